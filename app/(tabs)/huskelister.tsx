@@ -1,61 +1,12 @@
-// The checklists tab: the ready planner data gives the active person's list in the person's
-// presentation level; the screen checks items off through the one check-off path, the home's sync
-// actions retry a repetition, and the reminders give the remind-again its notification port.
-// Until the data is ready the tab shows a short message with the way to the day.
-import { useCallback, useMemo } from 'react';
-import { nowOsloIso } from '../../src/core/locale/time/osloTime';
-import { useNuvraOperationFailureReporter } from '../../src/features/appShell';
-import {
-  buildHuskelisteViewModel,
-  createChecklistRemindAgainHandler,
-  HuskelisterScreen,
-  huskelisterProfileBundle,
-  type ChecklistItemPress,
-} from '../../src/features/checklists';
-import { useNuvraSyncActions } from '../../src/features/cloudSync';
+// The checklists tab: its model gives the active person's list; until the data is ready the tab
+// shows a short message with the way to the day.
+import { HuskelisterScreen } from '../../src/features/checklists';
 import { LeastRouteScreen } from '../../src/features/designSystem';
-import { buildRouteContextParams, ROUTE_CONTEXT_PARAM_KEYS, singleTextRouteParams, useNavigationRoute } from '../../src/features/navigation';
-import { plannerSnapshotFromBootSnapshot, useNuvraDataState } from '../../src/features/plannerData';
-import { useReminderNotificationServices } from '../../src/features/reminders';
+import { useChecklistsTabRouteModel } from '../../src/runtime/routes/checklistsTabRoute';
 
 export default function ChecklistsScreen() {
-  const route = useNavigationRoute();
-  const data = useNuvraDataState();
-  const { retryChecklistRecurrence } = useNuvraSyncActions();
-  const reportFailure = useNuvraOperationFailureReporter();
-  const reminders = useReminderNotificationServices();
-  const remindAgain = useMemo(
-    () => createChecklistRemindAgainHandler({ loadPreference: reminders.loadNotificationPreference, createPort: reminders.createNotificationPort }),
-    [reminders],
-  );
-  const ready = data.status === 'ready' ? data : null;
-  const planner = useMemo(
-    () => (ready === null ? null : plannerSnapshotFromBootSnapshot(ready.snapshot, { activePersonId: ready.activePersonId })),
-    [ready?.snapshot, ready?.activePersonId],
-  );
-  const person = planner?.persons.find((candidate) => candidate.personId === planner.activePersonId);
-  const viewModel = useMemo(() => (planner === null ? null : buildHuskelisteViewModel(planner, nowOsloIso())), [planner]);
-  const visStotte = (person as { readonly visStotte?: unknown } | undefined)?.visStotte === 'on' ? 'on' : 'off';
-  const level = viewModel?.profile ?? 'full';
-  const bundle = useMemo(() => huskelisterProfileBundle(level === 'full' ? { profile: 'full', visStotte } : level), [level, visStotte]);
-
-  const routeContext = buildRouteContextParams({
-    ...singleTextRouteParams(route.params, ROUTE_CONTEXT_PARAM_KEYS),
-    ...(planner === null ? {} : { activePersonId: planner.activePersonId }),
-  });
-  const { push } = route;
-  const onAddPress = useCallback(() => push({ pathname: '/checklists/editor', params: routeContext }), [push, routeContext]);
-  const onEditPress = useCallback(
-    ({ item }: ChecklistItemPress) => push({ pathname: '/checklists/editor', params: { ...routeContext, itemId: item.checklistItemId } }),
-    [push, routeContext],
-  );
-  const onOpenTemplates = useCallback(() => push({ pathname: '/checklists/templates', params: routeContext }), [push, routeContext]);
-  const onOpenLockDialog = useCallback(
-    ({ item }: ChecklistItemPress) => push({ pathname: '/checklists/lock-dialog', params: { ...routeContext, itemId: item.checklistItemId } }),
-    [push, routeContext],
-  );
-
-  if (ready === null || planner === null || viewModel === null) {
+  const model = useChecklistsTabRouteModel();
+  if (model.status === 'waiting') {
     return (
       <LeastRouteScreen
         testID="screen.huskelister"
@@ -65,18 +16,5 @@ export default function ChecklistsScreen() {
       />
     );
   }
-  return (
-    <HuskelisterScreen
-      viewModel={viewModel}
-      snapshotKey={ready.snapshot}
-      bundle={bundle}
-      retryRecurrence={retryChecklistRecurrence}
-      reportFailure={reportFailure}
-      remindAgain={remindAgain}
-      onAddPress={onAddPress}
-      onOpenTemplates={onOpenTemplates}
-      onOpenLockDialog={onOpenLockDialog}
-      onEditPress={onEditPress}
-    />
-  );
+  return <HuskelisterScreen {...model.screen} />;
 }

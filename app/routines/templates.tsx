@@ -1,65 +1,7 @@
-// The routine templates route: the ready planner data gives the person (the route's own person
-// only when the active home allows it), the person's current routine and its saved point ids;
-// the home's sync actions queue a saved template's creation.
-import { useHomeContextServices } from '../../src/core/homeContext/homeContextServices';
-import { useMemo } from 'react';
-import { useNuvraServices } from '../../src/core/services';
-import { useNuvraSyncActions } from '../../src/features/cloudSync';
-import {
-  buildRouteContextParams,
-  readActivePersonIdParam,
-  resolveRouteActivePersonId,
-  ROUTE_CONTEXT_PARAM_KEYS,
-  singleTextRouteParams,
-  useNavigationRoute,
-} from '../../src/features/navigation';
-import { useNuvraDataState } from '../../src/features/plannerData';
-import { RoutineTemplatesScreen, routineTemplateSourcePoints } from '../../src/features/routines';
-
-const PROFILES: ReadonlySet<string> = new Set(['bilde', 'enkel', 'full']);
+// The routine templates route: its model resolves the person and their routine.
+import { RoutineTemplatesScreen } from '../../src/features/routines';
+import { useRoutineTemplatesRouteModel } from '../../src/runtime/routes/routineTemplatesRoute';
 
 export default function RoutineTemplatesRoute() {
-  const route = useNavigationRoute();
-  const data = useNuvraDataState();
-  const { commitSyncCommand } = useNuvraSyncActions();
-  const processScope = useNuvraServices().ports.mutationScope;
-  const { authorizedHome, personBindings } = useHomeContextServices();
-  const ready = data.status === 'ready' ? data : null;
-  const requestedPersonId = readActivePersonIdParam(route.params.activePersonId);
-  const targetPersonId =
-    ready === null
-      ? null
-      : resolveRouteActivePersonId(ready.snapshot, ready.activePersonId, requestedPersonId, {
-          syntheticPersonaPreview: processScope() === 'synthetic_preview',
-          authorizedHome: authorizedHome.getActiveAuthorizedHomeContext(),
-          personBindings,
-        });
-  const person = ready?.snapshot.persons.find((candidate) => candidate.personId === targetPersonId);
-  const routeProfile = route.params.profile;
-  const profile = typeof routeProfile === 'string' && PROFILES.has(routeProfile) ? routeProfile : (person?.profile ?? null);
-  const params = singleTextRouteParams(route.params, ROUTE_CONTEXT_PARAM_KEYS);
-  const routinePoints = ready?.snapshot.routinePoints;
-
-  const derived = useMemo(() => {
-    if (routinePoints === undefined || targetPersonId === null) return { currentRoutine: [], takenPointIds: [] };
-    return {
-      currentRoutine: routineTemplateSourcePoints({ routinePoints }, targetPersonId),
-      takenPointIds: routinePoints.filter((point) => point.ownerPersonId === targetPersonId).map((point) => point.routinePointId),
-    };
-  }, [routinePoints, targetPersonId]);
-
-  // A person the snapshot does not hold gets no screen to write for.
-  const knownPersonId = person === undefined ? null : person.personId;
-  // The support workspace marker of a link is never carried on: only a verified context may set it.
-  const routeContextParams = buildRouteContextParams({ ...params, ...(knownPersonId === null ? {} : { activePersonId: knownPersonId }) });
-  return (
-    <RoutineTemplatesScreen
-      targetPersonId={knownPersonId}
-      profile={profile}
-      routeContextParams={routeContextParams}
-      currentRoutine={derived.currentRoutine}
-      takenPointIds={derived.takenPointIds}
-      enqueueRoutineTemplateCreate={(request) => commitSyncCommand({ kind: 'routine_template_create', ...request })}
-    />
-  );
+  return <RoutineTemplatesScreen {...useRoutineTemplatesRouteModel()} />;
 }

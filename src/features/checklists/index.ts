@@ -14,7 +14,7 @@ export {
 // hook a view reads it through, and the store's persistence.
 export { checklistCheckOffServices } from './application/checkOff/checklistCheckOffServices';
 export { checklistEditorServices } from './application/editor/checklistEditorServices';
-export { useChecklistDoneOverrides } from './ui/useChecklistDoneOverrides';
+export { useChecklistDoneOverrides } from './application/useChecklistDoneOverrides';
 export {
   createChecklistCheckOffStore,
   type ChecklistCheckOffStore,
@@ -64,7 +64,7 @@ export { planChecklistTemplateApply } from './application/checklistTemplates';
 // The checklist templates screen, its recovery view and the editor receipt it reads; the
 // dictation kit of the item fields.
 export { ChecklistTemplatesScreen, TemplatesRecovery } from './ui/ChecklistTemplatesScreen';
-export { useChecklistTemplatesEditorReceipt } from './ui/ChecklistTemplatesScreen';
+export { useChecklistTemplatesEditorReceipt } from './application/useChecklistTemplatesEditorReceipt';
 export type { ChecklistDictationKit } from './ui/ChecklistItemDictation';
 // The checklist editor session as the pickers see it: the inbox of a chosen picture and the
 // support authority key a picker's session lookup is bound to, and the session store.

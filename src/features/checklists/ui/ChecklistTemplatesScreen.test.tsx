@@ -6,7 +6,7 @@ import { createMinuteNowStore } from '../../../core/locale/time/minuteNowStore';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { tap } from '../../../test-support/rendering/pressGestures';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
-import { ChecklistTemplatesScreen } from './ChecklistTemplatesScreen';
+import { ChecklistTemplatesScreen, ChecklistTemplatesView } from './ChecklistTemplatesScreen';
 import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-07-01T08:00:00Z')).port);
@@ -36,5 +36,39 @@ describe('the checklist templates screen', () => {
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
     expect(ports.beginEditorSession).toHaveBeenCalledTimes(1);
     expect(openEditor.mock.calls).toEqual([['skole', receipt]]);
+  });
+
+  it('draws a failed start from props alone and holds every start while one runs', () => {
+    const onStart = vi.fn();
+    const template = { templateId: 'skole', titleKey: 'huskeliste.mal.skole.tittel', subtitleKey: 'huskeliste.mal.skole.undertittel', symbolName: 'skole' };
+    const props = {
+      introKey: 'huskeliste.maler.intro',
+      templates: [{ ...template, ownershipNoteKey: null }],
+      showContentVisuals: false,
+      starting: true,
+      failed: true,
+    };
+    const view = renderComponent(framed(<ChecklistTemplatesView props={props} intents={{ onStart }} />));
+    expect(view.byTestId('huskeliste.maler.feil').textContent).toBe(requiredMobileText('huskeliste.maler.feil'));
+    expect(view.queryByTestId('huskeliste.mal.skole.eierskap')).toBeNull();
+    tap(view.byTestId('huskeliste.mal.skole'));
+    tap(view.byTestId('huskeliste.maler.tom'));
+    expect(onStart).not.toHaveBeenCalled();
+  });
+
+  it('starts the pressed template or the empty start once nothing runs', () => {
+    const onStart = vi.fn();
+    const props = {
+      introKey: 'huskeliste.maler.intro',
+      templates: [{ templateId: 'jobb', titleKey: 'huskeliste.mal.jobb.tittel', subtitleKey: 'huskeliste.mal.jobb.undertittel', symbolName: 'jobb', ownershipNoteKey: null }],
+      showContentVisuals: false,
+      starting: false,
+      failed: false,
+    };
+    const view = renderComponent(framed(<ChecklistTemplatesView props={props} intents={{ onStart }} />));
+    expect(view.queryByTestId('huskeliste.maler.feil')).toBeNull();
+    tap(view.byTestId('huskeliste.mal.jobb'));
+    tap(view.byTestId('huskeliste.maler.tom'));
+    expect(onStart.mock.calls).toEqual([['jobb'], [null]]);
   });
 });

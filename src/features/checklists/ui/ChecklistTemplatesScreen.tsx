@@ -1,18 +1,6 @@
 // The checklist templates screen: the seven templates as cards and a start without a template;
 // a press begins the editor session and opens the editor, one start at a time.
-import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
-import { useMemo, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
-import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
-import { resolveRouteActivePersonId, resolveVerifiedSupportWorkspaceRouteContext } from '../../navigation';
-import { isProtectedSessionUnlocked, useProtectedSessionAccess } from '../../settings';
-import { hasActiveLinkedSupportPrincipal, isVerifiedSupportWorkspaceRequest, useSupportPortalRuntimeSnapshotReader } from '../../supportPortal';
-import type { ChecklistEditorDataRead } from '../application/editor/checklistEditorCommandRunner';
-import type { ChecklistEditorMutationScope, ChecklistEditorReceipt } from '../application/editor/checklistEditorReceipts';
-import { resolveChecklistEditorSupportAuthorityKey } from '../application/editor/checklistEditorSupportAuthority';
-import { readChecklistEditorProfileParam } from '../application/editor/checklistEditorSessionStart';
-import { checklistTemplateActor, type ChecklistTemplateActor } from '../application/checklistTemplates';
 import {
   ChevronRightIcon,
   createNuvraStyleSheet,
@@ -30,79 +18,10 @@ import {
 } from '../../designSystem';
 import { NuvraAskSymbol } from '../../symbols';
 import {
-  buildChecklistTemplatesViewModel,
-  ChecklistTemplatesSessionStarter,
-  type ChecklistTemplateChoice,
-  type ChecklistTemplatesStartPorts,
-} from '../application/checklistTemplatesScreen';
-import { useChecklistEditorServices } from '../application/useChecklistEditorServices';
-
-/**
- * The create receipt the editor captures for the same route context, so that the session begun
- * here is the one the editor continues; null while the data or the authority is not there.
- */
-export function useChecklistTemplatesEditorReceipt(input: Readonly<{
-  data: ChecklistEditorDataRead;
-  params: Readonly<Record<string, string>>;
-  buildPlanner: (snapshot: MobileBootSnapshot, options: { readonly activePersonId: string; readonly activeSupportPrincipalId?: string | null }) => PlannerSnapshot | null;
-  mutationScope: ChecklistEditorMutationScope;
-}>): Readonly<{ receipt: ChecklistEditorReceipt | null; actor: ChecklistTemplateActor }> {
-  const { data, buildPlanner, mutationScope } = input;
-  // The route hands a fresh params record each render; the receipt follows its content.
-  const paramsKey = JSON.stringify(input.params);
-  const params = useMemo(() => JSON.parse(paramsKey) as Readonly<Record<string, string>>, [paramsKey]);
-  const readPortal = useSupportPortalRuntimeSnapshotReader();
-  const { receipts } = useChecklistEditorServices();
-  const { authorizedHome, personBindings } = useHomeContextServices();
-  const snapshot = data.status === 'ready' && data.snapshot !== undefined && data.activePersonId !== undefined ? data.snapshot : null;
-  const requestedActivePersonId = params.activePersonId ?? null;
-  const personId = snapshot === null ? null : resolveRouteActivePersonId(snapshot, data.activePersonId!, requestedActivePersonId, {
-    syntheticPersonaPreview: mutationScope === 'synthetic_preview',
-    authorizedHome: authorizedHome.getActiveAuthorizedHomeContext(),
-    personBindings,
-  });
-  const protectedSessionAccess = useProtectedSessionAccess({ backendMode: null, unlockedParam: undefined, scene: 'checklist_editor', personId });
-  const protectedUnlocked = isProtectedSessionUnlocked(protectedSessionAccess);
-  const protectedCodeSessionAuthorized = protectedSessionAccess.kind === 'authorized' && (protectedSessionAccess as { basis?: string }).basis === 'protected_code';
-  return useMemo(() => {
-    if (snapshot === null || personId === null) return { receipt: null, actor: 'self' as const };
-    const portal = readPortal();
-    const verified = resolveVerifiedSupportWorkspaceRouteContext({
-      requestedSupportWorkspace: params.supportWorkspace,
-      requestedActivePersonId,
-      resolvedActivePersonId: personId,
-      portal: portal.state,
-      seeded: { allowed: hasActiveLinkedSupportPrincipal({ snapshot, activeSupportPrincipalId: data.activeSupportPrincipalId }), activePersonId: data.activePersonId ?? null },
-      isVerifiedSupportWorkspaceRequest,
-    });
-    const supportWorkspace = verified !== null;
-    const actor = checklistTemplateActor({ verifiedSupportWorkspace: verified, protectedSessionUnlocked: protectedUnlocked });
-    const planner = buildPlanner(snapshot, { activePersonId: personId, ...(supportWorkspace ? { activeSupportPrincipalId: data.activeSupportPrincipalId } : {}) });
-    if (planner === null) return { receipt: null, actor };
-    const supportKey = () => resolveChecklistEditorSupportAuthorityKey({
-      supportWorkspace,
-      targetPersonId: personId,
-      activeSupportPrincipalId: data.activeSupportPrincipalId,
-      workspaceAuthority: readPortal().supportWorkspaceAuthority,
-      runtimeState: readPortal().state,
-      requiredCapability: 'checklist_write',
-    });
-    const supportAuthorityKey = supportKey();
-    const captured = receipts.capture({
-      rawItemId: undefined,
-      planner,
-      bootSnapshot: snapshot,
-      targetPersonId: personId,
-      effectiveProfile: readChecklistEditorProfileParam(params.profile) ?? planner.profile,
-      supportWorkspace,
-      supportAuthorityKey,
-      supportAuthorityCurrent: supportWorkspace ? () => supportKey() === supportAuthorityKey : null,
-      mutationScope,
-      protectedCodeSessionAuthorized,
-    });
-    return { receipt: captured.kind === 'available' ? captured.receipt : null, actor };
-  }, [receipts, snapshot, personId, params, requestedActivePersonId, data.activePersonId, data.activeSupportPrincipalId, buildPlanner, mutationScope, protectedUnlocked, protectedCodeSessionAuthorized, readPortal]);
-}
+  useChecklistTemplatesViewModel,
+  type ChecklistTemplatesScreenInput,
+  type ChecklistTemplatesViewModelResult,
+} from '../application/useChecklistTemplatesViewModel';
 
 const styles = createNuvraStyleSheet({
   content: { gap: nuvraSpacing.md },
@@ -193,51 +112,40 @@ export function TemplatesRecovery({ message, params }: { readonly message: strin
   );
 }
 
-export interface ChecklistTemplatesScreenProps<Receipt, Seed = unknown> {
-  readonly ports: ChecklistTemplatesStartPorts<Receipt, Seed>;
-  readonly actor: ChecklistTemplateChoice['actor'];
-  readonly showContentVisuals: boolean;
-  /** The plan's disclosure text of a template, or null. */
-  readonly ownershipNoteKey: (templateId: string) => string | null;
+export function ChecklistTemplatesScreen<Receipt, Seed = unknown>(input: ChecklistTemplatesScreenInput<Receipt, Seed>) {
+  return <ChecklistTemplatesView {...useChecklistTemplatesViewModel(input)} />;
 }
 
-export function ChecklistTemplatesScreen<Receipt, Seed = unknown>({ ports, actor, showContentVisuals, ownershipNoteKey }: ChecklistTemplatesScreenProps<Receipt, Seed>) {
+export function ChecklistTemplatesView({ props, intents }: ChecklistTemplatesViewModelResult) {
   const nuvraText = useNuvraText();
-  const [starter] = useState(() => new ChecklistTemplatesSessionStarter(ports));
-  const state = useSyncExternalStore(
-    (listener) => starter.subscribe(listener),
-    () => starter.state,
-  );
-  const viewModel = buildChecklistTemplatesViewModel();
   return (
     <ScreenScaffold title={nuvraText('huskeliste.maler.tittel')} testID="screen.checklists.templates">
       <View style={styles.content}>
-        <NuvraText style={styles.intro}>{nuvraText(viewModel.introKey)}</NuvraText>
-        {state.failed ? (
+        <NuvraText style={styles.intro}>{nuvraText(props.introKey)}</NuvraText>
+        {props.failed ? (
           <View testID="huskeliste.maler.feil" accessibilityLiveRegion="assertive" aria-live="assertive" style={styles.failure}>
             <NuvraText>{nuvraText('huskeliste.maler.feil')}</NuvraText>
           </View>
         ) : null}
-        {viewModel.templates.map((template) => {
+        {props.templates.map((template) => {
           const title = nuvraText(template.titleKey);
           const subtitle = nuvraText(template.subtitleKey);
-          const noteKey = ownershipNoteKey(template.templateId);
           return (
             <ChecklistTemplateCard
               key={template.templateId}
               templateId={template.templateId}
               title={title}
               subtitle={subtitle}
-              ownershipNote={noteKey === null ? null : nuvraText(noteKey)}
+              ownershipNote={template.ownershipNoteKey === null ? null : nuvraText(template.ownershipNoteKey)}
               accessibilityLabel={`${title}. ${subtitle}`}
               symbolName={template.symbolName}
-              showContentVisuals={showContentVisuals}
-              disabled={state.starting}
-              onPress={() => starter.startSession({ templateId: template.templateId, actor })}
+              showContentVisuals={props.showContentVisuals}
+              disabled={props.starting}
+              onPress={() => intents.onStart(template.templateId)}
             />
           );
         })}
-        <NuvraButton testID="huskeliste.maler.tom" tone="secondary" label={nuvraText('huskeliste.maler.tom')} disabled={state.starting} onPress={() => starter.startSession()} />
+        <NuvraButton testID="huskeliste.maler.tom" tone="secondary" label={nuvraText('huskeliste.maler.tom')} disabled={props.starting} onPress={() => intents.onStart(null)} />
       </View>
     </ScreenScaffold>
   );

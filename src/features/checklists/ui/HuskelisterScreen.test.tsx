@@ -13,7 +13,8 @@ import { NuvraOperationFailureContextProvider } from '../../appShell';
 import { inertNuvraSyncActions, NuvraSyncActionsContext, type CommitSyncCommand, type NuvraSyncActions, type SyncCommand } from '../../cloudSync';
 import type { ChecklistCheckOffSyncAction, ChecklistCheckOffSyncRequest } from '../application/checkOff/checklistCompletionRuntime';
 import { huskelisterProfileBundle, type HuskelisterProfileBundle } from '../application/checklistProfileBundles';
-import { HuskelisterScreen } from './HuskelisterScreen';
+import { HuskelisterScreen, HuskelisterView } from './HuskelisterScreen';
+import { buildHuskelisterRoutePresentation } from '../application/checklistReadAloudRoutePresentation';
 import { huskelisteTestViewModel } from '../../../test-support/huskelisterTestItems';
 import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
@@ -138,5 +139,42 @@ describe('the template link of the checklist screen', () => {
     expect(link.getAttribute('aria-label')).toBe(requiredMobileText('huskeliste.maler.tittel'));
     tap(link);
     expect(onOpenTemplates).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HuskelisterView drawn from props alone', () => {
+  const intents = () => ({
+    onToggle: vi.fn(),
+    onRetryCheckOff: vi.fn(),
+    onRetryRepetition: vi.fn(),
+    onRemindAgain: vi.fn(),
+    onReadAloud: vi.fn(),
+    onReadAloudItemLayout: vi.fn(),
+    onSelectTab: vi.fn(),
+    onAddPress: vi.fn(),
+    onOpenLockDialog: vi.fn(),
+    onEditPress: vi.fn(),
+  });
+  const propsFor = (profile: 'bilde' | 'full', items: Parameters<typeof huskelisteTestViewModel>[0]) => {
+    const bundle = huskelisterProfileBundle(profile);
+    const presentation = buildHuskelisterRoutePresentation({ bundle, viewModel: huskelisteTestViewModel(items, profile) });
+    return { presentation, bundle, writeEnabled: true, feedback: null, recovery: null, remindResult: null, activeSegmentId: null, readAloudStatusKey: null };
+  };
+  const inClock = (node: ReactNode) => renderComponent(<MinuteNowStoreProvider store={clock}>{node}</MinuteNowStoreProvider>);
+
+  it('shows the remind-again answer it is given, and hands a tab press and the add to their intents', () => {
+    const handlers = intents();
+    const remindResult = { status: 'unavailable', checklistItemId: 'chk_item_1', titleKey: 'huskeliste.forfalt.minn_meg_unavailable', bodyKey: 'huskeliste.forfalt.minn_meg_unavailable_body', reason: 'native_rejected' } as const;
+    const view = inClock(<HuskelisterView props={{ ...propsFor('full', [{ titleKey: 'Pakk sekken' }]), remindResult }} intents={handlers} />);
+    expect(view.byTestId('huskeliste.remind_again.unavailable').textContent).toContain(requiredMobileText('huskeliste.forfalt.minn_meg_unavailable'));
+    tap(view.byTestId('huskeliste.tab.ferdig'));
+    tap(view.byTestId('huskeliste.full.add'));
+    expect(handlers.onSelectTab.mock.calls).toEqual([['ferdig']]);
+    expect(handlers.onAddPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('at the picture level with nothing to show, says who adds the lists', () => {
+    const view = inClock(<HuskelisterView props={propsFor('bilde', [])} intents={intents()} />);
+    expect(view.byTestId('huskeliste.empty.who_adds').textContent).toBe(requiredMobileText('huskeliste.tom.hvem_legger_til'));
   });
 });

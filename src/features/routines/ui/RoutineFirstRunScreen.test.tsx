@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
 import { deferred } from '../../../test-support/deferred';
@@ -6,9 +6,9 @@ import { tap } from '../../../test-support/rendering/pressGestures';
 import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { withServices } from '../../../test-support/rendering/renderWithServices';
 import { settleInAct } from '../../../test-support/rendering/settleInAct';
-import { FIRST_RUN_SUGGESTED_STEPS } from '../application/routineFirstRun';
+import { buildFirstRunViewModel, FIRST_RUN_SUGGESTED_STEPS } from '../application/routineFirstRun';
 import type { RoutineDraftStepSeed } from '../application/drafts/routineDraftRecords';
-import { FirstRunScreen } from './RoutineFirstRunScreen';
+import { FirstRunScreen, FirstRunView } from './RoutineFirstRunScreen';
 import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 describe('FirstRunScreen', () => {
@@ -72,5 +72,31 @@ describe('FirstRunScreen', () => {
     await settleInAct(4);
     expect(view.queryByTestId('first_run.save_failed')).toBeNull();
     expect(view.calls).toHaveLength(1);
+  });
+});
+
+describe('FirstRunView drawn from props', () => {
+  it('while a build runs, holds the steps, the build and the back, and counts the ticked steps', () => {
+    const intents = { onToggleStep: vi.fn(), onBuild: vi.fn(), onBack: vi.fn() };
+    const viewModel = buildFirstRunViewModel();
+    const view = renderOnRoute(<FirstRunView props={{ viewModel, buildPending: true, saveFailed: true }} intents={intents} />);
+    for (const id of ['first_run.build_button', 'first_run.back_button', 'first_run.step.sta_opp']) {
+      expect(view.byTestId(id).getAttribute('aria-disabled')).toBe('true');
+      tap(view.byTestId(id));
+    }
+    expect([intents.onToggleStep, intents.onBuild, intents.onBack].map((intent) => intent.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(view.byTestId('first_run.selection_count').textContent).toBe(`${viewModel.selectedIds.size} / ${viewModel.steps.length} ${requiredMobileText('rutiner.forstegang.bygger.valgt')}`);
+    expect(view.byTestId('first_run.save_failed').textContent).toContain(requiredMobileText('rutiner.rediger.save_failed'));
+  });
+
+  it('hands a step press, the build and the back to their intents', () => {
+    const intents = { onToggleStep: vi.fn(), onBuild: vi.fn(), onBack: vi.fn() };
+    const view = renderOnRoute(<FirstRunView props={{ viewModel: buildFirstRunViewModel(), buildPending: false, saveFailed: false }} intents={intents} />);
+    expect(view.queryByTestId('first_run.save_failed')).toBeNull();
+    tap(view.byTestId('first_run.step.pakke_sekk'));
+    tap(view.byTestId('first_run.build_button'));
+    tap(view.byTestId('first_run.back_button'));
+    expect(intents.onToggleStep.mock.calls).toEqual([['pakke_sekk']]);
+    expect([intents.onBuild, intents.onBack].map((intent) => intent.mock.calls.length)).toEqual([1, 1]);
   });
 });

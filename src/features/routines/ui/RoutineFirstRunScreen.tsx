@@ -1,10 +1,6 @@
 // The first-run routine builder: the suggested morning steps to tick, a short explanation, and
 // the build that opens the draft and replaces this screen with the editor. One build at a time.
-import { useRef, useState } from 'react';
 import { View } from 'react-native';
-import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
-import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
-import { useNuvraOperationFailureReporter } from '../../appShell';
 import {
   createNuvraStyleSheet,
   nuvraCheckableAccessibility,
@@ -19,19 +15,10 @@ import {
   useNuvraText,
   ScreenScaffold,
 } from '../../designSystem';
-import { useNavigationRoute } from '../../navigation';
 import { NuvraSymbol } from '../../symbols';
-import type { RoutineDraftMutationScope } from '../application/drafts/routineDraftStoreTypes';
-import { routeContextHrefParams } from '../application/editor/routineEditPress';
-import {
-  buildFirstRunDraft,
-  buildFirstRunViewModel,
-  toggleFirstRunStep,
-  type FirstRunBuildPorts,
-  type FirstRunSuggestedStep,
-} from '../application/routineFirstRun';
+import type { FirstRunSuggestedStep } from '../application/routineFirstRun';
+import { useFirstRunViewModel, type FirstRunScreenProps, type FirstRunViewModelResult } from '../application/useFirstRunViewModel';
 import { routineEditorStyles as styles } from './editor/routineEditorStyles';
-import { useRoutineEditorServices } from '../application/editor/useRoutineEditorServices';
 
 export const firstRunStyles = createNuvraStyleSheet({
   hero: { gap: nuvraSpacing.xs, padding: nuvraSpacing.md, borderRadius: nuvraRadii.md, backgroundColor: nuvraColors.pastelBlue },
@@ -115,58 +102,16 @@ export function FirstRunFooterActions({ buildPending, canBuild, onBack, onBuild 
   );
 }
 
-export interface FirstRunScreenProps {
-  readonly targetPersonId: string | null;
-  readonly mutationScope: RoutineDraftMutationScope;
-  readonly verifiedSupportWorkspace: boolean;
-  readonly authorizePlannerWrite?: (input: { readonly purpose: 'planner_write'; readonly targetPersonId: string }) => Promise<HomeMutationActionAuthority | null>;
-  /** The editor's draft store's `initDurableDraft` when absent. */
-  readonly openDraft?: FirstRunBuildPorts['openDraft'];
+export type { FirstRunScreenProps } from '../application/useFirstRunViewModel';
+
+export function FirstRunScreen(input: FirstRunScreenProps) {
+  return <FirstRunView {...useFirstRunViewModel(input)} />;
 }
 
-export function FirstRunScreen(props: FirstRunScreenProps) {
+export function FirstRunView({ props, intents }: FirstRunViewModelResult) {
   const nuvraText = useNuvraText();
-  const route = useNavigationRoute();
-  const report = useNuvraOperationFailureReporter();
-  const { draft } = useRoutineEditorServices();
-  const { mutationActions } = useHomeContextServices();
-  const [viewModel, setViewModel] = useState(buildFirstRunViewModel);
-  const [buildPending, setBuildPending] = useState(false);
-  const [saveFailed, setSaveFailed] = useState(false);
-  const pending = useRef(false);
-  const routeParams = routeContextHrefParams(route.params as Record<string, string | undefined>);
-
-  const handleBuild = async () => {
-    if (pending.current || props.targetPersonId === null || !viewModel.canBuild) return;
-    pending.current = true;
-    setBuildPending(true);
-    setSaveFailed(false);
-    try {
-      const href = await buildFirstRunDraft(viewModel, {
-        targetPersonId: props.targetPersonId,
-        routeParams,
-        mutationScope: props.mutationScope,
-        verifiedSupportWorkspace: props.verifiedSupportWorkspace,
-        resolveText: nuvraText,
-        authorizePlannerWrite: props.authorizePlannerWrite ?? mutationActions.authorizeActiveHomeMutationActionAtAction,
-        openDraft: props.openDraft ?? ((...open) => draft.initDurableDraft(...open)),
-      });
-      if (href !== null) route.replace(href);
-    } catch (error) {
-      report({ error, event: 'persistence.operation.failed', operation: 'routine_first_run_save' });
-      setSaveFailed(true);
-    } finally {
-      pending.current = false;
-      setBuildPending(false);
-    }
-  };
-
-  const onBack = () => {
-    if (route.canGoBack?.() === true && route.back) route.back();
-    else route.replace({ pathname: '/rutiner', params: routeParams });
-  };
+  const { viewModel, buildPending } = props;
   const count = viewModel.selectedIds.size;
-
   return (
     <ScreenScaffold title={nuvraText('rutiner.forstegang.tittel')} testID="screen.routines_first_run">
       <View style={styles.body}>
@@ -186,11 +131,11 @@ export function FirstRunScreen(props: FirstRunScreenProps) {
           {`${count} / ${viewModel.steps.length} ${nuvraText('rutiner.forstegang.bygger.valgt')}`}
         </NuvraText>
         {viewModel.steps.map((step) => (
-          <SuggestedStepRow key={step.id} step={step} selected={viewModel.selectedIds.has(step.id)} disabled={buildPending} onToggle={() => setViewModel((current) => toggleFirstRunStep(current, step.id))} />
+          <SuggestedStepRow key={step.id} step={step} selected={viewModel.selectedIds.has(step.id)} disabled={buildPending} onToggle={() => intents.onToggleStep(step.id)} />
         ))}
         <NuvraText style={firstRunStyles.hint}>{nuvraText('rutiner.forstegang.bygger.hint')}</NuvraText>
-        {saveFailed ? <NuvraStatusBanner message={nuvraText('rutiner.rediger.save_failed')} testID="first_run.save_failed" /> : null}
-        <FirstRunFooterActions buildPending={buildPending} canBuild={viewModel.canBuild} onBack={onBack} onBuild={() => void handleBuild()} />
+        {props.saveFailed ? <NuvraStatusBanner message={nuvraText('rutiner.rediger.save_failed')} testID="first_run.save_failed" /> : null}
+        <FirstRunFooterActions buildPending={buildPending} canBuild={viewModel.canBuild} onBack={intents.onBack} onBuild={intents.onBuild} />
       </View>
     </ScreenScaffold>
   );

@@ -9,13 +9,12 @@ import type { RutinerProfileBundle } from '../../checklists';
 import { NuvraButton, NuvraText, useNuvraText, useNuvraTextScale, useProgressiveMountCount } from '../../designSystem';
 import { useNavigationRoute, type RouteContextParams } from '../../navigation';
 import { useContentVisualsEnabled } from '../../symbols';
-import { TimerMutationStatus, useTimerMutationOutcome, type TimerMutationOutcome } from '../../timers';
-import { ROUTINE_EDITOR_PATH, routeContextHrefParams, type RoutineEditContext } from '../application/editor/routineEditPress';
+import { TimerMutationStatus, useTimerMutationOutcome } from '../../timers';
+import { routeContextHrefParams, type RoutineEditContext } from '../application/editor/routineEditPress';
 import {
   buildRoutineReadAloudControl,
   isRoutineReadAloudRowHighlighted,
   routineReadAloudRowSegmentId,
-  type RoutineReadAloudActionHandler,
 } from '../application/readAloud/routineReadAloud';
 import { useRoutineReadAloudAutoScroll } from '../application/readAloud/routineReadAloudAutoScroll';
 import { ROUTINE_TEMPLATES_PATH } from '../application/templates/routineTemplatesScreen';
@@ -23,7 +22,7 @@ import { routineCheckOffProgress } from '../application/checkOff/routineCheckOff
 import type { RoutineGroup } from '../application/routineTabGroups';
 import type { RoutineTabViewModel, RutinerViewModel } from '../application/routineViewModel';
 import type { RoutinePointRowViewModel } from '../application/routineViewModelRows';
-import { isSupportWriteReady, routineRowAffordances, type RutinerPersonalActorKind, type SupportRoutineWriter } from '../application/rutinerScreen';
+import { isSupportWriteReady, routineRowAffordances, type RutinerPersonalActorKind } from '../application/rutinerScreen';
 import { useRutinerDayGroups, useRutinerStepToggle } from '../application/checkOff/rutinerScreenCheckOff';
 import { routineSwitchScanActionIds } from '../application/switchScanning/switchScanningPlan';
 import type { SwitchScanActivated } from '../application/switchScanning/switchScanning';
@@ -37,25 +36,19 @@ import { RoutineSupportControlledNotice } from './RoutineSupportControlledNotice
 import { RoutineTabChip } from './RoutineTabChip';
 import { styles } from './routineScreenStyles';
 import { SwitchScanningOverlay } from './SwitchScanningOverlay';
-import { useRoutineEditorServices } from '../application/editor/useRoutineEditorServices';
+import type { RutinerContentModel } from '../application/useRutinerReadyViewModel';
+import type { RoutineStepTimerRunner, RoutineStepTimerStarter } from '../application/useRoutineStepTimerStarter';
 
 /** What every routine content gets from the ready screen. */
-export interface RutinerContentProps {
-  readonly viewModel: RutinerViewModel;
-  readonly onReadAloud: RoutineReadAloudActionHandler;
-  readonly onStopReadAloud: (utteranceId?: string) => Promise<void>;
-  readonly readAloudFeedbackKey: string | null;
-  readonly switchScanningEnabled: boolean;
-  readonly routeContextParams: RouteContextParams;
-  readonly supportSessionActive: boolean;
-  readonly supportRoutineWriter: SupportRoutineWriter | null;
-  /** The saved point ids and the process's mutation scope, for drafts opened from the content. */
-  readonly editContext: RoutineEditContext;
-}
+/** What each level's content draws from. */
+export type RutinerContentProps = RutinerContentModel;
 
 export interface RutinerFullContentProps extends RutinerContentProps {
   readonly bundle: RutinerProfileBundle;
   readonly onReadAloudUnavailable: (messageKey?: string) => void;
+  /** Opens the editor on adding a step to the person's tab. */
+  readonly onAddStep: (personId: string, tabId: string) => void;
+  readonly startStepTimer: RoutineStepTimerStarter;
   readonly personalActorActivePersonId: string | null;
   readonly personalActorKind: RutinerPersonalActorKind;
   /** The scope a timer started from a step runs under; a change drops a pending start and its notice. */
@@ -63,7 +56,6 @@ export interface RutinerFullContentProps extends RutinerContentProps {
 }
 
 const EXPANDED_TEXT_SCALE = 1.05;
-const ADD_STEP_INTENT = 'add-point';
 
 export interface ProgressiveRoutinePointRowProps {
   readonly highlighted: boolean;
@@ -79,7 +71,7 @@ export interface ProgressiveRoutinePointRowProps {
   readonly minTouchTarget: number;
   readonly onReadAloudUnavailable: () => void;
   readonly onRowLayout: (segmentId: string, y: number) => void;
-  readonly timerMutation?: TimerMutationOutcome;
+  readonly timerMutation?: RoutineStepTimerRunner;
   readonly onToggleRow: (row: RoutinePointRowViewModel) => void;
 }
 
@@ -202,6 +194,8 @@ export function RutinerFullContent({
   onStopReadAloud,
   readAloudFeedbackKey,
   onReadAloudUnavailable,
+  onAddStep,
+  startStepTimer,
   switchScanningEnabled,
   routeContextParams,
   personalActorActivePersonId,
@@ -213,7 +207,6 @@ export function RutinerFullContent({
 }: RutinerFullContentProps) {
   const nuvraText = useNuvraText();
   const route = useNavigationRoute();
-  const { resetIntents } = useRoutineEditorServices();
   const scope = { supportSessionActive, supportRoutineWriter };
   const supportWriteReady = isSupportWriteReady(scope);
   const { groups: displayGroups, dayRows } = useRutinerDayGroups(viewModel, scope);
@@ -221,9 +214,9 @@ export function RutinerFullContent({
   const timerOutcome = useTimerMutationOutcome({ snapshot: timerMutationScopeSnapshot, key: viewModel.activePersonId });
   // One runner object per state of the runner, so the memoised rows redraw only when it changes.
   const { feedback: timerFeedback, pending: timerPending, run: runTimer, retry: retryTimer } = timerOutcome;
-  const timerMutation = useMemo<TimerMutationOutcome>(
-    () => ({ feedback: timerFeedback, pending: timerPending, run: runTimer, retry: retryTimer }),
-    [timerFeedback, timerPending, runTimer, retryTimer],
+  const timerMutation = useMemo<RoutineStepTimerRunner>(
+    () => ({ feedback: timerFeedback, pending: timerPending, run: runTimer, retry: retryTimer, startStepTimer }),
+    [timerFeedback, timerPending, runTimer, retryTimer, startStepTimer],
   );
   const showContentVisuals = useContentVisualsEnabled();
   const stacked = useNuvraTextScale().multiplier > EXPANDED_TEXT_SCALE;
@@ -281,9 +274,7 @@ export function RutinerFullContent({
 
   const addStep = () => {
     const tab = viewModel.tabs.find((candidate) => candidate.tabId === viewModel.activeTabId) ?? viewModel.tabs[0];
-    if (tab === undefined) return;
-    resetIntents.prepare(viewModel.activePersonId, tab.tabId);
-    route.push({ pathname: ROUTINE_EDITOR_PATH, params: { ...routeContextHrefParams(routeContextParams), tabId: tab.tabId, intent: ADD_STEP_INTENT } });
+    if (tab !== undefined) onAddStep(viewModel.activePersonId, tab.tabId);
   };
 
   const scanHandlers = useRoutineSwitchScanHandlers({

@@ -16,6 +16,7 @@ import type { RouteContextParams } from '../../navigation';
 import { DEFAULT_TIMER_STATE_SNAPSHOT, TimerMutationStatus, timerServices, useTimerMutationOutcome, type TimerLogicStore, type TimerStateSnapshot } from '../../timers';
 import type { OpenDurableDraft } from '../application/editor/routineEditPress';
 import { buildRoutinePointRowViewModel, type RoutinePointRowViewModel } from '../application/routineViewModelRows';
+import { useRoutineStepTimerStarter } from '../application/useRoutineStepTimerStarter';
 import { RoutinePointRow } from './RoutinePointRow';
 import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
@@ -194,6 +195,7 @@ function recordingTimerStore(refuse: boolean) {
 /** The row as a screen holds it: with the screen's timer runner and its not-saved notice. */
 function TimerScreenRow({ row, withRunner, onToggle }: { readonly row: RoutinePointRowViewModel; readonly withRunner: boolean; readonly onToggle: () => void }) {
   const outcome = useTimerMutationOutcome();
+  const startStepTimer = useRoutineStepTimerStarter();
   return (
     <>
       <TimerMutationStatus feedback={outcome.feedback} onRetry={outcome.retry} />
@@ -205,7 +207,7 @@ function TimerScreenRow({ row, withRunner, onToggle }: { readonly row: RoutinePo
         showEditAffordance={false}
         showContentVisuals={false}
         usingOwnPhotos={false}
-        {...(withRunner ? { timerMutation: outcome } : {})}
+        {...(withRunner ? { timerMutation: { ...outcome, startStepTimer } } : {})}
         onToggle={onToggle}
       />
     </>

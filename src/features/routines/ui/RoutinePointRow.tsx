@@ -12,9 +12,9 @@ import {
   useLabelReadAloudLongPress,
 } from '../../designSystem';
 import { useNavigationRoute, type RouteContextParams } from '../../navigation';
-import { commitTimerStart, configuredTimerState, useTimerServices, type TimerMutationOutcome } from '../../timers';
 import { openRoutineDraftForEditor, routineStepDraftSeed, type RoutineEditContext } from '../application/editor/routineEditPress';
 import type { RoutinePointRowViewModel } from '../application/routineViewModelRows';
+import type { RoutineStepTimerRunner } from '../application/useRoutineStepTimerStarter';
 import { RoutineVisualTile } from './RoutineVisualTile';
 import { styles } from './routineScreenStyles';
 import { useRoutineDraftOpener } from './editor/useRoutineDraftOpener';
@@ -34,7 +34,7 @@ interface RoutinePointRowBaseProps {
   readonly testID?: string;
   readonly onReadAloudUnavailable?: () => void;
   /** Runs a start of the step's timer, so a start that was not saved shows the screen's notice. */
-  readonly timerMutation?: TimerMutationOutcome;
+  readonly timerMutation?: RoutineStepTimerRunner;
   readonly onLayout?: (event: LayoutChangeEvent) => void;
   readonly onToggle: () => void;
 }
@@ -171,7 +171,7 @@ interface RoutineStepTimerStartProps {
   readonly row: RoutinePointRowViewModel;
   readonly direction: NonNullable<RoutinePointRowViewModel['timerDirection']>;
   readonly targetPersonId: string;
-  readonly timerMutation: TimerMutationOutcome;
+  readonly timerMutation: RoutineStepTimerRunner;
   readonly minTouchTarget: number;
   readonly testID: string;
 }
@@ -179,22 +179,8 @@ interface RoutineStepTimerStartProps {
 /** Starts the timer the step carries for the person, then shows it on the timer screen. */
 function RoutineStepTimerStart({ row, direction, targetPersonId, timerMutation, minTouchTarget, testID }: RoutineStepTimerStartProps) {
   const nuvraText = useNuvraText();
-  const { logicStore } = useTimerServices();
   const route = useNavigationRoute();
-  const start = () =>
-    commitTimerStart({
-      commit: () =>
-        logicStore.setAtAction(
-          configuredTimerState({
-            direction,
-            durationMinutes: row.timerDurationMinutes,
-            titleKey: row.titleKey,
-            // The start keeps the look the person chose for their timer.
-            visualStyle: logicStore.get().visualStyle,
-          }),
-          targetPersonId,
-        ),
-    });
+  const start = () => timerMutation.startStepTimer({ row, direction, targetPersonId });
   const label = nuvraText('timer.activity.open');
   return (
     <NuvraButton

@@ -19,7 +19,8 @@ import { completeNativeCapabilityPorts, silentHapticsPort } from '../../speech';
 import type { OpenDurableDraft } from '../application/editor/routineEditPress';
 import { BUILT_IN_ROUTINE_TEMPLATES } from '../application/templates/routineTemplateDraftCatalogue';
 import type { SavedRoutineTemplateDraft } from '../application/templates/savedRoutineTemplateRecords';
-import { RoutineTemplatesScreen, type RoutineTemplatesScreenProps } from './RoutineTemplatesScreen';
+import { RoutineTemplatesScreen, RoutineTemplatesView, type RoutineTemplatesScreenProps } from './RoutineTemplatesScreen';
+import { routineTemplateCards } from '../application/templates/routineTemplatesScreen';
 import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const text = requiredMobileText;
@@ -244,5 +245,47 @@ describe('RoutineTemplatesScreen: keeping the routine as a template', () => {
     const { view } = mount({ currentRoutine: [] });
     expect(view.byTestId('templates.save').getAttribute('aria-disabled')).toBe('true');
     expect(view.byTestId('templates.save.empty_hint').textContent).toBe(text('rutiner.maler.ingen_rutine'));
+  });
+});
+
+describe('RoutineTemplatesView: drawn from props', () => {
+  const intents = () => ({ onSelect: vi.fn(), onUseTemplate: vi.fn(), onCreateEmpty: vi.fn(), onSaveCurrent: vi.fn() });
+  const ready = {
+    status: 'ready' as const,
+    cards: routineTemplateCards(BUILT_IN_ROUTINE_TEMPLATES),
+    selectedTemplateId: null,
+    busy: false,
+    canSave: true,
+    saved: false,
+    failure: null,
+    showVisuals: false,
+  };
+
+  it('while an action runs, holds every action and card, and shows the saved note and the failure it is given', () => {
+    const handlers = intents();
+    const template = BUILT_IN_ROUTINE_TEMPLATES[0]!.templateId;
+    const props = { ...ready, selectedTemplateId: template, busy: true, saved: true, failure: { operation: 'routine_template_use' as const, messageKey: 'rutiner.maler.feil.bruk' } };
+    const view = renderOnRoute(<RoutineTemplatesView props={props} intents={handlers} />, { pathname: '/routines/templates' });
+    for (const id of ['templates.use', 'templates.empty', 'templates.save', `templates.card.${template}`]) {
+      expect(view.byTestId(id).getAttribute('aria-disabled')).toBe('true');
+      tap(view.byTestId(id));
+    }
+    expect(Object.values(handlers).flatMap((handler) => handler.mock.calls)).toEqual([]);
+    expect(view.byTestId('templates.saved').textContent).toBe(text('rutiner.maler.lagret'));
+    expect(view.byTestId('templates.error.routine_template_use').textContent).toBe(text('rutiner.maler.feil.bruk'));
+  });
+
+  it('hands a card press and each action to its intent', () => {
+    const handlers = intents();
+    const template = BUILT_IN_ROUTINE_TEMPLATES[1]!.templateId;
+    const view = renderOnRoute(<RoutineTemplatesView props={{ ...ready, selectedTemplateId: template }} intents={handlers} />, { pathname: '/routines/templates' });
+    expect(view.queryByTestId('templates.saved')).toBeNull();
+    expect(view.queryByTestId('templates.save.empty_hint')).toBeNull();
+    tap(view.byTestId(`templates.card.${template}`));
+    tap(view.byTestId('templates.use'));
+    tap(view.byTestId('templates.empty'));
+    tap(view.byTestId('templates.save'));
+    expect(handlers.onSelect.mock.calls).toEqual([[template]]);
+    expect([handlers.onUseTemplate, handlers.onCreateEmpty, handlers.onSaveCurrent].map((handler) => handler.mock.calls.length)).toEqual([1, 1, 1]);
   });
 });

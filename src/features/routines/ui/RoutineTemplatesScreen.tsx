@@ -1,128 +1,27 @@
 // The routine templates screen: pick a built-in template and open it in the editor, start an
-// empty routine, or keep the current routine as an own template. One busy flag serves all three
-// actions, so a second press while one runs does nothing; a failure is reported and shown, and
-// the screen stays.
-import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
-import { useCallback, useRef, useState } from 'react';
+// empty routine, or keep the current routine as an own template. The view draws what its view
+// model hands it and runs the model's actions.
 import { ScrollView, View } from 'react-native';
-import { useNuvraServices } from '../../../core/services';
-import { useNuvraOperationFailureReporter } from '../../appShell';
-import type { RoutineTemplateCreateRequest } from '../../cloudSync';
 import { LeastRouteActionButton, leastTransactionExitAction, NuvraButton, NuvraText, useNuvraText } from '../../designSystem';
-import { useNavigationRoute, type RouteContextParams } from '../../navigation';
-import type { OpenDurableDraft } from '../application/editor/routineEditPress';
-import type { RoutineDraftMutationScope } from '../application/drafts/routineDraftStoreTypes';
-import type { BuiltInRoutineTemplate } from '../application/templates/routineTemplateDraft';
-import { BUILT_IN_ROUTINE_TEMPLATES, resolveTemplate as resolveBuiltInTemplate } from '../application/templates/routineTemplateDraftCatalogue';
+import { ROUTINE_TEMPLATES_PATH } from '../application/templates/routineTemplatesScreen';
 import {
-  applyRoutineTemplate,
-  createEmptyRoutineDraft,
-  openRoutineEditor,
-  ROUTINE_TEMPLATES_PATH,
-  RoutineTemplateError,
-  routineTemplateCards,
-  saveCurrentRoutineAsTemplate,
-  type AuthorizePlannerWrite,
-  type RoutineTemplateOperation,
-  type RoutineTemplateSourcePoint,
-} from '../application/templates/routineTemplatesScreen';
-import type { SavedRoutineTemplateDraft } from '../application/templates/savedRoutineTemplateRecords';
-import type { SavedRoutineTemplateAuthorize } from '../application/templates/savedRoutineTemplateStore';
+  useRoutineTemplatesViewModel,
+  type RoutineTemplatesScreenInput,
+  type RoutineTemplatesViewModelResult,
+} from '../application/templates/useRoutineTemplatesViewModel';
 import { routineTemplatesStyles as styles, TemplateCard } from './RoutineTemplatesCard';
-import { useRoutineEditorServices } from '../application/editor/useRoutineEditorServices';
 
-export interface RoutineTemplatesScreenProps {
-  /** The person the routine is for; null while none is known, which offers only the exit. */
-  readonly targetPersonId: string | null;
-  readonly profile: string | null;
-  /** Handed on to the editor. */
-  readonly routeContextParams: RouteContextParams;
-  /** The person's routine points, in their order. */
-  readonly currentRoutine: readonly RoutineTemplateSourcePoint[];
-  /** Ids of the person's saved routine points, kept clear of new draft step ids. */
-  readonly takenPointIds: readonly string[];
-  readonly enqueueRoutineTemplateCreate: (request: RoutineTemplateCreateRequest) => Promise<boolean>;
-  readonly showVisuals?: boolean;
-  readonly templates?: readonly BuiltInRoutineTemplate[];
-  readonly resolveTemplate?: (templateId: string) => BuiltInRoutineTemplate | null;
-  /** The running process's scope by default. */
-  readonly mutationScope?: () => RoutineDraftMutationScope;
-  readonly authorizePlannerWrite?: AuthorizePlannerWrite;
-  /** The editor's draft store's `initDurableDraft` by default. */
-  readonly openDraft?: OpenDurableDraft;
-  /** The editor's saved template store's save by default. */
-  readonly saveTemplate?: (template: SavedRoutineTemplateDraft, authorize?: SavedRoutineTemplateAuthorize) => Promise<void>;
-}
+export type RoutineTemplatesScreenProps = RoutineTemplatesScreenInput;
 
-interface Failure {
-  readonly operation: RoutineTemplateOperation;
-  readonly messageKey: string;
-}
-
-const FAILURE_MESSAGE_KEYS: Readonly<Record<RoutineTemplateOperation, string>> = Object.freeze({
-  routine_template_use: 'rutiner.maler.feil.bruk',
-  routine_template_create: 'rutiner.maler.feil.lag',
-  routine_template_save: 'rutiner.maler.feil.lagre',
-});
-const SYNC_QUEUE_FAILED_KEY = 'rutiner.maler.feil.synk';
 const exitAction = leastTransactionExitAction(ROUTINE_TEMPLATES_PATH);
 
-const isSyncQueueFailure = (error: unknown): boolean => error instanceof RoutineTemplateError && error.code === 'sync_queue_failed';
+export function RoutineTemplatesScreen(input: RoutineTemplatesScreenProps) {
+  return <RoutineTemplatesView {...useRoutineTemplatesViewModel(input)} />;
+}
 
-export function RoutineTemplatesScreen({
-  targetPersonId,
-  profile,
-  routeContextParams,
-  currentRoutine,
-  takenPointIds,
-  enqueueRoutineTemplateCreate,
-  showVisuals = true,
-  templates = BUILT_IN_ROUTINE_TEMPLATES,
-  resolveTemplate = resolveBuiltInTemplate,
-  mutationScope: givenMutationScope,
-  authorizePlannerWrite: givenAuthorizePlannerWrite,
-  openDraft: givenOpenDraft,
-  saveTemplate: givenSaveTemplate,
-}: RoutineTemplatesScreenProps) {
+export function RoutineTemplatesView({ props, intents }: RoutineTemplatesViewModelResult) {
   const nuvraText = useNuvraText();
-  const processScope = useNuvraServices().ports.mutationScope;
-  const editor = useRoutineEditorServices();
-  const { mutationActions } = useHomeContextServices();
-  const authorizePlannerWrite: AuthorizePlannerWrite =
-    givenAuthorizePlannerWrite ?? ((targetPersonId) => mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId }));
-  const mutationScope = givenMutationScope ?? processScope;
-  const openDraft: OpenDurableDraft = givenOpenDraft ?? ((...open) => editor.draft.initDurableDraft(...open));
-  const saveTemplate = givenSaveTemplate ?? ((template: SavedRoutineTemplateDraft, authorize?: SavedRoutineTemplateAuthorize) => editor.templates.saveTemplate(template, authorize));
-  const route = useNavigationRoute();
-  const reportFailure = useNuvraOperationFailureReporter();
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const [selectedTemplateId, setSelectedTemplateId] = useState<string | null>(null);
-  const [savedTemplateId, setSavedTemplateId] = useState<string | null>(null);
-  const [failure, setFailure] = useState<Failure | null>(null);
-  const latest = useRef({ route, reportFailure });
-  latest.current = { route, reportFailure };
-
-  const run = useCallback((operation: RoutineTemplateOperation, action: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setFailure(null);
-    void (async () => {
-      try {
-        await action();
-      } catch (error) {
-        const syncFailed = isSyncQueueFailure(error);
-        latest.current.reportFailure({ error, event: syncFailed ? 'sync.operation.failed' : 'persistence.operation.failed', operation });
-        setFailure({ operation, messageKey: syncFailed ? SYNC_QUEUE_FAILED_KEY : FAILURE_MESSAGE_KEYS[operation] });
-      } finally {
-        running.current = false;
-        setBusy(false);
-      }
-    })();
-  }, []);
-
-  if (targetPersonId === null) {
+  if (props.status === 'no_person') {
     return (
       <View style={styles.screen} testID="templates.screen">
         <NuvraText accessibilityRole="header" style={styles.title}>
@@ -136,47 +35,10 @@ export function RoutineTemplatesScreen({
     );
   }
 
-  const draftPorts = {
-    targetPersonId,
-    scope: mutationScope(),
-    takenPointIds,
-    openDraft,
-    authorizePlannerWrite,
-  };
-  const editorOptions = { routeContextParams, profile };
-
-  const handleUseTemplate = () =>
-    run('routine_template_use', async () => {
-      const tabId = await applyRoutineTemplate({ ...draftPorts, templateId: selectedTemplateId, resolveTemplate, resolveText: nuvraText });
-      if (tabId !== null) openRoutineEditor(latest.current.route, tabId, editorOptions);
-    });
-
-  const handleCreateEmptyRoutine = () =>
-    run('routine_template_create', async () => {
-      const tabId = await createEmptyRoutineDraft(draftPorts);
-      openRoutineEditor(latest.current.route, tabId, editorOptions);
-    });
-
-  const handleSaveCurrentRoutineAsTemplate = () =>
-    run('routine_template_save', async () => {
-      setSavedTemplateId(null);
-      const template = await saveCurrentRoutineAsTemplate({
-        targetPersonId,
-        scope: draftPorts.scope,
-        points: currentRoutine,
-        resolveText: nuvraText,
-        enqueueRoutineTemplateCreate,
-        saveTemplate,
-        authorizePlannerWrite,
-      });
-      setSavedTemplateId(template.templateId);
-    });
-
-  const cards = routineTemplateCards(templates);
+  const { busy, failure } = props;
   const useLabel = nuvraText('rutiner.maler.bruk_mal');
   const emptyLabel = nuvraText('rutiner.maler.lag_fra_bunnen');
   const saveLabel = nuvraText('rutiner.maler.lagre_som_mal');
-
   return (
     <ScrollView contentContainerStyle={styles.screen} testID="templates.screen">
       <NuvraText accessibilityRole="header" style={styles.title}>
@@ -184,9 +46,9 @@ export function RoutineTemplatesScreen({
       </NuvraText>
       <NuvraText style={styles.help}>{nuvraText('rutiner.maler.hjelp')}</NuvraText>
       <View accessibilityRole="list" accessibilityLabel={nuvraText('rutiner.maler.liste')} style={styles.cards} testID="templates.cards">
-        {cards.map((card) => (
+        {props.cards.map((card) => (
           <View accessibilityRole="listitem" key={card.templateId}>
-            <TemplateCard card={card} active={card.templateId === selectedTemplateId} disabled={busy} showVisual={showVisuals} onPress={() => setSelectedTemplateId(card.templateId)} />
+            <TemplateCard card={card} active={card.templateId === props.selectedTemplateId} disabled={busy} showVisual={props.showVisuals} onPress={() => intents.onSelect(card.templateId)} />
           </View>
         ))}
       </View>
@@ -196,9 +58,9 @@ export function RoutineTemplatesScreen({
           accessibilityLabel={useLabel}
           tone="accent"
           inferIconFromLabel={false}
-          disabled={busy || selectedTemplateId === null}
+          disabled={busy || props.selectedTemplateId === null}
           analyticsActionId="routine.create"
-          onPress={handleUseTemplate}
+          onPress={intents.onUseTemplate}
           testID="templates.use"
         />
         <NuvraButton
@@ -208,7 +70,7 @@ export function RoutineTemplatesScreen({
           inferIconFromLabel={false}
           disabled={busy}
           analyticsActionId="routine.create"
-          onPress={handleCreateEmptyRoutine}
+          onPress={intents.onCreateEmpty}
           testID="templates.empty"
         />
         <NuvraButton
@@ -216,17 +78,17 @@ export function RoutineTemplatesScreen({
           accessibilityLabel={saveLabel}
           tone="quiet"
           inferIconFromLabel={false}
-          disabled={busy || currentRoutine.length === 0}
-          onPress={handleSaveCurrentRoutineAsTemplate}
+          disabled={busy || !props.canSave}
+          onPress={intents.onSaveCurrent}
           testID="templates.save"
         />
       </View>
-      {currentRoutine.length === 0 ? (
+      {props.canSave ? null : (
         <NuvraText style={styles.help} testID="templates.save.empty_hint">
           {nuvraText('rutiner.maler.ingen_rutine')}
         </NuvraText>
-      ) : null}
-      {savedTemplateId !== null ? (
+      )}
+      {props.saved ? (
         <NuvraText accessibilityRole="status" accessibilityLiveRegion="polite" style={styles.status} testID="templates.saved">
           {nuvraText('rutiner.maler.lagret')}
         </NuvraText>

@@ -34,6 +34,9 @@ export interface RoutineEditorUnlockPorts {
   readonly unlockDraft: () => Promise<void>;
 }
 
+/** The code check of the protection service and the lockout, for one person. */
+export type RoutineEditorCodeCheck = Omit<RoutineEditorUnlockPorts, 'unlockDraft'>;
+
 export type RoutineEditorUnlockResult =
   | Readonly<{ kind: 'empty'; errorKey: string }>
   | Readonly<{ kind: 'refused'; errorKey: string }>

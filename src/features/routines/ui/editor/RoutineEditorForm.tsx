@@ -1,10 +1,8 @@
 // The routine editor's form: the draft's steps with rename, move and delete, the add-step form,
 // the code entry while locked, and the terminal save and delete. Every draft edit is durable and
 // reported on failure; one terminal command runs at a time, and none while a rename is open.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { useHomeContextServices } from '../../../../core/homeContext/homeContextServices';
-import { useNuvraServices } from '../../../../core/services';
 import { useNuvraOperationFailureReporter } from '../../../appShell';
 import { NuvraButton, NuvraStatusBanner, NuvraText, useNuvraText } from '../../../designSystem';
 import { protectedCodeReturnParamsForRoutinesEditor, useNavigationRoute, useRouteFocusEffect, type RouteContextParams } from '../../../navigation';
@@ -12,22 +10,20 @@ import type { RoutineDraft } from '../../application/drafts/routineDraftRecords'
 import type { RoutineDraftMutationScope } from '../../application/drafts/routineDraftStoreTypes';
 import type { RoutineEditorDraftStore } from '../../application/editor/routineEditorDraft';
 import { routineEditorTestIds as ids } from '../../application/editor/routineEditorTestIds';
-import { runRoutineEditorUnlock, type RoutineEditorUnlockPorts } from '../../application/editor/routineEditorUnlock';
+import { runRoutineEditorUnlock, type RoutineEditorCodeCheck } from '../../application/editor/routineEditorUnlock';
 import { buildEditorInteractionViewModel, routineEditorMoveAnnouncement, type EditorStepViewModel } from '../../application/editor/routineEditorViewModel';
 import { routeContextHrefParams } from '../../application/editor/routineEditPress';
 import { ROUTINE_SAVE_FAILURE_EVENT, ROUTINE_SAVE_FAILURE_OPERATION, runRoutineTerminalCommand } from '../../application/editor/routineSave';
 import type { RoutineSaveFollowup } from '../../application/editor/routineSaveFollowup';
-import { routineStepDraftPortOf } from '../../application/editor/routineStepForm';
-import { captureRoutineTerminalAuthority } from '../../application/terminalCommands/routineTerminalAuthority';
 import { RoutineTerminalCommandController } from '../../application/terminalCommands/routineTerminalCommandController';
 import { ROUTINE_EDITOR_SAVE_FAILED_KEY, type RoutineEditorCommitAuthorize, type RoutineTerminalOperation } from '../../application/terminalCommands/routineTerminalRecords';
 import { RoutineEditorProtection } from './RoutineEditorProtection';
 import { RoutineEditorStepRow } from './RoutineEditorStepRow';
 import { routineEditorStyles as styles } from './routineEditorStyles';
 import { RoutinePointAddForm } from './RoutineStepForm';
-import { useRoutineEditorServices } from '../../application/editor/useRoutineEditorServices';
+import { useRoutineEditorFormPorts } from '../../application/editor/useRoutineEditorFormPorts';
 
-export type RoutineEditorCodeCheck = Omit<RoutineEditorUnlockPorts, 'unlockDraft'>;
+export type { RoutineEditorCodeCheck } from '../../application/editor/routineEditorUnlock';
 
 export interface RoutineEditorFormProps {
   readonly targetPersonId: string;
@@ -52,12 +48,7 @@ const NAME_REQUIRED = 'rutiner.rediger.trinn_navn_pakrevd';
 export function RoutineEditorForm(props: RoutineEditorFormProps) {
   const nuvraText = useNuvraText();
   const { targetPersonId, draft, routeContextParams, successPath } = props;
-  const services = useRoutineEditorServices();
-  const { mutationScope: processScope } = useNuvraServices().ports;
-  const { authorizedHome, personBindings, localContext } = useHomeContextServices();
-  const store = props.draftStore ?? services.draft;
-  // The add-step form reserves its step in the editor's draft store, as the pickers write there.
-  const stepDraft = useMemo(() => routineStepDraftPortOf(services.draft), [services.draft]);
+  const { store, stepDraft, terminal: terminalPorts } = useRoutineEditorFormPorts(props.draftStore);
   const route = useNavigationRoute();
   const report = useNuvraOperationFailureReporter();
   const [controller] = useState(() => new RoutineTerminalCommandController());
@@ -151,10 +142,7 @@ export function RoutineEditorForm(props: RoutineEditorFormProps) {
       ...(authorize ? { authorizeCommit: authorize } : {}),
       ...(props.onCommitted ? { followup: props.onCommitted } : {}),
       reportFailure: report,
-      commit: (committed, person, authorizeCommit) => services.commits.commitDraft(committed, person, authorizeCommit),
-      clearDraft: () => store.clearDraft(),
-      heldPointIds: (held) => services.heldPoints.heldBy(held),
-      captureAuthority: ({ targetPersonId: person }) => captureRoutineTerminalAuthority({ targetPersonId: person, processScope: processScope(), authorizedHome, personBindings, localContext }),
+      ...terminalPorts,
     });
     terminalRef.current = null;
     setTerminal(null);

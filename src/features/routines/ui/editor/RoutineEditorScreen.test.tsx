@@ -1,13 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { bootSnapshot, person } from '../../../../test-support/plannerSnapshotFixtures';
 import { plannerRoutinePoint, plannerSnapshot } from '../../../../test-support/plannerViewFixtures';
+import { tap } from '../../../../test-support/rendering/pressGestures';
 import { renderOnRoute } from '../../../../test-support/rendering/renderOnRoute';
 import { withServices } from '../../../../test-support/rendering/renderWithServices';
 import { settleInAct } from '../../../../test-support/rendering/settleInAct';
 import { InMemoryRoutineDraftPersistenceStore } from '../../application/drafts/routineDraftPersistence';
 import { RoutineDraftStore } from '../../application/drafts/routineDraftStore';
 import { routineEditorTestIds as ids } from '../../application/editor/routineEditorTestIds';
-import { RoutineEditorScreen } from './RoutineEditorScreen';
+import { RoutineEditorScreen, RoutineEditorScreenView } from './RoutineEditorScreen';
+import { requiredMobileText } from '../../../../test-support/locale/bokmalText';
 
 const ADA = 'per_ada';
 const boot = bootSnapshot({ persons: [person(ADA, 'person.ada')] });
@@ -64,5 +66,21 @@ describe('RoutineEditorScreen', () => {
     expect(view.byTestId(ids.initializationError)).toBeTruthy();
     expect(view.byTestId(ids.initializationRetry)).toBeTruthy();
     expect(store.getDraft()).toBeNull();
+  });
+});
+
+describe('RoutineEditorScreenView drawn from props', () => {
+  it('a failed seeding says so and hands its retry to the intent', () => {
+    const onRetrySeeding = vi.fn();
+    const view = renderOnRoute(<RoutineEditorScreenView props={{ status: 'seeding_failed' }} intents={{ onRetrySeeding }} />);
+    expect(view.byTestId(ids.initializationError).textContent).toContain(requiredMobileText('rutiner.rediger.oppstart_feilet'));
+    tap(view.byTestId(ids.initializationRetry));
+    expect(onRetrySeeding).toHaveBeenCalledTimes(1);
+  });
+
+  it('without the draft shows the reason it is given, and no retry', () => {
+    const view = renderOnRoute(<RoutineEditorScreenView props={{ status: 'waiting', messageKey: 'rutiner.rediger.ikke_tilgjengelig' }} intents={{ onRetrySeeding: vi.fn() }} />);
+    expect(view.byTestId(ids.scroll).textContent).toBe(requiredMobileText('rutiner.rediger.ikke_tilgjengelig'));
+    expect(view.queryByTestId(ids.initializationRetry)).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // The done state the active Home's checklist check-offs give an item, for a view that lays them
 // over items it got elsewhere: a new lookup whenever the check-offs change, so the view redraws.
 import { startTransition, useEffect, useMemo, useState } from 'react';
-import { useChecklistCheckOffServices } from '../application/useChecklistCheckOffServices';
+import { useChecklistCheckOffServices } from './useChecklistCheckOffServices';
 
 export function useChecklistDoneOverrides(): (checklistItemId: string) => boolean | undefined {
   const { checkOffs } = useChecklistCheckOffServices();
