@@ -11,8 +11,8 @@ import { useNuvraAccessibilityRuntime } from '../../../designSystem';
 import { useHelpRequestSubmission, type HelpStatusViewModel } from '../../../mood';
 import { useNavigationRoute } from '../../../navigation';
 import { speechPlatformOf, unavailableLocalNotificationsPort, useNativeCapabilities } from '../../../speech';
-import type { Reminder } from '../../application/reminderRecords';
-import type { ReminderPermissionStatus } from '../../application/dialog/reminderDeliveryState';
+import type { Reminder } from '../reminderRecords';
+import type { ReminderPermissionStatus } from './reminderDeliveryState';
 import {
   applyReminderAction,
   buildReminderFromSubject,
@@ -22,11 +22,11 @@ import {
   speakReminderAloud,
   toReminderActionId,
   type ReminderHelpData,
-} from '../../application/dialog/reminderDialogActions';
-import { toReminderPermissionStatus } from '../../application/dialog/reminderDialogParams';
-import { resolveReminderReadAloudDecision } from '../../application/dialog/reminderReadAloudDecision';
-import type { ReminderDialogSubject } from '../../application/dialog/reminderSubject';
-import type { ReminderDialogHelpState } from '../../application/dialog/reminderDialogViewModel';
+} from './reminderDialogActions';
+import { toReminderPermissionStatus } from './reminderDialogParams';
+import { resolveReminderReadAloudDecision } from './reminderReadAloudDecision';
+import type { ReminderDialogSubject } from './reminderSubject';
+import type { ReminderDialogHelpState } from './reminderDialogViewModel';
 import { reminderDialogRoutes } from './reminderDialogRoutes';
 
 export interface ReminderDialogInput {
