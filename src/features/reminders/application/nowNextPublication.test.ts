@@ -11,14 +11,13 @@ import {
   nextNowNextRefreshDelayFromBootSnapshot,
   nowNextTimerPublicationRemainingSeconds,
   publishNowNextFromBootSnapshot,
-  supportedNowNextPublication,
   toPrivacySafeNowNextHostSnapshot,
-  unsupportedNowNextPublication,
   type NowNextPlannerReader,
   type NowNextSurfacePorts,
   type NowNextTimerState,
   type NowNextViewCard,
 } from './nowNextPublication';
+import { supportedNowNextPublication, unsupportedNowNextPublication } from './nowNextSurfaceOutcomes';
 
 const planner: NowNextPlannerReader = {
   plannerSnapshot: (snapshot, activePersonId) => plannerSnapshotFromBootSnapshot(snapshot, { activePersonId }),

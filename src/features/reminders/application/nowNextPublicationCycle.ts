@@ -11,12 +11,12 @@ import type { HomePresentationPublication } from './homePresentationPublication'
 import {
   nextNowNextRefreshDelayFromBootSnapshot,
   publishNowNextFromBootSnapshot,
-  supportedNowNextPublication,
   type NowNextPlannerReader,
   type NowNextPrivacyMode,
   type NowNextSurfacePorts,
   type NowNextTimerState,
 } from './nowNextPublication';
+import { supportedNowNextPublication } from './nowNextSurfaceOutcomes';
 
 export interface NowNextPublicationCycleDependencies {
   readonly presentation: Pick<HomePresentationPublication, 'captureHomePresentationPublicationToken' | 'runHomePresentationPublication'>;
