@@ -1,14 +1,15 @@
 // The reminder routes' models: the activity of `activityId` among the active person's activities
 // of the ready data, and the person's level as every screen derives it unless the link asks for
 // one. The dialog also takes the speech locale, the timers' rules of what each level shows, and
-// the help request's data and analytics; the snooze sheet the `title` text the dialog passed.
+// the help request's data and analytics; the snooze sheet the `title` text the dialog passed. The
+// reminder settings take the active person's activities of the ready data, none before.
 import type { ComponentProps } from 'react';
 import type { PresentationProfile } from '../../core/backendContract/mobileBootSnapshot';
 import { recordHelpRequestAnalyticsOutcome } from '../../features/dayView';
 import { readRequestedProfile, useNavigationRoute, type RouteParams } from '../../features/navigation';
 import { resolveMobileMutationRuntimeScope, useNuvraDataSelector, useNuvraDataState } from '../../features/plannerData';
 import { useProductAnalyticsServices } from '../../features/productAnalytics';
-import { readReminderActivityIdParam, readStringParam, ReminderDialogScreen, ReminderSnoozeSheet, resolveReminderSubject } from '../../features/reminders';
+import { ActivityReminderSettingsRoute, readReminderActivityIdParam, readStringParam, ReminderDialogScreen, ReminderSnoozeSheet, resolveReminderSubject } from '../../features/reminders';
 import { useDisplayLevel, useSettingsSelector } from '../../features/settings';
 import { reminderDialogIsBildeLayout, reminderDialogShowAckNote, reminderDialogShowChannels, reminderDialogShowOffsetChip } from '../../features/timers';
 
@@ -97,4 +98,11 @@ function PersonSnooze({ model }: { readonly model: Extract<ReminderSnoozeRouteMo
 /** The sheet with nothing to snooze while the data loads, else the sheet at the person's level. */
 export function ReminderSnoozeRouteView({ model }: { readonly model: ReminderSnoozeRouteModel }) {
   return model.kind === 'waiting' ? <ReminderSnoozeSheet subject={null} profile={null} title={model.title} /> : <PersonSnooze model={model} />;
+}
+
+const NO_ACTIVITIES = Object.freeze([]);
+
+export function useReminderSettingsRouteModel(): ComponentProps<typeof ActivityReminderSettingsRoute> {
+  const data = useNuvraDataState();
+  return data.status === 'ready' ? { activities: data.snapshot.activities, activePersonId: data.activePersonId } : { activities: NO_ACTIVITIES, activePersonId: null };
 }
