@@ -5,12 +5,12 @@
 // The lock screen and the home screen are seen by whoever holds the phone, so an activity that
 // is not meant for all supporters (`private`, `selected_supporters`) goes out under the neutral
 // title already in the payload: the ports and the host snapshot then hide the same titles.
-import type { MobileBootSnapshot, PlannerVisibility } from '../../../core/backendContract/mobileBootSnapshot';
-import { parseIsoInstantMs } from '../../../core/locale/time/osloInstant';
-import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
-import type { NowNextPayload, NowNextSlot, NowNextSurfacePort, NowNextTimer } from '../../../platform/capabilities/nowNext';
+import type { MobileBootSnapshot, PlannerVisibility } from '../../../../core/backendContract/mobileBootSnapshot';
+import { parseIsoInstantMs } from '../../../../core/locale/time/osloInstant';
+import type { PlannerSnapshot } from '../../../../core/planner/plannerSnapshotTypes';
+import type { NowNextPayload, NowNextSlot, NowNextSurfacePort, NowNextTimer } from '../../../../platform/capabilities/nowNext';
 import { guardedSurfaceCall, publicationResult, unsupportedResult, type NowNextHostSnapshot, type NowNextPrivacyMode, type NowNextPublicationResult, type NowNextPublicationSupport } from './nowNextSurfaceOutcomes';
-import { nextOsloMidnightEpochMs } from './rollingWindowRefillTimer';
+import { nextOsloMidnightEpochMs } from '../rollingWindowRefillTimer';
 
 export type { NowNextPayload, NowNextPrivacyMode, NowNextSlot, NowNextTimer };
 

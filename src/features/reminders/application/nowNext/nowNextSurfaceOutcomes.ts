@@ -1,8 +1,8 @@
 // Whether this build publishes now and next, what each surface answered to a publish or a clear,
 // and the publication's result over both surfaces. A port call that throws is a surface that is
 // not wired: it answers a fallback, never an error.
-import type { NowNextCapabilityId, NowNextPayload, NowNextSlot, NowNextTimer } from '../../../platform/capabilities/nowNext';
-import type { CapabilityActionOutcome } from '../../../platform/capabilities/records';
+import type { NowNextCapabilityId, NowNextPayload, NowNextSlot, NowNextTimer } from '../../../../platform/capabilities/nowNext';
+import type { CapabilityActionOutcome } from '../../../../platform/capabilities/records';
 
 const NOW_NEXT_NATIVE_ERROR_MESSAGE_KEY = 'timer.now_next.status.native_error';
 const UNSUPPORTED_MESSAGE_KEY = 'timer.now_next.status.unsupported';
