@@ -10,7 +10,7 @@ export type { BackgroundReminderDataPorts, BackgroundReminderRetop, BackgroundRe
 // What the planner data and the routines hand the routine bridge.
 export { routineBridgeContributions, type RoutineBridgeContributions } from './application/routineBridgeContributions';
 // What the planner data and the timers hand the now/next publication.
-export { nowNextPublicationContributions, type NowNextPublicationContributions } from './application/nowNextPublicationContributions';
+export { nowNextPublicationContributions, type NowNextPublicationContributions } from './application/nowNext/nowNextPublicationContributions';
 export type { RoutineBridgeSelection } from './application/routineBridgeRetopController';
 // The one registry of the process and its group.
 export { ACTIVITY_ROUTINE_REMINDERS_SCOPE, RollingWindowNotificationRegistry, rollingWindowNotificationRegistryServices } from './application/rollingWindowNotificationRegistry';

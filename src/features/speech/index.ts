@@ -1,7 +1,7 @@
 // Speech and device capabilities: the ports read-aloud speaks through, and the notification
 // permission request, as the process ports hold them; and the read-aloud group of the planner
 // stream and the playback mark.
-export { useNativeCapabilities } from './ui/useNativeCapabilities';
+export { useNativeCapabilities } from './application/useNativeCapabilities';
 // The home presentation barrier ends reading through the group's objects:
 // `readAloudStream.stopPlannerReadAloudStream(ttsPort)` and `readAloudPlayback.clearReadAloudPlayback()`.
 export { readAloudServices } from './application/readAloudServices';

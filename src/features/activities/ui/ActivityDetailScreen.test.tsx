@@ -14,7 +14,8 @@ import { createTestServices } from '../../../test-support/createTestServices';
 import type { ActivityDetailWriteAccess } from '../application/activityDetailScreenRules';
 import { activityServices } from '../application/activityServices';
 import type { ActivityDetailViewModel } from '../application/activityDetailViewModel';
-import { ActivityDetailScreen, type ActivityDetailBootActivity, type ActivityDetailScreenPorts } from './ActivityDetailScreen';
+import type { ActivityDetailScreenIntents, ActivityDetailScreenViewProps } from '../application/useActivityDetailScreenViewModel';
+import { ActivityDetailScreen, ActivityDetailScreenView, type ActivityDetailBootActivity, type ActivityDetailScreenPorts } from './ActivityDetailScreen';
 import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 const clock = createMinuteNowStore(createMemoryClock(Date.parse('2026-07-01T08:00:00Z')).port);
@@ -237,5 +238,58 @@ describe('the activity detail screen', () => {
     await settle();
     expect(screen.view.byTestId('activity.detail.tts_missing')).toBeTruthy();
     expect(screen.ports.announce).toHaveBeenCalledWith(requiredMobileText('state.tts_missing.use_keyboard'));
+  });
+});
+
+describe('ActivityDetailScreenView', () => {
+  const viewProps = (overrides: Partial<ActivityDetailScreenViewProps> = {}): ActivityDetailScreenViewProps => ({
+    viewModel,
+    profile: 'full',
+    now: '2026-07-01T10:15:00+02:00',
+    readOnly: false,
+    completion: { done: false, locked: false },
+    reading: 'idle',
+    missingVoice: false,
+    voiceMessageStatusKey: null,
+    timerNotSaved: false,
+    runnerNotices: [],
+    ...overrides,
+  });
+  const intents = (): ActivityDetailScreenIntents => ({
+    onToggleRead: vi.fn(),
+    onToggleCompletion: vi.fn(),
+    onToggleSubstep: vi.fn(),
+    onOpenLockedSubstep: vi.fn(),
+    onOpenTimer: vi.fn(),
+    onRetryTimer: vi.fn(),
+    onOpenEditor: vi.fn(),
+    onOpenVoiceMessage: vi.fn(),
+    onOpenReminderSettings: vi.fn(),
+    onScanActivate: vi.fn(),
+    onBack: vi.fn(),
+  });
+  // The view is drawn from props alone, with no services mounted.
+  const render = (props: ActivityDetailScreenViewProps, recorded: ActivityDetailScreenIntents) =>
+    renderComponent(framed(<ActivityDetailScreenView props={props} intents={recorded} />), { services: null });
+
+  it.each([
+    { profile: 'bilde' as const, shown: 'activity.detail.bilde.hero', absent: 'activity.detail.edit' },
+    { profile: 'enkel' as const, shown: 'activity.detail.enkel.hero', absent: 'activity.detail.bilde.hero' },
+    { profile: 'full' as const, shown: 'activity.detail.edit', absent: 'activity.detail.enkel.hero' },
+  ])('draws the $profile layout', ({ profile, shown, absent }) => {
+    const view = render(viewProps({ profile }), intents());
+    expect({ shown: view.queryByTestId(shown) !== null, absent: view.queryByTestId(absent) }).toEqual({ shown: true, absent: null });
+  });
+
+  it('shows the timer not saved with its retry and the missing voice, and hands the presses to the intents', () => {
+    const recorded = intents();
+    const view = render(viewProps({ timerNotSaved: true, missingVoice: true }), recorded);
+    tap(view.byTestId('activity.detail.timer.retry'));
+    tap(view.byTestId('activity.detail.edit'));
+    expect({
+      missingVoice: view.queryByTestId('activity.detail.tts_missing') !== null,
+      retries: vi.mocked(recorded.onRetryTimer).mock.calls.length,
+      edits: vi.mocked(recorded.onOpenEditor).mock.calls,
+    }).toEqual({ missingVoice: true, retries: 1, edits: [['act_swim']] });
   });
 });

@@ -40,6 +40,72 @@ export interface SubstepFieldProps {
   readonly onRemove: (substepId: string) => void;
 }
 
+/** A substep's move up, move down and remove; a locked substep, and a move past a locked one, are refused. */
+function SubstepRowButtons(props: {
+  readonly substepId: string;
+  readonly prefix: string;
+  readonly first: boolean;
+  readonly last: boolean;
+  readonly locked: boolean;
+  readonly upBlocked: boolean;
+  readonly downBlocked: boolean;
+  readonly large: boolean;
+  readonly onMove: SubstepFieldProps['onMove'];
+  readonly onRemove: SubstepFieldProps['onRemove'];
+}) {
+  const { substepId, prefix, first, last, locked, upBlocked, downBlocked, large, onMove, onRemove } = props;
+  const nuvraText = useNuvraText();
+  const lockedHint = nuvraText('aktivitet.substep.locked');
+  return (
+    <View style={[styles.substepButtons, large ? styles.substepButtonsLarge : null]}>
+      <NuvraButton
+        testID={`${prefix}.move_up`}
+        label={nuvraText('aktivitet.editor.substep_move_up')}
+        labelVisibility="srOnly"
+        accessibilityLabel={nuvraText('aktivitet.editor.substep_move_up')}
+        {...(upBlocked ? { accessibilityHint: lockedHint } : {})}
+        iconName="move_up"
+        inferIconFromLabel={false}
+        preserveIconWhenContentVisualsDisabled
+        size="compact"
+        tone="quiet"
+        minTouchTarget={nuvraTouch.minimum}
+        disabled={first || upBlocked}
+        onPress={() => onMove(substepId, 'up')}
+      />
+      <NuvraButton
+        testID={`${prefix}.move_down`}
+        label={nuvraText('aktivitet.editor.substep_move_down')}
+        labelVisibility="srOnly"
+        accessibilityLabel={nuvraText('aktivitet.editor.substep_move_down')}
+        {...(downBlocked ? { accessibilityHint: lockedHint } : {})}
+        iconName="move_down"
+        inferIconFromLabel={false}
+        preserveIconWhenContentVisualsDisabled
+        size="compact"
+        tone="quiet"
+        minTouchTarget={nuvraTouch.minimum}
+        disabled={last || downBlocked}
+        onPress={() => onMove(substepId, 'down')}
+      />
+      <NuvraButton
+        testID={`${prefix}.remove`}
+        label={nuvraText('ui.remove')}
+        labelVisibility="srOnly"
+        accessibilityLabel={nuvraText('aktivitet.editor.substep_remove')}
+        {...(locked ? { accessibilityHint: lockedHint } : {})}
+        iconName="delete"
+        inferIconFromLabel={false}
+        preserveIconWhenContentVisualsDisabled
+        size="compact"
+        tone="danger_neutral"
+        minTouchTarget={nuvraTouch.minimum}
+        disabled={locked}
+        onPress={() => onRemove(substepId)}
+      />
+    </View>  );
+}
+
 export function SubstepField({ substeps, onAdd, onUpdateTitle, onMove, onRemove }: SubstepFieldProps) {
   const nuvraText = useNuvraText();
   const { width, height } = useWindowDimensions();
@@ -80,53 +146,7 @@ export function SubstepField({ substeps, onAdd, onUpdateTitle, onMove, onRemove 
                     </NuvraText>
                   ) : null}
                 </View>
-                <View style={[styles.substepButtons, large ? styles.substepButtonsLarge : null]}>
-                  <NuvraButton
-                    testID={`${prefix}.move_up`}
-                    label={nuvraText('aktivitet.editor.substep_move_up')}
-                    labelVisibility="srOnly"
-                    accessibilityLabel={nuvraText('aktivitet.editor.substep_move_up')}
-                    {...(upBlocked ? { accessibilityHint: lockedHint } : {})}
-                    iconName="move_up"
-                    inferIconFromLabel={false}
-                    preserveIconWhenContentVisualsDisabled
-                    size="compact"
-                    tone="quiet"
-                    minTouchTarget={nuvraTouch.minimum}
-                    disabled={index === 0 || upBlocked}
-                    onPress={() => onMove(substep.substepId, 'up')}
-                  />
-                  <NuvraButton
-                    testID={`${prefix}.move_down`}
-                    label={nuvraText('aktivitet.editor.substep_move_down')}
-                    labelVisibility="srOnly"
-                    accessibilityLabel={nuvraText('aktivitet.editor.substep_move_down')}
-                    {...(downBlocked ? { accessibilityHint: lockedHint } : {})}
-                    iconName="move_down"
-                    inferIconFromLabel={false}
-                    preserveIconWhenContentVisualsDisabled
-                    size="compact"
-                    tone="quiet"
-                    minTouchTarget={nuvraTouch.minimum}
-                    disabled={last || downBlocked}
-                    onPress={() => onMove(substep.substepId, 'down')}
-                  />
-                  <NuvraButton
-                    testID={`${prefix}.remove`}
-                    label={nuvraText('ui.remove')}
-                    labelVisibility="srOnly"
-                    accessibilityLabel={nuvraText('aktivitet.editor.substep_remove')}
-                    {...(locked ? { accessibilityHint: lockedHint } : {})}
-                    iconName="delete"
-                    inferIconFromLabel={false}
-                    preserveIconWhenContentVisualsDisabled
-                    size="compact"
-                    tone="danger_neutral"
-                    minTouchTarget={nuvraTouch.minimum}
-                    disabled={locked}
-                    onPress={() => onRemove(substep.substepId)}
-                  />
-                </View>
+                <SubstepRowButtons substepId={substep.substepId} prefix={prefix} first={index === 0} last={last} locked={locked} upBlocked={upBlocked} downBlocked={downBlocked} large={large} onMove={onMove} onRemove={onRemove} />
               </View>
             );
           })}

@@ -3,7 +3,6 @@
 // the level square. Colours come from the active theme at each render, so a theme change shows
 // at once.
 import type { StyleProp, ViewStyle } from 'react-native';
-import { useNuvraTextLookup } from '../../../core/locale/uiLocaleServices';
 import {
   createNuvraStyleSheet,
   minimumTouchTargetForPersona,
@@ -14,6 +13,7 @@ import {
   NuvraText,
   nuvraTouch,
   nuvraTypography,
+  useNuvraTextLookup,
   useNuvraTheme,
 } from '../../designSystem';
 

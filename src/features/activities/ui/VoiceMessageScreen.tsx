@@ -1,7 +1,7 @@
 // The voice message screen: the player of an activity's voice message, and the recorder that
 // the editor opens for a saved activity, which hands the attachment back to the editor's picker
 // session. The route reads the data and passes the clip, the ports and where to return.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { createNuvraStyleSheet, NuvraButton, NuvraText, nuvraColors, nuvraRadii, nuvraSpacing, useNuvraPluralText, useNuvraText, nuvraTypography, ScreenScaffold } from '../../designSystem';
 import { NuvraSymbol } from '../../symbols';
@@ -10,7 +10,8 @@ import type { SupportPrivateMedia } from '../../supportPortal';
 import { readPickerSessionIdParam, type PublishActivityPickerResult } from '../application/activityPickerPublish';
 import type { VoiceMessageViewModel } from '../application/voice/voiceClip';
 import { buildVoiceMessagePlayerViewModel, type VoiceMessagePlayState, type VoiceMessagePlayerProfile } from '../application/voice/voiceClipPlayer';
-import { playVoiceMessageClip, stopVoiceMessageClip, type VoiceMessagePlaybackPort } from '../application/voice/voicePlayback';
+import type { VoiceMessagePlaybackPort } from '../application/voice/voicePlayback';
+import { useVoiceMessagePlayback } from '../application/voice/useVoiceMessagePlayback';
 import {
   buildEditorVoiceMessageAttachment,
   RuntimeVoiceRecorder,
@@ -48,64 +49,8 @@ export interface VoiceMessagePlayerProps {
 
 export function VoiceMessagePlayer({ clip, playbackPort, profile, onClose }: VoiceMessagePlayerProps) {
   const nuvraText = useNuvraText();
-  const [playState, setPlayState] = useState<VoiceMessagePlayState>('idle');
-  const [elapsedSeconds, setElapsedSeconds] = useState(0);
-  const [statusKey, setStatusKey] = useState<string | null>(null);
-  const [, setPlaybackKindState] = useState<'recorded_audio' | 'tts_fallback' | null>(null);
-  const playbackKind = useRef<'recorded_audio' | 'tts_fallback' | null>(null);
-  const generation = useRef(0);
-  const stateRef = useRef(playState);
-  stateRef.current = playState;
-  const heard = useRef(false);
-
-  const setPlaybackKind = (kind: 'recorded_audio' | 'tts_fallback' | null) => {
-    playbackKind.current = kind;
-    setPlaybackKindState(kind);
-  };
-
-  // Elapsed seconds run while playing; the clip's end finishes the playback.
-  useEffect(() => {
-    if (playState !== 'playing') return;
-    const timer = setInterval(() => {
-      setElapsedSeconds((seconds) => {
-        const next = seconds + 1;
-        if (next >= clip.durationSeconds) setPlayState('finished');
-        return Math.min(next, clip.durationSeconds);
-      });
-    }, 1000);
-    return () => clearInterval(timer);
-  }, [playState, clip.durationSeconds]);
-
-  const onPlayStop = useCallback(() => {
-    const current = stateRef.current;
-    if (current === 'playing' || current === 'starting') {
-      generation.current += 1;
-      setPlaybackKind(null);
-      void stopVoiceMessageClip({ clip, playbackPort });
-      setPlayState('idle');
-      return;
-    }
-    if (current === 'finished' || current === 'fallback') setElapsedSeconds(0);
-    generation.current += 1;
-    const mine = generation.current;
-    setPlaybackKind(null);
-    setStatusKey(null);
-    setPlayState('starting');
-    void playVoiceMessageClip({ clip, playbackPort }).then((answer) => {
-      if (generation.current !== mine) return;
-      if (answer.status === 'playing') {
-        heard.current = true;
-        setPlaybackKind(answer.playbackKind);
-        setStatusKey(answer.statusKey);
-        setPlayState('playing');
-      } else {
-        setPlaybackKind(null);
-        setStatusKey(answer.statusKey);
-        setPlayState('fallback');
-      }
-    });
-  }, [clip, playbackPort]);
-
+  const playback = useVoiceMessagePlayback({ clip, playbackPort, onClose });
+  const { playState, elapsedSeconds, statusKey, onPlayStop } = playback;
   const viewModel = buildVoiceMessagePlayerViewModel({ profile, playState, elapsedSeconds, durationSeconds: clip.durationSeconds });
   return (
     <View testID="voice_message.player" style={voiceMessageStyles.playerStage}>
@@ -146,11 +91,7 @@ export function VoiceMessagePlayer({ clip, playbackPort, profile, onClose }: Voi
         iconName="close"
         label={nuvraText('voice_message.close')}
         fullWidth
-        onPress={() => {
-          if (stateRef.current === 'playing' || stateRef.current === 'starting') void stopVoiceMessageClip({ clip, playbackPort });
-          generation.current += 1;
-          onClose(heard.current ? 'played' : 'closed');
-        }}
+        onPress={playback.close}
       />
     </View>
   );

@@ -9,9 +9,10 @@
 // an activity's follow-up and snoozed intents open its reminder dialog when tapped, as its offset
 // intents do.
 import type { MobileBootSnapshot, PlannerVisibility, PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
-import { addOsloMinutes, compareIsoInstant, minutesBetweenIso, parseOsloWallTime } from '../../../core/locale/time/osloTime';
+import { addOsloMinutes, compareIsoInstant, minutesBetweenIso } from '../../../core/locale/time/osloTime';
 import { isObjectRecord } from '../../../core/parsing';
 import { parseReminderNotificationSound, type ReminderNotificationSound } from './reminderNotificationSound';
+import { dateKeyOfUtcMs, dateKeyUtcMs, parseMaybeOsloIso, resolveOsloReminderWallTime } from './reminderWallTimes';
 
 export type ReminderStatus = 'scheduled' | 'snoozed' | 'delivered' | 'dismissed' | 'help_requested';
 export type ReminderAttentionMode = 'sound_and_visual' | 'visual_only';
@@ -97,53 +98,9 @@ export interface CanonicalOffsetEntry {
 
 type Options = Readonly<Record<string, unknown>>;
 
-const OSLO_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+0[12]:00$/;
-const LOCAL_WALL = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2})(?::(\d{2})(?:\.\d{1,3})?)?$/;
-const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const WALL_TIME = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/;
 const ROUTINE_WALL_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const DAY_MS = 86_400_000;
 const WEEKDAYS = Object.freeze(['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const);
-
-/** Epoch milliseconds of midnight UTC of a real calendar date, or null. */
-function dateKeyUtcMs(dateKey: string): number | null {
-  const match = DATE_KEY.exec(dateKey);
-  if (match === null) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const ms = Date.UTC(year, month - 1, day);
-  const date = new Date(ms);
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? ms : null;
-}
-
-function isSpringForwardHour(dateKey: string, hour: string): boolean {
-  if (hour !== '02') return false;
-  const match = DATE_KEY.exec(dateKey);
-  if (match === null || match[2] !== '03') return false;
-  const year = Number(match[1]);
-  const lastSunday = 31 - new Date(Date.UTC(year, 2, 31)).getUTCDay();
-  return Number(match[3]) === lastSunday;
-}
-
-/** The wall times of the spring-forward hour move to 03:00, the first minute that exists that day. */
-export function resolveOsloReminderWallTime(dateKey: string, wallTime: string): string {
-  const wall = WALL_TIME.exec(wallTime);
-  const moved = wall !== null && dateKeyUtcMs(dateKey) !== null && isSpringForwardHour(dateKey, wall[1]!) ? '03:00' : wallTime;
-  return parseOsloWallTime(`${dateKey} ${moved}`);
-}
-
-/** An Oslo ISO text unchanged, or a wall time without offset resolved in Oslo; anything else is null. */
-export function parseMaybeOsloIso(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  if (OSLO_ISO.test(value)) return value;
-  const local = LOCAL_WALL.exec(value);
-  if (local === null) return null;
-  try {
-    return resolveOsloReminderWallTime(local[1]!, `${local[2]!}:${local[3] ?? '00'}`);
-  } catch {
-    // A text the Oslo helper cannot read is a time this item does not have.
-    return null;
-  }
-}
 
 export function readCanonicalOffsets(options: Options | undefined, hasEnd: boolean): CanonicalOffsetEntry[] {
   const offsets = options?.offsets;
@@ -345,10 +302,6 @@ function routineWeekdays(options: Options | undefined): Set<string> | null {
   if (!isObjectRecord(recurrence) || recurrence.repeatsDaily !== true || !Array.isArray(recurrence.weekdays)) return null;
   const days = new Set(recurrence.weekdays.filter((day): day is string => typeof day === 'string' && (WEEKDAYS as readonly string[]).includes(day)));
   return days.size === 0 ? null : days;
-}
-
-function dateKeyOfUtcMs(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10);
 }
 
 export function buildRoutineReminderNotificationIntentsFromBootSnapshot(

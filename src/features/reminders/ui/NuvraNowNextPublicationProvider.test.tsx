@@ -18,8 +18,8 @@ import type { ResumeMaintenanceJob, ResumeMaintenanceKey } from '../../appShell'
 import { plannerSnapshotFromBootSnapshot } from '../../plannerData';
 import { unavailableNativeCapabilityPorts } from '../../speech';
 import { buildNowNextViewModel } from '../../timers';
-import type { NowNextTimerState } from '../application/nowNextPublication';
-import { nowNextPublicationContributions, type NowNextTimerStore } from '../application/nowNextPublicationContributions';
+import type { NowNextTimerState } from '../application/nowNext/nowNextPublication';
+import { nowNextPublicationContributions, type NowNextTimerStore } from '../application/nowNext/nowNextPublicationContributions';
 import { reminderExtensionsOverride, reminderServices, type ReminderExtensions } from '../application/reminderServices';
 import { NuvraNowNextPublicationProvider } from './NuvraNowNextPublicationProvider';
 import { NuvraReminderNotificationProvider } from './NuvraReminderNotificationProvider';

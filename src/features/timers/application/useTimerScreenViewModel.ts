@@ -21,6 +21,7 @@ import { usePersistentTimerSettings } from './timerSettings/usePersistentTimerSe
 import { buildTimerScreenViewModel, type TimerScreenViewModel } from './timerViewModels';
 import { isTimerVoiceMessageReturn, resolveTimerVoiceMessageActivityId, timerVoiceMessageHref } from './timerVoiceMessage';
 import { useTimerLogic, useTimerMutationOutcome } from './useTimerLogic';
+import { useTimerReadAloud, type TimerReadAloud } from './useTimerReadAloud';
 import { useTimerServices } from './useTimerServices';
 
 export type TimerRouteData =
@@ -69,6 +70,7 @@ export interface TimerScreenIntents {
   readonly onVisualStyleChange: (style: TimerVisualStyleId) => void;
   readonly onOpenVoiceMessage: () => void;
   readonly onOpen: (pathname: TimerScreenLink) => void;
+  readonly onReadAloud: TimerReadAloud;
 }
 
 export interface TimerScreenViewModelResult {
@@ -89,6 +91,7 @@ export function useTimerScreenViewModel(input: TimerScreenInput): TimerScreenVie
   const settings = usePersistentTimerSettings();
   const logic = useTimerLogic(personId, store);
   const outcome = useTimerMutationOutcome({ key: personId ?? '' });
+  const readAloud = useTimerReadAloud();
   const durability = useTimerDurability(store);
   const timer = logic.timer;
   const voiceActivityId = ready === null ? null : resolveTimerVoiceMessageActivityId(timer, ready.planner);
@@ -139,6 +142,7 @@ export function useTimerScreenViewModel(input: TimerScreenInput): TimerScreenVie
       if (voiceActivityId !== null && ready !== null) route.push(timerVoiceMessageHref(voiceActivityId, { ...carried, activePersonId: ready.planner.activePersonId }));
     },
     onOpen: (pathname) => route.push({ pathname, params: carried }),
+    onReadAloud: readAloud,
   };
   if (ready === null) return { props: { status: 'waiting' }, intents };
 

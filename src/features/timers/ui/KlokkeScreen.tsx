@@ -2,9 +2,7 @@
  * The fullscreen clock: the Oslo time of day as large as the window allows, read again every
  * second; a long press reads the time aloud and the back button leaves.
  */
-import { useEffect, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
-import type { UiLocale } from '../../../core/locale/uiLocales';
 import {
   AnalogClock,
   createNuvraStyleSheet,
@@ -17,15 +15,13 @@ import {
   nuvraTouch,
   nuvraTypography,
   ScreenScaffold,
-  useNuvraTextReadAloud,
   useNuvraTextScale,
-  useNuvraTextLookup,
 } from '../../designSystem';
-import { useSettingsSelector } from '../../settings';
 import { NuvraSymbol } from '../../symbols';
-import { deriveFullscreenClockView, fullscreenClockDialSize } from '../application/fullscreenClock';
+import { fullscreenClockDialSize } from '../application/fullscreenClock';
+import { useKlokkeViewModel, type KlokkeScreenInput, type KlokkeViewModel } from '../application/useKlokkeViewModel';
 
-export const FULLSCREEN_CLOCK_REFRESH_MS = 1000;
+export { FULLSCREEN_CLOCK_REFRESH_MS } from '../application/useKlokkeViewModel';
 
 const styles = createNuvraStyleSheet({
   stage: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: nuvraSpacing.md },
@@ -34,35 +30,27 @@ const styles = createNuvraStyleSheet({
   back: { alignSelf: 'center', minHeight: nuvraTouch.primaryBildeEnkel },
 });
 
-export interface KlokkeScreenProps {
-  readonly onBack: () => void;
-  readonly readNowMs?: () => number;
+export type KlokkeScreenProps = KlokkeScreenInput;
+
+export function KlokkeScreen(input: KlokkeScreenProps) {
+  const { props, intents } = useKlokkeViewModel(input);
+  return <KlokkeScreenView props={props} intents={intents} />;
 }
 
-export function KlokkeScreen({ onBack, readNowMs = Date.now }: KlokkeScreenProps) {
+/** The fullscreen clock drawn from its view model alone. */
+export function KlokkeScreenView({ props, intents }: KlokkeViewModel) {
   const nuvraText = useNuvraText();
-  const [nowMs, setNowMs] = useState(readNowMs);
-  useEffect(() => {
-    setNowMs(readNowMs());
-    const handle = setInterval(() => setNowMs(readNowMs()), FULLSCREEN_CLOCK_REFRESH_MS);
-    return () => clearInterval(handle);
-  }, [readNowMs]);
-  const locale: UiLocale = useSettingsSelector((state) => state.uiLocale);
-  const { requiredMobileText } = useNuvraTextLookup();
   const window = useWindowDimensions();
   const textScale = useNuvraTextScale();
-  const requestReadAloud = useNuvraTextReadAloud();
-  const instant = new Date(nowMs).toISOString();
-  const view = deriveFullscreenClockView(instant, locale, requiredMobileText);
+  const { view, second } = props;
   const dial = fullscreenClockDialSize({ width: window.width, height: window.height, sideSpacing: nuvraSpacing.xl, textMultiplier: textScale.multiplier });
-  const second = new Date(nowMs).getUTCSeconds();
   return (
     <ScreenScaffold title={nuvraText('clock.fullscreen.title')} testID="screen.klokke" scroll={false}>
       <NuvraTrackedNativePressable
         accessible
         accessibilityRole="summary"
         accessibilityLabel={view.accessibilityLabel}
-        onLongPress={() => requestReadAloud(view.spokenTime)}
+        onLongPress={intents.readAloud}
         style={styles.stage}
         testID="klokke.stage"
       >
@@ -83,7 +71,7 @@ export function KlokkeScreen({ onBack, readNowMs = Date.now }: KlokkeScreenProps
           minTouchTarget={nuvraTouch.primaryBildeEnkel}
           analyticsActionId="navigation.back"
           testID="klokke.back"
-          onPress={onBack}
+          onPress={intents.back}
         />
       </View>
     </ScreenScaffold>

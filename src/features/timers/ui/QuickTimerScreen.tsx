@@ -3,7 +3,6 @@
  * minutes or a count-up, and whether its titles replace the plan in now/next. Start commits under
  * "quick_start" for the active person and hands over to the timer once it is saved.
  */
-import { useState } from 'react';
 import { View } from 'react-native';
 import {
   createNuvraStyleSheet,
@@ -18,15 +17,10 @@ import {
   nuvraTouch,
   nuvraTypography,
   ScreenScaffold,
-  useNuvraTextLookup,
 } from '../../designSystem';
-import { buildQuickTimerViewModel, DEFAULT_QUICK_TIMER_DRAFT, startQuickTimer, type QuickTimerDraft } from '../application/quickTimer';
-import type { TimerLogicStore } from '../application/state/timerLogicStore';
-import type { TimerRouteData } from './TimerScreen';
+import { useQuickTimerViewModel, type QuickTimerScreenInput, type QuickTimerScreenViewModel } from '../application/useQuickTimerViewModel';
 import { TimerMutationStatus } from './TimerMutationStatus';
 import { TimerDirectionChoice } from './TimerScreenParts';
-import { useTimerMutationOutcome } from '../application/useTimerLogic';
-import { useTimerServices } from '../application/useTimerServices';
 
 const styles = createNuvraStyleSheet({
   column: { gap: nuvraSpacing.md },
@@ -36,46 +30,23 @@ const styles = createNuvraStyleSheet({
   input: { minHeight: nuvraTouch.minimum },
 });
 
-export interface QuickTimerScreenProps {
-  readonly data: TimerRouteData;
-  /** Replaces the route with the timer after a saved start. */
-  readonly onStarted: () => void;
-  readonly onCancel: () => void;
-  readonly store?: TimerLogicStore;
+export type QuickTimerScreenProps = QuickTimerScreenInput;
+
+export function QuickTimerScreen(input: QuickTimerScreenProps) {
+  const { props, intents } = useQuickTimerViewModel(input);
+  return <QuickTimerScreenView props={props} intents={intents} />;
 }
 
-function readMinutes(text: string): number {
-  const trimmed = text.trim().replace(',', '.');
-  return trimmed === '' ? Number.NaN : Number(trimmed);
-}
-
-export function QuickTimerScreen({ data, onStarted, onCancel, store: given }: QuickTimerScreenProps) {
-  const requiredMobileText = useNuvraTextLookup().requiredMobileText;
+/** The quick timer drawn from its view model alone. */
+export function QuickTimerScreenView({ props, intents }: QuickTimerScreenViewModel) {
   const nuvraText = useNuvraText();
-  const timers = useTimerServices();
-  const store = given ?? timers.logicStore;
-  const personId = data.status === 'ready' ? data.planner.activePersonId : null;
-  const [draft, setDraft] = useState<QuickTimerDraft>(DEFAULT_QUICK_TIMER_DRAFT);
-  const [minutesText, setMinutesText] = useState(String(DEFAULT_QUICK_TIMER_DRAFT.minutes));
-  const outcome = useTimerMutationOutcome({ key: personId ?? '' });
-  const model = buildQuickTimerViewModel(draft, requiredMobileText);
-  const update = (change: Partial<QuickTimerDraft>) => setDraft((current) => ({ ...current, ...change }));
-  const start = () => {
-    if (!model.canStart || personId === null) return;
-    outcome.run(
-      'quick_start',
-      async () => {
-        const timer = startQuickTimer({ draft, visualStyle: store.get().visualStyle });
-        return (await store.setAtAction(timer, personId)).status === 'committed';
-      },
-      onStarted,
-    );
-  };
+  const { draft, minutesText, texts: model } = props;
+  const { update } = intents;
   const countdown = draft.direction === 'countdown';
   return (
     <ScreenScaffold title={nuvraText('timer.quick.title')} testID="screen.timer_quick">
       <View style={styles.column}>
-        <TimerMutationStatus feedback={outcome.feedback} onRetry={outcome.retry} />
+        <TimerMutationStatus feedback={props.feedback} onRetry={intents.retry} />
         <NuvraText style={styles.label}>{nuvraText('timer.quick.now_label')}</NuvraText>
         <NuvraTextInput
           accessibilityLabel={nuvraText('timer.quick.now_label')}
@@ -110,10 +81,7 @@ export function QuickTimerScreen({ data, onStarted, onCancel, store: given }: Qu
                     accessibilityState={{ selected: draft.minutes === minutes }}
                     minTouchTarget={nuvraTouch.minimum}
                     testID={`timer.quick.chip.${minutes}`}
-                    onPress={() => {
-                      update({ minutes });
-                      setMinutesText(String(minutes));
-                    }}
+                    onPress={() => intents.pickMinutes(minutes)}
                   />
                 );
               })}
@@ -123,10 +91,7 @@ export function QuickTimerScreen({ data, onStarted, onCancel, store: given }: Qu
               accessibilityLabel={nuvraText('timer.quick.minutes_label')}
               value={minutesText}
               keyboardType="numeric"
-              onChangeText={(text: string) => {
-                setMinutesText(text);
-                update({ minutes: readMinutes(text) });
-              }}
+              onChangeText={intents.typeMinutes}
               style={styles.input}
               testID="timer.quick.minutes"
             />
@@ -145,17 +110,17 @@ export function QuickTimerScreen({ data, onStarted, onCancel, store: given }: Qu
           </NuvraText>
         )}
         <View style={styles.row}>
-          <NuvraFormActionButton action="cancel" label={nuvraText('timer.quick.cancel')} analyticsActionId="navigation.dismiss" minTouchTarget={nuvraTouch.primaryBildeEnkel} testID="timer.quick.cancel" onPress={onCancel} />
+          <NuvraFormActionButton action="cancel" label={nuvraText('timer.quick.cancel')} analyticsActionId="navigation.dismiss" minTouchTarget={nuvraTouch.primaryBildeEnkel} testID="timer.quick.cancel" onPress={intents.cancel} />
           <NuvraButton
             label={nuvraText('timer.quick.start')}
             iconName="play"
             inferIconFromLabel={false}
             tone="accent"
             minTouchTarget={nuvraTouch.primaryBildeEnkel}
-            disabled={!model.canStart || outcome.pending}
-            accessibilityState={{ disabled: !model.canStart || outcome.pending }}
+            disabled={!model.canStart || props.pending}
+            accessibilityState={{ disabled: !model.canStart || props.pending }}
             testID="timer.quick.start"
-            onPress={start}
+            onPress={intents.start}
           />
         </View>
       </View>

@@ -3,10 +3,9 @@
  * recommended duration or a chosen number of minutes. Start commits under "link_start" and
  * returns to the timer once it is saved.
  */
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 import type { PlannerActivity } from '../../../core/planner/plannerSnapshotTypes';
-import { formatOsloIso } from '../../../core/locale/time/osloInstant';
 import {
   createNuvraStyleSheet,
   NuvraButton,
@@ -20,24 +19,12 @@ import {
   nuvraTypography,
   ScreenScaffold,
   useNuvraTextScale,
-  useNuvraTextLookup,
 } from '../../designSystem';
 import { NuvraSymbol } from '../../symbols';
-import {
-  canStartLink,
-  DEFAULT_LINK_DRAFT,
-  linkStartDisabledReasonText,
-  resolveSelectedMinutes,
-  selectLinkChip,
-  selectLinkOption,
-  type TimerLinkDraft,
-  type TimerLinkOptionId,
-} from '../application/timerLinkDraft';
-import type { TimerLogicStore } from '../application/state/timerLogicStore';
-import { buildLinkTimerViewModel, linkableTimerActivitiesFromSnapshot, preselectedLinkTimerActivityId, type LinkTimerOption, type LinkTimerViewModel } from '../application/timerViewModels';
-import type { TimerRouteData } from './TimerScreen';
+import type { TimerLinkDraft, TimerLinkOptionId } from '../application/timerLinkDraft';
+import type { LinkTimerOption, LinkTimerViewModel } from '../application/timerViewModels';
+import { useTimerLinkViewModel, type TimerLinkScreenInput, type TimerLinkScreenViewModel } from '../application/useTimerLinkViewModel';
 import { TimerMutationStatus } from './TimerMutationStatus';
-import { useTimerLogic, useTimerMutationOutcome } from '../application/useTimerLogic';
 
 const styles = createNuvraStyleSheet({
   column: { gap: nuvraSpacing.md },
@@ -56,12 +43,7 @@ const styles = createNuvraStyleSheet({
   selected: { borderColor: nuvraPalette.navy, borderWidth: 2 },
 });
 
-export interface TimerLinkScreenProps {
-  readonly data: TimerRouteData;
-  readonly onExit: () => void;
-  readonly store?: TimerLogicStore;
-  readonly readNow?: () => string;
-}
+export type TimerLinkScreenProps = TimerLinkScreenInput;
 
 function ActivityButton({ activity, selected, onPress, role, testID }: { readonly activity: PlannerActivity; readonly selected: boolean; readonly onPress: () => void; readonly role: 'button' | 'radio'; readonly testID: string }) {
   const nuvraText = useNuvraText();
@@ -234,71 +216,34 @@ export function TimerLinkBody(props: TimerLinkBodyProps) {
   );
 }
 
-const defaultNow = () => formatOsloIso(Date.now());
+export function TimerLinkScreen(input: TimerLinkScreenProps) {
+  const { props, intents } = useTimerLinkViewModel(input);
+  return <TimerLinkScreenView props={props} intents={intents} />;
+}
 
-export function TimerLinkScreen({ data, onExit, store, readNow = defaultNow }: TimerLinkScreenProps) {
-  const requiredMobileText = useNuvraTextLookup().requiredMobileText;
+/** The link screen drawn from its view model alone. */
+export function TimerLinkScreenView({ props, intents }: TimerLinkScreenViewModel) {
   const nuvraText = useNuvraText();
-  const ready = data.status === 'ready' ? data : null;
-  const personId = ready?.planner.activePersonId ?? null;
-  const logic = useTimerLogic(personId, store);
-  const outcome = useTimerMutationOutcome({ key: personId ?? '' });
-  const activities = useMemo(() => (ready === null ? [] : linkableTimerActivitiesFromSnapshot(ready.planner)), [ready]);
-  const [selectedActivityId, setSelectedActivityId] = useState<string | null>(null);
-  const [draft, setDraft] = useState<TimerLinkDraft>(DEFAULT_LINK_DRAFT);
-  // The screen opens on what is going on now, else what comes next; a plan with a broken time
-  // leaves the choice to the person. The clock is read when the plan arrives, not on every redraw.
-  const preselected = useMemo(() => {
-    if (ready === null) return null;
-    try {
-      return preselectedLinkTimerActivityId(ready.planner, readNow());
-    } catch {
-      return activities.length === 1 ? activities[0]!.activityId : null;
-    }
-  }, [ready, activities, readNow]);
-  const activityId = selectedActivityId ?? preselected;
-  const activity = activities.find((candidate) => candidate.activityId === activityId) ?? null;
-  let viewModel: LinkTimerViewModel | null = null;
-  if (ready !== null && activity !== null) {
-    try {
-      viewModel = buildLinkTimerViewModel(ready.planner, activity.activityId, readNow(), activity.anbefaltVarighetMin ?? null);
-    } catch {
-      // An activity that cannot be timed offers no link timer.
-      viewModel = null;
-    }
-  }
-  const options = viewModel?.options ?? [];
-  const canStart = viewModel !== null && canStartLink(draft, options);
-  const selectActivity = (id: string) => {
-    setSelectedActivityId(id);
-    setDraft(DEFAULT_LINK_DRAFT);
-  };
-  const start = () => {
-    if (viewModel === null || !canStart) return;
-    const minutes = resolveSelectedMinutes(draft, options);
-    if (minutes === null) return;
-    const { titleKey, nextTitleKey, activityId: linkedId } = viewModel;
-    outcome.run('link_start', () => logic.onApplyLink(minutes, titleKey, nextTitleKey, linkedId), onExit);
-  };
+  const { activities, activityId, viewModel } = props;
   return (
     <ScreenScaffold title={nuvraText('timer.link.title')} testID="screen.timer_link">
       <View style={styles.column}>
-        <TimerMutationStatus feedback={outcome.feedback} onRetry={outcome.retry} />
+        <TimerMutationStatus feedback={props.feedback} onRetry={intents.retry} />
         {viewModel === null || activityId === null ? (
-          <TimerLinkEmptyPicker activities={activities} selectedActivityId={activityId} onActivitySelect={selectActivity} onCancel={onExit} />
+          <TimerLinkEmptyPicker activities={activities} selectedActivityId={activityId} onActivitySelect={intents.selectActivity} onCancel={intents.exit} />
         ) : (
           <TimerLinkBody
             activities={activities}
             activityId={activityId}
-            canStart={canStart}
-            disabledReasonText={linkStartDisabledReasonText(draft, options, requiredMobileText)}
-            draft={draft}
+            canStart={props.canStart}
+            disabledReasonText={props.disabledReasonText}
+            draft={props.draft}
             viewModel={viewModel}
-            onActivitySelect={selectActivity}
-            onCancel={onExit}
-            onChipSelect={(minutes) => setDraft((current) => selectLinkChip(current, minutes))}
-            onOptionSelect={(id) => setDraft((current) => selectLinkOption(current, id))}
-            onStart={start}
+            onActivitySelect={intents.selectActivity}
+            onCancel={intents.exit}
+            onChipSelect={intents.selectChip}
+            onOptionSelect={intents.selectOption}
+            onStart={intents.start}
           />
         )}
       </View>

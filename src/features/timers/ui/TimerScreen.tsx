@@ -100,7 +100,7 @@ function ReadyTimerScreen({ props, intents }: { readonly props: TimerScreenReady
           totalLabel={texts.totalLabel === null ? null : `${nuvraText('timer.total')} ${texts.totalLabel}`}
           metadataBelow={layout.metadataPlacement === 'below'}
         />
-        <TimerReadAloudButton readAloudText={texts.readAloudText} minTouch={minTouch} />
+        <TimerReadAloudButton readAloudText={texts.readAloudText} minTouch={minTouch} onReadAloud={intents.onReadAloud} />
         {texts.completionState !== null ? (
           <View testID={timerMainTestIds.completed} role="status" aria-live="polite">
             <NuvraText style={styles.completedTitle}>{nuvraText(texts.completionState.titleKey)}</NuvraText>

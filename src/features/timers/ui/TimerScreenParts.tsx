@@ -5,9 +5,8 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Circle, Path, Svg } from '../../../platform/svg/Svg';
 import { createNuvraStyleSheet, NuvraButton, NuvraStatusBanner, NuvraText, nuvraColors, nuvraPalette, nuvraSpacing, useActiveUiLocale, useNuvraText, useNuvraTextLookup, nuvraTouch, nuvraTypography, useNuvraNativePlatform } from '../../designSystem';
 import type { TimerDurabilityNoticeModel } from '../application/timerDurabilityNotice';
-import { useSettingsSelector } from '../../settings';
-import { useNativeCapabilities, type SpeechTtsPort } from '../../speech';
-import { buildTimerReadAloudControl, resolveTimerReadAloudText, runTimerReadAloudAction } from '../application/timerReadAloud';
+import { buildTimerReadAloudControl } from '../application/timerReadAloud';
+import type { TimerReadAloud } from '../application/useTimerReadAloud';
 import { formatRemaining, remainingRatio, resolveTimerDirection, type TimerDirection, type TimerStateSnapshot } from '../application/state/timerState';
 import { formatTime, type NowNextCard, type NowNextViewModel } from '../application/timerViewModels';
 import { MINI_VISUAL_SIZE, miniVisualGeometry, timerArcPath, timerPieSectorPath } from '../application/timerDialLayout';
@@ -187,17 +186,12 @@ export function TimerNowNextPanel({ nowNext, timer }: { readonly nowNext: NowNex
   );
 }
 
-export function TimerReadAloudButton({ readAloudText, minTouch, ttsPort: givenTtsPort }: { readonly readAloudText: string | null; readonly minTouch: number; readonly ttsPort?: SpeechTtsPort }) {
+export function TimerReadAloudButton({ readAloudText, minTouch, onReadAloud }: { readonly readAloudText: string | null; readonly minTouch: number; readonly onReadAloud: TimerReadAloud }) {
   const nuvraText = useNuvraText();
-  const { requiredMobileText } = useNuvraTextLookup();
-  const capabilities = useNativeCapabilities();
-  const platform = useNuvraNativePlatform();
-  const ttsPort = givenTtsPort ?? capabilities.speech_tts;
   const control = buildTimerReadAloudControl({ readAloudText, surfaceId: 'timer_main', testID: 'timer.read_aloud' });
-  const speechRate = useSettingsSelector((state) => state.readAloudSpeechRate);
   const [statusKey, setStatusKey] = useState<string | null>(null);
   const press = () => {
-    runTimerReadAloudAction(control.action, { ttsPort, resolveText: (text) => resolveTimerReadAloudText(text, nuvraText), availabilityInput: { platform }, ...(typeof speechRate === 'string' ? { speechRate } : {}) }, requiredMobileText).then(
+    onReadAloud(control.action).then(
       (result) => setStatusKey(result.messageKey),
       () => setStatusKey('timer.read_aloud.tts_missing'),
     );

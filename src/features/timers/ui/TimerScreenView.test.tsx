@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { plannerSnapshot } from '../../../test-support/plannerViewFixtures';
 import { tap } from '../../../test-support/rendering/pressGestures';
 import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import { nuvraText } from '../../../test-support/locale/bokmalText';
 import { DEFAULT_TIMER_STATE_SNAPSHOT, startTimer, type TimerStateSnapshot } from '../application/state/timerState';
 import { timerMainDynamicTestIds, timerMainTestIds } from '../application/timerMainTestIds';
@@ -41,6 +42,7 @@ function recordingIntents(): TimerScreenIntents {
     onVisualStyleChange: vi.fn(),
     onOpenVoiceMessage: vi.fn(),
     onOpen: vi.fn(),
+    onReadAloud: vi.fn(async () => ({ status: 'fallback' as const, reason: 'missing_voice' as const, messageKey: 'timer.read_aloud.tts_missing' as const, fallbackTestId: 'tts.fallback' })),
   };
 }
 
@@ -75,5 +77,17 @@ describe('TimerScreenView', () => {
   it('disables the toggle while an action is pending', () => {
     const view = render({ props: readyProps(DEFAULT_TIMER_STATE_SNAPSHOT, { pending: true }), intents: recordingIntents() });
     expect(view.queryByTestId(timerMainTestIds.toggle)!.getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it('reads the timer aloud through its intent and shows what came of it', async () => {
+    const intents = recordingIntents();
+    const props = readyProps(startTimer(DEFAULT_TIMER_STATE_SNAPSHOT));
+    const view = render({ props, intents });
+    tap(view.byTestId('timer.read_aloud'));
+    await settleInAct();
+    expect({ action: vi.mocked(intents.onReadAloud).mock.calls[0]?.[0], status: view.byTestId('timer.read_aloud.status').textContent }).toEqual({
+      action: expect.objectContaining({ kind: 'ready', utteranceId: 'timer-read-aloud-timer_main' }),
+      status: nuvraText('timer.read_aloud.tts_missing'),
+    });
   });
 });

@@ -6,38 +6,36 @@
  * in which case the settings belong to the active local user's runtime.
  */
 import { View } from 'react-native';
-import { useNuvraOperationFailureReporter } from '../../appShell';
 import { nuvraCheckableAccessibility, NuvraPressable, NuvraText, useNuvraText, useNuvraTextScale } from '../../designSystem';
-import type { TimerNotificationStyle, TimerSettingsStore, TimerVisualStyle } from '../application/timerSettings/timerSettingsState';
-import { buildTimerSettingsViewModel, type TimerSettingsChoice } from '../application/timerSettings/timerSettingsViewModel';
-import { usePersistentTimerSettings } from '../application/timerSettings/usePersistentTimerSettings';
-import { useTimerServices } from '../application/useTimerServices';
-import { useTimerSettingsPersistenceActions, type TimerSettingsPersistencePorts } from './useTimerSettingsPersistenceActions';
+import type { TimerNotificationStyle, TimerVisualStyle } from '../application/timerSettings/timerSettingsState';
+import type { TimerSettingsChoice } from '../application/timerSettings/timerSettingsViewModel';
+import { useTimerSettingsControlsViewModel, useTimerSettingsRootStore, type TimerSettingsControlsInput, type TimerSettingsControlsViewModel } from '../application/timerSettings/useTimerSettingsControlsViewModel';
 import { TimerSettingsToggleRow } from './TimerSettingsToggleRow';
 import { shouldStackTimerSettings, timerSettingsStyles as styles } from './timerSettingsStyles';
 
-export interface TimerSettingsInlineControlsProps extends TimerSettingsPersistencePorts {
-  readonly store?: TimerSettingsStore;
+export interface TimerSettingsInlineControlsProps extends TimerSettingsControlsInput {
   readonly testID?: string;
 }
 
 /** The timer settings on the settings root: the seeded backend shows the process's in-memory settings in place of the stored ones. */
 export function TimerSettingsRootSection({ backendMode }: { readonly backendMode: string }) {
-  const { seededDisplaySettings } = useTimerServices();
-  return <TimerSettingsInlineControls {...(backendMode === 'seeded' ? { store: seededDisplaySettings } : {})} />;
+  const store = useTimerSettingsRootStore(backendMode);
+  return <TimerSettingsInlineControls {...(store === undefined ? {} : { store })} />;
 }
 
-export function TimerSettingsInlineControls({ store, testID = 'settings.timer', requestNotificationPermission }: TimerSettingsInlineControlsProps) {
+export function TimerSettingsInlineControls({ testID, ...input }: TimerSettingsInlineControlsProps) {
+  const { props, intents } = useTimerSettingsControlsViewModel(input);
+  return <TimerSettingsControlsView props={props} intents={intents} {...(testID === undefined ? {} : { testID })} />;
+}
+
+/** The timer settings controls drawn from their view model alone. */
+export function TimerSettingsControlsView({ props, intents: actions, testID = 'settings.timer' }: TimerSettingsControlsViewModel & { readonly testID?: string }) {
   const nuvraText = useNuvraText();
-  const reportOperationFailure = useNuvraOperationFailureReporter();
-  const handle = usePersistentTimerSettings({ ...(store === undefined ? {} : { store }), reportOperationFailure });
-  const actions = useTimerSettingsPersistenceActions(handle, requestNotificationPermission === undefined ? {} : { requestNotificationPermission });
-  const { settings } = handle;
-  const model = buildTimerSettingsViewModel(settings);
+  const { settings, choices: model } = props;
   const isStacked = shouldStackTimerSettings(useNuvraTextScale().multiplier);
 
   return (
-    <View testID={testID} style={styles.container} aria-busy={actions.saving}>
+    <View testID={testID} style={styles.container} aria-busy={props.saving}>
       <View style={styles.section}>
         <NuvraText accessibilityRole="header" style={styles.sectionLabel}>
           {nuvraText('timer.settings.section.style')}

@@ -5,9 +5,9 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import { appStateServices } from '../../../../core/appState/appStateServices';
 import { useNuvraServices, useServiceGroup } from '../../../../core/services';
 import { useScheduleResumeMaintenance } from '../../../appShell';
-import { nowNextPublishableTimerKey, nowNextTimerPublicationRemainingSeconds, type NowNextSurfacePorts } from '../nowNextPublication';
-import { nowNextPublicationContributions } from '../nowNextPublicationContributions';
-import { NowNextPublicationCycle } from '../nowNextPublicationCycle';
+import { nowNextPublishableTimerKey, nowNextTimerPublicationRemainingSeconds, type NowNextSurfacePorts } from '../nowNext/nowNextPublication';
+import { nowNextPublicationContributions } from '../nowNext/nowNextPublicationContributions';
+import { NowNextPublicationCycle } from '../nowNext/nowNextPublicationCycle';
 import type { ResumeMaintenanceProviderProps } from './resumeMaintenanceProps';
 import type { MobileSnapshotSelection } from '../snapshotSelectionFingerprint';
 import { useReminderServices } from '../useReminderServices';

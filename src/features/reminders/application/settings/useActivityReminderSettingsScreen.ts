@@ -52,25 +52,11 @@ export interface ActivityReminderSettingsScreenModel {
   onOpenExactAlarmSettings(): void;
 }
 
-export function useActivityReminderSettingsScreen(input: ActivityReminderSettingsInput): ActivityReminderSettingsScreenModel {
-  const { activities, activePersonId, requestedActivityId, protectedSessionAuthorized, ports } = input;
-  const activity = resolveReminderSettingsActivity(activities, activePersonId, requestedActivityId);
-  const activityId = activity?.activityId ?? null;
-  const hasEndTime = reminderSettingsActivityHasEndTime(activity);
-  const otherOffsets = otherReminderOffsetsOfActivityOptions(activity?.reminderOptions);
-  const otherOffsetsKey = otherOffsets.join('\n');
-  const [state, setState] = useState<ReminderSettingsState>(() => ({ ...DEFAULT_REMINDER_SETTINGS_STATE, activityHasEndTime: hasEndTime }));
-  const [isLoaded, setLoaded] = useState(false);
-  const [saveFailed, setSaveFailed] = useState(false);
-  const [promptKey, setPromptKey] = useState<string | null>(null);
-  const [exactAlarmDisclosure, setExactAlarmDisclosure] = useState<ReminderExactAlarmDisclosure | null>(null);
-  const latest = useRef({ ports, state, activityId, activePersonId, protectedSessionAuthorized });
-  latest.current = { ports, state, activityId, activePersonId, protectedSessionAuthorized };
+type LatestPorts = { readonly current: { readonly ports: ActivityReminderSettingsInput['ports'] } };
 
-  const controllerRef = useRef<ReturnType<typeof createReminderExactAlarmDisclosureController> | null>(null);
-
-  // One coordinator for the screen's life: its running-save flag is what keeps saves one at a time.
-  const coordinator = useMemo(() => {
+/** One coordinator for the screen's life: its running-save flag is what keeps saves one at a time. */
+function useReminderSettingsSaveCoordinator(latest: LatestPorts): ReminderSettingsSaveCoordinator {
+  return useMemo(() => {
     const save = (): ReminderSettingsSaveDependencies => latest.current.ports.save;
     return new ReminderSettingsSaveCoordinator({
       protectedSession: {
@@ -85,21 +71,12 @@ export function useActivityReminderSettingsScreen(input: ActivityReminderSetting
       reportFailure: (failure) => save().reportFailure(failure),
     });
   }, []);
+}
 
-  useEffect(() => {
-    let isCurrent = true;
-    setLoaded(false);
-    // The loader is read at each new activity; a new ports record alone does not reload.
-    void latest.current.ports.loadLocalReminderSettings({ activityId, activityHasEndTime: hasEndTime, otherOffsets: otherOffsetsKey === '' ? [] : otherOffsetsKey.split('\n') }).then((loaded) => {
-      if (!isCurrent) return;
-      setState(loaded);
-      setLoaded(true);
-    });
-    return () => {
-      isCurrent = false;
-    };
-  }, [activityId, hasEndTime, otherOffsetsKey]);
-
+/** The exact alarm hint, read on mounting and at each return to the foreground, and the way to its settings. */
+function useExactAlarmDisclosure(latest: LatestPorts) {
+  const [exactAlarmDisclosure, setExactAlarmDisclosure] = useState<ReminderExactAlarmDisclosure | null>(null);
+  const controllerRef = useRef<ReturnType<typeof createReminderExactAlarmDisclosureController> | null>(null);
   useEffect(() => {
     let isMounted = true;
     const controller = createReminderExactAlarmDisclosureController({
@@ -121,6 +98,45 @@ export function useActivityReminderSettingsScreen(input: ActivityReminderSetting
       unsubscribe();
     };
   }, []);
+
+  const onOpenExactAlarmSettings = useCallback(() => {
+    // Opening the system settings either happens or not; the hint stays until a read says otherwise.
+    controllerRef.current?.openSettings().catch(() => undefined);
+  }, []);
+  return { exactAlarmDisclosure, onOpenExactAlarmSettings };
+}
+
+export function useActivityReminderSettingsScreen(input: ActivityReminderSettingsInput): ActivityReminderSettingsScreenModel {
+  const { activities, activePersonId, requestedActivityId, protectedSessionAuthorized, ports } = input;
+  const activity = resolveReminderSettingsActivity(activities, activePersonId, requestedActivityId);
+  const activityId = activity?.activityId ?? null;
+  const hasEndTime = reminderSettingsActivityHasEndTime(activity);
+  const otherOffsets = otherReminderOffsetsOfActivityOptions(activity?.reminderOptions);
+  const otherOffsetsKey = otherOffsets.join('\n');
+  const [state, setState] = useState<ReminderSettingsState>(() => ({ ...DEFAULT_REMINDER_SETTINGS_STATE, activityHasEndTime: hasEndTime }));
+  const [isLoaded, setLoaded] = useState(false);
+  const [saveFailed, setSaveFailed] = useState(false);
+  const [promptKey, setPromptKey] = useState<string | null>(null);
+  const latest = useRef({ ports, state, activityId, activePersonId, protectedSessionAuthorized });
+  latest.current = { ports, state, activityId, activePersonId, protectedSessionAuthorized };
+
+  const coordinator = useReminderSettingsSaveCoordinator(latest);
+
+  useEffect(() => {
+    let isCurrent = true;
+    setLoaded(false);
+    // The loader is read at each new activity; a new ports record alone does not reload.
+    void latest.current.ports.loadLocalReminderSettings({ activityId, activityHasEndTime: hasEndTime, otherOffsets: otherOffsetsKey === '' ? [] : otherOffsetsKey.split('\n') }).then((loaded) => {
+      if (!isCurrent) return;
+      setState(loaded);
+      setLoaded(true);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [activityId, hasEndTime, otherOffsetsKey]);
+
+  const { exactAlarmDisclosure, onOpenExactAlarmSettings } = useExactAlarmDisclosure(latest);
 
   const persist = useCallback(
     (next: ReminderSettingsState) => {
@@ -173,11 +189,6 @@ export function useActivityReminderSettingsScreen(input: ActivityReminderSetting
     setPromptKey(null);
     persist({ ...current.state, acknowledgementRequired: nextValue });
   }, [isLoaded, persist]);
-
-  const onOpenExactAlarmSettings = useCallback(() => {
-    // Opening the system settings either happens or not; the hint stays until a read says otherwise.
-    controllerRef.current?.openSettings().catch(() => undefined);
-  }, []);
 
   // An open protected session may change the rows support locked, so they are drawn unlocked then.
   const viewModel = useMemo(

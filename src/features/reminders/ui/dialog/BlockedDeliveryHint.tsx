@@ -5,11 +5,6 @@ import { NuvraButton, NuvraStatusBanner, NuvraText, useNuvraText } from '../../.
 import type { ReminderDeliveryState } from '../../application/dialog/reminderDeliveryState';
 import { reminderDialogTestIds } from './reminderDialogTestIds';
 
-/** Channels say nothing true while nothing can be delivered, and only the full level shows them. */
-export function reminderDialogChannelsAreVisible(profileAllowsChannels: boolean, delivery: ReminderDeliveryState): boolean {
-  return profileAllowsChannels && delivery.kind !== 'undeliverable';
-}
-
 export function BlockedDeliveryHint({ delivery, onOpenNotificationSettings }: { readonly delivery: ReminderDeliveryState; readonly onOpenNotificationSettings: () => void }) {
   const nuvraText = useNuvraText();
   if (delivery.kind !== 'undeliverable' || delivery.hintKey === undefined) return null;

@@ -10,7 +10,7 @@ import { settleInAct } from '../../../../test-support/rendering/settleInAct';
 import type { ReminderSubject } from '../../application/dialog/reminderDialogActions';
 import { reminderDeliveryFollowupServices } from '../../application/reminderDeliveryFollowup';
 import { ACTIVITY_ROUTINE_REMINDERS_SCOPE, rollingWindowNotificationRegistryServices } from '../../application/rollingWindowNotificationRegistry';
-import { reminderDialogRoutes } from '../dialog/reminderDialogRoutes';
+import { reminderDialogRoutes } from '../../application/dialog/reminderDialogRoutes';
 import { ReminderSnoozeSheet, reminderSnoozeDynamicTestIds, reminderSnoozeTestIds } from './ReminderSnoozeSheet';
 
 const subject: ReminderSubject = { activityId: 'act_swim', ownerPersonId: 'person_a', startsAt: '2026-01-05T10:00:00+01:00', titleKey: 'Svømming', visibility: 'private' };

@@ -2,14 +2,12 @@
 // when the snooze could not be set (with the way to the notification settings when the
 // permission is missing); cancel leaves without a snooze.
 import { ScrollView, View } from 'react-native';
-import type { PresentationProfile } from '../../../../core/backendContract/mobileBootSnapshot';
 import { defineTestIdManifest, NuvraButton, NuvraPressable, NuvraStatusBanner, NuvraText, nuvraCheckableAccessibility, testId, useNuvraText } from '../../../designSystem';
-import { useNavigationRoute } from '../../../navigation';
-import type { ReminderSubject } from '../../application/dialog/reminderDialogActions';
 import { REMINDER_SNOOZE_MINUTES } from '../../application/dialog/reminderSnooze';
 import { ReminderGlyph } from './ReminderGlyph';
 import { reminderSnoozeStyles as styles } from './reminderSnoozeStyles';
-import { useReminderSnoozeSheet, type ReminderSnoozeStatus } from '../../application/dialog/useReminderSnoozeSheet';
+import type { ReminderSnoozeStatus } from '../../application/dialog/useReminderSnoozeSheet';
+import { useReminderSnoozeSheetViewModel, type ReminderSnoozeSheetInput, type ReminderSnoozeSheetViewModel } from '../../application/dialog/useReminderSnoozeSheetViewModel';
 
 const NAMESPACE = 'reminders.snooze';
 
@@ -31,20 +29,17 @@ const STATUS_KEYS: Readonly<Record<Exclude<ReminderSnoozeStatus, null | 'pending
   scheduling_failed: 'reminder.delivery_followup.scheduling_failed',
 });
 
-export interface ReminderSnoozeSheetProps {
-  readonly subject: ReminderSubject | null;
-  readonly profile: PresentationProfile | null;
-  /** The title text the dialog passed; the subject's own title key is the fallback. */
-  readonly title: string | null;
+export type ReminderSnoozeSheetProps = ReminderSnoozeSheetInput;
+
+export function ReminderSnoozeSheet(input: ReminderSnoozeSheetProps) {
+  const { props, intents } = useReminderSnoozeSheetViewModel(input);
+  return <ReminderSnoozeSheetView props={props} intents={intents} />;
 }
 
-export function ReminderSnoozeSheet({ subject, profile, title }: ReminderSnoozeSheetProps) {
+/** The snooze sheet drawn from its view model alone. */
+export function ReminderSnoozeSheetView({ props, intents }: ReminderSnoozeSheetViewModel) {
   const nuvraText = useNuvraText();
-  const route = useNavigationRoute();
-  const close = () => (route.back !== undefined && route.canGoBack?.() === true ? route.back() : route.replace('/'));
-  const sheet = useReminderSnoozeSheet({ subject, profile, onSnoozed: close });
-  const shownTitle = title ?? (subject === null ? null : nuvraText(subject.titleKey));
-  const status = sheet.status === null || sheet.status === 'pending' ? null : sheet.status;
+  const { title: shownTitle, failure: status } = props;
   return (
     <View style={styles.backdrop} testID={reminderSnoozeTestIds.screen}>
       <View style={styles.sheet} accessibilityViewIsModal>
@@ -64,16 +59,16 @@ export function ReminderSnoozeSheet({ subject, profile, title }: ReminderSnoozeS
           </View>
           <View style={styles.options} accessibilityRole="radiogroup">
             {REMINDER_SNOOZE_MINUTES.map((minutes) => {
-              const selected = sheet.selectedMinutes === minutes;
+              const selected = props.selectedMinutes === minutes;
               const label = nuvraText(OPTION_KEYS[minutes]!);
               return (
                 <NuvraPressable
                   key={minutes}
                   accessibilityLabel={label}
-                  {...nuvraCheckableAccessibility({ role: 'radio', checked: selected, busy: selected && sheet.status === 'pending' })}
+                  {...nuvraCheckableAccessibility({ role: 'radio', checked: selected, busy: selected && props.pending })}
                   testID={reminderSnoozeDynamicTestIds.option(minutes)}
                   style={[styles.option, selected ? styles.optionSelected : null]}
-                  onPress={() => sheet.onChoose(minutes)}
+                  onPress={() => intents.choose(minutes)}
                 >
                   <NuvraText style={styles.optionLabel}>{label}</NuvraText>
                   {selected ? <NuvraText style={styles.optionLabel}>✓</NuvraText> : null}
@@ -86,7 +81,7 @@ export function ReminderSnoozeSheet({ subject, profile, title }: ReminderSnoozeS
               <View style={styles.content}>
                 <NuvraText>{nuvraText(STATUS_KEYS[status])}</NuvraText>
                 {status === 'permission_required' ? (
-                  <NuvraButton label={nuvraText('reminder.delivery_followup.open_settings')} tone="quiet" fullWidth testID={reminderSnoozeTestIds.openSettings} onPress={sheet.onOpenSettings} />
+                  <NuvraButton label={nuvraText('reminder.delivery_followup.open_settings')} tone="quiet" fullWidth testID={reminderSnoozeTestIds.openSettings} onPress={intents.openSettings} />
                 ) : null}
               </View>
             </NuvraStatusBanner>
@@ -100,7 +95,7 @@ export function ReminderSnoozeSheet({ subject, profile, title }: ReminderSnoozeS
             analyticsOutcome="cancelled"
             testID={reminderSnoozeTestIds.cancel}
             style={styles.cancel}
-            onPress={close}
+            onPress={intents.cancel}
           />
         </ScrollView>
       </View>

@@ -1,24 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import { toPrivacySafeNowNextSnapshot, type NowNextPayload } from '../../../platform/capabilities/nowNext';
-import { completed, fallbackAction, type CapabilityActionOutcome } from '../../../platform/capabilities/records';
-import { ADA, bootActivity, bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
-import { plannerSnapshotFromBootSnapshot } from '../../plannerData';
-import { buildNowNextViewModel } from '../../timers';
+import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
+import { toPrivacySafeNowNextSnapshot, type NowNextPayload } from '../../../../platform/capabilities/nowNext';
+import { completed, fallbackAction, type CapabilityActionOutcome } from '../../../../platform/capabilities/records';
+import { ADA, bootActivity, bootSnapshot } from '../../../../test-support/plannerSnapshotFixtures';
+import { plannerSnapshotFromBootSnapshot } from '../../../plannerData';
+import { buildNowNextViewModel } from '../../../timers';
 import {
   buildNowNextNativeLocalSnapshot,
   EMPTY_NOW_NEXT_VIEW_MODEL,
   nextNowNextRefreshDelayFromBootSnapshot,
   nowNextTimerPublicationRemainingSeconds,
   publishNowNextFromBootSnapshot,
-  supportedNowNextPublication,
   toPrivacySafeNowNextHostSnapshot,
-  unsupportedNowNextPublication,
   type NowNextPlannerReader,
   type NowNextSurfacePorts,
   type NowNextTimerState,
   type NowNextViewCard,
 } from './nowNextPublication';
+import { supportedNowNextPublication, unsupportedNowNextPublication } from './nowNextSurfaceOutcomes';
 
 const planner: NowNextPlannerReader = {
   plannerSnapshot: (snapshot, activePersonId) => plannerSnapshotFromBootSnapshot(snapshot, { activePersonId }),

@@ -6,13 +6,13 @@
  * handle's status: the controls show the settings as they stand.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
-import { useNativeCapabilities, type NotificationPermissionAnswer } from '../../speech';
-import type { TimerNotificationStyle, TimerVisualStyle } from '../application/timerSettings/timerSettingsState';
-import { captureTimerSettingsMutationAttempt } from '../application/timerSettings/timerSettingsViewModel';
-import type { TimerSettingsState } from '../application/state/timerStorePorts';
-import type { TimerSettingsHandle } from '../application/timerSettings/usePersistentTimerSettings';
-import { TimerSettingsMutationAttemptGate } from '../application/timerSettings/TimerSettingsMutationAttemptGate';
+import { useHomeContextServices } from '../../../../core/homeContext/homeContextServices';
+import { useNativeCapabilities, type NotificationPermissionAnswer } from '../../../speech';
+import type { TimerNotificationStyle, TimerVisualStyle } from './timerSettingsState';
+import { captureTimerSettingsMutationAttempt } from './timerSettingsViewModel';
+import type { TimerSettingsState } from '../state/timerStorePorts';
+import type { TimerSettingsHandle } from './usePersistentTimerSettings';
+import { TimerSettingsMutationAttemptGate } from './TimerSettingsMutationAttemptGate';
 
 export interface TimerSettingsPersistenceActions {
   readonly saving: boolean;

@@ -3,7 +3,7 @@ import { createHomeContextServices } from '../../../core/homeContext/homeContext
 import { createTimerLogicStore, DEFAULT_TIMER_STATE_SNAPSHOT } from '../../timers';
 import { PERSON_A, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, openPersonalBarrier } from '../../../test-support/home/homeMutationFixtures';
-import { activityDetailTimerStart } from './ActivityDetailRoute';
+import { activityDetailTimerStart } from './activityDetailTimerStart';
 
 const homeContext = createHomeContextServices();
 

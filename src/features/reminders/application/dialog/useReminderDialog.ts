@@ -10,9 +10,9 @@ import { useNuvraSyncActions } from '../../../cloudSync';
 import { useNuvraAccessibilityRuntime } from '../../../designSystem';
 import { useHelpRequestSubmission, type HelpStatusViewModel } from '../../../mood';
 import { useNavigationRoute } from '../../../navigation';
-import { speechPlatformOf, unavailableLocalNotificationsPort, useNativeCapabilities } from '../../../speech';
-import type { Reminder } from '../../application/reminderRecords';
-import type { ReminderPermissionStatus } from '../../application/dialog/reminderDeliveryState';
+import { speechPlatformOf, unavailableLocalNotificationsPort, useNativeCapabilities, type LocalNotificationsPort } from '../../../speech';
+import type { Reminder } from '../reminderRecords';
+import type { ReminderPermissionStatus } from './reminderDeliveryState';
 import {
   applyReminderAction,
   buildReminderFromSubject,
@@ -22,11 +22,11 @@ import {
   speakReminderAloud,
   toReminderActionId,
   type ReminderHelpData,
-} from '../../application/dialog/reminderDialogActions';
-import { toReminderPermissionStatus } from '../../application/dialog/reminderDialogParams';
-import { resolveReminderReadAloudDecision } from '../../application/dialog/reminderReadAloudDecision';
-import type { ReminderDialogSubject } from '../../application/dialog/reminderSubject';
-import type { ReminderDialogHelpState } from '../../application/dialog/reminderDialogViewModel';
+} from './reminderDialogActions';
+import { toReminderPermissionStatus } from './reminderDialogParams';
+import { resolveReminderReadAloudDecision } from './reminderReadAloudDecision';
+import type { ReminderDialogSubject } from './reminderSubject';
+import type { ReminderDialogHelpState } from './reminderDialogViewModel';
 import { reminderDialogRoutes } from './reminderDialogRoutes';
 
 export interface ReminderDialogInput {
@@ -54,25 +54,9 @@ export interface ReminderDialogState {
   readonly onClose: () => void;
 }
 
-export function useReminderDialog(input: ReminderDialogInput): ReminderDialogState {
-  const { ports } = useNuvraServices();
-  const route = useNavigationRoute();
-  const capabilities = useNativeCapabilities();
-  const syncActions = useNuvraSyncActions();
-  const submitHelpRequest = useHelpRequestSubmission();
-  const { screenReaderActive } = useNuvraAccessibilityRuntime();
-  const device = ports.localNotifications ?? unavailableLocalNotificationsPort;
+/** The device's notification permission as the dialog shows it; null until it is read. */
+function useNotificationPermissionStatus(device: LocalNotificationsPort): ReminderPermissionStatus | null {
   const [permissionStatus, setPermissionStatus] = useState<ReminderPermissionStatus | null>(null);
-  const [helpState, setHelpState] = useState<ReminderDialogHelpState | null>(null);
-  const [helpStatus, setHelpStatus] = useState<HelpStatusViewModel | null>(null);
-  const [acknowledgementNoticeKey, setAcknowledgementNoticeKey] = useState<string | null>(null);
-  const [readAloudFallbackKey, setReadAloudFallbackKey] = useState<string | null>(null);
-  // The dialog's own record of the reminder; never stored.
-  const reminder = useRef<Reminder | null>(null);
-  const acknowledging = useRef(false);
-  const latest = useRef(input);
-  latest.current = input;
-
   useEffect(() => {
     let isMounted = true;
     Promise.resolve(device.getNotificationPermissionState?.())
@@ -85,21 +69,53 @@ export function useReminderDialog(input: ReminderDialogInput): ReminderDialogSta
       isMounted = false;
     };
   }, [device]);
+  return permissionStatus;
+}
 
-  const close = useCallback(() => {
-    if (route.back !== undefined && route.canGoBack?.() === true) route.back();
-    else route.replace(reminderDialogRoutes.fallback);
-  }, [route]);
+/**
+ * The speaker reads the reminder; once per opened reminder the dialog reads it too, unless
+ * read-aloud is off or a screen reader speaks. A voice that cannot speak shows its fallback.
+ */
+function useReminderReadAloud(input: ReminderDialogInput, latest: { readonly current: ReminderDialogInput }, screenReaderActive: boolean) {
+  const { ports } = useNuvraServices();
+  const capabilities = useNativeCapabilities();
+  const [readAloudFallbackKey, setReadAloudFallbackKey] = useState<string | null>(null);
+  const readAloud = useCallback(() => {
+    const { subject, readAloudText, speechLocale } = latest.current;
+    if (subject === null) return;
+    setReadAloudFallbackKey(null);
+    void speakReminderAloud({
+      text: readAloudText,
+      speechLocale,
+      activityId: subject.activityId,
+      onFallback: setReadAloudFallbackKey,
+      ttsPort: capabilities.speech_tts,
+      platform: speechPlatformOf(ports.platform),
+    }).catch(() => setReadAloudFallbackKey('state.tts_missing.heading'));
+  }, [capabilities.speech_tts, ports.platform]);
 
-  const applyLocally = useCallback((actionId: string) => {
-    const { subject, profile } = latest.current;
-    if (subject === null || profile === null) return null;
-    const current = reminder.current ?? buildReminderFromSubject({ ...subject, profile });
-    const outcome = applyReminderAction({ reminder: current, actionId, now: nowOsloIso(() => ports.clock.nowEpochMs()) });
-    if (outcome !== null) reminder.current = outcome.reminder;
-    return outcome;
-  }, [ports.clock]);
+  // Once per opened reminder: read it aloud unless read-aloud is off or a screen reader speaks.
+  const readOnOpen = useRef<string | null>(null);
+  const subjectId = input.subject?.activityId ?? null;
+  const ready = subjectId !== null && input.profile !== null;
+  useEffect(() => {
+    if (!ready || readOnOpen.current === subjectId) return;
+    readOnOpen.current = subjectId;
+    const decision = resolveReminderReadAloudDecision({ trigger: 'automatic', readAloudEnabled: latest.current.subject?.readAloudEnabled ?? true, screenReaderActive });
+    if (decision.kind === 'speak') readAloud();
+  }, [ready, subjectId, screenReaderActive, readAloud]);
 
+  const onReadAloud = useCallback(() => {
+    if (resolveReminderReadAloudDecision({ trigger: 'speaker', screenReaderActive }).kind === 'speak') readAloud();
+  }, [readAloud, screenReaderActive]);
+  return { readAloudFallbackKey, onReadAloud };
+}
+
+/** OK records the acknowledgement (one at a time) and closes; one that was not recorded shows why. */
+function useReminderAcknowledgement(latest: { readonly current: ReminderDialogInput }, applyLocally: (actionId: string) => unknown, close: () => void) {
+  const syncActions = useNuvraSyncActions();
+  const [acknowledgementNoticeKey, setAcknowledgementNoticeKey] = useState<string | null>(null);
+  const acknowledging = useRef(false);
   const acknowledge = useCallback(async () => {
     const { subject } = latest.current;
     if (subject === null || acknowledging.current) return;
@@ -120,6 +136,39 @@ export function useReminderDialog(input: ReminderDialogInput): ReminderDialogSta
       acknowledging.current = false;
     }
   }, [syncActions, applyLocally, close]);
+  return { acknowledgementNoticeKey, acknowledge };
+}
+
+export function useReminderDialog(input: ReminderDialogInput): ReminderDialogState {
+  const { ports } = useNuvraServices();
+  const route = useNavigationRoute();
+  const syncActions = useNuvraSyncActions();
+  const submitHelpRequest = useHelpRequestSubmission();
+  const { screenReaderActive } = useNuvraAccessibilityRuntime();
+  const device = ports.localNotifications ?? unavailableLocalNotificationsPort;
+  const permissionStatus = useNotificationPermissionStatus(device);
+  const [helpState, setHelpState] = useState<ReminderDialogHelpState | null>(null);
+  const [helpStatus, setHelpStatus] = useState<HelpStatusViewModel | null>(null);
+  // The dialog's own record of the reminder; never stored.
+  const reminder = useRef<Reminder | null>(null);
+  const latest = useRef(input);
+  latest.current = input;
+
+  const close = useCallback(() => {
+    if (route.back !== undefined && route.canGoBack?.() === true) route.back();
+    else route.replace(reminderDialogRoutes.fallback);
+  }, [route]);
+
+  const applyLocally = useCallback((actionId: string) => {
+    const { subject, profile } = latest.current;
+    if (subject === null || profile === null) return null;
+    const current = reminder.current ?? buildReminderFromSubject({ ...subject, profile });
+    const outcome = applyReminderAction({ reminder: current, actionId, now: nowOsloIso(() => ports.clock.nowEpochMs()) });
+    if (outcome !== null) reminder.current = outcome.reminder;
+    return outcome;
+  }, [ports.clock]);
+
+  const { acknowledgementNoticeKey, acknowledge } = useReminderAcknowledgement(latest, applyLocally, close);
 
   const onAction = useCallback(
     (pressed: string) => {
@@ -155,34 +204,7 @@ export function useReminderDialog(input: ReminderDialogInput): ReminderDialogSta
     [route, acknowledge, applyLocally, screenReaderActive, syncActions, submitHelpRequest, ports.clock],
   );
 
-  const readAloud = useCallback(() => {
-    const { subject, readAloudText, speechLocale } = latest.current;
-    if (subject === null) return;
-    setReadAloudFallbackKey(null);
-    void speakReminderAloud({
-      text: readAloudText,
-      speechLocale,
-      activityId: subject.activityId,
-      onFallback: setReadAloudFallbackKey,
-      ttsPort: capabilities.speech_tts,
-      platform: speechPlatformOf(ports.platform),
-    }).catch(() => setReadAloudFallbackKey('state.tts_missing.heading'));
-  }, [capabilities.speech_tts, ports.platform]);
-
-  // Once per opened reminder: read it aloud unless read-aloud is off or a screen reader speaks.
-  const readOnOpen = useRef<string | null>(null);
-  const subjectId = input.subject?.activityId ?? null;
-  const ready = subjectId !== null && input.profile !== null;
-  useEffect(() => {
-    if (!ready || readOnOpen.current === subjectId) return;
-    readOnOpen.current = subjectId;
-    const decision = resolveReminderReadAloudDecision({ trigger: 'automatic', readAloudEnabled: latest.current.subject?.readAloudEnabled ?? true, screenReaderActive });
-    if (decision.kind === 'speak') readAloud();
-  }, [ready, subjectId, screenReaderActive, readAloud]);
-
-  const onReadAloud = useCallback(() => {
-    if (resolveReminderReadAloudDecision({ trigger: 'speaker', screenReaderActive }).kind === 'speak') readAloud();
-  }, [readAloud, screenReaderActive]);
+  const { readAloudFallbackKey, onReadAloud } = useReminderReadAloud(input, latest, screenReaderActive);
 
   const onOpenHelpStatus = useCallback(() => openHelpStatusRoute(helpStatus, route), [helpStatus, route]);
 

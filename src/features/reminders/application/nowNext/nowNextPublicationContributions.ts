@@ -2,7 +2,7 @@
 // as the person's plan and its now and next, and the process's timer. Those features sit above the
 // reminders, so the composition root fills this group; without it there is no plan and no timer,
 // and a publication clears both surfaces.
-import { defineServiceGroup } from '../../../core/services';
+import { defineServiceGroup } from '../../../../core/services';
 import { EMPTY_NOW_NEXT_VIEW_MODEL, type NowNextPlannerReader, type NowNextTimerState } from './nowNextPublication';
 
 /** The timer store as the publication reads it. */

@@ -1,12 +1,12 @@
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import { deferred } from '../../../test-support/deferred';
-import { renderComponent } from '../../../test-support/rendering/renderComponent';
-import { settleInAct } from '../../../test-support/rendering/settleInAct';
-import type { NotificationPermissionAnswer } from '../../speech';
-import { createSeededDisplayTimerSettingsStore, type TimerSettingsStore } from '../application/timerSettings/timerSettingsState';
-import { DEFAULT_TIMER_SETTINGS_STATE } from '../application/state/timerStorePorts';
-import { usePersistentTimerSettings } from '../application/timerSettings/usePersistentTimerSettings';
+import { deferred } from '../../../../test-support/deferred';
+import { renderComponent } from '../../../../test-support/rendering/renderComponent';
+import { settleInAct } from '../../../../test-support/rendering/settleInAct';
+import type { NotificationPermissionAnswer } from '../../../speech';
+import { createSeededDisplayTimerSettingsStore, type TimerSettingsStore } from './timerSettingsState';
+import { DEFAULT_TIMER_SETTINGS_STATE } from '../state/timerStorePorts';
+import { usePersistentTimerSettings } from './usePersistentTimerSettings';
 import { useTimerSettingsPersistenceActions, type TimerSettingsPersistenceActions, type TimerSettingsPersistencePorts } from './useTimerSettingsPersistenceActions';
 
 /** The seeded store with every update counted and, while `hold` is set, held until released. */

@@ -3,20 +3,20 @@
 // boundary and after every return to the foreground. Publications of a cycle never overlap: a
 // request during one leaves one more due, however many arrive. A token is not renewed, so after a
 // quiesce of the barrier every later publication of the cycle is blocked until a new cycle starts.
-import type { AppStateListener } from '../../../core/appState/appStateStore';
-import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import { nowOsloIso } from '../../../core/locale/time/osloTime';
-import type { ClockPort, TimerHandle } from '../../../platform/clock/types';
-import type { HomePresentationPublication } from './homePresentationPublication';
+import type { AppStateListener } from '../../../../core/appState/appStateStore';
+import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
+import { nowOsloIso } from '../../../../core/locale/time/osloTime';
+import type { ClockPort, TimerHandle } from '../../../../platform/clock/types';
+import type { HomePresentationPublication } from '../homePresentationPublication';
 import {
   nextNowNextRefreshDelayFromBootSnapshot,
   publishNowNextFromBootSnapshot,
-  supportedNowNextPublication,
   type NowNextPlannerReader,
   type NowNextPrivacyMode,
   type NowNextSurfacePorts,
   type NowNextTimerState,
 } from './nowNextPublication';
+import { supportedNowNextPublication } from './nowNextSurfaceOutcomes';
 
 export interface NowNextPublicationCycleDependencies {
   readonly presentation: Pick<HomePresentationPublication, 'captureHomePresentationPublicationToken' | 'runHomePresentationPublication'>;
