@@ -6,9 +6,9 @@
 // still waiting is sent.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNuvraOperationFailureReporter } from '../../../appShell';
-import type { MoodCheckinState, MoodEnergyId, MoodFaceId } from '../../application/checkin/moodEntries';
-import type { MoodServices } from '../../application/moodServices';
-import type { MoodSyncResult, MoodWithdrawResult } from '../../application/sharing/moodSharingCommands';
+import type { MoodCheckinState, MoodEnergyId, MoodFaceId } from './moodEntries';
+import type { MoodServices } from '../moodServices';
+import type { MoodSyncResult, MoodWithdrawResult } from '../sharing/moodSharingCommands';
 
 export interface MoodCheckinActionsInput {
   readonly mood: Pick<MoodServices, 'checkin' | 'sharing' | 'readActiveHomeSyncProjectionForMood'>;
