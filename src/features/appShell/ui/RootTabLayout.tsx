@@ -5,7 +5,7 @@
 // "more" slot, which opens the settings. In a verified support workspace the supporter's
 // navigation takes the tabs' place, and when the group gains focus it takes a shared-planner
 // request staged by the workspace, if that request is still current.
-import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useNuvraText } from '../../../core/locale/uiLocaleServices';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
@@ -15,8 +15,6 @@ import {
   persistentSettingsRouteParams,
   readActivePersonIdParam,
   useNavigationRoute,
-  useNavigationSessionServices,
-  useRouteFocusEffect,
   type NavigationRoute,
   type PrimaryNavigationRuntimeSelection,
 } from '../../navigation';
@@ -34,6 +32,7 @@ import {
   resolvePrimaryNavigationProfile,
   type PrimaryNavigationItemId,
 } from '../application/persistentPrimaryNavigation';
+import { useSharedPlannerIntent } from '../application/useSharedPlannerIntent';
 import { PersistentActionBar, PersistentAddActionProvider } from './PersistentAddAction';
 import { HoldToReadTabButton, primaryNavigationSymbolSize, PrimaryNavigationSymbolPill, tabLabel, useTabLabelsFit } from './PersistentPrimaryNavigation';
 import { PersistentSupportNavigation } from './PersistentSupportNavigation';
@@ -106,27 +105,6 @@ export function RootTabLayout(props: RootTabLayoutProps) {
       </PersistentCalendarNavigationProvider>
     </PersistentAddActionProvider>
   );
-}
-
-function useSharedPlannerIntent(portal: SupportPortalRuntimeSnapshot, bootAdmissionActive: boolean): void {
-  const route = useNavigationRoute();
-  const { supportPlannerIntent } = useNavigationSessionServices();
-  const latest = useRef({ portal, bootAdmissionActive, route, supportPlannerIntent });
-  useLayoutEffect(() => {
-    latest.current = { portal, bootAdmissionActive, route, supportPlannerIntent };
-  });
-  const takeIntent = useCallback(() => {
-    const { portal: current, bootAdmissionActive: admitted, route: focused, supportPlannerIntent: intents } = latest.current;
-    const intent = intents.consume({
-      bootAdmissionActive: admitted,
-      authority: current.supportWorkspaceAuthority,
-      portal: current.state,
-    });
-    if (intent === null) return;
-    if (focused.pathname === intent.continuation.pathname && readActivePersonIdParam(focused.params.activePersonId) === intent.params.activePersonId) return;
-    focused.replace({ pathname: intent.continuation.pathname, params: intent.params });
-  }, []);
-  useRouteFocusEffect(takeIntent);
 }
 
 /** The primary item a tab of the group shows at this level, or null when the bar leaves the tab out. */
