@@ -125,6 +125,58 @@ export function rootTabItem(tabName: string, items: readonly PrimaryNavigationIt
 
 const HIDDEN_TAB: TabScreenOptions = Object.freeze({ tabBarItemStyle: { display: 'none' }, tabBarButton: () => null });
 
+/** The tab bar's frame at these metrics: the card surface, padded and bordered as the chrome says. */
+function rootTabBarStyle(metrics: ReturnType<typeof resolveShellChromeTabBarLayout>): ViewStyle {
+  return {
+    backgroundColor: nuvraColors.surfaceCard,
+    borderColor: nuvraColors.borderSubtle,
+    height: 'auto',
+    paddingTop: metrics.paddingTop,
+    paddingBottom: metrics.paddingBottom,
+    paddingStart: nuvraSpacing.xs,
+    paddingEnd: nuvraSpacing.xs,
+    borderTopWidth: metrics.borderTopWidth,
+    borderRightWidth: metrics.borderRightWidth,
+    ...(metrics.minHeight === undefined ? {} : { minHeight: metrics.minHeight }),
+    ...(metrics.width === undefined ? {} : { width: metrics.width }),
+  };
+}
+
+type RootTabActionPartProps = Readonly<{
+  pathname: string;
+  compact: boolean;
+  isSideMenu: boolean;
+  settingsRouteParams: ReturnType<typeof persistentSettingsRouteParams>;
+  labelTestID: string;
+  currentLabel: string;
+}>;
+
+/** The action bar over the tabs; in the bar's short form with the current area's label beside it (under it at home). */
+function RootTabActionPart({ pathname, compact, isSideMenu, settingsRouteParams, labelTestID, currentLabel }: RootTabActionPartProps) {
+  const label = (
+    // The tabs carry the names for the screen reader; this line is for the eye.
+    <NuvraText accessible={false} aria-hidden importantForAccessibility="no-hide-descendants" testID={labelTestID} style={styles.currentLabel}>
+      {currentLabel}
+    </NuvraText>
+  );
+  if (pathname === HOME_PATH) {
+    return (
+      <>
+        <PersistentActionBar sideMenu={isSideMenu} settingsRouteParams={settingsRouteParams} />
+        {compact ? label : null}
+      </>
+    );
+  }
+  return compact ? (
+    <View style={styles.compactRow}>
+      <PersistentActionBar compact settingsRouteParams={settingsRouteParams} />
+      {label}
+    </View>
+  ) : (
+    <PersistentActionBar sideMenu={isSideMenu} settingsRouteParams={settingsRouteParams} />
+  );
+}
+
 function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = false, bootAdmissionActive, bottomInset = 0, settingsStore }: RootTabLayoutProps) {
   const nuvraText = useNuvraText();
   const route = useNavigationRoute();
@@ -176,50 +228,20 @@ function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = fals
     fontSize,
     symbolSize: primaryNavigationSymbolSize(width, height),
     isSideMenu,
-    barStyle: {
-      backgroundColor: nuvraColors.surfaceCard,
-      borderColor: nuvraColors.borderSubtle,
-      height: 'auto',
-      paddingTop: metrics.paddingTop,
-      paddingBottom: metrics.paddingBottom,
-      paddingStart: nuvraSpacing.xs,
-      paddingEnd: nuvraSpacing.xs,
-      borderTopWidth: metrics.borderTopWidth,
-      borderRightWidth: metrics.borderRightWidth,
-      ...(metrics.minHeight === undefined ? {} : { minHeight: metrics.minHeight }),
-      ...(metrics.width === undefined ? {} : { width: metrics.width }),
-    },
+    barStyle: rootTabBarStyle(metrics),
   };
   const screenOptions = (tab: TabScreenInput) => rootTabOptions(tab, tabOptions, nuvraText);
 
-  const currentLabel = nuvraText(primaryNavigationCurrentLabelKey(items, activeId));
-  const settingsRouteParams = persistentSettingsRouteParams(route.params);
-  const label = (
-    // The tabs carry the names for the screen reader; this line is for the eye.
-    <NuvraText
-      accessible={false}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      testID={`${chromeTestID}.compact_current_label`}
-      style={styles.currentLabel}
-    >
-      {currentLabel}
-    </NuvraText>
+  const actionPart = (
+    <RootTabActionPart
+      pathname={route.pathname}
+      compact={compact}
+      isSideMenu={isSideMenu}
+      settingsRouteParams={persistentSettingsRouteParams(route.params)}
+      labelTestID={`${chromeTestID}.compact_current_label`}
+      currentLabel={nuvraText(primaryNavigationCurrentLabelKey(items, activeId))}
+    />
   );
-  const actionPart =
-    route.pathname === HOME_PATH ? (
-      <>
-        <PersistentActionBar sideMenu={isSideMenu} settingsRouteParams={settingsRouteParams} />
-        {compact ? label : null}
-      </>
-    ) : compact ? (
-      <View style={styles.compactRow}>
-        <PersistentActionBar compact settingsRouteParams={settingsRouteParams} />
-        {label}
-      </View>
-    ) : (
-      <PersistentActionBar sideMenu={isSideMenu} settingsRouteParams={settingsRouteParams} />
-    );
   const navigation = (bar: ReactNode) =>
     supportWorkspace ? (
       <PersistentSupportNavigation
