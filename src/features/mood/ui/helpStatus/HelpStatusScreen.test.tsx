@@ -21,7 +21,7 @@ function mount(props: Partial<HelpStatusScreenProps>) {
 describe('HelpStatusScreenView', () => {
   it.each([
     { name: 'no named request', status: null, current: null },
-    { name: 'a sent request', status: buildHelpStatusViewModel({ requestId: REQUEST, status: 'delivered', profile: 'full', deliveredToSupportPersonIds: ['pri_stine'] }), current: 'help.status.sent' },
+    { name: 'a delivered request', status: buildHelpStatusViewModel({ requestId: REQUEST, status: 'delivered', profile: 'full', deliveredToSupportPersonIds: ['pri_stine'] }), current: 'help.status.delivered' },
   ])('with $name shows the matching card', ({ status, current }) => {
     const { view } = mount({ status });
     expect(view.queryByTestId('help_status.request_card')).not.toBeNull();
