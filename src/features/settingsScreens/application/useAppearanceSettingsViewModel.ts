@@ -5,7 +5,7 @@ import type { NuvraTextSize, NuvraThemeId } from '../../designSystem';
 import type { MobileRouteGuard } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import { useSettingsStoreOrGiven, useProtectedSessionAccess, useSettingsSelector, type SettingsState, type SettingsStore } from '../../settings';
-import { settingsChildAccess } from '../ui/settingsChildScreen';
+import { settingsChildAccess } from './settingsChildAccess';
 import { buildColorThemeSettingsViewModel, type ColorThemeSettingsViewModel } from './colorThemeSettingsViewModel';
 import { buildSettingsRootViewModel, type SettingsRootViewModel } from './settingsRoot/settingsRootViewModel';
 

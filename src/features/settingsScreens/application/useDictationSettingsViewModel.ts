@@ -8,7 +8,7 @@ import type { MobileRouteGuard } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import { useSettingsStoreOrGiven, useProtectedSessionAccess, useSettingsSelector, type SettingsState, type SettingsStore } from '../../settings';
 import { useNativeCapabilities } from '../../speech';
-import { settingsChildAccess } from '../ui/settingsChildScreen';
+import { settingsChildAccess } from './settingsChildAccess';
 import { probeDictationCapabilityHealth, probeReadAloudCapabilityHealth, type CapabilityHealth, type DictationCapabilityHealth } from './capabilityHealth';
 import { DictationTestCaptureController } from './dictationTestCapture';
 

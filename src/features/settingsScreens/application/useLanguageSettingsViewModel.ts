@@ -5,7 +5,7 @@
 import type { MobileRouteGuard } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import { useSettingsStoreOrGiven, useProtectedSessionAccess, useSettingsSelector, type SettingsState, type SettingsStore } from '../../settings';
-import { settingsChildAccess } from '../ui/settingsChildScreen';
+import { settingsChildAccess } from './settingsChildAccess';
 import { buildLanguageSettingsViewModel, type LanguageSettingsViewModel } from './languageSettingsViewModel';
 import { useUiLocaleSwitch } from './useUiLocaleSwitch';
 

@@ -21,7 +21,7 @@ import {
   type SettingsStore,
 } from '../../settings';
 import { isVerifiedSupportWorkspaceRequest, useSupportPortalRuntimeSelector, type SupportPortalRuntimeSnapshot } from '../../supportPortal';
-import { settingsChildAccess } from '../ui/settingsChildScreen';
+import { settingsChildAccess } from './settingsChildAccess';
 import { buildColorThemeSettingsViewModel, type ColorThemeSettingsViewModel } from './colorThemeSettingsViewModel';
 import {
   captureMineSettingsAuthority,

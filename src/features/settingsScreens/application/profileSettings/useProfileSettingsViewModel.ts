@@ -21,7 +21,7 @@ import {
   type SettingsState,
   type SettingsStore,
 } from '../../../settings';
-import { settingsChildAccess } from '../../ui/settingsChildScreen';
+import { settingsChildAccess } from '../settingsChildAccess';
 import { createProfileSettingsHandlers, type PersonProfileChange, type ProfileEditContext, type ProfileSettingsHandlerPorts } from './profileSettingsHandlers';
 import { idleProfileEnqueueStatus, type ProfileEnqueueStatus, type ProfileLocalPersistenceStatus } from './profileSettingsStatuses';
 import {
