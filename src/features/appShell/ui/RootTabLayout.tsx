@@ -24,7 +24,8 @@ import {
   useSupportPortalRuntimeSelector,
   type SupportPortalRuntimeSnapshot,
 } from '../../supportPortal';
-import { resolvePrimaryNavigation, useSettingsSelector, type PrimaryNavigationItem, type SettingsStore } from '../../settings';
+import { resolvePrimaryNavigation, type PrimaryNavigationItem, type SettingsStore } from '../../settings';
+import { useNavigationChromeSettings } from '../application/useNavigationChromeSettings';
 import {
   primaryNavigationCurrentLabelKey,
   primaryNavigationItemHref,
@@ -91,11 +92,6 @@ export type RootTabLayoutProps = Readonly<{
 }>;
 
 const selectPortal = (snapshot: SupportPortalRuntimeSnapshot) => snapshot;
-
-type TabSettings = Readonly<{ uiLocale: string; textSize: string; settingsProtectionEnabled: boolean }>;
-const selectTabSettings = (state: TabSettings): TabSettings => ({ uiLocale: state.uiLocale, textSize: state.textSize, settingsProtectionEnabled: state.settingsProtectionEnabled });
-const sameTabSettings = (a: TabSettings, b: TabSettings) =>
-  a.uiLocale === b.uiLocale && a.textSize === b.textSize && a.settingsProtectionEnabled === b.settingsProtectionEnabled;
 
 export function RootTabLayout(props: RootTabLayoutProps) {
   return (
@@ -188,8 +184,7 @@ function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = fals
     portal: portal.state,
     seeded: { allowed: false, activePersonId: null },
   });
-  // The locale is read so that the labels follow a language change at once.
-  const settings = useSettingsSelector<TabSettings>(selectTabSettings, sameTabSettings, ...(settingsStore === undefined ? [] : [settingsStore]));
+  const settings = useNavigationChromeSettings(settingsStore);
   const textScale = useNuvraTextScale();
   const { width, height, fontScale } = useWindowDimensions();
   const platform = useNuvraNativePlatform();
