@@ -13,17 +13,10 @@ import type { TabBarFrameInput, TabButtonProps, TabScreenInput, TabScreenOptions
 import { PersistentCalendarNavigationProvider } from '../../calendarViews';
 import {
   persistentSettingsRouteParams,
-  readActivePersonIdParam,
   useNavigationRoute,
   type NavigationRoute,
   type PrimaryNavigationRuntimeSelection,
 } from '../../navigation';
-import {
-  grantedSupportModuleIds,
-  isVerifiedSupportWorkspaceRequest,
-  useSupportPortalRuntimeSelector,
-  type SupportPortalRuntimeSnapshot,
-} from '../../supportPortal';
 import { resolvePrimaryNavigation, type PrimaryNavigationItem, type SettingsStore } from '../../settings';
 import { useNavigationChromeSettings } from '../application/useNavigationChromeSettings';
 import {
@@ -33,7 +26,7 @@ import {
   resolvePrimaryNavigationProfile,
   type PrimaryNavigationItemId,
 } from '../application/persistentPrimaryNavigation';
-import { useSharedPlannerIntent } from '../application/useSharedPlannerIntent';
+import { useRootTabsSupportWorkspace } from '../application/useRootTabsSupportWorkspace';
 import { PersistentActionBar, PersistentAddActionProvider } from './PersistentAddAction';
 import { HoldToReadTabButton, primaryNavigationSymbolSize, PrimaryNavigationSymbolPill, tabLabel, useTabLabelsFit } from './PersistentPrimaryNavigation';
 import { PersistentSupportNavigation } from './PersistentSupportNavigation';
@@ -90,8 +83,6 @@ export type RootTabLayoutProps = Readonly<{
   bottomInset?: number;
   settingsStore?: SettingsStore;
 }>;
-
-const selectPortal = (snapshot: SupportPortalRuntimeSnapshot) => snapshot;
 
 export function RootTabLayout(props: RootTabLayoutProps) {
   return (
@@ -176,14 +167,7 @@ function RootTabActionPart({ pathname, compact, isSideMenu, settingsRouteParams,
 function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = false, bootAdmissionActive, bottomInset = 0, settingsStore }: RootTabLayoutProps) {
   const nuvraText = useNuvraText();
   const route = useNavigationRoute();
-  const portal = useSupportPortalRuntimeSelector(selectPortal);
-  useSharedPlannerIntent(portal, bootAdmissionActive);
-  const supportWorkspace = isVerifiedSupportWorkspaceRequest({
-    requested: route.params.supportWorkspace === '1',
-    requestedPersonId: readActivePersonIdParam(route.params.activePersonId),
-    portal: portal.state,
-    seeded: { allowed: false, activePersonId: null },
-  });
+  const workspace = useRootTabsSupportWorkspace(bootAdmissionActive);
   const settings = useNavigationChromeSettings(settingsStore);
   const textScale = useNuvraTextScale();
   const { width, height, fontScale } = useWindowDimensions();
@@ -238,12 +222,12 @@ function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = fals
     />
   );
   const navigation = (bar: ReactNode) =>
-    supportWorkspace ? (
+    workspace.supportWorkspace ? (
       <PersistentSupportNavigation
         pathname={route.pathname}
-        portal={{ status: portal.state.status, selectedPersonId: portal.state.selectedPersonId, exitWorkspace: portal.exitWorkspace }}
-        sharedPlannerRoutesReady={portal.state.sharedPlannerRoutesReady}
-        grantedModuleIds={grantedSupportModuleIds(portal.state)}
+        portal={workspace.portal}
+        sharedPlannerRoutesReady={workspace.sharedPlannerRoutesReady}
+        grantedModuleIds={workspace.grantedModuleIds}
         bottomInset={bottomInset}
       />
     ) : (
