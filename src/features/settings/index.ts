@@ -75,11 +75,11 @@ export {
   type DisplayLevelOutboxResult,
 } from './application/displayLevelCommand';
 export { loadRecordedDisplayLevel } from './data/sqliteProfileAxisSettingsStore';
-export { useDisplayLevel } from './ui/useDisplayLevel';
+export { useDisplayLevel } from './application/profileAxis/useDisplayLevel';
 export {
   useProfileAxisSettings,
   type ApplyDisplayLevelAtomicallyOptions,
-} from './ui/useProfileAxisSettings';
+} from './application/profileAxis/useProfileAxisSettings';
 export {
   defaultNuvraSettingsState,
   settingsPreferencesFromState,

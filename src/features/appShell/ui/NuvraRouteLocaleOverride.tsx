@@ -2,43 +2,12 @@
 // setting and a protected session that may change the language is current. It watches the
 // route's value only: a later change of the setting elsewhere is never overwritten by a route
 // that still holds the old value.
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
-import { useNavigationRoute } from '../../navigation';
-import { useProtectedSessionRuntime, useSettingsStoreOrGiven } from '../../settings';
-import { applyRouteUiLocale, readRouteUiLocale, type RouteUiLocaleSettings } from '../application/routeLocale';
-import { useNuvraOperationFailureReporter } from './NuvraOperationFailureContextProvider';
+import type { ReactNode } from 'react';
+import { useRouteLocaleOverrideModel, type RouteLocaleOverrideInput } from '../application/useRouteLocaleOverrideModel';
 
-export interface NuvraRouteLocaleOverrideProps {
-  /** The settings store the locale is written to; the process-wide one by default. */
-  readonly settings?: RouteUiLocaleSettings;
-  /** The person whose protected session counts; the selected person of the active local user by default. */
-  readonly readSessionPersonId?: () => string | null;
-}
+export type NuvraRouteLocaleOverrideProps = RouteLocaleOverrideInput;
 
-export function NuvraRouteLocaleOverride({
-  settings: givenSettings,
-  readSessionPersonId: givenReadSessionPersonId,
-}: NuvraRouteLocaleOverrideProps): ReactNode {
-  const { localContext } = useHomeContextServices();
-  const readSessionPersonId = givenReadSessionPersonId ?? (() => localContext.getActiveLocalContext()?.selectedPersonId ?? null);
-  const settings = useSettingsStoreOrGiven(givenSettings);
-  const routeUiLocale = readRouteUiLocale(useNavigationRoute().params.uiLocale);
-  const sessions = useProtectedSessionRuntime();
-  const reportFailure = useNuvraOperationFailureReporter();
-  // Read at the change, so new props alone (an inline function) never apply the value again.
-  const latest = useRef({ settings, sessions, readSessionPersonId, reportFailure });
-  useLayoutEffect(() => {
-    latest.current = { settings, sessions, readSessionPersonId, reportFailure };
-  });
-  useEffect(() => {
-    const current = latest.current;
-    applyRouteUiLocale({
-      routeUiLocale,
-      settings: current.settings,
-      authorizeLanguageChange: () => current.sessions.authorizeAction({ scene: 'settings_language', personId: current.readSessionPersonId() }),
-      reportSwitchFailure: (error) => current.reportFailure({ error, event: 'persistence.operation.failed', operation: 'ui_locale_switch' }),
-    });
-  }, [routeUiLocale]);
+export function NuvraRouteLocaleOverride(props: NuvraRouteLocaleOverrideProps): ReactNode {
+  useRouteLocaleOverrideModel(props);
   return null;
 }

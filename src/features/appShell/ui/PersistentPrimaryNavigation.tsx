@@ -9,7 +9,8 @@ import {
   useNavigationRoute,
   type PrimaryNavigationRuntimeSelection,
 } from '../../navigation';
-import { resolvePrimaryNavigation, useSettingsSelector, type SettingsStore } from '../../settings';
+import { resolvePrimaryNavigation, type SettingsStore } from '../../settings';
+import { useNavigationChromeSettings } from '../application/useNavigationChromeSettings';
 import { NuvraGuidedTourTargetSlot } from '../../guidedTours';
 import { PrimaryNavigationAskSymbol } from './PrimaryNavigationAskSymbol';
 import {
@@ -55,10 +56,6 @@ export type PersistentPrimaryNavigationProps = Readonly<{
   /** Off where the frame around the bar names the current area itself. */
   currentLabelShown?: boolean;
 }>;
-
-type NavigationSettings = Readonly<{ uiLocale: string; textSize: string; settingsProtectionEnabled: boolean }>;
-const sameNavigationSettings = (a: NavigationSettings, b: NavigationSettings) =>
-  a.uiLocale === b.uiLocale && a.textSize === b.textSize && a.settingsProtectionEnabled === b.settingsProtectionEnabled;
 
 /** The symbol size of the items on a window of this size. */
 export function primaryNavigationSymbolSize(width: number, height: number): number {
@@ -131,12 +128,7 @@ export function PersistentPrimaryNavigation(props: PersistentPrimaryNavigationPr
   const nuvraText = useNuvraText();
   const { pathname, runtime = LOADING_RUNTIME, isSyntheticPersonaPreviewRuntime = false, bottomInset = 0, settingsStore, currentLabelShown = true } = props;
   const route = useNavigationRoute();
-  // The locale is read so that the labels follow a language change at once.
-  const settings = useSettingsSelector<NavigationSettings>(
-    (state) => ({ uiLocale: state.uiLocale, textSize: state.textSize, settingsProtectionEnabled: state.settingsProtectionEnabled }),
-    sameNavigationSettings,
-    ...(settingsStore === undefined ? [] : [settingsStore]),
-  );
+  const settings = useNavigationChromeSettings(settingsStore);
   const textScale = useNuvraTextScale();
   const { width, height, fontScale } = useWindowDimensions();
   const platform = useNuvraNativePlatform();

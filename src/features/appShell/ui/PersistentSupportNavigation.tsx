@@ -9,11 +9,7 @@ import {
   SUPPORT_NAVIGATION_EXIT_LABEL_KEY,
   SUPPORT_NAVIGATION_EXIT_SYMBOL,
   symbolNameForSupportNavigationId,
-  useNavigationRoute,
-  useNavigationSessionServices,
   visibleSupportNavigationItems,
-  type RouteHref,
-  type SupportNavigationItem,
 } from '../../navigation';
 import {
   createNuvraStyleSheet,
@@ -28,13 +24,9 @@ import {
   useNuvraTextScale,
 } from '../../designSystem';
 import { NuvraAskSymbolSlot } from '../../symbols';
+import { useSupportNavigationModel, type SupportNavigationPortalPort } from '../application/useSupportNavigationModel';
 
-/** What the navigation reads of the support portal runtime. */
-export type SupportNavigationPortalPort = Readonly<{
-  status: string;
-  selectedPersonId: string | null;
-  exitWorkspace: () => void;
-}>;
+export type { SupportNavigationPortalPort } from '../application/useSupportNavigationModel';
 
 export type PersistentSupportNavigationProps = Readonly<{
   pathname: string;
@@ -51,22 +43,6 @@ export type PersistentSupportNavigationProps = Readonly<{
 const BOTTOM_BAR_ITEM_LIMIT = 4;
 const SYMBOL_SIZE = 28;
 
-export function supportNavigationItemHref(
-  item: SupportNavigationItem,
-  context: Readonly<{ dedicatedShowcase: boolean; selectedPersonId: string | null; showcasePersonKey: string }>,
-): RouteHref {
-  const { dedicatedShowcase, selectedPersonId } = context;
-  if (dedicatedShowcase && item.id === 'users') {
-    return { pathname: '/support', params: { embed: '1', showcase: 'zub', zubPerson: context.showcasePersonKey } };
-  }
-  if (selectedPersonId === null) return item.path;
-  if (item.path.startsWith('/support/')) return { pathname: item.path, params: { personId: selectedPersonId } };
-  return {
-    pathname: item.path,
-    params: { activePersonId: selectedPersonId, ...(dedicatedShowcase ? { zubShowcaseSupport: '1' } : {}), supportWorkspace: '1' },
-  };
-}
-
 export function PersistentSupportNavigation(props: PersistentSupportNavigationProps) {
   const nuvraText = useNuvraText();
   const {
@@ -79,8 +55,6 @@ export function PersistentSupportNavigation(props: PersistentSupportNavigationPr
     showcasePersonKey = '',
     bottomInset = 0,
   } = props;
-  const route = useNavigationRoute();
-  const { supportPlannerIntent } = useNavigationSessionServices();
   const { width, height } = useWindowDimensions();
   const textScale = useNuvraTextScale();
   const selectedPersonId =
@@ -95,16 +69,7 @@ export function PersistentSupportNavigation(props: PersistentSupportNavigationPr
   const selectedId = items.some((item) => item.id === activeId) ? activeId : 'users';
   const hrefContext = { dedicatedShowcase, selectedPersonId, showcasePersonKey };
 
-  const exit = () => {
-    supportPlannerIntent.clear();
-    portal?.exitWorkspace();
-    const href: RouteHref = {
-      pathname: '/support',
-      params: { embed: '1', showcase: 'zub', zubPerson: showcasePersonKey, zubSupportExited: '1' },
-    };
-    if (route.dismissTo === undefined) route.replace(href);
-    else route.dismissTo(href);
-  };
+  const { openItem, exit } = useSupportNavigationModel({ portal, hrefContext });
 
   const entry = (key: string, input: Readonly<{ testID: string; symbol: string; labelKey: string; selected: boolean; role: 'tab' | 'button'; onPress: () => void }>) => {
     const label = nuvraText(input.labelKey);
@@ -148,7 +113,7 @@ export function PersistentSupportNavigation(props: PersistentSupportNavigationPr
           labelKey: item.labelKey,
           selected: item.id === selectedId,
           role: 'tab',
-          onPress: () => route.replace(supportNavigationItemHref(item, hrefContext)),
+          onPress: () => openItem(item),
         }),
       )}
       {dedicatedShowcase

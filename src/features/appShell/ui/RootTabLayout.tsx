@@ -5,7 +5,7 @@
 // "more" slot, which opens the settings. In a verified support workspace the supporter's
 // navigation takes the tabs' place, and when the group gains focus it takes a shared-planner
 // request staged by the workspace, if that request is still current.
-import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useNuvraText } from '../../../core/locale/uiLocaleServices';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
@@ -13,20 +13,12 @@ import type { TabBarFrameInput, TabButtonProps, TabScreenInput, TabScreenOptions
 import { PersistentCalendarNavigationProvider } from '../../calendarViews';
 import {
   persistentSettingsRouteParams,
-  readActivePersonIdParam,
   useNavigationRoute,
-  useNavigationSessionServices,
-  useRouteFocusEffect,
   type NavigationRoute,
   type PrimaryNavigationRuntimeSelection,
 } from '../../navigation';
-import {
-  grantedSupportModuleIds,
-  isVerifiedSupportWorkspaceRequest,
-  useSupportPortalRuntimeSelector,
-  type SupportPortalRuntimeSnapshot,
-} from '../../supportPortal';
-import { resolvePrimaryNavigation, useSettingsSelector, type PrimaryNavigationItem, type SettingsStore } from '../../settings';
+import { resolvePrimaryNavigation, type PrimaryNavigationItem, type SettingsStore } from '../../settings';
+import { useNavigationChromeSettings } from '../application/useNavigationChromeSettings';
 import {
   primaryNavigationCurrentLabelKey,
   primaryNavigationItemHref,
@@ -34,6 +26,7 @@ import {
   resolvePrimaryNavigationProfile,
   type PrimaryNavigationItemId,
 } from '../application/persistentPrimaryNavigation';
+import { useRootTabsSupportWorkspace } from '../application/useRootTabsSupportWorkspace';
 import { PersistentActionBar, PersistentAddActionProvider } from './PersistentAddAction';
 import { HoldToReadTabButton, primaryNavigationSymbolSize, PrimaryNavigationSymbolPill, tabLabel, useTabLabelsFit } from './PersistentPrimaryNavigation';
 import { PersistentSupportNavigation } from './PersistentSupportNavigation';
@@ -91,13 +84,6 @@ export type RootTabLayoutProps = Readonly<{
   settingsStore?: SettingsStore;
 }>;
 
-const selectPortal = (snapshot: SupportPortalRuntimeSnapshot) => snapshot;
-
-type TabSettings = Readonly<{ uiLocale: string; textSize: string; settingsProtectionEnabled: boolean }>;
-const selectTabSettings = (state: TabSettings): TabSettings => ({ uiLocale: state.uiLocale, textSize: state.textSize, settingsProtectionEnabled: state.settingsProtectionEnabled });
-const sameTabSettings = (a: TabSettings, b: TabSettings) =>
-  a.uiLocale === b.uiLocale && a.textSize === b.textSize && a.settingsProtectionEnabled === b.settingsProtectionEnabled;
-
 export function RootTabLayout(props: RootTabLayoutProps) {
   return (
     <PersistentAddActionProvider>
@@ -106,27 +92,6 @@ export function RootTabLayout(props: RootTabLayoutProps) {
       </PersistentCalendarNavigationProvider>
     </PersistentAddActionProvider>
   );
-}
-
-function useSharedPlannerIntent(portal: SupportPortalRuntimeSnapshot, bootAdmissionActive: boolean): void {
-  const route = useNavigationRoute();
-  const { supportPlannerIntent } = useNavigationSessionServices();
-  const latest = useRef({ portal, bootAdmissionActive, route, supportPlannerIntent });
-  useLayoutEffect(() => {
-    latest.current = { portal, bootAdmissionActive, route, supportPlannerIntent };
-  });
-  const takeIntent = useCallback(() => {
-    const { portal: current, bootAdmissionActive: admitted, route: focused, supportPlannerIntent: intents } = latest.current;
-    const intent = intents.consume({
-      bootAdmissionActive: admitted,
-      authority: current.supportWorkspaceAuthority,
-      portal: current.state,
-    });
-    if (intent === null) return;
-    if (focused.pathname === intent.continuation.pathname && readActivePersonIdParam(focused.params.activePersonId) === intent.params.activePersonId) return;
-    focused.replace({ pathname: intent.continuation.pathname, params: intent.params });
-  }, []);
-  useRouteFocusEffect(takeIntent);
 }
 
 /** The primary item a tab of the group shows at this level, or null when the bar leaves the tab out. */
@@ -147,19 +112,63 @@ export function rootTabItem(tabName: string, items: readonly PrimaryNavigationIt
 
 const HIDDEN_TAB: TabScreenOptions = Object.freeze({ tabBarItemStyle: { display: 'none' }, tabBarButton: () => null });
 
+/** The tab bar's frame at these metrics: the card surface, padded and bordered as the chrome says. */
+function rootTabBarStyle(metrics: ReturnType<typeof resolveShellChromeTabBarLayout>): ViewStyle {
+  return {
+    backgroundColor: nuvraColors.surfaceCard,
+    borderColor: nuvraColors.borderSubtle,
+    height: 'auto',
+    paddingTop: metrics.paddingTop,
+    paddingBottom: metrics.paddingBottom,
+    paddingStart: nuvraSpacing.xs,
+    paddingEnd: nuvraSpacing.xs,
+    borderTopWidth: metrics.borderTopWidth,
+    borderRightWidth: metrics.borderRightWidth,
+    ...(metrics.minHeight === undefined ? {} : { minHeight: metrics.minHeight }),
+    ...(metrics.width === undefined ? {} : { width: metrics.width }),
+  };
+}
+
+type RootTabActionPartProps = Readonly<{
+  pathname: string;
+  compact: boolean;
+  isSideMenu: boolean;
+  settingsRouteParams: ReturnType<typeof persistentSettingsRouteParams>;
+  labelTestID: string;
+  currentLabel: string;
+}>;
+
+/** The action bar over the tabs; in the bar's short form with the current area's label beside it (under it at home). */
+function RootTabActionPart({ pathname, compact, isSideMenu, settingsRouteParams, labelTestID, currentLabel }: RootTabActionPartProps) {
+  const label = (
+    // The tabs carry the names for the screen reader; this line is for the eye.
+    <NuvraText accessible={false} aria-hidden importantForAccessibility="no-hide-descendants" testID={labelTestID} style={styles.currentLabel}>
+      {currentLabel}
+    </NuvraText>
+  );
+  if (pathname === HOME_PATH) {
+    return (
+      <>
+        <PersistentActionBar sideMenu={isSideMenu} settingsRouteParams={settingsRouteParams} />
+        {compact ? label : null}
+      </>
+    );
+  }
+  return compact ? (
+    <View style={styles.compactRow}>
+      <PersistentActionBar compact settingsRouteParams={settingsRouteParams} />
+      {label}
+    </View>
+  ) : (
+    <PersistentActionBar sideMenu={isSideMenu} settingsRouteParams={settingsRouteParams} />
+  );
+}
+
 function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = false, bootAdmissionActive, bottomInset = 0, settingsStore }: RootTabLayoutProps) {
   const nuvraText = useNuvraText();
   const route = useNavigationRoute();
-  const portal = useSupportPortalRuntimeSelector(selectPortal);
-  useSharedPlannerIntent(portal, bootAdmissionActive);
-  const supportWorkspace = isVerifiedSupportWorkspaceRequest({
-    requested: route.params.supportWorkspace === '1',
-    requestedPersonId: readActivePersonIdParam(route.params.activePersonId),
-    portal: portal.state,
-    seeded: { allowed: false, activePersonId: null },
-  });
-  // The locale is read so that the labels follow a language change at once.
-  const settings = useSettingsSelector<TabSettings>(selectTabSettings, sameTabSettings, ...(settingsStore === undefined ? [] : [settingsStore]));
+  const workspace = useRootTabsSupportWorkspace(bootAdmissionActive);
+  const settings = useNavigationChromeSettings(settingsStore);
   const textScale = useNuvraTextScale();
   const { width, height, fontScale } = useWindowDimensions();
   const platform = useNuvraNativePlatform();
@@ -198,57 +207,27 @@ function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = fals
     fontSize,
     symbolSize: primaryNavigationSymbolSize(width, height),
     isSideMenu,
-    barStyle: {
-      backgroundColor: nuvraColors.surfaceCard,
-      borderColor: nuvraColors.borderSubtle,
-      height: 'auto',
-      paddingTop: metrics.paddingTop,
-      paddingBottom: metrics.paddingBottom,
-      paddingStart: nuvraSpacing.xs,
-      paddingEnd: nuvraSpacing.xs,
-      borderTopWidth: metrics.borderTopWidth,
-      borderRightWidth: metrics.borderRightWidth,
-      ...(metrics.minHeight === undefined ? {} : { minHeight: metrics.minHeight }),
-      ...(metrics.width === undefined ? {} : { width: metrics.width }),
-    },
+    barStyle: rootTabBarStyle(metrics),
   };
   const screenOptions = (tab: TabScreenInput) => rootTabOptions(tab, tabOptions, nuvraText);
 
-  const currentLabel = nuvraText(primaryNavigationCurrentLabelKey(items, activeId));
-  const settingsRouteParams = persistentSettingsRouteParams(route.params);
-  const label = (
-    // The tabs carry the names for the screen reader; this line is for the eye.
-    <NuvraText
-      accessible={false}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      testID={`${chromeTestID}.compact_current_label`}
-      style={styles.currentLabel}
-    >
-      {currentLabel}
-    </NuvraText>
+  const actionPart = (
+    <RootTabActionPart
+      pathname={route.pathname}
+      compact={compact}
+      isSideMenu={isSideMenu}
+      settingsRouteParams={persistentSettingsRouteParams(route.params)}
+      labelTestID={`${chromeTestID}.compact_current_label`}
+      currentLabel={nuvraText(primaryNavigationCurrentLabelKey(items, activeId))}
+    />
   );
-  const actionPart =
-    route.pathname === HOME_PATH ? (
-      <>
-        <PersistentActionBar sideMenu={isSideMenu} settingsRouteParams={settingsRouteParams} />
-        {compact ? label : null}
-      </>
-    ) : compact ? (
-      <View style={styles.compactRow}>
-        <PersistentActionBar compact settingsRouteParams={settingsRouteParams} />
-        {label}
-      </View>
-    ) : (
-      <PersistentActionBar sideMenu={isSideMenu} settingsRouteParams={settingsRouteParams} />
-    );
   const navigation = (bar: ReactNode) =>
-    supportWorkspace ? (
+    workspace.supportWorkspace ? (
       <PersistentSupportNavigation
         pathname={route.pathname}
-        portal={{ status: portal.state.status, selectedPersonId: portal.state.selectedPersonId, exitWorkspace: portal.exitWorkspace }}
-        sharedPlannerRoutesReady={portal.state.sharedPlannerRoutesReady}
-        grantedModuleIds={grantedSupportModuleIds(portal.state)}
+        portal={workspace.portal}
+        sharedPlannerRoutesReady={workspace.sharedPlannerRoutesReady}
+        grantedModuleIds={workspace.grantedModuleIds}
         bottomInset={bottomInset}
       />
     ) : (

@@ -121,9 +121,13 @@ export function allowSplashWcagPresentation(input: SplashWcagPresentationInput):
   return input.wcagPresentation === '1' && input.environment === 'test' && input.backendMode === 'seeded' && input.surface === 'web';
 }
 
-export interface SplashEntranceDriver {
+/** The frames and the clock the splash's entrance is drawn against. */
+export interface SplashEntranceClock {
   readonly frames: { request(callback: () => void): unknown; cancel(handle: unknown): void };
   readonly nowMs: () => number;
+}
+
+export interface SplashEntranceDriver extends SplashEntranceClock {
   /** Called once per drawn frame with the eased progress, ending with 1. */
   readonly onProgress: (progress: number) => void;
 }

@@ -1,12 +1,12 @@
 // The splash screen's view model: its status line follows the boot, the WCAG presentation holds
 // it still for a test build to inspect, and while setup is unfinished it leads on by itself to
 // where the route authority says the boot leads.
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useNuvraServices } from '../../../core/services';
 import { useMobileRuntimeConfig } from '../../backendClient';
 import { useNavigationRoute } from '../../navigation';
 import { useNuvraDataSelector, type NuvraDataState } from '../../plannerData';
-import { allowSplashWcagPresentation, buildSplashViewModel, type SplashViewModel } from './splashPresentation';
+import { allowSplashWcagPresentation, buildSplashViewModel, type SplashEntranceClock, type SplashViewModel } from './splashPresentation';
 
 /** Where the route authority says the splash leads: nowhere yet, nowhere it offers, or a path. */
 export type SplashWayOn =
@@ -19,6 +19,8 @@ export interface LaunchSplashProps {
   /** Held still and in place. */
   readonly still: boolean;
   readonly wayOn: SplashWayOn;
+  /** What the brand's entrance is drawn against. */
+  readonly entrance: SplashEntranceClock;
 }
 
 const selectBootStatus = (state: NuvraDataState) => state.status;
@@ -31,7 +33,7 @@ export interface SplashRouteInput {
 
 export function useSplashViewModel({ wayOn, isOffline }: SplashRouteInput): { readonly props: LaunchSplashProps } {
   const route = useNavigationRoute();
-  const { clock, platform } = useNuvraServices().ports;
+  const { clock, platform, animationFrames } = useNuvraServices().ports;
   const config = useMobileRuntimeConfig();
   const viewModel = buildSplashViewModel({ bootStatus: useNuvraDataSelector(selectBootStatus), isOffline });
   const still = allowSplashWcagPresentation({
@@ -52,5 +54,6 @@ export function useSplashViewModel({ wayOn, isOffline }: SplashRouteInput): { re
     return () => clock.cancel(handle);
   }, [autoPath, autoDismissMs, clock]);
 
-  return { props: { viewModel, still, wayOn } };
+  const entrance = useMemo<SplashEntranceClock>(() => ({ frames: animationFrames, nowMs: () => clock.nowEpochMs() }), [animationFrames, clock]);
+  return { props: { viewModel, still, wayOn, entrance } };
 }

@@ -3,9 +3,8 @@
 // once per showing; with reduced motion it stands at rest from the first frame.
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useNuvraServices } from '../../../core/services';
 import { NuvraBrandMark, useNuvraReducedMotion } from '../../designSystem';
-import { runSplashEntrance, splashBrandPose, splashStageGeometry } from '../application/splashPresentation';
+import { runSplashEntrance, splashBrandPose, splashStageGeometry, type SplashEntranceClock } from '../application/splashPresentation';
 
 export interface AnimatedSplashBrandProps {
   /** The spoken name of the brand frame. */
@@ -14,14 +13,14 @@ export interface AnimatedSplashBrandProps {
   readonly children?: ReactNode;
   /** Holds the stage at rest whatever the platform says (a still presentation). */
   readonly still?: boolean;
+  /** What the entrance is drawn against. */
+  readonly entrance: SplashEntranceClock;
 }
 
 // Fixed, as the rest of the splash: it draws before any theme has loaded.
 const HALO_TINT = '#B5520F';
 
-export function AnimatedSplashBrand({ accessibilityLabel, children, still = false }: AnimatedSplashBrandProps): ReactNode {
-  const { ports } = useNuvraServices();
-  const { animationFrames, clock } = ports;
+export function AnimatedSplashBrand({ accessibilityLabel, children, still = false, entrance }: AnimatedSplashBrandProps): ReactNode {
   const window = useWindowDimensions();
   const geometry = splashStageGeometry(window);
   // Reduced until the platform has answered, so the first frame of a person who asked for
@@ -35,8 +34,8 @@ export function AnimatedSplashBrand({ accessibilityLabel, children, still = fals
       return undefined;
     }
     setProgress(0);
-    return runSplashEntrance({ frames: animationFrames, nowMs: () => clock.nowEpochMs(), onProgress: setProgress });
-  }, [isMotionReduced, animationFrames, clock]);
+    return runSplashEntrance({ ...entrance, onProgress: setProgress });
+  }, [isMotionReduced, entrance]);
 
   const pose = splashBrandPose(progress, geometry.initialImageScale);
   const side = geometry.frameSide;

@@ -2,7 +2,6 @@
 // view; without personas a notice that the demo is unavailable, with the ordinary start.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import { goBackOrReplace } from '../../activities';
 import {
   createNuvraStyleSheet,
   NuvraButton,
@@ -17,20 +16,9 @@ import {
   ScreenScaffold,
   useNuvraText,
 } from '../../designSystem';
-import { resolveNavigationExitFallback, useNavigationRoute } from '../../navigation';
-import { useNuvraDataSelector, type NuvraDataState } from '../../plannerData';
 import { NuvraSymbol } from '../../symbols';
-import {
-  buildDemoProfilePickerViewModel,
-  demoPersonaColours,
-  demoPersonaDayHref,
-  requestedDemoPersonId,
-  type DemoPersona,
-  type DemoProfilePickerViewModel,
-} from '../application/demoProfilePicker';
-
-const PICKER_PATH = '/demo/profile-picker';
-const WELCOME_PATH = '/launch/welcome';
+import { buildDemoProfilePickerViewModel, demoPersonaColours, type DemoPersona, type DemoProfilePickerViewModel } from '../application/demoProfilePicker';
+import { useDemoProfilePickerModel } from '../application/useDemoProfilePickerModel';
 
 export interface PersonaCardProps {
   readonly persona: DemoPersona;
@@ -126,31 +114,13 @@ export function DemoProfilePickerView({ viewModel, selectionReady, onSelect, onS
   );
 }
 
-const selectPickerData = (state: NuvraDataState) => ({ status: state.status, selectDemoSeed: state.selectDemoSeed });
-const samePickerData = (a: ReturnType<typeof selectPickerData>, b: ReturnType<typeof selectPickerData>) => a.status === b.status && a.selectDemoSeed === b.selectDemoSeed;
-
 export interface DemoProfilePickerScreenProps {
   /** The picker of this build unless given: a deployment that ships demo seeds brings its own rows. */
   readonly viewModel?: DemoProfilePickerViewModel;
 }
 
 export function DemoProfilePickerScreen({ viewModel = buildDemoProfilePickerViewModel() }: DemoProfilePickerScreenProps = {}): ReactNode {
-  const route = useNavigationRoute();
-  const { status, selectDemoSeed } = useNuvraDataSelector(selectPickerData, samePickerData);
-  const onSelect = (persona: DemoPersona) => {
-    selectDemoSeed(persona.seedId, requestedDemoPersonId(route.params.activePersonId));
-    route.replace(demoPersonaDayHref(persona, route.params));
-  };
-  return (
-    <DemoProfilePickerView
-      viewModel={viewModel}
-      // Cards wait for the data boot, which opens the chosen seed.
-      selectionReady={status !== 'loading'}
-      onSelect={onSelect}
-      onStart={() => route.replace(WELCOME_PATH)}
-      onCancel={() => goBackOrReplace(route, resolveNavigationExitFallback(PICKER_PATH) ?? WELCOME_PATH)}
-    />
-  );
+  return <DemoProfilePickerView {...useDemoProfilePickerModel(viewModel)} />;
 }
 
 const styles = createNuvraStyleSheet({

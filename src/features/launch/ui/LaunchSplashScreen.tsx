@@ -7,7 +7,7 @@ import { SplashView } from './SplashView';
 
 export const SPLASH_ACTION_TEST_ID = 'launch.splash.action';
 
-export function LaunchSplashScreen({ viewModel, still, wayOn }: LaunchSplashProps): ReactNode {
+export function LaunchSplashScreen({ viewModel, still, wayOn, entrance }: LaunchSplashProps): ReactNode {
   const nuvraText = useNuvraText();
   const label = nuvraText('route.action.continue');
   return (
@@ -15,6 +15,7 @@ export function LaunchSplashScreen({ viewModel, still, wayOn }: LaunchSplashProp
       viewModel={viewModel}
       text={nuvraText}
       still={still}
+      entrance={entrance}
       action={
         wayOn.kind === 'lead' ? (
           <LeastRouteActionButton testID={SPLASH_ACTION_TEST_ID} action={{ kind: 'replace', labelKey: 'route.action.continue', href: wayOn.path }} />

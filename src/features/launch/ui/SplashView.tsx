@@ -2,7 +2,7 @@
 // the way on below. Fixed colours, as on the welcome: it shows before any theme has loaded.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { SplashViewModel } from '../application/splashPresentation';
+import type { SplashEntranceClock, SplashViewModel } from '../application/splashPresentation';
 import { AnimatedSplashBrand } from './AnimatedSplashBrand';
 
 export interface SplashViewProps {
@@ -13,13 +13,15 @@ export interface SplashViewProps {
   readonly action?: ReactNode;
   /** The brand stands at rest from the start. */
   readonly still?: boolean;
+  /** What the brand's entrance is drawn against. */
+  readonly entrance: SplashEntranceClock;
 }
 
-export function SplashView({ viewModel, text, action, still = false }: SplashViewProps): ReactNode {
+export function SplashView({ viewModel, text, action, still = false, entrance }: SplashViewProps): ReactNode {
   const brand = text(viewModel.brandKey);
   return (
     <View style={styles.screen} role="main" testID={viewModel.testId}>
-      <AnimatedSplashBrand accessibilityLabel={brand} still={still}>
+      <AnimatedSplashBrand accessibilityLabel={brand} still={still} entrance={entrance}>
         <Text style={styles.brand}>{brand}</Text>
         <Text style={styles.tagline}>{text(viewModel.taglineKey)}</Text>
         <Text role="status" aria-live="polite" style={styles.status} testID="screen.splash.status">

@@ -1,8 +1,6 @@
-import { createContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { ProfileAxisSettingsRuntimeContext } from '../application/profileAxis/profileAxisSettingsContext';
 import type { ProfileAxisSettingsController } from '../application/profileAxis/profileAxisSettingsController';
-
-/** The controller a provider hands down; null outside every provider. */
-export const ProfileAxisSettingsRuntimeContext = createContext<ProfileAxisSettingsController | null>(null);
 
 /**
  * Hands an explicit controller to every profile axis subscription below it, which then neither

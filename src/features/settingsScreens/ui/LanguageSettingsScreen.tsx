@@ -1,80 +1,38 @@
 // The language screen: the language of the interface, of the read-aloud voice and of symbol
-// search, each chosen on its own and written to the settings at once. Language belongs to the
-// person themself, so the screen opens even while the settings are protected and no code was
-// entered.
+// search, each chosen on its own, drawn from its view model.
 import { View } from 'react-native';
 import { nuvraSpacing, useNuvraText, ScreenScaffold } from '../../designSystem';
-import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
-import {
-  useSettingsStoreOrGiven,
-  useProtectedSessionAccess,
-  useSettingsSelector,
-  type SettingsState,
-  type SettingsStore,
-} from '../../settings';
-import { buildLanguageSettingsViewModel, type LanguageSettingsViewModel } from '../application/languageSettingsViewModel';
+import type { SettingsStore } from '../../settings';
+import type { LanguageSettingsViewModel } from '../application/languageSettingsViewModel';
+import { useLanguageSettingsViewModel, type LanguageSettingsScreenModel } from '../application/useLanguageSettingsViewModel';
 import { ProtectedRouteNotice } from './ProtectedRouteNotice';
-import { SettingsBootStatus, settingsChildAccess, SettingsCloseButton } from './settingsChildScreen';
+import { SettingsBootStatus, SettingsCloseButton } from './settingsChildScreen';
 import { SettingsChoiceGroup, type SettingsChoiceOption } from './SettingsChoiceGroup';
-import { useUiLocaleSwitch } from '../application/useUiLocaleSwitch';
-
-const ROUTE_ID = 'mobile.settings.language';
 
 export interface LanguageSettingsScreenProps {
   /** The process-wide settings unless a test or preview gives its own. */
   readonly settings?: SettingsStore;
 }
 
-type LanguageSelection = Pick<SettingsState, 'settingsProtectionEnabled' | 'uiLocale' | 'speechLocale' | 'symbolSearchLocale'>;
+export function LanguageSettingsScreen({ settings }: LanguageSettingsScreenProps) {
+  return <LanguageSettingsScreenView {...useLanguageSettingsViewModel(settings)} />;
+}
 
-const selectLanguage = (state: SettingsState): LanguageSelection => ({
-  settingsProtectionEnabled: state.settingsProtectionEnabled,
-  uiLocale: state.uiLocale,
-  speechLocale: state.speechLocale,
-  symbolSearchLocale: state.symbolSearchLocale,
-});
-const sameLanguage = (a: LanguageSelection, b: LanguageSelection) =>
-  a.settingsProtectionEnabled === b.settingsProtectionEnabled &&
-  a.uiLocale === b.uiLocale &&
-  a.speechLocale === b.speechLocale &&
-  a.symbolSearchLocale === b.symbolSearchLocale;
-
-export function LanguageSettingsScreen({ settings: givenSettings }: LanguageSettingsScreenProps) {
+export function LanguageSettingsScreenView({ props, intents }: LanguageSettingsScreenModel) {
   const nuvraText = useNuvraText();
-  const settings = useSettingsStoreOrGiven(givenSettings);
-  const data = useNuvraDataState();
-  const backendMode = useNuvraDataSelector((record) => record.backendMode);
-  const selection = useSettingsSelector(selectLanguage, sameLanguage, settings);
-  const activePersonId = data.status === 'ready' ? data.activePersonId : null;
-  const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_root', personId: activePersonId });
-  const switchUiLocale = useUiLocaleSwitch(settings);
-
-  // Until the day's data is there, the screen is the boot status alone.
-  if (data.status !== 'ready') return <SettingsBootStatus status={data.status} testID="screen.settings.language" />;
-
-  const access = settingsChildAccess(data.snapshot, {
-    routeId: ROUTE_ID,
-    sessionAccessGranted: session.kind === 'authorized',
-    settingsProtectionEnabled: selection.settingsProtectionEnabled,
-    selfManagedAccess: true,
-  });
-  if (access.kind !== 'available') return <ProtectedRouteNotice access={access} />;
-
-  const viewModel = buildLanguageSettingsViewModel({
-    selectedUiLocale: selection.uiLocale,
-    selectedSpeechLocale: selection.speechLocale,
-    selectedSymbolSearchLocale: selection.symbolSearchLocale,
-  });
+  if (props.kind === 'booting') return <SettingsBootStatus status={props.status} testID="screen.settings.language" />;
+  if (props.kind === 'protected') return <ProtectedRouteNotice access={props.access} />;
+  const { viewModel } = props;
   return (
     <ScreenScaffold title={nuvraText('settings.language.title')} testID="screen.settings.language">
       <View style={{ gap: nuvraSpacing.xl }}>
-        <SettingsChoiceGroup labelKey={viewModel.uiSectionKey} options={uiChoices(viewModel, nuvraText)} onSelect={(id) => chosen(viewModel.uiLocaleOptions, id, switchUiLocale)} />
+        <SettingsChoiceGroup labelKey={viewModel.uiSectionKey} options={uiChoices(viewModel, nuvraText)} onSelect={intents.selectUiLocale} />
         <SettingsChoiceGroup
           labelKey={viewModel.speechSectionKey}
           options={viewModel.speechVoiceOptions.map((option) =>
             choice(option.locale, nuvraText(option.labelKey), nuvraText(option.voiceNameKey), option.selected, option.testId),
           )}
-          onSelect={(id) => chosen(viewModel.speechVoiceOptions, id, settings.setSpeechLocale)}
+          onSelect={intents.selectSpeechLocale}
         />
         <SettingsChoiceGroup
           labelKey={viewModel.symbolSectionKey}
@@ -87,7 +45,7 @@ export function LanguageSettingsScreen({ settings: givenSettings }: LanguageSett
               option.testId,
             ),
           )}
-          onSelect={(id) => chosen(viewModel.symbolLocaleOptions, id, settings.setSymbolSearchLocale)}
+          onSelect={intents.selectSymbolSearchLocale}
         />
         <SettingsCloseButton testID="settings.language.close" />
       </View>
@@ -99,12 +57,6 @@ function uiChoices(viewModel: LanguageSettingsViewModel, nuvraText: (key: string
   return viewModel.uiLocaleOptions.map((option) =>
     choice(option.locale, option.labelKey === undefined ? option.label : nuvraText(option.labelKey), undefined, option.selected, option.testId),
   );
-}
-
-/** The locale of the pressed row, taken from the offered options rather than trusted as an id. */
-function chosen<L extends string>(options: readonly { readonly locale: L }[], id: string, write: (locale: L) => void): void {
-  const option = options.find((candidate) => candidate.locale === id);
-  if (option !== undefined) write(option.locale);
 }
 
 function choice(id: string, label: string, caption: string | undefined, selected: boolean, testID: string): SettingsChoiceOption {

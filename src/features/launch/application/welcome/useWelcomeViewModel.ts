@@ -7,6 +7,7 @@ import { useNuvraOperationFailureReporter } from '../../../appShell';
 import { useNavigationRoute } from '../../../navigation';
 import { useSettingsActions, useSettingsSelector } from '../../../settings';
 import { supportModeOriginServices } from '../supportModeOrigin';
+import { useTrainingLinkOpener } from './useTrainingLinkOpener';
 import { buildWelcomeViewModel, nextWelcomeUtilityPanel, type WelcomeViewModel, type WelcomeUtilityPanel } from './welcomeViewModel';
 
 /** Where Start leads: the home step, which creates, joins or switches a home. */
@@ -16,6 +17,8 @@ export interface WelcomeScreenProps {
   readonly model: WelcomeViewModel;
   readonly uiLocale: UiLocale;
   readonly panel: WelcomeUtilityPanel;
+  /** Whether the latest try to open the training link failed. */
+  readonly trainingLinkFailed: boolean;
 }
 
 export interface WelcomeScreenIntents {
@@ -26,6 +29,7 @@ export interface WelcomeScreenIntents {
   readonly onRestoreAccount: () => void;
   readonly onSupportLogin: () => void;
   readonly onOpenPrivacyPolicy: () => void;
+  readonly onOpenTrainingLink: () => void;
 }
 
 export function useWelcomeViewModel(): { readonly props: WelcomeScreenProps; readonly intents: WelcomeScreenIntents } {
@@ -36,10 +40,11 @@ export function useWelcomeViewModel(): { readonly props: WelcomeScreenProps; rea
   const reportFailure = useNuvraOperationFailureReporter();
   const supportModeOrigin = useServiceGroup(supportModeOriginServices);
   const [panel, setPanel] = useState<WelcomeUtilityPanel>(null);
+  const trainingLink = useTrainingLinkOpener(model.trainingUrl);
 
   const onTogglePanel = (requested: Exclude<WelcomeUtilityPanel, null>) => setPanel((current) => nextWelcomeUtilityPanel(current, requested));
   return {
-    props: { model, uiLocale, panel },
+    props: { model, uiLocale, panel, trainingLinkFailed: trainingLink.hasFailed },
     intents: {
       onTogglePanel,
       onSelectLocale: (locale) => {
@@ -60,6 +65,7 @@ export function useWelcomeViewModel(): { readonly props: WelcomeScreenProps; rea
         route.push('/support');
       },
       onOpenPrivacyPolicy: () => route.push({ pathname: '/settings/privacy-policy', params: { from: 'welcome' } }),
+      onOpenTrainingLink: trainingLink.open,
     },
   };
 }

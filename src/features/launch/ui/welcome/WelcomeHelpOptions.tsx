@@ -1,10 +1,6 @@
 // The welcome's folded help: a way back into an account, the supporters' sign-in, and the
-// training material as a QR code and a link. Whether the link last failed to open is kept here,
-// so folding the help and unfolding it again still says so until the next try.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// training material as a QR code and a link, and whether the link last failed to open.
 import { View } from 'react-native';
-import { reportOnboardingFailure } from '../../../../core/diagnostics';
-import { useNuvraServices } from '../../../../core/services';
 import { createNuvraStyleSheet, nuvraColors, NuvraPressable, nuvraRadii, nuvraSpacing, NuvraStatusBanner, NuvraText, nuvraTouch, nuvraTypography, useNuvraText } from '../../../designSystem';
 import { NuvraQrCode } from '../NuvraQrCode';
 import { WelcomePanelToggle } from './WelcomePanelToggle';
@@ -17,38 +13,25 @@ export interface WelcomeHelpOptionsProps {
   readonly qrSize: number;
   readonly trainingQrAccessibilityLabel: string;
   readonly trainingUrl: string;
+  /** Whether the latest try to open the training link failed. */
+  readonly trainingLinkFailed: boolean;
+  readonly onOpenTrainingLink: () => void;
 }
 
 export const WELCOME_QR_TILE_SIZE = 142;
 
-/** Opens the training link and keeps whether the latest try failed; an earlier answer that arrives late is dropped. */
-function useTrainingLinkOpener(trainingUrl: string): { readonly hasFailed: boolean; readonly open: () => void } {
-  const { urlOpener, reports } = useNuvraServices().ports;
-  const [hasFailed, setHasFailed] = useState(false);
-  const latestPress = useRef(0);
-  useEffect(() => {
-    // An answer that arrives after the screen is gone changes nothing.
-    return () => void (latestPress.current += 1);
-  }, []);
-  const open = useCallback(() => {
-    const press = ++latestPress.current;
-    setHasFailed(false);
-    const fail = (error: unknown) => {
-      if (press !== latestPress.current) return;
-      reportOnboardingFailure({ kind: 'operation', operation: 'training_link_open', error }, reports.onboardingFailure);
-      setHasFailed(true);
-    };
-    // Asked from the press itself: a browser opens only what a press asked for.
-    urlOpener.openUrl(trainingUrl).then((outcome) => {
-      if (outcome.kind === 'failed') fail(new Error(`Training link not opened: ${outcome.reason}`));
-    }, fail);
-  }, [urlOpener, reports, trainingUrl]);
-  return { hasFailed, open };
-}
-
-export function WelcomeHelpOptions({ expanded, onToggle, onRestoreAccount, onSupportLogin, qrSize, trainingQrAccessibilityLabel, trainingUrl }: WelcomeHelpOptionsProps) {
+export function WelcomeHelpOptions({
+  expanded,
+  onToggle,
+  onRestoreAccount,
+  onSupportLogin,
+  qrSize,
+  trainingQrAccessibilityLabel,
+  trainingUrl,
+  trainingLinkFailed,
+  onOpenTrainingLink,
+}: WelcomeHelpOptionsProps) {
   const nuvraText = useNuvraText();
-  const trainingLink = useTrainingLinkOpener(trainingUrl);
   const moreLabel = nuvraText('welcome.action.more');
   const restoreLabel = nuvraText('welcome.action.restore_account');
   const supportLabel = nuvraText('welcome.action.support_login');
@@ -68,11 +51,11 @@ export function WelcomeHelpOptions({ expanded, onToggle, onRestoreAccount, onSup
           <View style={styles.qrTile}>
             <NuvraQrCode value={trainingUrl} accessibilityLabel={trainingQrAccessibilityLabel} testID="nuvra.welcome.training_qr" size={qrSize} />
           </View>
-          <NuvraPressable accessibilityRole="link" accessibilityLabel={openLabel} analyticsActionId="navigation.secondary.open" testID="nuvra.welcome.open_training" onPress={trainingLink.open} style={styles.link}>
+          <NuvraPressable accessibilityRole="link" accessibilityLabel={openLabel} analyticsActionId="navigation.secondary.open" testID="nuvra.welcome.open_training" onPress={onOpenTrainingLink} style={styles.link}>
             <QrMark />
             <NuvraText style={styles.linkLabel}>{openLabel}</NuvraText>
           </NuvraPressable>
-          {trainingLink.hasFailed ? (
+          {trainingLinkFailed ? (
             <NuvraStatusBanner tone="status" surface="banner" message={nuvraText('welcome.qr.open_failed')} testID="nuvra.welcome.training_link_error" />
           ) : null}
         </View>

@@ -228,7 +228,7 @@ describe('WelcomeScreen', () => {
 });
 
 /** Renders the view from props alone and records which intent each press calls. */
-function mountView(panel: WelcomeUtilityPanel) {
+function mountView(panel: WelcomeUtilityPanel, trainingLinkFailed = false) {
   const calls: string[] = [];
   // A press hands its event on; only the values an intent takes are recorded.
   const record =
@@ -245,8 +245,9 @@ function mountView(panel: WelcomeUtilityPanel) {
     onRestoreAccount: record('restoreAccount'),
     onSupportLogin: record('supportLogin'),
     onOpenPrivacyPolicy: record('privacyPolicy'),
+    onOpenTrainingLink: record('openTrainingLink'),
   };
-  const view = renderOnRoute(<WelcomeScreenView model={buildWelcomeViewModel()} uiLocale="nb-NO" panel={panel} {...intents} />, { pathname: '/launch/welcome' });
+  const view = renderOnRoute(<WelcomeScreenView model={buildWelcomeViewModel()} uiLocale="nb-NO" panel={panel} trainingLinkFailed={trainingLinkFailed} {...intents} />, { pathname: '/launch/welcome' });
   return { view, calls };
 }
 
@@ -268,9 +269,18 @@ describe('WelcomeScreenView', () => {
     { testID: 'nuvra.welcome.more', call: 'togglePanel:help' },
     { testID: 'nuvra.welcome.login', call: 'restoreAccount' },
     { testID: 'nuvra.welcome.support_login', call: 'supportLogin' },
+    { testID: 'nuvra.welcome.open_training', call: 'openTrainingLink' },
   ])('a press on $testID calls $call and nothing else', ({ testID, call }) => {
     const { view, calls } = mountView('help');
     tap(view.byTestId(testID));
     expect(calls).toEqual([call]);
+  });
+
+  it.each([
+    { trainingLinkFailed: false, shown: false },
+    { trainingLinkFailed: true, shown: true },
+  ])('with the training link failed $trainingLinkFailed shows its error: $shown', ({ trainingLinkFailed, shown }) => {
+    const { view } = mountView('help', trainingLinkFailed);
+    expect(view.queryByTestId('nuvra.welcome.training_link_error') !== null).toBe(shown);
   });
 });

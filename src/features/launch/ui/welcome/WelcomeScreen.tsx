@@ -33,7 +33,20 @@ export function WelcomeScreen() {
 
 export type WelcomeScreenViewProps = WelcomeScreenProps & WelcomeScreenIntents;
 
-export function WelcomeScreenView({ model, uiLocale, panel, onTogglePanel, onSelectLocale, onStart, onUseCode, onRestoreAccount, onSupportLogin, onOpenPrivacyPolicy }: WelcomeScreenViewProps) {
+export function WelcomeScreenView({
+  model,
+  uiLocale,
+  panel,
+  trainingLinkFailed,
+  onTogglePanel,
+  onSelectLocale,
+  onStart,
+  onUseCode,
+  onRestoreAccount,
+  onSupportLogin,
+  onOpenPrivacyPolicy,
+  onOpenTrainingLink,
+}: WelcomeScreenViewProps) {
   const nuvraText = useNuvraText();
   const { isLandscape } = useResponsive();
   const titleRef = useRef<ComponentRef<typeof Text> | null>(null);
@@ -84,6 +97,8 @@ export function WelcomeScreenView({ model, uiLocale, panel, onTogglePanel, onSel
             qrSize={isLandscape ? QR_SIZE_LANDSCAPE : QR_SIZE_PORTRAIT}
             trainingQrAccessibilityLabel={nuvraText(model.qrAccessibilityLabelKey)}
             trainingUrl={model.trainingUrl}
+            trainingLinkFailed={trainingLinkFailed}
+            onOpenTrainingLink={onOpenTrainingLink}
           />
           <NuvraPressable
             accessibilityRole="link"

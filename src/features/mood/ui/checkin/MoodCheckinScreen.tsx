@@ -1,51 +1,23 @@
 // The active person's mood check-in: five faces, then optionally an energy level, and a save;
 // then whether the save is kept on the device, the choice of sharing with supporters and whether
-// shared moods were delivered, and the way out. Everything shown is derived from the mood store,
-// the minute clock and the sync queue; the screen keeps nothing that outlives it.
-import { useCallback, useSyncExternalStore } from 'react';
+// shared moods were delivered, and the way out, drawn from its model's props.
 import { View } from 'react-native';
-import type { PresentationProfile } from '../../../../core/backendContract/mobileBootSnapshot';
-import { useMinuteNow } from '../../../../core/locale/time/minuteNowContext';
-import { useNuvraServices } from '../../../../core/services';
-import { goBackOrReplace } from '../../../activities';
-import { useNuvraSyncQueueSnapshot } from '../../../cloudSync';
 import { createNuvraStyleSheet, NuvraButton, nuvraColors, nuvraSpacing, NuvraStatusBanner, NuvraText, nuvraTypography, ScreenScaffold, useNuvraText } from '../../../designSystem';
-import { resolveNavigationExitFallback, useNavigationRoute } from '../../../navigation';
-import { buildMoodCheckinViewModel } from '../../application/checkin/moodCheckinViewModel';
-import { resolveMoodCheckinDayState } from '../../application/checkin/moodEntries';
-import { useMoodServices } from '../../application/moodServices';
-import { buildOfflineSyncIndicator } from '../../application/offlineSyncIndicator';
+import { useMoodCheckinViewModel, type MoodCheckinScreenInput, type MoodCheckinScreenModel } from '../../application/checkin/useMoodCheckinViewModel';
 import { EnergyButton, FaceButton } from './MoodChoiceButtons';
 import { MoodCheckinDurabilityNotice } from './MoodCheckinDurabilityNotice';
 import { MoodCheckinExitButton } from './MoodCheckinExitButton';
 import { MoodSharingSection } from './MoodSharingSection';
-import { useMoodCheckinActions } from './useMoodCheckinActions';
 
-const ROUTE = '/mood/checkin';
+export type MoodCheckinScreenProps = MoodCheckinScreenInput;
 
-export interface MoodCheckinScreenProps {
-  /** The data state's active person, for whom the sharing commands act; null while it loads. */
-  readonly ownerPersonId: string | null;
-  /** The person's presentation level, which lays out the delivery line. */
-  readonly profile: PresentationProfile;
+export function MoodCheckinScreen(input: MoodCheckinScreenProps) {
+  return <MoodCheckinScreenView {...useMoodCheckinViewModel(input)} />;
 }
 
-export function MoodCheckinScreen({ ownerPersonId, profile }: MoodCheckinScreenProps) {
+export function MoodCheckinScreenView({ props, intents }: MoodCheckinScreenModel) {
   const nuvraText = useNuvraText();
-  const route = useNavigationRoute();
-  const mood = useMoodServices();
-  const { clock } = useNuvraServices().ports;
-  const store = mood.checkin;
-  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot);
-  const status = useSyncExternalStore(store.subscribe, () => store.getPersistenceStatus());
-  const now = useMinuteNow();
-  const queue = useNuvraSyncQueueSnapshot();
-  const nowIso = useCallback(() => new Date(clock.nowEpochMs()).toISOString(), [clock]);
-  const actions = useMoodCheckinActions({ mood, ownerPersonId, nowIso });
-  const today = resolveMoodCheckinDayState(snapshot, now);
-  const viewModel = buildMoodCheckinViewModel(today, status);
-  const savedEntry = today.savedEntry;
-  const exit = useCallback(() => goBackOrReplace(route, resolveNavigationExitFallback(ROUTE) ?? '/'), [route]);
+  const { viewModel, busy, failureKey } = props;
   const saveLabel = nuvraText('mood.checkin.save');
   return (
     <ScreenScaffold title={nuvraText(viewModel.promptKey)} testID="screen.mood_checkin">
@@ -55,7 +27,7 @@ export function MoodCheckinScreen({ ownerPersonId, profile }: MoodCheckinScreenP
         </NuvraText>
         <View accessibilityRole="radiogroup" aria-label={nuvraText(viewModel.promptKey)} style={styles.choices} testID="mood_checkin.faces">
           {viewModel.faces.map((face) => (
-            <FaceButton key={face.id} face={face} disabled={actions.busy} onPress={() => actions.selectFace(face.id)} />
+            <FaceButton key={face.id} face={face} disabled={busy} onPress={() => intents.selectFace(face.id)} />
           ))}
         </View>
         {viewModel.showEnergyPicker ? (
@@ -63,7 +35,7 @@ export function MoodCheckinScreen({ ownerPersonId, profile }: MoodCheckinScreenP
             <NuvraText style={styles.prompt}>{nuvraText('mood.checkin.energy_prompt')}</NuvraText>
             <View accessibilityRole="radiogroup" aria-label={nuvraText('mood.checkin.energy_prompt')} style={styles.choices} testID="mood_checkin.energy">
               {viewModel.energyLevels.map((level) => (
-                <EnergyButton key={level.id} level={level} disabled={actions.busy} onPress={() => actions.selectEnergy(level.id)} />
+                <EnergyButton key={level.id} level={level} disabled={busy} onPress={() => intents.selectEnergy(level.id)} />
               ))}
             </View>
           </View>
@@ -74,32 +46,30 @@ export function MoodCheckinScreen({ ownerPersonId, profile }: MoodCheckinScreenP
             accessibilityLabel={saveLabel}
             tone="primary"
             fullWidth
-            disabled={actions.busy}
+            disabled={busy}
             analyticsExcludedReason="sensitive_input"
-            onPress={actions.save}
+            onPress={intents.save}
             testID="mood_checkin.save"
           />
         ) : null}
-        <MoodCheckinDurabilityNotice viewModel={viewModel} onRetry={actions.retry} />
+        <MoodCheckinDurabilityNotice viewModel={viewModel} onRetry={intents.retry} />
         <NuvraStatusBanner
-          visible={actions.failureKey !== null}
-          message={actions.failureKey === null ? '' : nuvraText(actions.failureKey)}
-          {...(actions.failureKey === null ? {} : { announcementKey: actions.failureKey })}
+          visible={failureKey !== null}
+          message={failureKey === null ? '' : nuvraText(failureKey)}
+          {...(failureKey === null ? {} : { announcementKey: failureKey })}
           surface="banner"
           testID="mood_checkin.action_failed"
         />
         <MoodSharingSection
           sharing={viewModel.sharing}
-          busy={actions.busy}
-          deliveryIndicator={buildOfflineSyncIndicator(queue, profile, now)}
-          onKeep={() => {
-            if (savedEntry !== null) actions.keepSharingFromNotice(savedEntry.recordedAt);
-          }}
-          onPrivate={actions.keepPrivate}
-          onToggle={actions.toggleSharing}
-          onWithdraw={actions.withdraw}
+          busy={busy}
+          deliveryIndicator={props.deliveryIndicator}
+          onKeep={intents.keepSharing}
+          onPrivate={intents.keepPrivate}
+          onToggle={intents.toggleSharing}
+          onWithdraw={intents.withdraw}
         />
-        <MoodCheckinExitButton label={nuvraText(viewModel.exitLabelKey)} onPress={exit} />
+        <MoodCheckinExitButton label={nuvraText(viewModel.exitLabelKey)} onPress={intents.exit} />
       </View>
     </ScreenScaffold>
   );

@@ -121,7 +121,42 @@ export interface ProfileSettingsHandlers {
   handleMinDagVisibilityChange(id: MinDagVisibilityToggleId, enabled: boolean): Promise<void>;
 }
 
-export function createProfileSettingsHandlers(ports: ProfileSettingsHandlerPorts): ProfileSettingsHandlers {
+/** The applied level's density and support, for changes that keep the level. */
+function levelFieldsOf(profile: NuvraProfileId, settings: ProfileAxisPersonSettings) {
+  const applied = settings.appliedLevel;
+  return {
+    ...(applied === null ? {} : { density: applied.density }),
+    visStotte: profile === 'full' ? (applied?.visStotte ?? 'off') : null,
+  };
+}
+
+/** What choosing a level writes through: the person's axis, the home's outbox and the device's own profile. */
+function displayLevelChoicePorts(ports: ProfileSettingsHandlerPorts): Parameters<typeof chooseDisplayLevel>[1] {
+  return {
+    axis: {
+      read: () => ports.readAxisSettings(),
+      applyDisplayLevel: (level, options) =>
+        ports.axis.applyDisplayLevelAtomically(level, {
+          preserveAxisOverrides: options.preserveAxisOverrides,
+          ...(options.authorize === undefined ? {} : { authorizeCommit: options.authorize }),
+        }),
+      restore: (record, authorize) => ports.axis.applyIntentSettings(record, authorize),
+    },
+    ...(ports.writeDisplayLevelOutbox === undefined ? {} : { outbox: ports.writeDisplayLevelOutbox }),
+    publication: {
+      applyProfileBundle: (bundle) => ports.applyProfileBundle(bundle),
+      setActivePersonProfile: (profile) => ports.setActivePersonProfile(profile),
+    },
+    reportFailure: (error, step) => ports.reportFailure(error, step === 'outbox' ? enqueueFailure : mutationFailure),
+  };
+}
+
+/**
+ * The steps every profile write shares: the protected session checked right before a commit, the
+ * home's action authority, the failure status, and the hand-over to the backend, of which only
+ * the latest sets the status shown.
+ */
+function createProfileCommitSteps(ports: ProfileSettingsHandlerPorts) {
   let enqueueGeneration = 0;
   const nextGeneration = () => ++enqueueGeneration;
   const isLatest = (generation: number) => generation === enqueueGeneration;
@@ -180,14 +215,42 @@ export function createProfileSettingsHandlers(ports: ProfileSettingsHandlerPorts
     );
   };
 
-  /** The applied level's density and support, for changes that keep the level. */
-  const levelFieldsOf = (profile: NuvraProfileId, settings: ProfileAxisPersonSettings) => {
-    const applied = settings.appliedLevel;
-    return {
-      ...(applied === null ? {} : { density: applied.density }),
-      visStotte: profile === 'full' ? (applied?.visStotte ?? 'off') : null,
-    };
+  const writeAxisThenSend = async (change: PersonProfileChange, write: () => Promise<unknown>): Promise<void> => {
+    if (ports.readContext().supportIsEditing) {
+      if (!(await enqueueProfileChange(change))) return;
+      try {
+        await write();
+      } catch (error) {
+        handleProfileMutationFailure(error);
+      }
+      return;
+    }
+    try {
+      await write();
+      ports.markProfileCustomized();
+    } catch (error) {
+      handleProfileMutationFailure(error);
+      return;
+    }
+    enqueueProfileChangeInBackground(change);
   };
+
+  return {
+    nextGeneration,
+    isLatest,
+    settledStatus,
+    authorizeProfileCommit,
+    mintProfileActionAuthority,
+    handleProfileMutationFailure,
+    enqueueProfileChange,
+    enqueueProfileChangeInBackground,
+    writeAxisThenSend,
+  };
+}
+
+export function createProfileSettingsHandlers(ports: ProfileSettingsHandlerPorts): ProfileSettingsHandlers {
+  const steps = createProfileCommitSteps(ports);
+  const { nextGeneration, isLatest, settledStatus, authorizeProfileCommit, mintProfileActionAuthority, handleProfileMutationFailure, writeAxisThenSend } = steps;
 
   const handleProfileSelect = async (intent: ProfileSelectionIntent): Promise<void> => {
     ports.setEnqueueStatus(idleProfileEnqueueStatus);
@@ -213,23 +276,7 @@ export function createProfileSettingsHandlers(ports: ProfileSettingsHandlerPorts
         onThisDevice,
         isActivePerson: onThisDevice && context.personId === context.currentActivePersonId,
       },
-      {
-        axis: {
-          read: () => ports.readAxisSettings(),
-          applyDisplayLevel: (level, options) =>
-            ports.axis.applyDisplayLevelAtomically(level, {
-              preserveAxisOverrides: options.preserveAxisOverrides,
-              ...(options.authorize === undefined ? {} : { authorizeCommit: options.authorize }),
-            }),
-          restore: (record, authorize) => ports.axis.applyIntentSettings(record, authorize),
-        },
-        ...(ports.writeDisplayLevelOutbox === undefined ? {} : { outbox: ports.writeDisplayLevelOutbox }),
-        publication: {
-          applyProfileBundle: (bundle) => ports.applyProfileBundle(bundle),
-          setActivePersonProfile: (profile) => ports.setActivePersonProfile(profile),
-        },
-        reportFailure: (error, step) => ports.reportFailure(error, step === 'outbox' ? enqueueFailure : mutationFailure),
-      },
+      displayLevelChoicePorts(ports),
     );
     if (choice.status === 'failed') {
       if (isLatest(generation)) ports.setEnqueueStatus(failedProfileEnqueueStatus);
@@ -238,26 +285,6 @@ export function createProfileSettingsHandlers(ports: ProfileSettingsHandlerPorts
     if (onThisDevice && preserve) ports.markProfileCustomized();
     if (isLatest(generation)) ports.setEnqueueStatus(ports.writeDisplayLevelOutbox === undefined ? idleProfileEnqueueStatus : settledStatus());
     if (onThisDevice && intent.navigation === 'profile_landing') ports.replaceRoute(profileLandingPath(choice.bundle.landingView));
-  };
-
-  const writeAxisThenSend = async (change: PersonProfileChange, write: () => Promise<unknown>): Promise<void> => {
-    if (ports.readContext().supportIsEditing) {
-      if (!(await enqueueProfileChange(change))) return;
-      try {
-        await write();
-      } catch (error) {
-        handleProfileMutationFailure(error);
-      }
-      return;
-    }
-    try {
-      await write();
-      ports.markProfileCustomized();
-    } catch (error) {
-      handleProfileMutationFailure(error);
-      return;
-    }
-    enqueueProfileChangeInBackground(change);
   };
 
   const handleSelectRepresentation = (representation: ContentRepresentationId): Promise<void> => {
@@ -305,8 +332,8 @@ export function createProfileSettingsHandlers(ports: ProfileSettingsHandlerPorts
     authorizeProfileCommit,
     mintProfileActionAuthority,
     handleProfileMutationFailure,
-    enqueueProfileChange,
-    enqueueProfileChangeInBackground,
+    enqueueProfileChange: steps.enqueueProfileChange,
+    enqueueProfileChangeInBackground: steps.enqueueProfileChangeInBackground,
     handleProfileSelect,
     handleSelectRepresentation,
     handleToggleAdaptation,

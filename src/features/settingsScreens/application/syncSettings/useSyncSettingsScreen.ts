@@ -13,7 +13,7 @@ import { buildCalendarConnectionsSettingsState, calendarConnectionServices, useC
 import { useNuvraSyncActions, useNuvraSyncQueueSnapshot } from '../../../cloudSync';
 import { useActiveUiLocale, useNuvraTextLookup } from '../../../designSystem';
 import { corePersonalRouteIdentityParams, useNavigationRoute, type RouteHref } from '../../../navigation';
-import { useNuvraDataSelector, useNuvraDataSnapshotReader, useNuvraDataState } from '../../../plannerData';
+import { useNuvraDataSelector, useNuvraDataSnapshotReader, useNuvraDataState, type NuvraDataState } from '../../../plannerData';
 import {
   actorForProtectedSession,
   resolveProtectedSettingsChildAccess,
@@ -86,65 +86,32 @@ const sameSync = (a: SyncSelection, b: SyncSelection) =>
 
 const ignore = (): void => undefined;
 
-export function useSyncSettingsScreen(options: SyncSettingsScreenOptions): SyncSettingsScreenModel {
-  const settings = useSettingsStoreOrGiven(options.settings);
-  const selection = useSettingsSelector(selectSync, sameSync, settings);
-  const serviceRuntime = useServiceGroup(calendarConnectionServices).runtime;
-  const runtime: SyncSettingsRuntime = options.runtime ?? serviceRuntime;
-  const route = useNavigationRoute();
-  const data = useNuvraDataState();
-  const readData = useNuvraDataSnapshotReader();
-  const backendMode = useNuvraDataSelector((record) => record.backendMode);
-  const publishSyncedSnapshot = useNuvraDataSelector((record) => record.publishSyncedSnapshot);
-  const activePersonId = data.status === 'ready' ? data.activePersonId : null;
-  const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_sync', personId: activePersonId });
-  const sessions = useProtectedSessionRuntime();
-  const { authorizedHome } = useHomeContextServices();
-  const syncActions = useNuvraSyncActions();
-  const queue = useNuvraSyncQueueSnapshot();
-  const reporter = useNuvraOperationFailureReporter();
-  const { requiredMobileText } = useNuvraTextLookup();
-  const uiLocale = useActiveUiLocale();
-  const [screenState] = useState(() => new SyncSettingsScreenState(new Date().toISOString()));
-  const screen = useSyncExternalStore(screenState.subscribe, screenState.getState, screenState.getState);
+interface LatestSyncSettings {
+  readonly data: ReturnType<typeof useNuvraDataState>;
+  readonly session: ReturnType<typeof useProtectedSessionAccess>;
+  readonly isShown: boolean;
+  readonly canManageProviders: boolean;
+  readonly route: ReturnType<typeof useNavigationRoute>;
+  readonly syncActions: ReturnType<typeof useNuvraSyncActions>;
+  readonly queue: ReturnType<typeof useNuvraSyncQueueSnapshot>;
+  readonly reporter: ReturnType<typeof useNuvraOperationFailureReporter>;
+  readonly runtime: SyncSettingsRuntime;
+  readonly publishSyncedSnapshot: NuvraDataState['publishSyncedSnapshot'];
+  readonly ownerOf: ReturnType<typeof useCalendarOwnerOf>;
+}
 
-  const profile: NuvraProfileId = (data.status === 'ready' ? data.snapshot.profile : null) ?? 'full';
-  const canManageProviders = buildCalendarConnectionsSettingsState({ storedProviderStates: selection.providerStates, profile, actor: actorForProtectedSession(session) }).canManageProviders;
-  const access =
-    data.status === 'ready'
-      ? resolveProtectedSettingsChildAccess({
-          snapshot: { familyWorkspace: data.snapshot['familyWorkspace'] },
-          profile,
-          routeId: ROUTE_ID,
-          sessionAccessGranted: session.kind === 'authorized',
-          settingsProtectionEnabled: selection.settingsProtectionEnabled,
-          selfManagedAccess: false,
-        })
-      : null;
-  const isShown = access?.kind === 'available';
+interface SyncSettingsIntentInputs {
+  /** The actions outlive renders; they read the latest values through this. */
+  readonly latest: { readonly current: LatestSyncSettings };
+  readonly screenState: SyncSettingsScreenState;
+  readonly settings: SettingsStore;
+  readonly readData: ReturnType<typeof useNuvraDataSnapshotReader>;
+  readonly capture: () => ReturnType<typeof captureProtectedSyncAuthority> | null;
+}
 
-  // The actions outlive renders; they read the latest values through this.
-  const ownerOf = useCalendarOwnerOf();
-  const latest = useRef({ data, session, isShown, canManageProviders, route, syncActions, queue, reporter, runtime, publishSyncedSnapshot, ownerOf });
-  latest.current = { data, session, isShown, canManageProviders, route, syncActions, queue, reporter, runtime, publishSyncedSnapshot, ownerOf };
-
-  // Nothing runs, not even the list read, while the screen shows its protected notice.
-  const capture = useCallback(() => {
-    const current = latest.current;
-    if (!current.isShown) return null;
-    return captureProtectedSyncAuthority(
-      { dataStatus: current.data.status, activePersonId: current.data.status === 'ready' ? current.data.activePersonId : null, session: current.session },
-      {
-        captureActiveHomeActorAuthority: () => authorizedHome.captureActiveHomeActorAuthority(),
-        authorizeSession: (request) => sessions.authorizeAction(request),
-        captureGeneration: (request) => sessions.captureGeneration(request),
-        validateGeneration: (check) => sessions.validateGeneration(check),
-      },
-    );
-    // A new capture when the notice gives way to the screen, so the list read runs again.
-  }, [authorizedHome, sessions, isShown]);
-
-  const intents = useMemo((): SyncSettingsIntents => {
+/** What the screen's controls do, over the calendar runtime, the settings store and the sync engine. */
+function useSyncSettingsIntents({ latest, screenState, settings, readData, capture }: SyncSettingsIntentInputs): SyncSettingsIntents {
+  return useMemo((): SyncSettingsIntents => {
     const reportOperationFailure: SyncSettingsFailureReport = (error, context) => latest.current.reporter({ error, ...context });
     const ports: SyncSettingsActionPorts = {
       screen: screenState,
@@ -194,6 +161,67 @@ export function useSyncSettingsScreen(options: SyncSettingsScreenOptions): SyncS
       onSyncEnabledChange: (enabled) => settings.setSyncEnabled(enabled),
     };
   }, [screenState, settings, readData, capture]);
+}
+
+export function useSyncSettingsScreen(options: SyncSettingsScreenOptions): SyncSettingsScreenModel {
+  const settings = useSettingsStoreOrGiven(options.settings);
+  const selection = useSettingsSelector(selectSync, sameSync, settings);
+  const serviceRuntime = useServiceGroup(calendarConnectionServices).runtime;
+  const runtime: SyncSettingsRuntime = options.runtime ?? serviceRuntime;
+  const route = useNavigationRoute();
+  const data = useNuvraDataState();
+  const readData = useNuvraDataSnapshotReader();
+  const backendMode = useNuvraDataSelector((record) => record.backendMode);
+  const publishSyncedSnapshot = useNuvraDataSelector((record) => record.publishSyncedSnapshot);
+  const activePersonId = data.status === 'ready' ? data.activePersonId : null;
+  const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_sync', personId: activePersonId });
+  const sessions = useProtectedSessionRuntime();
+  const { authorizedHome } = useHomeContextServices();
+  const syncActions = useNuvraSyncActions();
+  const queue = useNuvraSyncQueueSnapshot();
+  const reporter = useNuvraOperationFailureReporter();
+  const { requiredMobileText } = useNuvraTextLookup();
+  const uiLocale = useActiveUiLocale();
+  const [screenState] = useState(() => new SyncSettingsScreenState(new Date().toISOString()));
+  const screen = useSyncExternalStore(screenState.subscribe, screenState.getState, screenState.getState);
+
+  const profile: NuvraProfileId = (data.status === 'ready' ? data.snapshot.profile : null) ?? 'full';
+  const canManageProviders = buildCalendarConnectionsSettingsState({ storedProviderStates: selection.providerStates, profile, actor: actorForProtectedSession(session) }).canManageProviders;
+  const access =
+    data.status === 'ready'
+      ? resolveProtectedSettingsChildAccess({
+          snapshot: { familyWorkspace: data.snapshot['familyWorkspace'] },
+          profile,
+          routeId: ROUTE_ID,
+          sessionAccessGranted: session.kind === 'authorized',
+          settingsProtectionEnabled: selection.settingsProtectionEnabled,
+          selfManagedAccess: false,
+        })
+      : null;
+  const isShown = access?.kind === 'available';
+
+  // The actions outlive renders; they read the latest values through this.
+  const ownerOf = useCalendarOwnerOf();
+  const latest = useRef<LatestSyncSettings>({ data, session, isShown, canManageProviders, route, syncActions, queue, reporter, runtime, publishSyncedSnapshot, ownerOf });
+  latest.current = { data, session, isShown, canManageProviders, route, syncActions, queue, reporter, runtime, publishSyncedSnapshot, ownerOf };
+
+  // Nothing runs, not even the list read, while the screen shows its protected notice.
+  const capture = useCallback(() => {
+    const current = latest.current;
+    if (!current.isShown) return null;
+    return captureProtectedSyncAuthority(
+      { dataStatus: current.data.status, activePersonId: current.data.status === 'ready' ? current.data.activePersonId : null, session: current.session },
+      {
+        captureActiveHomeActorAuthority: () => authorizedHome.captureActiveHomeActorAuthority(),
+        authorizeSession: (request) => sessions.authorizeAction(request),
+        captureGeneration: (request) => sessions.captureGeneration(request),
+        validateGeneration: (check) => sessions.validateGeneration(check),
+      },
+    );
+    // A new capture when the notice gives way to the screen, so the list read runs again.
+  }, [authorizedHome, sessions, isShown]);
+
+  const intents = useSyncSettingsIntents({ latest, screenState, settings, readData, capture });
 
   useRuntimeCalendarConnectionListEffect({
     dataStatus: data.status,

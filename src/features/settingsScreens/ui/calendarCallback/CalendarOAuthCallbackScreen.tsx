@@ -4,10 +4,9 @@
 // still forwards when the connection arrives.
 import { View } from 'react-native';
 import { createNuvraStyleSheet, NuvraButton, nuvraColors, nuvraSpacing, NuvraText, nuvraTypography, ScreenScaffold, useNuvraText } from '../../../designSystem';
-import { useNavigationRoute, useNavigationSessionServices } from '../../../navigation';
 import type { SettingsStore } from '../../../settings';
 import { NuvraSymbol } from '../../../symbols';
-import { useCalendarOAuthCallback } from '../../application/calendarCallback/useCalendarOAuthCallback';
+import { useCalendarOAuthCallbackViewModel, type CalendarOAuthCallbackViewModel } from '../../application/calendarCallback/useCalendarOAuthCallbackViewModel';
 
 const SYMBOL_SIZE = 56;
 
@@ -17,10 +16,11 @@ export interface CalendarOAuthCallbackScreenProps {
 }
 
 export function CalendarOAuthCallbackScreen({ settings }: CalendarOAuthCallbackScreenProps) {
+  return <CalendarOAuthCallbackScreenView {...useCalendarOAuthCallbackViewModel(settings)} />;
+}
+
+export function CalendarOAuthCallbackScreenView({ props: callback, intents }: CalendarOAuthCallbackViewModel) {
   const nuvraText = useNuvraText();
-  const route = useNavigationRoute();
-  const { routeSecrets } = useNavigationSessionServices();
-  const callback = useCalendarOAuthCallback({ route, routeSecrets, ...(settings === undefined ? {} : { settings }) });
   const message = nuvraText(callback.messageKey);
   const backLabel = nuvraText('settings.sync.callback.back');
   const announcement = callback.isAttentionOn
@@ -41,7 +41,7 @@ export function CalendarOAuthCallbackScreen({ settings }: CalendarOAuthCallbackS
             tone="secondary"
             analyticsActionId="navigation.back"
             testID="calendar.oauth_callback.back"
-            onPress={callback.onBack}
+            onPress={intents.back}
           />
         ) : null}
       </View>

@@ -1,16 +1,10 @@
 // The privacy policy: its version, the body and the eight sections in their fixed order, and the
-// way back to whoever opened it. It holds no state: the owner and the exit follow from the route
-// at every render. It needs no home, so it reads nothing of the planner data.
+// way back to whoever opened it, drawn from its model.
 import { View } from 'react-native';
-import { goBackOrReplace, NuvraBackButton } from '../../../activities';
+import { NuvraBackButton } from '../../../activities';
 import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, NuvraText, nuvraTypography, ScreenScaffold, useNuvraText } from '../../../designSystem';
-import { readRequestedProfile, useNavigationRoute } from '../../../navigation';
-import { useSettingsSelector, type SettingsState } from '../../../settings';
-import { useSupportPortalRuntimeSelector, type SupportPortalRuntimeSnapshot } from '../../../supportPortal';
-import { PRIVACY_POLICY_SECTION_KEYS, resolvePrivacyPolicyExit, resolvePrivacyPolicyOwner } from '../../application/privacyPolicyExit';
-
-const selectPortalStatus = (snapshot: SupportPortalRuntimeSnapshot): string => snapshot.state.status;
-const selectActiveProfile = (state: SettingsState) => state.activeProfile;
+import { PRIVACY_POLICY_SECTION_KEYS } from '../../application/privacyPolicyExit';
+import { usePrivacyPolicyDocumentModel, type PrivacyPolicyDocumentModel } from '../../application/usePrivacyPolicyDocumentModel';
 
 export function PrivacyPolicySections() {
   const nuvraText = useNuvraText();
@@ -29,12 +23,11 @@ export function PrivacyPolicySections() {
 }
 
 export function PrivacyPolicyDocumentScreen() {
+  return <PrivacyPolicyDocumentView {...usePrivacyPolicyDocumentModel()} />;
+}
+
+export function PrivacyPolicyDocumentView({ props, intents }: PrivacyPolicyDocumentModel) {
   const nuvraText = useNuvraText();
-  const route = useNavigationRoute();
-  const portalStatus = useSupportPortalRuntimeSelector(selectPortalStatus);
-  const activeProfile = useSettingsSelector(selectActiveProfile);
-  const exit = resolvePrivacyPolicyExit(resolvePrivacyPolicyOwner(route.params, portalStatus));
-  const profile = readRequestedProfile(route.params.profile) ?? activeProfile;
   return (
     <ScreenScaffold title={nuvraText('settings.privacy_policy.title')} testID="screen.settings.privacy_policy">
       <View style={styles.body}>
@@ -46,10 +39,10 @@ export function PrivacyPolicyDocumentScreen() {
         </NuvraText>
         <PrivacyPolicySections />
         <NuvraBackButton
-          accessibilityLabel={nuvraText(exit.backLabelKey)}
-          profile={profile}
+          accessibilityLabel={nuvraText(props.backLabelKey)}
+          profile={props.profile}
           testID="settings.privacy_policy.back"
-          onPress={() => goBackOrReplace(route, exit.fallbackHref)}
+          onPress={intents.back}
         />
       </View>
     </ScreenScaffold>

@@ -1,22 +1,22 @@
 import { act } from 'react';
-import { serviceOverride } from '../../../core/services';
+import { serviceOverride } from '../../../../core/services';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ServiceRegistry } from '../../../core/services';
-import { storageServices } from '../../../core/storage';
-import { PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
-import { createTestServices } from '../../../test-support/createTestServices';
-import { confirmEveryHomeMutationAction, manageMembersAuthorizer, openHomeMutations } from '../../../test-support/home/homeMutationFixtures';
-import { homeDataDatabaseNamed, useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
-import { renderComponent } from '../../../test-support/rendering/renderComponent';
-import { settleInAct } from '../../../test-support/rendering/settleInAct';
-import { sqliteProfileAxisSettingsStateKey } from '../data/sqliteProfileAxisSettingsStore';
-import { ProfileAxisSettingsController } from '../application/profileAxis/profileAxisSettingsController';
-import { defaultProfileAxisPersonSettings } from '../application/profileAxis/profileAxisSettingsRecord';
-import { createProcessLocalProfileAxisSettingsStore } from '../application/profileAxis/profileAxisSettingsStore';
-import { settingsServices } from '../application/settingsServices';
-import { ProfileAxisSettingsRuntimeProvider } from './ProfileAxisSettingsRuntimeProvider';
+import type { ServiceRegistry } from '../../../../core/services';
+import { storageServices } from '../../../../core/storage';
+import { PERSON_A } from '../../../../test-support/home/authorizedHomeFixtures';
+import { createTestServices } from '../../../../test-support/createTestServices';
+import { confirmEveryHomeMutationAction, manageMembersAuthorizer, openHomeMutations } from '../../../../test-support/home/homeMutationFixtures';
+import { homeDataDatabaseNamed, useProcessPlatformSQLite } from '../../../../test-support/database/processPlatformSQLite';
+import { renderComponent } from '../../../../test-support/rendering/renderComponent';
+import { settleInAct } from '../../../../test-support/rendering/settleInAct';
+import { sqliteProfileAxisSettingsStateKey } from '../../data/sqliteProfileAxisSettingsStore';
+import { ProfileAxisSettingsController } from './profileAxisSettingsController';
+import { defaultProfileAxisPersonSettings } from './profileAxisSettingsRecord';
+import { createProcessLocalProfileAxisSettingsStore } from './profileAxisSettingsStore';
+import { settingsServices } from '../settingsServices';
+import { ProfileAxisSettingsRuntimeProvider } from '../../ui/ProfileAxisSettingsRuntimeProvider';
 import { useProfileAxisSettings, type ProfileAxisSettingsSubscription } from './useProfileAxisSettings';
-import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
+import { createHomeContextServices, homeContextServices } from '../../../../core/homeContext/homeContextServices';
 
 const homeContext = createHomeContextServices();
 

@@ -1,19 +1,19 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PERSON_A, PERSON_B } from '../../../test-support/home/authorizedHomeFixtures';
-import { deferred } from '../../../test-support/deferred';
-import { confirmEveryHomeMutationAction, manageMembersAuthorizer, openPersonalBarrier } from '../../../test-support/home/homeMutationFixtures';
-import { createTestServices } from '../../../test-support/createTestServices';
-import { renderComponent } from '../../../test-support/rendering/renderComponent';
-import { settingsServices } from '../application/settingsServices';
-import { settleInAct } from '../../../test-support/rendering/settleInAct';
-import { ProfileAxisSettingsController } from '../application/profileAxis/profileAxisSettingsController';
-import { defaultProfileAxisPersonSettings, type ProfileAxisPersonSettings } from '../application/profileAxis/profileAxisSettingsRecord';
-import { profileAxisSettingsForPerson, type ProfileAxisSettingsState } from '../application/profileAxis/profileAxisSettingsState';
-import { createProcessLocalProfileAxisSettingsStore, InMemoryProfileAxisSettingsStore, type ProfileAxisSettingsStore } from '../application/profileAxis/profileAxisSettingsStore';
-import { ProfileAxisSettingsRuntimeProvider } from './ProfileAxisSettingsRuntimeProvider';
+import { PERSON_A, PERSON_B } from '../../../../test-support/home/authorizedHomeFixtures';
+import { deferred } from '../../../../test-support/deferred';
+import { confirmEveryHomeMutationAction, manageMembersAuthorizer, openPersonalBarrier } from '../../../../test-support/home/homeMutationFixtures';
+import { createTestServices } from '../../../../test-support/createTestServices';
+import { renderComponent } from '../../../../test-support/rendering/renderComponent';
+import { settingsServices } from '../settingsServices';
+import { settleInAct } from '../../../../test-support/rendering/settleInAct';
+import { ProfileAxisSettingsController } from './profileAxisSettingsController';
+import { defaultProfileAxisPersonSettings, type ProfileAxisPersonSettings } from './profileAxisSettingsRecord';
+import { profileAxisSettingsForPerson, type ProfileAxisSettingsState } from './profileAxisSettingsState';
+import { createProcessLocalProfileAxisSettingsStore, InMemoryProfileAxisSettingsStore, type ProfileAxisSettingsStore } from './profileAxisSettingsStore';
+import { ProfileAxisSettingsRuntimeProvider } from '../../ui/ProfileAxisSettingsRuntimeProvider';
 import { useProfileAxisSettings, type ProfileAxisSettingsSubscription } from './useProfileAxisSettings';
-import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+import { createHomeContextServices } from '../../../../core/homeContext/homeContextServices';
 
 const homeContext = createHomeContextServices();
 

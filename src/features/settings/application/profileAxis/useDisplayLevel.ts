@@ -2,10 +2,10 @@
  * A person's presentation level for a screen, derived the one way every screen derives it
  * (`resolveDisplayLevel`), with the person's axis subscription it was read from.
  */
-import { resolveDisplayLevel, type EffectiveDisplayLevel } from '../application/displayLevelCommand';
-import type { ProfileAxisSettingsController } from '../application/profileAxis/profileAxisSettingsController';
-import type { SettingsStore } from '../application/settingsStore';
-import { useSettingsSelector } from '../application/useSettingsSelector';
+import { resolveDisplayLevel, type EffectiveDisplayLevel } from '../displayLevelCommand';
+import type { ProfileAxisSettingsController } from './profileAxisSettingsController';
+import type { SettingsStore } from '../settingsStore';
+import { useSettingsSelector } from '../useSettingsSelector';
 import { useProfileAxisSettings, type ProfileAxisSettingsSubscription } from './useProfileAxisSettings';
 
 export interface DisplayLevelReadOptions {

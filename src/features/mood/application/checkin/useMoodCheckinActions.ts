@@ -6,9 +6,9 @@
 // still waiting is sent.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNuvraOperationFailureReporter } from '../../../appShell';
-import type { MoodCheckinState, MoodEnergyId, MoodFaceId } from '../../application/checkin/moodEntries';
-import type { MoodServices } from '../../application/moodServices';
-import type { MoodSyncResult, MoodWithdrawResult } from '../../application/sharing/moodSharingCommands';
+import type { MoodCheckinState, MoodEnergyId, MoodFaceId } from './moodEntries';
+import type { MoodServices } from '../moodServices';
+import type { MoodSyncResult, MoodWithdrawResult } from '../sharing/moodSharingCommands';
 
 export interface MoodCheckinActionsInput {
   readonly mood: Pick<MoodServices, 'checkin' | 'sharing' | 'readActiveHomeSyncProjectionForMood'>;
@@ -39,34 +39,22 @@ const SHARE_FAILED = 'mood.share.failed';
 const UNDONE_SYNC: ReadonlySet<MoodSyncResult['kind']> = new Set(['no_owner', 'stale_owner', 'failed']);
 const UNDONE_WITHDRAW: ReadonlySet<MoodWithdrawResult['kind']> = new Set(['stale_owner', 'transport_unavailable', 'failed']);
 
-export function useMoodCheckinActions({ mood, ownerPersonId, nowIso }: MoodCheckinActionsInput): MoodCheckinActions {
-  const reportFailure = useNuvraOperationFailureReporter();
+interface LatestMoodInputs extends MoodCheckinActionsInput {
+  readonly reportFailure: ReturnType<typeof useNuvraOperationFailureReporter>;
+}
+
+type LatestRef = { readonly current: LatestMoodInputs };
+
+/** Runs one operation at a time, busy while it runs; a failure is reported and, unless the durability notice tells of it, announced. */
+function useMoodActionRunner(latest: LatestRef) {
   const [busy, setBusy] = useState(false);
   const [failureKey, setFailureKey] = useState<string | null>(null);
   const mounted = useRef(true);
   const running = useRef(false);
-  const latest = useRef({ mood, ownerPersonId, nowIso, reportFailure });
-  latest.current = { mood, ownerPersonId, nowIso, reportFailure };
   useEffect(() => {
     mounted.current = true;
     return () => void (mounted.current = false);
   }, []);
-
-  const commandInput = useCallback(() => {
-    const current = latest.current;
-    return { ownerPersonId: current.ownerPersonId, store: current.mood.checkin, now: current.nowIso() };
-  }, []);
-
-  /** Sends what waits while sharing is on; a sync never fails, so only its result can say so. */
-  const syncWhenShared = useCallback(
-    async (state: MoodCheckinState): Promise<string | null> => {
-      if (state.sharing.decision !== 'shared') return null;
-      const result = await latest.current.mood.sharing.syncSharedMoodEntries(commandInput());
-      return result.kind === 'failed' ? SHARE_FAILED : null;
-    },
-    [commandInput],
-  );
-
   const run = useCallback(
     (operation: string, event: 'persistence.operation.failed' | 'sync.operation.failed', failedKey: string, work: () => Promise<string | null>) => {
       if (running.current) return;
@@ -93,6 +81,47 @@ export function useMoodCheckinActions({ mood, ownerPersonId, nowIso }: MoodCheck
       })();
     },
     [],
+  );
+  return { busy, failureKey, run };
+}
+
+/** Once per person shown, the entries the person's other devices sent are taken in and anything waiting is sent. */
+function useMoodIngestOnOpen(ownerPersonId: string | null, latest: LatestRef, syncWhenShared: (state: MoodCheckinState) => Promise<string | null>): void {
+  // Once per person shown: nobody asked for it, so a failure is reported and not announced.
+  useEffect(() => {
+    if (ownerPersonId === null) return;
+    const { mood: services, reportFailure: report } = latest.current;
+    void (async () => {
+      try {
+        const projection = await services.readActiveHomeSyncProjectionForMood();
+        await services.sharing.ingestConvergedMoodEntries({ ownerPersonId, store: services.checkin, projection });
+        await syncWhenShared(services.checkin.getSnapshot());
+      } catch (error) {
+        report({ error, event: 'sync.operation.failed', operation: 'mood_sharing_ingest' });
+      }
+    })();
+  }, [ownerPersonId, syncWhenShared]);
+}
+
+export function useMoodCheckinActions({ mood, ownerPersonId, nowIso }: MoodCheckinActionsInput): MoodCheckinActions {
+  const reportFailure = useNuvraOperationFailureReporter();
+  const latest = useRef<LatestMoodInputs>({ mood, ownerPersonId, nowIso, reportFailure });
+  latest.current = { mood, ownerPersonId, nowIso, reportFailure };
+  const { busy, failureKey, run } = useMoodActionRunner(latest);
+
+  const commandInput = useCallback(() => {
+    const current = latest.current;
+    return { ownerPersonId: current.ownerPersonId, store: current.mood.checkin, now: current.nowIso() };
+  }, []);
+
+  /** Sends what waits while sharing is on; a sync never fails, so only its result can say so. */
+  const syncWhenShared = useCallback(
+    async (state: MoodCheckinState): Promise<string | null> => {
+      if (state.sharing.decision !== 'shared') return null;
+      const result = await latest.current.mood.sharing.syncSharedMoodEntries(commandInput());
+      return result.kind === 'failed' ? SHARE_FAILED : null;
+    },
+    [commandInput],
   );
 
   const store = () => latest.current.mood.checkin;
@@ -164,20 +193,7 @@ export function useMoodCheckinActions({ mood, ownerPersonId, nowIso }: MoodCheck
     [run, commandInput],
   );
 
-  // Once per person shown: nobody asked for it, so a failure is reported and not announced.
-  useEffect(() => {
-    if (ownerPersonId === null) return;
-    const { mood: services, reportFailure: report } = latest.current;
-    void (async () => {
-      try {
-        const projection = await services.readActiveHomeSyncProjectionForMood();
-        await services.sharing.ingestConvergedMoodEntries({ ownerPersonId, store: services.checkin, projection });
-        await syncWhenShared(services.checkin.getSnapshot());
-      } catch (error) {
-        report({ error, event: 'sync.operation.failed', operation: 'mood_sharing_ingest' });
-      }
-    })();
-  }, [ownerPersonId, syncWhenShared]);
+  useMoodIngestOnOpen(ownerPersonId, latest, syncWhenShared);
 
   return { busy, failureKey, selectFace, selectEnergy, save, retry, keepSharingFromNotice, keepPrivate, toggleSharing, withdraw };
 }

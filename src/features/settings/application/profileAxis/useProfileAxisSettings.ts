@@ -6,18 +6,18 @@
  * dropped, and a load never overwrites a newer publication.
  */
 import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import type { ContentRepresentationId, SensoryInputAdaptationId } from '../../../core/backendContract/contentRepresentationVocabulary';
-import type { DisplayLevel } from '../application/profileAxis/profileAxisSettingsBundles';
-import type { ProfileAxisSettingsController } from '../application/profileAxis/profileAxisSettingsController';
+import type { ContentRepresentationId, SensoryInputAdaptationId } from '../../../../core/backendContract/contentRepresentationVocabulary';
+import type { DisplayLevel } from './profileAxisSettingsBundles';
+import type { ProfileAxisSettingsController } from './profileAxisSettingsController';
 import {
   defaultProfileAxisPersonSettings,
   type ProfileAxisPersonSettings,
   type SelfManagedSettingsCategoryId,
-} from '../application/profileAxis/profileAxisSettingsRecord';
-import type { ProfileAxisSettingsPersistenceStatus } from '../application/profileAxis/profileAxisSettingsRuntime';
-import type { ProfileAxisSettingsAuthorizer } from '../application/profileAxis/profileAxisSettingsStore';
-import { useSettingsServices } from '../application/settingsServices';
-import { ProfileAxisSettingsRuntimeContext } from './ProfileAxisSettingsRuntimeProvider';
+} from './profileAxisSettingsRecord';
+import type { ProfileAxisSettingsPersistenceStatus } from './profileAxisSettingsRuntime';
+import type { ProfileAxisSettingsAuthorizer } from './profileAxisSettingsStore';
+import { useSettingsServices } from '../settingsServices';
+import { ProfileAxisSettingsRuntimeContext } from './profileAxisSettingsContext';
 
 /** The process-wide persistence status, or `provided` when the caller chose the controller. */
 export type ProfileAxisSettingsPersistence = ProfileAxisSettingsPersistenceStatus | 'provided';

@@ -1,0 +1,48 @@
+// The home lifecycle runtime of one mount of the root: made from the inputs of the first render
+// (the store and ports are process-wide), booted on mount, stopped on unmount, as its latest state.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
+import type { OperationFailureReporter } from '../../../core/diagnostics';
+import type { HomeLifecycleFirstLocalUserPort } from './homeLifecycleHomeOperations';
+import { HomeLifecycleRuntimeController, type HomeLifecycleAuthorityPorts, type HomeLifecycleRuntime } from './homeLifecycleRuntime';
+import type { AuthoredGovernanceBatchEnqueuePort, HomeLifecycleRootComposition } from './homeLifecycleRootComposition';
+import type { HomeLifecycleStore } from './homeLifecycleStore';
+
+export interface HomeLifecycleRuntimeInput {
+  /** What the lifecycle may boot against; the local home records are read whatever it says. */
+  readonly composition: HomeLifecycleRootComposition;
+  /** Where authored governance batches go after their local commit; nothing here authors one yet. */
+  readonly authoredGovernanceBatchEnqueue?: AuthoredGovernanceBatchEnqueuePort;
+  /** The home records of the device; one store per process. */
+  readonly store: HomeLifecycleStore;
+  readonly authority?: HomeLifecycleAuthorityPorts;
+  /** How the first local user of a created home is made; without it that step refuses. */
+  readonly firstLocalUser?: HomeLifecycleFirstLocalUserPort;
+  readonly reportOperationFailure?: OperationFailureReporter;
+  readonly nowUnixMs?: () => number;
+  /** Ends what the process holds for a home, before a home's partition is opened. */
+  readonly endHomeLifetime?: () => void;
+}
+
+export function useHomeLifecycleRuntimeModel({ store, authority, firstLocalUser, reportOperationFailure, nowUnixMs, endHomeLifetime }: HomeLifecycleRuntimeInput): HomeLifecycleRuntime {
+  // The inputs of the first render hold for the mount: the store and ports are process-wide.
+  const { mutationActions } = useHomeContextServices();
+  const [controller] = useState(
+    () =>
+      new HomeLifecycleRuntimeController({
+        store,
+        mutationActions,
+        authority,
+        nowUnixMs,
+        ...(firstLocalUser === undefined ? {} : { firstLocalUser }),
+        ...(reportOperationFailure === undefined ? {} : { reportOperationFailure }),
+        ...(endHomeLifetime === undefined ? {} : { endHomeLifetime }),
+      }),
+  );
+  const runtime = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+  return runtime;
+}
