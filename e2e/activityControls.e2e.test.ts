@@ -5,6 +5,7 @@ import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
 import { mountFixture, type PresentationLevel } from './support/fixturePage';
+import { waitUntilShownStill } from './support/settledAnimations';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/activity-controls.html';
@@ -72,7 +73,8 @@ describe.skipIf(!hasChromium)('activity editor controls, back button and switche
         await page.waitForFunction((expected) => document.activeElement?.textContent === expected, title);
         expect(await focusedText(page)).toBe(title);
         expect(await modal.locator('[role="button"]').evaluateAll((elements) => elements.map((element) => element.getAttribute('data-testid')))).toEqual(buttons);
-        await page.waitForTimeout(350);
+        // The sheet slides in before it is checked.
+        await waitUntilShownStill(page, `${dialog}.modal`);
         expect(await axeViolations(page)).toEqual([]);
         await page.screenshot({ path: join(ARTIFACTS, `activity-controls-${textSize}-${dialog.replace('editor.', '')}.png`) });
         await page.keyboard.press('Escape');

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
+import { waitUntilRecordedASecond } from './support/voiceCapture';
 import { mountFixture } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
@@ -37,7 +38,7 @@ describe.skipIf(!hasChromium)('a voice message recorded with a capture device an
 
       await page.getByTestId('voice_message.capture.start').click();
       await page.getByTestId('voice_message.capture.stop').waitFor();
-      await page.waitForTimeout(1500);
+      await waitUntilRecordedASecond(page);
       await page.getByTestId('voice_message.capture.stop').click();
       await page.getByTestId('screen.activity_detail').waitFor();
 

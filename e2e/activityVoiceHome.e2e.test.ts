@@ -6,6 +6,7 @@ import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { openSeededRoute } from './support/seededHome';
 import type { PresentationLevel } from './support/fixturePage';
 import { artifactsDir } from './support/artifacts';
+import { waitUntilRecordedASecond } from './support/voiceCapture';
 import { openFixturePage } from './support/fixturePage';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
@@ -68,7 +69,7 @@ describe.skipIf(!hasChromium)('a voice message recorded in the editor and played
 
     await shown(page, 'voice_message.capture.start').click();
     await shown(page, 'voice_message.capture.stop').waitFor();
-    await page.waitForTimeout(1500);
+    await waitUntilRecordedASecond(page);
     await shown(page, 'voice_message.capture.stop').click();
     await pathnameIs(page, '/activity/editor');
     await expect.poll(() => shown(page, 'editor.voice_message').textContent()).toBe('Opptaket ligger på denne enheten.');

@@ -70,7 +70,8 @@ describe.skipIf(!hasChromium)('a check-off synced by the running app in Chromium
     await shown(page, 'min_dag.sync_status').waitFor();
     await page.screenshot({ path: join(ARTIFACTS, 'day-view-sync-waiting-for-network.png'), fullPage: true });
     expect(await axeViolations(page)).toEqual([]);
-    // Time for a pass that would have run: the answer must wait for the network.
+    // Proves an absence, so it waits out a time: long enough for the pass the check-off poked,
+    // and a retry a second after it, to have run. None may send the operation while offline.
     await page.waitForTimeout(2_000);
     expect((await walkOperations(page)).map((operation) => operation.state)).toEqual(['queued']);
     await page.context().setOffline(false);

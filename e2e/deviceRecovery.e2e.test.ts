@@ -83,7 +83,7 @@ describe.skipIf(!hasChromium)('device privacy recovery in Chromium', () => {
 
   it.each(PROFILES)('%s: the device reset removes this device’s data, and the app opens on the welcome with no home database left', { timeout: 240_000 }, async (profile) => {
     const origin = suite.fixtures.origin;
-    const { page, problems } = await onboardHomeToDay(suite, { level: profile, origin });
+    const { page, problems } = await onboardHomeToDay(suite, { level: profile, build: 'fixtures' });
     await openProtectionSetup(page);
     await shownByTestId(page, 'nuvra.code_pad.forgot').click();
     await waitForPath(page, '/settings/recovery');

@@ -6,6 +6,7 @@ import { PHONE_VIEWPORT } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
 import { mountFixture, type PresentationLevel } from './support/fixturePage';
+import { waitUntilShownStill } from './support/settledAnimations';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/min-dag-create-menu.html';
@@ -48,7 +49,7 @@ describe.skipIf(!hasChromium)('day view create menu, empty states and show-more 
       const sheetBox = await page.getByTestId('min_dag.create.sheet').boundingBox();
       expect(Math.round((sheetBox?.y ?? 0) + (sheetBox?.height ?? 0))).toBe(PHONE_VIEWPORT.height);
       expect(Math.round(PHONE_VIEWPORT.height - ((cancelBox?.y ?? 0) + (cancelBox?.height ?? 0)))).toBe(20);
-      await page.waitForTimeout(300);
+      await waitUntilShownStill(page, 'min_dag.create.modal');
       expect(await axeViolations(page)).toEqual([]);
       await page.screenshot({ path: join(ARTIFACTS, `min-dag-create-menu-${profile}.png`) });
       expect(problems).toEqual([]);

@@ -10,6 +10,7 @@ import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
 import { mountFixture, type PresentationLevel } from './support/fixturePage';
+import { waitUntilShownStill } from './support/settledAnimations';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/min-dag-frame.html';
@@ -145,7 +146,7 @@ describe.skipIf(!hasChromium)('the day view frame over a seeded home in Chromium
       expect(await modal.getAttribute('aria-modal')).toBe('true');
       expect(await modal.locator('[role="button"]').evaluateAll((elements) => elements.map((element) => element.getAttribute('data-testid')))).toEqual(CREATE_BUTTONS[profile]);
       // The sheet fades in before it is checked.
-      await page.waitForTimeout(300);
+      await waitUntilShownStill(page, 'min_dag.create.modal');
       await page.screenshot({ path: join(ARTIFACTS, `min-dag-frame-${profile}-create-menu.png`) });
       expect(await axeViolations(page)).toEqual([]);
       await page.getByTestId('min_dag.create.checklist').click();

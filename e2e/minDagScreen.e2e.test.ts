@@ -34,6 +34,9 @@ describe.skipIf(!hasChromium)('the day view screen over a Home on OPFS SQLite in
     activity: await page.getByTestId(ACTIVITY_COMPLETE).getAttribute('aria-checked'),
   });
   const recorded = (page: Page) => page.evaluate(() => (window as unknown as { nuvraMinDagScreen: Recorded[] }).nuvraMinDagScreen.slice());
+  /** The stores write behind the screen: waits until that many check-offs have written their rows. */
+  const checkOffsWritten = (page: Page, count: number) =>
+    page.waitForFunction((expected) => (window as unknown as { nuvraMinDagScreenWrites: { settled: number } }).nuvraMinDagScreenWrites.settled >= expected, count);
 
   async function openFixture(profile: PresentationLevel, fresh: boolean): Promise<{ page: Page; problems: string[] }> {
     return mountFixture(suite, FIXTURE, { touch: true, profile, query: { fresh: fresh ? 1 : undefined } });
@@ -62,7 +65,7 @@ describe.skipIf(!hasChromium)('the day view screen over a Home on OPFS SQLite in
     ]);
     await check(page, 'bilde', 'ticked');
 
-    await page.waitForTimeout(500);
+    await checkOffsWritten(page, 2);
     await page.goto(`${suite.fixtures.origin}${FIXTURE}?profile=bilde`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     await page.waitForFunction(() => document.querySelector('[data-testid="nuvra.min_dag.bilde_routine_focus"]')?.getAttribute('aria-label') === 'Kle på deg');
@@ -96,8 +99,8 @@ describe.skipIf(!hasChromium)('the day view screen over a Home on OPFS SQLite in
     expect(await page.getByTestId('min_dag.activity_completion.not_saved').count()).toBe(0);
     await check(page, profile, 'ticked');
 
-    // The stores write behind the screen; give the writes their turn before the page goes.
-    await page.waitForTimeout(500);
+    // The page goes only once both rows are written.
+    await checkOffsWritten(page, 2);
     await page.goto(`${suite.fixtures.origin}${FIXTURE}?profile=${profile}`);
     await waitForDay(page);
     await page.waitForFunction(

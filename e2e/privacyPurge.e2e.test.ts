@@ -41,7 +41,7 @@ describe.skipIf(!hasChromium)('the local data purge in Chromium', () => {
   const suite = useBrowserSuite();
 
   it('leaves only the install-wide database and the analytics denial fence, and the app opens on the welcome without WCAG A/AA violations', { timeout: 240_000 }, async () => {
-    const { page, problems } = await onboardHomeToDay(suite, { level: 'enkel', origin: suite.fixtures.origin });
+    const { page, problems } = await onboardHomeToDay(suite, { level: 'enkel', build: 'fixtures' });
     const origin = suite.fixtures.origin;
 
     const outcome = await runFixture(page, origin);

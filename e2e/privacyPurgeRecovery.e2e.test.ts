@@ -40,7 +40,7 @@ describe.skipIf(!hasChromium)('the privacy purge recovery boundary in Chromium',
   it.each(CASES)('$profile, a journal at $milestone: the app starts on $shows without WCAG A/AA violations', { timeout: 240_000 }, async ({ profile, milestone, shows, path }) => {
     const { origin } = suite.fixtures;
     // The purge deletes a home as the first run made it; the other cases never get to the purge.
-    const { page, problems } = milestone === 'remote_in_flight' || milestone === 'unreadable' ? await openSeededDayView(suite, { profile, planner: true }) : await onboardHomeToDay(suite, { level: profile, origin });
+    const { page, problems } = milestone === 'remote_in_flight' || milestone === 'unreadable' ? await openSeededDayView(suite, { profile, planner: true }) : await onboardHomeToDay(suite, { level: profile, build: 'fixtures' });
 
     expect(await stageJournal(page, origin, milestone)).toEqual({ kind: 'staged', phase: milestone });
     await page.goto(`${origin}/`);

@@ -7,6 +7,7 @@ import nbTexts from '../src/core/locale/catalogue/nb-NO.json';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { notificationShowAsksOf as presented, recordNotificationShowAsksIn } from './support/notificationShowAsks';
 import { onboardHomeToDay, reachPastSplash, shownByTestId as shown, waitForPath } from './support/onboardHome';
+import { recordSQLiteCallsIn, waitUntilNoSQLiteCallInFlight } from './support/sqliteCallsInFlight';
 
 describe.skipIf(!hasChromium)('local notifications in the running app in Chromium', () => {
   const suite = useBrowserSuite();
@@ -17,6 +18,7 @@ describe.skipIf(!hasChromium)('local notifications in the running app in Chromiu
       prepareContext: async (context) => {
         await context.grantPermissions(['notifications'], { origin: suite.app.origin });
         await recordNotificationShowAsksIn(context);
+        await recordSQLiteCallsIn(context);
         await context.clock.install();
       },
     });
@@ -33,9 +35,9 @@ describe.skipIf(!hasChromium)('local notifications in the running app in Chromiu
     await shown(page, 'checklists.editor.save').click();
     await waitForPath(page, '/huskelister');
 
-    // A jump of the clock fires the time-out of any SQLite call still in flight, so the sync
-    // pass the save started is given real time to finish first.
-    await page.waitForTimeout(2000);
+    // A jump of the clock fires the time-out of any SQLite call still in flight, so the clock
+    // moves only once the writes of the save and of the sync pass it started have been answered.
+    await waitUntilNoSQLiteCallInFlight(page);
     // A day later the item is overdue: the list is read anew after a reload.
     await page.clock.fastForward('24:00:00');
     await page.reload();
@@ -46,7 +48,8 @@ describe.skipIf(!hasChromium)('local notifications in the running app in Chromiu
     await remindAgain.first().click();
     await shown(page, 'huskeliste.remind_again.scheduled').waitFor();
     expect(await presented(page)).toEqual([]);
-    await page.waitForTimeout(2000);
+    // The remind-again is written before the clock moves on, as the save was.
+    await waitUntilNoSQLiteCallInFlight(page);
 
     // Touches keep the inactivity lock, which would withdraw the reminder, away.
     for (let minute = 0; minute < 3; minute += 1) {
@@ -78,9 +81,9 @@ describe.skipIf(!hasChromium)('local notifications in the running app in Chromiu
     expect(await presented(page)).toEqual([]);
 
     // A touch a minute before the end keeps the inactivity lock, which would withdraw the alert, away.
-    // The alert is scheduled in the page's own time; the clock is moved only once that has run,
-    // which under a loaded full run can take longer than a second.
-    await page.waitForTimeout(3000);
+    // The start and its alert are written in the page's own time; the clock moves only once the
+    // database has answered every call, as a jump would fail those still waiting.
+    await waitUntilNoSQLiteCallInFlight(page);
     // The clock runs through every second, as the countdown would.
     await page.clock.runFor('04:00');
     await page.getByTestId('timer.remaining_label').first().click();

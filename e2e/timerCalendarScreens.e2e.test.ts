@@ -59,6 +59,7 @@ describe.skipIf(!hasChromium)('the timer and calendar view screens over a seeded
         await expect.poll(async () => (await remaining(page)) !== '05:00', { timeout: 5000 }).toBe(true);
         await toggle.click();
         const paused = await remaining(page);
+        // Proves an absence, so it waits out a time: a running timer would have ticked within a second.
         await page.waitForTimeout(1200);
         expect(await remaining(page)).toBe(paused);
         await shown(page, 'nuvra.timer.main.reset').click();

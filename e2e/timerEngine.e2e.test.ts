@@ -36,7 +36,11 @@ describe.skipIf(!hasChromium)('the timer engine over the browser SQLite', () => 
     const started = await storedRow(page);
     expect(started).toMatchObject({ runState: 'running', remainingSeconds: 600 });
 
-    await page.waitForTimeout(2_600);
+    // The reload comes two whole seconds after the start was saved, once the running engine has counted them.
+    await page.waitForFunction(
+      (savedAtMs) => Date.now() - savedAtMs >= 2_000 && /^running 09:5[0-8]$/.test(document.querySelector('[data-testid="timer.engine.remaining"]')?.textContent ?? ''),
+      started!.savedAtMs,
+    );
     await page.reload();
     await open(page);
     const caughtUp = await storedRow(page);

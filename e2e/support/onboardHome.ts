@@ -4,7 +4,7 @@
 // app's own screens, as a person would make them.
 import type { BrowserContext, Page } from 'playwright-core';
 import type { BrowserSuite } from './browserSuite';
-import { PHONE_VIEWPORT, watchPageProblems } from './chromium';
+import { mountAt, openFixturePage, type MountOptions } from './fixturePage';
 
 export type OnboardingLevel = 'bilde' | 'enkel' | 'full';
 
@@ -20,8 +20,8 @@ export interface OnboardHomeOptions {
   readonly onScreen?: (screen: 'welcome' | 'home' | 'profile' | 'identity', page: Page) => Promise<void>;
   /** Called on the new context before the first page loads: for permissions or a fake clock. */
   readonly prepareContext?: (context: BrowserContext) => Promise<void>;
-  /** Where the app is opened; absent, the production build. The fixtures origin serves the app too, beside its pages. */
-  readonly origin?: string;
+  /** Which build the app is opened on; absent, the production build. The fixtures build serves the app too, beside its pages. */
+  readonly build?: MountOptions['build'];
 }
 
 export interface PickedPhoto {
@@ -42,7 +42,7 @@ export const ONBOARDING_TEST_PNG: PickedPhoto = Object.freeze({
 
 export interface OnboardedHome {
   readonly page: Page;
-  /** Page errors and console errors seen so far, and every one after. */
+  /** Page errors, console errors and warnings seen so far, and every one after. */
   readonly problems: string[];
 }
 
@@ -67,14 +67,15 @@ export async function reachPastSplash(page: Page, screen: string): Promise<void>
 
 /** Resolves with the page on the adaptations step; the caller closes `page.context()`. */
 export async function onboardHome(suite: BrowserSuite, options: OnboardHomeOptions): Promise<OnboardedHome> {
-  const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
-  await options.prepareContext?.(context);
-  const page = await context.newPage();
-  const problems: string[] = [];
-  watchPageProblems(page, problems);
+  const { page, problems } = await openFixturePage(suite, {
+    touch: true,
+    locale: 'nb-NO',
+    ...(options.prepareContext === undefined ? {} : { prepareContext: options.prepareContext }),
+  });
   const onScreen = options.onScreen ?? (async () => undefined);
 
-  await page.goto(`${options.origin ?? suite.app.origin}/`);
+  // The app's first screen marks no readiness of its own: the welcome screen shown is the settled page.
+  await mountAt(suite, page, '/', { build: options.build ?? 'app', marksReady: false });
   await shownByTestId(page, 'screen.welcome').waitFor();
   await onScreen('welcome', page);
   await shownByTestId(page, 'nuvra.welcome.start').click();
