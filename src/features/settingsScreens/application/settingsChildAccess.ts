@@ -3,7 +3,7 @@
 // locked while the settings' session does not open it, else open for the active person.
 import type { MobileRouteGuard } from '../../navigation';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
-import { resolveProtectedSettingsChildAccess, useProtectedSessionAccess, useSettingsSelector, type SettingsState } from '../../settings';
+import { resolveProtectedSettingsChildAccess, useProtectedSessionAccess, useSettingsSelector, type SettingsState, type SettingsStore } from '../../settings';
 
 type ChildAccessInput = Omit<Parameters<typeof resolveProtectedSettingsChildAccess>[0], 'snapshot' | 'profile'>;
 
@@ -25,10 +25,17 @@ type GateSelection = Pick<SettingsState, 'settingsProtectionEnabled'>;
 const selectGate = (state: SettingsState): GateSelection => ({ settingsProtectionEnabled: state.settingsProtectionEnabled });
 const sameGate = (a: GateSelection, b: GateSelection) => a.settingsProtectionEnabled === b.settingsProtectionEnabled;
 
-export function useProtectedSettingsChildGate(routeId: string): ProtectedSettingsChildGateState {
+export interface ProtectedSettingsChildGateOptions {
+  /** Whether the person may open it themself while the settings are protected (their own appearance, language). */
+  readonly selfManagedAccess?: boolean;
+  /** The settings the protection is read from; the process-wide ones unless a test or preview gives its own. */
+  readonly settings?: SettingsStore;
+}
+
+export function useProtectedSettingsChildGate(routeId: string, { selfManagedAccess = false, settings }: ProtectedSettingsChildGateOptions = {}): ProtectedSettingsChildGateState {
   const data = useNuvraDataState();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
-  const selection = useSettingsSelector(selectGate, sameGate);
+  const selection = useSettingsSelector(selectGate, sameGate, settings);
   const activePersonId = data.status === 'ready' ? data.activePersonId : null;
   const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_root', personId: activePersonId });
   if (data.status !== 'ready') return { kind: 'booting', status: data.status };
@@ -36,7 +43,7 @@ export function useProtectedSettingsChildGate(routeId: string): ProtectedSetting
     routeId,
     sessionAccessGranted: session.kind === 'authorized',
     settingsProtectionEnabled: selection.settingsProtectionEnabled,
-    selfManagedAccess: false,
+    selfManagedAccess,
   });
   if (access.kind !== 'available') return { kind: 'locked', access };
   return { kind: 'open', activePersonId };

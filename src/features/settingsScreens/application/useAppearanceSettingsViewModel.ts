@@ -3,9 +3,9 @@
 // even while the settings are protected and no code was entered.
 import type { NuvraTextSize, NuvraThemeId } from '../../designSystem';
 import type { MobileRouteGuard } from '../../navigation';
-import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
-import { useSettingsStoreOrGiven, useProtectedSessionAccess, useSettingsSelector, type SettingsState, type SettingsStore } from '../../settings';
-import { settingsChildAccess } from './settingsChildAccess';
+import { useNuvraDataState } from '../../plannerData';
+import { useSettingsStoreOrGiven, useSettingsSelector, type SettingsState, type SettingsStore } from '../../settings';
+import { useProtectedSettingsChildGate } from './settingsChildAccess';
 import { buildColorThemeSettingsViewModel, type ColorThemeSettingsViewModel } from './colorThemeSettingsViewModel';
 import { buildSettingsRootViewModel, type SettingsRootViewModel } from './settingsRoot/settingsRootViewModel';
 
@@ -26,38 +26,28 @@ export interface AppearanceSettingsScreenModel {
   readonly intents: AppearanceSettingsScreenIntents;
 }
 
-type AppearanceSelection = Pick<SettingsState, 'settingsProtectionEnabled' | 'textSize' | 'colorTheme'>;
+type AppearanceSelection = Pick<SettingsState, 'textSize' | 'colorTheme'>;
 
 const selectAppearance = (state: SettingsState): AppearanceSelection => ({
-  settingsProtectionEnabled: state.settingsProtectionEnabled,
   textSize: state.textSize,
   colorTheme: state.colorTheme,
 });
 const sameAppearance = (a: AppearanceSelection, b: AppearanceSelection) =>
-  a.settingsProtectionEnabled === b.settingsProtectionEnabled && a.textSize === b.textSize && a.colorTheme === b.colorTheme;
+  a.textSize === b.textSize && a.colorTheme === b.colorTheme;
 
 /** `givenSettings`: the process-wide settings unless a test or preview gives its own. */
 export function useAppearanceSettingsViewModel(givenSettings?: SettingsStore): AppearanceSettingsScreenModel {
   const settings = useSettingsStoreOrGiven(givenSettings);
   const data = useNuvraDataState();
-  const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const selection = useSettingsSelector(selectAppearance, sameAppearance, settings);
-  const activePersonId = data.status === 'ready' ? data.activePersonId : null;
-  // The `unlocked` route parameter grants nothing: only a session opened by the code does.
-  const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_root', personId: activePersonId });
+  const gate = useProtectedSettingsChildGate(ROUTE_ID, { selfManagedAccess: true, settings });
   const intents: AppearanceSettingsScreenIntents = {
     setTextSize: (size) => settings.setTextSize(size),
     setColorTheme: (themeId) => settings.setColorTheme(themeId),
   };
 
-  if (data.status !== 'ready') return { props: { kind: 'booting', status: data.status }, intents };
-  const access = settingsChildAccess(data.snapshot, {
-    routeId: ROUTE_ID,
-    sessionAccessGranted: session.kind === 'authorized',
-    settingsProtectionEnabled: selection.settingsProtectionEnabled,
-    selfManagedAccess: true,
-  });
-  if (access.kind !== 'available') return { props: { kind: 'protected', access }, intents };
+  if (gate.kind === 'booting' || data.status !== 'ready') return { props: { kind: 'booting', status: data.status }, intents };
+  if (gate.kind === 'locked') return { props: { kind: 'protected', access: gate.access }, intents };
   const viewModel = buildSettingsRootViewModel({ profile: data.snapshot.profile ?? 'full', textSize: selection.textSize });
   return { props: { kind: 'shown', textSizeOptions: viewModel.textSizeOptions, colorTheme: buildColorThemeSettingsViewModel(selection.colorTheme) }, intents };
 }

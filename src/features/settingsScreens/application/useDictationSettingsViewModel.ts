@@ -5,10 +5,10 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { useNuvraNativePlatform } from '../../designSystem';
 import type { MobileRouteGuard } from '../../navigation';
-import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
-import { useSettingsStoreOrGiven, useProtectedSessionAccess, useSettingsSelector, type SettingsState, type SettingsStore } from '../../settings';
+import { useNuvraDataState } from '../../plannerData';
+import { useSettingsStoreOrGiven, useSettingsSelector, type SettingsState, type SettingsStore } from '../../settings';
 import { useNativeCapabilities } from '../../speech';
-import { settingsChildAccess } from './settingsChildAccess';
+import { useProtectedSettingsChildGate } from './settingsChildAccess';
 import { probeDictationCapabilityHealth, probeReadAloudCapabilityHealth, type CapabilityHealth, type DictationCapabilityHealth } from './capabilityHealth';
 import { DictationTestCaptureController } from './dictationTestCapture';
 
@@ -38,14 +38,13 @@ export interface DictationSettingsScreenModel {
   readonly intents: { readonly startCapture: () => void };
 }
 
-type DictationSelection = Pick<SettingsState, 'settingsProtectionEnabled' | 'speechLocale'>;
+type DictationSelection = Pick<SettingsState, 'speechLocale'>;
 
 const selectDictation = (state: SettingsState): DictationSelection => ({
-  settingsProtectionEnabled: state.settingsProtectionEnabled,
   speechLocale: state.speechLocale,
 });
 const sameDictation = (a: DictationSelection, b: DictationSelection) =>
-  a.settingsProtectionEnabled === b.settingsProtectionEnabled && a.speechLocale === b.speechLocale;
+  a.speechLocale === b.speechLocale;
 
 /** What an opening probe that failed shows: the capability cannot be relied on. */
 const unknownDictationHealth: DictationCapabilityHealth = Object.freeze({ model: 'attention', permission: 'attention', unavailableReason: null });
@@ -53,10 +52,8 @@ const unknownDictationHealth: DictationCapabilityHealth = Object.freeze({ model:
 export function useDictationSettingsViewModel({ settings: givenSettings, nowMs = Date.now }: DictationSettingsScreenInput): DictationSettingsScreenModel {
   const settings = useSettingsStoreOrGiven(givenSettings);
   const data = useNuvraDataState();
-  const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const selection = useSettingsSelector(selectDictation, sameDictation, settings);
-  const activePersonId = data.status === 'ready' ? data.activePersonId : null;
-  const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_root', personId: activePersonId });
+  const gate = useProtectedSettingsChildGate(ROUTE_ID, { selfManagedAccess: false, settings });
   const capture = useDictationTestCapture({
     speechLocale: selection.speechLocale,
     profile: data.status === 'ready' ? (data.snapshot.profile ?? 'full') : 'full',
@@ -64,14 +61,8 @@ export function useDictationSettingsViewModel({ settings: givenSettings, nowMs =
   });
   const intents = { startCapture: capture.start };
 
-  if (data.status !== 'ready') return { props: { kind: 'booting', status: data.status }, intents };
-  const access = settingsChildAccess(data.snapshot, {
-    routeId: ROUTE_ID,
-    sessionAccessGranted: session.kind === 'authorized',
-    settingsProtectionEnabled: selection.settingsProtectionEnabled,
-    selfManagedAccess: false,
-  });
-  if (access.kind !== 'available') return { props: { kind: 'protected', access }, intents };
+  if (gate.kind === 'booting' || data.status !== 'ready') return { props: { kind: 'booting', status: data.status }, intents };
+  if (gate.kind === 'locked') return { props: { kind: 'protected', access: gate.access }, intents };
   const { state, readAloud } = capture;
   const healthRows: readonly DictationHealthRow[] = [
     { id: 'model', labelKey: 'settings.dictation.health.model', health: state.health?.model ?? null },

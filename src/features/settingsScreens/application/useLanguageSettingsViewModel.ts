@@ -3,9 +3,9 @@
 // Language belongs to the person themself, so the screen opens even while the settings are
 // protected and no code was entered.
 import type { MobileRouteGuard } from '../../navigation';
-import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
-import { useSettingsStoreOrGiven, useProtectedSessionAccess, useSettingsSelector, type SettingsState, type SettingsStore } from '../../settings';
-import { settingsChildAccess } from './settingsChildAccess';
+import { useNuvraDataState } from '../../plannerData';
+import { useSettingsStoreOrGiven, useSettingsSelector, type SettingsState, type SettingsStore } from '../../settings';
+import { useProtectedSettingsChildGate } from './settingsChildAccess';
 import { buildLanguageSettingsViewModel, type LanguageSettingsViewModel } from './languageSettingsViewModel';
 import { useUiLocaleSwitch } from './useUiLocaleSwitch';
 
@@ -28,16 +28,14 @@ export interface LanguageSettingsScreenModel {
   readonly intents: LanguageSettingsScreenIntents;
 }
 
-type LanguageSelection = Pick<SettingsState, 'settingsProtectionEnabled' | 'uiLocale' | 'speechLocale' | 'symbolSearchLocale'>;
+type LanguageSelection = Pick<SettingsState, 'uiLocale' | 'speechLocale' | 'symbolSearchLocale'>;
 
 const selectLanguage = (state: SettingsState): LanguageSelection => ({
-  settingsProtectionEnabled: state.settingsProtectionEnabled,
   uiLocale: state.uiLocale,
   speechLocale: state.speechLocale,
   symbolSearchLocale: state.symbolSearchLocale,
 });
 const sameLanguage = (a: LanguageSelection, b: LanguageSelection) =>
-  a.settingsProtectionEnabled === b.settingsProtectionEnabled &&
   a.uiLocale === b.uiLocale &&
   a.speechLocale === b.speechLocale &&
   a.symbolSearchLocale === b.symbolSearchLocale;
@@ -52,10 +50,8 @@ function chosen<L extends string>(options: readonly { readonly locale: L }[], id
 export function useLanguageSettingsViewModel(givenSettings?: SettingsStore): LanguageSettingsScreenModel {
   const settings = useSettingsStoreOrGiven(givenSettings);
   const data = useNuvraDataState();
-  const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const selection = useSettingsSelector(selectLanguage, sameLanguage, settings);
-  const activePersonId = data.status === 'ready' ? data.activePersonId : null;
-  const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'settings_root', personId: activePersonId });
+  const gate = useProtectedSettingsChildGate(ROUTE_ID, { selfManagedAccess: true, settings });
   const switchUiLocale = useUiLocaleSwitch(settings);
   const viewModel = buildLanguageSettingsViewModel({
     selectedUiLocale: selection.uiLocale,
@@ -69,13 +65,7 @@ export function useLanguageSettingsViewModel(givenSettings?: SettingsStore): Lan
   };
 
   // Until the day's data is there, the screen is the boot status alone.
-  if (data.status !== 'ready') return { props: { kind: 'booting', status: data.status }, intents };
-  const access = settingsChildAccess(data.snapshot, {
-    routeId: ROUTE_ID,
-    sessionAccessGranted: session.kind === 'authorized',
-    settingsProtectionEnabled: selection.settingsProtectionEnabled,
-    selfManagedAccess: true,
-  });
-  if (access.kind !== 'available') return { props: { kind: 'protected', access }, intents };
+  if (gate.kind === 'booting' || data.status !== 'ready') return { props: { kind: 'booting', status: data.status }, intents };
+  if (gate.kind === 'locked') return { props: { kind: 'protected', access: gate.access }, intents };
   return { props: { kind: 'shown', viewModel }, intents };
 }
