@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { activity, deepFreeze, projectionEntity, storeStateOf } from '../../../../test-support/sync/cloudSyncFixtures';
-import type { ActivitySubstep } from '../../../../core/backendContract/mobileBootSnapshot';
+import type { Activity, ActivitySubstep } from '../../../../core/backendContract/mobileBootSnapshot';
+import type { SyncProjectionStoreState } from './syncProjection';
+import { InMemorySyncProjectionStore } from './inMemorySyncProjectionStore';
 import {
   applyActivityBatch,
+  type ActivityBatch,
   entityFromActivity,
   purgeExternalActivitiesForConnectionInState,
   stageActivityDeleteInState,
@@ -162,6 +165,64 @@ describe('projectionStagingActivities', () => {
       const entity = applyActivityBatch(state, { upserts: [], providerMergeUpserts: [activity()], deletes: [] }).projection.entities[key]!;
       expect(entity).toEqual({ ...entityFromActivity(activity()), serverSeq: 6, fieldVersions: serverVersions });
     });
+
+    // The batch in the order it promises (upserts, provider merges, deletes), one entry at a time.
+    const oneByOne = (state: SyncProjectionStoreState, batch: ActivityBatch): SyncProjectionStoreState => {
+      let next = state;
+      for (const item of batch.upserts) next = stageActivityUpsertInState(next, item);
+      for (const item of batch.providerMergeUpserts ?? []) next = applyActivityBatch(next, { upserts: [], providerMergeUpserts: [item], deletes: [] });
+      for (const item of batch.deletes) next = stageActivityDeleteInState(next, item.activityId, item.deletedEventId);
+      return next;
+    };
+    const imported = (id: string, title: string) => activity({ activityId: id, titleKey: title, calendarSource: { provider: 'google', connectionId: 'calconn_a' } });
+    const held = () => deepFreeze(storeStateOf(
+      projectionEntity('activity', 'act_a', { serverSeq: 7, fieldVersions: serverVersions, fields: { title: 'a', photo_key: 'mine', delsteg: ['kept'] } }),
+      projectionEntity('activity', 'act_gone', { serverSeq: 4, removed: true, removedEventId: 'evt_4', fields: { title: 'gone', photo_key: 'old' } }),
+      projectionEntity('routine_point', 'rpt_a', { fields: { title: 'point' } }),
+    ));
+    const batchRows: { name: string; batch: ActivityBatch }[] = [
+      { name: 'an empty batch', batch: { upserts: [], deletes: [] } },
+      { name: 'new activities', batch: { upserts: [activity({ activityId: 'act_new1' }), activity({ activityId: 'act_new2', titleKey: 'two' })], deletes: [] } },
+      { name: 'a replacement and a revival of a removed entity', batch: { upserts: [activity({ activityId: 'act_a', titleKey: 'changed' }), activity({ activityId: 'act_gone' })], deletes: [] } },
+      { name: 'deletes of a held, a removed and an unknown activity', batch: { upserts: [], deletes: [{ activityId: 'act_a', deletedEventId: 'e1' }, { activityId: 'act_gone', deletedEventId: 'e2' }, { activityId: 'act_nope', deletedEventId: 'e3' }] } },
+      { name: 'provider merges into a current, a removed and a missing entity', batch: { upserts: [], providerMergeUpserts: [imported('act_a', 'Theirs'), imported('act_gone', 'Back'), imported('act_fresh', 'Fresh')], deletes: [] } },
+      {
+        name: 'one activity several times in one batch',
+        batch: {
+          upserts: [activity({ activityId: 'act_new1', titleKey: 'first' }), activity({ activityId: 'act_new1', titleKey: 'second' }), activity({ activityId: 'act_a', titleKey: 'x' })],
+          providerMergeUpserts: [imported('act_new1', 'merged'), imported('act_new1', 'merged again'), imported('act_b', 'then deleted')],
+          deletes: [{ activityId: 'act_a', deletedEventId: 'e1' }, { activityId: 'act_a', deletedEventId: 'e2' }, { activityId: 'act_b', deletedEventId: 'e3' }],
+        },
+      },
+    ];
+    for (const row of batchRows) {
+      it(`equals the entries applied one by one: ${row.name}`, () => {
+        const state = held();
+        const before = structuredClone(state);
+        const next = applyActivityBatch(state, row.batch);
+        const expected = oneByOne(state, row.batch);
+        expect(next).toEqual(expected);
+        expect(Object.keys(next.projection.entities)).toEqual(Object.keys(expected.projection.entities));
+        expect(state).toEqual(before);
+        expect(next.projection.entities['routine_point:rpt_a']).toBe(state.projection.entities['routine_point:rpt_a']);
+      });
+    }
+
+    const badRows: { name: string; batch: ActivityBatch }[] = [
+      { name: 'a missing upsert', batch: { upserts: [activity({ activityId: 'act_new1' }), null as unknown as Activity], deletes: [] } },
+      { name: 'a missing provider merge', batch: { upserts: [activity({ activityId: 'act_a' })], providerMergeUpserts: [undefined as unknown as Activity], deletes: [] } },
+      { name: 'a missing delete', batch: { upserts: [activity({ activityId: 'act_a' })], deletes: [null as unknown as { activityId: string; deletedEventId: string }] } },
+    ];
+    for (const row of badRows) {
+      it(`throws as the entries one by one do and leaves the projection as it was: ${row.name}`, async () => {
+        const state = held();
+        expect(() => applyActivityBatch(state, row.batch)).toThrow(TypeError);
+        expect(() => oneByOne(state, row.batch)).toThrow(TypeError);
+        const store = new InMemorySyncProjectionStore(state);
+        await expect(store.stageActivitiesBatch(row.batch)).rejects.toThrow(TypeError);
+        expect(await store.load()).toEqual(state);
+      });
+    }
 
     it('changes only the activities named in the batch', () => {
       const untouched = projectionEntity('activity', 'act_other');

@@ -135,40 +135,47 @@ export type ActivityBatch = Readonly<{
 
 /**
  * Upserts first, then provider merges against what the upserts left, then deletes, so a delete
- * wins over an upsert of the same activity in one batch.
+ * wins over an upsert of the same activity in one batch. The batch writes into one copy of the
+ * entity map, so its cost grows with the batch, not with the projection; the input state is
+ * never changed, and a step that throws leaves it as it was.
  */
 export function applyActivityBatch(state: SyncProjectionStoreState, batch: ActivityBatch): SyncProjectionStoreState {
-  let next = state;
-  for (const activity of batch.upserts) next = stageActivityUpsertInState(next, activity);
-  for (const activity of batch.providerMergeUpserts ?? []) next = stageProviderMergeUpsert(next, activity);
+  const entities: Record<string, SyncProjectionEntity> = { ...state.projection.entities };
+  const held = (key: string) => (Object.prototype.hasOwnProperty.call(entities, key) ? entities[key] : undefined);
+  for (const activity of batch.upserts) {
+    const key = syncProjectionKey(activityEntityType, activity.activityId);
+    entities[key] = currentEntityWithStagedFields(held(key), activityEntityType, activity.activityId, activityFields(activity));
+  }
+  for (const activity of batch.providerMergeUpserts ?? []) {
+    const key = syncProjectionKey(activityEntityType, activity.activityId);
+    entities[key] = providerMergedEntity(held(key), activity);
+  }
   for (const record of batch.deletes) {
     const key = syncProjectionKey(activityEntityType, record.activityId);
-    const entity = removedEntityKeepingFields(
-      existingProjectionEntity(next, key), activityEntityType, record.activityId, record.deletedEventId,
-    );
-    next = replaceProjectionEntity(next, key, entity);
+    entities[key] = removedEntityKeepingFields(held(key), activityEntityType, record.activityId, record.deletedEventId);
   }
-  return next;
+  return {
+    cursor: state.cursor,
+    projection: { entities, tombstones: state.projection.tombstones, ignoredEvents: state.projection.ignoredEvents },
+  };
 }
 
 /**
  * An event this application wrote to the provider: a current entity takes only the provider's
  * fields, keeping what this application gave it; a missing or removed one is written whole.
  */
-function stageProviderMergeUpsert(state: SyncProjectionStoreState, activity: Activity): SyncProjectionStoreState {
-  const key = syncProjectionKey(activityEntityType, activity.activityId);
-  const existing = existingProjectionEntity(state, key);
+function providerMergedEntity(existing: SyncProjectionEntity | undefined, activity: Activity): SyncProjectionEntity {
   const staged = activityFields(activity);
   if (existing === undefined || existing.removed) {
     const whole = currentEntityWithStagedFields(undefined, activityEntityType, activity.activityId, staged);
-    return replaceProjectionEntity(state, key, {
+    return {
       ...whole,
       serverSeq: existing?.serverSeq ?? 0,
       ...(existing?.fieldVersions === undefined ? {} : { fieldVersions: existing.fieldVersions }),
-    });
+    };
   }
   const providerFields = Object.fromEntries(
     Object.entries(staged.set).filter(([field]) => providerOwnedActivityFieldKeys.has(field)),
   );
-  return replaceProjectionEntity(state, key, { ...existing, fields: { ...existing.fields, ...providerFields } });
+  return { ...existing, fields: { ...existing.fields, ...providerFields } };
 }
