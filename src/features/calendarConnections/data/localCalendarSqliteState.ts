@@ -9,17 +9,20 @@ import type { StorageFailureReporter } from '../../../core/diagnostics/failureCh
 import { isObjectRecord } from '../../../core/parsing';
 import {
   emptyLocalCalendarState,
-  localCalendarActivityKey,
   localCalendarOptionalLists,
   localCalendarRecordKey,
-  localCalendarRequiredLists,
-  type LocalCalendar,
-  type LocalCalendarEventMapping,
   type LocalCalendarList,
-  type LocalCalendarRecord,
   type LocalCalendarState,
   type LocalCalendarStateChanges,
 } from '../application/localState/localCalendarState';
+import {
+  indexLocalCalendarState,
+  planLocalCalendarIndexChange,
+  plannedLocalCalendarRecord,
+  settleLocalCalendarIndexPlan,
+  type LocalCalendarIndexPlan,
+  type LocalCalendarStateIndexes,
+} from './localCalendarStateIndexes';
 import {
   calendarDataRow,
   calendarMetaRow,
@@ -45,16 +48,6 @@ import {
   type StoredCalendarRow,
 } from './localCalendarSqliteRows';
 
-type KeyedIndexes = { readonly [L in LocalCalendarList]: ReadonlyMap<string, LocalCalendarRecord<L>> };
-
-export interface LocalCalendarStateIndexes extends KeyedIndexes {
-  readonly calendarsByConnection: ReadonlyMap<string, readonly LocalCalendar[]>;
-  readonly mappingsByCalendar: ReadonlyMap<string, readonly LocalCalendarEventMapping[]>;
-  readonly mappingsByConnection: ReadonlyMap<string, readonly LocalCalendarEventMapping[]>;
-  readonly mappingsByActivity: ReadonlyMap<string, LocalCalendarEventMapping>;
-  readonly pendingOutboundByCalendar: ReadonlyMap<string, readonly LocalCalendarEventMapping[]>;
-}
-
 /** Why a stored table was refused. */
 export type LocalCalendarCorruptReason = 'system_row' | 'meta_row' | 'data_row' | 'state' | 'row_mismatch';
 
@@ -68,10 +61,15 @@ export interface LocalCalendarStoreRecovery {
   readonly keptPendingRecords: number;
 }
 
+/**
+ * The coordinator's cache of the table. Its indexes and positions are the cache's own: a
+ * committed update changes them in place (`settleLocalCalendarTableChange`) instead of copying
+ * maps that grow with the state.
+ */
 export interface PositionedLocalCalendarState {
   readonly state: LocalCalendarState;
   readonly indexes: LocalCalendarStateIndexes;
-  readonly positions: Readonly<Record<LocalCalendarNamespace, ReadonlyMap<string, number>>>;
+  readonly positions: Readonly<Record<LocalCalendarNamespace, Map<string, number>>>;
   readonly nextPositions: Readonly<Record<LocalCalendarNamespace, number>>;
   /** Set by the load that rewrote a damaged table, and kept while this state is cached. */
   readonly recovery: LocalCalendarStoreRecovery | null;
@@ -89,37 +87,6 @@ export class LocalCalendarTableCorruptError extends Error {
     super(`Local calendar table is damaged (${reason})`);
     this.code = `E_LOCAL_CALENDAR_TABLE_${reason.toUpperCase()}`;
   }
-}
-
-function groupBy<T>(records: readonly T[], keyOf: (record: T) => string): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const record of records) {
-    const key = keyOf(record);
-    const group = groups.get(key);
-    if (group) group.push(record);
-    else groups.set(key, [record]);
-  }
-  return groups;
-}
-
-/** Two records of one list with one key: the later record under the place of the first. */
-export function indexLocalCalendarState(state: LocalCalendarState): LocalCalendarStateIndexes {
-  const keyed = Object.fromEntries(
-    [...localCalendarRequiredLists, ...localCalendarOptionalLists].map((list) => {
-      const index = new Map<string, unknown>();
-      for (const record of state[list] ?? []) index.set(localCalendarRecordKey(list, record as never), record);
-      return [list, index];
-    }),
-  ) as unknown as KeyedIndexes;
-  const outbound = state.pendingOutboundDeletions ?? [];
-  return {
-    ...keyed,
-    calendarsByConnection: groupBy(state.calendars, (calendar) => calendar.connectionId),
-    mappingsByCalendar: groupBy(state.eventMappings, (mapping) => mapping.calendarId),
-    mappingsByConnection: groupBy(state.eventMappings, (mapping) => mapping.connectionId),
-    mappingsByActivity: new Map(state.eventMappings.map((mapping) => [localCalendarActivityKey(mapping.connectionId, mapping.activityId), mapping])),
-    pendingOutboundByCalendar: groupBy(outbound, (mapping) => mapping.calendarId),
-  };
 }
 
 /** The keyed index of one namespace's list. */
@@ -298,55 +265,84 @@ export async function loadOrMigrateLocalCalendarSQLiteV2(input: LoadOrMigrateLoc
   return replaceAllLocalCalendarRows(database, state, { reason: read.reason, quarantineBatch: quarantined.batch, quarantinedRows: quarantined.rows, keptPendingRecords: kept });
 }
 
+/** What one update wrote, to be laid over the cache once its transaction has committed. */
+export interface LocalCalendarTableChange {
+  readonly state: LocalCalendarState;
+  readonly indexPlan: LocalCalendarIndexPlan;
+  /** Per namespace, the keys that took a position and those that gave theirs up. */
+  readonly placed: ReadonlyMap<LocalCalendarNamespace, ReadonlyMap<string, number>>;
+  readonly freed: ReadonlyMap<LocalCalendarNamespace, ReadonlySet<string>>;
+  readonly nextPositions: Readonly<Record<LocalCalendarNamespace, number>>;
+}
+
+function addTo<K, V>(map: Map<LocalCalendarNamespace, Map<K, V>>, namespace: LocalCalendarNamespace, key: K, value: V): void {
+  let inner = map.get(namespace);
+  if (!inner) map.set(namespace, (inner = new Map()));
+  inner.set(key, value);
+}
+
 /**
  * Writes what changed between `previous` and `state`: with a hint, only the keys it names per
  * list (none for a list it leaves out); without, every key of both states. A record carried
  * over as the very same object is not rewritten; a new key takes its namespace's next position,
- * a kept one keeps its own, a removed one gives its position up.
+ * a kept one keeps its own, a removed one gives its position up. `previous` is left as it was.
  */
 export async function persistLocalCalendarSQLiteV2Transition(
   database: SQLiteTransactionHandle,
   previous: PositionedLocalCalendarState,
   state: LocalCalendarState,
-  indexes: LocalCalendarStateIndexes,
   changes?: LocalCalendarStateChanges,
-): Promise<PositionedLocalCalendarState> {
-  const positions: Record<LocalCalendarNamespace, ReadonlyMap<string, number>> = { ...previous.positions };
+): Promise<LocalCalendarTableChange> {
+  const indexPlan = planLocalCalendarIndexChange(previous.indexes, previous.state, state, changes);
   const nextPositions: Record<LocalCalendarNamespace, number> = { ...previous.nextPositions };
   const writes: LocalCalendarRow[] = [];
   const deletes = new Map<LocalCalendarNamespace, Set<string>>();
+  const placed = new Map<LocalCalendarNamespace, Map<string, number>>();
   const nextPresence = localCalendarOptionalPresence(state);
   const previousPresence = localCalendarOptionalPresence(previous.state);
   if (localCalendarOptionalLists.some((list) => nextPresence[list] !== previousPresence[list])) writes.push(calendarMetaRow(nextPresence));
   for (const namespace of localCalendarNamespaces) {
+    const list = localCalendarNamespaceList[namespace];
     const before = recordsForLocalCalendarNamespace(previous.indexes, namespace);
-    const after = recordsForLocalCalendarNamespace(indexes, namespace);
-    const hinted = changes === undefined ? new Set([...before.keys(), ...after.keys()]) : (changes[localCalendarNamespaceList[namespace]] ?? new Set<string>());
-    let own: Map<string, number> | null = null;
-    const ownPositions = () => (own ??= new Map(previous.positions[namespace]));
-    for (const key of hinted) {
-      const record = after.get(key);
+    const keys = changes === undefined ? allKeys(before, indexPlan, list) : (changes[list] ?? new Set<string>());
+    for (const key of keys) {
+      const record = plannedLocalCalendarRecord(previous.indexes, indexPlan, list, key);
       if (record === undefined) {
         if (before.has(key)) {
           let removed = deletes.get(namespace);
           if (!removed) deletes.set(namespace, (removed = new Set()));
           removed.add(key);
-          ownPositions().delete(key);
         }
         continue;
       }
       if (record === before.get(key)) continue;
-      let position = ownPositions().get(key);
+      let position = previous.positions[namespace].get(key);
       if (position === undefined) {
         position = nextPositions[namespace];
         nextPositions[namespace] = position + 1;
-        ownPositions().set(key, position);
+        addTo(placed, namespace, key, position);
       }
       writes.push(calendarDataRow(namespace, key, position, record));
     }
-    if (own) positions[namespace] = own;
   }
   await writeCalendarRows(database, writes);
   await deleteCalendarRows(database, deletes);
-  return { state, indexes, positions, nextPositions, recovery: previous.recovery };
+  return { state, indexPlan, placed, freed: deletes, nextPositions };
+}
+
+/** Every key of both states, for an update without a hint; its plan indexed the new state whole. */
+function allKeys(before: ReadonlyMap<string, unknown>, plan: LocalCalendarIndexPlan, list: LocalCalendarList): Set<string> {
+  const after = plan.kind === 'whole' ? plan.indexes[list].keys() : [];
+  return new Set([...before.keys(), ...after]);
+}
+
+/**
+ * The cache after `change` committed: the positions and indexes of `previous`, changed in place.
+ * `previous` is the coordinator's cache and is dropped for the result.
+ */
+export function settleLocalCalendarTableChange(previous: PositionedLocalCalendarState, change: LocalCalendarTableChange): PositionedLocalCalendarState {
+  for (const [namespace, keys] of change.freed) for (const key of keys) previous.positions[namespace].delete(key);
+  for (const [namespace, keys] of change.placed) for (const [key, position] of keys) previous.positions[namespace].set(key, position);
+  const indexes = settleLocalCalendarIndexPlan(previous.indexes, change.indexPlan);
+  return { state: change.state, indexes, positions: previous.positions, nextPositions: change.nextPositions, recovery: previous.recovery };
 }

@@ -58,6 +58,19 @@ describe('local calendar record table', () => {
     return { tap, statements };
   }
 
+  /** A tap whose record table inserts fail while `fail` is set. */
+  function failingInserts() {
+    const control = {
+      fail: false,
+      tap: {
+        statement(sql: string) {
+          if (control.fail && sql.startsWith('INSERT OR REPLACE INTO "nuvra_calendar_record_v2"')) throw new Error('disk I/O error');
+        },
+      } satisfies SQLiteStatementTap,
+    };
+    return control;
+  }
+
   const connections = (count: number) => Array.from({ length: count }, (_, i) => calendarConnection(`conn-${i}`));
   const pendingWork = {
     pendingDisconnects: [{ connectionId: 'conn-gone', purgedEventCount: 3, authority: calendarAuthority() }],
@@ -243,18 +256,41 @@ describe('local calendar record table', () => {
 
   it('rolls a failed write back and restores the cache to the state before it', async () => {
     const directory = temp().directory;
-    let failInserts = false;
-    const tap: SQLiteStatementTap = {
-      statement(sql) {
-        if (failInserts && sql.startsWith('INSERT OR REPLACE INTO "nuvra_calendar_record_v2"')) throw new Error('disk I/O error');
-      },
-    };
-    const coordinator = coordinatorOf(await open(directory, { tap }));
+    const inserts = failingInserts();
+    const coordinator = coordinatorOf(await open(directory, { tap: inserts.tap }));
     const previous = await coordinator.update(() => calendarState({ connections: connections(2) }));
-    failInserts = true;
+    inserts.fail = true;
     await expect(coordinator.update((state) => ({ ...state, connections: connections(90) }))).rejects.toThrow('disk I/O error');
     expect(await coordinator.load()).toBe(previous);
     expect(await reopened(directory)).toEqual(previous);
+  });
+
+  it('answers its reads as before a failed mapping save, and as a reload does after the next one', async () => {
+    const directory = temp().directory;
+    const inserts = failingInserts();
+    const coordinator = coordinatorOf(await open(directory, { tap: inserts.tap }));
+    const kept = [eventMapping('conn-0', 'cal-0', 'evt-0'), eventMapping('conn-0', 'cal-0', 'evt-1')];
+    await coordinator.update(() => calendarState({ connections: [calendarConnection('conn-0')], calendars: [localCalendar('cal-0', 'conn-0')], eventMappings: kept }));
+    const changed = [eventMapping('conn-0', 'cal-0', 'evt-1', { versionTag: 'v2', activityId: 'act_moved' }), eventMapping('conn-0', 'cal-0', 'evt-2')];
+    const save = (mappings: typeof changed) =>
+      coordinator.update((state) => ({ ...state, eventMappings: [state.eventMappings[0]!, ...mappings] }), () => ({ eventMappings: new Set([...kept, ...mappings].map(localCalendarMappingKey)) }));
+    const reads = async () => ({
+      calendar: await coordinator.listEventMappings('cal-0'),
+      connection: await coordinator.listEventMappingsForConnection('conn-0'),
+      byEvent: await coordinator.findEventMapping('cal-0', 'evt-1'),
+      byActivity: [await coordinator.findEventMappingByActivity('conn-0', 'act_evt-1'), await coordinator.findEventMappingByActivity('conn-0', 'act_moved')],
+    });
+    const before = await reads();
+    inserts.fail = true;
+    await expect(save(changed)).rejects.toThrow('disk I/O error');
+    expect(await reads()).toEqual(before);
+    inserts.fail = false;
+    await save(changed);
+    const after = await reads();
+    expect(after).toEqual({ calendar: [kept[0], ...changed], connection: [kept[0], ...changed], byEvent: changed[0], byActivity: [null, changed[0]] });
+    const reloaded = coordinatorOf(await open(directory));
+    expect(await reloaded.listEventMappings('cal-0')).toEqual(after.calendar);
+    expect(await reloaded.findEventMappingByActivity('conn-0', 'act_moved')).toEqual(changed[0]);
   });
 
   it('applies updates in order and answers a read issued behind them with the state after both', async () => {

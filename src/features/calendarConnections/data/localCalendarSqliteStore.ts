@@ -22,10 +22,10 @@ import {
 } from '../application/localState/localCalendarState';
 import { supportsLocalCalendarSQLiteV2 } from './localCalendarSqliteRows';
 import {
-  indexLocalCalendarState,
   LocalCalendarTableCorruptError,
   loadOrMigrateLocalCalendarSQLiteV2,
   persistLocalCalendarSQLiteV2Transition,
+  settleLocalCalendarTableChange,
   type LocalCalendarStoreRecovery,
   type LocalCalendarTableHandle,
   type LocalCalendarValidator,
@@ -129,12 +129,13 @@ export class LocalCalendarSQLiteV2Coordinator {
         if (!this.registration.validate(state)) {
           throw new LocalCalendarStoreError('E_LOCAL_CALENDAR_UPDATE_INVALID', 'Invalid normalized local calendar state update');
         }
-        const indexes = indexLocalCalendarState(state);
-        return { loaded: previous, next: await persistLocalCalendarSQLiteV2Transition(statements, previous, state, indexes, changes?.()) };
+        return { loaded: previous, change: await persistLocalCalendarSQLiteV2Transition(statements, previous, state, changes?.()) };
       });
+      // The change reaches the cached indexes and positions only now that it has committed.
       this.keep(committed.loaded);
-      this.keep(committed.next);
-      return committed.next.state;
+      const next = settleLocalCalendarTableChange(committed.loaded, committed.change);
+      this.keep(next);
+      return next.state;
     });
   }
 

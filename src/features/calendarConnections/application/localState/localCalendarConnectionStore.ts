@@ -8,7 +8,7 @@
 import { initializeDatabase, loadJsonState, stateKeys, updateJsonState, type JsonStateDatabase } from '../../../../core/storage';
 import type { CalendarConnectionScope } from '../../../../core/calendar';
 import { getLocalCalendarSQLiteV2Coordinator, type LocalCalendarSQLiteV2Coordinator } from '../../data/localCalendarSqliteStore';
-import { indexLocalCalendarState, type LocalCalendarStateIndexes } from '../../data/localCalendarSqliteState';
+import { indexLocalCalendarState, type LocalCalendarStateIndexes } from '../../data/localCalendarStateIndexes';
 import { assertCalendarScope, type CalendarConnectionAuthority } from '../shared/calendarConnectionScope';
 import {
   emptyLocalCalendarState,
