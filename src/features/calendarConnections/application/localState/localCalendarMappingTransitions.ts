@@ -48,7 +48,10 @@ export function saveLocalCalendarEventMappings(
   }
   if (given.size === 0) return transition(state, []);
   const remaining = new Map(given);
+  // Only a mapping with one of the given event ids can share a key; the rest are kept without building theirs.
+  const givenEventIds = new Set([...given.values()].map((mapping) => mapping.providerEventId));
   const eventMappings = state.eventMappings.map((mapping) => {
+    if (!givenEventIds.has(mapping.providerEventId)) return mapping;
     const key = localCalendarMappingKey(mapping);
     const replacement = remaining.get(key);
     if (replacement === undefined) return mapping;
