@@ -17,7 +17,6 @@ export { canManageCalendarConnections } from './application/calendarConnectionVi
 export { NuvraCalendarConnectionCallbackProvider } from './ui/NuvraCalendarConnectionCallbackProvider';
 export { emptyLocalCalendarState, isLocalCalendarState, localCalendarMappingKey, type LocalCalendarState } from './application/localState/localCalendarState';
 export { getLocalCalendarSQLiteV2Coordinator } from './data/localCalendarSqliteStore';
-export { replaceAllLocalCalendarRows } from './data/localCalendarSqliteState';
 export { LocalCalendarConnectionStore } from './application/localState/localCalendarConnectionStore';
 export { LocalCalendarStoreRuntime } from './application/localState/localCalendarOutboundAuthority';
 export { createMicrosoftGraphCalendarClient, type MicrosoftGraphCalendarConfiguration } from './application/microsoft/microsoftGraphCalendarClient';
