@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   deduplicateProviderEventChanges,
   enrichRecurringInstances,
+  isAcceptedTimeZone,
   isProviderCalendarRecurrenceIdentity,
   requireIanaTimeZone,
   type ProviderEventChange,
@@ -28,6 +29,36 @@ describe('isProviderCalendarRecurrenceIdentity', () => {
     { name: 'a 4097-character rule', value: { ...identity, recurrenceRule: 'R'.repeat(4097) }, expected: false },
   ])('$name → $expected', ({ value, expected }) => {
     expect(isProviderCalendarRecurrenceIdentity(value)).toBe(expected);
+  });
+});
+
+describe('isAcceptedTimeZone', () => {
+  const formats = (zone: string) => {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: zone }).format(0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it.each([
+    { zone: 'Europe/Oslo', expected: true },
+    { zone: 'UTC', expected: true },
+    { zone: 'europe/oslo', expected: true },
+    { zone: 'US/Eastern', expected: true },
+    { zone: 'Etc/GMT+5', expected: true },
+    { zone: 'Europe/Atlantis', expected: false },
+    { zone: 'Oslo', expected: false },
+    { zone: '', expected: false },
+  ])('answers $expected for "$zone", as building a formatter does', ({ zone, expected }) => {
+    expect(isAcceptedTimeZone(zone)).toBe(expected);
+    expect(formats(zone)).toBe(expected);
+  });
+
+  it('accepts every zone the runtime names as supported, each of which builds a formatter', () => {
+    const refused = Intl.supportedValuesOf('timeZone').filter((zone) => !isAcceptedTimeZone(zone) || !formats(zone));
+    expect(refused).toEqual([]);
   });
 });
 

@@ -46,9 +46,17 @@ export class ProviderCalendarTimeZoneError extends Error {
 /** A text that parses to a finite instant. */
 export const isDateTimeText = (value: unknown): value is string => typeof value === 'string' && Number.isFinite(Date.parse(value));
 
+/**
+ * The zones the runtime names as supported, and UTC, which every runtime supports. Each of them
+ * builds a formatter, so the check below answers them without building one: a formatter costs
+ * far more than the check of one stored mapping otherwise does, and a save checks them all.
+ */
+const supportedTimeZones: ReadonlySet<string> = new Set(['UTC', ...(typeof Intl.supportedValuesOf === 'function' ? Intl.supportedValuesOf('timeZone') : [])]);
+
 /** A zone the time-zone database knows: a formatter for it can be built and used. */
 export function isAcceptedTimeZone(value: unknown): value is string {
   if (typeof value !== 'string' || value.length < 1 || value.length > 255) return false;
+  if (supportedTimeZones.has(value)) return true;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: value }).format(0);
     return true;
