@@ -18,7 +18,7 @@ const mappingsBecome = (make: (state: LocalCalendarState) => LocalCalendarState[
   changes,
 });
 
-const rows: { name: string; step: Step; planned: 'changes' | 'whole' }[] = [
+const rows: { name: string; from?: () => LocalCalendarState; step: Step; planned: 'changes' | 'whole' }[] = [
   {
     name: 'new mappings, one of them the first of its calendar',
     step: (state) => saveLocalCalendarEventMappings(state, [eventMapping('A', 'a1', 'e5'), eventMapping('B', 'b1', 'e6')]),
@@ -40,6 +40,27 @@ const rows: { name: string; step: Step; planned: 'changes' | 'whole' }[] = [
   {
     name: 'a mapping given another activity under its key',
     step: mappingsBecome((state) => state.eventMappings.map((m) => (m.providerEventId === 'e2' ? { ...m, activityId: 'act_other' } : m)), { eventMappings: keysOf({ calendarId: 'a1', providerEventId: 'e2' }) }),
+    planned: 'changes',
+  },
+  {
+    name: 'a mapping replaced where it stood by one of another calendar',
+    step: mappingsBecome((state) => state.eventMappings.map((m) => (m.providerEventId === 'e1' ? { ...m, calendarId: 'a2' } : m)), {
+      eventMappings: keysOf({ calendarId: 'a1', providerEventId: 'e1' }, { calendarId: 'a2', providerEventId: 'e1' }),
+    }),
+    planned: 'changes',
+  },
+  {
+    name: 'a mapping replaced in place whose activity a later mapping also has',
+    from: () => {
+      const busy = busyLocalCalendarState();
+      return { ...busy, eventMappings: [...busy.eventMappings, eventMapping('A', 'a2', 'e5', { activityId: 'act_e1' })] };
+    },
+    step: (state) => saveLocalCalendarEventMappings(state, [eventMapping('A', 'a1', 'e1', { versionTag: 'v2' })]),
+    planned: 'changes',
+  },
+  {
+    name: 'a calendar replaced where it stood by one of another connection',
+    step: (state) => ({ state: { ...state, calendars: state.calendars.map((c) => (c.calendarId === 'a2' ? { ...c, connectionId: 'B' } : c)) }, changes: { calendars: new Set(['a2']) } }),
     planned: 'changes',
   },
   { name: 'calendars starting over', step: (state) => clearLocalCalendarSyncState(state, 'A', ['a1', 'a2']), planned: 'changes' },
@@ -67,7 +88,7 @@ const rows: { name: string; step: Step; planned: 'changes' | 'whole' }[] = [
 describe('localCalendarStateIndexes', () => {
   for (const row of rows) {
     it(`equals a full indexing after ${row.name}`, () => {
-      const previous = frozenLocalCalendarState(busyLocalCalendarState());
+      const previous = frozenLocalCalendarState((row.from ?? busyLocalCalendarState)());
       const indexes = indexLocalCalendarState(previous);
       const { state, changes } = row.step(previous);
       const plan = planLocalCalendarIndexChange(indexes, previous, state, changes);

@@ -133,8 +133,57 @@ function rebuiltActivities(mappings: readonly LocalCalendarEventMapping[], keys:
   return activities;
 }
 
-/** The plan of one changed list, or null when its hint does not account for the list's records. */
-function planList(indexes: LocalCalendarStateIndexes, list: LocalCalendarList, records: readonly AnyRecord[], keys: ReadonlySet<string>): ListPlan | null {
+/**
+ * The plan of a list whose records were only replaced where they stood, each by one under its own
+ * key, in its own groups and for its own activity: the usual save of mappings read again. The
+ * replaced records are found by identity, so no key is built but theirs, and each group takes its
+ * new records in their places. Null when the list changed in any other way.
+ */
+function inPlacePlan(indexes: LocalCalendarStateIndexes, list: LocalCalendarList, previousRecords: readonly AnyRecord[], records: readonly AnyRecord[]): ListPlan | null {
+  const before = indexes[list] as ReadonlyMap<string, AnyRecord>;
+  // Two records under one key would make the later one win; that is for a full plan.
+  if (previousRecords.length !== records.length || before.size !== records.length) return null;
+  const keyed = new Map<string, AnyRecord>();
+  const replaced = new Map<AnyRecord, AnyRecord>();
+  for (let at = 0; at < records.length; at += 1) {
+    const previous = previousRecords[at]!;
+    const next = records[at]!;
+    if (previous === next) continue;
+    const key = localCalendarRecordKey(list, next);
+    if (localCalendarRecordKey(list, previous) !== key || before.get(key) !== previous || replaced.has(previous)) return null;
+    keyed.set(key, next);
+    replaced.set(previous, next);
+  }
+  const groups = new Map<GroupIndex, Map<string, AnyRecord[]>>();
+  for (const { index, groupOf } of listGroups[list] ?? []) {
+    const rebuilt = new Map<string, { readonly group: AnyRecord[]; from: number }>();
+    // Records keep their order in a group, so each search starts after the last replaced one.
+    for (const [previous, next] of replaced) {
+      const name = groupOf(previous);
+      if (groupOf(next) !== name) return null;
+      let place = rebuilt.get(name);
+      if (!place) rebuilt.set(name, (place = { group: [...((indexes[index].get(name) ?? []) as readonly AnyRecord[])], from: 0 }));
+      const at = place.group.indexOf(previous, place.from);
+      if (at < 0) return null;
+      place.group[at] = next;
+      place.from = at + 1;
+    }
+    groups.set(index, new Map([...rebuilt].map(([name, place]) => [name, place.group])));
+  }
+  const activities = new Map<string, LocalCalendarEventMapping>();
+  if (list === 'eventMappings') {
+    for (const [previous, next] of replaced as Map<LocalCalendarEventMapping, LocalCalendarEventMapping>) {
+      const key = activityKeyOf(previous);
+      if (activityKeyOf(next) !== key) return null;
+      // A later mapping of the same activity stays the one its key answers.
+      if (indexes.mappingsByActivity.get(key) === previous) activities.set(key, next);
+    }
+  }
+  return { list, keyed, groups, activities };
+}
+
+/** The plan of one changed list from its hint, or null when the hint does not account for the list's records. */
+function hintedPlan(indexes: LocalCalendarStateIndexes, list: LocalCalendarList, records: readonly AnyRecord[], keys: ReadonlySet<string>): ListPlan | null {
   const before = indexes[list] as ReadonlyMap<string, AnyRecord>;
   const found = hintedRecords(list, records, keys);
   const keyed = new Map<string, AnyRecord | undefined>();
@@ -163,8 +212,8 @@ function planList(indexes: LocalCalendarStateIndexes, list: LocalCalendarList, r
 
 /**
  * How the indexes of `previous` become those of `state`: without a hint, or when a hint leaves a
- * list unaccounted for, the whole state is indexed; otherwise only the hinted keys of the lists
- * whose array changed are looked at.
+ * list unaccounted for, the whole state is indexed; otherwise, per list whose array changed, its
+ * records replaced in place, or else the keys its hint names, are looked at.
  */
 export function planLocalCalendarIndexChange(
   indexes: LocalCalendarStateIndexes,
@@ -177,8 +226,9 @@ export function planLocalCalendarIndexChange(
   const lists: ListPlan[] = [];
   for (const list of localCalendarLists) {
     const records = recordsOf(state, list);
-    if (records === recordsOf(previous, list)) continue;
-    const plan = planList(indexes, list, records, changes[list] ?? new Set());
+    const previousRecords = recordsOf(previous, list);
+    if (records === previousRecords) continue;
+    const plan = inPlacePlan(indexes, list, previousRecords, records) ?? hintedPlan(indexes, list, records, changes[list] ?? new Set());
     if (plan === null) return whole();
     lists.push(plan);
   }
