@@ -11,6 +11,7 @@ import { handleStateOf, handleStateSlot, runInStateTransaction, type JsonStateDa
 import {
   localCalendarActivityKey,
   localCalendarProviderEventKey,
+  localCalendarStateUpdatePart,
   type LocalCalendar,
   type LocalCalendarCloudDisconnect,
   type LocalCalendarConnection,
@@ -34,6 +35,7 @@ import {
 
 export interface LocalCalendarStoreRegistration {
   readonly emptyState: LocalCalendarState;
+  /** Checks each record on its own (no rule across records), so an update checks only the records it brought. */
   readonly validate: LocalCalendarValidator;
   /** Hears of a damaged table set aside; the database's own failure channel by default. */
   readonly reportFailure?: StorageFailureReporter;
@@ -126,7 +128,7 @@ export class LocalCalendarSQLiteV2Coordinator {
       const committed = await this.inTransaction('E_LOCAL_CALENDAR_NOT_UPDATED', 'Normalized local calendar transaction did not update', async (statements) => {
         const previous = this.cached ?? (await this.loadIn(statements));
         const state = transform(previous.state);
-        if (!this.registration.validate(state)) {
+        if (!this.registration.validate(localCalendarStateUpdatePart(previous.state, state))) {
           throw new LocalCalendarStoreError('E_LOCAL_CALENDAR_UPDATE_INVALID', 'Invalid normalized local calendar state update');
         }
         return { loaded: previous, change: await persistLocalCalendarSQLiteV2Transition(statements, previous, state, changes?.()) };

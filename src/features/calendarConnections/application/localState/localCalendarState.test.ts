@@ -8,6 +8,8 @@ import {
   localCalendarProviderEventKey,
   localCalendarProviderRevocationKey,
   localCalendarRecordKey,
+  localCalendarStateUpdatePart,
+  type LocalCalendarState,
 } from './localCalendarState';
 
 const disconnect = (overrides: Record<string, unknown> = {}) => ({ connectionId: 'c1', purgedEventCount: 2, authority: calendarAuthority(), ...overrides });
@@ -84,5 +86,35 @@ describe('local calendar keys', () => {
     { list: 'pendingCloudDisconnects', record: { connectionId: 'c3', provider: 'caldav', authority: calendarAuthority() }, expected: 'c3' },
   ] as const)('keys a record of $list', ({ list, record, expected }) => {
     expect(localCalendarRecordKey(list, record as never)).toBe(expected);
+  });
+});
+
+describe('localCalendarStateUpdatePart', () => {
+  const previous = calendarState({
+    connections: [calendarConnection('c1')],
+    calendars: [localCalendar('cal1', 'c1')],
+    eventMappings: [eventMapping('c1', 'cal1', 'e1'), eventMapping('c1', 'cal1', 'e2'), eventMapping('c1', 'cal1', 'e3')],
+    pendingOutboundDeletions: [eventMapping('c1', 'cal1', 'e9')],
+  });
+  const bad = { ...eventMapping('c1', 'cal1', 'e2'), origin: 'elsewhere' };
+  const withMappings = (eventMappings: readonly unknown[]) => ({ ...previous, eventMappings }) as unknown as LocalCalendarState;
+  const [e1, e2, e3] = previous.eventMappings;
+  it.each([
+    { name: 'the lists carried over', next: { ...previous }, checked: 0 },
+    { name: 'one mapping replaced where it stood', next: withMappings([e1, { ...e2!, versionTag: 'v2' }, e3]), checked: 1 },
+    { name: 'a replaced mapping that fails its check', next: withMappings([e1, bad, e3]), checked: 1 },
+    { name: 'a mapping added', next: withMappings([e1, e2, e3, eventMapping('c1', 'cal1', 'e4')]), checked: 4 },
+    { name: 'an added mapping that fails its check', next: withMappings([e1, e2, e3, bad]), checked: 4 },
+    { name: 'a mapping removed', next: withMappings([e1, e3]), checked: 2 },
+    { name: 'an optional list newly there with a record that fails its check', next: { ...previous, pendingDisconnects: [{ connectionId: 'c1' }] }, checked: 0 },
+    { name: 'an optional list gone', next: { ...previous, pendingOutboundDeletions: undefined }, checked: 0 },
+    { name: 'a list that is null', next: { ...previous, eventMappings: null }, checked: null },
+    { name: 'another schema version', next: { ...previous, schemaVersion: 2 }, checked: 0 },
+    { name: 'no state at all', next: null, checked: null },
+  ])('passes the check exactly when the whole state does: $name', ({ next, checked }) => {
+    const part = localCalendarStateUpdatePart(previous, next);
+    expect(isLocalCalendarState(part)).toBe(isLocalCalendarState(next));
+    // The mappings the part holds are those the check still has to look at.
+    expect((part as LocalCalendarState | null)?.eventMappings?.length ?? null).toBe(checked);
   });
 });

@@ -229,3 +229,22 @@ export function isLocalCalendarState(value: unknown): value is LocalCalendarStat
     localCalendarOptionalLists.every((list) => value[list] === undefined || isListOf(value[list], recordChecks[list]))
   );
 }
+
+/**
+ * What of `next` an update brought beside `previous`, a checked state: per list, the records not
+ * carried over in their places (all of a list that changed its length). The checks above look at
+ * each record on its own, so checking this part checks `next` without going over every record
+ * it kept. Anything that is no state, or a list that is no list, is handed on as it is.
+ */
+export function localCalendarStateUpdatePart(previous: LocalCalendarState, next: unknown): unknown {
+  if (!isObjectRecord(next)) return next;
+  const part: Record<string, unknown> = { ...next };
+  for (const list of localCalendarLists) {
+    const records = next[list];
+    const before = previous[list];
+    if (!Array.isArray(records) || before === undefined) continue;
+    if (records === before) part[list] = [];
+    else if (records.length === before.length) part[list] = records.filter((record, at) => record !== before[at]);
+  }
+  return part;
+}
