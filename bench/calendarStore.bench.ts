@@ -1,14 +1,14 @@
 // Saving 50 changed event mappings into the local calendar record table of a home database that
 // holds 1,000 or 10,000 mappings over 20 calendars, opened as the app opens it (synchronous FULL).
 // A save runs three ways: through the coordinator with the change hint a transition gives (only
-// the 50 keys are looked at), through the store's `saveEventMappings` as a calendar sync saves
+// the changed records are looked at), through the store's `saveEventMappings` as a calendar sync saves
 // what it read, and through the coordinator without a hint (every key of both states compared,
 // at the larger size only). The floor is the direct upsert of only the changed rows: the very
 // statements each save wrote (its rows byte for byte), replayed by better-sqlite3 in one
 // exclusive transaction right after it, on a database of the same rows at the same durability
-// (seeded by the same statements), so both sides meet the same load. A save's cost
-// should follow the 50 rows, not the mappings it leaves alone, so the growth line sets the
-// hinted save's growth from the smaller home to the larger beside the floor's own.
+// (seeded by the same statements), so both sides meet the same load. A save's cost should follow
+// the 50 rows, not the mappings it leaves alone, so the growth line sets the hinted save's growth
+// from the smaller home to the larger beside the floor's own.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -1,11 +1,13 @@
 // The keyed and grouped indexes the calendar store answers its reads from. A load builds them
-// whole; an update with a change hint only plans the keys it names and the groups their records
-// leave or join, so a save of 50 mappings among 10,000 does not index the 10,000 again. A plan
-// reads the cached indexes and changes nothing: the coordinator lays it over them once the
-// update's transaction has committed, so a failed write leaves the cache as it was. A list
-// whose hint does not account for every added or removed record (or that holds two records
-// under one key) is indexed whole instead, so the indexes always equal a full indexing of the
-// state.
+// whole; an update with a change hint plans only what it changed: records replaced where they
+// stood are found by identity, anything else by the keys the hint names, and only the groups
+// their records leave or join are rebuilt, so a save of 50 mappings among 10,000 does not index
+// the 10,000 again. A plan reads the cached indexes and changes nothing: the coordinator lays it
+// over them once the update's transaction has committed, so a failed write leaves the cache as
+// it was. A list whose hint does not account for every added or removed record, or that holds
+// two records under one key, is indexed whole instead. The result equals a full indexing of the
+// state for every update that keeps the records it does not name in their order, as every
+// transition does.
 import {
   localCalendarActivityKey,
   localCalendarLists,
