@@ -1,7 +1,7 @@
 // The whole checklist screen of the simple level: one flat list of the open items, mounted
 // progressively, that scrolls to the item being read aloud.
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
-import { View, type ScrollViewInstance } from 'react-native';
+import { View, type ScrollView } from 'react-native';
 import { usePersistentAddAction } from '../../appShell';
 import { NuvraFieldUnavailableBanner, NuvraText, useNuvraText, ScreenScaffold, useProgressiveMountCount } from '../../designSystem';
 import { checklistReadAloudItemSegmentId, readyChecklistReadAloudUtteranceId, type ChecklistReadAloudControl } from '../application/checklistReadAloud';
@@ -65,7 +65,7 @@ export function EnkelHuskelisterView({
     visible: writeEnabled,
   });
 
-  const scrollViewRef = useRef<ScrollViewInstance>(null);
+  const scrollViewRef = useRef<ScrollView>(null);
   const positions = useRef(new Map<string, number>());
   const activeSegment = useRef(activeReadAloudSegmentId);
   activeSegment.current = activeReadAloudSegmentId;

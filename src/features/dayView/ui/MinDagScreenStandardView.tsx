@@ -5,7 +5,7 @@
 // view first, the rest in the order of the page. The day opens scrolled to what is going on now
 // (else to what comes next), once per person, day, level and card.
 import { useRef, useState } from 'react';
-import type { ScrollViewInstance } from 'react-native';
+import type { ScrollView } from 'react-native';
 import type { HelpStatusViewModel } from '../../../core/backendContract/helpRequest';
 import type { PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
 import { NuvraButton, useNuvraText, minimumTouchTargetForProfile, ScreenScaffold, type MinDagControls } from '../../designSystem';
@@ -89,7 +89,7 @@ export function MinDagStandardView(props: MinDagStandardViewProps) {
   const { viewModel, disclosure, controls } = props;
   const profile = viewModel.profile;
   const openCreateMenu = () => setCreateMenuOpen(true);
-  const scrollViewRef = useRef<ScrollViewInstance>(null);
+  const scrollViewRef = useRef<ScrollView>(null);
   const { onNowSectionLayout, onContentHeightChange, onPersonScroll } = useScrollToNowSection(scrollViewRef, `${minDagMountResetKey(props.routeContextParams, profile)}|${disclosure.helpActivityId ?? ''}`);
   return (
     <ScreenScaffold

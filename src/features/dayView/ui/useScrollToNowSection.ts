@@ -1,7 +1,7 @@
 // Scrolls the day view to what is going on now (else to what comes next), once per person, day,
 // level and card, while the rest of the day is still mounting below it.
 import { useCallback, useRef, type ComponentRef } from 'react';
-import type { ScrollViewInstance, View } from 'react-native';
+import type { ScrollView, View } from 'react-native';
 import { minDagNowScrollOffset } from '../application/minDagActivitySections';
 
 /**
@@ -11,7 +11,7 @@ import { minDagNowScrollOffset } from '../application/minDagActivitySections';
  * grows, until it is reached, the person scrolls, or the mounting window has passed.
  */
 export function useScrollToNowSection(
-  scrollViewRef: { readonly current: ScrollViewInstance | null },
+  scrollViewRef: { readonly current: ScrollView | null },
   fingerprint: string,
 ): { readonly onNowSectionLayout: (section: ComponentRef<typeof View>) => void; readonly onContentHeightChange: (height: number) => void; readonly onPersonScroll: () => void } {
   const scrolledFingerprintRef = useRef<string | null>(null);

@@ -47,7 +47,7 @@ export function RoutineTemplatesView({ props, intents }: RoutineTemplatesViewMod
       <NuvraText style={styles.help}>{nuvraText('rutiner.maler.hjelp')}</NuvraText>
       <View accessibilityRole="list" accessibilityLabel={nuvraText('rutiner.maler.liste')} style={styles.cards} testID="templates.cards">
         {props.cards.map((card) => (
-          <View accessibilityRole="listitem" key={card.templateId}>
+          <View role="listitem" key={card.templateId}>
             <TemplateCard card={card} active={card.templateId === props.selectedTemplateId} disabled={busy} showVisual={props.showVisuals} onPress={() => intents.onSelect(card.templateId)} />
           </View>
         ))}
@@ -89,7 +89,7 @@ export function RoutineTemplatesView({ props, intents }: RoutineTemplatesViewMod
         </NuvraText>
       )}
       {props.saved ? (
-        <NuvraText accessibilityRole="status" accessibilityLiveRegion="polite" style={styles.status} testID="templates.saved">
+        <NuvraText role="status" accessibilityLiveRegion="polite" style={styles.status} testID="templates.saved">
           {nuvraText('rutiner.maler.lagret')}
         </NuvraText>
       ) : null}

@@ -1,7 +1,7 @@
 // The button: a label with a small picture beside it, in one of five tones and three sizes.
 // Holding it reads the label aloud; the release that ends the hold does not press it.
 import type { ComponentRef, ReactElement, Ref, RefCallback } from 'react';
-import { StyleSheet, View, type AccessibilityState, type Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type AccessibilityState, type Pressable, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { useButtonContentVisualsEnabled } from '../../application/buttonIcons/buttonContentVisuals';
 import { inferNuvraButtonIconName } from '../../application/buttonIcons/buttonIconInference';
 import {
@@ -144,12 +144,15 @@ export function NuvraButton(props: NuvraButtonProps) {
   );
 }
 
-function toneStyles(): Record<`tone_${NuvraButtonTone}` | `label_${NuvraButtonTone}`, ViewStyle & { color?: string }> {
+// A tone's frame is a view style and its label a text style.
+type NuvraButtonToneStyles = Record<`tone_${NuvraButtonTone}`, ViewStyle> & Record<`label_${NuvraButtonTone}`, TextStyle>;
+
+function toneStyles(): NuvraButtonToneStyles {
   const entries = Object.entries(nuvraButtonToneLooks).flatMap(([tone, look]) => [
     [`tone_${tone}`, { backgroundColor: look.backgroundColor, borderColor: look.borderColor }],
     [`label_${tone}`, { color: look.color }],
   ]);
-  return Object.fromEntries(entries) as Record<`tone_${NuvraButtonTone}` | `label_${NuvraButtonTone}`, ViewStyle & { color?: string }>;
+  return Object.fromEntries(entries) as NuvraButtonToneStyles;
 }
 
 const styles = createNuvraStyleSheet({

@@ -1,5 +1,5 @@
 import { createRef, type ComponentRef, type ReactNode } from 'react';
-import { Text, type ScrollViewInstance } from 'react-native';
+import { Text, type ScrollView } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { MinuteNowStoreProvider } from '../../../../core/locale/time/minuteNowContext';
 import { createMinuteNowStore } from '../../../../core/locale/time/minuteNowStore';
@@ -64,7 +64,7 @@ describe('ScreenScaffold', () => {
   });
 
   it('is found under its aliases too, and hands out its scroll view', () => {
-    const scrollViewRef = createRef<ScrollViewInstance>();
+    const scrollViewRef = createRef<ScrollView>();
     const view = renderComponent(
       withRoute(
         <ScreenScaffold title="Kode" testID="screen.code_pad" testIDAliases={['screen.protected_code', 'screen.pin']} scrollViewRef={scrollViewRef}>

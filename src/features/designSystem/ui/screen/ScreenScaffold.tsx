@@ -1,7 +1,7 @@
 // The frame of most screens: a header that names the page beside the clock, optional
 // progress dots, and a body that scrolls by default and keeps a readable width.
 import { useMemo, useRef, type ComponentRef, type ReactNode, type Ref } from 'react';
-import { Animated, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewInstance, type Text } from 'react-native';
+import { Animated, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollView, type Text } from 'react-native';
 import type { AccessibilityFocusTarget } from '../../application/accessibility/accessibilityFocus';
 import { useNavigationRoute } from '../../../navigation';
 import { configuredScreenIdentityMode, resolveScaffoldContentMaxWidth, type ScaffoldLayout } from '../../application/screenScaffoldLayout';
@@ -30,7 +30,7 @@ export interface ScreenScaffoldProps {
   readonly testIDAliases?: readonly string[];
   readonly headerMiddle?: ReactNode;
   /** Receives the body's scroll view, so the screen can scroll it to an offset. */
-  readonly scrollViewRef?: Ref<ScrollViewInstance>;
+  readonly scrollViewRef?: Ref<ScrollView>;
   /** Told the body's new content height as it grows or shrinks. */
   readonly onContentHeightChange?: (height: number) => void;
   /** Told when the person starts to scroll the body. */

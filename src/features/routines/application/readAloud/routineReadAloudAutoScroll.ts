@@ -2,14 +2,14 @@
 // spoken one, a little below its top edge. The scroll is animated only when the system allows
 // motion; until it has answered, motion counts as reduced.
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
-import type { ScrollViewInstance } from 'react-native';
+import type { ScrollView } from 'react-native';
 import { useNuvraReducedMotion, type AccessibilityServicePort } from '../../../designSystem';
 import { routineReadAloudScrollOffset } from './routineReadAloud';
 
 export interface RoutineReadAloudAutoScroll {
   /** A row's report of its layout's y offset under its segment id. */
   readonly registerRowLayout: (segmentId: string, y: number) => void;
-  readonly scrollViewRef: RefObject<ScrollViewInstance | null>;
+  readonly scrollViewRef: RefObject<ScrollView | null>;
 }
 
 export interface RoutineReadAloudAutoScrollOptions {
@@ -19,7 +19,7 @@ export interface RoutineReadAloudAutoScrollOptions {
 
 export function useRoutineReadAloudAutoScroll(activeSegmentId: string | null, options: RoutineReadAloudAutoScrollOptions = {}): RoutineReadAloudAutoScroll {
   const isMotionReduced = useNuvraReducedMotion(options.accessibility);
-  const scrollViewRef = useRef<ScrollViewInstance | null>(null);
+  const scrollViewRef = useRef<ScrollView | null>(null);
   // Lives as long as the screen: a row that moves reports again and replaces its offset.
   const rowOffsets = useRef(new Map<string, number>());
   const latest = useRef({ activeSegmentId, isMotionReduced });

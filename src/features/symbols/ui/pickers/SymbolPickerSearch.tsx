@@ -113,7 +113,7 @@ export function SymbolPickerSearchField({ query, onQueryChange, showClear, minTo
 export function SymbolPickerChips({ activeChipIds, onToggle, minTouchTarget }: { readonly activeChipIds: readonly string[]; readonly onToggle: (chipId: string) => void; readonly minTouchTarget: number }) {
   const nuvraText = useNuvraText();
   return (
-    <View accessibilityRole="group" accessibilityLabel={nuvraText('symbol_picker.chips.label')} testID={symbolPickerTestIds.chips} style={styles.chips}>
+    <View role="group" accessibilityLabel={nuvraText('symbol_picker.chips.label')} testID={symbolPickerTestIds.chips} style={styles.chips}>
       {SYMBOL_PICKER_CHIPS.map((chip) => {
         const active = activeChipIds.includes(chip.id);
         const label = nuvraText(chip.labelKey);
