@@ -8,20 +8,22 @@ import { build, type Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { BUILD_BUDGETS, checkBuildBudgets, dynamicEntryKeyOf, staticClosure, type BuildBudgetReport, type ChunkManifest } from '../scripts/build/buildBudget';
 import { buildRecordsDirOf, CHUNK_MANIFEST_RECORD } from '../scripts/build/buildRecords';
+import type { Page } from 'playwright-core';
 import { PHONE_VIEWPORT } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { onboardHomeToDay } from './support/onboardHome';
 
 const ROOT = resolve(import.meta.dirname, '..');
 /**
- * Loaded at every start but the first welcome, though imported on demand: the app's runtime, its
- * routes and the browser's ports, the runtime's root layout and the preloaded day.
+ * Loaded before the first control of every start but the first welcome, though imported on
+ * demand: the app's runtime, its routes and the browser's ports, and the runtime's root layout.
+ * The day's code is asked for only once the first screen is drawn.
  */
 const BOOT_DYNAMIC_SOURCES = [
   'src/runtime/createNuvraRuntime.ts',
   'src/runtime/mountNuvraApp.tsx',
   'src/runtime/webHost/webRuntimeHost.ts',
   'src/runtime/NuvraRootRuntimeLayout.tsx',
-  'app/(tabs)/index.tsx',
 ];
 
 /** The module whose chunk holds the built-in symbol data, loaded on first need. */
@@ -67,6 +69,36 @@ function sizeOf(outDir: string, file: string): { minifiedBytes: number; gzipByte
   return { minifiedBytes: bytes.byteLength, gzipBytes: gzipSync(bytes, { level: 9 }).byteLength };
 }
 
+const WELCOME_CONTROL = '[data-testid="screen.welcome"] [role="button"]';
+const PICKER_CONTROL = 'button[data-testid^="nuvra.local_user.picker.card."]';
+
+/**
+ * Runs in the page before its own scripts: notes when a control matching `selector` first
+ * appears, in ms since the page's navigation started.
+ */
+function noteFirstControl(selector: string): void {
+  new MutationObserver((_records, observer) => {
+    if (document.querySelector(selector) === null) return;
+    Object.assign(window, { firstControlShownAt: performance.now() });
+    observer.disconnect();
+  }).observe(document, { subtree: true, childList: true });
+}
+
+/** The JS files the page asked for before its first control, and every one it asked for so far. */
+async function scriptsOfStart(page: Page): Promise<{ readonly beforeControl: string[]; readonly all: string[] }> {
+  const { shownAt, scripts } = await page.evaluate(() => ({
+    shownAt: (window as unknown as { firstControlShownAt: number }).firstControlShownAt,
+    scripts: performance
+      .getEntriesByType('resource')
+      .map((entry) => ({ file: new URL(entry.name).pathname.slice(1), startTime: entry.startTime }))
+      .filter(({ file }) => file.endsWith('.js')),
+  }));
+  return { beforeControl: scripts.filter(({ startTime }) => startTime < shownAt).map(({ file }) => file), all: scripts.map(({ file }) => file) };
+}
+
+/** The SQLite worker is a thread of its own, started beside the page's code: not the page's start. */
+const isWorker = (file: string) => /^assets\/sqliteWorker-[\w-]+\.js$/.test(file);
+
 /** Puts a static import of the settings screen into the module that mounts the router. */
 function plantSettingsImport(): Plugin {
   return {
@@ -93,28 +125,14 @@ describe.skipIf(!hasChromium)('production build budget', () => {
     // on a Bokmål device: a device in nn or en also fetches that language's texts. The page notes
     // when the welcome's button first appears; what was asked for before then is the start's.
     const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block', locale: 'nb-NO' });
-    await context.addInitScript(() => {
-      new MutationObserver((_records, observer) => {
-        if (document.querySelector('[data-testid="screen.welcome"] [role="button"]') === null) return;
-        Object.assign(window, { welcomeControlShownAt: performance.now() });
-        observer.disconnect();
-      }).observe(document, { subtree: true, childList: true });
-    });
+    await context.addInitScript(noteFirstControl, WELCOME_CONTROL);
     const page = await context.newPage();
     await page.goto(`${origin}/`);
     await page.getByTestId('screen.welcome').getByRole('button').first().waitFor();
     // Whatever the welcome asks for once it is shown (the app's code, fetched ahead of "Get
     // started"); it draws no symbol, so it never needs their data.
     await page.waitForLoadState('networkidle');
-    const { shownAt, scripts } = await page.evaluate(() => ({
-      shownAt: (window as unknown as { welcomeControlShownAt: number }).welcomeControlShownAt,
-      scripts: performance
-        .getEntriesByType('resource')
-        .map((entry) => ({ file: new URL(entry.name).pathname.slice(1), startTime: entry.startTime }))
-        .filter(({ file }) => file.endsWith('.js')),
-    }));
-    const startFiles = scripts.filter(({ startTime }) => startTime < shownAt).map(({ file }) => file);
-    const welcomeFiles = scripts.map(({ file }) => file);
+    const { beforeControl: startFiles, all: welcomeFiles } = await scriptsOfStart(page);
     await context.close();
 
     const manifest = manifestOf(outDir);
@@ -127,14 +145,14 @@ describe.skipIf(!hasChromium)('production build budget', () => {
       expect(welcomeFiles, module).not.toContain(file);
     }
 
-    const isWorker = (file: string) => /^assets\/sqliteWorker-[\w-]+\.js$/.test(file);
     const gzipOf = (files: readonly string[]) => files.reduce((sum, file) => sum + sizeOf(outDir, file).gzipBytes, 0);
     const entryFiles = [...staticClosure(manifest, Object.keys(manifest).filter((key) => manifest[key]?.isEntry === true))].map((key) => manifest[key]?.file);
     const figures = {
       bench: 'build-initial-js',
+      start: 'fresh',
       initialJsGzipBytes: gzipOf(startFiles.filter((file) => !isWorker(file))),
       initialJsGzipBudget: BUILD_BUDGETS.initialJsGzipBytes,
-      // A start on a device that has been used loads the app before its first screen.
+      // What the build says a start on a device that holds a home loads before its picker.
       returningStartJsGzipBytes: report.bootJsGzipBytes,
       largestChunk: report.largestChunk,
       routeChunks: report.routeChunkCount,
@@ -150,6 +168,28 @@ describe.skipIf(!hasChromium)('production build budget', () => {
     expect(welcomeFiles).not.toContain(symbolDataFile);
     console.log(JSON.stringify({ bench: 'build-symbol-data-js', file: symbolDataFile, ...sizeOf(outDir, symbolDataFile as string) }));
   });
+
+  it('keeps the start of a device that holds a home within its budget: what it fetches before the person picker is what the build says', async () => {
+    const { outDir } = suite.app;
+    const report = budgetReportOf(outDir);
+    // A home made by the app's own first run, then a reload: the person picks themself again.
+    const { page, problems } = await onboardHomeToDay(suite, { level: 'enkel', prepareContext: async (context) => {
+        await context.addInitScript(noteFirstControl, PICKER_CONTROL);
+      },
+    });
+    await page.reload();
+    await page.locator(PICKER_CONTROL).filter({ visible: true }).first().waitFor();
+    const startFiles = (await scriptsOfStart(page)).beforeControl.filter((file) => !isWorker(file));
+    expect(problems).toEqual([]);
+    await page.context().close();
+
+    const gzipBytes = startFiles.reduce((sum, file) => sum + sizeOf(outDir, file).gzipBytes, 0);
+    console.log(JSON.stringify({ bench: 'build-initial-js', start: 'returning', initialJsGzipBytes: gzipBytes, initialJsGzipBudget: BUILD_BUDGETS.returningStartJsGzipBytes, files: startFiles.length }));
+    // The build's own account of the start holds every file the page asked for, so a budget it
+    // keeps is kept in the browser too; the day's code is not among them.
+    expect(startFiles.filter((file) => !report.bootFiles.includes(file))).toEqual([]);
+    expect(gzipBytes).toBeLessThanOrEqual(BUILD_BUDGETS.returningStartJsGzipBytes);
+  }, 120_000);
 
   it('fails a build whose root imports the settings screen statically', async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'nuvra-planted-build-'));

@@ -23,6 +23,7 @@ describe('checkBuildBudgets', () => {
     expect(report).toEqual({
       bootFiles: ['assets/Root-c.js', 'assets/index-a.js', 'assets/index-e.js', 'assets/react-b.js', 'assets/shared-d.js'],
       bootJsGzipBytes: 165,
+      entryJsGzipBytes: 110,
       largestChunk: { file: 'assets/react-b.js', minifiedBytes: 300 },
       routeChunkCount: 2,
       violations: [],
@@ -51,6 +52,34 @@ describe('checkBuildBudgets', () => {
   ])('a chunk $name of the chunk budget', ({ minifiedBytes, expected }) => {
     const sized = (file: string) => (file === 'assets/react-b.js' ? { minifiedBytes, gzipBytes: 1 } : sizeOf(file));
     expect(checkBuildBudgets({ manifest: MANIFEST, screenFiles: SCREENS, bootDynamicSources: BOOT, sizeOf: sized }).violations).toEqual(expected);
+  });
+
+  // The entry's closure (index-a, react-b) is the fresh start; the boot closure the returning one.
+  it.each([
+    { name: 'both starts at their budgets', react: BUILD_BUDGETS.initialJsGzipBytes - 10, boot: BUILD_BUDGETS.returningStartJsGzipBytes, expected: [] },
+    {
+      name: 'a fresh start one byte over',
+      react: BUILD_BUDGETS.initialJsGzipBytes - 9,
+      boot: BUILD_BUDGETS.returningStartJsGzipBytes,
+      expected: [{ kind: 'start_over_budget', start: 'fresh', gzipBytes: BUILD_BUDGETS.initialJsGzipBytes + 1, budgetBytes: BUILD_BUDGETS.initialJsGzipBytes }],
+    },
+    {
+      name: 'a returning start one byte over',
+      react: 100,
+      boot: BUILD_BUDGETS.returningStartJsGzipBytes + 1,
+      expected: [{ kind: 'start_over_budget', start: 'returning', gzipBytes: BUILD_BUDGETS.returningStartJsGzipBytes + 1, budgetBytes: BUILD_BUDGETS.returningStartJsGzipBytes }],
+    },
+  ])('judges the starts with $name', ({ react, boot, expected }) => {
+    // The entry (10) and react-b make the fresh start; the root layout's chunk makes up the rest
+    // of the returning one beside shared-d (30) and the day (5).
+    const sized = (file: string) => {
+      if (file === 'assets/react-b.js') return { minifiedBytes: 1, gzipBytes: react };
+      if (file === 'assets/Root-c.js') return { minifiedBytes: 1, gzipBytes: boot - react - 10 - 30 - 5 };
+      return sizeOf(file);
+    };
+    const report = checkBuildBudgets({ manifest: MANIFEST, screenFiles: SCREENS, bootDynamicSources: BOOT, sizeOf: sized });
+    expect(report.bootJsGzipBytes).toBe(boot);
+    expect(report.violations).toEqual(expected);
   });
 
   it('follows a boot source whose chunk has no facade, by the name of its dynamic entry', () => {

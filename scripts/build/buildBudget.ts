@@ -19,6 +19,12 @@ export type ChunkManifest = Readonly<Record<string, ChunkManifestEntry>>;
 export const BUILD_BUDGETS = Object.freeze({
   /** Everything the page fetches before its first screen with a control, gzip. */
   initialJsGzipBytes: 250 * 1024,
+  /**
+   * What a device that holds a home fetches before the person picker's first control, gzip: the
+   * entry and the code loaded before the picker. A ceiling that only comes down, until it reaches
+   * the start budget above; a feature whose code reaches the start pushes the start over it.
+   */
+  returningStartJsGzipBytes: 790 * 1024,
   /** Any one chunk, minified. */
   chunkMinifiedBytes: 500 * 1024,
 });
@@ -27,7 +33,7 @@ export interface BuildBudgetInput {
   readonly manifest: ChunkManifest;
   /** The screen files of the routes directory, as "app/settings/index.tsx" (layouts left out). */
   readonly screenFiles: readonly string[];
-  /** Source files loaded at every start though imported on demand: the root layout's runtime, the preloaded day. */
+  /** Source files loaded before a returning start's first control though imported on demand: the app's runtime and root layout. */
   readonly bootDynamicSources: readonly string[];
   readonly sizeOf: (file: string) => { readonly minifiedBytes: number; readonly gzipBytes: number };
 }
@@ -35,12 +41,15 @@ export interface BuildBudgetInput {
 export type BuildBudgetViolation =
   | { readonly kind: 'screen_without_own_chunk'; readonly screen: string }
   | { readonly kind: 'screen_loaded_at_start'; readonly screen: string }
-  | { readonly kind: 'chunk_over_budget'; readonly file: string; readonly minifiedBytes: number };
+  | { readonly kind: 'chunk_over_budget'; readonly file: string; readonly minifiedBytes: number }
+  | { readonly kind: 'start_over_budget'; readonly start: 'fresh' | 'returning'; readonly gzipBytes: number; readonly budgetBytes: number };
 
 export interface BuildBudgetReport {
   /** The JS files every start loads, before any screen but the boot's own is opened. */
   readonly bootFiles: readonly string[];
   readonly bootJsGzipBytes: number;
+  /** The JS the entry alone loads: a fresh device's welcome is drawn from it. */
+  readonly entryJsGzipBytes: number;
   readonly largestChunk: { readonly file: string; readonly minifiedBytes: number };
   readonly routeChunkCount: number;
   readonly violations: readonly BuildBudgetViolation[];
@@ -106,6 +115,15 @@ export function checkBuildBudgets({ manifest, screenFiles, bootDynamicSources, s
   }
   const scripts = (set: Iterable<string>) => [...set].map((key) => entryOf(manifest, key).file).filter((file) => file.endsWith('.js'));
   const bootFiles = scripts(boot).sort();
+  const gzipOf = (files: readonly string[]) => files.reduce((sum, file) => sum + sizeOf(file).gzipBytes, 0);
+  const bootJsGzipBytes = gzipOf(bootFiles);
+  const entryJsGzipBytes = gzipOf(scripts(staticClosure(manifest, entries)));
+  for (const [start, gzipBytes, budgetBytes] of [
+    ['fresh', entryJsGzipBytes, BUILD_BUDGETS.initialJsGzipBytes],
+    ['returning', bootJsGzipBytes, BUILD_BUDGETS.returningStartJsGzipBytes],
+  ] as const) {
+    if (gzipBytes > budgetBytes) violations.push({ kind: 'start_over_budget', start, gzipBytes, budgetBytes });
+  }
   const allFiles = [...new Set(scripts(keys))];
   let largestChunk = { file: '', minifiedBytes: 0 };
   for (const file of allFiles) {
@@ -115,7 +133,8 @@ export function checkBuildBudgets({ manifest, screenFiles, bootDynamicSources, s
   }
   return {
     bootFiles,
-    bootJsGzipBytes: bootFiles.reduce((sum, file) => sum + sizeOf(file).gzipBytes, 0),
+    bootJsGzipBytes,
+    entryJsGzipBytes,
     largestChunk,
     routeChunkCount: routeChunkOf.size,
     violations,

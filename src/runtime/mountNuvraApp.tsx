@@ -1,7 +1,8 @@
 // Mounts the routes directory with the runtime's root objects handed to the root layout, once the
 // application entry has run. The web entry and the browser pages built from the same root share it.
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { runtimeGenerationInteractiveServices } from '../core/appState/runtimeGenerationInteractiveServices';
 import { NuvraServicesProvider } from '../core/services';
 import { designSystemServices, NuvraDesignSystemProvider } from '../features/designSystem';
 import type { RouteModule } from '../platform/router/routeFiles';
@@ -10,6 +11,7 @@ import type { NuvraRuntime } from './createNuvraRuntime';
 import type { NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
 import { NuvraRouter } from './NuvraRouter';
 import { NuvraRootRuntimeProvider } from './rootLayout/rootRuntimeContext';
+import { usePreloadOnceInteractive } from './usePreloadOnceInteractive';
 
 // Layouts shape the navigators, so they come with this module; every other screen is a chunk of
 // its own, loaded when its route is first opened. The recovery confirmation and calendar sign-in
@@ -27,8 +29,17 @@ const screenLoaders = import.meta.glob<RouteModule>([
 ]);
 const routeModules: Readonly<Record<string, RouteModuleSource>> = { ...layoutModules, ...addressScrubbingModules, ...screenLoaders };
 
-/** The day is where a person with a home lands; its code is asked for while the runtime boots. */
+/**
+ * The day is where a person with a home lands. Its code is asked for once the launch is
+ * interactive and that screen has been drawn, so it never competes with what the person picker or
+ * the welcome needs first; a route opened before then loads its code itself.
+ */
 const PRELOADED_ROUTE_FILES: readonly string[] = ['(tabs)/index'];
+
+function InteractiveRouter({ runtime }: { readonly runtime: NuvraRuntime }): ReactNode {
+  const preload = usePreloadOnceInteractive(runtime.services.get(runtimeGenerationInteractiveServices).flag, PRELOADED_ROUTE_FILES);
+  return <NuvraRouter modules={routeModules} {...(preload === undefined ? {} : { preload })} nativeIntents={runtime.host.nativeIntents} />;
+}
 
 /** Runs the application entry of `runtime`; it mounts the router into the page's #root last. */
 export function startNuvraWebApp(runtime: NuvraRuntime): NuvraApplicationEntryOutcome {
@@ -40,7 +51,7 @@ export function startNuvraWebApp(runtime: NuvraRuntime): NuvraApplicationEntryOu
         <NuvraServicesProvider services={runtime.services}>
           <NuvraDesignSystemProvider value={runtime.services.get(designSystemServices)}>
             <NuvraRootRuntimeProvider runtime={runtime.root}>
-              <NuvraRouter modules={routeModules} preload={PRELOADED_ROUTE_FILES} nativeIntents={runtime.host.nativeIntents} />
+              <InteractiveRouter runtime={runtime} />
             </NuvraRootRuntimeProvider>
           </NuvraDesignSystemProvider>
         </NuvraServicesProvider>
