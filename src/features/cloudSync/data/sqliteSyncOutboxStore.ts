@@ -111,8 +111,8 @@ export class SQLiteSyncOutboxStore {
     await saveJsonState({ database: this.database, key: sqliteOutboxStateKey, value: cloneSyncOutboxState(state), init: this.init });
   }
 
-  async update(fn: (state: SyncOutboxState) => SyncOutboxState): Promise<SyncOutboxState> {
-    return this.updateWith(fn);
+  async update(fn: (state: SyncOutboxState) => SyncOutboxState, touchedOpIds?: readonly string[]): Promise<SyncOutboxState> {
+    return this.updateWith(fn, touchedOpIds === undefined ? undefined : { outboxEntryIds: new Set(touchedOpIds) });
   }
 
   enqueue(op: SyncOperation): Promise<SyncOutboxState> {

@@ -73,17 +73,25 @@ function remove(collector: Collector, namespace: SQLiteSyncRecordNamespace, key:
   collector.removed.push(`${namespace}:${key}`);
 }
 
-/** Finds items by id, the last item first (appends are the common case); indexes the list when asked for more. */
+/**
+ * Finds items by id. A list kept in stored-position order (as every stored list is, and every
+ * hinted update keeps it) is searched by the position of the id, which costs a few reads however
+ * long the list; items with no stored position are new and sit at its end. Only when that fails
+ * is the whole list indexed.
+ */
 class ItemLookup<T> {
   private index: Map<string, T> | null = null;
   constructor(
     private readonly items: readonly T[],
     private readonly idOf: (item: T) => string,
+    private readonly positions: ReadonlyMap<string, number>,
   ) {}
   get(id: string): T | undefined {
     const last = this.items.at(-1);
     if (last !== undefined && this.idOf(last) === id) return last;
     if (this.index === null) {
+      const found = this.search(id);
+      if (found !== undefined) return found;
       this.index = new Map(this.items.map((item) => [this.idOf(item), item]));
       if (this.index.size !== this.items.length) throw new SQLiteSyncRecordError('E_SYNC_RECORD_KEY_INVALID', 'Sync outbox item ids occur twice');
     }
@@ -92,6 +100,41 @@ class ItemLookup<T> {
   ids(): string[] {
     return this.items.map(this.idOf);
   }
+  private search(id: string): T | undefined {
+    const position = this.positions.get(id);
+    if (position === undefined) return undefined;
+    const { items } = this;
+    const keyAt = (k: number) => this.positions.get(this.idOf(items[k]!)) ?? Number.POSITIVE_INFINITY;
+    let low = 0;
+    let high = items.length - 1;
+    while (low <= high) {
+      const middle = (low + high) >>> 1;
+      const key = keyAt(middle);
+      if (key === position) {
+        const item = items[middle]!;
+        return this.idOf(item) === id ? item : undefined;
+      }
+      if (key < position) low = middle + 1;
+      else high = middle - 1;
+    }
+    return undefined;
+  }
+}
+
+/**
+ * The stored items an order-keeping update dropped, `missing` of them, found from the front:
+ * each item of `previous` is matched by id with the next one of `next`, and one that does not
+ * match was dropped. A compaction drops the oldest items, so the walk ends near the front.
+ */
+function droppedFromFront<T>(previous: readonly T[], next: readonly T[], idOf: (item: T) => string, missing: number): string[] {
+  const dropped: string[] = [];
+  let j = 0;
+  for (let i = 0; i < previous.length && dropped.length < missing; i += 1) {
+    const id = idOf(previous[i]!);
+    if (j < next.length && idOf(next[j]!) === id) j += 1;
+    else dropped.push(id);
+  }
+  return dropped;
 }
 
 interface ListSide<T> {
@@ -149,8 +192,8 @@ function planList<T>(side: ListSide<T>, collector: Collector): SQLiteSyncV2Posit
     const changed = changes.get(id);
     return changed === undefined ? side.positions.get(id) : changed === null ? undefined : changed;
   };
-  const previous = new ItemLookup(side.previous, side.idOf);
-  const next = new ItemLookup(side.next, side.idOf);
+  const previous = new ItemLookup(side.previous, side.idOf, side.positions);
+  const next = new ItemLookup(side.next, side.idOf, side.positions);
   let nextPosition = side.nextPosition;
   const visit = (id: string, item: T | undefined, position: number | undefined) => {
     const storedPosition = storedPositionOf(id);
@@ -175,15 +218,23 @@ function planList<T>(side: ListSide<T>, collector: Collector): SQLiteSyncV2Posit
     return { replacesAll: true, changes, nextPosition: kept === null ? side.next.length : kept.nextPosition };
   }
   const candidates = new Set(side.hint);
+  let missing = 0;
   if (side.widensHint) {
     let added = 0;
     for (const id of side.hint) if (!side.positions.has(id) && next.get(id) !== undefined) added += 1;
-    if (side.next.length !== side.previous.length + added) {
-      // The update dropped entries it did not name (compaction, for one): find them.
-      for (const id of previous.ids()) if (next.get(id) === undefined) candidates.add(id);
-    }
+    // The update dropped entries it did not name (compaction, for one): find them.
+    missing = side.previous.length + added - side.next.length;
+    if (missing > 0) for (const id of droppedFromFront(side.previous, side.next, side.idOf, missing)) candidates.add(id);
   }
   for (const id of candidates) visit(id, next.get(id), undefined);
+  if (missing > 0) {
+    let removed = 0;
+    for (const id of candidates) if (side.positions.has(id) && changes.get(id) === null) removed += 1;
+    if (removed < missing) {
+      // The walk guessed wrong (the update moved entries): every stored entry is looked up.
+      for (const id of previous.ids()) if (!changes.has(id) && next.get(id) === undefined) visit(id, undefined, undefined);
+    }
+  }
   return { replacesAll: false, changes, nextPosition };
 }
 

@@ -24,7 +24,12 @@ export type SyncOutboxStore = Readonly<{
   readonly runningCycle: RunningOutboxCycle;
   load(): Promise<SyncOutboxState>;
   replace(state: SyncOutboxState): Promise<void>;
-  update(fn: (state: SyncOutboxState) => SyncOutboxState): Promise<SyncOutboxState>;
+  /**
+   * `touchedOpIds` names every entry `fn` may change or drop, besides the finished entries a
+   * compaction drops, when `fn` keeps the other entries in their order: a store may then look
+   * at those entries alone.
+   */
+  update(fn: (state: SyncOutboxState) => SyncOutboxState, touchedOpIds?: readonly string[]): Promise<SyncOutboxState>;
   enqueue(op: SyncOperation): Promise<SyncOutboxState>;
   markConflictNoticeSeen(noticeId: string): Promise<SyncOutboxState>;
   snapshot(isOnline: boolean): Promise<SyncQueueSnapshot>;

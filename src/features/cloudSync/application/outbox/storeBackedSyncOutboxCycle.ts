@@ -170,7 +170,7 @@ async function runCycleCore(input: SyncOutboxCycleInput, fence: AuthorityFence):
     // answer), not for the clock: due entries would otherwise ask for a cycle at once, again and again.
     return unsent(input, loaded, plan.kind, plan.kind === 'waiting_backoff' ? nextAttemptOf(loaded, now) : null, capacityWithoutRequest(plan, loaded));
   }
-  await fence.run(() => store.update((state) => claimSyncDrainOperations(state, plan.inFlightOpIds)));
+  await fence.run(() => store.update((state) => claimSyncDrainOperations(state, plan.inFlightOpIds), plan.inFlightOpIds));
   try {
     return await dispatch(input, fence, { planKind: 'ready', request: plan.request, inFlightOpIds: plan.inFlightOpIds, capacityBefore: requestCapacity(plan, plan.dispatch.deferredOperationCount, now), plan });
   } catch (failure) {
@@ -178,7 +178,7 @@ async function runCycleCore(input: SyncOutboxCycleInput, fence: AuthorityFence):
     // it back; under a changed authority nothing more is written.
     if (!(failure instanceof SyncCycleAuthorityChangedError) && fence.isCurrent()) {
       try {
-        await store.update((state) => requeueSyncDrainOperations(state, plan.inFlightOpIds));
+        await store.update((state) => requeueSyncDrainOperations(state, plan.inFlightOpIds), plan.inFlightOpIds);
       } catch {
         // The caller must see the first failure; a store that cannot write now leaves the batch to the next load's recovery.
       }
@@ -217,16 +217,17 @@ async function dispatch(input: SyncOutboxCycleInput, fence: AuthorityFence, sent
     if (applyInbound !== undefined) await fence.run(() => applyInbound(response));
     state = await fence.run(() => store.update((current) => applySyncDrainSuccess({ state: current, response, receivedAt: now })));
   }
+  const dueNow = waitingDueAt(state, now);
   return {
     state,
     planKind: sent.planKind,
     snapshot: toSyncQueueSnapshot(state, input.isOnline),
     requestSent: true,
     errorClass: null,
-    nextAttemptAt: nextAttemptOf(state, now),
+    nextAttemptAt: nextAttemptOf(state, now, dueNow),
     inbound: { status: 'applied', pull: sent.request.ops.length === 0 },
     // The capacity rules are measured at the cycle's own time: a deferred entry is due at once.
-    cloudCapacity: sent.plan === null ? { status: 'not_attempted' } : requestCapacity(sent.plan, waitingDueAt(state, now), now),
+    cloudCapacity: sent.plan === null ? { status: 'not_attempted' } : requestCapacity(sent.plan, dueNow, now),
   };
 }
 
@@ -267,6 +268,7 @@ async function recordFailure(
       calendar !== null && calendar.namedAny
         ? applyCalendarDrainFailure(current, calendar, sent.inFlightOpIds, errorClass, now)
         : applySyncDrainFailure(current, { opIds: sent.inFlightOpIds, retryable, errorClass, occurredAt: now, retryAt }),
+      sent.inFlightOpIds,
     ),
   );
   // Counts and classes only: no operation content, id or error text goes into the log. Only a

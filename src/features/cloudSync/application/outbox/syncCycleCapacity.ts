@@ -23,21 +23,26 @@ const isWaiting = (entry: SyncOutboxEntry) => isQueued(entry) && isSendableSyncO
 
 export function waitingDueAt(state: SyncOutboxState, at: string): number {
   const atMs = instantMsOf(at);
-  return state.entries.filter((entry) => isWaiting(entry) && (entry.nextAttemptAt === null || !(instantMsOf(entry.nextAttemptAt) > atMs))).length;
+  let due = 0;
+  // The sendable test reads the operation's fields, so it comes last.
+  for (const entry of state.entries) {
+    if (isQueued(entry) && (entry.nextAttemptAt === null || !(instantMsOf(entry.nextAttemptAt) > atMs)) && isSendableSyncOperation(entry.op)) due += 1;
+  }
+  return due;
 }
 
 export function earliestWaitingAttempt(state: SyncOutboxState): string | null {
   let earliest: string | null = null;
   for (const entry of state.entries) {
-    if (!isWaiting(entry) || entry.nextAttemptAt === null) continue;
+    if (entry.nextAttemptAt === null || !isWaiting(entry)) continue;
     if (earliest === null || entry.nextAttemptAt < earliest) earliest = entry.nextAttemptAt;
   }
   return earliest;
 }
 
 /** Held entries are left out: they are never due, so they never ask for another cycle. */
-export function nextAttemptOf(state: SyncOutboxState, now: string): string | null {
-  return waitingDueAt(state, now) > 0 ? now : earliestWaitingAttempt(state);
+export function nextAttemptOf(state: SyncOutboxState, now: string, dueNow: number = waitingDueAt(state, now)): string | null {
+  return dueNow > 0 ? now : earliestWaitingAttempt(state);
 }
 
 export type ReadyPlan = Extract<SyncDrainPlan, { kind: 'ready' }>;

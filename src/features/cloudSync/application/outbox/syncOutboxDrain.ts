@@ -74,12 +74,19 @@ export function planSyncDrain(input: PlanSyncDrainInput): SyncDrainPlan {
   }
   const nowMs = instantMsOf(input.now);
   const isSendable = input.isSendable ?? (() => true);
+  // The sendable test reads the operation's fields, so it comes last.
   const isDue = (entry: SyncOutboxEntry) =>
     entry.state === 'queued' &&
-    isSendable(entry.op) &&
-    (input.connectivityRestored === true || entry.nextAttemptAt === null || !(instantMsOf(entry.nextAttemptAt) > nowMs));
-  const due = state.entries.filter(isDue);
-  const batch = due.slice(0, limit);
+    (input.connectivityRestored === true || entry.nextAttemptAt === null || !(instantMsOf(entry.nextAttemptAt) > nowMs)) &&
+    isSendable(entry.op);
+  // One pass: the first `limit` due entries go out, the rest of the due ones are counted.
+  const batch: SyncOutboxEntry[] = [];
+  let dueCount = 0;
+  for (const entry of state.entries) {
+    if (!isDue(entry)) continue;
+    dueCount += 1;
+    if (batch.length < limit) batch.push(entry);
+  }
   if (batch.length === 0) {
     let earliest: string | null = null;
     for (const entry of state.entries) {
@@ -95,7 +102,7 @@ export function planSyncDrain(input: PlanSyncDrainInput): SyncDrainPlan {
     kind: 'ready',
     inFlightOpIds,
     optimisticState,
-    dispatch: { operationLimit: limit, deferredOperationCount: due.length - batch.length },
+    dispatch: { operationLimit: limit, deferredOperationCount: dueCount - batch.length },
     snapshot: toSyncQueueSnapshot(optimisticState, true),
     request: syncDrainRequest(state, batch.map((entry) => entry.op)),
   };
