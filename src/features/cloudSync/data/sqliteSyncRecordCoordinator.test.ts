@@ -55,6 +55,36 @@ describe('SQLiteSyncV2Coordinator', () => {
     return opened;
   }
 
+  it('tells the projection keys changed between two projections it kept, and leaves the earlier ones frozen and as they were', async () => {
+    const { database } = await setUp();
+    const coordinator = getSQLiteSyncV2Coordinator(database, registration())!;
+    const stage = (key: string, title: string, hinted: boolean) =>
+      coordinator.updateProjection(
+        (state) => ({ result: null, state: { ...state, projection: { ...state.projection, entities: { ...state.projection.entities, [key]: projectionEntity('activity', key.slice('activity:'.length), { fields: { title } }) } } } }),
+        hinted ? { projectionKeys: new Set([key]) } : undefined,
+      );
+    const first = (await coordinator.loadProjection())!;
+    await stage('activity:a', 'a', true);
+    const second = (await coordinator.loadProjection())!;
+    const secondText = JSON.stringify(second);
+    await stage('activity:b', 'b', false);
+    // An outbox change keeps the projection: nothing is remembered for it.
+    await coordinator.updateOutbox((state) => enqueueSyncOperation(state, syncOperation({ opId: testOpId(1) })), { outboxEntryIds: new Set([testOpId(1)]) });
+    await stage('activity:a', 'a2', true);
+    const last = (await coordinator.loadProjection())!;
+    expect(coordinator.projectionKeysBetween(first.projection, last.projection)).toEqual(new Set(['activity:a', 'activity:b']));
+    expect(coordinator.projectionKeysBetween(second.projection, last.projection)).toEqual(new Set(['activity:b', 'activity:a']));
+    expect(coordinator.projectionKeysBetween(last.projection, last.projection)).toEqual(new Set());
+    // Backwards, or from a projection it never kept, it cannot tell.
+    expect(coordinator.projectionKeysBetween(last.projection, first.projection)).toBeNull();
+    expect(coordinator.projectionKeysBetween(storeStateOf().projection, last.projection)).toBeNull();
+    expect(JSON.stringify(second)).toBe(secondText);
+    for (const state of [second, last]) {
+      expect(Object.isFrozen(state.projection.entities)).toBe(true);
+      for (const entity of Object.values(state.projection.entities)) expect(Object.isFrozen(entity.fields)).toBe(true);
+    }
+  });
+
   it('is one per handle and none for a handle that cannot enumerate rows', async () => {
     const { database } = await setUp();
     const first = getSQLiteSyncV2Coordinator(database, registration());

@@ -6,7 +6,7 @@
 import { createSerialQueue, type SerialQueue } from '../../../core/async';
 import { recoverInterruptedInFlight, type SyncOutboxState } from '../application/outbox/syncOutboxState';
 import { isSyncOutboxState, isSyncProjectionStoreState } from './sqliteSyncStoresValidators';
-import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
+import type { SyncProjectionState, SyncProjectionStoreState } from '../application/projection/syncProjection';
 import {
   handleStateOf,
   handleStateSlot,
@@ -62,6 +62,9 @@ export interface SQLiteSyncV2Committed<R> {
 
 type Current = Pick<SQLiteSyncV2State, 'outboxState' | 'projectionState'>;
 
+/** Projection changes a coordinator remembers for projectionKeysBetween. */
+const projectionStepsKept = 16;
+
 function rowsUnavailable(): SQLiteSyncRecordError {
   return new SQLiteSyncRecordError('E_SYNC_RECORD_ROWS_UNAVAILABLE', 'SQLite sync record rows cannot be enumerated in this transaction');
 }
@@ -85,6 +88,8 @@ export class SQLiteSyncV2Coordinator {
   private readonly jobs: SerialQueue = createSerialQueue();
   // What it froze whole, so a change refreezes only what it made.
   private readonly freezer = new DeepFreezer();
+  // The last projection changes, oldest first, so a reader of an earlier projection can learn what changed since.
+  private readonly projectionSteps: { readonly previous: SyncProjectionState; readonly next: SyncProjectionState; readonly keys: ReadonlySet<string> }[] = [];
   readonly normalizeOutbox: SQLiteSyncV2Registration['normalizeOutbox'];
   readonly validateOutbox: SyncOutboxValidator;
   readonly validateProjection: SyncProjectionValidator;
@@ -174,7 +179,11 @@ export class SQLiteSyncV2Coordinator {
       applyPositionUpdate(previous.noticePositions, plan.noticePositions);
       // Only what the change made is new: the rest is the previous state's, frozen already.
       this.freezer.freezeAfter(plan.outboxState, previous.outboxState);
-      this.freezer.freezeAfter(plan.projectionState, previous.projectionState);
+      this.freezeProjection(plan.projectionState, previous.projectionState, plan.projectionKeys);
+      if (plan.projectionState.projection !== previous.projectionState.projection) {
+        this.projectionSteps.push({ previous: previous.projectionState.projection, next: plan.projectionState.projection, keys: plan.projectionKeys });
+        if (this.projectionSteps.length > projectionStepsKept) this.projectionSteps.shift();
+      }
       this.kept = {
         outboxState: plan.outboxState,
         projectionState: plan.projectionState,
@@ -185,6 +194,32 @@ export class SQLiteSyncV2Coordinator {
       };
       return { result: next.result, outboxState: plan.outboxState, projectionState: plan.projectionState, outcome: plan.outcome };
     });
+  }
+
+  /**
+   * The projection keys whose entities or tombstones may differ between two projections this
+   * coordinator kept, `from` the earlier one; null when it cannot tell (`from` is older than the
+   * changes it remembers, or not one it kept).
+   */
+  projectionKeysBetween(from: SyncProjectionState, to: SyncProjectionState): ReadonlySet<string> | null {
+    const keys = new Set<string>();
+    let at = to;
+    for (let i = this.projectionSteps.length - 1; at !== from; i -= 1) {
+      const step = this.projectionSteps[i];
+      if (step === undefined || step.next !== at) return null;
+      for (const key of step.keys) keys.add(key);
+      at = step.previous;
+    }
+    return keys;
+  }
+
+  /** The entity and tombstone maps changed only at the planned keys, so only those members are visited. */
+  private freezeProjection(next: SyncProjectionStoreState, previous: SyncProjectionStoreState, keys: ReadonlySet<string>): void {
+    if (next.projection !== previous.projection) {
+      this.freezer.freezeMembersAfter(next.projection.entities, previous.projection.entities, keys);
+      this.freezer.freezeMembersAfter(next.projection.tombstones, previous.projection.tombstones, keys);
+    }
+    this.freezer.freezeAfter(next, previous);
   }
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {

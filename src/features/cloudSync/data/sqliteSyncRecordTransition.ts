@@ -51,6 +51,8 @@ export interface SQLiteSyncV2TransitionPlan {
   readonly projectionState: SyncProjectionStoreState;
   readonly entryPositions: SQLiteSyncV2PositionUpdate;
   readonly noticePositions: SQLiteSyncV2PositionUpdate;
+  /** Every entity and tombstone key whose record may differ between the two projections. */
+  readonly projectionKeys: ReadonlySet<string>;
 }
 
 interface Collector {
@@ -332,6 +334,7 @@ export function planSQLiteSyncV2Transition(input: SQLiteSyncV2TransitionInput): 
     projectionState,
     entryPositions: entries,
     noticePositions: notices,
+    projectionKeys: keys,
   };
 }
 
