@@ -8,6 +8,8 @@ import { useJsonStateDatabase } from '../../../test-support/database/jsonStateDa
 import type { JsonStateDatabase, JsonStateStatements, ManagedSQLiteDatabase } from '../../../core/storage';
 import { initializeDatabase, saveJsonState, sqliteOutboxStateKey } from '../../../core/storage';
 import { getSQLiteSyncV2Coordinator, type SQLiteSyncV2Registration } from './sqliteSyncRecordCoordinator';
+import { applySyncDrainFailure, claimSyncDrainOperations, requeueSyncDrainOperations } from '../application/outbox/syncOutboxDrain';
+import { SyncOutboxWaitingIndex, type SyncOutboxWaitingView } from '../application/outbox/syncOutboxWaitingIndex';
 import { SQLiteSyncRecordError } from './sqliteSyncRecordState';
 import { isSyncOutboxState, isSyncOutboxStateForScope, isSyncProjectionStoreState } from './sqliteSyncStoresValidators';
 
@@ -83,6 +85,33 @@ describe('SQLiteSyncV2Coordinator', () => {
       expect(Object.isFrozen(state.projection.entities)).toBe(true);
       for (const entity of Object.values(state.projection.entities)) expect(Object.isFrozen(entity.fields)).toBe(true);
     }
+  });
+
+  it('moves the waiting index of its outbox on with each change, hinted or not, and gives none for another state', async () => {
+    const { database } = await setUp();
+    const coordinator = getSQLiteSyncV2Coordinator(database, registration())!;
+    const ids = (...ns: number[]) => ns.map(testOpId);
+    const answersOf = (index: SyncOutboxWaitingView | null) =>
+      index === null ? null : { due: [0, 60_000, 3_600_000].map((ms) => index.dueCount(Date.parse('2026-03-01T10:00:00.000Z') + ms)), earliest: index.earliestAttempt(), inFlight: index.hasInFlight(), waiting: index.waitingCount() };
+    const check = async () => {
+      const state = (await coordinator.loadOutbox())!;
+      expect(answersOf(coordinator.outboxWaitingIndex(state))).toEqual(answersOf(SyncOutboxWaitingIndex.of(state.entries)));
+    };
+    await coordinator.updateOutbox((state) => [1, 2, 3, 4, 5].reduce((next, n) => enqueueSyncOperation(next, syncOperation({ opId: testOpId(n) })), state));
+    await check();
+    const steps: [(state: SyncOutboxState) => SyncOutboxState, string[] | undefined][] = [
+      [(state) => claimSyncDrainOperations(state, ids(1, 2)), ids(1, 2)],
+      [(state) => applySyncDrainFailure(state, { opIds: ids(1, 2), retryable: true, errorClass: 'network', occurredAt: '2026-03-01T10:00:00.000Z' }), ids(1, 2)],
+      [(state) => claimSyncDrainOperations(state, ids(3)), ids(3)],
+      [(state) => ({ ...state, entries: state.entries.filter((entry) => entry.op.opId !== testOpId(4)) }), undefined],
+      [(state) => requeueSyncDrainOperations(state, ids(3)), ids(3)],
+      [(state) => enqueueSyncOperation(state, syncOperation({ opId: testOpId(6) })), ids(6)],
+    ];
+    for (const [step, touched] of steps) {
+      await coordinator.updateOutbox(step, touched === undefined ? undefined : { outboxEntryIds: new Set(touched) });
+      await check();
+    }
+    expect(coordinator.outboxWaitingIndex(outboxState())).toBeNull();
   });
 
   it('is one per handle and none for a handle that cannot enumerate rows', async () => {

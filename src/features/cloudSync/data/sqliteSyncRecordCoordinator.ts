@@ -5,6 +5,7 @@
 // place fails at once instead of hiding the edit from the next comparison of rows.
 import { createSerialQueue, type SerialQueue } from '../../../core/async';
 import { recoverInterruptedInFlight, type SyncOutboxState } from '../application/outbox/syncOutboxState';
+import { SyncOutboxWaitingIndex, type SyncOutboxWaitingView } from '../application/outbox/syncOutboxWaitingIndex';
 import { isSyncOutboxState, isSyncProjectionStoreState } from './sqliteSyncStoresValidators';
 import type { SyncProjectionState, SyncProjectionStoreState } from '../application/projection/syncProjection';
 import {
@@ -88,6 +89,7 @@ export class SQLiteSyncV2Coordinator {
   private readonly jobs: SerialQueue = createSerialQueue();
   // What it froze whole, so a change refreezes only what it made.
   private readonly freezer = new DeepFreezer();
+  private waitingIndex: SyncOutboxWaitingIndex | null = null;
   // The last projection changes, oldest first, so a reader of an earlier projection can learn what changed since.
   private readonly projectionSteps: { readonly previous: SyncProjectionState; readonly next: SyncProjectionState; readonly keys: ReadonlySet<string> }[] = [];
   readonly normalizeOutbox: SQLiteSyncV2Registration['normalizeOutbox'];
@@ -174,6 +176,10 @@ export class SQLiteSyncV2Coordinator {
         if (outcome === null) await applySealedSQLiteSyncV2Transition(this.database, sealed);
         else if (!outcome.ran) throw new SQLiteSyncRecordError('E_SYNC_RECORD_NO_TRANSACTION_RESULT', 'SQLite transaction did not store the sync state');
       }
+      if (plan.outboxState !== previous.outboxState) {
+        if (plan.entryChanges === null) this.waitingIndex = null;
+        else for (const [opId, entry] of plan.entryChanges) this.waitingIndex?.set(opId, entry);
+      }
       // Stored: the position maps move in place, so a hinted change costs no copy of them.
       applyPositionUpdate(previous.entryPositions, plan.entryPositions);
       applyPositionUpdate(previous.noticePositions, plan.noticePositions);
@@ -194,6 +200,15 @@ export class SQLiteSyncV2Coordinator {
       };
       return { result: next.result, outboxState: plan.outboxState, projectionState: plan.projectionState, outcome: plan.outcome };
     });
+  }
+
+  /**
+   * The waiting index of the outbox it keeps, when `state` is that outbox; built on first ask and
+   * then moved on by each change, entry by entry.
+   */
+  outboxWaitingIndex(state: SyncOutboxState): SyncOutboxWaitingView | null {
+    if (this.kept === null || state !== this.kept.outboxState) return null;
+    return (this.waitingIndex ??= SyncOutboxWaitingIndex.of(state.entries));
   }
 
   /**

@@ -53,6 +53,8 @@ export interface SQLiteSyncV2TransitionPlan {
   readonly noticePositions: SQLiteSyncV2PositionUpdate;
   /** Every entity and tombstone key whose record may differ between the two projections. */
   readonly projectionKeys: ReadonlySet<string>;
+  /** Of a hinted change, every entry it may have changed, by op id, as it is now (undefined: gone); null when all were compared. */
+  readonly entryChanges: ReadonlyMap<string, SyncOutboxEntry | undefined> | null;
 }
 
 interface Collector {
@@ -188,7 +190,7 @@ function keptPositions<T>(side: ListSide<T>): { readonly positions: number[]; re
 
 // Hinted changes record only what moved, so an enqueue never copies the position map of a
 // large outbox; the new map is made from the old one once the change is stored.
-function planList<T>(side: ListSide<T>, collector: Collector): SQLiteSyncV2PositionUpdate {
+function planList<T>(side: ListSide<T>, collector: Collector, visited?: Map<string, T | undefined>): SQLiteSyncV2PositionUpdate {
   const changes = new Map<string, number | null>();
   const storedPositionOf = (id: string): number | undefined => {
     const changed = changes.get(id);
@@ -198,6 +200,7 @@ function planList<T>(side: ListSide<T>, collector: Collector): SQLiteSyncV2Posit
   const next = new ItemLookup(side.next, side.idOf, side.positions);
   let nextPosition = side.nextPosition;
   const visit = (id: string, item: T | undefined, position: number | undefined) => {
+    visited?.set(id, item);
     const storedPosition = storedPositionOf(id);
     if (item === undefined) {
       if (storedPosition !== undefined) remove(collector, side.namespace, id);
@@ -290,6 +293,7 @@ export function planSQLiteSyncV2Transition(input: SQLiteSyncV2TransitionInput): 
   if (outboxMetaChanged(previous.outboxState, outboxState)) {
     write(collector, recordRow(outboxMetaNamespace, metaRecordKey, 0, outboxMeta(outboxState)), true);
   }
+  const entryChanges = new Map<string, SyncOutboxEntry | undefined>();
   const entries = planList<SyncOutboxEntry>(
     {
       namespace: outboxEntryNamespace,
@@ -302,6 +306,7 @@ export function planSQLiteSyncV2Transition(input: SQLiteSyncV2TransitionInput): 
       widensHint: true,
     },
     collector,
+    entryChanges,
   );
   const notices = planList<SyncConflictNotice>(
     {
@@ -335,6 +340,7 @@ export function planSQLiteSyncV2Transition(input: SQLiteSyncV2TransitionInput): 
     entryPositions: entries,
     noticePositions: notices,
     projectionKeys: keys,
+    entryChanges: entries.replacesAll ? null : entryChanges,
   };
 }
 

@@ -2,6 +2,7 @@
 // holds the stored object.
 import type { SyncOperation } from '../../../../core/backendContract/syncWireContract';
 import { markConflictNoticeSeen } from './syncOutboxNotices';
+import type { SyncOutboxWaitingView } from './syncOutboxWaitingIndex';
 import {
   cloneSyncOutboxState,
   enqueueSyncOperation,
@@ -30,6 +31,8 @@ export type SyncOutboxStore = Readonly<{
    * at those entries alone.
    */
   update(fn: (state: SyncOutboxState) => SyncOutboxState, touchedOpIds?: readonly string[]): Promise<SyncOutboxState>;
+  /** The waiting index of a state this store answered, when it keeps one for it. */
+  waitingIndexOf?(state: SyncOutboxState): SyncOutboxWaitingView | null;
   enqueue(op: SyncOperation): Promise<SyncOutboxState>;
   markConflictNoticeSeen(noticeId: string): Promise<SyncOutboxState>;
   snapshot(isOnline: boolean): Promise<SyncQueueSnapshot>;
