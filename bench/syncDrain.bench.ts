@@ -175,12 +175,15 @@ export async function run(): Promise<void> {
   };
   try {
     await warmUp(server);
+    // A drain run and thrown away first, so that neither measured drain pays for the first compiles.
+    await drainThroughRuntime(server, directory(), SMALL_OPERATIONS, custody);
+    const first = server.requests.length;
     const small = await drainThroughRuntime(server, directory(), SMALL_OPERATIONS, custody);
     const full = await drainThroughRuntime(server, directory(), OPERATIONS, custody);
     const before = server.requests.length;
     const smallRaw = await rawFloor(server, small.requests, directory(), SMALL_OPERATIONS);
     const raw = await rawFloor(server, full.requests, directory(), OPERATIONS);
-    if (server.requests.length - before !== small.requests.length + full.requests.length) fail('the raw posts did not all reach the server');
+    if (server.requests.length - before !== small.requests.length + full.requests.length || before - first !== small.requests.length + full.requests.length) fail('the raw posts did not all reach the server');
 
     const window = Math.min(20, full.passes.length / 2);
     for (const [drain, floor, operations] of [[small, smallRaw, SMALL_OPERATIONS], [full, raw, OPERATIONS]] as const) {
