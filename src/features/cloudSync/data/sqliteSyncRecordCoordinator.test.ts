@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { enqueueSyncOperation, recoverInterruptedInFlight, type SyncOutboxState } from '../application/outbox/syncOutboxState';
-import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
+import { withProjectionEntity, type SyncProjectionStoreState } from '../application/projection/syncProjection';
 import { outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, testHomeScope, testOpId } from '../../../test-support/sync/cloudSyncFixtures';
 import { createTestCustody, sealedFieldsWith } from '../../../test-support/security/fieldCryptoTestCustody';
 import { useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
@@ -60,11 +60,14 @@ describe('SQLiteSyncV2Coordinator', () => {
   it('tells the projection keys changed between two projections it kept, and leaves the earlier ones frozen and as they were', async () => {
     const { database } = await setUp();
     const coordinator = getSQLiteSyncV2Coordinator(database, registration())!;
-    const stage = (key: string, title: string, hinted: boolean) =>
-      coordinator.updateProjection(
-        (state) => ({ result: null, state: { ...state, projection: { ...state.projection, entities: { ...state.projection.entities, [key]: projectionEntity('activity', key.slice('activity:'.length), { fields: { title } }) } } } }),
+    // Hinted as a staged edit makes it, over the shared map; unhinted as a whole new map.
+    const stage = (key: string, title: string, hinted: boolean) => {
+      const entity = projectionEntity('activity', key.slice('activity:'.length), { fields: { title } });
+      return coordinator.updateProjection(
+        (state) => ({ result: null, state: { ...state, projection: hinted ? withProjectionEntity(state.projection, key, entity) : { ...state.projection, entities: { ...state.projection.entities, [key]: entity } } } }),
         hinted ? { projectionKeys: new Set([key]) } : undefined,
       );
+    };
     const first = (await coordinator.loadProjection())!;
     await stage('activity:a', 'a', true);
     const second = (await coordinator.loadProjection())!;
@@ -82,6 +85,7 @@ describe('SQLiteSyncV2Coordinator', () => {
     expect(coordinator.projectionKeysBetween(storeStateOf().projection, last.projection)).toBeNull();
     expect(JSON.stringify(second)).toBe(secondText);
     for (const state of [second, last]) {
+      expect(Object.isFrozen(state.projection)).toBe(true);
       expect(Object.isFrozen(state.projection.entities)).toBe(true);
       for (const entity of Object.values(state.projection.entities)) expect(Object.isFrozen(entity.fields)).toBe(true);
     }

@@ -7,7 +7,7 @@ import { createSerialQueue, type SerialQueue } from '../../../core/async';
 import { recoverInterruptedInFlight, type SyncOutboxState } from '../application/outbox/syncOutboxState';
 import { SyncOutboxWaitingIndex, type SyncOutboxWaitingView } from '../application/outbox/syncOutboxWaitingIndex';
 import { isSyncOutboxState, isSyncProjectionStoreState } from './sqliteSyncStoresValidators';
-import type { SyncProjectionState, SyncProjectionStoreState } from '../application/projection/syncProjection';
+import { baseEntitiesOf, hasEntityLayer, projectionEntityOf, type SyncProjectionState, type SyncProjectionStoreState } from '../application/projection/syncProjection';
 import {
   handleStateOf,
   handleStateSlot,
@@ -228,11 +228,29 @@ export class SQLiteSyncV2Coordinator {
     return keys;
   }
 
-  /** The entity and tombstone maps changed only at the planned keys, so only those members are visited. */
+  /**
+   * The entity and tombstone maps changed only at the planned keys, so only those members are
+   * visited. A projection made by replacements is frozen without making its whole map: its base
+   * and its replaced entities are what it holds.
+   */
   private freezeProjection(next: SyncProjectionStoreState, previous: SyncProjectionStoreState, keys: ReadonlySet<string>): void {
-    if (next.projection !== previous.projection) {
-      this.freezer.freezeMembersAfter(next.projection.entities, previous.projection.entities, keys);
-      this.freezer.freezeMembersAfter(next.projection.tombstones, previous.projection.tombstones, keys);
+    const { projection } = next;
+    if (projection !== previous.projection) {
+      const base = baseEntitiesOf(projection);
+      const previousBase = baseEntitiesOf(previous.projection);
+      if (hasEntityLayer(projection)) {
+        // The same base as before is frozen already; a new one (a fold) is walked once.
+        this.freezer.freezeAfter(base, previousBase);
+        for (const key of keys) {
+          const entity = projectionEntityOf(projection, key);
+          if (entity !== undefined) this.freezer.freezeAfter(entity, projectionEntityOf(previous.projection, key));
+        }
+      } else {
+        this.freezer.freezeMembersAfter(base, previousBase, keys);
+      }
+      this.freezer.freezeMembersAfter(projection.tombstones, previous.projection.tombstones, keys);
+      this.freezer.freezeAfter(projection.ignoredEvents, previous.projection.ignoredEvents);
+      this.freezer.freezeOnly(projection);
     }
     this.freezer.freezeAfter(next, previous);
   }

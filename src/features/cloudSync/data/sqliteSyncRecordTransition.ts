@@ -2,7 +2,7 @@
 // that differ are written. Hints name the items an update may have changed, so an enqueue or
 // a staged edit compares and writes one row however large the states are.
 import type { SyncConflictNotice, SyncOutboxEntry, SyncOutboxState } from '../application/outbox/syncOutboxState';
-import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
+import { projectionEntityOf, type SyncProjectionStoreState } from '../application/projection/syncProjection';
 import { deleteRowStatements, sealedRowStatements, sealRecordRows, type SealedSyncRecordRow, type SyncRecordStatements } from './sqliteSyncRecordRows';
 import {
   metaRecordKey,
@@ -258,20 +258,19 @@ function differs(a: unknown, b: unknown): boolean {
   return a !== b && !sameJsonValue(a, b);
 }
 
-function planRecords(
-  namespace: SQLiteSyncRecordNamespace,
-  previous: Readonly<Record<string, unknown>>,
-  next: Readonly<Record<string, unknown>>,
-  keys: Iterable<string>,
-  collector: Collector,
-): void {
+type RecordAt = (key: string) => unknown;
+
+const ownRecord = (records: Readonly<Record<string, unknown>>): RecordAt => (key) => (Object.prototype.hasOwnProperty.call(records, key) ? records[key] : undefined);
+
+function planRecords(namespace: SQLiteSyncRecordNamespace, previous: RecordAt, next: RecordAt, keys: Iterable<string>, collector: Collector): void {
   for (const key of keys) {
-    const has = (records: Readonly<Record<string, unknown>>) => Object.prototype.hasOwnProperty.call(records, key);
-    const wasStored = has(previous);
-    if (!has(next)) {
+    const before = previous(key);
+    const after = next(key);
+    const wasStored = before !== undefined;
+    if (after === undefined) {
       if (wasStored) remove(collector, namespace, key);
-    } else if (!wasStored || differs(previous[key], next[key])) {
-      write(collector, recordRow(namespace, key, 0, next[key]), wasStored);
+    } else if (!wasStored || differs(before, after)) {
+      write(collector, recordRow(namespace, key, 0, after), wasStored);
     }
   }
 }
@@ -325,12 +324,12 @@ export function planSQLiteSyncV2Transition(input: SQLiteSyncV2TransitionInput): 
   if (before.cursor !== projectionState.cursor || differs(before.projection.ignoredEvents, projectionState.projection.ignoredEvents)) {
     write(collector, recordRow(projectionMetaNamespace, metaRecordKey, 0, projectionMeta(projectionState)), true);
   }
-  const beforeEntities = before.projection.entities;
   const beforeTombstones = before.projection.tombstones;
-  const { entities, tombstones } = projectionState.projection;
-  const keys = hints?.projectionKeys ?? changedKeys(beforeTombstones, tombstones, changedKeys(beforeEntities, entities, new Set()));
-  planRecords(projectionEntityNamespace, beforeEntities, entities, keys, collector);
-  planRecords(projectionTombstoneNamespace, beforeTombstones, tombstones, keys, collector);
+  const { tombstones } = projectionState.projection;
+  // Hinted, an entity is read by its key alone, so a projection made by replacements never makes its whole map here.
+  const keys = hints?.projectionKeys ?? changedKeys(beforeTombstones, tombstones, changedKeys(before.projection.entities, projectionState.projection.entities, new Set()));
+  planRecords(projectionEntityNamespace, (key) => projectionEntityOf(before.projection, key), (key) => projectionEntityOf(projectionState.projection, key), keys, collector);
+  planRecords(projectionTombstoneNamespace, ownRecord(beforeTombstones), ownRecord(tombstones), keys, collector);
   return {
     rows: collector.rows,
     deletes: collector.deletes,

@@ -23,6 +23,12 @@ export class DeepFreezer {
     return Object.freeze(value);
   }
 
+  /** Freezes a value whose members the caller froze already, without visiting them. */
+  freezeOnly<T extends object>(value: T): T {
+    this.frozenWhole.add(value);
+    return Object.freeze(value);
+  }
+
   /**
    * freezeAfter of a record map made from `previous` by changing only the members `keys` name:
    * the other members are `previous`'s own, frozen already, and are not visited at all.

@@ -40,6 +40,7 @@ import {
 import { syncRoutineTabEntityIdFromAppId } from '../operations/routineTabIds';
 import {
   createEmptySyncProjectionState,
+  projectionEntityOf,
   syncProjectionKey,
   type SyncProjectionEntity,
   type SyncProjectionState,
@@ -218,8 +219,6 @@ function entitiesByKind(projection: SyncProjectionState): KindEntities {
 /** The tabs of a base that has none: one list, so that a later call sees the same base. */
 const noRoutineTabs: readonly RoutineTab[] = Object.freeze([]);
 
-const ownEntity = (projection: SyncProjectionState, key: string): SyncProjectionEntity | undefined =>
-  Object.prototype.hasOwnProperty.call(projection.entities, key) ? projection.entities[key] : undefined;
 
 /** A changed entity key of one kind: its entity now (undefined: gone) and whether the key is new to the projection. */
 type KindChange = Readonly<{ id: string; entity: SyncProjectionEntity | undefined; appended: boolean }>;
@@ -232,8 +231,8 @@ type KindChange = Readonly<{ id: string; entity: SyncProjectionEntity | undefine
 function changesByKind(last: LastMaterialization, projection: SyncProjectionState, keys: Iterable<string>): Map<EntityKind, KindChange[]> | null {
   const changes = new Map<EntityKind, KindChange[]>();
   for (const key of keys) {
-    const entity = ownEntity(projection, key);
-    const before = ownEntity(last.projection, key);
+    const entity = projectionEntityOf(projection, key);
+    const before = projectionEntityOf(last.projection, key);
     if (entity === before) continue;
     const kind = kindOfEntityType.get((entity ?? before)!.entityType);
     if (before !== undefined && entity !== undefined && (kindOfEntityType.get(before.entityType) !== kind || before.entityId !== entity.entityId)) return null;
