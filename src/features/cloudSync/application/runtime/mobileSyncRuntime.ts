@@ -157,7 +157,8 @@ export class NuvraMobileSyncRuntime {
       answer = snapshot.answer;
     }
     if (previous !== null && ownPhotoReclaim !== undefined) {
-      await reclaimOrphanedOwnPhotoFiles({ previous: previous.projection, next: committed.projection, reclaimer: ownPhotoReclaim.reclaimer }).catch(ownPhotoReclaim.reportFailure);
+      const changedKeys = this.input.atomicStore?.projectionKeysBetween?.(previous.projection, committed.projection) ?? null;
+      await reclaimOrphanedOwnPhotoFiles({ previous: previous.projection, next: committed.projection, reclaimer: ownPhotoReclaim.reclaimer, changedKeys }).catch(ownPhotoReclaim.reportFailure);
     }
     return answer;
   }
