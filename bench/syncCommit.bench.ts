@@ -29,12 +29,13 @@ import { HOME_DATA_DATABASE, homeScopeKey, unlockedPair } from '../src/test-supp
 import { openHomeMutations } from '../src/test-support/home/homeMutationFixtures';
 import { activity, bootPerson, bootSnapshot, checklistItem, routinePoint } from '../src/test-support/sync/cloudSyncFixtures';
 import { assertAppDurability, openAppDatabase } from './appDurability';
+import { benchSize } from './benchMode';
 import { RawWriteReplay, recordWrites, writeVolume, type WriteUnit } from './sqliteWriteReplay';
 
-const FULL = { activities: 3_000, routinePoints: 500, checklistItems: 300, persons: 10 };
-const TENTH = { activities: 300, routinePoints: 50, checklistItems: 30, persons: 10 };
-const WARM_UP = 20;
-const COMMITS = 300;
+const FULL = benchSize({ activities: 3_000, routinePoints: 500, checklistItems: 300, persons: 10 }, { activities: 100, routinePoints: 20, checklistItems: 10, persons: 10 });
+const TENTH = benchSize({ activities: 300, routinePoints: 50, checklistItems: 30, persons: 10 }, { activities: 10, routinePoints: 2, checklistItems: 1, persons: 10 });
+const WARM_UP = benchSize(20, 2);
+const COMMITS = benchSize(300, 10);
 /** What one commit may take on the device before an edit feels slow. */
 const BUDGET_MS = 50;
 const NOW = '2026-03-02T08:00:00.000Z';
@@ -192,12 +193,15 @@ export async function run(): Promise<void> {
   const tenth = await runAt(custody, TENTH);
   const full = await runAt(custody, FULL);
 
-  const name = 'sync-commit-activity-upsert-3000a-500rp-300c-10p';
+  const nameOf = (size: Size) => `sync-commit-activity-upsert-${size.activities}a-${size.routinePoints}rp-${size.checklistItems}c-${size.persons}p`;
+  for (const [size, { measured, raw }] of [[TENTH, tenth], [FULL, full]] as const) {
+    line(`${nameOf(size)}-p50`, percentile(measured.samples, 50), 'ms', percentile(raw, 50));
+    line(`${nameOf(size)}-p95`, percentile(measured.samples, 95), 'ms', percentile(raw, 95));
+  }
+  const name = nameOf(FULL);
   const { measured, raw } = full;
   const p50 = percentile(measured.samples, 50);
   const p95 = percentile(measured.samples, 95);
-  line(`${name}-p50`, p50, 'ms', percentile(raw, 50));
-  line(`${name}-p95`, p95, 'ms', percentile(raw, 95));
   const volume = writeVolume(measured.perCommit.flat());
   line(`${name}-transactions-per-commit`, measured.transactions / COMMITS, 'transactions', 1);
   line(`${name}-write-statements-per-commit`, volume.statements / COMMITS, 'statements', null);

@@ -3,14 +3,16 @@
 // custody module), then foreground passes in batches of 50 through the REST adapter against the
 // loopback server until the outbox is empty. Each pass plans from the stored outbox, claims its
 // batch in one transaction, sends it and commits the answer in another. The floor is the very
-// request bodies the passes sent, posted again by the same HTTP client to the same server with
-// nothing around them: what is left over it is the runtime's own work per batch.
+// request bodies the passes sent, posted again by the same HTTP client to the same server, each
+// followed by the delete of its operations' rows from a better-sqlite3 table of the same rows at
+// the same durability, in one transaction: what is left over it is the runtime's own work per batch.
 //
 // A drain of 1,000 operations runs beside it: the cost of one batch should not grow with the
 // outbox left behind it, so the 10,000 drain's batches should cost what the 1,000 drain's do.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { createHomeSyncCustodyStandIn } from '../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
 import { createInMemoryCustodyKeyStore } from '../native/NuvraHomeSyncCustody/custodyKeyStore';
 import type { MobileSyncRequest } from '../src/core/backendContract/syncWireContract';
@@ -22,10 +24,11 @@ import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { startMobileBackendServer, type MobileBackendServer, type RecordedRequest } from '../src/test-support/servers/mobileBackendServer';
 import { restSyncBackend } from '../src/test-support/servers/restSyncBackend';
 import { bootSnapshot, syncOperation, testDeviceId, testHomeScope, testOpId } from '../src/test-support/sync/cloudSyncFixtures';
-import { assertAppDurability, openAppDatabase } from './appDurability';
+import { assertAppDurability, assertRawDurability, openAppDatabase, useAppDurability } from './appDurability';
+import { benchSize } from './benchMode';
 
-const OPERATIONS = 10_000;
-const SMALL_OPERATIONS = 1_000;
+const OPERATIONS = benchSize(10_000, 200);
+const SMALL_OPERATIONS = benchSize(1_000, 100);
 const BATCH = 50;
 const DATABASE = `nuvra-home-${'a'.repeat(64)}-${'b'.repeat(64)}.db`;
 const NOW = '2026-03-02T08:00:00.000Z';
@@ -114,20 +117,43 @@ async function drainThroughRuntime(server: MobileBackendServer, directory: strin
   }
 }
 
-/** The same bodies with the same headers through the adapter's HTTP client, answers read as JSON. */
-async function postRaw(server: MobileBackendServer, requests: readonly RecordedRequest[]): Promise<number[]> {
+/**
+ * The same bodies with the same headers through the adapter's HTTP client, answers read as JSON,
+ * each followed by the delete of the batch's rows from a table that holds a row of every queued
+ * operation, in one transaction at the app's durability.
+ */
+async function rawFloor(server: MobileBackendServer, requests: readonly RecordedRequest[], directory: string, operations: number): Promise<number[]> {
   const fetch = createGlobalRestFetch(nodeHttpClient);
   const url = `${server.baseUrl}/v1/sync`;
-  const samples: number[] = [];
-  for (const request of requests) {
-    const headers = Object.fromEntries(Object.entries(request.headers).filter(([name]) => !CONNECTION_HEADERS.has(name)));
-    const started = performance.now();
-    const response = await fetch(url, { method: 'POST', headers, body: request.bodyText, redirect: 'error' });
-    const answer = (await response.json()) as { outcomes?: unknown[] };
-    samples.push(performance.now() - started);
-    if (!response.ok || answer.outcomes?.length !== (request.body as MobileSyncRequest).ops.length) fail(`the raw post answered ${response.status}`);
+  const db = new Database(join(directory, 'raw.db'));
+  try {
+    useAppDurability(db);
+    db.exec('CREATE TABLE outbox (op_id TEXT PRIMARY KEY, position INTEGER NOT NULL, value TEXT NOT NULL)');
+    const insert = db.prepare('INSERT INTO outbox (op_id, position, value) VALUES (?, ?, ?)');
+    db.transaction(() => {
+      for (let n = 1; n <= operations; n += 1) insert.run(testOpId(n), n, JSON.stringify({ op: operationOf(n), state: 'queued', retryCount: 0, nextAttemptAt: null, lastErrorClass: null }));
+    })();
+    const remove = db.prepare('DELETE FROM outbox WHERE op_id = ?');
+    const removeBatch = db.transaction((ids: readonly string[]) => {
+      for (const id of ids) remove.run(id);
+    });
+    const samples: number[] = [];
+    for (const request of requests) {
+      const headers = Object.fromEntries(Object.entries(request.headers).filter(([name]) => !CONNECTION_HEADERS.has(name)));
+      const ids = (request.body as MobileSyncRequest).ops.map((op) => op.opId);
+      const started = performance.now();
+      const response = await fetch(url, { method: 'POST', headers, body: request.bodyText, redirect: 'error' });
+      const answer = (await response.json()) as { outcomes?: unknown[] };
+      removeBatch(ids);
+      samples.push(performance.now() - started);
+      if (!response.ok || answer.outcomes?.length !== ids.length) fail(`the raw post answered ${response.status}`);
+    }
+    if ((db.prepare('SELECT COUNT(*) AS left FROM outbox').get() as { left: number }).left !== 0) fail('the raw floor left rows behind');
+    assertRawDurability(db);
+    return samples;
+  } finally {
+    db.close();
   }
-  return samples;
 }
 
 async function warmUp(server: MobileBackendServer): Promise<void> {
@@ -149,19 +175,27 @@ export async function run(): Promise<void> {
   };
   try {
     await warmUp(server);
+    // A drain run and thrown away first, so that neither measured drain pays for the first compiles.
+    await drainThroughRuntime(server, directory(), SMALL_OPERATIONS, custody);
+    const first = server.requests.length;
     const small = await drainThroughRuntime(server, directory(), SMALL_OPERATIONS, custody);
     const full = await drainThroughRuntime(server, directory(), OPERATIONS, custody);
     const before = server.requests.length;
-    const raw = await postRaw(server, full.requests);
-    if (server.requests.length - before !== full.requests.length) fail('the raw posts did not all reach the server');
+    const smallRaw = await rawFloor(server, small.requests, directory(), SMALL_OPERATIONS);
+    const raw = await rawFloor(server, full.requests, directory(), OPERATIONS);
+    if (server.requests.length - before !== small.requests.length + full.requests.length || before - first !== small.requests.length + full.requests.length) fail('the raw posts did not all reach the server');
 
-    const name = `sync-drain-${OPERATIONS / 1000}k-batch-${BATCH}`;
-    line(`${name}-mean`, mean(full.passes), 'ms', mean(raw));
-    line(`${name}-p95`, p95(full.passes), 'ms', p95(raw));
-    line(`${name}-total`, sum(full.passes), 'ms', sum(raw));
-    // The first batches leave 9,950 entries behind them, the last ones almost none.
-    const window = 20;
-    line(`${name}-mean-first-${window}-over-last-${window}`, mean(full.passes.slice(0, window)), 'ms', mean(full.passes.slice(-window)));
+    const window = Math.min(20, full.passes.length / 2);
+    for (const [drain, floor, operations] of [[small, smallRaw, SMALL_OPERATIONS], [full, raw, OPERATIONS]] as const) {
+      const name = `sync-drain-${operations / 1000}k-batch-${BATCH}`;
+      line(`${name}-mean`, mean(drain.passes), 'ms', mean(floor));
+      line(`${name}-p95`, p95(drain.passes), 'ms', p95(floor));
+      line(`${name}-total`, sum(drain.passes), 'ms', sum(floor));
+      // The first batches leave nearly the whole outbox behind them, the last ones almost none.
+      line(`${name}-mean-first-${window}`, mean(drain.passes.slice(0, window)), 'ms', mean(floor.slice(0, window)));
+      line(`${name}-mean-last-${window}`, mean(drain.passes.slice(-window)), 'ms', mean(floor.slice(-window)));
+      line(`${name}-mean-first-${window}-over-last-${window}`, mean(drain.passes.slice(0, window)), 'ms', mean(drain.passes.slice(-window)));
+    }
     line(`sync-drain-batch-${BATCH}-mean-${OPERATIONS / 1000}k-over-${SMALL_OPERATIONS / 1000}k`, mean(full.passes), 'ms', mean(small.passes));
   } finally {
     await server.close();

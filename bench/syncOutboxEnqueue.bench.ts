@@ -16,11 +16,12 @@ import type { SQLiteConnection, SQLitePlatform, SQLiteValue } from '../src/platf
 import { outboxState, syncOperation, testOpId } from '../src/test-support/sync/cloudSyncFixtures';
 import { enqueueSyncOperation, type SyncOutboxState } from '../src/features/cloudSync/index';
 import { assertAppDurability, assertRawDurability, openAppDatabase, useAppDurability } from './appDurability';
+import { benchSize } from './benchMode';
 
-const ENQUEUES = 10_000;
-const CHECKPOINTS = [1_000, 10_000];
+const ENQUEUES = benchSize(10_000, 200);
+const CHECKPOINTS = benchSize([1_000, 10_000], [100, 200]);
 /** Latencies are taken over the enqueues that bring the outbox up to each checkpoint. */
-const WINDOW = 500;
+const WINDOW = benchSize(500, 50);
 const DATABASE = `nuvra-home-${'a'.repeat(64)}-${'b'.repeat(64)}.db`;
 
 interface Tally {
@@ -170,8 +171,9 @@ export async function run(): Promise<void> {
       const storeP50 = percentile(measured.latencies, 50);
       console.log(JSON.stringify({ bench: `sync-outbox-enqueue-step-p50-at-${checkpoint}`, value: round(stepP50), unit: 'ms', reference: round(storeP50), ratio: round(stepP50 / storeP50, 3) }));
     }
-    const growth = percentile(value.get(10_000)!.latencies, 50) / percentile(value.get(1_000)!.latencies, 50);
-    console.log(JSON.stringify({ bench: 'sync-outbox-enqueue-p50-growth-1000-to-10000', value: round(growth, 3), unit: 'ratio', reference: 1, ratio: round(growth, 3) }));
+    const [small, large] = CHECKPOINTS as [number, number];
+    const growth = percentile(value.get(large)!.latencies, 50) / percentile(value.get(small)!.latencies, 50);
+    console.log(JSON.stringify({ bench: `sync-outbox-enqueue-p50-growth-${small}-to-${large}`, value: round(growth, 3), unit: 'ratio', reference: 1, ratio: round(growth, 3) }));
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }

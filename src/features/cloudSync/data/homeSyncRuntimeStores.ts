@@ -41,6 +41,7 @@ export function createHomeSyncRuntimeStores(input: {
   const atomicStore: AtomicSyncStatePort = {
     commitOperations: (commit) => stores.atomicStore.commitOperations(commit),
     loadStates: async () => ({ outboxState: await stores.outboxStore.load(), projectionState: await stores.projectionStore.load() }),
+    projectionKeysBetween: (from, to) => stores.atomicStore.projectionKeysBetween(from, to),
     applyResponse: (input) => stores.atomicStore.applyResponse(input),
   };
   return {

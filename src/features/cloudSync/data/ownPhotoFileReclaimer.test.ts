@@ -5,7 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryOwnPhotoFiles as memoryFiles, testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
 import { createPlatformOwnPhotoFileReclaimer } from './platformOwnPhotoFileReclaimer';
-import { ownPhotoFileAddress, reclaimOrphanedOwnPhotoFiles, type OwnPhotoReclaimFiles } from '../application/runtime/ownPhotoFileReclaimer';
+import { collectReclaimableOwnPhotoKeys, ownPhotoFileAddress, reclaimOrphanedOwnPhotoFiles, type OwnPhotoReclaimFiles } from '../application/runtime/ownPhotoFileReclaimer';
 import type { SyncProjectionState } from '../application/projection/syncProjection';
 
 const deviceAddress = 'file:///data/user/0/app/files/nuvra-own-photos/first-run.jpg.nuvraenc';
@@ -121,6 +121,24 @@ function projection(fields: Readonly<Record<string, Readonly<Record<string, unkn
   );
   return { entities, tombstones: {}, ignoredEvents: [] };
 }
+
+describe('collectReclaimableOwnPhotoKeys told the changed keys', () => {
+  const photo = (name: string) => ({ photo_key: `own-photo:web-local://nuvra-own-photos/${name}.png.nuvraenc` });
+  const start = { a: photo('a'), b: photo('shared'), c: photo('shared'), d: { title: 'd' } };
+  it.each<{ name: string; after: Record<string, Readonly<Record<string, unknown>> | 'removed'> }>([
+    { name: 'an edit that holds no photo', after: { ...start, d: { title: 'd2' } } },
+    { name: 'a photo replaced', after: { ...start, a: photo('a2') } },
+    { name: 'one holder of a shared photo letting go', after: { ...start, b: { title: 'b' } } },
+    { name: 'both holders of a shared photo letting go', after: { ...start, b: 'removed', c: { title: 'c' } } },
+    { name: 'a photo moved to another entity', after: { ...start, a: { title: 'a' }, d: photo('a') } },
+    { name: 'a new entity and a removed one', after: { ...start, e: photo('e'), a: 'removed' } },
+  ])('answers what walking both projections answers after $name', ({ after }) => {
+    const previous = projection(start);
+    const next = projection(after);
+    const changed = new Set([...Object.keys(start), ...Object.keys(after)].filter((key) => JSON.stringify(previous.entities[key]) !== JSON.stringify(next.entities[key])));
+    expect(collectReclaimableOwnPhotoKeys(previous, next, {}, changed)).toEqual(collectReclaimableOwnPhotoKeys(previous, next));
+  });
+});
 
 describe('reclaimOrphanedOwnPhotoFiles', () => {
   let root = '';

@@ -15,6 +15,7 @@ import {
 } from '../application/outbox/syncOutboxState';
 import { markConflictNoticeSeen } from '../application/outbox/syncOutboxNotices';
 import { RunningOutboxCycle } from '../application/outbox/inMemorySyncOutboxStore';
+import type { SyncOutboxWaitingView } from '../application/outbox/syncOutboxWaitingIndex';
 import { handleStateOf, handleStateSlot, initializeDatabase, loadJsonState, saveJsonState, sqliteOutboxStateKey, updateJsonState } from '../../../core/storage';
 import type { JsonStateDatabase, SQLiteHandleState } from '../../../core/storage';
 import { getSQLiteSyncV2Coordinator, type SQLiteSyncV2Coordinator } from './sqliteSyncRecordCoordinator';
@@ -111,8 +112,8 @@ export class SQLiteSyncOutboxStore {
     await saveJsonState({ database: this.database, key: sqliteOutboxStateKey, value: cloneSyncOutboxState(state), init: this.init });
   }
 
-  async update(fn: (state: SyncOutboxState) => SyncOutboxState): Promise<SyncOutboxState> {
-    return this.updateWith(fn);
+  async update(fn: (state: SyncOutboxState) => SyncOutboxState, touchedOpIds?: readonly string[]): Promise<SyncOutboxState> {
+    return this.updateWith(fn, touchedOpIds === undefined ? undefined : { outboxEntryIds: new Set(touchedOpIds) });
   }
 
   enqueue(op: SyncOperation): Promise<SyncOutboxState> {
@@ -125,6 +126,10 @@ export class SQLiteSyncOutboxStore {
 
   markConflictNoticeSeen(noticeId: string): Promise<SyncOutboxState> {
     return this.updateWith((state) => markConflictNoticeSeen(state, noticeId), { noticeIds: new Set([noticeId]) });
+  }
+
+  waitingIndexOf(state: SyncOutboxState): SyncOutboxWaitingView | null {
+    return this.coordinator?.outboxWaitingIndex(state) ?? null;
   }
 
   async snapshot(isOnline: boolean): Promise<SyncQueueSnapshot> {

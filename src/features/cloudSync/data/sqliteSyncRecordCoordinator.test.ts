@@ -1,13 +1,15 @@
 import type Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { enqueueSyncOperation, recoverInterruptedInFlight, type SyncOutboxState } from '../application/outbox/syncOutboxState';
-import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
+import { withProjectionEntity, type SyncProjectionStoreState } from '../application/projection/syncProjection';
 import { outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, testHomeScope, testOpId } from '../../../test-support/sync/cloudSyncFixtures';
 import { createTestCustody, sealedFieldsWith } from '../../../test-support/security/fieldCryptoTestCustody';
 import { useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import type { JsonStateDatabase, JsonStateStatements, ManagedSQLiteDatabase } from '../../../core/storage';
 import { initializeDatabase, saveJsonState, sqliteOutboxStateKey } from '../../../core/storage';
 import { getSQLiteSyncV2Coordinator, type SQLiteSyncV2Registration } from './sqliteSyncRecordCoordinator';
+import { applySyncDrainFailure, claimSyncDrainOperations, requeueSyncDrainOperations } from '../application/outbox/syncOutboxDrain';
+import { SyncOutboxWaitingIndex, type SyncOutboxWaitingView } from '../application/outbox/syncOutboxWaitingIndex';
 import { SQLiteSyncRecordError } from './sqliteSyncRecordState';
 import { isSyncOutboxState, isSyncOutboxStateForScope, isSyncProjectionStoreState } from './sqliteSyncStoresValidators';
 
@@ -54,6 +56,67 @@ describe('SQLiteSyncV2Coordinator', () => {
     await initializeDatabase(opened.database);
     return opened;
   }
+
+  it('tells the projection keys changed between two projections it kept, and leaves the earlier ones frozen and as they were', async () => {
+    const { database } = await setUp();
+    const coordinator = getSQLiteSyncV2Coordinator(database, registration())!;
+    // Hinted as a staged edit makes it, over the shared map; unhinted as a whole new map.
+    const stage = (key: string, title: string, hinted: boolean) => {
+      const entity = projectionEntity('activity', key.slice('activity:'.length), { fields: { title } });
+      return coordinator.updateProjection(
+        (state) => ({ result: null, state: { ...state, projection: hinted ? withProjectionEntity(state.projection, key, entity) : { ...state.projection, entities: { ...state.projection.entities, [key]: entity } } } }),
+        hinted ? { projectionKeys: new Set([key]) } : undefined,
+      );
+    };
+    const first = (await coordinator.loadProjection())!;
+    await stage('activity:a', 'a', true);
+    const second = (await coordinator.loadProjection())!;
+    const secondText = JSON.stringify(second);
+    await stage('activity:b', 'b', false);
+    // An outbox change keeps the projection: nothing is remembered for it.
+    await coordinator.updateOutbox((state) => enqueueSyncOperation(state, syncOperation({ opId: testOpId(1) })), { outboxEntryIds: new Set([testOpId(1)]) });
+    await stage('activity:a', 'a2', true);
+    const last = (await coordinator.loadProjection())!;
+    expect(coordinator.projectionKeysBetween(first.projection, last.projection)).toEqual(new Set(['activity:a', 'activity:b']));
+    expect(coordinator.projectionKeysBetween(second.projection, last.projection)).toEqual(new Set(['activity:b', 'activity:a']));
+    expect(coordinator.projectionKeysBetween(last.projection, last.projection)).toEqual(new Set());
+    // Backwards, or from a projection it never kept, it cannot tell.
+    expect(coordinator.projectionKeysBetween(last.projection, first.projection)).toBeNull();
+    expect(coordinator.projectionKeysBetween(storeStateOf().projection, last.projection)).toBeNull();
+    expect(JSON.stringify(second)).toBe(secondText);
+    for (const state of [second, last]) {
+      expect(Object.isFrozen(state.projection)).toBe(true);
+      expect(Object.isFrozen(state.projection.entities)).toBe(true);
+      for (const entity of Object.values(state.projection.entities)) expect(Object.isFrozen(entity.fields)).toBe(true);
+    }
+  });
+
+  it('moves the waiting index of its outbox on with each change, hinted or not, and gives none for another state', async () => {
+    const { database } = await setUp();
+    const coordinator = getSQLiteSyncV2Coordinator(database, registration())!;
+    const ids = (...ns: number[]) => ns.map(testOpId);
+    const answersOf = (index: SyncOutboxWaitingView | null) =>
+      index === null ? null : { due: [0, 60_000, 3_600_000].map((ms) => index.dueCount(Date.parse('2026-03-01T10:00:00.000Z') + ms)), earliest: index.earliestAttempt(), inFlight: index.hasInFlight(), waiting: index.waitingCount() };
+    const check = async () => {
+      const state = (await coordinator.loadOutbox())!;
+      expect(answersOf(coordinator.outboxWaitingIndex(state))).toEqual(answersOf(SyncOutboxWaitingIndex.of(state.entries)));
+    };
+    await coordinator.updateOutbox((state) => [1, 2, 3, 4, 5].reduce((next, n) => enqueueSyncOperation(next, syncOperation({ opId: testOpId(n) })), state));
+    await check();
+    const steps: [(state: SyncOutboxState) => SyncOutboxState, string[] | undefined][] = [
+      [(state) => claimSyncDrainOperations(state, ids(1, 2)), ids(1, 2)],
+      [(state) => applySyncDrainFailure(state, { opIds: ids(1, 2), retryable: true, errorClass: 'network', occurredAt: '2026-03-01T10:00:00.000Z' }), ids(1, 2)],
+      [(state) => claimSyncDrainOperations(state, ids(3)), ids(3)],
+      [(state) => ({ ...state, entries: state.entries.filter((entry) => entry.op.opId !== testOpId(4)) }), undefined],
+      [(state) => requeueSyncDrainOperations(state, ids(3)), ids(3)],
+      [(state) => enqueueSyncOperation(state, syncOperation({ opId: testOpId(6) })), ids(6)],
+    ];
+    for (const [step, touched] of steps) {
+      await coordinator.updateOutbox(step, touched === undefined ? undefined : { outboxEntryIds: new Set(touched) });
+      await check();
+    }
+    expect(coordinator.outboxWaitingIndex(outboxState())).toBeNull();
+  });
 
   it('is one per handle and none for a handle that cannot enumerate rows', async () => {
     const { database } = await setUp();

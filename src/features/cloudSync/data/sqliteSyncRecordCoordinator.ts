@@ -5,8 +5,9 @@
 // place fails at once instead of hiding the edit from the next comparison of rows.
 import { createSerialQueue, type SerialQueue } from '../../../core/async';
 import { recoverInterruptedInFlight, type SyncOutboxState } from '../application/outbox/syncOutboxState';
+import { SyncOutboxWaitingIndex, type SyncOutboxWaitingView } from '../application/outbox/syncOutboxWaitingIndex';
 import { isSyncOutboxState, isSyncProjectionStoreState } from './sqliteSyncStoresValidators';
-import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
+import { baseEntitiesOf, hasEntityLayer, projectionEntityOf, type SyncProjectionState, type SyncProjectionStoreState } from '../application/projection/syncProjection';
 import {
   handleStateOf,
   handleStateSlot,
@@ -62,6 +63,9 @@ export interface SQLiteSyncV2Committed<R> {
 
 type Current = Pick<SQLiteSyncV2State, 'outboxState' | 'projectionState'>;
 
+/** Projection changes a coordinator remembers for projectionKeysBetween. */
+const projectionStepsKept = 16;
+
 function rowsUnavailable(): SQLiteSyncRecordError {
   return new SQLiteSyncRecordError('E_SYNC_RECORD_ROWS_UNAVAILABLE', 'SQLite sync record rows cannot be enumerated in this transaction');
 }
@@ -85,6 +89,9 @@ export class SQLiteSyncV2Coordinator {
   private readonly jobs: SerialQueue = createSerialQueue();
   // What it froze whole, so a change refreezes only what it made.
   private readonly freezer = new DeepFreezer();
+  private waitingIndex: SyncOutboxWaitingIndex | null = null;
+  // The last projection changes, oldest first, so a reader of an earlier projection can learn what changed since.
+  private readonly projectionSteps: { readonly previous: SyncProjectionState; readonly next: SyncProjectionState; readonly keys: ReadonlySet<string> }[] = [];
   readonly normalizeOutbox: SQLiteSyncV2Registration['normalizeOutbox'];
   readonly validateOutbox: SyncOutboxValidator;
   readonly validateProjection: SyncProjectionValidator;
@@ -169,12 +176,20 @@ export class SQLiteSyncV2Coordinator {
         if (outcome === null) await applySealedSQLiteSyncV2Transition(this.database, sealed);
         else if (!outcome.ran) throw new SQLiteSyncRecordError('E_SYNC_RECORD_NO_TRANSACTION_RESULT', 'SQLite transaction did not store the sync state');
       }
+      if (plan.outboxState !== previous.outboxState) {
+        if (plan.entryChanges === null) this.waitingIndex = null;
+        else for (const [opId, entry] of plan.entryChanges) this.waitingIndex?.set(opId, entry);
+      }
       // Stored: the position maps move in place, so a hinted change costs no copy of them.
       applyPositionUpdate(previous.entryPositions, plan.entryPositions);
       applyPositionUpdate(previous.noticePositions, plan.noticePositions);
       // Only what the change made is new: the rest is the previous state's, frozen already.
       this.freezer.freezeAfter(plan.outboxState, previous.outboxState);
-      this.freezer.freezeAfter(plan.projectionState, previous.projectionState);
+      this.freezeProjection(plan.projectionState, previous.projectionState, plan.projectionKeys);
+      if (plan.projectionState.projection !== previous.projectionState.projection) {
+        this.projectionSteps.push({ previous: previous.projectionState.projection, next: plan.projectionState.projection, keys: plan.projectionKeys });
+        if (this.projectionSteps.length > projectionStepsKept) this.projectionSteps.shift();
+      }
       this.kept = {
         outboxState: plan.outboxState,
         projectionState: plan.projectionState,
@@ -185,6 +200,59 @@ export class SQLiteSyncV2Coordinator {
       };
       return { result: next.result, outboxState: plan.outboxState, projectionState: plan.projectionState, outcome: plan.outcome };
     });
+  }
+
+  /**
+   * The waiting index of the outbox it keeps, when `state` is that outbox; built on first ask and
+   * then moved on by each change, entry by entry.
+   */
+  outboxWaitingIndex(state: SyncOutboxState): SyncOutboxWaitingView | null {
+    if (this.kept === null || state !== this.kept.outboxState) return null;
+    return (this.waitingIndex ??= SyncOutboxWaitingIndex.of(state.entries));
+  }
+
+  /**
+   * The projection keys whose entities or tombstones may differ between two projections this
+   * coordinator kept, `from` the earlier one; null when it cannot tell (`from` is older than the
+   * changes it remembers, or not one it kept).
+   */
+  projectionKeysBetween(from: SyncProjectionState, to: SyncProjectionState): ReadonlySet<string> | null {
+    const keys = new Set<string>();
+    let at = to;
+    for (let i = this.projectionSteps.length - 1; at !== from; i -= 1) {
+      const step = this.projectionSteps[i];
+      if (step === undefined || step.next !== at) return null;
+      for (const key of step.keys) keys.add(key);
+      at = step.previous;
+    }
+    return keys;
+  }
+
+  /**
+   * The entity and tombstone maps changed only at the planned keys, so only those members are
+   * visited. A projection made by replacements is frozen without making its whole map: its base
+   * and its replaced entities are what it holds.
+   */
+  private freezeProjection(next: SyncProjectionStoreState, previous: SyncProjectionStoreState, keys: ReadonlySet<string>): void {
+    const { projection } = next;
+    if (projection !== previous.projection) {
+      const base = baseEntitiesOf(projection);
+      const previousBase = baseEntitiesOf(previous.projection);
+      if (hasEntityLayer(projection)) {
+        // The same base as before is frozen already; a new one (a fold) is walked once.
+        this.freezer.freezeAfter(base, previousBase);
+        for (const key of keys) {
+          const entity = projectionEntityOf(projection, key);
+          if (entity !== undefined) this.freezer.freezeAfter(entity, projectionEntityOf(previous.projection, key));
+        }
+      } else {
+        this.freezer.freezeMembersAfter(base, previousBase, keys);
+      }
+      this.freezer.freezeMembersAfter(projection.tombstones, previous.projection.tombstones, keys);
+      this.freezer.freezeAfter(projection.ignoredEvents, previous.projection.ignoredEvents);
+      this.freezer.freezeOnly(projection);
+    }
+    this.freezer.freezeAfter(next, previous);
   }
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { enqueueSyncOperation, recoverInterruptedInFlight, type SyncOutboxState } from '../application/outbox/syncOutboxState';
+import { enqueueSyncOperation, recoverInterruptedInFlight, type SyncOutboxEntry, type SyncOutboxState } from '../application/outbox/syncOutboxState';
+import { applySyncDrainFailure, applySyncDrainSuccess, claimSyncDrainOperations, requeueSyncDrainOperations } from '../application/outbox/syncOutboxDrain';
 import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
 import { conflictNotice, outboxEntry, outboxState, projectionEntity, storeStateOf, syncOperation, testOpId } from '../../../test-support/sync/cloudSyncFixtures';
 import { createTestCustody, sealedFieldsWith } from '../../../test-support/security/fieldCryptoTestCustody';
@@ -136,6 +137,48 @@ describe('planSQLiteSyncV2Transition', () => {
     expect(() => planSQLiteSyncV2Transition({ previous, outboxState: hintedTwice, projectionState: previous.projectionState, hints: { outboxEntryIds: new Set([op(2)]) } })).toThrow('Sync outbox item ids occur twice');
     const unnamed = outboxState({ entries: [{ ...outboxEntry(1), op: { ...syncOperation(), opId: 7 as unknown as string } }] });
     expect(() => planSQLiteSyncV2Transition({ previous, outboxState: unnamed, projectionState: previous.projectionState })).toThrow('Sync outbox entry without a text id cannot be stored');
+  });
+});
+
+describe('a hinted outbox plan', () => {
+  const ids = (...ns: number[]) => ns.map(op);
+  const entries = (count: number, state: (n: number) => Partial<SyncOutboxEntry> = () => ({})) => Array.from({ length: count }, (_, i) => outboxEntry(i + 1, state(i + 1)));
+  // 101 finished entries ahead of the pending ones: one more finished entry compacts the oldest away.
+  const drained = () => outboxState({ entries: entries(110, (n) => (n <= 101 ? { state: 'acked' } : n <= 104 ? { state: 'in_flight' } : {})) });
+  const success = (state: SyncOutboxState, acked: readonly string[]) =>
+    applySyncDrainSuccess({ state, receivedAt: '2026-03-01T10:00:00.000Z', response: { cursor: 'evt_9', serverTime: '2026-03-01T10:00:00.000Z', outcomes: acked.map((opId) => ({ opId, outcome: 'applied' as const })), patches: [], tombstones: [], conflictNotices: [] } as never });
+  const sorted = (outcome: { inserted: readonly string[]; replaced: readonly string[]; removed: readonly string[] }) => ({ inserted: [...outcome.inserted].sort(), replaced: [...outcome.replaced].sort(), removed: [...outcome.removed].sort() });
+
+  it.each([
+    { name: 'claims entries in the middle', start: () => outboxState({ entries: entries(10) }), update: (s: SyncOutboxState) => claimSyncDrainOperations(s, ids(4, 5, 6)), touched: ids(4, 5, 6) },
+    { name: 'puts a claimed batch back', start: () => claimSyncDrainOperations(outboxState({ entries: entries(6) }), ids(1, 2)), update: (s: SyncOutboxState) => requeueSyncDrainOperations(s, ids(1, 2)), touched: ids(1, 2) },
+    { name: 'backs a failed batch off', start: () => claimSyncDrainOperations(outboxState({ entries: entries(6) }), ids(2, 3)), update: (s: SyncOutboxState) => applySyncDrainFailure(s, { opIds: ids(2, 3), retryable: true, errorClass: 'network', occurredAt: '2026-03-01T10:00:00.000Z' }), touched: ids(2, 3) },
+    { name: 'acks a batch while the compaction drops the oldest finished entries', start: drained, update: (s: SyncOutboxState) => success(s, ids(102, 103, 104)), touched: ids(102, 103, 104) },
+    { name: 'rejects a batch for good while the compaction drops finished entries', start: drained, update: (s: SyncOutboxState) => applySyncDrainFailure(s, { opIds: ids(102, 103, 104), retryable: false, errorClass: 'http_non_retryable', occurredAt: '2026-03-01T10:00:00.000Z' }), touched: ids(102, 103, 104) },
+    { name: 'enqueues onto an empty outbox', start: () => outboxState(), update: (s: SyncOutboxState) => enqueueSyncOperation(s, syncOperation({ opId: op(1) })), touched: ids(1) },
+    { name: 'changes nothing', start: () => outboxState({ entries: entries(3) }), update: (s: SyncOutboxState) => claimSyncDrainOperations(s, []), touched: [] },
+  ])('plans what the full comparison plans when it $name', ({ start, update, touched }) => {
+    const previous = loaded(start());
+    const next = update(previous.outboxState);
+    const hinted = planSQLiteSyncV2Transition({ previous, outboxState: next, projectionState: previous.projectionState, hints: { outboxEntryIds: new Set(touched) } });
+    const full = planSQLiteSyncV2Transition({ previous, outboxState: next, projectionState: previous.projectionState });
+    expect(sorted(hinted.outcome)).toEqual(sorted(full.outcome));
+    expect(rowsOf(hinted).sort()).toEqual(rowsOf(full).sort());
+    expect(new Map(stateAfterTransition(previous, hinted).entryPositions)).toEqual(new Map(stateAfterTransition(previous, full).entryPositions));
+  });
+
+  it('finds every dropped entry when the list is not in stored order or the update moved entries', () => {
+    // Stored positions that run against the list's order, so a search by position misses.
+    const outbox = outboxState({ entries: entries(6, (n) => (n <= 2 ? { state: 'acked' } : {})) });
+    const shuffled: SQLiteSyncV2State = { ...loaded(outbox), entryPositions: new Map(outbox.entries.map((e, i) => [e.op.opId, 10 - i])), nextEntryPosition: 11 };
+    const [first, , ...rest] = outbox.entries;
+    // Drops op(2) unnamed and moves op(1) behind the others while naming op(4).
+    const next = { ...outbox, entries: [rest[0]!, { ...rest[1]!, state: 'in_flight' as const }, ...rest.slice(2), first!] };
+    const plan = planSQLiteSyncV2Transition({ previous: shuffled, outboxState: next, projectionState: shuffled.projectionState, hints: { outboxEntryIds: new Set([op(4)]) } });
+    expect(plan.outcome.removed).toEqual([entry(2)]);
+    expect(plan.outcome.replaced).toEqual([entry(4)]);
+    const after = stateAfterTransition(shuffled, plan);
+    expect([...after.entryPositions.keys()].sort()).toEqual(next.entries.map((e) => e.op.opId).sort());
   });
 });
 

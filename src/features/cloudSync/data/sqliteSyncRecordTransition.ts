@@ -2,7 +2,7 @@
 // that differ are written. Hints name the items an update may have changed, so an enqueue or
 // a staged edit compares and writes one row however large the states are.
 import type { SyncConflictNotice, SyncOutboxEntry, SyncOutboxState } from '../application/outbox/syncOutboxState';
-import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
+import { projectionEntityOf, type SyncProjectionStoreState } from '../application/projection/syncProjection';
 import { deleteRowStatements, sealedRowStatements, sealRecordRows, type SealedSyncRecordRow, type SyncRecordStatements } from './sqliteSyncRecordRows';
 import {
   metaRecordKey,
@@ -51,6 +51,10 @@ export interface SQLiteSyncV2TransitionPlan {
   readonly projectionState: SyncProjectionStoreState;
   readonly entryPositions: SQLiteSyncV2PositionUpdate;
   readonly noticePositions: SQLiteSyncV2PositionUpdate;
+  /** Every entity and tombstone key whose record may differ between the two projections. */
+  readonly projectionKeys: ReadonlySet<string>;
+  /** Of a hinted change, every entry it may have changed, by op id, as it is now (undefined: gone); null when all were compared. */
+  readonly entryChanges: ReadonlyMap<string, SyncOutboxEntry | undefined> | null;
 }
 
 interface Collector {
@@ -73,17 +77,25 @@ function remove(collector: Collector, namespace: SQLiteSyncRecordNamespace, key:
   collector.removed.push(`${namespace}:${key}`);
 }
 
-/** Finds items by id, the last item first (appends are the common case); indexes the list when asked for more. */
+/**
+ * Finds items by id. A list kept in stored-position order (as every stored list is, and every
+ * hinted update keeps it) is searched by the position of the id, which costs a few reads however
+ * long the list; items with no stored position are new and sit at its end. Only when that fails
+ * is the whole list indexed.
+ */
 class ItemLookup<T> {
   private index: Map<string, T> | null = null;
   constructor(
     private readonly items: readonly T[],
     private readonly idOf: (item: T) => string,
+    private readonly positions: ReadonlyMap<string, number>,
   ) {}
   get(id: string): T | undefined {
     const last = this.items.at(-1);
     if (last !== undefined && this.idOf(last) === id) return last;
     if (this.index === null) {
+      const found = this.search(id);
+      if (found !== undefined) return found;
       this.index = new Map(this.items.map((item) => [this.idOf(item), item]));
       if (this.index.size !== this.items.length) throw new SQLiteSyncRecordError('E_SYNC_RECORD_KEY_INVALID', 'Sync outbox item ids occur twice');
     }
@@ -92,6 +104,41 @@ class ItemLookup<T> {
   ids(): string[] {
     return this.items.map(this.idOf);
   }
+  private search(id: string): T | undefined {
+    const position = this.positions.get(id);
+    if (position === undefined) return undefined;
+    const { items } = this;
+    const keyAt = (k: number) => this.positions.get(this.idOf(items[k]!)) ?? Number.POSITIVE_INFINITY;
+    let low = 0;
+    let high = items.length - 1;
+    while (low <= high) {
+      const middle = (low + high) >>> 1;
+      const key = keyAt(middle);
+      if (key === position) {
+        const item = items[middle]!;
+        return this.idOf(item) === id ? item : undefined;
+      }
+      if (key < position) low = middle + 1;
+      else high = middle - 1;
+    }
+    return undefined;
+  }
+}
+
+/**
+ * The stored items an order-keeping update dropped, `missing` of them, found from the front:
+ * each item of `previous` is matched by id with the next one of `next`, and one that does not
+ * match was dropped. A compaction drops the oldest items, so the walk ends near the front.
+ */
+function droppedFromFront<T>(previous: readonly T[], next: readonly T[], idOf: (item: T) => string, missing: number): string[] {
+  const dropped: string[] = [];
+  let j = 0;
+  for (let i = 0; i < previous.length && dropped.length < missing; i += 1) {
+    const id = idOf(previous[i]!);
+    if (j < next.length && idOf(next[j]!) === id) j += 1;
+    else dropped.push(id);
+  }
+  return dropped;
 }
 
 interface ListSide<T> {
@@ -143,16 +190,17 @@ function keptPositions<T>(side: ListSide<T>): { readonly positions: number[]; re
 
 // Hinted changes record only what moved, so an enqueue never copies the position map of a
 // large outbox; the new map is made from the old one once the change is stored.
-function planList<T>(side: ListSide<T>, collector: Collector): SQLiteSyncV2PositionUpdate {
+function planList<T>(side: ListSide<T>, collector: Collector, visited?: Map<string, T | undefined>): SQLiteSyncV2PositionUpdate {
   const changes = new Map<string, number | null>();
   const storedPositionOf = (id: string): number | undefined => {
     const changed = changes.get(id);
     return changed === undefined ? side.positions.get(id) : changed === null ? undefined : changed;
   };
-  const previous = new ItemLookup(side.previous, side.idOf);
-  const next = new ItemLookup(side.next, side.idOf);
+  const previous = new ItemLookup(side.previous, side.idOf, side.positions);
+  const next = new ItemLookup(side.next, side.idOf, side.positions);
   let nextPosition = side.nextPosition;
   const visit = (id: string, item: T | undefined, position: number | undefined) => {
+    visited?.set(id, item);
     const storedPosition = storedPositionOf(id);
     if (item === undefined) {
       if (storedPosition !== undefined) remove(collector, side.namespace, id);
@@ -175,15 +223,23 @@ function planList<T>(side: ListSide<T>, collector: Collector): SQLiteSyncV2Posit
     return { replacesAll: true, changes, nextPosition: kept === null ? side.next.length : kept.nextPosition };
   }
   const candidates = new Set(side.hint);
+  let missing = 0;
   if (side.widensHint) {
     let added = 0;
     for (const id of side.hint) if (!side.positions.has(id) && next.get(id) !== undefined) added += 1;
-    if (side.next.length !== side.previous.length + added) {
-      // The update dropped entries it did not name (compaction, for one): find them.
-      for (const id of previous.ids()) if (next.get(id) === undefined) candidates.add(id);
-    }
+    // The update dropped entries it did not name (compaction, for one): find them.
+    missing = side.previous.length + added - side.next.length;
+    if (missing > 0) for (const id of droppedFromFront(side.previous, side.next, side.idOf, missing)) candidates.add(id);
   }
   for (const id of candidates) visit(id, next.get(id), undefined);
+  if (missing > 0) {
+    let removed = 0;
+    for (const id of candidates) if (side.positions.has(id) && changes.get(id) === null) removed += 1;
+    if (removed < missing) {
+      // The walk guessed wrong (the update moved entries): every stored entry is looked up.
+      for (const id of previous.ids()) if (!changes.has(id) && next.get(id) === undefined) visit(id, undefined, undefined);
+    }
+  }
   return { replacesAll: false, changes, nextPosition };
 }
 
@@ -202,20 +258,19 @@ function differs(a: unknown, b: unknown): boolean {
   return a !== b && !sameJsonValue(a, b);
 }
 
-function planRecords(
-  namespace: SQLiteSyncRecordNamespace,
-  previous: Readonly<Record<string, unknown>>,
-  next: Readonly<Record<string, unknown>>,
-  keys: Iterable<string>,
-  collector: Collector,
-): void {
+type RecordAt = (key: string) => unknown;
+
+const ownRecord = (records: Readonly<Record<string, unknown>>): RecordAt => (key) => (Object.prototype.hasOwnProperty.call(records, key) ? records[key] : undefined);
+
+function planRecords(namespace: SQLiteSyncRecordNamespace, previous: RecordAt, next: RecordAt, keys: Iterable<string>, collector: Collector): void {
   for (const key of keys) {
-    const has = (records: Readonly<Record<string, unknown>>) => Object.prototype.hasOwnProperty.call(records, key);
-    const wasStored = has(previous);
-    if (!has(next)) {
+    const before = previous(key);
+    const after = next(key);
+    const wasStored = before !== undefined;
+    if (after === undefined) {
       if (wasStored) remove(collector, namespace, key);
-    } else if (!wasStored || differs(previous[key], next[key])) {
-      write(collector, recordRow(namespace, key, 0, next[key]), wasStored);
+    } else if (!wasStored || differs(before, after)) {
+      write(collector, recordRow(namespace, key, 0, after), wasStored);
     }
   }
 }
@@ -237,6 +292,7 @@ export function planSQLiteSyncV2Transition(input: SQLiteSyncV2TransitionInput): 
   if (outboxMetaChanged(previous.outboxState, outboxState)) {
     write(collector, recordRow(outboxMetaNamespace, metaRecordKey, 0, outboxMeta(outboxState)), true);
   }
+  const entryChanges = new Map<string, SyncOutboxEntry | undefined>();
   const entries = planList<SyncOutboxEntry>(
     {
       namespace: outboxEntryNamespace,
@@ -249,6 +305,7 @@ export function planSQLiteSyncV2Transition(input: SQLiteSyncV2TransitionInput): 
       widensHint: true,
     },
     collector,
+    entryChanges,
   );
   const notices = planList<SyncConflictNotice>(
     {
@@ -267,12 +324,12 @@ export function planSQLiteSyncV2Transition(input: SQLiteSyncV2TransitionInput): 
   if (before.cursor !== projectionState.cursor || differs(before.projection.ignoredEvents, projectionState.projection.ignoredEvents)) {
     write(collector, recordRow(projectionMetaNamespace, metaRecordKey, 0, projectionMeta(projectionState)), true);
   }
-  const beforeEntities = before.projection.entities;
   const beforeTombstones = before.projection.tombstones;
-  const { entities, tombstones } = projectionState.projection;
-  const keys = hints?.projectionKeys ?? changedKeys(beforeTombstones, tombstones, changedKeys(beforeEntities, entities, new Set()));
-  planRecords(projectionEntityNamespace, beforeEntities, entities, keys, collector);
-  planRecords(projectionTombstoneNamespace, beforeTombstones, tombstones, keys, collector);
+  const { tombstones } = projectionState.projection;
+  // Hinted, an entity is read by its key alone, so a projection made by replacements never makes its whole map here.
+  const keys = hints?.projectionKeys ?? changedKeys(beforeTombstones, tombstones, changedKeys(before.projection.entities, projectionState.projection.entities, new Set()));
+  planRecords(projectionEntityNamespace, (key) => projectionEntityOf(before.projection, key), (key) => projectionEntityOf(projectionState.projection, key), keys, collector);
+  planRecords(projectionTombstoneNamespace, ownRecord(beforeTombstones), ownRecord(tombstones), keys, collector);
   return {
     rows: collector.rows,
     deletes: collector.deletes,
@@ -281,6 +338,8 @@ export function planSQLiteSyncV2Transition(input: SQLiteSyncV2TransitionInput): 
     projectionState,
     entryPositions: entries,
     noticePositions: notices,
+    projectionKeys: keys,
+    entryChanges: entries.replacesAll ? null : entryChanges,
   };
 }
 

@@ -23,6 +23,30 @@ export class DeepFreezer {
     return Object.freeze(value);
   }
 
+  /** Freezes a value whose members the caller froze already, without visiting them. */
+  freezeOnly<T extends object>(value: T): T {
+    this.frozenWhole.add(value);
+    return Object.freeze(value);
+  }
+
+  /**
+   * freezeAfter of a record map made from `previous` by changing only the members `keys` name:
+   * the other members are `previous`'s own, frozen already, and are not visited at all.
+   */
+  freezeMembersAfter<T extends object>(value: T, previous: unknown, keys: Iterable<string>): T {
+    if (this.frozenWhole.has(value)) return value;
+    if (typeof previous !== 'object' || previous === null || !this.frozenWhole.has(previous)) return this.freeze(value);
+    const before = previous as Record<string, unknown>;
+    const members = value as Record<string, unknown>;
+    for (const key of keys) {
+      if (!Object.prototype.hasOwnProperty.call(members, key)) continue;
+      const member = members[key];
+      if (member !== before[key]) this.freezeAfter(member, Object.prototype.hasOwnProperty.call(before, key) ? before[key] : undefined);
+    }
+    this.frozenWhole.add(value);
+    return Object.freeze(value);
+  }
+
   /**
    * freeze of a value made from `previous`, a value frozen whole before: a member that is the
    * very member at the same place in `previous` is frozen already and is passed over by a

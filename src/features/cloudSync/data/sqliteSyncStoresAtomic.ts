@@ -5,7 +5,7 @@
 import type { MobileSyncResponse, SyncOperation } from '../../../core/backendContract/syncWireContract';
 import { allocatePersistedOperation } from '../application/outbox/persistedOperationAllocation';
 import { applySyncDrainSuccess } from '../application/outbox/syncOutboxDrain';
-import { applySyncResponseDelta, syncProjectionKey, type SyncDeltaResult, type SyncProjectionStoreState } from '../application/projection/syncProjection';
+import { applySyncResponseDelta, syncProjectionKey, type SyncDeltaResult, type SyncProjectionState, type SyncProjectionStoreState } from '../application/projection/syncProjection';
 import { enqueueSyncOperation, recoverInterruptedInFlight, type SyncOutboxState } from '../application/outbox/syncOutboxState';
 import { persistPlannerMaterializations, type PlannerMaterialization } from './plannerMaterializationJournal';
 import {
@@ -125,6 +125,11 @@ export class SQLiteAtomicSyncStateStore {
   async commitOperations(input: { readonly commits: readonly SyncOperationCommit[] }): Promise<States> {
     const outcome = await this.commitAll(input.commits);
     return { outboxState: outcome.outboxState, projectionState: outcome.projectionState };
+  }
+
+  /** The projection keys that may differ from one kept projection to a later one; null when unknown. */
+  projectionKeysBetween(from: SyncProjectionState, to: SyncProjectionState): ReadonlySet<string> | null {
+    return this.coordinator?.projectionKeysBetween(from, to) ?? null;
   }
 
   /** Applies a validated sync answer to both states as one unit. */

@@ -2,7 +2,7 @@
 // tombstones are stored whole and not inspected here.
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import { isSyncOutboxHomeScopeKey, type SyncOutboxState } from '../application/outbox/syncOutboxState';
-import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
+import { baseEntitiesOf, type SyncProjectionState, type SyncProjectionStoreState } from '../application/projection/syncProjection';
 import { copyThroughJson, isObjectRecord } from '../../../core/parsing';
 
 function isNullableText(value: unknown): value is string | null {
@@ -31,7 +31,8 @@ export function isSyncProjectionStoreState(value: unknown): value is SyncProject
     isObjectRecord(value) &&
     isNullableText(value.cursor) &&
     isObjectRecord(value.projection) &&
-    isObjectRecord(value.projection.entities) &&
+    // The base map of a projection made by replacements is the one its entities are read from, without making the whole map.
+    isObjectRecord(baseEntitiesOf(value.projection as unknown as SyncProjectionState)) &&
     isObjectRecord(value.projection.tombstones) &&
     Array.isArray(value.projection.ignoredEvents)
   );

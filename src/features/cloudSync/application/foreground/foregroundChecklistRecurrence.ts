@@ -22,7 +22,7 @@ import type { NuvraMobileSyncRuntime } from '../runtime/mobileSyncRuntime';
 import type { HomeSyncAuthority, SyncRuntimeSnapshot } from '../runtime/mobileSyncRuntimePorts';
 import { admitSyncWrite, type SyncAdmissionGate } from '../commands/syncCommandAdmission';
 import { checklistItemEntityType, createChecklistItemFromEntity } from '../projection/projectionStagingChecklistItems';
-import { syncProjectionKey } from '../projection/syncProjection';
+import { projectionEntityOf, syncProjectionKey } from '../projection/syncProjection';
 import type { SyncActor } from '../operations/syncOperationEnvelope';
 
 export interface ForegroundChecklistRecurrenceInput {
@@ -94,7 +94,7 @@ export function createForegroundChecklistRecurrence(input: ForegroundChecklistRe
   /** The item as the projection holds it now; a staged edit shows here before any boot snapshot carries it. */
   const projectedItem = async (checklistItemId: string): Promise<ChecklistItem | null> => {
     const { projection } = await runtime.loadProjection();
-    const entity = projection.entities[syncProjectionKey(checklistItemEntityType, checklistItemId)];
+    const entity = projectionEntityOf(projection, syncProjectionKey(checklistItemEntityType, checklistItemId));
     if (entity === undefined || entity.removed) return null;
     return createChecklistItemFromEntity(entity);
   };

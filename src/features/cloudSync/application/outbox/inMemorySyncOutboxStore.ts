@@ -2,6 +2,7 @@
 // holds the stored object.
 import type { SyncOperation } from '../../../../core/backendContract/syncWireContract';
 import { markConflictNoticeSeen } from './syncOutboxNotices';
+import type { SyncOutboxWaitingView } from './syncOutboxWaitingIndex';
 import {
   cloneSyncOutboxState,
   enqueueSyncOperation,
@@ -24,7 +25,14 @@ export type SyncOutboxStore = Readonly<{
   readonly runningCycle: RunningOutboxCycle;
   load(): Promise<SyncOutboxState>;
   replace(state: SyncOutboxState): Promise<void>;
-  update(fn: (state: SyncOutboxState) => SyncOutboxState): Promise<SyncOutboxState>;
+  /**
+   * `touchedOpIds` names every entry `fn` may change or drop, besides the finished entries a
+   * compaction drops, when `fn` keeps the other entries in their order: a store may then look
+   * at those entries alone.
+   */
+  update(fn: (state: SyncOutboxState) => SyncOutboxState, touchedOpIds?: readonly string[]): Promise<SyncOutboxState>;
+  /** The waiting index of a state this store answered, when it keeps one for it. */
+  waitingIndexOf?(state: SyncOutboxState): SyncOutboxWaitingView | null;
   enqueue(op: SyncOperation): Promise<SyncOutboxState>;
   markConflictNoticeSeen(noticeId: string): Promise<SyncOutboxState>;
   snapshot(isOnline: boolean): Promise<SyncQueueSnapshot>;

@@ -7,7 +7,7 @@ import type { SyncOperation } from '../../../../core/backendContract/syncWireCon
 import { createDeviceHlc, parseNuvraHlc } from '../operations/hybridLogicalClock';
 import { isoOfMs } from '../operations/syncInstants';
 import type { SyncOutboxState } from './syncOutboxState';
-import { syncProjectionKey, type SyncProjectionStoreState } from '../projection/syncProjection';
+import { projectionEntityOf, syncProjectionKey, type SyncProjectionStoreState } from '../projection/syncProjection';
 
 export function allocatePersistedOperation(
   op: SyncOperation,
@@ -21,8 +21,8 @@ export function allocatePersistedOperation(
     previousHlc: outboxState.clientHlc,
   });
   const key = syncProjectionKey(op.entityType, op.entityId);
-  const { entities, tombstones } = projectionState.projection;
-  const baseServerSeqSeen = Math.max(entities[key]?.serverSeq ?? 0, tombstones[key]?.serverSeq ?? 0);
+  const { projection } = projectionState;
+  const baseServerSeqSeen = Math.max(projectionEntityOf(projection, key)?.serverSeq ?? 0, projection.tombstones[key]?.serverSeq ?? 0);
   const restamp = (value: string) => (value === op.hlc ? hlc : value);
   const allocated: SyncOperation = {
     ...op,

@@ -39,7 +39,7 @@ export interface SyncCycleBackend {
   sync(request: MobileSyncRequest): Promise<MobileSyncResponse>;
 }
 
-export type SyncCycleOutboxStore = Pick<SyncOutboxStore, 'load' | 'update' | 'runningCycle'>;
+export type SyncCycleOutboxStore = Pick<SyncOutboxStore, 'load' | 'update' | 'runningCycle' | 'waitingIndexOf'>;
 
 type CommitWay =
   | Readonly<{
@@ -152,6 +152,7 @@ function unsent(
 async function runCycleCore(input: SyncOutboxCycleInput, fence: AuthorityFence): Promise<SyncOutboxCycleResult> {
   const { store, now } = input;
   const loaded = await fence.run(() => store.load());
+  const waiting = store.waitingIndexOf?.(loaded) ?? null;
   const plan = planSyncDrain({
     state: loaded,
     authorityScope: input.homeScopeKey,
@@ -160,6 +161,7 @@ async function runCycleCore(input: SyncOutboxCycleInput, fence: AuthorityFence):
     ...(input.connectivityRestored === undefined ? {} : { connectivityRestored: input.connectivityRestored }),
     ...(input.maxBatchSize === undefined ? {} : { maxBatchSize: input.maxBatchSize }),
     isSendable: isSendableSyncOperation,
+    ...(waiting === null ? {} : { waiting }),
   });
   if (plan.kind === 'idle' && input.pullWhenIdle) {
     // An outbox with nothing to send still asks for the server's changes; "idle" stays the plan kind.
@@ -168,9 +170,9 @@ async function runCycleCore(input: SyncOutboxCycleInput, fence: AuthorityFence):
   if (plan.kind !== 'ready') {
     // Offline or with a batch already out, the next cycle waits for a wake-up (connectivity, an
     // answer), not for the clock: due entries would otherwise ask for a cycle at once, again and again.
-    return unsent(input, loaded, plan.kind, plan.kind === 'waiting_backoff' ? nextAttemptOf(loaded, now) : null, capacityWithoutRequest(plan, loaded));
+    return unsent(input, loaded, plan.kind, plan.kind === 'waiting_backoff' ? nextAttemptOf(loaded, now, waiting) : null, capacityWithoutRequest(plan, loaded));
   }
-  await fence.run(() => store.update((state) => claimSyncDrainOperations(state, plan.inFlightOpIds)));
+  await fence.run(() => store.update((state) => claimSyncDrainOperations(state, plan.inFlightOpIds), plan.inFlightOpIds));
   try {
     return await dispatch(input, fence, { planKind: 'ready', request: plan.request, inFlightOpIds: plan.inFlightOpIds, capacityBefore: requestCapacity(plan, plan.dispatch.deferredOperationCount, now), plan });
   } catch (failure) {
@@ -178,7 +180,7 @@ async function runCycleCore(input: SyncOutboxCycleInput, fence: AuthorityFence):
     // it back; under a changed authority nothing more is written.
     if (!(failure instanceof SyncCycleAuthorityChangedError) && fence.isCurrent()) {
       try {
-        await store.update((state) => requeueSyncDrainOperations(state, plan.inFlightOpIds));
+        await store.update((state) => requeueSyncDrainOperations(state, plan.inFlightOpIds), plan.inFlightOpIds);
       } catch {
         // The caller must see the first failure; a store that cannot write now leaves the batch to the next load's recovery.
       }
@@ -217,16 +219,18 @@ async function dispatch(input: SyncOutboxCycleInput, fence: AuthorityFence, sent
     if (applyInbound !== undefined) await fence.run(() => applyInbound(response));
     state = await fence.run(() => store.update((current) => applySyncDrainSuccess({ state: current, response, receivedAt: now })));
   }
+  const waiting = store.waitingIndexOf?.(state);
+  const dueNow = waitingDueAt(state, now, waiting);
   return {
     state,
     planKind: sent.planKind,
     snapshot: toSyncQueueSnapshot(state, input.isOnline),
     requestSent: true,
     errorClass: null,
-    nextAttemptAt: nextAttemptOf(state, now),
+    nextAttemptAt: nextAttemptOf(state, now, waiting, dueNow),
     inbound: { status: 'applied', pull: sent.request.ops.length === 0 },
     // The capacity rules are measured at the cycle's own time: a deferred entry is due at once.
-    cloudCapacity: sent.plan === null ? { status: 'not_attempted' } : requestCapacity(sent.plan, waitingDueAt(state, now), now),
+    cloudCapacity: sent.plan === null ? { status: 'not_attempted' } : requestCapacity(sent.plan, dueNow, now),
   };
 }
 
@@ -267,6 +271,7 @@ async function recordFailure(
       calendar !== null && calendar.namedAny
         ? applyCalendarDrainFailure(current, calendar, sent.inFlightOpIds, errorClass, now)
         : applySyncDrainFailure(current, { opIds: sent.inFlightOpIds, retryable, errorClass, occurredAt: now, retryAt }),
+      sent.inFlightOpIds,
     ),
   );
   // Counts and classes only: no operation content, id or error text goes into the log. Only a
@@ -282,9 +287,10 @@ async function recordFailure(
       outboxState: state.entries.some(isQueued) ? 'queued' : 'failed',
     },
   });
+  const waiting = input.store.waitingIndexOf?.(state);
   const cloudCapacity: SyncCloudCapacity =
     errorClass === 'rate_limited'
-      ? { status: 'backpressured', reason: 'server_rate_limit', deferredOperationCount: state.entries.filter(isQueued).length, retryAt: earliestWaitingAttempt(state) ?? now }
+      ? { status: 'backpressured', reason: 'server_rate_limit', deferredOperationCount: state.entries.filter(isQueued).length, retryAt: earliestWaitingAttempt(state, waiting) ?? now }
       : sent.capacityBefore;
   return {
     state,
@@ -292,7 +298,7 @@ async function recordFailure(
     snapshot: toSyncQueueSnapshot(state, input.isOnline),
     requestSent: true,
     errorClass,
-    nextAttemptAt: nextAttemptOf(state, now),
+    nextAttemptAt: nextAttemptOf(state, now, waiting),
     inbound,
     cloudCapacity,
   };

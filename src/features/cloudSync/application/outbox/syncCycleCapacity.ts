@@ -4,6 +4,7 @@ import type { SyncDrainPlan } from './syncOutboxDrain';
 import type { SyncOutboxEntry, SyncOutboxState } from './syncOutboxState';
 import { isSendableSyncOperation } from '../operations/syncOperationEnvelope';
 import { instantMsOf } from '../operations/syncInstants';
+import type { SyncOutboxWaitingView } from './syncOutboxWaitingIndex';
 
 export type SyncCloudCapacity =
   | Readonly<{ status: 'not_attempted' }>
@@ -21,23 +22,31 @@ export type SyncCloudCapacity =
 export const isQueued = (entry: SyncOutboxEntry) => entry.state === 'queued';
 const isWaiting = (entry: SyncOutboxEntry) => isQueued(entry) && isSendableSyncOperation(entry.op);
 
-export function waitingDueAt(state: SyncOutboxState, at: string): number {
+/** Waiting entries due at `at`: from the index when there is one, else by a walk. */
+export function waitingDueAt(state: SyncOutboxState, at: string, waiting?: SyncOutboxWaitingView | null): number {
   const atMs = instantMsOf(at);
-  return state.entries.filter((entry) => isWaiting(entry) && (entry.nextAttemptAt === null || !(instantMsOf(entry.nextAttemptAt) > atMs))).length;
+  if (waiting) return waiting.dueCount(atMs);
+  let due = 0;
+  // The sendable test reads the operation's fields, so it comes last.
+  for (const entry of state.entries) {
+    if (isQueued(entry) && (entry.nextAttemptAt === null || !(instantMsOf(entry.nextAttemptAt) > atMs)) && isSendableSyncOperation(entry.op)) due += 1;
+  }
+  return due;
 }
 
-export function earliestWaitingAttempt(state: SyncOutboxState): string | null {
+export function earliestWaitingAttempt(state: SyncOutboxState, waiting?: SyncOutboxWaitingView | null): string | null {
+  if (waiting) return waiting.earliestAttempt();
   let earliest: string | null = null;
   for (const entry of state.entries) {
-    if (!isWaiting(entry) || entry.nextAttemptAt === null) continue;
+    if (entry.nextAttemptAt === null || !isWaiting(entry)) continue;
     if (earliest === null || entry.nextAttemptAt < earliest) earliest = entry.nextAttemptAt;
   }
   return earliest;
 }
 
 /** Held entries are left out: they are never due, so they never ask for another cycle. */
-export function nextAttemptOf(state: SyncOutboxState, now: string): string | null {
-  return waitingDueAt(state, now) > 0 ? now : earliestWaitingAttempt(state);
+export function nextAttemptOf(state: SyncOutboxState, now: string, waiting?: SyncOutboxWaitingView | null, dueNow: number = waitingDueAt(state, now, waiting)): string | null {
+  return dueNow > 0 ? now : earliestWaitingAttempt(state, waiting);
 }
 
 export type ReadyPlan = Extract<SyncDrainPlan, { kind: 'ready' }>;

@@ -18,6 +18,8 @@ import {
   validateSyncDrainResponse,
 } from './syncOutboxDrain';
 import { mergeSyncConflictNotices } from './syncOutboxNotices';
+import { SyncOutboxWaitingIndex } from './syncOutboxWaitingIndex';
+import { isSendableSyncOperation } from '../operations/syncOperationEnvelope';
 import type { SyncOutboxEntry } from './syncOutboxState';
 
 const now = '2026-03-01T10:00:00.000Z';
@@ -94,13 +96,20 @@ describe('syncOutboxDrain', () => {
     for (const row of rows) {
       it(row.name, () => {
         const { entries, ...rest } = row.input;
-        const plan = planSyncDrain({ state: deepFreeze(outboxState({ entries })), authorityScope: testHomeScope, now, ...rest });
-        expect(plan.kind).toBe(row.expected.kind);
-        if (plan.kind === 'ready') {
-          expect(plan.request.ops).toHaveLength(row.expected.opCount!);
-          expect(plan.dispatch).toEqual({ operationLimit: row.expected.operationLimit, deferredOperationCount: row.expected.deferredOperationCount });
+        const state = deepFreeze(outboxState({ entries }));
+        const plans = [planSyncDrain({ state, authorityScope: testHomeScope, now, ...rest })];
+        // With the state's waiting index, built with the app's sendable test, the plan is the same.
+        if (!('isSendable' in rest)) plans.push(planSyncDrain({ state, authorityScope: testHomeScope, now, ...rest, isSendable: isSendableSyncOperation, waiting: SyncOutboxWaitingIndex.of(entries) }));
+        for (const plan of plans) {
+          expect(plan.kind).toBe(row.expected.kind);
+          if (plan.kind === 'ready') {
+            expect(plan.request.ops).toHaveLength(row.expected.opCount!);
+            expect(plan.dispatch).toEqual({ operationLimit: row.expected.operationLimit, deferredOperationCount: row.expected.deferredOperationCount });
+          }
+          if (plan.kind === 'waiting_backoff') expect(plan.nextAttemptAt).toBe(row.expected.nextAttemptAt);
         }
-        if (plan.kind === 'waiting_backoff') expect(plan.nextAttemptAt).toBe(row.expected.nextAttemptAt);
+        const [walked, indexed] = plans;
+        if (walked?.kind === 'ready' && indexed?.kind === 'ready') expect(indexed.request).toEqual(walked.request);
       });
     }
 

@@ -7,6 +7,7 @@ import type { MobileSyncRequest, MobileSyncResponse, SyncOperation } from '../..
 import { CloudSyncStateError } from '../cloudSyncErrors';
 import { isoOfMs, instantMsOf, requireInstantMs } from '../operations/syncInstants';
 import { mergeSyncConflictNotices } from './syncOutboxNotices';
+import type { SyncOutboxWaitingView } from './syncOutboxWaitingIndex';
 import {
   assertSyncOutboxAuthorityScope,
   compactSyncOutboxState,
@@ -47,6 +48,8 @@ export type PlanSyncDrainInput = Readonly<{
    * earliest next attempt, so they neither block a batch nor keep waking the scheduler.
    */
   isSendable?: (op: SyncOperation) => boolean;
+  /** The state's waiting index, built with the same sendable test: the plan then walks only as far as its batch. */
+  waiting?: SyncOutboxWaitingView;
 }>;
 
 /** The request that carries the given operations from the outbox (none: a pull of the server's changes). */
@@ -65,7 +68,8 @@ export function planSyncDrain(input: PlanSyncDrainInput): SyncDrainPlan {
   const { state } = input;
   assertSyncOutboxAuthorityScope(state, input.authorityScope);
   if (!input.isOnline) return { kind: 'offline', snapshot: toSyncQueueSnapshot(state, false) };
-  if (state.entries.some((entry) => entry.state === 'in_flight')) {
+  const { waiting } = input;
+  if (waiting === undefined ? state.entries.some((entry) => entry.state === 'in_flight') : waiting.hasInFlight()) {
     return { kind: 'in_flight', snapshot: toSyncQueueSnapshot(state, true) };
   }
   const limit = input.maxBatchSize ?? syncCloudDispatchPolicy.maxOperationsPerRequest;
@@ -74,31 +78,58 @@ export function planSyncDrain(input: PlanSyncDrainInput): SyncDrainPlan {
   }
   const nowMs = instantMsOf(input.now);
   const isSendable = input.isSendable ?? (() => true);
+  // The sendable test reads the operation's fields, so it comes last.
   const isDue = (entry: SyncOutboxEntry) =>
     entry.state === 'queued' &&
-    isSendable(entry.op) &&
-    (input.connectivityRestored === true || entry.nextAttemptAt === null || !(instantMsOf(entry.nextAttemptAt) > nowMs));
-  const due = state.entries.filter(isDue);
-  const batch = due.slice(0, limit);
-  if (batch.length === 0) {
-    let earliest: string | null = null;
-    for (const entry of state.entries) {
-      if (entry.state !== 'queued' || entry.nextAttemptAt === null || !isSendable(entry.op)) continue;
-      if (earliest === null || entry.nextAttemptAt < earliest) earliest = entry.nextAttemptAt;
+    (input.connectivityRestored === true || entry.nextAttemptAt === null || !(instantMsOf(entry.nextAttemptAt) > nowMs)) &&
+    isSendable(entry.op);
+  // The first `limit` due entries go out, the rest of the due ones are counted: by the index,
+  // which lets the walk stop at the batch's last entry, or in the same walk.
+  const batch: SyncOutboxEntry[] = [];
+  let dueCount = 0;
+  if (waiting !== undefined) {
+    dueCount = input.connectivityRestored === true ? waiting.waitingCount() : waiting.dueCount(nowMs);
+    for (let i = 0; i < state.entries.length && batch.length < Math.min(limit, dueCount); i += 1) {
+      const entry = state.entries[i]!;
+      if (isDue(entry)) batch.push(entry);
     }
+  } else {
+    for (const entry of state.entries) {
+      if (!isDue(entry)) continue;
+      dueCount += 1;
+      if (batch.length < limit) batch.push(entry);
+    }
+  }
+  if (batch.length === 0) {
+    const earliest = waiting === undefined ? earliestAttemptByWalk(state, isSendable) : waiting.earliestAttempt();
     const snapshot = toSyncQueueSnapshot(state, true);
     return earliest === null ? { kind: 'idle', snapshot } : { kind: 'waiting_backoff', nextAttemptAt: earliest, snapshot };
   }
   const inFlightOpIds = batch.map((entry) => entry.op.opId);
-  const optimisticState = claimSyncDrainOperations(state, inFlightOpIds);
+  // The claimed state and its snapshot are made when first read: the cycle claims in the store.
+  let claimed: SyncOutboxState | null = null;
+  let snapshot: SyncQueueSnapshot | null = null;
   return {
     kind: 'ready',
     inFlightOpIds,
-    optimisticState,
-    dispatch: { operationLimit: limit, deferredOperationCount: due.length - batch.length },
-    snapshot: toSyncQueueSnapshot(optimisticState, true),
+    get optimisticState() {
+      return (claimed ??= claimSyncDrainOperations(state, inFlightOpIds));
+    },
+    dispatch: { operationLimit: limit, deferredOperationCount: dueCount - batch.length },
+    get snapshot() {
+      return (snapshot ??= toSyncQueueSnapshot(this.optimisticState, true));
+    },
     request: syncDrainRequest(state, batch.map((entry) => entry.op)),
   };
+}
+
+function earliestAttemptByWalk(state: SyncOutboxState, isSendable: (op: SyncOperation) => boolean): string | null {
+  let earliest: string | null = null;
+  for (const entry of state.entries) {
+    if (entry.state !== 'queued' || entry.nextAttemptAt === null || !isSendable(entry.op)) continue;
+    if (earliest === null || entry.nextAttemptAt < earliest) earliest = entry.nextAttemptAt;
+  }
+  return earliest;
 }
 
 export type SyncDrainResponseValidation =

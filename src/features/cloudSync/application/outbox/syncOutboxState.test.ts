@@ -255,6 +255,8 @@ describe('syncOutboxState', () => {
       isOnline: false,
     });
     expect(Object.isFrozen(snapshot.operations[0])).toBe(true);
+    // Listed once and kept: a second read answers the same list.
+    expect(snapshot.operations).toBe(snapshot.operations);
   });
 
   describe('home scope tests', () => {

@@ -207,17 +207,28 @@ export function cloneSyncOutboxState(state: SyncOutboxState): SyncOutboxState {
   return JSON.parse(JSON.stringify(state)) as SyncOutboxState;
 }
 
+/**
+ * The queue as the screens show it. Its operations are listed when first read and kept: the
+ * entries never change, and a drain pass whose snapshot nobody reads costs no walk of the outbox.
+ */
 export function toSyncQueueSnapshot(state: SyncOutboxState, isOnline: boolean): SyncQueueSnapshot {
-  const operations = state.entries.map((entry) =>
-    Object.freeze({
-      opId: entry.op.opId,
-      state: entry.state,
-      ...(entry.rejectionCode === undefined ? {} : { rejectionCode: entry.rejectionCode }),
-      ...(entry.state === 'queued' && !isSendableSyncOperation(entry.op) ? { held: true as const } : {}),
-    }),
-  );
+  const { entries } = state;
+  let operations: SyncQueueSnapshot['operations'] | null = null;
+  const list = () =>
+    Object.freeze(
+      entries.map((entry) =>
+        Object.freeze({
+          opId: entry.op.opId,
+          state: entry.state,
+          ...(entry.rejectionCode === undefined ? {} : { rejectionCode: entry.rejectionCode }),
+          ...(entry.state === 'queued' && !isSendableSyncOperation(entry.op) ? { held: true as const } : {}),
+        }),
+      ),
+    );
   return Object.freeze({
-    operations: Object.freeze(operations),
+    get operations() {
+      return (operations ??= list());
+    },
     lastSuccessfulSyncAt: state.lastSuccessfulSyncAt,
     isOnline,
   });

@@ -19,11 +19,11 @@ import {
 } from './bootSnapshotMaterialization';
 import { InMemorySyncProjectionStore } from './inMemorySyncProjectionStore';
 import { entityFromActivity, stageActivityDeleteInState, stageActivitySubstepCheckOffInState, stageActivityUpsertInState } from './projectionStagingActivities';
-import { stageChecklistItemCheckOffInState, stageChecklistItemDeleteInState } from './projectionStagingChecklistItems';
+import { stageChecklistItemCheckOffInState, stageChecklistItemDeleteInState, stageChecklistItemUpsertInState } from './projectionStagingChecklistItems';
 import { stagePersonProfileChangeInState } from './projectionStagingPersons';
 import { entityFromRoutinePoint, stageRoutinePointCheckOffInState, stageRoutinePointUpsertInState } from './projectionStagingRoutinePoints';
-import { stageRoutineTabDeleteInState } from './projectionStagingRoutineTabs';
-import { createEmptySyncProjectionState, type SyncProjectionStoreState } from './syncProjection';
+import { stageRoutineTabDeleteInState, stageRoutineTabUpsertInState } from './projectionStagingRoutineTabs';
+import { createEmptySyncProjectionState, type SyncProjectionState, type SyncProjectionStoreState } from './syncProjection';
 
 describe('bootSnapshotMaterialization', () => {
   it('keeps every record of an empty projection, yet lets a single person set the root profile', () => {
@@ -147,6 +147,11 @@ describe('bootSnapshotMaterialization', () => {
     const stagedEntity = (key: string, fields: Record<string, unknown>): Step =>
       staged((state) => ({ ...state, projection: { ...state.projection, entities: { ...state.projection.entities, [key]: projectionEntity(key.split(':')[0]!, key.split(':')[1]!, { fields }) } } }));
 
+    const dropped = (key: string): Step =>
+      staged((state) => ({ ...state, projection: { ...state.projection, entities: Object.fromEntries(Object.entries(state.projection.entities).filter(([k]) => k !== key)) } }));
+    const changedKeys = (before: SyncProjectionState, after: SyncProjectionState) =>
+      [...new Set([...Object.keys(before.entities), ...Object.keys(after.entities)])].filter((key) => before.entities[key] !== after.entities[key]);
+
     const start = (): World => {
       const base = deepFreeze(bootSnapshot({
         persons: [bootPerson(), bootPerson({ personId: 'per_bo', displayLabelKey: 'Bo' })],
@@ -201,20 +206,64 @@ describe('bootSnapshotMaterialization', () => {
         based((base) => ({ ...base, activities: [...base.activities, activity({ activityId: 'act_new', titleKey: 'base.new', locationKey: 'place.home' }), activity({ activityId: 'act_half' })] })),
         based((base) => ({ ...base, activities: base.activities.filter((item) => item.activityId !== 'act_new' && item.activityId !== 'act_half') })),
       ] },
+      { name: 'a created record deleted, an entity of a type no kind reads, and a key dropped from the projection', steps: [
+        staged((state) => stageActivityUpsertInState(state, activity({ activityId: 'act_new', titleKey: 'new' }))),
+        stagedEntity('mood_entry:mood_1', { mood: 'glad' }),
+        staged((state) => stageActivityDeleteInState(state, 'act_new', 'evt_del_4')),
+        dropped('activity:act_b'),
+        dropped('activity:act_new'),
+      ] },
+      { name: 'two new records of one kind in one step, then one of each kind', steps: [
+        staged((state) => stageActivityUpsertInState(stageActivityUpsertInState(state, activity({ activityId: 'act_x', titleKey: 'x' })), activity({ activityId: 'act_y', titleKey: 'y' }))),
+        staged((state) => stageChecklistItemUpsertInState(stageActivityUpsertInState(state, activity({ activityId: 'act_z', titleKey: 'z' })), checklistItem({ checklistItemId: 'chk_new', titleKey: 'ny' }))),
+        staged((state) => stageRoutineTabUpsertInState(state, routineTab({ routineTabId: 'custom:kveld', name: 'Kveld' }))),
+      ] },
     ])('matches a full rebuild after $name', ({ steps }) => {
-      // Over the ready snapshot, and over the last materialised one, as the app passes after a publication.
+      // Over the ready snapshot, and over the last materialised one, as the app passes after a
+      // publication; reading every entity, and placing only those of the keys that changed.
       for (const overOwnOutput of [false, true]) {
-        const memo = createBootSnapshotMaterializationMemo();
-        let world = start();
-        let last = materializeBootSnapshotFromProjection(world.base, world.state.projection, memo);
-        for (const step of steps) {
-          world = step(overOwnOutput ? { ...world, base: last } : world);
-          const full = materializeBootSnapshotFromProjection(world.base, world.state.projection);
-          last = materializeBootSnapshotFromProjection(world.base, world.state.projection, memo);
-          expect(JSON.stringify(last)).toBe(JSON.stringify(full));
-          expect(last).toStrictEqual(full);
+        for (const withChangedKeys of [false, true]) {
+          const memo = createBootSnapshotMaterializationMemo();
+          let world = start();
+          let last = materializeBootSnapshotFromProjection(world.base, world.state.projection, memo);
+          const handedOut: { readonly snapshot: MobileBootSnapshot; readonly text: string }[] = [];
+          for (const step of steps) {
+            const before = world.state.projection;
+            world = step(overOwnOutput ? { ...world, base: last } : world);
+            const after = world.state.projection;
+            const changedKeysSince = (previous: SyncProjectionState) => (previous === before ? changedKeys(before, after) : null);
+            const full = materializeBootSnapshotFromProjection(world.base, after);
+            last = materializeBootSnapshotFromProjection(world.base, after, memo, withChangedKeys ? changedKeysSince : undefined);
+            expect(JSON.stringify(last)).toBe(JSON.stringify(full));
+            expect(last).toStrictEqual(full);
+            handedOut.push({ snapshot: last, text: JSON.stringify(last) });
+          }
+          // What was handed out earlier stays as it was.
+          for (const { snapshot, text } of handedOut) expect(JSON.stringify(snapshot)).toBe(text);
         }
       }
+    });
+
+    it('asks for the changed keys only across a change, and reads every entity when they are unknown', () => {
+      const memo = createBootSnapshotMaterializationMemo();
+      const world = start();
+      const asked: SyncProjectionState[] = [];
+      const unknown = (previous: SyncProjectionState) => (asked.push(previous), null);
+      const first = materializeBootSnapshotFromProjection(world.base, world.state.projection, memo, unknown);
+      expect(asked).toEqual([]);
+      expect(materializeBootSnapshotFromProjection(world.base, world.state.projection, memo, unknown)).toStrictEqual(first);
+      expect(asked).toEqual([]);
+      const edited = stageActivityUpsertInState(world.state, activity({ activityId: 'act_c', titleKey: 'c.edited' }));
+      const second = materializeBootSnapshotFromProjection(world.base, edited.projection, memo, unknown);
+      expect(asked).toEqual([world.state.projection]);
+      expect(second).toStrictEqual(materializeBootSnapshotFromProjection(world.base, edited.projection));
+      // Told the keys, the kinds they leave alone keep their very lists.
+      const again = stageChecklistItemCheckOffInState(edited, 'chk_b', true);
+      const third = materializeBootSnapshotFromProjection(world.base, again.projection, memo, (previous) => (previous === edited.projection ? ['checklist_item:chk_b'] : null));
+      expect(third).toStrictEqual(materializeBootSnapshotFromProjection(world.base, again.projection));
+      expect(third.activities).toBe(second.activities);
+      expect(third.routinePoints).toBe(second.routinePoints);
+      expect(third.checklistItems.map((item, i) => item === second.checklistItems[i])).toEqual([true, false]);
     });
 
     it('reads again only the record whose entity changed, over the ready base and over its own output', () => {

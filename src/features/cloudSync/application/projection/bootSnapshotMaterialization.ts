@@ -40,6 +40,7 @@ import {
 import { syncRoutineTabEntityIdFromAppId } from '../operations/routineTabIds';
 import {
   createEmptySyncProjectionState,
+  projectionEntityOf,
   syncProjectionKey,
   type SyncProjectionEntity,
   type SyncProjectionState,
@@ -81,28 +82,66 @@ type ReadRecord<T> = Readonly<{ base: T | null; entity: SyncProjectionEntity; re
 /** Per entity id of one kind, the record the last materialisation read. */
 type KindReads<T> = Map<string, ReadRecord<T>>;
 
+type RecordOf = { activities: Activity; routinePoints: RoutinePoint; routineTabs: RoutineTab; checklistItems: ChecklistItem; persons: BootPerson };
+type RecordKind = keyof RecordOf;
+type EntityKind = RecordKind | 'profileSettings';
+
+const readers: { readonly [K in RecordKind]: KindReaders<RecordOf[K]> } = {
+  activities: { idOf: (activity) => activity.activityId, update: updateActivity, create: createActivityFromEntity },
+  routinePoints: { idOf: (point) => point.routinePointId, update: updateRoutinePoint, create: createRoutinePointFromEntity },
+  routineTabs: { idOf: routineTabEntityIdOrNull, update: updateRoutineTab, create: createRoutineTabFromEntity },
+  checklistItems: { idOf: (item) => item.checklistItemId, update: updateChecklistItem, create: createChecklistItemFromEntity },
+  persons: { idOf: (person) => person.personId, update: updatePerson, create: createPersonFromEntity },
+};
+
+const kindOfEntityType: ReadonlyMap<string, EntityKind> = new Map<string, EntityKind>([
+  [activityEntityType, 'activities'],
+  [routinePointEntityType, 'routinePoints'],
+  [routineTabEntityType, 'routineTabs'],
+  [checklistItemEntityType, 'checklistItems'],
+  [personEntityType, 'persons'],
+  [profileSettingsEntityType, 'profileSettings'],
+]);
+
+/** The entities of each kind by projection key, in projection order. */
+type KindEntities = Record<EntityKind, Map<string, SyncProjectionEntity>>;
+
+/** What one kind's materialisation read and made. */
+type KindState<T> = {
+  readonly base: readonly T[];
+  /** The records in base order, then the created ones in projection order. */
+  readonly records: T[];
+  /** The records as the snapshot holds them: routine points are put in key order. */
+  readonly output: readonly T[];
+  readonly reads: KindReads<T>;
+  /** Record id to its place in `records`; null when it is to be rebuilt or the ids repeat. */
+  recordIndex: Map<string, number> | null | undefined;
+  /** Record id to its place in `base`; undefined until built, null when the ids repeat. */
+  baseIndex: Map<string, number> | null | undefined;
+};
+
+type LastMaterialization = {
+  readonly projection: SyncProjectionState;
+  readonly entities: KindEntities;
+  readonly kinds: { [K in RecordKind]: KindState<RecordOf[K]> };
+};
+
 /**
  * What a materialisation leaves for the next one over the same home, so that a commit that
- * changed one entity reads one record instead of all of them. The readers are pure functions of
- * the base record and the entity, and the projection's entities and the base's records are
- * never changed in place (a change is a new object), so a record read from the very same base
- * record and entity is the record a fresh read would give.
+ * changed one entity reads and places one record instead of all of them. The readers are pure
+ * functions of the base record and the entity, and the projection's entities and the base's
+ * records are never changed in place (a change is a new object), so a record read from the very
+ * same base record and entity is the record a fresh read would give.
  *
  * The readers also lay the entity over the record without looking at what they overwrite, so
  * reading a record a second time with the same entity gives the record again. That lets the
  * memo serve a base that is the last materialised snapshot itself, as the app's data state is
  * after each publication: the base record is then the record read last time.
  */
-export type BootSnapshotMaterializationMemo = {
-  activities: KindReads<Activity>;
-  routinePoints: KindReads<RoutinePoint>;
-  routineTabs: KindReads<RoutineTab>;
-  checklistItems: KindReads<ChecklistItem>;
-  persons: KindReads<BootPerson>;
-};
+export type BootSnapshotMaterializationMemo = { last: LastMaterialization | null };
 
 export function createBootSnapshotMaterializationMemo(): BootSnapshotMaterializationMemo {
-  return { activities: new Map(), routinePoints: new Map(), routineTabs: new Map(), checklistItems: new Map(), persons: new Map() };
+  return { last: null };
 }
 
 /**
@@ -112,12 +151,13 @@ export function createBootSnapshotMaterializationMemo(): BootSnapshotMaterializa
  */
 function materializeKind<T>(
   baseRecords: readonly T[],
-  entities: readonly SyncProjectionEntity[],
+  entities: Iterable<SyncProjectionEntity>,
   readers: KindReaders<T>,
   previous: KindReads<T> | null,
 ): { readonly records: T[]; readonly reads: KindReads<T> } {
+  const list = [...entities];
   const byId = new Map<string, SyncProjectionEntity>();
-  for (const entity of entities) byId.set(entity.entityId, entity);
+  for (const entity of list) byId.set(entity.entityId, entity);
   const reads: KindReads<T> = new Map();
   const baseIds = new Set<string>();
   const records: T[] = [];
@@ -127,22 +167,28 @@ function materializeKind<T>(
     if (id !== null) baseIds.add(id);
     if (entity === undefined) records.push(record);
     else if (!entity.removed) {
-      const last = previous?.get(id!);
-      const kept = last !== undefined && last.entity === entity && last.result !== null && (last.base === record || last.result === record);
-      const read = kept ? last : { base: record, entity, result: readers.update(record, entity) };
+      const read = readOver(record, entity, readers, previous?.get(id!));
       reads.set(id!, read);
       records.push(read.result!);
     }
   }
-  for (const entity of entities) {
+  for (const entity of list) {
     if (baseIds.has(entity.entityId) || entity.removed) continue;
-    const last = previous?.get(entity.entityId);
-    // A create that made nothing is remembered too: the same entity makes nothing again.
-    const read = last !== undefined && last.base === null && last.entity === entity ? last : { base: null, entity, result: readers.create(entity) };
+    const read = readCreated(entity, readers, previous?.get(entity.entityId));
     reads.set(entity.entityId, read);
     if (read.result !== null) records.push(read.result);
   }
   return { records, reads };
+}
+
+function readOver<T>(record: T, entity: SyncProjectionEntity, readers: KindReaders<T>, last: ReadRecord<T> | undefined): ReadRecord<T> {
+  const kept = last !== undefined && last.entity === entity && last.result !== null && (last.base === record || last.result === record);
+  return kept ? last : { base: record, entity, result: readers.update(record, entity) };
+}
+
+/** A create that made nothing is remembered too: the same entity makes nothing again. */
+function readCreated<T>(entity: SyncProjectionEntity, readers: KindReaders<T>, last: ReadRecord<T> | undefined): ReadRecord<T> {
+  return last !== undefined && last.base === null && last.entity === entity ? last : { base: null, entity, result: readers.create(entity) };
 }
 
 /**
@@ -158,78 +204,159 @@ function inOrderKeyPlaces(points: RoutinePoint[]): RoutinePoint[] {
   return points.map((point) => (typeof point.orderKey === 'string' ? sorted[next++]! : point));
 }
 
-type EntityKind = 'activities' | 'routinePoints' | 'routineTabs' | 'checklistItems' | 'persons' | 'profileSettings';
-type EntitiesByKind = Readonly<Record<EntityKind, SyncProjectionEntity[]>>;
-
 /** The entities of the five kinds and the profile settings, each in projection order, from one walk of the projection. */
-function entitiesByKind(projection: SyncProjectionState): EntitiesByKind {
-  const kinds = { activities: [], routinePoints: [], routineTabs: [], checklistItems: [], persons: [], profileSettings: [] } as EntitiesByKind;
-  for (const entity of Object.values(projection.entities)) {
-    switch (entity.entityType) {
-      case activityEntityType: kinds.activities.push(entity); break;
-      case routinePointEntityType: kinds.routinePoints.push(entity); break;
-      case routineTabEntityType: kinds.routineTabs.push(entity); break;
-      case checklistItemEntityType: kinds.checklistItems.push(entity); break;
-      case personEntityType: kinds.persons.push(entity); break;
-      case profileSettingsEntityType: kinds.profileSettings.push(entity); break;
-      default: break;
-    }
+function entitiesByKind(projection: SyncProjectionState): KindEntities {
+  const kinds: KindEntities = { activities: new Map(), routinePoints: new Map(), routineTabs: new Map(), checklistItems: new Map(), persons: new Map(), profileSettings: new Map() };
+  const { entities } = projection;
+  for (const key of Object.keys(entities)) {
+    const entity = entities[key]!;
+    const kind = kindOfEntityType.get(entity.entityType);
+    if (kind !== undefined) kinds[kind].set(key, entity);
   }
   return kinds;
+}
+
+/** The tabs of a base that has none: one list, so that a later call sees the same base. */
+const noRoutineTabs: readonly RoutineTab[] = Object.freeze([]);
+
+
+/** A changed entity key of one kind: its entity now (undefined: gone) and whether the key is new to the projection. */
+type KindChange = Readonly<{ id: string; entity: SyncProjectionEntity | undefined; appended: boolean }>;
+
+/**
+ * The changes of the named keys by kind, with the kinds' entity maps brought up to `projection`;
+ * null when only a full materialisation can place them (an entity that changed kind, or two keys
+ * new to one kind, whose order among themselves the map cannot tell).
+ */
+function changesByKind(last: LastMaterialization, projection: SyncProjectionState, keys: Iterable<string>): Map<EntityKind, KindChange[]> | null {
+  const changes = new Map<EntityKind, KindChange[]>();
+  for (const key of keys) {
+    const entity = projectionEntityOf(projection, key);
+    const before = projectionEntityOf(last.projection, key);
+    if (entity === before) continue;
+    const kind = kindOfEntityType.get((entity ?? before)!.entityType);
+    if (before !== undefined && entity !== undefined && (kindOfEntityType.get(before.entityType) !== kind || before.entityId !== entity.entityId)) return null;
+    if (kind === undefined) continue;
+    const appended = before === undefined;
+    const list = changes.get(kind) ?? [];
+    if (appended && list.some((change) => change.appended)) return null;
+    list.push({ id: (entity ?? before)!.entityId, entity, appended });
+    changes.set(kind, list);
+    if (entity === undefined) last.entities[kind].delete(key);
+    else last.entities[kind].set(key, entity);
+  }
+  return changes;
+}
+
+function indexOf<T>(records: readonly T[], idOf: (record: T) => string | null): Map<string, number> | null {
+  const index = new Map<string, number>();
+  for (let i = 0; i < records.length; i += 1) {
+    const id = idOf(records[i]!);
+    if (id === null) continue;
+    if (index.has(id)) return null;
+    index.set(id, i);
+  }
+  return index;
+}
+
+/**
+ * The kind after `changes`, made from the last state by placing only the changed records; null
+ * when a record would go anywhere but where it was or at the end. The base is the last one, or
+ * the records made last time (the base is then the last snapshot).
+ */
+function stepKind<T>(base: readonly T[], state: KindState<T>, changes: readonly KindChange[], readers: KindReaders<T>): KindState<T> | null {
+  const overOwnOutput = base !== state.base;
+  if (state.recordIndex === undefined || state.recordIndex === null) state.recordIndex = indexOf(state.records, readers.idOf);
+  if (!overOwnOutput && state.baseIndex === undefined) state.baseIndex = indexOf(state.base, readers.idOf);
+  const recordIndex = state.recordIndex;
+  const baseIndex = overOwnOutput ? recordIndex : state.baseIndex;
+  if (recordIndex === null || baseIndex === null || baseIndex === undefined) return null;
+  // Every base record is taken before the index moves on to the new records.
+  const planned = changes.map((change) => {
+    const at = baseIndex.get(change.id);
+    return { ...change, baseRecord: at === undefined ? undefined : base[at] };
+  });
+  const records = state.records.slice();
+  const { reads } = state;
+  const gone: number[] = [];
+  for (const { id, entity, appended, baseRecord } of planned) {
+    let result: T | null = null;
+    if (entity === undefined || entity.removed) {
+      reads.delete(id);
+      if (entity === undefined && baseRecord !== undefined) result = baseRecord;
+    } else {
+      const read = baseRecord === undefined ? readCreated(entity, readers, reads.get(id)) : readOver(baseRecord, entity, readers, reads.get(id));
+      reads.set(id, read);
+      result = read.result;
+    }
+    const at = recordIndex.get(id);
+    if (at !== undefined) {
+      if (result === null) gone.push(at);
+      else records[at] = result;
+    } else if (result !== null) {
+      if (baseRecord !== undefined || !appended) return null;
+      recordIndex.set(id, records.length);
+      records.push(result);
+    }
+  }
+  for (const at of gone.sort((a, b) => b - a)) records.splice(at, 1);
+  return { base, records, output: records, reads, recordIndex: gone.length === 0 ? recordIndex : null, baseIndex: overOwnOutput ? undefined : state.baseIndex };
+}
+
+function fullKind<K extends RecordKind>(kind: K, base: readonly RecordOf[K][], entities: KindEntities, previous: KindReads<RecordOf[K]> | null): KindState<RecordOf[K]> {
+  const { records, reads } = materializeKind<RecordOf[K]>(base, entities[kind].values(), readers[kind], previous);
+  const output = kind === 'routinePoints' ? (inOrderKeyPlaces(records as RoutinePoint[]) as RecordOf[K][]) : records;
+  return { base, records, output, reads, recordIndex: undefined, baseIndex: undefined };
+}
+
+function nextKind<K extends RecordKind>(kind: K, base: readonly RecordOf[K][], last: LastMaterialization | null, entities: KindEntities, changes: Map<EntityKind, KindChange[]> | null): KindState<RecordOf[K]> {
+  const state = last?.kinds[kind] as KindState<RecordOf[K]> | undefined;
+  if (state === undefined || changes === null) return fullKind(kind, base, entities, state?.reads ?? null);
+  const changed = changes.get(kind) ?? [];
+  if (kind !== 'persons' && changed.length === 0 && (base === state.base || base === state.output)) return state;
+  // Routine points are few and put in key order as a whole; persons take the profile settings.
+  if (kind !== 'routinePoints' && kind !== 'persons' && (base === state.base || base === state.records)) {
+    const stepped = stepKind<RecordOf[K]>(base, state, changed, readers[kind]);
+    if (stepped !== null) return stepped;
+  }
+  return fullKind(kind, base, entities, state.reads);
 }
 
 /**
  * The boot snapshot of the base with the projection laid over it. With a memo, records read by
  * the last call over the same memo are taken over where their inputs are the same objects, and
- * the memo is left holding this call's reads; the result is the one a call without it gives.
+ * the memo is left holding this call's reads; given `changedKeysSince` (the projection keys that
+ * may differ between the memo's last projection and this one, null when unknown), only the kinds
+ * and records of those keys are read and placed again. The result is the one a call without
+ * either gives.
  */
 export function materializeBootSnapshotFromProjection(
   baseSnapshot: MobileBootSnapshot,
   projection: SyncProjectionState,
   memo?: BootSnapshotMaterializationMemo,
+  changedKeysSince?: (previous: SyncProjectionState) => Iterable<string> | null,
 ): MobileBootSnapshot {
-  const ofKind = entitiesByKind(projection);
-  const activities = materializeKind(baseSnapshot.activities, ofKind.activities, {
-    idOf: (activity) => activity.activityId,
-    update: updateActivity,
-    create: createActivityFromEntity,
-  }, memo?.activities ?? null);
-  const routinePoints = materializeKind(baseSnapshot.routinePoints, ofKind.routinePoints, {
-    idOf: (point) => point.routinePointId,
-    update: updateRoutinePoint,
-    create: createRoutinePointFromEntity,
-  }, memo?.routinePoints ?? null);
-  const routineTabs = materializeKind(baseSnapshot.routineTabs ?? [], ofKind.routineTabs, {
-    idOf: routineTabEntityIdOrNull,
-    update: updateRoutineTab,
-    create: createRoutineTabFromEntity,
-  }, memo?.routineTabs ?? null);
-  const checklistItems = materializeKind(baseSnapshot.checklistItems, ofKind.checklistItems, {
-    idOf: (item) => item.checklistItemId,
-    update: updateChecklistItem,
-    create: createChecklistItemFromEntity,
-  }, memo?.checklistItems ?? null);
-  const materializedPersons = materializeKind(baseSnapshot.persons, ofKind.persons, {
-    idOf: (person) => person.personId,
-    update: updatePerson,
-    create: createPersonFromEntity,
-  }, memo?.persons ?? null);
-  if (memo !== undefined) {
-    memo.activities = activities.reads;
-    memo.routinePoints = routinePoints.reads;
-    memo.routineTabs = routineTabs.reads;
-    memo.checklistItems = checklistItems.reads;
-    memo.persons = materializedPersons.reads;
-  }
-  const persons = applyProfileSettingsEntities(materializedPersons.records, ofKind.profileSettings);
+  const last = memo?.last ?? null;
+  const keys = last === null ? null : last.projection === projection ? [] : (changedKeysSince?.(last.projection) ?? null);
+  const changes = last === null || keys === null ? null : changesByKind(last, projection, keys);
+  const entities = changes === null ? entitiesByKind(projection) : last!.entities;
+  const kinds = {
+    activities: nextKind('activities', baseSnapshot.activities, last, entities, changes),
+    routinePoints: nextKind('routinePoints', baseSnapshot.routinePoints, last, entities, changes),
+    routineTabs: nextKind('routineTabs', baseSnapshot.routineTabs ?? noRoutineTabs, last, entities, changes),
+    checklistItems: nextKind('checklistItems', baseSnapshot.checklistItems, last, entities, changes),
+    persons: nextKind('persons', baseSnapshot.persons, last, entities, changes),
+  };
+  if (memo !== undefined) memo.last = { projection, entities, kinds };
+  const persons = applyProfileSettingsEntities(kinds.persons.output, [...entities.profileSettings.values()]);
   return {
     ...baseSnapshot,
     profile: resolveRootProfileFromPersons(baseSnapshot.persons, persons, baseSnapshot.profile),
     density: resolveRootDensityFromPersons(baseSnapshot.persons, persons, baseSnapshot.density),
     persons,
-    activities: activities.records,
-    routineTabs: routineTabs.records,
-    routinePoints: inOrderKeyPlaces(routinePoints.records),
-    checklistItems: checklistItems.records,
+    activities: kinds.activities.output as Activity[],
+    routineTabs: kinds.routineTabs.output as RoutineTab[],
+    routinePoints: kinds.routinePoints.output as RoutinePoint[],
+    checklistItems: kinds.checklistItems.output as ChecklistItem[],
   };
 }

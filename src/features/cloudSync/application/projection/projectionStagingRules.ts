@@ -1,11 +1,13 @@
 /**
  * The two rules every staging step follows. A step works on one entity key: it carries the
- * cursor, tombstones and ignored events over unchanged, copies the entity map and replaces that
- * one entity, so every other entity stays the very same object. Staging never writes
+ * cursor, tombstones and ignored events over unchanged and replaces that one entity over the
+ * entity map it shares, so every other entity stays the very same object. Staging never writes
  * tombstones or server sequences; a change's pending state lives in the outbox.
  */
 import {
+  projectionEntityOf,
   syncProjectionKey,
+  withProjectionEntity,
   type SyncProjectionEntity,
   type SyncProjectionStoreState,
 } from './syncProjection';
@@ -22,14 +24,7 @@ export function replaceProjectionEntity(
   key: string,
   entity: SyncProjectionEntity,
 ): SyncProjectionStoreState {
-  return {
-    cursor: state.cursor,
-    projection: {
-      entities: { ...state.projection.entities, [key]: entity },
-      tombstones: state.projection.tombstones,
-      ignoredEvents: state.projection.ignoredEvents,
-    },
-  };
+  return { cursor: state.cursor, projection: withProjectionEntity(state.projection, key, entity) };
 }
 
 function carriedVersions(existing: SyncProjectionEntity | undefined): Pick<SyncProjectionEntity, 'fieldVersions'> {
@@ -40,8 +35,7 @@ export function existingProjectionEntity(
   state: SyncProjectionStoreState,
   key: string,
 ): SyncProjectionEntity | undefined {
-  const entities = state.projection.entities;
-  return Object.prototype.hasOwnProperty.call(entities, key) ? entities[key] : undefined;
+  return projectionEntityOf(state.projection, key);
 }
 
 /**

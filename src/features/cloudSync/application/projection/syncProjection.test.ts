@@ -4,8 +4,12 @@ import type { MobileSyncPatch, MobileSyncTombstone } from '../../../../core/back
 import {
   applySyncDelta,
   applySyncResponseDelta,
+  baseEntitiesOf,
   createEmptySyncProjectionState,
+  entityLayerLimit,
+  projectionEntityOf,
   syncProjectionKey,
+  withProjectionEntity,
   type SyncProjectionState,
 } from './syncProjection';
 
@@ -163,5 +167,51 @@ describe('syncProjection', () => {
     const start = deepFreeze(projectionOf(projectionEntity('activity', 'act_walk', { serverSeq: 3 })));
     const result = applySyncResponseDelta(start, { patches: [], tombstones: [] });
     expect(result).toEqual({ state: start, appliedPatchCount: 0, appliedTombstoneCount: 0, ignoredStaleCount: 0 });
+  });
+});
+
+describe('withProjectionEntity', () => {
+  const entity = (id: string, title: string) => projectionEntity('activity', id, { fields: { title } });
+  const keyOf = (id: string) => syncProjectionKey('activity', id);
+  const ids = (count: number) => Array.from({ length: count }, (_, i) => `act_${i}`);
+
+  it.each([
+    { name: 'one replacement', writes: [['act_1', 'x']] },
+    { name: 'a new key, then a replacement of it and of an old key', writes: [['act_new', 'a'], ['act_new', 'b'], ['act_0', 'c']] },
+    { name: 'enough replacements to fold the layer twice', writes: ids(2 * entityLayerLimit + 5).map((id, i) => [i % 3 === 0 ? `${id}_new` : `act_${i % 4}`, `t${i}`]) },
+    { name: 'replacements over an empty projection', writes: [['act_a', 'a'], ['act_b', 'b']], empty: true },
+  ])('reads, copies and compares as the spread map would after $name', ({ writes, empty }) => {
+    const start = deepFreeze(empty ? createEmptySyncProjectionState() : projectionOf(...ids(4).map((id) => entity(id, id))));
+    let layered: SyncProjectionState = start;
+    let spread: SyncProjectionState = start;
+    const earlier: { readonly projection: SyncProjectionState; readonly text: string }[] = [];
+    for (const [id, title] of writes as [string, string][]) {
+      const next = entity(id, title);
+      layered = withProjectionEntity(layered, keyOf(id), next);
+      spread = { ...spread, entities: { ...spread.entities, [keyOf(id)]: next } };
+      for (const key of [keyOf(id), keyOf('act_0'), keyOf('act_missing')]) expect(projectionEntityOf(layered, key)).toBe(spread.entities[key]);
+      earlier.push({ projection: layered, text: JSON.stringify(spread) });
+    }
+    // Key order too: a replaced key keeps its place, a new one goes last.
+    expect(Object.keys(layered.entities)).toEqual(Object.keys(spread.entities));
+    expect(layered).toStrictEqual(spread);
+    expect(JSON.stringify(layered)).toBe(JSON.stringify(spread));
+    expect(Object.keys(layered)).toEqual(['entities', 'tombstones', 'ignoredEvents']);
+    expect(Object.isFrozen(layered.entities)).toBe(true);
+    expect(layered.entities).toBe(layered.entities);
+    // Every projection handed out on the way still reads as it did.
+    for (const { projection, text } of earlier) expect(JSON.stringify(projection)).toBe(text);
+    expect(JSON.stringify(start)).toBe(JSON.stringify(empty ? createEmptySyncProjectionState() : projectionOf(...ids(4).map((id) => entity(id, id)))));
+  });
+
+  it('shares the map it was made over until the layer folds', () => {
+    const start = projectionOf(entity('act_0', 'a'));
+    let layered = withProjectionEntity(start, keyOf('act_1'), entity('act_1', 'b'));
+    expect(baseEntitiesOf(layered)).toBe(start.entities);
+    for (let i = 2; i <= entityLayerLimit; i += 1) layered = withProjectionEntity(layered, keyOf(`act_${i}`), entity(`act_${i}`, 'c'));
+    expect(baseEntitiesOf(layered)).toBe(start.entities);
+    const folded = withProjectionEntity(layered, keyOf('act_0'), entity('act_0', 'd'));
+    expect(baseEntitiesOf(folded)).toBe(layered.entities);
+    expect(folded.entities['activity:act_0']!.fields).toEqual({ title: 'd' });
   });
 });

@@ -82,6 +82,73 @@ export function syncProjectionKey(entityType: string, entityId: string): string 
   return `${entityType}:${entityId}`;
 }
 
+/**
+ * A projection made from another by replacing entities keeps the other's entity map as its base
+ * and holds only what it replaced, so a staged edit copies no map however many entities the home
+ * holds. Its `entities` member is the whole map all the same, made when first read and kept;
+ * `projectionEntityOf` reads one entity without making it. After `entityLayerLimit` replaced
+ * keys the next replacement folds them into a new base.
+ */
+type EntityLayer = Readonly<{
+  base: Readonly<Record<string, SyncProjectionEntity>>;
+  /** Replaced and added entities, in the order their keys were first replaced. */
+  changes: ReadonlyMap<string, SyncProjectionEntity>;
+}>;
+
+const entityLayerKey = Symbol('entity layer');
+export const entityLayerLimit = 64;
+
+function layerOf(projection: SyncProjectionState): EntityLayer | undefined {
+  return (projection as { readonly [entityLayerKey]?: EntityLayer })[entityLayerKey];
+}
+
+export function hasEntityLayer(projection: SyncProjectionState): boolean {
+  return layerOf(projection) !== undefined;
+}
+
+/** The map every entity key of a projection is stored in: its own, or the base it was made over. */
+export function baseEntitiesOf(projection: SyncProjectionState): Readonly<Record<string, SyncProjectionEntity>> {
+  return layerOf(projection)?.base ?? projection.entities;
+}
+
+/** The entity of a key, or undefined; for a projection made by replacements, without making its whole map. */
+export function projectionEntityOf(projection: SyncProjectionState, key: string): SyncProjectionEntity | undefined {
+  const layer = layerOf(projection);
+  const changed = layer?.changes.get(key);
+  if (changed !== undefined) return changed;
+  const entities = layer?.base ?? projection.entities;
+  return Object.prototype.hasOwnProperty.call(entities, key) ? entities[key] : undefined;
+}
+
+function flattened(layer: EntityLayer): Readonly<Record<string, SyncProjectionEntity>> {
+  // Spread, then set: a replaced key keeps its place and a new one goes last, as `{ ...map, [key]: entity }` would.
+  const entities: Record<string, SyncProjectionEntity> = { ...layer.base };
+  for (const [key, entity] of layer.changes) entities[key] = entity;
+  return Object.freeze(entities);
+}
+
+/** The projection with `key` set to `entity`, sharing every other entity and the whole map it was made over. */
+export function withProjectionEntity(projection: SyncProjectionState, key: string, entity: SyncProjectionEntity): SyncProjectionState {
+  const layer = layerOf(projection);
+  // A full layer is folded: its whole map becomes the base of the new one.
+  const folds = layer === undefined || layer.changes.size >= entityLayerLimit;
+  const base = folds ? projection.entities : layer.base;
+  const changes = new Map(folds ? undefined : layer.changes);
+  changes.set(key, entity);
+  const next: EntityLayer = { base, changes };
+  let entities: Readonly<Record<string, SyncProjectionEntity>> | null = null;
+  const made = {
+    get entities() {
+      return (entities ??= flattened(next));
+    },
+    tombstones: projection.tombstones,
+    ignoredEvents: projection.ignoredEvents,
+  };
+  // Not enumerable: copies, comparisons and JSON see a plain projection.
+  Object.defineProperty(made, entityLayerKey, { value: next });
+  return made;
+}
+
 export function cloneSyncProjectionState(state: SyncProjectionState): SyncProjectionState {
   return JSON.parse(JSON.stringify(state)) as SyncProjectionState;
 }

@@ -27,7 +27,7 @@ import { stagePersonDeleteInState, stagePersonProfileChangeInState, stagePersonU
 import { stageRoutinePointCheckOffInState, stageRoutinePointDeleteInState, stageRoutinePointUpsertInState } from '../projection/projectionStagingRoutinePoints';
 import { stageRoutineTabDeleteInState, stageRoutineTabUpsertInState } from '../projection/projectionStagingRoutineTabs';
 import { toSyncQueueSnapshot, type SyncQueueSnapshot } from '../outbox/syncOutboxState';
-import { syncProjectionKey, type SyncProjectionStoreState } from '../projection/syncProjection';
+import { syncProjectionKey, type SyncProjectionState, type SyncProjectionStoreState } from '../projection/syncProjection';
 import { reclaimOrphanedOwnPhotoFiles } from './ownPhotoFileReclaimer';
 import { buildMemberCrudSyncOperation } from '../operations/personSyncOperations';
 import { enqueueProfileSettingsCommand as enqueueProfileSettingsCommandState, latestProfileSettingsIntentGeneration, profileSettingsIntentRequestId, type ProfileSettingsCommand } from '../commandQueues/profileSettingsCommandQueue';
@@ -102,7 +102,9 @@ export class NuvraMobileSyncRuntime {
   /** The persons and root profile stay the base's: the base carries the local users' identities. */
   private materialize(projectionState: SyncProjectionStoreState): MobileBootSnapshot {
     const base = this.baseSnapshot;
-    const materialized = materializeBootSnapshotFromProjection(base, projectionState.projection, this.materializationMemo);
+    const { projection } = projectionState;
+    const changedKeysSince = (previous: SyncProjectionState) => this.input.atomicStore?.projectionKeysBetween?.(previous, projection) ?? null;
+    const materialized = materializeBootSnapshotFromProjection(base, projection, this.materializationMemo, changedKeysSince);
     const { persons, profile, density } = base;
     const snapshot: MobileBootSnapshot = { ...materialized, persons, profile, density };
     this.cachedBootSnapshot = snapshot;
@@ -155,7 +157,8 @@ export class NuvraMobileSyncRuntime {
       answer = snapshot.answer;
     }
     if (previous !== null && ownPhotoReclaim !== undefined) {
-      await reclaimOrphanedOwnPhotoFiles({ previous: previous.projection, next: committed.projection, reclaimer: ownPhotoReclaim.reclaimer }).catch(ownPhotoReclaim.reportFailure);
+      const changedKeys = this.input.atomicStore?.projectionKeysBetween?.(previous.projection, committed.projection) ?? null;
+      await reclaimOrphanedOwnPhotoFiles({ previous: previous.projection, next: committed.projection, reclaimer: ownPhotoReclaim.reclaimer, changedKeys }).catch(ownPhotoReclaim.reportFailure);
     }
     return answer;
   }

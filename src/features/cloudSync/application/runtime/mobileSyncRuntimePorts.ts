@@ -10,7 +10,7 @@ import type { HomeScopedMutationAuthority } from '../../../../core/storage';
 import type { HomeSyncDualWrite, HomeSyncTarget } from '../../../homeReplication';
 import type { SyncOutboxState, SyncQueueSnapshot } from '../outbox/syncOutboxState';
 import type { SyncOutboxStore } from '../outbox/inMemorySyncOutboxStore';
-import { syncProjectionKey, type SyncDeltaResult, type SyncProjectionStoreState } from '../projection/syncProjection';
+import { syncProjectionKey, type SyncDeltaResult, type SyncProjectionState, type SyncProjectionStoreState } from '../projection/syncProjection';
 import type { SyncProjectionStore } from '../projection/inMemorySyncProjectionStore';
 import type { PlannerMaterialization } from '../../data/plannerMaterializationJournalRows';
 import type { OwnPhotoFileReclaimer } from './ownPhotoFileReclaimer';
@@ -41,6 +41,8 @@ export type RuntimeStates = Readonly<{ outboxState: SyncOutboxState; projectionS
 export interface AtomicSyncStatePort {
   commitOperations(input: { readonly commits: readonly RuntimeOperationCommit[] }): Promise<RuntimeStates>;
   loadStates(): Promise<RuntimeStates>;
+  /** The projection keys that may differ from one projection it answered to a later one; null when it cannot tell. */
+  projectionKeysBetween?(from: SyncProjectionState, to: SyncProjectionState): ReadonlySet<string> | null;
   /** Commits a checked sync answer to outbox and projection in one transaction. */
   applyResponse?(input: { readonly response: MobileSyncResponse; readonly receivedAt: string }): Promise<{ readonly outboxState: SyncOutboxState; readonly delta: SyncDeltaResult }>;
 }

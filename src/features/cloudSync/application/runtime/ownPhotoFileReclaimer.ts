@@ -5,7 +5,7 @@
 // folder (on the device, or in the web build's private store), with no "." or ".." step and, where
 // the host can tell, through no link.
 import type { OwnPhotoFileStore } from '../../../../platform/cameraGallery/types';
-import type { SyncProjectionState } from '../projection/syncProjection';
+import { projectionEntityOf, type SyncProjectionState } from '../projection/syncProjection';
 
 export const OWN_PHOTO_KEY_PREFIX = 'own-photo:';
 const OWN_PHOTO_FOLDER = 'nuvra-own-photos';
@@ -114,8 +114,30 @@ export function liveReferencedOwnPhotoKeys(projection: SyncProjectionState, opti
   return [...keys];
 }
 
-/** Keys live before and not after, in the order of `previous`. */
-export function collectReclaimableOwnPhotoKeys(previous: SyncProjectionState, next: SyncProjectionState, options: OwnPhotoAddressOptions = {}): string[] {
+/** The reclaimable keys the entities of these projection keys hold, removed entities left out. */
+function keysHeldAt(projection: SyncProjectionState, projectionKeys: Iterable<string>, options: OwnPhotoAddressOptions): Set<string> {
+  const keys = new Set<string>();
+  for (const projectionKey of projectionKeys) {
+    const entity = projectionEntityOf(projection, projectionKey);
+    if (entity === undefined || entity.removed === true) continue;
+    for (const field of REFERENCING_FIELDS) {
+      const value = entity.fields[field];
+      if (isReclaimableOwnPhotoKey(value, options)) keys.add(value);
+    }
+  }
+  return keys;
+}
+
+/**
+ * Keys live before and not after, in the order of `previous`. Given the projection keys that may
+ * differ between the two, a change whose entities let go of no key answers at once, without a
+ * walk of either projection.
+ */
+export function collectReclaimableOwnPhotoKeys(previous: SyncProjectionState, next: SyncProjectionState, options: OwnPhotoAddressOptions = {}, changedKeys: ReadonlySet<string> | null = null): string[] {
+  if (changedKeys !== null) {
+    const after = keysHeldAt(next, changedKeys, options);
+    if ([...keysHeldAt(previous, changedKeys, options)].every((key) => after.has(key))) return [];
+  }
   const stillLive = new Set(liveReferencedOwnPhotoKeys(next, options));
   return liveReferencedOwnPhotoKeys(previous, options).filter((key) => !stillLive.has(key));
 }
@@ -126,6 +148,8 @@ export async function reclaimOrphanedOwnPhotoFiles(input: {
   readonly next: SyncProjectionState;
   readonly reclaimer: OwnPhotoFileReclaimer;
   readonly addressOptions?: OwnPhotoAddressOptions;
+  /** The projection keys that may differ between the two; null when unknown. */
+  readonly changedKeys?: ReadonlySet<string> | null;
 }): Promise<void> {
-  for (const key of collectReclaimableOwnPhotoKeys(input.previous, input.next, input.addressOptions)) await input.reclaimer.reclaim(key);
+  for (const key of collectReclaimableOwnPhotoKeys(input.previous, input.next, input.addressOptions, input.changedKeys ?? null)) await input.reclaimer.reclaim(key);
 }
