@@ -3,9 +3,11 @@
 // custody module), then foreground passes in batches of 50 through the REST adapter against the
 // loopback server until the outbox is empty. Each pass plans from the stored outbox, claims its
 // batch in one transaction, sends it and commits the answer in another. The floor is the very
-// request bodies the passes sent, posted again by the same HTTP client to the same server, each
-// followed by the delete of its operations' rows from a better-sqlite3 table of the same rows at
-// the same durability, in one transaction: what is left over it is the runtime's own work per batch.
+// request bodies the passes sent, posted again by the same HTTP client to the same server, with
+// the same two durable steps on a better-sqlite3 table of the same rows at the same durability:
+// the batch's rows marked in flight in one transaction before the post (so a crash mid-send
+// leaves them known as sent-or-not), and deleted in another after the answer. What is left over
+// it is the runtime's own work per batch.
 //
 // A drain of 1,000 operations runs beside it: the cost of one batch should not grow with the
 // outbox left behind it, so the 10,000 drain's batches should cost what the 1,000 drain's do.
@@ -119,8 +121,8 @@ async function drainThroughRuntime(server: MobileBackendServer, directory: strin
 
 /**
  * The same bodies with the same headers through the adapter's HTTP client, answers read as JSON,
- * each followed by the delete of the batch's rows from a table that holds a row of every queued
- * operation, in one transaction at the app's durability.
+ * each between a claim of the batch's rows and their delete in a table that holds a row of every
+ * queued operation, each step one transaction at the app's durability.
  */
 async function rawFloor(server: MobileBackendServer, requests: readonly RecordedRequest[], directory: string, operations: number): Promise<number[]> {
   const fetch = createGlobalRestFetch(nodeHttpClient);
@@ -133,6 +135,10 @@ async function rawFloor(server: MobileBackendServer, requests: readonly Recorded
     db.transaction(() => {
       for (let n = 1; n <= operations; n += 1) insert.run(testOpId(n), n, JSON.stringify({ op: operationOf(n), state: 'queued', retryCount: 0, nextAttemptAt: null, lastErrorClass: null }));
     })();
+    const markInFlight = db.prepare("UPDATE outbox SET value = json_set(value, '$.state', 'in_flight') WHERE op_id = ?");
+    const claimBatch = db.transaction((ids: readonly string[]) => {
+      for (const id of ids) markInFlight.run(id);
+    });
     const remove = db.prepare('DELETE FROM outbox WHERE op_id = ?');
     const removeBatch = db.transaction((ids: readonly string[]) => {
       for (const id of ids) remove.run(id);
@@ -142,6 +148,7 @@ async function rawFloor(server: MobileBackendServer, requests: readonly Recorded
       const headers = Object.fromEntries(Object.entries(request.headers).filter(([name]) => !CONNECTION_HEADERS.has(name)));
       const ids = (request.body as MobileSyncRequest).ops.map((op) => op.opId);
       const started = performance.now();
+      claimBatch(ids);
       const response = await fetch(url, { method: 'POST', headers, body: request.bodyText, redirect: 'error' });
       const answer = (await response.json()) as { outcomes?: unknown[] };
       removeBatch(ids);
