@@ -128,8 +128,13 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     console.error('usage: node scripts/vendorSqliteWasm.mjs <version> [<sha512 integrity>]');
     process.exit(2);
   }
-  const root = join(import.meta.dirname, '..');
-  const result = vendorRelease(root, version, integrity);
-  console.log(`${PACKAGE_NAME}@${version} (${result.integrity}) is in ${VENDOR_DIR}: ${result.files.join(', ')}`);
-  console.log('Now run `npm install` and the tests that open SQLite.');
+  try {
+    const result = vendorRelease(join(import.meta.dirname, '..'), version, integrity);
+    console.log(`${PACKAGE_NAME}@${version} (${result.integrity}) is in ${VENDOR_DIR}: ${result.files.join(', ')}`);
+    console.log('Now run `npm install` and the tests that open SQLite.');
+  } catch (error) {
+    if (error?.name !== 'SqliteWasmVendorError') throw error;
+    console.error(`${error.code}: ${error.message}`);
+    process.exit(1);
+  }
 }
