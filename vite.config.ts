@@ -100,7 +100,7 @@ function omitFromSqliteWasm({ name, file, expression, missing, error }: SqliteWa
 function omitSqliteWorker1(): Plugin {
   return omitFromSqliteWasm({
     name: 'nuvra:omit-sqlite-worker1',
-    file: /\/@sqlite\.org\/sqlite-wasm\/dist\/sqlite3-worker1-promiser\.mjs$/,
+    file: /\/vendor\/sqlite-wasm\/dist\/sqlite3-worker1-promiser\.mjs$/,
     expression: 'new Worker(new URL("sqlite3-worker1.mjs", import.meta.url), { type: "module" })',
     missing: 'sqlite3-worker1-promiser.mjs no longer has the expected worker factory; check what the new sqlite-wasm version bundles',
     error: { name: 'SQLiteWorker1OmittedError', code: 'E_SQLITE_WORKER1_OMITTED', message: 'This build leaves out the sqlite3 worker1 API' },
@@ -116,7 +116,7 @@ function omitSqliteWorker1(): Plugin {
 function omitSqliteOpfsAsyncProxy(): Plugin {
   return omitFromSqliteWasm({
     name: 'nuvra:omit-sqlite-opfs-async-proxy',
-    file: /\/@sqlite\.org\/sqlite-wasm\/dist\/sqlite3-bundler-friendly-[\w-]+\.mjs$/,
+    file: /\/vendor\/sqlite-wasm\/dist\/sqlite3-bundler-friendly-[\w-]+\.mjs$/,
     expression: 'new URL("sqlite3-opfs-async-proxy.js", import.meta.url)',
     missing: "sqlite-wasm's glue no longer builds the OPFS async proxy's address as expected; check what the new sqlite-wasm version bundles",
     error: { name: 'SQLiteOpfsProxyOmittedError', code: 'E_SQLITE_OPFS_PROXY_OMITTED', message: 'This build leaves out the OPFS async proxy of sqlite3' },
