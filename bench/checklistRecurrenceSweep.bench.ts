@@ -28,8 +28,9 @@ import {
 import { checklistItem, testHomeScope, testOpId } from '../src/test-support/sync/cloudSyncFixtures';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { createTestDatabaseManager } from '../src/test-support/database/nodeDatabaseManager';
+import { benchSize } from './benchMode';
 
-const DUE_ROWS = 10_000;
+const DUE_ROWS = benchSize(10_000, 200);
 const UNREADABLE_EVERY = 20;
 const SWEEP_ROWS = 32;
 const NOW_MS = 1_000;

@@ -15,12 +15,13 @@ import {
   type ReminderNotificationIntent,
 } from '../src/features/reminders';
 import { ADA, bootActivity, bootRoutinePoint, bootSnapshot } from '../src/test-support/plannerSnapshotFixtures';
+import { benchSize } from './benchMode';
 
-const ACTIVITIES = 500;
+const ACTIVITIES = benchSize(500, 20);
 const ROUTINE_POINTS = 60;
 const LOOKAHEAD_DAYS = 14;
 const NOW = '2026-03-10T06:00:00+01:00';
-const ROUNDS = 40;
+const ROUNDS = benchSize(40, 1);
 const ALL_OFFSETS = ['2_days_before', '1_day_before', '120_min_before', '60_min_before', '30_min_before', '10_min_before', 'at_start', 'at_end'];
 const WEEKDAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'];
 

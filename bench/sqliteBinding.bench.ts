@@ -10,9 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodeSQLiteBinding } from '../src/platform/sqlite/node';
 import type { SQLiteValue } from '../src/platform/sqlite/types';
+import { benchSize } from './benchMode';
 
-const ROWS = 100_000;
-const ROUNDS = 7;
+const ROWS = benchSize(100_000, 500);
+const ROUNDS = benchSize(7, 1);
 const CREATE = 'CREATE TABLE rows (id INTEGER PRIMARY KEY, label TEXT NOT NULL, amount REAL NOT NULL)';
 const INSERT = 'INSERT INTO rows (id, label, amount) VALUES (?, ?, ?)';
 const SELECT = 'SELECT id, label, amount FROM rows ORDER BY id';

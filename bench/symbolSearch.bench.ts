@@ -8,6 +8,9 @@
 import type { Page } from 'playwright-core';
 import { inChromiumBenchPage, withCpuThrottling } from './chromiumBenchPage';
 import { measureSymbolSearch, type SymbolSearchFigures } from './symbolSearchWorkload';
+import { benchSize } from './benchMode';
+
+const ROUNDS = benchSize(15, 1);
 
 interface BenchFigure {
   readonly bench: string;
@@ -40,7 +43,7 @@ function report(label: string, figures: SymbolSearchFigures): BenchFigure[] {
   return lines;
 }
 
-const measureInPage = (page: Page) => page.evaluate(() => (window as unknown as { measureSymbolSearch: () => SymbolSearchFigures }).measureSymbolSearch());
+const measureInPage = (page: Page) => page.evaluate((rounds) => (window as unknown as { measureSymbolSearch: (rounds: number) => SymbolSearchFigures }).measureSymbolSearch(rounds), ROUNDS);
 
 // The workload itself is bundled into the page, so both hosts run the very same code.
 const PAGE_SCRIPT = "import { measureSymbolSearch } from './symbolSearchWorkload';\n(window as any).measureSymbolSearch = measureSymbolSearch;\ndocument.body.dataset.ready = 'true';\n";
@@ -53,5 +56,5 @@ async function inChromium(): Promise<BenchFigure[]> {
 }
 
 export async function run(): Promise<BenchFigure[]> {
-  return [...report('node', measureSymbolSearch()), ...(await inChromium())];
+  return [...report('node', measureSymbolSearch(ROUNDS)), ...(await inChromium())];
 }
