@@ -76,7 +76,7 @@ export async function run(): Promise<void> {
     const reference = raw(rawDirectory);
     const value = await managed(managedDirectory);
     console.log(line('json-state-write', value.single, reference.single));
-    console.log(line('json-state-write-batch-1000', value.batch, reference.batch));
+    console.log(line(`json-state-write-batch-${BATCH_SIZE}`, value.batch, reference.batch));
   } finally {
     rmSync(managedDirectory, { recursive: true, force: true });
     rmSync(rawDirectory, { recursive: true, force: true });

@@ -105,7 +105,7 @@ async function selectorFanOut(): Promise<void> {
     const direct = await measure('direct');
     const selected = await measure('selector');
     line('settings-selector-rerenders', selected.renders, 'renders', fewest);
-    line('settings-selector-1000-actions', selected.ms, 'ms', direct.ms);
+    line(`settings-selector-${ACTIONS}-actions`, selected.ms, 'ms', direct.ms);
   } finally {
     restoreDom();
   }

@@ -12,6 +12,7 @@ import { benchSize } from './benchMode';
 const PERSONS = 10;
 const TARGET_BYTES = benchSize(2 * 1024 * 1024, 64 * 1024);
 const PUBLICATIONS = benchSize(1000, 5);
+const ROUNDS = benchSize(5, 1);
 const KINDS = ['reminders', 'now_next', 'planner'] as const;
 
 const personIds = [ADA, ...Array.from({ length: PERSONS - 1 }, (_, index) => `per_${index}`)];
@@ -86,7 +87,7 @@ export async function run(): Promise<void> {
   }
   floorSide();
   const timings = { fingerprint: [] as number[], floor: [] as number[] };
-  for (let round = 0; round < 5; round += 1) {
+  for (let round = 0; round < ROUNDS; round += 1) {
     let started = performance.now();
     fingerprintSide();
     timings.fingerprint.push(performance.now() - started);

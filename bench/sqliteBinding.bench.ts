@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodeSQLiteBinding } from '../src/platform/sqlite/node';
 import type { SQLiteValue } from '../src/platform/sqlite/types';
-import { benchSize } from './benchMode';
+import { benchSize, countLabel } from './benchMode';
 
 const ROWS = benchSize(100_000, 500);
 const ROUNDS = benchSize(7, 1);
@@ -105,10 +105,10 @@ export async function run(): Promise<void> {
       if (round % 2 === 1) references.push(raw(directory, round));
       awaitedReferences.push(await rawThroughAwait(directory, round));
     }
-    line('sqlite-binding-insert-100k-batch', median(measured.map((r) => r.batch)), median(references.map((r) => r.insert)));
-    line('sqlite-binding-insert-100k-awaited', median(measured.map((r) => r.insert)), median(references.map((r) => r.insert)));
-    line('sqlite-binding-insert-100k-awaited-same-calls', median(measured.map((r) => r.insert)), median(awaitedReferences));
-    line('sqlite-binding-read-100k', median(measured.map((r) => r.read)), median(references.map((r) => r.read)));
+    line(`sqlite-binding-insert-${countLabel(ROWS)}-batch`, median(measured.map((r) => r.batch)), median(references.map((r) => r.insert)));
+    line(`sqlite-binding-insert-${countLabel(ROWS)}-awaited`, median(measured.map((r) => r.insert)), median(references.map((r) => r.insert)));
+    line(`sqlite-binding-insert-${countLabel(ROWS)}-awaited-same-calls`, median(measured.map((r) => r.insert)), median(awaitedReferences));
+    line(`sqlite-binding-read-${countLabel(ROWS)}`, median(measured.map((r) => r.read)), median(references.map((r) => r.read)));
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }
