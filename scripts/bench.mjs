@@ -16,8 +16,13 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
+const unknown = args.filter((arg) => arg.startsWith('-') && arg !== '--quick');
+if (unknown.length > 0) {
+  console.error(`Unknown option ${unknown.join(', ')}: the bench runner takes --quick and a name filter`);
+  process.exit(1);
+}
 const quick = args.includes('--quick') || process.env.NUVRA_BENCH_QUICK === '1';
-const filter = args.find((arg) => !arg.startsWith('--')) ?? '';
+const filter = args.find((arg) => !arg.startsWith('-')) ?? '';
 const benchDir = resolve(process.env.NUVRA_BENCH_DIR ?? join(root, 'bench'));
 const files = readdirSync(benchDir)
   .filter((name) => name.endsWith('.bench.ts') && name.includes(filter))

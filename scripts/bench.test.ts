@@ -76,9 +76,13 @@ describe('scripts/bench.mjs', () => {
     expect(figures(full.stdout)).toEqual([{ bench: 'planted', quick: null, nodeEnv: 'production' }]);
   });
 
-  it('fails when no file matches the filter', () => {
-    const { status, stderr } = runBench(['nothingByThisName']);
+  it.each([
+    { name: 'no file matches the filter', args: ['nothingByThisName'], message: 'No benchmark' },
+    { name: 'an option is misspelt', args: ['good', '--quik'], message: 'Unknown option --quik' },
+  ])('runs nothing and fails when $name', ({ args, message }) => {
+    const { status, stdout, stderr } = runBench(args);
     expect(status).toBe(1);
-    expect(stderr).toContain('No benchmark');
+    expect(stderr).toContain(message);
+    expect(figures(stdout)).toEqual([]);
   });
 });
