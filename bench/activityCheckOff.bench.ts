@@ -26,10 +26,11 @@ import { confirmEveryHomeMutationAction, openHomeMutations } from '../src/test-s
 import { LOCAL_USER_ID } from '../src/test-support/localUser/localUserFixtures';
 import { assertAppDurability, openAppDatabase } from './appDurability';
 import { RawWriteReplay, recordWrites, type WriteUnit } from './sqliteWriteReplay';
+import { benchSize } from './benchMode';
 
-const WARM_UP = 20;
-const CHECK_OFFS = 500;
-const ACTIVITIES = 50;
+const WARM_UP = benchSize(20, 1);
+const CHECK_OFFS = benchSize(500, 3);
+const ACTIVITIES = benchSize(50, 5);
 const NOW = '2026-06-13T08:00:00.000Z';
 const DAY = '2026-06-13';
 

@@ -26,6 +26,9 @@ export function useAppDurability(db: Database.Database): void {
   db.exec(connectionSettingsScript(undefined));
 }
 
+/** The settings script every app connection runs, for a raw floor on another host (the browser's pool names its journal mode). */
+export { connectionSettingsScript };
+
 function refuse(side: string): never {
   throw new Error(`The ${side} side of the benchmark did not run at synchronous FULL`);
 }

@@ -6,3 +6,6 @@ export const benchQuick = process.env.NUVRA_BENCH_QUICK === '1';
 export function benchSize<T>(full: T, quick: T): T {
   return benchQuick ? quick : full;
 }
+
+/** A count as the figure names write it: 10k for 10,000, and small counts in full. */
+export const countLabel = (count: number): string => (count >= 10_000 && count % 1000 === 0 ? `${count / 1000}k` : String(count));

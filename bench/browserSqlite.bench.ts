@@ -15,13 +15,14 @@ import type { SQLiteBench } from './browser/sqliteBenchPage';
 import type { BenchTimings } from './browser/sqliteBenchProtocol';
 import { inBuiltBenchPage } from './builtBenchPage';
 import { launchChromium } from '../e2e/support/chromium';
+import { benchSize } from './benchMode';
 
-const ROWS = 10_000;
-const RUNS = 7;
+const ROWS = benchSize(10_000, 200);
+const RUNS = benchSize(7, 1);
 const PAGE = 'bench/browser/sqlite-bench.html';
 const SMALL_ROWS = 100;
-const SMALL_TRANSACTIONS = 20;
-const SMALL_RUNS = 9;
+const SMALL_TRANSACTIONS = benchSize(20, 2);
+const SMALL_RUNS = benchSize(9, 1);
 
 function line(bench: string, value: number, reference: number): void {
   const round = (ms: number) => Number(ms.toFixed(ms < 10 ? 3 : 1));

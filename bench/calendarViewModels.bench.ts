@@ -7,11 +7,12 @@ import { dateKeyOf } from '../src/core/locale/time/osloWallClock';
 import type { PlannerActivity, PlannerPerson, PlannerSnapshot } from '../src/core/planner/plannerSnapshotTypes';
 import { buildAgendaView, buildWeekView, buildDayTimelineCollisionLayout, buildMonthViewModel } from '../src/features/calendarViews';
 import { resolveMobileText } from '../src/test-support/locale/bokmalText';
+import { benchSize } from './benchMode';
 
 const PERSONS = 6;
-const PER_PERSON = 2000;
-const SAMPLES = 30;
-const WARM_UP = 5;
+const PER_PERSON = benchSize(2000, 50);
+const SAMPLES = benchSize(30, 1);
+const WARM_UP = benchSize(5, 0);
 const ANCHOR = '2026-03-04';
 const NOW = '2026-03-04T12:00:00+01:00';
 const TITLES = ['Svømming', 'Tannlege', 'Lekser', 'Fotball', 'Handle mat', 'Middag'] as const;

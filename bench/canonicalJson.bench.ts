@@ -7,10 +7,12 @@ import { homeGenesisCanonicalBytes } from '../src/core/contracts/canonicalJson';
 import { requireContractCryptoMembers } from '../src/core/contracts/contractCryptoPort';
 import { homeGenesisHash } from '../src/core/contracts/framedHash';
 import { createTestContractCryptoPort } from '../src/test-support/security/contractCryptoPort';
+import { benchSize } from './benchMode';
 
-const targetBytes = 256 * 1024;
-const roundMs = 400;
-const rounds = 5;
+const targetBytes = benchSize(256 * 1024, 8*1024);
+const roundMs = benchSize(400, 5);
+const rounds = benchSize(5, 1);
+const warmUps = benchSize(20, 1);
 
 /** A record of about 256 KiB whose keys are already in canonical order, so both sides hash the same bytes. */
 function buildRecord(): Record<string, unknown> {
@@ -61,7 +63,7 @@ export async function run(): Promise<void> {
     sink ^= sha256(utf8.encode(JSON.stringify(record)))[0] ?? 0;
   };
   // Warm both paths before measuring.
-  for (let index = 0; index < 20; index += 1) {
+  for (let index = 0; index < warmUps; index += 1) {
     contractSide();
     referenceSide();
   }

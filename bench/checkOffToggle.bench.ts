@@ -17,11 +17,12 @@ import { HOME_DATA_DATABASE } from '../src/test-support/home/authorizedHomeFixtu
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../src/test-support/home/homeMutationFixtures';
 import { assertAppDurability, assertRawDurability, openAppDatabase, useAppDurability } from './appDurability';
 import { recordWrites, writeVolume } from './sqliteWriteReplay';
+import { benchSize } from './benchMode';
 
-const HISTORIES = [0, 10_000, 100_000] as const;
+const HISTORIES = benchSize([0, 10_000, 100_000] as const, [0, 1_000, 2_000] as const);
 /** Fewer toggles over a long history, where a whole-state row makes each one slow. */
-const togglesAt = (history: number) => (history >= 100_000 ? 12 : history >= 10_000 ? 40 : 200);
-const WARM_UP = 3;
+const togglesAt = (history: number) => benchSize(history >= 100_000 ? 12 : history >= 10_000 ? 40 : 200, 2);
+const WARM_UP = benchSize(3, 1);
 const UPSERT = 'INSERT INTO nuvra_sync_state (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at';
 
 function median(samples: readonly number[]): number {

@@ -5,10 +5,11 @@
 // same records, the least any list built from them must do.
 import type { PlannerChecklistItem, PlannerSnapshot } from '../src/core/planner/plannerSnapshotTypes';
 import { createChecklistCheckOffStore, type ChecklistCheckOffStore, ChecklistCompletionRuntime, resolveChecklistCompletionViewModel, buildHuskelisteViewModel } from '../src/features/checklists';
+import { benchSize } from './benchMode';
 
-const ITEM_COUNTS = [500, 2000, 5000] as const;
-const SAMPLES = 200;
-const WARM_UP = 20;
+const ITEM_COUNTS = benchSize([500, 2000, 5000] as const, [50, 200, 500] as const);
+const SAMPLES = benchSize(200, 1);
+const WARM_UP = benchSize(20, 0);
 const NOW = '2026-03-10T09:00:00+01:00';
 const ADA = 'per_ada';
 const BO = 'per_bo';

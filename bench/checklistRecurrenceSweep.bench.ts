@@ -28,8 +28,9 @@ import {
 import { checklistItem, testHomeScope, testOpId } from '../src/test-support/sync/cloudSyncFixtures';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { createTestDatabaseManager } from '../src/test-support/database/nodeDatabaseManager';
+import { benchSize, countLabel } from './benchMode';
 
-const DUE_ROWS = 10_000;
+const DUE_ROWS = benchSize(10_000, 200);
 const UNREADABLE_EVERY = 20;
 const SWEEP_ROWS = 32;
 const NOW_MS = 1_000;
@@ -161,7 +162,7 @@ export async function run(): Promise<void> {
     console.log(line('checklist-recurrence-sweeps-to-drain', journal.sweepMs.length, 'sweeps', raw.sweepMs.length));
     console.log(line('checklist-recurrence-sweep-32-p50', percentile(journal.sweepMs, 0.5), 'ms', percentile(raw.sweepMs, 0.5)));
     console.log(line('checklist-recurrence-sweep-32-p95', percentile(journal.sweepMs, 0.95), 'ms', percentile(raw.sweepMs, 0.95)));
-    console.log(line('checklist-recurrence-drain-10k', journal.totalMs, 'ms', raw.totalMs));
+    console.log(line(`checklist-recurrence-drain-${countLabel(DUE_ROWS)}`, journal.totalMs, 'ms', raw.totalMs));
   } finally {
     rmSync(journalDirectory, { recursive: true, force: true });
     rmSync(rawDirectory, { recursive: true, force: true });

@@ -12,9 +12,10 @@ import { createProtectedCodeHashing, PIN_HASH_ITERATIONS, type ProtectedCodeVeri
 import { nodePbkdf2 } from '../src/platform/keyDerivation/node';
 import { inChromiumBenchPage, withCpuThrottling } from './chromiumBenchPage';
 import type { CodeVerificationPage, MainThreadHold } from './codeVerificationPage';
+import { benchSize } from './benchMode';
 
 const CODE = '2468';
-const runs = 12;
+const runs = benchSize(12, 2);
 const FRAME_GOAL_MS = 16;
 
 interface BenchFigure {

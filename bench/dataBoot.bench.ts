@@ -32,14 +32,15 @@ import { localUserRecordFor } from '../src/test-support/localUser/localUserRepos
 import { createTestDatabaseManager } from '../src/test-support/database/nodeDatabaseManager';
 import { bootActivity, bootChecklistItem, bootRoutinePoint, bootSnapshot } from '../src/test-support/plannerSnapshotFixtures';
 import { requiredMobileText } from '../src/test-support/locale/bokmalText';
+import { benchSize } from './benchMode';
 
-const LOCAL_USERS = 4;
-const PERSONS = 20;
-const ACTIVITIES = 3000;
-const ROUTINE_POINTS = 1000;
-const CHECKLIST_ITEMS = 1000;
-const WARMUP_RUNS = 3;
-const MEASURED_RUNS = 25;
+const LOCAL_USERS = benchSize(4, 2);
+const PERSONS = benchSize(20, 3);
+const ACTIVITIES = benchSize(3000, 30);
+const ROUTINE_POINTS = benchSize(1000, 10);
+const CHECKLIST_ITEMS = benchSize(1000, 10);
+const WARMUP_RUNS = benchSize(3, 0);
+const MEASURED_RUNS = benchSize(25, 1);
 const NOW_MS = Date.parse('2026-03-02T08:00:00.000Z');
 
 function seededPlan(): MobileBootSnapshot {

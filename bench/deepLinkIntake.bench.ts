@@ -3,8 +3,9 @@
 // 100,000 generated URLs of 1 to 4096 characters: advertised links, the widget entry and the
 // sign-in callback, and links that are refused for length, encoding, fragments or routes.
 import { redirectSystemPath } from '../src/features/navigation';
+import { benchSize } from './benchMode';
 
-const URL_COUNT = 100_000;
+const URL_COUNT = benchSize(100_000, 1000);
 const MAX_LENGTH = 4096;
 
 function generator(seed: number): () => number {

@@ -8,8 +8,9 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { digestTimingFigure, timeDigestAgainstFloor, type HeapProbe } from './identityPreservationDigestWorkload';
+import { benchSize } from './benchMode';
 
-const RUNS = 15;
+const RUNS = benchSize(15, 1);
 
 function nodeHeapProbe(): HeapProbe {
   // The benchmarks share one process started without --expose-gc; the flag can still be set here.

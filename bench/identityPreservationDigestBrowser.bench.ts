@@ -6,8 +6,9 @@ import type { IdentityDigestBench } from './browser/identityDigestBenchPage';
 import { inBuiltBenchPage } from './builtBenchPage';
 import { digestTimingFigure } from './identityPreservationDigestWorkload';
 import { launchChromium } from '../e2e/support/chromium';
+import { benchSize } from './benchMode';
 
-const RUNS = 15;
+const RUNS = benchSize(15, 1);
 const PAGE = 'bench/browser/identity-digest-bench.html';
 // gc() for a collected heap before each call, and a heap reading that is neither rounded nor cached.
 const HEAP_SWITCHES = ['--js-flags=--expose-gc', '--enable-precise-memory-info'];

@@ -8,10 +8,11 @@ import { join } from 'node:path';
 import { initializeDatabase, saveJsonState, SQLITE_STATE_UPDATED_AT, writeJsonStateInTransaction } from '../src/core/storage';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { assertAppDurability, assertRawDurability, openAppDatabase, useAppDurability } from './appDurability';
+import { benchSize } from './benchMode';
 
-const SINGLE_WRITES = 2000;
-const BATCHES = 20;
-const BATCH_SIZE = 1000;
+const SINGLE_WRITES = benchSize(2000, 10);
+const BATCHES = benchSize(20, 1);
+const BATCH_SIZE = benchSize(1000, 10);
 const KEYS = 64;
 const INSERT = 'INSERT OR REPLACE INTO nuvra_sync_state (key, value, updated_at) VALUES (?, ?, ?)';
 
@@ -75,7 +76,7 @@ export async function run(): Promise<void> {
     const reference = raw(rawDirectory);
     const value = await managed(managedDirectory);
     console.log(line('json-state-write', value.single, reference.single));
-    console.log(line('json-state-write-batch-1000', value.batch, reference.batch));
+    console.log(line(`json-state-write-batch-${BATCH_SIZE}`, value.batch, reference.batch));
   } finally {
     rmSync(managedDirectory, { recursive: true, force: true });
     rmSync(rawDirectory, { recursive: true, force: true });

@@ -4,8 +4,9 @@
 
 import { formatDisplayTimeInOslo } from '../src/core/locale/format/formatDisplayTime';
 import { toOsloWallClock } from '../src/core/locale/time/osloWallClock';
+import { benchSize } from './benchMode';
 
-const instantCount = 100_000;
+const instantCount = benchSize(100_000, 1000);
 const msPerYear = 365 * 86_400_000;
 
 interface BenchFigure {

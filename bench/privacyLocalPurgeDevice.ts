@@ -1,7 +1,9 @@
 // The device of the local purge benchmarks and their timed purges, the same on Node and in
 // Chromium: 3 ready Homes in the home lifecycle store, 4 LocalUsers in each Home's database and
-// 10,000 state rows per Home database, all written through the app's own stores. Nothing here
-// touches a host of its own: the caller builds the runtime and says how to list the database files.
+// a number of state rows per Home database (10,000 in the full run), all written through the
+// app's own stores. Nothing here touches a host of its own: the caller builds the runtime and says
+// how to list the database files, and the benchmark passes the row count, since the browser page
+// cannot read the bench mode.
 import { canonicalizeJson } from '../src/core/homeContext/localUserCanonical';
 import { homeDataDatabaseName } from '../src/core/homeContext/homeDataDatabaseNames';
 import { parseLocalUserRecord } from '../src/core/homeContext/localUserRecord';
@@ -21,13 +23,23 @@ import type { NuvraRuntime } from '../src/runtime/createNuvraRuntime';
 import { homeRecordFor, personalContext } from '../src/test-support/home/authorizedHomeFixtures';
 import { lifecycleHome } from '../src/test-support/home/homeLifecycleFixtures';
 import { rawLocalUserRecord } from '../src/test-support/localUser/localUserFixtures';
+import { DATABASE_SIDE_FILE_SUFFIXES } from '../src/platform/sqlite/databaseName';
+import { purgeDirectly, type RawPurgeFiles, type RawPurgeRetained } from './privacyLocalPurgeFloor';
 
 export const PURGE_BENCH_HOMES = 3;
 export const PURGE_BENCH_USERS = 4;
-export const PURGE_BENCH_ROWS = 10_000;
 
 /** The one database a purge leaves, with its side files. */
 const INSTALL_DATABASE = 'nuvra-mobile-sync.db';
+
+/** The row the purge keeps in the install-wide database, for the app's purge and the direct floor alike. */
+export const PURGE_RETAINED: RawPurgeRetained = {
+  installDatabaseName: INSTALL_DATABASE,
+  tableName: sqliteSyncStateTableName,
+  key: sqliteSettingsPreferencesStateKey,
+  value: '{}',
+  updatedAt: PRIVACY_PURGE_RETAINED_UPDATED_AT,
+};
 
 const hex = (n: number) => n.toString(16).padStart(64, '0');
 const scopeOf = (h: number) => ({ homeId: `home_${hex(0x100 + h)}`, authorityRealmId: `realm_${hex(0x200 + h)}` });
@@ -73,7 +85,7 @@ function localUserOf(h: number, u: number) {
 }
 
 /** The Homes, their LocalUsers and state rows, written through the runtime's own stores. */
-export async function seedPurgeBenchHomes(runtime: NuvraRuntime, nowMs: number): Promise<void> {
+export async function seedPurgeBenchHomes(runtime: NuvraRuntime, nowMs: number, rows: number): Promise<void> {
   const { databaseAccess } = runtime.services.get(storageServices);
   const lifecycle = createPlatformHomeLifecycleStore(databaseAccess);
   for (let h = 0; h < PURGE_BENCH_HOMES; h += 1) {
@@ -91,7 +103,7 @@ export async function seedPurgeBenchHomes(runtime: NuvraRuntime, nowMs: number):
     for (let u = 0; u < PURGE_BENCH_USERS; u += 1) await users.createLocalUser(localUserOf(h, u));
     await initializeDatabase(database);
     await runInStateTransaction(database, async (statements) => {
-      for (let r = 0; r < PURGE_BENCH_ROWS; r += 1) await writeJsonStateInTransaction(statements, `bench.state.${r}`, { row: r, note: `a state row of home ${h + 1}` });
+      for (let r = 0; r < rows; r += 1) await writeJsonStateInTransaction(statements, `bench.state.${r}`, { row: r, note: `a state row of home ${h + 1}` });
     });
   }
 }
@@ -121,15 +133,15 @@ export async function timeFullPurge(device: PurgeBenchDevice): Promise<number> {
   return ms;
 }
 
-/** Milliseconds of the SQLite purge alone: the floor of any purge that empties, deletes and recreates the same files. */
+/** Milliseconds of the app's SQLite purge alone, without the per-LocalUser secret step. */
 export async function timeSQLitePurge(device: PurgeBenchDevice): Promise<number> {
   const { databaseAccess } = device.runtime.services.get(storageServices);
   const started = performance.now();
   const outcome = await databaseAccess.purgePlatformSQLiteDatabaseForPrivacy({
-    retainedTableName: sqliteSyncStateTableName,
-    retainedKey: sqliteSettingsPreferencesStateKey,
-    retainedValue: '{}',
-    retainedUpdatedAt: PRIVACY_PURGE_RETAINED_UPDATED_AT,
+    retainedTableName: PURGE_RETAINED.tableName,
+    retainedKey: PURGE_RETAINED.key,
+    retainedValue: PURGE_RETAINED.value,
+    retainedUpdatedAt: PURGE_RETAINED.updatedAt,
   });
   const ms = performance.now() - started;
   // The three Homes, the home lifecycle database and the install-wide one.
@@ -138,4 +150,50 @@ export async function timeSQLitePurge(device: PurgeBenchDevice): Promise<number>
   return ms;
 }
 
+/** Milliseconds of the direct floor over the folder, checked afterwards as the app's purges are: only the install-wide database left. */
+export function timeDirectPurge(files: RawPurgeFiles): number {
+  const started = performance.now();
+  const purged = purgeDirectly(files, DIRECT_PURGE_INPUT);
+  const ms = performance.now() - started;
+  checkDirectPurge(purged, files.entries());
+  return ms;
+}
+
+export const DIRECT_PURGE_INPUT = { sideFileSuffixes: DATABASE_SIDE_FILE_SUFFIXES, retained: PURGE_RETAINED };
+
+/** What the direct floor must have done: all the device's databases purged, the install-wide one alone left. */
+export function checkDirectPurge(purged: readonly string[], filesLeft: readonly string[]): void {
+  // The three Homes and the home lifecycle database; the install-wide one only where the seeding
+  // left its file (the app's purge opens it by name either way, and so makes it to delete it).
+  if (purged.length < PURGE_BENCH_HOMES + 1) throw new Error(`The direct purge found only ${purged.join(', ')}`);
+  const left = filesLeft.filter((name) => !name.startsWith(INSTALL_DATABASE));
+  if (left.length !== 0) throw new Error(`The direct purge left files behind: ${left.join(', ')}`);
+}
+
 export const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+export interface PurgeBenchTimes {
+  /** The device's whole purge through its purge port. */
+  readonly fullMs: readonly number[];
+  /** The app's SQLite purge alone. */
+  readonly sqliteMs: readonly number[];
+  /** The same files purged directly with the raw library. */
+  readonly directMs: readonly number[];
+}
+
+export interface PurgeBenchFigure {
+  readonly bench: string;
+  readonly value: number;
+  readonly unit: string;
+  readonly reference: number;
+  readonly ratio: number;
+}
+
+/** The two figures, each against the direct floor: the whole purge, and the app's SQLite part of it. */
+export function purgeBenchFigures(prefix: string, rows: number, times: PurgeBenchTimes): PurgeBenchFigure[] {
+  const round = (n: number, digits = 1) => Number(n.toFixed(digits));
+  const floorMs = median(times.directMs);
+  const figure = (bench: string, valueMs: number) => ({ bench, value: round(valueMs), unit: 'ms per purge', reference: round(floorMs), ratio: round(valueMs / floorMs, 2) });
+  const shape = `${PURGE_BENCH_HOMES}-homes-${PURGE_BENCH_USERS}-users-${rows}-rows`;
+  return [figure(`${prefix}privacy-local-purge-${shape}`, median(times.fullMs)), figure(`${prefix}privacy-local-purge-sqlite-${shape}`, median(times.sqliteMs))];
+}

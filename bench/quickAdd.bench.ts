@@ -14,15 +14,16 @@ import { inChromiumBenchPage, withCpuThrottling } from './chromiumBenchPage';
 import type { MainThreadHold } from './mainThreadHold';
 import type { QuickAddPage, QuickAddPhraseKind } from './quickAddPage';
 import { LONG_LENGTH, longPunctuation, longTitle, NORMAL_SENTENCE, quickAdd, quickAddSymbolData, REFERENCE_DATE, sentences, tokenizeOnce } from './quickAddWorkload';
+import { benchSize } from './benchMode';
 
-const SENTENCES = 10_000;
-const ROUNDS = 3;
+const SENTENCES = benchSize(10_000, 100);
+const ROUNDS = benchSize(3, 1);
 const FRAME_GOAL_MS = 16;
 const LONG_TASK_GOAL_MS = 50;
-const LONG_RUNS = 15;
+const LONG_RUNS = benchSize(15, 1);
 /** A slow build stops timing a long text after this long, with at least three runs. */
 const LONG_BUDGET_MS = 10_000;
-const HOLD_RUNS = 5;
+const HOLD_RUNS = benchSize(5, 1);
 
 interface Figure {
   readonly bench: string;

@@ -15,12 +15,14 @@ import {
   type ReminderNotificationIntent,
 } from '../src/features/reminders';
 import { ADA, bootActivity, bootRoutinePoint, bootSnapshot } from '../src/test-support/plannerSnapshotFixtures';
+import { benchSize } from './benchMode';
 
-const ACTIVITIES = 500;
+const ACTIVITIES = benchSize(500, 20);
 const ROUTINE_POINTS = 60;
 const LOOKAHEAD_DAYS = 14;
 const NOW = '2026-03-10T06:00:00+01:00';
-const ROUNDS = 40;
+const ROUNDS = benchSize(40, 1);
+const WARM_UP_ROUNDS = benchSize(5, 1);
 const ALL_OFFSETS = ['2_days_before', '1_day_before', '120_min_before', '60_min_before', '30_min_before', '10_min_before', 'at_start', 'at_end'];
 const WEEKDAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'];
 
@@ -78,7 +80,7 @@ export async function run(): Promise<unknown[]> {
   if (plan.intents.length !== ACTIVITIES * ALL_OFFSETS.length + ROUTINE_POINTS * LOOKAHEAD_DAYS) throw new Error(`Unexpected intent count ${plan.intents.length}`);
   if (selectReminderWindow(plan.intents, NOW, 2160, 24).length !== 24) throw new Error('The window is not full');
   // Warm both paths before timing them.
-  for (let round = 0; round < 5; round += 1) {
+  for (let round = 0; round < WARM_UP_ROUNDS; round += 1) {
     floorSort(plan.intents);
     selectReminderWindow(buildReminderWindowRetopPlan(snapshot, ADA, NOW, LOOKAHEAD_DAYS).intents, NOW, 2160, 24);
   }
@@ -92,8 +94,8 @@ export async function run(): Promise<unknown[]> {
   });
   if ((await registry.loadScheduledIntentIds(ACTIVITY_ROUTINE_REMINDERS_SCOPE)).length !== 24) throw new Error('The registry does not hold the window');
   const figures = [
-    line('reminder_window.select_4840_intents', window.ms, floor.ms),
-    line('reminder_window.plan_and_select_4840_intents', planAndWindow.ms, floor.ms),
+    line(`reminder_window.select_${plan.intents.length}_intents`, window.ms, floor.ms),
+    line(`reminder_window.plan_and_select_${plan.intents.length}_intents`, planAndWindow.ms, floor.ms),
     line('reminder_window.retop_into_registry', retop.ms, floor.ms),
   ];
   for (const figure of figures) console.log(JSON.stringify(figure));

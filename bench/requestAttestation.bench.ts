@@ -22,9 +22,10 @@ import type { SecureKeyValueStore } from '../src/platform/secureStore/types';
 import { inChromiumBenchPage } from './chromiumBenchPage';
 import type { RequestAttestationPage } from './requestAttestationPage';
 import { appIntegrityToken, attestedTransport, SIGNED_IN, timePostJson } from './requestAttestationWorkload';
+import { benchSize } from './benchMode';
 
-const CALLS = 1000;
-const FIRST_LOADS = 200;
+const CALLS = benchSize(1000, 5);
+const FIRST_LOADS = benchSize(200, 2);
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 const BUDGET_PER_DAY = 2 + 8;

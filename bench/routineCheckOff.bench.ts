@@ -18,11 +18,12 @@ import { HOME_DATA_DATABASE, PERSON_A } from '../src/test-support/home/authorize
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../src/test-support/home/homeMutationFixtures';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { assertAppDurability, assertRawDurability, openAppDatabase, useAppDurability } from './appDurability';
+import { benchSize } from './benchMode';
 
-const TOGGLES = 1000;
+const TOGGLES = benchSize(1000, 3);
 /** The first and the last check-offs of a long routine compared. */
 const STEP_WINDOW = 100;
-const STORED_OVERRIDES = [1_000, 10_000, 100_000] as const;
+const STORED_OVERRIDES = benchSize([1_000, 10_000, 100_000] as const, [100, 1_000, 2_000] as const);
 const DAY = '2026-06-13';
 const INSERT = 'INSERT OR REPLACE INTO nuvra_sync_state (key, value, updated_at) VALUES (?, ?, ?)';
 const ROW_KEY_BASE = 'routines.check_off_occurrence.v1';

@@ -7,10 +7,11 @@
 import type { MobileBootSnapshot, RoutinePoint } from '../src/core/backendContract/mobileBootSnapshot';
 import { type RoutineDraft, routineDraftToCommittedEdit, applyCommittedRoutineEditToMobileBootSnapshot, buildRoutineEditorSyncPlan, stableRoutineTerminalOperationId } from '../src/features/routines';
 import { bootSnapshot } from '../src/test-support/plannerSnapshotFixtures';
+import { benchSize } from './benchMode';
 
-const STEPS = [10, 200, 2_000] as const;
-const POINTS = 5_000;
-const RUNS = 25;
+const STEPS = benchSize([10, 200, 2_000] as const, [10, 200, 300] as const);
+const POINTS = benchSize(5_000, 400);
+const RUNS = benchSize(25, 1);
 const BUDGET_MS = 50;
 const PERSON = 'per_ada';
 const AUTHORITY = JSON.stringify({ homeId: `home_${'1'.repeat(64)}`, authorityRealmId: `realm_${'2'.repeat(64)}`, localUserId: `localuser_${'f'.repeat(64)}`, localContextGeneration: 3, homeRevision: 12, homeFingerprint: 'f'.repeat(64), targetPersonId: PERSON });

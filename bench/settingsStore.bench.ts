@@ -10,10 +10,11 @@ import { JSDOM } from 'jsdom';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { benchSize } from './benchMode';
 
-const SUBSCRIBERS = 200;
-const ACTIONS = 1000;
-const WRITES = 1000;
+const SUBSCRIBERS = benchSize(200, 20);
+const ACTIONS = benchSize(1000, 10);
+const WRITES = benchSize(1000, 10);
 
 function line(bench: string, value: number, unit: string, reference: number): void {
   const round = (n: number) => Number(n.toFixed(3));
@@ -104,7 +105,7 @@ async function selectorFanOut(): Promise<void> {
     const direct = await measure('direct');
     const selected = await measure('selector');
     line('settings-selector-rerenders', selected.renders, 'renders', fewest);
-    line('settings-selector-1000-actions', selected.ms, 'ms', direct.ms);
+    line(`settings-selector-${ACTIONS}-actions`, selected.ms, 'ms', direct.ms);
   } finally {
     restoreDom();
   }

@@ -7,10 +7,12 @@
 import type { MobileBootSnapshot } from '../src/core/backendContract/mobileBootSnapshot';
 import { createMobileSnapshotFingerprintCache, sameMobileSnapshotSelection, type MobileSnapshotSelection } from '../src/features/reminders';
 import { ADA, bootActivity, bootChecklistItem, bootRoutinePoint, bootSnapshot, person } from '../src/test-support/plannerSnapshotFixtures';
+import { benchSize } from './benchMode';
 
 const PERSONS = 10;
-const TARGET_BYTES = 2 * 1024 * 1024;
-const PUBLICATIONS = 1000;
+const TARGET_BYTES = benchSize(2 * 1024 * 1024, 64 * 1024);
+const PUBLICATIONS = benchSize(1000, 5);
+const ROUNDS = benchSize(5, 1);
 const KINDS = ['reminders', 'now_next', 'planner'] as const;
 
 const personIds = [ADA, ...Array.from({ length: PERSONS - 1 }, (_, index) => `per_${index}`)];
@@ -85,7 +87,7 @@ export async function run(): Promise<void> {
   }
   floorSide();
   const timings = { fingerprint: [] as number[], floor: [] as number[] };
-  for (let round = 0; round < 5; round += 1) {
+  for (let round = 0; round < ROUNDS; round += 1) {
     let started = performance.now();
     fingerprintSide();
     timings.fingerprint.push(performance.now() - started);

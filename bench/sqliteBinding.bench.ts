@@ -10,9 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodeSQLiteBinding } from '../src/platform/sqlite/node';
 import type { SQLiteValue } from '../src/platform/sqlite/types';
+import { benchSize, countLabel } from './benchMode';
 
-const ROWS = 100_000;
-const ROUNDS = 7;
+const ROWS = benchSize(100_000, 500);
+const ROUNDS = benchSize(7, 1);
 const CREATE = 'CREATE TABLE rows (id INTEGER PRIMARY KEY, label TEXT NOT NULL, amount REAL NOT NULL)';
 const INSERT = 'INSERT INTO rows (id, label, amount) VALUES (?, ?, ?)';
 const SELECT = 'SELECT id, label, amount FROM rows ORDER BY id';
@@ -104,10 +105,10 @@ export async function run(): Promise<void> {
       if (round % 2 === 1) references.push(raw(directory, round));
       awaitedReferences.push(await rawThroughAwait(directory, round));
     }
-    line('sqlite-binding-insert-100k-batch', median(measured.map((r) => r.batch)), median(references.map((r) => r.insert)));
-    line('sqlite-binding-insert-100k-awaited', median(measured.map((r) => r.insert)), median(references.map((r) => r.insert)));
-    line('sqlite-binding-insert-100k-awaited-same-calls', median(measured.map((r) => r.insert)), median(awaitedReferences));
-    line('sqlite-binding-read-100k', median(measured.map((r) => r.read)), median(references.map((r) => r.read)));
+    line(`sqlite-binding-insert-${countLabel(ROWS)}-batch`, median(measured.map((r) => r.batch)), median(references.map((r) => r.insert)));
+    line(`sqlite-binding-insert-${countLabel(ROWS)}-awaited`, median(measured.map((r) => r.insert)), median(references.map((r) => r.insert)));
+    line(`sqlite-binding-insert-${countLabel(ROWS)}-awaited-same-calls`, median(measured.map((r) => r.insert)), median(awaitedReferences));
+    line(`sqlite-binding-read-${countLabel(ROWS)}`, median(measured.map((r) => r.read)), median(references.map((r) => r.read)));
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }

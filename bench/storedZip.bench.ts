@@ -10,8 +10,9 @@ import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { storedZipFigure, storedZipSides, timeStoredZip, type Base64Codec, type MemoryProbe } from './storedZipWorkload';
+import { benchSize } from './benchMode';
 
-const RUNS = 9;
+const RUNS = benchSize(9, 1);
 const PEAK_SIDE = 'NUVRA_STORED_ZIP_PEAK_SIDE';
 type PeakSide = 'ours' | 'reference';
 

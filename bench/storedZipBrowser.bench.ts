@@ -7,8 +7,9 @@ import type { StoredZipBench } from './browser/storedZipBenchPage';
 import { inBuiltBenchPage } from './builtBenchPage';
 import { storedZipFigure } from './storedZipWorkload';
 import { launchChromium } from '../e2e/support/chromium';
+import { benchSize } from './benchMode';
 
-const RUNS = 9;
+const RUNS = benchSize(9, 1);
 const PAGE = 'bench/browser/stored-zip-bench.html';
 const HEAP_SWITCHES = ['--js-flags=--expose-gc', '--enable-precise-memory-info'];
 const RUN_TIMEOUT_MS = 240_000;

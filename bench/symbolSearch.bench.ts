@@ -8,6 +8,10 @@
 import type { Page } from 'playwright-core';
 import { inChromiumBenchPage, withCpuThrottling } from './chromiumBenchPage';
 import { measureSymbolSearch, type SymbolSearchFigures } from './symbolSearchWorkload';
+import { benchSize } from './benchMode';
+
+const ROUNDS = benchSize(15, 1);
+const WARM_UP_ROUNDS = benchSize(2, 0);
 
 interface BenchFigure {
   readonly bench: string;
@@ -40,7 +44,7 @@ function report(label: string, figures: SymbolSearchFigures): BenchFigure[] {
   return lines;
 }
 
-const measureInPage = (page: Page) => page.evaluate(() => (window as unknown as { measureSymbolSearch: () => SymbolSearchFigures }).measureSymbolSearch());
+const measureInPage = (page: Page) => page.evaluate(([rounds, warmUpRounds]) => (window as unknown as { measureSymbolSearch: typeof measureSymbolSearch }).measureSymbolSearch(rounds, warmUpRounds), [ROUNDS, WARM_UP_ROUNDS] as const);
 
 // The workload itself is bundled into the page, so both hosts run the very same code.
 const PAGE_SCRIPT = "import { measureSymbolSearch } from './symbolSearchWorkload';\n(window as any).measureSymbolSearch = measureSymbolSearch;\ndocument.body.dataset.ready = 'true';\n";
@@ -53,5 +57,5 @@ async function inChromium(): Promise<BenchFigure[]> {
 }
 
 export async function run(): Promise<BenchFigure[]> {
-  return [...report('node', measureSymbolSearch()), ...(await inChromium())];
+  return [...report('node', measureSymbolSearch(ROUNDS, WARM_UP_ROUNDS)), ...(await inChromium())];
 }

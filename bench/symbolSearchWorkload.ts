@@ -74,7 +74,7 @@ function timePerKeystroke(work: () => unknown, repeats = 1): number {
 
 const fuseOptions = { keys: ['file', 'norsk', 'keywords'], threshold: 0.4 };
 
-export function measureSymbolSearch(rounds = 15): SymbolSearchFigures {
+export function measureSymbolSearch(rounds = 15, warmUpRounds = 2): SymbolSearchFigures {
   const base = [...decodeCompactSymbolIndex(compactSymbolIndexData), ...syntheticEntries(SYNTHETIC_ENTRIES)];
   const type = (entries: readonly SymbolIndexEntry[]) => () => {
     let last: readonly SymbolIndexEntry[] = [];
@@ -91,8 +91,8 @@ export function measureSymbolSearch(rounds = 15): SymbolSearchFigures {
   const cached: number[] = [];
   const fuseCold: number[] = [];
   const fuseWarm: number[] = [];
-  // Two untimed rounds let the engine compile the hot paths first.
-  for (let round = -2; round < rounds; round += 1) {
+  // Untimed rounds let the engine compile the hot paths first.
+  for (let round = -warmUpRounds; round < rounds; round += 1) {
     // A new list object has no index and no cache, as a list the app has never searched.
     const coldMs = timePerKeystroke(type([...base]));
     const warmList = [...base];

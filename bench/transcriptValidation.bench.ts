@@ -9,10 +9,11 @@ import {
   safeTranscript,
   TranscriptValidationError,
 } from '../src/features/speech';
+import { benchSize } from './benchMode';
 
 const TEXT_LENGTH = 600;
-const TEXTS = 2000;
-const ROUNDS = 5;
+const TEXTS = benchSize(2000, 20);
+const ROUNDS = benchSize(5, 1);
 const capture = { durationMs: 12_000, rms: 0.03, peak: 0.5 };
 
 interface BenchFigure {
