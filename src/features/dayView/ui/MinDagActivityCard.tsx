@@ -9,7 +9,6 @@ import { NuvraActivityCard, type NuvraActivityCardProps } from '../../calendarVi
 import { minimumTouchTargetForProfile, useActiveUiLocale, useNuvraText } from '../../designSystem';
 import { useNavigationRoute, type RouteContextParams, type RouteHref } from '../../navigation';
 import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
-import { estimatedMinDagCardHeight, offscreenContainmentStyle } from './offscreenContainment';
 import type { UiLocale } from '../../../core/locale/uiLocales';
 
 /** The vertical offset of a card's section, kept by the section and read with the card's layout. */
@@ -99,15 +98,8 @@ function MinDagActivityCardView(props: MinDagActivityCardProps): ReactNode {
   const route = useNavigationRoute();
   const { activity, onReadAloudActivityLayout, sectionOffsetRef } = props;
   const card = <NuvraActivityCard {...buildMinDagActivityCardInputs(props, () => route.push(minDagActivityDetailHref(activity.activityId, props.routeContextParams)), nuvraText, useActiveUiLocale())} />;
-  const containment = offscreenContainmentStyle(estimatedMinDagCardHeight(activity.substeps.length, minimumTouchTargetForProfile(props.profile)));
-  if (onReadAloudActivityLayout === undefined && containment === null) return card;
-  const onLayout =
-    onReadAloudActivityLayout === undefined ? undefined : (event: LayoutChangeEvent) => onReadAloudActivityLayout(sectionOffsetRef, activity.activityId, event.nativeEvent.layout.y);
-  return (
-    <View style={containment} {...(onLayout === undefined ? {} : { onLayout })}>
-      {card}
-    </View>
-  );
+  if (onReadAloudActivityLayout === undefined) return card;
+  return <View onLayout={(event: LayoutChangeEvent) => onReadAloudActivityLayout(sectionOffsetRef, activity.activityId, event.nativeEvent.layout.y)}>{card}</View>;
 }
 
 export const MinDagActivityCard = memo(MinDagActivityCardView);
