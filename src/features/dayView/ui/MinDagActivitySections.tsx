@@ -69,6 +69,10 @@ function GroupSection({ group, props, tourTargetActivityId }: { readonly group: 
   const nuvraText = useNuvraText();
   const offsetRef = useRef<MinDagSectionOffsetRef>({ current: 0 }).current;
   const sectionRef = useRef<ComponentRef<typeof View> | null>(null);
+  const setSection = (node: ComponentRef<typeof View> | null) => {
+    sectionRef.current = node;
+    offsetRef.node = node;
+  };
   const isNowSection = tourTargetActivityId !== null && group.cards.some((card) => card.activityId === tourTargetActivityId);
   // A scroll that moves the window redraws the section. A card already there keeps its element
   // while its record and inputs stay, so the redraw passes over it without calling it again.
@@ -126,7 +130,7 @@ function GroupSection({ group, props, tourTargetActivityId }: { readonly group: 
     return element;
   };
   return (
-    <View ref={sectionRef} style={styles.group} testID={group.testID} onLayout={onLayout}>
+    <View ref={setSection} style={styles.group} testID={group.testID} onLayout={onLayout}>
       <NuvraText accessibilityRole="header" style={styles.heading}>
         {nuvraText(group.headingKey)}
       </NuvraText>
