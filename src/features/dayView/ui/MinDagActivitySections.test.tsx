@@ -9,7 +9,8 @@ import { GuidedTourExperienceRuntimeContext } from '../../guidedTours';
 import { minDagActivityReadAloudSegmentId } from '../application/readAloud/dayReadAloudActions';
 import { MinDagActivitySections, type MinDagActivitySectionsProps } from './MinDagActivitySections';
 import type * as TourTarget from './MinDagActivityCardTourTarget';
-import { createWindowedScrollHost, WindowedScrollContext } from '../../designSystem';
+import { WindowedScrollContext } from '../../designSystem';
+import { testScrollBody } from '../../../test-support/rendering/windowedScrollBody';
 import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 // Each card's drawing, counted where the section hands it its element, by the card's activity.
@@ -142,24 +143,26 @@ describe('MinDagActivitySections', () => {
     const wholeDay = ['now', ...upcoming.map((card) => card.activityId), ...past.map((card) => card.activityId)];
     const longDay = (overrides: Partial<MinDagActivitySectionsProps> = {}) => sections({ currentActivities: [now], nextActivities: [], upcomingActivities: upcoming, pastActivities: past, ...overrides });
     /** The sections in a scrolling body 800 tall, scrolled to its top (jsdom lays nothing out, so every list stands at the top). */
-    const inBody = (props: MinDagActivitySectionsProps) => {
-      const body = createWindowedScrollHost(() => null);
-      body.resized(800);
-      const view = renderOnRoute(
-        <WindowedScrollContext.Provider value={body.host}>
-          <MinDagActivitySections {...props} />
-        </WindowedScrollContext.Provider>,
-        { pathname: '/' },
+    const inBody = async (props: MinDagActivitySectionsProps) => {
+      const body = testScrollBody(800);
+      const view = renderOnRoute(null, { pathname: '/' });
+      // The cards a list draws once it knows its place may wait for their pictures: the drawing is let settle.
+      await act(async () =>
+        view.rerender(
+          <WindowedScrollContext.Provider value={body.host}>
+            <MinDagActivitySections {...props} />
+          </WindowedScrollContext.Provider>,
+        ),
       );
-      return { view, scrollTo: (y: number) => act(() => body.scrolled(y, 800)) };
+      return { view, scrollTo: body.scrollTo };
     };
 
     afterEach(() => {
       drawnCards.length = 0;
     });
 
-    it('draws the cards in and near the view, in the order of the day, the rest standing in at their heights, hidden from screen readers', () => {
-      const { view, scrollTo } = inBody(longDay());
+    it('draws the cards in and near the view, in the order of the day, the rest standing in at their heights, hidden from screen readers', async () => {
+      const { view, scrollTo } = await inBody(longDay());
       const drawn = cardIdsIn(view.byTestId('min_dag.activities'));
       expect(drawn.length).toBeGreaterThan(1);
       expect(drawn.length).toBeLessThan(wholeDay.length);
@@ -170,16 +173,16 @@ describe('MinDagActivitySections', () => {
         spacers.map(() => ({ hidden: 'true', empty: true, tall: true })),
       );
       // Scrolled far down the later cards, those near the view are drawn instead of the first ones.
-      scrollTo(4_000);
+      await scrollTo(4_000);
       const further = cardIdsIn(view.byTestId('min_dag.activities.upcoming'));
       expect(further).not.toContain('later_0');
       expect(further.length).toBeGreaterThan(0);
       expect(further).toEqual(wholeDay.filter((id) => further.includes(id)));
     });
 
-    it('draws the card being read aloud and the card of what goes on now wherever they stand', () => {
-      const { view, scrollTo } = inBody(longDay({ readAloudActiveSegmentId: minDagActivityReadAloudSegmentId('later_30') }));
-      scrollTo(40_000);
+    it('draws the card being read aloud and the card of what goes on now wherever they stand', async () => {
+      const { view, scrollTo } = await inBody(longDay({ readAloudActiveSegmentId: minDagActivityReadAloudSegmentId('later_30') }));
+      await scrollTo(40_000);
       const drawn = cardIdsIn(view.byTestId('min_dag.activities'));
       expect(drawn).toEqual(expect.arrayContaining(['now', 'later_30']));
       expect(drawn).not.toContain('later_0');

@@ -3,7 +3,8 @@ import { Pressable, Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { WindowedList } from './WindowedList';
-import { createWindowedScrollHost, WindowedScrollContext, type WindowedScrollHost } from './windowedScrollHost';
+import { testScrollBody } from '../../../test-support/rendering/windowedScrollBody';
+import { WindowedScrollContext, type WindowedScrollHost } from './windowedScrollHost';
 
 interface Row {
   readonly id: string;
@@ -31,12 +32,8 @@ function List({ items, host, requiredKeys }: { readonly items: readonly Row[]; r
   return host === null ? list : <WindowedScrollContext.Provider value={host}>{list}</WindowedScrollContext.Provider>;
 }
 
-/** A body scrolled by the test, 300 tall, whose content has not been measured (the list starts at its top). */
-function scrolledBody() {
-  const control = createWindowedScrollHost(() => null);
-  control.resized(300);
-  return { host: control.host, scrollTo: (y: number) => act(() => control.scrolled(y, 300)) };
-}
+/** A body scrolled by the test, 300 tall, with the list at the top of its content. */
+const scrolledBody = () => testScrollBody(300);
 
 /** The list's parts in the page's order: drawn rows by id, spacers by their height. */
 function drawn(container: HTMLElement): string[] {
@@ -51,13 +48,13 @@ describe('WindowedList', () => {
     expect(drawn(view.container)).toEqual(rows(40).map((row) => row.id));
   });
 
-  it('draws the items in view in order, with spacers of the others’ heights', () => {
+  it('draws the items in view in order, with spacers of the others’ heights', async () => {
     const body = scrolledBody();
     const view = renderComponent(<List items={rows(200)} host={body.host} />);
     expect(drawn(view.container)).toEqual(['r0', 'r1', 'r2', 'spacer 19700px']);
-    body.scrollTo(1_050);
+    await body.scrollTo(1_050);
     expect(drawn(view.container)).toEqual(['spacer 1000px', 'r10', 'r11', 'r12', 'r13', 'spacer 18600px']);
-    body.scrollTo(19_800);
+    await body.scrollTo(19_800);
     expect(drawn(view.container)).toEqual(['spacer 19800px', 'r198', 'r199']);
   });
 
@@ -67,7 +64,7 @@ describe('WindowedList', () => {
     expect(drawn(view.container)).toEqual(['r0', 'r1', 'r2', 'spacer 14700px', 'r150', 'spacer 4900px']);
   });
 
-  it('keeps a focused item with its neighbours drawn when the view moves away, so Tab goes on in order', () => {
+  it('keeps a focused item with its neighbours drawn when the view moves away, so Tab goes on in order', async () => {
     const body = scrolledBody();
     const view = renderComponent(<List items={rows(200)} host={body.host} />);
     act(() => view.byTestId('row.r2').focus());
@@ -77,7 +74,7 @@ describe('WindowedList', () => {
     expect(focusable[focusable.indexOf(view.byTestId('row.r2')) + 1]).toBe(view.byTestId('row.r3'));
     act(() => view.byTestId('row.r3').focus());
     expect(drawn(view.container)).toEqual(['r0', 'r1', 'r2', 'r3', 'r4', 'spacer 19500px']);
-    body.scrollTo(10_000);
+    await body.scrollTo(10_000);
     expect(drawn(view.container)).toEqual(['spacer 200px', 'r2', 'r3', 'r4', 'spacer 9500px', 'r100', 'r101', 'r102', 'spacer 9700px']);
     expect(document.activeElement).toBe(view.byTestId('row.r3'));
   });

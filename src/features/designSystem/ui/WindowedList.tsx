@@ -6,7 +6,7 @@
 // (what goes on now, what is read aloud) are drawn wherever they stand. When items above the
 // view change height, are added or go, the body moves with them so what is in view stays put.
 // Outside a scrolling body that tells its position the list draws every item.
-import { useCallback, useContext, useLayoutEffect, useReducer, useRef, type ComponentRef, type ReactNode } from 'react';
+import { Suspense, useCallback, useContext, useLayoutEffect, useReducer, useRef, type ComponentRef, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import {
   sameWindowedListSegments,
@@ -49,12 +49,10 @@ interface ListMemory {
   isFlushPending: boolean;
 }
 
-function viewportOf(host: WindowedScrollHost | null, top: number | null): WindowedListViewport {
-  const { scrollY, height } = host?.viewport() ?? { scrollY: 0, height: 0 };
-  const viewHeight = height > 0 ? height : ASSUMED_VIEW_HEIGHT;
-  // Until its place is measured the list assumes it starts at the top of the content.
-  const from = scrollY - (top ?? 0);
-  return { top: from, bottom: from + viewHeight };
+function viewportOf(host: WindowedScrollHost, top: number): WindowedListViewport {
+  const { scrollY, height } = host.viewport();
+  const from = scrollY - top;
+  return { top: from, bottom: from + (height > 0 ? height : ASSUMED_VIEW_HEIGHT) };
 }
 
 /** The list's items by key with their heights: measured where drawn, else estimated with the gap above. */
@@ -74,6 +72,9 @@ function listSegments<T>(props: WindowedListProps<T>, host: WindowedScrollHost |
     if (required.has(key)) requiredIndexes.push(index);
     if (key === memory.focusedKey) requiredIndexes.push(index - 1, index, index + 1);
   });
+  // Until its place is measured (in the layout effect of its first commit, before the page is
+  // drawn) the list draws its required items only: most lists of a long page start below the view.
+  if (memory.top === null) return windowedListSegments({ heights: state.heights, viewport: { top: 0, bottom: 0 }, overscanPx: 0, requiredIndexes });
   return windowedListSegments({ heights: state.heights, viewport: viewportOf(host, memory.top), overscanPx: props.overscanPx ?? WINDOWED_LIST_OVERSCAN_PX, requiredIndexes });
 }
 
@@ -111,20 +112,17 @@ function useListWindow<T>(props: WindowedListProps<T>, host: WindowedScrollHost 
     });
   }, [memory, settle]);
 
+  // The list's top in the body's content, read at once: the two boxes move together as the body scrolls.
   const measureTop = useCallback(() => {
     const list = listRef.current;
     const content = latest.current.host?.contentNode() ?? null;
+    // The body's content is known once its scroll view is attached, which it tells the lists.
     if (list === null || content === null) return;
-    list.measureLayout(
-      content,
-      (_x, y) => {
-        if (memory.top === y) return;
-        memory.top = y;
-        if (!sameWindowedListSegments(segmentsFor(layoutState()), memory.drawn)) redraw();
-      },
-      () => undefined,
-    );
-  }, [layoutState, memory, segmentsFor]);
+    const top = list.getBoundingClientRect().top - content.getBoundingClientRect().top;
+    if (memory.top !== null && Math.abs(memory.top - top) < 0.5) return;
+    memory.top = top;
+    if (!sameWindowedListSegments(segmentsFor(layoutState()), memory.drawn)) redraw();
+  }, [layoutState, listRef, memory, segmentsFor]);
 
   useLayoutEffect(() => {
     if (host === null) return undefined;
@@ -138,10 +136,11 @@ function useListWindow<T>(props: WindowedListProps<T>, host: WindowedScrollHost 
 
   const state = layoutState();
   const segments = segmentsFor(state);
-  memory.drawn = segments;
 
+  // What is drawn is known once committed: a render that suspends or is dropped draws nothing.
   // Items added or gone hold the body to its anchor as well as heights do.
   useLayoutEffect(() => {
+    memory.drawn = segments;
     const before = memory.laidOut;
     if (before === null || before.keys.length !== state.keys.length || before.keys.some((key, index) => key !== state.keys[index])) settle();
   });
@@ -181,7 +180,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
             onLayout={(event) => onItemLayout(key, event)}
             onFocus={() => onItemFocus(key)}
           >
-            {props.renderItem(item, segment.index)}
+            {/* An item waiting for its data holds its place alone, never the list or the screen. */}
+            <Suspense fallback={<View style={{ height: props.estimateHeight(item, segment.index) }} />}>{props.renderItem(item, segment.index)}</Suspense>
           </View>
         );
       })}

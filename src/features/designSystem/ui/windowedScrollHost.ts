@@ -88,8 +88,10 @@ export function useWindowedScrollBody(scrollViewRef: Ref<ScrollViewInstance> | u
     (instance: ScrollViewInstance | null) => {
       scrollView.current = instance;
       assignRef(scrollViewRef, instance);
+      // The lists in the body mounted before it was attached: now they can find their places.
+      if (instance !== null) control.contentChanged();
     },
-    [scrollViewRef],
+    [scrollViewRef, control],
   );
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => control.scrolled(event.nativeEvent.contentOffset.y, event.nativeEvent.layoutMeasurement.height), [control]);
   const onLayout = useCallback((event: LayoutChangeEvent) => control.resized(event.nativeEvent.layout.height), [control]);
