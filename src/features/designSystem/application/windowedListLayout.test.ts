@@ -15,7 +15,16 @@ describe('windowedListItemTops', () => {
 });
 
 describe('windowedListSegments', () => {
-  const cases: readonly { name: string; heights: readonly number[]; top: number; bottom: number; overscanPx?: number; required?: readonly number[]; expected: readonly WindowedListSegment[] }[] = [
+  const cases: readonly {
+    name: string;
+    heights: readonly number[];
+    top: number;
+    bottom: number;
+    overscanPx?: number;
+    required?: readonly number[];
+    drawn?: readonly number[];
+    expected: readonly WindowedListSegment[];
+  }[] = [
     { name: 'an empty list draws nothing', heights: [], top: 0, bottom: 800, expected: [] },
     { name: 'a short list draws every item', heights: [100, 100, 100], top: 0, bottom: 800, expected: [item(0), item(1), item(2)] },
     { name: 'the top of a long list, the rest one spacer', heights: hundreds(200), top: 0, bottom: 250, expected: [item(0), item(1), item(2), spacer(3, 200, 19_700)] },
@@ -48,10 +57,20 @@ describe('windowedListSegments', () => {
     },
     { name: 'a required item inside the window is drawn once', heights: hundreds(5), top: 0, bottom: 200, required: [1, 1], expected: [item(0), item(1), spacer(2, 5, 300)] },
     { name: 'required indexes outside the list are left out', heights: hundreds(5), top: 0, bottom: 100, required: [-1, 5, 2.5], expected: [item(0), spacer(1, 5, 400)] },
+    {
+      name: 'drawn items within twice the overscan stay drawn; those further off go',
+      heights: hundreds(20),
+      top: 1_000,
+      bottom: 1_100,
+      overscanPx: 100,
+      drawn: [5, 7, 8, 12, 13],
+      expected: [spacer(0, 8, 800), item(8), item(9), item(10), item(11), item(12), spacer(13, 20, 700)],
+    },
+    { name: 'drawn items are kept only in their places, with no overscan none beyond the view', heights: hundreds(10), top: 300, bottom: 400, drawn: [2, 4], expected: [spacer(0, 3, 300), item(3), spacer(4, 10, 600)] },
     { name: 'items of no height at the window edge are drawn, to be measured', heights: [100, 0, 0, 100, 100], top: 0, bottom: 100, expected: [item(0), item(1), item(2), spacer(3, 5, 200)] },
   ];
-  for (const { name, heights, top, bottom, overscanPx = 0, required = [], expected } of cases) {
-    it(name, () => expect(windowedListSegments({ heights, viewport: { top, bottom }, overscanPx, requiredIndexes: required })).toEqual(expected));
+  for (const { name, heights, top, bottom, overscanPx = 0, required = [], drawn, expected } of cases) {
+    it(name, () => expect(windowedListSegments({ heights, viewport: { top, bottom }, overscanPx, requiredIndexes: required, ...(drawn === undefined ? {} : { drawnIndexes: drawn }) })).toEqual(expected));
   }
 
   it('draws items and spacers that add up to every item once, in order, at the full height', () => {

@@ -18,6 +18,11 @@ export interface WindowedListWindowInput {
   readonly overscanPx: number;
   /** Items drawn wherever they stand: the one with the focus, the one the app brings into view. */
   readonly requiredIndexes: readonly number[];
+  /**
+   * The items drawn now: they stay drawn while they are within twice the overscan of the view,
+   * so content that moves the list a little, or a scroll back, does not drop and redraw them.
+   */
+  readonly drawnIndexes?: readonly number[];
 }
 
 export type WindowedListSegment =
@@ -69,6 +74,10 @@ export function windowedListSegments(input: WindowedListWindowInput): readonly W
   const drawn = new Set<number>();
   const band = itemsMeeting(tops, count, input.viewport.top - overscan, input.viewport.bottom + overscan);
   for (let index = band.first; index < band.end; index += 1) drawn.add(index);
+  if (input.drawnIndexes !== undefined && input.drawnIndexes.length > 0) {
+    const kept = itemsMeeting(tops, count, input.viewport.top - 2 * overscan, input.viewport.bottom + 2 * overscan);
+    for (const index of input.drawnIndexes) if (index >= kept.first && index < kept.end) drawn.add(index);
+  }
   for (const index of input.requiredIndexes) if (Number.isInteger(index) && index >= 0 && index < count) drawn.add(index);
   const segments: WindowedListSegment[] = [];
   let runStart = 0;

@@ -44,6 +44,8 @@ interface ListMemory {
   top: number | null;
   focusedKey: string | null;
   drawn: readonly WindowedListSegment[];
+  /** The keys of the items as they were when `drawn` was committed. */
+  drawnKeys: readonly string[];
   /** The layout the body was last held to. */
   laidOut: WindowedListLayoutState | null;
   isFlushPending: boolean;
@@ -75,13 +77,15 @@ function listSegments<T>(props: WindowedListProps<T>, host: WindowedScrollHost |
   // Until its place is measured (in the layout effect of its first commit, before the page is
   // drawn) the list draws its required items only: most lists of a long page start below the view.
   if (memory.top === null) return windowedListSegments({ heights: state.heights, viewport: { top: 0, bottom: 0 }, overscanPx: 0, requiredIndexes });
-  return windowedListSegments({ heights: state.heights, viewport: viewportOf(host, memory.top), overscanPx: props.overscanPx ?? WINDOWED_LIST_OVERSCAN_PX, requiredIndexes });
+  const drawnKeys = new Set(memory.drawn.flatMap((segment) => (segment.kind === 'item' ? [memory.drawnKeys[segment.index]] : [])));
+  const drawnIndexes = state.keys.flatMap((key, index) => (drawnKeys.has(key) ? [index] : []));
+  return windowedListSegments({ heights: state.heights, viewport: viewportOf(host, memory.top), overscanPx: props.overscanPx ?? WINDOWED_LIST_OVERSCAN_PX, requiredIndexes, drawnIndexes });
 }
 
 /** The window of a list in its body: what to draw, and what the drawn items report. */
 function useListWindow<T>(props: WindowedListProps<T>, host: WindowedScrollHost | null, listRef: { readonly current: ComponentRef<typeof View> | null }) {
   const [, redraw] = useReducer((version: number) => version + 1, 0);
-  const memory = useRef<ListMemory>({ measured: new Map(), top: null, focusedKey: null, drawn: [], laidOut: null, isFlushPending: false }).current;
+  const memory = useRef<ListMemory>({ measured: new Map(), top: null, focusedKey: null, drawn: [], drawnKeys: [], laidOut: null, isFlushPending: false }).current;
   const latest = useRef({ props, host });
   latest.current = { props, host };
 
@@ -141,6 +145,7 @@ function useListWindow<T>(props: WindowedListProps<T>, host: WindowedScrollHost 
   // Items added or gone hold the body to its anchor as well as heights do.
   useLayoutEffect(() => {
     memory.drawn = segments;
+    memory.drawnKeys = state.keys;
     const before = memory.laidOut;
     if (before === null || before.keys.length !== state.keys.length || before.keys.some((key, index) => key !== state.keys[index])) settle();
   });
