@@ -9,10 +9,12 @@
 // low-end phone would be slow. The `view-model-vs-sort` lines set the view model against the
 // least its ordering costs: the same activities sorted by a start read beforehand.
 //
-// In Chromium it also mounts the day view screen as after an unlock, over a day of 200
-// activities in the `full` level (every card listed), on a phone-sized page: the longest
-// main-thread task from the mount until every card is in the page, against the same for a day
-// of 16 activities (what fits in view and around it), with the goal of one 16 ms frame task.
+// In Chromium it also mounts the day view screen as after an unlock, over a day of 16 and a day
+// of 200 activities in the `full` level, on a phone-sized page, at full speed and at 4x CPU: the
+// time until the cards in view are drawn, each against its floor, the same markup drawn as static
+// DOM in the same run; then the 200-card day against the 16-card one (the goal: within 1.5x),
+// with the longest main-thread task of each beside it. The quick mode runs each once, the long
+// day at 40 activities.
 import { build } from 'esbuild';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -20,6 +22,7 @@ import { APP_BUNDLE, bundleAppText, importAppBundledForNode } from './appBundle'
 import { inChromiumBenchPage, withCpuThrottling } from './chromiumBenchPage';
 import type { DayViewMountPage, DayViewMountResult } from './dayViewMountPage';
 import type { DayViewFigures, DayViewOperation, DayViewShape } from './dayViewWorkload';
+import { benchSize } from './benchMode';
 
 const FRAME_MS = 16;
 const MEASURED: readonly Exclude<DayViewOperation, 'structured-clone' | 'sort-floor'>[] = ['view-model', 'disclosure', 'bilde-queue', 'fingerprint'];
@@ -84,10 +87,12 @@ async function inChromium(shapes: readonly DayViewShape[]): Promise<BenchFigure[
   });
 }
 
-const MOUNT_ACTIVITIES = 200;
+const MOUNT_ACTIVITIES = benchSize(200, 40);
 const MOUNT_REFERENCE_ACTIVITIES = 16;
-const MOUNT_RUNS = 5;
+const MOUNT_RUNS = benchSize(5, 1);
 const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+/** How far the long day may be from the short one. */
+const MOUNT_GOAL_RATIO = 1.5;
 
 interface MountFigure {
   readonly bench: string;
@@ -95,11 +100,8 @@ interface MountFigure {
   readonly unit: 'ms';
   readonly reference: number;
   readonly ratio: number;
-  readonly goalMs: number;
-  readonly allMountedMs: number;
-  readonly referenceAllMountedMs: number;
-  readonly longTasks: number;
   readonly runs: number;
+  readonly [detail: string]: number | string;
 }
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
@@ -107,35 +109,50 @@ const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[
 const mountInPage = (page: Page, activityCount: number) =>
   page.evaluate((count) => (window as unknown as { dayViewMountPage: DayViewMountPage }).dayViewMountPage.holdDuringMount(count), activityCount);
 
-async function mountRound(page: Page, host: string): Promise<MountFigure> {
-  // The first mount of a page pays for what every later one finds ready (code, styles, pictures).
-  await mountInPage(page, MOUNT_ACTIVITIES);
-  const long: DayViewMountResult[] = [];
-  const short: DayViewMountResult[] = [];
-  for (let run = 0; run < MOUNT_RUNS; run += 1) {
-    short.push(await mountInPage(page, MOUNT_REFERENCE_ACTIVITIES));
-    long.push(await mountInPage(page, MOUNT_ACTIVITIES));
-  }
-  for (const [results, count] of [[long, MOUNT_ACTIVITIES], [short, MOUNT_REFERENCE_ACTIVITIES]] as const) {
-    const shown = results.find((result) => result.cardCount !== count);
-    if (shown !== undefined) throw new Error(`The day of ${count} activities showed ${shown.cardCount} cards`);
-  }
-  const value = median(long.map((result) => result.hold.longestGapMs));
-  const reference = median(short.map((result) => result.hold.longestGapMs));
-  const line: MountFigure = {
-    bench: `day-view-${host}-mount-${MOUNT_ACTIVITIES}-longest-task`,
-    value: round(value),
-    unit: 'ms',
-    reference: round(reference),
-    ratio: round(value / reference),
-    goalMs: FRAME_MS,
-    allMountedMs: round(median(long.map((result) => result.allMountedMs))),
-    referenceAllMountedMs: round(median(short.map((result) => result.allMountedMs))),
-    longTasks: long.reduce((sum, result) => sum + result.hold.longTaskCount, 0),
-    runs: MOUNT_RUNS,
-  };
+function mountLine(bench: string, value: number, reference: number, details: Readonly<Record<string, number | string>>): MountFigure {
+  const line: MountFigure = { bench, value: round(value), unit: 'ms', reference: round(reference), ratio: round(reference === 0 ? 0 : value / reference), runs: MOUNT_RUNS, ...details };
   console.log(JSON.stringify(line));
   return line;
+}
+
+async function mountRound(page: Page, host: string): Promise<MountFigure[]> {
+  // The first mount of a page pays for what every later one finds ready (code, styles, pictures).
+  await mountInPage(page, MOUNT_ACTIVITIES);
+  const runs = new Map<number, DayViewMountResult[]>([
+    [MOUNT_REFERENCE_ACTIVITIES, []],
+    [MOUNT_ACTIVITIES, []],
+  ]);
+  for (let run = 0; run < MOUNT_RUNS; run += 1) for (const [count, results] of runs) results.push(await mountInPage(page, count));
+  const lines: MountFigure[] = [];
+  const shown = new Map<number, { readonly shownMs: number; readonly longestTaskMs: number }>();
+  for (const [count, results] of runs) {
+    const empty = results.find((result) => result.visibleCardCount === 0);
+    if (empty !== undefined) throw new Error(`The day of ${count} activities showed no card in view`);
+    const shownMs = median(results.map((result) => result.shownMs));
+    const longestTaskMs = median(results.map((result) => result.hold.longestGapMs));
+    shown.set(count, { shownMs, longestTaskMs });
+    lines.push(
+      mountLine(`day-view-${host}-mount-${count}-visible-cards`, shownMs, median(results.map((result) => result.staticMs)), {
+        floor: 'the same markup as static DOM',
+        activities: count,
+        drawnCards: median(results.map((result) => result.drawnCardCount)),
+        visibleCards: median(results.map((result) => result.visibleCardCount)),
+        longestTaskMs: round(longestTaskMs),
+        longTasks: results.reduce((sum, result) => sum + result.hold.longTaskCount, 0),
+      }),
+    );
+  }
+  const long = shown.get(MOUNT_ACTIVITIES)!;
+  const short = shown.get(MOUNT_REFERENCE_ACTIVITIES)!;
+  lines.push(
+    mountLine(`day-view-${host}-mount-${MOUNT_ACTIVITIES}-vs-${MOUNT_REFERENCE_ACTIVITIES}-visible-cards`, long.shownMs, short.shownMs, {
+      floor: `the day of ${MOUNT_REFERENCE_ACTIVITIES} activities`,
+      goalRatio: MOUNT_GOAL_RATIO,
+      longestTaskMs: round(long.longestTaskMs),
+      referenceLongestTaskMs: round(short.longestTaskMs),
+    }),
+  );
+  return lines;
 }
 
 /**
@@ -169,8 +186,8 @@ async function mountInChromium(): Promise<MountFigure[]> {
     'day view mount',
     { contents },
     async (page) => {
-      const lines = [await mountRound(page, 'chromium')];
-      lines.push(await withCpuThrottling(page, 4, () => mountRound(page, 'chromium-4x')));
+      const lines = await mountRound(page, 'chromium');
+      lines.push(...(await withCpuThrottling(page, 4, () => mountRound(page, 'chromium-4x'))));
       return lines;
     },
     { assets, viewport: PHONE_VIEWPORT },
@@ -178,7 +195,9 @@ async function mountInChromium(): Promise<MountFigure[]> {
 }
 
 export async function run(): Promise<(BenchFigure | MountFigure)[]> {
-  const { DAY_VIEW_SHAPES, measureDayView } = await loadWorkload();
-  const lines = DAY_VIEW_SHAPES.flatMap((shape) => report('node', shape, measureDayView(shape)));
-  return [...lines, ...(await inChromium(DAY_VIEW_SHAPES)), ...(await mountInChromium())];
+  const workload = await loadWorkload();
+  // The quick mode runs each shape a few times at the typical size.
+  const shapes = workload.DAY_VIEW_SHAPES.map((shape) => benchSize(shape, { ...shape, runs: 2, activities: Math.min(shape.activities, 30), substeps: Math.min(shape.substeps, 5) }));
+  const lines = shapes.flatMap((shape) => report('node', shape, workload.measureDayView(shape)));
+  return [...lines, ...(await inChromium(shapes)), ...(await mountInChromium())];
 }

@@ -1,8 +1,12 @@
 // The browser half of the day view's mount benchmark: the day view screen as the app shows it
 // once a local user is unlocked (the data provider boots the home's day from the local backend
 // and the screen mounts from nothing, the built-in symbols already loaded), over a day of the
-// given number of activities in the `full` level, which lists them all. It measures, inside the
-// page, the longest stretch the main thread is held from the mount until every card is there.
+// given number of activities in the `full` level, in a page the window's size that scrolls
+// inside the screen's body, as the app's does. It measures, inside the page, the time from the
+// mount until the cards in view are drawn (checked at every frame: a card in the body's view, no
+// stand-in of an undrawn card in it, the body not moving since the frame before), the longest
+// stretch the main thread is held meanwhile, and the floor: the very markup then in the page set
+// as static DOM into an empty page of the same size and drawn up to the next frame.
 import { homeContextServices } from '../src/core/homeContext/homeContextServices';
 import { createRoot } from 'react-dom/client';
 import { MinuteNowStoreProvider } from '../src/core/locale/time/minuteNowContext';
@@ -23,9 +27,13 @@ import { DAY_VIEW_NOW, dayViewSnapshot } from './dayViewWorkload';
 
 export interface DayViewMountResult {
   readonly hold: MainThreadHold;
-  /** From the mount until the last card is in the page (to the nearest check). */
-  readonly allMountedMs: number;
-  readonly cardCount: number;
+  /** From the mount until the cards in view are drawn, to the frame. */
+  readonly shownMs: number;
+  /** The same markup drawn as static DOM, to the frame. */
+  readonly staticMs: number;
+  /** Cards in the page, and of those in the body's view, when the view was shown. */
+  readonly drawnCardCount: number;
+  readonly visibleCardCount: number;
 }
 
 export interface DayViewMountPage {
@@ -34,10 +42,8 @@ export interface DayViewMountPage {
 
 /** Far above any mount; only a day that never shows all its cards reaches it. */
 const MOUNT_TIMEOUT_MS = 60_000;
-/** Frames watched after the last card arrived, for the layout work that trails it. */
+/** Frames watched after the view was shown, for the layout work that trails it. */
 const TRAILING_FRAMES = 5;
-/** How often the count of arrived cards is looked at; the count itself follows the page's changes. */
-const CARD_CHECK_INTERVAL_MS = 50;
 
 const colors = resolveNuvraColors({ contrast: 'normal', theme: defaultNuvraThemeId });
 const route: NavigationRoute = { pathname: '/', params: {}, push: () => undefined, replace: () => undefined };
@@ -64,50 +70,53 @@ function bootDay(activityCount: number): MobileBootSnapshot {
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-const nextCheck = () => new Promise<void>((resolve) => setTimeout(resolve, CARD_CHECK_INTERVAL_MS));
 
-const CARD_SELECTOR = '[data-testid^="min_dag.activity."]';
+const CARD_SELECTOR = '[data-testid^="min_dag.activity."][data-testid$=".open"]';
+const STAND_IN_SELECTOR = '[data-testid$=".spacer"]';
 
-/** The day's cards in the page, by one walk over the page (the substeps' and controls' ids share the prefix). */
-function cardsInPage(cardTestIds: ReadonlySet<string>): number {
-  let count = 0;
-  for (const element of document.querySelectorAll(CARD_SELECTOR)) if (cardTestIds.has(element.getAttribute('data-testid') ?? '')) count += 1;
-  return count;
+/** A page the window's size, as the app's root: the screen fills it and scrolls inside its body. */
+function windowSizedContainer(): HTMLDivElement {
+  const container = document.createElement('div');
+  container.style.cssText = 'position:fixed;inset:0;display:flex;';
+  document.body.append(container);
+  return container;
 }
 
-/**
- * The cards that arrived in `container`, counted from the nodes each change adds, so the count
- * costs what a batch adds and not a walk over a page of hundreds of cards at every look.
- */
-function watchArrivedCards(container: Element, cardTestIds: ReadonlySet<string>) {
-  const arrived = new Set<string>();
-  const take = (element: Element) => {
-    const testId = element.getAttribute('data-testid');
-    if (testId !== null && cardTestIds.has(testId)) arrived.add(testId);
-  };
-  const observer = new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) {
-        if (!(node instanceof Element)) continue;
-        take(node);
-        for (const element of node.querySelectorAll(CARD_SELECTOR)) take(element);
-      }
-    }
-  });
-  observer.observe(container, { childList: true, subtree: true });
-  return { count: () => arrived.size, stop: () => observer.disconnect() };
+const meets = (rect: DOMRect, view: DOMRect) => rect.bottom > view.top && rect.top < view.bottom && rect.height > 0;
+
+/** The cards drawn and those in the body's view, and whether a stand-in for undrawn cards is in it; null before the body is there. */
+function viewNow(container: Element): { readonly scrollTop: number; readonly drawn: number; readonly visible: number; readonly standInVisible: boolean } | null {
+  const body = container.querySelector('[data-testid="screen.min_dag.scroll"]');
+  if (body === null) return null;
+  const view = body.getBoundingClientRect();
+  const cards = [...container.querySelectorAll(CARD_SELECTOR)];
+  const visible = cards.filter((card) => meets(card.getBoundingClientRect(), view)).length;
+  const standInVisible = [...container.querySelectorAll(STAND_IN_SELECTOR)].some((standIn) => meets(standIn.getBoundingClientRect(), view));
+  return { scrollTop: body.scrollTop, drawn: cards.length, visible, standInVisible };
+}
+
+/** The markup drawn as static DOM in a fresh page of the same size, to the next frame. */
+async function drawStatic(markup: string): Promise<number> {
+  const container = windowSizedContainer();
+  await nextFrame();
+  const startedMs = performance.now();
+  container.innerHTML = markup;
+  container.getBoundingClientRect();
+  await nextFrame();
+  const staticMs = performance.now() - startedMs;
+  container.remove();
+  return staticMs;
 }
 
 async function mountDay(activityCount: number): Promise<DayViewMountResult> {
   const snapshot = bootDay(activityCount);
-  const cardTestIds = new Set(snapshot.activities.map((activity) => `min_dag.activity.${activity.activityId}`));
   const runtime = settledDataProviderRuntime(fakeBootBackend({ mode: 'local', answer: async () => snapshot }));
-  const container = document.createElement('div');
-  document.body.append(container);
+  const container = windowSizedContainer();
   const root = createRoot(container);
-  let allMountedMs = 0;
-  let cardCount = 0;
-  const arrived = watchArrivedCards(container, cardTestIds);
+  let shownMs = 0;
+  let shown: NonNullable<ReturnType<typeof viewNow>> | null = null;
+  let markup = '';
+  await nextFrame();
   const hold = await measureHold(async () => {
     const startedMs = performance.now();
     root.render(
@@ -123,23 +132,30 @@ async function mountDay(activityCount: number): Promise<DayViewMountResult> {
         </NuvraThemeContextProvider>
       </NuvraServicesProvider>,
     );
-    while (arrived.count() < cardTestIds.size) {
-      if (performance.now() - startedMs > MOUNT_TIMEOUT_MS) {
-        const shown = [...document.querySelectorAll('[data-testid]')].map((element) => element.getAttribute('data-testid')).slice(0, 20);
-        throw new Error(`The day showed ${cardsInPage(cardTestIds)} of ${cardTestIds.size} cards; the page shows ${shown.join(' ')}`);
+    let last: ReturnType<typeof viewNow> = null;
+    for (;;) {
+      await nextFrame();
+      const view = viewNow(container);
+      if (view !== null && view.visible > 0 && !view.standInVisible && last !== null && last.visible > 0 && view.scrollTop === last.scrollTop) {
+        shownMs = performance.now() - startedMs;
+        shown = view;
+        markup = container.innerHTML;
+        break;
       }
-      await nextCheck();
+      last = view;
+      if (performance.now() - startedMs > MOUNT_TIMEOUT_MS) {
+        const seen = [...document.querySelectorAll('[data-testid]')].map((element) => element.getAttribute('data-testid')).slice(0, 20);
+        throw new Error(`The day of ${activityCount} activities never showed its cards in view; the page shows ${seen.join(' ')}`);
+      }
     }
-    allMountedMs = performance.now() - startedMs;
     for (let frame = 0; frame < TRAILING_FRAMES; frame += 1) await nextFrame();
   });
-  arrived.stop();
-  // The page itself is the proof that every card is in it, looked at outside the measured stretch.
-  cardCount = cardsInPage(cardTestIds);
   root.unmount();
   container.remove();
   await nextTurn();
-  return { hold, allMountedMs, cardCount };
+  const staticMs = await drawStatic(markup);
+  const view = shown as NonNullable<ReturnType<typeof viewNow>> | null;
+  return { hold, shownMs, staticMs, drawnCardCount: view?.drawn ?? 0, visibleCardCount: view?.visible ?? 0 };
 }
 
 const page: DayViewMountPage = { holdDuringMount: mountDay };

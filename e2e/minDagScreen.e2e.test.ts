@@ -38,8 +38,8 @@ describe.skipIf(!hasChromium)('the day view screen over a Home on OPFS SQLite in
   const checkOffsWritten = (page: Page, count: number) =>
     page.waitForFunction((expected) => (window as unknown as { nuvraMinDagScreenWrites: { settled: number } }).nuvraMinDagScreenWrites.settled >= expected, count);
 
-  async function openFixture(profile: PresentationLevel, fresh: boolean): Promise<{ page: Page; problems: string[] }> {
-    return mountFixture(suite, FIXTURE, { touch: true, profile, query: { fresh: fresh ? 1 : undefined } });
+  async function openFixture(profile: PresentationLevel, fresh: boolean, activities?: number): Promise<{ page: Page; problems: string[] }> {
+    return mountFixture(suite, FIXTURE, { touch: true, profile, query: { fresh: fresh ? 1 : undefined, activities } });
   }
 
   const focusTitle = async (page: Page, kind: 'activity' | 'routine') => {
@@ -109,6 +109,101 @@ describe.skipIf(!hasChromium)('the day view screen over a Home on OPFS SQLite in
     );
     expect({ ...(await checked(page)), requests: (await recorded(page)).length }).toEqual({ routine: 'true', activity: 'true', requests: 0 });
     await check(page, profile, 'reloaded');
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe.skipIf(!hasChromium)('a long day in the day view in Chromium', () => {
+  const suite = useBrowserSuite();
+  const DAY_LENGTH = 200;
+  const drawnCardIds = (page: Page) =>
+    page.locator('[data-testid^="min_dag.activity."][data-testid$=".open"]').evaluateAll((elements) => elements.map((element) => element.getAttribute('data-testid')!.split('.')[2]!));
+  /** The card whose control has the focus, or null. */
+  const focusedCardId = (page: Page) =>
+    page.evaluate(() => {
+      const testId = document.activeElement?.closest('[data-testid^="min_dag.activity."]')?.getAttribute('data-testid') ?? '';
+      return /^min_dag\.activity\.([^.]+)/.exec(testId)?.[1] ?? null;
+    });
+  const frames = (page: Page, count: number) =>
+    page.evaluate((n) => new Promise<void>((resolve) => {
+      let left = n;
+      const step = () => (left-- <= 0 ? resolve() : requestAnimationFrame(step));
+      requestAnimationFrame(step);
+    }), count);
+
+  // The fixture's day: its four activities and short ones every seven minutes from midnight;
+  // it is 10:15, so the short ones up to 10:09 are over and the last of them ends the page's cards.
+  const startMinutes = new Map<string, number>([
+    ['act_breakfast', 7 * 60],
+    ['act_swim', 10 * 60],
+    ['act_lunch', 12 * 60],
+    ['act_homework', 15 * 60],
+    ...Array.from({ length: DAY_LENGTH - 4 }, (_, index) => [`act_long_${index}`, index * 7] as const),
+  ]);
+  const LAST_CARD = 'act_long_87';
+
+  async function openLongDay(): Promise<{ page: Page; problems: string[] }> {
+    const { page, problems } = await mountFixture(suite, FIXTURE, { touch: true, profile: 'full', query: { fresh: 1, activities: DAY_LENGTH } });
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await page.getByTestId('min_dag.activity.act_swim.open').waitFor();
+    return { page, problems };
+  }
+
+  it('full: draws the cards near the view, scrolls to its last card, which checks off and holds its place, with the rows below it', async () => {
+    const { page, problems } = await openLongDay();
+    const opened = await drawnCardIds(page);
+    expect(opened.length).toBeLessThan(DAY_LENGTH / 4);
+    expect(opened).toContain('act_swim');
+
+    // Down to the end of the page, as far as it reaches once the cards drawn on the way are measured.
+    const scroll = page.getByTestId('screen.min_dag.scroll').first();
+    let top = -1;
+    for (let round = 0; round < 40; round += 1) {
+      const reached = await scroll.evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+        return element.scrollTop;
+      });
+      await frames(page, 3);
+      if (reached === top) break;
+      top = reached;
+    }
+    const lastCard = page.getByTestId(`min_dag.activity.${LAST_CARD}.complete`);
+    await lastCard.waitFor();
+    expect((await drawnCardIds(page)).at(-1)).toBe(LAST_CARD);
+    expect(await page.getByTestId('min_dag.routine.rpt_brush').isVisible()).toBe(true);
+    const before = await lastCard.boundingBox();
+    await frames(page, 10);
+    expect(await lastCard.boundingBox()).toEqual(before);
+
+    await lastCard.click();
+    await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-checked') === 'true', `min_dag.activity.${LAST_CARD}.complete`);
+    expect(await page.evaluate(() => (window as unknown as { nuvraMinDagScreen: Recorded[] }).nuvraMinDagScreen.slice())).toEqual([
+      { action: 'activity', request: expect.objectContaining({ activityId: LAST_CARD, occurrenceDay: '2026-06-01', done: true, targetPersonId: PERSON_A }) },
+    ]);
+    expect(await axeViolations(page)).toEqual([]);
+    await page.screenshot({ path: join(ARTIFACTS, 'min-dag-screen-long-day-last-card.png') });
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it('full: Tab walks the cards in the order of the day, past the ones drawn when it started', async () => {
+    const { page, problems } = await openLongDay();
+    const first = 'act_long_89';
+    await page.getByTestId(`min_dag.activity.${first}.open`).focus();
+    const drawnAtStart = await drawnCardIds(page);
+    const visited: string[] = [first];
+    for (let press = 0; press < 90; press += 1) {
+      await page.keyboard.press('Tab');
+      const id = await focusedCardId(page);
+      if (id === null) break;
+      if (id !== visited.at(-1)) visited.push(id);
+    }
+    const later = [...startMinutes].filter(([, minutes]) => minutes >= startMinutes.get(first)!).sort((a, b) => a[1] - b[1]).map(([id]) => id);
+    expect(visited).toEqual(later.slice(0, visited.length));
+    // The walk went on past every card that was drawn when it began.
+    expect(visited.some((id) => !drawnAtStart.includes(id))).toBe(true);
+    expect(await axeViolations(page)).toEqual([]);
     expect(problems).toEqual([]);
     await page.context().close();
   });

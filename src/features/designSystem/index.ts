@@ -1,6 +1,6 @@
 // The design system: tokens, theme and style sheets, viewports and shell chrome, text scale
 // and the text component, accessibility, hold-to-read, status banners, buttons and their icons,
-// pressables and press analytics, fields and dialogs, progressive mounting, screen scaffolds,
+// pressables and press analytics, fields and dialogs, progressive mounting, windowed lists, screen scaffolds,
 // the analog clock, the display-profile presentation, the icon set and test ids.
 export {
   defaultNuvraThemeId,
@@ -119,14 +119,13 @@ export { NuvraFormActionButton } from './ui/controls/NuvraFormActionButton';
 export { NuvraTextInput } from './ui/controls/NuvraTextInput';
 export {
   answerProgressiveCount,
-  clampProgressiveCount,
   initialProgressiveViewState,
   nextProgressiveCount,
   normalizeProgressiveMount,
-  PROGRESSIVE_LIST_BATCH_SIZE,
-  requiredProgressiveCount,
 } from './application/progressiveMount';
 export { useProgressiveMountCount } from './ui/useProgressiveMountCount';
+export { WindowedList } from './ui/WindowedList';
+export { createWindowedScrollHost, WindowedScrollContext, type WindowedScrollHost } from './ui/windowedScrollHost';
 
 export { NuvraBrandMark } from './ui/NuvraBrandMark';
 export { ScreenScaffold } from './ui/screen/ScreenScaffold';

@@ -3,11 +3,8 @@ import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { minDagTimelineCard as card } from '../../../test-support/minDagActivityCardFixtures';
 import {
   layoutMinDagActivitySections,
-  minDagActivityCardCount,
-  minDagActivityCardIndex,
   MIN_DAG_NOW_SCROLL_MARGIN,
   minDagNowScrollOffset,
-  mountedMinDagActivityGroups,
   type MinDagActivitySectionsLayout,
 } from './minDagActivitySections';
 
@@ -62,27 +59,6 @@ describe('layoutMinDagActivitySections', () => {
     ['an empty picture day has nothing more today', 'bilde', {}, { groups: [], empty: 'rest_of_day', tour: null }],
   ])('%s', (_name, profile, groups, expected) => {
     expect(layout(profile, groups)).toEqual(expected);
-  });
-});
-
-describe('the mounted part of the groups', () => {
-  const { groups } = layoutMinDagActivitySections({ profile: 'full', currentActivities: [now, nowToo], nextActivities: [next], upcomingActivities: [later], pastActivities: [over] });
-
-  it.each([
-    { count: 0, expected: [] },
-    { count: 1, expected: [['current', ['now']]] },
-    { count: 2, expected: [['current', ['now', 'now_too']]] },
-    { count: 3, expected: [['current', ['now', 'now_too']], ['next', ['next']]] },
-    { count: 5, expected: [['current', ['now', 'now_too']], ['next', ['next']], ['upcoming', ['later']], ['past', ['over']]] },
-    { count: 9, expected: [['current', ['now', 'now_too']], ['next', ['next']], ['upcoming', ['later']], ['past', ['over']]] },
-  ])('the first $count cards', ({ count, expected }) => {
-    expect(mountedMinDagActivityGroups(groups, count).map((group) => [group.id, group.cards.map((entry) => entry.activityId)])).toEqual(expected);
-  });
-
-  it('keeps a whole group as it is and counts and finds cards across the groups', () => {
-    expect(mountedMinDagActivityGroups(groups, 5)).toEqual(groups);
-    expect(minDagActivityCardCount(groups)).toBe(5);
-    expect(['now', 'next', 'over', 'elsewhere'].map((id) => minDagActivityCardIndex(groups, (entry) => entry.activityId === id))).toEqual([0, 2, 4, -1]);
   });
 });
 

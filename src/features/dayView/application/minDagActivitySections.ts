@@ -3,7 +3,6 @@
 // guided tour points at.
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import type { RouteContextParams } from '../../navigation';
-import { minDagActivityReadAloudSegmentId } from './readAloud/dayReadAloudActions';
 import type { MinDagActivityCardModel } from './minDagActivityCard';
 import type { MinDagDisclosure } from './minDagDisclosure';
 
@@ -58,47 +57,9 @@ export function layoutMinDagActivitySections(input: MinDagActivitySectionsInput)
   };
 }
 
-/** How many cards the groups hold together, in the order of the day. */
-export function minDagActivityCardCount(groups: readonly MinDagActivityGroup[]): number {
-  return groups.reduce((sum, group) => sum + group.cards.length, 0);
-}
-
-/** Where the first card that matches stands among all the groups' cards, or -1. */
-export function minDagActivityCardIndex(groups: readonly MinDagActivityGroup[], matches: (card: MinDagActivityCardModel) => boolean): number {
-  let offset = 0;
-  for (const group of groups) {
-    const index = group.cards.findIndex(matches);
-    if (index >= 0) return offset + index;
-    offset += group.cards.length;
-  }
-  return -1;
-}
-
-/**
- * The first `mountedCount` cards of the groups in the order of the day, each group cut to its
- * share; a group none of whose cards is mounted yet is left out, heading and all, and comes with
- * its first card. The cards keep their order, so what is mounted reads as the start of the day.
- */
-export function mountedMinDagActivityGroups(groups: readonly MinDagActivityGroup[], mountedCount: number): readonly MinDagActivityGroup[] {
-  const mounted: MinDagActivityGroup[] = [];
-  let left = mountedCount;
-  for (const group of groups) {
-    if (left <= 0) break;
-    mounted.push(left >= group.cards.length ? group : { ...group, cards: group.cards.slice(0, left) });
-    left -= group.cards.length;
-  }
-  return mounted;
-}
-
-/** Another person, day or level is another list: it mounts again from its first items. */
+/** Another person, day or level is another list: the day opens scrolled to its now section again. */
 export function minDagMountResetKey(routeContextParams: RouteContextParams, profile: NuvraProfileId): string {
   return `${routeContextParams.activePersonId ?? ''}|${routeContextParams.date ?? ''}|${profile}`;
-}
-
-/** Where the card being read aloud stands among the groups' cards, or -1. */
-export function minDagReadAloudCardIndex(groups: readonly MinDagActivityGroup[], readAloudSegmentId: string | null): number {
-  if (readAloudSegmentId === null) return -1;
-  return minDagActivityCardIndex(groups, (card) => minDagActivityReadAloudSegmentId(card.activityId) === readAloudSegmentId);
 }
 
 /** The room left above the now section when the day view scrolls to it, so its heading shows. */

@@ -1,7 +1,7 @@
 // One activity of the day view as the shared activity card: the card model becomes the card's
 // inputs, and its presses become the day view's operations. The card is redrawn only when one of
 // its inputs changes, so the day view hands it stable operations and records.
-import { memo, type ReactNode } from 'react';
+import { memo, useRef, type ComponentRef, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import { formatDisplayTimeInOslo } from '../../../core/locale/format/formatDisplayTime';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
@@ -9,12 +9,13 @@ import { NuvraActivityCard, type NuvraActivityCardProps } from '../../calendarVi
 import { minimumTouchTargetForProfile, useActiveUiLocale, useNuvraText } from '../../designSystem';
 import { useNavigationRoute, type RouteContextParams, type RouteHref } from '../../navigation';
 import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
-import { estimatedMinDagCardHeight, offscreenContainmentStyle } from './offscreenContainment';
 import type { UiLocale } from '../../../core/locale/uiLocales';
 
 /** The vertical offset of a card's section, kept by the section and read with the card's layout. */
 export interface MinDagSectionOffsetRef {
   current: number;
+  /** The section's view, which a card's place is measured against (the card sits in the section's list). */
+  node?: ComponentRef<typeof View> | null;
 }
 
 export type MinDagActivityLayoutHandler = (sectionOffsetRef: MinDagSectionOffsetRef, activityId: string, y: number) => void;
@@ -99,12 +100,16 @@ function MinDagActivityCardView(props: MinDagActivityCardProps): ReactNode {
   const route = useNavigationRoute();
   const { activity, onReadAloudActivityLayout, sectionOffsetRef } = props;
   const card = <NuvraActivityCard {...buildMinDagActivityCardInputs(props, () => route.push(minDagActivityDetailHref(activity.activityId, props.routeContextParams)), nuvraText, useActiveUiLocale())} />;
-  const containment = offscreenContainmentStyle(estimatedMinDagCardHeight(activity.substeps.length, minimumTouchTargetForProfile(props.profile)));
-  if (onReadAloudActivityLayout === undefined && containment === null) return card;
-  const onLayout =
-    onReadAloudActivityLayout === undefined ? undefined : (event: LayoutChangeEvent) => onReadAloudActivityLayout(sectionOffsetRef, activity.activityId, event.nativeEvent.layout.y);
+  const placeRef = useRef<ComponentRef<typeof View> | null>(null);
+  if (onReadAloudActivityLayout === undefined) return card;
+  const onLayout = (event: LayoutChangeEvent) => {
+    const section = sectionOffsetRef.node ?? null;
+    const place = placeRef.current;
+    if (section === null || place === null) return onReadAloudActivityLayout(sectionOffsetRef, activity.activityId, event.nativeEvent.layout.y);
+    place.measureLayout(section, (_x, y) => onReadAloudActivityLayout(sectionOffsetRef, activity.activityId, y), () => undefined);
+  };
   return (
-    <View style={containment} {...(onLayout === undefined ? {} : { onLayout })}>
+    <View ref={placeRef} onLayout={onLayout}>
       {card}
     </View>
   );

@@ -1,4 +1,4 @@
-import { act, Profiler } from 'react';
+import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 
@@ -9,7 +9,8 @@ import { GuidedTourExperienceRuntimeContext } from '../../guidedTours';
 import { minDagActivityReadAloudSegmentId } from '../application/readAloud/dayReadAloudActions';
 import { MinDagActivitySections, type MinDagActivitySectionsProps } from './MinDagActivitySections';
 import type * as TourTarget from './MinDagActivityCardTourTarget';
-import { MIN_DAG_COMMIT_BUDGET_MS } from './useMinDagMountCount';
+import { WindowedScrollContext } from '../../designSystem';
+import { testScrollBody } from '../../../test-support/rendering/windowedScrollBody';
 import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 
 // Each card's drawing, counted where the section hands it its element, by the card's activity.
@@ -136,128 +137,79 @@ describe('MinDagActivitySections', () => {
   });
 
   describe('a long day', () => {
-    // One going on, forty still to come and five over: 46 cards, more than the 6 mounted at once.
-    // The clock stands still, so every batch looks instant: the next one is the largest and
-    // starts right after it.
+    // One going on, forty still to come and five over: 46 cards, far more than a phone shows.
     const upcoming = Array.from({ length: 40 }, (_, index) => minDagActivityCardModel({ activityId: `later_${index}`, timelineState: 'upcoming' }));
     const past = Array.from({ length: 5 }, (_, index) => minDagActivityCardModel({ activityId: `over_${index}`, timelineState: 'past' }));
     const wholeDay = ['now', ...upcoming.map((card) => card.activityId), ...past.map((card) => card.activityId)];
-    const longDay = (overrides: Partial<MinDagActivitySectionsProps> = {}) => render({ currentActivities: [now], nextActivities: [], upcomingActivities: upcoming, pastActivities: past, ...overrides });
-    const nextFrame = () => act(() => vi.advanceTimersToNextFrame());
-
-    afterEach(() => {
-      vi.useRealTimers();
-      vi.restoreAllMocks();
-    });
-
-    const standStill = () => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-    /** A clock that moves a commit's budget at every look: each commit looks heavy, so each batch waits for a frame. */
-    const heavyCommits = () => {
-      vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
-      let nowMs = 0;
-      vi.spyOn(performance, 'now').mockImplementation(() => (nowMs += MIN_DAG_COMMIT_BUDGET_MS));
+    const longDay = (overrides: Partial<MinDagActivitySectionsProps> = {}) => sections({ currentActivities: [now], nextActivities: [], upcomingActivities: upcoming, pastActivities: past, ...overrides });
+    /** The sections in a scrolling body 800 tall, scrolled to its top (jsdom lays nothing out, so every list stands at the top). */
+    const inBody = async (props: MinDagActivitySectionsProps) => {
+      const body = testScrollBody(800);
+      const view = renderOnRoute(null, { pathname: '/' });
+      // The cards a list draws once it knows its place may wait for their pictures: the drawing is let settle.
+      await act(async () =>
+        view.rerender(
+          <WindowedScrollContext.Provider value={body.host}>
+            <MinDagActivitySections {...props} />
+          </WindowedScrollContext.Provider>,
+        ),
+      );
+      return { view, scrollTo: body.scrollTo };
     };
 
-    it('mounts its first cards at once and the rest in growing batches, one right after another, in the order of the day', () => {
-      standStill();
-      const commits: ReturnType<typeof cardIdsIn>[] = [];
-      const onRender = () => {
-        const ids = cardIdsIn(document.querySelector('[data-testid="min_dag.activities"]')!);
-        if (commits.at(-1)?.length !== ids.length) commits.push(ids);
-      };
-      const view = renderOnRoute(
-        <Profiler id="sections" onRender={onRender}>
-          <MinDagActivitySections {...sections({ currentActivities: [now], nextActivities: [], upcomingActivities: upcoming, pastActivities: past })} />
-        </Profiler>,
-        { pathname: '/' },
-      );
-      expect(commits).toEqual([wholeDay.slice(0, 6)]);
-      nextFrame();
-      expect(commits).toEqual([6, 8, 12, 20, 32, 44, 46].map((count) => wholeDay.slice(0, count)));
-      // The group of the cards that are over came with its first card, heading and all.
-      expect(view.byTestId('min_dag.activities.past').textContent).toContain(requiredMobileText('min_dag.activities.past'));
+    afterEach(() => {
+      drawnCards.length = 0;
     });
 
-    it('draws each card once while the day mounts, and a changed card alone again', () => {
-      standStill();
+    it('draws the cards in and near the view, in the order of the day, the rest standing in at their heights, hidden from screen readers', async () => {
+      const { view, scrollTo } = await inBody(longDay());
+      const drawn = cardIdsIn(view.byTestId('min_dag.activities'));
+      expect(drawn.length).toBeGreaterThan(1);
+      expect(drawn.length).toBeLessThan(wholeDay.length);
+      expect(drawn).toEqual(wholeDay.filter((id) => drawn.includes(id)));
+      const spacers = [...view.byTestId('min_dag.activities').querySelectorAll<HTMLElement>('[data-testid$=".cards.spacer"]')];
+      expect(spacers.length).toBeGreaterThan(0);
+      expect(spacers.map((spacer) => ({ hidden: spacer.getAttribute('aria-hidden'), empty: spacer.childElementCount === 0, tall: Number.parseFloat(spacer.style.height) > 0 }))).toEqual(
+        spacers.map(() => ({ hidden: 'true', empty: true, tall: true })),
+      );
+      // Scrolled far down the later cards, those near the view are drawn instead of the first ones.
+      await scrollTo(4_000);
+      const further = cardIdsIn(view.byTestId('min_dag.activities.upcoming'));
+      expect(further).not.toContain('later_0');
+      expect(further.length).toBeGreaterThan(0);
+      expect(further).toEqual(wholeDay.filter((id) => further.includes(id)));
+    });
+
+    it('draws the card being read aloud and the card of what goes on now wherever they stand', async () => {
+      const { view, scrollTo } = await inBody(longDay({ readAloudActiveSegmentId: minDagActivityReadAloudSegmentId('later_30') }));
+      await scrollTo(40_000);
+      const drawn = cardIdsIn(view.byTestId('min_dag.activities'));
+      expect(drawn).toEqual(expect.arrayContaining(['now', 'later_30']));
+      expect(drawn).not.toContain('later_0');
+    });
+
+    it('draws each card once, and a changed card alone again', () => {
       // The day view hands the cards the same route and operations from one drawing to the next.
       const routeContextParams = { activePersonId: 'person_ada' };
       const onReadActivityAloud = () => undefined;
-      const day = (cards: typeof upcoming) => sections({ currentActivities: [now], nextActivities: [], upcomingActivities: cards, pastActivities: past, routeContextParams, onReadActivityAloud });
+      const day = (cards: typeof upcoming) => longDay({ upcomingActivities: cards, routeContextParams, onReadActivityAloud });
       const view = renderOnRoute(<MinDagActivitySections {...day(upcoming)} />, { pathname: '/' });
-      drawnCards.length = 0;
-      nextFrame();
-      const whileMounting = [...drawnCards];
+      const first = [...drawnCards];
       drawnCards.length = 0;
       view.rerender(<MinDagActivitySections {...day(upcoming.map((card) => (card.activityId === 'later_3' ? { ...card, done: true } : card)))} />);
-      expect({ mounted: cardIdsIn(view.byTestId('min_dag.activities')), whileMounting, afterChange: [...drawnCards] }).toEqual({
-        mounted: wholeDay,
-        whileMounting: wholeDay.slice(6),
-        afterChange: ['later_3'],
-      });
+      expect({ mounted: cardIdsIn(view.byTestId('min_dag.activities')), first, afterChange: [...drawnCards] }).toEqual({ mounted: wholeDay, first: wholeDay, afterChange: ['later_3'] });
     });
 
-    it('waits a frame after each heavy commit, every step the start of the day', () => {
-      heavyCommits();
-      const view = longDay();
-      const mounted = () => cardIdsIn(view.byTestId('min_dag.activities'));
-      const steps = [mounted()];
-      for (let frame = 0; frame < wholeDay.length && steps.at(-1)!.length < wholeDay.length; frame += 1) {
-        nextFrame();
-        steps.push(mounted());
-      }
-      expect({
-        first: steps[0],
-        eachTheStartOfTheDay: steps.every((ids) => ids.join() === wholeDay.slice(0, ids.length).join()),
-        eachFrameMore: steps.every((ids, index) => index === 0 || ids.length > steps[index - 1]!.length),
-        frames: steps.length > 3,
-        last: steps.at(-1),
-      }).toEqual({ first: wholeDay.slice(0, 6), eachTheStartOfTheDay: true, eachFrameMore: true, frames: true, last: wholeDay });
-    });
-
-    it('mounts the card being read aloud at once, with every card before it', () => {
-      standStill();
-      const view = longDay({ readAloudActiveSegmentId: minDagActivityReadAloudSegmentId('later_30') });
-      expect(cardIdsIn(view.byTestId('min_dag.activities'))).toEqual(wholeDay.slice(0, 32));
-    });
-
-    it('starts again from its first cards for another day', () => {
-      standStill();
-      const view = longDay({ routeContextParams: { activePersonId: 'person_ada', date: '2026-03-02' } });
-      for (let frame = 0; frame < 6; frame += 1) nextFrame();
-      expect(cardIdsIn(view.byTestId('min_dag.activities'))).toEqual(wholeDay);
-      view.rerender(<MinDagActivitySections {...sections({ currentActivities: [now], nextActivities: [], upcomingActivities: upcoming, pastActivities: past, routeContextParams: { activePersonId: 'person_ada', date: '2026-03-03' } })} />);
-      expect(cardIdsIn(view.byTestId('min_dag.activities'))).toEqual(wholeDay.slice(0, 6));
-    });
-
-    it('a check-off and a changed card while the day mounts land on their own cards, and every card still arrives in order', () => {
-      heavyCommits();
+    it('a check-off lands on its own card', () => {
       const toggled: string[] = [];
       const onToggleActivityCompletion = (activity: { readonly activityId: string }) => void toggled.push(activity.activityId);
-      const day = (cards: typeof upcoming) => sections({ currentActivities: [now], nextActivities: [], upcomingActivities: cards, pastActivities: past, onToggleActivityCompletion });
-      const view = renderOnRoute(<MinDagActivitySections {...day(upcoming)} />, { pathname: '/' });
-      const mounted = () => cardIdsIn(view.byTestId('min_dag.activities'));
-      nextFrame();
-      const midway = mounted();
-      expect(midway.length).toBeLessThan(wholeDay.length);
-      // A press on a mounted card while later ones are still to come reaches that card's activity.
+      const view = renderOnRoute(<MinDagActivitySections {...longDay({ onToggleActivityCompletion })} />, { pathname: '/' });
       tap(view.byTestId('min_dag.activity.later_3.complete'));
       expect(toggled).toEqual(['later_3']);
-      // The day view answers with a new record for that card only; the batches go on from where they stood.
       const withDone = upcoming.map((card) => (card.activityId === 'later_3' ? { ...card, done: true } : card));
-      view.rerender(<MinDagActivitySections {...day(withDone)} />);
-      expect(mounted()).toEqual(midway);
-      for (let frame = 0; frame < wholeDay.length && mounted().length < wholeDay.length; frame += 1) nextFrame();
-      expect(mounted()).toEqual(wholeDay);
+      view.rerender(<MinDagActivitySections {...longDay({ upcomingActivities: withDone, onToggleActivityCompletion })} />);
       const checked = wholeDay.filter((id) => view.byTestId(`min_dag.activity.${id}.complete`).getAttribute('aria-checked') === 'true');
       expect(checked).toEqual(['later_3']);
-    });
-
-    it('takes the count of the page it stands in when one is given', () => {
-      standStill();
-      const view = longDay({ mountedCardCount: 3 });
-      nextFrame();
-      expect(cardIdsIn(view.byTestId('min_dag.activities'))).toEqual(wholeDay.slice(0, 3));
     });
   });
 });

@@ -1,30 +1,33 @@
 // The day's activities in the standard view: what goes on now, what comes next, what comes later
 // and what is over, each group under its heading, with the empty state where nothing is ahead.
 // The support mirror draws the same sections without the check-off and read-aloud operations.
-// A long day mounts progressively (useMinDagMountCount): the first cards, what is in view and
-// around it, at once, the rest in small batches in the order of the day, so the page's and the
-// screen reader's order stay those of the day and every card is there shortly after. The card
-// being read aloud is mounted at once wherever it stands.
+// Each group's cards are a windowed list: only the cards in and near the view are drawn, in the
+// order of the day, with the rest standing in at their heights, so a long day opens as fast as a
+// short one. The card of what goes on now (the day opens scrolled to it) and the card being read
+// aloud are drawn wherever they stand.
 import { Fragment, useRef, type ComponentRef, type ReactElement } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
-import { createNuvraStyleSheet, minDagControlsForProfile, nuvraColors, nuvraSpacing, NuvraText, useNuvraText, nuvraTypography } from '../../designSystem';
+import {
+  createNuvraStyleSheet,
+  minDagControlsForProfile,
+  minimumTouchTargetForProfile,
+  nuvraColors,
+  nuvraSpacing,
+  NuvraText,
+  nuvraTypography,
+  useNuvraText,
+  WindowedList,
+} from '../../designSystem';
 import type { RouteContextParams } from '../../navigation';
 import type { MinDagActivityCardModel } from '../application/minDagActivityCard';
-import {
-  layoutMinDagActivitySections,
-  minDagActivityCardCount,
-  minDagMountResetKey,
-  minDagReadAloudCardIndex,
-  mountedMinDagActivityGroups,
-  type MinDagActivityGroup,
-} from '../application/minDagActivitySections';
+import { layoutMinDagActivitySections, type MinDagActivityGroup } from '../application/minDagActivitySections';
 import type { MinDagDisclosure } from '../application/minDagDisclosure';
 import { isMinDagActivitySegment } from '../application/minDagBildeView';
 import { MinDagActivityCard, type MinDagActivityCardProps, type MinDagSectionOffsetRef } from './MinDagActivityCard';
 import { GuidedTourActivityTarget } from './MinDagActivityCardTourTarget';
 import { MinDagEmptyState } from './MinDagEmptyState';
-import { useMinDagMountCount } from './useMinDagMountCount';
+import { estimatedMinDagCardHeight } from './estimatedMinDagCardHeight';
 
 type CardOperations = Pick<
   MinDagActivityCardProps,
@@ -44,11 +47,6 @@ export type MinDagActivitySectionsProps = Pick<MinDagDisclosure, 'currentActivit
     /** The empty state's add button; absent where nothing can be added (the support mirror). */
     readonly onAddActivity?: () => void;
     /**
-     * How many cards are mounted yet, for a caller that mounts the cards and what follows them
-     * as one page (the day view); absent, the sections mount their cards progressively themselves.
-     */
-    readonly mountedCardCount?: number;
-    /**
      * Receives the section of what is going on now (else of what comes next) each time it is
      * laid out, so the day view can scroll it into view.
      */
@@ -63,22 +61,28 @@ interface DrawnCard {
   readonly element: ReactElement;
 }
 
+const cardKey = (card: MinDagActivityCardModel) => card.activityId;
+
 const sameInputs = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
 
 function GroupSection({ group, props, tourTargetActivityId }: { readonly group: MinDagActivityGroup; readonly props: MinDagActivitySectionsProps; readonly tourTargetActivityId: string | null }) {
   const nuvraText = useNuvraText();
   const offsetRef = useRef<MinDagSectionOffsetRef>({ current: 0 }).current;
   const sectionRef = useRef<ComponentRef<typeof View> | null>(null);
+  const setSection = (node: ComponentRef<typeof View> | null) => {
+    sectionRef.current = node;
+    offsetRef.node = node;
+  };
   const isNowSection = tourTargetActivityId !== null && group.cards.some((card) => card.activityId === tourTargetActivityId);
-  // Each batch of a long day redraws the section for the cards it adds. A card already there
-  // keeps its element while its record and inputs stay, so the redraw passes over it without
-  // calling it again; the cards stay direct children keyed by activity, so none is mounted anew.
+  // A scroll that moves the window redraws the section. A card already there keeps its element
+  // while its record and inputs stay, so the redraw passes over it without calling it again.
   const drawn = useRef(new WeakMap<MinDagActivityCardModel, DrawnCard>()).current;
   const onLayout = (event: LayoutChangeEvent) => {
     offsetRef.current = event.nativeEvent.layout.y;
     if (isNowSection && sectionRef.current !== null) props.onNowSectionLayout?.(sectionRef.current);
   };
   const completionLockedActivityIds = props.completionLockedActivityIds ?? NO_LOCKS;
+  const touchTarget = minimumTouchTargetForProfile(props.profile);
   const shared = [
     props.profile,
     group.isNow,
@@ -126,24 +130,26 @@ function GroupSection({ group, props, tourTargetActivityId }: { readonly group: 
     return element;
   };
   return (
-    <View ref={sectionRef} style={styles.group} testID={group.testID} onLayout={onLayout}>
+    <View ref={setSection} style={styles.group} testID={group.testID} onLayout={onLayout}>
       <NuvraText accessibilityRole="header" style={styles.heading}>
         {nuvraText(group.headingKey)}
       </NuvraText>
-      {group.cards.map(cardElement)}
+      <WindowedList
+        items={group.cards}
+        keyOf={cardKey}
+        estimateHeight={(card) => estimatedMinDagCardHeight(card.substeps.length, touchTarget)}
+        renderItem={cardElement}
+        requiredKeys={group.cards.filter((card) => card.activityId === tourTargetActivityId || isMinDagActivitySegment(card.activityId, props.readAloudActiveSegmentId)).map(cardKey)}
+        itemGap={nuvraSpacing.sm}
+        testID={`${group.testID}.cards`}
+      />
     </View>
   );
 }
 
 export function MinDagActivitySections(props: MinDagActivitySectionsProps) {
   const layout = layoutMinDagActivitySections(props);
-  const isCountGiven = props.mountedCardCount !== undefined;
-  const ownCount = useMinDagMountCount({
-    itemCount: isCountGiven ? 0 : minDagActivityCardCount(layout.groups),
-    resetKey: minDagMountResetKey(props.routeContextParams, props.profile),
-    requiredItemIndex: isCountGiven ? -1 : minDagReadAloudCardIndex(layout.groups, props.readAloudActiveSegmentId),
-  });
-  const groups = mountedMinDagActivityGroups(layout.groups, props.mountedCardCount ?? ownCount);
+  const groups = layout.groups;
   const onAddActivity = props.onAddActivity;
   const emptyState =
     layout.emptyStateKind === null ? null : (

@@ -1,33 +1,19 @@
 // The activity sections of the day with the simple level's disclosure, and the routine steps and
-// checklist items below them, mounted as one progressive page.
+// checklist items below them, each a windowed list in the day's scrolling page.
 import type { ComponentRef } from 'react';
 import type { View } from 'react-native';
-import { layoutMinDagActivitySections, minDagActivityCardCount, minDagActivityCardIndex, minDagMountResetKey, minDagReadAloudCardIndex } from '../application/minDagActivitySections';
 import { MinDagActivitySections } from './MinDagActivitySections';
 import { MinDagEnkelDisclosureControl } from './MinDagEnkelDisclosureControl';
 import type { MinDagStandardViewProps } from './MinDagScreenStandardView';
 import { MinDagSupportSections } from './MinDagSupportSections';
-import { useMinDagMountCount } from './useMinDagMountCount';
 
-/**
- * The activity cards and the routine steps and checklist items below them, mounted as one
- * progressive page. Its own component, so that each batch redraws the lists, not the header.
- */
+/** The activity cards and the routine steps and checklist items below them. */
 export function MinDagDayItems(props: MinDagStandardViewProps & { readonly onAddActivity: () => void; readonly onNowSectionLayout: (section: ComponentRef<typeof View>) => void }) {
   const { viewModel, disclosure, controls } = props;
   const profile = viewModel.profile;
   const openCreateMenu = props.onAddActivity;
   const routinePoints = props.showRoutineSection ? viewModel.routinePoints : [];
   const checklistItems = props.showChecklistSection ? viewModel.checklistItems : [];
-  const cardGroups = layoutMinDagActivitySections({ ...disclosure, profile }).groups;
-  const cardCount = minDagActivityCardCount(cardGroups);
-  // The card the day opens scrolled to is mounted at once, with every card before it.
-  const nowCardIndex = minDagActivityCardIndex(cardGroups, (card) => card.activityId === disclosure.helpActivityId);
-  const mountedCount = useMinDagMountCount({
-    itemCount: cardCount + routinePoints.length + checklistItems.length,
-    resetKey: minDagMountResetKey(props.routeContextParams, profile),
-    requiredItemIndex: Math.max(nowCardIndex, minDagReadAloudCardIndex(cardGroups, props.readAloudActiveSegmentId)),
-  });
   return (
     <>
       <MinDagActivitySections
@@ -49,7 +35,6 @@ export function MinDagDayItems(props: MinDagStandardViewProps & { readonly onAdd
         onToggleActivitySubstep={props.onToggleActivitySubstep}
         onOpenLockedActivitySubstep={props.onOpenLockedActivitySubstep}
         {...(controls.showAddActivityButton ? { onAddActivity: openCreateMenu } : {})}
-        mountedCardCount={Math.min(mountedCount, cardCount)}
         onNowSectionLayout={props.onNowSectionLayout}
       />
       {disclosure.isEnkel ? (
@@ -75,7 +60,6 @@ export function MinDagDayItems(props: MinDagStandardViewProps & { readonly onAdd
           onToggleChecklistItem={props.onToggleChecklistItem}
           onMoveChecklistToDate={props.onMoveChecklistToDate}
           onMoveChecklistToTomorrow={props.onMoveChecklistToTomorrow}
-          mountedRowCount={Math.max(0, mountedCount - cardCount)}
         />
       ) : null}
     </>

@@ -19,7 +19,6 @@ import { createMemorySpeechTtsPort } from '../../../platform/speech/memory';
 import { completeNativeCapabilityPorts } from '../../speech';
 import { InMemoryProfileAxisSettingsStore, ProfileAxisSettingsController, ProfileAxisSettingsRuntimeProvider } from '../../settings';
 import { MinDagScreen } from './MinDagScreen';
-import { MIN_DAG_COMMIT_BUDGET_MS } from './useMinDagMountCount';
 import { requiredMobileText } from '../../../test-support/locale/bokmalText';
 import { createHomeContextServices, homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { serviceOverride } from '../../../core/services';
@@ -145,114 +144,49 @@ describe('MinDagScreen', () => {
     view.unmount();
   });
 
-  it('mounts a long day as one page: the first cards, then the other cards, then the routine steps and checklist items', async () => {
-    // A clock that moves a commit's budget at every look: each commit looks heavy, so each batch
-    // waits for a frame and every step of the page can be seen.
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
-    let nowMs = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => (nowMs += MIN_DAG_COMMIT_BUDGET_MS));
-    try {
-      const at = (hour: number) => `2026-07-01T${String(hour).padStart(2, '0')}:30:00.000Z`;
-      const activities = Array.from({ length: 14 }, (_, index) =>
-        bootActivity({ activityId: `act_${index}`, titleKey: `Aktivitet ${index}`, startsAt: at(7 + index), endsAt: at(7 + index).replace(':30:', ':50:') }),
-      );
-      const { view } = await renderDay(async () => dayOf('full', { activities }));
-      const shown = () => ({
-        cards: view.container.querySelectorAll('[data-testid^="min_dag.activity.act_"][data-testid$=".open"]').length,
-        routine: view.queryByTestId('min_dag.routine.rpt_brush') !== null,
-        checklist: view.queryByTestId('min_dag.checklist.chk_bag') !== null,
-      });
-      const whole = { cards: 14, routine: true, checklist: true };
-      const steps = [shown()];
-      for (let frame = 0; frame < 40 && JSON.stringify(steps.at(-1)) !== JSON.stringify(whole); frame += 1) {
-        act(() => vi.advanceTimersToNextFrame());
-        steps.push(shown());
+  it('a long day draws the cards in and near the view in the order of the day, none hidden from screen readers or left out of the focus order, with the rows below them', async () => {
+    const at = (hour: number, minute: number) => `2026-07-01T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00.000Z`;
+    // Forty activities of 15 minutes from 06:00 Oslo time: some over, one going on, the rest to come.
+    const activities = Array.from({ length: 40 }, (_, index) =>
+      bootActivity({ activityId: `act_${index}`, titleKey: `Aktivitet ${index}`, startsAt: at(4 + Math.floor(index / 4), (index % 4) * 15), endsAt: at(4 + Math.floor(index / 4), (index % 4) * 15 + 10) }),
+    );
+    const { view } = await renderDay(async () => dayOf('full', { activities }));
+    for (let turn = 0; turn < 20 && view.queryByTestId('min_dag.activities') === null; turn += 1) await settleTimersInAct();
+    const cardIds = () => [...view.container.querySelectorAll('[data-testid^="min_dag.activity.act_"][data-testid$=".open"]')].map((open) => open.getAttribute('data-testid')!.split('.')[2]!);
+    const sections = view.byTestId('min_dag.activities');
+    const groups = ['current', 'next', 'upcoming', 'past'];
+    const groupById = new Map<string, string>();
+    for (const group of groups) {
+      for (const open of view.queryByTestId(`min_dag.activities.${group}`)?.querySelectorAll('[data-testid^="min_dag.activity.act_"][data-testid$=".open"]') ?? []) {
+        const id = open.getAttribute('data-testid')!.split('.')[2]!;
+        if (!groupById.has(id)) groupById.set(id, group);
       }
-      expect({
-        first: steps[0],
-        // The routine steps come after every card, the checklist items after the routine steps.
-        inPageOrder: steps.every((step) => (!step.routine || step.cards === 14) && (!step.checklist || step.routine)),
-        cardsBeforeTheRows: steps.some((step) => step.cards > 6 && step.cards < 14),
-        last: steps.at(-1),
-      }).toEqual({ first: { cards: 6, routine: false, checklist: false }, inPageOrder: true, cardsBeforeTheRows: true, last: whole });
-      view.unmount();
-    } finally {
-      vi.useRealTimers();
-      vi.restoreAllMocks();
     }
-  });
-
-  it('mounts the rest of a long day right after its first cards when each batch is quick', async () => {
-    // A still clock: every batch looks instant, so the next starts right after it, within the first frame.
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-    try {
-      const at = (hour: number) => `2026-07-01T${String(hour).padStart(2, '0')}:30:00.000Z`;
-      const activities = Array.from({ length: 14 }, (_, index) =>
-        bootActivity({ activityId: `act_${index}`, titleKey: `Aktivitet ${index}`, startsAt: at(7 + index), endsAt: at(7 + index).replace(':30:', ':50:') }),
-      );
-      const { view } = await renderDay(async () => dayOf('full', { activities }));
-      const cards = () => view.container.querySelectorAll('[data-testid^="min_dag.activity.act_"][data-testid$=".open"]').length;
-      const before = cards();
-      act(() => vi.advanceTimersToNextFrame());
-      expect({ before, after: cards(), checklist: view.queryByTestId('min_dag.checklist.chk_bag') !== null }).toEqual({ before: 6, after: 14, checklist: true });
-      view.unmount();
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('once a long day has settled, every card is in the page in the order of the day, none hidden from screen readers or left out of the focus order', async () => {
-    // Each commit looks heavy, so the day arrives over many frames, as on a slow phone.
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
-    let nowMs = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => (nowMs += MIN_DAG_COMMIT_BUDGET_MS));
-    try {
-      const at = (hour: number, minute: number) => `2026-07-01T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00.000Z`;
-      // Forty activities of 15 minutes from 06:00 Oslo time: some over, one going on, the rest to come.
-      const activities = Array.from({ length: 40 }, (_, index) =>
-        bootActivity({ activityId: `act_${index}`, titleKey: `Aktivitet ${index}`, startsAt: at(4 + Math.floor(index / 4), (index % 4) * 15), endsAt: at(4 + Math.floor(index / 4), (index % 4) * 15 + 10) }),
-      );
-      const { view } = await renderDay(async () => dayOf('full', { activities }));
-      const cardIds = () => [...view.container.querySelectorAll('[data-testid^="min_dag.activity.act_"][data-testid$=".open"]')].map((open) => open.getAttribute('data-testid')!.split('.')[2]!);
-      // Settled: the checklist item, the last thing on the page, is there.
-      for (let frame = 0; frame < 200 && view.queryByTestId('min_dag.checklist.chk_bag') === null; frame += 1) act(() => vi.advanceTimersToNextFrame());
-      const sections = view.byTestId('min_dag.activities');
-      // Each group's cards are read once: a query of the whole page per card and group costs more than the day itself.
-      const groups = ['current', 'next', 'upcoming', 'past'];
-      const groupById = new Map<string, string>();
-      for (const group of groups) {
-        for (const open of view.queryByTestId(`min_dag.activities.${group}`)?.querySelectorAll('[data-testid^="min_dag.activity.act_"][data-testid$=".open"]') ?? []) {
-          const id = open.getAttribute('data-testid')!.split('.')[2]!;
-          if (!groupById.has(id)) groupById.set(id, group);
-        }
-      }
-      const groupOf = (id: string) => groupById.get(id);
-      const shown = cardIds();
-      const controls = [...sections.querySelectorAll('[data-testid^="min_dag.activity.act_"]')];
-      expect({
-        every: [...shown].sort(),
-        // The groups follow one another and each lists its cards by start: what goes on now, then what comes, then what is over.
-        order: shown.map(groupOf).filter((group, index, groups) => group !== groups[index - 1]),
-        byStartWithinGroups: groups.every((group) => {
-          const ids = shown.filter((id) => groupOf(id) === group).map((id) => Number(id.split('_')[1]));
-          return ids.every((id, index) => index === 0 || id > ids[index - 1]!);
-        }),
-        hiddenFromScreenReaders: controls.filter((element) => element.closest('[aria-hidden="true"]') !== null).length,
-        outOfFocusOrder: controls.filter((element) => element.getAttribute('tabindex') === '-1').length,
-        routineStep: view.queryByTestId('min_dag.routine.rpt_brush') !== null,
-      }).toEqual({
-        every: activities.map((activity) => activity.activityId).sort(),
-        order: ['current', 'next', 'upcoming', 'past'],
-        byStartWithinGroups: true,
-        hiddenFromScreenReaders: 0,
-        outOfFocusOrder: 0,
-        routineStep: true,
-      });
-      view.unmount();
-    } finally {
-      vi.useRealTimers();
-      vi.restoreAllMocks();
-    }
+    const groupOf = (id: string) => groupById.get(id);
+    const shown = cardIds();
+    const controls = [...sections.querySelectorAll('[data-testid^="min_dag.activity.act_"]')];
+    expect({
+      fewerThanTheDay: shown.length > 0 && shown.length < activities.length,
+      // The groups follow one another and each lists its cards by start: what goes on now, then what comes, then what is over.
+      order: shown.map(groupOf).filter((group, index, all) => group !== all[index - 1]),
+      byStartWithinGroups: groups.every((group) => {
+        const ids = shown.filter((id) => groupOf(id) === group).map((id) => Number(id.split('_')[1]));
+        return ids.every((id, index) => index === 0 || id > ids[index - 1]!);
+      }),
+      hiddenFromScreenReaders: controls.filter((element) => element.closest('[aria-hidden="true"]') !== null).length,
+      outOfFocusOrder: controls.filter((element) => element.getAttribute('tabindex') === '-1').length,
+      routineStep: view.queryByTestId('min_dag.routine.rpt_brush') !== null,
+      checklistItem: view.queryByTestId('min_dag.checklist.chk_bag') !== null,
+    }).toEqual({
+      fewerThanTheDay: true,
+      order: ['current', 'next', 'upcoming', 'past'],
+      byStartWithinGroups: true,
+      hiddenFromScreenReaders: 0,
+      outOfFocusOrder: 0,
+      routineStep: true,
+      checklistItem: true,
+    });
+    view.unmount();
   });
 
   it('stands on the boot screen while the data has failed', async () => {

@@ -1,9 +1,8 @@
 // The day view of the `enkel` and `full` levels: the header, the notices, the help request, the
 // activity sections with their disclosure, the routine steps and checklist items of the day and
 // the create menu. It draws what the screen hands it; every action belongs to the screen. The
-// cards and the rows below them mount as one progressive page (useMinDagMountCount): what is in
-// view first, the rest in the order of the page. The day opens scrolled to what is going on now
-// (else to what comes next), once per person, day, level and card.
+// cards and the rows below them are windowed lists in the scaffold's scrolling body. The day opens
+// scrolled to what is going on now (else to what comes next), once per person, day, level and card.
 import { useRef, useState } from 'react';
 import type { ScrollView } from 'react-native';
 import type { HelpStatusViewModel } from '../../../core/backendContract/helpRequest';

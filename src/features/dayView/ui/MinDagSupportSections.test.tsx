@@ -190,19 +190,3 @@ describe('the routine read-aloud control of the day view', () => {
     expect(mount().queryByTestId('min_dag.routines.read_aloud')).toBeNull();
   });
 });
-
-describe('MinDagSupportSections mounted a batch at a time', () => {
-  it.each([
-    { name: 'no row yet shows neither section', mountedRowCount: 0, shown: { routines: null, checklists: null, rows: [[], []] } },
-    { name: 'the first routine step comes with its section', mountedRowCount: 1, shown: { routines: true, checklists: null, rows: [['rpt_a'], []] } },
-    { name: 'the checklist section comes with its first item', mountedRowCount: 4, shown: { routines: true, checklists: true, rows: [['rpt_a', 'rpt_b', 'rpt_c'], ['chk_a']] } },
-    { name: 'a count past the rows shows all', mountedRowCount: 99, shown: { routines: true, checklists: true, rows: [['rpt_a', 'rpt_b', 'rpt_c'], ['chk_a', 'chk_b']] } },
-  ])('$name', ({ mountedRowCount, shown }) => {
-    const view = mount({ mountedRowCount });
-    expect({
-      routines: view.queryByTestId('min_dag.routines') === null ? null : true,
-      checklists: view.queryByTestId('min_dag.checklists') === null ? null : true,
-      rows: [routineRows(view), checklistRows(view)].map((ids) => ids.map((id) => id?.split('.')[2])),
-    }).toEqual(shown);
-  });
-});

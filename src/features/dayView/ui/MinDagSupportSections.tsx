@@ -1,13 +1,14 @@
 // The day view's support sections: the routine steps of the day with their progress and
 // completion banner, then the checklist items of the day. Under a focus limit only the first
-// few open things are shown, routine steps before checklist items. Each row is redrawn only when
-// its own inputs change, so a long day that mounts its rows a batch at a time redraws only the new ones.
+// few open things are shown, routine steps before checklist items. Each list is windowed, drawing
+// the rows in and near the view, and each row is redrawn only when its own inputs change, so a
+// scroll that moves the window draws only the rows it brings.
 import { memo, type ComponentType } from 'react';
 import { View } from 'react-native';
 import type { ContentRepresentationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { PlannerChecklistItem, PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
-import { createNuvraStyleSheet, minimumTouchTargetForProfile, NuvraButton, nuvraColors, nuvraSpacing, NuvraText, useNuvraText, nuvraTypography } from '../../designSystem';
+import { createNuvraStyleSheet, minimumTouchTargetForProfile, NuvraButton, nuvraColors, nuvraSpacing, NuvraText, nuvraTypography, useNuvraText, WindowedList } from '../../designSystem';
 import type { DayViewDrawnParts, DayViewRoutineStepRowProps } from '../application/dayViewContributions';
 import type { MinDagRoutineProgressSummary } from '../application/minDagRoutineDay';
 import { MinDagRoutineCompletionBanner } from './notices/MinDagRoutineCompletionBanner';
@@ -37,11 +38,6 @@ export interface MinDagSupportSectionsProps<P extends PlannerRoutinePoint, C ext
   readonly onToggleChecklistItem?: (item: C) => void;
   readonly onMoveChecklistToDate?: (item: C, dayKey: string) => void;
   readonly onMoveChecklistToTomorrow?: (item: C) => void;
-  /**
-   * How many of the shown rows are mounted yet, routine steps first, for a day view that mounts
-   * a long page progressively; absent, every row. A section comes with its first row.
-   */
-  readonly mountedRowCount?: number;
 }
 
 const NO_DAY_KEY = '1970-01-01';
@@ -69,15 +65,10 @@ export function focusLimitedSupportItems<P extends { readonly done: boolean }, C
   return { routinePoints: [], checklistItems: focusCandidates(checklistItems).slice(0, limit) };
 }
 
-/** The first `mountedRowCount` rows of what is shown, routine steps before checklist items; all without a count. */
-export function mountedSupportItems<P, C>(
-  shown: { readonly routinePoints: readonly P[]; readonly checklistItems: readonly C[] },
-  mountedRowCount: number | undefined,
-): { readonly routinePoints: readonly P[]; readonly checklistItems: readonly C[] } {
-  if (mountedRowCount === undefined || mountedRowCount >= shown.routinePoints.length + shown.checklistItems.length) return shown;
-  const rows = Math.max(0, mountedRowCount);
-  return { routinePoints: shown.routinePoints.slice(0, rows), checklistItems: shown.checklistItems.slice(0, Math.max(0, rows - shown.routinePoints.length)) };
-}
+/** A row's height before it is first drawn: its touch target and the row's padding. */
+const estimatedRowHeight = (touchTarget: number) => touchTarget + 2 * nuvraSpacing.xs;
+const routineKey = (point: PlannerRoutinePoint) => point.routinePointId;
+const checklistKey = (item: MinDagSupportChecklistItem) => item.checklistItemId;
 
 export function minDagRoutineRowRepresentation(showVisuals: boolean, showOwnPhotos: boolean): ContentRepresentationId {
   if (!showVisuals) return 'text';
@@ -112,12 +103,11 @@ export function MinDagSupportSections<P extends PlannerRoutinePoint, C extends M
   onToggleChecklistItem,
   onMoveChecklistToDate,
   onMoveChecklistToTomorrow,
-  mountedRowCount,
 }: MinDagSupportSectionsProps<P, C>) {
   const nuvraText = useNuvraText();
   const { StepRow } = routines;
   if (routinePoints.length === 0 && checklistItems.length === 0) return null;
-  const shown = mountedSupportItems(focusLimitedSupportItems(routinePoints, checklistItems, focusItemLimit), mountedRowCount);
+  const shown = focusLimitedSupportItems(routinePoints, checklistItems, focusItemLimit);
   if (shown.routinePoints.length === 0 && shown.checklistItems.length === 0) return null;
   const representation = minDagRoutineRowRepresentation(showVisuals, showOwnPhotos);
   const touchTarget = minimumTouchTargetForProfile(profile);
@@ -149,43 +139,53 @@ export function MinDagSupportSections<P extends PlannerRoutinePoint, C extends M
             />
           ) : null}
           {routineProgress.completionLabelKey !== null ? <MinDagRoutineCompletionBanner labelKey={routineProgress.completionLabelKey} completionTextKey={routines.completionTextKey} /> : null}
-          {shown.routinePoints.map((point, index) => (
-            <MinDagRoutineRow
-              key={point.routinePointId}
-              StepRow={StepRow}
-              point={point}
-              index={index}
-              occurrenceDay={occurrenceDay}
-              representation={representation}
-              showVisuals={showVisuals}
-              showOwnPhotos={showOwnPhotos}
-              touchTarget={touchTarget}
-              onToggleRoutinePoint={onToggleRoutinePoint}
-            />
-          ))}
+          <WindowedList
+            items={shown.routinePoints}
+            keyOf={routineKey}
+            estimateHeight={() => estimatedRowHeight(touchTarget)}
+            itemGap={nuvraSpacing.xs}
+            renderItem={(point, index) => (
+              <MinDagRoutineRow
+                StepRow={StepRow}
+                point={point}
+                index={index}
+                occurrenceDay={occurrenceDay}
+                representation={representation}
+                showVisuals={showVisuals}
+                showOwnPhotos={showOwnPhotos}
+                touchTarget={touchTarget}
+                onToggleRoutinePoint={onToggleRoutinePoint}
+              />
+            )}
+          />
         </View>
       ) : null}
       {shown.checklistItems.length > 0 ? (
-        <View style={styles.section} testID="min_dag.checklists">
-          <NuvraText accessibilityRole="header" style={styles.label}>
-            {nuvraText('min_dag.huskeliste')}
-          </NuvraText>
-          {shown.checklistItems.map((item) => (
-            <MinDagChecklistRow
-              key={item.checklistItemId}
-              item={item}
-              compact={compact}
-              profile={profile}
-              showVisuals={showVisuals}
-              showOwnPhotos={showOwnPhotos}
-              todayDayKey={todayDayKey}
-              onToggleChecklistItem={onToggleChecklistItem}
-              onMoveChecklistToDate={onMoveChecklistToDate}
-              onMoveChecklistToTomorrow={onMoveChecklistToTomorrow}
-            />
-          ))}
-        </View>
+        <ChecklistSection
+          items={shown.checklistItems}
+          compact={compact}
+          profile={profile}
+          showVisuals={showVisuals}
+          showOwnPhotos={showOwnPhotos}
+          todayDayKey={todayDayKey}
+          onToggleChecklistItem={onToggleChecklistItem}
+          onMoveChecklistToDate={onMoveChecklistToDate}
+          onMoveChecklistToTomorrow={onMoveChecklistToTomorrow}
+        />
       ) : null}
+    </View>
+  );
+}
+
+function ChecklistSection<C extends MinDagSupportChecklistItem>({ items, ...row }: Omit<ChecklistRowProps<C>, 'item'> & { readonly items: readonly C[] }) {
+  const nuvraText = useNuvraText();
+  const touchTarget = minimumTouchTargetForProfile(row.profile);
+  return (
+    <View style={styles.section} testID="min_dag.checklists">
+      <NuvraText accessibilityRole="header" style={styles.label}>
+        {nuvraText('min_dag.huskeliste')}
+      </NuvraText>
+      <WindowedList items={items} keyOf={checklistKey} estimateHeight={() => estimatedRowHeight(touchTarget)} itemGap={nuvraSpacing.xs} renderItem={(item) => <MinDagChecklistRow item={item} {...row} />} />
     </View>
   );
 }

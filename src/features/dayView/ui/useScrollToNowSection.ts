@@ -1,14 +1,14 @@
 // Scrolls the day view to what is going on now (else to what comes next), once per person, day,
-// level and card, while the rest of the day is still mounting below it.
+// level and card, while the cards around it are still taking their measured heights.
 import { useCallback, useRef, type ComponentRef } from 'react';
 import type { ScrollView, View } from 'react-native';
 import { minDagNowScrollOffset } from '../application/minDagActivitySections';
 
 /**
  * Scrolls the day to the now section the first time it is laid out for a fingerprint (person, day,
- * level and the card that is now). The rest of the day mounts in slices after it, so the first
- * scroll can fall short where the page is not yet long enough: it is tried again as the content
- * grows, until it is reached, the person scrolls, or the mounting window has passed.
+ * level and the card that is now). The cards around it take their measured heights after it, so
+ * the first scroll can fall short where the page is not yet long enough: it is tried again as the
+ * content grows, until it is reached, the person scrolls, or the retry window has passed.
  */
 export function useScrollToNowSection(
   scrollViewRef: { readonly current: ScrollView | null },
@@ -62,5 +62,5 @@ export function useScrollToNowSection(
   return { onNowSectionLayout, onContentHeightChange, onPersonScroll };
 }
 
-// Long enough for the day's slices to mount, short enough that later growth never moves the page.
+// Long enough for the first drawn cards to be measured, short enough that later growth never moves the page.
 const NOW_SCROLL_RETRY_WINDOW_MS = 3000;

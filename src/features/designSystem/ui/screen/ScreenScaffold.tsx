@@ -1,7 +1,7 @@
 // The frame of most screens: a header that names the page beside the clock, optional
 // progress dots, and a body that scrolls by default and keeps a readable width.
 import { useMemo, useRef, type ComponentRef, type ReactNode, type Ref } from 'react';
-import { Animated, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollView, type Text } from 'react-native';
+import { Animated, Platform, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollView, type Text, type ViewStyle } from 'react-native';
 import type { AccessibilityFocusTarget } from '../../application/accessibility/accessibilityFocus';
 import { useNavigationRoute } from '../../../navigation';
 import { configuredScreenIdentityMode, resolveScaffoldContentMaxWidth, type ScaffoldLayout } from '../../application/screenScaffoldLayout';
@@ -15,6 +15,7 @@ import { CompactScreenShellClock, ScreenShellClock } from './ScreenHeaderClock';
 import { BrandWordmark, PageScreenIdentity, ProgressDots } from './ScreenHeaderIdentity';
 import { ScrollEdgeFade } from './ScrollEdgeFade';
 import { useNuvraNativePlatform } from '../../application/designSystemHooks';
+import { useWindowedScrollBody, WindowedScrollContext } from '../windowedScrollHost';
 
 export interface ScreenScaffoldProps {
   /** The page title; may be empty (the welcome screen shows no title). */
@@ -39,6 +40,10 @@ export interface ScreenScaffoldProps {
   readonly compactBottomInset?: boolean;
   readonly children?: ReactNode;
 }
+
+// The windowed lists in the body keep what is in view in place themselves, as on other platforms;
+// the browser's own scroll anchoring would move the body a second time.
+const noBrowserScrollAnchoring = Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as ViewStyle) : null;
 
 function withAliases(aliases: readonly string[], content: ReactNode): ReactNode {
   return aliases.reduceRight<ReactNode>(
@@ -74,12 +79,16 @@ export function ScreenScaffold({
   // The title is the screen's heading: focus lands on it when the screen opens.
   const titleRef = useRef<ComponentRef<typeof Text> | null>(null);
   useRouteHeadingFocus({ pathname, targetRef: titleRef as { current: AccessibilityFocusTarget | null } });
+  const windowedScroll = useWindowedScrollBody(scrollViewRef, onContentHeightChange);
+  const onWindowedScroll = windowedScroll.onScroll;
   const onScroll = useMemo(
     () =>
       Animated.event<NativeSyntheticEvent<NativeScrollEvent>>([{ nativeEvent: { contentOffset: { y: scrollOffset } } }], {
         useNativeDriver: shouldUseScrollEdgeFadeNativeDriver(platform),
+        // The listener's declared event type is the toolkit's generic one; a scroll view hands it its scroll event.
+        listener: (event) => onWindowedScroll(event as unknown as NativeSyntheticEvent<NativeScrollEvent>),
       }),
-    [scrollOffset, platform],
+    [scrollOffset, platform, onWindowedScroll],
   );
 
   const isCompact = chrome === 'compact';
@@ -110,16 +119,19 @@ export function ScreenScaffold({
   const body = scroll ? (
     <View style={styles.fill}>
       <Animated.ScrollView
-        ref={scrollViewRef}
+        ref={windowedScroll.ref}
         testID={`${testID}.scroll`}
-        style={styles.fill}
+        style={[styles.fill, noBrowserScrollAnchoring]}
         contentContainerStyle={styles.scrollContent}
         onScroll={onScroll}
+        onLayout={windowedScroll.onLayout}
         scrollEventThrottle={16}
-        {...(onContentHeightChange === undefined ? {} : { onContentSizeChange: (_width: number, height: number) => onContentHeightChange(height) })}
+        onContentSizeChange={windowedScroll.onContentSizeChange}
         {...(onPersonScroll === undefined ? {} : { onScrollBeginDrag: onPersonScroll, onWheel: onPersonScroll, onTouchStart: onPersonScroll })}
       >
-        <View style={bodyStyle}>{children}</View>
+        <WindowedScrollContext.Provider value={windowedScroll.host}>
+          <View style={bodyStyle}>{children}</View>
+        </WindowedScrollContext.Provider>
       </Animated.ScrollView>
       <ScrollEdgeFade color={colors.surfaceBase} scrollOffset={scrollOffset} />
     </View>

@@ -1,0 +1,103 @@
+// What a scrolling body tells the windowed lists inside it: where it is scrolled to, how tall its
+// view is, when its content changed size, and a way to move it, so a list keeps what is in view
+// where it was while its items above change height. The body that scrolls makes one per mount.
+import { createContext, useCallback, useRef, useState, type ComponentRef, type Ref } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView, View } from 'react-native';
+
+export interface WindowedScrollViewport {
+  /** How far the body is scrolled, from the top of its content. */
+  readonly scrollY: number;
+  /** The height of what the body shows; 0 until it is known. */
+  readonly height: number;
+}
+
+/** What changed: a scroll moves no list within the content; a change of size may. */
+export type WindowedScrollChange = 'scrolled' | 'resized';
+
+export interface WindowedScrollHost {
+  viewport(): WindowedScrollViewport;
+  /** The content the lists measure their place against; null before it is drawn. */
+  contentNode(): ComponentRef<typeof View> | null;
+  /** Told of every scroll and every change of the content's or the view's size. */
+  subscribe(listener: (change: WindowedScrollChange) => void): () => void;
+  /** Moves the body by `dy` at once, without animation. */
+  scrollBy(dy: number): void;
+}
+
+export interface WindowedScrollHostControl {
+  readonly host: WindowedScrollHost;
+  scrolled(scrollY: number, height: number): void;
+  resized(height: number): void;
+  contentChanged(): void;
+}
+
+export function createWindowedScrollHost(scrollView: () => ScrollView | null): WindowedScrollHostControl {
+  let scrollY = 0;
+  let height = 0;
+  const listeners = new Set<(change: WindowedScrollChange) => void>();
+  const notify = (change: WindowedScrollChange) => {
+    for (const listener of [...listeners]) listener(change);
+  };
+  const host: WindowedScrollHost = {
+    viewport: () => ({ scrollY, height }),
+    contentNode: () => (scrollView()?.getInnerViewRef() as ComponentRef<typeof View> | null | undefined) ?? null,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    scrollBy(dy) {
+      const view = scrollView();
+      if (view === null || dy === 0) return;
+      // Kept at once, so a second list moving the body in the same frame starts from here.
+      scrollY = Math.max(0, scrollY + dy);
+      view.scrollTo({ y: scrollY, animated: false });
+    },
+  };
+  return {
+    host,
+    scrolled(nextScrollY, nextHeight) {
+      scrollY = nextScrollY;
+      if (nextHeight > 0) height = nextHeight;
+      notify('scrolled');
+    },
+    resized(nextHeight) {
+      if (nextHeight === height) return;
+      height = nextHeight;
+      notify('resized');
+    },
+    contentChanged: () => notify('resized'),
+  };
+}
+
+/** The scrolling body the lists of a screen are in; null outside one. */
+export const WindowedScrollContext = createContext<WindowedScrollHost | null>(null);
+
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref !== null && ref !== undefined) (ref as { current: T | null }).current = value;
+}
+
+/**
+ * A scroll view's side of the windowed lists in it: the host to put in `WindowedScrollContext`
+ * and what the scroll view calls. The screen's own ref and content-height callback are still told.
+ */
+export function useWindowedScrollBody(scrollViewRef: Ref<ScrollView> | undefined, onContentHeightChange: ((height: number) => void) | undefined) {
+  const scrollView = useRef<ScrollView | null>(null);
+  const [control] = useState(() => createWindowedScrollHost(() => scrollView.current));
+  const ref = useCallback(
+    (instance: ScrollView | null) => {
+      scrollView.current = instance;
+      assignRef(scrollViewRef, instance);
+      // The lists in the body mounted before it was attached: now they can find their places.
+      if (instance !== null) control.contentChanged();
+    },
+    [scrollViewRef, control],
+  );
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => control.scrolled(event.nativeEvent.contentOffset.y, event.nativeEvent.layoutMeasurement.height), [control]);
+  const onLayout = useCallback((event: LayoutChangeEvent) => control.resized(event.nativeEvent.layout.height), [control]);
+  const onContentSizeChange = (_width: number, height: number) => {
+    control.contentChanged();
+    onContentHeightChange?.(height);
+  };
+  return { host: control.host, ref, onScroll, onLayout, onContentSizeChange };
+}
