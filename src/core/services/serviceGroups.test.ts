@@ -505,4 +505,5 @@ describe('home activation of lazy groups', () => {
     await (await services.activateHome({ databaseName: 'a.db' })).attach();
     expect(services.get(unfetched.group).bound).toBe('timers of a');
   });
+
 });
