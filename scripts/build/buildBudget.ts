@@ -18,7 +18,7 @@ export type ChunkManifest = Readonly<Record<string, ChunkManifestEntry>>;
 
 export const BUILD_BUDGETS = Object.freeze({
   /** Everything the page fetches before its first screen with a control, gzip. */
-  initialJsGzipBytes: 250 * 1024,
+  initialJsGzipBytes: 168 * 1024,
   /**
    * What a device that holds a home fetches before the person picker's first control, gzip: the
    * entry and the code loaded before the picker. A ceiling that only comes down, until it reaches
