@@ -18,13 +18,13 @@ export type ChunkManifest = Readonly<Record<string, ChunkManifestEntry>>;
 
 export const BUILD_BUDGETS = Object.freeze({
   /** Everything the page fetches before its first screen with a control, gzip. */
-  initialJsGzipBytes: 250 * 1024,
+  initialJsGzipBytes: 168 * 1024,
   /**
    * What a device that holds a home fetches before the person picker's first control, gzip: the
    * entry and the code loaded before the picker. A ceiling that only comes down, until it reaches
    * the start budget above; a feature whose code reaches the start pushes the start over it.
    */
-  returningStartJsGzipBytes: 790 * 1024,
+  returningStartJsGzipBytes: 736 * 1024,
   /** Any one chunk, minified. */
   chunkMinifiedBytes: 500 * 1024,
 });

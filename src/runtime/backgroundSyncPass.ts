@@ -28,6 +28,7 @@ import {
   type OwnPhotoReclaim,
   type SyncCycleAuthorityPort,
 } from '../features/cloudSync';
+import { calendarConnectionServices } from '../features/calendarConnections';
 import type { BackgroundReminderDataPorts } from '../features/reminders';
 import type { NetworkStateReport } from '../platform/network/types';
 
@@ -126,8 +127,11 @@ export function createApplicationBackgroundSync(input: {
     });
     return boot.status === 'ready' ? boot.snapshot : null;
   };
-  const openHomeSync = (authority: BackgroundHomeAuthority) => {
+  const openHomeSync = async (authority: BackgroundHomeAuthority) => {
     const services = input.services();
+    // The pass drains the home's calendar writes without opening the home, which would load the
+    // calendar runtime's code first.
+    await services.loadDefinition(calendarConnectionServices);
     const backendClient = services.get(backendClientServices);
     const { ownPhotoReclaim } = services.get(ownPhotoReclaimServices);
     return createBackgroundHomeSyncOpener({

@@ -181,7 +181,7 @@ describe('createNuvraRuntime', () => {
   it('hands the settings root the guided tour\'s, the timers\' and the local users\' sections, and the data boot a Home switch over the registry\'s own calendar runtime', async () => {
     expect(runtime.services.get(settingsRootContributions).sections.map(({ Section }) => Section)).toEqual([SettingsGuidedTourEntry, TimerSettingsRootSection, ActiveHomeLocalUserSettings]);
     // Only a quiesced runtime can be reset for a privacy purge, so the reset tells whether the data boot's quiesce reached it.
-    const calendar = runtime.services.get(calendarConnectionServices).runtime;
+    const calendar = (await runtime.services.load(calendarConnectionServices)).runtime;
     const [dependent] = runtime.services.get(plannerDataContributions).dependentRuntimes;
     expect(() => calendar.resetCalendarConnectionRuntimeAfterPrivacyPurge()).toThrow('Calendar privacy reset requires a quiesced, drained runtime');
     await dependent?.quiesceForHomeSwitch();

@@ -99,7 +99,7 @@ async function everyDeclaringGroup(): Promise<readonly ServiceGroup<unknown>[]> 
 }
 
 /** Builds the groups that declare a purge reset: one not built holds nothing and is passed over. */
-function buildResettingGroups({ services }: NuvraRuntime): void {
+async function buildResettingGroups({ services }: NuvraRuntime): Promise<void> {
   services.get(productAnalyticsServices);
   services.get(homeContextServices);
   services.get(offlineHomeJoinServices);
@@ -116,7 +116,7 @@ function buildResettingGroups({ services }: NuvraRuntime): void {
   services.get(symbolRecencyServices);
   services.get(readAloudServices);
   services.get(timerServices);
-  services.get(calendarConnectionServices);
+  await services.load(calendarConnectionServices);
   services.get(privacyServices);
   services.get(navigationSessionServices);
   services.get(storageServices);
@@ -176,7 +176,7 @@ describe('resetPrivacyRuntimeSingletons', () => {
   const directory = mkdtempSync(join(tmpdir(), 'nuvra-privacy-resets-'));
   afterAll(() => rmSync(directory, { recursive: true, force: true }));
 
-  function runtimeWithResetGroups(log: string[]): NuvraRuntime {
+  async function runtimeWithResetGroups(log: string[]): Promise<NuvraRuntime> {
     const pairing = createFakePairingRuntime();
     const runtime = createNuvraRuntime(
       createMemoryRuntimeHost({
@@ -185,7 +185,7 @@ describe('resetPrivacyRuntimeSingletons', () => {
         overrides: { offlineHomeJoinPairing: { ...pairing.port, clearJoinerHandoff: async () => void log.push('offline_home_join_joiner_handoff') } },
       }),
     );
-    buildResettingGroups(runtime);
+    await buildResettingGroups(runtime);
     return runtime;
   }
 
@@ -207,7 +207,7 @@ describe('resetPrivacyRuntimeSingletons', () => {
 
   it('runs every declared reset in the fixed order inside a purge, then ends the purged lifetimes', async () => {
     const log: string[] = [];
-    const runtime = runtimeWithResetGroups(log);
+    const runtime = await runtimeWithResetGroups(log);
     watchResets(runtime, log);
     const ownPhotosClear = vi.spyOn(runtime.services.get(ownPhotoCacheServices).ownPhotos, 'clear');
     const run = vi.spyOn(runtime.services, 'runPrivacyPurgeResets');
@@ -225,7 +225,7 @@ describe('resetPrivacyRuntimeSingletons', () => {
   });
 
   it('leaves no device intent and no export intent staged', async () => {
-    const runtime = runtimeWithResetGroups([]);
+    const runtime = await runtimeWithResetGroups([]);
     stageEveryIntent(runtime);
     await runtime.services.get(storageServices).privacyPurge.beginPrivacyPurge();
 
@@ -244,7 +244,7 @@ describe('resetPrivacyRuntimeSingletons', () => {
 
   it('stops at a reset that throws: outside a purge the calendar runtime is not drained, and nothing after it runs', async () => {
     const log: string[] = [];
-    const runtime = runtimeWithResetGroups(log);
+    const runtime = await runtimeWithResetGroups(log);
     stageEveryIntent(runtime);
     watchResets(runtime, log);
     const ownPhotosClear = vi.spyOn(runtime.services.get(ownPhotoCacheServices).ownPhotos, 'clear');

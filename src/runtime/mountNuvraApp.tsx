@@ -1,9 +1,10 @@
 // Mounts the routes directory with the runtime's root objects handed to the root layout, once the
 // application entry has run. The web entry and the browser pages built from the same root share it.
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { runtimeGenerationInteractiveServices } from '../core/appState/runtimeGenerationInteractiveServices';
 import { NuvraServicesProvider } from '../core/services';
+import { calendarConnectionServices } from '../features/calendarConnections';
 import { designSystemServices, NuvraDesignSystemProvider } from '../features/designSystem';
 import type { RouteModule } from '../platform/router/routeFiles';
 import type { RouteModuleSource } from '../platform/router/routeModuleLoads';
@@ -38,6 +39,12 @@ const PRELOADED_ROUTE_FILES: readonly string[] = ['(tabs)/index'];
 
 function InteractiveRouter({ runtime }: { readonly runtime: NuvraRuntime }): ReactNode {
   const preload = usePreloadOnceInteractive(runtime.services.get(runtimeGenerationInteractiveServices).flag, PRELOADED_ROUTE_FILES);
+  // The calendar runtime, which a picked person's day and its sync read, is built then too.
+  useEffect(() => {
+    if (preload === undefined) return;
+    // A failed load is asked for again by the first read that needs the runtime.
+    runtime.services.load(calendarConnectionServices).catch(() => undefined);
+  }, [preload, runtime]);
   return <NuvraRouter modules={routeModules} {...(preload === undefined ? {} : { preload })} nativeIntents={runtime.host.nativeIntents} />;
 }
 

@@ -1,7 +1,8 @@
 // The one way React code reaches the process's services: the root mounts the registry once,
 // and a view asks it for the group it needs.
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { ServiceGroup, ServiceRegistry } from './serviceGroups';
+import { createContext, use, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { AnyServiceGroup } from './lazyServiceGroups';
+import type { ServiceRegistry } from './serviceGroups';
 
 export class NuvraServicesMissingError extends Error {
   override readonly name = 'NuvraServicesMissingError';
@@ -24,14 +25,23 @@ export function useNuvraServices(): ServiceRegistry {
   return services;
 }
 
+/**
+ * A group whose code is not loaded yet holds the view at the nearest Suspense boundary until it
+ * is, rather than drawing it without its objects; a failed load reaches the error boundary.
+ */
+function readGroup<T>(services: ServiceRegistry, group: AnyServiceGroup<T>): T {
+  if (!services.isLoaded(group)) use(services.viewLoad(group));
+  return services.get(group);
+}
+
 /** The group's objects; a view renders again with the new ones when a reset dropped them. */
-export function useServiceGroup<T>(group: ServiceGroup<T>): T {
+export function useServiceGroup<T>(group: AnyServiceGroup<T>): T {
   const services = useNuvraServices();
   useSyncExternalStore(
     (listener) => services.subscribe(listener),
     () => services.getGeneration(),
   );
-  return services.get(group);
+  return readGroup(services, group);
 }
 
 /** The registry of the tree, or null for a tree drawn without one (a view drawn from props alone). */
@@ -42,11 +52,11 @@ export function useOptionalNuvraServices(): ServiceRegistry | null {
 const noRegistryChanges = () => () => undefined;
 
 /** As `useServiceGroup`, or null in a tree drawn without a registry. */
-export function useOptionalServiceGroup<T>(group: ServiceGroup<T>): T | null {
+export function useOptionalServiceGroup<T>(group: AnyServiceGroup<T>): T | null {
   const services = useOptionalNuvraServices();
   useSyncExternalStore(
     services === null ? noRegistryChanges : (listener) => services.subscribe(listener),
     () => services?.getGeneration() ?? 0,
   );
-  return services === null ? null : services.get(group);
+  return services === null ? null : readGroup(services, group);
 }

@@ -1,16 +1,10 @@
 export {
-  deactivateHomeGroups,
   defineServiceGroup,
-  homeActivated,
-  prepareHomeActivation,
-  ServiceGroupError,
   serviceOverride,
   ServiceRegistry,
-  type HomeActivatedGroup,
   type HomeActivation,
   type HomeDatabase,
   type HomeLocalUser,
-  type PreparedHomeActivation,
   type PrivacyPurgeReset,
   type PrivacyPurgeResetDeclaration,
   type ServiceOverride,
@@ -22,5 +16,15 @@ export {
   type ServiceResetFailure,
   type ServiceResetOutcome,
 } from './serviceGroups';
+export {
+  deactivateHomeGroups,
+  homeActivated,
+  prepareHomeActivation,
+  type HomeActivatedGroup,
+  type HomeActivationRegistry,
+  type PreparedHomeActivation,
+} from './homeActivatedGroups';
+export { defineLazyServiceGroup, type AnyServiceGroup, type LazyServiceGroup } from './lazyServiceGroups';
+export { ServiceGroupError } from './serviceGroupError';
 export type { HostPlatform, ProcessMutationScope, ProcessPorts } from './processPorts';
 export { NuvraServicesMissingError, NuvraServicesProvider, useNuvraServices, useOptionalNuvraServices, useOptionalServiceGroup, useServiceGroup } from './NuvraServicesContext';

@@ -3,13 +3,15 @@ import { createTestServices } from '../../test-support/createTestServices';
 import { deferred } from '../../test-support/deferred';
 import {
   defineServiceGroup,
-  homeActivated,
-  ServiceGroupError,
   serviceOverride,
   type PrivacyPurgeReset,
+  type ServiceGroup,
   type ServiceLifetime,
   type ServiceLifetimeEvent,
 } from './serviceGroups';
+import { homeActivated } from './homeActivatedGroups';
+import { defineLazyServiceGroup } from './lazyServiceGroups';
+import { ServiceGroupError } from './serviceGroupError';
 
 /** A group that records its builds and resets in `log`, over the groups it is given. */
 function loggingGroup(name: string, lifetime: ServiceLifetime, log: string[], options: { over?: ReturnType<typeof loggingGroup>[]; resetThrows?: boolean; noReset?: boolean } = {}) {
@@ -368,4 +370,140 @@ describe('home activation', () => {
   ])('refuses to move $name between homes', ({ move }) => {
     expect(move).toThrow(expect.objectContaining({ code: 'E_SERVICE_GROUP_NOT_HOME_ACTIVATED', retryable: false }));
   });
+});
+
+/** A lazy group over `definition`, whose loads are counted and each held by the next of `loads`. */
+function lazyOver<T>(definition: ServiceGroup<T>, loads: Promise<void>[] = []) {
+  const counter = { calls: 0 };
+  const group = defineLazyServiceGroup<T>({
+    name: definition.name,
+    lifetime: definition.lifetime,
+    load: async () => {
+      const held = loads[counter.calls];
+      counter.calls += 1;
+      if (held !== undefined) await held;
+      return definition;
+    },
+  });
+  return { group, counter };
+}
+
+describe('lazy service groups', () => {
+  it('load their code once for every caller while it loads, and refuse to build before it has, without building', async () => {
+    const log: string[] = [];
+    const loaded = deferred();
+    const { group, counter } = lazyOver(loggingGroup('calendar', 'process', log), [loaded.promise]);
+    const services = createTestServices();
+
+    expect(() => services.get(group)).toThrow(expect.objectContaining({ name: 'ServiceGroupError', code: 'E_SERVICE_GROUP_NOT_LOADED', retryable: true }));
+    expect([services.peek(group), services.isLoaded(group)]).toEqual([undefined, false]);
+    const first = services.loadDefinition(group);
+    expect(services.loadDefinition(group)).toBe(first);
+    const both = Promise.all([services.load(group), services.load(group)]);
+    loaded.resolve();
+    const [a, b] = await both;
+
+    expect(counter.calls).toBe(1);
+    expect(a).toBe(b);
+    expect(services.get(group)).toBe(a);
+    expect(log).toEqual(['build calendar']);
+    expect(services.isLoaded(group)).toBe(true);
+    // Loaded once, the code stays: a lifetime end that drops the objects builds them anew on this turn.
+    const user = lazyOver(loggingGroup('reminders', 'local_user', log, { noReset: true }));
+    const built = await services.load(user.group);
+    services.endLifetimes('local_user_switch');
+    expect(services.peek(user.group)).toBeUndefined();
+    expect(services.get(user.group)).not.toBe(built);
+    expect(user.counter.calls).toBe(1);
+  });
+
+  it('forget a failed load, so the next call loads again', async () => {
+    const { group, counter } = lazyOver(loggingGroup('accounts', 'process', []), [Promise.reject(new Error('chunk not fetched'))]);
+    const services = createTestServices();
+    await expect(services.load(group)).rejects.toThrow('chunk not fetched');
+    expect(() => services.get(group)).toThrow(expect.objectContaining({ code: 'E_SERVICE_GROUP_NOT_LOADED' }));
+    await expect(services.load(group)).resolves.toEqual({ name: 'accounts', items: ['accounts'] });
+    expect(counter.calls).toBe(2);
+  });
+
+  it.each([
+    { name: 'another name', loaded: loggingGroup('privacy', 'process', []) },
+    { name: 'another lifetime', loaded: loggingGroup('accounts', 'home', []) },
+  ])('refuse a loaded definition of $name, and load again at the next call', async ({ loaded }) => {
+    const group = defineLazyServiceGroup({ name: 'accounts', lifetime: 'process', load: async () => loaded });
+    const services = createTestServices();
+    await expect(services.load(group)).rejects.toThrow(expect.objectContaining({ code: 'E_SERVICE_GROUP_LOADED_MISMATCH', retryable: false }));
+    expect(services.isLoaded(group)).toBe(false);
+  });
+
+  it('are reached from the groups built over them once loaded, and stand in for by a host\'s objects without loading', async () => {
+    const { group } = lazyOver(loggingGroup('calendar', 'process', []));
+    const over = defineServiceGroup({ name: 'sync', lifetime: 'process', create: ({ get }) => ({ calendar: get(group) }) });
+    const services = createTestServices();
+    expect(() => services.get(over)).toThrow(expect.objectContaining({ code: 'E_SERVICE_GROUP_NOT_LOADED' }));
+    await services.load(group);
+    expect(services.get(over).calendar).toBe(services.get(group));
+
+    const standIn = { name: 'calendar', items: [] };
+    const hosted = lazyOver(loggingGroup('calendar', 'process', []));
+    const withOverride = createTestServices({ groups: [serviceOverride(hosted.group, standIn)] });
+    expect([withOverride.isLoaded(hosted.group), withOverride.get(hosted.group)]).toEqual([true, standIn]);
+    expect(hosted.counter.calls).toBe(0);
+  });
+
+  it('run their purge resets over built objects and over a host\'s, loading the declarations that live with the code', async () => {
+    const log: string[] = [];
+    const withReset = (name: string, rank: number) =>
+      defineServiceGroup({ name, lifetime: 'process', create: () => ({ name }), privacyPurgeResets: [{ name: `${name}_reset`, rank, reset: () => void log.push(`reset ${name}`) }] });
+    const built = lazyOver(withReset('calendar', 20));
+    const hosted = lazyOver(withReset('accounts', 10));
+    const unused = lazyOver(withReset('privacy', 30));
+    const services = createTestServices({ groups: [serviceOverride(hosted.group, { name: 'stand-in' })] });
+    await services.load(built.group);
+    expect(await services.runPrivacyPurgeResets()).toEqual(['accounts_reset', 'calendar_reset']);
+    expect(log).toEqual(['reset accounts', 'reset calendar']);
+    expect(unused.counter.calls).toBe(0);
+  });
+});
+
+describe('home activation of lazy groups', () => {
+  it('waits for the group\'s code before it opens the home, lets go of nothing before then, and binds the loaded objects', async () => {
+    const log: string[] = [];
+    const loaded = deferred();
+    const { group, counter } = lazyOver(homeGroup('reminders', { 'a.db': 'reminders of a' }, log), [loaded.promise]);
+    const services = createTestServices({ homeGroups: [homeActivated(group)] });
+    await services.deactivateHome();
+    expect(log).toEqual([]);
+
+    let opened = false;
+    const activation = services.activateHome({ databaseName: 'a.db' }).then((prepared) => {
+      opened = true;
+      return prepared;
+    });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([opened, log]).toEqual([false, []]);
+    loaded.resolve();
+    const prepared = await activation;
+    expect(log).toEqual(['open reminders a.db']);
+    services.endLifetimes('home_switch');
+    await services.deactivateHome();
+    await prepared.attach();
+    expect(log.slice(1)).toEqual(['let go reminders', 'attach reminders']);
+    expect(services.get(group).bound).toBe('reminders of a');
+    expect(counter.calls).toBe(1);
+  });
+
+  it('fails the activation when the loaded definition cannot move between homes, or the code does not load', async () => {
+    const plain = lazyOver(loggingGroup('plain', 'home', []));
+    await expect(createTestServices({ homeGroups: [homeActivated(plain.group)] }).activateHome({ databaseName: 'a.db' })).rejects.toThrow(
+      expect.objectContaining({ code: 'E_SERVICE_GROUP_NOT_HOME_ACTIVATED' }),
+    );
+    const unfetched = lazyOver(homeGroup('timers', { 'a.db': 'timers of a' }, []), [Promise.reject(new Error('chunk not fetched'))]);
+    const services = createTestServices({ homeGroups: [homeActivated(unfetched.group)] });
+    await expect(services.activateHome({ databaseName: 'a.db' })).rejects.toThrow('chunk not fetched');
+    await (await services.activateHome({ databaseName: 'a.db' })).attach();
+    expect(services.get(unfetched.group).bound).toBe('timers of a');
+  });
+
 });

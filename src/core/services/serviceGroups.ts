@@ -3,8 +3,10 @@
 // needs, how long they live, and how to empty them when that life ends. The registry builds a
 // group the first time it is asked for, so a feature whose screens load on demand brings its
 // code, and its objects, only when one of them opens.
-import { settleAllOrFirstFailure } from '../async';
+import { deactivateHomeGroups, prepareHomeActivation, type HomeActivatedGroup, type PreparedHomeActivation } from './homeActivatedGroups';
+import { isLazyServiceGroup, LazyServiceGroupLoads, type AnyServiceGroup, type LazyServiceGroup } from './lazyServiceGroups';
 import type { ProcessPorts } from './processPorts';
+import { ServiceGroupError } from './serviceGroupError';
 
 /** How long a group's objects hold what they hold: the process, the local user, or the home. */
 export type ServiceLifetime = 'process' | 'local_user' | 'home';
@@ -63,8 +65,8 @@ export interface HomeActivation<T> {
 
 export interface ServiceGroupContext {
   readonly ports: ProcessPorts;
-  /** Another group this one is built over; built first when it is not yet. */
-  get<T>(group: ServiceGroup<T>): T;
+  /** Another group this one is built over; built first when it is not yet (a lazy one must be loaded). */
+  get<T>(group: AnyServiceGroup<T>): T;
 }
 
 export interface ServiceGroup<T> {
@@ -90,16 +92,6 @@ export function defineServiceGroup<T>(group: ServiceGroup<T>): ServiceGroup<T> {
   return Object.freeze({ ...group });
 }
 
-export class ServiceGroupError extends Error {
-  override readonly name = 'ServiceGroupError';
-  readonly retryable = false;
-  constructor(
-    readonly code: 'E_SERVICE_GROUP_CYCLE' | 'E_SERVICE_GROUP_OVERRIDE' | 'E_SERVICE_GROUP_RESET_DECLARED_TWICE' | 'E_SERVICE_GROUP_NOT_HOME_ACTIVATED' | 'E_SERVICE_GROUP_HOME_LISTED_TWICE',
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export interface ServiceResetFailure {
   readonly group: string;
@@ -128,71 +120,8 @@ interface BuiltGroup {
 /** A group and the objects that stand in for its own; made by `serviceOverride`, which types the pair. */
 export type ServiceOverride = readonly [group: object, services: unknown];
 
-export function serviceOverride<T>(group: ServiceGroup<T>, services: T): ServiceOverride {
+export function serviceOverride<T>(group: AnyServiceGroup<T>, services: T): ServiceOverride {
   return [group, services];
-}
-
-/** A group whose objects move between homes; made by `homeActivated`, which checks the group for it. */
-export interface HomeActivatedGroup {
-  readonly name: string;
-  /** Opens the group's objects for `home`; gives the step that binds them. */
-  readonly prepare: (registry: Pick<ServiceRegistry, 'get' | 'ports'>, home: HomeDatabase) => Promise<() => Promise<void>>;
-  /** Lets go of the running home in the group's objects, where they are built. */
-  readonly deactivate: (registry: Pick<ServiceRegistry, 'peek'>) => void | Promise<void>;
-}
-
-/**
- * The objects are bound between the let-go and the attach, across the lifetime end that a
- * transition runs in between; a group of a user or a home without a reset would be dropped there
- * and rebuilt unbound, so such a group is refused. No lifetime end drops a process's group.
- */
-export function homeActivated<T>(group: ServiceGroup<T>): HomeActivatedGroup {
-  const { home, reset } = group;
-  if (home === undefined || (reset === undefined && group.lifetime !== 'process')) {
-    throw new ServiceGroupError('E_SERVICE_GROUP_NOT_HOME_ACTIVATED', `Service group ${group.name} needs a home activation and a reset to move between homes`);
-  }
-  return Object.freeze({
-    name: group.name,
-    prepare: async (registry: Pick<ServiceRegistry, 'get' | 'ports'>, target: HomeDatabase) =>
-      home.activate(registry.get(group), target, { ports: registry.ports, get: (other) => registry.get(other) }),
-    deactivate: (registry: Pick<ServiceRegistry, 'peek'>) => {
-      const services = registry.peek(group);
-      // A group not built yet holds nothing of the running home.
-      return services === undefined ? undefined : home.deactivate(services);
-    },
-  });
-}
-
-/** The groups' part of a home transition: the let-go of the running home and the bind to the opened one. */
-export interface PreparedHomeActivation {
-  /** Binds every group to what was opened for the home, all at once; the first failure once all have settled. */
-  readonly attach: () => Promise<void>;
-}
-
-/**
- * Opens every group for `home`, all at once. Nothing the groups hold is touched: a failure leaves
- * the running home as it was, and the caller lets go (`deactivateHomeGroups`) before it attaches.
- */
-export async function prepareHomeActivation(registry: Pick<ServiceRegistry, 'get' | 'ports'>, groups: readonly HomeActivatedGroup[], home: HomeDatabase): Promise<PreparedHomeActivation> {
-  const attachments = await settleAllOrFirstFailure(groups.map((group) => group.prepare(registry, home)));
-  return Object.freeze({ attach: async () => void (await settleAllOrFirstFailure(attachments.map((attach) => attach()))) });
-}
-
-/**
- * Lets go of the running home in every group, in the order given, each at once: a group's wait
- * for its own writes holds up no other let-go. Settles once every group has; the first failure
- * then.
- */
-export async function deactivateHomeGroups(registry: Pick<ServiceRegistry, 'peek'>, groups: readonly HomeActivatedGroup[]): Promise<void> {
-  const pending: Promise<void>[] = [];
-  for (const group of groups) {
-    try {
-      pending.push(Promise.resolve(group.deactivate(registry)));
-    } catch (error) {
-      pending.push(Promise.reject(error));
-    }
-  }
-  await settleAllOrFirstFailure(pending);
 }
 
 export interface ServiceRegistryOptions {
@@ -220,6 +149,7 @@ export class ServiceRegistry {
   private readonly listeners = new Set<() => void>();
   /** The purge resets of every group seen so far, kept in rank order. */
   private readonly declaredResets: DeclaredPrivacyPurgeReset[] = [];
+  private readonly lazyLoads = new LazyServiceGroupLoads();
   private generation = 0;
 
   constructor({ ports, overrides = [], homeGroups = [] }: ServiceRegistryOptions) {
@@ -228,7 +158,9 @@ export class ServiceRegistry {
     this.ports = ports;
     this.overrides = new Map(overrides);
     this.homeGroups = Object.freeze([...homeGroups]);
-    for (const group of this.overrides.keys()) this.claimPrivacyPurgeResets(group as ServiceGroup<unknown>);
+    for (const group of this.overrides.keys()) {
+      if (!isLazyServiceGroup(group as AnyServiceGroup<unknown>)) this.claimPrivacyPurgeResets(group as ServiceGroup<unknown>);
+    }
   }
 
   /**
@@ -250,9 +182,10 @@ export class ServiceRegistry {
     this.declaredResets.splice(0, this.declaredResets.length, ...seen.sort((a, b) => a.declaration.rank - b.declaration.rank));
   }
 
-  get<T>(group: ServiceGroup<T>): T {
-    const override = this.overrides.get(group);
+  get<T>(requested: AnyServiceGroup<T>): T {
+    const override = this.overrides.get(requested);
     if (override !== undefined) return override as T;
+    const group = this.lazyLoads.definitionOf(requested);
     const existing = this.built.find((entry) => entry.group === group);
     if (existing !== undefined) return existing.services as T;
     if (this.building.includes(group as ServiceGroup<unknown>)) {
@@ -270,6 +203,32 @@ export class ServiceRegistry {
     }
   }
 
+  /** Whether `get` can answer for the group on this turn: its code is loaded, or objects stand in for it. */
+  isLoaded<T>(group: AnyServiceGroup<T>): boolean {
+    return this.overrides.has(group) || this.loadedDefinition(group) !== undefined;
+  }
+
+  /** A lazy group's definition once its code has loaded; a group defined in place is its own. */
+  loadedDefinition<T>(group: AnyServiceGroup<T>): ServiceGroup<T> | undefined {
+    return this.lazyLoads.loadedDefinition(group);
+  }
+
+  /** Loads a lazy group's code once, every caller sharing the load; a failed load is tried again at the next call. */
+  loadDefinition<T>(group: AnyServiceGroup<T>): Promise<void> {
+    return this.lazyLoads.load(group);
+  }
+
+  /** The load a view waits on, which stays the same across its draws; see `LazyServiceGroupLoads.viewLoad`. */
+  viewLoad<T>(group: AnyServiceGroup<T>): Promise<void> {
+    return this.lazyLoads.viewLoad(group);
+  }
+
+  /** The group's objects, its code loaded first where it is not yet; built as `get` builds them. */
+  async load<T>(group: AnyServiceGroup<T>): Promise<T> {
+    await this.loadDefinition(group);
+    return this.get(group);
+  }
+
   /**
    * Opens every home group for `home`, all at once, building those not built yet. Nothing any
    * group holds is touched: when one cannot open the home, the first failure is given once all
@@ -285,11 +244,12 @@ export class ServiceRegistry {
     return deactivateHomeGroups(this, this.homeGroups);
   }
 
-  /** The group's objects if they are built, without building them. */
-  peek<T>(group: ServiceGroup<T>): T | undefined {
-    const override = this.overrides.get(group);
+  /** The group's objects if they are built, without building them (nor loading a lazy group's code). */
+  peek<T>(requested: AnyServiceGroup<T>): T | undefined {
+    const override = this.overrides.get(requested);
     if (override !== undefined) return override as T;
-    return this.built.find((entry) => entry.group === group)?.services as T | undefined;
+    const group = this.loadedDefinition(requested);
+    return group === undefined ? undefined : (this.built.find((entry) => entry.group === group)?.services as T | undefined);
   }
 
   /** Grows each time a reset drops a group, so a view reads the objects built anew. */
@@ -315,9 +275,17 @@ export class ServiceRegistry {
    * harmless. Gives the names that ran.
    */
   async runPrivacyPurgeResets(): Promise<readonly string[]> {
+    // Objects a host brought for a lazy group are reset by that group's declarations, which
+    // live with its code.
+    for (const group of this.overrides.keys()) {
+      if (!isLazyServiceGroup(group as AnyServiceGroup<unknown>)) continue;
+      await this.loadDefinition(group as LazyServiceGroup<unknown>);
+      this.claimPrivacyPurgeResets(this.lazyLoads.definitionOf(group as LazyServiceGroup<unknown>));
+    }
     const ran: string[] = [];
     for (const { group, declaration } of [...this.declaredResets]) {
-      const services = this.peek(group);
+      const lazy = this.lazyLoads.lazyGroupOf(group);
+      const services = this.peek(group) ?? (lazy === undefined ? undefined : this.peek(lazy));
       if (services === undefined) continue;
       const pending = declaration.reset(services);
       // Only the resets that give a promise yield; the rest run back to back on this turn.

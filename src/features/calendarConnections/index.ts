@@ -1,15 +1,15 @@
 // Calendar connections: the connection runtime and what the Home, local-user and privacy
 // transitions ask of it, the active Home's calendar state and the provider that takes calendar
 // sign-in callbacks.
-export {
-  calendarConnectionPrivacyPurgeQuiescer,
-  completeCalendarConnectionPrivacyPurge,
-  type CalendarConnectionHomeSwitchPort,
-} from './application/runtime/calendarConnectionLifecycle';
+export type { CalendarConnectionHomeSwitchPort } from './application/runtime/calendarConnectionLifecycle';
 export {
   calendarConnectionExtensions,
   calendarConnectionExtensionsOverride,
+  calendarConnectionHomeSwitch,
+  calendarConnectionLocalBackend,
+  calendarConnectionPrivacyPurge,
   calendarConnectionServices,
+  calendarConnectionSnapshotStore,
   calendarProviderAuthorizationUrls,
 } from './application/runtime/calendarConnectionServices';
 export { useCalendarOwnerOf } from './application/useCalendarConnectionCallbackModel';

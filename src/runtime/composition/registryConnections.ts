@@ -9,7 +9,7 @@ import type { ServiceRegistry } from '../../core/services';
 import { fillPlatformFieldCryptoPorts, storageServices } from '../../core/storage';
 import { createMobileSessionDetachSideEffects, onlineIdentityDetachServices } from '../../features/accounts';
 import { mobileSessionRuntimeServices } from '../../features/backendClient';
-import { calendarConnectionServices, completeCalendarConnectionPrivacyPurge } from '../../features/calendarConnections';
+import { calendarConnectionPrivacyPurge } from '../../features/calendarConnections';
 import { createSharedDisplayCheckoffMutationPolicy } from '../../features/homeLifecycle';
 import { createForegroundNotificationHandler } from '../../features/reminders';
 import { symbolEvictableCaches, symbolServices } from '../../features/symbols';
@@ -32,8 +32,9 @@ export function connectRegistryReports(
   );
   // A completed purge ends what the purged local user and home left in the per-user services,
   // and reopens the calendar connection runtime over what is left.
+  const calendarPurge = calendarConnectionPrivacyPurge(services);
   services.get(storageServices).privacyPurge.onPrivacyPurgeCompleted(() => {
-    completeCalendarConnectionPrivacyPurge(services.get(calendarConnectionServices).runtime);
+    calendarPurge.complete();
     void input.lifetimes.endServiceLifetimes('privacy_purge');
   });
 }

@@ -9,7 +9,7 @@ import { createUiLocaleServices, uiLocaleServices } from '../../core/locale/uiLo
 import { serviceOverride, type ServiceOverride, type ServiceRegistry } from '../../core/services';
 import { privacyPurgeQuiescerServices, storageServices } from '../../core/storage';
 import { backendClientExtensionsOverride, type MobileRuntimeConfig } from '../../features/backendClient';
-import { calendarConnectionPrivacyPurgeQuiescer, calendarConnectionServices } from '../../features/calendarConnections';
+import { calendarConnectionLocalBackend, calendarConnectionPrivacyPurge, calendarConnectionSnapshotStore } from '../../features/calendarConnections';
 import { checkOffContributions } from '../../features/checkOffs';
 import { backgroundSyncServicesOverride } from '../../features/cloudSync';
 import { dayViewContributions } from '../../features/dayView';
@@ -73,10 +73,10 @@ export function createRuntimeServiceOverrides(input: {
       config,
       homeData: Object.freeze({
         projectionStore: sqliteHomeProjectionStore,
-        calendar: (database) => services().get(calendarConnectionServices).snapshotCalendarStore(database),
+        calendar: calendarConnectionSnapshotStore({ load: (group) => services().load(group) }),
         rosters: sqliteHomeSupportRosters,
       }),
-      calendarConnections: () => services().get(calendarConnectionServices).localBackend,
+      calendarConnections: () => calendarConnectionLocalBackend(services())(),
     }),
     serviceOverride(localUserTransitionRuntimeServices, localUserTransition),
     // The features' boot loaders for a Home switch, over the same stores record.
@@ -108,7 +108,7 @@ export function createRuntimeServiceOverrides(input: {
       Object.freeze({
         quiescers: Object.freeze([
           homePresentationPrivacyPurgeQuiescer(input.homePresentation),
-          calendarConnectionPrivacyPurgeQuiescer(() => services().get(calendarConnectionServices).runtime),
+          calendarConnectionPrivacyPurge({ load: (group) => services().load(group), peek: (group) => services().peek(group) }).quiescer,
         ]),
       }),
     ),

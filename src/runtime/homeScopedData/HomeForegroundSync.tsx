@@ -5,8 +5,8 @@
 // state and the CalDAV pass of the calendar poll) and the onboarding's durable protected-code
 // changes. These features build on the sync engine, so they meet here. It also
 // keeps the periodic background task registered while this home wants background work.
-import { useEffect, useMemo, type ReactNode } from 'react';
-import { useServiceGroup } from '../../core/services';
+import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
+import { useNuvraServices, useServiceGroup } from '../../core/services';
 import { storageServices } from '../../core/storage';
 import { useNuvraOperationFailureReporter } from '../../features/appShell';
 import { calendarConnectionServices } from '../../features/calendarConnections';
@@ -49,7 +49,9 @@ export function HomeForegroundSync({ syntheticPreview, children }: { readonly sy
   const status = useNuvraDataSelector(selectStatus);
   const hasSyncBootstrap = useNuvraDataSelector(selectHasSyncBootstrap);
   const { registration } = useServiceGroup(backgroundWorkRegistrationServices);
-  const calendar = useServiceGroup(calendarConnectionServices);
+  // The calendar runtime loads at its first call: the sync mounts with the launch, before the
+  // person picker, which must not wait for the calendar's code.
+  const services = useNuvraServices();
   useEffect(() => {
     // A synthetic preview writes nothing, so it leaves the home's registration as it is.
     if (syntheticPreview || registration === null) return;
@@ -67,12 +69,16 @@ export function HomeForegroundSync({ syntheticPreview, children }: { readonly sy
         submitHelpRequest: (request) => helpBackend.submitHelpRequest(request),
         submitProtectedCodeChange: (request) => recoveryBackend.submitProtectedCodeChange(request),
       },
-      hasActiveCalendarConnection: () => calendar.activeHomeState.hasActiveCalendarConnection(),
-      readCalendarOutboundWriteTarget: () => calendar.activeHomeState.readCalendarOutboundWriteTarget(),
+      hasActiveCalendarConnection: async () => (await services.load(calendarConnectionServices)).activeHomeState.hasActiveCalendarConnection(),
+      readCalendarOutboundWriteTarget: async () => (await services.load(calendarConnectionServices)).activeHomeState.readCalendarOutboundWriteTarget(),
       bindSymbolRecencyOutbox: (port) => recents.setOutboxPort(port),
       openMemberCommandSource: (databaseName) => openPendingMemberCommands(databaseName, databaseAccess.openPlatformSQLitePrivateDatabase),
     }),
-    [syncEnabled, online, syncBackend, helpBackend, recoveryBackend, recents, databaseAccess, calendar],
+    [syncEnabled, online, syncBackend, helpBackend, recoveryBackend, recents, databaseAccess, services],
+  );
+  const syncCloudCalendarConnections = useCallback(
+    async () => (await services.load(calendarConnectionServices)).runtime.syncRuntimeCloudCalDavConnections(),
+    [services],
   );
   const data: ForegroundSyncDataInput = { readySnapshot, readyIdentity: readyIdentity ?? readySnapshot, backendMode, backendContext, publishSyncedSnapshot };
   return (
@@ -84,7 +90,7 @@ export function HomeForegroundSync({ syntheticPreview, children }: { readonly sy
       onStartFailure={(error) => reportFailure({ error, event: 'sync.operation.failed', operation: 'foreground_sync_start' })}
       protectedCodeChanges={protectedCodeChanges}
       onProtectedCodeDrainFailure={(error) => reportFailure({ error, event: 'sync.operation.failed', operation: 'protected_code_change_drain' })}
-      syncCloudCalendarConnections={calendar.runtime.syncRuntimeCloudCalDavConnections}
+      syncCloudCalendarConnections={syncCloudCalendarConnections}
     >
       {children}
     </NuvraForegroundSyncProvider>

@@ -12,7 +12,7 @@ import {
   storageServices,
 } from '../../core/storage';
 import { backendClientServices } from '../../features/backendClient';
-import { calendarConnectionServices } from '../../features/calendarConnections';
+import { calendarConnectionPrivacyPurge, calendarConnectionServices } from '../../features/calendarConnections';
 import {
   clearPrivateCredentials,
   clearPrivacyPresentationSurfaces,
@@ -60,6 +60,10 @@ async function cancelAndDismissAllNotifications(notifications: LocalNotification
   for (const id of scheduled) await notifications.cancelReminder?.(id);
   await notifications.dismissPresentedNotifications?.();
 }
+
+/** The purge's hold on the calendar runtime, which it loads to quiesce and passes over where never built. */
+const calendarPurgeOf = (input: PlatformPrivacyLocalDataPurgeInput) =>
+  calendarConnectionPrivacyPurge({ load: (group) => input.services().load(group), peek: (group) => input.services().peek(group) });
 
 export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPrivacyLocalDataPurgeInput): PrivacyLocalDataPurgeServices {
   const ports = (): ProcessPorts => input.services().ports;
@@ -110,7 +114,7 @@ export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPriva
     });
 
   const clearCredentials = async (coordinate: PrivacyPurgeLocalDeletionCoordinate): Promise<void> => {
-    const calendar = input.services().get(calendarConnectionServices);
+    const calendar = await input.services().load(calendarConnectionServices);
     const wear = input.services().get(wearServices);
     const companions = ports().nativeCompanions;
     const wearHost = companions.resolveWearCompanionHost();
@@ -169,7 +173,7 @@ export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPriva
   const buildSteps = (coordinate: PrivacyPurgeLocalDeletionCoordinate): PrivacyLocalDataPurgeSteps => {
     return Object.freeze({
       ...productAnalyticsPurgeSteps(() => input.services().get(productAnalyticsServices)),
-      quiesceRuntimeWriters: () => input.services().get(calendarConnectionServices).runtime.quiesceCalendarConnectionRuntimeForPrivacyPurge(),
+      quiesceRuntimeWriters: () => calendarPurgeOf(input).quiescer.quiesce(),
       clearPrivateCredentials: () => clearCredentials(coordinate),
       clearSyncState,
       resetRuntimeSingletons: () => input.resetRuntimeSingletons(),
@@ -212,7 +216,7 @@ export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPriva
     preparationRecovery,
     purgeTrackedSupportMutationIntents: () => purgeSupportMutationIntentAuthoritiesForPrivacy(ports().secureStore),
     buildSteps,
-    resumeCalendarConnections: () => input.services().get(calendarConnectionServices).runtime.resumeCalendarConnectionRuntimeAfterPrivacyPurge(),
+    resumeCalendarConnections: () => calendarPurgeOf(input).quiescer.resumeAfterCancelledPurge(),
   });
   const listDeviceLocalUserIds = async (): Promise<readonly string[]> => {
     const partitions = resolvePrivacyHomePartitions([], await databases().listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy());

@@ -1,5 +1,12 @@
+import { act, useEffect, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { createMinuteNowStore } from '../../core/locale/time/minuteNowStore';
+import { calendarConnectionServices } from '../../features/calendarConnections';
+import { createTestServices } from '../../test-support/createTestServices';
+import { PERSON_A } from '../../test-support/home/authorizedHomeFixtures';
+import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../test-support/nuvraDataStateFixtures';
+import { bootSnapshot } from '../../test-support/plannerSnapshotFixtures';
+import { renderComponent } from '../../test-support/rendering/renderComponent';
 import { createMemoryClock } from '../../platform/clock/memory';
 import type { RootProviderDependencies } from './rootProviderTree';
 import { homeScopedChainRows, rootProviderRows } from './rootProviderTree';
@@ -75,5 +82,24 @@ describe('the root provider tree', () => {
       'document_language',
       'home_navigation_restore',
     ]);
+  });
+
+  it('takes in calendar sign-in returns only once a person is active, beside the screens, which it never holds up or draws again', async () => {
+    const row = homeScopedChainRows(dependencies({})).find((entry) => entry.id === 'calendar_connection_callbacks');
+    const mounts: string[] = [];
+    function Screens(): ReactNode {
+      useEffect(() => void mounts.push('screens'), []);
+      return <span data-testid="screens" />;
+    }
+    const services = createTestServices();
+    const tree = (state: Parameters<typeof fixtureNuvraDataState>[0]) => (
+      <FixtureNuvraDataProvider state={fixtureNuvraDataState(state)}>{row?.render(<Screens />)}</FixtureNuvraDataProvider>
+    );
+    const view = renderComponent(tree({ status: 'loading' }), { services });
+    expect([view.queryByTestId('screens') !== null, services.isLoaded(calendarConnectionServices)]).toEqual([true, false]);
+
+    await act(async () => view.rerender(tree({ status: 'ready', snapshot: bootSnapshot({ profile: 'full' }), activePersonId: PERSON_A, bootHydration: 'hydrated' })));
+    await act(async () => services.loadDefinition(calendarConnectionServices));
+    expect([view.queryByTestId('screens') !== null, mounts, services.peek(calendarConnectionServices) !== undefined]).toEqual([true, ['screens'], true]);
   });
 });

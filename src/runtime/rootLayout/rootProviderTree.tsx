@@ -2,7 +2,7 @@
 // under the theme, and the home-scoped chain that the home-scoped data runtime mounts around
 // the routed screens. A synthetic persona preview has no homes, so it leaves out the home
 // lifecycle rows and the chain sits right under the hardware-back owner.
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { View } from 'react-native';
 import type { OperationFailureReporter } from '../../core/diagnostics';
 import type { MinuteNowStore } from '../../core/locale/time/minuteNowStore';
@@ -107,6 +107,26 @@ function RootReminderNotifications({ children }: { readonly children?: ReactNode
 }
 const leaf = (id: string, render: () => ReactNode): ProviderRow => ({ id, leaf: true, render });
 
+/**
+ * Calendar sign-in returns are taken in only while a person is active, so the calendar runtime
+ * and its code are not asked for while the person picker shows. Beside the children, not around
+ * them: its code loading holds up no screen.
+ */
+function RootCalendarConnectionCallbacks({ children }: { readonly children?: ReactNode }) {
+  const hasActivePerson = useNuvraDataSelector(selectHasActivePerson);
+  return (
+    <>
+      {hasActivePerson ? (
+        <Suspense fallback={null}>
+          <NuvraCalendarConnectionCallbackProvider />
+        </Suspense>
+      ) : null}
+      {children}
+    </>
+  );
+}
+const selectHasActivePerson = (state: NuvraDataState): boolean => state.status === 'ready' && state.activePersonId !== null;
+
 /** The home-scoped chain: the children of the home-scoped data runtime, the routed screens innermost. */
 export function homeScopedChainRows(dependencies: RootProviderDependencies): readonly ProviderRow[] {
   const preview = isSyntheticPersonaPreviewRuntime(dependencies.config);
@@ -114,7 +134,7 @@ export function homeScopedChainRows(dependencies: RootProviderDependencies): rea
     row('foreground_sync', (children) => (
 <HomeForegroundSync syntheticPreview={preview}>{children}</HomeForegroundSync>
     )),
-    row('calendar_connection_callbacks', (children) => <NuvraCalendarConnectionCallbackProvider>{children}</NuvraCalendarConnectionCallbackProvider>),
+    row('calendar_connection_callbacks', (children) => <RootCalendarConnectionCallbacks>{children}</RootCalendarConnectionCallbacks>),
     row('reminder_notifications', (children) => <RootReminderNotifications>{children}</RootReminderNotifications>),
     row('routine_bridge_notifications', (children) => <NuvraRoutineBridgeNotificationProvider>{children}</NuvraRoutineBridgeNotificationProvider>),
     row('timer_ticker', (children) => <NuvraTimerTickerProvider>{children}</NuvraTimerTickerProvider>),

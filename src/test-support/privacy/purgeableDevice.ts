@@ -185,10 +185,8 @@ export async function seedPurgeableDevice(runtime: NuvraRuntime): Promise<Seeded
       ownerPersonId: context.selectedPersonId,
       providerSubject: 'subject-purged',
     };
-    await services
-      .get(calendarConnectionServices)
-      .credentialVaults.getPlatformCalendarCredentialVault(scope)
-      .saveTokens(scope, CALENDAR_CONNECTION_ID, MICROSOFT_TOKENS);
+    const calendar = await services.load(calendarConnectionServices);
+    await calendar.credentialVaults.getPlatformCalendarCredentialVault(scope).saveTokens(scope, CALENDAR_CONNECTION_ID, MICROSOFT_TOKENS);
 
     runtime.stores.settings.setTextSize('stor');
     runtime.stores.settings.setPictureMode(true);

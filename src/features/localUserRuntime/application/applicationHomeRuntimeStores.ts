@@ -4,7 +4,7 @@
  * stops, drains and resumes.
  */
 import type { HomeDatabase, PreparedHomeActivation, ServiceRegistry } from '../../../core/services';
-import { calendarConnectionServices, type CalendarConnectionHomeSwitchPort } from '../../calendarConnections';
+import { calendarConnectionHomeSwitch, type CalendarConnectionHomeSwitchPort } from '../../calendarConnections';
 
 export interface HomeRuntimeStores {
   /** The groups that move between homes by their own home activation. */
@@ -20,12 +20,12 @@ export interface HomeGroupsActivation {
 }
 
 /** Built once per registry: a newer transition supersedes an older one by the identity of this record. */
-export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistry, 'get' | 'activateHome' | 'deactivateHome'>): HomeRuntimeStores {
+export function createApplicationHomeRuntimeStores(services: Pick<ServiceRegistry, 'peek' | 'activateHome' | 'deactivateHome'>): HomeRuntimeStores {
   return Object.freeze({
     homeGroups: Object.freeze({
       prepare: (home: HomeDatabase) => services.activateHome(home),
       deactivate: () => services.deactivateHome(),
     }),
-    calendarConnections: services.get(calendarConnectionServices).homeSwitch,
+    calendarConnections: calendarConnectionHomeSwitch(services),
   });
 }

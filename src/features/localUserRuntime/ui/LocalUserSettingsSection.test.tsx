@@ -12,6 +12,8 @@ import { tap } from '../../../test-support/rendering/pressGestures';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { typeInto } from '../../../test-support/rendering/textEntry';
+import { calendarConnectionServices } from '../../calendarConnections';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { createPlatformLocalUserProfileManagementPort, createPlatformLocalUserProfileSetupPort } from '../../accounts';
 import { HomeLifecycleRuntimeContext } from '../../homeLifecycle';
 import { lifecycleHome, lifecycleRuntime } from '../../../test-support/home/homeLifecycleFixtures';
@@ -229,12 +231,16 @@ describe('ActiveHomeLocalUserSettings', () => {
     ['while no home is active', lifecycleRuntime(), false],
     ['while a home is active', lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome() }), true],
   ] as const)('%s shows the section: %s', async (_case, runtime, shown) => {
+    // A home is open before its settings show, and the calendar runtime's code is loaded by then.
+    const services = createTestServices();
+    await services.loadDefinition(calendarConnectionServices);
     const view = renderComponent(
       <FixtureNuvraDataProvider state={fixtureNuvraDataState({ status: 'loading' })}>
         <HomeLifecycleRuntimeContext.Provider value={runtime}>
           <ActiveHomeLocalUserSettings backendMode="local" profile="enkel" accessGranted authorizeProtectedAction={() => true} />
         </HomeLifecycleRuntimeContext.Provider>
       </FixtureNuvraDataProvider>,
+      { services },
     );
     await settleUntil(() => false, 20);
     expect(view.queryByTestId('settings.local_users') !== null).toBe(shown);

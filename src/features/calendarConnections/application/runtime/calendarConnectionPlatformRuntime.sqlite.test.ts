@@ -16,7 +16,7 @@ import { startMobileBackendServer, type MobileBackendServer } from '../../../../
 import { resolveMobileRuntimeConfig, type MobileEnvironment, type MobileRequestAttestationSources } from '../../../backendClient';
 import { calendarConnectionPrivacyPurgeQuiescer } from './calendarConnectionLifecycle';
 import { createRuntimeCloudCalendarConnectionPort } from './calendarConnectionPlatformRuntime';
-import { calendarConnectionServices } from './calendarConnectionServices';
+import { calendarConnectionServiceGroup } from './calendarConnectionServiceGroup';
 import { bindCalendarProviderSubject } from '../shared/calendarConnectionScope';
 
 const SCOPE = calendarScope({ ownerPersonId: CALDAV_OWNER });
@@ -189,7 +189,7 @@ describe('createPlatformCalendarConnectionRuntime', () => {
   });
 });
 
-describe('calendarConnectionServices', () => {
+describe('calendarConnectionServiceGroup', () => {
   const temp = useTempSQLite();
 
   /** The group in a test registry whose active Home names a real database; counts the starts of the SQLite platform. */
@@ -199,7 +199,7 @@ describe('calendarConnectionServices', () => {
     const registry = createTestServices({ ports: { sqlite: () => (sqliteStarts.push(directory), platform) } });
     registry.get(homeContextServices).activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(HOME_DATA_DATABASE);
     const close = () => registry.get(storageServices).databaseAccess.closePlatformSQLiteDatabase(HOME_DATA_DATABASE);
-    return { group: registry.get(calendarConnectionServices), localContext: registry.get(homeContextServices).localContext, sqliteStarts, close };
+    return { group: registry.get(calendarConnectionServiceGroup), localContext: registry.get(homeContextServices).localContext, sqliteStarts, close };
   }
   const listed = { status: 'listed', connections: [] };
   const portEntry = calendarConnectionPortFallback('backend_unavailable');

@@ -1,24 +1,22 @@
 // The calendar connection runtime and what it is built over, as one service group: the one
 // entry of the settings screens, the sign-in callback and the calendar poll, and the Home,
-// local-user and privacy transitions that stop and resume it.
-import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
-import { defineServiceGroup, serviceOverride, type ServiceOverride } from '../../../../core/services';
-import { storageServices, type JsonStateDatabase } from '../../../../core/storage';
-import { uiLocaleServices } from '../../../../core/locale/uiLocaleServices';
-import { backendClientExtensions, mobileSessionRuntimeServices, type LocalBackendCalendarConnections } from '../../../backendClient';
-import { ActiveHomeCalendarState, snapshotCalendarStore } from '../localState/activeCalendarConnection';
-import { CalendarStartingLinkMemory } from './calendarCallbackIntake';
-import { activeCalendarConnectionScope } from '../shared/calendarConnectionScope';
-import { createPlatformAppleDeviceCalendarClient, type AppleDeviceCalendarClient } from '../device/deviceCalendarClient';
-import { calendarConnectionHomeSwitchPort, type CalendarConnectionHomeSwitchPort } from './calendarConnectionLifecycle';
-import { createPlatformCalendarConnectionRuntime, platformDirectCalendarPorts, type CalendarConnectionPlatform, type PlatformCalendarConnectionRuntime } from './calendarConnectionPlatformRuntime';
-import type { CalendarConnectionRuntimeInputs } from './calendarConnectionRuntimeInputs';
-import { CalendarCredentialVaults } from '../credentials/calendarCredentialVaults';
+// local-user and privacy transitions that stop and resume it. The runtime's code loads at the
+// group's first use, and once the launch is interactive: a returning start opens its home before
+// the person picker, and nothing of the calendar is needed until a person is picked. The
+// transitions pass over a runtime that was never built, which holds no work to stop.
+import { defineLazyServiceGroup, defineServiceGroup, serviceOverride, type ServiceOverride, type ServiceRegistry } from '../../../../core/services';
+import type { JsonStateDatabase } from '../../../../core/storage';
+import type { LocalBackendCalendarConnections } from '../../../backendClient';
+import type { ActiveHomeCalendarState, snapshotCalendarStore } from '../localState/activeCalendarConnection';
+import type { CalendarStartingLinkMemory } from './calendarCallbackIntake';
+import type { AppleDeviceCalendarClient } from '../device/deviceCalendarClient';
+import { calendarConnectionPrivacyPurgeQuiescer, completeCalendarConnectionPrivacyPurge, type CalendarConnectionHomeSwitchPort } from './calendarConnectionLifecycle';
+import type { PlatformCalendarConnectionRuntime } from './calendarConnectionPlatformRuntime';
+import type { CalendarCredentialVaults } from '../credentials/calendarCredentialVaults';
 import type { GoogleCalendarHosts } from '../google/googleCalendarClient';
 import { microsoftAuthorizeAddress, type MicrosoftGraphCalendarConfiguration } from '../microsoft/microsoftGraphCalendarClient';
-import { GoogleCalendarAuthorizationStores } from '../credentials/calendarCredentialPurgeGooglePending';
-import { PlatformCalendarCredentialPurge } from '../credentials/calendarCredentialPurgePlatform';
-import { LocalCalendarStoreRuntime } from '../localState/localCalendarOutboundAuthority';
+import type { PlatformCalendarCredentialPurge } from '../credentials/calendarCredentialPurgePlatform';
+import type { LocalCalendarStoreRuntime } from '../localState/localCalendarOutboundAuthority';
 
 /** The providers' registrations of the deployment, which a host may give; this build names none. */
 export interface CalendarConnectionExtensions {
@@ -64,85 +62,81 @@ export interface CalendarConnectionServices {
   readonly credentialPurge: PlatformCalendarCredentialPurge;
 }
 
-export const calendarConnectionServices = defineServiceGroup<CalendarConnectionServices>({
+export const calendarConnectionServices = defineLazyServiceGroup<CalendarConnectionServices>({
   name: 'calendarConnections',
   // Its gate spans a transition, which ends the user's and the Home's lifetimes midway.
   lifetime: 'process',
-  create: ({ ports, get }) => {
-    const localCalendarStores = new LocalCalendarStoreRuntime(ports.clock);
-    const deviceCalendarClient = createPlatformAppleDeviceCalendarClient({
-      ...(ports.deviceCalendar === undefined ? {} : { deviceCalendar: ports.deviceCalendar }),
-      // Read at each use, so the text follows the language chosen since.
-      requiredMobileText: (key) => get(uiLocaleServices).text.requiredMobileText(key),
-    });
-    const credentialVaults = new CalendarCredentialVaults(ports.secureStore);
-    const { databaseAccess } = get(storageServices);
-    const extensions = get(calendarConnectionExtensions);
-    const sessionRuntime = get(mobileSessionRuntimeServices);
-    // The context store belongs to the local user's lifetime: it is looked up at each use.
-    const homeContext = () => get(homeContextServices);
-    const localContext = () => homeContext().localContext;
-    const activeLocalContext: CalendarConnectionRuntimeInputs<never, never, never>['activeLocalContext'] = Object.freeze({
-      captureActiveLocalContextToken: () => localContext().captureActiveLocalContextToken(),
-      awaitWhileActiveLocalContextCurrent: (token, work) => localContext().awaitWhileActiveLocalContextCurrent(token, work),
-      assertActiveLocalContextTokenCurrent: (token) => localContext().assertActiveLocalContextTokenCurrent(token),
-    });
-    const platform: CalendarConnectionPlatform = {
-      activeLocalContext,
-      databaseAccess,
-      localCalendarStores,
-      directPorts: {
-        http: ports.http,
-        credentialVaults,
-        // Without a registration the provider's port connects nothing.
-        configuration: extensions.microsoft,
-        hosts: extensions.googleHosts,
-        requiredMobileText: (key) => get(uiLocaleServices).text.requiredMobileText(key),
-        nativeModules: ports.nativeModules,
-        deviceCalendarClient,
-      },
-      cloud: {
-        config: get(backendClientExtensions).config,
-        http: ports.http,
-        sessionTokens: sessionRuntime.sessionTokens,
-        sessionStore: sessionRuntime.sessionStore,
-        attestation: sessionRuntime.attestation,
-      },
-      calendarHandoff: ports.nativeCapabilities.calendar_sync,
-    };
-    const runtime = createPlatformCalendarConnectionRuntime(platform);
-    const localBackend: LocalBackendCalendarConnections = Object.freeze({
-      factories: platformDirectCalendarPorts(platform),
-      // The ports open the active Home's database: without one there is no scope to work in.
-      activeCalendarConnectionScope: (selectedPersonId: string) =>
-        homeContext().activeHomeDataDatabaseName.getActiveHomeDataDatabaseName() === null ? null : activeCalendarConnectionScope(localContext(), selectedPersonId),
-      readSelectedPersonId: () => localContext().getActiveLocalContext()?.selectedPersonId ?? null,
-    });
-    const credentialPurge = new PlatformCalendarCredentialPurge({
-      openDatabase: (databaseName) => databaseAccess.openPlatformSQLitePrivateDatabase(databaseName),
-      localCalendarStores,
-      credentialVaults,
-      googleStores: new GoogleCalendarAuthorizationStores(ports.secureStore, credentialVaults.scopeRegistry),
-      nativeModules: ports.nativeModules,
-      reportUnrevokedGoogleGrant: ({ error }) =>
-        void ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'calendar_google_grant_revoke' }),
-    });
-    return Object.freeze({
-      runtime,
-      homeSwitch: calendarConnectionHomeSwitchPort(runtime),
-      localBackend,
-      activeHomeState: new ActiveHomeCalendarState(databaseAccess, localCalendarStores, () => {
-        const context = localContext().getActiveLocalContext();
-        return context === null ? null : activeCalendarConnectionScope(localContext(), context.selectedPersonId);
-      }),
-      snapshotCalendarStore: (database: JsonStateDatabase) => snapshotCalendarStore(database, localCalendarStores),
-      startingCallbackLinks: new CalendarStartingLinkMemory(),
-      localCalendarStores,
-      deviceCalendarClient,
-      credentialVaults,
-      credentialPurge,
-    });
-  },
-  // Runs inside the purge, while the runtime's gate is quiesced; the completion reopens it.
-  privacyPurgeResets: [{ name: 'calendar_connection_runtime', rank: 240, reset: ({ runtime }) => runtime.resetCalendarConnectionRuntimeAfterPrivacyPurge() }],
+  load: () => import('./calendarConnectionServiceGroup').then((module) => module.calendarConnectionServiceGroup),
 });
+
+type CalendarRegistry = Pick<ServiceRegistry, 'load' | 'peek'>;
+
+type SnapshotCalendarStore = ReturnType<typeof snapshotCalendarStore>;
+
+/**
+ * A home database's calendar store as the local snapshot loader reads it, whose runtime code
+ * loads at its first read: a home's snapshot is read before the person picker.
+ */
+/**
+ * The local backend's calendar connections while the runtime is built; none before then, when its
+ * load is asked for. A sync pass that runs before then brings no calendar in, and a calendar
+ * write it would drain stays queued for the next pass.
+ */
+export function calendarConnectionLocalBackend(services: Pick<ServiceRegistry, 'isLoaded' | 'get' | 'loadDefinition'>): () => LocalBackendCalendarConnections | null {
+  return () => {
+    if (services.isLoaded(calendarConnectionServices)) return services.get(calendarConnectionServices).localBackend;
+    // A failed load is asked for again at the next pass, and reached by the screens that need it.
+    services.loadDefinition(calendarConnectionServices).catch(() => undefined);
+    return null;
+  };
+}
+
+export function calendarConnectionSnapshotStore(services: Pick<ServiceRegistry, 'load'>): (database: JsonStateDatabase) => SnapshotCalendarStore {
+  return (database) => {
+    let opened: Promise<SnapshotCalendarStore> | undefined;
+    const store = () => (opened ??= services.load(calendarConnectionServices).then((calendar) => calendar.snapshotCalendarStore(database)));
+    return Object.freeze({
+      load: async () => (await store()).load(),
+      selectCalendars: async (repair: Parameters<SnapshotCalendarStore['selectCalendars']>[0]) => (await store()).selectCalendars(repair),
+    });
+  };
+}
+
+/**
+ * The home switch's hold on the runtime. A runtime never built has no work under way to stop,
+ * reset or resume; its work, once built, runs inside the local context it captured, which a
+ * switch ends.
+ */
+export function calendarConnectionHomeSwitch(services: Pick<ServiceRegistry, 'peek'>): CalendarConnectionHomeSwitchPort {
+  return Object.freeze({
+    quiesceForHomeSwitch: async () => services.peek(calendarConnectionServices)?.homeSwitch.quiesceForHomeSwitch(),
+    resetAfterHomeSwitch: () => services.peek(calendarConnectionServices)?.homeSwitch.resetAfterHomeSwitch(),
+    resumeAfterHomeSwitch: () => services.peek(calendarConnectionServices)?.homeSwitch.resumeAfterHomeSwitch(),
+  });
+}
+
+/**
+ * The privacy purge's hold on the runtime: quiesced before data is deleted (built first, so one
+ * built during the purge cannot run unquiesced: the purge owns no context it could end),
+ * reopened after a purge cancelled before its remote commit, and reset and reopened after a
+ * completed one; a runtime never built is passed over there.
+ */
+export function calendarConnectionPrivacyPurge(services: CalendarRegistry) {
+  const built = () => services.peek(calendarConnectionServices);
+  // Asked only once the runtime is built.
+  const quiescer = calendarConnectionPrivacyPurgeQuiescer(() => (built() as CalendarConnectionServices).runtime);
+  return Object.freeze({
+    quiescer: Object.freeze({
+      id: quiescer.id,
+      quiesce: async () => {
+        await services.load(calendarConnectionServices);
+        return quiescer.quiesce();
+      },
+      resumeAfterCancelledPurge: () => (built() === undefined ? undefined : quiescer.resumeAfterCancelledPurge()),
+    }),
+    complete: (): void => {
+      const services = built();
+      if (services !== undefined) completeCalendarConnectionPrivacyPurge(services.runtime);
+    },
+  });
+}

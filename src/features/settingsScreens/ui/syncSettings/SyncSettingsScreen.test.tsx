@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { calendarConnectionPortFallback } from '../../../../core/calendar';
+import { calendarConnectionServices } from '../../../calendarConnections';
 import { createHomeContextServices, homeContextServices } from '../../../../core/homeContext/homeContextServices';
 import { serviceOverride } from '../../../../core/services';
 import { createMemoryClock } from '../../../../platform/clock/memory';
@@ -68,13 +69,16 @@ async function mountScreen(options: { protectionEnabled?: boolean; session?: boo
   const { settings } = await startedRecordingSettingsStore({ settingsProtectionEnabled: options.protectionEnabled ?? false });
   const { runtime, asked } = recordingRuntime(options.list);
   const data = fixtureNuvraDataState({ status: 'ready', snapshot: bootSnapshot({ profile: 'full' }), activePersonId: PERSON_A, bootHydration: 'hydrated' });
+  // The screen opens for an open home, by when the calendar runtime's code is loaded.
+  const services = createTestServices({ groups: [serviceOverride(homeContextServices, homeContext)] });
+  await services.loadDefinition(calendarConnectionServices);
   const view = renderOnRoute(
     <ProtectedSessionRuntimeContext.Provider value={sessions}>
       <FixtureNuvraDataProvider state={data}>
         <SyncSettingsScreen settings={settings} runtime={runtime} osVersion="" />
       </FixtureNuvraDataProvider>
     </ProtectedSessionRuntimeContext.Provider>,
-    { pathname: '/settings/sync', params: options.params ?? {}, services: createTestServices({ groups: [serviceOverride(homeContextServices, homeContext)] }) },
+    { pathname: '/settings/sync', params: options.params ?? {}, services },
   );
   await settleTimersInAct();
   // The confirmation dialog is drawn outside the screen's container.
