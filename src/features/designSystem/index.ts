@@ -125,7 +125,7 @@ export {
 } from './application/progressiveMount';
 export { useProgressiveMountCount } from './ui/useProgressiveMountCount';
 export { WindowedList } from './ui/WindowedList';
-export { createWindowedScrollHost, WindowedScrollContext, type WindowedScrollHost } from './ui/windowedScrollHost';
+export { createWindowedScrollHost, scrollContentPlace, WindowedScrollContext, type WindowedScrollHost } from './ui/windowedScrollHost';
 
 export { NuvraBrandMark } from './ui/NuvraBrandMark';
 export { ScreenScaffold } from './ui/screen/ScreenScaffold';
