@@ -11,7 +11,7 @@
 //
 // In Chromium it also mounts the day view screen as after an unlock, over a day of 16 and a day
 // of 200 activities in the `full` level, on a phone-sized page, at full speed and at 4x CPU: the
-// time until the cards in view are drawn, each against its floor, the same markup drawn as static
+// time until the cards in view are drawn where they then stay, each against its floor, the same markup drawn as static
 // DOM in the same run; then the 200-card day against the 16-card one (the goal: within 1.5x),
 // with the longest main-thread task of each beside it. The quick mode runs each once, the long
 // day at 40 activities.
@@ -137,6 +137,7 @@ async function mountRound(page: Page, host: string): Promise<MountFigure[]> {
         activities: count,
         drawnCards: median(results.map((result) => result.drawnCardCount)),
         visibleCards: median(results.map((result) => result.visibleCardCount)),
+        confirmedMs: round(median(results.map((result) => result.confirmedMs))),
         longestTaskMs: round(longestTaskMs),
         longTasks: results.reduce((sum, result) => sum + result.hold.longTaskCount, 0),
       }),

@@ -3,8 +3,9 @@
 // and the screen mounts from nothing, the built-in symbols already loaded), over a day of the
 // given number of activities in the `full` level, in a page the window's size that scrolls
 // inside the screen's body, as the app's does. It measures, inside the page, the time from the
-// mount until the cards in view are drawn (checked at every frame: a card in the body's view, no
-// stand-in of an undrawn card in it, the body not moving since the frame before), the longest
+// mount until the cards in view are drawn where they then stay (checked at every frame: a card in
+// the body's view, no stand-in of an undrawn card in it, the cards in view where they were in the
+// frame before, which is the frame counted: the person saw them from then on), the longest
 // stretch the main thread is held meanwhile, and the floor: the very markup then in the page set
 // as static DOM into an empty page of the same size and drawn up to the next frame.
 import { homeContextServices } from '../src/core/homeContext/homeContextServices';
@@ -27,8 +28,10 @@ import { DAY_VIEW_NOW, dayViewSnapshot } from './dayViewWorkload';
 
 export interface DayViewMountResult {
   readonly hold: MainThreadHold;
-  /** From the mount until the cards in view are drawn, to the frame. */
+  /** From the mount until the cards in view are drawn where they then stay, to the frame. */
   readonly shownMs: number;
+  /** From the mount until the frame after, which showed them still there. */
+  readonly confirmedMs: number;
   /** The same markup drawn as static DOM, to the frame. */
   readonly staticMs: number;
   /** Cards in the page, and of those in the body's view, when the view was shown. */
@@ -84,15 +87,36 @@ function windowSizedContainer(): HTMLDivElement {
 
 const meets = (rect: DOMRect, view: DOMRect) => rect.bottom > view.top && rect.top < view.bottom && rect.height > 0;
 
+interface ViewNow {
+  readonly drawn: number;
+  /** The cards in the body's view, by test id and top on the screen. */
+  readonly visible: ReadonlyMap<string, number>;
+  readonly standInVisible: boolean;
+}
+
 /** The cards drawn and those in the body's view, and whether a stand-in for undrawn cards is in it; null before the body is there. */
-function viewNow(container: Element): { readonly scrollTop: number; readonly drawn: number; readonly visible: number; readonly standInVisible: boolean } | null {
+function viewNow(container: Element): ViewNow | null {
   const body = container.querySelector('[data-testid="screen.min_dag.scroll"]');
   if (body === null) return null;
   const view = body.getBoundingClientRect();
   const cards = [...container.querySelectorAll(CARD_SELECTOR)];
-  const visible = cards.filter((card) => meets(card.getBoundingClientRect(), view)).length;
+  const visible = new Map<string, number>();
+  for (const card of cards) {
+    const rect = card.getBoundingClientRect();
+    if (meets(rect, view)) visible.set(card.getAttribute('data-testid') ?? '', rect.top);
+  }
   const standInVisible = [...container.querySelectorAll(STAND_IN_SELECTOR)].some((standIn) => meets(standIn.getBoundingClientRect(), view));
-  return { scrollTop: body.scrollTop, drawn: cards.length, visible, standInVisible };
+  return { drawn: cards.length, visible, standInVisible };
+}
+
+/** Whether the view shows cards, no stand-in, and the very cards of `before` at the same places. */
+function isSettled(view: ViewNow | null, before: ViewNow | null): boolean {
+  if (view === null || before === null || view.visible.size === 0 || view.standInVisible || before.standInVisible) return false;
+  if (view.visible.size !== before.visible.size) return false;
+  return [...view.visible].every(([card, top]) => {
+    const beforeTop = before.visible.get(card);
+    return beforeTop !== undefined && Math.abs(beforeTop - top) < 0.5;
+  });
 }
 
 /** The markup drawn as static DOM in a fresh page of the same size, to the next frame. */
@@ -114,7 +138,8 @@ async function mountDay(activityCount: number): Promise<DayViewMountResult> {
   const container = windowSizedContainer();
   const root = createRoot(container);
   let shownMs = 0;
-  let shown: NonNullable<ReturnType<typeof viewNow>> | null = null;
+  let confirmedMs = 0;
+  let shown: ViewNow | null = null;
   let markup = '';
   await nextFrame();
   const hold = await measureHold(async () => {
@@ -132,17 +157,21 @@ async function mountDay(activityCount: number): Promise<DayViewMountResult> {
         </NuvraThemeContextProvider>
       </NuvraServicesProvider>,
     );
-    let last: ReturnType<typeof viewNow> = null;
+    let last: ViewNow | null = null;
+    let lastMs = 0;
     for (;;) {
       await nextFrame();
+      const frameMs = performance.now() - startedMs;
       const view = viewNow(container);
-      if (view !== null && view.visible > 0 && !view.standInVisible && last !== null && last.visible > 0 && view.scrollTop === last.scrollTop) {
-        shownMs = performance.now() - startedMs;
+      if (isSettled(view, last)) {
+        shownMs = lastMs;
+        confirmedMs = frameMs;
         shown = view;
         markup = container.innerHTML;
         break;
       }
       last = view;
+      lastMs = frameMs;
       if (performance.now() - startedMs > MOUNT_TIMEOUT_MS) {
         const seen = [...document.querySelectorAll('[data-testid]')].map((element) => element.getAttribute('data-testid')).slice(0, 20);
         throw new Error(`The day of ${activityCount} activities never showed its cards in view; the page shows ${seen.join(' ')}`);
@@ -154,8 +183,8 @@ async function mountDay(activityCount: number): Promise<DayViewMountResult> {
   container.remove();
   await nextTurn();
   const staticMs = await drawStatic(markup);
-  const view = shown as NonNullable<ReturnType<typeof viewNow>> | null;
-  return { hold, shownMs, staticMs, drawnCardCount: view?.drawn ?? 0, visibleCardCount: view?.visible ?? 0 };
+  const view = shown as ViewNow | null;
+  return { hold, shownMs, confirmedMs, staticMs, drawnCardCount: view?.drawn ?? 0, visibleCardCount: view?.visible.size ?? 0 };
 }
 
 const page: DayViewMountPage = { holdDuringMount: mountDay };

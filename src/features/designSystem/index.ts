@@ -117,15 +117,9 @@ export { NuvraButton } from './ui/controls/NuvraButton';
 export { NuvraFormActionButton } from './ui/controls/NuvraFormActionButton';
 
 export { NuvraTextInput } from './ui/controls/NuvraTextInput';
-export {
-  answerProgressiveCount,
-  initialProgressiveViewState,
-  nextProgressiveCount,
-  normalizeProgressiveMount,
-} from './application/progressiveMount';
 export { useProgressiveMountCount } from './ui/useProgressiveMountCount';
 export { WindowedList } from './ui/WindowedList';
-export { createWindowedScrollHost, WindowedScrollContext, type WindowedScrollHost } from './ui/windowedScrollHost';
+export { createWindowedScrollHost, scrollContentPlace, WindowedScrollContext, type WindowedScrollHost } from './ui/windowedScrollHost';
 
 export { NuvraBrandMark } from './ui/NuvraBrandMark';
 export { ScreenScaffold } from './ui/screen/ScreenScaffold';

@@ -16,19 +16,6 @@ export function groupAgendaItemsByDay<Item extends { readonly dateKey: string; r
   return groups;
 }
 
-/** The first `count` items, by whole groups; a partly mounted day keeps its header. */
-export function takeAgendaGroups<Item>(groups: readonly AgendaDayGroup<Item>[], count: number): readonly AgendaDayGroup<Item>[] {
-  const kept: AgendaDayGroup<Item>[] = [];
-  let budget = Math.max(0, Math.floor(count));
-  for (const group of groups) {
-    if (budget === 0) break;
-    const take = Math.min(group.items.length, budget);
-    kept.push(take === group.items.length ? group : { ...group, items: group.items.slice(0, take) });
-    budget -= take;
-  }
-  return kept;
-}
-
 export function agendaDayLabel(input: { readonly weekdayLongText: string; readonly dayOfMonth: number; readonly isToday: boolean; readonly todayText: string }): string {
   const label = `${input.weekdayLongText.toLocaleUpperCase()} ${input.dayOfMonth}.`;
   return input.isToday ? `${input.todayText.toLocaleUpperCase()} · ${label}` : label;

@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { plannerActivity, plannerSnapshot } from '../../../test-support/plannerViewFixtures';
 import { ADA, BO, viewer } from '../../../test-support/plannerSnapshotFixtures';
-import { answerProgressiveCount, initialProgressiveViewState, nextProgressiveCount, normalizeProgressiveMount } from '../../designSystem';
 import type { SupportLinkedUser, SupportPortalRuntimeSnapshot } from '../../supportPortal';
-import { agendaDayLabel, agendaRowTexts, groupAgendaItemsByDay, takeAgendaGroups } from './agendaGroups';
+import { agendaDayLabel, agendaRowTexts, groupAgendaItemsByDay } from './agendaGroups';
 import { resolveCalendarRouteSurface } from './calendarRouteSurface';
 import { resolveCalendarRouteSupportAccess } from './calendarSupportAccess';
 import { buildMonthViewModel, monthDayAccessibilityLabel, type MonthCell } from './monthViewModel';
@@ -143,29 +142,6 @@ describe('three-day owner initials', () => {
 
 describe('agenda', () => {
   const item = (dateKey: string, index: number) => ({ dateKey, dayOfMonth: Number(dateKey.slice(8)), activityId: `act_${dateKey}_${index}` });
-  const items = (dateKey: string, count: number) => Array.from({ length: count }, (_, index) => item(dateKey, index));
-
-  it('mounts 40 items as 16, 28, 40 and starts over on a new search', () => {
-    const normalized = normalizeProgressiveMount({ itemCount: 40, resetKey: 'ada:2026-03-02:' });
-    const first = answerProgressiveCount(initialProgressiveViewState('ada:2026-03-02:', normalized), 'ada:2026-03-02:', normalized);
-    const second = nextProgressiveCount(first, normalized);
-    const third = nextProgressiveCount(second, normalized);
-    expect([first, second, third]).toEqual([16, 28, 40]);
-    const groups = groupAgendaItemsByDay([...items('2026-03-02', 20), ...items('2026-03-03', 20)]);
-    expect([first, second, third].map((count) => takeAgendaGroups(groups, count).reduce((sum, group) => sum + group.items.length, 0))).toEqual([16, 28, 40]);
-    const restarted = answerProgressiveCount({ resetKey: 'ada:2026-03-02:', count: 40 }, 'ada:2026-03-02:sv', normalized);
-    expect(restarted).toBe(16);
-  });
-
-  it('keeps a partly mounted day with its header', () => {
-    const groups = groupAgendaItemsByDay([...items('2026-03-02', 10), ...items('2026-03-03', 9)]);
-    const kept = takeAgendaGroups(groups, 16);
-    expect(kept.map((group) => [group.dateKey, group.items.length])).toEqual([
-      ['2026-03-02', 10],
-      ['2026-03-03', 6],
-    ]);
-    expect(takeAgendaGroups(groups, 0)).toEqual([]);
-  });
 
   it('opens a new group whenever the day changes', () => {
     expect(groupAgendaItemsByDay([item('2026-03-02', 0), item('2026-03-03', 0), item('2026-03-02', 1)]).map((group) => group.dateKey)).toEqual(['2026-03-02', '2026-03-03', '2026-03-02']);

@@ -1,6 +1,7 @@
 /**
- * The agenda: one week's activities grouped by day, with a search over the week, mounted a batch
- * per frame. The hosting route holds the search text and the anchor date.
+ * The agenda: one week's activities grouped by day, with a search over the week. The days are a
+ * windowed list: only those in and near the view are drawn, each with its heading and rows. The
+ * hosting route holds the search text and the anchor date.
  */
 import { memo, useMemo, useState } from 'react';
 import { View } from 'react-native';
@@ -20,12 +21,12 @@ import {
   nuvraTypography,
   useIosStatusAnnouncement,
   useLabelReadAloudLongPress,
-  useProgressiveMountCount,
+  WindowedList,
   ScreenScaffold,
   useNuvraTextLookup,
 } from '../../designSystem';
 import { SymbolGlyph, useContentVisualsEnabled } from '../../symbols';
-import { agendaDayLabel, agendaRowTexts, groupAgendaItemsByDay, takeAgendaGroups } from '../application/agendaGroups';
+import { agendaDayLabel, agendaRowTexts, groupAgendaItemsByDay, type AgendaDayGroup } from '../application/agendaGroups';
 import { longWeekdayCatalogKey } from '../application/calendarDateKeys';
 import type { CalendarViewCapabilities } from '../application/calendarRoutes';
 import { buildAgendaView, type AgendaItem, type AgendaScreenViewModel } from '../application/agendaViewModel';
@@ -185,8 +186,6 @@ export function AgendaScreenBody(props: AgendaScreenBodyProps) {
   const { caps, vm, routeParams, showRouteSwitcher = true } = props;
   const today = dateKeyOf(props.now);
   const groups = useMemo(() => groupAgendaItemsByDay(vm.items), [vm.items]);
-  const mounted = useProgressiveMountCount({ itemCount: vm.items.length, resetKey: `${vm.activePersonId}:${vm.anchorDateKey}:${props.searchQuery}` });
-  const kept = useMemo(() => takeAgendaGroups(groups, mounted), [groups, mounted]);
   return (
     <View style={styles.column}>
       <CalendarScreenHeader
@@ -204,12 +203,17 @@ export function AgendaScreenBody(props: AgendaScreenBodyProps) {
       ) : vm.empty ? (
         <View accessible role="summary" aria-label={nuvraText('kalender.empty')} aria-live="polite" style={styles.hidden} testID="calendar_agenda.empty_status" />
       ) : (
-        <View style={styles.column} testID="calendar_agenda.list">
-          {kept.map((group) => {
+        <WindowedList
+          items={groups}
+          keyOf={agendaGroupKey}
+          estimateHeight={estimatedAgendaGroupHeight}
+          itemGap={nuvraSpacing.md}
+          testID="calendar_agenda.list"
+          renderItem={(group) => {
             const isToday = group.dateKey === today;
             const label = agendaDayLabel({ weekdayLongText: nuvraText(longWeekdayCatalogKey(group.dateKey)), dayOfMonth: group.dayOfMonth, isToday, todayText: nuvraText('kalender.nav.today') });
             return (
-              <View key={group.dateKey} style={{ gap: nuvraSpacing.xs }}>
+              <View style={{ gap: nuvraSpacing.xs }}>
                 <View style={styles.sectionHeader} role="heading">
                   <NuvraText style={[styles.sectionLabel, isToday ? styles.sectionToday : null]}>{label}</NuvraText>
                   <View style={styles.divider} />
@@ -224,8 +228,8 @@ export function AgendaScreenBody(props: AgendaScreenBodyProps) {
                 </View>
               </View>
             );
-          })}
-        </View>
+          }}
+        />
       )}
       <CalendarAddAction
         id="calendar-agenda-add"
@@ -239,6 +243,11 @@ export function AgendaScreenBody(props: AgendaScreenBodyProps) {
     </View>
   );
 }
+
+const agendaGroupKey = (group: AgendaDayGroup<AgendaItem>) => group.dateKey;
+
+/** A day's height before it is drawn: its heading, then one row of the touch target's height for each activity. */
+const estimatedAgendaGroupHeight = (group: AgendaDayGroup<AgendaItem>) => 24 + nuvraSpacing.xs + 2 + group.items.length * (nuvraTouch.minimum + 2 * nuvraSpacing.sm + 1);
 
 const AGENDA_ROUTE_ID = 'mobile.calendar.agenda';
 

@@ -13,6 +13,8 @@ import { calendarDayCapabilities } from './calendarViewRoute';
 import { ThreeDayAddButton } from './ThreeDayScreen';
 import { DayTileView, WeekScreenBody } from './WeekScreenBody';
 import { resolveMobileText } from '../../../test-support/locale/bokmalText';
+import { testScrollBody } from '../../../test-support/rendering/windowedScrollBody';
+import { WindowedScrollContext } from '../../designSystem';
 
 const NOW = '2026-03-04T12:00:00+01:00';
 
@@ -127,5 +129,58 @@ describe('the add actions of the three-day and agenda screens', () => {
     act(() => writable.registered.at(-1)!.onPress());
     expect(opened).toEqual([`/activity/editor?fastAdd=1&date=${vm.anchorDateKey}&activePersonId=${ADA}`]);
     expect(writable.queryByTestId('calendar_agenda.item.act_0')).not.toBeNull();
+  });
+});
+
+describe('AgendaScreenBody in a scrolling body', () => {
+  // Eight activities on each day of the week: the later days lie far below a short view.
+  const week = plannerSnapshot({
+    profile: 'full',
+    viewer: viewer({ linkedPersonIds: [ADA] }),
+    persons: [{ personId: ADA, displayLabelKey: 'Ada', role: 'bruker', profile: 'full' }],
+    activities: Array.from({ length: 7 * 8 }, (_, index) => {
+      const day = `2026-03-0${2 + Math.floor(index / 8)}`;
+      const hour = 10 + (index % 8);
+      return plannerActivity({ activityId: `act_${index}`, startsAt: `${day}T${hour}:00:00+01:00`, endsAt: `${day}T${hour}:30:00+01:00` });
+    }),
+  });
+  const vm = buildAgendaView({ snapshot: week, anchorDateKey: '2026-03-04', now: NOW }, resolveMobileText);
+  const drawnRows = (container: HTMLElement) => [...container.querySelectorAll('[data-testid^="calendar_agenda.item."]')].map((row) => row.getAttribute('data-testid')!.slice('calendar_agenda.item.'.length));
+
+  it('draws the days near the view in the order of the week, and the last days once scrolled to', async () => {
+    const body = testScrollBody(300);
+    const view = renderOnRoute(null, { pathname: '/calendar/agenda' });
+    // The rows a list draws once it knows its place may wait for their pictures: the drawing is let settle.
+    await act(async () =>
+      view.rerender(
+      <WindowedScrollContext.Provider value={body.host}>
+        <AgendaScreenBody
+          caps={calendarDayCapabilities('full')}
+          now={NOW}
+          profile="full"
+          routeParams={{}}
+          searchQuery=""
+          vm={vm}
+          onPrevious={() => undefined}
+          onNext={() => undefined}
+          onToday={() => undefined}
+          onSearchQueryChange={() => undefined}
+          onOpen={() => undefined}
+        />
+      </WindowedScrollContext.Provider>,
+      ),
+    );
+    const all = vm.items.map((item) => item.activityId);
+    const first = drawnRows(view.container);
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(all.length);
+    // What is drawn is the start of the week, whole days in order.
+    expect(first).toEqual(all.slice(0, first.length));
+    expect(view.queryByTestId('calendar_agenda.list.spacer')).not.toBeNull();
+    // Near the end of the week: its seven days of eight rows stand about 4,000 px tall as estimated.
+    await body.scrollTo(3000);
+    const last = drawnRows(view.container);
+    expect(last.at(-1)).toBe(all.at(-1));
+    expect(last).toEqual(all.slice(all.length - last.length));
   });
 });

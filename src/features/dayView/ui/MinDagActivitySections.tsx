@@ -5,7 +5,7 @@
 // order of the day, with the rest standing in at their heights, so a long day opens as fast as a
 // short one. The card of what goes on now (the day opens scrolled to it) and the card being read
 // aloud are drawn wherever they stand.
-import { Fragment, useRef, type ComponentRef, type ReactElement } from 'react';
+import { Fragment, useLayoutEffect, useRef, type ComponentRef, type ReactElement } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import {
@@ -81,6 +81,12 @@ function GroupSection({ group, props, tourTargetActivityId }: { readonly group: 
     offsetRef.current = event.nativeEvent.layout.y;
     if (isNowSection && sectionRef.current !== null) props.onNowSectionLayout?.(sectionRef.current);
   };
+  // Told once more as the section first becomes the now section, before the page is drawn, so the
+  // day can open at it in its first frame; the layout report above comes only after that frame.
+  const onNowSectionLayout = props.onNowSectionLayout;
+  useLayoutEffect(() => {
+    if (isNowSection && sectionRef.current !== null) onNowSectionLayout?.(sectionRef.current);
+  }, [isNowSection, onNowSectionLayout]);
   const completionLockedActivityIds = props.completionLockedActivityIds ?? NO_LOCKS;
   const touchTarget = minimumTouchTargetForProfile(props.profile);
   const shared = [

@@ -1,66 +1,68 @@
 // Scrolls the day view to what is going on now (else to what comes next), once per person, day,
-// level and card, while the cards around it are still taking their measured heights.
+// level and card, and holds it there while the page around it is still taking its final shape.
 import { useCallback, useRef, type ComponentRef } from 'react';
 import type { ScrollView, View } from 'react-native';
+import { scrollContentPlace } from '../../designSystem';
 import { minDagNowScrollOffset } from '../application/minDagActivitySections';
+
+interface NowHold {
+  readonly section: ComponentRef<typeof View>;
+  readonly untilMs: number;
+  /** Where the section's top is held in the view, once it was first placed. */
+  viewTop: number | null;
+}
 
 /**
  * Scrolls the day to the now section the first time it is laid out for a fingerprint (person, day,
- * level and the card that is now). The cards around it take their measured heights after it, so
- * the first scroll can fall short where the page is not yet long enough: it is tried again as the
- * content grows, until it is reached, the person scrolls, or the retry window has passed.
+ * level and the card that is now), in the frame it is laid out. What comes in above it later (a
+ * notice that waits for an answer, cards taking their measured heights) would push it down, and
+ * the page may at first be too short to reach it: each change of the content's height puts it
+ * back where it was first shown in the view, until the person scrolls or the hold window has passed.
  */
 export function useScrollToNowSection(
   scrollViewRef: { readonly current: ScrollView | null },
   fingerprint: string,
 ): { readonly onNowSectionLayout: (section: ComponentRef<typeof View>) => void; readonly onContentHeightChange: (height: number) => void; readonly onPersonScroll: () => void } {
   const scrolledFingerprintRef = useRef<string | null>(null);
-  const pendingRef = useRef<{ readonly y: number; readonly visibleHeight: number; readonly untilMs: number } | null>(null);
+  const holdRef = useRef<NowHold | null>(null);
+  const place = useCallback(() => {
+    const hold = holdRef.current;
+    if (hold === null) return;
+    if (Date.now() > hold.untilMs) {
+      holdRef.current = null;
+      return;
+    }
+    const scrollView = scrollViewRef.current;
+    const placed = scrollContentPlace(scrollView, hold.section);
+    if (scrollView === null || placed === null) return;
+    // First the offset that shows the section; then the section stays where that put it in the
+    // view, so what comes in above it moves nothing the person sees. The view top is the one
+    // asked for, not the one reached: a page still too short catches up as it grows.
+    if (hold.viewTop === null) hold.viewTop = placed.top - minDagNowScrollOffset({ sectionTop: placed.top, sectionHeight: placed.height, visibleHeight: placed.viewHeight });
+    const y = Math.max(0, placed.top - hold.viewTop);
+    if (Math.abs(y - placed.scrollY) >= 0.5) scrollView.scrollTo({ y, animated: false });
+  }, [scrollViewRef]);
   const onNowSectionLayout = useCallback(
     (section: ComponentRef<typeof View>) => {
-      const scrollView = scrollViewRef.current;
-      const content = scrollView?.getInnerViewRef() ?? null;
-      if (scrollView === null || content === null || scrolledFingerprintRef.current === fingerprint) return;
-      scrolledFingerprintRef.current = fingerprint;
-      pendingRef.current = null;
-      scrollView.measure((_x, _y, _width, visibleHeight) => {
-        section.measureLayout(
-          content,
-          (_left, sectionTop, _sectionWidth, sectionHeight) => {
-            const y = minDagNowScrollOffset({ sectionTop, sectionHeight, visibleHeight });
-            if (y <= 0) return;
-            scrollView.scrollTo({ y, animated: false });
-            pendingRef.current = { y, visibleHeight, untilMs: Date.now() + NOW_SCROLL_RETRY_WINDOW_MS };
-          },
-          () => {
-            // Not measurable yet: the next layout tries again.
-            scrolledFingerprintRef.current = null;
-          },
-        );
-      });
-    },
-    [scrollViewRef, fingerprint],
-  );
-  const onContentHeightChange = useCallback(
-    (height: number) => {
-      const pending = pendingRef.current;
-      const scrollView = scrollViewRef.current;
-      if (pending === null || scrollView === null) return;
-      if (Date.now() > pending.untilMs) {
-        pendingRef.current = null;
+      if (scrolledFingerprintRef.current !== fingerprint) {
+        // Not placeable yet (the body is not drawn): the next layout tries again.
+        if (scrollContentPlace(scrollViewRef.current, section) === null) return;
+        scrolledFingerprintRef.current = fingerprint;
+        holdRef.current = { section, untilMs: Date.now() + NOW_HOLD_WINDOW_MS, viewTop: null };
+      } else if (holdRef.current === null || holdRef.current.section !== section) {
         return;
       }
-      if (height < pending.y + pending.visibleHeight) return;
-      pendingRef.current = null;
-      scrollView.scrollTo({ y: pending.y, animated: false });
+      place();
     },
-    [scrollViewRef],
+    [scrollViewRef, fingerprint, place],
   );
+  const onContentHeightChange = useCallback(() => place(), [place]);
   const onPersonScroll = useCallback(() => {
-    pendingRef.current = null;
+    holdRef.current = null;
   }, []);
   return { onNowSectionLayout, onContentHeightChange, onPersonScroll };
 }
 
-// Long enough for the first drawn cards to be measured, short enough that later growth never moves the page.
-const NOW_SCROLL_RETRY_WINDOW_MS = 3000;
+// Long enough for the late parts of the page to come in and the drawn cards to be measured, short
+// enough that later growth never moves the page.
+const NOW_HOLD_WINDOW_MS = 3000;

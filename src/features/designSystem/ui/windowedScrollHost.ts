@@ -2,7 +2,7 @@
 // view is, when its content changed size, and a way to move it, so a list keeps what is in view
 // where it was while its items above change height. The body that scrolls makes one per mount.
 import { createContext, useCallback, useRef, useState, type ComponentRef, type Ref } from 'react';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView, View } from 'react-native';
+import type { HostInstance, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView, View } from 'react-native';
 
 export interface WindowedScrollViewport {
   /** How far the body is scrolled, from the top of its content. */
@@ -69,6 +69,32 @@ export function createWindowedScrollHost(scrollView: () => ScrollView | null): W
   };
 }
 
+/** Where a view lies in a scroll view's content, with the scroll view's position and height. */
+export interface ScrollContentPlace {
+  /** The view's top and height, from the top of the scroll view's content. */
+  readonly top: number;
+  readonly height: number;
+  readonly scrollY: number;
+  readonly viewHeight: number;
+}
+
+/**
+ * Where `node` lies in the content of `scrollView`, read at once from the laid-out page, so a
+ * scroll to it lands in the same frame (the toolkit's own measuring answers a task later, after
+ * the page was drawn); null before both are drawn.
+ */
+export function scrollContentPlace(scrollView: ScrollView | null, node: HostInstance | null): ScrollContentPlace | null {
+  const content = scrollView?.getInnerViewRef() ?? null;
+  if (scrollView === null || content === null || node === null) return null;
+  // On the web the scroll view's ref is its scrolling node; elsewhere the place is not read this way.
+  const scrollNode = scrollView as unknown as Partial<HostInstance>;
+  if (typeof scrollNode.getBoundingClientRect !== 'function' || typeof node.getBoundingClientRect !== 'function') return null;
+  const view = scrollNode.getBoundingClientRect();
+  const contentTop = content.getBoundingClientRect().top;
+  const rect = node.getBoundingClientRect();
+  return { top: rect.top - contentTop, height: rect.height, scrollY: view.top - contentTop, viewHeight: view.height };
+}
+
 /** The scrolling body the lists of a screen are in; null outside one. */
 export const WindowedScrollContext = createContext<WindowedScrollHost | null>(null);
 
@@ -77,17 +103,44 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   else if (ref !== null && ref !== undefined) (ref as { current: T | null }).current = value;
 }
 
+type ContentObserver = { observe(target: object): void; disconnect(): void };
+type ContentObserverClass = new (callback: () => void) => ContentObserver;
+
+/** The host's resize observer where it has one (browsers): it reports a change of size before the page is drawn. */
+function contentObserverClass(): ContentObserverClass | null {
+  const candidate = (globalThis as { ResizeObserver?: ContentObserverClass }).ResizeObserver;
+  return typeof candidate === 'function' ? candidate : null;
+}
+
 /**
  * A scroll view's side of the windowed lists in it: the host to put in `WindowedScrollContext`
  * and what the scroll view calls. The screen's own ref and content-height callback are still told.
+ * Where the host observes sizes itself, a change of the content's height is told in the frame it
+ * is laid out, before it is drawn, so what moves the body with it lands in the same frame; the
+ * toolkit's own report comes a task later, after the page was drawn.
  */
 export function useWindowedScrollBody(scrollViewRef: Ref<ScrollView> | undefined, onContentHeightChange: ((height: number) => void) | undefined) {
   const scrollView = useRef<ScrollView | null>(null);
+  const observer = useRef<ContentObserver | null>(null);
+  const onHeight = useRef(onContentHeightChange);
+  onHeight.current = onContentHeightChange;
   const [control] = useState(() => createWindowedScrollHost(() => scrollView.current));
   const ref = useCallback(
     (instance: ScrollView | null) => {
       scrollView.current = instance;
       assignRef(scrollViewRef, instance);
+      observer.current?.disconnect();
+      observer.current = null;
+      const content = instance?.getInnerViewRef() ?? null;
+      const Observer = contentObserverClass();
+      if (content !== null && Observer !== null && typeof content.getBoundingClientRect === 'function') {
+        const watching = new Observer(() => {
+          control.contentChanged();
+          onHeight.current?.(content.getBoundingClientRect().height);
+        });
+        watching.observe(content);
+        observer.current = watching;
+      }
       // The lists in the body mounted before it was attached: now they can find their places.
       if (instance !== null) control.contentChanged();
     },
@@ -96,8 +149,9 @@ export function useWindowedScrollBody(scrollViewRef: Ref<ScrollView> | undefined
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => control.scrolled(event.nativeEvent.contentOffset.y, event.nativeEvent.layoutMeasurement.height), [control]);
   const onLayout = useCallback((event: LayoutChangeEvent) => control.resized(event.nativeEvent.layout.height), [control]);
   const onContentSizeChange = (_width: number, height: number) => {
+    if (observer.current !== null) return;
     control.contentChanged();
-    onContentHeightChange?.(height);
+    onHeight.current?.(height);
   };
   return { host: control.host, ref, onScroll, onLayout, onContentSizeChange };
 }

@@ -1,0 +1,124 @@
+import type { ComponentRef } from 'react';
+import type { ScrollView, View } from 'react-native';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { MIN_DAG_NOW_SCROLL_MARGIN } from '../application/minDagActivitySections';
+import { useScrollToNowSection } from './useScrollToNowSection';
+
+const VIEW_TOP = 80;
+const VIEW_HEIGHT = 764;
+
+/** A scroll body laid out by hand: its content scrolls under a fixed view, the now section sits in it. */
+function fakeBody(options: { readonly contentHeight: number; readonly sectionTop: number; readonly sectionHeight: number }) {
+  const page = { ...options, scrollY: 0, hasContent: true };
+  const rect = (top: number, height: number) => ({ top, height }) as DOMRect;
+  const content = { getBoundingClientRect: () => rect(VIEW_TOP - page.scrollY, page.contentHeight) };
+  const scrolledTo: number[] = [];
+  const scrollView = {
+    getInnerViewRef: () => (page.hasContent ? content : null),
+    getBoundingClientRect: () => rect(VIEW_TOP, VIEW_HEIGHT),
+    scrollTo: ({ y }: { readonly y: number }) => {
+      scrolledTo.push(y);
+      // The body goes no further than its content reaches.
+      page.scrollY = Math.max(0, Math.min(y, page.contentHeight - VIEW_HEIGHT));
+    },
+  } as unknown as ScrollView;
+  const section = { getBoundingClientRect: () => rect(VIEW_TOP - page.scrollY + page.sectionTop, page.sectionHeight) } as unknown as ComponentRef<typeof View>;
+  return { page, scrollView, section, scrolledTo };
+}
+
+type Hook = ReturnType<typeof useScrollToNowSection>;
+
+function mountHook(scrollView: ScrollView, fingerprint = 'ada|2027-01-01|full'): { readonly current: () => Hook; rerender(fingerprint: string): void } {
+  const ref = { current: scrollView };
+  let latest: Hook | null = null;
+  function Probe({ fingerprint: print }: { readonly fingerprint: string }) {
+    latest = useScrollToNowSection(ref, print);
+    return null;
+  }
+  const rendered = renderComponent(<Probe fingerprint={fingerprint} />, { services: null });
+  return { current: () => latest!, rerender: (print) => rendered.rerender(<Probe fingerprint={print} />) };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('useScrollToNowSection', () => {
+  it.each([
+    {
+      name: 'a section in view at the top is left there, then held in place as a notice of 642 px comes in above it',
+      start: { contentHeight: 14000, sectionTop: 294, sectionHeight: 400 },
+      firstScrolls: [],
+      growth: { aboveBy: 642, contentBy: 642 },
+      laterScrolls: [642],
+    },
+    {
+      name: 'a section below the view is scrolled to, its heading just inside, and held there as content comes in above it',
+      start: { contentHeight: 14000, sectionTop: 2000, sectionHeight: 500 },
+      firstScrolls: [2000 - MIN_DAG_NOW_SCROLL_MARGIN],
+      growth: { aboveBy: 100, contentBy: 100 },
+      laterScrolls: [2100 - MIN_DAG_NOW_SCROLL_MARGIN],
+    },
+    {
+      name: 'a page still too short to reach the section is scrolled on to it once it has grown below',
+      start: { contentHeight: 2200, sectionTop: 2000, sectionHeight: 500 },
+      firstScrolls: [2000 - MIN_DAG_NOW_SCROLL_MARGIN],
+      growth: { aboveBy: 0, contentBy: 3000 },
+      laterScrolls: [2000 - MIN_DAG_NOW_SCROLL_MARGIN],
+    },
+    {
+      name: 'growth below a placed section moves nothing',
+      start: { contentHeight: 14000, sectionTop: 2000, sectionHeight: 500 },
+      firstScrolls: [2000 - MIN_DAG_NOW_SCROLL_MARGIN],
+      growth: { aboveBy: 0, contentBy: 800 },
+      laterScrolls: [],
+    },
+  ])('$name', ({ start, firstScrolls, growth, laterScrolls }) => {
+    const body = fakeBody(start);
+    const hook = mountHook(body.scrollView);
+    hook.current().onNowSectionLayout(body.section);
+    expect(body.scrolledTo).toEqual(firstScrolls);
+    body.page.sectionTop += growth.aboveBy;
+    body.page.contentHeight += growth.contentBy;
+    hook.current().onContentHeightChange(body.page.contentHeight);
+    expect(body.scrolledTo.slice(firstScrolls.length)).toEqual(laterScrolls);
+  });
+
+  it('lets go of the section once the person scrolls, and once the hold window has passed', () => {
+    vi.useFakeTimers({ now: Date.parse('2027-01-01T08:00:00Z') });
+    const scrolled = fakeBody({ contentHeight: 14000, sectionTop: 294, sectionHeight: 400 });
+    const byPerson = mountHook(scrolled.scrollView);
+    byPerson.current().onNowSectionLayout(scrolled.section);
+    byPerson.current().onPersonScroll();
+    scrolled.page.sectionTop += 642;
+    byPerson.current().onContentHeightChange(14642);
+    expect(scrolled.scrolledTo).toEqual([]);
+
+    const waited = fakeBody({ contentHeight: 14000, sectionTop: 294, sectionHeight: 400 });
+    const late = mountHook(waited.scrollView);
+    late.current().onNowSectionLayout(waited.section);
+    vi.setSystemTime(Date.parse('2027-01-01T08:00:03.001Z'));
+    waited.page.sectionTop += 642;
+    late.current().onContentHeightChange(14642);
+    expect(waited.scrolledTo).toEqual([]);
+  });
+
+  it('places a section again for a new fingerprint, and waits for a body that is not drawn yet', () => {
+    const body = fakeBody({ contentHeight: 14000, sectionTop: 2000, sectionHeight: 500 });
+    body.page.hasContent = false;
+    const hook = mountHook(body.scrollView);
+    hook.current().onNowSectionLayout(body.section);
+    expect(body.scrolledTo).toEqual([]);
+    body.page.hasContent = true;
+    hook.current().onNowSectionLayout(body.section);
+    expect(body.scrolledTo).toEqual([2000 - MIN_DAG_NOW_SCROLL_MARGIN]);
+    // The person moves away; another day opens at its own now section.
+    hook.current().onPersonScroll();
+    body.scrollView.scrollTo({ y: 0 });
+    body.page.sectionTop = 3000;
+    hook.rerender('ada|2027-01-02|full');
+    hook.current().onNowSectionLayout(body.section);
+    expect(body.scrolledTo).toEqual([2000 - MIN_DAG_NOW_SCROLL_MARGIN, 0, 3000 - MIN_DAG_NOW_SCROLL_MARGIN]);
+  });
+});
