@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ModuleLoadError } from '../../core/async';
 import type { PrivacyLocalDataPurgeServices } from '../../features/privacy';
 import { createDeferredPrivacyLocalDataPurgeServices } from './deferredPrivacyLocalDataPurge';
 import type { PlatformPrivacyLocalDataPurgeInput } from './platformPrivacyLocalDataPurge';
@@ -58,7 +59,9 @@ describe('the deferred local data purge', () => {
       .mockResolvedValue({ createPlatformPrivacyLocalDataPurgeServices: platform.create });
     const services = createDeferredPrivacyLocalDataPurgeServices(input, loadModule);
 
-    await expect(services.localDataPurge.purge()).rejects.toBe(failure);
+    const rejection: unknown = await services.localDataPurge.purge().catch((error: unknown) => error);
+    expect(rejection).toBeInstanceOf(ModuleLoadError);
+    expect(rejection).toMatchObject({ code: 'E_MODULE_LOAD', retryable: true, cause: failure });
     expect(platform.calls).toEqual([]);
     await expect(services.localDataPurge.purge()).resolves.toEqual({ kind: 'completed', owner: 'boundary' });
     expect(loadModule).toHaveBeenCalledTimes(2);

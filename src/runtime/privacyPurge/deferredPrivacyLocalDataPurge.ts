@@ -3,6 +3,7 @@
 // says one was interrupted, so nothing of the deletion (nor the credential clearing it brings)
 // needs to load before the person picker. The preparation rollback exists from the start, since
 // the recovery boundary watches it from the first render.
+import { importDeferredModule, onceMade } from '../../core/async';
 import { PrivacyPurgePreparationRecovery, type PrivacyLocalDataPurgeServices } from '../../features/privacy';
 import type { PlatformPrivacyLocalDataPurgeInput } from './platformPrivacyLocalDataPurge';
 
@@ -15,18 +16,11 @@ export function createDeferredPrivacyLocalDataPurgeServices(
   loadModule: () => Promise<PlatformPurgeModule> = () => import('./platformPrivacyLocalDataPurge'),
 ): PrivacyLocalDataPurgeServices {
   const preparationRecovery = new PrivacyPurgePreparationRecovery();
-  let built: Promise<PrivacyLocalDataPurgeServices> | null = null;
   // One load shared by every caller; a failed one is forgotten, so the next call tries again.
-  const platform = (): Promise<PrivacyLocalDataPurgeServices> => {
-    built ??= loadModule().then(
-      (module) => module.createPlatformPrivacyLocalDataPurgeServices({ ...input, preparationRecovery }),
-      (error: unknown) => {
-        built = null;
-        throw error;
-      },
-    );
-    return built;
-  };
+  const platform = onceMade(async () => {
+    const module = await importDeferredModule('the local data purge', loadModule);
+    return module.createPlatformPrivacyLocalDataPurgeServices({ ...input, preparationRecovery });
+  });
   return Object.freeze({
     localDataPurge: Object.freeze({
       prepare: async (attempt) => (await platform()).localDataPurge.prepare(attempt),
