@@ -56,5 +56,5 @@ export { createIdentityPreservationDigest, type IdentityPreservationState } from
 // The durable online identity record of a local user, which a privacy purge deletes with the user's other secrets.
 export { PROTECTED_ONLINE_IDENTITY_STATE_STORAGE_OPTIONS, protectedOnlineIdentityStateKey } from './application/identity/durableProtectedOnlineIdentityStateStore';
 // A detach's session effects, which the composition root registers at start over the backend client.
-export { createMobileSessionDetachSideEffects } from './application/identity/mobileSessionDetachSideEffects';
+export { createDeferredMobileSessionDetachSideEffects } from './application/identity/deferredMobileSessionDetachSideEffects';
 export { onlineIdentityDetachServices } from './application/identity/onlineIdentityDetachServices';

@@ -13,6 +13,6 @@ export { LocalUserRuntimeBoundary } from './ui/LocalUserRuntimeBoundary';
 export { useLocalUserRuntimeManagement, useLocalUserRuntimeSealed } from './application/localUserRuntimeContext';
 export { createLocalUserRuntimeHost, localUserRuntimeHostServices, LocalUserRuntimeHostContext, useLocalUserRuntimeHost, type LocalUserRuntimeHost } from './application/localUserRuntimeHost';
 // The settings root's section of the home's local users.
-export { ActiveHomeLocalUserSettings } from './ui/LocalUserSettingsSection';
+export { ActiveHomeLocalUserSettings } from './ui/DeferredLocalUserSettingsSection';
 // The settings screen of the active local user's own name and photo.
 export { ProfileIdentitySettingsScreen } from './ui/ProfileIdentitySettingsScreen';

@@ -7,7 +7,7 @@ import { appStateServices } from '../../core/appState/appStateServices';
 import { homeContextServices } from '../../core/homeContext/homeContextServices';
 import type { ServiceRegistry } from '../../core/services';
 import { fillPlatformFieldCryptoPorts, storageServices } from '../../core/storage';
-import { createMobileSessionDetachSideEffects, onlineIdentityDetachServices } from '../../features/accounts';
+import { createDeferredMobileSessionDetachSideEffects, onlineIdentityDetachServices } from '../../features/accounts';
 import { mobileSessionRuntimeServices } from '../../features/backendClient';
 import { calendarConnectionPrivacyPurge } from '../../features/calendarConnections';
 import { createSharedDisplayCheckoffMutationPolicy } from '../../features/homeLifecycle';
@@ -26,9 +26,9 @@ export function connectRegistryReports(
   fillPlatformFieldCryptoPorts(services.get(storageServices).sealedFields.ports, (name: string) => input.nativeModules.requireOptionalNativeModule(name));
   // A privacy purge's failures are recorded by the diagnostics runtime.
   services.get(storageServices).privacyPurge.installPrivacyPurgeFailureReporter((report) => diagnostics.privacyPurgeFailures(report));
-  // An online identity detach has the session runtime stage the logout, delete the session and drop it from the requests.
+  // An online identity detach has the session runtime stage the logout, delete the session and drop it from the requests; their code loads at the first detach.
   services.get(onlineIdentityDetachServices).sideEffects.registerOnlineIdentityDetachSideEffects(
-    createMobileSessionDetachSideEffects(() => services.get(mobileSessionRuntimeServices)),
+    createDeferredMobileSessionDetachSideEffects(() => services.get(mobileSessionRuntimeServices)),
   );
   // A completed purge ends what the purged local user and home left in the per-user services,
   // and reopens the calendar connection runtime over what is left.

@@ -35,7 +35,7 @@ import { createApplicationNowNextPublicationContributions } from '../nowNextPubl
 import type { NuvraRuntimeHost } from '../nuvraRuntimeHost';
 import { createApplicationPlannerDataContributions } from '../plannerDataBootContributions';
 import type { PresentationSpeechGate } from '../presentationSpeechGate';
-import { createPlatformPrivacyLocalDataPurgeServices } from '../privacyPurge/platformPrivacyLocalDataPurge';
+import { createDeferredPrivacyLocalDataPurgeServices } from '../privacyPurge/deferredPrivacyLocalDataPurge';
 import { createApplicationRoutineBridgeContributions } from '../routineBridgeContributions';
 import type { HomePresentationReader } from './runtimeDevicePorts';
 
@@ -112,8 +112,8 @@ export function createRuntimeServiceOverrides(input: {
         ]),
       }),
     ),
-    // The local data purge over this device's stores, files and native modules, with the root's purge reset.
-    serviceOverride(privacyLocalDataPurgeServices, createPlatformPrivacyLocalDataPurgeServices({ services, resetRuntimeSingletons: () => input.resetPrivacyRuntimeSingletons() })),
+    // The local data purge over this device's stores, files and native modules, with the root's purge reset; its code loads at its first call.
+    serviceOverride(privacyLocalDataPurgeServices, createDeferredPrivacyLocalDataPurgeServices({ services, resetRuntimeSingletons: () => input.resetPrivacyRuntimeSingletons() })),
     // The theme, text size, pictures and read-aloud voice follow the settings store.
     serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(() => services().get(settingsServices).store)),
     // Texts of the form "symbol.<id>.label" read the built-in symbols' labels once they have loaded.

@@ -51,6 +51,8 @@ export interface PlatformPrivacyLocalDataPurgeInput {
   readonly services: () => ServiceRegistry;
   /** The root's reset of every process object after a purge. */
   readonly resetRuntimeSingletons: () => Promise<void>;
+  /** The rollback the recovery boundary watches, which exists before this purge's code loads. */
+  readonly preparationRecovery?: PrivacyPurgePreparationRecovery;
 }
 
 /** Cancels every scheduled notification the system lists and removes those on display. */
@@ -70,7 +72,7 @@ export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPriva
   const storage = () => input.services().get(storageServices);
   const databases = () => storage().databaseAccess;
   const journal = () => input.services().get(privacyServices).journal;
-  const preparationRecovery = new PrivacyPurgePreparationRecovery();
+  const preparationRecovery = input.preparationRecovery ?? new PrivacyPurgePreparationRecovery();
 
   const verifyLegacyInstallPrivacyStateEmpty = (coordinate: PrivacyPurgeLocalDeletionCoordinate): Promise<boolean> =>
     privacySQLiteWoundedRecoveryIsVerified({

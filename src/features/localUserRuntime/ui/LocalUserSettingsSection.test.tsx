@@ -19,6 +19,7 @@ import { HomeLifecycleRuntimeContext } from '../../homeLifecycle';
 import { lifecycleHome, lifecycleRuntime } from '../../../test-support/home/homeLifecycleFixtures';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { ActiveHomeLocalUserSettings, LocalUserSettingsSection } from './LocalUserSettingsSection';
+import { ActiveHomeLocalUserSettings as DeferredActiveHomeLocalUserSettings } from './DeferredLocalUserSettingsSection';
 import { nuvraText } from '../../../test-support/locale/bokmalText';
 import { FAKE_ATTACHED, FAKE_DETACHING, FakeLocalUserProfileManagementPort, type FakeManagementPortOptions } from '../../../test-support/localUser/fakeLocalUserProfileManagementPort';
 import type { LocalUserOnlineAccountSetting } from '../application/useLocalUserOnlineAccountEntry';
@@ -244,5 +245,20 @@ describe('ActiveHomeLocalUserSettings', () => {
     );
     await settleUntil(() => false, 20);
     expect(view.queryByTestId('settings.local_users') !== null).toBe(shown);
+  });
+
+  it('is drawn by the settings root entry once its code has loaded', async () => {
+    const services = createTestServices();
+    await services.loadDefinition(calendarConnectionServices);
+    const view = renderComponent(
+      <FixtureNuvraDataProvider state={fixtureNuvraDataState({ status: 'loading' })}>
+        <HomeLifecycleRuntimeContext.Provider value={lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome() })}>
+          <DeferredActiveHomeLocalUserSettings backendMode="local" profile="enkel" accessGranted authorizeProtectedAction={() => true} />
+        </HomeLifecycleRuntimeContext.Provider>
+      </FixtureNuvraDataProvider>,
+      { services },
+    );
+    await settleUntil(() => view.queryByTestId('settings.local_users') !== null);
+    expect(view.queryByTestId('settings.local_users')).not.toBeNull();
   });
 });
