@@ -64,6 +64,12 @@ function sourcesOf(outDir: string, file: string): string[] {
   return map.sources.map((source) => relative(ROOT, resolve(dirname(join(outDir, file)), source)).split(sep).join('/'));
 }
 
+/** The shipped JS chunks that hold `source`. */
+function chunksHolding(outDir: string, source: string): string[] {
+  const files = new Set(Object.values(manifestOf(outDir)).map((entry) => entry.file));
+  return [...files].filter((file) => file.endsWith('.js') && sourcesOf(outDir, file).includes(source));
+}
+
 function sizeOf(outDir: string, file: string): { minifiedBytes: number; gzipBytes: number } {
   const bytes = readFileSync(join(outDir, file));
   return { minifiedBytes: bytes.byteLength, gzipBytes: gzipSync(bytes, { level: 9 }).byteLength };
@@ -99,17 +105,58 @@ async function scriptsOfStart(page: Page): Promise<{ readonly beforeControl: str
 /** The SQLite worker is a thread of its own, started beside the page's code: not the page's start. */
 const isWorker = (file: string) => /^assets\/sqliteWorker-[\w-]+\.js$/.test(file);
 
-/** Puts a static import of the settings screen into the module that mounts the router. */
-function plantSettingsImport(): Plugin {
+/** The module that mounts the router: what it imports statically, every start loads. */
+const START_MODULE = '/src/runtime/mountNuvraApp.tsx';
+
+/** The calendar connections' runtime, loaded at its first use and never by a start. */
+const CALENDAR_RUNTIME_SOURCE = 'src/features/calendarConnections/application/runtime/calendarConnectionServiceGroup.ts';
+
+interface Plant {
+  readonly name: string;
+  /** Prepended to the start module: a static import of `source` kept alive past tree-shaking. */
+  readonly code: string;
+  readonly source: string;
+  readonly violations: readonly unknown[];
+}
+
+const returningStartOverBudget = expect.objectContaining({ kind: 'start_over_budget', start: 'returning', budgetBytes: BUILD_BUDGETS.returningStartJsGzipBytes });
+
+const PLANTS: readonly Plant[] = [
+  {
+    name: 'the settings screen',
+    code: "import PlantedSettingsScreen from '../../app/settings/index.tsx';\nObject.assign(globalThis, { PlantedSettingsScreen });\n",
+    source: 'app/settings/index.tsx',
+    violations: [{ kind: 'screen_without_own_chunk', screen: 'app/settings/index.tsx' }, returningStartOverBudget],
+  },
+  {
+    name: "the calendar connections' runtime",
+    code: `import { calendarConnectionServiceGroup as PlantedCalendarRuntime } from '../${CALENDAR_RUNTIME_SOURCE.slice('src/'.length)}';\nObject.assign(globalThis, { PlantedCalendarRuntime });\n`,
+    source: CALENDAR_RUNTIME_SOURCE,
+    violations: [returningStartOverBudget],
+  },
+];
+
+function plantImport({ name, code }: Plant): Plugin {
   return {
-    name: 'test:plant-settings-import',
+    name: `test:plant-import:${name}`,
     enforce: 'pre',
-    transform(code, id) {
-      if (!id.endsWith('/src/runtime/mountNuvraApp.tsx')) return null;
-      const planted = "import PlantedSettingsScreen from '../../app/settings/index.tsx';\nObject.assign(globalThis, { PlantedSettingsScreen });\n";
-      return { code: `${planted}${code}`, map: null };
+    transform(source, id) {
+      if (!id.endsWith(START_MODULE)) return null;
+      return { code: `${code}${source}`, map: null };
     },
   };
+}
+
+/** Builds the app once with `plant` in its start, hands the output to `check`, then removes it. */
+async function withPlantedBuild(plant: Plant, check: (outDir: string) => void): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'nuvra-planted-build-'));
+  try {
+    await build({ root: ROOT, logLevel: 'silent', plugins: [plantImport(plant)], build: { outDir, emptyOutDir: true } });
+    check(outDir);
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+    rmSync(buildRecordsDirOf(outDir), { recursive: true, force: true });
+  }
 }
 
 describe.skipIf(!hasChromium)('production build budget', () => {
@@ -161,6 +208,10 @@ describe.skipIf(!hasChromium)('production build budget', () => {
     expect(figures.initialJsGzipBytes).toBeLessThanOrEqual(BUILD_BUDGETS.initialJsGzipBytes);
     // The fresh start asks for the entry's own code and nothing else before its welcome.
     expect(startFiles.filter((file) => !entryFiles.includes(file))).toEqual([]);
+    // The calendar connections' runtime ships, in chunks of its own that no start loads.
+    const calendarRuntimeFiles = chunksHolding(outDir, CALENDAR_RUNTIME_SOURCE);
+    expect(calendarRuntimeFiles).not.toEqual([]);
+    expect(calendarRuntimeFiles.filter((file) => report.bootFiles.includes(file))).toEqual([]);
     // The built-in symbol data is a chunk of its own, outside every start, fetched by no welcome.
     const symbolDataFile = manifest[SYMBOL_DATA_SOURCE]?.file;
     expect(symbolDataFile).toMatch(/^assets\/bundledSymbolData-[\w-]+\.js$/);
@@ -191,14 +242,12 @@ describe.skipIf(!hasChromium)('production build budget', () => {
     expect(gzipBytes).toBeLessThanOrEqual(BUILD_BUDGETS.returningStartJsGzipBytes);
   }, 120_000);
 
-  it('fails a build whose root imports the settings screen statically', async () => {
-    const outDir = mkdtempSync(join(tmpdir(), 'nuvra-planted-build-'));
-    try {
-      await build({ root: ROOT, logLevel: 'silent', plugins: [plantSettingsImport()], build: { outDir, emptyOutDir: true } });
-      expect(budgetReportOf(outDir).violations).toContainEqual({ kind: 'screen_without_own_chunk', screen: 'app/settings/index.tsx' });
-    } finally {
-      rmSync(outDir, { recursive: true, force: true });
-      rmSync(buildRecordsDirOf(outDir), { recursive: true, force: true });
-    }
+  it.each(PLANTS)('fails a build whose start imports $name statically', async (plant) => {
+    await withPlantedBuild(plant, (outDir) => {
+      const report = budgetReportOf(outDir);
+      for (const violation of plant.violations) expect(report.violations).toContainEqual(violation);
+      // The planted module is shipped in a chunk that every start now loads.
+      expect(chunksHolding(outDir, plant.source).filter((file) => report.bootFiles.includes(file)), plant.source).not.toEqual([]);
+    });
   }, 180_000);
 });
