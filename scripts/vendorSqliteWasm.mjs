@@ -94,21 +94,21 @@ export function vendorRelease(root, version, expectedIntegrity) {
   if (expectedIntegrity !== undefined && !INTEGRITY.test(expectedIntegrity)) {
     throw vendorError('E_VENDOR_INTEGRITY_FORMAT', `not a sha512 integrity: ${JSON.stringify(expectedIntegrity)}`);
   }
-  const spec = `${PACKAGE_NAME}@${version}`;
+  const release = `${PACKAGE_NAME}@${version}`;
   const work = mkdtempSync(join(tmpdir(), 'nuvra-sqlite-wasm-'));
   try {
-    const [packed] = JSON.parse(npm(['pack', spec, '--json', '--pack-destination', work]));
+    const [packed] = JSON.parse(npm(['pack', release, '--json', '--pack-destination', work]));
     const tarball = join(work, packed.filename);
     const integrity = sha512Integrity(readFileSync(tarball));
-    const published = JSON.parse(npm(['view', spec, 'dist.integrity', '--json']));
+    const published = JSON.parse(npm(['view', release, 'dist.integrity', '--json']));
     for (const [what, expected] of [['the registry', published], ['the integrity given', expectedIntegrity ?? integrity]]) {
-      if (integrity !== expected) throw vendorError('E_VENDOR_INTEGRITY', `${spec}: the tarball is ${integrity}, ${what} says ${expected}`);
+      if (integrity !== expected) throw vendorError('E_VENDOR_INTEGRITY', `${release}: the tarball is ${integrity}, ${what} says ${expected}`);
     }
     execFileSync('tar', ['-xzf', tarball, '-C', work]);
     const unpacked = join(work, 'package');
     const upstream = JSON.parse(readFileSync(join(unpacked, MANIFEST_FILE), 'utf8'));
     if (upstream.name !== PACKAGE_NAME || upstream.version !== version) {
-      throw vendorError('E_VENDOR_MANIFEST', `the tarball holds ${upstream.name}@${upstream.version}, not ${spec}`);
+      throw vendorError('E_VENDOR_MANIFEST', `the tarball holds ${upstream.name}@${upstream.version}, not ${release}`);
     }
     const nodeRange = JSON.parse(readFileSync(join(root, MANIFEST_FILE), 'utf8')).engines.node;
     const target = join(root, VENDOR_DIR);
