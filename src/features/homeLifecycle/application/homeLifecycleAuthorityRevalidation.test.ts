@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseAuthorizedHomeContext } from '../../../core/contracts';
-import { PERSON_A, PERSON_OUTSIDE, personalContext, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
+import { HOME_PERSON_B, homeScopeKey, matchingLocalContext, OTHER_HOME_ID, PERSON_A, PERSON_B, PERSON_OUTSIDE, personalContext, REALM_ID, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/home/homeLifecycleFixtures';
 import { useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
-import { createHomeLifecycleAuthorityRevalidationPort } from './homeLifecycleAuthorityRevalidation';
+import { createHomeLifecycleAuthorityRevalidationPort, type OpenedLocalMemberActor } from './homeLifecycleAuthorityRevalidation';
 import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
 import { HomeLifecycleRuntimeController } from './homeLifecycleRuntime';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
@@ -15,6 +15,15 @@ const hex = (digit: string) => digit.repeat(64);
 const unlockedAuthority = (overrides: Record<string, unknown> = {}) =>
   parseAuthorizedHomeContext(personalContext({ actorSessionId: `actorsession_${hex('b')}`, actorSessionGeneration: '3', ...overrides }));
 
+// A further local user of the home: a membership and alias of their own, for their own person.
+const MEMBER_IDENTITY = {
+  localPrincipalAliasId: `localalias_${hex('1')}`,
+  membershipId: `membership_${hex('2')}`,
+  membershipGeneration: '1',
+  allowedPersonScopes: [{ homeScopeKey: homeScopeKey(), personId: PERSON_B, homePersonId: HOME_PERSON_B, homePersonGeneration: '1' }],
+};
+const OPENED_MEMBER: OpenedLocalMemberActor = { homeScopeKey: homeScopeKey(), localPrincipalAliasId: MEMBER_IDENTITY.localPrincipalAliasId, membershipId: MEMBER_IDENTITY.membershipId, membershipGeneration: '1' };
+
 describe('the home lifecycle authority revalidation of a device-local home', () => {
   it.each([
     { name: 'the record’s actor in a new session', home: lifecycleHome(), authority: unlockedAuthority(), confirmed: true },
@@ -25,8 +34,12 @@ describe('the home lifecycle authority revalidation of a device-local home', () 
     { name: 'a home that is not ready', home: lifecycleHome({ readiness: 'materialized_locked' }), authority: unlockedAuthority(), confirmed: false },
     { name: 'a home without an authority', home: lifecycleHome({ authorizedHome: null }), authority: unlockedAuthority(), confirmed: false },
     { name: 'a shared display', home: lifecycleHome({ authorizedHome: parseAuthorizedHomeContext(sharedDisplayContext()) }), authority: parseAuthorizedHomeContext(sharedDisplayContext()), confirmed: false },
-  ])('$name: confirmed $confirmed', async ({ home, authority, confirmed }) => {
-    const port = createHomeLifecycleAuthorityRevalidationPort(() => home as HomeLifecycleHome);
+    { name: 'the further local user the last unlock opened', home: lifecycleHome(), authority: unlockedAuthority(MEMBER_IDENTITY), opened: OPENED_MEMBER, confirmed: true },
+    { name: 'a further local user while another one is opened', home: lifecycleHome(), authority: unlockedAuthority({ ...MEMBER_IDENTITY, membershipId: `membership_${hex('e')}` }), opened: OPENED_MEMBER, confirmed: false },
+    { name: 'a further local user opened in another home', home: lifecycleHome(), authority: unlockedAuthority(MEMBER_IDENTITY), opened: { ...OPENED_MEMBER, homeScopeKey: { homeId: OTHER_HOME_ID, authorityRealmId: REALM_ID } }, confirmed: false },
+    { name: 'the record’s actor while a further local user is opened', home: lifecycleHome(), authority: unlockedAuthority(), opened: OPENED_MEMBER, confirmed: true },
+  ])('$name: confirmed $confirmed', async ({ home, authority, opened, confirmed }) => {
+    const port = createHomeLifecycleAuthorityRevalidationPort(() => home as HomeLifecycleHome, () => opened ?? null);
     const answer = await port.revalidateAction({ authority, purpose: 'settings_write' });
     expect(answer).toEqual(confirmed ? { ...authority, purpose: 'settings_write' } : null);
   });
@@ -44,12 +57,18 @@ describe('the home lifecycle runtime confirms actions of its active home', () =>
     homeContext.localContext.publishActiveLocalContext(null);
   });
 
-  it('authorizes a planner write for a person of the home while started, and none after it stopped', async () => {
+  /** A runtime started over a stored device-local home, once it is ready. */
+  const startedOverLocalHome = async () => {
     const store = freshHomeLifecycleStore(sqlite.databases);
     await store.saveHome(lifecycleHome());
     const controller = new HomeLifecycleRuntimeController({ mutationActions: homeContext.mutationActions, store });
     controller.start();
     await expect.poll(() => controller.getState().status).toBe('ready');
+    return controller;
+  };
+
+  it('authorizes a planner write for a person of the home while started, and none after it stopped', async () => {
+    const controller = await startedOverLocalHome();
     homeContext.authorizedHome.publishActiveAuthorizedHomeContext(unlockedAuthority());
 
     expect(await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A })).not.toBeNull();
@@ -58,5 +77,28 @@ describe('the home lifecycle runtime confirms actions of its active home', () =>
     controller.stop();
     homeContext.authorizedHome.publishActiveAuthorizedHomeContext(unlockedAuthority());
     expect(await homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: PERSON_A })).toBeNull();
+  });
+
+  it('authorizes the writes of a further local user after their unlock rebuilt their authority, for their own person only', async () => {
+    const controller = await startedOverLocalHome();
+    const member = matchingLocalContext({
+      localPrincipalAliasId: MEMBER_IDENTITY.localPrincipalAliasId,
+      membershipId: MEMBER_IDENTITY.membershipId,
+      subjectPersonId: PERSON_B,
+      subjectHomePersonId: HOME_PERSON_B,
+      selectedPersonId: PERSON_B,
+      actorSessionId: `actorsession_${hex('b')}`,
+    });
+    const authorize = (targetPersonId: string) => homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId });
+
+    // Published without the unlock's rebuild, the member's authority is one the record does not name.
+    homeContext.authorizedHome.publishActiveAuthorizedHomeContext(unlockedAuthority(MEMBER_IDENTITY));
+    expect(await authorize(PERSON_B)).toBeNull();
+
+    const rebuilt = await controller.getState().rebuildLocalUserAuthority(member);
+    homeContext.localContext.publishActiveLocalContext(member);
+    homeContext.authorizedHome.publishActiveAuthorizedHomeContext(rebuilt!.authority);
+    expect({ own: await authorize(PERSON_B) === null, owners: await authorize(PERSON_A) === null }).toEqual({ own: false, owners: true });
+    controller.stop();
   });
 });

@@ -3,8 +3,10 @@
 // the record names the same actor (grant, principal, alias and membership, none of them gone
 // stale). The actor session, governance head and roster are the published context's own: an
 // unlock and a roster projection change them. Attached homes, shared displays and anything that
-// no longer matches the record get no answer, which refuses.
-import { homeScopeKeysEqual, type AuthorizedHomeContext } from '../../../core/contracts';
+// no longer matches the record get no answer, which refuses. A further local user of the home acts
+// as a membership of their own, which the record does not name: the lifecycle vouches for the one
+// it rebuilt the authority of at their unlock.
+import { homeScopeKeysEqual, type AuthorizedHomeContext, type HomeScopeKey } from '../../../core/contracts';
 import type { HomeAuthorityRevalidationPort } from '../../../core/homeContext/homeAuthorityRevalidationPort';
 import type { HomeRecord } from '../../../core/homeContext/homeRecord';
 import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
@@ -14,7 +16,30 @@ function detachedAuthorityOf(home: Pick<HomeRecord, 'readiness' | 'authorizedHom
   return stored !== null && stored !== undefined && stored.actorKind === 'personal' && stored.cloudAttachmentState === 'detached' ? stored : null;
 }
 
-function isSameLocalActor(stored: AuthorizedHomeContext, active: AuthorizedHomeContext): boolean {
+/** The membership a further local user acts as, as their unlock's rebuild named it. */
+export interface OpenedLocalMemberActor {
+  readonly homeScopeKey: HomeScopeKey;
+  readonly localPrincipalAliasId: string;
+  readonly membershipId: string;
+  readonly membershipGeneration: string;
+}
+
+function isNamedMembership(stored: AuthorizedHomeContext, active: AuthorizedHomeContext, member: OpenedLocalMemberActor | null): boolean {
+  if (stored.actorKind !== 'personal' || active.actorKind !== 'personal') return false;
+  const isRecordActor =
+    stored.localPrincipalAliasId === active.localPrincipalAliasId &&
+    stored.membershipId === active.membershipId &&
+    stored.membershipGeneration === active.membershipGeneration;
+  const isOpenedMember =
+    member !== null &&
+    homeScopeKeysEqual(member.homeScopeKey, active.homeScopeKey) &&
+    member.localPrincipalAliasId === active.localPrincipalAliasId &&
+    member.membershipId === active.membershipId &&
+    member.membershipGeneration === active.membershipGeneration;
+  return isRecordActor || isOpenedMember;
+}
+
+function isSameLocalActor(stored: AuthorizedHomeContext, active: AuthorizedHomeContext, member: OpenedLocalMemberActor | null): boolean {
   return (
     stored.actorKind === 'personal' &&
     active.actorKind === 'personal' &&
@@ -27,21 +52,22 @@ function isSameLocalActor(stored: AuthorizedHomeContext, active: AuthorizedHomeC
     stored.capabilityVersion === active.capabilityVersion &&
     stored.governanceRecoveryGeneration === active.governanceRecoveryGeneration &&
     stored.homeLifecycleState === active.homeLifecycleState &&
-    stored.localPrincipalAliasId === active.localPrincipalAliasId &&
+    isNamedMembership(stored, active, member) &&
     stored.principalId === active.principalId &&
-    stored.membershipId === active.membershipId &&
-    stored.membershipGeneration === active.membershipGeneration &&
     stored.membershipAuthorityState === active.membershipAuthorityState &&
     stored.proofKind === active.proofKind
   );
 }
 
-export function createHomeLifecycleAuthorityRevalidationPort(readActiveHome: () => HomeLifecycleHome | null): HomeAuthorityRevalidationPort {
+export function createHomeLifecycleAuthorityRevalidationPort(
+  readActiveHome: () => HomeLifecycleHome | null,
+  readOpenedMember: () => OpenedLocalMemberActor | null = () => null,
+): HomeAuthorityRevalidationPort {
   return Object.freeze({
     revalidate: async (home: HomeRecord) => detachedAuthorityOf(home),
     revalidateAction: async ({ authority, purpose }: { readonly authority: AuthorizedHomeContext; readonly purpose: string }) => {
       const stored = detachedAuthorityOf(readActiveHome());
-      return stored !== null && isSameLocalActor(stored, authority) ? { ...authority, purpose } : null;
+      return stored !== null && isSameLocalActor(stored, authority, readOpenedMember()) ? { ...authority, purpose } : null;
     },
   });
 }

@@ -20,7 +20,7 @@ import { platformHomeGenesisEntropy, type HomeGenesisEntropy } from '../../homeR
 import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
 import type { HomeLifecycleStore } from './homeLifecycleStore';
 import type { HomeMutationActionAuthorizer } from '../../../core/homeContext/homeMutationActionAuthority';
-import { createHomeLifecycleAuthorityRevalidationPort } from './homeLifecycleAuthorityRevalidation';
+import { createHomeLifecycleAuthorityRevalidationPort, type OpenedLocalMemberActor } from './homeLifecycleAuthorityRevalidation';
 import {
   createHomeOnDevice,
   ensureFirstLocalUserOfHome,
@@ -29,7 +29,7 @@ import {
   type HomeJoinResult,
   type HomeLifecycleFirstLocalUserPort,
 } from './homeLifecycleHomeOperations';
-import { localUserAuthorityFromHome } from './localUserAuthorityFromHome';
+import { localUserAuthorityFromHome, openedLocalMemberActor } from './localUserAuthorityFromHome';
 import {
   initialRootAuthorityHydrationRecoveryState,
   recordRootAuthorityHydrationFailure,
@@ -119,6 +119,8 @@ export class HomeLifecycleRuntimeController {
   private readonly authority: HomeLifecycleAuthorityPorts;
   private readonly nowUnixMs: () => number;
   private uninstallRevalidation: (() => void) | null = null;
+  /** The further local user whose authority the last unlock rebuilt; the home's own record names only its owner. */
+  private openedMember: OpenedLocalMemberActor | null = null;
   /** The partition last opened (home and revision); a state naming another one opens it anew. */
   private openedPartition: string | null = null;
   /** The creation in flight and the name it was asked with: one home at a time. */
@@ -128,7 +130,11 @@ export class HomeLifecycleRuntimeController {
     // Without ports of its own the lifecycle rebuilds from the active home's record: a local
     // home is the authority of its own local users.
     this.authority = options.authority ?? {
-      rebuildLocalUserAuthority: async (context) => (this.snapshot.status === 'ready' ? localUserAuthorityFromHome(this.snapshot.activeHome, context) : null),
+      rebuildLocalUserAuthority: async (context) => {
+        const rebuilt = this.snapshot.status === 'ready' ? localUserAuthorityFromHome(this.snapshot.activeHome, context) : null;
+        this.openedMember = rebuilt === null ? null : openedLocalMemberActor(rebuilt.authority, this.snapshot.activeHome?.authorizedHome ?? null);
+        return rebuilt;
+      },
       finalizeLocalUserAuthority: () => undefined,
     };
     this.nowUnixMs = options.nowUnixMs ?? Date.now;
@@ -151,7 +157,10 @@ export class HomeLifecycleRuntimeController {
     // authority its actors' actions are revalidated against.
     if (this.options.authority === undefined && this.uninstallRevalidation === null) {
       this.uninstallRevalidation = this.options.mutationActions.bindRevalidationPort(
-        createHomeLifecycleAuthorityRevalidationPort(() => (this.snapshot.status === 'ready' ? this.snapshot.activeHome : null)),
+        createHomeLifecycleAuthorityRevalidationPort(
+          () => (this.snapshot.status === 'ready' ? this.snapshot.activeHome : null),
+          () => this.openedMember,
+        ),
       );
     }
     this.boot();

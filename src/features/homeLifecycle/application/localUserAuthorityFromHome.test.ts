@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { stableActorAuthorityFingerprint } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
-import { matchingLocalContext } from '../../../test-support/home/authorizedHomeFixtures';
+import { parseAuthorizedHomeContext } from '../../../core/contracts';
+import { authorizedHomeMatchesExactLocalContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
+import { HOME_PERSON_B, homeScopeKey, matchingLocalContext, PERSON_A, PERSON_B, personalContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { lifecycleHome } from '../../../test-support/home/homeLifecycleFixtures';
-import { localUserAuthorityFromHome } from './localUserAuthorityFromHome';
+import { localUserAuthorityFromHome, openedLocalMemberActor } from './localUserAuthorityFromHome';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
 const homeContext = createHomeContextServices();
@@ -28,6 +30,36 @@ describe('the local user authority a ready home gives', () => {
     barrier.open(given!.mutationAuthority, await barrier.quiesce('local_user_transition'));
     const result = await barrier.execute({ kind: 'committed_projection', prepare: () => undefined, commit: () => 'written' });
     expect(result).toMatchObject({ status: 'committed', value: 'written' });
+  });
+
+  // A further local user made in the settings: an alias, membership and person of their own.
+  const member = matchingLocalContext({
+    localPrincipalAliasId: `localalias_${'1'.repeat(64)}`,
+    membershipId: `membership_${'2'.repeat(64)}`,
+    subjectPersonId: PERSON_B,
+    subjectHomePersonId: HOME_PERSON_B,
+    selectedPersonId: PERSON_B,
+    actorSessionId: `actorsession_${'e'.repeat(64)}`,
+  });
+
+  it.each([
+    { name: 'the home’s owner', context: matchingLocalContext({ actorSessionId: `actorsession_${'e'.repeat(64)}` }), isMember: false },
+    { name: 'a further local user', context: member, isMember: true },
+  ])('gives $name of a home on this device alone an authority that is exactly theirs', ({ context, isMember }) => {
+    const home = lifecycleHome();
+    const given = localUserAuthorityFromHome(home, context)!;
+    expect(authorizedHomeMatchesExactLocalContext(given.authority, context)).toBe(true);
+    const persons = given.authority.actorKind === 'personal' ? given.authority.allowedPersonScopes.map((scope) => scope.personId) : [];
+    // The owner keeps the persons the record names; a further user acts for their own person alone.
+    expect(persons).toEqual(isMember ? [PERSON_B] : [PERSON_A, PERSON_B]);
+    expect(openedLocalMemberActor(given.authority, home.authorizedHome) === null).toBe(!isMember);
+  });
+
+  it('gives a further local user of a home attached to the cloud only the record’s actor, which does not match them', () => {
+    const attached = lifecycleHome({ authorizedHome: parseAuthorizedHomeContext(personalContext({ cloudAttachmentState: 'attached' })) });
+    const given = localUserAuthorityFromHome(attached, member)!;
+    expect(authorizedHomeMatchesExactLocalContext(given.authority, member)).toBe(false);
+    expect(given.authority).toMatchObject({ membershipId: `membership_${'9'.repeat(64)}`, homeScopeKey: homeScopeKey() });
   });
 
   it.each([

@@ -2,11 +2,51 @@
 // context, carrying the actor session of the newly active local context, and the mutation
 // binding of the home for it. Whether that authority fits the context exactly is the switch's
 // own check; a home that is not ready, has no authority or is another home gives none.
-import { parseAuthorizedHomeContext } from '../../../core/contracts';
+import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../../core/contracts';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
 import { homeScopedMutationAuthorityFromRecord } from '../../../core/storage';
 import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
 import type { HomeLifecycleLocalUserAuthority } from './homeLifecycleRuntime';
+import type { OpenedLocalMemberActor } from './homeLifecycleAuthorityRevalidation';
+
+/** True when the context acts as the membership the home's record itself names: the home's owner. */
+function isHomeRecordActor(authorized: AuthorizedHomeContext, context: Pick<ActiveLocalContext, 'localPrincipalAliasId' | 'membershipId'>): boolean {
+  return authorized.actorKind === 'personal' && authorized.localPrincipalAliasId === context.localPrincipalAliasId && authorized.membershipId === context.membershipId;
+}
+
+/** The membership a rebuilt authority acts as when it is not the record's own; null for the owner. */
+export function openedLocalMemberActor(rebuilt: AuthorizedHomeContext, record: AuthorizedHomeContext | null): OpenedLocalMemberActor | null {
+  if (rebuilt.actorKind !== 'personal' || record === null || isHomeRecordActor(record, rebuilt)) return null;
+  return Object.freeze({
+    homeScopeKey: rebuilt.homeScopeKey,
+    localPrincipalAliasId: rebuilt.localPrincipalAliasId,
+    membershipId: rebuilt.membershipId,
+    membershipGeneration: rebuilt.membershipGeneration,
+  });
+}
+
+/**
+ * Who the authority names as its actor. A home that lives on this device only has no roster
+ * beyond this device's local users, and its record is the whole of its authority: a further
+ * local user of it acts as their own membership, for their own person alone. A home whose
+ * authority comes from elsewhere (attached, or a shared display) names only the record's actor.
+ */
+function actorIdentityFor(authorized: AuthorizedHomeContext, context: ActiveLocalContext): Partial<AuthorizedHomeContext> {
+  if (authorized.actorKind !== 'personal' || authorized.cloudAttachmentState !== 'detached' || isHomeRecordActor(authorized, context)) return {};
+  return {
+    localPrincipalAliasId: context.localPrincipalAliasId,
+    membershipId: context.membershipId,
+    membershipGeneration: context.membershipGeneration,
+    allowedPersonScopes: [
+      {
+        homeScopeKey: authorized.homeScopeKey,
+        personId: context.subjectPersonId,
+        homePersonId: context.subjectHomePersonId,
+        homePersonGeneration: context.subjectHomePersonGeneration,
+      },
+    ],
+  };
+}
 
 export function localUserAuthorityFromHome(home: HomeLifecycleHome | null, context: ActiveLocalContext): HomeLifecycleLocalUserAuthority | null {
   const authorized = home?.authorizedHome ?? null;
@@ -16,6 +56,7 @@ export function localUserAuthorityFromHome(home: HomeLifecycleHome | null, conte
   if (!isSameHome) return null;
   const authority = parseAuthorizedHomeContext({
     ...authorized,
+    ...actorIdentityFor(authorized, context),
     actorSessionId: context.actorSessionId,
     actorSessionGeneration: context.actorSessionGeneration,
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../../../core/contracts';
 import { ownPhotoFileContext } from '../../../../core/storage';
 import { testOwnPhotoCache } from '../../../../test-support/ownPhotoFixtures';
-import { HOME_ID, homeScopeKey, OTHER_HOME_ID, personalContext, REALM_ID, sharedDisplayContext } from '../../../../test-support/home/authorizedHomeFixtures';
+import { HOME_ID, homeScopeKey, OTHER_HOME_ID, personalContext, personBinding, REALM_ID, sharedDisplayContext } from '../../../../test-support/home/authorizedHomeFixtures';
 import { createTestCustody } from '../../../../test-support/security/fieldCryptoTestCustody';
 import { bootActivity, bootChecklistItem, bootRoutinePoint, bootSnapshot } from '../../../../test-support/plannerSnapshotFixtures';
 import type { ActiveLocalContext } from '../../../../core/homeContext/activeLocalContext';
@@ -36,6 +36,7 @@ const userRecord = (overrides: Partial<LocalUserIdentityRecord> = {}): LocalUser
   const context = localContext();
   return {
     localUserId: context.localUserId,
+    kind: 'home_owner',
     localPrincipalAliasId: context.localPrincipalAliasId,
     membershipId: context.membershipId,
     membershipGeneration: context.membershipGeneration,
@@ -150,10 +151,55 @@ describe('loadLocalMobileSnapshot', () => {
     });
   }
 
+  describe('a home of two local users', () => {
+    const owner = userRecord({ localUserId: `localuser_${hex('e')}`, subjectPersonId: `person_${hex('f')}`, displayName: 'Kari', avatarPhotoKey: null });
+    const member = userRecord({ kind: 'home_member', displayName: 'Ola', avatarPhotoKey: null });
+    const MEMBER_PERSON = `per_${hex('c')}`;
+    // What the home's projection holds after both have planned: the owner's person and a day of each.
+    const projected = (base: MobileBootSnapshot): MobileBootSnapshot => ({
+      ...base,
+      persons: [
+        ...base.persons,
+        ...[{ ...LOCAL_FIRST_RUN_PERSON, profile: 'bilde' as const }, { ...LOCAL_FIRST_RUN_PERSON, personId: MEMBER_PERSON, profile: 'enkel' as const }].filter(
+          (stored) => !base.persons.some((person) => person.personId === stored.personId),
+        ),
+      ],
+      activities: [bootActivity({ activityId: 'act_kari', ownerPersonId: 'per_local_owner' }), bootActivity({ activityId: 'act_ola', ownerPersonId: MEMBER_PERSON })],
+    });
+    const twoUsers = (active: LocalUserIdentityRecord) => {
+      const h = harness({
+        local: localContext({ localUserId: active.localUserId, subjectPersonId: active.subjectPersonId }),
+        directory: { activeLocalUserId: active.localUserId, users: [owner, member] },
+      });
+      const data = h.ports.openHomeData;
+      h.ports = { ...h.ports, openHomeData: async (scope) => ({ ...(await data(scope)), materializeBootSnapshot: async (base) => ((h.home.materializedFrom = base), projected(base)) }) };
+      return h;
+    };
+    const loaders = [
+      { name: 'the full loader', run: (h: Harness, base = localBase()) => load(h, base) },
+      { name: 'the device-only loader', run: (h: Harness, base = localBase()) => loadLocalOnlyMobileSnapshot(base, localMobileBackendContext, homeScopeKey(), h.ports) },
+    ];
+
+    it.each(loaders)('$name: a further user plans as a person of their own, with the first-run settings, their binding and without the owner', async ({ run }) => {
+      const h = twoUsers(member);
+      const bound = { ...localBase(), persons: [{ ...LOCAL_FIRST_RUN_PERSON, homeBindings: [personBinding('per_local_owner', member.subjectPersonId, member.subjectHomePersonId)] }] };
+      const snapshot = await run(h, bound);
+      expect(h.home.materializedFrom?.persons.map((person) => person.personId)).toEqual([MEMBER_PERSON]);
+      expect(snapshot.persons).toEqual([
+        { ...LOCAL_FIRST_RUN_PERSON, personId: MEMBER_PERSON, displayLabelKey: 'Ola', homeBindings: [personBinding(MEMBER_PERSON, member.subjectPersonId, member.subjectHomePersonId)] },
+      ]);
+    });
+
+    it.each(loaders)('$name: the owner keeps the first-run person, without the further user', async ({ run }) => {
+      const snapshot = await run(twoUsers(owner));
+      expect(snapshot.persons).toEqual([{ ...LOCAL_FIRST_RUN_PERSON, displayLabelKey: 'Kari' }]);
+    });
+  });
+
   it('materialises rosters for the active home, then applies the support roster and durable support persons', async () => {
     const h = harness({ withRosters: true });
     const snapshot = await load(h);
-    expect(h.calls).toEqual(['open', 'retry', `materialize_roster:sha256:${hex('6')}`, 'materialize_snapshot', 'support_roster', 'directory', 'durable_support']);
+    expect(h.calls).toEqual(['open', 'retry', `materialize_roster:sha256:${hex('6')}`, 'directory', 'materialize_snapshot', 'support_roster', 'durable_support']);
     expect(snapshot.supportPersons).toEqual([{ principalId: 'pri_stine' }]);
   });
 
@@ -233,7 +279,8 @@ describe('loadLocalOnlyMobileSnapshot', () => {
   it('merges only the projection and the identity', async () => {
     const h = harness({ withRosters: true, connections: [], cached: bootSnapshot({ source: 'rest' }) });
     const snapshot = await loadLocalOnlyMobileSnapshot(localBase(), localMobileBackendContext, homeScopeKey(), h.ports);
-    expect(h.calls).toEqual(['open', 'materialize_snapshot', 'directory']);
+    // The directory is read first: the active user decides whose person the base is laid out for.
+    expect(h.calls).toEqual(['open', 'directory', 'materialize_snapshot']);
     expect(snapshot.persons[0]?.displayLabelKey).toBe('Ada Lovelace');
     expect(snapshot.homeScopeKey).toEqual({ homeId: HOME_ID, authorityRealmId: REALM_ID });
   });

@@ -1,7 +1,7 @@
 /**
  * The two local snapshot loaders. The full one starts from the cached REST snapshot when there is
  * one, merges the Home's sync projection, brings the rosters in step with the verified
- * governance, shows the active local user on the owner person, projects the durable support
+ * governance, shows the active local user as their own person, projects the durable support
  * persons and chooses the calendar for outbound writes. The device-only one merges only the
  * projection and the identity. Both open the snapshot's sealed own photos before they answer.
  * Neither talks to the network.
@@ -17,7 +17,12 @@ import {
   type CalendarSelectionRepair,
   type LocalCalendarConnectionState,
 } from './localSnapshotLoaderCalendarTarget';
-import { projectActiveLocalUserIdentity, type LocalUserIdentityDirectory } from './localSnapshotLoaderIdentity';
+import {
+  keyBaseToActiveLocalUser,
+  projectActiveLocalUserIdentity,
+  readActiveLocalUserIdentity,
+  type LocalUserIdentityDirectory,
+} from './localSnapshotLoaderIdentity';
 import { snapshotOwnPhotoKeys } from './localSnapshotOwnPhotos';
 
 /** The member and support rosters of one Home database, kept in step with its governance. */
@@ -87,15 +92,16 @@ export async function loadLocalMobileSnapshot(
     // An unreadable cache is no failure: the first-run base serves.
     () => ports.loadCachedSnapshot(context, scope).catch(() => null),
   );
-  const workingBase = cached ?? base;
   if (home.rosters) await bringRostersInStep(home.rosters, scope, ports);
+  const identity = await readActiveLocalUserIdentity(scope, identityPorts(ports, home));
+  const workingBase = keyBaseToActiveLocalUser(cached ?? base, identity);
   const [materialized, calendarState] = await loadIndependentBootPair(
     () => home.materializeBootSnapshot(workingBase),
     async () => (home.calendar ? home.calendar.load() : null),
   );
   let snapshot = materialized;
   if (home.rosters) snapshot = home.rosters.applyLocalSupportRosterToSnapshot(snapshot, await home.rosters.loadLocalSupportRoster());
-  snapshot = await projectActiveLocalUserIdentity(snapshot, scope, identityPorts(ports, home));
+  snapshot = projectActiveLocalUserIdentity(snapshot, identity);
   if (home.rosters) snapshot = await home.rosters.projectDurableSupportPersons(snapshot, scope);
   const choice = calendarState === null ? null : chooseCalendarOutboundWriteTarget(calendarState);
   if (choice === null) return withOwnPhotosOpened(snapshot, ports);
@@ -110,6 +116,7 @@ export async function loadLocalOnlyMobileSnapshot(
   ports: LocalSnapshotLoaderPorts,
 ): Promise<MobileBootSnapshot> {
   const home = await ports.openHomeData(scope);
-  const materialized = await home.materializeBootSnapshot(base);
-  return withOwnPhotosOpened(await projectActiveLocalUserIdentity(materialized, scope, identityPorts(ports, home)), ports);
+  const identity = await readActiveLocalUserIdentity(scope, identityPorts(ports, home));
+  const materialized = await home.materializeBootSnapshot(keyBaseToActiveLocalUser(base, identity));
+  return withOwnPhotosOpened(projectActiveLocalUserIdentity(materialized, identity), ports);
 }
