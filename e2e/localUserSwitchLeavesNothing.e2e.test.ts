@@ -61,9 +61,7 @@ describe.skipIf(!hasChromium)('a local user switch in Chromium', () => {
     );
     expect(await page.getByTestId(RETRY).count()).toBe(0);
     await shown(page, card(SECOND_USER)).click();
-    // The switch has settled once the second user is open or the picker offers to try again. In
-    // a local home the home's record authorises its owner's membership alone, so today the app
-    // refuses the second user after the first one's runtime is sealed.
+    // The switch has settled once the second user is open or the picker offers to try again.
     await page.waitForFunction(
       ({ boundary, retry }) => document.querySelector(`[data-testid="${boundary}"]`) === null || document.querySelector(`[data-testid="${retry}"]`) !== null,
       { boundary: BOUNDARY, retry: RETRY },
