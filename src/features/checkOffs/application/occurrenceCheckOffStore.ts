@@ -251,9 +251,11 @@ export class OccurrenceCheckOffStore<
    * replace newer check-offs. A change made during the load is laid over the loaded entries and
    * written to the new store; one made before the hydrate began is replaced. A clear or another
    * hydrate during the load makes this one stale, and it changes nothing. Only a failed load
-   * reaches the caller; a failed write is dropped like every write of the store.
+   * reaches the caller; a failed write is dropped like every write of the store. Rows are kept
+   * per Home, not per person: `admits`, when given, names the occurrences of the person the
+   * store is loaded for, and the other rows stay stored but out of memory.
    */
-  async hydrate(binding: TBinding): Promise<void> {
+  async hydrate(binding: TBinding, admits?: (key: string) => boolean): Promise<void> {
     this.bindingGeneration += 1;
     const generation = this.bindingGeneration;
     const changed = new Set<string>();
@@ -267,7 +269,7 @@ export class OccurrenceCheckOffStore<
       if (this.changedDuringLoad === changed) this.changedDuringLoad = null;
     }
     if (this.bindingGeneration !== generation) return;
-    const next = new Map(loaded);
+    const next = new Map(admits === undefined ? loaded : [...loaded].filter(([key]) => admits(key)));
     for (const key of changed) {
       const entry = this.entries.get(key);
       if (entry === undefined) next.delete(key);

@@ -79,6 +79,23 @@ export function isRoutineOccurrenceKey(value: unknown): value is string {
   return typeof value === 'string' && OCCURRENCE_KEY_PATTERN.test(value);
 }
 
+/** A routine step as far as its owner goes. */
+export interface OwnedRoutineStep {
+  readonly routinePointId: string;
+  readonly ownerPersonId: string;
+}
+
+/**
+ * Which stored occurrences are `personId`'s: those of the steps the person owns among `steps`.
+ * A row names only its step and day, so a row of another person's step, or of a step no routine
+ * of the person holds, is not theirs.
+ */
+export function routineOccurrencesOwnedBy(steps: Iterable<OwnedRoutineStep>, personId: string): (occurrenceKey: string) => boolean {
+  const owned = new Set<string>();
+  for (const step of steps) if (step.ownerPersonId === personId) owned.add(step.routinePointId);
+  return (occurrenceKey) => isRoutineOccurrenceKey(occurrenceKey) && owned.has(occurrenceKey.slice(0, occurrenceKey.lastIndexOf('@')));
+}
+
 /** The `Europe/Oslo` date key of the instant; throws for a text that is no date-time. */
 export function routineOccurrenceDayFromIso(iso: string): string {
   return dateKeyOf(iso);

@@ -4,7 +4,7 @@ import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from 
 import { frozenHandle } from '../../../../test-support/database/frozenHandle';
 import { initializeDatabase, writeJsonStateInTransaction, type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from '../../../../core/storage';
 import { SQLiteRoutineCheckOffPersistenceStore } from '../../data/routineCheckOffPersistenceStores';
-import { sqliteRoutineCheckOffStateKey, type RoutineCheckOffPersistenceStore, type RoutineCheckOffStoredState } from './routineCheckOffRecords';
+import { routineOccurrencesOwnedBy, sqliteRoutineCheckOffStateKey, type RoutineCheckOffPersistenceStore, type RoutineCheckOffStoredState } from './routineCheckOffRecords';
 import { createRoutineCheckOffStore, toggleRoutineCheckOff, type RoutineCheckOffStore } from './routineCheckOffStore';
 
 // What the check-off store leaves in the Home's JSON state rows after each change (one row per
@@ -98,6 +98,50 @@ describe('RoutineCheckOffStore persisted on real SQLite', () => {
     const reopened = createRoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: unusedFactory });
     await reopened.hydrate(new SQLiteRoutineCheckOffPersistenceStore(await test.openSecondHandle()));
     expect(reopened.getState()).toEqual({ schemaVersion: 1, checkedByOccurrenceKey: last.overrides, lastConfirmation: null });
+  });
+
+  // The rows of one Home's steps, kept by step and day whoever's routine the step is in.
+  const OWNER = 'per_local_owner';
+  const SECOND = 'per_second';
+  const HOME_STEPS = [
+    { routinePointId: 'rpt_owner_teeth', ownerPersonId: OWNER },
+    { routinePointId: 'rpt_second_walk', ownerPersonId: SECOND },
+    { routinePointId: 'rpt_other_meds', ownerPersonId: 'per_other' },
+  ];
+  const HOME_ROWS = {
+    'rpt_owner_teeth@2026-06-12': true,
+    'rpt_owner_teeth@2026-06-13': false,
+    'rpt_second_walk@2026-06-13': true,
+    'rpt_other_meds@2026-06-13': true,
+    // A step no routine of the Home holds any more.
+    'rpt_gone@2026-06-13': true,
+  };
+  const loadedFor: ReadonlyArray<{ readonly person: string; readonly loaded: Record<string, boolean> }> = [
+    { person: OWNER, loaded: { 'rpt_owner_teeth@2026-06-12': true, 'rpt_owner_teeth@2026-06-13': false } },
+    { person: SECOND, loaded: { 'rpt_second_walk@2026-06-13': true } },
+    { person: 'per_without_routines', loaded: {} },
+  ];
+
+  it('loads only the rows of the steps the person owns, and leaves every row stored', async () => {
+    const { test } = await opened(stored(HOME_ROWS));
+    for (const { person, loaded } of loadedFor) {
+      const store = createRoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: unusedFactory });
+      await store.hydrate(new SQLiteRoutineCheckOffPersistenceStore(test.database), routineOccurrencesOwnedBy(HOME_STEPS, person));
+      expect({ person, memory: store.getState().checkedByOccurrenceKey }).toEqual({ person, memory: loaded });
+    }
+    expect(await reread(test)).toEqual(stored(HOME_ROWS));
+  });
+
+  it("writes a person's check-off made during the load over what the load leaves out, and only that row", async () => {
+    const { test } = await opened(stored(HOME_ROWS));
+    const persistence = tracked(new SQLiteRoutineCheckOffPersistenceStore(test.database));
+    const store = createRoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: unusedFactory });
+    const hydrated = store.hydrate(persistence.store, routineOccurrencesOwnedBy(HOME_STEPS, SECOND));
+    store.set({ routinePointId: 'rpt_second_walk', occurrenceDay: '2026-06-14', titleKey: 'rutiner.punkt.tur', done: true });
+    await hydrated;
+    await persistence.settled();
+    expect(store.getState().checkedByOccurrenceKey).toEqual({ 'rpt_second_walk@2026-06-13': true, 'rpt_second_walk@2026-06-14': true });
+    expect(await reread(test)).toEqual(stored({ ...HOME_ROWS, 'rpt_second_walk@2026-06-14': true }));
   });
 
   it('keeps every earlier override of a large Home when one step changes', async () => {
