@@ -198,15 +198,26 @@ export function applySyncDrainSuccess(input: Readonly<{
 }>): SyncOutboxState {
   const { state, response } = input;
   const outcomes = new Map(response.outcomes.map((outcome) => [outcome.opId, outcome]));
-  const entries = state.entries.map((entry): SyncOutboxEntry => {
-    const outcome = outcomes.get(entry.op.opId);
-    if (outcome === undefined) return entry.state === 'in_flight' ? { ...entry, state: 'queued' } : entry;
+  // Read from a copy: a frozen list reads several times slower per item.
+  const entries = [...state.entries];
+  // Each entry has an id of its own, so once every outcome has met its entry the rest of the
+  // walk only puts entries still in flight back in the queue.
+  let unmet = outcomes.size;
+  for (let i = 0; i < entries.length; i += 1) {
+    const entry = entries[i]!;
+    const outcome = unmet > 0 ? outcomes.get(entry.op.opId) : undefined;
+    if (outcome === undefined) {
+      if (entry.state === 'in_flight') entries[i] = { ...entry, state: 'queued' };
+      continue;
+    }
+    unmet -= 1;
     if (outcome.outcome === 'rejected') {
       const rejected: SyncOutboxEntry = { ...entry, state: 'rejected', lastErrorClass: 'http_non_retryable', nextAttemptAt: null };
-      return outcome.code === undefined ? rejected : { ...rejected, rejectionCode: outcome.code };
+      entries[i] = outcome.code === undefined ? rejected : { ...rejected, rejectionCode: outcome.code };
+    } else {
+      entries[i] = { ...entry, state: 'acked', nextAttemptAt: null, lastErrorClass: null };
     }
-    return { ...entry, state: 'acked', nextAttemptAt: null, lastErrorClass: null };
-  });
+  }
   return compactSyncOutboxState({
     ...state,
     entries,
@@ -231,9 +242,7 @@ export function syncBackoffDelayMs(attempt: number, errorClass: SyncFailureClass
 }
 
 export function applySyncDrainFailure(state: SyncOutboxState, failure: SyncDrainFailure): SyncOutboxState {
-  const listed = new Set(failure.opIds);
-  const entries = state.entries.map((entry): SyncOutboxEntry => {
-    if (!listed.has(entry.op.opId)) return entry;
+  const entries = changeListedEntries(state.entries, failure.opIds, (entry): SyncOutboxEntry => {
     if (!failure.retryable) {
       return { ...entry, state: 'rejected', lastErrorClass: failure.errorClass, nextAttemptAt: null };
     }
@@ -265,21 +274,34 @@ export function firstSyncFailureRetryAt(input: Readonly<{
  * state as it is now, so an entry enqueued since the plan stays as it was.
  */
 export function claimSyncDrainOperations(state: SyncOutboxState, opIds: readonly string[]): SyncOutboxState {
-  const listed = new Set(opIds);
   return {
     ...state,
-    entries: state.entries.map((entry) =>
-      entry.state === 'queued' && listed.has(entry.op.opId) ? { ...entry, state: 'in_flight', lastErrorClass: null } : entry,
-    ),
+    entries: changeListedEntries(state.entries, opIds, (entry) => (entry.state === 'queued' ? { ...entry, state: 'in_flight', lastErrorClass: null } : entry)),
   };
 }
 
 export function requeueSyncDrainOperations(state: SyncOutboxState, opIds: readonly string[]): SyncOutboxState {
-  const listed = new Set(opIds);
   return compactSyncOutboxState({
     ...state,
-    entries: state.entries.map((entry) =>
-      entry.state === 'in_flight' && listed.has(entry.op.opId) ? { ...entry, state: 'queued' } : entry,
-    ),
+    entries: changeListedEntries(state.entries, opIds, (entry) => (entry.state === 'in_flight' ? { ...entry, state: 'queued' } : entry)),
   });
+}
+
+/**
+ * A copy of the entries with `change` applied to those the ids name. Each entry has an id of its
+ * own, so the walk ends at the last one named: a batch taken from the front of a long outbox
+ * costs the entries before it, not the queue behind it.
+ */
+function changeListedEntries(entries: readonly SyncOutboxEntry[], opIds: readonly string[], change: (entry: SyncOutboxEntry) => SyncOutboxEntry): SyncOutboxEntry[] {
+  const listed = new Set(opIds);
+  // Read from a copy: a frozen list reads several times slower per item.
+  const list = [...entries];
+  let unmet = listed.size;
+  for (let i = 0; i < list.length && unmet > 0; i += 1) {
+    const entry = list[i]!;
+    if (!listed.has(entry.op.opId)) continue;
+    unmet -= 1;
+    list[i] = change(entry);
+  }
+  return list;
 }
