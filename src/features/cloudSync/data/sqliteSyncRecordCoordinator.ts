@@ -26,8 +26,8 @@ import {
   type SyncOutboxValidator,
   type SyncProjectionValidator,
 } from './sqliteSyncRecordState';
+import { applyPositionUpdate } from './sqliteSyncRecordListPlan';
 import {
-  applyPositionUpdate,
   applySealedSQLiteSyncV2Transition,
   planSQLiteSyncV2Transition,
   sealedSQLiteSyncV2TransitionStatements,
@@ -184,6 +184,12 @@ export class SQLiteSyncV2Coordinator {
       applyPositionUpdate(previous.entryPositions, plan.entryPositions);
       applyPositionUpdate(previous.noticePositions, plan.noticePositions);
       // Only what the change made is new: the rest is the previous state's, frozen already.
+      const { entries } = plan.outboxState;
+      if (plan.entryChangesComplete && entries !== previous.outboxState.entries) {
+        // Every entry the plan does not name is an object of the previous list: the list is not walked.
+        for (const entry of plan.entryChanges?.values() ?? []) if (entry !== undefined) this.freezer.freeze(entry);
+        this.freezer.freezeOnly(entries);
+      }
       this.freezer.freezeAfter(plan.outboxState, previous.outboxState);
       this.freezeProjection(plan.projectionState, previous.projectionState, plan.projectionKeys);
       if (plan.projectionState.projection !== previous.projectionState.projection) {

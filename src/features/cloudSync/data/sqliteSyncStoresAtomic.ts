@@ -147,7 +147,9 @@ export class SQLiteAtomicSyncStateStore {
     const served = await this.coordinator?.commit((current) => {
       const next = step(current);
       // Only entries with an outcome or in flight change; entries dropped by compaction are found by counting.
-      const entryIds = new Set([...response.outcomes.map((outcome) => outcome.opId), ...current.outboxState.entries.filter((entry) => entry.state === 'in_flight').map((entry) => entry.op.opId)]);
+      const entryIds = new Set(response.outcomes.map((outcome) => outcome.opId));
+      // Read from a copy: a frozen list reads several times slower per item.
+      for (const entry of [...current.outboxState.entries]) if (entry.state === 'in_flight') entryIds.add(entry.op.opId);
       return { ...next, hints: { outboxEntryIds: entryIds, projectionKeys: responseKeys(response) }, result: next.delta };
     });
     if (served) return { outboxState: served.outboxState, delta: { ...served.result, state: served.projectionState.projection } };
