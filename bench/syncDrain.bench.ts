@@ -6,8 +6,9 @@
 // request bodies the passes sent, posted again by the same HTTP client to the same server, with
 // the same two durable steps on a better-sqlite3 table of the same rows at the same durability:
 // the batch's rows marked in flight in one transaction before the post (so a crash mid-send
-// leaves them known as sent-or-not), and deleted in another after the answer. What is left over
-// it is the runtime's own work per batch.
+// leaves them known as sent-or-not), and deleted in another after the answer, which stores the
+// answer's cursor with them (an answer committed without it would be asked for again). What is
+// left over it is the runtime's own work per batch.
 //
 // A drain of 1,000 operations runs beside it: the cost of one batch should not grow with the
 // outbox left behind it, so the 10,000 drain's batches should cost what the 1,000 drain's do.
@@ -121,8 +122,8 @@ async function drainThroughRuntime(server: MobileBackendServer, directory: strin
 
 /**
  * The same bodies with the same headers through the adapter's HTTP client, answers read as JSON,
- * each between a claim of the batch's rows and their delete in a table that holds a row of every
- * queued operation, each step one transaction at the app's durability.
+ * each between a claim of the batch's rows and their delete with the answer's cursor in a table
+ * that holds a row of every queued operation, each step one transaction at the app's durability.
  */
 async function rawFloor(server: MobileBackendServer, requests: readonly RecordedRequest[], directory: string, operations: number): Promise<number[]> {
   const fetch = createGlobalRestFetch(nodeHttpClient);
@@ -140,8 +141,11 @@ async function rawFloor(server: MobileBackendServer, requests: readonly Recorded
       for (const id of ids) markInFlight.run(id);
     });
     const remove = db.prepare('DELETE FROM outbox WHERE op_id = ?');
-    const removeBatch = db.transaction((ids: readonly string[]) => {
+    db.exec("CREATE TABLE outbox_meta (key TEXT PRIMARY KEY, value TEXT); INSERT INTO outbox_meta (key, value) VALUES ('cursor', NULL)");
+    const storeCursor = db.prepare("UPDATE outbox_meta SET value = ? WHERE key = 'cursor'");
+    const commitAnswer = db.transaction((ids: readonly string[], cursor: string) => {
       for (const id of ids) remove.run(id);
+      storeCursor.run(cursor);
     });
     const samples: number[] = [];
     for (const request of requests) {
@@ -150,12 +154,13 @@ async function rawFloor(server: MobileBackendServer, requests: readonly Recorded
       const started = performance.now();
       claimBatch(ids);
       const response = await fetch(url, { method: 'POST', headers, body: request.bodyText, redirect: 'error' });
-      const answer = (await response.json()) as { outcomes?: unknown[] };
-      removeBatch(ids);
+      const answer = (await response.json()) as { outcomes?: unknown[]; cursor?: unknown };
+      if (!response.ok || answer.outcomes?.length !== ids.length || typeof answer.cursor !== 'string') fail(`the raw post answered ${response.status}`);
+      commitAnswer(ids, answer.cursor);
       samples.push(performance.now() - started);
-      if (!response.ok || answer.outcomes?.length !== ids.length) fail(`the raw post answered ${response.status}`);
     }
     if ((db.prepare('SELECT COUNT(*) AS left FROM outbox').get() as { left: number }).left !== 0) fail('the raw floor left rows behind');
+    if ((db.prepare("SELECT value FROM outbox_meta WHERE key = 'cursor'").get() as { value: string | null }).value === null) fail('the raw floor stored no cursor');
     assertRawDurability(db);
     return samples;
   } finally {
