@@ -219,8 +219,8 @@ export function planList<T>(side: ListSide<T>, collector: Collector, visited?: M
     for (const [id, position] of changes) if (position === null) changes.delete(id);
     return { replacesAll: true, changes, nextPosition: kept === null ? side.next.length : kept.nextPosition };
   }
-  // Entries: what the update changed is found by the side-by-side walk, hint or no hint, as long
-  // as it kept the stored order.
+  // Entries: the side-by-side walk finds every entry the update changed, named in the hint or
+  // not, as long as it kept the stored order.
   const aligned = side.widensHint ? alignedChanges(side) : null;
   if (aligned !== null) {
     for (const id of aligned.dropped) visit(id, undefined, undefined);
