@@ -96,7 +96,16 @@ describe('SQLiteSyncV2Coordinator', () => {
     const coordinator = getSQLiteSyncV2Coordinator(database, registration())!;
     const ids = (...ns: number[]) => ns.map(testOpId);
     const answersOf = (index: SyncOutboxWaitingView | null) =>
-      index === null ? null : { due: [0, 60_000, 3_600_000].map((ms) => index.dueCount(Date.parse('2026-03-01T10:00:00.000Z') + ms)), earliest: index.earliestAttempt(), inFlight: index.hasInFlight(), waiting: index.waitingCount() };
+      index === null
+        ? null
+        : {
+            due: [0, 60_000, 3_600_000].map((ms) => index.dueCount(Date.parse('2026-03-01T10:00:00.000Z') + ms)),
+            earliest: index.earliestAttempt(),
+            inFlight: index.hasInFlight(),
+            waiting: index.waitingCount(),
+            inFlightCount: index.inFlightCount(),
+            finishedCount: index.finishedCount(),
+          };
     // Each change against what a full build gives: the index built anew from the entries, and
     // the state read back from the rows alone. Every entry handed out is frozen.
     const check = async () => {

@@ -11,7 +11,9 @@ import type { SyncOutboxWaitingView } from './syncOutboxWaitingIndex';
 import {
   assertSyncOutboxAuthorityScope,
   compactSyncOutboxState,
+  isPendingSyncEntry,
   toSyncQueueSnapshot,
+  type SyncOutboxEntryCounts,
   type SyncFailureClass,
   type SyncOutboxEntry,
   type SyncOutboxState,
@@ -195,22 +197,30 @@ export function applySyncDrainSuccess(input: Readonly<{
   state: SyncOutboxState;
   response: MobileSyncResponse;
   receivedAt: string;
+  /** The counts of the state's entries, when its waiting index knows them. */
+  counts?: SyncOutboxEntryCounts;
 }>): SyncOutboxState {
   const { state, response } = input;
   const outcomes = new Map(response.outcomes.map((outcome) => [outcome.opId, outcome]));
   // Read from a copy: a frozen list reads several times slower per item.
   const entries = [...state.entries];
   // Each entry has an id of its own, so once every outcome has met its entry the rest of the
-  // walk only puts entries still in flight back in the queue.
+  // walk only puts entries still in flight back in the queue, and with the counts known it ends
+  // at the last of those: an answer costs the entries up to its batch, not the queue behind it.
   let unmet = outcomes.size;
-  for (let i = 0; i < entries.length; i += 1) {
+  let inFlightLeft = input.counts?.inFlight ?? Number.POSITIVE_INFINITY;
+  let finished = input.counts?.finished;
+  for (let i = 0; i < entries.length && (unmet > 0 || inFlightLeft > 0); i += 1) {
     const entry = entries[i]!;
+    if (entry.state === 'in_flight') inFlightLeft -= 1;
     const outcome = unmet > 0 ? outcomes.get(entry.op.opId) : undefined;
     if (outcome === undefined) {
       if (entry.state === 'in_flight') entries[i] = { ...entry, state: 'queued' };
       continue;
     }
     unmet -= 1;
+    // Either outcome finishes the entry.
+    if (finished !== undefined && isPendingSyncEntry(entry)) finished += 1;
     if (outcome.outcome === 'rejected') {
       const rejected: SyncOutboxEntry = { ...entry, state: 'rejected', lastErrorClass: 'http_non_retryable', nextAttemptAt: null };
       entries[i] = outcome.code === undefined ? rejected : { ...rejected, rejectionCode: outcome.code };
@@ -218,13 +228,16 @@ export function applySyncDrainSuccess(input: Readonly<{
       entries[i] = { ...entry, state: 'acked', nextAttemptAt: null, lastErrorClass: null };
     }
   }
-  return compactSyncOutboxState({
-    ...state,
-    entries,
-    cursor: response.cursor,
-    lastSuccessfulSyncAt: response.serverTime,
-    notices: mergeSyncConflictNotices(state.notices, response.conflictNotices, input.receivedAt),
-  });
+  return compactSyncOutboxState(
+    {
+      ...state,
+      entries,
+      cursor: response.cursor,
+      lastSuccessfulSyncAt: response.serverTime,
+      notices: mergeSyncConflictNotices(state.notices, response.conflictNotices, input.receivedAt),
+    },
+    finished,
+  );
 }
 
 export type SyncDrainFailure = Readonly<{

@@ -160,16 +160,22 @@ export function enqueueSyncOperation(state: SyncOutboxState, op: SyncOperation):
   return basis === null ? state : enqueueNewSyncOperation(state, op, basis);
 }
 
-export function compactSyncOutboxState(state: SyncOutboxState): SyncOutboxState {
-  return { ...state, entries: compactEntries(state.entries), notices: compactNotices(state.notices) };
+/** How many entries of a list are in flight and finished, as the outbox's waiting index keeps them. */
+export type SyncOutboxEntryCounts = Readonly<{ inFlight: number; finished: number }>;
+
+/** `finishedCount`, when the caller knows it, is the number of finished entries of `state`: they are then not counted. */
+export function compactSyncOutboxState(state: SyncOutboxState, finishedCount?: number): SyncOutboxState {
+  return { ...state, entries: compactEntries(state.entries, finishedCount), notices: compactNotices(state.notices) };
 }
 
-function compactEntries(entries: readonly SyncOutboxEntry[]): SyncOutboxEntry[] {
-  // Read from a copy: a frozen list reads several times slower per item.
-  const list = [...entries];
-  let finishedCount = 0;
-  for (let i = 0; i < list.length; i += 1) if (!isPendingSyncEntry(list[i]!)) finishedCount += 1;
-  return dropOldestFinished(list, Math.max(0, finishedCount - retainedFinishedSyncEntryLimit));
+function compactEntries(entries: readonly SyncOutboxEntry[], known: number | undefined): SyncOutboxEntry[] {
+  let finishedCount = known ?? 0;
+  if (known === undefined) {
+    // Read from a copy: a frozen list reads several times slower per item.
+    const list = [...entries];
+    for (let i = 0; i < list.length; i += 1) if (!isPendingSyncEntry(list[i]!)) finishedCount += 1;
+  }
+  return dropOldestFinished(entries, Math.max(0, finishedCount - retainedFinishedSyncEntryLimit));
 }
 
 /**
