@@ -61,8 +61,8 @@ export interface SQLiteSyncV2Committed<R> {
   readonly outcome: SQLiteSyncV2TransitionOutcome;
 }
 
-/** The kept states a change starts from, with the waiting index of that outbox. */
-type Current = Pick<SQLiteSyncV2State, 'outboxState' | 'projectionState'> & { readonly outboxWaiting: SyncOutboxWaitingView | null };
+/** The kept states a change starts from, and the waiting index of that outbox, built only when asked for. */
+type Current = Pick<SQLiteSyncV2State, 'outboxState' | 'projectionState'> & { readonly outboxWaiting: () => SyncOutboxWaitingView | null };
 
 /** Projection changes a coordinator remembers for projectionKeysBetween. */
 const projectionStepsKept = 16;
@@ -154,7 +154,7 @@ export class SQLiteSyncV2Coordinator {
     return this.enqueue(async () => {
       const previous = await this.ensureState();
       if (!previous) return null;
-      const next = step({ outboxState: previous.outboxState, projectionState: previous.projectionState, outboxWaiting: this.outboxWaitingIndex(previous.outboxState) });
+      const next = step({ outboxState: previous.outboxState, projectionState: previous.projectionState, outboxWaiting: () => this.outboxWaitingIndex(previous.outboxState) });
       if (next.outboxState !== previous.outboxState && !this.validateOutbox(next.outboxState)) {
         throw new SQLiteSyncRecordError('E_SYNC_RECORD_UPDATE_INVALID', 'Invalid sync outbox state update');
       }

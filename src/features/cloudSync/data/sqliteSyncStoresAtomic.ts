@@ -145,7 +145,7 @@ export class SQLiteAtomicSyncStateStore {
     };
     await this.init();
     const served = await this.coordinator?.commit((current) => {
-      const waiting = current.outboxWaiting;
+      const waiting = current.outboxWaiting();
       const counts = waiting === null ? undefined : { inFlight: waiting.inFlightCount(), finished: waiting.finishedCount() };
       const next = step(current, counts);
       // Only entries with an outcome or in flight change; entries dropped by compaction are found by counting.
