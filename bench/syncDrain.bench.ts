@@ -36,7 +36,11 @@ const BATCH = 50;
 const DATABASE = `nuvra-home-${'a'.repeat(64)}-${'b'.repeat(64)}.db`;
 const NOW = '2026-03-02T08:00:00.000Z';
 const CONTEXT = { accountId: 'acc_1', deviceId: testDeviceId, principalId: 'pri_ada' };
-/** Requests posted before either side is timed, so neither pays for the first connection. */
+/**
+ * Requests posted before either side is timed, so neither pays for the first connection, and
+ * again just before each side's passes: filling a queue can outlast the server's keep-alive, and
+ * a pass that took a connection the server was letting go of as idle would fail before an answer.
+ */
 const WARM_UP_REQUESTS = 20;
 /** Headers of the connection rather than of the request; the client sets its own. */
 const CONNECTION_HEADERS = new Set(['host', 'connection', 'content-length', 'transfer-encoding', 'keep-alive']);
@@ -101,6 +105,7 @@ async function drainThroughRuntime(server: MobileBackendServer, directory: strin
     await stores.outboxStore.update((state) => Array.from({ length: operations }, (_, i) => operationOf(i + 1)).reduce(enqueueSyncOperation, state));
     const queued = (await stores.outboxStore.load()).entries.filter((entry) => entry.state === 'queued').length;
     if (queued !== operations) fail(`the outbox holds ${queued} queued entries, not ${operations}`);
+    await warmUp(server);
     const first = server.requests.length;
     const passes: number[] = [];
     for (let pass = 0; pass < operations / BATCH; pass += 1) {
@@ -148,6 +153,7 @@ async function rawFloor(server: MobileBackendServer, requests: readonly Recorded
       storeCursor.run(cursor);
     });
     const samples: number[] = [];
+    await warmUp(server);
     for (const request of requests) {
       const headers = Object.fromEntries(Object.entries(request.headers).filter(([name]) => !CONNECTION_HEADERS.has(name)));
       const ids = (request.body as MobileSyncRequest).ops.map((op) => op.opId);
@@ -195,7 +201,9 @@ export async function run(): Promise<void> {
     const before = server.requests.length;
     const smallRaw = await rawFloor(server, small.requests, directory(), SMALL_OPERATIONS);
     const raw = await rawFloor(server, full.requests, directory(), OPERATIONS);
-    if (server.requests.length - before !== small.requests.length + full.requests.length || before - first !== small.requests.length + full.requests.length) fail('the raw posts did not all reach the server');
+    // Both sides of both sizes warmed the connections once more before their passes.
+    const sent = small.requests.length + full.requests.length + 2 * WARM_UP_REQUESTS;
+    if (server.requests.length - before !== sent || before - first !== sent) fail('the raw posts did not all reach the server');
 
     const window = Math.min(20, full.passes.length / 2);
     for (const [drain, floor, operations] of [[small, smallRaw, SMALL_OPERATIONS], [full, raw, OPERATIONS]] as const) {
