@@ -8,7 +8,7 @@ import { createPlatformOwnPhotoFileReclaimer } from '../../../cloudSync';
 import { useNavigationRoute, useRouteCommitGuard, useSemanticHardwareBack } from '../../../navigation';
 import { useOnboardingServices } from '../../../settings';
 import { onboardingFailureRecorder, type OnboardingPersistenceFailure } from '../commits/onboardingCommitFailure';
-import { choosePhoto, continueWithPhoto, createIdentityPhotoOwnership, releaseIdentityPhotos } from './onboardingIdentitySteps';
+import { choosePhoto, continueWithPhoto, createIdentityPhotoOwnership, nameErrorAfterEdit, releaseIdentityPhotos } from './onboardingIdentitySteps';
 
 export const ONBOARDING_PROFILE_PATH = '/onboarding/profile';
 
@@ -107,7 +107,10 @@ export function useOnboardingIdentityScreen(): OnboardingIdentityScreenModel {
       avatarPhotoKey,
     );
 
-  const onChangeDisplayName = useCallback((text: string) => setDisplayName(text), []);
+  const onChangeDisplayName = (text: string) => {
+    setDisplayName(text);
+    setNameErrorKey((shown) => nameErrorAfterEdit(shown, { displayName: text, avatarPhotoKey: selectedPhotoKey }));
+  };
   const onBack = useCallback(() => route.replace(ONBOARDING_PROFILE_PATH), [route]);
   useSemanticHardwareBack(!guard.committing, onBack);
 
