@@ -28,6 +28,14 @@ export interface OnboardingIdentityScreenModel {
   readonly onBack: () => void;
 }
 
+/** Takes a typed name, and keeps a shown name error true to it. */
+function nameEditor(setDisplayName: (name: string) => void, setNameErrorKey: (update: (shown: string | null) => string | null) => void, avatarPhotoKey: string | null) {
+  return (text: string) => {
+    setDisplayName(text);
+    setNameErrorKey((shown) => nameErrorAfterEdit(shown, { displayName: text, avatarPhotoKey }));
+  };
+}
+
 export function useOnboardingIdentityScreen(): OnboardingIdentityScreenModel {
   const route = useNavigationRoute();
   const guard = useRouteCommitGuard();
@@ -107,10 +115,7 @@ export function useOnboardingIdentityScreen(): OnboardingIdentityScreenModel {
       avatarPhotoKey,
     );
 
-  const onChangeDisplayName = (text: string) => {
-    setDisplayName(text);
-    setNameErrorKey((shown) => nameErrorAfterEdit(shown, { displayName: text, avatarPhotoKey: selectedPhotoKey }));
-  };
+  const onChangeDisplayName = nameEditor(setDisplayName, setNameErrorKey, selectedPhotoKey);
   const onBack = useCallback(() => route.replace(ONBOARDING_PROFILE_PATH), [route]);
   useSemanticHardwareBack(!guard.committing, onBack);
 
