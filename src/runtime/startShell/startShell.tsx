@@ -1,17 +1,22 @@
 // What the web entry draws before the app's code has arrived. A first start on a device that
-// holds nothing of the app has no home to read, so a light welcome is drawn at once, in the
-// device's language, while the app's code loads in the background. Once the code is here the app
-// takes over at the welcome, with its language choice and help; a "Get started" pressed before
-// that starts the app on the home step, with the welcome left below it in the history so Back
-// returns to it. Any other start waits for the app's code, and says so with a retry when it
-// cannot be loaded.
+// holds nothing of the app, or whose start record says it holds no home, has no home to read, so
+// a light welcome is drawn at once, in the device's language, while the app's code loads in the
+// background. Once the code is here the app takes over at the welcome, with its language choice
+// and help; a "Get started" pressed before that starts the app on the home step, with the welcome
+// left below it in the history so Back returns to it. A returning start whose record holds the
+// picker's cards draws them the same way; the app takes over at its own picker, or, when a card
+// was pressed first, starts with that pick, which it checks against its own list. Any other start
+// waits for the app's code, and says so with a retry when it cannot be loaded.
 import { useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { StyleSheet, Text, View } from 'react-native';
 import { catalogNb, createMobileTextLookup, getOptionalMobileLocalePacks, shippedUiLocaleTexts } from '../../core/locale/textLookup';
 import { htmlLanguageForUiLocale, type HtmlLanguage, type UiLocale } from '../../core/locale/uiLocales';
 import { LaunchActionButton, WelcomeView } from '../../features/launch';
+import { parseStartRecord, type StartRecord, type StartRecordCard } from '../../core/startRecord/startRecord';
 import type { OriginStoragePort } from '../../platform/originStorage/types';
+import type { StartRecordStorePort } from '../../platform/startRecord/types';
+import { StartPickerView } from './StartPickerView';
 
 /** One load at a time, whose outcome every caller shares; a failed load is asked again at the next call. */
 export function shareLoadUntilFailed<T>(load: () => Promise<T>): () => Promise<T> {
@@ -27,18 +32,31 @@ export function shareLoadUntilFailed<T>(load: () => Promise<T>): () => Promise<T
 const FRESH_START_PATHS: ReadonlySet<string> = new Set(['/', '/launch/welcome']);
 export const FRESH_START_WELCOME_PATH = '/launch/welcome';
 export const FRESH_START_NEXT_PATH = '/onboarding/home';
+/** Where a returning device lands; any other address waits for the app, which knows its rules. */
+const RETURNING_START_PATHS: ReadonlySet<string> = new Set(['/']);
+
+/** What the shell hands the app as it starts it. */
+export interface StartHandoff {
+  /** The card pressed on the shell's picker. */
+  readonly startPick?: string;
+}
+
+export interface StartableApp {
+  readonly start: (handoff?: StartHandoff) => void;
+}
 
 /** What the start shell needs of the page and of the rest of the app. */
 export interface StartShellHost {
   readonly pathname: string;
   readonly originStorage: OriginStoragePort;
+  readonly startRecords: StartRecordStorePort;
   /** The UI locale a first start shows, chosen from the device's languages. */
   readonly uiLocale: UiLocale;
   readonly rootElement: HTMLElement;
   readonly history: Pick<History, 'pushState' | 'replaceState'>;
   readonly setDocumentLanguage: (language: HtmlLanguage) => void;
   /** Loads the app's code; a failed load is asked again at the next call. */
-  readonly loadApp: () => Promise<{ readonly start: () => void }>;
+  readonly loadApp: () => Promise<StartableApp>;
   /** Runs `work` once the page is idle after the welcome is drawn. */
   readonly whenIdle: (work: () => void) => void;
 }
@@ -48,23 +66,23 @@ export interface StartShellHost {
  * whose stores hold nothing, with the device's texts at hand. Otherwise it draws nothing and
  * answers false, and the app starts as always.
  */
-async function startFreshWelcomeIfFresh(host: StartShellHost): Promise<boolean> {
+async function startFreshWelcomeIfFresh(host: StartShellHost, record: StartRecord | null): Promise<boolean> {
   if (!FRESH_START_PATHS.has(host.pathname)) return false;
-  if ((await host.originStorage.probe()) !== 'empty') return false;
+  if (record?.kind !== 'no_home' && (await host.originStorage.probe()) !== 'empty') return false;
   try {
     await shippedUiLocaleTexts.loadTexts(host.uiLocale);
   } catch {
     // Without the device's texts the app starts as always, which shows them once they arrive.
     return false;
   }
-  const lookup = deviceTextLookup(host);
+  const lookup = textLookupIn(host.uiLocale);
   host.setDocumentLanguage(htmlLanguageForUiLocale(host.uiLocale));
   host.history.replaceState(null, '', FRESH_START_WELCOME_PATH);
   const root = createRoot(host.rootElement);
   // Whoever gets there first starts the app, once: the press or the code arriving.
   let pressed = false;
   let started = false;
-  const startApp = (app: { readonly start: () => void }, nextPath: string | null) => {
+  const startApp = (app: StartableApp, nextPath: string | null) => {
     if (started) return;
     started = true;
     root.unmount();
@@ -73,7 +91,7 @@ async function startFreshWelcomeIfFresh(host: StartShellHost): Promise<boolean> 
   };
   const getStarted = async (): Promise<'failed' | 'started'> => {
     pressed = true;
-    let app: { readonly start: () => void };
+    let app: StartableApp;
     try {
       app = await host.loadApp();
     } catch {
@@ -97,8 +115,86 @@ async function startFreshWelcomeIfFresh(host: StartShellHost): Promise<boolean> 
   return true;
 }
 
-function deviceTextLookup(host: StartShellHost): (key: string) => string {
-  return createMobileTextLookup({ catalogNb, getOptionalPacks: getOptionalMobileLocalePacks, getActiveLocale: () => host.uiLocale }).requiredMobileText;
+/**
+ * Draws the picker from the start record's cards and answers true, at the start address, with the
+ * record's texts at hand; otherwise it draws nothing and answers false.
+ */
+async function startReturningPickerIfRecorded(host: StartShellHost, record: StartRecord | null): Promise<boolean> {
+  if (record?.kind !== 'home' || !RETURNING_START_PATHS.has(host.pathname)) return false;
+  const { uiLocale, cards } = record;
+  try {
+    await shippedUiLocaleTexts.loadTexts(uiLocale);
+  } catch {
+    // Without the record's texts the app starts as always, at its own picker.
+    return false;
+  }
+  host.setDocumentLanguage(htmlLanguageForUiLocale(uiLocale));
+  const root = createRoot(host.rootElement);
+  let pressed = false;
+  let started = false;
+  const startApp = (app: StartableApp, handoff: StartHandoff) => {
+    if (started) return;
+    started = true;
+    root.unmount();
+    app.start(handoff);
+  };
+  const choose = async (localUserId: string): Promise<'failed' | 'started'> => {
+    pressed = true;
+    try {
+      startApp(await host.loadApp(), { startPick: localUserId });
+      return 'started';
+    } catch {
+      // The picker says so, and a card tries again.
+      pressed = false;
+      return 'failed';
+    }
+  };
+  root.render(<StartPicker text={textLookupIn(uiLocale)} cards={cards} choose={choose} />);
+  host.whenIdle(() => {
+    host.loadApp().then(
+      (app) => {
+        if (!pressed) startApp(app, {});
+      },
+      () => undefined,
+    );
+  });
+  return true;
+}
+
+function StartPicker({
+  text,
+  cards,
+  choose,
+}: {
+  readonly text: (key: string) => string;
+  readonly cards: readonly StartRecordCard[];
+  readonly choose: (localUserId: string) => Promise<'failed' | 'started'>;
+}): ReactNode {
+  const [state, setState] = useState<{ readonly opening: string | null; readonly failed: boolean }>({ opening: null, failed: false });
+  const onChoose = (localUserId: string) => {
+    setState({ opening: localUserId, failed: false });
+    void choose(localUserId).then((outcome) => {
+      if (outcome === 'failed') setState({ opening: null, failed: true });
+    });
+  };
+  return (
+    <StartPickerView
+      text={text}
+      cards={cards}
+      onChoose={onChoose}
+      openingLocalUserId={state.opening}
+      {...(state.failed ? { failureKey: 'route.load_failed.message' } : {})}
+    />
+  );
+}
+
+function textLookupIn(uiLocale: UiLocale): (key: string) => string {
+  return createMobileTextLookup({ catalogNb, getOptionalPacks: getOptionalMobileLocalePacks, getActiveLocale: () => uiLocale }).requiredMobileText;
+}
+
+function readStartRecord(host: StartShellHost): StartRecord | null {
+  const read = parseStartRecord(host.startRecords.read());
+  return read.kind === 'present' ? read.record : null;
 }
 
 /**
@@ -106,16 +202,18 @@ function deviceTextLookup(host: StartShellHost): (key: string) => string {
  * load that fails shows what happened and a retry, which asks for the code again.
  */
 export async function startWebShell(host: StartShellHost): Promise<void> {
-  if (await startFreshWelcomeIfFresh(host)) return;
+  const record = readStartRecord(host);
+  if (await startReturningPickerIfRecorded(host, record)) return;
+  if (await startFreshWelcomeIfFresh(host, record)) return;
   let failureRoot: Root | null = null;
   const attempt = async (): Promise<void> => {
-    let app: { readonly start: () => void };
+    let app: StartableApp;
     try {
       app = await host.loadApp();
     } catch {
       if (failureRoot === null) {
         failureRoot = createRoot(host.rootElement);
-        failureRoot.render(<AppLoadFailure text={deviceTextLookup(host)} retry={attempt} />);
+        failureRoot.render(<AppLoadFailure text={textLookupIn(host.uiLocale)} retry={attempt} />);
       }
       return;
     }
