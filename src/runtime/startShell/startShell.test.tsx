@@ -226,8 +226,8 @@ const homeRecord = (uiLocale: 'nb-NO' | 'nn-NO' | 'en' = 'nb-NO') => serializeSt
 const cardOf = (shell: ShellHarness, localUserId: string) => byTestId(shell, `nuvra.local_user.picker.card.${localUserId}`) as Element;
 
 describe('start shell on a returning device', () => {
-  it("draws the recorded picker before the app has loaded, and the app takes over at its own picker", async () => {
-    const shell = harness({ storage: 'holds_data', record: homeRecord() });
+  it.each(['/', '/hjem'])('draws the recorded picker at %s before the app has loaded, and the app takes over at its own picker', async (pathname) => {
+    const shell = harness({ pathname, storage: 'holds_data', record: homeRecord() });
     await start(shell);
     // A level-1 heading: an h1, or an element with that role and level.
     const heading = shell.container.querySelector('h1, [role="heading"][aria-level="1"]');
@@ -240,7 +240,7 @@ describe('start shell on a returning device', () => {
     expect({ loads: shell.loads.count, starts: shell.starts.count, history: shell.history.calls }).toEqual({ loads: 0, starts: 0, history: [] });
     for (const work of shell.idle) work();
     await settleInAct();
-    expect(shell.starts.handoffs).toEqual([{}]);
+    expect(shell.starts.handoffs).toEqual([undefined]);
     expect(byTestId(shell, 'nuvra.local_user.picker')).toBeNull();
   });
 
@@ -302,5 +302,18 @@ describe('start shell on a returning device', () => {
     await start(shell);
     expect({ loads: shell.loads.count, handoffs: shell.starts.handoffs, history: shell.history.calls }).toEqual({ loads: 1, handoffs: [undefined], history: [] });
     expect(shell.container.childElementCount).toBe(0);
+  });
+});
+
+describe('start shell texts', () => {
+  it('holds every text the shell draws as the catalogue has it, and nothing else', async () => {
+    const { START_SHELL_TEXT_KEYS } = await import('./startShellTextKeys');
+    const { startShellTextLookup } = await import('./startShellTexts');
+    for (const [uiLocale, catalogue] of [['nb-NO', bokmal], ['nn-NO', nynorsk], ['en', english], ['pl-PL', bokmal]] as const) {
+      const lookup = startShellTextLookup(uiLocale);
+      expect(Object.fromEntries(START_SHELL_TEXT_KEYS.map((key) => [key, lookup(key)])), uiLocale).toEqual(
+        Object.fromEntries(START_SHELL_TEXT_KEYS.map((key) => [key, (catalogue as Record<string, string>)[key]])),
+      );
+    }
   });
 });

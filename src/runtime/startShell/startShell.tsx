@@ -10,12 +10,12 @@
 import { useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { StyleSheet, Text, View } from 'react-native';
-import { catalogNb, createMobileTextLookup, getOptionalMobileLocalePacks, shippedUiLocaleTexts } from '../../core/locale/textLookup';
 import { htmlLanguageForUiLocale, type HtmlLanguage, type UiLocale } from '../../core/locale/uiLocales';
 import { LaunchActionButton, WelcomeView } from '../../features/launch';
 import { parseStartRecord, type StartRecord, type StartRecordCard } from '../../core/startRecord/startRecord';
 import type { OriginStoragePort } from '../../platform/originStorage/types';
 import type { StartRecordStorePort } from '../../platform/startRecord/types';
+import { startShellTextLookup } from './startShellTexts';
 import { StartPickerView } from './StartPickerView';
 
 /** One load at a time, whose outcome every caller shares; a failed load is asked again at the next call. */
@@ -32,8 +32,8 @@ export function shareLoadUntilFailed<T>(load: () => Promise<T>): () => Promise<T
 const FRESH_START_PATHS: ReadonlySet<string> = new Set(['/', '/launch/welcome']);
 export const FRESH_START_WELCOME_PATH = '/launch/welcome';
 export const FRESH_START_NEXT_PATH = '/onboarding/home';
-/** Where a returning device lands; any other address waits for the app, which knows its rules. */
-const RETURNING_START_PATHS: ReadonlySet<string> = new Set(['/']);
+/** Where a returning device lands, the start address and the day's; any other address waits for the app, which knows its rules. */
+const RETURNING_START_PATHS: ReadonlySet<string> = new Set(['/', '/hjem']);
 
 /** What the shell hands the app as it starts it. */
 export interface StartHandoff {
@@ -62,52 +62,42 @@ export interface StartShellHost {
 }
 
 /**
- * Draws the welcome and answers true when this start may: at a welcome address, on a device
- * whose stores hold nothing, with the device's texts at hand. Otherwise it draws nothing and
- * answers false, and the app starts as always.
+ * Draws a first screen in `uiLocale` until the app's code is here. Whoever gets there first starts
+ * the app, once: a press on the screen (`press` is told how to start it) or the code fetched ahead
+ * once the page is idle.
  */
-async function startFreshWelcomeIfFresh(host: StartShellHost, record: StartRecord | null): Promise<boolean> {
-  if (!FRESH_START_PATHS.has(host.pathname)) return false;
-  if (record?.kind !== 'no_home' && (await host.originStorage.probe()) !== 'empty') return false;
-  try {
-    await shippedUiLocaleTexts.loadTexts(host.uiLocale);
-  } catch {
-    // Without the device's texts the app starts as always, which shows them once they arrive.
-    return false;
-  }
-  const lookup = textLookupIn(host.uiLocale);
-  host.setDocumentLanguage(htmlLanguageForUiLocale(host.uiLocale));
-  host.history.replaceState(null, '', FRESH_START_WELCOME_PATH);
+function drawUntilAppArrives(
+  host: StartShellHost,
+  uiLocale: UiLocale,
+  draw: (text: (key: string) => string, press: (start: (app: StartableApp) => void) => Promise<'failed' | 'started'>) => ReactNode,
+): true {
+  host.setDocumentLanguage(htmlLanguageForUiLocale(uiLocale));
   const root = createRoot(host.rootElement);
-  // Whoever gets there first starts the app, once: the press or the code arriving.
   let pressed = false;
   let started = false;
-  const startApp = (app: StartableApp, nextPath: string | null) => {
+  const startApp = (app: StartableApp, start: (app: StartableApp) => void) => {
     if (started) return;
     started = true;
     root.unmount();
-    if (nextPath !== null) host.history.pushState(null, '', nextPath);
-    app.start();
+    start(app);
   };
-  const getStarted = async (): Promise<'failed' | 'started'> => {
+  const press = async (start: (app: StartableApp) => void): Promise<'failed' | 'started'> => {
     pressed = true;
-    let app: StartableApp;
     try {
-      app = await host.loadApp();
+      startApp(await host.loadApp(), start);
+      return 'started';
     } catch {
-      // A shell that cannot load answers failed to the welcome screen.
+      // The screen says so, and a second press tries again.
       pressed = false;
       return 'failed';
     }
-    startApp(app, FRESH_START_NEXT_PATH);
-    return 'started';
   };
-  root.render(<FreshStartWelcome text={lookup} getStarted={getStarted} />);
+  root.render(draw(textLookupIn(uiLocale), press));
   host.whenIdle(() => {
     // A failure here is met again on the press.
     host.loadApp().then(
       (app) => {
-        if (!pressed) startApp(app, null);
+        if (!pressed) startApp(app, (arrived) => arrived.start());
       },
       () => undefined,
     );
@@ -115,50 +105,27 @@ async function startFreshWelcomeIfFresh(host: StartShellHost, record: StartRecor
   return true;
 }
 
-/**
- * Draws the picker from the start record's cards and answers true, at the start address, with the
- * record's texts at hand; otherwise it draws nothing and answers false.
- */
+/** The welcome, at a welcome address on a device whose stores hold nothing or whose record says it holds no home. */
+async function startFreshWelcomeIfFresh(host: StartShellHost, record: StartRecord | null): Promise<boolean> {
+  if (!FRESH_START_PATHS.has(host.pathname)) return false;
+  if (record?.kind !== 'no_home' && (await host.originStorage.probe()) !== 'empty') return false;
+  return drawUntilAppArrives(host, host.uiLocale, (text, press) => {
+    host.history.replaceState(null, '', FRESH_START_WELCOME_PATH);
+    const getStarted = () =>
+      press((app) => {
+        host.history.pushState(null, '', FRESH_START_NEXT_PATH);
+        app.start();
+      });
+    return <FreshStartWelcome text={text} getStarted={getStarted} />;
+  });
+}
+
+/** The picker of the start record's cards, in the record's language, at the start address. */
 async function startReturningPickerIfRecorded(host: StartShellHost, record: StartRecord | null): Promise<boolean> {
   if (record?.kind !== 'home' || !RETURNING_START_PATHS.has(host.pathname)) return false;
-  const { uiLocale, cards } = record;
-  try {
-    await shippedUiLocaleTexts.loadTexts(uiLocale);
-  } catch {
-    // Without the record's texts the app starts as always, at its own picker.
-    return false;
-  }
-  host.setDocumentLanguage(htmlLanguageForUiLocale(uiLocale));
-  const root = createRoot(host.rootElement);
-  let pressed = false;
-  let started = false;
-  const startApp = (app: StartableApp, handoff: StartHandoff) => {
-    if (started) return;
-    started = true;
-    root.unmount();
-    app.start(handoff);
-  };
-  const choose = async (localUserId: string): Promise<'failed' | 'started'> => {
-    pressed = true;
-    try {
-      startApp(await host.loadApp(), { startPick: localUserId });
-      return 'started';
-    } catch {
-      // The picker says so, and a card tries again.
-      pressed = false;
-      return 'failed';
-    }
-  };
-  root.render(<StartPicker text={textLookupIn(uiLocale)} cards={cards} choose={choose} />);
-  host.whenIdle(() => {
-    host.loadApp().then(
-      (app) => {
-        if (!pressed) startApp(app, {});
-      },
-      () => undefined,
-    );
-  });
-  return true;
+  return drawUntilAppArrives(host, record.uiLocale, (text, press) => (
+    <StartPicker text={text} cards={record.cards} choose={(localUserId) => press((app) => app.start({ startPick: localUserId }))} />
+  ));
 }
 
 function StartPicker({
@@ -189,7 +156,7 @@ function StartPicker({
 }
 
 function textLookupIn(uiLocale: UiLocale): (key: string) => string {
-  return createMobileTextLookup({ catalogNb, getOptionalPacks: getOptionalMobileLocalePacks, getActiveLocale: () => uiLocale }).requiredMobileText;
+  return startShellTextLookup(uiLocale) as (key: string) => string;
 }
 
 function readStartRecord(host: StartShellHost): StartRecord | null {
