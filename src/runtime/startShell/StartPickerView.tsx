@@ -53,7 +53,12 @@ export function StartPickerView({ text, cards, onChoose, openingLocalUserId, fai
                 {'\n'}
                 {note}
               </Text>
-              {isOpening ? <ActivityIndicator color={INK} accessibilityElementsHidden importantForAccessibility="no" /> : null}
+              {/* Hidden as a whole: the card's busy state says it, and a spinner has no name of its own. */}
+              {isOpening ? (
+                <View aria-hidden>
+                  <ActivityIndicator color={INK} />
+                </View>
+              ) : null}
             </Pressable>
           );
         })}
