@@ -5,7 +5,6 @@
 // learn from it whether the person may stay, and each is held to the route rule (RouteAccessGate).
 import { useCallback, useEffect, useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { useServiceGroup } from '../../core/services';
-import { startRecordServices } from '../../core/startRecord/startRecordServices';
 import { View } from 'react-native';
 import { resolveSplashDestination, useAppBootState, type LaunchAuthorityDataState } from '../../features/appBoot';
 import { createNuvraStyleSheet } from '../../features/designSystem';
@@ -71,12 +70,6 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
   useEffect(() => {
     if (isSymbolDataNeeded) preloadSymbolData();
   }, [isSymbolDataNeeded]);
-  // A device without a home starts at the welcome next time, drawn before the app's code is here.
-  const startRecord = useServiceGroup(startRecordServices);
-  const isWithoutHome = appBootState?.kind === 'no_home_welcome';
-  useEffect(() => {
-    if (isWithoutHome) startRecord.recordNoHome();
-  }, [isWithoutHome, startRecord]);
   const subscribeOnboarding = useCallback((listener: () => void) => onboardingSource.subscribeOnboardingState(listener), [onboardingSource]);
   const onboardingState = useSyncExternalStore(subscribeOnboarding, () => onboardingSource.getOnboardingState());
   const activeLocalContext = dependencies.getActiveLocalContext();
