@@ -10,6 +10,7 @@ import type { AccessibilityHostPort } from '../platform/accessibility/types';
 import type { AnimationFramePort } from '../platform/animationFrame/types';
 import type { AppReloadPort } from '../platform/appReload/types';
 import type { AppStatePort } from '../platform/appState/types';
+import type { StartRecordStorePort } from '../platform/startRecord/types';
 import type { AudioPlaybackLoader } from '../platform/audioPlayer/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { CameraGalleryPort, CameraGalleryPortFactory, OwnPhotoFileStore } from '../platform/cameraGallery/types';
@@ -111,6 +112,10 @@ export interface NuvraRuntimeHost {
   readonly webStorageOffer?: WebStorageOffer;
   /** Keeps the chosen theme for the next start's first frame; absent where the host paints no early frame. */
   readonly bootThemeHintWriter?: (themeId: string) => void;
+  /** Keeps what the next start draws before the app's code is here; absent where no start draws early. */
+  readonly startRecordStore?: StartRecordStorePort;
+  /** The person card pressed on the start's own picker before the app arrived; absent when none was. */
+  readonly startPick?: string;
   /** The application's version as the build names it. */
   readonly appVersion?: string;
   /** Opens a URL outside the app: a call, an e-mail, a web page. */

@@ -67,6 +67,8 @@ export function createRuntimeProcessPorts(input: {
     ...(host.audioPlayback === undefined ? {} : { audioPlayback: host.audioPlayback }),
     ...(host.deviceDocumentsDirectory === undefined ? {} : { deviceDocumentsDirectory: host.deviceDocumentsDirectory }),
     ...(host.bootThemeHintWriter === undefined ? {} : { bootThemeHintWriter: host.bootThemeHintWriter }),
+    ...(host.startRecordStore === undefined ? {} : { startRecordStore: host.startRecordStore }),
+    ...(host.startPick === undefined ? {} : { startPick: host.startPick }),
     ...(host.documentLocation === undefined ? {} : { documentLocation: host.documentLocation }),
     ...(host.appReload === undefined ? {} : { appReload: host.appReload }),
     ...(appLinks === undefined ? {} : { appLinks }),

@@ -5,6 +5,7 @@
 import { HOME_LIFECYCLE_DATABASE_NAME } from '../../core/homeContext/homeDataDatabaseNames';
 import type { ServiceRegistry } from '../../core/services';
 import type { ProcessPorts } from '../../core/services/processPorts';
+import { startRecordServices } from '../../core/startRecord/startRecordServices';
 import {
   ownPhotoCacheServices,
   privacySQLiteWoundedRecoveryIsVerified,
@@ -66,6 +67,12 @@ async function cancelAndDismissAllNotifications(notifications: LocalNotification
 /** The purge's hold on the calendar runtime, which it loads to quiesce and passes over where never built. */
 const calendarPurgeOf = (input: PlatformPrivacyLocalDataPurgeInput) =>
   calendarConnectionPrivacyPurge({ load: (group) => input.services().load(group), peek: (group) => input.services().peek(group) });
+
+/** The boot snapshot and the start record, the next start's first frame: nothing of the purged home may show in it. */
+async function clearStartSnapshots(services: ServiceRegistry): Promise<void> {
+  services.get(startRecordServices).forget();
+  await services.get(backendClientServices).bootSnapshotCache.clear();
+}
 
 export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPrivacyLocalDataPurgeInput): PrivacyLocalDataPurgeServices {
   const ports = (): ProcessPorts => input.services().ports;
@@ -183,7 +190,7 @@ export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPriva
         const { sessionStore } = input.services().get(backendClientServices);
         if (sessionStore.activeLocalUserId() !== null) await sessionStore.clear();
       },
-      clearBootSnapshot: () => input.services().get(backendClientServices).bootSnapshotCache.clear(),
+      clearBootSnapshot: () => clearStartSnapshots(input.services()),
       clearOnboardingSecrets: () => input.services().get(onboardingServices).persistence.clearOnboardingDataAfterPrivacyPurgeDurably(),
       deleteGeneratedDataExports: async () => {
         const { fileSystem } = ports();
