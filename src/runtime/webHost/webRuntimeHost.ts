@@ -73,6 +73,8 @@ function keepAwakeLoadedOnFirstUse(): KeepAwakePort {
 }
 
 /** The configuration values the build fixed (vite.config.ts); a value it did not set is undefined. */
+const originStorageClearing = () => import('../../platform/originStorage/webClear').then((module) => module.createWebOriginStorageClearing());
+
 function webBuildEnv(): MobileRuntimeEnv & MobileOidcEnv {
   return Object.freeze({
     NUVRA_ENVIRONMENT: import.meta.env.NUVRA_ENVIRONMENT,
@@ -161,6 +163,11 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
       }),
     ownPhotoFiles,
     fileSystem,
+    // Its code loads at a device removal, the only time it runs.
+    originStorageClearing: {
+      clearAllButKeystore: async () => (await originStorageClearing()).clearAllButKeystore(),
+      clearAll: async () => (await originStorageClearing()).clearAll(),
+    },
     fileShare: createBrowserFileSharePort(),
     documentPicker: createWebDocumentPickerPort({ files: fileSystem }),
     deviceCalendar: createWebDeviceCalendarPort(),
