@@ -15,6 +15,7 @@ import type { DocumentLocationPort } from '../../platform/documentLocation/types
 import type { DocumentPickerPort } from '../../platform/documentPicker/types';
 import type { DeviceCalendarPort } from '../../platform/deviceCalendar/types';
 import type { FileSystemPort } from '../../platform/fileSystem/types';
+import type { OriginStorageClearing } from '../../platform/originStorage/types';
 import type { FileSharePort } from '../../platform/fileShare/types';
 import type { HardwareBackHandlers } from '../../platform/hardwareBack/types';
 import type { HapticsPort } from '../../platform/haptics/types';
@@ -137,6 +138,8 @@ export interface ProcessPorts {
   readonly ownPhotoFiles?: OwnPhotoFileStore;
   /** The app's documents and cache directories; absent where the host keeps no files. */
   readonly fileSystem?: FileSystemPort;
+  /** Empties the host's browser stores for a device removal; absent where the host has none to empty. */
+  readonly originStorageClearing?: OriginStorageClearing;
   /** The system's share sheet for files and the host's downloads; absent where the host has neither. */
   readonly fileShare?: FileSharePort;
   /** The platform's document picker, copying the chosen file into the cache; absent where there is none. */

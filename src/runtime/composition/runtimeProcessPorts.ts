@@ -61,6 +61,7 @@ export function createRuntimeProcessPorts(input: {
     ...(host.deviceLocale === undefined ? {} : { deviceLocale: host.deviceLocale }),
     ...(host.ownPhotoFiles === undefined ? {} : { ownPhotoFiles: host.ownPhotoFiles }),
     ...(host.fileSystem === undefined ? {} : { fileSystem: host.fileSystem }),
+    ...(host.originStorageClearing === undefined ? {} : { originStorageClearing: host.originStorageClearing }),
     ...(host.fileShare === undefined ? {} : { fileShare: host.fileShare }),
     ...(host.documentPicker === undefined ? {} : { documentPicker: host.documentPicker }),
     ...(host.deviceCalendar === undefined ? {} : { deviceCalendar: host.deviceCalendar }),

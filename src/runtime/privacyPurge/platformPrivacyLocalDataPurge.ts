@@ -8,6 +8,7 @@ import type { ProcessPorts } from '../../core/services/processPorts';
 import { startRecordServices } from '../../core/startRecord/startRecordServices';
 import {
   ownPhotoCacheServices,
+  type PlatformDatabaseAccess,
   privacySQLiteWoundedRecoveryIsVerified,
   sqliteSyncStateTableName,
   storageServices,
@@ -72,6 +73,26 @@ const calendarPurgeOf = (input: PlatformPrivacyLocalDataPurgeInput) =>
 async function clearStartSnapshots(services: ServiceRegistry): Promise<void> {
   services.get(startRecordServices).forget();
   await services.get(backendClientServices).bootSnapshotCache.clear();
+}
+
+// The last step: whatever of the device's stores is left, the browser's pool of databases first,
+// which holds its files open until it is gone; the keystore with the journal stays for after it.
+async function clearDeviceStores(services: ServiceRegistry): Promise<void> {
+  await services.get(storageServices).removeSQLiteStorageForPrivacy();
+  await services.ports.originStorageClearing?.clearAllButKeystore();
+}
+
+async function listLocalUserIdsOfEveryHome(
+  databases: Pick<PlatformDatabaseAccess, 'listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy'>,
+  partitionDatabases: Parameters<typeof openPrivacyPartitionLocalUserDirectory>[0],
+): Promise<readonly string[]> {
+  const partitions = resolvePrivacyHomePartitions([], await databases.listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy());
+  const localUserIds: string[] = [];
+  for (const partition of partitions) {
+    const { users } = await (await openPrivacyPartitionLocalUserDirectory(partitionDatabases, partition)).loadSnapshot();
+    localUserIds.push(...users.map((user) => user.localUserId));
+  }
+  return localUserIds;
 }
 
 export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPrivacyLocalDataPurgeInput): PrivacyLocalDataPurgeServices {
@@ -197,6 +218,7 @@ export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPriva
         if (fileSystem !== undefined) await deletePrivacyFilesDurably(fileSystem);
       },
       finalizeSecureStorePrivacyPolicy: () => purgePrivacySecureStoreEntriesDurably(ports().secureStore, platformPrivacyFinalSecureStorePolicy()),
+      clearDeviceStores: () => clearDeviceStores(input.services()),
     });
   };
 
@@ -226,15 +248,8 @@ export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPriva
     purgeTrackedSupportMutationIntents: () => purgeSupportMutationIntentAuthoritiesForPrivacy(ports().secureStore),
     buildSteps,
     resumeCalendarConnections: () => calendarPurgeOf(input).quiescer.resumeAfterCancelledPurge(),
+    clearKeystoreAfterJournal: async () => ports().originStorageClearing?.clearAll(),
   });
-  const listDeviceLocalUserIds = async (): Promise<readonly string[]> => {
-    const partitions = resolvePrivacyHomePartitions([], await databases().listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy());
-    const localUserIds: string[] = [];
-    for (const partition of partitions) {
-      const { users } = await (await openPrivacyPartitionLocalUserDirectory(partitionDatabases(), partition)).loadSnapshot();
-      localUserIds.push(...users.map((user) => user.localUserId));
-    }
-    return localUserIds;
-  };
+  const listDeviceLocalUserIds = () => listLocalUserIdsOfEveryHome(databases(), partitionDatabases());
   return Object.freeze({ localDataPurge, preparationRecovery, listDeviceLocalUserIds });
 }

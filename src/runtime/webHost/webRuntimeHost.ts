@@ -74,6 +74,8 @@ function keepAwakeLoadedOnFirstUse(): KeepAwakePort {
 }
 
 /** The configuration values the build fixed (vite.config.ts); a value it did not set is undefined. */
+const originStorageClearing = () => import('../../platform/originStorage/webClear').then((module) => module.createWebOriginStorageClearing());
+
 function webBuildEnv(): MobileRuntimeEnv & MobileOidcEnv {
   return Object.freeze({
     NUVRA_ENVIRONMENT: import.meta.env.NUVRA_ENVIRONMENT,
@@ -100,6 +102,12 @@ function webBuildAppVersion(): string | undefined {
 export interface WebRuntimeStartHandoff {
   readonly startPick?: string;
 }
+
+// Its code loads at a device removal, the only time it runs.
+const originStorageClearingOnFirstUse = Object.freeze({
+  clearAllButKeystore: async () => (await originStorageClearing()).clearAllButKeystore(),
+  clearAll: async () => (await originStorageClearing()).clearAll(),
+});
 
 export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}): NuvraRuntimeHost {
   // The process's locale services, built here because the notifications read their texts.
@@ -167,6 +175,7 @@ export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}): Nuvr
       }),
     ownPhotoFiles,
     fileSystem,
+    originStorageClearing: originStorageClearingOnFirstUse,
     fileShare: createBrowserFileSharePort(),
     documentPicker: createWebDocumentPickerPort({ files: fileSystem }),
     deviceCalendar: createWebDeviceCalendarPort(),
