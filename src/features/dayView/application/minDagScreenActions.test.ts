@@ -51,7 +51,7 @@ function harness(input: HarnessInput = {}) {
     syncActions,
     enkelShowMoreSetting: false,
     setEnkelShowMore: async () => undefined,
-    help: { backendMode: 'local', helpBackend: { submitHelpRequest: async () => ({ status: 'sent', deliveredToSupportPersonIds: [] }) }, backendContext: {}, screenReaderActive: false, mutationScope: 'home_authorized', syntheticPreviewRunning: false },
+    help: { backendMode: 'local', helpBackend: { submitHelpRequest: async () => ({ status: 'sent', deliveredToSupportPersonIds: [] }) }, backendContext: {}, supportPersons: [], screenReaderActive: false, mutationScope: 'home_authorized', syntheticPreviewRunning: false },
     ...input.context,
   });
   const visit: MinDagScreenVisit = new MinDagScreenVisit({

@@ -70,7 +70,7 @@ export interface MinDagScreenContext {
   readonly enkelShowMoreSetting: boolean;
   /** Stores the show-more preference; fails when the settings store refuses. */
   readonly setEnkelShowMore: (value: boolean) => Promise<unknown>;
-  readonly help: Pick<DayViewHelpRequestInput, 'backendMode' | 'helpBackend' | 'backendContext' | 'screenReaderActive' | 'mutationScope' | 'syntheticPreviewRunning'>;
+  readonly help: Pick<DayViewHelpRequestInput, 'backendMode' | 'helpBackend' | 'backendContext' | 'supportPersons' | 'screenReaderActive' | 'mutationScope' | 'syntheticPreviewRunning'>;
 }
 
 

@@ -194,6 +194,7 @@ export function useDayViewModel({ route, bootSnapshot, planner: bootPlanner, rou
       backendMode,
       helpBackend,
       backendContext,
+      supportPersons: bootSnapshot.supportPersons,
       screenReaderActive: accessibility.screenReaderActive,
       mutationScope,
       syntheticPreviewRunning: mutationScope === 'synthetic_preview',

@@ -32,6 +32,7 @@ export interface HelpStatusScreenInput<Context> {
   readonly backendMode: string;
   readonly helpBackend: MinDagHelpRequestInput<Context>['helpBackend'] & HelpStatusReader<Context>;
   readonly backendContext: Context;
+  readonly supportPersons: MinDagHelpRequestInput<Context>['supportPersons'];
   readonly enqueueHelpRequest: (request: HelpEnqueueRequest) => Promise<boolean>;
   readonly mutationScope: 'home_authorized' | 'synthetic_preview';
   readonly recordAnalyticsOutcome: (status: HelpRequestStatus) => void;
@@ -101,6 +102,7 @@ export function useHelpStatusViewModel<Context>(input: HelpStatusScreenInput<Con
         backendContext: input.backendContext,
         enqueueHelpRequest: input.enqueueHelpRequest,
         personId,
+        supportPersons: input.supportPersons,
         profile,
         screenReaderActive,
         createdAt,
