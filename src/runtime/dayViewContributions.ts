@@ -4,7 +4,7 @@
 import { createElement } from 'react';
 import { buildNextChecklistOccurrenceFromMobileItem, ChecklistRepetitionStatus, useChecklistDoneOverrides } from '../features/checklists';
 import type { DayViewContributions, DayViewHelpRequestInput, DayViewRoutineStepRowProps, DayViewSwitchScanOverlayProps, DayViewSyncStatusProps } from '../features/dayView';
-import { buildOfflineSyncIndicator, MinDagSyncStatus, minDagHelpStatusRouteHref, useHelpRequestSubmission, useMoodServices, type HelpStatusViewModel } from '../features/mood';
+import { buildOfflineSyncIndicator, MinDagSyncStatus, minDagHelpStatusRouteHref, useHelpRequestSubmission, useLatestHelpRequest, useMoodServices, type HelpStatusViewModel } from '../features/mood';
 import {
   buildRoutinePointRowViewModel,
   dayViewRoutineCompletionLabelKey,
@@ -74,7 +74,7 @@ export function createApplicationDayViewContributions(): DayViewContributions {
       RepetitionStatus: ChecklistRepetitionStatus,
       useDoneOverrides: useChecklistDoneOverrides,
     }),
-    help: Object.freeze({ useSubmitHelpRequest, statusHref: minDagHelpStatusRouteHref }),
+    help: Object.freeze({ useSubmitHelpRequest, useLatestStatus: useLatestHelpRequest, statusHref: minDagHelpStatusRouteHref }),
     mood: Object.freeze({ useCheckinSource: useMoodCheckinSource, SyncStatus: DayViewSyncStatus }),
     switchScan: Object.freeze({ actionIds: minDagSwitchScanActionIds, Overlay: DayViewSwitchScanOverlay }),
   });
