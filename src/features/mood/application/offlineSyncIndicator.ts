@@ -163,12 +163,6 @@ export function shouldShowMinDagSyncStatus(indicator: OfflineSyncIndicator): boo
   return indicator.state !== 'synced' && indicator.pendingCount + indicator.inFlightCount > 0;
 }
 
-const LINE_SYMBOLS: Readonly<Record<OfflineSyncState, MinDagSyncStatusViewModel['symbolName']>> = Object.freeze({
-  syncing: 'synk',
-  pending_offline: 'sky',
-  synced: 'sky',
-  saved_on_device: 'nettbrett',
-});
 
 const LINE_BY_PROFILE: Readonly<Record<PresentationProfile, Pick<MinDagSyncStatusViewModel, 'treatment' | 'symbolSizePt' | 'labelTextScale' | 'minimumRowHeightPt'>>> = Object.freeze({
   bilde: Object.freeze({ treatment: 'symbol_led_one_line', symbolSizePt: 40, labelTextScale: 'bodyLarge', minimumRowHeightPt: 56 }),
@@ -182,7 +176,7 @@ export function buildMinDagSyncStatusViewModel(indicator: OfflineSyncIndicator):
   return Object.freeze({
     profile: indicator.profile,
     ...LINE_BY_PROFILE[indicator.profile],
-    symbolName: LINE_SYMBOLS[indicator.state],
+    symbolName: indicator.state === 'syncing' ? 'synk' : indicator.state === 'saved_on_device' ? 'nettbrett' : 'sky',
     labelKey: indicator.labelKey,
     accessibilityLabelKey: indicator.accessibilityLabelKey,
     liveRegion: 'polite',
