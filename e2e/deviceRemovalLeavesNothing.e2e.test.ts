@@ -1,8 +1,8 @@
 // "This device only" in the privacy settings, over a home made through the first run of the
 // production build with the person's photo and an activity of their own: once the removal is
 // confirmed, every browser store of the origin is listed (and printed for the reader), and none
-// holds anything of the app but the app shell the service worker serves. The welcome is shown,
-// and it is shown again after a reload, over stores as empty as a new device's.
+// holds anything of the removed device: only what the app's start makes on a new device, and the
+// app shell the service worker serves. The welcome is shown, and again after a reload.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -35,15 +35,25 @@ function printListing(title: string, listing: OriginStoreListing): void {
   process.stdout.write(`\n${title}\n${formatOriginStoreListing(listing)}\n`);
 }
 
-/** What the listing holds of the app: everything but the app shell's cache. */
-const appDataOf = (listing: OriginStoreListing) => ({
-  opfs: listing.opfs,
-  indexedDb: listing.indexedDb,
-  localStorage: listing.localStorage,
-  sessionStorage: listing.sessionStorage,
-  caches: Object.keys(listing.caches).filter((name) => !APP_SHELL_CACHE.test(name)),
-});
-const NOTHING = { opfs: [], indexedDb: [], localStorage: [], sessionStorage: [], caches: [] };
+// The keys the app's start writes on any device: the theme of the first frame and that it holds no home.
+const NEW_DEVICE_KEYS: ReadonlySet<string> = new Set(['nuvra.boot_theme', 'nuvra.start_record']);
+const NO_HOME_START_RECORD = JSON.stringify({ version: 1, kind: 'no_home' });
+
+/**
+ * Checks the stores hold only what the app's start makes on a new device, since its code starts
+ * behind the welcome and may have run by the time the stores are listed: no record in any
+ * database, no file but the SQLite pool's slots (none of them the removed device's), the start's
+ * own keys with a start record of no home, and no cache but the app shell.
+ */
+async function expectNewDeviceStores(page: Page, listing: OriginStoreListing, removed: OriginStoreListing): Promise<void> {
+  expect(listing.indexedDb.filter((entry) => !entry.endsWith('/'))).toEqual([]);
+  expect(listing.opfs.filter((entry) => !entry.startsWith(SQLITE_POOL))).toEqual([]);
+  expect(listing.opfs.filter((entry) => !entry.endsWith('/') && removed.opfs.includes(entry))).toEqual([]);
+  expect(listing.localStorage.filter((key) => !NEW_DEVICE_KEYS.has(key))).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('nuvra.start_record'))).toBeOneOf([null, NO_HOME_START_RECORD]);
+  expect(listing.sessionStorage).toEqual([]);
+  expect(Object.keys(listing.caches).filter((name) => !APP_SHELL_CACHE.test(name))).toEqual([]);
+}
 
 describe.skipIf(!hasChromium)('a removal of this device in Chromium', () => {
   const suite = useBrowserSuite();
@@ -83,20 +93,16 @@ describe.skipIf(!hasChromium)('a removal of this device in Chromium', () => {
 
     const after = await listOriginStores(page);
     printListing('After the removal:', after);
-    expect(appDataOf(after)).toEqual(NOTHING);
+    await expectNewDeviceStores(page, after, before);
     await checkScreen(page, ARTIFACTS, 'device-removal-welcome');
 
-    // A start after the removal is a first start: the welcome, and the app's code started behind
-    // it opens its stores as on a new device, empty: no record in any database, no file but the
-    // SQLite pool's own.
+    // A start after the removal is a first start: the welcome, over stores as a new device's.
     await page.reload();
     await shown(page, 'screen.welcome').waitFor({ timeout: 60_000 });
     expect(await pathOf(page)).toBe('/launch/welcome');
     const reloaded = await listOriginStores(page);
     printListing('After a reload:', reloaded);
-    expect(reloaded.indexedDb.filter((entry) => !entry.endsWith('/'))).toEqual([]);
-    expect(reloaded.opfs.filter((entry) => !entry.startsWith(SQLITE_POOL))).toEqual([]);
-    expect(reloaded.sessionStorage).toEqual([]);
+    await expectNewDeviceStores(page, reloaded, before);
     expect(problems).toEqual([]);
     await page.context().close();
   });
