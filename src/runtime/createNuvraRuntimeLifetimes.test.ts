@@ -14,13 +14,13 @@ import { createMemoryRuntimeHost } from '../test-support/memoryRuntimeHost';
 import { createNuvraRuntime, type NuvraRuntime } from './createNuvraRuntime';
 import type { NuvraRuntimeHost } from './nuvraRuntimeHost';
 import { heldMobileSessionStore } from '../test-support/session/heldMobileSessionStore';
-import { checklistCheckOffServices } from '../features/checklists';
+import { checklistCheckOffScope, checklistCheckOffServices } from '../features/checklists';
 import { moodEntrySyncCommandPortServices } from '../features/cloudSync';
 import { homeMediaServices } from '../features/homeReplication';
 import { helpInboxServices, moodServices } from '../features/mood';
 import { plannerDataServices } from '../features/plannerData';
 import { rollingWindowNotificationRegistryServices } from '../features/reminders';
-import { routineCheckOffServices, routineDraftToCommittedEdit, routineEditorServices, type RoutineDraftStoredState } from '../features/routines';
+import { routineCheckOffScope, routineCheckOffServices, routineDraftToCommittedEdit, routineEditorServices, type RoutineDraftStoredState } from '../features/routines';
 import { settingsServices } from '../features/settings';
 import { symbolRecencyServices } from '../features/symbols';
 import { HOME_DATA_DATABASE, PERSON_A, personalContext } from '../test-support/home/authorizedHomeFixtures';
@@ -135,13 +135,21 @@ const HOME_STATES: readonly HomeState[] = [
   },
   {
     name: 'the routine check-offs',
-    fill: ({ services }) => services.get(routineCheckOffServices).store.hydrate(rowOf({ schemaVersion: 1, overrides: { 'rpt_tann@2026-01-05': true } })),
+    fill: async ({ services }) => {
+      const { store } = services.get(routineCheckOffServices);
+      await store.hydrate(rowOf({ schemaVersion: 1, overrides: { 'rpt_tann@2026-01-05': true } }));
+      await store.scopeTo(routineCheckOffScope({ persons: [{ personId: PERSON_A }], routinePoints: [{ routinePointId: 'rpt_tann', ownerPersonId: PERSON_A }] }));
+    },
     read: ({ services }) => services.get(routineCheckOffServices).store.getState().checkedByOccurrenceKey,
     empty: {},
   },
   {
     name: 'the checklist check-offs',
-    fill: ({ services }) => services.get(checklistCheckOffServices).checkOffs.hydrate(rowOf({ schemaVersion: 1, overrides: { chk_bag: true } })),
+    fill: async ({ services }) => {
+      const { checkOffs } = services.get(checklistCheckOffServices);
+      await checkOffs.hydrate(rowOf({ schemaVersion: 1, overrides: { chk_bag: true } }));
+      await checkOffs.scopeTo(checklistCheckOffScope({ persons: [{ personId: PERSON_A }], checklistItems: [{ checklistItemId: 'chk_bag', ownerPersonId: PERSON_A }] }));
+    },
     read: ({ services }) => services.get(checklistCheckOffServices).checkOffs.get('chk_bag'),
     empty: undefined,
   },

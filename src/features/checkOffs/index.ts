@@ -4,6 +4,7 @@
 // planner data describe their kinds with it.
 export type { CheckOffKind, CheckOffPersistence } from './application/checkOffKind';
 export { OccurrenceCheckOffStore } from './application/occurrenceCheckOffStore';
+export { scopeOfOwnedTargets, type CheckOffScope } from './application/checkOffScope';
 export { BOOLEAN_CHECK_OFF_ANSWER, runOccurrenceCheckOff } from './application/occurrenceCheckOffRun';
 export {
   deleteOccurrenceRows,

@@ -19,6 +19,7 @@ export {
   createChecklistCheckOffStore,
   type ChecklistCheckOffStore,
 } from './application/checkOff/checklistCheckOffStore';
+export { checklistCheckOffScope } from './application/checkOff/checklistCheckOffRecords';
 // The recurrence journal of checked-off repeating items: entries, payload, sweep and recovery.
 export {
   checklistRecurrenceJournalKey,

@@ -7,6 +7,7 @@ export type { RoutineDraftStoredState } from './application/drafts/routineDraftR
 // Routine check-offs: the records, the store, the toggle, the persistence store, the screen
 // binding and the not-saved banner.
 export {
+  routineCheckOffScope,
   routineOccurrenceDayFromIso,
   type RoutineCheckOffStoredState,
 } from './application/checkOff/routineCheckOffRecords';

@@ -5,6 +5,8 @@ import { homeContextServices } from '../../core/homeContext/homeContextServices'
 import type { ServiceGroup, ServiceRegistry } from '../../core/services';
 import { ownPhotoCacheServices, storageServices } from '../../core/storage';
 import { backendClientServices, type MobileRuntimeConfig } from '../../features/backendClient';
+import { checklistCheckOffScope, checklistCheckOffServices } from '../../features/checklists';
+import { routineCheckOffScope, routineCheckOffServices } from '../../features/routines';
 import { createPlatformHomeLifecycleStore } from '../../features/homeLifecycle';
 import { navigationSessionServices } from '../../features/navigation';
 import { createProductionNuvraDataProviderRuntime, plannerDataServices, type ActivityCompletionStore, type NuvraDataProviderRuntime } from '../../features/plannerData';
@@ -53,6 +55,12 @@ export function createRuntimeDataBoot(services: ServiceRegistry, input: { readon
     localContext: services.get(homeContextServices).localContext,
     onboarding,
     isPrivacyPurgeInProgress: () => privacyPurge.isPrivacyPurgeInProgress(),
+    scopeHomeStores: (snapshot) => {
+      // A failed reload leaves the store holding only what the scope admits of what it held.
+      const report = (error: unknown) => void input.diagnostics.operationFailures({ error, event: 'persistence.operation.failed', operation: 'check_off_scope' });
+      services.get(routineCheckOffServices).store.scopeTo(routineCheckOffScope(snapshot)).catch(report);
+      services.get(checklistCheckOffServices).checkOffs.scopeTo(checklistCheckOffScope(snapshot)).catch(report);
+    },
   });
   return { navigation, settings, backend, activityCompletion, onboarding, dataRuntime };
 }

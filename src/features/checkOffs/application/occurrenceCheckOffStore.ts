@@ -19,11 +19,13 @@ import { createSerialQueue, ListenerSet } from '../../../core/async';
 import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
 import type { CheckOffCommitAnswer, CheckOffKind, CheckOffPersonTarget } from './checkOffKind';
 import type { CheckOffStateRow } from '../data/occurrenceRows';
+import { CheckOffScoping, type CheckOffScope } from './checkOffScope';
 
 export type CheckOffAdmission = ReturnType<HomeScopedMutationBarrier['captureSynchronousAdmission']>;
 
 export interface OccurrenceCheckOffStoreOptions {
   readonly mutationBarrier: HomeScopedMutationBarrier | null;
+  readonly needsScope?: boolean; // Loaded rows wait out of memory for `scopeTo`.
 }
 
 const ignore = (): void => undefined;
@@ -60,6 +62,7 @@ export class OccurrenceCheckOffStore<
   private readonly rowWrites = createSerialQueue();
   /** Changed entries whose rows are not written yet (undefined: removed); a failed one goes with the next change. */
   private unwritten = new Map<string, TEntry | undefined>();
+  private readonly scoping: CheckOffScoping<TEntry>;
   readonly mutationBarrier: HomeScopedMutationBarrier | null;
 
   constructor(
@@ -67,6 +70,7 @@ export class OccurrenceCheckOffStore<
     options: OccurrenceCheckOffStoreOptions,
   ) {
     this.mutationBarrier = options.mutationBarrier;
+    this.scoping = new CheckOffScoping(options.needsScope === true);
   }
 
   /** A new frozen record on every read; its frozen entries are shared by the reads of one change. */
@@ -178,7 +182,17 @@ export class OccurrenceCheckOffStore<
     this.nativePersistenceStart = null;
     this.lastConfirmation = null;
     this.entriesRecord = null;
+    this.scoping.reset();
     this.notify();
+  }
+
+  /** Admits only the occurrences `scope` names, until the next clear; the rows stay stored whatever is admitted. */
+  async scopeTo(scope: CheckOffScope): Promise<void> {
+    const outcome = this.scoping.apply(scope, this.entries);
+    if (outcome === 'unchanged') return;
+    this.entriesRecord = null;
+    this.notify();
+    if (outcome === 'reload' && this.binding !== null) await this.hydrate(this.binding);
   }
 
   /** After every earlier step of the chain: empties memory and unbinds, as `clear` does. */
@@ -251,9 +265,8 @@ export class OccurrenceCheckOffStore<
    * replace newer check-offs. A change made during the load is laid over the loaded entries and
    * written to the new store; one made before the hydrate began is replaced. A clear or another
    * hydrate during the load makes this one stale, and it changes nothing. Only a failed load
-   * reaches the caller; a failed write is dropped like every write of the store. Rows are kept
-   * per Home, not per person: `admits`, when given, names the occurrences of the person the
-   * store is loaded for, and the other rows stay stored but out of memory.
+   * reaches the caller; a failed write is dropped like every write of the store. `admits`, or
+   * else the store's scope, names the occurrences memory takes; the other rows stay stored.
    */
   async hydrate(binding: TBinding, admits?: (key: string) => boolean): Promise<void> {
     this.bindingGeneration += 1;
@@ -269,7 +282,7 @@ export class OccurrenceCheckOffStore<
       if (this.changedDuringLoad === changed) this.changedDuringLoad = null;
     }
     if (this.bindingGeneration !== generation) return;
-    const next = new Map(admits === undefined ? loaded : [...loaded].filter(([key]) => admits(key)));
+    const next = this.scoping.admitLoaded(loaded, admits);
     for (const key of changed) {
       const entry = this.entries.get(key);
       if (entry === undefined) next.delete(key);
@@ -350,6 +363,7 @@ export class OccurrenceCheckOffStore<
   /** After a change of `key` in memory; `change` confirms it where the kind confirms changes. */
   private changed(key: string, change: TChange | undefined): void {
     this.changedDuringLoad?.add(key);
+    this.scoping.changed(key);
     if (change !== undefined) this.lastConfirmation = this.kind.confirmationOf(change);
     this.entriesRecord = null;
     this.notify();

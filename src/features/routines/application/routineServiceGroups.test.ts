@@ -3,6 +3,7 @@ import type { ServiceLifetimeEvent } from '../../../core/services';
 import { PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { InMemoryRoutineCheckOffPersistenceStore } from '../data/routineCheckOffPersistenceStores';
+import { routineCheckOffScope } from './checkOff/routineCheckOffRecords';
 import { routineCheckOffServices } from './checkOff/routineCheckOffServices';
 import { InMemoryRoutineDraftPersistenceStore } from './drafts/routineDraftPersistence';
 import type { RoutineDraft } from './drafts/routineDraftRecords';
@@ -55,6 +56,7 @@ describe('the routine service groups', () => {
       const { store: checkOffs } = services.get(routineCheckOffServices);
       const rows = previousUserRows();
       await Promise.all([editor.draft.hydrate(rows.draft), editor.commits.hydrate(rows.commits), editor.templates.hydrate(rows.templates), checkOffs.hydrate(rows.checkOffs)]);
+      await checkOffs.scopeTo(routineCheckOffScope({ persons: [{ personId: PERSON_A }], routinePoints: [{ routinePointId: 'rpt_tann', ownerPersonId: PERSON_A }] }));
       editor.resetIntents.prepare(PERSON_A, 'morgen');
       const before = await readable(services);
       editor.resetIntents.prepare(PERSON_A, 'morgen');

@@ -1,6 +1,6 @@
 // The stored record of the checklist done overrides of a Home, its checks and copies, and the
 // persistence the check-off store writes it through.
-import type { DoneFlagRowValue } from '../../../checkOffs';
+import { scopeOfOwnedTargets, type CheckOffScope, type DoneFlagRowValue } from '../../../checkOffs';
 import { isObjectRecord } from '../../../../core/parsing';
 import { isStateKeySegment, segmentScopedStateKey, stateKeys } from '../../../../core/storage';
 
@@ -94,4 +94,16 @@ export function isChecklistCheckOffState(value: unknown): value is ChecklistChec
 
 export function assertChecklistCheckOffState(value: unknown): asserts value is ChecklistCheckOffState {
   if (!isChecklistCheckOffState(value)) throw new ChecklistCheckOffError('invalid_state', 'Invalid checklist check-off state');
+}
+
+/**
+ * Which stored overrides a snapshot's user may hold: those of the items its persons own. A row
+ * names only its item, so a row of another person's item, or of an item gone from the snapshot,
+ * is not theirs.
+ */
+export function checklistCheckOffScope(snapshot: {
+  readonly persons: readonly { readonly personId: string }[];
+  readonly checklistItems: readonly { readonly checklistItemId: string; readonly ownerPersonId: string }[];
+}): CheckOffScope {
+  return scopeOfOwnedTargets(snapshot.persons, snapshot.checklistItems, (item) => item.checklistItemId, (itemId) => itemId);
 }

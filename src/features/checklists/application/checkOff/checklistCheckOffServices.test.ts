@@ -5,6 +5,7 @@ import { createTestServices } from '../../../../test-support/createTestServices'
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE } from '../../../../test-support/home/authorizedHomeFixtures';
 import { createPlatformSQLiteChecklistCheckOffStore } from '../../data/checklistCheckOffPersistenceStores';
+import { checklistCheckOffScope } from './checklistCheckOffRecords';
 import { checklistCheckOffServices } from './checklistCheckOffServices';
 
 function checkOffGroup(scope: ProcessMutationScope = 'home_authorized') {
@@ -96,5 +97,26 @@ describe("the checklist check-offs' home group", () => {
     const { services, shown } = await runningGroup();
     await expect(services.activateHome({ databaseName: 'nuvra-mobile-sync.db' })).rejects.toThrow('Private SQLite repository requires an exact Home scope');
     expect(shown()).toBe(true);
+  });
+
+  it("holds the home's rows back until a snapshot scopes them, then only the items its persons own", async () => {
+    const services = createTestServices({ ports: { sqlite: temp() } });
+    const row = await createPlatformSQLiteChecklistCheckOffStore({ databaseName: HOME_DATA_DATABASE }, services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase);
+    await row.replace({ schemaVersion: 1, overrides: { chk_bag: true, chk_theirs: true, chk_gone: false } });
+    const { checkOffs } = services.get(checklistCheckOffServices);
+    const shown = () => ['chk_bag', 'chk_theirs', 'chk_gone'].map((itemId) => checkOffs.get(itemId));
+    await checkOffs.hydrate(row);
+    expect(shown()).toEqual([undefined, undefined, undefined]);
+    await checkOffs.scopeTo(
+      checklistCheckOffScope({
+        persons: [{ personId: 'per_a' }],
+        checklistItems: [
+          { checklistItemId: 'chk_bag', ownerPersonId: 'per_a' },
+          { checklistItemId: 'chk_theirs', ownerPersonId: 'per_b' },
+        ],
+      }),
+    );
+    expect(shown()).toEqual([true, undefined, undefined]);
+    expect((await row.load()).overrides).toEqual({ chk_bag: true, chk_theirs: true, chk_gone: false });
   });
 });

@@ -29,6 +29,8 @@ export const checklistCheckOffServices = defineServiceGroup<ChecklistCheckOffSer
     const resolveMutationScope = () => ports.mutationScope();
     const checkOffs = createChecklistCheckOffStore({
       mutationBarrier: homeMutations,
+      // Each user of the Home holds only their own items' rows: the data provider scopes it.
+      needsScope: true,
       // Opened at the first start, not when the group is built.
       createPersistenceStore: async (input) => createPlatformSQLiteChecklistCheckOffStore(input, databaseAccess.openPlatformSQLitePrivateDatabase),
       resolveMutationScope,

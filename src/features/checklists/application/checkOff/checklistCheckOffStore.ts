@@ -26,6 +26,8 @@ export interface ChecklistCheckOffStoreOptions {
   readonly createPersistenceStore: ChecklistCheckOffStoreFactory;
   /** The process's mutation scope; a synthetic preview records committed values without a Home. */
   readonly resolveMutationScope?: () => ChecklistCheckOffMutationScope;
+  /** Holds loaded rows out of memory until the store is scoped to a person's items. */
+  readonly needsScope?: boolean;
 }
 
 /** The person whose item it is; a shared display is admitted only for persons its profile allows. */
@@ -90,5 +92,5 @@ export function checklistCheckOffKind(
 
 export function createChecklistCheckOffStore(options: ChecklistCheckOffStoreOptions): ChecklistCheckOffStore {
   const kind = checklistCheckOffKind(options.createPersistenceStore, options.resolveMutationScope ?? (() => 'home_authorized'));
-  return new OccurrenceCheckOffStore(kind, { mutationBarrier: options.mutationBarrier });
+  return new OccurrenceCheckOffStore(kind, { mutationBarrier: options.mutationBarrier, ...(options.needsScope === undefined ? {} : { needsScope: options.needsScope }) });
 }

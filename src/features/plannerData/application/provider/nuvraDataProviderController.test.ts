@@ -258,4 +258,28 @@ describe('NuvraDataProviderController', () => {
     expect(controller.getState()).toBe(before);
     expect(Object.isFrozen(before)).toBe(true);
   });
+
+  it('hands each new snapshot to the stores kept per home before any listener reads it, and the same snapshot once', async () => {
+    const backend = fakeBootBackend({ mode: 'local', answer: async () => homeBootSnapshot() });
+    const scoped: MobileBootSnapshot[] = [];
+    const { controller } = controllerFor(backend, { scopeHomeStores: (snapshot) => void scoped.push(snapshot) });
+    // Whether the snapshot a listener is told of was handed on already.
+    const handedOnWhenHeard: boolean[] = [];
+    controller.subscribe(() => {
+      const state = controller.getState();
+      if (state.status === 'ready') handedOnWhenHeard.push(scoped.at(-1) === state.snapshot);
+    });
+    controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const booted = controller.getState();
+    if (booted.status !== 'ready') throw new Error('the boot did not get ready');
+    expect(scoped).toEqual([booted.snapshot]);
+    const withoutAda = homeBootSnapshot({ persons: [homeBootSnapshot().persons[1]] });
+    controller.getState().publishSyncedSnapshot(withoutAda);
+    controller.getState().publishSyncedSnapshot(withoutAda);
+    controller.getState().setActiveSupportPrincipalId(STINE);
+    expect(scoped).toEqual([booted.snapshot, withoutAda]);
+    expect(handedOnWhenHeard.length).toBeGreaterThanOrEqual(2);
+    expect(handedOnWhenHeard.every(Boolean)).toBe(true);
+  });
 });

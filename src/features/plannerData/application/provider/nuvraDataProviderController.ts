@@ -85,6 +85,7 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
   setRecord(update: (record: NuvraDataState) => NuvraDataState): void {
     const next = update(this.record);
     if (next === this.record) return;
+    if (next.status === 'ready' && (this.record.status !== 'ready' || this.record.snapshot !== next.snapshot)) this.options.runtime.scopeHomeStores?.(next.snapshot);
     this.record = Object.isFrozen(next) ? next : Object.freeze({ ...next });
     for (const listener of [...this.listeners]) listener();
   }

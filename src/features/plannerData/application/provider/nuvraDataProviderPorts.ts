@@ -50,6 +50,11 @@ export type NuvraDataProviderRuntime = Readonly<{
   /** The level this device recorded for a person in the named home database; absent, the onboarding choice stands. */
   readRecordedLevel?: (input: { readonly databaseName: string; readonly personId: string }) => Promise<RecordedBootLevel | null>;
   timers?: BootDeadlineTimers;
+  /**
+   * Hands each snapshot the provider is about to publish to the stores kept per Home, before any
+   * screen reads it, so that they hold only what its persons own; absent, nothing is handed on.
+   */
+  scopeHomeStores?: (snapshot: MobileBootSnapshot) => void;
 }>;
 
 export type NuvraDataProviderOptions = Readonly<{

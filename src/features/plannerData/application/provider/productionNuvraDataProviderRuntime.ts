@@ -5,6 +5,7 @@
  * for failed boots. Built once by the composition root; every Home mount of the provider shares it.
  */
 import type { MobileDiagnosticsRuntime } from '../../../../core/diagnostics';
+import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { ActiveHomeDataDatabaseNameCell } from '../../../../core/homeContext/activeHomeDataDatabaseName';
 import type { PlatformDatabaseAccess } from '../../../../core/storage';
 import {
@@ -39,6 +40,8 @@ export type ProductionNuvraDataProviderRuntimeInput = Readonly<{
   localContext: ActiveLocalContextHydrationPorts['localContext'];
   /** Whether the process's privacy purge runs; no boot starts while it does. */
   isPrivacyPurgeInProgress?: () => boolean;
+  /** The stores kept per Home that each published snapshot scopes to its persons. */
+  scopeHomeStores?: (snapshot: MobileBootSnapshot) => void;
 }>;
 
 export function createProductionNuvraDataProviderRuntime(input: ProductionNuvraDataProviderRuntimeInput): NuvraDataProviderRuntime {
@@ -58,5 +61,6 @@ export function createProductionNuvraDataProviderRuntime(input: ProductionNuvraD
     readActiveHomeDataDatabaseName: () => input.activeHomeDatabase.getActiveHomeDataDatabaseName(),
     readRecordedLevel: (record) => loadRecordedDisplayLevel(record, input.databases.openPlatformSQLitePrivateDatabase),
     ...(input.timers === undefined ? {} : { timers: input.timers }),
+    ...(input.scopeHomeStores === undefined ? {} : { scopeHomeStores: input.scopeHomeStores }),
   });
 }

@@ -1,7 +1,7 @@
 // The stored record of which routine steps were checked off on which Oslo day, its occurrence
 // keys and its parsers. Every stored value passes these parsers before it is used.
 import { dateKeyOf } from '../../../../core/locale/time/osloWallClock';
-import type { DoneFlagRowValue } from '../../../checkOffs';
+import { scopeOfOwnedTargets, type CheckOffScope, type DoneFlagRowValue } from '../../../checkOffs';
 import { isObjectRecord } from '../../../../core/parsing';
 import { occurrenceScopedStateKey, stateKeys } from '../../../../core/storage';
 
@@ -79,21 +79,18 @@ export function isRoutineOccurrenceKey(value: unknown): value is string {
   return typeof value === 'string' && OCCURRENCE_KEY_PATTERN.test(value);
 }
 
-/** A routine step as far as its owner goes. */
-export interface OwnedRoutineStep {
-  readonly routinePointId: string;
-  readonly ownerPersonId: string;
-}
-
 /**
- * Which stored occurrences are `personId`'s: those of the steps the person owns among `steps`.
- * A row names only its step and day, so a row of another person's step, or of a step no routine
- * of the person holds, is not theirs.
+ * Which stored occurrences a snapshot's user may hold: those of the steps its persons own. A row
+ * names only its step and day, so a row of another person's step, or of a step no routine holds
+ * any more, is not theirs.
  */
-export function routineOccurrencesOwnedBy(steps: Iterable<OwnedRoutineStep>, personId: string): (occurrenceKey: string) => boolean {
-  const owned = new Set<string>();
-  for (const step of steps) if (step.ownerPersonId === personId) owned.add(step.routinePointId);
-  return (occurrenceKey) => isRoutineOccurrenceKey(occurrenceKey) && owned.has(occurrenceKey.slice(0, occurrenceKey.lastIndexOf('@')));
+export function routineCheckOffScope(snapshot: {
+  readonly persons: readonly { readonly personId: string }[];
+  readonly routinePoints: readonly { readonly routinePointId: string; readonly ownerPersonId: string }[];
+}): CheckOffScope {
+  return scopeOfOwnedTargets(snapshot.persons, snapshot.routinePoints, (step) => step.routinePointId, (occurrenceKey) =>
+    isRoutineOccurrenceKey(occurrenceKey) ? occurrenceKey.slice(0, occurrenceKey.lastIndexOf('@')) : null,
+  );
 }
 
 /** The `Europe/Oslo` date key of the instant; throws for a text that is no date-time. */

@@ -20,6 +20,8 @@ export const routineCheckOffServices = defineServiceGroup<RoutineCheckOffService
     const { homeMutations, databaseAccess } = get(storageServices);
     const store = createRoutineCheckOffStore({
       mutationBarrier: homeMutations,
+      // Each user of the Home holds only their own steps' rows: the data provider scopes it.
+      needsScope: true,
       // Opened at the first start, not when the group is built.
       createPersistenceStore: async (databaseName) => createPlatformSQLiteRoutineCheckOffStore(databaseName, databaseAccess.openPlatformSQLitePrivateDatabase),
     });

@@ -4,7 +4,7 @@ import { readStateRows, useJsonStateDatabase, type JsonStateTestDatabase } from 
 import { frozenHandle } from '../../../../test-support/database/frozenHandle';
 import { initializeDatabase, writeJsonStateInTransaction, type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from '../../../../core/storage';
 import { SQLiteRoutineCheckOffPersistenceStore } from '../../data/routineCheckOffPersistenceStores';
-import { routineOccurrencesOwnedBy, sqliteRoutineCheckOffStateKey, type RoutineCheckOffPersistenceStore, type RoutineCheckOffStoredState } from './routineCheckOffRecords';
+import { routineCheckOffScope, sqliteRoutineCheckOffStateKey, type RoutineCheckOffPersistenceStore, type RoutineCheckOffStoredState } from './routineCheckOffRecords';
 import { createRoutineCheckOffStore, toggleRoutineCheckOff, type RoutineCheckOffStore } from './routineCheckOffStore';
 
 // What the check-off store leaves in the Home's JSON state rows after each change (one row per
@@ -100,7 +100,8 @@ describe('RoutineCheckOffStore persisted on real SQLite', () => {
     expect(reopened.getState()).toEqual({ schemaVersion: 1, checkedByOccurrenceKey: last.overrides, lastConfirmation: null });
   });
 
-  // The rows of one Home's steps, kept by step and day whoever's routine the step is in.
+  // The rows of one Home's steps, kept by step and day whoever's routine the step is in. A user's
+  // snapshot holds the persons that user plans for, and the steps of the Home's routines.
   const OWNER = 'per_local_owner';
   const SECOND = 'per_second';
   const HOME_STEPS = [
@@ -108,6 +109,7 @@ describe('RoutineCheckOffStore persisted on real SQLite', () => {
     { routinePointId: 'rpt_second_walk', ownerPersonId: SECOND },
     { routinePointId: 'rpt_other_meds', ownerPersonId: 'per_other' },
   ];
+  const snapshotOf = (persons: readonly string[], routinePoints = HOME_STEPS) => ({ persons: persons.map((personId) => ({ personId })), routinePoints });
   const HOME_ROWS = {
     'rpt_owner_teeth@2026-06-12': true,
     'rpt_owner_teeth@2026-06-13': false,
@@ -116,18 +118,20 @@ describe('RoutineCheckOffStore persisted on real SQLite', () => {
     // A step no routine of the Home holds any more.
     'rpt_gone@2026-06-13': true,
   };
-  const loadedFor: ReadonlyArray<{ readonly person: string; readonly loaded: Record<string, boolean> }> = [
-    { person: OWNER, loaded: { 'rpt_owner_teeth@2026-06-12': true, 'rpt_owner_teeth@2026-06-13': false } },
-    { person: SECOND, loaded: { 'rpt_second_walk@2026-06-13': true } },
-    { person: 'per_without_routines', loaded: {} },
+  const loadedFor: ReadonlyArray<{ readonly persons: readonly string[]; readonly loaded: Record<string, boolean> }> = [
+    { persons: [OWNER], loaded: { 'rpt_owner_teeth@2026-06-12': true, 'rpt_owner_teeth@2026-06-13': false } },
+    { persons: [SECOND], loaded: { 'rpt_second_walk@2026-06-13': true } },
+    { persons: [SECOND, 'per_other'], loaded: { 'rpt_second_walk@2026-06-13': true, 'rpt_other_meds@2026-06-13': true } },
+    { persons: ['per_without_routines'], loaded: {} },
   ];
+  const scopedStore = () => createRoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: unusedFactory, needsScope: true });
 
-  it('loads only the rows of the steps the person owns, and leaves every row stored', async () => {
+  it('loads only the rows of the steps the persons own, and leaves every row stored', async () => {
     const { test } = await opened(stored(HOME_ROWS));
-    for (const { person, loaded } of loadedFor) {
+    for (const { persons, loaded } of loadedFor) {
       const store = createRoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: unusedFactory });
-      await store.hydrate(new SQLiteRoutineCheckOffPersistenceStore(test.database), routineOccurrencesOwnedBy(HOME_STEPS, person));
-      expect({ person, memory: store.getState().checkedByOccurrenceKey }).toEqual({ person, memory: loaded });
+      await store.hydrate(new SQLiteRoutineCheckOffPersistenceStore(test.database), routineCheckOffScope(snapshotOf(persons)).admits);
+      expect({ persons, memory: store.getState().checkedByOccurrenceKey }).toEqual({ persons, memory: loaded });
     }
     expect(await reread(test)).toEqual(stored(HOME_ROWS));
   });
@@ -136,12 +140,64 @@ describe('RoutineCheckOffStore persisted on real SQLite', () => {
     const { test } = await opened(stored(HOME_ROWS));
     const persistence = tracked(new SQLiteRoutineCheckOffPersistenceStore(test.database));
     const store = createRoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: unusedFactory });
-    const hydrated = store.hydrate(persistence.store, routineOccurrencesOwnedBy(HOME_STEPS, SECOND));
+    const hydrated = store.hydrate(persistence.store, routineCheckOffScope(snapshotOf([SECOND])).admits);
     store.set({ routinePointId: 'rpt_second_walk', occurrenceDay: '2026-06-14', titleKey: 'rutiner.punkt.tur', done: true });
     await hydrated;
     await persistence.settled();
     expect(store.getState().checkedByOccurrenceKey).toEqual({ 'rpt_second_walk@2026-06-13': true, 'rpt_second_walk@2026-06-14': true });
     expect(await reread(test)).toEqual(stored({ ...HOME_ROWS, 'rpt_second_walk@2026-06-14': true }));
+  });
+
+  it('holds nothing of a load until a snapshot scopes it, then exactly what its persons own', async () => {
+    const { test } = await opened(stored(HOME_ROWS));
+    for (const { persons, loaded } of loadedFor) {
+      const store = scopedStore();
+      await store.hydrate(new SQLiteRoutineCheckOffPersistenceStore(test.database));
+      expect(store.getState().checkedByOccurrenceKey).toEqual({});
+      await store.scopeTo(routineCheckOffScope(snapshotOf(persons)));
+      expect({ persons, memory: store.getState().checkedByOccurrenceKey }).toEqual({ persons, memory: loaded });
+    }
+  });
+
+  it('loads under the scope a snapshot named before the load', async () => {
+    const { test } = await opened(stored(HOME_ROWS));
+    const store = scopedStore();
+    await store.scopeTo(routineCheckOffScope(snapshotOf([SECOND])));
+    await store.hydrate(new SQLiteRoutineCheckOffPersistenceStore(test.database));
+    expect(store.getState().checkedByOccurrenceKey).toEqual({ 'rpt_second_walk@2026-06-13': true });
+  });
+
+  it('keeps a check-off made before the scope over the row the load held back', async () => {
+    const { test } = await opened(stored(HOME_ROWS));
+    const store = scopedStore();
+    await store.hydrate(new SQLiteRoutineCheckOffPersistenceStore(test.database));
+    store.set({ routinePointId: 'rpt_second_walk', occurrenceDay: '2026-06-13', titleKey: 'rutiner.punkt.tur', done: false });
+    await store.scopeTo(routineCheckOffScope(snapshotOf([SECOND])));
+    expect(store.getState().checkedByOccurrenceKey).toEqual({ 'rpt_second_walk@2026-06-13': false });
+  });
+
+  it('drops the steps a later snapshot leaves out and loads the rows of the steps it adds', async () => {
+    const { test } = await opened(stored(HOME_ROWS));
+    const store = scopedStore();
+    await store.hydrate(new SQLiteRoutineCheckOffPersistenceStore(test.database));
+    await store.scopeTo(routineCheckOffScope(snapshotOf([SECOND], HOME_STEPS.slice(0, 2))));
+    expect(store.getState().checkedByOccurrenceKey).toEqual({ 'rpt_second_walk@2026-06-13': true });
+    // The step is now the second person's: its stored row comes into memory.
+    await store.scopeTo(routineCheckOffScope(snapshotOf([SECOND], [HOME_STEPS[0]!, { routinePointId: 'rpt_other_meds', ownerPersonId: SECOND }])));
+    expect(store.getState().checkedByOccurrenceKey).toEqual({ 'rpt_other_meds@2026-06-13': true });
+    expect(await reread(test)).toEqual(stored(HOME_ROWS));
+  });
+
+  it('forgets its scope when cleared, so the next user’s load waits for their own', async () => {
+    const { test } = await opened(stored(HOME_ROWS));
+    const store = scopedStore();
+    await store.hydrate(new SQLiteRoutineCheckOffPersistenceStore(test.database));
+    await store.scopeTo(routineCheckOffScope(snapshotOf([OWNER])));
+    store.clear();
+    await store.hydrate(new SQLiteRoutineCheckOffPersistenceStore(test.database));
+    expect(store.getState().checkedByOccurrenceKey).toEqual({});
+    await store.scopeTo(routineCheckOffScope(snapshotOf([SECOND])));
+    expect(store.getState().checkedByOccurrenceKey).toEqual({ 'rpt_second_walk@2026-06-13': true });
   });
 
   it('keeps every earlier override of a large Home when one step changes', async () => {

@@ -46,6 +46,8 @@ export interface RoutineCheckOffStoreOptions {
   readonly mutationBarrier: HomeScopedMutationBarrier | null;
   /** Opens the Home's SQLite store for the native start. */
   readonly createPersistenceStore: RoutineCheckOffStoreFactory;
+  /** Holds loaded rows out of memory until the store is scoped to a person's steps. */
+  readonly needsScope?: boolean;
 }
 
 /** Commits the sync operation, with the check-off row to write in its transaction (null: none). */
@@ -119,7 +121,10 @@ export function routineCheckOffKind(
 }
 
 export function createRoutineCheckOffStore(options: RoutineCheckOffStoreOptions): RoutineCheckOffStore {
-  return new OccurrenceCheckOffStore(routineCheckOffKind(options.createPersistenceStore), { mutationBarrier: options.mutationBarrier });
+  return new OccurrenceCheckOffStore(routineCheckOffKind(options.createPersistenceStore), {
+    mutationBarrier: options.mutationBarrier,
+    ...(options.needsScope === undefined ? {} : { needsScope: options.needsScope }),
+  });
 }
 
 /** A local change to the opposite of the given flag. */
