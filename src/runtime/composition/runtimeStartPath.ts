@@ -30,6 +30,19 @@ export interface RuntimeDataBoot {
 }
 
 /**
+ * What the data provider hands each new snapshot: the routine and checklist check-offs of the
+ * home then hold only the rows of the steps and items its persons own. A failed reload leaves a
+ * store holding what the scope admits of what it held.
+ */
+export function scopeHomeCheckOffStores(services: ServiceRegistry): (snapshot: Parameters<typeof routineCheckOffScope>[0] & Parameters<typeof checklistCheckOffScope>[0]) => void {
+  const report = (error: unknown) => void services.ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'check_off_scope' });
+  return (snapshot) => {
+    services.get(routineCheckOffServices).store.scopeTo(routineCheckOffScope(snapshot)).catch(report);
+    services.get(checklistCheckOffServices).checkOffs.scopeTo(checklistCheckOffScope(snapshot)).catch(report);
+  };
+}
+
+/**
  * The data boot: the planner data provider boots through the backend of the configuration, over
  * the host's HTTP client and the local user's boot snapshot cache. The navigation session is on
  * the start path (the route authority reads its pending route), and the settings store lives as
@@ -55,12 +68,7 @@ export function createRuntimeDataBoot(services: ServiceRegistry, input: { readon
     localContext: services.get(homeContextServices).localContext,
     onboarding,
     isPrivacyPurgeInProgress: () => privacyPurge.isPrivacyPurgeInProgress(),
-    scopeHomeStores: (snapshot) => {
-      // A failed reload leaves the store holding only what the scope admits of what it held.
-      const report = (error: unknown) => void input.diagnostics.operationFailures({ error, event: 'persistence.operation.failed', operation: 'check_off_scope' });
-      services.get(routineCheckOffServices).store.scopeTo(routineCheckOffScope(snapshot)).catch(report);
-      services.get(checklistCheckOffServices).checkOffs.scopeTo(checklistCheckOffScope(snapshot)).catch(report);
-    },
+    scopeHomeStores: scopeHomeCheckOffStores(services),
   });
   return { navigation, settings, backend, activityCompletion, onboarding, dataRuntime };
 }
