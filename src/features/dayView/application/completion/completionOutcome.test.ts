@@ -53,15 +53,52 @@ describe('MinDagCompletionOutcome', () => {
     return { toggle, calls };
   }
 
-  it('refuses a second check-off while the first runs, and shows nothing once the first commits', async () => {
+  it.each([
+    { first: true, notice: null },
+    // The first one's notice stays: the waiting press was not the one that failed.
+    { first: false, notice: expect.objectContaining({ kind: 'activity', itemId: 'act_a' }) },
+  ])('runs a press of another target once the one that runs has settled (first saved: $first)', async ({ first: firstAnswer, notice }) => {
     const { outcome } = openOutcome();
     const first = deferred<boolean>();
     const second = scripted(true);
     outcome.run({ kind: 'activity', itemId: 'act_a', toggle: () => first.promise });
     outcome.run({ kind: 'routine', itemId: 'rpt_1', toggle: second.toggle });
+    await flushMicrotasks();
+    // Never two at once: the second waits for the first.
+    expect(second.calls).toEqual([]);
+    first.resolve(firstAnswer);
+    await flushMicrotasks();
+    expect({ secondCalls: second.calls, notice: outcome.notice }).toEqual({ secondCalls: [1], notice });
+  });
+
+  it.each([
+    { name: 'the target that runs', press: { kind: 'activity', itemId: 'act_a' }, calls: [] },
+    { name: 'a target already waiting, twice', press: { kind: 'routine', itemId: 'rpt_1' }, calls: [1] },
+    { name: 'a target the screen does not offer', press: { kind: 'routine', itemId: 'rpt_gone' }, calls: [] },
+  ] as const)('a press of $name while a check-off runs is run at most once', async ({ press, calls }) => {
+    const { outcome } = openOutcome();
+    const first = deferred<boolean>();
+    const pressed = scripted(true, true);
+    outcome.run({ kind: 'activity', itemId: 'act_a', toggle: () => first.promise });
+    outcome.run({ ...press, toggle: pressed.toggle });
+    outcome.run({ ...press, toggle: pressed.toggle });
     first.resolve(true);
     await flushMicrotasks();
-    expect({ secondCalls: second.calls, notice: outcome.notice }).toEqual({ secondCalls: [], notice: null });
+    expect(pressed.calls).toEqual(calls);
+  });
+
+  it('lets a waiting press go when the screen no longer offers its target, or is gone', async () => {
+    for (const nextScope of [{ snapshot: {}, key: 'scope', targetKeys: ['activity:act_a'] }, null]) {
+      const { outcome } = openOutcome();
+      const first = deferred<boolean>();
+      const second = scripted(true);
+      outcome.run({ kind: 'activity', itemId: 'act_a', toggle: () => first.promise });
+      outcome.run({ kind: 'routine', itemId: 'rpt_1', toggle: second.toggle });
+      outcome.synchronize(nextScope);
+      first.resolve(true);
+      await flushMicrotasks();
+      expect({ scope: nextScope === null ? 'gone' : 'without the step', calls: second.calls }).toEqual({ scope: nextScope === null ? 'gone' : 'without the step', calls: [] });
+    }
   });
 
   it('shows the not-saved notice for a false answer, and its retry runs the same request again', async () => {

@@ -3,9 +3,11 @@
 // notice with a retry.
 //
 // Choices this handler makes where the gate leaves them open:
-// - A request the gate refuses (one already runs, the target is not in the scope, no snapshot)
-//   starts nothing and leaves the notice as it is: a press during a run does nothing.
-// - A run that begins clears the notice. A change of scope clears it only when the scope no
+// - A request the gate refuses (the target is not in the scope, no snapshot) starts nothing and
+//   leaves the notice as it is. A press of another target while one runs waits for that run and
+//   then runs, so a quick second press is not lost; a press of the target that runs, or of one
+//   already waiting, does nothing more.
+// - A run that begins from a press clears the notice; a waiting one that begins later leaves it. A change of scope clears it only when the scope no
 //   longer admits the notice's target (or there is no scope): its retry would be refused anyway.
 // - A toggle that throws is reported as "persistence.operation.failed" under the operation of its
 //   kind (below), even when its scope has changed, and counts as not committed.
@@ -18,6 +20,7 @@
 import type { OperationFailureInput } from '../../../../core/diagnostics';
 import {
   MinDagCompletionOperationGate,
+  minDagCompletionTargetKey,
   type MinDagCompletionKind,
   type MinDagCompletionOperationToken,
   type MinDagCompletionScopeInput,
@@ -56,6 +59,9 @@ export class MinDagCompletionOutcome {
 
   private readonly gate: MinDagCompletionOperationGate;
   private readonly reportFailure: MinDagCompletionFailureReporter;
+  /** The request that runs now, and the presses waiting for it, in order. */
+  private running: MinDagCompletionRequest | null = null;
+  private waiting: MinDagCompletionRequest[] = [];
 
   constructor({ reportFailure, gate = new MinDagCompletionOperationGate() }: MinDagCompletionOutcomeOptions) {
     this.reportFailure = reportFailure;
@@ -75,6 +81,7 @@ export class MinDagCompletionOutcome {
 
   synchronize(scope: MinDagCompletionScopeInput | null): number {
     const revision = this.gate.synchronize(scope);
+    if (scope === null) this.waiting = [];
     const notice = this.currentNotice;
     if (notice !== null && (scope === null || this.gate.refusesTarget(notice))) this.setNotice(null);
     return revision;
@@ -85,10 +92,27 @@ export class MinDagCompletionOutcome {
   }
 
   run(request: MinDagCompletionRequest): void {
+    if (this.start(request, true)) return;
+    const running = this.running;
+    if (running === null || this.gate.refusesTarget(request)) return;
+    if ([running, ...this.waiting].some((other) => minDagCompletionTargetKey(other) === minDagCompletionTargetKey(request))) return;
+    this.waiting.push(request);
+  }
+
+  private start(request: MinDagCompletionRequest, fromPress: boolean): boolean {
     const token = this.gate.begin(request);
-    if (token === null) return;
-    this.setNotice(null);
+    if (token === null) return false;
+    this.running = request;
+    if (fromPress) this.setNotice(null);
     void this.settle(request, token);
+    return true;
+  }
+
+  /** The next waiting press the scope still offers; one it no longer offers is let go. */
+  private startWaiting(): void {
+    // A run that began after a change of scope takes the waiting presses along when it ends.
+    if (this.running !== null) return;
+    for (let next = this.waiting.shift(); next !== undefined; next = this.waiting.shift()) if (this.start(next, false)) return;
   }
 
   private async settle(request: MinDagCompletionRequest, token: MinDagCompletionOperationToken): Promise<void> {
@@ -100,13 +124,16 @@ export class MinDagCompletionOutcome {
     }
     const isCurrent = this.gate.isCurrent(token);
     this.gate.finish(token);
-    if (!isCurrent || isCommitted) return;
-    this.setNotice(
-      Object.freeze({
-        ...buildMinDagMutationNotSavedStatus(request),
-        onRetry: () => this.run(request),
-      }),
-    );
+    if (this.running === request) this.running = null;
+    if (isCurrent && !isCommitted) {
+      this.setNotice(
+        Object.freeze({
+          ...buildMinDagMutationNotSavedStatus(request),
+          onRetry: () => this.run(request),
+        }),
+      );
+    }
+    this.startWaiting();
   }
 
   private report(kind: MinDagCompletionKind, error: unknown): void {
