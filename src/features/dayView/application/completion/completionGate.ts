@@ -117,6 +117,11 @@ export class MinDagCompletionOperationGate {
     return this.snapshot !== null && !this.targetKeys.has(minDagCompletionTargetKey(target));
   }
 
+  /** Whether the scope there is now offers the target. */
+  offers(target: MinDagCompletionTarget): boolean {
+    return this.snapshot !== null && this.targetKeys.has(minDagCompletionTargetKey(target));
+  }
+
   begin(target: MinDagCompletionTarget): MinDagCompletionOperationToken | null {
     if (this.snapshot === null || !this.targetKeys.has(minDagCompletionTargetKey(target)) || this.inFlight !== null) return null;
     this.operationSequence += 1;

@@ -113,7 +113,7 @@ describe('MinDagCompletionOutcome', () => {
     expect({ calls: move.calls, notice: outcome.notice, notified: notified() }).toEqual({ calls: [1, 2], notice: null, notified: 2 });
   });
 
-  it('drops the late answer when a new snapshot object of equal content arrived meanwhile', async () => {
+  it('shows no late answer over a run that began after a new snapshot object of equal content arrived', async () => {
     const { outcome } = openOutcome();
     const answer = deferred<boolean>();
     outcome.run({ kind: 'activity', itemId: 'act_a', toggle: () => answer.promise });
@@ -144,14 +144,17 @@ describe('MinDagCompletionOutcome', () => {
     });
   });
 
-  it('still reports a toggle that throws after its scope changed, but shows nothing', async () => {
+  it.each([
+    { name: 'still offers its target', targetKeys, notice: 'min_dag_mutation:activity:act_a' },
+    { name: 'no longer offers its target', targetKeys: ['routine:rpt_1'], notice: null },
+  ])('still reports a toggle that throws after its scope changed, and shows it as not saved while the new scope $name', async ({ targetKeys: nextKeys, notice }) => {
     const { outcome, failures } = openOutcome();
     const answer = deferred<boolean>();
     outcome.run({ kind: 'activity', itemId: 'act_a', toggle: () => answer.promise });
-    outcome.synchronize({ snapshot: {}, key: 'other scope', targetKeys });
+    outcome.synchronize({ snapshot: {}, key: 'other scope', targetKeys: nextKeys });
     answer.reject(new Error('late'));
     await flushMicrotasks();
-    expect({ failures: failures.map((failure) => failure.operation), notice: outcome.notice }).toEqual({ failures: ['activity_check_off'], notice: null });
+    expect({ failures: failures.map((failure) => failure.operation), notice: outcome.notice?.announcementKey ?? null }).toEqual({ failures: ['activity_check_off'], notice });
   });
 
   it.each<{ name: string; kind: MinDagCompletionKind; itemId: string; nextKeys: string[] | null; isKept: boolean }>([

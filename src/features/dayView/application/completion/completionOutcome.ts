@@ -11,8 +11,9 @@
 //   longer admits the notice's target (or there is no scope): its retry would be refused anyway.
 // - A toggle that throws is reported as "persistence.operation.failed" under the operation of its
 //   kind (below), even when its scope has changed, and counts as not committed.
-// - An answer whose scope changed meanwhile is dropped: no notice, and the gate stays with the
-//   operation that runs now.
+// - An answer whose scope changed meanwhile leaves the gate with the operation that runs now. One
+//   that was not committed still shows its notice while the screen offers its target and no
+//   newer run has begun: a press is never lost without a word.
 // - The screen's target set: the activity keys, plus every routine point, checklist item and
 //   checklist move it offers (`minDagCompletionTargetKeys`). Its scope key takes as presentation
 //   parts the effective profile and representation, and as mutation state parts the mutation
@@ -125,7 +126,8 @@ export class MinDagCompletionOutcome {
     const isCurrent = this.gate.isCurrent(token);
     this.gate.finish(token);
     if (this.running === request) this.running = null;
-    if (isCurrent && !isCommitted) {
+    const stillOffered = isCurrent || (this.running === null && this.gate.offers(request));
+    if (!isCommitted && stillOffered) {
       this.setNotice(
         Object.freeze({
           ...buildMinDagMutationNotSavedStatus(request),
