@@ -22,6 +22,9 @@ const CARD = 'button[data-testid^="nuvra.local_user.picker.card."]';
 const becomesChecked = (page: Page, testId: string) =>
   page.waitForFunction((id) => [...document.querySelectorAll(`[data-testid="${id}"]`)].some((node) => node.getAttribute('aria-checked') === 'true'), testId);
 
+const TITLE = 'Gå tur';
+
+
 /** The Web Locks of the origin as the browser sees them from `page`: held and waiting, by name. */
 const locksSeenFrom = (page: Page) =>
   page.evaluate(async () => {
@@ -42,13 +45,13 @@ async function saveNewActivity(page: Page, title: string): Promise<string> {
   return new URL(page.url()).searchParams.get('id') ?? '';
 }
 
-/** Presses "Bruk her" and opens the day through the person picker the start draws. */
-async function useHereToDay(page: Page): Promise<void> {
+/** Presses "Bruk her" and opens the day through the person picker the start draws, until `settledOn` shows. */
+async function useHereToDay(page: Page, settledOn = 'min_dag.greeting_card'): Promise<void> {
   await shown(page, `${SCREEN}.use_here`).click();
   await page.locator(CARD).filter({ visible: true }).click();
   await reachPastSplash(page, 'shell.persistent.min_dag');
   await shown(page, 'shell.persistent.min_dag').click();
-  await shown(page, 'min_dag.greeting_card').waitFor();
+  await shown(page, settledOn).waitFor();
 }
 
 async function expectHeldElsewhere(page: Page, titleKey: string): Promise<void> {
@@ -68,7 +71,7 @@ describe.skipIf(!hasChromium)('a second tab of the app in Chromium', () => {
     async (level) => {
       const { page: first, problems } = await onboardHomeToDay(suite, { level });
       const context = first.context();
-      const id = await saveNewActivity(first, 'Gå tur');
+      const id = await saveNewActivity(first, TITLE);
 
       const second = await context.newPage();
       watchPageProblems(second, problems);
@@ -104,4 +107,24 @@ describe.skipIf(!hasChromium)('a second tab of the app in Chromium', () => {
     },
     180_000,
   );
+
+  // The picture level's day offers no editor to make an activity from; the data's way across is
+  // the same in every level, so here the screens and the take-over itself are what is checked.
+  it('in bilde: the second tab shows the planner open elsewhere, takes it over to the day, and the first says so, all free of accessibility faults', async () => {
+    const { page: first, problems } = await onboardHomeToDay(suite, { level: 'bilde' });
+    const context = first.context();
+    const second = await context.newPage();
+    watchPageProblems(second, problems);
+    await second.goto(`${suite.app.origin}/`);
+    await expectHeldElsewhere(second, 'database_tab.open_elsewhere.title');
+    expect(await locksSeenFrom(second)).toEqual({ held: ['nuvra.database'], pending: [] });
+    await checkScreen(second, ARTIFACTS, 'bilde-second-tab-open-elsewhere');
+
+    await useHereToDay(second, 'shell.persistent.min_dag');
+    await checkScreen(second, ARTIFACTS, 'bilde-second-tab-day-after-taking-over');
+    await expectHeldElsewhere(first, 'database_tab.taken_over.title');
+    await checkScreen(first, ARTIFACTS, 'bilde-first-tab-taken-over');
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 180_000);
 });
