@@ -15,9 +15,9 @@ import { createWebDatabaseTabPort } from '../platform/databaseTab/web';
 import type { ReleasableSQLitePlatform } from '../platform/sqlite/web';
 import { startWhereDatabaseIsHeld } from './databaseTab/databaseTabGate';
 
-// The app's code in three requests side by side (the runtime, the routes, the browser's ports),
-// so no one chunk grows past what a phone parses quickly. The page is handed how its runtime lets
-// go of the database, for when another page takes the database over.
+// The app's code in requests side by side (the runtime, the routes, the browser's ports, and how
+// the runtime lets go of the database), so no one chunk grows past what a phone parses quickly.
+// The page is handed that last, for when another page takes the database over.
 const webAppLoader = (onStarted: (letGoOfDatabase: () => Promise<void>) => void) =>
   shareLoadUntilFailed(async (): Promise<StartableApp> => {
     const [{ createNuvraRuntime }, { startNuvraWebApp }, { createWebRuntimeHost }, { letRuntimeGoOfDatabase }] = await Promise.all([
