@@ -97,6 +97,25 @@ describe.skipIf(!hasChromium)('browser SQLite host in Chromium', () => {
     await context.close();
   });
 
+  // A page taken over by another lets go of the storage while it stays open: the other opens the
+  // rows at once, with no wait for the first page to close.
+  it('a page that starts after the holding page let go of the storage opens its rows while the first stays open', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
+    const first = await openFixture(context, suite.fixtures.origin);
+    await first.probe.resetNotes();
+    expect(await first.probe.writeNotes('ada', 2)).toEqual([1, 2]);
+    await first.probe.releaseStorage();
+
+    const second = await openFixture(context, suite.fixtures.origin);
+    expect((await second.probe.readNotes()).notes).toEqual([
+      { owner_id: 'ada', body: 'ada 0' },
+      { owner_id: 'ada', body: 'ada 1' },
+    ]);
+    expect(first.page.isClosed()).toBe(false);
+    expect([...first.problems, ...second.problems]).toEqual([]);
+    await context.close();
+  });
+
   // The browser is closed while a transaction is under way, in its first part or its last; the
   // rows must then all be of one generation: the last committed one, or the next if its commit
   // raced the close.

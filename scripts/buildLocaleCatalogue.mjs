@@ -1,7 +1,8 @@
 // Writes the stored text catalogue that the app loads from the author files
 // src/core/locale/catalogue/{nb-NO,nn-NO,en}.json: nb-NO.generated.json, which the app loads,
-// one generated file per reviewed pack beside it, loaded when its locale is chosen, and
-// start-shell.generated.json, the few texts the start shell draws before the app's code is here.
+// one generated file per reviewed pack beside it, loaded when its locale is chosen,
+// start-shell.generated.json, the few texts the start shell draws before the app's code is here,
+// and held-elsewhere.generated.json, those of the screen a tab shows while another holds the database.
 //
 //   node scripts/buildLocaleCatalogue.mjs          rewrite the generated files
 //   node scripts/buildLocaleCatalogue.mjs --check  exit 1 when any of them is out of date
@@ -16,6 +17,7 @@ import { runnerImport } from 'vite';
 const catalogueDir = fileURLToPath(new URL('../src/core/locale/catalogue/', import.meta.url));
 const encoderPath = fileURLToPath(new URL('../src/core/locale/compactCatalogueEncoder.ts', import.meta.url));
 const shellTextsPath = fileURLToPath(new URL('../src/runtime/startShell/startShellTextKeys.ts', import.meta.url));
+const heldElsewhereTextsPath = fileURLToPath(new URL('../src/runtime/databaseTab/heldElsewhereTextKeys.ts', import.meta.url));
 
 async function readAuthorFile(locale) {
   return JSON.parse(await readFile(`${catalogueDir}${locale}.json`, 'utf8'));
@@ -23,12 +25,13 @@ async function readAuthorFile(locale) {
 
 const { module: encoder } = await runnerImport(encoderPath);
 const { module: shellTexts } = await runnerImport(shellTextsPath);
+const { module: heldElsewhereTexts } = await runnerImport(heldElsewhereTextsPath);
 const authors = {
   'nb-NO': await readAuthorFile('nb-NO'),
   'nn-NO': await readAuthorFile('nn-NO'),
   en: await readAuthorFile('en'),
 };
-const files = encoder.generatedLocaleFiles(authors, shellTexts.START_SHELL_TEXT_KEYS);
+const files = encoder.generatedLocaleFiles(authors, { startShell: shellTexts.START_SHELL_TEXT_KEYS, heldElsewhere: heldElsewhereTexts.HELD_ELSEWHERE_TEXT_KEYS });
 const texts = new Map(Object.entries(files).map(([name, value]) => [name, `${JSON.stringify(value, null, 1)}\n`]));
 const present = (await readdir(catalogueDir)).filter((name) => name.endsWith(encoder.GENERATED_CATALOGUE_FILE_SUFFIX));
 const stale = present.filter((name) => !texts.has(name));

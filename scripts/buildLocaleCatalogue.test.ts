@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { GENERATED_CATALOGUE_FILE_SUFFIX, generatedLocaleFiles, parseAuthorCatalogue } from '../src/core/locale/compactCatalogueEncoder';
 import { START_SHELL_TEXT_KEYS } from '../src/runtime/startShell/startShellTextKeys';
+import { HELD_ELSEWHERE_TEXT_KEYS } from '../src/runtime/databaseTab/heldElsewhereTextKeys';
 
 const root = join(import.meta.dirname, '..');
 const catalogueDir = join(root, 'src/core/locale/catalogue');
@@ -57,7 +58,7 @@ describe('locale catalogue build', () => {
         .filter((name) => name.endsWith(GENERATED_CATALOGUE_FILE_SUFFIX))
         .map((name) => [name, JSON.parse(readFileSync(join(catalogueDir, name), 'utf8')) as unknown]),
     );
-    expect(stored).toEqual(generatedLocaleFiles(authors, START_SHELL_TEXT_KEYS));
+    expect(stored).toEqual(generatedLocaleFiles(authors, { startShell: START_SHELL_TEXT_KEYS, heldElsewhere: HELD_ELSEWHERE_TEXT_KEYS }));
   });
 
   it('has a text in every reviewed locale for every key the code uses', () => {

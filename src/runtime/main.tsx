@@ -11,17 +11,31 @@ import { createWebOriginStoragePort } from '../platform/originStorage/web';
 import { registerWebServiceWorker } from '../platform/serviceWorker/web';
 import { createWebStartRecordStore } from '../platform/startRecord/web';
 import { shareLoadUntilFailed, startWebShell, type StartableApp } from './startShell/startShell';
+import { createWebDatabaseTabPort } from '../platform/databaseTab/web';
+import type { ReleasableSQLitePlatform } from '../platform/sqlite/web';
+import { startWhereDatabaseIsHeld } from './databaseTab/databaseTabGate';
 
-// The app's code in three requests side by side (the runtime, the routes, the browser's ports),
-// so no one chunk grows past what a phone parses quickly.
-const loadWebApp = shareLoadUntilFailed(async (): Promise<StartableApp> => {
-  const [{ createNuvraRuntime }, { startNuvraWebApp }, { createWebRuntimeHost }] = await Promise.all([
-    import('./createNuvraRuntime'),
-    import('./mountNuvraApp'),
-    import('./webHost/webRuntimeHost'),
-  ]);
-  return { start: (handoff = {}) => void startNuvraWebApp(createNuvraRuntime(createWebRuntimeHost(handoff))) };
-});
+// The app's code in requests side by side (the runtime, the routes, the browser's ports, and how
+// the runtime lets go of the database), so no one chunk grows past what a phone parses quickly.
+// The page is handed that last, for when another page takes the database over.
+const webAppLoader = (onStarted: (letGoOfDatabase: () => Promise<void>) => void) =>
+  shareLoadUntilFailed(async (): Promise<StartableApp> => {
+    const [{ createNuvraRuntime }, { startNuvraWebApp }, { createWebRuntimeHost }, { letRuntimeGoOfDatabase }] = await Promise.all([
+      import('./createNuvraRuntime'),
+      import('./mountNuvraApp'),
+      import('./webHost/webRuntimeHost'),
+      import('./databaseTab/runtimeDatabaseHandover'),
+    ]);
+    return {
+      start: (handoff = {}) => {
+        const databases: ReleasableSQLitePlatform[] = [];
+        const runtime = createNuvraRuntime(createWebRuntimeHost(handoff, (database) => databases.push(database)));
+        let unmount = (): void => undefined;
+        onStarted(() => letRuntimeGoOfDatabase(runtime, databases, unmount));
+        void startNuvraWebApp(runtime, (mounted) => (unmount = mounted));
+      },
+    };
+  });
 
 function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
@@ -31,16 +45,27 @@ function whenIdle(work: () => void): void {
 async function start(): Promise<void> {
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('The page has no #root element');
-  await startWebShell({
-    pathname: window.location.pathname,
-    originStorage: createWebOriginStoragePort(),
-    startRecords: createWebStartRecordStore(),
-    uiLocale: resolveInitialDeviceUiLocale(createWebDeviceLocalePort()),
-    rootElement,
-    history: window.history,
-    setDocumentLanguage: createWebDocumentLanguageSink().setDocumentLanguage,
-    loadApp: loadWebApp,
-    whenIdle,
+  const startRecords = createWebStartRecordStore();
+  const uiLocale = resolveInitialDeviceUiLocale(createWebDeviceLocalePort());
+  const { setDocumentLanguage } = createWebDocumentLanguageSink();
+  let letGoOfDatabase = async (): Promise<void> => undefined;
+  await startWhereDatabaseIsHeld({
+    tabs: createWebDatabaseTabPort(),
+    startApp: () =>
+      void startWebShell({
+        pathname: window.location.pathname,
+        originStorage: createWebOriginStoragePort(),
+        startRecords,
+        uiLocale,
+        rootElement,
+        history: window.history,
+        setDocumentLanguage,
+        loadApp: webAppLoader((letGo) => (letGoOfDatabase = letGo)),
+        whenIdle,
+      }),
+    closeDatabase: () => letGoOfDatabase(),
+    waitForTakeOver: async (onAsked) => (await import('./databaseTab/showHeldElsewhere')).waitForTakeOverOnScreen({ rootElement, uiLocale, startRecords, setDocumentLanguage }, onAsked),
+    reload: () => window.location.reload(),
   });
 }
 

@@ -48,12 +48,17 @@ function InteractiveRouter({ runtime }: { readonly runtime: NuvraRuntime }): Rea
   return <NuvraRouter modules={routeModules} {...(preload === undefined ? {} : { preload })} nativeIntents={runtime.host.nativeIntents} />;
 }
 
-/** Runs the application entry of `runtime`; it mounts the router into the page's #root last. */
-export function startNuvraWebApp(runtime: NuvraRuntime): NuvraApplicationEntryOutcome {
+/**
+ * Runs the application entry of `runtime`; it mounts the router into the page's #root last, and
+ * hands `onMounted` how to take the app down again (when another page takes the database over).
+ */
+export function startNuvraWebApp(runtime: NuvraRuntime, onMounted: (unmount: () => void) => void = () => undefined): NuvraApplicationEntryOutcome {
   return runtime.start(() => {
     const rootElement = document.getElementById('root');
     if (!rootElement) throw new Error('The page has no #root element');
-    createRoot(rootElement).render(
+    const root = createRoot(rootElement);
+    onMounted(() => root.unmount());
+    root.render(
       <StrictMode>
         <NuvraServicesProvider services={runtime.services}>
           <NuvraDesignSystemProvider value={runtime.services.get(designSystemServices)}>

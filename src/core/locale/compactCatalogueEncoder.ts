@@ -148,7 +148,20 @@ export function extractCatalogueTexts(catalogues: AuthorCatalogues, keys: readon
 /** Where the start shell's texts are written, beside the catalogue's own files. */
 export const START_SHELL_TEXTS_FILE = `start-shell${GENERATED_CATALOGUE_FILE_SUFFIX}`;
 
-/** Every generated file by name: the catalogue's, and the texts of `shellKeys` for the start shell. */
-export function generatedLocaleFiles(catalogues: AuthorCatalogues, shellKeys: readonly string[]): Readonly<Record<string, unknown>> {
-  return { ...generatedCatalogueFiles(encodeLocaleCatalogue(catalogues)), [START_SHELL_TEXTS_FILE]: extractCatalogueTexts(catalogues, shellKeys) };
+/** Where the texts are written of the screen a page shows while another page holds the database. */
+export const HELD_ELSEWHERE_TEXTS_FILE = `held-elsewhere${GENERATED_CATALOGUE_FILE_SUFFIX}`;
+
+/** The keys of the texts drawn before the catalogue has loaded, by the screen that draws them. */
+export interface ExtractedTextKeys {
+  readonly startShell: readonly string[];
+  readonly heldElsewhere: readonly string[];
+}
+
+/** Every generated file by name: the catalogue's, and the texts each early screen draws. */
+export function generatedLocaleFiles(catalogues: AuthorCatalogues, keys: ExtractedTextKeys): Readonly<Record<string, unknown>> {
+  return {
+    ...generatedCatalogueFiles(encodeLocaleCatalogue(catalogues)),
+    [START_SHELL_TEXTS_FILE]: extractCatalogueTexts(catalogues, keys.startShell),
+    [HELD_ELSEWHERE_TEXTS_FILE]: extractCatalogueTexts(catalogues, keys.heldElsewhere),
+  };
 }

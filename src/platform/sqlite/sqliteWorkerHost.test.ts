@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { startNodeSQLiteWorker, type NodeSQLiteWorker } from '../../test-support/database/nodeSQLiteWorker';
-import { createWebSQLitePlatform } from './web';
+import { createMemoryClock } from '../clock/memory';
+import { createWebSQLitePlatform, RELEASE_GRACE_MS, SQLiteStorageReleasedError } from './web';
+import type { SQLiteConnection } from './types';
 import type { SQLiteWorkerEnvelope, SQLiteWorkerReply, SQLiteWorkerRequest } from './workerProtocol';
 
 /** Posts one message and answers the worker's next message (after its start-up signal). */
@@ -185,6 +187,21 @@ describe('SQLite worker host', () => {
     expect(host.answers.length).toBe(before + 1);
   });
 
+  it('hands the storage over: an open transaction is rolled back, every connection closed, and nothing runs after', async () => {
+    const { host, connectionId } = await openedHost();
+    const witness = await host.openWitness('host.db');
+    await exchange(host, batch({ op: 'exec', connectionId, sql: 'CREATE TABLE t (v TEXT)' }, { op: 'run', connectionId, sql: 'INSERT INTO t VALUES (?)', params: ['kept'] }));
+    await exchange(host, batch({ op: 'exec', connectionId, sql: 'BEGIN' }, { op: 'run', connectionId, sql: 'INSERT INTO t VALUES (?)', params: ['open'] }));
+    const answer = await exchange(
+      host,
+      batch({ op: 'release' }, { op: 'first', connectionId, sql: 'SELECT count(*) AS n FROM t', params: [] }, { op: 'open', name: 'host.db' }, { op: 'listFiles' }),
+    );
+    const released = { name: 'Error', message: 'SQLite storage was handed to another page', code: 'E_SQLITE_RELEASED' };
+    expect(repliesOf(answer)).toEqual([{ id: 1, ok: true, value: null }, ...[2, 3, 4].map((id) => ({ id, ok: false, error: released }))]);
+    expect(witness.exec({ sql: 'SELECT v FROM t', rowMode: 'array', returnValue: 'resultRows' })).toEqual([['kept']]);
+    witness.close();
+  });
+
   it('still announces itself when SQLite fails to start, and every call learns why', async () => {
     const host = startNodeSQLiteWorker({ startFailure: Object.assign(new Error('no OPFS here'), { name: 'NotSupportedError' }) });
     const answer = await exchange(host, batch({ op: 'listFiles' }, { op: 'open', name: 'x.db' }));
@@ -233,5 +250,68 @@ describe('web SQLite platform over the worker host', () => {
     expect((host.posts.slice(postsBefore) as SQLiteWorkerEnvelope[]).map(({ request }) => request.op)).toEqual(['transaction']);
     expect(host.answers.length - answersBefore).toBe(1);
     expect(results).toEqual(Array.from({ length: 100 }, (_, i) => ({ changes: 1, lastInsertRowId: i + 1 })));
+  });
+
+  describe('handing the storage to another page', () => {
+    // Time enough for the worker to receive anything the page posted before it (each message is one hop).
+    const workerHops = async () => {
+      for (let hop = 0; hop < 3; hop += 1) await new Promise((resolve) => setImmediate(resolve));
+    };
+
+    /** A transaction that writes `first`, then waits for `finish` before it writes `last`. */
+    function transactionHeldOpen(db: SQLiteConnection, first: string, last: string) {
+      let finish: () => void = () => undefined;
+      let begin: () => void = () => undefined;
+      const finishing = new Promise<void>((resolve) => (finish = resolve));
+      const begun = new Promise<void>((resolve) => (begin = resolve));
+      const written = db.withTransactionAsync(async (tx) => {
+        await tx.runAsync('INSERT INTO t VALUES (?)', first);
+        begin();
+        await finishing;
+        await tx.runAsync('INSERT INTO t VALUES (?)', last);
+      });
+      return { written, begun, finish };
+    }
+
+    async function started() {
+      const host = startNodeSQLiteWorker();
+      const clock = createMemoryClock(0);
+      const platform = createWebSQLitePlatform(host.worker, { clock: clock.port });
+      const db = await platform.binding.openDatabaseAsync('handover.db');
+      await db.execAsync('CREATE TABLE t (v TEXT)');
+      const witness = await host.openWitness('handover.db');
+      const rows = () => witness.exec({ sql: 'SELECT v FROM t ORDER BY v', rowMode: 'array', returnValue: 'resultRows' });
+      return { host, clock, platform, db, rows };
+    }
+
+    it('lets a running transaction commit first, then closes, and opens nothing after', async () => {
+      const { host, platform, db, rows } = await started();
+      const { written, begun, finish } = transactionHeldOpen(db, 'first', 'second');
+      await begun;
+      const released = platform.releaseAsync();
+      await workerHops();
+      expect((host.posts as SQLiteWorkerEnvelope[]).some(({ request }) => request?.op === 'release')).toBe(false);
+      finish();
+      await written;
+      await released;
+      expect(rows()).toEqual([['first'], ['second']]);
+      await expect(platform.binding.openDatabaseAsync('handover.db')).rejects.toBeInstanceOf(SQLiteStorageReleasedError);
+      await expect(db.getFirstAsync('SELECT 1')).rejects.toMatchObject({ code: 'E_SQLITE_CONNECTION_CLOSED' });
+      expect(platform.releaseAsync()).toBe(released);
+    });
+
+    it('rolls back a transaction still running when the wait is over, and its next statement fails', async () => {
+      const { clock, platform, db, rows } = await started();
+      await db.runAsync('INSERT INTO t VALUES (?)', 'committed');
+      const { written, begun, finish } = transactionHeldOpen(db, 'in flight', 'late');
+      await begun;
+      const released = platform.releaseAsync();
+      clock.advanceBy(RELEASE_GRACE_MS);
+      await released;
+      expect(rows()).toEqual([['committed']]);
+      finish();
+      await expect(written).rejects.toMatchObject({ code: 'E_SQLITE_RELEASED' });
+      expect(rows()).toEqual([['committed']]);
+    });
   });
 });

@@ -10,6 +10,7 @@ import {
   parseSQLiteWorkerPost,
   SQLITE_WORKER_DATABASE_MISSING,
   SQLITE_WORKER_READY,
+  SQLITE_WORKER_RELEASED,
   WEB_DATABASE_DIRECTORY,
   type ParsedSQLiteWorkerEnvelope,
   type SQLiteWorkerErrorInfo,
@@ -35,6 +36,8 @@ export interface SQLiteWorkerPool {
   unlink(path: string): boolean;
   /** Lets go of every file and deletes the pool's directory; the pool opens nothing afterwards. */
   removeVfs(): Promise<boolean>;
+  /** Lets go of every file and keeps them, so another page can open them; throws while a database is open. */
+  pauseVfs(): unknown;
 }
 
 /** The part of sqlite3's C API the worker uses. */
@@ -80,6 +83,26 @@ function closeConnection(connections: Map<number, Connection>, connectionId: num
 async function removeStorage(connections: Map<number, Connection>, pool: SQLiteWorkerPool): Promise<null> {
   for (const connectionId of [...connections.keys()]) closeConnection(connections, connectionId);
   await pool.removeVfs();
+  return null;
+}
+
+/**
+ * Lets another page have the storage: a transaction still open on a connection (its page did not
+ * finish it in time) is rolled back, so the files hold only committed work, then every connection
+ * is closed and the pool lets go of its files, keeping them.
+ */
+function releaseStorage(connections: Map<number, Connection>, pool: SQLiteWorkerPool, capi: SQLiteWorkerCapi): null {
+  for (const [connectionId, target] of [...connections]) {
+    if (capi.sqlite3_get_autocommit(target.db) === 0) {
+      try {
+        target.db.exec('ROLLBACK');
+      } catch {
+        // SQLite may have rolled it back already; the close below ends it either way.
+      }
+    }
+    closeConnection(connections, connectionId);
+  }
+  pool.pauseVfs();
   return null;
 }
 
@@ -132,6 +155,7 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
   const { capi, pool } = engine;
   const connections = new Map<number, Connection>();
   let nextConnectionId = 1;
+  let isReleased = false;
   // Storage refusals counted before the statement that is running now.
   let refusalsAtStatementStart = 0;
 
@@ -221,7 +245,7 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
     return id;
   };
 
-  const handleNow = (request: Exclude<SQLiteWorkerRequest, { op: 'open' | 'removeStorage' }>): unknown => {
+  const handleNow = (request: Exclude<SQLiteWorkerRequest, { op: 'open' | 'removeStorage' | 'release' }>): unknown => {
     switch (request.op) {
       case 'exec': {
         const target = connection(request.connectionId);
@@ -306,8 +330,11 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
       }
       refusalsAtStatementStart = watch.refusals();
       try {
+        // Once the storage went to another page, nothing opens or runs here again.
+        if (isReleased) throw new WorkerRequestError(SQLITE_WORKER_RELEASED, 'SQLite storage was handed to another page');
+        isReleased = request.op === 'release';
         // Only an opening (for the pool to grow) and the removal wait; the rest run without yielding.
-        const value = request.op === 'open' ? await open(request.name, request.readOnly === true) : request.op === 'removeStorage' ? await removeStorage(connections, pool) : handleNow(request);
+        const value = request.op === 'open' ? await open(request.name, request.readOnly === true) : request.op === 'removeStorage' ? await removeStorage(connections, pool) : request.op === 'release' ? releaseStorage(connections, pool, capi) : handleNow(request);
         replies.push({ id, ok: true, value });
       } catch (failure) {
         const error = failure instanceof DescribedFailure ? failure.info : describeFailure(failure, watch.refusals() !== refusalsAtStatementStart, capi);

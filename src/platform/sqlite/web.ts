@@ -20,10 +20,37 @@ import {
   parseRunResult,
   parseTransactionResults,
   SQLITE_WORKER_DATABASE_MISSING,
+  SQLITE_WORKER_RELEASED,
   WEB_DATABASE_DIRECTORY,
 } from './workerProtocol';
+import type { ClockPort } from '../clock/types';
+import { webClock } from '../clock/web';
 
 const WEB_DATABASE_DIRECTORY_URI = `file://${WEB_DATABASE_DIRECTORY}`;
+
+/** How long a handover waits for the page's own transactions to finish before the worker ends them. */
+export const RELEASE_GRACE_MS = 3_000;
+
+/** A database asked for on a page that has handed the storage to another page. */
+export class SQLiteStorageReleasedError extends Error {
+  override readonly name = 'SQLiteStorageReleasedError';
+  readonly code = SQLITE_WORKER_RELEASED;
+  /** Only a page that takes the storage back opens it again. */
+  readonly retryable = false;
+  constructor() {
+    super('SQLite storage was handed to another page');
+  }
+}
+
+/** The browser's platform, which can hand its storage to another page of the origin. */
+export interface ReleasableSQLitePlatform extends SQLitePlatform {
+  /**
+   * Lets the storage go, for good: opening stops, each connection is closed once its running
+   * transaction has finished (one still running after `RELEASE_GRACE_MS` is rolled back by the
+   * worker), and the worker lets go of the pool's files. Resolves once they are free.
+   */
+  releaseAsync(): Promise<void>;
+}
 
 function fileNameOf(fileUri: string): string {
   const path = fileUriToPath(fileUri);
@@ -33,11 +60,13 @@ function fileNameOf(fileUri: string): string {
   return path.slice(WEB_DATABASE_DIRECTORY.length);
 }
 
-export function createWebSQLitePlatform(worker: SQLiteWorkerLike, options: SQLiteWorkerClientOptions = {}): SQLitePlatform {
+export function createWebSQLitePlatform(worker: SQLiteWorkerLike, options: SQLiteWorkerClientOptions = {}): ReleasableSQLitePlatform {
   const call = createSQLiteWorkerClient(worker, options);
   const shared = new Map<string, Promise<SQLiteConnection>>();
+  const handover = createStorageHandover(call, options.clock ?? webClock, () => shared.clear());
+  const openConnection = (name: string, isShared: boolean, isReadOnly = false) => handover.track((onClosed) => connect(name, isShared, isReadOnly, onClosed));
 
-  const openConnection = async (name: string, isShared: boolean, isReadOnly = false): Promise<SQLiteConnection> => {
+  const connect = async (name: string, isShared: boolean, isReadOnly: boolean, onClosed: () => void): Promise<SQLiteConnection> => {
     const openId = async () =>
       parseNumber(
         await call(isReadOnly ? { op: 'open', name, readOnly: true } : { op: 'open', name }).catch((failure: unknown) => {
@@ -92,6 +121,7 @@ export function createWebSQLitePlatform(worker: SQLiteWorkerLike, options: SQLit
       },
     };
     return createSerialConnection(name, driver, () => {
+      onClosed();
       if (isShared) shared.delete(name);
     });
   };
@@ -128,7 +158,39 @@ export function createWebSQLitePlatform(worker: SQLiteWorkerLike, options: SQLit
     },
   };
 
-  return { binding, fileSystem: workerDatabaseFileSystem(call) };
+  return { binding, fileSystem: workerDatabaseFileSystem(call), releaseAsync: handover.releaseAsync };
+}
+
+/** The connections a page has open, and the handover that closes them and lets the worker's files go. */
+function createStorageHandover(call: ReturnType<typeof createSQLiteWorkerClient>, clock: Pick<ClockPort, 'schedule' | 'cancel'>, forgetShared: () => void) {
+  // Every connection made and not closed yet.
+  const open = new Set<Promise<SQLiteConnection>>();
+  let releasing: Promise<void> | null = null;
+
+  const release = async (): Promise<void> => {
+    // A close waits for the transaction that owns its connection; one that takes too long is
+    // left to the worker, which rolls it back, so the files keep only committed work.
+    const closes = [...open].map(async (opening) => (await opening).closeAsync());
+    let endGrace: () => void = () => undefined;
+    const graceOver = new Promise<void>((resolve) => (endGrace = resolve));
+    const grace = clock.schedule(endGrace, RELEASE_GRACE_MS);
+    await Promise.race([Promise.allSettled(closes), graceOver]);
+    clock.cancel(grace);
+    forgetShared();
+    await call({ op: 'release' });
+  };
+
+  return {
+    /** Opens a connection through `connect`, which calls `onClosed` once it is closed; none opens after the release. */
+    track(connect: (onClosed: () => void) => Promise<SQLiteConnection>): Promise<SQLiteConnection> {
+      if (releasing !== null) return Promise.reject(new SQLiteStorageReleasedError());
+      const opening = connect(() => open.delete(opening));
+      open.add(opening);
+      opening.catch(() => open.delete(opening));
+      return opening;
+    },
+    releaseAsync: (): Promise<void> => (releasing ??= release()),
+  };
 }
 
 /** The pool's database directory, as the worker lists and deletes its files. */
@@ -149,11 +211,11 @@ function workerDatabaseFileSystem(call: ReturnType<typeof createSQLiteWorkerClie
 }
 
 /** The platform over a DOM worker, which counts as unavailable once it reports an error. */
-export function createWebSQLitePlatformForWorker(worker: Worker, options: Omit<SQLiteWorkerClientOptions, 'onWorkerError'> = {}): SQLitePlatform {
+export function createWebSQLitePlatformForWorker(worker: Worker, options: Omit<SQLiteWorkerClientOptions, 'onWorkerError'> = {}): ReleasableSQLitePlatform {
   return createWebSQLitePlatform(worker, { ...options, onWorkerError: (report) => worker.addEventListener('error', report) });
 }
 
 /** The running app's platform: one worker for the whole page. */
-export function startWebSQLitePlatform(): SQLitePlatform {
+export function startWebSQLitePlatform(): ReleasableSQLitePlatform {
   return createWebSQLitePlatformForWorker(new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'nuvra-sqlite' }));
 }

@@ -15,6 +15,9 @@ import { isObjectRecord } from '../../core/parsing';
 /** The worker's code for a read-only opening of a file that does not exist. */
 export const SQLITE_WORKER_DATABASE_MISSING = 'E_SQLITE_DATABASE_MISSING';
 
+/** The worker's code for any request after it let go of the storage for another page. */
+export const SQLITE_WORKER_RELEASED = 'E_SQLITE_RELEASED';
+
 /** Where the worker keeps database files inside its OPFS pool. */
 export const WEB_DATABASE_DIRECTORY = '/nuvra-databases/';
 
@@ -27,7 +30,8 @@ export type SQLiteWorkerRequest =
   | { readonly op: 'close'; readonly connectionId: number }
   | { readonly op: 'listFiles' }
   | { readonly op: 'deleteFile' | 'fileExists'; readonly fileName: string }
-  | { readonly op: 'removeStorage' };
+  | { readonly op: 'removeStorage' }
+  | { readonly op: 'release' };
 
 export type SQLiteWorkerEnvelope = { readonly id: number; readonly request: SQLiteWorkerRequest };
 
@@ -207,6 +211,8 @@ export function parseSQLiteWorkerRequest(value: unknown): SQLiteWorkerRequest {
       return { op: 'listFiles' };
     case 'removeStorage':
       return { op: 'removeStorage' };
+    case 'release':
+      return { op: 'release' };
     case 'deleteFile':
     case 'fileExists':
       return { op: value.op, fileName: text(value.fileName, 'file name') };

@@ -41,7 +41,7 @@ import { createOpfsVoiceFilePort, createWebVoiceRecorderPort } from '../../platf
 import type { VoiceFilePort } from '../../platform/voiceRecorder/types';
 import { base64UrlToBytes } from '../../core/contracts/base64url';
 import { SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT } from '../../features/supportPortal';
-import { startWebSQLitePlatform } from '../../platform/sqlite/web';
+import { startWebSQLitePlatform, type ReleasableSQLitePlatform } from '../../platform/sqlite/web';
 import { createWebStoragePersistencePort } from '../../platform/storagePersistence/web';
 import { webSystemBars } from '../../platform/systemBars/web';
 import { createWebUrlOpener } from '../../platform/urlOpener/web';
@@ -109,7 +109,17 @@ const originStorageClearingOnFirstUse = Object.freeze({
   clearAll: async () => (await originStorageClearing()).clearAll(),
 });
 
-export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}): NuvraRuntimeHost {
+function startedSQLitePlatform(onDatabaseStarted: (database: ReleasableSQLitePlatform) => void): ReleasableSQLitePlatform {
+  const database = startWebSQLitePlatform();
+  onDatabaseStarted(database);
+  return database;
+}
+
+/**
+ * `onDatabaseStarted` learns of the SQLite platform once the runtime starts it, so the page can
+ * hand its database to another page.
+ */
+export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}, onDatabaseStarted: (database: ReleasableSQLitePlatform) => void = () => undefined): NuvraRuntimeHost {
   // The process's locale services, built here because the notifications read their texts.
   const uiLocale = createUiLocaleServices(bundledSymbolLabelResolver);
   const appState = createWebAppStatePort();
@@ -180,7 +190,7 @@ export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}): Nuvr
     documentPicker: createWebDocumentPickerPort({ files: fileSystem }),
     deviceCalendar: createWebDeviceCalendarPort(),
     audioPlayback: () => import('../../platform/audioPlayer/web').then(({ createWebAudioPlayback }) => createWebAudioPlayback({ files: fileSystem })),
-    sqlite: startWebSQLitePlatform,
+    sqlite: () => startedSQLitePlatform(onDatabaseStarted),
     storagePersistence: createWebStoragePersistencePort(),
     webStorageOffer: createBrowserStorageOffer(),
     bootThemeHintWriter: createWebBootThemeHintWriter(),

@@ -10,6 +10,7 @@ import {
   type StorageRefusalWatch,
 } from '../../platform/sqlite/sqliteWorkerHost';
 import type { SQLiteWorkerLike } from '../../platform/sqlite/workerClient';
+import { WEB_DATABASE_DIRECTORY } from '../../platform/sqlite/workerProtocol';
 import { quietStatementWarnings } from '../../platform/sqlite/sqliteWorkerEngine';
 
 type Sqlite3 = { capi: SQLiteWorkerCapi; config: { warn: (...args: unknown[]) => void }; oo1: { DB: new (filename: string, flags: string) => Database } };
@@ -43,22 +44,29 @@ export interface NodeSQLiteWorker {
   refuseStorage(): void;
   /** Posts a message to the worker as the page would. */
   postToWorker(message: unknown): void;
+  /**
+   * A connection of the test's own on a database of the pool, outside the worker: it sees what
+   * the worker's connections committed, and keeps the database after they have all closed.
+   */
+  openWitness(fileName: string): Promise<Database>;
 }
 
 let poolsStarted = 0;
 
 // Databases live in SQLite's "memdb" VFS under their pool path: shared by every connection
 // while one is open, like a file, and gone after the last close. Each pool has its own space.
-function memoryPool(module: Sqlite3, options: NodeSQLiteWorkerOptions, reservations: number[]): SQLiteWorkerPool {
+const memoryFileOf = (space: string, path: string) => `file:${space}${path}?vfs=memdb`;
+
+function memoryPool(module: Sqlite3, options: NodeSQLiteWorkerOptions, reservations: number[], space: string): SQLiteWorkerPool {
   const files = new Set<string>();
-  const space = `/pool-${(poolsStarted += 1)}`;
   let isRemoved = false;
+  let isPaused = false;
   function OpfsSAHPoolDb(path: string, flags: 'c' | 'r'): Database {
-    // As sqlite-wasm's: a removed pool's VFS is unregistered, so nothing opens on it.
-    if (isRemoved) throw new Error('no such vfs: opfs-sahpool');
+    // As sqlite-wasm's: a removed or paused pool's VFS is unregistered, so nothing opens on it.
+    if (isRemoved || isPaused) throw new Error('no such vfs: opfs-sahpool');
     // The OPFS pool keeps a database's truncated journal as a file of its own.
     if (flags === 'c') files.add(path).add(`${path}-journal`);
-    const db = new module.oo1.DB(`file:${space}${path}?vfs=memdb`, flags);
+    const db = new module.oo1.DB(memoryFileOf(space, path), flags);
     options.onDatabaseOpened?.(db);
     return db;
   }
@@ -71,6 +79,9 @@ function memoryPool(module: Sqlite3, options: NodeSQLiteWorkerOptions, reservati
       return options.reserveMinimumCapacity ? options.reserveMinimumCapacity(min) : min;
     },
     unlink: (path) => files.delete(path),
+    pauseVfs: () => {
+      isPaused = true;
+    },
     removeVfs: async () => {
       isRemoved = true;
       files.clear();
@@ -95,9 +106,10 @@ export function startNodeSQLiteWorker(options: NodeSQLiteWorkerOptions = {}): No
       for (const listener of listeners) listener({ data: copy });
     });
   };
+  const space = `/pool-${(poolsStarted += 1)}`;
   const engine: Promise<SQLiteWorkerEngine> = options.startFailure
     ? Promise.reject(options.startFailure)
-    : loadSqlite3().then((module) => ({ capi: module.capi, pool: memoryPool(module, options, reservations) }));
+    : loadSqlite3().then((module) => ({ capi: module.capi, pool: memoryPool(module, options, reservations, space) }));
   serveSQLiteWorker(
     {
       postMessage: (message) => deliver(message, pageListeners as never, answers),
@@ -119,5 +131,6 @@ export function startNodeSQLiteWorker(options: NodeSQLiteWorkerOptions = {}): No
       refusals += 1;
     },
     postToWorker,
+    openWitness: async (fileName) => new (await loadSqlite3()).oo1.DB(memoryFileOf(space, WEB_DATABASE_DIRECTORY + fileName), 'c'),
   };
 }

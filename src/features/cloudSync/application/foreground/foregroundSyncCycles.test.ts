@@ -249,4 +249,19 @@ describe('the cycles of a running foreground controller', () => {
     expect(h.connectivityListeners.size).toBe(0);
     expect(released).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    { name: 'while running', isStoppedFirst: false, expected: ['[NuvraForegroundSyncController] local_mutation sync cycle failed'] },
+    { name: 'after the controller stopped under it', isStoppedFirst: true, expected: [] },
+  ])('reports a local write’s pass that fails $name', async ({ isStoppedFirst, expected }) => {
+    const h = await started(harness());
+    h.cycles.pokeForLocalMutation();
+    await settle();
+    // The start's pass, then the write's.
+    expect(h.runs).toHaveLength(2);
+    if (isStoppedFirst) h.cycles.stop();
+    h.runs[1]!.fail(Object.assign(new Error('SQLite connection is closed'), { name: 'SQLiteBindingError' }));
+    await settle();
+    expect(h.warnings).toEqual(expected);
+  });
 });

@@ -167,9 +167,12 @@ export class ForegroundSyncCycles {
     this.scheduler.poke(reason).catch((error: unknown) => this.reportCycleFailure(reason, error));
   }
 
-  /** A pass the barrier did not admit (the home is switching) is expected and not reported. */
+  /**
+   * A pass the barrier did not admit (the home is switching) is expected and not reported; so is
+   * one that ran on past the controller's stop, whose home or page is going away under it.
+   */
   private reportCycleFailure(reason: MobileSyncRunReason, error: unknown): void {
-    if (error instanceof HomeScopedMutationRejectedError) return;
+    if (error instanceof HomeScopedMutationRejectedError || this.stopped) return;
     this.input.logWarning(`[NuvraForegroundSyncController] ${reason} sync cycle failed`, redactErrorForLog(error));
   }
 
