@@ -26,6 +26,8 @@ import { FixtureNuvraDataProvider, fixtureNuvraDataState } from './nuvraDataStat
 import { createFaultySecureStore, createTestOnboardingPersistence } from './onboardingPersistenceFixtures';
 import { ADA, bootSnapshot } from './plannerSnapshotFixtures';
 import { renderComponent, type RenderedComponent } from './rendering/renderComponent';
+import { MinuteNowStoreProvider } from '../core/locale/time/minuteNowContext';
+import { createMinuteNowStore } from '../core/locale/time/minuteNowStore';
 import { createAppBootStateFeed } from '../runtime/routeAuthority/appBootStateFeed';
 import type { BootAuthorityHydrationSources } from '../runtime/routeAuthority/bootAuthorityHydration';
 import { RouteAuthorityBoundary, type RouteAuthorityDependencies } from '../runtime/routeAuthority/RouteAuthorityBoundary';
@@ -254,12 +256,16 @@ export function mountRouteAuthority(options: RouteAuthorityHarnessOptions = {}):
   };
   const replaced: string[] = [];
   const control: { current: RouteControl | null } = { current: null };
+  // The root's minute store, which the boundary's own notice screens read for their clock.
+  const minuteNow = createMinuteNowStore(webClock);
   const view = renderComponent(
-    <FixtureNuvraDataProvider state={fixtureNuvraDataState(options.data ?? readyData)}>
-      <RouteHost initial={options.pathname ?? '/'} replaced={replaced} control={control}>
-        <RouteAuthorityBoundary runtime={options.runtime ?? { backendMode: 'rest', environment: 'production' }} dependencies={dependencies} />
-      </RouteHost>
-    </FixtureNuvraDataProvider>,
+    <MinuteNowStoreProvider store={minuteNow}>
+      <FixtureNuvraDataProvider state={fixtureNuvraDataState(options.data ?? readyData)}>
+        <RouteHost initial={options.pathname ?? '/'} replaced={replaced} control={control}>
+          <RouteAuthorityBoundary runtime={options.runtime ?? { backendMode: 'rest', environment: 'production' }} dependencies={dependencies} />
+        </RouteHost>
+      </FixtureNuvraDataProvider>
+    </MinuteNowStoreProvider>,
   );
   return {
     view,

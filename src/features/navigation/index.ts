@@ -8,6 +8,7 @@
 export type { NavigationRoutePolicy, RouteHref } from './application/routeTable/routeSpec';
 export { analyticsExactRoutes, resolveApplicationRouteSpec } from './application/routeTable/applicationRouteTable';
 export {
+  isNotFoundRoutePath,
   resolveActivityPickerOwnerFallback,
   resolveNavigationExitFallback,
   resolveNavigationRecoveryHref,

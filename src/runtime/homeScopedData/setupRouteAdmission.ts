@@ -8,11 +8,10 @@ import {
   isAllowedDuringVerifiedHomeTransition,
   isAllowedWithoutReadyHome,
   isHomeIndependentSupportRoute,
-  resolveApplicationRouteSpec,
+  isNotFoundRoutePath,
   type RouteParams,
 } from '../../features/navigation';
 import { isVerifiedSupportUtilityRoute } from '../../features/supportPortal';
-import { NOT_FOUND_ROUTE_PATH } from '../../platform/router/routeFiles';
 
 /** One text, or the one element of a list of one; anything else counts as absent. */
 function singleParam(params: RouteParams, name: string): string | null {
@@ -48,7 +47,7 @@ export function resolveSetupRouteAdmission(input: SetupRouteAdmissionInput): Set
   const verifiedSupportUtility = isVerifiedSupportUtilityRoute({ pathname: path, requestedOrigin: singleParam(params, 'from'), portalStatus: input.supportPortalStatus });
   // A path no route serves shows the not-found screen, which holds nothing of a home; it leads
   // on to "/", which brings the person to the welcome.
-  const unknownRoute = path === NOT_FOUND_ROUTE_PATH || resolveApplicationRouteSpec(path) === null;
+  const unknownRoute = isNotFoundRoutePath(path);
   const admitted =
     unknownRoute ||
     isAllowedWithoutReadyHome(path, params, input.developerMode) ||

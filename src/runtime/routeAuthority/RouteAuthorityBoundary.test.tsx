@@ -211,10 +211,16 @@ describe('RouteAuthorityBoundary route gate', () => {
     expect([harness.replaced, harness.secure.storedRoutes()]).toEqual([['/launch/splash', '/hjem'], []]);
   });
 
-  it('sends a demo picker outside a preview to the welcome', async () => {
+  it('keeps a demo picker outside a preview where it is, says it is only in the demo build, and leads to the day', async () => {
     const harness = mountRouteAuthority({ pathname: '/demo/profile-picker', bootInput: unlockedBootInput() });
     await settleInAct();
-    // An unlocked day does not admit the welcome either, so the launch flow takes over there.
-    expect(harness.replaced).toEqual(['/launch/welcome', '/launch/splash']);
+    expect({
+      replaced: harness.replaced,
+      notice: harness.view.queryByTestId('route_unavailable.status')?.textContent,
+      screenHidden: harness.isScreenHidden(),
+    }).toEqual({ replaced: [], notice: 'Denne siden finnes bare i demoversjonen.', screenHidden: true });
+    tap(harness.view.byTestId('route_unavailable.open_day'));
+    await settleInAct();
+    expect(harness.replaced).toEqual(['/']);
   });
 });

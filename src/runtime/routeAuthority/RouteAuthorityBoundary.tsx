@@ -18,6 +18,7 @@ import { openRootAuthorityRecovery } from '../homeScopedData/rootAuthorityRecove
 import type { AppBootStateFeed } from './appBootStateFeed';
 import type { BootAuthorityHydrationSources } from './bootAuthorityHydration';
 import { useLaunchInteractiveLatch } from '../useLaunchInteractiveLatch';
+import { PreviewOnlyRouteScreen } from '../routes/NotFoundScreen';
 import { RouteRuleScopeContext } from './RouteAccessGate';
 import { RootNavigationShell } from './RootNavigationShell';
 import { RouteBootAdmissionContext } from './routeBootAdmission';
@@ -81,7 +82,7 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
     () => onboardingCompletion.isActive(),
   );
 
-  const { bootAdmissionActive } = useRouteAuthorityGate({
+  const { bootAdmissionActive, previewOnlyRouteUnavailable } = useRouteAuthorityGate({
     route,
     gate: {
       developerMode,
@@ -109,6 +110,9 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
 
   const { RootStack, SupportPortalStatusBar } = dependencies;
   const isCovered = !hydration.onboardingAuthorityHydrated;
+  // The demo picker under it stays mounted, so the notice's way on navigates the stack as usual.
+  const showsPreviewOnlyNotice = !isCovered && previewOnlyRouteUnavailable;
+  const hidesStack = isCovered || showsPreviewOnlyNotice;
   const recoveryAvailable = hydration.recoveryAvailable && !hydration.isRunning;
   useLaunchInteractiveLatch({
     dismissalKind: isCovered ? 'none' : 'navigate',
@@ -117,7 +121,7 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
   });
   return (
     <View style={styles.root}>
-      <View style={styles.root} aria-hidden={isCovered} importantForAccessibility={isCovered ? 'no-hide-descendants' : 'auto'}>
+      <View style={styles.root} aria-hidden={hidesStack} importantForAccessibility={hidesStack ? 'no-hide-descendants' : 'auto'}>
         <RouteRuleScopeContext.Provider value>
           <RouteBootAdmissionContext.Provider value={bootAdmissionActive}>
             <SplashDestinationContext.Provider value={splashDestination}>
@@ -128,6 +132,11 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
           </RouteBootAdmissionContext.Provider>
         </RouteRuleScopeContext.Provider>
       </View>
+      {showsPreviewOnlyNotice ? (
+        <View style={styles.notice}>
+          <PreviewOnlyRouteScreen />
+        </View>
+      ) : null}
       {isCovered ? (
         <AuthorityBlockingOverlay
           testID={ROUTE_AUTHORITY_TEST_ID}
@@ -142,4 +151,5 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
 
 const styles = createNuvraStyleSheet({
   root: { flex: 1 },
+  notice: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
 });

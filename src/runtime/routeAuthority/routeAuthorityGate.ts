@@ -2,12 +2,11 @@
 // the conditions it evaluates on every render and the one action the first matching condition
 // asks for. Nothing here navigates, stores or waits.
 //
-// The two welcome rules, tested in this order after the developer-mode denial and before the
-// launch redirect, each sending the person to "/launch/welcome":
-//   1. the boot state is "no_home_welcome" and does not admit the route (its launch path is the
-//      welcome);
-//   2. a synthetic preview route (a demo picker) is asked for while this build is no synthetic
-//      persona preview.
+// After the developer-mode denial, a synthetic preview route (a demo picker) asked for while this
+// build is no synthetic persona preview stays where it is: the boundary says the page is only in
+// the demo build, with a way into the app, instead of sending the person on to a launch flow that
+// would drop the link. Then the welcome rule sends a fresh device to "/launch/welcome" when its
+// boot state ("no_home_welcome") does not admit the route, before the launch redirect.
 import {
   isPathnameAllowedUnderAppBootState,
   LAUNCH_SPLASH_PATH,
@@ -54,7 +53,8 @@ export interface RouteGateInput {
 export interface RouteGateConditions {
   readonly developerRouteDenied: boolean;
   readonly welcomeRequiredByBootState: boolean;
-  readonly welcomeRequiredBySyntheticPreview: boolean;
+  /** A demo picker in a build that is no synthetic persona preview: shown as unavailable, not left. */
+  readonly previewOnlyRouteUnavailable: boolean;
   readonly launchRedirectRequired: boolean;
   readonly pendingRouteRestoreDue: boolean;
   /**
@@ -97,14 +97,14 @@ export function evaluateRouteGateConditions(input: RouteGateInput): RouteGateCon
     }) ||
       (appBootState !== null && !isPathnameAllowedUnderAppBootState(pathname, appBootState)));
   const developerRouteDenied = shouldDenyDeveloperModeRoute({ pathname, developerMode: input.developerMode }, input.policyOf);
-  const welcomeRequiredBySyntheticPreview = shouldRedirectSyntheticPersonaPreviewRoute({
+  const previewOnlyRouteUnavailable = shouldRedirectSyntheticPersonaPreviewRoute({
     previewRouteRequested: isSyntheticPersonaPreviewRoutePath(pathname),
     runtime: input.runtime,
   });
   return {
     developerRouteDenied,
     welcomeRequiredByBootState,
-    welcomeRequiredBySyntheticPreview,
+    previewOnlyRouteUnavailable,
     launchRedirectRequired,
     pendingRouteRestoreDue: shouldRestorePendingAuthorizedRoute({
       appBootState,
@@ -118,7 +118,7 @@ export function evaluateRouteGateConditions(input: RouteGateInput): RouteGateCon
       input.onboardingAuthorityHydrated &&
       !developerRouteDenied &&
       !welcomeRequiredByBootState &&
-      !welcomeRequiredBySyntheticPreview &&
+      !previewOnlyRouteUnavailable &&
       !launchRedirectRequired,
   };
 }
@@ -139,8 +139,8 @@ function replace(pathname: string): RouteGateAction {
 /** Only the first matching case acts; `isLatched` is set while a staging or restore is under way. */
 export function decideRouteGateAction(conditions: Omit<RouteGateConditions, 'bootAdmissionActive'>, pathname: string, isLatched: boolean): RouteGateAction {
   if (conditions.developerRouteDenied) return replace(DEVELOPER_ROUTE_DENIED_PATH);
+  if (conditions.previewOnlyRouteUnavailable) return NONE;
   if (conditions.welcomeRequiredByBootState) return replace(LAUNCH_WELCOME_PATH);
-  if (conditions.welcomeRequiredBySyntheticPreview) return replace(LAUNCH_WELCOME_PATH);
   if (conditions.launchRedirectRequired) {
     if (pathname !== LAUNCH_SPLASH_PATH && shouldPreservePendingRoute(pathname)) {
       return isLatched ? NONE : Object.freeze({ kind: 'stage_then_launch_splash' });

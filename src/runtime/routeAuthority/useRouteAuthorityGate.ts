@@ -37,11 +37,11 @@ export function useRouteAuthorityGate({ route, gate, staging, clock }: RouteAuth
     };
   }, []);
 
-  const { developerRouteDenied, welcomeRequiredByBootState, welcomeRequiredBySyntheticPreview, launchRedirectRequired, pendingRouteRestoreDue } = conditions;
+  const { developerRouteDenied, welcomeRequiredByBootState, previewOnlyRouteUnavailable, launchRedirectRequired, pendingRouteRestoreDue } = conditions;
   useEffect(() => {
     const current = latest.current;
     const action = decideRouteGateAction(
-      { developerRouteDenied, welcomeRequiredByBootState, welcomeRequiredBySyntheticPreview, launchRedirectRequired, pendingRouteRestoreDue },
+      { developerRouteDenied, welcomeRequiredByBootState, previewOnlyRouteUnavailable, launchRedirectRequired, pendingRouteRestoreDue },
       pathname,
       isLatched.current,
     );
@@ -80,7 +80,7 @@ export function useRouteAuthorityGate({ route, gate, staging, clock }: RouteAuth
   }, [
     developerRouteDenied,
     welcomeRequiredByBootState,
-    welcomeRequiredBySyntheticPreview,
+    previewOnlyRouteUnavailable,
     launchRedirectRequired,
     pendingRouteRestoreDue,
     pathname,

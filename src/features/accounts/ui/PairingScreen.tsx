@@ -91,7 +91,7 @@ export function PairingScreenView({ state }: { readonly state: PairingScreenStat
             <NuvraText style={pairingScreenStyles.hint}>{nuvraText(model.codeHintKey)}</NuvraText>
             <NuvraText
               style={pairingScreenStyles.codeDisplay}
-              testID="nuvra.pairing.code"
+              testID="nuvra.pairing.code" role="status"
               accessibilityLabel={nuvraText('pairing.code.a11y').replaceAll('{code}', state.codeText === '' ? nuvraText('pairing.code.empty') : state.codeText)}
             >
               {state.codeText === '' ? ' ' : state.codeText}

@@ -42,7 +42,7 @@ describe('isPathnameAllowedUnderAppBootState', () => {
     { path: '/settings/recovery', admittedBy: ['atCode', 'day'] },
     { path: '/settings/recovery-confirm', admittedBy: ['atCode', 'day'] },
     { path: '/auth/account', admittedBy: ['day'] },
-    { path: '/auth/anything-new', admittedBy: ['day'] },
+    { path: '/auth/pairing', admittedBy: ['day'] },
     { path: '/koble-til', admittedBy: ['day'] },
     { path: '/demo/profile-picker', admittedBy: [] },
     { path: '/demo/local-persona-picker', admittedBy: [] },
@@ -52,7 +52,11 @@ describe('isPathnameAllowedUnderAppBootState', () => {
     { path: '/states/privacy-purge', admittedBy: ['purge', 'unavailable', 'day'] },
     { path: '/states/privacy-purge/secure-store', admittedBy: ['purge', 'unavailable', 'day'] },
     { path: '/states', admittedBy: ['day'] },
-    { path: '/states/offline', admittedBy: ['unavailable', 'day'] },
+    // A path no route serves shows the not-found page, whatever the state: it holds nothing of a home.
+    { path: '/states/offline', admittedBy: Object.keys(states) as StateName[] },
+    { path: '/auth/anything-new', admittedBy: Object.keys(states) as StateName[] },
+    { path: '/finnes-ikke', admittedBy: Object.keys(states) as StateName[] },
+    { path: '/+not-found', admittedBy: Object.keys(states) as StateName[] },
     // Support-session routes answer to the portal's server session under every boot state.
     { path: '/support', admittedBy: Object.keys(states) as StateName[] },
     { path: '/support/alerts', admittedBy: Object.keys(states) as StateName[] },

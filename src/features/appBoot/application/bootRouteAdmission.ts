@@ -2,7 +2,7 @@
 // keeping while the launch flow runs and when a kept route may be opened, and the guard of
 // developer-mode routes. Pure functions of the path as the router reports it (no query) and of
 // the route table's policy; nothing here navigates, stores or waits.
-import { resolveNavigationRoutePolicy, type NavigationRoutePolicy } from '../../navigation';
+import { isNotFoundRoutePath, resolveNavigationRoutePolicy, type NavigationRoutePolicy } from '../../navigation';
 import { onboardingStageRoutes, type OnboardingStage } from '../../launch';
 import type { AppBootState } from './appBootState';
 import { isServerAuthenticatedSupportPathname } from './supportWebMount';
@@ -42,6 +42,9 @@ function isAdmittedWhileOnboardingResumes(path: string, stage: OnboardingStage):
 export function isPathnameAllowedUnderAppBootState(path: string, state: AppBootState): boolean {
   // The support portal's authority is its own server session, whatever the device's boot state.
   if (isServerAuthenticatedSupportPathname(path)) return true;
+  // The not-found page holds nothing of a home or a person, and its way on is "/", which each
+  // state sends where it belongs; sending the path to the launch flow instead lost it.
+  if (isNotFoundRoutePath(path)) return true;
   switch (state.kind) {
     case 'purge_recovery':
       return path.startsWith('/states/privacy-purge');

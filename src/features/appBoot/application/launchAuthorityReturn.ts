@@ -5,6 +5,7 @@
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { resolveSplashDismissal, type SplashDismissal } from '../../launch';
 import { isOnboardingProgressSetupComplete, type OnboardingProgressView } from '../../settings';
+import { isNotFoundRoutePath } from '../../navigation';
 import { isLaunchAuthorityRoute } from './bootRouteAdmission';
 import { isServerAuthenticatedSupportPathname } from './supportWebMount';
 
@@ -68,6 +69,8 @@ function leadsToStep(decision: SplashDismissal, step: string): boolean {
 export function shouldReturnToLaunchAuthority(input: LaunchAuthorityReturnInput): boolean {
   const { data, pathname, onboardingHydrated, onboarding } = input;
   if (isServerAuthenticatedSupportPathname(pathname)) return false;
+  // The not-found page needs neither data nor a finished setup.
+  if (isNotFoundRoutePath(pathname)) return false;
   if (pathname.startsWith(ONBOARDING_PREFIX)) {
     // A completed setup whose home has no local user yet resumes at the adaptations, which make it.
     const resumesWithoutUser = pathname === '/onboarding/adaptations' && input.localUserDirectory === 'no_active_users' && isOnboardingProgressSetupComplete(onboarding);

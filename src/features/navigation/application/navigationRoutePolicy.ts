@@ -46,6 +46,14 @@ export function resolveNavigationRoutePolicy(pathname: string): NavigationRouteP
   return policiesByRoute.get(routeSpec.canonicalPath) ?? DEFAULT_NAVIGATION_ROUTE_POLICY;
 }
 
+/** The table's row of the not-found screen: the path every unmatched link is served under. */
+const NOT_FOUND_PATH = '/+not-found';
+
+/** A path no route file serves: the not-found screen's own path, or one the table does not know. */
+export function isNotFoundRoutePath(pathname: string): boolean {
+  return pathname === NOT_FOUND_PATH || resolveApplicationRouteSpec(pathname) === null;
+}
+
 /** The exit fallback of a transaction route; null for a route without a typed exit. */
 export function resolveNavigationExitFallback(pathname: string): string | null {
   const { exit } = resolveNavigationRoutePolicy(pathname);
