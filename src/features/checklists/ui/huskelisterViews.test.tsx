@@ -115,10 +115,9 @@ describe('EnkelHuskelisterView', () => {
     <EnkelHuskelisterView items={items} activeReadAloudSegmentId={active} readAloudControl={readAloudControl} onAddPress={noop} onToggle={noop} onOpenLockDialog={noop} onEditPress={noop} />
   );
 
-  it('reading the 30th of 40 items mounts at least 30 rows and scrolls to its position less 24', () => {
+  it('reading the 30th of 40 items draws its row wherever it stands and scrolls to its position less 24', () => {
     const view = renderComponent(render(segmentOf(29)));
-    const mounted = view.container.querySelectorAll('[data-testid^="huskeliste.enkel.row."]').length;
-    expect(mounted).toBeGreaterThanOrEqual(30);
+    expect(view.queryByTestId(rowOf(29))).not.toBeNull();
     const scrollNode = scrollNodeOf(view.container);
     const scrollTo = vi.fn();
     scrollNode.scrollTo = scrollTo;
@@ -148,7 +147,10 @@ describe('EnkelHuskelisterView', () => {
     const view = renderComponent(render(segmentOf(2), buildChecklistReadAloudControl({ surfacedItem: null, testID: 't' })));
     const classes = new Set([0, 1, 2, 3].map((index) => view.byTestId(rowOf(index)).getAttribute('class')));
     expect(classes.size).toBe(1);
-    expect(view.container.querySelectorAll('[data-testid^="huskeliste.enkel.row."]').length).toBe(16);
+    // A long list draws its first rows, in order, and leaves the far ones to the window.
+    const drawn = [...view.container.querySelectorAll('[data-testid^="huskeliste.enkel.row."]')].map((row) => row.getAttribute('data-testid'));
+    expect(drawn.slice(0, 4)).toEqual([0, 1, 2, 3].map(rowOf));
+    expect(drawn).not.toContain(rowOf(39));
   });
 
   it('an empty list shows the empty card and no rows', () => {

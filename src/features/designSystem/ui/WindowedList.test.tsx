@@ -3,8 +3,8 @@ import { Pressable, Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { WindowedList } from './WindowedList';
-import { testScrollBody } from '../../../test-support/rendering/windowedScrollBody';
-import { WindowedScrollContext, type WindowedScrollHost } from './windowedScrollHost';
+import { testScrollBody, type TestScrollBody } from '../../../test-support/rendering/windowedScrollBody';
+import { createWindowedScrollHost, WindowedScrollContext, type WindowedScrollHost } from './windowedScrollHost';
 
 interface Row {
   readonly id: string;
@@ -13,20 +13,32 @@ interface Row {
 const rows = (count: number): Row[] => Array.from({ length: count }, (_, index) => ({ id: `r${index}` }));
 const ROW_HEIGHT = 100;
 
-function List({ items, host, requiredKeys }: { readonly items: readonly Row[]; readonly host: WindowedScrollHost | null; readonly requiredKeys?: readonly string[] }) {
+interface ListProps {
+  readonly items: readonly Row[];
+  readonly host: WindowedScrollHost | null;
+  readonly requiredKeys?: readonly string[];
+  readonly overscanPx?: number;
+  /** Told of every item the list renders, in order. */
+  readonly onRenderItem?: (id: string) => void;
+}
+
+function List({ items, host, requiredKeys, overscanPx = 0, onRenderItem }: ListProps) {
   const list = (
     <WindowedList
       items={items}
       keyOf={(row) => row.id}
       estimateHeight={() => ROW_HEIGHT}
-      overscanPx={0}
+      overscanPx={overscanPx}
       testID="rows"
       {...(requiredKeys === undefined ? {} : { requiredKeys })}
-      renderItem={(row) => (
+      renderItem={(row) => {
+        onRenderItem?.(row.id);
+        return (
         <Pressable accessibilityRole="button" accessibilityLabel={row.id} testID={`row.${row.id}`} onPress={() => undefined}>
           <Text>{row.id}</Text>
         </Pressable>
-      )}
+        );
+      }}
     />
   );
   return host === null ? list : <WindowedScrollContext.Provider value={host}>{list}</WindowedScrollContext.Provider>;
@@ -34,6 +46,13 @@ function List({ items, host, requiredKeys }: { readonly items: readonly Row[]; r
 
 /** A body scrolled by the test, 300 tall, with the list at the top of its content. */
 const scrolledBody = () => testScrollBody(300);
+
+/** The body of `body`, with the list's top `listTop` below the top of its content, or not yet drawn. */
+function placedAt(body: TestScrollBody, listTop: number | 'not drawn'): WindowedScrollHost {
+  // jsdom lays nothing out: the list's box reads 0, so the content's box says where the list is.
+  const content = { getBoundingClientRect: () => ({ top: listTop === 'not drawn' ? 0 : -listTop }) };
+  return { ...body.host, contentNode: () => (listTop === 'not drawn' ? null : (content as unknown as ReturnType<WindowedScrollHost['contentNode']>)) };
+}
 
 /** The list's parts in the page's order: drawn rows by id, spacers by their height. */
 function drawn(container: HTMLElement): string[] {
@@ -86,5 +105,59 @@ describe('WindowedList', () => {
     expect(drawn(view.container)).toEqual(['new', 'r2', 'r1', 'spacer 100px']);
     view.rerender(<List items={[]} host={body.host} />);
     expect(drawn(view.container)).toEqual([]);
+  });
+
+  // The first frame shows the list's items, drawn from its estimated place; measuring the place
+  // afterwards keeps them while they stay near the view, so no item is rendered twice.
+  const firstFrames = [
+    { name: 'a list whose place is not yet known', listTop: 'not drawn' as const, expected: ['r0', 'r1', 'r2', 'spacer 19700px'] },
+    { name: 'a list at the top of the content', listTop: 0, expected: ['r0', 'r1', 'r2', 'r3', 'spacer 19600px'] },
+    { name: 'a list a little below the top', listTop: 150, expected: ['r0', 'r1', 'r2', 'r3', 'spacer 19600px'] },
+  ];
+  for (const { name, listTop, expected } of firstFrames) {
+    it(`draws its first items in its first render, each once: ${name}`, () => {
+      const rendered: string[] = [];
+      const host = placedAt(scrolledBody(), listTop);
+      const view = renderComponent(<List items={rows(200)} host={host} overscanPx={listTop === 'not drawn' ? 0 : 100} onRenderItem={(id) => rendered.push(id)} />);
+      expect(drawn(view.container)).toEqual(expected);
+      expect(rendered).toEqual(expected.filter((part) => !part.startsWith('spacer')));
+    });
+  }
+
+  it('drops what it drew from its estimate once measured far below the view', () => {
+    const view = renderComponent(<List items={rows(200)} host={placedAt(scrolledBody(), 2_000)} />);
+    expect(drawn(view.container)).toEqual(['spacer 20000px']);
+  });
+
+  it('takes a list drawn after another in the same pass to start below it, until measured', () => {
+    const host = placedAt(scrolledBody(), 'not drawn');
+    const list = (prefix: string) => (
+      <WindowedList
+        items={rows(10).map((row) => ({ id: `${prefix}${row.id}` }))}
+        keyOf={(row) => row.id}
+        estimateHeight={() => ROW_HEIGHT}
+        overscanPx={100}
+        renderItem={(row) => <Text testID={`row.${row.id}`}>{row.id}</Text>}
+      />
+    );
+    const view = renderComponent(
+      <WindowedScrollContext.Provider value={host}>
+        {list('a')}
+        {list('b')}
+      </WindowedScrollContext.Provider>,
+    );
+    const drawnIds = [...view.container.querySelectorAll('[data-testid^="row."]')].map((element) => element.getAttribute('data-testid'));
+    expect(drawnIds).toEqual(['row.ar0', 'row.ar1', 'row.ar2', 'row.ar3']);
+  });
+});
+
+describe('createWindowedScrollHost', () => {
+  it('places the lists not yet laid out one below the other from the view’s top, and starts again once one is laid out', () => {
+    const control = createWindowedScrollHost(() => null);
+    control.scrolled(500, 300);
+    expect([control.host.estimatePlace(1_000), control.host.estimatePlace(-50), control.host.estimatePlace(200)]).toEqual([500, 1_500, 1_500]);
+    control.host.listLaidOut();
+    control.scrolled(0, 300);
+    expect([control.host.estimatePlace(100), control.host.estimatePlace(100)]).toEqual([0, 100]);
   });
 });

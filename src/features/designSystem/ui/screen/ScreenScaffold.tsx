@@ -1,7 +1,7 @@
 // The frame of most screens: a header that names the page beside the clock, optional
 // progress dots, and a body that scrolls by default and keeps a readable width.
 import { useMemo, useRef, type ComponentRef, type ReactNode, type Ref } from 'react';
-import { Animated, Platform, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollView, type Text, type ViewStyle } from 'react-native';
+import { Animated, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollView, type Text } from 'react-native';
 import type { AccessibilityFocusTarget } from '../../application/accessibility/accessibilityFocus';
 import { useNavigationRoute } from '../../../navigation';
 import { configuredScreenIdentityMode, resolveScaffoldContentMaxWidth, type ScaffoldLayout } from '../../application/screenScaffoldLayout';
@@ -16,6 +16,7 @@ import { BrandWordmark, PageScreenIdentity, ProgressDots } from './ScreenHeaderI
 import { ScrollEdgeFade } from './ScrollEdgeFade';
 import { useNuvraNativePlatform } from '../../application/designSystemHooks';
 import { useWindowedScrollBody, WindowedScrollContext } from '../windowedScrollHost';
+import { noBrowserScrollAnchoring } from '../WindowedScrollView';
 
 export interface ScreenScaffoldProps {
   /** The page title; may be empty (the welcome screen shows no title). */
@@ -40,10 +41,6 @@ export interface ScreenScaffoldProps {
   readonly compactBottomInset?: boolean;
   readonly children?: ReactNode;
 }
-
-// The windowed lists in the body keep what is in view in place themselves, as on other platforms;
-// the browser's own scroll anchoring would move the body a second time.
-const noBrowserScrollAnchoring = Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as ViewStyle) : null;
 
 function withAliases(aliases: readonly string[], content: ReactNode): ReactNode {
   return aliases.reduceRight<ReactNode>(
