@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { WindowedList } from './WindowedList';
 import { testScrollBody, type TestScrollBody } from '../../../test-support/rendering/windowedScrollBody';
-import { createWindowedScrollHost, WindowedScrollContext, type WindowedScrollHost } from './windowedScrollHost';
+import { contentTopIn, createWindowedScrollHost, WindowedScrollContext, type WindowedScrollHost } from './windowedScrollHost';
 
 interface Row {
   readonly id: string;
@@ -160,4 +160,16 @@ describe('createWindowedScrollHost', () => {
     control.scrolled(0, 300);
     expect([control.host.estimatePlace(100), control.host.estimatePlace(100)]).toEqual([0, 100]);
   });
+});
+
+describe('contentTopIn', () => {
+  const box = (top: number) => ({ getBoundingClientRect: () => ({ top }) });
+  const bodyWithContentAt = (top: number | null): WindowedScrollHost => ({ ...testScrollBody(300).host, contentNode: () => (top === null ? null : (box(top) as unknown as ReturnType<WindowedScrollHost['contentNode']>)) });
+  const cases = [
+    { name: 'a node below the content’s top, the body scrolled', host: bodyWithContentAt(-400), node: box(120), expected: 520 },
+    { name: 'outside a scrolling body', host: null, node: box(120), expected: null },
+    { name: 'before the body’s content is drawn', host: bodyWithContentAt(null), node: box(120), expected: null },
+    { name: 'a layout report without its node', host: bodyWithContentAt(0), node: undefined, expected: null },
+  ];
+  for (const { name, host, node, expected } of cases) it(`reads ${name} as ${String(expected)}`, () => expect(contentTopIn(host, node)).toBe(expected));
 });
