@@ -205,7 +205,7 @@ export default defineConfig({
   plugins: [
     omitSqliteWorker1(),
     omitSqliteOpfsAsyncProxy(),
-    webAppIcons({ svgPath: resolve(import.meta.dirname, 'public/favicon.svg'), maskableBackground: nuvraWebManifest.theme_color }),
+    webAppIcons({ svgPath: resolve(import.meta.dirname, 'public/favicon.svg'), maskableBackground: nuvraWebManifest.theme_color, themeColor: nuvraWebManifest.theme_color }),
     VitePWA({
       // src/runtime/main.tsx registers the worker itself, after the app has started.
       injectRegister: false,

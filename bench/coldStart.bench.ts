@@ -1,9 +1,9 @@
 // Cold start of the production web build in Chromium, at full CPU speed and slowed four times as on
 // a low-end phone: milliseconds from navigation start to the first frame that shows the start's
 // first control, for three starts: a fresh device's welcome (drawn before the app's code loads),
-// the app's own welcome on a fresh device (drawn once the app's code has loaded and its boot has
-// read the device), and a device that holds a home made by the app's own first run (the person
-// picker). The floor, measured in the same run by the same server, throttle and probe, is an empty
+// the welcome of a device that holds the app's data but no home (the app itself left it so, by
+// showing its welcome once), and a device that holds a home made by the app's own first run (the
+// person picker, which must then be the app's own). The floor, measured in the same run by the same server, throttle and probe, is an empty
 // page with one button: what any page costs to fetch, parse and paint. Nothing is cached: every
 // fresh start opens a new context with service workers blocked, and the returning device reloads
 // with the HTTP cache and its service worker bypassed. Each line also gives the gzip JS the page
@@ -15,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { CHROMIUM_MISSING_NOTICE, findChromium, launchChromium, PHONE_VIEWPORT } from '../e2e/support/chromium';
+import { startRecordStorageKey } from '../src/platform/startRecord/web';
 import { benchSize } from './benchMode';
 
 const CPU_THROTTLE_RATES = [1, 4] as const;
@@ -24,7 +25,8 @@ const MEASURED_RUNS = benchSize(5, 1);
 const VISIBLE_TIMEOUT_MS = 60_000;
 const EMPTY_PAGE = 'bench-empty.html';
 const WELCOME_CONTROL = '[data-testid="screen.welcome"] [role="button"], [data-testid="screen.welcome"] button';
-const PICKER_CONTROL = 'button[data-testid^="nuvra.local_user.picker.card."]';
+const PICKER_CONTROL = 'button[data-testid^="nuvra.local_user.picker.card."], [role="button"][data-testid^="nuvra.local_user.picker.card."]';
+const APP_PICKER_CONTROL = '[data-testid="nuvra.local_user.runtime_boundary"] [data-testid^="nuvra.local_user.picker.card."]';
 
 // The same head as the app's index.html, so the floor lays out at the same viewport.
 const EMPTY_PAGE_HTML = `<!doctype html>
@@ -114,11 +116,10 @@ async function timedStart(probe: Awaited<ReturnType<typeof probedPage>>, rate: n
   }
 }
 
-/** One cold start of `url` in a fresh context with nothing stored, or with the boot theme a used device keeps. */
-async function freshStart(browser: Browser, url: string, selector: string, rate: number, { holdsData = false }: { readonly holdsData?: boolean } = {}): Promise<StartSample> {
+/** One cold start of `url` in a fresh context with nothing stored. */
+async function freshStart(browser: Browser, url: string, selector: string, rate: number): Promise<StartSample> {
   const context = await browser.newContext({ serviceWorkers: 'block', viewport: PHONE_VIEWPORT, locale: 'nb-NO' });
   try {
-    if (holdsData) await context.addInitScript(() => localStorage.setItem('nuvra.boot_theme', 'lys'));
     const probe = await probedPage(context, selector);
     return await timedStart(probe, rate, url, () => probe.page.goto(url, { waitUntil: 'commit' }));
   } finally {
@@ -155,10 +156,30 @@ async function deviceWithHome(browser: Browser, origin: string): Promise<{ reado
   return {
     start: async (rate) => {
       const sample = await timedStart(probe, rate, `${origin}/`, () => page.reload({ waitUntil: 'commit' }));
-      // The picker's card is what the reload is for: a start that shows anything else is no returning start.
-      await page.locator(PICKER_CONTROL).filter({ visible: true }).first().waitFor();
+      // The app's own picker is where the reload ends: a start that shows anything else is no returning start.
+      await page.locator(APP_PICKER_CONTROL).filter({ visible: true }).first().waitFor();
       return sample;
     },
+    close: () => context.close(),
+  };
+}
+
+/**
+ * A device that holds the app's data but no home: the app was opened once and took over at its own
+ * welcome, which leaves what it stores on such a device. Its reloads are the starts measured.
+ */
+async function deviceWithoutHome(browser: Browser, origin: string): Promise<{ readonly start: (rate: number) => Promise<StartSample>; readonly close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'nb-NO', isMobile: true, hasTouch: true });
+  const probe = await probedPage(context, WELCOME_CONTROL);
+  const { page, cdp } = probe;
+  await page.goto(`${origin}/`);
+  // The app has taken over once it has read the device, found no home and kept that for the next start.
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, startRecordStorageKey);
+  await page.waitForLoadState('networkidle');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+  return {
+    start: (rate) => timedStart(probe, rate, `${origin}/`, () => page.reload({ waitUntil: 'commit' })),
     close: () => context.close(),
   };
 }
@@ -191,12 +212,13 @@ export async function run(): Promise<void> {
       const origin = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
       if (!origin) throw new Error('Preview server did not report its address');
       const home = await deviceWithHome(browser, origin);
+      const withoutHome = await deviceWithoutHome(browser, origin);
       try {
         for (const rate of CPU_THROTTLE_RATES) {
           const starts = {
             empty: () => freshStart(browser, `${origin}/${EMPTY_PAGE}`, 'button', rate),
             welcome: () => freshStart(browser, `${origin}/`, WELCOME_CONTROL, rate),
-            'welcome-app': () => freshStart(browser, `${origin}/`, WELCOME_CONTROL, rate, { holdsData: true }),
+            'welcome-app': () => withoutHome.start(rate),
             returning: () => home.start(rate),
           };
           const samples = new Map<keyof typeof starts, StartSample[]>(Object.keys(starts).map((name) => [name as keyof typeof starts, []]));
@@ -225,6 +247,7 @@ export async function run(): Promise<void> {
           }
         }
       } finally {
+        await withoutHome.close();
         await home.close();
       }
     } finally {

@@ -6,8 +6,9 @@
 // request bodies the passes sent, posted again by the same HTTP client to the same server, with
 // the same two durable steps on a better-sqlite3 table of the same rows at the same durability:
 // the batch's rows marked in flight in one transaction before the post (so a crash mid-send
-// leaves them known as sent-or-not), and deleted in another after the answer. What is left over
-// it is the runtime's own work per batch.
+// leaves them known as sent-or-not), and deleted in another after the answer, which stores the
+// answer's cursor with them (an answer committed without it would be asked for again). What is
+// left over it is the runtime's own work per batch.
 //
 // A drain of 1,000 operations runs beside it: the cost of one batch should not grow with the
 // outbox left behind it, so the 10,000 drain's batches should cost what the 1,000 drain's do.
@@ -35,7 +36,11 @@ const BATCH = 50;
 const DATABASE = `nuvra-home-${'a'.repeat(64)}-${'b'.repeat(64)}.db`;
 const NOW = '2026-03-02T08:00:00.000Z';
 const CONTEXT = { accountId: 'acc_1', deviceId: testDeviceId, principalId: 'pri_ada' };
-/** Requests posted before either side is timed, so neither pays for the first connection. */
+/**
+ * Requests posted before either side is timed, so neither pays for the first connection, and
+ * again just before each side's passes: filling a queue can outlast the server's keep-alive, and
+ * a pass that took a connection the server was letting go of as idle would fail before an answer.
+ */
 const WARM_UP_REQUESTS = 20;
 /** Headers of the connection rather than of the request; the client sets its own. */
 const CONNECTION_HEADERS = new Set(['host', 'connection', 'content-length', 'transfer-encoding', 'keep-alive']);
@@ -100,6 +105,7 @@ async function drainThroughRuntime(server: MobileBackendServer, directory: strin
     await stores.outboxStore.update((state) => Array.from({ length: operations }, (_, i) => operationOf(i + 1)).reduce(enqueueSyncOperation, state));
     const queued = (await stores.outboxStore.load()).entries.filter((entry) => entry.state === 'queued').length;
     if (queued !== operations) fail(`the outbox holds ${queued} queued entries, not ${operations}`);
+    await warmUp(server);
     const first = server.requests.length;
     const passes: number[] = [];
     for (let pass = 0; pass < operations / BATCH; pass += 1) {
@@ -121,8 +127,8 @@ async function drainThroughRuntime(server: MobileBackendServer, directory: strin
 
 /**
  * The same bodies with the same headers through the adapter's HTTP client, answers read as JSON,
- * each between a claim of the batch's rows and their delete in a table that holds a row of every
- * queued operation, each step one transaction at the app's durability.
+ * each between a claim of the batch's rows and their delete with the answer's cursor in a table
+ * that holds a row of every queued operation, each step one transaction at the app's durability.
  */
 async function rawFloor(server: MobileBackendServer, requests: readonly RecordedRequest[], directory: string, operations: number): Promise<number[]> {
   const fetch = createGlobalRestFetch(nodeHttpClient);
@@ -140,22 +146,27 @@ async function rawFloor(server: MobileBackendServer, requests: readonly Recorded
       for (const id of ids) markInFlight.run(id);
     });
     const remove = db.prepare('DELETE FROM outbox WHERE op_id = ?');
-    const removeBatch = db.transaction((ids: readonly string[]) => {
+    db.exec("CREATE TABLE outbox_meta (key TEXT PRIMARY KEY, value TEXT); INSERT INTO outbox_meta (key, value) VALUES ('cursor', NULL)");
+    const storeCursor = db.prepare("UPDATE outbox_meta SET value = ? WHERE key = 'cursor'");
+    const commitAnswer = db.transaction((ids: readonly string[], cursor: string) => {
       for (const id of ids) remove.run(id);
+      storeCursor.run(cursor);
     });
     const samples: number[] = [];
+    await warmUp(server);
     for (const request of requests) {
       const headers = Object.fromEntries(Object.entries(request.headers).filter(([name]) => !CONNECTION_HEADERS.has(name)));
       const ids = (request.body as MobileSyncRequest).ops.map((op) => op.opId);
       const started = performance.now();
       claimBatch(ids);
       const response = await fetch(url, { method: 'POST', headers, body: request.bodyText, redirect: 'error' });
-      const answer = (await response.json()) as { outcomes?: unknown[] };
-      removeBatch(ids);
+      const answer = (await response.json()) as { outcomes?: unknown[]; cursor?: unknown };
+      if (!response.ok || answer.outcomes?.length !== ids.length || typeof answer.cursor !== 'string') fail(`the raw post answered ${response.status}`);
+      commitAnswer(ids, answer.cursor);
       samples.push(performance.now() - started);
-      if (!response.ok || answer.outcomes?.length !== ids.length) fail(`the raw post answered ${response.status}`);
     }
     if ((db.prepare('SELECT COUNT(*) AS left FROM outbox').get() as { left: number }).left !== 0) fail('the raw floor left rows behind');
+    if ((db.prepare("SELECT value FROM outbox_meta WHERE key = 'cursor'").get() as { value: string | null }).value === null) fail('the raw floor stored no cursor');
     assertRawDurability(db);
     return samples;
   } finally {
@@ -190,7 +201,9 @@ export async function run(): Promise<void> {
     const before = server.requests.length;
     const smallRaw = await rawFloor(server, small.requests, directory(), SMALL_OPERATIONS);
     const raw = await rawFloor(server, full.requests, directory(), OPERATIONS);
-    if (server.requests.length - before !== small.requests.length + full.requests.length || before - first !== small.requests.length + full.requests.length) fail('the raw posts did not all reach the server');
+    // Both sides of both sizes warmed the connections once more before their passes.
+    const sent = small.requests.length + full.requests.length + 2 * WARM_UP_REQUESTS;
+    if (server.requests.length - before !== sent || before - first !== sent) fail('the raw posts did not all reach the server');
 
     const window = Math.min(20, full.passes.length / 2);
     for (const [drain, floor, operations] of [[small, smallRaw, SMALL_OPERATIONS], [full, raw, OPERATIONS]] as const) {

@@ -15,11 +15,17 @@ import { onboardHomeToDay } from './support/onboardHome';
 
 const ROOT = resolve(import.meta.dirname, '..');
 /**
- * Loaded before the first control of every start but the first welcome, though imported on
- * demand: the app's runtime, its routes and the browser's ports, and the runtime's root layout.
- * The day's code is asked for only once the first screen is drawn.
+ * Loaded on demand before any start's first control: none, since the start shell draws the
+ * welcome and the recorded person picker from the entry.
  */
-const BOOT_DYNAMIC_SOURCES = [
+const BOOT_DYNAMIC_SOURCES: readonly string[] = [];
+
+/**
+ * What the app loads, once the shell has drawn, before it takes over at its own first screen: its
+ * runtime, its routes and the browser's ports, and the runtime's root layout. The day's code is
+ * asked for only once that screen is drawn.
+ */
+const APP_TAKEOVER_SOURCES = [
   'src/runtime/createNuvraRuntime.ts',
   'src/runtime/mountNuvraApp.tsx',
   'src/runtime/webHost/webRuntimeHost.ts',
@@ -76,7 +82,7 @@ function sizeOf(outDir: string, file: string): { minifiedBytes: number; gzipByte
 }
 
 const WELCOME_CONTROL = '[data-testid="screen.welcome"] [role="button"]';
-const PICKER_CONTROL = 'button[data-testid^="nuvra.local_user.picker.card."]';
+const PICKER_CONTROL = '[role="button"][data-testid^="nuvra.local_user.picker.card."], button[data-testid^="nuvra.local_user.picker.card."]';
 
 /**
  * Runs in the page before its own scripts: notes when a control matching `selector` first
@@ -105,8 +111,8 @@ async function scriptsOfStart(page: Page): Promise<{ readonly beforeControl: str
 /** The SQLite worker is a thread of its own, started beside the page's code: not the page's start. */
 const isWorker = (file: string) => /^assets\/sqliteWorker-[\w-]+\.js$/.test(file);
 
-/** The module that mounts the router: what it imports statically, every start loads. */
-const START_MODULE = '/src/runtime/mountNuvraApp.tsx';
+/** The web entry, which draws every start's first screen: what it imports statically, every start loads. */
+const START_MODULE = '/src/runtime/main.tsx';
 
 /** The calendar connections' runtime, loaded at its first use and never by a start. */
 const CALENDAR_RUNTIME_SOURCE = 'src/features/calendarConnections/application/runtime/calendarConnectionServiceGroup.ts';
@@ -183,8 +189,9 @@ describe.skipIf(!hasChromium)('production build budget', () => {
     await context.close();
 
     const manifest = manifestOf(outDir);
-    // A boot source no chunk stands for would drop out of the figures below unnoticed.
-    for (const source of BOOT_DYNAMIC_SOURCES) expect(manifest[dynamicEntryKeyOf(manifest, source)]?.isDynamicEntry, source).toBe(true);
+    // A takeover source no chunk stands for would drop out of the figure below unnoticed.
+    for (const source of APP_TAKEOVER_SOURCES) expect(manifest[dynamicEntryKeyOf(manifest, source)]?.isDynamicEntry, source).toBe(true);
+    const takeover = checkBuildBudgets({ manifest, screenFiles: SCREEN_FILES, bootDynamicSources: APP_TAKEOVER_SOURCES, sizeOf: (file) => sizeOf(outDir, file) });
     for (const { module, holds } of NOT_FETCHED_AT_A_FRESH_START) {
       expect(manifest[module]?.isDynamicEntry, module).toBe(true);
       const file = manifest[module]?.file ?? '';
@@ -201,6 +208,8 @@ describe.skipIf(!hasChromium)('production build budget', () => {
       initialJsGzipBudget: BUILD_BUDGETS.initialJsGzipBytes,
       // What the build says a start on a device that holds a home loads before its picker.
       returningStartJsGzipBytes: report.bootJsGzipBytes,
+      // And what the app loads before it takes over at its own first screen.
+      appTakeoverJsGzipBytes: takeover.bootJsGzipBytes,
       largestChunk: report.largestChunk,
       routeChunks: report.routeChunkCount,
     };
@@ -231,6 +240,8 @@ describe.skipIf(!hasChromium)('production build budget', () => {
     await page.reload();
     await page.locator(PICKER_CONTROL).filter({ visible: true }).first().waitFor();
     const startFiles = (await scriptsOfStart(page)).beforeControl.filter((file) => !isWorker(file));
+    // The app takes over at its own picker, with the same cards.
+    await page.getByTestId('nuvra.local_user.runtime_boundary').locator(PICKER_CONTROL).first().waitFor();
     expect(problems).toEqual([]);
     await page.context().close();
 

@@ -67,4 +67,15 @@ describe.skipIf(!hasChromium)('web build output', () => {
     const precache = text('sw.js');
     expect(pngIcons.filter((icon) => !precache.includes(`"${icon.src.replace(/^\//, '')}"`))).toEqual([]);
   });
+
+  it("names the browser's bar colour and an opaque iOS home screen icon in the page's head", () => {
+    const page = text('index.html');
+    const manifest = JSON.parse(text('manifest.webmanifest')) as { theme_color: string };
+    expect(/<meta name="theme-color" content="([^"]+)"/.exec(page)?.[1]).toBe(manifest.theme_color);
+    const href = /<link rel="apple-touch-icon" sizes="180x180" href="\/([^"]+)"/.exec(page)?.[1];
+    expect(href).toBeDefined();
+    const png = readFileSync(join(outDir, href!));
+    expect(png.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe('180x180');
+  });
 });

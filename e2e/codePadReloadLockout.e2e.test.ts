@@ -65,7 +65,8 @@ describe.skipIf(!hasChromium)('the settings code pad lockout over a reload with 
     for (let attempt = 0; attempt < 5; attempt += 1) {
       await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
       await enterCode(page, WRONG_CODE);
-      await shown(page, 'nuvra.code_pad.error').waitFor();
+      // The fifth locks the pad: its countdown then says why, in place of the error.
+      await shown(page, attempt < 4 ? 'nuvra.code_pad.error' : 'nuvra.code_pad.countdown').waitFor();
     }
     await shown(page, 'nuvra.code_pad.countdown').waitFor();
     await settingsWritesLanded(page);
@@ -76,7 +77,7 @@ describe.skipIf(!hasChromium)('the settings code pad lockout over a reload with 
     await openUnlockPad(page);
     const countdown = shown(page, 'nuvra.code_pad.countdown');
     await countdown.waitFor();
-    expect(await countdown.textContent()).toMatch(/^00:[0-3]\d$/);
+    expect(await countdown.textContent()).toMatch(/^Too many attempts\. You can try again in 00:[0-3]\d\.$/);
     for (const digit of CODE) await shown(page, `nuvra.code_pad.key.${digit}`).click();
     expect(await shown(page, 'nuvra.code_pad.key.confirm').getAttribute('aria-disabled')).toBe('true');
     await page.screenshot({ path: join(ARTIFACTS, 'code-pad-reload-lockout.png'), fullPage: true });

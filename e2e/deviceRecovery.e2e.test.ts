@@ -29,39 +29,30 @@ async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForFunction((target) => window.location.pathname === target, path, { timeout: 60_000 });
 }
 
-/** The address changes in the tab the app runs in and the router is told, as for back and forward. */
-async function askForPath(page: Page, href: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, href);
-}
-
 /**
- * Opens the code pad from the settings' protection button, starting on the day. Beside other
- * browser tests the home may still be settling when the address changes: the app then shows its
- * splash, before the settings or after they have shown. Past it, the settings are asked for again.
+ * Opens the code pad from the settings' protection button as a person does: once the day has its
+ * data (its loading frame is gone), through the tab bar to the settings, and there once their
+ * rows have settled. A route asked for while the day still loads waits behind the splash.
  */
-async function openProtectionSetup(page: Page): Promise<void> {
-  const enableProtection = shownByTestId(page, 'settings.protection.enable');
-  const splash = shownByTestId(page, 'launch.splash.action');
-  const forgot = shownByTestId(page, 'nuvra.code_pad.forgot');
-  for (let attempt = 0; attempt < 3; attempt += 1) {
-    // Not waited for at the address: the app may have moved on to its splash already.
-    if ((await pathOf(page)) !== '/settings') await askForPath(page, '/settings');
-    await enableProtection.or(splash).first().waitFor({ timeout: 60_000 });
-    if (await splash.isVisible()) {
-      await splash.click();
-      await shownByTestId(page, 'shell.persistent.min_dag').or(enableProtection).first().waitFor({ timeout: 60_000 });
-      continue;
-    }
-    // The button may be gone again by the time it is pressed; the next round finds out why.
-    await enableProtection.click({ timeout: 10_000 }).catch(() => undefined);
-    await forgot.or(splash).first().waitFor({ timeout: 30_000 }).catch(() => undefined);
-    if ((await pathOf(page)) === '/settings/code-pad' && (await forgot.isVisible())) return;
+async function openProtectionSetup(page: Page, profile: (typeof PROFILES)[number]): Promise<void> {
+  await shownByTestId(page, profile === 'bilde' ? 'nuvra.min_dag.bilde' : 'screen.min_dag').waitFor();
+  await page.waitForFunction(
+    (loading) => ![...document.querySelectorAll('div')].some((element) => element.childElementCount === 0 && element.textContent === loading && element.getBoundingClientRect().height > 0),
+    NB['app.boot.loading'],
+  );
+  if (profile === 'bilde') {
+    await shownByTestId(page, 'shell.persistent.mer').click();
+  } else {
+    await shownByTestId(page, 'shell.persistent.hjem').click();
+    await waitForPath(page, '/hjem');
+    await shownByTestId(page, 'settings.open').click();
   }
-  await page.screenshot({ path: join(ARTIFACTS, 'protection-setup-not-opened.png'), fullPage: true });
-  throw new Error(`The code pad did not open from the settings; the app is at ${await pathOf(page)}`);
+  await waitForPath(page, '/settings');
+  // The settings show a loading form first, whose buttons the settled rows replace.
+  await shownByTestId(page, 'settings.row.profile').waitFor();
+  await shownByTestId(page, 'settings.protection.enable').click();
+  await waitForPath(page, '/settings/code-pad');
+  await shownByTestId(page, 'nuvra.code_pad.forgot').waitFor();
 }
 
 async function checkScreen(page: Page, name: string): Promise<void> {
@@ -84,7 +75,7 @@ describe.skipIf(!hasChromium)('device privacy recovery in Chromium', () => {
   it.each(PROFILES)('%s: the device reset removes this device’s data, and the app opens on the welcome with no home database left', { timeout: 240_000 }, async (profile) => {
     const origin = suite.fixtures.origin;
     const { page, problems } = await onboardHomeToDay(suite, { level: profile, build: 'fixtures' });
-    await openProtectionSetup(page);
+    await openProtectionSetup(page, profile);
     await shownByTestId(page, 'nuvra.code_pad.forgot').click();
     await waitForPath(page, '/settings/recovery');
     await shownByTestId(page, 'nuvra.settings.recovery.device_reset').click();

@@ -110,13 +110,20 @@ describe.skipIf(!hasChromium)('the first days of a family, in the running app in
     await page.context().close();
   });
 
-  // A new activity starts at the next full hour, and in the last half hour of the day that is
-  // already past, where the day view no longer lists it: the journey runs in the morning.
-  const finishOnboarding = (level: OnboardingLevel) =>
-    onboardHomeToDay(suite, { level, displayName: `Kari ${level}`, prepareContext: async (context) => void (await context.addInitScript({ content: osloHourOfTodayScript(9) })) });
+  // A new activity starts at the next full hour; in the day's last hour it starts at the minute it
+  // is made. The journey runs at a fixed time of today: in the morning, and a quarter to midnight.
+  const finishOnboarding = (level: OnboardingLevel, at = '09:00') =>
+    onboardHomeToDay(suite, {
+      level,
+      displayName: `Kari ${level}`,
+      prepareContext: async (context) => void (await context.addInitScript({ content: osloHourOfTodayScript(Number(at.slice(0, 2)), Number(at.slice(3))) })),
+    });
 
-  it.each(['enkel', 'full'] as const)('level %s: in a home made through onboarding, a new activity checked off on its detail is done on the day view, also after a reload', async (level) => {
-    const { page, problems } = await finishOnboarding(level);
+  it.each([
+    { level: 'enkel', at: '23:45' },
+    { level: 'full', at: '09:00' },
+  ] as const)('level $level at $at: in a home made through onboarding, a new activity checked off on its detail is done on the day view, also after a reload', async ({ level, at }) => {
+    const { page, problems } = await finishOnboarding(level, at);
     await shown(page, 'shell.persistent.min_dag').click();
     await shown(page, 'min_dag.greeting_card').waitFor();
     await shown(page, 'min_dag.flow.editor').click();

@@ -9,6 +9,7 @@ type Probe = {
   schedule(notificationId: string, inMs: number): Promise<string>;
   scheduledIds(): Promise<string[]>;
   showAsks(): { tag: string; title: string; body: string; outcome: string }[];
+  presented(): Promise<{ tag: string; title: string; body: string }[]>;
 };
 
 describe.skipIf(!hasChromium)('local notifications in Chromium', () => {
@@ -37,18 +38,20 @@ describe.skipIf(!hasChromium)('local notifications in Chromium', () => {
     const outcome = await page.evaluate(() => (window as unknown as { nuvraLocalNotifications: Probe }).nuvraLocalNotifications.schedule('notification:swim', 2000));
     expect(outcome).toBe('completed');
     expect(await page.evaluate(() => (window as unknown as { nuvraLocalNotifications: Probe }).nuvraLocalNotifications.scheduledIds())).toEqual(['notification:swim']);
-    // The page's clock fires it after 2 s (a loaded machine may take longer to get there); the
-    // worker's registration is asked to show it, and the ask settles as shown.
-    const asks = await page.evaluate(async () => {
+    // The page's clock fires it after 2 s (a loaded machine may take longer to get there), and
+    // the worker's registration lists it as shown; the asks to it say why, if it does not.
+    const { presented, asks } = await page.evaluate(async () => {
       const notifications = (window as unknown as { nuvraLocalNotifications: Probe }).nuvraLocalNotifications;
       for (let attempt = 0; attempt < 300; attempt += 1) {
-        const settled = notifications.showAsks().filter((ask) => ask.outcome !== 'pending');
-        if (settled.length > 0) return notifications.showAsks();
+        const shown = await notifications.presented();
+        if (shown.length > 0) return { presented: shown, asks: notifications.showAsks() };
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
-      return notifications.showAsks();
+      return { presented: [], asks: notifications.showAsks() };
     });
-    expect(asks).toEqual([{ tag: 'notification:swim', title: 'Svømming', body: nbTexts['reminder.notification.at_start'].replace('{title}', 'Svømming'), outcome: 'shown' }]);
+    expect(presented, `asks to the worker's registration: ${JSON.stringify(asks)}`).toEqual([
+      { tag: 'notification:swim', title: 'Svømming', body: nbTexts['reminder.notification.at_start'].replace('{title}', 'Svømming') },
+    ]);
     expect(await page.evaluate(() => (window as unknown as { nuvraLocalNotifications: Probe }).nuvraLocalNotifications.scheduledIds())).toEqual([]);
     expect(problems).toEqual([]);
   });

@@ -252,7 +252,11 @@ describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home i
     expect(await shown(page, 'editor.visibility').textContent()).not.toMatch(privateLabel);
     await shown(page, 'editor.visibility').click();
     await shown(page, 'screen.activity_visibility').waitFor();
+    expect(await axeViolations(page)).toEqual([]);
     await shown(page, 'visibility.option.private').click();
+    // The chosen option says so as a checked radio.
+    expect(await shown(page, 'visibility.option.private').getAttribute('aria-checked')).toBe('true');
+    expect(await axeViolations(page)).toEqual([]);
     await shown(page, 'visibility.confirm').click();
     await page.waitForFunction(() => window.location.pathname === '/activity/editor');
     await expect.poll(() => shown(page, 'editor.visibility').textContent()).toMatch(privateLabel);

@@ -14,7 +14,6 @@ import { onboardHomeToDay, pathOf, shownByTestId } from './support/onboardHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/privacy-purge.html';
-const INSTALL_WIDE_DATABASE = 'nuvra-mobile-sync.db';
 // The analytics denial fence's sealed record: the storage name is the store's prefix, the
 // keychain service and the key.
 const ANALYTICS_DENIAL_FENCE_RECORD = `nuvra.websecurestore.no.nuvra.mobile.product-analytics-denial:${stateKeys.productAnalyticsDenied}`;
@@ -40,7 +39,7 @@ function listed(listing: PrivacyPurgeDeviceListing | null, outcome: PrivacyPurge
 describe.skipIf(!hasChromium)('the local data purge in Chromium', () => {
   const suite = useBrowserSuite();
 
-  it('leaves only the install-wide database and the analytics denial fence, and the app opens on the welcome without WCAG A/AA violations', { timeout: 240_000 }, async () => {
+  it('leaves no database and no sealed record, and the app opens on the welcome without WCAG A/AA violations', { timeout: 240_000 }, async () => {
     const { page, problems } = await onboardHomeToDay(suite, { level: 'enkel', build: 'fixtures' });
     const origin = suite.fixtures.origin;
 
@@ -53,10 +52,10 @@ describe.skipIf(!hasChromium)('the local data purge in Chromium', () => {
 
     expect(outcome).toMatchObject({ kind: 'completed', owner: 'initiating_flow' });
     const after = listed(outcome.device, outcome);
-    expect(databasesOf(after.sqliteFiles)).toEqual([INSTALL_WIDE_DATABASE]);
+    expect(databasesOf(after.sqliteFiles)).toEqual([]);
     expect(after.legacyPlaintextEntries).toEqual([]);
     // Soft, so that a survivor here still lets the app's start be checked below.
-    expect.soft(after.secureStoreRecords).toEqual([ANALYTICS_DENIAL_FENCE_RECORD]);
+    expect.soft(after.secureStoreRecords).toEqual([]);
 
     // The app again: a device that holds nothing of a home starts on the welcome.
     await page.goto(`${origin}/`);

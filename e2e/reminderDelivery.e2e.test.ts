@@ -1,11 +1,10 @@
 // Local notifications in the running app, with notification permission granted: the page's clock
 // is Playwright's, so a notification due minutes ahead is reached by moving the clock, and the
-// service worker of the production build presents it, as the page's settled ask to its
-// registration shows.
+// service worker of the production build presents it, as its registration's list shows.
 import { describe, expect, it } from 'vitest';
 import nbTexts from '../src/core/locale/catalogue/nb-NO.json';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { notificationShowAsksOf as presented, recordNotificationShowAsksIn } from './support/notificationShowAsks';
+import { notificationShowAsksOf, recordNotificationShowAsksIn, workerNotificationsOf as presented } from './support/notificationShowAsks';
 import { onboardHomeToDay, reachPastSplash, shownByTestId as shown, waitForPath } from './support/onboardHome';
 import { recordSQLiteCallsIn, waitUntilNoSQLiteCallInFlight } from './support/sqliteCallsInFlight';
 
@@ -58,14 +57,10 @@ describe.skipIf(!hasChromium)('local notifications in the running app in Chromiu
     }
     expect(await presented(page)).toEqual([]);
     await page.clock.fastForward('01:05');
-    await expect.poll(() => presented(page), { timeout: 15_000 }).toEqual([
-      {
-        tag: expect.stringContaining(':remind_again'),
-        title: 'Ta med nøklene',
-        body: nbTexts['reminder.notification.at_start'].replace('{title}', 'Ta med nøklene'),
-        outcome: 'shown',
-      },
-    ]);
+    await expect
+      .poll(() => presented(page), { timeout: 15_000, message: 'the service worker shows the remind-again' })
+      .toEqual([{ tag: expect.stringContaining(':remind_again'), title: 'Ta med nøklene', body: nbTexts['reminder.notification.at_start'].replace('{title}', 'Ta med nøklene') }]);
+    expect(await notificationShowAsksOf(page)).toMatchObject([{ tag: expect.stringContaining(':remind_again'), outcome: 'shown' }]);
     expect(problems).toEqual([]);
     await page.context().close();
   });
@@ -89,9 +84,10 @@ describe.skipIf(!hasChromium)('local notifications in the running app in Chromiu
     await page.getByTestId('timer.remaining_label').first().click();
     expect(await presented(page)).toEqual([]);
     await page.clock.runFor('01:30');
-    await expect.poll(() => presented(page), { timeout: 15_000 }).toEqual([
-      { tag: 'notification:timer:completion', title: nbTexts['timer.completed.title'], body: nbTexts['timer.completed.notification_body'], outcome: 'shown' },
-    ]);
+    await expect
+      .poll(() => presented(page), { timeout: 15_000, message: "the service worker shows the countdown's end" })
+      .toEqual([{ tag: 'notification:timer:completion', title: nbTexts['timer.completed.title'], body: nbTexts['timer.completed.notification_body'] }]);
+    expect(await notificationShowAsksOf(page)).toMatchObject([{ tag: 'notification:timer:completion', outcome: 'shown' }]);
     expect(problems).toEqual([]);
     await page.context().close();
   });

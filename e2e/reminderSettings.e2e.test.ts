@@ -39,6 +39,9 @@ describe.skipIf(!hasChromium)('the reminder settings of an activity in the runni
     // The toggle shows once its save has gone through the home's database.
     await expect.poll(() => checked(page, 'reminder.settings.offset.before_10'), { timeout: 15_000 }).toBe('true');
     expect(await page.getByTestId('reminder.settings.save_failed').count()).toBe(0);
+    // A browser has no exact-alarm permission to miss: the phone's late-reminder hint is not shown.
+    expect(await page.getByTestId('reminder.settings.exact_alarm_hint').count()).toBe(0);
+    expect(await page.getByText('Påminnelser kan komme litt for sent.').count()).toBe(0);
     await page.screenshot({ path: join(ARTIFACTS, 'full-after-toggle.png'), fullPage: true });
     expect(await axeViolations(page)).toEqual([]);
 

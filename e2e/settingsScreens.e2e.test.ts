@@ -97,11 +97,12 @@ describe.skipIf(!hasChromium)('the settings screens of the app root over a seede
     for (let attempt = 0; attempt < 5; attempt += 1) {
       await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
       await enterCode(page, WRONG_CODE);
-      await shown(page, 'nuvra.code_pad.error').waitFor();
+      // The fifth locks the pad: its countdown then says why, in place of the error.
+      await shown(page, attempt < 4 ? 'nuvra.code_pad.error' : 'nuvra.code_pad.countdown').waitFor();
     }
     const countdown = shown(page, 'nuvra.code_pad.countdown');
     await countdown.waitFor();
-    expect(await countdown.textContent()).toMatch(/^00:(30|2\d)$/);
+    expect(await countdown.textContent()).toMatch(/^Too many attempts\. You can try again in 00:(30|2\d)\.$/);
     for (const digit of WRONG_CODE) await shown(page, `nuvra.code_pad.key.${digit}`).click();
     expect(await shown(page, 'nuvra.code_pad.key.confirm').getAttribute('aria-disabled')).toBe('true');
     await checkScreen(page, 'full-code-pad-lockout');

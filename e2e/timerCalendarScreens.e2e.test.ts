@@ -213,10 +213,13 @@ describe.skipIf(!hasChromium)('the timer and calendar view screens over a seeded
         expect(await onView('kalender.route_switcher.toggle').count()).toBe(1);
         if (switcher === 'links') {
           await onView('kalender.route_switcher.toggle').click();
+          // The open "Visning" menu marks the view shown among its links.
+          if (current === 'screen.calendar_month') await check(page, `calendar-view-menu-${profile}-${size}`);
           await onView(linkId).click();
         } else {
           await onView('kalender.route_switcher.toggle').click();
           await onView('kalender.route.day').waitFor();
+          if (current === 'screen.calendar_month') await check(page, `calendar-view-menu-${profile}-${size}`);
           expect(await onView(linkId).count()).toBe(0);
           await onView('kalender.route_switcher.toggle').click();
           await typeLink(page, `${path}?date=${carried}`);

@@ -1,6 +1,7 @@
 // Writes the stored text catalogue that the app loads from the author files
-// src/core/locale/catalogue/{nb-NO,nn-NO,en}.json: nb-NO.generated.json, which every start
-// loads, and one generated file per reviewed pack beside it, loaded when its locale is chosen.
+// src/core/locale/catalogue/{nb-NO,nn-NO,en}.json: nb-NO.generated.json, which the app loads,
+// one generated file per reviewed pack beside it, loaded when its locale is chosen, and
+// start-shell.generated.json, the few texts the start shell draws before the app's code is here.
 //
 //   node scripts/buildLocaleCatalogue.mjs          rewrite the generated files
 //   node scripts/buildLocaleCatalogue.mjs --check  exit 1 when any of them is out of date
@@ -14,18 +15,21 @@ import { runnerImport } from 'vite';
 
 const catalogueDir = fileURLToPath(new URL('../src/core/locale/catalogue/', import.meta.url));
 const encoderPath = fileURLToPath(new URL('../src/core/locale/compactCatalogueEncoder.ts', import.meta.url));
+const shellTextsPath = fileURLToPath(new URL('../src/runtime/startShell/startShellTextKeys.ts', import.meta.url));
 
 async function readAuthorFile(locale) {
   return JSON.parse(await readFile(`${catalogueDir}${locale}.json`, 'utf8'));
 }
 
 const { module: encoder } = await runnerImport(encoderPath);
-const generated = encoder.encodeLocaleCatalogue({
+const { module: shellTexts } = await runnerImport(shellTextsPath);
+const authors = {
   'nb-NO': await readAuthorFile('nb-NO'),
   'nn-NO': await readAuthorFile('nn-NO'),
   en: await readAuthorFile('en'),
-});
-const texts = new Map(Object.entries(encoder.generatedCatalogueFiles(generated)).map(([name, value]) => [name, `${JSON.stringify(value, null, 1)}\n`]));
+};
+const files = encoder.generatedLocaleFiles(authors, shellTexts.START_SHELL_TEXT_KEYS);
+const texts = new Map(Object.entries(files).map(([name, value]) => [name, `${JSON.stringify(value, null, 1)}\n`]));
 const present = (await readdir(catalogueDir)).filter((name) => name.endsWith(encoder.GENERATED_CATALOGUE_FILE_SUFFIX));
 const stale = present.filter((name) => !texts.has(name));
 
@@ -43,5 +47,5 @@ if (process.argv.includes('--check')) {
 } else {
   for (const [name, text] of texts) await writeFile(`${catalogueDir}${name}`, text);
   for (const name of stale) await rm(`${catalogueDir}${name}`);
-  console.log(`wrote ${[...texts.keys()].join(', ')} in ${catalogueDir} (${generated.packs.en.values.length} keys)`);
+  console.log(`wrote ${[...texts.keys()].join(', ')} in ${catalogueDir} (${Object.keys(authors.en).length} keys)`);
 }

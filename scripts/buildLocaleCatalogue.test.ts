@@ -3,12 +3,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import {
-  encodeLocaleCatalogue,
-  GENERATED_CATALOGUE_FILE_SUFFIX,
-  generatedCatalogueFiles,
-  parseAuthorCatalogue,
-} from '../src/core/locale/compactCatalogueEncoder';
+import { GENERATED_CATALOGUE_FILE_SUFFIX, generatedLocaleFiles, parseAuthorCatalogue } from '../src/core/locale/compactCatalogueEncoder';
+import { START_SHELL_TEXT_KEYS } from '../src/runtime/startShell/startShellTextKeys';
 
 const root = join(import.meta.dirname, '..');
 const catalogueDir = join(root, 'src/core/locale/catalogue');
@@ -61,7 +57,7 @@ describe('locale catalogue build', () => {
         .filter((name) => name.endsWith(GENERATED_CATALOGUE_FILE_SUFFIX))
         .map((name) => [name, JSON.parse(readFileSync(join(catalogueDir, name), 'utf8')) as unknown]),
     );
-    expect(stored).toEqual(generatedCatalogueFiles(encodeLocaleCatalogue(authors)));
+    expect(stored).toEqual(generatedLocaleFiles(authors, START_SHELL_TEXT_KEYS));
   });
 
   it('has a text in every reviewed locale for every key the code uses', () => {

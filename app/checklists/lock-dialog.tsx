@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import { ChecklistLockDialogScreen } from '../../src/features/checklists';
 import { useNuvraSyncActions } from '../../src/features/cloudSync';
-import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
+import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, selectSnapshotSupportPersons, useNuvraDataSelector, useNuvraDataState } from '../../src/features/plannerData';
 import { useNuvraRootRuntime } from '../../src/runtime/rootLayout/rootRuntimeContext';
 
 export default function ChecklistLockDialogRoute() {
@@ -11,6 +11,7 @@ export default function ChecklistLockDialogRoute() {
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const helpBackend = useNuvraDataSelector((record) => record.helpBackend);
   const backendContext = useNuvraDataSelector((record) => record.backendContext);
+  const supportPersons = useNuvraDataSelector(selectSnapshotSupportPersons);
   const { commitSyncCommand } = useNuvraSyncActions();
   const syntheticPreview = isSyntheticPersonaPreviewRuntime(useNuvraRootRuntime().providers.config);
   const ready = data.status === 'ready' ? data : null;
@@ -21,6 +22,7 @@ export default function ChecklistLockDialogRoute() {
   return (
     <ChecklistLockDialogScreen
       planner={planner}
+      supportPersons={supportPersons}
       backendMode={backendMode}
       helpBackend={helpBackend}
       backendContext={backendContext}

@@ -16,6 +16,9 @@ import { homeContextServices } from '../../src/core/homeContext/homeContextServi
 import { requiredMobileText as text } from '../../src/test-support/locale/bokmalText';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../src/test-support/nuvraDataStateFixtures';
 import { bootSnapshot } from '../../src/test-support/plannerSnapshotFixtures';
+import { helpSupportersOf } from '../../src/test-support/helpSupporters';
+import type { HelpBackendSubmission } from '../../src/core/backendContract/helpRequest';
+import type { MobileBootSnapshot } from '../../src/core/backendContract/mobileBootSnapshot';
 import { tap } from '../../src/test-support/rendering/pressGestures';
 import { renderOnRoute } from '../../src/test-support/rendering/renderOnRoute';
 import { settleInAct } from '../../src/test-support/rendering/settleInAct';
@@ -24,7 +27,8 @@ import { commitSyncCommandBy, requestOf } from '../../src/test-support/sync/sync
 
 const REQUEST = `help_${PERSON_A}_20260302103112345`;
 
-const snapshot = bootSnapshot({ persons: [{ personId: PERSON_A, displayLabelKey: PERSON_A, role: 'bruker', profile: 'full' }] });
+const snapshotWith = (supportPersons: MobileBootSnapshot['supportPersons']) =>
+  bootSnapshot({ persons: [{ personId: PERSON_A, displayLabelKey: PERSON_A, role: 'bruker', profile: 'full' }], supportPersons });
 
 interface MountOptions {
   readonly params: Record<string, string>;
@@ -35,9 +39,20 @@ interface MountOptions {
   readonly inbox?: readonly { readonly recipientPrincipalIds: readonly string[]; readonly handledAt: string }[];
   /** Whether the Home confirms the person's actions, so a request has its authority. */
   readonly confirmActions?: boolean;
+  readonly supportPersons?: MobileBootSnapshot['supportPersons'];
+  readonly submitHelpRequest?: () => Promise<HelpBackendSubmission>;
 }
 
-async function mount({ params, backendMode = 'local', readHelpRequestStatus, enqueueHelpRequest = async () => true, inbox = [], confirmActions = false }: MountOptions) {
+async function mount({
+  params,
+  backendMode = 'local',
+  readHelpRequestStatus,
+  enqueueHelpRequest = async () => true,
+  inbox = [],
+  confirmActions = false,
+  supportPersons = [],
+  submitHelpRequest = () => Promise.reject(new Error('not in the rest mode')),
+}: MountOptions) {
   const failures: { readonly event: string; readonly operation: string }[] = [];
   const services = createTestServices();
   await openRegistryHomeMutations(services, { context: personalContext() });
@@ -49,9 +64,9 @@ async function mount({ params, backendMode = 'local', readHelpRequestStatus, enq
   for (const item of inbox) {
     expect(store.recordEnRouteFromRemoteProjection({ requestId: REQUEST, personId: PERSON_A, createdAt: '2026-03-02T10:31:12.345Z', ...item })).toBe(true);
   }
-  const base = fixtureNuvraDataState({ status: 'ready', snapshot, activePersonId: PERSON_A, bootHydration: 'hydrated' } as never);
+  const base = fixtureNuvraDataState({ status: 'ready', snapshot: snapshotWith(supportPersons), activePersonId: PERSON_A, bootHydration: 'hydrated' } as never);
   const helpBackend = {
-    submitHelpRequest: () => Promise.reject(new Error('not in the rest mode')),
+    submitHelpRequest: vi.fn(submitHelpRequest),
     ...(readHelpRequestStatus === undefined ? {} : { readHelpRequestStatus }),
   };
   const state = { ...base, backendMode, helpBackend } as NuvraDataState;
@@ -67,7 +82,7 @@ async function mount({ params, backendMode = 'local', readHelpRequestStatus, enq
     { pathname: '/help/status', params, services },
   );
   await settleInAct();
-  return { view, store, enqueue, failures, analytics };
+  return { view, store, enqueue, failures, analytics, helpBackend };
 }
 
 const removals: (() => void)[] = [];
@@ -154,6 +169,25 @@ describe('the help status route', () => {
     expect(view.calls).toEqual([{ method: 'replace', href: { pathname: '/help/status', params: { requestId, status: 'queued_offline', profile: 'full' } } }]);
     expect(analytics.calls).toContain('trackActionOutcome help.request.send queued_offline');
     expect(failures).toEqual([]);
+  });
+
+  it.each([
+    { name: 'no supporter is linked to the person', supportPersons: [], status: 'no_reachable_recipient', key: 'help.status.no_supporter_linked', submitted: 0 },
+    { name: 'a supporter is linked to the person', supportPersons: helpSupportersOf(PERSON_A), status: 'queued_offline', key: 'help.status.queued_offline', submitted: 1 },
+  ])('without a server, where $name, a request shows as $status, and the entry that names no request shows it as the latest', async ({ supportPersons, status, key, submitted }) => {
+    const { view, enqueue, helpBackend } = await mount({
+      params: { profile: 'full' },
+      supportPersons,
+      confirmActions: true,
+      submitHelpRequest: async () => ({ status: 'queued_offline', deliveredToSupportPersonIds: [] }),
+    });
+    expect(view.queryByTestId('help_status.current_status')).toBeNull();
+    tap(view.byTestId('help_status.new_request'));
+    await settleInAct(6);
+    expect(view.calls).toEqual([{ method: 'replace', href: { pathname: '/help/status', params: expect.objectContaining({ status }) } }]);
+    // The route here still names no request, as the header's entry does: the latest one is shown.
+    expect(view.byTestId('help_status.current_status').textContent).toBe(text(key));
+    expect({ submitted: helpBackend.submitHelpRequest.mock.calls.length, queued: enqueue.mock.calls.length }).toEqual({ submitted, queued: 0 });
   });
 
   it('reports a request that cannot be made, says so, and stays; the next press tries again', async () => {

@@ -1,6 +1,6 @@
-// What a page asked the service worker's registration to show, and how each ask ended. The
-// platform may drop a shown notification from the registration's list before a loaded machine's
-// test reads it, so the settled ask is the test's record of what was presented.
+// What the page's service worker registration shows, read from the platform's own list of its
+// notifications, and what the page asked it to show, with how each ask ended: a test checks the
+// first, and the asks say why a notification it expected is missing (never asked, or refused).
 import type { BrowserContext, Page } from 'playwright-core';
 
 export interface NotificationShowAsk {
@@ -45,3 +45,17 @@ export async function recordNotificationShowAsksIn(context: BrowserContext): Pro
 }
 
 export const notificationShowAsksOf = (page: Page): Promise<NotificationShowAsk[]> => page.evaluate(notificationShowAsksInPage);
+
+export interface WorkerNotification {
+  readonly tag: string;
+  readonly title: string;
+  readonly body: string;
+}
+
+/** What the service worker's registration shows now, as the browser lists it. */
+export async function workerNotificationsInPage(): Promise<WorkerNotification[]> {
+  const registration = await navigator.serviceWorker.ready;
+  return (await registration.getNotifications()).map(({ tag, title, body }) => ({ tag, title, body }));
+}
+
+export const workerNotificationsOf = (page: Page): Promise<WorkerNotification[]> => page.evaluate(workerNotificationsInPage);

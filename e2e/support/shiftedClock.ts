@@ -15,16 +15,16 @@ const shiftedDateScript = (shiftSource: string) => `(() => {
 export const SHIFT_DATE_SCRIPT = shiftedDateScript(`Number(new URLSearchParams(location.search).get('clockShiftMs') ?? '0')`);
 
 /**
- * Shifts so that the page's clock reads today at the given Oslo hour, the real minutes and seconds
+ * Shifts so that the page's clock reads today at the given Oslo hour and minute, the real seconds
  * dropped: a journey whose screens depend on the time of day then runs the same at any hour.
  */
-export function osloHourOfTodayScript(hour: number): string {
+export function osloHourOfTodayScript(hour: number, minute = 0): string {
   const now = Date.now();
   const parts = Object.fromEntries(
     new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Oslo', hourCycle: 'h23', hour: '2-digit', minute: '2-digit', second: '2-digit' })
       .formatToParts(now)
       .map((part) => [part.type, Number(part.value)]),
   ) as Record<'hour' | 'minute' | 'second', number>;
-  const sinceHour = ((parts.hour - hour) * 3600 + parts.minute * 60 + parts.second) * 1000;
-  return shiftedDateScript(String(-sinceHour));
+  const sinceTime = ((parts.hour - hour) * 3600 + (parts.minute - minute) * 60 + parts.second) * 1000;
+  return shiftedDateScript(String(-sinceTime));
 }

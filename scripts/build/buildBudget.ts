@@ -18,13 +18,13 @@ export type ChunkManifest = Readonly<Record<string, ChunkManifestEntry>>;
 
 export const BUILD_BUDGETS = Object.freeze({
   /** Everything the page fetches before its first screen with a control, gzip. */
-  initialJsGzipBytes: 168 * 1024,
+  initialJsGzipBytes: 134 * 1024,
   /**
    * What a device that holds a home fetches before the person picker's first control, gzip: the
-   * entry and the code loaded before the picker. A ceiling that only comes down, until it reaches
-   * the start budget above; a feature whose code reaches the start pushes the start over it.
+   * entry, whose start shell draws the recorded picker, and any code loaded on demand before it.
+   * A feature whose code reaches the start pushes the start over it.
    */
-  returningStartJsGzipBytes: 715 * 1024,
+  returningStartJsGzipBytes: 134 * 1024,
   /** Any one chunk, minified. */
   chunkMinifiedBytes: 500 * 1024,
 });
@@ -33,7 +33,7 @@ export interface BuildBudgetInput {
   readonly manifest: ChunkManifest;
   /** The screen files of the routes directory, as "app/settings/index.tsx" (layouts left out). */
   readonly screenFiles: readonly string[];
-  /** Source files loaded before a returning start's first control though imported on demand: the app's runtime and root layout. */
+  /** Source files loaded before a returning start's first control though imported on demand; none while the shell draws it. */
   readonly bootDynamicSources: readonly string[];
   readonly sizeOf: (file: string) => { readonly minifiedBytes: number; readonly gzipBytes: number };
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { artworkRadiusPx, drawWebAppIcon, MASKABLE_SAFE_RADIUS_RATIO } from './webAppIcons';
+import { appleTouchIcon, artworkRadiusPx, drawAppleTouchIcon, drawWebAppIcon, MASKABLE_SAFE_RADIUS_RATIO, webAppHeadTags } from './webAppIcons';
 
 const GROUND = '#1C2B4B';
 const GROUND_RGB = [0x1c, 0x2b, 0x4b] as const;
@@ -87,4 +87,26 @@ describe('drawWebAppIcon', () => {
       expect(() => drawWebAppIcon(svg, { sizePx: 64, purpose }, background)).toThrow(expect.objectContaining({ name: 'WebAppIconError', code: 'E_WEB_APP_ICON', retryable: false }));
     });
   }
+});
+
+describe('the iOS home screen icon', () => {
+  const icon = readFileSync(join(import.meta.dirname, '../../public/favicon.svg'));
+
+  it("draws the app's icon at 180 px with no transparent pixel, its rounded corners filled with the ground", () => {
+    const { rgba } = drawAppleTouchIcon(icon, GROUND);
+    expect(rgba.length).toBe(appleTouchIcon.sizePx * appleTouchIcon.sizePx * 4);
+    expect(rgba.filter((_, at) => at % 4 === 3 && rgba[at] !== 255).length).toBe(0);
+    expect([...rgba.subarray(0, 4)]).toEqual([...GROUND_RGB, 255]);
+  });
+
+  it('refuses a ground that is no #rrggbb colour', () => {
+    expect(() => drawAppleTouchIcon(icon, 'navy')).toThrow(/#rrggbb/);
+  });
+
+  it("is named in the head beside the bar colour, under the app's base", () => {
+    expect(webAppHeadTags({ themeColor: GROUND }, '/app/')).toEqual([
+      { tag: 'meta', attrs: { name: 'theme-color', content: GROUND }, injectTo: 'head' },
+      { tag: 'link', attrs: { rel: 'apple-touch-icon', sizes: '180x180', href: '/app/icons/nuvra-apple-touch-180.png' }, injectTo: 'head' },
+    ]);
+  });
 });

@@ -20,6 +20,12 @@ export const webAppPngIcons = [
   { fileName: 'icons/nuvra-maskable-512.png', sizePx: 512, purpose: 'maskable' },
 ] as const satisfies readonly WebAppPngIcon[];
 
+/**
+ * The icon a home screen on iOS takes, named in the page's head: opaque, since iOS fills what is
+ * transparent with black, and square, since it rounds the corners itself.
+ */
+export const appleTouchIcon = { fileName: 'icons/nuvra-apple-touch-180.png', sizePx: 180 } as const;
+
 /** The manifest's entries for the PNG icons. */
 export function webAppPngIconManifestEntries(): { src: string; sizes: string; type: 'image/png'; purpose: WebAppPngIcon['purpose'] }[] {
   return webAppPngIcons.map((icon) => ({ src: `/${icon.fileName}`, sizes: `${icon.sizePx}x${icon.sizePx}`, type: 'image/png', purpose: icon.purpose }));
@@ -105,11 +111,27 @@ export function drawWebAppIcon(svg: string | Buffer, icon: Pick<WebAppPngIcon, '
   return drawSquare(framed, icon.sizePx);
 }
 
+/** Draws the iOS home screen icon: the app's SVG on an opaque `background`. */
+export function drawAppleTouchIcon(svg: string | Buffer, background: string): DrawnWebAppIcon {
+  parseHexRgb(background);
+  return drawSquare(svg, appleTouchIcon.sizePx, background);
+}
+
 export interface WebAppIconsOptions {
   /** The app's SVG icon on disk. */
   readonly svgPath: string;
-  /** The maskable icon's background, `#rrggbb`. */
+  /** The maskable and iOS icons' background, `#rrggbb`. */
   readonly maskableBackground: string;
+  /** The colour the browser paints its own bars in, the manifest's `theme_color`. */
+  readonly themeColor: string;
+}
+
+/** What the page's head says of the installed app beside the manifest: its bar colour and its iOS icon. */
+export function webAppHeadTags(options: Pick<WebAppIconsOptions, 'themeColor'>, base: string): { tag: string; attrs: Record<string, string>; injectTo: 'head' }[] {
+  return [
+    { tag: 'meta', attrs: { name: 'theme-color', content: options.themeColor }, injectTo: 'head' },
+    { tag: 'link', attrs: { rel: 'apple-touch-icon', sizes: `${appleTouchIcon.sizePx}x${appleTouchIcon.sizePx}`, href: `${base}${appleTouchIcon.fileName}` }, injectTo: 'head' },
+  ];
 }
 
 /**
@@ -117,20 +139,29 @@ export interface WebAppIconsOptions {
  * service worker's precache picks them up), and answers them from the dev server too.
  */
 export function webAppIcons(options: WebAppIconsOptions): Plugin {
-  const draw = (icon: WebAppPngIcon) => drawWebAppIcon(readFileSync(options.svgPath), icon, options.maskableBackground).png;
+  const svg = () => readFileSync(options.svgPath);
+  const drawn: readonly { readonly fileName: string; readonly draw: () => Buffer }[] = [
+    ...webAppPngIcons.map((icon) => ({ fileName: icon.fileName, draw: () => drawWebAppIcon(svg(), icon, options.maskableBackground).png })),
+    { fileName: appleTouchIcon.fileName, draw: () => drawAppleTouchIcon(svg(), options.maskableBackground).png },
+  ];
+  let base = '/';
   return {
     name: 'nuvra:web-app-icons',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: () => webAppHeadTags(options, base),
     generateBundle() {
-      for (const icon of webAppPngIcons) this.emitFile({ type: 'asset', fileName: icon.fileName, source: draw(icon) });
+      for (const icon of drawn) this.emitFile({ type: 'asset', fileName: icon.fileName, source: icon.draw() });
     },
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
         const path = request.url?.split('?')[0];
-        const icon = webAppPngIcons.find((candidate) => `${server.config.base}${candidate.fileName}` === path);
+        const icon = drawn.find((candidate) => `${server.config.base}${candidate.fileName}` === path);
         if (!icon) return next();
         response.setHeader('Content-Type', 'image/png');
         response.setHeader('Cache-Control', 'no-cache');
-        response.end(draw(icon));
+        response.end(icon.draw());
       });
     },
   };

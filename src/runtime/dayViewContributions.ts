@@ -1,10 +1,10 @@
 // What the routines, checklists and mood features hand the day view: the routine steps of the day
 // with their rows and texts, the checklist check-offs and repetition notice, the help request, the
 // mood check-in and the sync status line, and the picture view's switch-scanning panel.
-import { createElement } from 'react';
+import { createElement, lazy, Suspense } from 'react';
 import { buildNextChecklistOccurrenceFromMobileItem, ChecklistRepetitionStatus, useChecklistDoneOverrides } from '../features/checklists';
 import type { DayViewContributions, DayViewHelpRequestInput, DayViewRoutineStepRowProps, DayViewSwitchScanOverlayProps, DayViewSyncStatusProps } from '../features/dayView';
-import { buildOfflineSyncIndicator, MinDagSyncStatus, minDagHelpStatusRouteHref, useHelpRequestSubmission, useMoodServices, type HelpStatusViewModel } from '../features/mood';
+import { minDagHelpStatusRouteHref, useHelpRequestSubmission, useLatestHelpRequest, useMoodServices, type HelpStatusViewModel } from '../features/mood';
 import {
   buildRoutinePointRowViewModel,
   dayViewRoutineCompletionLabelKey,
@@ -50,8 +50,10 @@ function useSubmitHelpRequest(): (input: DayViewHelpRequestInput) => Promise<Hel
   return useHelpRequestSubmission();
 }
 
-function DayViewSyncStatus({ queue, profile, now }: DayViewSyncStatusProps) {
-  return createElement(MinDagSyncStatus, { indicator: buildOfflineSyncIndicator(queue, profile, now) });
+const SyncStatusLine = lazy(() => import('./dayViewSyncStatus'));
+
+function DayViewSyncStatus(props: DayViewSyncStatusProps) {
+  return createElement(Suspense, { fallback: null }, createElement(SyncStatusLine, props));
 }
 
 function useMoodCheckinSource() {
@@ -74,7 +76,7 @@ export function createApplicationDayViewContributions(): DayViewContributions {
       RepetitionStatus: ChecklistRepetitionStatus,
       useDoneOverrides: useChecklistDoneOverrides,
     }),
-    help: Object.freeze({ useSubmitHelpRequest, statusHref: minDagHelpStatusRouteHref }),
+    help: Object.freeze({ useSubmitHelpRequest, useLatestStatus: useLatestHelpRequest, statusHref: minDagHelpStatusRouteHref }),
     mood: Object.freeze({ useCheckinSource: useMoodCheckinSource, SyncStatus: DayViewSyncStatus }),
     switchScan: Object.freeze({ actionIds: minDagSwitchScanActionIds, Overlay: DayViewSwitchScanOverlay }),
   });

@@ -1,5 +1,6 @@
-// Web entry. A first start on a device that holds nothing of the app draws the welcome from this
-// chunk alone; every other start loads the app and mounts the routes directory under it.
+// Web entry. A first start on a device that holds nothing of the app, and a start whose start
+// record says what the first screen shows, draw it from this chunk alone; every other start loads
+// the app and mounts the routes directory under it.
 /// <reference types="vite-plugin-pwa/info" />
 import './webBootGlobals';
 import { pwaInfo } from 'virtual:pwa-info';
@@ -8,17 +9,18 @@ import { createWebDeviceLocalePort } from '../platform/deviceLocale/web';
 import { createWebDocumentLanguageSink } from '../platform/documentLanguage/web';
 import { createWebOriginStoragePort } from '../platform/originStorage/web';
 import { registerWebServiceWorker } from '../platform/serviceWorker/web';
-import { shareLoadUntilFailed, startWebShell } from './startShell/startShell';
+import { createWebStartRecordStore } from '../platform/startRecord/web';
+import { shareLoadUntilFailed, startWebShell, type StartableApp } from './startShell/startShell';
 
 // The app's code in three requests side by side (the runtime, the routes, the browser's ports),
 // so no one chunk grows past what a phone parses quickly.
-const loadWebApp = shareLoadUntilFailed(async () => {
+const loadWebApp = shareLoadUntilFailed(async (): Promise<StartableApp> => {
   const [{ createNuvraRuntime }, { startNuvraWebApp }, { createWebRuntimeHost }] = await Promise.all([
     import('./createNuvraRuntime'),
     import('./mountNuvraApp'),
     import('./webHost/webRuntimeHost'),
   ]);
-  return { start: () => void startNuvraWebApp(createNuvraRuntime(createWebRuntimeHost())) };
+  return { start: (handoff = {}) => void startNuvraWebApp(createNuvraRuntime(createWebRuntimeHost(handoff))) };
 });
 
 function whenIdle(work: () => void): void {
@@ -32,6 +34,7 @@ async function start(): Promise<void> {
   await startWebShell({
     pathname: window.location.pathname,
     originStorage: createWebOriginStoragePort(),
+    startRecords: createWebStartRecordStore(),
     uiLocale: resolveInitialDeviceUiLocale(createWebDeviceLocalePort()),
     rootElement,
     history: window.history,

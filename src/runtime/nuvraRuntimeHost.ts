@@ -10,6 +10,7 @@ import type { AccessibilityHostPort } from '../platform/accessibility/types';
 import type { AnimationFramePort } from '../platform/animationFrame/types';
 import type { AppReloadPort } from '../platform/appReload/types';
 import type { AppStatePort } from '../platform/appState/types';
+import type { StartRecordStorePort } from '../platform/startRecord/types';
 import type { AudioPlaybackLoader } from '../platform/audioPlayer/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { CameraGalleryPort, CameraGalleryPortFactory, OwnPhotoFileStore } from '../platform/cameraGallery/types';
@@ -23,6 +24,7 @@ import type { DocumentLocationPort } from '../platform/documentLocation/types';
 import type { DocumentPickerPort } from '../platform/documentPicker/types';
 import type { FileSharePort } from '../platform/fileShare/types';
 import type { FileSystemPort } from '../platform/fileSystem/types';
+import type { OriginStorageClearing } from '../platform/originStorage/types';
 import type { HapticsPort } from '../platform/haptics/types';
 import type { HttpClient } from '../platform/http/types';
 import type { KeepAwakePort } from '../platform/keepAwake/types';
@@ -93,6 +95,8 @@ export interface NuvraRuntimeHost {
   readonly ownPhotoFiles?: OwnPhotoFileStore;
   /** The app's documents and cache directories; absent where the host keeps no files. */
   readonly fileSystem?: FileSystemPort;
+  /** Empties the browser's stores for a device removal; absent where the host has none to empty. */
+  readonly originStorageClearing?: OriginStorageClearing;
   /** The system's share sheet for files and the host's downloads; absent where the host has neither. */
   readonly fileShare?: FileSharePort;
   /** The platform's document picker, copying the chosen file into the cache; absent where there is none. */
@@ -111,6 +115,10 @@ export interface NuvraRuntimeHost {
   readonly webStorageOffer?: WebStorageOffer;
   /** Keeps the chosen theme for the next start's first frame; absent where the host paints no early frame. */
   readonly bootThemeHintWriter?: (themeId: string) => void;
+  /** Keeps what the next start draws before the app's code is here; absent where no start draws early. */
+  readonly startRecordStore?: StartRecordStorePort;
+  /** The person card pressed on the start's own picker before the app arrived; absent when none was. */
+  readonly startPick?: string;
   /** The application's version as the build names it. */
   readonly appVersion?: string;
   /** Opens a URL outside the app: a call, an e-mail, a web page. */

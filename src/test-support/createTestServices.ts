@@ -9,7 +9,7 @@ import { designSystemPreferencesServices } from '../features/designSystem/applic
 import { settingsServices } from '../features/settings/application/settingsServices';
 import { unavailableNativeCapabilityPorts } from '../features/speech/application/nativeCapabilityPorts';
 import { dayViewContributions } from '../features/dayView/application/dayViewContributions';
-import { createApplicationDayViewContributions } from '../runtime/dayViewContributions';
+import { applicationDayViewParts } from './dayViewParts';
 import { checkOffContributions } from '../features/checkOffs';
 import { createApplicationCheckOffContributions } from '../runtime/checkOffContributions';
 import { createSettingsDesignSystemPreferences } from '../runtime/designSystemPreferences';
@@ -98,7 +98,7 @@ export function createTestServices({ ports = {}, groups = [], homeGroups = [] }:
     overrides: [
       serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(() => registry.get(settingsServices).store)),
       serviceOverride(uiLocaleServices, createUiLocaleServices(bundledSymbolLabelResolver)),
-      serviceOverride(dayViewContributions, createApplicationDayViewContributions()),
+      serviceOverride(dayViewContributions, applicationDayViewParts()),
       serviceOverride(checkOffContributions, createApplicationCheckOffContributions()),
       ...groups,
     ],

@@ -1,6 +1,6 @@
 // A help request and its status as the screens show it: the help screens own the requests and
 // send them; the day view asks for one and shows the last one's status.
-import type { PresentationProfile } from './mobileBootSnapshot';
+import type { MobileBootSnapshot, PresentationProfile } from './mobileBootSnapshot';
 import type { HomeMutationActionAuthority } from '../homeContext/homeMutationActionAuthority';
 
 export type HelpRequestStatus =
@@ -48,6 +48,8 @@ export interface MinDagHelpRequestInput<Context> {
   readonly backendContext: Context;
   readonly enqueueHelpRequest: (request: HelpEnqueueRequest) => Promise<boolean>;
   readonly personId: string;
+  /** The home snapshot's supporters: a request that only this device handles goes nowhere without one linked to the person. */
+  readonly supportPersons: MobileBootSnapshot['supportPersons'];
   readonly profile: PresentationProfile;
   readonly screenReaderActive: boolean;
   readonly createdAt: string;

@@ -7,7 +7,7 @@ import {
   parseStoredReviewedLocalePack,
   reviewedPackKeyOrder,
 } from './compactCatalogue';
-import { encodeCompactBokmalCatalog, encodeLocaleCatalogue, generatedCatalogueFiles } from './compactCatalogueEncoder';
+import { encodeCompactBokmalCatalog, encodeLocaleCatalogue, extractCatalogueTexts, generatedCatalogueFiles } from './compactCatalogueEncoder';
 
 const TOKENS = ['nav.', 'hjem', 'Hjem', ' igjen'];
 
@@ -156,4 +156,23 @@ describe('stored catalogue parsers', () => {
       expect(row.parse).toThrow(`Invalid stored locale catalogue at ${row.path}`);
     });
   }
+});
+
+describe('extractCatalogueTexts', () => {
+  const authors = {
+    'nb-NO': { 'nav.hjem': 'Hjem', 'nav.min_dag': 'Min dag', 'nav.uke': 'Uke' },
+    'nn-NO': { 'nav.hjem': 'Heim', 'nav.min_dag': 'Min dag', 'nav.uke': 'Veke' },
+    en: { 'nav.hjem': 'Home', 'nav.min_dag': 'My day', 'nav.uke': 'Week' },
+  };
+
+  it('takes only the asked texts of every locale, in key order', () => {
+    const extract = extractCatalogueTexts(authors, ['nav.uke', 'nav.hjem']);
+    expect(extract).toEqual({ 'nb-NO': { 'nav.hjem': 'Hjem', 'nav.uke': 'Uke' }, 'nn-NO': { 'nav.hjem': 'Heim', 'nav.uke': 'Veke' }, en: { 'nav.hjem': 'Home', 'nav.uke': 'Week' } });
+    expect(Object.keys(extract.en)).toEqual(['nav.hjem', 'nav.uke']);
+  });
+
+  it.each(['nb-NO', 'nn-NO', 'en'] as const)('refuses a key the %s author file lacks', (locale) => {
+    const lacking = { ...authors, [locale]: { 'nav.hjem': authors[locale]['nav.hjem'] } };
+    expect(() => extractCatalogueTexts(lacking, ['nav.hjem', 'nav.uke'])).toThrow(expect.objectContaining({ code: 'invalid_author_catalogue' }));
+  });
 });

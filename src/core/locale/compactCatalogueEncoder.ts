@@ -124,3 +124,31 @@ export function generatedCatalogueFiles(catalogue: GeneratedLocaleCatalogue): Re
   for (const locale of reviewedOptionalPackLocales) files[`${locale}${GENERATED_CATALOGUE_FILE_SUFFIX}`] = catalogue.packs[locale];
   return files;
 }
+
+/** A few texts in every reviewed locale, as a screen drawn before the catalogue has loaded reads them. */
+export type CatalogueExtract = Readonly<Record<keyof AuthorCatalogues, AuthorCatalogue>>;
+
+/**
+ * The texts of `keys` taken from the author files, for a screen that draws before the catalogue
+ * has loaded. A key missing from a locale is refused, as the catalogue's own encoding refuses it.
+ */
+export function extractCatalogueTexts(catalogues: AuthorCatalogues, keys: readonly string[]): CatalogueExtract {
+  const extract = (locale: keyof AuthorCatalogues): AuthorCatalogue => {
+    const texts: Record<string, string> = {};
+    for (const key of [...keys].sort()) {
+      const text = catalogues[locale][key];
+      if (typeof text !== 'string') throw encodingError(`The ${locale} catalogue has no text for ${key}`);
+      texts[key] = text;
+    }
+    return Object.freeze(texts);
+  };
+  return Object.freeze({ 'nb-NO': extract('nb-NO'), 'nn-NO': extract('nn-NO'), en: extract('en') });
+}
+
+/** Where the start shell's texts are written, beside the catalogue's own files. */
+export const START_SHELL_TEXTS_FILE = `start-shell${GENERATED_CATALOGUE_FILE_SUFFIX}`;
+
+/** Every generated file by name: the catalogue's, and the texts of `shellKeys` for the start shell. */
+export function generatedLocaleFiles(catalogues: AuthorCatalogues, shellKeys: readonly string[]): Readonly<Record<string, unknown>> {
+  return { ...generatedCatalogueFiles(encodeLocaleCatalogue(catalogues)), [START_SHELL_TEXTS_FILE]: extractCatalogueTexts(catalogues, shellKeys) };
+}

@@ -10,10 +10,12 @@ import type { CameraGalleryPort, OwnPhotoFileStore } from '../../platform/camera
 import type { ClockPort, MonotonicClock } from '../../platform/clock/types';
 import type { DeviceLocalePort } from '../../platform/deviceLocale/types';
 import type { AppReloadPort } from '../../platform/appReload/types';
+import type { StartRecordStorePort } from '../../platform/startRecord/types';
 import type { DocumentLocationPort } from '../../platform/documentLocation/types';
 import type { DocumentPickerPort } from '../../platform/documentPicker/types';
 import type { DeviceCalendarPort } from '../../platform/deviceCalendar/types';
 import type { FileSystemPort } from '../../platform/fileSystem/types';
+import type { OriginStorageClearing } from '../../platform/originStorage/types';
 import type { FileSharePort } from '../../platform/fileShare/types';
 import type { HardwareBackHandlers } from '../../platform/hardwareBack/types';
 import type { HapticsPort } from '../../platform/haptics/types';
@@ -136,6 +138,8 @@ export interface ProcessPorts {
   readonly ownPhotoFiles?: OwnPhotoFileStore;
   /** The app's documents and cache directories; absent where the host keeps no files. */
   readonly fileSystem?: FileSystemPort;
+  /** Empties the host's browser stores for a device removal; absent where the host has none to empty. */
+  readonly originStorageClearing?: OriginStorageClearing;
   /** The system's share sheet for files and the host's downloads; absent where the host has neither. */
   readonly fileShare?: FileSharePort;
   /** The platform's document picker, copying the chosen file into the cache; absent where there is none. */
@@ -148,6 +152,10 @@ export interface ProcessPorts {
   readonly deviceDocumentsDirectory?: string;
   /** Keeps the chosen theme for the next start's first frame; absent where the host paints no early frame. */
   readonly bootThemeHintWriter?: (themeId: string) => void;
+  /** Keeps what the next start draws before the app's code is here; absent where no start draws early. */
+  readonly startRecordStore?: StartRecordStorePort;
+  /** The person card pressed on the start's own picker before the app arrived; absent when none was. */
+  readonly startPick?: string;
   /** The page's own address and fragment; absent where the app runs in no document. */
   readonly documentLocation?: DocumentLocationPort;
   /** Reloads the whole application; absent where the host cannot. */

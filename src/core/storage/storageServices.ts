@@ -39,6 +39,8 @@ export interface StorageServices {
   readonly databaseManager: () => SQLiteDatabaseManager;
   /** A connection of its own to a database the manager does not own; its owner registers it through `databaseAccess`. */
   readonly openForeignConnection: (name: string, options: ForeignSQLiteOpenOptions) => Promise<SQLiteConnection | null>;
+  /** Deletes the host's own store of databases, where it keeps one; the process opens none afterwards. */
+  readonly removeSQLiteStorageForPrivacy: () => Promise<void>;
 }
 
 const ignore = (): void => undefined;
@@ -84,6 +86,7 @@ export const storageServices = defineServiceGroup<StorageServices>({
       databaseAccess: database.access,
       databaseManager: database.manager,
       openForeignConnection: database.openForeignConnection,
+      removeSQLiteStorageForPrivacy: database.removeStorageForPrivacy,
     });
   },
   privacyPurgeResets: [{ name: 'device_privacy_reset_intents', rank: 280, reset: ({ purgeAuthority }) => clearDevicePrivacyOwnerResetIntentAfterPrivacyPurge(purgeAuthority) }],

@@ -10,6 +10,7 @@ export { createSyncProjectionStateFromBootSnapshot } from './application/project
 export { InMemorySyncProjectionStore } from './application/projection/inMemorySyncProjectionStore';
 export { enqueueSyncOperation, type SyncOutboxState } from './application/outbox/syncOutboxState';
 export { type SyncConflictNotice, type SyncQueueSnapshot } from './application/outbox/syncOutboxState';
+export { countSyncQueueOperations } from './application/outbox/syncQueueCounts';
 export { type SyncProjectionEntity, type SyncProjectionStoreState } from './application/projection/syncProjection';
 export { SQLiteSyncProjectionStore } from './data/sqliteSyncProjectionStore';
 export {

@@ -17,7 +17,7 @@ export { helpInboxServices } from './application/helpInbox/helpInboxServices';
 // A help request and the status it leaves, and the day view's routes around it.
 export type { HelpEnqueueRequest, MinDagHelpRequestInput } from './application/minDagHelpRequest';
 export { buildHelpRequest, helpRequestId } from './application/minDagHelpRequest';
-export { useHelpRequestSubmission } from './application/helpRequestSubmission';
+export { useHelpRequestSubmission, useLatestHelpRequest } from './application/helpRequestSubmission';
 export { minDagHelpStatusRouteHref } from './application/minDagHelpRoutes';
 // Whether changes are saved, waiting on the device or being sent, and the status line that says so.
 export { buildOfflineSyncIndicator } from './application/offlineSyncIndicator';

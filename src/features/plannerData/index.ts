@@ -24,6 +24,7 @@ export { resolveMobileMutationRuntimeScope } from './application/syntheticPerson
 export { NuvraDataProvider } from './ui/NuvraDataProvider';
 export { NuvraSetupDataProvider } from './ui/NuvraSetupDataProvider';
 export type { NuvraDataState } from './application/provider/nuvraDataState';
+export { selectSnapshotSupportPersons } from './application/provider/snapshotSupportPersons';
 export {
   isSyntheticPersonaPreviewRoutePath,
   shouldRedirectSyntheticPersonaPreviewRoute,

@@ -228,6 +228,19 @@ describe('permission, settings, exact alarms and reliable delivery', () => {
   });
 
   it.each([
+    { platform: 'ios', host: undefined, state: 'granted' },
+    { platform: 'web', host: undefined, state: 'not_applicable' },
+    { platform: 'web', host: { state: 'denied', grants: false }, state: 'not_applicable' },
+    { platform: 'android', host: undefined, state: 'denied' },
+    { platform: 'android', host: { state: 'not_yet_asked', grants: false }, state: 'not_yet_asked' },
+    { platform: 'android', host: { state: '', grants: false }, state: 'denied' },
+  ])('the exact-alarm state on $platform with $host reads $state', async ({ platform, host, state }) => {
+    const exactAlarms = host === undefined ? null : { getExactAlarmPermissionStateAsync: async () => host.state, requestExactAlarmPermissionAsync: async () => host.grants };
+    const h = harness(platform, { deps: { exactAlarms } });
+    expect(await h.port.getExactAlarmPermissionState()).toBe(state);
+  });
+
+  it.each([
     { platform: 'ios', host: undefined, outcome: 'completed:memory:exact-alarm-not-required' },
     { platform: 'web', host: undefined, outcome: 'fallback:unsupported_platform' },
     { platform: 'android', host: undefined, outcome: 'fallback:device_artifact_missing' },

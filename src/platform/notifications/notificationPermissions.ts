@@ -54,7 +54,9 @@ export function notificationDeliveryMethods(context: NotificationPortContext): D
   return {
     async getExactAlarmPermissionState() {
       if (isIos) return 'granted';
-      if (!isAndroid || !deps.exactAlarms) return 'denied';
+      // Only Android holds reminders back without this permission; elsewhere there is nothing to warn of.
+      if (!isAndroid) return 'not_applicable';
+      if (!deps.exactAlarms) return 'denied';
       try {
         const state = await deps.exactAlarms.getExactAlarmPermissionStateAsync();
         return typeof state === 'string' && state !== '' ? state : 'denied';

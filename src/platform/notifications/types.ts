@@ -60,7 +60,7 @@ export interface LocalNotificationsDevicePort {
   getNotificationPermissionState(): Promise<NotificationPermissionState>;
   requestNotificationPermission(): Promise<LocalNotificationAnswer & NotificationPermissionAnswer>;
   openNotificationSettings(): Promise<LocalNotificationAnswer>;
-  /** "granted", "denied", "not_yet_asked", "disabled_after_grant" or what the host says. */
+  /** "granted", "denied", "not_yet_asked", "disabled_after_grant", "not_applicable" where the host has no such permission, or what the host says. */
   getExactAlarmPermissionState(): Promise<string>;
   requestExactAlarmPermission(): Promise<LocalNotificationAnswer>;
   openExactAlarmSettings(): Promise<LocalNotificationAnswer>;

@@ -9,3 +9,15 @@ export interface OriginStoragePort {
   /** Never throws; any doubt answers "unknown". */
   probe(): Promise<OriginStorageAnswer>;
 }
+
+/**
+ * Empties the browser stores a device removal must leave with nothing of the app. The one
+ * the purge journal lives in is emptied on its own, last, once the journal is gone, so a removal
+ * cut off before then still finds its journal and runs again.
+ */
+export interface OriginStorageClearing {
+  /** Every store but the keystore's database: reads back, and throws naming what stayed. */
+  clearAllButKeystore(): Promise<void>;
+  /** Every store, the keystore's database too: reads back, and throws naming what stayed. */
+  clearAll(): Promise<void>;
+}

@@ -23,7 +23,8 @@ export interface WebSecureStorePersistencePort {
   deleteEntry(name: string): Promise<void>;
 }
 
-const DATABASE_NAME = 'nuvra-web-secure-store-v1';
+/** The one IndexedDB database of the web secure store: its key and its sealed entries. */
+export const WEB_SECURE_STORE_DATABASE_NAME = 'nuvra-web-secure-store-v1';
 const DATABASE_VERSION = 1;
 const KEY_STORE = 'key_material';
 const ENTRY_STORE = 'encrypted_entries';
@@ -83,7 +84,7 @@ export function createIndexedDbWebSecureStorePersistencePort(factory: IDBFactory
         isRefused = true;
         reject(error);
       };
-      const request = factory.open(DATABASE_NAME, DATABASE_VERSION);
+      const request = factory.open(WEB_SECURE_STORE_DATABASE_NAME, DATABASE_VERSION);
       request.onupgradeneeded = () => {
         const database = request.result;
         if (!database.objectStoreNames.contains(KEY_STORE)) database.createObjectStore(KEY_STORE);

@@ -33,6 +33,8 @@ export interface SQLiteWorkerPool {
   getFileCount(): number;
   reserveMinimumCapacity(min: number): Promise<number>;
   unlink(path: string): boolean;
+  /** Lets go of every file and deletes the pool's directory; the pool opens nothing afterwards. */
+  removeVfs(): Promise<boolean>;
 }
 
 /** The part of sqlite3's C API the worker uses. */
@@ -62,6 +64,23 @@ interface Connection {
   readonly db: Database;
   readonly statements: Map<string, PreparedStatement>;
   readonly guard: TransactionBreakGuard;
+}
+
+function closeConnection(connections: Map<number, Connection>, connectionId: number): void {
+  const target = connections.get(connectionId);
+  connections.delete(connectionId);
+  if (target) {
+    for (const statement of target.statements.values()) statement.finalize();
+    target.statements.clear();
+    target.db.close();
+  }
+}
+
+// Every connection is closed first: the pool would otherwise take the files from under them.
+async function removeStorage(connections: Map<number, Connection>, pool: SQLiteWorkerPool): Promise<null> {
+  for (const connectionId of [...connections.keys()]) closeConnection(connections, connectionId);
+  await pool.removeVfs();
+  return null;
 }
 
 class WorkerRequestError extends Error {
@@ -202,7 +221,7 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
     return id;
   };
 
-  const handleNow = (request: Exclude<SQLiteWorkerRequest, { op: 'open' }>): unknown => {
+  const handleNow = (request: Exclude<SQLiteWorkerRequest, { op: 'open' | 'removeStorage' }>): unknown => {
     switch (request.op) {
       case 'exec': {
         const target = connection(request.connectionId);
@@ -257,16 +276,9 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
         const target = connection(request.connectionId);
         return guarded(target, request.sql, () => readRows(target, request.sql, request.params, 1)[0] ?? null);
       }
-      case 'close': {
-        const target = connections.get(request.connectionId);
-        connections.delete(request.connectionId);
-        if (target) {
-          for (const statement of target.statements.values()) statement.finalize();
-          target.statements.clear();
-          target.db.close();
-        }
+      case 'close':
+        closeConnection(connections, request.connectionId);
         return null;
-      }
       case 'listFiles':
         return pool
           .getFileNames()
@@ -294,8 +306,8 @@ export function createSQLiteWorkerHandler(engine: SQLiteWorkerEngine, watch: Sto
       }
       refusalsAtStatementStart = watch.refusals();
       try {
-        // Only an opening waits (for the pool to grow); the rest run without yielding.
-        const value = request.op === 'open' ? await open(request.name, request.readOnly === true) : handleNow(request);
+        // Only an opening (for the pool to grow) and the removal wait; the rest run without yielding.
+        const value = request.op === 'open' ? await open(request.name, request.readOnly === true) : request.op === 'removeStorage' ? await removeStorage(connections, pool) : handleNow(request);
         replies.push({ id, ok: true, value });
       } catch (failure) {
         const error = failure instanceof DescribedFailure ? failure.info : describeFailure(failure, watch.refusals() !== refusalsAtStatementStart, capi);

@@ -25,6 +25,22 @@ describe('SQLite worker openings', () => {
     expect(await listed()).toEqual(['present.db', 'present.db-journal']);
   });
 
+  it('removes its storage with every connection still open, and opens nothing afterwards', async () => {
+    const { binding, fileSystem } = createWebSQLitePlatform(startNodeSQLiteWorker().worker);
+    const listed = () => fileSystem.listDirectoryAsync(binding.defaultDatabaseDirectory);
+    const shared = await binding.openDatabaseAsync('kept.db');
+    await shared.execAsync("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('a')");
+    const own = await binding.openDatabaseAsync('other.db', { useNewConnection: true });
+    await own.execAsync('CREATE TABLE u (v TEXT)');
+    expect(await listed()).toEqual(['kept.db', 'kept.db-journal', 'other.db', 'other.db-journal']);
+
+    await binding.removeStorageAsync!();
+    expect(await listed()).toEqual([]);
+    // The connections went with the storage, and no new one is opened on a pool that is gone.
+    await expect(shared.getAllAsync('SELECT v FROM t')).rejects.toThrow();
+    await expect(binding.openDatabaseAsync('kept.db')).rejects.toThrow(/no such vfs/);
+  });
+
   it.each([
     { resultCode: 26, code: 'SQLITE_NOTADB' },
     { resultCode: 11, code: 'SQLITE_CORRUPT' },

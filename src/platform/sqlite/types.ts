@@ -75,6 +75,12 @@ export interface SQLiteBinding {
   openDatabaseAsync(name: string, options?: SQLiteOpenOptions): Promise<SQLiteConnection>;
   /** Deletes the database file with its "-wal", "-shm" and "-journal" side files. */
   deleteDatabaseAsync(name: string): Promise<void>;
+  /**
+   * Closes every connection and deletes every database with the host's own store of them (the
+   * browser's pool of files); the binding opens nothing afterwards. Absent where the database
+   * directory holds nothing but the databases, which `deleteDatabaseAsync` removes.
+   */
+  removeStorageAsync?(): Promise<void>;
 }
 
 export interface DatabaseFileSystem {

@@ -122,9 +122,18 @@ export function createWebSQLitePlatform(worker: SQLiteWorkerLike, options: SQLit
       if (open) await (await open).closeAsync();
       for (const suffix of ['', ...DATABASE_SIDE_FILE_SUFFIXES]) await call({ op: 'deleteFile', fileName: safeName + suffix });
     },
+    async removeStorageAsync() {
+      shared.clear();
+      await call({ op: 'removeStorage' });
+    },
   };
 
-  const fileSystem: DatabaseFileSystem = {
+  return { binding, fileSystem: workerDatabaseFileSystem(call) };
+}
+
+/** The pool's database directory, as the worker lists and deletes its files. */
+function workerDatabaseFileSystem(call: ReturnType<typeof createSQLiteWorkerClient>): DatabaseFileSystem {
+  return {
     async listDirectoryAsync(directoryUri) {
       const path = fileUriToPath(directoryUri);
       if (path.replace(/\/+$/, '/') !== WEB_DATABASE_DIRECTORY) return [];
@@ -137,8 +146,6 @@ export function createWebSQLitePlatform(worker: SQLiteWorkerLike, options: SQLit
       return parseBoolean(await call({ op: 'fileExists', fileName: fileNameOf(fileUri) }));
     },
   };
-
-  return { binding, fileSystem };
 }
 
 /** The platform over a DOM worker, which counts as unavailable once it reports an error. */

@@ -26,7 +26,8 @@ export type SQLiteWorkerRequest =
   | ({ readonly op: 'transaction'; readonly connectionId: number } & SQLiteTransactionBatch)
   | { readonly op: 'close'; readonly connectionId: number }
   | { readonly op: 'listFiles' }
-  | { readonly op: 'deleteFile' | 'fileExists'; readonly fileName: string };
+  | { readonly op: 'deleteFile' | 'fileExists'; readonly fileName: string }
+  | { readonly op: 'removeStorage' };
 
 export type SQLiteWorkerEnvelope = { readonly id: number; readonly request: SQLiteWorkerRequest };
 
@@ -204,6 +205,8 @@ export function parseSQLiteWorkerRequest(value: unknown): SQLiteWorkerRequest {
       return { op: 'close', connectionId: connectionIdOf(value.connectionId) };
     case 'listFiles':
       return { op: 'listFiles' };
+    case 'removeStorage':
+      return { op: 'removeStorage' };
     case 'deleteFile':
     case 'fileExists':
       return { op: value.op, fileName: text(value.fileName, 'file name') };

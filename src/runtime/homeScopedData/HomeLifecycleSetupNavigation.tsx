@@ -20,6 +20,7 @@ import { PassThrough, unavailableSupportPortalStatus, type HomeScopedDataDepende
 import { openRootAuthorityRecovery } from './rootAuthorityRecoveryNavigation';
 import { resolveSetupRouteAdmission } from './setupRouteAdmission';
 import { useLaunchInteractiveLatch } from '../useLaunchInteractiveLatch';
+import { useNoHomeStartRecord } from './useNoHomeStartRecord';
 import { SplashDestinationContext } from '../routeAuthority/splashDestinationContext';
 import type { SplashDestination } from '../../features/appBoot';
 
@@ -60,6 +61,7 @@ export function HomeLifecycleSetupNavigation({
   const developerMode = isDeveloperModeEnabled(useDeveloperModeRuntime()) ? 'enabled' : 'disabled';
   const supportPortalStatus = useSupportPortalStatus();
   const { status, activeHome, authorityRecoveryEscapeAvailable, retryBoot } = lifecycle;
+  useNoHomeStartRecord(status);
   const admission = resolveSetupRouteAdmission({ pathname: route.pathname, params: route.params, status, activeHome, supportPortalStatus, developerMode });
   const { admitted, blocked, homeIndependent, path } = admission;
 

@@ -5,8 +5,10 @@
 import { HOME_LIFECYCLE_DATABASE_NAME } from '../../core/homeContext/homeDataDatabaseNames';
 import type { ServiceRegistry } from '../../core/services';
 import type { ProcessPorts } from '../../core/services/processPorts';
+import { startRecordServices } from '../../core/startRecord/startRecordServices';
 import {
   ownPhotoCacheServices,
+  type PlatformDatabaseAccess,
   privacySQLiteWoundedRecoveryIsVerified,
   sqliteSyncStateTableName,
   storageServices,
@@ -66,6 +68,32 @@ async function cancelAndDismissAllNotifications(notifications: LocalNotification
 /** The purge's hold on the calendar runtime, which it loads to quiesce and passes over where never built. */
 const calendarPurgeOf = (input: PlatformPrivacyLocalDataPurgeInput) =>
   calendarConnectionPrivacyPurge({ load: (group) => input.services().load(group), peek: (group) => input.services().peek(group) });
+
+/** The boot snapshot and the start record, the next start's first frame: nothing of the purged home may show in it. */
+async function clearStartSnapshots(services: ServiceRegistry): Promise<void> {
+  services.get(startRecordServices).forget();
+  await services.get(backendClientServices).bootSnapshotCache.clear();
+}
+
+// The last step: whatever of the device's stores is left, the browser's pool of databases first,
+// which holds its files open until it is gone; the keystore with the journal stays for after it.
+async function clearDeviceStores(services: ServiceRegistry): Promise<void> {
+  await services.get(storageServices).removeSQLiteStorageForPrivacy();
+  await services.ports.originStorageClearing?.clearAllButKeystore();
+}
+
+async function listLocalUserIdsOfEveryHome(
+  databases: Pick<PlatformDatabaseAccess, 'listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy'>,
+  partitionDatabases: Parameters<typeof openPrivacyPartitionLocalUserDirectory>[0],
+): Promise<readonly string[]> {
+  const partitions = resolvePrivacyHomePartitions([], await databases.listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy());
+  const localUserIds: string[] = [];
+  for (const partition of partitions) {
+    const { users } = await (await openPrivacyPartitionLocalUserDirectory(partitionDatabases, partition)).loadSnapshot();
+    localUserIds.push(...users.map((user) => user.localUserId));
+  }
+  return localUserIds;
+}
 
 export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPrivacyLocalDataPurgeInput): PrivacyLocalDataPurgeServices {
   const ports = (): ProcessPorts => input.services().ports;
@@ -183,13 +211,14 @@ export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPriva
         const { sessionStore } = input.services().get(backendClientServices);
         if (sessionStore.activeLocalUserId() !== null) await sessionStore.clear();
       },
-      clearBootSnapshot: () => input.services().get(backendClientServices).bootSnapshotCache.clear(),
+      clearBootSnapshot: () => clearStartSnapshots(input.services()),
       clearOnboardingSecrets: () => input.services().get(onboardingServices).persistence.clearOnboardingDataAfterPrivacyPurgeDurably(),
       deleteGeneratedDataExports: async () => {
         const { fileSystem } = ports();
         if (fileSystem !== undefined) await deletePrivacyFilesDurably(fileSystem);
       },
       finalizeSecureStorePrivacyPolicy: () => purgePrivacySecureStoreEntriesDurably(ports().secureStore, platformPrivacyFinalSecureStorePolicy()),
+      clearDeviceStores: () => clearDeviceStores(input.services()),
     });
   };
 
@@ -219,15 +248,8 @@ export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPriva
     purgeTrackedSupportMutationIntents: () => purgeSupportMutationIntentAuthoritiesForPrivacy(ports().secureStore),
     buildSteps,
     resumeCalendarConnections: () => calendarPurgeOf(input).quiescer.resumeAfterCancelledPurge(),
+    clearKeystoreAfterJournal: async () => ports().originStorageClearing?.clearAll(),
   });
-  const listDeviceLocalUserIds = async (): Promise<readonly string[]> => {
-    const partitions = resolvePrivacyHomePartitions([], await databases().listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy());
-    const localUserIds: string[] = [];
-    for (const partition of partitions) {
-      const { users } = await (await openPrivacyPartitionLocalUserDirectory(partitionDatabases(), partition)).loadSnapshot();
-      localUserIds.push(...users.map((user) => user.localUserId));
-    }
-    return localUserIds;
-  };
+  const listDeviceLocalUserIds = () => listLocalUserIdsOfEveryHome(databases(), partitionDatabases());
   return Object.freeze({ localDataPurge, preparationRecovery, listDeviceLocalUserIds });
 }

@@ -7,7 +7,7 @@ import { useNuvraOperationFailureReporter } from '../../features/appShell';
 import { useNuvraSyncActions } from '../../features/cloudSync';
 import { recordHelpRequestAnalyticsOutcome } from '../../features/dayView';
 import { HelpStatusScreenView, useHelpStatusViewModel } from '../../features/mood';
-import { resolveMobileMutationRuntimeScope, useNuvraDataSelector, useNuvraDataState } from '../../features/plannerData';
+import { resolveMobileMutationRuntimeScope, selectSnapshotSupportPersons, useNuvraDataSelector, useNuvraDataState } from '../../features/plannerData';
 import { useProductAnalyticsServices } from '../../features/productAnalytics';
 import { useDisplayLevel } from '../../features/settings';
 
@@ -26,6 +26,7 @@ function HelpStatusOf({ personId, personProfile }: { readonly personId: string |
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const helpBackend = useNuvraDataSelector((record) => record.helpBackend);
   const backendContext = useNuvraDataSelector((record) => record.backendContext);
+  const supportPersons = useNuvraDataSelector(selectSnapshotSupportPersons);
   const { commitSyncCommand } = useNuvraSyncActions();
   const analytics = useProductAnalyticsServices();
   const reportFailure = useNuvraOperationFailureReporter();
@@ -35,6 +36,7 @@ function HelpStatusOf({ personId, personProfile }: { readonly personId: string |
     backendMode,
     helpBackend,
     backendContext,
+    supportPersons,
     enqueueHelpRequest: (request) => commitSyncCommand({ kind: 'help_request', ...request }),
     mutationScope: resolveMobileMutationRuntimeScope(),
     recordAnalyticsOutcome: (status) => recordHelpRequestAnalyticsOutcome((actionId, outcome) => analytics.clients.recordActionOutcome(actionId, outcome), status),

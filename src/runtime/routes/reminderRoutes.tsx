@@ -7,7 +7,7 @@ import type { ComponentProps } from 'react';
 import type { PresentationProfile } from '../../core/backendContract/mobileBootSnapshot';
 import { recordHelpRequestAnalyticsOutcome } from '../../features/dayView';
 import { readRequestedProfile, useNavigationRoute, type RouteParams } from '../../features/navigation';
-import { resolveMobileMutationRuntimeScope, useNuvraDataSelector, useNuvraDataState } from '../../features/plannerData';
+import { resolveMobileMutationRuntimeScope, selectSnapshotSupportPersons, useNuvraDataSelector, useNuvraDataState } from '../../features/plannerData';
 import { useProductAnalyticsServices } from '../../features/productAnalytics';
 import { ActivityReminderSettingsRoute, readReminderActivityIdParam, readStringParam, ReminderDialogScreen, ReminderSnoozeSheet, resolveReminderSubject } from '../../features/reminders';
 import { useDisplayLevel, useSettingsSelector } from '../../features/settings';
@@ -48,6 +48,7 @@ export function useReminderDialogRouteModel(): ReminderDialogRouteModel {
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const helpBackend = useNuvraDataSelector((record) => record.helpBackend);
   const backendContext = useNuvraDataSelector((record) => record.backendContext);
+  const supportPersons = useNuvraDataSelector(selectSnapshotSupportPersons);
   const speechLocale = useSettingsSelector((state) => state.speechLocale);
   const analytics = useProductAnalyticsServices();
   const common = {
@@ -63,7 +64,7 @@ export function useReminderDialogRouteModel(): ReminderDialogRouteModel {
     kind: 'person',
     person: ready.person,
     requestedProfile: readRequestedProfile(route.params.profile),
-    props: { ...common, subject: ready.subject, helpData: { status: 'ready', activePersonId: ready.person.personId, backendContext, backendMode, helpBackend } },
+    props: { ...common, subject: ready.subject, helpData: { status: 'ready', activePersonId: ready.person.personId, supportPersons, backendContext, backendMode, helpBackend } },
   };
 }
 

@@ -6,7 +6,10 @@ import type { OriginStorageAnswer } from '../../platform/originStorage/types';
 import { deferred } from '../../test-support/deferred';
 import { tap } from '../../test-support/rendering/pressGestures';
 import { settleInAct } from '../../test-support/rendering/settleInAct';
-import { shareLoadUntilFailed, startWebShell, type StartShellHost } from './startShell';
+import nynorsk from '../../core/locale/catalogue/nn-NO.json';
+import { serializeStartRecord } from '../../core/startRecord/startRecord';
+import { createMemoryStartRecordStore } from '../../platform/startRecord/memory';
+import { shareLoadUntilFailed, startWebShell, type StartHandoff, type StartShellHost } from './startShell';
 
 const containers: HTMLElement[] = [];
 afterEach(() => {
@@ -18,25 +21,35 @@ interface ShellHarness {
   readonly container: HTMLElement;
   readonly history: { readonly calls: string[] };
   readonly loads: { count: number };
-  readonly starts: { count: number };
+  readonly starts: { count: number; handoffs: (StartHandoff | undefined)[] };
   readonly idle: (() => void)[];
   readonly languages: string[];
   /** The outcome of each load, in order; the last repeats. */
   readonly outcomes: ('loads' | 'fails')[];
 }
 
-function harness({ pathname = '/', storage = 'empty', uiLocale = 'nb-NO', outcomes = ['loads'] }: { pathname?: string; storage?: OriginStorageAnswer; uiLocale?: string; outcomes?: ('loads' | 'fails')[] } = {}): ShellHarness {
+interface HarnessOptions {
+  pathname?: string;
+  storage?: OriginStorageAnswer;
+  uiLocale?: string;
+  outcomes?: ('loads' | 'fails')[];
+  /** The start record's text as the store holds it. */
+  record?: string | null;
+}
+
+function harness({ pathname = '/', storage = 'empty', uiLocale = 'nb-NO', outcomes = ['loads'], record = null }: HarnessOptions = {}): ShellHarness {
   const container = document.createElement('div');
   document.body.append(container);
   containers.push(container);
   const history = { calls: [] as string[] };
   const loads = { count: 0 };
-  const starts = { count: 0 };
+  const starts = { count: 0, handoffs: [] as (StartHandoff | undefined)[] };
   const idle: (() => void)[] = [];
   const languages: string[] = [];
   const host: StartShellHost = {
     pathname,
     originStorage: { probe: async () => storage },
+    startRecords: createMemoryStartRecordStore(record),
     uiLocale,
     rootElement: container,
     history: {
@@ -48,7 +61,12 @@ function harness({ pathname = '/', storage = 'empty', uiLocale = 'nb-NO', outcom
       const outcome = outcomes[Math.min(loads.count, outcomes.length - 1)];
       loads.count += 1;
       if (outcome === 'fails') throw new TypeError('Failed to fetch dynamically imported module');
-      return { start: () => (starts.count += 1) };
+      return {
+        start: (handoff?: StartHandoff) => {
+          starts.count += 1;
+          starts.handoffs.push(handoff);
+        },
+      };
     },
     whenIdle: (work) => idle.push(work),
   };
@@ -199,5 +217,103 @@ describe('shared load', () => {
     await expect(second).resolves.toBe('app');
     await expect(load()).resolves.toBe('app');
     expect(calls).toBe(2);
+  });
+});
+
+const ADA = { localUserId: 'localuser_ada', displayName: 'Ada', needsCode: false };
+const BO = { localUserId: 'localuser_bo', displayName: 'Bo', needsCode: true };
+const homeRecord = (uiLocale: 'nb-NO' | 'nn-NO' | 'en' = 'nb-NO') => serializeStartRecord({ kind: 'home', uiLocale, cards: [ADA, BO] });
+const cardOf = (shell: ShellHarness, localUserId: string) => byTestId(shell, `nuvra.local_user.picker.card.${localUserId}`) as Element;
+
+describe('start shell on a returning device', () => {
+  it.each(['/', '/hjem'])('draws the recorded picker at %s before the app has loaded, and the app takes over at its own picker', async (pathname) => {
+    const shell = harness({ pathname, storage: 'holds_data', record: homeRecord() });
+    await start(shell);
+    // A level-1 heading: an h1, or an element with that role and level.
+    const heading = shell.container.querySelector('h1, [role="heading"][aria-level="1"]');
+    expect(heading?.textContent).toBe(bokmal['local_user.picker.title']);
+    expect([cardOf(shell, ADA.localUserId), cardOf(shell, BO.localUserId)].map((card) => [card.getAttribute('role'), card.getAttribute('aria-label')])).toEqual([
+      ['button', `Ada ${bokmal['local_user.picker.card.open']}`],
+      ['button', `Bo ${bokmal['local_user.picker.card.needs_code']}`],
+    ]);
+    expect(shell.languages).toEqual(['nb']);
+    expect({ loads: shell.loads.count, starts: shell.starts.count, history: shell.history.calls }).toEqual({ loads: 0, starts: 0, history: [] });
+    for (const work of shell.idle) work();
+    await settleInAct();
+    expect(shell.starts.handoffs).toEqual([undefined]);
+    expect(byTestId(shell, 'nuvra.local_user.picker')).toBeNull();
+  });
+
+  it.each([
+    { uiLocale: 'nn-NO' as const, catalogue: nynorsk, language: 'nn' },
+    { uiLocale: 'en' as const, catalogue: english, language: 'en' },
+  ])("draws the picker in the recorded language $uiLocale, whatever the device's", async ({ uiLocale, catalogue, language }) => {
+    const shell = harness({ storage: 'holds_data', record: homeRecord(uiLocale), uiLocale: 'nb-NO' });
+    await start(shell);
+    expect(shell.container.querySelector('h1')?.textContent).toBe(catalogue['local_user.picker.title']);
+    expect(shell.languages).toEqual([language]);
+  });
+
+  it('shows a pressed card opening, takes no second press, and starts the app once with that pick', async () => {
+    const shell = harness({ storage: 'holds_data', record: homeRecord() });
+    const pending = deferred<{ readonly start: (handoff?: StartHandoff) => void }>();
+    const handoffs: (StartHandoff | undefined)[] = [];
+    await act(async () => startWebShell({ ...shell.host, loadApp: () => pending.promise }));
+    tap(cardOf(shell, BO.localUserId));
+    expect(cardOf(shell, BO.localUserId).getAttribute('aria-busy')).toBe('true');
+    expect(cardOf(shell, ADA.localUserId).getAttribute('aria-disabled')).toBe('true');
+    expect(byTestId(shell, 'nuvra.local_user.picker.status')?.textContent).toBe(bokmal['local_user.picker.switching'].replaceAll('{name}', 'Bo'));
+    tap(cardOf(shell, ADA.localUserId));
+    // The code fetched ahead arrives after the press: it starts nothing of its own.
+    for (const work of shell.idle) work();
+    pending.resolve({ start: (handoff) => handoffs.push(handoff) });
+    await settleInAct();
+    expect(handoffs).toEqual([{ startPick: BO.localUserId }]);
+    expect(byTestId(shell, 'nuvra.local_user.picker')).toBeNull();
+  });
+
+  it('says the app could not be loaded after a press, and a second press starts it with that pick', async () => {
+    const shell = harness({ storage: 'holds_data', record: homeRecord(), outcomes: ['fails', 'loads'] });
+    await start(shell);
+    tap(cardOf(shell, ADA.localUserId));
+    await settleInAct();
+    expect(byTestId(shell, 'nuvra.local_user.picker.load_failed')?.textContent).toBe(bokmal['route.load_failed.message']);
+    expect(cardOf(shell, ADA.localUserId).getAttribute('aria-disabled')).not.toBe('true');
+    tap(cardOf(shell, ADA.localUserId));
+    await settleInAct();
+    expect(shell.starts.handoffs).toEqual([{ startPick: ADA.localUserId }]);
+  });
+
+  it('draws the welcome at the start address on a device whose record says it holds no home', async () => {
+    const shell = harness({ storage: 'holds_data', record: serializeStartRecord({ kind: 'no_home' }) });
+    await start(shell);
+    expect(byTestId(shell, 'screen.welcome.message')?.textContent).toBe(bokmal['route.welcome.message']);
+    expect(shell.history.calls).toEqual(['replace /launch/welcome']);
+    expect(shell.loads.count).toBe(0);
+  });
+
+  it.each([
+    { case: 'a garbled record', pathname: '/', record: '{"version":1,"kind":"home","cards":[' },
+    { case: 'a record of another version', pathname: '/', record: homeRecord().replace('"version":1', '"version":9') },
+    { case: 'a record with cards at another address', pathname: '/settings', record: homeRecord() },
+    { case: 'a no-home record at another address', pathname: '/settings', record: serializeStartRecord({ kind: 'no_home' }) },
+  ])('starts the app as always with $case', async ({ pathname, record }) => {
+    const shell = harness({ pathname, storage: 'holds_data', record });
+    await start(shell);
+    expect({ loads: shell.loads.count, handoffs: shell.starts.handoffs, history: shell.history.calls }).toEqual({ loads: 1, handoffs: [undefined], history: [] });
+    expect(shell.container.childElementCount).toBe(0);
+  });
+});
+
+describe('start shell texts', () => {
+  it('holds every text the shell draws as the catalogue has it, and nothing else', async () => {
+    const { START_SHELL_TEXT_KEYS } = await import('./startShellTextKeys');
+    const { startShellTextLookup } = await import('./startShellTexts');
+    for (const [uiLocale, catalogue] of [['nb-NO', bokmal], ['nn-NO', nynorsk], ['en', english], ['pl-PL', bokmal]] as const) {
+      const lookup = startShellTextLookup(uiLocale);
+      expect(Object.fromEntries(START_SHELL_TEXT_KEYS.map((key) => [key, lookup(key)])), uiLocale).toEqual(
+        Object.fromEntries(START_SHELL_TEXT_KEYS.map((key) => [key, (catalogue as Record<string, string>)[key]])),
+      );
+    }
   });
 });

@@ -11,6 +11,7 @@ import { createWebAccessibilityService } from '../../platform/accessibility/web'
 import { createWebAppStatePort } from '../../platform/appState/web';
 import { createWebBackgroundTaskScheduler, createWebHeadlessTasks } from '../../platform/backgroundTasks/web';
 import { createWebBootThemeHintWriter } from '../../platform/bootTheme/web';
+import { createWebStartRecordStore } from '../../platform/startRecord/web';
 import { webClock, webMonotonicClock, webRepeatingTimer } from '../../platform/clock/web';
 import { createUiLocaleServices, uiLocaleServices } from '../../core/locale/uiLocaleServices';
 import { serviceOverride } from '../../core/services';
@@ -73,6 +74,8 @@ function keepAwakeLoadedOnFirstUse(): KeepAwakePort {
 }
 
 /** The configuration values the build fixed (vite.config.ts); a value it did not set is undefined. */
+const originStorageClearing = () => import('../../platform/originStorage/webClear').then((module) => module.createWebOriginStorageClearing());
+
 function webBuildEnv(): MobileRuntimeEnv & MobileOidcEnv {
   return Object.freeze({
     NUVRA_ENVIRONMENT: import.meta.env.NUVRA_ENVIRONMENT,
@@ -95,7 +98,18 @@ function webBuildAppVersion(): string | undefined {
   return typeof version === 'string' && version !== '' ? version : undefined;
 }
 
-export function createWebRuntimeHost(): NuvraRuntimeHost {
+/** What the start handed on: the card pressed on the start's own picker, if any. */
+export interface WebRuntimeStartHandoff {
+  readonly startPick?: string;
+}
+
+// Its code loads at a device removal, the only time it runs.
+const originStorageClearingOnFirstUse = Object.freeze({
+  clearAllButKeystore: async () => (await originStorageClearing()).clearAllButKeystore(),
+  clearAll: async () => (await originStorageClearing()).clearAll(),
+});
+
+export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}): NuvraRuntimeHost {
   // The process's locale services, built here because the notifications read their texts.
   const uiLocale = createUiLocaleServices(bundledSymbolLabelResolver);
   const appState = createWebAppStatePort();
@@ -161,6 +175,7 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
       }),
     ownPhotoFiles,
     fileSystem,
+    originStorageClearing: originStorageClearingOnFirstUse,
     fileShare: createBrowserFileSharePort(),
     documentPicker: createWebDocumentPickerPort({ files: fileSystem }),
     deviceCalendar: createWebDeviceCalendarPort(),
@@ -169,6 +184,8 @@ export function createWebRuntimeHost(): NuvraRuntimeHost {
     storagePersistence: createWebStoragePersistencePort(),
     webStorageOffer: createBrowserStorageOffer(),
     bootThemeHintWriter: createWebBootThemeHintWriter(),
+    startRecordStore: createWebStartRecordStore(),
+    ...(handoff.startPick === undefined ? {} : { startPick: handoff.startPick }),
     rootStack: Slot,
     nativeIntents: webNativeIntentPort,
     // Read now, while the address is still the one the page started on.

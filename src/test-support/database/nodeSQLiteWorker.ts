@@ -52,7 +52,10 @@ let poolsStarted = 0;
 function memoryPool(module: Sqlite3, options: NodeSQLiteWorkerOptions, reservations: number[]): SQLiteWorkerPool {
   const files = new Set<string>();
   const space = `/pool-${(poolsStarted += 1)}`;
+  let isRemoved = false;
   function OpfsSAHPoolDb(path: string, flags: 'c' | 'r'): Database {
+    // As sqlite-wasm's: a removed pool's VFS is unregistered, so nothing opens on it.
+    if (isRemoved) throw new Error('no such vfs: opfs-sahpool');
     // The OPFS pool keeps a database's truncated journal as a file of its own.
     if (flags === 'c') files.add(path).add(`${path}-journal`);
     const db = new module.oo1.DB(`file:${space}${path}?vfs=memdb`, flags);
@@ -68,6 +71,11 @@ function memoryPool(module: Sqlite3, options: NodeSQLiteWorkerOptions, reservati
       return options.reserveMinimumCapacity ? options.reserveMinimumCapacity(min) : min;
     },
     unlink: (path) => files.delete(path),
+    removeVfs: async () => {
+      isRemoved = true;
+      files.clear();
+      return true;
+    },
   };
 }
 

@@ -35,9 +35,10 @@ export type TestLocalUserRepository = LocalUserUnlockRepository & LocalUserCreat
  * codes; the hash and salt texts keep their real form. `iterations` is only the count written
  * into new hash texts (and the one below which a match is hashed anew).
  */
-export function cheapCodeHashing(iterations?: number): ProtectedCodeHashing {
+export function cheapCodeHashing(iterations?: number, fillRandom?: (bytes: Uint8Array<ArrayBuffer>) => void): ProtectedCodeHashing {
   return createProtectedCodeHashing({
     ...(iterations === undefined ? {} : { iterations }),
+    ...(fillRandom === undefined ? {} : { fillRandom }),
     keyDerivation: {
       deriveSha256: async (code, salt) => {
         const joined = new Uint8Array(salt.length + code.length);

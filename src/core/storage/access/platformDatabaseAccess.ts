@@ -149,6 +149,13 @@ export interface PlatformDatabase {
   manager(): SQLiteDatabaseManager;
   /** A connection of its own to a database the manager does not own (see `openForeignSQLiteConnection`). */
   openForeignConnection(name: string, options: ForeignSQLiteOpenOptions): Promise<SQLiteConnection | null>;
+  /**
+   * A device removal's last SQLite step where the host keeps its databases in a store of its own
+   * (the browser's pool of files): that store deleted with every database in it, inside the
+   * device-exclusive window, and the process opens no database afterwards. Elsewhere nothing:
+   * the privacy purge has deleted every database but the install-wide one it keeps.
+   */
+  removeStorageForPrivacy(): Promise<void>;
 }
 
 /**
@@ -188,6 +195,11 @@ export function createPlatformDatabase(source: PlatformSQLiteSource, options: Pl
     manager: () => current().manager,
     openForeignConnection: async (name: string, foreignOptions: ForeignSQLiteOpenOptions) =>
       openForeignSQLiteConnection(current().platform, name, foreignOptions),
+    removeStorageForPrivacy: async () => {
+      const { binding } = current().platform;
+      const remove = binding.removeStorageAsync?.bind(binding);
+      if (remove !== undefined) await current().manager.runDeviceExclusive(() => remove());
+    },
   });
 }
 

@@ -19,6 +19,7 @@ import { ChecklistLockDialogCard } from './ChecklistLockDialogCard';
 
 export type ChecklistLockDialogScreenProps<Context> = Readonly<{
   planner: PlannerSnapshot | null;
+  supportPersons: MinDagHelpRequestInput<Context>['supportPersons'];
   backendMode: string;
   helpBackend: MinDagHelpRequestInput<Context>['helpBackend'];
   backendContext: Context;
@@ -48,6 +49,7 @@ export function ChecklistLockDialogScreen<Context>(props: ChecklistLockDialogScr
     setRequesting(true);
     void submitLockedContentHelpRequest({
       personId: planner.activePersonId,
+      supportPersons: props.supportPersons,
       target,
       profile: planner.profile as PresentationProfile,
       screenReaderActive,

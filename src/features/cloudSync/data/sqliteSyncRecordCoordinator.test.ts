@@ -8,9 +8,9 @@ import { useJsonStateDatabase } from '../../../test-support/database/jsonStateDa
 import type { JsonStateDatabase, JsonStateStatements, ManagedSQLiteDatabase } from '../../../core/storage';
 import { initializeDatabase, saveJsonState, sqliteOutboxStateKey } from '../../../core/storage';
 import { getSQLiteSyncV2Coordinator, type SQLiteSyncV2Registration } from './sqliteSyncRecordCoordinator';
-import { applySyncDrainFailure, claimSyncDrainOperations, requeueSyncDrainOperations } from '../application/outbox/syncOutboxDrain';
+import { applySyncDrainFailure, applySyncDrainSuccess, claimSyncDrainOperations, requeueSyncDrainOperations } from '../application/outbox/syncOutboxDrain';
 import { SyncOutboxWaitingIndex, type SyncOutboxWaitingView } from '../application/outbox/syncOutboxWaitingIndex';
-import { SQLiteSyncRecordError } from './sqliteSyncRecordState';
+import { readExistingSQLiteSyncV2, SQLiteSyncRecordError } from './sqliteSyncRecordState';
 import { isSyncOutboxState, isSyncOutboxStateForScope, isSyncProjectionStoreState } from './sqliteSyncStoresValidators';
 
 const recordRows = (db: Database.Database) => db.prepare('SELECT namespace, record_key, position, value FROM nuvra_sync_record_v2 ORDER BY namespace, position, record_key').all();
@@ -91,18 +91,33 @@ describe('SQLiteSyncV2Coordinator', () => {
     }
   });
 
-  it('moves the waiting index of its outbox on with each change, hinted or not, and gives none for another state', async () => {
+  it('moves the waiting index and the stored rows of its outbox on with each change, hinted or not, and gives none for another state', async () => {
     const { database } = await setUp();
     const coordinator = getSQLiteSyncV2Coordinator(database, registration())!;
     const ids = (...ns: number[]) => ns.map(testOpId);
     const answersOf = (index: SyncOutboxWaitingView | null) =>
-      index === null ? null : { due: [0, 60_000, 3_600_000].map((ms) => index.dueCount(Date.parse('2026-03-01T10:00:00.000Z') + ms)), earliest: index.earliestAttempt(), inFlight: index.hasInFlight(), waiting: index.waitingCount() };
+      index === null
+        ? null
+        : {
+            due: [0, 60_000, 3_600_000].map((ms) => index.dueCount(Date.parse('2026-03-01T10:00:00.000Z') + ms)),
+            earliest: index.earliestAttempt(),
+            inFlight: index.hasInFlight(),
+            waiting: index.waitingCount(),
+            inFlightCount: index.inFlightCount(),
+            finishedCount: index.finishedCount(),
+          };
+    // Each change against what a full build gives: the index built anew from the entries, and
+    // the state read back from the rows alone. Every entry handed out is frozen.
     const check = async () => {
       const state = (await coordinator.loadOutbox())!;
       expect(answersOf(coordinator.outboxWaitingIndex(state))).toEqual(answersOf(SyncOutboxWaitingIndex.of(state.entries)));
+      const read = await readExistingSQLiteSyncV2({ database, validateOutbox: isSyncOutboxState, validateProjection: isSyncProjectionStoreState });
+      expect(read.kind === 'ready' ? read.state.outboxState : read.kind).toEqual(state);
+      expect(Object.isFrozen(state.entries) && state.entries.every((entry) => Object.isFrozen(entry) && Object.isFrozen(entry.op))).toBe(true);
     };
     await coordinator.updateOutbox((state) => [1, 2, 3, 4, 5].reduce((next, n) => enqueueSyncOperation(next, syncOperation({ opId: testOpId(n) })), state));
     await check();
+    const answer = (acked: readonly string[]) => ({ cursor: 'evt_3', serverTime: '2026-03-01T10:00:01.000Z', outcomes: acked.map((opId) => ({ opId, outcome: 'accepted' as const, serverSeq: 3 })), patches: [], tombstones: [], conflictNotices: [] }) as never;
     const steps: [(state: SyncOutboxState) => SyncOutboxState, string[] | undefined][] = [
       [(state) => claimSyncDrainOperations(state, ids(1, 2)), ids(1, 2)],
       [(state) => applySyncDrainFailure(state, { opIds: ids(1, 2), retryable: true, errorClass: 'network', occurredAt: '2026-03-01T10:00:00.000Z' }), ids(1, 2)],
@@ -110,6 +125,12 @@ describe('SQLiteSyncV2Coordinator', () => {
       [(state) => ({ ...state, entries: state.entries.filter((entry) => entry.op.opId !== testOpId(4)) }), undefined],
       [(state) => requeueSyncDrainOperations(state, ids(3)), ids(3)],
       [(state) => enqueueSyncOperation(state, syncOperation({ opId: testOpId(6) })), ids(6)],
+      // A change the hint does not name, beside one it does, and an unnamed drop from the middle.
+      [(state) => ({ ...state, entries: state.entries.filter((entry) => entry.op.opId !== testOpId(3)).map((entry) => (entry.op.opId === testOpId(5) || entry.op.opId === testOpId(6) ? { ...entry, retryCount: 4 } : entry)) }), ids(6)],
+      // Two appended at once, then acked with the compaction keeping the finished ones.
+      [(state) => [7, 8].reduce((next, n) => enqueueSyncOperation(next, syncOperation({ opId: testOpId(n) })), state), ids(7, 8)],
+      [(state) => applySyncDrainSuccess({ state: claimSyncDrainOperations(state, ids(1, 7)), response: answer(ids(1, 7)), receivedAt: '2026-03-01T10:00:01.000Z' }), ids(1, 7)],
+      [(state) => ({ ...state, entries: [] }), ids()],
     ];
     for (const [step, touched] of steps) {
       await coordinator.updateOutbox(step, touched === undefined ? undefined : { outboxEntryIds: new Set(touched) });

@@ -26,8 +26,8 @@ import {
   type SyncOutboxValidator,
   type SyncProjectionValidator,
 } from './sqliteSyncRecordState';
+import { applyPositionUpdate } from './sqliteSyncRecordListPlan';
 import {
-  applyPositionUpdate,
   applySealedSQLiteSyncV2Transition,
   planSQLiteSyncV2Transition,
   sealedSQLiteSyncV2TransitionStatements,
@@ -61,7 +61,8 @@ export interface SQLiteSyncV2Committed<R> {
   readonly outcome: SQLiteSyncV2TransitionOutcome;
 }
 
-type Current = Pick<SQLiteSyncV2State, 'outboxState' | 'projectionState'>;
+/** The kept states a change starts from, and the waiting index of that outbox, built only when asked for. */
+type Current = Pick<SQLiteSyncV2State, 'outboxState' | 'projectionState'> & { readonly outboxWaiting: () => SyncOutboxWaitingView | null };
 
 /** Projection changes a coordinator remembers for projectionKeysBetween. */
 const projectionStepsKept = 16;
@@ -133,7 +134,7 @@ export class SQLiteSyncV2Coordinator {
   }
 
   async updateOutbox(update: (state: SyncOutboxState) => SyncOutboxState, hints?: SQLiteSyncV2Hints): Promise<SyncOutboxState | null> {
-    const committed = await this.commit((current) => ({ ...current, outboxState: update(current.outboxState), hints, result: null }));
+    const committed = await this.commit((current) => ({ outboxState: update(current.outboxState), projectionState: current.projectionState, hints, result: null }));
     return committed?.outboxState ?? null;
   }
 
@@ -143,7 +144,7 @@ export class SQLiteSyncV2Coordinator {
   ): Promise<{ readonly result: R } | null> {
     const committed = await this.commit((current) => {
       const next = update(current.projectionState);
-      return { ...current, projectionState: next.state, hints, result: next.result };
+      return { outboxState: current.outboxState, projectionState: next.state, hints, result: next.result };
     });
     return committed ? { result: committed.result } : null;
   }
@@ -153,7 +154,7 @@ export class SQLiteSyncV2Coordinator {
     return this.enqueue(async () => {
       const previous = await this.ensureState();
       if (!previous) return null;
-      const next = step({ outboxState: previous.outboxState, projectionState: previous.projectionState });
+      const next = step({ outboxState: previous.outboxState, projectionState: previous.projectionState, outboxWaiting: () => this.outboxWaitingIndex(previous.outboxState) });
       if (next.outboxState !== previous.outboxState && !this.validateOutbox(next.outboxState)) {
         throw new SQLiteSyncRecordError('E_SYNC_RECORD_UPDATE_INVALID', 'Invalid sync outbox state update');
       }
@@ -184,6 +185,12 @@ export class SQLiteSyncV2Coordinator {
       applyPositionUpdate(previous.entryPositions, plan.entryPositions);
       applyPositionUpdate(previous.noticePositions, plan.noticePositions);
       // Only what the change made is new: the rest is the previous state's, frozen already.
+      const { entries } = plan.outboxState;
+      if (plan.entryChangesComplete && entries !== previous.outboxState.entries) {
+        // Every entry the plan does not name is an object of the previous list: the list is not walked.
+        for (const entry of plan.entryChanges?.values() ?? []) if (entry !== undefined) this.freezer.freeze(entry);
+        this.freezer.freezeOnly(entries);
+      }
       this.freezer.freezeAfter(plan.outboxState, previous.outboxState);
       this.freezeProjection(plan.projectionState, previous.projectionState, plan.projectionKeys);
       if (plan.projectionState.projection !== previous.projectionState.projection) {

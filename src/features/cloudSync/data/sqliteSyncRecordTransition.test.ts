@@ -157,6 +157,10 @@ describe('a hinted outbox plan', () => {
     { name: 'rejects a batch for good while the compaction drops finished entries', start: drained, update: (s: SyncOutboxState) => applySyncDrainFailure(s, { opIds: ids(102, 103, 104), retryable: false, errorClass: 'http_non_retryable', occurredAt: '2026-03-01T10:00:00.000Z' }), touched: ids(102, 103, 104) },
     { name: 'enqueues onto an empty outbox', start: () => outboxState(), update: (s: SyncOutboxState) => enqueueSyncOperation(s, syncOperation({ opId: op(1) })), touched: ids(1) },
     { name: 'changes nothing', start: () => outboxState({ entries: entries(3) }), update: (s: SyncOutboxState) => claimSyncDrainOperations(s, []), touched: [] },
+    { name: 'changes an entry it does not name beside one it does', start: () => outboxState({ entries: entries(6) }), update: (s: SyncOutboxState) => claimSyncDrainOperations(s, ids(2, 5)), touched: ids(2) },
+    { name: 'drops entries from the middle and the end unnamed', start: () => outboxState({ entries: entries(8) }), update: (s: SyncOutboxState) => ({ ...s, entries: s.entries.filter((_, i) => i !== 3 && i !== 4 && i !== 7) }), touched: [] },
+    { name: 'drops every entry', start: () => outboxState({ entries: entries(4) }), update: (s: SyncOutboxState) => ({ ...s, entries: [] }), touched: [] },
+    { name: 'appends two entries behind a dropped one', start: () => outboxState({ entries: entries(3) }), update: (s: SyncOutboxState) => ({ ...s, entries: [...s.entries.slice(1), outboxEntry(20), outboxEntry(21)] }), touched: ids(20, 21) },
   ])('plans what the full comparison plans when it $name', ({ start, update, touched }) => {
     const previous = loaded(start());
     const next = update(previous.outboxState);

@@ -6,7 +6,7 @@ import type { MobileSyncResponse, SyncOperation } from '../../../core/backendCon
 import { allocatePersistedOperation } from '../application/outbox/persistedOperationAllocation';
 import { applySyncDrainSuccess } from '../application/outbox/syncOutboxDrain';
 import { applySyncResponseDelta, syncProjectionKey, type SyncDeltaResult, type SyncProjectionState, type SyncProjectionStoreState } from '../application/projection/syncProjection';
-import { enqueueSyncOperation, recoverInterruptedInFlight, type SyncOutboxState } from '../application/outbox/syncOutboxState';
+import { enqueueSyncOperation, recoverInterruptedInFlight, type SyncOutboxEntryCounts, type SyncOutboxState } from '../application/outbox/syncOutboxState';
 import { persistPlannerMaterializations, type PlannerMaterialization } from './plannerMaterializationJournal';
 import {
   initializeDatabase,
@@ -135,19 +135,31 @@ export class SQLiteAtomicSyncStateStore {
   /** Applies a validated sync answer to both states as one unit. */
   async applyResponse(input: { readonly response: MobileSyncResponse; readonly receivedAt: string }): Promise<{ outboxState: SyncOutboxState; delta: SyncDeltaResult }> {
     const { response, receivedAt } = input;
-    const step = (states: States) => {
+    const step = (states: States, counts?: SyncOutboxEntryCounts) => {
       const delta = applySyncResponseDelta(states.projectionState.projection, response);
       return {
-        outboxState: applySyncDrainSuccess({ state: states.outboxState, response, receivedAt }),
+        outboxState: applySyncDrainSuccess({ state: states.outboxState, response, receivedAt, ...(counts === undefined ? {} : { counts }) }),
         projectionState: { cursor: response.cursor, projection: delta.state },
         delta,
       };
     };
     await this.init();
     const served = await this.coordinator?.commit((current) => {
-      const next = step(current);
+      const waiting = current.outboxWaiting();
+      const counts = waiting === null ? undefined : { inFlight: waiting.inFlightCount(), finished: waiting.finishedCount() };
+      const next = step(current, counts);
       // Only entries with an outcome or in flight change; entries dropped by compaction are found by counting.
-      const entryIds = new Set([...response.outcomes.map((outcome) => outcome.opId), ...current.outboxState.entries.filter((entry) => entry.state === 'in_flight').map((entry) => entry.op.opId)]);
+      const entryIds = new Set(response.outcomes.map((outcome) => outcome.opId));
+      // Read from a copy: a frozen list reads several times slower per item. The walk ends at the
+      // last entry in flight when the count is known.
+      const list = [...current.outboxState.entries];
+      let inFlightLeft = counts?.inFlight ?? Number.POSITIVE_INFINITY;
+      for (let i = 0; i < list.length && inFlightLeft > 0; i += 1) {
+        const entry = list[i]!;
+        if (entry.state !== 'in_flight') continue;
+        entryIds.add(entry.op.opId);
+        inFlightLeft -= 1;
+      }
       return { ...next, hints: { outboxEntryIds: entryIds, projectionKeys: responseKeys(response) }, result: next.delta };
     });
     if (served) return { outboxState: served.outboxState, delta: { ...served.result, state: served.projectionState.projection } };

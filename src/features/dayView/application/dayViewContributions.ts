@@ -91,6 +91,8 @@ export type DayViewHelpRequestInput = MinDagHelpRequestInput<unknown>;
 export interface DayViewHelpContribution {
   /** Sends a help request of the active Home; rejects when none could be made. */
   readonly useSubmitHelpRequest: () => (input: DayViewHelpRequestInput) => Promise<HelpStatusViewModel>;
+  /** The person's latest help request on this device, as the help status screen shows it; null when none was made. */
+  readonly useLatestStatus: (personId: string) => HelpStatusViewModel | null;
   /** The route of a request's status screen. */
   readonly statusHref: (status: HelpStatusViewModel) => { readonly pathname: string; readonly params: Readonly<Record<string, string>> };
 }
@@ -177,6 +179,7 @@ const noContributions: DayViewContributions = Object.freeze({
   }),
   help: Object.freeze({
     useSubmitHelpRequest: () => NOT_SENT,
+    useLatestStatus: NOTHING,
     statusHref: () => Object.freeze({ pathname: '/', params: Object.freeze({}) }),
   }),
   mood: Object.freeze({ useCheckinSource: () => CHECKIN_OFF, SyncStatus: NOTHING }),

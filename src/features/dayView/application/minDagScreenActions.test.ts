@@ -51,7 +51,7 @@ function harness(input: HarnessInput = {}) {
     syncActions,
     enkelShowMoreSetting: false,
     setEnkelShowMore: async () => undefined,
-    help: { backendMode: 'local', helpBackend: { submitHelpRequest: async () => ({ status: 'sent', deliveredToSupportPersonIds: [] }) }, backendContext: {}, screenReaderActive: false, mutationScope: 'home_authorized', syntheticPreviewRunning: false },
+    help: { backendMode: 'local', helpBackend: { submitHelpRequest: async () => ({ status: 'sent', deliveredToSupportPersonIds: [] }) }, backendContext: {}, supportPersons: [], screenReaderActive: false, mutationScope: 'home_authorized', syntheticPreviewRunning: false },
     ...input.context,
   });
   const visit: MinDagScreenVisit = new MinDagScreenVisit({
@@ -140,11 +140,10 @@ describe('help', () => {
     await Promise.all([first, second]);
     expect(submit).toHaveBeenCalledTimes(1);
     expect(submit.mock.calls[0]?.[0]).toMatchObject({ personId: ADA, profile: 'enkel', activityId: 'act_swim', createdAt: '2026-03-02T10:31:12.345Z' });
-    expect({ recorded, opened, busy: visit.state.helpBusy, status: visit.state.helpStatus?.status }).toEqual({
+    expect({ recorded, opened, busy: visit.state.helpBusy }).toEqual({
       recorded: [['help.request.send', 'rejected']],
       opened: ['no_reachable_recipient'],
       busy: false,
-      status: 'no_reachable_recipient',
     });
   });
 
@@ -152,7 +151,7 @@ describe('help', () => {
     const opened = vi.fn();
     const { visit } = harness({ ports: { submitHelpRequest: async () => Promise.reject(new Error('Help request authority is unavailable')), openHelpStatus: opened } });
     await visit.requestHelp();
-    expect({ busy: visit.state.helpBusy, status: visit.state.helpStatus, opened: opened.mock.calls.length }).toEqual({ busy: false, status: null, opened: 0 });
+    expect({ busy: visit.state.helpBusy, opened: opened.mock.calls.length }).toEqual({ busy: false, opened: 0 });
   });
 
   it.each<[HelpStatus, string | null]>([

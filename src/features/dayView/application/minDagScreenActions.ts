@@ -32,7 +32,6 @@ export interface MinDagReadAloudVisitState {
 }
 
 export interface MinDagScreenVisitState {
-  readonly helpStatus: HelpStatusViewModel | null;
   readonly helpBusy: boolean;
   readonly repetitionRecovery: DayViewChecklistRepetitionRecovery | null;
   readonly visitMarkers: MinDagChecklistCompletionVisitMarkers;
@@ -46,7 +45,6 @@ export interface MinDagScreenVisitState {
 }
 
 export const initialMinDagScreenVisitState: MinDagScreenVisitState = Object.freeze({
-  helpStatus: null,
   helpBusy: false,
   repetitionRecovery: null,
   visitMarkers: Object.freeze({}),
@@ -70,7 +68,7 @@ export interface MinDagScreenContext {
   readonly enkelShowMoreSetting: boolean;
   /** Stores the show-more preference; fails when the settings store refuses. */
   readonly setEnkelShowMore: (value: boolean) => Promise<unknown>;
-  readonly help: Pick<DayViewHelpRequestInput, 'backendMode' | 'helpBackend' | 'backendContext' | 'screenReaderActive' | 'mutationScope' | 'syntheticPreviewRunning'>;
+  readonly help: Pick<DayViewHelpRequestInput, 'backendMode' | 'helpBackend' | 'backendContext' | 'supportPersons' | 'screenReaderActive' | 'mutationScope' | 'syntheticPreviewRunning'>;
 }
 
 
@@ -157,7 +155,7 @@ export class MinDagScreenVisit {
         ...(activityId === undefined ? {} : { activityId }),
       });
       recordHelpRequestAnalyticsOutcome(this.ports.recordAnalyticsOutcome, status.status);
-      this.update((state) => ({ ...state, helpStatus: status }));
+      // The submission keeps the answer as the person's latest request, which the day's help line reads.
       this.ports.openHelpStatus(status);
     } catch {
       // A request that could not be made shows nothing; the press may be tried again.

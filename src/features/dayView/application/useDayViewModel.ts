@@ -133,6 +133,7 @@ export function useDayViewModel({ route, bootSnapshot, planner: bootPlanner, rou
   const moodCheckin = contributions.mood.useCheckinSource();
   const routineCheckOffs = contributions.routines.useCheckOffs();
   const checklistDoneOverride = contributions.checklists.useDoneOverrides();
+  const latestHelpStatus = contributions.help.useLatestStatus(bootPlanner.activePersonId);
   const submitHelpRequest = contributions.help.useSubmitHelpRequest();
   const reportFailure = useNuvraOperationFailureReporter();
   const completion = useMinDagCompletionOutcome(reportFailure);
@@ -191,11 +192,8 @@ export function useDayViewModel({ route, bootSnapshot, planner: bootPlanner, rou
     enkelShowMoreSetting: axis.settings.minDagEnkelShowMore === true,
     setEnkelShowMore: (value) => axis.setMinDagEnkelShowMore(value),
     help: {
-      backendMode,
-      helpBackend,
-      backendContext,
+      ...{ backendMode, helpBackend, backendContext, supportPersons: bootSnapshot.supportPersons, mutationScope },
       screenReaderActive: accessibility.screenReaderActive,
-      mutationScope,
       syntheticPreviewRunning: mutationScope === 'synthetic_preview',
     },
   };
@@ -308,7 +306,7 @@ export function useDayViewModel({ route, bootSnapshot, planner: bootPlanner, rou
           isSupportView,
           connectivityState,
           conflictNotices: NO_CONFLICT_NOTICES,
-          helpStatus: visitState.helpStatus,
+          helpStatus: latestHelpStatus,
           isRefreshing: false,
           readAloudAvailable: readAloudPresentation.reachable,
           readAloudActiveSegmentId: visitState.readAloud.activeSegmentId,
@@ -340,7 +338,7 @@ export function useDayViewModel({ route, bootSnapshot, planner: bootPlanner, rou
         substepNotice: substepOutcome.notice,
         completionNotice: completion.notice,
         repetitionRecovery: visitState.repetitionRecovery,
-        helpStatus: visitState.helpStatus,
+        helpStatus: latestHelpStatus,
         helpBusy: visitState.helpBusy,
         connectivityState,
         isSupportView,

@@ -61,7 +61,7 @@ describe('the demo persona picker', () => {
   it('with personas lists them in table order between the subtitle and the footer, the emphasised one selected', () => {
     const { view } = picker({ viewModel: withPersonas });
     const cards = [...view.container.querySelectorAll('[data-testid^="nuvra.demo.persona."]')];
-    expect(cards.map((card) => [card.getAttribute('data-testid'), card.getAttribute('aria-selected')])).toEqual([
+    expect(cards.map((card) => [card.getAttribute('data-testid'), card.getAttribute('aria-pressed')])).toEqual([
       ['nuvra.demo.persona.seed_b', 'false'],
       ['nuvra.demo.persona.seed_a', 'true'],
     ]);

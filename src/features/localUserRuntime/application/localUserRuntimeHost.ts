@@ -11,6 +11,7 @@ import { appStateServices } from '../../../core/appState/appStateServices';
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
+import { startRecordServices, type StartRecordServices } from '../../../core/startRecord/startRecordServices';
 import type { OperationFailureReporter } from '../../../core/diagnostics/failureReporters';
 import type { RouteParams } from '../../navigation';
 import type { AppStateStatus } from '../../../core/appState/appStateStore';
@@ -66,6 +67,8 @@ export interface LocalUserRuntimeHost {
   readonly safeAreaInsets: LocalUserSafeAreaInsets;
   /** The active local context this process has published, which a committed pointer must match to open. */
   readonly readPublishedLocalContext: () => ActiveLocalContext | null;
+  /** Keeps the picker's cards for the next start and answers the card pressed before the app arrived; absent, neither. */
+  readonly startRecord?: Pick<StartRecordServices, 'recordPickerCards' | 'takeStartPick'>;
 }
 
 // Until the onboarding window is wired in, it is never open: nothing is admitted early.
@@ -111,12 +114,13 @@ export const localUserRuntimeHostServices = defineServiceGroup<LocalUserRuntimeH
   lifetime: 'process',
   create: ({ ports, get }) => {
     const { switcherPortDependencies } = get(localUserRuntimeServices);
-    return createLocalUserRuntimeHost(
+    const host = createLocalUserRuntimeHost(
       (options) => createRuntimeLocalUserSwitcherPort(options, switcherPortDependencies),
       get(homeContextServices).localContext.getActiveLocalContext,
       get(externalCaptureServices).roundTrips,
       ports,
     );
+    return Object.freeze({ ...host, startRecord: get(startRecordServices) });
   },
 });
 

@@ -36,6 +36,8 @@ export interface LocalUserPickerController {
 export interface LocalUserPickerViewModelInput {
   readonly controller: LocalUserPickerController;
   readonly authorizeProtectedAction: LocalUserPickerProtectedActionAuthorizer;
+  /** The card pressed on the start's own picker before the app arrived, answered once; null when none was. */
+  readonly takeStartPick?: () => string | null;
 }
 
 export interface LocalUserPickerDisplay {
@@ -51,7 +53,7 @@ export interface LocalUserPickerDisplay {
   readonly onRecover: () => void;
 }
 
-export function useLocalUserPickerViewModel({ controller, authorizeProtectedAction }: LocalUserPickerViewModelInput): LocalUserPickerDisplay {
+export function useLocalUserPickerViewModel({ controller, authorizeProtectedAction, takeStartPick }: LocalUserPickerViewModelInput): LocalUserPickerDisplay {
   const { phase, viewModel } = controller;
   const [codeEntryLocalUserId, setCodeEntryLocalUserId] = useState<string | null>(null);
   const [rawCode, setRawCode] = useState('');
@@ -105,6 +107,8 @@ export function useLocalUserPickerViewModel({ controller, authorizeProtectedActi
     startSwitch(choice.targetLocalUserId);
   }, [startSwitch]);
 
+  useStartPick(screen.kind === 'choose', controller.viewModel, takeStartPick, onChooseCard);
+
   const onChangeCode = useCallback((text: string) => setRawCode(normalizeLocalUserCodeInput(text)), []);
 
   const canSubmitCode = screen.kind === 'code_entry' && isCompleteLocalUserCode(rawCode);
@@ -144,4 +148,23 @@ export function useLocalUserPickerViewModel({ controller, authorizeProtectedActi
   }, []);
 
   return { screen, rawCode, canSubmitCode, onChooseCard, onChangeCode, onSubmitCode, onCancelCode, onRetry, onOpenRecovery, onRecover };
+}
+
+/**
+ * A card pressed on the start's own picker is chosen as a press here would, once this picker shows
+ * its cards from the home's real list; a card that list no longer holds leaves the picker as it is.
+ */
+function useStartPick(
+  isChoosing: boolean,
+  viewModel: LocalUserPickerViewModel,
+  takeStartPick: (() => string | null) | undefined,
+  onChooseCard: (localUserId: string) => void,
+): void {
+  const hasAsked = useRef(false);
+  useEffect(() => {
+    if (!isChoosing || takeStartPick === undefined || hasAsked.current) return;
+    hasAsked.current = true;
+    const picked = takeStartPick();
+    if (picked !== null && viewModel.cards.some((card) => card.localUserId === picked)) onChooseCard(picked);
+  }, [isChoosing, viewModel, takeStartPick, onChooseCard]);
 }

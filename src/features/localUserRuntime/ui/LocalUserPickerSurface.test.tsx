@@ -20,7 +20,10 @@ const viewModel = (adaActive: boolean): LocalUserPickerViewModel => ({
   visible: true,
 });
 
-function setup(phase: LocalUserPickerPhaseView, options: { adaActive?: boolean; authorize?: LocalUserPickerProtectedActionAuthorizer } = {}) {
+function setup(
+  phase: LocalUserPickerPhaseView,
+  options: { adaActive?: boolean; authorize?: LocalUserPickerProtectedActionAuthorizer; takeStartPick?: () => string | null } = {},
+) {
   const switches: unknown[][] = [];
   const recoveries: string[] = [];
   const controllerFor = (nextPhase: LocalUserPickerPhaseView, adaActive = options.adaActive ?? false): LocalUserPickerController => ({
@@ -35,9 +38,10 @@ function setup(phase: LocalUserPickerPhaseView, options: { adaActive?: boolean; 
     openTerminalRecovery: () => recoveries.push('recovery'),
   });
   const authorize = options.authorize ?? (() => false);
-  const view = renderComponent(<LocalUserPickerSurface controller={controllerFor(phase)} authorizeProtectedAction={authorize} />);
+  const pick = options.takeStartPick === undefined ? {} : { takeStartPick: options.takeStartPick };
+  const view = renderComponent(<LocalUserPickerSurface controller={controllerFor(phase)} authorizeProtectedAction={authorize} {...pick} />);
   const rerender = (nextPhase: LocalUserPickerPhaseView, adaActive?: boolean) =>
-    view.rerender(<LocalUserPickerSurface controller={controllerFor(nextPhase, adaActive)} authorizeProtectedAction={authorize} />);
+    view.rerender(<LocalUserPickerSurface controller={controllerFor(nextPhase, adaActive)} authorizeProtectedAction={authorize} {...pick} />);
   return { view, switches, recoveries, rerender };
 }
 
@@ -225,4 +229,43 @@ describe('LocalUserPickerVisual', () => {
       expect(view.queryByTestId('card.photo') !== null).toBe(row.hasPhoto);
     });
   }
+});
+
+describe('LocalUserPickerSurface with a card pressed before the app arrived', () => {
+  const onePick = (localUserId: string) => {
+    let pending: string | null = localUserId;
+    const taken: string[] = [];
+    return {
+      taken,
+      takeStartPick: () => {
+        const answer = pending;
+        pending = null;
+        taken.push(String(answer));
+        return answer;
+      },
+    };
+  };
+
+  it.each([
+    { name: 'a card without a code switches as its press would', pick: ADA, switched: [ADA], codeEntry: false },
+    { name: 'a card with a code asks for it', pick: BO, switched: [], codeEntry: true },
+    { name: 'a card the home no longer holds leaves the picker as it is', pick: 'localuser_gone', switched: [], codeEntry: false },
+  ])('$name', ({ pick, switched, codeEntry }) => {
+    const start = onePick(pick);
+    const { view, switches } = setup({ kind: 'locked' }, { takeStartPick: start.takeStartPick });
+    expect(switches.map(([target]) => target)).toEqual(switched);
+    expect(view.container.querySelector('[data-testid="nuvra.local_user.picker.code.input"]') !== null).toBe(codeEntry);
+    expect(view.container.querySelector(`[data-testid="${cardId(ADA)}"]`) !== null).toBe(!codeEntry);
+  });
+
+  it('takes the pick once, when the picker first shows its cards', () => {
+    const start = onePick(ADA);
+    const { switches, rerender } = setup({ kind: 'switching', targetLocalUserId: BO } as LocalUserPickerPhaseView, { takeStartPick: start.takeStartPick });
+    expect(start.taken).toEqual([]);
+    rerender({ kind: 'locked' });
+    rerender({ kind: 'closed' });
+    rerender({ kind: 'locked' });
+    expect(start.taken).toEqual([ADA]);
+    expect(switches.map(([target]) => target)).toEqual([ADA]);
+  });
 });

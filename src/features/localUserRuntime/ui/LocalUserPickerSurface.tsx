@@ -8,9 +8,10 @@ export interface LocalUserPickerSurfaceProps {
   readonly controller: LocalUserPickerController;
   readonly authorizeProtectedAction: LocalUserPickerProtectedActionAuthorizer;
   readonly resolvePhotoSource?: LocalUserPhotoSourceResolver;
+  readonly takeStartPick?: () => string | null;
 }
 
-export function LocalUserPickerSurface({ controller, authorizeProtectedAction, resolvePhotoSource }: LocalUserPickerSurfaceProps) {
-  const display = useLocalUserPickerViewModel({ controller, authorizeProtectedAction });
+export function LocalUserPickerSurface({ controller, authorizeProtectedAction, resolvePhotoSource, takeStartPick }: LocalUserPickerSurfaceProps) {
+  const display = useLocalUserPickerViewModel({ controller, authorizeProtectedAction, ...(takeStartPick === undefined ? {} : { takeStartPick }) });
   return <LocalUserPickerView display={display} {...(resolvePhotoSource === undefined ? {} : { resolvePhotoSource })} />;
 }

@@ -50,6 +50,7 @@ export function LocalUserPrivateRouteBoundary({ children }: { readonly children?
         controller={controller}
         BootLoadingStatusComponent={runtime.BootLoadingStatusComponent}
         safeAreaInsets={host.safeAreaInsets}
+        {...(host.startRecord === undefined ? {} : { takeStartPick: host.startRecord.takeStartPick })}
       />
     );
   }

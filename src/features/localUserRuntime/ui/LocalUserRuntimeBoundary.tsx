@@ -12,6 +12,7 @@ import { useNavigationRoute } from '../../navigation';
 import { createLocalUserInactivityTimer, type LocalUserInactivityTimer } from '../application/localUserInactivityTimer';
 import type { RebuildLocalUserAuthority } from '../application/localUserSwitchPorts';
 import { useLocalUserSwitcher } from '../application/localUserSwitcherController';
+import { usePickerStartRecord } from '../application/usePickerStartRecord';
 import { LocalUserRuntimeContext, type LocalUserBootLoadingStatusProps, type LocalUserRuntimeContextValue } from '../application/localUserRuntimeContext';
 import { useLocalUserRuntimeHost } from '../application/localUserRuntimeHost';
 import { localUserRuntimeMayRenderPrivateContent } from '../application/localUserRuntimeRenderPolicy';
@@ -66,7 +67,7 @@ export function LocalUserRuntimeBoundary({
     if (!options.resumedLockedRuntime) pendingSelectedPersonId.current = context.selectedPersonId;
   }, []);
 
-  const controller = useLocalUserSwitcher({
+  const controller = usePickerStartRecord(useLocalUserSwitcher({
     port,
     revision,
     onSwitchCompleted,
@@ -74,7 +75,7 @@ export function LocalUserRuntimeBoundary({
     reporter: host.reportOperationFailure,
     openTerminalRecovery,
     readPublishedLocalContext: host.readPublishedLocalContext,
-  });
+  }), host.startRecord);
   const latestController = useRef(controller);
   latestController.current = controller;
 

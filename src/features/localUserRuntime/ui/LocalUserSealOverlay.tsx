@@ -21,6 +21,8 @@ export interface LocalUserSealOverlayProps {
   /** Nobody has shown the protected code on a sealed runtime, so by default nothing protected is offered. */
   readonly authorizeProtectedAction?: LocalUserPickerProtectedActionAuthorizer;
   readonly resolvePhotoSource?: LocalUserPhotoSourceResolver;
+  /** The card pressed on the start's own picker before the app arrived, answered once. */
+  readonly takeStartPick?: () => string | null;
 }
 
 const styles = createNuvraStyleSheet({
@@ -40,6 +42,7 @@ function OverlayContent({
   BootLoadingStatusComponent,
   authorizeProtectedAction,
   resolvePhotoSource,
+  takeStartPick,
 }: Omit<LocalUserSealOverlayProps, 'safeAreaInsets' | 'authorizeProtectedAction'> & {
   readonly authorizeProtectedAction: LocalUserPickerProtectedActionAuthorizer;
 }) {
@@ -51,6 +54,7 @@ function OverlayContent({
           controller={controller}
           authorizeProtectedAction={authorizeProtectedAction}
           {...(resolvePhotoSource === undefined ? {} : { resolvePhotoSource })}
+          {...(takeStartPick === undefined ? {} : { takeStartPick })}
         />
       );
     case 'loading':
@@ -84,6 +88,7 @@ export function LocalUserSealOverlay({
   safeAreaInsets,
   authorizeProtectedAction = denyLocalUserPickerProtectedActions,
   resolvePhotoSource,
+  takeStartPick,
 }: LocalUserSealOverlayProps) {
   const nuvraText = useNuvraText();
   const rootRef = useRef<ComponentRef<typeof View>>(null);
@@ -114,6 +119,7 @@ export function LocalUserSealOverlay({
           BootLoadingStatusComponent={BootLoadingStatusComponent}
           authorizeProtectedAction={authorizeProtectedAction}
           {...(resolvePhotoSource === undefined ? {} : { resolvePhotoSource })}
+          {...(takeStartPick === undefined ? {} : { takeStartPick })}
         />
       </ScrollView>
     </View>

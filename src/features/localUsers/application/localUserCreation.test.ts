@@ -10,7 +10,7 @@ import {
   sharedDisplayContext,
 } from '../../../test-support/home/authorizedHomeFixtures';
 import { localUserScope } from '../../../test-support/localUser/localUserFixtures';
-import { holdsCodeInClear } from '../../../test-support/security/codeInClear';
+import { fixedSaltSource, holdsCodeInClear } from '../../../test-support/security/codeInClear';
 import {
   cheapCodeHashing,
   createMemoryUnlockKeystore,
@@ -31,7 +31,8 @@ import {
 import type { LocalUserUnlockKeystore } from './localUserUnlockKeystore';
 
 const T = 1_700_000_000_000;
-const hashing = cheapCodeHashing();
+// A fixed salt keeps each verifier's digests the same on every run.
+const hashing = cheapCodeHashing(undefined, fixedSaltSource(0x5a));
 const hex = (n: number) => n.toString(16).padStart(64, '0');
 
 describe('localUserCreation', () => {

@@ -30,7 +30,7 @@ import {
   type LocalUserUnlockKeystore,
 } from './localUserUnlockKeystore';
 import { unwatchedLocalUserFailures } from '../../../test-support/localUser/localUserFailureReporters';
-import { holdsCodeInClear } from '../../../test-support/security/codeInClear';
+import { fixedSaltSource, holdsCodeInClear } from '../../../test-support/security/codeInClear';
 
 const T = 1_700_000_000_000;
 const CODE = '2468';
@@ -194,7 +194,8 @@ describe('localUserUnlock', () => {
     // only stops a hang, it is no bound on their speed.
     it('checks a code with the full-strength derivation', async () => {
       const s = await setup();
-      const strong = createProtectedCodeHashing({ keyDerivation: nodePbkdf2 });
+      // A fixed salt keeps the verifier's digests the same on every run.
+      const strong = createProtectedCodeHashing({ keyDerivation: nodePbkdf2, fillRandom: fixedSaltSource(0x5a) });
       const verifier = await strong.createProtectedCodeVerifier(CODE);
       await s.keystore.store({ schemaVersion: 1, localUserId: s.record.localUserId, unlockHash: verifier.pinHash, unlockSalt: verifier.pinSalt });
       const atFullStrength = { ...attemptOf(s, {}), codeHashing: strong };

@@ -1,6 +1,7 @@
 // The one way a screen makes a help request: over the Home's mutation barrier and its context and
-// into the process's help inbox, as they are when the request is made.
-import { useCallback } from 'react';
+// into the process's help inbox, as they are when the request is made. Its answer becomes the
+// person's latest request in the inbox, which every screen that shows the request's state reads.
+import { useCallback, useSyncExternalStore } from 'react';
 import type { HelpStatusViewModel, MinDagHelpRequestInput } from '../../../core/backendContract/helpRequest';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useServiceGroup } from '../../../core/services';
@@ -12,5 +13,19 @@ export function useHelpRequestSubmission(): <Context>(input: MinDagHelpRequestIn
   const { homeMutations } = useServiceGroup(storageServices);
   const homeContext = useHomeContextServices();
   const { inbox } = useHelpInboxServices();
-  return useCallback(<Context,>(input: MinDagHelpRequestInput<Context>) => submitMinDagHelpRequest(input, homeMutations, homeContext, inbox), [homeMutations, homeContext, inbox]);
+  return useCallback(
+    async <Context,>(input: MinDagHelpRequestInput<Context>) => {
+      const status = await submitMinDagHelpRequest(input, homeMutations, homeContext, inbox);
+      inbox.recordLatestRequest(input.personId, status);
+      return status;
+    },
+    [homeMutations, homeContext, inbox],
+  );
+}
+
+/** The person's latest help request on this device; null when they made none since the home opened. */
+export function useLatestHelpRequest(personId: string | null): HelpStatusViewModel | null {
+  const { inbox } = useHelpInboxServices();
+  const latest = useSyncExternalStore(inbox.subscribe, inbox.getLatestRequests);
+  return personId === null ? null : (latest.get(personId) ?? null);
 }

@@ -36,12 +36,21 @@ export function helpStatusLabelKey(status: HelpRequestStatus): string {
   return LABEL_KEYS[status];
 }
 
+/** A request nobody could get because no supporter is linked to the person: it says so, not only that nobody was reached. */
+const NO_SUPPORTER_LINKED_KEY = 'help.status.no_supporter_linked';
+
+export function isNoSupporterLinkedHelpStatus(viewModel: Pick<HelpStatusViewModel, 'status' | 'labelKey'>): boolean {
+  return viewModel.status === 'no_reachable_recipient' && viewModel.labelKey === NO_SUPPORTER_LINKED_KEY;
+}
+
 /** A plain record, built anew on each call; a claim of delivery needs at least one supporter it reached. */
 export function buildHelpStatusViewModel(input: {
   readonly requestId: string;
   readonly status: HelpRequestStatus;
   readonly profile: PresentationProfile;
   readonly deliveredToSupportPersonIds?: readonly string[];
+  /** Only with `no_reachable_recipient`: nobody was reached because no supporter is linked. */
+  readonly noSupporterLinked?: boolean;
 }): HelpStatusViewModel {
   const { status } = input;
   const recipients = [...(input.deliveredToSupportPersonIds ?? [])];
@@ -52,7 +61,7 @@ export function buildHelpStatusViewModel(input: {
     requestId: input.requestId,
     status,
     profile: input.profile,
-    labelKey: helpStatusLabelKey(status),
+    labelKey: status === 'no_reachable_recipient' && input.noSupporterLinked === true ? NO_SUPPORTER_LINKED_KEY : helpStatusLabelKey(status),
     visualTreatment: look.visualTreatment,
     // A request that reached nobody is urgent news; a queued one will still go.
     liveRegion: status === 'send_failed' || status === 'no_reachable_recipient' ? 'assertive' : 'polite',
@@ -77,4 +86,9 @@ export function buildQueuedHelpRequestViewModel(input: RequestOfProfile): HelpSt
 /** The outcome of a help request that could not be written or sent. */
 export function buildFailedHelpRequestViewModel(input: RequestOfProfile): HelpStatusViewModel {
   return buildHelpStatusViewModel({ requestId: input.requestId, status: 'send_failed', profile: input.profile });
+}
+
+/** A request with no supporter linked to go to: nothing was sent, and nothing waits to be. */
+export function buildNoSupporterLinkedHelpRequestViewModel(input: RequestOfProfile): HelpStatusViewModel {
+  return buildHelpStatusViewModel({ requestId: input.requestId, status: 'no_reachable_recipient', profile: input.profile, noSupporterLinked: true });
 }

@@ -4,6 +4,7 @@ import { buildHelpRequest, helpRequestId, submitMinDagHelpRequest, type HelpBack
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../test-support/home/homeMutationFixtures';
 import { PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
+import { helpSupportersOf, supporterLinkedTo } from '../../../test-support/helpSupporters';
 
 const homeContext = createHomeContextServices();
 
@@ -19,6 +20,7 @@ function input(overrides: Partial<Input> = {}): Input {
     backendContext: { accountId: 'acc_1' },
     enqueueHelpRequest: async () => true,
     personId: 'per_ada',
+    supportPersons: helpSupportersOf('per_ada'),
     profile: 'enkel',
     screenReaderActive: false,
     createdAt: CREATED_AT,
@@ -98,6 +100,27 @@ describe('submitMinDagHelpRequest', () => {
     expect(recorder.recordDeliveredFromCommittedCommand).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { name: 'no supporter at all', supportPersons: [] },
+    { name: 'a supporter linked to another person', supportPersons: [supporterLinkedTo('per_bo')] },
+    { name: 'a supporter linked without the help permission', supportPersons: [supporterLinkedTo('per_ada', 'pri_stine', ['calendar_read'])] },
+    { name: 'a supporter without links', supportPersons: [{ principalId: 'pri_stine', displayLabelKey: 'family.role.stotteperson', activeLinks: [] }] },
+  ])('without a server, a request with $name to go to says nobody was linked, and nothing is sent or queued', async ({ supportPersons }) => {
+    const backend = answering({ status: 'queued_offline', deliveredToSupportPersonIds: [] });
+    const enqueue = vi.fn(async () => true);
+    const recorder = inbox();
+    const shown = await submitOverClosedHome(input({ supportPersons, helpBackend: backend, enqueueHelpRequest: enqueue }), recorder);
+    expect(shown).toMatchObject({ requestId: REQUEST_ID, status: 'no_reachable_recipient', labelKey: 'help.status.no_supporter_linked', liveRegion: 'assertive', deliveredToSupportPersonIds: [], mayShowDelivered: false });
+    expect({ sent: backend.submitHelpRequest.mock.calls.length, queued: enqueue.mock.calls.length, recorded: recorder.recordDeliveredFromCommittedCommand.mock.calls.length }).toEqual({ sent: 0, queued: 0, recorded: 0 });
+  });
+
+  it('without a server, a request with a linked supporter goes to the help backend, whose answer is shown', async () => {
+    const backend = answering({ status: 'queued_offline', deliveredToSupportPersonIds: [] });
+    const shown = await submitOverClosedHome(input({ supportPersons: [supporterLinkedTo('per_bo', 'pri_ola'), supporterLinkedTo('per_ada')], helpBackend: backend }));
+    expect(shown).toMatchObject({ status: 'queued_offline', labelKey: 'help.status.queued_offline' });
+    expect(backend.submitHelpRequest).toHaveBeenCalledTimes(1);
+  });
+
   it('answers send failed when the inbox record fails', async () => {
     const status = await submitOverClosedHome(input(), inbox(() => {
       throw new Error('store gone');
@@ -113,7 +136,8 @@ describe('submitMinDagHelpRequest', () => {
     const enqueue = vi.fn(enqueued);
     const backend = answering({ status: 'delivered', deliveredToSupportPersonIds: ['pri_stine'] });
     const recorder = inbox();
-    const shown = await submitOverClosedHome(input({ backendMode: 'rest', enqueueHelpRequest: enqueue, helpBackend: backend }), recorder);
+    // The server knows the home's supporters; the snapshot's list is not asked.
+    const shown = await submitOverClosedHome(input({ backendMode: 'rest', supportPersons: [], enqueueHelpRequest: enqueue, helpBackend: backend }), recorder);
     expect(shown).toMatchObject({ requestId: REQUEST_ID, status, deliveredToSupportPersonIds: [] });
     expect(enqueue).toHaveBeenCalledWith(expect.objectContaining({ requestId: REQUEST_ID, createdAt: CREATED_AT, context: { accountId: 'acc_1' } }));
     expect({ submitted: backend.submitHelpRequest.mock.calls.length, recorded: recorder.recordDeliveredFromCommittedCommand.mock.calls.length }).toEqual({ submitted: 0, recorded: 0 });

@@ -1,13 +1,14 @@
 // A help request: the request id, the send (queued through the help-request queue in the rest
-// backend mode, else handed to the help backend), the inbox record of a delivery, and the status
-// it leaves for the screen. A planner write: it takes a `planner_write` action authority for the
+// backend mode, else handed to the help backend when a supporter is linked to the person), the
+// inbox record of a delivery, and the status it leaves for the screen. A planner write: it takes a `planner_write` action authority for the
 // person and passes the home-scoped barrier, except in the synthetic preview, which takes neither.
 // Only a refused scope, authority or barrier throws; every failure of the send is a failed status.
 import type { HomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { HelpBackendRequest, HelpBackendSubmission, HelpStatusViewModel, MinDagHelpRequestInput } from '../../../core/backendContract/helpRequest';
-import { buildFailedHelpRequestViewModel, buildHelpStatusViewModel, buildQueuedHelpRequestViewModel } from './helpStatusViewModel';
+import { helpRequestRecipientIds } from './helpRecipients';
+import { buildFailedHelpRequestViewModel, buildHelpStatusViewModel, buildNoSupporterLinkedHelpRequestViewModel, buildQueuedHelpRequestViewModel } from './helpStatusViewModel';
 import type { HelpInboxStore } from './helpInbox/helpInboxStore';
 
 export type { HelpBackendRequest, HelpBackendSubmission, HelpEnqueueRequest, MinDagHelpRequestInput } from '../../../core/backendContract/helpRequest';
@@ -80,6 +81,11 @@ async function send<Context>(
       const queued = await input.enqueueHelpRequest({ ...buildHelpRequest(params), ...(actionAuthority === null ? {} : { actionAuthority }) });
       if (!queued) throw new Error('Help request queue unavailable');
       return buildQueuedHelpRequestViewModel({ requestId: params.requestId, profile: input.profile });
+    }
+    // Without a server the device is the only way out, and with no supporter linked to the
+    // person it has nobody to hand the request to: it is not queued for a send that never comes.
+    if (helpRequestRecipientIds(input.supportPersons, input.personId).length === 0) {
+      return buildNoSupporterLinkedHelpRequestViewModel({ requestId: params.requestId, profile: input.profile });
     }
     const viewModel = await submitHelpRequestViewModel({ ...params, backend: input.helpBackend, profile: input.profile });
     if (viewModel.status === 'delivered' && viewModel.deliveredToSupportPersonIds.length > 0) {

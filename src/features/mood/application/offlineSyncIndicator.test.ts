@@ -11,8 +11,13 @@ import {
 
 type OperationState = SyncQueueSnapshot['operations'][number]['state'];
 
-function queue(states: readonly OperationState[], isOnline: boolean, lastSuccessfulSyncAt: string | null = null): SyncQueueSnapshot {
-  return { operations: states.map((state, index) => ({ opId: `op-${index}`, state })), lastSuccessfulSyncAt, isOnline };
+/** `held` stands for a queued operation that can never be sent (a person or photo the backend cannot know). */
+function queue(states: readonly (OperationState | 'held')[], isOnline: boolean, lastSuccessfulSyncAt: string | null = null): SyncQueueSnapshot {
+  return {
+    operations: states.map((state, index) => (state === 'held' ? { opId: `op-${index}`, state: 'queued', held: true } : { opId: `op-${index}`, state })),
+    lastSuccessfulSyncAt,
+    isOnline,
+  };
 }
 
 const NOW = '2026-03-02T12:00:00.000Z';
@@ -24,7 +29,7 @@ describe('buildOfflineSyncIndicator', () => {
       snapshot: queue(['in_flight', 'queued', 'queued'], true),
       state: 'syncing',
       labelKey: 'sync.indicator.syncing',
-      counts: { pendingCount: 2, inFlightCount: 1, rejectedCount: 0 },
+      counts: { pendingCount: 2, inFlightCount: 1, heldCount: 0, rejectedCount: 0 },
       line: 'synk',
     },
     {
@@ -32,7 +37,7 @@ describe('buildOfflineSyncIndicator', () => {
       snapshot: queue(['queued', 'acked'], false),
       state: 'pending_offline',
       labelKey: 'sync.indicator.waiting_for_network',
-      counts: { pendingCount: 1, inFlightCount: 0, rejectedCount: 0 },
+      counts: { pendingCount: 1, inFlightCount: 0, heldCount: 0, rejectedCount: 0 },
       line: 'sky',
     },
     {
@@ -40,7 +45,7 @@ describe('buildOfflineSyncIndicator', () => {
       snapshot: queue(['rejected'], true),
       state: 'pending_offline',
       labelKey: 'sync.indicator.saved_on_device_pending',
-      counts: { pendingCount: 0, inFlightCount: 0, rejectedCount: 1 },
+      counts: { pendingCount: 0, inFlightCount: 0, heldCount: 0, rejectedCount: 1 },
       line: null,
     },
     {
@@ -48,7 +53,7 @@ describe('buildOfflineSyncIndicator', () => {
       snapshot: queue([], false),
       state: 'pending_offline',
       labelKey: 'sync.indicator.waiting_for_network',
-      counts: { pendingCount: 0, inFlightCount: 0, rejectedCount: 0 },
+      counts: { pendingCount: 0, inFlightCount: 0, heldCount: 0, rejectedCount: 0 },
       line: null,
     },
     {
@@ -56,7 +61,7 @@ describe('buildOfflineSyncIndicator', () => {
       snapshot: queue([], true),
       state: 'synced',
       labelKey: 'sync.indicator.saved',
-      counts: { pendingCount: 0, inFlightCount: 0, rejectedCount: 0 },
+      counts: { pendingCount: 0, inFlightCount: 0, heldCount: 0, rejectedCount: 0 },
       line: null,
     },
     {
@@ -64,8 +69,50 @@ describe('buildOfflineSyncIndicator', () => {
       snapshot: queue(['acked', 'acked'], true),
       state: 'synced',
       labelKey: 'sync.indicator.saved',
-      counts: { pendingCount: 0, inFlightCount: 0, rejectedCount: 0 },
+      counts: { pendingCount: 0, inFlightCount: 0, heldCount: 0, rejectedCount: 0 },
       line: null,
+    },
+    // A home whose writes can never leave the device: held operations are kept, not waiting.
+    {
+      name: 'held ones only, online',
+      snapshot: queue(['held', 'held', 'acked'], true),
+      state: 'saved_on_device',
+      labelKey: 'sync.indicator.saved_on_device',
+      counts: { pendingCount: 0, inFlightCount: 0, heldCount: 2, rejectedCount: 0 },
+      line: 'nettbrett',
+    },
+    {
+      name: 'held ones only, offline',
+      snapshot: queue(['held'], false),
+      state: 'saved_on_device',
+      labelKey: 'sync.indicator.saved_on_device',
+      counts: { pendingCount: 0, inFlightCount: 0, heldCount: 1, rejectedCount: 0 },
+      line: 'nettbrett',
+    },
+    // A home that syncs keeps its real states beside held operations.
+    {
+      name: 'held beside a sendable queued one, online',
+      snapshot: queue(['held', 'queued'], true),
+      state: 'pending_offline',
+      labelKey: 'sync.indicator.saved_on_device_pending',
+      counts: { pendingCount: 1, inFlightCount: 0, heldCount: 1, rejectedCount: 0 },
+      line: 'sky',
+    },
+    {
+      name: 'held beside a sendable queued one, offline',
+      snapshot: queue(['held', 'queued'], false),
+      state: 'pending_offline',
+      labelKey: 'sync.indicator.waiting_for_network',
+      counts: { pendingCount: 1, inFlightCount: 0, heldCount: 1, rejectedCount: 0 },
+      line: 'sky',
+    },
+    {
+      name: 'held beside one in flight',
+      snapshot: queue(['held', 'in_flight'], true),
+      state: 'syncing',
+      labelKey: 'sync.indicator.syncing',
+      counts: { pendingCount: 0, inFlightCount: 1, heldCount: 1, rejectedCount: 0 },
+      line: 'synk',
     },
   ])('$name: $state, $labelKey, line $line', ({ snapshot, state, labelKey, counts, line }) => {
     const indicator = buildOfflineSyncIndicator(snapshot, 'enkel', NOW);
@@ -74,10 +121,10 @@ describe('buildOfflineSyncIndicator', () => {
     expect(buildMinDagSyncStatusViewModel(indicator)?.symbolName ?? null).toBe(line);
   });
 
-  it('counts queued and in-flight operations as still to be sent, unlike the indicator, which counts queued ones alone', () => {
-    const operations = queue(['in_flight', 'queued', 'queued', 'acked', 'rejected'], true).operations;
+  it('counts queued and in-flight operations as still to be sent, unlike the indicator, which counts queued ones alone; held ones are neither', () => {
+    const operations = queue(['in_flight', 'queued', 'queued', 'held', 'acked', 'rejected'], true).operations;
     expect(pendingSyncOperationCount(operations)).toBe(3);
-    expect(buildOfflineSyncIndicator(queue(['in_flight', 'queued', 'queued', 'acked', 'rejected'], true), 'full', NOW).pendingCount).toBe(2);
+    expect(buildOfflineSyncIndicator(queue(['in_flight', 'queued', 'queued', 'held', 'acked', 'rejected'], true), 'full', NOW).pendingCount).toBe(2);
   });
 
   it.each([

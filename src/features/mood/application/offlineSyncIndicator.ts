@@ -1,12 +1,14 @@
-// Whether the person's changes are saved, waiting on the device or being sent, read from one
-// queue snapshot: the indicator record with its text keys and how long ago the last sync was, and
-// the short status line a screen shows while something waits. It never says what was changed.
+// Whether the person's changes are saved, waiting on the device, being sent or kept on this
+// device for good, read from one queue snapshot: the indicator record with its text keys and how
+// long ago the last sync was, and the short status line a screen shows while something waits or
+// is kept. It never says what was changed.
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import { addDaysToKey, toDateKey } from '../../../core/locale/time/osloDateKeys';
 import { dateKeyOfFields, osloFieldsOfEpochMs, parseIsoInstantMs } from '../../../core/locale/time/osloInstant';
-import type { SyncQueueSnapshot } from '../../cloudSync';
+import { countSyncQueueOperations, type SyncQueueSnapshot } from '../../cloudSync';
 
-export type OfflineSyncState = 'synced' | 'pending_offline' | 'syncing';
+/** `saved_on_device`: nothing is on its way, and changes that can never be sent are kept on this device. */
+export type OfflineSyncState = 'synced' | 'pending_offline' | 'syncing' | 'saved_on_device';
 export type LastSyncRecency = 'never' | 'just_now' | 'minutes_ago' | 'today' | 'yesterday' | 'older';
 
 export interface OfflineSyncIndicator {
@@ -15,9 +17,11 @@ export interface OfflineSyncIndicator {
   readonly state: OfflineSyncState;
   readonly labelKey: string;
   readonly accessibilityLabelKey: string;
-  /** Operations in state `queued`. */
+  /** Queued operations that will be sent; held ones are not among them. */
   readonly pendingCount: number;
   readonly inFlightCount: number;
+  /** Queued operations kept on this device, since they can never be sent. */
+  readonly heldCount: number;
   readonly rejectedCount: number;
   readonly minimumTouchTargetPt: 44;
   readonly isBlocking: false;
@@ -33,7 +37,7 @@ export type MinDagSyncStatusTextScale = 'bodyLarge' | 'body' | 'caption';
 export interface MinDagSyncStatusViewModel {
   readonly profile: PresentationProfile;
   readonly treatment: MinDagSyncStatusTreatment;
-  readonly symbolName: 'synk' | 'sky';
+  readonly symbolName: 'synk' | 'sky' | 'nettbrett';
   readonly symbolSizePt: number;
   readonly labelKey: string;
   readonly accessibilityLabelKey: string;
@@ -59,27 +63,32 @@ export class OfflineSyncIndicatorError extends Error {
 
 type SyncOperations = SyncQueueSnapshot['operations'];
 
-/** Operations still to be sent: queued or in flight. */
+/** Operations still to be sent: queued or in flight; a held one never will be. */
 export function pendingSyncOperationCount(operations: SyncOperations): number {
-  return operations.filter((operation) => operation.state === 'queued' || operation.state === 'in_flight').length;
+  const counts = countSyncQueueOperations(operations);
+  return counts.queuedCount + counts.inFlightCount;
 }
 
-const LABEL_KEYS: Readonly<Record<'saved' | 'saved_on_device_pending' | 'waiting_for_network' | 'syncing', string>> = Object.freeze({
+const LABEL_KEYS: Readonly<Record<'saved' | 'saved_on_device' | 'saved_on_device_pending' | 'waiting_for_network' | 'syncing', string>> = Object.freeze({
   saved: 'sync.indicator.saved',
+  saved_on_device: 'sync.indicator.saved_on_device',
   saved_on_device_pending: 'sync.indicator.saved_on_device_pending',
   waiting_for_network: 'sync.indicator.waiting_for_network',
   syncing: 'sync.indicator.syncing',
 });
 
-function indicatorState(inFlight: number, queued: number, rejected: number, isOnline: boolean): OfflineSyncState {
+function indicatorState(inFlight: number, queued: number, held: number, rejected: number, isOnline: boolean): OfflineSyncState {
   if (inFlight > 0) return 'syncing';
   if (queued > 0 || rejected > 0) return 'pending_offline';
+  // Online or not, held changes stay here: the network changes nothing about them.
+  if (held > 0) return 'saved_on_device';
   return isOnline ? 'synced' : 'pending_offline';
 }
 
 function labelOf(state: OfflineSyncState, isOnline: boolean): keyof typeof LABEL_KEYS {
   if (state === 'synced') return 'saved';
   if (state === 'syncing') return 'syncing';
+  if (state === 'saved_on_device') return 'saved_on_device';
   return isOnline ? 'saved_on_device_pending' : 'waiting_for_network';
 }
 
@@ -126,11 +135,8 @@ export function lastSyncRecencyOf(lastSuccessfulSyncAt: string | null, now: stri
 
 /** The indicator of one queue snapshot at `now` (ISO text), for a presentation level. */
 export function buildOfflineSyncIndicator(snapshot: SyncQueueSnapshot, profile: PresentationProfile, now: string): OfflineSyncIndicator {
-  const count = (state: SyncOperations[number]['state']) => snapshot.operations.filter((operation) => operation.state === state).length;
-  const pendingCount = count('queued');
-  const inFlightCount = count('in_flight');
-  const rejectedCount = count('rejected');
-  const state = indicatorState(inFlightCount, pendingCount, rejectedCount, snapshot.isOnline);
+  const { queuedCount: pendingCount, inFlightCount, heldCount, rejectedCount } = countSyncQueueOperations(snapshot.operations);
+  const state = indicatorState(inFlightCount, pendingCount, heldCount, rejectedCount, snapshot.isOnline);
   const labelKey = LABEL_KEYS[labelOf(state, snapshot.isOnline)];
   return Object.freeze({
     routeId: 'mobile.state.offline_indicator',
@@ -140,6 +146,7 @@ export function buildOfflineSyncIndicator(snapshot: SyncQueueSnapshot, profile: 
     accessibilityLabelKey: `${labelKey}.a11y`,
     pendingCount,
     inFlightCount,
+    heldCount,
     rejectedCount,
     minimumTouchTargetPt: 44,
     isBlocking: false,
@@ -150,10 +157,12 @@ export function buildOfflineSyncIndicator(snapshot: SyncQueueSnapshot, profile: 
   });
 }
 
-/** The line shows while something is still to be sent; rejected operations alone show none. */
+/** The line shows while something is still to be sent or kept on this device; rejected operations alone show none. */
 export function shouldShowMinDagSyncStatus(indicator: OfflineSyncIndicator): boolean {
+  if (indicator.state === 'saved_on_device') return true;
   return indicator.state !== 'synced' && indicator.pendingCount + indicator.inFlightCount > 0;
 }
+
 
 const LINE_BY_PROFILE: Readonly<Record<PresentationProfile, Pick<MinDagSyncStatusViewModel, 'treatment' | 'symbolSizePt' | 'labelTextScale' | 'minimumRowHeightPt'>>> = Object.freeze({
   bilde: Object.freeze({ treatment: 'symbol_led_one_line', symbolSizePt: 40, labelTextScale: 'bodyLarge', minimumRowHeightPt: 56 }),
@@ -167,7 +176,7 @@ export function buildMinDagSyncStatusViewModel(indicator: OfflineSyncIndicator):
   return Object.freeze({
     profile: indicator.profile,
     ...LINE_BY_PROFILE[indicator.profile],
-    symbolName: indicator.state === 'syncing' ? 'synk' : 'sky',
+    symbolName: indicator.state === 'syncing' ? 'synk' : indicator.state === 'saved_on_device' ? 'nettbrett' : 'sky',
     labelKey: indicator.labelKey,
     accessibilityLabelKey: indicator.accessibilityLabelKey,
     liveRegion: 'polite',

@@ -52,10 +52,15 @@ export interface PrivacyLocalDataPurgePorts {
   readonly preparationRecovery: PrivacyPurgePreparationRecovery;
   /** Deletes the tracked support mutation intent authorities; run inside the cleanup window. */
   readonly purgeTrackedSupportMutationIntents: () => Promise<void>;
-  /** The eleven steps, for the coordinate this run captured. */
+  /** The steps, for the coordinate this run captured. */
   readonly buildSteps: (coordinate: PrivacyPurgeLocalDeletionCoordinate) => PrivacyLocalDataPurgeSteps;
   /** Lets the calendar connection runtime work again once the journal is gone. */
   readonly resumeCalendarConnections: () => void;
+  /**
+   * Empties the keystore the journal lived in, once the journal is gone; absent where the host's
+   * keystore holds nothing more than its entries, which the steps delete.
+   */
+  readonly clearKeystoreAfterJournal?: () => Promise<void>;
 }
 
 export class PrivacyLocalDeletionNotAuthorizedError extends Error {
@@ -78,6 +83,9 @@ export function createPrivacyLocalDataPurge(ports: PrivacyLocalDataPurgePorts): 
     await runtime.runPrivacyOwnedCleanup(() => ports.purgeTrackedSupportMutationIntents());
     await purgePrivacyLocalData(ports.buildSteps(coordinate));
     await journal.clearPrivacyPurgeJournal();
+    // Cut off here, the keystore keeps its key and the analytics denial, no one's data: the
+    // device starts as one without a home, and the next removal empties it.
+    await ports.clearKeystoreAfterJournal?.();
     ports.resumeCalendarConnections();
     runtime.authority.dispatch({ type: 'purge_local_deletion_completed' });
   };

@@ -26,13 +26,13 @@ function recordingSteps(failAt?: keyof PrivacyLocalDataPurgeSteps) {
 }
 
 describe('purgePrivacyLocalData', () => {
-  it('runs every step once, analytics and quiesce first, credentials before the SQLite purge, the secure-store policy last', async () => {
+  it('runs every step once, analytics and quiesce first, credentials before the SQLite purge, the secure-store policy and then the device stores last', async () => {
     const { steps, calls } = recordingSteps();
     await purgePrivacyLocalData(steps);
-    expect(new Set(calls).size).toBe(11);
+    expect(new Set(calls).size).toBe(12);
     expect(calls.slice(0, 2).sort()).toEqual(['denyProductAnalyticsCollection', 'quiesceRuntimeWriters']);
     expect(calls.indexOf('clearPrivateCredentials')).toBeLessThan(calls.indexOf('clearSyncState'));
-    expect(calls.at(-1)).toBe('finalizeSecureStorePrivacyPolicy');
+    expect(calls.slice(-2)).toEqual(['finalizeSecureStorePrivacyPolicy', 'clearDeviceStores']);
   });
 
   it('fails with the first failure and runs no later step', async () => {
@@ -40,6 +40,7 @@ describe('purgePrivacyLocalData', () => {
     await expect(purgePrivacyLocalData(steps)).rejects.toThrow('clearSyncState failed');
     expect(calls.at(-1)).toBe('clearSyncState');
     expect(calls).not.toContain('finalizeSecureStorePrivacyPolicy');
+    expect(calls).not.toContain('clearDeviceStores');
   });
 });
 

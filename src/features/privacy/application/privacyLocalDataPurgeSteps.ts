@@ -25,12 +25,15 @@ export interface PrivacyLocalDataPurgeSteps {
   readonly clearOnboardingSecrets: PrivacyLocalDataPurgeStep;
   readonly deleteGeneratedDataExports: PrivacyLocalDataPurgeStep;
   readonly finalizeSecureStorePrivacyPolicy: PrivacyLocalDataPurgeStep;
+  readonly clearDeviceStores: PrivacyLocalDataPurgeStep;
 }
 
 // Analytics are denied and every writer is quiesced before anything is deleted, so nothing is
 // collected or written back while the purge runs; the credentials are cleared while the home
 // databases that name them still exist, before the SQLite purge deletes those; the final
-// secure-store policy sweeps up after every other step, so it runs last.
+// secure-store policy sweeps up after every other step. Then the device's stores are emptied
+// of whatever is left in them, all but the keystore, which still holds the journal: what an
+// owner's step has missed, or a store no step knows of, goes with them.
 export const privacyLocalDataPurgeStepOrder: readonly (keyof PrivacyLocalDataPurgeSteps)[] = Object.freeze([
   'denyProductAnalyticsCollection',
   'quiesceRuntimeWriters',
@@ -43,6 +46,7 @@ export const privacyLocalDataPurgeStepOrder: readonly (keyof PrivacyLocalDataPur
   'clearOnboardingSecrets',
   'deleteGeneratedDataExports',
   'finalizeSecureStorePrivacyPolicy',
+  'clearDeviceStores',
 ]);
 
 /**

@@ -81,10 +81,11 @@ export function runCommittedPrivacyPurgeRecovery(ports: PrivacyPurgeRecoveryPort
 }
 
 /**
- * A purge the boundary took over from the screen that started it removed the home that screen
- * and the others under it show. When the run itself asked for no reload (only this device's data
- * went), the application is reloaded at the welcome, as that screen would have done; false when
- * the host cannot, and the application is then shown again where it was.
+ * A purge the boundary finished, whether it took the purge over from the screen that started it
+ * or found its journal at a start, removed the home the screens under it show, and with this
+ * device's data the stores the process had open. When the run itself asked for no reload (only
+ * this device's data went), the application is reloaded at the welcome, as that screen would
+ * have done; false when the host cannot, and the application is then shown again where it was.
  */
 export function reopenAtWelcomeAfterTakenOverPurge(appReload: AppReloadPort | undefined, journal: PrivacyPurgeJournal): Promise<boolean> {
   // A committed service deletion's run has already asked for its reload.

@@ -60,7 +60,7 @@ function ServiceDeletion({ model }: { readonly model: DevicePrivacyRecoveryViewM
       {noteKey === null ? null : <NuvraText testID={ids.serviceNote}>{nuvraText(noteKey)}</NuvraText>}
       {model.isConfirmingServiceDeletion ? (
         <View style={styles.section}>
-          <PrivacyDeleteConsequences />
+          <PrivacyDeleteConsequences reach="service_and_device" />
           <NuvraButton
             label={nuvraText('launch.device_recovery.service.confirm')}
             tone="danger_neutral"

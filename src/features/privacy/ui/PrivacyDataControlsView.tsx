@@ -167,7 +167,7 @@ function DeletionSection({ model }: { readonly model: PrivacyDataControlsViewMod
       {isServiceScope && !model.isServiceReachable ? <NuvraText testID={ids.deleteNote}>{nuvraText('settings.privacy.delete.note.service_unavailable')}</NuvraText> : null}
       {model.isDeletionConfirmationOpen ? (
         <View style={styles.section}>
-          <PrivacyDeleteConsequences />
+          <PrivacyDeleteConsequences reach={isServiceScope ? 'service_and_device' : 'this_device'} />
           <NuvraButton
             label={nuvraText('settings.privacy.delete.confirm')}
             tone="danger_neutral"

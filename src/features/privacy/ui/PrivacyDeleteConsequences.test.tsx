@@ -8,16 +8,19 @@ const TOGGLE = 'privacy.delete.consequences.retention.toggle';
 const BODY = 'privacy.delete.consequences.retention.body';
 
 describe('PrivacyDeleteConsequences', () => {
-  it('shows the summary and the retention disclosure closed', () => {
-    const view = renderComponent(<PrivacyDeleteConsequences />);
-    expect(view.byTestId('privacy.delete.consequences.summary').textContent).toBe(requiredMobileText('settings.privacy.delete.confirm_body'));
+  it.each([
+    { reach: 'this_device', summaryKey: 'settings.privacy.delete.confirm_body_device_only' },
+    { reach: 'service_and_device', summaryKey: 'settings.privacy.delete.confirm_body' },
+  ] as const)('for a deletion of $reach, shows the summary of what it reaches and the retention disclosure closed', ({ reach, summaryKey }) => {
+    const view = renderComponent(<PrivacyDeleteConsequences reach={reach} />);
+    expect(view.byTestId('privacy.delete.consequences.summary').textContent).toBe(requiredMobileText(summaryKey));
     expect(view.byTestId(TOGGLE).textContent).toContain(requiredMobileText('settings.privacy.delete.details.retention.title'));
     expect(view.byTestId(TOGGLE).getAttribute('aria-expanded')).toBe('false');
     expect(view.queryByTestId(BODY)).toBeNull();
   });
 
   it('opens the retention disclosure as a polite live region, and a second press closes it', () => {
-    const view = renderComponent(<PrivacyDeleteConsequences />);
+    const view = renderComponent(<PrivacyDeleteConsequences reach="service_and_device" />);
     tap(view.byTestId(TOGGLE));
     expect(view.byTestId(TOGGLE).getAttribute('aria-expanded')).toBe('true');
     expect(view.byTestId(BODY).textContent).toBe(requiredMobileText('settings.privacy.delete.details.retention.body'));

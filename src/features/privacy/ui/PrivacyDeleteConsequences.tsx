@@ -1,5 +1,5 @@
-// What a deletion takes away, shown where the person confirms it: a bold summary and, below it,
-// disclosures of the details, at most one open at a time.
+// What a deletion takes away, shown where the person confirms it: a bold summary of what the
+// chosen deletion reaches and, below it, disclosures of the details, at most one open at a time.
 import { useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { createNuvraStyleSheet, NuvraButton, NuvraText, nuvraSpacing, nuvraTypography, useNuvraText } from '../../designSystem';
@@ -14,13 +14,21 @@ export function nextOpenPrivacyDeleteDetail(open: PrivacyDeleteConsequenceDetail
   return open === pressed ? null : pressed;
 }
 
-export function PrivacyDeleteConsequences(): ReactNode {
+/** Which data a deletion reaches: this device's alone, or the service's too. */
+export type PrivacyDeleteReach = 'this_device' | 'service_and_device';
+
+const SUMMARY_KEYS: Readonly<Record<PrivacyDeleteReach, string>> = Object.freeze({
+  this_device: 'settings.privacy.delete.confirm_body_device_only',
+  service_and_device: 'settings.privacy.delete.confirm_body',
+});
+
+export function PrivacyDeleteConsequences({ reach }: { readonly reach: PrivacyDeleteReach }): ReactNode {
   const nuvraText = useNuvraText();
   const [open, setOpen] = useState<PrivacyDeleteConsequenceDetail | null>(null);
   return (
     <View style={styles.panel} testID={TEST_ID}>
       <NuvraText style={styles.summary} testID={`${TEST_ID}.summary`}>
-        {nuvraText('settings.privacy.delete.confirm_body')}
+        {nuvraText(SUMMARY_KEYS[reach])}
       </NuvraText>
       {PRIVACY_DELETE_CONSEQUENCE_DETAILS.map((detail) => {
         const isOpen = open === detail;

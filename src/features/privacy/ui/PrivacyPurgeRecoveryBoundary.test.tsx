@@ -216,7 +216,7 @@ describe('removing this device after an unreadable journal', () => {
 
 describe('finishing a journal by the local purge', () => {
   it.each([
-    { name: 'this device only: no reload', journal: devicePreparedJournal, reload: 'reloads' as const, reloads: [], end: { privateWritesOpen: true, runtimePhase: 'reopened' } },
+    { name: 'this device only on a host without reload', journal: devicePreparedJournal, reload: 'absent' as const, reloads: [], end: { privateWritesOpen: true, runtimePhase: 'reopened' } },
     { name: 'a committed service deletion: reloaded', journal: committedJournal, reload: 'reloads' as const, reloads: ['Nuvra privacy purge recovery at /launch/welcome'], end: { privateWritesOpen: false, runtimePhase: 'reloading' } },
     { name: 'a committed service deletion whose reload fails', journal: committedJournal, reload: 'fails' as const, reloads: ['Nuvra privacy purge recovery at /launch/welcome'], end: { privateWritesOpen: true, runtimePhase: 'reopened' } },
     { name: 'a committed service deletion on a host without reload', journal: committedJournal, reload: 'absent' as const, reloads: [], end: { privateWritesOpen: true, runtimePhase: 'reopened' } },
@@ -230,8 +230,17 @@ describe('finishing a journal by the local purge', () => {
     expect(device.endState()).toEqual(end);
   });
 
+  // The removal took the stores the process had open: the application starts again at the welcome.
+  it('reloads at the welcome once this device\'s removal is finished, and keeps the application covered', async () => {
+    const { view, device } = await mount({ journal: devicePreparedJournal, reload: 'reloads' });
+    await settle();
+    expect(device.reloads).toEqual(['Nuvra privacy purge recovery at /launch/welcome']);
+    expect(await device.storedJournal()).toBeNull();
+    expect(shown(view)).toEqual(['privacy.purge.recovery.in_progress']);
+  });
+
   it('shows the failed status when the local purge fails, and resumes the kept journal on retry', async () => {
-    const { view, device } = await mount({ journal: devicePreparedJournal });
+    const { view, device } = await mount({ journal: devicePreparedJournal, reload: 'absent' });
     const { purge } = device.localPurge;
     let failures = 1;
     device.localPurge.purge = async () => {

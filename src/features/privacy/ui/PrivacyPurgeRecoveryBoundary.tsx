@@ -92,7 +92,7 @@ export function PrivacyPurgeRecoveryBoundary({
           runtime={purgeRuntime}
           dataRuntime={dataRuntime}
           {...(givenEnvironment === undefined ? {} : { given: givenEnvironment })}
-          onComplete={state.takenOver ? () => completeTakenOverRecovery(state.journal) : completeRecovery}
+          onComplete={() => completeTakenOverRecovery(state.journal)}
           onFailure={failRecovery}
         />
       );

@@ -91,6 +91,7 @@ describe('exact alarms', () => {
     { state: 'denied', decision: ['inexact', false, true, true], disclosed: true },
     { state: 'disabled_after_grant', decision: ['inexact', false, true, true], disclosed: true },
     { state: 'restricted', decision: ['inexact', false, false, true], disclosed: false },
+    { state: 'not_applicable', decision: ['inexact', false, false, true], disclosed: false },
   ])('$state decides $decision', ({ state, decision, disclosed }) => {
     const decided = resolveReminderExactAlarmDecision(state);
     expect([decided.schedulingMode, decided.shouldRequestPermission, decided.shouldRecordDeniedState, decided.usesInexactSchedulingFallback]).toEqual(decision);

@@ -56,6 +56,22 @@ describe('buildActivityEditorViewModel', () => {
     expect(model.intentBanner).toBeNull();
   });
 
+  it.each([
+    { name: 'in the morning, the next full hour', now: '2026-03-05T09:10:00+01:00', expected: ['10:00', '10:30'] },
+    { name: 'at 22:59, 23:00', now: '2026-03-05T22:59:00+01:00', expected: ['23:00', '23:30'] },
+    { name: 'in the last hour, this minute, not the 23:00 already past', now: '2026-03-05T23:45:00+01:00', expected: ['23:45', '23:59'] },
+    { name: 'at 23:00 sharp, 23:00', now: '2026-03-05T23:00:00+01:00', expected: ['23:00', '23:30'] },
+    { name: 'at 23:59, 23:58, which keeps a minute', now: '2026-03-05T23:59:00+01:00', expected: ['23:58', '23:59'] },
+  ])('starts a new activity of today $name', ({ now, expected }) => {
+    const { draft } = buildActivityEditorViewModel(input({ now }));
+    expect([draft.dateKey, draft.startTime, draft.endTime]).toEqual(['2026-03-05', ...expected]);
+  });
+
+  it('starts a new activity of another day at 23:00 when asked in the last hour of today', () => {
+    const { draft } = buildActivityEditorViewModel(input({ now: '2026-03-05T23:45:00+01:00', defaultDateKey: '2026-03-06' }));
+    expect([draft.dateKey, draft.startTime, draft.endTime]).toEqual(['2026-03-06', '23:00', '23:30']);
+  });
+
   it('drafts an existing activity with its repetition, canonical reminders and substeps', () => {
     const model = buildActivityEditorViewModel(input({ activityId: 'act_tannlege01', intent: 'move_time' }));
     expect(model.draft).toMatchObject({

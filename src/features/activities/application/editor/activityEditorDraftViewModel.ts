@@ -114,15 +114,25 @@ function draftOfActivity(activity: PlannerActivity): ActivityEditorDraft {
   };
 }
 
+/**
+ * A new activity starts at the next full hour. Today's last hour has none left on the day, and
+ * 23:00 would already be over: it starts at this minute instead (at the latest 23:58, so that it
+ * keeps a minute), and the day view lists it as going on now.
+ */
+function newActivityStart(now: { readonly hour: number; readonly minute: number }, isToday: boolean): string {
+  if (now.hour < 23) return `${twoDigits(now.hour + 1)}:00`;
+  return isToday ? `23:${twoDigits(Math.min(now.minute, 58))}` : LAST_NEW_START;
+}
+
 function newDraft(input: ActivityEditorViewModelInput): ActivityEditorDraft {
   const now = toOsloWallClock(input.now);
-  const nextHour = Math.min(now.hour + 1, 23);
-  const window = activityTimeWindowFromStart(`${twoDigits(nextHour)}:00`) ?? activityTimeWindowFromStart(LAST_NEW_START);
+  const dateKey = input.defaultDateKey ?? now.dateKey;
+  const window = activityTimeWindowFromStart(newActivityStart(now, dateKey === now.dateKey)) ?? activityTimeWindowFromStart(LAST_NEW_START);
   return {
     activityId: null,
     ownerPersonId: input.snapshot.activePersonId,
     titleKey: '',
-    dateKey: input.defaultDateKey ?? now.dateKey,
+    dateKey,
     startTime: window?.startTime ?? LAST_NEW_START,
     endTime: window?.endTime ?? '23:30',
     symbol: { kind: 'symbol', symbolName: 'kalender' },

@@ -62,6 +62,7 @@ describe('locked-content help requests', () => {
 
   const base = {
     personId: 'per_ada',
+    supportPersons: [],
     target: { kind: 'activity_substep', activityId: 'act_x1', substepId: 'dst_1' } as const,
     profile: 'enkel' as const,
     screenReaderActive: false,

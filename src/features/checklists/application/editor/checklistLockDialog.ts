@@ -90,6 +90,7 @@ export function buildChecklistLockedItemHelpRequestId(personId: string, checklis
 
 export type LockedContentHelpRequestInput<Context> = Readonly<{
   personId: string;
+  supportPersons: MinDagHelpRequestInput<Context>['supportPersons'];
   target: ChecklistLockDialogTarget;
   profile: PresentationProfile;
   screenReaderActive: boolean;
@@ -114,6 +115,7 @@ export async function submitLockedContentHelpRequest<Context>(input: LockedConte
       backendContext: input.backendContext,
       enqueueHelpRequest: input.enqueueHelpRequest,
       personId: input.personId,
+      supportPersons: input.supportPersons,
       profile: input.profile,
       screenReaderActive: input.screenReaderActive,
       createdAt: input.createdAt,

@@ -1,6 +1,7 @@
-// One cycle of a retrying command queue: claim the first due entry durably, check that it was
-// queued under the context of this cycle, send it, and record what came back. A backend failure
-// becomes queue state; a failure of the store reaches the caller. At most one command per cycle.
+// One cycle of a retrying command queue: claim the first due entry durably (a queue with none
+// due is only read), check that it was queued under the context of this cycle, send it, and
+// record what came back. A backend failure becomes queue state; a failure of the store reaches
+// the caller. At most one command per cycle.
 import { classifyCommandQueueFailure, type CommandQueueErrorClass } from '../outbox/syncFailureClasses';
 import { CommandQueueStoreError, type CommandQueueStore } from './commandQueueStores';
 import {
@@ -63,9 +64,17 @@ export async function runCommandQueueCycle<TEntry extends CommandQueueEntryBase<
     return answered(await store.load(), { planKind: 'in_flight' });
   }
   try {
+    const planOf = (state: TState) =>
+      operations.plan({ state, now, isOnline: input.isOnline, ...(input.connectivityRestored === undefined ? {} : { connectivityRestored: input.connectivityRestored }) });
+    // A queue with nothing due is answered from a read: writing its unchanged row back would cost
+    // a durable transaction on every pass of a home whose queue is empty.
+    const seen = await store.load();
+    const seenPlan = planOf(seen);
+    if (seenPlan.kind !== 'ready') return answered(seen, { planKind: seenPlan.kind, nextAttemptAt: seenPlan.kind === 'waiting_backoff' ? seenPlan.nextAttemptAt : null });
+    // The claim plans again on the state inside its transaction.
     let plan: CommandDrainPlan<TEntry, TState> | null = null;
     const claimed = await store.update((current) => {
-      plan = operations.plan({ state: current, now, isOnline: input.isOnline, ...(input.connectivityRestored === undefined ? {} : { connectivityRestored: input.connectivityRestored }) });
+      plan = planOf(current);
       return plan.kind === 'ready' ? plan.optimisticState : current;
     });
     const ran = plan as CommandDrainPlan<TEntry, TState> | null;

@@ -98,6 +98,22 @@ describe('the help request queue', () => {
     expect((await runHelpRequestCommandCycle({ ...cycleInput, store, backend })).planKind).toBe('idle');
   });
 
+  it.each([
+    { name: 'an empty queue', entry: null, isOnline: true, planKind: 'idle', nextAttemptAt: null },
+    { name: 'a queue backing off', entry: { state: 'queued', retryCount: 1, nextAttemptAt: '2026-01-01T10:01:00.000Z', lastErrorClass: 'network' }, isOnline: true, planKind: 'waiting_backoff', nextAttemptAt: '2026-01-01T10:01:00.000Z' },
+    { name: 'an offline device', entry: { state: 'queued', retryCount: 0, nextAttemptAt: null, lastErrorClass: null }, isOnline: false, planKind: 'offline', nextAttemptAt: null },
+  ] as const)('answers $name from a read, writing nothing', async ({ entry, isOnline, planKind, nextAttemptAt }) => {
+    const state: HelpRequestCommandQueueState = { schemaVersion: 1, entries: entry === null ? [] : [{ request: help('help_1'), ...entry, submission: null }] };
+    const store = new InMemoryHelpRequestCommandStore(state);
+    const update = vi.spyOn(store, 'update');
+    const backend = { submitHelpRequest: vi.fn(async (request: HelpRequestCommand) => submitted(request.requestId)) };
+    const result = await runHelpRequestCommandCycle({ ...cycleInput, isOnline, store, backend });
+    expect(result).toMatchObject({ planKind, nextAttemptAt, requestSent: false, errorClass: null });
+    expect(result.state).toEqual(state);
+    expect(update).not.toHaveBeenCalled();
+    expect(backend.submitHelpRequest).not.toHaveBeenCalled();
+  });
+
   it('keeps one entry for a request id enqueued again, also once accepted', async () => {
     const store = new InMemoryHelpRequestCommandStore();
     await store.enqueue(help('help_1'));

@@ -12,6 +12,7 @@ import type { MobileSyncPatch, MobileSyncTombstone, SyncOperation } from '../../
 import {
   applySyncDrainFailure,
   applySyncDrainSuccess,
+  claimSyncDrainOperations,
   firstSyncFailureRetryAt,
   planSyncDrain,
   requeueSyncDrainOperations,
@@ -20,7 +21,7 @@ import {
 import { mergeSyncConflictNotices } from './syncOutboxNotices';
 import { SyncOutboxWaitingIndex } from './syncOutboxWaitingIndex';
 import { isSendableSyncOperation } from '../operations/syncOperationEnvelope';
-import type { SyncOutboxEntry } from './syncOutboxState';
+import { compactSyncOutboxState, type SyncOutboxEntry, type SyncOutboxState } from './syncOutboxState';
 
 const now = '2026-03-01T10:00:00.000Z';
 const queued = (count: number, overrides: Partial<SyncOutboxEntry> = {}) =>
@@ -329,5 +330,52 @@ describe('syncOutboxDrain', () => {
     const next = requeueSyncDrainOperations(state, [testOpId(1), testOpId(2)]);
     expect(next.entries.map((entry) => entry.state)).toEqual(['queued', 'acked', 'in_flight']);
     expect(next.entries[0]!.retryCount).toBe(1);
+  });
+
+  describe('the batch steps, which stop at the last entry they name, against the same step taken entry by entry over the whole list', () => {
+    const ids = (...ns: number[]) => ns.map(testOpId);
+    const failedAt = '2026-03-01T10:00:00.000Z';
+    // Operations of odd number are rejected, so both kinds of outcome meet their entries.
+    const answerFor = (named: readonly string[]) =>
+      syncResponse({
+        cursor: 'evt_20',
+        outcomes: named.map((opId) => (Number.parseInt(opId.slice(-1), 16) % 2 === 0 ? { opId, outcome: 'accepted' as const, serverSeq: 20 } : { opId, outcome: 'rejected' as const, serverSeq: 20, code: 'stale_locked_item' as const })),
+      });
+    // The step for the named ids, and whether it compacts what it made.
+    const steps: readonly { name: string; compacts: boolean; whole: (state: SyncOutboxState, named: readonly string[]) => SyncOutboxState }[] = [
+      { name: 'claim', compacts: false, whole: (state, named) => claimSyncDrainOperations(state, named) },
+      { name: 'requeue', compacts: true, whole: (state, named) => requeueSyncDrainOperations(state, named) },
+      { name: 'retryable failure', compacts: true, whole: (state, named) => applySyncDrainFailure(state, { opIds: named, retryable: true, errorClass: 'network', occurredAt: failedAt }) },
+      { name: 'final failure', compacts: true, whole: (state, named) => applySyncDrainFailure(state, { opIds: named, retryable: false, errorClass: 'http_non_retryable', occurredAt: failedAt }) },
+      { name: 'success', compacts: true, whole: (state, named) => applySyncDrainSuccess({ state, receivedAt: now, response: answerFor(named) }) },
+    ];
+    const front = (count: number, state: SyncOutboxEntry['state']) => Array.from({ length: count }, (_, i) => outboxEntry(1000 + i, { state }));
+    const cases: readonly { name: string; entries: readonly SyncOutboxEntry[]; named: readonly string[] }[] = [
+      { name: 'an empty outbox', entries: [], named: [] },
+      { name: 'no id named', entries: [outboxEntry(1), outboxEntry(2, { state: 'in_flight' })], named: [] },
+      { name: 'a batch behind 100 finished entries, with a long queue after it', entries: [...front(100, 'acked'), ...queued(5).map((e) => ({ ...e, state: 'in_flight' as const })), ...Array.from({ length: 60 }, (_, i) => outboxEntry(i + 6))], named: ids(1, 2, 3, 4, 5) },
+      { name: 'ids named in reverse and at the back', entries: [...queued(40), outboxEntry(41, { state: 'in_flight' }), outboxEntry(42, { state: 'in_flight' })], named: ids(42, 41, 2) },
+      { name: 'ids that no entry has', entries: queued(4), named: ids(9, 3, 10) },
+      { name: 'an unnamed entry in flight behind the named ones', entries: [outboxEntry(1, { state: 'in_flight' }), outboxEntry(2), outboxEntry(3, { state: 'in_flight' })], named: ids(1) },
+      { name: 'finished entries and one in flight far behind the batch', entries: [...queued(3).map((e) => ({ ...e, state: 'in_flight' as const })), ...Array.from({ length: 50 }, (_, i) => outboxEntry(i + 4)), ...front(99, 'acked'), outboxEntry(60, { state: 'in_flight' }), outboxEntry(61, { state: 'rejected' })], named: ids(1, 2, 3) },
+      { name: 'named entries in every state, with finished ones to compact', entries: [...front(101, 'rejected'), outboxEntry(1), outboxEntry(2, { state: 'in_flight' }), outboxEntry(3, { state: 'acked' }), outboxEntry(4, { state: 'rejected' })], named: ids(1, 2, 3, 4) },
+    ];
+    const cells = steps.flatMap((step) => cases.map((row) => ({ ...row, step: step.name, compacts: step.compacts, whole: step.whole })));
+
+    it.each(cells)('$step: $name', ({ entries, named, whole, compacts }) => {
+      const state = deepFreeze(outboxState({ entries: [...entries] }));
+      // Each entry on its own: there the step can neither stop early nor pass an entry by.
+      const alone = state.entries.map((entry) => whole({ ...state, entries: [entry] }, named.includes(entry.op.opId) ? [entry.op.opId] : []).entries[0]!);
+      const rest = { ...whole({ ...state, entries: [] }, named), entries: alone };
+      const expected = compacts ? compactSyncOutboxState(rest) : rest;
+      expect(whole(state, named)).toEqual(expected);
+    });
+
+    it.each(cases)('success with the counts of the waiting index, which end its walk early, answers what the whole walk does: $name', ({ entries, named }) => {
+      const state = deepFreeze(outboxState({ entries: [...entries] }));
+      const index = SyncOutboxWaitingIndex.of(state.entries);
+      const counted = applySyncDrainSuccess({ state, receivedAt: now, response: answerFor(named), counts: { inFlight: index.inFlightCount(), finished: index.finishedCount() } });
+      expect(counted).toEqual(applySyncDrainSuccess({ state, receivedAt: now, response: answerFor(named) }));
+    });
   });
 });

@@ -11,7 +11,9 @@ import type { SyncOutboxWaitingView } from './syncOutboxWaitingIndex';
 import {
   assertSyncOutboxAuthorityScope,
   compactSyncOutboxState,
+  isPendingSyncEntry,
   toSyncQueueSnapshot,
+  type SyncOutboxEntryCounts,
   type SyncFailureClass,
   type SyncOutboxEntry,
   type SyncOutboxState,
@@ -195,25 +197,47 @@ export function applySyncDrainSuccess(input: Readonly<{
   state: SyncOutboxState;
   response: MobileSyncResponse;
   receivedAt: string;
+  /** The counts of the state's entries, when its waiting index knows them. */
+  counts?: SyncOutboxEntryCounts;
 }>): SyncOutboxState {
   const { state, response } = input;
   const outcomes = new Map(response.outcomes.map((outcome) => [outcome.opId, outcome]));
-  const entries = state.entries.map((entry): SyncOutboxEntry => {
-    const outcome = outcomes.get(entry.op.opId);
-    if (outcome === undefined) return entry.state === 'in_flight' ? { ...entry, state: 'queued' } : entry;
+  // Read from a copy: a frozen list reads several times slower per item.
+  const entries = [...state.entries];
+  // Each entry has an id of its own, so once every outcome has met its entry the rest of the
+  // walk only puts entries still in flight back in the queue, and with the counts known it ends
+  // at the last of those: an answer costs the entries up to its batch, not the queue behind it.
+  let unmet = outcomes.size;
+  let inFlightLeft = input.counts?.inFlight ?? Number.POSITIVE_INFINITY;
+  let finished = input.counts?.finished;
+  for (let i = 0; i < entries.length && (unmet > 0 || inFlightLeft > 0); i += 1) {
+    const entry = entries[i]!;
+    if (entry.state === 'in_flight') inFlightLeft -= 1;
+    const outcome = unmet > 0 ? outcomes.get(entry.op.opId) : undefined;
+    if (outcome === undefined) {
+      if (entry.state === 'in_flight') entries[i] = { ...entry, state: 'queued' };
+      continue;
+    }
+    unmet -= 1;
+    // Either outcome finishes the entry.
+    if (finished !== undefined && isPendingSyncEntry(entry)) finished += 1;
     if (outcome.outcome === 'rejected') {
       const rejected: SyncOutboxEntry = { ...entry, state: 'rejected', lastErrorClass: 'http_non_retryable', nextAttemptAt: null };
-      return outcome.code === undefined ? rejected : { ...rejected, rejectionCode: outcome.code };
+      entries[i] = outcome.code === undefined ? rejected : { ...rejected, rejectionCode: outcome.code };
+    } else {
+      entries[i] = { ...entry, state: 'acked', nextAttemptAt: null, lastErrorClass: null };
     }
-    return { ...entry, state: 'acked', nextAttemptAt: null, lastErrorClass: null };
-  });
-  return compactSyncOutboxState({
-    ...state,
-    entries,
-    cursor: response.cursor,
-    lastSuccessfulSyncAt: response.serverTime,
-    notices: mergeSyncConflictNotices(state.notices, response.conflictNotices, input.receivedAt),
-  });
+  }
+  return compactSyncOutboxState(
+    {
+      ...state,
+      entries,
+      cursor: response.cursor,
+      lastSuccessfulSyncAt: response.serverTime,
+      notices: mergeSyncConflictNotices(state.notices, response.conflictNotices, input.receivedAt),
+    },
+    finished,
+  );
 }
 
 export type SyncDrainFailure = Readonly<{
@@ -231,9 +255,7 @@ export function syncBackoffDelayMs(attempt: number, errorClass: SyncFailureClass
 }
 
 export function applySyncDrainFailure(state: SyncOutboxState, failure: SyncDrainFailure): SyncOutboxState {
-  const listed = new Set(failure.opIds);
-  const entries = state.entries.map((entry): SyncOutboxEntry => {
-    if (!listed.has(entry.op.opId)) return entry;
+  const entries = changeListedEntries(state.entries, failure.opIds, (entry): SyncOutboxEntry => {
     if (!failure.retryable) {
       return { ...entry, state: 'rejected', lastErrorClass: failure.errorClass, nextAttemptAt: null };
     }
@@ -265,21 +287,34 @@ export function firstSyncFailureRetryAt(input: Readonly<{
  * state as it is now, so an entry enqueued since the plan stays as it was.
  */
 export function claimSyncDrainOperations(state: SyncOutboxState, opIds: readonly string[]): SyncOutboxState {
-  const listed = new Set(opIds);
   return {
     ...state,
-    entries: state.entries.map((entry) =>
-      entry.state === 'queued' && listed.has(entry.op.opId) ? { ...entry, state: 'in_flight', lastErrorClass: null } : entry,
-    ),
+    entries: changeListedEntries(state.entries, opIds, (entry) => (entry.state === 'queued' ? { ...entry, state: 'in_flight', lastErrorClass: null } : entry)),
   };
 }
 
 export function requeueSyncDrainOperations(state: SyncOutboxState, opIds: readonly string[]): SyncOutboxState {
-  const listed = new Set(opIds);
   return compactSyncOutboxState({
     ...state,
-    entries: state.entries.map((entry) =>
-      entry.state === 'in_flight' && listed.has(entry.op.opId) ? { ...entry, state: 'queued' } : entry,
-    ),
+    entries: changeListedEntries(state.entries, opIds, (entry) => (entry.state === 'in_flight' ? { ...entry, state: 'queued' } : entry)),
   });
+}
+
+/**
+ * A copy of the entries with `change` applied to those the ids name. Each entry has an id of its
+ * own, so the walk ends at the last one named: a batch taken from the front of a long outbox
+ * costs the entries before it, not the queue behind it.
+ */
+function changeListedEntries(entries: readonly SyncOutboxEntry[], opIds: readonly string[], change: (entry: SyncOutboxEntry) => SyncOutboxEntry): SyncOutboxEntry[] {
+  const listed = new Set(opIds);
+  // Read from a copy: a frozen list reads several times slower per item.
+  const list = [...entries];
+  let unmet = listed.size;
+  for (let i = 0; i < list.length && unmet > 0; i += 1) {
+    const entry = list[i]!;
+    if (!listed.has(entry.op.opId)) continue;
+    unmet -= 1;
+    list[i] = change(entry);
+  }
+  return list;
 }

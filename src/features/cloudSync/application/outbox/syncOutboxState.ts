@@ -160,22 +160,40 @@ export function enqueueSyncOperation(state: SyncOutboxState, op: SyncOperation):
   return basis === null ? state : enqueueNewSyncOperation(state, op, basis);
 }
 
-export function compactSyncOutboxState(state: SyncOutboxState): SyncOutboxState {
-  return { ...state, entries: compactEntries(state.entries), notices: compactNotices(state.notices) };
+/** How many entries of a list are in flight and finished, as the outbox's waiting index keeps them. */
+export type SyncOutboxEntryCounts = Readonly<{ inFlight: number; finished: number }>;
+
+/** `finishedCount`, when the caller knows it, is the number of finished entries of `state`: they are then not counted. */
+export function compactSyncOutboxState(state: SyncOutboxState, finishedCount?: number): SyncOutboxState {
+  return { ...state, entries: compactEntries(state.entries, finishedCount), notices: compactNotices(state.notices) };
 }
 
-function compactEntries(entries: readonly SyncOutboxEntry[]): SyncOutboxEntry[] {
-  const finishedCount = entries.filter((entry) => !isPendingSyncEntry(entry)).length;
+function compactEntries(entries: readonly SyncOutboxEntry[], known: number | undefined): SyncOutboxEntry[] {
+  let finishedCount = known ?? 0;
+  if (known === undefined) {
+    // Read from a copy: a frozen list reads several times slower per item.
+    const list = [...entries];
+    for (let i = 0; i < list.length; i += 1) if (!isPendingSyncEntry(list[i]!)) finishedCount += 1;
+  }
   return dropOldestFinished(entries, Math.max(0, finishedCount - retainedFinishedSyncEntryLimit));
 }
 
-/** The list without its first `toDrop` finished entries. */
+/**
+ * The list without its first `toDrop` finished entries. The walk ends at the last entry it drops
+ * and the rest is copied whole: finished entries gather at the front of an outbox drained in
+ * order, so a compaction costs the entries it passes, not the queue behind them.
+ */
 function dropOldestFinished(entries: readonly SyncOutboxEntry[], toDrop: number): SyncOutboxEntry[] {
-  return entries.filter((entry) => {
-    if (isPendingSyncEntry(entry) || toDrop === 0) return true;
-    toDrop -= 1;
-    return false;
-  });
+  const list = [...entries];
+  if (toDrop <= 0) return list;
+  const kept: SyncOutboxEntry[] = [];
+  let i = 0;
+  for (; i < list.length && toDrop > 0; i += 1) {
+    const entry = list[i]!;
+    if (isPendingSyncEntry(entry)) kept.push(entry);
+    else toDrop -= 1;
+  }
+  return kept.concat(list.slice(i));
 }
 
 function compactNotices(notices: readonly SyncConflictNotice[]): SyncConflictNotice[] {

@@ -16,8 +16,22 @@ function answers(entries: readonly SyncOutboxEntry[], index: SyncOutboxWaitingIn
   const state = outboxState({ entries: [...entries] });
   const waitingCount = entries.filter((entry) => entry.state === 'queued' && isSendableSyncOperation(entry.op)).length;
   return {
-    walked: { due: times.map((time) => waitingDueAt(state, time)), earliest: earliestWaitingAttempt(state), inFlight: entries.some((entry) => entry.state === 'in_flight'), waitingCount },
-    indexed: { due: times.map((time) => index.dueCount(instantMsOf(time))), earliest: index.earliestAttempt(), inFlight: index.hasInFlight(), waitingCount: index.waitingCount() },
+    walked: {
+      due: times.map((time) => waitingDueAt(state, time)),
+      earliest: earliestWaitingAttempt(state),
+      inFlight: entries.some((entry) => entry.state === 'in_flight'),
+      waitingCount,
+      inFlightCount: entries.filter((entry) => entry.state === 'in_flight').length,
+      finishedCount: entries.filter((entry) => entry.state === 'acked' || entry.state === 'rejected').length,
+    },
+    indexed: {
+      due: times.map((time) => index.dueCount(instantMsOf(time))),
+      earliest: index.earliestAttempt(),
+      inFlight: index.hasInFlight(),
+      waitingCount: index.waitingCount(),
+      inFlightCount: index.inFlightCount(),
+      finishedCount: index.finishedCount(),
+    },
   };
 }
 
@@ -41,6 +55,7 @@ describe('SyncOutboxWaitingIndex', () => {
     { name: 'nothing changed', changes: [] },
     { name: 'a batch claimed', changes: [[1, outboxEntry(1, { state: 'in_flight' })], [3, outboxEntry(3, { state: 'in_flight', nextAttemptAt: at(5) })]] },
     { name: 'a batch acked and the in-flight one backed off', changes: [[6, outboxEntry(6, { nextAttemptAt: at(30), retryCount: 1 })], [1, outboxEntry(1, { state: 'acked' })]] },
+    { name: 'finished entries rejected, acked again and dropped', changes: [[5, outboxEntry(5, { state: 'rejected' })], [10, outboxEntry(10, { state: 'acked' })], [6, outboxEntry(6, { state: 'rejected' })], [5, undefined]] },
     { name: 'one of two equal attempts moved, and an entry dropped', changes: [[4, outboxEntry(4, { nextAttemptAt: at(20) })], [2, undefined], [5, undefined]] },
     { name: 'entries appended, one held and one with an unreadable time', changes: [[11, outboxEntry(11, { nextAttemptAt: at(0) })], [12, held(12)], [13, outboxEntry(13, { nextAttemptAt: 'later' })]] },
     { name: 'every entry gone', changes: start.map((_, i) => [i + 1, undefined] as [number, undefined]) },

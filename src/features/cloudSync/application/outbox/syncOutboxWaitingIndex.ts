@@ -1,7 +1,7 @@
 // What an outbox cycle asks of its queue besides the batch itself, kept up to date entry by entry
 // so that a pass over a long outbox need not walk it: how many waiting entries are due at a time,
-// the earliest next attempt, and whether a batch is out. A waiting entry is a queued one whose
-// operation the backend can take.
+// the earliest next attempt, and how many entries are out in a batch or finished. A waiting entry
+// is a queued one whose operation the backend can take.
 import type { SyncOutboxEntry } from './syncOutboxState';
 import { isSendableSyncOperation } from '../operations/syncOperationEnvelope';
 import { instantMsOf } from '../operations/syncInstants';
@@ -15,6 +15,10 @@ export interface SyncOutboxWaitingView {
   /** The least next attempt of a waiting entry, by text as the walk compares them; null when none has one. */
   earliestAttempt(): string | null;
   hasInFlight(): boolean;
+  /** Entries "in_flight". */
+  inFlightCount(): number;
+  /** Entries "acked" or "rejected". */
+  finishedCount(): number;
 }
 
 /** The place of `value` in the ascending `list`: the first index whose item is not less. */
@@ -58,6 +62,7 @@ export class SyncOutboxWaitingIndex implements SyncOutboxWaitingView {
   private readonly attemptMs: number[] = [];
   private readonly attemptTexts: string[] = [];
   private inFlight = 0;
+  private finished = 0;
 
   static of(entries: readonly SyncOutboxEntry[]): SyncOutboxWaitingIndex {
     const index = new SyncOutboxWaitingIndex();
@@ -79,6 +84,7 @@ export class SyncOutboxWaitingIndex implements SyncOutboxWaitingView {
 
   private count(entry: SyncOutboxEntry, sign: 1 | -1): void {
     if (entry.state === 'in_flight') this.inFlight += sign;
+    else if (entry.state === 'acked' || entry.state === 'rejected') this.finished += sign;
     if (entry.state !== 'queued' || !isSendableSyncOperation(entry.op)) return;
     const attempt = entry.nextAttemptAt;
     if (attempt === null) {
@@ -107,5 +113,13 @@ export class SyncOutboxWaitingIndex implements SyncOutboxWaitingView {
 
   hasInFlight(): boolean {
     return this.inFlight > 0;
+  }
+
+  inFlightCount(): number {
+    return this.inFlight;
+  }
+
+  finishedCount(): number {
+    return this.finished;
   }
 }

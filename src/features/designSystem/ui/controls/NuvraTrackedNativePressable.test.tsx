@@ -210,3 +210,15 @@ describe('NuvraTrackedNativePressable under the contract port over a recorder, a
     expect(log).toEqual(['action settings.preference.save', 'press', 'action settings.preference.save', 'press']);
   });
 });
+
+describe('NuvraTrackedNativePressable selection on the web', () => {
+  it.each([
+    { role: 'button', state: { selected: true }, attributes: { 'aria-selected': null, 'aria-pressed': 'true', 'aria-checked': null, 'aria-current': null } },
+    { role: 'radio', state: { selected: true, checked: true }, attributes: { 'aria-selected': null, 'aria-pressed': null, 'aria-checked': 'true', 'aria-current': null } },
+    { role: 'link', state: { selected: true }, attributes: { 'aria-selected': null, 'aria-pressed': null, 'aria-checked': null, 'aria-current': 'true' } },
+    { role: 'tab', state: { selected: true }, attributes: { 'aria-selected': 'true', 'aria-pressed': null, 'aria-checked': null, 'aria-current': null } },
+  ] as const)('a chosen $role carries only attributes its role allows', ({ role, state, attributes }) => {
+    const { control } = renderPressable({ accessibilityRole: role, accessibilityState: state });
+    expect(Object.fromEntries(Object.keys(attributes).map((name) => [name, control.getAttribute(name)]))).toEqual(attributes);
+  });
+});

@@ -2,8 +2,9 @@
 // recorded under the control's analytics policy, a terminal action runs once at a time, and
 // the release that ends a read-aloud long press does not also press the control.
 import { useRef, type ComponentRef, type ReactNode, type Ref } from 'react';
-import { Pressable, type GestureResponderEvent, type PressableProps, type PressableStateCallbackType } from 'react-native';
+import { Platform, Pressable, type GestureResponderEvent, type PressableProps, type PressableStateCallbackType } from 'react-native';
 import { NuvraControlLabelContext } from '../../application/accessibility/controlLabelContext';
+import { webSelectionProps } from '../../application/accessibility/webSelectionState';
 import { createHoldToReadPressGuard, type HoldToReadPressGuard } from '../../application/holdToRead/holdToReadPressGuard';
 import { pickAnalyticsControlInput, usePressAnalyticsPort, type AnalyticsControlInput } from '../../application/pressAnalyticsPort';
 import {
@@ -85,9 +86,11 @@ export function NuvraTrackedNativePressable(props: NuvraTrackedNativePressablePr
     <NuvraControlLabelContext.Provider value={hasLongPress}>{typeof children === 'function' ? children(state) : children}</NuvraControlLabelContext.Provider>
   );
 
+  const selection = Platform.OS === 'web' ? webSelectionProps(platformProps.role ?? platformProps.accessibilityRole, platformProps.accessibilityState ?? undefined) : {};
   return (
     <Pressable
       {...platformProps}
+      {...selection}
       ref={ref}
       testID={testID}
       onPress={onPress === undefined ? undefined : handlePress}

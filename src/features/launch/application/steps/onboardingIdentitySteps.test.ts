@@ -6,7 +6,7 @@ import { createFakeRouteCommitGuard } from '../../../../test-support/routeCommit
 import type { RouteHref } from '../../../navigation';
 import { validateFirstRunIdentity, type FirstRunIdentity, type FirstRunIdentityInput } from '../../../settings';
 import { onboardingFailureRecorder, type OnboardingPersistenceFailure } from '../commits/onboardingCommitFailure';
-import { choosePhoto, continueWithPhoto, createIdentityPhotoOwnership, releaseIdentityPhotos, type IdentityPhotoOwnership } from './onboardingIdentitySteps';
+import { choosePhoto, continueWithPhoto, createIdentityPhotoOwnership, nameErrorAfterEdit, releaseIdentityPhotos, type IdentityPhotoOwnership } from './onboardingIdentitySteps';
 
 const photo = (name: string) => `own-photo:file:///data/app/files/nuvra-own-photos/${name}.jpg.nuvraenc`;
 const selected = (ownPhotoKey: string): CameraGalleryPickAnswer => ({ status: 'selected', source: 'gallery', ownPhotoKey, mimeType: 'image/jpeg' });
@@ -137,6 +137,18 @@ describe('the name rule of continueWithPhoto', () => {
     expect(run.saved).toEqual([]);
     expect(run.guard.begun()).toBe(0);
     expect(run.navigations).toEqual([]);
+  });
+});
+
+describe('nameErrorAfterEdit', () => {
+  it.each([
+    { name: 'no error shown stays quiet while the name is still empty', shown: null, typed: '', key: null },
+    { name: 'a name typed after the empty-name error clears it', shown: 'onboarding.identity.name_required', typed: 'K', key: null },
+    { name: 'spaces alone keep the empty-name error', shown: 'onboarding.identity.name_required', typed: '   ', key: 'onboarding.identity.name_required' },
+    { name: 'shortening a too long name clears its error', shown: 'onboarding.identity.name_too_long', typed: 'b'.repeat(64), key: null },
+    { name: 'a refused name edited into another refusal shows the new one', shown: 'onboarding.identity.name_required', typed: 'b'.repeat(65), key: 'onboarding.identity.name_too_long' },
+  ])('$name', ({ shown, typed, key }) => {
+    expect(nameErrorAfterEdit(shown, { displayName: typed, avatarPhotoKey: null })).toBe(key);
   });
 });
 

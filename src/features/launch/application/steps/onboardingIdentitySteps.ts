@@ -35,6 +35,16 @@ export function identityErrorKey(invalid: Extract<FirstRunIdentityValidation, { 
   return 'onboarding.identity.name_invalid';
 }
 
+/**
+ * The name error once the field changes: nothing while no error shows (no scolding mid-typing),
+ * else what the new text would be refused for, so a fixed name clears it at once.
+ */
+export function nameErrorAfterEdit(shownKey: string | null, input: FirstRunIdentityInput): string | null {
+  if (shownKey === null) return null;
+  const validation = validateFirstRunIdentity(input);
+  return validation.kind === 'invalid' ? identityErrorKey(validation) : null;
+}
+
 interface IdentityScreenPorts {
   readonly ownership: IdentityPhotoOwnership;
   readonly reclaimer: OwnPhotoFileReclaimer;

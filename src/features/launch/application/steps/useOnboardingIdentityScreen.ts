@@ -8,7 +8,7 @@ import { createPlatformOwnPhotoFileReclaimer } from '../../../cloudSync';
 import { useNavigationRoute, useRouteCommitGuard, useSemanticHardwareBack } from '../../../navigation';
 import { useOnboardingServices } from '../../../settings';
 import { onboardingFailureRecorder, type OnboardingPersistenceFailure } from '../commits/onboardingCommitFailure';
-import { choosePhoto, continueWithPhoto, createIdentityPhotoOwnership, releaseIdentityPhotos } from './onboardingIdentitySteps';
+import { choosePhoto, continueWithPhoto, createIdentityPhotoOwnership, nameErrorAfterEdit, releaseIdentityPhotos } from './onboardingIdentitySteps';
 
 export const ONBOARDING_PROFILE_PATH = '/onboarding/profile';
 
@@ -26,6 +26,14 @@ export interface OnboardingIdentityScreenModel {
   readonly onContinue: () => void;
   readonly onContinueWithoutPhoto: () => void;
   readonly onBack: () => void;
+}
+
+/** Takes a typed name, and keeps a shown name error true to it. */
+function nameEditor(setDisplayName: (name: string) => void, setNameErrorKey: (update: (shown: string | null) => string | null) => void, avatarPhotoKey: string | null) {
+  return (text: string) => {
+    setDisplayName(text);
+    setNameErrorKey((shown) => nameErrorAfterEdit(shown, { displayName: text, avatarPhotoKey }));
+  };
 }
 
 export function useOnboardingIdentityScreen(): OnboardingIdentityScreenModel {
@@ -107,7 +115,7 @@ export function useOnboardingIdentityScreen(): OnboardingIdentityScreenModel {
       avatarPhotoKey,
     );
 
-  const onChangeDisplayName = useCallback((text: string) => setDisplayName(text), []);
+  const onChangeDisplayName = nameEditor(setDisplayName, setNameErrorKey, selectedPhotoKey);
   const onBack = useCallback(() => route.replace(ONBOARDING_PROFILE_PATH), [route]);
   useSemanticHardwareBack(!guard.committing, onBack);
 

@@ -8,6 +8,7 @@ import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE, PERSON_A, personalContext } from '../../../../test-support/home/authorizedHomeFixtures';
 import { openHomeMutations } from '../../../../test-support/home/homeMutationFixtures';
 import { helpInboxPersistenceStatusMessageKey, HelpInboxStore, type HelpInboxPersistenceStatus } from './helpInboxStore';
+import { buildHelpStatusViewModel } from '../helpStatusViewModel';
 import { helpInboxStateKey, legacyHelpInboxStateKey, migrateHelpInboxStateKey, type HelpInboxItem } from './helpInboxState';
 
 const delivered = (n: number) => ({
@@ -213,6 +214,22 @@ describe('HelpInboxStore', () => {
     await openHomeMutations(barrier, homeContext.authorizedHome);
     await store.startNativePersistence();
     expect(store.getSnapshot().items).toEqual([item(1)]);
+  });
+
+  it('keeps each person\'s latest request apart in memory, a later one replacing the earlier, tells its readers, writes nothing, and forgets them at a home switch', async () => {
+    const { store, notified, stored } = await setup();
+    await store.startNativePersistence();
+    notified.mockClear();
+    const request = (requestId: string) => buildHelpStatusViewModel({ requestId, status: 'no_reachable_recipient', profile: 'enkel' });
+    const before = store.getLatestRequests();
+    store.recordLatestRequest('per_ada', request('help_1'));
+    store.recordLatestRequest('per_bo', request('help_2'));
+    store.recordLatestRequest('per_ada', request('help_3'));
+    expect(store.getLatestRequests()).not.toBe(before);
+    expect(['per_ada', 'per_bo', 'per_cy'].map((personId) => store.getLatestRequests().get(personId)?.requestId ?? null)).toEqual(['help_3', 'help_2', null]);
+    expect({ notified: notified.mock.calls.length, stored: (await stored())?.items }).toEqual({ notified: 3, stored: [] });
+    store.detachAfterHomeSwitch();
+    expect(store.getLatestRequests().size).toBe(0);
   });
 
   it('fails hydration when the database cannot be opened, and reports it', async () => {

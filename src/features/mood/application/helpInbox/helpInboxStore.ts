@@ -27,6 +27,7 @@ import {
   type HelpInboxItem,
   type HelpInboxState,
 } from './helpInboxState';
+import type { HelpStatusViewModel } from '../helpStatusViewModel';
 
 export type HelpInboxPersistenceStatus =
   | { readonly status: 'not_started' }
@@ -114,10 +115,22 @@ export class HelpInboxStore {
   private status: HelpInboxPersistenceStatus = NOT_STARTED;
   private mutations = 0;
   private writeQueue = new LatestStateWriteQueue<HelpInboxState>();
+  private latest: ReadonlyMap<string, HelpStatusViewModel> = new Map();
 
   constructor(private readonly options: HelpInboxStoreOptions) {}
 
   readonly getSnapshot = (): HelpInboxState => this.state;
+  /**
+   * Each person's latest request on this device, as its submission answered it: the one record
+   * the day view's help line and the help status screen both read. Memory only, and a new map
+   * after each change; the document above keeps the deliveries that must outlast a reload.
+   */
+  readonly getLatestRequests = (): ReadonlyMap<string, HelpStatusViewModel> => this.latest;
+
+  recordLatestRequest(personId: string, status: HelpStatusViewModel): void {
+    this.latest = new Map([...this.latest, [personId, status]]);
+    this.notify();
+  }
   readonly getPersistenceStatus = (): HelpInboxPersistenceStatus => this.status;
   readonly subscribe = (listener: () => void): (() => void) => {
     // A wrapper per subscription, so the same function subscribed twice is removed once per remover.
@@ -192,6 +205,7 @@ export class HelpInboxStore {
   /** Back to the empty state, unbound and not started; the next start hydrates again. Writes nothing. */
   detachAfterHomeSwitch(): void {
     this.state = emptyHelpInboxState();
+    this.latest = new Map();
     this.database = null;
     this.hydration = null;
     // A write still queued belongs to the Home just left; a new queue keeps it from the next one.

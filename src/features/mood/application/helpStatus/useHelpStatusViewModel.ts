@@ -1,5 +1,6 @@
-// The help status screen's model: the status of the request its route names, as far as the help
-// inbox can back it, or the way to ask for help when it names none; and a new request from either.
+// The help status screen's model: the status of the request its route names, or else of the
+// person's latest request on this device, as far as the help inbox can back it; the way to ask for
+// help when there is neither; and a new request from any of them.
 // In the rest backend mode it asks the backend once per request whether a supporter has set out.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { PresentationProfile } from '../../../../core/backendContract/mobileBootSnapshot';
@@ -8,9 +9,9 @@ import { useNuvraAccessibilityRuntime } from '../../../designSystem';
 import { useNavigationRoute } from '../../../navigation';
 import { useHelpInboxServices } from '../helpInbox/helpInboxServices';
 import { helpInboxPersistenceStatusMessageKey } from '../helpInbox/helpInboxStore';
-import { useHelpRequestSubmission } from '../helpRequestSubmission';
+import { useHelpRequestSubmission, useLatestHelpRequest } from '../helpRequestSubmission';
 import { readHelpStatusRouteParams } from '../helpStatusRoute';
-import { buildHelpStatusViewModel, type HelpStatusViewModel } from '../helpStatusViewModel';
+import { buildHelpStatusViewModel, isNoSupporterLinkedHelpStatus, type HelpStatusViewModel } from '../helpStatusViewModel';
 import { resolveHelpStatusEvidence } from './helpStatusEvidence';
 import { HelpStatusRequestAction, type HelpStatusRequestPorts } from './helpStatusRequestAction';
 import { reconcileRemoteHelpStatus, type HelpStatusReader } from './remoteHelpStatus';
@@ -32,6 +33,7 @@ export interface HelpStatusScreenInput<Context> {
   readonly backendMode: string;
   readonly helpBackend: MinDagHelpRequestInput<Context>['helpBackend'] & HelpStatusReader<Context>;
   readonly backendContext: Context;
+  readonly supportPersons: MinDagHelpRequestInput<Context>['supportPersons'];
   readonly enqueueHelpRequest: (request: HelpEnqueueRequest) => Promise<boolean>;
   readonly mutationScope: 'home_authorized' | 'synthetic_preview';
   readonly recordAnalyticsOutcome: (status: HelpRequestStatus) => void;
@@ -62,9 +64,15 @@ export function useHelpStatusViewModel<Context>(input: HelpStatusScreenInput<Con
   const { screenReaderActive } = useNuvraAccessibilityRuntime();
   const { inbox } = useHelpInboxServices();
   const submit = useHelpRequestSubmission();
-  const { requestId, claimedStatus, profile: routeProfile } = readHelpStatusRouteParams(route.params);
-  const profile = routeProfile ?? input.personProfile;
+  const routeParams = readHelpStatusRouteParams(route.params);
+  const profile = routeParams.profile ?? input.personProfile;
   const { personId } = input;
+  // The header's entry names no request: the person's latest one is the request to show. The
+  // latest record is what the submission answered, so it outranks the route's claim about it.
+  const latest = useLatestHelpRequest(personId);
+  const requestId = routeParams.requestId ?? latest?.requestId ?? null;
+  const known = latest !== null && latest.requestId === requestId ? latest : null;
+  const claimedStatus = known?.status ?? routeParams.claimedStatus;
 
   const inboxState = useSyncExternalStore(inbox.subscribe, inbox.getSnapshot);
   const persistence = useSyncExternalStore(inbox.subscribe, inbox.getPersistenceStatus);
@@ -77,7 +85,13 @@ export function useHelpStatusViewModel<Context>(input: HelpStatusScreenInput<Con
   const status =
     evidence === null || requestId === null
       ? null
-      : buildHelpStatusViewModel({ requestId, status: evidence.status, profile, deliveredToSupportPersonIds: evidence.deliveredToSupportPersonIds });
+      : buildHelpStatusViewModel({
+          requestId,
+          status: evidence.status,
+          profile,
+          deliveredToSupportPersonIds: evidence.deliveredToSupportPersonIds,
+          noSupporterLinked: known !== null && isNoSupporterLinkedHelpStatus(known),
+        });
 
   // The backend port and context as they are now; a new data state object asks nothing again.
   const backend = useRef({ helpBackend: input.helpBackend, backendContext: input.backendContext });
@@ -101,6 +115,7 @@ export function useHelpStatusViewModel<Context>(input: HelpStatusScreenInput<Con
         backendContext: input.backendContext,
         enqueueHelpRequest: input.enqueueHelpRequest,
         personId,
+        supportPersons: input.supportPersons,
         profile,
         screenReaderActive,
         createdAt,

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { helpSupportersOf } from '../../../../test-support/helpSupporters';
 import { buildHelpStatusViewModel, type HelpStatusViewModel } from '../../../mood';
 import type { SpeechTtsPort } from '../../../speech';
 import {
@@ -86,7 +87,8 @@ describe('commitReminderAcknowledgement', () => {
 describe('requestHelpFromReminderOutcome', () => {
   const updated = applyReminderAction({ reminder, actionId: 'need_help', now: NOW })!;
   const CREATED = '2026-03-02T09:31:12.345Z';
-  const REST = { status: 'ready', activePersonId: 'person_a', backendContext: { accountId: 'acc' }, backendMode: 'rest', helpBackend: { submitHelpRequest: () => Promise.reject(new Error('not in the rest mode')) } } as const;
+  const SUPPORTERS = helpSupportersOf('person_a');
+  const REST = { status: 'ready', activePersonId: 'person_a', supportPersons: [], backendContext: { accountId: 'acc' }, backendMode: 'rest', helpBackend: { submitHelpRequest: () => Promise.reject(new Error('not in the rest mode')) } } as const;
 
   function run(overrides: Partial<ReminderHelpRequestInput<{ readonly accountId: string }>> & { readonly outcome?: ReminderActionOutcome } = {}) {
     const states: (string | null)[] = [];
@@ -96,7 +98,7 @@ describe('requestHelpFromReminderOutcome', () => {
     const submit = vi.fn(async (request: { readonly requestId?: string }) => buildHelpStatusViewModel({ requestId: request.requestId!, status: 'delivered', profile: 'enkel', deliveredToSupportPersonIds: ['pri_stine'] }));
     const input: ReminderHelpRequestInput<{ readonly accountId: string }> = {
       activityId: 'act_swim',
-      data: { status: 'ready', activePersonId: 'person_a', backendContext: { accountId: 'acc' }, backendMode: 'local', helpBackend: { submitHelpRequest: () => Promise.reject(new Error('not here')) } },
+      data: { status: 'ready', activePersonId: 'person_a', supportPersons: SUPPORTERS, backendContext: { accountId: 'acc' }, backendMode: 'local', helpBackend: { submitHelpRequest: () => Promise.reject(new Error('not here')) } },
       outcome: updated,
       profile: 'enkel',
       screenReaderActive: false,
@@ -137,7 +139,7 @@ describe('requestHelpFromReminderOutcome', () => {
   it('in another mode submits through the home and keeps the answer', async () => {
     const { promise, states, submit, analytics } = run();
     await promise;
-    expect(submit.mock.calls[0]?.[0]).toMatchObject({ requestId: 'help_person_a_20260302093112345', personId: 'person_a', activityId: 'act_swim', createdAt: CREATED, backendMode: 'local' });
+    expect(submit.mock.calls[0]?.[0]).toMatchObject({ requestId: 'help_person_a_20260302093112345', personId: 'person_a', supportPersons: SUPPORTERS, activityId: 'act_swim', createdAt: CREATED, backendMode: 'local' });
     expect({ states, analytics }).toEqual({ states: ['sending', 'delivered'], analytics: ['delivered'] });
   });
 

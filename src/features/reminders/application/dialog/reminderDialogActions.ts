@@ -130,6 +130,7 @@ const SHOWN_HELP_STATES: ReadonlySet<string> = new Set(['queued_offline', 'no_re
 export interface ReminderHelpData<Context> {
   readonly status: 'ready';
   readonly activePersonId: string;
+  readonly supportPersons: MinDagHelpRequestInput<Context>['supportPersons'];
   readonly backendContext: Context;
   readonly backendMode: string;
   readonly helpBackend: MinDagHelpRequestInput<Context>['helpBackend'];
@@ -173,6 +174,7 @@ export async function requestHelpFromReminderOutcome<Context>(input: ReminderHel
         backendContext: data.backendContext,
         enqueueHelpRequest: input.syncCommands.enqueueHelpRequest,
         personId: data.activePersonId,
+        supportPersons: data.supportPersons,
         profile,
         screenReaderActive: input.screenReaderActive,
         createdAt,

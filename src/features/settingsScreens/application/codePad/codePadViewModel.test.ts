@@ -57,6 +57,13 @@ describe('buildCodePadViewModel', () => {
     expect(buildCodePadViewModel({ enteredDigits: '', lockout: open, error }).errorKey).toBe(errorKey);
   });
 
+  it.each([
+    { error: 'locked_out', errorKey: null },
+    { error: 'wrong_code', errorKey: 'code_pad.error.wrong_code' },
+  ] as const)('while locked, error $error reads $errorKey', ({ error, errorKey }) => {
+    expect(buildCodePadViewModel({ enteredDigits: '', lockout: { kind: 'locked', remainingSeconds: 29 }, error }).errorKey).toBe(errorKey);
+  });
+
   it('shows the countdown only while locked', () => {
     expect(buildCodePadViewModel({ enteredDigits: '', lockout: open, error: null }).countdownLabel).toBeNull();
     expect(buildCodePadViewModel({ enteredDigits: '', lockout: { kind: 'locked', remainingSeconds: 300 }, error: null }).countdownLabel).toBe('05:00');

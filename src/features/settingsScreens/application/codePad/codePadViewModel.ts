@@ -52,7 +52,9 @@ export interface CodePadViewModel {
   readonly errorKey: string | null;
   readonly canSubmit: boolean;
   readonly forgotLinkKey: string;
+  /** The time left of a lockout, as mm:ss; shown inside `countdownTextKey`'s sentence. */
   readonly countdownLabel: string | null;
+  readonly countdownTextKey: string;
 }
 
 export function buildCodePadViewModel(input: {
@@ -71,10 +73,12 @@ export function buildCodePadViewModel(input: {
     dots: Object.freeze(Array.from({ length: CODE_PAD_LENGTH }, (_, index) => (entered > index ? 'filled' : 'empty'))),
     keys: CODE_PAD_KEY_ROWS,
     lockout: input.lockout,
-    errorKey: input.error === null ? null : errorKeys[input.error],
+    // While the countdown runs, its sentence says why the pad is shut; the error would say it twice.
+    errorKey: input.error === null || (input.error === 'locked_out' && input.lockout.kind === 'locked') ? null : errorKeys[input.error],
     canSubmit: entered === CODE_PAD_LENGTH && /^[0-9]{4}$/.test(input.enteredDigits) && input.lockout.kind === 'open',
     forgotLinkKey: 'settings.recovery.forgot_code',
     countdownLabel: input.lockout.kind === 'locked' ? formatCountdown(input.lockout.remainingSeconds) : null,
+    countdownTextKey: 'code_pad.lockout.countdown',
   });
 }
 

@@ -12,6 +12,7 @@ const input = (overrides: Partial<SyncSettingsViewModelInput> = {}): SyncSetting
   lastSyncedAt: null,
   now: '2026-01-15T10:00:00.000Z',
   pendingChanges: 0,
+  heldChanges: 0,
   deviceName: 'Pixel',
   osVersion: '15',
   ...overrides,
@@ -40,10 +41,16 @@ describe('buildSyncSettingsViewModel', () => {
   });
 
   it.each([
-    [0, 'settings.sync.status.synced'],
-    [1, 'settings.sync.status.pending'],
-  ])('%i pending changes read %s', (pendingChanges, key) => {
-    expect(buildSyncSettingsViewModel(input({ pendingChanges }), texts).syncStatus.pendingLabelKey).toBe(key);
+    { pendingChanges: 0, heldChanges: 0, isOnline: true, key: 'settings.sync.status.synced' },
+    { pendingChanges: 1, heldChanges: 0, isOnline: true, key: 'settings.sync.status.pending' },
+    { pendingChanges: 1, heldChanges: 0, isOnline: false, key: 'settings.sync.status.pending' },
+    // Held changes never go: they are neither waiting nor synced.
+    { pendingChanges: 0, heldChanges: 3, isOnline: true, key: 'sync.indicator.saved_on_device' },
+    { pendingChanges: 0, heldChanges: 3, isOnline: false, key: 'sync.indicator.saved_on_device' },
+    // A change that will go still waits beside held ones.
+    { pendingChanges: 1, heldChanges: 3, isOnline: true, key: 'settings.sync.status.pending' },
+  ])('$pendingChanges pending and $heldChanges held changes, online $isOnline, read $key', ({ pendingChanges, heldChanges, isOnline, key }) => {
+    expect(buildSyncSettingsViewModel(input({ pendingChanges, heldChanges, isOnline }), texts).syncStatus).toMatchObject({ pendingChanges, heldChanges, pendingLabelKey: key });
   });
 
   it.each([

@@ -28,6 +28,8 @@ export type SyncSettingsStatus = Readonly<{
   lastSyncedLabelKey: string;
   lastSyncedAffordance: LastSyncAffordance | null;
   pendingChanges: number;
+  /** Changes kept on this device, since they can never be sent. */
+  heldChanges: number;
   pendingLabelKey: string;
 }>;
 
@@ -55,7 +57,10 @@ export interface SyncSettingsViewModelInput {
   readonly isOnline: boolean;
   readonly lastSyncedAt: string | null;
   readonly now: string;
+  /** Queued or in flight, and sendable. */
   readonly pendingChanges: number;
+  /** Queued but held on this device for good. */
+  readonly heldChanges: number;
   readonly profile?: NuvraProfileId | null;
   readonly deviceName: string;
   readonly osVersion: string;
@@ -106,13 +111,19 @@ function providerRowTexts(platformOS: string): readonly RowTexts[] {
 
 const DISCONNECTED: CalendarProviderConnectionStatus = Object.freeze({ kind: 'disconnected' });
 
+/** A held change never goes, so it is neither waiting nor synced: it is kept on this device. */
+function pendingLabelKey(pendingChanges: number, heldChanges: number): string {
+  if (pendingChanges > 0) return 'settings.sync.status.pending';
+  return heldChanges > 0 ? 'sync.indicator.saved_on_device' : 'settings.sync.status.synced';
+}
+
 function lastSyncedLabelKey(lastSyncedAt: string | null, isOnline: boolean): string {
   if (lastSyncedAt === null) return 'settings.sync.status.never_synced';
   return isOnline ? 'settings.sync.status.last_synced' : 'settings.sync.status.offline';
 }
 
 export function buildSyncSettingsViewModel(input: SyncSettingsViewModelInput, texts: LastSyncTexts): SyncSettingsViewModel {
-  const { isOnline, lastSyncedAt, pendingChanges } = input;
+  const { isOnline, lastSyncedAt, pendingChanges, heldChanges } = input;
   return Object.freeze({
     routeId: 'mobile.settings.sync',
     titleKey: 'settings.sync.title',
@@ -131,7 +142,8 @@ export function buildSyncSettingsViewModel(input: SyncSettingsViewModelInput, te
       lastSyncedLabelKey: lastSyncedLabelKey(lastSyncedAt, isOnline),
       lastSyncedAffordance: buildLastSyncAffordance({ lastSuccessfulSyncAt: lastSyncedAt, now: input.now, timeZone: osloTimeZone }, texts),
       pendingChanges,
-      pendingLabelKey: pendingChanges > 0 ? 'settings.sync.status.pending' : 'settings.sync.status.synced',
+      heldChanges,
+      pendingLabelKey: pendingLabelKey(pendingChanges, heldChanges),
     }),
     providers: Object.freeze(providerRowTexts(input.platformOS).map((row) => Object.freeze({ ...row, status: input.providerStates[row.provider] ?? DISCONNECTED }))),
     device: Object.freeze({ deviceName: input.deviceName, osVersion: input.osVersion, isThisDevice: true as const }),

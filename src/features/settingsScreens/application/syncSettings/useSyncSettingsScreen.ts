@@ -10,7 +10,7 @@ import { useServiceGroup } from '../../../../core/services';
 import type { CalendarProvider } from '../../../../core/calendar';
 import { useNuvraOperationFailureReporter } from '../../../appShell';
 import { buildCalendarConnectionsSettingsState, calendarConnectionServices, useCalendarOwnerOf } from '../../../calendarConnections';
-import { useNuvraSyncActions, useNuvraSyncQueueSnapshot } from '../../../cloudSync';
+import { countSyncQueueOperations, useNuvraSyncActions, useNuvraSyncQueueSnapshot } from '../../../cloudSync';
 import { useActiveUiLocale, useNuvraTextLookup } from '../../../designSystem';
 import { corePersonalRouteIdentityParams, useNavigationRoute, type RouteHref } from '../../../navigation';
 import { useNuvraDataSelector, useNuvraDataSnapshotReader, useNuvraDataState, type NuvraDataState } from '../../../plannerData';
@@ -238,6 +238,7 @@ export function useSyncSettingsScreen(options: SyncSettingsScreenOptions): SyncS
     // The pad opens the sync scene's session and comes back here.
     return { kind: 'refused', access, codePadHref: { pathname: '/settings/code-pad', params: { ...corePersonalRouteIdentityParams(route.params), returnTo: 'settings_sync' } } };
   }
+  const counts = countSyncQueueOperations(queue.operations);
   const viewModel = buildSyncSettingsViewModel(
     {
       platformOS: SYNC_SETTINGS_PLATFORM,
@@ -246,7 +247,8 @@ export function useSyncSettingsScreen(options: SyncSettingsScreenOptions): SyncS
       isOnline: queue.isOnline,
       lastSyncedAt: queue.lastSuccessfulSyncAt,
       now: screen.now,
-      pendingChanges: queue.operations.filter((operation) => operation.state === 'queued' || operation.state === 'in_flight').length,
+      pendingChanges: counts.queuedCount + counts.inFlightCount,
+      heldChanges: counts.heldCount,
       profile,
       deviceName: options.deviceName,
       osVersion: options.osVersion,

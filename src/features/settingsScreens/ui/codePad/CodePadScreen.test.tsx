@@ -260,7 +260,7 @@ describe('CodePadScreen', () => {
   });
 
   it.each([
-    [true, '01:30'],
+    [true, 'For mange forsøk. Du kan prøve igjen om 01:30.'],
     [false, null],
   ])('in a synthetic preview runtime (%s) a route asking for the demonstration countdown shows %s', async (preview, countdown) => {
     const pad = await mountPad({ params: { returnTo: 'settings', demoState: 'lockout_countdown' }, props: { syntheticPreviewRuntime: preview } });

@@ -61,7 +61,7 @@ describe('CodePadView', () => {
     const { view, keys } = renderPad({ inputReady: false, lockout: { kind: 'locked', remainingSeconds: 90 } });
     tap(view.byTestId('nuvra.code_pad.key.1'));
     expect(keys).toEqual([]);
-    expect(view.byTestId('nuvra.code_pad.countdown').textContent).toBe('01:30');
+    expect(view.byTestId('nuvra.code_pad.countdown').textContent).toBe('For mange forsøk. Du kan prøve igjen om 01:30.');
   });
 
   // A speech user says what a key shows, so its name must hold that text (label in name).

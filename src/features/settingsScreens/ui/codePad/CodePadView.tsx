@@ -121,7 +121,7 @@ export function CodePadView({ model, inputReady, onKey, onCancel, onForgotCode }
       )}
       {model.countdownLabel === null ? null : (
         <NuvraText style={styles.text} testID="nuvra.code_pad.countdown">
-          {model.countdownLabel}
+          {nuvraText(model.countdownTextKey).replaceAll('{time}', model.countdownLabel)}
         </NuvraText>
       )}
       <View style={[nuvraKeypadStyles.pad, styles.keypad]}>
