@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { WindowedList } from './WindowedList';
 import { testScrollBody, type TestScrollBody } from '../../../test-support/rendering/windowedScrollBody';
-import { contentTopIn, createWindowedScrollHost, WindowedScrollContext, type WindowedScrollHost } from './windowedScrollHost';
+import { contentTopIn, WindowedScrollContext, type WindowedScrollHost } from './windowedScrollHost';
 
 interface Row {
   readonly id: string;
@@ -13,32 +13,20 @@ interface Row {
 const rows = (count: number): Row[] => Array.from({ length: count }, (_, index) => ({ id: `r${index}` }));
 const ROW_HEIGHT = 100;
 
-interface ListProps {
-  readonly items: readonly Row[];
-  readonly host: WindowedScrollHost | null;
-  readonly requiredKeys?: readonly string[];
-  readonly overscanPx?: number;
-  /** Told of every item the list renders, in order. */
-  readonly onRenderItem?: (id: string) => void;
-}
-
-function List({ items, host, requiredKeys, overscanPx = 0, onRenderItem }: ListProps) {
+function List({ items, host, requiredKeys }: { readonly items: readonly Row[]; readonly host: WindowedScrollHost | null; readonly requiredKeys?: readonly string[] }) {
   const list = (
     <WindowedList
       items={items}
       keyOf={(row) => row.id}
       estimateHeight={() => ROW_HEIGHT}
-      overscanPx={overscanPx}
+      overscanPx={0}
       testID="rows"
       {...(requiredKeys === undefined ? {} : { requiredKeys })}
-      renderItem={(row) => {
-        onRenderItem?.(row.id);
-        return (
+      renderItem={(row) => (
         <Pressable accessibilityRole="button" accessibilityLabel={row.id} testID={`row.${row.id}`} onPress={() => undefined}>
           <Text>{row.id}</Text>
         </Pressable>
-        );
-      }}
+      )}
     />
   );
   return host === null ? list : <WindowedScrollContext.Provider value={host}>{list}</WindowedScrollContext.Provider>;
@@ -47,11 +35,11 @@ function List({ items, host, requiredKeys, overscanPx = 0, onRenderItem }: ListP
 /** A body scrolled by the test, 300 tall, with the list at the top of its content. */
 const scrolledBody = () => testScrollBody(300);
 
-/** The body of `body`, with the list's top `listTop` below the top of its content, or not yet drawn. */
-function placedAt(body: TestScrollBody, listTop: number | 'not drawn'): WindowedScrollHost {
+/** The body of `body`, with the list's top `listTop` below the top of its content. */
+function placedAt(body: TestScrollBody, listTop: number): WindowedScrollHost {
   // jsdom lays nothing out: the list's box reads 0, so the content's box says where the list is.
-  const content = { getBoundingClientRect: () => ({ top: listTop === 'not drawn' ? 0 : -listTop }) };
-  return { ...body.host, contentNode: () => (listTop === 'not drawn' ? null : (content as unknown as ReturnType<WindowedScrollHost['contentNode']>)) };
+  const content = { getBoundingClientRect: () => ({ top: -listTop }) };
+  return { ...body.host, contentNode: () => content as unknown as ReturnType<WindowedScrollHost['contentNode']> };
 }
 
 /** The list's parts in the page's order: drawn rows by id, spacers by their height. */
@@ -107,59 +95,17 @@ describe('WindowedList', () => {
     expect(drawn(view.container)).toEqual([]);
   });
 
-  // The first frame shows the list's items, drawn from its estimated place; measuring the place
-  // afterwards keeps them while they stay near the view, so no item is rendered twice.
-  const firstFrames = [
-    { name: 'a list whose place is not yet known', listTop: 'not drawn' as const, expected: ['r0', 'r1', 'r2', 'spacer 19700px'] },
-    { name: 'a list at the top of the content', listTop: 0, expected: ['r0', 'r1', 'r2', 'r3', 'spacer 19600px'] },
-    { name: 'a list a little below the top', listTop: 150, expected: ['r0', 'r1', 'r2', 'r3', 'spacer 19600px'] },
+  // The list reads its place in the body's content and windows the view from there.
+  const measuredPlaces = [
+    { name: 'a little below the content’s top', listTop: 150, expected: ['r0', 'r1', 'spacer 19800px'] },
+    { name: 'far below the view', listTop: 2_000, expected: ['spacer 20000px'] },
   ];
-  for (const { name, listTop, expected } of firstFrames) {
-    it(`draws its first items in its first render, each once: ${name}`, () => {
-      const rendered: string[] = [];
-      const host = placedAt(scrolledBody(), listTop);
-      const view = renderComponent(<List items={rows(200)} host={host} overscanPx={listTop === 'not drawn' ? 0 : 100} onRenderItem={(id) => rendered.push(id)} />);
+  for (const { name, listTop, expected } of measuredPlaces) {
+    it(`draws what is in view of a list measured ${name}`, () => {
+      const view = renderComponent(<List items={rows(200)} host={placedAt(scrolledBody(), listTop)} />);
       expect(drawn(view.container)).toEqual(expected);
-      expect(rendered).toEqual(expected.filter((part) => !part.startsWith('spacer')));
     });
   }
-
-  it('drops what it drew from its estimate once measured far below the view', () => {
-    const view = renderComponent(<List items={rows(200)} host={placedAt(scrolledBody(), 2_000)} />);
-    expect(drawn(view.container)).toEqual(['spacer 20000px']);
-  });
-
-  it('takes a list drawn after another in the same pass to start below it, until measured', () => {
-    const host = placedAt(scrolledBody(), 'not drawn');
-    const list = (prefix: string) => (
-      <WindowedList
-        items={rows(10).map((row) => ({ id: `${prefix}${row.id}` }))}
-        keyOf={(row) => row.id}
-        estimateHeight={() => ROW_HEIGHT}
-        overscanPx={100}
-        renderItem={(row) => <Text testID={`row.${row.id}`}>{row.id}</Text>}
-      />
-    );
-    const view = renderComponent(
-      <WindowedScrollContext.Provider value={host}>
-        {list('a')}
-        {list('b')}
-      </WindowedScrollContext.Provider>,
-    );
-    const drawnIds = [...view.container.querySelectorAll('[data-testid^="row."]')].map((element) => element.getAttribute('data-testid'));
-    expect(drawnIds).toEqual(['row.ar0', 'row.ar1', 'row.ar2', 'row.ar3']);
-  });
-});
-
-describe('createWindowedScrollHost', () => {
-  it('places the lists not yet laid out one below the other from the view’s top, and starts again once one is laid out', () => {
-    const control = createWindowedScrollHost(() => null);
-    control.scrolled(500, 300);
-    expect([control.host.estimatePlace(1_000), control.host.estimatePlace(-50), control.host.estimatePlace(200)]).toEqual([500, 1_500, 1_500]);
-    control.host.listLaidOut();
-    control.scrolled(0, 300);
-    expect([control.host.estimatePlace(100), control.host.estimatePlace(100)]).toEqual([0, 100]);
-  });
 });
 
 describe('contentTopIn', () => {

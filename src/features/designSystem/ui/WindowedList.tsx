@@ -42,8 +42,6 @@ interface ListMemory {
   readonly measured: Map<string, number>;
   /** The list's top in the body's content, once measured. */
   top: number | null;
-  /** Where the list took itself to start before it was measured. */
-  estimatedTop: number | null;
   focusedKey: string | null;
   drawn: readonly WindowedListSegment[];
   /** The keys of the items as they were when `drawn` was committed. */
@@ -77,21 +75,17 @@ function listSegments<T>(props: WindowedListProps<T>, host: WindowedScrollHost |
     if (key === memory.focusedKey) requiredIndexes.push(index - 1, index, index + 1);
   });
   // Until its place is measured (in the layout effect of its first commit, before the page is
-  // drawn) the list takes itself to start below the lists drawn before it, the first at the top of
-  // the view, and draws what would be in view there, so the first frame already shows it; once
-  // measured, the drawn items stay while they are near the view, so in the common case measuring
-  // changes nothing drawn.
-  memory.estimatedTop ??= host.estimatePlace(state.heights.reduce((sum, height) => sum + height, 0));
-  const top = memory.top ?? memory.estimatedTop;
+  // drawn) the list draws its required items only: most lists of a long page start below the view.
+  if (memory.top === null) return windowedListSegments({ heights: state.heights, viewport: { top: 0, bottom: 0 }, overscanPx: 0, requiredIndexes });
   const drawnKeys = new Set(memory.drawn.flatMap((segment) => (segment.kind === 'item' ? [memory.drawnKeys[segment.index]] : [])));
   const drawnIndexes = state.keys.flatMap((key, index) => (drawnKeys.has(key) ? [index] : []));
-  return windowedListSegments({ heights: state.heights, viewport: viewportOf(host, top), overscanPx: props.overscanPx ?? WINDOWED_LIST_OVERSCAN_PX, requiredIndexes, drawnIndexes });
+  return windowedListSegments({ heights: state.heights, viewport: viewportOf(host, memory.top), overscanPx: props.overscanPx ?? WINDOWED_LIST_OVERSCAN_PX, requiredIndexes, drawnIndexes });
 }
 
 /** The window of a list in its body: what to draw, and what the drawn items report. */
 function useListWindow<T>(props: WindowedListProps<T>, host: WindowedScrollHost | null, listRef: { readonly current: ComponentRef<typeof View> | null }) {
   const [, redraw] = useReducer((version: number) => version + 1, 0);
-  const memory = useRef<ListMemory>({ measured: new Map(), top: null, estimatedTop: null, focusedKey: null, drawn: [], drawnKeys: [], laidOut: null, isFlushPending: false }).current;
+  const memory = useRef<ListMemory>({ measured: new Map(), top: null, focusedKey: null, drawn: [], drawnKeys: [], laidOut: null, isFlushPending: false }).current;
   const latest = useRef({ props, host });
   latest.current = { props, host };
 
@@ -128,25 +122,11 @@ function useListWindow<T>(props: WindowedListProps<T>, host: WindowedScrollHost 
     const content = latest.current.host?.contentNode() ?? null;
     // The body's content is known once its scroll view is attached, which it tells the lists.
     if (list === null || content === null) return;
-    latest.current.host?.listLaidOut();
     const top = list.getBoundingClientRect().top - content.getBoundingClientRect().top;
     if (memory.top !== null && Math.abs(memory.top - top) < 0.5) return;
     memory.top = top;
     if (!sameWindowedListSegments(segmentsFor(layoutState()), memory.drawn)) redraw();
   }, [layoutState, listRef, memory, segmentsFor]);
-
-  const state = layoutState();
-  const segments = segmentsFor(state);
-
-  // What is drawn is known once committed (a render that suspends or is dropped draws nothing),
-  // and before the list measures its place, so what the first frame drew is kept if still near.
-  // Items added or gone hold the body to its anchor as well as heights do.
-  useLayoutEffect(() => {
-    memory.drawn = segments;
-    memory.drawnKeys = state.keys;
-    const before = memory.laidOut;
-    if (before === null || before.keys.length !== state.keys.length || before.keys.some((key, index) => key !== state.keys[index])) settle();
-  });
 
   useLayoutEffect(() => {
     if (host === null) return undefined;
@@ -157,6 +137,18 @@ function useListWindow<T>(props: WindowedListProps<T>, host: WindowedScrollHost 
       if (!sameWindowedListSegments(segmentsFor(layoutState()), memory.drawn)) redraw();
     });
   }, [host, layoutState, measureTop, memory, segmentsFor]);
+
+  const state = layoutState();
+  const segments = segmentsFor(state);
+
+  // What is drawn is known once committed: a render that suspends or is dropped draws nothing.
+  // Items added or gone hold the body to its anchor as well as heights do.
+  useLayoutEffect(() => {
+    memory.drawn = segments;
+    memory.drawnKeys = state.keys;
+    const before = memory.laidOut;
+    if (before === null || before.keys.length !== state.keys.length || before.keys.some((key, index) => key !== state.keys[index])) settle();
+  });
 
   const onItemLayout = (key: string, event: LayoutChangeEvent) => {
     const height = event.nativeEvent.layout.height;

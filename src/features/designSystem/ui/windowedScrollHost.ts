@@ -22,13 +22,6 @@ export interface WindowedScrollHost {
   subscribe(listener: (change: WindowedScrollChange) => void): () => void;
   /** Moves the body by `dy` at once, without animation. */
   scrollBy(dy: number): void;
-  /**
-   * Where a list not yet laid out may take itself to start, `height` being its estimated height:
-   * below the lists that asked before it since a list was last laid out, the first at the top of the view.
-   */
-  estimatePlace(height: number): number;
-  /** Told by a list once it is laid out: the next list to estimate its place starts a new page. */
-  listLaidOut(): void;
 }
 
 export interface WindowedScrollHostControl {
@@ -42,9 +35,6 @@ export function createWindowedScrollHost(scrollView: () => ScrollView | null): W
   let scrollY = 0;
   let height = 0;
   const listeners = new Set<(change: WindowedScrollChange) => void>();
-  // The lists drawn in one commit render in the page's order (a render may yield between them);
-  // the first one laid out ends the run. Null: no run is open.
-  let estimatedEnd: number | null = null;
   const notify = (change: WindowedScrollChange) => {
     for (const listener of [...listeners]) listener(change);
   };
@@ -61,14 +51,6 @@ export function createWindowedScrollHost(scrollView: () => ScrollView | null): W
       // Kept at once, so a second list moving the body in the same frame starts from here.
       scrollY = Math.max(0, scrollY + dy);
       view.scrollTo({ y: scrollY, animated: false });
-    },
-    estimatePlace(listHeight) {
-      const top = estimatedEnd ?? scrollY;
-      estimatedEnd = top + Math.max(0, listHeight);
-      return top;
-    },
-    listLaidOut() {
-      estimatedEnd = null;
     },
   };
   return {
