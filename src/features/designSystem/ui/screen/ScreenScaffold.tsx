@@ -35,8 +35,8 @@ export interface ScreenScaffoldProps {
   readonly scrollViewRef?: Ref<ScrollView>;
   /** Told the body's new content height as it grows or shrinks. */
   readonly onContentHeightChange?: (height: number) => void;
-  /** Told when the person starts to scroll the body. */
-  readonly onPersonScroll?: () => void;
+  /** Told when the person starts to scroll the body, or presses, types or moves the focus in it. */
+  readonly onPersonAction?: () => void;
   /** A reduced bottom inset for a screen that brings its own scrolling editor. */
   readonly compactBottomInset?: boolean;
   readonly children?: ReactNode;
@@ -64,7 +64,7 @@ export function ScreenScaffold({
   headerMiddle,
   scrollViewRef,
   onContentHeightChange,
-  onPersonScroll,
+  onPersonAction,
   compactBottomInset = false,
   children,
 }: ScreenScaffoldProps) {
@@ -124,7 +124,9 @@ export function ScreenScaffold({
         onLayout={windowedScroll.onLayout}
         scrollEventThrottle={16}
         onContentSizeChange={windowedScroll.onContentSizeChange}
-        {...(onPersonScroll === undefined ? {} : { onScrollBeginDrag: onPersonScroll, onWheel: onPersonScroll, onTouchStart: onPersonScroll })}
+        {...(onPersonAction === undefined
+          ? {}
+          : { onScrollBeginDrag: onPersonAction, onWheel: onPersonAction, onTouchStart: onPersonAction, onPointerDown: onPersonAction, onKeyDown: onPersonAction, onFocus: onPersonAction })}
       >
         <WindowedScrollContext.Provider value={windowedScroll.host}>
           <View style={bodyStyle}>{children}</View>
