@@ -21,7 +21,7 @@ describe.skipIf(!hasChromium)('design system gallery in Chromium', () => {
 
   async function openGallery(viewport: { width: number; height: number }, query: MountOptions['query'] = {}): Promise<{ page: Page; problems: string[] }> {
     const { page, problems } = await mountFixture(suite, '/e2e/fixtures/design-system.html', { viewport, query, warnings: false, settledOn: 'gallery.ekstra_stor.rows' });
-    // Let the progressive rows finish mounting before measuring.
+    // Let every row of the list be drawn before measuring.
     await page.waitForFunction(() => (document.querySelector('[data-testid="gallery.ekstra_stor.rows"]')?.children.length ?? 0) === 30);
     return { page, problems };
   }

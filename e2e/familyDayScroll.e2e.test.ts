@@ -9,7 +9,6 @@ import { artifactsDir } from './support/artifacts';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { PHONE_VIEWPORT } from './support/chromium';
 import { openSeededRoute, loadSeededHome, pickSeededLocalUser } from './support/seededHome';
-import type { PresentationLevel } from './support/fixturePage';
 import { osloHourOfTodayScript } from './support/shiftedClock';
 import { openFixturePage } from './support/fixturePage';
 
@@ -36,18 +35,19 @@ describe.skipIf(!hasChromium)('what the day view and the schedule sheet show fir
     expect(await axeViolations(page)).toEqual([]);
   }
 
-  /** The day screen, the app's root: the local user is picked and the day opens without the splash. */
-  async function openDay(page: Page, profile: PresentationLevel): Promise<void> {
+  // On a slow phone (here the processor at a sixth of its speed) the notice that no voice can read
+  // aloud comes in above the card seconds after the day was drawn; the card is still in view after it.
+  it.each(['enkel', 'full'] as const)('in %s at 390×844 late in the day on a slow phone, the day opens with the card of what runs now inside the scroll area', async (profile) => {
+    const { page, problems } = await openPage(PHONE_VIEWPORT, 21);
+    // The home is seeded at full speed; the local user is picked and the day opens, without the splash, on the slow phone.
     await loadSeededHome(suite, page, { profile, path: '/', ownerOnly: true, planner: true });
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: 6 });
     await pickSeededLocalUser(page);
     await shown(page, 'screen.min_dag').waitFor();
-  }
-
-  it.each(['enkel', 'full'] as const)('in %s at 390×844 late in the day, the day opens with the card of what runs now inside the scroll area', async (profile) => {
-    const { page, problems } = await openPage(PHONE_VIEWPORT, 21);
-    await openDay(page, profile);
     const card = shown(page, CURRENT_CARD);
     await card.waitFor();
+    await shown(page, 'state.tts_missing.banner').waitFor();
     const scroll = shown(page, 'screen.min_dag.scroll');
     // The card stands below the header, the notices and the help button; where it lands after
     // opening is the question, so the scroll is given its time to settle.
@@ -58,6 +58,7 @@ describe.skipIf(!hasChromium)('what the day view and the schedule sheet show fir
         return cardBox.y >= scrollBox.y && cardBox.y + Math.min(cardBox.height, scrollBox.height) <= scrollBox.y + scrollBox.height ? 'in view' : `card ${cardBox.y}+${cardBox.height}, area ${scrollBox.y}+${scrollBox.height}`;
       })
       .toBe('in view');
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await check(page, `day-390-${profile}`);
     expect(problems).toEqual([]);
   });

@@ -117,9 +117,9 @@ export { NuvraButton } from './ui/controls/NuvraButton';
 export { NuvraFormActionButton } from './ui/controls/NuvraFormActionButton';
 
 export { NuvraTextInput } from './ui/controls/NuvraTextInput';
-export { useProgressiveMountCount } from './ui/useProgressiveMountCount';
 export { WindowedList } from './ui/WindowedList';
-export { createWindowedScrollHost, scrollContentPlace, WindowedScrollContext, type WindowedScrollHost } from './ui/windowedScrollHost';
+export { contentTopIn, createWindowedScrollHost, scrollContentPlace, WindowedScrollContext, type WindowedScrollHost } from './ui/windowedScrollHost';
+export { WindowedScrollView } from './ui/WindowedScrollView';
 
 export { NuvraBrandMark } from './ui/NuvraBrandMark';
 export { ScreenScaffold } from './ui/screen/ScreenScaffold';

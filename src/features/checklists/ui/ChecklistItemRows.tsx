@@ -2,9 +2,9 @@
 // check control (a checkbox whose press checks the item off or on, or opens the lock dialog for
 // an item a supporter keeps), the item's picture and title, and the item's further controls.
 // Both report their vertical position for the read-aloud scrolling only when they are read.
-import { memo, type RefObject } from 'react';
+import { memo, useContext, type RefObject } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
-import { nuvraCheckableAccessibility, NuvraButton, NuvraPressable, NuvraText, useNuvraText, nuvraTouch } from '../../designSystem';
+import { contentTopIn, nuvraCheckableAccessibility, NuvraButton, NuvraPressable, NuvraText, useNuvraText, nuvraTouch, WindowedScrollContext } from '../../designSystem';
 import { HeroVisual, SYMBOL_RENDER_SIZE_DP, useContentVisualsEnabled } from '../../symbols';
 import type { HuskelisteItemViewModel } from '../application/huskelisteViewModel';
 import { huskelisterStyles } from './huskelisterStyles';
@@ -135,7 +135,11 @@ export const EnkelChecklistItemRow = memo(function EnkelChecklistItemRow({
   supportAdminEnabled,
 }: EnkelChecklistItemRowProps) {
   const contentVisuals = useContentVisualsEnabled();
-  const onLayout = layoutReporter(segmentId, onItemLayout, () => 0);
+  const body = useContext(WindowedScrollContext);
+  // Drawn in a windowed list, the row's own layout is told against its item: its place in the
+  // body's content is read from the page where it can be.
+  const onLayout =
+    segmentId === null ? undefined : (event: LayoutChangeEvent) => onItemLayout(segmentId, contentTopIn(body, (event.nativeEvent as { target?: unknown }).target) ?? event.nativeEvent.layout.y);
   return (
     <View
       {...(onLayout === undefined ? {} : { onLayout })}

@@ -1,9 +1,10 @@
-// The whole checklist screen of the simple level: one flat list of the open items, mounted
-// progressively, that scrolls to the item being read aloud.
+// The whole checklist screen of the simple level: one flat list of the open items, drawn as a
+// windowed list (the item being read aloud is drawn wherever it stands), that scrolls to the item
+// being read aloud.
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { View, type ScrollView } from 'react-native';
 import { usePersistentAddAction } from '../../appShell';
-import { NuvraFieldUnavailableBanner, NuvraText, useNuvraText, ScreenScaffold, useProgressiveMountCount } from '../../designSystem';
+import { NuvraFieldUnavailableBanner, NuvraText, nuvraSpacing, nuvraTouch, useNuvraText, ScreenScaffold, WindowedList } from '../../designSystem';
 import { checklistReadAloudItemSegmentId, readyChecklistReadAloudUtteranceId, type ChecklistReadAloudControl } from '../application/checklistReadAloud';
 import type { HuskelisteItemViewModel } from '../application/huskelisteViewModel';
 import { EnkelChecklistItemRow, type ChecklistItemHandler } from './ChecklistItemRows';
@@ -16,13 +17,17 @@ export function readAloudScrollOffset(rowY: number): number {
   return Math.max(0, rowY - READ_ALOUD_SCROLL_MARGIN);
 }
 
+const NO_KEYS: readonly string[] = [];
+const itemKey = (item: HuskelisteItemViewModel) => item.checklistItemId;
+/** A row before it is drawn: the simple level's picture control with the row's padding and border. */
+const estimatedItemHeight = () => nuvraTouch.primaryBildeEnkel + 2 * nuvraSpacing.xs + 2;
+
 export interface EnkelHuskelisterViewProps {
   readonly items: readonly HuskelisteItemViewModel[];
   readonly activeReadAloudSegmentId: string | null;
   readonly readAloudControl: ChecklistReadAloudControl | null;
   readonly checkOffStatus?: ReactElement | null;
   readonly switchScanningOverlay?: ReactElement | null;
-  readonly progressiveListKey?: string;
   /** Elements shown between the notices and the list (the read-aloud control). */
   readonly header?: ReactElement | null;
   readonly onAddPress: () => void;
@@ -39,7 +44,6 @@ export function EnkelHuskelisterView({
   readAloudControl,
   checkOffStatus = null,
   switchScanningOverlay = null,
-  progressiveListKey = 'checklists:enkel',
   header = null,
   onAddPress,
   onToggle,
@@ -51,8 +55,7 @@ export function EnkelHuskelisterView({
   const nuvraText = useNuvraText();
   const utteranceId = readyChecklistReadAloudUtteranceId(readAloudControl);
   const segmentIdOf = (item: HuskelisteItemViewModel) => (utteranceId === null ? null : checklistReadAloudItemSegmentId(utteranceId, item.checklistItemId));
-  const requiredIndex = activeReadAloudSegmentId === null ? -1 : items.findIndex((item) => segmentIdOf(item) === activeReadAloudSegmentId);
-  const mountedCount = useProgressiveMountCount({ itemCount: items.length, resetKey: progressiveListKey, requiredItemIndex: requiredIndex });
+  const readItem = activeReadAloudSegmentId === null ? undefined : items.find((item) => segmentIdOf(item) === activeReadAloudSegmentId);
 
   usePersistentAddAction({
     id: 'checklists-enkel-add',
@@ -97,23 +100,29 @@ export function EnkelHuskelisterView({
             <NuvraText style={huskelisterStyles.emptyText}>{nuvraText('huskeliste.tom')}</NuvraText>
           </View>
         ) : (
-          items.slice(0, mountedCount).map((item) => {
-            const segmentId = segmentIdOf(item);
-            return (
-              <EnkelChecklistItemRow
-                key={item.checklistItemId}
-                item={item}
-                segmentId={segmentId}
-                highlighted={segmentId !== null && segmentId === activeReadAloudSegmentId}
-                onItemLayout={onItemLayout}
-                onToggleItem={onToggle}
-                onOpenLockDialogItem={onOpenLockDialog}
-                onEditPressItem={onEditPress}
-                writeEnabled={writeEnabled}
-                supportAdminEnabled={rowsSupportAdmin}
-              />
-            );
-          })
+          <WindowedList
+            items={items}
+            keyOf={itemKey}
+            estimateHeight={estimatedItemHeight}
+            itemGap={nuvraSpacing.md}
+            requiredKeys={readItem === undefined ? NO_KEYS : [readItem.checklistItemId]}
+            renderItem={(item) => {
+              const segmentId = segmentIdOf(item);
+              return (
+                <EnkelChecklistItemRow
+                  item={item}
+                  segmentId={segmentId}
+                  highlighted={segmentId !== null && segmentId === activeReadAloudSegmentId}
+                  onItemLayout={onItemLayout}
+                  onToggleItem={onToggle}
+                  onOpenLockDialogItem={onOpenLockDialog}
+                  onEditPressItem={onEditPress}
+                  writeEnabled={writeEnabled}
+                  supportAdminEnabled={rowsSupportAdmin}
+                />
+              );
+            }}
+          />
         )}
         {switchScanningOverlay}
       </View>

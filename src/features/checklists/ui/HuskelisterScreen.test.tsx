@@ -55,23 +55,27 @@ interface ScreenOptions {
 
 async function renderScreen(enqueueCheckOff: ChecklistCheckOffSyncAction, scope: ProcessMutationScope, options: ScreenOptions = {}) {
   const viewModel = huskelisteTestViewModel([{ titleKey: 'Pakk sekken' }, { titleKey: 'Låst punkt', canUserCheckOff: false }], 'full');
-  const view = renderComponent(
-    framed(
-      <HuskelisterScreen
-        viewModel={viewModel}
-        snapshotKey={viewModel}
-        bundle={options.bundle ?? huskelisterProfileBundle('full')}
-        {...(options.writeEnabled === undefined ? {} : { writeEnabled: options.writeEnabled })}
-        {...(options.onOpenTemplates === undefined ? {} : { onOpenTemplates: options.onOpenTemplates })}
-        retryRecurrence={async () => 'acked'}
-        reportFailure={reportFailure}
-        remindAgain={null}
-        onAddPress={noop}
-        onOpenLockDialog={noop}
-        onEditPress={noop}
-      />,
-      scope,
-      enqueueCheckOff,
+  // The rows the list draws once it knows its place may wait for their pictures: the drawing is let settle.
+  const view = renderComponent(null);
+  await act(async () =>
+    view.rerender(
+      framed(
+        <HuskelisterScreen
+          viewModel={viewModel}
+          snapshotKey={viewModel}
+          bundle={options.bundle ?? huskelisterProfileBundle('full')}
+          {...(options.writeEnabled === undefined ? {} : { writeEnabled: options.writeEnabled })}
+          {...(options.onOpenTemplates === undefined ? {} : { onOpenTemplates: options.onOpenTemplates })}
+          retryRecurrence={async () => 'acked'}
+          reportFailure={reportFailure}
+          remindAgain={null}
+          onAddPress={noop}
+          onOpenLockDialog={noop}
+          onEditPress={noop}
+        />,
+        scope,
+        enqueueCheckOff,
+      ),
     ),
   );
   await settle();

@@ -114,11 +114,16 @@ describe('EnkelHuskelisterView', () => {
   const render = (active: string | null, readAloudControl = control) => framed(
     <EnkelHuskelisterView items={items} activeReadAloudSegmentId={active} readAloudControl={readAloudControl} onAddPress={noop} onToggle={noop} onOpenLockDialog={noop} onEditPress={noop} />
   );
+  /** Mounts the screen; the rows its list draws once it knows its place may wait for their pictures, so the drawing is let settle. */
+  const mount = async (node: ReactNode) => {
+    const view = renderComponent(null);
+    await act(async () => view.rerender(node));
+    return view;
+  };
 
-  it('reading the 30th of 40 items mounts at least 30 rows and scrolls to its position less 24', () => {
-    const view = renderComponent(render(segmentOf(29)));
-    const mounted = view.container.querySelectorAll('[data-testid^="huskeliste.enkel.row."]').length;
-    expect(mounted).toBeGreaterThanOrEqual(30);
+  it('reading the 30th of 40 items draws its row wherever it stands and scrolls to its position less 24', async () => {
+    const view = await mount(render(segmentOf(29)));
+    expect(view.queryByTestId(rowOf(29))).not.toBeNull();
     const scrollNode = scrollNodeOf(view.container);
     const scrollTo = vi.fn();
     scrollNode.scrollTo = scrollTo;
@@ -132,8 +137,8 @@ describe('EnkelHuskelisterView', () => {
     expect(view.byTestId(rowOf(5)).getAttribute('class')).not.toBe(view.byTestId(rowOf(6)).getAttribute('class'));
   });
 
-  it('a row near the top scrolls to 0, and nothing scrolls while no segment is read', () => {
-    const view = renderComponent(render(null));
+  it('a row near the top scrolls to 0, and nothing scrolls while no segment is read', async () => {
+    const view = await mount(render(null));
     const scrollNode = scrollNodeOf(view.container);
     const scrollTo = vi.fn();
     scrollNode.scrollTo = scrollTo;
@@ -144,11 +149,14 @@ describe('EnkelHuskelisterView', () => {
     expect(readAloudScrollOffset(23)).toBe(0);
   });
 
-  it('without a ready read-aloud control no row has a segment and none is highlighted', () => {
-    const view = renderComponent(render(segmentOf(2), buildChecklistReadAloudControl({ surfacedItem: null, testID: 't' })));
+  it('without a ready read-aloud control no row has a segment and none is highlighted', async () => {
+    const view = await mount(render(segmentOf(2), buildChecklistReadAloudControl({ surfacedItem: null, testID: 't' })));
     const classes = new Set([0, 1, 2, 3].map((index) => view.byTestId(rowOf(index)).getAttribute('class')));
     expect(classes.size).toBe(1);
-    expect(view.container.querySelectorAll('[data-testid^="huskeliste.enkel.row."]').length).toBe(16);
+    // A long list draws its first rows, in order, and leaves the far ones to the window.
+    const drawn = [...view.container.querySelectorAll('[data-testid^="huskeliste.enkel.row."]')].map((row) => row.getAttribute('data-testid'));
+    expect(drawn.slice(0, 4)).toEqual([0, 1, 2, 3].map(rowOf));
+    expect(drawn).not.toContain(rowOf(39));
   });
 
   it('an empty list shows the empty card and no rows', () => {

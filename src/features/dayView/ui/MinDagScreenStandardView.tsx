@@ -89,14 +89,14 @@ export function MinDagStandardView(props: MinDagStandardViewProps) {
   const profile = viewModel.profile;
   const openCreateMenu = () => setCreateMenuOpen(true);
   const scrollViewRef = useRef<ScrollView>(null);
-  const { onNowSectionLayout, onContentHeightChange, onPersonScroll } = useScrollToNowSection(scrollViewRef, `${minDagMountResetKey(props.routeContextParams, profile)}|${disclosure.helpActivityId ?? ''}`);
+  const { onNowSectionLayout, onContentHeightChange, onPersonAction } = useScrollToNowSection(scrollViewRef, `${minDagMountResetKey(props.routeContextParams, profile)}|${disclosure.helpActivityId ?? ''}`);
   return (
     <ScreenScaffold
       title={nuvraText('nav.min_dag')}
       testID="screen.min_dag"
       scrollViewRef={scrollViewRef}
       onContentHeightChange={onContentHeightChange}
-      onPersonScroll={onPersonScroll}
+      onPersonAction={onPersonAction}
     >
       <MinDagHeaderTools
         isSupportView={props.isSupportView}

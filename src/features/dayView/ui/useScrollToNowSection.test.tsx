@@ -85,23 +85,33 @@ describe('useScrollToNowSection', () => {
     expect(body.scrolledTo.slice(firstScrolls.length)).toEqual(laterScrolls);
   });
 
-  it('lets go of the section once the person scrolls, and once the hold window has passed', () => {
+  it('holds the section however late the page grows above it, and lets go once the person acts or the section has left the page', () => {
     vi.useFakeTimers({ now: Date.parse('2027-01-01T08:00:00Z') });
-    const scrolled = fakeBody({ contentHeight: 14000, sectionTop: 294, sectionHeight: 400 });
-    const byPerson = mountHook(scrolled.scrollView);
-    byPerson.current().onNowSectionLayout(scrolled.section);
-    byPerson.current().onPersonScroll();
-    scrolled.page.sectionTop += 642;
-    byPerson.current().onContentHeightChange(14642);
-    expect(scrolled.scrolledTo).toEqual([]);
+    // A slow phone: the notice that waits for an answer comes in long after the day was drawn.
+    const slow = fakeBody({ contentHeight: 14000, sectionTop: 294, sectionHeight: 400 });
+    const held = mountHook(slow.scrollView);
+    held.current().onNowSectionLayout(slow.section);
+    vi.setSystemTime(Date.parse('2027-01-01T08:01:00Z'));
+    slow.page.sectionTop += 642;
+    held.current().onContentHeightChange(14642);
+    expect(slow.scrolledTo).toEqual([642]);
 
-    const waited = fakeBody({ contentHeight: 14000, sectionTop: 294, sectionHeight: 400 });
-    const late = mountHook(waited.scrollView);
-    late.current().onNowSectionLayout(waited.section);
-    vi.setSystemTime(Date.parse('2027-01-01T08:00:03.001Z'));
-    waited.page.sectionTop += 642;
-    late.current().onContentHeightChange(14642);
-    expect(waited.scrolledTo).toEqual([]);
+    const acted = fakeBody({ contentHeight: 14000, sectionTop: 294, sectionHeight: 400 });
+    const byPerson = mountHook(acted.scrollView);
+    byPerson.current().onNowSectionLayout(acted.section);
+    byPerson.current().onPersonAction();
+    acted.page.sectionTop += 642;
+    byPerson.current().onContentHeightChange(14642);
+    expect(acted.scrolledTo).toEqual([]);
+
+    const redrawn = fakeBody({ contentHeight: 14000, sectionTop: 2000, sectionHeight: 500 });
+    const gone = mountHook(redrawn.scrollView);
+    gone.current().onNowSectionLayout(redrawn.section);
+    // A node taken out of the page reads as a box of nothing at the top of the window.
+    Object.assign(redrawn.section, { isConnected: false, getBoundingClientRect: () => ({ top: 0, height: 0 }) as DOMRect });
+    redrawn.page.contentHeight += 642;
+    gone.current().onContentHeightChange(14642);
+    expect(redrawn.scrolledTo).toEqual([2000 - MIN_DAG_NOW_SCROLL_MARGIN]);
   });
 
   it('places a section again for a new fingerprint, and waits for a body that is not drawn yet', () => {
@@ -114,7 +124,7 @@ describe('useScrollToNowSection', () => {
     hook.current().onNowSectionLayout(body.section);
     expect(body.scrolledTo).toEqual([2000 - MIN_DAG_NOW_SCROLL_MARGIN]);
     // The person moves away; another day opens at its own now section.
-    hook.current().onPersonScroll();
+    hook.current().onPersonAction();
     body.scrollView.scrollTo({ y: 0 });
     body.page.sectionTop = 3000;
     hook.rerender('ada|2027-01-02|full');

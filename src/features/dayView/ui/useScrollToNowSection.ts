@@ -1,5 +1,6 @@
 // Scrolls the day view to what is going on now (else to what comes next), once per person, day,
-// level and card, and holds it there while the page around it is still taking its final shape.
+// level and card, and holds it there while the page around it takes its final shape, until the
+// person acts on the page.
 import { useCallback, useRef, type ComponentRef } from 'react';
 import type { ScrollView, View } from 'react-native';
 import { scrollContentPlace } from '../../designSystem';
@@ -7,7 +8,6 @@ import { minDagNowScrollOffset } from '../application/minDagActivitySections';
 
 interface NowHold {
   readonly section: ComponentRef<typeof View>;
-  readonly untilMs: number;
   /** Where the section's top is held in the view, once it was first placed. */
   viewTop: number | null;
 }
@@ -17,18 +17,21 @@ interface NowHold {
  * level and the card that is now), in the frame it is laid out. What comes in above it later (a
  * notice that waits for an answer, cards taking their measured heights) would push it down, and
  * the page may at first be too short to reach it: each change of the content's height puts it
- * back where it was first shown in the view, until the person scrolls or the hold window has passed.
+ * back where it was first shown in the view, until the person scrolls, presses, types or moves
+ * the focus in the page. No clock ends the hold: on a slow phone an answer may come in seconds
+ * later, and until the person acts what they see should not move.
  */
 export function useScrollToNowSection(
   scrollViewRef: { readonly current: ScrollView | null },
   fingerprint: string,
-): { readonly onNowSectionLayout: (section: ComponentRef<typeof View>) => void; readonly onContentHeightChange: (height: number) => void; readonly onPersonScroll: () => void } {
+): { readonly onNowSectionLayout: (section: ComponentRef<typeof View>) => void; readonly onContentHeightChange: (height: number) => void; readonly onPersonAction: () => void } {
   const scrolledFingerprintRef = useRef<string | null>(null);
   const holdRef = useRef<NowHold | null>(null);
   const place = useCallback(() => {
     const hold = holdRef.current;
     if (hold === null) return;
-    if (Date.now() > hold.untilMs) {
+    // A section no longer in the page (the day was redrawn without it) has no place to hold.
+    if ((hold.section as { readonly isConnected?: boolean }).isConnected === false) {
       holdRef.current = null;
       return;
     }
@@ -48,7 +51,7 @@ export function useScrollToNowSection(
         // Not placeable yet (the body is not drawn): the next layout tries again.
         if (scrollContentPlace(scrollViewRef.current, section) === null) return;
         scrolledFingerprintRef.current = fingerprint;
-        holdRef.current = { section, untilMs: Date.now() + NOW_HOLD_WINDOW_MS, viewTop: null };
+        holdRef.current = { section, viewTop: null };
       } else if (holdRef.current === null || holdRef.current.section !== section) {
         return;
       }
@@ -57,12 +60,8 @@ export function useScrollToNowSection(
     [scrollViewRef, fingerprint, place],
   );
   const onContentHeightChange = useCallback(() => place(), [place]);
-  const onPersonScroll = useCallback(() => {
+  const onPersonAction = useCallback(() => {
     holdRef.current = null;
   }, []);
-  return { onNowSectionLayout, onContentHeightChange, onPersonScroll };
+  return { onNowSectionLayout, onContentHeightChange, onPersonAction };
 }
-
-// Long enough for the late parts of the page to come in and the drawn cards to be measured, short
-// enough that later growth never moves the page.
-const NOW_HOLD_WINDOW_MS = 3000;

@@ -3,8 +3,8 @@ import { Pressable, Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { WindowedList } from './WindowedList';
-import { testScrollBody } from '../../../test-support/rendering/windowedScrollBody';
-import { WindowedScrollContext, type WindowedScrollHost } from './windowedScrollHost';
+import { testScrollBody, type TestScrollBody } from '../../../test-support/rendering/windowedScrollBody';
+import { contentTopIn, WindowedScrollContext, type WindowedScrollHost } from './windowedScrollHost';
 
 interface Row {
   readonly id: string;
@@ -34,6 +34,13 @@ function List({ items, host, requiredKeys }: { readonly items: readonly Row[]; r
 
 /** A body scrolled by the test, 300 tall, with the list at the top of its content. */
 const scrolledBody = () => testScrollBody(300);
+
+/** The body of `body`, with the list's top `listTop` below the top of its content. */
+function placedAt(body: TestScrollBody, listTop: number): WindowedScrollHost {
+  // jsdom lays nothing out: the list's box reads 0, so the content's box says where the list is.
+  const content = { getBoundingClientRect: () => ({ top: -listTop }) };
+  return { ...body.host, contentNode: () => content as unknown as ReturnType<WindowedScrollHost['contentNode']> };
+}
 
 /** The list's parts in the page's order: drawn rows by id, spacers by their height. */
 function drawn(container: HTMLElement): string[] {
@@ -87,4 +94,28 @@ describe('WindowedList', () => {
     view.rerender(<List items={[]} host={body.host} />);
     expect(drawn(view.container)).toEqual([]);
   });
+
+  // The list reads its place in the body's content and windows the view from there.
+  const measuredPlaces = [
+    { name: 'a little below the content’s top', listTop: 150, expected: ['r0', 'r1', 'spacer 19800px'] },
+    { name: 'far below the view', listTop: 2_000, expected: ['spacer 20000px'] },
+  ];
+  for (const { name, listTop, expected } of measuredPlaces) {
+    it(`draws what is in view of a list measured ${name}`, () => {
+      const view = renderComponent(<List items={rows(200)} host={placedAt(scrolledBody(), listTop)} />);
+      expect(drawn(view.container)).toEqual(expected);
+    });
+  }
+});
+
+describe('contentTopIn', () => {
+  const box = (top: number) => ({ getBoundingClientRect: () => ({ top }) });
+  const bodyWithContentAt = (top: number | null): WindowedScrollHost => ({ ...testScrollBody(300).host, contentNode: () => (top === null ? null : (box(top) as unknown as ReturnType<WindowedScrollHost['contentNode']>)) });
+  const cases = [
+    { name: 'a node below the content’s top, the body scrolled', host: bodyWithContentAt(-400), node: box(120), expected: 520 },
+    { name: 'outside a scrolling body', host: null, node: box(120), expected: null },
+    { name: 'before the body’s content is drawn', host: bodyWithContentAt(null), node: box(120), expected: null },
+    { name: 'a layout report without its node', host: bodyWithContentAt(0), node: undefined, expected: null },
+  ];
+  for (const { name, host, node, expected } of cases) it(`reads ${name} as ${String(expected)}`, () => expect(contentTopIn(host, node)).toBe(expected));
 });

@@ -95,6 +95,18 @@ export function scrollContentPlace(scrollView: ScrollView | null, node: HostInst
   return { top: rect.top - contentTop, height: rect.height, scrollY: view.top - contentTop, viewHeight: view.height };
 }
 
+/**
+ * Where a drawn node's top lies from the top of the content of the body `host` stands for, read
+ * at once from the laid-out page, so a view inside a windowed list (whose own layout is told
+ * against its item) still knows its place in the body; null outside a body or before it is drawn.
+ */
+export function contentTopIn(host: WindowedScrollHost | null, node: unknown): number | null {
+  const content = host?.contentNode() ?? null;
+  const box = node as Partial<HostInstance> | null | undefined;
+  if (content === null || typeof box?.getBoundingClientRect !== 'function' || typeof content.getBoundingClientRect !== 'function') return null;
+  return box.getBoundingClientRect().top - content.getBoundingClientRect().top;
+}
+
 /** The scrolling body the lists of a screen are in; null outside one. */
 export const WindowedScrollContext = createContext<WindowedScrollHost | null>(null);
 

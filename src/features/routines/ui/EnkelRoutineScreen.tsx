@@ -1,17 +1,19 @@
 // The routine screen of the simple profile: the day's steps as one list of cards in the order of
 // the day's periods, each checked off by pressing it. The first open step is the one to do now.
 import { useCallback, useMemo, useState } from 'react';
-import { ScrollView } from 'react-native';
-import { nuvraTouch, useProgressiveMountCount } from '../../designSystem';
+import { nuvraTouch, WindowedList, WindowedScrollView } from '../../designSystem';
 import { buildRoutineReadAloudControl, routineReadAloudRowSegmentId } from '../application/readAloud/routineReadAloud';
 import { useRoutineReadAloudAutoScroll } from '../application/readAloud/routineReadAloudAutoScroll';
 import { useRutinerDayGroups, useRutinerStepToggle } from '../application/checkOff/rutinerScreenCheckOff';
 import { EnkelRoutinePointRow } from './EnkelRoutinePointRow';
-import { firstOpenRow, RoutineSwitchScanning, useRoutineSwitchScanHandlers, type RutinerContentProps } from './RoutineFullContent';
+import { firstOpenRow, readAloudRowKeys, RoutineSwitchScanning, routineRowKey, useRoutineSwitchScanHandlers, type RutinerContentProps } from './RoutineFullContent';
 import { RoutineReadAloudButton } from './RoutineReadAloudButton';
 import { RoutineReadAloudFeedback } from './RoutineReadAloudFeedback';
 import { RoutineSupportControlledNotice } from './RoutineSupportControlledNotice';
 import { RoutineEmptyState } from './RoutineEmptyState';
+
+/** A card's padding and border around its touch target, before it is drawn. */
+const ROW_PADDING = 26;
 
 export interface EnkelRutinerScreenProps extends RutinerContentProps {
   readonly onReadAloudUnavailable: (messageKey?: string) => void;
@@ -37,7 +39,7 @@ export function EnkelRutinerScreen({
   );
   const [activeSegmentId, setActiveSegmentId] = useState<string | null>(null);
   const autoScroll = useRoutineReadAloudAutoScroll(activeSegmentId);
-  const mounted = useProgressiveMountCount({ itemCount: dayRows.length, resetKey: viewModel.activePersonId });
+  const requiredKeys = useMemo(() => readAloudRowKeys(dayRows, control, activeSegmentId), [dayRows, control, activeSegmentId]);
   const rowUnavailable = useCallback(() => onReadAloudUnavailable(), [onReadAloudUnavailable]);
   const scanHandlers = useRoutineSwitchScanHandlers({
     check: () => {
@@ -47,24 +49,30 @@ export function EnkelRutinerScreen({
   });
 
   return (
-    <ScrollView ref={autoScroll.scrollViewRef} contentContainerStyle={{ gap: 12, padding: 16 }} testID="rutiner.enkel">
+    <WindowedScrollView ref={autoScroll.scrollViewRef} contentContainerStyle={{ gap: 12, padding: 16 }} testID="rutiner.enkel">
       {dayRows.some((row) => row.supportControlled) && !supportSessionActive ? <RoutineSupportControlledNotice /> : null}
       <RoutineReadAloudButton control={control} onActiveSegmentChange={setActiveSegmentId} onReadAloud={onReadAloud} onStopReadAloud={onStopReadAloud} minTouchTarget={nuvraTouch.primaryBildeEnkel} />
       <RoutineReadAloudFeedback messageKey={readAloudFeedbackKey} />
       {notice}
       {switchScanningEnabled ? <RoutineSwitchScanning profileId="enkel" handlers={scanHandlers} /> : null}
       {dayRows.length === 0 ? <RoutineEmptyState /> : null}
-      {dayRows.slice(0, mounted).map((row) => (
-        <EnkelRoutinePointRow
-          key={`${row.tabId}:${row.routinePointId}`}
-          row={row}
-          isCurrent={row === current}
-          segmentId={routineReadAloudRowSegmentId(control.action, row.routinePointId)}
-          onReadAloudUnavailable={rowUnavailable}
-          onRowLayout={autoScroll.registerRowLayout}
-          onToggleRow={onToggleRow}
-        />
-      ))}
-    </ScrollView>
+      <WindowedList
+        items={dayRows}
+        keyOf={routineRowKey}
+        estimateHeight={() => nuvraTouch.primaryBildeEnkel + ROW_PADDING}
+        itemGap={12}
+        requiredKeys={requiredKeys}
+        renderItem={(row) => (
+          <EnkelRoutinePointRow
+            row={row}
+            isCurrent={row === current}
+            segmentId={routineReadAloudRowSegmentId(control.action, row.routinePointId)}
+            onReadAloudUnavailable={rowUnavailable}
+            onRowLayout={autoScroll.registerRowLayout}
+            onToggleRow={onToggleRow}
+          />
+        )}
+      />
+    </WindowedScrollView>
   );
 }

@@ -3,7 +3,7 @@ import { plannerRoutinePoint, plannerSnapshot } from '../../../test-support/plan
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { buildRutinerViewModel } from '../application/routineViewModel';
 import type { RoutinePointRowViewModel } from '../application/routineViewModelRows';
-import { ProgressiveRoutinePointRow } from './RoutineFullContent';
+import { FullRoutinePointRow } from './RoutineFullContent';
 import { resolveMobileText } from '../../../test-support/locale/bokmalText';
 
 const drawn: string[] = [];
@@ -36,7 +36,7 @@ function list(shown: readonly RoutinePointRowViewModel[], highlightedId: string 
   return (
     <>
       {shown.map((row) => (
-        <ProgressiveRoutinePointRow
+        <FullRoutinePointRow
           key={row.routinePointId}
           highlighted={row.routinePointId === highlightedId}
           row={row}
@@ -54,7 +54,7 @@ function list(shown: readonly RoutinePointRowViewModel[], highlightedId: string 
   );
 }
 
-describe('ProgressiveRoutinePointRow', () => {
+describe('FullRoutinePointRow', () => {
   it('a check-off or a spoken step redraws only the row concerned', () => {
     const view = renderComponent(list(rows));
     expect(drawn.splice(0)).toEqual(['rpt_tannpuss', 'rpt_klaer']);

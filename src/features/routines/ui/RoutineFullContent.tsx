@@ -2,11 +2,11 @@
 // with the tab chips, the day's progress, reading aloud, switch scanning and the add-step
 // action. Rows are memoised and mounted a batch at a time, so a long day draws at once and a
 // check-off or a spoken step redraws only the rows concerned.
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, View, type LayoutChangeEvent } from 'react-native';
+import { memo, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { View, type LayoutChangeEvent } from 'react-native';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { RutinerProfileBundle } from '../../checklists';
-import { NuvraButton, NuvraText, useNuvraText, useNuvraTextScale, useProgressiveMountCount } from '../../designSystem';
+import { contentTopIn, NuvraButton, NuvraText, useNuvraText, useNuvraTextScale, WindowedList, WindowedScrollContext, WindowedScrollView } from '../../designSystem';
 import { useNavigationRoute, type RouteContextParams } from '../../navigation';
 import { useContentVisualsEnabled } from '../../symbols';
 import { TimerMutationStatus, useTimerMutationOutcome } from '../../timers';
@@ -15,6 +15,7 @@ import {
   buildRoutineReadAloudControl,
   isRoutineReadAloudRowHighlighted,
   routineReadAloudRowSegmentId,
+  type RoutineReadAloudControl,
 } from '../application/readAloud/routineReadAloud';
 import { useRoutineReadAloudAutoScroll } from '../application/readAloud/routineReadAloudAutoScroll';
 import { ROUTINE_TEMPLATES_PATH } from '../application/templates/routineTemplatesScreen';
@@ -57,7 +58,7 @@ export interface RutinerFullContentProps extends RutinerContentProps {
 
 const EXPANDED_TEXT_SCALE = 1.05;
 
-export interface ProgressiveRoutinePointRowProps {
+export interface FullRoutinePointRowProps {
   readonly highlighted: boolean;
   readonly row: RoutinePointRowViewModel;
   readonly segmentId: string | null;
@@ -75,18 +76,32 @@ export interface ProgressiveRoutinePointRowProps {
   readonly onToggleRow: (row: RoutinePointRowViewModel) => void;
 }
 
-/** A row's layout report for the read-aloud auto-scroll; keeps its identity while the segment and the receiver do. */
+/**
+ * A row's layout report for the read-aloud auto-scroll, its place in the scrolling body's content
+ * (a row in a windowed list is told its layout against its item, so the place is read from the
+ * page where it can be); keeps its identity while the segment and the receiver do.
+ */
 export function useSegmentRowLayout(segmentId: string | null, onRowLayout: (segmentId: string, y: number) => void): (event: LayoutChangeEvent) => void {
+  const body = useContext(WindowedScrollContext);
   return useCallback(
     (event: LayoutChangeEvent) => {
-      if (segmentId !== null) onRowLayout(segmentId, event.nativeEvent.layout.y);
+      if (segmentId !== null) onRowLayout(segmentId, contentTopIn(body, (event.nativeEvent as { target?: unknown }).target) ?? event.nativeEvent.layout.y);
     },
-    [onRowLayout, segmentId],
+    [body, onRowLayout, segmentId],
   );
 }
 
+/** The key of a routine row in its list. */
+export const routineRowKey = (row: RoutinePointRowViewModel) => `${row.tabId}:${row.routinePointId}`;
+
+/** The row being read aloud, by key: drawn wherever it stands in its list, so the body can scroll to it. */
+export function readAloudRowKeys(rows: readonly RoutinePointRowViewModel[], control: RoutineReadAloudControl, activeSegmentId: string | null): readonly string[] {
+  const read = activeSegmentId === null ? undefined : rows.find((row) => routineReadAloudRowSegmentId(control.action, row.routinePointId) === activeSegmentId);
+  return read === undefined ? [] : [routineRowKey(read)];
+}
+
 /** The full content's row: redrawn only when an input changes; its callbacks follow the same inputs. */
-export const ProgressiveRoutinePointRow = memo(function ProgressiveRoutinePointRow({
+export const FullRoutinePointRow = memo(function FullRoutinePointRow({
   highlighted,
   row,
   segmentId,
@@ -102,7 +117,7 @@ export const ProgressiveRoutinePointRow = memo(function ProgressiveRoutinePointR
   onRowLayout,
   timerMutation,
   onToggleRow,
-}: ProgressiveRoutinePointRowProps) {
+}: FullRoutinePointRowProps) {
   const onToggle = useCallback(() => onToggleRow(row), [onToggleRow, row]);
   const onLayout = useSegmentRowLayout(segmentId, onRowLayout);
   const shared = {
@@ -161,12 +176,17 @@ interface GroupViewProps {
   readonly stacked: boolean;
   readonly progressText: string;
   readonly totalCount: number;
-  readonly rowsToShow: ReadonlySet<string>;
+  /** Rows drawn wherever they stand, by key. */
+  readonly requiredKeys: readonly string[];
+  readonly estimatedRowHeight: number;
   readonly renderRow: (row: RoutinePointRowViewModel) => ReactNode;
 }
 
-function RoutineGroupView({ group, index, stacked, progressText, totalCount, rowsToShow, renderRow }: GroupViewProps) {
-  const rows = group.rows.filter((row) => rowsToShow.has(row.routinePointId));
+/** A row's padding and border around its touch target, before it is drawn. */
+const ROW_PADDING = 18;
+
+function RoutineGroupView({ group, index, stacked, progressText, totalCount, requiredKeys, estimatedRowHeight, renderRow }: GroupViewProps) {
+  const rows = group.rows;
   if (rows.length === 0) return null;
   const testID = `rutiner.group.${group.groupId}`;
   return (
@@ -182,7 +202,7 @@ function RoutineGroupView({ group, index, stacked, progressText, totalCount, row
         ) : null}
       </View>
       <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={styles.progressBar} testID={`${testID}.divider`} />
-      {rows.map(renderRow)}
+      <WindowedList items={rows} keyOf={routineRowKey} estimateHeight={() => estimatedRowHeight} itemGap={8} requiredKeys={requiredKeys} renderItem={renderRow} testID={`${testID}.rows`} />
     </View>
   );
 }
@@ -234,8 +254,7 @@ export function RutinerFullContent({
   const [activeSegmentId, setActiveSegmentId] = useState<string | null>(null);
   const autoScroll = useRoutineReadAloudAutoScroll(activeSegmentId);
 
-  const mounted = useProgressiveMountCount({ itemCount: dayRows.length, resetKey: viewModel.activePersonId });
-  const rowsToShow = useMemo(() => new Set(dayRows.slice(0, mounted).map((row) => row.routinePointId)), [dayRows, mounted]);
+  const requiredKeys = useMemo(() => readAloudRowKeys(dayRows, control, activeSegmentId), [dayRows, control, activeSegmentId]);
 
   const rowUnavailable = useCallback(() => onReadAloudUnavailable(), [onReadAloudUnavailable]);
   const affordanceInput = {
@@ -250,8 +269,7 @@ export function RutinerFullContent({
     const segmentId = routineReadAloudRowSegmentId(control.action, row.routinePointId);
     const affordances = routineRowAffordances(affordanceInput, row);
     return (
-      <ProgressiveRoutinePointRow
-        key={`${row.tabId}:${row.routinePointId}`}
+      <FullRoutinePointRow
         highlighted={isRoutineReadAloudRowHighlighted(segmentId, activeSegmentId)}
         row={row}
         segmentId={segmentId}
@@ -294,7 +312,7 @@ export function RutinerFullContent({
   const addLabel = nuvraText('rutiner.legg_til_steg');
 
   return (
-    <ScrollView ref={autoScroll.scrollViewRef} contentContainerStyle={{ gap: 16, padding: 16 }} testID="rutiner.full">
+    <WindowedScrollView ref={autoScroll.scrollViewRef} contentContainerStyle={{ gap: 16, padding: 16 }} testID="rutiner.full">
       <View accessibilityRole="tablist" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }} testID="rutiner.tabs">
         {viewModel.tabs.map((tab) => (
           <RoutineTabChip
@@ -327,7 +345,8 @@ export function RutinerFullContent({
           stacked={stacked}
           progressText={progressText}
           totalCount={progress.totalCount}
-          rowsToShow={rowsToShow}
+          requiredKeys={requiredKeys}
+          estimatedRowHeight={bundle.minimumTouchPt + ROW_PADDING}
           renderRow={renderRow}
         />
       ))}
@@ -358,7 +377,7 @@ export function RutinerFullContent({
           testID="rutiner.templates"
         />
       ) : null}
-    </ScrollView>
+    </WindowedScrollView>
   );
 }
 

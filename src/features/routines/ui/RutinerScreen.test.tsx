@@ -44,7 +44,8 @@ interface Screen {
   readonly services: ServiceRegistry;
 }
 
-function renderReady(props: Partial<RutinerReadyScreenProps> & { readonly personProfile?: PresentationProfile; readonly points?: readonly PlannerRoutinePoint[] } = {}): Screen {
+/** Mounts the ready screen; the rows its lists draw once they know their places may wait for their pictures, so the drawing is let settle. */
+async function renderReady(props: Partial<RutinerReadyScreenProps> & { readonly personProfile?: PresentationProfile; readonly points?: readonly PlannerRoutinePoint[] } = {}): Promise<Screen> {
   const { personProfile = 'full', points = routinePoints, ...rest } = props;
   const pushes: RouteHref[] = [];
   const route: NavigationRoute = { pathname: '/rutiner', params: {}, push: (href) => void pushes.push(href), replace: () => undefined };
@@ -62,22 +63,25 @@ function renderReady(props: Partial<RutinerReadyScreenProps> & { readonly person
       </NavigationRouteContext.Provider>
     </ProfileAxisSettingsRuntimeProvider>
   );
-  const view = renderWithServices(
-    wrap(
-      <RutinerReadyScreen
-        planner={planner}
-        now={NOW}
-        effectiveProfile={personProfile}
-        activePersonVisStotte="on"
-        routeContextParams={{ activePersonId: ADA }}
-        supportWorkspaceVerified={false}
-        supportRoutineWriter={null}
-        personalActorActivePersonId={ADA}
-        personalActorKind="personal"
-        mutationScope={() => 'home_authorized'}
-        ttsPort={createScriptedSpeechTtsPort({ voices: [] }).port}
-        {...rest}
-      />,
+  const view = renderWithServices(null);
+  await act(async () =>
+    view.rerender(
+      wrap(
+        <RutinerReadyScreen
+          planner={planner}
+          now={NOW}
+          effectiveProfile={personProfile}
+          activePersonVisStotte="on"
+          routeContextParams={{ activePersonId: ADA }}
+          supportWorkspaceVerified={false}
+          supportRoutineWriter={null}
+          personalActorActivePersonId={ADA}
+          personalActorKind="personal"
+          mutationScope={() => 'home_authorized'}
+          ttsPort={createScriptedSpeechTtsPort({ voices: [] }).port}
+          {...rest}
+        />,
+      ),
     ),
   );
   return { view, pushes, enqueue, controller, services: view.services };
@@ -92,7 +96,7 @@ describe('RutinerReadyScreen', () => {
     { profile: 'full' as const, content: 'rutiner.full' },
   ])('$profile shows its own content, also over a planner that says another profile', async ({ profile, content }) => {
     const other = profile === 'full' ? 'bilde' : 'full';
-    const { view } = renderReady({ personProfile: other, effectiveProfile: profile });
+    const { view } = await renderReady({ personProfile: other, effectiveProfile: profile });
     await settleTimersInAct();
     expect(view.queryByTestId(content)).not.toBeNull();
     for (const id of ['rutiner.bilde', 'rutiner.enkel', 'rutiner.full'].filter((id) => id !== content)) expect(view.queryByTestId(id)).toBeNull();
@@ -100,19 +104,19 @@ describe('RutinerReadyScreen', () => {
 
   it('a picture person whose planner says full sees the current step in photos, which the full profile leaves out', async () => {
     const points = [step('rpt_tannpuss', '07:00', { ownPhotoKey: 'own-photo:file:///tannpuss.jpg' })];
-    const picture = renderReady({ personProfile: 'full', effectiveProfile: 'bilde', points });
+    const picture = await renderReady({ personProfile: 'full', effectiveProfile: 'bilde', points });
     await settleTimersInAct();
     expect(picture.view.queryByTestId('rutiner.bilde.current.rpt_tannpuss')).not.toBeNull();
     expect(picture.view.queryByTestId('rutiner.photo.rpt_tannpuss')).not.toBeNull();
     picture.view.unmount();
-    const full = renderReady({ personProfile: 'full', effectiveProfile: 'full', points });
+    const full = await renderReady({ personProfile: 'full', effectiveProfile: 'full', points });
     await settleTimersInAct();
     expect(full.view.queryByTestId('rutiner.point.rpt_tannpuss')).not.toBeNull();
     expect(full.view.queryByTestId('rutiner.photo.rpt_tannpuss')).toBeNull();
   });
 
   it('turns switch scanning on while the screen shows once the adaptation is added', async () => {
-    const { view, controller } = renderReady();
+    const { view, controller } = await renderReady();
     await settleTimersInAct();
     expect(view.queryByTestId(SWITCH_SCAN_OVERLAY_TEST_ID)).toBeNull();
     await act(async () => {
@@ -122,7 +126,7 @@ describe('RutinerReadyScreen', () => {
   });
 
   it('shows a read-aloud fallback on the feedback line', async () => {
-    const { view } = renderReady();
+    const { view } = await renderReady();
     await settleTimersInAct();
     expect(view.queryByTestId('rutiner.read_aloud.feedback')).toBeNull();
     tap(view.byTestId('rutiner.read_aloud'));
@@ -131,7 +135,7 @@ describe('RutinerReadyScreen', () => {
   });
 
   it('the full content puts the progress pill on the first group only, and the add-step action opens the editor afresh', async () => {
-    const { view, pushes, services } = renderReady();
+    const { view, pushes, services } = await renderReady();
     await settleTimersInAct();
     expect(view.queryByTestId('rutiner.group.morgen.progress')?.getAttribute('aria-label')).toBe(
       `0 ${requiredMobileText('rutiner.fremdrift.av')} 3 ${requiredMobileText('rutiner.fremdrift.ferdig')}`,
@@ -144,7 +148,7 @@ describe('RutinerReadyScreen', () => {
   });
 
   it('outside the support workspace a support-controlled step has no edit control, the other steps one; no drag handles', async () => {
-    const { view } = renderReady();
+    const { view } = await renderReady();
     await settleTimersInAct();
     expect(view.queryByTestId('rutiner.point.rpt_tannpuss.edit')).not.toBeNull();
     expect(view.queryByTestId('rutiner.point.rpt_klaer.edit')).toBeNull();
@@ -154,7 +158,7 @@ describe('RutinerReadyScreen', () => {
 
 describe('the template link of the routine screen', () => {
   it('the full content opens the routine templates with the route context', async () => {
-    const { view, pushes } = renderReady({ activePersonVisStotte: 'off' });
+    const { view, pushes } = await renderReady({ activePersonVisStotte: 'off' });
     await settleTimersInAct();
     const link = view.byTestId('rutiner.templates');
     expect(link.getAttribute('aria-label')).toBe(requiredMobileText('rutiner.maler.tittel'));
@@ -166,7 +170,7 @@ describe('the template link of the routine screen', () => {
     { name: 'the simple level', props: { effectiveProfile: 'enkel' as const } },
     { name: 'the support workspace', props: { supportWorkspaceVerified: true, personalActorKind: null, personalActorActivePersonId: null } },
   ])('$name offers no template link', async ({ props }) => {
-    const { view } = renderReady(props);
+    const { view } = await renderReady(props);
     await settleTimersInAct();
     expect(view.queryByTestId('rutiner.templates')).toBeNull();
   });
@@ -176,7 +180,7 @@ describe("a step's timer in the full content", () => {
   const timed = [step('rpt_tannpuss', '07:00', { timerDirection: 'countdown', timerDurationMinutes: 3 }), step('rpt_klaer', '07:10')];
 
   it('only a step with a timer offers its start; without an authority for the person the start shows the not-saved notice', async () => {
-    const { view, pushes } = renderReady({ points: timed });
+    const { view, pushes } = await renderReady({ points: timed });
     await settleTimersInAct();
     expect(view.queryByTestId('rutiner.point.rpt_klaer.timer')).toBeNull();
     tap(view.byTestId('rutiner.point.rpt_tannpuss.timer'));
@@ -186,7 +190,7 @@ describe("a step's timer in the full content", () => {
   });
 
   it('the support workspace offers no timer start', async () => {
-    const { view } = renderReady({ points: timed, supportWorkspaceVerified: true, personalActorKind: null, personalActorActivePersonId: null });
+    const { view } = await renderReady({ points: timed, supportWorkspaceVerified: true, personalActorKind: null, personalActorActivePersonId: null });
     await settleTimersInAct();
     expect(view.queryByTestId('rutiner.point.rpt_tannpuss.timer')).toBeNull();
   });
@@ -194,7 +198,7 @@ describe("a step's timer in the full content", () => {
 
 describe('the support workspace', () => {
   it('without a writer locks every row, shows no drag handle and no edit control on a support-controlled step', async () => {
-    const { view, enqueue } = renderReady({ supportWorkspaceVerified: true, supportRoutineWriter: null, personalActorKind: null, personalActorActivePersonId: null });
+    const { view, enqueue } = await renderReady({ supportWorkspaceVerified: true, supportRoutineWriter: null, personalActorKind: null, personalActorActivePersonId: null });
     await settleTimersInAct();
     for (const id of ['rpt_tannpuss', 'rpt_klaer', 'rpt_middag']) {
       expect(checkbox(view, `rutiner.point.${id}`).getAttribute('aria-disabled')).toBe('true');
@@ -208,7 +212,7 @@ describe('the support workspace', () => {
   });
 
   it('without a writer a picture confirm does nothing', async () => {
-    const { view, enqueue } = renderReady({ effectiveProfile: 'bilde', supportWorkspaceVerified: true, supportRoutineWriter: null });
+    const { view, enqueue } = await renderReady({ effectiveProfile: 'bilde', supportWorkspaceVerified: true, supportRoutineWriter: null });
     await settleTimersInAct();
     const check = view.byTestId('rutiner.bilde.check');
     expect(check.getAttribute('aria-disabled')).toBe('true');
@@ -226,7 +230,7 @@ describe('the support workspace', () => {
         return false;
       },
     };
-    const picture = renderReady({ effectiveProfile: 'bilde', supportWorkspaceVerified: true, supportRoutineWriter: writer });
+    const picture = await renderReady({ effectiveProfile: 'bilde', supportWorkspaceVerified: true, supportRoutineWriter: writer });
     await settleTimersInAct();
     tap(picture.view.byTestId('rutiner.bilde.check'));
     await settleTimersInAct();
@@ -236,7 +240,7 @@ describe('the support workspace', () => {
     expect(picture.view.queryByTestId('rutiner.avhuking.not_saved')).not.toBeNull();
     picture.view.unmount();
 
-    const full = renderReady({ supportWorkspaceVerified: true, supportRoutineWriter: writer, personalActorKind: null, personalActorActivePersonId: null });
+    const full = await renderReady({ supportWorkspaceVerified: true, supportRoutineWriter: writer, personalActorKind: null, personalActorActivePersonId: null });
     await settleTimersInAct();
     expect(full.view.byTestId('rutiner.point.rpt_klaer').getAttribute('aria-disabled')).not.toBe('true');
     expect(full.view.queryByTestId('rutiner.point.rpt_klaer.edit')).not.toBeNull();
@@ -246,7 +250,7 @@ describe('the support workspace', () => {
 
 describe('a check-off that is refused', () => {
   it('without an authority for the person shows the not-saved notice and sends nothing', async () => {
-    const { view, enqueue } = renderReady({ effectiveProfile: 'enkel' });
+    const { view, enqueue } = await renderReady({ effectiveProfile: 'enkel' });
     await settleTimersInAct();
     tap(view.byTestId('rutiner.enkel.point.rpt_tannpuss'));
     await settleTimersInAct();

@@ -109,7 +109,6 @@ export function useSymbolPickerViewModel(props: SymbolPickerAvailableScreenProps
       symbols,
       legacyIcons,
       packLabels,
-      resultKey: `${searchPath.selectedSymbolSearchLocale}|${searchPath.effectiveQueries.join('|')}|${searchPath.maxResults}`,
     },
     intents: {
       onCancel: cancel,

@@ -1,5 +1,5 @@
-import { createRef, type ComponentRef, type ReactNode } from 'react';
-import { Text, type ScrollView } from 'react-native';
+import { act, createRef, type ComponentRef, type ReactNode } from 'react';
+import { Pressable, Text, type ScrollView } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { MinuteNowStoreProvider } from '../../../../core/locale/time/minuteNowContext';
 import { createMinuteNowStore } from '../../../../core/locale/time/minuteNowStore';
@@ -78,6 +78,28 @@ describe('ScreenScaffold', () => {
     }
     expect(scrollViewRef.current).not.toBeNull();
     expect(typeof scrollViewRef.current?.scrollTo).toBe('function');
+  });
+
+  // Whatever the person does in the body tells the screen, so it stops holding the body in place.
+  it.each([
+    { action: 'a wheel turn', fire: (body: HTMLElement) => body.dispatchEvent(new WheelEvent('wheel', { bubbles: true })) },
+    { action: 'a press in the body', fire: (body: HTMLElement) => body.querySelector('[data-testid="body.button"]')!.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true })) },
+    { action: 'a key', fire: (body: HTMLElement) => body.querySelector('[data-testid="body.button"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'PageDown', bubbles: true })) },
+    { action: 'the focus moved into the body', fire: (body: HTMLElement) => (body.querySelector('[data-testid="body.button"]') as HTMLElement).focus() },
+  ])('tells the screen of $action in its body', ({ fire }) => {
+    const actions: string[] = [];
+    const view = renderComponent(
+      withRoute(
+        <ScreenScaffold title="Dag" testID="screen.day" onPersonAction={() => actions.push('acted')}>
+          <Pressable accessibilityRole="button" testID="body.button" onPress={() => undefined}>
+            <Text>Kort</Text>
+          </Pressable>
+        </ScreenScaffold>,
+      ),
+    );
+    expect(actions).toEqual([]);
+    act(() => fire(view.byTestId('screen.day.scroll')));
+    expect(actions).toContain('acted');
   });
 });
 

@@ -1,7 +1,7 @@
 // The frame of most screens: a header that names the page beside the clock, optional
 // progress dots, and a body that scrolls by default and keeps a readable width.
 import { useMemo, useRef, type ComponentRef, type ReactNode, type Ref } from 'react';
-import { Animated, Platform, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollView, type Text, type ViewStyle } from 'react-native';
+import { Animated, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollView, type Text } from 'react-native';
 import type { AccessibilityFocusTarget } from '../../application/accessibility/accessibilityFocus';
 import { useNavigationRoute } from '../../../navigation';
 import { configuredScreenIdentityMode, resolveScaffoldContentMaxWidth, type ScaffoldLayout } from '../../application/screenScaffoldLayout';
@@ -16,6 +16,7 @@ import { BrandWordmark, PageScreenIdentity, ProgressDots } from './ScreenHeaderI
 import { ScrollEdgeFade } from './ScrollEdgeFade';
 import { useNuvraNativePlatform } from '../../application/designSystemHooks';
 import { useWindowedScrollBody, WindowedScrollContext } from '../windowedScrollHost';
+import { noBrowserScrollAnchoring } from '../WindowedScrollView';
 
 export interface ScreenScaffoldProps {
   /** The page title; may be empty (the welcome screen shows no title). */
@@ -34,16 +35,12 @@ export interface ScreenScaffoldProps {
   readonly scrollViewRef?: Ref<ScrollView>;
   /** Told the body's new content height as it grows or shrinks. */
   readonly onContentHeightChange?: (height: number) => void;
-  /** Told when the person starts to scroll the body. */
-  readonly onPersonScroll?: () => void;
+  /** Told when the person starts to scroll the body, or presses, types or moves the focus in it. */
+  readonly onPersonAction?: () => void;
   /** A reduced bottom inset for a screen that brings its own scrolling editor. */
   readonly compactBottomInset?: boolean;
   readonly children?: ReactNode;
 }
-
-// The windowed lists in the body keep what is in view in place themselves, as on other platforms;
-// the browser's own scroll anchoring would move the body a second time.
-const noBrowserScrollAnchoring = Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as ViewStyle) : null;
 
 function withAliases(aliases: readonly string[], content: ReactNode): ReactNode {
   return aliases.reduceRight<ReactNode>(
@@ -67,7 +64,7 @@ export function ScreenScaffold({
   headerMiddle,
   scrollViewRef,
   onContentHeightChange,
-  onPersonScroll,
+  onPersonAction,
   compactBottomInset = false,
   children,
 }: ScreenScaffoldProps) {
@@ -127,7 +124,9 @@ export function ScreenScaffold({
         onLayout={windowedScroll.onLayout}
         scrollEventThrottle={16}
         onContentSizeChange={windowedScroll.onContentSizeChange}
-        {...(onPersonScroll === undefined ? {} : { onScrollBeginDrag: onPersonScroll, onWheel: onPersonScroll, onTouchStart: onPersonScroll })}
+        {...(onPersonAction === undefined
+          ? {}
+          : { onScrollBeginDrag: onPersonAction, onWheel: onPersonAction, onTouchStart: onPersonAction, onPointerDown: onPersonAction, onKeyDown: onPersonAction, onFocus: onPersonAction })}
       >
         <WindowedScrollContext.Provider value={windowedScroll.host}>
           <View style={bodyStyle}>{children}</View>

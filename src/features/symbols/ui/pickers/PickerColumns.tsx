@@ -1,8 +1,8 @@
-// The pickers' grids: a wrapping row of equal cells, and a variant that mounts its items a batch
-// per frame so a long result list does not block the first paint.
-import { Children, type ReactNode } from 'react';
+// The pickers' grids: a wrapping row of equal cells, and a variant for a long result list that
+// draws only its rows in and near the view, so the list does not block the first paint.
+import { Children, useMemo, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { nuvraSpacing, useProgressiveMountCount, useResponsive } from '../../../designSystem';
+import { nuvraSpacing, useResponsive, WindowedList } from '../../../designSystem';
 
 export interface ResponsiveColumnsProps {
   readonly columns?: number;
@@ -26,25 +26,54 @@ export function ResponsiveColumns({ columns, gap = nuvraSpacing.md, testID, chil
   );
 }
 
-export interface ProgressiveResponsiveColumnsProps<T> {
+export interface WindowedResponsiveColumnsProps<T> {
   readonly items: readonly T[];
   readonly itemKey: (item: T) => string;
   readonly renderItem: (item: T) => ReactNode;
-  readonly resultKey: string;
-  readonly initialCount?: number;
-  readonly batchSize?: number;
+  /** A row of cells before it is drawn, the gap around its cells included. */
+  readonly estimatedRowHeight: number;
   readonly columns?: number;
   readonly gap?: number;
   readonly testID?: string;
 }
 
-export function ProgressiveResponsiveColumns<T>({ items, itemKey, renderItem, resultKey, initialCount = 24, batchSize = 12, columns, gap, testID }: ProgressiveResponsiveColumnsProps<T>) {
-  const mounted = useProgressiveMountCount({ itemCount: items.length, resetKey: resultKey, initialItemCount: initialCount, batchSize });
+interface GridRow<T> {
+  readonly key: string;
+  readonly cells: readonly T[];
+}
+
+/**
+ * The grid of a long result list, drawn row by row as a windowed list: only the rows in and near
+ * the view are drawn, each as the cells `ResponsiveColumns` would lay out, in the reading order.
+ */
+export function WindowedResponsiveColumns<T>({ items, itemKey, renderItem, estimatedRowHeight, columns, gap = nuvraSpacing.md, testID }: WindowedResponsiveColumnsProps<T>) {
+  const responsive = useResponsive();
+  const count = Math.max(1, Math.floor(columns ?? responsive.columns));
+  const width = `${100 / count}%` as const;
+  const rows = useMemo(() => {
+    const grid: GridRow<T>[] = [];
+    for (let start = 0; start < items.length; start += count) {
+      const cells = items.slice(start, start + count);
+      grid.push({ key: cells.map(itemKey).join('|'), cells });
+    }
+    return grid;
+  }, [items, itemKey, count]);
   return (
-    <ResponsiveColumns {...(columns === undefined ? {} : { columns })} {...(gap === undefined ? {} : { gap })} {...(testID === undefined ? {} : { testID })}>
-      {items.slice(0, mounted).map((item) => (
-        <View key={itemKey(item)}>{renderItem(item)}</View>
-      ))}
-    </ResponsiveColumns>
+    <WindowedList
+      items={rows}
+      keyOf={(row) => row.key}
+      estimateHeight={() => estimatedRowHeight}
+      style={{ width: '100%', margin: -gap / 2 }}
+      {...(testID === undefined ? {} : { testID })}
+      renderItem={(row) => (
+        <View style={{ flexDirection: 'row' }}>
+          {row.cells.map((item) => (
+            <View key={itemKey(item)} style={{ flexBasis: width, maxWidth: width, padding: gap / 2 }}>
+              {renderItem(item)}
+            </View>
+          ))}
+        </View>
+      )}
+    />
   );
 }

@@ -47,7 +47,8 @@ const flush = () =>
     for (let step = 0; step < 10; step += 1) await Promise.resolve();
   });
 
-function mount(profile: Profile, availability: Partial<SpeechRecognitionAvailability> = {}) {
+/** Mounts the picker; the grid's rows drawn once the grid knows its place may wait for their pictures, so the drawing is let settle. */
+async function mount(profile: Profile, availability: Partial<SpeechRecognitionAvailability> = {}) {
   const speech = createMemorySpeechRecognitionPort({ availability });
   const publishPickerResult = vi.fn<PickerPublishPorts['publishPickerResult']>(() => true);
   const publish: PickerPublishPorts = {
@@ -58,33 +59,35 @@ function mount(profile: Profile, availability: Partial<SpeechRecognitionAvailabi
   };
   const navigator = { goBackOrReplace: vi.fn(), replace: vi.fn(), push: vi.fn() } satisfies PickerNavigator;
   const announce = vi.fn();
-  const view = renderOnRoute(
-    <SymbolPickerAvailableScreen
-      activePersonId={PERSON}
-      profile={profile}
-      pickerTarget={{ targetKind: 'activity', targetId: '', pickerSessionId: 'picker_session_0001' }}
-      routeContextParams={{ date: '2026-07-01' }}
-      mutationScope="synthetic_preview"
-      symbolSearchLocale={undefined}
-      persistedSymbolSearchLocale="nb-NO"
-      initialTab="symbols"
-      publish={publish}
-      navigator={navigator}
-      exitHref="/activity/editor"
-      speechRecognitionPort={speech.port}
-      speechPlatform="web"
-      speechLocale="nb-NO"
-      announceForAccessibility={announce}
-    />,
-    { services: createTestServices({ groups: [withHomeContext, serviceOverride(symbolRecencyServices, { recents })] }) },
+  const view = renderOnRoute(null, { services: createTestServices({ groups: [withHomeContext, serviceOverride(symbolRecencyServices, { recents })] }) });
+  await act(async () =>
+    view.rerender(
+      <SymbolPickerAvailableScreen
+        activePersonId={PERSON}
+        profile={profile}
+        pickerTarget={{ targetKind: 'activity', targetId: '', pickerSessionId: 'picker_session_0001' }}
+        routeContextParams={{ date: '2026-07-01' }}
+        mutationScope="synthetic_preview"
+        symbolSearchLocale={undefined}
+        persistedSymbolSearchLocale="nb-NO"
+        initialTab="symbols"
+        publish={publish}
+        navigator={navigator}
+        exitHref="/activity/editor"
+        speechRecognitionPort={speech.port}
+        speechPlatform="web"
+        speechLocale="nb-NO"
+        announceForAccessibility={announce}
+      />,
+    ),
   );
   const tiles = () => [...view.container.querySelectorAll('[data-testid^="nuvra.activity.symbols.tile."]')].map((tile) => tile.getAttribute('data-testid')!.slice('nuvra.activity.symbols.tile.'.length));
   return { view, speech, publishPickerResult, navigator, announce, tiles };
 }
 
 describe('the symbol picker body', () => {
-  it('narrows the grid to the active chips, and lets go of them again', () => {
-    const { view, tiles } = mount('enkel');
+  it('narrows the grid to the active chips, and lets go of them again', async () => {
+    const { view, tiles } = await mount('enkel');
     const first24 = tiles();
     expect(first24).toHaveLength(24);
     tap(view.byTestId(dynamic.chip('helse')));
@@ -99,8 +102,8 @@ describe('the symbol picker body', () => {
     expect(tiles()).toEqual(first24);
   });
 
-  it('searches what is typed over the chips, and the clear button empties the field', () => {
-    const { view, tiles } = mount('enkel');
+  it('searches what is typed over the chips, and the clear button empties the field', async () => {
+    const { view, tiles } = await mount('enkel');
     expect(view.queryByTestId(ids.searchClear)).toBeNull();
     tap(view.byTestId(dynamic.chip('mat')));
     typeInto(view.byTestId(ids.search), 'tann');
@@ -112,8 +115,8 @@ describe('the symbol picker body', () => {
     expect(tiles()[0]).toBe('frokost');
   });
 
-  it('offers an own photo from the empty search', () => {
-    const { view, navigator } = mount('full');
+  it('offers an own photo from the empty search', async () => {
+    const { view, navigator } = await mount('full');
     typeInto(view.byTestId(ids.search), 'qxzqxzqxz');
     expect(view.queryByTestId(ids.grid)).toBeNull();
     expect(view.byTestId(ids.emptyState).textContent).toContain(nuvraText('symbol_picker.empty_search'));
@@ -127,9 +130,9 @@ describe('the symbol picker body', () => {
   it.each([
     ['a recent symbol whose pack is gone', [{ packId: 'borte-pakke', symbolId: 'tavle' }, toDefaultSymbolReference('buss')!], true],
     ['only recent symbols that resolve', [toDefaultSymbolReference('buss')!], false],
-  ])('shows the missing-symbol hint for %s', (_name, references, shown) => {
+  ])('shows the missing-symbol hint for %s', async (_name, references, shown) => {
     leaveRecents('enkel', references);
-    const { view } = mount('enkel');
+    const { view } = await mount('enkel');
     expect(view.byTestId(dynamic.recent('buss'))).toBeTruthy();
     expect(view.queryByTestId(ids.missingSymbolHint)?.textContent ?? null).toBe(shown ? nuvraText('symbol.missing.hint') : null);
   });
@@ -138,8 +141,8 @@ describe('the symbol picker body', () => {
     ['bilde', { guidance: false, panel: false, ownPhoto: ids.ownPhotoSimple }],
     ['enkel', { guidance: false, panel: true, ownPhoto: ids.ownPhotoSimple }],
     ['full', { guidance: true, panel: true, ownPhoto: ids.ownPhoto }],
-  ] as const)('in %s shows its guidance, legacy icons and own-photo control', (profile, expected) => {
-    const { view, navigator } = mount(profile);
+  ] as const)('in %s shows its guidance, legacy icons and own-photo control', async (profile, expected) => {
+    const { view, navigator } = await mount(profile);
     expect(view.queryByTestId(ids.fullGuidance) !== null).toBe(expected.guidance);
     expect(view.queryByTestId(ids.iconPanel) !== null).toBe(expected.panel);
     expect(view.queryByTestId(expected.ownPhoto === ids.ownPhoto ? ids.ownPhotoSimple : ids.ownPhoto)).toBeNull();
@@ -148,7 +151,7 @@ describe('the symbol picker body', () => {
   });
 
   it('hands a legacy icon over by its plain name and returns', async () => {
-    const { view, publishPickerResult, navigator } = mount('full');
+    const { view, publishPickerResult, navigator } = await mount('full');
     expect(view.byTestId(ids.iconColumns).contains(view.byTestId(dynamic.icon('bus')))).toBe(true);
     tap(view.byTestId(dynamic.icon('bus')));
     await flush();
@@ -157,7 +160,7 @@ describe('the symbol picker body', () => {
   });
 
   it('hands a grid symbol over with its reference', async () => {
-    const { view, publishPickerResult } = mount('enkel');
+    const { view, publishPickerResult } = await mount('enkel');
     typeInto(view.byTestId(ids.search), 'tann');
     tap(view.byTestId(dynamic.tile('tannlege')));
     await flush();
@@ -166,7 +169,7 @@ describe('the symbol picker body', () => {
   });
 
   it('says honestly that voice search cannot run when the speech model is missing', async () => {
-    const { view, speech, announce } = mount('enkel', { onDeviceRecognitionAvailable: false, unavailableReason: 'device_artifact_missing' });
+    const { view, speech, announce } = await mount('enkel', { onDeviceRecognitionAvailable: false, unavailableReason: 'device_artifact_missing' });
     expect(view.container.querySelector('[role="alert"]')).toBeNull();
     tap(view.byTestId(ids.dictateSearch));
     await flush();
@@ -177,7 +180,7 @@ describe('the symbol picker body', () => {
   });
 
   it('searches what voice search heard', async () => {
-    const { view, speech, tiles } = mount('enkel');
+    const { view, speech, tiles } = await mount('enkel');
     tap(view.byTestId(ids.dictateSearch));
     await flush();
     act(() => speech.captures[0]!.phase('listening'));

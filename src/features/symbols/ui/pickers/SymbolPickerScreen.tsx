@@ -8,6 +8,7 @@ import type { RouteHref } from '../../../navigation';
 import type { SpeechPlatform, SpeechRecognitionPort } from '../../../speech';
 import type { ResolvedSymbol } from '../../application/symbolResolution';
 import { symbolReferenceKey } from '../../application/symbolReferences';
+import { SYMBOL_RENDER_SIZE_DP } from '../symbolRenderSizes';
 import type { PickerMutationScope, PickerNavigator, PickerPublishPorts, PickerRouteContext, PickerTarget, SupportPreflight } from '../../pickers/pickerTargets';
 import {
   labelKeyForPickerTab,
@@ -17,11 +18,15 @@ import {
   type PickerTab,
   type SymbolSearchLocaleTag,
 } from '../../pickers/symbolPickerModel';
-import { ProgressiveResponsiveColumns } from './PickerColumns';
+import { WindowedResponsiveColumns } from './PickerColumns';
 import { SymbolPickerEmptyState, SymbolPickerFullGuidance, SymbolPickerLegacyIconPanel, SymbolPickerMissingSymbolHint, SymbolPickerOwnPhotoControl } from './SymbolPickerPanels';
 import { SymbolPickerChips, SymbolPickerSearchField } from './SymbolPickerSearch';
 import { RecentSymbolTile, SymbolMinDagPreview, SymbolTile, symbolPickerTileStyles } from './SymbolPickerTiles';
 import { useSymbolPickerViewModel, type SymbolPickerViewModel } from '../../application/useSymbolPickerViewModel';
+
+const symbolKey = (symbol: ResolvedSymbol) => symbolReferenceKey(symbol.reference);
+/** A grid tile's name line, gap, padding and border around its picture, before it is drawn. */
+const TILE_TEXT_AND_PADDING = 2 * nuvraSpacing.xs + nuvraSpacing.xxs + 24;
 
 export function SymbolPickerSelectionSurface({ pending, onCancel, children }: { readonly pending: boolean; readonly onCancel: () => void; readonly children: ReactNode }) {
   const nuvraText = useNuvraText();
@@ -124,11 +129,11 @@ export function SymbolPickerView({ props, intents }: SymbolPickerViewModel) {
           <SymbolPickerEmptyState minTouchTarget={minTouchTarget} onUseOwnPhoto={intents.onOpenPhotoPicker} />
         ) : (
           <View testID={symbolPickerTestIds.grid} style={styles.recents}>
-            <ProgressiveResponsiveColumns
+            <WindowedResponsiveColumns
               testID={symbolPickerTestIds.columns}
               items={symbols}
-              itemKey={(symbol) => symbolReferenceKey(symbol.reference)}
-              resultKey={props.resultKey}
+              itemKey={symbolKey}
+              estimatedRowHeight={Math.max(minTouchTarget, SYMBOL_RENDER_SIZE_DP.pickerGridCell + TILE_TEXT_AND_PADDING) + nuvraSpacing.sm}
               columns={profile === 'full' ? 4 : 3}
               gap={nuvraSpacing.sm}
               renderItem={(symbol) => <SymbolTile symbol={symbol} {...withPackLabel(packLabelOf(symbol))} minTouchTarget={minTouchTarget} onSelect={() => intents.onChoose(symbol)} />}
