@@ -94,4 +94,56 @@ describe.skipIf(!hasChromium)('the notification settings in the running app over
     expect(problems).toEqual([]);
     await context.close();
   }, 120_000);
+
+  // A browser that has not asked yet, standing in for the person who answers its question: the
+  // page's Notification is replaced by one whose question gives `answer`.
+  const ASK_ANSWERING = (answer: 'granted' | 'denied') => {
+    let permission: NotificationPermission = 'default';
+    const shownTitles: string[] = [];
+    (window as unknown as { nuvraShownNotifications: string[] }).nuvraShownNotifications = shownTitles;
+    class AskingNotification {
+      static get permission() {
+        return permission;
+      }
+      static async requestPermission() {
+        permission = answer;
+        return permission;
+      }
+      constructor(title: string) {
+        shownTitles.push(title);
+      }
+      close() {}
+    }
+    Object.defineProperty(window, 'Notification', { value: AskingNotification, configurable: true, writable: true });
+  };
+
+  it.each([
+    { answer: 'granted', permissionKey: 'reminder.settings.notification.permission.granted', previewShown: true },
+    { answer: 'denied', permissionKey: 'reminder.settings.notification.permission.blocked_web', previewShown: false },
+  ] as const)('full, nobody asked yet: the allow button asks the browser, and the answer $answer shows at once', async ({ answer, permissionKey, previewShown }) => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true, hasTouch: true, locale: 'nb-NO' });
+    await context.addInitScript(ASK_ANSWERING, answer);
+    const page = await context.newPage();
+    const problems: string[] = [];
+    watchPageProblems(page, problems);
+    await openSeededRoute(suite, page, { profile: 'full', path: '/settings/notifications' });
+    await shown(page, 'screen.settings.notifications').waitFor();
+    await expect.poll(() => shown(page, 'notification.settings.permission').textContent()).toBe(nbTexts['reminder.settings.notification.permission.unknown']);
+    expect(await shown(page, 'notification.settings.open_settings').textContent()).toBe(nbTexts['reminder.settings.notification.allow']);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await shown(page, 'notification.settings.open_settings').click();
+    await expect.poll(() => shown(page, 'notification.settings.permission').textContent()).toBe(nbTexts[permissionKey]);
+    // Allowed or refused, there is nothing more to ask a browser, and a refused one has nothing to preview with.
+    expect(await shown(page, 'notification.settings.open_settings').count()).toBe(0);
+    expect(await shown(page, 'notification.settings.preview').count()).toBe(previewShown ? 1 : 0);
+    if (previewShown) {
+      await shown(page, 'notification.settings.preview').click();
+      await expect.poll(() => statusText(page)).toBe(nbTexts['reminder.settings.notification.preview_pending']);
+    }
+    await page.screenshot({ path: join(ARTIFACTS, `full-asked-${answer}.png`), fullPage: true });
+    expect(await axeViolations(page)).toEqual([]);
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 120_000);
 });

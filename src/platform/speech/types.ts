@@ -32,6 +32,11 @@ export interface SpeechTtsPort {
   stop(utteranceId: string): Promise<void>;
   /** Completes once the text has been handed to the speech engine, not when it has been spoken. */
   speak(request: SpeechSpeakRequest): Promise<SpeechSpeakResult>;
+  /**
+   * The name of the voice `speak` would use for the locale, or null when it has none; a host
+   * that cannot tell leaves it out.
+   */
+  voiceName?(request: { readonly speechLocale: string }): Promise<string | null>;
   /** Opens the platform's voice settings; a host that has none to open leaves it out. */
   openVoiceSettings?(request: { readonly platform: SpeechPlatform }): Promise<SpeechVoiceSettingsOutcome>;
 }

@@ -212,6 +212,18 @@ describe('createWebSpeechSynthesisTtsPort', () => {
     ]);
     await expect(fake.port.openVoiceSettings()).resolves.toMatchObject({ status: 'fallback', messageKey: 'min_dag.read_aloud.tts_missing' });
   });
+
+  it.each([
+    { name: 'the exact locale before its family', voices: [voice('no-NO', 'Nils'), voice('nb-NO', 'Nora')], locale: 'nb-NO', expected: 'Nora' },
+    { name: 'a family voice when the locale has none', voices: [voice('en-GB', 'Amy'), voice('no-NO', 'Nils')], locale: 'nb-NO', expected: 'Nils' },
+    { name: 'the address of a voice without a name', voices: [{ lang: 'en-GB', name: '', voiceURI: 'urn:en' }], locale: 'en', expected: 'urn:en' },
+    { name: 'none for a locale without a voice', voices: [voice('sv-SE', 'Alva')], locale: 'nn-NO', expected: null },
+  ])('names the voice speak would use: $name', async ({ voices, locale, expected }) => {
+    const fake = fakeSynthesis(voices);
+    await expect(fake.port.voiceName(locale)).resolves.toBe(expected);
+    await fake.port.speak(speakRequest({ locale }));
+    expect(fake.spoken[0]?.voice?.name || fake.spoken[0]?.voice?.voiceURI || null).toBe(expected);
+  });
 });
 
 describe('the browser synthesis ports', () => {
@@ -223,6 +235,9 @@ describe('the browser synthesis ports', () => {
     const port = createWebSpeechTtsPort(browser);
     await expect(port.getAvailability({ platform: 'web' })).resolves.toMatchObject({ status: 'fallback', reason: 'device_artifact_missing' });
     await expect(port.speak(speakRequest())).resolves.toMatchObject({ status: 'fallback', messageKey: 'min_dag.read_aloud.tts_missing' });
+    await expect(port.voiceName?.({ speechLocale: 'nb-NO' })).resolves.toBeNull();
+    // A page cannot open the system's voice settings, so the port offers nothing to open.
+    expect(port.openVoiceSettings).toBeUndefined();
   });
 
   it('the unavailable port answers every call without touching a browser', async () => {

@@ -77,6 +77,8 @@ export type WebSpeechSpeakOutcome = WebSpeechCompleted | WebSpeechFallbackAction
 export interface WebSpeechSynthesisTtsPort {
   getAvailability(input: { readonly platform: SpeechPlatform; readonly speechLocale?: string }): Promise<WebSpeechSynthesisAvailability>;
   listVoices(): Promise<readonly { readonly locale: string; readonly identifier: string | null }[]>;
+  /** The name of the voice `speak` picks for the locale, after the same wait; null when none. */
+  voiceName(speechLocale: string): Promise<string | null>;
   openVoiceSettings(): Promise<WebSpeechFallbackAction>;
   speak(request: WebSpeechSpeakRequest): Promise<WebSpeechSpeakOutcome>;
   stop(utteranceId: string): Promise<WebSpeechCompleted>;
@@ -163,6 +165,11 @@ export function createWebSpeechSynthesisTtsPort(dependencies: WebSpeechSynthesis
       return host.getVoices().map((voice) => Object.freeze({ locale: voice.lang, identifier: voice.name || voice.voiceURI || null }));
     },
 
+    async voiceName(speechLocale: string) {
+      const voice = await waitForLocaleVoice(host, speechLocale, settleTimeoutMs);
+      return voice === null ? null : voice.name || voice.voiceURI || voice.lang;
+    },
+
     async openVoiceSettings() {
       return actionFallback;
     },
@@ -221,6 +228,7 @@ export function createUnavailableWebSpeechSynthesisTtsPort(): WebSpeechSynthesis
   const port: WebSpeechSynthesisTtsPort = {
     getAvailability: async ({ platform }) => availabilityFallback(platform, 'device_artifact_missing'),
     listVoices: async () => [],
+    voiceName: async () => null,
     openVoiceSettings: async () => actionFallback,
     speak: async () => actionFallback,
     stop: async (utteranceId: string) => completedWith(`web-speech-synthesis:absent:stop:${utteranceId}`),
@@ -230,14 +238,15 @@ export function createUnavailableWebSpeechSynthesisTtsPort(): WebSpeechSynthesis
 
 /**
  * The text-to-speech port the web build installs: the browser's own synthesis, else the port
- * that can do nothing, as the read-aloud features take it (their stop answers nothing).
+ * that can do nothing, as the read-aloud features take it (their stop answers nothing). A page
+ * cannot open the system's voice settings, so the port offers none to open.
  */
 export function createWebSpeechTtsPort(browser?: BrowserSpeechGlobals): SpeechTtsPort {
   const port = createBrowserRuntimeSpeechSynthesisTtsPort(browser) ?? createUnavailableWebSpeechSynthesisTtsPort();
   return Object.freeze({
     getAvailability: (input: Parameters<SpeechTtsPort['getAvailability']>[0]) => port.getAvailability(input),
     speak: (request: SpeechSpeakRequest) => port.speak(request),
-    openVoiceSettings: () => port.openVoiceSettings(),
+    voiceName: ({ speechLocale }: { readonly speechLocale: string }) => port.voiceName(speechLocale),
     stop: async (utteranceId: string) => {
       await port.stop(utteranceId);
     },

@@ -54,7 +54,7 @@ export interface MinDagDayIntents {
   readonly onReadActivityAloud: MinDagStandardViewProps['onReadActivityAloud'];
   readonly onReadDayAloud: MinDagStandardViewProps['onReadDayAloud'];
   readonly onReadRoutineAloud: MinDagStandardViewProps['onReadRoutineAloud'];
-  readonly onInstallMissingVoice: MinDagStandardViewProps['onInstallMissingVoice'];
+  readonly onLearnAboutMissingVoice: MinDagStandardViewProps['onLearnAboutMissingVoice'];
   readonly onToggleActivityCompletion: MinDagStandardViewProps['onToggleActivityCompletion'];
   readonly onToggleActivitySubstep: MinDagStandardViewProps['onToggleActivitySubstep'];
   readonly onToggleRoutinePoint: MinDagStandardViewProps['onToggleRoutinePoint'];
@@ -226,7 +226,7 @@ export function useDayViewModel({ route, bootSnapshot, planner: bootPlanner, rou
   const disclosure = buildMinDagDisclosure({ viewModel, controls, enkelShowMore });
   const completionLockedActivityIds = useMemo(() => activityCompletionLockedIds({ activities: planner.activities, viewer: planner.viewer }), [planner]);
   const readAloudPresentation = minDagReadAloudPresentationForDisplayLevel({ profile: viewModel.profile, adaptations: axis.settings.adaptations });
-  const { ttsMissingDecision, openMissingVoiceSettings } = useMinDagTtsMissingDecision({ isFocused: routeFocused, profile: viewModel.profile, speechLocale });
+  const { ttsMissingDecision } = useMinDagTtsMissingDecision({ isFocused: routeFocused, profile: viewModel.profile, speechLocale });
 
   const readAloudSetters: MinDagReadAloudSetters = {
     setReadAloudActivityId: (activityId) => visit.setReadAloud({ activityId }),
@@ -277,7 +277,7 @@ export function useDayViewModel({ route, bootSnapshot, planner: bootPlanner, rou
     onReadActivityAloud: readActivityAloud,
     onReadDayAloud: readDayAloud,
     onReadRoutineAloud: readRoutinePointAloud,
-    onInstallMissingVoice: openMissingVoiceSettings,
+    onLearnAboutMissingVoice: () => route.push('/settings/language'),
     onToggleActivityCompletion: visit.toggleActivityCompletion,
     onToggleActivitySubstep: visit.toggleActivitySubstep,
     onToggleRoutinePoint: visit.toggleRoutinePoint,

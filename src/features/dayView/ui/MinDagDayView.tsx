@@ -11,7 +11,7 @@ export function MinDagDayView({ props, intents }: MinDagDayViewModel) {
         {...props.bilde}
         onRefresh={intents.onRefresh}
         onDismissConflictNotice={intents.onDismissConflictNotice}
-        onInstallMissingVoice={intents.onInstallMissingVoice}
+        onLearnAboutMissingVoice={intents.onLearnAboutMissingVoice}
         onOpenLockedActivitySubstep={intents.onOpenLockedActivitySubstep}
         onReadActivityAloud={intents.onReadActivityAloud}
         onRequestHelp={intents.onRequestHelp}
@@ -29,7 +29,7 @@ export function MinDagDayView({ props, intents }: MinDagDayViewModel) {
       onReadActivityAloud={intents.onReadActivityAloud}
       onReadDayAloud={intents.onReadDayAloud}
       onReadRoutineAloud={intents.onReadRoutineAloud}
-      onInstallMissingVoice={intents.onInstallMissingVoice}
+      onLearnAboutMissingVoice={intents.onLearnAboutMissingVoice}
       onToggleActivityCompletion={intents.onToggleActivityCompletion}
       onToggleActivitySubstep={intents.onToggleActivitySubstep}
       onToggleRoutinePoint={intents.onToggleRoutinePoint}

@@ -63,7 +63,8 @@ export interface MinDagStandardViewProps {
   readonly onReadDayAloud: () => void;
   readonly onReadRoutineAloud: (point: PlannerRoutinePoint, shownPoints: readonly PlannerRoutinePoint[]) => void;
   readonly ttsMissingDecision: TtsMissingSessionDecision | null;
-  readonly onInstallMissingVoice: () => void;
+  /** Opens the voice settings, which say why nothing can be read aloud. */
+  readonly onLearnAboutMissingVoice: () => void;
   readonly completionLockedActivityIds: readonly string[];
   /** What the routines, checklists and mood features draw on the day. */
   readonly parts: DayViewDrawnParts;
@@ -119,7 +120,7 @@ export function MinDagStandardView(props: MinDagStandardViewProps) {
         />
       ) : null}
       {props.ttsMissingDecision?.banner != null ? (
-        <TtsMissingSessionBanner decision={props.ttsMissingDecision} onInstallVoice={props.onInstallMissingVoice} compact={profile !== 'full'} />
+        <TtsMissingSessionBanner decision={props.ttsMissingDecision} onLearnMore={props.onLearnAboutMissingVoice} />
       ) : null}
       <MinDagDayNotices
         profile={profile}

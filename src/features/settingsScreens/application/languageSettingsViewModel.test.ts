@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildLanguageSettingsViewModel, type LanguageSettingsSelection } from './languageSettingsViewModel';
+import { missingVoiceStepKey, buildLanguageSettingsViewModel, type LanguageSettingsSelection } from './languageSettingsViewModel';
 
 const selected = (options: readonly { readonly locale: string; readonly selected: boolean }[]) =>
   options.filter((option) => option.selected).map((option) => option.locale);
@@ -29,18 +29,21 @@ describe('buildLanguageSettingsViewModel', () => {
     expect(model.uiLocaleOptions.slice(3).every((option) => !('labelKey' in option))).toBe(true);
   });
 
-  it('gives every speech option its voice and every symbol option but Bokmål its fallback note', () => {
+  it('gives each speech option the voice the device names, if known, and every symbol option but Bokmål its fallback note', () => {
     const model = buildLanguageSettingsViewModel({ selectedUiLocale: 'nb-NO', selectedSpeechLocale: 'nb-NO' });
     expect([model.uiSectionKey, model.speechSectionKey, model.symbolSectionKey]).toEqual([
       'settings.language.section.ui',
       'settings.language.section.speech',
       'settings.language.section.symbol',
     ]);
-    expect(model.speechVoiceOptions.map(({ locale, labelKey, voiceNameKey, testId }) => [locale, labelKey, voiceNameKey, testId])).toEqual([
-      ['nb-NO', 'settings.language.nb', 'settings.language.speech.voice.nora', 'nuvra.settings.language.speech.nb-NO'],
-      ['nn-NO', 'settings.language.nn', 'settings.language.speech.voice.nn', 'nuvra.settings.language.speech.nn-NO'],
-      ['en', 'settings.language.en', 'settings.language.speech.voice.en', 'nuvra.settings.language.speech.en'],
+    expect(model.speechVoiceOptions.map(({ locale, labelKey, voiceName, testId }) => [locale, labelKey, voiceName, testId])).toEqual([
+      ['nb-NO', 'settings.language.nb', undefined, 'nuvra.settings.language.speech.nb-NO'],
+      ['nn-NO', 'settings.language.nn', undefined, 'nuvra.settings.language.speech.nn-NO'],
+      ['en', 'settings.language.en', undefined, 'nuvra.settings.language.speech.en'],
     ]);
+    expect(model.missingVoiceHelp).toBe(false);
+    const named = buildLanguageSettingsViewModel({ selectedUiLocale: 'nb-NO', selectedSpeechLocale: 'nn-NO', voiceNames: { 'nb-NO': 'Nora', 'nn-NO': null } });
+    expect([named.speechVoiceOptions.map((option) => option.voiceName), named.missingVoiceHelp]).toEqual([['Nora', null, undefined], true]);
     expect(model.symbolLocaleOptions.map(({ locale, labelKey, fallbackLabelKey, testId }) => [locale, labelKey, fallbackLabelKey, testId])).toEqual([
       ['nb-NO', 'settings.language.nb', undefined, 'nuvra.settings.language.symbol.nb-NO'],
       ['nn-NO', 'settings.language.nn', 'settings.language.symbol.fallback_nb', 'nuvra.settings.language.symbol.nn-NO'],
@@ -61,4 +64,12 @@ describe('buildLanguageSettingsViewModel', () => {
       expect([selected(model.uiLocaleOptions), selected(model.speechVoiceOptions), selected(model.symbolLocaleOptions)]).toEqual(expected);
     });
   }
+
+  it.each([
+    { platform: 'web', expected: 'settings.language.speech.help.web' },
+    { platform: 'android', expected: 'state.tts_missing.install_path' },
+    { platform: 'ios', expected: 'state.tts_missing.install_path' },
+  ])('tells $platform how to get a voice', ({ platform, expected }) => {
+    expect(missingVoiceStepKey(platform)).toBe(expected);
+  });
 });

@@ -19,9 +19,25 @@ export interface UiLocaleOption {
 export interface SpeechVoiceOption {
   readonly locale: LanguageChoiceLocale;
   readonly labelKey: string;
-  readonly voiceNameKey: string;
+  /** The device's voice for the language; null when it has none, absent while not known. */
+  readonly voiceName?: string | null;
   readonly selected: boolean;
   readonly testId: string;
+}
+
+/** The voices the device would read each language with, as far as they are known. */
+export type SpeechVoiceNames = Readonly<Partial<Record<LanguageChoiceLocale, string | null>>>;
+
+/** How to get a voice: a browser takes its voices from the system it runs on; a phone installs them in its settings. */
+export function missingVoiceStepKey(platform: string): string {
+  return platform === 'web' ? 'settings.language.speech.help.web' : 'state.tts_missing.install_path';
+}
+
+/** What a voice option says of its voice: its name, that there is none, or nothing while unknown. */
+export function speechVoiceCaption(option: SpeechVoiceOption, nuvraText: (key: string) => string): string | undefined {
+  if (option.voiceName === undefined) return undefined;
+  if (option.voiceName === null) return nuvraText('settings.language.speech.voice.none');
+  return nuvraText('settings.language.speech.voice.named').replaceAll('{name}', option.voiceName);
 }
 
 export interface SymbolLocaleOption {
@@ -39,6 +55,8 @@ export interface LanguageSettingsViewModel {
   readonly uiLocaleOptions: readonly UiLocaleOption[];
   readonly speechVoiceOptions: readonly SpeechVoiceOption[];
   readonly symbolLocaleOptions: readonly SymbolLocaleOption[];
+  /** Shown when the chosen speech language has no voice on the device: why nothing is read aloud. */
+  readonly missingVoiceHelp: boolean;
 }
 
 export interface LanguageSettingsSelection {
@@ -46,6 +64,8 @@ export interface LanguageSettingsSelection {
   readonly selectedSpeechLocale: LanguageChoiceLocale;
   /** Absent in records from before symbol search had a language of its own: Bokmål. */
   readonly selectedSymbolSearchLocale?: LanguageChoiceLocale;
+  /** Absent: the voices are not known. */
+  readonly voiceNames?: SpeechVoiceNames;
 }
 
 const REVIEWED_LABEL_KEYS: Readonly<Record<LanguageChoiceLocale, string>> = Object.freeze({
@@ -55,9 +75,9 @@ const REVIEWED_LABEL_KEYS: Readonly<Record<LanguageChoiceLocale, string>> = Obje
 });
 
 const SPEECH_VOICES: readonly Omit<SpeechVoiceOption, 'selected'>[] = Object.freeze([
-  { locale: 'nb-NO', labelKey: REVIEWED_LABEL_KEYS['nb-NO'], voiceNameKey: 'settings.language.speech.voice.nora', testId: 'nuvra.settings.language.speech.nb-NO' },
-  { locale: 'nn-NO', labelKey: REVIEWED_LABEL_KEYS['nn-NO'], voiceNameKey: 'settings.language.speech.voice.nn', testId: 'nuvra.settings.language.speech.nn-NO' },
-  { locale: 'en', labelKey: REVIEWED_LABEL_KEYS.en, voiceNameKey: 'settings.language.speech.voice.en', testId: 'nuvra.settings.language.speech.en' },
+  { locale: 'nb-NO', labelKey: REVIEWED_LABEL_KEYS['nb-NO'], testId: 'nuvra.settings.language.speech.nb-NO' },
+  { locale: 'nn-NO', labelKey: REVIEWED_LABEL_KEYS['nn-NO'], testId: 'nuvra.settings.language.speech.nn-NO' },
+  { locale: 'en', labelKey: REVIEWED_LABEL_KEYS.en, testId: 'nuvra.settings.language.speech.en' },
 ]);
 
 const SYMBOL_FALLBACK_KEY = 'settings.language.symbol.fallback_nb';
@@ -89,7 +109,13 @@ export function buildLanguageSettingsViewModel(selection: LanguageSettingsSelect
         });
       }),
     ),
-    speechVoiceOptions: Object.freeze(SPEECH_VOICES.map((option) => Object.freeze({ ...option, selected: option.locale === selection.selectedSpeechLocale }))),
+    speechVoiceOptions: Object.freeze(
+      SPEECH_VOICES.map((option) => {
+        const voiceName = selection.voiceNames?.[option.locale];
+        return Object.freeze({ ...option, ...(voiceName === undefined ? {} : { voiceName }), selected: option.locale === selection.selectedSpeechLocale });
+      }),
+    ),
     symbolLocaleOptions: Object.freeze(SYMBOL_LOCALES.map((option) => Object.freeze({ ...option, selected: option.locale === symbolLocale }))),
+    missingVoiceHelp: selection.voiceNames?.[selection.selectedSpeechLocale] === null,
   });
 }

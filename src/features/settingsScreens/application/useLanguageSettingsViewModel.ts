@@ -2,11 +2,14 @@
 // symbol search (`props`), each chosen on its own and written to the settings at once (`intents`).
 // Language belongs to the person themself, so the screen opens even while the settings are
 // protected and no code was entered.
+import { useEffect, useState } from 'react';
+import { useNuvraNativePlatform } from '../../designSystem';
 import type { MobileRouteGuard } from '../../navigation';
 import { useNuvraDataState } from '../../plannerData';
 import { useSettingsStoreOrGiven, useSettingsSelector, type SettingsState, type SettingsStore } from '../../settings';
+import { useNativeCapabilities, type SpeechTtsPort } from '../../speech';
 import { useProtectedSettingsChildGate } from './settingsChildAccess';
-import { buildLanguageSettingsViewModel, type LanguageSettingsViewModel } from './languageSettingsViewModel';
+import { buildLanguageSettingsViewModel, missingVoiceStepKey, type LanguageChoiceLocale, type LanguageSettingsViewModel, type SpeechVoiceNames } from './languageSettingsViewModel';
 import { useUiLocaleSwitch } from './useUiLocaleSwitch';
 
 const ROUTE_ID = 'mobile.settings.language';
@@ -14,7 +17,7 @@ const ROUTE_ID = 'mobile.settings.language';
 export type LanguageSettingsScreenProps =
   | { readonly kind: 'booting'; readonly status: ReturnType<typeof useNuvraDataState>['status'] }
   | { readonly kind: 'protected'; readonly access: MobileRouteGuard }
-  | { readonly kind: 'shown'; readonly viewModel: LanguageSettingsViewModel };
+  | { readonly kind: 'shown'; readonly viewModel: LanguageSettingsViewModel; readonly voiceHelpStepKey: string };
 
 /** Each takes the id of the pressed row; only a locale the screen offers is written. */
 export interface LanguageSettingsScreenIntents {
@@ -46,6 +49,35 @@ function chosen<L extends string>(options: readonly { readonly locale: L }[], id
   if (option !== undefined) write(option.locale);
 }
 
+const SPEECH_LOCALES: readonly LanguageChoiceLocale[] = ['nb-NO', 'nn-NO', 'en'];
+
+/**
+ * The voice the speech port would read each language with; nothing while it is asked, or when
+ * the port cannot tell. A failed question leaves that language unknown.
+ */
+function useSpeechVoiceNames(ttsPort: SpeechTtsPort): SpeechVoiceNames | undefined {
+  const [names, setNames] = useState<SpeechVoiceNames | undefined>(undefined);
+  useEffect(() => {
+    const voiceName = ttsPort.voiceName;
+    if (voiceName === undefined) return undefined;
+    let current = true;
+    void Promise.all(
+      SPEECH_LOCALES.map((locale) =>
+        voiceName.call(ttsPort, { speechLocale: locale }).then(
+          (name) => [locale, name] as const,
+          () => [locale, undefined] as const,
+        ),
+      ),
+    ).then((answers) => {
+      if (current) setNames(Object.freeze(Object.fromEntries(answers.filter(([, name]) => name !== undefined))));
+    });
+    return () => {
+      current = false;
+    };
+  }, [ttsPort]);
+  return names;
+}
+
 /** `givenSettings`: the process-wide settings unless a test or preview gives its own. */
 export function useLanguageSettingsViewModel(givenSettings?: SettingsStore): LanguageSettingsScreenModel {
   const settings = useSettingsStoreOrGiven(givenSettings);
@@ -53,10 +85,13 @@ export function useLanguageSettingsViewModel(givenSettings?: SettingsStore): Lan
   const selection = useSettingsSelector(selectLanguage, sameLanguage, settings);
   const gate = useProtectedSettingsChildGate(ROUTE_ID, { selfManagedAccess: true, settings });
   const switchUiLocale = useUiLocaleSwitch(settings);
+  const voiceNames = useSpeechVoiceNames(useNativeCapabilities().speech_tts);
+  const platform = useNuvraNativePlatform();
   const viewModel = buildLanguageSettingsViewModel({
     selectedUiLocale: selection.uiLocale,
     selectedSpeechLocale: selection.speechLocale,
     selectedSymbolSearchLocale: selection.symbolSearchLocale,
+    ...(voiceNames === undefined ? {} : { voiceNames }),
   });
   const intents: LanguageSettingsScreenIntents = {
     selectUiLocale: (id) => chosen(viewModel.uiLocaleOptions, id, switchUiLocale),
@@ -67,5 +102,5 @@ export function useLanguageSettingsViewModel(givenSettings?: SettingsStore): Lan
   // Until the day's data is there, the screen is the boot status alone.
   if (gate.kind === 'booting' || data.status !== 'ready') return { props: { kind: 'booting', status: data.status }, intents };
   if (gate.kind === 'locked') return { props: { kind: 'protected', access: gate.access }, intents };
-  return { props: { kind: 'shown', viewModel }, intents };
+  return { props: { kind: 'shown', viewModel, voiceHelpStepKey: missingVoiceStepKey(platform) }, intents };
 }

@@ -26,6 +26,8 @@ import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
 import { serviceOverride } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+import { completeNativeCapabilityPorts, silentHapticsPort, unavailableSpeechTtsPort, type SpeechTtsPort } from '../../speech';
+import type { HostPlatform } from '../../../core/services/processPorts';
 
 // The suite's own locale store with its lookup, fresh for every test.
 const testUi = freshTestUiLocale();
@@ -44,7 +46,17 @@ afterEach(() => {
 
 const readyData: NuvraDataBootState = Object.freeze({ status: 'ready', snapshot: bootSnapshot(), activePersonId: 'per_ada', bootHydration: 'hydrated' });
 
-async function mountScreen(options: { stored?: Partial<SettingsPreferencesState>; data?: NuvraDataBootState; canGoBack?: boolean } = {}) {
+type VoiceNames = Readonly<Record<'nb-NO' | 'nn-NO' | 'en', string | null>>;
+
+/** A speech port that names these voices, or one that cannot tell. */
+function speechPortNaming(voices: VoiceNames | 'cannot tell'): SpeechTtsPort {
+  if (voices === 'cannot tell') return unavailableSpeechTtsPort;
+  return { ...unavailableSpeechTtsPort, voiceName: async ({ speechLocale }) => voices[speechLocale as keyof VoiceNames] ?? null };
+}
+
+async function mountScreen(
+  options: { stored?: Partial<SettingsPreferencesState>; data?: NuvraDataBootState; canGoBack?: boolean; voices?: VoiceNames | 'cannot tell'; platform?: HostPlatform } = {},
+) {
   const memory = createMemoryClock(1_700_000_000_000);
   // No session is ever issued: every screen here opens without the protected code.
   const sessions = new ProtectedSessionRuntime({
@@ -69,7 +81,13 @@ async function mountScreen(options: { stored?: Partial<SettingsPreferencesState>
         </ProtectedSessionRuntimeContext.Provider>
       </PressAnalyticsContext.Provider>
     </NuvraOperationFailureContextProvider>,
-    { pathname: '/settings/language', services: createTestServices({ groups: [serviceOverride(uiLocaleServices, testUi())] }), ...(options.canGoBack === undefined ? {} : { canGoBack: options.canGoBack }) },
+    {
+      pathname: '/settings/language',
+      services: createTestServices({
+        ports: { platform: options.platform ?? 'web', nativeCapabilities: completeNativeCapabilityPorts({ speech_tts: speechPortNaming(options.voices ?? 'cannot tell'), haptics: silentHapticsPort }) },
+        groups: [serviceOverride(uiLocaleServices, testUi())],
+      }),
+      ...(options.canGoBack === undefined ? {} : { canGoBack: options.canGoBack }) },
   );
   await settleInAct();
   preferences.written.length = 0;
@@ -121,8 +139,6 @@ describe('LanguageSettingsScreen', () => {
   });
 
   it.each([
-    { name: 'the Bokmål voice names Nora', testId: 'nuvra.settings.language.speech.nb-NO', label: 'settings.language.nb', caption: 'settings.language.speech.voice.nora' },
-    { name: 'the English voice names its voice', testId: 'nuvra.settings.language.speech.en', label: 'settings.language.en', caption: 'settings.language.speech.voice.en' },
     { name: 'Bokmål symbol search has no caption', testId: 'nuvra.settings.language.symbol.nb-NO', label: 'settings.language.nb', caption: null },
     { name: 'Nynorsk symbol search says it falls back to Bokmål', testId: 'nuvra.settings.language.symbol.nn-NO', label: 'settings.language.nn', caption: 'settings.language.symbol.fallback_nb' },
   ])('shows a row with its label and caption: $name', async ({ testId, label, caption }) => {
@@ -130,6 +146,32 @@ describe('LanguageSettingsScreen', () => {
     const row = view.byTestId(testId);
     expect(row.getAttribute('aria-label')).toBe(requiredMobileText(label));
     expect(row.textContent).toBe(requiredMobileText(label) + (caption === null ? '' : requiredMobileText(caption)));
+  });
+
+  const NAMED: VoiceNames = { 'nb-NO': 'Nora', 'nn-NO': null, en: 'Amy' };
+
+  it.each([
+    { name: 'voices the device names', voices: NAMED, captions: [`Stemme: Nora`, requiredMobileText('settings.language.speech.voice.none'), 'Stemme: Amy'] },
+    { name: 'a device that cannot tell', voices: 'cannot tell', captions: ['', '', ''] },
+  ] as const)('says which voice reads each language: $name', async ({ voices, captions }) => {
+    const { view } = await mountScreen({ voices });
+    expect(
+      (['nb-NO', 'nn-NO', 'en'] as const).map((locale) => {
+        const row = view.byTestId(`nuvra.settings.language.speech.${locale}`);
+        return row.textContent?.slice((row.getAttribute('aria-label') ?? '').length);
+      }),
+    ).toEqual(captions);
+  });
+
+  it.each([
+    { name: 'a chosen language without a voice, in a browser', speechLocale: 'nn-NO', platform: 'web', step: 'settings.language.speech.help.web' },
+    { name: 'a chosen language with a voice', speechLocale: 'nb-NO', platform: 'web', step: null },
+  ] as const)('explains the missing voice only where it is missing: $name', async ({ speechLocale, platform, step }) => {
+    const { view } = await mountScreen({ voices: NAMED, platform, stored: { speechLocale } });
+    const help = view.queryByTestId('settings.language.speech.missing_voice');
+    expect(help === null ? null : { label: help.getAttribute('aria-label'), step: view.byTestId('settings.language.speech.missing_voice.step').textContent }).toEqual(
+      step === null ? null : { label: requiredMobileText('state.tts_missing.heading'), step: requiredMobileText(step) },
+    );
   });
 
   it.each([

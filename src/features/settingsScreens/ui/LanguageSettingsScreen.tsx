@@ -1,9 +1,10 @@
 // The language screen: the language of the interface, of the read-aloud voice and of symbol
-// search, each chosen on its own, drawn from its view model.
+// search, each chosen on its own, drawn from its view model. Each voice says which voice of the
+// device reads it, and a chosen language without one says why nothing is read aloud.
 import { View } from 'react-native';
-import { nuvraSpacing, useNuvraText, ScreenScaffold } from '../../designSystem';
+import { NuvraText, nuvraSpacing, nuvraStateViewStyles, useNuvraText, ScreenScaffold } from '../../designSystem';
 import type { SettingsStore } from '../../settings';
-import type { LanguageSettingsViewModel } from '../application/languageSettingsViewModel';
+import { speechVoiceCaption, type LanguageSettingsViewModel } from '../application/languageSettingsViewModel';
 import { useLanguageSettingsViewModel, type LanguageSettingsScreenModel } from '../application/useLanguageSettingsViewModel';
 import { ProtectedRouteNotice } from './ProtectedRouteNotice';
 import { SettingsBootStatus, SettingsCloseButton } from './settingsChildScreen';
@@ -30,10 +31,11 @@ export function LanguageSettingsScreenView({ props, intents }: LanguageSettingsS
         <SettingsChoiceGroup
           labelKey={viewModel.speechSectionKey}
           options={viewModel.speechVoiceOptions.map((option) =>
-            choice(option.locale, nuvraText(option.labelKey), nuvraText(option.voiceNameKey), option.selected, option.testId),
+            choice(option.locale, nuvraText(option.labelKey), speechVoiceCaption(option, nuvraText), option.selected, option.testId),
           )}
           onSelect={intents.selectSpeechLocale}
         />
+        {viewModel.missingVoiceHelp ? <MissingVoiceHelp stepKey={props.voiceHelpStepKey} /> : null}
         <SettingsChoiceGroup
           labelKey={viewModel.symbolSectionKey}
           options={viewModel.symbolLocaleOptions.map((option) =>
@@ -50,6 +52,24 @@ export function LanguageSettingsScreenView({ props, intents }: LanguageSettingsS
         <SettingsCloseButton testID="settings.language.close" />
       </View>
     </ScreenScaffold>
+  );
+}
+
+/** Why the chosen language is not read aloud, and what to do about it. */
+function MissingVoiceHelp({ stepKey }: { readonly stepKey: string }) {
+  const nuvraText = useNuvraText();
+  const styles = nuvraStateViewStyles;
+  return (
+    <View role="region" aria-label={nuvraText('state.tts_missing.heading')} style={[styles.column, styles.card]} testID="settings.language.speech.missing_voice">
+      <NuvraText role="heading" aria-level={2} style={styles.heading}>
+        {nuvraText('state.tts_missing.heading')}
+      </NuvraText>
+      <NuvraText style={styles.body}>{nuvraText('state.tts_missing.body')}</NuvraText>
+      <NuvraText style={styles.body}>{nuvraText('state.tts_missing.cause1')}</NuvraText>
+      <NuvraText style={styles.body} testID="settings.language.speech.missing_voice.step">
+        {nuvraText(stepKey)}
+      </NuvraText>
+    </View>
   );
 }
 

@@ -65,8 +65,8 @@ describe('InlineLanguageSettings', () => {
     ).toEqual([
       [`${requiredMobileText('settings.language.section.ui')}: Deutsch`, 'Deutsch', '64px'],
       [
-        `${requiredMobileText('settings.language.section.speech')}: ${requiredMobileText('settings.language.nn')} · ${requiredMobileText('settings.language.speech.voice.nn')}`,
-        `${requiredMobileText('settings.language.nn')} · ${requiredMobileText('settings.language.speech.voice.nn')}`,
+        `${requiredMobileText('settings.language.section.speech')}: ${requiredMobileText('settings.language.nn')}`,
+        requiredMobileText('settings.language.nn'),
         '64px',
       ],
       [`${requiredMobileText('settings.language.section.symbol')}: ${requiredMobileText('settings.language.en')}`, requiredMobileText('settings.language.en'), '64px'],

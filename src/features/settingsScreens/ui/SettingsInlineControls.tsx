@@ -14,8 +14,10 @@ import {
   useNuvraText,
 } from '../../designSystem';
 import type { ReadAloudSpeechRate } from '../../settings';
-import type { LanguageChoiceLocale, LanguageSettingsViewModel, UiLocaleOption } from '../application/languageSettingsViewModel';
+import { speechVoiceCaption, type LanguageChoiceLocale, type LanguageSettingsViewModel, type UiLocaleOption } from '../application/languageSettingsViewModel';
 import { settingsRootStyles as styles } from './settingsRoot/settingsRootStyles';
+
+const inlineVoiceLabel = (language: string, voice: string | undefined) => (voice === undefined ? language : `${language} · ${voice}`);
 
 export interface DefaultVisibilitySectionProps {
   readonly selected: ActivityVisibility;
@@ -83,7 +85,7 @@ export function InlineLanguageSettings({
       )}
       {dropdown(
         viewModel.speechSectionKey,
-        viewModel.speechVoiceOptions.map((option) => ({ value: option.locale, label: `${nuvraText(option.labelKey)} · ${nuvraText(option.voiceNameKey)}` })),
+        viewModel.speechVoiceOptions.map((option) => ({ value: option.locale, label: inlineVoiceLabel(nuvraText(option.labelKey), speechVoiceCaption(option, nuvraText)) })),
         selectedSpeechLocale,
         onSpeechLocaleChange,
         'nuvra.settings.language.speech',

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
-import { completeNativeCapabilityPorts, silentHapticsPort, type SpeechAvailability, type SpeechTtsPort, type SpeechVoiceSettingsOutcome } from '../../../speech';
+import { completeNativeCapabilityPorts, silentHapticsPort, type SpeechAvailability, type SpeechTtsPort } from '../../../speech';
 import { createTestServices } from '../../../../test-support/createTestServices';
 import { deferred, type Deferred } from '../../../../test-support/deferred';
 import { renderComponent } from '../../../../test-support/rendering/renderComponent';
@@ -16,9 +16,8 @@ interface AvailabilityCheck {
 }
 
 /** A speech port whose availability checks the test answers one by one, in any order. */
-function availabilityPort(options: { withVoiceSettings?: boolean } = {}) {
+function availabilityPort() {
   const checks: AvailabilityCheck[] = [];
-  const voiceSettingsRequests: unknown[] = [];
   const port: SpeechTtsPort = {
     getAvailability: (input) => {
       const answer = deferred<SpeechAvailability>();
@@ -27,22 +26,14 @@ function availabilityPort(options: { withVoiceSettings?: boolean } = {}) {
     },
     stop: async () => undefined,
     speak: async () => ({ status: 'completed' }),
-    ...(options.withVoiceSettings === false
-      ? {}
-      : {
-          openVoiceSettings: (request: unknown): Promise<SpeechVoiceSettingsOutcome> => {
-            voiceSettingsRequests.push(request);
-            return Promise.resolve({ status: 'completed' });
-          },
-        }),
   };
-  return { port, checks, voiceSettingsRequests };
+  return { port, checks };
 }
 
 let speech = availabilityPort();
 
-function installPort(options?: { withVoiceSettings?: boolean }) {
-  speech = availabilityPort(options);
+function installPort() {
+  speech = availabilityPort();
 }
 
 beforeEach(() => {
@@ -173,27 +164,5 @@ describe('useMinDagTtsMissingDecision', () => {
     screen.unmount();
     await answer(0, missing);
     expect(screen.source().ttsMissingDecision).toBeNull();
-  });
-
-  it('opens the voice settings on every call without changing the decision', async () => {
-    const screen = mount(focused);
-    await answer(0, missing);
-    const shown = screen.source().ttsMissingDecision;
-    act(() => {
-      screen.source().openMissingVoiceSettings();
-      screen.source().openMissingVoiceSettings();
-    });
-    await settleInAct();
-    expect(speech.voiceSettingsRequests).toEqual([{ platform: 'android' }, { platform: 'android' }]);
-    expect(screen.source().ttsMissingDecision).toBe(shown);
-    expect(speech.checks).toHaveLength(1);
-  });
-
-  it('opening the voice settings on a port without them does nothing and does not throw', async () => {
-    installPort({ withVoiceSettings: false });
-    const screen = mount(focused);
-    expect(() => screen.source().openMissingVoiceSettings()).not.toThrow();
-    await settleInAct();
-    expect(speech.voiceSettingsRequests).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // voice in the person's speech locale and keeps the banner's session state for as long as the
 // screen is mounted. Only the newest run that is still current may set the decision, so an
 // answer that arrives after focus was lost, the inputs changed or the screen unmounted is dropped.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNuvraNativePlatform } from '../../../designSystem';
 import { normalizeSpeechLocale, useNativeCapabilities, type SpeechPlatform, type SpeechTtsPort } from '../../../speech';
 import {
@@ -26,8 +26,6 @@ export interface MinDagTtsMissingDecisionInput {
 export interface MinDagTtsMissingDecisionSource {
   /** The latest decision while the screen has focus, else null. */
   readonly ttsMissingDecision: TtsMissingSessionDecision | null;
-  /** Starts opening the voice settings; the outcome is not shown on the day view. */
-  readonly openMissingVoiceSettings: () => void;
 }
 
 const noVoiceSettings: TtsVoiceSettingsPort = Object.freeze({
@@ -75,13 +73,5 @@ export function useMinDagTtsMissingDecision({ isFocused, profile, speechLocale }
     };
   }, [isFocused, profile, platform, locale, ttsPort]);
 
-  const openMissingVoiceSettings = useCallback(() => {
-    try {
-      openTtsVoiceSettings({ ttsPort: voiceSettingsPortOf(ttsPort), platform }).catch(() => undefined);
-    } catch {
-      // Opening the settings is a help; a port that throws leaves the screen as it is.
-    }
-  }, [ttsPort, platform]);
-
-  return { ttsMissingDecision: isFocused ? decision : null, openMissingVoiceSettings };
+  return { ttsMissingDecision: isFocused ? decision : null };
 }

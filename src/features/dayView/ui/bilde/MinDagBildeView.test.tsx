@@ -84,7 +84,7 @@ function renderBilde(props: Partial<MinDagBildeViewProps> = {}, data: NuvraDataS
     parts: dayParts,
     onRefresh: record('refresh'),
     onDismissConflictNotice: record('dismiss'),
-    onInstallMissingVoice: record('install_voice'),
+    onLearnAboutMissingVoice: record('learn_about_voice'),
     onOpenLockedActivitySubstep: record('open_locked'),
     onReadActivityAloud: record('read'),
     onRequestHelp: record('help'),

@@ -72,7 +72,8 @@ export interface MinDagBildeViewProps {
   readonly parts: Pick<DayViewDrawnParts, 'mood' | 'switchScan'>;
   readonly onRefresh: () => void;
   readonly onDismissConflictNotice: (noticeId: string) => void;
-  readonly onInstallMissingVoice: () => void;
+  /** Opens the voice settings, which say why nothing can be read aloud. */
+  readonly onLearnAboutMissingVoice: () => void;
   readonly onOpenLockedActivitySubstep: (activity: MinDagActivityCardModel, substepId: string) => void;
   readonly onReadActivityAloud: (activity: MinDagActivityCardModel) => void;
   readonly onRequestHelp: (activityId?: string) => void;
@@ -204,7 +205,7 @@ export function BildeMinDag(props: MinDagBildeViewProps) {
       testID="nuvra.min_dag.bilde"
     >
       <MinDagHeaderTools isSupportView={props.isSupportView} profile={PROFILE} activePersonName={props.activePersonName} connectivityState={props.connectivityState} />
-      {props.ttsMissingDecision === null ? null : <TtsMissingSessionBanner decision={props.ttsMissingDecision} onInstallVoice={props.onInstallMissingVoice} />}
+      {props.ttsMissingDecision === null ? null : <TtsMissingSessionBanner decision={props.ttsMissingDecision} onLearnMore={props.onLearnAboutMissingVoice} />}
       {conflict === null ? null : (
         <BildeConflictNoticeBody
           vm={conflict}

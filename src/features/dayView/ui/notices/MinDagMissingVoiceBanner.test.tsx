@@ -13,52 +13,39 @@ const missing: SpeechAvailability = { status: 'fallback', reason: 'device_artifa
 function decisionFor(availability: SpeechAvailability, profile: StateNoticeProfile = 'full'): Promise<TtsMissingSessionDecision> {
   return buildTtsMissingSessionDecision({
     ttsPort: { getAvailability: async () => availability },
-    availabilityInput: { platform: 'android', speechLocale: 'nb-NO' },
+    availabilityInput: { platform: 'web', speechLocale: 'nb-NO' },
     state: initialTtsMissingSessionState,
     profile,
   });
 }
 
 describe('TtsMissingSessionBanner', () => {
-  it.each<[StateNoticeProfile, string, string]>([
-    ['full', 'state.tts_missing.heading', 'state.tts_missing.retry'],
-    ['enkel', 'state.tts_missing.heading', 'state.tts_missing.retry'],
-    ['bilde', 'state.tts_missing.bilde.heading', 'state.tts_missing.bilde.support_action'],
-  ])('in %s is a region named by its heading whose install action opens the voice settings', async (profile, headingKey, installKey) => {
+  it.each<[StateNoticeProfile, string]>([
+    ['full', 'state.tts_missing.heading'],
+    ['enkel', 'state.tts_missing.heading'],
+    ['bilde', 'state.tts_missing.bilde.heading'],
+  ])('in %s is one line named by itself, whose one button leads to the voice settings', async (profile, lineKey) => {
     const pressed: string[] = [];
-    const view = renderWithServices(<TtsMissingSessionBanner decision={await decisionFor(missing, profile)} onInstallVoice={() => pressed.push('install')} />);
+    const view = renderWithServices(<TtsMissingSessionBanner decision={await decisionFor(missing, profile)} onLearnMore={() => pressed.push('learn_more')} />);
     const region = view.byTestId('state.tts_missing.banner');
-    const install = view.byTestId('state.tts_missing.retry');
+    const learnMore = view.byTestId('state.tts_missing.learn_more');
     expect({
       role: region.getAttribute('role'),
       label: region.getAttribute('aria-label'),
-      installRole: install.getAttribute('role'),
-      installLabel: install.getAttribute('aria-label'),
-      dismiss: view.queryByTestId('state.tts_missing.dismiss'),
-      keyboard: view.queryByTestId('state.tts_missing.use_keyboard'),
-    }).toEqual({ role: 'region', label: requiredMobileText(headingKey), installRole: 'button', installLabel: requiredMobileText(installKey), dismiss: null, keyboard: null });
-    tap(install);
-    expect(pressed).toEqual(['install']);
-  });
-
-  it('offers the keyboard and the dismissal only when they are given', async () => {
-    const pressed: string[] = [];
-    const view = renderWithServices(
-      <TtsMissingSessionBanner
-        decision={await decisionFor(missing)}
-        compact
-        onInstallVoice={() => pressed.push('install')}
-        onUseKeyboard={() => pressed.push('keyboard')}
-        onDismiss={() => pressed.push('dismiss')}
-      />,
-    );
-    tap(view.byTestId('state.tts_missing.use_keyboard'));
-    tap(view.byTestId('state.tts_missing.dismiss'));
-    expect(pressed).toEqual(['keyboard', 'dismiss']);
+      text: region.textContent,
+      buttons: [...region.querySelectorAll('[role="button"], button')].map((button) => button.getAttribute('aria-label') ?? button.textContent),
+    }).toEqual({
+      role: 'region',
+      label: requiredMobileText(lineKey),
+      text: `${requiredMobileText(lineKey)}${requiredMobileText('state.tts_missing.learn_more')}`,
+      buttons: [requiredMobileText('state.tts_missing.learn_more')],
+    });
+    tap(learnMore);
+    expect(pressed).toEqual(['learn_more']);
   });
 
   it('shows nothing for a decision without a banner', async () => {
-    const view = renderWithServices(<TtsMissingSessionBanner decision={await decisionFor({ status: 'ready' })} onInstallVoice={() => undefined} onDismiss={() => undefined} />);
+    const view = renderWithServices(<TtsMissingSessionBanner decision={await decisionFor({ status: 'ready' })} onLearnMore={() => undefined} />);
     expect(view.container.childElementCount).toBe(0);
   });
 });

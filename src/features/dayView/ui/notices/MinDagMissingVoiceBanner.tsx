@@ -1,34 +1,41 @@
-// The day view's missing-voice banner: the missing-voice view of the decision's banner, in a
-// region named by its heading so that it can be found among the day's cards. A decision without
-// a banner shows nothing.
-import { View } from 'react-native';
-import { useNuvraText } from '../../../designSystem';
+// The day view's missing-voice notice: one line in a region named by it, with a way to the voice
+// settings, where the longer help is. It stays one line so that the plan keeps its place on
+// the screen. A decision without a banner shows nothing.
+import { StyleSheet, View } from 'react-native';
+import { NuvraButton, NuvraText, minimumTouchTargetForProfile, useNuvraText } from '../../../designSystem';
 import type { TtsMissingSessionDecision } from '../../application/readAloud/missingVoiceSession';
-import { TtsMissingStateView } from './TtsMissingStateView';
 
 export interface TtsMissingSessionBannerProps {
   readonly decision: TtsMissingSessionDecision;
   /** Opens the voice settings. */
-  readonly onInstallVoice: () => void;
-  readonly onUseKeyboard?: () => void;
-  readonly onDismiss?: () => void;
-  readonly compact?: boolean;
+  readonly onLearnMore: () => void;
 }
 
-export function TtsMissingSessionBanner({ decision, onInstallVoice, onUseKeyboard, onDismiss, compact = false }: TtsMissingSessionBannerProps) {
+export const missingVoiceLearnMoreKey = 'state.tts_missing.learn_more';
+
+export function TtsMissingSessionBanner({ decision, onLearnMore }: TtsMissingSessionBannerProps) {
   const nuvraText = useNuvraText();
   const { banner } = decision;
   if (banner === null) return null;
+  const line = nuvraText(banner.viewModel.headingKey);
   return (
-    <View role="region" aria-label={nuvraText(banner.viewModel.headingKey)} testID={`${banner.testID}.banner`}>
-      <TtsMissingStateView
-        profile={banner.viewModel.profile}
-        testID={banner.testID}
-        compact={compact}
-        onRetry={onInstallVoice}
-        onUseKeyboard={onUseKeyboard}
-        onDismiss={onDismiss}
+    <View role="region" aria-label={line} testID={`${banner.testID}.banner`} style={styles.row}>
+      <NuvraText style={styles.line} testID={`${banner.testID}.line`}>
+        {line}
+      </NuvraText>
+      <NuvraButton
+        label={nuvraText(missingVoiceLearnMoreKey)}
+        tone="quiet"
+        inferIconFromLabel={false}
+        minTouchTarget={minimumTouchTargetForProfile(banner.viewModel.profile)}
+        testID={`${banner.testID}.learn_more`}
+        onPress={onLearnMore}
       />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+  line: { flexShrink: 1 },
+});

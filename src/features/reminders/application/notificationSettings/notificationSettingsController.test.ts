@@ -6,7 +6,13 @@ import { reminderSoundFileFixtures } from '../../../../test-support/reminderSoun
 import { wavFileOfSeconds } from '../../../../test-support/wavFixtures';
 import { DEFAULT_REMINDER_NOTIFICATION_PREFERENCE, reminderSoundStorageFileName, type ReminderNotificationPreference } from '../reminderNotificationSound';
 import type { ReminderSoundFiles } from '../sounds/reminderSoundFiles';
-import { NotificationSettingsController, type NotificationSettingsDependencies } from './notificationSettingsController';
+import {
+  NotificationSettingsController,
+  canPreviewReminderSound,
+  notificationPermissionAction,
+  notificationPermissionTextKey,
+  type NotificationSettingsDependencies,
+} from './notificationSettingsController';
 
 const PERSON = 'person-a';
 const AUTHORITY = Object.freeze({}) as HomeMutationActionAuthority;
@@ -33,16 +39,22 @@ function setup(options: {
   readonly save?: (preference: ReminderNotificationPreference) => Promise<void>;
   readonly soundFiles?: ReminderSoundFiles;
   readonly previewSound?: NotificationSettingsDependencies['previewSound'];
+  readonly platform?: string;
+  readonly openSettings?: () => void;
 } = {}) {
   const permission = { current: options.permission ?? 'granted' };
   const saved: ReminderNotificationPreference[] = [];
   const events: string[] = [];
   const deps: NotificationSettingsDependencies = {
     personId: PERSON,
+    platform: options.platform ?? 'android',
     native: {
       getNotificationPermissionState: vi.fn(async () => permission.current),
       requestNotificationPermission: vi.fn(options.request ?? (async () => refused)),
-      openNotificationSettings: vi.fn(async () => ({ status: 'completed', capabilityId: 'local_notifications', evidenceId: 'opened' }) as const),
+      openNotificationSettings: vi.fn(async () => {
+        options.openSettings?.();
+        return { status: 'completed', capabilityId: 'local_notifications', evidenceId: 'opened' } as const;
+      }),
     },
     mutationScope: () => options.scope ?? 'home_authorized',
     preferences: {
@@ -259,6 +271,45 @@ describe('NotificationSettingsController preview', () => {
     await controller.preview();
     expect(previewSound).toHaveBeenCalledWith(PERSON, stored);
     expect(controller.getSnapshot().statusKey).toBe(statusKey);
+  });
+});
+
+describe('NotificationSettingsController preview before the permission is known', () => {
+  it.each([
+    { name: 'allowed, it previews', request: async () => granted, permission: 'granted', previews: 1, statusKey: 'reminder.settings.notification.preview_pending' },
+    { name: 'refused, it previews nothing and says nothing of a preview', request: async () => refused, permission: 'denied', previews: 0, statusKey: null },
+  ] as const)('asks first; $name', async ({ request, permission, previews, statusKey }) => {
+    const previewSound = vi.fn<NotificationSettingsDependencies['previewSound']>(async () => true);
+    const { controller, deps } = await tracked({ permission: 'unknown', request, previewSound });
+    await controller.preview();
+    expect({
+      asked: vi.mocked(deps.native.requestNotificationPermission).mock.calls.length,
+      previews: previewSound.mock.calls.length,
+      permission: controller.getSnapshot().permission,
+      statusKey: controller.getSnapshot().statusKey,
+    }).toEqual({ asked: 1, previews, permission, statusKey });
+  });
+});
+
+describe('the permission part of the notification settings', () => {
+  it.each([
+    { platform: 'web', permission: 'unknown', action: 'allow', textKey: 'reminder.settings.notification.permission.unknown', canPreview: true },
+    { platform: 'web', permission: 'blocked', action: null, textKey: 'reminder.settings.notification.permission.blocked_web', canPreview: false },
+    { platform: 'web', permission: 'granted', action: null, textKey: 'reminder.settings.notification.permission.granted', canPreview: true },
+    { platform: 'web', permission: 'unavailable', action: null, textKey: 'reminder.settings.notification.permission.unavailable', canPreview: false },
+    { platform: 'android', permission: 'unknown', action: 'open_settings', textKey: 'reminder.settings.notification.permission.unknown', canPreview: true },
+    { platform: 'android', permission: 'blocked', action: 'open_settings', textKey: 'reminder.settings.notification.permission.blocked', canPreview: false },
+    { platform: 'ios', permission: 'denied', action: 'open_settings', textKey: 'reminder.settings.notification.permission.denied', canPreview: false },
+    { platform: 'ios', permission: 'granted', action: null, textKey: 'reminder.settings.notification.permission.granted', canPreview: true },
+  ] as const)('on $platform with the permission $permission', ({ platform, permission, action, textKey, canPreview }) => {
+    expect([notificationPermissionAction(platform, permission), notificationPermissionTextKey(platform, permission), canPreviewReminderSound(permission)]).toEqual([action, textKey, canPreview]);
+  });
+
+  it('reads the permission again once the browser has answered its question, without a return to the app', async () => {
+    const made = await tracked({ permission: 'unknown', platform: 'web', openSettings: () => void (made.permission.current = 'granted') });
+    expect(made.controller.getSnapshot().permission).toBe('unknown');
+    await made.controller.openNotificationSettings();
+    expect(made.controller.getSnapshot().permission).toBe('granted');
   });
 });
 

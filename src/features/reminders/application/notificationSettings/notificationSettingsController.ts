@@ -54,6 +54,28 @@ export class ReminderSoundPreferenceNotCommittedError extends Error {
   }
 }
 
+/**
+ * What the permission part offers: the browser's own question while nobody was asked, the
+ * device's notification settings on a phone, or nothing where no page can be opened (a
+ * browser that was refused allows only from its own site settings, which a page cannot open).
+ */
+export type NotificationPermissionAction = 'allow' | 'open_settings' | null;
+
+export function notificationPermissionAction(platform: string, permission: NotificationSettingsPermission): NotificationPermissionAction {
+  if (permission === 'granted') return null;
+  if (platform === 'web') return permission === 'unknown' ? 'allow' : null;
+  return 'open_settings';
+}
+
+/** The line that says how the permission stands; a browser that refused says where to allow. */
+export function notificationPermissionTextKey(platform: string, permission: NotificationSettingsPermission): string {
+  if (platform === 'web' && permission === 'blocked') return 'reminder.settings.notification.permission.blocked_web';
+  return `reminder.settings.notification.permission.${permission}`;
+}
+
+/** A preview needs notifications: allowed, or not asked yet (the preview asks first). */
+export const canPreviewReminderSound = (permission: NotificationSettingsPermission): boolean => permission === 'granted' || permission === 'unknown';
+
 export interface NotificationSettingsSnapshot {
   readonly preference: ReminderNotificationPreference;
   /** The stored preference (or the default) has been read. */
@@ -65,6 +87,8 @@ export interface NotificationSettingsSnapshot {
 
 export interface NotificationSettingsDependencies {
   readonly personId: string;
+  /** The host the settings run on: a browser cannot open its own notification settings. */
+  readonly platform: string;
   /** The settings' local notification capability: permission, its request and the settings page. */
   readonly native: Pick<LocalNotificationsPort, 'getNotificationPermissionState' | 'requestNotificationPermission' | 'openNotificationSettings'>;
   readonly mutationScope: () => ProcessMutationScope;
@@ -94,6 +118,8 @@ export class NotificationSettingsController {
     statusKey: null,
   });
   private readonly listeners = new Set<() => void>();
+  /** The host the settings run on. */
+  readonly platform: string;
   private saveInProgress = false;
   /** Settles when the save that runs has ended; resolved while none runs. */
   private saveSettled: Promise<unknown> = Promise.resolve();
@@ -101,7 +127,9 @@ export class NotificationSettingsController {
   private savedCount = 0;
   private recovery: ReminderPermissionRecoveryController | null = null;
 
-  constructor(private readonly deps: NotificationSettingsDependencies) {}
+  constructor(private readonly deps: NotificationSettingsDependencies) {
+    this.platform = deps.platform;
+  }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -168,8 +196,11 @@ export class NotificationSettingsController {
   }
 
   async openNotificationSettings(): Promise<void> {
+    const recovery = this.recovery;
     try {
-      await this.recovery?.openSettings();
+      await recovery?.openSettings();
+      // A browser answers its question in the page, with no return to the app to read it on.
+      await recovery?.initialize();
     } catch (error) {
       this.report(error);
     }
@@ -231,6 +262,9 @@ export class NotificationSettingsController {
 
   async preview(): Promise<void> {
     this.update({ statusKey: null });
+    await this.askPermissionWhileUnknown();
+    // Refused: the permission line says so, and there is nothing to preview with.
+    if (this.snapshot.permission !== 'granted') return;
     try {
       const scheduled = await this.deps.previewSound(this.deps.personId, this.snapshot.preference);
       this.update({ statusKey: scheduled ? NOTIFICATION_SETTINGS_STATUS.previewPending : NOTIFICATION_SETTINGS_STATUS.previewFailed });

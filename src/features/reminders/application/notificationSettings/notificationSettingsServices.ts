@@ -22,6 +22,7 @@ export const notificationSettingsServices = defineServiceGroup<NotificationSetti
     const { roundTrips } = get(externalCaptureServices);
     return Object.freeze({
       native,
+      platform: ports.platform,
       mutationScope: () => ports.mutationScope(),
       preferences: get(reminderSettingsServices).preferences,
       authorizePreferenceSave: (personId: string) => homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'planner_write', targetPersonId: personId }),

@@ -9,6 +9,9 @@ import {
   NOTIFICATION_SETTINGS_DELIVERY_MODES,
   NOTIFICATION_SETTINGS_SOUND_FAMILIES,
   NOTIFICATION_SETTINGS_STATUS,
+  canPreviewReminderSound,
+  notificationPermissionAction,
+  notificationPermissionTextKey,
   type NotificationSettingsController,
   type NotificationSettingsSnapshot,
 } from '../../application/notificationSettings/notificationSettingsController';
@@ -71,6 +74,7 @@ function NotificationSettingsContent({ personId }: { readonly personId: string }
 export function NotificationSettingsView({ controller, snapshot }: { readonly controller: NotificationSettingsController; readonly snapshot: NotificationSettingsSnapshot }): ReactNode {
   const nuvraText = useNuvraText();
   const { preference, permission, statusKey } = snapshot;
+  const permissionAction = notificationPermissionAction(controller.platform, permission);
   const sound = preference.sound;
   const selectedFamily = sound.kind === 'spoken' ? null : sound.kind;
   const ownFileName = sound.kind === 'own_audio' ? (sound.displayName ?? null) : null;
@@ -109,26 +113,28 @@ export function NotificationSettingsView({ controller, snapshot }: { readonly co
             ))}
           </View>
         ) : null}
-        <NuvraButton
-          label={nuvraText('reminder.settings.notification.preview')}
-          tone="secondary"
-          icon={<NuvraSymbol name="lydbok" size={22} accessibilityLabel="" />}
-          analyticsActionId="reminder.settings.save"
-          testID={ids.preview}
-          onPress={() => void controller.preview()}
-        />
+        {canPreviewReminderSound(permission) ? (
+          <NuvraButton
+            label={nuvraText('reminder.settings.notification.preview')}
+            tone="secondary"
+            icon={<NuvraSymbol name="lydbok" size={22} accessibilityLabel="" />}
+            analyticsActionId="reminder.settings.save"
+            testID={ids.preview}
+            onPress={() => void controller.preview()}
+          />
+        ) : null}
       </View>
       <View style={styles.section}>
         <ReminderSectionHeader labelKey="reminder.settings.notification.permission_section" />
         <View style={styles.permissionRow}>
           <NuvraSymbol name="vekkerklokke" size={24} accessibilityLabel="" />
           <NuvraText style={styles.muted} testID={ids.permission}>
-            {nuvraText(`reminder.settings.notification.permission.${permission}`)}
+            {nuvraText(notificationPermissionTextKey(controller.platform, permission))}
           </NuvraText>
         </View>
-        {permission === 'granted' ? null : (
+        {permissionAction === null ? null : (
           <NuvraButton
-            label={nuvraText('reminder.delivery_followup.open_settings')}
+            label={nuvraText(permissionAction === 'allow' ? 'reminder.settings.notification.allow' : 'reminder.delivery_followup.open_settings')}
             tone="secondary"
             analyticsActionId="navigation.secondary.open"
             testID={ids.openSettings}
