@@ -4,7 +4,7 @@
 // fragments shared by keys and values; it is expanded once at load. Each reviewed pack is stored
 // on its own as a list of texts in the sorted order of the Bokmål keys, so it carries no keys.
 import { hasExactKeys, isObjectRecord } from '../parsing';
-import { MobileLocaleError } from './uiLocales';
+import { MobileLocaleError } from './mobileLocaleError';
 
 export type MobileLocaleEntry = string | Readonly<{ value: string }>;
 

@@ -12,7 +12,7 @@ import {
   type StoredReviewedLocalePack,
 } from './compactCatalogue';
 import { isObjectRecord } from '../parsing';
-import { MobileLocaleError } from './uiLocales';
+import { MobileLocaleError } from './mobileLocaleError';
 
 export type AuthorCatalogue = Readonly<Record<string, string>>;
 

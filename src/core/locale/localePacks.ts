@@ -8,7 +8,8 @@ import {
   type MobileLocalePack,
   type ReviewedOptionalPackLocale,
 } from './compactCatalogue';
-import { contentLocaleForUiLocale, MobileLocaleError, type UiLocale } from './uiLocales';
+import { contentLocaleForUiLocale, type UiLocale } from './uiLocales';
+import { MobileLocaleError } from './mobileLocaleError';
 
 /** Fetches the stored form of one pack (the generated file's content). */
 export type StoredLocalePackImport = () => Promise<unknown>;

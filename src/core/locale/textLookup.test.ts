@@ -9,7 +9,8 @@ import {
   type BundledSymbolLabelResolver,
   type MissingOptionalLocaleKeyReport,
 } from './textLookup';
-import { UiLocaleStore, type UiLocale } from './uiLocales';
+import { type UiLocale } from './uiLocales';
+import { UiLocaleStore } from './uiLocaleStore';
 
 const NB = Object.freeze({ 'nav.hjem': 'Hjem', 'nav.min_dag': 'Voz iri', 'only.bokmal': 'Bare bokmål' });
 const PACKS: readonly MobileLocalePack[] = [
@@ -133,7 +134,7 @@ describe('shipped catalogue', () => {
   it('reads a reviewed locale as Bokmål until its pack has loaded, then in its own texts', async () => {
     // A fresh copy of the modules, whose loader has fetched no pack yet.
     vi.resetModules();
-    const fresh = { lookup: await import('./textLookup'), locales: await import('./uiLocales') };
+    const fresh = { lookup: await import('./textLookup'), locales: await import('./uiLocaleStore') };
     const freshLocales = new fresh.locales.UiLocaleStore();
     const freshLookup = fresh.lookup.createNuvraTextLookup({ locales: freshLocales });
     freshLocales.setActiveMobileUiLocale('en');

@@ -2,7 +2,9 @@
 import { catalogNb, getOptionalMobileLocalePacks, shippedUiLocaleTexts } from './compactCatalogueData';
 import type { MobileLocaleEntry, MobileLocalePack } from './compactCatalogue';
 import { PluralForms } from './format/pluralForms';
-import { MobileLocaleError, pseudoMobileUiLocale, type ActiveUiLocaleSource, type UiLocale } from './uiLocales';
+import { pseudoMobileUiLocale, type UiLocale } from './uiLocales';
+import { type ActiveUiLocaleSource } from './uiLocaleStore';
+import { MobileLocaleError } from './mobileLocaleError';
 
 export type { MobileLocaleEntry, MobileLocalePack } from './compactCatalogue';
 export type { UiLocaleTexts } from './localePacks';

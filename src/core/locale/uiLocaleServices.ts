@@ -4,7 +4,8 @@
 import { useNuvraServices } from '../services/NuvraServicesContext';
 import { defineServiceGroup } from '../services/serviceGroups';
 import { createNuvraTextLookup, type BundledSymbolLabelResolver, type NuvraTextLookup } from './textLookup';
-import { UiLocaleStore, type ActiveUiLocaleSource, type UiLocale } from './uiLocales';
+import { type UiLocale } from './uiLocales';
+import { UiLocaleStore, type ActiveUiLocaleSource } from './uiLocaleStore';
 
 export interface UiLocaleServices {
   readonly locales: UiLocaleStore;

@@ -1,2 +1,3 @@
 // The document language port is declared with the active UI locale, which drives it.
-export type { DocumentLanguageSink, HtmlLanguage } from '../../core/locale/uiLocales';
+export type { DocumentLanguageSink } from '../../core/locale/uiLocaleStore';
+export type { HtmlLanguage } from '../../core/locale/uiLocales';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { UiLocaleStore } from '../../core/locale/uiLocales';
+import { UiLocaleStore } from '../../core/locale/uiLocaleStore';
 import { createMemoryDocumentLanguageSink } from './memory';
 import { createWebDocumentLanguageSink } from './web';
 

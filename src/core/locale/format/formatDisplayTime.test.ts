@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatDisplayTimeInOslo, formatDisplayWallClockTime } from './formatDisplayTime';
-import { UiLocaleStore } from '../uiLocales';
+import { UiLocaleStore } from '../uiLocaleStore';
 
 describe('formatDisplayTimeInOslo', () => {
   const cases = [

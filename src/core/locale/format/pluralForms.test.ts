@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadShippedLocalePacks } from '../../../test-support/locale/shippedLocalePacks';
 import { createNuvraTextLookup } from '../textLookup';
-import { UiLocaleStore, type UiLocale } from '../uiLocales';
+import { type UiLocale } from '../uiLocales';
+import { UiLocaleStore } from '../uiLocaleStore';
 import { PluralForms } from './pluralForms';
 
 beforeAll(loadShippedLocalePacks);

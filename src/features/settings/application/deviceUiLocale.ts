@@ -1,11 +1,6 @@
 // The UI locale the app starts in: the configured one when it is selectable, else the first of
 // the device's languages that the app offers, else Bokmål.
-import {
-  defaultMobileUiLocale,
-  isUserSelectableUiLocale,
-  userSelectableUiLocaleDefinitions,
-  type UserSelectableUiLocale,
-} from '../../../core/locale/uiLocales';
+import { defaultMobileUiLocale, isUserSelectableUiLocale, userSelectableUiLocaleDefinitions, type UserSelectableUiLocale } from '../../../core/locale/uiLocales';
 import type { DeviceLocale, DeviceLocalePort } from '../../../platform/deviceLocale/types';
 
 function uiLocaleOfDeviceLocale(deviceLocale: DeviceLocale): UserSelectableUiLocale | undefined {

@@ -4,7 +4,8 @@
 import { createSerialQueue, type SerialQueue } from '../../../core/async';
 import type { CalendarConnectionIds, CalendarProvider, CalendarProviderStates } from '../../../core/calendar';
 import { shippedUiLocaleTexts, type UiLocaleTexts } from '../../../core/locale/textLookup';
-import { UiLocaleStore, type SupportedUiLocale } from '../../../core/locale/uiLocales';
+import { type SupportedUiLocale } from '../../../core/locale/uiLocales';
+import { UiLocaleStore } from '../../../core/locale/uiLocaleStore';
 import { recordBootThemeHint, type NuvraBootThemeHintWriter } from './bootThemeHint';
 import { resolveInitialDeviceUiLocale } from './deviceUiLocale';
 import type { DisplayLevelBundle } from './profileAxis/profileAxisSettingsBundles';

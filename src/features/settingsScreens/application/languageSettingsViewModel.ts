@@ -1,6 +1,7 @@
 // What the language screen offers: the UI languages in the order of the language table, and the
 // three languages that have a voice and a symbol vocabulary. Speech and symbol search have no
 // texts of their own beyond Bokmål, so their other choices say what they fall back to.
+import { uiLocaleLabels } from '../../../core/locale/uiLocaleLabels';
 import { userSelectableUiLocaleDefinitions, type UiLocale, type UserSelectableUiLocale } from '../../../core/locale/uiLocales';
 import type { SettingsState } from '../../settings';
 
@@ -102,7 +103,7 @@ export function buildLanguageSettingsViewModel(selection: LanguageSettingsSelect
         const labelKey = reviewedLabelKey(definition.locale);
         return Object.freeze({
           locale: definition.locale,
-          label: definition.label,
+          label: uiLocaleLabels[definition.locale],
           ...(labelKey === undefined ? {} : { labelKey }),
           selected: definition.locale === selection.selectedUiLocale,
           testId: `nuvra.settings.language.ui.${definition.locale}`,

@@ -1,7 +1,7 @@
 // The process's load of the built-in symbol data: the one readiness point every screen that draws
 // or searches symbols waits on. Once loaded, "symbol.<id>.label" texts resolve through it.
 import type { BundledSymbolLabelResolver } from '../../../core/locale/textLookup';
-import type { ActiveUiLocaleSource } from '../../../core/locale/uiLocales';
+import type { ActiveUiLocaleSource } from '../../../core/locale/uiLocaleStore';
 import { createSymbolDataLoad, type ReadableSymbolDataLoad, type SymbolData } from './symbolData';
 import { resolveBundledSymbolLabel } from './symbolLabels';
 

@@ -1,6 +1,6 @@
 // The symbol resolution and search over the loaded built-in symbol data and a registry's launch
 // packs, which are installed once on first need through the registered loader.
-import type { ActiveUiLocaleSource } from '../../../core/locale/uiLocales';
+import type { ActiveUiLocaleSource } from '../../../core/locale/uiLocaleStore';
 import { createRuntimeSymbolSearch, resolveRuntimeSymbolReference, type LaunchSymbolPacks } from './packs/launchSymbolPacks';
 import type { SymbolData } from './symbolData';
 import { createLocalizedSymbolSearch, type LocalizedSymbolSearch } from './symbolLocalizedSearch';

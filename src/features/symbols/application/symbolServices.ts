@@ -4,7 +4,8 @@
 // its own, on first need; the group holds no user's or home's data.
 import { useMemo } from 'react';
 import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
-import { defaultMobileUiLocale, type ActiveUiLocaleSource } from '../../../core/locale/uiLocales';
+import { defaultMobileUiLocale } from '../../../core/locale/uiLocales';
+import { type ActiveUiLocaleSource } from '../../../core/locale/uiLocaleStore';
 import { defineServiceGroup, useOptionalNuvraServices, useServiceGroup } from '../../../core/services';
 import { withButtonSetDrawings, type SymbolRenderResolver } from '../ui/symbolRenderPort';
 import { LaunchSymbolPacks } from './packs/launchSymbolPacks';

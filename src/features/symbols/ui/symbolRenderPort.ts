@@ -9,7 +9,7 @@ import type { ResolvedSymbol } from '../application/packs/launchSymbolPacksTypes
 import type { SymbolData } from '../application/symbolData';
 import { findBundledSymbolByName, localizedSymbolEntry, symbolContentLocale } from '../application/symbolLabels';
 import { buildMissingSymbolResolution, DEFAULT_SYMBOL_PACK_ID, normalizePackId, toDefaultSymbolReference, type MissingSymbolResolution, type SymbolReference } from '../application/symbolReferences';
-import type { ActiveUiLocaleSource } from '../../../core/locale/uiLocales';
+import type { ActiveUiLocaleSource } from '../../../core/locale/uiLocaleStore';
 
 /** A line drawing of the button set, drawn in the theme's ink or a given colour. */
 export interface LineDrawingArtwork {
