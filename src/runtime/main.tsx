@@ -20,7 +20,12 @@ const loadWebApp = shareLoadUntilFailed(async (): Promise<StartableApp> => {
     import('./mountNuvraApp'),
     import('./webHost/webRuntimeHost'),
   ]);
-  return { start: (handoff = {}) => void startNuvraWebApp(createNuvraRuntime(createWebRuntimeHost(handoff))) };
+  return {
+    start: (handoff) => {
+      const runtime = createNuvraRuntime(createWebRuntimeHost(handoff === undefined ? {} : { startPresses: handoff.presses }));
+      void startNuvraWebApp(runtime, handoff === undefined ? {} : { container: handoff.container, onShown: handoff.shown });
+    },
+  };
 });
 
 function whenIdle(work: () => void): void {
@@ -33,6 +38,7 @@ async function start(): Promise<void> {
   if (!rootElement) throw new Error('The page has no #root element');
   await startWebShell({
     pathname: window.location.pathname,
+    currentPathname: () => window.location.pathname,
     originStorage: createWebOriginStoragePort(),
     startRecords: createWebStartRecordStore(),
     uiLocale: resolveInitialDeviceUiLocale(createWebDeviceLocalePort()),

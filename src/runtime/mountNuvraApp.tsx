@@ -10,6 +10,7 @@ import type { RouteModule } from '../platform/router/routeFiles';
 import type { RouteModuleSource } from '../platform/router/routeModuleLoads';
 import type { NuvraRuntime } from './createNuvraRuntime';
 import type { NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
+import { COLD_LAUNCH_FRAME_TEST_ID } from './coldLaunch/ColdLaunchExplainedFrame';
 import { NuvraRouter } from './NuvraRouter';
 import { NuvraRootRuntimeProvider } from './rootLayout/rootRuntimeContext';
 import { usePreloadOnceInteractive } from './usePreloadOnceInteractive';
@@ -48,10 +49,47 @@ function InteractiveRouter({ runtime }: { readonly runtime: NuvraRuntime }): Rea
   return <NuvraRouter modules={routeModules} {...(preload === undefined ? {} : { preload })} nativeIntents={runtime.host.nativeIntents} />;
 }
 
-/** Runs the application entry of `runtime`; it mounts the router into the page's #root last. */
-export function startNuvraWebApp(runtime: NuvraRuntime): NuvraApplicationEntryOutcome {
+export interface WebAppMountOptions {
+  /** Where the app draws; absent, the page's #root. */
+  readonly container?: HTMLElement;
+  /**
+   * Called once the launch is interactive, and again at each change after, whenever no loading
+   * frame is drawn, until it answers that it is done with them.
+   */
+  readonly onShown?: () => boolean;
+}
+
+/** Runs the application entry of `runtime`; it mounts the router into its container last. */
+export function startNuvraWebApp(runtime: NuvraRuntime, { container, onShown }: WebAppMountOptions = {}): NuvraApplicationEntryOutcome {
+  if (onShown !== undefined) {
+    const { flag } = runtime.services.get(runtimeGenerationInteractiveServices);
+    flag.subscribe(() => callWhileNothingLoads(container ?? document.body, onShown));
+  }
+  try {
+    return mountWhenStarted(runtime, container);
+  } catch (error) {
+    // Whatever the app could draw of the failure is better than the screen drawn before it.
+    onShown?.();
+    throw error;
+  }
+}
+
+// The launch turns interactive once the route is settled, but the screen's own code may still be
+// on its way behind a loading frame; what was drawn before the app gives way only to a screen.
+const LOADING_FRAME = `[data-testid="${COLD_LAUNCH_FRAME_TEST_ID}"][role="progressbar"]`;
+
+function callWhileNothingLoads(container: HTMLElement, call: () => boolean): void {
+  const isDone = () => container.querySelector(LOADING_FRAME) === null && call();
+  if (isDone()) return;
+  const observer = new MutationObserver(() => {
+    if (isDone()) observer.disconnect();
+  });
+  observer.observe(container, { childList: true, subtree: true, attributes: true, attributeFilter: ['role'] });
+}
+
+function mountWhenStarted(runtime: NuvraRuntime, container: HTMLElement | undefined): NuvraApplicationEntryOutcome {
   return runtime.start(() => {
-    const rootElement = document.getElementById('root');
+    const rootElement = container ?? document.getElementById('root');
     if (!rootElement) throw new Error('The page has no #root element');
     createRoot(rootElement).render(
       <StrictMode>
