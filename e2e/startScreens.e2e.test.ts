@@ -45,6 +45,7 @@ function recordStartScreens(): void {
     if (has(root, '[data-testid="nuvra.local_user.runtime_boundary"] [data-testid^="nuvra.local_user.picker.card."]')) return 'app picker';
     if (has(root, '[data-testid="nuvra.local_user.picker"]')) return 'start picker';
     if (has(root, '[data-testid="nuvra.home_lifecycle.create.form"]')) return 'home step';
+    if (has(root, '[data-testid="screen.min_dag"]')) return 'day';
     return `other: ${(root.textContent ?? '').trim().slice(0, 60)}`;
   };
   const frame = () => {
@@ -132,6 +133,27 @@ describe.skipIf(!hasChromium)('the first screens of a start in Chromium', () => 
     await page.context().close();
   });
 
+  it("keeps the start picker on a returning device until the app can act, and opens the day of the card pressed on it while the app loads", async () => {
+    const { page, problems } = await onboardHomeToDay(suite, { level: 'enkel' });
+    // The day's code is held, so the app draws behind the start picker when the card is pressed.
+    const hold = holdChunk(page.context(), chunkOf('app/(tabs)/index.tsx'));
+    await hold.ready;
+    await page.context().addInitScript(recordStartScreens);
+    await page.reload();
+    const startCard = page.getByTestId('nuvra.local_user.picker').locator('[data-testid^="nuvra.local_user.picker.card."]').filter({ visible: true }).first();
+    await startCard.click();
+    hold.release();
+    await shownByTestId(page, 'screen.min_dag').waitFor();
+    // The picker of the start, then the day of the card pressed on it (through the app's picker
+    // opening it, where that is drawn): no blank page or loading frame on the way.
+    expect(await screensSeen(page)).toBeOneOf([
+      ['start picker', 'day'],
+      ['start picker', 'app picker', 'day'],
+    ]);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  }, 120_000);
+
   it('opens the person picker on a device with a home but no start record, and a "Kom i gang" pressed while its stores are checked starts no setup over it', async () => {
     const { page, problems } = await onboardHomeToDay(suite, { level: 'enkel' });
     // A device from before start records were kept, whose start values are gone too: only the
@@ -151,6 +173,7 @@ describe.skipIf(!hasChromium)('the first screens of a start in Chromium', () => 
     await shownByTestId(page, 'nuvra.welcome.start').click();
     await page.getByTestId('nuvra.local_user.runtime_boundary').locator('[data-testid^="nuvra.local_user.picker.card."]').filter({ visible: true }).first().waitFor();
     expect(await pathOf(page)).not.toMatch(/^\/onboarding/);
+    // Once the stores answer, the app starts as on any start that holds a home, with its own frames.
     expect((await screensSeen(page)).filter((screen) => screen !== 'blank' && !screen.startsWith('other: '))).toEqual(['start welcome', 'app picker']);
     await page.screenshot({ path: join(ARTIFACTS, 'home-without-start-record.png'), fullPage: true });
     expect(await axeViolations(page)).toEqual([]);
