@@ -4,15 +4,13 @@ import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { runtimeGenerationInteractiveServices } from '../core/appState/runtimeGenerationInteractiveServices';
 import { NuvraServicesProvider } from '../core/services';
-import type { RuntimeGenerationInteractiveFlag } from '../core/appState/runtimeGenerationInteractive';
 import { calendarConnectionServices } from '../features/calendarConnections';
 import { designSystemServices, NuvraDesignSystemProvider } from '../features/designSystem';
-import { LOCAL_USER_RUNTIME_BOUNDARY_TEST_ID } from '../features/localUserRuntime';
 import type { RouteModule } from '../platform/router/routeFiles';
 import type { RouteModuleSource } from '../platform/router/routeModuleLoads';
 import type { NuvraRuntime } from './createNuvraRuntime';
 import type { NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
-import { COLD_LAUNCH_FRAME_TEST_ID } from './coldLaunch/ColdLaunchExplainedFrame';
+import { callWhileFirstScreenCanAct } from './firstScreenReadiness';
 import { NuvraRouter } from './NuvraRouter';
 import { NuvraRootRuntimeProvider } from './rootLayout/rootRuntimeContext';
 import { usePreloadOnceInteractive } from './usePreloadOnceInteractive';
@@ -55,15 +53,15 @@ export interface WebAppMountOptions {
   /** Where the app draws; absent, the page's #root. */
   readonly container?: HTMLElement;
   /**
-   * Called once the launch is interactive, and again at each change after, whenever no loading
-   * frame is drawn, until it answers that it is done with them.
+   * Called whenever the app's screen can act (the launch is interactive and no loading frame is
+   * drawn, or the picker or a failure covers everything), at each change, until it answers done.
    */
   readonly onShown?: () => boolean;
 }
 
 /** Runs the application entry of `runtime`; it mounts the router into its container last. */
 export function startNuvraWebApp(runtime: NuvraRuntime, { container, onShown }: WebAppMountOptions = {}): NuvraApplicationEntryOutcome {
-  if (onShown !== undefined) callOnceScreensCanAct(container ?? document.body, runtime.services.get(runtimeGenerationInteractiveServices).flag, onShown);
+  if (onShown !== undefined) callWhileFirstScreenCanAct(container ?? document.body, runtime.services.get(runtimeGenerationInteractiveServices).flag, onShown);
   try {
     return mountWhenStarted(runtime, container);
   } catch (error) {
@@ -71,27 +69,6 @@ export function startNuvraWebApp(runtime: NuvraRuntime, { container, onShown }: 
     onShown?.();
     throw error;
   }
-}
-
-// The launch turns interactive once the route is settled, but the screen's own code may still be
-// on its way behind a loading frame; what was drawn before the app gives way only to a screen.
-const LOADING_FRAME = `[data-testid="${COLD_LAUNCH_FRAME_TEST_ID}"][role="progressbar"]`;
-// A sealed runtime's picker (or its error) covers every screen and takes every touch, so it can
-// act before the launch is interactive and whatever loads below it.
-const SEAL_CONTROL = `[data-testid="${LOCAL_USER_RUNTIME_BOUNDARY_TEST_ID}"] [role="button"], [data-testid="${LOCAL_USER_RUNTIME_BOUNDARY_TEST_ID}"] button`;
-
-/** Calls `call` at each change of the container while its screen can act, until it answers done. */
-function callOnceScreensCanAct(container: HTMLElement, flag: RuntimeGenerationInteractiveFlag, call: () => boolean): void {
-  const canAct = () => container.querySelector(SEAL_CONTROL) !== null || (flag.hasReachedInteractive() && container.querySelector(LOADING_FRAME) === null);
-  let isDone = false;
-  const check = () => {
-    if (isDone || !canAct()) return;
-    isDone = call();
-    if (isDone) observer.disconnect();
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(container, { childList: true, subtree: true, attributes: true, attributeFilter: ['role'] });
-  flag.subscribe(check);
 }
 
 function mountWhenStarted(runtime: NuvraRuntime, container: HTMLElement | undefined): NuvraApplicationEntryOutcome {

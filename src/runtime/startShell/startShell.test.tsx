@@ -21,6 +21,8 @@ interface ShellHarness {
   readonly container: HTMLElement;
   readonly history: { readonly calls: string[] };
   readonly loads: { count: number };
+  /** How often the stores were checked in full. */
+  readonly probes: { count: number };
   readonly starts: { count: number; handoffs: (StartHandoff | undefined)[] };
   readonly idle: (() => void)[];
   readonly languages: string[];
@@ -47,6 +49,7 @@ function harness({ pathname = '/', storage = 'empty', uiLocale = 'nb-NO', outcom
   document.body.append(container);
   const history = { calls: [] as string[] };
   const loads = { count: 0 };
+  const probes = { count: 0 };
   const starts = { count: 0, handoffs: [] as (StartHandoff | undefined)[] };
   const idle: (() => void)[] = [];
   const languages: string[] = [];
@@ -58,7 +61,10 @@ function harness({ pathname = '/', storage = 'empty', uiLocale = 'nb-NO', outcom
     },
     originStorage: {
       glance: () => (storage === 'empty' || heldBehind ? null : storage),
-      probe: () => probe ?? Promise.resolve(storage),
+      probe: () => {
+        probes.count += 1;
+        return probe ?? Promise.resolve(storage);
+      },
     },
     startRecords: createMemoryStartRecordStore(record),
     uiLocale,
@@ -85,7 +91,7 @@ function harness({ pathname = '/', storage = 'empty', uiLocale = 'nb-NO', outcom
     },
     whenIdle: (work) => idle.push(work),
   };
-  return { host, container, history, loads, starts, idle, languages, outcomes };
+  return { host, container, history, loads, probes, starts, idle, languages, outcomes };
 }
 
 async function start(shell: ShellHarness): Promise<void> {
@@ -249,11 +255,14 @@ describe('start shell', () => {
     const shell = harness({ storage: answer, heldBehind: true, probe: check.promise });
     await start(shell);
     expect(byTestId(shell, 'screen.welcome.message')?.textContent).toBe(bokmal['route.welcome.message']);
-    expect(shell.loads.count).toBe(0);
+    // The stores are asked once the page is idle after the drawing, not before it.
+    expect({ loads: shell.loads.count, probes: shell.probes.count }).toEqual({ loads: 0, probes: 0 });
+    for (const work of shell.idle.splice(0)) work();
+    expect(shell.probes.count).toBe(1);
     check.resolve(answer);
     await settleInAct();
     expect(byTestId(shell, 'screen.welcome')).toBeNull();
-    expect({ loads: shell.loads.count, starts: startsOf(shell) }).toEqual({ loads: 1, starts: ['plain'] });
+    expect(startsOf(shell)).toEqual(['plain']);
     // The code fetched ahead starts nothing a second time.
     for (const work of shell.idle) work();
     await settleInAct();

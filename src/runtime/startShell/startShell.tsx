@@ -1,12 +1,14 @@
-// What the web entry draws before the app's code has arrived. A first start on a device that
-// holds nothing of the app, or whose start record says it holds no home, has no home to read, so
-// a light welcome is drawn at once, in the device's language, while the app's code loads in the
-// background. Once the code is here the app takes over at the welcome, with its language choice
-// and help; a "Get started" pressed before that starts the app on the home step, with the welcome
-// left below it in the history so Back returns to it. A returning start whose record holds the
-// picker's cards draws them the same way; the app takes over at its own picker, or, when a card
-// was pressed first, starts with that pick, which it checks against its own list. Any other start
-// waits for the app's code, and says so with a retry when it cannot be loaded.
+// What the web entry draws before the app's code has arrived. A first start on a device with no
+// start record, or whose record says it holds no home, has no home to read, so a light welcome is
+// drawn at once, in the device's language, while the app's code loads in the background; on a
+// device with no record the browser's stores are checked behind it, and when they hold something
+// the app starts as on any other start. The app draws out of the page until its own first screen
+// can act, then takes over there, at the welcome with its language choice and help; a "Get
+// started" pressed before the app started leads it to the home step, with the welcome left below
+// it in the history so Back returns to it, and one pressed while it draws is handed to its welcome.
+// A returning start whose record holds the picker's cards draws them the same way; the app takes
+// over at its own picker, with any card pressed first, which it checks against its own list. Any
+// other start waits for the app's code, and says so with a retry when it cannot be loaded.
 import { useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { StyleSheet, Text, View } from 'react-native';
@@ -98,7 +100,7 @@ function drawUntilAppArrives(
   host: StartShellHost,
   uiLocale: UiLocale,
   draw: (text: (key: string) => string, press: (how: ShellPress) => Promise<'failed' | 'started'>) => ReactNode,
-  isRightScreen: Promise<boolean> = Promise.resolve(true),
+  checkScreen: () => Promise<boolean> = async () => true,
 ): true {
   host.setDocumentLanguage(htmlLanguageForUiLocale(uiLocale));
   const root = createRoot(host.rootElement);
@@ -123,15 +125,20 @@ function drawUntilAppArrives(
     beforeStart?.();
     app.start({ presses, container: appElement, shown: giveWay });
   };
-  // Drawn before the stores were checked, and they hold something: the app decides what this
-  // start shows, and a press held meanwhile must not lead anywhere of its own.
+  // Asked once the screen is drawn, at the first press or once the page is idle: the check costs
+  // more than the drawing. Drawn before the stores were checked, and they hold something: the app
+  // decides what this start shows, and a press held meanwhile must not lead anywhere of its own.
   // Neither a press nor the code fetched ahead starts the app before this answers.
-  void isRightScreen.then((isRight) => {
-    if (isRight) return;
-    phase = 'gone';
-    root.unmount();
-    void startOnceLoaded(host);
-  });
+  let rightScreen: Promise<boolean> | null = null;
+  const isRightScreen = () =>
+    (rightScreen ??= checkScreen().then((isRight) => {
+      if (!isRight) {
+        phase = 'gone';
+        root.unmount();
+        void startOnceLoaded(host);
+      }
+      return isRight;
+    }));
   const leadOn = (how: ShellPress, app: StartableApp) => {
     if (phase !== 'app_behind') {
       startBehind(app, () => how.beforeStart(presses));
@@ -142,7 +149,7 @@ function drawUntilAppArrives(
   };
   const press = async (how: ShellPress): Promise<'failed' | 'started'> => {
     pressed = true;
-    if (!(await isRightScreen)) return 'started';
+    if (!(await isRightScreen())) return 'started';
     try {
       // Already here when the app draws behind this screen: the shared load answers at once.
       leadOn(how, await host.loadApp());
@@ -157,7 +164,7 @@ function drawUntilAppArrives(
   host.whenIdle(() => {
     // A failure here is met again on the press. The app starts behind this screen only once it
     // is known to be the right one, as it starts at the address this screen gave the page.
-    Promise.all([host.loadApp(), isRightScreen]).then(
+    Promise.all([host.loadApp(), isRightScreen()]).then(
       ([app, isRight]) => {
         if (isRight && !pressed) startBehind(app);
       },
@@ -172,11 +179,11 @@ function drawUntilAppArrives(
  * home; on one without a record unless a store is seen holding something at a glance, with the
  * answer of the full check of the stores to follow, since that check costs more than the drawing.
  */
-function freshWelcomeCheck(host: StartShellHost, record: StartRecord | null): Promise<boolean> | null {
+function freshWelcomeCheck(host: StartShellHost, record: StartRecord | null): (() => Promise<boolean>) | null {
   if (!FRESH_START_PATHS.has(host.pathname)) return null;
-  if (record?.kind === 'no_home') return Promise.resolve(true);
+  if (record?.kind === 'no_home') return async () => true;
   if (record !== null || host.originStorage.glance() !== null) return null;
-  return host.originStorage.probe().then((answer) => answer === 'empty');
+  return async () => (await host.originStorage.probe()) === 'empty';
 }
 
 /** The welcome, at a welcome address on a device whose stores hold nothing or whose record says it holds no home. */
@@ -184,10 +191,11 @@ function startFreshWelcomeIfFresh(host: StartShellHost, record: StartRecord | nu
   const check = freshWelcomeCheck(host, record);
   if (check === null) return false;
   // The welcome's address is given back before the app starts at a start that holds a home.
-  const isFresh = check.then((fresh) => {
+  const isFresh = async () => {
+    const fresh = await check();
     if (!fresh) host.history.replaceState(null, '', host.pathname);
     return fresh;
-  });
+  };
   return drawUntilAppArrives(host, host.uiLocale, (text, press) => {
     host.history.replaceState(null, '', FRESH_START_WELCOME_PATH);
     const getStarted = () =>
