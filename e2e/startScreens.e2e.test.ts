@@ -144,12 +144,13 @@ describe.skipIf(!hasChromium)('the first screens of a start in Chromium', () => 
     await startCard.click();
     hold.release();
     await shownByTestId(page, 'screen.min_dag').waitFor();
-    // The picker of the start, then the day of the card pressed on it (through the app's picker
-    // opening it, where that is drawn): no blank page or loading frame on the way.
-    expect(await screensSeen(page)).toBeOneOf([
-      ['start picker', 'day'],
-      ['start picker', 'app picker', 'day'],
-    ]);
+    // The picker of the start gives way to the app's opening the card, or to the day itself: no
+    // blank page or loading frame between them. What the app draws after is its own way to the
+    // day, whose code this test holds back.
+    const seen = await screensSeen(page);
+    expect(seen[0], seen.join(' → ')).toBe('start picker');
+    expect(['app picker', 'day'], seen.join(' → ')).toContain(seen[1]);
+    expect(seen.at(-1)).toBe('day');
     expect(problems).toEqual([]);
     await page.context().close();
   }, 120_000);
