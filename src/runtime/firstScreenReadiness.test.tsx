@@ -60,6 +60,12 @@ describe('first screen readiness', () => {
         return seal;
       } },
     { name: 'a start that failed', draw: () => view('launch.bootstrap.explanation', 'alert') },
+    { name: 'a privacy purge that could not be finished', draw: () => {
+        // The notice the privacy recovery shows in place of the whole app, as the web draws it.
+        const card = view('privacy.purge.recovery.failed');
+        card.dataset.privacyRecovery = 'notice';
+        return card;
+      } },
   ])('calls before the launch is interactive for $name, which covers every screen', async ({ draw }) => {
     const { container, calls } = harness();
     container.append(view('launch.bootstrap.explanation', 'progressbar'));
