@@ -27,12 +27,17 @@ const webAppLoader = (onStarted: (letGoOfDatabase: () => Promise<void>) => void)
       import('./databaseTab/runtimeDatabaseHandover'),
     ]);
     return {
-      start: (handoff = {}) => {
+      start: (handoff) => {
         const databases: ReleasableSQLitePlatform[] = [];
-        const runtime = createNuvraRuntime(createWebRuntimeHost(handoff, (database) => databases.push(database)));
+        const runtime = createNuvraRuntime(
+          createWebRuntimeHost(handoff === undefined ? {} : { startPresses: handoff.presses }, (database) => databases.push(database)),
+        );
         let unmount = (): void => undefined;
         onStarted(() => letRuntimeGoOfDatabase(runtime, databases, unmount));
-        void startNuvraWebApp(runtime, (mounted) => (unmount = mounted));
+        void startNuvraWebApp(runtime, {
+          ...(handoff === undefined ? {} : { container: handoff.container, onShown: handoff.shown }),
+          onMounted: (mounted) => (unmount = mounted),
+        });
       },
     };
   });
@@ -54,6 +59,7 @@ async function start(): Promise<void> {
     startApp: () =>
       void startWebShell({
         pathname: window.location.pathname,
+        currentPathname: () => window.location.pathname,
         originStorage: createWebOriginStoragePort(),
         startRecords,
         uiLocale,

@@ -10,6 +10,7 @@ import type { RouteModule } from '../platform/router/routeFiles';
 import type { RouteModuleSource } from '../platform/router/routeModuleLoads';
 import type { NuvraRuntime } from './createNuvraRuntime';
 import type { NuvraApplicationEntryOutcome } from './nuvraApplicationEntry';
+import { callWhileFirstScreenCanAct } from './firstScreenReadiness';
 import { NuvraRouter } from './NuvraRouter';
 import { NuvraRootRuntimeProvider } from './rootLayout/rootRuntimeContext';
 import { usePreloadOnceInteractive } from './usePreloadOnceInteractive';
@@ -48,13 +49,33 @@ function InteractiveRouter({ runtime }: { readonly runtime: NuvraRuntime }): Rea
   return <NuvraRouter modules={routeModules} {...(preload === undefined ? {} : { preload })} nativeIntents={runtime.host.nativeIntents} />;
 }
 
-/**
- * Runs the application entry of `runtime`; it mounts the router into the page's #root last, and
- * hands `onMounted` how to take the app down again (when another page takes the database over).
- */
-export function startNuvraWebApp(runtime: NuvraRuntime, onMounted: (unmount: () => void) => void = () => undefined): NuvraApplicationEntryOutcome {
+export interface WebAppMountOptions {
+  /** Where the app draws; absent, the page's #root. */
+  readonly container?: HTMLElement;
+  /**
+   * Called whenever the app's screen can act (the launch is interactive and no loading frame is
+   * drawn, or the picker or a failure covers everything), at each change, until it answers done.
+   */
+  readonly onShown?: () => boolean;
+  /** Handed how to take the app down again, for when another page takes the database over. */
+  readonly onMounted?: (unmount: () => void) => void;
+}
+
+/** Runs the application entry of `runtime`; it mounts the router into its container last. */
+export function startNuvraWebApp(runtime: NuvraRuntime, { container, onShown, onMounted = () => undefined }: WebAppMountOptions = {}): NuvraApplicationEntryOutcome {
+  if (onShown !== undefined) callWhileFirstScreenCanAct(container ?? document.body, runtime.services.get(runtimeGenerationInteractiveServices).flag, onShown);
+  try {
+    return mountWhenStarted(runtime, container, onMounted);
+  } catch (error) {
+    // Whatever the app could draw of the failure is better than the screen drawn before it.
+    onShown?.();
+    throw error;
+  }
+}
+
+function mountWhenStarted(runtime: NuvraRuntime, container: HTMLElement | undefined, onMounted: (unmount: () => void) => void): NuvraApplicationEntryOutcome {
   return runtime.start(() => {
-    const rootElement = document.getElementById('root');
+    const rootElement = container ?? document.getElementById('root');
     if (!rootElement) throw new Error('The page has no #root element');
     const root = createRoot(rootElement);
     onMounted(() => root.unmount());

@@ -45,6 +45,7 @@ import type { StoragePersistencePort } from '../platform/storagePersistence/type
 import type { UrlOpenerPort } from '../platform/urlOpener/types';
 import type { NativeCameraGalleryDevice } from './nativeCapabilityPorts';
 import type { VoiceRecordingHostPorts } from './webHost/voiceMessageHost';
+import type { StartPresses } from '../platform/startRecord/types';
 
 /** What the host gives the app: its ports and its own start-up support. */
 export interface NuvraRuntimeHost {
@@ -117,8 +118,8 @@ export interface NuvraRuntimeHost {
   readonly bootThemeHintWriter?: (themeId: string) => void;
   /** Keeps what the next start draws before the app's code is here; absent where no start draws early. */
   readonly startRecordStore?: StartRecordStorePort;
-  /** The person card pressed on the start's own picker before the app arrived; absent when none was. */
-  readonly startPick?: string;
+  /** What was pressed on the start's own first screen before the app's screen was drawn; absent where no start draws early. */
+  readonly startPresses?: StartPresses;
   /** The application's version as the build names it. */
   readonly appVersion?: string;
   /** Opens a URL outside the app: a call, an e-mail, a web page. */

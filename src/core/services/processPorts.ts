@@ -10,7 +10,7 @@ import type { CameraGalleryPort, OwnPhotoFileStore } from '../../platform/camera
 import type { ClockPort, MonotonicClock } from '../../platform/clock/types';
 import type { DeviceLocalePort } from '../../platform/deviceLocale/types';
 import type { AppReloadPort } from '../../platform/appReload/types';
-import type { StartRecordStorePort } from '../../platform/startRecord/types';
+import type { StartPresses, StartRecordStorePort } from '../../platform/startRecord/types';
 import type { DocumentLocationPort } from '../../platform/documentLocation/types';
 import type { DocumentPickerPort } from '../../platform/documentPicker/types';
 import type { DeviceCalendarPort } from '../../platform/deviceCalendar/types';
@@ -154,8 +154,8 @@ export interface ProcessPorts {
   readonly bootThemeHintWriter?: (themeId: string) => void;
   /** Keeps what the next start draws before the app's code is here; absent where no start draws early. */
   readonly startRecordStore?: StartRecordStorePort;
-  /** The person card pressed on the start's own picker before the app arrived; absent when none was. */
-  readonly startPick?: string;
+  /** What was pressed on the start's own first screen before the app's screen was drawn; absent where no start draws early. */
+  readonly startPresses?: StartPresses;
   /** The page's own address and fragment; absent where the app runs in no document. */
   readonly documentLocation?: DocumentLocationPort;
   /** Reloads the whole application; absent where the host cannot. */

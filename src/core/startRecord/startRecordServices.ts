@@ -4,7 +4,7 @@
 // without a change costs no storage write.
 import { defineServiceGroup } from '../services/serviceGroups';
 import type { SupportedUiLocale } from '../locale/uiLocales';
-import type { StartRecordStorePort } from '../../platform/startRecord/types';
+import type { StartPresses, StartRecordStorePort } from '../../platform/startRecord/types';
 import { serializeStartRecord, type StartRecord, type StartRecordCard } from './startRecord';
 
 export interface StartRecordServices {
@@ -13,13 +13,14 @@ export interface StartRecordServices {
   recordNoHome(): void;
   /** Removes the record: after a purge nothing of the home may show at the next start. */
   forget(): void;
-  /** The card pressed before the app arrived, answered once; null when there was none. */
+  /** The card pressed before the app's picker was drawn, answered once; null when there was none. */
   takeStartPick(): string | null;
+  /** Whether "Get started" was pressed before the app's welcome was drawn, answered once. */
+  takeGetStarted(): boolean;
 }
 
-export function createStartRecordServices(store: StartRecordStorePort | undefined, startPick: string | null): StartRecordServices {
+export function createStartRecordServices(store: StartRecordStorePort | undefined, presses: StartPresses | undefined): StartRecordServices {
   let written: string | null | undefined;
-  let pick = startPick;
   const write = (record: StartRecord) => {
     if (store === undefined) return;
     const text = serializeStartRecord(record);
@@ -40,16 +41,13 @@ export function createStartRecordServices(store: StartRecordStorePort | undefine
       if (store?.remove() === true) written = null;
       else written = undefined;
     },
-    takeStartPick: () => {
-      const taken = pick;
-      pick = null;
-      return taken;
-    },
+    takeStartPick: () => presses?.takePick() ?? null,
+    takeGetStarted: () => presses?.takeGetStarted() ?? false,
   } satisfies StartRecordServices);
 }
 
 export const startRecordServices = defineServiceGroup<StartRecordServices>({
   name: 'core.startRecord',
   lifetime: 'process',
-  create: ({ ports }) => createStartRecordServices(ports.startRecordStore, ports.startPick ?? null),
+  create: ({ ports }) => createStartRecordServices(ports.startRecordStore, ports.startPresses),
 });

@@ -10,6 +10,7 @@ export { localUserTransitionRuntimeServices, type LocalUserTransitionRuntime, ty
 export { LocalUserPickerSurface } from './ui/LocalUserPickerSurface';
 export { LocalUserPrivateRouteBoundary } from './ui/LocalUserPrivateRouteBoundary';
 export { LocalUserRuntimeBoundary } from './ui/LocalUserRuntimeBoundary';
+export { LOCAL_USER_RUNTIME_BOUNDARY_TEST_ID } from './ui/LocalUserSealOverlay';
 export { useLocalUserRuntimeManagement, useLocalUserRuntimeSealed } from './application/localUserRuntimeContext';
 export { createLocalUserRuntimeHost, localUserRuntimeHostServices, LocalUserRuntimeHostContext, useLocalUserRuntimeHost, type LocalUserRuntimeHost } from './application/localUserRuntimeHost';
 // The settings root's section of the home's local users.

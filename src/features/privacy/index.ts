@@ -40,6 +40,7 @@ export {
   type PrivacyPurgeJournalSource,
 } from './application/privacyPurgeJournalSource';
 export { PrivacyPurgeRecoveryBoundary } from './ui/PrivacyPurgeRecoveryBoundary';
+export { PRIVACY_RECOVERY_NOTICE_SELECTOR } from './ui/PrivacyPurgeRecoveryStatus';
 // The privacy settings: the data controls and the analytics consent.
 export { PrivacyDataControlsScreen } from './ui/PrivacyDataControlsScreen';
 // Device privacy recovery: the way out for a device whose home cannot be opened any more.

@@ -6,6 +6,11 @@
 export type OriginStorageAnswer = 'empty' | 'holds_data' | 'unknown';
 
 export interface OriginStoragePort {
+  /**
+   * What can be told at once, before anything is drawn: "holds_data" when the cheapest store
+   * holds something, "unknown" when the host cannot tell, null when only `probe` can. Never throws.
+   */
+  glance(): Exclude<OriginStorageAnswer, 'empty'> | null;
   /** Never throws; any doubt answers "unknown". */
   probe(): Promise<OriginStorageAnswer>;
 }

@@ -29,6 +29,29 @@ describe('origin storage probe', () => {
   });
 
   it.each([
+    ['every store empty', host(), null],
+    ['a start value kept', host({ localStorage: 1 }), 'holds_data'],
+    // Only the full check looks into these.
+    ['a keystore database', host({ databases: [{ name: 'nuvra-secure-store' }] }), null],
+    ['a file in the private file system', host({ entries: ['.opaque-sqlite-pool'] }), null],
+    ['no private file system', { ...host(), storage: {} }, 'unknown'],
+  ] as const)('a glance at %s answers %s', (_case, storage, answer) => {
+    expect(createWebOriginStoragePort(() => storage as OriginStorageHost).glance()).toBe(answer);
+  });
+
+  it('answers unknown, at a glance and in full, when localStorage refuses to be read', async () => {
+    // As a browser whose storage is blocked for the page answers.
+    const refusing = Object.defineProperty({}, 'length', {
+      get: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    }) as { readonly length: number };
+    const port = createWebOriginStoragePort(() => ({ ...host(), localStorage: refusing }));
+    expect(port.glance()).toBe('unknown');
+    await expect(port.probe()).resolves.toBe('unknown');
+  });
+
+  it.each([
     ['no localStorage', { ...host(), localStorage: undefined }],
     ['IndexedDB without a database list', { ...host(), indexedDB: {} }],
     ['no private file system', { ...host(), storage: {} }],

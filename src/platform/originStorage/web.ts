@@ -29,20 +29,47 @@ async function hasDirectoryEntries(root: unknown): Promise<boolean> {
   return first.done !== true;
 }
 
-async function probe(host: OriginStorageHost): Promise<OriginStorageAnswer> {
+interface InspectableStores {
+  readonly localStorage: { readonly length: number };
+  readonly databases: () => Promise<readonly unknown[]>;
+  readonly getDirectory: () => Promise<unknown>;
+}
+
+/** The three stores, or null when the browser will not show one of them. */
+function inspectable(host: OriginStorageHost): InspectableStores | null {
+  const { localStorage, indexedDB, storage } = host;
+  const databases = indexedDB?.databases;
+  const getDirectory = storage?.getDirectory;
+  if (localStorage === undefined || typeof databases !== 'function' || typeof getDirectory !== 'function') return null;
+  return { localStorage, databases: () => databases.call(indexedDB), getDirectory: () => getDirectory.call(storage) };
+}
+
+function glance(host: OriginStorageHost): 'holds_data' | 'unknown' | null {
   try {
-    const { localStorage, indexedDB, storage } = host;
-    if (localStorage === undefined || typeof indexedDB?.databases !== 'function' || typeof storage?.getDirectory !== 'function') return 'unknown';
-    // The cheapest store first: most starts after the first have a start value here.
-    if (localStorage.length > 0) return 'holds_data';
-    if ((await indexedDB.databases()).length > 0) return 'holds_data';
-    return (await hasDirectoryEntries(await storage.getDirectory())) ? 'holds_data' : 'empty';
+    const stores = inspectable(host);
+    if (stores === null) return 'unknown';
+    // The cheapest store, read at once: most starts after the first have a start value here.
+    return stores.localStorage.length > 0 ? 'holds_data' : null;
   } catch {
     // A store that cannot be inspected leaves the origin unknown.
     return 'unknown';
   }
 }
 
+async function probe(host: OriginStorageHost): Promise<OriginStorageAnswer> {
+  const seen = glance(host);
+  if (seen !== null) return seen;
+  try {
+    const stores = inspectable(host);
+    if (stores === null) return 'unknown';
+    if ((await stores.databases()).length > 0) return 'holds_data';
+    return (await hasDirectoryEntries(await stores.getDirectory())) ? 'holds_data' : 'empty';
+  } catch {
+    // As at a glance: a store that cannot be inspected leaves the origin unknown.
+    return 'unknown';
+  }
+}
+
 export function createWebOriginStoragePort(host: () => OriginStorageHost = browserHost): OriginStoragePort {
-  return Object.freeze({ probe: () => probe(host()) });
+  return Object.freeze({ glance: () => glance(host()), probe: () => probe(host()) });
 }

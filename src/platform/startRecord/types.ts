@@ -9,3 +9,20 @@ export interface StartRecordStorePort {
   /** Answers false when the store refused; a record that stays is still checked by the app's own list. */
   remove(): boolean;
 }
+
+// What a person pressed on the start's own first screen, held until the app's screen that acts on
+// it takes it. A press made after the app's code has started but before its own screen is drawn
+// would otherwise be lost: the start's screen still shows, so the press is kept here instead.
+
+export interface StartPresses {
+  /** The card pressed on the start's picker, answered once; null when there was none. */
+  takePick(): string | null;
+  /** Whether "Get started" was pressed on the start's welcome, answered once. */
+  takeGetStarted(): boolean;
+}
+
+export interface HeldStartPresses extends StartPresses {
+  /** Keeps a card's press; a later press of another card replaces it. */
+  pick(localUserId: string): void;
+  getStarted(): void;
+}

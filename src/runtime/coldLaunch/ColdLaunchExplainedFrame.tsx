@@ -13,6 +13,8 @@ import { useColdLaunchLongWait } from './useColdLaunchLongWait';
 
 export type ColdLaunchFrameState = 'loading' | 'failed';
 
+export const COLD_LAUNCH_FRAME_TEST_ID = 'launch.bootstrap.explanation';
+
 export interface ColdLaunchExplainedFrameProps {
   readonly state: ColdLaunchFrameState;
   /** Counts the long wait from when this frame first shows, not from the process's start. */
@@ -27,7 +29,7 @@ export function ColdLaunchExplainedFrame({ state, isLongWaitFromShown = false }:
   const isLongWait = useColdLaunchLongWait(isLoading, shownAtEpochMs);
   return (
     <View
-      testID="launch.bootstrap.explanation"
+      testID={COLD_LAUNCH_FRAME_TEST_ID}
       style={styles.frame}
       {...(isLoading
         ? {

@@ -69,7 +69,7 @@ export function createRuntimeProcessPorts(input: {
     ...(host.deviceDocumentsDirectory === undefined ? {} : { deviceDocumentsDirectory: host.deviceDocumentsDirectory }),
     ...(host.bootThemeHintWriter === undefined ? {} : { bootThemeHintWriter: host.bootThemeHintWriter }),
     ...(host.startRecordStore === undefined ? {} : { startRecordStore: host.startRecordStore }),
-    ...(host.startPick === undefined ? {} : { startPick: host.startPick }),
+    ...(host.startPresses === undefined ? {} : { startPresses: host.startPresses }),
     ...(host.documentLocation === undefined ? {} : { documentLocation: host.documentLocation }),
     ...(host.appReload === undefined ? {} : { appReload: host.appReload }),
     ...(appLinks === undefined ? {} : { appLinks }),

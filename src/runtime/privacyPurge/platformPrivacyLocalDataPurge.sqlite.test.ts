@@ -10,6 +10,9 @@ import { PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS, privacyLocalDataPurgeServices, p
 import { productAnalyticsDenialFencePrivacyPolicy } from '../../features/productAnalytics';
 import { defaultNuvraSettingsState, sqliteSettingsPreferencesStateKey } from '../../features/settings';
 import { createMemorySecureStore } from '../../platform/secureStore/memory';
+import { createMemoryStartRecordStore } from '../../platform/startRecord/memory';
+import type { StartRecordStorePort } from '../../platform/startRecord/types';
+import { parseStartRecord, serializeStartRecord } from '../../core/startRecord/startRecord';
 import { secureStoreEntryAddress } from '../../platform/secureStore/secureStoreArguments';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
 import { openPurgeableDevice, PURGEABLE_DEVICE_FILES, readDatabaseFileTables, seedPurgeableDevice } from '../../test-support/privacy/purgeableDevice';
@@ -48,13 +51,14 @@ describe('platformPrivacyLocalDataPurge over the device', () => {
   let devices = 0;
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-  async function seededDevice(options: { readonly refuseJournal?: () => 'before_write' | 'after_write' | null } = {}) {
+  async function seededDevice(options: { readonly refuseJournal?: () => 'before_write' | 'after_write' | null; readonly startRecordStore?: StartRecordStorePort } = {}) {
     const place = join(root, `device-${(devices += 1)}`);
     const directory = join(place, 'databases');
     const filesDirectory = join(place, 'files');
     const memory = createMemorySecureStore();
     const nativePurges = { count: 0 };
     const device = openPurgeableDevice({
+      ...(options.startRecordStore === undefined ? {} : { startRecordStore: options.startRecordStore }),
       directory,
       filesDirectory,
       secureStore: options.refuseJournal === undefined ? memory.port : journalRefusingStore(memory.port, options.refuseJournal),
@@ -107,6 +111,15 @@ describe('platformPrivacyLocalDataPurge over the device', () => {
       expect(left.filter((address) => address === JOURNAL_ADDRESS || address.startsWith('no.nuvra.mobile.session:') || address.startsWith('no.nuvra.app.calendar.'))).toEqual([]);
       expect(await device.runtime.services.get(backendClientServices).createLocalUserSessionStore(device.localUserId).load()).toBeNull();
       expect(device.privacyPurge.isPrivacyPurgeInProgress()).toBe(true);
+    });
+
+    it("tells the next start that the device holds no home, in place of the home's picker", async () => {
+      const startRecords = createMemoryStartRecordStore(serializeStartRecord({ kind: 'home', uiLocale: 'nb-NO', cards: [{ localUserId: 'lu_1', displayName: 'Ada', needsCode: false }] }));
+      const device = await seededDevice({ startRecordStore: startRecords });
+      await device.localDataPurge.prepare(deviceAttempt);
+      device.claimOwnership();
+      await device.localDataPurge.purge();
+      expect(parseStartRecord(startRecords.text())).toEqual({ kind: 'present', record: { kind: 'no_home' } });
     });
 
     it('leaves nothing in the secure store but the analytics denial fence', async () => {

@@ -75,6 +75,18 @@ async function clearStartSnapshots(services: ServiceRegistry): Promise<void> {
   await services.get(backendClientServices).bootSnapshotCache.clear();
 }
 
+/**
+ * Every home of the device is gone with the purge: the next start opens on the welcome at once,
+ * rather than drawing it while it checks the stores, which the app's own start leaves holding its
+ * empty keystore and database pool. The stores were emptied below the record: it is forgotten
+ * first, so the write is not taken for one already made.
+ */
+function recordDeviceWithoutHome(services: ServiceRegistry): void {
+  const startRecord = services.get(startRecordServices);
+  startRecord.forget();
+  startRecord.recordNoHome();
+}
+
 // The last step: whatever of the device's stores is left, the browser's pool of databases first,
 // which holds its files open until it is gone; the keystore with the journal stays for after it.
 async function clearDeviceStores(services: ServiceRegistry): Promise<void> {
@@ -249,6 +261,7 @@ export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPriva
     buildSteps,
     resumeCalendarConnections: () => calendarPurgeOf(input).quiescer.resumeAfterCancelledPurge(),
     clearKeystoreAfterJournal: async () => ports().originStorageClearing?.clearAll(),
+    recordDeviceWithoutHome: () => recordDeviceWithoutHome(input.services()),
   });
   const listDeviceLocalUserIds = () => listLocalUserIdsOfEveryHome(databases(), partitionDatabases());
   return Object.freeze({ localDataPurge, preparationRecovery, listDeviceLocalUserIds });

@@ -11,9 +11,9 @@ import { serializeStartRecord } from '../../core/startRecord/startRecord';
 import { createMemoryStartRecordStore } from '../../platform/startRecord/memory';
 import { shareLoadUntilFailed, startWebShell, type StartHandoff, type StartShellHost } from './startShell';
 
-const containers: HTMLElement[] = [];
 afterEach(() => {
-  for (const container of containers.splice(0)) container.remove();
+  // The root, or the app's tree that took its place.
+  document.body.replaceChildren();
 });
 
 interface ShellHarness {
@@ -21,6 +21,8 @@ interface ShellHarness {
   readonly container: HTMLElement;
   readonly history: { readonly calls: string[] };
   readonly loads: { count: number };
+  /** How often the stores were checked in full. */
+  readonly probes: { count: number };
   readonly starts: { count: number; handoffs: (StartHandoff | undefined)[] };
   readonly idle: (() => void)[];
   readonly languages: string[];
@@ -35,20 +37,35 @@ interface HarnessOptions {
   outcomes?: ('loads' | 'fails')[];
   /** The start record's text as the store holds it. */
   record?: string | null;
+  /** Whether what the stores hold is out of sight of a glance (in IndexedDB or the file system). */
+  heldBehind?: boolean;
+  /** The full check's answer, when the test answers it itself. */
+  probe?: Promise<OriginStorageAnswer>;
 }
 
-function harness({ pathname = '/', storage = 'empty', uiLocale = 'nb-NO', outcomes = ['loads'], record = null }: HarnessOptions = {}): ShellHarness {
+function harness({ pathname = '/', storage = 'empty', uiLocale = 'nb-NO', outcomes = ['loads'], record = null, heldBehind = false, probe }: HarnessOptions = {}): ShellHarness {
   const container = document.createElement('div');
+  container.id = 'root';
   document.body.append(container);
-  containers.push(container);
   const history = { calls: [] as string[] };
   const loads = { count: 0 };
+  const probes = { count: 0 };
   const starts = { count: 0, handoffs: [] as (StartHandoff | undefined)[] };
   const idle: (() => void)[] = [];
   const languages: string[] = [];
   const host: StartShellHost = {
     pathname,
-    originStorage: { probe: async () => storage },
+    currentPathname: () => {
+      const last = history.calls.at(-1);
+      return last === undefined ? pathname : last.slice(last.indexOf(' ') + 1);
+    },
+    originStorage: {
+      glance: () => (storage === 'empty' || heldBehind ? null : storage),
+      probe: () => {
+        probes.count += 1;
+        return probe ?? Promise.resolve(storage);
+      },
+    },
     startRecords: createMemoryStartRecordStore(record),
     uiLocale,
     rootElement: container,
@@ -65,19 +82,47 @@ function harness({ pathname = '/', storage = 'empty', uiLocale = 'nb-NO', outcom
         start: (handoff?: StartHandoff) => {
           starts.count += 1;
           starts.handoffs.push(handoff);
+          // The app's first screen, drawn where it was told to draw.
+          const screen = document.createElement('p');
+          screen.dataset.testid = 'app.screen';
+          (handoff?.container ?? container).append(screen);
         },
       };
     },
     whenIdle: (work) => idle.push(work),
   };
-  return { host, container, history, loads, starts, idle, languages, outcomes };
+  return { host, container, history, loads, probes, starts, idle, languages, outcomes };
 }
 
 async function start(shell: ShellHarness): Promise<void> {
   await act(async () => startWebShell(shell.host));
 }
 
-const byTestId = (shell: ShellHarness, testId: string) => shell.container.querySelector(`[data-testid="${testId}"]`);
+const byTestId = (_shell: ShellHarness, testId: string) => document.querySelector(`[data-testid="${testId}"]`);
+
+/** The app's own first screen can act: it tells the shell so, as the app does once it is drawn. */
+async function showApp(shell: ShellHarness): Promise<boolean> {
+  const handoff = shell.starts.handoffs.at(-1);
+  if (handoff === undefined) throw new Error('The app was started without a handoff');
+  let gaveWay = false;
+  await act(async () => {
+    gaveWay = handoff.shown();
+  });
+  return gaveWay;
+}
+
+/** How the app was started: behind the shell's screen with what was pressed there, or on its own. */
+function startsOf(shell: ShellHarness): ('plain' | { readonly pick: string | null; readonly getStarted: boolean })[] {
+  return shell.starts.handoffs.map((handoff) => (handoff === undefined ? 'plain' : { pick: handoff.presses.takePick(), getStarted: handoff.presses.takeGetStarted() }));
+}
+
+/** Whether the page shows the app's tree in the root's place, with nothing of the shell's screen left. */
+function showsApp(): boolean {
+  const root = document.getElementById('root');
+  return root?.querySelector('[data-testid="app.screen"]') !== null && root?.querySelector('[data-testid^="screen."], [data-testid="nuvra.local_user.picker"]') === null;
+}
+
+const NOTHING_PRESSED = { pick: null, getStarted: false };
 
 describe('start shell', () => {
   it.each(['/', '/launch/welcome'])('draws the welcome at %s on a device that holds nothing, before the app has loaded', async (pathname) => {
@@ -87,12 +132,54 @@ describe('start shell', () => {
     expect(shell.history.calls).toEqual(['replace /launch/welcome']);
     expect(shell.languages).toEqual(['nb']);
     expect({ loads: shell.loads.count, starts: shell.starts.count }).toEqual({ loads: 0, starts: 0 });
-    // The app's code is asked for once the page is idle, and takes over at the welcome.
+    // The app's code is asked for once the page is idle and draws out of sight, the welcome
+    // showing until the app's own can act, which then takes the root's place.
     for (const work of shell.idle) work();
     await settleInAct();
-    expect({ loads: shell.loads.count, starts: shell.starts.count }).toEqual({ loads: 1, starts: 1 });
+    expect({ loads: shell.loads.count, starts: startsOf(shell) }).toEqual({ loads: 1, starts: [NOTHING_PRESSED] });
     expect(shell.history.calls).toEqual(['replace /launch/welcome']);
-    expect(byTestId(shell, 'screen.welcome')).toBeNull();
+    expect(byTestId(shell, 'screen.welcome')).not.toBeNull();
+    expect(byTestId(shell, 'app.screen')).toBeNull();
+    await showApp(shell);
+    expect(showsApp()).toBe(true);
+  });
+
+  it('keeps "Get started" pressed while the app draws behind the welcome, for its welcome to take, and gives way only once the app can act', async () => {
+    const shell = harness();
+    await start(shell);
+    for (const work of shell.idle) work();
+    await settleInAct();
+    const button = byTestId(shell, 'nuvra.welcome.start') as Element;
+    tap(button);
+    await settleInAct();
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    // Not led on by the address: the app already runs, and its welcome leads on when drawn.
+    expect(shell.history.calls).toEqual(['replace /launch/welcome']);
+    expect(byTestId(shell, 'screen.welcome')).not.toBeNull();
+    expect(startsOf(shell)).toEqual([{ pick: null, getStarted: true }]);
+    // The app's welcome drawn at its address takes the press and leads on: the light welcome
+    // stays over it until the home step is drawn.
+    const appWelcome = document.createElement('div');
+    appWelcome.dataset.testid = 'screen.welcome';
+    shell.starts.handoffs[0]?.container.append(appWelcome);
+    expect(await showApp(shell)).toBe(false);
+    expect(byTestId(shell, 'nuvra.welcome.start')).toBe(button);
+    shell.host.history.pushState(null, '', '/onboarding/home');
+    expect(await showApp(shell)).toBe(true);
+    expect(document.getElementById('root')?.contains(appWelcome)).toBe(true);
+    expect(document.getElementById('root')?.querySelector('[data-testid="nuvra.welcome.start"]')).toBeNull();
+  });
+
+  it('gives way to whatever the app draws at the welcome address when it is no welcome that takes the press', async () => {
+    const shell = harness();
+    await start(shell);
+    for (const work of shell.idle) work();
+    await settleInAct();
+    tap(byTestId(shell, 'nuvra.welcome.start') as Element);
+    await settleInAct();
+    // Its own failure, say, with its retry: better than a screen waiting on nothing.
+    expect(await showApp(shell)).toBe(true);
+    expect(showsApp()).toBe(true);
   });
 
   it('keeps the light welcome when the code fetched ahead fails, and starts once on the press', async () => {
@@ -131,9 +218,11 @@ describe('start shell', () => {
     tap(byTestId(shell, 'nuvra.welcome.start') as Element);
     await settleInAct();
     expect(shell.history.calls).toEqual(['replace /launch/welcome', 'push /onboarding/home']);
-    expect(shell.starts.count).toBe(1);
-    // The welcome's own tree is gone before the app mounts in its place.
-    expect(byTestId(shell, 'screen.welcome')).toBeNull();
+    // The address leads on; nothing is left for the app's welcome to take.
+    expect(startsOf(shell)).toEqual([NOTHING_PRESSED]);
+    expect(byTestId(shell, 'screen.welcome')).not.toBeNull();
+    await showApp(shell);
+    expect(showsApp()).toBe(true);
   });
 
   it('says the way on could not be loaded, and a second press loads it', async () => {
@@ -158,7 +247,63 @@ describe('start shell', () => {
     const shell = harness({ pathname, storage });
     await start(shell);
     expect({ loads: shell.loads.count, starts: shell.starts.count, history: shell.history.calls }).toEqual({ loads: 1, starts: 1, history: [] });
-    expect(shell.container.childElementCount).toBe(0);
+    expect(showsApp()).toBe(true);
+  });
+
+  it.each(['holds_data', 'unknown'] as const)('draws the welcome at once on a device with no start record, and lets the app decide when the stores answer %s', async (answer) => {
+    const check = deferred<OriginStorageAnswer>();
+    const shell = harness({ storage: answer, heldBehind: true, probe: check.promise });
+    await start(shell);
+    expect(byTestId(shell, 'screen.welcome.message')?.textContent).toBe(bokmal['route.welcome.message']);
+    // The stores are asked once the page is idle after the drawing, not before it.
+    expect({ loads: shell.loads.count, probes: shell.probes.count }).toEqual({ loads: 0, probes: 0 });
+    for (const work of shell.idle.splice(0)) work();
+    expect(shell.probes.count).toBe(1);
+    check.resolve(answer);
+    await settleInAct();
+    expect(byTestId(shell, 'screen.welcome')).toBeNull();
+    expect(startsOf(shell)).toEqual(['plain']);
+    // The code fetched ahead starts nothing a second time.
+    for (const work of shell.idle) work();
+    await settleInAct();
+    expect(shell.starts.count).toBe(1);
+  });
+
+  it.each([
+    { answer: 'empty' as const, starts: [NOTHING_PRESSED], history: ['replace /launch/welcome', 'push /onboarding/home'] },
+    // A home from before start records were kept: the press must not begin a setup over it.
+    { answer: 'holds_data' as const, starts: ['plain'], history: ['replace /launch/welcome', 'replace /'] },
+    { answer: 'unknown' as const, starts: ['plain'], history: ['replace /launch/welcome', 'replace /'] },
+  ])('holds "Get started" pressed while the stores are checked, and leads into setup only when they answer $answer empty', async ({ answer, starts, history }) => {
+    const check = deferred<OriginStorageAnswer>();
+    const shell = harness({ storage: answer, heldBehind: true, probe: check.promise });
+    await start(shell);
+    const button = byTestId(shell, 'nuvra.welcome.start') as Element;
+    tap(button);
+    await settleInAct();
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect({ loads: shell.loads.count, history: shell.history.calls }).toEqual({ loads: 0, history: ['replace /launch/welcome'] });
+    check.resolve(answer);
+    await settleInAct();
+    for (const work of shell.idle) work();
+    await settleInAct();
+    expect({ starts: startsOf(shell), history: shell.history.calls }).toEqual({ starts, history });
+  });
+
+  it.each([
+    { answer: 'empty' as const, starts: [NOTHING_PRESSED], history: ['replace /launch/welcome'] },
+    // The app starts at the address the page opened at, not at the welcome's.
+    { answer: 'holds_data' as const, starts: ['plain'], history: ['replace /launch/welcome', 'replace /'] },
+  ])('starts nothing behind the welcome before the stores answer, then starts as they answer $answer', async ({ answer, starts, history }) => {
+    const check = deferred<OriginStorageAnswer>();
+    const shell = harness({ storage: answer, heldBehind: true, probe: check.promise });
+    await start(shell);
+    for (const work of shell.idle) work();
+    await settleInAct();
+    expect({ loads: shell.loads.count, starts: shell.starts.count }).toEqual({ loads: 1, starts: 0 });
+    check.resolve(answer);
+    await settleInAct();
+    expect({ starts: startsOf(shell), history: shell.history.calls }).toEqual({ starts, history });
   });
 
   it('shows a failed load of the app with a retry that starts it once the code arrives', async () => {
@@ -240,8 +385,21 @@ describe('start shell on a returning device', () => {
     expect({ loads: shell.loads.count, starts: shell.starts.count, history: shell.history.calls }).toEqual({ loads: 0, starts: 0, history: [] });
     for (const work of shell.idle) work();
     await settleInAct();
-    expect(shell.starts.handoffs).toEqual([undefined]);
-    expect(byTestId(shell, 'nuvra.local_user.picker')).toBeNull();
+    expect(startsOf(shell)).toEqual([NOTHING_PRESSED]);
+    expect(byTestId(shell, 'nuvra.local_user.picker')).not.toBeNull();
+    await showApp(shell);
+    expect(showsApp()).toBe(true);
+  });
+
+  it('keeps a card pressed while the app draws behind the picker, for its picker to take', async () => {
+    const shell = harness({ storage: 'holds_data', record: homeRecord() });
+    await start(shell);
+    for (const work of shell.idle) work();
+    await settleInAct();
+    tap(cardOf(shell, BO.localUserId));
+    await settleInAct();
+    expect(cardOf(shell, BO.localUserId).getAttribute('aria-busy')).toBe('true');
+    expect(startsOf(shell)).toEqual([{ pick: BO.localUserId, getStarted: false }]);
   });
 
   it.each([
@@ -257,7 +415,7 @@ describe('start shell on a returning device', () => {
   it('shows a pressed card opening, takes no second press, and starts the app once with that pick', async () => {
     const shell = harness({ storage: 'holds_data', record: homeRecord() });
     const pending = deferred<{ readonly start: (handoff?: StartHandoff) => void }>();
-    const handoffs: (StartHandoff | undefined)[] = [];
+    let handoffs: (StartHandoff | undefined)[] = [];
     await act(async () => startWebShell({ ...shell.host, loadApp: () => pending.promise }));
     tap(cardOf(shell, BO.localUserId));
     expect(cardOf(shell, BO.localUserId).getAttribute('aria-busy')).toBe('true');
@@ -266,10 +424,9 @@ describe('start shell on a returning device', () => {
     tap(cardOf(shell, ADA.localUserId));
     // The code fetched ahead arrives after the press: it starts nothing of its own.
     for (const work of shell.idle) work();
-    pending.resolve({ start: (handoff) => handoffs.push(handoff) });
+    pending.resolve({ start: (handoff) => (handoffs = [...handoffs, handoff]) });
     await settleInAct();
-    expect(handoffs).toEqual([{ startPick: BO.localUserId }]);
-    expect(byTestId(shell, 'nuvra.local_user.picker')).toBeNull();
+    expect(handoffs.map((handoff) => handoff?.presses.takePick())).toEqual([BO.localUserId]);
   });
 
   it('says the app could not be loaded after a press, and a second press starts it with that pick', async () => {
@@ -281,7 +438,7 @@ describe('start shell on a returning device', () => {
     expect(cardOf(shell, ADA.localUserId).getAttribute('aria-disabled')).not.toBe('true');
     tap(cardOf(shell, ADA.localUserId));
     await settleInAct();
-    expect(shell.starts.handoffs).toEqual([{ startPick: ADA.localUserId }]);
+    expect(startsOf(shell)).toEqual([{ pick: ADA.localUserId, getStarted: false }]);
   });
 
   it('draws the welcome at the start address on a device whose record says it holds no home', async () => {
@@ -300,8 +457,8 @@ describe('start shell on a returning device', () => {
   ])('starts the app as always with $case', async ({ pathname, record }) => {
     const shell = harness({ pathname, storage: 'holds_data', record });
     await start(shell);
-    expect({ loads: shell.loads.count, handoffs: shell.starts.handoffs, history: shell.history.calls }).toEqual({ loads: 1, handoffs: [undefined], history: [] });
-    expect(shell.container.childElementCount).toBe(0);
+    expect({ loads: shell.loads.count, starts: startsOf(shell), history: shell.history.calls }).toEqual({ loads: 1, starts: ['plain'], history: [] });
+    expect(showsApp()).toBe(true);
   });
 });
 

@@ -1,18 +1,22 @@
-// What the web entry draws before the app's code has arrived. A first start on a device that
-// holds nothing of the app, or whose start record says it holds no home, has no home to read, so
-// a light welcome is drawn at once, in the device's language, while the app's code loads in the
-// background. Once the code is here the app takes over at the welcome, with its language choice
-// and help; a "Get started" pressed before that starts the app on the home step, with the welcome
-// left below it in the history so Back returns to it. A returning start whose record holds the
-// picker's cards draws them the same way; the app takes over at its own picker, or, when a card
-// was pressed first, starts with that pick, which it checks against its own list. Any other start
-// waits for the app's code, and says so with a retry when it cannot be loaded.
+// What the web entry draws before the app's code has arrived. A first start on a device with no
+// start record, or whose record says it holds no home, has no home to read, so a light welcome is
+// drawn at once, in the device's language, while the app's code loads in the background; on a
+// device with no record the browser's stores are checked behind it, and when they hold something
+// the app starts as on any other start. The app draws out of the page until its own first screen
+// can act, then takes over there, at the welcome with its language choice and help; a "Get
+// started" pressed before the app started leads it to the home step, with the welcome left below
+// it in the history so Back returns to it, and one pressed while it draws is handed to its welcome.
+// A returning start whose record holds the picker's cards draws them the same way; the app takes
+// over at its own picker, with any card pressed first, which it checks against its own list. Any
+// other start waits for the app's code, and says so with a retry when it cannot be loaded.
 import { useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { StyleSheet, Text, View } from 'react-native';
 import { htmlLanguageForUiLocale, type HtmlLanguage, type UiLocale } from '../../core/locale/uiLocales';
 import { LaunchActionButton, WelcomeView } from '../../features/launch';
 import { parseStartRecord, type StartRecord, type StartRecordCard } from '../../core/startRecord/startRecord';
+import { createStartPresses } from '../../platform/startRecord/memory';
+import type { HeldStartPresses, StartPresses } from '../../platform/startRecord/types';
 import type { OriginStoragePort } from '../../platform/originStorage/types';
 import type { StartRecordStorePort } from '../../platform/startRecord/types';
 import { startShellTextLookup } from './startShellTexts';
@@ -35,19 +39,44 @@ export const FRESH_START_NEXT_PATH = '/onboarding/home';
 /** Where a returning device lands, the start address and the day's; any other address waits for the app, which knows its rules. */
 const RETURNING_START_PATHS: ReadonlySet<string> = new Set(['/', '/hjem']);
 
-/** What the shell hands the app as it starts it. */
+/** What the shell hands the app as it starts it behind its own screen. */
 export interface StartHandoff {
-  /** The card pressed on the shell's picker. */
-  readonly startPick?: string;
+  /** What is pressed on the shell's screen until the app's own is drawn. */
+  readonly presses: StartPresses;
+  /** Where the app draws: out of the page until `shown` is called, then in the root's place. */
+  readonly container: HTMLElement;
+  /**
+   * Called when the app draws a screen, not a loading frame, once its launch is interactive; the
+   * shell's screen gives way to it unless that screen is about to lead on to the next. Answers
+   * whether it gave way.
+   */
+  readonly shown: () => boolean;
 }
 
 export interface StartableApp {
+  /** Without a handoff the app draws straight into the page's root. */
   readonly start: (handoff?: StartHandoff) => void;
+}
+
+/** How a press on the shell's screen leads on, whether the app is not yet started or is drawing behind it. */
+interface ShellPress {
+  /** Done just before the app starts. */
+  readonly beforeStart: (presses: HeldStartPresses) => void;
+  /** Done when the app already draws behind the shell's screen: it takes the press when its own screen is drawn. */
+  readonly handOver: (presses: HeldStartPresses) => void;
+  /**
+   * Whether the app's screen drawn at this moment will itself lead on, having taken the press
+   * handed over: the shell's screen then stays until the next is drawn.
+   */
+  readonly leadsOnFrom?: (appElement: HTMLElement) => boolean;
 }
 
 /** What the start shell needs of the page and of the rest of the app. */
 export interface StartShellHost {
+  /** The address the page opened at. */
   readonly pathname: string;
+  /** The address now, as the app may have moved on from it. */
+  readonly currentPathname: () => string;
   readonly originStorage: OriginStoragePort;
   readonly startRecords: StartRecordStorePort;
   /** The UI locale a first start shows, chosen from the device's languages. */
@@ -62,29 +91,68 @@ export interface StartShellHost {
 }
 
 /**
- * Draws a first screen in `uiLocale` until the app's code is here. Whoever gets there first starts
- * the app, once: a press on the screen (`press` is told how to start it) or the code fetched ahead
- * once the page is idle.
+ * Draws a first screen in `uiLocale` until the app's own can act. Whoever gets there first starts
+ * the app, once: a press on the screen or the code fetched ahead once the page is idle. The app
+ * draws out of the page meanwhile, so its own loading frames never show between the two screens;
+ * a press made while it does is kept for the app's screen to take.
  */
 function drawUntilAppArrives(
   host: StartShellHost,
   uiLocale: UiLocale,
-  draw: (text: (key: string) => string, press: (start: (app: StartableApp) => void) => Promise<'failed' | 'started'>) => ReactNode,
+  draw: (text: (key: string) => string, press: (how: ShellPress) => Promise<'failed' | 'started'>) => ReactNode,
+  checkScreen: () => Promise<boolean> = async () => true,
 ): true {
   host.setDocumentLanguage(htmlLanguageForUiLocale(uiLocale));
   const root = createRoot(host.rootElement);
+  const presses = createStartPresses();
+  const appElement = host.rootElement.ownerDocument.createElement('div');
+  let phase: 'drawn' | 'app_behind' | 'gone' = 'drawn';
   let pressed = false;
-  let started = false;
-  const startApp = (app: StartableApp, start: (app: StartableApp) => void) => {
-    if (started) return;
-    started = true;
+  let handedOver: ShellPress | null = null;
+  const giveWay = (): boolean => {
+    if (phase === 'gone') return true;
+    if (handedOver?.leadsOnFrom?.(appElement) === true) return false;
+    phase = 'gone';
     root.unmount();
-    start(app);
+    // The app's tree takes the root's place and name, so the page's styles hold for it as they did.
+    appElement.id = host.rootElement.id;
+    host.rootElement.replaceWith(appElement);
+    return true;
   };
-  const press = async (start: (app: StartableApp) => void): Promise<'failed' | 'started'> => {
+  const startBehind = (app: StartableApp, beforeStart?: () => void) => {
+    if (phase !== 'drawn') return;
+    phase = 'app_behind';
+    beforeStart?.();
+    app.start({ presses, container: appElement, shown: giveWay });
+  };
+  // Asked once the screen is drawn, at the first press or once the page is idle: the check costs
+  // more than the drawing. Drawn before the stores were checked, and they hold something: the app
+  // decides what this start shows, and a press held meanwhile must not lead anywhere of its own.
+  // Neither a press nor the code fetched ahead starts the app before this answers.
+  let rightScreen: Promise<boolean> | null = null;
+  const isRightScreen = () =>
+    (rightScreen ??= checkScreen().then((isRight) => {
+      if (!isRight) {
+        phase = 'gone';
+        root.unmount();
+        void startOnceLoaded(host);
+      }
+      return isRight;
+    }));
+  const leadOn = (how: ShellPress, app: StartableApp) => {
+    if (phase !== 'app_behind') {
+      startBehind(app, () => how.beforeStart(presses));
+      return;
+    }
+    handedOver = how;
+    how.handOver(presses);
+  };
+  const press = async (how: ShellPress): Promise<'failed' | 'started'> => {
     pressed = true;
+    if (!(await isRightScreen())) return 'started';
     try {
-      startApp(await host.loadApp(), start);
+      // Already here when the app draws behind this screen: the shared load answers at once.
+      leadOn(how, await host.loadApp());
       return 'started';
     } catch {
       // The screen says so, and a second press tries again.
@@ -94,10 +162,11 @@ function drawUntilAppArrives(
   };
   root.render(draw(textLookupIn(uiLocale), press));
   host.whenIdle(() => {
-    // A failure here is met again on the press.
-    host.loadApp().then(
-      (app) => {
-        if (!pressed) startApp(app, (arrived) => arrived.start());
+    // A failure here is met again on the press. The app starts behind this screen only once it
+    // is known to be the right one, as it starts at the address this screen gave the page.
+    Promise.all([host.loadApp(), isRightScreen()]).then(
+      ([app, isRight]) => {
+        if (isRight && !pressed) startBehind(app);
       },
       () => undefined,
     );
@@ -105,26 +174,50 @@ function drawUntilAppArrives(
   return true;
 }
 
+/**
+ * Whether a welcome address shows the welcome: at once on a device whose record says it holds no
+ * home; on one without a record unless a store is seen holding something at a glance, with the
+ * answer of the full check of the stores to follow, since that check costs more than the drawing.
+ */
+function freshWelcomeCheck(host: StartShellHost, record: StartRecord | null): (() => Promise<boolean>) | null {
+  if (!FRESH_START_PATHS.has(host.pathname)) return null;
+  if (record?.kind === 'no_home') return async () => true;
+  if (record !== null || host.originStorage.glance() !== null) return null;
+  return async () => (await host.originStorage.probe()) === 'empty';
+}
+
 /** The welcome, at a welcome address on a device whose stores hold nothing or whose record says it holds no home. */
-async function startFreshWelcomeIfFresh(host: StartShellHost, record: StartRecord | null): Promise<boolean> {
-  if (!FRESH_START_PATHS.has(host.pathname)) return false;
-  if (record?.kind !== 'no_home' && (await host.originStorage.probe()) !== 'empty') return false;
+function startFreshWelcomeIfFresh(host: StartShellHost, record: StartRecord | null): boolean {
+  const check = freshWelcomeCheck(host, record);
+  if (check === null) return false;
+  // The welcome's address is given back before the app starts at a start that holds a home.
+  const isFresh = async () => {
+    const fresh = await check();
+    if (!fresh) host.history.replaceState(null, '', host.pathname);
+    return fresh;
+  };
   return drawUntilAppArrives(host, host.uiLocale, (text, press) => {
     host.history.replaceState(null, '', FRESH_START_WELCOME_PATH);
     const getStarted = () =>
-      press((app) => {
-        host.history.pushState(null, '', FRESH_START_NEXT_PATH);
-        app.start();
+      press({
+        beforeStart: () => host.history.pushState(null, '', FRESH_START_NEXT_PATH),
+        handOver: (presses) => presses.getStarted(),
+        // The app's welcome, drawn at its address, takes the press and leads on to the home step.
+        leadsOnFrom: (appElement) => host.currentPathname() === FRESH_START_WELCOME_PATH && appElement.querySelector('[data-testid="screen.welcome"]') !== null,
       });
     return <FreshStartWelcome text={text} getStarted={getStarted} />;
-  });
+  }, isFresh);
 }
 
 /** The picker of the start record's cards, in the record's language, at the start address. */
-async function startReturningPickerIfRecorded(host: StartShellHost, record: StartRecord | null): Promise<boolean> {
+function startReturningPickerIfRecorded(host: StartShellHost, record: StartRecord | null): boolean {
   if (record?.kind !== 'home' || !RETURNING_START_PATHS.has(host.pathname)) return false;
   return drawUntilAppArrives(host, record.uiLocale, (text, press) => (
-    <StartPicker text={text} cards={record.cards} choose={(localUserId) => press((app) => app.start({ startPick: localUserId }))} />
+    <StartPicker
+      text={text}
+      cards={record.cards}
+      choose={(localUserId) => press({ beforeStart: (presses) => presses.pick(localUserId), handOver: (presses) => presses.pick(localUserId) })}
+    />
   ));
 }
 
@@ -170,8 +263,13 @@ function readStartRecord(host: StartShellHost): StartRecord | null {
  */
 export async function startWebShell(host: StartShellHost): Promise<void> {
   const record = readStartRecord(host);
-  if (await startReturningPickerIfRecorded(host, record)) return;
-  if (await startFreshWelcomeIfFresh(host, record)) return;
+  if (startReturningPickerIfRecorded(host, record)) return;
+  if (startFreshWelcomeIfFresh(host, record)) return;
+  await startOnceLoaded(host);
+}
+
+/** Starts the app once its code is here; a load that fails shows so, with a retry. */
+async function startOnceLoaded(host: StartShellHost): Promise<void> {
   let failureRoot: Root | null = null;
   const attempt = async (): Promise<void> => {
     let app: StartableApp;

@@ -54,6 +54,7 @@ import { chooseFileWithInputElement, createOpfsOwnPhotoFileStore, createWebCamer
 import { resolveBrowserCameraCaptureDependencies } from '../../platform/cameraGallery/webCameraCapture';
 import type { CameraGalleryPickServices } from '../../platform/cameraGallery/types';
 import { fillPlatformFieldCryptoPorts, FieldCryptoPorts } from '../../core/storage';
+import type { StartPresses } from '../../platform/startRecord/types';
 
 /** The wake lock's code loads with the first timer that keeps the screen on, not with the start. */
 function keepAwakeLoadedOnFirstUse(): KeepAwakePort {
@@ -98,9 +99,9 @@ function webBuildAppVersion(): string | undefined {
   return typeof version === 'string' && version !== '' ? version : undefined;
 }
 
-/** What the start handed on: the card pressed on the start's own picker, if any. */
+/** What the start handed on: what was pressed on its own first screen. */
 export interface WebRuntimeStartHandoff {
-  readonly startPick?: string;
+  readonly startPresses?: StartPresses;
 }
 
 // Its code loads at a device removal, the only time it runs.
@@ -195,7 +196,7 @@ export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}, onDat
     webStorageOffer: createBrowserStorageOffer(),
     bootThemeHintWriter: createWebBootThemeHintWriter(),
     startRecordStore: createWebStartRecordStore(),
-    ...(handoff.startPick === undefined ? {} : { startPick: handoff.startPick }),
+    ...(handoff.startPresses === undefined ? {} : { startPresses: handoff.startPresses }),
     rootStack: Slot,
     nativeIntents: webNativeIntentPort,
     // Read now, while the address is still the one the page started on.

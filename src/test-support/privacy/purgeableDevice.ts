@@ -3,6 +3,7 @@
 // leave it: a created home with its first local user, that user's saved mobile session, a calendar
 // credential in the vault, a changed setting, rows in the home's data database and, where it has
 // them, files in the app's documents and cache directories.
+import type { StartRecordStorePort } from '../../platform/startRecord/types';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { createNuvraNearbyCarrierStandIn, type NearbyCarrierPrivateKeys } from '../../../native/NuvraNearbyCarrier/nearbyCarrierStandIn';
@@ -75,6 +76,8 @@ export interface PurgeableDeviceOptions {
   readonly wrapFileSystem?: (fileSystem: FileSystemPort) => FileSystemPort;
   /** The nearby carrier's key purges; by default there are no keys to delete. */
   readonly nativeKeys?: NearbyCarrierPrivateKeys;
+  /** Where the device keeps its start record; absent, it keeps none. */
+  readonly startRecordStore?: StartRecordStorePort;
 }
 
 const NO_NATIVE_KEYS: NearbyCarrierPrivateKeys = Object.freeze({ deviceProofKeys: async () => 0, custodyKeys: async () => 0 });
@@ -103,6 +106,7 @@ export function openPurgeableDevice(options: PurgeableDeviceOptions): PurgeableD
       nowMs: NOW_MS,
       overrides: {
         secureStore: options.secureStore,
+        ...(options.startRecordStore === undefined ? {} : { startRecordStore: options.startRecordStore }),
         ...(options.filesDirectory === undefined ? {} : { fileSystem: wrapFiles(createNodeFileSystemPort(options.filesDirectory)) }),
         registerNativeModules: (registry) =>
           void registry.register(nearbyCarrierNativeModuleName, createNuvraNearbyCarrierStandIn(options.nativeKeys ?? NO_NATIVE_KEYS)),

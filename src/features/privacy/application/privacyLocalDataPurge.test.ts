@@ -43,6 +43,7 @@ function setup(options: { readonly secureStore?: SecureKeyValueStore; readonly f
     resumeCalendarConnections: () => void log.push('calendar resumed'),
     // The keystore goes only once the journal in it is gone.
     clearKeystoreAfterJournal: async () => void log.push(`keystore cleared (journal ${(await storedJournal()) === null ? 'gone' : 'kept'})`),
+    recordDeviceWithoutHome: () => void log.push('recorded without a home'),
   });
   const storedJournal = () => memory.port.getItemAsync(stateKeys.privacyPurge, PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS);
   /** Runs `purge()` past the 1000 ms in which another owner could claim the purge. */
@@ -63,7 +64,7 @@ describe('the local data purge port', () => {
     expect(JSON.parse((await storedJournal())!)).toEqual({ version: 2, phase: 'local_prepared', firstAttempt: true, attempt: ATTEMPT });
 
     await expect(purgeNow()).resolves.toEqual({ kind: 'completed', owner: 'initiating_flow' });
-    expect(log).toEqual(['support intents (cleanup open: true)', 'coordinate local_prepared false', ...privacyLocalDataPurgeStepOrder, 'keystore cleared (journal gone)', 'calendar resumed']);
+    expect(log).toEqual(['support intents (cleanup open: true)', 'coordinate local_prepared false', ...privacyLocalDataPurgeStepOrder, 'keystore cleared (journal gone)', 'recorded without a home', 'calendar resumed']);
     expect(await storedJournal()).toBeNull();
     expect(authority.read()).toMatchObject({ journalPhase: 'absent', localPurgeInFlight: null, runtime: { phase: 'local_deleted' } });
   });
@@ -100,6 +101,7 @@ describe('the local data purge port', () => {
     await expect(purgeNow()).rejects.toThrow('clearSyncState failed');
     expect(log).not.toContain('calendar resumed');
     expect(log).not.toContain('keystore cleared (journal gone)');
+    expect(log).not.toContain('recorded without a home');
     expect(JSON.parse((await storedJournal())!)).toMatchObject({ phase: 'local_prepared', firstAttempt: true });
   });
 

@@ -61,6 +61,11 @@ export interface PrivacyLocalDataPurgePorts {
    * keystore holds nothing more than its entries, which the steps delete.
    */
   readonly clearKeystoreAfterJournal?: () => Promise<void>;
+  /**
+   * Tells the next start that this device holds no home, once nothing of one is left, so that it
+   * opens on the welcome at once; absent where no start draws before the app.
+   */
+  readonly recordDeviceWithoutHome?: () => void;
 }
 
 export class PrivacyLocalDeletionNotAuthorizedError extends Error {
@@ -86,6 +91,7 @@ export function createPrivacyLocalDataPurge(ports: PrivacyLocalDataPurgePorts): 
     // Cut off here, the keystore keeps its key and the analytics denial, no one's data: the
     // device starts as one without a home, and the next removal empties it.
     await ports.clearKeystoreAfterJournal?.();
+    ports.recordDeviceWithoutHome?.();
     ports.resumeCalendarConnections();
     runtime.authority.dispatch({ type: 'purge_local_deletion_completed' });
   };

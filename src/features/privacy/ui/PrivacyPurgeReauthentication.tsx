@@ -73,7 +73,7 @@ export function PrivacyPurgeReauthentication({ attempt, sessionStore, createAuth
   const signInLabel = nuvraText('account.action.oidc');
   const recoverLabel = nuvraText('account.action.oidc_recovery');
   return (
-    <PrivacyRecoveryCard testID="privacy.purge.recovery.session_required">
+    <PrivacyRecoveryCard testID="privacy.purge.recovery.session_required" isNotice>
       <NuvraText style={styles.message}>{nuvraText('settings.privacy.recovery.session_required')}</NuvraText>
       {failureKey === null ? null : <NuvraStatusBanner message={nuvraText(failureKey)} tone="error" testID={`privacy.purge.recovery.authentication_${failure}`} />}
       <NuvraButton

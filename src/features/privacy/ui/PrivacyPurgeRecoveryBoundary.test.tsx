@@ -21,6 +21,7 @@ import type { DevicePrivacyRecoveryAccessInput } from '../application/devicePriv
 import type { PrivacyRecoveryAuthServiceFactory } from '../application/privacyRecoveryAuthService';
 import type { PrivacyRecoverySessionStore } from '../application/privacyRecoverySession';
 import { PrivacyPurgeRecoveryBoundary } from './PrivacyPurgeRecoveryBoundary';
+import { PRIVACY_RECOVERY_NOTICE_SELECTOR } from './PrivacyPurgeRecoveryStatus';
 
 const JOURNALLED_SESSION: MobileSession = Object.freeze({
   accessToken: 'tok',
@@ -154,6 +155,8 @@ describe('PrivacyPurgeRecoveryBoundary at start', () => {
     );
     expect(shown(view)).toEqual(['privacy.purge.recovery.checking']);
     expect(view.queryByTestId('privacy.purge.recovery.checking.boot_loading')).not.toBeNull();
+    // The check is work going on, not a notice the app stays hidden behind.
+    expect(view.container.querySelector(PRIVACY_RECOVERY_NOTICE_SELECTOR)).toBeNull();
     reading.resolve(null);
     await settleInAct();
     expect(shown(view)).toEqual(['app.child']);
@@ -168,6 +171,8 @@ describe('PrivacyPurgeRecoveryBoundary at start', () => {
     const { view, device } = await mount({ journal, backendMode, session: JOURNALLED_SESSION });
     await settle();
     expect(shown(view)).toEqual([expected]);
+    // What hides the application is marked as a notice, and nothing is marked over the application.
+    expect(view.container.querySelector(PRIVACY_RECOVERY_NOTICE_SELECTOR)?.getAttribute('data-testid') ?? null).toBe(expected === 'app.child' ? null : expected);
     expect(device.deletions).toEqual([]);
   });
 

@@ -26,11 +26,25 @@ export interface PrivacyPurgeRecoveryStatusProps {
   readonly testID: string;
 }
 
+/**
+ * A card that tells the person something or asks them to act, as against one that only shows work
+ * going on, carries this mark on the web: the application stays hidden behind such a card, so what
+ * was drawn before the app gives way to the card itself.
+ */
+export const PRIVACY_RECOVERY_NOTICE_SELECTOR = '[data-privacy-recovery="notice"]';
+
+export interface PrivacyRecoveryCardProps {
+  readonly testID: string;
+  /** Whether the card tells or asks something, rather than showing work going on. */
+  readonly isNotice: boolean;
+  readonly children?: ReactNode;
+}
+
 /** The one centred card every recovery view stands in while the application is hidden. */
-export function PrivacyRecoveryCard({ testID, children }: { readonly testID: string; readonly children?: ReactNode }) {
+export function PrivacyRecoveryCard({ testID, isNotice, children }: PrivacyRecoveryCardProps) {
   return (
     <View style={styles.screen}>
-      <View style={styles.card} testID={testID}>
+      <View style={styles.card} testID={testID} {...(isNotice ? { dataSet: { privacyRecovery: 'notice' } } : {})}>
         {children}
       </View>
     </View>
@@ -43,7 +57,7 @@ export function PrivacyPurgeRecoveryStatus({ BootLoadingStatusComponent = BootLo
   const retryLabel = nuvraText('state.offline.retry');
   const { colors } = useNuvraTheme();
   return (
-    <PrivacyRecoveryCard testID={testID}>
+    <PrivacyRecoveryCard testID={testID} isNotice={kind !== 'working'}>
       {kind === 'working' && messageKey === 'app.boot.loading' ? <BootLoadingStatusComponent testID={`${testID}.boot_loading`} /> : null}
       {kind === 'working' && messageKey !== 'app.boot.loading' ? (
         <View accessible accessibilityRole="progressbar" accessibilityLabel={message} accessibilityValue={{ text: message }} accessibilityState={{ busy: true }} style={styles.working}>

@@ -1,7 +1,8 @@
 // The welcome screen's view model: the language shown, which folded panel is open, and the ways
 // on (start, a code, an account, the supporters' sign-in, the privacy policy).
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useServiceGroup } from '../../../../core/services';
+import { startRecordServices } from '../../../../core/startRecord/startRecordServices';
 import type { UiLocale, UserSelectableUiLocale } from '../../../../core/locale/uiLocales';
 import { useNuvraOperationFailureReporter } from '../../../appShell';
 import { useNavigationRoute } from '../../../navigation';
@@ -41,6 +42,11 @@ export function useWelcomeViewModel(): { readonly props: WelcomeScreenProps; rea
   const supportModeOrigin = useServiceGroup(supportModeOriginServices);
   const [panel, setPanel] = useState<WelcomeUtilityPanel>(null);
   const trainingLink = useTrainingLinkOpener(model.trainingUrl);
+  const startRecord = useServiceGroup(startRecordServices);
+  useEffect(() => {
+    // "Get started" pressed on the start's own welcome while this screen's code was on its way.
+    if (startRecord.takeGetStarted()) route.push(WELCOME_START_PATH);
+  }, [startRecord, route]);
 
   const onTogglePanel = (requested: Exclude<WelcomeUtilityPanel, null>) => setPanel((current) => nextWelcomeUtilityPanel(current, requested));
   return {

@@ -8,6 +8,8 @@ import { uiLocaleServices } from '../../../../core/locale/uiLocaleServices';
 import type { SupportedUiLocale } from '../../../../core/locale/uiLocales';
 import { parseAuthorizedHomeContext } from '../../../../core/contracts';
 import { serviceOverride } from '../../../../core/services';
+import { createStartPresses } from '../../../../platform/startRecord/memory';
+import type { StartPresses } from '../../../../platform/startRecord/types';
 import { createMemoryUrlOpener } from '../../../../platform/urlOpener/memory';
 import type { UrlOpenOutcome } from '../../../../platform/urlOpener/types';
 import { recordingPressAnalytics } from '../../../../test-support/analytics/recordingPressAnalytics';
@@ -50,16 +52,22 @@ afterEach(() => {
 interface MountOptions {
   readonly uiLocale?: SupportedUiLocale | 'sv-SE';
   readonly openAnswer?: (url: string) => UrlOpenOutcome | Promise<UrlOpenOutcome>;
+  /** What was pressed on the start's own welcome before this screen was drawn. */
+  readonly startPresses?: StartPresses;
 }
 
-async function mountWelcome({ uiLocale, openAnswer }: MountOptions = {}) {
+async function mountWelcome({ uiLocale, openAnswer, startPresses }: MountOptions = {}) {
   const { settings } = await startedRecordingSettingsStore(uiLocale === undefined ? {} : { uiLocale: uiLocale as SupportedUiLocale, uiLocaleOrigin: 'in_app' }, testUi().locales);
   const opener = createMemoryUrlOpener(openAnswer);
   const onboardingFailures: OnboardingFailureRecord[] = [];
   const operationFailures: OperationFailureInput[] = [];
   const base = createTestServices();
   const services = createTestServices({
-    ports: { urlOpener: opener.port, reports: { ...base.ports.reports, onboardingFailure: (record) => void onboardingFailures.push(record) } },
+    ports: {
+      urlOpener: opener.port,
+      reports: { ...base.ports.reports, onboardingFailure: (record) => void onboardingFailures.push(record) },
+      ...(startPresses === undefined ? {} : { startPresses }),
+    },
     groups: [serviceOverride(settingsServices, { ...base.get(settingsServices), store: settings }), serviceOverride(uiLocaleServices, testUi())],
   });
   const { analytics, recorded } = recordingPressAnalytics();
@@ -113,6 +121,19 @@ describe('WelcomeScreen', () => {
     await press(control);
     expect(view.calls).toEqual([call]);
     expect(recorded).toEqual([action]);
+  });
+
+  it.each([
+    { name: 'leads on to the home step once when "Get started" was pressed on the start\'s own welcome', pressed: true, calls: [{ method: 'push', href: '/onboarding/home' }] },
+    { name: 'stays when nothing was pressed before it was drawn', pressed: false, calls: [] },
+  ])('$name', async ({ pressed, calls }) => {
+    const startPresses = createStartPresses();
+    if (pressed) startPresses.getStarted();
+    const { view, press } = await mountWelcome({ startPresses });
+    expect(view.calls).toEqual(calls);
+    // Drawn again, it leads nowhere of itself: the press was taken once.
+    await press('nuvra.welcome.language.toggle');
+    expect(view.calls).toEqual(calls);
   });
 
   it('keeps at most one panel open: language, then help, leaves only help open, and help again closes it', async () => {
