@@ -1,6 +1,7 @@
 // The routine of the time of day in the real app over the seeded home, its clock set to 20:00 in
 // Oslo: two morning steps still open and one evening step. Each tab of the full level shows its
-// own steps, and the simple and picture levels put "now" on the evening step only.
+// own steps, the simple and picture levels put "now" on the evening step only, and the picture
+// day offers no open morning step.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -9,7 +10,7 @@ import { artifactsDir } from './support/artifacts';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { PHONE_VIEWPORT } from './support/chromium';
 import { openFixturePage } from './support/fixturePage';
-import { openSeededRoute } from './support/seededHome';
+import { loadSeededHome, openSeededRoute, pickSeededLocalUser } from './support/seededHome';
 import { osloHourOfTodayScript } from './support/shiftedClock';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
@@ -80,6 +81,21 @@ describe.skipIf(!hasChromium)('the routine of the time of day, at 20:00 over the
     await shown(page, 'rutiner.bilde.current.rpt_seng').waitFor();
     expect(await page.locator('[data-testid^="rutiner.bilde.current."]').filter({ visible: true }).count()).toBe(1);
     await check(page, 'bilde-kveld');
+    expect(problems).toEqual([]);
+    await page.context().close();
+  }, 90_000);
+
+  it('bilde: the day offers the walk of now and then what has no time, and no open morning step', async () => {
+    const { page, problems } = await openFixturePage(suite, { viewport: PHONE_VIEWPORT, locale: 'nb-NO', touch: true, prepareContext: (context) => context.addInitScript({ content: osloHourOfTodayScript(20) }) });
+    await loadSeededHome(suite, page, { profile: 'bilde', path: '/', ownerOnly: true, planner: true, routines: true });
+    await pickSeededLocalUser(page);
+    const day = shown(page, 'nuvra.min_dag.bilde');
+    await day.waitFor();
+    // The walk runs now; what comes after it is what has no time (the checklist), not a morning step.
+    await expect.poll(async () => (await day.textContent()) ?? '').toContain('Pakke gymtøy');
+    const text = (await day.textContent()) ?? '';
+    expect([text.includes('Gå tur'), text.includes('Pusse tenner'), text.includes('Kle på seg')]).toEqual([true, false, false]);
+    await check(page, 'bilde-day-kveld');
     expect(problems).toEqual([]);
     await page.context().close();
   }, 90_000);

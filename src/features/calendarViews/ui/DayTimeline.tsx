@@ -157,8 +157,6 @@ export function DayTimeline(props: DayTimelineProps) {
   const scrollRef = useRef<ComponentRef<typeof ScrollView> | null>(null);
   const scrollOffset = useRef(0);
   const listLayout = dayTimelineUsesListLayout(profile, textScale.multiplier * Math.max(1, fontScale));
-  // Drawn at the text scale in force, as the labels are: a scale above the text size's own (as a
-  // wide window gives) widens the column with them, so no label breaks.
   const topInset = resolveDayTimelineTopInset(textScale.textSize, fontScale, textScale.multiplier);
   const gutter = resolveDayTimelineGutter(textScale.textSize, fontScale, textScale.multiplier);
   const hourLabelHeight = Math.ceil(nuvraTypography.lineHeights.caption * textScale.multiplier * Math.max(1, fontScale));
@@ -230,9 +228,7 @@ export function DayTimeline(props: DayTimelineProps) {
           ) : null}
           {geometry.ruler.map((entry) => (
             <View key={entry.minuteOfDay} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants" style={[styles.rulerRow, { top: entry.topOffset + topInset }]}>
-              <NuvraText style={[styles.hourLabel, entry.isWholeHour ? null : styles.hourLabelMinor, { width: gutter - LABEL_INSET, marginTop: -hourLabelHeight / 2 }]} testID={`calendar_day.hour_label.${entry.minuteOfDay}`}>
-                {entry.label}
-              </NuvraText>
+              <NuvraText style={[styles.hourLabel, entry.isWholeHour ? null : styles.hourLabelMinor, { width: gutter - LABEL_INSET, marginTop: -hourLabelHeight / 2 }]} testID={`calendar_day.hour_label.${entry.minuteOfDay}`}>{entry.label}</NuvraText>
               <View style={[styles.hourLine, entry.isWholeHour ? null : styles.hourLineMinor, { left: gutter }]} />
             </View>
           ))}

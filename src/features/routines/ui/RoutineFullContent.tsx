@@ -269,10 +269,8 @@ export function RutinerFullContent({
     );
   };
 
-  // A step added is added to the tab shown.
-  const addStep = () => {
-    if (selectedTab !== null) onAddStep(viewModel.activePersonId, selectedTab.tabId);
-  };
+  // A step is added to the tab shown.
+  const addStep = () => selectedTab !== null && onAddStep(viewModel.activePersonId, selectedTab.tabId);
 
   const scanHandlers = useRoutineSwitchScanHandlers({
     check: () => {
