@@ -1,6 +1,7 @@
 // The layout of screens a family meets in its first week, measured as boxes in the real app over
 // the seeded home: the calendar day's hour labels, the timer's read-aloud button beside its
-// missing-voice status and the editor's name field each keep their text whole.
+// missing-voice status and the editor's name field each keep their text whole, and the code pad's
+// keys stand centred under its dots, on a phone and on a laptop.
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -105,6 +106,27 @@ describe.skipIf(!hasChromium)('the layout of the first week’s screens, over th
       // The field takes most of the phone's width: a name is read in it as it is typed.
       expect([profile, fit.placeholderFits, fit.width >= PHONE_VIEWPORT.width * 0.6]).toEqual([profile, true, true]);
       await check(page, `editor-name-${profile}`);
+      expect(problems).toEqual([]);
+      await page.context().close();
+    }
+  }, 120_000);
+
+  it("the code pad's keys stand centred in the pad, under its dots", async () => {
+    for (const viewport of [PHONE_VIEWPORT, LAPTOP_VIEWPORT]) {
+      const { page, problems } = await openPage(viewport);
+      await openSeededRoute(suite, page, { profile: 'full', path: '/settings', ownerOnly: true });
+      await shown(page, 'settings.protection.enable').click();
+      await page.waitForFunction(() => window.location.pathname === '/settings/code-pad');
+      const centre = async (testId: string) => {
+        const box = await shown(page, testId).boundingBox();
+        expect(box).not.toBeNull();
+        return box!.x + box!.width / 2;
+      };
+      await shown(page, 'nuvra.code_pad.key.5').waitFor();
+      // The middle key of the middle row and the dots share the pad's centre line.
+      const [pad, dots, middleKey] = [await centre('nuvra.code_pad'), await centre('nuvra.code_pad.dots'), await centre('nuvra.code_pad.key.5')];
+      expect([viewport.width, Math.abs(middleKey - pad) <= 1, Math.abs(middleKey - dots) <= 1]).toEqual([viewport.width, true, true]);
+      await check(page, `code-pad-${viewport.width}`);
       expect(problems).toEqual([]);
       await page.context().close();
     }
