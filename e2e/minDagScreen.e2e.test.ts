@@ -51,7 +51,7 @@ describe.skipIf(!hasChromium)('the day view screen over a Home on OPFS SQLite in
   it('bilde: the focus moves on with each tick, both stay done after a reload, and reopen brings the last one back', async () => {
     const { page, problems } = await openFixture('bilde', true);
     await page.getByTestId('nuvra.min_dag.bilde').waitFor();
-    // Swimming goes on now, so it comes first; the morning steps follow.
+    // Swimming goes on now, so it comes first; the forenoon's steps follow.
     expect(await focusTitle(page, 'activity')).toBe('Svømming');
     await check(page, 'bilde', 'open');
 

@@ -31,8 +31,9 @@ describe.skipIf(!hasChromium)('the reminder settings of an activity in the runni
     // The controls wait for the activity's stored settings, which take their time while other
     // browser tests run beside this one.
     await expect.poll(() => shown(page, 'reminder.settings.offset.before_10').getAttribute('aria-busy'), { timeout: 15_000 }).toBeNull();
-    // No row of this activity yet: the defaults.
-    expect(await checked(page, 'reminder.settings.offset.before_30')).toBe('true');
+    // The activity carries a reminder at its start alone, and that is what the screen shows.
+    expect(await checked(page, 'reminder.settings.offset.at_start')).toBe('true');
+    expect(await checked(page, 'reminder.settings.offset.before_30')).toBe('false');
     expect(await checked(page, 'reminder.settings.offset.before_10')).toBe('false');
 
     await shown(page, 'reminder.settings.offset.before_10').click();
@@ -48,7 +49,8 @@ describe.skipIf(!hasChromium)('the reminder settings of an activity in the runni
     await openSeededRoute(suite, page, { profile: 'full', path: '/reminders/settings?activityId=act_svomming&profile=full', keep: true });
     await shown(page, 'screen.reminder_settings').waitFor();
     await expect.poll(() => checked(page, 'reminder.settings.offset.before_10'), { timeout: 15_000 }).toBe('true');
-    expect(await checked(page, 'reminder.settings.offset.before_30')).toBe('true');
+    expect(await checked(page, 'reminder.settings.offset.at_start')).toBe('true');
+    expect(await checked(page, 'reminder.settings.offset.before_30')).toBe('false');
     await page.screenshot({ path: join(ARTIFACTS, 'full-after-reload.png'), fullPage: true });
     expect(await axeViolations(page)).toEqual([]);
     expect(problems).toEqual([]);

@@ -6,6 +6,7 @@ import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { openSeededRoute } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
 import { mountFixture, openFixturePage } from './support/fixturePage';
+import { osloHourOfTodayScript } from './support/shiftedClock';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const CODE = '2468';
@@ -73,8 +74,16 @@ describe.skipIf(!hasChromium)('the routine editor and the first-run builder over
     await page.waitForFunction(([testId, announcement]) => document.querySelector(`[data-testid="${testId}"]`)?.textContent === announcement, [`${EDITOR}.reorder_status`, text.announcement] as const);
   }
 
+  /** The morning tab, chosen as a person would: the clock below stands in the evening, whose tab opens. */
+  async function showMorningTab(page: Page): Promise<void> {
+    await shown(page, 'rutiner.tab.kveld.active').waitFor();
+    await shown(page, 'rutiner.tab.morgen').click();
+    await shown(page, 'rutiner.tab.morgen.active').waitFor();
+  }
+
   it('first run builds a morning where the Home admits its write, the code unlocks it, a rename and a move are saved, and after a reload the editor shows them', async () => {
-    const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'en-GB' });
+    // The routines open on the tab of the time of day, so the page's clock is held at 20:00 in Oslo.
+    const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'en-GB', prepareContext: (context) => context.addInitScript({ content: osloHourOfTodayScript(20) }) });
     const context = page.context();
 
     await setUpProtectedCode(page);
@@ -107,11 +116,13 @@ describe.skipIf(!hasChromium)('the routine editor and the first-run builder over
     // Save: the draft is committed, synced and published, and the editor gives way to the routines.
     await shown(page, `${EDITOR}.save`).click();
     await page.waitForFunction(() => window.location.pathname === '/rutiner');
+    await showMorningTab(page);
     await page.getByText('Porridge', { exact: true }).filter({ visible: true }).first().waitFor();
     await checkScreen(page, 'saved');
 
     // After a reload the routines still show the step, and the editor seeds the same names in the same order.
     await open(page, '/rutiner', { keep: true });
+    await showMorningTab(page);
     await page.getByText('Porridge', { exact: true }).filter({ visible: true }).first().waitFor();
 
     await open(page, '/routines/editor?tabId=morgen', { keep: true });

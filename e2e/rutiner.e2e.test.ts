@@ -6,6 +6,7 @@ import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
 import { openFixturePage, mountAt, type PresentationLevel } from './support/fixturePage';
 import { openSeededRoute } from './support/seededHome';
+import { osloHourOfTodayScript } from './support/shiftedClock';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/rutiner.html';
@@ -19,7 +20,7 @@ const osloToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Osl
 
 const CURRENT_PREFIX = 'rutiner.bilde.current.';
 
-/** The step the picture level shows now; which one depends on the time of day. */
+/** The step the picture level shows now: the first open one of the routine of now. */
 async function bildeCurrentStep(page: Page): Promise<string | null> {
   const testId = await page.locator(`[data-testid^="${CURRENT_PREFIX}"]`).first().getAttribute('data-testid');
   return testId === null ? null : testId.slice(CURRENT_PREFIX.length);
@@ -76,7 +77,8 @@ describe.skipIf(!hasChromium)('the routine tab over a seeded home in Chromium', 
     });
 
     it(`${profile}: a step checked off is saved for the day and still done after a reload`, async () => {
-      const { page, problems } = await openFixturePage(suite, { touch: true });
+      // At 07:30 the morning, which holds the two first steps, is the routine of now in every level.
+      const { page, problems } = await openFixturePage(suite, { touch: true, prepareContext: (context) => context.addInitScript({ content: osloHourOfTodayScript(7, 30) }) });
       const context = page.context();
       const check = CHECK[profile]!;
 

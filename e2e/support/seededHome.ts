@@ -31,6 +31,8 @@ export interface SeededHome {
   readonly code?: boolean;
   /** The owner's planner data: an activity that runs now, a routine step of the whole day, two checklist items due today. */
   readonly planner?: boolean;
+  /** With `planner`: two morning routine steps (07:00, 07:15) and one in the evening (21:00) in place of the whole-day step. */
+  readonly routines?: boolean;
   /** With `planner`: an activity two hours ahead with a reminder at its start. */
   readonly reminders?: boolean;
   /** With `planner`: the activity that runs now has a voice message. */
@@ -63,6 +65,7 @@ export function seededHomeQuery(home: SeededHome): URLSearchParams {
     ...flag(home.planner, 'planner'),
     ...flag(home.faults, 'faults'),
     ...flag(home.reminders, 'reminders'),
+    ...flag(home.routines, 'routines'),
     ...flag(home.voice, 'voice'),
     ...flag(home.mood, 'mood'),
     ...(home.calendar === undefined ? {} : { calendar: home.calendar }),

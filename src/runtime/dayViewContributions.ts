@@ -13,6 +13,7 @@ import {
   routineOccurrenceDayFromIso,
   routineProgressText,
   RoutinePointRow,
+  dayViewRoutinePointIdsOfPastPeriods,
   selectDayViewRoutinePoints,
   SwitchScanningOverlay,
   useRoutineCheckOff,
@@ -64,6 +65,7 @@ export function createApplicationDayViewContributions(): DayViewContributions {
   return Object.freeze({
     routines: Object.freeze({
       selectDayPoints: selectDayViewRoutinePoints,
+      pastPeriodPointIds: dayViewRoutinePointIdsOfPastPeriods,
       completionLabelKey: dayViewRoutineCompletionLabelKey,
       completionTextKey: routineCompletionTextKey,
       progressText: routineProgressText,

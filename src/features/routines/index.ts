@@ -17,7 +17,7 @@ export { useRoutineCheckOff } from './application/checkOff/useRoutineCheckOff';
 export { useRoutineStepCheckOff } from './application/checkOff/useRoutineStepCheckOff';
 export { RoutineNotSavedBanner } from './ui/editor/RoutineNotSavedBanner';
 // The routine steps the day view shows and their completion label.
-export { dayViewRoutineCompletionLabelKey, selectDayViewRoutinePoints } from './application/dayViewRoutineSteps';
+export { dayViewRoutineCompletionLabelKey, dayViewRoutinePointIdsOfPastPeriods, selectDayViewRoutinePoints } from './application/dayViewRoutineSteps';
 // The routine view model, its tabs and the row builder the day view draws routine steps with.
 export {
   DEFAULT_ROUTINE_TABS,

@@ -31,9 +31,11 @@ export const activityEditorStyles = createNuvraStyleSheet({
     backgroundColor: nuvraColors.surfaceCard,
   },
   inputDisabled: { backgroundColor: nuvraColors.surfaceBase, color: nuvraColors.textMuted },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: nuvraSpacing.sm },
+  // The field asks for room for its placeholder before the dictation button takes any: where the
+  // row has less, the button wraps below it instead of squeezing the field.
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: nuvraSpacing.sm },
   titleRowStacked: { flexDirection: 'column', alignItems: 'stretch' },
-  titleInput: { flex: 1 },
+  titleInput: { flexGrow: 1, flexShrink: 1, flexBasis: 240 },
   dictateButton: {
     minHeight: nuvraTouch.minimum,
     minWidth: nuvraTouch.minimum,

@@ -5,6 +5,7 @@ import {
   calendarActivityBlockHeight,
   dayTimelineUsesListLayout,
   minuteOfDayFromTimelinePress,
+  resolveDayTimelineGutter,
   resolveDayTimelineActivityActivationHeight,
   resolveDayTimelineMinimumBlockHeight,
   timelinePressLocationY,
@@ -175,5 +176,15 @@ describe('hour ruler and zoom', () => {
     // Now at 04:00 stands a third of the way down: at the top once clamped, not below 06:00.
     const atFour = { column: { nowLineRatio: 240 / 1440, blocks: [{ startMinuteOfDay: 210 }] }, viewportHeight: 600, timelineHeight: 1200 * 1.2 + 20, topInset: 20 };
     expect([calculateDayTimelineInitialScrollOffset({ ...atFour, windowStartMinute: 180 }), calculateDayTimelineInitialScrollOffset({ ...atFour, column: { ...atFour.column, nowLineRatio: 600 / 1440 } , windowStartMinute: 180 })]).toEqual([0, 20 + 420 * 1.2 - 200]);
+  });
+});
+
+describe('resolveDayTimelineGutter', () => {
+  it.each([
+    { name: 'the text size alone', multiplier: undefined, fontScale: 1, expected: 52 },
+    { name: 'a wide window scales the labels and the column with them', multiplier: 18 / 14, fontScale: 1, expected: 67 },
+    { name: "with the system's larger text", multiplier: 18 / 14, fontScale: 1.5, expected: 101 },
+  ])('$name', ({ multiplier, fontScale, expected }) => {
+    expect(resolveDayTimelineGutter('normal', fontScale, multiplier)).toBe(expected);
   });
 });

@@ -92,12 +92,16 @@ export function dayTimelineUsesListLayout(profile: PresentationProfile, effectiv
 
 const textMultiplier = (textSize: string): number => resolveNuvraTextSizeScale(textSize)?.multiplier ?? 1;
 
-export function resolveDayTimelineGutter(textSize: string, systemFontScale = 1): number {
-  return Math.ceil(52 * textMultiplier(textSize) * Math.max(1, systemFontScale));
+/**
+ * The width of the hour labels' column: room for "00:00" at the size the labels are drawn at. The
+ * text scale in force (which the labels are drawn with) wins over the one the text size names.
+ */
+export function resolveDayTimelineGutter(textSize: string, systemFontScale = 1, textScaleMultiplier?: number): number {
+  return Math.ceil(52 * (textScaleMultiplier ?? textMultiplier(textSize)) * Math.max(1, systemFontScale));
 }
 
-export function resolveDayTimelineTopInset(textSize: string, systemFontScale = 1): number {
-  const m = textMultiplier(textSize) * Math.max(1, systemFontScale);
+export function resolveDayTimelineTopInset(textSize: string, systemFontScale = 1, textScaleMultiplier?: number): number {
+  const m = (textScaleMultiplier ?? textMultiplier(textSize)) * Math.max(1, systemFontScale);
   return Math.ceil((nuvraTypography.lineHeights.caption * m) / 2 + nuvraSpacing.xs);
 }
 

@@ -157,8 +157,8 @@ export function DayTimeline(props: DayTimelineProps) {
   const scrollRef = useRef<ComponentRef<typeof ScrollView> | null>(null);
   const scrollOffset = useRef(0);
   const listLayout = dayTimelineUsesListLayout(profile, textScale.multiplier * Math.max(1, fontScale));
-  const topInset = resolveDayTimelineTopInset(textScale.textSize, fontScale);
-  const gutter = resolveDayTimelineGutter(textScale.textSize, fontScale);
+  const topInset = resolveDayTimelineTopInset(textScale.textSize, fontScale, textScale.multiplier);
+  const gutter = resolveDayTimelineGutter(textScale.textSize, fontScale, textScale.multiplier);
   const hourLabelHeight = Math.ceil(nuvraTypography.lineHeights.caption * textScale.multiplier * Math.max(1, fontScale));
   const compactPhoneMetadata = window.width <= COMPACT_PHONE_WIDTH;
   const contentLevel = timelineActivityContentLevel(minuteHeight);
@@ -228,7 +228,7 @@ export function DayTimeline(props: DayTimelineProps) {
           ) : null}
           {geometry.ruler.map((entry) => (
             <View key={entry.minuteOfDay} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants" style={[styles.rulerRow, { top: entry.topOffset + topInset }]}>
-              <NuvraText style={[styles.hourLabel, entry.isWholeHour ? null : styles.hourLabelMinor, { width: gutter - LABEL_INSET, marginTop: -hourLabelHeight / 2 }]}>{entry.label}</NuvraText>
+              <NuvraText style={[styles.hourLabel, entry.isWholeHour ? null : styles.hourLabelMinor, { width: gutter - LABEL_INSET, marginTop: -hourLabelHeight / 2 }]} testID={`calendar_day.hour_label.${entry.minuteOfDay}`}>{entry.label}</NuvraText>
               <View style={[styles.hourLine, entry.isWholeHour ? null : styles.hourLineMinor, { left: gutter }]} />
             </View>
           ))}

@@ -228,6 +228,25 @@ describe('buildBildeMinDagActionQueue', () => {
   });
 });
 
+describe('the routine steps of the picture day over the time of day', () => {
+  const points = [
+    plannerRoutinePoint({ routinePointId: 'rpt_teeth', routineTabId: 'morgen', startTime: '07:00' }),
+    plannerRoutinePoint({ routinePointId: 'rpt_clothes', routineTabId: 'morgen', startTime: '07:15', done: true }),
+    // A step of its own window that runs the whole day.
+    plannerRoutinePoint({ routinePointId: 'rpt_water', routineTabId: 'morgen', startTime: '00:00', endTime: '23:59' }),
+    plannerRoutinePoint({ routinePointId: 'rpt_bed', routineTabId: 'kveld', startTime: '21:00' }),
+  ];
+  it.each([
+    { name: 'in the morning the open morning step is due', now: `${DAY}T06:30:00.000Z`, focus: ['routine:rpt_water=due', 'routine:rpt_teeth=due', 'routine:rpt_bed=upcoming'] },
+    { name: 'at 20:00 the open morning step is not offered, the whole-day step and the evening are', now: `${DAY}T19:00:00.000Z`, focus: ['routine:rpt_water=due', 'routine:rpt_bed=upcoming'] },
+  ])('$name; a done step stays among the completed', ({ now, focus }) => {
+    const snapshot = plannerSnapshot({ profile: 'bilde', routinePoints: points });
+    const viewModel = buildMinDagViewModel({ routines: dayRoutines, requiredMobileText, resolveMobileText, snapshot, now, symbolData: bundledSymbolData });
+    const queue = buildBildeMinDagActionQueue(viewModel, now);
+    expect([labels(queue.focus), labels(queue.completed)]).toEqual([focus, ['routine:rpt_clothes=due']]);
+  });
+});
+
 describe('isBildeNowPriority', () => {
   it.each([
     ['current', true],

@@ -23,7 +23,7 @@ export interface BildeQueueEntry {
   readonly priority: BildePriority;
 }
 
-export type BildeActionQueueSource = Pick<MinDagViewModel, 'activities' | 'routinePoints' | 'checklistItems'>;
+export type BildeActionQueueSource = Pick<MinDagViewModel, 'activities' | 'routinePoints' | 'checklistItems'> & Partial<Pick<MinDagViewModel, 'pastRoutinePointIds'>>;
 
 export interface BildeMinDagActionQueue {
   /** Not done yet, in the order offered: the first is the focus card, the second the next card. */
@@ -90,7 +90,10 @@ function candidatesOf(source: BildeActionQueueSource, nowMinutes: number): Candi
     const priority = activity.timelineState === 'current' ? 'current' : 'upcoming';
     candidates.push(candidate({ kind: 'activity', item: activity }, activity.done, priority, minutesOfDateTime(activity.startsAt)));
   }
+  const past = new Set(source.pastRoutinePointIds ?? []);
   for (const point of source.routinePoints) {
+    // A step of a period that is over is not offered as the thing to do now, nor after it.
+    if (past.has(point.routinePointId) && !point.done) continue;
     const minutes = routineStartMinutes(point.startTime);
     const priority = minutes === null ? 'unscheduled' : minutes <= nowMinutes ? 'due' : 'upcoming';
     candidates.push(candidate({ kind: 'routine', item: point }, point.done, priority, minutes ?? 0));

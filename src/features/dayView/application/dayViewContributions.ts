@@ -41,6 +41,13 @@ export interface DayViewRoutineStepRowProps {
 export interface DayViewRoutineContribution {
   /** The active person's readable steps the day view shows on the day, in the order it shows them. */
   readonly selectDayPoints: (input: DayViewRoutineDayInput, resolveMobileText: (key: string) => string | undefined) => readonly PlannerRoutinePoint[];
+  /** The ids of the given steps whose period is over at the instant: open, but no longer of now. */
+  readonly pastPeriodPointIds: (
+    snapshot: PlannerSnapshot,
+    points: readonly PlannerRoutinePoint[],
+    now: string,
+    resolveMobileText: (key: string) => string | undefined,
+  ) => readonly string[];
   /**
    * The completion label of the given tab (a given null reads as the first built-in tab); without
    * one, of the built-in tab shown at the time. Null: no completion is said.
@@ -153,6 +160,7 @@ export interface DayViewContributions {
 
 const NOTHING = () => null;
 const NO_POINTS: readonly PlannerRoutinePoint[] = Object.freeze([]);
+const NO_POINT_IDS: readonly string[] = Object.freeze([]);
 const NO_CHECK_OFFS: MinDagRoutineCheckOffs = Object.freeze({});
 const NOT_REPEATING: DayViewChecklistRecurrence = Object.freeze({ status: 'not_repeating' });
 const NO_OVERRIDE = (): boolean | undefined => undefined;
@@ -165,6 +173,7 @@ const NOT_SENT = () => Promise.reject(new Error('No help feature was given to th
 const noContributions: DayViewContributions = Object.freeze({
   routines: Object.freeze({
     selectDayPoints: () => NO_POINTS,
+    pastPeriodPointIds: () => NO_POINT_IDS,
     completionLabelKey: () => null,
     completionTextKey: (labelKey: string) => labelKey,
     progressText: (doneCount: number, totalCount: number) => `${doneCount}/${totalCount}`,

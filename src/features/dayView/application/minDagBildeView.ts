@@ -1,7 +1,7 @@
 // What the picture presentation of the day shows, one thing at a time: the focus, the next thing,
 // the last thing done and how it is reopened, the activity that the read-aloud is aimed at, and
 // what each switch-scan action does. Pure: the view hands in the operations of the screen.
-import { buildBildeMinDagActionQueue, isBildeNowPriority, isBildeReopenableAction, type BildeAction, type BildeQueueEntry } from './bildeActionQueue';
+import { buildBildeMinDagActionQueue, isBildeNowPriority, isBildeReopenableAction, type BildeAction, type BildeActionQueueSource, type BildeQueueEntry } from './bildeActionQueue';
 import { minDagActivityReadAloudSegmentId, minDagWholeDayReadAloudSegmentId } from './readAloud/dayReadAloudActions';
 import type { DayViewSwitchScanContribution } from './dayViewContributions';
 import type { MinDagActivityCardModel } from './minDagActivityCard';
@@ -27,7 +27,7 @@ export interface MinDagBildePresentation {
   readonly lastCompleted: BildeAction | null;
 }
 
-export function buildMinDagBildePresentation(viewModel: Pick<MinDagViewModel, 'activities' | 'routinePoints' | 'checklistItems'>, nowIso: string): MinDagBildePresentation {
+export function buildMinDagBildePresentation(viewModel: BildeActionQueueSource, nowIso: string): MinDagBildePresentation {
   const { focus, completed } = buildBildeMinDagActionQueue(viewModel, nowIso);
   const lastCompleted = completed[0]?.action ?? null;
   const state: MinDagBildeState = focus.length > 0 ? 'queue' : lastCompleted !== null ? 'day_done' : 'nothing_planned';

@@ -44,6 +44,7 @@ function viewModelOf(profile: PresentationProfile, day: DayParts): MinDagViewMod
     primaryActivities: activities,
     additionalActivities: [],
     routinePoints,
+    pastRoutinePointIds: [],
     checklistItems: [...(day.checklistItems ?? [])],
     routineProgress: minDagRoutineProgress(dayRoutines, routinePoints, NOW),
   };

@@ -2,7 +2,7 @@
 // the routine screen labels them, and the label said once every shown step is done.
 import { canReadRoutineOrChecklistEntity } from '../../../core/planner/plannerReadRules';
 import type { PlannerRoutinePoint, PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
-import { DEFAULT_ROUTINE_TAB, DEFAULT_ROUTINE_TABS, resolveMinDagRoutineTab, wallClockFromIso, weekdayListAdmits } from './routineTabs';
+import { DEFAULT_ROUTINE_TAB, DEFAULT_ROUTINE_TABS, isRoutineWallTime, resolveMinDagRoutineTab, routineTabWindowHolds, wallClockFromIso, weekdayListAdmits, type RoutineTabWindow } from './routineTabs';
 import { buildRoutineTabs, completionKeyForTab, routinePointOccursOnWeekday } from './routineViewModel';
 import { buildRoutinePointRowViewModel } from './routineViewModelRows';
 
@@ -46,4 +46,33 @@ export function selectDayViewRoutinePoints({ snapshot, occurrenceDay, weekday }:
 export function dayViewRoutineCompletionLabelKey(time: string, tabId?: string | null): string {
   const labelTabId = tabId !== undefined ? tabId : resolveMinDagRoutineTab(DEFAULT_ROUTINE_TABS, wallClockFromIso(time))?.tabId ?? null;
   return completionKeyForTab(labelTabId ?? DEFAULT_ROUTINE_TAB.tabId);
+}
+
+/** A window that began earlier in the day and no longer holds the wall clock. */
+function windowIsOver(window: RoutineTabWindow, wallClock: string): boolean {
+  return isRoutineWallTime(window.startTime) && window.startTime <= wallClock && !routineTabWindowHolds(window, wallClock);
+}
+
+/**
+ * The ids of the given steps whose time is over at the instant: their tab's period began earlier
+ * that day and has ended, and so has the step's own window where it has one. Such a step is left
+ * open but no longer belongs to now; a step of a tab no definition holds is never over.
+ */
+export function dayViewRoutinePointIdsOfPastPeriods(
+  snapshot: Pick<PlannerSnapshot, 'activePersonId' | 'routineTabs'>,
+  points: readonly Pick<PlannerRoutinePoint, 'routinePointId' | 'routineTabId' | 'startTime' | 'endTime'>[],
+  now: string,
+  resolveMobileText: (key: string) => string | undefined,
+): string[] {
+  const wallClock = wallClockFromIso(now);
+  const tabs = buildRoutineTabs(snapshot, resolveMobileText);
+  return points
+    .filter((point) => {
+      const tab = tabs.find((candidate) => candidate.tabId === (point.routineTabId ?? DEFAULT_ROUTINE_TAB.tabId));
+      if (tab === undefined || !windowIsOver(tab.window, wallClock)) return false;
+      const { startTime, endTime } = point;
+      const ownWindow = isRoutineWallTime(startTime) && isRoutineWallTime(endTime) && startTime !== endTime ? { startTime, endTime } : null;
+      return ownWindow === null || windowIsOver(ownWindow, wallClock);
+    })
+    .map((point) => point.routinePointId);
 }

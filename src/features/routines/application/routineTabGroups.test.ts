@@ -5,7 +5,7 @@ import type { RoutineTab } from '../../../core/backendContract/mobileBootSnapsho
 import type { PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
 import { routineOccurrenceKey } from './checkOff/routineCheckOffRecords';
 import type { RoutineCheckOffState } from './checkOff/routineCheckOffStore';
-import { compareRoutineRowsChronologically, groupRoutineTabsByPeriod, routineGroupComparisonForm } from './routineTabGroups';
+import { compareRoutineRowsChronologically, firstOpenRowOfTab, groupRoutineTabsByPeriod, routineGroupComparisonForm, routineGroupsOfTab } from './routineTabGroups';
 import { buildRutinerViewModel, type RoutineTabViewModel } from './routineViewModel';
 import { nuvraText, resolveMobileText } from '../../../test-support/locale/bokmalText';
 
@@ -106,5 +106,34 @@ describe('the order of steps and the comparison form of labels', () => {
     ['ÅRETS', 'årets'],
   ])('%j compares as %j', (label, form) => {
     expect(routineGroupComparisonForm(label)).toBe(form);
+  });
+});
+
+describe('what one tab shows of the day', () => {
+  const tabs = tabsOf(
+    [plannerRoutineTab({ routineTabId: 'custom:tidlig', name: morning, startTime: '06:00', endTime: '07:00' })],
+    [point('rpt_tannpuss', 'morgen', '07:10'), point('rpt_klaer', 'custom:tidlig', '06:30'), point('rpt_seng', 'kveld', '21:00')],
+  );
+  const groups = groupRoutineTabsByPeriod(tabs, noCheckOffs, nuvraText);
+  const shown = (tabId: string | null) => routineGroupsOfTab(groups, tabId).map((entry) => ({ groupId: entry.groupId, rows: entry.rows.map((row) => row.routinePointId) }));
+
+  it.each([
+    { name: 'the morning shows its own step under its heading, not the step of the tab that shares it', tabId: 'morgen', expected: [{ groupId: 'morgen', rows: ['rpt_tannpuss'] }] },
+    { name: 'a tab that shares the heading shows its own step under it', tabId: 'custom:tidlig', expected: [{ groupId: 'morgen', rows: ['rpt_klaer'] }] },
+    { name: 'the evening shows the evening', tabId: 'kveld', expected: [{ groupId: 'kveld', rows: ['rpt_seng'] }] },
+    { name: 'a tab without steps shows no group', tabId: 'formiddag', expected: [] },
+    { name: 'no tab shows nothing', tabId: null, expected: [] },
+  ])('$name', ({ tabId, expected }) => {
+    expect(shown(tabId)).toEqual(expected);
+  });
+
+  const row = (routinePointId: string, tabId: string, done: boolean, checkState: 'checkable' | 'checked' | 'locked' = done ? 'checked' : 'checkable') => ({ routinePointId, tabId, done, checkState });
+  const rows = [row('rpt_tannpuss', 'morgen', false), row('rpt_laast', 'kveld', false, 'locked'), row('rpt_lese', 'kveld', true), row('rpt_seng', 'kveld', false)];
+  it.each([
+    { name: 'in the evening the first open evening step, past one done and one locked', tabId: 'kveld', expected: 'rpt_seng' },
+    { name: 'an open step of another period is not now', tabId: 'formiddag', expected: null },
+    { name: 'between periods nothing is now', tabId: null, expected: null },
+  ])('the step to do now: $name', ({ tabId, expected }) => {
+    expect(firstOpenRowOfTab(rows, tabId)?.routinePointId ?? null).toBe(expected);
   });
 });

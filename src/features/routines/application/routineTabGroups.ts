@@ -95,3 +95,21 @@ export function groupRoutineTabsByPeriod(
     .sort((a, b) => a.sortWindowLabel.localeCompare(b.sortWindowLabel) || a.sourceIndex - b.sourceIndex)
     .map(({ groupId, label, rows, tab }) => ({ groupId, label, rows, tab }));
 }
+
+/**
+ * The groups as one tab shows them: only the tab's own rows, under the heading of the group that
+ * holds them. A tab that holds no step shows no group; no tab, none.
+ */
+export function routineGroupsOfTab(groups: readonly RoutineGroup[], tabId: string | null): RoutineGroup[] {
+  if (tabId === null) return [];
+  return groups.map((group) => ({ ...group, rows: group.rows.filter((row) => row.tabId === tabId) })).filter((group) => group.rows.length > 0);
+}
+
+/**
+ * The step to do now: the first of the tab's rows still open and not locked, in the order given.
+ * Only a tab of the present moment has one, so a step of a period that is over is never "now".
+ */
+export function firstOpenRowOfTab<Row extends Pick<RoutinePointRowViewModel, 'tabId' | 'done' | 'checkState'>>(rows: readonly Row[], tabId: string | null): Row | null {
+  if (tabId === null) return null;
+  return rows.find((row) => row.tabId === tabId && !row.done && row.checkState !== 'locked') ?? null;
+}

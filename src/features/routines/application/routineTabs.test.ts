@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_ROUTINE_TABS, resolveActiveRoutineTab, resolveMinDagRoutineTab, type RoutineTabDefinition } from './routineTabs';
+import { DEFAULT_ROUTINE_TABS, resolveActiveRoutineTab, resolveComingRoutineTab, resolveMinDagRoutineTab, type RoutineTabDefinition } from './routineTabs';
 
 const tab = (tabId: string, startTime: string, endTime: string, weekdays: readonly number[] = [1, 2, 3, 4, 5, 6, 7]): RoutineTabDefinition => ({
   tabId,
@@ -53,5 +53,19 @@ describe('resolveMinDagRoutineTab', () => {
     { clock: '23:59', expected: null },
   ])('shows $expected at $clock', ({ clock, expected }) => {
     expect(resolveMinDagRoutineTab(DEFAULT_ROUTINE_TABS, clock)?.tabId ?? null).toBe(expected);
+  });
+});
+
+describe('resolveComingRoutineTab', () => {
+  const early = tab('custom:tidlig', '04:30', '05:00', [1]);
+  it.each([
+    { name: 'in the night the morning comes next', tabs: DEFAULT_ROUTINE_TABS, clock: '03:00', weekday: 2, expected: 'morgen' },
+    { name: 'at a start that tab is no longer to come', tabs: DEFAULT_ROUTINE_TABS, clock: '05:00', weekday: 2, expected: 'formiddag' },
+    { name: 'after the last start none comes', tabs: DEFAULT_ROUTINE_TABS, clock: '23:59', weekday: 2, expected: null },
+    { name: 'the earliest start wins over the order of the list', tabs: [...DEFAULT_ROUTINE_TABS, early], clock: '03:00', weekday: 1, expected: 'custom:tidlig' },
+    { name: 'a tab of another weekday does not come', tabs: [...DEFAULT_ROUTINE_TABS, early], clock: '03:00', weekday: 2, expected: 'morgen' },
+    { name: 'a start that is not a wall time never comes', tabs: [tab('custom:feil', '7:00', '08:00')], clock: '03:00', weekday: 2, expected: null },
+  ])('$name', ({ tabs, clock, weekday, expected }) => {
+    expect(resolveComingRoutineTab(tabs, clock, weekday)?.tabId ?? null).toBe(expected);
   });
 });

@@ -101,6 +101,24 @@ export function resolveActiveRoutineTab(
 }
 
 /**
+ * The tab that comes next on the weekday: of the tabs that apply then and start later than the
+ * wall clock, the one that starts first (the earlier in the list on a tie), else none.
+ */
+export function resolveComingRoutineTab(
+  tabs: readonly RoutineTabDefinition[],
+  wallClock: string,
+  weekday: number,
+): RoutineTabDefinition | null {
+  let coming: RoutineTabDefinition | null = null;
+  for (const tab of tabs) {
+    const { startTime } = tab.window;
+    if (!weekdayListAdmits(tab.weekdays, weekday) || !isRoutineWallTime(startTime) || startTime <= wallClock) continue;
+    if (coming === null || startTime < coming.window.startTime) coming = tab;
+  }
+  return coming;
+}
+
+/**
  * The tab the day view shows at a wall clock: the first whose window holds it, else the first
  * that starts later that day (the coming routine), else none.
  */

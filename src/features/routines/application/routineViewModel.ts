@@ -9,7 +9,7 @@ import { resolveEffectiveContent } from '../../../core/planner/effectivePresenta
 import { readOsloWallClock } from '../../../core/locale/time/osloWallClock';
 import { isoWeekdayOfDateKey } from '../../../core/locale/time/osloWeekday';
 import { twoDigits } from '../../../core/locale/time/osloInstant';
-import { DEFAULT_ROUTINE_TABS, resolveActiveRoutineTab, weekdayListAdmits, type RoutineTabDefinition } from './routineTabs';
+import { DEFAULT_ROUTINE_TABS, resolveActiveRoutineTab, resolveComingRoutineTab, weekdayListAdmits, type RoutineTabDefinition } from './routineTabs';
 import { buildRoutinePointRowViewModel, type RoutinePointRowViewModel } from './routineViewModelRows';
 import { usesOwnPhotoRepresentation } from './routineOwnPhoto';
 
@@ -37,7 +37,10 @@ export interface RoutineTimelineGroup {
 export interface RutinerViewModel {
   readonly routeId: 'mobile.routines.list';
   readonly activePersonId: string;
+  /** The tab whose window holds the moment, on its weekday. */
   readonly activeTabId: string | null;
+  /** While no tab holds the moment: the tab that starts next that day. */
+  readonly comingTabId: string | null;
   readonly tabs: readonly RoutineTabViewModel[];
   readonly timelineGroups: readonly RoutineTimelineGroup[];
   readonly isFirstRun: boolean;
@@ -177,10 +180,12 @@ export function buildRutinerViewModel({ snapshot, now, globalRepresentationOverr
       ),
     ),
   );
+  const activeTabId = resolveActiveRoutineTab(definitions, wallClock, weekday)?.tabId ?? null;
   return {
     routeId: 'mobile.routines.list',
     activePersonId: snapshot.activePersonId,
-    activeTabId: resolveActiveRoutineTab(definitions, wallClock, weekday)?.tabId ?? null,
+    activeTabId,
+    comingTabId: activeTabId === null ? (resolveComingRoutineTab(definitions, wallClock, weekday)?.tabId ?? null) : null,
     tabs,
     timelineGroups: buildRoutineTimelineGroups(tabs.flatMap((tab) => tab.points), wallClock),
     isFirstRun: readable.length === 0,

@@ -1,12 +1,14 @@
 // The routine screen of the simple profile: the day's steps as one list of cards in the order of
-// the day's periods, each checked off by pressing it. The first open step is the one to do now.
+// the day's periods, each checked off by pressing it. The first open step of the period that holds
+// the moment is the one to do now; a step of a period that is over is never marked so.
 import { useCallback, useMemo, useState } from 'react';
 import { nuvraTouch, WindowedList, WindowedScrollView } from '../../designSystem';
 import { buildRoutineReadAloudControl, routineReadAloudRowSegmentId } from '../application/readAloud/routineReadAloud';
 import { useRoutineReadAloudAutoScroll } from '../application/readAloud/routineReadAloudAutoScroll';
 import { useRutinerDayGroups, useRutinerStepToggle } from '../application/checkOff/rutinerScreenCheckOff';
+import { firstOpenRowOfTab } from '../application/routineTabGroups';
 import { EnkelRoutinePointRow } from './EnkelRoutinePointRow';
-import { firstOpenRow, readAloudRowKeys, RoutineSwitchScanning, routineRowKey, useRoutineSwitchScanHandlers, type RutinerContentProps } from './RoutineFullContent';
+import { readAloudRowKeys, RoutineSwitchScanning, routineRowKey, useRoutineSwitchScanHandlers, type RutinerContentProps } from './RoutineFullContent';
 import { RoutineReadAloudButton } from './RoutineReadAloudButton';
 import { RoutineReadAloudFeedback } from './RoutineReadAloudFeedback';
 import { RoutineSupportControlledNotice } from './RoutineSupportControlledNotice';
@@ -32,7 +34,7 @@ export function EnkelRutinerScreen({
   const scope = { supportSessionActive, supportRoutineWriter };
   const { groups, dayRows } = useRutinerDayGroups(viewModel, scope);
   const { onToggleRow, notice } = useRutinerStepToggle({ activePersonId: viewModel.activePersonId, ...scope });
-  const current = firstOpenRow(dayRows);
+  const current = firstOpenRowOfTab(dayRows, viewModel.activeTabId);
   const control = useMemo(
     () => buildRoutineReadAloudControl({ tab: groups[0]?.tab ?? null, rows: dayRows, wholeDay: true, testID: 'rutiner.enkel.read_aloud', density: 'large' }),
     [groups, dayRows],

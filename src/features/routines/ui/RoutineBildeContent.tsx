@@ -1,6 +1,7 @@
 // The routine screen of the picture profile: one step at a time, large, with one confirm. The
-// step shown is the first open one of the current period, else of the day; when every step is
-// done the finished routine is shown.
+// step shown is the first open one of the period that holds the moment (or, between periods, of
+// the one that comes next); a step of a period that is over is not shown as the one to do. When
+// every step of that period is done its finished routine is shown.
 import { useCallback, useMemo } from 'react';
 import { ScrollView, View } from 'react-native';
 import { formatDisplayWallClockTime } from '../../../core/locale/format/formatDisplayTime';
@@ -25,23 +26,24 @@ export type BildeRutinerScreenProps = RutinerContentProps;
 
 const CURRENT_VISUAL_SIZE = 160;
 
-/** The step to show: the first open one of the current period, else the first open one of the day. */
-export function bildeCurrentStep(dayRows: readonly RoutinePointRowViewModel[], activeTabId: string | null): RoutinePointRowViewModel | null {
-  const open = dayRows.filter((row) => !row.done);
-  return open.find((row) => row.tabId === activeTabId) ?? open[0] ?? null;
+/** The step to show: the first open one of the period of now; a locked one too, shown as locked. */
+export function bildeCurrentStep(dayRows: readonly RoutinePointRowViewModel[], nowTabId: string | null): RoutinePointRowViewModel | null {
+  return dayRows.find((row) => row.tabId === nowTabId && !row.done) ?? null;
 }
 
 export function BildeRutinerScreen({ viewModel, onReadAloud, onStopReadAloud, readAloudFeedbackKey, switchScanningEnabled, supportSessionActive, supportRoutineWriter }: BildeRutinerScreenProps) {
   const nuvraText = useNuvraText();
   const uiLocale = useActiveUiLocale();
   const scope = { supportSessionActive, supportRoutineWriter };
-  const { groups, dayRows } = useRutinerDayGroups(viewModel, scope);
+  const { dayRows } = useRutinerDayGroups(viewModel, scope);
   const toggle = useRoutineStepCheckOff();
   const { run, notice } = useRoutineCheckOffOutcome();
-  const current = bildeCurrentStep(dayRows, viewModel.activeTabId);
-  const progress = routineCheckOffProgress(dayRows);
+  const nowTabId = viewModel.activeTabId ?? viewModel.comingTabId;
+  const nowRows = useMemo(() => dayRows.filter((row) => row.tabId === nowTabId), [dayRows, nowTabId]);
+  const current = bildeCurrentStep(nowRows, nowTabId);
+  const progress = routineCheckOffProgress(nowRows);
   const checkDisabled = current === null || current.checkState === 'locked';
-  const tab = groups.find((group) => group.rows.some((row) => row === current))?.tab ?? groups[0]?.tab ?? null;
+  const tab = viewModel.tabs.find((candidate) => candidate.tabId === nowTabId) ?? null;
   const control = useMemo(
     () => buildRoutineReadAloudControl({ tab, rows: current === null ? [] : [current], testID: 'rutiner.bilde.read_aloud', density: 'large' }),
     [tab, current],

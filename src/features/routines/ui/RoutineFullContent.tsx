@@ -1,7 +1,7 @@
-// The routine screen of the full profile: the day's steps under one heading per time of day,
-// with the tab chips, the day's progress, reading aloud, switch scanning and the add-step
-// action. Rows are memoised and mounted a batch at a time, so a long day draws at once and a
-// check-off or a spoken step redraws only the rows concerned.
+// The routine screen of the full profile: the tab chips, and the chosen tab's steps under the
+// heading of their time of day, with the tab's progress, reading aloud, switch scanning and the
+// add-step action. Rows are memoised and windowed, so a long day draws at once and a check-off or
+// a spoken step redraws only the rows concerned.
 import { memo, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
@@ -20,7 +20,7 @@ import {
 import { useRoutineReadAloudAutoScroll } from '../application/readAloud/routineReadAloudAutoScroll';
 import { ROUTINE_TEMPLATES_PATH } from '../application/templates/routineTemplatesScreen';
 import { routineCheckOffProgress } from '../application/checkOff/routineCheckOffRows';
-import type { RoutineGroup } from '../application/routineTabGroups';
+import { firstOpenRowOfTab, routineGroupsOfTab, type RoutineGroup } from '../application/routineTabGroups';
 import type { RoutineTabViewModel, RutinerViewModel } from '../application/routineViewModel';
 import type { RoutinePointRowViewModel } from '../application/routineViewModelRows';
 import { isSupportWriteReady, routineRowAffordances, type RutinerPersonalActorKind } from '../application/rutinerScreen';
@@ -142,11 +142,6 @@ function selectedTabOf(viewModel: RutinerViewModel, chosenTabId: string | null):
   return byId(chosenTabId) ?? byId(viewModel.activeTabId) ?? viewModel.tabs[0] ?? null;
 }
 
-/** The first step of the day still open, in the order the groups show it. */
-export function firstOpenRow(rows: readonly RoutinePointRowViewModel[]): RoutinePointRowViewModel | null {
-  return rows.find((row) => !row.done && row.checkState !== 'locked') ?? null;
-}
-
 export interface RoutineSwitchScanHandlers {
   readonly check: () => void;
   readonly read: () => void;
@@ -240,13 +235,15 @@ export function RutinerFullContent({
   );
   const showContentVisuals = useContentVisualsEnabled();
   const stacked = useNuvraTextScale().multiplier > EXPANDED_TEXT_SCALE;
-  const progress = routineCheckOffProgress(dayRows);
-  const progressText = routineProgressText(progress.doneCount, progress.totalCount, nuvraText);
 
   const [chosenTabId, setChosenTabId] = useState<string | null>(null);
   const selectedTab = selectedTabOf(viewModel, chosenTabId);
+  const selectedTabId = selectedTab?.tabId ?? null;
   // The chosen tab's rows in the order its group shows them, with the day's check-offs.
-  const tabRows = useMemo(() => dayRows.filter((row) => row.tabId === selectedTab?.tabId), [dayRows, selectedTab]);
+  const tabGroups = useMemo(() => routineGroupsOfTab(displayGroups, selectedTabId), [displayGroups, selectedTabId]);
+  const tabRows = useMemo(() => tabGroups.flatMap((group) => group.rows), [tabGroups]);
+  const progress = routineCheckOffProgress(tabRows);
+  const progressText = routineProgressText(progress.doneCount, progress.totalCount, nuvraText);
   const control = useMemo(
     () => buildRoutineReadAloudControl({ tab: selectedTab, rows: tabRows, testID: 'rutiner.read_aloud', density: 'compact' }),
     [selectedTab, tabRows],
@@ -254,7 +251,7 @@ export function RutinerFullContent({
   const [activeSegmentId, setActiveSegmentId] = useState<string | null>(null);
   const autoScroll = useRoutineReadAloudAutoScroll(activeSegmentId);
 
-  const requiredKeys = useMemo(() => readAloudRowKeys(dayRows, control, activeSegmentId), [dayRows, control, activeSegmentId]);
+  const requiredKeys = useMemo(() => readAloudRowKeys(tabRows, control, activeSegmentId), [tabRows, control, activeSegmentId]);
 
   const rowUnavailable = useCallback(() => onReadAloudUnavailable(), [onReadAloudUnavailable]);
   const affordanceInput = {
@@ -290,14 +287,12 @@ export function RutinerFullContent({
     );
   };
 
-  const addStep = () => {
-    const tab = viewModel.tabs.find((candidate) => candidate.tabId === viewModel.activeTabId) ?? viewModel.tabs[0];
-    if (tab !== undefined) onAddStep(viewModel.activePersonId, tab.tabId);
-  };
+  // A step is added to the tab shown.
+  const addStep = () => selectedTab !== null && onAddStep(viewModel.activePersonId, selectedTab.tabId);
 
   const scanHandlers = useRoutineSwitchScanHandlers({
     check: () => {
-      const row = firstOpenRow(dayRows);
+      const row = firstOpenRowOfTab(tabRows, selectedTabId);
       if (row !== null) onToggleRow(row);
     },
     read: () => void onReadAloud(control.action),
@@ -307,8 +302,8 @@ export function RutinerFullContent({
   // The templates write for the device's own person; a supporter at work has none of theirs here.
   const showTemplateLink = bundle.showTemplateLink && !supportSessionActive;
   const templatesLabel = nuvraText('rutiner.maler.tittel');
-  const hasSupportControlled = dayRows.some((row) => row.supportControlled);
-  const completeTab = selectedTab !== null && routineCheckOffProgress(tabRows).complete;
+  const hasSupportControlled = tabRows.some((row) => row.supportControlled);
+  const completeTab = selectedTab !== null && progress.complete;
   const addLabel = nuvraText('rutiner.legg_til_steg');
 
   return (
@@ -337,7 +332,7 @@ export function RutinerFullContent({
       {notice}
       {supportSessionActive ? null : <TimerMutationStatus feedback={timerFeedback} onRetry={retryTimer} />}
       {switchScanningEnabled ? <RoutineSwitchScanning profileId="full" handlers={scanHandlers} /> : null}
-      {displayGroups.map((group, index) => (
+      {tabGroups.map((group, index) => (
         <RoutineGroupView
           key={group.groupId}
           group={group}
@@ -350,7 +345,7 @@ export function RutinerFullContent({
           renderRow={renderRow}
         />
       ))}
-      {!viewModel.isFirstRun && dayRows.length === 0 ? <NuvraText testID="rutiner.empty">{nuvraText('rutiner.fane.tom')}</NuvraText> : null}
+      {!viewModel.isFirstRun && tabRows.length === 0 ? <NuvraText testID="rutiner.empty">{nuvraText('rutiner.fane.tom')}</NuvraText> : null}
       {showAddStep ? (
         <NuvraButton
           label={addLabel}

@@ -134,17 +134,29 @@ describe('RutinerReadyScreen', () => {
     expect(view.byTestId('rutiner.read_aloud.feedback').textContent).toBe(requiredMobileText('state.tts_missing.heading'));
   });
 
-  it('the full content puts the progress pill on the first group only, and the add-step action opens the editor afresh', async () => {
+  it('the full content shows the tab of now with its own progress, a chip its own tab, and the add-step action adds to the tab shown', async () => {
     const { view, pushes, services } = await renderReady();
     await settleTimersInAct();
+    // 08:30 in Oslo: the morning is the tab of now, and only its two steps are shown.
     expect(view.queryByTestId('rutiner.group.morgen.progress')?.getAttribute('aria-label')).toBe(
-      `0 ${requiredMobileText('rutiner.fremdrift.av')} 3 ${requiredMobileText('rutiner.fremdrift.ferdig')}`,
+      `0 ${requiredMobileText('rutiner.fremdrift.av')} 2 ${requiredMobileText('rutiner.fremdrift.ferdig')}`,
     );
-    expect(view.queryByTestId('rutiner.group.ettermiddag')).not.toBeNull();
-    expect(view.queryByTestId('rutiner.group.ettermiddag.progress')).toBeNull();
+    expect(view.queryByTestId('rutiner.group.ettermiddag')).toBeNull();
+    tap(view.byTestId('rutiner.tab.ettermiddag'));
+    await settleTimersInAct();
+    expect(view.queryByTestId('rutiner.group.morgen')).toBeNull();
+    expect(view.queryByTestId('rutiner.point.rpt_middag')).not.toBeNull();
+    expect(view.queryByTestId('rutiner.group.ettermiddag.progress')?.getAttribute('aria-label')).toBe(
+      `0 ${requiredMobileText('rutiner.fremdrift.av')} 1 ${requiredMobileText('rutiner.fremdrift.ferdig')}`,
+    );
     tap(view.byTestId('rutiner.add_step'));
-    expect(pushes).toEqual([{ pathname: '/routines/editor', params: { activePersonId: ADA, tabId: 'morgen', intent: 'add-point' } }]);
-    expect(services.get(routineEditorServices).resetIntents.consume(ADA, 'morgen')).toBe(true);
+    expect(pushes).toEqual([{ pathname: '/routines/editor', params: { activePersonId: ADA, tabId: 'ettermiddag', intent: 'add-point' } }]);
+    expect(services.get(routineEditorServices).resetIntents.consume(ADA, 'ettermiddag')).toBe(true);
+    // A tab without steps says so, and reads none aloud.
+    tap(view.byTestId('rutiner.tab.kveld'));
+    await settleTimersInAct();
+    expect(view.byTestId('rutiner.empty').textContent).toBe(requiredMobileText('rutiner.fane.tom'));
+    expect(view.container.querySelector('[data-testid^="rutiner.point."]')).toBeNull();
   });
 
   it('outside the support workspace a support-controlled step has no edit control, the other steps one; no drag handles', async () => {
@@ -153,6 +165,49 @@ describe('RutinerReadyScreen', () => {
     expect(view.queryByTestId('rutiner.point.rpt_tannpuss.edit')).not.toBeNull();
     expect(view.queryByTestId('rutiner.point.rpt_klaer.edit')).toBeNull();
     expect(view.container.querySelector('[data-testid$=".drag_handle"]')).toBeNull();
+  });
+});
+
+describe('the routine of the time of day', () => {
+  // 20:00 in Oslo: the evening holds the moment, the morning is over.
+  const EVENING = '2026-03-02T19:00:00.000Z';
+  const NIGHT = '2026-03-02T02:00:00.000Z';
+  const morningOnly = [step('rpt_tannpuss', '07:00'), step('rpt_klaer', '07:10')];
+  const withEvening = [...morningOnly, step('rpt_seng', '21:00', { routineTabId: 'kveld' })];
+  const nowMarks = (view: RenderedComponent) =>
+    [...view.container.querySelectorAll('[data-testid^="rutiner.enkel.point."]')]
+      .filter((card) => (card.textContent ?? '').includes(requiredMobileText('aktivitet.detail.now').toLocaleUpperCase()))
+      .map((card) => card.getAttribute('data-testid'));
+  const bildeShown = (view: RenderedComponent) => ({
+    current: view.container.querySelector('[data-testid^="rutiner.bilde.current."]')?.getAttribute('data-testid') ?? null,
+    empty: view.queryByTestId('rutiner.empty') !== null,
+  });
+
+  it.each([
+    { name: 'in the evening the evening step is now', points: withEvening, now: EVENING, enkel: ['rutiner.enkel.point.rpt_seng'], bilde: { current: 'rutiner.bilde.current.rpt_seng', empty: false } },
+    { name: 'in the evening an open morning is not now', points: morningOnly, now: EVENING, enkel: [], bilde: { current: null, empty: true } },
+    { name: 'in the night the coming morning is shown, but nothing is now', points: withEvening, now: NIGHT, enkel: [], bilde: { current: 'rutiner.bilde.current.rpt_tannpuss', empty: false } },
+    { name: 'in the morning the first open morning step is now', points: withEvening, now: NOW, enkel: ['rutiner.enkel.point.rpt_tannpuss'], bilde: { current: 'rutiner.bilde.current.rpt_tannpuss', empty: false } },
+  ])('$name', async ({ points, now, enkel, bilde }) => {
+    const simple = await renderReady({ effectiveProfile: 'enkel', points, now });
+    await settleTimersInAct();
+    expect(nowMarks(simple.view)).toEqual(enkel);
+    simple.view.unmount();
+    const picture = await renderReady({ effectiveProfile: 'bilde', points, now });
+    await settleTimersInAct();
+    expect(bildeShown(picture.view)).toEqual(bilde);
+  });
+
+  it('the full content opens on the evening in the evening: its step, not the morning, and the morning a press away', async () => {
+    const { view } = await renderReady({ points: withEvening, now: EVENING });
+    await settleTimersInAct();
+    expect(view.queryByTestId('rutiner.tab.kveld.active')).not.toBeNull();
+    expect(view.queryByTestId('rutiner.point.rpt_seng')).not.toBeNull();
+    expect(view.queryByTestId('rutiner.point.rpt_tannpuss')).toBeNull();
+    tap(view.byTestId('rutiner.tab.morgen'));
+    await settleTimersInAct();
+    expect(view.queryByTestId('rutiner.point.rpt_tannpuss')).not.toBeNull();
+    expect(view.queryByTestId('rutiner.point.rpt_seng')).toBeNull();
   });
 });
 
@@ -200,10 +255,14 @@ describe('the support workspace', () => {
   it('without a writer locks every row, shows no drag handle and no edit control on a support-controlled step', async () => {
     const { view, enqueue } = await renderReady({ supportWorkspaceVerified: true, supportRoutineWriter: null, personalActorKind: null, personalActorActivePersonId: null });
     await settleTimersInAct();
-    for (const id of ['rpt_tannpuss', 'rpt_klaer', 'rpt_middag']) {
+    for (const [tabId, id] of [['morgen', 'rpt_tannpuss'], ['morgen', 'rpt_klaer'], ['ettermiddag', 'rpt_middag']] as const) {
+      tap(view.byTestId(view.queryByTestId(`rutiner.tab.${tabId}.active`) === null ? `rutiner.tab.${tabId}` : `rutiner.tab.${tabId}.active`));
+      await settleTimersInAct();
       expect(checkbox(view, `rutiner.point.${id}`).getAttribute('aria-disabled')).toBe('true');
       expect(view.queryByTestId(`rutiner.point.${id}.edit`)).toBeNull();
     }
+    tap(view.byTestId('rutiner.tab.morgen'));
+    await settleTimersInAct();
     expect(view.container.querySelector('[data-testid$=".drag_handle"]')).toBeNull();
     tap(view.byTestId('rutiner.point.rpt_tannpuss'));
     await settleTimersInAct();

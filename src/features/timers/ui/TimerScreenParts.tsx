@@ -18,6 +18,7 @@ const styles = createNuvraStyleSheet({
   row: { flexDirection: 'row', gap: nuvraSpacing.sm, flexWrap: 'wrap' },
   stacked: { flexDirection: 'column', gap: nuvraSpacing.sm },
   mini: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.xs },
+  readAloud: { alignItems: 'flex-start', gap: nuvraSpacing.xs },
   dial: { alignItems: 'center', justifyContent: 'center' },
   dialCenter: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   remaining: { color: nuvraPalette.navy, fontSize: 44, fontWeight: nuvraTypography.weights.heavy, textAlign: 'center' },
@@ -197,8 +198,9 @@ export function TimerReadAloudButton({ readAloudText, minTouch, onReadAloud }: {
     );
   };
   const shownKey = statusKey ?? control.idleStatusKey;
+  // The status stands under the button: beside it, a long one (no voice) squeezed the label.
   return (
-    <View style={styles.mini}>
+    <View style={styles.readAloud}>
       <NuvraButton
         label={nuvraText(control.accessibilityLabelKey)}
         accessibilityLabel={nuvraText(control.accessibilityLabelKey)}

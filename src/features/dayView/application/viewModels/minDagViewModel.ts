@@ -39,7 +39,7 @@ export interface MinDagViewModelInput {
   /** The loaded built-in symbols. */
   readonly symbolData: SymbolData;
   /** The routines' steps of the day and their completion label. */
-  readonly routines: Pick<DayViewRoutineContribution, 'selectDayPoints' | 'completionLabelKey'>;
+  readonly routines: Pick<DayViewRoutineContribution, 'selectDayPoints' | 'pastPeriodPointIds' | 'completionLabelKey'>;
 }
 
 export interface MinDagViewModel {
@@ -49,6 +49,8 @@ export interface MinDagViewModel {
   readonly primaryActivities: readonly MinDagActivityCardModel[];
   readonly additionalActivities: readonly MinDagActivityCardModel[];
   readonly routinePoints: readonly PlannerRoutinePoint[];
+  /** The ids of the routine steps whose period is over now: open, but not of now. */
+  readonly pastRoutinePointIds: readonly string[];
   readonly checklistItems: readonly PlannerChecklistItem[];
   readonly routineProgress: MinDagRoutineProgressSummary;
 }
@@ -133,6 +135,7 @@ export function buildMinDagViewModel(input: MinDagViewModelInput): MinDagViewMod
     primaryActivities: cards.filter(isPrimary),
     additionalActivities: cards.filter((card) => !isPrimary(card)),
     routinePoints,
+    pastRoutinePointIds: input.routines.pastPeriodPointIds(snapshot, routinePoints, now, input.resolveMobileText),
     checklistItems: snapshot.checklistItems.filter(
       (item) => item.ownerPersonId === snapshot.activePersonId && item.showOnMinDag && canReadRoutineOrChecklistEntity(snapshot.viewer, item),
     ),

@@ -44,6 +44,7 @@ function viewModel(parts: { activities?: MinDagActivityCardModel[]; routinePoint
     primaryActivities: [],
     additionalActivities: [],
     routinePoints,
+    pastRoutinePointIds: [],
     checklistItems: parts.checklistItems ?? [],
     routineProgress: minDagRoutineProgress(dayRoutines, routinePoints, NOW),
   };

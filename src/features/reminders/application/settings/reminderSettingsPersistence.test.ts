@@ -27,13 +27,27 @@ describe('local reminder settings of an activity', () => {
     return { services, settings, local: settings.local };
   }
 
+  const offsetsOnly = (onOffsets: readonly string[]) => ({ before_30: onOffsets.includes('before_30'), before_10: onOffsets.includes('before_10'), at_start: onOffsets.includes('at_start'), at_end: onOffsets.includes('at_end') });
+
   it.each([
-    { name: 'without an activity', home: true, activityId: null },
-    { name: 'without an active home', home: false, activityId: ACTIVITY },
-    { name: 'without a row', home: true, activityId: ACTIVITY },
-  ])('loads the defaults with the given end-time flag $name', async ({ home, activityId }) => {
+    { name: 'without an activity, the defaults', home: true, activityId: null, activityOptions: null, offsets: ['before_30', 'at_start'], otherOffsets: [] },
+    { name: 'for an activity that carries no options, no offset on', home: true, activityId: ACTIVITY, activityOptions: null, offsets: [], otherOffsets: [] },
+    { name: 'without an active home, no offset on', home: false, activityId: ACTIVITY, activityOptions: null, offsets: [], otherOffsets: [] },
+    { name: 'the start alone, as the editor saved it', home: true, activityId: ACTIVITY, activityOptions: { offsets: ['at_start'], channels: ['push', 'visual_banner'] }, offsets: ['at_start'], otherOffsets: [] },
+    { name: 'the offsets the screen does not show, kept beside it', home: true, activityId: ACTIVITY, activityOptions: { offsets: ['1_day_before', 'at_start'] }, offsets: ['at_start'], otherOffsets: ['1_day_before'] },
+    { name: 'options carried also without an active home', home: false, activityId: ACTIVITY, activityOptions: { offsets: ['10_min_before'] }, offsets: ['before_10'], otherOffsets: [] },
+  ])('loads $name', async ({ home, activityId, activityOptions, offsets, otherOffsets }) => {
     const { local } = await registry({ home });
-    expect(await local.loadLocalReminderSettings({ activityId, activityHasEndTime: false })).toEqual({ ...DEFAULT_REMINDER_SETTINGS_STATE, activityHasEndTime: false });
+    const loaded = await local.loadLocalReminderSettings({ activityId, activityHasEndTime: false, activityOptions });
+    expect({ offsets: loaded.offsets, otherOffsets: loaded.otherOffsets, activityHasEndTime: loaded.activityHasEndTime }).toEqual({ offsets: offsetsOnly(offsets), otherOffsets, activityHasEndTime: false });
+  });
+
+  it("reads what the activity carries over the screen's own row", async () => {
+    const { settings, local } = await registry();
+    const authority = await settings.authorizeReminderSettingsAction(PERSON_A);
+    await local.saveLocalReminderSettings({ activityId: ACTIVITY, state: DEFAULT_REMINDER_SETTINGS_STATE, actionAuthority: authority, targetPersonId: PERSON_A });
+    const loaded = await local.loadLocalReminderSettings({ activityId: ACTIVITY, activityHasEndTime: true, activityOptions: { offsets: ['at_start'], channels: ['push', 'sound'], readAloudEnabled: true } });
+    expect([loaded.offsets, loaded.channels, loaded.readAloudEnabled]).toEqual([offsetsOnly(['at_start']), { push: true, sound: true, read_aloud: true, vibration: false }, true]);
   });
 
   it('saves through the barrier with a one-use authority; the row reads back with the synced offsets beside it', async () => {
@@ -41,8 +55,9 @@ describe('local reminder settings of an activity', () => {
     const state = { ...applyReminderNotificationBehavior(DEFAULT_REMINDER_SETTINGS_STATE, 'visual_only'), offsets: toggleOffset(DEFAULT_REMINDER_SETTINGS_STATE.offsets, 'before_10') };
     const authority = await settings.authorizeReminderSettingsAction(PERSON_A);
     await local.saveLocalReminderSettings({ activityId: ACTIVITY, state, actionAuthority: authority, targetPersonId: PERSON_A });
-    const loaded = await local.loadLocalReminderSettings({ activityId: ACTIVITY, activityHasEndTime: true, otherOffsets: ['60_min_before'] });
-    expect(loaded).toEqual({ ...state, otherOffsets: ['60_min_before'] });
+    // An activity that carries no options of its own reads back the screen's row.
+    const loaded = await local.loadLocalReminderSettings({ activityId: ACTIVITY, activityHasEndTime: true, activityOptions: null });
+    expect(loaded).toEqual(state);
     const database = await services.get(storageServices).databaseAccess.openPlatformSQLiteDatabase(HOME_DATA_DATABASE);
     expect(await database.getFirstAsync('SELECT offset_10_min_before_enabled AS ten, channel_sound_enabled AS sound, updated_at AS updatedAt FROM activity_reminder_settings WHERE activity_id = ?', ACTIVITY)).toEqual({
       ten: 1,
@@ -51,7 +66,7 @@ describe('local reminder settings of an activity', () => {
     });
     // The authority is spent: a second write with it is refused and the row keeps the first.
     await expect(local.saveLocalReminderSettings({ activityId: ACTIVITY, state: DEFAULT_REMINDER_SETTINGS_STATE, actionAuthority: authority, targetPersonId: PERSON_A })).rejects.toBeInstanceOf(HomeScopedMutationRejectedError);
-    expect((await local.loadLocalReminderSettings({ activityId: ACTIVITY, activityHasEndTime: true })).channels.sound).toBe(false);
+    expect((await local.loadLocalReminderSettings({ activityId: ACTIVITY, activityHasEndTime: true, activityOptions: null })).channels.sound).toBe(false);
   });
 
   it('writes nothing when the session check right before the commit says no', async () => {
@@ -61,7 +76,7 @@ describe('local reminder settings of an activity', () => {
     await expect(local.saveLocalReminderSettings({ activityId: ACTIVITY, state, actionAuthority: authority, targetPersonId: PERSON_A, isStillAuthorized: () => false })).rejects.toMatchObject({
       reason: 'operation_context_changed',
     });
-    expect(await local.loadLocalReminderSettings({ activityId: ACTIVITY, activityHasEndTime: true })).toEqual(DEFAULT_REMINDER_SETTINGS_STATE);
+    expect(await local.loadLocalReminderSettings({ activityId: ACTIVITY, activityHasEndTime: true, activityOptions: null })).toEqual({ ...DEFAULT_REMINDER_SETTINGS_STATE, offsets: offsetsOnly([]) });
   });
 
   it('gives no authority while the home is not open for writes', async () => {

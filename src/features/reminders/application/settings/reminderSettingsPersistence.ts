@@ -6,7 +6,9 @@ import type { HomeMutationActionAuthority } from '../../../../core/homeContext/h
 import { SQLiteActivityReminderSettingsStore, REMINDER_SETTINGS_OFFSETS, type ReminderSettingsOffset } from '../../data/reminderSettingsStore';
 import type { ReminderPreferenceStorage } from '../reminderSettingsServices';
 import {
+  canonicalReminderSettingsOptionsOfActivity,
   DEFAULT_REMINDER_SETTINGS_STATE,
+  NO_REMINDER_OFFSETS,
   reminderSettingsStateFromCanonicalOptions,
   toCanonicalReminderSettingsOptions,
   type ReminderSettingsState,
@@ -15,8 +17,11 @@ import {
 export interface LocalReminderSettingsLoad {
   readonly activityId: string | null;
   readonly activityHasEndTime: boolean;
-  /** Offsets of the activity's synced options that the local table has no column for. */
-  readonly otherOffsets?: readonly string[];
+  /**
+   * The reminder options the activity carries (what its editor and this screen save), or null
+   * when it carries none. They are the one source of what the screen shows.
+   */
+  readonly activityOptions: Readonly<Record<string, unknown>> | null;
 }
 
 export interface LocalReminderSettingsSave {
@@ -38,20 +43,22 @@ const isStoredOffset = (offset: string): offset is ReminderSettingsOffset => (RE
 export function createLocalReminderSettings(storage: ReminderPreferenceStorage): LocalReminderSettings {
   const storeOver = (database: ManagedSQLiteDatabase) => new SQLiteActivityReminderSettingsStore({ database });
   return Object.freeze({
-    async loadLocalReminderSettings({ activityId, activityHasEndTime, otherOffsets = [] }: LocalReminderSettingsLoad) {
-      const base = Object.freeze({ ...DEFAULT_REMINDER_SETTINGS_STATE, otherOffsets: Object.freeze([...otherOffsets]) });
-      const defaults = reminderSettingsStateFromCanonicalOptions({ base, options: null, activityHasEndTime });
+    async loadLocalReminderSettings({ activityId, activityHasEndTime, activityOptions }: LocalReminderSettingsLoad) {
+      const defaults = reminderSettingsStateFromCanonicalOptions({ base: DEFAULT_REMINDER_SETTINGS_STATE, options: null, activityHasEndTime });
       if (activityId === null) return defaults;
+      // What the activity carries is what its reminders are made of, whoever wrote it last.
+      const carried = canonicalReminderSettingsOptionsOfActivity(activityOptions);
+      if (carried !== null) return reminderSettingsStateFromCanonicalOptions({ base: DEFAULT_REMINDER_SETTINGS_STATE, options: carried, activityHasEndTime });
+      const nothingCarried = Object.freeze({ ...defaults, offsets: NO_REMINDER_OFFSETS });
       try {
+        // An activity without options of its own: this screen's last save on the device, if any.
         const database = await storage.databaseAccess.openActiveHomePlatformSQLiteDatabase('reminder_settings_load');
         const options = await storeOver(database).load(activityId);
-        const loaded = reminderSettingsStateFromCanonicalOptions({ base, options, activityHasEndTime });
-        // The table keeps only the four offsets of the screen; the others come from the synced options.
-        return Object.freeze({ ...loaded, otherOffsets: base.otherOffsets });
+        return options === null ? nothingCarried : reminderSettingsStateFromCanonicalOptions({ base: DEFAULT_REMINDER_SETTINGS_STATE, options, activityHasEndTime });
       } catch {
-        // Without a home, or with a storage or schema error, the screen shows the defaults; a
-        // later save goes through the barrier, which reports what stands in its way.
-        return defaults;
+        // Without a home, or with a storage or schema error, the screen shows what the activity
+        // carries; a later save goes through the barrier, which reports what stands in its way.
+        return nothingCarried;
       }
     },
     async saveLocalReminderSettings({ activityId, state, actionAuthority, targetPersonId, isStillAuthorized }: LocalReminderSettingsSave) {

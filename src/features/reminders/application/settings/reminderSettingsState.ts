@@ -9,10 +9,11 @@ import { CANONICAL_REMINDER_OFFSET_ORDER } from '../../../../core/planner/remind
 import {
   DEFAULT_REMINDER_NOTIFICATION_SOUND,
   DEFAULT_SYSTEM_NAMED_REMINDER_SOUND_ID,
+  parseReminderNotificationSound,
   type ReminderDeliveryMode,
   type ReminderNotificationSound,
 } from '../reminderNotificationSound';
-import type { ReminderSettingsChannel, ReminderSettingsOptions } from '../../data/reminderSettingsStore';
+import { REMINDER_SETTINGS_CHANNELS, type ReminderSettingsChannel, type ReminderSettingsOptions } from '../../data/reminderSettingsStore';
 
 export const REMINDER_SETTINGS_OFFSET_IDS = Object.freeze(['before_30', 'before_10', 'at_start', 'at_end'] as const);
 export type ReminderSettingsOffsetId = (typeof REMINDER_SETTINGS_OFFSET_IDS)[number];
@@ -220,8 +221,23 @@ export function reminderSettingsStateFromCanonicalOptions(input: {
   });
 }
 
-/** The offsets of an activity's synced reminder options that the screen does not show. */
-export function otherReminderOffsetsOfActivityOptions(reminderOptions: Readonly<Record<string, unknown>> | undefined): readonly string[] {
-  const offsets = reminderOptions?.offsets;
-  return Array.isArray(offsets) ? otherOffsetsOf(offsets) : Object.freeze([]);
+const textsOf = (value: unknown): readonly string[] => (Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : []);
+
+/**
+ * The options an activity carries as the editor and this screen write them, read as the screen
+ * edits them; null when the activity carries none. A field that is absent or of another shape
+ * reads as off (no channel, no read-aloud), as the editor reads it.
+ */
+export function canonicalReminderSettingsOptionsOfActivity(reminderOptions: Readonly<Record<string, unknown>> | null | undefined): CanonicalReminderSettingsOptions | null {
+  if (reminderOptions === null || reminderOptions === undefined || typeof reminderOptions !== 'object' || Array.isArray(reminderOptions)) return null;
+  return Object.freeze({
+    offsets: Object.freeze([...textsOf(reminderOptions['offsets'])]),
+    channels: Object.freeze(textsOf(reminderOptions['channels']).filter((channel): channel is ReminderSettingsChannel => (REMINDER_SETTINGS_CHANNELS as readonly string[]).includes(channel))),
+    readAloudEnabled: reminderOptions['readAloudEnabled'] === true,
+    acknowledgementRequired: reminderOptions['acknowledgementRequired'] === true,
+    notificationSound: parseReminderNotificationSound(reminderOptions['notificationSound']),
+  });
 }
+
+/** An activity that carries no reminder options is reminded of nothing: the screen shows every offset off. */
+export const NO_REMINDER_OFFSETS: ReminderSettingsOffsets = Object.freeze({ before_30: false, before_10: false, at_start: false, at_end: false });

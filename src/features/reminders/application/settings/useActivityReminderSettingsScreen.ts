@@ -14,7 +14,6 @@ import {
 } from './reminderSettingsScreenModel';
 import {
   DEFAULT_REMINDER_SETTINGS_STATE,
-  otherReminderOffsetsOfActivityOptions,
   toggleOffset,
   type ReminderSettingsOffsetId,
   type ReminderSettingsState,
@@ -111,8 +110,8 @@ export function useActivityReminderSettingsScreen(input: ActivityReminderSetting
   const activity = resolveReminderSettingsActivity(activities, activePersonId, requestedActivityId);
   const activityId = activity?.activityId ?? null;
   const hasEndTime = reminderSettingsActivityHasEndTime(activity);
-  const otherOffsets = otherReminderOffsetsOfActivityOptions(activity?.reminderOptions);
-  const otherOffsetsKey = otherOffsets.join('\n');
+  // The activity's options are read again only when what they hold changes, not at each new record.
+  const activityOptionsKey = JSON.stringify(activity?.reminderOptions ?? null);
   const [state, setState] = useState<ReminderSettingsState>(() => ({ ...DEFAULT_REMINDER_SETTINGS_STATE, activityHasEndTime: hasEndTime }));
   const [isLoaded, setLoaded] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
@@ -126,7 +125,8 @@ export function useActivityReminderSettingsScreen(input: ActivityReminderSetting
     let isCurrent = true;
     setLoaded(false);
     // The loader is read at each new activity; a new ports record alone does not reload.
-    void latest.current.ports.loadLocalReminderSettings({ activityId, activityHasEndTime: hasEndTime, otherOffsets: otherOffsetsKey === '' ? [] : otherOffsetsKey.split('\n') }).then((loaded) => {
+    const activityOptions = JSON.parse(activityOptionsKey) as Readonly<Record<string, unknown>> | null;
+    void latest.current.ports.loadLocalReminderSettings({ activityId, activityHasEndTime: hasEndTime, activityOptions }).then((loaded) => {
       if (!isCurrent) return;
       setState(loaded);
       setLoaded(true);
@@ -134,7 +134,7 @@ export function useActivityReminderSettingsScreen(input: ActivityReminderSetting
     return () => {
       isCurrent = false;
     };
-  }, [activityId, hasEndTime, otherOffsetsKey]);
+  }, [activityId, hasEndTime, activityOptionsKey]);
 
   const { exactAlarmDisclosure, onOpenExactAlarmSettings } = useExactAlarmDisclosure(latest);
 

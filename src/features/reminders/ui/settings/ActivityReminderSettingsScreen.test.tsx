@@ -8,7 +8,7 @@ import { tap } from '../../../../test-support/rendering/pressGestures';
 import { renderOnRoute } from '../../../../test-support/rendering/renderOnRoute';
 import { settleInAct } from '../../../../test-support/rendering/settleInAct';
 import { ReminderSettingsAuthorityUnavailableError } from '../../application/settings/reminderSettingsSave';
-import { DEFAULT_REMINDER_SETTINGS_STATE, toCanonicalReminderSettingsOptions, type ReminderSettingsState } from '../../application/settings/reminderSettingsState';
+import { canonicalReminderSettingsOptionsOfActivity, DEFAULT_REMINDER_SETTINGS_STATE, reminderSettingsStateFromCanonicalOptions, toCanonicalReminderSettingsOptions, type ReminderSettingsState } from '../../application/settings/reminderSettingsState';
 import { ActivityReminderSettingsScreen, REMINDER_SETTINGS_SCREEN_TEST_IDS as ids } from './ActivityReminderSettingsScreen';
 import { useActivityReminderSettingsScreen, type ActivityReminderSettingsInput, type ActivityReminderSettingsPorts } from '../../application/settings/useActivityReminderSettingsScreen';
 
@@ -60,10 +60,13 @@ function fakeHome(options: { readonly stored?: ReminderSettingsState; readonly e
       mutationScope: () => 'home_authorized',
       reportFailure: () => undefined,
     },
-    async loadLocalReminderSettings({ activityId, activityHasEndTime, otherOffsets = [] }) {
+    async loadLocalReminderSettings({ activityId, activityHasEndTime, activityOptions }) {
       await options.loadGate;
+      // As the device's loader: what the activity carries first, else the row this screen saved.
+      const carried = canonicalReminderSettingsOptionsOfActivity(activityOptions);
+      if (carried !== null) return reminderSettingsStateFromCanonicalOptions({ base: DEFAULT_REMINDER_SETTINGS_STATE, options: carried, activityHasEndTime });
       const stored = activityId === null ? undefined : rows.get(activityId);
-      return { ...(stored ?? DEFAULT_REMINDER_SETTINGS_STATE), activityHasEndTime, otherOffsets };
+      return { ...(stored ?? DEFAULT_REMINDER_SETTINGS_STATE), activityHasEndTime };
     },
     readExactAlarmPermission: async () => exactAlarm.shift() ?? 'granted',
     openExactAlarmSettings: async () => undefined,
@@ -227,13 +230,14 @@ describe('ActivityReminderSettingsScreen', () => {
     expect(view.queryByTestId(ids.prompt)).toBeNull();
   });
 
-  it("sends back the activity's offsets that the screen does not show", async () => {
+  it("shows the offsets the activity carries, and sends back those the screen does not show", async () => {
     const home = fakeHome();
     const activities = [bootActivity({ activityId: ACTIVITY, ownerPersonId: ADA, reminderOptions: { offsets: ['1_day_before', '60_min_before', 'at_start'] } })];
     const { view } = await mount(home, { activities });
+    expect(['before_30', 'before_10', 'at_start', 'at_end'].map((offset) => checked(view, `reminder.settings.offset.${offset}`))).toEqual(['false', 'false', 'true', 'false']);
     tap(view.byTestId('reminder.settings.offset.before_10'));
     await settleInAct(6);
-    expect(home.sent[0]).toMatchObject({ offsets: ['1_day_before', '60_min_before', '30_min_before', '10_min_before', 'at_start'] });
+    expect(home.sent[0]).toMatchObject({ offsets: ['1_day_before', '60_min_before', '10_min_before', 'at_start'] });
   });
 
   it('shows the exact-alarm hint while the permission is refused and drops it after a return to the foreground with it granted', async () => {

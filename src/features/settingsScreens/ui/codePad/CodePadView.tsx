@@ -37,7 +37,6 @@ export const codePadScreenStyles = createNuvraStyleSheet({
   dots: { flexDirection: 'row', gap: nuvraSpacing.md },
   dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: nuvraColors.textPrimary },
   dotFilled: { backgroundColor: nuvraColors.textPrimary },
-  keypad: { alignSelf: 'stretch' },
   key: { flex: 1 },
   footer: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: nuvraSpacing.md },
 });
@@ -124,7 +123,8 @@ export function CodePadView({ model, inputReady, onKey, onCancel, onForgotCode }
           {nuvraText(model.countdownTextKey).replaceAll('{time}', model.countdownLabel)}
         </NuvraText>
       )}
-      <View style={[nuvraKeypadStyles.pad, styles.keypad]}>
+      {/* The pad centres itself at its greatest width: stretched, it stood at the left of a wider screen. */}
+      <View style={nuvraKeypadStyles.pad}>
         {model.keys.map((row, rowIndex) => (
           <View key={rowIndex} style={nuvraKeypadStyles.row}>
             {row.map((key) => (
