@@ -69,7 +69,7 @@ describe.skipIf(!hasChromium)('web app in Chromium', () => {
     await page.context().close();
   });
 
-  it('a fresh profile on an English device shows its first screen in English, with the English texts fetched and not the Nynorsk ones', async () => {
+  it('a fresh profile on an English device shows its first screen in English from its first frame, and fetches no Nynorsk texts', async () => {
     // Every text the welcome's message ever shows, from the first frame it is drawn in.
     const recordWelcomeMessages = () => {
       const seen: string[] = [];
@@ -80,7 +80,7 @@ describe.skipIf(!hasChromium)('web app in Chromium', () => {
       }).observe(document, { subtree: true, childList: true, characterData: true });
     };
     const packs = textPackChunks();
-    // The English texts arrive late, after everything else the welcome needs: the start must wait for them.
+    // The English pack arrives late: the start's own texts draw the welcome in English without it.
     const arriveLate = (context: BrowserContext) =>
       context.route(`**/${packs.en}`, async (route) => {
         await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -96,7 +96,7 @@ describe.skipIf(!hasChromium)('web app in Chromium', () => {
     await page.getByTestId('screen.welcome').waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     expect(await page.evaluate(() => (window as unknown as { welcomeMessagesSeen: string[] }).welcomeMessagesSeen)).toEqual([englishTexts['route.welcome.message']]);
-    expect({ en: scripts.has(packs.en), nn: scripts.has(packs['nn-NO']) }).toEqual({ en: true, nn: false });
+    expect(scripts.has(packs['nn-NO'])).toBe(false);
     expect(problems).toEqual([]);
     await page.context().close();
   });
