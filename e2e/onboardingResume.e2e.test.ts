@@ -15,7 +15,7 @@ const ARTIFACTS = artifactsDir(import.meta.filename);
 const shown = shownByTestId;
 
 type Step = 'welcome' | 'home' | 'profile' | 'identity' | 'adaptations' | 'done';
-type Disturbance = 'reload' | 'back' | 'back_forward';
+type Disturbance = 'reload' | 'back_forward';
 
 // The control each step shows once it is back on screen.
 const STEP_SCREENS: Readonly<Record<Step, string>> = {
@@ -27,21 +27,32 @@ const STEP_SCREENS: Readonly<Record<Step, string>> = {
   done: 'nuvra.onboarding.done.open',
 };
 
+const STEP_PATHS: Readonly<Record<Step, string>> = {
+  welcome: '/launch/welcome',
+  home: '/onboarding/home',
+  profile: '/onboarding/profile',
+  identity: '/onboarding/identity',
+  adaptations: '/onboarding/adaptations',
+  done: '/onboarding/done',
+};
+
 const PICKER_CARD = 'button[data-testid^="nuvra.local_user.picker.card."]';
 
 const becomesChecked = (page: Page, testId: string) =>
   page.waitForFunction((id) => [...document.querySelectorAll(`[data-testid="${id}"]`)].some((node) => node.getAttribute('aria-checked') === 'true'), testId);
 
-/** Reloads or moves through the history on a step; the app leads on to the step again. */
+/** Reloads or moves through the history on a step; the app opens the step again. */
 async function disturb(page: Page, step: Step, disturbance: Disturbance): Promise<void> {
   if (disturbance === 'reload') await page.reload();
   else {
+    // The first run holds the tab's one entry of the app: Back leaves it as from a tab's first
+    // page, to the blank page the browser opened before it, and Forward comes back.
     await page.goBack();
-    // Back before the first run's entry lands on the launch flow, which leads on to the step.
-    await shown(page, STEP_SCREENS[step]).waitFor();
-    if (disturbance === 'back_forward') await page.goForward();
+    expect(page.url()).toBe('about:blank');
+    await page.goForward();
   }
   await shown(page, STEP_SCREENS[step]).waitFor();
+  expect(await pathOf(page)).toBe(STEP_PATHS[step]);
 }
 
 /**
@@ -93,8 +104,8 @@ const JOURNEYS: readonly Journey[] = [
     name: 'a reload on every step',
     disturbances: { welcome: 'reload', home: 'reload', profile: 'reload', identity: 'reload', adaptations: 'reload', done: 'reload' },
   },
-  { name: 'Back on the level step', disturbances: { profile: 'back' } },
   { name: 'Back and Forward on the level step', disturbances: { profile: 'back_forward' } },
+  { name: 'Back and Forward on the level step and again on the adaptations step', disturbances: { profile: 'back_forward', adaptations: 'back_forward' } },
 ];
 
 describe.skipIf(!hasChromium)('a first run reloaded or moved through the history, in Chromium', () => {

@@ -53,7 +53,6 @@ function harness({ pathname = '/', storage = 'empty', uiLocale = 'nb-NO', outcom
     uiLocale,
     rootElement: container,
     history: {
-      pushState: (_state, _unused, url) => history.calls.push(`push ${String(url)}`),
       replaceState: (_state, _unused, url) => history.calls.push(`replace ${String(url)}`),
     },
     setDocumentLanguage: (language) => languages.push(language),
@@ -105,7 +104,7 @@ describe('start shell', () => {
     tap(byTestId(shell, 'nuvra.welcome.start') as Element);
     await settleInAct();
     expect(shell.starts.count).toBe(1);
-    expect(shell.history.calls).toEqual(['replace /launch/welcome', 'push /onboarding/home']);
+    expect(shell.history.calls).toEqual(['replace /launch/welcome', 'replace /onboarding/home']);
   });
 
   it('starts the app once when "Get started" is pressed while the code fetched ahead is on its way', async () => {
@@ -115,7 +114,7 @@ describe('start shell', () => {
     for (const work of shell.idle) work();
     await settleInAct();
     expect(shell.starts.count).toBe(1);
-    expect(shell.history.calls).toEqual(['replace /launch/welcome', 'push /onboarding/home']);
+    expect(shell.history.calls).toEqual(['replace /launch/welcome', 'replace /onboarding/home']);
   });
 
   it("shows the welcome in the device's language", async () => {
@@ -130,7 +129,7 @@ describe('start shell', () => {
     await start(shell);
     tap(byTestId(shell, 'nuvra.welcome.start') as Element);
     await settleInAct();
-    expect(shell.history.calls).toEqual(['replace /launch/welcome', 'push /onboarding/home']);
+    expect(shell.history.calls).toEqual(['replace /launch/welcome', 'replace /onboarding/home']);
     expect(shell.starts.count).toBe(1);
     // The welcome's own tree is gone before the app mounts in its place.
     expect(byTestId(shell, 'screen.welcome')).toBeNull();
@@ -147,7 +146,7 @@ describe('start shell', () => {
     tap(byTestId(shell, 'nuvra.welcome.start') as Element);
     await settleInAct();
     expect(shell.starts.count).toBe(1);
-    expect(shell.history.calls.at(-1)).toBe('push /onboarding/home');
+    expect(shell.history.calls.at(-1)).toBe('replace /onboarding/home');
   });
 
   it.each([

@@ -53,7 +53,7 @@ export interface StartShellHost {
   /** The UI locale a first start shows, chosen from the device's languages. */
   readonly uiLocale: UiLocale;
   readonly rootElement: HTMLElement;
-  readonly history: Pick<History, 'pushState' | 'replaceState'>;
+  readonly history: Pick<History, 'replaceState'>;
   readonly setDocumentLanguage: (language: HtmlLanguage) => void;
   /** Loads the app's code; a failed load is asked again at the next call. */
   readonly loadApp: () => Promise<StartableApp>;
@@ -113,7 +113,8 @@ async function startFreshWelcomeIfFresh(host: StartShellHost, record: StartRecor
     host.history.replaceState(null, '', FRESH_START_WELCOME_PATH);
     const getStarted = () =>
       press((app) => {
-        host.history.pushState(null, '', FRESH_START_NEXT_PATH);
+        // The first run owns the tab's one entry: its steps are spent once it ends, so none is left below the day.
+        host.history.replaceState(null, '', FRESH_START_NEXT_PATH);
         app.start();
       });
     return <FreshStartWelcome text={text} getStarted={getStarted} />;
