@@ -68,7 +68,6 @@ describe('shouldReturnToLaunchAuthority', () => {
     { name: 'while loading, the day view stays', change: { pathname: '/', data: { status: 'loading' } }, expected: false },
     { name: 'while loading, a calendar landing page stays', change: { pathname: '/kalender', data: { status: 'loading' } }, expected: false },
     { name: 'while loading, the week landing page stays', change: { pathname: '/calendar-views/week', data: { status: 'loading' } }, expected: false },
-    { name: 'while loading at a start still reading its people, a calendar landing page returns', change: { pathname: '/kalender', data: { status: 'loading' }, localUserDirectory: 'resolving' }, expected: true },
     { name: 'while loading, another route returns', change: { pathname: '/rutiner', data: { status: 'loading' } }, expected: true },
     { name: 'before hydration, another route returns even with ready data', change: { pathname: '/rutiner', onboardingHydrated: false }, expected: true },
     { name: 'before hydration, a calendar landing page stays', change: { onboardingHydrated: false }, expected: false },

@@ -74,12 +74,8 @@ export function shouldReturnToLaunchAuthority(input: LaunchAuthorityReturnInput)
     return !onboardingHydrated || !(resumesWithoutUser || isReachableOnboardingStep(pathname, onboarding, input.onboardingCompletionTransition));
   }
   if (isLaunchAuthorityRoute(pathname)) return false;
-  // A landing page opened on a device whose people are known waits for the data itself; the rules
-  // below judge it once the data is there. At a start still reading them, the launch flow keeps it.
-  if (!onboardingHydrated || data.status === 'loading') {
-    const waitsInPlace = isProfileLandingPath(pathname) && input.localUserDirectory === 'active_users';
-    return pathname !== '/' && !waitsInPlace;
-  }
+  // A landing page waits for the data itself; the rules below judge it once the data is there.
+  if (!onboardingHydrated || data.status === 'loading') return !isProfileLandingPath(pathname);
   if (data.status === 'connect_required' || data.status === 'error') {
     const directoryHoldsUsers = input.localUserDirectory === 'active_users' || input.localUserDirectory === 'resolving';
     if (isOnboardingProgressSetupComplete(onboarding) && directoryHoldsUsers) return false;
