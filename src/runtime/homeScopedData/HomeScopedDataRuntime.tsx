@@ -28,7 +28,7 @@ import {
   useNavigationSessionServices,
   type RouteParams,
 } from '../../features/navigation';
-import { SyntheticPreviewOnboardingHomeRuntimeProvider } from '../../features/launch';
+import { isProfileLandingPath, SyntheticPreviewOnboardingHomeRuntimeProvider } from '../../features/launch';
 import {
   isSyntheticPersonaPreviewRuntime,
   NuvraDataProvider,
@@ -236,6 +236,7 @@ function HomeLifecycleBranches({ runtime, dependencies, children }: Omit<HomeSco
             rebuildAuthority={lifecycle.rebuildLocalUserAuthority}
             finalizeAuthority={lifecycle.finalizeLocalUserAuthority}
             openTerminalRecovery={openTerminalRecovery}
+            isStartLandingPath={isProfileLandingPath}
           >
             <SupportPortalRuntimeProvider>
               <GuidedTourRuntimeAuthorityBridge>
