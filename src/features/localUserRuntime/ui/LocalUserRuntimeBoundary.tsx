@@ -2,7 +2,7 @@
  * Owns the local user runtime of the active home's data database: the switcher port and
  * controller, the inactivity lock (300000 ms without a touch) and the lock when the app leaves
  * the foreground, and what follows a completed switch (finalize the home authority, reload the
- * planner data, show the root route for the newly selected person).
+ * planner data, show the newly selected person the day, or the landing page the app started on).
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Keyboard } from 'react-native';
