@@ -72,6 +72,16 @@ describe('the launch splash', () => {
     expect(view.byTestId('splash.brand_asset').getAttribute('aria-label')).toBe('Nuvra');
   });
 
+  // A locked device's data boot fails for want of a person; the way on is the picker, ready to use.
+  it.each<{ name: string; boot: NuvraDataBootState; status: string }>([
+    { name: 'with no person open yet', boot: { status: 'error', retryable: true }, status: 'Klar.' },
+    { name: 'while its boot is still read', boot: { status: 'loading' }, status: 'Klar.' },
+  ])('leading to the person picker, states no failure: $name', async ({ boot, status }) => {
+    const { view } = await splashWith({ kind: 'lead', path: '/', leadsOnByItself: false, opensPicker: true }, { boot });
+    expect(view.byTestId('screen.splash.status').textContent).toBe(status);
+    expect(view.byTestId('splash.brand_asset').getAttribute('aria-label')).toBe('Nuvra');
+  });
+
   it('with reduced motion shows the brand at rest from the first frame and asks for no frame', async () => {
     const { frames, pose } = await splashWith(lead('/', false), { reduceMotion: true });
     expect(pose()).toEqual({ halo: 0, copy: 1 });

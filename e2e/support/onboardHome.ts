@@ -18,6 +18,8 @@ export interface OnboardHomeOptions {
   readonly photo?: PickedPhoto;
   /** Called on each screen of the walk once it is shown: for checks or pictures along the way. */
   readonly onScreen?: (screen: 'welcome' | 'home' | 'profile' | 'identity', page: Page) => Promise<void>;
+  /** Called on the adaptations step before its confirm, once the walk goes on to the day: to choose adaptations. */
+  readonly beforeAdaptationsConfirm?: (page: Page) => Promise<void>;
   /** Called on the new context before the first page loads: for permissions or a fake clock. */
   readonly prepareContext?: (context: BrowserContext) => Promise<void>;
   /** Which build the app is opened on; absent, the production build. The fixtures build serves the app too, beside its pages. */
@@ -105,6 +107,7 @@ export async function onboardHome(suite: BrowserSuite, options: OnboardHomeOptio
 export async function onboardHomeToDay(suite: BrowserSuite, options: OnboardHomeOptions): Promise<OnboardedHome> {
   const onboarded = await onboardHome(suite, options);
   const { page } = onboarded;
+  await options.beforeAdaptationsConfirm?.(page);
   await shownByTestId(page, 'nuvra.onboarding.adaptations.confirm').click();
   await waitForPath(page, '/onboarding/done');
   await shownByTestId(page, 'nuvra.onboarding.done.open').click();

@@ -12,6 +12,7 @@ export { backendClientSecureStorePrivacyPolicy, MOBILE_BOOT_SNAPSHOT_STORAGE_OPT
 export { assertOfflineResidentSnapshot, type MobileBootSnapshotCacheExactState } from './application/bootSnapshotCacheEnvelope';
 export { LocalMobileBackendAdapter } from './application/localBackend/localBackendAdapter';
 export { localMobileBackendContext } from './application/localBackend/localBackendContext';
+export { LOCAL_OWNER_PERSON_ID } from './application/localBackend/localBackendBaseSnapshot';
 export { loadLocalMobileSnapshot, loadLocalOnlyMobileSnapshot } from './application/localBackend/localSnapshotLoader';
 export { createMobileBackendContainer, type MobileBackendContainerOptions } from './application/mobileBackendContainer';
 export { composeLocalServiceFallbacks } from './application/localBackend/localMobileBackend';

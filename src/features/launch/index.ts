@@ -5,7 +5,7 @@
 // code and done steps of onboarding.
 export { WelcomeView } from './ui/WelcomeView';
 export { LaunchActionButton } from './ui/LaunchActionButton';
-export { profileLandingPath } from './application/profileLandingPath';
+export { isProfileLandingPath, profileLandingPath } from './application/profileLandingPath';
 export { createMandatorySettingsProtectionSetup } from './application/mandatorySettingsProtectionSetup';
 export {
   incompleteOnboardingStage,

@@ -7,6 +7,7 @@ import { useOnboardingHomeRuntime } from '../../features/launch';
 import { createLocalUserRuntimeHost, LocalUserRuntimeHostContext, type LocalUserRuntimeHost } from '../../features/localUserRuntime';
 import { NavigationRouteContext, navigationServices, navigationSessionServices, type NavigationRoute } from '../../features/navigation';
 import { useNuvraDataSelector, type NuvraDataProviderRuntime } from '../../features/plannerData';
+import { onboardingServices } from '../../features/settings';
 import { createTestServices } from '../../test-support/createTestServices';
 import { fakeBootBackend, homeBootSnapshot, settledDataProviderRuntime, type FakeBootBackend } from '../../test-support/dataBootFixtures';
 import { lifecycleHome, lifecycleRuntime } from '../../test-support/home/homeLifecycleFixtures';
@@ -71,12 +72,19 @@ function SetupRouted(): ReactNode {
   return <div data-testid="test.setup_routed" data-status={status} />;
 }
 
-function setup(config: HomeScopedRuntimeConfig, lifecycle: HomeLifecycleRuntime | null, pathname = '/kalender', options: { readonly onboardingWindow?: boolean } = {}) {
+interface SetupOptions {
+  readonly onboardingWindow?: boolean;
+  /** The device's first setup is stored as complete before the runtime mounts. */
+  readonly setupCompleted?: boolean;
+}
+
+async function setup(config: HomeScopedRuntimeConfig, lifecycle: HomeLifecycleRuntime | null, pathname = '/kalender', options: SetupOptions = {}) {
   chainMounts = 0;
   const backend = fakeBootBackend({ mode: 'local', answer: async () => homeBootSnapshot() });
   const services = createTestServices();
   const { pendingRoute, routeSecrets, onboardingWindow } = services.get(navigationSessionServices);
   if (options.onboardingWindow === true) onboardingWindow.stage();
+  if (options.setupCompleted === true) await completeFirstSetup(services);
   const dependencies: HomeScopedDataDependencies = {
     dataRuntime: dataRuntime(backend),
     sessionStore: { load: async () => null },
@@ -109,6 +117,13 @@ function setup(config: HomeScopedRuntimeConfig, lifecycle: HomeLifecycleRuntime 
   return { view, services, backend, chain, dataStatus, completion, setup: () => view.queryByTestId(SETUP) !== null, rerender: (next: HomeLifecycleRuntime, path = pathname) => view.rerender(tree(next, path)) };
 }
 
+/** The first run finished as the adaptations step finishes it. */
+async function completeFirstSetup(services: ReturnType<typeof createTestServices>): Promise<void> {
+  const { persistence } = services.get(onboardingServices);
+  await persistence.ensureNativeOnboardingPersistenceStarted();
+  await persistence.completeOnboardingSetup({ profile: 'enkel', adaptations: [], completedAt: '2026-03-14T09:00:00.000Z' });
+}
+
 const ready = (overrides: Partial<HomeLifecycleRuntime> = {}) => lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome(), ...overrides });
 
 describe('HomeScopedDataRuntime', () => {
@@ -122,7 +137,7 @@ describe('HomeScopedDataRuntime', () => {
     { name: 'an unavailable home', lifecycle: lifecycleRuntime({ status: 'unavailable', activeHome: lifecycleHome() }), pathname: '/launch/welcome', branch: 'setup' },
     { name: '"ready" without an active home', lifecycle: lifecycleRuntime({ status: 'ready' }), pathname: '/launch/welcome', branch: 'setup' },
   ])('takes the $branch branch for $name, and mounts the home-scoped chain only there', async ({ lifecycle, pathname, branch }) => {
-    const view = setup(LOCAL, lifecycle, pathname);
+    const view = await setup(LOCAL, lifecycle, pathname);
     await settleInAct(2);
     expect({ chain: view.chain() !== null, setup: view.setup(), setupData: view.dataStatus() === 'connect_required' }).toEqual(
       branch === 'active_home' ? { chain: true, setup: false, setupData: false } : { chain: false, setup: true, setupData: true },
@@ -130,12 +145,17 @@ describe('HomeScopedDataRuntime', () => {
   });
 
   it.each([
-    { name: 'the profile step in the window after a create', pathname: '/onboarding/profile', window: true, branch: 'setup' },
-    { name: 'the adaptations step in the window', pathname: '/onboarding/adaptations', window: true, branch: 'setup' },
-    { name: 'the profile step without the window', pathname: '/onboarding/profile', window: false, branch: 'active_home' },
-    { name: 'a planner route while the window is open', pathname: '/kalender', window: true, branch: 'active_home' },
-  ])('with a ready home takes the $branch branch for $name; the setup navigation lets the step through', async ({ pathname, window, branch }) => {
-    const view = setup(LOCAL, ready(), pathname, { onboardingWindow: window });
+    { name: 'the profile step in the window after a create', pathname: '/onboarding/profile', window: true, setupCompleted: false, branch: 'setup' },
+    { name: 'the adaptations step in the window', pathname: '/onboarding/adaptations', window: true, setupCompleted: false, branch: 'setup' },
+    // A start that resumed the first run has no window: the unfinished setup is what counts.
+    { name: 'the profile step of an unfinished setup without the window', pathname: '/onboarding/profile', window: false, setupCompleted: false, branch: 'setup' },
+    { name: 'the adaptations step of an unfinished setup without the window', pathname: '/onboarding/adaptations', window: false, setupCompleted: false, branch: 'setup' },
+    { name: 'the profile step of a finished setup without the window', pathname: '/onboarding/profile', window: false, setupCompleted: true, branch: 'active_home' },
+    { name: 'the done step of a finished setup in the window', pathname: '/onboarding/done', window: true, setupCompleted: true, branch: 'setup' },
+    { name: 'a planner route while the window is open', pathname: '/kalender', window: true, setupCompleted: false, branch: 'active_home' },
+    { name: 'a planner route of an unfinished setup', pathname: '/kalender', window: false, setupCompleted: false, branch: 'active_home' },
+  ])('with a ready home takes the $branch branch for $name; the setup navigation lets the step through', async ({ pathname, window, setupCompleted, branch }) => {
+    const view = await setup(LOCAL, ready(), pathname, { onboardingWindow: window, setupCompleted });
     await settleInAct(2);
     expect({ chain: view.chain() !== null, setup: view.setup(), shown: view.view.queryByTestId('test.setup_routed') !== null, covered: view.view.queryByTestId('nuvra.home_lifecycle.booting') !== null }).toEqual(
       branch === 'active_home' ? { chain: true, setup: false, shown: false, covered: false } : { chain: false, setup: true, shown: true, covered: false },
@@ -143,7 +163,7 @@ describe('HomeScopedDataRuntime', () => {
   });
 
   it("lets the local user runtime reload the home's planner data after a switch, and still tells the host above", async () => {
-    const view = setup(LOCAL, ready());
+    const view = await setup(LOCAL, ready());
     await settleInAct(2);
     const bootsBefore = reportedBoots;
     outerReloads = 0;
@@ -160,7 +180,7 @@ describe('HomeScopedDataRuntime', () => {
   });
 
   it('in a synthetic persona preview mounts the data provider and the chain without any home lifecycle', async () => {
-    const view = setup(PREVIEW, null);
+    const view = await setup(PREVIEW, null);
     await settleInAct(2);
     expect({ chain: view.chain(), setup: view.setup(), setupData: view.dataStatus() === 'connect_required' }).toEqual({ chain: '1', setup: false, setupData: false });
   });
@@ -170,13 +190,13 @@ describe('HomeScopedDataRuntime', () => {
     { name: 'a synthetic persona preview', config: PREVIEW, lifecycle: null, onboarding: 'no_home' },
     { name: 'an active home', config: LOCAL, lifecycle: ready(), onboarding: 'booting' },
   ])('gives the chain of $name its onboarding home runtime', async ({ config, lifecycle, onboarding }) => {
-    const view = setup(config, lifecycle);
+    const view = await setup(config, lifecycle);
     await settleInAct(2);
     expect(view.view.byTestId(CHAIN).dataset.onboarding).toBe(onboarding);
   });
 
   it('rebuilds everything below the data provider when the active home or its partition revision changes, and on nothing else', async () => {
-    const view = setup(LOCAL, ready());
+    const view = await setup(LOCAL, ready());
     await settleInAct(2);
     const steps: { step: string; chain: string | null }[] = [];
     const record = (step: string) => steps.push({ step, chain: view.chain() });
@@ -203,31 +223,34 @@ describe('HomeScopedDataRuntime', () => {
   });
 
   it.each([
-    { name: 'in setup, where a home created in this session runs them', window: true, inSetup: true },
-    { name: 'in the home, where a start that resumed the first run runs them', window: false, inSetup: false },
-  ])('keeps the adaptations and done steps $name while the first run finishes, and ends that once the day opens', async ({ window, inSetup }) => {
-    const view = setup(LOCAL, ready(), '/onboarding/adaptations', { onboardingWindow: window });
+    { name: 'a home created in this session', window: true },
+    { name: 'a start that resumed the first run', window: false },
+  ])('keeps the adaptations and done steps of $name in setup while the first run finishes, and ends that once the day opens', async ({ window }) => {
+    const view = await setup(LOCAL, ready(), '/onboarding/adaptations', { onboardingWindow: window });
     await settleInAct(2);
     const before = view.setup();
     act(() => view.completion.begin());
-    // The first local user's new session closes the onboarding window.
+    // The first local user's new session closes the onboarding window, and the setup is stored as complete.
     act(() => view.services.get(navigationSessionServices).onboardingWindow.clear());
+    await act(async () => {
+      await completeFirstSetup(view.services);
+    });
     const branches: { path: string; setup: boolean; active: boolean }[] = [];
     for (const path of ['/onboarding/adaptations', '/onboarding/done', '/']) {
       view.rerender(ready(), path);
       await settleInAct(2);
       branches.push({ path, setup: view.setup(), active: view.completion.isActive() });
     }
-    expect(before).toBe(inSetup);
+    expect(before).toBe(true);
     expect(branches).toEqual([
-      { path: '/onboarding/adaptations', setup: inSetup, active: true },
-      { path: '/onboarding/done', setup: inSetup, active: true },
+      { path: '/onboarding/adaptations', setup: true, active: true },
+      { path: '/onboarding/done', setup: true, active: true },
       { path: '/', setup: false, active: false },
     ]);
   });
 
   it('unmounts the chain while home onboarding is open and mounts it afresh after', async () => {
-    const view = setup(LOCAL, ready());
+    const view = await setup(LOCAL, ready());
     await settleInAct(2);
     view.rerender(ready(), '/onboarding/home');
     const during = view.chain();

@@ -20,13 +20,15 @@ import {
 } from '../../features/homeLifecycle';
 import { LocalUserRuntimeBoundary, LocalUserRuntimeHostContext, useLocalUserRuntimeHost, type LocalUserRuntimeHost } from '../../features/localUserRuntime';
 import {
+  isAllowedDuringVerifiedHomeTransition,
   isVerifiedHomeOnboardingTransitionActive,
   navigationServices,
   resolveSyntheticPreviewSupportProcessAdmission,
   useNavigationRoute,
   useNavigationSessionServices,
+  type RouteParams,
 } from '../../features/navigation';
-import { SyntheticPreviewOnboardingHomeRuntimeProvider } from '../../features/launch';
+import { isProfileLandingPath, SyntheticPreviewOnboardingHomeRuntimeProvider } from '../../features/launch';
 import {
   isSyntheticPersonaPreviewRuntime,
   NuvraDataProvider,
@@ -35,6 +37,7 @@ import {
   type NuvraDataState,
   type SyntheticPersonaPreviewProcessPort,
 } from '../../features/plannerData';
+import { onboardingProgressView, useOnboardingServices } from '../../features/settings';
 import { PassThrough, type HomeScopedDataDependencies } from './homeScopedDataDependencies';
 import { HomeLifecycleSetupNavigation } from './HomeLifecycleSetupNavigation';
 import { openRootAuthorityRecovery } from './rootAuthorityRecoveryNavigation';
@@ -64,19 +67,35 @@ export function homeDataProviderKey(localRouteRef: string, partitionRevision: nu
 }
 
 /**
- * `onboardingWindowAdmits`: the verified home onboarding window is open for the route on screen.
- * A home created a moment ago has no local user yet, so its remaining onboarding steps run in
+ * `firstRunStepAdmits`: the route on screen is a remaining step of the first run, and it still
+ * runs. A home whose first run is not finished has no local user yet, so those steps run in
  * setup, where the setup navigation admits them for the ready home, rather than in a home branch
  * that has nobody to open it for.
  */
 export function selectHomeScopedBranch(
   lifecycle: Pick<HomeLifecycleRuntime, 'status' | 'activeHome'>,
   pathname: string,
-  onboardingWindowAdmits = false,
+  firstRunStepAdmits = false,
 ): 'setup' | 'active_home' {
   const path = normalizeWebMountedPathname(pathname);
   if (lifecycle.status !== 'ready' || lifecycle.activeHome === null) return 'setup';
-  return path === HOME_ONBOARDING_PATH || isRootAuthorityRecoveryRoute(path) || onboardingWindowAdmits ? 'setup' : 'active_home';
+  return path === HOME_ONBOARDING_PATH || isRootAuthorityRecoveryRoute(path) || firstRunStepAdmits ? 'setup' : 'active_home';
+}
+
+/**
+ * Whether a remaining step of the first run is on screen while that run still goes on: the
+ * stored setup is not complete (a start that resumed the run has no onboarding window, which
+ * lives in memory only), or the window of a home just created or joined is open.
+ */
+export function isFirstRunStepInProgress(input: {
+  readonly pathname: string;
+  readonly params: RouteParams;
+  readonly setupCompleted: boolean;
+  readonly onboardingWindow: Parameters<typeof isVerifiedHomeOnboardingTransitionActive>[0];
+}): boolean {
+  const path = normalizeWebMountedPathname(input.pathname);
+  if (!input.setupCompleted) return isAllowedDuringVerifiedHomeTransition(path, input.params);
+  return isVerifiedHomeOnboardingTransitionActive(input.onboardingWindow, path, undefined, input.params);
 }
 
 /** Answers true once the lifecycle stored the person, false when it refused; never fails. */
@@ -152,11 +171,19 @@ function HomeLifecycleBranches({ runtime, dependencies, children }: Omit<HomeSco
     useCallback((listener: () => void) => onboardingCompletion.subscribe(listener), [onboardingCompletion]),
     () => onboardingCompletion.isActive(),
   );
+  // Until the stored records are read the setup counts as not complete: only the first run's own
+  // steps go by it, and for a finished setup the launch flow leads them away.
+  const { persistence: onboarding } = useOnboardingServices();
+  const setupCompleted = useSyncExternalStore(onboarding.subscribeOnboardingState, () => onboardingProgressView(onboarding.getOnboardingState(), null).setupCompleted);
   const pathname = normalizeWebMountedPathname(route.pathname);
   // The first local user appears while the adaptations step finishes the first run, and its
   // session ends the onboarding window; the last two steps stay in the branch they were in when
   // the run began, until the day opens, rather than being mounted anew halfway through.
-  const naturalBranch = selectHomeScopedBranch(lifecycle, route.pathname, isVerifiedHomeOnboardingTransitionActive(onboardingWindow, pathname, undefined, route.params));
+  const naturalBranch = selectHomeScopedBranch(
+    lifecycle,
+    route.pathname,
+    isFirstRunStepInProgress({ pathname, params: route.params, setupCompleted, onboardingWindow }),
+  );
   const onFirstRunFinish = FIRST_RUN_FINISH_PATHS.has(pathname);
   const lastBranch = useRef(naturalBranch);
   const branch = finishingFirstRun && onFirstRunFinish && lifecycle.status === 'ready' ? lastBranch.current : naturalBranch;
@@ -209,6 +236,7 @@ function HomeLifecycleBranches({ runtime, dependencies, children }: Omit<HomeSco
             rebuildAuthority={lifecycle.rebuildLocalUserAuthority}
             finalizeAuthority={lifecycle.finalizeLocalUserAuthority}
             openTerminalRecovery={openTerminalRecovery}
+            isStartLandingPath={isProfileLandingPath}
           >
             <SupportPortalRuntimeProvider>
               <GuidedTourRuntimeAuthorityBridge>

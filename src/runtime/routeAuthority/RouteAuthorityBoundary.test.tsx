@@ -211,6 +211,19 @@ describe('RouteAuthorityBoundary route gate', () => {
     expect([harness.replaced, harness.secure.storedRoutes()]).toEqual([['/launch/splash', '/hjem'], []]);
   });
 
+  it('leaves a person who moved on while the restore was under way where they went, with the route used up', async () => {
+    const harness = mountRouteAuthority({ pathname: '/hjem' });
+    await settleInAct();
+    harness.navigate('/');
+    const release = harness.secure.hold('delete');
+    harness.publishBootInput(unlockedBootInput());
+    await settleInAct();
+    harness.navigate('/rutiner');
+    release();
+    await settleInAct();
+    expect([harness.replaced, harness.screen(), harness.secure.storedRoutes(), harness.pendingRoute.read()]).toEqual([['/launch/splash'], '/rutiner', [], null]);
+  });
+
   it('keeps a demo picker outside a preview where it is, says it is only in the demo build, and leads to the day', async () => {
     const harness = mountRouteAuthority({ pathname: '/demo/profile-picker', bootInput: unlockedBootInput() });
     await settleInAct();

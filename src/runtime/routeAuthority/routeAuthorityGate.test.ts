@@ -57,7 +57,8 @@ describe('routeAuthorityGate', () => {
     { name: 'a locked device already on the splash stays', input: { pathname: '/launch/splash', appBootState: locked }, expected: none },
     { name: 'a route the table does not know stays on the not-found page of a locked device', input: { pathname: '/nowhere', appBootState: locked }, expected: none },
     { name: 'a route the table does not know stays on the not-found page of a fresh device', input: { pathname: '/nowhere', appBootState: noHome }, expected: none },
-    { name: 'an unlocked day still loading its data stages the route', input: { pathname: '/kalender', data: { status: 'loading' } }, expected: stage },
+    { name: 'an unlocked day still loading its data stages the route', input: { pathname: '/rutiner', data: { status: 'loading' } }, expected: stage },
+    { name: 'a calendar landing page waits for the data in place', input: { pathname: '/kalender', data: { status: 'loading' } }, expected: none },
     { name: 'the day view stays while onboarding is not yet loaded', input: { onboardingPersistenceHydrated: false, appBootState: null }, expected: none },
     {
       name: 'a completed setup keeps its route while the boot state is read and the data asks for an account',
@@ -108,7 +109,7 @@ describe('the boot admission of the route on screen', () => {
     { name: 'a fresh device sent to the welcome', input: { pathname: '/kalender', appBootState: noHome }, expected: false },
     { name: 'a developer-mode route that is denied', input: { pathname: '/developer/tools' }, expected: false },
     { name: 'a demo picker outside a preview', input: { pathname: '/demo/profile-picker' }, expected: false },
-    { name: 'an unlocked day whose data still loads, off the day view', input: { pathname: '/kalender', data: { status: 'loading' } }, expected: false },
+    { name: 'an unlocked day whose data still loads, off the landing pages', input: { pathname: '/rutiner', data: { status: 'loading' } }, expected: false },
   ])('$name: $expected', ({ input, expected }) => {
     expect(evaluateRouteGateConditions({ ...base, ...input }).bootAdmissionActive).toBe(expected);
   });

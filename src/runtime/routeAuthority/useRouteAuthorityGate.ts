@@ -63,12 +63,16 @@ export function useRouteAuthorityGate({ route, gate, staging, clock }: RouteAuth
           () => replaceOnceSettled(LAUNCH_SPLASH_PATH),
         );
         return;
-      case 'restore_pending_route':
+      case 'restore_pending_route': {
         isLatched.current = true;
+        // The restore is for the day view it was asked on: a person who has moved on meanwhile
+        // stays where they went (the route is used up either way).
+        const askedOn = current.route.pathname;
         current.staging.pendingRoute.consumeDurablyWhileContextCurrent().then(
           (restored) => {
             isLatched.current = false;
-            if (restored !== null && isMounted.current) latest.current.route.replace(pendingRouteHref(restored));
+            const stillThere = latest.current.route.pathname === askedOn;
+            if (restored !== null && isMounted.current && stillThere) latest.current.route.replace(pendingRouteHref(restored));
           },
           () => {
             isLatched.current = false;
@@ -76,6 +80,7 @@ export function useRouteAuthorityGate({ route, gate, staging, clock }: RouteAuth
           },
         );
         return;
+      }
     }
   }, [
     developerRouteDenied,

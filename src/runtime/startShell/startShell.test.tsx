@@ -70,7 +70,6 @@ function harness({ pathname = '/', storage = 'empty', uiLocale = 'nb-NO', outcom
     uiLocale,
     rootElement: container,
     history: {
-      pushState: (_state, _unused, url) => history.calls.push(`push ${String(url)}`),
       replaceState: (_state, _unused, url) => history.calls.push(`replace ${String(url)}`),
     },
     setDocumentLanguage: (language) => languages.push(language),
@@ -164,7 +163,7 @@ describe('start shell', () => {
     shell.starts.handoffs[0]?.container.append(appWelcome);
     expect(await showApp(shell)).toBe(false);
     expect(byTestId(shell, 'nuvra.welcome.start')).toBe(button);
-    shell.host.history.pushState(null, '', '/onboarding/home');
+    shell.host.history.replaceState(null, '', '/onboarding/home');
     expect(await showApp(shell)).toBe(true);
     expect(document.getElementById('root')?.contains(appWelcome)).toBe(true);
     expect(document.getElementById('root')?.querySelector('[data-testid="nuvra.welcome.start"]')).toBeNull();
@@ -192,7 +191,7 @@ describe('start shell', () => {
     tap(byTestId(shell, 'nuvra.welcome.start') as Element);
     await settleInAct();
     expect(shell.starts.count).toBe(1);
-    expect(shell.history.calls).toEqual(['replace /launch/welcome', 'push /onboarding/home']);
+    expect(shell.history.calls).toEqual(['replace /launch/welcome', 'replace /onboarding/home']);
   });
 
   it('starts the app once when "Get started" is pressed while the code fetched ahead is on its way', async () => {
@@ -202,7 +201,7 @@ describe('start shell', () => {
     for (const work of shell.idle) work();
     await settleInAct();
     expect(shell.starts.count).toBe(1);
-    expect(shell.history.calls).toEqual(['replace /launch/welcome', 'push /onboarding/home']);
+    expect(shell.history.calls).toEqual(['replace /launch/welcome', 'replace /onboarding/home']);
   });
 
   it("shows the welcome in the device's language", async () => {
@@ -217,7 +216,7 @@ describe('start shell', () => {
     await start(shell);
     tap(byTestId(shell, 'nuvra.welcome.start') as Element);
     await settleInAct();
-    expect(shell.history.calls).toEqual(['replace /launch/welcome', 'push /onboarding/home']);
+    expect(shell.history.calls).toEqual(['replace /launch/welcome', 'replace /onboarding/home']);
     // The address leads on; nothing is left for the app's welcome to take.
     expect(startsOf(shell)).toEqual([NOTHING_PRESSED]);
     expect(byTestId(shell, 'screen.welcome')).not.toBeNull();
@@ -236,7 +235,7 @@ describe('start shell', () => {
     tap(byTestId(shell, 'nuvra.welcome.start') as Element);
     await settleInAct();
     expect(shell.starts.count).toBe(1);
-    expect(shell.history.calls.at(-1)).toBe('push /onboarding/home');
+    expect(shell.history.calls.at(-1)).toBe('replace /onboarding/home');
   });
 
   it.each([
@@ -270,7 +269,7 @@ describe('start shell', () => {
   });
 
   it.each([
-    { answer: 'empty' as const, starts: [NOTHING_PRESSED], history: ['replace /launch/welcome', 'push /onboarding/home'] },
+    { answer: 'empty' as const, starts: [NOTHING_PRESSED], history: ['replace /launch/welcome', 'replace /onboarding/home'] },
     // A home from before start records were kept: the press must not begin a setup over it.
     { answer: 'holds_data' as const, starts: ['plain'], history: ['replace /launch/welcome', 'replace /'] },
     { answer: 'unknown' as const, starts: ['plain'], history: ['replace /launch/welcome', 'replace /'] },

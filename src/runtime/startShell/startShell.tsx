@@ -82,7 +82,7 @@ export interface StartShellHost {
   /** The UI locale a first start shows, chosen from the device's languages. */
   readonly uiLocale: UiLocale;
   readonly rootElement: HTMLElement;
-  readonly history: Pick<History, 'pushState' | 'replaceState'>;
+  readonly history: Pick<History, 'replaceState'>;
   readonly setDocumentLanguage: (language: HtmlLanguage) => void;
   /** Loads the app's code; a failed load is asked again at the next call. */
   readonly loadApp: () => Promise<StartableApp>;
@@ -200,7 +200,8 @@ function startFreshWelcomeIfFresh(host: StartShellHost, record: StartRecord | nu
     host.history.replaceState(null, '', FRESH_START_WELCOME_PATH);
     const getStarted = () =>
       press({
-        beforeStart: () => host.history.pushState(null, '', FRESH_START_NEXT_PATH),
+        // The first run owns the tab's one entry: its steps are spent once it ends, so none is left below the day.
+        beforeStart: () => host.history.replaceState(null, '', FRESH_START_NEXT_PATH),
         handOver: (presses) => presses.getStarted(),
         // The app's welcome, drawn at its address, takes the press and leads on to the home step.
         leadsOnFrom: (appElement) => host.currentPathname() === FRESH_START_WELCOME_PATH && appElement.querySelector('[data-testid="screen.welcome"]') !== null,

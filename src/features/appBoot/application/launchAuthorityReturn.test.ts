@@ -66,8 +66,11 @@ describe('shouldReturnToLaunchAuthority', () => {
     { name: 'another launch route stays while data loads', change: { pathname: '/settings/code-pad', data: { status: 'loading' } }, expected: false },
     // Not hydrated or loading
     { name: 'while loading, the day view stays', change: { pathname: '/', data: { status: 'loading' } }, expected: false },
-    { name: 'while loading, another route returns', change: { data: { status: 'loading' } }, expected: true },
-    { name: 'before hydration, another route returns even with ready data', change: { onboardingHydrated: false }, expected: true },
+    { name: 'while loading, a calendar landing page stays', change: { pathname: '/kalender', data: { status: 'loading' } }, expected: false },
+    { name: 'while loading, the week landing page stays', change: { pathname: '/calendar-views/week', data: { status: 'loading' } }, expected: false },
+    { name: 'while loading, another route returns', change: { pathname: '/rutiner', data: { status: 'loading' } }, expected: true },
+    { name: 'before hydration, another route returns even with ready data', change: { pathname: '/rutiner', onboardingHydrated: false }, expected: true },
+    { name: 'before hydration, a calendar landing page stays', change: { onboardingHydrated: false }, expected: false },
     { name: 'before hydration, the day view stays', change: { pathname: '/', onboardingHydrated: false }, expected: false },
     // connect_required and error
     { name: 'a failed boot with a complete setup and active users stays', change: { data: { status: 'error' } }, expected: false },

@@ -3,7 +3,7 @@
 // flow the splash's own dismissal is asked, so that the route stays exactly when the splash
 // would have led to the day view.
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import { resolveSplashDismissal, type SplashDismissal } from '../../launch';
+import { isProfileLandingPath, resolveSplashDismissal, type SplashDismissal } from '../../launch';
 import { isOnboardingProgressSetupComplete, type OnboardingProgressView } from '../../settings';
 import { isNotFoundRoutePath } from '../../navigation';
 import { isLaunchAuthorityRoute } from './bootRouteAdmission';
@@ -77,7 +77,8 @@ export function shouldReturnToLaunchAuthority(input: LaunchAuthorityReturnInput)
     return !onboardingHydrated || !(resumesWithoutUser || isReachableOnboardingStep(pathname, onboarding, input.onboardingCompletionTransition));
   }
   if (isLaunchAuthorityRoute(pathname)) return false;
-  if (!onboardingHydrated || data.status === 'loading') return pathname !== '/';
+  // A landing page waits for the data itself; the rules below judge it once the data is there.
+  if (!onboardingHydrated || data.status === 'loading') return !isProfileLandingPath(pathname);
   if (data.status === 'connect_required' || data.status === 'error') {
     const directoryHoldsUsers = input.localUserDirectory === 'active_users' || input.localUserDirectory === 'resolving';
     if (isOnboardingProgressSetupComplete(onboarding) && directoryHoldsUsers) return false;

@@ -35,7 +35,7 @@ describe('resolveSplashDestination', () => {
       change: { appBootState: { kind: 'onboarding_resume', stage } as const, data: { status: 'loading' } as const, onboarding: identityDone },
       expected: { kind: 'lead', path: `/onboarding/${stage}`, leadsOnByItself: true },
     })),
-    { name: 'a locked user picker', change: { appBootState: { kind: 'locked_user_picker', localUserIds: ['localuser_a'] } as const }, expected: { kind: 'lead', path: '/', leadsOnByItself: false } },
+    { name: 'a locked user picker', change: { appBootState: { kind: 'locked_user_picker', localUserIds: ['localuser_a'] } as const }, expected: { kind: 'lead', path: '/', leadsOnByItself: false, opensPicker: true } },
     { name: 'an unlocked day with its data still loading', change: { data: { status: 'loading' } as const }, expected: { kind: 'lead', path: '/', leadsOnByItself: false } },
     { name: 'an unlocked day with the day as start route', change: {}, expected: { kind: 'lead', path: '/', leadsOnByItself: false } },
     { name: 'an unlocked day whose boot asks for the account', change: { data: readyData('mobile.auth.account') }, expected: { kind: 'lead', path: '/auth/account', leadsOnByItself: false } },

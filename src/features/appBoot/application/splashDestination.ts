@@ -21,6 +21,11 @@ export type SplashDestination =
        * splash takes it by itself. With a local user the person's continue leads on.
        */
       leadsOnByItself: boolean;
+      /**
+       * The device is locked: the way on is the person picker, and no person's data is open to
+       * load until someone picks themself, so the data boot's answer says nothing yet.
+       */
+      opensPicker?: true;
     }>;
 
 export interface SplashDestinationInput {
@@ -60,6 +65,10 @@ export function resolveSplashDestination(input: SplashDestinationInput): SplashD
     case 'no_home_welcome':
     case 'onboarding_resume':
       return lead(launchPath, true);
+    case 'locked_user_picker': {
+      const destination = leadUnlessSentBack(launchPath, input);
+      return destination.kind === 'lead' ? Object.freeze({ ...destination, opensPicker: true }) : destination;
+    }
     case 'unlocked_day': {
       const dismissal = dismissalOfData(input.data, input.onboarding);
       const isAdmitted = dismissal?.kind === 'navigate' && isPathnameAllowedUnderAppBootState(dismissal.path, appBootState);

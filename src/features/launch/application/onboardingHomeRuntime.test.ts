@@ -196,15 +196,26 @@ describe('the production value', () => {
     expect(await storedOwners()).toEqual([PERSON_A]);
   });
 
-  it('records the level, its support and the adaptations in the person\'s axis record, and leaves the other person alone', async () => {
-    const { axis, complete } = await harness();
-    await complete({ profile: 'full', visStotte: 'on', adaptations: ['calm', 'large_text'] });
-    expect(await axis.loadPersonSettings(PERSON_A)).toMatchObject({
+  // The display profile, the day view and the data boot read the record by the planner's id for the person.
+  it.each([
+    { name: 'the data state\'s ready person', input: { activePersonId: PERSON_B }, recordPerson: PERSON_B },
+    { name: 'the backend\'s id for the first local user, before the data is loaded', input: { activePersonId: null, firstLocalUserPlannerPersonId: 'per_local_owner' }, recordPerson: 'per_local_owner' },
+    { name: 'the home\'s person where neither is known', input: { activePersonId: null }, recordPerson: PERSON_A },
+  ])('records the level, its support and the adaptations in the axis record of $name, checked for the home\'s person', async ({ input, recordPerson }) => {
+    const gated: unknown[] = [];
+    const { axis, complete } = await harness({
+      axisMutations: { execute: (request) => (gated.push(request.targetPersonId), barrier.execute(request)) },
+    });
+    await complete({ profile: 'full', visStotte: 'on', adaptations: ['calm', 'large_text'], ...input });
+    expect(await axis.loadPersonSettings(recordPerson)).toMatchObject({
       appliedLevel: { profile: 'full', visStotte: 'on' },
       representationOverride: null,
       adaptations: ['large_text', 'calm'],
     });
-    expect((await axis.loadPersonSettings(PERSON_B)).appliedLevel).toBeNull();
+    const others = [PERSON_A, PERSON_B, 'per_local_owner'].filter((person) => person !== recordPerson);
+    for (const person of others) expect((await axis.loadPersonSettings(person)).appliedLevel).toBeNull();
+    // The home knows the person by the local context's id until its data is loaded.
+    expect(gated).toEqual([PERSON_A]);
   });
 
   it('repeats every step on a second run: the profile is committed again as a further operation', async () => {

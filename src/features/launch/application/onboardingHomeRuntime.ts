@@ -35,6 +35,8 @@ export interface OnboardingAdaptationsInput {
   readonly visStotte: SupportVisibility | null;
   readonly adaptations: readonly SensoryInputAdaptationId[];
   readonly activePersonId: string | null;
+  /** The planner id the home's backend gives the first local user before its data is loaded, where it fixes one. */
+  readonly firstLocalUserPlannerPersonId?: string | null;
   readonly backendContext: MobileBackendContext;
   readonly onStage?: (stage: OnboardingAdaptationsStage) => void;
 }
@@ -196,12 +198,23 @@ function readyHomesOf(lifecycle: Pick<HomeLifecycleRuntime, 'status' | 'activeHo
 type CompletionOperations = Pick<OnboardingHomeRuntime, 'completeAdaptations' | 'completeLocalSetup'>;
 
 /**
+ * The person whose axis record the choice is written to: the id the display profile, the day view
+ * and the data boot read that record by, which is the data state's active person once it is
+ * ready, else the id the home's backend fixes for its first local user. Only where neither is
+ * known does the home's person id stand in.
+ */
+export function onboardingAxisPersonId(homePersonId: string, input: Pick<OnboardingAdaptationsInput, 'activePersonId' | 'firstLocalUserPlannerPersonId'>): string {
+  return input.activePersonId ?? input.firstLocalUserPlannerPersonId ?? homePersonId;
+}
+
+/**
  * The chosen level, support and adaptations go the way every level goes: the person's axis record
  * first, then the home profile as the one outbox write. The device and the data state show it
  * when the day opens. A refused home profile fails with its reason; any other failure as it came.
  */
 async function chooseOnboardingLevel(personId: string, input: OnboardingAdaptationsInput, ports: OnboardingHomeCompletionPorts): Promise<void> {
-  const axis = await displayLevelAxisOfController(await ports.profileAxis.loadNative(), personId);
+  // The home knows the person by the home's person id until its data is loaded: the write is checked for that one.
+  const axis = await displayLevelAxisOfController(await ports.profileAxis.loadNative(), onboardingAxisPersonId(personId, input), personId);
   const homeProfile: { refused: OnboardingPersistenceFailureReason | null } = { refused: null };
   const choice = await chooseDisplayLevel(
     {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { profileLandingPath, profileLandingPathForProfile } from './profileLandingPath';
+import { isProfileLandingPath, profileLandingPath, profileLandingPathForProfile } from './profileLandingPath';
 
 describe('profileLandingPath', () => {
   it.each([
@@ -29,5 +29,18 @@ describe('profileLandingPathForProfile', () => {
     ['full', undefined, '/kalender'],
   ] as const)('%s with support %s lands on %s', (profile, visStotte, expected) => {
     expect(profileLandingPathForProfile(profile, visStotte)).toBe(expected);
+  });
+});
+
+describe('isProfileLandingPath', () => {
+  it.each([
+    ['/', true],
+    ['/kalender', true],
+    ['/calendar-views/month', true],
+    ['/calendar-views/agenda', false],
+    ['/rutiner', false],
+    ['/kalender/x', false],
+  ])('%s is a landing page: %s', (path, expected) => {
+    expect(isProfileLandingPath(path)).toBe(expected);
   });
 });

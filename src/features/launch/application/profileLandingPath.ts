@@ -10,6 +10,14 @@ const landingPaths: Readonly<Record<string, string>> = Object.freeze({
   'mobile.calendar.month': '/calendar-views/month',
 });
 
+/**
+ * A page a level lands on: the day view or a calendar view. Each draws its own wait while the
+ * home's data loads, so a person led there need not be held at the launch flow meanwhile.
+ */
+export function isProfileLandingPath(path: string): boolean {
+  return path === '/' || Object.values(landingPaths).includes(path);
+}
+
 export function profileLandingPath(landingView: string | null | undefined): string {
   return typeof landingView === 'string' && Object.hasOwn(landingPaths, landingView) ? landingPaths[landingView]! : '/';
 }

@@ -12,7 +12,7 @@ import { allowSplashWcagPresentation, buildSplashViewModel, type SplashEntranceC
 export type SplashWayOn =
   | Readonly<{ kind: 'waiting' }>
   | Readonly<{ kind: 'none' }>
-  | Readonly<{ kind: 'lead'; path: string; leadsOnByItself: boolean }>;
+  | Readonly<{ kind: 'lead'; path: string; leadsOnByItself: boolean; opensPicker?: true }>;
 
 export interface LaunchSplashProps {
   readonly viewModel: SplashViewModel;
@@ -35,7 +35,10 @@ export function useSplashViewModel({ wayOn, isOffline }: SplashRouteInput): { re
   const route = useNavigationRoute();
   const { clock, platform, animationFrames } = useNuvraServices().ports;
   const config = useMobileRuntimeConfig();
-  const viewModel = buildSplashViewModel({ bootStatus: useNuvraDataSelector(selectBootStatus), isOffline });
+  const dataStatus = useNuvraDataSelector(selectBootStatus);
+  // Before a person is picked the data boot has nobody's day to open; its failure to do so is no fault of the start.
+  const bootStatus = wayOn.kind === 'lead' && wayOn.opensPicker === true ? 'ready' : dataStatus;
+  const viewModel = buildSplashViewModel({ bootStatus, isOffline });
   const still = allowSplashWcagPresentation({
     wcagPresentation: route.params.wcagPresentation,
     environment: config?.environment ?? '',

@@ -73,9 +73,10 @@ interface SetupOptions {
   readonly withIdentity?: boolean;
   readonly adaptations?: readonly string[];
   readonly data?: NuvraDataBootState;
+  readonly backendMode?: 'local' | 'rest';
 }
 
-async function setup({ profile = 'enkel', withIdentity = true, adaptations, data = readyData }: SetupOptions = {}) {
+async function setup({ profile = 'enkel', withIdentity = true, adaptations, data = readyData, backendMode = 'local' }: SetupOptions = {}) {
   const store = createFaultySecureStore();
   const diagnostics = createMobileDiagnosticsRuntime();
   const services = createTestServices({ ports: { secureStore: store.port, diagnosticsLogger: diagnostics.logger }, groups: [withHomeContext] });
@@ -87,7 +88,7 @@ async function setup({ profile = 'enkel', withIdentity = true, adaptations, data
   const fake = recordingRuntime();
   const button = createMemoryHardwareBackButton();
   const handlers = new HardwareBackHandlerStack(button.port);
-  const dataState = { ...fixtureNuvraDataState(data), reload: () => void fake.steps.push('reload') };
+  const dataState = { ...fixtureNuvraDataState(data), backendMode, reload: () => void fake.steps.push('reload') };
   const screen = (
     <HardwareBackHandlersContext.Provider value={handlers}>
       <OnboardingHomeRuntimeContext.Provider value={fake.runtime}>
@@ -179,15 +180,19 @@ describe('OnboardingAdaptationsScreen', () => {
     const { choice } = persistence.getOnboardingState();
     expect(choice).toMatchObject({ profile: 'full', visStotte: 'on', adaptations: stored, adaptationsCompleted: true, identity: { displayName: 'Kari' } });
     expect(steps).toEqual(['complete_adaptations', 'publish', 'reload', 'complete_setup']);
-    expect(inputs).toEqual([{ profile: 'full', visStotte: 'on', adaptations: stored, activePersonId: 'person_kari', backendContext: fixtureNuvraDataState(readyData).backendContext }]);
+    expect(inputs).toEqual([{ profile: 'full', visStotte: 'on', adaptations: stored, activePersonId: 'person_kari', firstLocalUserPlannerPersonId: 'per_local_owner', backendContext: fixtureNuvraDataState(readyData).backendContext }]);
     expect(view.calls).toEqual([{ method: 'replace', href: '/onboarding/done' }]);
     expect(drafts.readAdaptationsDraft({ profile: 'full' })).toBeNull();
   });
 
-  it('hands the runtime no active person while the data state is not ready', async () => {
-    const { render, inputs } = await setup({ data: { status: 'loading' } });
+  // Before the data is loaded only the on-device backend fixes the first local user's planner id.
+  it.each([
+    { backendMode: 'local', plannerPersonId: 'per_local_owner' },
+    { backendMode: 'rest', plannerPersonId: null },
+  ] as const)('hands the runtime no active person while the data state is not ready, and on a $backendMode backend the planner id $plannerPersonId', async ({ backendMode, plannerPersonId }) => {
+    const { render, inputs } = await setup({ data: { status: 'loading' }, backendMode });
     await press(render(), 'nuvra.onboarding.adaptations.confirm');
-    expect(inputs[0]?.activePersonId).toBeNull();
+    expect(inputs[0]).toMatchObject({ activePersonId: null, firstLocalUserPlannerPersonId: plannerPersonId });
   });
 
   describe('a failed attempt', () => {

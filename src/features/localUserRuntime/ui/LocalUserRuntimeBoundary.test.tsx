@@ -49,6 +49,7 @@ interface Harness {
 function setup(options: {
   directory: LocalUserDirectorySnapshot;
   pathname?: string;
+  isStartLandingPath?: (pathname: string) => boolean;
   appState?: 'active' | 'background';
   beside?: ReactNode;
   failLoad?: boolean;
@@ -114,6 +115,7 @@ function setup(options: {
           }}
           openTerminalRecovery={() => undefined}
           BootLoadingStatusComponent={({ testID }) => <View testID={testID} />}
+          {...(options.isStartLandingPath === undefined ? {} : { isStartLandingPath: options.isStartLandingPath })}
         >
           {options.beside}
           <LocalUserPrivateRouteBoundary>{children}</LocalUserPrivateRouteBoundary>
@@ -227,6 +229,18 @@ describe('LocalUserRuntimeBoundary', () => {
     expect(harness.finalized.map((context) => context.localUserId)).toEqual([OTHER_LOCAL_USER_ID]);
     expect(harness.replaces).toEqual([{ pathname: '/', params: { activePersonId: harness.finalized[0]?.selectedPersonId } }]);
     expect(view.queryByTestId(PRIVATE)).not.toBeNull();
+  });
+
+  it.each([
+    { name: 'a start on a landing page opens that page again', pathname: '/kalender', expected: '/kalender' },
+    { name: 'a start on another page opens the day', pathname: '/rutiner', expected: '/' },
+  ])('after a switch, $name for the new person', async ({ pathname, expected }) => {
+    const { view, harness, advance } = setup({ directory: snapshot(null), pathname, isStartLandingPath: (path) => path === '/' || path === '/kalender' });
+    await settleInAct();
+    tap(view.byTestId(`nuvra.local_user.picker.card.${OTHER_LOCAL_USER_ID}`));
+    await settleInAct();
+    await advance(0);
+    expect(harness.replaces).toEqual([{ pathname: expected, params: { activePersonId: harness.finalized[0]?.selectedPersonId } }]);
   });
 
   it('stays on the current route when the user who was locked opens again', async () => {

@@ -2,7 +2,7 @@
  * Owns the local user runtime of the active home's data database: the switcher port and
  * controller, the inactivity lock (300000 ms without a touch) and the lock when the app leaves
  * the foreground, and what follows a completed switch (finalize the home authority, reload the
- * planner data, show the root route for the newly selected person).
+ * planner data, show the newly selected person the day, or the landing page the app started on).
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Keyboard } from 'react-native';
@@ -12,6 +12,7 @@ import { useNavigationRoute } from '../../navigation';
 import { createLocalUserInactivityTimer, type LocalUserInactivityTimer } from '../application/localUserInactivityTimer';
 import type { RebuildLocalUserAuthority } from '../application/localUserSwitchPorts';
 import { useLocalUserSwitcher } from '../application/localUserSwitcherController';
+import { useSwitchLanding } from '../application/switchLanding';
 import { usePickerStartRecord } from '../application/usePickerStartRecord';
 import { LocalUserRuntimeContext, type LocalUserBootLoadingStatusProps, type LocalUserRuntimeContextValue } from '../application/localUserRuntimeContext';
 import { useLocalUserRuntimeHost } from '../application/localUserRuntimeHost';
@@ -25,6 +26,8 @@ export interface LocalUserRuntimeBoundaryProps {
   readonly finalizeAuthority: (context: ActiveLocalContext) => Promise<void> | void;
   readonly openTerminalRecovery: () => void;
   readonly BootLoadingStatusComponent: ComponentType<LocalUserBootLoadingStatusProps>;
+  /** The pages a start on which the first pick opens again; absent, a pick always opens the day. */
+  readonly isStartLandingPath?: (pathname: string) => boolean;
   readonly children?: ReactNode;
 }
 
@@ -36,13 +39,14 @@ export function LocalUserRuntimeBoundary({
   finalizeAuthority,
   openTerminalRecovery,
   BootLoadingStatusComponent,
+  isStartLandingPath,
   children,
 }: LocalUserRuntimeBoundaryProps) {
   const host = useLocalUserRuntimeHost();
   const route = useNavigationRoute();
   const [directoryRefreshKey, setDirectoryRefreshKey] = useState(0);
   const [transitionSealRevision, setTransitionSealRevision] = useState(0);
-  const pendingSelectedPersonId = useRef<string | null>(null);
+  const landing = useSwitchLanding(route.pathname, isStartLandingPath);
   const latest = useRef({ rebuildAuthority, finalizeAuthority, host, route });
   latest.current = { rebuildAuthority, finalizeAuthority, host, route };
 
@@ -64,8 +68,8 @@ export function LocalUserRuntimeBoundary({
     void Promise.resolve()
       .then(() => current.reloadPlannerData())
       .catch((error: unknown) => current.reportOperationFailure?.({ error, event: 'persistence.operation.failed', operation: 'local_user_runtime_reload' }));
-    if (!options.resumedLockedRuntime) pendingSelectedPersonId.current = context.selectedPersonId;
-  }, []);
+    landing.owe(context.selectedPersonId, options.resumedLockedRuntime);
+  }, [landing]);
 
   const controller = usePickerStartRecord(useLocalUserSwitcher({
     port,
@@ -83,9 +87,9 @@ export function LocalUserRuntimeBoundary({
     const current = latestController.current;
     if (current.kind !== 'ready' || current.phase.kind !== 'closed' || current.viewModel.cards.length < 1) return;
     // A lock ends any navigation still owed to the switch before it.
-    pendingSelectedPersonId.current = null;
+    landing.cancel();
     void current.lock();
-  }, []);
+  }, [landing]);
 
   const sealForTransition = useCallback(() => {
     latest.current.host.onboardingWindow.clear();
@@ -137,25 +141,24 @@ export function LocalUserRuntimeBoundary({
     timer.current?.arm();
   }, [isOpen]);
 
-  // After a completed switch, show the root route for the new person once the runtime opens.
+  // After a completed switch, show the page owed to the new person once the runtime opens.
   useEffect(() => {
     if (controller.kind !== 'ready' || controller.phase.kind !== 'closed') return undefined;
-    const personId = pendingSelectedPersonId.current;
-    if (personId === null) return undefined;
-    pendingSelectedPersonId.current = null;
+    const owed = landing.takeOwed();
+    if (owed === null) return undefined;
     const { inactivityClock } = latest.current.host;
     let hasFired = false;
     const handle = inactivityClock.schedule(() => {
       hasFired = true;
-      latest.current.route.replace({ pathname: '/', params: { activePersonId: personId } });
+      latest.current.route.replace({ pathname: owed.pathname, params: { activePersonId: owed.personId } });
     }, 0);
     return () => {
       inactivityClock.cancel(handle);
       // A directory reload right after the switch changes the controller before the timer
       // runs; the navigation is still owed, so it waits for the next open controller.
-      if (!hasFired && pendingSelectedPersonId.current === null) pendingSelectedPersonId.current = personId;
+      if (!hasFired) landing.putBack(owed);
     };
-  }, [controller]);
+  }, [controller, landing]);
 
   const refreshDirectory = useCallback(() => setDirectoryRefreshKey((value) => value + 1), []);
 

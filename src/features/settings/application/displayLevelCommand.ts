@@ -160,20 +160,24 @@ function withLevelAndAdaptations(
   return profileAxisSettingsForPerson(applyProfileDisplayLevelBundle(chosen, personId, displayLevel, { preserveAxisOverrides: true }), personId);
 }
 
-/** The axis port over a controller, for callers without a screen's subscription; it reads the record once, up front. */
-export async function displayLevelAxisOfController(controller: ProfileAxisSettingsController, personId: string): Promise<DisplayLevelAxisPort> {
+/**
+ * The axis port over a controller, for callers without a screen's subscription; it reads the record
+ * once, up front. A level chosen with its adaptations is checked for `gatePersonId` (the record's
+ * own id by default).
+ */
+export async function displayLevelAxisOfController(controller: ProfileAxisSettingsController, personId: string, gatePersonId: string = personId): Promise<DisplayLevelAxisPort> {
   const before = await controller.loadPersonSettings(personId);
   return Object.freeze({
     read: () => before,
     applyDisplayLevel: (displayLevel: DisplayLevel, options: DisplayLevelApplyOptions) => {
       if (options.adaptations !== undefined) {
-        return controller.applyIntentSettings(personId, withLevelAndAdaptations(personId, before, displayLevel, options.adaptations), options.authorize);
+        return controller.applyIntentSettings(personId, withLevelAndAdaptations(personId, before, displayLevel, options.adaptations), options.authorize, gatePersonId);
       }
       return options.preserveAxisOverrides
         ? controller.applyDisplayLevelPreservingAxisOverrides(personId, displayLevel, options.authorize)
         : controller.applyDisplayLevel(personId, displayLevel, options.authorize);
     },
-    restore: (record: ProfileAxisPersonSettings, authorize?: ProfileAxisSettingsAuthorizer) => controller.applyIntentSettings(personId, record, authorize),
+    restore: (record: ProfileAxisPersonSettings, authorize?: ProfileAxisSettingsAuthorizer) => controller.applyIntentSettings(personId, record, authorize, gatePersonId),
   });
 }
 

@@ -22,6 +22,8 @@ export type OnboardingAdaptationsCommitStage = 'choice' | OnboardingAdaptationsS
 export interface OnboardingAdaptationsDataState {
   /** None unless the data state is ready. */
   readonly activePersonId: string | null;
+  /** The planner id the home's backend gives the first local user before its data is loaded, where it fixes one. */
+  readonly firstLocalUserPlannerPersonId: string | null;
   readonly backendContext: MobileBackendContext;
   readonly reload: () => void;
 }
@@ -83,6 +85,7 @@ export async function finishAdaptations(ports: OnboardingAdaptationsCommitPorts,
       visStotte,
       adaptations,
       activePersonId: data.activePersonId,
+      firstLocalUserPlannerPersonId: data.firstLocalUserPlannerPersonId,
       backendContext: data.backendContext,
       onStage: (next) => {
         stage = next;

@@ -6,6 +6,7 @@ import { useHomeContextServices } from '../../../../core/homeContext/homeContext
 import { recordOnboardingPersistenceFailure } from '../../../../core/diagnostics';
 import { useNuvraServices, useServiceGroup } from '../../../../core/services';
 import { navigationServices, useNavigationRoute, useRouteCommitGuard, useSemanticHardwareBack } from '../../../navigation';
+import { LOCAL_OWNER_PERSON_ID } from '../../../backendClient';
 import { useNuvraDataSnapshotReader } from '../../../plannerData';
 import { useOnboardingServices, type OnboardingProfile } from '../../../settings';
 import type { OnboardingPersistenceFailure } from '../commits/onboardingCommitFailure';
@@ -81,7 +82,13 @@ export function useOnboardingAdaptationsScreen(): OnboardingAdaptationsScreenMod
           },
           readDataState: () => {
             const data = readData();
-            return { activePersonId: data.status === 'ready' ? data.activePersonId : null, backendContext: data.backendContext, reload: data.reload };
+            return {
+              activePersonId: data.status === 'ready' ? data.activePersonId : null,
+              // The first local user of a home on this device is its owner, whom the on-device backend plans as its owner person.
+              firstLocalUserPlannerPersonId: data.backendMode === 'local' ? LOCAL_OWNER_PERSON_ID : null,
+              backendContext: data.backendContext,
+              reload: data.reload,
+            };
           },
           recordFailure: (error, stage) => recordOnboardingPersistenceFailure({ diagnostics: diagnosticsLogger, error, stage }),
           showFailure: setFailure,

@@ -60,9 +60,10 @@ export function useWelcomeViewModel(): { readonly props: WelcomeScreenProps; rea
         });
         onTogglePanel('language');
       },
-      // Every way on is pushed, as from the first-start welcome: the welcome is often the first
-      // entry of the history, so a replace would make Back leave the app.
-      onStart: () => route.push(WELCOME_START_PATH),
+      // The first run takes the welcome's place, as from the first-start welcome: once it ends its
+      // steps are spent, and the history below the day holds none of them. The other ways on are
+      // pushed, since the welcome is still the way back from them.
+      onStart: () => route.replace(WELCOME_START_PATH),
       onUseCode: () => route.push('/auth/code'),
       onRestoreAccount: () => route.push({ pathname: '/auth/account', params: { returnTo: 'welcome' } }),
       onSupportLogin: () => {

@@ -109,7 +109,7 @@ describe('WelcomeScreen', () => {
   });
 
   it.each([
-    { control: 'nuvra.welcome.start', inHelp: false, call: { method: 'push', href: '/onboarding/home' }, action: 'onboarding.choice.save' },
+    { control: 'nuvra.welcome.start', inHelp: false, call: { method: 'replace', href: '/onboarding/home' }, action: 'onboarding.choice.save' },
     { control: 'nuvra.welcome.code', inHelp: false, call: { method: 'push', href: '/auth/code' }, action: 'navigation.secondary.open' },
     { control: 'nuvra.welcome.privacy_policy', inHelp: false, call: { method: 'push', href: { pathname: '/settings/privacy-policy', params: { from: 'welcome' } } }, action: 'navigation.secondary.open' },
     { control: 'nuvra.welcome.login', inHelp: true, call: { method: 'push', href: { pathname: '/auth/account', params: { returnTo: 'welcome' } } }, action: 'navigation.secondary.open' },

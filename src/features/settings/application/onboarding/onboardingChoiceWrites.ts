@@ -79,10 +79,11 @@ export async function saveFirstRunIdentity(context: OnboardingPersistenceContext
     throw new OnboardingPersistenceError('E_FIRST_RUN_IDENTITY_INVALID', { detail: validation.reason });
   }
   const withoutProfile = () => new OnboardingPersistenceError('E_FIRST_RUN_IDENTITY_WITHOUT_PROFILE');
-  if (context.mirror.getState().choice.profile === null) throw withoutProfile();
   const { identity } = validation;
+  // The profile is judged at the write's turn, once the stored records are read: a start that
+  // resumed the first run on this step may not have read them yet, and a purge or reset that
+  // landed first took the profile with it.
   await commitDurableChoiceMilestone(context, (current) => {
-    // A purge or reset that landed first took the profile with it.
     if (current.profile === null) throw withoutProfile();
     return { ...current, identity };
   });

@@ -3,6 +3,8 @@ import type { OnboardingFailureRecord } from '../../../../core/diagnostics';
 import { HOME_ID, REALM_ID } from '../../../../test-support/home/authorizedHomeFixtures';
 import { flushMicrotasks } from '../../../../test-support/queueYields';
 import {
+  createFaultySecureStore,
+  createTestOnboardingPersistence,
   hydratedTestOnboardingPersistence,
   InjectedStoreError,
   ONBOARDING_TEST_NOW_MS,
@@ -102,6 +104,14 @@ describe('onboardingPersistence choice', () => {
     await expect(persistence.saveFirstRunIdentity(ada)).rejects.toThrow('First-run identity requires a profile');
     await purge;
     expect(store.stored('choice')).toEqual(emptyOnboardingChoice);
+  });
+
+  it('stores an identity asked for before the stored records were read, over the profile stored earlier', async () => {
+    const stored = { ...emptyOnboardingChoice, profile: 'full', visStotte: 'off' };
+    const { persistence, store } = createTestOnboardingPersistence({ store: createFaultySecureStore({ choice: JSON.stringify(stored) }) });
+    expect(await persistence.saveFirstRunIdentity(ada)).toEqual(ada);
+    expect(store.stored('choice')).toEqual({ ...stored, identity: ada });
+    expect(persistence.getOnboardingState().choice).toEqual({ ...stored, identity: ada });
   });
 
   it('leaves the mirror as it was when a choice write fails', async () => {

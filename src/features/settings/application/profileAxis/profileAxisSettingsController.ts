@@ -75,8 +75,12 @@ export class ProfileAxisSettingsController {
     );
   }
 
-  applyIntentSettings(personId: string, settings: ProfileAxisPersonSettings, authorize?: ProfileAxisSettingsAuthorizer) {
-    return this.updateStore(personId, 'profile', (state) => updateProfileAxisPersonSettings(state, personId, settings), authorize);
+  /**
+   * `gatePersonId` is whom the barrier checks the write for, where the home knows the record's
+   * person by another id until its data is loaded; the record's own id by default.
+   */
+  applyIntentSettings(personId: string, settings: ProfileAxisPersonSettings, authorize?: ProfileAxisSettingsAuthorizer, gatePersonId: string = personId) {
+    return this.updateStore(personId, 'profile', (state) => updateProfileAxisPersonSettings(state, personId, settings), authorize, gatePersonId);
   }
 
   /** Remembering the last calendar view is home context, not a change to the person's profile. */
@@ -113,8 +117,9 @@ export class ProfileAxisSettingsController {
     kind: WriteKind,
     updater: ProfileAxisSettingsUpdater,
     authorize?: ProfileAxisSettingsAuthorizer,
+    gatePersonId: string = personId,
   ): Promise<ProfileAxisPersonSettings> {
-    const state = this.barrier === null ? await this.store.update(updater, authorize) : await this.updateUnderBarrier(this.barrier, personId, kind, updater, authorize);
+    const state = this.barrier === null ? await this.store.update(updater, authorize) : await this.updateUnderBarrier(this.barrier, gatePersonId, kind, updater, authorize);
     const settings = profileAxisSettingsForPerson(state, personId);
     for (const listener of [...(this.listeners.get(personId) ?? [])]) listener(settings);
     return settings;
