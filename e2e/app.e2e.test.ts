@@ -101,15 +101,15 @@ describe.skipIf(!hasChromium)('web app in Chromium', () => {
     await page.context().close();
   });
 
-  it('the welcome leads on into setup, Back returns to it, the home step creates a home and leads on to the profile step, and Back from there comes back to it', async () => {
+  it('the welcome leads on into setup, the home step\'s cancel returns to it, the home step creates a home and leads on to the profile step, and Back then Forward comes back to it', async () => {
     const { page, problems } = await openPage(suite.app.origin + '/launch/welcome');
     await page.getByTestId('nuvra.welcome.start').click();
     await page.getByTestId('screen.onboarding_home').waitFor();
     expect(await pathOf(page)).toBe('/onboarding/home');
     await page.getByTestId('nuvra.home_lifecycle.create.form').waitFor();
     expect(await axeViolations(page)).toEqual([]);
-    // Back from the home step returns to the welcome, inside the app, and it leads on again.
-    await page.goBack();
+    // The home step's cancel returns to the welcome, inside the app, and it leads on again.
+    await page.getByTestId('nuvra.onboarding_home.cancel').click();
     await page.getByTestId('screen.welcome').waitFor();
     expect(await pathOf(page)).toBe('/launch/welcome');
     await page.getByTestId('nuvra.welcome.start').click();
@@ -127,9 +127,11 @@ describe.skipIf(!hasChromium)('web app in Chromium', () => {
     expect(await pathOf(page)).toBe('/onboarding/profile');
     await page.screenshot({ path: join(ARTIFACTS, 'app-home-created.png'), fullPage: true });
     expect(await axeViolations(page)).toEqual([]);
-    // Back from the profile step: a device with a home shows no welcome; the splash takes the
-    // person back on to the step the setup is at, not to the day that would send them back.
+    // The first run holds the tab's one entry of the app: Back from the profile step leaves it as
+    // from a tab's first page, and Forward opens the step the setup is at again.
     await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await page.goForward();
     await page.getByTestId('screen.onboarding_profile').filter({ visible: true }).waitFor();
     expect(await pathOf(page)).toBe('/onboarding/profile');
     expect(problems).toEqual([]);

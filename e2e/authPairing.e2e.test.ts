@@ -46,12 +46,12 @@ describe.skipIf(!hasChromium)('the pairing screen in the running app in Chromium
   it('a fresh device: the welcome opens the code entry, whose code opens the pairing screen', async () => {
     const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'nb-NO' });
     const context = page.context();
-    // The first start's own welcome leads into the home step; Back from there is the routed
-    // welcome, whose code action opens the code entry.
+    // The first start's own welcome leads into the home step; its cancel opens the routed welcome,
+    // whose code action opens the code entry.
     await page.goto(`${suite.app.origin}/`);
     await shownByTestId(page, 'nuvra.welcome.start').click();
     await shownByTestId(page, 'nuvra.home_lifecycle.create.form').waitFor();
-    await page.goBack();
+    await shownByTestId(page, 'nuvra.onboarding_home.cancel').click();
     await shownByTestId(page, 'nuvra.welcome.code').click();
     await pairFromCodeEntry(page, 'fresh-device');
     expect(problems).toEqual([]);

@@ -96,7 +96,6 @@ describe.skipIf(!hasChromium)('the calendar day route over a seeded home in Chro
     const context = page.context();
     const shown = (testId: string) => page.getByTestId(testId).filter({ visible: true });
     await pickSeededLocalUser(page);
-    await shown('launch.splash.action').click();
     await page.waitForFunction(() => window.location.pathname === '/kalender');
     await shown('calendar_day.header').waitFor();
     await shown('calendar_day.empty').waitFor({ state: 'attached' });

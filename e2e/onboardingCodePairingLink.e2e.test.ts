@@ -28,12 +28,12 @@ describe.skipIf(!hasChromium)('a code or a pairing link on a fresh device reache
 
   it('a code typed on the code entry screen: refusals answered on the screen, a pairing code handed on without a trace in the address', async () => {
     const { page, problems } = await freshPage(suite);
-    // The first start's own welcome leads into the app; Back from the home step is the routed
-    // welcome, whose code action opens the code entry.
+    // The first start's own welcome leads into the home step; its cancel opens the routed welcome,
+    // whose code action opens the code entry.
     await page.goto(`${suite.app.origin}/`);
     await shownByTestId(page, 'nuvra.welcome.start').click();
     await shownByTestId(page, 'nuvra.home_lifecycle.create.form').waitFor();
-    await page.goBack();
+    await shownByTestId(page, 'nuvra.onboarding_home.cancel').click();
     await shownByTestId(page, 'nuvra.welcome.code').click();
     await waitForPath(page, '/auth/code');
     await shownByTestId(page, 'screen.onboarding.code_entry').waitFor();

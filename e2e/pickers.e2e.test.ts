@@ -6,7 +6,7 @@ import { PHONE_VIEWPORT, watchPageProblems } from './support/chromium';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { ownPhotoFolder } from './support/ownPhotoFolder';
 import { osloHourOfTodayScript } from './support/shiftedClock';
-import { openSeededRoute, loadSeededHome, pickSeededLocalUser } from './support/seededHome';
+import { openSeededRoute, loadSeededHome, opensAtPick, pickSeededLocalUser } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
 import { openFixturePage, mountFixture, waitUntilReady, type PresentationLevel } from './support/fixturePage';
 
@@ -34,8 +34,7 @@ describe.skipIf(!hasChromium)('the photo and symbol pickers over a seeded home i
     await loadSeededHome(suite, page, { profile, path, ownerOnly: true, keep });
     await pickSeededLocalUser(page);
     const target = path.split('?')[0];
-    // The day view itself opens without the splash in front of it.
-    if (target !== '/') await shown(page, 'launch.splash.action').click();
+    if (!opensAtPick(path)) await shown(page, 'launch.splash.action').click();
     await page.waitForFunction((expected) => window.location.pathname === expected, target);
   }
 

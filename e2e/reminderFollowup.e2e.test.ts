@@ -24,8 +24,7 @@ describe.skipIf(!hasChromium)('the reminder delivery follow-up in the running ap
   async function open(page: Page, level: PresentationLevel, path: string, keep = false): Promise<void> {
     await loadSeededHome(suite, page, { profile: level, path, ownerOnly: true, planner: true, reminders: true, keep });
     await pickSeededLocalUser(page);
-    // The day opens at once; another path shows the splash's continue first.
-    if (path !== '/') await page.getByTestId('launch.splash.action').filter({ visible: true }).click();
+    // The pick opens the page the start was on, the day or any other.
     await page.waitForFunction((target) => window.location.pathname === target, path);
     await notice(page).waitFor();
   }

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { PHONE_VIEWPORT } from './support/chromium';
-import { loadSeededHome, pickSeededLocalUser, type SeededHome } from './support/seededHome';
+import { loadSeededHome, opensAtPick, pickSeededLocalUser, type SeededHome } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
 import { openFixturePage, type PresentationLevel } from './support/fixturePage';
 
@@ -31,7 +31,7 @@ describe.skipIf(!hasChromium)('the timer and calendar view screens over a seeded
   async function load(page: Page, profile: PresentationLevel, path: string, seed: HomeParts): Promise<void> {
     await loadSeededHome(suite, page, { profile, path, ownerOnly: true, ...seed });
     await pickSeededLocalUser(page);
-    await shown(page, 'launch.splash.action').click();
+    if (!opensAtPick(path)) await shown(page, 'launch.splash.action').click();
   }
 
   async function check(page: Page, name: string): Promise<void> {

@@ -48,11 +48,11 @@ describe.skipIf(!hasChromium)('welcome screen in Chromium', () => {
       violations[name] = await axeViolations(page);
     };
 
-    // The first-start welcome leads into the app; Back from the home step is the routed welcome.
+    // The first start's own welcome leads into the home step; its cancel opens the routed welcome.
     await page.goto(`${suite.app.origin}/`);
     await shownByTestId(page, 'nuvra.welcome.start').click();
     await shownByTestId(page, 'nuvra.home_lifecycle.create.form').waitFor();
-    await page.goBack();
+    await shownByTestId(page, 'nuvra.onboarding_home.cancel').click();
     await shownByTestId(page, 'nuvra.welcome.language.toggle').waitFor();
     expect(await pathOf(page)).toBe('/launch/welcome');
     expect(await shownByTestId(page, 'screen.welcome').locator('h1').textContent()).toBe(bokmal['welcome.title']);

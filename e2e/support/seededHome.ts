@@ -100,14 +100,23 @@ export async function openSeededDayView(suite: BrowserSuite, home: Omit<SeededHo
   return opened;
 }
 
+// The pages a level lands on: a pick after a start on one opens it again at once; a start on any
+// other page leads through the splash, whose continue opens it.
+const LANDING_PATHS: ReadonlySet<string> = new Set(['/', '/kalender', '/calendar-views/three-day', '/calendar-views/week', '/calendar-views/month']);
+
+/** Whether the pick itself opens `path`, with no continue at the splash. */
+export function opensAtPick(path: string): boolean {
+  return LANDING_PATHS.has(path.split('?')[0]!);
+}
+
 /**
- * Opens a deep link over the seeded home as its owner in the page: Ada picked, past the splash,
- * at the link's path.
+ * Opens a deep link over the seeded home as its owner in the page: Ada picked, past the splash
+ * where the link is not a landing page, at the link's path.
  */
 export async function openSeededRoute(suite: BrowserSuite, page: Page, home: SeededHome & { readonly path: string }): Promise<void> {
   await loadSeededHome(suite, page, { ...home, ownerOnly: true });
   await pickSeededLocalUser(page);
-  await shownCopy(page, 'launch.splash.action').click();
+  if (!opensAtPick(home.path)) await shownCopy(page, 'launch.splash.action').click();
   await page.waitForFunction((target) => window.location.pathname === target, home.path.split('?')[0]);
 }
 

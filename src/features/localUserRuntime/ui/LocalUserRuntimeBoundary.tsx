@@ -46,7 +46,7 @@ export function LocalUserRuntimeBoundary({
   const route = useNavigationRoute();
   const [directoryRefreshKey, setDirectoryRefreshKey] = useState(0);
   const [transitionSealRevision, setTransitionSealRevision] = useState(0);
-  const landing = useSwitchLanding(route.pathname, isStartLandingPath);
+  const landing = useSwitchLanding(route, isStartLandingPath);
   const latest = useRef({ rebuildAuthority, finalizeAuthority, host, route });
   latest.current = { rebuildAuthority, finalizeAuthority, host, route };
 
@@ -150,7 +150,7 @@ export function LocalUserRuntimeBoundary({
     let hasFired = false;
     const handle = inactivityClock.schedule(() => {
       hasFired = true;
-      latest.current.route.replace({ pathname: owed.pathname, params: { activePersonId: owed.personId } });
+      latest.current.route.replace({ pathname: owed.pathname, params: { ...owed.params, activePersonId: owed.personId } });
     }, 0);
     return () => {
       inactivityClock.cancel(handle);
