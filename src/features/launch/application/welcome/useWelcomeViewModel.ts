@@ -5,7 +5,7 @@ import { useServiceGroup } from '../../../../core/services';
 import { startRecordServices } from '../../../../core/startRecord/startRecordServices';
 import type { UiLocale, UserSelectableUiLocale } from '../../../../core/locale/uiLocales';
 import { useNuvraOperationFailureReporter } from '../../../appShell';
-import { useNavigationRoute } from '../../../navigation';
+import { useNavigationRoute, type NavigationRoute } from '../../../navigation';
 import { useSettingsActions, useSettingsSelector } from '../../../settings';
 import { supportModeOriginServices } from '../supportModeOrigin';
 import { useTrainingLinkOpener } from './useTrainingLinkOpener';
@@ -33,6 +33,12 @@ export interface WelcomeScreenIntents {
   readonly onOpenTrainingLink: () => void;
 }
 
+// The first run takes the welcome's place, however the press reached it: once the run ends its
+// steps are spent, and the history below the day holds none of them.
+function startFirstRun(route: NavigationRoute): void {
+  route.replace(WELCOME_START_PATH);
+}
+
 export function useWelcomeViewModel(): { readonly props: WelcomeScreenProps; readonly intents: WelcomeScreenIntents } {
   const model = buildWelcomeViewModel();
   const route = useNavigationRoute();
@@ -45,7 +51,7 @@ export function useWelcomeViewModel(): { readonly props: WelcomeScreenProps; rea
   const startRecord = useServiceGroup(startRecordServices);
   useEffect(() => {
     // "Get started" pressed on the start's own welcome while this screen's code was on its way.
-    if (startRecord.takeGetStarted()) route.push(WELCOME_START_PATH);
+    if (startRecord.takeGetStarted()) startFirstRun(route);
   }, [startRecord, route]);
 
   const onTogglePanel = (requested: Exclude<WelcomeUtilityPanel, null>) => setPanel((current) => nextWelcomeUtilityPanel(current, requested));
@@ -60,10 +66,8 @@ export function useWelcomeViewModel(): { readonly props: WelcomeScreenProps; rea
         });
         onTogglePanel('language');
       },
-      // The first run takes the welcome's place, as from the first-start welcome: once it ends its
-      // steps are spent, and the history below the day holds none of them. The other ways on are
-      // pushed, since the welcome is still the way back from them.
-      onStart: () => route.replace(WELCOME_START_PATH),
+      // The other ways on are pushed, since the welcome is still the way back from them.
+      onStart: () => startFirstRun(route),
       onUseCode: () => route.push('/auth/code'),
       onRestoreAccount: () => route.push({ pathname: '/auth/account', params: { returnTo: 'welcome' } }),
       onSupportLogin: () => {

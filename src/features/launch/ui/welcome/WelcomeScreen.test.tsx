@@ -124,7 +124,7 @@ describe('WelcomeScreen', () => {
   });
 
   it.each([
-    { name: 'leads on to the home step once when "Get started" was pressed on the start\'s own welcome', pressed: true, calls: [{ method: 'push', href: '/onboarding/home' }] },
+    { name: 'leads on to the home step once when "Get started" was pressed on the start\'s own welcome', pressed: true, calls: [{ method: 'replace', href: '/onboarding/home' }] },
     { name: 'stays when nothing was pressed before it was drawn', pressed: false, calls: [] },
   ])('$name', async ({ pressed, calls }) => {
     const startPresses = createStartPresses();
