@@ -63,3 +63,26 @@ export interface CheckOffKind<TChange, TTarget, TEntry, TBinding, TState, TConfi
 
 /** The answer of a sync command's commit, as far as the store reads it. */
 export type CheckOffCommitAnswer = boolean | { readonly committed: boolean };
+
+export const isCommittedAnswer = (answer: CheckOffCommitAnswer): boolean => (typeof answer === 'boolean' ? answer : answer.committed);
+
+/** The person a change or rollback names, where it names one (a change of a kind without persons names none). */
+export const personOf = (target: object | undefined): CheckOffPersonTarget => {
+  const targetPersonId = (target as CheckOffPersonTarget | undefined)?.targetPersonId;
+  return targetPersonId === undefined ? {} : { targetPersonId };
+};
+
+/** Whether two persistences keep the row of `key` as one: the same row of the same database. */
+export function keepTheSameRow<TEntry, TBinding, TRow extends CheckOffStateRow>(
+  persistence: CheckOffPersistence<TEntry, TBinding, TRow>,
+  first: TBinding,
+  second: TBinding,
+  key: string,
+  entry: TEntry,
+): boolean {
+  if (first === second) return true;
+  const database = persistence.databaseOf(first);
+  if (database === null || database === undefined || database !== persistence.databaseOf(second)) return false;
+  const row = persistence.rowFor(first, key, entry);
+  return row !== null && row.key === persistence.rowFor(second, key, entry)?.key;
+}

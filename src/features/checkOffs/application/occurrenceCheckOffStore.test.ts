@@ -69,7 +69,7 @@ describe('OccurrenceCheckOffStore', () => {
     const held = deferred();
     // A commit ahead of it holds the chain while the store is bound to another Home's rows.
     const ahead = store.commitAndRecord({ itemId: 'bag', done: true }, async () => (await held.promise, true), admitted);
-    const activating = store.activate(memoryRows({ gym: true }), [['gym', true]]);
+    const activating = store.activate({ ...memoryRows({ gym: true }), databaseName: 'other.db' }, [['gym', true]]);
     // Asked while the store is still bound to the first rows, it runs after the bind.
     const handed: unknown[] = [];
     const refused = store.commitAndRecord({ itemId: 'keys', done: true }, committing(first, handed), admitted);
@@ -79,6 +79,19 @@ describe('OccurrenceCheckOffStore', () => {
     await activating;
     expect(await refused).toBe(false);
     expect([handed, store.getState()]).toEqual([[], { gym: true }]);
+  });
+
+  it('stores and shows a committed update asked under one persistence and run after a bind of another over the same rows', async () => {
+    const store = storeOf();
+    const first = memoryRows();
+    await store.hydrate(first);
+    // A second persistence of the same database, as the native start and a Home's activation each open.
+    const second = { ...first };
+    const updating = store.setFromCommittedCommandStored({ itemId: 'bag', done: true });
+    const binding = store.hydrate(second);
+    await updating;
+    await binding;
+    expect([store.boundPersistence(), store.get('bag'), [...second.rows]]).toEqual([second, true, [['bag', true]]]);
   });
 
   it('keeps a check-off committed while unbound in memory, and writes it with the next change once a bind went ahead', async () => {

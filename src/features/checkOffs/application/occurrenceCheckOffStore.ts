@@ -17,7 +17,7 @@
  */
 import { createSerialQueue, ListenerSet } from '../../../core/async';
 import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
-import type { CheckOffCommitAnswer, CheckOffKind, CheckOffPersonTarget } from './checkOffKind';
+import { isCommittedAnswer, keepTheSameRow, personOf, type CheckOffCommitAnswer, type CheckOffKind, type CheckOffPersonTarget } from './checkOffKind';
 import type { CheckOffStateRow } from '../data/occurrenceRows';
 import { CheckOffScoping, type CheckOffScope } from './checkOffScope';
 
@@ -29,12 +29,6 @@ export interface OccurrenceCheckOffStoreOptions {
 }
 
 const ignore = (): void => undefined;
-const isCommittedAnswer = (answer: CheckOffCommitAnswer): boolean => (typeof answer === 'boolean' ? answer : answer.committed);
-/** The person a change or rollback names, where it names one (a change of a kind without persons names none). */
-const personOf = (target: object | undefined): CheckOffPersonTarget => {
-  const targetPersonId = (target as CheckOffPersonTarget | undefined)?.targetPersonId;
-  return targetPersonId === undefined ? {} : { targetPersonId };
-};
 
 export class OccurrenceCheckOffStore<
   TChange extends object,
@@ -53,6 +47,7 @@ export class OccurrenceCheckOffStore<
   private lastConfirmation: TConfirmation | null = null;
   /** The entries as a frozen record, built at the first read after a change; null until then. */
   private entriesRecord: Readonly<Record<string, TEntry>> | null = null;
+  private detachments = 0; // Raised by every clear: a check-off asked before one never lands in what is bound after it.
   /** Raised by every clear and every hydrate, so a hydrate overtaken during its load lets go. */
   private bindingGeneration = 0;
   /** The occurrences changed while the running hydrate loads; only these are laid over what it loads. */
@@ -119,8 +114,8 @@ export class OccurrenceCheckOffStore<
    * the chain, behind every row write before it, commits the operation through `commit` with the
    * occurrence's row where the bound persistence keeps one in that database, and then records the
    * value in memory. A change of the occurrence made while the commit runs gives way to the
-   * committed value, which is what the row holds. Answers the commit's answer; a failed commit
-   * throws and memory stays as it was.
+   * committed value, which is what the row holds, also across a bind of another persistence of the
+   * same row. Answers the commit's answer; a failed commit throws and memory stays as it was.
    */
   async commitAndRecord<TAnswer extends CheckOffCommitAnswer>(
     change: TChange,
@@ -129,6 +124,7 @@ export class OccurrenceCheckOffStore<
   ): Promise<TAnswer> {
     this.kind.assertChange(change);
     const { persistence } = this.kind;
+    const detachments = this.detachments;
     const binding = await this.bindingForCommit();
     const key = this.kind.keyOf(this.kind.targetOf(change));
     const entry = this.kind.entryOf(change);
@@ -136,8 +132,8 @@ export class OccurrenceCheckOffStore<
     // A row of another database would not be written with the operation.
     if (binding !== null && row !== null && persistence.databaseOf(binding) !== admitted.databaseName) throw this.kind.notInAdmittedDatabase();
     const answer = await this.rowWrites.run(async () => {
-      // A bind or detach that went ahead let go of the persistence the row was made for.
-      if (binding !== null && this.binding !== binding) return this.kind.commitRefused as TAnswer;
+      // A detach, or a bind of other rows, that went ahead let go of the persistence the row was made for.
+      if (binding !== null && !this.keepsRow(binding, key, entry, detachments)) return this.kind.commitRefused as TAnswer;
       const answered = await commit(row);
       if (!isCommittedAnswer(answered)) return answered;
       // A persistence without transactional rows writes after the commit, before memory follows.
@@ -146,7 +142,7 @@ export class OccurrenceCheckOffStore<
       return answered;
     });
     if (!isCommittedAnswer(answer)) return answer;
-    if (binding !== null && this.binding !== binding) return answer;
+    if (binding !== null && !this.keepsRow(binding, key, entry, detachments)) return answer;
     // Committed while unbound, it goes with the next change that writes, should a bind have gone ahead.
     if (binding === null && this.binding !== null) this.unwritten.set(key, entry);
     this.entries.set(key, entry);
@@ -174,6 +170,7 @@ export class OccurrenceCheckOffStore<
 
   /** Empties memory and unbinds, writing nothing; writes already queued still reach their own store. */
   clear(): void {
+    this.detachments += 1;
     this.bindingGeneration += 1;
     this.changedDuringLoad = null;
     this.entries = new Map();
@@ -227,28 +224,28 @@ export class OccurrenceCheckOffStore<
   /**
    * A committed check-off stored before memory changes, as a step of the chain: while bound, its
    * row is written first, with every row not written yet, and a failed write fails the step with
-   * memory as it was; unbound, it lives in memory and goes with the next change that writes. It
-   * is dropped when the barrier refuses it now, or when the persistence it was asked under was
-   * let go before its turn or while it wrote. The step is handed to the barrier under its
-   * admission, so that a quiesce waits for it.
+   * memory as it was; unbound, it lives in memory and goes with the next change that writes. It is
+   * dropped when the barrier refuses it now, or when the persistence of its row was let go before
+   * its turn or while it wrote. The barrier tracks the step under its admission, for a quiesce.
    */
   async setFromCommittedCommandStored(change: TChange): Promise<TState> {
     this.kind.assertChange(change);
     const admission = this.admitCommittedProjection(change);
     if (admission === false) return this.getState();
+    const detachments = this.detachments;
     const remembered = await this.bindingForCommit();
     const step = this.rowWrites.run(async () => {
-      if (remembered !== null && this.binding !== remembered) return this.getState();
       const key = this.kind.keyOf(this.kind.targetOf(change));
       const entry = this.kind.entryOf(change);
-      if (remembered === null) {
-        if (this.binding !== null) this.unwritten.set(key, entry);
+      if (remembered !== null && !this.keepsRow(remembered, key, entry, detachments)) return this.getState();
+      const bound = this.binding;
+      if (remembered === null || bound === null) {
+        if (bound !== null) this.unwritten.set(key, entry);
       } else {
         const unwritten = this.unwritten;
-        const pending: Array<readonly [string, TEntry | undefined]> = [...unwritten].filter(([pendingKey]) => pendingKey !== key);
-        pending.push([key, entry]);
-        await this.kind.persistence.write(remembered, pending);
-        if (this.binding !== remembered) return this.getState();
+        const pending: Array<readonly [string, TEntry | undefined]> = [...[...unwritten].filter(([pendingKey]) => pendingKey !== key), [key, entry]];
+        await this.kind.persistence.write(bound, pending);
+        if (!this.keepsRow(bound, key, entry, detachments)) return this.getState();
         for (const [pendingKey, pendingEntry] of pending) if (unwritten.get(pendingKey) === pendingEntry) unwritten.delete(pendingKey);
       }
       this.entries.set(key, entry);
@@ -302,8 +299,7 @@ export class OccurrenceCheckOffStore<
 
   /** Starts the SQLite persistence once until the next clear; every failure ends it silently. */
   ensureNativePersistenceStarted(): Promise<void> {
-    this.nativePersistenceStart ??= this.startNativePersistence();
-    return this.nativePersistenceStart;
+    return (this.nativePersistenceStart ??= this.startNativePersistence());
   }
 
   /** Binds whatever the kind opens for the admitted Home's database. */
@@ -330,8 +326,7 @@ export class OccurrenceCheckOffStore<
 
   /** False when the barrier refuses; no barrier admits everything, with no admission to track. */
   private admit(capture: (barrier: HomeScopedMutationBarrier) => CheckOffAdmission): CheckOffAdmission | false {
-    if (this.mutationBarrier === null) return null;
-    return capture(this.mutationBarrier) ?? false;
+    return this.mutationBarrier === null ? null : (capture(this.mutationBarrier) ?? false);
   }
 
   private admitCommittedProjection(change: TChange): CheckOffAdmission | false {
@@ -343,8 +338,13 @@ export class OccurrenceCheckOffStore<
   /** A committed-projection admission, given only while the entry is exactly `expected`. */
   private admitCurrent(key: string, expected: TEntry, person: CheckOffPersonTarget | undefined): CheckOffAdmission | false {
     const admission = this.admit((barrier) => barrier.captureSynchronousAdmission('committed_projection', personOf(person)));
-    if (admission === false || this.entries.get(key) !== expected) return false;
-    return admission;
+    return admission === false || this.entries.get(key) !== expected ? false : admission;
+  }
+
+  /** Bound to `binding`, or, with no clear since `detachments`, to another persistence of its row, as the native start and a Home's activation each open. */
+  private keepsRow(binding: TBinding, key: string, entry: TEntry, detachments: number): boolean {
+    return this.binding === binding ||
+      (this.binding !== null && detachments === this.detachments && keepTheSameRow(this.kind.persistence, binding, this.binding, key, entry));
   }
 
   /** The bound persistence a check-off commits with, once a running native start has bound it. */

@@ -90,4 +90,26 @@ describe('the checklist item check-off on real SQLite', () => {
     expect(test.failures).toEqual(Array(reports).fill(expect.objectContaining({ event: 'persistence.operation.failed', operation: 'checklist_check_off' })));
     expect(test.outboxOps()).toBe(before);
   });
+
+  it('shows a check-off whose commit runs while another persistence of the same database is bound, whose load read before the row landed', async () => {
+    const test = await harness();
+    const first = test.store.boundPersistence();
+    let rebinding: Promise<void> = Promise.resolve();
+    test.answerWith((request, real) =>
+      real({
+        ...request,
+        commitWithRecord: (commit, admitted) => {
+          // The bind's load ends before the operation commits, so it cannot read the row.
+          const recording = request.commitWithRecord!(async (row) => (await rebinding, commit(row)), admitted);
+          rebinding = test.store.hydrate(new SQLiteChecklistCheckOffPersistenceStore(test.database));
+          return recording;
+        },
+      }),
+    );
+    expect(await test.checkOff()).toEqual({ status: 'committed', nextOccurrence: 'not_requested' });
+    expect(test.store.boundPersistence()).not.toBe(first);
+    expect(test.store.get('chk_bag')).toBe(true);
+    expect(await test.reopened()).toEqual({ chk_bag: true });
+    expect(test.failures).toEqual([]);
+  });
 });

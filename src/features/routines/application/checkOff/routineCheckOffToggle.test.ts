@@ -60,6 +60,7 @@ describe('the routine step check-off on real SQLite', () => {
     return {
       ...probe,
       store: path.store,
+      persistence: path.persistence,
       barrier,
       authorityCalls,
       failures: path.failures,
@@ -149,6 +150,40 @@ describe('the routine step check-off on real SQLite', () => {
     expect(await test.toggle()).toBe(true);
     await (quiesced as Promise<unknown> | null);
     expect(await test.reopened()).toEqual({ [KEY]: true });
+  });
+
+  // The native start and the Home's activation each bind a persistence of their own over the one
+  // database: a check-off that straddles the second bind is the second one's too. A clear between
+  // lets go of what the check-off was asked under.
+  const rebinds: ReadonlyArray<{ readonly name: string; readonly when: 'before_its_turn' | 'while_it_commits'; readonly clears: boolean; readonly done: boolean }> = [
+    { name: 'another persistence of the same database is bound before its turn', when: 'before_its_turn', clears: false, done: true },
+    { name: 'another persistence of the same database is bound while it commits', when: 'while_it_commits', clears: false, done: true },
+    { name: 'the store is cleared and bound again before its turn', when: 'before_its_turn', clears: true, done: false },
+  ];
+  it.each(rebinds)('shows and stores the check-off as one when $name', async ({ when, clears, done }) => {
+    const test = await harness();
+    let rebinding: Promise<void> | null = null;
+    const rebind = () => {
+      if (clears) test.store.clear();
+      rebinding = test.store.hydrate(new SQLiteRoutineCheckOffPersistenceStore(test.database));
+    };
+    test.answerWith((request, real) =>
+      real({
+        ...request,
+        commitWithRecord: (commit, admitted) => {
+          const recording = request.commitWithRecord!(when === 'while_it_commits' ? async (row) => (rebind(), commit(row)) : commit, admitted);
+          if (when === 'before_its_turn') rebind();
+          return recording;
+        },
+      }),
+    );
+    expect(await test.toggle()).toBe(done);
+    await (rebinding as Promise<void> | null);
+    expect(test.store.boundPersistence()).not.toBe(test.persistence);
+    expect(test.store.getState().checkedByOccurrenceKey).toEqual(done ? { [KEY]: true } : {});
+    expect(await test.reopened()).toEqual(done ? { [KEY]: true } : {});
+    expect(test.outboxOps()).toBe(done ? 1 : 0);
+    expect(test.failures).toEqual([]);
   });
 
   describe('on a shared display', () => {
