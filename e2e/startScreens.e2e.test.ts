@@ -125,8 +125,15 @@ describe.skipIf(!hasChromium)('the first screens of a start in Chromium', () => 
     expect(await screensSeen(page)).toEqual(['start welcome', 'home step']);
     await page.screenshot({ path: join(ARTIFACTS, `${shot}.png`), fullPage: true });
     expect(await axeViolations(page)).toEqual([]);
-    // The welcome is below the home step in the history, inside the app.
+    // The first run took the welcome's history entry, however the press reached the app: Back
+    // leaves as from a tab's first page, Forward comes back, and the step's cancel is the way to
+    // the welcome.
     await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await page.goForward();
+    await shownByTestId(page, 'nuvra.home_lifecycle.create.form').waitFor();
+    expect(await pathOf(page)).toBe('/onboarding/home');
+    await shownByTestId(page, 'nuvra.onboarding_home.cancel').click();
     await shownByTestId(page, 'nuvra.welcome.language.toggle').waitFor();
     expect(await pathOf(page)).toBe('/launch/welcome');
     expect(problems).toEqual([]);
