@@ -3,6 +3,7 @@ import type { NuvraProfileId } from '../../../core/locale/profiles';
 import type { PrimaryNavigationRuntimeSelection, RouteHref, RouteParams } from '../../navigation';
 import { resolvePrimaryNavigation } from '../../settings';
 import {
+  actionBarCarriesSettings,
   primaryNavigationCurrentLabelKey,
   primaryNavigationItemHref,
   resolveActivePrimaryNavigationId,
@@ -90,6 +91,19 @@ describe('primaryNavigationItemHref', () => {
       pathname: '/kalender',
       params: { date: '2026-12-28' },
     });
+  });
+});
+
+describe('actionBarCarriesSettings', () => {
+  it.each<[string, string, boolean, boolean]>([
+    ['the day of a profile without the more slot', '/', false, true],
+    ['the day of the picture level, whose more slot opens the settings', '/', true, false],
+    ['the home tab', '/hjem', false, true],
+    ['the home tab with a more slot', '/hjem', true, true],
+    ['another tab', '/kalender', false, false],
+    ['a calendar view', '/calendar-views/week', false, false],
+  ])('%s (%s, more slot %s): %s', (_name, pathname, hasMoreSlot, expected) => {
+    expect(actionBarCarriesSettings(pathname, hasMoreSlot)).toBe(expected);
   });
 });
 

@@ -114,19 +114,18 @@ export type PersistentActionBarProps = Readonly<{
   compact?: boolean;
   /** In the narrow side menu the bar stacks its slots and the add action shows its symbol alone, so the menu keeps its width. */
   sideMenu?: boolean;
+  /** Whether the bar holds the button that opens the settings, beside any add action. */
+  showSettings?: boolean;
   settingsRouteParams?: Readonly<Record<string, string>>;
 }>;
 
-const HOME_PATH = '/hjem';
-
-export function PersistentActionBar({ compact = false, sideMenu = false, settingsRouteParams }: PersistentActionBarProps) {
+export function PersistentActionBar({ compact = false, sideMenu = false, showSettings = false, settingsRouteParams }: PersistentActionBarProps) {
   const nuvraText = useNuvraText();
   const action = useRegisteredAction();
   const route = useNavigationRoute();
   const textScale = useNuvraTextScale();
   const { fontScale } = useWindowDimensions();
-  const onHome = route.pathname === HOME_PATH;
-  if (action === null && !onHome) return null;
+  if (action === null && !showSettings) return null;
   const totalTextScale = Math.max(1, textScale.multiplier * (fontScale > 0 ? fontScale : 1));
   const openSettings = () =>
     route.push(settingsRouteParams === undefined ? '/settings' : { pathname: '/settings', params: settingsRouteParams });
@@ -138,7 +137,7 @@ export function PersistentActionBar({ compact = false, sideMenu = false, setting
           <PersistentAddActionButton embedded iconOnly={sideMenu || totalTextScale > 2} />
         </View>
       )}
-      {onHome ? (
+      {showSettings ? (
         <View style={[styles.settingsSlot, sideMenu ? styles.slotSideMenu : null]}>
           <NuvraButton
             tone="secondary"

@@ -131,6 +131,7 @@ describe('RootTabLayout', () => {
 
   it.each([
     ['/hjem', ['shell.persistent_action_bar', 'screen.add', 'settings.open', 'shell.chrome.enkel.bottom_nav.compact_current_label', 'shell.chrome.enkel.bottom_nav'], 'Hjem'],
+    ['/', ['shell.persistent_action_bar', 'screen.add', 'settings.open', 'shell.chrome.enkel.bottom_nav.compact_current_label', 'shell.chrome.enkel.bottom_nav'], 'Voz iri'],
     ['/kalender', ['shell.persistent_action_bar', 'screen.add', 'shell.chrome.enkel.bottom_nav.compact_current_label', 'shell.chrome.enkel.bottom_nav'], 'Kalender'],
     ['/activity/new', ['shell.persistent_action_bar', 'screen.add', 'shell.chrome.enkel.bottom_nav.compact_current_label', 'shell.chrome.enkel.bottom_nav'], 'Voz iri'],
   ])('compact on %s: the action bar, the current label and the bar', async (pathname, parts, currentLabel) => {
@@ -186,6 +187,18 @@ describe('RootTabLayout tabs', () => {
     const { view } = await renderTabs({ pathname: '/', profile: 'bilde' });
     for (const id of ['kalender', 'rutiner', 'huskelister', 'hjem']) expect(view.queryByTestId(`shell.persistent.${id}`), id).toBeNull();
     expect(view.container.querySelectorAll('[data-testid^="shell.persistent.icon."]').length).toBe(2);
+  });
+
+  it.each<[NuvraProfileId, boolean]>([
+    ['bilde', false],
+    ['enkel', true],
+    ['full', true],
+  ])('%s: the settings open from the day in one press, by the action bar unless the "more" slot does (bar button %s)', async (profile, barButton) => {
+    const { view, pushes } = await renderTabs({ pathname: '/', profile });
+    expect(view.queryByTestId('settings.open') !== null).toBe(barButton);
+    tap(view.byTestId(barButton ? 'settings.open' : 'shell.persistent.mer'));
+    await settleInAct();
+    expect(pushes).toEqual([{ pathname: '/settings', params: { activePersonId: ADA } }]);
   });
 
   it('a press switches area through the route with the person params alone, not the navigator’s own switch', async () => {

@@ -20,6 +20,7 @@ import {
 import { resolvePrimaryNavigation, type PrimaryNavigationItem, type SettingsStore } from '../../settings';
 import { useNavigationChromeSettings } from '../application/useNavigationChromeSettings';
 import {
+  actionBarCarriesSettings,
   primaryNavigationCurrentLabelKey,
   primaryNavigationItemHref,
   resolveActivePrimaryNavigationId,
@@ -46,8 +47,6 @@ import {
   useNuvraTextScale,
   type ShellTabVisibility,
 } from '../../designSystem';
-
-const HOME_PATH = '/hjem';
 
 /** The tab screen of each primary item; the "more" slot has no screen of its own and borrows the home tab's place. */
 const TAB_OF_ITEM: Readonly<Record<Exclude<PrimaryNavigationItemId, 'mer'>, string>> = Object.freeze({
@@ -130,7 +129,7 @@ function rootTabBarStyle(metrics: ReturnType<typeof resolveShellChromeTabBarLayo
 }
 
 type RootTabActionPartProps = Readonly<{
-  pathname: string;
+  showSettings: boolean;
   compact: boolean;
   isSideMenu: boolean;
   settingsRouteParams: ReturnType<typeof persistentSettingsRouteParams>;
@@ -138,18 +137,18 @@ type RootTabActionPartProps = Readonly<{
   currentLabel: string;
 }>;
 
-/** The action bar over the tabs; in the bar's short form with the current area's label beside it (under it at home). */
-function RootTabActionPart({ pathname, compact, isSideMenu, settingsRouteParams, labelTestID, currentLabel }: RootTabActionPartProps) {
+/** The action bar over the tabs; in the bar's short form with the current area's label beside it (under it where the bar holds the settings). */
+function RootTabActionPart({ showSettings, compact, isSideMenu, settingsRouteParams, labelTestID, currentLabel }: RootTabActionPartProps) {
   const label = (
     // The tabs carry the names for the screen reader; this line is for the eye.
     <NuvraText accessible={false} aria-hidden importantForAccessibility="no-hide-descendants" testID={labelTestID} style={styles.currentLabel}>
       {currentLabel}
     </NuvraText>
   );
-  if (pathname === HOME_PATH) {
+  if (showSettings) {
     return (
       <>
-        <PersistentActionBar sideMenu={isSideMenu} settingsRouteParams={settingsRouteParams} />
+        <PersistentActionBar sideMenu={isSideMenu} showSettings settingsRouteParams={settingsRouteParams} />
         {compact ? label : null}
       </>
     );
@@ -213,7 +212,7 @@ function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = fals
 
   const actionPart = (
     <RootTabActionPart
-      pathname={route.pathname}
+      showSettings={actionBarCarriesSettings(route.pathname, visibility.bildeMoreSlot)}
       compact={compact}
       isSideMenu={isSideMenu}
       settingsRouteParams={persistentSettingsRouteParams(route.params)}
