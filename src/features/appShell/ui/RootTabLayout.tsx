@@ -79,6 +79,8 @@ export type RootTabLayoutProps = Readonly<{
    * Required, so that a caller cannot leave it to a default that drops or admits every request.
    */
   bootAdmissionActive: boolean;
+  /** Whether a path is a page a level lands on; there the action bar holds the settings button too. */
+  isLandingPath: (pathname: string) => boolean;
   bottomInset?: number;
   settingsStore?: SettingsStore;
 }>;
@@ -163,7 +165,7 @@ function RootTabActionPart({ showSettings, compact, isSideMenu, settingsRoutePar
   );
 }
 
-function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = false, bootAdmissionActive, bottomInset = 0, settingsStore }: RootTabLayoutProps) {
+function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = false, bootAdmissionActive, isLandingPath, bottomInset = 0, settingsStore }: RootTabLayoutProps) {
   const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const workspace = useRootTabsSupportWorkspace(bootAdmissionActive);
@@ -212,7 +214,7 @@ function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = fals
 
   const actionPart = (
     <RootTabActionPart
-      showSettings={actionBarCarriesSettings(route.pathname, visibility.bildeMoreSlot)}
+      showSettings={actionBarCarriesSettings(route.pathname, visibility.bildeMoreSlot, isLandingPath)}
       compact={compact}
       isSideMenu={isSideMenu}
       settingsRouteParams={persistentSettingsRouteParams(route.params)}
