@@ -149,6 +149,24 @@ describe('the persistent add action', () => {
     expect(shown).toEqual(testIds);
   });
 
+  it.each<[string, boolean, boolean, string]>([
+    ['alone in the bar shows its label', false, false, 'Innstillinger'],
+    ['beside an add action shows its symbol alone', true, false, ''],
+    ['beside an add action in the side menu shows its label', true, true, 'Innstillinger'],
+  ])('the settings button %s', (_name, withAction, sideMenu, text) => {
+    const barRoute = focusableRoute('/');
+    const view = renderComponent(
+      <PersistentAddActionProvider>
+        {withAction ? <Screen {...calendarAction} /> : null}
+        <NavigationRouteContext.Provider value={barRoute.route}>
+          <PersistentActionBar showSettings sideMenu={sideMenu} />
+        </NavigationRouteContext.Provider>
+      </PersistentAddActionProvider>,
+    );
+    const settings = view.byTestId('settings.open');
+    expect([settings.textContent, settings.getAttribute('aria-label')]).toEqual([text, 'Innstillinger']);
+  });
+
   it('the settings button pushes the settings with the given parameters', () => {
     const home = focusableRoute('/hjem');
     const view = renderBar(null, home.route, 1, true);

@@ -130,6 +130,9 @@ export function PersistentActionBar({ compact = false, sideMenu = false, showSet
   const openSettings = () =>
     route.push(settingsRouteParams === undefined ? '/settings' : { pathname: '/settings', params: settingsRouteParams });
   const settingsLabel = nuvraText('settings.root.open_action');
+  // Beside an add action in one row the settings show their symbol alone, named for the screen
+  // reader, so that neither label is broken inside a word; the side menu stacks them with room for both.
+  const settingsIconOnly = action !== null && !sideMenu;
   return (
     <View testID="shell.persistent_action_bar" style={[compact ? styles.barCompact : styles.bar, sideMenu ? styles.barSideMenu : null]}>
       {action === null ? null : (
@@ -138,15 +141,16 @@ export function PersistentActionBar({ compact = false, sideMenu = false, showSet
         </View>
       )}
       {showSettings ? (
-        <View style={[styles.settingsSlot, sideMenu ? styles.slotSideMenu : null]}>
+        <View style={[settingsIconOnly ? styles.settingsIconSlot : styles.settingsSlot, sideMenu ? styles.slotSideMenu : null]}>
           <NuvraButton
             tone="secondary"
             iconName="settings"
             label={settingsLabel}
             accessibilityLabel={settingsLabel}
+            labelVisibility={settingsIconOnly ? 'srOnly' : 'visible'}
             analyticsActionId="navigation.secondary.open"
             minTouchTarget={nuvraTouch.primaryBildeEnkel}
-            fullWidth
+            fullWidth={!settingsIconOnly}
             testID="settings.open"
             onPress={openSettings}
           />
@@ -183,6 +187,7 @@ const styles = createNuvraStyleSheet({
   slotSideMenu: { flexGrow: 0, alignSelf: 'stretch' },
   actionSlot: { flexGrow: 1, flexShrink: 1, alignItems: 'center', justifyContent: 'center' },
   settingsSlot: { flexGrow: 1, flexShrink: 1 },
+  settingsIconSlot: { flexGrow: 0, flexShrink: 0 },
   embedded: { alignSelf: 'flex-end' },
   floating: { position: 'absolute', zIndex: 3 },
   pill: { borderRadius: nuvraRadii.pill, minHeight: nuvraTouch.primaryBildeEnkel },
