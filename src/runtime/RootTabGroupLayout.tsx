@@ -10,6 +10,7 @@ import { RootTabLayout, type RootTabNavigatorConfig } from '../features/appShell
 import { equalPrimaryNavigationRuntimeSelection, selectPrimaryNavigationRuntime } from '../features/navigation';
 import { useNuvraDataSelector } from '../features/plannerData';
 import type { SettingsStore } from '../features/settings';
+import { isProfileLandingPath } from '../features/launch';
 import { bundledSymbolDataLoad, SymbolDataBoundary, SymbolDataLoadProvider, waitingSymbolDataLoad } from '../features/symbols';
 import { nuvraRouteLoadViews } from './routes/RouteLoadViews';
 import { useRouteBootAdmission } from './routeAuthority/routeBootAdmission';
@@ -38,6 +39,7 @@ export function RootTabGroupLayout({ renderTabs, isSyntheticPersonaPreviewRuntim
           runtime={runtime}
           isSyntheticPersonaPreviewRuntime={isSyntheticPersonaPreviewRuntime}
           bootAdmissionActive={bootAdmissionActive}
+          isLandingPath={isProfileLandingPath}
           {...(settingsStore === undefined ? {} : { settingsStore })}
         />
       </SymbolDataBoundary>

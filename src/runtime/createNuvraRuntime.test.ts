@@ -20,7 +20,6 @@ import {
   resolveMobileRuntimeConfig,
 } from '../features/backendClient';
 import { calendarConnectionServices } from '../features/calendarConnections';
-import { SettingsGuidedTourEntry } from '../features/guidedTours';
 import { designSystemServices } from '../features/designSystem';
 import { onlineStateServices } from '../features/homeSyncCarriers';
 import { ActiveHomeLocalUserSettings, localUserRuntimeServices } from '../features/localUserRuntime';
@@ -178,8 +177,8 @@ describe('createNuvraRuntime', () => {
     expect(recorded[0]).toMatchObject({ level: 'error', area: 'storage', data: { reasonCode: 'sealed_field_key_lost', errorCode: 'E_SENSITIVE_FIELD_KEY_LOST' } });
   });
 
-  it('hands the settings root the guided tour\'s, the timers\' and the local users\' sections, and the data boot a Home switch over the registry\'s own calendar runtime', async () => {
-    expect(runtime.services.get(settingsRootContributions).sections.map(({ Section }) => Section)).toEqual([SettingsGuidedTourEntry, TimerSettingsRootSection, ActiveHomeLocalUserSettings]);
+  it('hands the settings root the timers\' and the local users\' sections (no guided tour card, whose tours are not built), and the data boot a Home switch over the registry\'s own calendar runtime', async () => {
+    expect(runtime.services.get(settingsRootContributions).sections.map(({ Section }) => Section)).toEqual([TimerSettingsRootSection, ActiveHomeLocalUserSettings]);
     // Only a quiesced runtime can be reset for a privacy purge, so the reset tells whether the data boot's quiesce reached it.
     const calendar = (await runtime.services.load(calendarConnectionServices)).runtime;
     const [dependent] = runtime.services.get(plannerDataContributions).dependentRuntimes;

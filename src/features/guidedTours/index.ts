@@ -6,6 +6,5 @@ export {
   type NuvraGuidedTourTargetSlotProps,
 } from './ui/NuvraGuidedTourTargetSlot';
 export { GuidedTourRuntimeAuthorityBridge, NuvraGuidedTourProvider } from './ui/NuvraGuidedTourProvider';
-export { SettingsGuidedTourEntry } from './ui/GuidedTourEntryCard';
 export { personalTourRouteIdentityParams } from './application/personalTourRouteIdentityParams';
 export { guidedTourContentFingerprint } from './application/tourContentFingerprint';

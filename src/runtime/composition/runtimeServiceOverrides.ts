@@ -15,7 +15,6 @@ import { backgroundSyncServicesOverride } from '../../features/cloudSync';
 import { dayViewContributions } from '../../features/dayView';
 import { designSystemPreferencesServices } from '../../features/designSystem';
 import { sqliteHomeSupportRosters } from '../../features/family';
-import { SettingsGuidedTourEntry } from '../../features/guidedTours';
 import { ActiveHomeLocalUserSettings, localUserTransitionRuntimeServices, type LocalUserTransitionRuntime } from '../../features/localUserRuntime';
 import { plannerDataContributions, sqliteHomeProjectionStore } from '../../features/plannerData';
 import { privacyLocalDataPurgeServices } from '../../features/privacy';
@@ -40,13 +39,13 @@ import { createApplicationRoutineBridgeContributions } from '../routineBridgeCon
 import type { HomePresentationReader } from './runtimeDevicePorts';
 
 /**
- * The sections other features add to the settings root: the guided tour first, on the gate too;
- * the timer settings and the home's local users after the inline controls.
+ * The sections other features add to the settings root: the timer settings and the home's local
+ * users after the inline controls. The guided tour's card is left out while the tours it opens
+ * are not built, since its only way on would be a page that says "soon".
  */
 export function applicationSettingsRootSections(): SettingsRootContributions {
   return Object.freeze({
     sections: Object.freeze<SettingsRootSectionContribution[]>([
-      { id: 'guided_tour', placement: 'lead', Section: SettingsGuidedTourEntry },
       { id: 'timer_settings', placement: 'after_inline_controls', Section: TimerSettingsRootSection },
       { id: 'local_users', placement: 'after_inline_controls', Section: ActiveHomeLocalUserSettings },
     ]),

@@ -3,6 +3,7 @@ import type { NuvraProfileId } from '../../../core/locale/profiles';
 import type { PrimaryNavigationRuntimeSelection, RouteHref, RouteParams } from '../../navigation';
 import { resolvePrimaryNavigation } from '../../settings';
 import {
+  actionBarCarriesSettings,
   primaryNavigationCurrentLabelKey,
   primaryNavigationItemHref,
   resolveActivePrimaryNavigationId,
@@ -90,6 +91,23 @@ describe('primaryNavigationItemHref', () => {
       pathname: '/kalender',
       params: { date: '2026-12-28' },
     });
+  });
+});
+
+describe('actionBarCarriesSettings', () => {
+  // The landing pages of the levels: the day, the calendar's day and one calendar view.
+  const isLandingPath = (pathname: string) => ['/', '/kalender', '/calendar-views/week'].includes(pathname);
+  it.each<[string, string, boolean, boolean]>([
+    ['the day of a profile without the more slot', '/', false, true],
+    ['the day of the picture level, whose more slot opens the settings', '/', true, false],
+    ['the calendar day a level lands on', '/kalender', false, true],
+    ['a calendar view a level lands on', '/calendar-views/week', false, true],
+    ['the home tab', '/hjem', false, true],
+    ['the home tab with a more slot', '/hjem', true, true],
+    ['a tab no level lands on', '/rutiner', false, false],
+    ['a screen above the tabs', '/activity/new', false, false],
+  ])('%s (%s, more slot %s): %s', (_name, pathname, hasMoreSlot, expected) => {
+    expect(actionBarCarriesSettings(pathname, hasMoreSlot, isLandingPath)).toBe(expected);
   });
 });
 

@@ -40,6 +40,15 @@ export function resolveActivePrimaryNavigationId(pathname: string, profile: Nuvr
   return null;
 }
 
+/**
+ * Whether the action bar over the tabs carries the settings button on this path: at home, and on
+ * the pages a level lands on (the day, the calendar's day or a calendar view) unless the profile's
+ * more slot already opens the settings, so that the settings are one press from the day at every level.
+ */
+export function actionBarCarriesSettings(pathname: string, hasMoreSlot: boolean, isLandingPath: (pathname: string) => boolean): boolean {
+  return pathname === '/hjem' || (!hasMoreSlot && isLandingPath(pathname));
+}
+
 export function resolvePersistentNavigationPlacement(input: Readonly<{ width: number; height: number; surface: NuvraSurface }>): ShellChromePlacement {
   return resolveShellChromeMode(input.width, input.height, input.surface).placement;
 }

@@ -69,21 +69,21 @@ function Availability() {
   return <>{usePersistentAddActionAvailable() ? 'available' : 'none'}</>;
 }
 
-function barTree(node: ReactNode, barRoute: NavigationRoute, scale = 1) {
+function barTree(node: ReactNode, barRoute: NavigationRoute, scale = 1, showSettings = false) {
   return (
     <NuvraTextScaleContextProvider value={textScaleRecord('normal', scale)}>
       <PersistentAddActionProvider>
         {node}
         <NavigationRouteContext.Provider value={barRoute}>
-          <PersistentActionBar settingsRouteParams={{ from: 'hjem' }} />
+          <PersistentActionBar showSettings={showSettings} settingsRouteParams={{ from: 'hjem' }} />
         </NavigationRouteContext.Provider>
       </PersistentAddActionProvider>
     </NuvraTextScaleContextProvider>
   );
 }
 
-function renderBar(node: ReactNode, barRoute: NavigationRoute, scale = 1) {
-  return renderComponent(barTree(node, barRoute, scale));
+function renderBar(node: ReactNode, barRoute: NavigationRoute, scale = 1, showSettings = false) {
+  return renderComponent(barTree(node, barRoute, scale, showSettings));
 }
 
 function backgroundOf(element: HTMLElement): string {
@@ -134,14 +134,14 @@ describe('the persistent add action', () => {
     expect(screen.subscriptions.count).toBe(1);
   });
 
-  it.each<[string, string, boolean, readonly string[]]>([
-    ['visible false off home', '/kalender', false, []],
-    ['visible false on home', '/hjem', false, ['settings.open']],
-    ['an action on home', '/hjem', true, ['calendar.add', 'settings.open']],
-    ['an action off home', '/kalender', true, ['calendar.add']],
-  ])('%s', (_name, pathname, visible, testIds) => {
-    const barRoute = focusableRoute(pathname);
-    const view = renderBar(<Screen {...calendarAction} visible={visible} />, barRoute.route);
+  it.each<[string, boolean, boolean, readonly string[]]>([
+    ['visible false without settings', false, false, []],
+    ['visible false with settings', true, false, ['settings.open']],
+    ['an action with settings', true, true, ['calendar.add', 'settings.open']],
+    ['an action without settings', false, true, ['calendar.add']],
+  ])('%s', (_name, showSettings, visible, testIds) => {
+    const barRoute = focusableRoute('/kalender');
+    const view = renderBar(<Screen {...calendarAction} visible={visible} />, barRoute.route, 1, showSettings);
     const bar = view.queryByTestId('shell.persistent_action_bar');
     const shown = bar === null ? [] : [...bar.querySelectorAll('[data-testid]')]
             .map((el) => el.getAttribute('data-testid'))
@@ -149,9 +149,27 @@ describe('the persistent add action', () => {
     expect(shown).toEqual(testIds);
   });
 
-  it('the settings button on home pushes the settings with the given parameters', () => {
+  it.each<[string, boolean, boolean, string]>([
+    ['alone in the bar shows its label', false, false, 'Innstillinger'],
+    ['beside an add action shows its symbol alone', true, false, ''],
+    ['beside an add action in the side menu shows its label', true, true, 'Innstillinger'],
+  ])('the settings button %s', (_name, withAction, sideMenu, text) => {
+    const barRoute = focusableRoute('/');
+    const view = renderComponent(
+      <PersistentAddActionProvider>
+        {withAction ? <Screen {...calendarAction} /> : null}
+        <NavigationRouteContext.Provider value={barRoute.route}>
+          <PersistentActionBar showSettings sideMenu={sideMenu} />
+        </NavigationRouteContext.Provider>
+      </PersistentAddActionProvider>,
+    );
+    const settings = view.byTestId('settings.open');
+    expect([settings.textContent, settings.getAttribute('aria-label')]).toEqual([text, 'Innstillinger']);
+  });
+
+  it('the settings button pushes the settings with the given parameters', () => {
     const home = focusableRoute('/hjem');
-    const view = renderBar(null, home.route);
+    const view = renderBar(null, home.route, 1, true);
     const settings = view.byTestId('settings.open');
     expect(settings.getAttribute('aria-label')).toBe('Innstillinger');
     tap(settings);

@@ -114,23 +114,25 @@ export type PersistentActionBarProps = Readonly<{
   compact?: boolean;
   /** In the narrow side menu the bar stacks its slots and the add action shows its symbol alone, so the menu keeps its width. */
   sideMenu?: boolean;
+  /** Whether the bar holds the button that opens the settings, beside any add action. */
+  showSettings?: boolean;
   settingsRouteParams?: Readonly<Record<string, string>>;
 }>;
 
-const HOME_PATH = '/hjem';
-
-export function PersistentActionBar({ compact = false, sideMenu = false, settingsRouteParams }: PersistentActionBarProps) {
+export function PersistentActionBar({ compact = false, sideMenu = false, showSettings = false, settingsRouteParams }: PersistentActionBarProps) {
   const nuvraText = useNuvraText();
   const action = useRegisteredAction();
   const route = useNavigationRoute();
   const textScale = useNuvraTextScale();
   const { fontScale } = useWindowDimensions();
-  const onHome = route.pathname === HOME_PATH;
-  if (action === null && !onHome) return null;
+  if (action === null && !showSettings) return null;
   const totalTextScale = Math.max(1, textScale.multiplier * (fontScale > 0 ? fontScale : 1));
   const openSettings = () =>
     route.push(settingsRouteParams === undefined ? '/settings' : { pathname: '/settings', params: settingsRouteParams });
   const settingsLabel = nuvraText('settings.root.open_action');
+  // Beside an add action in one row the settings show their symbol alone, named for the screen
+  // reader, so that neither label is broken inside a word; the side menu stacks them with room for both.
+  const settingsIconOnly = action !== null && !sideMenu;
   return (
     <View testID="shell.persistent_action_bar" style={[compact ? styles.barCompact : styles.bar, sideMenu ? styles.barSideMenu : null]}>
       {action === null ? null : (
@@ -138,16 +140,17 @@ export function PersistentActionBar({ compact = false, sideMenu = false, setting
           <PersistentAddActionButton embedded iconOnly={sideMenu || totalTextScale > 2} />
         </View>
       )}
-      {onHome ? (
-        <View style={[styles.settingsSlot, sideMenu ? styles.slotSideMenu : null]}>
+      {showSettings ? (
+        <View style={[settingsIconOnly ? styles.settingsIconSlot : styles.settingsSlot, sideMenu ? styles.slotSideMenu : null]}>
           <NuvraButton
             tone="secondary"
             iconName="settings"
             label={settingsLabel}
             accessibilityLabel={settingsLabel}
+            labelVisibility={settingsIconOnly ? 'srOnly' : 'visible'}
             analyticsActionId="navigation.secondary.open"
             minTouchTarget={nuvraTouch.primaryBildeEnkel}
-            fullWidth
+            fullWidth={!settingsIconOnly}
             testID="settings.open"
             onPress={openSettings}
           />
@@ -184,6 +187,7 @@ const styles = createNuvraStyleSheet({
   slotSideMenu: { flexGrow: 0, alignSelf: 'stretch' },
   actionSlot: { flexGrow: 1, flexShrink: 1, alignItems: 'center', justifyContent: 'center' },
   settingsSlot: { flexGrow: 1, flexShrink: 1 },
+  settingsIconSlot: { flexGrow: 0, flexShrink: 0 },
   embedded: { alignSelf: 'flex-end' },
   floating: { position: 'absolute', zIndex: 3 },
   pill: { borderRadius: nuvraRadii.pill, minHeight: nuvraTouch.primaryBildeEnkel },

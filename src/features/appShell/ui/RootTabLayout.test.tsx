@@ -77,6 +77,7 @@ async function renderOnTabs(input: Readonly<{
         runtime={{ backendMode: 'local', profile: 'enkel' }}
         settingsStore={settingsWith(false)}
         bootAdmissionActive
+        isLandingPath={isLandingPath}
         {...input.layout}
       />
     </NuvraTextScaleContextProvider>
@@ -105,13 +106,16 @@ function frameParts(view: Awaited<ReturnType<typeof renderLayout>>, frameTestID:
     .filter((id) => ['shell.persistent_action_bar', 'screen.add', 'settings.open', 'shell.chrome.enkel.bottom_nav', 'shell.chrome.enkel.side_menu'].includes(id) || id.endsWith('.compact_current_label'));
 }
 
+// The pages the levels land on, as the composition root hands the layout them.
+const isLandingPath = (pathname: string) => pathname === '/' || pathname === '/kalender' || pathname.startsWith('/calendar-views/');
+
 describe('RootTabLayout', () => {
   it('on a phone the frame follows the screen: the action bar with the screen’s add action, then the bottom bar', async () => {
-    const view = await renderLayout('/kalender');
+    const view = await renderLayout('/rutiner');
     const frame = view.byTestId('shell.chrome.enkel.bottom_nav.frame');
     expect(view.byTestId('screen.content').compareDocumentPosition(frame) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(frameParts(view, 'shell.chrome.enkel.bottom_nav.frame')).toEqual(['shell.persistent_action_bar', 'screen.add', 'shell.chrome.enkel.bottom_nav']);
-    expect(view.byTestId('shell.persistent.kalender').getAttribute('aria-selected')).toBe('true');
+    expect(view.byTestId('shell.persistent.rutiner').getAttribute('aria-selected')).toBe('true');
   });
 
   it('on a wide web window the navigation is a side menu before the screen', async () => {
@@ -131,7 +135,9 @@ describe('RootTabLayout', () => {
 
   it.each([
     ['/hjem', ['shell.persistent_action_bar', 'screen.add', 'settings.open', 'shell.chrome.enkel.bottom_nav.compact_current_label', 'shell.chrome.enkel.bottom_nav'], 'Hjem'],
-    ['/kalender', ['shell.persistent_action_bar', 'screen.add', 'shell.chrome.enkel.bottom_nav.compact_current_label', 'shell.chrome.enkel.bottom_nav'], 'Kalender'],
+    ['/', ['shell.persistent_action_bar', 'screen.add', 'settings.open', 'shell.chrome.enkel.bottom_nav.compact_current_label', 'shell.chrome.enkel.bottom_nav'], 'Voz iri'],
+    ['/kalender', ['shell.persistent_action_bar', 'screen.add', 'settings.open', 'shell.chrome.enkel.bottom_nav.compact_current_label', 'shell.chrome.enkel.bottom_nav'], 'Kalender'],
+    ['/rutiner', ['shell.persistent_action_bar', 'screen.add', 'shell.chrome.enkel.bottom_nav.compact_current_label', 'shell.chrome.enkel.bottom_nav'], 'Rutiner'],
     ['/activity/new', ['shell.persistent_action_bar', 'screen.add', 'shell.chrome.enkel.bottom_nav.compact_current_label', 'shell.chrome.enkel.bottom_nav'], 'Voz iri'],
   ])('compact on %s: the action bar, the current label and the bar', async (pathname, parts, currentLabel) => {
     const view = await renderLayout(pathname, 2.5);
@@ -186,6 +192,18 @@ describe('RootTabLayout tabs', () => {
     const { view } = await renderTabs({ pathname: '/', profile: 'bilde' });
     for (const id of ['kalender', 'rutiner', 'huskelister', 'hjem']) expect(view.queryByTestId(`shell.persistent.${id}`), id).toBeNull();
     expect(view.container.querySelectorAll('[data-testid^="shell.persistent.icon."]').length).toBe(2);
+  });
+
+  it.each<[NuvraProfileId, boolean]>([
+    ['bilde', false],
+    ['enkel', true],
+    ['full', true],
+  ])('%s: the settings open from the day in one press, by the action bar unless the "more" slot does (bar button %s)', async (profile, barButton) => {
+    const { view, pushes } = await renderTabs({ pathname: '/', profile });
+    expect(view.queryByTestId('settings.open') !== null).toBe(barButton);
+    tap(view.byTestId(barButton ? 'settings.open' : 'shell.persistent.mer'));
+    await settleInAct();
+    expect(pushes).toEqual([{ pathname: '/settings', params: { activePersonId: ADA } }]);
   });
 
   it('a press switches area through the route with the person params alone, not the navigator’s own switch', async () => {
@@ -265,6 +283,7 @@ async function renderWorkspace(input: Readonly<{
         runtime={{ backendMode: 'local', profile: 'enkel' }}
         settingsStore={settingsWith(false)}
         bootAdmissionActive={input.bootAdmissionActive ?? false}
+        isLandingPath={isLandingPath}
       />
     </SupportPortalRuntimeProvider>
   );

@@ -20,6 +20,7 @@ import {
 import { resolvePrimaryNavigation, type PrimaryNavigationItem, type SettingsStore } from '../../settings';
 import { useNavigationChromeSettings } from '../application/useNavigationChromeSettings';
 import {
+  actionBarCarriesSettings,
   primaryNavigationCurrentLabelKey,
   primaryNavigationItemHref,
   resolveActivePrimaryNavigationId,
@@ -46,8 +47,6 @@ import {
   useNuvraTextScale,
   type ShellTabVisibility,
 } from '../../designSystem';
-
-const HOME_PATH = '/hjem';
 
 /** The tab screen of each primary item; the "more" slot has no screen of its own and borrows the home tab's place. */
 const TAB_OF_ITEM: Readonly<Record<Exclude<PrimaryNavigationItemId, 'mer'>, string>> = Object.freeze({
@@ -80,6 +79,8 @@ export type RootTabLayoutProps = Readonly<{
    * Required, so that a caller cannot leave it to a default that drops or admits every request.
    */
   bootAdmissionActive: boolean;
+  /** Whether a path is a page a level lands on; there the action bar holds the settings button too. */
+  isLandingPath: (pathname: string) => boolean;
   bottomInset?: number;
   settingsStore?: SettingsStore;
 }>;
@@ -130,7 +131,7 @@ function rootTabBarStyle(metrics: ReturnType<typeof resolveShellChromeTabBarLayo
 }
 
 type RootTabActionPartProps = Readonly<{
-  pathname: string;
+  showSettings: boolean;
   compact: boolean;
   isSideMenu: boolean;
   settingsRouteParams: ReturnType<typeof persistentSettingsRouteParams>;
@@ -138,18 +139,18 @@ type RootTabActionPartProps = Readonly<{
   currentLabel: string;
 }>;
 
-/** The action bar over the tabs; in the bar's short form with the current area's label beside it (under it at home). */
-function RootTabActionPart({ pathname, compact, isSideMenu, settingsRouteParams, labelTestID, currentLabel }: RootTabActionPartProps) {
+/** The action bar over the tabs; in the bar's short form with the current area's label beside it (under it where the bar holds the settings). */
+function RootTabActionPart({ showSettings, compact, isSideMenu, settingsRouteParams, labelTestID, currentLabel }: RootTabActionPartProps) {
   const label = (
     // The tabs carry the names for the screen reader; this line is for the eye.
     <NuvraText accessible={false} aria-hidden importantForAccessibility="no-hide-descendants" testID={labelTestID} style={styles.currentLabel}>
       {currentLabel}
     </NuvraText>
   );
-  if (pathname === HOME_PATH) {
+  if (showSettings) {
     return (
       <>
-        <PersistentActionBar sideMenu={isSideMenu} settingsRouteParams={settingsRouteParams} />
+        <PersistentActionBar sideMenu={isSideMenu} showSettings settingsRouteParams={settingsRouteParams} />
         {compact ? label : null}
       </>
     );
@@ -164,7 +165,7 @@ function RootTabActionPart({ pathname, compact, isSideMenu, settingsRouteParams,
   );
 }
 
-function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = false, bootAdmissionActive, bottomInset = 0, settingsStore }: RootTabLayoutProps) {
+function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = false, bootAdmissionActive, isLandingPath, bottomInset = 0, settingsStore }: RootTabLayoutProps) {
   const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const workspace = useRootTabsSupportWorkspace(bootAdmissionActive);
@@ -213,7 +214,7 @@ function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = fals
 
   const actionPart = (
     <RootTabActionPart
-      pathname={route.pathname}
+      showSettings={actionBarCarriesSettings(route.pathname, visibility.bildeMoreSlot, isLandingPath)}
       compact={compact}
       isSideMenu={isSideMenu}
       settingsRouteParams={persistentSettingsRouteParams(route.params)}

@@ -28,7 +28,8 @@ export interface WelcomeScreenIntents {
   readonly onStart: () => void;
   readonly onUseCode: () => void;
   readonly onRestoreAccount: () => void;
-  readonly onSupportLogin: () => void;
+  /** Absent where the supporters' sign-in is not offered. */
+  readonly onSupportLogin?: () => void;
   readonly onOpenPrivacyPolicy: () => void;
   readonly onOpenTrainingLink: () => void;
 }
@@ -39,7 +40,15 @@ function startFirstRun(route: NavigationRoute): void {
   route.replace(WELCOME_START_PATH);
 }
 
-export function useWelcomeViewModel(): { readonly props: WelcomeScreenProps; readonly intents: WelcomeScreenIntents } {
+export interface WelcomeViewModelInput {
+  /**
+   * Whether the welcome offers the supporters' sign-in. Off unless asked for: the support
+   * workspace it opens is not built yet, and a first visit must not end on a page that says "soon".
+   */
+  readonly offersSupportLogin: boolean;
+}
+
+export function useWelcomeViewModel({ offersSupportLogin }: WelcomeViewModelInput): { readonly props: WelcomeScreenProps; readonly intents: WelcomeScreenIntents } {
   const model = buildWelcomeViewModel();
   const route = useNavigationRoute();
   const uiLocale = useSettingsSelector((state) => state.uiLocale);
@@ -70,11 +79,15 @@ export function useWelcomeViewModel(): { readonly props: WelcomeScreenProps; rea
       onStart: () => startFirstRun(route),
       onUseCode: () => route.push('/auth/code'),
       onRestoreAccount: () => route.push({ pathname: '/auth/account', params: { returnTo: 'welcome' } }),
-      onSupportLogin: () => {
-        // Nothing personal is open to come back to from the portal.
-        supportModeOrigin.clear();
-        route.push('/support');
-      },
+      ...(offersSupportLogin
+        ? {
+            onSupportLogin: () => {
+              // Nothing personal is open to come back to from the portal.
+              supportModeOrigin.clear();
+              route.push('/support');
+            },
+          }
+        : {}),
       onOpenPrivacyPolicy: () => route.push({ pathname: '/settings/privacy-policy', params: { from: 'welcome' } }),
       onOpenTrainingLink: trainingLink.open,
     },

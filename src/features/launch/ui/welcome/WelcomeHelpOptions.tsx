@@ -1,5 +1,6 @@
-// The welcome's folded help: a way back into an account, the supporters' sign-in, and the
-// training material as a QR code and a link, and whether the link last failed to open.
+// The welcome's folded help: a way back into an account, the supporters' sign-in where it is
+// offered, and the training material as a QR code and a link, and whether the link last failed
+// to open.
 import { View } from 'react-native';
 import { createNuvraStyleSheet, nuvraColors, NuvraPressable, nuvraRadii, nuvraSpacing, NuvraStatusBanner, NuvraText, nuvraTouch, nuvraTypography, useNuvraText } from '../../../designSystem';
 import { NuvraQrCode } from '../NuvraQrCode';
@@ -9,7 +10,8 @@ export interface WelcomeHelpOptionsProps {
   readonly expanded: boolean;
   readonly onToggle: () => void;
   readonly onRestoreAccount: () => void;
-  readonly onSupportLogin: () => void;
+  /** Without it the supporters' sign-in is not offered. */
+  readonly onSupportLogin?: () => void;
   readonly qrSize: number;
   readonly trainingQrAccessibilityLabel: string;
   readonly trainingUrl: string;
@@ -45,9 +47,11 @@ export function WelcomeHelpOptions({
           <NuvraPressable accessibilityRole="button" accessibilityLabel={restoreLabel} analyticsActionId="navigation.secondary.open" testID="nuvra.welcome.login" onPress={onRestoreAccount} style={styles.option}>
             <NuvraText style={styles.optionLabel}>{restoreLabel}</NuvraText>
           </NuvraPressable>
-          <NuvraPressable accessibilityRole="button" accessibilityLabel={supportLabel} analyticsActionId="navigation.secondary.open" testID="nuvra.welcome.support_login" onPress={onSupportLogin} style={styles.option}>
-            <NuvraText style={styles.optionLabel}>{supportLabel}</NuvraText>
-          </NuvraPressable>
+          {onSupportLogin === undefined ? null : (
+            <NuvraPressable accessibilityRole="button" accessibilityLabel={supportLabel} analyticsActionId="navigation.secondary.open" testID="nuvra.welcome.support_login" onPress={onSupportLogin} style={styles.option}>
+              <NuvraText style={styles.optionLabel}>{supportLabel}</NuvraText>
+            </NuvraPressable>
+          )}
           <View style={styles.qrTile}>
             <NuvraQrCode value={trainingUrl} accessibilityLabel={trainingQrAccessibilityLabel} testID="nuvra.welcome.training_qr" size={qrSize} />
           </View>

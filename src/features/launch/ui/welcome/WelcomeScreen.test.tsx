@@ -54,9 +54,10 @@ interface MountOptions {
   readonly openAnswer?: (url: string) => UrlOpenOutcome | Promise<UrlOpenOutcome>;
   /** What was pressed on the start's own welcome before this screen was drawn. */
   readonly startPresses?: StartPresses;
+  readonly offersSupportLogin?: boolean;
 }
 
-async function mountWelcome({ uiLocale, openAnswer, startPresses }: MountOptions = {}) {
+async function mountWelcome({ uiLocale, openAnswer, startPresses, offersSupportLogin }: MountOptions = {}) {
   const { settings } = await startedRecordingSettingsStore(uiLocale === undefined ? {} : { uiLocale: uiLocale as SupportedUiLocale, uiLocaleOrigin: 'in_app' }, testUi().locales);
   const opener = createMemoryUrlOpener(openAnswer);
   const onboardingFailures: OnboardingFailureRecord[] = [];
@@ -78,7 +79,7 @@ async function mountWelcome({ uiLocale, openAnswer, startPresses }: MountOptions
   const view = renderOnRoute(
     <NuvraOperationFailureContextProvider value={reportFailure}>
       <PressAnalyticsContext.Provider value={analytics}>
-        <WelcomeScreen />
+        <WelcomeScreen {...(offersSupportLogin === undefined ? {} : { offersSupportLogin })} />
       </PressAnalyticsContext.Provider>
     </NuvraOperationFailureContextProvider>,
     { pathname: '/launch/welcome', services },
@@ -115,7 +116,7 @@ describe('WelcomeScreen', () => {
     { control: 'nuvra.welcome.login', inHelp: true, call: { method: 'push', href: { pathname: '/auth/account', params: { returnTo: 'welcome' } } }, action: 'navigation.secondary.open' },
     { control: 'nuvra.welcome.support_login', inHelp: true, call: { method: 'push', href: '/support' }, action: 'navigation.secondary.open' },
   ])('$control leads on once, recording $action', async ({ control, inHelp, call, action }) => {
-    const { view, recorded, press } = await mountWelcome();
+    const { view, recorded, press } = await mountWelcome({ offersSupportLogin: true });
     if (inHelp) await press('nuvra.welcome.more');
     recorded.length = 0;
     await press(control);
@@ -180,8 +181,15 @@ describe('WelcomeScreen', () => {
     expect(radios.filter((radio) => radio.getAttribute('aria-checked') === 'true').map((radio) => radio.getAttribute('data-testid'))).toEqual(checked);
   });
 
+  it('offers the supporters’ sign-in only where its route asks for it', async () => {
+    const { view, press } = await mountWelcome();
+    await press('nuvra.welcome.more');
+    expect(view.queryByTestId('nuvra.welcome.login')).not.toBeNull();
+    expect(view.queryByTestId('nuvra.welcome.support_login')).toBeNull();
+  });
+
   it('forgets a staged support-mode origin on the supporters’ sign-in', async () => {
-    const { services, press } = await mountWelcome();
+    const { services, press } = await mountWelcome({ offersSupportLogin: true });
     const origins = services.get(supportModeOriginServices);
     const local = matchingLocalContext();
     expect(origins.stage({ pathname: '/settings', activePersonId: PERSON_A, activeLocalContext: local, activeAuthorizedHome: parseAuthorizedHomeContext(personalContext()) })).toBe(true);

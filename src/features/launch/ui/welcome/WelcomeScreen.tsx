@@ -26,8 +26,8 @@ const WELCOME_PATH = '/launch/welcome';
 const QR_SIZE_PORTRAIT = 116;
 const QR_SIZE_LANDSCAPE = 100;
 
-export function WelcomeScreen() {
-  const { props, intents } = useWelcomeViewModel();
+export function WelcomeScreen({ offersSupportLogin = false }: { readonly offersSupportLogin?: boolean } = {}) {
+  const { props, intents } = useWelcomeViewModel({ offersSupportLogin });
   return <WelcomeScreenView {...props} {...intents} />;
 }
 
@@ -93,7 +93,7 @@ export function WelcomeScreenView({
             expanded={panel === 'help'}
             onToggle={() => onTogglePanel('help')}
             onRestoreAccount={onRestoreAccount}
-            onSupportLogin={onSupportLogin}
+            {...(onSupportLogin === undefined ? {} : { onSupportLogin })}
             qrSize={isLandscape ? QR_SIZE_LANDSCAPE : QR_SIZE_PORTRAIT}
             trainingQrAccessibilityLabel={nuvraText(model.qrAccessibilityLabelKey)}
             trainingUrl={model.trainingUrl}

@@ -64,6 +64,11 @@ export interface SettingsRootViewModelInput {
   readonly account?: SettingsRootAccountPorts | 'process';
   /** Where the way back from support mode is kept; the published contexts by default. */
   readonly supportMode?: SettingsSupportModePorts;
+  /**
+   * Whether the root offers the way into support mode. Off unless asked for: the support
+   * workspace it opens is not built yet, and a button that only leads to "soon" breaks trust.
+   */
+  readonly offersSupportMode?: boolean;
 }
 
 
@@ -114,6 +119,7 @@ export type SettingsRootViewProps =
       readonly hasSignOutFailed: boolean;
       readonly isSignOutOffered: boolean;
       readonly isSignOutPending: boolean;
+      readonly isSupportModeOffered: boolean;
       readonly contributed: SettingsRootContributed;
     };
 
@@ -208,6 +214,7 @@ export function useSettingsRootViewModel({
   pinPorts: givenPinPorts,
   account: givenAccount,
   supportMode: givenSupportMode,
+  offersSupportMode = false,
 }: SettingsRootViewModelInput): { readonly props: SettingsRootViewProps; readonly intents: SettingsRootViewIntents } {
   const account = useProcessAccountPorts(givenAccount);
   const settings = useSettingsStoreOrGiven(givenSettings);
@@ -295,6 +302,7 @@ export function useSettingsRootViewModel({
       hasSignOutFailed: signOutState.failed || signOutFailedToStart,
       isSignOutOffered: presentation.showSignOut && controller !== null,
       isSignOutPending: signOutState.pending,
+      isSupportModeOffered: offersSupportMode,
       contributed: contributedWith({ backendMode, profile, accessGranted, authorizeProtectedAction }),
     },
     intents,

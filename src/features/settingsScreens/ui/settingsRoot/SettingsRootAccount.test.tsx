@@ -10,8 +10,9 @@ import { renderOnRoute } from '../../../../test-support/rendering/renderOnRoute'
 import { settleInAct } from '../../../../test-support/rendering/settleInAct';
 import { createAccountSessionTransitionStore } from '../../../accounts';
 import { createLocalUserScopedMobileSessionStore, type MobileSession, type MobileSessionLogoutClient } from '../../../backendClient';
-import { SettingsGuidedTourEntry } from '../../../guidedTours';
 import type { NuvraDataState } from '../../../plannerData';
+import { NuvraButton } from '../../../designSystem';
+import { useNavigationRoute } from '../../../navigation';
 import {
   createActiveHomeProtectedSessionAuthority,
   createProtectedSessionClock,
@@ -36,7 +37,10 @@ afterEach(() => {
   for (const runtime of running.splice(0)) runtime.dispose();
 });
 
-async function mountUnlockedRoot({ services, ...props }: { account?: SettingsRootAccountPorts; supportMode?: SettingsSupportModePorts; backendMode?: NuvraDataState['backendMode']; services?: ServiceRegistry }) {
+async function mountUnlockedRoot({
+  services,
+  ...props
+}: { account?: SettingsRootAccountPorts; supportMode?: SettingsSupportModePorts; offersSupportMode?: boolean; backendMode?: NuvraDataState['backendMode']; services?: ServiceRegistry }) {
   const memory = createMemoryClock(1_700_000_000_000);
   const runtime = new ProtectedSessionRuntime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
@@ -162,7 +166,7 @@ describe('the support mode action of the settings root', () => {
       activeLocalContext: () => local,
       activeAuthorizedHome: () => home,
     };
-    const view = await mountUnlockedRoot({ supportMode, backendMode: 'local' });
+    const view = await mountUnlockedRoot({ supportMode, offersSupportMode: true, backendMode: 'local' });
     navigated.count = () => view.calls.length;
     tap(view.byTestId('settings.support_mode.open'));
     expect(navigatedBeforeStaging).toEqual([false]);
@@ -172,18 +176,24 @@ describe('the support mode action of the settings root', () => {
 
   it('opens the portal also when the origin does not qualify', async () => {
     const supportMode: SettingsSupportModePorts = { stageOrigin: () => false, activeLocalContext: () => null, activeAuthorizedHome: () => null };
-    const view = await mountUnlockedRoot({ supportMode, backendMode: 'local' });
+    const view = await mountUnlockedRoot({ supportMode, offersSupportMode: true, backendMode: 'local' });
     tap(view.byTestId('settings.support_mode.open'));
     expect(view.calls).toEqual([{ method: 'push', href: '/support' }]);
   });
 });
 
-describe('the guided tour card of the settings root', () => {
-  it('the unlocked root offers the tour', async () => {
-    const tour = serviceOverride(settingsRootContributions, { sections: [{ id: 'guided_tour', placement: 'lead', Section: SettingsGuidedTourEntry }] });
-    const view = await mountUnlockedRoot({ backendMode: 'local', services: createTestServices({ groups: [tour] }) });
-    tap(view.byTestId('guided_tour.entry_card.start'));
-    expect(view.calls).toEqual([{ method: 'push', href: { pathname: '/guided-help', params: { moduleId: 'settings-accessibility' } } }]);
+/** A section another feature places first: one button that opens its own page. */
+function LeadSection() {
+  const route = useNavigationRoute();
+  return <NuvraButton label="Lead" testID="lead.open" onPress={() => route.push('/lead')} />;
+}
+
+describe('a lead section of the settings root', () => {
+  it('the unlocked root shows it', async () => {
+    const lead = serviceOverride(settingsRootContributions, { sections: [{ id: 'lead', placement: 'lead', Section: LeadSection }] });
+    const view = await mountUnlockedRoot({ backendMode: 'local', services: createTestServices({ groups: [lead] }) });
+    tap(view.byTestId('lead.open'));
+    expect(view.calls).toEqual([{ method: 'push', href: '/lead' }]);
   });
 
   it('the gate offers it first, above its banner', () => {
@@ -196,12 +206,12 @@ describe('the guided tour card of the settings root', () => {
         onOpenCalendar={() => undefined}
         onUnlock={() => undefined}
         onRecover={() => undefined}
-        lead={<SettingsGuidedTourEntry />}
+        lead={<LeadSection />}
       />,
     );
-    const card = view.byTestId('guided_tour.entry_card');
+    const card = view.byTestId('lead.open');
     expect(card.compareDocumentPosition(view.byTestId('settings.gate.body')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    tap(view.byTestId('guided_tour.entry_card.start'));
-    expect(view.calls).toEqual([{ method: 'push', href: { pathname: '/guided-help', params: { moduleId: 'settings-accessibility' } } }]);
+    tap(view.byTestId('lead.open'));
+    expect(view.calls).toEqual([{ method: 'push', href: '/lead' }]);
   });
 });

@@ -104,6 +104,7 @@ export function SettingsAboutPrivacySection({ section, ...rest }: SettingsAboutP
 
 export interface SettingsRootFooterActionsProps {
   readonly showFinishSession: boolean;
+  readonly showSupportMode: boolean;
   readonly showSignOut: boolean;
   readonly signOutPending: boolean;
   readonly onFinishSession: () => void;
@@ -111,7 +112,7 @@ export interface SettingsRootFooterActionsProps {
   readonly onSignOut: () => void;
 }
 
-export function SettingsRootFooterActions({ showFinishSession, showSignOut, signOutPending, onFinishSession, onOpenSupportMode, onSignOut }: SettingsRootFooterActionsProps) {
+export function SettingsRootFooterActions({ showFinishSession, showSupportMode, showSignOut, signOutPending, onFinishSession, onOpenSupportMode, onSignOut }: SettingsRootFooterActionsProps) {
   const nuvraText = useNuvraText();
   const finish = nuvraText('settings.support_session.finish');
   const supportMode = nuvraText('settings.support_mode.open');
@@ -130,17 +131,19 @@ export function SettingsRootFooterActions({ showFinishSession, showSignOut, sign
           onPress={onFinishSession}
         />
       ) : null}
-      <NuvraButton
-        label={supportMode}
-        accessibilityLabel={supportMode}
-        accessibilityHint={nuvraText('settings.support_mode.open_hint')}
-        icon={<NuvraSymbol name="stoetteperson" size={22} accessibilityLabel="" />}
-        tone="secondary"
-        fullWidth
-        analyticsActionId="navigation.secondary.open"
-        testID="settings.support_mode.open"
-        onPress={onOpenSupportMode}
-      />
+      {showSupportMode ? (
+        <NuvraButton
+          label={supportMode}
+          accessibilityLabel={supportMode}
+          accessibilityHint={nuvraText('settings.support_mode.open_hint')}
+          icon={<NuvraSymbol name="stoetteperson" size={22} accessibilityLabel="" />}
+          tone="secondary"
+          fullWidth
+          analyticsActionId="navigation.secondary.open"
+          testID="settings.support_mode.open"
+          onPress={onOpenSupportMode}
+        />
+      ) : null}
       {showSignOut ? (
         <NuvraButton
           label={signOut}

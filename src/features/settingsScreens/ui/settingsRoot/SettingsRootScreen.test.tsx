@@ -43,7 +43,14 @@ function pinPorts(pinSet: boolean): SettingsProtectionPinPorts {
   };
 }
 
-async function mountRoot(options: { protectedOn: boolean; pinSet?: boolean; backendMode?: NuvraDataState['backendMode']; account?: SettingsRootAccountPorts; services?: ServiceRegistry }) {
+async function mountRoot(options: {
+  protectedOn: boolean;
+  pinSet?: boolean;
+  backendMode?: NuvraDataState['backendMode'];
+  account?: SettingsRootAccountPorts;
+  services?: ServiceRegistry;
+  offersSupportMode?: boolean;
+}) {
   const memory = createMemoryClock(1_700_000_000_000);
   const sessions = new ProtectedSessionRuntime({
     clock: createProtectedSessionClock({ monotonic: memory.monotonic, wallClock: memory.port, timers: memory.port }),
@@ -59,7 +66,9 @@ async function mountRoot(options: { protectedOn: boolean; pinSet?: boolean; back
   const view = renderOnRoute(
     <ProtectedSessionRuntimeContext.Provider value={sessions}>
       <FixtureNuvraDataProvider state={state}>
-        <SettingsRootScreen settings={settings} pinPorts={pinPorts(options.pinSet ?? true)} {...(options.account === undefined ? {} : { account: options.account })} />
+        <SettingsRootScreen settings={settings} pinPorts={pinPorts(options.pinSet ?? true)} {...(options.account === undefined ? {} : { account: options.account })}
+          {...(options.offersSupportMode === undefined ? {} : { offersSupportMode: options.offersSupportMode })}
+        />
       </FixtureNuvraDataProvider>
     </ProtectedSessionRuntimeContext.Provider>,
     { pathname: '/settings', ...(options.services === undefined ? {} : { services: options.services }) },
@@ -78,9 +87,15 @@ describe('SettingsRootScreen', () => {
   });
 
   it('without protection shows the sections, the about and privacy section and the footer', async () => {
-    const view = await mountRoot({ protectedOn: false });
+    const view = await mountRoot({ protectedOn: false, offersSupportMode: true });
     expect(view.queryByTestId('nuvra.settings.unlock')).toBeNull();
     for (const id of ['settings.row.language', 'settings.section.about_privacy', 'settings.support_mode.open']) expect(view.queryByTestId(id), id).not.toBeNull();
+  });
+
+  it('offers no way into support mode unless its route asks for it', async () => {
+    const view = await mountRoot({ protectedOn: false });
+    expect(view.queryByTestId('settings.row.language')).not.toBeNull();
+    expect(view.queryByTestId('settings.support_mode.open')).toBeNull();
   });
 
   it.each([

@@ -131,6 +131,7 @@ function SettingsRootUnlockedView(props: Extract<SettingsRootViewProps, { kind: 
         {aboutPrivacy === null ? null : <SettingsAboutPrivacySection section={aboutPrivacy} {...sectionProps} />}
         <SettingsRootFooterActions
           showFinishSession={false}
+          showSupportMode={props.isSupportModeOffered}
           showSignOut={props.isSignOutOffered}
           signOutPending={props.isSignOutPending}
           onFinishSession={() => undefined}
