@@ -111,7 +111,6 @@ export function PersistentAddActionButton({ bottom, right, embedded = false, ico
 }
 
 export type PersistentActionBarProps = Readonly<{
-  compact?: boolean;
   /** In the narrow side menu the bar stacks its slots and the add action shows its symbol alone, so the menu keeps its width. */
   sideMenu?: boolean;
   settingsRouteParams?: Readonly<Record<string, string>>;
@@ -119,7 +118,7 @@ export type PersistentActionBarProps = Readonly<{
 
 const HOME_PATH = '/hjem';
 
-export function PersistentActionBar({ compact = false, sideMenu = false, settingsRouteParams }: PersistentActionBarProps) {
+export function PersistentActionBar({ sideMenu = false, settingsRouteParams }: PersistentActionBarProps) {
   const nuvraText = useNuvraText();
   const action = useRegisteredAction();
   const route = useNavigationRoute();
@@ -132,7 +131,7 @@ export function PersistentActionBar({ compact = false, sideMenu = false, setting
     route.push(settingsRouteParams === undefined ? '/settings' : { pathname: '/settings', params: settingsRouteParams });
   const settingsLabel = nuvraText('settings.root.open_action');
   return (
-    <View testID="shell.persistent_action_bar" style={[compact ? styles.barCompact : styles.bar, sideMenu ? styles.barSideMenu : null]}>
+    <View testID="shell.persistent_action_bar" style={[styles.bar, sideMenu ? styles.barSideMenu : null]}>
       {action === null ? null : (
         <View style={[styles.actionSlot, sideMenu ? styles.slotSideMenu : null]}>
           <PersistentAddActionButton embedded iconOnly={sideMenu || totalTextScale > 2} />
@@ -169,15 +168,6 @@ const styles = createNuvraStyleSheet({
     backgroundColor: nuvraColors.surfaceCard,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: nuvraColors.borderSubtle,
-    zIndex: 2,
-  },
-  barCompact: {
-    flexDirection: 'row',
-    alignSelf: 'flex-start',
-    alignItems: 'center',
-    gap: nuvraSpacing.xs,
-    minHeight: nuvraTouch.primaryBildeEnkel,
-    backgroundColor: nuvraColors.surfaceCard,
     zIndex: 2,
   },
   barSideMenu: { flexDirection: 'column', alignItems: 'stretch', paddingHorizontal: nuvraSpacing.xs },
