@@ -125,7 +125,7 @@ function RootCalendarConnectionCallbacks({ children }: { readonly children?: Rea
     </>
   );
 }
-/** The private routes' boundary, whose picker shows each person's own photo through the app's photo sources. */
+/** The private routes' boundary, whose picker shows each person's own photo where the app's photo sources hold it. */
 function RootLocalUserPrivateRoutes({ children }: { readonly children?: ReactNode }) {
   const sources = useOwnPhotoSources();
   const resolvePhotoSource = useCallback((avatarPhotoKey: string) => resolveOwnPhotoSource(avatarPhotoKey, sources), [sources]);
