@@ -12,6 +12,7 @@ export {
   type ActiveLocalUserIdentityAuthority,
 } from './application/activeLocalUserIdentity';
 export { useActiveLocalUserIdentityEditor } from './application/useActiveLocalUserIdentityEditor';
+export { useLocalUserPhotoResolver, type LocalUserPhotoResolver } from './application/useLocalUserPhotoResolver';
 export { ActiveLocalUserIdentityEditor } from './ui/ActiveLocalUserIdentityEditor';
 export { type LocalUserPortDependencies, type LocalUserPortOptions } from './application/localUserPortDependencies';
 export { createPlatformLocalUserProfileSetupPort, type LocalUserProfileSetupPort } from './application/localUserProfileSetupPort';

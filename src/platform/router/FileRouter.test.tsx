@@ -65,6 +65,20 @@ describe('the tab group layout', () => {
     expect(view.byTestId('tab.hjem').getAttribute('aria-selected')).toBe('true');
   });
 
+  it('hides the tab it left, which stays mounted beneath the current one, and shows it again on return', async () => {
+    const hiddenByAncestor = (element: Element) => {
+      for (let node: Element | null = element; node !== null; node = node.parentElement) if (getComputedStyle(node).visibility === 'hidden') return true;
+      return false;
+    };
+    const view = await openAt('/kalender', LayoutWithBar);
+    tap(view.byTestId('tab.hjem'));
+    await settleTimersInAct();
+    expect({ kalender: hiddenByAncestor(view.byTestId('screen:/kalender')), hjem: hiddenByAncestor(view.byTestId('screen:/hjem')) }).toEqual({ kalender: true, hjem: false });
+    tap(view.byTestId('tab.kalender'));
+    await settleTimersInAct();
+    expect({ kalender: hiddenByAncestor(view.byTestId('screen:/kalender')), hjem: hiddenByAncestor(view.byTestId('screen:/hjem')) }).toEqual({ kalender: false, hjem: true });
+  });
+
   it.each([
     { kind: 'push', canGoBack: true, afterBack: '/kalender', entries: 1 },
     { kind: 'replace', canGoBack: false, afterBack: '/hjem', entries: 0 },

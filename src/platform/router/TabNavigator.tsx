@@ -7,6 +7,11 @@ import { TabScreensContext, type TabScreenEntry } from './routerContexts';
 
 const Tabs = createBottomTabNavigator();
 const hiddenTabBar = () => null;
+// The navigator keeps a visited tab mounted beneath the current one, and on the web (where it
+// has no native screens to detach) it only stacks it lower: whatever the current tab leaves
+// unpainted shows the one beneath, and its content stays in the accessibility tree. Hidden, it
+// keeps its layout and scroll offset for its return.
+const HIDDEN_SCENE = { visibility: 'hidden' } as unknown as NonNullable<BottomTabNavigationOptions['sceneStyle']>;
 
 /** What a tab group's bar is drawn from: the platform's tab bar, already given the navigator's bar properties. */
 export interface TabBarFrameInput {
@@ -57,7 +62,8 @@ export function TabNavigator({ tabBar, screenOptions, order }: TabNavigatorProps
     ({ route, navigation }: { route: { key: string; name: string }; navigation: { getState(): NavigationState } }): BottomTabNavigationOptions => {
       const state = navigation.getState();
       const focused = state.routes[state.index]?.key === route.key;
-      return { ...screenOptions?.({ name: route.name, focused }), headerShown: false, freezeOnBlur: true };
+      const own = screenOptions?.({ name: route.name, focused });
+      return { ...own, ...(focused ? {} : { sceneStyle: [own?.sceneStyle, HIDDEN_SCENE] }), headerShown: false, freezeOnBlur: true };
     },
     [screenOptions],
   );

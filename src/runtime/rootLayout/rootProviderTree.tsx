@@ -2,7 +2,7 @@
 // under the theme, and the home-scoped chain that the home-scoped data runtime mounts around
 // the routed screens. A synthetic persona preview has no homes, so it leaves out the home
 // lifecycle rows and the chain sits right under the hardware-back owner.
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useCallback, type ReactNode } from 'react';
 import { View } from 'react-native';
 import type { OperationFailureReporter } from '../../core/diagnostics';
 import type { MinuteNowStore } from '../../core/locale/time/minuteNowStore';
@@ -33,7 +33,7 @@ import {
   NuvraWearCompanionProvider,
 } from '../../features/reminders';
 import { requiredSettingsInfrastructure, SettingsInfrastructureRuntimeProvider, syntheticPreviewSettingsInfrastructure } from '../../features/settings';
-import { NuvraOwnPhotoSourcesProvider } from '../../features/symbols';
+import { NuvraOwnPhotoSourcesProvider, resolveOwnPhotoSource, useOwnPhotoSources } from '../../features/symbols';
 import { NuvraTimerNativeAlertProvider, NuvraTimerTickerProvider } from '../../features/timers';
 import type { AccessibilityServicePort } from '../../platform/accessibility/types';
 import { SafeAreaRoot } from '../../platform/safeArea/SafeAreaRoot';
@@ -125,6 +125,12 @@ function RootCalendarConnectionCallbacks({ children }: { readonly children?: Rea
     </>
   );
 }
+/** The private routes' boundary, whose picker shows each person's own photo where the app's photo sources hold it. */
+function RootLocalUserPrivateRoutes({ children }: { readonly children?: ReactNode }) {
+  const sources = useOwnPhotoSources();
+  const resolvePhotoSource = useCallback((avatarPhotoKey: string) => resolveOwnPhotoSource(avatarPhotoKey, sources), [sources]);
+  return <LocalUserPrivateRouteBoundary resolvePhotoSource={resolvePhotoSource}>{children}</LocalUserPrivateRouteBoundary>;
+}
 const selectHasActivePerson = (state: NuvraDataState): boolean => state.status === 'ready' && state.activePersonId !== null;
 
 /** The home-scoped chain: the children of the home-scoped data runtime, the routed screens innermost. */
@@ -142,7 +148,7 @@ export function homeScopedChainRows(dependencies: RootProviderDependencies): rea
     row('now_next_publication', (children) => <RootNowNextPublication>{children}</RootNowNextPublication>),
     row('wear_companion', (children) => <RootWearCompanion>{children}</RootWearCompanion>),
     leaf('system_bars', () => <NuvraSystemBars />),
-    row('local_user_private_routes', (children) => <LocalUserPrivateRouteBoundary>{children}</LocalUserPrivateRouteBoundary>),
+    row('local_user_private_routes', (children) => <RootLocalUserPrivateRoutes>{children}</RootLocalUserPrivateRoutes>),
     leaf('route_authority', () => <RouteAuthorityBoundary runtime={dependencies.config} dependencies={dependencies.routeAuthority} />),
   ];
 }

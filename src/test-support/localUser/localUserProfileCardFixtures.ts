@@ -15,10 +15,12 @@ export interface ProfileCardSeed {
   readonly expanded?: boolean;
   readonly homeName?: string | null;
   readonly protectedAccessGranted?: boolean;
+  /** The person's own photo key. */
+  readonly avatarPhotoKey?: string;
 }
 
 export function profileCardOf(seed: ProfileCardSeed, isOnlyUser = false): LocalUserProfileCard {
-  const { localUser } = decomposeHomeBoundLocalUser(localUserRecordFor(seed.number));
+  const { localUser } = decomposeHomeBoundLocalUser(localUserRecordFor(seed.number, seed.avatarPhotoKey === undefined ? {} : { avatarPhotoKey: seed.avatarPhotoKey }));
   const isActiveUser = seed.isActiveUser ?? false;
   return {
     localUserId: localUser.localUserId,

@@ -32,6 +32,8 @@ export type LocalUserProfileManagementViewModel =
       readonly displayName: string;
       readonly colorHex: string;
       readonly avatarSymbolName: string | null;
+      /** The person's own photo, drawn over the colour where this device can show it. */
+      readonly avatarPhotoKey: string | null;
       readonly minimumTargetSize: 44 | 56;
       readonly actions: readonly LocalUserProfileAction[];
       readonly advanced: {
@@ -125,6 +127,7 @@ export function buildLocalUserProfileManagementViewModel(input: LocalUserProfile
     displayName: user.displayName,
     colorHex: user.colorHex,
     avatarSymbolName: user.avatarSymbolName,
+    avatarPhotoKey: user.avatarPhotoKey ?? null,
     minimumTargetSize: input.profile === 'full' ? 44 : 56,
     actions: Object.freeze(actions),
     advanced: Object.freeze({

@@ -111,7 +111,6 @@ export function PersistentAddActionButton({ bottom, right, embedded = false, ico
 }
 
 export type PersistentActionBarProps = Readonly<{
-  compact?: boolean;
   /** In the narrow side menu the bar stacks its slots and the add action shows its symbol alone, so the menu keeps its width. */
   sideMenu?: boolean;
   /** Whether the bar holds the button that opens the settings, beside any add action. */
@@ -119,7 +118,7 @@ export type PersistentActionBarProps = Readonly<{
   settingsRouteParams?: Readonly<Record<string, string>>;
 }>;
 
-export function PersistentActionBar({ compact = false, sideMenu = false, showSettings = false, settingsRouteParams }: PersistentActionBarProps) {
+export function PersistentActionBar({ sideMenu = false, showSettings = false, settingsRouteParams }: PersistentActionBarProps) {
   const nuvraText = useNuvraText();
   const action = useRegisteredAction();
   const route = useNavigationRoute();
@@ -134,7 +133,7 @@ export function PersistentActionBar({ compact = false, sideMenu = false, showSet
   // reader, so that neither label is broken inside a word; the side menu stacks them with room for both.
   const settingsIconOnly = action !== null && !sideMenu;
   return (
-    <View testID="shell.persistent_action_bar" style={[compact ? styles.barCompact : styles.bar, sideMenu ? styles.barSideMenu : null]}>
+    <View testID="shell.persistent_action_bar" style={[styles.bar, sideMenu ? styles.barSideMenu : null]}>
       {action === null ? null : (
         <View style={[styles.actionSlot, sideMenu ? styles.slotSideMenu : null]}>
           <PersistentAddActionButton embedded iconOnly={sideMenu || totalTextScale > 2} />
@@ -172,15 +171,6 @@ const styles = createNuvraStyleSheet({
     backgroundColor: nuvraColors.surfaceCard,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: nuvraColors.borderSubtle,
-    zIndex: 2,
-  },
-  barCompact: {
-    flexDirection: 'row',
-    alignSelf: 'flex-start',
-    alignItems: 'center',
-    gap: nuvraSpacing.xs,
-    minHeight: nuvraTouch.primaryBildeEnkel,
-    backgroundColor: nuvraColors.surfaceCard,
     zIndex: 2,
   },
   barSideMenu: { flexDirection: 'column', alignItems: 'stretch', paddingHorizontal: nuvraSpacing.xs },

@@ -134,19 +134,20 @@ describe('RootTabLayout', () => {
   });
 
   it.each([
-    ['/hjem', ['shell.persistent_action_bar', 'screen.add', 'settings.open', 'shell.chrome.enkel.bottom_nav.compact_current_label', 'shell.chrome.enkel.bottom_nav'], 'Hjem'],
-    ['/', ['shell.persistent_action_bar', 'screen.add', 'settings.open', 'shell.chrome.enkel.bottom_nav.compact_current_label', 'shell.chrome.enkel.bottom_nav'], 'Voz iri'],
-    ['/kalender', ['shell.persistent_action_bar', 'screen.add', 'settings.open', 'shell.chrome.enkel.bottom_nav.compact_current_label', 'shell.chrome.enkel.bottom_nav'], 'Kalender'],
-    ['/rutiner', ['shell.persistent_action_bar', 'screen.add', 'shell.chrome.enkel.bottom_nav.compact_current_label', 'shell.chrome.enkel.bottom_nav'], 'Rutiner'],
-    ['/activity/new', ['shell.persistent_action_bar', 'screen.add', 'shell.chrome.enkel.bottom_nav.compact_current_label', 'shell.chrome.enkel.bottom_nav'], 'Voz iri'],
-  ])('compact on %s: the action bar, the current label and the bar', async (pathname, parts, currentLabel) => {
+    { pathname: '/hjem', parts: ['shell.persistent_action_bar', 'screen.add', 'settings.open', 'shell.chrome.enkel.bottom_nav'], named: 'shell.persistent.hjem', label: 'Hjem' },
+    { pathname: '/', parts: ['shell.persistent_action_bar', 'screen.add', 'settings.open', 'shell.chrome.enkel.bottom_nav'], named: 'shell.persistent.min_dag', label: 'Voz iri' },
+    { pathname: '/kalender', parts: ['shell.persistent_action_bar', 'screen.add', 'settings.open', 'shell.chrome.enkel.bottom_nav'], named: 'shell.persistent.kalender', label: 'Kalender' },
+    { pathname: '/rutiner', parts: ['shell.persistent_action_bar', 'screen.add', 'shell.chrome.enkel.bottom_nav'], named: 'shell.persistent.rutiner', label: 'Rutiner' },
+    { pathname: '/activity/new', parts: ['shell.persistent_action_bar', 'screen.add', 'shell.chrome.enkel.bottom_nav'], named: null, label: null },
+  ])('in the short form on $pathname: the whole action bar, and only the current tab named, under its own symbol', async ({ pathname, parts, named, label }) => {
     const view = await renderLayout(pathname, 2.5);
     expect(frameParts(view, 'shell.chrome.enkel.bottom_nav.frame')).toEqual(parts);
-    const label = view.byTestId('shell.chrome.enkel.bottom_nav.compact_current_label');
-    expect([label.textContent, label.getAttribute('aria-hidden')]).toEqual([currentLabel, 'true']);
-    // The navigation's own line would name the area twice; the tabs show their symbols alone.
+    const tabs = [...view.byTestId('shell.chrome.enkel.bottom_nav').querySelectorAll('[role="tab"]')];
+    const namedTabs = tabs.filter((tab) => (tab.textContent ?? '') !== '').map((tab) => [tab.getAttribute('data-testid'), tab.textContent?.replace(/\u00ad|\u200b/g, '')]);
+    expect(namedTabs).toEqual(named === null ? [] : [[named, label]]);
+    // No name floats apart from its tab.
+    expect(view.queryByTestId('shell.chrome.enkel.bottom_nav.compact_current_label')).toBeNull();
     expect(view.queryByTestId('shell.persistent.current_label')).toBeNull();
-    expect(view.byTestId('shell.persistent.kalender').textContent).toBe('');
   });
 
   it('not compact, no current label line is drawn', async () => {

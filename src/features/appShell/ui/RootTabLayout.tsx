@@ -21,7 +21,6 @@ import { resolvePrimaryNavigation, type PrimaryNavigationItem, type SettingsStor
 import { useNavigationChromeSettings } from '../application/useNavigationChromeSettings';
 import {
   actionBarCarriesSettings,
-  primaryNavigationCurrentLabelKey,
   primaryNavigationItemHref,
   resolveActivePrimaryNavigationId,
   resolvePrimaryNavigationProfile,
@@ -35,7 +34,6 @@ import {
   createNuvraStyleSheet,
   nuvraColors,
   nuvraSpacing,
-  NuvraText,
   nuvraTouch,
   nuvraTypography,
   resolveShellChromeLabelMode,
@@ -130,41 +128,6 @@ function rootTabBarStyle(metrics: ReturnType<typeof resolveShellChromeTabBarLayo
   };
 }
 
-type RootTabActionPartProps = Readonly<{
-  showSettings: boolean;
-  compact: boolean;
-  isSideMenu: boolean;
-  settingsRouteParams: ReturnType<typeof persistentSettingsRouteParams>;
-  labelTestID: string;
-  currentLabel: string;
-}>;
-
-/** The action bar over the tabs; in the bar's short form with the current area's label beside it (under it where the bar holds the settings). */
-function RootTabActionPart({ showSettings, compact, isSideMenu, settingsRouteParams, labelTestID, currentLabel }: RootTabActionPartProps) {
-  const label = (
-    // The tabs carry the names for the screen reader; this line is for the eye.
-    <NuvraText accessible={false} aria-hidden importantForAccessibility="no-hide-descendants" testID={labelTestID} style={styles.currentLabel}>
-      {currentLabel}
-    </NuvraText>
-  );
-  if (showSettings) {
-    return (
-      <>
-        <PersistentActionBar sideMenu={isSideMenu} showSettings settingsRouteParams={settingsRouteParams} />
-        {compact ? label : null}
-      </>
-    );
-  }
-  return compact ? (
-    <View style={styles.compactRow}>
-      <PersistentActionBar compact settingsRouteParams={settingsRouteParams} />
-      {label}
-    </View>
-  ) : (
-    <PersistentActionBar sideMenu={isSideMenu} settingsRouteParams={settingsRouteParams} />
-  );
-}
-
 function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = false, bootAdmissionActive, isLandingPath, bottomInset = 0, settingsStore }: RootTabLayoutProps) {
   const nuvraText = useNuvraText();
   const route = useNavigationRoute();
@@ -204,7 +167,7 @@ function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = fals
     visibility,
     activeId,
     settingsProtectionEnabled: settings.settingsProtectionEnabled,
-    showLabels: !compact,
+    labels: compact ? 'current' : 'all',
     fontSize,
     symbolSize: primaryNavigationSymbolSize(width, height),
     isSideMenu,
@@ -212,14 +175,13 @@ function RootTabs({ renderTabs, runtime, isSyntheticPersonaPreviewRuntime = fals
   };
   const screenOptions = (tab: TabScreenInput) => rootTabOptions(tab, tabOptions, nuvraText);
 
+  // The action bar keeps its padding and its centred action at every text size: in the bar's
+  // short form only the tabs change.
   const actionPart = (
-    <RootTabActionPart
+    <PersistentActionBar
+      sideMenu={isSideMenu}
       showSettings={actionBarCarriesSettings(route.pathname, visibility.bildeMoreSlot, isLandingPath)}
-      compact={compact}
-      isSideMenu={isSideMenu}
       settingsRouteParams={persistentSettingsRouteParams(route.params)}
-      labelTestID={`${chromeTestID}.compact_current_label`}
-      currentLabel={nuvraText(primaryNavigationCurrentLabelKey(items, activeId))}
     />
   );
   const navigation = (bar: ReactNode) =>
@@ -254,7 +216,8 @@ type TabOptionsInput = Readonly<{
   visibility: ShellTabVisibility;
   activeId: PrimaryNavigationItemId | null;
   settingsProtectionEnabled: boolean;
-  showLabels: boolean;
+  /** Every tab's name under its symbol, or in the bar's short form the current tab's alone, on a wider tab. */
+  labels: 'all' | 'current';
   fontSize: number;
   symbolSize: number;
   isSideMenu: boolean;
@@ -268,7 +231,7 @@ function rootTabOptions(tab: TabScreenInput, input: TabOptionsInput, nuvraText: 
     // The side menu stacks each symbol above its label, which the library's other variant keeps to top and bottom bars.
     tabBarVariant: input.isSideMenu ? 'material' : 'uikit',
     tabBarLabelPosition: 'below-icon',
-    tabBarShowLabel: input.showLabels,
+    tabBarShowLabel: true,
     tabBarActiveTintColor: nuvraColors.brandNavy,
     tabBarInactiveTintColor: nuvraColors.textMuted,
     tabBarActiveBackgroundColor: 'transparent',
@@ -283,6 +246,8 @@ function rootTabOptions(tab: TabScreenInput, input: TabOptionsInput, nuvraText: 
   // The "more" slot only borrows the home tab's place: whether that tab is the navigator's current one says nothing about it.
   const isMoreSlot = id === 'mer';
   const { route, profile, settingsProtectionEnabled } = input;
+  // In the short form the current tab takes the room of three, so its name stands under its own symbol.
+  const shortFormCurrent = input.labels === 'current' && selected && !isMoreSlot;
   // Switching goes through the route, so that only the person's context params travel to the next area.
   // It is pushed: a switch of tab is an entry of the group's history, and the "more" slot opens the
   // settings above the tabs, so Back returns to the area the person came from instead of leaving the app.
@@ -290,11 +255,11 @@ function rootTabOptions(tab: TabScreenInput, input: TabOptionsInput, nuvraText: 
   return {
     ...shared,
     tabBarButtonTestID: `shell.persistent.${id}`,
-    tabBarItemStyle: input.isSideMenu ? styles.sideItem : styles.bottomItem,
+    tabBarItemStyle: input.isSideMenu ? styles.sideItem : shortFormCurrent ? styles.bottomItemCurrent : styles.bottomItem,
     tabBarIconStyle: styles.iconBox,
     // The navigator draws the symbol twice over each other, the current tab's look and the others', and shows one: only that one is drawn.
     tabBarIcon: ({ focused }) => (focused === tab.focused ? <PrimaryNavigationSymbolPill id={id} size={input.symbolSize} selected={selected} /> : null),
-    tabBarLabel: ({ color }) => renderLabel({ color: selected ? nuvraColors.brandNavy : color }),
+    tabBarLabel: ({ color }) => (input.labels === 'all' || shortFormCurrent ? renderLabel({ color: selected ? nuvraColors.brandNavy : color }) : null),
     tabBarButton: (props: TabButtonProps) => (
       <HoldToReadTabButton
         props={{
@@ -314,10 +279,8 @@ const styles = createNuvraStyleSheet({
   // The menu's card runs the full height of the window, not only as far as its items.
   sideFrame: { backgroundColor: nuvraColors.surfaceCard, borderRightWidth: 1, borderColor: nuvraColors.borderSubtle },
   sideBar: { flex: 1 },
-  // Beside a wide add action the label moves to a line of its own rather than breaking its word.
-  compactRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: nuvraSpacing.xs },
-  currentLabel: { flexGrow: 1, flexShrink: 0, minHeight: nuvraTouch.minimum, color: nuvraColors.brandNavy, fontWeight: '700', textAlign: 'center' },
   bottomItem: { flex: 1, flexBasis: 0 },
+  bottomItemCurrent: { flex: 3, flexBasis: 0 },
   sideItem: { alignSelf: 'stretch', marginVertical: nuvraSpacing.xxs / 2 },
   iconBox: { width: 44, height: 28 },
   tab: { minHeight: nuvraTouch.navItem, justifyContent: 'center', gap: nuvraSpacing.xxs, paddingVertical: nuvraSpacing.xxs, paddingHorizontal: nuvraSpacing.xxs },

@@ -1,8 +1,8 @@
 // How tall the menu of a dropdown may grow. The menu opens in the flow right below its
 // trigger (a floating layer would sit under every later view, since each view stacks its own
-// children), so it takes the room between the trigger and the window's bottom edge, but never
-// less than half the window: near the bottom the page scrolls to it instead of squeezing it.
-// Its option list scrolls within that height.
+// children) and the page scrolls it into view as it opens, so it may take the window's height
+// less its trigger: the trigger and the whole menu, with its buttons, fit in the window
+// together. Only a list longer than that scrolls within the menu, above its buttons.
 import { nuvraSpacing, nuvraTouch } from './theme/tokens';
 
 /** A rectangle in window coordinates. */
@@ -18,7 +18,6 @@ const WINDOW_MARGIN = nuvraSpacing.xs;
 /** The menu's height cap, or undefined while the trigger has not been measured. */
 export function dropdownMenuMaxHeight(anchor: WindowRect | null, windowHeight: number): number | undefined {
   if (anchor === null) return undefined;
-  const roomBelow = windowHeight - (anchor.y + anchor.height) - WINDOW_MARGIN;
   // At least two options stay in view however small the window is.
-  return Math.max(roomBelow, Math.floor(windowHeight / 2), nuvraTouch.minimum * 2);
+  return Math.max(windowHeight - anchor.height - 3 * WINDOW_MARGIN, nuvraTouch.minimum * 2);
 }

@@ -13,7 +13,9 @@ import {
   localUserAttachmentHref,
   preservationRuntimeOfData,
   useAccountServices,
+  useLocalUserPhotoResolver,
   useOnlineAccountConnection,
+  type LocalUserPhotoResolver,
   type LocalUserProfileManagementPort,
   type LocalUserProfileSetupPort,
 } from '../../accounts';
@@ -46,6 +48,7 @@ export interface ActiveHomeLocalUsersModel {
   readonly reloadKey: number;
   /** Counts the change and reads the runtime's directory again. */
   readonly refreshDirectory: () => void;
+  readonly resolvePhotoSource: LocalUserPhotoResolver;
 }
 
 export function useActiveHomeLocalUsersModel({ activeHome, databaseName, homeScopeKey, backendMode }: ActiveHomeLocalUsersInput): ActiveHomeLocalUsersModel {
@@ -102,5 +105,5 @@ export function useActiveHomeLocalUsersModel({ activeHome, databaseName, homeSco
       }, localUserPorts),
     };
   }, [databaseName, homeId, authorityRealmId, localRouteRef, verifiers, localUserPorts, purgeMobileSessionEntries, onlineIdentityDetach, databaseAccess, credentialPurge, readData]);
-  return { ports, onlineAccount, sealed, reloadKey: returns, refreshDirectory: onChanged };
+  return { ports, onlineAccount, sealed, reloadKey: returns, refreshDirectory: onChanged, resolvePhotoSource: useLocalUserPhotoResolver() };
 }

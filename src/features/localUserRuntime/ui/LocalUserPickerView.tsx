@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { NuvraButton, NuvraPressable, NuvraStatusBanner, NuvraText, NuvraTextInput, useNuvraText } from '../../designSystem';
 import type { LocalUserPickerCard, LocalUserPickerFailure } from '../application/localUserPickerViewModel';
 import type { LocalUserPickerDisplay } from '../application/useLocalUserPickerViewModel';
-import { LocalUserPickerVisual, type LocalUserPhotoSourceResolver } from './LocalUserPickerVisual';
+import { LocalUserPickerVisual, resolveNoLocalUserPhoto, type LocalUserPhotoSourceResolver } from './LocalUserPickerVisual';
 import { localUserSettingsStyles as styles } from './localUserSettingsStyles';
 
 export const LOCAL_USER_PICKER_TEST_ID = 'nuvra.local_user.picker';
@@ -177,7 +177,7 @@ export function LocalUserPickerView({ display, resolvePhotoSource }: LocalUserPi
       ) : null}
       {screen.kind === 'switching' ? (
         <View testID={`${LOCAL_USER_PICKER_TEST_ID}.switching`} accessibilityState={{ busy: true }} aria-busy style={styles.pickerIdentity}>
-          {screen.card === null ? null : <LocalUserPickerVisual card={screen.card} testID={`${LOCAL_USER_PICKER_TEST_ID}.switching`} />}
+          {screen.card === null ? null : <LocalUserPickerVisual card={screen.card} testID={`${LOCAL_USER_PICKER_TEST_ID}.switching`} resolvePhotoSource={resolvePhotoSource ?? resolveNoLocalUserPhoto} />}
           <NuvraText style={styles.pickerName}>{screen.card?.displayName ?? ''}</NuvraText>
         </View>
       ) : null}

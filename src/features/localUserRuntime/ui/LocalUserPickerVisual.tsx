@@ -7,8 +7,8 @@ import { localUserSettingsStyles as styles } from './localUserSettingsStyles';
 /** Resolves an own-photo key to an image source, or null when it resolves to nothing. */
 export type LocalUserPhotoSourceResolver = (avatarPhotoKey: string) => ImageSourcePropType | null;
 
-// Own photos are stored sealed; until their reader is wired in, a key resolves to nothing and
-// the avatar shows the colour only.
+// Drawn without the app's photo sources (a view drawn from its props alone), a key resolves to
+// nothing and the avatar shows the colour only.
 export const resolveNoLocalUserPhoto: LocalUserPhotoSourceResolver = () => null;
 
 export interface LocalUserPickerVisualProps {
@@ -19,18 +19,30 @@ export interface LocalUserPickerVisualProps {
 
 export function LocalUserPickerVisual({ card, testID, resolvePhotoSource = resolveNoLocalUserPhoto }: LocalUserPickerVisualProps) {
   const source = card.avatarPhotoKey === null ? null : resolvePhotoSource(card.avatarPhotoKey);
+  return <LocalUserAvatar colorHex={card.colorHex} photo={source} testID={testID} />;
+}
+
+export interface LocalUserAvatarProps {
+  readonly colorHex: string;
+  /** The person's own photo, already resolved; null shows the colour alone. */
+  readonly photo: ImageSourcePropType | null;
+  readonly testID: string;
+}
+
+/** The round avatar itself: the colour, and the photo over it where there is one. */
+export function LocalUserAvatar({ colorHex, photo, testID }: LocalUserAvatarProps) {
   return (
     <View
       testID={`${testID}.visual`}
-      style={[styles.pickerVisual, { backgroundColor: card.colorHex }]}
+      style={[styles.pickerVisual, { backgroundColor: colorHex }]}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       aria-hidden
     >
-      {source === null ? null : (
+      {photo === null ? null : (
         <Image
           testID={`${testID}.photo`}
-          source={source}
+          source={photo}
           resizeMode="cover"
           resizeMethod="resize"
           accessibilityIgnoresInvertColors

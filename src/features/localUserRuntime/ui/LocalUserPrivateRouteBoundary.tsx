@@ -9,11 +9,18 @@ import { useNavigationRoute } from '../../navigation';
 import { useLocalUserRuntimeContext } from '../application/localUserRuntimeContext';
 import { useLocalUserRuntimeHost } from '../application/localUserRuntimeHost';
 import { localUserPublicRouteShouldBypassSessionWrapper, localUserRuntimeMayRenderPrivateContent } from '../application/localUserRuntimeRenderPolicy';
+import type { LocalUserPhotoSourceResolver } from './LocalUserPickerVisual';
 import { LocalUserSealOverlay } from './LocalUserSealOverlay';
 
 const fullScreen = { flex: 1 } as const;
 
-export function LocalUserPrivateRouteBoundary({ children }: { readonly children?: ReactNode }) {
+export interface LocalUserPrivateRouteBoundaryProps {
+  readonly children?: ReactNode;
+  /** How the picker's cards show each person's own photo; absent, the colour alone. */
+  readonly resolvePhotoSource?: LocalUserPhotoSourceResolver;
+}
+
+export function LocalUserPrivateRouteBoundary({ children, resolvePhotoSource }: LocalUserPrivateRouteBoundaryProps) {
   const runtime = useLocalUserRuntimeContext();
   const host = useLocalUserRuntimeHost();
   const { pathname, params } = useNavigationRoute();
@@ -50,6 +57,7 @@ export function LocalUserPrivateRouteBoundary({ children }: { readonly children?
         controller={controller}
         BootLoadingStatusComponent={runtime.BootLoadingStatusComponent}
         safeAreaInsets={host.safeAreaInsets}
+        {...(resolvePhotoSource === undefined ? {} : { resolvePhotoSource })}
         {...(host.startRecord === undefined ? {} : { takeStartPick: host.startRecord.takeStartPick })}
       />
     );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LocalUserProfileManagementState } from '../../accounts';
+import type { LocalUserPhotoResolver, LocalUserProfileManagementState } from '../../accounts';
 import { decomposeHomeBoundLocalUser } from '../../localUsers';
 import { nuvraText } from '../../../test-support/locale/bokmalText';
 import { localUserRecordFor } from '../../../test-support/localUser/localUserRepositoryFixtures';
@@ -27,7 +27,7 @@ function controllerOf(seeds: readonly CardSeed[], change: { mutationFailed?: boo
   return { controller, calls };
 }
 
-function mount(controller: LocalUserProfileManagementState, options: { allowed?: () => boolean; connect?: () => void } = {}) {
+function mount(controller: LocalUserProfileManagementState, options: { allowed?: () => boolean; connect?: () => void; photos?: LocalUserPhotoResolver } = {}) {
   const asked = { count: 0 };
   const view = renderComponent(
     <LocalUserProfileManagementCards
@@ -37,6 +37,7 @@ function mount(controller: LocalUserProfileManagementState, options: { allowed?:
         return (options.allowed ?? (() => true))();
       }}
       {...(options.connect === undefined ? {} : { onRequestConnectAccount: options.connect })}
+      {...(options.photos === undefined ? {} : { resolvePhotoSource: options.photos })}
     />,
   );
   return { view, asked };
@@ -179,5 +180,21 @@ describe('LocalUserProfileManagementCards states', () => {
     for (const text of texts) expect(view.byTestId(cardTestId(1)).textContent).toContain(text);
     tap(view.byTestId(`nuvra.local_user.profile.advanced.${idOf(1)}`));
     expect(calls).toEqual([`toggleAdvanced ${idOf(1)}`]);
+  });
+});
+
+describe('LocalUserProfileManagementCards photo', () => {
+  const PHOTO_KEY = 'own-photo:web-local://nuvra-own-photos/photo-1.png.nuvraenc';
+  const shownPhoto: LocalUserPhotoResolver = (key) => (key === PHOTO_KEY ? { uri: 'data:image/png;base64,AAAA' } : null);
+  it.each([
+    { name: 'a person with a photo this device shows', seed: { number: 2, avatarPhotoKey: PHOTO_KEY }, photos: shownPhoto, hasPhoto: true },
+    { name: 'a person whose photo this device cannot show', seed: { number: 2, avatarPhotoKey: 'own-photo:web-local://nuvra-own-photos/photo-2.png.nuvraenc' }, photos: shownPhoto, hasPhoto: false },
+    { name: 'a person without a photo', seed: { number: 2 }, photos: shownPhoto, hasPhoto: false },
+    { name: 'cards drawn without a photo reader', seed: { number: 2, avatarPhotoKey: PHOTO_KEY }, photos: undefined, hasPhoto: false },
+  ])('$name: the photo over the colour $hasPhoto', ({ seed, photos, hasPhoto }) => {
+    const { controller } = controllerOf([ACTIVE, seed]);
+    const { view } = mount(controller, photos === undefined ? {} : { photos });
+    expect(view.byTestId(`${cardTestId(2)}.visual`).style.backgroundColor).not.toBe('');
+    expect(inDocument(`${cardTestId(2)}.photo`) !== null).toBe(hasPhoto);
   });
 });

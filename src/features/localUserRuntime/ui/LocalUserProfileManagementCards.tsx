@@ -4,7 +4,7 @@
 // the protected session ended does nothing, even on a card still shown.
 import { useState } from 'react';
 import { View } from 'react-native';
-import type { LocalUserProfileCard, LocalUserProfileManagementState } from '../../accounts';
+import type { LocalUserPhotoResolver, LocalUserProfileCard, LocalUserProfileManagementState } from '../../accounts';
 import {
   createNuvraStyleSheet,
   NuvraButton,
@@ -17,6 +17,7 @@ import {
   nuvraTypography,
   useNuvraText,
 } from '../../designSystem';
+import { LocalUserAvatar } from './LocalUserPickerVisual';
 
 export interface LocalUserProfileManagementCardsProps {
   readonly controller: LocalUserProfileManagementState;
@@ -24,6 +25,8 @@ export interface LocalUserProfileManagementCardsProps {
   readonly authorizeProtectedAction: () => boolean;
   /** Without it no card offers to connect an online account. */
   readonly onRequestConnectAccount?: () => void;
+  /** Absent, each card shows the person's colour alone. */
+  readonly resolvePhotoSource?: LocalUserPhotoResolver;
 }
 
 type ReadyController = Extract<LocalUserProfileManagementState, { readonly kind: 'ready' }>;
@@ -34,7 +37,9 @@ type CardAction = ReadyViewModel['actions'][number];
 const CARD_ACTIONS: ReadonlySet<string> = new Set(['connect_account', 'disconnect_account', 'retire']);
 const HIDDEN_TARGET_SIZE = 44;
 
-export function LocalUserProfileManagementCards({ controller, authorizeProtectedAction, onRequestConnectAccount }: LocalUserProfileManagementCardsProps) {
+const noPhoto: LocalUserPhotoResolver = () => null;
+
+export function LocalUserProfileManagementCards({ controller, authorizeProtectedAction, onRequestConnectAccount, resolvePhotoSource = noPhoto }: LocalUserProfileManagementCardsProps) {
   const nuvraText = useNuvraText();
   const [retirementTarget, setRetirementTarget] = useState<string | null>(null);
   if (controller.kind === 'loading') return null;
@@ -76,6 +81,7 @@ export function LocalUserProfileManagementCards({ controller, authorizeProtected
           controller={controller}
           authorizeProtectedAction={authorizeProtectedAction}
           onRequestConnectAccount={onRequestConnectAccount}
+          resolvePhotoSource={resolvePhotoSource}
           onRequestRetirement={setRetirementTarget}
         />
       ))}
@@ -99,6 +105,7 @@ interface ProfileCardProps {
   readonly controller: ReadyController;
   readonly authorizeProtectedAction: () => boolean;
   readonly onRequestConnectAccount: (() => void) | undefined;
+  readonly resolvePhotoSource: LocalUserPhotoResolver;
   readonly onRequestRetirement: (localUserId: string) => void;
 }
 
@@ -107,7 +114,7 @@ function availabilitySummaryKey(card: LocalUserProfileCard): string {
   return card.state === 'active' ? 'local_user.profile.enabled.summary' : 'local_user.profile.disabled.summary';
 }
 
-function ProfileCard({ card, controller, authorizeProtectedAction, onRequestConnectAccount, onRequestRetirement }: ProfileCardProps) {
+function ProfileCard({ card, controller, authorizeProtectedAction, onRequestConnectAccount, onRequestRetirement, resolvePhotoSource }: ProfileCardProps) {
   const nuvraText = useNuvraText();
   const { viewModel, localUserId } = card;
   const testID = `nuvra.local_user.profile.${localUserId}`;
@@ -132,12 +139,7 @@ function ProfileCard({ card, controller, authorizeProtectedAction, onRequestConn
   return (
     <View testID={testID} role="group" aria-label={viewModel.displayName} style={styles.card}>
       <View style={styles.identityRow}>
-        <View
-          style={[styles.swatch, { backgroundColor: viewModel.colorHex }]}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        />
+        <LocalUserAvatar colorHex={viewModel.colorHex} photo={resolvePhotoSource(viewModel.avatarPhotoKey)} testID={testID} />
         <NuvraText accessibilityRole="header" style={styles.name}>{viewModel.displayName}</NuvraText>
       </View>
       <View style={[styles.row, { minHeight: viewModel.minimumTargetSize }]}>
@@ -205,7 +207,6 @@ function ProfileAction({ action, pending, minimumTargetSize, onPress }: { readon
 }
 
 const { sizes, lineHeights, weights } = nuvraTypography;
-const SWATCH_SIZE = 56;
 
 const styles = createNuvraStyleSheet({
   block: { gap: nuvraSpacing.sm },
@@ -225,7 +226,6 @@ const styles = createNuvraStyleSheet({
     padding: nuvraSpacing.sm,
   },
   identityRow: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.md },
-  swatch: { width: SWATCH_SIZE, height: SWATCH_SIZE, borderRadius: SWATCH_SIZE / 2 },
   name: { flexShrink: 1, color: nuvraColors.textPrimary, fontSize: sizes.title, lineHeight: lineHeights.title, fontWeight: weights.bold },
   row: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.sm },
   rowTexts: { flex: 1, gap: nuvraSpacing.xxs },

@@ -8,6 +8,7 @@ import type { HomeScopeKey } from '../../../core/contracts';
 import {
   useLocalUserProfileManagement,
   useLocalUserProfileSetup,
+  type LocalUserPhotoResolver,
   type LocalUserProfileSetupState,
   type LocalUserSetupCreateResult,
 } from '../../accounts';
@@ -37,9 +38,12 @@ export interface LocalUserSettingsSectionProps {
   readonly onlineAccount?: LocalUserOnlineAccountSetting;
   /** Any value; a change reads the people again. */
   readonly reloadKey?: unknown;
+  /** Absent, the cards show each person's colour alone. */
+  readonly resolvePhotoSource?: LocalUserPhotoResolver;
 }
 
-export function LocalUserSettingsSection({ ports, profile, accessGranted, authorizeProtectedAction, homeName, refreshDirectory, sealed, onlineAccount, reloadKey }: LocalUserSettingsSectionProps) {
+export function LocalUserSettingsSection(props: LocalUserSettingsSectionProps) {
+  const { ports, profile, accessGranted, authorizeProtectedAction, homeName, refreshDirectory, sealed, onlineAccount, reloadKey, resolvePhotoSource } = props;
   const nuvraText = useNuvraText();
   const reportFailure = useNuvraOperationFailureReporter();
   // Each list reloads after a change the other made, so both show the same people.
@@ -75,6 +79,7 @@ export function LocalUserSettingsSection({ ports, profile, accessGranted, author
         controller={management}
         authorizeProtectedAction={authorizeProtectedAction}
         {...(entry.onRequestConnectAccount === null ? {} : { onRequestConnectAccount: entry.onRequestConnectAccount })}
+        {...(resolvePhotoSource === undefined ? {} : { resolvePhotoSource })}
       />
       <LocalUserOnlineAccountPrompt entry={entry} />
       {accessGranted ? <LocalUserSetupForm setup={setup} minTouchTarget={minTouchTarget} onCreated={onCreated} /> : null}
@@ -203,7 +208,7 @@ function ActiveHomeLocalUsers({ activeHome, databaseName, homeScopeKey, backendM
   readonly accessGranted: boolean;
   readonly authorizeProtectedAction: () => boolean;
 }) {
-  const { ports, onlineAccount, sealed, reloadKey: returns, refreshDirectory: onChanged } = useActiveHomeLocalUsersModel({ activeHome, databaseName, homeScopeKey, backendMode });
+  const { ports, onlineAccount, sealed, reloadKey: returns, refreshDirectory: onChanged, resolvePhotoSource } = useActiveHomeLocalUsersModel({ activeHome, databaseName, homeScopeKey, backendMode });
   return (
     <LocalUserSettingsSection
       ports={ports}
@@ -215,6 +220,7 @@ function ActiveHomeLocalUsers({ activeHome, databaseName, homeScopeKey, backendM
       sealed={sealed}
       onlineAccount={onlineAccount}
       reloadKey={returns}
+      resolvePhotoSource={resolvePhotoSource}
     />
   );
 }

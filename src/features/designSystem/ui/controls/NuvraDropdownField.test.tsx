@@ -185,21 +185,31 @@ describe('NuvraDropdownField, focus and placement', () => {
   });
 
   it.each([
-    { name: 'room below the trigger', y: 100, expected: `${768 - 148 - 8}px` },
-    { name: 'a trigger near the bottom of the window', y: 700, expected: '384px' },
-  ])('caps the menu from the trigger’s window rectangle: $name', ({ y, expected }) => {
+    { name: 'near the top of the window', y: 100 },
+    { name: 'near the bottom of the window', y: 700 },
+  ])('a trigger $name: the menu may take the window less its trigger, and the page scrolls the whole menu into view', ({ y }) => {
     // jsdom lays nothing out: give the window the height of a small laptop screen.
     Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: 768 });
     window.dispatchEvent(new Event('resize'));
+    const scrolled: { element: Element; options: unknown }[] = [];
+    Object.defineProperty(Element.prototype, 'scrollIntoView', {
+      configurable: true,
+      value(this: Element, options: unknown) {
+        scrolled.push({ element: this, options });
+      },
+    });
     onTestFinished(() => {
       Reflect.deleteProperty(document.documentElement, 'clientHeight');
+      Reflect.deleteProperty(Element.prototype, 'scrollIntoView');
       window.dispatchEvent(new Event('resize'));
     });
     const { view } = mount();
     const trigger = view.byTestId('rate.trigger');
     trigger.getBoundingClientRect = () => ({ x: 16, y, width: 300, height: 48, top: y, left: 16, right: 316, bottom: y + 48, toJSON: () => ({}) });
     tap(trigger);
-    expect(view.byTestId('rate.menu').style.maxHeight).toBe(expected);
+    const menu = view.byTestId('rate.menu');
+    expect(menu.style.maxHeight).toBe(`${768 - 48 - 3 * 8}px`);
+    expect(scrolled).toEqual([{ element: menu, options: { block: 'nearest', inline: 'nearest' } }]);
   });
 });
 

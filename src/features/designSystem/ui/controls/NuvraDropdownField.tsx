@@ -6,7 +6,7 @@
 // and Escape close it too, dropping a draft as the trigger does. Whenever the menu closes from
 // within, focus goes back to the trigger on the next frame, since the control that had it is
 // gone; a press outside leaves the focus where that press put it.
-import { useEffect, useRef, useState, type ComponentRef } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type RefObject } from 'react';
 import { ScrollView, useWindowDimensions, View, type Pressable } from 'react-native';
 import { nuvraCheckableAccessibility } from '../../application/accessibility/accessibilityContract';
 import { dropdownMenuMaxHeight, type WindowRect } from '../../application/dropdownMenuMaxHeight';
@@ -56,6 +56,21 @@ export type NuvraDropdownFieldProps<V extends string> = NuvraDropdownSingleProps
 
 type TriggerRef = ComponentRef<typeof Pressable>;
 
+/**
+ * Scrolls the page just far enough that the whole menu, its buttons included, is in view; a
+ * menu opened near the window's bottom edge would otherwise run past it. A host without the
+ * web's element scrolling leaves the page where it is.
+ */
+/** `isShown` once the menu has its height from the measured trigger. */
+function useMenuScrolledIntoView(isShown: boolean): RefObject<ComponentRef<typeof View> | null> {
+  const menuRef = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    const element = menuRef.current as unknown as { scrollIntoView?: (options: { block: 'nearest'; inline: 'nearest' }) => void } | null;
+    if (isShown) element?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [isShown]);
+  return menuRef;
+}
+
 /** The trigger's rectangle in the window, or null where the host cannot measure it. */
 function measureInWindow(node: TriggerRef | null): WindowRect | null {
   const element = node as unknown as { getBoundingClientRect?: () => { x: number; y: number; width: number; height: number } } | null;
@@ -80,7 +95,7 @@ export function NuvraDropdownField<V extends string>(props: NuvraDropdownFieldPr
   const { scheduleAccessibilityFocus } = useNuvraAccessibilityFocus();
 
   useEffect(() => () => pendingFocusMove.current(), []);
-
+  const menuRef = useMenuScrolledIntoView(isExpanded && anchor !== null);
   const close = () => {
     setIsExpanded(false);
     // Only the last close moves focus: an earlier move still waiting for its frame is dropped.
@@ -159,7 +174,7 @@ export function NuvraDropdownField<V extends string>(props: NuvraDropdownFieldPr
         </NuvraText>
       </NuvraPressable>
       {isExpanded ? (
-        <View style={[styles.menu, menuMaxHeight === undefined ? null : { maxHeight: menuMaxHeight }]} {...testIdOf('.menu')}>
+        <View ref={menuRef} style={[styles.menu, menuMaxHeight === undefined ? null : { maxHeight: menuMaxHeight }]} {...testIdOf('.menu')}>
           <ScrollView style={styles.options} role={isMultiple ? 'group' : 'radiogroup'} aria-label={accessibilityLabel}>
             {options.map((option) => {
               const isMarked = marked.includes(option.value);
