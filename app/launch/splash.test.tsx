@@ -82,6 +82,16 @@ describe('the launch splash', () => {
     expect(view.byTestId('splash.brand_asset').getAttribute('aria-label')).toBe('Nuvra');
   });
 
+  // The data boot may fail for want of a person before the start knows it leads to the picker.
+  it.each<{ name: string; wayOn: SplashDestination; status: string }>([
+    { name: 'while the way on is still read, a failed data boot reads as loading', wayOn: { kind: 'waiting' }, status: 'Gjør klar dagen din …' },
+    { name: 'once the way on is known and is not the picker, the failure is said', wayOn: { kind: 'lead', path: '/', leadsOnByItself: false }, status: 'Noe gikk galt under oppstart.' },
+    { name: 'with no way on, the failure is said', wayOn: { kind: 'none' }, status: 'Noe gikk galt under oppstart.' },
+  ])('$name', async ({ wayOn, status }) => {
+    const { view } = await splashWith(wayOn, { boot: { status: 'error', retryable: true } });
+    expect(view.byTestId('screen.splash.status').textContent).toBe(status);
+  });
+
   it('with reduced motion shows the brand at rest from the first frame and asks for no frame', async () => {
     const { frames, pose } = await splashWith(lead('/', false), { reduceMotion: true });
     expect(pose()).toEqual({ halo: 0, copy: 1 });

@@ -37,7 +37,8 @@ export function useSplashViewModel({ wayOn, isOffline }: SplashRouteInput): { re
   const config = useMobileRuntimeConfig();
   const dataStatus = useNuvraDataSelector(selectBootStatus);
   // Before a person is picked the data boot has nobody's day to open; its failure to do so is no fault of the start.
-  const bootStatus = wayOn.kind === 'lead' && wayOn.opensPicker === true ? 'ready' : dataStatus;
+  // Until the start knows where it leads, that failure may be just this, so it reads as still loading.
+  const bootStatus = wayOn.kind === 'lead' && wayOn.opensPicker === true ? 'ready' : wayOn.kind === 'waiting' && dataStatus === 'error' ? 'loading' : dataStatus;
   const viewModel = buildSplashViewModel({ bootStatus, isOffline });
   const still = allowSplashWcagPresentation({
     wcagPresentation: route.params.wcagPresentation,
