@@ -2,6 +2,8 @@
 // onboarding: the reload asks for the person again, and once they are picked the link opens what
 // it names. An unknown path shows the not-found page, a known page this build cannot show says
 // why, and neither falls through to the day. The not-found page speaks the device's language.
+// The timer and a locked page typed directly lead back to the day, and Back from there stays in
+// the app.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactsDir } from './support/artifacts';
@@ -21,12 +23,39 @@ interface TypedLink {
   readonly says: string;
   /** The control that leads back into the app, when the page is a dead end. */
   readonly wayBack?: string;
+  /** A page of the picked person: the reload asks for them before it shows. */
+  readonly asksForPerson?: true;
 }
 
 const TYPED_LINKS: readonly TypedLink[] = [
   { path: '/finnes-ikke', lands: '/finnes-ikke', says: 'Denne siden finnes ikke.', wayBack: 'not_found.open_day' },
   { path: '/demo/profile-picker', lands: '/demo/profile-picker', says: 'Denne siden finnes bare i demoversjonen.', wayBack: 'route_unavailable.open_day' },
+  { path: '/settings/privacy-policy', lands: '/settings/privacy-policy', says: 'Personvern', wayBack: 'settings.privacy_policy.back', asksForPerson: true },
+  { path: '/auth/account', lands: '/auth/account', says: 'Innlogging med nettkonto er ikke tilgjengelig her.', asksForPerson: true },
+  { path: '/auth/pairing', lands: '/auth/pairing', says: 'Koble til en enhet', asksForPerson: true },
+  // A pairing link with none of its fields reaches the pairing screen with the reason it is refused.
+  { path: '/koble-til', lands: '/auth/pairing', says: 'Denne koden er ikke fra Nuvra.', asksForPerson: true },
 ];
+
+interface DeadEnd {
+  readonly path: string;
+  /** The screen the page shows. */
+  readonly screen: string;
+  /** The title it is known by. */
+  readonly title: string;
+  /** The control that leads to the day. */
+  readonly toDay: string;
+}
+
+const TIMER: DeadEnd = { path: '/timer', screen: 'screen.timer', title: 'Tidtaker', toDay: 'nuvra.timer.main.open_day' };
+const hiddenPage = (path: string): DeadEnd => ({ path, screen: 'screen.protected_route', title: 'Skjult side', toDay: 'protected_route.action' });
+
+// Per level, the timer and a page the level refuses; a full level refuses no page while no code is set.
+const DEAD_ENDS: Readonly<Record<(typeof LEVELS)[number], readonly DeadEnd[]>> = {
+  bilde: [TIMER, hiddenPage('/calendar-views/week')],
+  enkel: [TIMER, hiddenPage('/timer/quick')],
+  full: [TIMER],
+};
 
 const bodyText = (page: Page) => page.evaluate(() => document.body.innerText);
 
@@ -39,17 +68,19 @@ async function firstVisible(locators: readonly Locator[]): Promise<Locator | nul
  * Types the link over the kept device and, where the reload asks for the person, picks them, and
  * presses the launch flow's continue where it asks for it before it opens the kept link.
  */
-async function typeLink(suite: BrowserSuite, page: Page, link: TypedLink): Promise<void> {
+async function typeLink(suite: BrowserSuite, page: Page, link: Pick<TypedLink, 'path' | 'says' | 'asksForPerson'>): Promise<void> {
   await page.goto(suite.app.origin + link.path);
   const says = page.getByText(link.says, { exact: true }).filter({ visible: true }).first();
   const card = page.locator('[data-testid^="nuvra.local_user.picker.card."]').filter({ visible: true }).first();
   const splash = shown(page, 'launch.splash.action');
   // The picker and the splash's continue, in the order the app asks for them.
+  let hasPicked = false;
   for (let step = 0; step < 2; step += 1) {
-    await says.or(card).or(splash).first().waitFor();
-    if (await says.isVisible()) return;
+    await (link.asksForPerson === true && !hasPicked ? card.or(splash) : says.or(card).or(splash)).first().waitFor();
+    if (await says.isVisible() && (link.asksForPerson !== true || hasPicked)) return;
     const next = await firstVisible([card, splash]);
     if (next === null) continue;
+    hasPicked ||= next === card;
     await next.click();
     // Pressed once: the next step is whatever the app shows once this one has gone.
     await next.waitFor({ state: 'hidden' });
@@ -71,6 +102,28 @@ describe.skipIf(!hasChromium)('typed links in Chromium', () => {
         // Into the app: the day, or the person picker and the start of a device whose person is still to be picked.
         await shown(page, 'nuvra.local_user.picker').or(shown(page, 'launch.splash.action')).or(shown(page, 'shell.persistent.min_dag')).first().waitFor();
       }
+    }
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each(LEVELS)('in %s: the timer and a locked page typed directly lead to the day, and Back from there stays in the app', { timeout: 240_000 }, async (level) => {
+    const { page, problems } = await onboardHomeToDay(suite, { level });
+    const day = shown(page, 'shell.persistent.min_dag');
+    for (const deadEnd of DEAD_ENDS[level]) {
+      await typeLink(suite, page, { path: deadEnd.path, says: deadEnd.title, asksForPerson: true });
+      await shown(page, deadEnd.screen).waitFor();
+      expect({ path: await pathOf(page), heading: await shown(page, deadEnd.screen).locator('h1').first().innerText() }).toEqual({ path: deadEnd.path, heading: deadEnd.title });
+      await checkScreen(page, ARTIFACTS, `${level}-way-back${deadEnd.path.replace(/\//g, '-')}`);
+      await shown(page, deadEnd.toDay).click();
+      await day.waitFor();
+      expect(await pathOf(page)).toBe('/');
+      // The way to the day took the page's place: Back goes to the page before the link, in the app.
+      await page.goBack();
+      await page.waitForLoadState();
+      expect(new URL(page.url()).origin).toBe(suite.app.origin);
+      await day.or(shown(page, 'launch.splash.action')).or(page.locator('[data-testid^="nuvra.local_user.picker.card."]').filter({ visible: true })).first().waitFor();
+      expect(await bodyText(page)).not.toContain('Noe gikk galt under oppstart.');
     }
     expect(problems).toEqual([]);
     await page.context().close();

@@ -40,6 +40,7 @@ export { type PendingAuthorizedRoute, type PendingRouteParams } from './applicat
 export { navigationSecureStorePrivacyPolicy, PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from './application/publication/navigationContinuitySecureStore';
 export { SecureStorePendingAuthorizedRouteStore, type PendingAuthorizedRouteStore } from './application/pendingRoute/pendingAuthorizedRouteStore';
 export { PendingAuthorizedRouteRuntime } from './application/pendingRoute/pendingAuthorizedRouteRuntime';
+export { isKeptAccountPath } from './application/pendingRoute/pendingRouteEnvelope';
 export { resolveProfilePresentation, type ProfilePresentation } from './application/profilesPresentation';
 export { prepareCalendarOAuthDisplayIntent, sanitizeSensitiveRouteParams, VolatileRouteSecrets } from './application/pendingRoute/volatileRouteSecrets';
 export type { NavigationLaunchIntake } from './application/intake/navigationLaunchIntake';

@@ -185,10 +185,11 @@ describe('RouteAuthorityBoundary route gate', () => {
     harness.touchParams();
     harness.touchParams();
     await settleInAct();
-    expect([harness.secure.counts.set, harness.replaced]).toEqual([1, []]);
+    // While the route is being kept, nobody is picked yet: its screen is not shown.
+    expect([harness.secure.counts.set, harness.replaced, harness.isScreenHidden()]).toEqual([1, [], true]);
     release();
     await settleInAct();
-    expect([harness.secure.counts.set, harness.replaced, harness.secure.storedRoutes()]).toEqual([1, ['/launch/splash'], ['/kalender']]);
+    expect([harness.secure.counts.set, harness.replaced, harness.secure.storedRoutes(), harness.isScreenHidden()]).toEqual([1, ['/launch/splash'], ['/kalender'], false]);
   });
 
   it('still goes to the splash when the staging fails', async () => {

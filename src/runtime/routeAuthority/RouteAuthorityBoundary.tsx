@@ -24,6 +24,7 @@ import { RootNavigationShell } from './RootNavigationShell';
 import { RouteBootAdmissionContext } from './routeBootAdmission';
 import { SplashDestinationContext } from './splashDestinationContext';
 import { useBootAuthorityHydration } from './useBootAuthorityHydration';
+import { isRouteKeptForLaunch } from './routeAuthorityGate';
 import { useRouteAuthorityGate } from './useRouteAuthorityGate';
 
 export const ROUTE_AUTHORITY_TEST_ID = 'nuvra.route_authority';
@@ -82,7 +83,7 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
     () => onboardingCompletion.isActive(),
   );
 
-  const { bootAdmissionActive, previewOnlyRouteUnavailable } = useRouteAuthorityGate({
+  const gateConditions = useRouteAuthorityGate({
     route,
     gate: {
       developerMode,
@@ -98,6 +99,7 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
     staging: dependencies,
     clock,
   });
+  const { bootAdmissionActive, previewOnlyRouteUnavailable } = gateConditions;
 
   const splashDestination = useMemo(
     () => resolveSplashDestination({ appBootState, bootAuthorityHydrated: hydration.onboardingAuthorityHydrated, data, onboarding }),
@@ -112,7 +114,8 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
   const isCovered = !hydration.onboardingAuthorityHydrated;
   // The demo picker under it stays mounted, so the notice's way on navigates the stack as usual.
   const showsPreviewOnlyNotice = !isCovered && previewOnlyRouteUnavailable;
-  const hidesStack = isCovered || showsPreviewOnlyNotice;
+  const isKeptForLaunch = isRouteKeptForLaunch(gateConditions, route.pathname);
+  const hidesStack = isCovered || showsPreviewOnlyNotice || isKeptForLaunch;
   const recoveryAvailable = hydration.recoveryAvailable && !hydration.isRunning;
   useLaunchInteractiveLatch({
     dismissalKind: isCovered ? 'none' : 'navigate',
@@ -121,7 +124,7 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
   });
   return (
     <View style={styles.root}>
-      <View style={styles.root} aria-hidden={hidesStack} importantForAccessibility={hidesStack ? 'no-hide-descendants' : 'auto'}>
+      <View style={isKeptForLaunch ? styles.away : styles.root} aria-hidden={hidesStack} importantForAccessibility={hidesStack ? 'no-hide-descendants' : 'auto'}>
         <RouteRuleScopeContext.Provider value>
           <RouteBootAdmissionContext.Provider value={bootAdmissionActive}>
             <SplashDestinationContext.Provider value={splashDestination}>
@@ -151,5 +154,6 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
 
 const styles = createNuvraStyleSheet({
   root: { flex: 1 },
+  away: { flex: 1, display: 'none' },
   notice: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
 });

@@ -4,7 +4,7 @@ import { isRouteHiddenFromSomeProfile, resolveRouteAccessRefusal, type RouteAcce
 const hidden = (routeId: string) => ({
   kind: 'hidden',
   routeId,
-  titleKey: 'nav.min_dag',
+  titleKey: 'settings.protected.hidden_title',
   bodyKey: 'settings.protected.route_hidden',
   actionLabelKey: 'nav.min_dag',
   targetRouteId: 'mobile.day.min',

@@ -136,15 +136,22 @@ function replace(pathname: string): RouteGateAction {
   return Object.freeze({ kind: 'replace', pathname });
 }
 
+/**
+ * The launch flow takes the route on screen and keeps it to open after the pick. Its screen is not
+ * shown meanwhile: the keeping waits on storage, and a page drawn then would show before anyone is
+ * picked what only the picked person may see.
+ */
+export function isRouteKeptForLaunch(conditions: Pick<RouteGateConditions, 'launchRedirectRequired'>, pathname: string): boolean {
+  return conditions.launchRedirectRequired && pathname !== LAUNCH_SPLASH_PATH && shouldPreservePendingRoute(pathname);
+}
+
 /** Only the first matching case acts; `isLatched` is set while a staging or restore is under way. */
 export function decideRouteGateAction(conditions: Omit<RouteGateConditions, 'bootAdmissionActive'>, pathname: string, isLatched: boolean): RouteGateAction {
   if (conditions.developerRouteDenied) return replace(DEVELOPER_ROUTE_DENIED_PATH);
   if (conditions.previewOnlyRouteUnavailable) return NONE;
   if (conditions.welcomeRequiredByBootState) return replace(LAUNCH_WELCOME_PATH);
   if (conditions.launchRedirectRequired) {
-    if (pathname !== LAUNCH_SPLASH_PATH && shouldPreservePendingRoute(pathname)) {
-      return isLatched ? NONE : Object.freeze({ kind: 'stage_then_launch_splash' });
-    }
+    if (isRouteKeptForLaunch(conditions, pathname)) return isLatched ? NONE : Object.freeze({ kind: 'stage_then_launch_splash' });
     return shouldReplaceWithLaunchSplash(pathname) ? replace(LAUNCH_SPLASH_PATH) : NONE;
   }
   if (conditions.pendingRouteRestoreDue && !isLatched) return Object.freeze({ kind: 'restore_pending_route' });

@@ -43,7 +43,8 @@ describe('isPathnameAllowedUnderAppBootState', () => {
     { path: '/settings/recovery-confirm', admittedBy: ['atCode', 'day'] },
     { path: '/auth/account', admittedBy: ['day'] },
     { path: '/auth/pairing', admittedBy: ['day'] },
-    { path: '/koble-til', admittedBy: ['day'] },
+    // The pairing link's address reads the link before the pick; the pairing screen waits for it.
+    { path: '/koble-til', admittedBy: ['picker', 'day'] },
     { path: '/demo/profile-picker', admittedBy: [] },
     { path: '/demo/local-persona-picker', admittedBy: [] },
     { path: '/', admittedBy: ['picker', 'day'] },
@@ -99,6 +100,8 @@ describe('launch-authority routes and pending routes', () => {
     { path: '/settings/recovery', launch: true, preserved: false },
     { path: '/settings/recovery-confirm', launch: true, preserved: true },
     { path: '/koble-til', launch: true, preserved: false },
+    { path: '/auth/account', launch: true, preserved: true },
+    { path: '/auth/pairing', launch: true, preserved: true },
     { path: '/demo/local-persona-picker', launch: true, preserved: false },
     { path: '/', launch: false, preserved: false },
     { path: '/states', launch: false, preserved: false },

@@ -2,7 +2,7 @@
 // keeping while the launch flow runs and when a kept route may be opened, and the guard of
 // developer-mode routes. Pure functions of the path as the router reports it (no query) and of
 // the route table's policy; nothing here navigates, stores or waits.
-import { isNotFoundRoutePath, resolveNavigationRoutePolicy, type NavigationRoutePolicy } from '../../navigation';
+import { isKeptAccountPath, isNotFoundRoutePath, resolveNavigationRoutePolicy, type NavigationRoutePolicy } from '../../navigation';
 import { onboardingStageRoutes, type OnboardingStage } from '../../launch';
 import type { AppBootState } from './appBootState';
 import { isServerAuthenticatedSupportPathname } from './supportWebMount';
@@ -23,7 +23,9 @@ const PROTECTED_CODE_PATHS = ['/settings/code-pad', '/settings/recovery', '/sett
 /** The launch-authority routes an unlocked day still needs: the code pad, recovery, sign-in and pairing. */
 const UNLOCKED_DAY_LAUNCH_PATHS: ReadonlySet<string> = new Set([...PROTECTED_CODE_PATHS, '/koble-til', '/onboarding/home', '/onboarding/done']);
 const NO_HOME_PATHS: ReadonlySet<string> = new Set([LAUNCH_SPLASH_PATH, '/launch/welcome', '/onboarding/home']);
-const LOCKED_PICKER_PATHS: ReadonlySet<string> = new Set(['/', LAUNCH_SPLASH_PATH]);
+// The pairing link's own address only reads the link and hands its token on in memory, so it may
+// run before anyone is picked; the pairing screen it leads to waits for the pick as a kept route.
+const LOCKED_PICKER_PATHS: ReadonlySet<string> = new Set(['/', LAUNCH_SPLASH_PATH, '/koble-til']);
 
 /** The routes of the launch flow itself: splash, welcome, onboarding, sign-in, pairing, code pad, recovery, demo pickers. */
 export function isLaunchAuthorityRoute(path: string): boolean {
@@ -79,11 +81,12 @@ export function launchPathForAppBootState(state: AppBootState): string | null {
 
 /**
  * Kept while the launch flow runs: a route a person asked for on purpose. The recovery
- * confirmation is kept although it belongs to the launch flow, so that a recovery link survives
- * the unlock; the day view and routes the table does not know are not worth keeping.
+ * confirmation, the account and the pairing screen are kept although they belong to the launch
+ * flow, so that a link to one survives the unlock; the day view and routes the table does not
+ * know are not worth keeping.
  */
 export function shouldPreservePendingRoute(path: string): boolean {
-  if (path === '/settings/recovery-confirm') return true;
+  if (path === '/settings/recovery-confirm' || isKeptAccountPath(path)) return true;
   return path !== '/' && !isLaunchAuthorityRoute(path) && resolveNavigationRoutePolicy(path).kind !== 'system';
 }
 

@@ -145,6 +145,34 @@ describe('localUserFailClosed', () => {
       });
     }
 
+    const LOCK_LINK_TOKEN = `pcrt_${'Zy8-_'.repeat(8)}`;
+    it.each([
+      { name: 'the lock at a cold start, of a user never opened here, keeps a link typed before the pick', keepsLaunchIntake: true, seal: 'succeeds', expected: { token: LOCK_LINK_TOKEN, route: '/settings/privacy-policy' } },
+      { name: 'the lock of a user opened here forgets what that user left', keepsLaunchIntake: false, seal: 'succeeds', expected: { token: null, route: null } },
+      { name: 'a cold-start lock whose seal fails hands nothing on', keepsLaunchIntake: true, seal: 'fails', expected: { token: null, route: null } },
+    ] as const)('carries the navigation across the lock: $name', async ({ keepsLaunchIntake, seal, expected }) => {
+      const { harness } = await home();
+      const navigation = createTestServices().get(navigationSessionServices);
+      navigation.routeSecrets.prepareRecoveryConfirmation(LOCK_LINK_TOKEN);
+      const link = navigation.pendingRoute.create({ pathname: '/settings/privacy-policy', params: {} }, true);
+      if (link === null) throw new Error('the link was not staged');
+      navigation.pendingRoute.stage(link);
+      const { ports } = recordingTransitionPorts({
+        // The seal ends the navigation session, as it does in the app.
+        sealActiveLocalUserRuntime: async () => {
+          navigation.forgetLocalUser();
+          if (seal === 'fails') throw new Error('seal failed');
+        },
+        copyLaunchIntake: () => navigation.copyLaunchIntake(),
+        resumeLaunchIntake: (intake) => navigation.resumeLaunchIntake(intake),
+      });
+      const locking = lockLocalUserContextFailClosed({ repository: harness.repository(), ports, custody, keepsLaunchIntake });
+      if (seal === 'fails') await expect(locking).rejects.toThrow('seal failed');
+      else expect(await locking).toMatchObject({ activeLocalUserId: null });
+      expect({ token: navigation.routeSecrets.consumeRecoveryConfirmation(), route: navigation.pendingRoute.read()?.pathname ?? null }).toEqual(expected);
+      expect(custody.isHeld()).toBe(false);
+    });
+
     it('a failed seal leaves the user locked and everything closed, and frees the custody', async () => {
       const { harness } = await home();
       const { ports, calls } = recordingTransitionPorts({

@@ -32,9 +32,18 @@ export interface LocalUserLockRepository {
   lockActiveLocalContext(expectedContextGeneration: number): Promise<LocalUserDirectorySnapshot>;
 }
 
-export async function lockLocalUserContextFailClosed(input: {
+export interface LockLocalUserContextInput {
   readonly repository: LocalUserLockRepository;
   readonly ports: LocalUserLockPorts;
+  /**
+   * The active user was never opened in this process (a cold start): what navigation holds came in
+   * since the start (a typed link) for whoever unlocks next, not from that user, so it is carried
+   * across the lock as a switch from nobody carries it.
+   */
+  readonly keepsLaunchIntake?: boolean;
+}
+
+export async function lockLocalUserContextFailClosed(input: LockLocalUserContextInput & {
   /** The process's one custody, shared with every switch. */
   readonly custody: LocalUserTransitionCustody;
 }): Promise<LocalUserDirectorySnapshot> {
@@ -48,13 +57,12 @@ export async function lockLocalUserContextFailClosed(input: {
   }
 }
 
-async function performLocalUserContextLock(input: {
-  readonly repository: LocalUserLockRepository;
-  readonly ports: LocalUserLockPorts;
-}): Promise<LocalUserDirectorySnapshot> {
+async function performLocalUserContextLock(input: LockLocalUserContextInput): Promise<LocalUserDirectorySnapshot> {
   const { repository, ports } = input;
   const snapshot = await repository.loadSnapshot();
   if (snapshot.activeLocalUserId === null) return snapshot;
+  // The seal forgets the navigation session with the rest; the intake is copied before it.
+  const launchIntake = input.keepsLaunchIntake === true ? ports.copyLaunchIntake() : null;
   await ports.quiesceHomeScopedMutations('local_user_transition');
   const presentation = await ports.quiesceActiveHomePresentations();
   if (!isFullyQuiescedPresentationReceipt(presentation)) throw new LocalUserTransitionError('lock_presentation_not_quiesced');
@@ -64,6 +72,7 @@ async function performLocalUserContextLock(input: {
   ports.publishActiveLocalContext(null);
   const locked = await repository.lockActiveLocalContext(snapshot.contextGeneration);
   await ports.sealActiveLocalUserRuntime();
+  if (launchIntake !== null) ports.resumeLaunchIntake(launchIntake);
   return locked;
 }
 

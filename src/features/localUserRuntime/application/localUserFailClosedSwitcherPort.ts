@@ -28,7 +28,8 @@ import type { RandomHex256 } from '../../localUsers';
 export interface LocalUserSwitcherPort {
   load(): Promise<LocalUserDirectorySnapshot>;
   reopen(): Promise<void>;
-  lock(): Promise<LocalUserDirectorySnapshot>;
+  /** `keepsLaunchIntake`: the active user was never opened in this process (see the lock). */
+  lock(options?: { readonly keepsLaunchIntake?: boolean }): Promise<LocalUserDirectorySnapshot>;
   switchTo(targetLocalUserId: string, rawCode?: string): Promise<LocalUserSwitchResult>;
   /** The adult's recovery of a clock rollback: clears the target's unlock counters at the clock as it stands. */
   resetUnlockCounters(targetLocalUserId: string): Promise<void>;
@@ -137,11 +138,12 @@ export function createRuntimeLocalUserSwitcherPort(
       await dependencies.closeDatabase(databaseName);
       await probeOrEvictSQLiteHandle(active, dependencies);
     },
-    lock: async () =>
+    lock: async (options?: { readonly keepsLaunchIntake?: boolean }) =>
       lockLocalUserContextFailClosed({
         repository: await repository(),
         ports: dependencies.createLockPorts({ databaseName }),
         custody: dependencies.custody,
+        ...(options?.keepsLaunchIntake === true ? { keepsLaunchIntake: true } : {}),
       }),
     switchTo: async (targetLocalUserId: string, rawCode?: string) =>
       switchLocalUserContextFailClosed({

@@ -46,6 +46,10 @@ export interface LocalUserLockPorts {
   sealActiveLocalUserRuntime(): Promise<void>;
   /** Empties the in-memory own-photo cache, which holds the locked user's pictures in the clear. */
   clearOwnPhotoCache(): void;
+  /** What the launch flow holds for the user who unlocks next: the pending route and the route secrets. */
+  copyLaunchIntake(): NavigationLaunchIntake;
+  /** Hands it back once the seal has forgotten the navigation session. */
+  resumeLaunchIntake(intake: NavigationLaunchIntake): void;
 }
 
 export interface LocalUserSwitchPorts extends Omit<LocalUserLockPorts, 'sealActiveLocalUserRuntime' | 'publishActiveAuthorizedHomeContext'> {
@@ -56,10 +60,6 @@ export interface LocalUserSwitchPorts extends Omit<LocalUserLockPorts, 'sealActi
   quiesceLocalUserProviders(): Promise<void>;
   resumeLocalUserProviders(): void;
   resumeHomePresentationPublication(receipt: LocalUserPresentationQuiesceReceipt): void | Promise<void>;
-  /** What the launch flow holds for the user who unlocks next: the pending route and the route secrets. */
-  copyLaunchIntake(): NavigationLaunchIntake;
-  /** Hands it to the user just unlocked, after the activation forgot the previous navigation. */
-  resumeLaunchIntake(intake: NavigationLaunchIntake): void;
 }
 
 /**
@@ -106,6 +106,8 @@ function sharedPorts(services: LocalUserTransitionServices) {
     revokeRuntimeProtectedSession: () => services.revokeRuntimeProtectedSession(),
     publishActiveLocalContext: (context: ActiveLocalContext | null) => services.publishActiveLocalContext(context),
     clearOwnPhotoCache: () => services.clearOwnPhotoCache(),
+    copyLaunchIntake: () => services.copyNavigationLaunchIntake(),
+    resumeLaunchIntake: (intake: NavigationLaunchIntake) => services.resumeNavigationLaunchIntake(intake),
   };
 }
 
@@ -140,8 +142,6 @@ export function createLocalUserSwitchPorts(
     resumeLocalUserProviders: () => services.resumeCalendarConnectionRuntimeAfterHomeSwitch(),
     resumeHomePresentationPublication: (receipt: LocalUserPresentationQuiesceReceipt) =>
       services.resumeHomePresentationPublication(receipt),
-    copyLaunchIntake: () => services.copyNavigationLaunchIntake(),
-    resumeLaunchIntake: (intake: NavigationLaunchIntake) => services.resumeNavigationLaunchIntake(intake),
   });
 }
 

@@ -76,6 +76,8 @@ describe('LocalUserSwitcherStore', () => {
       const { store, port, reports } = setup({ lock: vi.fn(() => gate.promise) }, undefined, published);
       const loading = store.loadDirectory();
       await vi.waitFor(() => expect(port.lock).toHaveBeenCalledTimes(1));
+      // Nobody was opened here yet: a link typed since the start is kept for whoever is picked.
+      expect(port.lock).toHaveBeenCalledWith({ keepsLaunchIntake: true });
       expect(store.getController()).toEqual({ kind: 'loading' });
       gate.resolve(snapshot(null, 2));
       await loading;
@@ -300,13 +302,15 @@ describe('LocalUserSwitcherStore', () => {
   describe('lock', () => {
     it('hands the runtime to the picker at once and stores the snapshot after the lock', async () => {
       const gate = deferred<LocalUserDirectorySnapshot>();
-      const { store } = setup({ lock: vi.fn(() => gate.promise) });
+      const { store, port } = setup({ lock: vi.fn(() => gate.promise) });
       await store.loadDirectory();
       const locking = ready(store.getController()).lock();
       expect(ready(store.getController()).phase).toEqual({ kind: 'locked', locked: true });
       gate.resolve(snapshot(null, 2));
       await locking;
       expect(ready(store.getController()).viewModel.cards.every((card) => !card.isActive)).toBe(true);
+      // The lock of a user opened here forgets that user's navigation.
+      expect(vi.mocked(port.lock).mock.calls).toEqual([[]]);
     });
 
     it('does nothing unless the runtime is open', async () => {

@@ -119,7 +119,8 @@ export class LocalUserSwitcherStore {
       const readPublished = this.options.readPublishedLocalContext;
       if (isFirstLoad && snapshot.activeLocalUserId !== null && !isActiveLocalUserOpenedInProcess(snapshot, readPublished())) {
         operation = 'local_user_runtime_lock';
-        snapshot = await this.options.port.lock();
+        // Nobody was opened in this process yet: a link typed before the pick is kept for it.
+        snapshot = await this.options.port.lock({ keepsLaunchIntake: true });
       }
       if (isCurrent()) this.dispatch({ type: 'directoryLoaded', snapshot });
     } catch (error) {

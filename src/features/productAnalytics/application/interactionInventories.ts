@@ -166,7 +166,7 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: '(tabs)/calendar-views/agenda', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open', 'planner.activity.create', 'calendar.view.change']) }),
   Object.freeze({ file: '(tabs)/calendar-views/work-week', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open', 'planner.activity.create', 'calendar.view.change']) }),
   // The timer screens: the exits, the not-saved retry and the ways on to the link and quick timer.
-  Object.freeze({ file: 'timer/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open', 'state.recovery.invoke']) }),
+  Object.freeze({ file: 'timer/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open', 'navigation.primary.open', 'state.recovery.invoke']) }),
   Object.freeze({ file: 'timer/link', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.dismiss', 'state.recovery.invoke']) }),
   Object.freeze({ file: 'timer/quick', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.dismiss', 'state.recovery.invoke']) }),
   Object.freeze({ file: 'timer/settings', actionIds: Object.freeze<NuvraAnalyticsActionId[]>([]) }),

@@ -50,11 +50,31 @@ describe('ProtectedRouteNotice', () => {
     });
   }
 
+  // A page opened by a link has nothing below it: where the way forward is not the day, the day is offered beside it.
+  const dayWays: readonly { name: string; props: ProtectedRouteNoticeProps; offersDay: boolean }[] = [
+    { name: 'a route behind the code', props: { access: lockedSync }, offersDay: true },
+    { name: 'a route behind the code with the code pad as its way forward', props: { access: lockedSync, actionHref: codePad }, offersDay: true },
+    { name: 'a hidden route, whose way forward is the day', props: { access: hiddenWeek }, offersDay: false },
+    { name: 'a hidden route sent elsewhere', props: { access: hiddenWeek, actionHref: '/settings' }, offersDay: true },
+  ];
+  for (const { name, props, offersDay } of dayWays) {
+    it(`${name}: ${offersDay ? 'offers the day, replacing the refused route' : 'offers no second way to the day'}`, () => {
+      const { view, recorded } = renderNotice(props);
+      const day = view.queryByTestId('protected_route.open_day');
+      expect(day !== null).toBe(offersDay);
+      if (day === null) return;
+      expect(day.textContent).toBe(requiredMobileText('not_found.action.day'));
+      tap(day);
+      expect(view.calls).toEqual([{ method: 'replace', href: '/' }]);
+      expect(recorded).toEqual(['navigation.primary.open']);
+    });
+  }
+
   const texts: readonly { name: string; props: ProtectedRouteNoticeProps; title: string; body: string; action: string }[] = [
-    { name: 'a hidden route', props: { access: hiddenWeek }, title: 'nav.min_dag', body: 'settings.protected.route_hidden', action: 'nav.min_dag' },
-    { name: 'a route behind the code', props: { access: lockedSync }, title: 'nav.hjem', body: 'settings.protected.body', action: 'settings.protected.enter_code' },
-    { name: 'a relationship route', props: { access: lockedInvite }, title: 'nav.hjem', body: 'relationships.protected.bilde_intro', action: 'settings.protected.enter_code' },
-    { name: 'a given body', props: { access: lockedSync, bodyKey: 'relationships.protected.bilde_intro' }, title: 'nav.hjem', body: 'relationships.protected.bilde_intro', action: 'settings.protected.enter_code' },
+    { name: 'a hidden route', props: { access: hiddenWeek }, title: 'settings.protected.hidden_title', body: 'settings.protected.route_hidden', action: 'nav.min_dag' },
+    { name: 'a route behind the code', props: { access: lockedSync }, title: 'settings.protected.locked_title', body: 'settings.protected.body', action: 'settings.protected.enter_code' },
+    { name: 'a relationship route', props: { access: lockedInvite }, title: 'settings.protected.locked_title', body: 'relationships.protected.bilde_intro', action: 'settings.protected.enter_code' },
+    { name: 'a given body', props: { access: lockedSync, bodyKey: 'relationships.protected.bilde_intro' }, title: 'settings.protected.locked_title', body: 'relationships.protected.bilde_intro', action: 'settings.protected.enter_code' },
   ];
   for (const { name, props, title, body, action } of texts) {
     it(`${name}: the screen and its panel show the record's title, the body and the way forward`, () => {
@@ -99,7 +119,8 @@ describe('ProtectedRouteNotice', () => {
     };
     const normal = fontSizes('normal');
     const large = fontSizes('ekstra_stor');
-    expect(normal).toHaveLength(3);
-    expect(large.map((size, index) => size > (normal[index] ?? Infinity))).toEqual([true, true, true]);
+    // The title, the body and the labels of the way forward and of the day.
+    expect(normal).toHaveLength(4);
+    expect(large.map((size, index) => size > (normal[index] ?? Infinity))).toEqual([true, true, true, true]);
   });
 });

@@ -1,6 +1,7 @@
 // The screen a protected route shows instead of its content when the route is not open to the
-// current person: why, and the one way forward. The way forward replaces the refused route, so
-// going back afterwards never lands on it again.
+// current person: why, the way forward, and the day where the way forward leads elsewhere (a page
+// opened by a link has nothing below it to go back to). Both replace the refused route, so going
+// back afterwards never lands on it again.
 import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
@@ -37,6 +38,8 @@ export function ProtectedRouteNotice({ access, actionHref, bodyKey }: ProtectedR
   const actionLabel = nuvraText(access.actionLabelKey);
   // The lock is drawn in the button's label colour, so it reads on the accent fill.
   const lockColor = String(StyleSheet.flatten(styles.onAccent)?.color ?? nuvraPalette.onAccent);
+  const href = protectedRouteActionHref(access, actionHref);
+  const dayLabel = nuvraText('not_found.action.day');
   return (
     <ScreenScaffold title={title} testID="screen.protected_route">
       <View testID={access.testId} accessibilityRole="summary" aria-labelledby={titleId} style={styles.panel}>
@@ -53,8 +56,22 @@ export function ProtectedRouteNotice({ access, actionHref, bodyKey }: ProtectedR
           fullWidth
           analyticsActionId="navigation.secondary.open"
           testID="protected_route.action"
-          onPress={() => route.replace(protectedRouteActionHref(access, actionHref))}
+          onPress={() => route.replace(href)}
         />
+        {href === '/' ? null : (
+          <NuvraButton
+            label={dayLabel}
+            accessibilityLabel={dayLabel}
+            iconName="calendar"
+            inferIconFromLabel={false}
+            minTouchTarget={nuvraTouch.primaryBildeEnkel}
+            tone="secondary"
+            fullWidth
+            analyticsActionId="navigation.primary.open"
+            testID="protected_route.open_day"
+            onPress={() => route.replace('/')}
+          />
+        )}
       </View>
     </ScreenScaffold>
   );

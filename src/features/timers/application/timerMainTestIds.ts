@@ -21,6 +21,7 @@ const NAMES = Object.freeze({
   fieldUnavailableNotice: 'field_unavailable_notice',
   focusOpen: 'focus.open',
   moreOptions: 'more_options',
+  openDay: 'open_day',
 });
 
 type TimerMainTestIds = { readonly [Name in keyof typeof NAMES]: string };

@@ -186,7 +186,7 @@ describe('timer screen test ids', () => {
     expect(timerMainDynamicTestIds.preset(15)).toBe('nuvra.timer.main.preset.15');
     expect(timerMainDynamicTestIds.visualStyle('ring')).toBe('nuvra.timer.main.visual_style.ring');
     expect(timerMainTestIdManifest).toMatchObject({ kind: 'nuvra-test-id-manifest', namespace: 'timer.main', dynamicPrefixes: ['preset.', 'visual_style.'] });
-    expect(timerMainTestIdManifest.ids).toHaveLength(17);
+    expect(timerMainTestIdManifest.ids).toHaveLength(18);
   });
 });
 

@@ -53,6 +53,8 @@ export interface TimerScreenReadyProps {
   readonly durability: { readonly notice: TimerDurabilityNoticeModel | null; readonly retrying: boolean };
   readonly feedback: TimerMutationFeedback | null;
   readonly pending: boolean;
+  /** Nothing lies below the timer (it was opened by a link): the screen offers the day. */
+  readonly offersDay: boolean;
 }
 
 export type TimerScreenProps = Readonly<{ status: 'waiting' }> | TimerScreenReadyProps;
@@ -70,6 +72,8 @@ export interface TimerScreenIntents {
   readonly onVisualStyleChange: (style: TimerVisualStyleId) => void;
   readonly onOpenVoiceMessage: () => void;
   readonly onOpen: (pathname: TimerScreenLink) => void;
+  /** Replaces the timer with the day: its way back when nothing lies below it. */
+  readonly onOpenDay: () => void;
   readonly onReadAloud: TimerReadAloud;
 }
 
@@ -142,6 +146,7 @@ export function useTimerScreenViewModel(input: TimerScreenInput): TimerScreenVie
       if (voiceActivityId !== null && ready !== null) route.push(timerVoiceMessageHref(voiceActivityId, { ...carried, activePersonId: ready.planner.activePersonId }));
     },
     onOpen: (pathname) => route.push({ pathname, params: carried }),
+    onOpenDay: () => route.replace('/'),
     onReadAloud: readAloud,
   };
   if (ready === null) return { props: { status: 'waiting' }, intents };
@@ -169,6 +174,8 @@ export function useTimerScreenViewModel(input: TimerScreenInput): TimerScreenVie
       durability: { notice: durability.notice, retrying: durability.retrying },
       feedback: outcome.feedback,
       pending: outcome.pending,
+      // Opened by a link or a reload, the timer has nothing below it for Back to return to.
+      offersDay: route.canGoBack?.() !== true,
     },
     intents,
   };

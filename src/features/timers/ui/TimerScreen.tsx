@@ -134,6 +134,20 @@ function ReadyTimerScreen({ props, intents }: { readonly props: TimerScreenReady
           )}
         </View>
         {focusMode || !moreOpen ? null : <TimerMoreOptions props={props} intents={intents} />}
+        {props.offersDay ? (
+          <View style={styles.row}>
+            <NuvraButton
+              label={nuvraText('not_found.action.day')}
+              iconName="calendar"
+              inferIconFromLabel={false}
+              tone="secondary"
+              minTouchTarget={minTouch}
+              analyticsActionId="navigation.primary.open"
+              testID={timerMainTestIds.openDay}
+              onPress={intents.onOpenDay}
+            />
+          </View>
+        ) : null}
       </View>
     </ScreenScaffold>
   );

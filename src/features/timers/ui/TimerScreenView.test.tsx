@@ -27,6 +27,7 @@ function readyProps(timer: TimerStateSnapshot, overrides: Partial<TimerScreenRea
     durability: { notice: null, retrying: false },
     feedback: null,
     pending: false,
+    offersDay: false,
     ...overrides,
   };
 }
@@ -42,6 +43,7 @@ function recordingIntents(): TimerScreenIntents {
     onVisualStyleChange: vi.fn(),
     onOpenVoiceMessage: vi.fn(),
     onOpen: vi.fn(),
+    onOpenDay: vi.fn(),
     onReadAloud: vi.fn(async () => ({ status: 'fallback' as const, reason: 'missing_voice' as const, messageKey: 'timer.read_aloud.tts_missing' as const, fallbackTestId: 'tts.fallback' })),
   };
 }
@@ -72,6 +74,20 @@ describe('TimerScreenView', () => {
     tap(view.queryByTestId(timerMainDynamicTestIds.preset(5))!);
     tap(view.queryByTestId(timerMainTestIds.focusOpen)!);
     expect({ preset: vi.mocked(intents.onPreset).mock.calls, presetsAfterFocus: view.queryByTestId(timerMainTestIds.presets) }).toEqual({ preset: [[5]], presetsAfterFocus: null });
+  });
+
+  it.each([
+    { name: 'opened by a link, with nothing below it, the timer offers the day', offersDay: true },
+    { name: 'with a screen below it to go back to, it offers no second way', offersDay: false },
+  ])('$name', ({ offersDay }) => {
+    const intents = recordingIntents();
+    const view = render({ props: readyProps(DEFAULT_TIMER_STATE_SNAPSHOT, { offersDay }), intents });
+    const day = view.queryByTestId(timerMainTestIds.openDay);
+    expect(day !== null).toBe(offersDay);
+    if (day === null) return;
+    expect(day.textContent).toContain(nuvraText('not_found.action.day'));
+    tap(day);
+    expect(vi.mocked(intents.onOpenDay).mock.calls.length).toBe(1);
   });
 
   it('disables the toggle while an action is pending', () => {

@@ -59,10 +59,10 @@ function fakeStore(options: { readonly durability?: TimerDurability; readonly re
 
 const ready = (profile: PresentationProfile, visStotte: 'on' | 'off' | null = null): TimerRouteData => ({ status: 'ready', planner: plannerSnapshot({ profile }), profile, visStotte });
 
-function renderTimer(data: TimerRouteData, store: TimerLogicStore, keepAwake = createMemoryKeepAwakePort(), params: Readonly<Record<string, string>> = {}) {
+function renderTimer(data: TimerRouteData, store: TimerLogicStore, keepAwake = createMemoryKeepAwakePort(), params: Readonly<Record<string, string>> = {}, canGoBack?: boolean) {
   const view = renderOnRoute(
     <TimerScreen data={data} store={store} keepAwake={keepAwake} readNow={() => '2026-03-02T10:00:00+01:00'} readAppVisibility={() => 'foreground'} />,
-    { pathname: '/timer', params },
+    { pathname: '/timer', params, ...(canGoBack === undefined ? {} : { canGoBack }) },
   );
   return { ...view, keepAwake };
 }
@@ -110,6 +110,20 @@ describe('the timer screen', () => {
       style: present(timerMainTestIds.visualStyleSwitch),
       settings: present(timerMainTestIds.settingsLink),
     }).toEqual(shown);
+  });
+
+  it.each([
+    { name: 'opened by a link, nothing below it: the day replaces the timer', canGoBack: false, calls: [{ method: 'replace', href: '/' }] },
+    { name: 'a router that cannot tell counts as nothing below', canGoBack: undefined, calls: [{ method: 'replace', href: '/' }] },
+    { name: 'a screen below it: Back leads there and no second way is shown', canGoBack: true, calls: null },
+  ])('$name', async ({ canGoBack, calls }) => {
+    const view = renderTimer(ready('bilde'), fakeStore().store, undefined, {}, canGoBack);
+    await settleInAct();
+    const day = view.queryByTestId(timerMainTestIds.openDay);
+    expect(day === null).toBe(calls === null);
+    if (day === null) return;
+    tap(day);
+    expect(view.calls).toEqual(calls);
   });
 
   it('sets a preset through the outcome and shows the not-saved notice when the home refuses', async () => {

@@ -39,7 +39,7 @@ describe('SecureStorePendingAuthorizedRouteStore.load', () => {
     { name: 'a stamp beyond 2^53 - 1', entry: text(envelope({ stagedAtUnixMs: 2 ** 53 })), message: 'Invalid envelope' },
     { name: 'a route of four members', entry: text(envelope({ route: { ...route(), extra: 1 } })), message: 'Invalid route' },
     { name: 'a pathname of 257 characters', entry: text(envelope({ route: route({ pathname: `/calendar/oauth/${'g'.repeat(241)}` }) })), message: 'Invalid route' },
-    ...['/', '/koble-til', '/launch/welcome', '/onboarding/home', '/auth/pairing', '/states', '/nowhere'].map((pathname) => ({
+    ...['/', '/koble-til', '/launch/welcome', '/onboarding/home', '/auth/code', '/states', '/nowhere'].map((pathname) => ({
       name: `the setup or system path ${pathname}`,
       entry: text(envelope({ route: route({ pathname }) })),
       message: 'Invalid route',
@@ -93,6 +93,8 @@ describe('SecureStorePendingAuthorizedRouteStore.load', () => {
     { name: '24 params, a name of 64 characters, a list of 8 and an empty list', value: envelope({ route: route({ params: { ...manyParams(21), [`a${'b'.repeat(63)}`]: 'x'.repeat(1024), eight: Array(8).fill('x'), none: [] } }) }) },
     { name: 'the code pad', value: envelope({ route: route({ pathname: '/settings/code-pad', params: { returnTo: 'settings' } }) }) },
     { name: 'the recovery confirmation without its token', value: envelope({ route: route({ pathname: '/settings/recovery-confirm', params: {} }) }) },
+    { name: 'the account screen', value: envelope({ route: route({ pathname: '/auth/account', params: { returnTo: 'settings' } }) }) },
+    { name: 'the pairing screen with its link fault', value: envelope({ route: route({ pathname: '/auth/pairing', params: { qrError: 'expired' } }) }) },
     { name: 'an authority route whose params agree', value: envelope({ route: route({ params: { activePersonId: PERSON_A }, origin: { kind: 'authority', receipt } }) }) },
   ])('answers $name', async ({ value }) => {
     const { secure, store } = await storeHolding(text(value));

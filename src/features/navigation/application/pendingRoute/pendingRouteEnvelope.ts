@@ -26,6 +26,17 @@ const PARAM_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 const PARAM_VALUE_MAX_LENGTH = 1024;
 const PARAM_LIST_MAX_LENGTH = 8;
 const SETUP_PATH_PREFIXES = ['/launch/', '/onboarding/', '/auth/'];
+/**
+ * The account and pairing screens sit under the setup prefix but are pages of an unlocked day as
+ * well (the settings open them), so a link to one is kept across the unlock. Neither takes a
+ * secret in its params: a pairing token reaches the pairing screen in memory.
+ */
+const KEPT_ACCOUNT_PATHS: ReadonlySet<string> = new Set(['/auth/account', '/auth/pairing']);
+
+/** The account and pairing screens, which a pending route may lead to although they belong to the setup paths. */
+export function isKeptAccountPath(pathname: string): boolean {
+  return KEPT_ACCOUNT_PATHS.has(stripRouteGroupSegments(pathname));
+}
 
 export type PendingRouteEnvelopeFault =
   | 'Invalid envelope'
@@ -55,9 +66,10 @@ function fail(message: PendingRouteEnvelopeFault): never {
   throw new PendingRouteEnvelopeError(message);
 }
 
-/** Paths a pending route never leads to: the launch flow itself and the system screens. */
+/** Paths a pending route never leads to: the launch flow itself (but the account and pairing screens) and the system screens. */
 export function isSetupOrSystemPath(pathname: string): boolean {
   const path = stripRouteGroupSegments(pathname);
+  if (isKeptAccountPath(path)) return false;
   return (
     path === '/' ||
     path === '/koble-til' ||

@@ -13,8 +13,8 @@ const requiredMobileText = (key: string) => testUi().text.requiredMobileText(key
 
 afterEach(() => setActiveMobileUiLocale('nb-NO'));
 
-const PROTECTED_GUARD = { kind: 'protected', titleKey: 'nav.hjem', actionLabelKey: 'settings.protected.enter_code', targetRouteId: 'mobile.settings.root' };
-const HIDDEN_GUARD = { kind: 'hidden', titleKey: 'nav.min_dag', bodyKey: 'settings.protected.route_hidden', actionLabelKey: 'nav.min_dag', targetRouteId: 'mobile.day.min' };
+const PROTECTED_GUARD = { kind: 'protected', titleKey: 'settings.protected.locked_title', actionLabelKey: 'settings.protected.enter_code', targetRouteId: 'mobile.settings.root' };
+const HIDDEN_GUARD = { kind: 'hidden', titleKey: 'settings.protected.hidden_title', bodyKey: 'settings.protected.route_hidden', actionLabelKey: 'nav.min_dag', targetRouteId: 'mobile.day.min' };
 
 describe('resolveMobileRouteAccess', () => {
   const cases: ReadonlyArray<{ name: string; profile: NuvraProfileId; routeId: string; actor?: NuvraActor; expected: object }> = [
@@ -69,8 +69,8 @@ describe('resolveMobileRouteAccess', () => {
       }
     }
     expect([...keys].sort()).toEqual([
-      'nav.hjem', 'nav.min_dag', 'relationships.protected.bilde_intro',
-      'settings.protected.body', 'settings.protected.enter_code', 'settings.protected.route_hidden',
+      'nav.min_dag', 'relationships.protected.bilde_intro',
+      'settings.protected.body', 'settings.protected.enter_code', 'settings.protected.hidden_title', 'settings.protected.locked_title', 'settings.protected.route_hidden',
     ]);
     for (const locale of ['nb-NO', 'nn-NO', 'en']) {
       setActiveMobileUiLocale(locale);

@@ -80,7 +80,7 @@ export function resolveMobileRouteAccess(
     return Object.freeze({
       kind: 'protected',
       routeId,
-      titleKey: 'nav.hjem',
+      titleKey: 'settings.protected.locked_title',
       bodyKey: RELATIONSHIP_ROUTE_IDS.has(routeId) ? 'relationships.protected.bilde_intro' : 'settings.protected.body',
       actionLabelKey: 'settings.protected.enter_code',
       targetRouteId: mobileRoutes.settingsRoot,
@@ -90,7 +90,7 @@ export function resolveMobileRouteAccess(
   return Object.freeze({
     kind: 'hidden',
     routeId,
-    titleKey: 'nav.min_dag',
+    titleKey: 'settings.protected.hidden_title',
     bodyKey: 'settings.protected.route_hidden',
     actionLabelKey: 'nav.min_dag',
     targetRouteId: mobileRoutes.minDag,
