@@ -247,4 +247,27 @@ describe.skipIf(!hasChromium)('the day view of the running app over a seeded hom
     expect(problems).toEqual([]);
     await page.context().close();
   });
+
+  const bothTicked = (page: Page) =>
+    page.waitForFunction(
+      (ids) => ids.every((id) => [...document.querySelectorAll(`[data-testid="${id}"]`)].some((node) => node.getAttribute('aria-checked') === 'true')),
+      [ACTIVITY, STEP],
+    );
+
+  it('full: a step pressed while the activity just pressed is still being saved is checked off too, and both stay done after a reload', async () => {
+    const { page, problems } = await openSeededHome(suite, { profile: 'full', path: '/', ownerOnly: true, planner: true });
+    await unlockToDay(page);
+    await shown(page, 'shell.persistent.icon.min_dag.symbol_bitmap.hjem.png').waitFor();
+    expect(await ticked(page)).toEqual({ activity: 'false', step: 'false' });
+    // The second press comes before the first check-off has settled: it waits its turn, not lost.
+    await shown(page, ACTIVITY).click();
+    await shown(page, STEP).click();
+    await bothTicked(page);
+    await loadSeededHome(suite, page, { profile: 'full', path: '/', keep: 'as-left' });
+    await unlockToDay(page);
+    expect(await ticked(page)).toEqual({ activity: 'true', step: 'true' });
+    expect(await axeViolations(page)).toEqual([]);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -1,5 +1,6 @@
 // The notices of the day under its header: a check-off that was not saved, the next occurrence
 // of a checked-off item, the read-aloud of the day, the latest help request and the sync status.
+import type { Ref } from 'react';
 import { View } from 'react-native';
 import type { HelpStatusViewModel } from '../../../core/backendContract/helpRequest';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
@@ -14,6 +15,8 @@ import { MinDagMutationNotSavedStatus } from './notices/MinDagMutationNotSavedNo
 import { MinDagSyncStatusLine } from './notices/MinDagSyncStatusLine';
 
 export interface MinDagDayNoticesProps {
+  /** The notices' own view, for the day that keeps what is below them in place. */
+  readonly noticesRef?: Ref<View>;
   readonly profile: PresentationProfile;
   /** The route clock's current instant, which the sync status is told against. */
   readonly clockNow: string;
@@ -29,7 +32,7 @@ export interface MinDagDayNoticesProps {
 export function MinDagDayNotices(props: MinDagDayNoticesProps) {
   const nuvraText = useNuvraText();
   return (
-    <View style={styles.notices}>
+    <View ref={props.noticesRef} style={styles.notices}>
       {props.substepNotice === null ? null : <ActivitySubstepNotSavedNotice feedback={props.substepNotice} onRetry={props.substepNotice.onRetry} />}
       {props.completionNotice === null ? null : <MinDagMutationNotSavedStatus status={props.completionNotice} onRetry={props.completionNotice.onRetry} />}
       <MinDagChecklistRepetitionStatus checklists={props.parts.checklists} recovery={props.repetitionRecovery} onRetry={props.onRetryChecklistRepetition} />

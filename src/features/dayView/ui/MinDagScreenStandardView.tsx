@@ -90,7 +90,7 @@ export function MinDagStandardView(props: MinDagStandardViewProps) {
   const profile = viewModel.profile;
   const openCreateMenu = () => setCreateMenuOpen(true);
   const scrollViewRef = useRef<ScrollView>(null);
-  const { onNowSectionLayout, onContentHeightChange, onPersonAction } = useScrollToNowSection(scrollViewRef, `${minDagMountResetKey(props.routeContextParams, profile)}|${disclosure.helpActivityId ?? ''}`);
+  const { onNowSectionLayout, onNoticesNode, onContentHeightChange, onPersonAction } = useScrollToNowSection(scrollViewRef, `${minDagMountResetKey(props.routeContextParams, profile)}|${disclosure.helpActivityId ?? ''}`);
   return (
     <ScreenScaffold
       title={nuvraText('nav.min_dag')}
@@ -123,6 +123,7 @@ export function MinDagStandardView(props: MinDagStandardViewProps) {
         <TtsMissingSessionBanner decision={props.ttsMissingDecision} onLearnMore={props.onLearnAboutMissingVoice} />
       ) : null}
       <MinDagDayNotices
+        noticesRef={onNoticesNode}
         profile={profile}
         clockNow={props.clockNow}
         substepNotice={props.substepNotice}

@@ -9,8 +9,8 @@ const VIEW_TOP = 80;
 const VIEW_HEIGHT = 764;
 
 /** A scroll body laid out by hand: its content scrolls under a fixed view, the now section sits in it. */
-function fakeBody(options: { readonly contentHeight: number; readonly sectionTop: number; readonly sectionHeight: number }) {
-  const page = { ...options, scrollY: 0, hasContent: true };
+function fakeBody(options: { readonly contentHeight: number; readonly sectionTop: number; readonly sectionHeight: number; readonly noticesTop?: number; readonly noticesHeight?: number }) {
+  const page = { noticesTop: 200, noticesHeight: 0, ...options, scrollY: 0, hasContent: true };
   const rect = (top: number, height: number) => ({ top, height }) as DOMRect;
   const content = { getBoundingClientRect: () => rect(VIEW_TOP - page.scrollY, page.contentHeight) };
   const scrolledTo: number[] = [];
@@ -24,7 +24,8 @@ function fakeBody(options: { readonly contentHeight: number; readonly sectionTop
     },
   } as unknown as ScrollView;
   const section = { getBoundingClientRect: () => rect(VIEW_TOP - page.scrollY + page.sectionTop, page.sectionHeight) } as unknown as ComponentRef<typeof View>;
-  return { page, scrollView, section, scrolledTo };
+  const notices = { getBoundingClientRect: () => rect(VIEW_TOP - page.scrollY + page.noticesTop, page.noticesHeight) } as unknown as ComponentRef<typeof View>;
+  return { page, scrollView, section, notices, scrolledTo };
 }
 
 type Hook = ReturnType<typeof useScrollToNowSection>;
@@ -130,5 +131,27 @@ describe('useScrollToNowSection', () => {
     hook.rerender('ada|2027-01-02|full');
     hook.current().onNowSectionLayout(body.section);
     expect(body.scrolledTo).toEqual([2000 - MIN_DAG_NOW_SCROLL_MARGIN, 0, 3000 - MIN_DAG_NOW_SCROLL_MARGIN]);
+  });
+
+  // The day opens with its now section at 2000 below notices at 200; a status line of 44 px comes
+  // in among the notices, or the one shown goes, and the content grows or shrinks by as much.
+  it.each([
+    { name: 'a line that comes in above the view after a press moves the body down by as much', scrollY: 1500, notices: 44, acted: true, scrolls: [1544] },
+    { name: 'a line that goes while above the view moves the body back up by as much', scrollY: 1500, notices: -44, acted: true, scrolls: [1456] },
+    { name: 'notices the person can see push the day, so the line is seen', scrollY: 100, notices: 44, acted: true, scrolls: [] },
+    { name: 'while the hold lasts the hold alone moves the body', scrollY: null, notices: 44, acted: false, scrolls: [2044 - MIN_DAG_NOW_SCROLL_MARGIN] },
+  ])('$name', ({ scrollY, notices, acted, scrolls }) => {
+    const body = fakeBody({ contentHeight: 14000, sectionTop: 2000, sectionHeight: 500, noticesHeight: 44 });
+    const hook = mountHook(body.scrollView);
+    hook.current().onNowSectionLayout(body.section);
+    hook.current().onNoticesNode(body.notices);
+    if (acted) hook.current().onPersonAction();
+    if (scrollY !== null) body.scrollView.scrollTo({ y: scrollY });
+    const before = body.scrolledTo.length;
+    body.page.noticesHeight += notices;
+    body.page.sectionTop += notices;
+    body.page.contentHeight += notices;
+    hook.current().onContentHeightChange(body.page.contentHeight);
+    expect(body.scrolledTo.slice(before)).toEqual(scrolls);
   });
 });
