@@ -3,7 +3,7 @@
 // beside the side menu, the simple level's calendar header keeps its words whole, and the tab
 // labels at the largest text size stay apart.
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { artifactsDir } from './support/artifacts';
@@ -12,6 +12,7 @@ import { PHONE_VIEWPORT } from './support/chromium';
 import { openSeededRoute } from './support/seededHome';
 import { osloHourOfTodayScript } from './support/shiftedClock';
 import { openFixturePage } from './support/fixturePage';
+import { splitWordsOf } from './support/splitWords';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LAPTOP_VIEWPORT = { width: 1280, height: 800 } as const;
@@ -29,23 +30,6 @@ function splitWords(page: Page, testId: string): Promise<string[]> {
   return splitWordsOf(shown(page, testId).first());
 }
 
-function splitWordsOf(element: Locator): Promise<string[]> {
-  return element.evaluate((root) => {
-    const broken: string[] = [];
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      const text = node.textContent ?? '';
-      for (const match of text.matchAll(/\S+/g)) {
-        const range = document.createRange();
-        range.setStart(node, match.index);
-        range.setEnd(node, match.index + match[0].length);
-        const tops = new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
-        if (tops.size > 1) broken.push(match[0]);
-      }
-    }
-    return broken;
-  });
-}
 
 describe.skipIf(!hasChromium)('the layout of the first screens a family opens, over the seeded home in Chromium', () => {
   const suite = useBrowserSuite();

@@ -3,7 +3,7 @@
 // missing-voice status and the editor's name field each keep their text whole, and the code pad's
 // keys stand centred under its dots, on a phone and on a laptop.
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './support/axe';
 import { artifactsDir } from './support/artifacts';
@@ -12,6 +12,7 @@ import { PHONE_VIEWPORT } from './support/chromium';
 import { openFixturePage } from './support/fixturePage';
 import { openSeededRoute } from './support/seededHome';
 import { osloHourOfTodayScript } from './support/shiftedClock';
+import { splitWordsOf } from './support/splitWords';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LAPTOP_VIEWPORT = { width: 1280, height: 800 } as const;
@@ -20,24 +21,6 @@ const LEVELS = ['bilde', 'enkel', 'full'] as const;
 // The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
-/** The words of the element that a line break cuts in two. */
-function splitWordsOf(element: Locator): Promise<string[]> {
-  return element.evaluate((root) => {
-    const broken: string[] = [];
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      const text = node.textContent ?? '';
-      for (const match of text.matchAll(/\S+/g)) {
-        const range = document.createRange();
-        range.setStart(node, match.index);
-        range.setEnd(node, match.index + match[0].length);
-        const tops = new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
-        if (tops.size > 1) broken.push(match[0]);
-      }
-    }
-    return broken;
-  });
-}
 
 describe.skipIf(!hasChromium)('the layout of the first week’s screens, over the seeded home in Chromium', () => {
   const suite = useBrowserSuite();
