@@ -4,6 +4,7 @@ import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import ownPackage from './package.json';
 import { webAppIcons, webAppPngIconManifestEntries } from './scripts/build/webAppIcons';
+import { earlyWelcomePage } from './scripts/build/earlyWelcomePage';
 import startTexts from './src/core/locale/catalogue/nb-NO.json';
 import { MOBILE_RUNTIME_ENV_KEYS } from './src/features/backendClient/application/mobileRuntimeConfigFromEnv';
 import { MOBILE_OIDC_ENV_KEYS } from './src/features/supportPortal/application/oidc/mobileOidcPublicConfig';
@@ -235,6 +236,7 @@ export default defineConfig({
         importScripts: ['notification-click.js'],
       },
     }),
+    earlyWelcomePage({ alias: sharedAlias, resolveExtensions: webFirstExtensions }),
     sourceMapsBesideOutDir(),
   ],
   build: {

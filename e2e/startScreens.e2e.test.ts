@@ -79,9 +79,10 @@ function holdChunk(context: BrowserContext, file: string): { readonly asked: Pro
 describe.skipIf(!hasChromium)('the first screens of a start in Chromium', () => {
   const suite = useBrowserSuite();
 
+  /** The built file of a module loaded on demand, or of the page's entry for "index.html". */
   function chunkOf(source: string): string {
     const manifest = JSON.parse(readFileSync(join(buildRecordsDirOf(suite.app.outDir), CHUNK_MANIFEST_RECORD), 'utf8')) as ChunkManifest;
-    const file = manifest[dynamicEntryKeyOf(manifest, source)]?.file;
+    const file = manifest[source === 'index.html' ? source : dynamicEntryKeyOf(manifest, source)]?.file;
     if (file === undefined) throw new Error(`The build has no chunk of ${source}`);
     return file;
   }
@@ -100,6 +101,7 @@ describe.skipIf(!hasChromium)('the first screens of a start in Chromium', () => 
   });
 
   it.each([
+    { when: "before the page's own script has run, on the welcome written into the page", held: 'index.html', shot: 'pressed-before-entry' },
     { when: "before the app's code has arrived", held: 'src/runtime/mountNuvraApp.tsx', shot: 'pressed-before-code' },
     { when: "while the app draws behind it, its welcome's code still on its way", held: 'app/launch/welcome.tsx', shot: 'pressed-while-app-behind' },
   ])('leads into setup on "Kom i gang" pressed on the start welcome $when, with no loading frame or blank page shown', async ({ held, shot }) => {
@@ -114,7 +116,8 @@ describe.skipIf(!hasChromium)('the first screens of a start in Chromium', () => 
       },
     });
     if (hold === undefined) throw new Error('The chunk was not held');
-    await page.goto(`${suite.app.origin}/`);
+    // A page whose entry is held never finishes loading.
+    await page.goto(`${suite.app.origin}/`, { waitUntil: 'commit' });
     await hold.asked;
     const start = shownByTestId(page, 'nuvra.welcome.start');
     await start.click();

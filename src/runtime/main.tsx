@@ -14,6 +14,7 @@ import { shareLoadUntilFailed, startWebShell, type StartableApp } from './startS
 import { createWebDatabaseTabPort } from '../platform/databaseTab/web';
 import type { ReleasableSQLitePlatform } from '../platform/sqlite/web';
 import { startWhereDatabaseIsHeld } from './databaseTab/databaseTabGate';
+import { takeEarlyGetStarted } from './startShell/earlyWelcome';
 
 // The app's code in requests side by side (the runtime, the routes, the browser's ports, and how
 // the runtime lets go of the database), so no one chunk grows past what a phone parses quickly.
@@ -68,6 +69,7 @@ async function start(): Promise<void> {
         setDocumentLanguage,
         loadApp: webAppLoader((letGo) => (letGoOfDatabase = letGo)),
         whenIdle,
+        takeEarlyGetStarted: () => takeEarlyGetStarted(rootElement),
       }),
     closeDatabase: () => letGoOfDatabase(),
     waitForTakeOver: async (onAsked) => (await import('./databaseTab/showHeldElsewhere')).waitForTakeOverOnScreen({ rootElement, uiLocale, startRecords, setDocumentLanguage }, onAsked),

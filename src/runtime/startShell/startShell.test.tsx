@@ -41,9 +41,11 @@ interface HarnessOptions {
   heldBehind?: boolean;
   /** The full check's answer, when the test answers it itself. */
   probe?: Promise<OriginStorageAnswer>;
+  /** Whether "Get started" was pressed on the welcome the page drew before the shell ran. */
+  pressedEarly?: boolean;
 }
 
-function harness({ pathname = '/', storage = 'empty', uiLocale = 'nb-NO', outcomes = ['loads'], record = null, heldBehind = false, probe }: HarnessOptions = {}): ShellHarness {
+function harness({ pathname = '/', storage = 'empty', uiLocale = 'nb-NO', outcomes = ['loads'], record = null, heldBehind = false, probe, pressedEarly = false }: HarnessOptions = {}): ShellHarness {
   const container = document.createElement('div');
   container.id = 'root';
   document.body.append(container);
@@ -89,6 +91,7 @@ function harness({ pathname = '/', storage = 'empty', uiLocale = 'nb-NO', outcom
       };
     },
     whenIdle: (work) => idle.push(work),
+    takeEarlyGetStarted: () => pressedEarly,
   };
   return { host, container, history, loads, probes, starts, idle, languages, outcomes };
 }
@@ -220,6 +223,18 @@ describe('start shell', () => {
     // The address leads on; nothing is left for the app's welcome to take.
     expect(startsOf(shell)).toEqual([NOTHING_PRESSED]);
     expect(byTestId(shell, 'screen.welcome')).not.toBeNull();
+    await showApp(shell);
+    expect(showsApp()).toBe(true);
+  });
+
+  it('leads on at once, as a press on it would, when "Get started" was pressed on the welcome the page drew before the shell', async () => {
+    const shell = harness({ pressedEarly: true });
+    await start(shell);
+    await settleInAct();
+    expect(byTestId(shell, 'nuvra.welcome.start')?.getAttribute('aria-busy')).toBe('true');
+    expect(shell.history.calls).toEqual(['replace /launch/welcome', 'replace /onboarding/home']);
+    expect(shell.loads.count).toBe(1);
+    expect(startsOf(shell)).toEqual([NOTHING_PRESSED]);
     await showApp(shell);
     expect(showsApp()).toBe(true);
   });

@@ -9,7 +9,7 @@
 // A returning start whose record holds the picker's cards draws them the same way; the app takes
 // over at its own picker, with any card pressed first, which it checks against its own list. Any
 // other start waits for the app's code, and says so with a retry when it cannot be loaded.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { StyleSheet, Text, View } from 'react-native';
 import { htmlLanguageForUiLocale, type HtmlLanguage, type UiLocale } from '../../core/locale/uiLocales';
@@ -21,6 +21,7 @@ import type { OriginStoragePort } from '../../platform/originStorage/types';
 import type { StartRecordStorePort } from '../../platform/startRecord/types';
 import { startShellTextLookup } from './startShellTexts';
 import { StartPickerView } from './StartPickerView';
+import { drawsFreshWelcomeAtOnce } from './freshWelcomeAtOnce';
 
 /** One load at a time, whose outcome every caller shares; a failed load is asked again at the next call. */
 export function shareLoadUntilFailed<T>(load: () => Promise<T>): () => Promise<T> {
@@ -32,8 +33,6 @@ export function shareLoadUntilFailed<T>(load: () => Promise<T>): () => Promise<T
     }));
 }
 
-/** The addresses where a device without a home lands: the start address and the welcome's own. */
-const FRESH_START_PATHS: ReadonlySet<string> = new Set(['/', '/launch/welcome']);
 export const FRESH_START_WELCOME_PATH = '/launch/welcome';
 export const FRESH_START_NEXT_PATH = '/onboarding/home';
 /** Where a returning device lands, the start address and the day's; any other address waits for the app, which knows its rules. */
@@ -88,6 +87,8 @@ export interface StartShellHost {
   readonly loadApp: () => Promise<StartableApp>;
   /** Runs `work` once the page is idle after the welcome is drawn. */
   readonly whenIdle: (work: () => void) => void;
+  /** Whether "Get started" was pressed on the welcome the page drew before this code ran; answers once. */
+  readonly takeEarlyGetStarted?: () => boolean;
 }
 
 /**
@@ -180,9 +181,8 @@ function drawUntilAppArrives(
  * answer of the full check of the stores to follow, since that check costs more than the drawing.
  */
 function freshWelcomeCheck(host: StartShellHost, record: StartRecord | null): (() => Promise<boolean>) | null {
-  if (!FRESH_START_PATHS.has(host.pathname)) return null;
+  if (!drawsFreshWelcomeAtOnce(host.pathname, record, record === null ? host.originStorage.glance() : null)) return null;
   if (record?.kind === 'no_home') return async () => true;
-  if (record !== null || host.originStorage.glance() !== null) return null;
   return async () => (await host.originStorage.probe()) === 'empty';
 }
 
@@ -206,7 +206,7 @@ function startFreshWelcomeIfFresh(host: StartShellHost, record: StartRecord | nu
         // The app's welcome, drawn at its address, takes the press and leads on to the home step.
         leadsOnFrom: (appElement) => host.currentPathname() === FRESH_START_WELCOME_PATH && appElement.querySelector('[data-testid="screen.welcome"]') !== null,
       });
-    return <FreshStartWelcome text={text} getStarted={getStarted} />;
+    return <FreshStartWelcome text={text} getStarted={getStarted} pressedEarly={host.takeEarlyGetStarted?.() === true} />;
   }, isFresh);
 }
 
@@ -249,7 +249,7 @@ function StartPicker({
   );
 }
 
-function textLookupIn(uiLocale: UiLocale): (key: string) => string {
+export function textLookupIn(uiLocale: UiLocale): (key: string) => string {
   return startShellTextLookup(uiLocale) as (key: string) => string;
 }
 
@@ -318,16 +318,22 @@ const styles = StyleSheet.create({
 interface FreshStartWelcomeProps {
   readonly text: (key: string) => string;
   readonly getStarted: () => Promise<'failed' | 'started'>;
+  /** "Get started" was pressed on the welcome drawn before this one: it leads on as soon as this one is drawn. */
+  readonly pressedEarly?: boolean;
 }
 
-export function FreshStartWelcome({ text, getStarted }: FreshStartWelcomeProps): ReactNode {
-  const [state, setState] = useState<'idle' | 'starting' | 'failed'>('idle');
+export function FreshStartWelcome({ text, getStarted, pressedEarly = false }: FreshStartWelcomeProps): ReactNode {
+  const [state, setState] = useState<'idle' | 'starting' | 'failed'>(pressedEarly ? 'starting' : 'idle');
   const onGetStarted = () => {
     setState('starting');
     void getStarted().then((outcome) => {
       if (outcome === 'failed') setState('failed');
     });
   };
+  useEffect(() => {
+    if (pressedEarly) onGetStarted();
+    // Once: the press made before this welcome was drawn.
+  }, []);
   return (
     <WelcomeView
       text={text}
