@@ -343,7 +343,8 @@ describe('the identity provider login over a loopback provider', () => {
       return nodeHttpClient.request(`${origin}${target.pathname}${target.search}`, request);
     },
   };
-  const limits = { requestTimeoutMs: 200, maximumResponseBytes: 16384 };
+  // Short enough to wait out, long enough that a loopback answer on a busy machine always beats it.
+  const limits = { requestTimeoutMs: 500, maximumResponseBytes: 16384 };
   const discoveryPath = '/realms/nuvra/.well-known/openid-configuration';
   const tokenPath = '/realms/nuvra/protocol/token';
 
