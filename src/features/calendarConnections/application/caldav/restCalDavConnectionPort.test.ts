@@ -200,7 +200,7 @@ describe('createRestCalDavConnectionPort requests', () => {
         console.log(`gzip bomb of 1024 MiB: resident memory grew ${growthMib.toFixed(1)} MiB at most`);
         expect(result).toEqual(fallback('malformed_response'));
         // Refused by the counted read, not by a parse of whatever arrived.
-        expect(failures).toMatchObject([{ code: 'body_too_large' }]);
+        expect(failures).toMatchObject([{ code: 'rest_response_too_large', maxResponseBytes: 16 * MIB }]);
         expect(growthMib).toBeLessThan(64);
       } finally {
         await bomb.close();
