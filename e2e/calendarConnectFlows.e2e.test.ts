@@ -16,7 +16,7 @@ describe.skipIf(!hasChromium)('the calendar setup screens from the sync settings
   const suite = useBrowserSuite();
   const { standIn, openContext } = useCalendarSettingsPages(suite);
 
-  it('full: the CalDAV form refuses a bad address, then answers that the calendar cannot be connected in this build', async () => {
+  it('full: the CalDAV form refuses a bad address and a private one, then answers that the calendar cannot be connected in this build', async () => {
     const { context, page, problems } = await openContext();
     await openSeededRoute(suite, page, { profile: 'full', path: '/settings/sync', calendar: 'microsoft-registration' });
     await shown(page, `${CALDAV_ROW}.connect`).click();
@@ -27,6 +27,11 @@ describe.skipIf(!hasChromium)('the calendar setup screens from the sync settings
     await shown(page, 'nuvra.caldav.connect').click();
     await expect.poll(() => shown(page, 'nuvra.caldav.error').textContent()).toBe(nbTexts['settings.caldav.error.invalid']);
     await checkScreen(page, ARTIFACTS, 'full-caldav-invalid');
+    // An address on a private network is refused on the device, with its own line.
+    await shown(page, 'nuvra.caldav.serverUrl').fill('https://169.254.169.254/latest/');
+    await shown(page, 'nuvra.caldav.connect').click();
+    await expect.poll(() => shown(page, 'nuvra.caldav.error').textContent()).toBe(nbTexts['settings.caldav.error.local_address']);
+    await checkScreen(page, ARTIFACTS, 'full-caldav-local-address');
     // An edit takes the line away; an https address is handed on and refused by this build.
     await shown(page, 'nuvra.caldav.serverUrl').fill('https://dav.example.test/calendars/ada/');
     expect(await shown(page, 'nuvra.caldav.error').count()).toBe(0);

@@ -12,6 +12,7 @@ export {
   calendarConnectionSnapshotStore,
   calendarProviderAuthorizationUrls,
 } from './application/runtime/calendarConnectionServices';
+export { isLocalNetworkHost } from './application/caldav/calDavServerAddress';
 export { useCalendarOwnerOf } from './application/useCalendarConnectionCallbackModel';
 export { canManageCalendarConnections } from './application/calendarConnectionVisibility';
 export { NuvraCalendarConnectionCallbackProvider } from './ui/NuvraCalendarConnectionCallbackProvider';

@@ -10,7 +10,7 @@ export type RestFetchRequest = Readonly<{
   signal?: AbortSignal;
   /** A redirect fails the request: it would carry the token, device id and proofs elsewhere. */
   redirect?: 'error';
-  /** `json()` rejects with `RestResponseTooLargeError` once the body passes this many bytes. */
+  /** `json()` and `text()` reject with `RestResponseTooLargeError` once the decoded body passes this many bytes. */
   maxResponseBytes?: number;
 }>;
 
@@ -45,6 +45,17 @@ function isBodyTooLarge(failure: unknown): boolean {
   return isObjectRecord(failure) && failure.code === BODY_TOO_LARGE;
 }
 
+/** The body read, with the client's refusal of a body past the request's bound told as the REST error. */
+function boundedRead<T>(read: () => Promise<T>, maxResponseBytes: number | undefined): () => Promise<T> {
+  return () =>
+    read().catch((failure: unknown) => {
+      if (isBodyTooLarge(failure) && maxResponseBytes !== undefined) {
+        throw new RestResponseTooLargeError(maxResponseBytes);
+      }
+      throw failure;
+    });
+}
+
 /** A `RestFetch` over the HTTP client; a GET never carries a body, and no request follows a redirect. */
 export function createGlobalRestFetch(client: HttpClient | null): RestFetch {
   const http = requirePlatformHttpClient(client);
@@ -58,14 +69,7 @@ export function createGlobalRestFetch(client: HttpClient | null): RestFetch {
       redirect: 'error',
       ...(maxResponseBytes === undefined ? {} : { maxResponseBytes }),
     });
-    const json = () =>
-      response.json().catch((failure: unknown) => {
-        if (isBodyTooLarge(failure) && maxResponseBytes !== undefined) {
-          throw new RestResponseTooLargeError(maxResponseBytes);
-        }
-        throw failure;
-      });
-    return { ok: response.ok, status: response.status, headers: response.headers, json };
+    return { ok: response.ok, status: response.status, headers: response.headers, json: boundedRead(() => response.json(), maxResponseBytes) };
   };
 }
 
@@ -83,7 +87,7 @@ export function createGlobalRestTextFetch(client: HttpClient | null): RestTextFe
   const http = requirePlatformHttpClient(client);
   return async (url, request) => {
     const response = await http.request(url, request);
-    return { ok: response.ok, status: response.status, headers: response.headers, text: () => response.text() };
+    return { ok: response.ok, status: response.status, headers: response.headers, text: boundedRead(() => response.text(), request.maxResponseBytes) };
   };
 }
 

@@ -1,7 +1,8 @@
 /**
  * One request of the CalDAV port to the backend: session token and device id, attestation
  * headers, the send and the bounded read of the answer, all under one timer that aborts the
- * request when it fires. Every expected failure becomes a port fallback; nothing here throws.
+ * request when it fires. The limit goes down to the HTTP client, which counts the decoded bytes
+ * as they arrive; the count over the text afterwards holds for a fetch that ignores it. Every expected failure becomes a port fallback; nothing here throws.
  */
 import { calendarConnectionPortFallback, type CalendarConnectionFallback } from '../../../../core/calendar';
 import { utf8ByteLength } from '../../../../core/diagnostics';
@@ -129,6 +130,9 @@ export async function callRestCalDav(context: RestCalDavCallContext, request: Re
           signal: controller.signal,
           // A redirect would carry the token, device id and proof to wherever it points.
           redirect: 'error',
+          // The client stops reading once the decoded body passes this, so a compressed answer
+          // that inflates past it is never held whole.
+          maxResponseBytes: context.maximumResponseBytes,
         }),
       ),
     );

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeHttpClient } from '../../../../platform/http/node';
 import { CALDAV_DEVICE_ID, CALDAV_TOKEN, cloudConnection, loopbackCalDavPort } from '../../../../test-support/calendar/calDavFixtures';
+import { startGzipBombServer } from '../../../../test-support/servers/gzipBombServer';
 import { startMobileBackendServer, type MobileBackendServer, type ScriptedAnswer } from '../../../../test-support/servers/mobileBackendServer';
 import { createGlobalRestTextFetch, type RestTextFetch } from '../../../backendClient';
 import type { RestCalDavConnectionPortOptions } from './restCalDavConnectionPort';
@@ -159,6 +160,51 @@ describe('createRestCalDavConnectionPort requests', () => {
       server.route('GET /v1/calendar-connections', () => ({ status: 200, heldBodyBytes: 1001 }));
       expect(await port({ fetch, maximumResponseBytes: 1000, requestTimeoutMs: 120000 }).listConnections()).toEqual(fallback('malformed_response'));
       expect(bodiesRead).toEqual([]);
+    });
+  });
+
+  describe('a compressed answer that inflates past the limit', () => {
+    const MIB = 1024 * 1024;
+
+    /** The highest resident size while `work` runs, sampled every few milliseconds. */
+    async function peakResidentBytes<T>(work: () => Promise<T>): Promise<{ result: T; peak: number }> {
+      let peak = process.memoryUsage().rss;
+      const sampler = setInterval(() => {
+        peak = Math.max(peak, process.memoryUsage().rss);
+      }, 2);
+      try {
+        const result = await work();
+        return { result, peak: Math.max(peak, process.memoryUsage().rss) };
+      } finally {
+        clearInterval(sampler);
+      }
+    }
+
+    it('stops reading a 1 GiB gzip bomb at the 16 MiB limit without holding it', async () => {
+      const bomb = await startGzipBombServer(1024 * MIB);
+      try {
+        const failures: unknown[] = [];
+        const inner = createGlobalRestTextFetch(nodeHttpClient);
+        const fetch: RestTextFetch = async (url, request) => {
+          const response = await inner(url, request);
+          return { ...response, text: () => response.text().catch((failure: unknown) => (failures.push(failure), Promise.reject(failure))) };
+        };
+        const caldav = (maximumResponseBytes?: number) =>
+          loopbackCalDavPort(`${bomb.baseUrl}/`, { fetch, requestTimeoutMs: 120000, ...(maximumResponseBytes === undefined ? {} : { maximumResponseBytes }) });
+        // The first inflating read loads and sets up what every later one reuses; only the growth after it is the read's.
+        expect(await caldav(MIB).listConnections()).toEqual(fallback('malformed_response'));
+        failures.length = 0;
+        const before = process.memoryUsage().rss;
+        const { result, peak } = await peakResidentBytes(() => caldav().listConnections());
+        const growthMib = (peak - before) / MIB;
+        console.log(`gzip bomb of 1024 MiB: resident memory grew ${growthMib.toFixed(1)} MiB at most`);
+        expect(result).toEqual(fallback('malformed_response'));
+        // Refused by the counted read, not by a parse of whatever arrived.
+        expect(failures).toMatchObject([{ code: 'rest_response_too_large', maxResponseBytes: 16 * MIB }]);
+        expect(growthMib).toBeLessThan(64);
+      } finally {
+        await bomb.close();
+      }
     });
   });
 

@@ -5,6 +5,7 @@ import { defineServiceGroup } from '../../../../core/services';
 import { storageServices, type JsonStateDatabase } from '../../../../core/storage';
 import { uiLocaleServices } from '../../../../core/locale/uiLocaleServices';
 import { backendClientExtensions, mobileSessionRuntimeServices, type LocalBackendCalendarConnections } from '../../../backendClient';
+import { allowsLocalCalDavServers } from '../caldav/calDavServerAddress';
 import { ActiveHomeCalendarState, snapshotCalendarStore } from '../localState/activeCalendarConnection';
 import { CalendarStartingLinkMemory } from './calendarCallbackIntake';
 import { activeCalendarConnectionScope } from '../shared/calendarConnectionScope';
@@ -33,6 +34,7 @@ export const calendarConnectionServiceGroup = defineServiceGroup<CalendarConnect
     const { databaseAccess } = get(storageServices);
     const extensions = get(calendarConnectionExtensions);
     const sessionRuntime = get(mobileSessionRuntimeServices);
+    const { config } = get(backendClientExtensions);
     // The context store belongs to the local user's lifetime: it is looked up at each use.
     const homeContext = () => get(homeContextServices);
     const localContext = () => homeContext().localContext;
@@ -56,7 +58,7 @@ export const calendarConnectionServiceGroup = defineServiceGroup<CalendarConnect
         deviceCalendarClient,
       },
       cloud: {
-        config: get(backendClientExtensions).config,
+        config,
         http: ports.http,
         sessionTokens: sessionRuntime.sessionTokens,
         sessionStore: sessionRuntime.sessionStore,
@@ -83,6 +85,7 @@ export const calendarConnectionServiceGroup = defineServiceGroup<CalendarConnect
     });
     return Object.freeze({
       runtime,
+      allowsLocalCalDavServers: allowsLocalCalDavServers(config),
       homeSwitch: calendarConnectionHomeSwitchPort(runtime),
       localBackend,
       activeHomeState: new ActiveHomeCalendarState(databaseAccess, localCalendarStores, () => {

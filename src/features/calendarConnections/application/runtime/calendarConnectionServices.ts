@@ -43,6 +43,8 @@ export function calendarProviderAuthorizationUrls(extensions: CalendarConnection
 
 export interface CalendarConnectionServices {
   readonly runtime: PlatformCalendarConnectionRuntime;
+  /** The CalDAV form takes an address on this machine or a private network only in a build whose backend is local. */
+  readonly allowsLocalCalDavServers: boolean;
   readonly homeSwitch: CalendarConnectionHomeSwitchPort;
   /** What the local backend drains calendar writes to and syncs inbound through. */
   readonly localBackend: LocalBackendCalendarConnections;

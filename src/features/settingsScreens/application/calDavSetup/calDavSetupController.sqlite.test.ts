@@ -38,6 +38,7 @@ describe('CalDavSetupController over the platform runtime', () => {
       authorizeSessionAction: () => true,
       validateSessionGeneration: () => false,
       replaceRoute: (href) => routes.push(href),
+      allowsLocalServerAddresses: false,
     }));
     controller.change('serverUrl', ' https://DAV.Example/cal/#personal ');
     controller.change('username', ' anna ');

@@ -14,6 +14,7 @@ function fixture() {
   const routes: RouteHref[] = [];
   const merged: unknown[] = [];
   const authority = { home: true, hasHome: true, generation: 7 as number | null, currentGeneration: 7, sessionAllows: true };
+  const build = { allowsLocalServerAddresses: false };
   const ports: CalDavSetupPorts = {
     createConnection: (request) => {
       const answer = deferred<CalDavCreateAnswer>();
@@ -28,6 +29,9 @@ function fixture() {
     authorizeSessionAction: () => authority.sessionAllows,
     validateSessionGeneration: ({ issueGeneration }) => issueGeneration === authority.currentGeneration,
     replaceRoute: (href) => routes.push(href),
+    get allowsLocalServerAddresses() {
+      return build.allowsLocalServerAddresses;
+    },
   };
   const controller = new CalDavSetupController(() => ports);
   const type = (serverUrl: string, username: string, password: string) => {
@@ -41,7 +45,7 @@ function fixture() {
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { controller, calls, routes, merged, authority, type, submit, answer };
+  return { controller, calls, routes, merged, authority, build, type, submit, answer };
 }
 
 describe('CalDavSetupController', () => {
@@ -69,6 +73,17 @@ describe('CalDavSetupController', () => {
     expect(f.calls).toEqual([]);
     f.controller.change('username', 'a');
     expect(f.controller.getState().submit).toEqual({ kind: 'idle' });
+  });
+
+  it('refuses an address on a private network without a call, unless the build has a local backend', async () => {
+    const f = fixture();
+    f.type('https://169.254.169.254/latest/', 'anna', 'secret');
+    await f.submit();
+    expect(f.controller.getState().submit).toEqual({ kind: 'failed', reason: 'local_address' });
+    expect(f.calls).toEqual([]);
+    f.build.allowsLocalServerAddresses = true;
+    void f.submit();
+    expect(f.calls.map(({ request }) => request.serverUrl)).toEqual(['https://169.254.169.254/latest/']);
   });
 
   it.each(['offline', 'provider_error', 'backend_unavailable'] as CalendarConnectionFallbackReason[])('a %s answer fails with its reason and keeps the draft as typed', async (reason) => {

@@ -32,6 +32,7 @@ export interface CalDavSetupPorts extends CalendarSetupAuthorityPorts {
   readonly mergeProviderStates: (states: CalendarProviderStates) => void;
   readonly mergeCalendarConnectionIds: (ids: CalendarConnectionIds) => void;
   readonly authorizeSessionAction: (request: ProtectedSessionRequest) => boolean;
+  readonly allowsLocalServerAddresses: boolean;
 }
 
 export type CalDavSetupSubmitInput = Readonly<{
@@ -67,12 +68,13 @@ export class CalDavSetupController {
 
   async submit(input: CalDavSetupSubmitInput): Promise<void> {
     if (this.state.submit.kind === 'submitting') return;
-    const setup = validateCalDavSetup(this.state.draft);
-    if (setup === null) {
-      this.publish({ ...this.state, submit: Object.freeze({ kind: 'failed', reason: 'invalid_input' }) });
+    const ports = this.readPorts();
+    const checked = validateCalDavSetup(this.state.draft, { allowLocalAddresses: ports.allowsLocalServerAddresses });
+    if (checked.status === 'refused') {
+      this.publish({ ...this.state, submit: Object.freeze({ kind: 'failed', reason: checked.reason }) });
       return;
     }
-    const ports = this.readPorts();
+    const { setup } = checked;
     const check = captureCalendarSetupCheck(this.readPorts, {
       activePersonId: input.activePersonId,
       isSessionOpenedByCode: input.isSessionOpenedByCode,

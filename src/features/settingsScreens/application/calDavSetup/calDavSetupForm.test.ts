@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { calendarConnectionFallbackReasons } from '../../../../core/calendar';
 import { calDavSetupErrorKey, initialCalDavSetupDraft, validateCalDavSetup, type CalDavSetupDraft, type CalDavSetupFailureReason } from './calDavSetupForm';
 
+const publicOnly = { allowLocalAddresses: false };
 const valid: CalDavSetupDraft = { serverUrl: 'https://dav.example/', username: 'anna', password: 'secret' };
 const draft = (overrides: Partial<CalDavSetupDraft>): CalDavSetupDraft => ({ ...valid, ...overrides });
 
@@ -28,7 +29,7 @@ describe('validateCalDavSetup', () => {
     { name: 'a password of 1025', input: draft({ password: 'p'.repeat(1025) }) },
     { name: 'an empty password', input: draft({ password: '' }) },
   ])('refuses $name', ({ input }) => {
-    expect(validateCalDavSetup(input)).toBeNull();
+    expect(validateCalDavSetup(input, publicOnly)).toEqual({ status: 'refused', reason: 'invalid_input' });
   });
 
   it.each([
@@ -44,7 +45,24 @@ describe('validateCalDavSetup', () => {
     { name: 'a password with spaces, kept as typed', input: draft({ password: ' se cret ' }), expected: { ...valid, password: ' se cret ' } },
     { name: 'an address of 2048 with its fragment', input: draft({ serverUrl: addressOfLength(2048, 10) }), expected: { ...valid, serverUrl: addressOfLength(2038) } },
   ])('accepts $name', ({ input, expected }) => {
-    expect(validateCalDavSetup(input)).toEqual(expected);
+    expect(validateCalDavSetup(input, publicOnly)).toEqual({ status: 'valid', setup: expected });
+  });
+
+  it.each([
+    { name: 'the link-local metadata address', serverUrl: 'https://169.254.169.254/' },
+    { name: 'the IPv6 loopback address', serverUrl: 'https://[::1]/' },
+    { name: 'a private IPv4 address with a port and path', serverUrl: 'https://10.0.0.5:8443/dav/' },
+    { name: 'a loopback address in its short form', serverUrl: 'https://127.1/' },
+    { name: 'a mapped IPv6 form of a private address', serverUrl: 'https://[::ffff:192.168.1.10]/' },
+    { name: 'the name localhost', serverUrl: 'https://localhost/' },
+  ])('refuses $name as a local address, and takes it in a build with a local backend', ({ serverUrl }) => {
+    expect(validateCalDavSetup(draft({ serverUrl }), publicOnly)).toEqual({ status: 'refused', reason: 'local_address' });
+    expect(validateCalDavSetup(draft({ serverUrl }), { allowLocalAddresses: true })).toMatchObject({ status: 'valid' });
+  });
+
+  it('refuses a malformed draft for what it is even when its address is local', () => {
+    expect(validateCalDavSetup(draft({ serverUrl: 'http://10.0.0.5/' }), publicOnly)).toEqual({ status: 'refused', reason: 'invalid_input' });
+    expect(validateCalDavSetup(draft({ serverUrl: 'https://10.0.0.5/', password: '' }), publicOnly)).toEqual({ status: 'refused', reason: 'invalid_input' });
   });
 });
 
@@ -55,6 +73,7 @@ describe('calDavSetupErrorKey', () => {
 
   const expected: Record<CalDavSetupFailureReason, string> = {
     invalid_input: 'settings.caldav.error.invalid',
+    local_address: 'settings.caldav.error.local_address',
     malformed_response: 'settings.caldav.error.invalid',
     offline: 'settings.caldav.error.offline',
     provider_error: 'settings.caldav.error.credentials',
@@ -64,7 +83,7 @@ describe('calDavSetupErrorKey', () => {
     permission_denied: 'settings.caldav.error.unavailable',
   };
 
-  it.each(['invalid_input' as const, ...calendarConnectionFallbackReasons])('names the line of a failure for %s', (reason) => {
+  it.each(['invalid_input' as const, 'local_address' as const, ...calendarConnectionFallbackReasons])('names the line of a failure for %s', (reason) => {
     expect(calDavSetupErrorKey({ kind: 'failed', reason })).toBe(expected[reason]);
   });
 });

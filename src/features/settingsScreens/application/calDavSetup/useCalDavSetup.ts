@@ -13,7 +13,7 @@ export function useCalDavSetup(route: Pick<NavigationRoute, 'replace'>, settings
   controller: CalDavSetupController;
   state: CalDavSetupState;
 }> {
-  const { runtime } = useServiceGroup(calendarConnectionServices);
+  const { runtime, allowsLocalCalDavServers } = useServiceGroup(calendarConnectionServices);
   const ownerOf = useCalendarOwnerOf();
   const { authorizedHome } = useHomeContextServices();
   const sessions = useProtectedSessionRuntime();
@@ -27,6 +27,7 @@ export function useCalDavSetup(route: Pick<NavigationRoute, 'replace'>, settings
     authorizeSessionAction: (request) => sessions.authorizeAction(request),
     validateSessionGeneration: (check) => sessions.validateGeneration(check),
     replaceRoute: (href) => route.replace(href),
+    allowsLocalServerAddresses: allowsLocalCalDavServers,
   };
   // The controller outlives renders; it reads the ports of the latest one.
   const latestPorts = useRef(ports);

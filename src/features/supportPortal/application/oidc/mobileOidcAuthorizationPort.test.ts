@@ -1,11 +1,15 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nodeHttpClient } from '../../../../platform/http/node';
 import type { HttpClient, HttpRequest } from '../../../../platform/http/types';
 import type { NativeIntentListener, NativeIntentPort } from '../../../../platform/nativeIntents/types';
 import type { UrlOpenOutcome } from '../../../../platform/urlOpener/types';
 import {
   appLinkOidcRedirectWaiter,
   createPlatformMobileOidcAuthorizationPort,
+  type MobileOidcAuthorizationLimits,
   type MobileOidcAuthorizationPorts,
   type MobileOidcAuthorizationRequest,
   type OidcRedirectWaiter,
@@ -74,7 +78,18 @@ type Provider = (query: URLSearchParams) => string;
 
 const returnsCode: Provider = (query) => `nuvra://auth/oidc?code=auth-code-1&state=${query.get('state')}`;
 
-function harness(options: Partial<{ answers: Record<string, Answer>; provider: Provider; opened: UrlOpenOutcome; random: MobileOidcAuthorizationPorts['randomBytes']; awaitRedirect: OidcRedirectWaiter; config: MobileOidcPublicConfig }> = {}) {
+type HarnessOptions = Partial<{
+  answers: Record<string, Answer>;
+  http: HttpClient;
+  limits: MobileOidcAuthorizationLimits;
+  provider: Provider;
+  opened: UrlOpenOutcome;
+  random: MobileOidcAuthorizationPorts['randomBytes'];
+  awaitRedirect: OidcRedirectWaiter;
+  config: MobileOidcPublicConfig;
+}>;
+
+function harness(options: HarnessOptions = {}) {
   const http = fakeHttp(
     options.answers ?? {
       [`${ISSUER}/.well-known/openid-configuration`]: { status: 200, body: METADATA },
@@ -86,7 +101,7 @@ function harness(options: Partial<{ answers: Record<string, Answer>; provider: P
   const opened: string[] = [];
   let counter = 0;
   const ports: MobileOidcAuthorizationPorts = {
-    http,
+    http: options.http ?? http,
     openUrl: async (url) => {
       opened.push(url);
       if (options.opened !== undefined) return options.opened;
@@ -104,7 +119,7 @@ function harness(options: Partial<{ answers: Record<string, Answer>; provider: P
       }),
     clock: { nowEpochMs: () => NOW_MS },
   };
-  return { http, appLinks, opened, port: createPlatformMobileOidcAuthorizationPort(options.config ?? CONFIG, ports) };
+  return { http, appLinks, opened, port: createPlatformMobileOidcAuthorizationPort(options.config ?? CONFIG, ports, options.limits) };
 }
 
 const b64url = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64url');
@@ -233,6 +248,23 @@ describe('the identity provider login', () => {
     await expect(port.authorize({ nonce: NONCE })).resolves.toMatchObject({ accessToken: TOKENS.access_token });
   });
 
+  it('sends every request to the provider with a deadline and a body bound', async () => {
+    const { http, port } = harness();
+    await port.authorize({ nonce: NONCE });
+    await port.revoke(TOKENS.access_token);
+    expect(http.sent.map(({ url, request }) => ({ url, timeoutMs: request.timeoutMs, maxResponseBytes: request.maxResponseBytes }))).toEqual(
+      [discovery, METADATA.token_endpoint, METADATA.revocation_endpoint].map((url) => ({ url, timeoutMs: 15000, maxResponseBytes: 1048576 })),
+    );
+  });
+
+  it.each([
+    { row: 'a deadline of 0', limits: { requestTimeoutMs: 0 }, message: 'OIDC request timeout must be a whole number of milliseconds from 1' },
+    { row: 'a deadline of 1.5', limits: { requestTimeoutMs: 1.5 }, message: 'OIDC request timeout must be a whole number of milliseconds from 1' },
+    { row: 'a body bound of 0', limits: { maximumResponseBytes: 0 }, message: 'OIDC response limit must be a whole number of bytes from 1' },
+  ])('refuses $row when built', ({ limits, message }) => {
+    expect(() => harness({ limits })).toThrow(message);
+  });
+
   describe('revocation', () => {
     it('revokes the access token at the revocation endpoint', async () => {
       const { http, port } = harness();
@@ -250,5 +282,97 @@ describe('the identity provider login', () => {
       const { port } = harness({ answers });
       await expect(port.revoke(TOKENS.access_token)).rejects.toMatchObject({ message: code });
     });
+  });
+});
+
+/** How the loopback provider answers one of its endpoints. */
+type Behaviour = 'good' | 'silent' | 'endless';
+
+describe('the identity provider login over a loopback provider', () => {
+  const PROVIDER_HOST = 'idp.example.test';
+  const behaviour: Record<string, Behaviour> = {};
+  const seen: string[] = [];
+  const held = new Set<ServerResponse>();
+  const goodBody: Record<string, unknown> = {
+    '/realms/nuvra/.well-known/openid-configuration': METADATA,
+    '/realms/nuvra/protocol/token': TOKENS,
+    '/realms/nuvra/protocol/revoke': {},
+  };
+  // A silent endpoint takes the request and never answers; an endless one answers a JSON body
+  // that never ends, a kilobyte at a time.
+  const server = createServer((request, response) => {
+    request.resume();
+    const path = new URL(request.url ?? '/', 'http://loopback').pathname;
+    seen.push(path);
+    const mode = behaviour[path] ?? 'good';
+    if (mode === 'silent') {
+      held.add(response);
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'application/json' });
+    if (mode === 'good') {
+      response.end(JSON.stringify(goodBody[path] ?? {}));
+      return;
+    }
+    response.write('{"padding":"');
+    const more = () => {
+      while (response.write('x'.repeat(1024)));
+    };
+    response.on('drain', more);
+    more();
+  });
+  let origin = '';
+
+  beforeEach(async () => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterEach(async () => {
+    for (const key of Object.keys(behaviour)) delete behaviour[key];
+    seen.length = 0;
+    held.clear();
+    server.closeAllConnections();
+    await new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
+  });
+
+  /** The Node client, with the provider's https host sent on to the loopback server: only the last hop changes. */
+  const loopbackHttp: HttpClient = {
+    request(url, request) {
+      const target = new URL(url);
+      if (target.protocol !== 'https:' || target.host !== PROVIDER_HOST) throw new Error(`No loopback route for ${url}`);
+      return nodeHttpClient.request(`${origin}${target.pathname}${target.search}`, request);
+    },
+  };
+  // Short enough to wait out, long enough that a loopback answer on a busy machine always beats it.
+  const limits = { requestTimeoutMs: 500, maximumResponseBytes: 16384 };
+  const discoveryPath = '/realms/nuvra/.well-known/openid-configuration';
+  const tokenPath = '/realms/nuvra/protocol/token';
+
+  it('fails a sign-in whose discovery never answers at the deadline, and the next one asks again and succeeds', async () => {
+    behaviour[discoveryPath] = 'silent';
+    const { opened, port } = harness({ http: loopbackHttp, limits });
+    await expect(port.authorize({ nonce: NONCE })).rejects.toMatchObject({ message: 'oidc_discovery_incomplete', retryable: true });
+    expect(opened).toEqual([]);
+    behaviour[discoveryPath] = 'good';
+    await expect(port.authorize({ nonce: NONCE })).resolves.toMatchObject({ accessToken: TOKENS.access_token, idToken: TOKENS.id_token });
+    expect(seen).toEqual([discoveryPath, discoveryPath, tokenPath]);
+  });
+
+  // An endless answer meets a deadline it would never reach first: only the body bound can stop it.
+  const boundOnly = { ...limits, requestTimeoutMs: 120000 };
+  it.each<{ row: string; endpoint: string; mode: Behaviour; code: string }>([
+    { row: 'a discovery answer that never ends', endpoint: discoveryPath, mode: 'endless', code: 'oidc_discovery_incomplete' },
+    { row: 'a token endpoint that never answers', endpoint: tokenPath, mode: 'silent', code: 'oidc_authorization_response_invalid' },
+    { row: 'a token answer that never ends', endpoint: tokenPath, mode: 'endless', code: 'oidc_authorization_response_invalid' },
+  ])('fails $row with $code', async ({ endpoint, mode, code }) => {
+    behaviour[endpoint] = mode;
+    const { port } = harness({ http: loopbackHttp, limits: mode === 'endless' ? boundOnly : limits });
+    await expect(port.authorize({ nonce: NONCE })).rejects.toMatchObject({ message: code });
+  });
+
+  it('fails a revocation that never answers at the deadline', async () => {
+    behaviour['/realms/nuvra/protocol/revoke'] = 'silent';
+    const { port } = harness({ http: loopbackHttp, limits });
+    await expect(port.revoke(TOKENS.access_token)).rejects.toMatchObject({ message: 'oidc_revocation_endpoint_unavailable' });
   });
 });

@@ -1,8 +1,10 @@
 // The login at the online account's identity provider: an authorization code flow with PKCE
 // (S256) in the system browser, back to the app on its own redirect, and the revocation of the
 // provider's access token once the backend has its session. The provider's endpoints come from
-// its discovery document. Every failure rejects with an error whose message is one code, which
-// the callers compare.
+// its discovery document. Every request to the provider runs under a deadline and reads at most a
+// bounded body, so a provider that never answers or answers without end fails the sign-in instead
+// of holding it. Every failure rejects with an error whose message is one code, which the callers
+// compare.
 import { isObjectRecord } from '../../../../core/parsing';
 import { createRandomOAuthText, s256CodeChallenge } from '../../../../core/security/oauthPkce';
 import { isOidcNonce, isOidcTokenText } from '../../../../core/security/oidcTokenForms';
@@ -73,6 +75,15 @@ export interface MobileOidcAuthorizationPorts {
   readonly clock: Pick<ClockPort, 'nowEpochMs'>;
 }
 
+/** How long each request to the provider may take, body included, and how large its answer may be. */
+export type MobileOidcAuthorizationLimits = Readonly<{ requestTimeoutMs?: number; maximumResponseBytes?: number }>;
+
+const DEFAULT_REQUEST_TIMEOUT_MS = 15000;
+// Discovery documents and token answers are a few kilobytes.
+const DEFAULT_MAXIMUM_RESPONSE_BYTES = 1024 * 1024;
+
+const isWholeNumberFromOne = (value: number) => Number.isSafeInteger(value) && value >= 1;
+
 type ProviderMetadata = Readonly<{ authorizationEndpoint: string; tokenEndpoint: string; revocationEndpoint: string | null }>;
 
 /** The part of a URL before its query and fragment. */
@@ -142,32 +153,52 @@ function formBody(fields: Readonly<Record<string, string | null>>): string {
 
 const FORM_HEADERS = Object.freeze({ accept: 'application/json', 'content-type': 'application/x-www-form-urlencoded' });
 
-export function createPlatformMobileOidcAuthorizationPort(config: MobileOidcPublicConfig, ports: MobileOidcAuthorizationPorts): MobileOidcAuthorizationPort {
+/** What every request to the provider carries: no stored cookies, the deadline and the body bound. */
+function providerRequestBounds(limits: MobileOidcAuthorizationLimits) {
+  const timeoutMs = limits.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const maxResponseBytes = limits.maximumResponseBytes ?? DEFAULT_MAXIMUM_RESPONSE_BYTES;
+  if (!isWholeNumberFromOne(timeoutMs)) throw new Error('OIDC request timeout must be a whole number of milliseconds from 1');
+  if (!isWholeNumberFromOne(maxResponseBytes)) throw new Error('OIDC response limit must be a whole number of bytes from 1');
+  return Object.freeze({ timeoutMs, maxResponseBytes, credentials: 'omit' as const });
+}
+
+/** The endpoints a discovery document names, or the failure of a document the login cannot use. */
+function providerMetadataOf(body: unknown): ProviderMetadata {
+  if (!isObjectRecord(body)) return fail('oidc_discovery_incomplete');
+  const authorizationEndpoint = httpsEndpoint(body.authorization_endpoint);
+  const tokenEndpoint = httpsEndpoint(body.token_endpoint);
+  const revocationEndpoint = body.revocation_endpoint === undefined ? null : httpsEndpoint(body.revocation_endpoint);
+  if (authorizationEndpoint === null || tokenEndpoint === null) return fail('oidc_discovery_incomplete');
+  if (body.revocation_endpoint !== undefined && revocationEndpoint === null) return fail('oidc_discovery_incomplete');
+  const methods = body.code_challenge_methods_supported;
+  // A provider that names its PKCE methods without S256 would take the code without the proof.
+  if (methods !== undefined && !(Array.isArray(methods) && methods.includes('S256'))) return fail('oidc_authorization_pkce_invalid');
+  return Object.freeze({ authorizationEndpoint, tokenEndpoint, revocationEndpoint });
+}
+
+export function createPlatformMobileOidcAuthorizationPort(
+  config: MobileOidcPublicConfig,
+  ports: MobileOidcAuthorizationPorts,
+  limits: MobileOidcAuthorizationLimits = {},
+): MobileOidcAuthorizationPort {
+  const bounds = providerRequestBounds(limits);
   let metadata: Promise<ProviderMetadata> | null = null;
 
   const fetchMetadata = async (): Promise<ProviderMetadata> => {
     if (config.issuer === null || config.clientId === null) return fail('oidc_discovery_incomplete');
     let response: HttpResponse;
     try {
-      response = await ports.http.request(config.issuer + DISCOVERY_PATH, { method: 'GET', headers: { accept: 'application/json' }, credentials: 'omit' });
+      response = await ports.http.request(config.issuer + DISCOVERY_PATH, { method: 'GET', headers: { accept: 'application/json' }, ...bounds });
     } catch {
       return fail('oidc_discovery_incomplete');
     }
     const body = await jsonBody(response);
-    if (!response.ok || !isObjectRecord(body)) return fail('oidc_discovery_incomplete');
-    const authorizationEndpoint = httpsEndpoint(body.authorization_endpoint);
-    const tokenEndpoint = httpsEndpoint(body.token_endpoint);
-    const revocationEndpoint = body.revocation_endpoint === undefined ? null : httpsEndpoint(body.revocation_endpoint);
-    if (authorizationEndpoint === null || tokenEndpoint === null) return fail('oidc_discovery_incomplete');
-    if (body.revocation_endpoint !== undefined && revocationEndpoint === null) return fail('oidc_discovery_incomplete');
-    const methods = body.code_challenge_methods_supported;
-    // A provider that names its PKCE methods without S256 would take the code without the proof.
-    if (methods !== undefined && !(Array.isArray(methods) && methods.includes('S256'))) return fail('oidc_authorization_pkce_invalid');
-    return Object.freeze({ authorizationEndpoint, tokenEndpoint, revocationEndpoint });
+    return response.ok ? providerMetadataOf(body) : fail('oidc_discovery_incomplete');
   };
 
   const discover = (): Promise<ProviderMetadata> => {
-    // A failed discovery is asked again next time; a good one serves the port's whole life.
+    // A failed discovery, one past its deadline included, is asked again next time; a good one
+    // serves the port's whole life.
     metadata ??= fetchMetadata().catch((failure: unknown) => {
       metadata = null;
       throw failure;
@@ -246,7 +277,7 @@ export function createPlatformMobileOidcAuthorizationPort(config: MobileOidcPubl
           code_verifier: codeVerifier,
           resource: config.resource,
         }),
-        credentials: 'omit',
+        ...bounds,
       });
     } catch {
       return fail('oidc_authorization_response_invalid');
@@ -285,7 +316,7 @@ export function createPlatformMobileOidcAuthorizationPort(config: MobileOidcPubl
           method: 'POST',
           headers: FORM_HEADERS,
           body: formBody({ token: accessToken, token_type_hint: 'access_token', client_id: config.clientId }),
-          credentials: 'omit',
+          ...bounds,
         });
       } catch {
         return fail('oidc_revocation_endpoint_unavailable');
