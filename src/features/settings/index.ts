@@ -1,6 +1,7 @@
 // Settings: the settings store, its state and selectors, and the persisted preferences with
 // their per-user form and stores; theme ids, background sync settings and the home-switch ports;
-// the protected session (its clock, authority, runtime, service group and access rules); the
+// the protected session (its clock, authority, runtime, service group, access rules and the guard
+// of protected operations below the screens); the
 // contrast, UI locale and speech-rate rules the settings share with their readers; the
 // external-store selector and its context; the profile axis settings (bundles, records, stores,
 // controller, runtime provider, display-level command and hooks); the settings protection (its
@@ -17,6 +18,12 @@ export {
   type ProtectedSessionRequest,
 } from './application/protection/protectedSessionRuntime';
 export { protectedSessionServices } from './application/protection/protectedSessionServices';
+export { PROTECTED_SESSION_IDLE_TTL_MS, type ProtectedSessionCapability } from './application/protection/protectedSessionCapability';
+export {
+  createSettingsProtectedOperationGuard,
+  ProtectedOperationRefusedError,
+  type ProtectedOperationGuard,
+} from './application/protection/protectedOperationGuard';
 export {
   ProtectedSessionRuntimeContext,
   useProtectedSessionAccess,

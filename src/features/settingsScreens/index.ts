@@ -33,6 +33,7 @@ export { SymbolLicensesSettingsScreen } from './ui/SymbolLicensesSettingsScreen'
 export { RecoverySettingsScreen } from './ui/recovery/RecoverySettingsScreen';
 export { RecoveryConfirmScreen } from './ui/recovery/RecoveryConfirmScreen';
 // The code pad's lockout clock and failure count, which the routine editor's code entry shares.
-export { CodePadLockoutClock, CodePadLockoutWitnesses, recordCodePadFailure } from './application/codePad/codePadLockout';
+export { CodePadLockoutClock, CodePadLockoutWitnesses } from './application/codePad/codePadLockout';
 export { useCodePadLockoutClock } from './application/codePad/codePadLockoutServices';
+export { attemptProtectedCode, useProtectedCodeAttemptTurns } from './application/codePad/protectedCodeAttempts';
 export { SyncSettingsScreen } from './ui/syncSettings/SyncSettingsScreen';

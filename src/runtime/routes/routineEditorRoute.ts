@@ -14,7 +14,7 @@ import {
   useSettingsProtectionServices,
   useSettingsServices,
 } from '../../features/settings';
-import { recordCodePadFailure, useCodePadLockoutClock } from '../../features/settingsScreens';
+import { attemptProtectedCode, useCodePadLockoutClock, useProtectedCodeAttemptTurns } from '../../features/settingsScreens';
 
 export function useRoutineEditorRouteModel(): ComponentProps<typeof RoutineEditorScreen> {
   const data = useNuvraDataState();
@@ -31,13 +31,10 @@ export function useRoutineEditorRouteModel(): ComponentProps<typeof RoutineEdito
   const [now] = useState(() => new Date().toISOString());
   // The code pad's lockout, counted in the same settings store: the editor's entry is no second way in.
   const lockoutClock = useCodePadLockoutClock();
+  const attemptTurns = useProtectedCodeAttemptTurns();
   const codeCheckFor = useCallback(
     (personId: string) => ({
-      gate: {
-        isLockedOut: () => lockoutClock.resolve(settingsStore.getState()).kind === 'locked',
-        recordFailure: () => recordCodePadFailure(settingsStore, lockoutClock),
-        resetFailures: () => settingsStore.resetPinFail(),
-      },
+      gate: { attempt: (isCode: () => Promise<boolean>) => attemptProtectedCode({ store: settingsStore, clock: lockoutClock, turns: attemptTurns }, isCode) },
       verifyStoredCode: protectedCodeVerifier({
         backendMode,
         preview,
@@ -48,7 +45,7 @@ export function useRoutineEditorRouteModel(): ComponentProps<typeof RoutineEdito
       syntheticPreviewRuntime,
       issueProtectedSession: () => sessions.issue({ scene: ROUTINE_EDITOR_PROTECTED_SCENE, personId }),
     }),
-    [backendMode, localContext, lockoutClock, onboarding, preview, scoped, sessions, settingsStore, syntheticPreviewRuntime],
+    [attemptTurns, backendMode, localContext, lockoutClock, onboarding, preview, scoped, sessions, settingsStore, syntheticPreviewRuntime],
   );
   return {
     data: {

@@ -1,6 +1,7 @@
 // The settings area's local-user ports over a real home data database: the repository harness,
 // an unlock keystore over a memory secure store, settings-protection verifiers in memory, and the
-// published active local context and authorized home as plain variables a test sets.
+// published active local context and authorized home as plain variables a test sets, and the
+// protected session over them that guards the management port's changes.
 import { act } from 'react';
 import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../core/contracts';
 import type { OperationFailureReporter } from '../../core/diagnostics';
@@ -8,7 +9,17 @@ import type { ActiveLocalContext } from '../../core/homeContext/activeLocalConte
 import type { LocalUserRecord } from '../../core/homeContext/localUserRecord';
 import type { LocalUserPortDependencies, LocalUserPortOptions } from '../../features/accounts';
 import type { LocalUserCalendarCredentialRetirement, LocalUserProfileManagementPortInput } from '../../features/accounts/application/localUserProfileManagementPort';
-import { InMemorySettingsProtectionVerifierRepository, type SettingsProtectionCoordinate } from '../../features/settings';
+import {
+  createProtectedSessionClock,
+  createSettingsProtectedOperationGuard,
+  InMemorySettingsProtectionVerifierRepository,
+  ProtectedSessionRuntime,
+  type ProtectedOperationGuard,
+  type ProtectedSessionCapability,
+  type SettingsProtectionCoordinate,
+} from '../../features/settings';
+import { createHomeContextServices } from '../../core/homeContext/homeContextServices';
+import { createMemoryClock, type MemoryClock } from '../../platform/clock/memory';
 import type { SQLitePlatform } from '../../platform/sqlite/types';
 import { personalContext, personScope } from '../home/authorizedHomeFixtures';
 import { localUserScope } from './localUserFixtures';
@@ -58,6 +69,12 @@ export interface LocalUserPortHarness {
   readonly detach: DetachWorld;
   /** What the preservation digest reads of the screens. */
   preservationRuntime: LocalUserPreservationRuntime;
+  /** The protected session over the published contexts above, on `sessionClock`. */
+  readonly sessions: ProtectedSessionRuntime;
+  readonly sessionClock: MemoryClock;
+  /** The settings' protection switch the guard reads; on unless a test turns it off. */
+  settingsProtectionEnabled: boolean;
+  readonly protectedOperations: ProtectedOperationGuard;
 }
 
 const hashing = cheapCodeHashing();
@@ -74,7 +91,23 @@ export async function openLocalUserPortHarness(
   const unlock = createMemoryUnlockKeystore();
   const verifiers = new InMemorySettingsProtectionVerifierRepository();
   const random = sequentialRandomHex256(0x100);
+  const sessionClock = createMemoryClock(Date.UTC(2026, 11, 30));
+  const { personBindings } = createHomeContextServices();
+  const sessions = new ProtectedSessionRuntime({
+    clock: createProtectedSessionClock({ monotonic: sessionClock.monotonic, wallClock: sessionClock.port, timers: sessionClock.port }),
+    authority: {
+      readAuthorizedHomeContext: () => state.authorizedHome,
+      readActiveLocalContext: () => state.activeContext,
+      resolveCanonicalHomePersonTarget: personBindings.resolveCanonicalHomePersonTarget,
+      // The contexts are plain variables here: nothing publishes, so nothing is heard.
+      subscribe: () => () => undefined,
+    },
+  });
   const state: LocalUserPortHarness = {
+    sessions,
+    sessionClock,
+    settingsProtectionEnabled: true,
+    protectedOperations: createSettingsProtectedOperationGuard({ sessions, isCodeRequired: () => state.settingsProtectionEnabled }),
     harness,
     unlock,
     verifiers,
@@ -129,7 +162,20 @@ export function managementPortInputOf(ports: LocalUserPortHarness): LocalUserPro
     readPreservationRuntime: () => ports.preservationRuntime,
     onlineIdentityDetach: ports.detach.dependencies,
     openSyncDatabase: (name) => ports.harness.manager.openPrivate(name),
+    protectedOperations: ports.protectedOperations,
   };
+}
+
+/**
+ * Opens the settings' protected session for the active user's person, as a verified code does,
+ * and answers its capability. Throws when the published contexts give no subject, so a test
+ * never goes on with a refusal it did not ask for.
+ */
+export function grantProtectedSession(ports: LocalUserPortHarness): ProtectedSessionCapability {
+  const personId = ports.activeContext?.subjectPersonId ?? null;
+  const capability = ports.sessions.issue({ scene: 'settings_root', personId }) ? ports.sessions.currentCapability() : null;
+  if (capability === null) throw new Error('the fixture home gives the protected session no subject');
+  return capability;
 }
 
 /** Stores the numbered users, the first one active, and publishes its context and a matching authority. */
@@ -138,22 +184,27 @@ export async function seedActiveHome(ports: LocalUserPortHarness, count: number)
   for (const record of records) await ports.harness.repository().createLocalUser(record);
   const [first] = records;
   if (first === undefined) return records;
-  const context = activeContextFor(first, 1);
-  await ports.harness.repository().commitActiveLocalContext(0, context);
   const unlockVerifier = await hashing.createProtectedCodeVerifier('1357');
   for (const record of records) {
     await ports.unlock.keystore.store({ schemaVersion: 1, localUserId: record.localUserId, unlockHash: unlockVerifier.pinHash, unlockSalt: unlockVerifier.pinSalt });
   }
+  await switchActiveUser(ports, first, 0);
+  return records;
+}
+
+/** Commits the user's context one generation past `fromGeneration` and publishes it with a matching authority. */
+export async function switchActiveUser(ports: LocalUserPortHarness, record: LocalUserRecord, fromGeneration: number): Promise<void> {
+  const context = activeContextFor(record, fromGeneration + 1);
+  await ports.harness.repository().commitActiveLocalContext(fromGeneration, context);
   ports.activeContext = context;
   ports.authorizedHome = parseAuthorizedHomeContext(personalContext({
-    localPrincipalAliasId: first.localPrincipalAliasId,
-    membershipId: first.membershipId,
-    membershipGeneration: first.membershipGeneration,
+    localPrincipalAliasId: record.localPrincipalAliasId,
+    membershipId: record.membershipId,
+    membershipGeneration: record.membershipGeneration,
     actorSessionId: context.actorSessionId,
     actorSessionGeneration: context.actorSessionGeneration,
-    allowedPersonScopes: [personScope(first.subjectPersonId, first.subjectHomePersonId)],
+    allowedPersonScopes: [personScope(record.subjectPersonId, record.subjectHomePersonId)],
   }));
-  return records;
 }
 
 /** A stored verifier for each user's settings protection in the fixture home. */

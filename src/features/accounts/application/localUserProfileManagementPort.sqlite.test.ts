@@ -15,7 +15,7 @@ import {
 } from '../../calendarConnections';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { memoryDetachSessions, memoryProtectedOnlineIdentityStorage } from '../../../test-support/localUser/localUserDetachFixtures';
-import { coordinateOf, managementPortInputOf, openLocalUserPortHarness, seedActiveHome, storeSettingsVerifiers } from '../../../test-support/localUser/localUserPortFixtures';
+import { coordinateOf, grantProtectedSession, managementPortInputOf, openLocalUserPortHarness, seedActiveHome, storeSettingsVerifiers, switchActiveUser } from '../../../test-support/localUser/localUserPortFixtures';
 import { activeContextFor } from '../../../test-support/localUser/localUserRepositoryFixtures';
 import { OLD_SESSION } from '../../../test-support/onlineIdentity/detachDevice';
 import { protectedOnlineIdentityStateKey } from './identity/durableProtectedOnlineIdentityStateStore';
@@ -26,7 +26,8 @@ import {
   type OnlineIdentityLifecycleState,
 } from './identity/protectedOnlineIdentityState';
 import { LocalUserPreservationRuntimeUnavailableError } from './localUserPreservationCapture';
-import { createPlatformLocalUserProfileManagementPort } from './localUserProfileManagementPort';
+import { createPlatformLocalUserProfileManagementPort, type LocalUserProfileManagementPort } from './localUserProfileManagementPort';
+import { PROTECTED_SESSION_IDLE_TTL_MS, ProtectedOperationRefusedError, type ProtectedSessionCapability } from '../../settings';
 
 const BINDING = onlineIdentitySessionBinding(OLD_SESSION)!;
 const RECEIPT = BINDING.receipt;
@@ -70,7 +71,7 @@ describe('the management port and the online identity', () => {
 
   it('disconnects the active user: the record goes local only, its session is revoked and the next load sees no attachment', async () => {
     const { ports, port, active, sessions, record } = await home({ session: true, record: 'attached' });
-    await port.disconnect({ localUserId: active, expectedContextGeneration: 1 });
+    await port.disconnect({ localUserId: active, expectedContextGeneration: 1, capability: grantProtectedSession(ports) });
     expect(record()).toEqual({ revision: 3, kind: 'local_only' });
     expect(sessions.sessions.has(active)).toBe(false);
     expect(ports.detach.effects).toEqual([`revoke ${active}`, `clear ${active} ${RECEIPT.sessionGeneration}`]);
@@ -82,11 +83,15 @@ describe('the management port and the online identity', () => {
     ['a generation that moved on', () => undefined, 0],
     ['the published context on the other user', (world) => {
       world.ports.activeContext = activeContextFor(world.records[1]!, 1);
+      // The session opened for the first user ends with that change; without a code to ask for,
+      // the detach flow's own check is what refuses.
+      world.ports.settingsProtectionEnabled = false;
     }, 1],
   ])('refuses a disconnect under %s and leaves the identity attached', async (_case, prepare, generation) => {
     const world = await home({ session: true, record: 'attached' });
+    const capability = grantProtectedSession(world.ports);
     prepare(world);
-    await expect(world.port.disconnect({ localUserId: world.active, expectedContextGeneration: generation })).rejects.toThrow('Online identity lifecycle changed concurrently');
+    await expect(world.port.disconnect({ localUserId: world.active, expectedContextGeneration: generation, capability })).rejects.toThrow('Online identity lifecycle changed concurrently');
     expect(world.record()).toEqual({ revision: 1, kind: 'attached' });
     expect(world.sessions.sessions.has(world.active)).toBe(true);
     expect(world.ports.detach.effects).toEqual([]);
@@ -129,6 +134,141 @@ describe('the management port and the online identity', () => {
     expect(world.ports.detach.effects).toEqual([]);
     world.runtime.unavailable = false;
     await expect(world.port.load()).resolves.toMatchObject({ activeOnlineAttachment: null, recoveredDisconnect: true });
+  });
+});
+
+describe('the management port without the protected session', () => {
+  const tempSQLite = useTempSQLite();
+
+  /** Three users, the first active with an attached online identity and a session, each with both secrets. */
+  async function home() {
+    const storage = memoryProtectedOnlineIdentityStorage();
+    const sessions = memoryDetachSessions();
+    const ports = await openLocalUserPortHarness(tempSQLite(), { storage, sessions });
+    const records = await seedActiveHome(ports, 3);
+    await storeSettingsVerifiers(ports, records);
+    const [active, other, third] = records.map((record) => record.localUserId) as [string, string, string];
+    sessions.sessions.set(active, OLD_SESSION);
+    storage.values.set(protectedOnlineIdentityStateKey(active), serializeProtectedOnlineIdentityState({
+      schemaVersion: 1, localUserId: active, revision: 1, bindingDigest: BINDING.bindingDigest, state: { kind: 'attached', receipt: RECEIPT },
+    }));
+    const port = createPlatformLocalUserProfileManagementPort(managementPortInputOf(ports), ports.dependencies);
+    /** Everything a change could touch, read back from the rows and stores. */
+    const onDisk = async () => {
+      const repository = ports.harness.repository();
+      const snapshot = await repository.loadSnapshot();
+      return {
+        users: snapshot.users.map((user) => `${user.localUserId} ${user.state}`),
+        activeLocalUserId: snapshot.activeLocalUserId,
+        contextGeneration: snapshot.contextGeneration,
+        journal: await repository.listLocalUserRetirementIds(),
+        verifiers: await Promise.all(records.map(async ({ localUserId }) => (await ports.verifiers.load(coordinateOf(localUserId))).kind)),
+        unlockSecrets: await Promise.all(records.map(({ localUserId }) => ports.unlock.keystore.withVerifier(localUserId, (found) => found !== null))),
+        identity: storage.values.get(protectedOnlineIdentityStateKey(active)) ?? null,
+        session: sessions.sessions.has(active),
+      };
+    };
+    return { ports, port, records, active, other, third, onDisk };
+  }
+  type Home = Awaited<ReturnType<typeof home>>;
+
+  type Disk = Awaited<ReturnType<Home['onDisk']>>;
+  const changes: readonly {
+    readonly name: string;
+    readonly run: (port: LocalUserProfileManagementPort, world: Home, capability: ProtectedSessionCapability | null) => Promise<void>;
+    /** What the change made of the rows. */
+    readonly acted: (disk: Disk, world: Home) => unknown;
+    readonly expected: unknown;
+  }[] = [
+    {
+      name: 'turning a user off',
+      run: (port, { other }, capability) => port.setEnabled({ localUserId: other, enabled: false, expectedContextGeneration: 1, capability }),
+      acted: (disk, { other }) => disk.users.includes(`${other} suspended`),
+      expected: true,
+    },
+    {
+      name: 'disconnecting the online account',
+      run: (port, { active }, capability) => port.disconnect({ localUserId: active, expectedContextGeneration: 1, capability }),
+      acted: (disk) => disk.session,
+      expected: false,
+    },
+    {
+      name: 'retiring a user',
+      run: (port, { third }, capability) => port.retire({ localUserId: third, expectedContextGeneration: 1, capability }),
+      acted: (disk) => [disk.users.length, disk.verifiers[2], disk.unlockSecrets[2]],
+      expected: [2, 'not_configured', false],
+    },
+  ];
+
+  const held: readonly { readonly name: string; readonly capability: (world: Home) => Promise<ProtectedSessionCapability | null> }[] = [
+    { name: 'no capability', capability: async () => null },
+    {
+      name: 'an expired one',
+      capability: async ({ ports }) => {
+        const capability = grantProtectedSession(ports);
+        ports.sessionClock.advanceBy(PROTECTED_SESSION_IDLE_TTL_MS);
+        return capability;
+      },
+    },
+    {
+      name: "another user's",
+      capability: async ({ ports, records }) => {
+        const first = grantProtectedSession(ports);
+        await switchActiveUser(ports, records[1]!, 1);
+        grantProtectedSession(ports);
+        return first;
+      },
+    },
+    {
+      name: 'one made up for another person of the live session',
+      capability: async ({ ports }) => {
+        const live = grantProtectedSession(ports);
+        return { ...live, subject: { ...live.subject, personId: 'person_made_up' } };
+      },
+    },
+    {
+      name: "the routine editor's",
+      capability: async ({ ports }) => {
+        const personId = ports.activeContext!.subjectPersonId;
+        expect(ports.sessions.issue({ scene: 'routines_editor', personId })).toBe(true);
+        return ports.sessions.currentCapability();
+      },
+    },
+  ];
+
+  it.each(changes.flatMap((change) => held.map((holding) => ({ change, holding, label: `${change.name} with ${holding.name}` }))))(
+    'refuses $label and changes nothing on disk',
+    async ({ change, holding }) => {
+      const world = await home();
+      const capability = await holding.capability(world);
+      const before = await world.onDisk();
+      const refusal = await change.run(world.port, world, capability).then(() => null, (error: unknown) => error);
+      expect(refusal).toBeInstanceOf(ProtectedOperationRefusedError);
+      expect(refusal).toMatchObject({ code: 'protected_session_required', retryable: false });
+      expect(await world.onDisk()).toEqual(before);
+      expect(world.ports.calendarSteps).toEqual([]);
+      expect(world.ports.detach.effects).toEqual([]);
+    },
+  );
+
+  it.each(changes)('acts on $name with the live capability, and with none while the settings ask for no code', async ({ run, acted, expected }) => {
+    for (const protectedSettings of [true, false]) {
+      const world = await home();
+      world.ports.settingsProtectionEnabled = protectedSettings;
+      expect(acted(await world.onDisk(), world)).not.toEqual(expected);
+      await run(world.port, world, protectedSettings ? grantProtectedSession(world.ports) : null);
+      expect(acted(await world.onDisk(), world)).toEqual(expected);
+    }
+  });
+
+  it('counts an admitted change as activity of the session', async () => {
+    const world = await home();
+    const capability = grantProtectedSession(world.ports);
+    world.ports.sessionClock.advanceBy(PROTECTED_SESSION_IDLE_TTL_MS - 1);
+    await world.port.setEnabled({ localUserId: world.other, enabled: false, expectedContextGeneration: 1, capability });
+    world.ports.sessionClock.advanceBy(PROTECTED_SESSION_IDLE_TTL_MS - 1);
+    await world.port.setEnabled({ localUserId: world.other, enabled: true, expectedContextGeneration: 1, capability });
+    expect((await world.onDisk()).users).toContain(`${world.other} active`);
   });
 });
 
@@ -181,7 +321,7 @@ describe('retiring a local user with a Microsoft connection', () => {
         },
       },
     }, ports.dependencies);
-    await port.retire({ localUserId: retired.localUserId, expectedContextGeneration: 1 });
+    await port.retire({ localUserId: retired.localUserId, expectedContextGeneration: 1, capability: grantProtectedSession(ports) });
     await observe('after retirement');
     expect(seen).toEqual([
       'before prepare: listed true, tokens true, connections 1, verifier configured',

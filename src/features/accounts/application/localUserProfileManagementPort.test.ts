@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CalendarCredentialRetirementInput } from '../../calendarConnections';
 import {
   coordinateOf,
+  grantProtectedSession,
   managementPortInputOf,
   openLocalUserPortHarness,
   seedActiveHome,
@@ -21,7 +22,7 @@ describe('createPlatformLocalUserProfileManagementPort', () => {
     await storeSettingsVerifiers(ports, records);
     const port = createPlatformLocalUserProfileManagementPort({ ...managementPortInputOf(ports), ...overrides }, ports.dependencies);
     const ids = records.map((record) => record.localUserId);
-    return { ports, port, ids, records };
+    return { ports, port, ids, records, capability: grantProtectedSession(ports) };
   }
 
   const verifierKind = async (ports: LocalUserPortHarness, localUserId: string) => (await ports.verifiers.load(coordinateOf(localUserId))).kind;
@@ -36,9 +37,9 @@ describe('createPlatformLocalUserProfileManagementPort', () => {
   });
 
   it("retires a user and purges exactly that user's verifier, unlock secret and online session entries", async () => {
-    const { ports, port, ids } = await home();
+    const { ports, port, ids, capability } = await home();
     const [active, retired, kept] = ids as [string, string, string];
-    await port.retire({ localUserId: retired, expectedContextGeneration: 1 });
+    await port.retire({ localUserId: retired, expectedContextGeneration: 1, capability });
     expect(ports.purged).toEqual([coordinateOf(retired)]);
     expect(ports.sessionEntriesPurged).toEqual([retired]);
     expect(await verifierKind(ports, retired)).toBe('not_configured');
@@ -52,9 +53,9 @@ describe('createPlatformLocalUserProfileManagementPort', () => {
     ['the active user', 0, 1],
     ['a user under a generation that moved on', 1, 0],
   ])('refuses to retire %s and keeps everything', async (_case, index, generation) => {
-    const { ports, port, ids } = await home();
+    const { ports, port, ids, capability } = await home();
     const target = ids[index]!;
-    await expect(port.retire({ localUserId: target, expectedContextGeneration: generation })).rejects.toThrow();
+    await expect(port.retire({ localUserId: target, expectedContextGeneration: generation, capability })).rejects.toThrow();
     expect(ports.purged).toEqual([]);
     expect(ports.sessionEntriesPurged).toEqual([]);
     expect(await verifierKind(ports, target)).toBe('configured');
@@ -63,10 +64,10 @@ describe('createPlatformLocalUserProfileManagementPort', () => {
   });
 
   it('finishes at the next load a retirement whose verifier purge failed, before reading the roster', async () => {
-    const { ports, port, ids } = await home();
+    const { ports, port, ids, capability } = await home();
     const retired = ids[2]!;
     ports.failPurge = true;
-    await expect(port.retire({ localUserId: retired, expectedContextGeneration: 1 })).rejects.toThrow('verifier store unavailable');
+    await expect(port.retire({ localUserId: retired, expectedContextGeneration: 1, capability })).rejects.toThrow('verifier store unavailable');
     expect(await verifierKind(ports, retired)).toBe('configured');
     await expect(port.load()).rejects.toThrow('verifier store unavailable');
     ports.failPurge = false;
@@ -108,9 +109,9 @@ describe('createPlatformLocalUserProfileManagementPort', () => {
 
     it('registers before the user goes and purges after its unlock secret and before its verifier, with its subject person first among the owners', async () => {
       const steps = observingCalendarSteps(new Set());
-      const { ports, port, ids, records } = await home(steps.overrides);
+      const { ports, port, ids, records, capability } = await home(steps.overrides);
       steps.bind(ports);
-      await port.retire({ localUserId: ids[1]!, expectedContextGeneration: 1 });
+      await port.retire({ localUserId: ids[1]!, expectedContextGeneration: 1, capability });
       expect(steps.seen).toEqual([
         'prepare: listed true, unlock secret true, verifier configured',
         'purge: listed false, unlock secret false, verifier configured',
@@ -125,10 +126,10 @@ describe('createPlatformLocalUserProfileManagementPort', () => {
       { failing: 'purge' as const, seen: ['prepare: listed true, unlock secret true, verifier configured', 'purge: listed false, unlock secret false, verifier configured'], listed: false, journalled: true },
     ])('a failing $failing ends the retirement there', async ({ failing, seen, listed, journalled }) => {
       const steps = observingCalendarSteps(new Set([failing]));
-      const { ports, port, ids } = await home(steps.overrides);
+      const { ports, port, ids, capability } = await home(steps.overrides);
       steps.bind(ports);
       const target = ids[1]!;
-      await expect(port.retire({ localUserId: target, expectedContextGeneration: 1 })).rejects.toThrow(`calendar ${failing} failed`);
+      await expect(port.retire({ localUserId: target, expectedContextGeneration: 1, capability })).rejects.toThrow(`calendar ${failing} failed`);
       expect(steps.seen).toEqual(seen);
       expect(ports.purged).toEqual([]);
       expect(await verifierKind(ports, target)).toBe('configured');
@@ -139,10 +140,10 @@ describe('createPlatformLocalUserProfileManagementPort', () => {
     it('a load resumes a retirement whose purge failed with the purge alone, owned by the boot snapshot persons', async () => {
       const failing = new Set<'prepare' | 'purge'>(['purge']);
       const steps = observingCalendarSteps(failing);
-      const { ports, port, ids } = await home(steps.overrides);
+      const { ports, port, ids, capability } = await home(steps.overrides);
       steps.bind(ports);
       const target = ids[2]!;
-      await expect(port.retire({ localUserId: target, expectedContextGeneration: 1 })).rejects.toThrow('calendar purge failed');
+      await expect(port.retire({ localUserId: target, expectedContextGeneration: 1, capability })).rejects.toThrow('calendar purge failed');
       failing.clear();
       await port.load();
       expect(steps.seen.slice(2)).toEqual(['purge: listed false, unlock secret false, verifier configured']);
@@ -153,14 +154,14 @@ describe('createPlatformLocalUserProfileManagementPort', () => {
   });
 
   it('turns a user off and on again, and refuses turning off the active user', async () => {
-    const { port, ids } = await home();
+    const { port, ids, capability } = await home();
     const [active, other] = ids as [string, string];
-    await port.setEnabled({ localUserId: other, enabled: false, expectedContextGeneration: 1 });
+    await port.setEnabled({ localUserId: other, enabled: false, expectedContextGeneration: 1, capability });
     const stateOf = async (id: string) => (await port.load()).users.find((entry) => entry.localUser.localUserId === id)?.localUser.state;
     expect(await stateOf(other)).toBe('suspended');
-    await port.setEnabled({ localUserId: other, enabled: true, expectedContextGeneration: 1 });
+    await port.setEnabled({ localUserId: other, enabled: true, expectedContextGeneration: 1, capability });
     expect(await stateOf(other)).toBe('active');
-    await expect(port.setEnabled({ localUserId: active, enabled: false, expectedContextGeneration: 1 })).rejects.toThrow('The active LocalUser cannot be disabled');
+    await expect(port.setEnabled({ localUserId: active, enabled: false, expectedContextGeneration: 1, capability })).rejects.toThrow('The active LocalUser cannot be disabled');
     expect(await stateOf(active)).toBe('active');
   });
 });

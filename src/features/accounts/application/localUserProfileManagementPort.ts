@@ -1,7 +1,9 @@
 // The management of one home's local users: the roster, turning a user on or off, disconnecting
 // the active user's online identity, and retiring a user for good. Every load first finishes the
 // retirements the journal still holds and a disconnect of the active user that was left half
-// done, so interrupted work is completed before the roster is read.
+// done, so interrupted work is completed before the roster is read. Each change is protected:
+// it carries the protected-session capability its caller holds, and the port's guard refuses it
+// before anything is read or written when that is not the live session.
 import type { HomeScopeKey } from '../../../core/contracts';
 import type { CalendarCredentialRetirementInput } from '../../calendarConnections';
 import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
@@ -14,7 +16,7 @@ import {
   type LocalUserRetirementReceipt,
   type SQLiteLocalUserRepository,
 } from '../../localUsers';
-import type { SettingsProtectionCoordinate } from '../../settings';
+import type { ProtectedOperationGuard, ProtectedSessionCapability, SettingsProtectionCoordinate } from '../../settings';
 import type { JsonStateDatabase } from '../../../core/storage';
 import { detachOrReplaceOnlineIdentity } from './identity/onlineIdentityDetach';
 import {
@@ -53,11 +55,16 @@ export interface LocalUserMutationRequest {
   readonly expectedContextGeneration: number;
 }
 
+/** What the caller of a protected change holds: the code pad's capability, or none. */
+export interface ProtectedLocalUserChange {
+  readonly capability: ProtectedSessionCapability | null;
+}
+
 export interface LocalUserProfileManagementPort {
   load(): Promise<LocalUserProfileManagementSnapshot>;
-  setEnabled(request: LocalUserEnabledRequest): Promise<void>;
-  disconnect(request: LocalUserMutationRequest): Promise<void>;
-  retire(request: LocalUserMutationRequest): Promise<void>;
+  setEnabled(request: LocalUserEnabledRequest & ProtectedLocalUserChange): Promise<void>;
+  disconnect(request: LocalUserMutationRequest & ProtectedLocalUserChange): Promise<void>;
+  retire(request: LocalUserMutationRequest & ProtectedLocalUserChange): Promise<void>;
 }
 
 /**
@@ -86,6 +93,8 @@ export interface LocalUserProfileManagementPortInput extends LocalUserPortOption
   readonly onlineIdentityDetach: OnlineIdentityDetachContextDependencies;
   /** The home's data database as the sync stores read it. */
   readonly openSyncDatabase: (databaseName: string) => Promise<JsonStateDatabase>;
+  /** Admits each change, or refuses it before it starts. */
+  readonly protectedOperations: ProtectedOperationGuard;
 }
 
 export async function setLocalUserEnabled(input: {
@@ -201,13 +210,16 @@ export function createPlatformLocalUserProfileManagementPort(
         recoveredDisconnect,
       });
     },
-    setEnabled: async (request: LocalUserEnabledRequest) => {
+    setEnabled: async ({ capability, ...request }: LocalUserEnabledRequest & ProtectedLocalUserChange) => {
+      input.protectedOperations.admit('local_user_set_enabled', capability);
       await setLocalUserEnabled({ repository: await openLocalUserRepository(dependencies, input), ...request });
     },
-    disconnect: async (request: LocalUserMutationRequest) => {
+    disconnect: async ({ capability, ...request }: LocalUserMutationRequest & ProtectedLocalUserChange) => {
+      input.protectedOperations.admit('local_user_disconnect', capability);
       await disconnect(request.localUserId, request.expectedContextGeneration);
     },
-    retire: async (request: LocalUserMutationRequest) => {
+    retire: async ({ capability, ...request }: LocalUserMutationRequest & ProtectedLocalUserChange) => {
+      input.protectedOperations.admit('local_user_retire', capability);
       await retireLocalUser({ ...(await retirementInput()), ...request });
     },
   });

@@ -2,6 +2,7 @@ import { act, useCallback, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import {
   coordinateOf,
+  grantProtectedSession,
   managementPortInputOf,
   openLocalUserPortHarness,
   recordingOperationFailureReporter,
@@ -13,6 +14,7 @@ import { FAKE_ATTACHED, FAKE_DETACHING, FakeLocalUserProfileManagementPort } fro
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { NuvraOperationFailureContextProvider } from '../../appShell';
+import { ProtectedOperationRefusedError, type ProtectedSessionCapability } from '../../settings';
 import { createPlatformLocalUserProfileManagementPort, type LocalUserProfileManagementPort } from './localUserProfileManagementPort';
 import {
   useLocalUserProfileManagement,
@@ -27,11 +29,11 @@ const recordChange = (kind: LocalUserProfileChangeKind) => {
   onChangedLog.push(kind);
 };
 
-function mountManagement(port: LocalUserProfileManagementPort | null) {
+function mountManagement(port: LocalUserProfileManagementPort | null, readCapability: () => ProtectedSessionCapability | null = () => null) {
   const { reports, report } = recordingOperationFailureReporter();
   const seen: { current: LocalUserProfileManagementState | null } = { current: null };
   function Probe() {
-    seen.current = useLocalUserProfileManagement({ port, onChanged: recordChange, revision: 0, profile: 'enkel', protectedAccessGranted: true, homeName: null });
+    seen.current = useLocalUserProfileManagement({ port, onChanged: recordChange, revision: 0, profile: 'enkel', protectedAccessGranted: true, homeName: null, readCapability });
     return null;
   }
   renderComponent(
@@ -45,13 +47,15 @@ function mountManagement(port: LocalUserProfileManagementPort | null) {
 describe('useLocalUserProfileManagement', () => {
   const tempSQLite = useTempSQLite();
 
-  async function mounted() {
+  /** The screen holds the protected session the code opened, unless `withSession` is false. */
+  async function mounted({ withSession = true } = {}) {
     onChangedLog.length = 0;
     const ports = await openLocalUserPortHarness(tempSQLite());
     const records = await seedActiveHome(ports, 3);
     await storeSettingsVerifiers(ports, records);
+    if (withSession) grantProtectedSession(ports);
     const port = createPlatformLocalUserProfileManagementPort(managementPortInputOf(ports), ports.dependencies);
-    const view = mountManagement(port);
+    const view = mountManagement(port, () => ports.sessions.currentCapability());
     await settleUntil(() => view.state().kind === 'ready');
     return { ports, ids: records.map((record) => record.localUserId), ...view };
   }
@@ -105,6 +109,16 @@ describe('useLocalUserProfileManagement', () => {
     expect(onChangedLog).toEqual([]);
     expect(reports.map((entry) => [entry.event, entry.operation])).toEqual([['persistence.operation.failed', 'local_user_profile_mutation']]);
   });
+
+  it('hands the port no capability once the session ended: the change is refused and the user stays', async () => {
+    const { state, ids, reports, ports } = await mounted({ withSession: false });
+    act(() => (state() as Ready).setEnabled(ids[2]!, false));
+    await settleUntil(() => (state() as Ready).mutationFailed);
+    expect(reports.map((entry) => entry.error)).toEqual([expect.any(ProtectedOperationRefusedError)]);
+    expect(onChangedLog).toEqual([]);
+    const stored = (await ports.harness.repository().loadSnapshot()).users.find((user) => user.localUserId === ids[2]);
+    expect(stored?.state).toBe('active');
+  });
 });
 
 /** Mounted as the settings section holds it: every change reloads through `revision`. */
@@ -118,7 +132,7 @@ function mountReloading(port: LocalUserProfileManagementPort, homeName: string |
       changes.push(kind);
       setRevision((value) => value + 1);
     }, []);
-    seen.current = useLocalUserProfileManagement({ port, onChanged, revision, profile: 'full', protectedAccessGranted: true, homeName });
+    seen.current = useLocalUserProfileManagement({ port, onChanged, revision, profile: 'full', protectedAccessGranted: true, homeName, readCapability: () => null });
     return null;
   }
   renderComponent(
@@ -206,7 +220,7 @@ describe('useLocalUserProfileManagement over a port in memory', () => {
     function Probe() {
       const [revision, setRevision] = useState(0);
       bump.current = () => setRevision((value) => value + 1);
-      useLocalUserProfileManagement({ port, onChanged, revision, profile: 'full', protectedAccessGranted: true, homeName: null });
+      useLocalUserProfileManagement({ port, onChanged, revision, profile: 'full', protectedAccessGranted: true, homeName: null, readCapability: () => null });
       return null;
     }
     renderComponent(

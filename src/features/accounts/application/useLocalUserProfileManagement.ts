@@ -2,11 +2,13 @@
 // mutations, at most one at a time across all cards. The running flag lives outside the rendered
 // state so a second tap is refused before React has rendered the first; a failed mutation keeps
 // the last roster on screen. A load that finished a disconnect left half done tells the caller
-// as a disconnect would.
+// as a disconnect would. Each mutation hands the port the protected-session capability the
+// caller holds at the moment it starts.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import type { HomeBoundLocalUser } from '../../localUsers';
+import type { ProtectedSessionCapability } from '../../settings';
 import type { OnlineIdentityAttachment } from './identity/onlineIdentityDetachContext';
 import type { LocalUserProfileManagementPort, LocalUserProfileManagementSnapshot } from './localUserProfileManagementPort';
 import { buildLocalUserProfileManagementViewModel, type LocalUserProfileManagementViewModel } from './localUserProfileManagementViewModel';
@@ -21,6 +23,8 @@ export interface LocalUserProfileManagementInput {
   readonly profile: NuvraProfileId;
   readonly protectedAccessGranted: boolean;
   readonly homeName: string | null;
+  /** The capability the screen holds now, read as each mutation starts; null without one. */
+  readonly readCapability: () => ProtectedSessionCapability | null;
 }
 
 export interface LocalUserProfileCard {
@@ -49,11 +53,14 @@ export type LocalUserProfileManagementState =
       readonly retire: (localUserId: string) => void;
     };
 
+/** What every mutation hands the port: the roster's generation and the capability held as it starts. */
+type ProtectedChange = Readonly<{ expectedContextGeneration: number; capability: ProtectedSessionCapability | null }>;
+
 const FAILED_EVENT = 'persistence.operation.failed';
 const LOADING: LocalUserProfileManagementState = Object.freeze({ kind: 'loading' });
 
 export function useLocalUserProfileManagement(input: LocalUserProfileManagementInput): LocalUserProfileManagementState {
-  const { port, onChanged, revision, profile, protectedAccessGranted, homeName } = input;
+  const { port, onChanged, revision, profile, protectedAccessGranted, homeName, readCapability } = input;
   const reportFailure = useNuvraOperationFailureReporter();
   const report = useRef(reportFailure);
   report.current = reportFailure;
@@ -91,7 +98,7 @@ export function useLocalUserProfileManagement(input: LocalUserProfileManagementI
   }, [port, onChanged, revision, retryCount]);
 
   const mutate = useCallback(
-    (localUserId: string, kind: LocalUserProfileChangeKind, operation: (port: LocalUserProfileManagementPort, current: LocalUserProfileManagementSnapshot) => Promise<void>) => {
+    (localUserId: string, kind: LocalUserProfileChangeKind, operation: (port: LocalUserProfileManagementPort, current: ProtectedChange) => Promise<void>) => {
       if (port === null || snapshot === null || running.current) return;
       running.current = true;
       const run = loadRun.current;
@@ -99,7 +106,7 @@ export function useLocalUserProfileManagement(input: LocalUserProfileManagementI
       setMutationFailed(false);
       void (async () => {
         try {
-          await operation(port, snapshot);
+          await operation(port, { expectedContextGeneration: snapshot.contextGeneration, capability: readCapability() });
           const reloaded = await port.load();
           if (run === loadRun.current) setSnapshot(reloaded);
           onChanged(kind);
@@ -114,23 +121,22 @@ export function useLocalUserProfileManagement(input: LocalUserProfileManagementI
         }
       })();
     },
-    [port, snapshot, onChanged],
+    [port, snapshot, onChanged, readCapability],
   );
 
   const setEnabled = useCallback(
     (localUserId: string, enabled: boolean) =>
-      mutate(localUserId, 'availability', (target, current) =>
-        target.setEnabled({ localUserId, enabled, expectedContextGeneration: current.contextGeneration })),
+      mutate(localUserId, 'availability', (target, change) => target.setEnabled({ localUserId, enabled, ...change })),
     [mutate],
   );
   const disconnect = useCallback(
     (localUserId: string) =>
-      mutate(localUserId, 'disconnect', (target, current) => target.disconnect({ localUserId, expectedContextGeneration: current.contextGeneration })),
+      mutate(localUserId, 'disconnect', (target, change) => target.disconnect({ localUserId, ...change })),
     [mutate],
   );
   const retire = useCallback(
     (localUserId: string) =>
-      mutate(localUserId, 'retire', (target, current) => target.retire({ localUserId, expectedContextGeneration: current.contextGeneration })),
+      mutate(localUserId, 'retire', (target, change) => target.retire({ localUserId, ...change })),
     [mutate],
   );
   const toggleAdvanced = useCallback((localUserId: string) => {

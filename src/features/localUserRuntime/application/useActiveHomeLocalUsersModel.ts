@@ -1,7 +1,9 @@
 // The settings root's local-user section over the active home: the setup and management ports
 // of its people, the online account connection, whether private content is sealed, and a reload
 // each time the root shows again. Every completed change asks the local-user runtime to read its
-// directory again, so the picker shows the same people.
+// directory again, so the picker shows the same people. The management port's changes are
+// guarded by the process's protected session, and the section hands each of them the capability
+// the session holds then.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { HomeScopeKey } from '../../../core/contracts';
 import { useServiceGroup } from '../../../core/services';
@@ -24,7 +26,13 @@ import { calendarConnectionServices } from '../../calendarConnections';
 import type { HomeLifecycleHome } from '../../homeLifecycle';
 import { useNavigationRoute, useRouteFocusEffect } from '../../navigation';
 import { useNuvraDataSnapshotReader } from '../../plannerData';
-import { useSettingsProtectionServices } from '../../settings';
+import {
+  createSettingsProtectedOperationGuard,
+  useProtectedSessionRuntime,
+  useSettingsProtectionServices,
+  useSettingsServices,
+  type ProtectedSessionCapability,
+} from '../../settings';
 import { useLocalUserRuntimeManagement, useLocalUserRuntimeSealed } from './localUserRuntimeContext';
 import type { LocalUserOnlineAccountSetting } from './useLocalUserOnlineAccountEntry';
 
@@ -49,6 +57,8 @@ export interface ActiveHomeLocalUsersModel {
   /** Counts the change and reads the runtime's directory again. */
   readonly refreshDirectory: () => void;
   readonly resolvePhotoSource: LocalUserPhotoResolver;
+  /** The protected session's live capability, which every change of the management port needs. */
+  readonly readProtectedCapability: () => ProtectedSessionCapability | null;
 }
 
 export function useActiveHomeLocalUsersModel({ activeHome, databaseName, homeScopeKey, backendMode }: ActiveHomeLocalUsersInput): ActiveHomeLocalUsersModel {
@@ -62,6 +72,13 @@ export function useActiveHomeLocalUsersModel({ activeHome, databaseName, homeSco
   const { credentialPurge } = useServiceGroup(calendarConnectionServices);
   const readData = useNuvraDataSnapshotReader();
   const route = useNavigationRoute();
+  const sessions = useProtectedSessionRuntime();
+  const settingsStore = useSettingsServices().store;
+  const protectedOperations = useMemo(
+    () => createSettingsProtectedOperationGuard({ sessions, isCodeRequired: () => settingsStore.getState().settingsProtectionEnabled }),
+    [sessions, settingsStore],
+  );
+  const readProtectedCapability = useCallback(() => sessions.currentCapability(), [sessions]);
   // The name and photo screen above the root may have renamed the person in use: coming back to
   // the root reads the people again.
   const [returns, setReturns] = useState(0);
@@ -102,8 +119,9 @@ export function useActiveHomeLocalUsersModel({ activeHome, databaseName, homeSco
         readPreservationRuntime: () => preservationRuntimeOfData(readData(), { homeScopeKey: { homeId, authorityRealmId }, localRouteRef }),
         onlineIdentityDetach,
         openSyncDatabase: (name) => databaseAccess.openPlatformSQLitePrivateDatabase(name),
+        protectedOperations,
       }, localUserPorts),
     };
-  }, [databaseName, homeId, authorityRealmId, localRouteRef, verifiers, localUserPorts, purgeMobileSessionEntries, onlineIdentityDetach, databaseAccess, credentialPurge, readData]);
-  return { ports, onlineAccount, sealed, reloadKey: returns, refreshDirectory: onChanged, resolvePhotoSource: useLocalUserPhotoResolver() };
+  }, [databaseName, homeId, authorityRealmId, localRouteRef, verifiers, localUserPorts, purgeMobileSessionEntries, onlineIdentityDetach, databaseAccess, credentialPurge, readData, protectedOperations]);
+  return { ports, onlineAccount, sealed, reloadKey: returns, refreshDirectory: onChanged, resolvePhotoSource: useLocalUserPhotoResolver(), readProtectedCapability };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import {
   coordinateOf,
+  grantProtectedSession,
   managementPortInputOf,
   openLocalUserPortHarness,
   seedActiveHome,
@@ -41,6 +42,7 @@ describe('LocalUserSettingsSection', () => {
     const ports = await openLocalUserPortHarness(tempSQLite());
     const records = await seedActiveHome(ports, 3);
     await storeSettingsVerifiers(ports, records);
+    grantProtectedSession(ports);
     const sectionPorts = {
       setup: createPlatformLocalUserProfileSetupPort(ports.options, ports.dependencies),
       management: createPlatformLocalUserProfileManagementPort(managementPortInputOf(ports), ports.dependencies),
@@ -57,6 +59,7 @@ describe('LocalUserSettingsSection', () => {
           refreshes.count += 1;
         }}
         sealed={options.sealed ?? false}
+        readProtectedCapability={() => ports.sessions.currentCapability()}
       />,
     );
     await settleUntil(() => view.queryByTestId(card(records[0]!.localUserId)) !== null && view.queryByTestId('settings.local_users.add') !== null);
@@ -137,6 +140,7 @@ describe('LocalUserSettingsSection', () => {
         homeName={null}
         refreshDirectory={null}
         sealed
+        readProtectedCapability={() => null}
       />,
     );
     await settleUntil(() => false, 20);
@@ -161,6 +165,7 @@ describe('LocalUserSettingsSection online account', () => {
         homeName={homeName}
         refreshDirectory={() => void (refreshes.count += 1)}
         sealed={false}
+        readProtectedCapability={() => null}
         {...onlineAccount}
       />,
     );

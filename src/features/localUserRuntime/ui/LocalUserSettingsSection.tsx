@@ -22,6 +22,7 @@ import { settingsRootStyles, type SettingsRootSectionProps } from '../../setting
 import { useLocalUserOnlineAccountEntry, type LocalUserOnlineAccountSetting } from '../application/useLocalUserOnlineAccountEntry';
 import { LocalUserAccountAttachmentFailedNotice, LocalUserOnlineAccountPrompt } from './LocalUserOnlineAccountEntry';
 import type { MobileBackend } from '../../backendClient';
+import type { ProtectedSessionCapability } from '../../settings';
 
 export interface LocalUserSettingsSectionProps {
   readonly ports: LocalUserSettingsPorts;
@@ -40,10 +41,12 @@ export interface LocalUserSettingsSectionProps {
   readonly reloadKey?: unknown;
   /** Absent, the cards show each person's colour alone. */
   readonly resolvePhotoSource?: LocalUserPhotoResolver;
+  /** The protected session's capability now, handed to each change of the people. */
+  readonly readProtectedCapability: () => ProtectedSessionCapability | null;
 }
 
 export function LocalUserSettingsSection(props: LocalUserSettingsSectionProps) {
-  const { ports, profile, accessGranted, authorizeProtectedAction, homeName, refreshDirectory, sealed, onlineAccount, reloadKey, resolvePhotoSource } = props;
+  const { ports, profile, accessGranted, authorizeProtectedAction, homeName, refreshDirectory, sealed, onlineAccount, reloadKey, resolvePhotoSource, readProtectedCapability } = props;
   const nuvraText = useNuvraText();
   const reportFailure = useNuvraOperationFailureReporter();
   // Each list reloads after a change the other made, so both show the same people.
@@ -67,6 +70,7 @@ export function LocalUserSettingsSection(props: LocalUserSettingsSectionProps) {
     profile,
     protectedAccessGranted: accessGranted,
     homeName,
+    readCapability: readProtectedCapability,
   });
   const entry = useLocalUserOnlineAccountEntry({ management, onlineAccount, accessGranted, homeName, profile });
   if (sealed) return null;
@@ -208,7 +212,7 @@ function ActiveHomeLocalUsers({ activeHome, databaseName, homeScopeKey, backendM
   readonly accessGranted: boolean;
   readonly authorizeProtectedAction: () => boolean;
 }) {
-  const { ports, onlineAccount, sealed, reloadKey: returns, refreshDirectory: onChanged, resolvePhotoSource } = useActiveHomeLocalUsersModel({ activeHome, databaseName, homeScopeKey, backendMode });
+  const { ports, onlineAccount, sealed, reloadKey: returns, refreshDirectory: onChanged, resolvePhotoSource, readProtectedCapability } = useActiveHomeLocalUsersModel({ activeHome, databaseName, homeScopeKey, backendMode });
   return (
     <LocalUserSettingsSection
       ports={ports}
@@ -221,6 +225,7 @@ function ActiveHomeLocalUsers({ activeHome, databaseName, homeScopeKey, backendM
       onlineAccount={onlineAccount}
       reloadKey={returns}
       resolvePhotoSource={resolvePhotoSource}
+      readProtectedCapability={readProtectedCapability}
     />
   );
 }

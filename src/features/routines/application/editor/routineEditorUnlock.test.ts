@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../../settings';
-import { CodePadLockoutClock, CodePadLockoutWitnesses, recordCodePadFailure } from '../../../settingsScreens';
+import { createSerialQueue } from '../../../../core/async';
+import { attemptProtectedCode, CodePadLockoutClock, CodePadLockoutWitnesses } from '../../../settingsScreens';
 import { protectedCodeVerifier, runRoutineEditorUnlock, type RoutineEditorUnlockPorts } from './routineEditorUnlock';
 
 const RIGHT = '2468';
@@ -10,11 +11,14 @@ function ports(overrides: Partial<RoutineEditorUnlockPorts> = {}) {
   let failures = 0;
   const value: RoutineEditorUnlockPorts = {
     gate: {
-      isLockedOut: () => false,
-      recordFailure: () => {
+      attempt: async (isCode) => {
+        if (await isCode()) {
+          events.push('reset');
+          return 'matched';
+        }
         failures += 1;
+        return 'wrong_code';
       },
-      resetFailures: () => events.push('reset'),
     },
     verifyStoredCode: async (code) => code === RIGHT,
     syntheticPreviewRuntime: false,
@@ -70,11 +74,7 @@ describe('runRoutineEditorUnlock', () => {
     const clock = new CodePadLockoutClock({ nowEpochMs: () => wallMs }, { nowMonotonicMs: () => monotonicMs }, new CodePadLockoutWitnesses());
     let verified = 0;
     const p = ports({
-      gate: {
-        isLockedOut: () => clock.resolve(settings.getState()).kind === 'locked',
-        recordFailure: () => recordCodePadFailure(settings, clock),
-        resetFailures: () => settings.resetPinFail(),
-      },
+      gate: { attempt: (isCode) => attemptProtectedCode({ store: settings, clock, turns: createSerialQueue() }, isCode) },
       verifyStoredCode: async (code) => {
         verified += 1;
         return code === RIGHT;

@@ -14,11 +14,12 @@ export const routineEditorUnlockKeys = Object.freeze({
   saveFailed: 'rutiner.rediger.save_failed',
 });
 
-/** The part of the settings store's lockout an attempt goes through. */
+/**
+ * The code pad's lockout, which every check of the code goes through: while it runs the check is
+ * not made, a wrong code counts, a right one clears the count.
+ */
 export interface ProtectedCodeAttemptGate {
-  isLockedOut(): boolean;
-  recordFailure(): void;
-  resetFailures(): void;
+  attempt(isCode: () => Promise<boolean>): Promise<'matched' | 'wrong_code' | 'locked_out'>;
 }
 
 export interface RoutineEditorUnlockPorts {
@@ -55,16 +56,12 @@ const safely = async (check: () => Promise<boolean>): Promise<boolean> => {
 
 export async function runRoutineEditorUnlock(code: string, ports: RoutineEditorUnlockPorts): Promise<RoutineEditorUnlockResult> {
   if (code.length === 0) return Object.freeze({ kind: 'empty', errorKey: routineEditorUnlockKeys.empty });
-  const { gate } = ports;
-  if (gate.isLockedOut()) return Object.freeze({ kind: 'locked_out', errorKey: routineEditorUnlockKeys.lockedOut });
   const additional = ports.syntheticPreviewRuntime ? ports.acceptsAdditionalProtectedCode : undefined;
-  const acceptedAdditionally = additional === undefined ? false : await safely(() => additional(code));
-  const accepted = acceptedAdditionally || (await safely(() => ports.verifyStoredCode(code)));
-  if (!accepted) {
-    gate.recordFailure();
-    return Object.freeze({ kind: 'refused', errorKey: routineEditorUnlockKeys.wrong });
-  }
-  gate.resetFailures();
+  const outcome = await ports.gate.attempt(async () =>
+    (additional !== undefined && (await safely(() => additional(code)))) || (await safely(() => ports.verifyStoredCode(code))),
+  );
+  if (outcome === 'locked_out') return Object.freeze({ kind: 'locked_out', errorKey: routineEditorUnlockKeys.lockedOut });
+  if (outcome === 'wrong_code') return Object.freeze({ kind: 'refused', errorKey: routineEditorUnlockKeys.wrong });
   if (!ports.issueProtectedSession()) return Object.freeze({ kind: 'refused', errorKey: routineEditorUnlockKeys.wrong });
   try {
     await ports.unlockDraft();

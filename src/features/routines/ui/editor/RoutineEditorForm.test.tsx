@@ -30,7 +30,7 @@ async function openDraft(unlocked: boolean) {
 
 function renderForm(store: RoutineDraftStore, sessions: string[] = []) {
   const codeCheck: RoutineEditorCodeCheck = {
-    gate: { isLockedOut: () => false, recordFailure: () => undefined, resetFailures: () => undefined },
+    gate: { attempt: async (isCode) => ((await isCode()) ? 'matched' : 'wrong_code') },
     verifyStoredCode: async (code) => code === RIGHT,
     syntheticPreviewRuntime: false,
     issueProtectedSession: () => {

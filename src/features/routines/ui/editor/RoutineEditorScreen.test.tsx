@@ -34,7 +34,7 @@ async function renderScreen(backendMode: string, params: Record<string, string>,
         commitSyncCommand={async () => null}
         now="2026-03-04T06:15:00.000Z"
         codeCheckFor={() => ({
-          gate: { isLockedOut: () => false, recordFailure: () => undefined, resetFailures: () => undefined },
+          gate: { attempt: async (isCode) => ((await isCode()) ? 'matched' : 'wrong_code') },
           verifyStoredCode: async () => false,
           syntheticPreviewRuntime,
           issueProtectedSession: () => false,

@@ -12,6 +12,7 @@ import {
 } from '../../../../test-support/home/authorizedHomeFixtures';
 import type { ProtectedSessionScene } from '../../../navigation';
 import { createProtectedSessionClock } from './protectedSessionClock';
+import { PROTECTED_SESSION_IDLE_TTL_MS, type ProtectedSessionCapability } from './protectedSessionCapability';
 import { ProtectedSessionRuntime, type ProtectedSessionRequest } from './protectedSessionRuntime';
 import { createActiveHomeProtectedSessionAuthority } from './protectedSessionSubject';
 import { createHomeContextServices } from '../../../../core/homeContext/homeContextServices';
@@ -174,6 +175,41 @@ describe('ProtectedSessionRuntime generation fence', () => {
     expect(captured).toBe(1);
     change(h);
     expect(h.runtime.validateGeneration({ request, issueGeneration: 1 })).toBe(false);
+  });
+});
+
+describe('ProtectedSessionRuntime capability handed to an operation', () => {
+  type Harness = ReturnType<typeof harness>;
+  it.each<{ name: string; hand: (h: Harness) => ProtectedSessionCapability | null; scene: ProtectedSessionScene; admitted: boolean }>([
+    { name: 'the live one, for a scene of its scope', hand: (h) => h.runtime.currentCapability(), scene: 'settings_language', admitted: true },
+    { name: 'the live one, after activity refreshed it', hand: (h) => {
+      const held = h.runtime.currentCapability();
+      h.at(60_000);
+      h.runtime.recordActivity();
+      return held;
+    }, scene: 'settings_root', admitted: true },
+    { name: 'none', hand: () => null, scene: 'settings_root', admitted: false },
+    { name: 'the live one, for a scene outside its scope', hand: (h) => h.runtime.currentCapability(), scene: 'routines_editor', admitted: false },
+    { name: 'one of a session issued again since', hand: (h) => {
+      const held = h.runtime.currentCapability();
+      h.runtime.issue(req('settings_root'));
+      return held;
+    }, scene: 'settings_root', admitted: false },
+    { name: 'the live one on a clock that ran back', hand: (h) => {
+      const held = h.runtime.currentCapability();
+      h.setLagMs(1);
+      return held;
+    }, scene: 'settings_root', admitted: false },
+    { name: 'the live one past its idle end before its timer fired', hand: (h) => {
+      const held = h.runtime.currentCapability();
+      h.setLagMs(-PROTECTED_SESSION_IDLE_TTL_MS);
+      return held;
+    }, scene: 'settings_root', admitted: false },
+  ])('$name: admitted $admitted', ({ hand, scene, admitted }) => {
+    const h = harness();
+    expect(h.runtime.issue(req('settings_root'))).toBe(true);
+    const handed = hand(h);
+    expect(h.runtime.admitCapability(handed, scene)).toBe(admitted);
   });
 });
 

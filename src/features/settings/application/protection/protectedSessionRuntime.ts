@@ -31,6 +31,18 @@ export interface ProtectedSessionGenerationCheck {
   readonly issueGeneration: number;
 }
 
+function isSameSession(a: ProtectedSessionCapability, b: ProtectedSessionCapability): boolean {
+  return (
+    a.issueGeneration === b.issueGeneration &&
+    a.issuedAtMonotonicMs === b.issuedAtMonotonicMs &&
+    a.scene === b.scene &&
+    a.purpose === b.purpose &&
+    a.subject.authorityBinding === b.subject.authorityBinding &&
+    a.subject.actorBinding === b.subject.actorBinding &&
+    a.subject.personId === b.subject.personId
+  );
+}
+
 export interface ProtectedSessionRuntimeDependencies {
   readonly clock: ProtectedSessionClock;
   readonly authority: ProtectedSessionAuthorityPort;
@@ -123,6 +135,28 @@ export class ProtectedSessionRuntime {
   validateGeneration(check: ProtectedSessionGenerationCheck): boolean {
     const validation = this.validate(check.request);
     return validation.kind === 'authorized' && validation.capability.issueGeneration === check.issueGeneration;
+  }
+
+  /**
+   * The live capability, as a protected operation below the screens is handed it; null without a
+   * session that can still authorize its own scene and person now.
+   */
+  currentCapability(): ProtectedSessionCapability | null {
+    const capability = this.capability;
+    if (capability === null) return null;
+    return this.validate({ scene: capability.scene, personId: capability.subject.personId }).kind === 'authorized' ? capability : null;
+  }
+
+  /**
+   * Whether a capability handed to an operation is this runtime's live session (the one issued at
+   * its generation, for its subject) and authorizes the scene now for its person. A record of an
+   * ended, replaced or expired session, or one made up, is refused. An admitted one counts as
+   * activity, so it is compared by what an activity keeps, not by identity.
+   */
+  admitCapability(capability: ProtectedSessionCapability | null | undefined, scene: ProtectedSessionScene): boolean {
+    const live = this.capability;
+    if (capability === null || capability === undefined || live === null || !isSameSession(capability, live)) return false;
+    return this.refresh({ scene, personId: live.subject.personId });
   }
 
   /** The answer without any effect on the session. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createSerialQueue } from '../../../../core/async';
 import { hydratedTestOnboardingPersistence, pinEntryOf } from '../../../../test-support/onboardingPersistenceFixtures';
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore, unsetOnboardingPinState } from '../../../settings';
 import type { CodePadAuthorityPorts, ReadyCodePadAuthority } from './codePadAuthority';
@@ -28,6 +29,7 @@ async function seededPad(code: string | null, failuresBefore = 0, isCurrent: () 
   for (let count = 0; count < failuresBefore; count += 1) settings.recordProtectedCodeFailure({ failedAtEpochMs: 0, lockoutDurationSeconds: 0 });
   const lockoutClock = new CodePadLockoutClock({ nowEpochMs: () => T0 }, { nowMonotonicMs: () => 0 }, new CodePadLockoutWitnesses());
   let finished = 0;
+  const turns = createSerialQueue();
   const ports: CodePadAuthorityPorts = { onboarding: setUp.persistence, scoped: unreachableScoped };
   /** Enters each code and confirms it, from the first step of `purpose`; answers the last result. */
   const enter = async (purpose: CodePadRoutePurpose, codes: readonly string[]): Promise<CodePadConfirmResult> => {
@@ -39,8 +41,7 @@ async function seededPad(code: string | null, failuresBefore = 0, isCurrent: () 
         lockout: lockoutClock.resolve(settings.getState()),
         authority: seeded,
         ports,
-        failures: settings,
-        lockoutClock,
+        attempts: { store: settings, clock: lockoutClock, turns },
         finish: async () => {
           finished += 1;
           await finishStep();
@@ -153,8 +154,7 @@ describe('runCodePadConfirm over the synthetic preview', () => {
         lockout: { kind: 'open' },
         authority: preview,
         ports: { onboarding: {} as CodePadAuthorityPorts['onboarding'], scoped: unreachableScoped },
-        failures: settings,
-        lockoutClock,
+        attempts: { store: settings, clock: lockoutClock, turns: createSerialQueue() },
         finish: async () => undefined,
         isCurrent: () => true,
       });

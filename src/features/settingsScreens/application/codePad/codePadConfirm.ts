@@ -1,7 +1,9 @@
 // What one press of the confirm key does: the step's check or write through the pad authority,
-// failed attempts counted in the settings store, and the finishing steps of a verified code.
+// every check of the code an attempt through the one lockout, and the finishing steps of a
+// verified code.
 import { changeProtectedCodeForAuthority, setupProtectedCodeForAuthority, verifyEnteredCode, type CodePadAuthorityPorts, type ReadyCodePadAuthority } from './codePadAuthority';
-import { recordCodePadFailure, type CodePadFailureRecorder, type CodePadLockoutClock } from './codePadLockout';
+import type { ProtectedCodeChangeOutcome } from '../../../settings';
+import { attemptProtectedCode, runProtectedCodeAttempt, type ProtectedCodeAttemptLockout, type ProtectedCodeAttemptResult } from './protectedCodeAttempts';
 import { confirmCodePadStep, firstCodePadStep, type CodePadError, type CodePadFlow, type CodePadLockout } from './codePadViewModel';
 
 export interface CodePadConfirmInput {
@@ -9,8 +11,8 @@ export interface CodePadConfirmInput {
   readonly lockout: CodePadLockout;
   readonly authority: ReadyCodePadAuthority;
   readonly ports: CodePadAuthorityPorts;
-  readonly failures: CodePadFailureRecorder & { resetPinFail(): void };
-  readonly lockoutClock: CodePadLockoutClock;
+  /** The lockout every check of the code goes through. */
+  readonly attempts: ProtectedCodeAttemptLockout;
   /** The finishing steps after a verified or newly set code. */
   readonly finish: () => Promise<void>;
   /** Whether the action may still change the pad; asked after every wait. */
@@ -54,13 +56,12 @@ export async function runCodePadConfirm(input: CodePadConfirmInput): Promise<Cod
     case 'mismatch':
       return { kind: 'update', flow: action.flow, error: 'mismatch' };
     case 'verify': {
-      const verified = await verifyEnteredCode(action.code, authority, ports);
       // A wrong code counts whether or not the pad is still shown: otherwise moving focus away
       // during each check would guess without limit.
-      if (!verified) recordCodePadFailure(input.failures, input.lockoutClock);
+      const outcome = await attemptProtectedCode(input.attempts, () => verifyEnteredCode(action.code, authority, ports));
       if (!input.isCurrent()) return { kind: 'stale' };
-      if (!verified) return { kind: 'update', flow: restart(flow), error: 'wrong_code' };
-      input.failures.resetPinFail();
+      if (outcome === 'locked_out') return { kind: 'update', flow: Object.freeze({ ...flow, digits: '' }), error: 'locked_out' };
+      if (outcome === 'wrong_code') return { kind: 'update', flow: restart(flow), error: 'wrong_code' };
       return finishVerified(input, flow);
     }
     case 'setup': {
@@ -74,18 +75,22 @@ export async function runCodePadConfirm(input: CodePadConfirmInput): Promise<Cod
       return finishVerified(input, flow);
     }
     case 'change': {
-      let outcome: Awaited<ReturnType<typeof changeProtectedCodeForAuthority>>;
+      let attempt: ProtectedCodeAttemptResult<ProtectedCodeChangeOutcome>;
       try {
-        outcome = await changeProtectedCodeForAuthority(authority, { currentPin: action.currentPin, nextPin: action.nextPin }, ports);
+        // Counted like any wrong code, shown or not, so the change flow cannot be used to guess
+        // without limit; a change that went through has shown the right code either way.
+        attempt = await runProtectedCodeAttempt(
+          input.attempts,
+          () => changeProtectedCodeForAuthority(authority, { currentPin: action.currentPin, nextPin: action.nextPin }, ports),
+          (changed) => (changed.status === 'wrong_current_code' ? 'wrong_code' : changed.status === 'changed' ? 'matched' : 'not_compared'),
+        );
       } catch {
         // The code stays as it was: the change starts over and says so.
         return shown(input, restart(flow, firstCodePadStep('change')), 'save_failed');
       }
-      // Counted like any wrong code, shown or not, so the change flow cannot be used to guess
-      // without limit; a change that went through has shown the right code either way.
-      if (outcome.status === 'wrong_current_code') recordCodePadFailure(input.failures, input.lockoutClock);
-      if (outcome.status === 'changed') input.failures.resetPinFail();
       if (!input.isCurrent()) return { kind: 'stale' };
+      if (attempt.kind === 'locked_out') return { kind: 'update', flow: restart(flow, firstCodePadStep('change')), error: 'locked_out' };
+      const outcome = attempt.result;
       if (outcome.status === 'wrong_current_code') return { kind: 'update', flow: restart(flow, firstCodePadStep('change')), error: 'wrong_code' };
       if (outcome.status === 'invalid_new_code') return { kind: 'update', flow: Object.freeze({ ...flow, step: 'change_new', digits: '', newCode: null }), error: 'invalid_code' };
       return { kind: 'update', flow: restart(flow, firstCodePadStep('change')), error: 'changed' };

@@ -42,6 +42,7 @@ import { runCodePadConfirm } from './codePadConfirm';
 import { CodePadInputActionFence, CodePadInputReadinessController, resolveCodePadInputReadiness, type CodePadInputCoordinate } from './codePadInputReadiness';
 import type { CodePadLockoutFields, CodePadWallClock } from './codePadLockout';
 import { useCodePadLockoutClock } from './codePadLockoutServices';
+import { useProtectedCodeAttemptTurns } from './protectedCodeAttempts';
 import {
   buildCodePadViewModel,
   editCodePadDigits,
@@ -112,6 +113,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
   deps.current = dependencies;
   const [controller] = useState(() => new CodePadInputReadinessController());
   const [fence] = useState(() => new CodePadInputActionFence());
+  const attemptTurns = useProtectedCodeAttemptTurns();
   const lockoutClock = useCodePadLockoutClock({
     ...(dependencies.wallClock === undefined ? {} : { wall: dependencies.wallClock }),
     ...(dependencies.monotonicClock === undefined ? {} : { monotonic: dependencies.monotonicClock }),
@@ -317,8 +319,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
         lockout: currentLockout,
         authority: currentAuthority,
         ports: deps.current.ports ?? processPorts(processScoped, onboarding),
-        failures: settings,
-        lockoutClock,
+        attempts: { store: settings, clock: lockoutClock, turns: attemptTurns },
         finish,
         isCurrent: () => fence.isCurrent(token),
       })
@@ -336,7 +337,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
         )
         .finally(() => fence.end(token));
     },
-    [fence, finish, lockoutClock, onboarding, processScoped, purpose, settings],
+    [attemptTurns, fence, finish, lockoutClock, onboarding, processScoped, purpose, settings],
   );
 
   // An editor that pushed the pad lies below it: cancelling uncovers it instead of opening another.

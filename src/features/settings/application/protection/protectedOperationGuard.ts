@@ -1,0 +1,48 @@
+/**
+ * The check a protected operation below the screens runs before it does anything: the caller
+ * hands in the protected-session capability the code pad granted, and the operation goes on only
+ * while that is the live session of the settings scope. While the settings need no code at all,
+ * as the screens themselves show them, nothing is asked for. The guard reads that from the
+ * settings store, never from the caller, so a caller cannot talk its way past it.
+ */
+import type { ProtectedSessionScene } from '../../../navigation';
+import type { ProtectedSessionCapability } from './protectedSessionCapability';
+import type { ProtectedSessionRuntime } from './protectedSessionRuntime';
+
+/** The settings screens' scope: a capability of any of its scenes serves. */
+const SETTINGS_OPERATION_SCENE: ProtectedSessionScene = 'settings_root';
+
+const protectedOperationFaults = Object.freeze({
+  protected_session_required: 'A protected operation needs the live protected session',
+} as const);
+
+export type ProtectedOperationErrorCode = keyof typeof protectedOperationFaults;
+
+export class ProtectedOperationRefusedError extends Error {
+  override readonly name = 'ProtectedOperationRefusedError';
+  // A new code entry is needed; repeating the same call cannot succeed.
+  readonly retryable = false;
+  constructor(readonly code: ProtectedOperationErrorCode, readonly operation: string) {
+    super(`${protectedOperationFaults[code]}: ${operation}`);
+  }
+}
+
+export interface ProtectedOperationGuard {
+  /** Returns when the operation may run now; throws `ProtectedOperationRefusedError` otherwise. */
+  admit(operation: string, capability: ProtectedSessionCapability | null | undefined): void;
+}
+
+export function createSettingsProtectedOperationGuard(input: {
+  readonly sessions: Pick<ProtectedSessionRuntime, 'admitCapability'>;
+  /** Whether the settings ask for the code now: the settings store's protection switch. */
+  readonly isCodeRequired: () => boolean;
+}): ProtectedOperationGuard {
+  return Object.freeze({
+    admit(operation: string, capability: ProtectedSessionCapability | null | undefined): void {
+      if (!input.isCodeRequired()) return;
+      if (!input.sessions.admitCapability(capability, SETTINGS_OPERATION_SCENE)) {
+        throw new ProtectedOperationRefusedError('protected_session_required', operation);
+      }
+    },
+  });
+}
