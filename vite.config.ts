@@ -8,6 +8,7 @@ import { earlyWelcomePage } from './scripts/build/earlyWelcomePage';
 import startTexts from './src/core/locale/catalogue/nb-NO.json';
 import { MOBILE_RUNTIME_ENV_KEYS } from './src/features/backendClient/application/mobileRuntimeConfigFromEnv';
 import { MOBILE_OIDC_ENV_KEYS } from './src/features/supportPortal/application/oidc/mobileOidcPublicConfig';
+import { parseTrainingPagePublished, TRAINING_PAGE_PUBLISHED_ENV_KEY } from './src/features/launch/application/welcome/trainingPagePublication';
 import { buildRecordsDirOf, CHUNK_MANIFEST_RECORD } from './scripts/build/buildRecords';
 import { sharedAlias, webFirstExtensions } from './vite.shared';
 
@@ -33,8 +34,9 @@ export const nuvraWebManifest = {
  * The backend configuration the build fixes into the app. The web build is local-first: the
  * production environment with the local backend allowed by name, so it runs the offline-first
  * local backend without demo content. A value set in the build's own environment replaces its
- * default. Only these six values and the identity provider's public values pass, and none of
- * them is a secret.
+ * default. Only these six values, the identity provider's public values and whether the public
+ * site carries the training page pass, and none of them is a secret. A training-page value the
+ * app would refuse fails the build instead.
  */
 const nuvraBuildEnvDefaults: Readonly<Record<string, string>> = {
   NUVRA_ENVIRONMENT: 'production',
@@ -48,6 +50,9 @@ export function nuvraBuildEnvDefine(env: Readonly<Record<string, string | undefi
     const value = env[key] ?? nuvraBuildEnvDefaults[key];
     if (value !== undefined) define[`import.meta.env.${key}`] = JSON.stringify(value);
   }
+  const trainingPage = env[TRAINING_PAGE_PUBLISHED_ENV_KEY];
+  parseTrainingPagePublished(trainingPage);
+  if (trainingPage !== undefined) define[`import.meta.env.${TRAINING_PAGE_PUBLISHED_ENV_KEY}`] = JSON.stringify(trainingPage);
   return define;
 }
 

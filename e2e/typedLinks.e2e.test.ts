@@ -3,7 +3,7 @@
 // it names. An unknown path shows the not-found page, a known page this build cannot show says
 // why, and neither falls through to the day. The not-found page speaks the device's language.
 // The timer and a locked page typed directly lead back to the day, and Back from there stays in
-// the app.
+// the app. The account screen's cancel leads to the day of the person just picked.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactsDir } from './support/artifacts';
@@ -23,6 +23,8 @@ interface TypedLink {
   readonly says: string;
   /** The control that leads back into the app, when the page is a dead end. */
   readonly wayBack?: string;
+  /** The control that cancels the page: the person has been picked, so it leads straight to their day. */
+  readonly cancelsToDay?: string;
   /** A page of the picked person: the reload asks for them before it shows. */
   readonly asksForPerson?: true;
 }
@@ -31,7 +33,7 @@ const TYPED_LINKS: readonly TypedLink[] = [
   { path: '/finnes-ikke', lands: '/finnes-ikke', says: 'Denne siden finnes ikke.', wayBack: 'not_found.open_day' },
   { path: '/demo/profile-picker', lands: '/demo/profile-picker', says: 'Denne siden finnes bare i demoversjonen.', wayBack: 'route_unavailable.open_day' },
   { path: '/settings/privacy-policy', lands: '/settings/privacy-policy', says: 'Personvern', wayBack: 'settings.privacy_policy.back', asksForPerson: true },
-  { path: '/auth/account', lands: '/auth/account', says: 'Innlogging med nettkonto er ikke tilgjengelig her.', asksForPerson: true },
+  { path: '/auth/account', lands: '/auth/account', says: 'Innlogging med nettkonto er ikke tilgjengelig her.', asksForPerson: true, cancelsToDay: 'nuvra.account.cancel' },
   { path: '/auth/pairing', lands: '/auth/pairing', says: 'Koble til en enhet', asksForPerson: true },
   // A pairing link with none of its fields reaches the pairing screen with the reason it is refused.
   { path: '/koble-til', lands: '/auth/pairing', says: 'Denne koden er ikke fra Nuvra.', asksForPerson: true },
@@ -101,6 +103,13 @@ describe.skipIf(!hasChromium)('typed links in Chromium', () => {
         await shown(page, link.wayBack).click();
         // Into the app: the day, or the person picker and the start of a device whose person is still to be picked.
         await shown(page, 'nuvra.local_user.picker').or(shown(page, 'launch.splash.action')).or(shown(page, 'shell.persistent.min_dag')).first().waitFor();
+      }
+      if (link.cancelsToDay !== undefined) {
+        await shown(page, link.cancelsToDay).click();
+        // Whichever comes first: the day, or the start and the picker over again.
+        await shown(page, 'nuvra.local_user.picker').or(shown(page, 'launch.splash.action')).or(shown(page, 'shell.persistent.min_dag')).first().waitFor();
+        expect({ path: await pathOf(page), isDay: await shown(page, 'shell.persistent.min_dag').isVisible() }).toEqual({ path: '/', isDay: true });
+        await checkScreen(page, ARTIFACTS, `${level}${link.path.replace(/\//g, '-')}-cancelled`);
       }
     }
     expect(problems).toEqual([]);

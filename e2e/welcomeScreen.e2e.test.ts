@@ -1,7 +1,8 @@
 // The welcome on a fresh profile, through the built app: the first-start welcome leads into the
-// app, Back returns to the routed welcome, whose language choice, folded help with the training
-// QR code and link, and privacy policy link work as a person meets them, and Start leads on to
-// the home step.
+// app, Back returns to the routed welcome, whose language choice, folded help and privacy policy
+// link work as a person meets them, and Start leads on to the home step. The production build's
+// deployment has no public site, so its help offers no training QR code or link; the fixture
+// pages' build stands for one whose site carries the training page, and there they work.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import decodeQR from 'qr/decode.js';
@@ -34,13 +35,8 @@ async function pixelsOf(page: Page, testId: string): Promise<{ width: number; he
 describe.skipIf(!hasChromium)('welcome screen in Chromium', () => {
   const suite = useBrowserSuite();
 
-  it('changes the language, shows the training QR code that reads back as the link and opens it, opens the policy and starts the setup, all without WCAG A/AA violations', async () => {
-    const { page, problems } = await openFixturePage(suite, {
-      touch: true,
-      locale: 'nb-NO',
-      // The training page is the service's own site: the test answers for it, so nothing leaves the machine.
-      prepareContext: (context) => context.route(`${new URL(TRAINING_URL).origin}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Opplæring</title>' })),
-    });
+  it('changes the language, folds out help with no training link that leads nowhere, opens the policy and starts the setup, all without WCAG A/AA violations', async () => {
+    const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'nb-NO' });
     const context = page.context();
     const violations: Record<string, unknown[]> = {};
     const shot = async (name: string) => {
@@ -67,19 +63,14 @@ describe.skipIf(!hasChromium)('welcome screen in Chromium', () => {
     expect(await shownByTestId(page, 'nuvra.welcome.language.toggle').textContent()).toBe(`${english['welcome.language.action']}: ${english['settings.language.en']}`);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
 
-    // The help opens in place of nothing; the QR code is the Bokmål training link in English too.
+    // The help holds the ways back into an account and nothing that leads nowhere: no training
+    // QR code and no link to a page this deployment does not have.
     await shownByTestId(page, 'nuvra.welcome.more').click();
-    const code = shownByTestId(page, 'nuvra.welcome.training_qr');
-    await code.waitFor();
-    expect(await code.getAttribute('aria-label')).toBe(english['welcome.qr.accessibility_label']);
-    expect(decodeQR(await pixelsOf(page, 'nuvra.welcome.training_qr'))).toBe(TRAINING_URL);
+    const help = shownByTestId(page, 'nuvra.welcome.more.options');
+    await help.waitFor();
+    expect(await help.textContent()).toBe(`${english['welcome.support_hint']}${english['welcome.action.restore_account']}`);
+    expect(await help.locator('[role="link"], a, [data-testid="nuvra.welcome.training_qr"]').count()).toBe(0);
     await shot('welcome-help-open');
-    const opened = page.waitForEvent('popup');
-    await shownByTestId(page, 'nuvra.welcome.open_training').click();
-    const training = await opened;
-    expect(training.url()).toBe(TRAINING_URL);
-    await training.close();
-    expect(await shownByTestId(page, 'nuvra.welcome.training_link_error').count()).toBe(0);
 
     // The policy opens on top of the welcome and its way back returns here.
     await shownByTestId(page, 'nuvra.welcome.privacy_policy').click();
@@ -96,6 +87,33 @@ describe.skipIf(!hasChromium)('welcome screen in Chromium', () => {
     await shot('home-step-after-start');
 
     expect(violations).toEqual({ welcome: [], 'welcome-language-open': [], 'welcome-help-open': [], 'privacy-policy-from-welcome': [], 'home-step-after-start': [] });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the training QR code that reads back as the Bokmål link in English too, and opens it, where the public site carries the page', async () => {
+    const { page, problems } = await openFixturePage(suite, {
+      touch: true,
+      locale: 'en',
+      // The training page is the service's own site: the test answers for it, so nothing leaves the machine.
+      prepareContext: (context) => context.route(`${new URL(TRAINING_URL).origin}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Opplæring</title>' })),
+    });
+    const context = page.context();
+    await page.goto(`${suite.fixtures.origin}/launch/welcome`);
+    // The help toggle is the app's own welcome's: the start's light one has none.
+    await shownByTestId(page, 'nuvra.welcome.more').click();
+    const code = shownByTestId(page, 'nuvra.welcome.training_qr');
+    await code.waitFor();
+    expect(await code.getAttribute('aria-label')).toBe(english['welcome.qr.accessibility_label']);
+    expect(decodeQR(await pixelsOf(page, 'nuvra.welcome.training_qr'))).toBe(TRAINING_URL);
+    await page.screenshot({ path: join(ARTIFACTS, 'welcome-help-open-training-published.png'), fullPage: true });
+    expect(await axeViolations(page)).toEqual([]);
+    const opened = page.waitForEvent('popup');
+    await shownByTestId(page, 'nuvra.welcome.open_training').click();
+    const training = await opened;
+    expect(training.url()).toBe(TRAINING_URL);
+    await training.close();
+    expect(await shownByTestId(page, 'nuvra.welcome.training_link_error').count()).toBe(0);
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -35,6 +35,22 @@ describe('nuvraBuildEnvDefine', () => {
   });
 });
 
+describe('nuvraBuildEnvDefine: the training page', () => {
+  it.each([
+    // The app reads what is fixed here (src/runtime/webHost/webRuntimeHost.test.tsx); nothing fixed is not published.
+    { name: 'fixes nothing when the build says nothing', env: {}, fixed: undefined },
+    { name: 'passes "false" through', env: { NUVRA_TRAINING_PAGE_PUBLISHED: 'false' }, fixed: 'false' },
+    { name: 'passes "true" through', env: { NUVRA_TRAINING_PAGE_PUBLISHED: 'true' }, fixed: 'true' },
+  ])('$name', ({ env, fixed }) => {
+    const value = nuvraBuildEnvDefine(env)['import.meta.env.NUVRA_TRAINING_PAGE_PUBLISHED'];
+    expect(value === undefined ? undefined : JSON.parse(value)).toBe(fixed);
+  });
+
+  it.each(['TRUE', '1', ''])('fails the build on %j rather than ship an app that refuses to start', (value) => {
+    expect(() => nuvraBuildEnvDefine({ NUVRA_TRAINING_PAGE_PUBLISHED: value })).toThrow(expect.objectContaining({ code: 'E_TRAINING_PAGE_SETTING_INVALID' }));
+  });
+});
+
 describe('nuvraAppVersionDefine', () => {
   it("fixes package.json's version into the app, as the text the app reads back", () => {
     const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };

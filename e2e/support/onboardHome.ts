@@ -24,6 +24,10 @@ export interface OnboardHomeOptions {
   readonly prepareContext?: (context: BrowserContext) => Promise<void>;
   /** Which build the app is opened on; absent, the production build. The fixtures build serves the app too, beside its pages. */
   readonly build?: MountOptions['build'];
+  /** The window; absent, a phone. */
+  readonly viewport?: { readonly width: number; readonly height: number };
+  /** Query options of the first address, which the app reads once at its start (a forced text scale, say). */
+  readonly query?: MountOptions['query'];
 }
 
 export interface PickedPhoto {
@@ -73,11 +77,12 @@ export async function onboardHome(suite: BrowserSuite, options: OnboardHomeOptio
     touch: true,
     locale: 'nb-NO',
     ...(options.prepareContext === undefined ? {} : { prepareContext: options.prepareContext }),
+    ...(options.viewport === undefined ? {} : { viewport: options.viewport }),
   });
   const onScreen = options.onScreen ?? (async () => undefined);
 
   // The app's first screen marks no readiness of its own: the welcome screen shown is the settled page.
-  await mountAt(suite, page, '/', { build: options.build ?? 'app', marksReady: false });
+  await mountAt(suite, page, '/', { build: options.build ?? 'app', marksReady: false, ...(options.query === undefined ? {} : { query: options.query }) });
   await shownByTestId(page, 'screen.welcome').waitFor();
   await onScreen('welcome', page);
   await shownByTestId(page, 'nuvra.welcome.start').click();

@@ -122,6 +122,8 @@ export interface NuvraRuntimeHost {
   readonly startPresses?: StartPresses;
   /** The application's version as the build names it. */
   readonly appVersion?: string;
+  /** Whether the deployment's public site carries the training page; absent, it does not. */
+  readonly isTrainingPagePublished?: boolean;
   /** Opens a URL outside the app: a call, an e-mail, a web page. */
   readonly urlOpener: UrlOpenerPort;
   /** The host's animation frames; absent, the browser's (a frame-long timer where there are none). */

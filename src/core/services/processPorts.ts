@@ -120,6 +120,8 @@ export interface ProcessPorts {
   readonly apiBaseUrl: string | null;
   /** The application's version as the build names it; null when it names none. */
   readonly appVersion: string | null;
+  /** Whether the deployment's public site carries the training page; absent, it does not. */
+  readonly isTrainingPagePublished?: boolean;
   /** Opens a URL outside the app (a call, an e-mail, a web page); a URL it cannot open answers failed. */
   readonly urlOpener: UrlOpenerPort;
   /** Records voice messages into the application cache; absent where the host cannot record. */

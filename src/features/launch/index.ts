@@ -32,6 +32,7 @@ export { OnboardingAdaptationsScreen } from './ui/OnboardingAdaptationsScreen';
 export { OnboardingCodeRoute } from './ui/OnboardingCodeRoute';
 export { OnboardingDoneScreen } from './ui/OnboardingDoneScreen';
 export { WelcomeScreen } from './ui/welcome/WelcomeScreen';
+export { parseTrainingPagePublished } from './application/welcome/trainingPagePublication';
 export { stepAfterWelcomeStart } from './application/splashDismissal';
 export { useSplashViewModel } from './application/useSplashViewModel';
 export { LaunchSplashScreen, SPLASH_ACTION_TEST_ID } from './ui/LaunchSplashScreen';

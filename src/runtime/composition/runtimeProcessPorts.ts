@@ -48,6 +48,7 @@ export function createRuntimeProcessPorts(input: {
     network: host.network,
     apiBaseUrl: input.config.apiBaseUrl,
     appVersion: host.appVersion ?? null,
+    ...(host.isTrainingPagePublished === undefined ? {} : { isTrainingPagePublished: host.isTrainingPagePublished }),
     urlOpener: host.urlOpener,
     animationFrames: host.animationFrames ?? webAnimationFrames,
     ...(host.accessibility === undefined ? {} : { accessibility: host.accessibility }),

@@ -1,4 +1,4 @@
-// The browser host's build-fixed version and URL opener. It runs in jsdom: the host's platform
+// The browser host's build-fixed version, training-page setting and URL opener. It runs in jsdom: the host's platform
 // modules need a DOM to load, though building the host starts no work. The build puts
 // package.json's version under this name (scripts/webBuildEnv.test.ts); here the test runner's
 // environment stands in for the build's replacement.
@@ -23,6 +23,20 @@ describe('createWebRuntimeHost', () => {
   ])('names no version when the build $name', ({ value }) => {
     vi.stubEnv('NUVRA_APP_VERSION', value);
     expect(createWebRuntimeHost().appVersion).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'says nothing', value: undefined, expected: false },
+    { name: 'says "false"', value: 'false', expected: false },
+    { name: 'says "true"', value: 'true', expected: true },
+  ])('hands on whether the public site carries the training page when the build $name', ({ value, expected }) => {
+    vi.stubEnv('NUVRA_TRAINING_PAGE_PUBLISHED', value);
+    expect(createWebRuntimeHost().isTrainingPagePublished).toBe(expected);
+  });
+
+  it('refuses to build a host over a training-page value it does not know', () => {
+    vi.stubEnv('NUVRA_TRAINING_PAGE_PUBLISHED', 'yes');
+    expect(() => createWebRuntimeHost()).toThrow(expect.objectContaining({ code: 'E_TRAINING_PAGE_SETTING_INVALID' }));
   });
 
   it("opens URLs through the browser's guarded opener", async () => {

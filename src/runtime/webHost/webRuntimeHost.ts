@@ -55,6 +55,7 @@ import { resolveBrowserCameraCaptureDependencies } from '../../platform/cameraGa
 import type { CameraGalleryPickServices } from '../../platform/cameraGallery/types';
 import { fillPlatformFieldCryptoPorts, FieldCryptoPorts } from '../../core/storage';
 import type { StartPresses } from '../../platform/startRecord/types';
+import { parseTrainingPagePublished } from '../../features/launch';
 
 /** The wake lock's code loads with the first timer that keeps the screen on, not with the start. */
 function keepAwakeLoadedOnFirstUse(): KeepAwakePort {
@@ -99,6 +100,11 @@ function webBuildAppVersion(): string | undefined {
   return typeof version === 'string' && version !== '' ? version : undefined;
 }
 
+/** Whether the build says its public site carries the training page (vite.config.ts); a value it does not know fails the start. */
+function webBuildTrainingPagePublished(): boolean {
+  return parseTrainingPagePublished(import.meta.env.NUVRA_TRAINING_PAGE_PUBLISHED);
+}
+
 /** What the start handed on: what was pressed on its own first screen. */
 export interface WebRuntimeStartHandoff {
   readonly startPresses?: StartPresses;
@@ -138,6 +144,7 @@ export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}, onDat
   return Object.freeze({
     env: webBuildEnv(),
     appVersion: webBuildAppVersion(),
+    isTrainingPagePublished: webBuildTrainingPagePublished(),
     appState,
     systemBars: webSystemBars,
     hardwareBack: new HardwareBackHandlerStack(createWebHardwareBackButtonPort()),

@@ -68,6 +68,8 @@ interface SetupOptions {
   /** Holds each login at the identity provider until the test answers it. */
   readonly holdLogin?: boolean;
   readonly lifecycle?: HomeLifecycleRuntime | null;
+  /** The home's data: absent, ready; loading stands for a device with no ready home. */
+  readonly dataStatus?: 'ready' | 'loading';
   /** What signing an attachment's session out again fails with, or none. */
   readonly discardFailure?: Error;
 }
@@ -136,7 +138,7 @@ function setup(options: SetupOptions = {}) {
     ports: { network: network.port, reports: { ...diagnostics.reports, onboardingFailure: (record) => void reported.push(record) } },
     groups: [serviceOverride(accountAuthServices, auth)],
   });
-  const ready = fixtureNuvraDataState({ status: 'ready', activePersonId: null } as never);
+  const ready = fixtureNuvraDataState(options.dataStatus === 'loading' ? { status: 'loading' } : ({ status: 'ready', activePersonId: null } as never));
   const state = Object.freeze({ ...ready, backendMode: options.backendMode ?? 'rest', reload: () => void (reloads += 1) }) as NuvraDataState;
   const screen = (lifecycle: HomeLifecycleRuntime | null) => (
     <HomeLifecycleRuntimeContext.Provider value={lifecycle}>
@@ -185,11 +187,15 @@ describe('AccountScreen', () => {
   });
 
   it.each([
-    { params: {}, expected: '/launch/welcome' },
-    { params: { returnTo: 'settings' }, expected: '/settings' },
-    { params: { returnTo: ['settings', 'settings'] }, expected: '/launch/welcome' },
-  ])('cancel with $params returns to $expected', async ({ params, expected }) => {
-    const { view, press } = setup({ params });
+    { params: {}, dataStatus: 'loading', expected: '/launch/welcome' },
+    { params: { returnTo: ['settings', 'settings'] }, dataStatus: 'loading', expected: '/launch/welcome' },
+    // A ready home shows no welcome: a typed link's cancel goes to the day (a router without a stack takes its place).
+    { params: {}, dataStatus: 'ready', expected: '/' },
+    { params: { returnTo: 'welcome' }, dataStatus: 'ready', expected: '/' },
+    { params: { returnTo: 'settings' }, dataStatus: 'ready', expected: '/settings' },
+    { params: { returnTo: 'settings' }, dataStatus: 'loading', expected: '/settings' },
+  ] as const)('cancel with $params and the home $dataStatus returns to $expected', async ({ params, dataStatus, expected }) => {
+    const { view, press } = setup({ params, dataStatus });
     await press('nuvra.account.cancel');
     expect(view.calls).toEqual([{ method: 'replace', href: expected }]);
   });

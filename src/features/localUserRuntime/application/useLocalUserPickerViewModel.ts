@@ -5,6 +5,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { selectLocalUserPickerCard, type LocalUserPickerViewModel } from './localUserPickerViewModel';
+import { useLocalUserPickerPhotos } from './useLocalUserPickerPhotos';
 import {
   allowedRecoveryTargetOf,
   isCompleteLocalUserCode,
@@ -55,6 +56,8 @@ export interface LocalUserPickerDisplay {
 
 export function useLocalUserPickerViewModel({ controller, authorizeProtectedAction, takeStartPick }: LocalUserPickerViewModelInput): LocalUserPickerDisplay {
   const { phase, viewModel } = controller;
+  // Its cards are drawn again once their photos are open; the count itself is not shown.
+  useLocalUserPickerPhotos(viewModel);
   const [codeEntryLocalUserId, setCodeEntryLocalUserId] = useState<string | null>(null);
   const [rawCode, setRawCode] = useState('');
   const [dismissedProofPhase, setDismissedProofPhase] = useState<LocalUserPickerPhaseView | null>(null);

@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { serviceOverride } from '../../../core/services';
+import { EncryptedOwnPhotoCache, FieldAvailabilityEvents, ownPhotoCacheServices } from '../../../core/storage';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import { tap } from '../../../test-support/rendering/pressGestures';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { typeInto } from '../../../test-support/rendering/textEntry';
@@ -267,5 +271,67 @@ describe('LocalUserPickerSurface with a card pressed before the app arrived', ()
     rerender({ kind: 'locked' });
     expect(start.taken).toEqual([ADA]);
     expect(switches.map(([target]) => target)).toEqual([ADA]);
+  });
+});
+
+describe('LocalUserPickerSurface with own photos', () => {
+  const PHOTO_URI = 'web-opfs://own-photos/ada.png.nuvraenc';
+  const PHOTO_KEY = `own-photo:${PHOTO_URI}`;
+
+  /** A picker over a registry whose photo cache opens sealed files with `status`, and draws from that cache. */
+  function setupWithPhotos(status: 'opened' | 'unavailable' | 'damaged') {
+    const opened: string[] = [];
+    const ownPhotos = new EncryptedOwnPhotoCache({
+      availability: new FieldAvailabilityEvents(),
+      filePort: () => ({
+        openToBase64: async ({ sourceUri }) => {
+          opened.push(sourceUri);
+          return status === 'opened' ? { status, plaintextBase64: 'iVBORw0KGgo=' } : { status };
+        },
+      }),
+    });
+    const services = createTestServices({ groups: [serviceOverride(ownPhotoCacheServices, { ownPhotos })] });
+    const resolvePhotoSource = (key: string) => {
+      const uri = ownPhotos.resolve(key.slice('own-photo:'.length));
+      return uri === null ? null : { uri };
+    };
+    // A new directory read each time, as after a lock: a new view model with the same cards.
+    const controller = (): LocalUserPickerController => ({
+      phase: { kind: 'closed' },
+      viewModel: { cards: [card({ localUserId: ADA, displayName: 'Ada', avatarPhotoKey: PHOTO_KEY }), card({ localUserId: BO, displayName: 'Bo' })], visible: true },
+      completeSwitch: async () => undefined,
+      recover: async () => undefined,
+      openTerminalRecovery: () => undefined,
+    });
+    const surface = () => <LocalUserPickerSurface controller={controller()} authorizeProtectedAction={() => false} resolvePhotoSource={resolvePhotoSource} />;
+    const view = renderComponent(surface(), { services });
+    const photoOf = (localUserId: string) => view.queryByTestId(`${cardId(localUserId)}.photo`);
+    return { view, ownPhotos, opened, photoOf, readAgain: () => view.rerender(surface()) };
+  }
+
+  it("opens a card's sealed photo that a lock left out of the cache, and shows it on that card alone", async () => {
+    const { ownPhotos, opened, photoOf, readAgain } = setupWithPhotos('opened');
+    await settleInAct();
+    expect(opened).toEqual([PHOTO_URI]);
+    expect(photoOf(ADA)?.outerHTML).toContain('data:image/png;base64,iVBORw0KGgo=');
+    expect(photoOf(BO)).toBeNull();
+
+    // A lock empties the cache and the picker gets the directory read before it: the photo is opened again.
+    ownPhotos.clear();
+    readAgain();
+    await settleInAct();
+    expect(opened).toEqual([PHOTO_URI, PHOTO_URI]);
+    expect(photoOf(ADA)?.outerHTML).toContain('data:image/png;base64,iVBORw0KGgo=');
+  });
+
+  it.each([
+    { name: 'cannot be opened', status: 'unavailable' },
+    { name: 'is damaged', status: 'damaged' },
+  ] as const)('keeps the colour alone on a card whose photo $name', async ({ status }) => {
+    const { view, opened, photoOf } = setupWithPhotos(status);
+    await settleInAct();
+    expect(opened).toEqual([PHOTO_URI]);
+    expect(photoOf(ADA)).toBeNull();
+    expect(view.byTestId(`${cardId(ADA)}.visual`)).not.toBeNull();
   });
 });

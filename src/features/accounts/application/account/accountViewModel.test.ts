@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   accountAttachmentFailurePath,
+  accountCancelExit,
   accountCancelPath,
   accountSuccessPath,
   buildAccountHomeScopeViewModel,
@@ -59,6 +60,15 @@ describe('accountViewModel', () => {
   ] as const)('$target returns to $success after success and $cancel on cancel', ({ target, success, cancel }) => {
     expect(accountSuccessPath(target)).toEqual(success);
     expect(accountCancelPath(target)).toEqual(cancel);
+  });
+
+  it.each([
+    { name: 'the welcome, on a device without a ready home', target: 'welcome', isHomeReady: false, expected: { kind: 'replace', href: '/launch/welcome' } },
+    { name: 'the day, on a device whose home is ready, which shows no welcome', target: 'welcome', isHomeReady: true, expected: { kind: 'dismiss_to', href: '/' } },
+    { name: 'the settings that opened it, home ready or not', target: 'settings', isHomeReady: true, expected: { kind: 'replace', href: '/settings' } },
+    { name: 'the recovery that opened it', target: 'protected_code_recovery', isHomeReady: true, expected: { kind: 'replace', href: '/settings/recovery' } },
+  ] as const)('cancel from $target leads to $name', ({ target, isHomeReady, expected }) => {
+    expect(accountCancelExit(target, isHomeReady)).toEqual(expected);
   });
 
   it.each([

@@ -92,6 +92,20 @@ export function accountCancelPath(target: AccountReturnTarget): RouteHref {
   return target === 'welcome' ? '/launch/welcome' : accountSuccessPath(target);
 }
 
+/** How cancel leaves: in place of the screen, or back to the nearest day below it (in its place when there is none). */
+export type AccountCancelExit = Readonly<{ kind: 'replace'; href: RouteHref }> | Readonly<{ kind: 'dismiss_to'; href: '/' }>;
+
+/**
+ * The welcome is the fallback of a screen opened from nowhere in particular (a typed link, the
+ * day's connect action), and only a device without a home shows it: on one whose home is ready
+ * the route admission turns it into a fresh start, splash and person picker again. There cancel
+ * goes back to the day the person left, or to the day when nothing lies below.
+ */
+export function accountCancelExit(target: AccountReturnTarget, isHomeReady: boolean): AccountCancelExit {
+  if (target === 'welcome' && isHomeReady) return Object.freeze({ kind: 'dismiss_to', href: '/' });
+  return Object.freeze({ kind: 'replace', href: accountCancelPath(target) });
+}
+
 /** Only a failed attachment leaves the screen; a general sign-in stays with its message. */
 export function accountAttachmentFailurePath(intent: AccountIntent): RouteHref | null {
   return intent === 'local_user_attachment' ? { pathname: '/settings', params: { accountAttachment: 'failed' } } : null;

@@ -5,13 +5,14 @@ import type { MobileDeviceProofAssurance } from '../../../../core/security/devic
 import { useNuvraServices } from '../../../../core/services';
 import { HomeLifecycleRuntimeContext } from '../../../homeLifecycle';
 import { useNuvraOnlineState } from '../../../homeSyncCarriers';
-import { useNavigationRoute, useRouteCommitGuard } from '../../../navigation';
+import { useNavigationRoute, useRouteCommitGuard, type NavigationRoute } from '../../../navigation';
 import { useNuvraDataSelector, useNuvraDataSnapshotReader } from '../../../plannerData';
 import { preservationRuntimeOfData } from '../localUserPreservationCapture';
 import { useAccountAuthServices, type AccountPreservationHome } from './accountAuthServices';
 import { handleOidcRecovery, handleOidcSignIn, runAccountOfflineRetry, type AccountHomePartition, type AccountRetryState, type AccountScreenPorts } from './accountController';
 import {
-  accountCancelPath,
+  accountCancelExit,
+  type AccountCancelExit,
   buildAccountHomeScopeViewModel,
   buildAccountViewModel,
   readAccountDemoState,
@@ -40,6 +41,12 @@ export interface AccountScreenState {
   onRetry(): void;
 }
 
+/** A router without a stack has nothing to go back through: the day takes the screen's place. */
+function leaveOnCancel(route: NavigationRoute, exit: AccountCancelExit): void {
+  if (exit.kind === 'dismiss_to' && route.dismissTo !== undefined) route.dismissTo(exit.href);
+  else route.replace(exit.href);
+}
+
 export function useAccountScreen(): AccountScreenState {
   const route = useNavigationRoute();
   const guard = useRouteCommitGuard();
@@ -47,6 +54,7 @@ export function useAccountScreen(): AccountScreenState {
   const { ports } = useNuvraServices();
   const backendMode = useNuvraDataSelector((state) => state.backendMode);
   const reload = useNuvraDataSelector((state) => state.reload);
+  const isHomeReady = useNuvraDataSelector((state) => state.status === 'ready');
   const readData = useNuvraDataSnapshotReader();
   const onlineState = useNuvraOnlineState();
   const lifecycle = useContext(HomeLifecycleRuntimeContext);
@@ -101,7 +109,7 @@ export function useAccountScreen(): AccountScreenState {
   const onRecover = useCallback(() => {
     void handleOidcRecovery({ returnTo }, screenPorts);
   }, [returnTo, screenPorts]);
-  const onCancel = useCallback(() => route.replace(accountCancelPath(returnTo)), [route, returnTo]);
+  const onCancel = useCallback(() => leaveOnCancel(route, accountCancelExit(returnTo, isHomeReady)), [route, returnTo, isHomeReady]);
   const onRetry = useCallback(() => {
     void runAccountOfflineRetry({
       isForcedOffline,

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { catalogNb } from '../../../../core/locale/textLookup';
 import {
   buildHomePairingQrPayload,
   homePairingQrPayloadFromRoute,
@@ -50,6 +51,10 @@ describe('parseNuvraQrPayload', () => {
     { name: 'an empty text', payload: '', expected: { ok: false, reason: 'malformed' } },
     { name: 'a number', payload: 42, expected: { ok: false, reason: 'malformed' } },
   ];
+  it("reads the welcome's training QR code, drawn from the Bokmål catalogue, as the training address", () => {
+    expect(parseNuvraQrPayload(catalogNb['welcome.qr.training_url'], now)).toEqual({ ok: true, value: { kind: 'training', url: nuvraTrainingQrPayload } });
+  });
+
   it.each(cases)('$name', ({ payload, expected }) => {
     expect(parseNuvraQrPayload(payload, now)).toEqual(expected);
   });

@@ -1,7 +1,7 @@
 // The welcome screen's view model: the language shown, which folded panel is open, and the ways
 // on (start, a code, an account, the supporters' sign-in, the privacy policy).
 import { useEffect, useState } from 'react';
-import { useServiceGroup } from '../../../../core/services';
+import { useNuvraServices, useServiceGroup } from '../../../../core/services';
 import { startRecordServices } from '../../../../core/startRecord/startRecordServices';
 import type { UiLocale, UserSelectableUiLocale } from '../../../../core/locale/uiLocales';
 import { useNuvraOperationFailureReporter } from '../../../appShell';
@@ -18,6 +18,8 @@ export interface WelcomeScreenProps {
   readonly model: WelcomeViewModel;
   readonly uiLocale: UiLocale;
   readonly panel: WelcomeUtilityPanel;
+  /** Whether the help offers the training QR code and link: only where the public site carries the page. */
+  readonly isTrainingOffered: boolean;
   /** Whether the latest try to open the training link failed. */
   readonly trainingLinkFailed: boolean;
 }
@@ -50,6 +52,7 @@ export interface WelcomeViewModelInput {
 
 export function useWelcomeViewModel({ offersSupportLogin }: WelcomeViewModelInput): { readonly props: WelcomeScreenProps; readonly intents: WelcomeScreenIntents } {
   const model = buildWelcomeViewModel();
+  const isTrainingOffered = useNuvraServices().ports.isTrainingPagePublished === true;
   const route = useNavigationRoute();
   const uiLocale = useSettingsSelector((state) => state.uiLocale);
   const { setUiLocale } = useSettingsActions();
@@ -65,7 +68,7 @@ export function useWelcomeViewModel({ offersSupportLogin }: WelcomeViewModelInpu
 
   const onTogglePanel = (requested: Exclude<WelcomeUtilityPanel, null>) => setPanel((current) => nextWelcomeUtilityPanel(current, requested));
   return {
-    props: { model, uiLocale, panel, trainingLinkFailed: trainingLink.hasFailed },
+    props: { model, uiLocale, panel, isTrainingOffered, trainingLinkFailed: trainingLink.hasFailed },
     intents: {
       onTogglePanel,
       onSelectLocale: (locale) => {

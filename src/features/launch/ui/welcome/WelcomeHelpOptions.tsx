@@ -1,6 +1,6 @@
 // The welcome's folded help: a way back into an account, the supporters' sign-in where it is
-// offered, and the training material as a QR code and a link, and whether the link last failed
-// to open.
+// offered, and, where the deployment publishes it, the training material as a QR code and a
+// link, and whether the link last failed to open.
 import { View } from 'react-native';
 import { createNuvraStyleSheet, nuvraColors, NuvraPressable, nuvraRadii, nuvraSpacing, NuvraStatusBanner, NuvraText, nuvraTouch, nuvraTypography, useNuvraText } from '../../../designSystem';
 import { NuvraQrCode } from '../NuvraQrCode';
@@ -14,7 +14,8 @@ export interface WelcomeHelpOptionsProps {
   readonly onSupportLogin?: () => void;
   readonly qrSize: number;
   readonly trainingQrAccessibilityLabel: string;
-  readonly trainingUrl: string;
+  /** Without it neither the training QR code nor its link is shown. */
+  readonly trainingUrl?: string;
   /** Whether the latest try to open the training link failed. */
   readonly trainingLinkFailed: boolean;
   readonly onOpenTrainingLink: () => void;
@@ -52,16 +53,20 @@ export function WelcomeHelpOptions({
               <NuvraText style={styles.optionLabel}>{supportLabel}</NuvraText>
             </NuvraPressable>
           )}
-          <View style={styles.qrTile}>
-            <NuvraQrCode value={trainingUrl} accessibilityLabel={trainingQrAccessibilityLabel} testID="nuvra.welcome.training_qr" size={qrSize} />
-          </View>
-          <NuvraPressable accessibilityRole="link" accessibilityLabel={openLabel} analyticsActionId="navigation.secondary.open" testID="nuvra.welcome.open_training" onPress={onOpenTrainingLink} style={styles.link}>
-            <QrMark />
-            <NuvraText style={styles.linkLabel}>{openLabel}</NuvraText>
-          </NuvraPressable>
-          {trainingLinkFailed ? (
-            <NuvraStatusBanner tone="status" surface="banner" message={nuvraText('welcome.qr.open_failed')} testID="nuvra.welcome.training_link_error" />
-          ) : null}
+          {trainingUrl === undefined ? null : (
+            <>
+              <View style={styles.qrTile}>
+                <NuvraQrCode value={trainingUrl} accessibilityLabel={trainingQrAccessibilityLabel} testID="nuvra.welcome.training_qr" size={qrSize} />
+              </View>
+              <NuvraPressable accessibilityRole="link" accessibilityLabel={openLabel} analyticsActionId="navigation.secondary.open" testID="nuvra.welcome.open_training" onPress={onOpenTrainingLink} style={styles.link}>
+                <QrMark />
+                <NuvraText style={styles.linkLabel}>{openLabel}</NuvraText>
+              </NuvraPressable>
+              {trainingLinkFailed ? (
+                <NuvraStatusBanner tone="status" surface="banner" message={nuvraText('welcome.qr.open_failed')} testID="nuvra.welcome.training_link_error" />
+              ) : null}
+            </>
+          )}
         </View>
       ) : null}
     </View>

@@ -55,9 +55,11 @@ interface MountOptions {
   /** What was pressed on the start's own welcome before this screen was drawn. */
   readonly startPresses?: StartPresses;
   readonly offersSupportLogin?: boolean;
+  /** The deployment's answer; absent, it says nothing. */
+  readonly isTrainingPagePublished?: boolean;
 }
 
-async function mountWelcome({ uiLocale, openAnswer, startPresses, offersSupportLogin }: MountOptions = {}) {
+async function mountWelcome({ uiLocale, openAnswer, startPresses, offersSupportLogin, isTrainingPagePublished }: MountOptions = {}) {
   const { settings } = await startedRecordingSettingsStore(uiLocale === undefined ? {} : { uiLocale: uiLocale as SupportedUiLocale, uiLocaleOrigin: 'in_app' }, testUi().locales);
   const opener = createMemoryUrlOpener(openAnswer);
   const onboardingFailures: OnboardingFailureRecord[] = [];
@@ -68,6 +70,7 @@ async function mountWelcome({ uiLocale, openAnswer, startPresses, offersSupportL
       urlOpener: opener.port,
       reports: { ...base.ports.reports, onboardingFailure: (record) => void onboardingFailures.push(record) },
       ...(startPresses === undefined ? {} : { startPresses }),
+      ...(isTrainingPagePublished === undefined ? {} : { isTrainingPagePublished }),
     },
     groups: [serviceOverride(settingsServices, { ...base.get(settingsServices), store: settings }), serviceOverride(uiLocaleServices, testUi())],
   });
@@ -199,11 +202,24 @@ describe('WelcomeScreen', () => {
   });
 
   it.each([
+    { name: 'a deployment that says nothing', isTrainingPagePublished: undefined },
+    { name: 'a deployment whose public site has no training page', isTrainingPagePublished: false },
+  ])('offers no training QR code and no link on $name, and the rest of the help as ever', async ({ isTrainingPagePublished }) => {
+    const { view, press, opener } = await mountWelcome({ ...(isTrainingPagePublished === undefined ? {} : { isTrainingPagePublished }) });
+    await press('nuvra.welcome.more');
+    const help = view.byTestId('nuvra.welcome.more.options');
+    expect(help.textContent).toBe(`${text('welcome.support_hint')}${text('welcome.action.restore_account')}`);
+    expect(['nuvra.welcome.training_qr', 'nuvra.welcome.open_training', 'nuvra.welcome.training_link_error'].map((id) => view.queryByTestId(id))).toEqual([null, null, null]);
+    expect(help.querySelectorAll('[role="link"]')).toHaveLength(0);
+    expect(opener.requested).toEqual([]);
+  });
+
+  it.each([
     { name: 'portrait', width: 390, height: 844, qrSize: 116 },
     { name: 'landscape', width: 844, height: 390, qrSize: 100 },
   ])('shows the training link as a QR code in $name, the Bokmål link in every language, and opens that link', async ({ width, height, qrSize }) => {
     resizeWindow(width, height);
-    const { view, opener, press, recorded } = await mountWelcome({ uiLocale: 'en' });
+    const { view, opener, press, recorded } = await mountWelcome({ uiLocale: 'en', isTrainingPagePublished: true });
     await press('nuvra.welcome.more');
     const help = view.byTestId('nuvra.welcome.more.options');
     expect(help.textContent).toContain(english['welcome.support_hint']);
@@ -224,7 +240,7 @@ describe('WelcomeScreen', () => {
     { name: 'the platform rejects', openAnswer: (): Promise<UrlOpenOutcome> => Promise.reject(new Error('no browser')) },
   ])('says so when $name, reports it, keeps the QR code and keeps the notice over a fold until the next try', async ({ openAnswer }) => {
     let answer: (url: string) => UrlOpenOutcome | Promise<UrlOpenOutcome> = openAnswer;
-    const { view, press, onboardingFailures } = await mountWelcome({ openAnswer: (url) => answer(url) });
+    const { view, press, onboardingFailures } = await mountWelcome({ openAnswer: (url) => answer(url), isTrainingPagePublished: true });
     await press('nuvra.welcome.more');
     await press('nuvra.welcome.open_training');
     const banner = view.byTestId('nuvra.welcome.training_link_error');
@@ -243,7 +259,7 @@ describe('WelcomeScreen', () => {
 
   it('drops the answer of an earlier try that arrives after a later one', async () => {
     const answers: ((outcome: UrlOpenOutcome) => void)[] = [];
-    const { view, press, onboardingFailures } = await mountWelcome({ openAnswer: () => new Promise<UrlOpenOutcome>((resolve) => void answers.push(resolve)) });
+    const { view, press, onboardingFailures } = await mountWelcome({ openAnswer: () => new Promise<UrlOpenOutcome>((resolve) => void answers.push(resolve)), isTrainingPagePublished: true });
     await press('nuvra.welcome.more');
     await press('nuvra.welcome.open_training');
     await press('nuvra.welcome.open_training');
@@ -257,7 +273,7 @@ describe('WelcomeScreen', () => {
 });
 
 /** Renders the view from props alone and records which intent each press calls. */
-function mountView(panel: WelcomeUtilityPanel, trainingLinkFailed = false) {
+function mountView(panel: WelcomeUtilityPanel, trainingLinkFailed = false, isTrainingOffered = true) {
   const calls: string[] = [];
   // A press hands its event on; only the values an intent takes are recorded.
   const record =
@@ -276,7 +292,7 @@ function mountView(panel: WelcomeUtilityPanel, trainingLinkFailed = false) {
     onOpenPrivacyPolicy: record('privacyPolicy'),
     onOpenTrainingLink: record('openTrainingLink'),
   };
-  const view = renderOnRoute(<WelcomeScreenView model={buildWelcomeViewModel()} uiLocale="nb-NO" panel={panel} trainingLinkFailed={trainingLinkFailed} {...intents} />, { pathname: '/launch/welcome' });
+  const view = renderOnRoute(<WelcomeScreenView model={buildWelcomeViewModel()} uiLocale="nb-NO" panel={panel} isTrainingOffered={isTrainingOffered} trainingLinkFailed={trainingLinkFailed} {...intents} />, { pathname: '/launch/welcome' });
   return { view, calls };
 }
 
@@ -306,10 +322,14 @@ describe('WelcomeScreenView', () => {
   });
 
   it.each([
-    { trainingLinkFailed: false, shown: false },
-    { trainingLinkFailed: true, shown: true },
-  ])('with the training link failed $trainingLinkFailed shows its error: $shown', ({ trainingLinkFailed, shown }) => {
-    const { view } = mountView('help', trainingLinkFailed);
-    expect(view.queryByTestId('nuvra.welcome.training_link_error') !== null).toBe(shown);
+    { isTrainingOffered: true, trainingLinkFailed: false, shown: { code: true, link: true, error: false } },
+    { isTrainingOffered: true, trainingLinkFailed: true, shown: { code: true, link: true, error: true } },
+    { isTrainingOffered: false, trainingLinkFailed: false, shown: { code: false, link: false, error: false } },
+    { isTrainingOffered: false, trainingLinkFailed: true, shown: { code: false, link: false, error: false } },
+  ])('with the training offered $isTrainingOffered and its link failed $trainingLinkFailed shows $shown', ({ isTrainingOffered, trainingLinkFailed, shown }) => {
+    const { view } = mountView('help', trainingLinkFailed, isTrainingOffered);
+    const has = (testId: string) => view.queryByTestId(testId) !== null;
+    expect({ code: has('nuvra.welcome.training_qr'), link: has('nuvra.welcome.open_training'), error: has('nuvra.welcome.training_link_error') }).toEqual(shown);
+    expect(has('nuvra.welcome.login')).toBe(true);
   });
 });

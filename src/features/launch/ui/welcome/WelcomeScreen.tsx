@@ -37,6 +37,7 @@ export function WelcomeScreenView({
   model,
   uiLocale,
   panel,
+  isTrainingOffered,
   trainingLinkFailed,
   onTogglePanel,
   onSelectLocale,
@@ -96,7 +97,7 @@ export function WelcomeScreenView({
             {...(onSupportLogin === undefined ? {} : { onSupportLogin })}
             qrSize={isLandscape ? QR_SIZE_LANDSCAPE : QR_SIZE_PORTRAIT}
             trainingQrAccessibilityLabel={nuvraText(model.qrAccessibilityLabelKey)}
-            trainingUrl={model.trainingUrl}
+            {...(isTrainingOffered ? { trainingUrl: model.trainingUrl } : {})}
             trainingLinkFailed={trainingLinkFailed}
             onOpenTrainingLink={onOpenTrainingLink}
           />
