@@ -174,6 +174,34 @@ describe.skipIf(!hasChromium)('the timer and calendar view screens over a seeded
     });
   }
 
+  // A recommended duration stored before timers had a bound is offered, and the start is refused
+  // with its own notice, not "not saved" with a retry that would be refused again. `bilde` has no
+  // link screen.
+  for (const profile of ['enkel', 'full'] as const) {
+    it(`${profile}: a linked start longer than 24 hours is refused as too long and changes nothing`, async () => {
+      const { page, problems, close } = await openApp(profile, '/timer', PHONE_VIEWPORT, { planner: true, longTimer: true });
+      await expect.poll(() => remaining(page)).toBe('05:00');
+      await openMoreOptions(page);
+      await shown(page, 'nuvra.timer.main.activity_link').click();
+      await pathnameIs(page, '/timer/link');
+      await shown(page, 'timer.link.option.recommended').click();
+      await shown(page, 'timer.link.start').click();
+      const notice = shown(page, 'timer.mutation.too_long');
+      await notice.waitFor();
+      expect(await notice.textContent()).toContain('A timer can last at most 24 hours.');
+      expect(await page.getByTestId('timer.mutation.retry').count()).toBe(0);
+      expect(new URL(page.url()).pathname).toBe('/timer/link');
+      await check(page, `timer-link-${profile}-too-long`);
+      // The timer is as it was: back on the timer screen it is still the idle five minutes.
+      await shown(page, 'timer.link.cancel').click();
+      await pathnameIs(page, '/timer');
+      await expect.poll(() => remaining(page)).toBe('05:00');
+      expect(await page.getByTestId('nuvra.timer.main.linked_chip').filter({ visible: true }).count()).toBe(0);
+      expect(problems).toEqual([]);
+      await close();
+    });
+  }
+
   // How each level moves between the calendar views: `full` through the view switcher's links,
   // `enkel` has a switcher that offers the day view alone and opens each view at the date a link
   // carries, which the view keeps. `bilde` is offered none of these views (below).

@@ -37,6 +37,8 @@ export interface SeededHome {
   readonly reminders?: boolean;
   /** With `planner`: the activity that runs now has a voice message. */
   readonly voice?: boolean;
+  /** With `planner`: the activity that runs now recommends a 100,000-minute timer, longer than a timer holds. */
+  readonly longTimer?: boolean;
   /** One supporter with an active link to the owner. */
   readonly supporter?: boolean;
   /** The owner's mood check-in is on. */
@@ -67,6 +69,7 @@ export function seededHomeQuery(home: SeededHome): URLSearchParams {
     ...flag(home.reminders, 'reminders'),
     ...flag(home.routines, 'routines'),
     ...flag(home.voice, 'voice'),
+    ...flag(home.longTimer, 'longTimer'),
     ...flag(home.mood, 'mood'),
     ...(home.calendar === undefined ? {} : { calendar: home.calendar }),
     ...(home.supportContactBaseUrl === undefined ? {} : { supportContactBaseUrl: home.supportContactBaseUrl }),

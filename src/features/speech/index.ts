@@ -59,6 +59,7 @@ export {
 // draws it).
 export {
   abortDictationSession,
+  dictatedText,
   dictationSessionCanStart,
   dictationSessionCanStop,
   dictationSessionEventFromPhase,

@@ -1,7 +1,7 @@
 // Timers: the home's one timer (its state and stored key), the timer group with its hook, the
 // logic store, the start commits and mutation feedback, the boot loaders and the settings root's
 // timer section, the root providers that run the ticker and alerts, and the timer screens.
-export { DEFAULT_TIMER_STATE_SNAPSHOT, formatRemaining, pauseTimer, resetTimer, startTimer, type TimerStateSnapshot } from './application/state/timerState';
+export { DEFAULT_TIMER_STATE_SNAPSHOT, formatRemaining, MAX_TIMER_COUNTDOWN_MINUTES, pauseTimer, resetTimer, startTimer, type TimerStateSnapshot } from './application/state/timerState';
 export { sqliteTimerStateKey } from './application/state/sqliteTimerStateStore';
 export { timerServices } from './application/timerServices';
 export { useTimerServices } from './application/useTimerServices';

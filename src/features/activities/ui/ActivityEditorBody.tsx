@@ -16,6 +16,7 @@ import {
   moveEditorSubstep,
   removeEditorSubstep,
   updateEditorSubstepTitle,
+  withEditorTitle,
   type ActivityEditorDraft,
 } from '../application/editor/activityEditorDraft';
 import type { ActivityEditorIntent } from '../application/editor/activityEditorDraftViewModel';
@@ -164,7 +165,7 @@ export function ActivityEditorBody(props: ActivityEditorBodyProps) {
         dictationSessionState={dictation.dictationSessionState}
         quickAddDraft={quickAddDraft}
         viewModel={{ intentBanner: opening.viewModel.intentBanner, canSave }}
-        onNameChange={(text) => updateDraft((current) => ({ ...current, titleKey: text }))}
+        onNameChange={(text) => updateDraft((current) => withEditorTitle(current, text))}
         onTitleSelectionChange={dictation.setTitleSelection}
         onNativeDictation={() => void dictation.onNativeDictation()}
         onReviewQuickAdd={() => setQuickAddDraft(null)}

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { hostileTextCases } from '../../../test-support/hostileText';
 import {
   createNotificationTapRecoveryController,
+  MAX_NOTIFICATION_TAP_PARAM_VALUE_UNITS,
+  MAX_NOTIFICATION_TAP_PARAMS_UNITS,
+  NOTIFICATION_TAP_PARAM_KEYS,
   resolveReminderNotificationResponseRoute,
   type NotificationTapResponse,
   type NotificationTapRoute,
@@ -135,12 +139,46 @@ describe('the route of a tapped notification', () => {
     { name: 'the help status', target: 'mobile.help.status', json: undefined, route: { path: '/help/status' } },
     { name: 'a watch draft in the editor', target: 'mobile.activity.editor', json: '{"wearDraftId":"d1","activePersonId":"p1"}', route: { path: '/activity/editor', params: { wearDraftId: 'd1', activePersonId: 'p1' } } },
     { name: 'the editor without the person', target: 'mobile.activity.editor', json: '{"wearDraftId":"d1"}', route: null },
-    { name: 'parameters with a number, keeping the text', target: 'mobile.reminder.dialog', json: '{"activityId":"a1","attempt":2}', route: { path: '/reminders/dialog', params: { activityId: 'a1' } } },
-    { name: 'parameters of numbers only', target: 'mobile.reminder.dialog', json: '{"attempt":2}', route: { path: '/reminders/dialog' } },
+    { name: 'parameters with a number, keeping the text', target: 'mobile.reminder.dialog', json: '{"activityId":"a1","reminderId":2}', route: { path: '/reminders/dialog', params: { activityId: 'a1' } } },
+    { name: 'parameters of numbers only', target: 'mobile.reminder.dialog', json: '{"reminderId":2}', route: { path: '/reminders/dialog' } },
     { name: 'parameters that are a JSON list', target: 'mobile.reminder.dialog', json: '["activityId","a1"]', route: { path: '/reminders/dialog' } },
     { name: 'parameters that are not JSON', target: 'mobile.day.min', json: '{activityId', route: { path: '/' } },
     { name: 'a target inherited from the object prototype', target: 'toString', json: undefined, route: null },
   ])('$name', ({ target, json, route }) => {
     expect(resolveReminderNotificationResponseRoute({ deepLinkTarget: target, ...(json === undefined ? {} : { deepLinkParamsJson: json }) })).toEqual(route);
+  });
+
+  const dialog = (params: Record<string, unknown>, pad = '') => resolveReminderNotificationResponseRoute({ deepLinkTarget: 'mobile.reminder.dialog', deepLinkParamsJson: JSON.stringify(params) + pad });
+
+  it('hands every listed key on, the context fields, reminder, routine, checklist and watch ones alike', () => {
+    const params = Object.fromEntries(NOTIFICATION_TAP_PARAM_KEYS.map((key) => [key, `${key}_1`]));
+    expect(dialog(params)).toEqual({ path: '/reminders/dialog', params });
+  });
+
+  it.each<{ name: string; params: Record<string, string>; expected: Record<string, string> | undefined }>([
+    { name: 'an unknown key beside listed ones is dropped', params: { activityId: 'a1', redirect: 'https://x.example' }, expected: { activityId: 'a1' } },
+    { name: 'a key named like an object member is dropped', params: { activityId: 'a1', constructor: 'x', toString: 'y' }, expected: { activityId: 'a1' } },
+    { name: 'only unknown keys give no parameters', params: { redirect: 'x', path: '/settings' }, expected: undefined },
+    { name: `a value of ${MAX_NOTIFICATION_TAP_PARAM_VALUE_UNITS} units is kept`, params: { activityId: 'a'.repeat(MAX_NOTIFICATION_TAP_PARAM_VALUE_UNITS) }, expected: { activityId: 'a'.repeat(MAX_NOTIFICATION_TAP_PARAM_VALUE_UNITS) } },
+    { name: `a value of ${MAX_NOTIFICATION_TAP_PARAM_VALUE_UNITS + 1} units is dropped`, params: { activityId: 'a'.repeat(MAX_NOTIFICATION_TAP_PARAM_VALUE_UNITS + 1), reminderId: 'r1' }, expected: { reminderId: 'r1' } },
+    { name: 'a value of only hostile characters is dropped', params: { activityId: '\u202e\u200b\u0000', reminderId: 'r1' }, expected: { reminderId: 'r1' } },
+  ])('$name', ({ params, expected }) => {
+    expect(dialog(params)).toEqual(expected === undefined ? { path: '/reminders/dialog' } : { path: '/reminders/dialog', params: expected });
+  });
+
+  it('parses parameter text up to its limit and none beyond it', () => {
+    const params = { activityId: 'a1' };
+    const fill = (units: number) => ' '.repeat(units - JSON.stringify(params).length);
+    expect(dialog(params, fill(MAX_NOTIFICATION_TAP_PARAMS_UNITS))).toEqual({ path: '/reminders/dialog', params });
+    expect(dialog(params, fill(MAX_NOTIFICATION_TAP_PARAMS_UNITS + 1))).toEqual({ path: '/reminders/dialog' });
+  });
+
+  it.each(hostileTextCases)('a parameter with $name reaches the route cleaned', ({ text, cleaned }) => {
+    expect(dialog({ activityId: text, reminderId: `r\u200b1` })).toEqual({ path: '/reminders/dialog', params: { activityId: cleaned, reminderId: 'r1' } });
+  });
+
+  it('a watch draft whose person is only hostile characters has nothing to open', () => {
+    const json = JSON.stringify({ wearDraftId: 'd1', activePersonId: '\u2066\u200b' });
+    expect(resolveReminderNotificationResponseRoute({ deepLinkTarget: 'mobile.activity.editor', deepLinkParamsJson: json })).toBeNull();
   });
 });

@@ -3,7 +3,7 @@
 // routes may be used wait in arrival order; the tap that started the app is read from the
 // platform's retained response once the routes are ready, and cleared only after it was handled
 // (a tap whose navigation failed stays retained, so a later mount tries it again).
-import { isObjectRecord as isRecord } from '../../../core/parsing';
+import { cleanIncomingText, isObjectRecord as isRecord } from '../../../core/parsing';
 
 /** A platform tap response as it is read here; anything that lacks the envelope is ignored. */
 export type NotificationTapResponse = unknown;
@@ -61,9 +61,38 @@ const TARGET_PATHS: Readonly<Record<string, string>> = Object.freeze({
   'mobile.activity.editor': '/activity/editor',
 });
 
-/** Only the text members of a JSON record; a list, other JSON or no text member gives none. */
+/**
+ * The parameters a tap may hand a route: the context fields, an activity reminder's, a routine
+ * bridge's, a checklist reminder's and a watch draft's. A notification is delivered by the
+ * operating system and can be posted by another app, so any other member is dropped.
+ */
+export const NOTIFICATION_TAP_PARAM_KEYS: readonly string[] = Object.freeze([
+  'homeId',
+  'personId',
+  'contextGeneration',
+  'activityId',
+  'reminderId',
+  'profile',
+  'routineTabId',
+  'routinePointId',
+  'tab',
+  'checklistItemId',
+  'wearDraftId',
+  'activePersonId',
+]);
+const PARAM_KEYS: ReadonlySet<string> = new Set(NOTIFICATION_TAP_PARAM_KEYS);
+
+/** Parameter text longer than this is not parsed at all; the app's own stay far below it. */
+export const MAX_NOTIFICATION_TAP_PARAMS_UNITS = 4096;
+/** A parameter value longer than this is dropped; the app's ids and keys stay far below it. */
+export const MAX_NOTIFICATION_TAP_PARAM_VALUE_UNITS = 256;
+
+/**
+ * Only the listed text members of a JSON record, each cleaned of controls, bidi formatting and
+ * zero-width characters; a list, other JSON, an oversized text or no such member gives none.
+ */
 function readDeepLinkParams(json: unknown): Readonly<Record<string, string>> | undefined {
-  if (typeof json !== 'string') return undefined;
+  if (typeof json !== 'string' || json.length > MAX_NOTIFICATION_TAP_PARAMS_UNITS) return undefined;
   let parsed: unknown;
   try {
     parsed = JSON.parse(json);
@@ -72,8 +101,13 @@ function readDeepLinkParams(json: unknown): Readonly<Record<string, string>> | u
     return undefined;
   }
   if (!isRecord(parsed)) return undefined;
-  const texts = Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string');
-  return texts.length === 0 ? undefined : Object.freeze(Object.fromEntries(texts));
+  const params: Record<string, string> = {};
+  for (const [key, value] of Object.entries(parsed)) {
+    if (!PARAM_KEYS.has(key) || typeof value !== 'string' || value.length > MAX_NOTIFICATION_TAP_PARAM_VALUE_UNITS) continue;
+    const cleaned = cleanIncomingText(value);
+    if (cleaned !== '') params[key] = cleaned;
+  }
+  return Object.keys(params).length === 0 ? undefined : Object.freeze(params);
 }
 
 export function resolveReminderNotificationResponseRoute(payload: unknown): NotificationTapRoute | null {

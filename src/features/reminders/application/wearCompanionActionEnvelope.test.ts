@@ -31,6 +31,7 @@ describe('parseWearCompanionActions', () => {
     ['a mood with an extra field', envelope({ payload: { faceId: 'glad', note: 'x' } }), 'act_00001', 'Wear mood action is invalid'],
     ['a 501-unit transcript', envelope({ kind: 'create_event', payload: { transcript: 'a'.repeat(501) } }), 'act_00001', 'Wear event action is invalid'],
     ['a blank transcript', envelope({ kind: 'create_event', payload: { transcript: '   ' } }), 'act_00001', 'Wear event action is invalid'],
+    ['a transcript of only controls and zero-width characters', envelope({ kind: 'create_event', payload: { transcript: '\u0000\u200b\u202e ' } }), 'act_00001', 'Wear event action is invalid'],
     ['timer "stop"', envelope({ kind: 'timer_control', payload: { control: 'stop' } }), 'act_00001', 'Wear timer action is invalid'],
     ['a routine step without a day', envelope({ kind: 'complete_step', payload: { stepKind: 'routine', itemId: 'rp_1', occurrenceDay: null } }), 'act_00001', 'Wear step action is invalid'],
     ['a checklist step with a day', envelope({ kind: 'complete_step', payload: { stepKind: 'checklist', itemId: 'cl_1', occurrenceDay: '2026-12-30' } }), 'act_00001', 'Wear step action is invalid'],
@@ -44,6 +45,7 @@ describe('parseWearCompanionActions', () => {
 
   it.each([
     ['a mood without energy records energy null', envelope(), { faceId: 'glad', energyId: null }],
+    ['a transcript with controls, bidi and zero-width characters is kept cleaned', envelope({ kind: 'create_event', payload: { transcript: '\u202etann\u200blege\u0000 i morgen' } }), { transcript: 'tannlege i morgen' }],
     ['500 units ending in blanks are kept trimmed', envelope({ kind: 'create_event', payload: { transcript: `${'m'.repeat(497)}   ` } }), { transcript: 'm'.repeat(497) }],
     ['a routine step with its day', envelope({ kind: 'complete_step', payload: { stepKind: 'routine', itemId: 'rp_1', occurrenceDay: '2026-12-30' } }), { stepKind: 'routine', itemId: 'rp_1', occurrenceDay: '2026-12-30' }],
     ['a checklist step without a day', envelope({ kind: 'complete_step', payload: { stepKind: 'checklist', itemId: 'cl_1', occurrenceDay: null } }), { stepKind: 'checklist', itemId: 'cl_1', occurrenceDay: null }],

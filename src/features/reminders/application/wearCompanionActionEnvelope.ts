@@ -1,7 +1,7 @@
 // The actions the watch queues until the phone drains them, as they come in: an envelope of six
 // fields with a payload per kind, checked strictly. An inbox that is not an array fails whole;
 // each broken element is set aside with its reason while the others are still read.
-import { hasExactKeys, isPlainRecord } from '../../../core/parsing';
+import { cleanIncomingText, hasExactKeys, isPlainRecord } from '../../../core/parsing';
 import { isWearCompanionAuthorityContext, wearAuthorityContextRecord, type WearCompanionAuthorityContext } from './wearAuthorityContext';
 
 export const WEAR_ACTION_SCHEMA_VERSION = 2;
@@ -84,10 +84,12 @@ const PAYLOAD_RULES: Readonly<Record<WearCompanionActionKind, (payload: Payload)
   },
   create_event: (payload) => {
     const { transcript } = payload;
-    if (!hasExactKeys(payload, ['transcript']) || typeof transcript !== 'string' || transcript.length > MAX_TRANSCRIPT_UNITS || transcript.trim() === '') {
+    if (!hasExactKeys(payload, ['transcript']) || typeof transcript !== 'string' || transcript.length > MAX_TRANSCRIPT_UNITS) {
       return fail('Wear event action is invalid');
     }
-    return { transcript: transcript.trim() };
+    // The watch's dictation is text from outside like the phone's own.
+    const cleaned = cleanIncomingText(transcript).trim();
+    return cleaned === '' ? fail('Wear event action is invalid') : { transcript: cleaned };
   },
   timer_control: (payload) => {
     const { control } = payload;

@@ -2,7 +2,7 @@
 // understood, and the dictation health is probed again. One capture runs at a time; one that is
 // still running when the screen goes away is left to finish, and its outcome is dropped.
 import type { OperationFailureReporter } from '../../../core/diagnostics';
-import type { SpeechRecognitionPhase, SpeechRecognitionPort, SpeechRecognitionResult } from '../../speech';
+import { dictatedText, type SpeechRecognitionPhase, type SpeechRecognitionPort, type SpeechRecognitionResult } from '../../speech';
 import type { DictationCapabilityHealth } from './capabilityHealth';
 
 export const dictationExampleKey = 'huskeliste.dictation.demo_text';
@@ -41,7 +41,7 @@ export function dictationPhaseStatusKey(phase: SpeechRecognitionPhase): string {
 function outcomeOf(result: SpeechRecognitionResult): { readonly statusKey: string | null; readonly transcript: string | null } {
   switch (result.status) {
     case 'captured':
-      return { statusKey: dictationCapturedKey, transcript: result.transcript };
+      return { statusKey: dictationCapturedKey, transcript: dictatedText(result.transcript) };
     case 'cancelled':
       return { statusKey: null, transcript: null };
     case 'fallback':

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readySpeechRecognitionAvailability } from '../../../platform/speech/recognitionMemory';
 import type { SpeechRecognitionPort, SpeechRecognitionResult } from '../../../platform/speech/recognitionTypes';
+import { hostileTextCases } from '../../../test-support/hostileText';
 import {
   abortDictationSession,
   dictationFailureCanRetry,
@@ -183,6 +184,18 @@ describe('dictation mappings', () => {
   ] as const)('the result $result gives $event.type and $state.status', ({ result, event, state }) => {
     expect(dictationSessionEventFromResult(result as SpeechRecognitionResult, 'pending')).toEqual(event);
     expect(dictationSessionStateFromResult(result as SpeechRecognitionResult, 'pending')).toEqual(state);
+  });
+});
+
+describe('hostile text in a transcript', () => {
+  it.each(hostileTextCases)('$name reaches the review cleaned', ({ text, cleaned }) => {
+    const result: SpeechRecognitionResult = { status: 'captured', transcript: text, confidence: 1 };
+    expect(dictationSessionStateFromResult(result, 'pending')).toEqual({ status: 'completed', transcript: cleaned.trim(), review: 'pending' });
+  });
+
+  it('a transcript of nothing but hostile characters is no speech', () => {
+    const result: SpeechRecognitionResult = { status: 'captured', transcript: '\u202e\u200b\u0000\t\u2066', confidence: 1 };
+    expect(dictationSessionStateFromResult(result, 'pending')).toEqual({ status: 'error', reason: 'no_speech' });
   });
 });
 

@@ -2,6 +2,7 @@
 // the editors send, the mappings from the recogniser's answers to those states, and the stop and
 // abort that never fail. Nothing here knows an editor: the activity and checklist editors and the
 // calendar share it. What a state shows is in dictationSessionViewModel.ts.
+import { cleanIncomingText } from '../../../core/parsing';
 import type { SpeechRecognitionAvailability, SpeechRecognitionPort, SpeechRecognitionResult } from '../../../platform/speech/recognitionTypes';
 
 export type DictationFailureReason =
@@ -251,10 +252,19 @@ export function dictationSessionEventFromPhase(phase: string): DictationSessionE
   }
 }
 
+/**
+ * A recogniser's transcript as an editor may take it: cleaned of what enters from outside and
+ * never belongs in a one-line field (controls, bidi formatting, zero-width characters), trimmed.
+ * Empty means nothing was heard.
+ */
+export function dictatedText(transcript: string): string {
+  return cleanIncomingText(transcript).trim();
+}
+
 export function dictationSessionEventFromResult(result: SpeechRecognitionResult, review: DictationReview): DictationSessionEvent {
   switch (result.status) {
     case 'captured': {
-      const transcript = result.transcript.trim();
+      const transcript = dictatedText(result.transcript);
       return transcript.length === 0 ? { type: 'failed', reason: 'no_speech' } : { type: 'completed', transcript, review };
     }
     case 'cancelled':

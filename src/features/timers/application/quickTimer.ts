@@ -3,6 +3,7 @@
  * start commits. The missing title is reported before a bad duration.
  */
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
+import { cleanIncomingText } from '../../../core/parsing';
 import { resolveMobileRouteAccess, routeGuardTestId, type MobileRouteAccess } from '../../navigation';
 import {
   clampCustomMinutes,
@@ -40,7 +41,8 @@ export interface QuickTimerViewModel {
 export const DEFAULT_QUICK_TIMER_DRAFT: QuickTimerDraft = Object.freeze({ nowTitle: '', nextTitle: '', direction: 'countdown', minutes: 10, showInNowNext: true });
 
 export function normalizeQuickTaskTitle(text: string): string | null {
-  const normalized = text.replace(/\s+/g, ' ').trim();
+  // A typed or pasted title: what a paste may bring along besides the words is dropped first.
+  const normalized = cleanIncomingText(text).replace(/\s+/g, ' ').trim();
   return normalized === '' ? null : normalized;
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { deriveFullscreenClockView, fullscreenClockDialSize } from './fullscreenClock';
+import { hostileTextCases } from '../../../test-support/hostileText';
 import { buildQuickTimerViewModel, DEFAULT_QUICK_TIMER_DRAFT, normalizeQuickTaskTitle, startQuickTimer, type QuickTimerDraft } from './quickTimer';
 import {
   canStartLink,
@@ -87,6 +88,14 @@ describe('quick timer', () => {
     expect(buildQuickTimerViewModel(draft({ nextTitle: '   ' }), requiredMobileText).endsWithText).toBe(requiredMobileText('timer.oppgave.slutt_melding'));
     expect(normalizeQuickTaskTitle('a  \n b')).toBe('a b');
     expect(normalizeQuickTaskTitle(' \n ')).toBeNull();
+  });
+
+  it.each(hostileTextCases)('keeps a pasted title with $name cleaned', ({ text, cleaned }) => {
+    expect(normalizeQuickTaskTitle(text)).toBe(cleaned.replace(/\s+/g, ' ').trim());
+  });
+
+  it('a title of only hostile characters is no title', () => {
+    expect(normalizeQuickTaskTitle('\u202e\u200b\u0000')).toBeNull();
   });
 
   it('starts 1.5 minutes as a running 2-minute countdown with the quick link', () => {

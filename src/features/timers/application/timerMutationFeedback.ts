@@ -1,13 +1,17 @@
-// The notice of a timer action that was not saved, with its title per action.
+// The notice of a timer action that was not saved, with its title per action, and the notice of
+// one the timer refused because its countdown was longer than the timer holds.
 
 export type TimerActionId = 'start' | 'quick_start' | 'link_start' | 'pause' | 'reset' | 'preset' | 'direction';
 
+export type TimerMutationFeedbackStatus = 'not_saved' | 'duration_above_maximum';
+
 export interface TimerMutationFeedback {
-  readonly status: 'not_saved';
+  readonly status: TimerMutationFeedbackStatus;
   readonly actionId: TimerActionId;
   readonly titleKey: string;
   readonly bodyKey: string;
-  readonly retryLabelKey: string;
+  /** Null for a refusal: the same action would be refused again. */
+  readonly retryLabelKey: string | null;
 }
 
 const TITLE_KEYS: Readonly<Record<TimerActionId, string>> = Object.freeze({
@@ -24,8 +28,20 @@ export function timerMutationTitleKey(actionId: TimerActionId): string {
   return TITLE_KEYS[actionId];
 }
 
-export function buildTimerMutationFeedback(input: { readonly actionId: TimerActionId; readonly outcome: 'committed' | 'not_saved' }): TimerMutationFeedback | null {
+export function buildTimerMutationFeedback(input: {
+  readonly actionId: TimerActionId;
+  readonly outcome: 'committed' | TimerMutationFeedbackStatus;
+}): TimerMutationFeedback | null {
   if (input.outcome === 'committed') return null;
+  if (input.outcome === 'duration_above_maximum') {
+    return Object.freeze({
+      status: 'duration_above_maximum',
+      actionId: input.actionId,
+      titleKey: 'timer.mutasjon.for_lang.tittel',
+      bodyKey: 'timer.mutasjon.for_lang.tekst',
+      retryLabelKey: null,
+    });
+  }
   return Object.freeze({
     status: 'not_saved',
     actionId: input.actionId,

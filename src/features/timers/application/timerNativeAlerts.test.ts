@@ -8,7 +8,7 @@ import { createLocalNotificationPortFromNative } from '../../reminders';
 import { TimerNativeAlertOwnershipCoordinator } from './timerAlertOwnership';
 import { createTimerNativeAlertController, TIMER_COMPLETION_INTENT_ID } from './timerNativeAlerts';
 import { configuredTimerState } from './state/timerStartCommits';
-import { pauseTimer, tickTimer, type TimerStateSnapshot } from './state/timerState';
+import { pauseTimer, startLinkedActivityTimer, tickTimer, type TimerStateSnapshot } from './state/timerState';
 import type { TimerSettingsState } from './state/timerStorePorts';
 
 const START_MS = Date.parse('2026-03-10T09:00:00.000Z');
@@ -99,7 +99,8 @@ describe('timer completion alert controller', () => {
 
   it('schedules a 1500-minute linked countdown only once 1440 minutes remain', async () => {
     const h = harness();
-    let timer = countdown(1500, 'act_lang');
+    // Longer than the timer lets a countdown be set; the window still holds for such a record.
+    let timer = startLinkedActivityTimer({ minutes: 1500, visualStyle: 'ring', activityId: 'act_lang', titleKey: 'aktivitet.lekser', nextTitleKey: null });
     await h.controller.handleTimerState(timer);
     expect(h.scheduledAt()).toEqual([]);
     h.pass(59 * 60_000);

@@ -7,7 +7,7 @@ import { renderComponent } from '../../../test-support/rendering/renderComponent
 import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import type { TimerLogicStore } from './state/timerLogicStore';
 import { configuredTimerState } from './state/timerStartCommits';
-import { DEFAULT_TIMER_STATE_SNAPSHOT, pauseTimer, startLinkedActivityTimer, type TimerStateSnapshot } from './state/timerState';
+import { DEFAULT_TIMER_STATE_SNAPSHOT, pauseTimer, startLinkedActivityTimer, TimerDurationAboveMaximumError, type TimerStateSnapshot } from './state/timerState';
 import { TimerMutationStatus } from '../ui/TimerMutationStatus';
 import { runningActivityTimerLabel, useTimerLogic, useTimerMutationOutcome, type TimerLogic, type TimerMutationOutcome } from './useTimerLogic';
 
@@ -127,6 +127,23 @@ describe('useTimerMutationOutcome and TimerMutationStatus', () => {
     act(() => outcome().retry());
     await settleInAct();
     expect([calls, outcome().feedback]).toEqual([1, null]);
+  });
+
+  it('shows a linked start the timer refuses for its length as too long, without a retry and without a report', async () => {
+    reports.length = 0;
+    const refused = { status: 'refused', reason: 'duration_above_maximum', maximumMinutes: 1440 } as const;
+    const store = { ...recordingStore().store, setLinkedTimerAtAction: async () => refused } as TimerLogicStore;
+    const logic = mountLogic('per_ada', store);
+    await expect(act(() => logic().onApplyLink(100_000, 'aktivitet', null, 'act_1'))).rejects.toBeInstanceOf(TimerDurationAboveMaximumError);
+    const { view, outcome } = mountOutcome();
+    let committed = 0;
+    act(() => outcome().run('link_start', () => logic().onApplyLink(100_000, 'aktivitet', null, 'act_1'), () => (committed += 1)));
+    await settleInAct();
+    expect(outcome().feedback).toEqual({ status: 'duration_above_maximum', actionId: 'link_start', titleKey: 'timer.mutasjon.for_lang.tittel', bodyKey: 'timer.mutasjon.for_lang.tekst', retryLabelKey: null });
+    expect(view.byTestId('timer.mutation.too_long').textContent).toContain('En tidtaker kan vare i høyst 24 timer.');
+    expect(view.queryByTestId('timer.mutation.retry')).toBeNull();
+    expect(view.queryByTestId('timer.mutation.not_saved')).toBeNull();
+    expect([committed, reports]).toEqual([0, []]);
   });
 
   it('reports a thrown action once and shows it as not saved', async () => {

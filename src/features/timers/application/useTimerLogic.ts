@@ -6,6 +6,7 @@ import type { OperationFailureReporter } from '../../../core/diagnostics';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { buildTimerMutationFeedback, type TimerActionId, type TimerMutationFeedback } from './timerMutationFeedback';
 import type { TimerLogicStore, TimerUserChangeResult } from './state/timerLogicStore';
+import { timerChangeCommitted } from './state/timerStartCommits';
 import {
   applyPreset,
   formatRemaining,
@@ -15,6 +16,7 @@ import {
   resetTimer,
   startLinkedActivityTimer,
   startTimer,
+  TimerDurationAboveMaximumError,
   type TimerDirection,
   type TimerStateSnapshot,
 } from './state/timerState';
@@ -29,13 +31,16 @@ export interface TimerLogic {
   onApplyLink(minutes: number, titleKey: string, nextTitleKey: string | null, activityId: string): Promise<boolean>;
 }
 
+/** Whether the change was committed; a refusal for its length throws TimerDurationAboveMaximumError. */
 async function isCommitted(change: () => Promise<TimerUserChangeResult>): Promise<boolean> {
+  let result: TimerUserChangeResult;
   try {
-    return (await change()).status === 'committed';
+    result = await change();
   } catch {
     // A change that throws is not committed.
     return false;
   }
+  return timerChangeCommitted(result);
 }
 
 /** The given store, or the timer group's. */
@@ -148,15 +153,17 @@ export function useTimerMutationOutcome(
     const atRevision = revision.current;
     last.current = { actionId, action, onCommitted, revision: atRevision };
     setFeedback(null);
-    const fail = (error: unknown) => {
+    // A refusal for the timer's length is an answer, not a failure: it is shown, never reported.
+    const fail = (error: unknown): 'not_saved' | 'duration_above_maximum' => {
+      if (error instanceof TimerDurationAboveMaximumError) return 'duration_above_maximum';
       reportRef.current({ error, event: 'persistence.operation.failed', operation: 'timer_mutation' });
+      return 'not_saved';
     };
     let answer: boolean | Promise<boolean>;
     try {
       answer = action();
     } catch (error) {
-      fail(error);
-      setFeedback(buildTimerMutationFeedback({ actionId, outcome: 'not_saved' }));
+      setFeedback(buildTimerMutationFeedback({ actionId, outcome: fail(error) }));
       return;
     }
     if (typeof answer === 'boolean') return;
@@ -173,8 +180,8 @@ export function useTimerMutationOutcome(
           if (committed) onCommitted?.();
         },
         (error: unknown) => {
-          fail(error);
-          if (isCurrent()) setFeedback(buildTimerMutationFeedback({ actionId, outcome: 'not_saved' }));
+          const outcome = fail(error);
+          if (isCurrent()) setFeedback(buildTimerMutationFeedback({ actionId, outcome }));
         },
       )
       .finally(() => {

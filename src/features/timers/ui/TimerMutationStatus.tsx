@@ -1,4 +1,4 @@
-// The notice of a timer action that was not saved, with a retry.
+// The notice of a timer action that was not saved, with a retry, or that the timer refused.
 import { NuvraNotSavedNotice } from '../../designSystem';
 import type { TimerMutationFeedback } from '../application/timerMutationFeedback';
 
@@ -14,8 +14,10 @@ export function TimerMutationStatus({ feedback, onRetry }: TimerMutationStatusPr
       titleKey={feedback.titleKey}
       bodyKey={feedback.bodyKey}
       announcementKey={`timer_mutation:${feedback.actionId}:${feedback.status}`}
-      retry={{ labelKey: feedback.retryLabelKey, onPress: onRetry, analyticsActionId: 'state.recovery.invoke', testID: 'timer.mutation.retry' }}
-      testID="timer.mutation.not_saved"
+      {...(feedback.retryLabelKey === null
+        ? {}
+        : { retry: { labelKey: feedback.retryLabelKey, onPress: onRetry, analyticsActionId: 'state.recovery.invoke', testID: 'timer.mutation.retry' } })}
+      testID={feedback.status === 'not_saved' ? 'timer.mutation.not_saved' : 'timer.mutation.too_long'}
     />
   );
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PlannerSnapshot } from '../../../../core/planner/plannerSnapshotTypes';
 import { createScriptedSpeechRecognitionPort } from '../../../../platform/speechRecognition/memory';
 import { flushMicrotasks } from '../../../../test-support/queueYields';
+import { hostileTextCases } from '../../../../test-support/hostileText';
 import type { ActivityEditorDraft } from './activityEditorDraft';
 import { editorDraftFixture, fixturePersonId } from '../../../../test-support/activityEditorDraftFixtures';
 import { applyActivityEditorDictationOutcome, captureActivityEditorNativeDictation, type ActivityEditorDictationOutcome } from './activityEditorDictation';
@@ -166,6 +167,24 @@ describe('capture and the quick-add parser locale', () => {
     expect(asked).toEqual(['unsupported-locale']);
     expect(outcome.quickAdd).not.toBeNull();
     expect(quickAddSaveBlockReasons({ draft: outcome.quickAdd!, canSave: true })).toEqual(['unsupported_locale']);
+  });
+
+  it.each(hostileTextCases)('hands the name and the quick-add parser $name cleaned', async ({ text, cleaned }) => {
+    const speech = createScriptedSpeechRecognitionPort();
+    const phrases: string[] = [];
+    const quickAddPort: ActivityQuickAddPort = {
+      buildQuickAddActivityDraft: ({ phrase }) => {
+        phrases.push(phrase);
+        return needsReviewDraft('high');
+      },
+      applyQuickAddToEditorDraft: ({ editorDraft }) => editorDraft,
+    };
+    const capturing = captureActivityEditorNativeDictation({ speechRecognitionPort: speech.port, quickAddPort, snapshot, referenceDate: '2025-03-30', sessionId: 's', speechLocale: 'nb-NO' });
+    await flushMicrotasks();
+    speech.captures[0]!.finish({ status: 'captured', transcript: text, confidence: 1 });
+    const outcome = await capturing;
+    expect(outcome).toMatchObject({ status: 'captured', transcript: cleaned.trim() });
+    expect(phrases).toEqual([cleaned.trim()]);
   });
 
   it('falls back without starting when the device has no model, and a throwing port becomes unexpected_failure', async () => {

@@ -3,6 +3,7 @@
 // session state each outcome leaves. Nothing here saves: the person confirms every result.
 import type { PlannerSnapshot } from '../../../../core/planner/plannerSnapshotTypes';
 import {
+  dictatedText,
   dictationSessionStateFromUnavailableReason,
   resolveDictationSurfaceRuntimePolicy,
   type DictationSessionState,
@@ -193,7 +194,7 @@ export async function captureActivityEditorNativeDictation(input: CaptureActivit
       case 'cancelled':
         return { ...common(availability), status: 'cancelled', quickAdd: null };
       case 'captured': {
-        const transcript = answer.transcript.trim();
+        const transcript = dictatedText(answer.transcript);
         if (transcript.length === 0) return { ...common(availability), status: 'failed', reason: 'no_speech', quickAdd: null };
         const quickAdd = input.quickAddPort.buildQuickAddActivityDraft({
           snapshot: input.snapshot,

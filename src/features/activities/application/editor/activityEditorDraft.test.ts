@@ -8,8 +8,11 @@ import {
   recurrenceKeyForRepeatRule,
   removeEditorSubstep,
   updateEditorSubstepTitle,
+  withEditorTitle,
   type ActivityEditorSubstep,
 } from './activityEditorDraft';
+import { hostileTextCases } from '../../../../test-support/hostileText';
+import { editorDraftFixture } from '../../../../test-support/activityEditorDraftFixtures';
 
 const step = (substepId: string, supportLocked = false): ActivityEditorSubstep => ({
   substepId,
@@ -88,6 +91,21 @@ describe('substep list operations', () => {
     const lockedTwin = [step('a'), step('a', true)];
     expect(removeEditorSubstep(lockedTwin, 'a')).toBe(lockedTwin);
     expect(removeEditorSubstep(list, 'locked')).toBe(list);
+  });
+});
+
+describe('pasted titles', () => {
+  it.each(hostileTextCases)('a name with $name is kept cleaned, the rest of the draft unchanged', ({ text, cleaned }) => {
+    const draft = editorDraftFixture();
+    expect(withEditorTitle(draft, text)).toEqual({ ...draft, titleKey: cleaned });
+  });
+
+  it.each(hostileTextCases)('a substep title with $name is kept cleaned', ({ text, cleaned }) => {
+    expect(updateEditorSubstepTitle([step('a')], 'a', text).map((substep) => substep.titleKey)).toEqual([cleaned]);
+  });
+
+  it('a name being typed keeps its blanks', () => {
+    expect(withEditorTitle(editorDraftFixture(), 'Handle ').titleKey).toBe('Handle ');
   });
 });
 

@@ -7,6 +7,7 @@ import type {
   SymbolReference,
   TimerDirection,
 } from '../../../../core/backendContract/mobileBootSnapshot';
+import { cleanIncomingText } from '../../../../core/parsing';
 import type { CanonicalReminderOffsetId } from '../../../../core/planner/reminderOffsets';
 import { visibilityOptions, type ActivityVisibilityOption } from '../visibilityOptions';
 
@@ -109,12 +110,21 @@ export function appendEditorSubstep(substeps: readonly ActivityEditorSubstep[], 
   return [...substeps, added];
 }
 
+/**
+ * The draft with the name the person typed or pasted. A paste brings whatever the source held,
+ * so controls, bidi formatting and zero-width characters are dropped before the draft keeps it.
+ */
+export function withEditorTitle(draft: ActivityEditorDraft, text: string): ActivityEditorDraft {
+  return { ...draft, titleKey: cleanIncomingText(text) };
+}
+
 export function updateEditorSubstepTitle(
   substeps: readonly ActivityEditorSubstep[],
   substepId: string,
-  titleKey: string,
+  text: string,
 ): readonly ActivityEditorSubstep[] {
   if (substeps.find((substep) => substep.substepId === substepId)?.supportLocked === true) return substeps;
+  const titleKey = cleanIncomingText(text);
   return substeps.map((substep) => (substep.substepId === substepId ? { ...substep, titleKey } : substep));
 }
 

@@ -3,6 +3,7 @@ import { personalContext } from '../../../../test-support/home/authorizedHomeFix
 import { draftBarrier, editorHome, editorPlanner, OWN_ITEM_ID } from '../../../../test-support/checklistEditorFixtures';
 import { ChecklistEditorSessionSlot, ChecklistEditorSessionStore } from './checklistEditorSession';
 import { planChecklistTemplateApply } from '../checklistTemplates';
+import { hostileTextCases } from '../../../../test-support/hostileText';
 
 const editor = editorHome();
 
@@ -152,5 +153,14 @@ describe('continuation after the protected code', () => {
     expect(store.commitEditorSessionContinuationReceipt({ sessionId: plain.sessionId, coordinateReceipt: unlocked })).toBe(true);
     expect(store.getEditorSessionForReceipt(plain)).toBeNull();
     expect(store.getEditorSessionForReceipt(unlocked)).not.toBeNull();
+  });
+
+  it.each(hostileTextCases)('keeps a pasted title with $name cleaned', ({ text, cleaned }) => {
+    const { store } = newStore();
+    const receipt = editor.captureReceipt();
+    store.beginEditorSession({ receipt });
+    const draftId = store.getEditorSessionForReceipt(receipt)!.items[0]!.draftId;
+    expect(store.updateDraftTitle(receipt, draftId, text)).toBe(true);
+    expect(store.getEditorSessionForReceipt(receipt)!.items[0]!.title).toBe(cleaned);
   });
 });

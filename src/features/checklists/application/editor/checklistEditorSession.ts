@@ -5,6 +5,7 @@
  */
 import type { ChecklistRepeatRule, PlannerMutationKind, PlannerVisibility } from '../../../../core/backendContract/mobileBootSnapshot';
 import { addDaysToKey } from '../../../../core/locale/time/osloDateKeys';
+import { cleanIncomingText } from '../../../../core/parsing';
 import type { PlannerChecklistItem } from '../../../../core/planner/plannerSnapshotTypes';
 import type { SymbolReference } from '../../../symbols';
 import {
@@ -298,7 +299,9 @@ export class ChecklistEditorSessionStore {
     return true;
   }
 
-  updateDraftTitle(receipt: ChecklistEditorReceipt, draftId: string, title: string): boolean {
+  /** A typed, pasted or dictated title, kept without controls, bidi formatting and zero-width characters. */
+  updateDraftTitle(receipt: ChecklistEditorReceipt, draftId: string, text: string): boolean {
+    const title = cleanIncomingText(text);
     return this.changeDraft(receipt, draftId, (draft) => ({ ...draft, title }));
   }
 

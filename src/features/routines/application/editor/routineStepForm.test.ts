@@ -136,10 +136,18 @@ describe('RoutineStepFormController save', () => {
   it.each([
     ['an invalid step', { suggestedEndTime: '' }, 'rutiner.punkt.validation.tid_pakrevd'],
     ['a countdown without whole minutes', { timerDirection: 'countdown' as const, timerDurationMinutes: '2.5' }, 'rutiner.punkt.validation.tidtaker_minutter'],
+    ['a countdown of 1441 minutes, longer than the timer holds', { timerDirection: 'countdown' as const, timerDurationMinutes: '1441' }, 'rutiner.punkt.validation.tidtaker_for_lang'],
+    ['a countdown of 9999 minutes', { timerDirection: 'countdown' as const, timerDurationMinutes: '9999' }, 'rutiner.punkt.validation.tidtaker_for_lang'],
   ])('refuses %s and writes nothing', async (_, change, errorKey) => {
     const { controller, stepNames } = await formOnDraft();
     expect(await controller.save({ ...values, ...change })).toEqual({ status: 'refused', errorKey });
     expect(stepNames()).toEqual(['Stå opp']);
+  });
+
+  it('saves a countdown of 1440 minutes, the longest the timer holds', async () => {
+    const { controller, store } = await formOnDraft();
+    expect(await controller.save({ ...values, timerDirection: 'countdown', timerDurationMinutes: '1440' })).toEqual({ status: 'saved' });
+    expect(store.getDraft()?.steps[1]).toMatchObject({ timerDirection: 'countdown', timerDurationMinutes: 1440 });
   });
 
   it('refuses a save whose reserved step the draft no longer holds', async () => {

@@ -4,6 +4,8 @@
  * a step it reserved, so that an abandoned add leaves no placeholder step behind for the next
  * save to keep. Every draft write is one durable edit; the form never throws to its host.
  */
+import { cleanIncomingText } from '../../../../core/parsing';
+import { MAX_TIMER_COUNTDOWN_MINUTES } from '../../../timers';
 import type { RoutineDraftStore } from '../drafts/routineDraftStore';
 import type { RoutineDraft, RoutineDraftStep, RoutineDraftStepDetails, RoutineDraftTimerDirection, RoutineDraftVisualMode } from '../drafts/routineDraftRecords';
 import type { RoutineDraftAuthorize } from '../drafts/routineDraftStoreTypes';
@@ -14,6 +16,7 @@ export const routineStepFormKeys = Object.freeze({
   newDraftStep: 'rutiner.punkt.nytt_utkast',
   draftMissing: 'rutiner.punkt.validation.utkast_mangler',
   timerMinutes: 'rutiner.punkt.validation.tidtaker_minutter',
+  timerTooLong: 'rutiner.punkt.validation.tidtaker_for_lang',
   saveFailed: ROUTINE_EDITOR_SAVE_FAILED_KEY,
 } as const);
 
@@ -86,15 +89,23 @@ class DraftMissingError extends Error {
 
 const WHOLE_MINUTES = /^[1-9][0-9]{0,3}$/;
 
+/** Why the form's timer cannot be saved, as the key of its message; null when it can. */
+function timerErrorKey(values: RoutineStepFormValues): string | null {
+  if (values.timerDirection !== 'countdown') return null;
+  const minutes = values.timerDurationMinutes.trim();
+  if (!WHOLE_MINUTES.test(minutes)) return routineStepFormKeys.timerMinutes;
+  // The timer holds no longer countdown, so a step must not promise one.
+  return Number(minutes) > MAX_TIMER_COUNTDOWN_MINUTES ? routineStepFormKeys.timerTooLong : null;
+}
+
 function timerFields(values: RoutineStepFormValues): Pick<RoutineDraftStepDetails, 'timerDirection' | 'timerDurationMinutes'> | null {
   if (values.timerDirection === 'none') return {};
   if (values.timerDirection === 'countup') return { timerDirection: 'countup' };
-  const minutes = values.timerDurationMinutes.trim();
-  return WHOLE_MINUTES.test(minutes) ? { timerDirection: 'countdown', timerDurationMinutes: Number(minutes) } : null;
+  return timerErrorKey(values) === null ? { timerDirection: 'countdown', timerDurationMinutes: Number(values.timerDurationMinutes.trim()) } : null;
 }
 
 function reservationDetails(values: RoutineStepFormValues, resolveText: (key: string) => string): RoutineDraftStepDetails {
-  const name = values.name.trim();
+  const name = cleanIncomingText(values.name).trim();
   const ownPhotoKey = values.ownPhotoKey.trim();
   const repeatWeekdays = normalizeRoutineWeekdays(values.repeatWeekdays);
   return {
@@ -200,7 +211,8 @@ export class RoutineStepFormController {
     });
     if (!validation.ok) return { status: 'refused', errorKey: validation.errorKey };
     if (onCommitPoint !== undefined) return this.commitThroughHost(validation.point, onCommitPoint);
-    if (timerFields(effective) === null) return { status: 'refused', errorKey: routineStepFormKeys.timerMinutes };
+    const timerError = timerErrorKey(effective);
+    if (timerError !== null) return { status: 'refused', errorKey: timerError };
     if (this.reservedStepId !== null && reserved === null) return { status: 'refused', errorKey: routineStepFormKeys.draftMissing };
     const details = savedDetails(validation.point, reserved, effective);
     const reservedId = this.reservedStepId;

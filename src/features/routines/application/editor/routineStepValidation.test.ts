@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { hostileTextCases } from '../../../../test-support/hostileText';
 import { validateAndBuildRoutinePoint, type RoutinePointInput } from './routineStepValidation';
 
 const SEALED = 'own-photo:file:///data/files/nuvra-own-photos/photo_1.jpg.nuvraenc';
@@ -14,6 +15,14 @@ describe('validateAndBuildRoutinePoint', () => {
       ok: true,
       point: { displayName: 'Pusse tenner', symbolName: 'tann', suggestedTime: '07:30', suggestedEndTime: '07:40', showOnMinDag: true, repeatWeekdays: [1, 2, 3, 4, 5, 6, 7], visualMode: 'symbol' },
     });
+  });
+
+  it.each(hostileTextCases)('builds a pasted name with $name cleaned', ({ text, cleaned }) => {
+    expect(validateAndBuildRoutinePoint({ ...base, name: text })).toMatchObject({ ok: true, point: { displayName: cleaned.trim() } });
+  });
+
+  it('refuses a name of only hostile characters as blank', () => {
+    expect(errorOf({ name: '\u202e\u200b\u0000' })).toBe('rutiner.punkt.validation.navn_pakrevd');
   });
 
   it.each<[string, Partial<RoutinePointInput>, string | null]>([

@@ -2,6 +2,7 @@
  * The check of a routine step as the step form gives it, and the step it builds. The first
  * failing rule answers its text key. A step lies within one day: it must end after it starts.
  */
+import { cleanIncomingText } from '../../../../core/parsing';
 import { isPublishableOwnPhotoKey } from '../../../activities';
 import type { RoutineDraftVisualMode } from '../drafts/routineDraftRecords';
 import { isRoutineWallTime } from '../routineTabs';
@@ -72,7 +73,8 @@ function isAcceptableOwnPhotoKey(key: string): boolean {
 const refuse = (errorKey: RoutinePointValidationKey): RoutinePointValidation => Object.freeze({ ok: false, errorKey });
 
 export function validateAndBuildRoutinePoint(input: RoutinePointInput): RoutinePointValidation {
-  const displayName = input.name.trim();
+  // A typed or pasted name: what a paste brings along besides the words is dropped.
+  const displayName = cleanIncomingText(input.name).trim();
   if (displayName.length === 0) return refuse(routinePointValidationKeys.nameRequired);
   const start = routineWallTimeMinutes(input.startTime);
   const end = routineWallTimeMinutes(input.endTime);

@@ -80,21 +80,59 @@ describe('SQLiteTimerStateStore on real SQLite', () => {
     expect(JSON.stringify(reports)).not.toContain('runState');
   });
 
+  const invalidWrite = { name: 'SQLiteJsonStateError', code: 'E_JSON_STATE_WRITE_INVALID', retryable: false };
+  const aboveMaximum = { name: 'TimerDurationAboveMaximumError', code: 'E_TIMER_DURATION_ABOVE_MAXIMUM', retryable: false, maximumMinutes: 1440 };
   it.each([
-    { name: 'a preset of 1e300 minutes', record: applyPreset(DEFAULT_TIMER_STATE_SNAPSHOT, 1e300) },
-    { name: 'a preset of 2^53 minutes', record: applyPreset(DEFAULT_TIMER_STATE_SNAPSHOT, 2 ** 53) },
-    { name: 'a preset of -5 minutes', record: applyPreset(DEFAULT_TIMER_STATE_SNAPSHOT, -5) },
-    { name: 'a preset of NaN minutes', record: applyPreset(DEFAULT_TIMER_STATE_SNAPSHOT, Number.NaN) },
-    { name: 'a started duration of 1e300 minutes', record: configuredTimerState({ durationMinutes: 1e300, visualStyle: 'ring', titleKey: 't' }) },
-    { name: 'a started duration of 2^53 minutes', record: configuredTimerState({ durationMinutes: 2 ** 53, visualStyle: 'ring', titleKey: 't' }) },
-  ])('refuses to write $name, which its loader would drop, and keeps the stored record', async ({ record }) => {
+    { name: 'a preset of 1e300 minutes', record: applyPreset(DEFAULT_TIMER_STATE_SNAPSHOT, 1e300), refusal: aboveMaximum },
+    { name: 'a preset of 2^53 minutes', record: applyPreset(DEFAULT_TIMER_STATE_SNAPSHOT, 2 ** 53), refusal: aboveMaximum },
+    { name: 'a preset of 1e9 minutes', record: applyPreset(DEFAULT_TIMER_STATE_SNAPSHOT, 1e9), refusal: aboveMaximum },
+    { name: 'a preset of 100,000 minutes', record: applyPreset(DEFAULT_TIMER_STATE_SNAPSHOT, 100_000), refusal: aboveMaximum },
+    { name: 'a preset of 1441 minutes, one over the maximum', record: applyPreset(DEFAULT_TIMER_STATE_SNAPSHOT, 1441), refusal: aboveMaximum },
+    { name: 'a preset of -5 minutes', record: applyPreset(DEFAULT_TIMER_STATE_SNAPSHOT, -5), refusal: invalidWrite },
+    { name: 'a preset of NaN minutes', record: applyPreset(DEFAULT_TIMER_STATE_SNAPSHOT, Number.NaN), refusal: invalidWrite },
+  ])('refuses to write $name and keeps the stored record', async ({ record, refusal }) => {
     const { store, storedRow, reports } = await storeAt(1_000);
     const kept = running({ runState: 'paused' });
     await store.replace(kept);
     const before = storedRow();
-    await expect(store.replace(record)).rejects.toMatchObject({ name: 'SQLiteJsonStateError', code: 'E_JSON_STATE_WRITE_INVALID', retryable: false });
+    await expect(store.replace(record)).rejects.toMatchObject(refusal);
     expect(storedRow()).toBe(before);
     expect(await store.load()).toEqual({ ...kept, savedAtMs: 1_000 });
+    expect(reports).toEqual([]);
+  });
+
+  it('writes a countdown of exactly the maximum, 24 hours', async () => {
+    const { store, stored } = await storeAt(1_000);
+    await store.replace(applyPreset(DEFAULT_TIMER_STATE_SNAPSHOT, 1440));
+    expect(stored()).toMatchObject({ totalSeconds: 86_400, remainingSeconds: 86_400 });
+  });
+
+  it.each([
+    { name: '1e300 minutes', durationMinutes: 1e300 },
+    { name: '2^53 minutes', durationMinutes: 2 ** 53 },
+    { name: '100,000 minutes', durationMinutes: 100_000 },
+    { name: '1441 minutes', durationMinutes: 1441 },
+  ])('a step or activity that starts a timer of $name starts and stores a 24-hour countdown', async ({ durationMinutes }) => {
+    const { store, stored } = await storeAt(1_000);
+    await store.replace(configuredTimerState({ durationMinutes, visualStyle: 'ring', titleKey: 't' }));
+    expect(stored()).toMatchObject({ runState: 'running', totalSeconds: 86_400, remainingSeconds: 86_400 });
+  });
+
+  it.each([
+    { name: 'an idle countdown of 100,000 minutes', record: running({ runState: 'idle', totalSeconds: 6_000_000, remainingSeconds: 6_000_000 }), expected: { runState: 'idle', totalSeconds: 86_400, remainingSeconds: 86_400 }, written: false },
+    { name: 'a paused countdown of 1e9 minutes with 10 s left', record: running({ runState: 'paused', totalSeconds: 6e10, remainingSeconds: 10 }), expected: { runState: 'paused', totalSeconds: 86_400, remainingSeconds: 10 }, written: false },
+    { name: 'a running countdown of 100,000 minutes saved 60 s ago', record: running({ totalSeconds: 6_000_000, remainingSeconds: 5_000_000 }), expected: { runState: 'running', totalSeconds: 86_400, remainingSeconds: 86_340 }, written: true },
+    { name: 'a count-up that has counted 100,000 minutes', record: running({ runState: 'paused', direction: 'countup', totalSeconds: 0, remainingSeconds: 6_000_000 }), expected: { totalSeconds: 0, remainingSeconds: 6_000_000 }, written: false },
+  ])('reads back $name stored before the bound, clamped to it', async ({ record, expected, written }) => {
+    const { store, stored, storedRow, writeRaw, reports } = await storeAt(1_060_000);
+    await store.init();
+    writeRaw(JSON.stringify({ ...record, savedAtMs: 1_000_000 }));
+    const before = storedRow();
+    const loaded = await store.load();
+    expect(loaded).toMatchObject(expected);
+    if (written) expect(stored()).toEqual({ ...loaded, savedAtMs: 1_060_000 });
+    else expect(storedRow()).toBe(before);
+    expect(await store.load()).toMatchObject(expected);
     expect(reports).toEqual([]);
   });
 

@@ -6,12 +6,15 @@
 import type { StorageFailureReporter } from '../../../../core/diagnostics';
 import { initializeDatabase, loadJsonState, saveJsonState, stateKeys, type JsonStateDatabase } from '../../../../core/storage';
 import {
+  clampTimerToMaximum,
   cloneTimerStateSnapshot,
   DEFAULT_TIMER_STATE_SNAPSHOT,
   hydrateTimerStateSnapshot,
+  isTimerCountdownAboveMaximum,
   isTimerStateSnapshot,
   readWallMs,
   resolveTimerDirection,
+  TimerDurationAboveMaximumError,
   type TimerStateSnapshot,
 } from './timerState';
 
@@ -50,7 +53,7 @@ export class SQLiteTimerStateStore {
   }
 
   async load(): Promise<TimerStateSnapshot> {
-    const loaded = await loadJsonState({
+    const stored = await loadJsonState({
       database: this.database,
       key: sqliteTimerStateKey,
       initialState: cloneTimerStateSnapshot(this.initialState),
@@ -58,14 +61,19 @@ export class SQLiteTimerStateStore {
       init: this.init,
       ...(this.reportFailure === undefined ? {} : { reportFailure: this.reportFailure }),
     });
+    // A countdown stored longer than the timer holds reads back at the maximum; a running one is
+    // written back so, with its catch-up.
+    const loaded = clampTimerToMaximum(stored);
     const caughtUp = hydrateTimerStateSnapshot(loaded, this.nowMs());
-    if (loaded.runState === 'running' && JSON.stringify(caughtUp) !== JSON.stringify(loaded)) {
+    if (stored.runState === 'running' && JSON.stringify(caughtUp) !== JSON.stringify(stored)) {
       await saveJsonState({ database: this.database, key: sqliteTimerStateKey, value: cloneTimerStateSnapshot(caughtUp), validate: isTimerStateSnapshot, init: this.init });
     }
     return cloneTimerStateSnapshot(caughtUp);
   }
 
+  /** Refuses a countdown longer than the timer holds with TimerDurationAboveMaximumError; nothing is written. */
   async replace(state: TimerStateSnapshot): Promise<void> {
+    if (isTimerCountdownAboveMaximum(state)) throw new TimerDurationAboveMaximumError();
     const value: TimerStateSnapshot = {
       ...cloneTimerStateSnapshot(state),
       schemaVersion: state.schemaVersion ?? 1,

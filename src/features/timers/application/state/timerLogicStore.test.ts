@@ -6,7 +6,7 @@ import { flushMicrotasks } from '../../../../test-support/queueYields';
 import type { TimerStatePersistence } from './sqliteTimerStateStore';
 import { createTimerLogicStore, type TimerDurability } from './timerLogicStore';
 import { configuredTimerState } from './timerStartCommits';
-import { DEFAULT_TIMER_STATE_SNAPSHOT, pauseTimer, startTimer, tickTimer, type TimerStateSnapshot } from './timerState';
+import { applyPreset, DEFAULT_TIMER_STATE_SNAPSHOT, pauseTimer, startLinkedActivityTimer, startTimer, tickTimer, type TimerStateSnapshot } from './timerState';
 import { createHomeContextServices } from '../../../../core/homeContext/homeContextServices';
 
 const homeContext = createHomeContextServices();
@@ -147,6 +147,33 @@ describe('timerLogicStore durability', () => {
   });
 });
 
+describe('timerLogicStore and the longest countdown', () => {
+  const refused = { status: 'refused', reason: 'duration_above_maximum', maximumMinutes: 1440 };
+  const linked = (minutes: number) => startLinkedActivityTimer({ minutes, visualStyle: 'ring', activityId: 'act_1', titleKey: 'aktivitet', nextTitleKey: null });
+  it.each([
+    { name: 'a preset of 1441 minutes', next: applyPreset(DEFAULT_TIMER_STATE_SNAPSHOT, 1441) },
+    { name: 'a preset of 1e9 minutes', next: applyPreset(DEFAULT_TIMER_STATE_SNAPSHOT, 1e9) },
+    { name: 'a linked start of 100,000 minutes', next: linked(100_000) },
+  ])('refuses $name without publishing, writing or asking for the person', async ({ next }) => {
+    const { store, published, durabilities } = await personalStore();
+    const persistence = recordingPersistence();
+    await store.hydrate(persistence.store);
+    published.length = 0;
+    expect(await store.setAtAction(next, PERSON_A)).toEqual(refused);
+    const pendingLink = { activityId: 'act_1', selectedMinutes: 100_000, titleKey: 'aktivitet', nextTitleKey: null };
+    expect(await store.setLinkedTimerAtAction({ timer: next, pendingLink, targetPersonId: PERSON_A })).toEqual(refused);
+    await flushMicrotasks();
+    expect([published, persistence.writes, durabilities, store.getPendingLink()]).toEqual([[], [], [], null]);
+    expect(store.get()).toBe(DEFAULT_TIMER_STATE_SNAPSHOT);
+  });
+
+  it('commits a countdown of exactly 1440 minutes', async () => {
+    const { store } = await personalStore();
+    expect((await store.setAtAction(linked(1440), PERSON_A)).status).toBe('committed');
+    expect(store.get()).toMatchObject({ totalSeconds: 86_400, runState: 'running' });
+  });
+});
+
 describe('timerLogicStore on a shared display', () => {
   it('admits no change: starts and ticks leave the timer as it was', async () => {
     const barrier = await openPersonalBarrier(sharedDisplayContext(), homeContext);
@@ -165,6 +192,9 @@ describe('configuredTimerState', () => {
     { name: 'NaN', durationMinutes: Number.NaN, seconds: 300 },
     { name: 'none', durationMinutes: null, seconds: 300 },
     { name: '2.6 minutes', durationMinutes: 2.6, seconds: 180 },
+    { name: '1440 minutes, the longest countdown', durationMinutes: 1440, seconds: 86_400 },
+    { name: '1441 minutes, stored before the bound', durationMinutes: 1441, seconds: 86_400 },
+    { name: '100,000 minutes, stored before the bound', durationMinutes: 100_000, seconds: 86_400 },
   ])('gives a running quick countdown of $seconds s for $name', ({ durationMinutes, seconds }) => {
     expect(configuredTimerState({ durationMinutes, visualStyle: 'ring', titleKey: 't' })).toMatchObject({
       runState: 'running',

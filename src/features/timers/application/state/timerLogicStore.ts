@@ -11,7 +11,14 @@
 import type { HomeMutationActionAuthority } from '../../../../core/homeContext/homeMutationActionAuthority';
 import type { HomeMutationAdmission, HomeScopedMutationBarrier, HomeScopedMutationResult } from '../../../../core/storage';
 import type { TimerStatePersistence } from './sqliteTimerStateStore';
-import { DEFAULT_TIMER_STATE_SNAPSHOT, setVisualStyle, type TimerStateSnapshot, type TimerVisualStyleId } from './timerState';
+import {
+  DEFAULT_TIMER_STATE_SNAPSHOT,
+  isTimerCountdownAboveMaximum,
+  MAX_TIMER_COUNTDOWN_MINUTES,
+  setVisualStyle,
+  type TimerStateSnapshot,
+  type TimerVisualStyleId,
+} from './timerState';
 
 export type TimerDurability = 'idle' | 'pending' | 'durable' | 'memory_only' | 'failed';
 export type TimerPublicationSource = 'home_authorized' | 'synthetic_preview';
@@ -29,7 +36,14 @@ export interface TimerProjectionPublication {
   readonly write: Promise<void> | null;
 }
 
-export type TimerUserChangeResult = HomeScopedMutationResult<TimerProjectionPublication>;
+/** A change the timer cannot hold: a countdown longer than its maximum. Nothing was published or written. */
+export interface TimerDurationRefusal {
+  readonly status: 'refused';
+  readonly reason: 'duration_above_maximum';
+  readonly maximumMinutes: number;
+}
+
+export type TimerUserChangeResult = HomeScopedMutationResult<TimerProjectionPublication> | TimerDurationRefusal;
 
 export interface TimerLogicStore {
   get(): TimerStateSnapshot;
@@ -252,5 +266,19 @@ export function createTimerLogicStore(dependencies: TimerLogicStoreDependencies)
         ? { published: false, write: null }
         : publishProjection(setVisualStyle(current, visualStyle), true, isSyntheticPreview() ? 'synthetic_preview' : 'home_authorized', 'background'),
   };
-  return Object.freeze(logic);
+  return Object.freeze(refusingLongCountdowns(logic));
+}
+
+const DURATION_REFUSAL: TimerDurationRefusal = Object.freeze({ status: 'refused', reason: 'duration_above_maximum', maximumMinutes: MAX_TIMER_COUNTDOWN_MINUTES });
+
+/**
+ * A user change to a countdown longer than the timer holds is refused before anything is asked or
+ * shown: a record the stored form would not take never becomes current.
+ */
+function refusingLongCountdowns(logic: TimerLogicStore): TimerLogicStore {
+  return {
+    ...logic,
+    setAtAction: (next, targetPersonId) => (isTimerCountdownAboveMaximum(next) ? Promise.resolve(DURATION_REFUSAL) : logic.setAtAction(next, targetPersonId)),
+    setLinkedTimerAtAction: (input) => (isTimerCountdownAboveMaximum(input.timer) ? Promise.resolve(DURATION_REFUSAL) : logic.setLinkedTimerAtAction(input)),
+  };
 }

@@ -34,6 +34,13 @@ export const QUICK_TIMER_CHIP_MINUTES: readonly number[] = Object.freeze([5, 10,
 export const LINK_TIMER_CHIP_MINUTES: readonly number[] = Object.freeze([5, 10, 15, 20]);
 export const MIN_CUSTOM_TIMER_MINUTES = 1;
 export const MAX_CUSTOM_TIMER_MINUTES = 120;
+/**
+ * The longest countdown the timer holds. A countdown the person sets stops at
+ * MAX_CUSTOM_TIMER_MINUTES, but a linked timer takes an activity's remaining or recommended time,
+ * and an activity lasts at most a day.
+ */
+export const MAX_TIMER_COUNTDOWN_MINUTES = 24 * 60;
+export const MAX_TIMER_COUNTDOWN_SECONDS = MAX_TIMER_COUNTDOWN_MINUTES * 60;
 export const QUICK_TIMER_PLACEHOLDER_TITLE_KEY = 'timer.quick.default_name';
 
 export const DEFAULT_TIMER_STATE_SNAPSHOT: TimerStateSnapshot = Object.freeze({
@@ -151,6 +158,36 @@ export function wholeMinutesRemaining(seconds: number): number {
 export function clampCustomMinutes(minutes: number): number {
   if (!Number.isFinite(minutes)) return MIN_CUSTOM_TIMER_MINUTES;
   return Math.min(MAX_CUSTOM_TIMER_MINUTES, Math.max(MIN_CUSTOM_TIMER_MINUTES, roundHalfUp(minutes)));
+}
+
+/** A countdown longer than the timer holds; a count-up's counted time has no such bound. */
+export class TimerDurationAboveMaximumError extends Error {
+  override readonly name = 'TimerDurationAboveMaximumError';
+  readonly code = 'E_TIMER_DURATION_ABOVE_MAXIMUM';
+  // The same duration is refused again; only a shorter one can pass.
+  readonly retryable = false;
+  readonly maximumMinutes = MAX_TIMER_COUNTDOWN_MINUTES;
+  constructor() {
+    super(`A timer counts down at most ${MAX_TIMER_COUNTDOWN_MINUTES} minutes`);
+  }
+}
+
+export function isTimerCountdownAboveMaximum(state: Pick<TimerStateSnapshot, 'direction' | 'totalSeconds'>): boolean {
+  return resolveTimerDirection(state) === 'countdown' && state.totalSeconds > MAX_TIMER_COUNTDOWN_SECONDS;
+}
+
+/** Minutes of a stored duration (a step's, an activity's) as a countdown may take them. */
+export function boundedCountdownMinutes(minutes: number): number {
+  return Math.min(MAX_TIMER_COUNTDOWN_MINUTES, minutes);
+}
+
+/**
+ * A record as the timer may hold it: a countdown longer than the maximum, stored before the
+ * bound existed, is shortened to it with its remaining time; anything else is returned itself.
+ */
+export function clampTimerToMaximum(state: TimerStateSnapshot): TimerStateSnapshot {
+  if (!isTimerCountdownAboveMaximum(state)) return state;
+  return { ...state, totalSeconds: MAX_TIMER_COUNTDOWN_SECONDS, remainingSeconds: Math.min(state.remainingSeconds, MAX_TIMER_COUNTDOWN_SECONDS) };
 }
 
 export function cloneTimerStateSnapshot(state: TimerStateSnapshot): TimerStateSnapshot {

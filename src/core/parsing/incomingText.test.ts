@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { cleanIncomingText } from './incomingText';
+
+const codes = (text: string): string[] => [...text].map((character) => character.codePointAt(0)!.toString(16));
+
+describe('cleanIncomingText', () => {
+  const cases: { name: string; input: string; multiline?: boolean; expected: string }[] = [
+    { name: 'a clean title is kept as it is', input: 'Tannlege kl. 14 ✓ æøå', expected: 'Tannlege kl. 14 ✓ æøå' },
+    { name: 'NUL is removed', input: 'Ring\u0000 mor', expected: 'Ring mor' },
+    { name: 'ESC and an escape sequence introducer are removed', input: '\u001b[31mRing mor', expected: '[31mRing mor' },
+    { name: 'bell, backspace and DEL are removed', input: 'R\u0007i\u0008n\u007fg', expected: 'Ring' },
+    { name: 'C1 controls are removed, the no-break space after them is kept', input: 'Ring\u0080\u009b\u009f\u00a0mor', expected: 'Ring\u00a0mor' },
+    { name: 'one line: tab and line feed become blanks', input: 'Ring\tmor\ni morgen', expected: 'Ring mor i morgen' },
+    { name: 'one line: CR, VT, FF and NEL become blanks', input: 'a\rb\u000bc\u000cd\u0085e', expected: 'a b c d e' },
+    { name: 'several lines: tab and line feed are kept', input: 'Pakk:\n\t- sokker', multiline: true, expected: 'Pakk:\n\t- sokker' },
+    { name: 'several lines: CR of a pasted CRLF and other controls go', input: 'a\r\nb\u0000\u000b\u0085c', multiline: true, expected: 'a\nbc' },
+    { name: 'every bidi embedding and override is removed', input: '\u202aa\u202bb\u202cc\u202dd\u202ee', expected: 'abcde' },
+    { name: 'every bidi isolate is removed', input: '\u2066a\u2067b\u2068c\u2069', expected: 'abc' },
+    { name: 'an override that reverses a word on screen', input: 'fil\u202egpj.exe', expected: 'filgpj.exe' },
+    { name: 'zero-width space, non-joiner, word joiner and BOM are removed', input: '\ufeffT\u200ba\u200cn\u2060n', expected: 'Tann' },
+    { name: 'a zero-width joiner between letters is removed', input: 'Ta\u200dnn', expected: 'Tann' },
+    { name: 'a zero-width joiner inside an emoji family is kept', input: '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}', expected: '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}' },
+    { name: 'a joiner after a skin tone or VS16 inside an emoji is kept', input: '\u{1f469}\u{1f3fd}\u200d\u{1f4bb} \u2764\ufe0f\u200d\u{1f525}', expected: '\u{1f469}\u{1f3fd}\u200d\u{1f4bb} \u2764\ufe0f\u200d\u{1f525}' },
+    { name: 'a joiner trailing an emoji is removed', input: '\u{1f468}\u200d', expected: '\u{1f468}' },
+    { name: 'a lone high surrogate becomes U+FFFD', input: 'a\ud83db', expected: 'a\ufffdb' },
+    { name: 'a lone low surrogate becomes U+FFFD', input: 'a\ude00b', expected: 'a\ufffdb' },
+    { name: 'a high surrogate at the end becomes U+FFFD', input: 'ab\ud83d', expected: 'ab\ufffd' },
+    { name: 'two high surrogates then a low one: the first alone is replaced', input: '\ud83d\ud83d\ude00', expected: '\ufffd\u{1f600}' },
+    { name: 'a whole pair is kept beside a control', input: '\u0000\u{1f600}', expected: '\u{1f600}' },
+    { name: 'only hostile characters leave nothing', input: '\u202e\u200b\u0000\u2066', expected: '' },
+  ];
+
+  it.each(cases)('$name', ({ input, multiline, expected }) => {
+    const cleaned = cleanIncomingText(input, multiline === undefined ? {} : { multiline });
+    expect(codes(cleaned)).toEqual(codes(expected));
+    expect(cleaned.isWellFormed()).toBe(true);
+  });
+
+  it('cleaning twice changes nothing more', () => {
+    for (const { input, multiline } of cases) {
+      const options = multiline === undefined ? {} : { multiline };
+      const once = cleanIncomingText(input, options);
+      expect(cleanIncomingText(once, options)).toBe(once);
+    }
+  });
+});
