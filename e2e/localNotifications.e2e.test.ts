@@ -55,4 +55,28 @@ describe.skipIf(!hasChromium)('local notifications in Chromium', () => {
     expect(await page.evaluate(() => (window as unknown as { nuvraLocalNotifications: Probe }).nuvraLocalNotifications.scheduledIds())).toEqual([]);
     expect(problems).toEqual([]);
   });
+
+  // Chromium forgets a notification whose list is read while the ask to show it is still open;
+  // the tests read the list through the helper that waits for such asks, so a read cannot lose one.
+  it("lists every notification whose show was asked while the registration's list was being read", async () => {
+    const lost = await page.evaluate(async () => {
+      const notifications = (window as unknown as { nuvraLocalNotifications: Probe }).nuvraLocalNotifications;
+      const registration = await navigator.serviceWorker.ready;
+      const missing: string[] = [];
+      for (let index = 0; index < 20; index += 1) {
+        const tag = `notification:read-while-shown:${index}`;
+        let isAsked = false;
+        const reading = (async () => {
+          while (!isAsked) await notifications.presented();
+        })();
+        await registration.showNotification('Lesing', { tag, body: 'Lesing' });
+        isAsked = true;
+        await reading;
+        if (!(await notifications.presented()).some((shown) => shown.tag === tag)) missing.push(tag);
+      }
+      return missing;
+    });
+    expect(lost).toEqual([]);
+    expect(problems).toEqual([]);
+  });
 });

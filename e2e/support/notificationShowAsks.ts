@@ -1,6 +1,10 @@
 // What the page's service worker registration shows, read from the platform's own list of its
 // notifications, and what the page asked it to show, with how each ask ended: a test checks the
 // first, and the asks say why a notification it expected is missing (never asked, or refused).
+//
+// Chromium drops a notification from the registration's list for good when the list is read while
+// the ask to show it is still open (written, not yet displayed), so the list is read only once no
+// ask the recorder saw is open.
 import type { BrowserContext, Page } from 'playwright-core';
 
 export interface NotificationShowAsk {
@@ -17,12 +21,15 @@ export interface NotificationShowAsk {
 export function recordNotificationShowAsks(): void {
   type Ask = { tag: string; title: string; body: string; outcome: string };
   const asks: Ask[] = [];
-  (globalThis as unknown as { __nuvraNotificationShowAsks: Ask[] }).__nuvraNotificationShowAsks = asks;
+  const open = new Set<Promise<unknown>>();
+  const recorded = globalThis as unknown as { __nuvraNotificationShowAsks: Ask[]; __nuvraNotificationShowAsksOpen: Set<Promise<unknown>> };
+  recorded.__nuvraNotificationShowAsks = asks;
+  recorded.__nuvraNotificationShowAsksOpen = open;
   const showNotification = ServiceWorkerRegistration.prototype.showNotification;
   ServiceWorkerRegistration.prototype.showNotification = function (this: ServiceWorkerRegistration, title, options) {
     const ask: Ask = { tag: options?.tag ?? '', title, body: options?.body ?? '', outcome: 'pending' };
     asks.push(ask);
-    return showNotification.call(this, title, options).then(
+    const shown = showNotification.call(this, title, options).then(
       () => {
         ask.outcome = 'shown';
       },
@@ -31,6 +38,12 @@ export function recordNotificationShowAsks(): void {
         throw error;
       },
     );
+    const settled: Promise<unknown> = shown.then(
+      () => open.delete(settled),
+      () => open.delete(settled),
+    );
+    open.add(settled);
+    return shown;
   };
 }
 
@@ -52,9 +65,15 @@ export interface WorkerNotification {
   readonly body: string;
 }
 
-/** What the service worker's registration shows now, as the browser lists it. */
+/**
+ * What the service worker's registration shows now, as the browser lists it, read once every ask
+ * to show one that the recorder saw has settled. The check and the read happen in one turn, so no
+ * ask opens in between.
+ */
 export async function workerNotificationsInPage(): Promise<WorkerNotification[]> {
   const registration = await navigator.serviceWorker.ready;
+  const open = (globalThis as unknown as { __nuvraNotificationShowAsksOpen?: Set<Promise<unknown>> }).__nuvraNotificationShowAsksOpen;
+  while (open !== undefined && open.size > 0) await Promise.all(open);
   return (await registration.getNotifications()).map(({ tag, title, body }) => ({ tag, title, body }));
 }
 

@@ -1,6 +1,7 @@
 // A browser page for the notification tests: a clock that moves only when told, the
 // Notification API's permission, a service worker registration that records what it shows, and
-// the worker's messages.
+// the worker's messages. As Chromium does, the registration forgets a notification (it stays on
+// display, unlisted) when its list is read while the show is still open.
 import { createWebNotificationFacility, type NotificationRegistration } from '../platform/notifications/web';
 
 export const FAKE_PAGE_START_MS = Date.parse('2026-03-10T09:00:00.000Z');
@@ -9,6 +10,8 @@ export const FAKE_PAGE_START_MS = Date.parse('2026-03-10T09:00:00.000Z');
 export function fakeBrowserNotificationPage(permission: 'default' | 'denied' | 'granted', options: { readonly withWorker?: boolean } = {}) {
   const api = { permission, requestPermission: async () => api.permission };
   const shown: { title: string; tag: string; data: unknown; silent: boolean | undefined; vibrate?: readonly number[]; closed: boolean }[] = [];
+  const opening = new Set<(typeof shown)[number]>();
+  const forgotten = new Set<(typeof shown)[number]>();
   const inPage: string[] = [];
   const timers = new Map<number, { at: number; callback: () => void }>();
   const messageListeners: ((event: { data: unknown }) => void)[] = [];
@@ -18,11 +21,16 @@ export function fakeBrowserNotificationPage(permission: 'default' | 'denied' | '
     async showNotification(title, shownOptions) {
       // Chromium refuses a silent notification that names a vibration.
       if (shownOptions.silent === true && shownOptions.vibrate !== undefined) throw new TypeError('Silent notifications must not specify vibration patterns.');
-      shown.push({ title, tag: shownOptions.tag ?? '', data: shownOptions.data, silent: shownOptions.silent, ...(shownOptions.vibrate === undefined ? {} : { vibrate: shownOptions.vibrate }), closed: false });
+      const notification = { title, tag: shownOptions.tag ?? '', data: shownOptions.data, silent: shownOptions.silent, ...(shownOptions.vibrate === undefined ? {} : { vibrate: shownOptions.vibrate }), closed: false };
+      shown.push(notification);
+      opening.add(notification);
+      await Promise.resolve();
+      opening.delete(notification);
     },
     async getNotifications(filter) {
+      for (const notification of opening) forgotten.add(notification);
       return shown
-        .filter((notification) => !notification.closed && (filter?.tag === undefined || notification.tag === filter.tag))
+        .filter((notification) => !notification.closed && !forgotten.has(notification) && (filter?.tag === undefined || notification.tag === filter.tag))
         .map((notification) => ({ tag: notification.tag, close: () => void (notification.closed = true) }));
     },
   };

@@ -96,6 +96,16 @@ describe('browser notification facility', () => {
     ]);
   });
 
+  it('dismisses a notification whose show is still open when everything on display is dismissed', async () => {
+    const page = fakeBrowserPage('granted');
+    const port = portOver(page);
+    await port.scheduleReminder(request('notification:a', 1_000));
+    // The timer fires, and the dismissal of a lock comes while the worker is still showing it.
+    await Promise.all([page.advance(1_000), port.dismissPresentedNotifications()]);
+    expect(page.shown.map(({ tag, closed }) => [tag, closed])).toEqual([['notification:a', true]]);
+    expect(await page.facility.getPresentedNotificationIdsAsync!()).toEqual([]);
+  });
+
   it('re-arms a wait longer than one browser timer allows, and shows in the page where no worker is registered', async () => {
     const page = fakeBrowserPage('granted', { withWorker: false });
     await portOver(page).scheduleReminder(request('notification:far', 2_500_000_000));

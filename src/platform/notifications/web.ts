@@ -127,9 +127,17 @@ export function createWebNotificationFacility(options: WebNotificationFacilityOp
   });
   options.askRetainedResponse?.();
 
+  // Shows this page has asked for and the browser has not settled yet.
+  const showing = new Set<Promise<unknown>>();
   const present = (request: PlatformNotificationRequest) => {
     held.delete(request.identifier);
-    return presentWebNotification(options, request, () => foregroundPresentation);
+    const shown = presentWebNotification(options, request, () => foregroundPresentation);
+    const settled: Promise<unknown> = shown.then(
+      () => showing.delete(settled),
+      () => showing.delete(settled),
+    );
+    showing.add(settled);
+    return shown;
   };
 
   const arm = (request: PlatformNotificationRequest) => {
@@ -147,9 +155,14 @@ export function createWebNotificationFacility(options: WebNotificationFacilityOp
     held.delete(identifier);
   };
 
+  // Chromium forgets a notification for good when its registration's list is read while the show
+  // is still open, and a dismissal would then miss it: the list is read once this page's shows
+  // have settled, checked and read in one turn.
   const presented = async (tag?: string) => {
     const registration = await options.registration().catch(() => null);
-    return registration === null ? [] : registration.getNotifications(tag === undefined ? undefined : { tag });
+    if (registration === null) return [];
+    while (showing.size > 0) await Promise.all(showing);
+    return registration.getNotifications(tag === undefined ? undefined : { tag });
   };
 
   return Object.freeze({
