@@ -2,12 +2,16 @@
 // run's own screens and reached as the app reaches it: the code pad's "forgot the code", the
 // protected-code recovery's device reset, then the removal of this device's data. The app lands
 // on the welcome, and what the device holds afterwards is read from the browser's own storage by
-// the privacy purge page, which lists it before it does anything.
+// the privacy purge page, which lists it before it does anything. A reload in the middle of it
+// lands as a person would find it: after the purge has finished but before the page went on, the
+// recovery says the removal is done and leads to the welcome; over the journal of a removal cut
+// off, the purge is finished and the welcome opens.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PrivacyPurgeFixtureOutcome } from './fixtures/privacyPurgeFixture';
+import type { PrivacyPurgeRecoveryFixtureOutcome } from './fixtures/privacyPurgeRecoveryFixture';
 import { artifactsDir } from './support/artifacts';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
@@ -16,8 +20,15 @@ import { onboardHomeToDay, pathOf, shownByTestId } from './support/onboardHome';
 const ARTIFACTS = artifactsDir(import.meta.filename);
 // The first run's page speaks Norwegian Bokmål.
 const NB: Readonly<Record<string, string>> = JSON.parse(readFileSync(join(import.meta.dirname, '../src/core/locale/catalogue/nb-NO.json'), 'utf8'));
+const nbText = (key: string): string => {
+  const text = NB[key];
+  if (text === undefined) throw new Error(`No Norwegian Bokmål text for ${key}`);
+  return text;
+};
 const PROFILES = ['bilde', 'enkel', 'full'] as const;
 const PURGE_FIXTURE = '/e2e/fixtures/privacy-purge.html';
+const JOURNAL_FIXTURE = '/e2e/fixtures/privacy-purge-recovery.html';
+const SERVICE_WORKER_BLOCKED = 'warning: Service Worker registration blocked by Playwright';
 const HOME_DATA_DATABASE = /^nuvra-home-[0-9a-f]{64}-[0-9a-f]{64}\.db$/;
 const SIDE_FILE_SUFFIXES = ['-wal', '-shm', '-journal'];
 
@@ -55,6 +66,15 @@ async function openProtectionSetup(page: Page, profile: (typeof PROFILES)[number
   await shownByTestId(page, 'nuvra.code_pad.forgot').waitFor();
 }
 
+/** From the day as a person gets there: the code pad's "forgot the code", then the recovery's device reset. */
+async function openDeviceRecovery(page: Page, profile: (typeof PROFILES)[number]): Promise<void> {
+  await openProtectionSetup(page, profile);
+  await shownByTestId(page, 'nuvra.code_pad.forgot').click();
+  await waitForPath(page, '/settings/recovery');
+  await shownByTestId(page, 'nuvra.settings.recovery.device_reset').click();
+  await waitForPath(page, '/launch/device-recovery');
+}
+
 async function checkScreen(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true });
   expect(await axeViolations(page), name).toEqual([]);
@@ -69,17 +89,26 @@ async function listDevice(page: Page, origin: string): Promise<readonly string[]
   return databasesOf(outcome.before.sqliteFiles);
 }
 
+/** Leaves the journal a removal writes before it deletes anything, as a reload cut off right after it leaves it. */
+async function stageRemovalJournal(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}${JOURNAL_FIXTURE}#local_prepared`);
+  await page.waitForFunction(() => document.body.dataset.outcome !== undefined, undefined, { timeout: 60_000 });
+  const outcome = JSON.parse((await page.evaluate(() => document.body.dataset.outcome)) ?? 'null') as PrivacyPurgeRecoveryFixtureOutcome;
+  expect(outcome).toEqual({ kind: 'staged', phase: 'local_prepared' });
+}
+
+/** The home's own databases on the device, as the purge page lists them before it runs: read last. */
+async function homeDatabases(page: Page, origin: string): Promise<string[]> {
+  return (await listDevice(page, origin)).filter((name) => HOME_DATA_DATABASE.test(name));
+}
+
 describe.skipIf(!hasChromium)('device privacy recovery in Chromium', () => {
   const suite = useBrowserSuite();
 
   it.each(PROFILES)('%s: the device reset removes this device’s data, and the app opens on the welcome with no home database left', { timeout: 240_000 }, async (profile) => {
     const origin = suite.fixtures.origin;
     const { page, problems } = await onboardHomeToDay(suite, { level: profile, build: 'fixtures' });
-    await openProtectionSetup(page, profile);
-    await shownByTestId(page, 'nuvra.code_pad.forgot').click();
-    await waitForPath(page, '/settings/recovery');
-    await shownByTestId(page, 'nuvra.settings.recovery.device_reset').click();
-    await waitForPath(page, '/launch/device-recovery');
+    await openDeviceRecovery(page, profile);
 
     const remove = shownByTestId(page, 'device_recovery.remove_device');
     await remove.waitFor();
@@ -108,6 +137,69 @@ describe.skipIf(!hasChromium)('device privacy recovery in Chromium', () => {
     // The app's start makes the install's lifecycle database again, empty (the welcome shows); the
     // home's own database, which the first run made, must be gone.
     expect(databases.filter((name) => HOME_DATA_DATABASE.test(name))).toEqual([]);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each(PROFILES)('%s: a reload after the removal finished, before the page went on, shows that it is done and leads to the welcome', { timeout: 240_000 }, async (profile) => {
+    const origin = suite.fixtures.origin;
+    const { page, problems } = await onboardHomeToDay(suite, { level: profile, build: 'fixtures', context: { serviceWorkers: 'block' } });
+    await openDeviceRecovery(page, profile);
+    const remove = shownByTestId(page, 'device_recovery.remove_device');
+    await remove.waitFor();
+
+    // The screen reloads the app at the welcome once the purge is done. Answering that page's
+    // request with no content keeps the browser on the page, where a reload by the person finds
+    // it: the purge finished, the address still the recovery's. (No service worker, so the
+    // request reaches the route.)
+    const welcomeRequested = new Promise<void>((resolve) => {
+      void page.route(`${origin}/launch/welcome`, async (route) => {
+        await route.fulfill({ status: 204 });
+        resolve();
+      });
+    });
+    await remove.click();
+    await welcomeRequested;
+    // The person reloads the recovery's address (the load replaces the navigation the page
+    // still counts as under way).
+    await page.unroute(`${origin}/launch/welcome`);
+    await page.goto(`${origin}/launch/device-recovery`);
+    const done = shownByTestId(page, 'device_recovery.done');
+    await done.waitFor({ timeout: 60_000 });
+    expect(await pathOf(page)).toBe('/launch/device-recovery');
+    expect(await done.textContent()).toBe(nbText('launch.device_recovery.done'));
+    expect(await page.getByText(nbText('launch.device_recovery.unavailable')).count()).toBe(0);
+    expect(await page.getByTestId('device_recovery.remove_device').count()).toBe(0);
+    await checkScreen(page, `${profile}-reload-after-removal`);
+
+    await shownByTestId(page, 'device_recovery.done.continue').click();
+    await waitForPath(page, '/launch/welcome');
+    await shownByTestId(page, 'screen.welcome').waitFor({ timeout: 60_000 });
+    await checkScreen(page, `${profile}-welcome-after-reload`);
+    expect(await homeDatabases(page, origin)).toEqual([]);
+    // The one warning is the browser's own, of the service worker this context keeps out.
+    expect(problems.filter((problem) => problem !== SERVICE_WORKER_BLOCKED)).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each(PROFILES)('%s: a reload while the removal runs finishes it and opens the welcome', { timeout: 240_000 }, async (profile) => {
+    const origin = suite.fixtures.origin;
+    const { page, problems } = await onboardHomeToDay(suite, { level: profile, build: 'fixtures' });
+    await openDeviceRecovery(page, profile);
+    await shownByTestId(page, 'device_recovery.remove_device').waitFor();
+
+    // The page loads the recovery's address again over the journal of a removal that deleted nothing yet.
+    await stageRemovalJournal(page, origin);
+    await page.goto(`${origin}/launch/device-recovery`);
+    await page.waitForURL(`${origin}/launch/welcome`, { timeout: 60_000 });
+    await shownByTestId(page, 'screen.welcome').waitFor({ timeout: 60_000 });
+    await checkScreen(page, `${profile}-welcome-after-interrupted-removal`);
+
+    // Finished for good: the recovery's address now says the removal is done.
+    await page.goto(`${origin}/launch/device-recovery`);
+    await shownByTestId(page, 'device_recovery.done').waitFor({ timeout: 60_000 });
+    await checkScreen(page, `${profile}-recovery-after-interrupted-removal`);
+    expect(await homeDatabases(page, origin)).toEqual([]);
     expect(problems).toEqual([]);
     await page.context().close();
   });

@@ -2,7 +2,7 @@
 // adaptations step: welcome, a new home of the given name, the presentation level, the first
 // local user's name. Nothing is seeded: the home, the profile and the identity are made by the
 // app's own screens, as a person would make them.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { BrowserSuite } from './browserSuite';
 import { mountAt, openFixturePage, type MountOptions } from './fixturePage';
 
@@ -22,6 +22,8 @@ export interface OnboardHomeOptions {
   readonly beforeAdaptationsConfirm?: (page: Page) => Promise<void>;
   /** Called on the new context before the first page loads: for permissions or a fake clock. */
   readonly prepareContext?: (context: BrowserContext) => Promise<void>;
+  /** Further options of the browser context: to keep service workers out, for one. */
+  readonly context?: BrowserContextOptions;
   /** Which build the app is opened on; absent, the production build. The fixtures build serves the app too, beside its pages. */
   readonly build?: MountOptions['build'];
   /** The window; absent, a phone. */
@@ -78,6 +80,7 @@ export async function onboardHome(suite: BrowserSuite, options: OnboardHomeOptio
     locale: 'nb-NO',
     ...(options.prepareContext === undefined ? {} : { prepareContext: options.prepareContext }),
     ...(options.viewport === undefined ? {} : { viewport: options.viewport }),
+    ...(options.context === undefined ? {} : { context: options.context }),
   });
   const onScreen = options.onScreen ?? (async () => undefined);
 

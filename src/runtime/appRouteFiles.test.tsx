@@ -152,8 +152,9 @@ const screens: readonly ScreenCase[] = [
   { url: '/hjem', screen: 'screen.hjem', action: 'screen.hjem.action', leadsTo: '/' },
   { url: '/launch/splash', screen: 'screen.splash', action: 'launch.splash.action', leadsTo: '/' },
   { url: '/launch/welcome', screen: 'screen.welcome', action: 'nuvra.welcome.start', leadsTo: '/onboarding/home' },
-  // Once it has tried to read the protected-code state, which this harness has no home to read from.
-  { url: '/launch/device-recovery', screen: 'screen.device_recovery', action: 'screen.device_recovery.action', leadsTo: '/', readyWhen: 'device_recovery.unavailable' },
+  // Once it has read the purge journal and the homes: a device with neither, as in this harness,
+  // holds nothing left to remove, which the screen says before it leads on to the welcome.
+  { url: '/launch/device-recovery', screen: 'screen.device_recovery', action: 'device_recovery.done.continue', leadsTo: '/launch/welcome', readyWhen: 'device_recovery.done' },
   // Once the device is known to have no home; the name field starts with the catalogue's name.
   { url: '/onboarding/home', screen: 'screen.onboarding_home', action: 'nuvra.home_lifecycle.create', leadsTo: '/onboarding/profile', readyWhen: 'nuvra.home_lifecycle.create.form' },
   { url: '/onboarding/profile', screen: 'screen.onboarding_profile', action: 'nuvra.onboarding.profile.confirm', leadsTo: '/onboarding/identity' },

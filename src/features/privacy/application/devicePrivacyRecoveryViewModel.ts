@@ -1,7 +1,8 @@
 // Device privacy recovery's state: the intents taken at each focus (a taken intent is gone, so
-// what was taken is kept for as long as the screen lives), the protected code's state, the
-// service authority (loaded again when the network returns), and the two deletions.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// what was taken is kept for as long as the screen lives), the protected code's state, whether
+// the device still holds anything (the purge journal and the homes), the service authority
+// (loaded again when the network returns), and the two deletions.
+import { useCallback, useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useNuvraServices, useServiceGroup } from '../../../core/services';
 import {
@@ -11,6 +12,7 @@ import {
   storageServices,
 } from '../../../core/storage';
 import { backendClientServices, useMobileRuntimeConfig } from '../../backendClient';
+import { HomeLifecycleRuntimeContext } from '../../homeLifecycle';
 import { useNuvraOnlineState } from '../../homeSyncCarriers';
 import { useNavigationRoute, useRouteFocusEffect, type RouteHref } from '../../navigation';
 import { captureSettingsProtectionAuthority, useSettingsProtectionServices } from '../../settings';
@@ -26,8 +28,17 @@ import {
   type DevicePrivacyRecoveryActionPorts,
   type DevicePrivacyRemovalPhase,
 } from './devicePrivacyRecoveryActions';
+import {
+  resolveDevicePrivacyDeviceState,
+  shownDevicePrivacyRecoveryAccess,
+  type DevicePrivacyDeviceState,
+  type DevicePrivacyHomeStatus,
+  type DevicePrivacyJournalRead,
+} from './devicePrivacyRecoveryDeviceState';
 import { loadDevicePrivacyServiceAuthority, type DevicePrivacyServiceAuthority } from './devicePrivacyServiceAuthority';
 import { privacyLocalDataPurgeServices } from './privacyLocalDataPurge';
+import { PRIVACY_PURGE_DONE_ROUTE } from './privacyPurgeRecoveryRuns';
+import { privacyServices } from './privacyPurgeJournalSource';
 
 /** The scene a code verified on the code pad for this screen is staged under. */
 const RECOVERY_SCENE = 'device_privacy_recovery';
@@ -51,6 +62,10 @@ export type DevicePrivacyServiceAuthorityState = DevicePrivacyServiceAuthority |
 export interface DevicePrivacyRecoveryDependencies {
   readonly takeIntents?: (atMs: number) => DevicePrivacyRecoveryIntents;
   readonly readProtectedCodeState?: () => Promise<ProtectedCodeStateRead>;
+  /** Whether a purge journal is stored; rejects when it cannot be read. */
+  readonly readPurgeJournal?: () => Promise<'absent' | 'pending'>;
+  /** The home lifecycle's status, as the screen's tree publishes it. */
+  readonly homeStatus?: DevicePrivacyHomeStatus;
   readonly loadServiceAuthority?: () => Promise<DevicePrivacyServiceAuthority>;
   readonly actionPorts?: Omit<DevicePrivacyRecoveryActionPorts, 'replaceRoute'>;
   readonly now?: () => number;
@@ -58,6 +73,8 @@ export interface DevicePrivacyRecoveryDependencies {
 
 export interface DevicePrivacyRecoveryViewModel {
   readonly access: DevicePrivacyRecoveryAccess;
+  /** A removal has finished: the device holds no journal and no home. */
+  readonly isRemoved: boolean;
   readonly serviceAuthority: DevicePrivacyServiceAuthorityState;
   readonly isOnline: boolean;
   readonly phase: DevicePrivacyRemovalPhase;
@@ -67,6 +84,7 @@ export interface DevicePrivacyRecoveryViewModel {
   /** Everything the service deletion needs but the person's confirmation. */
   readonly canStartServiceDeletion: boolean;
   readonly onOpenCodePad: () => void;
+  readonly onContinueToWelcome: () => void;
   readonly onRemoveDevice: () => void;
   readonly onAskServiceDeletion: () => void;
   readonly onCancelServiceDeletion: () => void;
@@ -87,6 +105,8 @@ const mergeIntents = (held: DevicePrivacyRecoveryIntents, taken: DevicePrivacyRe
 
 function useProcessDependencies(given: DevicePrivacyRecoveryDependencies): Required<DevicePrivacyRecoveryDependencies> {
   const { ports } = useNuvraServices();
+  const { journalSource } = useServiceGroup(privacyServices);
+  const lifecycle = useContext(HomeLifecycleRuntimeContext);
   const { purgeAuthority, privacyPurge } = useServiceGroup(storageServices);
   const { localDataPurge } = useServiceGroup(privacyLocalDataPurgeServices);
   const backendClient = useServiceGroup(backendClientServices);
@@ -109,6 +129,8 @@ function useProcessDependencies(given: DevicePrivacyRecoveryDependencies): Requi
         const authority = captureSettingsProtectionAuthority(localContext);
         return authority === null ? 'unavailable' : (await scoped.load(authority)).kind;
       }),
+    readPurgeJournal: given.readPurgeJournal ?? (async () => ((await journalSource.load()) === null ? 'absent' : 'pending')),
+    homeStatus: given.homeStatus === undefined ? (lifecycle?.status ?? null) : given.homeStatus,
     loadServiceAuthority:
       given.loadServiceAuthority ??
       (() =>
@@ -126,6 +148,28 @@ function useProcessDependencies(given: DevicePrivacyRecoveryDependencies): Requi
       ...(ports.appReload === undefined ? {} : { appReload: ports.appReload }),
     },
   };
+}
+
+/** The journal is read at every focus, as the protection is, and the homes as the tree publishes them. */
+function useDevicePrivacyDeviceState(latest: RefObject<Required<DevicePrivacyRecoveryDependencies>>, homeStatus: DevicePrivacyHomeStatus): DevicePrivacyDeviceState {
+  const [journal, setJournal] = useState<DevicePrivacyJournalRead>('checking');
+  useRouteFocusEffect(
+    useCallback(() => {
+      let isCurrent = true;
+      latest.current.readPurgeJournal().then(
+        (read) => {
+          if (isCurrent) setJournal(read);
+        },
+        () => {
+          if (isCurrent) setJournal('unreadable');
+        },
+      );
+      return () => {
+        isCurrent = false;
+      };
+    }, [latest]),
+  );
+  return resolveDevicePrivacyDeviceState(journal, homeStatus);
 }
 
 export function useDevicePrivacyRecoveryViewModel(given: DevicePrivacyRecoveryDependencies = {}): DevicePrivacyRecoveryViewModel {
@@ -167,14 +211,19 @@ export function useDevicePrivacyRecoveryViewModel(given: DevicePrivacyRecoveryDe
     }, []),
   );
 
-  const access = resolveDevicePrivacyRecoveryAccess({
-    rootAuthorityRecoveryAuthorized: intents.rootAuthorityRecovery,
-    hydration: hydration.kind,
-    pinSet: hydration.pinSet,
-    deviceOwnerResetAuthorized: intents.deviceOwnerReset,
-    verifiedProtectedCodeAuthorized: intents.verifiedProtectedCode,
-  });
-  const mayDeleteService = devicePrivacyRecoveryMayDeleteService(access);
+  const device = useDevicePrivacyDeviceState(latest, dependencies.homeStatus);
+  const isRemoved = device === 'removed';
+  const access = shownDevicePrivacyRecoveryAccess(
+    resolveDevicePrivacyRecoveryAccess({
+      rootAuthorityRecoveryAuthorized: intents.rootAuthorityRecovery,
+      hydration: hydration.kind,
+      pinSet: hydration.pinSet,
+      deviceOwnerResetAuthorized: intents.deviceOwnerReset,
+      verifiedProtectedCodeAuthorized: intents.verifiedProtectedCode,
+    }),
+    device,
+  );
+  const mayDeleteService = !isRemoved && devicePrivacyRecoveryMayDeleteService(access);
 
   // Loaded again when the network comes back: an unreachable server may answer now.
   useEffect(() => {
@@ -198,6 +247,7 @@ export function useDevicePrivacyRecoveryViewModel(given: DevicePrivacyRecoveryDe
 
   return {
     access,
+    isRemoved,
     serviceAuthority,
     isOnline,
     phase,
@@ -205,6 +255,7 @@ export function useDevicePrivacyRecoveryViewModel(given: DevicePrivacyRecoveryDe
     mayDeleteService,
     canStartServiceDeletion: mayDeleteService && serviceAuthority.kind === 'authorized' && isOnline && phase !== 'removing',
     onOpenCodePad: () => route.push(DEVICE_PRIVACY_RECOVERY_CODE_PAD_HREF),
+    onContinueToWelcome: () => route.replace(PRIVACY_PURGE_DONE_ROUTE),
     onRemoveDevice: () => void removeDeviceData(phaseState, actionPorts()),
     onAskServiceDeletion: () => setConfirming(true),
     onCancelServiceDeletion: () => setConfirming(false),

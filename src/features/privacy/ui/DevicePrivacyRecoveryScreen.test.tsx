@@ -8,6 +8,7 @@ import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import { createMemoryNetworkState } from '../../../platform/network/memory';
 import type { MobileBackend } from '../../backendClient';
+import type { DevicePrivacyHomeStatus } from '../application/devicePrivacyRecoveryDeviceState';
 import type { DevicePrivacyRecoveryDependencies, DevicePrivacyRecoveryIntents, ProtectedCodeStateRead } from '../application/devicePrivacyRecoveryViewModel';
 import type { DevicePrivacyServiceAuthority } from '../application/devicePrivacyServiceAuthority';
 import { DevicePrivacyRecoveryScreen } from './DevicePrivacyRecoveryScreen';
@@ -22,6 +23,10 @@ interface Scenario {
   readonly code?: ProtectedCodeStateRead | 'fails';
   readonly authority?: DevicePrivacyServiceAuthority['kind'];
   readonly isOnline?: boolean;
+  /** What the purge journal read finds; absent, no journal. */
+  readonly journal?: 'absent' | 'pending' | 'fails';
+  /** The home lifecycle's status; absent, a ready home. */
+  readonly homeStatus?: DevicePrivacyHomeStatus;
 }
 
 /** The screen over fakes of every process object: every step of a deletion lands in `log`. */
@@ -45,6 +50,8 @@ function mount(scenario: Scenario) {
     },
     readProtectedCodeState: () =>
       scenario.code === undefined ? new Promise(() => undefined) : scenario.code === 'fails' ? Promise.reject(new Error('keystore locked')) : Promise.resolve(scenario.code),
+    readPurgeJournal: () => (scenario.journal === 'fails' ? Promise.reject(new Error('keystore locked')) : Promise.resolve(scenario.journal ?? 'absent')),
+    homeStatus: scenario.homeStatus ?? 'ready',
     loadServiceAuthority: async () => {
       log.push('loadServiceAuthority');
       return authorityOf(scenario.authority ?? 'unsupported');
@@ -82,7 +89,7 @@ function mount(scenario: Scenario) {
     pathname: '/launch/device-recovery',
     services: createTestServices({ ports: { network: network.port } }),
   });
-  return { view, log, taken, network };
+  return { view, log, taken, network, dependencies };
 }
 
 const shown = (view: ReturnType<typeof mount>['view'], testId: string) => view.queryByTestId(testId) !== null;
@@ -108,6 +115,38 @@ describe('DevicePrivacyRecoveryScreen', () => {
     expect(start === null ? 'absent' : start.getAttribute('aria-disabled') === 'true' ? 'disabled' : 'enabled').toBe(serviceStart);
     expect(view.queryByTestId(ids.serviceNote)?.textContent ?? null).toBe(noteKey === null ? null : requiredMobileText(noteKey));
     expect(shown(view, ids.unavailable)).toBe(scenario.code === 'fails' || scenario.code === 'unavailable');
+  });
+
+  // After a removal the device holds no journal and no home, and so no protection to read.
+  it.each<{ name: string; scenario: Scenario; done: boolean }>([
+    { name: 'no journal and no home, the protection unreadable', scenario: { code: 'unavailable', homeStatus: 'no_home' }, done: true },
+    { name: 'no journal and no home, under the root request', scenario: { intents: { rootAuthorityRecovery: true }, code: 'unavailable', homeStatus: 'no_home' }, done: true },
+    { name: 'a journal still pending', scenario: { code: 'unavailable', homeStatus: 'no_home', journal: 'pending' }, done: false },
+    { name: 'a journal that cannot be read', scenario: { code: 'unavailable', homeStatus: 'no_home', journal: 'fails' }, done: false },
+    { name: 'a home that cannot be opened', scenario: { code: 'unavailable', homeStatus: 'unavailable' }, done: false },
+    { name: 'no home lifecycle to ask', scenario: { code: 'unavailable', homeStatus: null }, done: false },
+  ])('says the removal is done only for $name', async ({ scenario, done }) => {
+    const { view, log } = mount(scenario);
+    await settleInAct(4);
+    expect(shown(view, ids.done)).toBe(done);
+    expect(shown(view, ids.continueToWelcome)).toBe(done);
+    if (done) {
+      expect(view.byTestId(ids.done).textContent).toBe(requiredMobileText('launch.device_recovery.done'));
+      for (const offered of [ids.removeDevice, ids.enterCode, ids.unavailable, ids.startServiceDeletion, ids.leave]) expect(shown(view, offered)).toBe(false);
+      expect(log).toEqual([]);
+    }
+  });
+
+  it('shows neither done nor unavailable while the homes are still read, and leads to the welcome once they are', async () => {
+    const { view, dependencies } = mount({ code: 'unavailable', homeStatus: 'booting' });
+    await settleInAct(4);
+    expect(shown(view, ids.checking)).toBe(true);
+    expect(shown(view, ids.unavailable)).toBe(false);
+    expect(shown(view, ids.done)).toBe(false);
+    view.rerender(<DevicePrivacyRecoveryScreen dependencies={{ ...dependencies, homeStatus: 'no_home' }} />);
+    await settleInAct(2);
+    tap(view.byTestId(ids.continueToWelcome));
+    expect(view.calls).toEqual([{ method: 'replace', href: '/launch/welcome' }]);
   });
 
   it('takes the intents once as it opens and does not load the service authority for an owner reset', async () => {

@@ -1,6 +1,8 @@
 // Device privacy recovery as the person sees it: what this access allows, the removal of this
 // device's data, and the service deletion behind its own confirmation step. A backend with no
-// service deletion (the local one) offers only the removal.
+// service deletion (the local one) offers only the removal. Once a removal has finished (the
+// screen mounted again under it, or a reload brought the person back) it says so and leads on to
+// the welcome.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { createNuvraStyleSheet, LeastRouteActionButton, NuvraButton, nuvraSpacing, NuvraStatusBanner, NuvraText, nuvraTypography, ScreenScaffold, useNuvraText } from '../../designSystem';
@@ -22,6 +24,8 @@ export const DEVICE_RECOVERY_TEST_IDS = Object.freeze({
   removing: 'device_recovery.removing',
   failed: 'device_recovery.failed',
   leave: 'screen.device_recovery.action',
+  done: 'device_recovery.done',
+  continueToWelcome: 'device_recovery.done.continue',
 });
 
 // Leaving keeps every datum: the person goes back to where they came from, or to the start.
@@ -138,8 +142,27 @@ function AccessBody({ model }: { readonly model: DevicePrivacyRecoveryViewModel 
   }
 }
 
+function RemovedBody({ model }: { readonly model: DevicePrivacyRecoveryViewModel }): ReactNode {
+  const nuvraText = useNuvraText();
+  return (
+    <View style={styles.section}>
+      <NuvraStatusBanner tone="status" message={nuvraText('launch.device_recovery.done')} testID={ids.done} />
+      <NuvraButton label={nuvraText('route.action.continue')} tone="primary" fullWidth testID={ids.continueToWelcome} onPress={model.onContinueToWelcome} />
+    </View>
+  );
+}
+
 export function DevicePrivacyRecoveryView({ model }: { readonly model: DevicePrivacyRecoveryViewModel }): ReactNode {
   const nuvraText = useNuvraText();
+  if (model.isRemoved) {
+    return (
+      <ScreenScaffold title={nuvraText('launch.device_recovery.title')} testID={ids.screen}>
+        <View style={styles.body}>
+          <RemovedBody model={model} />
+        </View>
+      </ScreenScaffold>
+    );
+  }
   return (
     <ScreenScaffold title={nuvraText('launch.device_recovery.title')} testID={ids.screen}>
       <View style={styles.body}>
