@@ -1,4 +1,4 @@
-// Every control of the day view and the timer, in each presentation level,
+// Every control of the day view, the settings root and the timer, in each presentation level,
 // pressed one at a time from the settled screen: each must navigate, open a dialog or change what
 // the page shows. The controls are read from the accessibility tree by role, so a control added
 // later is pressed too. A press that only puts up a text saying the action could not be done
@@ -9,15 +9,23 @@
 // only when the screen is not then exactly as it was is the seeded home opened again, a clean
 // device with the home's data as before. A new browser profile per press would cost seconds each
 // and, over the hundreds of presses, wear out the run's shared Chromium.
+//
+// Back is pressed only over a history entry the press added. A control that opens its page in
+// place of the screen's entry ("Tilbake" on the settings, "Åpne dagen" on the timer) leaves
+// nothing of the seeded page below: Back then leaves that document, for the tab's first entry or
+// for an app address of an earlier load, which the fixtures' server answers with the app's own
+// shell. That shell starts for real over the seeded device and takes its database and a service
+// worker with it, so a seeded load after it in the same profile waits on them, and the call that
+// pressed Back may never return.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { artifactsDir } from './support/artifacts';
 import { checkScreen } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { openFixturePage, type PresentationLevel } from './support/fixturePage';
-import { loadSeededHome, opensAtPick, pickSeededLocalUser } from './support/seededHome';
+import { loadSeededHome, opensAtPick, pickSeededLocalUser, SEEDED_LOCAL_USER } from './support/seededHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const catalogue = (locale: string): Readonly<Record<string, string>> =>
@@ -42,16 +50,21 @@ interface Control {
 }
 
 interface ScreenCase {
-  readonly screen: 'day' | 'timer';
+  readonly screen: 'day' | 'settings' | 'timer';
   readonly path: string;
   readonly readyTestId: (level: PresentationLevel) => string;
-  /** Shown once the screen has asked what it needs; this browser has no speech voices, so the day says so. */
-  readonly settledTestId?: string;
+  /**
+   * Shown once the screen has drawn what it loads after it first shows: this browser has no
+   * speech voices, so the day says so; the settings draw the device's people and the way to add
+   * one a moment later.
+   */
+  readonly settledTestIds: readonly string[];
 }
 
 const SCREENS: readonly ScreenCase[] = [
-  { screen: 'day', path: '/', readyTestId: (level) => (level === 'bilde' ? 'nuvra.min_dag.bilde' : 'screen.min_dag'), settledTestId: 'state.tts_missing.banner' },
-  { screen: 'timer', path: '/timer', readyTestId: () => 'screen.timer' },
+  { screen: 'day', path: '/', readyTestId: (level) => (level === 'bilde' ? 'nuvra.min_dag.bilde' : 'screen.min_dag'), settledTestIds: ['state.tts_missing.banner'] },
+  { screen: 'settings', path: '/settings', readyTestId: () => 'screen.settings', settledTestIds: ['settings.local_users.add', `nuvra.local_user.profile.advanced.${SEEDED_LOCAL_USER}`] },
+  { screen: 'timer', path: '/timer', readyTestId: () => 'screen.timer', settledTestIds: [] },
 ];
 const LEVELS: readonly PresentationLevel[] = ['bilde', 'enkel', 'full'];
 
@@ -78,7 +91,17 @@ function readControlLine(line: string): { readonly name: string; readonly states
 
 const describeControl = (control: Control) => `${control.role} #${control.ordinal} "${control.name}"`;
 
-type Outcome = 'navigated' | 'opened a page' | 'dialog' | 'changed' | 'nothing' | 'cannot act' | 'broken link' | 'could not be pressed';
+/** A name with its figures left out: the clock's name holds the time, which moves between loads. */
+const nameShape = (name: string) => name.replace(/\d+/g, '#');
+
+/** What a press did; whether it added a history entry; which radios it left unchecked. */
+interface Pressed {
+  readonly outcome: Outcome;
+  readonly pushed: boolean;
+  readonly unchecked: readonly number[];
+}
+
+type Outcome = 'navigated' | 'opened a page' | 'dialog' | 'changed' | 'nothing' | 'cannot act' | 'broken link' | 'could not be pressed' | 'not on the screen drawn again';
 
 describe.skipIf(!hasChromium)('every control acts, over a seeded home in Chromium', () => {
   const suite = useBrowserSuite();
@@ -131,7 +154,7 @@ describe.skipIf(!hasChromium)('every control acts, over a seeded home in Chromiu
     await pickSeededLocalUser(page);
     if (!opensAtPick(screen.path)) await shown(page, 'launch.splash.action').click();
     await shown(page, screen.readyTestId(level)).waitFor();
-    if (screen.settledTestId !== undefined) await shown(page, screen.settledTestId).waitFor();
+    for (const testId of screen.settledTestIds) await shown(page, testId).waitFor();
     await page.waitForFunction((target) => window.location.pathname === target, screen.path);
     return settledTree(page);
   }
@@ -151,11 +174,38 @@ describe.skipIf(!hasChromium)('every control acts, over a seeded home in Chromiu
     return controls;
   }
 
-  /** Presses the control and says what it did, watching for up to three seconds. */
-  async function press(page: Page, popups: Page[], control: Control): Promise<Outcome> {
-    const before = { path: await path(page), tree: await tree(page), text: await bodyText(page), popups: popups.length };
+  /** The history entries the page's router has written so far, as the seeded page records them. */
+  const historyWrites = (page: Page) =>
+    page.evaluate(() => (window as unknown as { nuvraRootSeededHome: { historyWrites(): readonly { kind: 'push' | 'replace' }[] } }).nuvraRootSeededHome.historyWrites());
+
+  /**
+   * Presses the control and says what it did, watching for up to three seconds; also whether it
+   * added a history entry of its own (a navigation that replaced the screen's entry has none to go
+   * back from). A control is pressed only where the screen, drawn again, still has it.
+   */
+  /** The places of the radios checked now, among all the page's radios. */
+  async function checkedRadios(page: Page): Promise<number[]> {
+    const radios = await page.getByRole('radio').all();
+    const checked: number[] = [];
+    for (const [ordinal, radio] of radios.entries()) if (/\[checked\]/.test(readControlLine((await radio.ariaSnapshot()).split('\n')[0] ?? '').states)) checked.push(ordinal);
+    return checked;
+  }
+
+  async function press(page: Page, popups: Page[], control: Control): Promise<Pressed> {
+    const target = page.getByRole(control.role).nth(control.ordinal);
+    const { name } = readControlLine((await target.ariaSnapshot({ timeout: 5_000 }).catch(() => '')).split('\n')[0] ?? '');
+    if (nameShape(name) !== nameShape(control.name)) return { outcome: 'not on the screen drawn again', pushed: false, unchecked: [] };
+    const before = { path: await path(page), tree: await tree(page), text: await bodyText(page), popups: popups.length, writes: (await historyWrites(page)).length };
+    const radiosBefore = control.role === 'radio' ? await checkedRadios(page) : [];
+    const outcome = await pressAndObserve(page, popups, target, before);
+    const pushed = (await historyWrites(page).catch(() => [])).slice(before.writes).some((write) => write.kind === 'push');
+    const radiosNow = control.role === 'radio' && outcome === 'changed' ? await checkedRadios(page) : [];
+    return { outcome, pushed, unchecked: radiosBefore.filter((ordinal) => !radiosNow.includes(ordinal)) };
+  }
+
+  async function pressAndObserve(page: Page, popups: Page[], target: Locator, before: { readonly path: string; readonly tree: string; readonly text: string; readonly popups: number }): Promise<Outcome> {
     try {
-      await page.getByRole(control.role).nth(control.ordinal).click({ timeout: 5_000 });
+      await target.click({ timeout: 5_000 });
     } catch {
       return 'could not be pressed';
     }
@@ -181,15 +231,21 @@ describe.skipIf(!hasChromium)('every control acts, over a seeded home in Chromiu
   }
 
   /**
-   * Goes back the way the press opened: Back after a navigation, Escape for a dialog, the same
-   * control again for a change (a toggle, a fold). Whether the screen is then exactly as it was.
+   * Goes back the way the press opened: Back after a navigation that added a history entry,
+   * Escape for a dialog, the same control again for a change (a toggle, a fold), or for a radio
+   * the one it unchecked in its group. Whether the
+   * screen is then exactly as it was. A navigation that replaced the screen's own entry (the
+   * settings' "Tilbake" opens the day in its place) leaves nothing in this page to go back to:
+   * Back would leave the seeded page for the tab's first one.
    */
-  async function wayBack(page: Page, screen: ScreenCase, baseline: string, control: Control, outcome: Outcome): Promise<boolean> {
+  async function wayBack(page: Page, screen: ScreenCase, baseline: string, control: Control, { outcome, pushed, unchecked }: Pressed): Promise<boolean> {
     if (outcome === 'nothing') return (await tree(page)) === baseline;
+    if (outcome === 'navigated' && !pushed) return false;
     try {
       await notBusy(page, 5_000);
       if (outcome === 'navigated') await page.evaluate(() => window.history.back());
       else if (outcome === 'dialog') await page.keyboard.press('Escape');
+      else if (outcome === 'changed' && control.role === 'radio') for (const ordinal of unchecked) await page.getByRole('radio').nth(ordinal).click({ timeout: 1_000 });
       else if (outcome === 'changed') await page.getByRole(control.role).nth(control.ordinal).click({ timeout: 1_000 });
       else return false;
       await page.waitForFunction((target) => window.location.pathname === target, screen.path, { timeout: 3_000 });
@@ -210,10 +266,9 @@ describe.skipIf(!hasChromium)('every control acts, over a seeded home in Chromiu
           const popups: Page[] = [];
           let context: BrowserContext | null = null;
           let page = null as unknown as Page;
-          // A clean device in a browser profile of its own, the one before it closed. Loading the
-          // seeded home again in the same profile can hang after some screens (its databases are
-          // not released in time for the wipe), so a screen the way back cannot restore costs a
-          // new profile, which most presses do not need.
+          // A clean device in a browser profile of its own, the one before it closed, so that
+          // nothing a press started (a page of the app's own shell among them) is left in it: a
+          // screen the way back cannot restore costs a new profile, which most presses do not need.
           const reopen = async (): Promise<string> => {
             await context?.close();
             ({ page } = await openFixturePage(suite, { touch: true, locale: 'nb-NO', problems }));
@@ -226,7 +281,8 @@ describe.skipIf(!hasChromium)('every control acts, over a seeded home in Chromiu
           };
           // What each press did, how long it and the way back took, and whether the screen had to
           // be loaded again: kept for a reader, also when the test fails part way.
-          const record: { control: string; chosen: boolean; outcome?: Outcome; reloaded?: boolean; ms?: number }[] = [];
+          const record: { control: string; chosen: boolean; outcome?: Outcome; pushed?: boolean; reloaded?: boolean; ms?: number }[] = [];
+          const writeRecord = () => writeFileSync(join(ARTIFACTS, `${level}-${screen.screen}-presses.json`), `${JSON.stringify(record, null, 2)}\n`);
           try {
             let baseline = await reopen();
             await checkScreen(page, ARTIFACTS, `${level}-${screen.screen}`);
@@ -241,20 +297,23 @@ describe.skipIf(!hasChromium)('every control acts, over a seeded home in Chromiu
               const problemsBefore = problems.length;
               const entry: (typeof record)[number] = { control: describeControl(control), chosen: control.isChosen };
               record.push(entry);
-              const outcome = await press(page, popups, control);
+              writeRecord();
+              const pressed = await press(page, popups, control);
+              const { outcome } = pressed;
               const acted = outcome === 'navigated' || outcome === 'opened a page' || outcome === 'dialog' || outcome === 'changed';
               if (!acted && !(outcome === 'nothing' && control.isChosen)) idle.push(`${describeControl(control)}: ${outcome}`);
-              const cameBack = await wayBack(page, screen, baseline, control, outcome);
-              entry.outcome = outcome;
+              const cameBack = await wayBack(page, screen, baseline, control, pressed);
+              Object.assign(entry, { outcome, pushed: pressed.pushed });
               if (!cameBack) baseline = await reopen();
               Object.assign(entry, { reloaded: !cameBack, ms: Date.now() - startedAt });
+              writeRecord();
               // What the press or the way back from it left in the console is the press's.
               for (const problem of problems.slice(problemsBefore)) troubled.push(`${describeControl(control)}: ${problem}`);
             }
             expect(idle).toEqual([]);
             expect(troubled).toEqual([]);
           } finally {
-            writeFileSync(join(ARTIFACTS, `${level}-${screen.screen}-presses.json`), `${JSON.stringify(record, null, 2)}\n`);
+            writeRecord();
             await (context as BrowserContext | null)?.close();
           }
         }, 600_000);
