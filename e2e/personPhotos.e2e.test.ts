@@ -81,11 +81,13 @@ describe.skipIf(!hasChromium)("a person's own photo in Chromium", () => {
           if (screen !== 'identity') return;
           await pickIdentityPhoto(shown, ONBOARDING_TEST_PNG);
           frames.push(await frameOf(shown, 'nuvra.onboarding.identity.photo.preview'));
+          // Nothing of the step, its header clock included, reaches past the window's edge.
+          frames.push(await shown.evaluate(() => ({ pageWidth: document.documentElement.scrollWidth, windowWidth: window.innerWidth })));
           await shown.screenshot({ path: join(ARTIFACTS, `identity-photo-${name}-${scale.name}.png`), fullPage: true });
           frames.push(await axeViolations(shown));
         },
       });
-      expect(frames).toEqual([{ width: 96, height: 96, isWhole: true, radius: '48px' }, []]);
+      expect(frames).toEqual([{ width: 96, height: 96, isWhole: true, radius: '48px' }, { pageWidth: viewport.width, windowWidth: viewport.width }, []]);
       expect(problems).toEqual([]);
       await page.context().close();
     },

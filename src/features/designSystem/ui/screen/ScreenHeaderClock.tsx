@@ -168,10 +168,11 @@ export function CompactScreenShellClock({ large = false, maxWidth = Number.POSIT
 }
 
 const styles = createNuvraStyleSheet({
-  expanded: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.xs, minHeight: 48, minWidth: 48 },
+  expanded: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.xs, minHeight: 48, minWidth: 48, maxWidth: '100%' },
   compact: { flexDirection: 'row', alignItems: 'center', gap: COMPACT_CLOCK_GAP },
   clockLines: { textAlign: 'right', flexShrink: 1 },
-  faceHost: { position: 'relative' },
+  // Never wider than the header: at a large text size the date wraps beside the face instead.
+  faceHost: { position: 'relative', maxWidth: '100%', flexShrink: 1 },
   faceOverlay: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   faceAtEnd: { right: 0 },
   faceAtStart: { left: 0 },
