@@ -35,4 +35,5 @@ export { RecoveryConfirmScreen } from './ui/recovery/RecoveryConfirmScreen';
 // The code pad's lockout clock and failure count, which the routine editor's code entry shares.
 export { CodePadLockoutClock, CodePadLockoutWitnesses, recordCodePadFailure } from './application/codePad/codePadLockout';
 export { useCodePadLockoutClock } from './application/codePad/codePadLockoutServices';
+export { codePadLockoutFollowServices } from './application/codePad/codePadLockoutFollow';
 export { SyncSettingsScreen } from './ui/syncSettings/SyncSettingsScreen';

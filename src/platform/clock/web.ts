@@ -1,4 +1,5 @@
-import type { ClockPort, MonotonicClock, TimerHandle } from './types';
+import { PROCESS_START_ORIGIN } from './origins';
+import type { ClockPort, HostMonotonicClock, TimerHandle } from './types';
 
 // The host's real clock and timers. In Node the handle is a Timeout (with `unref`), in a
 // browser a number; callers treat it as opaque.
@@ -10,10 +11,12 @@ export const webClock = {
   },
 } satisfies ClockPort;
 
-// `performance.now()` counts from the start of the page or process and ignores wall-clock changes.
-export const webMonotonicClock = {
+// `performance.now()` counts from the page's time origin (the start of its navigation; a reload
+// starts a new one), or a worker's or Node process's start, and ignores wall-clock changes.
+export const webMonotonicClock = Object.freeze({
   nowMonotonicMs: () => globalThis.performance.now(),
-} satisfies MonotonicClock;
+  origin: PROCESS_START_ORIGIN,
+}) satisfies HostMonotonicClock;
 
 // A callback repeated every period until cancelled, as the running timer's ticker uses it.
 export const webRepeatingTimer = Object.freeze({
