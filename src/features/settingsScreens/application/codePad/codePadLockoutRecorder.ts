@@ -11,8 +11,12 @@ import type { AppStatePort } from '../../../../platform/appState/types';
 import type { ClockPort, TimerHandle } from '../../../../platform/clock/types';
 import type { CodePadClockObservation, CodePadLockoutClock, CodePadLockoutFields } from './codePadLockout';
 
-/** How often a running lockout's progress is stored: at most this much of it is lost on a crash. */
-export const LOCKOUT_RECORD_INTERVAL_MS = 2_000;
+/**
+ * How often a running lockout's progress is stored: at most this much of it is lost on a crash,
+ * and on a web reload, where the record written at `pagehide` rarely lands (its write takes
+ * round trips to the database worker, which ends with the page).
+ */
+export const LOCKOUT_RECORD_INTERVAL_MS = 1_000;
 
 /** The part of the settings store the recorder writes the observation through. */
 export interface CodePadLockoutStore {
