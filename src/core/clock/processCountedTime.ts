@@ -18,3 +18,19 @@ export function processZeroMs(clock: MonotonicClock, firstReadingMs: number): nu
 export function processCountedMs(readingMs: number, zeroMs: number): number {
   return Math.max(0, readingMs - zeroMs);
 }
+
+/** The wall clock as the process started, where `clock` says it. */
+export function processStartedAtEpochMs(clock: MonotonicClock): number | undefined {
+  return clock.origin?.kind === 'process_start' ? clock.origin.startedAtEpochMs : undefined;
+}
+
+/**
+ * What this process has counted since the wall-clock time `sinceEpochMs` (a record another
+ * process wrote, say as it was unloaded while this one was already starting), by its own count
+ * `countedMs`: all of it, less what it counted before that time when the wall clock at its start
+ * (`startedAtEpochMs`) is known. A wall clock set back between the two makes this smaller, never larger.
+ */
+export function countedSinceMs(countedMs: number, sinceEpochMs: number, startedAtEpochMs: number | undefined): number {
+  const beforeMs = startedAtEpochMs === undefined ? 0 : Math.max(0, sinceEpochMs - startedAtEpochMs);
+  return Math.max(0, countedMs - beforeMs);
+}

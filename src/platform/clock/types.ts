@@ -21,7 +21,11 @@ export interface ClockPort {
  * this process took as it started, the zero of the time it has counted itself.
  */
 export type MonotonicClockOrigin =
-  | { readonly kind: 'process_start' }
+  | {
+      readonly kind: 'process_start';
+      /** The wall clock as the process started, where the host read it then (a page's time origin). */
+      readonly startedAtEpochMs?: number;
+    }
   | { readonly kind: 'system_boot'; readonly bootId: string | null; readonly processStartMs: number };
 
 /**

@@ -14,7 +14,7 @@
  * that count.
  */
 import { homeScopeKeysEqual } from '../../../core/contracts';
-import { processCountedMs } from '../../../core/clock/processCountedTime';
+import { processCountedMs, processStartedAtEpochMs } from '../../../core/clock/processCountedTime';
 import type { MonotonicClock } from '../../../platform/clock/types';
 import { reportLocalUserFailure, type LocalUserFailureReporter } from '../../../core/diagnostics/localUserFailureReports';
 import {
@@ -118,14 +118,16 @@ const hostMonotonicClock: MonotonicClock = Object.freeze({ nowMonotonicMs: () =>
 /** A reading of the clock, and what of it this process has counted since its zero on that clock. */
 interface MonotonicReading {
   readonly nowMs: number;
-  readonly processCountedMs: number;
+  readonly counted: { readonly processCountedMs: number; readonly processStartedAtUnixMs?: number };
 }
 
 function readMonotonic(memory: LocalUserUnlockMemory, requested: MonotonicClock | undefined): MonotonicReading {
   const clock = requested ?? hostMonotonicClock;
   const nowMs = clock.nowMonotonicMs();
   if (!Number.isFinite(nowMs)) throw new LocalUserUnlockError('monotonic_time_malformed');
-  return { nowMs, processCountedMs: processCountedMs(nowMs, memory.zeroOf(clock, nowMs)) };
+  const startedAtUnixMs = processStartedAtEpochMs(clock);
+  const countedMs = processCountedMs(nowMs, memory.zeroOf(clock, nowMs));
+  return { nowMs, counted: startedAtUnixMs === undefined ? { processCountedMs: countedMs } : { processCountedMs: countedMs, processStartedAtUnixMs: startedAtUnixMs } };
 }
 
 /** An empty entry is no code: it is neither checked nor counted. */
@@ -203,8 +205,8 @@ async function verifyInTurn(attempt: LocalUserUnlockAttempt, memory: LocalUserUn
   const observedUnixMs = observedUnlockTimeUnixMs({ stored, nowUnixMs, nowMonotonicMs, witness: memory.clock });
   // Judged before the observation, which carries the lockout along: raising the last observed
   // time must not eat into what remains of it.
-  const { processCountedMs: countedMs } = monotonic;
-  const judged = judgeUnlockLockout({ counters: stored, nowUnixMs, nowMonotonicMs, processCountedMs: countedMs, witness: memory.lockout });
+  const { counted } = monotonic;
+  const judged = judgeUnlockLockout({ counters: stored, nowUnixMs, nowMonotonicMs, ...counted, witness: memory.lockout });
   const carry = judged === null || stored.lockedUntilUnixMs === null
     ? undefined
     : { expected: { failCount: stored.failCount, lockedUntilUnixMs: stored.lockedUntilUnixMs }, remainingMs: judged.remainingMs };
@@ -215,7 +217,7 @@ async function verifyInTurn(attempt: LocalUserUnlockAttempt, memory: LocalUserUn
     ? observed.lockedUntilUnixMs === null
     : observed.failCount === stored.failCount && observed.lockedUntilUnixMs === observed.lastObservedUnixMs + judged.remainingMs;
   // Another writer changed the lockout meanwhile: it is judged as found, with no reading of it.
-  const lockout = asJudged ? judged : judgeUnlockLockout({ counters: observed, nowUnixMs, nowMonotonicMs, processCountedMs: countedMs, witness: null });
+  const lockout = asJudged ? judged : judgeUnlockLockout({ counters: observed, nowUnixMs, nowMonotonicMs, ...counted, witness: null });
   const inForce = lockout !== null && lockout.remainingMs > 0 && observed.lockedUntilUnixMs !== null;
   memory.lockout = inForce
     ? Object.freeze({ failCount: observed.failCount, lockedUntilUnixMs: observed.lockedUntilUnixMs, endsAtMonotonicMs: lockout.endsAtMonotonicMs })

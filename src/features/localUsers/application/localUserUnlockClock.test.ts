@@ -51,9 +51,11 @@ describe('judgeUnlockLockout', () => {
   const left = (remainingMs: number, monotonicMs = M): UnlockLockoutJudgement => ({ remainingMs, endsAtMonotonicMs: monotonicMs + remainingMs });
   const DAY = 24 * HOUR;
   // `countedMs` is what the process has counted of `monotonicMs`: all of it on a clock from the process's start.
-  const rows: { name: string; failCount: number; end: number | null; nowUnixMs?: number; monotonicMs?: number; countedMs?: number; witness: UnlockLockoutWitness | null; expected: UnlockLockoutJudgement | null }[] = [
+  const rows: { name: string; failCount: number; end: number | null; nowUnixMs?: number; monotonicMs?: number; countedMs?: number; startedAtUnixMs?: number; witness: UnlockLockoutWitness | null; expected: UnlockLockoutJudgement | null }[] = [
     { name: 'a lockout found on a boot clock two days in, the wall clock a day past its end, is less only what the process counted', failCount: 5, end: E + 10_000, nowUnixMs: E + DAY, monotonicMs: 2 * DAY + 1_000, countedMs: 1_000, witness: null, expected: left(9_000, 2 * DAY + 1_000) },
     { name: 'a lockout found as a process on a boot clock starts lasts all that remained of it', failCount: 5, end: E + 10_000, nowUnixMs: E + DAY, monotonicMs: 2 * DAY, countedMs: 0, witness: null, expected: left(10_000, 2 * DAY) },
+    { name: 'a lockout last observed 400 ms after this process started is less only what it counted since then', failCount: 5, end: E + 10_000, nowUnixMs: E + DAY, monotonicMs: 1_000, startedAtUnixMs: E - 400, witness: null, expected: left(9_400, 1_000) },
+    { name: 'a process start the wall clock puts after the last observation takes nothing off', failCount: 5, end: E + 10_000, nowUnixMs: E + DAY, monotonicMs: 1_000, startedAtUnixMs: E + 500, witness: null, expected: left(9_000, 1_000) },
     { name: 'no lockout stored', failCount: 3, end: null, witness: null, expected: null },
     { name: 'a lockout found as the process starts lasts what remained of it at the last observed time', failCount: 5, end: E + 10_000, monotonicMs: 0, witness: null, expected: left(10_000, 0) },
     { name: 'a lockout whose remaining ran out at the last observed time is over', failCount: 5, end: E, witness: null, expected: left(0) },
@@ -73,7 +75,7 @@ describe('judgeUnlockLockout', () => {
   for (const row of rows) {
     it(row.name, () => {
       const monotonicMs = row.monotonicMs ?? M;
-      const judged = judgeUnlockLockout({ counters: counters(row.failCount, row.end), nowUnixMs: row.nowUnixMs ?? E, nowMonotonicMs: monotonicMs, processCountedMs: row.countedMs ?? monotonicMs, witness: row.witness });
+      const judged = judgeUnlockLockout({ counters: counters(row.failCount, row.end), nowUnixMs: row.nowUnixMs ?? E, nowMonotonicMs: monotonicMs, processCountedMs: row.countedMs ?? monotonicMs, ...(row.startedAtUnixMs === undefined ? {} : { processStartedAtUnixMs: row.startedAtUnixMs }), witness: row.witness });
       expect(judged).toEqual(row.expected);
     });
   }

@@ -6,6 +6,7 @@
  * the last observed time runs ahead of its previous value by no more than the real time that
  * passed.
  */
+import { countedSinceMs } from '../../../core/clock/processCountedTime';
 import { boundedObservedUnlockTimeUnixMs, localUserLockoutPolicy, lockoutLengthMs } from './localUserLockoutPolicy';
 import type { UnlockClockWitness, UnlockLockoutWitness } from './localUserUnlockMemory';
 import type { LocalUserUnlockCountersView } from './localUserUnlockPorts';
@@ -50,6 +51,8 @@ export function judgeUnlockLockout(input: {
   readonly nowMonotonicMs: number;
   /** What of `nowMonotonicMs` this process has counted since its zero. */
   readonly processCountedMs: number;
+  /** The wall clock as this process started, where its clock says it (see `countedSinceMs`). */
+  readonly processStartedAtUnixMs?: number;
   readonly witness: UnlockLockoutWitness | null;
 }): UnlockLockoutJudgement | null {
   const { counters, nowUnixMs, nowMonotonicMs, witness } = input;
@@ -63,7 +66,8 @@ export function judgeUnlockLockout(input: {
     return Object.freeze({ remainingMs, endsAtMonotonicMs: nowMonotonicMs + remainingMs });
   }
   // The wall-clock interval since the last observation, no more of it than this process has counted.
-  const vouchedElapsedMs = Math.min(Math.max(0, input.processCountedMs), Math.max(0, nowUnixMs - lastObservedUnixMs));
+  const countedMs = countedSinceMs(input.processCountedMs, lastObservedUnixMs, input.processStartedAtUnixMs);
+  const vouchedElapsedMs = Math.min(countedMs, Math.max(0, nowUnixMs - lastObservedUnixMs));
   const remainingMs = clamp(clamp(storedEnd - lastObservedUnixMs) - vouchedElapsedMs);
   return Object.freeze({ remainingMs, endsAtMonotonicMs: nowMonotonicMs + remainingMs });
 }

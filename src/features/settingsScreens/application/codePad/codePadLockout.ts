@@ -8,7 +8,7 @@
  * back never lengthens it beyond what was stored, and setting it forward, or reloading after
  * doing so, never shortens it by more than real time.
  */
-import { processCountedMs, processZeroMs } from '../../../../core/clock/processCountedTime';
+import { countedSinceMs, processCountedMs, processStartedAtEpochMs, processZeroMs } from '../../../../core/clock/processCountedTime';
 import type { MonotonicClock } from '../../../../platform/clock/types';
 import type { CodePadLockout } from './codePadViewModel';
 
@@ -167,7 +167,8 @@ export class CodePadLockoutClock {
     const lengthMs = (lockoutDurationForFailCount(fields.pinFailCount) || LONGEST_LOCKOUT_SECONDS) * 1000;
     const observedEpochMs = fields.protectedCodeLastObservedEpochMs;
     const storedRemainingMs = Math.min(lengthMs, Math.max(0, lockedUntilEpochMs - observedEpochMs));
-    const creditedMs = Math.min(Math.max(0, this.wall.nowEpochMs() - observedEpochMs), processCountedMs(nowMonotonicMs, this.zeroMs ?? nowMonotonicMs));
+    const countedMs = countedSinceMs(processCountedMs(nowMonotonicMs, this.zeroMs ?? nowMonotonicMs), observedEpochMs, processStartedAtEpochMs(this.monotonic));
+    const creditedMs = Math.min(Math.max(0, this.wall.nowEpochMs() - observedEpochMs), countedMs);
     return storedRemainingMs - creditedMs;
   }
 }

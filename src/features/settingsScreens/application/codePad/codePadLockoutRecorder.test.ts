@@ -26,9 +26,16 @@ function device() {
     setWallAhead(ms: number) {
       wallAheadMs = ms;
     },
-    /** A page whose time origin was `startedAtMs`, loading what is stored now, its start running `loadMs` later. */
-    async startProcess(startedAtMs = real.nowEpochMs(), loadMs = 0) {
-      const monotonic = { nowMonotonicMs: () => real.nowEpochMs() - startedAtMs, origin: PROCESS_START_ORIGIN };
+    moveWallOn(ms: number) {
+      wallAheadMs += ms;
+    },
+    /**
+     * A page whose time origin was `startedAtMs`, loading what is stored now, its start running
+     * `loadMs` later; with `startWallMs`, its clock says the wall time of its origin.
+     */
+    async startProcess(startedAtMs = real.nowEpochMs(), loadMs = 0, startWallMs: number | null = null) {
+      const origin = startWallMs === null ? PROCESS_START_ORIGIN : { kind: 'process_start' as const, startedAtEpochMs: startWallMs };
+      const monotonic = { nowMonotonicMs: () => real.nowEpochMs() - startedAtMs, origin };
       const settings = new SettingsStore({ createPreferenceStore: async () => preferences, resolveDeviceUiLocale: () => 'nb-NO' });
       await settings.ensureNativePreferencePersistenceRequired();
       real.advanceBy(loadMs);
@@ -42,9 +49,9 @@ function device() {
   };
 }
 
+/** Lets the writes the recorder queued land, one asked for while another was on its way included. */
 async function settle(settings: SettingsStore): Promise<void> {
-  await settings.flushPreferenceWrites();
-  await settings.flushPreferenceWrites();
+  for (let turn = 0; turn < 5; turn += 1) await settings.flushPreferenceWrites();
 }
 
 describe('CodePadLockoutRecorder', () => {
@@ -70,21 +77,27 @@ describe('CodePadLockoutRecorder', () => {
     // What remains is carried along: 30 s from the failure, whatever was observed.
     expect(page.settings.getState().protectedCodeLockedUntilEpochMs).toBe(T0 + 30_000);
 
+    // Once it is over, its end is recorded and the recorder lets go: a leave then writes nothing.
     home.real.advanceBy(30_000);
     await settle(page.settings);
     expect(home.real.pendingTimers()).toEqual([]);
+    const atEnd = observed();
+    expect(atEnd).toBeGreaterThanOrEqual(30_000);
+    home.real.advanceBy(1_000);
     page.appState.leave();
     await settle(page.settings);
-    expect(observed()).toBe(30_000);
+    expect(observed()).toBe(atEnd);
   });
 
   describe('a 30 s lockout, with the page reloaded every 3 s and the pad opened 300 ms into each load', () => {
     // A reload's navigation starts 50 ms before the old page's `pagehide`, the new page's JS
     // after it; `leaves` says whether the old page's last record lands.
     const rows = [
-      { name: 'ends 30 s after it began', wallAheadMs: 0, leaves: true, endsWithinMs: [30_000, 30_100] },
-      { name: 'ends no more than the unload overlaps early with the wall clock set a day ahead', wallAheadMs: DAY, leaves: true, endsWithinMs: [30_000 - 10 * 50, 30_100] },
-      { name: 'loses no more than the record interval per reload when the last record is lost', wallAheadMs: 0, leaves: false, endsWithinMs: [30_000, 30_100 + 10 * LOCKOUT_RECORD_INTERVAL_MS] },
+      { name: 'ends 30 s after it began', wallAheadMs: 0, jumpMs: 0, leaves: true, knowsStartWall: true, endsWithinMs: [30_000, 30_100] },
+      { name: 'ends 30 s after it began with the wall clock set a day ahead', wallAheadMs: DAY, jumpMs: 0, leaves: true, knowsStartWall: false, endsWithinMs: [30_000, 30_100] },
+      { name: 'ends no earlier with the wall clock moved a day on during every reload, on pages that know the wall time of their start', wallAheadMs: 0, jumpMs: DAY, leaves: true, knowsStartWall: true, endsWithinMs: [30_000, 30_100] },
+      { name: 'ends no more than the unload overlaps early with the wall clock moved a day on during every reload, on pages that do not', wallAheadMs: 0, jumpMs: DAY, leaves: true, knowsStartWall: false, endsWithinMs: [30_000 - 11 * 50, 30_100] },
+      { name: 'loses no more than the record interval per reload when the last record is lost', wallAheadMs: 0, jumpMs: 0, leaves: false, knowsStartWall: true, endsWithinMs: [30_000, 30_100 + 10 * LOCKOUT_RECORD_INTERVAL_MS] },
     ] as const;
     for (const row of rows) {
       it(row.name, async () => {
@@ -105,11 +118,13 @@ describe('CodePadLockoutRecorder', () => {
           if (endedAtMs !== null) break;
           reloads += 1;
           const navigationStartMs = home.real.nowEpochMs();
+          const startWallMs = home.wall.nowEpochMs();
           home.real.advanceBy(50);
           if (row.leaves) page.appState.leave();
           page.recorder.stop();
           await settle(page.settings);
-          page = await home.startProcess(navigationStartMs, 150);
+          home.moveWallOn(row.jumpMs);
+          page = await home.startProcess(navigationStartMs, 150, row.knowsStartWall ? startWallMs : null);
           home.real.advanceBy(100);
           if (page.clock.resolve(page.settings.getState()).kind === 'locked' && page.recorder.follow(page.settings, page.clock)) page.recorder.record();
         }

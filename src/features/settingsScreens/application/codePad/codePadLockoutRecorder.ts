@@ -12,11 +12,12 @@ import type { ClockPort, TimerHandle } from '../../../../platform/clock/types';
 import type { CodePadClockObservation, CodePadLockoutClock, CodePadLockoutFields } from './codePadLockout';
 
 /**
- * How often a running lockout's progress is stored: at most this much of it is lost on a crash,
- * and on a web reload, where the record written at `pagehide` rarely lands (its write takes
- * round trips to the database worker, which ends with the page).
+ * How often a running lockout's progress is stored: about this much of it, and the time its write
+ * takes, is lost on a crash, and on a web reload, where the record written at `pagehide` rarely
+ * lands (its write takes round trips to the database worker, which ends with the page). Kept
+ * short so that a page reloaded every few seconds loses little of the lockout at each load.
  */
-export const LOCKOUT_RECORD_INTERVAL_MS = 1_000;
+export const LOCKOUT_RECORD_INTERVAL_MS = 250;
 
 /** The part of the settings store the recorder writes the observation through. */
 export interface CodePadLockoutStore {
@@ -28,6 +29,9 @@ interface Following {
   readonly store: CodePadLockoutStore;
   readonly clock: CodePadLockoutClock;
   timer: TimerHandle | null;
+  /** A write is on its way; one more asked for meanwhile runs once it has landed. */
+  isWriting: boolean;
+  isAskedAgain: boolean;
 }
 
 export class CodePadLockoutRecorder {
@@ -47,7 +51,7 @@ export class CodePadLockoutRecorder {
     const current = this.following;
     if (current !== null && current.store === store && current.clock === clock) return false;
     this.stop();
-    this.following = { store, clock, timer: null };
+    this.following = { store, clock, timer: null, isWriting: false, isAskedAgain: false };
     this.stopLeaving = this.appState?.subscribeLeaving(() => this.record()) ?? null;
     this.schedule();
     return true;
@@ -57,11 +61,25 @@ export class CodePadLockoutRecorder {
   record(): void {
     const current = this.following;
     if (current === null) return;
+    // Writes never pile up behind a slow database: the next one takes the clock as it then stands.
+    if (current.isWriting) {
+      current.isAskedAgain = true;
+      return;
+    }
     const fields = current.store.getState();
     const isOver = current.clock.resolve(fields).kind === 'open';
     const observation = current.clock.observe(fields);
-    // A failed write leaves the previous record, which loses time but never adds any; the next one tries again.
-    current.store.observeProtectedCodeClockDurably(observation.observedEpochMs, observation.lockout).catch(() => undefined);
+    current.isWriting = true;
+    current.store
+      .observeProtectedCodeClockDurably(observation.observedEpochMs, observation.lockout)
+      // A failed write leaves the previous record, which loses time but never adds any; the next one tries again.
+      .catch(() => undefined)
+      .then(() => {
+        current.isWriting = false;
+        if (!current.isAskedAgain || this.following !== current) return;
+        current.isAskedAgain = false;
+        this.record();
+      });
     if (isOver) this.stop();
   }
 
