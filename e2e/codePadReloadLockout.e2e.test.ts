@@ -1,7 +1,9 @@
-// The settings code pad locked by five wrong codes, then the page reloaded with the device clock
-// moved past the lockout's end: the new page has no reading of the lockout on its own monotonic
-// clock, and its start observes the moved clock, yet the pad must keep the lockout for what
-// remained of it. The right code cannot even be confirmed.
+// The settings code pad locked by five wrong codes, then the page reloaded. Reloaded with the
+// device clock moved past the lockout's end: the new page has no reading of the lockout on its
+// own monotonic clock, and its start observes the moved clock, yet the pad must keep the lockout
+// for what remained of it; the right code cannot even be confirmed. Reloaded every 3 s on the
+// real clock: each page stores the lockout's progress as it runs, so the reloads lose little of
+// it and add none, and the 30 s lockout ends 30 to 35 s after it began.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -41,8 +43,80 @@ async function openUnlockPad(page: Page): Promise<void> {
 const settingsWritesLanded = (page: Page) =>
   page.evaluate(() => (window as unknown as { nuvraRootSeededHome: { settingsWritesLanded(): Promise<void> } }).nuvraRootSeededHome.settingsWritesLanded());
 
+/** Sets the code from the settings root, reloads, and locks the pad with five wrong codes; answers when the lockout showed. */
+async function lockPadAfterReload(suite: BrowserSuite, page: Page): Promise<number> {
+  await openSettings(suite, page);
+  await shown(page, 'settings.protection.enable').click();
+  await page.waitForFunction(() => window.location.pathname === '/settings/code-pad');
+  await enterCode(page, CODE);
+  await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
+  await enterCode(page, CODE);
+  await page.waitForFunction(() => window.location.pathname === '/settings');
+  await shown(page, 'settings.row.language').waitFor();
+  await openSettings(suite, page, { keep: true });
+  await openUnlockPad(page);
+  let fifthAtMs = 0;
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
+    // The lockout begins when the fifth is confirmed, not before this.
+    fifthAtMs = Date.now();
+    await enterCode(page, WRONG_CODE);
+    await shown(page, attempt < 4 ? 'nuvra.code_pad.error' : 'nuvra.code_pad.countdown').waitFor();
+  }
+  return fifthAtMs;
+}
+
+const RELOAD_EVERY_MS = 3_000;
+
 describe.skipIf(!hasChromium)('the settings code pad lockout over a reload with the device clock moved in Chromium', () => {
   const suite = useBrowserSuite();
+
+  it('ends a 30 s lockout 30 to 35 s after it began with the page reloaded every 3 s', async () => {
+    const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'en-GB' });
+    const context = page.context();
+    const lockedAtMs = await lockPadAfterReload(suite, page);
+    let endedAtMs: number | null = null;
+    let reloads = 0;
+    // What each reloaded pad first showed: when, and the seconds left (null: open).
+    const seen: { atMs: number; remainingSeconds: number | null }[] = [];
+    while (endedAtMs === null && Date.now() - lockedAtMs < 60_000) {
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, lockedAtMs + (reloads + 1) * RELOAD_EVERY_MS - Date.now())));
+      const reloadedAtMs = Date.now();
+      reloads += 1;
+      await openSettings(suite, page, { keep: true });
+      await openUnlockPad(page);
+      await shown(page, 'nuvra.code_pad.key.1').waitFor();
+      const remainingSeconds = await page.evaluate(() => {
+        const text = document.querySelector('[data-testid="nuvra.code_pad.countdown"]')?.textContent ?? null;
+        const clock = text === null ? null : /(\d\d):(\d\d)/.exec(text);
+        return clock === null ? null : Number(clock[1]) * 60 + Number(clock[2]);
+      });
+      seen.push({ atMs: Date.now() - lockedAtMs, remainingSeconds });
+      if (remainingSeconds === null) {
+        endedAtMs = Date.now();
+        break;
+      }
+      // A lockout that ends before the next reload could show it is watched to its end on the page.
+      const reloadTakesMs = Date.now() - reloadedAtMs;
+      const watchMs = remainingSeconds * 1000 <= RELOAD_EVERY_MS + reloadTakesMs ? remainingSeconds * 1000 + 1_000 : lockedAtMs + (reloads + 1) * RELOAD_EVERY_MS - Date.now();
+      const isOpen = await page
+        .waitForFunction(() => document.querySelector('[data-testid="nuvra.code_pad.countdown"]') === null, undefined, { timeout: Math.max(1, watchMs), polling: 100 })
+        .then(() => true, () => false);
+      if (isOpen) endedAtMs = Date.now();
+    }
+    // Over means over: the right code is taken again.
+    await enterCode(page, CODE);
+    await page.waitForFunction(() => window.location.pathname === '/settings');
+    const endedAfterMs = endedAtMs === null ? null : endedAtMs - lockedAtMs;
+    console.info(JSON.stringify({ probe: 'code-pad-lockout-with-reloads', reloadEveryMs: RELOAD_EVERY_MS, reloads, endedAfterMs, seen }));
+    expect(endedAfterMs).not.toBeNull();
+    expect(endedAfterMs).toBeGreaterThanOrEqual(30_000);
+    expect(endedAfterMs).toBeLessThanOrEqual(35_000);
+    // The machine decides how many reloads fit; several must have come during the lockout.
+    expect(seen.filter((view) => view.remainingSeconds !== null).length).toBeGreaterThanOrEqual(3);
+    expect(problems).toEqual([]);
+    await context.close();
+  }, 120_000);
 
   it('keeps the pad locked after a reload with the clock set past the lockout end', async () => {
     const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'en-GB' });

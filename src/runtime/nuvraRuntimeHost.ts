@@ -15,7 +15,7 @@ import type { AudioPlaybackLoader } from '../platform/audioPlayer/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { CameraGalleryPort, CameraGalleryPortFactory, OwnPhotoFileStore } from '../platform/cameraGallery/types';
 import type { WebStorageOffer } from '../platform/capabilities/webStorageProbes';
-import type { ClockPort, MonotonicClock } from '../platform/clock/types';
+import type { ClockPort, HostMonotonicClock, MonotonicClock } from '../platform/clock/types';
 import type { DeviceCalendarPort } from '../platform/deviceCalendar/types';
 import type { DeviceLocalePort } from '../platform/deviceLocale/types';
 import type { DocumentLanguageSink } from '../platform/documentLanguage/types';
@@ -60,7 +60,7 @@ export interface NuvraRuntimeHost {
   readonly headlessTasks: HeadlessTaskPort;
   readonly clock: ClockPort;
   /** The host's monotonic clock, which lockouts and elapsed times count on. */
-  readonly monotonicClock: MonotonicClock;
+  readonly monotonicClock: HostMonotonicClock;
   /** The device's languages, which the first UI locale is chosen from; absent, the app starts in Bokmål. */
   readonly deviceLocale?: DeviceLocalePort;
   /** The host's native PBKDF2, which every code check derives through. */

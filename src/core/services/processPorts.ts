@@ -7,7 +7,7 @@ import type { AppStatePort } from '../../platform/appState/types';
 import type { AudioPlaybackLoader } from '../../platform/audioPlayer/types';
 import type { BackgroundTaskSchedulerPort } from '../../platform/backgroundTasks/types';
 import type { CameraGalleryPort, OwnPhotoFileStore } from '../../platform/cameraGallery/types';
-import type { ClockPort, MonotonicClock } from '../../platform/clock/types';
+import type { ClockPort, HostMonotonicClock, MonotonicClock } from '../../platform/clock/types';
 import type { DeviceLocalePort } from '../../platform/deviceLocale/types';
 import type { AppReloadPort } from '../../platform/appReload/types';
 import type { StartPresses, StartRecordStorePort } from '../../platform/startRecord/types';
@@ -81,7 +81,7 @@ export interface ProcessPorts {
   readonly platform: HostPlatform;
   readonly clock: ClockPort;
   /** The host's clock that only moves forward, which no change of the device's time can set back or on. */
-  readonly monotonicClock: MonotonicClock;
+  readonly monotonicClock: HostMonotonicClock;
   /** The device keystore; every group keeps its secure entries under its own service name. */
   readonly secureStore: SecureKeyValueStore;
   readonly operationFailures: OperationFailureReporter;

@@ -106,6 +106,7 @@ export { InMemorySettingsPreferenceStore } from './application/preferences/inMem
 export { createPlatformSQLiteSettingsPreferenceStore } from './data/platformSettingsPreferenceStore';
 export { speechRateValue, type ReadAloudSpeechRate } from '../../core/preferences/speechRate';
 export { SettingsStore } from './application/settingsStore';
+export { isProtectedCodeLockoutPending } from './application/protection/protectedCodeLockoutCarry';
 export { SettingsStoreError, type SettingsActions, type SettingsPurgeSanitizer } from './application/settingsStoreCore';
 export { nuvraThemeIds } from '../../core/preferences/themeIds';
 export { useExternalStoreSelector } from './application/useExternalStoreSelector';

@@ -36,4 +36,5 @@ export { RecoveryConfirmScreen } from './ui/recovery/RecoveryConfirmScreen';
 export { CodePadLockoutClock, CodePadLockoutWitnesses } from './application/codePad/codePadLockout';
 export { useCodePadLockoutClock } from './application/codePad/codePadLockoutServices';
 export { attemptProtectedCode, useProtectedCodeAttemptTurns } from './application/codePad/protectedCodeAttempts';
+export { codePadLockoutFollowServices } from './application/codePad/codePadLockoutFollow';
 export { SyncSettingsScreen } from './ui/syncSettings/SyncSettingsScreen';

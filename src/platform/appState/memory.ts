@@ -9,6 +9,8 @@ export interface MemoryAppState {
   /** Sets the state and reports it to every change subscriber. */
   changeTo(state: AppStateStatus): void;
   warnMemory(): void;
+  /** The host's notice that the app leaves: the foreground, or the page about to be unloaded. */
+  leave(): void;
   openChangeSubscriptions(): number;
 }
 
@@ -16,6 +18,7 @@ export function createMemoryAppState(initial: AppStateStatus = 'active'): Memory
   let state = initial;
   const changeListeners = new Set<(state: AppStateStatus) => void>();
   const warningListeners = new Set<() => void>();
+  const leavingListeners = new Set<() => void>();
   const port = {
     readState: () => state,
     subscribeChange(onChange: (state: AppStateStatus) => void) {
@@ -24,6 +27,13 @@ export function createMemoryAppState(initial: AppStateStatus = 'active'): Memory
       changeListeners.add(entry);
       return () => {
         changeListeners.delete(entry);
+      };
+    },
+    subscribeLeaving(onLeave: () => void) {
+      const entry = () => onLeave();
+      leavingListeners.add(entry);
+      return () => {
+        leavingListeners.delete(entry);
       };
     },
     subscribeMemoryWarning(onWarning: () => void) {
@@ -45,6 +55,9 @@ export function createMemoryAppState(initial: AppStateStatus = 'active'): Memory
     },
     warnMemory: () => {
       for (const listener of [...warningListeners]) listener();
+    },
+    leave: () => {
+      for (const listener of [...leavingListeners]) listener();
     },
     openChangeSubscriptions: () => changeListeners.size,
   };

@@ -42,4 +42,29 @@ describe('web app state', () => {
     expect(port.readState()).toBe('active');
     expect(() => port.subscribeChange(() => undefined)()).not.toThrow();
   });
+
+  it('tells of leaving when the page turns hidden or is unloaded, never when it turns visible', () => {
+    const page = fakeDocument('visible');
+    const pageHide = new Set<() => void>();
+    const window = {
+      addEventListener: (type: string, handler: () => void) => {
+        if (type === 'pagehide') pageHide.add(handler);
+      },
+      removeEventListener: (type: string, handler: () => void) => {
+        if (type === 'pagehide') pageHide.delete(handler);
+      },
+    } as unknown as Pick<Window, 'addEventListener' | 'removeEventListener'>;
+    const port = createWebAppStatePort(page.doc, window);
+    let leaves = 0;
+    const remove = port.subscribeLeaving(() => {
+      leaves += 1;
+    });
+    page.change('hidden');
+    page.change('visible');
+    for (const handler of [...pageHide]) handler();
+    expect(leaves).toBe(2);
+    remove();
+    page.change('hidden');
+    expect([leaves, page.listenerCount(), pageHide.size]).toEqual([2, 0, 0]);
+  });
 });

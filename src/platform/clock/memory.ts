@@ -1,4 +1,5 @@
-import type { ClockPort, MonotonicClock, TimerHandle } from './types';
+import { PROCESS_START_ORIGIN } from './origins';
+import type { ClockPort, HostMonotonicClock, TimerHandle } from './types';
 
 // A controllable clock for tests: time moves only through `advanceBy`/`advanceTo`, and due
 // timers fire in order of their due time (then of scheduling), each seeing the clock at
@@ -14,8 +15,8 @@ export interface MemoryTimerHandle {
 
 export interface MemoryClock {
   readonly port: ClockPort;
-  /** Milliseconds advanced since the clock was made; moves with `advanceBy`/`advanceTo`. */
-  readonly monotonic: MonotonicClock;
+  /** Milliseconds advanced since the clock was made, its process's start; moves with `advanceBy`/`advanceTo`. */
+  readonly monotonic: HostMonotonicClock;
   nowEpochMs(): number;
   advanceBy(ms: number): void;
   advanceTo(epochMs: number): void;
@@ -80,7 +81,7 @@ export function createMemoryClock(startEpochMs: number): MemoryClock {
     nowMs = epochMs;
   };
 
-  const monotonic = { nowMonotonicMs: () => nowMs - startEpochMs } satisfies MonotonicClock;
+  const monotonic = { nowMonotonicMs: () => nowMs - startEpochMs, origin: PROCESS_START_ORIGIN } satisfies HostMonotonicClock;
 
   return {
     port,

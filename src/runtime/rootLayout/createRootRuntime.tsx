@@ -96,6 +96,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
       routeAuthority: Object.freeze({
         onboarding: input.onboarding,
         settings: input.settings,
+        lockoutSettings: input.settings,
         pendingRoute: input.navigation.pendingRoute,
         routeSecrets: input.navigation.routeSecrets,
         getActiveLocalContext: input.localContext.getActiveLocalContext,

@@ -24,6 +24,7 @@ import { RootNavigationShell } from './RootNavigationShell';
 import { RouteBootAdmissionContext } from './routeBootAdmission';
 import { SplashDestinationContext } from './splashDestinationContext';
 import { useBootAuthorityHydration } from './useBootAuthorityHydration';
+import { useFollowedCodePadLockout, type FollowedLockoutSettings } from './followCodePadLockout';
 import { isRouteKeptForLaunch } from './routeAuthorityGate';
 import { useRouteAuthorityGate } from './useRouteAuthorityGate';
 
@@ -37,6 +38,8 @@ export interface RouteAuthorityDependencies extends BootAuthorityHydrationSource
   /** The system clock and one-shot timers: the protected-code clock reads it, the retries wait on it. */
   readonly clock: ClockPort;
   readonly stageRootAuthorityRecoveryIntent: () => void;
+  /** The settings whose code-pad lockout the process follows once the authority is hydrated; absent, none is followed. */
+  readonly lockoutSettings?: FollowedLockoutSettings;
   readonly RootStack: ComponentType;
   readonly SupportPortalStatusBar?: ComponentType;
 }
@@ -61,6 +64,7 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
   const developerMode = isDeveloperModeEnabled(useDeveloperModeRuntime()) ? 'enabled' : 'disabled';
   const isSyntheticPersonaPreview = isSyntheticPersonaPreviewRuntime(runtime);
   const hydration = useBootAuthorityHydration({ isSyntheticPersonaPreview, sources: dependencies, clock });
+  useFollowedCodePadLockout(hydration.onboardingAuthorityHydrated, dependencies.lockoutSettings);
 
   const subscribeBootInputs = useCallback((listener: () => void) => bootState.subscribe(listener), [bootState]);
   const bootRevision = useSyncExternalStore(subscribeBootInputs, () => bootState.getRevision());

@@ -1,6 +1,7 @@
 // Support for suites of local-user unlock, creation and first provisioning: the real repository
 // on a temporary SQLite database, a delegating wrapper to inject faults and interleavings, a
 // keystore over the memory secure store, a cheap code derivation and deterministic entropy.
+import type { MonotonicClock, MonotonicClockOrigin } from '../../platform/clock/types';
 import { sha256 } from '@noble/hashes/sha2.js';
 import type { HomeScopeKey } from '../../core/contracts';
 import { canonicalizeJson } from '../../core/homeContext/localUserCanonical';
@@ -135,19 +136,37 @@ export function delegatingRepository(
 export interface SettableDeviceClock {
   readonly nowUnixMs: () => number;
   readonly nowMonotonicMs: () => number;
+  /** The monotonic clock as the host's port gives it, saying what it counts from. */
+  readonly monotonicClock: MonotonicClock;
   /** Real time passes: both clocks move. */
   pass(ms: number): void;
   /** Someone sets the device clock; no real time passes, so the monotonic clock stays. */
   setWall(unixMs: number): void;
 }
 
+/**
+ * How the process's monotonic clock counts: from the process's start (the default), from the
+ * device's boot `sinceBootMs` before the process started, or from such a boot without saying so.
+ */
+export type DeviceMonotonicKind =
+  | { readonly kind: 'process_start' }
+  | { readonly kind: 'system_boot' | 'unsaid'; readonly sinceBootMs: number };
+
 /** A device wall clock that can be set at will, beside the monotonic clock of the running process. */
-export function settableDeviceClock(startUnixMs: number): SettableDeviceClock {
+export function settableDeviceClock(startUnixMs: number, monotonic: DeviceMonotonicKind = { kind: 'process_start' }): SettableDeviceClock {
   let wallMs = startUnixMs;
-  let monotonicMs = 0;
+  let monotonicMs = monotonic.kind === 'process_start' ? 0 : monotonic.sinceBootMs;
+  const nowMonotonicMs = () => monotonicMs;
+  const origin: MonotonicClockOrigin | undefined =
+    monotonic.kind === 'process_start'
+      ? { kind: 'process_start' }
+      : monotonic.kind === 'system_boot'
+        ? { kind: 'system_boot', bootId: 'boot-test', processStartMs: monotonic.sinceBootMs }
+        : undefined;
   return {
     nowUnixMs: () => wallMs,
-    nowMonotonicMs: () => monotonicMs,
+    nowMonotonicMs,
+    monotonicClock: origin === undefined ? { nowMonotonicMs } : { nowMonotonicMs, origin },
     pass: (ms) => {
       wallMs += ms;
       monotonicMs += ms;

@@ -1,3 +1,4 @@
+import { PROCESS_START_ORIGIN } from '../../../platform/clock/origins';
 import { describe, expect, it } from 'vitest';
 import { createMemoryClock } from '../../../platform/clock/memory';
 import { localUserScope, OTHER_LOCAL_USER_ID } from '../../../test-support/localUser/localUserFixtures';
@@ -100,8 +101,8 @@ describe('localUserUnlock', () => {
       it(row.name, async () => {
         const s = await setup({}, row.failuresAtT);
         // A process that has run since long before the failures, its monotonic clock in step with the wall clock.
-        const nowMonotonicMs = () => 86_400_000 + (row.atMs - T);
-        const outcome = await verifyLocalUserUnlock(attemptOf(s, { rawCode: row.code, nowUnixMs: row.atMs, nowMonotonicMs }));
+        const monotonicClock = { nowMonotonicMs: () => 86_400_000 + (row.atMs - T), origin: PROCESS_START_ORIGIN };
+        const outcome = await verifyLocalUserUnlock(attemptOf(s, { rawCode: row.code, nowUnixMs: row.atMs, monotonicClock }));
         expect(outcome).toEqual(row.outcome);
         expect(await s.repository.readUnlockCounters(s.record.localUserId)).toEqual({ localUserId: s.record.localUserId, ...row.counters });
       });
@@ -111,7 +112,7 @@ describe('localUserUnlock', () => {
       const s = await setup();
       const clock = createMemoryClock(T);
       const attempt = (rawCode: string) =>
-        verifyLocalUserUnlock(attemptOf(s, { rawCode, nowUnixMs: clock.nowEpochMs(), nowMonotonicMs: clock.monotonic.nowMonotonicMs }));
+        verifyLocalUserUnlock(attemptOf(s, { rawCode, nowUnixMs: clock.nowEpochMs(), monotonicClock: clock.monotonic }));
       const seen: unknown[] = [];
       for (let index = 0; index < 5; index += 1) {
         clock.advanceBy(1_000);

@@ -7,12 +7,15 @@
  * attempt from a clock set far back writes nothing at all; after that, every outcome counts at
  * the later of the attempt's time and the last observed time, so setting the clock back cannot
  * shorten a lockout. A lockout is counted down on the monotonic clock, from what remained of it
- * at the last observed time when a new process finds it, so setting the clock forward cannot
- * end one either, not even across a restart. A right code whose
+ * at the last observed time when a new process finds it, less no more than the time that process
+ * has itself counted, so setting the clock forward cannot end one either, not even across a
+ * restart on a clock that counts from the device's boot. A right code whose
  * verifier is below the current iteration count has the verifier replaced by a fresh one at
  * that count.
  */
 import { homeScopeKeysEqual } from '../../../core/contracts';
+import { processCountedMs, processStartedAtEpochMs } from '../../../core/clock/processCountedTime';
+import type { MonotonicClock } from '../../../platform/clock/types';
 import { reportLocalUserFailure, type LocalUserFailureReporter } from '../../../core/diagnostics/localUserFailureReports';
 import {
   parseActiveLocalContext,
@@ -44,11 +47,12 @@ export interface LocalUserUnlockAttempt {
   /** One wall-clock reading; the whole attempt uses it. */
   readonly nowUnixMs: number;
   /**
-   * The process's monotonic clock in milliseconds from the process's start, read once when the
-   * attempt's turn comes; the host's by default. A lockout this process has not seen yet is
-   * credited no more of the time since it was stored than this reading.
+   * The host's monotonic clock, read once when the attempt's turn comes; by default the host's
+   * high-resolution clock, which is not trusted to count from the process's start. A lockout this
+   * process has not seen yet is credited no more of the time since it was stored than the process
+   * has itself counted on it (see `processZeroMs`).
    */
-  readonly nowMonotonicMs?: () => number;
+  readonly monotonicClock?: MonotonicClock;
   /** Used only when the attempt commits a context. */
   readonly randomHex256?: RandomHex256;
   /** The code check: the local users' group's hashing, or a test's cheaper one. */
@@ -108,12 +112,22 @@ const CLOCK_ROLLBACK: LocalUserUnlockOutcome = Object.freeze({
   recovery: 'reset_unlock_counters',
 });
 
-const hostMonotonicNow = (): number => globalThis.performance.now();
+// It says nothing of what it counts from, so its first reading is the process's zero.
+const hostMonotonicClock: MonotonicClock = Object.freeze({ nowMonotonicMs: () => globalThis.performance.now() });
 
-function readMonotonicMs(clock: (() => number) | undefined): number {
-  const nowMs = (clock ?? hostMonotonicNow)();
+/** A reading of the clock, and what of it this process has counted since its zero on that clock. */
+interface MonotonicReading {
+  readonly nowMs: number;
+  readonly counted: { readonly processCountedMs: number; readonly processStartedAtUnixMs?: number };
+}
+
+function readMonotonic(memory: LocalUserUnlockMemory, requested: MonotonicClock | undefined): MonotonicReading {
+  const clock = requested ?? hostMonotonicClock;
+  const nowMs = clock.nowMonotonicMs();
   if (!Number.isFinite(nowMs)) throw new LocalUserUnlockError('monotonic_time_malformed');
-  return nowMs;
+  const startedAtUnixMs = processStartedAtEpochMs(clock);
+  const countedMs = processCountedMs(nowMs, memory.zeroOf(clock, nowMs));
+  return { nowMs, counted: startedAtUnixMs === undefined ? { processCountedMs: countedMs } : { processCountedMs: countedMs, processStartedAtUnixMs: startedAtUnixMs } };
 }
 
 /** An empty entry is no code: it is neither checked nor counted. */
@@ -178,7 +192,8 @@ function witnessClock(memory: LocalUserUnlockMemory, counters: LocalUserUnlockCo
 
 async function verifyInTurn(attempt: LocalUserUnlockAttempt, memory: LocalUserUnlockMemory): Promise<LocalUserUnlockOutcome> {
   const { repository, localUserId, nowUnixMs } = attempt;
-  const nowMonotonicMs = readMonotonicMs(attempt.nowMonotonicMs);
+  const monotonic = readMonotonic(memory, attempt.monotonicClock);
+  const nowMonotonicMs = monotonic.nowMs;
   const snapshot = await repository.loadSnapshot();
   const record = snapshot.users.find((user) => user.localUserId === localUserId);
   if (record === undefined) return denied('unknown_user');
@@ -190,7 +205,8 @@ async function verifyInTurn(attempt: LocalUserUnlockAttempt, memory: LocalUserUn
   const observedUnixMs = observedUnlockTimeUnixMs({ stored, nowUnixMs, nowMonotonicMs, witness: memory.clock });
   // Judged before the observation, which carries the lockout along: raising the last observed
   // time must not eat into what remains of it.
-  const judged = judgeUnlockLockout({ counters: stored, nowUnixMs, nowMonotonicMs, witness: memory.lockout });
+  const { counted } = monotonic;
+  const judged = judgeUnlockLockout({ counters: stored, nowUnixMs, nowMonotonicMs, ...counted, witness: memory.lockout });
   const carry = judged === null || stored.lockedUntilUnixMs === null
     ? undefined
     : { expected: { failCount: stored.failCount, lockedUntilUnixMs: stored.lockedUntilUnixMs }, remainingMs: judged.remainingMs };
@@ -201,7 +217,7 @@ async function verifyInTurn(attempt: LocalUserUnlockAttempt, memory: LocalUserUn
     ? observed.lockedUntilUnixMs === null
     : observed.failCount === stored.failCount && observed.lockedUntilUnixMs === observed.lastObservedUnixMs + judged.remainingMs;
   // Another writer changed the lockout meanwhile: it is judged as found, with no reading of it.
-  const lockout = asJudged ? judged : judgeUnlockLockout({ counters: observed, nowUnixMs, nowMonotonicMs, witness: null });
+  const lockout = asJudged ? judged : judgeUnlockLockout({ counters: observed, nowUnixMs, nowMonotonicMs, ...counted, witness: null });
   const inForce = lockout !== null && lockout.remainingMs > 0 && observed.lockedUntilUnixMs !== null;
   memory.lockout = inForce
     ? Object.freeze({ failCount: observed.failCount, lockedUntilUnixMs: observed.lockedUntilUnixMs, endsAtMonotonicMs: lockout.endsAtMonotonicMs })
@@ -267,14 +283,14 @@ export async function resetLocalUserUnlockCounters(input: {
   readonly repository: Pick<LocalUserUnlockRepository, 'unlockCountersKey' | 'resetUnlockCounters'>;
   readonly localUserId: string;
   readonly nowUnixMs: number;
-  readonly nowMonotonicMs?: () => number;
+  readonly monotonicClock?: MonotonicClock;
 }): Promise<LocalUserUnlockCountersView> {
   const { repository, localUserId, nowUnixMs } = input;
   if (!isUnixTimeMs(nowUnixMs)) throw new LocalUserUnlockError('time_malformed');
   return runLocalUserUnlockInTurn(repository.unlockCountersKey, localUserId, async (memory) => {
-    const nowMonotonicMs = readMonotonicMs(input.nowMonotonicMs);
+    const { nowMs } = readMonotonic(memory, input.monotonicClock);
     const counters = await repository.resetUnlockCounters(localUserId, nowUnixMs);
-    witnessClock(memory, counters, nowMonotonicMs);
+    witnessClock(memory, counters, nowMs);
     memory.lockout = null;
     return counters;
   });

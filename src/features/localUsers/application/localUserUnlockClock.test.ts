@@ -7,6 +7,7 @@ import {
   localUserRecordFixture,
   openSQLiteLocalUserRepository,
   settableDeviceClock,
+  type DeviceMonotonicKind,
   type SettableDeviceClock,
   type TestLocalUserRepository,
 } from '../../../test-support/localUser/localUserUnlockFixtures';
@@ -48,7 +49,13 @@ describe('judgeUnlockLockout', () => {
   const counters = (failCount: number, lockedUntilUnixMs: number | null) => ({ localUserId: ID, failCount, lockedUntilUnixMs, lastObservedUnixMs: E });
   const witnessOf = (lockedUntilUnixMs: number, endsAtMonotonicMs: number, failCount = 5): UnlockLockoutWitness => ({ failCount, lockedUntilUnixMs, endsAtMonotonicMs });
   const left = (remainingMs: number, monotonicMs = M): UnlockLockoutJudgement => ({ remainingMs, endsAtMonotonicMs: monotonicMs + remainingMs });
-  const rows: { name: string; failCount: number; end: number | null; nowUnixMs?: number; monotonicMs?: number; witness: UnlockLockoutWitness | null; expected: UnlockLockoutJudgement | null }[] = [
+  const DAY = 24 * HOUR;
+  // `countedMs` is what the process has counted of `monotonicMs`: all of it on a clock from the process's start.
+  const rows: { name: string; failCount: number; end: number | null; nowUnixMs?: number; monotonicMs?: number; countedMs?: number; startedAtUnixMs?: number; witness: UnlockLockoutWitness | null; expected: UnlockLockoutJudgement | null }[] = [
+    { name: 'a lockout found on a boot clock two days in, the wall clock a day past its end, is less only what the process counted', failCount: 5, end: E + 10_000, nowUnixMs: E + DAY, monotonicMs: 2 * DAY + 1_000, countedMs: 1_000, witness: null, expected: left(9_000, 2 * DAY + 1_000) },
+    { name: 'a lockout found as a process on a boot clock starts lasts all that remained of it', failCount: 5, end: E + 10_000, nowUnixMs: E + DAY, monotonicMs: 2 * DAY, countedMs: 0, witness: null, expected: left(10_000, 2 * DAY) },
+    { name: 'a lockout last observed 400 ms after this process started is less only what it counted since then', failCount: 5, end: E + 10_000, nowUnixMs: E + DAY, monotonicMs: 1_000, startedAtUnixMs: E - 400, witness: null, expected: left(9_400, 1_000) },
+    { name: 'a process start the wall clock puts after the last observation takes nothing off', failCount: 5, end: E + 10_000, nowUnixMs: E + DAY, monotonicMs: 1_000, startedAtUnixMs: E + 500, witness: null, expected: left(9_000, 1_000) },
     { name: 'no lockout stored', failCount: 3, end: null, witness: null, expected: null },
     { name: 'a lockout found as the process starts lasts what remained of it at the last observed time', failCount: 5, end: E + 10_000, monotonicMs: 0, witness: null, expected: left(10_000, 0) },
     { name: 'a lockout whose remaining ran out at the last observed time is over', failCount: 5, end: E, witness: null, expected: left(0) },
@@ -67,7 +74,8 @@ describe('judgeUnlockLockout', () => {
   ];
   for (const row of rows) {
     it(row.name, () => {
-      const judged = judgeUnlockLockout({ counters: counters(row.failCount, row.end), nowUnixMs: row.nowUnixMs ?? E, nowMonotonicMs: row.monotonicMs ?? M, witness: row.witness });
+      const monotonicMs = row.monotonicMs ?? M;
+      const judged = judgeUnlockLockout({ counters: counters(row.failCount, row.end), nowUnixMs: row.nowUnixMs ?? E, nowMonotonicMs: monotonicMs, processCountedMs: row.countedMs ?? monotonicMs, ...(row.startedAtUnixMs === undefined ? {} : { processStartedAtUnixMs: row.startedAtUnixMs }), witness: row.witness });
       expect(judged).toEqual(row.expected);
     });
   }
@@ -103,7 +111,7 @@ describe('unlock attempts on a device clock that can be set at will', () => {
         localUserId: record.localUserId,
         rawCode,
         nowUnixMs: clock.nowUnixMs(),
-        nowMonotonicMs: clock.nowMonotonicMs,
+        monotonicClock: clock.monotonicClock,
         codeHashing: counting,
         reportFailure: unwatchedLocalUserFailures,
       });
@@ -192,13 +200,19 @@ describe('unlock attempts on a device clock that can be set at will', () => {
       });
     }
 
-    it('checks no code on restart after restart with the clock moved past the end each time, until the lockout has lasted its real length', async () => {
+    // Each fresh process reads its monotonic clock as it starts; the wall clock stands past the lock's end.
+    const restartRows: { name: string; monotonic: DeviceMonotonicKind; wallPastEndMs: number }[] = [
+      { name: 'a clock from the process start, the wall clock just past the end', monotonic: { kind: 'process_start' }, wallPastEndMs: 1 },
+      { name: 'a boot clock two days in, the wall clock 1.3 days past the end', monotonic: { kind: 'system_boot', sinceBootMs: 2 * 24 * HOUR }, wallPastEndMs: 1.3 * 24 * HOUR },
+      { name: 'a clock two days in that does not say what it counts from, the wall clock 1.3 days past the end', monotonic: { kind: 'unsaid', sinceBootMs: 2 * 24 * HOUR }, wallPastEndMs: 1.3 * 24 * HOUR },
+    ];
+    it.each(restartRows)('checks none of 60 codes in fresh processes on $name, until the lockout has lasted its real length', async ({ monotonic, wallPastEndMs }) => {
       const first = await setup(settableDeviceClock(T));
       for (let index = 0; index < 5; index += 1) await first.attempt(WRONG);
       let lockEnd = T + 30_000;
       let checked = 0;
       for (let round = 0; round < 60; round += 1) {
-        const after = settableDeviceClock(lockEnd + 1);
+        const after = settableDeviceClock(lockEnd + wallPastEndMs, monotonic);
         const restarted = await restart(first.platform, first.id, after);
         const outcome = await restarted.attempt(CODE);
         expect(outcome).toEqual({ kind: 'locked_out', lockedUntilUnixMs: after.nowUnixMs() + 30_000 });
@@ -206,11 +220,18 @@ describe('unlock attempts on a device clock that can be set at will', () => {
         checked += restarted.checked();
       }
       expect(checked).toBe(0);
-      const last = settableDeviceClock(lockEnd);
+      const last = settableDeviceClock(lockEnd, monotonic);
       const restarted = await restart(first.platform, first.id, last);
       last.pass(29_999);
       expect(await restarted.attempt(CODE)).toMatchObject({ kind: 'locked_out' });
       last.pass(1);
+      if (monotonic.kind === 'unsaid') {
+        // Such a clock's count starts at the process's first reading, the attempt 29999 ms in.
+        expect(await restarted.attempt(CODE)).toMatchObject({ kind: 'locked_out' });
+        last.pass(29_998);
+        expect(await restarted.attempt(CODE)).toMatchObject({ kind: 'locked_out' });
+        last.pass(1);
+      }
       expect(await restarted.attempt(CODE)).toEqual({ kind: 'unlocked', localUserId: first.id });
     });
   });
@@ -264,7 +285,7 @@ describe('unlock attempts on a device clock that can be set at will', () => {
     };
     return {
       attempt: (rawCode: string) =>
-        verifyLocalUserUnlock({ repository, keystore, localUserId, rawCode, nowUnixMs: clock.nowUnixMs(), nowMonotonicMs: clock.nowMonotonicMs, codeHashing: counting, reportFailure: unwatchedLocalUserFailures }),
+        verifyLocalUserUnlock({ repository, keystore, localUserId, rawCode, nowUnixMs: clock.nowUnixMs(), monotonicClock: clock.monotonicClock, codeHashing: counting, reportFailure: unwatchedLocalUserFailures }),
       checked: () => checked,
     };
   }
@@ -319,7 +340,7 @@ describe('unlock attempts on a device clock that can be set at will', () => {
           expect(await s.attempt(CODE)).not.toMatchObject({ kind: 'unlocked' });
           clock.pass(1);
         } else {
-          await resetLocalUserUnlockCounters({ repository: s.repository, localUserId: s.id, nowUnixMs: clock.nowUnixMs(), nowMonotonicMs: clock.nowMonotonicMs });
+          await resetLocalUserUnlockCounters({ repository: s.repository, localUserId: s.id, nowUnixMs: clock.nowUnixMs(), monotonicClock: clock.monotonicClock });
           expect(await s.repository.readUnlockCounters(s.id)).toEqual({ localUserId: s.id, failCount: 0, lockedUntilUnixMs: null, lastObservedUnixMs: T + 2_000 });
         }
         expect(await s.attempt(CODE)).toEqual({ kind: 'unlocked', localUserId: s.id });

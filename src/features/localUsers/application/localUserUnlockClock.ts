@@ -6,6 +6,7 @@
  * the last observed time runs ahead of its previous value by no more than the real time that
  * passed.
  */
+import { countedSinceMs } from '../../../core/clock/processCountedTime';
 import { boundedObservedUnlockTimeUnixMs, localUserLockoutPolicy, lockoutLengthMs } from './localUserLockoutPolicy';
 import type { UnlockClockWitness, UnlockLockoutWitness } from './localUserUnlockMemory';
 import type { LocalUserUnlockCountersView } from './localUserUnlockPorts';
@@ -38,15 +39,20 @@ export interface UnlockLockoutJudgement {
  * whole length its fail count earns. Once this process has seen it, the monotonic clock alone
  * counts it down: moving the wall clock either way changes nothing. A lockout found without a
  * reading of this process, as after a restart, lasts what remained of it, less the wall-clock
- * interval since the last observation but no more of that than the process has run
- * (`nowMonotonicMs`, read from the process's start), since a lockout observed before the start
- * has lasted at least that. A clock set back thus cannot lengthen it beyond what was stored,
- * and a clock set forward cannot shorten it by more than real time.
+ * interval since the last observation but no more of that than the process has itself counted
+ * (`processCountedMs`, from its zero: never time before it started, which a clock counting from
+ * the device's boot would include), since a lockout observed before the start has lasted at
+ * least that. A clock set back thus cannot lengthen it beyond what was stored, and a clock set
+ * forward cannot shorten it by more than real time.
  */
 export function judgeUnlockLockout(input: {
   readonly counters: LocalUserUnlockCountersView;
   readonly nowUnixMs: number;
   readonly nowMonotonicMs: number;
+  /** What of `nowMonotonicMs` this process has counted since its zero. */
+  readonly processCountedMs: number;
+  /** The wall clock as this process started, where its clock says it (see `countedSinceMs`). */
+  readonly processStartedAtUnixMs?: number;
   readonly witness: UnlockLockoutWitness | null;
 }): UnlockLockoutJudgement | null {
   const { counters, nowUnixMs, nowMonotonicMs, witness } = input;
@@ -59,8 +65,9 @@ export function judgeUnlockLockout(input: {
     const remainingMs = clamp(witness.endsAtMonotonicMs - nowMonotonicMs);
     return Object.freeze({ remainingMs, endsAtMonotonicMs: nowMonotonicMs + remainingMs });
   }
-  // The wall-clock interval since the last observation, no more of it than this process has run.
-  const vouchedElapsedMs = Math.min(Math.max(0, nowMonotonicMs), Math.max(0, nowUnixMs - lastObservedUnixMs));
+  // The wall-clock interval since the last observation, no more of it than this process has counted.
+  const countedMs = countedSinceMs(input.processCountedMs, lastObservedUnixMs, input.processStartedAtUnixMs);
+  const vouchedElapsedMs = Math.min(countedMs, Math.max(0, nowUnixMs - lastObservedUnixMs));
   const remainingMs = clamp(clamp(storedEnd - lastObservedUnixMs) - vouchedElapsedMs);
   return Object.freeze({ remainingMs, endsAtMonotonicMs: nowMonotonicMs + remainingMs });
 }

@@ -1,3 +1,4 @@
+import { PROCESS_START_ORIGIN } from '../../../platform/clock/origins';
 import { describe, expect, it } from 'vitest';
 import { localUserScope } from '../../../test-support/localUser/localUserFixtures';
 import {
@@ -95,7 +96,7 @@ describe('parallel unlock attempts on one user', () => {
             localUserId: record.localUserId,
             rawCode,
             nowUnixMs: T,
-            nowMonotonicMs: () => 0,
+            monotonicClock: { nowMonotonicMs: () => 0, origin: PROCESS_START_ORIGIN },
             codeHashing: row.codeHashing,
             reportFailure: unwatchedLocalUserFailures,
           }),

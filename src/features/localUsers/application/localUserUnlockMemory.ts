@@ -5,6 +5,8 @@
  * None of it is stored; a new process starts without readings and trusts the stored times
  * alone until it has taken its own.
  */
+import { processZeroMs } from '../../../core/clock/processCountedTime';
+import type { MonotonicClock } from '../../../platform/clock/types';
 
 /** The last observed time this process wrote or confirmed, and the monotonic reading then. */
 export interface UnlockClockWitness {
@@ -22,6 +24,8 @@ export interface UnlockLockoutWitness {
 export interface LocalUserUnlockMemory {
   clock: UnlockClockWitness | null;
   lockout: UnlockLockoutWitness | null;
+  /** This process's zero on `clock` (see `processZeroMs`), fixed at its first reading here. */
+  zeroOf(clock: MonotonicClock, readingMs: number): number;
 }
 
 export interface UserEntry {
@@ -36,11 +40,21 @@ export interface UserEntry {
  */
 export class LocalUserUnlockTurns {
   private readonly entries = new Map<string, UserEntry>();
+  private readonly zeros = new WeakMap<MonotonicClock, number>();
+
+  zeroOf(clock: MonotonicClock, readingMs: number): number {
+    let zeroMs = this.zeros.get(clock);
+    if (zeroMs === undefined) {
+      zeroMs = processZeroMs(clock, readingMs);
+      this.zeros.set(clock, zeroMs);
+    }
+    return zeroMs;
+  }
 
   entryOf(localUserId: string): UserEntry {
     let entry = this.entries.get(localUserId);
     if (entry === undefined) {
-      entry = { memory: { clock: null, lockout: null }, tail: Promise.resolve() };
+      entry = { memory: { clock: null, lockout: null, zeroOf: (clock, readingMs) => this.zeroOf(clock, readingMs) }, tail: Promise.resolve() };
       this.entries.set(localUserId, entry);
     }
     return entry;

@@ -299,6 +299,32 @@ describe('SettingsStore protected code', () => {
     expect((await preferences.load()).protectedCodeLockout.lastObservedEpochMs).toBe(9000);
   });
 
+  describe('a clock observation over a stored lockout', () => {
+    // Five failures at 1000 lock until 31000; the last observed time is the failure's.
+    const rows: { name: string; before?: { epochMs: number; remainingMs: number }; epochMs: number; carry?: number; expected: [observed: number, lockedUntil: number] }[] = [
+      { name: 'without a reading leaves a running lockout as stored, observed time and all', epochMs: 20_000, expected: [1000, 31_000] },
+      { name: 'without a reading raises the observed time over an ended lockout, which keeps its end', before: { epochMs: 31_000, remainingMs: 0 }, epochMs: 40_000, expected: [40_000, 31_000] },
+      { name: 'with the pad\'s reading carries what remains of it past the raised time', epochMs: 20_000, carry: 12_000, expected: [20_000, 32_000] },
+      { name: 'with a reading of more than was stored carries no more than that', epochMs: 20_000, carry: 45_000, expected: [20_000, 50_000] },
+    ];
+    for (const row of rows) {
+      it(row.name, async () => {
+        const preferences = new InMemorySettingsPreferenceStore(defaultNuvraSettingsState);
+        const store = storeOver(preferences);
+        await store.ensureNativePreferencePersistenceRequired();
+        for (let count = 0; count < 4; count += 1) store.recordProtectedCodeFailure({ failedAtEpochMs: 1000, lockoutDurationSeconds: 0 });
+        store.recordProtectedCodeFailure({ failedAtEpochMs: 1000, lockoutDurationSeconds: 30 });
+        await store.flushPreferenceWrites();
+        if (row.before !== undefined) await store.observeProtectedCodeClockDurably(row.before.epochMs, { lockedUntilEpochMs: 31_000, remainingMs: row.before.remainingMs });
+        await store.observeProtectedCodeClockDurably(row.epochMs, row.carry === undefined ? undefined : { lockedUntilEpochMs: 31_000, remainingMs: row.carry });
+        const stored = (await preferences.load()).protectedCodeLockout;
+        const state = store.getState();
+        expect([stored.lastObservedEpochMs, stored.lockedUntilEpochMs]).toEqual(row.expected);
+        expect([state.protectedCodeLastObservedEpochMs, state.protectedCodeLockedUntilEpochMs]).toEqual(row.expected);
+      });
+    }
+  });
+
   it('fails a clock observation whose read-back is lower', async () => {
     const inner = new InMemorySettingsPreferenceStore(defaultNuvraSettingsState);
     const lossy: SettingsPreferenceStore = {

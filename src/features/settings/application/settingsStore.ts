@@ -22,7 +22,7 @@ import {
   type SettingsPurgeSanitizer,
   type TrackedField,
 } from './settingsStoreCore';
-import { carriedProtectedCodeLockedUntil, isNonNegativeFinite, laterLock, type ProtectedCodeLockoutCarry } from './protection/protectedCodeLockoutCarry';
+import { carriedProtectedCodeLockedUntil, isNonNegativeFinite, isProtectedCodeLockoutPending, laterLock, type ProtectedCodeLockoutCarry } from './protection/protectedCodeLockoutCarry';
 
 
 type StoredRecord = { readonly preferences: SettingsPreferencesState; readonly sessionUnlocked: boolean };
@@ -264,7 +264,8 @@ export class SettingsStore extends SettingsStoreCore implements SettingsActions 
    * Stores that the clock was seen at `epochMs`; the stored and published value never go down.
    * A stored lockout is carried along, so that raising the observed time never eats into it: it
    * ends `remainingMs` after the new observed time when `lockout` names the stored end (the code
-   * pad's reading on its monotonic clock), else what remained of it at the previous observed time.
+   * pad's reading on its monotonic clock). Without `lockout`, a lockout still running is left as
+   * stored, observed time included; an ended one keeps its end.
    */
   readonly observeProtectedCodeClockDurably = async (epochMs: number, lockout?: ProtectedCodeLockoutCarry): Promise<void> => {
     if (!isNonNegativeFinite(epochMs)) throw new SettingsStoreError('E_PROTECTED_CODE_CLOCK_INVALID');
@@ -275,6 +276,11 @@ export class SettingsStore extends SettingsStoreCore implements SettingsActions 
     if (store === null) throw new SettingsStoreError('E_SETTINGS_PERSISTENCE_UNAVAILABLE');
     await this._preferenceWriteQueue.run(async () => {
       const current = this._state;
+      // Without the code pad's reading, a lockout still running stays as stored: raising the
+      // observed time would eat into it, and carrying it would start it again from what remained
+      // at the last record, so a reload every few seconds would never end it. The pad's clock
+      // judges it with the time this process has counted and carries it.
+      if (lockout === undefined && isProtectedCodeLockoutPending(current)) return;
       const observed = Math.max(current.protectedCodeLastObservedEpochMs, epochMs);
       const lockedUntil = carriedProtectedCodeLockedUntil(current, observed, lockout);
       const next = { ...current, protectedCodeLastObservedEpochMs: observed, protectedCodeLockedUntilEpochMs: lockedUntil };

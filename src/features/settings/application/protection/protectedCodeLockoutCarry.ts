@@ -19,6 +19,12 @@ export function carriedProtectedCodeLockedUntil(state: SettingsState, observed: 
   return remainingMs === 0 && lockedUntil <= observed ? lockedUntil : observed + remainingMs;
 }
 
+/** True while some of the stored lockout remained at the last observed time. */
+export function isProtectedCodeLockoutPending(state: Pick<SettingsState, 'protectedCodeLockedUntilEpochMs' | 'protectedCodeLastObservedEpochMs'>): boolean {
+  const lockedUntil = state.protectedCodeLockedUntilEpochMs;
+  return lockedUntil !== null && lockedUntil > state.protectedCodeLastObservedEpochMs;
+}
+
 export function laterLock(a: number | null, b: number | null): number | null {
   if (a === null) return b;
   if (b === null) return a;

@@ -11,6 +11,8 @@ import {
 import { codePadLockoutServices } from './codePadLockoutServices';
 import { formatCountdown } from './codePadViewModel';
 import { createMemoryClock } from '../../../../platform/clock/memory';
+import { PROCESS_START_ORIGIN } from '../../../../platform/clock/origins';
+import type { MonotonicClock } from '../../../../platform/clock/types';
 import { createTestServices } from '../../../../test-support/createTestServices';
 
 const T0 = 1_800_000_000_000;
@@ -22,7 +24,7 @@ function deviceClocks() {
   let monotonicMs = 0;
   return {
     wall: { nowEpochMs: () => wallMs },
-    monotonic: { nowMonotonicMs: () => monotonicMs },
+    monotonic: { nowMonotonicMs: () => monotonicMs, origin: PROCESS_START_ORIGIN },
     /** The process's memory of the lockout; a restarted process starts with none. */
     witnesses: new CodePadLockoutWitnesses(),
     elapse(ms: number) {
@@ -159,7 +161,7 @@ describe('CodePadLockoutClock', () => {
     // The 10 s the lock has run were never observed; the last observation is the failure.
     clocks.setWallBy(wallBy);
     let restartedMs = 400;
-    const restarted = new CodePadLockoutClock(clocks.wall, { nowMonotonicMs: () => restartedMs }, new CodePadLockoutWitnesses());
+    const restarted = new CodePadLockoutClock(clocks.wall, { nowMonotonicMs: () => restartedMs, origin: PROCESS_START_ORIGIN }, new CodePadLockoutWitnesses());
     expect(restarted.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds });
     restartedMs += 29_000;
     expect(restarted.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 1 });
@@ -170,8 +172,37 @@ describe('CodePadLockoutClock', () => {
   it('after a restart, credits the wall-clock time since the last observation up to what the new process has run', () => {
     const { clocks, store } = lockedFor30s();
     // 10 s passed on the wall clock; the new process has run 25 s of it: only 10 s are credited.
-    const restarted = new CodePadLockoutClock(clocks.wall, { nowMonotonicMs: () => 25_000 }, new CodePadLockoutWitnesses());
+    const restarted = new CodePadLockoutClock(clocks.wall, { nowMonotonicMs: () => 25_000, origin: PROCESS_START_ORIGIN }, new CodePadLockoutWitnesses());
     expect(restarted.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
+  });
+
+  describe('after a restart with the wall clock a day past the end, credits only what the new process counted itself', () => {
+    const DAY = 24 * HOUR;
+    // The first reading comes 400 ms after the process started; `creditedMs` is what it may count of that.
+    const rows: { name: string; monotonic: (readingMs: () => number) => MonotonicClock; firstMs: number; creditedMs: number }[] = [
+      { name: 'a clock from the process start', firstMs: 400, creditedMs: 400, monotonic: (reading) => ({ nowMonotonicMs: reading, origin: PROCESS_START_ORIGIN }) },
+      {
+        name: 'a boot clock two days in, with the reading at the process start as its zero',
+        firstMs: 2 * DAY + 400,
+        creditedMs: 400,
+        monotonic: (reading) => ({ nowMonotonicMs: reading, origin: { kind: 'system_boot', bootId: 'boot-1', processStartMs: 2 * DAY } }),
+      },
+      { name: 'a clock that does not say what it counts from, from its first reading', firstMs: 2 * DAY + 400, creditedMs: 0, monotonic: (reading) => ({ nowMonotonicMs: reading }) },
+    ];
+    for (const row of rows) {
+      it(row.name, () => {
+        const { clocks, store } = lockedFor30s();
+        clocks.setWallBy(DAY);
+        let readingMs = row.firstMs;
+        const restarted = new CodePadLockoutClock(clocks.wall, row.monotonic(() => readingMs), new CodePadLockoutWitnesses());
+        expect(restarted.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 30 });
+        // What remains ends on the new process's own count, the credited start included.
+        readingMs += 29_000 - row.creditedMs;
+        expect(restarted.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 1 });
+        readingMs += 1_000;
+        expect(restarted.resolve(store.getState())).toEqual({ kind: 'open' });
+      });
+    }
   });
 
   it('opens when the lock has run out on both clocks', () => {
@@ -223,7 +254,7 @@ describe('a stored code-pad lockout across a restart', () => {
     const second = await storage.startProcess();
     await second.observeProtectedCodeClockDurably(clocks.wall.nowEpochMs());
     let processMs = 300;
-    const restartedPad = new CodePadLockoutClock(clocks.wall, { nowMonotonicMs: () => processMs }, new CodePadLockoutWitnesses());
+    const restartedPad = new CodePadLockoutClock(clocks.wall, { nowMonotonicMs: () => processMs, origin: PROCESS_START_ORIGIN }, new CodePadLockoutWitnesses());
     expect(restartedPad.resolve(second.getState())).toEqual({ kind: 'locked', remainingSeconds });
     // Only the new process's own time counts it down.
     processMs += 19_000;
@@ -243,7 +274,7 @@ describe('a stored code-pad lockout across a restart', () => {
       clocks.setWallBy(wallBy);
       const next = await storage.startProcess();
       await next.observeProtectedCodeClockDurably(clocks.wall.nowEpochMs());
-      expect(new CodePadLockoutClock(clocks.wall, { nowMonotonicMs: () => 300 }, new CodePadLockoutWitnesses()).resolve(next.getState())).toEqual({ kind: 'locked', remainingSeconds: 30 });
+      expect(new CodePadLockoutClock(clocks.wall, { nowMonotonicMs: () => 300, origin: PROCESS_START_ORIGIN }, new CodePadLockoutWitnesses()).resolve(next.getState())).toEqual({ kind: 'locked', remainingSeconds: 30 });
     }
   });
 });

@@ -4,9 +4,11 @@
  * this process has seen a lockout, the monotonic clock counts it down. A lockout found without a
  * reading of this process (after a restart, or on the web a reload) lasts what remained of it at
  * the last observed time, less the wall-clock interval since then but no more of that than this
- * process has run: so setting the clock back never lengthens it beyond what was stored, and
- * setting it forward, or reloading after doing so, never shortens it by more than real time.
+ * process has itself counted (from its zero, never from a device's boot): so setting the clock
+ * back never lengthens it beyond what was stored, and setting it forward, or reloading after
+ * doing so, never shortens it by more than real time.
  */
+import { countedSinceMs, processCountedMs, processStartedAtEpochMs, processZeroMs } from '../../../../core/clock/processCountedTime';
 import type { MonotonicClock } from '../../../../platform/clock/types';
 import type { CodePadLockout } from './codePadViewModel';
 
@@ -100,6 +102,9 @@ export class CodePadLockoutWitnesses {
  * monotonic clock, the reading at which that lockout has lasted its remaining length.
  */
 export class CodePadLockoutClock {
+  /** This process's zero on the monotonic clock, fixed at the first reading. */
+  private zeroMs: number | null = null;
+
   constructor(
     private readonly wall: CodePadWallClock,
     private readonly monotonic: MonotonicClock,
@@ -143,6 +148,7 @@ export class CodePadLockoutClock {
   /** What remains of the stored lockout that ends at `lockedUntil`, remembering the reading. */
   private remainingMs(fields: CodePadLockoutFields, lockedUntil: number): number {
     const nowMonotonicMs = this.monotonic.nowMonotonicMs();
+    this.zeroMs ??= processZeroMs(this.monotonic, nowMonotonicMs);
     const seen = this.witnesses.get(this.monotonic);
     const witness = seen !== undefined && seen.storedEndsEpochMs.includes(lockedUntil) ? seen : null;
     if (witness === null) {
@@ -161,7 +167,8 @@ export class CodePadLockoutClock {
     const lengthMs = (lockoutDurationForFailCount(fields.pinFailCount) || LONGEST_LOCKOUT_SECONDS) * 1000;
     const observedEpochMs = fields.protectedCodeLastObservedEpochMs;
     const storedRemainingMs = Math.min(lengthMs, Math.max(0, lockedUntilEpochMs - observedEpochMs));
-    const creditedMs = Math.min(Math.max(0, this.wall.nowEpochMs() - observedEpochMs), Math.max(0, nowMonotonicMs));
+    const countedMs = countedSinceMs(processCountedMs(nowMonotonicMs, this.zeroMs ?? nowMonotonicMs), observedEpochMs, processStartedAtEpochMs(this.monotonic));
+    const creditedMs = Math.min(Math.max(0, this.wall.nowEpochMs() - observedEpochMs), countedMs);
     return storedRemainingMs - creditedMs;
   }
 }

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import type { MonotonicClock } from '../../../../platform/clock/types';
 import { defineServiceGroup, useServiceGroup } from '../../../../core/services';
 import { CodePadLockoutClock, CodePadLockoutWitnesses, type CodePadWallClock } from './codePadLockout';
+import { CodePadLockoutRecorder } from './codePadLockoutRecorder';
 
 export interface CodePadLockoutServices {
   readonly wall: CodePadWallClock;
@@ -12,6 +13,8 @@ export interface CodePadLockoutServices {
   readonly witnesses: CodePadLockoutWitnesses;
   /** The lockout clock over the host's clocks, which every pad in the process shares. */
   readonly lockoutClock: CodePadLockoutClock;
+  /** Stores a running lockout's progress every few seconds and as the app leaves. */
+  readonly recorder: CodePadLockoutRecorder;
 }
 
 export const codePadLockoutServices = defineServiceGroup<CodePadLockoutServices>({
@@ -24,6 +27,7 @@ export const codePadLockoutServices = defineServiceGroup<CodePadLockoutServices>
       monotonic: ports.monotonicClock,
       witnesses,
       lockoutClock: new CodePadLockoutClock(ports.clock, ports.monotonicClock, witnesses),
+      recorder: new CodePadLockoutRecorder(ports.clock, ports.appState ?? null),
     });
   },
 });
@@ -32,6 +36,10 @@ export const codePadLockoutServices = defineServiceGroup<CodePadLockoutServices>
  * The process's lockout clock, or one over the clocks a test brings that shares the process's
  * memory; taken once, at the first render, as a pad keeps one clock while it is mounted.
  */
+export function useCodePadLockoutRecorder(): CodePadLockoutRecorder {
+  return useServiceGroup(codePadLockoutServices).recorder;
+}
+
 export function useCodePadLockoutClock(clocks: { readonly wall?: CodePadWallClock; readonly monotonic?: MonotonicClock } = {}): CodePadLockoutClock {
   const services = useServiceGroup(codePadLockoutServices);
   const [lockoutClock] = useState(() =>

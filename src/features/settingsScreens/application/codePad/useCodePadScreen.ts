@@ -41,7 +41,7 @@ import { CodePadAuthorityError, type CodePadAuthorityPorts, type CodePadAuthorit
 import { runCodePadConfirm } from './codePadConfirm';
 import { CodePadInputActionFence, CodePadInputReadinessController, resolveCodePadInputReadiness, type CodePadInputCoordinate } from './codePadInputReadiness';
 import type { CodePadLockoutFields, CodePadWallClock } from './codePadLockout';
-import { useCodePadLockoutClock } from './codePadLockoutServices';
+import { useCodePadLockoutClock, useCodePadLockoutRecorder } from './codePadLockoutServices';
 import { useProtectedCodeAttemptTurns } from './protectedCodeAttempts';
 import {
   buildCodePadViewModel,
@@ -221,20 +221,19 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
     // `required` is read at the change of its parts, which the key names.
   }, [demoState, purpose, requiredKey]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  // The countdown refreshes each second while locked, and the observed clock follows the time.
+  // The countdown refreshes each second while locked; the process's recorder stores its
+  // progress, with the lockout carried along, so raising the observed clock never shortens it.
   const [, tick] = useReducer((count: number) => count + 1, 0);
+  const recorder = useCodePadLockoutRecorder();
   const realLockout = lockoutClock.resolve(lockoutFields);
   const locked = realLockout.kind === 'locked';
   useEffect(() => {
     if (!locked) return undefined;
-    const timer = globalThis.setInterval(() => {
-      tick();
-      // The lockout goes along with the observed clock, so raising it never shortens the stored lockout.
-      const observation = lockoutClock.observe(settings.getState());
-      settings.observeProtectedCodeClockDurably(observation.observedEpochMs, observation.lockout).catch(() => undefined);
-    }, 1000);
+    recorder.follow(settings, lockoutClock);
+    recorder.record();
+    const timer = globalThis.setInterval(tick, 1000);
     return () => globalThis.clearInterval(timer);
-  }, [locked, lockoutClock, settings]);
+  }, [locked, lockoutClock, recorder, settings]);
 
   const lockout: CodePadLockout =
     demo?.state === 'lockout_countdown' && demo.remainingSeconds !== null ? { kind: 'locked', remainingSeconds: demo.remainingSeconds } : realLockout;
