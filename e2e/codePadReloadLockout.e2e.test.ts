@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hasChromium, useBrowserSuite, type BrowserSuite } from './support/browserSuite';
-import { loadSeededHome, pickSeededLocalUser } from './support/seededHome';
+import { loadSeededHome, pickSeededLocalUser, turnOnSettingsProtection } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
 import { SHIFT_DATE_SCRIPT } from './support/shiftedClock';
 import { openFixturePage } from './support/fixturePage';
@@ -46,12 +46,7 @@ const settingsWritesLanded = (page: Page) =>
 /** Sets the code from the settings root, reloads, and locks the pad with five wrong codes; answers when the lockout showed. */
 async function lockPadAfterReload(suite: BrowserSuite, page: Page): Promise<number> {
   await openSettings(suite, page);
-  await shown(page, 'settings.protection.enable').click();
-  await page.waitForFunction(() => window.location.pathname === '/settings/code-pad');
-  await enterCode(page, CODE);
-  await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
-  await enterCode(page, CODE);
-  await page.waitForFunction(() => window.location.pathname === '/settings');
+  await turnOnSettingsProtection(page, CODE);
   await shown(page, 'settings.row.language').waitFor();
   await openSettings(suite, page, { keep: true });
   await openUnlockPad(page);
@@ -125,12 +120,7 @@ describe.skipIf(!hasChromium)('the settings code pad lockout over a reload with 
 
     // A code set up from the root turns protection on.
     await openSettings(suite, page);
-    await shown(page, 'settings.protection.enable').click();
-    await page.waitForFunction(() => window.location.pathname === '/settings/code-pad');
-    await enterCode(page, CODE);
-    await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
-    await enterCode(page, CODE);
-    await page.waitForFunction(() => window.location.pathname === '/settings');
+    await turnOnSettingsProtection(page, CODE);
     await shown(page, 'settings.row.language').waitFor();
 
     // After a reload the root is gated; five wrong codes lock the pad.

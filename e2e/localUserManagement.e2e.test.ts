@@ -7,7 +7,7 @@ import { artifactsDir } from './support/artifacts';
 import { checkScreen } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { openFixturePage } from './support/fixturePage';
-import { loadSeededHome, pickSeededLocalUser } from './support/seededHome';
+import { loadSeededHome, pickSeededLocalUser, turnOnSettingsProtection } from './support/seededHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const CODE = '2468';
@@ -16,11 +16,6 @@ const CARD = `nuvra.local_user.profile.${SECOND}`;
 
 // The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-
-async function enterCode(page: Page, code: string): Promise<void> {
-  for (const digit of code) await shown(page, `nuvra.code_pad.key.${digit}`).click();
-  await shown(page, 'nuvra.code_pad.key.confirm').click();
-}
 
 describe.skipIf(!hasChromium)('managing the people of a protected home in Chromium', () => {
   const suite = useBrowserSuite();
@@ -34,12 +29,7 @@ describe.skipIf(!hasChromium)('managing the people of a protected home in Chromi
     await page.waitForFunction(() => window.location.pathname === '/settings');
 
     // Setting the code up turns protection on and opens the protected session.
-    await shown(page, 'settings.protection.enable').click();
-    await page.waitForFunction(() => window.location.pathname === '/settings/code-pad');
-    await enterCode(page, CODE);
-    await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
-    await enterCode(page, CODE);
-    await page.waitForFunction(() => window.location.pathname === '/settings');
+    await turnOnSettingsProtection(page, CODE);
 
     const toggle = shown(page, `nuvra.local_user.profile.enabled.${SECOND}`);
     await toggle.scrollIntoViewIfNeeded();

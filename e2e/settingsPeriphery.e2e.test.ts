@@ -8,7 +8,7 @@ import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { artifactsDir } from './support/artifacts';
 import { openFixturePage, type PresentationLevel } from './support/fixturePage';
-import { loadSeededHome, pickSeededLocalUser } from './support/seededHome';
+import { loadSeededHome, pickSeededLocalUser, turnOnSettingsProtection } from './support/seededHome';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const ARTIFACTS = artifactsDir(import.meta.filename);
@@ -208,12 +208,7 @@ describe.skipIf(!hasChromium)('the settings periphery of the app root over a see
       const { page, problems } = await newPage();
       // A home of one person, whose code opens a protected session.
       await openDeepLink(page, profile, '/settings', { ownerOnly: true });
-      await shown(page, 'settings.protection.enable').click();
-      await page.waitForFunction(() => window.location.pathname === '/settings/code-pad');
-      await enterCode(page, CODE);
-      await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
-      await enterCode(page, CODE);
-      await page.waitForFunction(() => window.location.pathname === '/settings');
+      await turnOnSettingsProtection(page, CODE);
       await shown(page, 'settings.row.language').waitFor();
 
       await openLinkInApp(page, '/settings/dictation');

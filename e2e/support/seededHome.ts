@@ -148,6 +148,15 @@ export async function enterCodeOnPad(page: Page, code: string): Promise<void> {
   await shown('nuvra.code_pad.key.confirm').click();
 }
 
+/** Turns settings protection on from the settings root: the pad sets the code (entered twice) and comes back to the root. */
+export async function turnOnSettingsProtection(page: Page, code: string): Promise<void> {
+  await page.getByTestId('settings.protection.enable').filter({ visible: true }).click();
+  await page.waitForFunction(() => window.location.pathname === '/settings/code-pad');
+  await enterCodeOnPad(page, code);
+  await enterCodeOnPad(page, code);
+  await page.waitForFunction(() => window.location.pathname === '/settings');
+}
+
 /**
  * Unlocks the privacy settings on screen through the code pad. The seeded home has no code yet:
  * the pad sets one (entered twice) and comes back unlocked.
