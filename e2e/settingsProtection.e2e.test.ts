@@ -16,7 +16,7 @@ type Probe = {
   setup(code: string): Promise<Outcome<void>>;
   recover(code: string): Promise<Outcome<{ verifierVersion: string }>>;
   load(): Promise<Outcome<Read>>;
-  verify(code: string): Promise<Outcome<boolean>>;
+  verify(code: string): Promise<Outcome<'matched' | 'wrong_code' | 'locked_out'>>;
   index(): Promise<Outcome<string[]>>;
   purgeAll(): Promise<Outcome<void>>;
   storedEntryNames(): Promise<string[]>;
@@ -36,8 +36,8 @@ describe.skipIf(!hasChromium)('protected-code verifiers in the browser secure st
 
     await reload();
     expect(await call('load')).toEqual(stored);
-    expect(await call('verify', '2468')).toEqual({ ok: true, value: true });
-    expect(await call('verify', '2469')).toEqual({ ok: true, value: false });
+    expect(await call('verify', '2468')).toEqual({ ok: true, value: 'matched' });
+    expect(await call('verify', '2469')).toEqual({ ok: true, value: 'wrong_code' });
     expect(await call('setup', '1357')).toEqual({ ok: false, name: 'ScopedSettingsProtectionError', message: 'nuvra_protected_code_already_configured' });
     expect(await call('index')).toEqual({ ok: true, value: [VERIFIER_KEY] });
     expect(await call('storedEntryNames')).toEqual([
@@ -48,7 +48,7 @@ describe.skipIf(!hasChromium)('protected-code verifiers in the browser secure st
     const recovered = await call('recover', '1357');
     expect(recovered).toMatchObject({ ok: true, value: { verifierVersion: expect.stringMatching(/^protected-code-v1-[a-z0-9_-]{1,96}$/) } });
     await reload();
-    expect(await call('verify', '1357')).toEqual({ ok: true, value: true });
+    expect(await call('verify', '1357')).toEqual({ ok: true, value: 'matched' });
 
     expect(await call('purgeAll')).toEqual({ ok: true });
     await reload();

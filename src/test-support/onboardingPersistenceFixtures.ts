@@ -21,6 +21,8 @@ import { createMemorySecureStore, type MemorySecureStore } from '../platform/sec
 import type { SecureKeyValueStore, SecureStoreOptions } from '../platform/secureStore/types';
 import { deferred, type Deferred } from './deferred';
 import { cheapCodeHashing } from './localUser/localUserUnlockFixtures';
+import { testProtectedCodeAttempts } from './protectedCodeAttemptFixtures';
+import type { ProtectedCodeAttemptPort } from '../features/settings/application/protection/protectedCodeAttemptPort';
 
 export type OnboardingRecordName = 'pin' | 'choice' | 'commands';
 
@@ -154,6 +156,8 @@ export interface TestOnboardingPersistenceOptions {
   readonly random?: (() => number) | 'platform';
   /** Receives the failures nobody waits for. */
   readonly reportFailure?: OnboardingFailureReporter;
+  /** The lockout the code's checks count in: a fresh in-memory one unless given. */
+  readonly attempts?: ProtectedCodeAttemptPort;
 }
 
 export const ONBOARDING_TEST_NOW_MS = Date.UTC(2026, 2, 14, 9, 30, 0, 125);
@@ -174,6 +178,7 @@ export function createTestOnboardingPersistence(
         storageOptions: storageOptions(PROTECTED_CODE_COMMANDS_KEYCHAIN_SERVICE),
       }),
     hashing: options.hashing ?? onboardingTestHashing,
+    attempts: options.attempts ?? testProtectedCodeAttempts().attempts,
     nowMs: () => nowMs,
     ...(options.random === 'platform' ? {} : { random: options.random ?? (() => 0.5) }),
     ...(options.reportFailure === undefined ? {} : { reportFailure: options.reportFailure }),

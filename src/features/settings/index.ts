@@ -107,6 +107,27 @@ export { createPlatformSQLiteSettingsPreferenceStore } from './data/platformSett
 export { speechRateValue, type ReadAloudSpeechRate } from '../../core/preferences/speechRate';
 export { SettingsStore } from './application/settingsStore';
 export { isProtectedCodeLockoutPending } from './application/protection/protectedCodeLockoutCarry';
+// The code's lockout after failed attempts, and the attempts every check of the code goes through.
+export {
+  CodePadLockoutClock,
+  CodePadLockoutWitnesses,
+  recordCodePadFailure,
+  type CodePadClockObservation,
+  type CodePadLockout,
+  type CodePadLockoutFields,
+  type CodePadWallClock,
+} from './application/protection/codePadLockout';
+export {
+  attemptProtectedCode,
+  type ProtectedCodeAttemptOutcome,
+  type ProtectedCodeAttemptPort,
+} from './application/protection/protectedCodeAttemptPort';
+export {
+  protectedCodeAttemptPortOver,
+  protectedCodeAttemptServices,
+  useProtectedCodeAttemptServices,
+  type ProtectedCodeAttemptLockout,
+} from './application/protection/protectedCodeAttempts';
 export { SettingsStoreError, type SettingsActions, type SettingsPurgeSanitizer } from './application/settingsStoreCore';
 export { nuvraThemeIds } from '../../core/preferences/themeIds';
 export { useExternalStoreSelector } from './application/useExternalStoreSelector';

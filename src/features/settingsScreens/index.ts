@@ -32,9 +32,7 @@ export { AboutScreen } from './ui/AboutScreen';
 export { SymbolLicensesSettingsScreen } from './ui/SymbolLicensesSettingsScreen';
 export { RecoverySettingsScreen } from './ui/recovery/RecoverySettingsScreen';
 export { RecoveryConfirmScreen } from './ui/recovery/RecoveryConfirmScreen';
-// The code pad's lockout clock and failure count, which the routine editor's code entry shares.
-export { CodePadLockoutClock, CodePadLockoutWitnesses } from './application/codePad/codePadLockout';
+// The code pad's lockout clock, which the routine editor's code entry shares.
 export { useCodePadLockoutClock } from './application/codePad/codePadLockoutServices';
-export { attemptProtectedCode, useProtectedCodeAttemptTurns } from './application/codePad/protectedCodeAttempts';
 export { codePadLockoutFollowServices } from './application/codePad/codePadLockoutFollow';
 export { SyncSettingsScreen } from './ui/syncSettings/SyncSettingsScreen';

@@ -7,14 +7,17 @@ import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, useN
 import { useNuvraRootRuntime } from '../rootLayout/rootRuntimeContext';
 import { protectedCodeVerifier, ROUTINE_EDITOR_PROTECTED_SCENE, type RoutineEditorScreen } from '../../features/routines';
 import {
+  attemptProtectedCode,
   captureSettingsProtectionAuthority,
+  protectedCodeAttemptPortOver,
+  useProtectedCodeAttemptServices,
   useOnboardingServices,
   useProtectedSessionRuntime,
   useSettingsProtectionPreviewAuthority,
   useSettingsProtectionServices,
   useSettingsServices,
 } from '../../features/settings';
-import { attemptProtectedCode, useCodePadLockoutClock, useProtectedCodeAttemptTurns } from '../../features/settingsScreens';
+import { useCodePadLockoutClock } from '../../features/settingsScreens';
 
 export function useRoutineEditorRouteModel(): ComponentProps<typeof RoutineEditorScreen> {
   const data = useNuvraDataState();
@@ -31,20 +34,25 @@ export function useRoutineEditorRouteModel(): ComponentProps<typeof RoutineEdito
   const [now] = useState(() => new Date().toISOString());
   // The code pad's lockout, counted in the same settings store: the editor's entry is no second way in.
   const lockoutClock = useCodePadLockoutClock();
-  const attemptTurns = useProtectedCodeAttemptTurns();
+  const attemptTurns = useProtectedCodeAttemptServices().turns;
   const codeCheckFor = useCallback(
-    (personId: string) => ({
-      gate: { attempt: (isCode: () => Promise<boolean>) => attemptProtectedCode({ store: settingsStore, clock: lockoutClock, turns: attemptTurns }, isCode) },
-      verifyStoredCode: protectedCodeVerifier({
-        backendMode,
-        preview,
-        onboarding,
-        scoped,
-        captureAuthority: () => captureSettingsProtectionAuthority(localContext),
-      }),
-      syntheticPreviewRuntime,
-      issueProtectedSession: () => sessions.issue({ scene: ROUTINE_EDITOR_PROTECTED_SCENE, personId }),
-    }),
+    (personId: string) => {
+      const attempts = protectedCodeAttemptPortOver({ store: settingsStore, clock: lockoutClock, turns: attemptTurns });
+      const gate = { attempt: (isCode: () => Promise<boolean>) => attemptProtectedCode(attempts, isCode) };
+      return {
+        gate,
+        verifyStoredCode: protectedCodeVerifier({
+          backendMode,
+          gate,
+          preview,
+          onboarding,
+          scoped,
+          captureAuthority: () => captureSettingsProtectionAuthority(localContext),
+        }),
+        syntheticPreviewRuntime,
+        issueProtectedSession: () => sessions.issue({ scene: ROUTINE_EDITOR_PROTECTED_SCENE, personId }),
+      };
+    },
     [attemptTurns, backendMode, localContext, lockoutClock, onboarding, preview, scoped, sessions, settingsStore, syntheticPreviewRuntime],
   );
   return {

@@ -16,6 +16,7 @@ import {
   ScopedSettingsProtectionService,
   type SettingsProtectionAuthority,
 } from '../../settings';
+import { testProtectedCodeAttempts } from '../../../test-support/protectedCodeAttemptFixtures';
 import {
   completeMandatorySettingsProtectionSetup,
   completeMandatorySettingsProtectionSetupWithPorts,
@@ -169,7 +170,7 @@ describe('completeMandatorySettingsProtectionSetup', () => {
   it('is the code pad\'s production step: a code set through the scoped service completes onboarding', async () => {
     const { setUp } = await harness(readyChoice);
     const authority = authorityOf(USER);
-    const service = new ScopedSettingsProtectionService({ repository: new InMemorySettingsProtectionVerifierRepository(), hashing: cheapCodeHashing(), localContext });
+    const service = new ScopedSettingsProtectionService({ repository: new InMemorySettingsProtectionVerifierRepository(), hashing: cheapCodeHashing(), localContext, attempts: testProtectedCodeAttempts().attempts });
     await service.setup(authority, '2580');
     const switched: boolean[] = [];
     const completed = await completeMandatoryOnboardingProtectionProduction({

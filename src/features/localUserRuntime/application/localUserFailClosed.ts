@@ -26,6 +26,7 @@ import {
   verifyLocalUserUnlock,
 } from '../../localUsers';
 import type { ProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
+import type { MonotonicClock } from '../../../platform/clock/types';
 
 export interface LocalUserLockRepository {
   loadSnapshot(): Promise<LocalUserDirectorySnapshot>;
@@ -87,6 +88,8 @@ export interface SwitchLocalUserContextInput {
   readonly targetLocalUserId: string;
   readonly rawCode?: string;
   readonly nowUnixMs: () => number;
+  /** The host's monotonic clock, with its stated origin, that the unlock's lockout credits by. */
+  readonly monotonicClock?: MonotonicClock;
   readonly randomHex256: RandomHex256;
   readonly ports: LocalUserSwitchPorts;
   /** The process's one custody, shared with every lock. */
@@ -121,6 +124,7 @@ async function performLocalUserContextSwitch(input: SwitchLocalUserContextInput)
     localUserId: targetLocalUserId,
     ...(input.rawCode === undefined ? {} : { rawCode: input.rawCode }),
     nowUnixMs: unlockedAtUnixMs,
+    ...(input.monotonicClock === undefined ? {} : { monotonicClock: input.monotonicClock }),
     randomHex256: input.randomHex256,
     codeHashing: input.codeHashing,
     reportFailure: input.reportFailure,

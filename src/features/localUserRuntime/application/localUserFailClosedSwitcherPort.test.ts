@@ -8,7 +8,7 @@ import {
   openLocalUserRepositoryHarness,
 } from '../../../test-support/localUser/localUserRepositoryFixtures';
 import { recordingTransitionPorts, rebuildFor } from '../../../test-support/localUser/localUserTransitionFixtures';
-import { cheapCodeHashing, sequentialRandomHex256 } from '../../../test-support/localUser/localUserUnlockFixtures';
+import { cheapCodeHashing, sequentialRandomHex256, settableDeviceClock } from '../../../test-support/localUser/localUserUnlockFixtures';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { LocalUserTransitionCustody } from '../../localUsers';
 import {
@@ -66,7 +66,7 @@ describe('probeOrEvictSQLiteHandle', () => {
 describe('createRuntimeLocalUserSwitcherPort', () => {
   const temp = useTempSQLite();
 
-  async function port(activeDatabaseName: string | null, databases = fakeDatabases()) {
+  async function port(activeDatabaseName: string | null, databases = fakeDatabases(), device = settableDeviceClock(0)) {
     const harness = await openLocalUserRepositoryHarness(temp());
     const repository = harness.repository();
     const open = localUserRecordFor(1, { unlockKind: 'open' });
@@ -81,6 +81,7 @@ describe('createRuntimeLocalUserSwitcherPort', () => {
       closeDatabase: databases.dependencies.closeDatabase,
       readActiveDatabaseName: () => activeDatabaseName,
       nowUnixMs: harness.clock.now,
+      monotonicClock: device.monotonicClock,
       ownPhotos: harness.ownPhotos,
       randomHex256: sequentialRandomHex256(0x100).next,
       createKeystore: async () => {
@@ -97,7 +98,7 @@ describe('createRuntimeLocalUserSwitcherPort', () => {
       { databaseName: LOCAL_USER_DATABASE_NAME, homeScopeKey: localUserScope(), rebuildAuthority: async (context) => rebuildFor(context) },
       dependencies,
     );
-    return { switcher, open, code, repository, now: harness.clock.now, calls: databases.calls, keystores: () => keystoresCreated, portCalls: recorder.calls };
+    return { switcher, open, code, repository, now: harness.clock.now, wall: harness.clock, calls: databases.calls, keystores: () => keystoresCreated, portCalls: recorder.calls };
   }
 
   it('reopen closes this handle and probes the active one when another home is active', async () => {
@@ -125,6 +126,19 @@ describe('createRuntimeLocalUserSwitcherPort', () => {
     expect(await repository.readUnlockCounters(code.localUserId)).toEqual({ localUserId: code.localUserId, failCount: 0, lockedUntilUnixMs: null, lastObservedUnixMs: now() });
     expect(await switcher.switchTo(code.localUserId)).toEqual({ kind: 'refused', outcome: { kind: 'denied', reason: 'missing_code' } });
     expect(portCalls).toEqual([]);
+  });
+
+  it("credits a lockout the time the host's monotonic clock counted, so it ends with real time", async () => {
+    const device = settableDeviceClock(0);
+    const { switcher, code, repository, now, wall } = await port(LOCAL_USER_DATABASE_NAME, fakeDatabases(), device);
+    for (let attempt = 0; attempt < 5; attempt += 1) await repository.recordUnlockFailure(code.localUserId, now());
+    const locked = await switcher.switchTo(code.localUserId);
+    expect(locked).toMatchObject({ kind: 'refused', outcome: { kind: 'locked_out' } });
+    // Real time passes on both clocks, past the lockout's end: the process counted all of it.
+    const lockoutMs = (await repository.readUnlockCounters(code.localUserId)).lockedUntilUnixMs! - now();
+    wall.advance(lockoutMs + 1_000);
+    device.pass(lockoutMs + 1_000);
+    expect(await switcher.switchTo(code.localUserId)).toEqual({ kind: 'refused', outcome: { kind: 'denied', reason: 'missing_code' } });
   });
 
   it('switches to an open user, then locks through the port and loads the directory afterwards', async () => {

@@ -6,6 +6,7 @@
 import type { HomeScopeKey } from '../../../core/contracts';
 import type { LocalUserFailureReporter } from '../../../core/diagnostics';
 import type { ProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
+import type { MonotonicClock } from '../../../platform/clock/types';
 import type { ManagedSQLiteDatabase, PlatformDatabaseAccess } from '../../../core/storage';
 import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { platformHomeGenesisEntropy } from '../../homeReplication';
@@ -47,6 +48,8 @@ export interface LocalUserSwitcherPortDependencies {
   closeDatabase(name: string): Promise<void>;
   readActiveDatabaseName(): string | null;
   nowUnixMs(): number;
+  /** The host's monotonic clock: the unlock's lockout is credited only time the process counted on it. */
+  readonly monotonicClock: MonotonicClock;
   randomHex256: RandomHex256;
   createKeystore(): Promise<LocalUserUnlockKeystore>;
   readonly codeHashing: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
@@ -68,18 +71,20 @@ export function createProcessLocalUserSwitcherPortDependencies(input: {
   readonly databases: Pick<PlatformDatabaseAccess, 'openPlatformSQLitePrivateDatabase' | 'closePlatformSQLiteDatabase'>;
   readonly keystore: LocalUserUnlockKeystore;
   readonly codeHashing: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
+  readonly monotonicClock: MonotonicClock;
   readonly reportFailure: LocalUserFailureReporter;
   readonly activeHomeDatabase: Pick<ActiveHomeDataDatabaseNameCell, 'getActiveHomeDataDatabaseName'>;
   readonly ownPhotos: LocalUserOwnPhotos;
   readonly transition: LocalUserTransitionServices;
   readonly custody: LocalUserTransitionCustody;
 }): LocalUserSwitcherPortDependencies {
-  const { databases, keystore, codeHashing, reportFailure, activeHomeDatabase, ownPhotos, transition, custody } = input;
+  const { databases, keystore, codeHashing, monotonicClock, reportFailure, activeHomeDatabase, ownPhotos, transition, custody } = input;
   return Object.freeze({
     openDatabase: databases.openPlatformSQLitePrivateDatabase,
     closeDatabase: databases.closePlatformSQLiteDatabase,
     readActiveDatabaseName: () => activeHomeDatabase.getActiveHomeDataDatabaseName(),
     nowUnixMs: () => Date.now(),
+    monotonicClock,
     randomHex256: () => platformHomeGenesisEntropy.randomHex256(),
     createKeystore: async () => keystore,
     codeHashing,
@@ -153,6 +158,7 @@ export function createRuntimeLocalUserSwitcherPort(
         targetLocalUserId,
         ...(rawCode === undefined ? {} : { rawCode }),
         nowUnixMs: dependencies.nowUnixMs,
+        monotonicClock: dependencies.monotonicClock,
         randomHex256: dependencies.randomHex256,
         codeHashing: dependencies.codeHashing,
         reportFailure: dependencies.reportFailure,
@@ -160,7 +166,10 @@ export function createRuntimeLocalUserSwitcherPort(
         custody: dependencies.custody,
       }),
     resetUnlockCounters: async (targetLocalUserId: string) => {
-      await resetLocalUserUnlockCounters({ repository: await repository(), localUserId: targetLocalUserId, nowUnixMs: dependencies.nowUnixMs() });
+      await resetLocalUserUnlockCounters({ repository: await repository(), localUserId: targetLocalUserId,
+        nowUnixMs: dependencies.nowUnixMs(),
+        monotonicClock: dependencies.monotonicClock,
+      });
     },
   });
 }

@@ -44,6 +44,7 @@ export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServi
         databases: databaseAccess,
         keystore: unlockKeystore,
         codeHashing,
+        monotonicClock: ports.monotonicClock,
         reportFailure: ports.reports.localUserFailure,
         activeHomeDatabase: activeHomeDataDatabaseName,
         // The cache of the local user at the time of the call: the group lives per user.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../../settings';
 import { createSerialQueue } from '../../../../core/async';
-import { attemptProtectedCode, CodePadLockoutClock, CodePadLockoutWitnesses } from '../../../settingsScreens';
+import { attemptProtectedCode, CodePadLockoutClock, CodePadLockoutWitnesses, protectedCodeAttemptPortOver } from '../../../settings';
 import { protectedCodeVerifier, runRoutineEditorUnlock, type RoutineEditorUnlockPorts } from './routineEditorUnlock';
 
 const RIGHT = '2468';
@@ -9,18 +9,20 @@ const RIGHT = '2468';
 function ports(overrides: Partial<RoutineEditorUnlockPorts> = {}) {
   const events: string[] = [];
   let failures = 0;
-  const value: RoutineEditorUnlockPorts = {
-    gate: {
-      attempt: async (isCode) => {
-        if (await isCode()) {
-          events.push('reset');
-          return 'matched';
-        }
-        failures += 1;
-        return 'wrong_code';
-      },
+  const gate: RoutineEditorUnlockPorts['gate'] = {
+    attempt: async (isCode) => {
+      if (await isCode()) {
+        events.push('reset');
+        return 'matched';
+      }
+      failures += 1;
+      return 'wrong_code';
     },
-    verifyStoredCode: async (code) => code === RIGHT,
+  };
+  const value: RoutineEditorUnlockPorts = {
+    gate,
+    // The stored code's holder counts its own attempts, here through the same gate.
+    verifyStoredCode: (code) => gate.attempt(async () => code === RIGHT),
     syntheticPreviewRuntime: false,
     issueProtectedSession: () => {
       events.push('session');
@@ -73,12 +75,14 @@ describe('runRoutineEditorUnlock', () => {
     let monotonicMs = 0;
     const clock = new CodePadLockoutClock({ nowEpochMs: () => wallMs }, { nowMonotonicMs: () => monotonicMs }, new CodePadLockoutWitnesses());
     let verified = 0;
+    const attempts = protectedCodeAttemptPortOver({ store: settings, clock, turns: createSerialQueue() });
     const p = ports({
-      gate: { attempt: (isCode) => attemptProtectedCode({ store: settings, clock, turns: createSerialQueue() }, isCode) },
-      verifyStoredCode: async (code) => {
-        verified += 1;
-        return code === RIGHT;
-      },
+      gate: { attempt: (isCode) => attemptProtectedCode(attempts, isCode) },
+      verifyStoredCode: (code) =>
+        attemptProtectedCode(attempts, async () => {
+          verified += 1;
+          return code === RIGHT;
+        }),
     });
     const kinds = new Set<string>();
     for (let attempt = 0; attempt < 2_000; attempt += 1) {
@@ -95,26 +99,30 @@ describe('runRoutineEditorUnlock', () => {
 });
 
 describe('protectedCodeVerifier', () => {
-  const holders = (backendMode: string, authority: unknown) => {
+  const holders = (backendMode: string, authority: unknown, preview: { verifyEnteredCode(code: string): boolean } | null = null) => {
     const asked: string[] = [];
+    const outcome = (isMatch: boolean): 'matched' | 'wrong_code' => (isMatch ? 'matched' : 'wrong_code');
     return {
       asked,
       verify: protectedCodeVerifier({
         backendMode,
-        preview: null,
-        onboarding: { verifyPin: async (code) => (asked.push(`pin:${code}`), code === RIGHT) },
-        scoped: { verify: async (_authority: never, code: string) => (asked.push(`scoped:${code}`), code === RIGHT) },
+        gate: { attempt: async (isCode) => (asked.push('gate'), outcome(await isCode())) },
+        preview,
+        onboarding: { verifyPin: async (code) => (asked.push(`pin:${code}`), outcome(code === RIGHT)) },
+        scoped: { verify: async (_authority: never, code: string) => (asked.push(`scoped:${code}`), outcome(code === RIGHT)) },
         captureAuthority: () => authority,
       }),
     };
   };
 
+  // The stored codes' holders count their own attempts; only a code with no holder that counts goes through the gate.
   it.each([
-    ['seeded', null, true, ['pin:2468']],
-    ['local', { coordinate: 'home' }, true, ['scoped:2468']],
-    ['local', null, false, []],
-  ])('in %s with authority %o: %s', async (backendMode, authority, expected, asked) => {
-    const h = holders(backendMode, authority);
+    ['seeded', null, null, 'matched', ['pin:2468']],
+    ['local', { coordinate: 'home' }, null, 'matched', ['scoped:2468']],
+    ['local', null, null, 'wrong_code', ['gate']],
+    ['local', { coordinate: 'home' }, { verifyEnteredCode: (code: string) => code === RIGHT }, 'matched', ['gate']],
+  ])('in %s with authority %o and preview %o: %s', async (backendMode, authority, preview, expected, asked) => {
+    const h = holders(backendMode, authority, preview);
     expect(await h.verify(RIGHT)).toBe(expected);
     expect(h.asked).toEqual(asked);
   });

@@ -31,7 +31,7 @@ async function openDraft(unlocked: boolean) {
 function renderForm(store: RoutineDraftStore, sessions: string[] = []) {
   const codeCheck: RoutineEditorCodeCheck = {
     gate: { attempt: async (isCode) => ((await isCode()) ? 'matched' : 'wrong_code') },
-    verifyStoredCode: async (code) => code === RIGHT,
+    verifyStoredCode: async (code) => (code === RIGHT ? 'matched' : 'wrong_code'),
     syntheticPreviewRuntime: false,
     issueProtectedSession: () => {
       sessions.push(PERSON_A);

@@ -35,7 +35,7 @@ async function renderScreen(backendMode: string, params: Record<string, string>,
         now="2026-03-04T06:15:00.000Z"
         codeCheckFor={() => ({
           gate: { attempt: async (isCode) => ((await isCode()) ? 'matched' : 'wrong_code') },
-          verifyStoredCode: async () => false,
+          verifyStoredCode: async () => 'wrong_code',
           syntheticPreviewRuntime,
           issueProtectedSession: () => false,
         })}

@@ -38,8 +38,8 @@ describe('onboardingPersistence protected code', () => {
     expect(persistence.getOnboardingState().pin).toEqual(store.stored('pin'));
     expect(persistence.getOnboardingState().pin.pinSet).toBe(true);
     expect(persistence.getOnboardingStateRevisions()).toEqual({ ...revisions, state: revisions.state + 1 });
-    expect(await persistence.verifyPin('0000')).toBe(true);
-    expect(await persistence.verifyPin('0001')).toBe(false);
+    expect(await persistence.verifyPin('0000')).toBe('matched');
+    expect(await persistence.verifyPin('0001')).toBe('wrong_code');
   });
 
   it.each(['123', '12345', '12a4', '١٢٣٤'])('refuses to set up %j at once, queueing nothing', async (code) => {
@@ -60,12 +60,12 @@ describe('onboardingPersistence protected code', () => {
       message: 'nuvra_protected_code_already_configured',
     });
     expect(store.text('pin')).toBe(pinText);
-    expect(await persistence.verifyPin('4711')).toBe(true);
+    expect(await persistence.verifyPin('4711')).toBe('matched');
   });
 
   it('verifies nothing while no code is set', async () => {
     const { persistence } = await hydratedTestOnboardingPersistence();
-    expect(await persistence.verifyPin('0000')).toBe(false);
+    expect(await persistence.verifyPin('0000')).toBe('wrong_code');
   });
 
   it.each([
@@ -78,7 +78,7 @@ describe('onboardingPersistence protected code', () => {
       expect(await change({ currentPin, nextPin })).toEqual({ status });
     }
     expect(store.writes).toEqual([]);
-    expect(await persistence.verifyPin('1234')).toBe(true);
+    expect(await persistence.verifyPin('1234')).toBe('matched');
   });
 
   it('changes the code and queues its command, the queue written before the code', async () => {
@@ -89,8 +89,8 @@ describe('onboardingPersistence protected code', () => {
     expect(store.writes.map((write) => write.record)).toEqual(['commands', 'pin']);
     expect(store.stored('commands')).toEqual({ schemaVersion: 1, entries: [command(1), made], nextCommandId: 3 });
     expect(persistence.getPendingProtectedCodeChangeCommands()).toEqual([command(1), made]);
-    expect(await persistence.verifyPin('5678')).toBe(true);
-    expect(await persistence.verifyPin('1234')).toBe(false);
+    expect(await persistence.verifyPin('5678')).toBe('matched');
+    expect(await persistence.verifyPin('1234')).toBe('wrong_code');
     expect(persistence.getOnboardingState().pin).toEqual(store.stored('pin'));
   });
 
@@ -130,7 +130,7 @@ describe('onboardingPersistence protected code', () => {
     const second = await persistence.changeProtectedCodeOffline('2222');
     expect([first.commandId, second.commandId]).toEqual(['protected_code_change_1', 'protected_code_change_2']);
     expect(store.stored('commands')).toMatchObject({ nextCommandId: 3 });
-    expect(await persistence.verifyPin('2222')).toBe(true);
+    expect(await persistence.verifyPin('2222')).toBe('matched');
   });
 
   it('keeps the old queue and the old code, stored and mirrored, when the code write fails after the queue write', async () => {
@@ -146,8 +146,8 @@ describe('onboardingPersistence protected code', () => {
     expect(persistence.getOnboardingState()).toBe(mirrorBefore);
     expect(persistence.getOnboardingStateRevisions()).toBe(revisionsBefore);
     expect(persistence.getPendingProtectedCodeChangeCommands()).toEqual([command(1)]);
-    expect(await persistence.verifyPin('1234')).toBe(true);
-    expect(await persistence.verifyPin('5678')).toBe(false);
+    expect(await persistence.verifyPin('1234')).toBe('matched');
+    expect(await persistence.verifyPin('5678')).toBe('wrong_code');
   });
 
   it('keeps the old queue and code when the queue write itself fails', async () => {
@@ -157,7 +157,7 @@ describe('onboardingPersistence protected code', () => {
     await expect(persistence.changeProtectedCodeWithCurrentPinDurably({ currentPin: '1234', nextPin: '5678' })).rejects.toBe(failure);
     expect(store.writes).toEqual([]);
     expect([store.text('commands'), store.text('pin')]).toEqual([queueBefore, pinText]);
-    expect(await persistence.verifyPin('1234')).toBe(true);
+    expect(await persistence.verifyPin('1234')).toBe('matched');
   });
 
   it.each([
@@ -172,7 +172,7 @@ describe('onboardingPersistence protected code', () => {
     expect([store.text('commands'), store.text('pin')]).toEqual([queueBefore, pinText]);
     expect(persistence.getOnboardingState()).toBe(mirrorBefore);
     expect(persistence.getPendingProtectedCodeChangeCommands()).toEqual([command(1)]);
-    expect(await persistence.verifyPin('1234')).toBe(true);
+    expect(await persistence.verifyPin('1234')).toBe('matched');
   });
 
   it('changes the code offline only with four digits, and resolves once both records are stored', async () => {
@@ -187,11 +187,11 @@ describe('onboardingPersistence protected code', () => {
     await flushMicrotasks();
     expect(store.writes.map((write) => write.record)).toEqual(['commands']);
     expect(isSettled).toBe(false);
-    expect(await persistence.verifyPin('1234')).toBe(true);
+    expect(await persistence.verifyPin('1234')).toBe('matched');
     gate.release();
     expect((await change).commandId).toBe('protected_code_change_offline');
     expect(store.stored('commands')).toMatchObject({ nextCommandId: 2 });
-    expect(await persistence.verifyPin('5678')).toBe(true);
+    expect(await persistence.verifyPin('5678')).toBe('matched');
   });
 
   describe('with an external verifier', () => {
@@ -264,14 +264,14 @@ describe('onboardingPersistence protected code', () => {
   it('stores a fresh verifier of a matching code kept below the current count, and not of a wrong one', async () => {
     const pin = await cheapCodeHashing(100_000).createProtectedCodeVerifier('1234');
     const { persistence, store } = await hydratedTestOnboardingPersistence({ pin: JSON.stringify({ pinSet: true, ...pin }) });
-    expect(await persistence.verifyPin('9999')).toBe(false);
-    expect(await persistence.verifyPin('1234')).toBe(true);
+    expect(await persistence.verifyPin('9999')).toBe('wrong_code');
+    expect(await persistence.verifyPin('1234')).toBe('matched');
     // The rehash runs on the chain; a later durable operation settles after it.
     await persistence.acknowledgeProtectedCodeChangeCommandDurably('protected_code_change_1');
     expect(store.writes.map((write) => write.record)).toEqual(['pin']);
     expect((store.stored('pin') as { pinHash: string }).pinHash).toMatch(/^pin-pbkdf2-sha256-v1:600000:/);
     expect(persistence.getOnboardingState().pin).toEqual(store.stored('pin'));
-    expect(await persistence.verifyPin('1234')).toBe(true);
+    expect(await persistence.verifyPin('1234')).toBe('matched');
   });
 
   it('drops a fresh verifier when the code changed before it could be stored', async () => {
@@ -280,8 +280,8 @@ describe('onboardingPersistence protected code', () => {
     // The change checks the old code (which schedules the rehash) and lands before the rehash's turn.
     expect((await persistence.changeProtectedCodeWithCurrentPinDurably({ currentPin: '1234', nextPin: '5678' })).status).toBe('changed');
     await persistence.acknowledgeProtectedCodeChangeCommandDurably('none');
-    expect(await persistence.verifyPin('5678')).toBe(true);
-    expect(await persistence.verifyPin('1234')).toBe(false);
+    expect(await persistence.verifyPin('5678')).toBe('matched');
+    expect(await persistence.verifyPin('1234')).toBe('wrong_code');
   });
 
   it('runs durable operations one at a time in call order, past a failed one', async () => {

@@ -15,6 +15,7 @@ import { createOnboardingPersistence } from './onboardingPersistence';
 import { onboardingServices } from './onboardingServices';
 import { emptyOnboardingChoice, emptyProtectedCodeChangeQueueState, unsetOnboardingPinState } from './onboardingRecords';
 import { InMemoryOnboardingPinStore, InMemoryProtectedCodeCommandStore, type OnboardingChoiceStore } from './onboardingStores';
+import { testProtectedCodeAttempts } from '../../../../test-support/protectedCodeAttemptFixtures';
 
 const choiceText = JSON.stringify({ profile: 'full', visStotte: 'on', adaptations: ['large_text'], adaptationsCompleted: true });
 
@@ -46,6 +47,7 @@ describe('onboardingPersistence hydration', () => {
       createChoiceStore: () => new InMemoryChoiceStore(),
       createCommandStore: () => new InMemoryProtectedCodeCommandStore(),
       hashing: onboardingTestHashing,
+      attempts: testProtectedCodeAttempts().attempts,
     });
     const first = persistence.ensureNativeOnboardingPersistenceStarted();
     const second = persistence.ensureNativeOnboardingPersistenceStarted();

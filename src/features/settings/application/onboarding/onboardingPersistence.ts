@@ -4,6 +4,7 @@
 import { createSerialQueue } from '../../../../core/async';
 import { createSecureRandomFraction, platformSecureRandomSource } from '../../../../core/security/secureUuid';
 import type { OnboardingFailureReporter } from '../../../../core/diagnostics';
+import type { ProtectedCodeAttemptOutcome, ProtectedCodeAttemptPort } from '../protection/protectedCodeAttemptPort';
 import type { FirstRunIdentity, FirstRunIdentityInput } from './firstRunIdentity';
 import * as choiceWrites from './onboardingChoiceWrites';
 import { OnboardingMirror, type OnboardingState, type OnboardingStateRevisions } from './onboardingMirror';
@@ -21,6 +22,8 @@ import { OnboardingStoreAccess, type OnboardingStoreFactories } from './onboardi
 export interface OnboardingPersistenceDependencies extends OnboardingStoreFactories {
   /** The onboarding group's hashing, over the host's key derivation, or a test's. */
   readonly hashing: OnboardingCodeHashing;
+  /** The lockout every check of the code counts in: the process's, or a test's. */
+  readonly attempts: ProtectedCodeAttemptPort;
   readonly nowMs?: () => number;
   readonly random?: () => number;
   /** Where failures nobody waits for go; dropped when absent. */
@@ -38,7 +41,8 @@ export interface OnboardingPersistence {
   subscribeOnboardingState(listener: () => void): () => void;
   /** Oldest first. */
   getPendingProtectedCodeChangeCommands(): readonly ProtectedCodeChangeCommand[];
-  verifyPin(code: string): Promise<boolean>;
+  /** The code's check, as an attempt through the lockout: refused unchecked while it runs. */
+  verifyPin(code: string): Promise<ProtectedCodeAttemptOutcome>;
   setupPinDurably(code: string): Promise<void>;
   changeProtectedCodeWithCurrentPinDurably(request: codeChanges.OnboardingProtectedCodeChangeRequest): Promise<codeChanges.ProtectedCodeChangeOutcome>;
   changeProtectedCodeWithExternalVerifierDurably(
@@ -72,6 +76,7 @@ export function createOnboardingPersistence(dependencies: OnboardingPersistenceD
     stores: new OnboardingStoreAccess(dependencies, mirror),
     chain: createSerialQueue(),
     hashing: dependencies.hashing,
+    attempts: dependencies.attempts,
     nowMs: dependencies.nowMs ?? Date.now,
     // Verifier versions draw on it: they must not be guessable from earlier ones.
     random: dependencies.random ?? (() => createSecureRandomFraction(platformSecureRandomSource)),

@@ -3,6 +3,7 @@
 import type { SerialQueue } from '../../../../core/async';
 import { reportOnboardingFailure, type OnboardingFailureReporter } from '../../../../core/diagnostics';
 import type { ProtectedCodeHashing } from '../../../../core/security/protectedCodeHash';
+import type { ProtectedCodeAttemptPort } from '../protection/protectedCodeAttemptPort';
 import type { OnboardingMirror } from './onboardingMirror';
 import type { OnboardingStoreAccess } from './onboardingStoreAccess';
 import type { OnboardingRecordStore } from './onboardingStores';
@@ -15,6 +16,8 @@ export interface OnboardingPersistenceContext {
   /** Durable operations: each starts once the one before has settled, and none fails the next. */
   readonly chain: SerialQueue;
   readonly hashing: OnboardingCodeHashing;
+  /** The lockout every check of the code counts in. */
+  readonly attempts: ProtectedCodeAttemptPort;
   readonly nowMs: () => number;
   /** A fraction in [0, 1), for the random part of verifier versions. */
   readonly random: () => number;

@@ -5,6 +5,7 @@
 // did not happen.
 import { reportOnboardingFailure } from '../../../../core/diagnostics';
 import type { ProtectedCodeVerifier } from '../../../../core/security/protectedCodeHash';
+import { attemptProtectedCode, type ProtectedCodeAttemptOutcome } from '../protection/protectedCodeAttemptPort';
 import { isoNow, type OnboardingPersistenceContext } from './onboardingPersistenceContext';
 import { OnboardingPersistenceError } from './onboardingPersistenceError';
 import {
@@ -34,10 +35,11 @@ export interface OnboardingProtectedCodeChangeRequest extends ProtectedCodeChang
 export type ProtectedCodeChangeOutcome =
   | { readonly status: 'changed'; readonly command: ProtectedCodeChangeCommand }
   | { readonly status: 'wrong_current_code' }
+  | { readonly status: 'locked_out' }
   | { readonly status: 'invalid_new_code' };
 
 /** What the verifier that holds the code answers for a change. */
-export type ExternalProtectedCodeChangeStatus = 'changed' | 'wrong_current_code' | 'invalid_new_code' | 'authority_unavailable';
+export type ExternalProtectedCodeChangeStatus = 'changed' | 'wrong_current_code' | 'locked_out' | 'invalid_new_code' | 'authority_unavailable';
 
 /** Changes the code where it lives, recording the given verifier version with it. */
 export type ExternalProtectedCodeChangeVerifier = (
@@ -45,6 +47,7 @@ export type ExternalProtectedCodeChangeVerifier = (
 ) => Promise<{ readonly status: ExternalProtectedCodeChangeStatus }>;
 
 const WRONG_CURRENT_CODE: ProtectedCodeChangeOutcome = Object.freeze({ status: 'wrong_current_code' });
+const LOCKED_OUT: ProtectedCodeChangeOutcome = Object.freeze({ status: 'locked_out' });
 const INVALID_NEW_CODE: ProtectedCodeChangeOutcome = Object.freeze({ status: 'invalid_new_code' });
 
 function notFourDigits(): OnboardingPersistenceError {
@@ -55,14 +58,19 @@ function setPinOf(verifier: ProtectedCodeVerifier): OnboardingPinState {
   return Object.freeze({ pinSet: true, pinHash: verifier.pinHash, pinSalt: verifier.pinSalt });
 }
 
-/** False while no code is set; otherwise the full-length check of the code against the verifier. */
-export async function verifyPin(context: OnboardingPersistenceContext, code: string): Promise<boolean> {
-  const { pin } = context.mirror.getState();
-  if (!pin.pinSet) return false;
-  const check = await context.hashing.verifyProtectedCode(code, pin);
-  if (check.kind !== 'matched') return false;
-  if (check.rehashed !== undefined) storeRehashedPin(context, pin, check.rehashed);
-  return true;
+/**
+ * The code's check as an attempt through the lockout: refused unchecked while it runs. No code
+ * matches while none is set; otherwise the full-length check of the code against the verifier.
+ */
+export function verifyPin(context: OnboardingPersistenceContext, code: string): Promise<ProtectedCodeAttemptOutcome> {
+  return attemptProtectedCode(context.attempts, async () => {
+    const { pin } = context.mirror.getState();
+    if (!pin.pinSet) return false;
+    const check = await context.hashing.verifyProtectedCode(code, pin);
+    if (check.kind !== 'matched') return false;
+    if (check.rehashed !== undefined) storeRehashedPin(context, pin, check.rehashed);
+    return true;
+  });
 }
 
 /**
@@ -170,7 +178,9 @@ export function changeProtectedCodeWithCurrentPinDurably(
 ): Promise<ProtectedCodeChangeOutcome> {
   const { currentPin, nextPin, ...options } = request;
   return context.chain.run(async () => {
-    if (!(await verifyPin(context, currentPin))) return WRONG_CURRENT_CODE;
+    const current = await verifyPin(context, currentPin);
+    if (current === 'locked_out') return LOCKED_OUT;
+    if (current === 'wrong_code') return WRONG_CURRENT_CODE;
     if (!isFourDigitPin(nextPin)) return INVALID_NEW_CODE;
     return commitProtectedCodeChangeDurably(context, nextPin, options);
   });
@@ -214,7 +224,8 @@ export function changeProtectedCodeWithExternalVerifierDurably(
     if (answer.status !== 'changed') {
       await restoreProtectedCodeChangeQueue(context, commandStore, previous);
       // No usable verifier reads to the person as a code that does not match.
-      return answer.status === 'authority_unavailable' ? WRONG_CURRENT_CODE : (Object.freeze({ status: answer.status }) as ProtectedCodeChangeOutcome);
+      if (answer.status === 'authority_unavailable') return WRONG_CURRENT_CODE;
+      return answer.status === 'locked_out' ? LOCKED_OUT : (Object.freeze({ status: answer.status }) as ProtectedCodeChangeOutcome);
     }
     context.mirror.land({ queue: next });
     return Object.freeze({ status: 'changed', command });

@@ -4,6 +4,7 @@
 // created from them; the privacy purge clears them through the persistence's own durable call.
 import { createProtectedCodeHashing } from '../../../../core/security/protectedCodeHash';
 import { defineServiceGroup, useServiceGroup } from '../../../../core/services';
+import { processProtectedCodeAttempts } from '../protection/protectedCodeAttemptPort';
 import { createSecureStoreOnboardingStoreFactories } from '../../data/secureStoreOnboardingStores';
 import { createOnboardingPersistence, type OnboardingPersistence } from './onboardingPersistence';
 
@@ -14,11 +15,12 @@ export interface OnboardingServices {
 export const onboardingServices = defineServiceGroup<OnboardingServices>({
   name: 'settings.onboarding',
   lifetime: 'process',
-  create: ({ ports }) =>
+  create: ({ ports, get }) =>
     Object.freeze({
       persistence: createOnboardingPersistence({
         ...createSecureStoreOnboardingStoreFactories(ports.secureStore),
         hashing: createProtectedCodeHashing({ keyDerivation: ports.keyDerivation }),
+        attempts: processProtectedCodeAttempts(get),
         reportFailure: ports.reports.onboardingFailure,
       }),
     }),

@@ -13,6 +13,7 @@ import { ScopedSettingsProtectionService } from './scopedSettingsProtectionServi
 import { captureSettingsProtectionAuthority, SettingsProtectionError, type SettingsProtectionAuthority } from './settingsProtectionCoordinate';
 import { settingsProtectionVerifierKey } from './settingsProtectionVerifierRecord';
 import type { SettingsProtectionVerifierRepository } from './settingsProtectionVerifierRepository';
+import { testProtectedCodeAttempts } from '../../../../test-support/protectedCodeAttemptFixtures';
 
 // The published local context the service and its authorities read.
 const localContext = new ActiveLocalContextStore(() => undefined);
@@ -58,6 +59,7 @@ function harness(options: HarnessOptions = {}) {
       },
     },
     ...(options.fillRandom === undefined ? {} : { fillRandom: options.fillRandom }),
+    attempts: testProtectedCodeAttempts().attempts,
     localContext,
   });
   const recordWrites = () => store.calls.filter(([kind, key]) => kind === 'set' && key === KEY_A).length;
@@ -102,8 +104,8 @@ describe('ScopedSettingsProtectionService', () => {
     const outcomes = await Promise.allSettled([service.setup(authority, '1111'), service.setup(authority, '2222')]);
     expect(outcomes[0]).toEqual({ status: 'fulfilled', value: undefined });
     expect(outcomes[1]).toMatchObject({ status: 'rejected', reason: { message: 'nuvra_protected_code_already_configured' } });
-    expect(await service.verify(authority, '1111')).toBe(true);
-    expect(await service.verify(authority, '2222')).toBe(false);
+    expect(await service.verify(authority, '1111')).toBe('matched');
+    expect(await service.verify(authority, '2222')).toBe('wrong_code');
   });
 
   it.each([
@@ -126,7 +128,7 @@ describe('ScopedSettingsProtectionService', () => {
     expect(recordWrites()).toBe(1);
     await expect(service.setupForCurrentCoordinate(A, '1234')).rejects.toMatchObject({ message: 'nuvra_protected_code_already_configured' });
     await expect(service.setup(authority, '4321')).rejects.toMatchObject({ message: 'nuvra_protected_code_already_configured' });
-    expect(await service.verify(authority, '4321')).toBe(true);
+    expect(await service.verify(authority, '4321')).toBe('matched');
   });
 
   it.each([
@@ -146,7 +148,7 @@ describe('ScopedSettingsProtectionService', () => {
     if (expected === 'stored') {
       await run;
       expect(recordWrites()).toBe(1);
-      expect(await service.verify(authorityOf(0), '2468')).toBe(true);
+      expect(await service.verify(authorityOf(0), '2468')).toBe('matched');
       return;
     }
     await expect(run).rejects.toBeInstanceOf(ActiveLocalContextChangedError);
@@ -183,7 +185,7 @@ describe('ScopedSettingsProtectionService', () => {
     const { service } = harness({ entries: entries ?? [] });
     const authority = authorityOf();
     if (setUp !== undefined) await service.setup(authority, setUp);
-    expect(await service.verify(authority, code)).toBe(expected);
+    expect(await service.verify(authority, code)).toBe(expected ? 'matched' : 'wrong_code');
   });
 
   it('fails a verification whose local user changed during the check instead of answering', async () => {
@@ -213,8 +215,8 @@ describe('ScopedSettingsProtectionService', () => {
     if (setUp !== null) await service.setup(authority, setUp);
     const result = await service.change(authority, { currentPin, nextPin: '9876', ...(verifierVersion === undefined ? {} : { verifierVersion }) });
     expect(result).toEqual(expected);
-    expect(await service.verify(authority, '9876')).toBe(result.status === 'changed');
-    if (setUp !== null) expect(await service.verify(authority, setUp)).toBe(result.status !== 'changed');
+    expect(await service.verify(authority, '9876')).toBe(result.status === 'changed' ? 'matched' : 'wrong_code');
+    if (setUp !== null) expect(await service.verify(authority, setUp)).toBe(result.status !== 'changed' ? 'matched' : 'wrong_code');
   });
 
   it.each([
@@ -251,7 +253,7 @@ describe('ScopedSettingsProtectionService', () => {
     expect(read).toMatchObject({ kind: 'configured' });
     // The code pad then asks for the code it now holds.
     expect(protectedCodeRoutePinStateForVerifier(read)).toMatchObject({ pinSet: true });
-    expect(await service.verify(authority, '1357')).toBe(true);
+    expect(await service.verify(authority, '1357')).toBe('matched');
   });
 
   it('draws made versions from the secure random source, and stores nothing when it has none', async () => {
@@ -295,7 +297,7 @@ describe('ScopedSettingsProtectionService', () => {
       { status: 'rejected', reason: locked },
       { status: 'fulfilled', value: undefined },
     ]);
-    expect(await service.verify(authority, '2222')).toBe(true);
+    expect(await service.verify(authority, '2222')).toBe('matched');
   });
 
   it('runs the writes of one coordinate in call order', async () => {
@@ -307,7 +309,7 @@ describe('ScopedSettingsProtectionService', () => {
       service.change(authority, { currentPin: '2222', nextPin: '3333' }),
     ]);
     expect(results.slice(1).map((result) => result?.status)).toEqual(['changed', 'changed']);
-    expect(await service.verify(authority, '3333')).toBe(true);
+    expect(await service.verify(authority, '3333')).toBe('matched');
   });
 
   it("never holds one coordinate's writes behind another's, and fails the held one for a user no longer active", async () => {
@@ -323,7 +325,7 @@ describe('ScopedSettingsProtectionService', () => {
     held.resolve();
     await expect(firstSetup).rejects.toMatchObject({ message: 'Settings-protection authority changed' });
     expect(store.calls.filter(([kind, key]) => kind === 'set' && key === KEY_A)).toEqual([]);
-    expect(await service.verify(second, '2222')).toBe(true);
+    expect(await service.verify(second, '2222')).toBe('matched');
   });
 
   it.each([

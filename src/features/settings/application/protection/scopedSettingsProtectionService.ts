@@ -3,6 +3,8 @@
 // that waits (storage, key derivation) is fenced by the authority: an operation whose local user
 // stopped being the active one fails instead of writing for them. Failures of the store itself
 // (a locked device, a broken keystore) pass through unchanged; they never read as "no code".
+// Every check of a code, the check alone or the one a change makes, is an attempt through the
+// process's one lockout, whoever calls it.
 import { createSerialQueue, type SerialQueue } from '../../../../core/async';
 import { ActiveLocalContextChangedError } from '../../../../core/homeContext/activeLocalContext';
 import type { ProtectedCodeHashing, ProtectedCodeVerifier } from '../../../../core/security/protectedCodeHash';
@@ -17,6 +19,7 @@ import {
   type SettingsProtectionCoordinate,
   type SettingsProtectionLocalContext,
 } from './settingsProtectionCoordinate';
+import { attemptProtectedCode, type ProtectedCodeAttemptOutcome, type ProtectedCodeAttemptPort } from './protectedCodeAttemptPort';
 import { copyScopedVerifierRead, type ScopedVerifierRead } from './settingsProtectionVerifierRecord';
 import type { SettingsProtectionVerifierRepository } from './settingsProtectionVerifierRepository';
 
@@ -28,6 +31,7 @@ const PROTECTED_CODE_PATTERN = /^[0-9]{4}$/;
 export type ProtectedCodeChangeResult =
   | { readonly status: 'changed'; readonly verifierVersion: string }
   | { readonly status: 'wrong_current_code' }
+  | { readonly status: 'locked_out' }
   | { readonly status: 'authority_unavailable' }
   | { readonly status: 'invalid_new_code' };
 
@@ -63,6 +67,8 @@ export interface ScopedSettingsProtectionServiceInput {
   readonly fillRandom?: SecureRandomSource;
   /** The published local context a setup for the current coordinate captures its authority from. */
   readonly localContext: SettingsProtectionLocalContext;
+  /** The lockout every check of a code counts in. */
+  readonly attempts: ProtectedCodeAttemptPort;
 }
 
 /** Exactly four ASCII digits, nothing before or after. */
@@ -99,6 +105,7 @@ export class ScopedSettingsProtectionService {
   private readonly hashing: Pick<ProtectedCodeHashing, 'createProtectedCodeVerifier' | 'verifyProtectedCode'>;
   private readonly fillRandom: SecureRandomSource;
   private readonly localContext: SettingsProtectionLocalContext;
+  private readonly attempts: ProtectedCodeAttemptPort;
   // One queue per coordinate, kept only while an operation of it is pending or running.
   private readonly mutationTailByCoordinate = new Map<string, CoordinateQueue>();
 
@@ -107,6 +114,7 @@ export class ScopedSettingsProtectionService {
     this.hashing = input.hashing;
     this.fillRandom = input.fillRandom ?? platformSecureRandomSource;
     this.localContext = input.localContext;
+    this.attempts = input.attempts;
   }
 
   async load(authority: SettingsProtectionAuthority): Promise<ScopedVerifierRead> {
@@ -144,14 +152,19 @@ export class ScopedSettingsProtectionService {
     });
   }
 
-  /** True when the code matches; the code's form is not tested, another form simply does not match. */
-  async verify(authority: SettingsProtectionAuthority, code: string): Promise<boolean> {
-    const read = await this.load(authority);
-    if (read.kind !== 'configured') return false;
-    const isMatch = await this.matches(code, read.verifier);
-    // A change of user fails the call instead of answering for the new one.
-    assertSettingsProtectionAuthorityCurrent(authority);
-    return isMatch;
+  /**
+   * Whether the code matches, as an attempt: refused unchecked while the lockout runs. The code's
+   * form is not tested, another form simply does not match; with no usable code nothing matches.
+   */
+  verify(authority: SettingsProtectionAuthority, code: string): Promise<ProtectedCodeAttemptOutcome> {
+    return attemptProtectedCode(this.attempts, async () => {
+      const read = await this.load(authority);
+      if (read.kind !== 'configured') return false;
+      const isMatch = await this.matches(code, read.verifier);
+      // A change of user fails the call instead of answering for the new one.
+      assertSettingsProtectionAuthorityCurrent(authority);
+      return isMatch;
+    });
   }
 
   async change(authority: SettingsProtectionAuthority, request: ProtectedCodeChangeRequest): Promise<ProtectedCodeChangeResult> {
@@ -161,15 +174,21 @@ export class ScopedSettingsProtectionService {
     if (request.verifierVersion !== undefined && !VERIFIER_VERSION_PATTERN.test(request.verifierVersion)) {
       throw new ScopedSettingsProtectionError('verifier_version_malformed');
     }
-    return this.enqueue(authority.coordinate, async (): Promise<ProtectedCodeChangeResult> => {
-      assertSettingsProtectionAuthorityCurrent(authority);
-      const read = await this.load(authority);
-      if (read.kind !== 'configured') return Object.freeze({ status: 'authority_unavailable' });
-      if (!(await this.matches(request.currentPin, read.verifier))) return Object.freeze({ status: 'wrong_current_code' });
-      const verifierVersion = request.verifierVersion ?? this.newVerifierVersion();
-      await this.storeVerifierOf(authority, request.nextPin);
-      return Object.freeze({ status: 'changed', verifierVersion });
-    });
+    // The attempt holds the lockout's turn around the coordinate's queue, never the other way.
+    const attempt = await this.attempts.run(
+      () =>
+        this.enqueue(authority.coordinate, async (): Promise<ProtectedCodeChangeResult> => {
+          assertSettingsProtectionAuthorityCurrent(authority);
+          const read = await this.load(authority);
+          if (read.kind !== 'configured') return Object.freeze({ status: 'authority_unavailable' });
+          if (!(await this.matches(request.currentPin, read.verifier))) return Object.freeze({ status: 'wrong_current_code' });
+          const verifierVersion = request.verifierVersion ?? this.newVerifierVersion();
+          await this.storeVerifierOf(authority, request.nextPin);
+          return Object.freeze({ status: 'changed', verifierVersion });
+        }),
+      (changed) => (changed.status === 'wrong_current_code' ? 'wrong_code' : changed.status === 'changed' ? 'matched' : 'not_compared'),
+    );
+    return attempt.kind === 'locked_out' ? Object.freeze({ status: 'locked_out' }) : attempt.result;
   }
 
   /** Sets the code whatever the coordinate held, also over an unusable record. */

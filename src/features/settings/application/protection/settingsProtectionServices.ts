@@ -17,6 +17,7 @@ import {
   SETTINGS_PROTECTION_VERIFIER_STORAGE_OPTIONS,
 } from '../../data/secureStoreSettingsProtectionVerifierRepository';
 import { MandatoryOnboardingCodeProof } from '../onboarding/mandatoryOnboardingCodeProof';
+import { processProtectedCodeAttempts } from './protectedCodeAttemptPort';
 import { ScopedSettingsProtectionService } from './scopedSettingsProtectionService';
 import { SettingsProtectionOptInIntents } from './settingsProtectionOptInIntent';
 
@@ -42,6 +43,7 @@ export const settingsProtectionServices = defineServiceGroup<SettingsProtectionS
         repository: verifiers,
         hashing: createProtectedCodeHashing({ keyDerivation: ports.keyDerivation }),
         localContext: get(homeContextServices).localContext,
+        attempts: processProtectedCodeAttempts(get),
       }),
       recoveryIntents: new SecureProtectedCodeRecoveryIntentStore(ports.secureStore, stateKeys.protectedCodeRecoveryIntent, PROTECTED_CODE_RECOVERY_INTENT_STORAGE_OPTIONS),
       recoveryCoordinates: new SecureProtectedCodeRecoveryCoordinateStore(

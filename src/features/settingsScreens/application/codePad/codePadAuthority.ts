@@ -1,12 +1,15 @@
 // Who holds the protected code the pad works against, and the pad's three operations over it.
-import type {
-  OnboardingPersistence,
-  OnboardingPinState,
-  ProtectedCodeChangeOutcome,
-  ScopedSettingsProtectionService,
-  ScopedVerifierRead,
-  SettingsProtectionAuthority,
-  SettingsProtectionPreviewAuthority,
+import {
+  attemptProtectedCode,
+  type ProtectedCodeAttemptOutcome,
+  type ProtectedCodeAttemptPort,
+  type OnboardingPersistence,
+  type OnboardingPinState,
+  type ProtectedCodeChangeOutcome,
+  type ScopedSettingsProtectionService,
+  type ScopedVerifierRead,
+  type SettingsProtectionAuthority,
+  type SettingsProtectionPreviewAuthority,
 } from '../../../settings';
 
 export type CodePadAuthoritySource =
@@ -41,10 +44,19 @@ export class CodePadAuthorityError extends Error {
   }
 }
 
-export async function verifyEnteredCode(code: string, authority: ReadyCodePadAuthority, ports: CodePadAuthorityPorts): Promise<boolean> {
+/**
+ * The entered code's check as an attempt through the lockout. The stored codes' holders count
+ * their own attempts; the preview's code, held in memory, goes through `attempts`.
+ */
+export async function verifyEnteredCode(
+  code: string,
+  authority: ReadyCodePadAuthority,
+  ports: CodePadAuthorityPorts,
+  attempts: ProtectedCodeAttemptPort,
+): Promise<ProtectedCodeAttemptOutcome> {
   switch (authority.source) {
     case 'synthetic_preview':
-      return authority.preview.verifyEnteredCode(code);
+      return attemptProtectedCode(attempts, async () => authority.preview.verifyEnteredCode(code));
     case 'seeded':
       return ports.onboarding.verifyPin(code);
     case 'scoped':

@@ -4,7 +4,7 @@ import { hydratedTestOnboardingPersistence, pinEntryOf } from '../../../../test-
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore, unsetOnboardingPinState } from '../../../settings';
 import type { CodePadAuthorityPorts, ReadyCodePadAuthority } from './codePadAuthority';
 import { runCodePadConfirm, type CodePadConfirmResult } from './codePadConfirm';
-import { CodePadLockoutClock, CodePadLockoutWitnesses } from './codePadLockout';
+import { CodePadLockoutClock, CodePadLockoutWitnesses, protectedCodeAttemptPortOver } from '../../../settings';
 import { startCodePadFlow, type CodePadFlow, type CodePadRoutePurpose } from './codePadViewModel';
 
 const T0 = 1_800_000_000_000;
@@ -21,7 +21,6 @@ const seeded: ReadyCodePadAuthority = { kind: 'ready', generation: 1, authorityS
 
 /** A pad over the real seeded onboarding persistence with the stored code `code`. */
 async function seededPad(code: string | null, failuresBefore = 0, isCurrent: () => boolean = () => true, finishStep: () => Promise<void> = async () => undefined) {
-  const setUp = code === null ? await hydratedTestOnboardingPersistence() : await hydratedTestOnboardingPersistence({ pin: (await pinEntryOf(code)).text });
   const settings = new SettingsStore({
     createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState),
     resolveDeviceUiLocale: () => 'nb-NO',
@@ -30,6 +29,9 @@ async function seededPad(code: string | null, failuresBefore = 0, isCurrent: () 
   const lockoutClock = new CodePadLockoutClock({ nowEpochMs: () => T0 }, { nowMonotonicMs: () => 0 }, new CodePadLockoutWitnesses());
   let finished = 0;
   const turns = createSerialQueue();
+  // The seeded code counts its own attempts, in the same lockout the pad is given.
+  const options = { attempts: protectedCodeAttemptPortOver({ store: settings, clock: lockoutClock, turns }) };
+  const setUp = code === null ? await hydratedTestOnboardingPersistence({}, options) : await hydratedTestOnboardingPersistence({ pin: (await pinEntryOf(code)).text }, options);
   const ports: CodePadAuthorityPorts = { onboarding: setUp.persistence, scoped: unreachableScoped };
   /** Enters each code and confirms it, from the first step of `purpose`; answers the last result. */
   const enter = async (purpose: CodePadRoutePurpose, codes: readonly string[]): Promise<CodePadConfirmResult> => {
@@ -76,7 +78,7 @@ describe('runCodePadConfirm over the seeded onboarding code', () => {
     const result = await pad.enter('change', ['0000', '5678', '5678']);
     expect(result).toMatchObject({ kind: 'update', error: 'wrong_code', flow: { step: 'change_current' } });
     expect(pad.settings.getState().pinFailCount).toBe(1);
-    expect(await pad.persistence.verifyPin('1234')).toBe(true);
+    expect(await pad.persistence.verifyPin('1234')).toBe('matched');
   });
 
   it.each([
@@ -84,17 +86,20 @@ describe('runCodePadConfirm over the seeded onboarding code', () => {
     ['change', ['0000', '5678', '5678'], ['1234', '5678', '5678']],
   ] as const)('counts a wrong code in %s while the pad is no longer shown, up to the lockout', async (purpose, wrong, right) => {
     const pad = await seededPad('1234', 0, () => false);
+    const codeBefore = pad.persistence.getOnboardingState().pin;
     for (let attempt = 0; attempt < 5; attempt += 1) expect(await pad.enter(purpose, wrong)).toEqual({ kind: 'stale' });
     expect(pad.settings.getState()).toMatchObject({ pinFailCount: 5, protectedCodeLockedUntilEpochMs: T0 + 30_000 });
     expect(await pad.enter(purpose, right)).toMatchObject({ kind: 'update', error: 'locked_out' });
-    expect(await pad.persistence.verifyPin('1234')).toBe(true);
+    // The code stands as it was, and even its direct check is refused while the lockout runs.
+    expect(pad.persistence.getOnboardingState().pin).toEqual(codeBefore);
+    expect(await pad.persistence.verifyPin('1234')).toBe('locked_out');
     expect(pad.finishedCount()).toBe(0);
   });
 
   it('changes the code with the right current code and shows the confirmation', async () => {
     const pad = await seededPad('1234', 2);
     expect(await pad.enter('change', ['1234', '5678', '5678'])).toMatchObject({ kind: 'update', error: 'changed' });
-    expect(await pad.persistence.verifyPin('5678')).toBe(true);
+    expect(await pad.persistence.verifyPin('5678')).toBe('matched');
     expect(pad.settings.getState().pinFailCount).toBe(0);
   });
 
@@ -105,15 +110,15 @@ describe('runCodePadConfirm over the seeded onboarding code', () => {
     const pad = await seededPad(code);
     expect(await pad.enter(purpose, entries)).toMatchObject({ kind: 'update', error: 'mismatch' });
     expect(pad.persistence.getOnboardingState().pin.pinSet).toBe(code !== null);
-    if (code !== null) expect(await pad.persistence.verifyPin(code)).toBe(true);
-    expect(await pad.persistence.verifyPin('1234')).toBe(false);
+    if (code !== null) expect(await pad.persistence.verifyPin(code)).toBe('matched');
+    expect(await pad.persistence.verifyPin('1234')).toBe('wrong_code');
     expect(pad.finishedCount()).toBe(0);
   });
 
   it('sets up a new code when both entries agree', async () => {
     const pad = await seededPad(null);
     expect(await pad.enter('setup', ['2468', '2468'])).toEqual({ kind: 'finished' });
-    expect(await pad.persistence.verifyPin('2468')).toBe(true);
+    expect(await pad.persistence.verifyPin('2468')).toBe('matched');
   });
 
   it.each([
@@ -122,8 +127,9 @@ describe('runCodePadConfirm over the seeded onboarding code', () => {
   ] as const)('a finishing step that fails after %s shows its error and asks for the code that now holds', async (purpose, code, entries) => {
     const pad = await seededPad(code, 2, () => true, () => Promise.reject(new Error('Fresh Settings recovery authority is required')));
     expect(await pad.enter(purpose, entries)).toEqual({ kind: 'update', error: 'finish_failed', flow: { step: 'unlock', digits: '', currentCode: null, newCode: null } });
-    expect(await pad.persistence.verifyPin(entries[0])).toBe(true);
+    // Read before the check below, which as a right code clears the count.
     expect(pad.settings.getState().pinFailCount).toBe(purpose === 'unlock' ? 0 : 2);
+    expect(await pad.persistence.verifyPin(entries[0])).toBe('matched');
     // The code that holds now finishes the pad once the step goes through.
     expect(pad.finishedCount()).toBe(1);
   });

@@ -2,8 +2,7 @@
 // every check of the code an attempt through the one lockout, and the finishing steps of a
 // verified code.
 import { changeProtectedCodeForAuthority, setupProtectedCodeForAuthority, verifyEnteredCode, type CodePadAuthorityPorts, type ReadyCodePadAuthority } from './codePadAuthority';
-import type { ProtectedCodeChangeOutcome } from '../../../settings';
-import { attemptProtectedCode, runProtectedCodeAttempt, type ProtectedCodeAttemptLockout, type ProtectedCodeAttemptResult } from './protectedCodeAttempts';
+import { protectedCodeAttemptPortOver, type ProtectedCodeAttemptLockout, type ProtectedCodeChangeOutcome } from '../../../settings';
 import { confirmCodePadStep, firstCodePadStep, type CodePadError, type CodePadFlow, type CodePadLockout } from './codePadViewModel';
 
 export interface CodePadConfirmInput {
@@ -11,7 +10,7 @@ export interface CodePadConfirmInput {
   readonly lockout: CodePadLockout;
   readonly authority: ReadyCodePadAuthority;
   readonly ports: CodePadAuthorityPorts;
-  /** The lockout every check of the code goes through. */
+  /** The lockout every check of the code goes through: the stored codes' holders count in it themselves, the preview's through this. */
   readonly attempts: ProtectedCodeAttemptLockout;
   /** The finishing steps after a verified or newly set code. */
   readonly finish: () => Promise<void>;
@@ -58,7 +57,7 @@ export async function runCodePadConfirm(input: CodePadConfirmInput): Promise<Cod
     case 'verify': {
       // A wrong code counts whether or not the pad is still shown: otherwise moving focus away
       // during each check would guess without limit.
-      const outcome = await attemptProtectedCode(input.attempts, () => verifyEnteredCode(action.code, authority, ports));
+      const outcome = await verifyEnteredCode(action.code, authority, ports, protectedCodeAttemptPortOver(input.attempts));
       if (!input.isCurrent()) return { kind: 'stale' };
       if (outcome === 'locked_out') return { kind: 'update', flow: Object.freeze({ ...flow, digits: '' }), error: 'locked_out' };
       if (outcome === 'wrong_code') return { kind: 'update', flow: restart(flow), error: 'wrong_code' };
@@ -75,22 +74,17 @@ export async function runCodePadConfirm(input: CodePadConfirmInput): Promise<Cod
       return finishVerified(input, flow);
     }
     case 'change': {
-      let attempt: ProtectedCodeAttemptResult<ProtectedCodeChangeOutcome>;
+      let outcome: ProtectedCodeChangeOutcome;
       try {
-        // Counted like any wrong code, shown or not, so the change flow cannot be used to guess
-        // without limit; a change that went through has shown the right code either way.
-        attempt = await runProtectedCodeAttempt(
-          input.attempts,
-          () => changeProtectedCodeForAuthority(authority, { currentPin: action.currentPin, nextPin: action.nextPin }, ports),
-          (changed) => (changed.status === 'wrong_current_code' ? 'wrong_code' : changed.status === 'changed' ? 'matched' : 'not_compared'),
-        );
+        // The check of the current code counts like any wrong code, shown or not, so the change
+        // flow cannot be used to guess without limit.
+        outcome = await changeProtectedCodeForAuthority(authority, { currentPin: action.currentPin, nextPin: action.nextPin }, ports);
       } catch {
         // The code stays as it was: the change starts over and says so.
         return shown(input, restart(flow, firstCodePadStep('change')), 'save_failed');
       }
       if (!input.isCurrent()) return { kind: 'stale' };
-      if (attempt.kind === 'locked_out') return { kind: 'update', flow: restart(flow, firstCodePadStep('change')), error: 'locked_out' };
-      const outcome = attempt.result;
+      if (outcome.status === 'locked_out') return { kind: 'update', flow: restart(flow, firstCodePadStep('change')), error: 'locked_out' };
       if (outcome.status === 'wrong_current_code') return { kind: 'update', flow: restart(flow, firstCodePadStep('change')), error: 'wrong_code' };
       if (outcome.status === 'invalid_new_code') return { kind: 'update', flow: Object.freeze({ ...flow, step: 'change_new', digits: '', newCode: null }), error: 'invalid_code' };
       return { kind: 'update', flow: restart(flow, firstCodePadStep('change')), error: 'changed' };

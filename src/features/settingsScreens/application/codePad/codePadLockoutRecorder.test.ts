@@ -3,7 +3,7 @@ import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsSto
 import { createMemoryAppState } from '../../../../platform/appState/memory';
 import { createMemoryClock } from '../../../../platform/clock/memory';
 import { PROCESS_START_ORIGIN } from '../../../../platform/clock/origins';
-import { CodePadLockoutClock, CodePadLockoutWitnesses, recordCodePadFailure } from './codePadLockout';
+import { CodePadLockoutClock, CodePadLockoutWitnesses, recordCodePadFailure } from '../../../settings';
 import { CodePadLockoutRecorder, LOCKOUT_RECORD_INTERVAL_MS } from './codePadLockoutRecorder';
 
 const T0 = 1_800_000_000_000;

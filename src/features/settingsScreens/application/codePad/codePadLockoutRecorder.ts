@@ -9,7 +9,7 @@
  */
 import type { AppStatePort } from '../../../../platform/appState/types';
 import type { ClockPort, TimerHandle } from '../../../../platform/clock/types';
-import type { CodePadClockObservation, CodePadLockoutClock, CodePadLockoutFields } from './codePadLockout';
+import type { CodePadClockObservation, CodePadLockoutClock, CodePadLockoutFields } from '../../../settings';
 
 /**
  * How often a running lockout's progress is stored: about this much of it, and the time its write

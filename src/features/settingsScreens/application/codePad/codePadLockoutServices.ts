@@ -1,10 +1,9 @@
-// The process's one memory of the code-pad lockout, over the host's wall and monotonic clocks.
-// It lives as long as the process: the lockout it counts down guards the code against guessing,
-// so no local-user switch, home switch or sign-out may hand a guesser a fresh count.
+// The code pad's side of the process's one lockout: its clocks and memory (the settings' attempt
+// group), and the recorder that stores a running lockout's progress.
 import { useState } from 'react';
 import type { MonotonicClock } from '../../../../platform/clock/types';
 import { defineServiceGroup, useServiceGroup } from '../../../../core/services';
-import { CodePadLockoutClock, CodePadLockoutWitnesses, type CodePadWallClock } from './codePadLockout';
+import { CodePadLockoutClock, protectedCodeAttemptServices, type CodePadLockoutWitnesses, type CodePadWallClock } from '../../../settings';
 import { CodePadLockoutRecorder } from './codePadLockoutRecorder';
 
 export interface CodePadLockoutServices {
@@ -20,13 +19,13 @@ export interface CodePadLockoutServices {
 export const codePadLockoutServices = defineServiceGroup<CodePadLockoutServices>({
   name: 'codePadLockout',
   lifetime: 'process',
-  create: ({ ports }) => {
-    const witnesses = new CodePadLockoutWitnesses();
+  create: ({ ports, get }) => {
+    const { wall, monotonic, witnesses, lockoutClock } = get(protectedCodeAttemptServices);
     return Object.freeze({
-      wall: ports.clock,
-      monotonic: ports.monotonicClock,
+      wall,
+      monotonic,
       witnesses,
-      lockoutClock: new CodePadLockoutClock(ports.clock, ports.monotonicClock, witnesses),
+      lockoutClock,
       recorder: new CodePadLockoutRecorder(ports.clock, ports.appState ?? null),
     });
   },

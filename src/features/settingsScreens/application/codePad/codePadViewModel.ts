@@ -20,7 +20,9 @@ export const CODE_PAD_LENGTH = 4;
 export type CodePadRoutePurpose = 'unlock' | 'setup' | 'change';
 export type CodePadStep = 'unlock' | 'change_current' | 'change_new' | 'change_confirm' | 'setup_new' | 'setup_confirm';
 export type CodePadError = 'wrong_code' | 'locked_out' | 'mismatch' | 'invalid_code' | 'changed' | 'save_failed' | 'finish_failed';
-export type CodePadLockout = { readonly kind: 'open' } | { readonly kind: 'locked'; readonly remainingSeconds: number };
+import type { CodePadLockout } from '../../../settings';
+
+export type { CodePadLockout };
 
 const instructionKeys: Readonly<Record<CodePadStep, string>> = Object.freeze({
   unlock: 'code_pad.instruction',

@@ -25,6 +25,7 @@ import {
   type OnboardingPersistence,
   publishVerifiedProtectedCodeSession,
   resolveProtectedCodeRoutePurpose,
+  useProtectedCodeAttemptServices,
   useProtectedSessionRuntime,
   useSettingsProtectionPreviewAuthority,
   useSettingsProtectionServices,
@@ -40,9 +41,8 @@ import {
 import { CodePadAuthorityError, type CodePadAuthorityPorts, type CodePadAuthorityState } from './codePadAuthority';
 import { runCodePadConfirm } from './codePadConfirm';
 import { CodePadInputActionFence, CodePadInputReadinessController, resolveCodePadInputReadiness, type CodePadInputCoordinate } from './codePadInputReadiness';
-import type { CodePadLockoutFields, CodePadWallClock } from './codePadLockout';
+import type { CodePadLockoutFields, CodePadWallClock } from '../../../settings';
 import { useCodePadLockoutClock, useCodePadLockoutRecorder } from './codePadLockoutServices';
-import { useProtectedCodeAttemptTurns } from './protectedCodeAttempts';
 import {
   buildCodePadViewModel,
   editCodePadDigits,
@@ -113,7 +113,7 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
   deps.current = dependencies;
   const [controller] = useState(() => new CodePadInputReadinessController());
   const [fence] = useState(() => new CodePadInputActionFence());
-  const attemptTurns = useProtectedCodeAttemptTurns();
+  const attemptTurns = useProtectedCodeAttemptServices().turns;
   const lockoutClock = useCodePadLockoutClock({
     ...(dependencies.wallClock === undefined ? {} : { wall: dependencies.wallClock }),
     ...(dependencies.monotonicClock === undefined ? {} : { monotonic: dependencies.monotonicClock }),

@@ -12,7 +12,17 @@ import { tap } from '../../../../test-support/rendering/pressGestures';
 import { renderWithServices } from '../../../../test-support/rendering/renderWithServices';
 import { settleInAct } from '../../../../test-support/rendering/settleInAct';
 import { NavigationRouteContext, type NavigationFocusEffect, type NavigationRoute, type RouteHref, type RouteParams } from '../../../navigation';
-import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore, type OnboardingPinState } from '../../../settings';
+import {
+  CodePadLockoutClock,
+  CodePadLockoutWitnesses,
+  defaultNuvraSettingsState,
+  InMemorySettingsPreferenceStore,
+  protectedCodeAttemptPortOver,
+  SettingsStore,
+  type OnboardingPinState,
+  type ProtectedCodeAttemptPort,
+} from '../../../settings';
+import { createSerialQueue } from '../../../../core/async';
 import type { CodePadAuthorityPorts } from '../../application/codePad/codePadAuthority';
 import { CodePadScreen, type CodePadScreenProps } from './CodePadScreen';
 import { requiredMobileText } from '../../../../test-support/locale/bokmalText';
@@ -54,12 +64,22 @@ function focusableRoute(params: RouteParams, hasHistory = false) {
   return { route, focus, blur, calls };
 }
 
-async function mountPad(options: { params?: RouteParams; props?: Partial<CodePadScreenProps>; code?: string; hasHistory?: boolean } = {}) {
-  const setUp = await hydratedTestOnboardingPersistence({ pin: (await pinEntryOf(options.code ?? '1234')).text });
-  const settings = new SettingsStore({
-    createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState),
-    resolveDeviceUiLocale: () => 'nb-NO',
-  });
+async function mountPad(
+  options: { params?: RouteParams; props?: Partial<CodePadScreenProps>; code?: string; hasHistory?: boolean; attempts?: ProtectedCodeAttemptPort } = {},
+) {
+  const settings =
+    options.props?.settings ??
+    new SettingsStore({
+      createPreferenceStore: async () => new InMemorySettingsPreferenceStore(defaultNuvraSettingsState),
+      resolveDeviceUiLocale: () => 'nb-NO',
+    });
+  const wallClock = options.props?.wallClock ?? { nowEpochMs: () => T0 };
+  const monotonicClock = options.props?.monotonicClock ?? { nowMonotonicMs: () => 0 };
+  // The seeded code counts its own attempts in the settings the pad shows, on the pad's clocks.
+  const attempts =
+    options.attempts ??
+    protectedCodeAttemptPortOver({ store: settings, clock: new CodePadLockoutClock(wallClock, monotonicClock, new CodePadLockoutWitnesses()), turns: createSerialQueue() });
+  const setUp = await hydratedTestOnboardingPersistence({ pin: (await pinEntryOf(options.code ?? '1234')).text }, { attempts });
   const ports: CodePadAuthorityPorts = {
     onboarding: setUp.persistence,
     scoped: {
@@ -78,19 +98,19 @@ async function mountPad(options: { params?: RouteParams; props?: Partial<CodePad
       <NavigationRouteContext.Provider value={route}>
         <FixtureNuvraDataProvider state={data}>
           <CodePadScreen
-            settings={settings}
             ports={ports}
             loadSeededPin={() => setUp.persistence.loadHydratedOnboardingPinAuthority()}
-            wallClock={{ nowEpochMs: () => T0 }}
-            monotonicClock={{ nowMonotonicMs: () => 0 }}
             {...options.props}
+            settings={settings}
+            wallClock={wallClock}
+            monotonicClock={monotonicClock}
           />
         </FixtureNuvraDataProvider>
       </NavigationRouteContext.Provider>
     </MinuteNowStoreProvider>,
   );
   await settleInAct();
-  return { view, settings, focus, blur, calls, persistence: setUp.persistence };
+  return { view, settings, focus, blur, calls, persistence: setUp.persistence, attempts };
 }
 
 const press = async (view: Awaited<ReturnType<typeof mountPad>>['view'], keys: string) => {
@@ -243,7 +263,7 @@ describe('CodePadScreen', () => {
     act(() => first.view.unmount());
     monotonicMs += 4_000;
     wallMs += 3_600_000;
-    const reopened = await mountPad({ props: { ...clocks, settings: first.settings } });
+    const reopened = await mountPad({ props: { ...clocks, settings: first.settings }, attempts: first.attempts });
     reopened.focus();
     await settleInAct();
     await press(reopened.view, '1234>');
@@ -256,7 +276,12 @@ describe('CodePadScreen', () => {
     await settleInAct();
     await press(pad.view, '0000>5678>5678>');
     expect(pad.settings.getState().pinFailCount).toBe(1);
-    expect(await pad.persistence.verifyPin('1234')).toBe(true);
+    // The right code's check clears the count the pad shows, so it runs as an update of the pad.
+    let kept: string | null = null;
+    await act(async () => {
+      kept = await pad.persistence.verifyPin('1234');
+    });
+    expect(kept).toBe('matched');
   });
 
   it.each([

@@ -10,7 +10,9 @@
  */
 import { countedSinceMs, processCountedMs, processStartedAtEpochMs, processZeroMs } from '../../../../core/clock/processCountedTime';
 import type { MonotonicClock } from '../../../../platform/clock/types';
-import type { CodePadLockout } from './codePadViewModel';
+
+/** What the lockout allows now: codes may be entered, or none for the seconds that remain. */
+export type CodePadLockout = { readonly kind: 'open' } | { readonly kind: 'locked'; readonly remainingSeconds: number };
 
 export const LOCKOUT_THRESHOLDS: readonly { readonly failCount: number; readonly seconds: number }[] = Object.freeze([
   Object.freeze({ failCount: 5, seconds: 30 }),

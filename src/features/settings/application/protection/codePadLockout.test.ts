@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../../settings';
+import { defaultNuvraSettingsState } from '../settingsState';
+import { InMemorySettingsPreferenceStore } from '../preferences/inMemorySettingsPreferenceStore';
+import { SettingsStore } from '../settingsStore';
 import {
   CodePadLockoutClock,
   CodePadLockoutWitnesses,
@@ -8,8 +10,7 @@ import {
   recordCodePadFailure,
   resolveCodePadLockout,
 } from './codePadLockout';
-import { codePadLockoutServices } from './codePadLockoutServices';
-import { formatCountdown } from './codePadViewModel';
+import { protectedCodeAttemptServices } from './protectedCodeAttempts';
 import { createMemoryClock } from '../../../../platform/clock/memory';
 import { PROCESS_START_ORIGIN } from '../../../../platform/clock/origins';
 import type { MonotonicClock } from '../../../../platform/clock/types';
@@ -79,18 +80,18 @@ describe('resolveCodePadLockout', () => {
 
 describe('recording a failure in the settings store', () => {
   it.each([
-    [4, 30, '00:30'],
-    [9, 300, '05:00'],
-    [14, 3600, '60:00'],
-    [0, 0, null],
-  ])('after %d failures the next one locks for %d s', (before, seconds, countdown) => {
+    [4, 30],
+    [9, 300],
+    [14, 3600],
+    [0, 0],
+  ])('after %d failures the next one locks for %d s', (before, seconds) => {
     const clocks = deviceClocks();
     const store = settingsStore(before);
     const lockoutClock = new CodePadLockoutClock(clocks.wall, clocks.monotonic, clocks.witnesses);
     recordCodePadFailure(store, lockoutClock);
     const lockout = lockoutClock.resolve(store.getState());
     expect(store.getState().pinFailCount).toBe(before + 1);
-    expect(lockout.kind === 'locked' ? formatCountdown(lockout.remainingSeconds) : null).toBe(countdown);
+    expect(lockout).toEqual(seconds > 0 ? { kind: 'locked', remainingSeconds: seconds } : { kind: 'open' });
     expect(store.getState().protectedCodeLockedUntilEpochMs).toBe(seconds > 0 ? T0 + seconds * 1000 : null);
   });
 
@@ -288,11 +289,11 @@ describe('the process code-pad lockout group', () => {
     // set forward would be credited, and the lock would open.
     clocks.elapse(HOUR);
     const store = settingsStore(4);
-    recordCodePadFailure(store, services.get(codePadLockoutServices).lockoutClock);
+    recordCodePadFailure(store, services.get(protectedCodeAttemptServices).lockoutClock);
     clocks.elapse(10_000);
-    expect(services.get(codePadLockoutServices).lockoutClock.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
+    expect(services.get(protectedCodeAttemptServices).lockoutClock.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
     clocks.setWallBy(HOUR);
     for (const event of ['local_user_switch', 'home_switch', 'privacy_purge'] as const) services.endLifetimes(event);
-    expect(services.get(codePadLockoutServices).lockoutClock.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
+    expect(services.get(protectedCodeAttemptServices).lockoutClock.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
   });
 });
