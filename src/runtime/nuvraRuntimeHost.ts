@@ -11,6 +11,7 @@ import type { AnimationFramePort } from '../platform/animationFrame/types';
 import type { AppReloadPort } from '../platform/appReload/types';
 import type { AppStatePort } from '../platform/appState/types';
 import type { StartRecordStorePort } from '../platform/startRecord/types';
+import type { LockoutNotesPort } from '../platform/lockoutNotes/types';
 import type { AudioPlaybackLoader } from '../platform/audioPlayer/types';
 import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/backgroundTasks/types';
 import type { CameraGalleryPort, CameraGalleryPortFactory, OwnPhotoFileStore } from '../platform/cameraGallery/types';
@@ -118,6 +119,8 @@ export interface NuvraRuntimeHost {
   readonly bootThemeHintWriter?: (themeId: string) => void;
   /** Keeps what the next start draws before the app's code is here; absent where no start draws early. */
   readonly startRecordStore?: StartRecordStorePort;
+  /** Keeps a running lockout's progress at once as the page leaves; absent where the durable record always lands. */
+  readonly lockoutNotes?: LockoutNotesPort;
   /** What was pressed on the start's own first screen before the app's screen was drawn; absent where no start draws early. */
   readonly startPresses?: StartPresses;
   /** The application's version as the build names it. */

@@ -4,6 +4,7 @@ import type { DiagnosticLogger, DiagnosticReports, OperationFailureReporter } fr
 import type { AccessibilityHostPort } from '../../platform/accessibility/types';
 import type { AnimationFramePort } from '../../platform/animationFrame/types';
 import type { AppStatePort } from '../../platform/appState/types';
+import type { LockoutNotesPort } from '../../platform/lockoutNotes/types';
 import type { AudioPlaybackLoader } from '../../platform/audioPlayer/types';
 import type { BackgroundTaskSchedulerPort } from '../../platform/backgroundTasks/types';
 import type { CameraGalleryPort, OwnPhotoFileStore } from '../../platform/cameraGallery/types';
@@ -126,6 +127,8 @@ export interface ProcessPorts {
   readonly urlOpener: UrlOpenerPort;
   /** Records voice messages into the application cache; absent where the host cannot record. */
   readonly voiceRecording?: VoiceRecordingHostPorts;
+  /** Keeps a running lockout's progress at once as the app leaves; absent where its durable record always lands. */
+  readonly lockoutNotes?: LockoutNotesPort;
   /** The host's foreground state and memory warnings; absent: always in the foreground, no warnings. */
   readonly appState?: AppStatePort;
   /** The device's status and navigation bars, which the shell keeps hidden; a host without them hides nothing. */

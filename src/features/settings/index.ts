@@ -109,6 +109,7 @@ export { SettingsStore } from './application/settingsStore';
 export { isProtectedCodeLockoutPending } from './application/protection/protectedCodeLockoutCarry';
 // The code's lockout after failed attempts, and the attempts every check of the code goes through.
 export {
+  CODE_PAD_LOCKOUT_NOTE_KEY,
   CodePadLockoutClock,
   CodePadLockoutWitnesses,
   recordCodePadFailure,

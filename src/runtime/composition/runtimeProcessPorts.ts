@@ -70,6 +70,7 @@ export function createRuntimeProcessPorts(input: {
     ...(host.deviceDocumentsDirectory === undefined ? {} : { deviceDocumentsDirectory: host.deviceDocumentsDirectory }),
     ...(host.bootThemeHintWriter === undefined ? {} : { bootThemeHintWriter: host.bootThemeHintWriter }),
     ...(host.startRecordStore === undefined ? {} : { startRecordStore: host.startRecordStore }),
+    ...(host.lockoutNotes === undefined ? {} : { lockoutNotes: host.lockoutNotes }),
     ...(host.startPresses === undefined ? {} : { startPresses: host.startPresses }),
     ...(host.documentLocation === undefined ? {} : { documentLocation: host.documentLocation }),
     ...(host.appReload === undefined ? {} : { appReload: host.appReload }),

@@ -12,6 +12,7 @@ import { createWebAppStatePort } from '../../platform/appState/web';
 import { createWebBackgroundTaskScheduler, createWebHeadlessTasks } from '../../platform/backgroundTasks/web';
 import { createWebBootThemeHintWriter } from '../../platform/bootTheme/web';
 import { createWebStartRecordStore } from '../../platform/startRecord/web';
+import { createWebLockoutNotes } from '../../platform/lockoutNotes/web';
 import { webClock, webMonotonicClock, webRepeatingTimer } from '../../platform/clock/web';
 import { createUiLocaleServices, uiLocaleServices } from '../../core/locale/uiLocaleServices';
 import { serviceOverride } from '../../core/services';
@@ -203,6 +204,7 @@ export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}, onDat
     webStorageOffer: createBrowserStorageOffer(),
     bootThemeHintWriter: createWebBootThemeHintWriter(),
     startRecordStore: createWebStartRecordStore(),
+    lockoutNotes: createWebLockoutNotes(),
     ...(handoff.startPresses === undefined ? {} : { startPresses: handoff.startPresses }),
     rootStack: Slot,
     nativeIntents: webNativeIntentPort,

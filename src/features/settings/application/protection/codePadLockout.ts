@@ -9,7 +9,12 @@
  * doing so, never shortens it by more than real time.
  */
 import { countedSinceMs, processCountedMs, processStartedAtEpochMs, processZeroMs } from '../../../../core/clock/processCountedTime';
+import { carriedLockoutEndEpochMs, parseLockoutLeavingNote, storedLockoutWithNote } from '../../../../core/clock/lockoutLeavingNote';
 import type { MonotonicClock } from '../../../../platform/clock/types';
+import type { LockoutNotesPort } from '../../../../platform/lockoutNotes/types';
+
+/** The key the code pad's lockout note is kept under as the page leaves (see the pad's recorder). */
+export const CODE_PAD_LOCKOUT_NOTE_KEY = 'code_pad';
 
 /** What the lockout allows now: codes may be entered, or none for the seconds that remain. */
 export type CodePadLockout = { readonly kind: 'open' } | { readonly kind: 'locked'; readonly remainingSeconds: number };
@@ -111,6 +116,8 @@ export class CodePadLockoutClock {
     private readonly wall: CodePadWallClock,
     private readonly monotonic: MonotonicClock,
     private readonly witnesses: CodePadLockoutWitnesses,
+    /** The note the last page kept as it left, read as the record whose write may not have landed. */
+    private readonly notes: Pick<LockoutNotesPort, 'read'> | null = null,
   ) {}
 
   /** The time a failure or an observation is recorded at: never before the last observed clock. */
@@ -137,9 +144,8 @@ export class CodePadLockoutClock {
     const lockedUntil = fields.protectedCodeLockedUntilEpochMs;
     if (lockedUntil === null) return Object.freeze({ observedEpochMs });
     const remainingMs = Math.max(0, this.remainingMs(fields, lockedUntil));
-    const storedRemainingMs = Math.max(0, lockedUntil - fields.protectedCodeLastObservedEpochMs);
     // The end the store will write (see the settings store's carry): this reading holds for it too.
-    const carriedEnd = remainingMs === 0 && lockedUntil <= observedEpochMs ? lockedUntil : observedEpochMs + Math.min(remainingMs, storedRemainingMs);
+    const carriedEnd = carriedLockoutEndEpochMs({ lockedUntilEpochMs: lockedUntil, lastObservedEpochMs: fields.protectedCodeLastObservedEpochMs }, observedEpochMs, remainingMs);
     const seen = this.witnesses.get(this.monotonic);
     if (seen !== undefined && seen.storedEndsEpochMs.includes(lockedUntil) && !seen.storedEndsEpochMs.includes(carriedEnd)) {
       this.witnesses.set(this.monotonic, Object.freeze({ ...seen, storedEndsEpochMs: Object.freeze([lockedUntil, carriedEnd].slice(-WITNESSED_ENDS)) }));
@@ -167,8 +173,10 @@ export class CodePadLockoutClock {
   private remainingWithoutWitnessMs(fields: CodePadLockoutFields, lockedUntilEpochMs: number, nowMonotonicMs: number): number {
     // A stored end is never judged longer than the whole lockout its fail count earns.
     const lengthMs = (lockoutDurationForFailCount(fields.pinFailCount) || LONGEST_LOCKOUT_SECONDS) * 1000;
-    const observedEpochMs = fields.protectedCodeLastObservedEpochMs;
-    const storedRemainingMs = Math.min(lengthMs, Math.max(0, lockedUntilEpochMs - observedEpochMs));
+    const stored = { failCount: fields.pinFailCount, lockedUntilEpochMs, lastObservedEpochMs: fields.protectedCodeLastObservedEpochMs };
+    const noted = storedLockoutWithNote(stored, parseLockoutLeavingNote(this.notes?.read(CODE_PAD_LOCKOUT_NOTE_KEY) ?? null));
+    const observedEpochMs = noted.lastObservedEpochMs;
+    const storedRemainingMs = Math.min(lengthMs, Math.max(0, (noted.lockedUntilEpochMs ?? lockedUntilEpochMs) - observedEpochMs));
     const countedMs = countedSinceMs(processCountedMs(nowMonotonicMs, this.zeroMs ?? nowMonotonicMs), observedEpochMs, processStartedAtEpochMs(this.monotonic));
     const creditedMs = Math.min(Math.max(0, this.wall.nowEpochMs() - observedEpochMs), countedMs);
     return storedRemainingMs - creditedMs;

@@ -68,7 +68,7 @@ export const protectedCodeAttemptServices = defineServiceGroup<ProtectedCodeAtte
   lifetime: 'process',
   create: ({ ports, get }) => {
     const witnesses = new CodePadLockoutWitnesses();
-    const lockoutClock = new CodePadLockoutClock(ports.clock, ports.monotonicClock, witnesses);
+    const lockoutClock = new CodePadLockoutClock(ports.clock, ports.monotonicClock, witnesses, ports.lockoutNotes ?? null);
     const turns = createSerialQueue();
     return Object.freeze({
       wall: ports.clock,

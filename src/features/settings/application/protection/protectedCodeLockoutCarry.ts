@@ -1,5 +1,6 @@
 // The protected-code lockout as the settings store carries it across an observed time: never
 // longer than remained at the previous observation, so a reading of the clock cannot lengthen it.
+import { carriedLockoutEndEpochMs } from '../../../../core/clock/lockoutLeavingNote';
 import type { SettingsState } from '../settingsState';
 
 /** What the code pad last read of a stored lockout: its stored end and what remained of it then. */
@@ -13,10 +14,8 @@ export function carriedProtectedCodeLockedUntil(state: SettingsState, observed: 
   const lockedUntil = state.protectedCodeLockedUntilEpochMs;
   if (lockedUntil === null) return null;
   // Never more than remained at the previous observed time: a reading cannot lengthen it.
-  const storedRemainingMs = Math.max(0, lockedUntil - state.protectedCodeLastObservedEpochMs);
-  const remainingMs = carry !== undefined && carry.lockedUntilEpochMs === lockedUntil ? Math.min(carry.remainingMs, storedRemainingMs) : storedRemainingMs;
-  // An ended lockout keeps its end, so an observation of nothing writes nothing new.
-  return remainingMs === 0 && lockedUntil <= observed ? lockedUntil : observed + remainingMs;
+  const remainingMs = carry !== undefined && carry.lockedUntilEpochMs === lockedUntil ? carry.remainingMs : undefined;
+  return carriedLockoutEndEpochMs({ lockedUntilEpochMs: lockedUntil, lastObservedEpochMs: state.protectedCodeLastObservedEpochMs }, observed, remainingMs);
 }
 
 /** True while some of the stored lockout remained at the last observed time. */

@@ -3,6 +3,7 @@ import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsSto
 import { createMemoryAppState } from '../../../../platform/appState/memory';
 import { createMemoryClock } from '../../../../platform/clock/memory';
 import { PROCESS_START_ORIGIN } from '../../../../platform/clock/origins';
+import { createMemoryLockoutNotes } from '../../../../platform/lockoutNotes/memory';
 import { CodePadLockoutClock, CodePadLockoutWitnesses, recordCodePadFailure } from '../../../settings';
 import { CodePadLockoutRecorder, LOCKOUT_RECORD_INTERVAL_MS } from './codePadLockoutRecorder';
 
@@ -20,8 +21,11 @@ function device() {
   let wallAheadMs = 0;
   const wall = { nowEpochMs: () => real.nowEpochMs() + wallAheadMs };
   const timers = real.port;
+  // The page's localStorage: what a page keeps there as it leaves is there for the next.
+  const notes = createMemoryLockoutNotes();
   return {
     real,
+    notes,
     wall,
     setWallAhead(ms: number) {
       wallAheadMs = ms;
@@ -42,8 +46,8 @@ function device() {
       // The start observes the clock as it stands, with no reading of the lockout.
       await settings.observeProtectedCodeClockDurably(wall.nowEpochMs());
       const appState = createMemoryAppState();
-      const clock = new CodePadLockoutClock(wall, monotonic, new CodePadLockoutWitnesses());
-      const recorder = new CodePadLockoutRecorder(timers, appState.port);
+      const clock = new CodePadLockoutClock(wall, monotonic, new CodePadLockoutWitnesses(), notes);
+      const recorder = new CodePadLockoutRecorder(timers, appState.port, notes);
       return { settings, clock, recorder, appState };
     },
   };
@@ -91,13 +95,16 @@ describe('CodePadLockoutRecorder', () => {
 
   describe('a 30 s lockout, with the page reloaded every 3 s and the pad opened 300 ms into each load', () => {
     // A reload's navigation starts 50 ms before the old page's `pagehide`, the new page's JS
-    // after it; `leaves` says whether the old page's last record lands.
+    // after it; `leaves` says whether the old page's last record lands ("note": only the note it
+    // keeps at once as it leaves does, its database write never).
     const rows = [
       { name: 'ends 30 s after it began', wallAheadMs: 0, jumpMs: 0, leaves: true, knowsStartWall: true, endsWithinMs: [30_000, 30_100] },
       { name: 'ends 30 s after it began with the wall clock set a day ahead', wallAheadMs: DAY, jumpMs: 0, leaves: true, knowsStartWall: false, endsWithinMs: [30_000, 30_100] },
       { name: 'ends no earlier with the wall clock moved a day on during every reload, on pages that know the wall time of their start', wallAheadMs: 0, jumpMs: DAY, leaves: true, knowsStartWall: true, endsWithinMs: [30_000, 30_100] },
       { name: 'ends no more than the unload overlaps early with the wall clock moved a day on during every reload, on pages that do not', wallAheadMs: 0, jumpMs: DAY, leaves: true, knowsStartWall: false, endsWithinMs: [30_000 - 11 * 50, 30_100] },
       { name: 'loses no more than the record interval per reload when the last record is lost', wallAheadMs: 0, jumpMs: 0, leaves: false, knowsStartWall: true, endsWithinMs: [30_000, 30_100 + 10 * LOCKOUT_RECORD_INTERVAL_MS] },
+      { name: 'loses nothing when only the note kept at leaving lands', wallAheadMs: 0, jumpMs: 0, leaves: 'note', knowsStartWall: true, endsWithinMs: [30_000, 30_100] },
+      { name: 'ends no earlier when only the note lands and the wall clock moves a day on during every reload', wallAheadMs: 0, jumpMs: DAY, leaves: 'note', knowsStartWall: true, endsWithinMs: [30_000, 30_100] },
     ] as const;
     for (const row of rows) {
       it(row.name, async () => {
@@ -119,8 +126,10 @@ describe('CodePadLockoutRecorder', () => {
           reloads += 1;
           const navigationStartMs = home.real.nowEpochMs();
           const startWallMs = home.wall.nowEpochMs();
+          // The page ends before a write it starts from here on could reach the database.
+          if (row.leaves === 'note') page.settings.observeProtectedCodeClockDurably = () => new Promise<void>(() => undefined);
           home.real.advanceBy(50);
-          if (row.leaves) page.appState.leave();
+          if (row.leaves !== false) page.appState.leave();
           page.recorder.stop();
           await settle(page.settings);
           home.moveWallOn(row.jumpMs);

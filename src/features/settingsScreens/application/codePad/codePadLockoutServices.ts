@@ -26,7 +26,7 @@ export const codePadLockoutServices = defineServiceGroup<CodePadLockoutServices>
       monotonic,
       witnesses,
       lockoutClock,
-      recorder: new CodePadLockoutRecorder(ports.clock, ports.appState ?? null),
+      recorder: new CodePadLockoutRecorder(ports.clock, ports.appState ?? null, ports.lockoutNotes ?? null),
     });
   },
 });

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { encodeLockoutLeavingNote, parseLockoutLeavingNote, storedLockoutWithNote, type LockoutLeavingNote } from './lockoutLeavingNote';
+
+const T0 = 1_800_000_000_000;
+// Five failures locked it 30 s at T0; it was last stored 4 s in.
+const stored = { failCount: 5, lockedUntilEpochMs: T0 + 30_000, lastObservedEpochMs: T0 + 4_000 };
+const note: LockoutLeavingNote = { failCount: 5, lockedUntilEpochMs: T0 + 30_000, observedEpochMs: T0 + 5_000, remainingMs: 25_000 };
+
+describe('lockout leaving note', () => {
+  it('reads back what it wrote, a part of a millisecond kept as a whole one', () => {
+    expect(parseLockoutLeavingNote(encodeLockoutLeavingNote(note))).toEqual(note);
+    expect(parseLockoutLeavingNote(encodeLockoutLeavingNote({ ...note, remainingMs: 24_999.2 }))?.remainingMs).toBe(25_000);
+  });
+
+  it.each([
+    ['nothing kept', null],
+    ['not JSON', '{"version":1,'],
+    ['an array', '[1]'],
+    ['another version', JSON.stringify({ ...note, version: 2 })],
+    ['no version', JSON.stringify(note)],
+    ['an extra field', JSON.stringify({ version: 1, ...note, lockedUntilUnixMs: 0 })],
+    ['a missing field', JSON.stringify({ version: 1, failCount: 5, lockedUntilEpochMs: T0, observedEpochMs: T0 })],
+    ['a negative remainder', JSON.stringify({ version: 1, ...note, remainingMs: -1 })],
+    ['a fractional time', JSON.stringify({ version: 1, ...note, observedEpochMs: T0 + 0.5 })],
+    ['a number as text', JSON.stringify({ version: 1, ...note, failCount: '5' })],
+    ['an oversized text', JSON.stringify({ version: 1, ...note }) + ' '.repeat(600)],
+  ])('is no note: %s', (_name, text) => {
+    expect(parseLockoutLeavingNote(text)).toBeNull();
+  });
+
+  it.each([
+    { name: 'holds for the stored lockout it was taken of', note, expected: { lockedUntilEpochMs: T0 + 30_000, lastObservedEpochMs: T0 + 5_000 } },
+    { name: 'shortens it by what its process counted', note: { ...note, remainingMs: 20_000 }, expected: { lockedUntilEpochMs: T0 + 25_000, lastObservedEpochMs: T0 + 5_000 } },
+    { name: 'never lengthens it beyond what was stored', note: { ...note, remainingMs: 3_600_000 }, expected: { lockedUntilEpochMs: T0 + 31_000, lastObservedEpochMs: T0 + 5_000 } },
+    { name: 'keeps an ended lockout ended', note: { ...note, observedEpochMs: T0 + 40_000, remainingMs: 0 }, expected: { lockedUntilEpochMs: T0 + 30_000, lastObservedEpochMs: T0 + 40_000 } },
+    { name: 'is ignored for another fail count', note: { ...note, failCount: 6, remainingMs: 0 }, expected: stored },
+    { name: 'is ignored for another stored end (a later record landed)', note: { ...note, lockedUntilEpochMs: T0 + 29_000, remainingMs: 0 }, expected: stored },
+    { name: 'is ignored when not later than the stored record', note: { ...note, observedEpochMs: T0 + 4_000, remainingMs: 0 }, expected: stored },
+  ])('$name', ({ note: kept, expected }) => {
+    expect(storedLockoutWithNote(stored, kept)).toEqual({ ...stored, ...expected });
+  });
+
+  it('leaves a store without a lockout as it is', () => {
+    const open = { failCount: 5, lockedUntilEpochMs: null, lastObservedEpochMs: T0 };
+    expect(storedLockoutWithNote(open, note)).toBe(open);
+    expect(storedLockoutWithNote(stored, null)).toBe(stored);
+  });
+});
