@@ -1,7 +1,9 @@
 // A local user with a code, locked out by five wrong codes, then the page reloaded with the
 // device clock moved past the lockout's end: the new page has no reading of the lockout on its
 // own monotonic clock, and must still keep it for what remained of it. The right code entered at
-// once is refused as locked out and checks nothing, reload after reload.
+// once is refused as locked out and checks nothing, reload after reload. Reloaded every 3 s on
+// the real clock, with one try on each page: each page keeps recording the lockout's progress
+// after its try, so the reloads lose little of it and add none, and it ends 30 to 35 s after it began.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -17,6 +19,7 @@ const CARD = `nuvra.local_user.picker.card.${SEEDED_LOCAL_USER}`;
 const PICKER = 'nuvra.local_user.picker';
 const CODE = '2468';
 const WRONG = '1357';
+const RELOAD_EVERY_MS = 3_000;
 // The page speaks the browser's language; the refusal reads as the catalogue words it in any of them.
 const LOCKED_OUT_TEXTS = ['nb-NO', 'nn-NO', 'en'].map((locale) => {
   const catalogue = JSON.parse(readFileSync(resolve(import.meta.dirname, `../src/core/locale/catalogue/${locale}.json`), 'utf8')) as Record<string, string>;
@@ -62,6 +65,57 @@ async function reloadWithClockAhead(suite: BrowserSuite, page: Page, shiftMs: nu
 
 describe.skipIf(!hasChromium)('a lockout over a reload with the device clock moved in Chromium', () => {
   const suite = useBrowserSuite();
+
+  it('ends a 30 s lockout 30 to 35 s after it began with the page reloaded every 3 s and one try on each', async () => {
+    const { page, problems } = await openSeededHome(suite, { profile: PROFILE, code: true });
+    await shown(page, CARD).click();
+    let lockedAtMs = 0;
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
+      // The lockout begins when the fifth is submitted, not before this.
+      lockedAtMs = Date.now();
+      await submitCode(page, WRONG);
+      await expect.poll(async () => (await unlockCounters(page)).failCount).toBe(attempt);
+    }
+    expect(await attemptEnd(page)).toBe('locked_out');
+    let endedAtMs: number | null = null;
+    let reloads = 0;
+    // What each page stored after its try: when, and the seconds left.
+    const seen: { atMs: number; remainingMs: number }[] = [];
+    while (endedAtMs === null && Date.now() - lockedAtMs < 60_000) {
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, lockedAtMs + (reloads + 1) * RELOAD_EVERY_MS - Date.now())));
+      reloads += 1;
+      await loadSeededHome(suite, page, { profile: PROFILE, code: true, keep: 'as-left' });
+      await shown(page, CARD).click();
+      // Over by the time the code that opens is submitted: the opening itself takes a while.
+      let pressedAtMs = Date.now();
+      await submitCode(page, CODE);
+      if ((await attemptEnd(page)) === 'unlocked') {
+        endedAtMs = pressedAtMs;
+        break;
+      }
+      const counters = await unlockCounters(page);
+      const remainingMs = (counters.lockedUntilUnixMs ?? 0) - counters.lastObservedUnixMs;
+      seen.push({ atMs: Date.now() - lockedAtMs, remainingMs });
+      // A lockout that ends before the next reload is tried on this page until it opens.
+      if (remainingMs > RELOAD_EVERY_MS) continue;
+      const untilMs = Date.now() + remainingMs + 5_000;
+      while (endedAtMs === null && Date.now() < untilMs) {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        pressedAtMs = Date.now();
+        await submitCode(page, CODE);
+        if ((await attemptEnd(page)) === 'unlocked') endedAtMs = pressedAtMs;
+      }
+    }
+    const endedAfterMs = endedAtMs === null ? null : endedAtMs - lockedAtMs;
+    console.info(JSON.stringify({ probe: 'person-picker-lockout-with-reloads', reloadEveryMs: RELOAD_EVERY_MS, reloads, endedAfterMs, seen }));
+    expect(endedAfterMs).not.toBeNull();
+    expect(endedAfterMs).toBeGreaterThanOrEqual(30_000);
+    expect(endedAfterMs).toBeLessThanOrEqual(35_000);
+    // The machine decides how many reloads fit; several must have come during the lockout.
+    expect(seen.length).toBeGreaterThanOrEqual(3);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  }, 120_000);
 
   it('refuses the right code as locked out after each reload with the clock past the lockout end, checking nothing', async () => {
     const { page, problems } = await openSeededHome(suite, { profile: PROFILE, code: true });

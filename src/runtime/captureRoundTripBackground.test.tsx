@@ -63,6 +63,7 @@ describe('an open picker round trip survives a page hide (protected session, loc
           throw new Error('no switch in this test');
         },
         resetUnlockCounters: async () => undefined,
+        followLockouts: () => undefined,
       }),
       readPublishedLocalContext: () => publishedContextOf(snapshot),
     };

@@ -41,6 +41,7 @@ const switcherHost: LocalUserRuntimeHost = {
     lock: () => new Promise(() => undefined),
     switchTo: () => new Promise(() => undefined),
     resetUnlockCounters: async () => undefined,
+    followLockouts: () => undefined,
   }), () => null, { isExternalCaptureRoundTripActive: () => false }, { clock: idleClock.port, monotonicClock: idleClock.monotonic }),
   reloadPlannerData: () => {
     outerReloads += 1;

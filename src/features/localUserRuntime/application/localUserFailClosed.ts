@@ -27,6 +27,7 @@ import {
 } from '../../localUsers';
 import type { ProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
 import type { MonotonicClock } from '../../../platform/clock/types';
+import type { LockoutNotesPort } from '../../../platform/lockoutNotes/types';
 
 export interface LocalUserLockRepository {
   loadSnapshot(): Promise<LocalUserDirectorySnapshot>;
@@ -90,6 +91,8 @@ export interface SwitchLocalUserContextInput {
   readonly nowUnixMs: () => number;
   /** The host's monotonic clock, with its stated origin, that the unlock's lockout credits by. */
   readonly monotonicClock?: MonotonicClock;
+  /** Where the last process kept a running lockout as it left; read as the record its write would have stored. */
+  readonly lockoutNotes?: Pick<LockoutNotesPort, 'read'> | null;
   readonly randomHex256: RandomHex256;
   readonly ports: LocalUserSwitchPorts;
   /** The process's one custody, shared with every lock. */
@@ -125,6 +128,7 @@ async function performLocalUserContextSwitch(input: SwitchLocalUserContextInput)
     ...(input.rawCode === undefined ? {} : { rawCode: input.rawCode }),
     nowUnixMs: unlockedAtUnixMs,
     ...(input.monotonicClock === undefined ? {} : { monotonicClock: input.monotonicClock }),
+    lockoutNotes: input.lockoutNotes ?? null,
     randomHex256: input.randomHex256,
     codeHashing: input.codeHashing,
     reportFailure: input.reportFailure,

@@ -1,3 +1,5 @@
+import { LockoutProgressRecorder } from '../../../core/clock/lockoutProgressRecorder';
+import { createMemoryClock } from '../../../platform/clock/memory';
 import { describe, expect, it } from 'vitest';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { localUserScope } from '../../../test-support/localUser/localUserFixtures';
@@ -82,6 +84,9 @@ describe('createRuntimeLocalUserSwitcherPort', () => {
       readActiveDatabaseName: () => activeDatabaseName,
       nowUnixMs: harness.clock.now,
       monotonicClock: device.monotonicClock,
+      lockoutRecorder: new LockoutProgressRecorder(createMemoryClock(0).port, null),
+      lockoutNotes: null,
+      reportLockoutRecordFailure: () => undefined,
       ownPhotos: harness.ownPhotos,
       randomHex256: sequentialRandomHex256(0x100).next,
       createKeystore: async () => {

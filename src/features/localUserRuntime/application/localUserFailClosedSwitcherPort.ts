@@ -4,9 +4,11 @@
  * keeps no state beyond its inputs and builds a fresh repository for every operation.
  */
 import type { HomeScopeKey } from '../../../core/contracts';
-import type { LocalUserFailureReporter } from '../../../core/diagnostics';
+import { reportLocalUserFailure, type LocalUserFailureReporter } from '../../../core/diagnostics/localUserFailureReports';
 import type { ProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
 import type { MonotonicClock } from '../../../platform/clock/types';
+import type { LockoutNotesPort } from '../../../platform/lockoutNotes/types';
+import type { LockoutProgressRecorder, LockoutProgressTarget } from '../../../core/clock/lockoutProgressRecorder';
 import type { ManagedSQLiteDatabase, PlatformDatabaseAccess } from '../../../core/storage';
 import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import { platformHomeGenesisEntropy } from '../../homeReplication';
@@ -23,7 +25,7 @@ import {
 } from './localUserSwitchPorts';
 import { LocalUserTransitionError, type LocalUserTransitionCustody } from '../../localUsers';
 import type { LocalUserTransitionServices } from './localUserSwitchPortsServices';
-import { resetLocalUserUnlockCounters, type LocalUserUnlockKeystore } from '../../localUsers';
+import { keepLocalUserLockoutNote, recordLocalUserLockoutProgress, resetLocalUserUnlockCounters, type LocalUserUnlockKeystore } from '../../localUsers';
 import type { RandomHex256 } from '../../localUsers';
 
 export interface LocalUserSwitcherPort {
@@ -34,6 +36,11 @@ export interface LocalUserSwitcherPort {
   switchTo(targetLocalUserId: string, rawCode?: string): Promise<LocalUserSwitchResult>;
   /** The adult's recovery of a clock rollback: clears the target's unlock counters at the clock as it stands. */
   resetUnlockCounters(targetLocalUserId: string): Promise<void>;
+  /**
+   * Keeps the stored lockouts of these users recorded while they run, whether or not the picker
+   * shows them, so a reload finds what remained of each moments before; a user with none is let go at once.
+   */
+  followLockouts(localUserIds: readonly string[]): void;
 }
 
 export interface RuntimeLocalUserSwitcherPortOptions {
@@ -50,6 +57,12 @@ export interface LocalUserSwitcherPortDependencies {
   nowUnixMs(): number;
   /** The host's monotonic clock: the unlock's lockout is credited only time the process counted on it. */
   readonly monotonicClock: MonotonicClock;
+  /** The process's recorder of running lockouts. */
+  readonly lockoutRecorder: LockoutProgressRecorder;
+  /** Where a running lockout is kept at once as the page leaves; null where its durable record always lands. */
+  readonly lockoutNotes: LockoutNotesPort | null;
+  /** Hears of a lockout's progress that could not be recorded. */
+  readonly reportLockoutRecordFailure: (error: unknown) => void;
   randomHex256: RandomHex256;
   createKeystore(): Promise<LocalUserUnlockKeystore>;
   readonly codeHashing: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
@@ -72,19 +85,24 @@ export function createProcessLocalUserSwitcherPortDependencies(input: {
   readonly keystore: LocalUserUnlockKeystore;
   readonly codeHashing: Pick<ProtectedCodeHashing, 'verifyProtectedCode'>;
   readonly monotonicClock: MonotonicClock;
+  readonly lockoutRecorder: LockoutProgressRecorder;
+  readonly lockoutNotes: LockoutNotesPort | null;
   readonly reportFailure: LocalUserFailureReporter;
   readonly activeHomeDatabase: Pick<ActiveHomeDataDatabaseNameCell, 'getActiveHomeDataDatabaseName'>;
   readonly ownPhotos: LocalUserOwnPhotos;
   readonly transition: LocalUserTransitionServices;
   readonly custody: LocalUserTransitionCustody;
 }): LocalUserSwitcherPortDependencies {
-  const { databases, keystore, codeHashing, monotonicClock, reportFailure, activeHomeDatabase, ownPhotos, transition, custody } = input;
+  const { databases, keystore, codeHashing, monotonicClock, lockoutRecorder, lockoutNotes, reportFailure, activeHomeDatabase, ownPhotos, transition, custody } = input;
   return Object.freeze({
     openDatabase: databases.openPlatformSQLitePrivateDatabase,
     closeDatabase: databases.closePlatformSQLiteDatabase,
     readActiveDatabaseName: () => activeHomeDatabase.getActiveHomeDataDatabaseName(),
     nowUnixMs: () => Date.now(),
     monotonicClock,
+    lockoutRecorder,
+    lockoutNotes,
+    reportLockoutRecordFailure: (error: unknown) => reportLocalUserFailure(reportFailure, { error, operation: 'local_user_lockout_record' }),
     randomHex256: () => platformHomeGenesisEntropy.randomHex256(),
     createKeystore: async () => keystore,
     codeHashing,
@@ -132,6 +150,39 @@ export function createRuntimeLocalUserSwitcherPort(
       ownPhotos: dependencies.ownPhotos,
     });
 
+  const lockoutTarget = (localUserId: string): LockoutProgressTarget => {
+    // The note is kept synchronously as the page leaves, so it reads the turns the last record opened.
+    let turns: SQLiteLocalUserRepository['unlockCountersKey'] | null = null;
+    const { lockoutNotes: notes } = dependencies;
+    return {
+      record: async () => {
+        try {
+          const current = await repository();
+          turns = current.unlockCountersKey;
+          return await recordLocalUserLockoutProgress({
+            repository: current,
+            localUserId,
+            nowUnixMs: dependencies.nowUnixMs(),
+            monotonicClock: dependencies.monotonicClock,
+            lockoutNotes: notes,
+          });
+        } catch (error) {
+          // Unrecorded progress only lengthens the wait; the stored lockout still holds.
+          dependencies.reportLockoutRecordFailure(error);
+          return 'over';
+        }
+      },
+      ...(notes === null
+        ? {}
+        : {
+            keepAtOnce: () => {
+              if (turns === null) return;
+              keepLocalUserLockoutNote(notes, { turns, localUserId, nowUnixMs: dependencies.nowUnixMs(), monotonicClock: dependencies.monotonicClock });
+            },
+          }),
+    };
+  };
+
   return Object.freeze({
     load: async () => (await repository()).loadSnapshot(),
     reopen: async () => {
@@ -159,12 +210,19 @@ export function createRuntimeLocalUserSwitcherPort(
         ...(rawCode === undefined ? {} : { rawCode }),
         nowUnixMs: dependencies.nowUnixMs,
         monotonicClock: dependencies.monotonicClock,
+        lockoutNotes: dependencies.lockoutNotes,
         randomHex256: dependencies.randomHex256,
         codeHashing: dependencies.codeHashing,
         reportFailure: dependencies.reportFailure,
         ports: dependencies.createSwitchPorts({ databaseName, rebuildAuthority }),
         custody: dependencies.custody,
       }),
+    followLockouts: (localUserIds: readonly string[]) => {
+      for (const localUserId of localUserIds) {
+        const key = `local_user.${databaseName}.${localUserId}`;
+        if (!dependencies.lockoutRecorder.isFollowing(key)) dependencies.lockoutRecorder.follow(key, lockoutTarget(localUserId));
+      }
+    },
     resetUnlockCounters: async (targetLocalUserId: string) => {
       await resetLocalUserUnlockCounters({ repository: await repository(), localUserId: targetLocalUserId,
         nowUnixMs: dependencies.nowUnixMs(),

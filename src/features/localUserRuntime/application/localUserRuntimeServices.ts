@@ -3,6 +3,7 @@
 // and the lock run through these objects, so they must outlive the user they end.
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { defineServiceGroup } from '../../../core/services';
+import { LockoutProgressRecorder } from '../../../core/clock/lockoutProgressRecorder';
 import { ownPhotoCacheServices, storageServices } from '../../../core/storage';
 import { localUserServices, LocalUserTransitionCustody } from '../../localUsers';
 import { protectedSessionServices, settingsServices } from '../../settings';
@@ -45,6 +46,9 @@ export const localUserRuntimeServices = defineServiceGroup<LocalUserRuntimeServi
         keystore: unlockKeystore,
         codeHashing,
         monotonicClock: ports.monotonicClock,
+        // Its own recorder: the home's lockouts are followed across local-user and home switches.
+        lockoutRecorder: new LockoutProgressRecorder(ports.clock, ports.appState ?? null),
+        lockoutNotes: ports.lockoutNotes ?? null,
         reportFailure: ports.reports.localUserFailure,
         activeHomeDatabase: activeHomeDataDatabaseName,
         // The cache of the local user at the time of the call: the group lives per user.

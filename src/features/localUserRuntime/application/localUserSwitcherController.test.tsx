@@ -17,7 +17,7 @@ const snapshot: LocalUserDirectorySnapshot = {
 };
 
 function portWith(load: LocalUserSwitcherPort['load']): LocalUserSwitcherPort {
-  return { load, reopen: vi.fn(), lock: vi.fn(), switchTo: vi.fn(), resetUnlockCounters: vi.fn() };
+  return { load, reopen: vi.fn(), lock: vi.fn(), switchTo: vi.fn(), resetUnlockCounters: vi.fn(), followLockouts: vi.fn() };
 }
 
 function Probe(props: { port: LocalUserSwitcherPort; revision: number; refreshKey: number; seen: LocalUserSwitcherController[] }) {

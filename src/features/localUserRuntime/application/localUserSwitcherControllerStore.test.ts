@@ -32,6 +32,7 @@ function setup(
     lock: vi.fn(async () => snapshot(null, 2)),
     switchTo: vi.fn(async (): Promise<LocalUserSwitchResult> => ({ kind: 'switched', context: activeContextFor(coded, 2) })),
     resetUnlockCounters: vi.fn(async () => undefined),
+    followLockouts: vi.fn(),
     ...port,
   };
   const openTerminalRecovery = vi.fn();
@@ -58,6 +59,14 @@ describe('LocalUserSwitcherStore', () => {
     const controller = ready(store.getController());
     expect(controller.phase).toEqual({ kind: 'closed' });
     expect(controller.viewModel.cards.map((card) => card.isActive)).toEqual([true, false]);
+  });
+
+  it("follows the lockouts an earlier process stored, at the first load only", async () => {
+    const { store, port } = setup();
+    await store.loadDirectory();
+    expect(vi.mocked(port.followLockouts).mock.calls).toEqual([[[open.localUserId, coded.localUserId]]]);
+    await store.loadDirectory();
+    expect(port.followLockouts).toHaveBeenCalledTimes(1);
   });
 
   it('hands the runtime to the picker when nobody is active', async () => {
@@ -189,11 +198,14 @@ describe('LocalUserSwitcherStore', () => {
           if (row.error !== undefined) throw row.error;
           return row.result as LocalUserSwitchResult;
         });
-        const { store, reports, onSwitchCompleted } = setup({ switchTo });
+        const { store, reports, onSwitchCompleted, port } = setup({ switchTo });
         await store.loadDirectory();
+        vi.mocked(port.followLockouts).mockClear();
         await ready(store.getController()).completeSwitch(TARGET, row.code);
         expect(ready(store.getController()).phase).toEqual(row.phase);
         expect(reports.map(({ error, operation }) => ({ error, operation }))).toEqual(row.reports);
+        // A lockout goes on being recorded while it runs, whatever the picker shows meanwhile.
+        expect(vi.mocked(port.followLockouts).mock.calls).toEqual(row.result?.kind === 'refused' && (row.result.outcome as { kind: string }).kind === 'locked_out' ? [[[TARGET]]] : []);
         expect(onSwitchCompleted).not.toHaveBeenCalled();
         expect(store.getState().isSwitchInFlight).toBe(false);
       });

@@ -122,7 +122,10 @@ export class LocalUserSwitcherStore {
         // Nobody was opened in this process yet: a link typed before the pick is kept for it.
         snapshot = await this.options.port.lock({ keepsLaunchIntake: true });
       }
-      if (isCurrent()) this.dispatch({ type: 'directoryLoaded', snapshot });
+      if (!isCurrent()) return;
+      this.dispatch({ type: 'directoryLoaded', snapshot });
+      // A lockout stored by an earlier process goes on being recorded in this one, tried or not.
+      if (isFirstLoad) this.options.port.followLockouts(snapshot.users.map((user) => user.localUserId));
     } catch (error) {
       this.report(error, operation);
       if (isCurrent()) this.dispatch({ type: 'directoryLoadFailed' });
@@ -182,6 +185,7 @@ export class LocalUserSwitcherStore {
         return;
       }
       const failure = localUserPickerFailure(outcome);
+      if (outcome.kind === 'locked_out') this.options.port.followLockouts([targetLocalUserId]);
       // A clock rollback would refuse every attempt until real time catches up: it points to the
       // adult's reset instead of leaving the person to wait.
       const recovery: { recovery?: LocalUserPickerRecovery } =

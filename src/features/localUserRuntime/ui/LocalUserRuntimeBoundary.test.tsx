@@ -84,6 +84,7 @@ function setup(options: {
     resetUnlockCounters: async (target) => {
       harness.calls.push(`resetUnlockCounters:${target}`);
     },
+    followLockouts: () => undefined,
   };
   const base = createLocalUserRuntimeHost(() => port, () => null, { isExternalCaptureRoundTripActive: () => harness.captureActive }, { clock: clock.port, monotonicClock: clock.monotonic });
   const host: LocalUserRuntimeHost = {

@@ -15,7 +15,9 @@
  */
 import { homeScopeKeysEqual } from '../../../core/contracts';
 import { processCountedMs, processStartedAtEpochMs } from '../../../core/clock/processCountedTime';
+import { encodeLockoutLeavingNote, parseLockoutLeavingNote, type LockoutLeavingNote } from '../../../core/clock/lockoutLeavingNote';
 import type { MonotonicClock } from '../../../platform/clock/types';
+import type { LockoutNotesPort } from '../../../platform/lockoutNotes/types';
 import { reportLocalUserFailure, type LocalUserFailureReporter } from '../../../core/diagnostics/localUserFailureReports';
 import {
   parseActiveLocalContext,
@@ -25,7 +27,7 @@ import type { ProtectedCodeHashing, ProtectedCodeVerifier } from '../../../core/
 import { mintActorSessionId } from './localUserIds';
 import { effectiveUnlockTimeUnixMs, isUnlockClockRollback } from './localUserLockoutPolicy';
 import { judgeUnlockLockout, observedUnlockTimeUnixMs } from './localUserUnlockClock';
-import { runLocalUserUnlockInTurn, type LocalUserUnlockMemory } from './localUserUnlockMemory';
+import { runLocalUserUnlockInTurn, type LocalUserUnlockMemory, type LocalUserUnlockTurns } from './localUserUnlockMemory';
 import { unlockVerifierRefFor, type LocalUserRecord } from '../../../core/homeContext/localUserRecord';
 import { decomposeHomeBoundLocalUser, type HomeBoundLocalUser } from './localUserRecordDecomposition';
 import { isUnixTimeMs } from '../../../core/homeContext/localUserRecordGrammars';
@@ -53,6 +55,8 @@ export interface LocalUserUnlockAttempt {
    * has itself counted on it (see `processZeroMs`).
    */
   readonly monotonicClock?: MonotonicClock;
+  /** Where the last process kept the user's running lockout as it left (see `keepLocalUserLockoutNote`). */
+  readonly lockoutNotes?: Pick<LockoutNotesPort, 'read'> | null;
   /** Used only when the attempt commits a context. */
   readonly randomHex256?: RandomHex256;
   /** The code check: the local users' group's hashing, or a test's cheaper one. */
@@ -190,23 +194,40 @@ function witnessClock(memory: LocalUserUnlockMemory, counters: LocalUserUnlockCo
   memory.clock = Object.freeze({ lastObservedUnixMs: counters.lastObservedUnixMs, atMonotonicMs: nowMonotonicMs });
 }
 
-async function verifyInTurn(attempt: LocalUserUnlockAttempt, memory: LocalUserUnlockMemory): Promise<LocalUserUnlockOutcome> {
-  const { repository, localUserId, nowUnixMs } = attempt;
-  const monotonic = readMonotonic(memory, attempt.monotonicClock);
-  const nowMonotonicMs = monotonic.nowMs;
-  const snapshot = await repository.loadSnapshot();
-  const record = snapshot.users.find((user) => user.localUserId === localUserId);
-  if (record === undefined) return denied('unknown_user');
-  const { localUser } = decomposeHomeBoundLocalUser(record);
-  if (localUser.state !== 'active') return denied('suspended');
+/** The key a user's lockout note is kept under. */
+export function localUserLockoutNoteKey(localUserId: string): string {
+  return `local_user.${localUserId}`;
+}
 
+type LockoutObservationInput = Pick<LocalUserUnlockAttempt, 'repository' | 'localUserId' | 'nowUnixMs' | 'monotonicClock' | 'lockoutNotes'>;
+
+type LockoutObservation =
+  | { readonly kind: 'clock_rollback' }
+  | {
+      readonly kind: 'observed';
+      readonly observed: LocalUserUnlockCountersView;
+      readonly effectiveNowUnixMs: number;
+      /** What remains of the lockout in force; 0 when none is. */
+      readonly remainingMs: number;
+      readonly nowMonotonicMs: number;
+    };
+
+/**
+ * Observes the clock for the user's counters, carrying the stored lockout along as judged now,
+ * and remembers what this process has seen of both. Nothing is written after a clock rollback.
+ */
+async function observeLockoutInTurn(input: LockoutObservationInput, memory: LocalUserUnlockMemory): Promise<LockoutObservation> {
+  const { repository, localUserId, nowUnixMs } = input;
+  const monotonic = readMonotonic(memory, input.monotonicClock);
+  const nowMonotonicMs = monotonic.nowMs;
   const stored = await repository.readUnlockCounters(localUserId);
-  if (isUnlockClockRollback(stored.lastObservedUnixMs, nowUnixMs)) return CLOCK_ROLLBACK;
+  if (isUnlockClockRollback(stored.lastObservedUnixMs, nowUnixMs)) return Object.freeze({ kind: 'clock_rollback' });
   const observedUnixMs = observedUnlockTimeUnixMs({ stored, nowUnixMs, nowMonotonicMs, witness: memory.clock });
   // Judged before the observation, which carries the lockout along: raising the last observed
   // time must not eat into what remains of it.
   const { counted } = monotonic;
-  const judged = judgeUnlockLockout({ counters: stored, nowUnixMs, nowMonotonicMs, ...counted, witness: memory.lockout });
+  const note = parseLockoutLeavingNote(input.lockoutNotes?.read(localUserLockoutNoteKey(localUserId)) ?? null);
+  const judged = judgeUnlockLockout({ counters: stored, nowUnixMs, nowMonotonicMs, ...counted, witness: memory.lockout, note });
   const carry = judged === null || stored.lockedUntilUnixMs === null
     ? undefined
     : { expected: { failCount: stored.failCount, lockedUntilUnixMs: stored.lockedUntilUnixMs }, remainingMs: judged.remainingMs };
@@ -222,7 +243,73 @@ async function verifyInTurn(attempt: LocalUserUnlockAttempt, memory: LocalUserUn
   memory.lockout = inForce
     ? Object.freeze({ failCount: observed.failCount, lockedUntilUnixMs: observed.lockedUntilUnixMs, endsAtMonotonicMs: lockout.endsAtMonotonicMs })
     : null;
-  if (inForce) return lockedOut(effectiveNowUnixMs + lockout.remainingMs);
+  return Object.freeze({ kind: 'observed', observed, effectiveNowUnixMs, remainingMs: inForce ? lockout.remainingMs : 0, nowMonotonicMs });
+}
+
+/**
+ * Stores the progress of the user's lockout as this process counts it, without an attempt: the
+ * follower of a running lockout calls it every few seconds, so a restart finds what remained of
+ * it moments before. "over" once no lockout is in force (or the clock was set back, which only
+ * the adult's reset or real time resolves); nothing is written when none is stored.
+ */
+export async function recordLocalUserLockoutProgress(input: LockoutObservationInput): Promise<'running' | 'over'> {
+  if (!isUnixTimeMs(input.nowUnixMs)) throw new LocalUserUnlockError('time_malformed');
+  return runLocalUserUnlockInTurn(input.repository.unlockCountersKey, input.localUserId, async (memory) => {
+    const stored = await input.repository.readUnlockCounters(input.localUserId);
+    if (stored.lockedUntilUnixMs === null) return 'over';
+    const observation = await observeLockoutInTurn(input, memory);
+    return observation.kind === 'observed' && observation.remainingMs > 0 ? 'running' : 'over';
+  });
+}
+
+/**
+ * The note of the user's running lockout as this process last counted it, for the process to keep
+ * at once as it leaves; null when it has seen none in force. It reads what the last observation
+ * remembered, without waiting for the user's turn: the note is taken as the page is unloaded.
+ */
+export function localUserLockoutNote(input: {
+  readonly turns: LocalUserUnlockTurns;
+  readonly localUserId: string;
+  readonly nowUnixMs: number;
+  readonly monotonicClock?: MonotonicClock;
+}): LockoutLeavingNote | null {
+  const { memory } = input.turns.entryOf(input.localUserId);
+  const seen = memory.lockout;
+  if (seen === null || !isUnixTimeMs(input.nowUnixMs)) return null;
+  const nowMonotonicMs = (input.monotonicClock ?? hostMonotonicClock).nowMonotonicMs();
+  if (!Number.isFinite(nowMonotonicMs)) return null;
+  const observedEpochMs = Math.max(input.nowUnixMs, memory.clock?.lastObservedUnixMs ?? 0);
+  return Object.freeze({
+    failCount: seen.failCount,
+    lockedUntilEpochMs: seen.lockedUntilUnixMs,
+    observedEpochMs,
+    remainingMs: Math.max(0, seen.endsAtMonotonicMs - nowMonotonicMs),
+  });
+}
+
+/** Keeps the note of the user's running lockout at once, or drops a stale one once none runs. */
+export function keepLocalUserLockoutNote(
+  notes: Pick<LockoutNotesPort, 'write' | 'remove'>,
+  input: Parameters<typeof localUserLockoutNote>[0],
+): void {
+  const note = localUserLockoutNote(input);
+  const key = localUserLockoutNoteKey(input.localUserId);
+  if (note === null) notes.remove(key);
+  else notes.write(key, encodeLockoutLeavingNote(note));
+}
+
+async function verifyInTurn(attempt: LocalUserUnlockAttempt, memory: LocalUserUnlockMemory): Promise<LocalUserUnlockOutcome> {
+  const { repository, localUserId, nowUnixMs } = attempt;
+  const snapshot = await repository.loadSnapshot();
+  const record = snapshot.users.find((user) => user.localUserId === localUserId);
+  if (record === undefined) return denied('unknown_user');
+  const { localUser } = decomposeHomeBoundLocalUser(record);
+  if (localUser.state !== 'active') return denied('suspended');
+
+  const observation = await observeLockoutInTurn(attempt, memory);
+  if (observation.kind === 'clock_rollback') return CLOCK_ROLLBACK;
+  const { observed, effectiveNowUnixMs, nowMonotonicMs } = observation;
+  if (observation.remainingMs > 0) return lockedOut(effectiveNowUnixMs + observation.remainingMs);
 
   // An open user needs no proof; whatever proof came along is ignored.
   if (localUser.unlockKind === 'open') return unlocked(localUserId);

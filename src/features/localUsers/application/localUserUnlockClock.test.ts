@@ -13,7 +13,8 @@ import {
 } from '../../../test-support/localUser/localUserUnlockFixtures';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import type { SQLitePlatform } from '../../../platform/sqlite/types';
-import { resetLocalUserUnlockCounters, verifyLocalUserUnlock } from './localUserUnlock';
+import { keepLocalUserLockoutNote, recordLocalUserLockoutProgress, resetLocalUserUnlockCounters, verifyLocalUserUnlock } from './localUserUnlock';
+import { createMemoryLockoutNotes } from '../../../platform/lockoutNotes/memory';
 import { judgeUnlockLockout, observedUnlockTimeUnixMs, type UnlockLockoutJudgement } from './localUserUnlockClock';
 import type { UnlockClockWitness, UnlockLockoutWitness } from './localUserUnlockMemory';
 import { unwatchedLocalUserFailures } from '../../../test-support/localUser/localUserFailureReporters';
@@ -297,6 +298,48 @@ describe('unlock attempts on a device clock that can be set at will', () => {
     await memory.keystore.store({ schemaVersion: 1, localUserId, unlockHash: verifier.pinHash, unlockSalt: verifier.pinSalt });
     return memory;
   }
+
+  describe('a 30 s lockout with the page reloaded every 3 s, its progress recorded every 250 ms', () => {
+    // Each page records at its start and every 250 ms, and is reloaded 2.9 s in, 150 ms after its
+    // last record; `leaves` says what lands of what it does as it leaves. The end is seen at the
+    // first record after it, up to 250 ms late.
+    const rows = [
+      { name: 'ends 30 s after it began when its last record lands', leaves: 'record', endsWithinMs: [30_000, 30_250] },
+      { name: 'ends 30 s after it began when only the note kept at leaving lands', leaves: 'note', endsWithinMs: [30_000, 30_250] },
+      { name: 'loses no more than the time since the last record at each reload when nothing lands', leaves: 'nothing', endsWithinMs: [30_000, 30_250 + 10 * 150] },
+    ] as const;
+    for (const row of rows) {
+      it(row.name, async () => {
+        const first = await setup(settableDeviceClock(T));
+        for (let index = 0; index < 5; index += 1) await first.attempt(WRONG);
+        const notes = createMemoryLockoutNotes();
+        let realMs = 0;
+        let endedAtMs: number | null = null;
+        let reloads = 0;
+        while (endedAtMs === null && reloads < 20) {
+          // A new page: a new handle on the same database file, its monotonic clock from its start.
+          const clock = settableDeviceClock(T + realMs);
+          const repository = await openSQLiteLocalUserRepository(first.platform, localUserScope(), () => T);
+          const record = () => recordLocalUserLockoutProgress({ repository, localUserId: first.id, nowUnixMs: clock.nowUnixMs(), monotonicClock: clock.monotonicClock, lockoutNotes: notes });
+          for (let sinceLoadMs = 0; endedAtMs === null; sinceLoadMs += 250) {
+            if ((await record()) === 'over') endedAtMs = realMs;
+            const stepMs = sinceLoadMs < 2_750 ? 250 : 150;
+            clock.pass(stepMs);
+            realMs += stepMs;
+            if (stepMs < 250) break;
+          }
+          if (endedAtMs !== null) break;
+          if (row.leaves === 'record') await record();
+          if (row.leaves === 'note') keepLocalUserLockoutNote(notes, { turns: repository.unlockCountersKey, localUserId: first.id, nowUnixMs: clock.nowUnixMs(), monotonicClock: clock.monotonicClock });
+          reloads += 1;
+        }
+        expect(reloads).toBeGreaterThanOrEqual(9);
+        expect(endedAtMs).toBeGreaterThanOrEqual(row.endsWithinMs[0]);
+        expect(endedAtMs).toBeLessThanOrEqual(row.endsWithinMs[1]);
+        expect(await first.attemptThrough(await openSQLiteLocalUserRepository(first.platform, localUserScope(), () => T), CODE)).toEqual({ kind: 'unlocked', localUserId: first.id });
+      });
+    }
+  });
 
   describe('a clock set ahead for one wrong code, then put right', () => {
     type Recovery = { readonly kind: 'wait'; readonly ms: number } | { readonly kind: 'reset' };

@@ -7,6 +7,7 @@
  * passed.
  */
 import { countedSinceMs } from '../../../core/clock/processCountedTime';
+import { storedLockoutWithNote, type LockoutLeavingNote } from '../../../core/clock/lockoutLeavingNote';
 import { boundedObservedUnlockTimeUnixMs, localUserLockoutPolicy, lockoutLengthMs } from './localUserLockoutPolicy';
 import type { UnlockClockWitness, UnlockLockoutWitness } from './localUserUnlockMemory';
 import type { LocalUserUnlockCountersView } from './localUserUnlockPorts';
@@ -43,7 +44,8 @@ export interface UnlockLockoutJudgement {
  * (`processCountedMs`, from its zero: never time before it started, which a clock counting from
  * the device's boot would include), since a lockout observed before the start has lasted at
  * least that. A clock set back thus cannot lengthen it beyond what was stored, and a clock set
- * forward cannot shorten it by more than real time.
+ * forward cannot shorten it by more than real time. The note the last process kept as it left
+ * counts as the record its write would have stored, where it holds for the stored lockout.
  */
 export function judgeUnlockLockout(input: {
   readonly counters: LocalUserUnlockCountersView;
@@ -54,9 +56,10 @@ export function judgeUnlockLockout(input: {
   /** The wall clock as this process started, where its clock says it (see `countedSinceMs`). */
   readonly processStartedAtUnixMs?: number;
   readonly witness: UnlockLockoutWitness | null;
+  readonly note?: LockoutLeavingNote | null;
 }): UnlockLockoutJudgement | null {
   const { counters, nowUnixMs, nowMonotonicMs, witness } = input;
-  const { failCount, lockedUntilUnixMs: storedEnd, lastObservedUnixMs } = counters;
+  const { failCount, lockedUntilUnixMs: storedEnd } = counters;
   if (storedEnd === null) return null;
   // The repository sets no end below the threshold; one found there is judged at the longest length.
   const lengthMs = lockoutLengthMs(failCount) ?? localUserLockoutPolicy.maxLockoutMs;
@@ -65,9 +68,11 @@ export function judgeUnlockLockout(input: {
     const remainingMs = clamp(witness.endsAtMonotonicMs - nowMonotonicMs);
     return Object.freeze({ remainingMs, endsAtMonotonicMs: nowMonotonicMs + remainingMs });
   }
+  const noted = storedLockoutWithNote({ failCount, lockedUntilEpochMs: storedEnd, lastObservedEpochMs: counters.lastObservedUnixMs }, input.note ?? null);
+  const lastObservedUnixMs = noted.lastObservedEpochMs;
   // The wall-clock interval since the last observation, no more of it than this process has counted.
   const countedMs = countedSinceMs(input.processCountedMs, lastObservedUnixMs, input.processStartedAtUnixMs);
   const vouchedElapsedMs = Math.min(countedMs, Math.max(0, nowUnixMs - lastObservedUnixMs));
-  const remainingMs = clamp(clamp(storedEnd - lastObservedUnixMs) - vouchedElapsedMs);
+  const remainingMs = clamp(clamp((noted.lockedUntilEpochMs ?? storedEnd) - lastObservedUnixMs) - vouchedElapsedMs);
   return Object.freeze({ remainingMs, endsAtMonotonicMs: nowMonotonicMs + remainingMs });
 }

@@ -127,7 +127,7 @@ describe('CodePadLockoutRecorder', () => {
           const navigationStartMs = home.real.nowEpochMs();
           const startWallMs = home.wall.nowEpochMs();
           // The page ends before a write it starts from here on could reach the database.
-          if (row.leaves === 'note') page.settings.observeProtectedCodeClockDurably = () => new Promise<void>(() => undefined);
+          if (row.leaves === 'note') Object.assign(page.settings, { observeProtectedCodeClockDurably: () => new Promise<void>(() => undefined) });
           home.real.advanceBy(50);
           if (row.leaves !== false) page.appState.leave();
           page.recorder.stop();
