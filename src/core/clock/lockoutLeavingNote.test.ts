@@ -4,12 +4,14 @@ import { encodeLockoutLeavingNote, parseLockoutLeavingNote, storedLockoutWithNot
 const T0 = 1_800_000_000_000;
 // Five failures locked it 30 s at T0; it was last stored 4 s in.
 const stored = { failCount: 5, lockedUntilEpochMs: T0 + 30_000, lastObservedEpochMs: T0 + 4_000 };
-const note: LockoutLeavingNote = { failCount: 5, lockedUntilEpochMs: T0 + 30_000, observedEpochMs: T0 + 5_000, remainingMs: 25_000 };
+const note: LockoutLeavingNote = { failCount: 5, storedEndsEpochMs: [T0 + 30_000], observedEpochMs: T0 + 5_000, remainingMs: 25_000 };
 
 describe('lockout leaving note', () => {
   it('reads back what it wrote, a part of a millisecond kept as a whole one', () => {
     expect(parseLockoutLeavingNote(encodeLockoutLeavingNote(note))).toEqual(note);
     expect(parseLockoutLeavingNote(encodeLockoutLeavingNote({ ...note, remainingMs: 24_999.2 }))?.remainingMs).toBe(25_000);
+    // Ends are compared with the stored ones exactly, fractions of a millisecond included.
+    expect(parseLockoutLeavingNote(encodeLockoutLeavingNote({ ...note, storedEndsEpochMs: [T0 + 30_000.25] }))?.storedEndsEpochMs).toEqual([T0 + 30_000.25]);
   });
 
   it.each([
@@ -19,9 +21,14 @@ describe('lockout leaving note', () => {
     ['another version', JSON.stringify({ ...note, version: 2 })],
     ['no version', JSON.stringify(note)],
     ['an extra field', JSON.stringify({ version: 1, ...note, lockedUntilUnixMs: 0 })],
-    ['a missing field', JSON.stringify({ version: 1, failCount: 5, lockedUntilEpochMs: T0, observedEpochMs: T0 })],
+    ['a missing field', JSON.stringify({ version: 1, failCount: 5, storedEndsEpochMs: [T0], observedEpochMs: T0 })],
+    ['no stored end', JSON.stringify({ version: 1, ...note, storedEndsEpochMs: [] })],
+    ['three stored ends', JSON.stringify({ version: 1, ...note, storedEndsEpochMs: [T0, T0 + 1, T0 + 2] })],
+    ['a stored end that is no time', JSON.stringify({ version: 1, ...note, storedEndsEpochMs: [T0, null] })],
     ['a negative remainder', JSON.stringify({ version: 1, ...note, remainingMs: -1 })],
-    ['a fractional time', JSON.stringify({ version: 1, ...note, observedEpochMs: T0 + 0.5 })],
+    ['a fractional remainder', JSON.stringify({ version: 1, ...note, remainingMs: 0.5 })],
+    ['a fractional fail count', JSON.stringify({ version: 1, ...note, failCount: 5.5 })],
+    ['a time that is no number', JSON.stringify({ version: 1, ...note, observedEpochMs: 'now' })],
     ['a number as text', JSON.stringify({ version: 1, ...note, failCount: '5' })],
     ['an oversized text', JSON.stringify({ version: 1, ...note }) + ' '.repeat(600)],
   ])('is no note: %s', (_name, text) => {
@@ -34,7 +41,8 @@ describe('lockout leaving note', () => {
     { name: 'never lengthens it beyond what was stored', note: { ...note, remainingMs: 3_600_000 }, expected: { lockedUntilEpochMs: T0 + 31_000, lastObservedEpochMs: T0 + 5_000 } },
     { name: 'keeps an ended lockout ended', note: { ...note, observedEpochMs: T0 + 40_000, remainingMs: 0 }, expected: { lockedUntilEpochMs: T0 + 30_000, lastObservedEpochMs: T0 + 40_000 } },
     { name: 'is ignored for another fail count', note: { ...note, failCount: 6, remainingMs: 0 }, expected: stored },
-    { name: 'is ignored for another stored end (a later record landed)', note: { ...note, lockedUntilEpochMs: T0 + 29_000, remainingMs: 0 }, expected: stored },
+    { name: 'holds for the end the write on its way as it was taken stores', note: { ...note, storedEndsEpochMs: [T0 + 29_000, T0 + 30_000], remainingMs: 20_000 }, expected: { lockedUntilEpochMs: T0 + 25_000, lastObservedEpochMs: T0 + 5_000 } },
+    { name: 'is ignored for another stored end (a later record landed)', note: { ...note, storedEndsEpochMs: [T0 + 29_000], remainingMs: 0 }, expected: stored },
     { name: 'is ignored when not later than the stored record', note: { ...note, observedEpochMs: T0 + 4_000, remainingMs: 0 }, expected: stored },
   ])('$name', ({ note: kept, expected }) => {
     expect(storedLockoutWithNote(stored, kept)).toEqual({ ...stored, ...expected });

@@ -1,13 +1,14 @@
 // What a process knew of a running lockout as it left, kept at once where its database write
 // may never land (a reloaded web page). The next process reads the note as the record that write
 // would have stored, under the same rule: it holds only for the very stored lockout it was taken
-// of, is later than that record, and never makes the lockout longer than the record has it.
+// of (or the one the write on its way as the process left stores), is later than that record,
+// and never makes the lockout longer than the record has it.
 
 /** A running lockout as the process that kept it last counted it. */
 export interface LockoutLeavingNote {
-  /** The stored lockout it was taken of: its fail count and end. */
+  /** The stored lockout it was taken of: its fail count, and its end as stored and as the write on its way stores it. */
   readonly failCount: number;
-  readonly lockedUntilEpochMs: number;
+  readonly storedEndsEpochMs: readonly number[];
   /** The wall-clock time it was taken at, and what remained of the lockout then by the process's own count. */
   readonly observedEpochMs: number;
   readonly remainingMs: number;
@@ -22,14 +23,16 @@ export interface StoredLockout {
 
 const NOTE_VERSION = 1;
 
-const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+// Stored ends and observed times carry the fractions of a millisecond the monotonic clock read.
+const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
 
 export function encodeLockoutLeavingNote(note: LockoutLeavingNote): string {
   // A part of a millisecond left is kept as a whole one: a note may lose time, never add it.
   return JSON.stringify({ version: NOTE_VERSION, ...note, remainingMs: Math.ceil(Math.max(0, note.remainingMs)) });
 }
 
-/** Null for anything but a note of this version with whole non-negative numbers in every field. */
+/** Null for anything but a note of this version with non-negative numbers in every field, whole ones for counts. */
 export function parseLockoutLeavingNote(text: string | null): LockoutLeavingNote | null {
   if (text === null || text.length > 512) return null;
   let value: unknown;
@@ -39,10 +42,11 @@ export function parseLockoutLeavingNote(text: string | null): LockoutLeavingNote
     return null;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const { version, failCount, lockedUntilEpochMs, observedEpochMs, remainingMs, ...rest } = value as Record<string, unknown>;
+  const { version, failCount, storedEndsEpochMs, observedEpochMs, remainingMs, ...rest } = value as Record<string, unknown>;
   if (version !== NOTE_VERSION || Object.keys(rest).length > 0) return null;
-  if (!isTime(failCount) || !isTime(lockedUntilEpochMs) || !isTime(observedEpochMs) || !isTime(remainingMs)) return null;
-  return Object.freeze({ failCount, lockedUntilEpochMs, observedEpochMs, remainingMs });
+  if (!isCount(failCount) || !isTime(observedEpochMs) || !isCount(remainingMs)) return null;
+  if (!Array.isArray(storedEndsEpochMs) || storedEndsEpochMs.length < 1 || storedEndsEpochMs.length > 2 || !storedEndsEpochMs.every(isTime)) return null;
+  return Object.freeze({ failCount, storedEndsEpochMs: Object.freeze([...storedEndsEpochMs]), observedEpochMs, remainingMs });
 }
 
 /**
@@ -64,7 +68,7 @@ export function carriedLockoutEndEpochMs(
 export function storedLockoutWithNote<T extends StoredLockout>(stored: T, note: LockoutLeavingNote | null): T {
   const end = stored.lockedUntilEpochMs;
   if (note === null || end === null) return stored;
-  if (note.failCount !== stored.failCount || note.lockedUntilEpochMs !== end || note.observedEpochMs <= stored.lastObservedEpochMs) return stored;
+  if (note.failCount !== stored.failCount || !note.storedEndsEpochMs.includes(end) || note.observedEpochMs <= stored.lastObservedEpochMs) return stored;
   return {
     ...stored,
     lockedUntilEpochMs: carriedLockoutEndEpochMs({ lockedUntilEpochMs: end, lastObservedEpochMs: stored.lastObservedEpochMs }, note.observedEpochMs, note.remainingMs),

@@ -1,33 +1,7 @@
-// The lockout notes in localStorage, which a page can write while it is being unloaded, under the
-// app's prefix, so that wiping the app's keys takes them.
+// The lockout notes in localStorage, which a page can write while it is being unloaded.
+import { createWebLocalTexts } from '../localTexts/web';
 import type { LockoutNotesPort } from './types';
 
 export const lockoutNoteKeyPrefix = 'nuvra.lockout_note.';
 
-type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-
-function browserStorage(): StorageLike | null {
-  try {
-    return (globalThis as { localStorage?: StorageLike }).localStorage ?? null;
-  } catch {
-    // A blocked storage throws on access.
-    return null;
-  }
-}
-
-export function createWebLockoutNotes(storage: () => StorageLike | null = browserStorage): LockoutNotesPort {
-  const attempt = <T>(work: (store: StorageLike) => T, fallback: T): T => {
-    try {
-      const store = storage();
-      return store === null ? fallback : work(store);
-    } catch {
-      // Full or blocked storage: the durable record stands in.
-      return fallback;
-    }
-  };
-  return Object.freeze({
-    read: (key: string) => attempt((store) => store.getItem(lockoutNoteKeyPrefix + key), null),
-    write: (key: string, text: string) => attempt((store) => store.setItem(lockoutNoteKeyPrefix + key, text), undefined),
-    remove: (key: string) => attempt((store) => store.removeItem(lockoutNoteKeyPrefix + key), undefined),
-  } satisfies LockoutNotesPort);
-}
+export const createWebLockoutNotes = (storage?: Parameters<typeof createWebLocalTexts>[1]): LockoutNotesPort => createWebLocalTexts(lockoutNoteKeyPrefix, storage);

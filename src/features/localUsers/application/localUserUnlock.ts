@@ -231,7 +231,11 @@ async function observeLockoutInTurn(input: LockoutObservationInput, memory: Loca
   const carry = judged === null || stored.lockedUntilUnixMs === null
     ? undefined
     : { expected: { failCount: stored.failCount, lockedUntilUnixMs: stored.lockedUntilUnixMs }, remainingMs: judged.remainingMs };
-  const observed = await repository.observeUnlockClock(localUserId, observedUnixMs, carry);
+  // The write raises the last observed time, never lowers it, and puts the end what remains after it.
+  memory.pendingLockedUntilUnixMs = carry === undefined ? null : Math.max(stored.lastObservedUnixMs, observedUnixMs) + carry.remainingMs;
+  const observed = await repository.observeUnlockClock(localUserId, observedUnixMs, carry).finally(() => {
+    memory.pendingLockedUntilUnixMs = null;
+  });
   witnessClock(memory, observed, nowMonotonicMs);
   const effectiveNowUnixMs = effectiveUnlockTimeUnixMs(observed.lastObservedUnixMs, nowUnixMs);
   const asJudged = judged === null
@@ -279,9 +283,10 @@ export function localUserLockoutNote(input: {
   const nowMonotonicMs = (input.monotonicClock ?? hostMonotonicClock).nowMonotonicMs();
   if (!Number.isFinite(nowMonotonicMs)) return null;
   const observedEpochMs = Math.max(input.nowUnixMs, memory.clock?.lastObservedUnixMs ?? 0);
+  const pending = memory.pendingLockedUntilUnixMs;
   return Object.freeze({
     failCount: seen.failCount,
-    lockedUntilEpochMs: seen.lockedUntilUnixMs,
+    storedEndsEpochMs: pending === null || pending === seen.lockedUntilUnixMs ? [seen.lockedUntilUnixMs] : [seen.lockedUntilUnixMs, pending],
     observedEpochMs,
     remainingMs: Math.max(0, seen.endsAtMonotonicMs - nowMonotonicMs),
   });

@@ -24,6 +24,8 @@ export interface UnlockLockoutWitness {
 export interface LocalUserUnlockMemory {
   clock: UnlockClockWitness | null;
   lockout: UnlockLockoutWitness | null;
+  /** The lockout end the observation on its way stores, while it is on its way. */
+  pendingLockedUntilUnixMs: number | null;
   /** This process's zero on `clock` (see `processZeroMs`), fixed at its first reading here. */
   zeroOf(clock: MonotonicClock, readingMs: number): number;
 }
@@ -54,7 +56,7 @@ export class LocalUserUnlockTurns {
   entryOf(localUserId: string): UserEntry {
     let entry = this.entries.get(localUserId);
     if (entry === undefined) {
-      entry = { memory: { clock: null, lockout: null, zeroOf: (clock, readingMs) => this.zeroOf(clock, readingMs) }, tail: Promise.resolve() };
+      entry = { memory: { clock: null, lockout: null, pendingLockedUntilUnixMs: null, zeroOf: (clock, readingMs) => this.zeroOf(clock, readingMs) }, tail: Promise.resolve() };
       this.entries.set(localUserId, entry);
     }
     return entry;

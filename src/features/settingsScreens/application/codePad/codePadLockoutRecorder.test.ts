@@ -37,9 +37,12 @@ function device() {
      * A page whose time origin was `startedAtMs`, loading what is stored now, its start running
      * `loadMs` later; with `startWallMs`, its clock says the wall time of its origin.
      */
-    async startProcess(startedAtMs = real.nowEpochMs(), loadMs = 0, startWallMs: number | null = null) {
+    async startProcess(startedAtMs = real.nowEpochMs(), loadMs = 0, startWallMs: number | null = null, jitter = false) {
       const origin = startWallMs === null ? PROCESS_START_ORIGIN : { kind: 'process_start' as const, startedAtEpochMs: startWallMs };
-      const monotonic = { nowMonotonicMs: () => real.nowEpochMs() - startedAtMs, origin };
+      // A page's high-resolution clock reads fractions of a millisecond that the wall clock does not.
+      let readings = 0;
+      const fraction = () => (jitter ? ((readings += 1) % 9 + 1) / 10 : 0);
+      const monotonic = { nowMonotonicMs: () => real.nowEpochMs() - startedAtMs + fraction(), origin };
       const settings = new SettingsStore({ createPreferenceStore: async () => preferences, resolveDeviceUiLocale: () => 'nb-NO' });
       await settings.ensureNativePreferencePersistenceRequired();
       real.advanceBy(loadMs);
@@ -105,6 +108,7 @@ describe('CodePadLockoutRecorder', () => {
       { name: 'loses no more than the record interval per reload when the last record is lost', wallAheadMs: 0, jumpMs: 0, leaves: false, knowsStartWall: true, endsWithinMs: [30_000, 30_100 + 10 * LOCKOUT_RECORD_INTERVAL_MS] },
       { name: 'loses nothing when only the note kept at leaving lands', wallAheadMs: 0, jumpMs: 0, leaves: 'note', knowsStartWall: true, endsWithinMs: [30_000, 30_100] },
       { name: 'ends no earlier when only the note lands and the wall clock moves a day on during every reload', wallAheadMs: 0, jumpMs: DAY, leaves: 'note', knowsStartWall: true, endsWithinMs: [30_000, 30_100] },
+      { name: 'loses nothing when the write on its way as the page leaves lands after its note was kept, on a clock that reads fractions', wallAheadMs: 0, jumpMs: 0, leaves: 'late_write', knowsStartWall: true, endsWithinMs: [30_000, 30_100], jitter: true },
     ] as const;
     for (const row of rows) {
       it(row.name, async () => {
@@ -124,16 +128,31 @@ describe('CodePadLockoutRecorder', () => {
           }
           if (endedAtMs !== null) break;
           reloads += 1;
+          // The page ends before a write it starts from here on could reach the database, or
+          // ("late_write") the database finishes those writes only after the page kept its note.
+          const store = page.settings;
+          const original = store.observeProtectedCodeClockDurably.bind(store);
+          const late: (() => Promise<void>)[] = [];
+          if (row.leaves === 'note') Object.assign(store, { observeProtectedCodeClockDurably: () => new Promise<void>(() => undefined) });
+          if (row.leaves === 'late_write') {
+            Object.assign(store, {
+              observeProtectedCodeClockDurably: (...args: Parameters<typeof original>) => new Promise<void>((resolve) => void late.push(() => original(...args).then(resolve))),
+            });
+          }
+          // A write that started before the reload is still on its way as the page leaves.
+          if (row.leaves === 'late_write') {
+            page.recorder.record();
+            home.real.advanceBy(40);
+          }
           const navigationStartMs = home.real.nowEpochMs();
           const startWallMs = home.wall.nowEpochMs();
-          // The page ends before a write it starts from here on could reach the database.
-          if (row.leaves === 'note') Object.assign(page.settings, { observeProtectedCodeClockDurably: () => new Promise<void>(() => undefined) });
           home.real.advanceBy(50);
           if (row.leaves !== false) page.appState.leave();
+          for (const land of late.splice(0, 1)) await land();
           page.recorder.stop();
           await settle(page.settings);
           home.moveWallOn(row.jumpMs);
-          page = await home.startProcess(navigationStartMs, 150, row.knowsStartWall ? startWallMs : null);
+          page = await home.startProcess(navigationStartMs, 150, row.knowsStartWall ? startWallMs : null, 'jitter' in row && row.jitter);
           home.real.advanceBy(100);
           if (page.clock.resolve(page.settings.getState()).kind === 'locked' && page.recorder.follow(page.settings, page.clock)) page.recorder.record();
         }

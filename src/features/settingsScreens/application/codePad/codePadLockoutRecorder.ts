@@ -4,7 +4,7 @@
  * once, which the next page's lockout clock reads as the record whose write did not land.
  */
 import { LockoutProgressRecorder, type LockoutProgressTarget } from '../../../../core/clock/lockoutProgressRecorder';
-import { encodeLockoutLeavingNote } from '../../../../core/clock/lockoutLeavingNote';
+import { carriedLockoutEndEpochMs, encodeLockoutLeavingNote } from '../../../../core/clock/lockoutLeavingNote';
 import type { AppStatePort } from '../../../../platform/appState/types';
 import type { ClockPort } from '../../../../platform/clock/types';
 import type { LockoutNotesPort } from '../../../../platform/lockoutNotes/types';
@@ -60,12 +60,23 @@ export class CodePadLockoutRecorder {
 
   private targetOf(store: CodePadLockoutStore, clock: CodePadLockoutClock): LockoutProgressTarget {
     const notes = this.notes;
+    // The end the write on its way stores (as the settings store carries it), for the note to hold for it too.
+    let pendingEnd: number | null = null;
     return {
       record: async () => {
         const fields = store.getState();
         const isOver = clock.resolve(fields).kind === 'open';
         const observation = clock.observe(fields);
-        await store.observeProtectedCodeClockDurably(observation.observedEpochMs, observation.lockout);
+        const { lockout } = observation;
+        const lastObservedEpochMs = fields.protectedCodeLastObservedEpochMs;
+        pendingEnd = lockout === undefined
+          ? null
+          : carriedLockoutEndEpochMs({ lockedUntilEpochMs: lockout.lockedUntilEpochMs, lastObservedEpochMs }, Math.max(lastObservedEpochMs, observation.observedEpochMs), lockout.remainingMs);
+        try {
+          await store.observeProtectedCodeClockDurably(observation.observedEpochMs, lockout);
+        } finally {
+          pendingEnd = null;
+        }
         if (!isOver) return 'running';
         notes?.remove(CODE_PAD_LOCKOUT_NOTE_KEY);
         return 'over';
@@ -77,7 +88,8 @@ export class CodePadLockoutRecorder {
               const fields = store.getState();
               const { observedEpochMs, lockout } = clock.observe(fields);
               if (lockout === undefined) return;
-              notes.write(CODE_PAD_LOCKOUT_NOTE_KEY, encodeLockoutLeavingNote({ failCount: fields.pinFailCount, ...lockout, observedEpochMs }));
+              const storedEndsEpochMs = pendingEnd === null || pendingEnd === lockout.lockedUntilEpochMs ? [lockout.lockedUntilEpochMs] : [lockout.lockedUntilEpochMs, pendingEnd];
+              notes.write(CODE_PAD_LOCKOUT_NOTE_KEY, encodeLockoutLeavingNote({ failCount: fields.pinFailCount, storedEndsEpochMs, observedEpochMs, remainingMs: lockout.remainingMs }));
             },
           }),
     };
