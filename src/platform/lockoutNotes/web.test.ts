@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createWebLockoutNotes, lockoutNoteKeyPrefix } from '../lockoutNotes/web';
+import { createWebLockoutNotes, lockoutNoteKeyPrefix } from './web';
 
-// The start record reads and writes through the same texts; its own test covers its key.
-describe('web local texts, as the lockout notes keep them', () => {
+describe('web lockout notes', () => {
   it("keeps each note under the app's prefix and removes it", () => {
     const values = new Map<string, string>();
     const notes = createWebLockoutNotes(() => ({
