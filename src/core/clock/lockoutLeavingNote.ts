@@ -39,6 +39,7 @@ export function parseLockoutLeavingNote(text: string | null): LockoutLeavingNote
   try {
     value = JSON.parse(text);
   } catch {
+    // A note cut off or written by something else is no note: the durable record stands.
     return null;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;

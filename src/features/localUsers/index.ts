@@ -2,15 +2,8 @@
 // retirement, and verified join evidence.
 export { resolveLocalHomeOwnerPersonBinding } from './application/localHomeOwnerPersonBinding';
 export { assertLocalUserActivationReceipt, isFullyQuiescedPresentationReceipt, LocalUserTransitionCustody, LocalUserTransitionError, type LocalUserActivationReceipt, type LocalUserPresentationQuiesceReceipt } from './application/localUserTransitionCustody';
-export {
-  commitNextActiveLocalContext,
-  keepLocalUserLockoutNote,
-  LocalUserUnlockError,
-  recordLocalUserLockoutProgress,
-  resetLocalUserUnlockCounters,
-  verifyLocalUserUnlock,
-  type LocalUserUnlockOutcome,
-} from './application/localUserUnlock';
+export { commitNextActiveLocalContext, resetLocalUserUnlockCounters, verifyLocalUserUnlock, type LocalUserUnlockOutcome } from './application/localUserUnlock';
+export { keepLocalUserLockoutNote, LocalUserUnlockError, recordLocalUserLockoutProgress } from './application/localUserLockoutObservation';
 export { createSecureStoreLocalUserUnlockKeystore, type LocalUserUnlockKeystore } from './application/localUserUnlockKeystore';
 export { localUserServices } from './application/localUserServices';
 export { type LocalUserDirectorySnapshotView, type LocalUserUnlockRepository, type RandomHex256 } from './application/localUserUnlockPorts';

@@ -13,7 +13,8 @@ import {
 } from '../../../test-support/localUser/localUserUnlockFixtures';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import type { SQLitePlatform } from '../../../platform/sqlite/types';
-import { keepLocalUserLockoutNote, recordLocalUserLockoutProgress, resetLocalUserUnlockCounters, verifyLocalUserUnlock } from './localUserUnlock';
+import { resetLocalUserUnlockCounters, verifyLocalUserUnlock } from './localUserUnlock';
+import { keepLocalUserLockoutNote, recordLocalUserLockoutProgress } from './localUserLockoutObservation';
 import { createMemoryLockoutNotes } from '../../../platform/lockoutNotes/memory';
 import { judgeUnlockLockout, observedUnlockTimeUnixMs, type UnlockLockoutJudgement } from './localUserUnlockClock';
 import type { UnlockClockWitness, UnlockLockoutWitness } from './localUserUnlockMemory';
