@@ -1,6 +1,6 @@
 // A management port in memory: numbered users of the fixture home, an online attachment of the
-// active user, a disconnect left half done that the next load finishes, and mutations that can be
-// held open so a test acts while one runs. Every call is written to `calls`.
+// active user, a disconnect left half done that the next load finishes, and loads and mutations
+// that can be held open so a test acts while one runs. Every call is written to `calls`.
 import type { LocalUserProfileManagementPort, LocalUserProfileManagementSnapshot } from '../../features/accounts/application/localUserProfileManagementPort';
 import type { OnlineIdentityAttachment } from '../../features/accounts/application/identity/onlineIdentityDetachContext';
 import { decomposeHomeBoundLocalUser, type HomeBoundLocalUser } from '../../features/localUsers';
@@ -29,6 +29,7 @@ export class FakeLocalUserProfileManagementPort implements LocalUserProfileManag
   failNextMutation: Error | null = null;
   private held: (() => void)[] = [];
   holdMutations = false;
+  holdLoads = false;
 
   constructor(options: FakeManagementPortOptions = {}) {
     const count = options.userCount ?? 3;
@@ -46,7 +47,7 @@ export class FakeLocalUserProfileManagementPort implements LocalUserProfileManag
     return this.users.map(({ localUser }) => localUser.localUserId);
   }
 
-  /** Lets every held mutation go on. */
+  /** Lets every held load and mutation go on. */
   release(): void {
     const held = this.held;
     this.held = [];
@@ -55,6 +56,7 @@ export class FakeLocalUserProfileManagementPort implements LocalUserProfileManag
 
   async load(): Promise<LocalUserProfileManagementSnapshot> {
     this.calls.push('load');
+    if (this.holdLoads) await new Promise<void>((go) => this.held.push(go));
     const recoveredDisconnect = this.halfDoneDisconnect;
     if (recoveredDisconnect) {
       this.halfDoneDisconnect = false;

@@ -15,7 +15,7 @@ import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { typeInto } from '../../../test-support/rendering/textEntry';
 import { calendarConnectionServices } from '../../calendarConnections';
 import { createTestServices } from '../../../test-support/createTestServices';
-import { createPlatformLocalUserProfileManagementPort, createPlatformLocalUserProfileSetupPort } from '../../accounts';
+import { createPlatformLocalUserProfileManagementPort, createPlatformLocalUserProfileSetupPort, type LocalUserProfileSetupPort } from '../../accounts';
 import { HomeLifecycleRuntimeContext } from '../../homeLifecycle';
 import { lifecycleHome, lifecycleRuntime } from '../../../test-support/home/homeLifecycleFixtures';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
@@ -145,6 +145,57 @@ describe('LocalUserSettingsSection', () => {
     );
     await settleUntil(() => false, 20);
     expect(view.queryByTestId('settings.local_users')).toBeNull();
+  });
+});
+
+// The add form stands below the cards: drawn before them, it would move under a press as they
+// appear, and the press would land on a card.
+describe('LocalUserSettingsSection while its cards load', () => {
+  function mountedWithHeldCards() {
+    const port = new FakeLocalUserProfileManagementPort();
+    port.holdLoads = true;
+    const setup: LocalUserProfileSetupPort = { load: async () => port.users, create: () => Promise.reject(new Error('nobody is added here')) };
+    const section = (reloadKey: number) => (
+      <LocalUserSettingsSection
+        ports={{ setup, management: port }}
+        profile="full"
+        accessGranted
+        authorizeProtectedAction={() => true}
+        homeName={null}
+        refreshDirectory={null}
+        sealed={false}
+        reloadKey={reloadKey}
+        readProtectedCapability={() => null}
+      />
+    );
+    const view = renderComponent(section(0));
+    const releaseCards = async () => {
+      port.holdLoads = false;
+      port.release();
+      await settleUntil(() => view.queryByTestId(card(port.ids[0]!)) !== null);
+    };
+    return { port, view, section, releaseCards };
+  }
+
+  it('offers the add form only once the cards above it are drawn', async () => {
+    const { view, releaseCards } = mountedWithHeldCards();
+    await settleUntil(() => false, 20);
+    expect(view.queryByTestId('settings.local_users.add')).toBeNull();
+    await releaseCards();
+    expect(view.queryByTestId('settings.local_users.add')).not.toBeNull();
+  });
+
+  it('keeps an open form and what was typed in it while the cards load again', async () => {
+    const { port, view, section, releaseCards } = mountedWithHeldCards();
+    await releaseCards();
+    tap(view.byTestId('settings.local_users.add'));
+    typeInto(view.byTestId('settings.local_users.add.name'), 'Dag');
+    port.holdLoads = true;
+    view.rerender(section(1));
+    await settleUntil(() => false, 20);
+    expect(view.queryByTestId('settings.local_users.add.form')).toBeNull();
+    await releaseCards();
+    expect((view.byTestId('settings.local_users.add.name') as HTMLInputElement).value).toBe('Dag');
   });
 });
 

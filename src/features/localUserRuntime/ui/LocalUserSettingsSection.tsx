@@ -75,6 +75,9 @@ export function LocalUserSettingsSection(props: LocalUserSettingsSectionProps) {
   const entry = useLocalUserOnlineAccountEntry({ management, onlineAccount, accessGranted, homeName, profile });
   if (sealed) return null;
   const minTouchTarget = profile === 'full' ? 44 : 56;
+  // The form stands below the cards. Offered while the cards are still on their way, it would move
+  // down under a finger as they appear, and the lift would land on a card instead of it.
+  const rosterDrawn = ports.management === null || management.kind !== 'loading';
   return (
     <View testID="settings.local_users" style={settingsRootStyles.section}>
       <NuvraText accessibilityRole="header" style={settingsRootStyles.sectionHeading}>{nuvraText('settings.local_users.title')}</NuvraText>
@@ -86,7 +89,7 @@ export function LocalUserSettingsSection(props: LocalUserSettingsSectionProps) {
         {...(resolvePhotoSource === undefined ? {} : { resolvePhotoSource })}
       />
       <LocalUserOnlineAccountPrompt entry={entry} />
-      {accessGranted ? <LocalUserSetupForm setup={setup} minTouchTarget={minTouchTarget} onCreated={onCreated} /> : null}
+      {accessGranted ? <LocalUserSetupForm setup={setup} offered={rosterDrawn} minTouchTarget={minTouchTarget} onCreated={onCreated} /> : null}
     </View>
   );
 }
@@ -104,14 +107,20 @@ function createResultKey(result: LocalUserSetupCreateResult): string {
   return 'settings.local_users.add.unavailable';
 }
 
-function LocalUserSetupForm({ setup, minTouchTarget, onCreated }: { readonly setup: LocalUserProfileSetupState; readonly minTouchTarget: number; readonly onCreated: () => void }) {
+function LocalUserSetupForm({ setup, offered, minTouchTarget, onCreated }: {
+  readonly setup: LocalUserProfileSetupState;
+  /** False while the form's place is not settled yet; what was typed is kept meanwhile. */
+  readonly offered: boolean;
+  readonly minTouchTarget: number;
+  readonly onCreated: () => void;
+}) {
   const nuvraText = useNuvraText();
   const [open, setOpen] = useState(false);
   const [name, setName] = useState('');
   const [useCode, setUseCode] = useState(false);
   const [code, setCode] = useState('');
   const [outcome, setOutcome] = useState<LocalUserSetupCreateResult | null>(null);
-  if (setup.kind !== 'ready') return null;
+  if (setup.kind !== 'ready' || !offered) return null;
   if (!open) {
     return (
       <View style={settingsRootStyles.inlineBlock}>
