@@ -1,0 +1,6 @@
+// Surface of the governance batches of a home: the shared event, head and wrap pieces and each batch.
+export * from './governanceHead';
+export * from './governanceEventSchema';
+export * from './governanceEvent';
+export * from './governanceEventDescriptors';
+export * from './governanceWrap';
