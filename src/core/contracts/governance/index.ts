@@ -4,3 +4,7 @@ export * from './governanceEventSchema';
 export * from './governanceEvent';
 export * from './governanceEventDescriptors';
 export * from './governanceWrap';
+export * from './homeGenesisSchema';
+export * from './homeGenesisBatch';
+export * from './homeGenesisVerify';
+export * from './homeGenesisBuild';
