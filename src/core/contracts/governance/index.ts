@@ -14,3 +14,4 @@ export * from './sealSchemaDeviceGrant';
 export * from './sealSchemaPairingCapacityStatus';
 export * from './sealReceipts';
 export * from './sealGenesisRecord';
+export * from './homeGenesisCommitted';
