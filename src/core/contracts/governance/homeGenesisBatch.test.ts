@@ -1,27 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestHomeGenesis } from '../../../test-support/security/homeGenesisFixtures';
+import { buildTestHomeGenesis, changedWireCopy, wireCopy as wireCopyOf, type WireJson } from '../../../test-support/security/homeGenesisFixtures';
 import { createTestContractCryptoPort } from '../../../test-support/security/contractCryptoPort';
 import { encodeHomeGenesisBase64 } from '../base64url';
 import { homeGenesisCanonicalBytes } from '../canonicalJson';
 import { decodeGovernanceId32, governanceZeroHead, nextGovernanceHead } from './governanceHead';
 import { parseHomeGenesisGovernanceBatch } from './homeGenesisBatch';
 
-type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = WireJson;
 
 const { verified } = buildTestHomeGenesis();
 const otherHex = 'f'.repeat(64);
 const otherId32 = encodeHomeGenesisBase64(new Uint8Array(32).fill(7));
 
-// A copy as it arrives from the wire: no member shares an object with another.
-function wireCopy(): Json {
-  return JSON.parse(JSON.stringify(verified.batch)) as Json;
-}
-
-function mutated(change: (batch: Json) => void): Json {
-  const copy = wireCopy();
-  change(copy);
-  return copy;
-}
+const wireCopy = (): Json => wireCopyOf(verified.batch);
+const mutated = (change: (batch: Json) => void): Json => changedWireCopy(verified.batch, change);
 
 const genesis = (batch: Json) => batch.events[0].body.mutation.wrapper;
 const discovery = (batch: Json) => batch.events[1].body.mutation.wrapper;

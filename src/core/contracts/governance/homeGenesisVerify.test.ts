@@ -5,6 +5,9 @@ import {
   createTestHomeGenesisProvider,
   homeGenesisTestConstruction,
   homeGenesisTestKeys,
+  changedWireCopy,
+  wireCopy as wireCopyOf,
+  type WireJson,
 } from '../../../test-support/security/homeGenesisFixtures';
 import { highSTwin } from '../../../test-support/security/contractCryptoPort';
 import { decodeHomeGenesisBase64, encodeHomeGenesisBase64 } from '../base64url';
@@ -12,21 +15,14 @@ import type { ContractCryptoPort } from '../contractCryptoPort';
 import { buildHomeGenesisGovernanceBatch, type HomeGenesisConstruction, type HomeGenesisProvider } from './homeGenesisBuild';
 import { isVerifiedHomeGenesisGovernanceBatch, verifyHomeGenesisGovernanceBatch } from './homeGenesisVerify';
 
-type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = WireJson;
 
 const { verified, keys, construction } = buildTestHomeGenesis();
 const crypto = createTestGenesisCryptoPort();
 const payloadPath = '$.events[0].body.mutation.wrapper.payload';
 
-function wireCopy(): Json {
-  return JSON.parse(JSON.stringify(verified.batch)) as Json;
-}
-
-function mutated(change: (batch: Json) => void): Json {
-  const copy = wireCopy();
-  change(copy);
-  return copy;
-}
+const wireCopy = (): Json => wireCopyOf(verified.batch);
+const mutated = (change: (batch: Json) => void): Json => changedWireCopy(verified.batch, change);
 
 function flipByte(text: string, index = 0): string {
   const bytes = decodeHomeGenesisBase64(text);
@@ -55,7 +51,7 @@ describe('verifyHomeGenesisGovernanceBatch', () => {
   it('brands only its own results, never a copy or a look-alike', () => {
     expect(isVerifiedHomeGenesisGovernanceBatch(verified)).toBe(true);
     expect(isVerifiedHomeGenesisGovernanceBatch(structuredClone(verified))).toBe(false);
-    expect(isVerifiedHomeGenesisGovernanceBatch(JSON.parse(JSON.stringify(verified)))).toBe(false);
+    expect(isVerifiedHomeGenesisGovernanceBatch(wireCopyOf(verified))).toBe(false);
     expect(isVerifiedHomeGenesisGovernanceBatch({ ...verified })).toBe(false);
     expect(isVerifiedHomeGenesisGovernanceBatch(verified.batch)).toBe(false);
   });
