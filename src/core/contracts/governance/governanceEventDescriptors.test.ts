@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContractCryptoPort, createTestP256Signer, highSTwin } from '../../../test-support/security/contractCryptoPort';
 import { p256TestDescriptor } from '../../../test-support/security/homeGenesisFixtures';
 import { decodeHomeGenesisBase64, encodeHomeGenesisBase64 } from '../base64url';
-import { contractProfiles, governanceKeyRoles } from '../contractConstants';
+import { contractProfiles, governanceKeyRoles, type GovernanceKeyRole } from '../contractConstants';
 import type { ContractCryptoPort } from '../contractCryptoPort';
 import {
   checkP256DescriptorKeyForms,
@@ -61,7 +61,7 @@ describe('verifySigningKeyPossession', () => {
     authority_realm_id: `realm_${'2'.repeat(64)}`,
     batch_id: encodeHomeGenesisBase64(new Uint8Array(32).fill(4)),
   };
-  const proofFor = (statementBinding: GovernanceKeyPossessionBinding, role = governanceKeyRoles.applicationSigning, by = signer) =>
+  const proofFor = (statementBinding: GovernanceKeyPossessionBinding, role: GovernanceKeyRole = 'application_signing', by = signer) =>
     by.signDigest(governanceKeyPossessionDigest(crypto, governanceKeyPossessionStatement(statementBinding, role, descriptor.fingerprint)));
   const text = encodeHomeGenesisBase64;
 
