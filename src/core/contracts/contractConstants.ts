@@ -80,6 +80,7 @@ export const contractHashLabels = Object.freeze({
   governanceSetManifest: 'governance-set-manifest',
   governanceSigning: 'governance-signing',
   governanceSetEmpty: 'governance-set-empty',
+  governanceKeyPossession: 'governance-key-possession',
   localDiscoveryWrapInfo: 'local-discovery-wrap-info',
   localDiscoveryWrapAad: 'local-discovery-wrap-aad',
   localDiscoverySecretAggregate: 'local-discovery-secret-aggregate',
@@ -155,7 +156,37 @@ export const contractProfiles = Object.freeze({
   applicationSigningKey: 'VKT-APPLICATION-SIGNING-P256-1',
   transportAuthKey: 'VKT-TRANSPORT-AUTH-P256-1',
   governanceAuthorityKey: 'VKT-GOVERNANCE-AUTHORITY-P256-1',
+  recoverySigningKey: 'VKT-RECOVERY-SIGNING-P256-1',
 } as const);
+
+/** Purpose passed with every governance authority signature check of a batch event. */
+export const governanceAuthoritySignaturePurpose = 'governance-authority-event';
+
+/** Purpose passed with every check of a proof that a key's holder signed its possession statement. */
+export const governanceKeyPossessionPurpose = 'governance-key-possession';
+
+/** Roles of the public key descriptors of a home's device grants and authority keys. */
+export const governanceKeyRoles = Object.freeze({
+  applicationSigning: 'application_signing',
+  transportAuth: 'transport_auth',
+  governanceAuthority: 'governance_authority',
+  recoverySigning: 'recovery_signing',
+  recipient: 'recipient',
+} as const);
+
+export type GovernanceKeyRole = (typeof governanceKeyRoles)[keyof typeof governanceKeyRoles];
+
+/** Purpose of the set commitment and manifest of the local discovery secret wraps. */
+export const localDiscoveryWrapPurpose = 'local_discovery_secret_wraps';
+
+/** Largest DER certificate of a transport key, in bytes; the mutation cap bounds the batch. */
+export const governanceCertificateMaxBytes = 24576;
+
+/** Largest DER SubjectPublicKeyInfo of an RSA recipient key, in bytes (a 4096-bit key needs 550). */
+export const governanceRsaSpkiMaxBytes = 2048;
+
+/** Largest proof of possession of a recipient key, in bytes (an RSA-4096 signature needs 512). */
+export const recipientPossessionProofMaxBytes = 512;
 
 export const homeSyncGovernanceDeliveryProfile = 'VKT-001-GOVERNANCE-DELIVERY-1';
 
@@ -244,3 +275,71 @@ export const contractSchemaKeywords = Object.freeze({
 export function contractSchemaId(documentName: string, base: string = contractSchemaBase): string {
   return `${base}${contractSchemaPathPrefix}${documentName}-v1.schema.json`;
 }
+
+/** Names of the rollback seal schema documents (their `$id` is `contractSchemaId(name)`). */
+export const rollbackSealSchemaNames = Object.freeze({
+  homeGenesis: 'home-genesis-seal',
+  deviceGrantGovernance: 'device-grant-governance-seal',
+  pairingCapacityStatus: 'pairing-capacity-status',
+} as const);
+
+/** Title of the pairing capacity status document (the other two carry their seal profile). */
+export const pairingCapacityStatusSchemaTitle = 'VKT-001 pairing capacity status and rollback seal v1';
+
+/** Canonical byte caps of the rollback seal records. */
+export const rollbackSealByteCaps = Object.freeze({
+  sealRecord: 65536,
+  pairingCapacityStatusEnvelope: 8192,
+} as const);
+
+/** Texts of the rollback seal records that every builder and parser shares. */
+export const rollbackSealTexts = Object.freeze({
+  nativeMethod: 'advanceRollbackSealAsync',
+  nativeOutcome: 'advanced_and_read_back',
+  // The wrap pages of a discovery generation leave the device only once the seal is finalized.
+  localDiscoveryWrapReadiness: 'wrap_pages_held_until_finalized',
+  pairingCapacityStatusBlocked: 'blocked',
+} as const);
+
+/** Storage states of a governance batch on its way to the rollback seal, in order. */
+export const governanceBatchSealStates = Object.freeze({
+  committedUnsealed: 'GovernanceBatchCommittedUnsealed',
+  sealedUnfinalized: 'GovernanceBatchSealedUnfinalized',
+  sealedReady: 'GovernanceBatchSealedReady',
+} as const);
+
+export const pairingCapacityStatusSealStates = Object.freeze({
+  sealedUnfinalized: 'PairingCapacityStatusSealedUnfinalized',
+  sealedReady: 'PairingCapacityStatusSealedReady',
+} as const);
+
+/** The nine aggregates a genesis creates, each once in its seal record. */
+export const homeGenesisSealAggregateKinds = Object.freeze([
+  'home',
+  'local_principal_alias',
+  'person',
+  'home_person',
+  'membership',
+  'device_grant',
+  'governance_authority_key',
+  'recovery_signing_key',
+  'local_discovery_secret',
+] as const);
+
+/** Actions of the changed grant in a device-grant seal record. */
+export const deviceGrantSealGrantActions = Object.freeze({
+  create: 'create',
+  fence: 'fence',
+  replace: 'replace',
+  remove: 'remove',
+} as const);
+
+/** Route kinds of the two device-grant outboxes, in their fixed order. */
+export const deviceGrantSealOutboxRouteKinds = Object.freeze(['governance_batch', 'local_discovery_wrap_pages'] as const);
+
+/** Route kinds of the three pairing capacity status outboxes, in their fixed order. */
+export const pairingCapacityStatusOutboxRouteKinds = Object.freeze([
+  'approver_direct',
+  'prepared_claimant_direct',
+  'prepared_claimant_relay',
+] as const);
