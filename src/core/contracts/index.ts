@@ -14,3 +14,4 @@ export * from './p256LowS';
 export * from './homeScope';
 export * from './authorizedHomeContext';
 export * from './localCommandResult';
+export * from './governance';
