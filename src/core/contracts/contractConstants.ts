@@ -80,6 +80,7 @@ export const contractHashLabels = Object.freeze({
   governanceSetManifest: 'governance-set-manifest',
   governanceSigning: 'governance-signing',
   governanceSetEmpty: 'governance-set-empty',
+  governanceKeyPossession: 'governance-key-possession',
   localDiscoveryWrapInfo: 'local-discovery-wrap-info',
   localDiscoveryWrapAad: 'local-discovery-wrap-aad',
   localDiscoverySecretAggregate: 'local-discovery-secret-aggregate',
@@ -155,7 +156,31 @@ export const contractProfiles = Object.freeze({
   applicationSigningKey: 'VKT-APPLICATION-SIGNING-P256-1',
   transportAuthKey: 'VKT-TRANSPORT-AUTH-P256-1',
   governanceAuthorityKey: 'VKT-GOVERNANCE-AUTHORITY-P256-1',
+  recoverySigningKey: 'VKT-RECOVERY-SIGNING-P256-1',
 } as const);
+
+/** Purpose passed with every governance authority signature check of a batch event. */
+export const governanceAuthoritySignaturePurpose = 'governance-authority-event';
+
+/** Purpose passed with every check of a proof that a key's holder signed its possession statement. */
+export const governanceKeyPossessionPurpose = 'governance-key-possession';
+
+/** Roles of the public key descriptors of a home's device grants and authority keys. */
+export const governanceKeyRoles = Object.freeze({
+  applicationSigning: 'application_signing',
+  transportAuth: 'transport_auth',
+  governanceAuthority: 'governance_authority',
+  recoverySigning: 'recovery_signing',
+  recipient: 'recipient',
+} as const);
+
+export type GovernanceKeyRole = (typeof governanceKeyRoles)[keyof typeof governanceKeyRoles];
+
+/** Purpose of the set commitment and manifest of the local discovery secret wraps. */
+export const localDiscoveryWrapPurpose = 'local_discovery_secret_wraps';
+
+/** Readiness of a sealed discovery secret whose wraps wait for the seal's finalize receipt. */
+export const localDiscoveryWrapReadiness = 'wraps_pending_finalize';
 
 export const homeSyncGovernanceDeliveryProfile = 'VKT-001-GOVERNANCE-DELIVERY-1';
 
@@ -254,8 +279,6 @@ export const deviceGrantActions = Object.freeze([
   deviceGrantRevokeTag,
 ] as const);
 export type DeviceGrantAction = (typeof deviceGrantActions)[number];
-/** The purpose handed to `verifyP256Signature` with an event's signing digest. */
-export const deviceGrantGovernanceSignaturePurpose = 'device-grant-governance-event';
 export const deviceGrantRevocationFencePurpose = 'device_grant_revocation_fence';
 export const deviceGrantRevocationFenceItemProfile = 'VKT-001-DEVICE-GRANT-REVOCATION-FENCE-1';
 /** Appended to a recipient set's path when two of its recipients are out of order. */

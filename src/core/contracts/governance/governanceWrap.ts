@@ -1,0 +1,178 @@
+/**
+ * The wrapped local discovery secret of a home: one wrap item per recipient device, committed
+ * to by a manifest whose root is the governance-set Merkle root over the items. The same shapes
+ * serve the genesis and every later generation of the secret.
+ */
+import { decodeCanonicalBase64Url } from '../base64url';
+import { homeGenesisCanonicalBytes } from '../canonicalJson';
+import { contractHashLabels, contractProfiles, contractSchemaKeywords } from '../contractConstants';
+import { HomeGenesisGovernanceContractError } from '../contractErrors';
+import { relayRouteBytesEqual } from '../contractShapes';
+import { homeGenesisHash } from '../framedHash';
+import type { ContractSchemaNode } from '../contractSchemaValidator';
+import { closedObject, constText, schemaRef } from './governanceEventSchema';
+import { governanceRecordDigest } from './governanceHead';
+
+/** Bytes of every recipient wrap; for the P-256 suite the first 65 are the encapsulated key. */
+export const localDiscoveryWrapBytes = 256;
+export const localDiscoveryWrapEncapsulationBytes = 65;
+export const localDiscoveryWrapNotApplicable = 'not_applicable';
+
+export type GovernanceRecipient = {
+  readonly grant_id: string;
+  readonly grant_generation_u64: string;
+  readonly recipient_suite: string;
+  readonly recipient_key_fingerprint: string;
+};
+
+export type LocalDiscoveryWrapContext = {
+  readonly home_id: string;
+  readonly authority_realm_id: string;
+  readonly event_generation_u64: string;
+  readonly batch_initial_prior_head: string;
+  readonly trigger_mutation_digest: string;
+  readonly recovery_generation_u64: string;
+  readonly secret_role: string;
+  readonly secret_generation_u64: string;
+  readonly secret_commitment: string;
+  readonly recipient: GovernanceRecipient;
+  readonly manifest_generation_u64: string;
+  readonly recipient_suite_profile: string;
+};
+
+export type LocalDiscoveryWrapItem = {
+  readonly context: LocalDiscoveryWrapContext;
+  readonly suite: string;
+  readonly encapsulation_or_not_applicable: string;
+  readonly wrapped_secret: string;
+};
+
+export type LocalDiscoveryWrapManifest = {
+  readonly home_id: string;
+  readonly authority_realm_id: string;
+  readonly purpose: string;
+  readonly manifest_generation_u64: string;
+  readonly batch_initial_prior_head: string;
+  readonly trigger_mutation_digest: string;
+  readonly item_count: number;
+  readonly page_count: number;
+  readonly item_schema_profile: string;
+  readonly root: string;
+};
+
+/** Schema definitions of the wrap records, spread into a batch schema's `$defs`. */
+export const governanceWrapSchemaDefs: Readonly<Record<string, ContractSchemaNode>> = Object.freeze({
+  localDiscoveryWrapContext: closedObject({
+    home_id: schemaRef('homeId'),
+    authority_realm_id: schemaRef('authorityRealmId'),
+    event_generation_u64: schemaRef('positiveU64'),
+    batch_initial_prior_head: schemaRef('id32'),
+    trigger_mutation_digest: schemaRef('id32'),
+    recovery_generation_u64: schemaRef('recoveryGenerationU64'),
+    secret_role: { type: 'string', enum: ['current'] },
+    secret_generation_u64: schemaRef('positiveU64'),
+    secret_commitment: schemaRef('id32'),
+    recipient: schemaRef('recipient'),
+    manifest_generation_u64: schemaRef('positiveU64'),
+    recipient_suite_profile: schemaRef('recipientSuite'),
+  }),
+  localDiscoveryWrapItem: closedObject({
+    context: schemaRef('localDiscoveryWrapContext'),
+    suite: schemaRef('recipientSuite'),
+    encapsulation_or_not_applicable: {
+      oneOf: [
+        schemaRef('p256Point'),
+        constText(localDiscoveryWrapNotApplicable),
+      ],
+    },
+    wrapped_secret: {
+      type: 'string',
+      pattern: '^[A-Za-z0-9_-]{342}$',
+      [contractSchemaKeywords.decodedByteLength]: localDiscoveryWrapBytes,
+    },
+  }),
+  localDiscoveryWrapManifest: closedObject({
+    home_id: schemaRef('homeId'),
+    authority_realm_id: schemaRef('authorityRealmId'),
+    purpose: { type: 'string' },
+    manifest_generation_u64: schemaRef('positiveU64'),
+    batch_initial_prior_head: schemaRef('id32'),
+    trigger_mutation_digest: schemaRef('id32'),
+    item_count: { type: 'integer', minimum: 1 },
+    page_count: { type: 'integer', minimum: 1 },
+    item_schema_profile: constText(contractProfiles.localDiscoveryWrap),
+    root: schemaRef('id32'),
+  }),
+});
+
+/** Leaf of one set item: label "governance-set-item" over its canonical bytes. */
+export function governanceSetLeaf(crypto: unknown, item: unknown): Uint8Array {
+  return governanceRecordDigest(crypto, contractHashLabels.governanceSetItem, item);
+}
+
+function largestPowerOfTwoBelow(count: number): number {
+  let power = 1;
+  while (power * 2 < count) power *= 2;
+  return power;
+}
+
+function rootOfNodes(crypto: unknown, nodes: readonly Uint8Array[], start: number, end: number): Uint8Array {
+  const count = end - start;
+  if (count === 1) return nodes[start] as Uint8Array;
+  const split = start + largestPowerOfTwoBelow(count);
+  return homeGenesisHash(crypto, contractHashLabels.governanceSetMerkleNode, [
+    rootOfNodes(crypto, nodes, start, split),
+    rootOfNodes(crypto, nodes, split, end),
+  ]);
+}
+
+/**
+ * The governance-set Merkle root: the split of RFC 6962 with labelled framing. One item's root is
+ * its leaf; no items give the empty-set digest, which no leaf can equal.
+ */
+export function governanceSetMerkleRoot(items: readonly unknown[], crypto: unknown): Uint8Array {
+  if (items.length === 0) return homeGenesisHash(crypto, contractHashLabels.governanceSetEmpty, []);
+  const leaves = items.map((item) => governanceSetLeaf(crypto, item));
+  return rootOfNodes(crypto, leaves, 0, leaves.length);
+}
+
+/** Digest of a set manifest, the `manifest_digest` of its set commitment. */
+export function governanceSetManifestDigest(crypto: unknown, manifest: unknown): Uint8Array {
+  return governanceRecordDigest(crypto, contractHashLabels.governanceSetManifest, manifest);
+}
+
+/** HPKE info of a wrap: the framed digest of its canonical context. */
+export function localDiscoveryWrapInfo(crypto: unknown, context: LocalDiscoveryWrapContext): Uint8Array {
+  return homeGenesisHash(crypto, contractHashLabels.localDiscoveryWrapInfo, [homeGenesisCanonicalBytes(context)]);
+}
+
+/** HPKE additional data of a wrap: the framed digest of its canonical context. */
+export function localDiscoveryWrapAad(crypto: unknown, context: LocalDiscoveryWrapContext): Uint8Array {
+  return homeGenesisHash(crypto, contractHashLabels.localDiscoveryWrapAad, [homeGenesisCanonicalBytes(context)]);
+}
+
+/**
+ * The wrap item's own agreement: the suite matches the context's recipient and suite profile,
+ * and the encapsulation is the wrap's first 65 bytes for the P-256 suite, "not_applicable" else.
+ */
+export function checkLocalDiscoveryWrapItem(item: LocalDiscoveryWrapItem, path: string): void {
+  const { context } = item;
+  if (context.recipient.recipient_suite !== item.suite) throw new HomeGenesisGovernanceContractError(`${path}.suite`);
+  if (context.recipient_suite_profile !== item.suite) {
+    throw new HomeGenesisGovernanceContractError(`${path}.context.recipient_suite_profile`);
+  }
+  const encapsulationPath = `${path}.encapsulation_or_not_applicable`;
+  if (item.suite !== contractProfiles.recipientP256Hpke) {
+    if (item.encapsulation_or_not_applicable !== localDiscoveryWrapNotApplicable) {
+      throw new HomeGenesisGovernanceContractError(encapsulationPath);
+    }
+    return;
+  }
+  const wrap = decodeCanonicalBase64Url(item.wrapped_secret, `${path}.wrapped_secret`, { exactBytes: localDiscoveryWrapBytes });
+  const encapsulation = decodeCanonicalBase64Url(item.encapsulation_or_not_applicable, encapsulationPath, {
+    exactBytes: localDiscoveryWrapEncapsulationBytes,
+  });
+  if (!relayRouteBytesEqual(encapsulation, wrap.subarray(0, localDiscoveryWrapEncapsulationBytes))) {
+    throw new HomeGenesisGovernanceContractError(encapsulationPath);
+  }
+}
