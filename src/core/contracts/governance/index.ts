@@ -7,3 +7,8 @@ export * from './governanceWrap';
 export * from './deviceGrantMerkleRoot';
 export * from './deviceGrantChecks';
 export * from './deviceGrantRecipientOrder';
+export * from './deviceGrantGovernanceSchema';
+export * from './deviceGrantGovernanceTypes';
+export * from './deviceGrantGovernanceParse';
+export * from './deviceGrantGovernanceVerify';
+export * from './deviceGrantGovernanceConstruct';
