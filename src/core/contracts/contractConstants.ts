@@ -284,3 +284,71 @@ export const deviceGrantRevocationFenceItemProfile = 'VKT-001-DEVICE-GRANT-REVOC
 /** Appended to a recipient set's path when two of its recipients are out of order. */
 export const deviceGrantOrderSuffix = '.order';
 export const deviceGrantRsaQualificationPath = '$.blocked_provider_qualification.rsa_oaep_sha256_mgf1_sha1';
+
+/** Names of the rollback seal schema documents (their `$id` is `contractSchemaId(name)`). */
+export const rollbackSealSchemaNames = Object.freeze({
+  homeGenesis: 'home-genesis-seal',
+  deviceGrantGovernance: 'device-grant-governance-seal',
+  pairingCapacityStatus: 'pairing-capacity-status',
+} as const);
+
+/** Title of the pairing capacity status document (the other two carry their seal profile). */
+export const pairingCapacityStatusSchemaTitle = 'VKT-001 pairing capacity status and rollback seal v1';
+
+/** Canonical byte caps of the rollback seal records. */
+export const rollbackSealByteCaps = Object.freeze({
+  sealRecord: 65536,
+  pairingCapacityStatusEnvelope: 8192,
+} as const);
+
+/** Texts of the rollback seal records that every builder and parser shares. */
+export const rollbackSealTexts = Object.freeze({
+  nativeMethod: 'advanceRollbackSealAsync',
+  nativeOutcome: 'advanced_and_read_back',
+  // The wrap pages of a discovery generation leave the device only once the seal is finalized.
+  localDiscoveryWrapReadiness: 'wrap_pages_held_until_finalized',
+  pairingCapacityStatusBlocked: 'blocked',
+} as const);
+
+/** Storage states of a governance batch on its way to the rollback seal, in order. */
+export const governanceBatchSealStates = Object.freeze({
+  committedUnsealed: 'GovernanceBatchCommittedUnsealed',
+  sealedUnfinalized: 'GovernanceBatchSealedUnfinalized',
+  sealedReady: 'GovernanceBatchSealedReady',
+} as const);
+
+export const pairingCapacityStatusSealStates = Object.freeze({
+  sealedUnfinalized: 'PairingCapacityStatusSealedUnfinalized',
+  sealedReady: 'PairingCapacityStatusSealedReady',
+} as const);
+
+/** The nine aggregates a genesis creates, each once in its seal record. */
+export const homeGenesisSealAggregateKinds = Object.freeze([
+  'home',
+  'local_principal_alias',
+  'person',
+  'home_person',
+  'membership',
+  'device_grant',
+  'governance_authority_key',
+  'recovery_signing_key',
+  'local_discovery_secret',
+] as const);
+
+/** Actions of the changed grant in a device-grant seal record. */
+export const deviceGrantSealGrantActions = Object.freeze({
+  create: 'create',
+  fence: 'fence',
+  replace: 'replace',
+  remove: 'remove',
+} as const);
+
+/** Route kinds of the two device-grant outboxes, in their fixed order. */
+export const deviceGrantSealOutboxRouteKinds = Object.freeze(['governance_batch', 'local_discovery_wrap_pages'] as const);
+
+/** Route kinds of the three pairing capacity status outboxes, in their fixed order. */
+export const pairingCapacityStatusOutboxRouteKinds = Object.freeze([
+  'approver_direct',
+  'prepared_claimant_direct',
+  'prepared_claimant_relay',
+] as const);

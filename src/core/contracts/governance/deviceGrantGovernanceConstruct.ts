@@ -9,7 +9,6 @@
  */
 import { encodeHomeGenesisBase64 } from '../base64url';
 import {
-  contractHashLabels,
   contractProfiles,
   deviceGrantRevocationFenceItemProfile,
   deviceGrantRevocationFencePurpose,
@@ -45,7 +44,7 @@ import {
   type GovernanceEventBody,
   type GovernanceMutation,
 } from './governanceEvent';
-import { governanceRecordDigest } from './governanceHead';
+import { localDiscoverySecretAggregateId } from './homeGenesisVerify';
 import {
   governanceSetManifestDigest,
   localDiscoveryWrapAad,
@@ -285,9 +284,9 @@ function buildDiscoveryWrapSet(
     root,
   };
   const manifestDigest = encodeHomeGenesisBase64(governanceSetManifestDigest(crypto, manifest));
-  const primaryId = encodeHomeGenesisBase64(governanceRecordDigest(crypto, contractHashLabels.localDiscoverySecretAggregate, {
-    authority_realm_id: construction.authorityRealmId,
+  const primaryId = encodeHomeGenesisBase64(localDiscoverySecretAggregateId(crypto, {
     home_id: construction.homeId,
+    authority_realm_id: construction.authorityRealmId,
   }));
   const mutation: LocalDiscoveryGenerationMutation = {
     tag: localDiscoveryGenerationTag,

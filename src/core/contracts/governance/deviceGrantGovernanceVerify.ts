@@ -4,7 +4,7 @@
  * out the branded result that the rollback seal accepts.
  */
 import { decodeCanonicalBase64Url } from '../base64url';
-import { contractHashLabels, contractProfiles, governanceKeyRoles } from '../contractConstants';
+import { contractProfiles, governanceKeyRoles } from '../contractConstants';
 import { createContractBrand } from '../contractBrand';
 import { DeviceGrantGovernanceContractError, withContractError } from '../contractErrors';
 import { isGenesisRecord } from '../contractShapes';
@@ -21,13 +21,13 @@ import {
   verifySigningKeyPossession,
   type GovernanceKeyPossessionBinding,
 } from './governanceEventDescriptors';
-import { governanceRecordDigest } from './governanceHead';
 import {
   governanceSetManifestDigest,
   localDiscoveryWrapAad,
   localDiscoveryWrapInfo,
   type LocalDiscoveryWrapItem,
 } from './governanceWrap';
+import { localDiscoverySecretAggregateId } from './homeGenesisVerify';
 
 export type DeviceGrantTrustedPriorState = {
   readonly priorGrantDescriptor: DeviceGrantDescriptor | null;
@@ -142,10 +142,7 @@ function checkSetCommitments(batch: DeviceGrantGovernanceBatch, port: VerifyingP
   );
   deviceGrantExpectDigest(
     discovery.core.primary_id,
-    governanceRecordDigest(port, contractHashLabels.localDiscoverySecretAggregate, {
-      authority_realm_id: header.authority_realm_id,
-      home_id: header.home_id,
-    }),
+    localDiscoverySecretAggregateId(port, header),
     `${discoveryCorePath}.primary_id`,
   );
   const fenceManifest = batch.revocation_fence_manifest;

@@ -1,0 +1,126 @@
+/**
+ * Schema document of the device-grant governance seal artifact. The record names its
+ * predecessor in the home's seal chain, the two aggregates the batch changes and the two outboxes
+ * that stay blocked until the finalize receipt releases them, in their fixed order.
+ */
+import {
+  contractProfiles,
+  deviceGrantSealGrantActions,
+  deviceGrantSealOutboxRouteKinds,
+  rollbackSealByteCaps,
+  rollbackSealSchemaNames,
+  rollbackSealTexts,
+} from '../contractConstants';
+import {
+  absentState,
+  closedObject,
+  fixedList,
+  governanceFinalizeReceiptSchema,
+  listOf,
+  nativeReadbackReceiptSchema,
+  presentPredecessor,
+  sealArtifactSchema,
+  sealSchemaDefinitions as shared,
+  sealSchemaDocument,
+  schemaConst,
+  schemaRef,
+  withCanonicalByteCap,
+} from './sealSchemaParts';
+
+const id32 = schemaRef('id32');
+const positiveU64 = schemaRef('positiveU64');
+const [governanceRouteKind, wrapRouteKind] = deviceGrantSealOutboxRouteKinds;
+
+function outbox(routeKind: string, transmissible: boolean) {
+  return closedObject({
+    route_kind: schemaConst(routeKind),
+    payload_digest: id32,
+    transmissible: schemaConst(transmissible),
+  });
+}
+
+const sealRecord = closedObject({
+  schema_version: schemaConst(1),
+  profile: schemaConst(contractProfiles.deviceGrantSeal),
+  coordinate: schemaRef('coordinate'),
+  predecessor: schemaRef('predecessor'),
+  batch_header_digest: id32,
+  batch_event_digests: listOf(id32, 2),
+  terminal_governance_head: id32,
+  changed_aggregates: fixedList([schemaRef('changedGrant'), schemaRef('changedDiscovery')]),
+  barrier_range: closedObject({
+    batch_id: id32,
+    batch_header_digest: id32,
+    initial_head: id32,
+    terminal_head: id32,
+    first_epoch_u64: schemaRef('u64'),
+    final_epoch_u64: schemaRef('u64'),
+    prior_barrier: absentState,
+  }),
+  local_discovery_secret: closedObject({
+    generation_u64: positiveU64,
+    predecessor_generation_u64: positiveU64,
+    predecessor_commitment: id32,
+    secret_commitment: id32,
+    trigger_mutation_digest: id32,
+    wrap_manifest_digest: id32,
+    wrap_root: id32,
+    wrap_item_count: { type: 'integer', minimum: 1, maximum: 256 },
+    wrap_page_count: schemaConst(1),
+    wrap_readiness: schemaConst(rollbackSealTexts.localDiscoveryWrapReadiness),
+  }),
+  revocation_fence: { oneOf: [schemaRef('fenceAbsent'), schemaRef('fencePresent')] },
+  blocked_outboxes: fixedList([schemaRef('blockedGovernanceOutbox'), schemaRef('blockedWrapOutbox')]),
+});
+
+export const deviceGrantGovernanceSealSchema = sealSchemaDocument(
+  rollbackSealSchemaNames.deviceGrantGovernance,
+  contractProfiles.deviceGrantSeal,
+  sealArtifactSchema,
+  {
+    id32: shared.id32,
+    u64: shared.u64,
+    positiveU64: shared.positiveU64,
+    homeId: shared.homeId,
+    authorityRealmId: shared.authorityRealmId,
+    deviceGrantId: shared.deviceGrantId,
+    requestId: shared.requestId,
+    sealAlias: shared.sealAlias,
+    coordinate: closedObject({
+      home_id: schemaRef('homeId'),
+      authority_realm_id: schemaRef('authorityRealmId'),
+      recovery_generation_u64: schemaRef('u64'),
+      batch_id: id32,
+    }),
+    predecessor: presentPredecessor,
+    priorGenerationAbsent: closedObject({ kind: schemaConst('absent') }),
+    priorGeneration: closedObject({ kind: schemaConst('generation'), generation_u64: positiveU64 }),
+    changedGrant: closedObject({
+      kind: schemaConst('device_grant'),
+      id: schemaRef('deviceGrantId'),
+      prior_generation: { oneOf: [schemaRef('priorGenerationAbsent'), schemaRef('priorGeneration')] },
+      new_generation_u64: positiveU64,
+      action: { type: 'string', enum: Object.values(deviceGrantSealGrantActions) },
+    }),
+    changedDiscovery: closedObject({
+      kind: schemaConst('local_discovery_secret'),
+      id: id32,
+      prior_generation: schemaRef('priorGeneration'),
+      new_generation_u64: positiveU64,
+      action: schemaConst(deviceGrantSealGrantActions.replace),
+    }),
+    fenceAbsent: absentState,
+    fencePresent: closedObject({ state: schemaConst('present'), manifest_digest: id32, root: id32 }),
+    blockedGovernanceOutbox: outbox(governanceRouteKind, false),
+    blockedWrapOutbox: outbox(wrapRouteKind, false),
+    finalizedGovernanceOutbox: outbox(governanceRouteKind, true),
+    finalizedWrapOutbox: outbox(wrapRouteKind, true),
+    sealRecord: withCanonicalByteCap(sealRecord, rollbackSealByteCaps.sealRecord),
+    nativeReceipt: nativeReadbackReceiptSchema(
+      contractProfiles.deviceGrantSealNativeReadback, schemaRef('predecessor'), true),
+    finalizeReceipt: governanceFinalizeReceiptSchema(
+      contractProfiles.deviceGrantSealFinalize,
+      fixedList([schemaRef('finalizedGovernanceOutbox'), schemaRef('finalizedWrapOutbox')]),
+    ),
+  },
+);
