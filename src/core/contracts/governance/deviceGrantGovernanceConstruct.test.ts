@@ -140,7 +140,8 @@ describe('constructDeviceGrantGovernanceBatch', () => {
     const setup = deviceGrantTestSetup({ providerOverrides: qualifiedRsa });
     const recipient = fc.record({
       grant_id: fc.constantFrom(...[1, 2, 3].map((digit) => `grant_${String(digit).repeat(64)}`)),
-      grant_generation_u64: fc.oneof(fc.integer({ min: 0, max: 20 }), fc.bigInt({ min: 0n, max: 2n ** 64n - 1n })).map(String),
+      // Up to ten digits: 128 recipients with 20-digit generations would outgrow the mutation cap.
+      grant_generation_u64: fc.oneof(fc.integer({ min: 0, max: 20 }), fc.integer({ min: 0, max: 9_999_999_999 })).map(String),
       recipient_suite: fc.constantFrom(p256, rsa),
       recipient_key_fingerprint: fc.uint8Array({ minLength: 32, maxLength: 32 }).map(encodeHomeGenesisBase64),
     });
