@@ -22,3 +22,4 @@ export * from './sealSchemaDeviceGrant';
 export * from './sealSchemaPairingCapacityStatus';
 export * from './sealReceipts';
 export * from './sealGenesisRecord';
+export * from './homeGenesisCommitted';
