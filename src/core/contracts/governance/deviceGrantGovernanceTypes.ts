@@ -5,7 +5,12 @@
 import type { DeviceGrantAction } from '../contractConstants';
 import type { GovernanceBatchHeader, GovernanceEvent } from './governanceEvent';
 import type { LocalDiscoveryWrapItem, LocalDiscoveryWrapManifest } from './governanceWrap';
-import type { HomeGenesisCreatorGrant, HomeGenesisSetCommitment, LocalDiscoveryNativeGenerationBody } from './homeGenesisBatch';
+import type {
+  HomeGenesisCreatorGrant,
+  HomeGenesisMutationCore,
+  HomeGenesisSetCommitment,
+  LocalDiscoveryNativeGenerationBody,
+} from './homeGenesisBatch';
 
 /** A device grant as a batch names it; the genesis creates the first one with the same members. */
 export type DeviceGrantDescriptor = HomeGenesisCreatorGrant;
@@ -51,20 +56,15 @@ export type GovernanceGenerationRef =
 
 export type GovernanceSetCommitment = HomeGenesisSetCommitment;
 
-type MutationCore<Tag extends string, Kind extends string> = {
-  readonly home_id: string;
-  readonly authority_realm_id: string;
-  readonly recovery_generation_u64: string;
-  readonly mutation_tag: Tag;
-  readonly primary_kind: Kind;
-  readonly primary_id: string;
-  readonly prior_generation: GovernanceGenerationRef;
-  readonly new_generation_u64: string;
-  readonly batch_initial_prior_head: string;
-  readonly schema_profile: string;
-  readonly subordinate_changes: readonly never[];
-  readonly required_set_commitments: readonly GovernanceSetCommitment[];
-};
+/** The genesis core layout with this batch's tags, kinds, prior generations and no subordinate changes. */
+type MutationCore<Tag extends string, Kind extends string> =
+  & Omit<HomeGenesisMutationCore, 'mutation_tag' | 'primary_kind' | 'prior_generation' | 'subordinate_changes'>
+  & {
+    readonly mutation_tag: Tag;
+    readonly primary_kind: Kind;
+    readonly prior_generation: GovernanceGenerationRef;
+    readonly subordinate_changes: readonly never[];
+  };
 
 export type DeviceGrantMutation = {
   readonly tag: DeviceGrantAction;
