@@ -6,6 +6,8 @@
 import {
   authorizedHomeActorKinds,
   contractProfiles,
+  contractSchemaDialect,
+  contractSchemaId,
   deviceGrantActions,
   deviceGrantRevocationFenceItemProfile,
   deviceGrantRevocationFencePurpose,
@@ -222,6 +224,9 @@ const batchProperties: Record<string, ContractSchemaNode> = {
 const fenceMembers = ['revocation_fence_manifest', 'revocation_fence_items'];
 
 export const deviceGrantGovernanceBatchSchema: ContractSchemaNode = Object.freeze({
+  $schema: contractSchemaDialect,
+  $id: contractSchemaId('device-grant-governance'),
+  title: 'VKT-001 exact device grant governance batch v1',
   type: 'object',
   required: Object.keys(batchProperties).filter((key) => !fenceMembers.includes(key)),
   additionalProperties: false,
