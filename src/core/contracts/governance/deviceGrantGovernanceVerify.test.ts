@@ -112,6 +112,12 @@ describe('verifyDeviceGrantGovernanceBatch', () => {
     expect(faultOf(() => verifyDeviceGrantGovernanceBatch(batch, provider, authority))).toBe(path);
   });
 
+  it('refuses a hash port whose digests are not 32 bytes, in its own error class', () => {
+    const { verified, provider, authority } = buildTestDeviceGrantBatch();
+    expect(faultOf(() => verifyDeviceGrantGovernanceBatch(verified.batch, { ...provider, sha256: () => new Uint8Array(31) }, authority)))
+      .toBe('$.crypto.sha256');
+  });
+
   it('refuses a batch for another authority key at the first signature', () => {
     const { verified, provider, authority } = buildTestDeviceGrantBatch();
     const other = { ...authority, authorityDerSpki: createTestP256Signer('another authority').derSpki };
