@@ -17,7 +17,7 @@ export const currentRecipientSetPath = `${nativeGenerationBodyPath}.current_reci
 export const transitionNotCurrentPath = '$.transition_predecessor_recipient_set.not_current';
 const manifestPath = '$.local_discovery_wrap_manifest';
 
-function require(condition: boolean, path: string): void {
+function holds(condition: boolean, path: string): void {
   if (!condition) throw new DeviceGrantGovernanceContractError(path);
 }
 
@@ -27,42 +27,42 @@ function checkDiscoveryMutation(batch: DeviceGrantGovernanceBatch): void {
   const { core, native_generation_body: native } = batch.events[1].body.mutation.wrapper;
   const manifest = batch.local_discovery_wrap_manifest;
   const itemCount = batch.local_discovery_wrap_items.length;
-  require(
+  holds(
     core.home_id === header.home_id
       && core.authority_realm_id === header.authority_realm_id
       && core.recovery_generation_u64 === header.recovery_generation_u64
       && core.batch_initial_prior_head === header.initial_prior_head,
     discoveryCorePath,
   );
-  require(
+  holds(
     native.home_id === header.home_id
       && native.authority_realm_id === header.authority_realm_id
       && native.batch_initial_prior_governance_head === header.initial_prior_head
       && native.recovery_generation === header.recovery_generation_u64,
     nativeGenerationBodyPath,
   );
-  require(
+  holds(
     native.trigger_mutation_digest === header.ordered_mutation_tags_and_digests[0]?.mutation_digest,
     `${nativeGenerationBodyPath}.trigger_mutation_digest`,
   );
-  require(native.reason === grantTag, `${nativeGenerationBodyPath}.reason`);
-  require(
+  holds(native.reason === grantTag, `${nativeGenerationBodyPath}.reason`);
+  holds(
     BigInt(native.generation_u64) === BigInt(native.predecessor_generation_or_null) + 1n,
     `${nativeGenerationBodyPath}.generation_u64`,
   );
-  require(core.new_generation_u64 === native.generation_u64, `${discoveryCorePath}.new_generation_u64`);
-  require(
+  holds(core.new_generation_u64 === native.generation_u64, `${discoveryCorePath}.new_generation_u64`);
+  holds(
     core.prior_generation.kind === 'generation'
       && core.prior_generation.generation_u64 === native.predecessor_generation_or_null,
      `${discoveryCorePath}.prior_generation`);
-  require(
+  holds(
     native.wrap_item_count === itemCount
       && native.current_recipient_set.length === itemCount
       && native.wrap_root === manifest.root
       && native.wrap_manifest_generation === native.generation_u64,
     nativeGenerationBodyPath,
   );
-  require(
+  holds(
     manifest.home_id === header.home_id
       && manifest.authority_realm_id === header.authority_realm_id
       && manifest.batch_initial_prior_head === header.initial_prior_head
@@ -72,7 +72,7 @@ function checkDiscoveryMutation(batch: DeviceGrantGovernanceBatch): void {
     manifestPath,
   );
   const [commitment] = core.required_set_commitments;
-  require(
+  holds(
     commitment !== undefined
       && commitment.purpose === localDiscoveryWrapPurpose
       && commitment.manifest_digest === native.wrap_manifest_digest
@@ -96,7 +96,7 @@ function checkRecipientSets(batch: DeviceGrantGovernanceBatch): void {
   );
   const current = new Set(native.current_recipient_set.map(recipientKey));
   for (const recipient of native.transition_predecessor_recipient_set) {
-    require(current.has(recipientKey(recipient)), transitionNotCurrentPath);
+    holds(current.has(recipientKey(recipient)), transitionNotCurrentPath);
   }
   // The grant this batch changes is in the new set only as its new descriptor: an admitted or
   // renewed device receives the new secret, a retired, revoked or superseded key never does.
@@ -110,7 +110,7 @@ function checkRecipientSets(batch: DeviceGrantGovernanceBatch): void {
   };
   const grantIds = new Set([prior?.grant_id, next?.grant_id]);
   const ofGrant = native.current_recipient_set.filter((recipient) => grantIds.has(recipient.grant_id));
-  require(
+  holds(
     expected === null
       ? ofGrant.length === 0
       : ofGrant.length === 1 && deepGenesisEqual(ofGrant[0], expected),
@@ -124,8 +124,8 @@ function checkWrapItems(batch: DeviceGrantGovernanceBatch): void {
   batch.local_discovery_wrap_items.forEach((item, index) => {
     const path = `$.local_discovery_wrap_items[${index}]`;
     const { context } = item;
-    require(deepGenesisEqual(context.recipient, native.current_recipient_set[index]), `${path}.context.recipient`);
-    require(
+    holds(deepGenesisEqual(context.recipient, native.current_recipient_set[index]), `${path}.context.recipient`);
+    holds(
       context.home_id === header.home_id
         && context.authority_realm_id === header.authority_realm_id
         && context.event_generation_u64 === native.generation_u64

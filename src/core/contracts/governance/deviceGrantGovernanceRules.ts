@@ -22,7 +22,7 @@ export const grantMutationPath = '$.events[0].body.mutation';
 export const grantCorePath = `${grantMutationPath}.wrapper.core`;
 export const grantPayloadPath = `${grantMutationPath}.wrapper.payload`;
 
-function require(condition: boolean, path: string): void {
+function holds(condition: boolean, path: string): void {
   if (!condition) throw new DeviceGrantGovernanceContractError(path);
 }
 
@@ -43,7 +43,7 @@ function checkEventChain(batch: DeviceGrantGovernanceBatch): void {
   const [grant, discovery] = events;
   const entries = header.ordered_mutation_tags_and_digests;
   const firstEpoch = BigInt(header.first_epoch_u64);
-  require(
+  holds(
     (grant.body.mutation.tag as string) !== localDiscoveryGenerationTag
       && discovery.body.mutation.tag === localDiscoveryGenerationTag
       && entries[0]?.tag === grant.body.mutation.tag
@@ -56,7 +56,7 @@ function checkEventChain(batch: DeviceGrantGovernanceBatch): void {
   );
   events.forEach((event, index) => {
     const { body } = event;
-    require(
+    holds(
       body.home_id === header.home_id
         && body.authority_realm_id === header.authority_realm_id
         && body.recovery_generation_u64 === header.recovery_generation_u64
@@ -68,7 +68,7 @@ function checkEventChain(batch: DeviceGrantGovernanceBatch): void {
 }
 
 function checkDescriptor(descriptor: DeviceGrantDescriptor, membershipId: string, path: string): void {
-  require(descriptor.membership_id === membershipId, `${path}.membership_id`);
+  holds(descriptor.membership_id === membershipId, `${path}.membership_id`);
   checkP256DescriptorKeyForms(descriptor.application_descriptor, `${path}.application_descriptor`);
   checkP256DescriptorKeyForms(descriptor.transport_descriptor, `${path}.transport_descriptor`);
   if (descriptor.recipient_descriptor.suite === contractProfiles.recipientP256Hpke) {
@@ -80,8 +80,8 @@ function checkGrantMutation(batch: DeviceGrantGovernanceBatch): void {
   const { header } = batch;
   const mutation = batch.events[0].body.mutation;
   const { core, payload } = mutation.wrapper;
-  require(core.mutation_tag === mutation.tag && payload.action === mutation.tag, `${grantMutationPath}.tag`);
-  require(
+  holds(core.mutation_tag === mutation.tag && payload.action === mutation.tag, `${grantMutationPath}.tag`);
+  holds(
     core.home_id === header.home_id
       && core.authority_realm_id === header.authority_realm_id
       && core.recovery_generation_u64 === header.recovery_generation_u64
@@ -91,34 +91,34 @@ function checkGrantMutation(batch: DeviceGrantGovernanceBatch): void {
   const [hasPrior, hasNew] = descriptorPresence[mutation.tag];
   const prior = presentDescriptor(payload.prior_descriptor);
   const next = presentDescriptor(payload.new_descriptor);
-  require((prior !== null) === hasPrior, `${grantPayloadPath}.prior_descriptor`);
-  require((next !== null) === hasNew, `${grantPayloadPath}.new_descriptor`);
+  holds((prior !== null) === hasPrior, `${grantPayloadPath}.prior_descriptor`);
+  holds((next !== null) === hasNew, `${grantPayloadPath}.new_descriptor`);
   if (prior !== null) checkDescriptor(prior, payload.membership_id, `${grantPayloadPath}.prior_descriptor.descriptor`);
   if (next !== null) checkDescriptor(next, payload.membership_id, `${grantPayloadPath}.new_descriptor.descriptor`);
   if (prior !== null && next !== null) {
     // A renewal keeps the device's grant and moves it to a later generation.
-    require(
+    holds(
       next.grant_id === prior.grant_id && BigInt(next.generation_u64) > BigInt(prior.generation_u64),
       `${grantPayloadPath}.new_descriptor.descriptor`,
     );
   }
   const subject = (next ?? prior) as DeviceGrantDescriptor;
-  require(core.primary_id === subject.grant_id, `${grantCorePath}.primary_id`);
-  require(
+  holds(core.primary_id === subject.grant_id, `${grantCorePath}.primary_id`);
+  holds(
     prior === null
       ? core.prior_generation.kind === 'absent'
       : core.prior_generation.kind === 'generation' && core.prior_generation.generation_u64 === prior.generation_u64,
     `${grantCorePath}.prior_generation`,
   );
-  require(
+  holds(
     next !== null
       ? core.new_generation_u64 === next.generation_u64
       : BigInt(core.new_generation_u64) > BigInt((prior as DeviceGrantDescriptor).generation_u64),
     `${grantCorePath}.new_generation_u64`,
   );
   // Proofs of key possession belong to a new descriptor and only to it.
-  require((payload.signing_possession_proofs !== null) === hasNew, `${grantPayloadPath}.signing_possession_proofs`);
-  require((payload.recipient_possession_proof !== null) === hasNew, `${grantPayloadPath}.recipient_possession_proof`);
+  holds((payload.signing_possession_proofs !== null) === hasNew, `${grantPayloadPath}.signing_possession_proofs`);
+  holds((payload.recipient_possession_proof !== null) === hasNew, `${grantPayloadPath}.recipient_possession_proof`);
 }
 
 function checkRevocationFence(batch: DeviceGrantGovernanceBatch): void {
@@ -126,20 +126,20 @@ function checkRevocationFence(batch: DeviceGrantGovernanceBatch): void {
   const { core, payload } = batch.events[0].body.mutation.wrapper;
   const manifest = batch.revocation_fence_manifest;
   const items = batch.revocation_fence_items;
-  require(manifest !== undefined || items === undefined, '$.revocation_fence_manifest');
-  require(items !== undefined || manifest === undefined, '$.revocation_fence_items');
+  holds(manifest !== undefined || items === undefined, '$.revocation_fence_manifest');
+  holds(items !== undefined || manifest === undefined, '$.revocation_fence_items');
   const fence = payload.origin_fence;
   const prior = presentDescriptor(payload.prior_descriptor);
   if (manifest === undefined || items === undefined) {
-    require(fence.kind === 'none', '$.revocation_fence_manifest');
-    require(core.required_set_commitments.length === 0, `${grantCorePath}.required_set_commitments`);
+    holds(fence.kind === 'none', '$.revocation_fence_manifest');
+    holds(core.required_set_commitments.length === 0, `${grantCorePath}.required_set_commitments`);
     return;
   }
-  require(fence.kind === 'some' && prior !== null, `${grantPayloadPath}.origin_fence`);
+  holds(fence.kind === 'some' && prior !== null, `${grantPayloadPath}.origin_fence`);
   if (fence.kind !== 'some' || prior === null) return;
-  require(fence.origin_incarnation === prior.origin_incarnation, `${grantPayloadPath}.origin_fence.origin_incarnation`);
+  holds(fence.origin_incarnation === prior.origin_incarnation, `${grantPayloadPath}.origin_fence.origin_incarnation`);
   const [item] = items;
-  require(
+  holds(
     item !== undefined
       && item.grant_id === prior.grant_id
       && item.grant_generation_u64 === prior.generation_u64
@@ -148,7 +148,7 @@ function checkRevocationFence(batch: DeviceGrantGovernanceBatch): void {
       && item.last_accepted_body_digest_or_null === fence.last_accepted_body_digest_or_null,
     '$.revocation_fence_items[0]',
   );
-  require(
+  holds(
     manifest.home_id === header.home_id
       && manifest.authority_realm_id === header.authority_realm_id
       && manifest.batch_initial_prior_head === header.initial_prior_head
@@ -156,8 +156,8 @@ function checkRevocationFence(batch: DeviceGrantGovernanceBatch): void {
     '$.revocation_fence_manifest',
   );
   const [commitment] = core.required_set_commitments;
-  require(commitment !== undefined, `${grantCorePath}.required_set_commitments`);
-  require(
+  holds(commitment !== undefined, `${grantCorePath}.required_set_commitments`);
+  holds(
     commitment !== undefined
       && commitment.purpose === deviceGrantRevocationFencePurpose
       && commitment.root === manifest.root
