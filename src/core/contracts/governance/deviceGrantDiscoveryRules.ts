@@ -5,9 +5,8 @@
  */
 import { canonicalHomeGenesisJson, deepGenesisEqual } from '../canonicalJson';
 import { localDiscoveryWrapPurpose } from '../contractConstants';
-import { DeviceGrantGovernanceContractError } from '../contractErrors';
 import { validateDeviceGrantSortedRecipients } from './deviceGrantRecipientOrder';
-import { presentDescriptor } from './deviceGrantGovernanceRules';
+import { holds, presentDescriptor } from './deviceGrantGovernanceRules';
 import type { DeviceGrantGovernanceBatch } from './deviceGrantGovernanceTypes';
 import { checkLocalDiscoveryWrapItem, type GovernanceRecipient } from './governanceWrap';
 
@@ -16,10 +15,6 @@ export const nativeGenerationBodyPath = '$.events[1].body.mutation.wrapper.nativ
 export const currentRecipientSetPath = `${nativeGenerationBodyPath}.current_recipient_set`;
 export const transitionNotCurrentPath = '$.transition_predecessor_recipient_set.not_current';
 const manifestPath = '$.local_discovery_wrap_manifest';
-
-function holds(condition: boolean, path: string): void {
-  if (!condition) throw new DeviceGrantGovernanceContractError(path);
-}
 
 function checkDiscoveryMutation(batch: DeviceGrantGovernanceBatch): void {
   const { header } = batch;

@@ -22,7 +22,8 @@ export const grantMutationPath = '$.events[0].body.mutation';
 export const grantCorePath = `${grantMutationPath}.wrapper.core`;
 export const grantPayloadPath = `${grantMutationPath}.wrapper.payload`;
 
-function holds(condition: boolean, path: string): void {
+/** The rule must hold, else a fault at the path of the member that breaks it. */
+export function holds(condition: boolean, path: string): void {
   if (!condition) throw new DeviceGrantGovernanceContractError(path);
 }
 
