@@ -1,0 +1,230 @@
+/**
+ * The closed schema of the device grant governance batch, built on the shared governance
+ * definitions. Event 0 carries the grant mutation, event 1 the next local discovery secret
+ * generation; a revocation fence rides along when the batch ends or supersedes a prior grant.
+ */
+import {
+  authorizedHomeActorKinds,
+  contractProfiles,
+  deviceGrantActions,
+  deviceGrantRevocationFenceItemProfile,
+  deviceGrantRevocationFencePurpose,
+  governanceKeyRoles,
+  homeSyncRecipientCountMaximum,
+  localDiscoveryWrapPurpose,
+  membershipCapabilities,
+} from '../contractConstants';
+import type { ContractSchemaNode } from '../contractSchemaValidator';
+import {
+  closedObject,
+  constInteger,
+  constText,
+  governanceEventSchema,
+  governanceSchemaDefs,
+  narrowed,
+  schemaRef,
+} from './governanceEventSchema';
+import { governanceWrapSchemaDefs } from './governanceWrap';
+
+export const localDiscoveryGenerationTag = 'local_discovery_secret_generation';
+export const deviceGrantPrimaryKind = 'device_grant';
+export const localDiscoveryPrimaryKind = 'local_discovery_secret';
+
+const nullOr = (name: string): ContractSchemaNode => ({ oneOf: [schemaRef(name), { type: 'null' }] });
+const actionText: ContractSchemaNode = { type: 'string', enum: [...deviceGrantActions] };
+const recipientList = (minItems: number): ContractSchemaNode => ({
+  type: 'array', minItems, maxItems: homeSyncRecipientCountMaximum, items: schemaRef('recipient'),
+});
+
+function eventBody(mutationDefinition: string, mutationIndex: number): ContractSchemaNode {
+  return closedObject({
+    home_id: schemaRef('homeId'),
+    authority_realm_id: schemaRef('authorityRealmId'),
+    recovery_generation_u64: schemaRef('recoveryGenerationU64'),
+    epoch_u64: schemaRef('u64'),
+    prior_head: schemaRef('id32'),
+    batch_header: schemaRef('deviceGrantHeader'),
+    batch_digest: schemaRef('id32'),
+    mutation_index: constInteger(mutationIndex),
+    mutation_count: constInteger(2),
+    mutation: schemaRef(mutationDefinition),
+  });
+}
+
+function coreOf(members: Record<string, ContractSchemaNode>): ContractSchemaNode {
+  return closedObject({
+    home_id: schemaRef('homeId'),
+    authority_realm_id: schemaRef('authorityRealmId'),
+    recovery_generation_u64: schemaRef('recoveryGenerationU64'),
+    batch_initial_prior_head: schemaRef('id32'),
+    schema_profile: constText(contractProfiles.deviceGrantGovernance),
+    subordinate_changes: { type: 'array', maxItems: 0 },
+    new_generation_u64: schemaRef('positiveU64'),
+    ...members,
+  });
+}
+
+const deviceGrantDefs: Record<string, ContractSchemaNode> = {
+  deviceGrantHeader: closedObject({
+    home_id: schemaRef('homeId'),
+    authority_realm_id: schemaRef('authorityRealmId'),
+    recovery_generation_u64: schemaRef('recoveryGenerationU64'),
+    batch_id: schemaRef('id32'),
+    initial_prior_head: schemaRef('id32'),
+    first_epoch_u64: schemaRef('u64'),
+    mutation_count: constInteger(2),
+    ordered_mutation_tags_and_digests: {
+      type: 'array', minItems: 2, maxItems: 2, items: schemaRef('mutationDigestEntry'),
+    },
+  }),
+  generationRef: {
+    oneOf: [
+      schemaRef('absentGeneration'),
+      closedObject({ kind: constText('generation'), generation_u64: schemaRef('positiveU64') }),
+    ],
+  },
+  grantDescriptor: closedObject({
+    grant_id: schemaRef('deviceGrantId'),
+    generation_u64: schemaRef('positiveU64'),
+    membership_id: schemaRef('membershipId'),
+    home_person_id: schemaRef('homePersonId'),
+    device_kind: { type: 'string', enum: [...authorizedHomeActorKinds] },
+    origin_incarnation: schemaRef('id32'),
+    capabilities: { type: 'array', maxItems: membershipCapabilities.length, items: { type: 'string', enum: [...membershipCapabilities] } },
+    application_descriptor: narrowed('p256KeyDescriptor', {
+      key_role: constText(governanceKeyRoles.applicationSigning),
+      profile: constText(contractProfiles.applicationSigningKey),
+    }),
+    transport_descriptor: narrowed('transportKeyDescriptor', {
+      key_role: constText(governanceKeyRoles.transportAuth),
+      profile: constText(contractProfiles.transportAuthKey),
+    }),
+    recipient_descriptor: schemaRef('recipientDescriptor'),
+  }),
+  grantDescriptorSlot: {
+    oneOf: [
+      closedObject({ kind: constText('absent') }),
+      closedObject({ kind: constText('present'), descriptor: schemaRef('grantDescriptor') }),
+    ],
+  },
+  originFence: {
+    oneOf: [
+      closedObject({ kind: constText('none') }),
+      closedObject({
+        kind: constText('some'),
+        origin_incarnation: schemaRef('id32'),
+        reject_sequence_gte_u64: schemaRef('u64'),
+        last_accepted_body_digest_or_null: nullOr('id32'),
+      }),
+    ],
+  },
+  signingPossessionProofs: closedObject({
+    application_signing: schemaRef('signature64'),
+    transport_auth: schemaRef('signature64'),
+  }),
+  grantPayload: closedObject({
+    action: actionText,
+    membership_id: schemaRef('membershipId'),
+    prior_descriptor: schemaRef('grantDescriptorSlot'),
+    new_descriptor: schemaRef('grantDescriptorSlot'),
+    origin_fence: schemaRef('originFence'),
+    possession_challenge_nonce: schemaRef('id32'),
+    signing_possession_proofs: nullOr('signingPossessionProofs'),
+    recipient_possession_proof: nullOr('recipientPossessionProof'),
+  }),
+  grantCore: coreOf({
+    mutation_tag: actionText,
+    primary_kind: constText(deviceGrantPrimaryKind),
+    primary_id: schemaRef('deviceGrantId'),
+    prior_generation: schemaRef('generationRef'),
+    required_set_commitments: { type: 'array', maxItems: 1, items: schemaRef('setCommitment') },
+  }),
+  grantMutation: closedObject({
+    tag: actionText,
+    wrapper: closedObject({ core: schemaRef('grantCore'), payload: schemaRef('grantPayload') }),
+  }),
+  discoveryCore: coreOf({
+    mutation_tag: constText(localDiscoveryGenerationTag),
+    primary_kind: constText(localDiscoveryPrimaryKind),
+    primary_id: schemaRef('id32'),
+    prior_generation: closedObject({ kind: constText('generation'), generation_u64: schemaRef('positiveU64') }),
+    required_set_commitments: { type: 'array', minItems: 1, maxItems: 1, items: schemaRef('setCommitment') },
+  }),
+  nativeGenerationBody: closedObject({
+    home_id: schemaRef('homeId'),
+    authority_realm_id: schemaRef('authorityRealmId'),
+    generation_u64: schemaRef('positiveU64'),
+    // A device grant batch always follows the genesis, so the predecessor is always known.
+    predecessor_generation_or_null: schemaRef('positiveU64'),
+    predecessor_commitment_or_null: schemaRef('id32'),
+    batch_initial_prior_governance_head: schemaRef('id32'),
+    trigger_mutation_digest: schemaRef('id32'),
+    recovery_generation: schemaRef('recoveryGenerationU64'),
+    reason: actionText,
+    secret_commitment_32_bytes: schemaRef('id32'),
+    current_recipient_set: recipientList(1),
+    transition_predecessor_recipient_set: recipientList(0),
+    wrap_manifest_digest: schemaRef('id32'),
+    wrap_root: schemaRef('id32'),
+    wrap_item_count: { type: 'integer', minimum: 1, maximum: homeSyncRecipientCountMaximum },
+    wrap_page_count: constInteger(1),
+    wrap_manifest_generation: schemaRef('positiveU64'),
+  }),
+  discoveryMutation: closedObject({
+    tag: constText(localDiscoveryGenerationTag),
+    wrapper: closedObject({ core: schemaRef('discoveryCore'), native_generation_body: schemaRef('nativeGenerationBody') }),
+  }),
+  grantEventBody: eventBody('grantMutation', 0),
+  discoveryEventBody: eventBody('discoveryMutation', 1),
+  revocationFenceItem: closedObject({
+    grant_id: schemaRef('deviceGrantId'),
+    grant_generation_u64: schemaRef('positiveU64'),
+    origin_incarnation: schemaRef('id32'),
+    reject_sequence_gte_u64: schemaRef('u64'),
+    last_accepted_body_digest_or_null: nullOr('id32'),
+  }),
+  revocationFenceManifest: closedObject({
+    home_id: schemaRef('homeId'),
+    authority_realm_id: schemaRef('authorityRealmId'),
+    purpose: constText(deviceGrantRevocationFencePurpose),
+    manifest_generation_u64: schemaRef('positiveU64'),
+    batch_initial_prior_head: schemaRef('id32'),
+    item_count: constInteger(1),
+    page_count: constInteger(1),
+    item_schema_profile: constText(deviceGrantRevocationFenceItemProfile),
+    root: schemaRef('id32'),
+  }),
+};
+
+const batchProperties: Record<string, ContractSchemaNode> = {
+  schema_version: constInteger(1),
+  profile: constText(contractProfiles.deviceGrantGovernance),
+  header: schemaRef('deviceGrantHeader'),
+  header_digest: schemaRef('id32'),
+  events: {
+    type: 'array',
+    minItems: 2,
+    prefixItems: [governanceEventSchema('grantEventBody'), governanceEventSchema('discoveryEventBody')],
+    items: false,
+  },
+  local_discovery_wrap_manifest: narrowed('localDiscoveryWrapManifest', {
+    purpose: constText(localDiscoveryWrapPurpose),
+    item_count: { type: 'integer', maximum: homeSyncRecipientCountMaximum },
+    page_count: constInteger(1),
+  }),
+  local_discovery_wrap_items: {
+    type: 'array', minItems: 1, maxItems: homeSyncRecipientCountMaximum, items: schemaRef('localDiscoveryWrapItem'),
+  },
+  revocation_fence_manifest: schemaRef('revocationFenceManifest'),
+  revocation_fence_items: { type: 'array', minItems: 1, maxItems: 1, items: schemaRef('revocationFenceItem') },
+};
+
+const fenceMembers = ['revocation_fence_manifest', 'revocation_fence_items'];
+
+export const deviceGrantGovernanceBatchSchema: ContractSchemaNode = Object.freeze({
+  type: 'object',
+  required: Object.keys(batchProperties).filter((key) => !fenceMembers.includes(key)),
+  additionalProperties: false,
+  properties: batchProperties,
+  $defs: { ...governanceSchemaDefs, ...governanceWrapSchemaDefs, ...deviceGrantDefs },
+});

@@ -1,0 +1,156 @@
+/**
+ * Records of the device grant governance batch. Member names are the wire names; every record is
+ * read-only because parsed batches are deep-frozen.
+ */
+import type { DeviceGrantAction } from '../contractConstants';
+import type { GovernanceBatchHeader, GovernanceEvent } from './governanceEvent';
+import type {
+  GovernanceP256KeyDescriptor,
+  GovernanceRecipientDescriptor,
+  GovernanceTransportKeyDescriptor,
+} from './governanceEventDescriptors';
+import type { GovernanceRecipient, LocalDiscoveryWrapItem, LocalDiscoveryWrapManifest } from './governanceWrap';
+
+export type DeviceGrantDescriptor = {
+  readonly grant_id: string;
+  readonly generation_u64: string;
+  readonly membership_id: string;
+  readonly home_person_id: string;
+  readonly device_kind: string;
+  readonly origin_incarnation: string;
+  readonly capabilities: readonly string[];
+  readonly application_descriptor: GovernanceP256KeyDescriptor;
+  readonly transport_descriptor: GovernanceTransportKeyDescriptor;
+  readonly recipient_descriptor: GovernanceRecipientDescriptor;
+};
+
+export type DeviceGrantDescriptorSlot =
+  | { readonly kind: 'absent' }
+  | { readonly kind: 'present'; readonly descriptor: DeviceGrantDescriptor };
+
+export type DeviceGrantOriginFence =
+  | { readonly kind: 'none' }
+  | {
+    readonly kind: 'some';
+    readonly origin_incarnation: string;
+    readonly reject_sequence_gte_u64: string;
+    readonly last_accepted_body_digest_or_null: string | null;
+  };
+
+export type DeviceGrantSigningPossessionProofs = {
+  readonly application_signing: string;
+  readonly transport_auth: string;
+};
+
+/** The new device's proofs that it holds the keys of its new descriptor, bound to the challenge nonce. */
+export type DeviceGrantPossessionProofs = {
+  readonly signing_possession_proofs: DeviceGrantSigningPossessionProofs;
+  readonly recipient_possession_proof: { readonly proof: string };
+};
+
+export type DeviceGrantPayload = {
+  readonly action: DeviceGrantAction;
+  readonly membership_id: string;
+  readonly prior_descriptor: DeviceGrantDescriptorSlot;
+  readonly new_descriptor: DeviceGrantDescriptorSlot;
+  readonly origin_fence: DeviceGrantOriginFence;
+  readonly possession_challenge_nonce: string;
+  readonly signing_possession_proofs: DeviceGrantSigningPossessionProofs | null;
+  readonly recipient_possession_proof: { readonly proof: string } | null;
+};
+
+export type GovernanceGenerationRef =
+  | { readonly kind: 'absent' }
+  | { readonly kind: 'generation'; readonly generation_u64: string };
+
+export type GovernanceSetCommitment = {
+  readonly purpose: string;
+  readonly manifest_digest: string;
+  readonly root: string;
+  readonly item_count: number;
+  readonly page_count: number;
+  readonly manifest_generation_u64: string;
+};
+
+type MutationCore<Tag extends string, Kind extends string> = {
+  readonly home_id: string;
+  readonly authority_realm_id: string;
+  readonly recovery_generation_u64: string;
+  readonly mutation_tag: Tag;
+  readonly primary_kind: Kind;
+  readonly primary_id: string;
+  readonly prior_generation: GovernanceGenerationRef;
+  readonly new_generation_u64: string;
+  readonly batch_initial_prior_head: string;
+  readonly schema_profile: string;
+  readonly subordinate_changes: readonly never[];
+  readonly required_set_commitments: readonly GovernanceSetCommitment[];
+};
+
+export type DeviceGrantMutation = {
+  readonly tag: DeviceGrantAction;
+  readonly wrapper: {
+    readonly core: MutationCore<DeviceGrantAction, 'device_grant'>;
+    readonly payload: DeviceGrantPayload;
+  };
+};
+
+export type LocalDiscoveryNativeGenerationBody = {
+  readonly home_id: string;
+  readonly authority_realm_id: string;
+  readonly generation_u64: string;
+  readonly predecessor_generation_or_null: string;
+  readonly predecessor_commitment_or_null: string;
+  readonly batch_initial_prior_governance_head: string;
+  readonly trigger_mutation_digest: string;
+  readonly recovery_generation: string;
+  readonly reason: DeviceGrantAction;
+  readonly secret_commitment_32_bytes: string;
+  readonly current_recipient_set: readonly GovernanceRecipient[];
+  readonly transition_predecessor_recipient_set: readonly GovernanceRecipient[];
+  readonly wrap_manifest_digest: string;
+  readonly wrap_root: string;
+  readonly wrap_item_count: number;
+  readonly wrap_page_count: number;
+  readonly wrap_manifest_generation: string;
+};
+
+export type LocalDiscoveryGenerationMutation = {
+  readonly tag: 'local_discovery_secret_generation';
+  readonly wrapper: {
+    readonly core: MutationCore<'local_discovery_secret_generation', 'local_discovery_secret'>;
+    readonly native_generation_body: LocalDiscoveryNativeGenerationBody;
+  };
+};
+
+export type DeviceGrantRevocationFenceItem = {
+  readonly grant_id: string;
+  readonly grant_generation_u64: string;
+  readonly origin_incarnation: string;
+  readonly reject_sequence_gte_u64: string;
+  readonly last_accepted_body_digest_or_null: string | null;
+};
+
+export type DeviceGrantRevocationFenceManifest = {
+  readonly home_id: string;
+  readonly authority_realm_id: string;
+  readonly purpose: string;
+  readonly manifest_generation_u64: string;
+  readonly batch_initial_prior_head: string;
+  readonly item_count: 1;
+  readonly page_count: 1;
+  readonly item_schema_profile: string;
+  readonly root: string;
+};
+
+export type DeviceGrantGovernanceBatch = {
+  readonly schema_version: 1;
+  readonly profile: string;
+  readonly header: GovernanceBatchHeader;
+  readonly header_digest: string;
+  readonly events: readonly [GovernanceEvent<DeviceGrantMutation>, GovernanceEvent<LocalDiscoveryGenerationMutation>];
+  readonly local_discovery_wrap_manifest: LocalDiscoveryWrapManifest;
+  readonly local_discovery_wrap_items: readonly LocalDiscoveryWrapItem[];
+  readonly revocation_fence_manifest?: DeviceGrantRevocationFenceManifest;
+  readonly revocation_fence_items?: readonly DeviceGrantRevocationFenceItem[];
+};

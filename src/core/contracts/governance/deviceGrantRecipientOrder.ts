@@ -1,0 +1,96 @@
+/**
+ * The one order of device grant recipients. Every recipient set of a batch is kept in it, so the
+ * set has one canonical form and a repeated recipient cannot hide in it.
+ *
+ * Keys, in turn: the grant id as bytes, the grant generation as an integer ("9" before "10"),
+ * the recipient suite by English collation (P-256 before RSA), the key fingerprint as bytes.
+ */
+import { decodeHomeGenesisBase64 } from '../base64url';
+import { deviceGrantOrderSuffix } from '../contractConstants';
+import { DeviceGrantGovernanceContractError } from '../contractErrors';
+import { isU64String } from '../contractIdentifiers';
+import { compareContractBytes, isGenesisRecord } from '../contractShapes';
+
+export type DeviceGrantRecipient = {
+  readonly grant_id: string;
+  readonly grant_generation_u64: string;
+  readonly recipient_suite: string;
+  readonly recipient_key_fingerprint: string;
+};
+
+type RecipientKeys = {
+  readonly grantId: Uint8Array;
+  readonly generation: bigint;
+  readonly suite: string;
+  readonly fingerprint: Uint8Array;
+};
+
+const hexSuffix = /^[0-9a-f]{64}$/u;
+const suiteCollator = new Intl.Collator('en');
+
+function grantIdBytes(grantId: string): Uint8Array {
+  const suffix = grantId.slice(grantId.lastIndexOf('_') + 1);
+  if (grantId.includes('_') && hexSuffix.test(suffix)) {
+    const bytes = new Uint8Array(32);
+    for (let index = 0; index < 32; index += 1) bytes[index] = Number.parseInt(suffix.slice(index * 2, index * 2 + 2), 16);
+    return bytes;
+  }
+  return decodeHomeGenesisBase64(grantId);
+}
+
+/** The comparison keys, or null when the value is not a recipient the order can rank. */
+function recipientKeys(value: unknown): RecipientKeys | null {
+  if (!isGenesisRecord(value)) return null;
+  const { grant_id: grantId, grant_generation_u64: generation, recipient_suite: suite } = value;
+  const fingerprint = value.recipient_key_fingerprint;
+  if (typeof grantId !== 'string' || !isU64String(generation) || typeof suite !== 'string') return null;
+  if (typeof fingerprint !== 'string') return null;
+  try {
+    return {
+      grantId: grantIdBytes(grantId),
+      generation: BigInt(generation),
+      suite,
+      fingerprint: decodeHomeGenesisBase64(fingerprint),
+    };
+  } catch {
+    // A text outside the base64url alphabet has no byte form to rank.
+    return null;
+  }
+}
+
+function compareKeys(left: RecipientKeys, right: RecipientKeys): number {
+  const byGrant = compareContractBytes(left.grantId, right.grantId);
+  if (byGrant !== 0) return byGrant;
+  if (left.generation !== right.generation) return left.generation < right.generation ? -1 : 1;
+  const bySuite = suiteCollator.compare(left.suite, right.suite);
+  if (bySuite !== 0) return bySuite;
+  return compareContractBytes(left.fingerprint, right.fingerprint);
+}
+
+/**
+ * Negative when the left recipient comes first, zero when they rank equal, positive otherwise.
+ * For sorting a set before it is wrapped or signed; a value that is not a recipient throws.
+ */
+export function compareDeviceGrantRecipients(left: DeviceGrantRecipient, right: DeviceGrantRecipient): number {
+  const leftKeys = recipientKeys(left);
+  const rightKeys = recipientKeys(right);
+  if (leftKeys === null || rightKeys === null) throw new DeviceGrantGovernanceContractError('$.recipient');
+  return compareKeys(leftKeys, rightKeys);
+}
+
+/**
+ * Each recipient must rank strictly after the one before it; an equal or descending pair fails
+ * at the set's path plus the order suffix, an element that is not a recipient at its index.
+ */
+export function validateDeviceGrantSortedRecipients(recipients: unknown, path: string): void {
+  if (!Array.isArray(recipients)) throw new DeviceGrantGovernanceContractError(path);
+  let previous: RecipientKeys | null = null;
+  for (let index = 0; index < recipients.length; index += 1) {
+    const keys = recipientKeys(recipients[index]);
+    if (keys === null) throw new DeviceGrantGovernanceContractError(`${path}[${index}]`);
+    if (previous !== null && compareKeys(previous, keys) >= 0) {
+      throw new DeviceGrantGovernanceContractError(`${path}${deviceGrantOrderSuffix}`);
+    }
+    previous = keys;
+  }
+}
