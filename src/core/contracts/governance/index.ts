@@ -13,3 +13,7 @@ export * from './sealSchemaDeviceGrant';
 export * from './sealSchemaPairingCapacityStatus';
 export * from './sealReceipts';
 export * from './sealGenesisRecord';
+export * from './homeGenesisSchema';
+export * from './homeGenesisBatch';
+export * from './homeGenesisVerify';
+export * from './homeGenesisBuild';

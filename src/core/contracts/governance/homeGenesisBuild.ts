@@ -1,0 +1,311 @@
+/**
+ * Construction of a home genesis governance batch. The keys stay with the provider (the native
+ * security module on a device): it signs the possession statements and the events, proves
+ * possession of the recipient key and wraps the new discovery secret for it. What it returns is
+ * verified before it is handed out; a constructed batch is never returned unverified.
+ */
+import { encodeHomeGenesisBase64 } from '../base64url';
+import {
+  contractProfiles,
+  governanceKeyRoles,
+  localDiscoveryWrapPurpose,
+  membershipCapabilities,
+  type GovernanceKeyRole,
+} from '../contractConstants';
+import type { ContractCryptoPort } from '../contractCryptoPort';
+import {
+  buildGovernanceBatchHeader,
+  buildSignedGovernanceEvents,
+  governanceMutationDigest,
+  type GovernanceEventSigner,
+} from './governanceEvent';
+import {
+  governanceKeyPossessionDigest,
+  governanceKeyPossessionStatement,
+  type GovernanceKeyPossessionBinding,
+  type GovernanceP256KeyDescriptor,
+  type GovernanceRecipientDescriptor,
+  type GovernanceTransportKeyDescriptor,
+} from './governanceEventDescriptors';
+import { governanceZeroHead } from './governanceHead';
+import {
+  governanceSetManifestDigest,
+  governanceSetMerkleRoot,
+  localDiscoveryWrapAad,
+  localDiscoveryWrapBytes,
+  localDiscoveryWrapEncapsulationBytes,
+  localDiscoveryWrapInfo,
+  localDiscoveryWrapNotApplicable,
+  type GovernanceRecipient,
+  type LocalDiscoveryWrapContext,
+  type LocalDiscoveryWrapItem,
+  type LocalDiscoveryWrapManifest,
+} from './governanceWrap';
+import type {
+  HomeGenesisGovernanceBatch,
+  HomeGenesisMutation,
+  HomeGenesisMutationCore,
+  HomeGenesisPayload,
+  HomeGenesisSubordinateChange,
+  LocalDiscoverySecretGenerationMutation,
+} from './homeGenesisBatch';
+import type { HomeGenesisSubordinateKind } from './homeGenesisSchema';
+import {
+  localDiscoverySecretAggregateId,
+  verifyHomeGenesisGovernanceBatch,
+  type VerifiedHomeGenesisGovernanceBatch,
+} from './homeGenesisVerify';
+
+export type HomeGenesisConstruction = {
+  readonly homeId: string;
+  readonly authorityRealmId: string;
+  /** 32 random bytes, base64url. */
+  readonly batchId: string;
+  readonly localPrincipalAliasId: string;
+  readonly personId: string;
+  readonly homePersonId: string;
+  readonly membershipId: string;
+  readonly grantId: string;
+  /** 32 random bytes, base64url. */
+  readonly originIncarnation: string;
+  readonly applicationDescriptor: GovernanceP256KeyDescriptor;
+  readonly transportDescriptor: GovernanceTransportKeyDescriptor;
+  readonly recipientDescriptor: GovernanceRecipientDescriptor;
+  readonly governanceAuthorityKey: { readonly keyId: string; readonly descriptor: GovernanceP256KeyDescriptor };
+  readonly recoverySigningKey: { readonly keyId: string; readonly descriptor: GovernanceP256KeyDescriptor };
+  /** Commitment to the new discovery secret (32 bytes, base64url). */
+  readonly discoverySecretCommitment: string;
+};
+
+export type HomeGenesisWrapRequest = {
+  readonly context: LocalDiscoveryWrapContext;
+  readonly info: Uint8Array;
+  readonly aad: Uint8Array;
+};
+
+/** The port that holds the creator's keys. Any member may throw; construction does not catch it. */
+export type HomeGenesisProvider = ContractCryptoPort & {
+  /** 64-byte low-S signature of the key in the role over the possession digest. */
+  readonly signKeyPossession: (keyRole: GovernanceKeyRole, digest: Uint8Array) => Uint8Array;
+  readonly proveRecipientPossession: (digest: Uint8Array) => Uint8Array;
+  /** The 256-byte recipient wrap of the new secret; for the P-256 suite its first 65 bytes encapsulate. */
+  readonly wrapLocalDiscoverySecret: (request: HomeGenesisWrapRequest) => Uint8Array;
+  readonly signGovernanceEvent: GovernanceEventSigner;
+};
+
+const absent = { kind: 'absent' } as const;
+
+function subordinateChanges(construction: HomeGenesisConstruction): HomeGenesisSubordinateChange[] {
+  const created: [HomeGenesisSubordinateKind, string][] = [
+    ['local_principal_alias', construction.localPrincipalAliasId],
+    ['person', construction.personId],
+    ['home_person', construction.homePersonId],
+    ['membership', construction.membershipId],
+    ['device_grant', construction.grantId],
+    ['governance_authority_key', construction.governanceAuthorityKey.keyId],
+    ['recovery_signing_key', construction.recoverySigningKey.keyId],
+  ];
+  const suffix = (id: string) => id.slice(id.lastIndexOf('_') + 1);
+  return created
+    .sort(([, left], [, right]) => (suffix(left) < suffix(right) ? -1 : suffix(left) > suffix(right) ? 1 : 0))
+    .map(([kind, id]) => ({ kind, id, prior_generation: absent, new_generation_u64: '1', action: 'create' }));
+}
+
+function core(
+  construction: HomeGenesisConstruction,
+  tag: string,
+  primaryKind: string,
+  primaryId: string,
+  changes: HomeGenesisSubordinateChange[],
+  commitments: HomeGenesisMutationCore['required_set_commitments'],
+): HomeGenesisMutationCore {
+  return {
+    home_id: construction.homeId,
+    authority_realm_id: construction.authorityRealmId,
+    recovery_generation_u64: '0',
+    mutation_tag: tag,
+    primary_kind: primaryKind,
+    primary_id: primaryId,
+    prior_generation: absent,
+    new_generation_u64: '1',
+    batch_initial_prior_head: governanceZeroHead,
+    schema_profile: contractProfiles.genesis,
+    subordinate_changes: changes,
+    required_set_commitments: commitments,
+  };
+}
+
+function genesisPayload(construction: HomeGenesisConstruction, provider: HomeGenesisProvider): HomeGenesisPayload {
+  const binding: GovernanceKeyPossessionBinding = {
+    home_id: construction.homeId,
+    authority_realm_id: construction.authorityRealmId,
+    batch_id: construction.batchId,
+  };
+  const possessionDigest = (role: GovernanceKeyRole, fingerprint: string) =>
+    governanceKeyPossessionDigest(provider, governanceKeyPossessionStatement(binding, role, fingerprint));
+  const signed = (role: GovernanceKeyRole, descriptor: GovernanceP256KeyDescriptor) =>
+    encodeHomeGenesisBase64(provider.signKeyPossession(role, possessionDigest(role, descriptor.fingerprint)));
+  return {
+    creator_local_principal_alias: { id: construction.localPrincipalAliasId, generation_u64: '1' },
+    creator_person: { person_id: construction.personId, generation_u64: '1' },
+    creator_home_person: { home_person_id: construction.homePersonId, person_id: construction.personId, generation_u64: '1' },
+    creator_membership: {
+      membership_id: construction.membershipId,
+      local_principal_alias_id: construction.localPrincipalAliasId,
+      home_person_id: construction.homePersonId,
+      generation_u64: '1',
+      role: 'administrator',
+      capabilities: [...membershipCapabilities],
+    },
+    creator_grant: {
+      grant_id: construction.grantId,
+      generation_u64: '1',
+      membership_id: construction.membershipId,
+      home_person_id: construction.homePersonId,
+      device_kind: 'personal',
+      origin_incarnation: construction.originIncarnation,
+      capabilities: [...membershipCapabilities],
+      application_descriptor: construction.applicationDescriptor,
+      transport_descriptor: construction.transportDescriptor,
+      recipient_descriptor: construction.recipientDescriptor,
+    },
+    governance_authority_key: {
+      key_id: construction.governanceAuthorityKey.keyId,
+      descriptor: construction.governanceAuthorityKey.descriptor,
+    },
+    recovery_signing_key: { key_id: construction.recoverySigningKey.keyId, descriptor: construction.recoverySigningKey.descriptor },
+    signing_possession_proofs: {
+      application_signing: signed(governanceKeyRoles.applicationSigning, construction.applicationDescriptor),
+      transport_auth: signed(governanceKeyRoles.transportAuth, construction.transportDescriptor),
+      governance_authority: signed(governanceKeyRoles.governanceAuthority, construction.governanceAuthorityKey.descriptor),
+      recovery_signing: signed(governanceKeyRoles.recoverySigning, construction.recoverySigningKey.descriptor),
+    },
+    recipient_possession_proof: {
+      proof: encodeHomeGenesisBase64(provider.proveRecipientPossession(
+        possessionDigest(governanceKeyRoles.recipient, construction.recipientDescriptor.fingerprint))),
+    },
+    initial_schema_profile: contractProfiles.genesis,
+  };
+}
+
+function wrapItem(
+  construction: HomeGenesisConstruction,
+  provider: HomeGenesisProvider,
+  recipient: GovernanceRecipient,
+  triggerMutationDigest: string,
+): LocalDiscoveryWrapItem {
+  const context: LocalDiscoveryWrapContext = {
+    home_id: construction.homeId,
+    authority_realm_id: construction.authorityRealmId,
+    event_generation_u64: '1',
+    batch_initial_prior_head: governanceZeroHead,
+    trigger_mutation_digest: triggerMutationDigest,
+    recovery_generation_u64: '0',
+    secret_role: 'current',
+    secret_generation_u64: '1',
+    secret_commitment: construction.discoverySecretCommitment,
+    recipient,
+    manifest_generation_u64: '1',
+    recipient_suite_profile: recipient.recipient_suite,
+  };
+  const wrap = provider.wrapLocalDiscoverySecret({
+    context,
+    info: localDiscoveryWrapInfo(provider, context),
+    aad: localDiscoveryWrapAad(provider, context),
+  });
+  const encapsulates = recipient.recipient_suite === contractProfiles.recipientP256Hpke && wrap.length === localDiscoveryWrapBytes;
+  return {
+    context,
+    suite: recipient.recipient_suite,
+    encapsulation_or_not_applicable: encapsulates
+      ? encodeHomeGenesisBase64(wrap.subarray(0, localDiscoveryWrapEncapsulationBytes))
+      : localDiscoveryWrapNotApplicable,
+    wrapped_secret: encodeHomeGenesisBase64(wrap),
+  };
+}
+
+/** Builds, signs and verifies the genesis batch of a new home. */
+export function buildHomeGenesisGovernanceBatch(
+  construction: HomeGenesisConstruction,
+  provider: HomeGenesisProvider,
+): VerifiedHomeGenesisGovernanceBatch {
+  const home = { home_id: construction.homeId, authority_realm_id: construction.authorityRealmId };
+  const genesisMutation: HomeGenesisMutation = {
+    tag: 'genesis',
+    wrapper: {
+      core: core(construction, 'genesis', 'home', construction.homeId, subordinateChanges(construction), []),
+      payload: genesisPayload(construction, provider),
+    },
+  };
+  const triggerMutationDigest = encodeHomeGenesisBase64(governanceMutationDigest(provider, genesisMutation));
+  const recipient: GovernanceRecipient = {
+    grant_id: construction.grantId,
+    grant_generation_u64: '1',
+    recipient_suite: construction.recipientDescriptor.suite,
+    recipient_key_fingerprint: construction.recipientDescriptor.fingerprint,
+  };
+  const item = wrapItem(construction, provider, recipient, triggerMutationDigest);
+  const root = encodeHomeGenesisBase64(governanceSetMerkleRoot([item], provider));
+  const manifest: LocalDiscoveryWrapManifest = {
+    ...home,
+    purpose: localDiscoveryWrapPurpose,
+    manifest_generation_u64: '1',
+    batch_initial_prior_head: governanceZeroHead,
+    trigger_mutation_digest: triggerMutationDigest,
+    item_count: 1,
+    page_count: 1,
+    item_schema_profile: contractProfiles.localDiscoveryWrap,
+    root,
+  };
+  const manifestDigest = encodeHomeGenesisBase64(governanceSetManifestDigest(provider, manifest));
+  const discoveryMutation: LocalDiscoverySecretGenerationMutation = {
+    tag: 'local_discovery_secret_generation',
+    wrapper: {
+      core: core(construction, 'local_discovery_secret_generation', 'local_discovery_secret',
+        encodeHomeGenesisBase64(localDiscoverySecretAggregateId(provider, home)), [], [{
+          purpose: localDiscoveryWrapPurpose,
+          manifest_digest: manifestDigest,
+          root,
+          item_count: 1,
+          page_count: 1,
+          manifest_generation_u64: '1',
+        }]),
+      native_generation_body: {
+        ...home,
+        generation_u64: '1',
+        predecessor_generation_or_null: null,
+        predecessor_commitment_or_null: null,
+        batch_initial_prior_governance_head: governanceZeroHead,
+        trigger_mutation_digest: triggerMutationDigest,
+        recovery_generation: '0',
+        reason: 'genesis',
+        secret_commitment_32_bytes: construction.discoverySecretCommitment,
+        current_recipient_set: [recipient],
+        transition_predecessor_recipient_set: [],
+        wrap_manifest_digest: manifestDigest,
+        wrap_root: root,
+        wrap_item_count: 1,
+        wrap_page_count: 1,
+        wrap_manifest_generation: '1',
+      },
+    },
+  };
+  const { header, header_digest } = buildGovernanceBatchHeader(provider, {
+    ...home,
+    recovery_generation_u64: '0',
+    batch_id: construction.batchId,
+    initial_prior_head: governanceZeroHead,
+    first_epoch_u64: '0',
+  }, [genesisMutation, discoveryMutation]);
+  const [genesisEvent, discoveryEvent] = buildSignedGovernanceEvents(provider, header, header_digest,
+    [genesisMutation, discoveryMutation], provider.signGovernanceEvent);
+  const batch = {
+    schema_version: 1,
+    header,
+    header_digest,
+    events: [genesisEvent, discoveryEvent],
+    local_discovery_wrap_manifest: manifest,
+    local_discovery_wrap_items: [item],
+  } as HomeGenesisGovernanceBatch;
+  return verifyHomeGenesisGovernanceBatch(batch, provider);
+}

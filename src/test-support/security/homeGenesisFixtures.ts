@@ -1,0 +1,147 @@
+/**
+ * A home genesis built with real P-256 keys (noble), for the tests of the genesis and of what
+ * stands on it. Every key is derived from a seed, so a fixture is the same from run to run.
+ */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { decodeHomeGenesisBase64, encodeHomeGenesisBase64 } from '../../core/contracts/base64url';
+import { contractProfiles, governanceKeyRoles, type GovernanceKeyRole } from '../../core/contracts/contractConstants';
+import type { ContractCryptoPort } from '../../core/contracts/contractCryptoPort';
+import type {
+  GovernanceP256KeyDescriptor,
+  GovernanceRecipientDescriptor,
+  RecipientPossessionCheck,
+} from '../../core/contracts/governance/governanceEventDescriptors';
+import {
+  buildHomeGenesisGovernanceBatch,
+  type HomeGenesisConstruction,
+  type HomeGenesisProvider,
+} from '../../core/contracts/governance/homeGenesisBuild';
+import type { VerifiedHomeGenesisGovernanceBatch } from '../../core/contracts/governance/homeGenesisVerify';
+import { createTestContractCryptoPort, createTestP256Signer, type TestP256Signer } from './contractCryptoPort';
+
+export type HomeGenesisTestKeys = Readonly<Record<GovernanceKeyRole | 'wrapEphemeral', TestP256Signer>>;
+
+export function homeGenesisTestKeys(seed = 'home-genesis'): HomeGenesisTestKeys {
+  const roles = [...Object.values(governanceKeyRoles), 'wrapEphemeral'] as const;
+  return Object.fromEntries(roles.map((role) => [role, createTestP256Signer(`${seed}:${role}`)])) as HomeGenesisTestKeys;
+}
+
+function hex64(seed: string): string {
+  return Array.from(sha256(new TextEncoder().encode(seed)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function bytes32(seed: string): string {
+  return encodeHomeGenesisBase64(sha256(new TextEncoder().encode(seed)));
+}
+
+export function p256TestDescriptor(signer: TestP256Signer, keyRole: string, profile: string): GovernanceP256KeyDescriptor {
+  return {
+    key_role: keyRole,
+    profile,
+    generation_u64: '1',
+    public_sec1_65_bytes: encodeHomeGenesisBase64(signer.derSpki.subarray(26)),
+    der_spki: encodeHomeGenesisBase64(signer.derSpki),
+    fingerprint: encodeHomeGenesisBase64(sha256(signer.derSpki)),
+  };
+}
+
+export type HomeGenesisTestOptions = {
+  readonly seed?: string;
+  /** Bytes of the transport key's DER certificate (filler, judged only by its fingerprint). */
+  readonly certificateBytes?: number;
+};
+
+export function homeGenesisTestConstruction(keys: HomeGenesisTestKeys, options: HomeGenesisTestOptions = {}): HomeGenesisConstruction {
+  const seed = options.seed ?? 'home-genesis';
+  const certificate = Uint8Array.from({ length: options.certificateBytes ?? 320 }, (_, index) => (index * 7 + 3) & 0xff);
+  const recipient = p256TestDescriptor(keys.recipient, governanceKeyRoles.recipient, contractProfiles.recipientP256Hpke);
+  const recipientDescriptor: GovernanceRecipientDescriptor = {
+    key_role: governanceKeyRoles.recipient,
+    kind: 'p256_hpke',
+    suite: contractProfiles.recipientP256Hpke,
+    generation_u64: '1',
+    public_sec1_65_bytes: recipient.public_sec1_65_bytes,
+    der_spki: recipient.der_spki,
+    fingerprint: recipient.fingerprint,
+  };
+  return {
+    homeId: `home_${hex64(`${seed}:home`)}`,
+    authorityRealmId: `realm_${hex64(`${seed}:realm`)}`,
+    batchId: bytes32(`${seed}:batch`),
+    localPrincipalAliasId: `localalias_${hex64(`${seed}:alias`)}`,
+    personId: `person_${hex64(`${seed}:person`)}`,
+    homePersonId: `homeperson_${hex64(`${seed}:homeperson`)}`,
+    membershipId: `membership_${hex64(`${seed}:membership`)}`,
+    grantId: `grant_${hex64(`${seed}:grant`)}`,
+    originIncarnation: bytes32(`${seed}:origin`),
+    applicationDescriptor: p256TestDescriptor(keys.application_signing, governanceKeyRoles.applicationSigning,
+      contractProfiles.applicationSigningKey),
+    transportDescriptor: {
+      ...p256TestDescriptor(keys.transport_auth, governanceKeyRoles.transportAuth, contractProfiles.transportAuthKey),
+      der_certificate: encodeHomeGenesisBase64(certificate),
+      certificate_fingerprint: encodeHomeGenesisBase64(sha256(certificate)),
+    },
+    recipientDescriptor,
+    governanceAuthorityKey: {
+      keyId: `key_${hex64(`${seed}:authority`)}`,
+      descriptor: p256TestDescriptor(keys.governance_authority, governanceKeyRoles.governanceAuthority,
+        contractProfiles.governanceAuthorityKey),
+    },
+    recoverySigningKey: {
+      keyId: `key_${hex64(`${seed}:recovery`)}`,
+      descriptor: p256TestDescriptor(keys.recovery_signing, governanceKeyRoles.recoverySigning, contractProfiles.recoverySigningKey),
+    },
+    discoverySecretCommitment: bytes32(`${seed}:secret-commitment`),
+  };
+}
+
+/**
+ * The test port plus a recipient possession check: a P-256 recipient proves possession with an
+ * ECDSA signature of the same key over the possession digest.
+ */
+export function createTestGenesisCryptoPort(overrides: Partial<ContractCryptoPort> = {}): ContractCryptoPort {
+  const base = createTestContractCryptoPort();
+  const verifyRecipientPossession = (check: RecipientPossessionCheck): boolean => {
+    const descriptor = check.recipient_descriptor;
+    if (descriptor.kind !== 'p256_hpke' || base.verifyP256Signature === undefined) return false;
+    return base.verifyP256Signature({
+      purpose: check.purpose,
+      digest: check.digest,
+      signature: check.proof,
+      der_spki: decodeHomeGenesisBase64(descriptor.der_spki),
+    });
+  };
+  return { ...base, verifyRecipientPossession: verifyRecipientPossession as ContractCryptoPort['verifyRecipientPossession'], ...overrides };
+}
+
+export function createTestHomeGenesisProvider(
+  keys: HomeGenesisTestKeys,
+  overrides: Partial<HomeGenesisProvider> = {},
+): HomeGenesisProvider {
+  return {
+    ...createTestGenesisCryptoPort(),
+    signKeyPossession: (role, digest) => keys[role].signDigest(digest),
+    proveRecipientPossession: (digest) => keys.recipient.signDigest(digest),
+    wrapLocalDiscoverySecret: () => {
+      const wrap = new Uint8Array(256).fill(0x5a);
+      wrap.set(keys.wrapEphemeral.derSpki.subarray(26), 0);
+      return wrap;
+    },
+    signGovernanceEvent: (request) => keys.governance_authority.signDigest(request.signingDigest),
+    ...overrides,
+  };
+}
+
+export type TestHomeGenesis = {
+  readonly keys: HomeGenesisTestKeys;
+  readonly construction: HomeGenesisConstruction;
+  readonly provider: HomeGenesisProvider;
+  readonly verified: VerifiedHomeGenesisGovernanceBatch;
+};
+
+export function buildTestHomeGenesis(options: HomeGenesisTestOptions = {}): TestHomeGenesis {
+  const keys = homeGenesisTestKeys(options.seed);
+  const construction = homeGenesisTestConstruction(keys, options);
+  const provider = createTestHomeGenesisProvider(keys);
+  return { keys, construction, provider, verified: buildHomeGenesisGovernanceBatch(construction, provider) };
+}
