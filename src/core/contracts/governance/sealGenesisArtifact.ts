@@ -7,7 +7,6 @@ import { deepGenesisEqual } from '../canonicalJson';
 import { createContractBrand } from '../contractBrand';
 import { HomeGenesisGovernanceContractError } from '../contractErrors';
 import { isGenesisRecord } from '../contractShapes';
-import { buildHomeGenesisCommittedUnsealed } from './homeGenesisSeal';
 import { isVerifiedHomeGenesisGovernanceBatch } from './homeGenesisVerify';
 import type {
   HomeGenesisNativeSealReadbackReceipt,
@@ -15,6 +14,7 @@ import type {
   HomeGenesisSealCoordinate,
   HomeGenesisSqliteFinalizeReceipt,
 } from './sealArtifactTypes';
+import { homeGenesisSealRecordFor } from './sealGenesisCommit';
 import { validateHomeGenesisSealRecordCrossFields } from './sealGenesisRecord';
 import { validateGovernanceSealReceiptBindings, validateSealOutboxRelease } from './sealReceipts';
 import { assertRollbackSealRecordSize, rollbackSealRecordHash } from './sealRecordHash';
@@ -71,16 +71,12 @@ export function verifyHomeGenesisSealArtifact(
   if (checked.record_hash !== recordHash) throw new GenesisError('$.record_hash');
   const { coordinate } = checked.seal_record;
   if (!deepGenesisEqual(coordinate, state.coordinate)) throw new GenesisError('$.seal_record.coordinate');
-  const committed = buildHomeGenesisCommittedUnsealed(
+  const expectedRecord = homeGenesisSealRecordFor(
     verifiedBatch,
     { installationId: coordinate.installation_id, commandId: coordinate.command_id },
-    crypto,
   );
-  for (const key of Object.keys(committed.seal_record)) {
-    const member = key as keyof typeof committed.seal_record;
-    if (!deepGenesisEqual(checked.seal_record[member as keyof HomeGenesisSealArtifact['seal_record']], committed.seal_record[member])) {
-      throw new GenesisError(`$.seal_record.${key}`);
-    }
+  for (const key of Object.keys(expectedRecord) as (keyof HomeGenesisSealArtifact['seal_record'])[]) {
+    if (!deepGenesisEqual(checked.seal_record[key], expectedRecord[key])) throw new GenesisError(`$.seal_record.${key}`);
   }
   if (state.verifyNativeCurrentSeal({ receipt: checked.native_receipt, recordHash }) !== true) {
     throw new GenesisError('$.native_receipt.current_seal');

@@ -1,0 +1,160 @@
+import { describe, expect, it, vi } from 'vitest';
+import { HomeGenesisGovernanceContractError } from '../contractErrors';
+import {
+  editedCopy,
+  genesisSealArtifactFixture,
+  hexOf,
+  id32Of,
+  sealFixtureCrypto,
+} from '../../../test-support/contracts/sealArtifactFixtures';
+import { buildTestHomeGenesis } from '../../../test-support/security/homeGenesisFixtures';
+import { homeGenesisSealRecordFor } from './sealGenesisCommit';
+import { isHomeGenesisSealVerifiedStructure, verifyHomeGenesisSealArtifact } from './sealGenesisArtifact';
+
+const genesis = buildTestHomeGenesis();
+const ids = { installationId: `installation_${hexOf(0x44)}`, commandId: `command_${hexOf(0x55)}` };
+const record = homeGenesisSealRecordFor(genesis.verified, ids) as unknown as Record<string, any>;
+const artifact = genesisSealArtifactFixture(structuredClone(record));
+
+function expectedState(overrides: Record<string, unknown> = {}) {
+  return {
+    coordinate: structuredClone(record.coordinate),
+    verifyNativeCurrentSeal: () => true,
+    verifySqliteFinalizedState: () => true,
+    ...overrides,
+  };
+}
+
+function faultOf(run: () => unknown): string | null {
+  try {
+    run();
+    return null;
+  } catch (error) {
+    expect(error).toBeInstanceOf(HomeGenesisGovernanceContractError);
+    return (error as HomeGenesisGovernanceContractError).path;
+  }
+}
+
+/** An artifact over an edited record, re-hashed and with receipts bound to it. */
+function rebuiltWith(edit: (draft: any) => void) {
+  return genesisSealArtifactFixture(editedCopy(record, edit));
+}
+
+describe('homeGenesisSealRecordFor', () => {
+  it('holds the nine created aggregates in seal order and the batch barrier', () => {
+    expect(record.aggregate_entries.map((entry: { kind: string }) => entry.kind).sort()).toEqual([
+      'device_grant', 'governance_authority_key', 'home', 'home_person', 'local_discovery_secret',
+      'local_principal_alias', 'membership', 'person', 'recovery_signing_key',
+    ]);
+    const { batch, c25BarrierInputs } = genesis.verified;
+    expect(record.terminal_governance_head).toBe(batch.events[1].governance_head);
+    expect(record.batch_event_digests).toEqual([batch.events[0].event_digest, batch.events[1].event_digest]);
+    expect(record.barrier_range.initial_head).toBe('A'.repeat(43));
+    expect(record.barrier_range.terminal_head).toBe(c25BarrierInputs.terminalHead);
+  });
+
+  it.each([
+    { name: 'installation id', edit: { ...ids, installationId: 'installation_x' }, path: '$.installationId' },
+    { name: 'command id', edit: { ...ids, commandId: `request_${hexOf(1)}` }, path: '$.commandId' },
+  ])('refuses a malformed $name', ({ edit, path }) => {
+    expect(faultOf(() => homeGenesisSealRecordFor(genesis.verified, edit))).toBe(path);
+  });
+});
+
+describe('verifyHomeGenesisSealArtifact', () => {
+  it('returns the artifact itself, branded; a deep copy is not branded', () => {
+    const candidate = structuredClone(artifact);
+    const verified = verifyHomeGenesisSealArtifact(candidate, genesis.verified, sealFixtureCrypto, expectedState());
+    expect(verified).toBe(candidate);
+    expect(Object.isFrozen(verified.seal_record.aggregate_entries[0])).toBe(true);
+    expect(isHomeGenesisSealVerifiedStructure(verified)).toBe(true);
+    expect(isHomeGenesisSealVerifiedStructure(structuredClone(verified))).toBe(false);
+  });
+
+  it('asks the native seal and storage about this very record', () => {
+    const verifyNativeCurrentSeal = vi.fn(() => true);
+    const verifySqliteFinalizedState = vi.fn(() => true);
+    const candidate = structuredClone(artifact);
+    verifyHomeGenesisSealArtifact(candidate, genesis.verified, sealFixtureCrypto,
+      expectedState({ verifyNativeCurrentSeal, verifySqliteFinalizedState }));
+    expect(verifyNativeCurrentSeal).toHaveBeenCalledWith({ receipt: candidate.native_receipt, recordHash: candidate.record_hash });
+    expect(verifySqliteFinalizedState).toHaveBeenCalledWith({ receipt: candidate.finalize_receipt, recordHash: candidate.record_hash });
+  });
+
+  const padded = editedCopy(record, (d) => { d.padding = 'x'.repeat(65536); });
+  const rows: { name: string; artifact: unknown; batch?: unknown; expected?: unknown; path: string }[] = [
+    { name: 'a copy of the verified batch', artifact, batch: structuredClone(genesis.verified), path: '$.verified_batch' },
+    { name: 'an expected state without the storage callback', artifact, expected: expectedState({ verifySqliteFinalizedState: undefined }), path: '$.expected' },
+    { name: 'an expected state without a coordinate', artifact, expected: expectedState({ coordinate: undefined }), path: '$.expected' },
+    {
+      name: 'two adjacent aggregate entries swapped',
+      artifact: rebuiltWith((d) => { [d.aggregate_entries[0], d.aggregate_entries[1]] = [d.aggregate_entries[1], d.aggregate_entries[0]]; }),
+      path: '$.seal_record.aggregate_entries.order',
+    },
+    {
+      name: 'a repeated kind, at its index',
+      artifact: rebuiltWith((d) => { d.aggregate_entries[4] = { ...d.aggregate_entries[4], kind: d.aggregate_entries[3].kind }; }),
+      path: '$.seal_record.aggregate_entries[4]',
+    },
+    {
+      name: 'a present predecessor',
+      artifact: rebuiltWith((d) => { d.predecessor = { state: 'present', record_hash: id32Of(1) }; }),
+      path: '$.seal_record.predecessor.record_hash',
+    },
+    {
+      name: 'recovery generation 1',
+      artifact: rebuiltWith((d) => { d.recovery_generation_u64 = '1'; }),
+      path: '$.seal_record.recovery_generation_u64',
+    },
+    {
+      name: 'a finalize receipt whose prior state is the ready state',
+      artifact: editedCopy(artifact, (d) => { d.finalize_receipt.prior_state = 'GovernanceBatchSealedReady'; }),
+      path: '$.finalize_receipt.prior_state',
+    },
+    {
+      name: 'a finalize receipt of another record hash',
+      artifact: editedCopy(artifact, (d) => { d.finalize_receipt.record_hash = id32Of(0x77); }),
+      path: '$.receipt_binding',
+    },
+    {
+      name: 'a record changed after hashing',
+      artifact: editedCopy(artifact, (d) => { d.seal_record.batch_event_digests[1] = id32Of(0x77); }),
+      path: '$.record_hash',
+    },
+    {
+      name: 'a well-hashed record of other event digests',
+      artifact: rebuiltWith((d) => { d.batch_event_digests = [id32Of(1), id32Of(2)]; }),
+      path: '$.seal_record.batch_event_digests',
+    },
+    {
+      name: 'a well-hashed record of another creator incarnation',
+      artifact: rebuiltWith((d) => { d.creator_origin_fence.origin_incarnation = id32Of(9); }),
+      path: '$.seal_record.creator_origin_fence',
+    },
+    {
+      name: 'a record for another installation than expected',
+      artifact: rebuiltWith((d) => { d.coordinate.installation_id = `installation_${hexOf(0x45)}`; }),
+      path: '$.seal_record.coordinate',
+    },
+    {
+      name: 'a native seal that no longer holds the record',
+      artifact,
+      expected: expectedState({ verifyNativeCurrentSeal: () => false }),
+      path: '$.native_receipt.current_seal',
+    },
+    {
+      name: 'a storage answer that is truthy but not true',
+      artifact,
+      expected: expectedState({ verifySqliteFinalizedState: () => 'true' }),
+      path: '$.finalize_receipt.finalized_state',
+    },
+    { name: 'a seal record over the cap', artifact: genesisSealArtifactFixture(padded), path: '$.canonical_bytes' },
+  ];
+
+  it.each(rows)('refuses $name', (row) => {
+    const candidate = structuredClone(row.artifact);
+    expect(faultOf(() => verifyHomeGenesisSealArtifact(
+      candidate, row.batch ?? genesis.verified, sealFixtureCrypto, row.expected ?? expectedState()))).toBe(row.path);
+    expect(isHomeGenesisSealVerifiedStructure(candidate)).toBe(false);
+  });
+});
