@@ -270,6 +270,21 @@ export function contractSchemaId(documentName: string, base: string = contractSc
   return `${base}${contractSchemaPathPrefix}${documentName}-v1.schema.json`;
 }
 
+/** Texts of the device grant governance batch that are this system's own choice. */
+export const deviceGrantRevokeTag = 'device_grant_revoke';
+export const deviceGrantActions = Object.freeze([
+  'device_grant_admit',
+  'device_grant_renew',
+  'device_grant_retire',
+  deviceGrantRevokeTag,
+] as const);
+export type DeviceGrantAction = (typeof deviceGrantActions)[number];
+export const deviceGrantRevocationFencePurpose = 'device_grant_revocation_fence';
+export const deviceGrantRevocationFenceItemProfile = 'VKT-001-DEVICE-GRANT-REVOCATION-FENCE-1';
+/** Appended to a recipient set's path when two of its recipients are out of order. */
+export const deviceGrantOrderSuffix = '.order';
+export const deviceGrantRsaQualificationPath = '$.blocked_provider_qualification.rsa_oaep_sha256_mgf1_sha1';
+
 /** Names of the rollback seal schema documents (their `$id` is `contractSchemaId(name)`). */
 export const rollbackSealSchemaNames = Object.freeze({
   homeGenesis: 'home-genesis-seal',
@@ -337,20 +352,3 @@ export const pairingCapacityStatusOutboxRouteKinds = Object.freeze([
   'prepared_claimant_direct',
   'prepared_claimant_relay',
 ] as const);
-
-/** Texts of the device grant governance batch that are this system's own choice. */
-export const deviceGrantRevokeTag = 'device_grant_revoke';
-export const deviceGrantActions = Object.freeze([
-  'device_grant_admit',
-  'device_grant_renew',
-  'device_grant_retire',
-  deviceGrantRevokeTag,
-] as const);
-export type DeviceGrantAction = (typeof deviceGrantActions)[number];
-/** The purpose handed to `verifyP256Signature` with an event's signing digest. */
-export const deviceGrantGovernanceSignaturePurpose = 'device-grant-governance-event';
-export const deviceGrantRevocationFencePurpose = 'device_grant_revocation_fence';
-export const deviceGrantRevocationFenceItemProfile = 'VKT-001-DEVICE-GRANT-REVOCATION-FENCE-1';
-/** Appended to a recipient set's path when two of its recipients are out of order. */
-export const deviceGrantOrderSuffix = '.order';
-export const deviceGrantRsaQualificationPath = '$.blocked_provider_qualification.rsa_oaep_sha256_mgf1_sha1';

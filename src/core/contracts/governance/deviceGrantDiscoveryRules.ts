@@ -51,7 +51,10 @@ function checkDiscoveryMutation(batch: DeviceGrantGovernanceBatch): void {
     `${nativeGenerationBodyPath}.generation_u64`,
   );
   require(core.new_generation_u64 === native.generation_u64, `${discoveryCorePath}.new_generation_u64`);
-  require(core.prior_generation.generation_u64 === native.predecessor_generation_or_null, `${discoveryCorePath}.prior_generation`);
+  require(
+    core.prior_generation.kind === 'generation'
+      && core.prior_generation.generation_u64 === native.predecessor_generation_or_null,
+     `${discoveryCorePath}.prior_generation`);
   require(
     native.wrap_item_count === itemCount
       && native.current_recipient_set.length === itemCount

@@ -44,7 +44,7 @@ function checkEventChain(batch: DeviceGrantGovernanceBatch): void {
   const entries = header.ordered_mutation_tags_and_digests;
   const firstEpoch = BigInt(header.first_epoch_u64);
   require(
-    grant.body.mutation.tag !== localDiscoveryGenerationTag
+    (grant.body.mutation.tag as string) !== localDiscoveryGenerationTag
       && discovery.body.mutation.tag === localDiscoveryGenerationTag
       && entries[0]?.tag === grant.body.mutation.tag
       && entries[1]?.tag === discovery.body.mutation.tag

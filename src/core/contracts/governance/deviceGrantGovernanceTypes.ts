@@ -9,7 +9,8 @@ import type {
   GovernanceRecipientDescriptor,
   GovernanceTransportKeyDescriptor,
 } from './governanceEventDescriptors';
-import type { GovernanceRecipient, LocalDiscoveryWrapItem, LocalDiscoveryWrapManifest } from './governanceWrap';
+import type { LocalDiscoveryWrapItem, LocalDiscoveryWrapManifest } from './governanceWrap';
+import type { HomeGenesisSetCommitment, LocalDiscoveryNativeGenerationBody } from './homeGenesisBatch';
 
 export type DeviceGrantDescriptor = {
   readonly grant_id: string;
@@ -63,14 +64,7 @@ export type GovernanceGenerationRef =
   | { readonly kind: 'absent' }
   | { readonly kind: 'generation'; readonly generation_u64: string };
 
-export type GovernanceSetCommitment = {
-  readonly purpose: string;
-  readonly manifest_digest: string;
-  readonly root: string;
-  readonly item_count: number;
-  readonly page_count: number;
-  readonly manifest_generation_u64: string;
-};
+export type GovernanceSetCommitment = HomeGenesisSetCommitment;
 
 type MutationCore<Tag extends string, Kind extends string> = {
   readonly home_id: string;
@@ -95,31 +89,20 @@ export type DeviceGrantMutation = {
   };
 };
 
-export type LocalDiscoveryNativeGenerationBody = {
-  readonly home_id: string;
-  readonly authority_realm_id: string;
-  readonly generation_u64: string;
-  readonly predecessor_generation_or_null: string;
-  readonly predecessor_commitment_or_null: string;
-  readonly batch_initial_prior_governance_head: string;
-  readonly trigger_mutation_digest: string;
-  readonly recovery_generation: string;
-  readonly reason: DeviceGrantAction;
-  readonly secret_commitment_32_bytes: string;
-  readonly current_recipient_set: readonly GovernanceRecipient[];
-  readonly transition_predecessor_recipient_set: readonly GovernanceRecipient[];
-  readonly wrap_manifest_digest: string;
-  readonly wrap_root: string;
-  readonly wrap_item_count: number;
-  readonly wrap_page_count: number;
-  readonly wrap_manifest_generation: string;
-};
+/** A later generation always names its predecessor, and its reason is the grant action. */
+export type DeviceGrantDiscoveryGenerationBody =
+  & Omit<LocalDiscoveryNativeGenerationBody, 'predecessor_generation_or_null' | 'predecessor_commitment_or_null' | 'reason'>
+  & {
+    readonly predecessor_generation_or_null: string;
+    readonly predecessor_commitment_or_null: string;
+    readonly reason: DeviceGrantAction;
+  };
 
 export type LocalDiscoveryGenerationMutation = {
   readonly tag: 'local_discovery_secret_generation';
   readonly wrapper: {
     readonly core: MutationCore<'local_discovery_secret_generation', 'local_discovery_secret'>;
-    readonly native_generation_body: LocalDiscoveryNativeGenerationBody;
+    readonly native_generation_body: DeviceGrantDiscoveryGenerationBody;
   };
 };
 

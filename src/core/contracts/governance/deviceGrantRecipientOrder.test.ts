@@ -4,11 +4,11 @@ import { DeviceGrantGovernanceContractError } from '../contractErrors';
 import {
   compareDeviceGrantRecipients,
   validateDeviceGrantSortedRecipients,
-  type DeviceGrantRecipient,
 } from './deviceGrantRecipientOrder';
+import type { GovernanceRecipient } from './governanceWrap';
 
 const fingerprint = (byte: number, length = 32) => encodeHomeGenesisBase64(new Uint8Array(length).fill(byte));
-const recipient = (overrides: Partial<DeviceGrantRecipient> = {}): DeviceGrantRecipient => ({
+const recipient = (overrides: Partial<GovernanceRecipient> = {}): GovernanceRecipient => ({
   grant_id: `grant_${'1'.repeat(64)}`,
   grant_generation_u64: '1',
   recipient_suite: 'VKT-RECIPIENT-P256-HPKE-1',

@@ -10,13 +10,8 @@ import { deviceGrantOrderSuffix } from '../contractConstants';
 import { DeviceGrantGovernanceContractError } from '../contractErrors';
 import { isU64String } from '../contractIdentifiers';
 import { compareContractBytes, isGenesisRecord } from '../contractShapes';
+import type { GovernanceRecipient } from './governanceWrap';
 
-export type DeviceGrantRecipient = {
-  readonly grant_id: string;
-  readonly grant_generation_u64: string;
-  readonly recipient_suite: string;
-  readonly recipient_key_fingerprint: string;
-};
 
 type RecipientKeys = {
   readonly grantId: Uint8Array;
@@ -71,7 +66,7 @@ function compareKeys(left: RecipientKeys, right: RecipientKeys): number {
  * Negative when the left recipient comes first, zero when they rank equal, positive otherwise.
  * For sorting a set before it is wrapped or signed; a value that is not a recipient throws.
  */
-export function compareDeviceGrantRecipients(left: DeviceGrantRecipient, right: DeviceGrantRecipient): number {
+export function compareDeviceGrantRecipients(left: GovernanceRecipient, right: GovernanceRecipient): number {
   const leftKeys = recipientKeys(left);
   const rightKeys = recipientKeys(right);
   if (leftKeys === null || rightKeys === null) throw new DeviceGrantGovernanceContractError('$.recipient');
