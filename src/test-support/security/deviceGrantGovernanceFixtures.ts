@@ -1,0 +1,210 @@
+/**
+ * Device grant batches built with real P-256 keys (noble) on top of the genesis fixtures: an
+ * authority key that signs the events, a new device whose keys prove possession over the
+ * challenge nonce, and a recipient set of any size. Keys and ids derive from seeds, so a fixture
+ * is the same from run to run.
+ */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { encodeHomeGenesisBase64 } from '../../core/contracts/base64url';
+import {
+  contractProfiles,
+  governanceKeyRoles,
+  type DeviceGrantAction,
+  type GovernanceKeyRole,
+} from '../../core/contracts/contractConstants';
+import type { ContractCryptoPort } from '../../core/contracts/contractCryptoPort';
+import {
+  constructDeviceGrantGovernanceBatch,
+  type DeviceGrantGovernanceConstruction,
+  type DeviceGrantGovernanceProvider,
+} from '../../core/contracts/governance/deviceGrantGovernanceConstruct';
+import type { DeviceGrantDescriptor, DeviceGrantPossessionProofs } from '../../core/contracts/governance/deviceGrantGovernanceTypes';
+import type {
+  DeviceGrantGovernanceAuthority,
+  VerifiedDeviceGrantGovernanceBatch,
+} from '../../core/contracts/governance/deviceGrantGovernanceVerify';
+import { compareDeviceGrantRecipients } from '../../core/contracts/governance/deviceGrantRecipientOrder';
+import {
+  governanceKeyPossessionDigest,
+  governanceKeyPossessionStatement,
+  type GovernanceKeyPossessionBinding,
+} from '../../core/contracts/governance/governanceEventDescriptors';
+import type { GovernanceRecipient } from '../../core/contracts/governance/governanceWrap';
+import { createTestP256Signer, type TestP256Signer } from './contractCryptoPort';
+import { createTestGenesisCryptoPort, homeGenesisTestKeys, p256TestDescriptor, type HomeGenesisTestKeys } from './homeGenesisFixtures';
+
+const utf8 = new TextEncoder();
+const hex64 = (seed: string) => Array.from(sha256(utf8.encode(seed)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+const bytes32 = (seed: string) => encodeHomeGenesisBase64(sha256(utf8.encode(seed)));
+
+export function deviceGrantTestDescriptor(keys: HomeGenesisTestKeys, seed: string, generation: string): DeviceGrantDescriptor {
+  const certificate = Uint8Array.from({ length: 160 }, (_, index) => (index * 11 + seed.length) & 0xff);
+  const recipient = p256TestDescriptor(keys.recipient, governanceKeyRoles.recipient, contractProfiles.recipientP256Hpke);
+  return {
+    grant_id: `grant_${hex64('device-grant:grant')}`,
+    generation_u64: generation,
+    membership_id: `membership_${hex64('device-grant:membership')}`,
+    home_person_id: `homeperson_${hex64('device-grant:homeperson')}`,
+    device_kind: 'personal',
+    origin_incarnation: bytes32(`${seed}:origin`),
+    capabilities: ['planner_read', 'planner_write'],
+    application_descriptor: p256TestDescriptor(keys.application_signing, governanceKeyRoles.applicationSigning, contractProfiles.applicationSigningKey),
+    transport_descriptor: {
+      ...p256TestDescriptor(keys.transport_auth, governanceKeyRoles.transportAuth, contractProfiles.transportAuthKey),
+      der_certificate: encodeHomeGenesisBase64(certificate),
+      certificate_fingerprint: encodeHomeGenesisBase64(sha256(certificate)),
+    },
+    recipient_descriptor: {
+      key_role: governanceKeyRoles.recipient,
+      kind: 'p256_hpke',
+      suite: contractProfiles.recipientP256Hpke,
+      generation_u64: '1',
+      public_sec1_65_bytes: recipient.public_sec1_65_bytes,
+      der_spki: recipient.der_spki,
+      fingerprint: recipient.fingerprint,
+    },
+  };
+}
+
+/** The new device's own proofs, made with its keys over the admission's challenge nonce. */
+export function deviceGrantTestPossession(
+  crypto: unknown,
+  keys: HomeGenesisTestKeys,
+  descriptor: DeviceGrantDescriptor,
+  binding: GovernanceKeyPossessionBinding,
+): DeviceGrantPossessionProofs {
+  const sign = (role: GovernanceKeyRole, signer: TestP256Signer, fingerprint: string) =>
+    encodeHomeGenesisBase64(signer.signDigest(governanceKeyPossessionDigest(crypto, governanceKeyPossessionStatement(binding, role, fingerprint))));
+  return {
+    signing_possession_proofs: {
+      application_signing: sign('application_signing', keys.application_signing, descriptor.application_descriptor.fingerprint),
+      transport_auth: sign('transport_auth', keys.transport_auth, descriptor.transport_descriptor.fingerprint),
+    },
+    recipient_possession_proof: { proof: sign('recipient', keys.recipient, descriptor.recipient_descriptor.fingerprint) },
+  };
+}
+
+/** Another device of the home as a recipient of the new secret. */
+export function deviceGrantTestRecipient(index: number, overrides: Partial<GovernanceRecipient> = {}): GovernanceRecipient {
+  return {
+    grant_id: `grant_${hex64(`device-grant:other:${index % 7}`)}`,
+    grant_generation_u64: String(index + 1),
+    recipient_suite: contractProfiles.recipientP256Hpke,
+    recipient_key_fingerprint: bytes32(`device-grant:other-key:${index}`),
+    ...overrides,
+  };
+}
+
+export function recipientOf(descriptor: DeviceGrantDescriptor): GovernanceRecipient {
+  return {
+    grant_id: descriptor.grant_id,
+    grant_generation_u64: descriptor.generation_u64,
+    recipient_suite: descriptor.recipient_descriptor.suite,
+    recipient_key_fingerprint: descriptor.recipient_descriptor.fingerprint,
+  };
+}
+
+/**
+ * The genesis test port (SHA-256, P-256 and recipient possession on real keys), a signer of the
+ * authority key and a wrapper; the descriptor and wrap judgements answer true.
+ */
+export function createTestDeviceGrantProvider(
+  authorityKey: TestP256Signer,
+  overrides: Partial<DeviceGrantGovernanceProvider> = {},
+): DeviceGrantGovernanceProvider {
+  const ephemeral = createTestP256Signer('device-grant:wrap-ephemeral');
+  return {
+    ...createTestGenesisCryptoPort(),
+    validateGrantDescriptor: (() => true) as ContractCryptoPort['validateGrantDescriptor'],
+    verifyLocalDiscoverySecretWrap: (() => true) as ContractCryptoPort['verifyLocalDiscoverySecretWrap'],
+    signDeviceGrantGovernanceEvent: (request) => authorityKey.signDigest(request.signingDigest),
+    wrapLocalDiscoverySecret: () => {
+      const wrap = new Uint8Array(256).fill(0xa5);
+      wrap.set(ephemeral.derSpki.subarray(26), 0);
+      return wrap;
+    },
+    ...overrides,
+  };
+}
+
+export function testDeviceGrantAuthority(
+  construction: DeviceGrantGovernanceConstruction,
+  authorityKey: TestP256Signer,
+  overrides: Partial<DeviceGrantGovernanceAuthority> = {},
+): DeviceGrantGovernanceAuthority {
+  return {
+    authorityDerSpki: authorityKey.derSpki,
+    homeId: construction.homeId,
+    authorityRealmId: construction.authorityRealmId,
+    recoveryGenerationU64: construction.recoveryGenerationU64,
+    initialPriorHead: construction.initialPriorHead,
+    firstEpochU64: construction.firstEpochU64,
+    verifyEligibleNonAuthorityTarget: () => true,
+    verifyTrustedPriorState: () => true,
+    ...overrides,
+  };
+}
+
+export type DeviceGrantTestOptions = {
+  readonly action?: DeviceGrantAction;
+  /** Recipients besides the grant's own (admit and renew) in the current set. */
+  readonly otherRecipients?: readonly GovernanceRecipient[];
+  /** Fences the prior grant's origin (renew, retire, revoke). */
+  readonly fenced?: boolean;
+};
+
+export type TestDeviceGrantBatch = {
+  readonly authorityKey: TestP256Signer;
+  readonly construction: DeviceGrantGovernanceConstruction;
+  readonly provider: DeviceGrantGovernanceProvider;
+  readonly authority: DeviceGrantGovernanceAuthority;
+};
+
+export function deviceGrantTestSetup(options: DeviceGrantTestOptions = {}): TestDeviceGrantBatch {
+  const action = options.action ?? 'device_grant_admit';
+  const authorityKey = createTestP256Signer('device-grant:authority');
+  const provider = createTestDeviceGrantProvider(authorityKey);
+  const priorDescriptor = action === 'device_grant_admit' ? null : deviceGrantTestDescriptor(homeGenesisTestKeys('device-grant:old'), 'old', '1');
+  const newKeys = homeGenesisTestKeys('device-grant:new');
+  const newDescriptor = action === 'device_grant_admit' || action === 'device_grant_renew'
+    ? deviceGrantTestDescriptor(newKeys, 'new', priorDescriptor === null ? '1' : '2')
+    : null;
+  const home = { homeId: `home_${hex64('device-grant:home')}`, authorityRealmId: `realm_${hex64('device-grant:realm')}` };
+  const challengeNonce = bytes32('device-grant:challenge');
+  const binding = { home_id: home.homeId, authority_realm_id: home.authorityRealmId, batch_id: challengeNonce };
+  const recipients = [...(options.otherRecipients ?? [deviceGrantTestRecipient(0)])];
+  if (newDescriptor !== null) recipients.push(recipientOf(newDescriptor));
+  recipients.sort(compareDeviceGrantRecipients);
+  const construction: DeviceGrantGovernanceConstruction = {
+    ...home,
+    recoveryGenerationU64: '0',
+    batchId: bytes32('device-grant:batch'),
+    initialPriorHead: bytes32('device-grant:prior-head'),
+    firstEpochU64: '2',
+    action,
+    priorDescriptor,
+    newDescriptor,
+    originFence: options.fenced === true && priorDescriptor !== null
+      ? {
+        kind: 'some',
+        origin_incarnation: priorDescriptor.origin_incarnation,
+        reject_sequence_gte_u64: '41',
+        last_accepted_body_digest_or_null: bytes32('device-grant:last-body'),
+      }
+      : { kind: 'none' },
+    challengeNonce,
+    newDescriptorPossession: newDescriptor === null ? null : deviceGrantTestPossession(provider, newKeys, newDescriptor, binding),
+    priorDiscoveryGenerationU64: '1',
+    priorDiscoveryCommitment: bytes32('device-grant:prior-secret'),
+    discoveryGenerationU64: '2',
+    currentRecipientSet: recipients,
+    transitionPredecessorRecipientSet: [],
+    discoverySecretCommitment: bytes32('device-grant:secret'),
+  };
+  return { authorityKey, construction, provider, authority: testDeviceGrantAuthority(construction, authorityKey) };
+}
+
+export function buildTestDeviceGrantBatch(options: DeviceGrantTestOptions = {}): TestDeviceGrantBatch & { readonly verified: VerifiedDeviceGrantGovernanceBatch } {
+  const setup = deviceGrantTestSetup(options);
+  return { ...setup, verified: constructDeviceGrantGovernanceBatch(setup.construction, setup.provider, setup.authority) };
+}
