@@ -22,3 +22,8 @@ export * from './sealSchemaDeviceGrant';
 export * from './sealSchemaPairingCapacityStatus';
 export * from './sealReceipts';
 export * from './sealGenesisRecord';
+export * from './sealRecordHash';
+export * from './sealDeviceGrantRecord';
+export * from './sealDeviceGrantArtifact';
+export * from './sealGenesisCommit';
+export * from './sealGenesisArtifact';

@@ -20,18 +20,8 @@ import type {
   DeviceGrantSealRevocationFence,
 } from './sealArtifactTypes';
 import type { DeviceGrantGovernanceBatch } from './deviceGrantGovernanceTypes';
+import type { DeviceGrantSealBarrierInputs } from './deviceGrantGovernanceVerify';
 import { governanceSetManifestDigest } from './governanceWrap';
-
-/** What a verified batch fixes about the seal barrier (all taken from the batch itself). */
-export type DeviceGrantSealBarrierInputs = {
-  readonly recoveryGenerationU64: string;
-  readonly batchId: string;
-  readonly batchHeaderDigest: string;
-  readonly initialHead: string;
-  readonly firstEpochU64: string;
-  readonly finalEpochU64: string;
-  readonly terminalHead: string;
-};
 
 const utf8 = new TextEncoder();
 
