@@ -9,6 +9,7 @@ import {
   editedCopy,
   id32Of,
   sealFixtureCrypto,
+  contractFaultPath,
 } from '../../../test-support/contracts/sealArtifactFixtures';
 import { createTestContractCryptoPort } from '../../../test-support/security/contractCryptoPort';
 import { buildTestDeviceGrantBatch } from '../../../test-support/security/deviceGrantGovernanceFixtures';
@@ -27,15 +28,7 @@ const committed = buildDeviceGrantGovernanceCommittedUnsealed(admit.verified, pr
 const record = committed.seal_record as unknown as Record<string, any>;
 const artifact = deviceGrantSealArtifactFixture(structuredClone(record));
 
-function faultOf(run: () => unknown): string | null {
-  try {
-    run();
-    return null;
-  } catch (error) {
-    expect(error).toBeInstanceOf(DeviceGrantGovernanceSealContractError);
-    return (error as DeviceGrantGovernanceSealContractError).path;
-  }
-}
+const faultOf = (run: () => unknown) => contractFaultPath(run, DeviceGrantGovernanceSealContractError);
 
 /** The payload digest computed from the framing rule with its own SHA-256, not the port's. */
 function independentPayloadDigest(routeKind: string, payload: unknown): string {

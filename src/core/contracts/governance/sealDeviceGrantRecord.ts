@@ -22,6 +22,7 @@ import type {
 import type { DeviceGrantGovernanceBatch } from './deviceGrantGovernanceTypes';
 import type { DeviceGrantSealBarrierInputs } from './deviceGrantGovernanceVerify';
 import { governanceSetManifestDigest } from './governanceWrap';
+import { sealBarrierRange } from './sealRecordHash';
 
 const utf8 = new TextEncoder();
 
@@ -99,15 +100,7 @@ export function deviceGrantSealRecordFor(
         action: deviceGrantSealGrantActions.replace,
       },
     ],
-    barrier_range: {
-      batch_id: barrier.batchId,
-      batch_header_digest: barrier.batchHeaderDigest,
-      initial_head: barrier.initialHead,
-      terminal_head: barrier.terminalHead,
-      first_epoch_u64: barrier.firstEpochU64,
-      final_epoch_u64: barrier.finalEpochU64,
-      prior_barrier: { state: 'absent' },
-    },
+    barrier_range: sealBarrierRange(barrier),
     local_discovery_secret: {
       generation_u64: discovery.generation_u64,
       predecessor_generation_u64: discovery.predecessor_generation_or_null,

@@ -6,6 +6,7 @@ import {
   hexOf,
   id32Of,
   sealFixtureCrypto,
+  contractFaultPath,
 } from '../../../test-support/contracts/sealArtifactFixtures';
 import { buildTestHomeGenesis } from '../../../test-support/security/homeGenesisFixtures';
 import { homeGenesisSealRecordFor } from './sealGenesisCommit';
@@ -25,15 +26,7 @@ function expectedState(overrides: Record<string, unknown> = {}) {
   };
 }
 
-function faultOf(run: () => unknown): string | null {
-  try {
-    run();
-    return null;
-  } catch (error) {
-    expect(error).toBeInstanceOf(HomeGenesisGovernanceContractError);
-    return (error as HomeGenesisGovernanceContractError).path;
-  }
-}
+const faultOf = (run: () => unknown) => contractFaultPath(run, HomeGenesisGovernanceContractError);
 
 /** An artifact over an edited record, re-hashed and with receipts bound to it. */
 function rebuiltWith(edit: (draft: any) => void) {

@@ -9,6 +9,7 @@ import { HomeGenesisGovernanceContractError } from '../contractErrors';
 import type { VerifiedHomeGenesisGovernanceBatch } from './homeGenesisVerify';
 import type { HomeGenesisSealAggregateEntry, HomeGenesisSealRecord } from './sealArtifactTypes';
 import { compareHomeGenesisSealAggregateEntries } from './sealGenesisRecord';
+import { sealBarrierRange } from './sealRecordHash';
 
 export type HomeGenesisSealIds = { readonly installationId: string; readonly commandId: string };
 
@@ -56,15 +57,7 @@ export function homeGenesisSealRecordFor(
       reject_sequence_gte_u64: '0',
       last_accepted_body_digest_or_null: null,
     },
-    barrier_range: {
-      batch_id: barrier.batchId,
-      batch_header_digest: barrier.batchHeaderDigest,
-      initial_head: barrier.initialHead,
-      terminal_head: barrier.terminalHead,
-      first_epoch_u64: barrier.firstEpochU64,
-      final_epoch_u64: barrier.finalEpochU64,
-      prior_barrier: { state: 'absent' },
-    },
+    barrier_range: sealBarrierRange(barrier),
     local_discovery_secret: {
       generation_u64: discovery.generation_u64 as '1',
       secret_commitment: discovery.secret_commitment_32_bytes,

@@ -5,18 +5,11 @@ import {
   genesisSealRecordFixture,
   hexOf,
   id32Of,
+  contractFaultPath,
 } from '../../../test-support/contracts/sealArtifactFixtures';
 import { compareHomeGenesisSealAggregateEntries, validateHomeGenesisSealRecordCrossFields } from './sealGenesisRecord';
 
-function pathOf(run: () => unknown): string | null {
-  try {
-    run();
-    return null;
-  } catch (error) {
-    expect(error).toBeInstanceOf(HomeGenesisGovernanceContractError);
-    return (error as HomeGenesisGovernanceContractError).path;
-  }
-}
+const pathOf = (run: () => unknown) => contractFaultPath(run, HomeGenesisGovernanceContractError);
 
 const entry = (kind: string, id: string) => ({ kind, id });
 
