@@ -179,9 +179,6 @@ export type GovernanceKeyRole = (typeof governanceKeyRoles)[keyof typeof governa
 /** Purpose of the set commitment and manifest of the local discovery secret wraps. */
 export const localDiscoveryWrapPurpose = 'local_discovery_secret_wraps';
 
-/** Readiness of a sealed discovery secret whose wraps wait for the seal's finalize receipt. */
-export const localDiscoveryWrapReadiness = 'wraps_pending_finalize';
-
 export const homeSyncGovernanceDeliveryProfile = 'VKT-001-GOVERNANCE-DELIVERY-1';
 
 /** Support-link mutation tags, in the order create, suspend, revoke. */

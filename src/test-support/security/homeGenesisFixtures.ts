@@ -145,3 +145,17 @@ export function buildTestHomeGenesis(options: HomeGenesisTestOptions = {}): Test
   const provider = createTestHomeGenesisProvider(keys);
   return { keys, construction, provider, verified: buildHomeGenesisGovernanceBatch(construction, provider) };
 }
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type WireJson = Record<string, any>;
+
+/** A copy as a record arrives from the wire: plain JSON, no member sharing an object with another. */
+export function wireCopy(value: unknown): WireJson {
+  return JSON.parse(JSON.stringify(value)) as WireJson;
+}
+
+export function changedWireCopy(value: unknown, change: (copy: WireJson) => void): WireJson {
+  const copy = wireCopy(value);
+  change(copy);
+  return copy;
+}

@@ -6,7 +6,6 @@ import {
   governanceKeyPossessionPurpose,
   governanceKeyRoles,
   localDiscoveryWrapPurpose,
-  localDiscoveryWrapReadiness,
 } from '../contractConstants';
 
 // These texts are hashed and signed on every device of a home; a change is a protocol break.
@@ -22,7 +21,6 @@ describe('governance wire texts', () => {
     ['key possession purpose', governanceKeyPossessionPurpose, 'governance-key-possession'],
     ['recovery signing key profile', contractProfiles.recoverySigningKey, 'VKT-RECOVERY-SIGNING-P256-1'],
     ['discovery wrap purpose', localDiscoveryWrapPurpose, 'local_discovery_secret_wraps'],
-    ['discovery wrap readiness', localDiscoveryWrapReadiness, 'wraps_pending_finalize'],
   ])('%s', (_name, actual, expected) => {
     expect(actual).toBe(expected);
   });

@@ -184,16 +184,21 @@ function idSuffix(id: string): string {
   return id.slice(id.lastIndexOf('_') + 1);
 }
 
-function expectedSubordinateChanges(payload: HomeGenesisPayload): { kind: HomeGenesisSubordinateKind; id: string }[] {
-  return [
-    { kind: 'local_principal_alias' as const, id: payload.creator_local_principal_alias.id },
-    { kind: 'person' as const, id: payload.creator_person.person_id },
-    { kind: 'home_person' as const, id: payload.creator_home_person.home_person_id },
-    { kind: 'membership' as const, id: payload.creator_membership.membership_id },
-    { kind: 'device_grant' as const, id: payload.creator_grant.grant_id },
-    { kind: 'governance_authority_key' as const, id: payload.governance_authority_key.key_id },
-    { kind: 'recovery_signing_key' as const, id: payload.recovery_signing_key.key_id },
-  ].sort((left, right) => (idSuffix(left.id) < idSuffix(right.id) ? -1 : idSuffix(left.id) > idSuffix(right.id) ? 1 : 0));
+/** The aggregates that the payload creates beside the home, in the order of their id suffixes. */
+export function homeGenesisCreatedAggregates(payload: HomeGenesisPayload): { kind: HomeGenesisSubordinateKind; id: string }[] {
+  const created: { kind: HomeGenesisSubordinateKind; id: string }[] = [
+    { kind: 'local_principal_alias', id: payload.creator_local_principal_alias.id },
+    { kind: 'person', id: payload.creator_person.person_id },
+    { kind: 'home_person', id: payload.creator_home_person.home_person_id },
+    { kind: 'membership', id: payload.creator_membership.membership_id },
+    { kind: 'device_grant', id: payload.creator_grant.grant_id },
+    { kind: 'governance_authority_key', id: payload.governance_authority_key.key_id },
+    { kind: 'recovery_signing_key', id: payload.recovery_signing_key.key_id },
+  ];
+  return created.sort((left, right) => {
+    const [a, b] = [idSuffix(left.id), idSuffix(right.id)];
+    return a < b ? -1 : a > b ? 1 : 0;
+  });
 }
 
 function checkGenesisMutation(batch: HomeGenesisGovernanceBatch): void {
@@ -219,7 +224,7 @@ function checkGenesisMutation(batch: HomeGenesisGovernanceBatch): void {
   checkP256DescriptorKeyForms(payload.recovery_signing_key.descriptor, `${payloadPath}.recovery_signing_key.descriptor`);
 
   const changesPath = `${genesisPath}.core.subordinate_changes`;
-  const expected = expectedSubordinateChanges(payload);
+  const expected = homeGenesisCreatedAggregates(payload);
   expected.forEach((change, index) => {
     // Equal suffixes leave the order undefined; random 32-byte ids never collide.
     if (index > 0 && idSuffix(change.id) === idSuffix(expected[index - 1]?.id ?? '')) {

@@ -41,15 +41,15 @@ import {
   type LocalDiscoveryWrapItem,
   type LocalDiscoveryWrapManifest,
 } from './governanceWrap';
-import type {
-  HomeGenesisGovernanceBatch,
-  HomeGenesisMutation,
-  HomeGenesisMutationCore,
-  HomeGenesisPayload,
-  HomeGenesisSubordinateChange,
-  LocalDiscoverySecretGenerationMutation,
+import {
+  homeGenesisCreatedAggregates,
+  type HomeGenesisGovernanceBatch,
+  type HomeGenesisMutation,
+  type HomeGenesisMutationCore,
+  type HomeGenesisPayload,
+  type HomeGenesisSubordinateChange,
+  type LocalDiscoverySecretGenerationMutation,
 } from './homeGenesisBatch';
-import type { HomeGenesisSubordinateKind } from './homeGenesisSchema';
 import {
   localDiscoverySecretAggregateId,
   verifyHomeGenesisGovernanceBatch,
@@ -95,20 +95,9 @@ export type HomeGenesisProvider = ContractCryptoPort & {
 
 const absent = { kind: 'absent' } as const;
 
-function subordinateChanges(construction: HomeGenesisConstruction): HomeGenesisSubordinateChange[] {
-  const created: [HomeGenesisSubordinateKind, string][] = [
-    ['local_principal_alias', construction.localPrincipalAliasId],
-    ['person', construction.personId],
-    ['home_person', construction.homePersonId],
-    ['membership', construction.membershipId],
-    ['device_grant', construction.grantId],
-    ['governance_authority_key', construction.governanceAuthorityKey.keyId],
-    ['recovery_signing_key', construction.recoverySigningKey.keyId],
-  ];
-  const suffix = (id: string) => id.slice(id.lastIndexOf('_') + 1);
-  return created
-    .sort(([, left], [, right]) => (suffix(left) < suffix(right) ? -1 : suffix(left) > suffix(right) ? 1 : 0))
-    .map(([kind, id]) => ({ kind, id, prior_generation: absent, new_generation_u64: '1', action: 'create' }));
+function subordinateChanges(payload: HomeGenesisPayload): HomeGenesisSubordinateChange[] {
+  return homeGenesisCreatedAggregates(payload)
+    .map(({ kind, id }) => ({ kind, id, prior_generation: absent, new_generation_u64: '1', action: 'create' }));
 }
 
 function core(
@@ -230,12 +219,10 @@ export function buildHomeGenesisGovernanceBatch(
   provider: HomeGenesisProvider,
 ): VerifiedHomeGenesisGovernanceBatch {
   const home = { home_id: construction.homeId, authority_realm_id: construction.authorityRealmId };
+  const payload = genesisPayload(construction, provider);
   const genesisMutation: HomeGenesisMutation = {
     tag: 'genesis',
-    wrapper: {
-      core: core(construction, 'genesis', 'home', construction.homeId, subordinateChanges(construction), []),
-      payload: genesisPayload(construction, provider),
-    },
+    wrapper: { core: core(construction, 'genesis', 'home', construction.homeId, subordinateChanges(payload), []), payload },
   };
   const triggerMutationDigest = encodeHomeGenesisBase64(governanceMutationDigest(provider, genesisMutation));
   const recipient: GovernanceRecipient = {

@@ -8,6 +8,7 @@ import {
   contractSchemaDialect,
   contractSchemaId,
   governanceKeyRoles,
+  homeGenesisSealAggregateKinds,
   localDiscoveryWrapPurpose,
   membershipCapabilities,
 } from '../contractConstants';
@@ -26,18 +27,17 @@ import { governanceWrapSchemaDefs } from './governanceWrap';
 
 export const homeGenesisMutationTags = Object.freeze(['genesis', 'local_discovery_secret_generation'] as const);
 
-/** Kinds of the aggregates that the genesis creates beside the home itself. */
-export const homeGenesisSubordinateKinds = Object.freeze([
-  'local_principal_alias',
-  'person',
-  'home_person',
-  'membership',
-  'device_grant',
-  'governance_authority_key',
-  'recovery_signing_key',
-] as const);
+export type HomeGenesisSubordinateKind = Exclude<
+  (typeof homeGenesisSealAggregateKinds)[number],
+  'home' | 'local_discovery_secret'
+>;
 
-export type HomeGenesisSubordinateKind = (typeof homeGenesisSubordinateKinds)[number];
+/** Kinds of the aggregates that the genesis creates beside the home and its discovery secret. */
+export const homeGenesisSubordinateKinds: readonly HomeGenesisSubordinateKind[] = Object.freeze(
+  homeGenesisSealAggregateKinds.filter(
+    (kind): kind is HomeGenesisSubordinateKind => kind !== 'home' && kind !== 'local_discovery_secret',
+  ),
+);
 
 const one = constText('1');
 const zero = constText('0');

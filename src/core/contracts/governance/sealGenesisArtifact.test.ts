@@ -9,12 +9,12 @@ import {
   contractFaultPath,
 } from '../../../test-support/contracts/sealArtifactFixtures';
 import { buildTestHomeGenesis } from '../../../test-support/security/homeGenesisFixtures';
-import { homeGenesisSealRecordFor } from './sealGenesisCommit';
+import { buildHomeGenesisCommittedUnsealed } from './homeGenesisCommitted';
 import { isHomeGenesisSealVerifiedStructure, verifyHomeGenesisSealArtifact } from './sealGenesisArtifact';
 
 const genesis = buildTestHomeGenesis();
 const ids = { installationId: `installation_${hexOf(0x44)}`, commandId: `command_${hexOf(0x55)}` };
-const record = homeGenesisSealRecordFor(genesis.verified, ids) as unknown as Record<string, any>;
+const record = buildHomeGenesisCommittedUnsealed(genesis.verified, ids, sealFixtureCrypto).seal_record as unknown as Record<string, any>;
 const artifact = genesisSealArtifactFixture(structuredClone(record));
 
 function expectedState(overrides: Record<string, unknown> = {}) {
@@ -32,27 +32,6 @@ const faultOf = (run: () => unknown) => contractFaultPath(run, HomeGenesisGovern
 function rebuiltWith(edit: (draft: any) => void) {
   return genesisSealArtifactFixture(editedCopy(record, edit));
 }
-
-describe('homeGenesisSealRecordFor', () => {
-  it('holds the nine created aggregates in seal order and the batch barrier', () => {
-    expect(record.aggregate_entries.map((entry: { kind: string }) => entry.kind).sort()).toEqual([
-      'device_grant', 'governance_authority_key', 'home', 'home_person', 'local_discovery_secret',
-      'local_principal_alias', 'membership', 'person', 'recovery_signing_key',
-    ]);
-    const { batch, c25BarrierInputs } = genesis.verified;
-    expect(record.terminal_governance_head).toBe(batch.events[1].governance_head);
-    expect(record.batch_event_digests).toEqual([batch.events[0].event_digest, batch.events[1].event_digest]);
-    expect(record.barrier_range.initial_head).toBe('A'.repeat(43));
-    expect(record.barrier_range.terminal_head).toBe(c25BarrierInputs.terminalHead);
-  });
-
-  it.each([
-    { name: 'installation id', edit: { ...ids, installationId: 'installation_x' }, path: '$.installationId' },
-    { name: 'command id', edit: { ...ids, commandId: `request_${hexOf(1)}` }, path: '$.commandId' },
-  ])('refuses a malformed $name', ({ edit, path }) => {
-    expect(faultOf(() => homeGenesisSealRecordFor(genesis.verified, edit))).toBe(path);
-  });
-});
 
 describe('verifyHomeGenesisSealArtifact', () => {
   it('returns the artifact itself, branded; a deep copy is not branded', () => {

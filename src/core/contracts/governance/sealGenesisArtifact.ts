@@ -7,6 +7,7 @@ import { deepGenesisEqual } from '../canonicalJson';
 import { createContractBrand } from '../contractBrand';
 import { HomeGenesisGovernanceContractError } from '../contractErrors';
 import { isGenesisRecord } from '../contractShapes';
+import { buildHomeGenesisCommittedUnsealed } from './homeGenesisCommitted';
 import { isVerifiedHomeGenesisGovernanceBatch } from './homeGenesisVerify';
 import type {
   HomeGenesisNativeSealReadbackReceipt,
@@ -14,7 +15,6 @@ import type {
   HomeGenesisSealCoordinate,
   HomeGenesisSqliteFinalizeReceipt,
 } from './sealArtifactTypes';
-import { homeGenesisSealRecordFor } from './sealGenesisCommit';
 import { validateHomeGenesisSealRecordCrossFields } from './sealGenesisRecord';
 import { validateGovernanceSealReceiptBindings, validateSealOutboxRelease } from './sealReceipts';
 import { assertRollbackSealRecordSize, rollbackSealRecordHash } from './sealRecordHash';
@@ -71,9 +71,11 @@ export function verifyHomeGenesisSealArtifact(
   if (checked.record_hash !== recordHash) throw new GenesisError('$.record_hash');
   const { coordinate } = checked.seal_record;
   if (!deepGenesisEqual(coordinate, state.coordinate)) throw new GenesisError('$.seal_record.coordinate');
-  const expectedRecord = homeGenesisSealRecordFor(
+  // The record the batch determines for this installation and command, built as it was committed.
+  const { seal_record: expectedRecord } = buildHomeGenesisCommittedUnsealed(
     verifiedBatch,
     { installationId: coordinate.installation_id, commandId: coordinate.command_id },
+    crypto,
   );
   for (const key of Object.keys(expectedRecord) as (keyof HomeGenesisSealArtifact['seal_record'])[]) {
     if (!deepGenesisEqual(checked.seal_record[key], expectedRecord[key])) throw new GenesisError(`$.seal_record.${key}`);
