@@ -53,6 +53,17 @@ describe('verifyHomeGenesisSealArtifact', () => {
     expect(verifySqliteFinalizedState).toHaveBeenCalledWith({ receipt: candidate.finalize_receipt, recordHash: candidate.record_hash });
   });
 
+  it('hands the callbacks a record they cannot change', () => {
+    const candidate = structuredClone(artifact);
+    const tamper = ({ receipt }: { receipt: { seal_alias: string } }) => {
+      receipt.seal_alias = `seal_${hexOf(0x99)}`;
+      return true;
+    };
+    expect(() => verifyHomeGenesisSealArtifact(candidate, genesis.verified, sealFixtureCrypto,
+      expectedState({ verifyNativeCurrentSeal: tamper }))).toThrow(TypeError);
+    expect(isHomeGenesisSealVerifiedStructure(candidate)).toBe(false);
+  });
+
   const padded = editedCopy(record, (d) => { d.padding = 'x'.repeat(65536); });
   const rows: { name: string; artifact: unknown; batch?: unknown; expected?: unknown; path: string }[] = [
     { name: 'a copy of the verified batch', artifact, batch: structuredClone(genesis.verified), path: '$.verified_batch' },

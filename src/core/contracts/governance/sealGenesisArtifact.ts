@@ -6,7 +6,7 @@
 import { deepGenesisEqual } from '../canonicalJson';
 import { createContractBrand } from '../contractBrand';
 import { HomeGenesisGovernanceContractError } from '../contractErrors';
-import { isGenesisRecord } from '../contractShapes';
+import { deepFreezeGenesis, isGenesisRecord } from '../contractShapes';
 import { buildHomeGenesisCommittedUnsealed } from './homeGenesisCommitted';
 import { isVerifiedHomeGenesisGovernanceBatch } from './homeGenesisVerify';
 import type {
@@ -80,6 +80,8 @@ export function verifyHomeGenesisSealArtifact(
   for (const key of Object.keys(expectedRecord) as (keyof HomeGenesisSealArtifact['seal_record'])[]) {
     if (!deepGenesisEqual(checked.seal_record[key], expectedRecord[key])) throw new GenesisError(`$.seal_record.${key}`);
   }
+  // Frozen before the callbacks run, so what they are asked about is what gets branded.
+  deepFreezeGenesis(checked);
   if (state.verifyNativeCurrentSeal({ receipt: checked.native_receipt, recordHash }) !== true) {
     throw new GenesisError('$.native_receipt.current_seal');
   }

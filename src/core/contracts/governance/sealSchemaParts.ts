@@ -5,10 +5,10 @@
  */
 import {
   contractSchemaDialect,
+  contractSchemaId,
+  contractSchemaKeywords,
   governanceBatchSealStates,
   rollbackSealTexts,
-  contractSchemaKeywords,
-  contractSchemaId,
 } from '../contractConstants';
 import { contractExtraIdentifierPatterns, contractIdentifierPatterns } from '../contractIdentifiers';
 import { deepFreezeGenesis, isGenesisRecord, type ContractRecord } from '../contractShapes';
