@@ -18,7 +18,13 @@ import {
   type DeviceGrantGovernanceConstruction,
   type DeviceGrantGovernanceProvider,
 } from '../../core/contracts/governance/deviceGrantGovernanceConstruct';
-import type { DeviceGrantDescriptor, DeviceGrantPossessionProofs } from '../../core/contracts/governance/deviceGrantGovernanceTypes';
+import type {
+  DeviceGrantDescriptor,
+  DeviceGrantGovernanceBatch,
+  DeviceGrantPossessionProofs,
+} from '../../core/contracts/governance/deviceGrantGovernanceTypes';
+import { deviceGrantMerkleRoot } from '../../core/contracts/governance/deviceGrantMerkleRoot';
+import { buildGovernanceBatchHeader, buildSignedGovernanceEvents, governanceMutationDigest } from '../../core/contracts/governance/governanceEvent';
 import type {
   DeviceGrantGovernanceAuthority,
   VerifiedDeviceGrantGovernanceBatch,
@@ -29,7 +35,7 @@ import {
   governanceKeyPossessionStatement,
   type GovernanceKeyPossessionBinding,
 } from '../../core/contracts/governance/governanceEventDescriptors';
-import type { GovernanceRecipient } from '../../core/contracts/governance/governanceWrap';
+import { governanceSetManifestDigest, type GovernanceRecipient } from '../../core/contracts/governance/governanceWrap';
 import { createTestP256Signer, type TestP256Signer } from './contractCryptoPort';
 import { createTestGenesisCryptoPort, homeGenesisTestKeys, p256TestDescriptor, type HomeGenesisTestKeys } from './homeGenesisFixtures';
 
@@ -151,6 +157,7 @@ export type DeviceGrantTestOptions = {
   readonly otherRecipients?: readonly GovernanceRecipient[];
   /** Fences the prior grant's origin (renew, retire, revoke). */
   readonly fenced?: boolean;
+  readonly providerOverrides?: Partial<DeviceGrantGovernanceProvider>;
 };
 
 export type TestDeviceGrantBatch = {
@@ -163,7 +170,7 @@ export type TestDeviceGrantBatch = {
 export function deviceGrantTestSetup(options: DeviceGrantTestOptions = {}): TestDeviceGrantBatch {
   const action = options.action ?? 'device_grant_admit';
   const authorityKey = createTestP256Signer('device-grant:authority');
-  const provider = createTestDeviceGrantProvider(authorityKey);
+  const provider = createTestDeviceGrantProvider(authorityKey, options.providerOverrides);
   const priorDescriptor = action === 'device_grant_admit' ? null : deviceGrantTestDescriptor(homeGenesisTestKeys('device-grant:old'), 'old', '1');
   const newKeys = homeGenesisTestKeys('device-grant:new');
   const newDescriptor = action === 'device_grant_admit' || action === 'device_grant_renew'
@@ -207,4 +214,41 @@ export function deviceGrantTestSetup(options: DeviceGrantTestOptions = {}): Test
 export function buildTestDeviceGrantBatch(options: DeviceGrantTestOptions = {}): TestDeviceGrantBatch & { readonly verified: VerifiedDeviceGrantGovernanceBatch } {
   const setup = deviceGrantTestSetup(options);
   return { ...setup, verified: constructDeviceGrantGovernanceBatch(setup.construction, setup.provider, setup.authority) };
+}
+
+type Mutable<T> = T extends object ? { -readonly [K in keyof T]: Mutable<T[K]> } : T;
+export type EditableDeviceGrantBatch = Mutable<DeviceGrantGovernanceBatch>;
+
+/** A deep, writable copy of a batch, for cases that change one member. */
+export function editableDeviceGrantBatch(batch: DeviceGrantGovernanceBatch): EditableDeviceGrantBatch {
+  return JSON.parse(JSON.stringify(batch)) as EditableDeviceGrantBatch;
+}
+
+/**
+ * Re-derives every digest, root and signature of an edited batch as an honest authority would,
+ * so a case reaches the one check its edit is meant to break.
+ */
+export function resealDeviceGrantTestBatch(
+  batch: EditableDeviceGrantBatch,
+  crypto: unknown,
+  authorityKey: TestP256Signer,
+): DeviceGrantGovernanceBatch {
+  const [grantEvent, discoveryEvent] = batch.events;
+  const native = discoveryEvent.body.mutation.wrapper.native_generation_body;
+  const manifest = batch.local_discovery_wrap_manifest;
+  const trigger = encodeHomeGenesisBase64(governanceMutationDigest(crypto, grantEvent.body.mutation));
+  native.trigger_mutation_digest = trigger;
+  manifest.trigger_mutation_digest = trigger;
+  for (const item of batch.local_discovery_wrap_items) item.context.trigger_mutation_digest = trigger;
+  const root = encodeHomeGenesisBase64(deviceGrantMerkleRoot(batch.local_discovery_wrap_items, crypto));
+  manifest.root = root;
+  native.wrap_root = root;
+  const manifestDigest = encodeHomeGenesisBase64(governanceSetManifestDigest(crypto, manifest));
+  native.wrap_manifest_digest = manifestDigest;
+  const commitment = discoveryEvent.body.mutation.wrapper.core.required_set_commitments[0];
+  if (commitment !== undefined) Object.assign(commitment, { root, manifest_digest: manifestDigest });
+  const mutations = [grantEvent.body.mutation, discoveryEvent.body.mutation] as const;
+  const { header, header_digest: headerDigest } = buildGovernanceBatchHeader(crypto, batch.header, mutations);
+  const events = buildSignedGovernanceEvents(crypto, header, headerDigest, mutations, (request) => authorityKey.signDigest(request.signingDigest));
+  return { ...batch, header, header_digest: headerDigest, events } as unknown as DeviceGrantGovernanceBatch;
 }

@@ -1,0 +1,104 @@
+/**
+ * Verification of a device grant admission batch with 1, 16 and 128 wrap items, per call,
+ * against a floor made of the work no verifier can skip: the canonical bytes of the same batch,
+ * one plain SHA-256 of them and the two noble P-256 verifications of its event signatures. Both
+ * sides run interleaved in one process, so the ratios hold on a noisy machine. The last figure
+ * compares the ratio at the largest set with the ratio at 16 items: verification should grow
+ * with the items as the floor does (a value within 2).
+ *
+ * 128 is the largest set a batch can carry: its recipients must fit the discovery mutation's
+ * canonical cap, so a batch with 256 wrap items is refused before any of this work.
+ */
+import { p256 } from '@noble/curves/nist.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { decodeHomeGenesisBase64 } from '../src/core/contracts/base64url';
+import { homeGenesisCanonicalBytes } from '../src/core/contracts/canonicalJson';
+import { constructDeviceGrantGovernanceBatch } from '../src/core/contracts/governance/deviceGrantGovernanceConstruct';
+import { verifyDeviceGrantGovernanceBatch } from '../src/core/contracts/governance/deviceGrantGovernanceVerify';
+import { compareDeviceGrantRecipients } from '../src/core/contracts/governance/deviceGrantRecipientOrder';
+import { governanceSigningDigest } from '../src/core/contracts/governance/governanceHead';
+import { p256PointFromDerSpki } from '../src/test-support/security/contractCryptoPort';
+import {
+  deviceGrantTestRecipient,
+  deviceGrantTestSetup,
+  recipientOf,
+} from '../src/test-support/security/deviceGrantGovernanceFixtures';
+import { benchSize } from './benchMode';
+
+const itemCounts = [1, 16, 128];
+const roundMs = benchSize(300, 5);
+const rounds = benchSize(5, 1);
+const warmUps = benchSize(20, 1);
+
+function measure(work: () => void): number {
+  let calls = 0;
+  const started = performance.now();
+  let elapsed = 0;
+  while (elapsed < roundMs) {
+    work();
+    calls += 1;
+    elapsed = performance.now() - started;
+  }
+  return (calls * 1000) / elapsed;
+}
+
+function batchWith(itemCount: number) {
+  const setup = deviceGrantTestSetup();
+  const own = recipientOf(setup.construction.newDescriptor!);
+  const others = Array.from({ length: itemCount - 1 }, (_, index) =>
+    deviceGrantTestRecipient(index, { grant_id: `grant_${index.toString(16).padStart(64, '0')}` }));
+  const construction = { ...setup.construction, currentRecipientSet: [...others, own].sort(compareDeviceGrantRecipients) };
+  const verified = constructDeviceGrantGovernanceBatch(construction, setup.provider, setup.authority);
+  return { ...setup, batch: verified.batch, point: p256PointFromDerSpki(setup.authorityKey.derSpki)! };
+}
+
+export async function run(): Promise<void> {
+  const ratios = new Map<number, number>();
+  let sink = 0;
+  for (const itemCount of itemCounts) {
+    const { batch, provider, authority, point } = batchWith(itemCount);
+    const signatures = batch.events.map((event) => ({
+      signature: decodeHomeGenesisBase64(event.authority_signature),
+      digest: governanceSigningDigest(provider, decodeHomeGenesisBase64(event.event_digest), decodeHomeGenesisBase64(event.governance_head)),
+    }));
+    const verifySide = () => {
+      sink ^= verifyDeviceGrantGovernanceBatch(batch, provider, authority).c25BarrierInputs.terminalHead.length;
+    };
+    const floorSide = () => {
+      sink ^= sha256(homeGenesisCanonicalBytes(batch))[0] ?? 0;
+      for (const { signature, digest } of signatures) {
+        sink ^= p256.verify(signature, digest, point, { prehash: false, lowS: true, format: 'compact' }) ? 1 : 0;
+      }
+    };
+    for (let index = 0; index < warmUps; index += 1) {
+      verifySide();
+      floorSide();
+    }
+    const values: number[] = [];
+    const references: number[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      values.push(measure(verifySide));
+      references.push(measure(floorSide));
+    }
+    const value = Math.max(...values);
+    const reference = Math.max(...references);
+    // Time per call over the floor's time per call: how many floors one verification costs.
+    const ratio = reference / value;
+    ratios.set(itemCount, ratio);
+    console.log(JSON.stringify({
+      bench: `governance-batch-verify-${itemCount}-items`,
+      value: Math.round(value),
+      unit: 'ops/s',
+      reference: Math.round(reference),
+      ratio: Number(ratio.toFixed(3)),
+    }));
+  }
+  const largest = itemCounts[itemCounts.length - 1]!;
+  const scaling = (ratios.get(largest) ?? 0) / (ratios.get(16) ?? 1);
+  console.log(JSON.stringify({
+    bench: `governance-batch-verify-scaling-${largest}-vs-16`,
+    value: Number(scaling.toFixed(3)),
+    unit: 'ratio',
+    withinTwice: scaling <= 2,
+  }));
+}
