@@ -179,6 +179,15 @@ export type GovernanceKeyRole = (typeof governanceKeyRoles)[keyof typeof governa
 /** Purpose of the set commitment and manifest of the local discovery secret wraps. */
 export const localDiscoveryWrapPurpose = 'local_discovery_secret_wraps';
 
+/** Largest DER certificate of a transport key, in bytes; the mutation cap bounds the batch. */
+export const governanceCertificateMaxBytes = 24576;
+
+/** Largest DER SubjectPublicKeyInfo of an RSA recipient key, in bytes (a 4096-bit key needs 550). */
+export const governanceRsaSpkiMaxBytes = 2048;
+
+/** Largest proof of possession of a recipient key, in bytes (an RSA-4096 signature needs 512). */
+export const recipientPossessionProofMaxBytes = 512;
+
 export const homeSyncGovernanceDeliveryProfile = 'VKT-001-GOVERNANCE-DELIVERY-1';
 
 /** Support-link mutation tags, in the order create, suspend, revoke. */

@@ -3,6 +3,9 @@ import {
   contractHashLabels,
   contractProfiles,
   governanceAuthoritySignaturePurpose,
+  governanceCertificateMaxBytes,
+  governanceRsaSpkiMaxBytes,
+  recipientPossessionProofMaxBytes,
   governanceKeyPossessionPurpose,
   governanceKeyRoles,
   localDiscoveryWrapPurpose,
@@ -21,6 +24,9 @@ describe('governance wire texts', () => {
     ['key possession purpose', governanceKeyPossessionPurpose, 'governance-key-possession'],
     ['recovery signing key profile', contractProfiles.recoverySigningKey, 'VKT-RECOVERY-SIGNING-P256-1'],
     ['discovery wrap purpose', localDiscoveryWrapPurpose, 'local_discovery_secret_wraps'],
+    ['transport certificate bound', governanceCertificateMaxBytes, 24576],
+    ['RSA recipient key bound', governanceRsaSpkiMaxBytes, 2048],
+    ['recipient possession proof bound', recipientPossessionProofMaxBytes, 512],
   ])('%s', (_name, actual, expected) => {
     expect(actual).toBe(expected);
   });

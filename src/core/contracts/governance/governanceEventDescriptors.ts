@@ -9,6 +9,7 @@ import {
   contractHashLabels,
   contractHashPath,
   governanceKeyPossessionPurpose,
+  recipientPossessionProofMaxBytes,
   type GovernanceKeyRole,
 } from '../contractConstants';
 import { requireContractCryptoMembers } from '../contractCryptoPort';
@@ -16,7 +17,6 @@ import { HomeGenesisGovernanceContractError } from '../contractErrors';
 import { relayRouteBytesEqual } from '../contractShapes';
 import { verifyGenesisFingerprint } from '../framedHash';
 import { isLowSP256Signature } from '../p256LowS';
-import { recipientPossessionProofMaxBytes } from './governanceEventSchema';
 import { governanceRecordDigest } from './governanceHead';
 
 export type GovernanceP256KeyDescriptor = {
@@ -82,7 +82,9 @@ export function verifyDescriptorFingerprint(
     verifyGenesisFingerprint(descriptor, crypto, keyField, fingerprintField);
   } catch (error) {
     if (error instanceof HomeGenesisGovernanceContractError && error.path !== contractHashPath) {
-      throw new HomeGenesisGovernanceContractError(`${path}.${error.path.slice('descriptor.'.length)}`, { cause: error });
+      // A fingerprint mismatch names the fingerprint field; an undecodable key names the key field.
+      const field = error.path === `descriptor.${fingerprintField}` ? fingerprintField : keyField;
+      throw new HomeGenesisGovernanceContractError(`${path}.${field}`, { cause: error });
     }
     throw error;
   }

@@ -3,16 +3,17 @@
  * descriptors, recipients, set commitments and the signed event envelope. A batch schema spreads
  * `governanceSchemaDefs` into its own `$defs` and narrows the shared nodes with `allOf` overlays.
  */
-import { contractProfiles, contractSchemaKeywords, governanceKeyRoles } from '../contractConstants';
+import {
+  contractProfiles,
+  contractSchemaKeywords,
+  governanceCertificateMaxBytes,
+  governanceKeyRoles,
+  governanceRsaSpkiMaxBytes,
+  recipientPossessionProofMaxBytes,
+} from '../contractConstants';
 import { contractExtraIdentifierPatterns, contractIdentifierPatterns } from '../contractIdentifiers';
 import type { ContractSchemaNode } from '../contractSchemaValidator';
 
-/** Largest DER certificate of a transport key, in bytes. The mutation cap bounds the rest. */
-export const governanceCertificateMaxBytes = 24576;
-/** Largest proof of possession of a recipient key, in bytes. */
-export const recipientPossessionProofMaxBytes = 512;
-/** Largest DER SubjectPublicKeyInfo of an RSA recipient key, in bytes. */
-export const governanceRsaSpkiMaxBytes = 2048;
 
 export function schemaRef(name: string): ContractSchemaNode {
   return { $ref: `#/$defs/${name}` };

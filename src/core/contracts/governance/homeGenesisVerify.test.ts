@@ -98,6 +98,40 @@ describe('verifyHomeGenesisGovernanceBatch', () => {
     expect(() => verifyHomeGenesisGovernanceBatch(mutated(change), port)).toThrow(`invalid_home_genesis_governance at ${path}`);
   });
 
+  // Every binary member (digest, head, key, signature, proof, wrap) must be bound by some check.
+  function binaryLeaves(value: unknown, path: string, found: string[][] = []): string[][] {
+    if (typeof value === 'string' && value.length >= 43 && /^[A-Za-z0-9_-]+$/.test(value) && !/^[a-z]+_[0-9a-f]{64}$/.test(value)) {
+      found.push([path]);
+    } else if (Array.isArray(value)) {
+      value.forEach((item, index) => binaryLeaves(item, `${path}[${index}]`, found));
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [key, item] of Object.entries(value)) binaryLeaves(item, `${path}.${key}`, found);
+    }
+    return found;
+  }
+  const leaves = binaryLeaves(verified.batch, '$');
+
+  it('finds the binary members of the batch', () => {
+    expect(leaves.map(([path]) => path)).toEqual(expect.arrayContaining([
+      '$.header_digest',
+      '$.events[1].authority_signature',
+      `${payloadPath}.creator_grant.transport_descriptor.der_certificate`,
+      `${payloadPath}.recipient_possession_proof.proof`,
+      '$.local_discovery_wrap_items[0].wrapped_secret',
+    ]));
+  });
+
+  it.each(leaves)('refuses one changed byte of %s', (path) => {
+    const segments = path.slice(2).split(/\.|\[|\]\.?/).filter((segment) => segment !== '');
+    const candidate = mutated((batch) => {
+      let holder: Json = batch;
+      for (const segment of segments.slice(0, -1)) holder = holder[segment];
+      const last = segments[segments.length - 1] as string;
+      holder[last] = flipByte(holder[last], 1);
+    });
+    expect(() => verifyHomeGenesisGovernanceBatch(candidate, crypto)).toThrow(/^invalid_home_genesis_governance at \$\./);
+  });
+
   // Faults that pass every digest and signature: the provider itself signs them into the batch.
   const build = (provider: Partial<HomeGenesisProvider>, change: Partial<HomeGenesisConstruction> = {}) => () =>
     buildHomeGenesisGovernanceBatch({ ...construction, ...change }, createTestHomeGenesisProvider(keys, provider));
