@@ -1,14 +1,17 @@
 // Reads the JSON path a contract parser names when it refuses its input.
 import { expect } from 'vitest';
-import { HomeGenesisGovernanceContractError } from '../core/contracts/contractErrors';
+import { HomeGenesisGovernanceContractError, type PrefixedContractErrorClass } from '../core/contracts/contractErrors';
 
-/** The path of the contract fault `run` throws; fails the test when it throws anything else or nothing. */
-export function faultPath(run: () => unknown): string {
+/**
+ * The path of the contract fault `run` throws; fails the test when it throws anything else (an
+ * error of another class than the contract's) or nothing.
+ */
+export function faultPath(run: () => unknown, errorClass: PrefixedContractErrorClass = HomeGenesisGovernanceContractError): string {
   try {
     run();
   } catch (error) {
-    expect(error).toBeInstanceOf(HomeGenesisGovernanceContractError);
-    return (error as HomeGenesisGovernanceContractError).path;
+    expect(error).toBeInstanceOf(errorClass);
+    return (error as InstanceType<PrefixedContractErrorClass>).path;
   }
   throw new Error('expected a contract fault');
 }

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { faultPath } from '../../../test-support/faultPath';
 import { createTestP256Signer } from '../../../test-support/security/contractCryptoPort';
 import {
   deviceGrantTestRecipient,
@@ -25,15 +26,7 @@ const rsa = 'VKT-RECIPIENT-RSA-OAEP-1';
 const p256 = 'VKT-RECIPIENT-P256-HPKE-1';
 const qualifiedRsa = { verifyRsaOaepSha256Mgf1Sha1ProviderQualification: () => true };
 
-function faultOf(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(DeviceGrantGovernanceContractError);
-    return (error as DeviceGrantGovernanceContractError).path;
-  }
-  throw new Error('expected a device grant contract fault');
-}
+const faultOf = (run: () => unknown) => faultPath(run, DeviceGrantGovernanceContractError);
 
 function withRecipients(construction: DeviceGrantGovernanceConstruction, recipients: readonly GovernanceRecipient[]): DeviceGrantGovernanceConstruction {
   const own = construction.newDescriptor === null ? [] : [recipientOf(construction.newDescriptor)];

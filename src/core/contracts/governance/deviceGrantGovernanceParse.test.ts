@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { faultPath } from '../../../test-support/faultPath';
 import {
   buildTestDeviceGrantBatch,
   deviceGrantTestRecipient,
@@ -16,15 +17,7 @@ const native = '$.events[1].body.mutation.wrapper.native_generation_body';
 type Edit = (batch: EditableDeviceGrantBatch) => void;
 const nativeOf = (batch: EditableDeviceGrantBatch) => batch.events[1].body.mutation.wrapper.native_generation_body;
 
-function parseFault(value: unknown): string {
-  try {
-    parseDeviceGrantGovernanceBatch(value);
-  } catch (error) {
-    expect(error).toBeInstanceOf(DeviceGrantGovernanceContractError);
-    return (error as DeviceGrantGovernanceContractError).path;
-  }
-  throw new Error('expected a device grant contract fault');
-}
+const parseFault = (value: unknown) => faultPath(() => parseDeviceGrantGovernanceBatch(value), DeviceGrantGovernanceContractError);
 
 describe('parseDeviceGrantGovernanceBatch', () => {
   it('returns the same batch deep-frozen', () => {

@@ -4,26 +4,11 @@
  */
 import type { DeviceGrantAction } from '../contractConstants';
 import type { GovernanceBatchHeader, GovernanceEvent } from './governanceEvent';
-import type {
-  GovernanceP256KeyDescriptor,
-  GovernanceRecipientDescriptor,
-  GovernanceTransportKeyDescriptor,
-} from './governanceEventDescriptors';
 import type { LocalDiscoveryWrapItem, LocalDiscoveryWrapManifest } from './governanceWrap';
-import type { HomeGenesisSetCommitment, LocalDiscoveryNativeGenerationBody } from './homeGenesisBatch';
+import type { HomeGenesisCreatorGrant, HomeGenesisSetCommitment, LocalDiscoveryNativeGenerationBody } from './homeGenesisBatch';
 
-export type DeviceGrantDescriptor = {
-  readonly grant_id: string;
-  readonly generation_u64: string;
-  readonly membership_id: string;
-  readonly home_person_id: string;
-  readonly device_kind: string;
-  readonly origin_incarnation: string;
-  readonly capabilities: readonly string[];
-  readonly application_descriptor: GovernanceP256KeyDescriptor;
-  readonly transport_descriptor: GovernanceTransportKeyDescriptor;
-  readonly recipient_descriptor: GovernanceRecipientDescriptor;
-};
+/** A device grant as a batch names it; the genesis creates the first one with the same members. */
+export type DeviceGrantDescriptor = HomeGenesisCreatorGrant;
 
 export type DeviceGrantDescriptorSlot =
   | { readonly kind: 'absent' }

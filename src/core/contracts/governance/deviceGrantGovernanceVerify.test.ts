@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { faultPath } from '../../../test-support/faultPath';
 import { createTestP256Signer, highSTwin } from '../../../test-support/security/contractCryptoPort';
 import {
   buildTestDeviceGrantBatch,
@@ -19,15 +20,7 @@ import {
 
 const grantPayload = '$.events[0].body.mutation.wrapper.payload';
 
-function faultOf(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(DeviceGrantGovernanceContractError);
-    return (error as DeviceGrantGovernanceContractError).path;
-  }
-  throw new Error('expected a device grant contract fault');
-}
+const faultOf = (run: () => unknown) => faultPath(run, DeviceGrantGovernanceContractError);
 
 function flipByte(text: string, index: number): string {
   const bytes = decodeHomeGenesisBase64(text);

@@ -27,7 +27,7 @@ import {
   localDiscoveryWrapInfo,
   type LocalDiscoveryWrapItem,
 } from './governanceWrap';
-import { localDiscoverySecretAggregateId } from './homeGenesisVerify';
+import { localDiscoverySecretAggregateId, type GovernanceBatchBarrierInputs } from './homeGenesisVerify';
 
 export type DeviceGrantTrustedPriorState = {
   readonly priorGrantDescriptor: DeviceGrantDescriptor | null;
@@ -55,15 +55,7 @@ export type DeviceGrantGovernanceAuthority = {
 };
 
 /** Inputs of the rollback seal's barrier, all taken from the verified batch. */
-export type DeviceGrantSealBarrierInputs = {
-  readonly recoveryGenerationU64: string;
-  readonly batchId: string;
-  readonly batchHeaderDigest: string;
-  readonly initialHead: string;
-  readonly firstEpochU64: string;
-  readonly finalEpochU64: string;
-  readonly terminalHead: string;
-};
+export type DeviceGrantSealBarrierInputs = GovernanceBatchBarrierInputs;
 
 export type VerifiedDeviceGrantGovernanceBatch = {
   readonly batch: DeviceGrantGovernanceBatch;
