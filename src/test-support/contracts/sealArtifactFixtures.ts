@@ -297,3 +297,17 @@ export function editedCopy<T>(value: T, edit: (draft: any) => void): T {
   edit(draft);
   return draft;
 }
+
+/**
+ * The path of the contract fault the call throws, or null when it returns; a fault of any other
+ * class fails the test.
+ */
+export function contractFaultPath(run: () => unknown, errorClass: abstract new (...args: never[]) => { path: string }): string | null {
+  try {
+    run();
+    return null;
+  } catch (error) {
+    if (!(error instanceof errorClass)) throw error;
+    return error.path;
+  }
+}

@@ -23,3 +23,7 @@ export * from './sealSchemaPairingCapacityStatus';
 export * from './sealReceipts';
 export * from './sealGenesisRecord';
 export * from './homeGenesisCommitted';
+export * from './sealRecordHash';
+export * from './sealDeviceGrantRecord';
+export * from './sealDeviceGrantArtifact';
+export * from './sealGenesisArtifact';

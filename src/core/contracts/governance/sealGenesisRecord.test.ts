@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { HomeGenesisGovernanceContractError } from '../contractErrors';
 import {
@@ -5,18 +6,11 @@ import {
   genesisSealRecordFixture,
   hexOf,
   id32Of,
+  contractFaultPath,
 } from '../../../test-support/contracts/sealArtifactFixtures';
 import { compareHomeGenesisSealAggregateEntries, validateHomeGenesisSealRecordCrossFields } from './sealGenesisRecord';
 
-function pathOf(run: () => unknown): string | null {
-  try {
-    run();
-    return null;
-  } catch (error) {
-    expect(error).toBeInstanceOf(HomeGenesisGovernanceContractError);
-    return (error as HomeGenesisGovernanceContractError).path;
-  }
-}
+const pathOf = (run: () => unknown) => contractFaultPath(run, HomeGenesisGovernanceContractError);
 
 const entry = (kind: string, id: string) => ({ kind, id });
 
@@ -87,5 +81,18 @@ describe('validateHomeGenesisSealRecordCrossFields', () => {
     { name: 'blocked outboxes missing', edit: (d: any) => { delete d.blocked_outboxes; }, expected: '$.seal_record.blocked_outboxes' },
   ])('$name', ({ edit, expected }) => {
     expect(pathOf(() => validateHomeGenesisSealRecordCrossFields(editedCopy(record, edit)))).toBe(expected);
+  });
+});
+
+describe('genesis aggregate order over every arrangement', () => {
+  it('admits the nine entries only in their one ascending arrangement', () => {
+    const sorted = genesisSealRecordFixture();
+    const entries = sorted.aggregate_entries as unknown[];
+    fc.assert(fc.property(fc.shuffledSubarray([...Array(9).keys()], { minLength: 9, maxLength: 9 }), (order) => {
+      const record = editedCopy(sorted, (d) => { d.aggregate_entries = order.map((index) => entries[index]); });
+      const isIdentity = order.every((position, index) => position === index);
+      const path = pathOf(() => validateHomeGenesisSealRecordCrossFields(record));
+      expect(path).toBe(isIdentity ? null : '$.seal_record.aggregate_entries.order');
+    }));
   });
 });

@@ -9,6 +9,7 @@ import {
   editedCopy,
   genesisSealArtifactFixture,
   id32Of,
+  contractFaultPath,
 } from '../../../test-support/contracts/sealArtifactFixtures';
 import {
   deviceGrantSealError,
@@ -19,17 +20,7 @@ import {
   validateDeviceGrantGovernanceSealReceiptBindings,
 } from './sealReceipts';
 
-type ErrorClass = typeof HomeGenesisGovernanceContractError;
-
-function faultOf(run: () => unknown, errorClass: ErrorClass): string | null {
-  try {
-    run();
-    return null;
-  } catch (error) {
-    expect(error).toBeInstanceOf(errorClass);
-    return (error as InstanceType<ErrorClass>).path;
-  }
-}
+const faultOf = contractFaultPath;
 
 const genesis = genesisSealArtifactFixture();
 const grant = deviceGrantSealArtifactFixture();
@@ -58,20 +49,12 @@ describe('seal receipt parsers', () => {
   });
 
   it.each([
-    { name: 'genesis receipt to the device-grant parser', run: () => parseDeviceGrantGovernanceNativeSealReadbackReceipt(structuredClone(genesis.native_receipt)), expected: '$.profile' },
-    { name: 'device-grant receipt to the genesis parser', run: () => parseHomeGenesisSqliteFinalizeReceipt(structuredClone(grant.finalize_receipt)), expected: '$.profile' },
-    { name: 'native outcome other than read back', run: () => parseHomeGenesisNativeSealReadbackReceipt(editedCopy(genesis.native_receipt, (d) => { d.outcome = 'advanced'; })), expected: '$.outcome' },
-    { name: 'finalize new state other than ready', run: () => parseDeviceGrantGovernanceSqliteFinalizeReceipt(editedCopy(grant.finalize_receipt, (d) => { d.new_state = 'GovernanceBatchSealedUnfinalized'; })), expected: '$.new_state' },
-  ])('$name', ({ run, expected }) => {
-    const path = (() => {
-      try {
-        run();
-        return null;
-      } catch (error) {
-        return (error as { path?: string }).path;
-      }
-    })();
-    expect(path).toBe(expected);
+    { name: 'genesis receipt to the device-grant parser', run: () => parseDeviceGrantGovernanceNativeSealReadbackReceipt(structuredClone(genesis.native_receipt)), errorClass: DeviceGrantGovernanceSealContractError, expected: '$.profile' },
+    { name: 'device-grant receipt to the genesis parser', run: () => parseHomeGenesisSqliteFinalizeReceipt(structuredClone(grant.finalize_receipt)), errorClass: HomeGenesisGovernanceContractError, expected: '$.profile' },
+    { name: 'native outcome other than read back', run: () => parseHomeGenesisNativeSealReadbackReceipt(editedCopy(genesis.native_receipt, (d) => { d.outcome = 'advanced'; })), errorClass: HomeGenesisGovernanceContractError, expected: '$.outcome' },
+    { name: 'finalize new state other than ready', run: () => parseDeviceGrantGovernanceSqliteFinalizeReceipt(editedCopy(grant.finalize_receipt, (d) => { d.new_state = 'GovernanceBatchSealedUnfinalized'; })), errorClass: DeviceGrantGovernanceSealContractError, expected: '$.new_state' },
+  ])('$name', ({ run, errorClass, expected }) => {
+    expect(contractFaultPath(run, errorClass)).toBe(expected);
   });
 });
 

@@ -5,27 +5,22 @@
  */
 import {
   contractSchemaDialect,
+  contractSchemaId,
+  contractSchemaKeywords,
   governanceBatchSealStates,
   rollbackSealTexts,
-  contractSchemaKeywords,
-  contractSchemaId,
 } from '../contractConstants';
 import { contractExtraIdentifierPatterns, contractIdentifierPatterns } from '../contractIdentifiers';
 import { deepFreezeGenesis, isGenesisRecord, type ContractRecord } from '../contractShapes';
 import { validateHomeGenesisSchema, type ContractSchemaNode } from '../contractSchemaValidator';
+import { closedObject, governanceSchemaDefs, schemaRef } from './governanceEventSchema';
 
 export type SealSchemaDocument = Readonly<ContractRecord> & { readonly $defs: Readonly<Record<string, ContractSchemaNode>> };
 
-export function schemaRef(definitionName: string): ContractSchemaNode {
-  return { $ref: `#/$defs/${definitionName}` };
-}
+export { closedObject, schemaRef };
 
 export function schemaConst(value: unknown): ContractSchemaNode {
   return { const: value };
-}
-
-export function closedObject(properties: Readonly<Record<string, ContractSchemaNode>>): ContractSchemaNode {
-  return { type: 'object', additionalProperties: false, required: Object.keys(properties), properties };
 }
 
 /** A list of exactly these elements, position by position. */
@@ -40,36 +35,36 @@ export function listOf(item: ContractSchemaNode, count: number): ContractSchemaN
 
 export const emptyList: ContractSchemaNode = { type: 'array', maxItems: 0, items: false };
 
-function base64UrlBytes(byteLength: number): ContractSchemaNode {
-  return {
-    type: 'string',
-    pattern: `^[A-Za-z0-9_-]{${Math.ceil((byteLength * 4) / 3)}}$`,
-    [contractSchemaKeywords.decodedByteLength]: byteLength,
-  };
-}
-
 function grammar(pattern: RegExp): ContractSchemaNode {
   return { type: 'string', pattern: pattern.source };
 }
 
-/** Definitions shared by the seal documents; each document takes the ones its table lists. */
+const shared = governanceSchemaDefs as Readonly<Record<string, ContractSchemaNode>>;
+
+function sharedDefinition(name: string): ContractSchemaNode {
+  const definition = shared[name];
+  if (definition === undefined) throw new Error(`No shared governance schema definition ${name}`);
+  return definition;
+}
+
+/** Definitions of the seal documents; each document takes the ones its table lists. */
 export const sealSchemaDefinitions = Object.freeze({
-  id32: base64UrlBytes(32),
-  signature64: base64UrlBytes(64),
-  u64: grammar(contractIdentifierPatterns.u64String),
-  positiveU64: grammar(contractExtraIdentifierPatterns.positiveU64String),
-  homeId: grammar(contractIdentifierPatterns.homeId),
-  authorityRealmId: grammar(contractIdentifierPatterns.authorityRealmId),
+  id32: sharedDefinition('id32'),
+  signature64: sharedDefinition('signature64'),
+  u64: sharedDefinition('u64'),
+  positiveU64: sharedDefinition('positiveU64'),
+  homeId: sharedDefinition('homeId'),
+  authorityRealmId: sharedDefinition('authorityRealmId'),
+  deviceGrantId: sharedDefinition('deviceGrantId'),
+  localPrincipalAliasId: sharedDefinition('localPrincipalAliasId'),
+  personId: sharedDefinition('personId'),
+  homePersonId: sharedDefinition('homePersonId'),
+  membershipId: sharedDefinition('membershipId'),
+  keyId: sharedDefinition('keyId'),
   installationId: grammar(contractIdentifierPatterns.installationId),
   commandId: grammar(contractExtraIdentifierPatterns.commandId),
   requestId: grammar(contractExtraIdentifierPatterns.requestId),
   sealAlias: grammar(contractExtraIdentifierPatterns.sealAlias),
-  deviceGrantId: grammar(contractIdentifierPatterns.deviceGrantId),
-  localPrincipalAliasId: grammar(contractIdentifierPatterns.localPrincipalAliasId),
-  personId: grammar(contractIdentifierPatterns.personId),
-  homePersonId: grammar(contractIdentifierPatterns.homePersonId),
-  membershipId: grammar(contractIdentifierPatterns.membershipId),
-  keyId: grammar(contractExtraIdentifierPatterns.keyId),
 });
 
 export const absentState: ContractSchemaNode = closedObject({ state: schemaConst('absent') });

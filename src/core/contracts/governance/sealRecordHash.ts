@@ -1,0 +1,35 @@
+/**
+ * What every seal record of a home's chain shares: the record hash that the native rollback seal
+ * stores, the canonical size cap, and the barrier range of the sealed batch.
+ */
+import { homeGenesisCanonicalBytes } from '../canonicalJson';
+import { contractCanonicalBytesPath, contractHashLabels, rollbackSealByteCaps } from '../contractConstants';
+import type { PrefixedContractErrorClass } from '../contractErrors';
+import type { DeviceGrantSealBarrierInputs } from './deviceGrantGovernanceVerify';
+import type { SealBarrierRange } from './sealArtifactTypes';
+import { homeGenesisHashText } from '../framedHash';
+
+/** Label "rollback-seal-record" over the canonical bytes of the record. */
+export function rollbackSealRecordHash(crypto: unknown, sealRecord: unknown): string {
+  return homeGenesisHashText(crypto, contractHashLabels.rollbackSealRecord, [homeGenesisCanonicalBytes(sealRecord)]);
+}
+
+/** At most 65536 canonical bytes, else a fault at the canonical-bytes path. */
+export function assertRollbackSealRecordSize(sealRecord: unknown, errorClass: PrefixedContractErrorClass): void {
+  if (homeGenesisCanonicalBytes(sealRecord).length > rollbackSealByteCaps.sealRecord) {
+    throw new errorClass(contractCanonicalBytesPath);
+  }
+}
+
+/** The barrier range of a record: the batch and head coordinates and epochs of the sealed batch. */
+export function sealBarrierRange(barrier: DeviceGrantSealBarrierInputs): SealBarrierRange {
+  return {
+    batch_id: barrier.batchId,
+    batch_header_digest: barrier.batchHeaderDigest,
+    initial_head: barrier.initialHead,
+    terminal_head: barrier.terminalHead,
+    first_epoch_u64: barrier.firstEpochU64,
+    final_epoch_u64: barrier.finalEpochU64,
+    prior_barrier: { state: 'absent' },
+  };
+}
