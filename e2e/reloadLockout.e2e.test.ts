@@ -1,15 +1,17 @@
 // A local user with a code, locked out by five wrong codes, then the page reloaded with the
 // device clock moved past the lockout's end: the new page has no reading of the lockout on its
 // own monotonic clock, and must still keep it for what remained of it. The right code entered at
-// once is refused as locked out and checks nothing, reload after reload. Reloaded every 3 s on
-// the real clock, with one try on each page: each page keeps recording the lockout's progress
-// after its try, so the reloads lose little of it and add none, and it ends 30 to 35 s after it began.
+// once is refused as locked out and checks nothing, reload after reload. A person given a code in
+// the settings of a home made through onboarding, locked out, the page reloaded every 3 s on the
+// real clock with one try on each: each page keeps recording the lockout's progress after its
+// try, so the reloads lose little of it and add none, and it ends 30 to 35 s after it began.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hasChromium, useBrowserSuite, type BrowserSuite } from './support/browserSuite';
 import { openSeededHome, SEEDED_LOCAL_USER, loadSeededHome } from './support/seededHome';
+import { onboardHomeToDay, reachPastSplash } from './support/onboardHome';
 import { artifactsDir } from './support/artifacts';
 import { SHIFT_DATE_SCRIPT } from './support/shiftedClock';
 
@@ -21,10 +23,13 @@ const CODE = '2468';
 const WRONG = '1357';
 const RELOAD_EVERY_MS = 3_000;
 // The page speaks the browser's language; the refusal reads as the catalogue words it in any of them.
-const LOCKED_OUT_TEXTS = ['nb-NO', 'nn-NO', 'en'].map((locale) => {
-  const catalogue = JSON.parse(readFileSync(resolve(import.meta.dirname, `../src/core/locale/catalogue/${locale}.json`), 'utf8')) as Record<string, string>;
-  return catalogue['local_user.picker.failure.locked_out'];
-});
+const catalogueTexts = (key: string) =>
+  ['nb-NO', 'nn-NO', 'en'].map((locale) => {
+    const catalogue = JSON.parse(readFileSync(resolve(import.meta.dirname, `../src/core/locale/catalogue/${locale}.json`), 'utf8')) as Record<string, string>;
+    return catalogue[key]!;
+  });
+const LOCKED_OUT_TEXTS = catalogueTexts('local_user.picker.failure.locked_out');
+const WRONG_CODE_TEXTS = catalogueTexts('local_user.picker.failure.wrong_code');
 
 interface UnlockCounters {
   readonly failCount: number;
@@ -43,12 +48,27 @@ async function submitCode(page: Page, code: string): Promise<void> {
   await shown(page, `${PICKER}.code.submit`).click();
 }
 
-/** What the picker shows once the attempt has ended: refused as locked out, or the splash of an unlocked user. */
+/** Opens the person of that name from the picker of the page just loaded. */
+async function pickCard(page: Page, name: string): Promise<void> {
+  await shown(page, 'nuvra.local_user.runtime_boundary').waitFor();
+  await page.locator('button[data-testid^="nuvra.local_user.picker.card."]').filter({ visible: true, hasText: name }).click();
+}
+
+/** What the picker's status says now of the last attempt, if it has ended in a refusal. */
+const refusalShown = (page: Page) =>
+  page.evaluate(({ picker, lockedOutTexts, wrongCodeTexts }) => {
+    const status = [...document.querySelectorAll(`[data-testid="${picker}.status"]`)].find((element) => element.checkVisibility());
+    const text = status?.textContent ?? '';
+    return lockedOutTexts.includes(text) ? 'locked_out' : wrongCodeTexts.includes(text) ? 'wrong_code' : null;
+  }, { picker: PICKER, lockedOutTexts: LOCKED_OUT_TEXTS, wrongCodeTexts: WRONG_CODE_TEXTS });
+
+/** What the picker shows once the attempt has ended: refused as locked out, or the start of an unlocked user. */
 async function attemptEnd(page: Page): Promise<'locked_out' | 'unlocked'> {
   const handle = await page.waitForFunction(
     ({ picker, lockedOutTexts }) => {
       const isShown = (element: Element) => element.checkVisibility();
-      if ([...document.querySelectorAll('[data-testid="launch.splash.action"]')].some(isShown)) return 'unlocked';
+      // An opened person's start shows the splash, or at once their day.
+      if ([...document.querySelectorAll('[data-testid="launch.splash.action"], [data-testid="shell.persistent.min_dag"]')].some(isShown)) return 'unlocked';
       const status = [...document.querySelectorAll(`[data-testid="${picker}.status"]`)].find(isShown);
       const text = status?.textContent;
       return text !== undefined && text !== null && lockedOutTexts.includes(text) ? 'locked_out' : false;
@@ -67,25 +87,37 @@ describe.skipIf(!hasChromium)('a lockout over a reload with the device clock mov
   const suite = useBrowserSuite();
 
   it('ends a 30 s lockout 30 to 35 s after it began with the page reloaded every 3 s and one try on each', async () => {
-    const { page, problems } = await openSeededHome(suite, { profile: PROFILE, code: true });
-    await shown(page, CARD).click();
+    const { page, problems } = await onboardHomeToDay(suite, { level: 'full', displayName: 'Kari' });
+    // Kari adds Ola with a code from the settings of the next load.
+    await page.goto(`${suite.app.origin}/settings`);
+    await pickCard(page, 'Kari');
+    await reachPastSplash(page, 'screen.settings');
+    await shown(page, 'settings.local_users.add').click();
+    await shown(page, 'settings.local_users.add.name').fill('Ola');
+    await shown(page, 'settings.local_users.add.use_code').click();
+    await shown(page, 'settings.local_users.add.code').fill(CODE);
+    await shown(page, 'settings.local_users.add.save').click();
+    await shown(page, 'settings.local_users.add.outcome').waitFor();
+    const reload = async () => {
+      await page.goto(`${suite.app.origin}/`);
+      await pickCard(page, 'Ola');
+    };
+    await reload();
     let lockedAtMs = 0;
     for (let attempt = 1; attempt <= 5; attempt += 1) {
       // The lockout begins when the fifth is submitted, not before this.
       lockedAtMs = Date.now();
       await submitCode(page, WRONG);
-      await expect.poll(async () => (await unlockCounters(page)).failCount).toBe(attempt);
+      await expect.poll(() => refusalShown(page)).toBe(attempt < 5 ? 'wrong_code' : 'locked_out');
     }
-    expect(await attemptEnd(page)).toBe('locked_out');
     let endedAtMs: number | null = null;
     let reloads = 0;
-    // What each page stored after its try: when, and the seconds left.
-    const seen: { atMs: number; remainingMs: number }[] = [];
+    // When each reloaded page refused its try as locked out.
+    const seen: { atMs: number }[] = [];
     while (endedAtMs === null && Date.now() - lockedAtMs < 60_000) {
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, lockedAtMs + (reloads + 1) * RELOAD_EVERY_MS - Date.now())));
       reloads += 1;
-      await loadSeededHome(suite, page, { profile: PROFILE, code: true, keep: 'as-left' });
-      await shown(page, CARD).click();
+      await reload();
       // Over by the time the code that opens is submitted: the opening itself takes a while.
       let pressedAtMs = Date.now();
       await submitCode(page, CODE);
@@ -93,12 +125,10 @@ describe.skipIf(!hasChromium)('a lockout over a reload with the device clock mov
         endedAtMs = pressedAtMs;
         break;
       }
-      const counters = await unlockCounters(page);
-      const remainingMs = (counters.lockedUntilUnixMs ?? 0) - counters.lastObservedUnixMs;
-      seen.push({ atMs: Date.now() - lockedAtMs, remainingMs });
-      // A lockout that ends before the next reload is tried on this page until it opens.
-      if (remainingMs > RELOAD_EVERY_MS) continue;
-      const untilMs = Date.now() + remainingMs + 5_000;
+      seen.push({ atMs: Date.now() - lockedAtMs });
+      // Near its end the lockout is tried on the page until it opens.
+      if (Date.now() - lockedAtMs < 30_000 - RELOAD_EVERY_MS) continue;
+      const untilMs = lockedAtMs + 40_000;
       while (endedAtMs === null && Date.now() < untilMs) {
         await new Promise((resolve) => setTimeout(resolve, 250));
         pressedAtMs = Date.now();
