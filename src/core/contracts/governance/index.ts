@@ -21,6 +21,7 @@ export * from './sealSchemaHomeGenesis';
 export * from './sealSchemaDeviceGrant';
 export * from './sealSchemaPairingCapacityStatus';
 export * from './sealReceipts';
+export * from './governanceIdBytes';
 export * from './sealGenesisRecord';
 export * from './homeGenesisCommitted';
 export * from './sealRecordHash';
