@@ -12,6 +12,7 @@ export * from './deviceGrantGovernanceTypes';
 export * from './deviceGrantGovernanceParse';
 export * from './deviceGrantGovernanceVerify';
 export * from './deviceGrantGovernanceConstruct';
+export * from './governanceBatchSchema';
 export * from './homeGenesisSchema';
 export * from './homeGenesisBatch';
 export * from './homeGenesisVerify';
