@@ -47,23 +47,17 @@ import { localDiscoverySecretAggregateId } from './homeGenesisVerify';
 import {
   governanceSetManifestDigest,
   localDiscoveryWrapBytes,
-  localDiscoveryWrapContext,
-  localDiscoveryWrapItemOf,
+  localDiscoveryWrapItemFor,
   localDiscoveryWrapManifestOf,
-  localDiscoveryWrapRequest,
   type GovernanceRecipient,
-  type LocalDiscoveryWrapContext,
   type LocalDiscoveryWrapItem,
   type LocalDiscoveryWrapManifest,
+  type LocalDiscoveryWrapRequest,
   type LocalDiscoveryWrapScope,
 } from './governanceWrap';
 
 /** What the provider wraps the new discovery secret for: one recipient's context and its HPKE inputs. */
-export type DeviceGrantDiscoveryWrapRequest = {
-  readonly context: LocalDiscoveryWrapContext;
-  readonly info: Uint8Array;
-  readonly aad: Uint8Array;
-};
+export type DeviceGrantDiscoveryWrapRequest = LocalDiscoveryWrapRequest;
 
 export type DeviceGrantGovernanceConstruction = {
   readonly homeId: string;
@@ -253,12 +247,12 @@ function buildDiscoveryWrapSet(
     recovery_generation_u64: construction.recoveryGenerationU64,
     secret_commitment: construction.discoverySecretCommitment,
   };
-  const items = construction.currentRecipientSet.map((recipient): LocalDiscoveryWrapItem => {
-    const context = localDiscoveryWrapContext(scope, recipient);
-    const wrap = wrapSecret(localDiscoveryWrapRequest(crypto, context));
+  const checkedWrap = (request: DeviceGrantDiscoveryWrapRequest): Uint8Array => {
+    const wrap = wrapSecret(request);
     if (!(wrap instanceof Uint8Array) || wrap.length !== localDiscoveryWrapBytes) throw fault('$.local_discovery_wrap_items');
-    return localDiscoveryWrapItemOf(context, wrap);
-  });
+    return wrap;
+  };
+  const items = construction.currentRecipientSet.map((recipient) => localDiscoveryWrapItemFor(crypto, scope, recipient, checkedWrap));
   const { manifest, commitment } = localDiscoveryWrapManifestOf(crypto, scope, items);
   const primaryId = encodeHomeGenesisBase64(localDiscoverySecretAggregateId(crypto, {
     home_id: construction.homeId,

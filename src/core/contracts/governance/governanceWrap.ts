@@ -12,6 +12,8 @@ import { homeGenesisHash } from '../framedHash';
 import type { ContractSchemaNode } from '../contractSchemaValidator';
 import { closedObject, constText, schemaRef } from './governanceEventSchema';
 import { governanceRecordDigest } from './governanceHead';
+// Type only: the set commitment record is declared once, with the genesis mutation core that carries it.
+import type { HomeGenesisSetCommitment } from './homeGenesisBatch';
 
 /** Bytes of every recipient wrap; for the P-256 suite the first 65 are the encapsulated key. */
 export const localDiscoveryWrapBytes = 256;
@@ -188,8 +190,14 @@ export type LocalDiscoveryWrapScope = {
   readonly secret_commitment: string;
 };
 
-/** The context of one recipient's wrap of the current secret of that generation. */
-export function localDiscoveryWrapContext(scope: LocalDiscoveryWrapScope, recipient: GovernanceRecipient): LocalDiscoveryWrapContext {
+/** What a provider wraps the new secret for: one recipient's context and its HPKE info and additional data. */
+export type LocalDiscoveryWrapRequest = {
+  readonly context: LocalDiscoveryWrapContext;
+  readonly info: Uint8Array;
+  readonly aad: Uint8Array;
+};
+
+function localDiscoveryWrapContext(scope: LocalDiscoveryWrapScope, recipient: GovernanceRecipient): LocalDiscoveryWrapContext {
   return {
     home_id: scope.home_id,
     authority_realm_id: scope.authority_realm_id,
@@ -206,16 +214,18 @@ export function localDiscoveryWrapContext(scope: LocalDiscoveryWrapScope, recipi
   };
 }
 
-/** What a provider wraps the secret for: the context and the HPKE info and additional data of it. */
-export function localDiscoveryWrapRequest(
+/**
+ * One recipient's wrap item of the current secret of the scope's generation: the provider wraps
+ * for the context, and a full-size P-256 wrap carries its first 65 bytes as the encapsulated key.
+ */
+export function localDiscoveryWrapItemFor(
   crypto: unknown,
-  context: LocalDiscoveryWrapContext,
-): { readonly context: LocalDiscoveryWrapContext; readonly info: Uint8Array; readonly aad: Uint8Array } {
-  return { context, info: localDiscoveryWrapInfo(crypto, context), aad: localDiscoveryWrapAad(crypto, context) };
-}
-
-/** The item of a wrap; a full-size P-256 wrap carries its first 65 bytes as the encapsulated key. */
-export function localDiscoveryWrapItemOf(context: LocalDiscoveryWrapContext, wrap: Uint8Array): LocalDiscoveryWrapItem {
+  scope: LocalDiscoveryWrapScope,
+  recipient: GovernanceRecipient,
+  wrapSecret: (request: LocalDiscoveryWrapRequest) => Uint8Array,
+): LocalDiscoveryWrapItem {
+  const context = localDiscoveryWrapContext(scope, recipient);
+  const wrap = wrapSecret({ context, info: localDiscoveryWrapInfo(crypto, context), aad: localDiscoveryWrapAad(crypto, context) });
   const suite = context.recipient.recipient_suite;
   const encapsulates = suite === contractProfiles.recipientP256Hpke && wrap.length === localDiscoveryWrapBytes;
   return {
@@ -228,21 +238,12 @@ export function localDiscoveryWrapItemOf(context: LocalDiscoveryWrapContext, wra
   };
 }
 
-export type LocalDiscoveryWrapCommitment = {
-  readonly purpose: string;
-  readonly manifest_digest: string;
-  readonly root: string;
-  readonly item_count: number;
-  readonly page_count: number;
-  readonly manifest_generation_u64: string;
-};
-
 /** The one-page manifest over the items, and the set commitment the discovery mutation carries for it. */
 export function localDiscoveryWrapManifestOf(
   crypto: unknown,
   scope: LocalDiscoveryWrapScope,
   items: readonly LocalDiscoveryWrapItem[],
-): { readonly manifest: LocalDiscoveryWrapManifest; readonly commitment: LocalDiscoveryWrapCommitment } {
+): { readonly manifest: LocalDiscoveryWrapManifest; readonly commitment: HomeGenesisSetCommitment } {
   const root = encodeHomeGenesisBase64(governanceSetMerkleRoot(items, crypto));
   const manifest: LocalDiscoveryWrapManifest = {
     home_id: scope.home_id,
@@ -256,7 +257,7 @@ export function localDiscoveryWrapManifestOf(
     item_schema_profile: contractProfiles.localDiscoveryWrap,
     root,
   };
-  const commitment: LocalDiscoveryWrapCommitment = {
+  const commitment: HomeGenesisSetCommitment = {
     purpose: localDiscoveryWrapPurpose,
     manifest_digest: encodeHomeGenesisBase64(governanceSetManifestDigest(crypto, manifest)),
     root,

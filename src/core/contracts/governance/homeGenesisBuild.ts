@@ -28,12 +28,10 @@ import {
 } from './governanceEventDescriptors';
 import { governanceZeroHead } from './governanceHead';
 import {
-  localDiscoveryWrapContext,
-  localDiscoveryWrapItemOf,
+  localDiscoveryWrapItemFor,
   localDiscoveryWrapManifestOf,
-  localDiscoveryWrapRequest,
   type GovernanceRecipient,
-  type LocalDiscoveryWrapContext,
+  type LocalDiscoveryWrapRequest,
   type LocalDiscoveryWrapScope,
 } from './governanceWrap';
 import {
@@ -72,11 +70,7 @@ export type HomeGenesisConstruction = {
   readonly discoverySecretCommitment: string;
 };
 
-export type HomeGenesisWrapRequest = {
-  readonly context: LocalDiscoveryWrapContext;
-  readonly info: Uint8Array;
-  readonly aad: Uint8Array;
-};
+export type HomeGenesisWrapRequest = LocalDiscoveryWrapRequest;
 
 /** The port that holds the creator's keys. Any member may throw; construction does not catch it. */
 export type HomeGenesisProvider = ContractCryptoPort & {
@@ -198,8 +192,7 @@ export function buildHomeGenesisGovernanceBatch(
     recovery_generation_u64: '0',
     secret_commitment: construction.discoverySecretCommitment,
   };
-  const context = localDiscoveryWrapContext(scope, recipient);
-  const item = localDiscoveryWrapItemOf(context, provider.wrapLocalDiscoverySecret(localDiscoveryWrapRequest(provider, context)));
+  const item = localDiscoveryWrapItemFor(provider, scope, recipient, (request) => provider.wrapLocalDiscoverySecret(request));
   const { manifest, commitment } = localDiscoveryWrapManifestOf(provider, scope, [item]);
   const discoveryMutation: LocalDiscoverySecretGenerationMutation = {
     tag: 'local_discovery_secret_generation',

@@ -14,11 +14,9 @@ import {
   absentState,
   closedObject,
   fixedList,
-  governanceFinalizeReceiptSchema,
+  governanceBatchSealSchemaDocument,
   listOf,
-  nativeReadbackReceiptSchema,
   presentPredecessor,
-  sealArtifactSchemaDocument,
   sealBarrierRangeSchema,
   sealSchemaDefinitions as shared,
   schemaConst,
@@ -63,9 +61,13 @@ const sealRecord = closedObject({
   blocked_outboxes: fixedList([schemaRef('blockedGovernanceOutbox'), schemaRef('blockedWrapOutbox')]),
 });
 
-export const deviceGrantGovernanceSealSchema = sealArtifactSchemaDocument({
+export const deviceGrantGovernanceSealSchema = governanceBatchSealSchemaDocument({
   name: rollbackSealSchemaNames.deviceGrantGovernance,
-  title: contractProfiles.deviceGrantSeal,
+  profile: contractProfiles.deviceGrantSeal,
+  nativeReadbackProfile: contractProfiles.deviceGrantSealNativeReadback,
+  finalizeProfile: contractProfiles.deviceGrantSealFinalize,
+  predecessor: schemaRef('predecessor'),
+  finalizedOutboxes: fixedList([schemaRef('finalizedGovernanceOutbox'), schemaRef('finalizedWrapOutbox')]),
   definitions: {
     u64: shared.u64,
     positiveU64: shared.positiveU64,
@@ -101,10 +103,4 @@ export const deviceGrantGovernanceSealSchema = sealArtifactSchemaDocument({
     finalizedWrapOutbox: outbox(wrapRouteKind, true),
   },
   sealRecord,
-  nativeReceipt: nativeReadbackReceiptSchema(
-    contractProfiles.deviceGrantSealNativeReadback, schemaRef('predecessor'), true),
-  finalizeReceipt: governanceFinalizeReceiptSchema(
-    contractProfiles.deviceGrantSealFinalize,
-    fixedList([schemaRef('finalizedGovernanceOutbox'), schemaRef('finalizedWrapOutbox')]),
-  ),
 });

@@ -13,10 +13,8 @@ import {
   absentState,
   closedObject,
   emptyList,
-  governanceFinalizeReceiptSchema,
+  governanceBatchSealSchemaDocument,
   listOf,
-  nativeReadbackReceiptSchema,
-  sealArtifactSchemaDocument,
   sealBarrierRangeSchema,
   sealSchemaDefinitions as shared,
   schemaConst,
@@ -57,9 +55,13 @@ const sealRecord = closedObject({
   blocked_outboxes: emptyList,
 });
 
-export const homeGenesisSealSchema = sealArtifactSchemaDocument({
+export const homeGenesisSealSchema = governanceBatchSealSchemaDocument({
   name: rollbackSealSchemaNames.homeGenesis,
-  title: contractProfiles.genesisSeal,
+  profile: contractProfiles.genesisSeal,
+  nativeReadbackProfile: contractProfiles.genesisSealNativeReadback,
+  finalizeProfile: contractProfiles.genesisSealFinalize,
+  predecessor: absentState,
+  finalizedOutboxes: emptyList,
   definitions: {
     installationId: shared.installationId,
     commandId: shared.commandId,
@@ -92,6 +94,4 @@ export const homeGenesisSealSchema = sealArtifactSchemaDocument({
     }),
   },
   sealRecord,
-  nativeReceipt: nativeReadbackReceiptSchema(contractProfiles.genesisSealNativeReadback, absentState, true),
-  finalizeReceipt: governanceFinalizeReceiptSchema(contractProfiles.genesisSealFinalize, emptyList),
 });

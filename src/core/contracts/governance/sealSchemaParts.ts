@@ -199,6 +199,31 @@ export function sealArtifactSchemaDocument(parts: SealArtifactDocumentParts): Se
   );
 }
 
+/**
+ * The seal document of a governance batch: titled by its record profile, with a native read-back
+ * receipt that carries the batch's terminal head and the governance finalize receipt.
+ */
+export function governanceBatchSealSchemaDocument(parts: {
+  readonly name: string;
+  readonly profile: string;
+  readonly nativeReadbackProfile: string;
+  readonly finalizeProfile: string;
+  /** The predecessor the native receipt names: the record's own. */
+  readonly predecessor: ContractSchemaNode;
+  readonly finalizedOutboxes: ContractSchemaNode;
+  readonly definitions: Readonly<Record<string, ContractSchemaNode>>;
+  readonly sealRecord: ContractSchemaNode;
+}): SealSchemaDocument {
+  return sealArtifactSchemaDocument({
+    name: parts.name,
+    title: parts.profile,
+    definitions: parts.definitions,
+    sealRecord: parts.sealRecord,
+    nativeReceipt: nativeReadbackReceiptSchema(parts.nativeReadbackProfile, parts.predecessor, true),
+    finalizeReceipt: governanceFinalizeReceiptSchema(parts.finalizeProfile, parts.finalizedOutboxes),
+  });
+}
+
 /** The definition of that name; a document without it is a programming fault, never data. */
 export function sealSchemaDefinition(document: SealSchemaDocument, definitionName: string): ContractSchemaNode {
   const definition = Object.prototype.hasOwnProperty.call(document.$defs, definitionName)
