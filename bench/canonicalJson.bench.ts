@@ -8,6 +8,7 @@ import { requireContractCryptoMembers } from '../src/core/contracts/contractCryp
 import { homeGenesisHash } from '../src/core/contracts/framedHash';
 import { createTestContractCryptoPort } from '../src/test-support/security/contractCryptoPort';
 import { benchSize } from './benchMode';
+import { bestInterleavedRates } from './interleavedRates';
 
 const targetBytes = benchSize(256 * 1024, 8*1024);
 const roundMs = benchSize(400, 5);
@@ -33,18 +34,6 @@ function buildRecord(): Record<string, unknown> {
   return record;
 }
 
-function measure(work: () => void): number {
-  let calls = 0;
-  const started = performance.now();
-  let elapsed = 0;
-  while (elapsed < roundMs) {
-    work();
-    calls += 1;
-    elapsed = performance.now() - started;
-  }
-  return (calls * 1000) / elapsed;
-}
-
 export async function run(): Promise<void> {
   const port = createTestContractCryptoPort();
   const { sha256 } = requireContractCryptoMembers(port, ['sha256']);
@@ -62,20 +51,7 @@ export async function run(): Promise<void> {
   const referenceSide = () => {
     sink ^= sha256(utf8.encode(JSON.stringify(record)))[0] ?? 0;
   };
-  // Warm both paths before measuring.
-  for (let index = 0; index < warmUps; index += 1) {
-    contractSide();
-    referenceSide();
-  }
-  const values: number[] = [];
-  const references: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    values.push(measure(contractSide));
-    references.push(measure(referenceSide));
-  }
-  const best = (list: number[]) => Math.max(...list);
-  const value = best(values);
-  const reference = best(references);
+  const { value, reference } = bestInterleavedRates(contractSide, referenceSide, { roundMs, rounds, warmUps });
   console.log(JSON.stringify({
     bench: 'canonical-json-sha256',
     value: Math.round(value),

@@ -24,23 +24,12 @@ import {
   recipientOf,
 } from '../src/test-support/security/deviceGrantGovernanceFixtures';
 import { benchSize } from './benchMode';
+import { bestInterleavedRates } from './interleavedRates';
 
 const itemCounts = [1, 16, 128];
 const roundMs = benchSize(300, 5);
 const rounds = benchSize(5, 1);
 const warmUps = benchSize(20, 1);
-
-function measure(work: () => void): number {
-  let calls = 0;
-  const started = performance.now();
-  let elapsed = 0;
-  while (elapsed < roundMs) {
-    work();
-    calls += 1;
-    elapsed = performance.now() - started;
-  }
-  return (calls * 1000) / elapsed;
-}
 
 function batchWith(itemCount: number) {
   const setup = deviceGrantTestSetup();
@@ -70,18 +59,7 @@ export async function run(): Promise<void> {
         sink ^= p256.verify(signature, digest, point, { prehash: false, lowS: true, format: 'compact' }) ? 1 : 0;
       }
     };
-    for (let index = 0; index < warmUps; index += 1) {
-      verifySide();
-      floorSide();
-    }
-    const values: number[] = [];
-    const references: number[] = [];
-    for (let round = 0; round < rounds; round += 1) {
-      values.push(measure(verifySide));
-      references.push(measure(floorSide));
-    }
-    const value = Math.max(...values);
-    const reference = Math.max(...references);
+    const { value, reference } = bestInterleavedRates(verifySide, floorSide, { roundMs, rounds, warmUps });
     // Time per call over the floor's time per call: how many floors one verification costs.
     const ratio = reference / value;
     ratios.set(itemCount, ratio);

@@ -4,7 +4,6 @@
  * challenge nonce, and a recipient set of any size. Keys and ids derive from seeds, so a fixture
  * is the same from run to run.
  */
-import { sha256 } from '@noble/hashes/sha2.js';
 import { encodeHomeGenesisBase64 } from '../../core/contracts/base64url';
 import {
   contractProfiles,
@@ -37,38 +36,31 @@ import {
 } from '../../core/contracts/governance/governanceEventDescriptors';
 import { governanceSetManifestDigest, type GovernanceRecipient } from '../../core/contracts/governance/governanceWrap';
 import { createTestP256Signer, type TestP256Signer } from './contractCryptoPort';
-import { createTestGenesisCryptoPort, homeGenesisTestKeys, p256TestDescriptor, type HomeGenesisTestKeys } from './homeGenesisFixtures';
-
-const utf8 = new TextEncoder();
-const hex64 = (seed: string) => Array.from(sha256(utf8.encode(seed)), (byte) => byte.toString(16).padStart(2, '0')).join('');
-const bytes32 = (seed: string) => encodeHomeGenesisBase64(sha256(utf8.encode(seed)));
+import {
+  createTestGenesisCryptoPort,
+  homeGenesisTestKeys,
+  p256TestDescriptor,
+  p256TestRecipientDescriptor,
+  p256TestTransportDescriptor,
+  testBytes32,
+  testDiscoveryWrap,
+  testHex64,
+  type HomeGenesisTestKeys,
+} from './homeGenesisFixtures';
 
 export function deviceGrantTestDescriptor(keys: HomeGenesisTestKeys, seed: string, generation: string): DeviceGrantDescriptor {
   const certificate = Uint8Array.from({ length: 160 }, (_, index) => (index * 11 + seed.length) & 0xff);
-  const recipient = p256TestDescriptor(keys.recipient, governanceKeyRoles.recipient, contractProfiles.recipientP256Hpke);
   return {
-    grant_id: `grant_${hex64('device-grant:grant')}`,
+    grant_id: `grant_${testHex64('device-grant:grant')}`,
     generation_u64: generation,
-    membership_id: `membership_${hex64('device-grant:membership')}`,
-    home_person_id: `homeperson_${hex64('device-grant:homeperson')}`,
+    membership_id: `membership_${testHex64('device-grant:membership')}`,
+    home_person_id: `homeperson_${testHex64('device-grant:homeperson')}`,
     device_kind: 'personal',
-    origin_incarnation: bytes32(`${seed}:origin`),
+    origin_incarnation: testBytes32(`${seed}:origin`),
     capabilities: ['planner_read', 'planner_write'],
     application_descriptor: p256TestDescriptor(keys.application_signing, governanceKeyRoles.applicationSigning, contractProfiles.applicationSigningKey),
-    transport_descriptor: {
-      ...p256TestDescriptor(keys.transport_auth, governanceKeyRoles.transportAuth, contractProfiles.transportAuthKey),
-      der_certificate: encodeHomeGenesisBase64(certificate),
-      certificate_fingerprint: encodeHomeGenesisBase64(sha256(certificate)),
-    },
-    recipient_descriptor: {
-      key_role: governanceKeyRoles.recipient,
-      kind: 'p256_hpke',
-      suite: contractProfiles.recipientP256Hpke,
-      generation_u64: '1',
-      public_sec1_65_bytes: recipient.public_sec1_65_bytes,
-      der_spki: recipient.der_spki,
-      fingerprint: recipient.fingerprint,
-    },
+    transport_descriptor: p256TestTransportDescriptor(keys.transport_auth, certificate),
+    recipient_descriptor: p256TestRecipientDescriptor(keys.recipient),
   };
 }
 
@@ -93,10 +85,10 @@ export function deviceGrantTestPossession(
 /** Another device of the home as a recipient of the new secret. */
 export function deviceGrantTestRecipient(index: number, overrides: Partial<GovernanceRecipient> = {}): GovernanceRecipient {
   return {
-    grant_id: `grant_${hex64(`device-grant:other:${index % 7}`)}`,
+    grant_id: `grant_${testHex64(`device-grant:other:${index % 7}`)}`,
     grant_generation_u64: String(index + 1),
     recipient_suite: contractProfiles.recipientP256Hpke,
-    recipient_key_fingerprint: bytes32(`device-grant:other-key:${index}`),
+    recipient_key_fingerprint: testBytes32(`device-grant:other-key:${index}`),
     ...overrides,
   };
 }
@@ -124,11 +116,7 @@ export function createTestDeviceGrantProvider(
     validateGrantDescriptor: (() => true) as ContractCryptoPort['validateGrantDescriptor'],
     verifyLocalDiscoverySecretWrap: (() => true) as ContractCryptoPort['verifyLocalDiscoverySecretWrap'],
     signDeviceGrantGovernanceEvent: (request) => authorityKey.signDigest(request.signingDigest),
-    wrapLocalDiscoverySecret: () => {
-      const wrap = new Uint8Array(256).fill(0xa5);
-      wrap.set(ephemeral.derSpki.subarray(26), 0);
-      return wrap;
-    },
+    wrapLocalDiscoverySecret: () => testDiscoveryWrap(ephemeral, 0xa5),
     ...overrides,
   };
 }
@@ -176,8 +164,8 @@ export function deviceGrantTestSetup(options: DeviceGrantTestOptions = {}): Test
   const newDescriptor = action === 'device_grant_admit' || action === 'device_grant_renew'
     ? deviceGrantTestDescriptor(newKeys, 'new', priorDescriptor === null ? '1' : '2')
     : null;
-  const home = { homeId: `home_${hex64('device-grant:home')}`, authorityRealmId: `realm_${hex64('device-grant:realm')}` };
-  const challengeNonce = bytes32('device-grant:challenge');
+  const home = { homeId: `home_${testHex64('device-grant:home')}`, authorityRealmId: `realm_${testHex64('device-grant:realm')}` };
+  const challengeNonce = testBytes32('device-grant:challenge');
   const binding = { home_id: home.homeId, authority_realm_id: home.authorityRealmId, batch_id: challengeNonce };
   const recipients = [...(options.otherRecipients ?? [deviceGrantTestRecipient(0)])];
   if (newDescriptor !== null) recipients.push(recipientOf(newDescriptor));
@@ -185,8 +173,8 @@ export function deviceGrantTestSetup(options: DeviceGrantTestOptions = {}): Test
   const construction: DeviceGrantGovernanceConstruction = {
     ...home,
     recoveryGenerationU64: '0',
-    batchId: bytes32('device-grant:batch'),
-    initialPriorHead: bytes32('device-grant:prior-head'),
+    batchId: testBytes32('device-grant:batch'),
+    initialPriorHead: testBytes32('device-grant:prior-head'),
     firstEpochU64: '2',
     action,
     priorDescriptor,
@@ -196,17 +184,17 @@ export function deviceGrantTestSetup(options: DeviceGrantTestOptions = {}): Test
         kind: 'some',
         origin_incarnation: priorDescriptor.origin_incarnation,
         reject_sequence_gte_u64: '41',
-        last_accepted_body_digest_or_null: bytes32('device-grant:last-body'),
+        last_accepted_body_digest_or_null: testBytes32('device-grant:last-body'),
       }
       : { kind: 'none' },
     challengeNonce,
     newDescriptorPossession: newDescriptor === null ? null : deviceGrantTestPossession(provider, newKeys, newDescriptor, binding),
     priorDiscoveryGenerationU64: '1',
-    priorDiscoveryCommitment: bytes32('device-grant:prior-secret'),
+    priorDiscoveryCommitment: testBytes32('device-grant:prior-secret'),
     discoveryGenerationU64: '2',
     currentRecipientSet: recipients,
     transitionPredecessorRecipientSet: [],
-    discoverySecretCommitment: bytes32('device-grant:secret'),
+    discoverySecretCommitment: testBytes32('device-grant:secret'),
   };
   return { authorityKey, construction, provider, authority: testDeviceGrantAuthority(construction, authorityKey) };
 }

@@ -9,6 +9,7 @@ import type { ContractCryptoPort } from '../../core/contracts/contractCryptoPort
 import type {
   GovernanceP256KeyDescriptor,
   GovernanceRecipientDescriptor,
+  GovernanceTransportKeyDescriptor,
   RecipientPossessionCheck,
 } from '../../core/contracts/governance/governanceEventDescriptors';
 import {
@@ -26,11 +27,13 @@ export function homeGenesisTestKeys(seed = 'home-genesis'): HomeGenesisTestKeys 
   return Object.fromEntries(roles.map((role) => [role, createTestP256Signer(`${seed}:${role}`)])) as HomeGenesisTestKeys;
 }
 
-function hex64(seed: string): string {
+/** 64 lowercase hex digits derived from the seed: the suffix of a test id. */
+export function testHex64(seed: string): string {
   return Array.from(sha256(new TextEncoder().encode(seed)), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-function bytes32(seed: string): string {
+/** 32 bytes derived from the seed, base64url. */
+export function testBytes32(seed: string): string {
   return encodeHomeGenesisBase64(sha256(new TextEncoder().encode(seed)));
 }
 
@@ -45,6 +48,36 @@ export function p256TestDescriptor(signer: TestP256Signer, keyRole: string, prof
   };
 }
 
+/** The P-256 HPKE recipient descriptor of the signer's key. */
+export function p256TestRecipientDescriptor(signer: TestP256Signer): GovernanceRecipientDescriptor {
+  const recipient = p256TestDescriptor(signer, governanceKeyRoles.recipient, contractProfiles.recipientP256Hpke);
+  return {
+    key_role: governanceKeyRoles.recipient,
+    kind: 'p256_hpke',
+    suite: contractProfiles.recipientP256Hpke,
+    generation_u64: '1',
+    public_sec1_65_bytes: recipient.public_sec1_65_bytes,
+    der_spki: recipient.der_spki,
+    fingerprint: recipient.fingerprint,
+  };
+}
+
+/** The transport key's descriptor with its DER certificate (filler, judged only by its fingerprint). */
+export function p256TestTransportDescriptor(signer: TestP256Signer, certificate: Uint8Array): GovernanceTransportKeyDescriptor {
+  return {
+    ...p256TestDescriptor(signer, governanceKeyRoles.transportAuth, contractProfiles.transportAuthKey),
+    der_certificate: encodeHomeGenesisBase64(certificate),
+    certificate_fingerprint: encodeHomeGenesisBase64(sha256(certificate)),
+  };
+}
+
+/** A 256-byte wrap of filler whose first 65 bytes are the ephemeral key's point, as a P-256 wrap encapsulates. */
+export function testDiscoveryWrap(ephemeral: TestP256Signer, filler: number): Uint8Array {
+  const wrap = new Uint8Array(256).fill(filler);
+  wrap.set(ephemeral.derSpki.subarray(26), 0);
+  return wrap;
+}
+
 export type HomeGenesisTestOptions = {
   readonly seed?: string;
   /** Bytes of the transport key's DER certificate (filler, judged only by its fingerprint). */
@@ -54,44 +87,30 @@ export type HomeGenesisTestOptions = {
 export function homeGenesisTestConstruction(keys: HomeGenesisTestKeys, options: HomeGenesisTestOptions = {}): HomeGenesisConstruction {
   const seed = options.seed ?? 'home-genesis';
   const certificate = Uint8Array.from({ length: options.certificateBytes ?? 320 }, (_, index) => (index * 7 + 3) & 0xff);
-  const recipient = p256TestDescriptor(keys.recipient, governanceKeyRoles.recipient, contractProfiles.recipientP256Hpke);
-  const recipientDescriptor: GovernanceRecipientDescriptor = {
-    key_role: governanceKeyRoles.recipient,
-    kind: 'p256_hpke',
-    suite: contractProfiles.recipientP256Hpke,
-    generation_u64: '1',
-    public_sec1_65_bytes: recipient.public_sec1_65_bytes,
-    der_spki: recipient.der_spki,
-    fingerprint: recipient.fingerprint,
-  };
   return {
-    homeId: `home_${hex64(`${seed}:home`)}`,
-    authorityRealmId: `realm_${hex64(`${seed}:realm`)}`,
-    batchId: bytes32(`${seed}:batch`),
-    localPrincipalAliasId: `localalias_${hex64(`${seed}:alias`)}`,
-    personId: `person_${hex64(`${seed}:person`)}`,
-    homePersonId: `homeperson_${hex64(`${seed}:homeperson`)}`,
-    membershipId: `membership_${hex64(`${seed}:membership`)}`,
-    grantId: `grant_${hex64(`${seed}:grant`)}`,
-    originIncarnation: bytes32(`${seed}:origin`),
+    homeId: `home_${testHex64(`${seed}:home`)}`,
+    authorityRealmId: `realm_${testHex64(`${seed}:realm`)}`,
+    batchId: testBytes32(`${seed}:batch`),
+    localPrincipalAliasId: `localalias_${testHex64(`${seed}:alias`)}`,
+    personId: `person_${testHex64(`${seed}:person`)}`,
+    homePersonId: `homeperson_${testHex64(`${seed}:homeperson`)}`,
+    membershipId: `membership_${testHex64(`${seed}:membership`)}`,
+    grantId: `grant_${testHex64(`${seed}:grant`)}`,
+    originIncarnation: testBytes32(`${seed}:origin`),
     applicationDescriptor: p256TestDescriptor(keys.application_signing, governanceKeyRoles.applicationSigning,
       contractProfiles.applicationSigningKey),
-    transportDescriptor: {
-      ...p256TestDescriptor(keys.transport_auth, governanceKeyRoles.transportAuth, contractProfiles.transportAuthKey),
-      der_certificate: encodeHomeGenesisBase64(certificate),
-      certificate_fingerprint: encodeHomeGenesisBase64(sha256(certificate)),
-    },
-    recipientDescriptor,
+    transportDescriptor: p256TestTransportDescriptor(keys.transport_auth, certificate),
+    recipientDescriptor: p256TestRecipientDescriptor(keys.recipient),
     governanceAuthorityKey: {
-      keyId: `key_${hex64(`${seed}:authority`)}`,
+      keyId: `key_${testHex64(`${seed}:authority`)}`,
       descriptor: p256TestDescriptor(keys.governance_authority, governanceKeyRoles.governanceAuthority,
         contractProfiles.governanceAuthorityKey),
     },
     recoverySigningKey: {
-      keyId: `key_${hex64(`${seed}:recovery`)}`,
+      keyId: `key_${testHex64(`${seed}:recovery`)}`,
       descriptor: p256TestDescriptor(keys.recovery_signing, governanceKeyRoles.recoverySigning, contractProfiles.recoverySigningKey),
     },
-    discoverySecretCommitment: bytes32(`${seed}:secret-commitment`),
+    discoverySecretCommitment: testBytes32(`${seed}:secret-commitment`),
   };
 }
 
@@ -122,11 +141,7 @@ export function createTestHomeGenesisProvider(
     ...createTestGenesisCryptoPort(),
     signKeyPossession: (role, digest) => keys[role].signDigest(digest),
     proveRecipientPossession: (digest) => keys.recipient.signDigest(digest),
-    wrapLocalDiscoverySecret: () => {
-      const wrap = new Uint8Array(256).fill(0x5a);
-      wrap.set(keys.wrapEphemeral.derSpki.subarray(26), 0);
-      return wrap;
-    },
+    wrapLocalDiscoverySecret: () => testDiscoveryWrap(keys.wrapEphemeral, 0x5a),
     signGovernanceEvent: (request) => keys.governance_authority.signDigest(request.signingDigest),
     ...overrides,
   };

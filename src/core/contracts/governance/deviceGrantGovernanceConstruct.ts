@@ -12,7 +12,6 @@ import {
   contractProfiles,
   deviceGrantRevocationFenceItemProfile,
   deviceGrantRevocationFencePurpose,
-  localDiscoveryWrapPurpose,
   type DeviceGrantAction,
 } from '../contractConstants';
 import { requireContractCryptoMembers, type ContractCryptoPort } from '../contractCryptoPort';
@@ -47,23 +46,18 @@ import {
 import { localDiscoverySecretAggregateId } from './homeGenesisVerify';
 import {
   governanceSetManifestDigest,
-  localDiscoveryWrapAad,
   localDiscoveryWrapBytes,
-  localDiscoveryWrapEncapsulationBytes,
-  localDiscoveryWrapInfo,
-  localDiscoveryWrapNotApplicable,
+  localDiscoveryWrapItemFor,
+  localDiscoveryWrapManifestOf,
   type GovernanceRecipient,
-  type LocalDiscoveryWrapContext,
   type LocalDiscoveryWrapItem,
   type LocalDiscoveryWrapManifest,
+  type LocalDiscoveryWrapRequest,
+  type LocalDiscoveryWrapScope,
 } from './governanceWrap';
 
 /** What the provider wraps the new discovery secret for: one recipient's context and its HPKE inputs. */
-export type DeviceGrantDiscoveryWrapRequest = {
-  readonly context: LocalDiscoveryWrapContext;
-  readonly info: Uint8Array;
-  readonly aad: Uint8Array;
-};
+export type DeviceGrantDiscoveryWrapRequest = LocalDiscoveryWrapRequest;
 
 export type DeviceGrantGovernanceConstruction = {
   readonly homeId: string;
@@ -244,46 +238,22 @@ function buildDiscoveryWrapSet(
 ): DiscoveryWrapSet {
   const generation = construction.discoveryGenerationU64;
   const triggerDigest = encodeHomeGenesisBase64(governanceMutationDigest(crypto, grantMutation));
-  const items = construction.currentRecipientSet.map((recipient): LocalDiscoveryWrapItem => {
-    const context: LocalDiscoveryWrapContext = {
-      home_id: construction.homeId,
-      authority_realm_id: construction.authorityRealmId,
-      event_generation_u64: generation,
-      batch_initial_prior_head: construction.initialPriorHead,
-      trigger_mutation_digest: triggerDigest,
-      recovery_generation_u64: construction.recoveryGenerationU64,
-      secret_role: 'current',
-      secret_generation_u64: generation,
-      secret_commitment: construction.discoverySecretCommitment,
-      recipient,
-      manifest_generation_u64: generation,
-      recipient_suite_profile: recipient.recipient_suite,
-    };
-    const wrap = wrapSecret({ context, info: localDiscoveryWrapInfo(crypto, context), aad: localDiscoveryWrapAad(crypto, context) });
-    if (!(wrap instanceof Uint8Array) || wrap.length !== localDiscoveryWrapBytes) throw fault('$.local_discovery_wrap_items');
-    return {
-      context,
-      suite: recipient.recipient_suite,
-      encapsulation_or_not_applicable: recipient.recipient_suite === contractProfiles.recipientP256Hpke
-        ? encodeHomeGenesisBase64(wrap.subarray(0, localDiscoveryWrapEncapsulationBytes))
-        : localDiscoveryWrapNotApplicable,
-      wrapped_secret: encodeHomeGenesisBase64(wrap),
-    };
-  });
-  const root = encodeHomeGenesisBase64(deviceGrantMerkleRoot(items, crypto));
-  const manifest: LocalDiscoveryWrapManifest = {
+  const scope: LocalDiscoveryWrapScope = {
     home_id: construction.homeId,
     authority_realm_id: construction.authorityRealmId,
-    purpose: localDiscoveryWrapPurpose,
-    manifest_generation_u64: generation,
+    generation_u64: generation,
     batch_initial_prior_head: construction.initialPriorHead,
     trigger_mutation_digest: triggerDigest,
-    item_count: items.length,
-    page_count: 1,
-    item_schema_profile: contractProfiles.localDiscoveryWrap,
-    root,
+    recovery_generation_u64: construction.recoveryGenerationU64,
+    secret_commitment: construction.discoverySecretCommitment,
   };
-  const manifestDigest = encodeHomeGenesisBase64(governanceSetManifestDigest(crypto, manifest));
+  const checkedWrap = (request: DeviceGrantDiscoveryWrapRequest): Uint8Array => {
+    const wrap = wrapSecret(request);
+    if (!(wrap instanceof Uint8Array) || wrap.length !== localDiscoveryWrapBytes) throw fault('$.local_discovery_wrap_items');
+    return wrap;
+  };
+  const items = construction.currentRecipientSet.map((recipient) => localDiscoveryWrapItemFor(crypto, scope, recipient, checkedWrap));
+  const { manifest, commitment } = localDiscoveryWrapManifestOf(crypto, scope, items);
   const primaryId = encodeHomeGenesisBase64(localDiscoverySecretAggregateId(crypto, {
     home_id: construction.homeId,
     authority_realm_id: construction.authorityRealmId,
@@ -298,14 +268,7 @@ function buildDiscoveryWrapSet(
         primary_id: primaryId,
         prior_generation: { kind: 'generation', generation_u64: construction.priorDiscoveryGenerationU64 },
         new_generation_u64: generation,
-        required_set_commitments: [{
-          purpose: localDiscoveryWrapPurpose,
-          manifest_digest: manifestDigest,
-          root,
-          item_count: items.length,
-          page_count: 1,
-          manifest_generation_u64: generation,
-        }],
+        required_set_commitments: [commitment],
       },
       native_generation_body: {
         home_id: construction.homeId,
@@ -320,8 +283,8 @@ function buildDiscoveryWrapSet(
         secret_commitment_32_bytes: construction.discoverySecretCommitment,
         current_recipient_set: construction.currentRecipientSet,
         transition_predecessor_recipient_set: construction.transitionPredecessorRecipientSet,
-        wrap_manifest_digest: manifestDigest,
-        wrap_root: root,
+        wrap_manifest_digest: commitment.manifest_digest,
+        wrap_root: commitment.root,
         wrap_item_count: items.length,
         wrap_page_count: 1,
         wrap_manifest_generation: generation,

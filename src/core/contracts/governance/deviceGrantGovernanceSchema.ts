@@ -6,8 +6,6 @@
 import {
   authorizedHomeActorKinds,
   contractProfiles,
-  contractSchemaDialect,
-  contractSchemaId,
   deviceGrantActions,
   deviceGrantRevocationFenceItemProfile,
   deviceGrantRevocationFencePurpose,
@@ -17,16 +15,8 @@ import {
   membershipCapabilities,
 } from '../contractConstants';
 import type { ContractSchemaNode } from '../contractSchemaValidator';
-import {
-  closedObject,
-  constInteger,
-  constText,
-  governanceEventSchema,
-  governanceSchemaDefs,
-  narrowed,
-  schemaRef,
-} from './governanceEventSchema';
-import { governanceWrapSchemaDefs } from './governanceWrap';
+import { governanceBatchHeaderSchema, governanceBatchSchemaDocument, governanceEventBodySchema } from './governanceBatchSchema';
+import { closedObject, constInteger, constText, governanceEventSchema, narrowed, schemaRef } from './governanceEventSchema';
 
 export const localDiscoveryGenerationTag = 'local_discovery_secret_generation';
 export const deviceGrantPrimaryKind = 'device_grant';
@@ -39,17 +29,12 @@ const recipientList = (minItems: number): ContractSchemaNode => ({
 });
 
 function eventBody(mutationDefinition: string, mutationIndex: number): ContractSchemaNode {
-  return closedObject({
-    home_id: schemaRef('homeId'),
-    authority_realm_id: schemaRef('authorityRealmId'),
-    recovery_generation_u64: schemaRef('recoveryGenerationU64'),
-    epoch_u64: schemaRef('u64'),
-    prior_head: schemaRef('id32'),
-    batch_header: schemaRef('deviceGrantHeader'),
-    batch_digest: schemaRef('id32'),
-    mutation_index: constInteger(mutationIndex),
-    mutation_count: constInteger(2),
-    mutation: schemaRef(mutationDefinition),
+  return governanceEventBodySchema({
+    recoveryGeneration: schemaRef('recoveryGenerationU64'),
+    epoch: schemaRef('u64'),
+    headerDefinition: 'deviceGrantHeader',
+    mutationIndex,
+    mutationDefinition,
   });
 }
 
@@ -67,15 +52,11 @@ function coreOf(members: Record<string, ContractSchemaNode>): ContractSchemaNode
 }
 
 const deviceGrantDefs: Record<string, ContractSchemaNode> = {
-  deviceGrantHeader: closedObject({
-    home_id: schemaRef('homeId'),
-    authority_realm_id: schemaRef('authorityRealmId'),
-    recovery_generation_u64: schemaRef('recoveryGenerationU64'),
-    batch_id: schemaRef('id32'),
-    initial_prior_head: schemaRef('id32'),
-    first_epoch_u64: schemaRef('u64'),
-    mutation_count: constInteger(2),
-    ordered_mutation_tags_and_digests: {
+  deviceGrantHeader: governanceBatchHeaderSchema({
+    recoveryGeneration: schemaRef('recoveryGenerationU64'),
+    initialPriorHead: schemaRef('id32'),
+    firstEpoch: schemaRef('u64'),
+    orderedMutationTagsAndDigests: {
       type: 'array', minItems: 2, maxItems: 2, items: schemaRef('mutationDigestEntry'),
     },
   }),
@@ -223,13 +204,14 @@ const batchProperties: Record<string, ContractSchemaNode> = {
 
 const fenceMembers = ['revocation_fence_manifest', 'revocation_fence_items'];
 
-export const deviceGrantGovernanceBatchSchema: ContractSchemaNode = Object.freeze({
-  $schema: contractSchemaDialect,
-  $id: contractSchemaId('device-grant-governance'),
-  title: 'VKT-001 exact device grant governance batch v1',
-  type: 'object',
-  required: Object.keys(batchProperties).filter((key) => !fenceMembers.includes(key)),
-  additionalProperties: false,
-  properties: batchProperties,
-  $defs: { ...governanceSchemaDefs, ...governanceWrapSchemaDefs, ...deviceGrantDefs },
-});
+export const deviceGrantGovernanceBatchSchema: ContractSchemaNode = governanceBatchSchemaDocument(
+  'device-grant-governance',
+  'VKT-001 exact device grant governance batch v1',
+  {
+    type: 'object',
+    required: Object.keys(batchProperties).filter((key) => !fenceMembers.includes(key)),
+    additionalProperties: false,
+    properties: batchProperties,
+  },
+  deviceGrantDefs,
+);

@@ -27,7 +27,11 @@ import {
   localDiscoveryWrapInfo,
   type LocalDiscoveryWrapItem,
 } from './governanceWrap';
-import { localDiscoverySecretAggregateId, type GovernanceBatchBarrierInputs } from './homeGenesisVerify';
+import {
+  governanceBatchBarrierInputs,
+  localDiscoverySecretAggregateId,
+  type GovernanceBatchBarrierInputs,
+} from './homeGenesisVerify';
 
 export type DeviceGrantTrustedPriorState = {
   readonly priorGrantDescriptor: DeviceGrantDescriptor | null;
@@ -214,19 +218,10 @@ function verifyParsed(batch: DeviceGrantGovernanceBatch, port: VerifyingPort, au
     };
     if (port.verifyLocalDiscoverySecretWrap(check) !== true) throw fault('$.trusted_local_discovery_wrap');
   }
-  const { header } = batch;
   return verifiedBatches.mark({
     batch,
-    c25BarrierInputs: {
-      recoveryGenerationU64: header.recovery_generation_u64,
-      batchId: header.batch_id,
-      batchHeaderDigest: batch.header_digest,
-      initialHead: header.initial_prior_head,
-      firstEpochU64: grantEvent.body.epoch_u64,
-      finalEpochU64: discoveryEvent.body.epoch_u64,
-      // The chain check compared this text with the recomputed terminal head byte for byte.
-      terminalHead: discoveryEvent.governance_head,
-    },
+    // The chain check compared this text with the recomputed terminal head byte for byte.
+    c25BarrierInputs: governanceBatchBarrierInputs(batch, discoveryEvent.governance_head),
   });
 }
 

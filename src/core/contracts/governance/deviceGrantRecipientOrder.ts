@@ -10,8 +10,8 @@ import { deviceGrantOrderSuffix } from '../contractConstants';
 import { DeviceGrantGovernanceContractError } from '../contractErrors';
 import { isU64String } from '../contractIdentifiers';
 import { compareContractBytes, isGenesisRecord } from '../contractShapes';
+import { governanceIdSortBytes } from './governanceIdBytes';
 import type { GovernanceRecipient } from './governanceWrap';
-
 
 type RecipientKeys = {
   readonly grantId: Uint8Array;
@@ -20,18 +20,7 @@ type RecipientKeys = {
   readonly fingerprint: Uint8Array;
 };
 
-const hexSuffix = /^[0-9a-f]{64}$/u;
 const suiteCollator = new Intl.Collator('en');
-
-function grantIdBytes(grantId: string): Uint8Array {
-  const suffix = grantId.slice(grantId.lastIndexOf('_') + 1);
-  if (grantId.includes('_') && hexSuffix.test(suffix)) {
-    const bytes = new Uint8Array(32);
-    for (let index = 0; index < 32; index += 1) bytes[index] = Number.parseInt(suffix.slice(index * 2, index * 2 + 2), 16);
-    return bytes;
-  }
-  return decodeHomeGenesisBase64(grantId);
-}
 
 /** The comparison keys, or null when the value is not a recipient the order can rank. */
 function recipientKeys(value: unknown): RecipientKeys | null {
@@ -42,7 +31,7 @@ function recipientKeys(value: unknown): RecipientKeys | null {
   if (typeof fingerprint !== 'string') return null;
   try {
     return {
-      grantId: grantIdBytes(grantId),
+      grantId: governanceIdSortBytes(grantId),
       generation: BigInt(generation),
       suite,
       fingerprint: decodeHomeGenesisBase64(fingerprint),

@@ -3,15 +3,17 @@
  * to by a manifest whose root is the governance-set Merkle root over the items. The same shapes
  * serve the genesis and every later generation of the secret.
  */
-import { decodeCanonicalBase64Url } from '../base64url';
+import { decodeCanonicalBase64Url, encodeHomeGenesisBase64 } from '../base64url';
 import { homeGenesisCanonicalBytes } from '../canonicalJson';
-import { contractHashLabels, contractProfiles, contractSchemaKeywords } from '../contractConstants';
+import { contractHashLabels, contractProfiles, contractSchemaKeywords, localDiscoveryWrapPurpose } from '../contractConstants';
 import { HomeGenesisGovernanceContractError } from '../contractErrors';
 import { relayRouteBytesEqual } from '../contractShapes';
 import { homeGenesisHash } from '../framedHash';
 import type { ContractSchemaNode } from '../contractSchemaValidator';
 import { closedObject, constText, schemaRef } from './governanceEventSchema';
 import { governanceRecordDigest } from './governanceHead';
+// Type only: the set commitment record is declared once, with the genesis mutation core that carries it.
+import type { HomeGenesisSetCommitment } from './homeGenesisBatch';
 
 /** Bytes of every recipient wrap; for the P-256 suite the first 65 are the encapsulated key. */
 export const localDiscoveryWrapBytes = 256;
@@ -175,4 +177,93 @@ export function checkLocalDiscoveryWrapItem(item: LocalDiscoveryWrapItem, path: 
   if (!relayRouteBytesEqual(encapsulation, wrap.subarray(0, localDiscoveryWrapEncapsulationBytes))) {
     throw new HomeGenesisGovernanceContractError(encapsulationPath);
   }
+}
+
+/** Where a generation of the discovery secret is made: the home, the batch, and what triggers it. */
+export type LocalDiscoveryWrapScope = {
+  readonly home_id: string;
+  readonly authority_realm_id: string;
+  readonly generation_u64: string;
+  readonly batch_initial_prior_head: string;
+  readonly trigger_mutation_digest: string;
+  readonly recovery_generation_u64: string;
+  readonly secret_commitment: string;
+};
+
+/** What a provider wraps the new secret for: one recipient's context and its HPKE info and additional data. */
+export type LocalDiscoveryWrapRequest = {
+  readonly context: LocalDiscoveryWrapContext;
+  readonly info: Uint8Array;
+  readonly aad: Uint8Array;
+};
+
+function localDiscoveryWrapContext(scope: LocalDiscoveryWrapScope, recipient: GovernanceRecipient): LocalDiscoveryWrapContext {
+  return {
+    home_id: scope.home_id,
+    authority_realm_id: scope.authority_realm_id,
+    event_generation_u64: scope.generation_u64,
+    batch_initial_prior_head: scope.batch_initial_prior_head,
+    trigger_mutation_digest: scope.trigger_mutation_digest,
+    recovery_generation_u64: scope.recovery_generation_u64,
+    secret_role: 'current',
+    secret_generation_u64: scope.generation_u64,
+    secret_commitment: scope.secret_commitment,
+    recipient,
+    manifest_generation_u64: scope.generation_u64,
+    recipient_suite_profile: recipient.recipient_suite,
+  };
+}
+
+/**
+ * One recipient's wrap item of the current secret of the scope's generation: the provider wraps
+ * for the context, and a full-size P-256 wrap carries its first 65 bytes as the encapsulated key.
+ */
+export function localDiscoveryWrapItemFor(
+  crypto: unknown,
+  scope: LocalDiscoveryWrapScope,
+  recipient: GovernanceRecipient,
+  wrapSecret: (request: LocalDiscoveryWrapRequest) => Uint8Array,
+): LocalDiscoveryWrapItem {
+  const context = localDiscoveryWrapContext(scope, recipient);
+  const wrap = wrapSecret({ context, info: localDiscoveryWrapInfo(crypto, context), aad: localDiscoveryWrapAad(crypto, context) });
+  const suite = context.recipient.recipient_suite;
+  const encapsulates = suite === contractProfiles.recipientP256Hpke && wrap.length === localDiscoveryWrapBytes;
+  return {
+    context,
+    suite,
+    encapsulation_or_not_applicable: encapsulates
+      ? encodeHomeGenesisBase64(wrap.subarray(0, localDiscoveryWrapEncapsulationBytes))
+      : localDiscoveryWrapNotApplicable,
+    wrapped_secret: encodeHomeGenesisBase64(wrap),
+  };
+}
+
+/** The one-page manifest over the items, and the set commitment the discovery mutation carries for it. */
+export function localDiscoveryWrapManifestOf(
+  crypto: unknown,
+  scope: LocalDiscoveryWrapScope,
+  items: readonly LocalDiscoveryWrapItem[],
+): { readonly manifest: LocalDiscoveryWrapManifest; readonly commitment: HomeGenesisSetCommitment } {
+  const root = encodeHomeGenesisBase64(governanceSetMerkleRoot(items, crypto));
+  const manifest: LocalDiscoveryWrapManifest = {
+    home_id: scope.home_id,
+    authority_realm_id: scope.authority_realm_id,
+    purpose: localDiscoveryWrapPurpose,
+    manifest_generation_u64: scope.generation_u64,
+    batch_initial_prior_head: scope.batch_initial_prior_head,
+    trigger_mutation_digest: scope.trigger_mutation_digest,
+    item_count: items.length,
+    page_count: 1,
+    item_schema_profile: contractProfiles.localDiscoveryWrap,
+    root,
+  };
+  const commitment: HomeGenesisSetCommitment = {
+    purpose: localDiscoveryWrapPurpose,
+    manifest_digest: encodeHomeGenesisBase64(governanceSetManifestDigest(crypto, manifest)),
+    root,
+    item_count: items.length,
+    page_count: 1,
+    manifest_generation_u64: scope.generation_u64,
+  };
+  return { manifest, commitment };
 }

@@ -8,7 +8,6 @@ import { encodeHomeGenesisBase64 } from '../base64url';
 import {
   contractProfiles,
   governanceKeyRoles,
-  localDiscoveryWrapPurpose,
   membershipCapabilities,
   type GovernanceKeyRole,
 } from '../contractConstants';
@@ -29,17 +28,11 @@ import {
 } from './governanceEventDescriptors';
 import { governanceZeroHead } from './governanceHead';
 import {
-  governanceSetManifestDigest,
-  governanceSetMerkleRoot,
-  localDiscoveryWrapAad,
-  localDiscoveryWrapBytes,
-  localDiscoveryWrapEncapsulationBytes,
-  localDiscoveryWrapInfo,
-  localDiscoveryWrapNotApplicable,
+  localDiscoveryWrapItemFor,
+  localDiscoveryWrapManifestOf,
   type GovernanceRecipient,
-  type LocalDiscoveryWrapContext,
-  type LocalDiscoveryWrapItem,
-  type LocalDiscoveryWrapManifest,
+  type LocalDiscoveryWrapRequest,
+  type LocalDiscoveryWrapScope,
 } from './governanceWrap';
 import {
   homeGenesisCreatedAggregates,
@@ -77,11 +70,7 @@ export type HomeGenesisConstruction = {
   readonly discoverySecretCommitment: string;
 };
 
-export type HomeGenesisWrapRequest = {
-  readonly context: LocalDiscoveryWrapContext;
-  readonly info: Uint8Array;
-  readonly aad: Uint8Array;
-};
+export type HomeGenesisWrapRequest = LocalDiscoveryWrapRequest;
 
 /** The port that holds the creator's keys. Any member may throw; construction does not catch it. */
 export type HomeGenesisProvider = ContractCryptoPort & {
@@ -177,42 +166,6 @@ function genesisPayload(construction: HomeGenesisConstruction, provider: HomeGen
   };
 }
 
-function wrapItem(
-  construction: HomeGenesisConstruction,
-  provider: HomeGenesisProvider,
-  recipient: GovernanceRecipient,
-  triggerMutationDigest: string,
-): LocalDiscoveryWrapItem {
-  const context: LocalDiscoveryWrapContext = {
-    home_id: construction.homeId,
-    authority_realm_id: construction.authorityRealmId,
-    event_generation_u64: '1',
-    batch_initial_prior_head: governanceZeroHead,
-    trigger_mutation_digest: triggerMutationDigest,
-    recovery_generation_u64: '0',
-    secret_role: 'current',
-    secret_generation_u64: '1',
-    secret_commitment: construction.discoverySecretCommitment,
-    recipient,
-    manifest_generation_u64: '1',
-    recipient_suite_profile: recipient.recipient_suite,
-  };
-  const wrap = provider.wrapLocalDiscoverySecret({
-    context,
-    info: localDiscoveryWrapInfo(provider, context),
-    aad: localDiscoveryWrapAad(provider, context),
-  });
-  const encapsulates = recipient.recipient_suite === contractProfiles.recipientP256Hpke && wrap.length === localDiscoveryWrapBytes;
-  return {
-    context,
-    suite: recipient.recipient_suite,
-    encapsulation_or_not_applicable: encapsulates
-      ? encodeHomeGenesisBase64(wrap.subarray(0, localDiscoveryWrapEncapsulationBytes))
-      : localDiscoveryWrapNotApplicable,
-    wrapped_secret: encodeHomeGenesisBase64(wrap),
-  };
-}
-
 /** Builds, signs and verifies the genesis batch of a new home. */
 export function buildHomeGenesisGovernanceBatch(
   construction: HomeGenesisConstruction,
@@ -231,32 +184,21 @@ export function buildHomeGenesisGovernanceBatch(
     recipient_suite: construction.recipientDescriptor.suite,
     recipient_key_fingerprint: construction.recipientDescriptor.fingerprint,
   };
-  const item = wrapItem(construction, provider, recipient, triggerMutationDigest);
-  const root = encodeHomeGenesisBase64(governanceSetMerkleRoot([item], provider));
-  const manifest: LocalDiscoveryWrapManifest = {
+  const scope: LocalDiscoveryWrapScope = {
     ...home,
-    purpose: localDiscoveryWrapPurpose,
-    manifest_generation_u64: '1',
+    generation_u64: '1',
     batch_initial_prior_head: governanceZeroHead,
     trigger_mutation_digest: triggerMutationDigest,
-    item_count: 1,
-    page_count: 1,
-    item_schema_profile: contractProfiles.localDiscoveryWrap,
-    root,
+    recovery_generation_u64: '0',
+    secret_commitment: construction.discoverySecretCommitment,
   };
-  const manifestDigest = encodeHomeGenesisBase64(governanceSetManifestDigest(provider, manifest));
+  const item = localDiscoveryWrapItemFor(provider, scope, recipient, (request) => provider.wrapLocalDiscoverySecret(request));
+  const { manifest, commitment } = localDiscoveryWrapManifestOf(provider, scope, [item]);
   const discoveryMutation: LocalDiscoverySecretGenerationMutation = {
     tag: 'local_discovery_secret_generation',
     wrapper: {
       core: core(construction, 'local_discovery_secret_generation', 'local_discovery_secret',
-        encodeHomeGenesisBase64(localDiscoverySecretAggregateId(provider, home)), [], [{
-          purpose: localDiscoveryWrapPurpose,
-          manifest_digest: manifestDigest,
-          root,
-          item_count: 1,
-          page_count: 1,
-          manifest_generation_u64: '1',
-        }]),
+        encodeHomeGenesisBase64(localDiscoverySecretAggregateId(provider, home)), [], [commitment]),
       native_generation_body: {
         ...home,
         generation_u64: '1',
@@ -269,8 +211,8 @@ export function buildHomeGenesisGovernanceBatch(
         secret_commitment_32_bytes: construction.discoverySecretCommitment,
         current_recipient_set: [recipient],
         transition_predecessor_recipient_set: [],
-        wrap_manifest_digest: manifestDigest,
-        wrap_root: root,
+        wrap_manifest_digest: commitment.manifest_digest,
+        wrap_root: commitment.root,
         wrap_item_count: 1,
         wrap_page_count: 1,
         wrap_manifest_generation: '1',

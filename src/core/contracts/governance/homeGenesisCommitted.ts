@@ -2,17 +2,16 @@
  * The committed, still unsealed rollback seal record of a verified home genesis: what storage
  * commits before the native module advances the home's seal chain to the record's hash.
  */
-import { encodeHomeGenesisBase64 } from '../base64url';
-import { contractHashLabels, contractProfiles, rollbackSealTexts } from '../contractConstants';
+import { contractProfiles, rollbackSealTexts } from '../contractConstants';
 import { HomeGenesisGovernanceContractError } from '../contractErrors';
 import { deepFreezeGenesis } from '../contractShapes';
 import { contractExtraIdentifierPatterns, contractIdentifierPatterns } from '../contractIdentifiers';
-import { governanceRecordDigest } from './governanceHead';
 import type {
   CommittedUnsealedSeal,
   HomeGenesisSealAggregateEntry,
   HomeGenesisSealRecord,
 } from './sealArtifactTypes';
+import { rollbackSealRecordHash, sealBarrierRange } from './sealRecordHash';
 import { compareHomeGenesisSealAggregateEntries, validateHomeGenesisSealRecordCrossFields } from './sealGenesisRecord';
 import { isVerifiedHomeGenesisGovernanceBatch, type VerifiedHomeGenesisGovernanceBatch } from './homeGenesisVerify';
 
@@ -78,15 +77,7 @@ export function buildHomeGenesisCommittedUnsealed(
       reject_sequence_gte_u64: '0',
       last_accepted_body_digest_or_null: null,
     },
-    barrier_range: {
-      batch_id: barrier.batchId,
-      batch_header_digest: barrier.batchHeaderDigest,
-      initial_head: barrier.initialHead,
-      terminal_head: barrier.terminalHead,
-      first_epoch_u64: barrier.firstEpochU64,
-      final_epoch_u64: barrier.finalEpochU64,
-      prior_barrier: absent,
-    },
+    barrier_range: sealBarrierRange(barrier),
     local_discovery_secret: {
       generation_u64: '1',
       secret_commitment: nativeBody.secret_commitment_32_bytes,
@@ -102,6 +93,5 @@ export function buildHomeGenesisCommittedUnsealed(
   };
   // Random ids that collide would give a record no device could seal; refuse it here, not later.
   validateHomeGenesisSealRecordCrossFields(sealRecord);
-  const recordHash = governanceRecordDigest(crypto, contractHashLabels.rollbackSealRecord, sealRecord);
-  return deepFreezeGenesis({ seal_record: sealRecord, record_hash: encodeHomeGenesisBase64(recordHash) });
+  return deepFreezeGenesis({ seal_record: sealRecord, record_hash: rollbackSealRecordHash(crypto, sealRecord) });
 }

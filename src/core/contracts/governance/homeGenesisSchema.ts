@@ -5,25 +5,15 @@
  */
 import {
   contractProfiles,
-  contractSchemaDialect,
-  contractSchemaId,
   governanceKeyRoles,
   homeGenesisSealAggregateKinds,
   localDiscoveryWrapPurpose,
   membershipCapabilities,
 } from '../contractConstants';
 import type { ContractSchemaNode } from '../contractSchemaValidator';
-import {
-  closedObject,
-  constInteger,
-  constText,
-  governanceEventSchema,
-  governanceSchemaDefs,
-  narrowed,
-  schemaRef,
-} from './governanceEventSchema';
+import { governanceBatchHeaderSchema, governanceBatchSchemaDocument, governanceEventBodySchema } from './governanceBatchSchema';
+import { closedObject, constInteger, constText, governanceEventSchema, narrowed, schemaRef } from './governanceEventSchema';
 import { governanceZeroHead } from './governanceHead';
-import { governanceWrapSchemaDefs } from './governanceWrap';
 
 export const homeGenesisMutationTags = Object.freeze(['genesis', 'local_discovery_secret_generation'] as const);
 
@@ -80,28 +70,21 @@ function signingDescriptor(base: string, role: string, profile: string): Contrac
 }
 
 function eventBody(index: number, mutation: string): ContractSchemaNode {
-  return closedObject({
-    ...homeMembers(),
-    recovery_generation_u64: zero,
-    epoch_u64: constText(String(index)),
-    prior_head: schemaRef('id32'),
-    batch_header: schemaRef('genesisHeader'),
-    batch_digest: schemaRef('id32'),
-    mutation_index: constInteger(index),
-    mutation_count: constInteger(2),
-    mutation: schemaRef(mutation),
+  return governanceEventBodySchema({
+    recoveryGeneration: zero,
+    epoch: constText(String(index)),
+    headerDefinition: 'genesisHeader',
+    mutationIndex: index,
+    mutationDefinition: mutation,
   });
 }
 
 const genesisDefs: Record<string, ContractSchemaNode> = {
-  genesisHeader: closedObject({
-    ...homeMembers(),
-    recovery_generation_u64: zero,
-    batch_id: schemaRef('id32'),
-    initial_prior_head: zeroHead,
-    first_epoch_u64: zero,
-    mutation_count: constInteger(2),
-    ordered_mutation_tags_and_digests: exactArray(
+  genesisHeader: governanceBatchHeaderSchema({
+    recoveryGeneration: zero,
+    initialPriorHead: zeroHead,
+    firstEpoch: zero,
+    orderedMutationTagsAndDigests: exactArray(
       homeGenesisMutationTags.map((tag) => narrowed('mutationDigestEntry', { tag: constText(tag) })),
     ),
   }),
@@ -232,11 +215,10 @@ const genesisDefs: Record<string, ContractSchemaNode> = {
   }),
 };
 
-export const homeGenesisGovernanceSchema = Object.freeze({
-  $schema: contractSchemaDialect,
-  $id: contractSchemaId('home-genesis-governance'),
-  title: 'VKT-001 exact home genesis governance batch v1',
-  ...closedObject({
+export const homeGenesisGovernanceSchema = governanceBatchSchemaDocument(
+  'home-genesis-governance',
+  'VKT-001 exact home genesis governance batch v1',
+  closedObject({
     schema_version: constInteger(1),
     header: schemaRef('genesisHeader'),
     header_digest: schemaRef('id32'),
@@ -244,5 +226,5 @@ export const homeGenesisGovernanceSchema = Object.freeze({
     local_discovery_wrap_manifest: schemaRef('genesisWrapManifest'),
     local_discovery_wrap_items: exactArray([schemaRef('genesisWrapItem')]),
   }),
-  $defs: { ...governanceSchemaDefs, ...governanceWrapSchemaDefs, ...genesisDefs },
-}) satisfies ContractSchemaNode;
+  genesisDefs,
+);

@@ -33,6 +33,34 @@ export type GovernanceBatchBarrierInputs = {
   readonly terminalHead: string;
 };
 
+/**
+ * The barrier inputs of a verified two-event batch. The terminal head is passed in as the chain
+ * check produced or compared it, so no caller can seal a head it did not verify.
+ */
+export function governanceBatchBarrierInputs(
+  batch: {
+    readonly header: {
+      readonly recovery_generation_u64: string;
+      readonly batch_id: string;
+      readonly initial_prior_head: string;
+    };
+    readonly header_digest: string;
+    readonly events: readonly [{ readonly body: { readonly epoch_u64: string } }, { readonly body: { readonly epoch_u64: string } }];
+  },
+  terminalHead: string,
+): GovernanceBatchBarrierInputs {
+  const { header } = batch;
+  return {
+    recoveryGenerationU64: header.recovery_generation_u64,
+    batchId: header.batch_id,
+    batchHeaderDigest: batch.header_digest,
+    initialHead: header.initial_prior_head,
+    firstEpochU64: batch.events[0].body.epoch_u64,
+    finalEpochU64: batch.events[1].body.epoch_u64,
+    terminalHead,
+  };
+}
+
 export type VerifiedHomeGenesisGovernanceBatch = {
   readonly batch: HomeGenesisGovernanceBatch;
   readonly c25BarrierInputs: GovernanceBatchBarrierInputs;
@@ -120,17 +148,8 @@ export function verifyHomeGenesisGovernanceBatch(value: unknown, crypto: unknown
   const terminalHead = verifyGovernanceEventChain(batch, port, authorityDerSpki);
   verifyDiscoveryDigests(batch, port);
   verifyPossession(batch, port);
-  const { header } = batch;
   return verifiedGenesisBatches.mark({
     batch,
-    c25BarrierInputs: {
-      recoveryGenerationU64: header.recovery_generation_u64,
-      batchId: header.batch_id,
-      batchHeaderDigest: batch.header_digest,
-      initialHead: header.initial_prior_head,
-      firstEpochU64: batch.events[0].body.epoch_u64,
-      finalEpochU64: batch.events[1].body.epoch_u64,
-      terminalHead: encodeHomeGenesisBase64(terminalHead),
-    },
+    c25BarrierInputs: governanceBatchBarrierInputs(batch, encodeHomeGenesisBase64(terminalHead)),
   });
 }

@@ -2,31 +2,19 @@
  * Rules of a genesis seal record that its schema cannot state: the nine aggregate entries hold
  * each kind once and no id twice, in ascending id-byte order, and nothing is left blocked.
  */
-import { decodeHomeGenesisBase64 } from '../base64url';
 import { deepGenesisEqual } from '../canonicalJson';
 import { homeGenesisSealAggregateKinds } from '../contractConstants';
 import { HomeGenesisGovernanceContractError } from '../contractErrors';
 import { compareContractBytes, isGenesisRecord } from '../contractShapes';
+import { governanceIdSortBytes } from './governanceIdBytes';
 
 const aggregatePath = 'aggregate';
 const entriesPath = '$.seal_record.aggregate_entries';
-const hexSuffix = /^[0-9a-f]{64}$/u;
 // English collation of the kinds; the id bytes decide first, so it only orders equal ids.
 const kindCollator = new Intl.Collator('en');
 
-/**
- * The bytes an aggregate id sorts by: the 32 bytes of a 64-hex suffix after the last "_", else
- * the base64url-decoded text. The prefix plays no part, so different kinds interleave.
- */
-export function sealAggregateIdBytes(id: string): Uint8Array {
-  const suffix = id.slice(id.lastIndexOf('_') + 1);
-  if (hexSuffix.test(suffix)) {
-    const bytes = new Uint8Array(32);
-    for (let index = 0; index < 32; index += 1) bytes[index] = Number.parseInt(suffix.slice(index * 2, index * 2 + 2), 16);
-    return bytes;
-  }
-  return decodeHomeGenesisBase64(id);
-}
+/** The bytes an aggregate id sorts by: the one id order of the governance contracts. */
+export const sealAggregateIdBytes: (id: string) => Uint8Array = governanceIdSortBytes;
 
 function entryKey(value: unknown): { kind: string; id: string } {
   if (!isGenesisRecord(value) || typeof value.kind !== 'string' || typeof value.id !== 'string') {

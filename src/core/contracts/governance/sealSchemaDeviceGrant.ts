@@ -7,7 +7,6 @@ import {
   contractProfiles,
   deviceGrantSealGrantActions,
   deviceGrantSealOutboxRouteKinds,
-  rollbackSealByteCaps,
   rollbackSealSchemaNames,
   rollbackSealTexts,
 } from '../contractConstants';
@@ -15,19 +14,16 @@ import {
   absentState,
   closedObject,
   fixedList,
-  governanceFinalizeReceiptSchema,
+  governanceBatchSealSchemaDocument,
   listOf,
-  nativeReadbackReceiptSchema,
   presentPredecessor,
-  sealArtifactSchema,
+  sealBarrierRangeSchema,
   sealSchemaDefinitions as shared,
-  sealSchemaDocument,
   schemaConst,
   schemaRef,
-  withCanonicalByteCap,
+  sealId32 as id32,
 } from './sealSchemaParts';
 
-const id32 = schemaRef('id32');
 const positiveU64 = schemaRef('positiveU64');
 const [governanceRouteKind, wrapRouteKind] = deviceGrantSealOutboxRouteKinds;
 
@@ -48,15 +44,7 @@ const sealRecord = closedObject({
   batch_event_digests: listOf(id32, 2),
   terminal_governance_head: id32,
   changed_aggregates: fixedList([schemaRef('changedGrant'), schemaRef('changedDiscovery')]),
-  barrier_range: closedObject({
-    batch_id: id32,
-    batch_header_digest: id32,
-    initial_head: id32,
-    terminal_head: id32,
-    first_epoch_u64: schemaRef('u64'),
-    final_epoch_u64: schemaRef('u64'),
-    prior_barrier: absentState,
-  }),
+  barrier_range: sealBarrierRangeSchema(schemaRef('u64'), schemaRef('u64')),
   local_discovery_secret: closedObject({
     generation_u64: positiveU64,
     predecessor_generation_u64: positiveU64,
@@ -73,19 +61,17 @@ const sealRecord = closedObject({
   blocked_outboxes: fixedList([schemaRef('blockedGovernanceOutbox'), schemaRef('blockedWrapOutbox')]),
 });
 
-export const deviceGrantGovernanceSealSchema = sealSchemaDocument(
-  rollbackSealSchemaNames.deviceGrantGovernance,
-  contractProfiles.deviceGrantSeal,
-  sealArtifactSchema,
-  {
-    id32: shared.id32,
+export const deviceGrantGovernanceSealSchema = governanceBatchSealSchemaDocument({
+  name: rollbackSealSchemaNames.deviceGrantGovernance,
+  profile: contractProfiles.deviceGrantSeal,
+  nativeReadbackProfile: contractProfiles.deviceGrantSealNativeReadback,
+  finalizeProfile: contractProfiles.deviceGrantSealFinalize,
+  predecessor: schemaRef('predecessor'),
+  finalizedOutboxes: fixedList([schemaRef('finalizedGovernanceOutbox'), schemaRef('finalizedWrapOutbox')]),
+  definitions: {
     u64: shared.u64,
     positiveU64: shared.positiveU64,
-    homeId: shared.homeId,
-    authorityRealmId: shared.authorityRealmId,
     deviceGrantId: shared.deviceGrantId,
-    requestId: shared.requestId,
-    sealAlias: shared.sealAlias,
     coordinate: closedObject({
       home_id: schemaRef('homeId'),
       authority_realm_id: schemaRef('authorityRealmId'),
@@ -115,12 +101,6 @@ export const deviceGrantGovernanceSealSchema = sealSchemaDocument(
     blockedWrapOutbox: outbox(wrapRouteKind, false),
     finalizedGovernanceOutbox: outbox(governanceRouteKind, true),
     finalizedWrapOutbox: outbox(wrapRouteKind, true),
-    sealRecord: withCanonicalByteCap(sealRecord, rollbackSealByteCaps.sealRecord),
-    nativeReceipt: nativeReadbackReceiptSchema(
-      contractProfiles.deviceGrantSealNativeReadback, schemaRef('predecessor'), true),
-    finalizeReceipt: governanceFinalizeReceiptSchema(
-      contractProfiles.deviceGrantSealFinalize,
-      fixedList([schemaRef('finalizedGovernanceOutbox'), schemaRef('finalizedWrapOutbox')]),
-    ),
   },
-);
+  sealRecord,
+});

@@ -6,7 +6,6 @@
 import {
   contractProfiles,
   homeGenesisSealAggregateKinds,
-  rollbackSealByteCaps,
   rollbackSealSchemaNames,
   rollbackSealTexts,
 } from '../contractConstants';
@@ -14,18 +13,15 @@ import {
   absentState,
   closedObject,
   emptyList,
-  governanceFinalizeReceiptSchema,
+  governanceBatchSealSchemaDocument,
   listOf,
-  nativeReadbackReceiptSchema,
-  sealArtifactSchema,
+  sealBarrierRangeSchema,
   sealSchemaDefinitions as shared,
-  sealSchemaDocument,
   schemaConst,
   schemaRef,
-  withCanonicalByteCap,
+  sealId32 as id32,
 } from './sealSchemaParts';
 
-const id32 = schemaRef('id32');
 
 const sealRecord = closedObject({
   schema_version: schemaConst(1),
@@ -44,15 +40,7 @@ const sealRecord = closedObject({
     reject_sequence_gte_u64: schemaConst('0'),
     last_accepted_body_digest_or_null: { type: 'null' },
   }),
-  barrier_range: closedObject({
-    batch_id: id32,
-    batch_header_digest: id32,
-    initial_head: id32,
-    terminal_head: id32,
-    first_epoch_u64: schemaConst('0'),
-    final_epoch_u64: schemaConst('1'),
-    prior_barrier: absentState,
-  }),
+  barrier_range: sealBarrierRangeSchema(schemaConst('0'), schemaConst('1')),
   local_discovery_secret: closedObject({
     generation_u64: schemaConst('1'),
     secret_commitment: id32,
@@ -67,18 +55,16 @@ const sealRecord = closedObject({
   blocked_outboxes: emptyList,
 });
 
-export const homeGenesisSealSchema = sealSchemaDocument(
-  rollbackSealSchemaNames.homeGenesis,
-  contractProfiles.genesisSeal,
-  sealArtifactSchema,
-  {
-    id32: shared.id32,
-    homeId: shared.homeId,
-    authorityRealmId: shared.authorityRealmId,
+export const homeGenesisSealSchema = governanceBatchSealSchemaDocument({
+  name: rollbackSealSchemaNames.homeGenesis,
+  profile: contractProfiles.genesisSeal,
+  nativeReadbackProfile: contractProfiles.genesisSealNativeReadback,
+  finalizeProfile: contractProfiles.genesisSealFinalize,
+  predecessor: absentState,
+  finalizedOutboxes: emptyList,
+  definitions: {
     installationId: shared.installationId,
     commandId: shared.commandId,
-    requestId: shared.requestId,
-    sealAlias: shared.sealAlias,
     // Any id form for any kind; which one fits the kind follows from the batch the record seals.
     aggregateId: {
       oneOf: [
@@ -106,8 +92,6 @@ export const homeGenesisSealSchema = sealSchemaDocument(
       new_generation_u64: schemaConst('1'),
       action: schemaConst('create'),
     }),
-    sealRecord: withCanonicalByteCap(sealRecord, rollbackSealByteCaps.sealRecord),
-    nativeReceipt: nativeReadbackReceiptSchema(contractProfiles.genesisSealNativeReadback, absentState, true),
-    finalizeReceipt: governanceFinalizeReceiptSchema(contractProfiles.genesisSealFinalize, emptyList),
   },
-);
+  sealRecord,
+});

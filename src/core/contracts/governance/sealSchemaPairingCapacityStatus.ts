@@ -19,14 +19,14 @@ import {
   nativeReadbackReceiptSchema,
   presentPredecessor,
   sealArtifactSchema,
+  sealArtifactSchemaDocument,
   sealSchemaDefinitions as shared,
-  sealSchemaDocument,
   schemaConst,
   schemaRef,
+  sealId32 as id32,
   withCanonicalByteCap,
 } from './sealSchemaParts';
 
-const id32 = schemaRef('id32');
 const outboxCount = pairingCapacityStatusOutboxRouteKinds.length;
 const recipientCount = { type: 'integer', minimum: 1, maximum: homeSyncRecipientCountMaximum };
 const digestOrNull = { oneOf: [{ type: 'null' }, id32] };
@@ -40,18 +40,13 @@ function outbox(transmissible: boolean) {
   });
 }
 
-export const pairingCapacityStatusSchema = sealSchemaDocument(
-  rollbackSealSchemaNames.pairingCapacityStatus,
-  pairingCapacityStatusSchemaTitle,
-  schemaRef('envelope'),
-  {
-    id32: shared.id32,
+export const pairingCapacityStatusSchema = sealArtifactSchemaDocument({
+  name: rollbackSealSchemaNames.pairingCapacityStatus,
+  title: pairingCapacityStatusSchemaTitle,
+  root: schemaRef('envelope'),
+  definitions: {
     signature64: shared.signature64,
     u64: shared.u64,
-    homeId: shared.homeId,
-    authorityRealmId: shared.authorityRealmId,
-    requestId: shared.requestId,
-    sealAlias: shared.sealAlias,
     body: closedObject({
       handoff_digest: id32,
       authority_request_id: schemaRef('requestId'),
@@ -81,30 +76,30 @@ export const pairingCapacityStatusSchema = sealSchemaDocument(
     predecessor: presentPredecessor,
     blockedOutbox: outbox(false),
     finalizedOutbox: outbox(true),
-    sealRecord: withCanonicalByteCap(closedObject({
-      schema_version: schemaConst(1),
-      profile: schemaConst(contractProfiles.pairingCapacityStatusSeal),
-      coordinate: schemaRef('coordinate'),
-      predecessor: schemaRef('predecessor'),
-      status_digest: id32,
-      predecessor_status_digest_or_null: digestOrNull,
-      selected_head: id32,
-      blocked_outboxes: listOf(schemaRef('blockedOutbox'), outboxCount),
-    }), rollbackSealByteCaps.sealRecord),
-    nativeReceipt: nativeReadbackReceiptSchema(
-      contractProfiles.pairingCapacityStatusSealNativeReadback, schemaRef('predecessor'), false),
-    finalizeReceipt: closedObject({
-      schema_version: schemaConst(1),
-      profile: schemaConst(contractProfiles.pairingCapacityStatusSealFinalize),
-      coordinate: schemaRef('coordinate'),
-      native_request_id: schemaRef('requestId'),
-      record_hash: id32,
-      status_digest: id32,
-      prior_state: schemaConst(pairingCapacityStatusSealStates.sealedUnfinalized),
-      new_state: schemaConst(pairingCapacityStatusSealStates.sealedReady),
-      finalized_outboxes: listOf(schemaRef('finalizedOutbox'), outboxCount),
-    }),
     sealArtifact: sealArtifactSchema,
   },
-  rollbackSealByteCaps.pairingCapacityStatusEnvelope,
-);
+  sealRecord: closedObject({
+    schema_version: schemaConst(1),
+    profile: schemaConst(contractProfiles.pairingCapacityStatusSeal),
+    coordinate: schemaRef('coordinate'),
+    predecessor: schemaRef('predecessor'),
+    status_digest: id32,
+    predecessor_status_digest_or_null: digestOrNull,
+    selected_head: id32,
+    blocked_outboxes: listOf(schemaRef('blockedOutbox'), outboxCount),
+  }),
+  nativeReceipt: nativeReadbackReceiptSchema(
+    contractProfiles.pairingCapacityStatusSealNativeReadback, schemaRef('predecessor'), false),
+  finalizeReceipt: closedObject({
+    schema_version: schemaConst(1),
+    profile: schemaConst(contractProfiles.pairingCapacityStatusSealFinalize),
+    coordinate: schemaRef('coordinate'),
+    native_request_id: schemaRef('requestId'),
+    record_hash: id32,
+    status_digest: id32,
+    prior_state: schemaConst(pairingCapacityStatusSealStates.sealedUnfinalized),
+    new_state: schemaConst(pairingCapacityStatusSealStates.sealedReady),
+    finalized_outboxes: listOf(schemaRef('finalizedOutbox'), outboxCount),
+  }),
+  maxCanonicalBytes: rollbackSealByteCaps.pairingCapacityStatusEnvelope,
+});

@@ -8,6 +8,7 @@ import {
   contractSchemaId,
   contractSchemaKeywords,
   governanceBatchSealStates,
+  rollbackSealByteCaps,
   rollbackSealTexts,
 } from '../contractConstants';
 import { contractExtraIdentifierPatterns, contractIdentifierPatterns } from '../contractIdentifiers';
@@ -141,6 +142,86 @@ export function sealSchemaDocument(
     $defs: defs,
   };
   return deepFreezeGenesis(document) as SealSchemaDocument;
+}
+
+/** A 32-byte value (digest, head, batch id) by reference. */
+export const sealId32: ContractSchemaNode = schemaRef('id32');
+
+/** The barrier range of a governance batch seal record; the epochs are each batch's own. */
+export function sealBarrierRangeSchema(firstEpoch: ContractSchemaNode, finalEpoch: ContractSchemaNode): ContractSchemaNode {
+  return closedObject({
+    batch_id: sealId32,
+    batch_header_digest: sealId32,
+    initial_head: sealId32,
+    terminal_head: sealId32,
+    first_epoch_u64: firstEpoch,
+    final_epoch_u64: finalEpoch,
+    prior_barrier: absentState,
+  });
+}
+
+export type SealArtifactDocumentParts = {
+  readonly name: string;
+  readonly title: string;
+  /** The document root; the artifact itself unless the document is about something it seals. */
+  readonly root?: ContractSchemaNode;
+  /** The document's own definitions beside the ones every seal document carries. */
+  readonly definitions: Readonly<Record<string, ContractSchemaNode>>;
+  /** Capped at the seal record's canonical byte limit. */
+  readonly sealRecord: ContractSchemaNode;
+  readonly nativeReceipt: ContractSchemaNode;
+  readonly finalizeReceipt: ContractSchemaNode;
+  readonly maxCanonicalBytes?: number;
+};
+
+/**
+ * A seal document: the ids every record, coordinate and receipt names (32-byte values, the home
+ * and realm, request ids and seal aliases), the document's own definitions, and its record and
+ * both receipts under the names the artifact root refers to.
+ */
+export function sealArtifactSchemaDocument(parts: SealArtifactDocumentParts): SealSchemaDocument {
+  return sealSchemaDocument(
+    parts.name,
+    parts.title,
+    parts.root ?? sealArtifactSchema,
+    {
+      id32: sealSchemaDefinitions.id32,
+      homeId: sealSchemaDefinitions.homeId,
+      authorityRealmId: sealSchemaDefinitions.authorityRealmId,
+      requestId: sealSchemaDefinitions.requestId,
+      sealAlias: sealSchemaDefinitions.sealAlias,
+      ...parts.definitions,
+      sealRecord: withCanonicalByteCap(parts.sealRecord, rollbackSealByteCaps.sealRecord),
+      nativeReceipt: parts.nativeReceipt,
+      finalizeReceipt: parts.finalizeReceipt,
+    },
+    parts.maxCanonicalBytes,
+  );
+}
+
+/**
+ * The seal document of a governance batch: titled by its record profile, with a native read-back
+ * receipt that carries the batch's terminal head and the governance finalize receipt.
+ */
+export function governanceBatchSealSchemaDocument(parts: {
+  readonly name: string;
+  readonly profile: string;
+  readonly nativeReadbackProfile: string;
+  readonly finalizeProfile: string;
+  /** The predecessor the native receipt names: the record's own. */
+  readonly predecessor: ContractSchemaNode;
+  readonly finalizedOutboxes: ContractSchemaNode;
+  readonly definitions: Readonly<Record<string, ContractSchemaNode>>;
+  readonly sealRecord: ContractSchemaNode;
+}): SealSchemaDocument {
+  return sealArtifactSchemaDocument({
+    name: parts.name,
+    title: parts.profile,
+    definitions: parts.definitions,
+    sealRecord: parts.sealRecord,
+    nativeReceipt: nativeReadbackReceiptSchema(parts.nativeReadbackProfile, parts.predecessor, true),
+    finalizeReceipt: governanceFinalizeReceiptSchema(parts.finalizeProfile, parts.finalizedOutboxes),
+  });
 }
 
 /** The definition of that name; a document without it is a programming fault, never data. */
