@@ -1,0 +1,240 @@
+/**
+ * The closed schema of the member governance batch, built on the shared governance definitions.
+ * Event 0 changes one person or membership, event 1 rotates the local discovery secret for the
+ * devices that stay. The event and tag counts are left to the parser's own count rule.
+ */
+import {
+  contractProfiles,
+  contractSchemaDialect,
+  contractSchemaId,
+  homeSyncRecipientCountMaximum,
+  localDiscoveryWrapPurpose,
+  memberGovernanceMembershipRefsMember,
+  memberGovernanceMembershipTags,
+  memberGovernancePersonPresences,
+  memberGovernancePersonTags,
+  memberGovernanceRoles,
+  memberGovernanceSubordinateActions,
+  memberGovernanceSubordinateKinds,
+  membershipAuthorityStates,
+  membershipCapabilities,
+} from '../contractConstants';
+import type { ContractSchemaNode } from '../contractSchemaValidator';
+import {
+  closedObject,
+  constInteger,
+  constText,
+  governanceEventSchema,
+  governanceSchemaDefs,
+  narrowed,
+  schemaRef,
+} from './governanceEventSchema';
+import { governanceWrapSchemaDefs } from './governanceWrap';
+
+const primaryTags = [...memberGovernancePersonTags, ...memberGovernanceMembershipTags];
+const textOf = (members: readonly string[]): ContractSchemaNode => ({ type: 'string', enum: [...members] });
+const listOf = (item: ContractSchemaNode, maxItems: number, minItems = 0): ContractSchemaNode => ({
+  type: 'array', minItems, maxItems, items: item,
+});
+const recipientList = (minItems: number) => listOf(schemaRef('recipient'), homeSyncRecipientCountMaximum, minItems);
+const absentOr = (name: string): ContractSchemaNode => ({ oneOf: [schemaRef('absentGeneration'), schemaRef(name)] });
+// A person or membership touches at most this many authority or grant references at once.
+const affectedRefsMaximum = 1024;
+
+/** The record members that every governance batch of a home shares: header, event body and core. */
+export function governanceBatchEnvelopeDefs(
+  profile: string,
+  headerDefinition: string,
+  mutationCount: ContractSchemaNode,
+): Record<string, ContractSchemaNode> {
+  return {
+    [headerDefinition]: closedObject({
+      home_id: schemaRef('homeId'),
+      authority_realm_id: schemaRef('authorityRealmId'),
+      recovery_generation_u64: schemaRef('recoveryGenerationU64'),
+      batch_id: schemaRef('id32'),
+      initial_prior_head: schemaRef('id32'),
+      first_epoch_u64: schemaRef('u64'),
+      mutation_count: mutationCount,
+      ordered_mutation_tags_and_digests: listOf(schemaRef('mutationDigestEntry'), 2),
+    }),
+    generationRef: absentOr('presentGeneration'),
+    presentGeneration: closedObject({ kind: constText('generation'), generation_u64: schemaRef('positiveU64') }),
+    subordinateChange: closedObject({
+      kind: textOf(memberGovernanceSubordinateKinds),
+      id: { type: 'string', minLength: 1, maxLength: 128 },
+      prior_generation: schemaRef('generationRef'),
+      new_generation_u64: schemaRef('positiveU64'),
+      action: textOf(memberGovernanceSubordinateActions),
+    }),
+    coreCommon: {
+      type: 'object',
+      properties: {
+        home_id: schemaRef('homeId'),
+        authority_realm_id: schemaRef('authorityRealmId'),
+        recovery_generation_u64: schemaRef('recoveryGenerationU64'),
+        batch_initial_prior_head: schemaRef('id32'),
+        schema_profile: constText(profile),
+        prior_generation: schemaRef('generationRef'),
+        new_generation_u64: schemaRef('positiveU64'),
+        subordinate_changes: listOf(schemaRef('subordinateChange'), 2),
+        required_set_commitments: listOf(schemaRef('setCommitment'), 1),
+      },
+    },
+  };
+}
+
+/** A mutation core: the shared members plus the batch's own tag, kind and id. */
+export function governanceCoreSchema(members: Record<string, ContractSchemaNode>): ContractSchemaNode {
+  const node = closedObject({
+    home_id: {}, authority_realm_id: {}, recovery_generation_u64: {}, batch_initial_prior_head: {}, schema_profile: {},
+    prior_generation: {}, new_generation_u64: {}, subordinate_changes: {}, required_set_commitments: {}, ...members,
+  });
+  return { allOf: [schemaRef('coreCommon'), node] };
+}
+
+/** An event body of the batch whose header and mutation are the named definitions. */
+export function governanceEventBodySchema(
+  headerDefinition: string,
+  mutation: ContractSchemaNode,
+  mutationIndex: ContractSchemaNode,
+  mutationCount: ContractSchemaNode,
+): ContractSchemaNode {
+  return closedObject({
+    home_id: schemaRef('homeId'),
+    authority_realm_id: schemaRef('authorityRealmId'),
+    recovery_generation_u64: schemaRef('recoveryGenerationU64'),
+    epoch_u64: schemaRef('u64'),
+    prior_head: schemaRef('id32'),
+    batch_header: schemaRef(headerDefinition),
+    batch_digest: schemaRef('id32'),
+    mutation_index: mutationIndex,
+    mutation_count: mutationCount,
+    mutation,
+  });
+}
+
+const refList = listOf(closedObject({ id: { type: 'string', minLength: 1, maxLength: 128 }, generation_u64: schemaRef('u64') }), affectedRefsMaximum);
+const capabilityList = listOf(textOf(membershipCapabilities), membershipCapabilities.length);
+
+const memberDefs: Record<string, ContractSchemaNode> = {
+  ...governanceBatchEnvelopeDefs(contractProfiles.memberGovernance, 'memberHeader', constInteger(2)),
+  absentProjection: closedObject({ kind: constText('absent') }),
+  presentPerson: closedObject({
+    kind: constText('present'),
+    person_id: schemaRef('personId'),
+    home_person_id: schemaRef('homePersonId'),
+    generation_u64: schemaRef('positiveU64'),
+    home_person_generation_u64: schemaRef('positiveU64'),
+    presence: textOf(memberGovernancePersonPresences),
+    capabilities: capabilityList,
+  }),
+  presentMembership: closedObject({
+    kind: constText('present'),
+    membership_id: schemaRef('membershipId'),
+    home_person_id: schemaRef('homePersonId'),
+    local_principal_alias_id: schemaRef('localPrincipalAliasId'),
+    generation_u64: schemaRef('positiveU64'),
+    role: textOf(memberGovernanceRoles),
+    capabilities: capabilityList,
+    authority_state: textOf(membershipAuthorityStates),
+  }),
+  noneChange: closedObject({ kind: constText('none') }),
+  personMutation: closedObject({
+    tag: textOf(memberGovernancePersonTags),
+    wrapper: closedObject({
+      core: governanceCoreSchema({
+        mutation_tag: textOf(memberGovernancePersonTags),
+        primary_kind: { type: 'string' },
+        primary_id: schemaRef('personId'),
+      }),
+      payload: closedObject({
+        action: textOf(memberGovernancePersonTags),
+        prior: { oneOf: [schemaRef('absentProjection'), schemaRef('presentPerson')] },
+        next: { oneOf: [schemaRef('absentProjection'), schemaRef('presentPerson')] },
+        affected_authority_refs: refList,
+        continuity_change: schemaRef('noneChange'),
+        audit_loss: schemaRef('noneChange'),
+      }),
+    }),
+  }),
+  membershipMutation: closedObject({
+    tag: textOf(memberGovernanceMembershipTags),
+    wrapper: closedObject({
+      core: governanceCoreSchema({
+        mutation_tag: textOf(memberGovernanceMembershipTags),
+        primary_kind: { type: 'string' },
+        primary_id: schemaRef('membershipId'),
+      }),
+      payload: closedObject({
+        action: textOf(memberGovernanceMembershipTags),
+        prior: { oneOf: [schemaRef('absentProjection'), schemaRef('presentMembership')] },
+        next: { oneOf: [schemaRef('absentProjection'), schemaRef('presentMembership')] },
+        [memberGovernanceMembershipRefsMember]: refList,
+      }),
+    }),
+  }),
+  discoveryMutation: closedObject({
+    tag: { type: 'string' },
+    wrapper: closedObject({
+      core: governanceCoreSchema({
+        mutation_tag: { type: 'string' },
+        primary_kind: { type: 'string' },
+        primary_id: schemaRef('id32'),
+      }),
+      native_generation_body: closedObject({
+        home_id: schemaRef('homeId'),
+        authority_realm_id: schemaRef('authorityRealmId'),
+        generation_u64: schemaRef('positiveU64'),
+        // A member batch always follows the genesis, so the predecessor is always known.
+        predecessor_generation_or_null: schemaRef('positiveU64'),
+        predecessor_commitment_or_null: schemaRef('id32'),
+        batch_initial_prior_governance_head: schemaRef('id32'),
+        trigger_mutation_digest: schemaRef('id32'),
+        recovery_generation: schemaRef('recoveryGenerationU64'),
+        reason: textOf(primaryTags),
+        secret_commitment_32_bytes: schemaRef('id32'),
+        current_recipient_set: recipientList(1),
+        transition_predecessor_recipient_set: recipientList(0),
+        wrap_manifest_digest: schemaRef('id32'),
+        wrap_root: schemaRef('id32'),
+        wrap_item_count: { type: 'integer', minimum: 1, maximum: homeSyncRecipientCountMaximum },
+        wrap_page_count: constInteger(1),
+        wrap_manifest_generation: schemaRef('positiveU64'),
+      }),
+    }),
+  }),
+};
+
+memberDefs.primaryEventBody = governanceEventBodySchema('memberHeader',
+  { oneOf: [schemaRef('personMutation'), schemaRef('membershipMutation')] }, constInteger(0), constInteger(2));
+memberDefs.discoveryEventBody = governanceEventBodySchema('memberHeader', schemaRef('discoveryMutation'), constInteger(1), constInteger(2));
+
+const batchProperties: Record<string, ContractSchemaNode> = {
+  schema_version: constInteger(1),
+  profile: constText(contractProfiles.memberGovernance),
+  header: schemaRef('memberHeader'),
+  header_digest: schemaRef('id32'),
+  events: {
+    type: 'array',
+    prefixItems: [governanceEventSchema('primaryEventBody'), governanceEventSchema('discoveryEventBody')],
+    items: false,
+  },
+  local_discovery_wrap_manifest: narrowed('localDiscoveryWrapManifest', {
+    purpose: constText(localDiscoveryWrapPurpose),
+    item_count: { type: 'integer', maximum: homeSyncRecipientCountMaximum },
+    page_count: constInteger(1),
+  }),
+  local_discovery_wrap_items: listOf(schemaRef('localDiscoveryWrapItem'), homeSyncRecipientCountMaximum, 1),
+};
+
+export const memberGovernanceBatchSchema: ContractSchemaNode = Object.freeze({
+  $schema: contractSchemaDialect,
+  $id: contractSchemaId('member-governance'),
+  title: 'VKT-001 exact member governance batch v1',
+  type: 'object',
+  required: Object.keys(batchProperties),
+  additionalProperties: false,
+  properties: batchProperties,
+  $defs: { ...governanceSchemaDefs, ...governanceWrapSchemaDefs, ...memberDefs },
+});
