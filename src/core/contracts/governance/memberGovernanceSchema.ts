@@ -39,7 +39,7 @@ const listOf = (item: ContractSchemaNode, maxItems: number, minItems = 0): Contr
 const recipientList = (minItems: number) => listOf(schemaRef('recipient'), homeSyncRecipientCountMaximum, minItems);
 const absentOr = (name: string): ContractSchemaNode => ({ oneOf: [schemaRef('absentGeneration'), schemaRef(name)] });
 // A person or membership touches at most this many authority or grant references at once.
-const affectedRefsMaximum = 1024;
+const affectedRefsMaximum = 2048;
 
 /** The record members that every governance batch of a home shares: header, event body and core. */
 export function governanceBatchEnvelopeDefs(
