@@ -11,6 +11,7 @@ import {
 import { MemberGovernanceContractError } from '../contractErrors';
 import { createTestContractCryptoPort, createTestP256Signer, highSTwin } from '../../../test-support/security/contractCryptoPort';
 import { changedWireCopy, wireCopy, type WireJson } from '../../../test-support/security/homeGenesisFixtures';
+import { compareDeviceGrantRecipients } from './deviceGrantRecipientOrder';
 import type { GovernanceRecipient } from './governanceWrap';
 import {
   composeMemberGovernanceBatch,
@@ -79,24 +80,27 @@ const membership = (generation: string, role = 'member') => ({
 const absent = { kind: 'absent' } as const;
 const refs = [{ id: `key_${hex64('member:ref')}`, generation_u64: '9' }, { id: `key_${hex64('member:ref')}`, generation_u64: '10' }];
 
+type Projection = { readonly kind: 'absent' } | ({ readonly kind: 'present'; readonly generation_u64: string } & Record<string, unknown>);
+
 /** prior, next and the core generations of each tag used below. */
 function primaryOf(tag: MemberGovernancePrimaryTag): Pick<MemberGovernanceComposition, 'primaryId' | 'priorGeneration' | 'newGenerationU64' | 'payload' | 'subordinateChanges'> {
   const isPerson = tag.startsWith('person_');
-  const make = isPerson ? person : membership;
-  const [prior, next] = {
-    person_admit: [absent, person('1')],
-    person_suspend: [person('3'), person('4', 'suspended')],
-    person_remove: [person('3'), absent],
-    membership_admit: [absent, membership('1')],
-    membership_change_role: [membership('3'), membership('4', 'adult')],
-    membership_remove: [membership('3'), absent],
-  }[tag as 'person_admit'] ?? [make('3'), make('4')];
-  const subject = (next.kind === 'present' ? next : prior) as Record<string, string>;
+  const make = (generation: string): Projection => (isPerson ? person(generation) : membership(generation)) as Projection;
+  const special: Partial<Record<MemberGovernancePrimaryTag, readonly [Projection, Projection]>> = {
+    person_admit: [absent, make('1')],
+    person_suspend: [make('3'), { ...person('4', 'suspended') } as Projection],
+    person_remove: [make('3'), absent],
+    membership_admit: [absent, make('1')],
+    membership_change_role: [make('3'), { ...membership('4', 'adult') } as Projection],
+    membership_remove: [make('3'), absent],
+  };
+  const [prior, next] = special[tag] ?? [make('3'), make('4')];
+  const subject = (next.kind === 'present' ? next : prior) as Record<string, unknown>;
   const payload = isPerson
     ? { prior, next, affected_authority_refs: refs, continuity_change: { kind: 'none' }, audit_loss: { kind: 'none' } }
     : { prior, next, [memberGovernanceMembershipRefsMember]: refs };
   return {
-    primaryId: (isPerson ? subject.person_id : subject.membership_id) as string,
+    primaryId: String(isPerson ? subject.person_id : subject.membership_id),
     priorGeneration: prior.kind === 'present' ? { kind: 'generation', generation_u64: prior.generation_u64 } : absent,
     newGenerationU64: prior.kind === 'present' ? String(Number(prior.generation_u64) + 1) : '1',
     payload,
@@ -141,7 +145,7 @@ function authorityFor(input: MemberGovernanceComposition, overrides: Partial<Mem
     // The caller's trusted view: the prior projection it holds and the devices that stay.
     verifyExactPrimaryPrior: ({ mutation, currentRecipients }) =>
       deepGenesisEqual(mutation.wrapper.payload.prior, input.payload.prior)
-      && deepGenesisEqual(new Set(currentRecipients.map((item) => canonicalHomeGenesisJson(item))).size, input.currentRecipientSet.length),
+      && deepGenesisEqual(currentRecipients, [...input.currentRecipientSet].sort(compareDeviceGrantRecipients)),
   };
 }
 

@@ -117,6 +117,18 @@ export function governanceEventBodySchema(
 const refList = listOf(closedObject({ id: { type: 'string', minLength: 1, maxLength: 128 }, generation_u64: schemaRef('u64') }), affectedRefsMaximum);
 const capabilityList = listOf(textOf(membershipCapabilities), membershipCapabilities.length);
 
+/** A membership as it stands: the projection that member and home lifecycle batches share. */
+export const presentMembershipSchema: ContractSchemaNode = closedObject({
+  kind: constText('present'),
+  membership_id: schemaRef('membershipId'),
+  home_person_id: schemaRef('homePersonId'),
+  local_principal_alias_id: schemaRef('localPrincipalAliasId'),
+  generation_u64: schemaRef('positiveU64'),
+  role: textOf(memberGovernanceRoles),
+  capabilities: capabilityList,
+  authority_state: textOf(membershipAuthorityStates),
+});
+
 const memberDefs: Record<string, ContractSchemaNode> = {
   ...governanceBatchEnvelopeDefs(contractProfiles.memberGovernance, 'memberHeader', constInteger(2)),
   absentProjection: closedObject({ kind: constText('absent') }),
@@ -129,16 +141,7 @@ const memberDefs: Record<string, ContractSchemaNode> = {
     presence: textOf(memberGovernancePersonPresences),
     capabilities: capabilityList,
   }),
-  presentMembership: closedObject({
-    kind: constText('present'),
-    membership_id: schemaRef('membershipId'),
-    home_person_id: schemaRef('homePersonId'),
-    local_principal_alias_id: schemaRef('localPrincipalAliasId'),
-    generation_u64: schemaRef('positiveU64'),
-    role: textOf(memberGovernanceRoles),
-    capabilities: capabilityList,
-    authority_state: textOf(membershipAuthorityStates),
-  }),
+  presentMembership: presentMembershipSchema,
   noneChange: closedObject({ kind: constText('none') }),
   personMutation: closedObject({
     tag: textOf(memberGovernancePersonTags),
