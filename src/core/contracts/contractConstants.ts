@@ -423,7 +423,7 @@ export const homeLifecycleGovernancePaths = Object.freeze({
   entries: '$.header.ordered_mutation_tags_and_digests',
   events: '$.events',
   capabilities: '$.capabilities',
-  closeGeneration: '$.close_home.generation',
+  homeGeneration: '$.home_generation',
   closeAuthority: '$.close_home.authority_membership_id',
   closeState: '$.close_home.lifecycle_state',
   homeChain: '$.home_projection_chain',

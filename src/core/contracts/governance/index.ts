@@ -36,3 +36,8 @@ export * from './memberGovernanceParse';
 export * from './memberGovernanceAuthorityChain';
 export * from './memberGovernanceVerify';
 export * from './memberGovernanceCompose';
+export * from './homeLifecycleGovernanceSchema';
+export * from './homeLifecycleGovernanceTypes';
+export * from './homeLifecycleGovernanceTransfer';
+export * from './homeLifecycleGovernanceParse';
+export * from './homeLifecycleGovernanceVerify';
