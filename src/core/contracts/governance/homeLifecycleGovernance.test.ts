@@ -12,7 +12,7 @@ import {
   incrementHomeLifecycleGovernanceU64,
   validateHomeLifecycleCapabilityList,
   validateHomeLifecycleGovernanceTransfer,
-} from './homeLifecycleGovernanceTransfer';
+} from './homeLifecycleGovernanceParse';
 import {
   isVerifiedHomeLifecycleGovernanceBatch,
   verifyHomeLifecycleGovernanceBatch,

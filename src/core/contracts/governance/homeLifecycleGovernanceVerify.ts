@@ -16,8 +16,8 @@ import type {
   HomeLifecycleMembershipProjection,
   HomeLifecycleMutation,
   HomeLifecycleProjection,
-} from './homeLifecycleGovernanceTypes';
-import { verifyAuthoritySignedGovernanceChain } from './memberGovernanceAuthorityChain';
+} from './homeLifecycleGovernanceSchema';
+import { verifyAuthoritySignedGovernanceChain } from './memberGovernanceChain';
 
 /** The home's trusted state and the writer membership a lifecycle batch must continue. */
 export type HomeLifecycleVerificationAuthority = {

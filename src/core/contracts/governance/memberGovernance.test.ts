@@ -19,7 +19,7 @@ import {
   type MemberGovernanceProvider,
 } from './memberGovernanceCompose';
 import { parseMemberGovernanceBatch } from './memberGovernanceParse';
-import { validateMemberGovernanceSortedRefs } from './memberGovernanceRefs';
+import { validateMemberGovernanceSortedRefs } from './memberGovernanceParse';
 import {
   isVerifiedMemberGovernanceBatch,
   verifyMemberGovernanceBatch,

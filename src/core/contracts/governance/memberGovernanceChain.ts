@@ -1,15 +1,17 @@
 /**
- * Rules that every multi-event governance batch of a home shares after its schema: the header
- * lists one entry per event, the events chain from the header's initial prior head with
- * consecutive epochs, and every body repeats the header it was signed under. Faults are the
- * shared contract error; each batch's parser raises them again as its own class.
+ * Rules and checks that every multi-event governance batch of a home shares: after its schema,
+ * the header lists one entry per event, the events chain from the initial prior head with
+ * consecutive epochs and every body repeats its header; on verification, the signed chain is
+ * checked against the home's governance authority key. Faults are the shared contract error;
+ * each batch raises them again as its own class.
  */
 import { deepGenesisEqual } from '../canonicalJson';
-import { u64Maximum } from '../contractConstants';
+import { governanceAuthoritySignaturePurpose, u64Maximum } from '../contractConstants';
+import { requireContractCryptoMembers, type P256SignatureCheck } from '../contractCryptoPort';
 import { HomeGenesisGovernanceContractError } from '../contractErrors';
 import { isU64String } from '../contractIdentifiers';
 import { genesisArray, genesisRecord } from '../contractShapes';
-import type { GovernanceEventChain } from './governanceEvent';
+import { verifyGovernanceEventChain, type GovernanceEventChain } from './governanceEvent';
 
 export type GovernanceChainPaths = {
   readonly count: string;
@@ -75,4 +77,28 @@ export function checkGovernanceBatchChain(
       paths.bodyBinding,
     );
   }
+}
+
+/**
+ * Returns the terminal head. Every signature check gets its own copy of the key bytes, so a port
+ * that writes into them cannot change the key the next event is checked against. Faults are the
+ * shared contract error at the member's path.
+ */
+export function verifyAuthoritySignedGovernanceChain(
+  chain: GovernanceEventChain,
+  crypto: unknown,
+  authorityDerSpki: Uint8Array,
+): Uint8Array {
+  const port = requireContractCryptoMembers(crypto, ['sha256', 'verifyAuthoritySignature']);
+  const authorityPort = {
+    sha256: (bytes: Uint8Array) => port.sha256(bytes),
+    verifyP256Signature: (check: P256SignatureCheck) =>
+      check.purpose === governanceAuthoritySignaturePurpose
+      && port.verifyAuthoritySignature({
+        authorityDerSpki: authorityDerSpki.slice(),
+        digest: check.digest,
+        signature: check.signature,
+      }) === true,
+  };
+  return verifyGovernanceEventChain(chain, authorityPort, authorityDerSpki);
 }

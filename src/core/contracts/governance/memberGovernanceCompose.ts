@@ -34,7 +34,7 @@ import type {
   MemberGovernancePrimaryMutation,
   MemberGovernanceProjection,
   MemberGovernanceSubordinateChange,
-} from './memberGovernanceTypes';
+} from './memberGovernanceSchema';
 import { verifyMemberGovernanceBatch, type VerifiedMemberGovernanceBatch } from './memberGovernanceVerify';
 
 export type MemberGovernanceComposition = {
@@ -101,6 +101,96 @@ function wrapItem(provider: MemberGovernanceProvider, context: LocalDiscoveryWra
   };
 }
 
+function coordinatesOf(c: MemberGovernanceComposition) {
+  return { home_id: c.homeId, authority_realm_id: c.authorityRealmId, recovery_generation_u64: c.recoveryGenerationU64 };
+}
+
+function coreCommonOf(c: MemberGovernanceComposition) {
+  return { ...coordinatesOf(c), batch_initial_prior_head: c.initialPriorHead, schema_profile: contractProfiles.memberGovernance };
+}
+
+/** The next discovery secret generation, wrapped for every current recipient in recipient order. */
+function composeDiscoveryGeneration(
+  provider: MemberGovernanceProvider,
+  c: MemberGovernanceComposition,
+  primary: MemberGovernancePrimaryMutation,
+) {
+  const coordinates = coordinatesOf(c);
+  const coreCommon = coreCommonOf(c);
+  const generation = (BigInt(c.priorDiscoveryGenerationU64) + 1n).toString();
+  const trigger = encodeHomeGenesisBase64(governanceMutationDigest(provider, primary));
+  // One recipient order for every set of the family: the grant id, then the generation as an integer.
+  const recipients = [...c.currentRecipientSet].sort(compareDeviceGrantRecipients);
+  const items = recipients.map((recipient) => wrapItem(provider, {
+    ...coordinates,
+    event_generation_u64: generation,
+    batch_initial_prior_head: c.initialPriorHead,
+    trigger_mutation_digest: trigger,
+    secret_role: 'current',
+    secret_generation_u64: generation,
+    secret_commitment: c.discoverySecretCommitment,
+    recipient,
+    manifest_generation_u64: generation,
+    recipient_suite_profile: recipient.recipient_suite,
+  }));
+  const root = encodeHomeGenesisBase64(governanceSetMerkleRoot(items, provider));
+  const manifest = {
+    home_id: c.homeId,
+    authority_realm_id: c.authorityRealmId,
+    purpose: localDiscoveryWrapPurpose,
+    manifest_generation_u64: generation,
+    batch_initial_prior_head: c.initialPriorHead,
+    trigger_mutation_digest: trigger,
+    item_count: items.length,
+    page_count: 1,
+    item_schema_profile: contractProfiles.localDiscoveryWrap,
+    root,
+  };
+  const manifestDigest = encodeHomeGenesisBase64(governanceSetManifestDigest(provider, manifest));
+  const discovery: MemberGovernanceDiscoveryMutation = deepFreezeGenesis({
+    tag: 'local_discovery_secret_generation',
+    wrapper: {
+      core: {
+        ...coreCommon,
+        mutation_tag: 'local_discovery_secret_generation',
+        primary_kind: 'local_discovery_secret',
+        primary_id: encodeHomeGenesisBase64(localDiscoverySecretAggregateId(provider, coordinates)),
+        prior_generation: { kind: 'generation', generation_u64: c.priorDiscoveryGenerationU64 },
+        new_generation_u64: generation,
+        subordinate_changes: [],
+        required_set_commitments: [{
+          purpose: localDiscoveryWrapPurpose,
+          manifest_digest: manifestDigest,
+          root,
+          item_count: items.length,
+          page_count: 1,
+          manifest_generation_u64: generation,
+        }],
+      },
+      native_generation_body: {
+        home_id: c.homeId,
+        authority_realm_id: c.authorityRealmId,
+        generation_u64: generation,
+        predecessor_generation_or_null: c.priorDiscoveryGenerationU64,
+        predecessor_commitment_or_null: c.priorDiscoveryCommitment,
+        batch_initial_prior_governance_head: c.initialPriorHead,
+        trigger_mutation_digest: trigger,
+        recovery_generation: c.recoveryGenerationU64,
+        reason: c.tag,
+        secret_commitment_32_bytes: c.discoverySecretCommitment,
+        current_recipient_set: recipients,
+        transition_predecessor_recipient_set: [...c.transitionPredecessorRecipientSet].sort(compareDeviceGrantRecipients),
+        wrap_manifest_digest: manifestDigest,
+        wrap_root: root,
+        wrap_item_count: items.length,
+        wrap_page_count: 1,
+        wrap_manifest_generation: generation,
+      },
+    },
+  });
+  return { discovery, manifest, items };
+}
+
 export function composeMemberGovernanceBatch(
   composition: MemberGovernanceComposition,
   provider: MemberGovernanceProvider,
@@ -111,17 +201,12 @@ export function composeMemberGovernanceBatch(
     if (typeof provider.signMemberGovernanceEvent !== 'function') throw fault('$.crypto.signMemberGovernanceEvent');
     if (typeof provider.wrapLocalDiscoverySecret !== 'function') throw fault('$.crypto.wrapLocalDiscoverySecret');
     const c = composition;
-    const coordinates = {
-      home_id: c.homeId,
-      authority_realm_id: c.authorityRealmId,
-      recovery_generation_u64: c.recoveryGenerationU64,
-    };
-    const coreCommon = { ...coordinates, batch_initial_prior_head: c.initialPriorHead, schema_profile: contractProfiles.memberGovernance };
+    const coordinates = coordinatesOf(c);
     const primary = deepFreezeGenesis({
       tag: c.tag,
       wrapper: {
         core: {
-          ...coreCommon,
+          ...coreCommonOf(c),
           mutation_tag: c.tag,
           primary_kind: c.tag.startsWith('person_') ? 'person' : 'membership',
           primary_id: c.primaryId,
@@ -133,77 +218,7 @@ export function composeMemberGovernanceBatch(
         payload: { ...c.payload, action: c.tag },
       },
     } as MemberGovernancePrimaryMutation);
-    const generation = (BigInt(c.priorDiscoveryGenerationU64) + 1n).toString();
-    const trigger = encodeHomeGenesisBase64(governanceMutationDigest(provider, primary));
-    // One recipient order for every set of the family: the grant id, then the generation as an integer.
-    const recipients = [...c.currentRecipientSet].sort(compareDeviceGrantRecipients);
-    const items = recipients.map((recipient) => wrapItem(provider, {
-      ...coordinates,
-      event_generation_u64: generation,
-      batch_initial_prior_head: c.initialPriorHead,
-      trigger_mutation_digest: trigger,
-      secret_role: 'current',
-      secret_generation_u64: generation,
-      secret_commitment: c.discoverySecretCommitment,
-      recipient,
-      manifest_generation_u64: generation,
-      recipient_suite_profile: recipient.recipient_suite,
-    }));
-    const root = encodeHomeGenesisBase64(governanceSetMerkleRoot(items, provider));
-    const manifest = {
-      home_id: c.homeId,
-      authority_realm_id: c.authorityRealmId,
-      purpose: localDiscoveryWrapPurpose,
-      manifest_generation_u64: generation,
-      batch_initial_prior_head: c.initialPriorHead,
-      trigger_mutation_digest: trigger,
-      item_count: items.length,
-      page_count: 1,
-      item_schema_profile: contractProfiles.localDiscoveryWrap,
-      root,
-    };
-    const manifestDigest = encodeHomeGenesisBase64(governanceSetManifestDigest(provider, manifest));
-    const discovery: MemberGovernanceDiscoveryMutation = deepFreezeGenesis({
-      tag: 'local_discovery_secret_generation',
-      wrapper: {
-        core: {
-          ...coreCommon,
-          mutation_tag: 'local_discovery_secret_generation',
-          primary_kind: 'local_discovery_secret',
-          primary_id: encodeHomeGenesisBase64(localDiscoverySecretAggregateId(provider, coordinates)),
-          prior_generation: { kind: 'generation', generation_u64: c.priorDiscoveryGenerationU64 },
-          new_generation_u64: generation,
-          subordinate_changes: [],
-          required_set_commitments: [{
-            purpose: localDiscoveryWrapPurpose,
-            manifest_digest: manifestDigest,
-            root,
-            item_count: items.length,
-            page_count: 1,
-            manifest_generation_u64: generation,
-          }],
-        },
-        native_generation_body: {
-          home_id: c.homeId,
-          authority_realm_id: c.authorityRealmId,
-          generation_u64: generation,
-          predecessor_generation_or_null: c.priorDiscoveryGenerationU64,
-          predecessor_commitment_or_null: c.priorDiscoveryCommitment,
-          batch_initial_prior_governance_head: c.initialPriorHead,
-          trigger_mutation_digest: trigger,
-          recovery_generation: c.recoveryGenerationU64,
-          reason: c.tag,
-          secret_commitment_32_bytes: c.discoverySecretCommitment,
-          current_recipient_set: recipients,
-          transition_predecessor_recipient_set: [...c.transitionPredecessorRecipientSet].sort(compareDeviceGrantRecipients),
-          wrap_manifest_digest: manifestDigest,
-          wrap_root: root,
-          wrap_item_count: items.length,
-          wrap_page_count: 1,
-          wrap_manifest_generation: generation,
-        },
-      },
-    });
+    const { discovery, manifest, items } = composeDiscoveryGeneration(provider, c, primary);
     const mutations = [primary, discovery] as const;
     const { header, header_digest: headerDigest } = buildGovernanceBatchHeader(provider, {
       ...coordinates,

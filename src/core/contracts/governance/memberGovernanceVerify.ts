@@ -11,13 +11,13 @@ import { isGenesisRecord } from '../contractShapes';
 import { expectGenesisDigest } from '../framedHash';
 import { governanceSetManifestDigest, governanceSetMerkleRoot, type GovernanceRecipient } from './governanceWrap';
 import { localDiscoverySecretAggregateId, type GovernanceBatchBarrierInputs } from './homeGenesisVerify';
-import { verifyAuthoritySignedGovernanceChain } from './memberGovernanceAuthorityChain';
+import { verifyAuthoritySignedGovernanceChain } from './memberGovernanceChain';
 import { parseMemberGovernanceBatch } from './memberGovernanceParse';
 import type {
   MemberGovernanceBatch,
   MemberGovernanceDiscoveryMutation,
   MemberGovernancePrimaryMutation,
-} from './memberGovernanceTypes';
+} from './memberGovernanceSchema';
 
 /** The home's trusted state that a member batch must continue, built by the caller. */
 export type MemberGovernanceVerificationAuthority = {
