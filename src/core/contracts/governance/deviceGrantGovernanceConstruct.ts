@@ -16,7 +16,7 @@ import {
   type DeviceGrantAction,
 } from '../contractConstants';
 import { requireContractCryptoMembers, type ContractCryptoPort } from '../contractCryptoPort';
-import { DeviceGrantGovernanceContractError, withContractError } from '../contractErrors';
+import { DeviceGrantGovernanceContractError, HomeGenesisGovernanceContractError, withContractError } from '../contractErrors';
 import { isPositiveU64String, isU64String } from '../contractIdentifiers';
 import { deepFreezeGenesis, isGenesisRecord } from '../contractShapes';
 import { localDiscoveryGenerationTag } from './deviceGrantGovernanceSchema';
@@ -230,18 +230,33 @@ function buildGrantMutation(
   };
 }
 
-type DiscoveryWrapSet = {
+/** What a later discovery secret generation is built from; the batch that triggers it names the rest. */
+export type LocalDiscoveryGenerationInput = Pick<DeviceGrantGovernanceConstruction,
+  | 'homeId' | 'authorityRealmId' | 'recoveryGenerationU64' | 'initialPriorHead' | 'priorDiscoveryGenerationU64'
+  | 'priorDiscoveryCommitment' | 'discoveryGenerationU64' | 'currentRecipientSet' | 'transitionPredecessorRecipientSet'
+  | 'discoverySecretCommitment'> & {
+  /** The tag of the mutation that triggers the generation. */
+  readonly reason: string;
+  readonly schemaProfile: string;
+};
+
+export type LocalDiscoveryGenerationSet = {
   readonly mutation: LocalDiscoveryGenerationMutation;
   readonly manifest: LocalDiscoveryWrapManifest;
   readonly items: readonly LocalDiscoveryWrapItem[];
 };
 
-function buildDiscoveryWrapSet(
+/**
+ * The next local discovery secret generation of a governance batch: one wrap per current
+ * recipient, in the given order, the manifest and set commitment over them and the discovery
+ * mutation that the trigger mutation's digest binds to. A wrap that is not 256 bytes is a fault.
+ */
+export function buildLocalDiscoveryGeneration(
   crypto: unknown,
-  construction: DeviceGrantGovernanceConstruction,
-  grantMutation: DeviceGrantMutation,
+  construction: LocalDiscoveryGenerationInput,
+  grantMutation: GovernanceMutation,
   wrapSecret: (request: DeviceGrantDiscoveryWrapRequest) => unknown,
-): DiscoveryWrapSet {
+): LocalDiscoveryGenerationSet {
   const generation = construction.discoveryGenerationU64;
   const triggerDigest = encodeHomeGenesisBase64(governanceMutationDigest(crypto, grantMutation));
   const items = construction.currentRecipientSet.map((recipient): LocalDiscoveryWrapItem => {
@@ -260,7 +275,9 @@ function buildDiscoveryWrapSet(
       recipient_suite_profile: recipient.recipient_suite,
     };
     const wrap = wrapSecret({ context, info: localDiscoveryWrapInfo(crypto, context), aad: localDiscoveryWrapAad(crypto, context) });
-    if (!(wrap instanceof Uint8Array) || wrap.length !== localDiscoveryWrapBytes) throw fault('$.local_discovery_wrap_items');
+    if (!(wrap instanceof Uint8Array) || wrap.length !== localDiscoveryWrapBytes) {
+      throw new HomeGenesisGovernanceContractError('$.local_discovery_wrap_items');
+    }
     return {
       context,
       suite: recipient.recipient_suite,
@@ -292,7 +309,12 @@ function buildDiscoveryWrapSet(
     tag: localDiscoveryGenerationTag,
     wrapper: {
       core: {
-        ...coreCommon(construction),
+        home_id: construction.homeId,
+        authority_realm_id: construction.authorityRealmId,
+        recovery_generation_u64: construction.recoveryGenerationU64,
+        batch_initial_prior_head: construction.initialPriorHead,
+        schema_profile: construction.schemaProfile,
+        subordinate_changes: [],
         mutation_tag: localDiscoveryGenerationTag,
         primary_kind: 'local_discovery_secret',
         primary_id: primaryId,
@@ -316,7 +338,7 @@ function buildDiscoveryWrapSet(
         batch_initial_prior_governance_head: construction.initialPriorHead,
         trigger_mutation_digest: triggerDigest,
         recovery_generation: construction.recoveryGenerationU64,
-        reason: construction.action,
+        reason: construction.reason as DeviceGrantAction,
         secret_commitment_32_bytes: construction.discoverySecretCommitment,
         current_recipient_set: construction.currentRecipientSet,
         transition_predecessor_recipient_set: construction.transitionPredecessorRecipientSet,
@@ -346,7 +368,11 @@ export function constructDeviceGrantGovernanceBatch(
     const newGeneration = construction.newDescriptor?.generation_u64 ?? (BigInt(subject.generation_u64) + 1n).toString();
     const fence = buildRevocationFence(provider, construction, newGeneration);
     const grantMutation = deepFreezeGenesis(buildGrantMutation(construction, newGeneration, fence));
-    const discovery = buildDiscoveryWrapSet(provider, construction, grantMutation,
+    const discovery = buildLocalDiscoveryGeneration(provider, {
+      ...construction,
+      reason: construction.action,
+      schemaProfile: contractProfiles.deviceGrantGovernance,
+    }, grantMutation,
       (request) => (wrapSecret as (input: DeviceGrantDiscoveryWrapRequest) => unknown).call(provider, request));
     const mutations: readonly GovernanceMutation[] = [grantMutation, deepFreezeGenesis(discovery.mutation)];
     const { header, header_digest: headerDigest } = buildGovernanceBatchHeader(provider, {

@@ -7,30 +7,17 @@
  * The provider may throw (for example while a native signing step is pending); that error passes
  * through untouched so the caller can compose again once the step is done.
  */
-import { encodeHomeGenesisBase64 } from '../base64url';
-import { contractProfiles, localDiscoveryWrapPurpose, type MemberGovernancePrimaryTag } from '../contractConstants';
+import { contractProfiles, type MemberGovernancePrimaryTag } from '../contractConstants';
 import { requireContractCryptoMembers, type ContractCryptoPort } from '../contractCryptoPort';
 import { MemberGovernanceContractError, withContractError } from '../contractErrors';
 import { deepFreezeGenesis } from '../contractShapes';
+import { buildLocalDiscoveryGeneration, type DeviceGrantDiscoveryWrapRequest } from './deviceGrantGovernanceConstruct';
 import { compareDeviceGrantRecipients } from './deviceGrantRecipientOrder';
 import type { GovernanceGenerationRef } from './deviceGrantGovernanceTypes';
-import { buildGovernanceBatchHeader, buildSignedGovernanceEvents, governanceMutationDigest, type GovernanceEventSigningRequest } from './governanceEvent';
-import {
-  governanceSetManifestDigest,
-  governanceSetMerkleRoot,
-  localDiscoveryWrapAad,
-  localDiscoveryWrapBytes,
-  localDiscoveryWrapEncapsulationBytes,
-  localDiscoveryWrapInfo,
-  localDiscoveryWrapNotApplicable,
-  type GovernanceRecipient,
-  type LocalDiscoveryWrapContext,
-  type LocalDiscoveryWrapItem,
-} from './governanceWrap';
-import { localDiscoverySecretAggregateId } from './homeGenesisVerify';
+import { buildGovernanceBatchHeader, buildSignedGovernanceEvents, type GovernanceEventSigningRequest } from './governanceEvent';
+import type { GovernanceRecipient } from './governanceWrap';
 import type {
   MemberGovernanceBatch,
-  MemberGovernanceDiscoveryMutation,
   MemberGovernancePrimaryMutation,
   MemberGovernanceProjection,
   MemberGovernanceSubordinateChange,
@@ -63,11 +50,7 @@ export type MemberGovernanceComposition = {
 };
 
 /** What the provider wraps the new discovery secret for: one recipient's context and its HPKE inputs. */
-export type MemberGovernanceWrapRequest = {
-  readonly context: LocalDiscoveryWrapContext;
-  readonly info: Uint8Array;
-  readonly aad: Uint8Array;
-};
+export type MemberGovernanceWrapRequest = DeviceGrantDiscoveryWrapRequest;
 
 /**
  * A crypto port that also signs the events with the governance authority key (64 bytes, r then
@@ -83,112 +66,14 @@ function fault(path: string): MemberGovernanceContractError {
   return new MemberGovernanceContractError(path);
 }
 
-function wrapItem(provider: MemberGovernanceProvider, context: LocalDiscoveryWrapContext): LocalDiscoveryWrapItem {
-  const { recipient } = context;
-  const wrap: unknown = provider.wrapLocalDiscoverySecret({
-    context,
-    info: localDiscoveryWrapInfo(provider, context),
-    aad: localDiscoveryWrapAad(provider, context),
-  });
-  if (!(wrap instanceof Uint8Array) || wrap.length !== localDiscoveryWrapBytes) throw fault('$.local_discovery_wrap_items');
-  return {
-    context,
-    suite: recipient.recipient_suite,
-    encapsulation_or_not_applicable: recipient.recipient_suite === contractProfiles.recipientP256Hpke
-      ? encodeHomeGenesisBase64(wrap.subarray(0, localDiscoveryWrapEncapsulationBytes))
-      : localDiscoveryWrapNotApplicable,
-    wrapped_secret: encodeHomeGenesisBase64(wrap),
-  };
-}
-
-function coordinatesOf(c: MemberGovernanceComposition) {
-  return { home_id: c.homeId, authority_realm_id: c.authorityRealmId, recovery_generation_u64: c.recoveryGenerationU64 };
-}
-
 function coreCommonOf(c: MemberGovernanceComposition) {
-  return { ...coordinatesOf(c), batch_initial_prior_head: c.initialPriorHead, schema_profile: contractProfiles.memberGovernance };
-}
-
-/** The next discovery secret generation, wrapped for every current recipient in recipient order. */
-function composeDiscoveryGeneration(
-  provider: MemberGovernanceProvider,
-  c: MemberGovernanceComposition,
-  primary: MemberGovernancePrimaryMutation,
-) {
-  const coordinates = coordinatesOf(c);
-  const coreCommon = coreCommonOf(c);
-  const generation = (BigInt(c.priorDiscoveryGenerationU64) + 1n).toString();
-  const trigger = encodeHomeGenesisBase64(governanceMutationDigest(provider, primary));
-  // One recipient order for every set of the family: the grant id, then the generation as an integer.
-  const recipients = [...c.currentRecipientSet].sort(compareDeviceGrantRecipients);
-  const items = recipients.map((recipient) => wrapItem(provider, {
-    ...coordinates,
-    event_generation_u64: generation,
-    batch_initial_prior_head: c.initialPriorHead,
-    trigger_mutation_digest: trigger,
-    secret_role: 'current',
-    secret_generation_u64: generation,
-    secret_commitment: c.discoverySecretCommitment,
-    recipient,
-    manifest_generation_u64: generation,
-    recipient_suite_profile: recipient.recipient_suite,
-  }));
-  const root = encodeHomeGenesisBase64(governanceSetMerkleRoot(items, provider));
-  const manifest = {
+  return {
     home_id: c.homeId,
     authority_realm_id: c.authorityRealmId,
-    purpose: localDiscoveryWrapPurpose,
-    manifest_generation_u64: generation,
+    recovery_generation_u64: c.recoveryGenerationU64,
     batch_initial_prior_head: c.initialPriorHead,
-    trigger_mutation_digest: trigger,
-    item_count: items.length,
-    page_count: 1,
-    item_schema_profile: contractProfiles.localDiscoveryWrap,
-    root,
+    schema_profile: contractProfiles.memberGovernance,
   };
-  const manifestDigest = encodeHomeGenesisBase64(governanceSetManifestDigest(provider, manifest));
-  const discovery: MemberGovernanceDiscoveryMutation = deepFreezeGenesis({
-    tag: 'local_discovery_secret_generation',
-    wrapper: {
-      core: {
-        ...coreCommon,
-        mutation_tag: 'local_discovery_secret_generation',
-        primary_kind: 'local_discovery_secret',
-        primary_id: encodeHomeGenesisBase64(localDiscoverySecretAggregateId(provider, coordinates)),
-        prior_generation: { kind: 'generation', generation_u64: c.priorDiscoveryGenerationU64 },
-        new_generation_u64: generation,
-        subordinate_changes: [],
-        required_set_commitments: [{
-          purpose: localDiscoveryWrapPurpose,
-          manifest_digest: manifestDigest,
-          root,
-          item_count: items.length,
-          page_count: 1,
-          manifest_generation_u64: generation,
-        }],
-      },
-      native_generation_body: {
-        home_id: c.homeId,
-        authority_realm_id: c.authorityRealmId,
-        generation_u64: generation,
-        predecessor_generation_or_null: c.priorDiscoveryGenerationU64,
-        predecessor_commitment_or_null: c.priorDiscoveryCommitment,
-        batch_initial_prior_governance_head: c.initialPriorHead,
-        trigger_mutation_digest: trigger,
-        recovery_generation: c.recoveryGenerationU64,
-        reason: c.tag,
-        secret_commitment_32_bytes: c.discoverySecretCommitment,
-        current_recipient_set: recipients,
-        transition_predecessor_recipient_set: [...c.transitionPredecessorRecipientSet].sort(compareDeviceGrantRecipients),
-        wrap_manifest_digest: manifestDigest,
-        wrap_root: root,
-        wrap_item_count: items.length,
-        wrap_page_count: 1,
-        wrap_manifest_generation: generation,
-      },
-    },
-  });
-  return { discovery, manifest, items };
 }
 
 export function composeMemberGovernanceBatch(
@@ -201,7 +86,6 @@ export function composeMemberGovernanceBatch(
     if (typeof provider.signMemberGovernanceEvent !== 'function') throw fault('$.crypto.signMemberGovernanceEvent');
     if (typeof provider.wrapLocalDiscoverySecret !== 'function') throw fault('$.crypto.wrapLocalDiscoverySecret');
     const c = composition;
-    const coordinates = coordinatesOf(c);
     const primary = deepFreezeGenesis({
       tag: c.tag,
       wrapper: {
@@ -218,10 +102,20 @@ export function composeMemberGovernanceBatch(
         payload: { ...c.payload, action: c.tag },
       },
     } as MemberGovernancePrimaryMutation);
-    const { discovery, manifest, items } = composeDiscoveryGeneration(provider, c, primary);
-    const mutations = [primary, discovery] as const;
+    // One recipient order for every set of the family: the grant id, then the generation as an integer.
+    const { mutation: discovery, manifest, items } = buildLocalDiscoveryGeneration(provider, {
+      ...c,
+      discoveryGenerationU64: (BigInt(c.priorDiscoveryGenerationU64) + 1n).toString(),
+      currentRecipientSet: [...c.currentRecipientSet].sort(compareDeviceGrantRecipients),
+      transitionPredecessorRecipientSet: [...c.transitionPredecessorRecipientSet].sort(compareDeviceGrantRecipients),
+      reason: c.tag,
+      schemaProfile: contractProfiles.memberGovernance,
+    }, primary, (request) => provider.wrapLocalDiscoverySecret(request));
+    const mutations = [primary, deepFreezeGenesis(discovery)] as const;
     const { header, header_digest: headerDigest } = buildGovernanceBatchHeader(provider, {
-      ...coordinates,
+      home_id: c.homeId,
+      authority_realm_id: c.authorityRealmId,
+      recovery_generation_u64: c.recoveryGenerationU64,
       batch_id: c.batchId,
       initial_prior_head: c.initialPriorHead,
       first_epoch_u64: c.firstEpochU64,
