@@ -3,30 +3,23 @@
  * close the home or hand its authority to another membership. The event count and the order of
  * states are left to the parser's cross-field rules.
  */
-import type { HomeLifecycleGovernanceTag } from '../contractConstants';
-
 import type { GovernanceBatchHeader, GovernanceEvent } from './governanceEvent';
-
-import type { MemberGovernanceMutationCore } from './memberGovernanceSchema';
-
 import {
-  contractSchemaDialect,
-  contractSchemaId,
   homeLifecycleGovernanceProfile,
   homeLifecyclePrimaryKind,
   homeLifecycleRecipientMembershipMember,
   homeLifecycleStates,
+  type HomeLifecycleGovernanceTag,
 } from '../contractConstants';
-
 import type { ContractSchemaNode } from '../contractSchemaValidator';
-
-import { closedObject, constText, governanceEventSchema, governanceSchemaDefs, schemaRef } from './governanceEventSchema';
-
+import { closedObject, constText, governanceEventSchema, schemaRef } from './governanceEventSchema';
 import {
   governanceBatchEnvelopeDefs,
   governanceCoreSchema,
+  governanceBatchSchemaDocument,
   governanceEventBodySchema,
   presentMembershipSchema,
+  type MemberGovernanceMutationCore,
 } from './memberGovernanceSchema';
 
 export type HomeLifecycleProjection = {
@@ -134,13 +127,5 @@ const batchProperties: Record<string, ContractSchemaNode> = {
   events: { type: 'array', maxItems: homeLifecycleMaxEvents + 1, items: governanceEventSchema('lifecycleEventBody') },
 };
 
-export const homeLifecycleGovernanceBatchSchema: ContractSchemaNode = Object.freeze({
-  $schema: contractSchemaDialect,
-  $id: contractSchemaId('home-lifecycle-governance'),
-  title: 'VKT-001 exact home lifecycle governance batch v1',
-  type: 'object',
-  required: Object.keys(batchProperties),
-  additionalProperties: false,
-  properties: batchProperties,
-  $defs: { ...governanceSchemaDefs, ...lifecycleDefs },
-});
+export const homeLifecycleGovernanceBatchSchema: ContractSchemaNode = governanceBatchSchemaDocument(
+  'home-lifecycle-governance', 'VKT-001 exact home lifecycle governance batch v1', batchProperties, lifecycleDefs);

@@ -17,21 +17,18 @@ import type {
   HomeLifecycleMutation,
   HomeLifecycleProjection,
 } from './homeLifecycleGovernanceSchema';
-import { verifyAuthoritySignedGovernanceChain } from './memberGovernanceChain';
+import {
+  selectsGovernanceHeader,
+  verifyAuthoritySignedGovernanceChain,
+  type GovernanceSelectedAuthority,
+} from './memberGovernanceChain';
 
 /** The home's trusted state and the writer membership a lifecycle batch must continue. */
 export type HomeLifecycleVerificationAuthority = {
-  readonly selected: {
-    readonly homeId: string;
-    readonly authorityRealmId: string;
-    readonly recoveryGenerationU64: string;
-    readonly governanceHead: string;
-    readonly firstEpochU64: string;
+  readonly selected: GovernanceSelectedAuthority & {
     readonly homeProjection: HomeLifecycleProjection;
     readonly writerMembershipId: string;
     readonly writerCapabilities: readonly string[];
-    /** 91-byte DER SubjectPublicKeyInfo of the home's P-256 governance authority key. */
-    readonly authorityDerSpki: Uint8Array;
   };
   /** True only when both memberships are exactly (canonical JSON) the trusted ones. */
   readonly verifyExactTransferMembershipPrior: (input: {
@@ -70,8 +67,6 @@ export function isVerifiedHomeLifecycleGovernanceBatch(value: unknown): value is
   return verifiedBatches.has(value);
 }
 
-const selectedTexts = ['homeId', 'authorityRealmId', 'recoveryGenerationU64', 'governanceHead', 'firstEpochU64'] as const;
-
 function holds(condition: boolean, path: string): void {
   if (!condition) throw new HomeLifecycleGovernanceContractError(path);
 }
@@ -85,14 +80,7 @@ function requireBoundAuthority(
   const { header } = batch;
   holds(isGenesisRecord(authority) && isGenesisRecord(authority.selected), paths.authority);
   const { selected } = (authority as { selected: Record<string, unknown> });
-  const expected: Record<(typeof selectedTexts)[number], string> = {
-    homeId: header.home_id,
-    authorityRealmId: header.authority_realm_id,
-    recoveryGenerationU64: header.recovery_generation_u64,
-    governanceHead: header.initial_prior_head,
-    firstEpochU64: header.first_epoch_u64,
-  };
-  for (const member of selectedTexts) holds(selected[member] === expected[member], paths.authority);
+  holds(selectsGovernanceHeader(selected, header), paths.authority);
   const home = selected.homeProjection;
   holds(
     isGenesisRecord(home)
@@ -105,7 +93,6 @@ function requireBoundAuthority(
   const capabilities = genesisArray(selected.writerCapabilities, 'writerCapabilities');
   holds(
     capabilities.includes(tag)
-      && selected.authorityDerSpki instanceof Uint8Array
       && typeof (authority as Record<string, unknown>).verifyExactTransferMembershipPrior === 'function',
     paths.authority,
   );

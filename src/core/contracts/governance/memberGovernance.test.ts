@@ -18,8 +18,7 @@ import {
   type MemberGovernanceComposition,
   type MemberGovernanceProvider,
 } from './memberGovernanceCompose';
-import { parseMemberGovernanceBatch } from './memberGovernanceParse';
-import { validateMemberGovernanceSortedRefs } from './memberGovernanceParse';
+import { parseMemberGovernanceBatch, validateMemberGovernanceSortedRefs } from './memberGovernanceParse';
 import {
   isVerifiedMemberGovernanceBatch,
   verifyMemberGovernanceBatch,

@@ -11,7 +11,7 @@ import { requireContractCryptoMembers, type P256SignatureCheck } from '../contra
 import { HomeGenesisGovernanceContractError } from '../contractErrors';
 import { isU64String } from '../contractIdentifiers';
 import { genesisArray, genesisRecord } from '../contractShapes';
-import { verifyGovernanceEventChain, type GovernanceEventChain } from './governanceEvent';
+import { verifyGovernanceEventChain, type GovernanceBatchHeader, type GovernanceEventChain } from './governanceEvent';
 
 export type GovernanceChainPaths = {
   readonly count: string;
@@ -101,4 +101,28 @@ export function verifyAuthoritySignedGovernanceChain(
       }) === true,
   };
   return verifyGovernanceEventChain(chain, authorityPort, authorityDerSpki);
+}
+
+/** The trusted state of a home that every governance batch verifier binds a batch to. */
+export type GovernanceSelectedAuthority = {
+  readonly homeId: string;
+  readonly authorityRealmId: string;
+  readonly recoveryGenerationU64: string;
+  readonly governanceHead: string;
+  readonly firstEpochU64: string;
+  /** 91-byte DER SubjectPublicKeyInfo of the home's P-256 governance authority key. */
+  readonly authorityDerSpki: Uint8Array;
+};
+
+/**
+ * True when the selected state names exactly the header's home, realm, recovery generation,
+ * initial prior head and first epoch, and holds the authority key as bytes.
+ */
+export function selectsGovernanceHeader(selected: Readonly<Record<string, unknown>>, header: GovernanceBatchHeader): boolean {
+  return selected.homeId === header.home_id
+    && selected.authorityRealmId === header.authority_realm_id
+    && selected.recoveryGenerationU64 === header.recovery_generation_u64
+    && selected.governanceHead === header.initial_prior_head
+    && selected.firstEpochU64 === header.first_epoch_u64
+    && selected.authorityDerSpki instanceof Uint8Array;
 }

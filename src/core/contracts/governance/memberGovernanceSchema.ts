@@ -3,14 +3,9 @@
  * definitions. Event 0 changes one person or membership, event 1 rotates the local discovery
  * secret for the devices that stay. The event and tag counts are left to the parser's count rule.
  */
-import type { MemberGovernancePrimaryTag } from '../contractConstants';
-
-import type { GovernanceGenerationRef, GovernanceSetCommitment } from './deviceGrantGovernanceTypes';
-
+import type { GovernanceGenerationRef } from './deviceGrantGovernanceTypes';
+import type { HomeGenesisMutationCore } from './homeGenesisBatch';
 import type { GovernanceBatchHeader, GovernanceEvent } from './governanceEvent';
-
-import type { GovernanceRecipient, LocalDiscoveryWrapItem, LocalDiscoveryWrapManifest } from './governanceWrap';
-
 import {
   contractProfiles,
   contractSchemaDialect,
@@ -26,10 +21,9 @@ import {
   memberGovernanceSubordinateKinds,
   membershipAuthorityStates,
   membershipCapabilities,
+  type MemberGovernancePrimaryTag,
 } from '../contractConstants';
-
 import type { ContractSchemaNode } from '../contractSchemaValidator';
-
 import {
   closedObject,
   constInteger,
@@ -39,8 +33,12 @@ import {
   narrowed,
   schemaRef,
 } from './governanceEventSchema';
-
-import { governanceWrapSchemaDefs } from './governanceWrap';
+import {
+  governanceWrapSchemaDefs,
+  type GovernanceRecipient,
+  type LocalDiscoveryWrapItem,
+  type LocalDiscoveryWrapManifest,
+} from './governanceWrap';
 
 export type MemberGovernanceRef = { readonly id: string; readonly generation_u64: string };
 
@@ -52,20 +50,13 @@ export type MemberGovernanceSubordinateChange = {
   readonly action: string;
 };
 
-export type MemberGovernanceMutationCore = {
-  readonly home_id: string;
-  readonly authority_realm_id: string;
-  readonly recovery_generation_u64: string;
-  readonly mutation_tag: string;
-  readonly primary_kind: string;
-  readonly primary_id: string;
-  readonly prior_generation: GovernanceGenerationRef;
-  readonly new_generation_u64: string;
-  readonly batch_initial_prior_head: string;
-  readonly schema_profile: string;
-  readonly subordinate_changes: readonly MemberGovernanceSubordinateChange[];
-  readonly required_set_commitments: readonly GovernanceSetCommitment[];
-};
+/** The genesis core layout with any prior generation and the batch's subordinate changes. */
+export type MemberGovernanceMutationCore =
+  & Omit<HomeGenesisMutationCore, 'prior_generation' | 'subordinate_changes'>
+  & {
+    readonly prior_generation: GovernanceGenerationRef;
+    readonly subordinate_changes: readonly MemberGovernanceSubordinateChange[];
+  };
 
 /** A person or membership before or after the mutation. */
 export type MemberGovernanceProjection = { readonly kind: 'absent' } | ({ readonly kind: 'present' } & Readonly<Record<string, unknown>>);
@@ -323,13 +314,24 @@ const batchProperties: Record<string, ContractSchemaNode> = {
   local_discovery_wrap_items: listOf(schemaRef('localDiscoveryWrapItem'), homeSyncRecipientCountMaximum, 1),
 };
 
-export const memberGovernanceBatchSchema: ContractSchemaNode = Object.freeze({
-  $schema: contractSchemaDialect,
-  $id: contractSchemaId('member-governance'),
-  title: 'VKT-001 exact member governance batch v1',
-  type: 'object',
-  required: Object.keys(batchProperties),
-  additionalProperties: false,
-  properties: batchProperties,
-  $defs: { ...governanceSchemaDefs, ...governanceWrapSchemaDefs, ...memberDefs },
-});
+/** A closed batch schema document: every top-level member required, the shared definitions added. */
+export function governanceBatchSchemaDocument(
+  documentName: string,
+  title: string,
+  properties: Record<string, ContractSchemaNode>,
+  defs: Record<string, ContractSchemaNode>,
+): ContractSchemaNode {
+  return Object.freeze({
+    $schema: contractSchemaDialect,
+    $id: contractSchemaId(documentName),
+    title,
+    type: 'object',
+    required: Object.keys(properties),
+    additionalProperties: false,
+    properties,
+    $defs: { ...governanceSchemaDefs, ...defs },
+  });
+}
+
+export const memberGovernanceBatchSchema: ContractSchemaNode = governanceBatchSchemaDocument(
+  'member-governance', 'VKT-001 exact member governance batch v1', batchProperties, { ...governanceWrapSchemaDefs, ...memberDefs });

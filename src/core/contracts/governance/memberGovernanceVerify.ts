@@ -11,7 +11,11 @@ import { isGenesisRecord } from '../contractShapes';
 import { expectGenesisDigest } from '../framedHash';
 import { governanceSetManifestDigest, governanceSetMerkleRoot, type GovernanceRecipient } from './governanceWrap';
 import { localDiscoverySecretAggregateId, type GovernanceBatchBarrierInputs } from './homeGenesisVerify';
-import { verifyAuthoritySignedGovernanceChain } from './memberGovernanceChain';
+import {
+  selectsGovernanceHeader,
+  verifyAuthoritySignedGovernanceChain,
+  type GovernanceSelectedAuthority,
+} from './memberGovernanceChain';
 import { parseMemberGovernanceBatch } from './memberGovernanceParse';
 import type {
   MemberGovernanceBatch,
@@ -21,16 +25,9 @@ import type {
 
 /** The home's trusted state that a member batch must continue, built by the caller. */
 export type MemberGovernanceVerificationAuthority = {
-  readonly selected: {
-    readonly homeId: string;
-    readonly authorityRealmId: string;
-    readonly recoveryGenerationU64: string;
-    readonly governanceHead: string;
-    readonly firstEpochU64: string;
+  readonly selected: GovernanceSelectedAuthority & {
     readonly discoveryGenerationU64: string;
     readonly discoveryCommitment: string;
-    /** 91-byte DER SubjectPublicKeyInfo of the home's P-256 governance authority key. */
-    readonly authorityDerSpki: Uint8Array;
   };
   /** True only when the mutation and recipients are exactly (canonical JSON) the expected ones. */
   readonly verifyExactPrimaryPrior: (input: {
@@ -81,25 +78,17 @@ export function deriveMemberGovernanceC25BarrierInputs(
   };
 }
 
-const selectedTexts = ['homeId', 'authorityRealmId', 'recoveryGenerationU64', 'governanceHead', 'firstEpochU64'] as const;
-
 function fault(path: string): MemberGovernanceContractError {
   return new MemberGovernanceContractError(path);
 }
 
 function requireBoundAuthority(batch: MemberGovernanceBatch, authority: unknown): MemberGovernanceVerificationAuthority {
-  const { header } = batch;
-  if (!isGenesisRecord(authority) || !isGenesisRecord(authority.selected)) throw fault(memberGovernancePaths.authority);
-  const { selected } = authority;
-  const expected: Record<(typeof selectedTexts)[number], string> = {
-    homeId: header.home_id,
-    authorityRealmId: header.authority_realm_id,
-    recoveryGenerationU64: header.recovery_generation_u64,
-    governanceHead: header.initial_prior_head,
-    firstEpochU64: header.first_epoch_u64,
-  };
-  for (const member of selectedTexts) if (selected[member] !== expected[member]) throw fault(memberGovernancePaths.authority);
-  if (!(selected.authorityDerSpki instanceof Uint8Array) || typeof authority.verifyExactPrimaryPrior !== 'function') {
+  if (
+    !isGenesisRecord(authority)
+    || !isGenesisRecord(authority.selected)
+    || !selectsGovernanceHeader(authority.selected, batch.header)
+    || typeof authority.verifyExactPrimaryPrior !== 'function'
+  ) {
     throw fault(memberGovernancePaths.authority);
   }
   return authority as MemberGovernanceVerificationAuthority;
