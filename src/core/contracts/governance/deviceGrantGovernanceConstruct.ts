@@ -12,14 +12,12 @@ import {
   contractProfiles,
   deviceGrantRevocationFenceItemProfile,
   deviceGrantRevocationFencePurpose,
-  localDiscoveryWrapPurpose,
   type DeviceGrantAction,
 } from '../contractConstants';
 import { requireContractCryptoMembers, type ContractCryptoPort } from '../contractCryptoPort';
-import { DeviceGrantGovernanceContractError, HomeGenesisGovernanceContractError, withContractError } from '../contractErrors';
+import { DeviceGrantGovernanceContractError, withContractError } from '../contractErrors';
 import { isPositiveU64String, isU64String } from '../contractIdentifiers';
 import { deepFreezeGenesis, isGenesisRecord } from '../contractShapes';
-import { localDiscoveryGenerationTag } from './deviceGrantGovernanceSchema';
 import type {
   DeviceGrantDescriptor,
   DeviceGrantGovernanceBatch,
@@ -29,7 +27,6 @@ import type {
   DeviceGrantRevocationFenceItem,
   DeviceGrantRevocationFenceManifest,
   GovernanceSetCommitment,
-  LocalDiscoveryGenerationMutation,
 } from './deviceGrantGovernanceTypes';
 import {
   verifyDeviceGrantGovernanceBatch,
@@ -40,30 +37,19 @@ import { deviceGrantMerkleRoot } from './deviceGrantMerkleRoot';
 import {
   buildGovernanceBatchHeader,
   buildSignedGovernanceEvents,
-  governanceMutationDigest,
   type GovernanceEventBody,
   type GovernanceMutation,
 } from './governanceEvent';
 import { localDiscoverySecretAggregateId } from './homeGenesisVerify';
 import {
+  buildLocalDiscoveryGeneration,
   governanceSetManifestDigest,
-  localDiscoveryWrapAad,
-  localDiscoveryWrapBytes,
-  localDiscoveryWrapEncapsulationBytes,
-  localDiscoveryWrapInfo,
-  localDiscoveryWrapNotApplicable,
   type GovernanceRecipient,
-  type LocalDiscoveryWrapContext,
-  type LocalDiscoveryWrapItem,
-  type LocalDiscoveryWrapManifest,
+  type LocalDiscoveryWrapRequest,
 } from './governanceWrap';
 
 /** What the provider wraps the new discovery secret for: one recipient's context and its HPKE inputs. */
-export type DeviceGrantDiscoveryWrapRequest = {
-  readonly context: LocalDiscoveryWrapContext;
-  readonly info: Uint8Array;
-  readonly aad: Uint8Array;
-};
+export type DeviceGrantDiscoveryWrapRequest = LocalDiscoveryWrapRequest;
 
 export type DeviceGrantGovernanceConstruction = {
   readonly homeId: string;
@@ -230,129 +216,6 @@ function buildGrantMutation(
   };
 }
 
-/** What a later discovery secret generation is built from; the batch that triggers it names the rest. */
-export type LocalDiscoveryGenerationInput = Pick<DeviceGrantGovernanceConstruction,
-  | 'homeId' | 'authorityRealmId' | 'recoveryGenerationU64' | 'initialPriorHead' | 'priorDiscoveryGenerationU64'
-  | 'priorDiscoveryCommitment' | 'discoveryGenerationU64' | 'currentRecipientSet' | 'transitionPredecessorRecipientSet'
-  | 'discoverySecretCommitment'> & {
-  /** The tag of the mutation that triggers the generation. */
-  readonly reason: string;
-  readonly schemaProfile: string;
-};
-
-export type LocalDiscoveryGenerationSet = {
-  readonly mutation: LocalDiscoveryGenerationMutation;
-  readonly manifest: LocalDiscoveryWrapManifest;
-  readonly items: readonly LocalDiscoveryWrapItem[];
-};
-
-/**
- * The next local discovery secret generation of a governance batch: one wrap per current
- * recipient, in the given order, the manifest and set commitment over them and the discovery
- * mutation that the trigger mutation's digest binds to. A wrap that is not 256 bytes is a fault.
- */
-export function buildLocalDiscoveryGeneration(
-  crypto: unknown,
-  construction: LocalDiscoveryGenerationInput,
-  grantMutation: GovernanceMutation,
-  wrapSecret: (request: DeviceGrantDiscoveryWrapRequest) => unknown,
-): LocalDiscoveryGenerationSet {
-  const generation = construction.discoveryGenerationU64;
-  const triggerDigest = encodeHomeGenesisBase64(governanceMutationDigest(crypto, grantMutation));
-  const items = construction.currentRecipientSet.map((recipient): LocalDiscoveryWrapItem => {
-    const context: LocalDiscoveryWrapContext = {
-      home_id: construction.homeId,
-      authority_realm_id: construction.authorityRealmId,
-      event_generation_u64: generation,
-      batch_initial_prior_head: construction.initialPriorHead,
-      trigger_mutation_digest: triggerDigest,
-      recovery_generation_u64: construction.recoveryGenerationU64,
-      secret_role: 'current',
-      secret_generation_u64: generation,
-      secret_commitment: construction.discoverySecretCommitment,
-      recipient,
-      manifest_generation_u64: generation,
-      recipient_suite_profile: recipient.recipient_suite,
-    };
-    const wrap = wrapSecret({ context, info: localDiscoveryWrapInfo(crypto, context), aad: localDiscoveryWrapAad(crypto, context) });
-    if (!(wrap instanceof Uint8Array) || wrap.length !== localDiscoveryWrapBytes) {
-      throw new HomeGenesisGovernanceContractError('$.local_discovery_wrap_items');
-    }
-    return {
-      context,
-      suite: recipient.recipient_suite,
-      encapsulation_or_not_applicable: recipient.recipient_suite === contractProfiles.recipientP256Hpke
-        ? encodeHomeGenesisBase64(wrap.subarray(0, localDiscoveryWrapEncapsulationBytes))
-        : localDiscoveryWrapNotApplicable,
-      wrapped_secret: encodeHomeGenesisBase64(wrap),
-    };
-  });
-  const root = encodeHomeGenesisBase64(deviceGrantMerkleRoot(items, crypto));
-  const manifest: LocalDiscoveryWrapManifest = {
-    home_id: construction.homeId,
-    authority_realm_id: construction.authorityRealmId,
-    purpose: localDiscoveryWrapPurpose,
-    manifest_generation_u64: generation,
-    batch_initial_prior_head: construction.initialPriorHead,
-    trigger_mutation_digest: triggerDigest,
-    item_count: items.length,
-    page_count: 1,
-    item_schema_profile: contractProfiles.localDiscoveryWrap,
-    root,
-  };
-  const manifestDigest = encodeHomeGenesisBase64(governanceSetManifestDigest(crypto, manifest));
-  const primaryId = encodeHomeGenesisBase64(localDiscoverySecretAggregateId(crypto, {
-    home_id: construction.homeId,
-    authority_realm_id: construction.authorityRealmId,
-  }));
-  const mutation: LocalDiscoveryGenerationMutation = {
-    tag: localDiscoveryGenerationTag,
-    wrapper: {
-      core: {
-        home_id: construction.homeId,
-        authority_realm_id: construction.authorityRealmId,
-        recovery_generation_u64: construction.recoveryGenerationU64,
-        batch_initial_prior_head: construction.initialPriorHead,
-        schema_profile: construction.schemaProfile,
-        subordinate_changes: [],
-        mutation_tag: localDiscoveryGenerationTag,
-        primary_kind: 'local_discovery_secret',
-        primary_id: primaryId,
-        prior_generation: { kind: 'generation', generation_u64: construction.priorDiscoveryGenerationU64 },
-        new_generation_u64: generation,
-        required_set_commitments: [{
-          purpose: localDiscoveryWrapPurpose,
-          manifest_digest: manifestDigest,
-          root,
-          item_count: items.length,
-          page_count: 1,
-          manifest_generation_u64: generation,
-        }],
-      },
-      native_generation_body: {
-        home_id: construction.homeId,
-        authority_realm_id: construction.authorityRealmId,
-        generation_u64: generation,
-        predecessor_generation_or_null: construction.priorDiscoveryGenerationU64,
-        predecessor_commitment_or_null: construction.priorDiscoveryCommitment,
-        batch_initial_prior_governance_head: construction.initialPriorHead,
-        trigger_mutation_digest: triggerDigest,
-        recovery_generation: construction.recoveryGenerationU64,
-        reason: construction.reason as DeviceGrantAction,
-        secret_commitment_32_bytes: construction.discoverySecretCommitment,
-        current_recipient_set: construction.currentRecipientSet,
-        transition_predecessor_recipient_set: construction.transitionPredecessorRecipientSet,
-        wrap_manifest_digest: manifestDigest,
-        wrap_root: root,
-        wrap_item_count: items.length,
-        wrap_page_count: 1,
-        wrap_manifest_generation: generation,
-      },
-    },
-  };
-  return { mutation, manifest, items };
-}
-
 export function constructDeviceGrantGovernanceBatch(
   construction: DeviceGrantGovernanceConstruction,
   provider: DeviceGrantGovernanceProvider,
@@ -372,6 +235,10 @@ export function constructDeviceGrantGovernanceBatch(
       ...construction,
       reason: construction.action,
       schemaProfile: contractProfiles.deviceGrantGovernance,
+      primaryId: encodeHomeGenesisBase64(localDiscoverySecretAggregateId(provider, {
+        home_id: construction.homeId,
+        authority_realm_id: construction.authorityRealmId,
+      })),
     }, grantMutation,
       (request) => (wrapSecret as (input: DeviceGrantDiscoveryWrapRequest) => unknown).call(provider, request));
     const mutations: readonly GovernanceMutation[] = [grantMutation, deepFreezeGenesis(discovery.mutation)];

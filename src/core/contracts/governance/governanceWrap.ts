@@ -3,14 +3,16 @@
  * to by a manifest whose root is the governance-set Merkle root over the items. The same shapes
  * serve the genesis and every later generation of the secret.
  */
-import { decodeCanonicalBase64Url } from '../base64url';
+import { decodeCanonicalBase64Url, encodeHomeGenesisBase64 } from '../base64url';
 import { homeGenesisCanonicalBytes } from '../canonicalJson';
-import { contractHashLabels, contractProfiles, contractSchemaKeywords } from '../contractConstants';
+import { contractHashLabels, contractProfiles, contractSchemaKeywords, localDiscoveryWrapPurpose } from '../contractConstants';
 import { HomeGenesisGovernanceContractError } from '../contractErrors';
 import { relayRouteBytesEqual } from '../contractShapes';
 import { homeGenesisHash } from '../framedHash';
 import type { ContractSchemaNode } from '../contractSchemaValidator';
 import { closedObject, constText, schemaRef } from './governanceEventSchema';
+import type { LocalDiscoveryGenerationMutation } from './deviceGrantGovernanceTypes';
+import { governanceMutationDigest, type GovernanceMutation } from './governanceEvent';
 import { governanceRecordDigest } from './governanceHead';
 
 /** Bytes of every recipient wrap; for the P-256 suite the first 65 are the encapsulated key. */
@@ -175,4 +177,152 @@ export function checkLocalDiscoveryWrapItem(item: LocalDiscoveryWrapItem, path: 
   if (!relayRouteBytesEqual(encapsulation, wrap.subarray(0, localDiscoveryWrapEncapsulationBytes))) {
     throw new HomeGenesisGovernanceContractError(encapsulationPath);
   }
+}
+
+/** What a later discovery secret generation is built from; the batch that triggers it names the rest. */
+export type LocalDiscoveryGenerationInput = {
+  readonly homeId: string;
+  readonly authorityRealmId: string;
+  readonly recoveryGenerationU64: string;
+  readonly initialPriorHead: string;
+  readonly priorDiscoveryGenerationU64: string;
+  readonly priorDiscoveryCommitment: string;
+  readonly discoveryGenerationU64: string;
+  /** In recipient order; one wrap each, in the same order. */
+  readonly currentRecipientSet: readonly GovernanceRecipient[];
+  readonly transitionPredecessorRecipientSet: readonly GovernanceRecipient[];
+  readonly discoverySecretCommitment: string;
+  /** The tag of the mutation that triggers the generation. */
+  readonly reason: string;
+  readonly schemaProfile: string;
+  /** The home's discovery secret aggregate id (derived from the home and realm). */
+  readonly primaryId: string;
+};
+
+/** What the provider wraps the new discovery secret for: one recipient's context and its HPKE inputs. */
+export type LocalDiscoveryWrapRequest = {
+  readonly context: LocalDiscoveryWrapContext;
+  readonly info: Uint8Array;
+  readonly aad: Uint8Array;
+};
+
+export type LocalDiscoveryGenerationSet = {
+  readonly mutation: LocalDiscoveryGenerationMutation;
+  readonly manifest: LocalDiscoveryWrapManifest;
+  readonly items: readonly LocalDiscoveryWrapItem[];
+};
+
+/** One wrap item per current recipient of the new generation, each wrapped by the callback. */
+function buildLocalDiscoveryWrapItems(
+  crypto: unknown,
+  construction: LocalDiscoveryGenerationInput,
+  triggerDigest: string,
+  wrapSecret: (request: LocalDiscoveryWrapRequest) => unknown,
+): LocalDiscoveryWrapItem[] {
+  const generation = construction.discoveryGenerationU64;
+  return construction.currentRecipientSet.map((recipient): LocalDiscoveryWrapItem => {
+    const context: LocalDiscoveryWrapContext = {
+      home_id: construction.homeId,
+      authority_realm_id: construction.authorityRealmId,
+      event_generation_u64: generation,
+      batch_initial_prior_head: construction.initialPriorHead,
+      trigger_mutation_digest: triggerDigest,
+      recovery_generation_u64: construction.recoveryGenerationU64,
+      secret_role: 'current',
+      secret_generation_u64: generation,
+      secret_commitment: construction.discoverySecretCommitment,
+      recipient,
+      manifest_generation_u64: generation,
+      recipient_suite_profile: recipient.recipient_suite,
+    };
+    const wrap = wrapSecret({ context, info: localDiscoveryWrapInfo(crypto, context), aad: localDiscoveryWrapAad(crypto, context) });
+    if (!(wrap instanceof Uint8Array) || wrap.length !== localDiscoveryWrapBytes) {
+      throw new HomeGenesisGovernanceContractError('$.local_discovery_wrap_items');
+    }
+    return {
+      context,
+      suite: recipient.recipient_suite,
+      encapsulation_or_not_applicable: recipient.recipient_suite === contractProfiles.recipientP256Hpke
+        ? encodeHomeGenesisBase64(wrap.subarray(0, localDiscoveryWrapEncapsulationBytes))
+        : localDiscoveryWrapNotApplicable,
+      wrapped_secret: encodeHomeGenesisBase64(wrap),
+    };
+  });
+}
+
+/**
+ * The next local discovery secret generation of a governance batch: one wrap per current
+ * recipient, in the given order, the manifest and set commitment over them and the discovery
+ * mutation that the trigger mutation's digest binds to. A wrap that is not 256 bytes is a fault.
+ */
+export function buildLocalDiscoveryGeneration(
+  crypto: unknown,
+  construction: LocalDiscoveryGenerationInput,
+  grantMutation: GovernanceMutation,
+  wrapSecret: (request: LocalDiscoveryWrapRequest) => unknown,
+): LocalDiscoveryGenerationSet {
+  const generation = construction.discoveryGenerationU64;
+  const triggerDigest = encodeHomeGenesisBase64(governanceMutationDigest(crypto, grantMutation));
+  const items = buildLocalDiscoveryWrapItems(crypto, construction, triggerDigest, wrapSecret);
+  const root = encodeHomeGenesisBase64(governanceSetMerkleRoot(items, crypto));
+  const manifest: LocalDiscoveryWrapManifest = {
+    home_id: construction.homeId,
+    authority_realm_id: construction.authorityRealmId,
+    purpose: localDiscoveryWrapPurpose,
+    manifest_generation_u64: generation,
+    batch_initial_prior_head: construction.initialPriorHead,
+    trigger_mutation_digest: triggerDigest,
+    item_count: items.length,
+    page_count: 1,
+    item_schema_profile: contractProfiles.localDiscoveryWrap,
+    root,
+  };
+  const manifestDigest = encodeHomeGenesisBase64(governanceSetManifestDigest(crypto, manifest));
+  const mutation: LocalDiscoveryGenerationMutation = {
+    tag: 'local_discovery_secret_generation',
+    wrapper: {
+      core: {
+        home_id: construction.homeId,
+        authority_realm_id: construction.authorityRealmId,
+        recovery_generation_u64: construction.recoveryGenerationU64,
+        batch_initial_prior_head: construction.initialPriorHead,
+        schema_profile: construction.schemaProfile,
+        subordinate_changes: [],
+        mutation_tag: 'local_discovery_secret_generation',
+        primary_kind: 'local_discovery_secret',
+        primary_id: construction.primaryId,
+        prior_generation: { kind: 'generation', generation_u64: construction.priorDiscoveryGenerationU64 },
+        new_generation_u64: generation,
+        required_set_commitments: [{
+          purpose: localDiscoveryWrapPurpose,
+          manifest_digest: manifestDigest,
+          root,
+          item_count: items.length,
+          page_count: 1,
+          manifest_generation_u64: generation,
+        }],
+      },
+      native_generation_body: {
+        home_id: construction.homeId,
+        authority_realm_id: construction.authorityRealmId,
+        generation_u64: generation,
+        predecessor_generation_or_null: construction.priorDiscoveryGenerationU64,
+        predecessor_commitment_or_null: construction.priorDiscoveryCommitment,
+        batch_initial_prior_governance_head: construction.initialPriorHead,
+        trigger_mutation_digest: triggerDigest,
+        recovery_generation: construction.recoveryGenerationU64,
+        // The record type names the device grant reasons; every batch kind reads its own tag here.
+        reason: construction.reason as LocalDiscoveryGenerationMutation['wrapper']['native_generation_body']['reason'],
+        secret_commitment_32_bytes: construction.discoverySecretCommitment,
+        current_recipient_set: construction.currentRecipientSet,
+        transition_predecessor_recipient_set: construction.transitionPredecessorRecipientSet,
+        wrap_manifest_digest: manifestDigest,
+        wrap_root: root,
+        wrap_item_count: items.length,
+        wrap_page_count: 1,
+        wrap_manifest_generation: generation,
+      },
+    },
+  };
+  return { mutation, manifest, items };
 }

@@ -7,15 +7,16 @@
  * The provider may throw (for example while a native signing step is pending); that error passes
  * through untouched so the caller can compose again once the step is done.
  */
+import { encodeHomeGenesisBase64 } from '../base64url';
 import { contractProfiles, type MemberGovernancePrimaryTag } from '../contractConstants';
 import { requireContractCryptoMembers, type ContractCryptoPort } from '../contractCryptoPort';
 import { MemberGovernanceContractError, withContractError } from '../contractErrors';
 import { deepFreezeGenesis } from '../contractShapes';
-import { buildLocalDiscoveryGeneration, type DeviceGrantDiscoveryWrapRequest } from './deviceGrantGovernanceConstruct';
 import { compareDeviceGrantRecipients } from './deviceGrantRecipientOrder';
 import type { GovernanceGenerationRef } from './deviceGrantGovernanceTypes';
 import { buildGovernanceBatchHeader, buildSignedGovernanceEvents, type GovernanceEventSigningRequest } from './governanceEvent';
-import type { GovernanceRecipient } from './governanceWrap';
+import { buildLocalDiscoveryGeneration, type GovernanceRecipient, type LocalDiscoveryWrapRequest } from './governanceWrap';
+import { localDiscoverySecretAggregateId } from './homeGenesisVerify';
 import type {
   MemberGovernanceBatch,
   MemberGovernancePrimaryMutation,
@@ -50,7 +51,7 @@ export type MemberGovernanceComposition = {
 };
 
 /** What the provider wraps the new discovery secret for: one recipient's context and its HPKE inputs. */
-export type MemberGovernanceWrapRequest = DeviceGrantDiscoveryWrapRequest;
+export type MemberGovernanceWrapRequest = LocalDiscoveryWrapRequest;
 
 /**
  * A crypto port that also signs the events with the governance authority key (64 bytes, r then
@@ -110,6 +111,7 @@ export function composeMemberGovernanceBatch(
       transitionPredecessorRecipientSet: [...c.transitionPredecessorRecipientSet].sort(compareDeviceGrantRecipients),
       reason: c.tag,
       schemaProfile: contractProfiles.memberGovernance,
+      primaryId: encodeHomeGenesisBase64(localDiscoverySecretAggregateId(provider, { home_id: c.homeId, authority_realm_id: c.authorityRealmId })),
     }, primary, (request) => provider.wrapLocalDiscoverySecret(request));
     const mutations = [primary, deepFreezeGenesis(discovery)] as const;
     const { header, header_digest: headerDigest } = buildGovernanceBatchHeader(provider, {
