@@ -4,7 +4,7 @@
  * secret for the devices that stay. The event and tag counts are left to the parser's count rule.
  */
 import type { GovernanceGenerationRef } from './deviceGrantGovernanceTypes';
-import type { HomeGenesisMutationCore } from './homeGenesisBatch';
+import type { HomeGenesisMutationCore, LocalDiscoveryNativeGenerationBody } from './homeGenesisBatch';
 import type { GovernanceBatchHeader, GovernanceEvent } from './governanceEvent';
 import {
   contractProfiles,
@@ -73,25 +73,14 @@ export type MemberGovernancePrimaryMutation = {
   };
 };
 
-export type MemberGovernanceDiscoveryBody = {
-  readonly home_id: string;
-  readonly authority_realm_id: string;
-  readonly generation_u64: string;
-  readonly predecessor_generation_or_null: string;
-  readonly predecessor_commitment_or_null: string;
-  readonly batch_initial_prior_governance_head: string;
-  readonly trigger_mutation_digest: string;
-  readonly recovery_generation: string;
-  readonly reason: MemberGovernancePrimaryTag;
-  readonly secret_commitment_32_bytes: string;
-  readonly current_recipient_set: readonly GovernanceRecipient[];
-  readonly transition_predecessor_recipient_set: readonly GovernanceRecipient[];
-  readonly wrap_manifest_digest: string;
-  readonly wrap_root: string;
-  readonly wrap_item_count: number;
-  readonly wrap_page_count: number;
-  readonly wrap_manifest_generation: string;
-};
+/** A later generation always names its predecessor, and its reason is the primary tag. */
+export type MemberGovernanceDiscoveryBody =
+  & Omit<LocalDiscoveryNativeGenerationBody, 'predecessor_generation_or_null' | 'predecessor_commitment_or_null' | 'reason'>
+  & {
+    readonly predecessor_generation_or_null: string;
+    readonly predecessor_commitment_or_null: string;
+    readonly reason: MemberGovernancePrimaryTag;
+  };
 
 export type MemberGovernanceDiscoveryMutation = {
   readonly tag: 'local_discovery_secret_generation';
