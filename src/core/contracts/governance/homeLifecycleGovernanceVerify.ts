@@ -108,20 +108,15 @@ function verifyParsed(batch: HomeLifecycleGovernanceBatch, crypto: unknown, auth
   const trusted = requireBoundAuthority(batch, tag, firstPayload.prior, authority);
   const terminal = verifyAuthoritySignedGovernanceChain(batch, crypto, trusted.selected.authorityDerSpki);
   const mutations = batch.events.map((event) => event.body.mutation);
-  const { payload } = mutations[0]?.wrapper ?? {};
   let membershipUpdates: readonly HomeLifecycleMembershipProjection[] = [];
-  if (tag === 'transfer_authority' && payload !== undefined) {
-    const formerAdministrator = payload.former_administrator_prior as HomeLifecycleMembershipProjection;
-    const recipient = payload.recipient_prior as HomeLifecycleMembershipProjection;
+  if (tag === 'transfer_authority') {
+    const formerAdministrator = firstPayload.former_administrator_prior as HomeLifecycleMembershipProjection;
+    const recipient = firstPayload.recipient_prior as HomeLifecycleMembershipProjection;
     holds(trusted.verifyExactTransferMembershipPrior({ formerAdministrator, recipient }) === true, '$.trusted_projection.memberships');
-    membershipUpdates = [
-      payload.former_administrator_next as HomeLifecycleMembershipProjection,
-      payload.recipient_next as HomeLifecycleMembershipProjection,
-    ];
+    membershipUpdates = [firstPayload.former_administrator_next, firstPayload.recipient_next] as HomeLifecycleMembershipProjection[];
   }
-  const last = batch.events[batch.events.length - 1];
-  holds(last !== undefined, paths.events);
-  const lastEvent = last as NonNullable<typeof last>;
+  const lastEvent = batch.events[batch.events.length - 1];
+  if (lastEvent === undefined) throw new HomeLifecycleGovernanceContractError(paths.events);
   const { header } = batch;
   const finalHomeProjection = lastEvent.body.mutation.wrapper.payload.next;
   const terminalGovernanceHead = encodeHomeGenesisBase64(terminal);

@@ -23,6 +23,7 @@ import type {
   MemberGovernanceProjection,
   MemberGovernanceSubordinateChange,
 } from './memberGovernanceSchema';
+import { isPersonTag } from './memberGovernanceParse';
 import { verifyMemberGovernanceBatch, type VerifiedMemberGovernanceBatch } from './memberGovernanceVerify';
 
 export type MemberGovernanceComposition = {
@@ -93,7 +94,7 @@ export function composeMemberGovernanceBatch(
         core: {
           ...coreCommonOf(c),
           mutation_tag: c.tag,
-          primary_kind: c.tag.startsWith('person_') ? 'person' : 'membership',
+          primary_kind: isPersonTag(c.tag) ? 'person' : 'membership',
           primary_id: c.primaryId,
           prior_generation: c.priorGeneration,
           new_generation_u64: c.newGenerationU64,
