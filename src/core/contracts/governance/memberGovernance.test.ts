@@ -12,6 +12,7 @@ import { MemberGovernanceContractError } from '../contractErrors';
 import { createTestContractCryptoPort, createTestP256Signer, highSTwin } from '../../../test-support/security/contractCryptoPort';
 import { changedWireCopy, wireCopy, type WireJson } from '../../../test-support/security/homeGenesisFixtures';
 import { compareDeviceGrantRecipients } from './deviceGrantRecipientOrder';
+import { buildGovernanceBatchHeader, buildSignedGovernanceEvents } from './governanceEvent';
 import type { GovernanceRecipient } from './governanceWrap';
 import {
   composeMemberGovernanceBatch,
@@ -231,6 +232,10 @@ describe('parsing member governance batches', () => {
     ['a person tag of kind membership', base, (copy) => { primary(copy).core.primary_kind = 'membership'; }, '$.primary_kind'],
     ['a discovery reason other than the tag', base, (copy) => { native(copy).reason = 'person_restore'; }, '$.mutation'],
     ['a discovery generation two above its predecessor', base, (copy) => { native(copy).predecessor_generation_or_null = '3'; }, '$.mutation'],
+    ['a discovery core that names another prior generation', base, (copy) => {
+      copy.events[1].body.mutation.wrapper.core.prior_generation.generation_u64 = '3';
+    }, '$.mutation'],
+    ['a discovery core with another new generation', base, (copy) => { copy.events[1].body.mutation.wrapper.core.new_generation_u64 = '6'; }, '$.mutation'],
     ['a trigger that is not the primary mutation digest', base, (copy) => { native(copy).trigger_mutation_digest = bytes32('x'); }, '$.mutation'],
     ['a suspend whose next generation is not the new one', base, (copy) => { primary(copy).payload.next.generation_u64 = '5'; }, '$.primary_generation'],
     ['a suspend that skips a generation', base, (copy) => {
@@ -248,6 +253,7 @@ describe('parsing member governance batches', () => {
     ['affected refs "10" before "9"', base, (copy) => primary(copy).payload.affected_authority_refs.reverse(), '$.affected_refs'],
     ['a manifest counting another item number', base, (copy) => { copy.local_discovery_wrap_manifest.item_count = 3; }, '$.discovery_manifest'],
     ['a manifest root other than the wrap root', base, (copy) => { copy.local_discovery_wrap_manifest.root = bytes32('x'); }, '$.discovery_manifest'],
+    ['a wrap manifest digest other than the commitment\'s', base, (copy) => { native(copy).wrap_manifest_digest = bytes32('x'); }, '$.discovery_manifest'],
     ['recipients "10" before "9"', base, (copy) => native(copy).current_recipient_set.reverse(),
       '$.events[1].body.mutation.wrapper.native_generation_body.current_recipient_set'],
     ['two recipients of one grant generation', base, (copy) => {
@@ -319,6 +325,30 @@ describe('verifying member governance batches', () => {
       '$.local_discovery_wrap_manifest.root'],
   ])('refuses %s', (_name, change, path) => {
     expect(pathOf(() => verifyMemberGovernanceBatch(changedWireCopy(base, change), port, authority))).toBe(path);
+  });
+
+  // Signs the edited mutations again as an honest authority would, so only the edited member is wrong.
+  function resealed(change: (copy: WireJson) => void): WireJson {
+    const copy = changedWireCopy(base, change);
+    const mutations = [copy.events[0].body.mutation, copy.events[1].body.mutation];
+    const { header, header_digest: headerDigest } = buildGovernanceBatchHeader(port, copy.header, mutations);
+    const events = buildSignedGovernanceEvents(port, header, headerDigest, mutations, (request) => authorityKey.signDigest(request.signingDigest));
+    return wireCopy({ ...copy, header, header_digest: headerDigest, events });
+  }
+
+  it.each<[string, (copy: WireJson) => void, string]>([
+    ['a signed batch whose manifest digest names another manifest', (copy) => {
+      const discovery = copy.events[1].body.mutation.wrapper;
+      discovery.native_generation_body.wrap_manifest_digest = bytes32('x');
+      discovery.core.required_set_commitments[0].manifest_digest = bytes32('x');
+    }, '$.local_discovery_wrap_manifest.digest'],
+    ['a signed batch whose discovery secret is another aggregate', (copy) => {
+      copy.events[1].body.mutation.wrapper.core.primary_id = bytes32('x');
+    }, '$.local_discovery_secret.primary_id'],
+  ])('refuses %s', (_name, change, path) => {
+    const batch = resealed(change);
+    expect(() => parseMemberGovernanceBatch(wireCopy(batch))).not.toThrow();
+    expect(pathOf(() => verifyMemberGovernanceBatch(batch, port, authority))).toBe(path);
   });
 
   it.each<[string, MemberGovernanceVerificationAuthority | unknown, string]>([
