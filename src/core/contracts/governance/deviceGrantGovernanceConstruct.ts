@@ -18,7 +18,6 @@ import { requireContractCryptoMembers, type ContractCryptoPort } from '../contra
 import { DeviceGrantGovernanceContractError, withContractError } from '../contractErrors';
 import { isPositiveU64String, isU64String } from '../contractIdentifiers';
 import { deepFreezeGenesis, isGenesisRecord } from '../contractShapes';
-import { localDiscoveryGenerationTag } from './deviceGrantGovernanceSchema';
 import type {
   DeviceGrantDescriptor,
   DeviceGrantGovernanceBatch,
@@ -28,7 +27,6 @@ import type {
   DeviceGrantRevocationFenceItem,
   DeviceGrantRevocationFenceManifest,
   GovernanceSetCommitment,
-  LocalDiscoveryGenerationMutation,
 } from './deviceGrantGovernanceTypes';
 import {
   verifyDeviceGrantGovernanceBatch,
@@ -39,21 +37,15 @@ import { deviceGrantMerkleRoot } from './deviceGrantMerkleRoot';
 import {
   buildGovernanceBatchHeader,
   buildSignedGovernanceEvents,
-  governanceMutationDigest,
   type GovernanceEventBody,
   type GovernanceMutation,
 } from './governanceEvent';
 import { localDiscoverySecretAggregateId } from './homeGenesisVerify';
 import {
+  buildLocalDiscoveryGeneration,
   governanceSetManifestDigest,
-  localDiscoveryWrapBytes,
-  localDiscoveryWrapItemFor,
-  localDiscoveryWrapManifestOf,
   type GovernanceRecipient,
-  type LocalDiscoveryWrapItem,
-  type LocalDiscoveryWrapManifest,
   type LocalDiscoveryWrapRequest,
-  type LocalDiscoveryWrapScope,
 } from './governanceWrap';
 
 /** What the provider wraps the new discovery secret for: one recipient's context and its HPKE inputs. */
@@ -224,76 +216,6 @@ function buildGrantMutation(
   };
 }
 
-type DiscoveryWrapSet = {
-  readonly mutation: LocalDiscoveryGenerationMutation;
-  readonly manifest: LocalDiscoveryWrapManifest;
-  readonly items: readonly LocalDiscoveryWrapItem[];
-};
-
-function buildDiscoveryWrapSet(
-  crypto: unknown,
-  construction: DeviceGrantGovernanceConstruction,
-  grantMutation: DeviceGrantMutation,
-  wrapSecret: (request: DeviceGrantDiscoveryWrapRequest) => unknown,
-): DiscoveryWrapSet {
-  const generation = construction.discoveryGenerationU64;
-  const triggerDigest = encodeHomeGenesisBase64(governanceMutationDigest(crypto, grantMutation));
-  const scope: LocalDiscoveryWrapScope = {
-    home_id: construction.homeId,
-    authority_realm_id: construction.authorityRealmId,
-    generation_u64: generation,
-    batch_initial_prior_head: construction.initialPriorHead,
-    trigger_mutation_digest: triggerDigest,
-    recovery_generation_u64: construction.recoveryGenerationU64,
-    secret_commitment: construction.discoverySecretCommitment,
-  };
-  const checkedWrap = (request: DeviceGrantDiscoveryWrapRequest): Uint8Array => {
-    const wrap = wrapSecret(request);
-    if (!(wrap instanceof Uint8Array) || wrap.length !== localDiscoveryWrapBytes) throw fault('$.local_discovery_wrap_items');
-    return wrap;
-  };
-  const items = construction.currentRecipientSet.map((recipient) => localDiscoveryWrapItemFor(crypto, scope, recipient, checkedWrap));
-  const { manifest, commitment } = localDiscoveryWrapManifestOf(crypto, scope, items);
-  const primaryId = encodeHomeGenesisBase64(localDiscoverySecretAggregateId(crypto, {
-    home_id: construction.homeId,
-    authority_realm_id: construction.authorityRealmId,
-  }));
-  const mutation: LocalDiscoveryGenerationMutation = {
-    tag: localDiscoveryGenerationTag,
-    wrapper: {
-      core: {
-        ...coreCommon(construction),
-        mutation_tag: localDiscoveryGenerationTag,
-        primary_kind: 'local_discovery_secret',
-        primary_id: primaryId,
-        prior_generation: { kind: 'generation', generation_u64: construction.priorDiscoveryGenerationU64 },
-        new_generation_u64: generation,
-        required_set_commitments: [commitment],
-      },
-      native_generation_body: {
-        home_id: construction.homeId,
-        authority_realm_id: construction.authorityRealmId,
-        generation_u64: generation,
-        predecessor_generation_or_null: construction.priorDiscoveryGenerationU64,
-        predecessor_commitment_or_null: construction.priorDiscoveryCommitment,
-        batch_initial_prior_governance_head: construction.initialPriorHead,
-        trigger_mutation_digest: triggerDigest,
-        recovery_generation: construction.recoveryGenerationU64,
-        reason: construction.action,
-        secret_commitment_32_bytes: construction.discoverySecretCommitment,
-        current_recipient_set: construction.currentRecipientSet,
-        transition_predecessor_recipient_set: construction.transitionPredecessorRecipientSet,
-        wrap_manifest_digest: commitment.manifest_digest,
-        wrap_root: commitment.root,
-        wrap_item_count: items.length,
-        wrap_page_count: 1,
-        wrap_manifest_generation: generation,
-      },
-    },
-  };
-  return { mutation, manifest, items };
-}
-
 export function constructDeviceGrantGovernanceBatch(
   construction: DeviceGrantGovernanceConstruction,
   provider: DeviceGrantGovernanceProvider,
@@ -309,7 +231,15 @@ export function constructDeviceGrantGovernanceBatch(
     const newGeneration = construction.newDescriptor?.generation_u64 ?? (BigInt(subject.generation_u64) + 1n).toString();
     const fence = buildRevocationFence(provider, construction, newGeneration);
     const grantMutation = deepFreezeGenesis(buildGrantMutation(construction, newGeneration, fence));
-    const discovery = buildDiscoveryWrapSet(provider, construction, grantMutation,
+    const discovery = buildLocalDiscoveryGeneration(provider, {
+      ...construction,
+      reason: construction.action,
+      schemaProfile: contractProfiles.deviceGrantGovernance,
+      primaryId: encodeHomeGenesisBase64(localDiscoverySecretAggregateId(provider, {
+        home_id: construction.homeId,
+        authority_realm_id: construction.authorityRealmId,
+      })),
+    }, grantMutation,
       (request) => (wrapSecret as (input: DeviceGrantDiscoveryWrapRequest) => unknown).call(provider, request));
     const mutations: readonly GovernanceMutation[] = [grantMutation, deepFreezeGenesis(discovery.mutation)];
     const { header, header_digest: headerDigest } = buildGovernanceBatchHeader(provider, {

@@ -17,6 +17,7 @@ import {
 import type { ContractSchemaNode } from '../contractSchemaValidator';
 import { governanceBatchHeaderSchema, governanceBatchSchemaDocument, governanceEventBodySchema } from './governanceBatchSchema';
 import { closedObject, constInteger, constText, governanceEventSchema, narrowed, schemaRef } from './governanceEventSchema';
+import { governanceWrapSchemaDefs } from './governanceWrap';
 
 export const localDiscoveryGenerationTag = 'local_discovery_secret_generation';
 export const deviceGrantPrimaryKind = 'device_grant';
@@ -33,8 +34,9 @@ function eventBody(mutationDefinition: string, mutationIndex: number): ContractS
     recoveryGeneration: schemaRef('recoveryGenerationU64'),
     epoch: schemaRef('u64'),
     headerDefinition: 'deviceGrantHeader',
-    mutationIndex,
-    mutationDefinition,
+    mutationIndex: constInteger(mutationIndex),
+    mutationCount: constInteger(2),
+    mutation: schemaRef(mutationDefinition),
   });
 }
 
@@ -213,5 +215,5 @@ export const deviceGrantGovernanceBatchSchema: ContractSchemaNode = governanceBa
     additionalProperties: false,
     properties: batchProperties,
   },
-  deviceGrantDefs,
+  { ...governanceWrapSchemaDefs, ...deviceGrantDefs },
 );

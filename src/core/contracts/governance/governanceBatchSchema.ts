@@ -1,13 +1,12 @@
 /**
  * What the schema of every two-event governance batch shares: its header, the body of each
- * event, and the document frame over the shared governance and wrap definitions. Each batch
- * narrows the values (a genesis fixes its generations, epochs and head; a later batch admits
- * any) and adds its own definitions.
+ * event, and the document frame over the shared governance definitions. Each batch narrows the
+ * values (a genesis fixes its generations, epochs and head; a later batch admits any) and adds
+ * its own definitions, the wrap definitions among them when it carries discovery wraps.
  */
 import { contractSchemaDialect, contractSchemaId } from '../contractConstants';
 import type { ContractSchemaNode } from '../contractSchemaValidator';
 import { closedObject, constInteger, governanceSchemaDefs, schemaRef } from './governanceEventSchema';
-import { governanceWrapSchemaDefs } from './governanceWrap';
 
 export type GovernanceBatchSchemaDocument = ContractSchemaNode & {
   readonly $defs: Readonly<Record<string, ContractSchemaNode>>;
@@ -36,8 +35,9 @@ export function governanceEventBodySchema(values: {
   readonly recoveryGeneration: ContractSchemaNode;
   readonly epoch: ContractSchemaNode;
   readonly headerDefinition: string;
-  readonly mutationIndex: number;
-  readonly mutationDefinition: string;
+  readonly mutationIndex: ContractSchemaNode;
+  readonly mutationCount: ContractSchemaNode;
+  readonly mutation: ContractSchemaNode;
 }): ContractSchemaNode {
   return closedObject({
     ...homeMembers(),
@@ -46,9 +46,9 @@ export function governanceEventBodySchema(values: {
     prior_head: schemaRef('id32'),
     batch_header: schemaRef(values.headerDefinition),
     batch_digest: schemaRef('id32'),
-    mutation_index: constInteger(values.mutationIndex),
-    mutation_count: constInteger(2),
-    mutation: schemaRef(values.mutationDefinition),
+    mutation_index: values.mutationIndex,
+    mutation_count: values.mutationCount,
+    mutation: values.mutation,
   });
 }
 
@@ -64,6 +64,6 @@ export function governanceBatchSchemaDocument(
     $id: contractSchemaId(name),
     title,
     ...root,
-    $defs: { ...governanceSchemaDefs, ...governanceWrapSchemaDefs, ...defs },
+    $defs: { ...governanceSchemaDefs, ...defs },
   });
 }

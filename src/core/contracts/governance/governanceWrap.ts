@@ -11,6 +11,8 @@ import { relayRouteBytesEqual } from '../contractShapes';
 import { homeGenesisHash } from '../framedHash';
 import type { ContractSchemaNode } from '../contractSchemaValidator';
 import { closedObject, constText, schemaRef } from './governanceEventSchema';
+import type { LocalDiscoveryGenerationMutation } from './deviceGrantGovernanceTypes';
+import { governanceMutationDigest, type GovernanceMutation } from './governanceEvent';
 import { governanceRecordDigest } from './governanceHead';
 // Type only: the set commitment record is declared once, with the genesis mutation core that carries it.
 import type { HomeGenesisSetCommitment } from './homeGenesisBatch';
@@ -190,6 +192,26 @@ export type LocalDiscoveryWrapScope = {
   readonly secret_commitment: string;
 };
 
+/** What a later discovery secret generation is built from; the batch that triggers it names the rest. */
+export type LocalDiscoveryGenerationInput = {
+  readonly homeId: string;
+  readonly authorityRealmId: string;
+  readonly recoveryGenerationU64: string;
+  readonly initialPriorHead: string;
+  readonly priorDiscoveryGenerationU64: string;
+  readonly priorDiscoveryCommitment: string;
+  readonly discoveryGenerationU64: string;
+  /** In recipient order; one wrap each, in the same order. */
+  readonly currentRecipientSet: readonly GovernanceRecipient[];
+  readonly transitionPredecessorRecipientSet: readonly GovernanceRecipient[];
+  readonly discoverySecretCommitment: string;
+  /** The tag of the mutation that triggers the generation. */
+  readonly reason: string;
+  readonly schemaProfile: string;
+  /** The home's discovery secret aggregate id (derived from the home and realm). */
+  readonly primaryId: string;
+};
+
 /** What a provider wraps the new secret for: one recipient's context and its HPKE info and additional data. */
 export type LocalDiscoveryWrapRequest = {
   readonly context: LocalDiscoveryWrapContext;
@@ -266,4 +288,83 @@ export function localDiscoveryWrapManifestOf(
     manifest_generation_u64: scope.generation_u64,
   };
   return { manifest, commitment };
+}
+
+export type LocalDiscoveryGenerationSet = {
+  readonly mutation: LocalDiscoveryGenerationMutation;
+  readonly manifest: LocalDiscoveryWrapManifest;
+  readonly items: readonly LocalDiscoveryWrapItem[];
+};
+
+/**
+ * The next local discovery secret generation of a governance batch: one wrap per current
+ * recipient, in the given order, the manifest and set commitment over them and the discovery
+ * mutation that the trigger mutation's digest binds to. A wrap that is not 256 bytes is a fault.
+ */
+export function buildLocalDiscoveryGeneration(
+  crypto: unknown,
+  construction: LocalDiscoveryGenerationInput,
+  grantMutation: GovernanceMutation,
+  wrapSecret: (request: LocalDiscoveryWrapRequest) => unknown,
+): LocalDiscoveryGenerationSet {
+  const generation = construction.discoveryGenerationU64;
+  const triggerDigest = encodeHomeGenesisBase64(governanceMutationDigest(crypto, grantMutation));
+  const scope: LocalDiscoveryWrapScope = {
+    home_id: construction.homeId,
+    authority_realm_id: construction.authorityRealmId,
+    generation_u64: generation,
+    batch_initial_prior_head: construction.initialPriorHead,
+    trigger_mutation_digest: triggerDigest,
+    recovery_generation_u64: construction.recoveryGenerationU64,
+    secret_commitment: construction.discoverySecretCommitment,
+  };
+  const checkedWrap = (request: LocalDiscoveryWrapRequest): Uint8Array => {
+    const wrap = wrapSecret(request);
+    if (!(wrap instanceof Uint8Array) || wrap.length !== localDiscoveryWrapBytes) {
+      throw new HomeGenesisGovernanceContractError('$.local_discovery_wrap_items');
+    }
+    return wrap;
+  };
+  const items = construction.currentRecipientSet.map((recipient) => localDiscoveryWrapItemFor(crypto, scope, recipient, checkedWrap));
+  const { manifest, commitment } = localDiscoveryWrapManifestOf(crypto, scope, items);
+  const mutation: LocalDiscoveryGenerationMutation = {
+    tag: 'local_discovery_secret_generation',
+    wrapper: {
+      core: {
+        home_id: construction.homeId,
+        authority_realm_id: construction.authorityRealmId,
+        recovery_generation_u64: construction.recoveryGenerationU64,
+        batch_initial_prior_head: construction.initialPriorHead,
+        schema_profile: construction.schemaProfile,
+        subordinate_changes: [],
+        mutation_tag: 'local_discovery_secret_generation',
+        primary_kind: 'local_discovery_secret',
+        primary_id: construction.primaryId,
+        prior_generation: { kind: 'generation', generation_u64: construction.priorDiscoveryGenerationU64 },
+        new_generation_u64: generation,
+        required_set_commitments: [commitment],
+      },
+      native_generation_body: {
+        home_id: construction.homeId,
+        authority_realm_id: construction.authorityRealmId,
+        generation_u64: generation,
+        predecessor_generation_or_null: construction.priorDiscoveryGenerationU64,
+        predecessor_commitment_or_null: construction.priorDiscoveryCommitment,
+        batch_initial_prior_governance_head: construction.initialPriorHead,
+        trigger_mutation_digest: triggerDigest,
+        recovery_generation: construction.recoveryGenerationU64,
+        // The record type names the device grant reasons; every batch kind reads its own tag here.
+        reason: construction.reason as LocalDiscoveryGenerationMutation['wrapper']['native_generation_body']['reason'],
+        secret_commitment_32_bytes: construction.discoverySecretCommitment,
+        current_recipient_set: construction.currentRecipientSet,
+        transition_predecessor_recipient_set: construction.transitionPredecessorRecipientSet,
+        wrap_manifest_digest: commitment.manifest_digest,
+        wrap_root: commitment.root,
+        wrap_item_count: items.length,
+        wrap_page_count: 1,
+        wrap_manifest_generation: generation,
+      },
+    },
+  };
+  return { mutation, manifest, items };
 }

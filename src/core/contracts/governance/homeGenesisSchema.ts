@@ -14,6 +14,7 @@ import type { ContractSchemaNode } from '../contractSchemaValidator';
 import { governanceBatchHeaderSchema, governanceBatchSchemaDocument, governanceEventBodySchema } from './governanceBatchSchema';
 import { closedObject, constInteger, constText, governanceEventSchema, narrowed, schemaRef } from './governanceEventSchema';
 import { governanceZeroHead } from './governanceHead';
+import { governanceWrapSchemaDefs } from './governanceWrap';
 
 export const homeGenesisMutationTags = Object.freeze(['genesis', 'local_discovery_secret_generation'] as const);
 
@@ -74,8 +75,9 @@ function eventBody(index: number, mutation: string): ContractSchemaNode {
     recoveryGeneration: zero,
     epoch: constText(String(index)),
     headerDefinition: 'genesisHeader',
-    mutationIndex: index,
-    mutationDefinition: mutation,
+    mutationIndex: constInteger(index),
+    mutationCount: constInteger(2),
+    mutation: schemaRef(mutation),
   });
 }
 
@@ -226,5 +228,5 @@ export const homeGenesisGovernanceSchema = governanceBatchSchemaDocument(
     local_discovery_wrap_manifest: schemaRef('genesisWrapManifest'),
     local_discovery_wrap_items: exactArray([schemaRef('genesisWrapItem')]),
   }),
-  genesisDefs,
+  { ...governanceWrapSchemaDefs, ...genesisDefs },
 );

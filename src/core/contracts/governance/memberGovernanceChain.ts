@@ -1,0 +1,128 @@
+/**
+ * Rules and checks that every multi-event governance batch of a home shares: after its schema,
+ * the header lists one entry per event, the events chain from the initial prior head with
+ * consecutive epochs and every body repeats its header; on verification, the signed chain is
+ * checked against the home's governance authority key. Faults are the shared contract error;
+ * each batch raises them again as its own class.
+ */
+import { deepGenesisEqual } from '../canonicalJson';
+import { governanceAuthoritySignaturePurpose, u64Maximum } from '../contractConstants';
+import { requireContractCryptoMembers, type P256SignatureCheck } from '../contractCryptoPort';
+import { HomeGenesisGovernanceContractError } from '../contractErrors';
+import { isU64String } from '../contractIdentifiers';
+import { genesisArray, genesisRecord } from '../contractShapes';
+import { verifyGovernanceEventChain, type GovernanceBatchHeader, type GovernanceEventChain } from './governanceEvent';
+
+export type GovernanceChainPaths = {
+  readonly count: string;
+  readonly chain: string;
+  readonly bodyBinding: string;
+};
+
+/** The condition must hold, else the shared contract fault at the path. */
+export function governanceRuleHolds(condition: boolean, path: string): void {
+  if (!condition) throw new HomeGenesisGovernanceContractError(path);
+}
+
+/**
+ * The decimal text of the value plus one, or null when the value is not a u64 text or its
+ * successor would leave the u64 range.
+ */
+export function governanceU64Successor(value: unknown): string | null {
+  if (!isU64String(value)) return null;
+  const next = BigInt(value) + 1n;
+  return next > u64Maximum ? null : next.toString();
+}
+
+/**
+ * The count, chain and body-binding rules, in that order. `countFits` judges the number of
+ * events; the header must list exactly one entry per event and count them in `mutation_count`.
+ * `chainHolds` adds the batch's own conditions on the event order to the chain rule.
+ */
+export function checkGovernanceBatchChain(
+  batch: GovernanceEventChain,
+  paths: GovernanceChainPaths,
+  countFits: (count: number) => boolean,
+  chainHolds: (events: GovernanceEventChain['events']) => boolean,
+): void {
+  const { header } = batch;
+  const events = genesisArray(batch.events, paths.count);
+  const entries = genesisArray(header.ordered_mutation_tags_and_digests, paths.count);
+  governanceRuleHolds(
+    countFits(events.length) && entries.length === events.length && header.mutation_count === events.length,
+    paths.count,
+  );
+  const firstEpoch = BigInt(header.first_epoch_u64);
+  let priorHead = header.initial_prior_head;
+  batch.events.forEach((event, index) => {
+    const { body } = event;
+    governanceRuleHolds(
+      genesisRecord(entries[index], paths.chain).tag === body.mutation.tag
+        && body.mutation_index === index
+        && body.prior_head === priorHead
+        && BigInt(body.epoch_u64) === firstEpoch + BigInt(index),
+      paths.chain,
+    );
+    priorHead = event.governance_head;
+  });
+  governanceRuleHolds(chainHolds(batch.events), paths.chain);
+  for (const { body } of batch.events) {
+    governanceRuleHolds(
+      body.home_id === header.home_id
+        && body.authority_realm_id === header.authority_realm_id
+        && body.recovery_generation_u64 === header.recovery_generation_u64
+        && body.batch_digest === batch.header_digest
+        && body.mutation_count === events.length
+        && deepGenesisEqual(body.batch_header, header),
+      paths.bodyBinding,
+    );
+  }
+}
+
+/**
+ * Returns the terminal head. Every signature check gets its own copy of the key bytes, so a port
+ * that writes into them cannot change the key the next event is checked against. Faults are the
+ * shared contract error at the member's path.
+ */
+export function verifyAuthoritySignedGovernanceChain(
+  chain: GovernanceEventChain,
+  crypto: unknown,
+  authorityDerSpki: Uint8Array,
+): Uint8Array {
+  const port = requireContractCryptoMembers(crypto, ['sha256', 'verifyAuthoritySignature']);
+  const authorityPort = {
+    sha256: (bytes: Uint8Array) => port.sha256(bytes),
+    verifyP256Signature: (check: P256SignatureCheck) =>
+      check.purpose === governanceAuthoritySignaturePurpose
+      && port.verifyAuthoritySignature({
+        authorityDerSpki: authorityDerSpki.slice(),
+        digest: check.digest,
+        signature: check.signature,
+      }) === true,
+  };
+  return verifyGovernanceEventChain(chain, authorityPort, authorityDerSpki);
+}
+
+/** The trusted state of a home that every governance batch verifier binds a batch to. */
+export type GovernanceSelectedAuthority = {
+  readonly homeId: string;
+  readonly authorityRealmId: string;
+  readonly recoveryGenerationU64: string;
+  readonly governanceHead: string;
+  readonly firstEpochU64: string;
+  /** 91-byte DER SubjectPublicKeyInfo of the home's P-256 governance authority key. */
+  readonly authorityDerSpki: Uint8Array;
+};
+
+/**
+ * True when the selected state names exactly the header's home, realm, recovery generation,
+ * initial prior head and first epoch, and holds the authority key as bytes.
+ */
+export function selectsGovernanceHeader(selected: Readonly<Record<string, unknown>>, header: GovernanceBatchHeader): boolean {
+  return selected.homeId === header.home_id
+    && selected.authorityRealmId === header.authority_realm_id
+    && selected.recoveryGenerationU64 === header.recovery_generation_u64
+    && selected.governanceHead === header.initial_prior_head
+    && selected.firstEpochU64 === header.first_epoch_u64
+    && selected.authorityDerSpki instanceof Uint8Array;
+}
