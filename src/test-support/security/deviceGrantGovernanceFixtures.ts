@@ -22,7 +22,6 @@ import type {
   DeviceGrantGovernanceBatch,
   DeviceGrantPossessionProofs,
 } from '../../core/contracts/governance/deviceGrantGovernanceTypes';
-import { deviceGrantMerkleRoot } from '../../core/contracts/governance/deviceGrantMerkleRoot';
 import { buildGovernanceBatchHeader, buildSignedGovernanceEvents, governanceMutationDigest } from '../../core/contracts/governance/governanceEvent';
 import type {
   DeviceGrantGovernanceAuthority,
@@ -34,7 +33,7 @@ import {
   governanceKeyPossessionStatement,
   type GovernanceKeyPossessionBinding,
 } from '../../core/contracts/governance/governanceEventDescriptors';
-import { governanceSetManifestDigest, type GovernanceRecipient } from '../../core/contracts/governance/governanceWrap';
+import { deviceGrantMerkleRoot, governanceSetManifestDigest, type GovernanceRecipient } from '../../core/contracts/governance/governanceWrap';
 import { createTestP256Signer, type TestP256Signer } from './contractCryptoPort';
 import {
   createTestGenesisCryptoPort,

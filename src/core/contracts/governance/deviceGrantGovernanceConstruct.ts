@@ -33,7 +33,6 @@ import {
   type DeviceGrantGovernanceAuthority,
   type VerifiedDeviceGrantGovernanceBatch,
 } from './deviceGrantGovernanceVerify';
-import { deviceGrantMerkleRoot } from './deviceGrantMerkleRoot';
 import {
   buildGovernanceBatchHeader,
   buildSignedGovernanceEvents,
@@ -43,6 +42,7 @@ import {
 import { localDiscoverySecretAggregateId } from './homeGenesisVerify';
 import {
   buildLocalDiscoveryGeneration,
+  deviceGrantMerkleRoot,
   governanceSetManifestDigest,
   type GovernanceRecipient,
   type LocalDiscoveryWrapRequest,

@@ -15,8 +15,17 @@ import {
   membershipCapabilities,
 } from '../contractConstants';
 import type { ContractSchemaNode } from '../contractSchemaValidator';
-import { governanceBatchHeaderSchema, governanceBatchSchemaDocument, governanceEventBodySchema } from './governanceBatchSchema';
-import { closedObject, constInteger, constText, governanceEventSchema, narrowed, schemaRef } from './governanceEventSchema';
+import {
+  closedObject,
+  constInteger,
+  constText,
+  governanceBatchHeaderSchema,
+  governanceBatchSchemaDocument,
+  governanceEventBodySchema,
+  governanceEventSchema,
+  narrowed,
+  schemaRef,
+} from './governanceEventSchema';
 import { governanceWrapSchemaDefs } from './governanceWrap';
 
 export const localDiscoveryGenerationTag = 'local_discovery_secret_generation';

@@ -13,7 +13,6 @@ import { discoveryCorePath, nativeGenerationBodyPath } from './deviceGrantDiscov
 import { grantPayloadPath, presentDescriptor } from './deviceGrantGovernanceRules';
 import { parseDeviceGrantGovernanceBatch } from './deviceGrantGovernanceParse';
 import type { DeviceGrantDescriptor, DeviceGrantGovernanceBatch, DeviceGrantMutation } from './deviceGrantGovernanceTypes';
-import { deviceGrantMerkleRoot } from './deviceGrantMerkleRoot';
 import { verifyGovernanceEventChain } from './governanceEvent';
 import {
   verifyDescriptorFingerprint,
@@ -22,6 +21,7 @@ import {
   type GovernanceKeyPossessionBinding,
 } from './governanceEventDescriptors';
 import {
+  deviceGrantMerkleRoot,
   governanceSetManifestDigest,
   localDiscoveryWrapAad,
   localDiscoveryWrapInfo,

@@ -11,8 +11,17 @@ import {
   membershipCapabilities,
 } from '../contractConstants';
 import type { ContractSchemaNode } from '../contractSchemaValidator';
-import { governanceBatchHeaderSchema, governanceBatchSchemaDocument, governanceEventBodySchema } from './governanceBatchSchema';
-import { closedObject, constInteger, constText, governanceEventSchema, narrowed, schemaRef } from './governanceEventSchema';
+import {
+  closedObject,
+  constInteger,
+  constText,
+  governanceBatchHeaderSchema,
+  governanceBatchSchemaDocument,
+  governanceEventBodySchema,
+  governanceEventSchema,
+  narrowed,
+  schemaRef,
+} from './governanceEventSchema';
 import { governanceZeroHead } from './governanceHead';
 import { governanceWrapSchemaDefs } from './governanceWrap';
 

@@ -12,8 +12,14 @@ import {
   type HomeLifecycleGovernanceTag,
 } from '../contractConstants';
 import type { ContractSchemaNode } from '../contractSchemaValidator';
-import { closedObject, constText, governanceEventSchema, schemaRef } from './governanceEventSchema';
-import { governanceBatchSchemaDocument, governanceEventBodySchema } from './governanceBatchSchema';
+import {
+  closedObject,
+  constText,
+  governanceBatchSchemaDocument,
+  governanceEventBodySchema,
+  governanceEventSchema,
+  schemaRef,
+} from './governanceEventSchema';
 import {
   governanceBatchEnvelopeDefs,
   governanceCoreSchema,

@@ -22,11 +22,12 @@ import {
   type MemberGovernancePrimaryTag,
 } from '../contractConstants';
 import type { ContractSchemaNode } from '../contractSchemaValidator';
-import { governanceBatchSchemaDocument, governanceEventBodySchema } from './governanceBatchSchema';
 import {
   closedObject,
   constInteger,
   constText,
+  governanceBatchSchemaDocument,
+  governanceEventBodySchema,
   governanceEventSchema,
   narrowed,
   schemaRef,
