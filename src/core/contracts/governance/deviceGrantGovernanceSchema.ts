@@ -16,15 +16,8 @@ import {
 } from '../contractConstants';
 import type { ContractSchemaNode } from '../contractSchemaValidator';
 import {
-  closedObject,
-  constInteger,
-  constText,
-  governanceBatchHeaderSchema,
-  governanceBatchSchemaDocument,
-  governanceEventBodySchema,
-  governanceEventSchema,
-  narrowed,
-  schemaRef,
+  closedObject, constInteger, constText, governanceBatchHeaderSchema, governanceBatchSchemaDocument,
+  governanceEventBodySchema, governanceEventSchema, narrowed, schemaRef,
 } from './governanceEventSchema';
 import { governanceWrapSchemaDefs } from './governanceWrap';
 

@@ -12,15 +12,8 @@ import {
 } from '../contractConstants';
 import type { ContractSchemaNode } from '../contractSchemaValidator';
 import {
-  closedObject,
-  constInteger,
-  constText,
-  governanceBatchHeaderSchema,
-  governanceBatchSchemaDocument,
-  governanceEventBodySchema,
-  governanceEventSchema,
-  narrowed,
-  schemaRef,
+  closedObject, constInteger, constText, governanceBatchHeaderSchema, governanceBatchSchemaDocument,
+  governanceEventBodySchema, governanceEventSchema, narrowed, schemaRef,
 } from './governanceEventSchema';
 import { governanceZeroHead } from './governanceHead';
 import { governanceWrapSchemaDefs } from './governanceWrap';

@@ -26,11 +26,7 @@ import {
   closedObject,
   constInteger,
   constText,
-  governanceBatchSchemaDocument,
-  governanceEventBodySchema,
-  governanceEventSchema,
-  narrowed,
-  schemaRef,
+  governanceBatchSchemaDocument, governanceEventBodySchema, governanceEventSchema, narrowed, schemaRef,
 } from './governanceEventSchema';
 import {
   governanceWrapSchemaDefs,
