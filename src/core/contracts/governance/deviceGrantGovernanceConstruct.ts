@@ -34,8 +34,8 @@ import {
   type VerifiedDeviceGrantGovernanceBatch,
 } from './deviceGrantGovernanceVerify';
 import {
-  buildGovernanceBatchHeader,
-  buildSignedGovernanceEvents,
+  buildSignedGovernanceBatchFrame,
+  type GovernanceBatchPlacement,
   type GovernanceEventBody,
   type GovernanceMutation,
 } from './governanceEvent';
@@ -44,20 +44,15 @@ import {
   buildLocalDiscoveryGeneration,
   deviceGrantMerkleRoot,
   governanceSetManifestDigest,
-  type GovernanceRecipient,
+  type LocalDiscoveryGenerationMembers,
   type LocalDiscoveryWrapRequest,
 } from './governanceWrap';
 
 /** What the provider wraps the new discovery secret for: one recipient's context and its HPKE inputs. */
 export type DeviceGrantDiscoveryWrapRequest = LocalDiscoveryWrapRequest;
 
-export type DeviceGrantGovernanceConstruction = {
-  readonly homeId: string;
-  readonly authorityRealmId: string;
-  readonly recoveryGenerationU64: string;
-  readonly batchId: string;
-  readonly initialPriorHead: string;
-  readonly firstEpochU64: string;
+/** The current recipient set is in recipient order (`compareDeviceGrantRecipients`). */
+export type DeviceGrantGovernanceConstruction = GovernanceBatchPlacement & LocalDiscoveryGenerationMembers & {
   readonly action: DeviceGrantAction;
   readonly priorDescriptor: DeviceGrantDescriptor | null;
   readonly newDescriptor: DeviceGrantDescriptor | null;
@@ -66,14 +61,6 @@ export type DeviceGrantGovernanceConstruction = {
   readonly challengeNonce: string;
   /** The new device's proofs for its new descriptor; null when the batch has no new descriptor. */
   readonly newDescriptorPossession: DeviceGrantPossessionProofs | null;
-  readonly priorDiscoveryGenerationU64: string;
-  readonly priorDiscoveryCommitment: string;
-  readonly discoveryGenerationU64: string;
-  /** In recipient order (`compareDeviceGrantRecipients`). */
-  readonly currentRecipientSet: readonly GovernanceRecipient[];
-  /** Recipients of the predecessor secret that keep it through the transition; empty when none. */
-  readonly transitionPredecessorRecipientSet: readonly GovernanceRecipient[];
-  readonly discoverySecretCommitment: string;
 };
 
 /**
@@ -242,35 +229,19 @@ export function constructDeviceGrantGovernanceBatch(
     }, grantMutation,
       (request) => (wrapSecret as (input: DeviceGrantDiscoveryWrapRequest) => unknown).call(provider, request));
     const mutations: readonly GovernanceMutation[] = [grantMutation, deepFreezeGenesis(discovery.mutation)];
-    const { header, header_digest: headerDigest } = buildGovernanceBatchHeader(provider, {
-      home_id: construction.homeId,
-      authority_realm_id: construction.authorityRealmId,
-      recovery_generation_u64: construction.recoveryGenerationU64,
-      batch_id: construction.batchId,
-      initial_prior_head: construction.initialPriorHead,
-      first_epoch_u64: construction.firstEpochU64,
-    }, mutations);
     const sign = signer.signDeviceGrantGovernanceEvent as unknown as (request: DeviceGrantGovernanceSigningRequest) => unknown;
-    const events = buildSignedGovernanceEvents(provider, header, headerDigest, mutations, (request) => {
-      const answer = sign({
-        mutationIndex: request.mutationIndex,
-        grantMutation,
-        eventBody: deepFreezeGenesis(request.body),
-        signingDigest: request.signingDigest,
-        eventDigest: request.eventDigest,
-        governanceHead: request.governanceHead,
-      });
-      if (!(answer instanceof Uint8Array) || answer.length !== 64) {
-        throw fault(`$.events[${request.mutationIndex}].authority_signature`);
-      }
-      return answer;
-    });
+    const frame = buildSignedGovernanceBatchFrame(provider, construction, mutations, (request) => sign({
+      mutationIndex: request.mutationIndex,
+      grantMutation,
+      eventBody: deepFreezeGenesis(request.body),
+      signingDigest: request.signingDigest,
+      eventDigest: request.eventDigest,
+      governanceHead: request.governanceHead,
+    }));
     const batch = {
       schema_version: 1,
       profile: contractProfiles.deviceGrantGovernance,
-      header,
-      header_digest: headerDigest,
-      events,
+      ...frame,
       local_discovery_wrap_manifest: discovery.manifest,
       local_discovery_wrap_items: discovery.items,
       ...(fence === null ? {} : { revocation_fence_manifest: fence.manifest, revocation_fence_items: fence.items }),

@@ -10,14 +10,12 @@ import {
   deviceGrantRevocationFenceItemProfile,
   deviceGrantRevocationFencePurpose,
   governanceKeyRoles,
-  homeSyncRecipientCountMaximum,
-  localDiscoveryWrapPurpose,
   membershipCapabilities,
 } from '../contractConstants';
 import type { ContractSchemaNode } from '../contractSchemaValidator';
 import {
   closedObject, constInteger, constText, governanceBatchHeaderSchema, governanceBatchSchemaDocument,
-  governanceEventBodySchema, governanceEventSchema, narrowed, schemaRef,
+  governanceEventBodySchema, governanceEventSchema, laterDiscoveryNativeBodySchema, laterDiscoveryWrapMembers, narrowed, schemaRef,
 } from './governanceEventSchema';
 import { governanceWrapSchemaDefs } from './governanceWrap';
 
@@ -27,9 +25,6 @@ export const localDiscoveryPrimaryKind = 'local_discovery_secret';
 
 const nullOr = (name: string): ContractSchemaNode => ({ oneOf: [schemaRef(name), { type: 'null' }] });
 const actionText: ContractSchemaNode = { type: 'string', enum: [...deviceGrantActions] };
-const recipientList = (minItems: number): ContractSchemaNode => ({
-  type: 'array', minItems, maxItems: homeSyncRecipientCountMaximum, items: schemaRef('recipient'),
-});
 
 function eventBody(mutationDefinition: string, mutationIndex: number): ContractSchemaNode {
   return governanceEventBodySchema({
@@ -137,26 +132,7 @@ const deviceGrantDefs: Record<string, ContractSchemaNode> = {
     prior_generation: closedObject({ kind: constText('generation'), generation_u64: schemaRef('positiveU64') }),
     required_set_commitments: { type: 'array', minItems: 1, maxItems: 1, items: schemaRef('setCommitment') },
   }),
-  nativeGenerationBody: closedObject({
-    home_id: schemaRef('homeId'),
-    authority_realm_id: schemaRef('authorityRealmId'),
-    generation_u64: schemaRef('positiveU64'),
-    // A device grant batch always follows the genesis, so the predecessor is always known.
-    predecessor_generation_or_null: schemaRef('positiveU64'),
-    predecessor_commitment_or_null: schemaRef('id32'),
-    batch_initial_prior_governance_head: schemaRef('id32'),
-    trigger_mutation_digest: schemaRef('id32'),
-    recovery_generation: schemaRef('recoveryGenerationU64'),
-    reason: actionText,
-    secret_commitment_32_bytes: schemaRef('id32'),
-    current_recipient_set: recipientList(1),
-    transition_predecessor_recipient_set: recipientList(0),
-    wrap_manifest_digest: schemaRef('id32'),
-    wrap_root: schemaRef('id32'),
-    wrap_item_count: { type: 'integer', minimum: 1, maximum: homeSyncRecipientCountMaximum },
-    wrap_page_count: constInteger(1),
-    wrap_manifest_generation: schemaRef('positiveU64'),
-  }),
+  nativeGenerationBody: laterDiscoveryNativeBodySchema(actionText),
   discoveryMutation: closedObject({
     tag: constText(localDiscoveryGenerationTag),
     wrapper: closedObject({ core: schemaRef('discoveryCore'), native_generation_body: schemaRef('nativeGenerationBody') }),
@@ -194,14 +170,7 @@ const batchProperties: Record<string, ContractSchemaNode> = {
     prefixItems: [governanceEventSchema('grantEventBody'), governanceEventSchema('discoveryEventBody')],
     items: false,
   },
-  local_discovery_wrap_manifest: narrowed('localDiscoveryWrapManifest', {
-    purpose: constText(localDiscoveryWrapPurpose),
-    item_count: { type: 'integer', maximum: homeSyncRecipientCountMaximum },
-    page_count: constInteger(1),
-  }),
-  local_discovery_wrap_items: {
-    type: 'array', minItems: 1, maxItems: homeSyncRecipientCountMaximum, items: schemaRef('localDiscoveryWrapItem'),
-  },
+  ...laterDiscoveryWrapMembers(),
   revocation_fence_manifest: schemaRef('revocationFenceManifest'),
   revocation_fence_items: { type: 'array', minItems: 1, maxItems: 1, items: schemaRef('revocationFenceItem') },
 };

@@ -74,20 +74,22 @@ export type DeviceGrantMutation = {
   };
 };
 
-/** A later generation always names its predecessor, and its reason is the grant action. */
-export type DeviceGrantDiscoveryGenerationBody =
+/** A generation after the genesis always names its predecessor; its reason is the trigger mutation's tag. */
+export type LaterDiscoveryGenerationBody<Reason extends string = string> =
   & Omit<LocalDiscoveryNativeGenerationBody, 'predecessor_generation_or_null' | 'predecessor_commitment_or_null' | 'reason'>
   & {
     readonly predecessor_generation_or_null: string;
     readonly predecessor_commitment_or_null: string;
-    readonly reason: DeviceGrantAction;
+    readonly reason: Reason;
   };
 
-export type LocalDiscoveryGenerationMutation = {
+export type DeviceGrantDiscoveryGenerationBody = LaterDiscoveryGenerationBody<DeviceGrantAction>;
+
+export type LocalDiscoveryGenerationMutation<Reason extends string = DeviceGrantAction> = {
   readonly tag: 'local_discovery_secret_generation';
   readonly wrapper: {
     readonly core: MutationCore<'local_discovery_secret_generation', 'local_discovery_secret'>;
-    readonly native_generation_body: DeviceGrantDiscoveryGenerationBody;
+    readonly native_generation_body: LaterDiscoveryGenerationBody<Reason>;
   };
 };
 

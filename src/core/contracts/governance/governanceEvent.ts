@@ -152,6 +152,44 @@ export function buildSignedGovernanceEvents<M extends GovernanceMutation>(
   });
 }
 
+/** Where a batch stands, as construction records name it: the home, the chain position and the batch id. */
+export type GovernanceBatchPlacement = {
+  readonly homeId: string;
+  readonly authorityRealmId: string;
+  readonly recoveryGenerationU64: string;
+  readonly batchId: string;
+  readonly initialPriorHead: string;
+  readonly firstEpochU64: string;
+};
+
+/**
+ * The header and the signed events of a batch in one step. A signer's answer that is not 64
+ * bytes is a fault at that event's signature path; a signer's throw passes through.
+ */
+export function buildSignedGovernanceBatchFrame<M extends GovernanceMutation>(
+  crypto: unknown,
+  placement: GovernanceBatchPlacement,
+  mutations: readonly M[],
+  sign: (request: GovernanceEventSigningRequest) => unknown,
+): { header: GovernanceBatchHeader; header_digest: string; events: GovernanceEvent<M>[] } {
+  const { header, header_digest } = buildGovernanceBatchHeader(crypto, {
+    home_id: placement.homeId,
+    authority_realm_id: placement.authorityRealmId,
+    recovery_generation_u64: placement.recoveryGenerationU64,
+    batch_id: placement.batchId,
+    initial_prior_head: placement.initialPriorHead,
+    first_epoch_u64: placement.firstEpochU64,
+  }, mutations);
+  const events = buildSignedGovernanceEvents(crypto, header, header_digest, mutations, (request) => {
+    const signature = sign(request);
+    if (!(signature instanceof Uint8Array) || signature.length !== 64) {
+      throw new HomeGenesisGovernanceContractError(`$.events[${request.mutationIndex}].authority_signature`);
+    }
+    return signature;
+  });
+  return { header, header_digest, events };
+}
+
 /** Compares a digest text with the expected bytes, else a fault at the path. */
 export type GovernanceDigestExpectation = (value: unknown, expected: Uint8Array, path: string) => void;
 

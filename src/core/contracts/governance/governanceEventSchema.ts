@@ -12,6 +12,8 @@ import {
   governanceCertificateMaxBytes,
   governanceKeyRoles,
   governanceRsaSpkiMaxBytes,
+  homeSyncRecipientCountMaximum,
+  localDiscoveryWrapPurpose,
   recipientPossessionProofMaxBytes,
 } from '../contractConstants';
 import { contractExtraIdentifierPatterns, contractIdentifierPatterns } from '../contractIdentifiers';
@@ -186,6 +188,50 @@ export function governanceEventBodySchema(values: {
     mutation_count: values.mutationCount,
     mutation: values.mutation,
   });
+}
+
+/** A recipient set of a discovery generation: at least `minItems`, at most the family's maximum. */
+export function governanceRecipientListSchema(minItems: number): ContractSchemaNode {
+  return { type: 'array', minItems, maxItems: homeSyncRecipientCountMaximum, items: schemaRef('recipient') };
+}
+
+/**
+ * The native body of a discovery generation made after the genesis: the predecessor generation
+ * is always known. Each batch names the reasons it may carry.
+ */
+export function laterDiscoveryNativeBodySchema(reason: ContractSchemaNode): ContractSchemaNode {
+  return closedObject({
+    ...homeMembers(),
+    generation_u64: schemaRef('positiveU64'),
+    predecessor_generation_or_null: schemaRef('positiveU64'),
+    predecessor_commitment_or_null: schemaRef('id32'),
+    batch_initial_prior_governance_head: schemaRef('id32'),
+    trigger_mutation_digest: schemaRef('id32'),
+    recovery_generation: schemaRef('recoveryGenerationU64'),
+    reason,
+    secret_commitment_32_bytes: schemaRef('id32'),
+    current_recipient_set: governanceRecipientListSchema(1),
+    transition_predecessor_recipient_set: governanceRecipientListSchema(0),
+    wrap_manifest_digest: schemaRef('id32'),
+    wrap_root: schemaRef('id32'),
+    wrap_item_count: { type: 'integer', minimum: 1, maximum: homeSyncRecipientCountMaximum },
+    wrap_page_count: constInteger(1),
+    wrap_manifest_generation: schemaRef('positiveU64'),
+  });
+}
+
+/** The wrap manifest and items a batch carries for a later discovery generation: one page, one item a recipient. */
+export function laterDiscoveryWrapMembers(): Record<string, ContractSchemaNode> {
+  return {
+    local_discovery_wrap_manifest: narrowed('localDiscoveryWrapManifest', {
+      purpose: constText(localDiscoveryWrapPurpose),
+      item_count: { type: 'integer', maximum: homeSyncRecipientCountMaximum },
+      page_count: constInteger(1),
+    }),
+    local_discovery_wrap_items: {
+      type: 'array', minItems: 1, maxItems: homeSyncRecipientCountMaximum, items: schemaRef('localDiscoveryWrapItem'),
+    },
+  };
 }
 
 /** The frozen document: the batch root, and the shared definitions followed by the batch's own. */

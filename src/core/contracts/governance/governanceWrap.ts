@@ -199,7 +199,7 @@ export type LocalDiscoveryWrapScope = {
 };
 
 /** What a later discovery secret generation is built from; the batch that triggers it names the rest. */
-export type LocalDiscoveryGenerationInput = {
+export type LocalDiscoveryGenerationInput<Reason extends string = string> = {
   readonly homeId: string;
   readonly authorityRealmId: string;
   readonly recoveryGenerationU64: string;
@@ -212,11 +212,16 @@ export type LocalDiscoveryGenerationInput = {
   readonly transitionPredecessorRecipientSet: readonly GovernanceRecipient[];
   readonly discoverySecretCommitment: string;
   /** The tag of the mutation that triggers the generation. */
-  readonly reason: string;
+  readonly reason: Reason;
   readonly schemaProfile: string;
   /** The home's discovery secret aggregate id (derived from the home and realm). */
   readonly primaryId: string;
 };
+
+/** The members of a generation that a batch's construction record names itself. */
+export type LocalDiscoveryGenerationMembers = Pick<LocalDiscoveryGenerationInput,
+  | 'priorDiscoveryGenerationU64' | 'priorDiscoveryCommitment' | 'discoveryGenerationU64'
+  | 'currentRecipientSet' | 'transitionPredecessorRecipientSet' | 'discoverySecretCommitment'>;
 
 /** What a provider wraps the new secret for: one recipient's context and its HPKE info and additional data. */
 export type LocalDiscoveryWrapRequest = {
@@ -296,8 +301,8 @@ export function localDiscoveryWrapManifestOf(
   return { manifest, commitment };
 }
 
-export type LocalDiscoveryGenerationSet = {
-  readonly mutation: LocalDiscoveryGenerationMutation;
+export type LocalDiscoveryGenerationSet<Reason extends string = string> = {
+  readonly mutation: LocalDiscoveryGenerationMutation<Reason>;
   readonly manifest: LocalDiscoveryWrapManifest;
   readonly items: readonly LocalDiscoveryWrapItem[];
 };
@@ -307,12 +312,12 @@ export type LocalDiscoveryGenerationSet = {
  * recipient, in the given order, the manifest and set commitment over them and the discovery
  * mutation that the trigger mutation's digest binds to. A wrap that is not 256 bytes is a fault.
  */
-export function buildLocalDiscoveryGeneration(
+export function buildLocalDiscoveryGeneration<Reason extends string>(
   crypto: unknown,
-  construction: LocalDiscoveryGenerationInput,
+  construction: LocalDiscoveryGenerationInput<Reason>,
   grantMutation: GovernanceMutation,
   wrapSecret: (request: LocalDiscoveryWrapRequest) => unknown,
-): LocalDiscoveryGenerationSet {
+): LocalDiscoveryGenerationSet<Reason> {
   const generation = construction.discoveryGenerationU64;
   const triggerDigest = encodeHomeGenesisBase64(governanceMutationDigest(crypto, grantMutation));
   const scope: LocalDiscoveryWrapScope = {
@@ -333,7 +338,7 @@ export function buildLocalDiscoveryGeneration(
   };
   const items = construction.currentRecipientSet.map((recipient) => localDiscoveryWrapItemFor(crypto, scope, recipient, checkedWrap));
   const { manifest, commitment } = localDiscoveryWrapManifestOf(crypto, scope, items);
-  const mutation: LocalDiscoveryGenerationMutation = {
+  const mutation: LocalDiscoveryGenerationMutation<Reason> = {
     tag: 'local_discovery_secret_generation',
     wrapper: {
       core: {
@@ -359,8 +364,7 @@ export function buildLocalDiscoveryGeneration(
         batch_initial_prior_governance_head: construction.initialPriorHead,
         trigger_mutation_digest: triggerDigest,
         recovery_generation: construction.recoveryGenerationU64,
-        // The record type names the device grant reasons; every batch kind reads its own tag here.
-        reason: construction.reason as LocalDiscoveryGenerationMutation['wrapper']['native_generation_body']['reason'],
+        reason: construction.reason,
         secret_commitment_32_bytes: construction.discoverySecretCommitment,
         current_recipient_set: construction.currentRecipientSet,
         transition_predecessor_recipient_set: construction.transitionPredecessorRecipientSet,

@@ -14,8 +14,16 @@ import { MemberGovernanceContractError, withContractError } from '../contractErr
 import { deepFreezeGenesis } from '../contractShapes';
 import { compareDeviceGrantRecipients } from './deviceGrantRecipientOrder';
 import type { GovernanceGenerationRef } from './deviceGrantGovernanceTypes';
-import { buildGovernanceBatchHeader, buildSignedGovernanceEvents, type GovernanceEventSigningRequest } from './governanceEvent';
-import { buildLocalDiscoveryGeneration, type GovernanceRecipient, type LocalDiscoveryWrapRequest } from './governanceWrap';
+import {
+  buildSignedGovernanceBatchFrame,
+  type GovernanceBatchPlacement,
+  type GovernanceEventSigningRequest,
+} from './governanceEvent';
+import {
+  buildLocalDiscoveryGeneration,
+  type LocalDiscoveryGenerationMembers,
+  type LocalDiscoveryWrapRequest,
+} from './governanceWrap';
 import { localDiscoverySecretAggregateId } from './homeGenesisVerify';
 import type {
   MemberGovernanceBatch,
@@ -26,13 +34,8 @@ import type {
 import { isPersonTag } from './memberGovernanceParse';
 import { verifyMemberGovernanceBatch, type VerifiedMemberGovernanceBatch } from './memberGovernanceVerify';
 
-export type MemberGovernanceComposition = {
-  readonly homeId: string;
-  readonly authorityRealmId: string;
-  readonly recoveryGenerationU64: string;
-  readonly batchId: string;
-  readonly initialPriorHead: string;
-  readonly firstEpochU64: string;
+/** The recipient sets may come in any order; the composer sorts them and counts the generation on. */
+export type MemberGovernanceComposition = GovernanceBatchPlacement & Omit<LocalDiscoveryGenerationMembers, 'discoveryGenerationU64'> & {
   readonly tag: MemberGovernancePrimaryTag;
   readonly primaryId: string;
   readonly priorGeneration: GovernanceGenerationRef;
@@ -43,12 +46,6 @@ export type MemberGovernanceComposition = {
     readonly prior: MemberGovernanceProjection;
     readonly next: MemberGovernanceProjection;
   } & Readonly<Record<string, unknown>>;
-  readonly priorDiscoveryGenerationU64: string;
-  readonly priorDiscoveryCommitment: string;
-  readonly discoverySecretCommitment: string;
-  /** The devices that keep the home's discovery secret, in any order. */
-  readonly currentRecipientSet: readonly GovernanceRecipient[];
-  readonly transitionPredecessorRecipientSet: readonly GovernanceRecipient[];
 };
 
 /** What the provider wraps the new discovery secret for: one recipient's context and its HPKE inputs. */
@@ -115,27 +112,12 @@ export function composeMemberGovernanceBatch(
       primaryId: encodeHomeGenesisBase64(localDiscoverySecretAggregateId(provider, { home_id: c.homeId, authority_realm_id: c.authorityRealmId })),
     }, primary, (request) => provider.wrapLocalDiscoverySecret(request));
     const mutations = [primary, deepFreezeGenesis(discovery)] as const;
-    const { header, header_digest: headerDigest } = buildGovernanceBatchHeader(provider, {
-      home_id: c.homeId,
-      authority_realm_id: c.authorityRealmId,
-      recovery_generation_u64: c.recoveryGenerationU64,
-      batch_id: c.batchId,
-      initial_prior_head: c.initialPriorHead,
-      first_epoch_u64: c.firstEpochU64,
-    }, mutations);
-    const events = buildSignedGovernanceEvents(provider, header, headerDigest, mutations, (request) => {
-      const signature: unknown = provider.signMemberGovernanceEvent(deepFreezeGenesis(request));
-      if (!(signature instanceof Uint8Array) || signature.length !== 64) {
-        throw fault(`$.events[${request.mutationIndex}].authority_signature`);
-      }
-      return signature;
-    });
+    const frame = buildSignedGovernanceBatchFrame(provider, c, mutations,
+      (request) => provider.signMemberGovernanceEvent(deepFreezeGenesis(request)));
     const batch = {
       schema_version: 1,
       profile: contractProfiles.memberGovernance,
-      header,
-      header_digest: headerDigest,
-      events,
+      ...frame,
       local_discovery_wrap_manifest: manifest,
       local_discovery_wrap_items: items,
     } as unknown as MemberGovernanceBatch;

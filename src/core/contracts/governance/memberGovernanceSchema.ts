@@ -3,13 +3,11 @@
  * definitions. Event 0 changes one person or membership, event 1 rotates the local discovery
  * secret for the devices that stay. The event and tag counts are left to the parser's count rule.
  */
-import type { GovernanceGenerationRef } from './deviceGrantGovernanceTypes';
+import type { GovernanceGenerationRef, LaterDiscoveryGenerationBody } from './deviceGrantGovernanceTypes';
 import type { HomeGenesisMutationCore, LocalDiscoveryNativeGenerationBody } from './homeGenesisBatch';
 import type { GovernanceBatchHeader, GovernanceEvent } from './governanceEvent';
 import {
   contractProfiles,
-  homeSyncRecipientCountMaximum,
-  localDiscoveryWrapPurpose,
   memberGovernanceMembershipRefsMember,
   memberGovernanceMembershipTags,
   memberGovernancePersonPresences,
@@ -26,7 +24,8 @@ import {
   closedObject,
   constInteger,
   constText,
-  governanceBatchSchemaDocument, governanceEventBodySchema, governanceEventSchema, narrowed, schemaRef,
+  governanceBatchSchemaDocument, governanceEventBodySchema, governanceEventSchema,
+  laterDiscoveryNativeBodySchema, laterDiscoveryWrapMembers, schemaRef,
 } from './governanceEventSchema';
 import {
   governanceWrapSchemaDefs,
@@ -68,14 +67,7 @@ export type MemberGovernancePrimaryMutation = {
   };
 };
 
-/** A later generation always names its predecessor, and its reason is the primary tag. */
-export type MemberGovernanceDiscoveryBody =
-  & Omit<LocalDiscoveryNativeGenerationBody, 'predecessor_generation_or_null' | 'predecessor_commitment_or_null' | 'reason'>
-  & {
-    readonly predecessor_generation_or_null: string;
-    readonly predecessor_commitment_or_null: string;
-    readonly reason: MemberGovernancePrimaryTag;
-  };
+export type MemberGovernanceDiscoveryBody = LaterDiscoveryGenerationBody<MemberGovernancePrimaryTag>;
 
 export type MemberGovernanceDiscoveryMutation = {
   readonly tag: 'local_discovery_secret_generation';
@@ -103,7 +95,6 @@ const textOf = (members: readonly string[]): ContractSchemaNode => ({ type: 'str
 const listOf = (item: ContractSchemaNode, maxItems: number, minItems = 0): ContractSchemaNode => ({
   type: 'array', minItems, maxItems, items: item,
 });
-const recipientList = (minItems: number) => listOf(schemaRef('recipient'), homeSyncRecipientCountMaximum, minItems);
 const absentOr = (name: string): ContractSchemaNode => ({ oneOf: [schemaRef('absentGeneration'), schemaRef(name)] });
 // A person or membership touches at most this many authority or grant references at once.
 const affectedRefsMaximum = 2048;
@@ -231,26 +222,7 @@ const memberDefs: Record<string, ContractSchemaNode> = {
         primary_kind: { type: 'string' },
         primary_id: schemaRef('id32'),
       }),
-      native_generation_body: closedObject({
-        home_id: schemaRef('homeId'),
-        authority_realm_id: schemaRef('authorityRealmId'),
-        generation_u64: schemaRef('positiveU64'),
-        // A member batch always follows the genesis, so the predecessor is always known.
-        predecessor_generation_or_null: schemaRef('positiveU64'),
-        predecessor_commitment_or_null: schemaRef('id32'),
-        batch_initial_prior_governance_head: schemaRef('id32'),
-        trigger_mutation_digest: schemaRef('id32'),
-        recovery_generation: schemaRef('recoveryGenerationU64'),
-        reason: textOf(primaryTags),
-        secret_commitment_32_bytes: schemaRef('id32'),
-        current_recipient_set: recipientList(1),
-        transition_predecessor_recipient_set: recipientList(0),
-        wrap_manifest_digest: schemaRef('id32'),
-        wrap_root: schemaRef('id32'),
-        wrap_item_count: { type: 'integer', minimum: 1, maximum: homeSyncRecipientCountMaximum },
-        wrap_page_count: constInteger(1),
-        wrap_manifest_generation: schemaRef('positiveU64'),
-      }),
+      native_generation_body: laterDiscoveryNativeBodySchema(textOf(primaryTags)),
     }),
   }),
 };
@@ -277,12 +249,7 @@ const batchProperties: Record<string, ContractSchemaNode> = {
     prefixItems: [governanceEventSchema('primaryEventBody'), governanceEventSchema('discoveryEventBody')],
     items: false,
   },
-  local_discovery_wrap_manifest: narrowed('localDiscoveryWrapManifest', {
-    purpose: constText(localDiscoveryWrapPurpose),
-    item_count: { type: 'integer', maximum: homeSyncRecipientCountMaximum },
-    page_count: constInteger(1),
-  }),
-  local_discovery_wrap_items: listOf(schemaRef('localDiscoveryWrapItem'), homeSyncRecipientCountMaximum, 1),
+  ...laterDiscoveryWrapMembers(),
 };
 
 export const memberGovernanceBatchSchema: ContractSchemaNode = governanceBatchSchemaDocument(
