@@ -1,4 +1,5 @@
 // Surface of the sealed outbox dispatch records: the request of one finalized outbox and its receipts.
+export * from './sealedOutboxDispatchConstants';
 export {
   sealedOutboxDispatchSchema,
   type SealedOutboxDispatchCoordinate,

@@ -16,14 +16,16 @@ import { createContractBrand } from '../contractBrand';
 import {
   contractHashLabels,
   contractProfiles,
-  sealedOutboxDispatchEvidenceMaxBytes,
-  sealedOutboxDispatchOutcomes as outcomes,
-  sealedOutboxDispatchPaths as paths,
-  type SealedOutboxDispatchOutcome,
 } from '../contractConstants';
 import { SealedOutboxDispatchContractError } from '../contractErrors';
 import { isClosedSetMember, isGenesisRecord } from '../contractShapes';
 import { homeGenesisHashText } from '../framedHash';
+import {
+  sealedOutboxDispatchEvidenceMaxBytes,
+  sealedOutboxDispatchOutcomes as outcomes,
+  sealedOutboxDispatchPaths as paths,
+  type SealedOutboxDispatchOutcome,
+} from './sealedOutboxDispatchConstants';
 import {
   requireVerifiedSealedOutboxDispatchRequest,
   sameSealedOutboxDispatchTarget,

@@ -9,13 +9,15 @@ import { createContractBrand } from '../contractBrand';
 import {
   contractHashLabels,
   contractProfiles,
-  sealedOutboxDispatchAuthorizationPurpose,
-  sealedOutboxDispatchPaths as paths,
 } from '../contractConstants';
 import { SealedOutboxDispatchContractError } from '../contractErrors';
 import { homeGenesisHashText } from '../framedHash';
 import type { DeviceGrantGovernanceSealArtifact, DeviceGrantSealOutbox } from '../governance/sealArtifactTypes';
 import { isDeviceGrantGovernanceSealVerifiedStructure } from '../governance/sealDeviceGrantArtifact';
+import {
+  sealedOutboxDispatchAuthorizationPurpose,
+  sealedOutboxDispatchPaths as paths,
+} from './sealedOutboxDispatchConstants';
 import {
   parseSealedOutboxDispatchRecord,
   type SealedOutboxDispatchRequest,

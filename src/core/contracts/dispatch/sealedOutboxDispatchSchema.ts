@@ -8,15 +8,8 @@ import {
   contractProfiles,
   contractSchemaKeywords,
   deviceGrantSealOutboxRouteKinds,
-  sealedOutboxDispatchAuthorizationPurpose,
-  sealedOutboxDispatchEvidenceMaxBytes,
-  sealedOutboxDispatchOutcomes,
-  sealedOutboxDispatchPaths as paths,
   sealedOutboxDispatchReceiptMaxCanonicalBytes,
   sealedOutboxDispatchRequestMaxCanonicalBytes,
-  sealedOutboxDispatchSchemaName,
-  sealedOutboxDispatchSchemaTitle,
-  type SealedOutboxDispatchOutcome,
 } from '../contractConstants';
 import {
   ContractPathError,
@@ -35,6 +28,15 @@ import {
   validateSealSchema,
   withCanonicalByteCap,
 } from '../governance/sealSchemaParts';
+import {
+  sealedOutboxDispatchAuthorizationPurpose,
+  sealedOutboxDispatchEvidenceMaxBytes,
+  sealedOutboxDispatchOutcomes,
+  sealedOutboxDispatchPaths as paths,
+  sealedOutboxDispatchSchemaName,
+  sealedOutboxDispatchSchemaTitle,
+  type SealedOutboxDispatchOutcome,
+} from './sealedOutboxDispatchConstants';
 
 export type SealedOutboxDispatchRouteKind = (typeof deviceGrantSealOutboxRouteKinds)[number];
 
