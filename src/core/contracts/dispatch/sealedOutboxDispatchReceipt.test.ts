@@ -139,28 +139,100 @@ describe('verifySealedOutboxDispatchReceipt', () => {
 
   const edit = (receipt: object, change: (draft: any) => void) => editedCopy(receipt, change);
   const rows: { name: string; receipt: unknown; request?: unknown; previous?: unknown; path: string }[] = [
-    { name: 'a parsed-only request', receipt: first, request: parseSealedOutboxDispatchRequestStructure(structuredClone(governanceRequest)), path: '$.verified_request' },
-    { name: 'a parsed-only first receipt', receipt: second, previous: parseSealedOutboxDispatchReceiptStructure(structuredClone(first)), path: '$.verified_previous_receipt' },
-    { name: 'a flipped gc_eligible, before the digests', receipt: edit(first, (d) => { d.body.gc_eligible = true; }), path: '$.receipt.body.gc_eligible' },
-    { name: 'a flipped gc_eligible on the final outcome', receipt: edit(finalFirst, (d) => { d.body.gc_eligible = false; }), path: '$.receipt.body.gc_eligible' },
+    {
+      name: 'a parsed-only request',
+      receipt: first, request: parseSealedOutboxDispatchRequestStructure(structuredClone(governanceRequest)),
+      path: '$.verified_request',
+    },
+    {
+      name: 'a parsed-only first receipt',
+      receipt: second, previous: parseSealedOutboxDispatchReceiptStructure(structuredClone(first)),
+      path: '$.verified_previous_receipt',
+    },
+    {
+      name: 'a flipped gc_eligible, before the digests',
+      receipt: edit(first, (d) => { d.body.gc_eligible = true; }),
+      path: '$.receipt.body.gc_eligible',
+    },
+    {
+      name: 'a flipped gc_eligible on the final outcome',
+      receipt: edit(finalFirst, (d) => { d.body.gc_eligible = false; }),
+      path: '$.receipt.body.gc_eligible',
+    },
     { name: 'another request', receipt: first, request: wrapPagesRequest, path: '$.receipt.body.request_binding' },
-    { name: 'an altered payload digest', receipt: edit(first, (d) => { d.body.payload_digest = id32Of(0x77); }), path: '$.receipt.body.request_binding' },
-    { name: 'an altered coordinate', receipt: edit(first, (d) => { d.body.coordinate.recovery_generation_u64 = '7'; }), path: '$.receipt.body.request_binding' },
-    { name: 'a second receipt of another request', receipt: wrapFirst, previous: first, request: wrapPagesRequest, path: '$.receipt.previous_receipt.request_binding' },
+    {
+      name: 'an altered payload digest',
+      receipt: edit(first, (d) => { d.body.payload_digest = id32Of(0x77); }),
+      path: '$.receipt.body.request_binding',
+    },
+    {
+      name: 'an altered coordinate',
+      receipt: edit(first, (d) => { d.body.coordinate.recovery_generation_u64 = '7'; }),
+      path: '$.receipt.body.request_binding',
+    },
+    {
+      name: 'a second receipt of another request',
+      receipt: wrapFirst, previous: first, request: wrapPagesRequest,
+      path: '$.receipt.previous_receipt.request_binding',
+    },
     { name: 'a second receipt without its first', receipt: second, path: '$.receipt.body.predecessor' },
     { name: 'a second receipt on another first receipt', receipt: second, previous: otherFirst, path: '$.receipt.body.predecessor' },
-    { name: 'a first receipt naming a predecessor', receipt: edit(first, (d) => { d.body.predecessor_receipt_digest_or_null = id32Of(0x77); }), path: '$.receipt.body.predecessor' },
-    { name: 'a first receipt of sequence 1', receipt: edit(first, (d) => { d.body.receipt_sequence_u64 = '1'; }), path: '$.receipt.body.predecessor' },
+    {
+      name: 'a first receipt naming a predecessor',
+      receipt: edit(first, (d) => { d.body.predecessor_receipt_digest_or_null = id32Of(0x77); }),
+      path: '$.receipt.body.predecessor',
+    },
+    {
+      name: 'a first receipt of sequence 1',
+      receipt: edit(first, (d) => { d.body.receipt_sequence_u64 = '1'; }),
+      path: '$.receipt.body.predecessor',
+    },
     { name: 'a first receipt verified as a second', receipt: otherFirst, previous: first, path: '$.receipt.body.predecessor' },
-    { name: 'a second receipt after the final outcome', receipt: edit(finalFirst, (d) => { d.body.receipt_sequence_u64 = '1'; d.body.predecessor_receipt_digest_or_null = finalFirst.receipt_digest; }), previous: finalFirst, path: '$.receipt.body.order' },
-    { name: 'altered evidence bytes', receipt: edit(first, (d) => { d.evidence_bytes = encodeHomeGenesisBase64(evidence(3, 0x5b)); }), path: '$.receipt.body.evidence_digest' },
-    { name: 'an outcome changed after hashing', receipt: edit(first, (d) => { d.body.outcome = delivered; d.body.gc_eligible = true; }), path: '$.receipt.body.evidence_digest' },
-    { name: 'an altered receipt digest', receipt: edit(first, (d) => { d.receipt_digest = id32Of(0x77); }), path: '$.receipt.receipt_digest' },
-    { name: 'evidence of 4097 bytes', receipt: edit(first, (d) => { d.evidence_bytes = encodeHomeGenesisBase64(evidence(4097)); }), path: '$.receipt.evidence_bytes' },
+    {
+      name: 'a second receipt after the final outcome',
+      receipt: edit(finalFirst, (d) => {
+        d.body.receipt_sequence_u64 = '1';
+        d.body.predecessor_receipt_digest_or_null = finalFirst.receipt_digest;
+      }),
+      previous: finalFirst,
+      path: '$.receipt.body.order',
+    },
+    {
+      name: 'altered evidence bytes',
+      receipt: edit(first, (d) => { d.evidence_bytes = encodeHomeGenesisBase64(evidence(3, 0x5b)); }),
+      path: '$.receipt.body.evidence_digest',
+    },
+    {
+      name: 'an outcome changed after hashing',
+      receipt: edit(first, (d) => { d.body.outcome = delivered; d.body.gc_eligible = true; }),
+      path: '$.receipt.body.evidence_digest',
+    },
+    {
+      name: 'an altered receipt digest',
+      receipt: edit(first, (d) => { d.receipt_digest = id32Of(0x77); }),
+      path: '$.receipt.receipt_digest',
+    },
+    {
+      name: 'evidence of 4097 bytes',
+      receipt: edit(first, (d) => { d.evidence_bytes = encodeHomeGenesisBase64(evidence(4097)); }),
+      path: '$.receipt.evidence_bytes',
+    },
     { name: 'empty evidence', receipt: edit(first, (d) => { d.evidence_bytes = ''; }), path: '$.receipt.evidence_bytes' },
-    { name: 'a third receipt', receipt: edit(second, (d) => { d.body.receipt_sequence_u64 = '2'; }), previous: first, path: '$.receipt.body.receipt_sequence_u64' },
-    { name: 'the request profile', receipt: edit(first, (d) => { d.profile = 'VKT-001-SEALED-OUTBOX-DISPATCH-REQUEST-1'; }), path: '$.receipt.profile' },
-    { name: 'a missing evidence digest', receipt: edit(first, (d) => { delete d.body.evidence_digest; }), path: '$.receipt.body.evidence_digest' },
+    {
+      name: 'a third receipt',
+      receipt: edit(second, (d) => { d.body.receipt_sequence_u64 = '2'; }), previous: first,
+      path: '$.receipt.body.receipt_sequence_u64',
+    },
+    {
+      name: 'the request profile',
+      receipt: edit(first, (d) => { d.profile = 'VKT-001-SEALED-OUTBOX-DISPATCH-REQUEST-1'; }),
+      path: '$.receipt.profile',
+    },
+    {
+      name: 'a missing evidence digest',
+      receipt: edit(first, (d) => { delete d.body.evidence_digest; }),
+      path: '$.receipt.body.evidence_digest',
+    },
     { name: 'a value that is no record', receipt: 'receipt', path: '$.receipt' },
     { name: 'a receipt of 65536 canonical bytes', receipt: paddedToSize(first, 65536), path: '$.receipt.padding' },
     { name: 'a receipt of 65537 canonical bytes', receipt: paddedToSize(first, 65537), path: '$.receipt.canonical_bytes' },
@@ -187,12 +259,14 @@ describe('verifySealedOutboxDispatchReceipt', () => {
       (bytes, outcome, at) => {
         const built = buildSealedOutboxDispatchReceipt(governanceRequest, { outcome, evidenceBytes: bytes }, crypto);
         const stored = JSON.parse(JSON.stringify(built)) as unknown;
-        expect(isSealedOutboxDispatchReceiptVerified(verifySealedOutboxDispatchReceipt(stored, governanceRequest, undefined, crypto))).toBe(true);
+        const again = verifySealedOutboxDispatchReceipt(stored, governanceRequest, undefined, crypto);
+        expect(isSealedOutboxDispatchReceiptVerified(again)).toBe(true);
         const changed = bytes.slice();
         const index = at % changed.length;
         changed[index] = (changed[index] ?? 0) ^ 0x01;
         const forged = editedCopy(built, (d) => { d.evidence_bytes = encodeHomeGenesisBase64(changed); });
-        expect(faultOf(() => verifySealedOutboxDispatchReceipt(forged, governanceRequest, undefined, crypto))).toBe('$.receipt.body.evidence_digest');
+        const forgedRun = () => verifySealedOutboxDispatchReceipt(forged, governanceRequest, undefined, crypto);
+        expect(faultOf(forgedRun)).toBe('$.receipt.body.evidence_digest');
       },
     ), { numRuns: 60 });
   });

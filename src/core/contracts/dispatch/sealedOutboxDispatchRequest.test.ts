@@ -52,7 +52,11 @@ describe('buildSealedOutboxDispatchRequest', () => {
   });
 
   it.each([
-    { name: 'a deep copy of a verified seal artifact', seal: structuredClone(dispatchSeal), routeKind: 'governance_batch', path: '$.verified_seal_artifact' },
+    {
+      name: 'a deep copy of a verified seal artifact',
+      seal: structuredClone(dispatchSeal), routeKind: 'governance_batch',
+      path: '$.verified_seal_artifact',
+    },
     { name: 'a route kind the artifact has no outbox for', seal: dispatchSeal, routeKind: 'approver_direct', path: '$.route_kind' },
     { name: 'a route kind that is not a text', seal: dispatchSeal, routeKind: 0, path: '$.route_kind' },
   ])('refuses $name', ({ seal, routeKind, path }) => {
@@ -90,19 +94,67 @@ describe('verifySealedOutboxDispatchRequest', () => {
 
   const edit = (change: (draft: any) => void) => editedCopy(governanceRequest, change);
   const rows: { name: string; request: unknown; seal?: unknown; path: string }[] = [
-    { name: 'a copy of the seal artifact', request: governanceRequest, seal: structuredClone(dispatchSeal), path: '$.verified_seal_artifact' },
-    { name: 'an altered payload digest', request: edit((d) => { d.body.payload_digest = id32Of(0x77); }), path: '$.request.body.sealed_outbox_binding' },
+    {
+      name: 'a copy of the seal artifact',
+      request: governanceRequest, seal: structuredClone(dispatchSeal),
+      path: '$.verified_seal_artifact',
+    },
+    {
+      name: 'an altered payload digest',
+      request: edit((d) => { d.body.payload_digest = id32Of(0x77); }),
+      path: '$.request.body.sealed_outbox_binding',
+    },
     { name: 'an altered request id', request: edit((d) => { d.request_id = id32Of(0x77); }), path: '$.request.request_id' },
-    { name: 'another home', request: edit((d) => { d.body.coordinate.home_id = `home_${hexOf(0x99)}`; }), path: '$.request.body.sealed_outbox_binding' },
-    { name: 'another realm', request: edit((d) => { d.body.coordinate.authority_realm_id = `realm_${hexOf(0x99)}`; }), path: '$.request.body.sealed_outbox_binding' },
-    { name: 'another recovery generation', request: edit((d) => { d.body.coordinate.recovery_generation_u64 = '1'; }), path: '$.request.body.sealed_outbox_binding' },
-    { name: 'another batch', request: edit((d) => { d.body.coordinate.batch_id = id32Of(0x77); }), path: '$.request.body.sealed_outbox_binding' },
-    { name: 'the other route kind', request: edit((d) => { d.body.coordinate.route_kind = 'local_discovery_wrap_pages'; }), path: '$.request.body.sealed_outbox_binding' },
-    { name: 'an artifact of another batch', request: governanceRequest, seal: otherDispatchSeal, path: '$.request.body.sealed_outbox_binding' },
-    { name: 'a route kind of another seal', request: edit((d) => { d.body.coordinate.route_kind = 'approver_direct'; }), path: '$.request.body.coordinate.route_kind' },
-    { name: 'another authorization purpose', request: edit((d) => { d.body.authorization_purpose = 'dispatch'; }), path: '$.request.body.authorization_purpose' },
-    { name: 'the receipt profile', request: edit((d) => { d.profile = 'VKT-001-SEALED-OUTBOX-DISPATCH-RECEIPT-1'; }), path: '$.request.profile' },
-    { name: 'a batch id of 31 bytes', request: edit((d) => { d.body.coordinate.batch_id = id32Of(1).slice(0, 42); }), path: '$.request.body.coordinate.batch_id' },
+    {
+      name: 'another home',
+      request: edit((d) => { d.body.coordinate.home_id = `home_${hexOf(0x99)}`; }),
+      path: '$.request.body.sealed_outbox_binding',
+    },
+    {
+      name: 'another realm',
+      request: edit((d) => { d.body.coordinate.authority_realm_id = `realm_${hexOf(0x99)}`; }),
+      path: '$.request.body.sealed_outbox_binding',
+    },
+    {
+      name: 'another recovery generation',
+      request: edit((d) => { d.body.coordinate.recovery_generation_u64 = '1'; }),
+      path: '$.request.body.sealed_outbox_binding',
+    },
+    {
+      name: 'another batch',
+      request: edit((d) => { d.body.coordinate.batch_id = id32Of(0x77); }),
+      path: '$.request.body.sealed_outbox_binding',
+    },
+    {
+      name: 'the other route kind',
+      request: edit((d) => { d.body.coordinate.route_kind = 'local_discovery_wrap_pages'; }),
+      path: '$.request.body.sealed_outbox_binding',
+    },
+    {
+      name: 'an artifact of another batch',
+      request: governanceRequest, seal: otherDispatchSeal,
+      path: '$.request.body.sealed_outbox_binding',
+    },
+    {
+      name: 'a route kind of another seal',
+      request: edit((d) => { d.body.coordinate.route_kind = 'approver_direct'; }),
+      path: '$.request.body.coordinate.route_kind',
+    },
+    {
+      name: 'another authorization purpose',
+      request: edit((d) => { d.body.authorization_purpose = 'dispatch'; }),
+      path: '$.request.body.authorization_purpose',
+    },
+    {
+      name: 'the receipt profile',
+      request: edit((d) => { d.profile = 'VKT-001-SEALED-OUTBOX-DISPATCH-RECEIPT-1'; }),
+      path: '$.request.profile',
+    },
+    {
+      name: 'a batch id of 31 bytes',
+      request: edit((d) => { d.body.coordinate.batch_id = id32Of(1).slice(0, 42); }),
+      path: '$.request.body.coordinate.batch_id',
+    },
     { name: 'a missing body', request: edit((d) => { delete d.body; }), path: '$.request.body' },
     { name: 'a value that is no record', request: [governanceRequest], path: '$.request' },
     // 16384 canonical bytes pass the cap and fail only at the padding member; one byte more fails the cap.
@@ -138,8 +190,16 @@ describe('parseSealedOutboxDispatchRequestStructure', () => {
 
   it.each([
     { name: 'an extra member', value: { ...structuredClone(governanceRequest), extra: 1 }, path: '$.request.extra' },
-    { name: 'a schema version of 2', value: editedCopy(governanceRequest, (d) => { d.schema_version = 2; }), path: '$.request.schema_version' },
-    { name: 'a member without canonical form', value: { ...structuredClone(governanceRequest), request_id: 1.5 }, path: '$.request.request_id' },
+    {
+      name: 'a schema version of 2',
+      value: editedCopy(governanceRequest, (d) => { d.schema_version = 2; }),
+      path: '$.request.schema_version',
+    },
+    {
+      name: 'a member without canonical form',
+      value: { ...structuredClone(governanceRequest), request_id: 1.5 },
+      path: '$.request.request_id',
+    },
     { name: 'null', value: null, path: '$.request' },
   ])('refuses $name', ({ value, path }) => {
     expect(faultOf(() => parseSealedOutboxDispatchRequestStructure(value))).toBe(path);
