@@ -201,6 +201,11 @@ describe('parseSealedOutboxDispatchRequestStructure', () => {
       path: '$.request.request_id',
     },
     { name: 'null', value: null, path: '$.request' },
+    {
+      name: 'a record whose member cannot be read',
+      value: { ...structuredClone(governanceRequest), get body() { throw new TypeError('unreadable'); } },
+      path: '$.request',
+    },
   ])('refuses $name', ({ value, path }) => {
     expect(faultOf(() => parseSealedOutboxDispatchRequestStructure(value))).toBe(path);
   });
