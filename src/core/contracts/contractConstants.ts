@@ -376,7 +376,7 @@ export const memberGovernanceSubordinateKinds = Object.freeze(['home_person', 'm
 export const memberGovernanceSubordinateActions = Object.freeze(['create', 'replace', 'tombstone'] as const);
 export const memberGovernanceMaxCanonicalBytes = 262144;
 /** Fault paths of the member and home lifecycle batches named by their role. */
-const governanceBatchPaths = {
+export const governanceBatchPaths = {
   size: contractCanonicalBytesPath, hashing: contractHashPath, authority: '$.trusted_authority', count: '$.mutation_count',
   bodyBinding: '$.body_binding', mutation: '$.mutation', headerDigest: '$.header_digest',
 } as const;
@@ -395,22 +395,4 @@ export const homeLifecycleMaxCanonicalBytes = 65536;
 export const homeLifecycleGovernancePaths = Object.freeze({
   ...governanceBatchPaths, events: '$.events', capabilities: '$.capabilities', homeGeneration: '$.home_generation',
   closeAuthority: '$.close_home.authority_membership_id', closeState: '$.close_home.lifecycle_state', homeChain: '$.home_projection_chain',
-} as const);
-/** Texts of the support link authority batch that are this system's own choice. */
-export type SupportLinkMutationTag = (typeof supportLinkMutationTags)[number];
-export type SupportPermission = (typeof supportPermissions)[number];
-export const supportLinkAuthorityProfile = contractProfiles.supportLinkAuthority;
-export const supportLinkPrimaryKind = 'support_link';
-export const supportLinkStatuses = Object.freeze(['active', 'suspended', 'revoked'] as const);
-export type SupportLinkStatus = (typeof supportLinkStatuses)[number];
-/** The two home-member kinds create, suspend and revoke; the support membership only revokes its own link. */
-export const supportLinkMembershipActorKinds = Object.freeze(['home_administrator', 'home_adult', 'support_membership'] as const);
-export type SupportLinkMembershipActorKind = (typeof supportLinkMembershipActorKinds)[number];
-export const supportLinkRecoveryActorKind = 'recovery_authority';
-export const supportLinkDescriptorMaxCanonicalBytes = 4096;
-export const supportLinkAuthoritySchemaName = 'support-link-authority';
-export const supportLinkAuthoritySchemaTitle = 'VKT-001 exact support-link authority batch v1';
-export const supportLinkAuthorityPaths = Object.freeze({
-  ...governanceBatchPaths, core: '$.core', firstEpoch: '$.header.first_epoch_u64',
-  newDescriptor: '$.new_descriptor.descriptor', priorDescriptor: '$.prior_descriptor.descriptor',
 } as const);

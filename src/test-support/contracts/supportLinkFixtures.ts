@@ -8,7 +8,7 @@ import {
   supportLinkMembershipActorKinds,
   supportLinkPrimaryKind,
   type SupportLinkMutationTag,
-} from '../../core/contracts/contractConstants';
+} from '../../core/contracts/supportLink/supportLinkConstants';
 import {
   buildGovernanceBatchHeader,
   buildSignedGovernanceEvents,

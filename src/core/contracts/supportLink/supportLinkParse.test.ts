@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { supportLinkMembershipActorKinds, supportLinkRecoveryActorKind, supportPermissions } from '../contractConstants';
+import { supportPermissions } from '../contractConstants';
+import { supportLinkMembershipActorKinds, supportLinkRecoveryActorKind } from './supportLinkConstants';
 import { SupportLinkAuthorityContractError } from '../contractErrors';
 import {
   administratorActor,

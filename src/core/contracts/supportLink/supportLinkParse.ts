@@ -6,18 +6,7 @@
  * path; faults of the shared operations are raised again as `SupportLinkAuthorityContractError`.
  */
 import { deepGenesisEqual, homeGenesisCanonicalBytes } from '../canonicalJson';
-import {
-  supportLinkAuthorityPaths as paths,
-  supportLinkAuthorityProfile,
-  supportLinkDescriptorMaxCanonicalBytes,
-  supportLinkMembershipActorKinds,
-  supportLinkMutationTags,
-  supportLinkPrimaryKind,
-  supportLinkRecoveryActorKind,
-  supportWriteNeedsRead,
-  type SupportLinkMutationTag,
-  type SupportLinkStatus,
-} from '../contractConstants';
+import { supportLinkMutationTags, supportWriteNeedsRead } from '../contractConstants';
 import { SupportLinkAuthorityContractError, withContractError } from '../contractErrors';
 import { isPositiveU64String, isU64String } from '../contractIdentifiers';
 import { compareContractBytes, deepFreezeGenesis, genesisRecord, isClosedSetMember, type ContractRecord } from '../contractShapes';
@@ -29,6 +18,16 @@ import {
   governanceU64Successor,
 } from '../governance/memberGovernanceChain';
 import { utf8Bytes } from '../utf8';
+import {
+  supportLinkAuthorityPaths as paths,
+  supportLinkAuthorityProfile,
+  supportLinkDescriptorMaxCanonicalBytes,
+  supportLinkMembershipActorKinds,
+  supportLinkPrimaryKind,
+  supportLinkRecoveryActorKind,
+  type SupportLinkMutationTag,
+  type SupportLinkStatus,
+} from './supportLinkConstants';
 import {
   validateSupportLinkAuthoritySchema,
   type SupportLinkAuthorityBatch,

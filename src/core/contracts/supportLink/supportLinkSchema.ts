@@ -3,22 +3,21 @@
  * that creates, suspends or revokes one support link. The document is rooted at its `batch`
  * definition; every other record can be validated on its own by definition name.
  */
+import { supportLinkMutationTags, supportPermissions } from '../contractConstants';
 import {
   supportLinkAuthorityProfile,
   supportLinkAuthoritySchemaName,
   supportLinkAuthoritySchemaTitle,
   supportLinkDescriptorMaxCanonicalBytes,
   supportLinkMembershipActorKinds,
-  supportLinkMutationTags,
   supportLinkPrimaryKind,
   supportLinkRecoveryActorKind,
   supportLinkStatuses,
-  supportPermissions,
   type SupportLinkMembershipActorKind,
   type SupportLinkMutationTag,
   type SupportLinkStatus,
   type SupportPermission,
-} from '../contractConstants';
+} from './supportLinkConstants';
 import { contractExtraIdentifierPatterns } from '../contractIdentifiers';
 import type { ContractSchemaNode } from '../contractSchemaValidator';
 import type { GovernanceBatchHeader, GovernanceEvent } from '../governance/governanceEvent';

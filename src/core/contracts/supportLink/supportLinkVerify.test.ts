@@ -1,6 +1,7 @@
+import { sha256 } from '@noble/hashes/sha2.js';
 import { describe, expect, it } from 'vitest';
 import { decodeHomeGenesisBase64, encodeHomeGenesisBase64 } from '../base64url';
-import { supportLinkRecoveryActorKind } from '../contractConstants';
+import { supportLinkRecoveryActorKind } from './supportLinkConstants';
 import type { ContractCryptoPort } from '../contractCryptoPort';
 import { SupportLinkAuthorityContractError } from '../contractErrors';
 import {
@@ -103,7 +104,7 @@ describe('verifying support link authority batches with real keys', () => {
     ['a key that is not bytes', supportLinkAuthorityFixture({ authorityDerSpki: [1, 2] as unknown as Uint8Array })],
   ])('binds the authority before any digest: %s', (_name, authority) => {
     let hashed = 0;
-    const counting = createTestContractCryptoPort({ sha256: (bytes) => { hashed += 1; return port.sha256(bytes); } });
+    const counting = createTestContractCryptoPort({ sha256: (bytes) => { hashed += 1; return sha256(bytes); } });
     expect(faultOf(() => verifySupportLinkAuthorityBatch(wireCopy(create), counting, authority))).toBe('$.trusted_authority');
     expect(hashed).toBe(0);
   });

@@ -5,7 +5,7 @@
  * out the frozen, branded result.
  */
 import { encodeHomeGenesisBase64 } from '../base64url';
-import { supportLinkAuthorityPaths as paths } from '../contractConstants';
+import { supportLinkAuthorityPaths as paths } from './supportLinkConstants';
 import { createContractBrand } from '../contractBrand';
 import { SupportLinkAuthorityContractError, withContractError } from '../contractErrors';
 import { isGenesisRecord } from '../contractShapes';
