@@ -174,6 +174,16 @@ describe('parsing support link authority batches', () => {
     expect(Object.isFrozen(refused)).toBe(false);
   });
 
+  it.each<[string, (copy: WireJson) => void, string]>([
+    ['a mutation over 32768 canonical bytes', (copy) => { copy.events[0].body.mutation.wrapper.core.note = 'x'.repeat(32768); },
+      '$.events[0].body.mutation.canonical_bytes'],
+    ['an event over 57344 canonical bytes', (copy) => { copy.events[0].note = 'x'.repeat(57344); }, '$.events[0].canonical_bytes'],
+  ])('caps the canonical size of the event after every other rule: %s', (_name, change, path) => {
+    const oversized = changedWireCopy(valid, change);
+    expect(faultOf(() => checkSupportLinkAuthorityRules(oversized as SupportLinkAuthorityBatch))).toBe(path);
+    expect(faultOf(() => checkSupportLinkAuthorityRules(wireCopy(valid) as SupportLinkAuthorityBatch))).toBeNull();
+  });
+
   it('counts one event and one header entry before any other rule', () => {
     const two = changedWireCopy(valid, (copy) => { copy.events.push(wireCopy(copy.events[0])); });
     expect(faultOf(() => checkSupportLinkAuthorityRules(two as SupportLinkAuthorityBatch))).toBe('$.mutation_count');
