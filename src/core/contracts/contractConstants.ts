@@ -376,7 +376,7 @@ export const memberGovernanceSubordinateKinds = Object.freeze(['home_person', 'm
 export const memberGovernanceSubordinateActions = Object.freeze(['create', 'replace', 'tombstone'] as const);
 export const memberGovernanceMaxCanonicalBytes = 262144;
 /** Fault paths of the member and home lifecycle batches named by their role. */
-const governanceBatchPaths = {
+export const governanceBatchPaths = {
   size: contractCanonicalBytesPath, hashing: contractHashPath, authority: '$.trusted_authority', count: '$.mutation_count',
   bodyBinding: '$.body_binding', mutation: '$.mutation', headerDigest: '$.header_digest',
 } as const;

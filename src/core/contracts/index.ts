@@ -16,3 +16,4 @@ export * from './authorizedHomeContext';
 export * from './localCommandResult';
 export * from './governance';
 export * from './dispatch';
+export * from './supportLink';

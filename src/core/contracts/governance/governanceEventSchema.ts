@@ -157,6 +157,8 @@ export function governanceBatchHeaderSchema(values: {
   readonly initialPriorHead: ContractSchemaNode;
   readonly firstEpoch: ContractSchemaNode;
   readonly orderedMutationTagsAndDigests: ContractSchemaNode;
+  /** Two unless the batch says otherwise. */
+  readonly mutationCount?: ContractSchemaNode;
 }): ContractSchemaNode {
   return closedObject({
     ...homeMembers(),
@@ -164,7 +166,7 @@ export function governanceBatchHeaderSchema(values: {
     batch_id: schemaRef('id32'),
     initial_prior_head: values.initialPriorHead,
     first_epoch_u64: values.firstEpoch,
-    mutation_count: constInteger(2),
+    mutation_count: values.mutationCount ?? constInteger(2),
     ordered_mutation_tags_and_digests: values.orderedMutationTagsAndDigests,
   });
 }

@@ -35,9 +35,63 @@ export function governanceU64Successor(value: unknown): string | null {
 }
 
 /**
- * The count, chain and body-binding rules, in that order. `countFits` judges the number of
- * events; the header must list exactly one entry per event and count them in `mutation_count`.
- * `chainHolds` adds the batch's own conditions on the event order to the chain rule.
+ * The count rule: `countFits` judges the number of events; the header must list exactly one
+ * entry per event and count them in `mutation_count`.
+ */
+export function checkGovernanceBatchCount(
+  batch: GovernanceEventChain,
+  path: string,
+  countFits: (count: number) => boolean,
+): void {
+  const { header } = batch;
+  const events = genesisArray(batch.events, path);
+  const entries = genesisArray(header.ordered_mutation_tags_and_digests, path);
+  governanceRuleHolds(
+    countFits(events.length) && entries.length === events.length && header.mutation_count === events.length,
+    path,
+  );
+}
+
+/**
+ * The chain rule of a batch that passed the count rule: each event has the tag of its header
+ * entry and its own index, continues the head before it and takes the next epoch.
+ */
+export function checkGovernanceEventOrder(batch: GovernanceEventChain, path: string): void {
+  const { header } = batch;
+  const firstEpoch = BigInt(header.first_epoch_u64);
+  let priorHead = header.initial_prior_head;
+  batch.events.forEach((event, index) => {
+    const { body } = event;
+    governanceRuleHolds(
+      genesisRecord(header.ordered_mutation_tags_and_digests[index], path).tag === body.mutation.tag
+        && body.mutation_index === index
+        && body.prior_head === priorHead
+        && BigInt(body.epoch_u64) === firstEpoch + BigInt(index),
+      path,
+    );
+    priorHead = event.governance_head;
+  });
+}
+
+/** Every body repeats its header: home, realm, recovery generation, digest, count and the header itself. */
+export function checkGovernanceBodyBinding(batch: GovernanceEventChain, path: string): void {
+  const { header } = batch;
+  for (const { body } of batch.events) {
+    governanceRuleHolds(
+      body.home_id === header.home_id
+        && body.authority_realm_id === header.authority_realm_id
+        && body.recovery_generation_u64 === header.recovery_generation_u64
+        && body.batch_digest === batch.header_digest
+        && body.mutation_count === batch.events.length
+        && deepGenesisEqual(body.batch_header, header),
+      path,
+    );
+  }
+}
+
+/**
+ * The count, chain and body-binding rules, in that order. `chainHolds` adds the batch's own
+ * conditions on the event order to the chain rule.
  */
 export function checkGovernanceBatchChain(
   batch: GovernanceEventChain,
@@ -45,38 +99,10 @@ export function checkGovernanceBatchChain(
   countFits: (count: number) => boolean,
   chainHolds: (events: GovernanceEventChain['events']) => boolean,
 ): void {
-  const { header } = batch;
-  const events = genesisArray(batch.events, paths.count);
-  const entries = genesisArray(header.ordered_mutation_tags_and_digests, paths.count);
-  governanceRuleHolds(
-    countFits(events.length) && entries.length === events.length && header.mutation_count === events.length,
-    paths.count,
-  );
-  const firstEpoch = BigInt(header.first_epoch_u64);
-  let priorHead = header.initial_prior_head;
-  batch.events.forEach((event, index) => {
-    const { body } = event;
-    governanceRuleHolds(
-      genesisRecord(entries[index], paths.chain).tag === body.mutation.tag
-        && body.mutation_index === index
-        && body.prior_head === priorHead
-        && BigInt(body.epoch_u64) === firstEpoch + BigInt(index),
-      paths.chain,
-    );
-    priorHead = event.governance_head;
-  });
+  checkGovernanceBatchCount(batch, paths.count, countFits);
+  checkGovernanceEventOrder(batch, paths.chain);
   governanceRuleHolds(chainHolds(batch.events), paths.chain);
-  for (const { body } of batch.events) {
-    governanceRuleHolds(
-      body.home_id === header.home_id
-        && body.authority_realm_id === header.authority_realm_id
-        && body.recovery_generation_u64 === header.recovery_generation_u64
-        && body.batch_digest === batch.header_digest
-        && body.mutation_count === events.length
-        && deepGenesisEqual(body.batch_header, header),
-      paths.bodyBinding,
-    );
-  }
+  checkGovernanceBodyBinding(batch, paths.bodyBinding);
 }
 
 /**

@@ -42,7 +42,8 @@ function grammar(pattern: RegExp): ContractSchemaNode {
 
 const shared = governanceSchemaDefs as Readonly<Record<string, ContractSchemaNode>>;
 
-function sharedDefinition(name: string): ContractSchemaNode {
+/** A shared governance definition by name; a missing one is a programming fault, never data. */
+export function governanceSchemaDefinition(name: string): ContractSchemaNode {
   const definition = shared[name];
   if (definition === undefined) throw new Error(`No shared governance schema definition ${name}`);
   return definition;
@@ -50,18 +51,18 @@ function sharedDefinition(name: string): ContractSchemaNode {
 
 /** Definitions of the seal documents; each document takes the ones its table lists. */
 export const sealSchemaDefinitions = Object.freeze({
-  id32: sharedDefinition('id32'),
-  signature64: sharedDefinition('signature64'),
-  u64: sharedDefinition('u64'),
-  positiveU64: sharedDefinition('positiveU64'),
-  homeId: sharedDefinition('homeId'),
-  authorityRealmId: sharedDefinition('authorityRealmId'),
-  deviceGrantId: sharedDefinition('deviceGrantId'),
-  localPrincipalAliasId: sharedDefinition('localPrincipalAliasId'),
-  personId: sharedDefinition('personId'),
-  homePersonId: sharedDefinition('homePersonId'),
-  membershipId: sharedDefinition('membershipId'),
-  keyId: sharedDefinition('keyId'),
+  id32: governanceSchemaDefinition('id32'),
+  signature64: governanceSchemaDefinition('signature64'),
+  u64: governanceSchemaDefinition('u64'),
+  positiveU64: governanceSchemaDefinition('positiveU64'),
+  homeId: governanceSchemaDefinition('homeId'),
+  authorityRealmId: governanceSchemaDefinition('authorityRealmId'),
+  deviceGrantId: governanceSchemaDefinition('deviceGrantId'),
+  localPrincipalAliasId: governanceSchemaDefinition('localPrincipalAliasId'),
+  personId: governanceSchemaDefinition('personId'),
+  homePersonId: governanceSchemaDefinition('homePersonId'),
+  membershipId: governanceSchemaDefinition('membershipId'),
+  keyId: governanceSchemaDefinition('keyId'),
   installationId: grammar(contractIdentifierPatterns.installationId),
   commandId: grammar(contractExtraIdentifierPatterns.commandId),
   requestId: grammar(contractExtraIdentifierPatterns.requestId),
