@@ -117,6 +117,7 @@ export const contractHashLabels = Object.freeze({
   originTreeHead: 'origin-tree-head',
   deliveryId: 'delivery-id',
   deliveryBody: 'delivery-body',
+  deliverySignature: 'delivery-signature',
   deliveryChainGenesis: 'delivery-chain-genesis',
   recipientSet: 'recipient-set',
   ipRendezvousHello: 'ip-rendezvous-hello',
@@ -151,6 +152,7 @@ export const contractProfiles = Object.freeze({
   contentSuite: 'VKT-001-CONTENT-AES-256-GCM-1',
   operationPlaintext: 'VKT-001-OPERATION-PLAINTEXT-1',
   deliveryChainGenesis: 'VKT-001-DELIVERY-CHAIN-GENESIS-1',
+  hpkeInfo: 'VKT-001-HPKE-INFO-1',
   recipientP256Hpke: 'VKT-RECIPIENT-P256-HPKE-1',
   recipientRsaOaep: 'VKT-RECIPIENT-RSA-OAEP-1',
   applicationSigningKey: 'VKT-APPLICATION-SIGNING-P256-1',
@@ -396,3 +398,11 @@ export const homeLifecycleGovernancePaths = Object.freeze({
   ...governanceBatchPaths, events: '$.events', capabilities: '$.capabilities', homeGeneration: '$.home_generation',
   closeAuthority: '$.close_home.authority_membership_id', closeState: '$.close_home.lifecycle_state', homeChain: '$.home_projection_chain',
 } as const);
+
+/**
+ * Fault path of an exact-bytes input that is not a byte array, is empty or is over its cap; the
+ * delivery and relay envelope parsers report it before decoding anything.
+ */
+export const contractExactBytesSizePath = '$.byte_length';
+/** Purpose passed with the check of a governance delivery's sender signature. */
+export const homeSyncGovernanceDeliverySignaturePurpose = 'governance-delivery-signature';
