@@ -398,11 +398,3 @@ export const homeLifecycleGovernancePaths = Object.freeze({
   ...governanceBatchPaths, events: '$.events', capabilities: '$.capabilities', homeGeneration: '$.home_generation',
   closeAuthority: '$.close_home.authority_membership_id', closeState: '$.close_home.lifecycle_state', homeChain: '$.home_projection_chain',
 } as const);
-
-/**
- * Fault path of an exact-bytes input that is not a byte array, is empty or is over its cap; the
- * delivery and relay envelope parsers report it before decoding anything.
- */
-export const contractExactBytesSizePath = '$.byte_length';
-/** Purpose passed with the check of a governance delivery's sender signature. */
-export const homeSyncGovernanceDeliverySignaturePurpose = 'governance-delivery-signature';

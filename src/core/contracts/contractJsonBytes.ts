@@ -204,6 +204,12 @@ export function parseContractJson(text: string): unknown {
   return new StrictJsonReader(text).readDocument();
 }
 
+/**
+ * Fault path of an exact-bytes input that is not a byte array, is empty or is over its cap; the
+ * delivery and relay envelope parsers report it before decoding anything.
+ */
+export const contractExactBytesSizePath = '$.byte_length';
+
 /** How the intake steps before a record's own checks report and read. */
 export type ContractJsonBytesIntake = {
   /** Not a byte array, empty, or over the cap. */

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { encodeHomeGenesisBase64 } from '../base64url';
-import { contractExactBytesSizePath, contractProfiles, homeSyncGovernanceDeliveryCanonicalByteMaximum } from '../contractConstants';
+import { contractProfiles, homeSyncGovernanceDeliveryCanonicalByteMaximum } from '../contractConstants';
+import { contractExactBytesSizePath } from '../contractJsonBytes';
 import { HomeSyncGovernanceDeliveryEnvelopeContractError } from '../contractErrors';
 import { createTestContractCryptoPort } from '../../../test-support/security/contractCryptoPort';
 import {

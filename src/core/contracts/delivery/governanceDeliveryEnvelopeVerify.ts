@@ -10,17 +10,18 @@ import { homeGenesisCanonicalBytes } from '../canonicalJson';
 import { createContractBrand } from '../contractBrand';
 import {
   contractCanonicalBytesPath,
-  contractExactBytesSizePath,
   contractHashLabels,
   homeSyncGovernanceDeliveryCanonicalByteMaximum,
-  homeSyncGovernanceDeliverySignaturePurpose,
 } from '../contractConstants';
 import { contractSha256, requireContractCryptoMembers } from '../contractCryptoPort';
 import { HomeSyncGovernanceDeliveryEnvelopeContractError, withContractError } from '../contractErrors';
-import { readContractJsonBytes, type ContractJsonBytesIntake } from '../contractJsonBytes';
+import { contractExactBytesSizePath, readContractJsonBytes, type ContractJsonBytesIntake } from '../contractJsonBytes';
 import { homeGenesisHash } from '../framedHash';
 import { isLowSP256Signature } from '../p256LowS';
 import { parseGovernanceDeliveryEnvelopeWithText, type GovernanceDeliveryBody, type GovernanceDeliveryEnvelope } from './governanceDeliveryEnvelopeParse';
+
+/** Purpose passed with the check of a governance delivery's sender signature. */
+export const homeSyncGovernanceDeliverySignaturePurpose = 'governance-delivery-signature';
 
 const deliveryIntake: ContractJsonBytesIntake = Object.freeze({
   sizePath: contractExactBytesSizePath,

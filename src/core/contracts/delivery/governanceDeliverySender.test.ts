@@ -1,7 +1,7 @@
 import { p256 } from '@noble/curves/nist.js';
 import { describe, expect, it } from 'vitest';
 import { decodeHomeGenesisBase64, encodeHomeGenesisBase64 } from '../base64url';
-import { contractHashLabels, homeSyncGovernanceDeliverySignaturePurpose } from '../contractConstants';
+import { contractHashLabels } from '../contractConstants';
 import type { P256SignatureCheck } from '../contractCryptoPort';
 import { HomeSyncGovernanceDeliveryEnvelopeContractError } from '../contractErrors';
 import { homeGenesisHash } from '../framedHash';
@@ -22,6 +22,7 @@ import {
 } from '../../../test-support/contracts/deliveryEnvelopeFixtures';
 import {
   deriveHomeSyncGovernanceDeliverySigningDigest,
+  homeSyncGovernanceDeliverySignaturePurpose,
   isSenderVerifiedHomeSyncGovernanceDeliveryEnvelope,
   verifyHomeSyncGovernanceDeliveryEnvelopeCanonicalBytes,
   verifyHomeSyncGovernanceDeliveryEnvelopeSender,

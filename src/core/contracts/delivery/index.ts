@@ -20,6 +20,7 @@ export {
 export {
   deriveHomeSyncGovernanceDeliveryDigest,
   deriveHomeSyncGovernanceDeliverySigningDigest,
+  homeSyncGovernanceDeliverySignaturePurpose,
   isSenderVerifiedHomeSyncGovernanceDeliveryEnvelope,
   parseHomeSyncGovernanceDeliveryEnvelopeExactBytes,
   verifyHomeSyncGovernanceDeliveryEnvelopeCanonicalBytes,
