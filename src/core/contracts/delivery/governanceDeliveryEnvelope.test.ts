@@ -4,6 +4,7 @@ import { encodeHomeGenesisBase64 } from '../base64url';
 import { contractProfiles, homeSyncGovernanceDeliveryCanonicalByteMaximum } from '../contractConstants';
 import { contractExactBytesSizePath } from '../contractJsonBytes';
 import { HomeSyncGovernanceDeliveryEnvelopeContractError } from '../contractErrors';
+import { faultPath as sharedFaultPath } from '../../../test-support/faultPath';
 import { createTestContractCryptoPort } from '../../../test-support/security/contractCryptoPort';
 import {
   bindDeliveryFixtureBody,
@@ -24,15 +25,7 @@ const rsa = contractProfiles.recipientRsaOaep;
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const text32 = (byte: number) => encodeHomeGenesisBase64(new Uint8Array(32).fill(byte));
 
-function faultPath(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(HomeSyncGovernanceDeliveryEnvelopeContractError);
-    return (error as HomeSyncGovernanceDeliveryEnvelopeContractError).path;
-  }
-  throw new Error('expected a refusal');
-}
+const faultPath = (run: () => unknown) => sharedFaultPath(run, HomeSyncGovernanceDeliveryEnvelopeContractError);
 
 /** A valid envelope changed by `change`; `reseal` re-derives the bindings, digest and signature after it. */
 function changed(change: (envelope: DeliveryFixtureEnvelope) => void, reseal = false): DeliveryFixtureEnvelope {

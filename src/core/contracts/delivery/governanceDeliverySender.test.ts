@@ -4,6 +4,7 @@ import { decodeHomeGenesisBase64, encodeHomeGenesisBase64 } from '../base64url';
 import { contractHashLabels } from '../contractConstants';
 import type { P256SignatureCheck } from '../contractCryptoPort';
 import { HomeSyncGovernanceDeliveryEnvelopeContractError } from '../contractErrors';
+import { faultPath as sharedFaultPath } from '../../../test-support/faultPath';
 import { homeGenesisHash } from '../framedHash';
 import {
   createTestContractCryptoPort,
@@ -28,15 +29,7 @@ import {
   verifyHomeSyncGovernanceDeliveryEnvelopeSender,
 } from './governanceDeliveryEnvelopeVerify';
 
-function faultPath(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(HomeSyncGovernanceDeliveryEnvelopeContractError);
-    return (error as HomeSyncGovernanceDeliveryEnvelopeContractError).path;
-  }
-  throw new Error('expected a refusal');
-}
+const faultPath = (run: () => unknown) => sharedFaultPath(run, HomeSyncGovernanceDeliveryEnvelopeContractError);
 
 /** A real verifier that accepts high-S signatures, so only the contract's own low-S rule can refuse them. */
 const lenientPort = createTestContractCryptoPort({
