@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { faultPath } from '../../test-support/faultPath';
 import { contractJsonMaxDepth } from './contractConstants';
-import { decodeStrictUtf8, parseCanonicalJsonBytes, parseContractJson } from './contractJsonBytes';
+import { decodeStrictUtf8, parseCanonicalJsonBytes, parseContractJson, readContractJsonBytes } from './contractJsonBytes';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -85,6 +85,29 @@ describe('parseCanonicalJsonBytes', () => {
     { name: 'overlong encoding', input: Uint8Array.from([0x22, 0xc0, 0xaf, 0x22]) },
   ])('refuses $name at the canonical bytes path', ({ input }) => {
     expect(faultPath(() => parseCanonicalJsonBytes(input, 1024))).toBe('$.canonical_bytes');
+  });
+});
+
+describe('readContractJsonBytes', () => {
+  const intake = { sizePath: '$.size', utf8Path: '$.utf8', jsonPath: '$.json', skipByteOrderMark: true };
+
+  it.each([
+    { name: 'over the cap', input: utf8('[1,2]'), path: '$.size' },
+    { name: 'empty', input: new Uint8Array(0), path: '$.size' },
+    { name: 'malformed UTF-8', input: Uint8Array.from([0x22, 0xc3, 0x22]), path: '$.utf8' },
+    { name: 'broken JSON deep inside', input: utf8('[0,'), path: '$.json' },
+  ])('reports input $name at its own path', ({ input, path }) => {
+    expect(faultPath(() => readContractJsonBytes(input, 4, intake))).toBe(path);
+  });
+
+  it('reports broken JSON at the value being read when no JSON path is given', () => {
+    expect(faultPath(() => readContractJsonBytes(utf8('{"a":[0,]}'), 64, { sizePath: '$.size', utf8Path: '$.utf8' }))).toBe('$.a[1]');
+  });
+
+  it('parses past a byte-order mark only when asked, and keeps it in the text', () => {
+    const marked = Uint8Array.from([0xef, 0xbb, 0xbf, 0x31]);
+    expect(readContractJsonBytes(marked, 4, intake)).toEqual({ text: '\uFEFF1', value: 1 });
+    expect(faultPath(() => readContractJsonBytes(marked, 4, { ...intake, skipByteOrderMark: false }))).toBe('$.json');
   });
 });
 

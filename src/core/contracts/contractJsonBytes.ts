@@ -205,15 +205,60 @@ export function parseContractJson(text: string): unknown {
 }
 
 /**
+ * Fault path of an exact-bytes input that is not a byte array, is empty or is over its cap; the
+ * delivery and relay envelope parsers report it before decoding anything.
+ */
+export const contractExactBytesSizePath = '$.byte_length';
+
+/** How the intake steps before a record's own checks report and read. */
+export type ContractJsonBytesIntake = {
+  /** Not a byte array, empty, or over the cap. */
+  readonly sizePath: string;
+  readonly utf8Path: string;
+  /** Where broken JSON is reported; without it, at the JSON path of the value being read. */
+  readonly jsonPath?: string;
+  /**
+   * Skip a leading byte-order mark in the JSON parse but keep it in the text, so the caller's
+   * comparison with the canonical text refuses it as a non-canonical form, not as broken JSON.
+   */
+  readonly skipByteOrderMark?: boolean;
+};
+
+export type ContractJsonBytesRead = {
+  /** The decoded text as it came, a leading byte-order mark included. */
+  readonly text: string;
+  readonly value: unknown;
+};
+
+const byteOrderMark = '\uFEFF';
+
+/** Bytes of 1 to `maxBytes` decoded as strict UTF-8 and parsed as strict JSON. */
+export function readContractJsonBytes(bytes: unknown, maxBytes: number, intake: ContractJsonBytesIntake): ContractJsonBytesRead {
+  if (!(bytes instanceof Uint8Array) || bytes.length === 0 || bytes.length > maxBytes) {
+    throw new HomeGenesisGovernanceContractError(intake.sizePath);
+  }
+  const text = decodeStrictUtf8(bytes, intake.utf8Path);
+  const jsonText = intake.skipByteOrderMark === true && text.startsWith(byteOrderMark) ? text.slice(1) : text;
+  try {
+    return { text, value: parseContractJson(jsonText) };
+  } catch (error) {
+    if (intake.jsonPath !== undefined && error instanceof HomeGenesisGovernanceContractError) {
+      throw new HomeGenesisGovernanceContractError(intake.jsonPath);
+    }
+    throw error;
+  }
+}
+
+const canonicalBytesIntake: ContractJsonBytesIntake = Object.freeze({
+  sizePath: contractCanonicalBytesPath, utf8Path: contractCanonicalBytesPath,
+});
+
+/**
  * The deep-frozen value of bytes that are exactly its canonical JSON and at most `maxBytes`
  * long. Size, encoding and canonical-form faults are reported at "$.canonical_bytes".
  */
 export function parseCanonicalJsonBytes(bytes: unknown, maxBytes: number): unknown {
-  if (!(bytes instanceof Uint8Array) || bytes.length === 0 || bytes.length > maxBytes) {
-    throw new HomeGenesisGovernanceContractError(contractCanonicalBytesPath);
-  }
-  const text = decodeStrictUtf8(bytes, contractCanonicalBytesPath);
-  const value = parseContractJson(text);
+  const { text, value } = readContractJsonBytes(bytes, maxBytes, canonicalBytesIntake);
   // UTF-8 is one-to-one on well-formed text, so comparing texts compares the bytes.
   if (canonicalHomeGenesisJson(value) !== text) {
     throw new HomeGenesisGovernanceContractError(contractCanonicalBytesPath);

@@ -17,3 +17,4 @@ export * from './localCommandResult';
 export * from './governance';
 export * from './dispatch';
 export * from './supportLink';
+export * from './delivery';

@@ -36,6 +36,8 @@ describe('validateDeviceGrantSortedRecipients', () => {
       first: recipient({ recipient_suite: 'VKT-RECIPIENT-P256-HPKE-1' }),
       second: recipient({ recipient_suite: 'VKT-RECIPIENT-RSA-OAEP-1' }),
     },
+    // English collation would put "b" first; bytes rank alike on every engine.
+    { name: 'suites by their UTF-8 bytes', first: recipient({ recipient_suite: 'B' }), second: recipient({ recipient_suite: 'b' }) },
     { name: 'fingerprints by bytes', first: recipient({ recipient_key_fingerprint: fingerprint(1) }), second: recipient({ recipient_key_fingerprint: fingerprint(2) }) },
     {
       name: 'a shorter fingerprint before a longer one with its prefix',

@@ -1,29 +1,31 @@
 /**
- * The one order of device grant recipients. Every recipient set of a batch is kept in it, so the
- * set has one canonical form and a repeated recipient cannot hide in it.
+ * The one order of recipients (device grant and member batches, recipient sets of sealed
+ * payloads). Every recipient set is kept in it, so the set has one canonical form and a repeated
+ * recipient cannot hide in it.
  *
  * Keys, in turn: the grant id as bytes, the grant generation as an integer ("9" before "10"),
- * the recipient suite by English collation (P-256 before RSA), the key fingerprint as bytes.
+ * the recipient suite by its UTF-8 bytes (P-256 before RSA), the key fingerprint as bytes. For the
+ * two suites of the family byte order and English collation agree; bytes are used because they
+ * rank the same on every engine, whatever locale data it carries.
  */
 import { decodeHomeGenesisBase64 } from '../base64url';
 import { deviceGrantOrderSuffix } from '../contractConstants';
 import { DeviceGrantGovernanceContractError } from '../contractErrors';
 import { isU64String } from '../contractIdentifiers';
 import { compareContractBytes, isGenesisRecord } from '../contractShapes';
+import { utf8Bytes } from '../utf8';
 import { governanceIdSortBytes } from './governanceIdBytes';
 import type { GovernanceRecipient } from './governanceWrap';
 
-type RecipientKeys = {
+export type RecipientOrderKeys = {
   readonly grantId: Uint8Array;
   readonly generation: bigint;
-  readonly suite: string;
+  readonly suite: Uint8Array;
   readonly fingerprint: Uint8Array;
 };
 
-const suiteCollator = new Intl.Collator('en');
-
 /** The comparison keys, or null when the value is not a recipient the order can rank. */
-function recipientKeys(value: unknown): RecipientKeys | null {
+export function recipientOrderKeys(value: unknown): RecipientOrderKeys | null {
   if (!isGenesisRecord(value)) return null;
   const { grant_id: grantId, grant_generation_u64: generation, recipient_suite: suite } = value;
   const fingerprint = value.recipient_key_fingerprint;
@@ -33,7 +35,7 @@ function recipientKeys(value: unknown): RecipientKeys | null {
     return {
       grantId: governanceIdSortBytes(grantId),
       generation: BigInt(generation),
-      suite,
+      suite: utf8Bytes(suite),
       fingerprint: decodeHomeGenesisBase64(fingerprint),
     };
   } catch {
@@ -42,11 +44,12 @@ function recipientKeys(value: unknown): RecipientKeys | null {
   }
 }
 
-function compareKeys(left: RecipientKeys, right: RecipientKeys): number {
+/** Negative, zero or positive as the left keys sort before, equal or after the right. */
+export function compareRecipientOrderKeys(left: RecipientOrderKeys, right: RecipientOrderKeys): number {
   const byGrant = compareContractBytes(left.grantId, right.grantId);
   if (byGrant !== 0) return byGrant;
   if (left.generation !== right.generation) return left.generation < right.generation ? -1 : 1;
-  const bySuite = suiteCollator.compare(left.suite, right.suite);
+  const bySuite = compareContractBytes(left.suite, right.suite);
   if (bySuite !== 0) return bySuite;
   return compareContractBytes(left.fingerprint, right.fingerprint);
 }
@@ -56,10 +59,10 @@ function compareKeys(left: RecipientKeys, right: RecipientKeys): number {
  * For sorting a set before it is wrapped or signed; a value that is not a recipient throws.
  */
 export function compareDeviceGrantRecipients(left: GovernanceRecipient, right: GovernanceRecipient): number {
-  const leftKeys = recipientKeys(left);
-  const rightKeys = recipientKeys(right);
+  const leftKeys = recipientOrderKeys(left);
+  const rightKeys = recipientOrderKeys(right);
   if (leftKeys === null || rightKeys === null) throw new DeviceGrantGovernanceContractError('$.recipient');
-  return compareKeys(leftKeys, rightKeys);
+  return compareRecipientOrderKeys(leftKeys, rightKeys);
 }
 
 /**
@@ -68,11 +71,11 @@ export function compareDeviceGrantRecipients(left: GovernanceRecipient, right: G
  */
 export function validateDeviceGrantSortedRecipients(recipients: unknown, path: string): void {
   if (!Array.isArray(recipients)) throw new DeviceGrantGovernanceContractError(path);
-  let previous: RecipientKeys | null = null;
+  let previous: RecipientOrderKeys | null = null;
   for (let index = 0; index < recipients.length; index += 1) {
-    const keys = recipientKeys(recipients[index]);
+    const keys = recipientOrderKeys(recipients[index]);
     if (keys === null) throw new DeviceGrantGovernanceContractError(`${path}[${index}]`);
-    if (previous !== null && compareKeys(previous, keys) >= 0) {
+    if (previous !== null && compareRecipientOrderKeys(previous, keys) >= 0) {
       throw new DeviceGrantGovernanceContractError(`${path}${deviceGrantOrderSuffix}`);
     }
     previous = keys;
