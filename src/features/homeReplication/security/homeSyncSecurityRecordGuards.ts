@@ -3,7 +3,7 @@
  * key descriptors. Each takes a parsed JSON value, answers a boolean and never throws; member sets
  * are exact, so a record with a member the contract does not name is refused.
  */
-import { contractProfiles, decodeCanonicalBase64Url, u64Maximum } from '../../../core/contracts';
+import { contractProfiles, decodeCanonicalBase64Url, p256DerSpkiPrefix, u64Maximum } from '../../../core/contracts';
 import { homeSyncSecurityAbiContract, matchesHomeSyncSecurityIdentifier } from './homeSyncSecurityAbiContract';
 import { isHomeSyncSecurityCanonicalBinary } from './homeSyncSecurityBinaryField';
 
@@ -36,11 +36,6 @@ const descriptorMembers = [
 ] as const;
 const certificateMembers = ['derCertificateBase64Url', 'certificateFingerprintBase64Url'] as const;
 
-/** The fixed start of every P-256 subject public key info: the algorithm and a 66-byte bit string. */
-const p256SpkiPrefix = Uint8Array.of(
-  0x30, 0x59, 0x30, 0x13, 0x06, 0x07, 0x2a, 0x86, 0x48, 0xce, 0x3d, 0x02, 0x01,
-  0x06, 0x08, 0x2a, 0x86, 0x48, 0xce, 0x3d, 0x03, 0x01, 0x07, 0x03, 0x42, 0x00,
-);
 
 /** A guard answers for any value: one whose accessors throw is simply not the record. */
 function answering(check: () => boolean): boolean {
@@ -101,8 +96,8 @@ export function isHomeSyncSecurityPredecessorSeal(value: unknown): value is Home
 function isSpkiOfPoint(derSpki: string, point: string): boolean {
   const spkiBytes = decodeCanonicalBase64Url(derSpki, 'derSpkiBase64Url');
   const pointBytes = decodeCanonicalBase64Url(point, 'publicKeyBase64Url');
-  return p256SpkiPrefix.every((byte, index) => spkiBytes[index] === byte)
-    && pointBytes.every((byte, index) => spkiBytes[p256SpkiPrefix.length + index] === byte);
+  return p256DerSpkiPrefix.every((byte, index) => spkiBytes[index] === byte)
+    && pointBytes.every((byte, index) => spkiBytes[p256DerSpkiPrefix.length + index] === byte);
 }
 
 function hasP256KeyMaterial(value: Readonly<Record<string, unknown>>): boolean {
