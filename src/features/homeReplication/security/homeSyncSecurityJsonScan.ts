@@ -53,11 +53,17 @@ function isScalarEnd(code: number): boolean {
   return isJsonWhitespace(code) || code === COMMA || code === CLOSE_OBJECT || code === CLOSE_ARRAY;
 }
 
+const firstNonAscii = /[^\u0000-\u007f]/g;
+
 /** True when the UTF-8 form of the text is longer than `maxBytes` (a lone surrogate counts as U+FFFD). */
 function exceedsUtf8Bytes(text: string, maxBytes: number): boolean {
   if (text.length * 3 <= maxBytes) return false;
-  let bytes = 0;
-  for (let index = 0; index < text.length; index += 1) {
+  // ASCII runs cost one byte a character: count by hand only from the first other character on.
+  firstNonAscii.lastIndex = 0;
+  const found = firstNonAscii.exec(text);
+  if (found === null) return text.length > maxBytes;
+  let bytes = found.index;
+  for (let index = found.index; index < text.length; index += 1) {
     const code = text.charCodeAt(index);
     if (code < 0x80) bytes += 1;
     else if (code < 0x800) bytes += 2;
@@ -72,6 +78,9 @@ function exceedsUtf8Bytes(text: string, maxBytes: number): boolean {
   }
   return false;
 }
+
+/** A run of string characters that need no look: no quote, no backslash, no control character. */
+const plainStringRun = /[^"\\\u0000-\u001f]*/y;
 
 /** One walk of the text; a container on the stack is its key set, or null for an array. */
 class StrictJsonWalk {
@@ -111,13 +120,13 @@ class StrictJsonWalk {
       if (this.rules.maxDepth !== null && this.open.length >= this.rules.maxDepth) return 'refused';
       this.position += 1;
       this.skipWhitespace();
-      const isObject = code === OPEN_OBJECT;
-      if (this.text.charCodeAt(this.position) === (isObject ? CLOSE_OBJECT : CLOSE_ARRAY)) {
+      const opensObject = code === OPEN_OBJECT;
+      if (this.text.charCodeAt(this.position) === (opensObject ? CLOSE_OBJECT : CLOSE_ARRAY)) {
         this.position += 1;
         return 'after';
       }
-      this.open.push(isObject ? new Set<string>() : null);
-      if (!isObject) return 'value';
+      this.open.push(opensObject ? new Set<string>() : null);
+      if (!opensObject) return 'value';
       return this.readMemberHead() ? 'value' : 'refused';
     }
     if (code === QUOTE) {
@@ -169,6 +178,10 @@ class StrictJsonWalk {
     let index = start;
     let escaped = false;
     while (index < text.length) {
+      plainStringRun.lastIndex = index;
+      plainStringRun.test(text);
+      index = plainStringRun.lastIndex;
+      if (index >= text.length) break;
       const code = text.charCodeAt(index);
       if (code === QUOTE) {
         this.lastString = text.slice(start, index);

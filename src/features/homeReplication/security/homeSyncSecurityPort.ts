@@ -62,6 +62,7 @@ function strictlyParsed(text: unknown): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
+    // Not JSON: the caller answers malformed_payload for it.
     return undefined;
   }
 }
@@ -102,6 +103,7 @@ function nativeMethod(native: object | null, name: string): NativeMethod | 'abse
     const candidate = (native as Record<string, unknown>)[name];
     return typeof candidate === 'function' ? (candidate as NativeMethod) : 'absent';
   } catch {
+    // A module whose lookup throws is faulty, not absent: the caller answers operation_failed.
     return 'unreadable';
   }
 }
@@ -117,6 +119,8 @@ function serialisedRequest(request: unknown): { readonly text: string | null; re
     const record: unknown = JSON.parse(text);
     return isPlainRecord(record) ? { text, record } : { text: null, record: {} };
   } catch {
+    // A request that cannot be serialised (a cycle, a BigInt, a throwing accessor) counts as no
+    // object at all, and is answered malformed_payload under the zero binding.
     return { text: null, record: {} };
   }
 }

@@ -2,10 +2,16 @@
 // appears or goes away between uses is seen as it is now. No module (the browser) answers
 // "unsupported_platform" on every operation.
 import type { NativeModuleLookup } from '../../../platform/nativeModules/nativeModuleRegistry';
-import { homeSyncSecurityModuleName } from '../sendSide/homeSyncProductionComposition';
 import { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from './homeSyncSecurityPort';
 
-export function composeHomeSyncSecurityPort(nativeModules: NativeModuleLookup): HomeSyncSecurityPort {
+export const homeSyncSecurityModuleName = 'NuvraHomeSyncSecurity';
+
+/** The module object as the lookup finds it now, or null when there is none. */
+export function findHomeSyncSecurityModule(nativeModules: NativeModuleLookup): object | null {
   const module: unknown = nativeModules.requireOptionalNativeModule(homeSyncSecurityModuleName);
-  return createHomeSyncSecurityPort(typeof module === 'object' && module !== null ? module : null);
+  return typeof module === 'object' && module !== null ? module : null;
+}
+
+export function composeHomeSyncSecurityPort(nativeModules: NativeModuleLookup): HomeSyncSecurityPort {
+  return createHomeSyncSecurityPort(findHomeSyncSecurityModule(nativeModules));
 }

@@ -4,6 +4,7 @@
  * are exact, so a record with a member the contract does not name is refused.
  */
 import { contractProfiles, decodeCanonicalBase64Url, p256DerSpkiPrefix, u64Maximum } from '../../../core/contracts';
+import { hasExactKeys, isPlainRecord } from '../../../core/parsing';
 import { homeSyncSecurityAbiContract, matchesHomeSyncSecurityIdentifier } from './homeSyncSecurityAbiContract';
 import { isHomeSyncSecurityCanonicalBinary } from './homeSyncSecurityBinaryField';
 
@@ -37,22 +38,19 @@ const descriptorMembers = [
 const certificateMembers = ['derCertificateBase64Url', 'certificateFingerprintBase64Url'] as const;
 
 
-/** A guard answers for any value: one whose accessors throw is simply not the record. */
 function answering(check: () => boolean): boolean {
   try {
     return check();
   } catch {
+    // A value whose accessors throw is simply not the record: a guard answers, never throws.
     return false;
   }
 }
 
-export function isPlainRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isPlainRecord };
 
 export function hasExactMembers(value: Readonly<Record<string, unknown>>, members: readonly string[]): boolean {
-  const keys = Object.keys(value);
-  return keys.length === members.length && members.every((member) => Object.hasOwn(value, member));
+  return hasExactKeys(value, members);
 }
 
 export function isHomeSyncSecurityGeneration(value: unknown): value is string {
