@@ -45,9 +45,13 @@ describe('createHomeSyncSecurityPort', () => {
       { name: 'a text', request: 'request' },
       { name: 'null', request: null },
       { name: 'an array', request: [callerRequests.unwrapRecipientKey] },
-    ])('a request that is $name answers malformed_payload with the zero binding', async ({ request }) => {
-      expect(await port.unwrapRecipientKey(request)).toEqual(failureOf('unwrapRecipientKey', 'malformed_payload', 'home_sync_security_invalid', `request_${zeros}`, zeroGrant));
-      expect(await port.readRollbackSeal(request)).toEqual(failureOf('readRollbackSeal', 'malformed_payload', 'home_sync_security_invalid', `request_${zeros}`, zeroSeal));
+    ])('a request that is $name answers malformed_payload with the zero binding, with or without a module', async ({ request }) => {
+      const { module, calls } = answering(successReply('unwrapRecipientKey'));
+      for (const each of [port, createHomeSyncSecurityPort(module)]) {
+        expect(await each.unwrapRecipientKey(request)).toEqual(failureOf('unwrapRecipientKey', 'malformed_payload', 'home_sync_security_invalid', `request_${zeros}`, zeroGrant));
+        expect(await each.readRollbackSeal(request)).toEqual(failureOf('readRollbackSeal', 'malformed_payload', 'home_sync_security_invalid', `request_${zeros}`, zeroSeal));
+      }
+      expect(calls).toEqual([]);
     });
     it('answers the capability form of unsupported_platform', async () => {
       expect(await port.getCapabilities()).toEqual({ version: 1, ok: false, method: 'getCapabilitiesAsync', errorCode: 'unsupported_platform', safeMessageKey: 'home_sync_security_unavailable' });
