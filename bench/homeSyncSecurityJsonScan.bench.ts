@@ -35,7 +35,7 @@ function worstCaseReply(): string {
 const cases = [
   { name: '1kb', text: replyOfLength(1024), scan: hasDuplicateHomeSyncSecurityJsonKeys },
   { name: '64kb', text: replyOfLength(64_000), scan: hasDuplicateHomeSyncSecurityJsonKeys },
-  { name: '180kb', text: replyOfLength(benchSize(180_000, 20_000)), scan: hasDuplicateHomeSyncSecurityMaterializerJsonKeys },
+  { name: '180kb', text: replyOfLength(180_000), scan: hasDuplicateHomeSyncSecurityMaterializerJsonKeys },
   { name: '4096-keys-64-levels', text: worstCaseReply(), scan: hasDuplicateHomeSyncSecurityJsonKeys },
 ];
 
