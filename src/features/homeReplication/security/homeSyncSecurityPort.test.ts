@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { callerRequests, digestOf, failureReply, grantBinding, keyHandleOf, requestId, successReply } from '../../../test-support/security/homeSyncSecurityFixtures';
 import { homeSyncSecurityReplyMaxBytes } from './homeSyncSecurityJsonScan';
 import { createHomeSyncSecurityPort, homeSyncSecurityOperationNames, type HomeSyncSecurityOperationName } from './homeSyncSecurityPort';
+import { isHomeSyncSecurityOutcome } from './homeSyncSecurityOutcomeGuard';
 
 const zeros = '0'.repeat(64);
 const zeroGrant = { homeId: `home_${zeros}`, authorityRealmId: `realm_${zeros}`, grantId: `grant_${zeros}`, grantGeneration: '1' };
@@ -129,6 +130,17 @@ describe('createHomeSyncSecurityPort', () => {
       const { module } = fakeModule(async (text) => JSON.stringify(successReply('exportDeviceGrantPublicKeys', JSON.parse(text) as Record<string, unknown>)));
       const outcome = await createHomeSyncSecurityPort(module).exportDeviceGrantPublicKeys(request);
       expect(outcome).toMatchObject({ ok: true, requestId });
+    });
+
+    it.each([
+      { name: 'outside the grammar', requestId: 'request_XYZ' },
+      { name: 'carrying markup', requestId: '<img src=x onerror=alert(1)>' },
+    ])('answers a request id $name under the zero id, as a well-formed failure', async ({ requestId: badId }) => {
+      const { module, calls } = answering(successReply('exportDeviceGrantPublicKeys'));
+      const outcome = await createHomeSyncSecurityPort(module).exportDeviceGrantPublicKeys({ ...callerRequests.exportDeviceGrantPublicKeys, requestId: badId });
+      expect(outcome).toEqual(failureOf('exportDeviceGrantPublicKeys', 'malformed_payload', 'home_sync_security_invalid', `request_${zeros}`));
+      expect(isHomeSyncSecurityOutcome(outcome)).toBe(true);
+      expect(calls).toEqual([]);
     });
 
     it('answers a request whose accessors throw without calling the module', async () => {

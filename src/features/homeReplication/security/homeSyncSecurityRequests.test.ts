@@ -79,7 +79,7 @@ describe('invocations', () => {
   it.each([
     { name: 'a well-formed grant request', build: () => grantInvocation('unwrapRecipientKeyAsync', callerRequests.unwrapRecipientKey), requestId: callerRequests.unwrapRecipientKey!.requestId, binding: grantBinding },
     { name: 'a request that is not an object', build: () => grantInvocation('unwrapRecipientKeyAsync', 7), requestId: zeroHomeSyncSecurityRequestId, binding: zeroHomeSyncSecurityGrantBinding },
-    { name: 'a grant request with a malformed generation', build: () => grantInvocation('exportDeviceGrantPublicKeysAsync', { ...grantBinding, grantGeneration: '01', requestId: 'x' }), requestId: 'x', binding: zeroHomeSyncSecurityGrantBinding },
+    { name: 'a grant request with a malformed generation and request id', build: () => grantInvocation('exportDeviceGrantPublicKeysAsync', { ...grantBinding, grantGeneration: '01', requestId: 'x' }), requestId: zeroHomeSyncSecurityRequestId, binding: zeroHomeSyncSecurityGrantBinding },
     { name: 'a well-formed seal request', build: () => sealInvocation('readRollbackSealAsync', callerRequests.readRollbackSeal), requestId: callerRequests.readRollbackSeal!.requestId, binding: sealBinding },
     { name: 'a seal request with a grant binding', build: () => sealInvocation('readRollbackSealAsync', { ...grantBinding, requestId: 9 }), requestId: zeroHomeSyncSecurityRequestId, binding: zeroHomeSyncSecuritySealBinding },
   ])('$name', ({ build, requestId, binding }) => {

@@ -46,7 +46,9 @@ function invocationOf(method: HomeSyncSecurityMethodName, record: RequestRecord,
   const echoes = homeSyncSecurityMethods[method].echoes;
   return Object.freeze({
     method,
-    requestId: typeof record.requestId === 'string' ? record.requestId : zeroHomeSyncSecurityRequestId,
+    // A failure must itself be a well-formed outcome, so a request id outside the grammar is
+    // answered under the zero id instead of being echoed back.
+    requestId: matchesHomeSyncSecurityIdentifier('requestId', record.requestId) ? record.requestId as string : zeroHomeSyncSecurityRequestId,
     binding,
     echoes: echoes.length === 0 ? null : Object.freeze(pick(record, echoes)),
   });
