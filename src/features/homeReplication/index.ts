@@ -1,6 +1,7 @@
 // Home sync: the relay route directory and the custody entropy that local users need, and the
 // send side the cloud sync runtime commits through (its dual write and production loading), and
-// the turning of a device-local photo into home media before a write with it is synced.
+// the turning of a device-local photo into home media before a write with it is synced, and the
+// strict scanners of the native security module's replies.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export {
@@ -17,3 +18,4 @@ export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSy
 export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
 export { createRetryableHomeSyncProductionLoader } from './carriers/retryableHomeSyncProductionLoader';
 export { noHomeSupportLinks } from './governance/homeSupportLinkProjection';
+export { hasDuplicateHomeSyncSecurityJsonKeys, hasDuplicateHomeSyncSecurityMaterializerJsonKeys } from './security/homeSyncSecurityJsonScan';

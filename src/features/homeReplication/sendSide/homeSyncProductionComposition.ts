@@ -3,9 +3,8 @@
 // device has no home-sync production at all.
 import type { NativeModuleLookup } from '../../../platform/nativeModules/nativeModuleRegistry';
 import type { HomeSyncMaterializationProducer } from './homeSyncDualWrite';
+import { findHomeSyncSecurityModule } from '../security/homeSyncSecurityPortComposition';
 import { HomeSyncProductionCompositionUnavailableError } from './homeSyncProductionErrors';
-
-export const homeSyncSecurityModuleName = 'NuvraHomeSyncSecurity';
 
 export type HomeSyncProduction = Readonly<{ producer: HomeSyncMaterializationProducer }>;
 
@@ -16,7 +15,6 @@ export type HomeSyncProduction = Readonly<{ producer: HomeSyncMaterializationPro
  * module reaches the caller.
  */
 export async function composeHomeSyncProductionForHome(input: { readonly nativeModules: NativeModuleLookup }): Promise<HomeSyncProduction> {
-  const security = input.nativeModules.requireOptionalNativeModule(homeSyncSecurityModuleName);
-  if (security === null || security === undefined) throw new HomeSyncProductionCompositionUnavailableError();
+  if (findHomeSyncSecurityModule(input.nativeModules) === null) throw new HomeSyncProductionCompositionUnavailableError();
   throw new HomeSyncProductionCompositionUnavailableError();
 }
