@@ -396,3 +396,37 @@ export const homeLifecycleGovernancePaths = Object.freeze({
   ...governanceBatchPaths, events: '$.events', capabilities: '$.capabilities', homeGeneration: '$.home_generation',
   closeAuthority: '$.close_home.authority_membership_id', closeState: '$.close_home.lifecycle_state', homeChain: '$.home_projection_chain',
 } as const);
+
+/** The pairing capacity status route kinds by name, each at its outbox position. */
+export const pairingCapacityApproverDirectRouteKind = 'approver_direct';
+export const pairingCapacityPreparedClaimantDirectRouteKind = 'prepared_claimant_direct';
+export const pairingCapacityPreparedClaimantRelayRouteKind = 'prepared_claimant_relay';
+
+/** Fault paths of the pairing capacity status and its seal artifact. */
+export const pairingCapacityStatusPaths = Object.freeze({
+  root: '$',
+  envelopeSize: contractCanonicalBytesPath,
+  sealRecordSize: '$.seal_record.canonical_bytes',
+  hashing: contractHashPath,
+  body: '$.body',
+  capacity: '$.body.capacity',
+  statusGeneration: '$.body.status_generation_u64',
+  predecessor: '$.body.predecessor',
+  statusDigest: '$.status_digest',
+  authoritySignature: '$.authority_signature',
+  authorityKey: '$.trusted_verified_structure.authority_der_spki',
+  authorityBinding: '$.trusted_verified_structure.authority_binding',
+  expectedGeneration: '$.trusted_verified_structure.authority_binding.expectedPriorStatus.generationU64',
+  expectedDigest: '$.trusted_verified_structure.authority_binding.expectedPriorStatus.statusDigest',
+  unverifiedEnvelope: '$.trusted_verified_structure.envelope',
+  predecessorHash: '$.predecessorRecordHash',
+  destinationDigests: '$.destinationDigests',
+  sealRecord: '$.seal_record',
+  recoveryGeneration: '$.seal_record.coordinate.recovery_generation_u64',
+  sealStatusGeneration: '$.seal_record.coordinate.status_generation_u64',
+  outboxOrder: '$.seal_record.blocked_outboxes.order',
+  statusBinding: '$.seal_record.status_binding',
+  finalizeReceipt: '$.finalize_receipt',
+  recordHash: '$.record_hash',
+  payloadDigest: '$.seal_record.blocked_outboxes.payload_digest',
+} as const);
