@@ -15,3 +15,4 @@ export * from './homeScope';
 export * from './authorizedHomeContext';
 export * from './localCommandResult';
 export * from './governance';
+export * from './pairingCapacity';

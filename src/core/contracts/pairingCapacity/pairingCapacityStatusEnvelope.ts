@@ -39,12 +39,15 @@ const p256DerSpkiLength = 91;
 /** Verified envelopes and the binding each was verified against; weak, so envelopes can be dropped. */
 const verifiedEnvelopes = new WeakMap<object, PairingCapacityStatusAuthorityBinding>();
 
-/** A schema or encoding fault anywhere in the step is reported at the structure's own path. */
-function atStructurePath<T>(path: string, step: () => T): T {
+/**
+ * A schema or encoding fault anywhere in the step is reported at the structure's own path; the
+ * step's own pairing faults keep theirs.
+ */
+export function atStructurePath<T>(path: string, step: () => T): T {
   try {
     return step();
   } catch (error) {
-    if (error instanceof PairingCapacityStatusContractError && error.path === path) throw error;
+    if (error instanceof PairingCapacityStatusContractError) throw error;
     throw new PairingCapacityStatusContractError(path, { cause: error });
   }
 }
