@@ -117,6 +117,7 @@ export const contractHashLabels = Object.freeze({
   originTreeHead: 'origin-tree-head',
   deliveryId: 'delivery-id',
   deliveryBody: 'delivery-body',
+  deliverySignature: 'delivery-signature',
   deliveryChainGenesis: 'delivery-chain-genesis',
   recipientSet: 'recipient-set',
   ipRendezvousHello: 'ip-rendezvous-hello',
@@ -151,6 +152,7 @@ export const contractProfiles = Object.freeze({
   contentSuite: 'VKT-001-CONTENT-AES-256-GCM-1',
   operationPlaintext: 'VKT-001-OPERATION-PLAINTEXT-1',
   deliveryChainGenesis: 'VKT-001-DELIVERY-CHAIN-GENESIS-1',
+  hpkeInfo: 'VKT-001-HPKE-INFO-1',
   recipientP256Hpke: 'VKT-RECIPIENT-P256-HPKE-1',
   recipientRsaOaep: 'VKT-RECIPIENT-RSA-OAEP-1',
   applicationSigningKey: 'VKT-APPLICATION-SIGNING-P256-1',
@@ -376,7 +378,7 @@ export const memberGovernanceSubordinateKinds = Object.freeze(['home_person', 'm
 export const memberGovernanceSubordinateActions = Object.freeze(['create', 'replace', 'tombstone'] as const);
 export const memberGovernanceMaxCanonicalBytes = 262144;
 /** Fault paths of the member and home lifecycle batches named by their role. */
-const governanceBatchPaths = {
+export const governanceBatchPaths = {
   size: contractCanonicalBytesPath, hashing: contractHashPath, authority: '$.trusted_authority', count: '$.mutation_count',
   bodyBinding: '$.body_binding', mutation: '$.mutation', headerDigest: '$.header_digest',
 } as const;
@@ -395,38 +397,4 @@ export const homeLifecycleMaxCanonicalBytes = 65536;
 export const homeLifecycleGovernancePaths = Object.freeze({
   ...governanceBatchPaths, events: '$.events', capabilities: '$.capabilities', homeGeneration: '$.home_generation',
   closeAuthority: '$.close_home.authority_membership_id', closeState: '$.close_home.lifecycle_state', homeChain: '$.home_projection_chain',
-} as const);
-
-/** The pairing capacity status route kinds by name, each at its outbox position. */
-export const pairingCapacityApproverDirectRouteKind = 'approver_direct';
-export const pairingCapacityPreparedClaimantDirectRouteKind = 'prepared_claimant_direct';
-export const pairingCapacityPreparedClaimantRelayRouteKind = 'prepared_claimant_relay';
-
-/** Fault paths of the pairing capacity status and its seal artifact. */
-export const pairingCapacityStatusPaths = Object.freeze({
-  root: '$',
-  envelopeSize: contractCanonicalBytesPath,
-  sealRecordSize: '$.seal_record.canonical_bytes',
-  hashing: contractHashPath,
-  body: '$.body',
-  capacity: '$.body.capacity',
-  statusGeneration: '$.body.status_generation_u64',
-  predecessor: '$.body.predecessor',
-  statusDigest: '$.status_digest',
-  authoritySignature: '$.authority_signature',
-  authorityKey: '$.trusted_verified_structure.authority_der_spki',
-  authorityBinding: '$.trusted_verified_structure.authority_binding',
-  expectedGeneration: '$.trusted_verified_structure.authority_binding.expectedPriorStatus.generationU64',
-  expectedDigest: '$.trusted_verified_structure.authority_binding.expectedPriorStatus.statusDigest',
-  unverifiedEnvelope: '$.trusted_verified_structure.envelope',
-  predecessorHash: '$.predecessorRecordHash',
-  destinationDigests: '$.destinationDigests',
-  sealRecord: '$.seal_record',
-  recoveryGeneration: '$.seal_record.coordinate.recovery_generation_u64',
-  sealStatusGeneration: '$.seal_record.coordinate.status_generation_u64',
-  outboxOrder: '$.seal_record.blocked_outboxes.order',
-  statusBinding: '$.seal_record.status_binding',
-  finalizeReceipt: '$.finalize_receipt',
-  recordHash: '$.record_hash',
-  payloadDigest: '$.seal_record.blocked_outboxes.payload_digest',
 } as const);

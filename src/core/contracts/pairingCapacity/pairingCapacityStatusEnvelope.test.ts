@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeHomeGenesisBase64 } from '../base64url';
 import { homeGenesisCanonicalBytes } from '../canonicalJson';
-import { pairingCapacityStatusPaths as paths } from '../contractConstants';
+import { pairingCapacityStatusPaths as paths } from './pairingCapacityStatusConstants';
 import { PairingCapacityStatusContractError } from '../contractErrors';
 import { contractFaultPath, id32Of } from '../../../test-support/contracts/sealArtifactFixtures';
 import {

@@ -6,10 +6,10 @@
 import { decodeCanonicalBase64Url, encodeHomeGenesisBase64 } from '../base64url';
 import { homeGenesisCanonicalBytes } from '../canonicalJson';
 import {
-  pairingCapacityStatusPaths as paths,
   rollbackSealByteCaps,
   rollbackSealTexts,
 } from '../contractConstants';
+import { createContractBrand } from '../contractBrand';
 import { requireContractCryptoMembers } from '../contractCryptoPort';
 import { PairingCapacityStatusContractError } from '../contractErrors';
 import { isU64String } from '../contractIdentifiers';
@@ -26,6 +26,7 @@ import {
   pairingCapacityStatusSigningDigest,
   parsePairingCapacityAuthorityBinding,
 } from './pairingCapacityStatusRules';
+import { pairingCapacityStatusPaths as paths } from './pairingCapacityStatusConstants';
 import type {
   PairingCapacityStatusAuthorityBinding,
   PairingCapacityStatusBody,
@@ -37,7 +38,7 @@ import type {
 
 const p256DerSpkiLength = 91;
 /** Verified envelopes and the binding each was verified against; weak, so envelopes can be dropped. */
-const verifiedEnvelopes = new WeakMap<object, PairingCapacityStatusAuthorityBinding>();
+const verifiedEnvelopes = createContractBrand<PairingCapacityStatusEnvelope, PairingCapacityStatusAuthorityBinding>();
 
 /**
  * A schema or encoding fault anywhere in the step is reported at the structure's own path; the
@@ -123,13 +124,12 @@ export function verifyPairingCapacityStatusEnvelope(
   pairingCapacityRuleHolds(isLowSP256Signature(signature), paths.authoritySignature);
   const accepted: unknown = port.verifyAuthoritySignature({ authorityDerSpki, digest: signingDigest, signature });
   pairingCapacityRuleHolds(accepted === true, paths.authoritySignature);
-  verifiedEnvelopes.set(envelope, binding);
-  return envelope;
+  return verifiedEnvelopes.mark(envelope, binding);
 }
 
 /** True only for an envelope that `verifyPairingCapacityStatusEnvelope` returned. */
 export function isVerifiedPairingCapacityStatusEnvelope(value: unknown): value is PairingCapacityStatusEnvelope {
-  return typeof value === 'object' && value !== null && verifiedEnvelopes.has(value);
+  return verifiedEnvelopes.has(value);
 }
 
 /** The registered envelope and its binding, else a fault at the unverified-envelope path. */
@@ -137,7 +137,7 @@ export function requireVerifiedPairingCapacityStatus(value: unknown): {
   readonly envelope: PairingCapacityStatusEnvelope;
   readonly binding: PairingCapacityStatusAuthorityBinding;
 } {
-  const binding = typeof value === 'object' && value !== null ? verifiedEnvelopes.get(value) : undefined;
+  const binding = verifiedEnvelopes.heldBy(value);
   if (binding === undefined) throw new PairingCapacityStatusContractError(paths.unverifiedEnvelope);
   return { envelope: value as PairingCapacityStatusEnvelope, binding };
 }

@@ -5,7 +5,8 @@
  */
 import { decodeHomeGenesisBase64, isId32Text } from '../base64url';
 import { homeGenesisCanonicalBytes } from '../canonicalJson';
-import { contractHashLabels, pairingCapacityStatusPaths as paths } from '../contractConstants';
+import { contractHashLabels } from '../contractConstants';
+import { pairingCapacityStatusPaths as paths } from './pairingCapacityStatusConstants';
 import { PairingCapacityStatusContractError, withContractError } from '../contractErrors';
 import { contractExtraIdentifierPatterns, contractIdentifierPatterns, isU64String } from '../contractIdentifiers';
 import { deepFreezeGenesis, isGenesisRecord } from '../contractShapes';

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  contractProfiles,
-  pairingCapacityApproverDirectRouteKind,
-  pairingCapacityPreparedClaimantDirectRouteKind,
-  pairingCapacityPreparedClaimantRelayRouteKind,
-  pairingCapacityStatusPaths as paths,
-} from '../contractConstants';
+import { contractProfiles } from '../contractConstants';
+import { pairingCapacityApproverDirectRouteKind, pairingCapacityStatusPaths as paths } from './pairingCapacityStatusConstants';
 import { PairingCapacityStatusContractError } from '../contractErrors';
 import { sealReceiptBindingPath } from '../governance';
 import { contractFaultPath, editedCopy, fixtureHomeId, fixtureRealmId, id32Of, sealRecordHashOf } from '../../../test-support/contracts/sealArtifactFixtures';
@@ -35,11 +30,7 @@ import {
 type Json = Record<string, any>;
 const faultPath = (run: () => unknown) => contractFaultPath(run, PairingCapacityStatusContractError);
 const seal = { predecessorRecordHash: pairingCapacityPredecessorRecordHash, destinationDigests: pairingCapacityDestinations };
-const routeKinds = [
-  pairingCapacityApproverDirectRouteKind,
-  pairingCapacityPreparedClaimantDirectRouteKind,
-  pairingCapacityPreparedClaimantRelayRouteKind,
-];
+const routeKinds = ['approver_direct', 'prepared_claimant_direct', 'prepared_claimant_relay'];
 
 function verifiedEnvelope(binding: PairingCapacityStatusAuthorityBinding = pairingCapacityBindingFixture(), body: Json = pairingCapacityBodyFixture(binding)) {
   return verifyPairingCapacityStatusEnvelope(
@@ -115,7 +106,7 @@ describe('parsePairingCapacityStatusSealRecord and the finalize receipt parser',
     const record = structuredClone(committed.seal_record);
     expect(parsePairingCapacityStatusSealRecord(record)).toBe(record);
     expect(Object.isFrozen(record.coordinate)).toBe(true);
-    const receipt = structuredClone(artifact.finalize_receipt);
+    const receipt = structuredClone(artifact.finalize_receipt) as Json;
     expect(parsePairingCapacityStatusFinalizeReceipt(receipt)).toBe(receipt);
     expect(Object.isFrozen(receipt.finalized_outboxes)).toBe(true);
   });

@@ -9,7 +9,6 @@ import { createContractBrand } from '../contractBrand';
 import {
   contractProfiles,
   pairingCapacityStatusOutboxRouteKinds as routeKinds,
-  pairingCapacityStatusPaths as paths,
 } from '../contractConstants';
 import { PairingCapacityStatusContractError } from '../contractErrors';
 import { isU64String } from '../contractIdentifiers';
@@ -32,6 +31,7 @@ import {
   pairingCapacityRuleHolds,
   pairingCapacityStatusOutboxPayloadDigest,
 } from './pairingCapacityStatusRules';
+import { pairingCapacityStatusPaths as paths } from './pairingCapacityStatusConstants';
 import type {
   PairingCapacityStatusAuthorityBinding,
   PairingCapacityStatusEnvelope,
