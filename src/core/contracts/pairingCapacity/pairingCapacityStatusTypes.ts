@@ -4,7 +4,7 @@
  * parsers and builders hand back.
  */
 import type { pairingCapacityStatusOutboxRouteKinds } from '../contractConstants';
-import type { SealArtifact, SealPresentPredecessor } from '../governance';
+import type { GovernanceSealNativeReadbackReceipt, SealArtifact, SealPresentPredecessor } from '../governance';
 
 export type PairingCapacityStatusRouteKind = (typeof pairingCapacityStatusOutboxRouteKinds)[number];
 
@@ -90,18 +90,11 @@ export type PairingCapacityStatusSealRecord = {
   readonly blocked_outboxes: readonly PairingCapacityStatusOutbox[];
 };
 
-export type PairingCapacityStatusNativeReadbackReceipt = {
-  readonly schema_version: 1;
-  readonly profile: string;
-  readonly native_method: string;
-  readonly coordinate: PairingCapacityStatusSealCoordinate;
-  readonly request_id: string;
-  readonly seal_alias: string;
-  readonly predecessor: SealPresentPredecessor;
-  readonly requested_record_hash: string;
-  readonly readback_record_hash: string;
-  readonly outcome: string;
-};
+/** The governance read-back receipt without a terminal head: a status seals no governance batch. */
+export type PairingCapacityStatusNativeReadbackReceipt = Omit<
+  GovernanceSealNativeReadbackReceipt<PairingCapacityStatusSealCoordinate, SealPresentPredecessor>,
+  'terminal_governance_head'
+>;
 
 export type PairingCapacityStatusFinalizeReceipt = {
   readonly schema_version: 1;
