@@ -25,3 +25,16 @@ describe('createContractBrand', () => {
     expect(brand.require(verified, () => refusal)).toBe(verified);
   });
 });
+
+describe('a brand that holds what each value was verified against', () => {
+  it('reads back the held value of the very object, nothing for a copy or another brand', () => {
+    const brand = createContractBrand<{ id: string }, { home: string }>();
+    const other = createContractBrand<{ id: string }, { home: string }>();
+    const first = brand.mark({ id: 'a' }, { home: 'h1' });
+    const second = brand.mark({ id: 'a' }, { home: 'h2' });
+    expect([brand.heldBy(first), brand.heldBy(second)]).toEqual([{ home: 'h1' }, { home: 'h2' }]);
+    expect(brand.heldBy({ id: 'a' })).toBeUndefined();
+    expect(other.heldBy(first)).toBeUndefined();
+    expect(brand.heldBy(null)).toBeUndefined();
+  });
+});

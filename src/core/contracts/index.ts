@@ -18,3 +18,4 @@ export * from './governance';
 export * from './dispatch';
 export * from './supportLink';
 export * from './delivery';
+export * from './pairingCapacity';

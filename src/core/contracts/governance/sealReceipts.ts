@@ -79,6 +79,37 @@ function requireRecord(value: unknown, path: string, errorClass: PrefixedContrac
 }
 
 /**
+ * What every seal artifact's receipts must name: both the record's coordinate, the native one its
+ * predecessor, both the artifact's record hash, the finalize receipt the native request.
+ */
+export function sealReceiptsNameTheirRecord(root: ContractRecord, parts: SealArtifactParts): boolean {
+  const { sealRecord, nativeReceipt, finalizeReceipt } = parts;
+  const recordHash = root.record_hash;
+  return sameCanonical(nativeReceipt.coordinate, sealRecord.coordinate)
+    && sameCanonical(finalizeReceipt.coordinate, sealRecord.coordinate)
+    && sameCanonical(nativeReceipt.predecessor, sealRecord.predecessor)
+    && typeof recordHash === 'string'
+    && sameCanonical(nativeReceipt.requested_record_hash, recordHash)
+    && sameCanonical(nativeReceipt.readback_record_hash, recordHash)
+    && sameCanonical(finalizeReceipt.record_hash, recordHash)
+    && typeof nativeReceipt.request_id === 'string'
+    && sameCanonical(finalizeReceipt.native_request_id, nativeReceipt.request_id);
+}
+
+/** The record and both receipts of an artifact, each a record, else a fault at its path. */
+export function sealArtifactParts(artifact: unknown, errorClass: PrefixedContractErrorClass): SealArtifactParts & {
+  readonly root: ContractRecord;
+} {
+  const root = requireRecord(artifact, '$', errorClass);
+  return {
+    root,
+    sealRecord: requireRecord(root.seal_record, '$.seal_record', errorClass),
+    nativeReceipt: requireRecord(root.native_receipt, '$.native_receipt', errorClass),
+    finalizeReceipt: requireRecord(root.finalize_receipt, '$.finalize_receipt', errorClass),
+  };
+}
+
+/**
  * Both receipts must name the artifact's coordinate, predecessor, record hash and terminal head,
  * the finalize receipt the native request and the sealed batch; any difference is one binding
  * fault, whichever receipt lies.
@@ -87,21 +118,10 @@ export function validateGovernanceSealReceiptBindings(
   artifact: unknown,
   errorClass: PrefixedContractErrorClass,
 ): SealArtifactParts {
-  const root = requireRecord(artifact, '$', errorClass);
-  const sealRecord = requireRecord(root.seal_record, '$.seal_record', errorClass);
-  const nativeReceipt = requireRecord(root.native_receipt, '$.native_receipt', errorClass);
-  const finalizeReceipt = requireRecord(root.finalize_receipt, '$.finalize_receipt', errorClass);
+  const parts = sealArtifactParts(artifact, errorClass);
+  const { sealRecord, nativeReceipt, finalizeReceipt } = parts;
   const coordinate = sealRecord.coordinate;
-  const recordHash = root.record_hash;
-  const bound = sameCanonical(nativeReceipt.coordinate, coordinate)
-    && sameCanonical(finalizeReceipt.coordinate, coordinate)
-    && sameCanonical(nativeReceipt.predecessor, sealRecord.predecessor)
-    && typeof recordHash === 'string'
-    && sameCanonical(nativeReceipt.requested_record_hash, recordHash)
-    && sameCanonical(nativeReceipt.readback_record_hash, recordHash)
-    && sameCanonical(finalizeReceipt.record_hash, recordHash)
-    && typeof nativeReceipt.request_id === 'string'
-    && sameCanonical(finalizeReceipt.native_request_id, nativeReceipt.request_id)
+  const bound = sealReceiptsNameTheirRecord(parts.root, parts)
     && sameCanonical(nativeReceipt.terminal_governance_head, sealRecord.terminal_governance_head)
     && sameCanonical(finalizeReceipt.terminal_governance_head, sealRecord.terminal_governance_head)
     && isGenesisRecord(coordinate)
@@ -113,7 +133,8 @@ export function validateGovernanceSealReceiptBindings(
 
 /**
  * The finalized outboxes must be the blocked ones, position by position, released: same route
- * kind and payload digest, blocked not transmissible, finalized transmissible.
+ * kind, destination (where outboxes name one) and payload digest, blocked not transmissible,
+ * finalized transmissible.
  */
 export function validateSealOutboxRelease(
   parts: SealArtifactParts,
@@ -133,6 +154,7 @@ export function validateSealOutboxRelease(
       && blockedOutbox.route_kind === finalizedOutbox.route_kind
       && typeof blockedOutbox.payload_digest === 'string'
       && blockedOutbox.payload_digest === finalizedOutbox.payload_digest
+      && blockedOutbox.destination_digest === finalizedOutbox.destination_digest
       && blockedOutbox.transmissible === false
       && finalizedOutbox.transmissible === true;
     if (!released) throw new errorClass(`$.finalize_receipt.finalized_outboxes[${index}]`);

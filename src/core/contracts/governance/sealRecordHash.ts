@@ -14,10 +14,14 @@ export function rollbackSealRecordHash(crypto: unknown, sealRecord: unknown): st
   return homeGenesisHashText(crypto, contractHashLabels.rollbackSealRecord, [homeGenesisCanonicalBytes(sealRecord)]);
 }
 
-/** At most 65536 canonical bytes, else a fault at the canonical-bytes path. */
-export function assertRollbackSealRecordSize(sealRecord: unknown, errorClass: PrefixedContractErrorClass): void {
+/** At most 65536 canonical bytes, else a fault at the path (the canonical-bytes path unless named). */
+export function assertRollbackSealRecordSize(
+  sealRecord: unknown,
+  errorClass: PrefixedContractErrorClass,
+  path: string = contractCanonicalBytesPath,
+): void {
   if (homeGenesisCanonicalBytes(sealRecord).length > rollbackSealByteCaps.sealRecord) {
-    throw new errorClass(contractCanonicalBytesPath);
+    throw new errorClass(path);
   }
 }
 
