@@ -57,8 +57,8 @@ function fakeNative(options: { replyOf?: (request: HomeSyncCustodyRequest) => un
 function setUp(options: Parameters<typeof fakeNative>[0] & { repository?: HomeSyncCustodyKeyRepository } = {}) {
   const diagnostics = recordingDiagnostics();
   const { native, sent } = fakeNative(options);
-  const repository = options.repository ?? fittingRepository();
-  const port = createHomeSyncCustodyPort({ repository, native, diagnostics: diagnostics.logger });
+  const repository = fittingRepository();
+  const port = createHomeSyncCustodyPort({ repository: options.repository ?? repository, native, diagnostics: diagnostics.logger });
   return { port, sent, events: diagnostics.events, repository };
 }
 

@@ -5,7 +5,7 @@ import { registerNuvraHomeSyncCustody } from '../../../../native/NuvraHomeSyncCu
 import { createPlatformFieldCryptoPort, FIELD_NATIVE_MODULE_NAME } from '../../../core/storage';
 import { createNativeModuleRegistry, type NativeModuleLookup } from '../../../platform/nativeModules/nativeModuleRegistry';
 import { compatibleCapabilities, custodyReply, custodyRequest, custodySelection, keyedMethods, recordingDiagnostics } from '../../../test-support/homeSync/custodyFixtures';
-import type { HomeSyncCustodyKeyedRequest, HomeSyncCustodyKeyRepository, HomeSyncCustodyRequest } from './homeSyncCustodyContract';
+import type { HomeSyncCustodyKeyRepository, HomeSyncCustodyRequest } from './homeSyncCustodyContract';
 import { createPlatformHomeSyncCustodyNativePort, createProductionHomeSyncCustodyPort, HomeSyncCustodyNativeError } from './platformHomeSyncCustodyNativePort';
 
 const repository: HomeSyncCustodyKeyRepository = { selectKeys: async (request) => custodySelection(request) };
@@ -71,7 +71,7 @@ describe('createProductionHomeSyncCustodyPort', () => {
     const port = createProductionHomeSyncCustodyPort(repository, recordingDiagnostics().logger, { requireOptionalNativeModule: (name) => (asked.push(name), module) });
     const calls = { wrap_cek: port.wrapCek, unwrap_cek: port.unwrapCek, sign_operation: port.signOperation, sign_delivery: port.signDelivery, encrypt_operation: port.encryptOperation };
     for (const method of keyedMethods) {
-      const outcome = await (calls[method] as (request: unknown) => Promise<{ status: string }>)(custodyRequest(method) as HomeSyncCustodyKeyedRequest);
+      const outcome = await (calls[method] as (request: unknown) => Promise<{ status: string }>)(custodyRequest(method));
       expect(outcome.status, method).not.toBe('refused');
     }
     expect(asked).toEqual(['NuvraHomeSyncCustody']);
