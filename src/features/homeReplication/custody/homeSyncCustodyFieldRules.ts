@@ -1,7 +1,7 @@
 // Field rules of the custody contract and the one exact-record check they are applied through.
 // A record passes only with exactly the listed own fields, each read once into a copy and judged
 // there, so a getter or a later change of the caller's object cannot alter what was checked.
-import { base64UrlToBytes, isContractIdentifier, isU64String } from '../../../core/contracts';
+import { base64UrlToBytes, isCanonicalGenesisBase64Url, isContractIdentifier, isU64String } from '../../../core/contracts';
 import { isPlainRecord } from '../../../core/parsing';
 
 export type CustodyFieldRule = (value: unknown) => boolean;
@@ -11,12 +11,23 @@ export type CustodyRecord = Readonly<Record<string, unknown>>;
 const keyHandle = /^(?:homekey|secret)_[0-9a-f]{64}$/u;
 const contentKeyReference = /^cekref_[0-9a-f]{64}$/u;
 
+const fitsBound = (value: unknown, maxBytes: number): value is string =>
+  typeof value === 'string' && value.length <= Math.ceil((maxBytes * 4) / 3) && isCanonicalGenesisBase64Url(value);
+
 /**
- * The bytes of an unpadded, canonical base64url text of at most `maxBytes` bytes, else null. The
- * empty text is zero bytes. A text too long for the bound is refused before it is decoded.
+ * How many bytes an unpadded, canonical base64url text of at most `maxBytes` bytes encodes, else
+ * null; the empty text is zero bytes. Length rules need no decoding, which for a 256 KiB
+ * plaintext is most of the check's time; a text too long for the bound is refused unread.
  */
+export function custodyByteLength(value: unknown, maxBytes = Number.POSITIVE_INFINITY): number | null {
+  if (!fitsBound(value, maxBytes)) return null;
+  const length = Math.floor((value.length * 3) / 4);
+  return length <= maxBytes ? length : null;
+}
+
+/** The bytes of a canonical base64url text of at most `maxBytes` bytes, for rules that look into them. */
 export function decodeCustodyBytes(value: unknown, maxBytes = Number.POSITIVE_INFINITY): Uint8Array | null {
-  if (typeof value !== 'string' || value.length > Math.ceil((maxBytes * 4) / 3)) return null;
+  if (!fitsBound(value, maxBytes)) return null;
   const bytes = base64UrlToBytes(value);
   return bytes !== null && bytes.length <= maxBytes ? bytes : null;
 }
@@ -40,12 +51,12 @@ export const custodyRules = Object.freeze({
   bytes:
     (count: number): CustodyFieldRule =>
     (value) =>
-      decodeCustodyBytes(value, count)?.length === count,
+      custodyByteLength(value, count) === count,
   byteRange:
     (min: number, max: number): CustodyFieldRule =>
     (value) =>
-      (decodeCustodyBytes(value, max)?.length ?? -1) >= min,
-  anyBytes: (value: unknown) => decodeCustodyBytes(value) !== null,
+      (custodyByteLength(value, max) ?? -1) >= min,
+  anyBytes: (value: unknown) => custodyByteLength(value) !== null,
 });
 
 /** A copy of the record's own fields, or null for anything that is not a plain record. */
