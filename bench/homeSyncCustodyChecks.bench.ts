@@ -7,8 +7,7 @@
  * ratio holds on a noisy machine and shows what the checks cost over plain JSON.
  */
 import { createDiagnosticLogger } from '../src/core/diagnostics';
-import type { HomeSyncCustodyEncryptRequest } from '../src/features/homeReplication/custody/homeSyncCustodyContract';
-import { createProductionHomeSyncCustodyPort } from '../src/features/homeReplication/custody/platformHomeSyncCustodyNativePort';
+import { createProductionHomeSyncCustodyPort, type HomeSyncCustodyEncryptRequest } from '../src/features/homeReplication';
 import { b64, compatibleCapabilities, custodyReply, custodyRequest, custodySelection, fieldCommitment } from '../src/test-support/homeSync/custodyFixtures';
 import { benchSize } from './benchMode';
 
