@@ -26,6 +26,13 @@ export function p256WrapBytes(): Uint8Array {
   return wrap;
 }
 
+/** The fixed P-256 wrap as base64url, after `change` (if any) has altered its bytes. */
+export function p256Wrap(change: (wrap: Uint8Array) => void = () => undefined): string {
+  const wrap = p256WrapBytes();
+  change(wrap);
+  return bytesToBase64Url(wrap);
+}
+
 export const p256Spki = () => {
   const spki = new Uint8Array(91).fill(5);
   spki.set(p256DerSpkiPrefix, 0);
@@ -68,7 +75,7 @@ const further: Readonly<Record<HomeSyncCustodyMethod, Fields>> = {
   sign_operation: { purpose: 'application_operation', domainLabel: 'operation-signature', canonicalBodyBase64Url: b64(20), bodyDigestBase64Url: b64(32, 8) },
   sign_delivery: { purpose: 'recipient_delivery', domainLabel: 'delivery-signature', canonicalBodyBase64Url: b64(20), bodyDigestBase64Url: b64(32, 8) },
   wrap_cek: { ...recipient, contentKeyIdBase64Url: b64(32, 6) },
-  unwrap_cek: { ...recipient, fixedRecipientWrapBase64Url: bytesToBase64Url(p256WrapBytes()) },
+  unwrap_cek: { ...recipient, fixedRecipientWrapBase64Url: p256Wrap() },
   open_operation: {
     contentEncryptionKeyReference: `cekref_${hex64('f')}`,
     nonce12Base64Url: b64(12),
@@ -129,7 +136,7 @@ export function custodyReply(request: HomeSyncCustodyRequest, changes: Fields = 
   const byMethod = (): Fields => {
     switch (request.method) {
       case 'wrap_cek':
-        return { recipientSuite: request.recipientSuite, recipientKeyFingerprintBase64Url: request.recipientKeyFingerprintBase64Url, fixedRecipientWrapBase64Url: bytesToBase64Url(p256WrapBytes()) };
+        return { recipientSuite: request.recipientSuite, recipientKeyFingerprintBase64Url: request.recipientKeyFingerprintBase64Url, fixedRecipientWrapBase64Url: p256Wrap() };
       case 'unwrap_cek':
         return { contentEncryptionKeyReference: `cekref_${hex64('9')}` };
       case 'sign_operation':

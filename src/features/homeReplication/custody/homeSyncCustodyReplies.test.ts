@@ -8,6 +8,7 @@ import {
   halfOrder,
   hex64,
   p1363,
+  p256Wrap,
   p256WrapBytes,
   RSA_SUITE,
 } from '../../../test-support/homeSync/custodyFixtures';
@@ -16,15 +17,10 @@ import { parseNativeFailure, parseNativeReply } from './homeSyncCustodyReplies';
 
 type Fields = Record<string, unknown>;
 const requestOf = (method: HomeSyncCustodyMethod, changes: Fields = {}) => custodyRequest(method, changes) as unknown as HomeSyncCustodyRequest;
-const wrapWith = (change: (wrap: Uint8Array) => void) => {
-  const wrap = p256WrapBytes();
-  change(wrap);
-  return bytesToBase64Url(wrap);
-};
 
 describe('parseNativeReply', () => {
   it.each<{ method: HomeSyncCustodyMethod; outcome: Fields }>([
-    { method: 'wrap_cek', outcome: { status: 'wrapped', recipientSuite: 'VKT-RECIPIENT-P256-HPKE-1', fixedRecipientWrapBase64Url: bytesToBase64Url(p256WrapBytes()) } },
+    { method: 'wrap_cek', outcome: { status: 'wrapped', recipientSuite: 'VKT-RECIPIENT-P256-HPKE-1', fixedRecipientWrapBase64Url: p256Wrap() } },
     { method: 'unwrap_cek', outcome: { status: 'unwrapped', contentEncryptionKeyReference: `cekref_${hex64('9')}` } },
     { method: 'sign_operation', outcome: { status: 'signed', signatureP1363Base64Url: p1363(5n, halfOrder) } },
     { method: 'sign_delivery', outcome: { status: 'signed', signatureP1363Base64Url: p1363(5n, halfOrder) } },
@@ -73,8 +69,8 @@ describe('parseNativeReply', () => {
     { name: 'a 63-byte signature', method: 'sign_delivery', changes: { signatureP1363Base64Url: b64(63) } },
     { name: 'another suite', method: 'wrap_cek', changes: { recipientSuite: RSA_SUITE } },
     { name: 'another fingerprint', method: 'wrap_cek', changes: { recipientKeyFingerprintBase64Url: b64(32, 0) } },
-    { name: 'a P-256 wrap with non-zero fill', method: 'wrap_cek', changes: { fixedRecipientWrapBase64Url: wrapWith((wrap) => (wrap[200] = 1)) } },
-    { name: 'a P-256 wrap without the point tag', method: 'wrap_cek', changes: { fixedRecipientWrapBase64Url: wrapWith((wrap) => (wrap[0] = 0x02)) } },
+    { name: 'a P-256 wrap with non-zero fill', method: 'wrap_cek', changes: { fixedRecipientWrapBase64Url: p256Wrap((wrap) => (wrap[200] = 1)) } },
+    { name: 'a P-256 wrap without the point tag', method: 'wrap_cek', changes: { fixedRecipientWrapBase64Url: p256Wrap((wrap) => (wrap[0] = 0x02)) } },
     { name: 'a reference in upper case', method: 'unwrap_cek', changes: { contentEncryptionKeyReference: `cekref_${hex64('A')}` } },
     { name: 'a 15-byte tag', method: 'encrypt_operation', changes: { tag16Base64Url: b64(15) } },
     { name: 'a commitment of 31 bytes', method: 'encrypt_operation', changes: { fieldCommitments: [{ ...fieldCommitment(1), commitment32Base64Url: b64(31) }] } },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bytesToBase64Url } from '../../../core/contracts';
-import { b64, custodyRequest, hex64, keyedMethods, p256WrapBytes, RSA_SUITE } from '../../../test-support/homeSync/custodyFixtures';
+import { b64, custodyRequest, hex64, keyedMethods, p256Wrap, p256WrapBytes, RSA_SUITE } from '../../../test-support/homeSync/custodyFixtures';
 import type { HomeSyncCustodyKeyedMethod } from './homeSyncCustodyContract';
 import { parseOpenRequest, parseRequest } from './homeSyncCustodyRequests';
 
@@ -12,11 +12,6 @@ const reasonOf = (value: unknown) => {
 const openReasonOf = (value: unknown) => {
   const checked = parseOpenRequest(value);
   return checked.ok ? 'accepted' : checked.reason;
-};
-const wrapWith = (change: (wrap: Uint8Array) => void) => {
-  const wrap = p256WrapBytes();
-  change(wrap);
-  return bytesToBase64Url(wrap);
 };
 
 describe('parseRequest', () => {
@@ -116,10 +111,10 @@ describe('parseRequest', () => {
   });
 
   it.each<{ name: string; suite: string; wrap: string; reason: string }>([
-    { name: 'a P-256 wrap starting 0x02', suite: 'VKT-RECIPIENT-P256-HPKE-1', wrap: wrapWith((wrap) => (wrap[0] = 0x02)), reason: 'malformed_request' },
-    { name: 'a P-256 wrap with byte 113 non-zero', suite: 'VKT-RECIPIENT-P256-HPKE-1', wrap: wrapWith((wrap) => (wrap[113] = 1)), reason: 'malformed_request' },
-    { name: 'a P-256 wrap with its last byte non-zero', suite: 'VKT-RECIPIENT-P256-HPKE-1', wrap: wrapWith((wrap) => (wrap[255] = 1)), reason: 'malformed_request' },
-    { name: 'a P-256 wrap with byte 112 non-zero', suite: 'VKT-RECIPIENT-P256-HPKE-1', wrap: wrapWith((wrap) => (wrap[112] = 1)), reason: 'accepted' },
+    { name: 'a P-256 wrap starting 0x02', suite: 'VKT-RECIPIENT-P256-HPKE-1', wrap: p256Wrap((wrap) => (wrap[0] = 0x02)), reason: 'malformed_request' },
+    { name: 'a P-256 wrap with byte 113 non-zero', suite: 'VKT-RECIPIENT-P256-HPKE-1', wrap: p256Wrap((wrap) => (wrap[113] = 1)), reason: 'malformed_request' },
+    { name: 'a P-256 wrap with its last byte non-zero', suite: 'VKT-RECIPIENT-P256-HPKE-1', wrap: p256Wrap((wrap) => (wrap[255] = 1)), reason: 'malformed_request' },
+    { name: 'a P-256 wrap with byte 112 non-zero', suite: 'VKT-RECIPIENT-P256-HPKE-1', wrap: p256Wrap((wrap) => (wrap[112] = 1)), reason: 'accepted' },
     { name: 'a 255-byte wrap', suite: 'VKT-RECIPIENT-P256-HPKE-1', wrap: bytesToBase64Url(p256WrapBytes().subarray(0, 255)), reason: 'malformed_request' },
     { name: 'an RSA-OAEP wrap of any 256 bytes', suite: RSA_SUITE, wrap: b64(256, 0xff), reason: 'accepted' },
     { name: 'an RSA-OAEP wrap of 257 bytes', suite: RSA_SUITE, wrap: b64(257, 0xff), reason: 'malformed_request' },
