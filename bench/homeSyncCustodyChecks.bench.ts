@@ -8,7 +8,7 @@
  */
 import { createDiagnosticLogger } from '../src/core/diagnostics';
 import { createProductionHomeSyncCustodyPort, type HomeSyncCustodyEncryptRequest } from '../src/features/homeReplication';
-import { b64, compatibleCapabilities, custodyReply, custodyRequest, custodySelection, fieldCommitment } from '../src/test-support/homeSync/custodyFixtures';
+import { b64, compatibleCapabilities, custodyReply, custodyRequest, custodySelection, fieldCommitment, selectingRepository } from '../src/test-support/homeSync/custodyFixtures';
 import { benchSize } from './benchMode';
 
 const plaintextBytes = benchSize(262144, 4096);
@@ -35,7 +35,7 @@ export async function run(): Promise<void> {
   );
   const capabilitiesText = JSON.stringify(compatibleCapabilities());
   const module = { getCapabilitiesAsync: async () => capabilitiesText, encryptOperationAsync: async (_text: string) => replyText };
-  const port = createProductionHomeSyncCustodyPort({ selectKeys: async (checked) => custodySelection(checked) }, createDiagnosticLogger(), {
+  const port = createProductionHomeSyncCustodyPort(selectingRepository(), createDiagnosticLogger(), {
     requireOptionalNativeModule: () => module,
   });
   let sink = 0;

@@ -5,6 +5,8 @@ import { createDiagnosticLogger, createRingBufferDiagnosticSink } from '../../co
 import type {
   HomeSyncCustodyKeyedMethod,
   HomeSyncCustodyKeyedRequest,
+  HomeSyncCustodyKeyRepository,
+  HomeSyncCustodyKeySelection,
   HomeSyncCustodyMethod,
   HomeSyncCustodyRequest,
 } from '../../features/homeReplication/custody/homeSyncCustodyContract';
@@ -122,6 +124,11 @@ export function custodySelection(request: HomeSyncCustodyKeyedRequest, changes: 
   };
   return { ...base, ...byMethod[request.method](), ...changes };
 }
+
+/** A repository answering `custodySelection` of each request, with `changes` laid over it. */
+export const selectingRepository = (changes: Fields = {}): HomeSyncCustodyKeyRepository => ({
+  selectKeys: async (request) => custodySelection(request, changes) as unknown as HomeSyncCustodyKeySelection,
+});
 
 export const fieldCommitment = (fill: number) => ({
   fieldIdBase64Url: b64(32, fill),

@@ -130,8 +130,8 @@ export type HomeSyncCustodyKeySelection =
 export type HomeSyncCustodyValidatedKeySelection = HomeSyncCustodyKeySelection & { readonly validatedBy: 'home_sync_custody_boundary' };
 
 export interface HomeSyncCustodyKeyRepository {
-  /** The key handles the checked request may use, or null when there are none. */
-  selectKeys(request: HomeSyncCustodyKeyedRequest): Promise<unknown>;
+  /** The key handles the checked request may use, or null when there are none; checked again by the port. */
+  selectKeys(request: HomeSyncCustodyKeyedRequest): Promise<HomeSyncCustodyKeySelection | null>;
 }
 
 export interface HomeSyncCustodyFieldCommitment {

@@ -15,6 +15,7 @@ import {
   p256WrapBytes,
   recordingDiagnostics,
   RSA_SUITE,
+  selectingRepository,
 } from '../../../test-support/homeSync/custodyFixtures';
 import { yieldToEventLoop } from '../../../test-support/queueYields';
 import type { HomeSyncCustodyKeyedMethod, HomeSyncCustodyKeyedRequest, HomeSyncCustodyKeyRepository, HomeSyncCustodyRequest } from './homeSyncCustodyContract';
@@ -31,7 +32,8 @@ const operationOf: Record<HomeSyncCustodyKeyedMethod, keyof HomeSyncCustodyPort 
 
 const fittingRepository = (): HomeSyncCustodyKeyRepository & { asked: HomeSyncCustodyKeyedRequest[] } => {
   const asked: HomeSyncCustodyKeyedRequest[] = [];
-  return { asked, selectKeys: async (request) => (asked.push(request), custodySelection(request)) };
+  const { selectKeys } = selectingRepository();
+  return { asked, selectKeys: async (request) => (asked.push(request), selectKeys(request)) };
 };
 
 /** A custody answering every call from the fixtures; `replyOf` changes what one call answers. */
@@ -106,7 +108,7 @@ describe('createHomeSyncCustodyPort', () => {
     { name: 'a suite the custody does not serve', method: 'unwrap_cek', options: { capabilities: async () => ({ ...compatibleCapabilities(), recipientSuites: [RSA_SUITE] }) }, reason: 'unsupported_suite', isNativeAsked: false },
     { name: 'no keys in the repository', method: 'encrypt_operation', options: { repository: { selectKeys: async () => null } }, reason: 'repository_key_unavailable', isNativeAsked: false },
     { name: 'a repository that fails', method: 'encrypt_operation', options: { repository: { selectKeys: rejecting } }, reason: 'repository_key_unavailable', isNativeAsked: false },
-    { name: 'a selection for another binding', method: 'sign_delivery', options: { repository: { selectKeys: async (request) => custodySelection(request, { source: 'cache' }) } }, reason: 'repository_binding_mismatch', isNativeAsked: false },
+    { name: 'a selection for another binding', method: 'sign_delivery', options: { repository: selectingRepository({ source: 'cache' }) }, reason: 'repository_binding_mismatch', isNativeAsked: false },
     { name: 'a custody call that rejects', method: 'wrap_cek', options: { replyOf: () => Promise.reject(new Error('boom')) }, reason: 'native_rejected', isNativeAsked: true },
     { name: 'a reply with s = ⌊n/2⌋ + 1', method: 'sign_operation', options: { replyOf: (request) => custodyReply(request, { signatureP1363Base64Url: p1363(1n, halfOrder + 1n) }) }, reason: 'native_binding_mismatch', isNativeAsked: true },
     { name: 'a reply with an extra field', method: 'unwrap_cek', options: { replyOf: (request) => custodyReply(request, { keyHandle: `homekey_${hex64('3')}` }) }, reason: 'native_binding_mismatch', isNativeAsked: true },

@@ -4,11 +4,11 @@ import { createInMemoryCustodyKeyStore } from '../../../../native/NuvraHomeSyncC
 import { registerNuvraHomeSyncCustody } from '../../../../native/NuvraHomeSyncCustody/register';
 import { createPlatformFieldCryptoPort, FIELD_NATIVE_MODULE_NAME } from '../../../core/storage';
 import { createNativeModuleRegistry, type NativeModuleLookup } from '../../../platform/nativeModules/nativeModuleRegistry';
-import { compatibleCapabilities, custodyReply, custodyRequest, custodySelection, keyedMethods, recordingDiagnostics } from '../../../test-support/homeSync/custodyFixtures';
-import type { HomeSyncCustodyKeyRepository, HomeSyncCustodyRequest } from './homeSyncCustodyContract';
+import { compatibleCapabilities, custodyReply, custodyRequest, keyedMethods, recordingDiagnostics, selectingRepository } from '../../../test-support/homeSync/custodyFixtures';
+import type { HomeSyncCustodyRequest } from './homeSyncCustodyContract';
 import { createPlatformHomeSyncCustodyNativePort, createProductionHomeSyncCustodyPort, HomeSyncCustodyNativeError } from './platformHomeSyncCustodyNativePort';
 
-const repository: HomeSyncCustodyKeyRepository = { selectKeys: async (request) => custodySelection(request) };
+const repository = selectingRepository();
 const nativeNames = { wrap_cek: 'wrapCekAsync', unwrap_cek: 'unwrapCekAsync', sign_operation: 'signOperationAsync', sign_delivery: 'signDeliveryAsync', encrypt_operation: 'encryptOperationAsync' } as const;
 
 /** A custody module of JSON texts that answers every keyed call and the capabilities. */
