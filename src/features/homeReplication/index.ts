@@ -1,9 +1,11 @@
-// Home sync: the relay route directory and the custody entropy that local users need, and the
-// send side the cloud sync runtime commits through (its dual write and production loading), and
-// the turning of a device-local photo into home media before a write with it is synced, and the
-// strict scanners of the native security module's replies.
+// Home sync: the relay route directory and the custody entropy that local users need, the custody
+// port over the device's key custody, the send side the cloud sync runtime commits through (its
+// dual write and production loading), the turning of a device-local photo into home media before
+// a write with it is synced, and the strict scanners of the native security module's replies.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
+export type { HomeSyncCustodyEncryptRequest } from './custody/homeSyncCustodyContract';
+export { createProductionHomeSyncCustodyPort } from './custody/platformHomeSyncCustodyNativePort';
 export {
   nothingReceivedHomeMediaBlobLookups,
   resolveHomeMediaBlobLocalUri,

@@ -1,6 +1,7 @@
 // Creating the device's home through the runtime, on real SQLite: what the home lifecycle
 // database holds afterwards, read again from the file, and what a failed write leaves.
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
+import { sha256 } from '@noble/hashes/sha2.js';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -38,11 +39,15 @@ async function booted(options: Omit<HomeLifecycleRuntimeOptions, 'mutationAction
 /** Counts up from 1 in every draw, so ids are distinct and known. */
 function countingEntropy() {
   let draw = 0;
-  return createHomeGenesisEntropy((bytes) => {
-    draw += 1;
-    bytes.fill(0);
-    bytes[31] = draw;
-    return bytes;
+  return createHomeGenesisEntropy({
+    randomBytes: (count) => {
+      draw += 1;
+      const bytes = new Uint8Array(count);
+      bytes[count - 1] = draw;
+      return bytes;
+    },
+    sha256Base64: (text) => Buffer.from(sha256(new TextEncoder().encode(text))).toString('base64'),
+    sha256: (bytes) => sha256(bytes),
   });
 }
 
