@@ -248,6 +248,9 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: 'hidden',
     manifest: true,
+    // Every browser the app supports preloads modules itself; one that does not still loads them
+    // when imported, so the start carries no script that fetches them ahead.
+    modulePreload: { polyfill: false },
     // The built-in symbol pictures stay files of their own (precached by the service worker)
     // rather than data addresses inside the main chunk; other small assets inline as before.
     assetsInlineLimit: (file) => (file.includes('/assets/symbols/') ? false : undefined),
