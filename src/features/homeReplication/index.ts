@@ -17,3 +17,40 @@ export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSy
 export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
 export { createRetryableHomeSyncProductionLoader } from './carriers/retryableHomeSyncProductionLoader';
 export { noHomeSupportLinks } from './governance/homeSupportLinkProjection';
+export {
+  advanceHomeGenesisAttempt,
+  homeGenesisRequestBody,
+  isHomeGenesisJournalPrefix,
+  verifyPreparedHomeGenesisAttempt,
+} from './genesis/homeGenesisAttempt';
+export {
+  createExactArtifact,
+  emptyHomeGenesisArtifacts,
+  homeGenesisArtifactKinds,
+  parseArtifact,
+  type HomeGenesisArtifact,
+  type HomeGenesisArtifactKind,
+  type HomeGenesisArtifacts,
+  type HomeGenesisTextDigest,
+} from './genesis/homeGenesisArtifact';
+export { parsePreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptParse';
+export {
+  homeGenesisAttemptPhases,
+  homeGenesisNativeRequestNames,
+  type HomeGenesisAttemptPhase,
+  type HomeGenesisRequestBody,
+  type PreparedHomeGenesisAttempt,
+} from './genesis/homeGenesisAttemptVocabulary';
+export {
+  HomeGenesisLocalStateConflictError,
+  HomeGenesisRecordError,
+  MalformedHomeAuthorityRowError,
+  requireSha256Base64Url,
+} from './genesis/homeGenesisRecordErrors';
+export {
+  HomeC25InspectionError,
+  inspectHomeC25SealRecord,
+  requireHomeC25Digest,
+  requireHomeC25Identifier,
+  type HomeC25SealInspection,
+} from './seal/homeC25SealRecordInspection';
