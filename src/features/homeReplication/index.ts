@@ -1,6 +1,8 @@
 // Home sync: the relay route directory and the custody entropy that local users need, and the
 // send side the cloud sync runtime commits through (its dual write and production loading), and
-// the turning of a device-local photo into home media before a write with it is synced.
+// the turning of a device-local photo into home media before a write with it is synced; and the
+// home governance records: genesis attempt records, seal record inspection and the governance
+// batch storage, for the home creation and governance stores built on them.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export {
@@ -30,17 +32,10 @@ export {
   parseArtifact,
   type HomeGenesisArtifact,
   type HomeGenesisArtifactKind,
-  type HomeGenesisArtifacts,
   type HomeGenesisTextDigest,
 } from './genesis/homeGenesisArtifact';
 export { parsePreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptParse';
-export {
-  homeGenesisAttemptPhases,
-  homeGenesisNativeRequestNames,
-  type HomeGenesisAttemptPhase,
-  type HomeGenesisRequestBody,
-  type PreparedHomeGenesisAttempt,
-} from './genesis/homeGenesisAttemptVocabulary';
+export { homeGenesisAttemptPhases, type HomeGenesisAttemptPhase, type PreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptVocabulary';
 export {
   HomeGenesisLocalStateConflictError,
   HomeGenesisRecordError,
@@ -54,3 +49,28 @@ export {
   requireHomeC25Identifier,
   type HomeC25SealInspection,
 } from './seal/homeC25SealRecordInspection';
+export { boundedBatchEvidence, boundedOccupiedEvidence } from './governanceStorage/governanceStorageEvidence';
+export {
+  GovernanceStorageError,
+  governanceStorageIsUnsafe,
+  initializeGovernanceStorage,
+  type GovernanceStorageDatabase,
+} from './governanceStorage/governanceStorageInitialize';
+export {
+  readCollisionRows,
+  readStoredExact,
+  readStoredTip,
+  type GovernanceBatchStorageProbe,
+  type GovernanceCollisionRows,
+  type StoredGovernanceBatchRow,
+  type StoredGovernanceTip,
+} from './governanceStorage/governanceStorageReads';
+export {
+  batchTable,
+  canonicalEnvelopeMaxBytes,
+  evidenceTable,
+  GOVERNANCE_EVIDENCE_MAX_BYTES,
+  homeAuthorityQuarantineTable,
+  homeAuthorityQuarantineTableSql,
+  selectedTipTable,
+} from './governanceStorage/governanceStorageSchema';

@@ -1,5 +1,6 @@
 // The failures of the genesis attempt records: fixed English texts, so the journal and the
 // protected copy can compare and rethrow them without parsing anything out of a message.
+import { isId32Text } from '../../../core/contracts/base64url';
 
 export type HomeGenesisRecordErrorCode =
   | 'artifact_malformed'
@@ -56,16 +57,11 @@ export class HomeGenesisLocalStateConflictError extends Error {
   }
 }
 
-const base64UrlAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-const digestShape = /^[A-Za-z0-9_-]{43}$/u;
-
 /**
  * The text when it is the unpadded base64url of exactly 32 bytes: 43 characters, the last one
  * carrying zero in the two bits that fall outside the 32nd byte.
  */
 export function requireSha256Base64Url(text: unknown): string {
-  if (typeof text !== 'string' || !digestShape.test(text) || base64UrlAlphabet.indexOf(text.charAt(42)) % 4 !== 0) {
-    throw new HomeGenesisRecordError('digest_not_canonical');
-  }
+  if (!isId32Text(text)) throw new HomeGenesisRecordError('digest_not_canonical');
   return text;
 }

@@ -3,6 +3,7 @@
 // and predecessor link, and the record hash recomputed over its exact canonical bytes. The seal
 // alias is checked but never hashed, so one record keeps its hash under any alias.
 import { sha256 } from '@noble/hashes/sha2.js';
+import { isId32Text } from '../../../core/contracts/base64url';
 import { contractProfiles } from '../../../core/contracts/contractConstants';
 import { rollbackSealRecordHash } from '../../../core/contracts/governance/sealRecordHash';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
@@ -68,7 +69,6 @@ const producerProfiles: readonly string[] = [
   contractProfiles.deviceGrantSeal,
   contractProfiles.pairingCapacityStatusSeal,
 ];
-const base64UrlAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 const digestShape = /^[A-Za-z0-9_-]{43}$/u;
 const recordHashCrypto = Object.freeze({ sha256: (bytes: Uint8Array) => sha256(bytes) });
 
@@ -94,7 +94,7 @@ export function requireHomeC25Identifier(value: unknown, label: string): string 
  */
 export function requireHomeC25Digest(value: unknown): string {
   if (typeof value !== 'string' || !digestShape.test(value)) throw new HomeC25InspectionError('invalid_record_hash');
-  if (base64UrlAlphabet.indexOf(value.charAt(42)) % 4 !== 0) throw new HomeC25InspectionError('noncanonical_base64url_tail');
+  if (!isId32Text(value)) throw new HomeC25InspectionError('noncanonical_base64url_tail');
   return value;
 }
 
