@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { exactly } from '../../../test-support/exactMessage';
 import { sha256TextDigest, testGenesisTextDigest } from '../../../test-support/homeReplication/homeGenesisAttemptFixtures';
 import { createExactArtifact, parseArtifact } from './homeGenesisArtifact';
 import { requireSha256Base64Url } from './homeGenesisRecordErrors';
@@ -12,9 +13,9 @@ describe('homeGenesisArtifact', () => {
       canonicalBytes: '{"a":null,"z":[1,"é"]}',
       sha256Base64Url: sha256TextDigest('{"a":null,"z":[1,"é"]}'),
     });
-    await expect(createExactArtifact('native_key_material', { ratio: 0.5 }, testGenesisTextDigest)).rejects.toThrow('Canonical JSON number is invalid');
+    await expect(createExactArtifact('native_key_material', { ratio: 0.5 }, testGenesisTextDigest)).rejects.toThrow(exactly('Canonical JSON number is invalid'));
     const padded = { sha256Base64Url: (text: string) => `${sha256TextDigest(text)}=` };
-    await expect(createExactArtifact('native_key_material', {}, padded)).rejects.toThrow('SHA-256 digest is not canonical base64url');
+    await expect(createExactArtifact('native_key_material', {}, padded)).rejects.toThrow(exactly('SHA-256 digest is not canonical base64url'));
   });
 
   it('parses an artifact of exactly the expected kind and form', async () => {
@@ -32,7 +33,7 @@ describe('homeGenesisArtifact', () => {
       { name: 'a fraction', value: { ...stored, canonicalBytes: '{"a":0.5}' }, message: 'Home genesis artifact bytes are not canonical' },
       { name: 'a padded digest', value: { ...stored, sha256Base64Url: `${stored.sha256Base64Url}=` }, message: 'SHA-256 digest is not canonical base64url' },
     ];
-    for (const { name, value, message } of cases) expect(() => parseArtifact(value, 'local_discovery_secret_wrap'), name).toThrow(message);
+    for (const { name, value, message } of cases) expect(() => parseArtifact(value, 'local_discovery_secret_wrap'), name).toThrow(exactly(message));
   });
 
   it('accepts only the 43-character text of 32 bytes as a digest', () => {
@@ -48,7 +49,7 @@ describe('homeGenesisArtifact', () => {
     ];
     for (const { name, value, accepted } of cases) {
       if (accepted) expect(requireSha256Base64Url(value), name).toBe(value);
-      else expect(() => requireSha256Base64Url(value), name).toThrow('SHA-256 digest is not canonical base64url');
+      else expect(() => requireSha256Base64Url(value), name).toThrow(exactly('SHA-256 digest is not canonical base64url'));
     }
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { exactly } from '../../../test-support/exactMessage';
 import {
   preparedHomeGenesisAttemptFixture,
   sha256TextDigest,
@@ -53,7 +54,7 @@ describe('homeGenesisAttempt', () => {
       ...homeGenesisAttemptPhases.map((to) => ({ name: `past governance_signed to ${to}`, from: signed, to, artifact: native })),
     ];
     for (const { name, from, to, artifact } of refused) {
-      expect(() => advanceHomeGenesisAttempt(from, to, artifact), name).toThrow('Invalid Home genesis journal transition');
+      expect(() => advanceHomeGenesisAttempt(from, to, artifact), name).toThrow(exactly('Invalid Home genesis journal transition'));
     }
   });
 
@@ -75,11 +76,11 @@ describe('homeGenesisAttempt', () => {
     for (const field of fields) {
       const edited = { ...attempt, [field]: changed((attempt as unknown as Mutable)[field]) } as PreparedHomeGenesisAttempt;
       await expect(verifyPreparedHomeGenesisAttempt(edited, testGenesisTextDigest), field).rejects.toThrow(
-        'Protected Home genesis canonical bytes do not match the attempt',
+        exactly('Protected Home genesis canonical bytes do not match the attempt'),
       );
       const rebytes = { ...withRecomputedRequest(edited), requestSha256Base64Url: attempt.requestSha256Base64Url };
       await expect(verifyPreparedHomeGenesisAttempt(rebytes, testGenesisTextDigest), field).rejects.toThrow(
-        'Protected Home genesis body hash does not match the attempt',
+        exactly('Protected Home genesis body hash does not match the attempt'),
       );
     }
   });
@@ -94,7 +95,7 @@ describe('homeGenesisAttempt', () => {
     ];
     for (const { name, artifact, message } of cases) {
       const attempt = { ...granted, artifacts: { ...granted.artifacts, nativeKeyMaterial: artifact } };
-      await expect(verifyPreparedHomeGenesisAttempt(attempt, testGenesisTextDigest), name).rejects.toThrow(message);
+      await expect(verifyPreparedHomeGenesisAttempt(attempt, testGenesisTextDigest), name).rejects.toThrow(exactly(message));
     }
   });
 
@@ -130,6 +131,9 @@ describe('homeGenesisAttempt', () => {
       { name: 'schema version 2', value: { ...prepared, schemaVersion: 2 }, message: 'Home genesis attempt is malformed at schemaVersion' },
       { name: 'a batch id with spare bits set', value: { ...prepared, batchId: `${prepared.batchId.slice(0, 42)}B` }, message: 'Home genesis attempt is malformed at batchId' },
     ];
-    for (const { name, value, message } of cases) expect(() => parsePreparedHomeGenesisAttempt(value), name).toThrow(message);
+    for (const { name, value, message } of cases) expect(() => parsePreparedHomeGenesisAttempt(value), name).toThrow(exactly(message));
+    expect(() => parsePreparedHomeGenesisAttempt({ ...prepared, kind: 'join_home' })).toThrow(
+      expect.objectContaining({ name: 'HomeGenesisRecordError', code: 'attempt_malformed', path: 'kind', retryable: false }),
+    );
   });
 });

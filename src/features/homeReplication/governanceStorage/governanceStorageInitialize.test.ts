@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { exactly } from '../../../test-support/exactMessage';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import {
@@ -68,7 +69,7 @@ describe('governanceStorageInitialize', () => {
       { name: 'a 44-byte terminal head', run: () => database.runAsync(`UPDATE ${tables.batch} SET terminal_head = ?`, 'A'.repeat(44)), message: 'invalid governance batch storage' },
       { name: 'a 65-byte evidence reason', run: () => insertRow(database, tables.evidence, evidenceRowValues({ reason: 'r'.repeat(65) })), message: 'invalid governance evidence storage' },
     ];
-    for (const { name, run, message } of cases) await expect(run(), name).rejects.toThrow(message);
+    for (const { name, run, message } of cases) await expect(run(), name).rejects.toThrow(exactly(message));
     await insertRow(database, tables.batch, batchRowValues(2, { event_count: 2 }));
     await insertRow(database, tables.evidence, evidenceRowValues({ reason: 'r'.repeat(64) }));
     expect(await rowCount(database, tables.batch)).toBe(2);
@@ -115,7 +116,7 @@ describe('governanceStorageInitialize', () => {
     expect(await migrationStateRows(database)).toEqual(reconciled);
     expect(await schemaObjects(database)).toEqual(objects);
     expect([await rowCount(database, tables.batch), await rowCount(database, tables.tip)]).toEqual([1, 1]);
-    await expect(insertRow(database, tables.batch, batchRowValues(2, { event_count: 3 }))).rejects.toThrow('invalid governance batch storage');
+    await expect(insertRow(database, tables.batch, batchRowValues(2, { event_count: 3 }))).rejects.toThrow(exactly('invalid governance batch storage'));
   });
 
   it('keeps a recorded "unsafe_or_overflow" and reads a foreign or doubled state row as unsafe', async () => {
@@ -138,15 +139,32 @@ describe('governanceStorageInitialize', () => {
     }
   });
 
-  it('rebuilds a drifted state table beside unsafe rows and records "unsafe_or_overflow" there', async () => {
+  it('rebuilds a drifted state table with safe rows beside unsafe rows, and leaves one with unsafe rows alone', async () => {
+    const cases: { name: string; stateRows: [string, string][]; expected: unknown }[] = [
+      { name: 'no state row', stateRows: [], expected: unsafe },
+      { name: 'one reconciled row', stateRows: [[GOVERNANCE_STORAGE_MIGRATION_KEY, 'reconciled']], expected: unsafe },
+      { name: 'two state rows', stateRows: [[GOVERNANCE_STORAGE_MIGRATION_KEY, 'reconciled'], ['x', 'y']], expected: [{ migration_key: GOVERNANCE_STORAGE_MIGRATION_KEY, state: 'reconciled' }, { migration_key: 'x', state: 'y' }] },
+    ];
+    for (const { name, stateRows, expected } of cases) {
+      const database = await openGovernanceDatabase(temp());
+      await createLegacyTables(database);
+      await database.execAsync(`CREATE TABLE ${migrationStateTable} (migration_key, state)`);
+      for (const [key, state] of stateRows) await database.runAsync(`INSERT INTO ${migrationStateTable} VALUES (?, ?)`, key, state);
+      await insertRow(database, tables.batch, batchRowValues(1, { event_count: 3 }));
+      await initializeGovernanceStorage(database);
+      expect(await migrationStateRows(database), name).toEqual(expected);
+      const stored = await database.getFirstAsync('SELECT sql FROM sqlite_master WHERE name = ?', migrationStateTable);
+      const rebuilt = `CREATE TABLE ${migrationStateTable} (migration_key TEXT NOT NULL PRIMARY KEY, state TEXT NOT NULL)`;
+      expect(stored?.sql, name).toBe(expected === unsafe ? rebuilt : `CREATE TABLE ${migrationStateTable} (migration_key, state)`);
+    }
+  });
+
+  it('rolls every step back when a statement fails, leaving no state behind', async () => {
     const database = await openGovernanceDatabase(temp());
-    await createLegacyTables(database);
-    await database.execAsync(`CREATE TABLE ${migrationStateTable} (migration_key, state)`);
-    await insertRow(database, tables.batch, batchRowValues(1, { event_count: 3 }));
-    await initializeGovernanceStorage(database);
-    expect(await migrationStateRows(database)).toEqual(unsafe);
-    const stored = await database.getFirstAsync('SELECT sql FROM sqlite_master WHERE name = ?', migrationStateTable);
-    expect(stored?.sql).toBe(`CREATE TABLE ${migrationStateTable} (migration_key TEXT NOT NULL PRIMARY KEY, state TEXT NOT NULL)`);
+    await database.execAsync(`CREATE TABLE ${tables.batch} (home_id, authority_realm_id)`);
+    await expect(initializeGovernanceStorage(database)).rejects.toThrow(/no such column/u);
+    const made = await database.getAllAsync("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    expect(made).toEqual([{ name: tables.batch }]);
   });
 
   it('does not inspect a "reconciled" exact storage, however many rows it holds', async () => {
@@ -160,6 +178,7 @@ describe('governanceStorageInitialize', () => {
   it('refuses a handle without exclusive transactions', async () => {
     const database = await openGovernanceDatabase(temp());
     const plain = { execAsync: database.execAsync, runAsync: database.runAsync, getFirstAsync: database.getFirstAsync, getAllAsync: database.getAllAsync };
-    await expect(initializeGovernanceStorage(plain)).rejects.toThrow('Governance storage requires exclusive SQLite transaction support');
+    await expect(initializeGovernanceStorage(plain)).rejects.toThrow(exactly('Governance storage requires exclusive SQLite transaction support'));
+    await expect(initializeGovernanceStorage(plain)).rejects.toMatchObject({ code: 'E_GOVERNANCE_STORAGE_NO_EXCLUSIVE_TRANSACTION', retryable: false });
   });
 });

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { exactly } from '../../../test-support/exactMessage';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import {
   batchRowValues,
+  createLegacyTables,
   governanceHomeId,
   governanceRealmId,
   id32Of,
@@ -13,7 +15,7 @@ import {
 import { boundedBatchEvidence, boundedOccupiedEvidence } from './governanceStorageEvidence';
 import { initializeGovernanceStorage } from './governanceStorageInitialize';
 import { readCollisionRows, readStoredExact, readStoredTip, type GovernanceBatchStorageProbe, type StoredGovernanceBatchRow } from './governanceStorageReads';
-import { batchIdIndex, evidenceTable, GOVERNANCE_EVIDENCE_MAX_BYTES } from './governanceStorageSchema';
+import { batchIdIndex, evidenceTable, GOVERNANCE_EVIDENCE_MAX_BYTES, objectDefinitions } from './governanceStorageSchema';
 
 const probe = (changes: Partial<GovernanceBatchStorageProbe> = {}): GovernanceBatchStorageProbe => ({
   homeScopeKey: { homeId: governanceHomeId, authorityRealmId: governanceRealmId },
@@ -78,9 +80,21 @@ describe('governanceStorageReads', () => {
       { canonicalEnvelopeBytes: null, canonicalType: 'text', canonicalLength: 1025 },
     ]);
     await database.execAsync(`DROP INDEX ${batchIdIndex}`);
-    await expect(readCollisionRows(database, probe())).rejects.toThrow(`no such index: ${batchIdIndex}`);
+    await expect(readCollisionRows(database, probe())).rejects.toThrow(exactly(`no such index: ${batchIdIndex}`));
     const { getAllAsync: _dropped, ...withoutListing } = database;
-    await expect(readCollisionRows(withoutListing, probe())).rejects.toThrow('Governance acceptance requires SQLite getAllAsync support');
+    await expect(readCollisionRows(withoutListing, probe())).rejects.toThrow(exactly('Governance acceptance requires SQLite getAllAsync support'));
+    await expect(readCollisionRows(withoutListing, probe())).rejects.toMatchObject({ code: 'E_GOVERNANCE_STORAGE_NO_ROW_LISTING', retryable: false });
+  });
+
+  it('reports overflow when one lookup finds two rows, as only a table without its keys can hold', async () => {
+    const database = await openGovernanceDatabase(temp());
+    await createLegacyTables(database);
+    await database.execAsync(Object.values(objectDefinitions).map((sql) => `${sql};`).join('\n'));
+    await insertRow(database, tables.batch, batchRowValues(1));
+    await insertRow(database, tables.batch, batchRowValues(2, { batch_id: id32Of(1) }));
+    const found = await readCollisionRows(database, probe({ batchId: id32Of(1) }));
+    expect(found.overflow).toBe(true);
+    expect(found.rows.map((row) => row.firstEpoch)).toEqual(['1', '2']);
   });
 
   it('writes short evidence: UTF-8 lengths, three rows at most, kinds for long or missing values', () => {

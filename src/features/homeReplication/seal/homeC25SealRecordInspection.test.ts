@@ -1,5 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { describe, expect, it } from 'vitest';
+import { exactly } from '../../../test-support/exactMessage';
 import { encodeHomeGenesisBase64 } from '../../../core/contracts/base64url';
 import {
   deviceGrantSealRecordFixture,
@@ -91,12 +92,19 @@ describe('homeC25SealRecordInspection', () => {
       { name: 'a number that is no safe integer', run: () => inspect({ ...genesis, extra: 2 ** 53 }, hash), message: 'Canonical JSON number is invalid' },
       { name: 'one changed field', run: () => inspect({ ...genesis, recovery_generation_u64: '1' }, hash), message: 'c25 record hash does not match its exact seal record' },
     ];
-    for (const { name, run, message } of cases) expect(run, name).toThrow(message);
+    for (const { name, run, message } of cases) expect(run, name).toThrow(exactly(message));
+    let thrown: unknown = null;
+    try {
+      inspect({ ...genesis, recovery_generation_u64: '1' }, hash);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toMatchObject({ name: 'HomeC25InspectionError', code: 'record_hash_mismatch', retryable: false });
   });
 
   it('checks identifiers and digests on their own', () => {
     expect(requireHomeC25Identifier(sealAlias, 'seal')).toBe(sealAlias);
-    expect(() => requireHomeC25Identifier(fixtureHomeId, 'seal')).toThrow('invalid c25 seal identifier');
+    expect(() => requireHomeC25Identifier(fixtureHomeId, 'seal')).toThrow(exactly('invalid c25 seal identifier'));
     const digest = referenceRecordHash('{}');
     expect(requireHomeC25Digest(digest)).toBe(digest);
   });
