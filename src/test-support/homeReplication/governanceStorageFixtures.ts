@@ -7,8 +7,10 @@ import {
   batchTable,
   evidenceTable,
   governanceTables,
-  migrationStateTable,
   selectedTipTable,
+  stateTableSql,
+  tipTableSql,
+  type GovernanceTable,
 } from '../../features/homeReplication/governanceStorage/governanceStorageSchema';
 import { createTestDatabaseManager } from '../database/nodeDatabaseManager';
 import type { TempSQLite } from '../database/tempSQLite';
@@ -56,10 +58,23 @@ export function evidenceRowValues(changes: Values = {}): Values {
 
 export const tables = { batch: batchTable, tip: selectedTipTable, evidence: evidenceTable } as const;
 
-/** INSERT of one row; the table is one of this storage's constants, the values are bound. */
-export async function insertRow(database: ManagedSQLiteDatabase, table: string, values: Values, verb = 'INSERT'): Promise<void> {
-  const columns = Object.keys(values);
-  await database.runAsync(`${verb} INTO ${table} (${columns.join(', ')}) VALUES (${sqlPlaceholders(columns.length)})`, ...Object.values(values));
+function governanceTable(table: string): GovernanceTable {
+  const found = governanceTables.find((entry) => entry.table === table);
+  if (found === undefined) throw new Error(`${table} is no governance table`);
+  return found;
+}
+
+/** One row with its values bound, in the table's column order; `orIgnore` as INSERT OR IGNORE. */
+export async function insertRow(database: ManagedSQLiteDatabase, table: string, values: Values, orIgnore = false): Promise<void> {
+  const { tableSql, columns, columnsSql } = governanceTable(table);
+  const markersSql = sqlPlaceholders(columns.length);
+  const bound = columns.map((column) => values[column] ?? null);
+  await database.runAsync(
+    orIgnore
+      ? `INSERT OR IGNORE INTO ${tableSql} (${columnsSql}) VALUES (${markersSql})`
+      : `INSERT INTO ${tableSql} (${columnsSql}) VALUES (${markersSql})`,
+    ...bound,
+  );
 }
 
 export function openGovernanceDatabase(temp: TempSQLite): Promise<ManagedSQLiteDatabase> {
@@ -68,11 +83,11 @@ export function openGovernanceDatabase(temp: TempSQLite): Promise<ManagedSQLiteD
 
 /** The three governance tables as an older build made them: the columns, no types, keys or triggers. */
 export async function createLegacyTables(database: ManagedSQLiteDatabase): Promise<void> {
-  for (const { table, columns } of governanceTables) await database.execAsync(`CREATE TABLE ${table} (${columns.join(', ')})`);
+  for (const { tableSql, columnsSql } of governanceTables) await database.execAsync(`CREATE TABLE ${tableSql} (${columnsSql})`);
 }
 
 export async function migrationStateRows(database: ManagedSQLiteDatabase): Promise<unknown[]> {
-  return database.getAllAsync(`SELECT migration_key, state FROM ${migrationStateTable}`);
+  return database.getAllAsync(`SELECT migration_key, state FROM ${stateTableSql}`);
 }
 
 export async function schemaObjects(database: ManagedSQLiteDatabase): Promise<unknown[]> {
@@ -80,14 +95,15 @@ export async function schemaObjects(database: ManagedSQLiteDatabase): Promise<un
 }
 
 export async function rowCount(database: ManagedSQLiteDatabase, table: string): Promise<number> {
-  const row = await database.getFirstAsync(`SELECT COUNT(*) AS n FROM ${table}`);
+  const { tableSql } = governanceTable(table);
+  const row = await database.getFirstAsync(`SELECT COUNT(*) AS n FROM ${tableSql}`);
   return Number(row?.n);
 }
 
 /** `count` tip rows of distinct homes in one statement. */
 export async function insertManyTipRows(database: ManagedSQLiteDatabase, count: number): Promise<void> {
   await database.runAsync(
-    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO ${selectedTipTable} (home_id, authority_realm_id, recovery_generation, selected_epoch, selected_head) SELECT 'home_' || printf('%064x', i), ?, '0', '1', ? FROM n`,
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO ${tipTableSql} (home_id, authority_realm_id, recovery_generation, selected_epoch, selected_head) SELECT 'home_' || printf('%064x', i), ?, '0', '1', ? FROM n`,
     count,
     governanceRealmId,
     id32Of(9),

@@ -65,7 +65,7 @@ describe('governanceStorageInitialize', () => {
     await insertRow(database, tables.batch, batchRowValues(1));
     const cases: { name: string; run: () => Promise<unknown>; message: string }[] = [
       { name: 'a batch of three events', run: () => insertRow(database, tables.batch, batchRowValues(2, { event_count: 3 })), message: 'invalid governance batch storage' },
-      { name: 'ignored insert of three events', run: () => insertRow(database, tables.batch, batchRowValues(2, { event_count: 3 }), 'INSERT OR IGNORE'), message: 'invalid governance batch storage' },
+      { name: 'ignored insert of three events', run: () => insertRow(database, tables.batch, batchRowValues(2, { event_count: 3 }), true), message: 'invalid governance batch storage' },
       { name: 'a 44-byte terminal head', run: () => database.runAsync(`UPDATE ${tables.batch} SET terminal_head = ?`, 'A'.repeat(44)), message: 'invalid governance batch storage' },
       { name: 'a 65-byte evidence reason', run: () => insertRow(database, tables.evidence, evidenceRowValues({ reason: 'r'.repeat(65) })), message: 'invalid governance evidence storage' },
     ];
@@ -154,7 +154,7 @@ describe('governanceStorageInitialize', () => {
       await initializeGovernanceStorage(database);
       expect(await migrationStateRows(database), name).toEqual(expected);
       const stored = await database.getFirstAsync('SELECT sql FROM sqlite_master WHERE name = ?', migrationStateTable);
-      const rebuilt = `CREATE TABLE ${migrationStateTable} (migration_key TEXT NOT NULL PRIMARY KEY, state TEXT NOT NULL)`;
+      const rebuilt = `CREATE TABLE "${migrationStateTable}" (migration_key TEXT NOT NULL PRIMARY KEY, state TEXT NOT NULL)`;
       expect(stored?.sql, name).toBe(expected === unsafe ? rebuilt : `CREATE TABLE ${migrationStateTable} (migration_key, state)`);
     }
   });

@@ -2,22 +2,26 @@
 // transaction. A schema that drifted from its definitions is rebuilt only when every stored row
 // is within its bounds, unique under the rebuilt keys and within the row limit; otherwise the
 // storage is marked "unsafe_or_overflow" for good and its rows stay as they are for inspection.
-import type { SQLiteTransactionHandle } from '../../../core/storage';
-import { sqlPlaceholders } from '../../../core/storage';
+import type { SQLiteTransactionHandle, SqlFragment } from '../../../core/storage';
+import { quoteSQLiteIdentifier, sqlPlaceholders, sqlTable } from '../../../core/storage';
 import {
-  columnsOf,
+  batchTableSql,
+  boundedStateColumnsSql,
+  evidenceColumnsSql,
+  evidenceTableSql,
   governanceTables,
   GOVERNANCE_STORAGE_LEGACY_ROW_LIMIT,
   GOVERNANCE_STORAGE_MIGRATION_KEY,
   homeAuthorityQuarantineTableSql,
   migrationStateTable,
   objectDefinitions,
-  safeStatePredicate,
+  safeStatePredicateSql,
   selectedTipTable,
   batchTable,
   evidenceTable,
+  stateTableSql,
   tableDefinitions,
-  evidenceColumnBounds,
+  tipTableSql,
 } from './governanceStorageSchema';
 
 export type GovernanceStorageState = 'reconciled' | 'unsafe_or_overflow';
@@ -43,8 +47,6 @@ export class GovernanceStorageError extends Error {
 
 const stateDefinition = { [migrationStateTable]: tableDefinitions[migrationStateTable] as string };
 const allDefinitions: Readonly<Record<string, string>> = { ...tableDefinitions, ...objectDefinitions };
-// The SQL an object is kept under is at most this long; a longer stored text is never exact.
-const STORED_SQL_MAX_BYTES = 4096;
 
 const createScript = [
   ...Object.values(tableDefinitions).map((sql) => `${sql.replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS')};`),
@@ -56,7 +58,7 @@ const isOne = (value: unknown) => value === 1 || value === 1n;
 export async function readMigrationState(tx: SQLiteTransactionHandle): Promise<GovernanceStorageState | null> {
   if (typeof tx.getAllAsync !== 'function') return 'unsafe_or_overflow';
   const rows = await tx.getAllAsync(
-    `SELECT CASE WHEN typeof(migration_key)='text' AND length(CAST(migration_key AS BLOB))<=64 THEN migration_key ELSE NULL END AS migration_key, CASE WHEN typeof(state)='text' AND length(CAST(state AS BLOB))<=32 THEN state ELSE NULL END AS state FROM ${migrationStateTable} LIMIT 2`,
+    `SELECT ${boundedStateColumnsSql} FROM ${stateTableSql} LIMIT 2`,
   );
   if (rows.length === 0) return null;
   const [row] = rows;
@@ -73,7 +75,8 @@ export async function namedObjectsAreExact(tx: SQLiteTransactionHandle, definiti
   if (typeof tx.getAllAsync !== 'function') return false;
   const names = Object.keys(definitions);
   const rows = await tx.getAllAsync(
-    `SELECT name, CASE WHEN typeof(sql)='text' AND length(CAST(sql AS BLOB))<=${STORED_SQL_MAX_BYTES} THEN sql ELSE NULL END AS sql FROM sqlite_master WHERE name IN (${sqlPlaceholders(names.length)}) LIMIT ?`,
+    // A stored text over 4096 bytes reads as null and is never exact.
+    `SELECT name, CASE WHEN typeof(sql)='text' AND length(CAST(sql AS BLOB))<=4096 THEN sql ELSE NULL END AS sql FROM sqlite_master WHERE name IN (${sqlPlaceholders(names.length)}) LIMIT ?`,
     ...names,
     names.length + 1,
   );
@@ -91,20 +94,20 @@ export function storageObjectsAreExact(tx: SQLiteTransactionHandle): Promise<boo
 
 type LegacyInspection = Readonly<{ safe: boolean; stateSafe: boolean }>;
 
-async function safeFlags(tx: SQLiteTransactionHandle, table: string, predicate: string, limit: number): Promise<boolean> {
+async function safeFlags(tx: SQLiteTransactionHandle, tableSql: SqlFragment, predicateSql: SqlFragment, limit: number): Promise<boolean> {
   if (typeof tx.getAllAsync !== 'function') return false;
-  const rows = await tx.getAllAsync(`SELECT CASE WHEN ${predicate} THEN 1 ELSE 0 END AS safe FROM ${table} LIMIT ?`, limit + 1);
+  const rows = await tx.getAllAsync(`SELECT CASE WHEN ${predicateSql} THEN 1 ELSE 0 END AS safe FROM ${tableSql} LIMIT ?`, limit + 1);
   return rows.length <= limit && rows.every((row) => isOne(row.safe));
 }
 
 // The keys the rebuilt tables enforce; a duplicate under any of them could not be copied back.
 const duplicateQueries = [
-  [selectedTipTable, 'home_id,authority_realm_id'],
-  [batchTable, 'home_id,authority_realm_id,recovery_generation,first_epoch'],
-  [batchTable, 'batch_id'],
-  [batchTable, 'batch_digest'],
-  [evidenceTable, columnsOf(evidenceColumnBounds).join(',')],
-].map(([table, columns]) => `SELECT 1 AS duplicate FROM ${table} GROUP BY ${columns} HAVING COUNT(*)>1 LIMIT 1`);
+  `SELECT 1 AS duplicate FROM ${tipTableSql} GROUP BY home_id,authority_realm_id HAVING COUNT(*)>1 LIMIT 1`,
+  `SELECT 1 AS duplicate FROM ${batchTableSql} GROUP BY home_id,authority_realm_id,recovery_generation,first_epoch HAVING COUNT(*)>1 LIMIT 1`,
+  `SELECT 1 AS duplicate FROM ${batchTableSql} GROUP BY batch_id HAVING COUNT(*)>1 LIMIT 1`,
+  `SELECT 1 AS duplicate FROM ${batchTableSql} GROUP BY batch_digest HAVING COUNT(*)>1 LIMIT 1`,
+  `SELECT 1 AS duplicate FROM ${evidenceTableSql} GROUP BY ${evidenceColumnsSql} HAVING COUNT(*)>1 LIMIT 1`,
+];
 
 async function hasLegacyDuplicate(tx: SQLiteTransactionHandle): Promise<boolean> {
   for (const query of duplicateQueries) {
@@ -116,10 +119,10 @@ async function hasLegacyDuplicate(tx: SQLiteTransactionHandle): Promise<boolean>
 export async function inspectBoundedLegacyRows(tx: SQLiteTransactionHandle): Promise<LegacyInspection> {
   if (typeof tx.getAllAsync !== 'function') return { safe: false, stateSafe: false };
   let tablesSafe = true;
-  for (const { table, safePredicate } of governanceTables) {
-    if (!(await safeFlags(tx, table, safePredicate, GOVERNANCE_STORAGE_LEGACY_ROW_LIMIT))) tablesSafe = false;
+  for (const { tableSql, safePredicateSql } of governanceTables) {
+    if (!(await safeFlags(tx, tableSql, safePredicateSql, GOVERNANCE_STORAGE_LEGACY_ROW_LIMIT))) tablesSafe = false;
   }
-  const stateSafe = await safeFlags(tx, migrationStateTable, safeStatePredicate, 1);
+  const stateSafe = await safeFlags(tx, stateTableSql, safeStatePredicateSql, 1);
   const safe = tablesSafe && !(await hasLegacyDuplicate(tx)) && stateSafe;
   return { safe, stateSafe };
 }
@@ -129,37 +132,44 @@ const repairOrder = [selectedTipTable, batchTable, evidenceTable].map(
   (table) => governanceTables.find((entry) => entry.table === table) as (typeof governanceTables)[number],
 );
 
+function dropObject(name: string): string {
+  const nameSql = quoteSQLiteIdentifier(name);
+  return name.includes('bounds') ? `DROP TRIGGER IF EXISTS ${nameSql}` : `DROP INDEX IF EXISTS ${nameSql}`;
+}
+
+function copyBackStatements({ table, tableSql, columnsSql }: (typeof governanceTables)[number]): string[] {
+  const copySql = sqlTable(`${table}_reconcile_v2`);
+  return [
+    `DROP TABLE IF EXISTS ${copySql}`,
+    `CREATE TABLE ${copySql} AS SELECT ${columnsSql} FROM ${tableSql}`,
+    `DROP TABLE ${tableSql}`,
+    tableDefinitions[table] as string,
+    `INSERT INTO ${tableSql} (${columnsSql}) SELECT ${columnsSql} FROM ${copySql}`,
+    `DROP TABLE ${copySql}`,
+  ];
+}
+
 function repairScript(): string {
-  const statements: string[] = [];
-  for (const name of Object.keys(objectDefinitions)) {
-    statements.push(`DROP ${name.includes('bounds') ? 'TRIGGER' : 'INDEX'} IF EXISTS ${name}`);
-  }
-  for (const { table, columns } of repairOrder) {
-    const copy = `${table}_reconcile_v2`;
-    const list = columns.join(', ');
-    statements.push(
-      `DROP TABLE IF EXISTS ${copy}`,
-      `CREATE TABLE ${copy} AS SELECT ${list} FROM ${table}`,
-      `DROP TABLE ${table}`,
-      tableDefinitions[table] as string,
-      `INSERT INTO ${table} (${list}) SELECT ${list} FROM ${copy}`,
-      `DROP TABLE ${copy}`,
-    );
-  }
-  statements.push(`DROP TABLE ${migrationStateTable}`, tableDefinitions[migrationStateTable] as string);
-  statements.push(...Object.values(objectDefinitions));
+  const statements = [
+    ...Object.keys(objectDefinitions).map(dropObject),
+    ...repairOrder.flatMap(copyBackStatements),
+    `DROP TABLE ${stateTableSql}`,
+    tableDefinitions[migrationStateTable] as string,
+    ...Object.values(objectDefinitions),
+  ];
   return statements.map((statement) => `${statement};`).join('\n');
 }
 
 const REPAIR_SCRIPT = repairScript();
 
 async function writeMigrationState(tx: SQLiteTransactionHandle, state: GovernanceStorageState): Promise<void> {
-  await tx.runAsync(`DELETE FROM ${migrationStateTable}`);
-  await tx.runAsync(`INSERT INTO ${migrationStateTable} (migration_key, state) VALUES (?, ?)`, GOVERNANCE_STORAGE_MIGRATION_KEY, state);
+  await tx.runAsync(`DELETE FROM ${stateTableSql}`);
+  await tx.runAsync(`INSERT INTO ${stateTableSql} (migration_key, state) VALUES (?, ?)`, GOVERNANCE_STORAGE_MIGRATION_KEY, state);
 }
 
 async function rebuildStateTable(tx: SQLiteTransactionHandle): Promise<void> {
-  await tx.execAsync(`DROP TABLE IF EXISTS ${migrationStateTable};\n${tableDefinitions[migrationStateTable] as string};`);
+  await tx.execAsync(`DROP TABLE IF EXISTS ${stateTableSql}`);
+  await tx.execAsync(tableDefinitions[migrationStateTable] as string);
 }
 
 async function reconcile(tx: SQLiteTransactionHandle): Promise<void> {

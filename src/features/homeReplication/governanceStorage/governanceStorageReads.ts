@@ -5,18 +5,16 @@ import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import type { SQLiteTransactionHandle } from '../../../core/storage';
 import { GovernanceStorageError } from './governanceStorageInitialize';
 import {
-  batchColumnBounds,
-  batchDigestIndex,
-  batchDigestIndexCondition,
-  batchIdIndex,
-  batchIdIndexCondition,
-  batchScopeEpochIndex,
-  batchScopeEpochIndexCondition,
-  batchTable,
-  boundTerm,
-  selectedTipTable,
-  tipColumnBounds,
-  type ColumnBound,
+  batchDigestIndexConditionSql,
+  batchDigestIndexSql,
+  batchIdIndexConditionSql,
+  batchIdIndexSql,
+  batchScopeEpochIndexConditionSql,
+  batchScopeEpochIndexSql,
+  batchTableSql,
+  boundedTipColumnsSql,
+  storedBatchColumnsSql,
+  tipTableSql,
 } from './governanceStorageSchema';
 
 /** What the reads take of a proposed batch. */
@@ -53,21 +51,10 @@ export type StoredGovernanceTip = Readonly<{
 
 type Row = Readonly<Record<string, unknown>>;
 
-const boundedColumn = (bound: ColumnBound) => `CASE WHEN ${boundTerm(bound)} THEN ${bound.column} ELSE NULL END AS ${bound.column}`;
-
-const storedBatchColumns = [
-  'rowid AS row_identity',
-  ...batchColumnBounds.map(boundedColumn),
-  'typeof(canonical_envelope_bytes) AS canonical_type',
-  'length(CAST(canonical_envelope_bytes AS BLOB)) AS canonical_length',
-].join(', ');
-
-const tipColumns = tipColumnBounds.slice(2).map(boundedColumn).join(', ');
-
-const byIdSql = `SELECT ${storedBatchColumns} FROM ${batchTable} INDEXED BY ${batchIdIndex} WHERE ${batchIdIndexCondition} AND batch_id = ? LIMIT 2`;
-const byDigestSql = `SELECT ${storedBatchColumns} FROM ${batchTable} INDEXED BY ${batchDigestIndex} WHERE ${batchDigestIndexCondition} AND batch_digest = ? LIMIT 2`;
-const byCoordinateSql = `SELECT ${storedBatchColumns} FROM ${batchTable} INDEXED BY ${batchScopeEpochIndex} WHERE ${batchScopeEpochIndexCondition} AND home_id = ? AND authority_realm_id = ? AND recovery_generation = ? AND first_epoch = ? LIMIT 2`;
-const tipSql = `SELECT ${tipColumns} FROM ${selectedTipTable} WHERE home_id = ? AND authority_realm_id = ? LIMIT 1`;
+const byIdSql = `SELECT ${storedBatchColumnsSql} FROM ${batchTableSql} INDEXED BY ${batchIdIndexSql} WHERE ${batchIdIndexConditionSql} AND batch_id = ? LIMIT 2`;
+const byDigestSql = `SELECT ${storedBatchColumnsSql} FROM ${batchTableSql} INDEXED BY ${batchDigestIndexSql} WHERE ${batchDigestIndexConditionSql} AND batch_digest = ? LIMIT 2`;
+const byCoordinateSql = `SELECT ${storedBatchColumnsSql} FROM ${batchTableSql} INDEXED BY ${batchScopeEpochIndexSql} WHERE ${batchScopeEpochIndexConditionSql} AND home_id = ? AND authority_realm_id = ? AND recovery_generation = ? AND first_epoch = ? LIMIT 2`;
+const tipSql = `SELECT ${boundedTipColumnsSql} FROM ${tipTableSql} WHERE home_id = ? AND authority_realm_id = ? LIMIT 1`;
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
