@@ -57,9 +57,7 @@ const isOne = (value: unknown) => value === 1 || value === 1n;
 
 export async function readMigrationState(tx: SQLiteTransactionHandle): Promise<GovernanceStorageState | null> {
   if (typeof tx.getAllAsync !== 'function') return 'unsafe_or_overflow';
-  const rows = await tx.getAllAsync(
-    `SELECT ${boundedStateColumnsSql} FROM ${stateTableSql} LIMIT 2`,
-  );
+  const rows = await tx.getAllAsync(`SELECT ${boundedStateColumnsSql} FROM ${stateTableSql} LIMIT 2`);
   if (rows.length === 0) return null;
   const [row] = rows;
   if (rows.length > 1 || row?.migration_key !== GOVERNANCE_STORAGE_MIGRATION_KEY) return 'unsafe_or_overflow';
@@ -127,7 +125,8 @@ export async function inspectBoundedLegacyRows(tx: SQLiteTransactionHandle): Pro
   return { safe, stateSafe };
 }
 
-// Copied in this order; a leftover copy of an earlier failed run could only be ours, so it goes first.
+// Copied in this order. A copy table already standing under the copy's name would make every start
+// fail at CREATE TABLE AS, so it is dropped first; the name is this storage's own.
 const repairOrder = [selectedTipTable, batchTable, evidenceTable].map(
   (table) => governanceTables.find((entry) => entry.table === table) as (typeof governanceTables)[number],
 );
