@@ -1,8 +1,8 @@
 // Home sync: the relay route directory and the custody entropy that local users need, and the
 // send side the cloud sync runtime commits through (its dual write and production loading), and
-// the turning of a device-local photo into home media before a write with it is synced; and the
-// home governance records: genesis attempt records, seal record inspection and the governance
-// batch storage, for the home creation and governance stores built on them.
+// the turning of a device-local photo into home media before a write with it is synced; and of
+// the home governance records, what their benchmarks run: the storage start and collision
+// lookup, the genesis attempt check and the seal record inspection.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export {
@@ -19,58 +19,8 @@ export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSy
 export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
 export { createRetryableHomeSyncProductionLoader } from './carriers/retryableHomeSyncProductionLoader';
 export { noHomeSupportLinks } from './governance/homeSupportLinkProjection';
-export {
-  advanceHomeGenesisAttempt,
-  homeGenesisRequestBody,
-  isHomeGenesisJournalPrefix,
-  verifyPreparedHomeGenesisAttempt,
-} from './genesis/homeGenesisAttempt';
-export {
-  createExactArtifact,
-  emptyHomeGenesisArtifacts,
-  homeGenesisArtifactKinds,
-  parseArtifact,
-  type HomeGenesisArtifact,
-  type HomeGenesisArtifactKind,
-  type HomeGenesisTextDigest,
-} from './genesis/homeGenesisArtifact';
-export { parsePreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptParse';
-export { homeGenesisAttemptPhases, type HomeGenesisAttemptPhase, type PreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptVocabulary';
-export {
-  HomeGenesisLocalStateConflictError,
-  HomeGenesisRecordError,
-  MalformedHomeAuthorityRowError,
-  requireSha256Base64Url,
-} from './genesis/homeGenesisRecordErrors';
-export {
-  HomeC25InspectionError,
-  inspectHomeC25SealRecord,
-  requireHomeC25Digest,
-  requireHomeC25Identifier,
-  type HomeC25SealInspection,
-} from './seal/homeC25SealRecordInspection';
-export { boundedBatchEvidence, boundedOccupiedEvidence } from './governanceStorage/governanceStorageEvidence';
-export {
-  GovernanceStorageError,
-  governanceStorageIsUnsafe,
-  initializeGovernanceStorage,
-  type GovernanceStorageDatabase,
-} from './governanceStorage/governanceStorageInitialize';
-export {
-  readCollisionRows,
-  readStoredExact,
-  readStoredTip,
-  type GovernanceBatchStorageProbe,
-  type GovernanceCollisionRows,
-  type StoredGovernanceBatchRow,
-  type StoredGovernanceTip,
-} from './governanceStorage/governanceStorageReads';
-export {
-  batchTable,
-  canonicalEnvelopeMaxBytes,
-  evidenceTable,
-  GOVERNANCE_EVIDENCE_MAX_BYTES,
-  homeAuthorityQuarantineTable,
-  homeAuthorityQuarantineTableSql,
-  selectedTipTable,
-} from './governanceStorage/governanceStorageSchema';
+export { verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
+export { inspectHomeC25SealRecord } from './seal/homeC25SealRecordInspection';
+export { boundedOccupiedEvidence } from './governanceStorage/governanceStorageEvidence';
+export { initializeGovernanceStorage } from './governanceStorage/governanceStorageInitialize';
+export { readCollisionRows } from './governanceStorage/governanceStorageReads';

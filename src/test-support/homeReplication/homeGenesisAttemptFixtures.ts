@@ -1,11 +1,13 @@
 // A prepared home genesis attempt with every drawn value distinct, its request bytes and digest
-// computed, and a SHA-256 text digest over noble for the record functions' entropy port.
+// computed, every later stage of it, and a SHA-256 text digest over noble for the record functions'
+// entropy port.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { encodeHomeGenesisBase64 } from '../../core/contracts/base64url';
 import { canonicalizeJson } from '../../core/homeContext/localUserCanonical';
-import { homeGenesisRequestBody } from '../../features/homeReplication/genesis/homeGenesisAttempt';
-import { emptyHomeGenesisArtifacts } from '../../features/homeReplication/genesis/homeGenesisArtifact';
+import { advanceHomeGenesisAttempt, homeGenesisRequestBody } from '../../features/homeReplication/genesis/homeGenesisAttempt';
+import { createExactArtifact, emptyHomeGenesisArtifacts, homeGenesisArtifactKinds } from '../../features/homeReplication/genesis/homeGenesisArtifact';
 import {
+  homeGenesisAttemptPhases,
   homeGenesisNativeRequestNames,
   type PreparedHomeGenesisAttempt,
 } from '../../features/homeReplication/genesis/homeGenesisAttemptVocabulary';
@@ -57,4 +59,15 @@ export function preparedHomeGenesisAttemptFixture(): PreparedHomeGenesisAttempt 
     requestCanonicalBytes: '',
     requestSha256Base64Url: '',
   });
+}
+
+/** Every stage of the fixture attempt, from prepared to governance_signed, each artifact `{ step: kind }`. */
+export async function homeGenesisAttemptStages(): Promise<PreparedHomeGenesisAttempt[]> {
+  const all = [preparedHomeGenesisAttemptFixture()];
+  for (let index = 1; index < homeGenesisAttemptPhases.length; index += 1) {
+    const kind = homeGenesisArtifactKinds[index - 1]!;
+    const artifact = await createExactArtifact(kind, { step: kind }, testGenesisTextDigest);
+    all.push(advanceHomeGenesisAttempt(all[index - 1]!, homeGenesisAttemptPhases[index]!, artifact));
+  }
+  return all;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { exactly } from '../../../test-support/exactMessage';
 import {
+  homeGenesisAttemptStages,
   preparedHomeGenesisAttemptFixture,
   sha256TextDigest,
   testGenesisTextDigest,
@@ -21,16 +22,6 @@ type Mutable = Record<string, unknown>;
 const artifactOf = (kind: HomeGenesisArtifact['kind'], value: unknown = { step: kind }) =>
   createExactArtifact(kind, value, testGenesisTextDigest);
 
-/** Every stage of one attempt, from prepared to governance_signed. */
-async function stages(): Promise<PreparedHomeGenesisAttempt[]> {
-  const all = [preparedHomeGenesisAttemptFixture()];
-  for (let index = 1; index < homeGenesisAttemptPhases.length; index += 1) {
-    const artifact = await artifactOf(homeGenesisArtifactKinds[index - 1]!);
-    all.push(advanceHomeGenesisAttempt(all[index - 1]!, homeGenesisAttemptPhases[index]!, artifact));
-  }
-  return all;
-}
-
 /** A different value of the same kind: the last character flipped, or one member of a record. */
 function changed(value: unknown): unknown {
   if (typeof value === 'string') return value.slice(0, -1) + (value.endsWith('a') ? 'b' : 'a');
@@ -43,7 +34,7 @@ function changed(value: unknown): unknown {
 describe('homeGenesisAttempt', () => {
   it('advances one phase at a time with the artifact of the new phase, and refuses every other move', async () => {
     const prepared = preparedHomeGenesisAttemptFixture();
-    const signed = (await stages())[homeGenesisAttemptPhases.length - 1]!;
+    const signed = (await homeGenesisAttemptStages())[homeGenesisAttemptPhases.length - 1]!;
     const native = await artifactOf('native_key_material');
     const recovery = await artifactOf('recovery_key_material');
     expect(advanceHomeGenesisAttempt(prepared, 'grant_keys_created', native).artifacts.nativeKeyMaterial).toEqual(native);
@@ -59,7 +50,7 @@ describe('homeGenesisAttempt', () => {
   });
 
   it('keeps the request bytes and digest through every phase, and each stage verifies', async () => {
-    const all = await stages();
+    const all = await homeGenesisAttemptStages();
     for (const stage of all) {
       expect(stage.requestCanonicalBytes).toBe(all[0]!.requestCanonicalBytes);
       expect(stage.requestSha256Base64Url).toBe(sha256TextDigest(all[0]!.requestCanonicalBytes));
@@ -86,7 +77,7 @@ describe('homeGenesisAttempt', () => {
   });
 
   it('fails verification of an artifact whose bytes are not canonical or whose digest is another', async () => {
-    const granted = (await stages())[1]!;
+    const granted = (await homeGenesisAttemptStages())[1]!;
     const stored = granted.artifacts.nativeKeyMaterial!;
     const cases: { name: string; artifact: HomeGenesisArtifact; message: string }[] = [
       { name: 'keys out of order', artifact: { ...stored, canonicalBytes: '{"b":1,"a":2}', sha256Base64Url: sha256TextDigest('{"b":1,"a":2}') }, message: 'Home genesis artifact digest does not match' },
@@ -100,7 +91,7 @@ describe('homeGenesisAttempt', () => {
   });
 
   it('tells an earlier stage of the same attempt from an equal, a diverged or a foreign record', async () => {
-    const all = await stages();
+    const all = await homeGenesisAttemptStages();
     const other = await artifactOf('native_key_material', { step: 'another key' });
     const diverged = { ...all[3]!, artifacts: { ...all[3]!.artifacts, nativeKeyMaterial: other } };
     const foreign = withRecomputedRequest({ ...all[4]!, commandId: `command_${'e'.repeat(64)}` });
@@ -117,7 +108,7 @@ describe('homeGenesisAttempt', () => {
   });
 
   it('parses a stored stage back to the same canonical record, and refuses records out of form', async () => {
-    const signed = (await stages())[6]!;
+    const signed = (await homeGenesisAttemptStages())[6]!;
     expect(JSON.stringify(parsePreparedHomeGenesisAttempt(JSON.parse(JSON.stringify(signed))))).toBe(JSON.stringify(signed));
     const prepared = preparedHomeGenesisAttemptFixture();
     const native = await artifactOf('native_key_material');
