@@ -101,11 +101,13 @@ async function returningStart(database: ManagedSQLiteDatabase, db: Database.Data
   const names = [...schema.definitions.keys()];
   const master = db.prepare(`SELECT name, sql FROM sqlite_master WHERE name IN (${names.map(() => '?').join(',')})`);
   const state = db.prepare(`SELECT * FROM ${quoted(schema.stateTable)} LIMIT 2`);
+  const startedState = JSON.stringify(schema.rows.filter(({ table }) => table === schema.stateTable).map(({ values }) => values));
   const rawSide = async () => {
     db.exec('BEGIN EXCLUSIVE');
     const rows = master.all(...names) as { name: string; sql: string }[];
     if (rows.length !== names.length || rows.some((row) => row.sql !== schema.definitions.get(row.name))) throw new Error('The raw side read a schema that is not exact');
-    if ((state.all() as unknown[]).length !== 1) throw new Error('The raw side read no single state row');
+    // A start that had to repair would leave another state than a fresh start's.
+    if (JSON.stringify(state.raw().all()) !== startedState) throw new Error('The raw side read another state than a fresh start left');
     db.exec('COMMIT');
   };
   return bestInterleavedAwaitedRates(() => initializeGovernanceStorage(database), rawSide, rounds);
