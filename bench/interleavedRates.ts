@@ -40,3 +40,35 @@ export function bestInterleavedRates(
   }
   return { value: Math.max(...values), reference: Math.max(...references) };
 }
+
+/** `callsPerSecond` for work that is awaited, one call after the other. */
+export async function awaitedCallsPerSecond(work: () => Promise<void>, roundMs: number): Promise<number> {
+  let calls = 0;
+  const started = performance.now();
+  let elapsed = 0;
+  while (elapsed < roundMs) {
+    await work();
+    calls += 1;
+    elapsed = performance.now() - started;
+  }
+  return (calls * 1000) / elapsed;
+}
+
+/** `bestInterleavedRates` for two sides that are awaited. */
+export async function bestInterleavedAwaitedRates(
+  side: () => Promise<void>,
+  referenceSide: () => Promise<void>,
+  { roundMs, rounds, warmUps }: InterleavedRounds,
+): Promise<{ readonly value: number; readonly reference: number }> {
+  for (let index = 0; index < warmUps; index += 1) {
+    await side();
+    await referenceSide();
+  }
+  const values: number[] = [];
+  const references: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    values.push(await awaitedCallsPerSecond(side, roundMs));
+    references.push(await awaitedCallsPerSecond(referenceSide, roundMs));
+  }
+  return { value: Math.max(...values), reference: Math.max(...references) };
+}

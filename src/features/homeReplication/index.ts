@@ -1,7 +1,9 @@
 // Home sync: the relay route directory and the custody entropy that local users need, the custody
 // port over the device's key custody, the send side the cloud sync runtime commits through (its
 // dual write and production loading), the turning of a device-local photo into home media before
-// a write with it is synced, and the strict scanners of the native security module's replies.
+// a write with it is synced, the strict scanners of the native security module's replies, and of
+// the home governance records what their benchmarks run: the storage start and collision lookup,
+// the genesis attempt check and the seal record inspection.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export type { HomeSyncCustodyEncryptRequest } from './custody/homeSyncCustodyContract';
@@ -21,3 +23,8 @@ export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionC
 export { createRetryableHomeSyncProductionLoader } from './carriers/retryableHomeSyncProductionLoader';
 export { noHomeSupportLinks } from './governance/homeSupportLinkProjection';
 export { hasDuplicateHomeSyncSecurityJsonKeys, hasDuplicateHomeSyncSecurityMaterializerJsonKeys } from './security/homeSyncSecurityJsonScan';
+export { verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
+export { inspectHomeC25SealRecord } from './seal/homeC25SealRecordInspection';
+export { boundedOccupiedEvidence } from './governanceStorage/governanceStorageEvidence';
+export { initializeGovernanceStorage } from './governanceStorage/governanceStorageInitialize';
+export { readCollisionRows } from './governanceStorage/governanceStorageReads';
