@@ -55,7 +55,6 @@ const HOME_ID = /^home_[0-9a-f]{64}$/;
 const REALM_ID = /^realm_[0-9a-f]{64}$/;
 const PERSON_ID = /^[a-z][a-z0-9:_-]{1,127}$/;
 const DATE_FORM = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
-// eslint-disable-next-line no-control-regex -- the control characters are what is refused
 const CONTROL_CHARACTER = /[\u0000-\u001f]/;
 
 const isText = (value: unknown): value is string => typeof value === 'string';

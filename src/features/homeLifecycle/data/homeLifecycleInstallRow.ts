@@ -1,6 +1,6 @@
 // The installation singleton of the home lifecycle database: written once by the first
 // initialization, afterwards changed only in its active pointer and update time.
-import type { SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
+import type { ManagedSQLiteDatabase, SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
 import { HomeLifecycleRegistryError } from '../application/homeRecord';
 
 export const HOME_LIFECYCLE_INSTALLATION_IDENTITY_MISMATCH_ERROR_CODE = 'E_HOME_LIFECYCLE_INSTALLATION_IDENTITY_MISMATCH';
@@ -24,6 +24,10 @@ const INSTALLATION_ID = /^installation_[0-9a-f]{64}$/;
 export const isInstallationId = (value: unknown): value is string => typeof value === 'string' && INSTALLATION_ID.test(value);
 
 /** What every statement of the lifecycle stores runs on: the connection or a transaction. */
+/** The handle the lifecycle stores work on; they check for the multi-row read and the transaction before use. */
+export type HomeLifecycleDatabase = Pick<ManagedSQLiteDatabase, 'execAsync' | 'getFirstAsync' | 'runAsync'> &
+  Partial<Pick<ManagedSQLiteDatabase, 'getAllAsync' | 'withExclusiveTransactionAsync'>>;
+
 export type HomeLifecycleStatementHandle = Pick<SQLiteTransactionHandle, 'getFirstAsync' | 'runAsync' | 'getAllAsync'>;
 
 export interface HomeLifecycleInstall {

@@ -6,7 +6,7 @@
  * breaks a rule makes the whole snapshot unreadable.
  */
 import { assertHomeDataPartitionBound } from '../../../core/homeContext/homeDataDatabaseNames';
-import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../../../core/storage';
+import type { SQLiteTransactionHandle } from '../../../core/storage';
 import { parseSafeHomeResumeRoute } from '../../localUsers';
 import {
   assertReadyAuthorizedHome,
@@ -24,13 +24,13 @@ import {
   isInstallationId,
   readStoredInstallationIdColumn,
   requireInstall,
+  type HomeLifecycleDatabase,
   type HomeLifecycleStatementHandle,
 } from './homeLifecycleInstallRow';
+import { migrateLandedHomeTable } from './homeLifecycleLandedHomes';
 import { changedExactlyOneRow, homeLifecycleSchemaScript } from './homeLifecycleSchema';
 
-/** The handle the registry works on; it checks for the multi-row read and the transaction before use. */
-export type HomeLifecycleDatabase = Pick<ManagedSQLiteDatabase, 'execAsync' | 'getFirstAsync' | 'runAsync'> &
-  Partial<Pick<ManagedSQLiteDatabase, 'getAllAsync' | 'withExclusiveTransactionAsync'>>;
+export type { HomeLifecycleDatabase };
 
 export interface SQLiteHomeLifecycleRepositoryOptions {
   readonly database: HomeLifecycleDatabase;
@@ -140,6 +140,7 @@ export class SQLiteHomeLifecycleRepository {
     const { database, installationId } = this.options;
     if (!isInstallationId(installationId)) fail('Installation ID is malformed');
     await database.execAsync(homeLifecycleSchemaScript);
+    await migrateLandedHomeTable(database);
     const stored = await readStoredInstallationIdColumn(database);
     if (stored === null) {
       const now = this.options.nowUnixMs();
