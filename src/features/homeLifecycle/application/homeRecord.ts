@@ -7,7 +7,9 @@ import { parseAuthorizedHomeContext, type AuthorizedHomeContext, type HomeScopeK
 import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
 import type { HomeReadiness, HomeRecord as HomeDataRecord } from '../../../core/homeContext/homeRecord';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
+import { isObjectRecord } from '../../../core/parsing';
 import { parseSafeHomeResumeRoute, type SafeHomeResumeRoute } from '../../localUsers';
+import { isStoredHomeDisplayName } from './homeDisplayName';
 
 export type HomeRecordSource = 'create' | 'join';
 
@@ -55,20 +57,12 @@ const HOME_ID = /^home_[0-9a-f]{64}$/;
 const REALM_ID = /^realm_[0-9a-f]{64}$/;
 const PERSON_ID = /^[a-z][a-z0-9:_-]{1,127}$/;
 const DATE_FORM = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
-const CONTROL_CHARACTER = /[\u0000-\u001f]/;
 
 const isText = (value: unknown): value is string => typeof value === 'string';
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** "home-route:", the home id, ":", the realm id. */
 export function homeRecordLocalRouteRef(scope: HomeScopeKey): string {
   return `home-route:${scope.homeId}:${scope.authorityRealmId}`;
-}
-
-export function isHomeDisplayNameText(value: unknown): value is string {
-  if (!isText(value) || CONTROL_CHARACTER.test(value)) return false;
-  const codePoints = [...value].length;
-  return codePoints >= 1 && codePoints <= 128;
 }
 
 export const isHomePersonId = (value: unknown): value is string => isText(value) && PERSON_ID.test(value);
@@ -79,7 +73,7 @@ function hasValidFields(record: Record<string, unknown>): boolean {
     record.schemaVersion === 1 &&
     isText(record.localRouteRef) &&
     LOCAL_ROUTE_REF.test(record.localRouteRef) &&
-    isHomeDisplayNameText(record.displayName) &&
+    isStoredHomeDisplayName(record.displayName) &&
     isText(record.dataDatabaseName) &&
     DATA_DATABASE_NAME.test(record.dataDatabaseName) &&
     (record.activePersonId === null || isHomePersonId(record.activePersonId)) &&
@@ -90,7 +84,7 @@ function hasValidFields(record: Record<string, unknown>): boolean {
 }
 
 function scopeOf(value: unknown): HomeScopeKey | null {
-  if (!isObject(value) || Object.keys(value).length !== 2) return null;
+  if (!isObjectRecord(value) || Object.keys(value).length !== 2) return null;
   const { homeId, authorityRealmId } = value;
   if (!isText(homeId) || !HOME_ID.test(homeId) || !isText(authorityRealmId) || !REALM_ID.test(authorityRealmId)) return null;
   return Object.freeze({ homeId, authorityRealmId }) as HomeScopeKey;
@@ -112,6 +106,7 @@ export function isCanonicalText(value: unknown, text: string): boolean {
   try {
     return canonicalizeJson(value) === text;
   } catch {
+    // A value the canonical form cannot hold (a fraction, an unsafe integer) was not written here.
     return false;
   }
 }
@@ -119,7 +114,7 @@ export function isCanonicalText(value: unknown, text: string): boolean {
 /** The record of its canonical JSON text; see the module comment. */
 export function parseHomeRecord(text: string): HomeRecord {
   const value = parseJson(text);
-  if (!isObject(value) || !isCanonicalText(value, text)) fail('Home record is not canonical');
+  if (!isObjectRecord(value) || !isCanonicalText(value, text)) fail('Home record is not canonical');
   const record = value as Record<string, unknown>;
   const keys = Object.keys(record);
   if (keys.length !== KEYS.length || !KEYS.every((key) => Object.hasOwn(record, key))) fail('Home record fields are malformed');

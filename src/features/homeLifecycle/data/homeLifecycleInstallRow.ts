@@ -73,3 +73,14 @@ export async function activateWhenNoneActive(handle: HomeLifecycleStatementHandl
     nowUnixMs,
   );
 }
+
+/**
+ * The installation id a database already keeps, before any registry touched it: null when the
+ * file has no installation row (or no table yet), else the stored value, checked by the registry.
+ */
+export async function readKeptInstallationId(database: HomeLifecycleStatementHandle): Promise<string | null> {
+  const table = await database.getFirstAsync("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'nuvra_home_lifecycle_install_v1'");
+  if (table === null) return null;
+  const stored = await readStoredInstallationIdColumn(database);
+  return stored === null ? null : String(stored);
+}

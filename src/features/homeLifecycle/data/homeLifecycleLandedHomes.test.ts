@@ -1,49 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { INSTALLATION_ID } from '../../../test-support/home/authorizedHomeFixtures';
 import { OTHER_HOME_SCOPE, registryHome } from '../../../test-support/home/homeLifecycleFixtures';
 import { useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
+import { LANDED_HOME_TABLE, landedRecord, writeLandedHomeLifecycleFile, type LandedRow } from '../../../test-support/home/landedHomeLifecycleFixtures';
 import { LANDED_HOME_FALLBACK_DISPLAY_NAME } from './homeLifecycleLandedHomes';
 import { SQLiteHomeLifecycleRepository } from './sqliteHomeLifecycleRepository';
 
 const sqlite = useProcessPlatformSQLite();
 let fileCount = 0;
 
-// The statements and the record form of the store this registry replaces, as it wrote them.
-const LANDED_HOME_TABLE =
-  'CREATE TABLE IF NOT EXISTS nuvra_home_lifecycle_home_v1 (local_route_ref TEXT PRIMARY KEY NOT NULL, record_json TEXT NOT NULL, updated_at_unix_ms INTEGER NOT NULL)';
-const LANDED_INSTALL_TABLE =
-  "CREATE TABLE IF NOT EXISTS nuvra_home_lifecycle_install_v1 (singleton INTEGER PRIMARY KEY CHECK (singleton = 1), installation_id TEXT NOT NULL, active_local_route_ref TEXT, legacy_state TEXT NOT NULL CHECK (legacy_state = 'fresh_install'), created_at_unix_ms INTEGER NOT NULL, updated_at_unix_ms INTEGER NOT NULL)";
-
-function landedRecord(overrides: Record<string, unknown> = {}, scope = registryHome().homeScopeKey): Record<string, unknown> {
-  const { schemaVersion: _version, source: _source, ...landed } = registryHome({ activePersonId: null, selectedDate: null, updatedAtUnixMs: 1_700_000_000_000 }, scope);
-  const record: Record<string, unknown> = { ...landed, displayName: 'Hjemme', ...overrides };
-  // A record written before homes had names has no such member at all.
-  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
-}
-
-interface LandedRow {
-  readonly localRouteRef?: string;
-  readonly record: Record<string, unknown> | string;
-  readonly updatedAtUnixMs?: number;
-}
-
 async function landedFile(rows: readonly LandedRow[]): Promise<ManagedSQLiteDatabase> {
   fileCount += 1;
   const database = await sqlite.databases.openPlatformSQLiteDatabase(`landed-${fileCount}.db`);
-  await database.execAsync(LANDED_HOME_TABLE);
-  await database.execAsync(LANDED_INSTALL_TABLE);
-  await database.runAsync(
-    "INSERT INTO nuvra_home_lifecycle_install_v1 (singleton, installation_id, active_local_route_ref, legacy_state, created_at_unix_ms, updated_at_unix_ms) VALUES (1, ?, ?, 'fresh_install', 1700000000000, 1700000000000)",
-    INSTALLATION_ID,
-    registryHome().localRouteRef,
-  );
-  for (const row of rows) {
-    const record = typeof row.record === 'string' ? row.record : canonicalizeJson(row.record);
-    const localRouteRef = row.localRouteRef ?? (typeof row.record === 'string' ? registryHome().localRouteRef : (row.record.localRouteRef as string));
-    await database.runAsync('INSERT INTO nuvra_home_lifecycle_home_v1 (local_route_ref, record_json, updated_at_unix_ms) VALUES (?, ?, ?)', localRouteRef, record, row.updatedAtUnixMs ?? 1_700_000_000_000);
-  }
+  await writeLandedHomeLifecycleFile(database, rows);
   return database;
 }
 

@@ -12,12 +12,12 @@ import {
   HomeLifecycleRegistryError,
   homeRecordJson,
   homeRecordLocalRouteRef,
-  isHomeDisplayNameText,
   isHomePersonId,
   isHomeSelectedDate,
   parseHomeRecord,
   type HomeRecord,
 } from '../application/homeRecord';
+import { isStoredHomeDisplayName } from '../application/homeDisplayName';
 import { insertHome } from './homeLifecycleHomeTable';
 import { homeLifecycleHomeTableSchema } from './homeLifecycleSchema';
 import type { HomeLifecycleDatabase } from './homeLifecycleInstallRow';
@@ -92,7 +92,7 @@ export function carriedLandedHome(row: LandedRow): HomeRecord {
     homeScopeKey,
     source: 'create',
     readiness: 'recovery_required',
-    displayName: isHomeDisplayNameText(landed.displayName) ? landed.displayName : LANDED_HOME_FALLBACK_DISPLAY_NAME,
+    displayName: isStoredHomeDisplayName(landed.displayName) ? landed.displayName : LANDED_HOME_FALLBACK_DISPLAY_NAME,
     dataDatabaseName: homeDataDatabaseName(homeScopeKey),
     activePersonId: isHomePersonId(landed.activePersonId) ? landed.activePersonId : null,
     selectedDate: landed.selectedDate as string | null,

@@ -185,3 +185,16 @@ function withContext(stored: HomeRecord, request: UpdateActiveContextRequest): H
   if (Object.hasOwn(request, 'resumeRoute')) next = { ...next, resumeRoute: parseSafeHomeResumeRoute(request.resumeRoute ?? null) };
   return next;
 }
+
+/** What the lifecycle runtime and the boot state work on: the registry's home operations. */
+export type HomeLifecycleStore = Pick<SQLiteHomeLifecycleRepository, 'loadSnapshot' | 'registerAuthorizedHome' | 'switchActiveHome' | 'updateActiveContext'>;
+
+/**
+ * The home the active pointer names, as the runtime and the boot state open it. A home of an
+ * earlier release waits for a recovery that no authority can give, so it counts as none: the
+ * device offers to create a home instead.
+ */
+export function openableActiveHome(snapshot: HomeLifecycleSnapshot): HomeRecord | null {
+  const active = snapshot.homes.find((home) => home.localRouteRef === snapshot.activeLocalRouteRef) ?? null;
+  return active === null || active.readiness === 'recovery_required' ? null : active;
+}
