@@ -104,14 +104,8 @@ export function carriedLandedHome(row: LandedRow): HomeRecord {
   return parseHomeRecord(homeRecordJson(carried));
 }
 
-async function hasLandedShape(database: HomeLifecycleDatabase): Promise<boolean> {
-  const column = await database.getFirstAsync("SELECT name FROM pragma_table_info('nuvra_home_lifecycle_home_v1') WHERE name = 'home_id'");
-  return column === null;
-}
-
-/** Rebuilds the landed home table once; a table already in the registry's columns is left alone. */
+/** Rebuilds the landed home table; the registry calls it only while the table has the earlier columns. */
 export async function migrateLandedHomeTable(database: HomeLifecycleDatabase): Promise<void> {
-  if (!(await hasLandedShape(database))) return;
   if (database.withExclusiveTransactionAsync === undefined) throw new HomeLifecycleRegistryError('Home lifecycle requires exclusive SQLite transactions');
   await database.withExclusiveTransactionAsync(async (tx) => {
     if (tx.getAllAsync === undefined) throw new HomeLifecycleRegistryError('Home lifecycle requires SQLite getAllAsync');

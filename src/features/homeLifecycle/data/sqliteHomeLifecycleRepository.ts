@@ -27,7 +27,6 @@ import {
   type HomeLifecycleDatabase,
   type HomeLifecycleStatementHandle,
 } from './homeLifecycleInstallRow';
-import { migrateLandedHomeTable } from './homeLifecycleLandedHomes';
 import { changedExactlyOneRow, homeLifecycleSchemaScript } from './homeLifecycleSchema';
 
 export type { HomeLifecycleDatabase };
@@ -140,7 +139,9 @@ export class SQLiteHomeLifecycleRepository {
     const { database, installationId } = this.options;
     if (!isInstallationId(installationId)) fail('Installation ID is malformed');
     await database.execAsync(homeLifecycleSchemaScript);
-    await migrateLandedHomeTable(database);
+    // The home table of the earlier release is carried over once in a device's life; its code
+    // loads only then.
+    if (await hasLandedHomeTable(database)) await (await import('./homeLifecycleLandedHomes')).migrateLandedHomeTable(database);
     const stored = await readStoredInstallationIdColumn(database);
     if (stored === null) {
       const now = this.options.nowUnixMs();
@@ -168,6 +169,11 @@ export class SQLiteHomeLifecycleRepository {
     if (database.withExclusiveTransactionAsync === undefined) return Promise.reject(new HomeLifecycleRegistryError('Home lifecycle requires exclusive SQLite transactions'));
     return database.withExclusiveTransactionAsync(work);
   }
+}
+
+/** True while the home table still has the columns of the earlier release, without the home id. */
+async function hasLandedHomeTable(database: HomeLifecycleDatabase): Promise<boolean> {
+  return (await database.getFirstAsync("SELECT name FROM pragma_table_info('nuvra_home_lifecycle_home_v1') WHERE name = 'home_id'")) === null;
 }
 
 function withContext(stored: HomeRecord, request: UpdateActiveContextRequest): HomeRecord {
