@@ -104,7 +104,12 @@ export function carriedLandedHome(row: LandedRow): HomeRecord {
   return parseHomeRecord(homeRecordJson(carried));
 }
 
-/** Rebuilds the landed home table; the registry calls it only while the table has the earlier columns. */
+/** True while the home table still has the columns of the earlier release, without the home id. */
+export async function hasLandedHomeTable(database: HomeLifecycleDatabase): Promise<boolean> {
+  return (await database.getFirstAsync("SELECT name FROM pragma_table_info('nuvra_home_lifecycle_home_v1') WHERE name = 'home_id'")) === null;
+}
+
+/** Rebuilds the landed home table; called only while the table has the earlier columns. */
 export async function migrateLandedHomeTable(database: HomeLifecycleDatabase): Promise<void> {
   if (database.withExclusiveTransactionAsync === undefined) throw new HomeLifecycleRegistryError('Home lifecycle requires exclusive SQLite transactions');
   await database.withExclusiveTransactionAsync(async (tx) => {

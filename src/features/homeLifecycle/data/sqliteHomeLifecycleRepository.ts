@@ -27,6 +27,8 @@ import {
   type HomeLifecycleDatabase,
   type HomeLifecycleStatementHandle,
 } from './homeLifecycleInstallRow';
+import type { HomeJoinAttempt } from './homeJoinAttempt';
+import type { AdvanceOfflineJoinAttemptRequest, FinalizeVerifiedJoinRequest, HomeJoinJournalContext } from './homeJoinJournal';
 import { changedExactlyOneRow, homeLifecycleSchemaScript } from './homeLifecycleSchema';
 
 export type { HomeLifecycleDatabase };
@@ -135,13 +137,54 @@ export class SQLiteHomeLifecycleRepository {
     return updated ?? fail('Home context update failed');
   }
 
+  async loadPendingJoinAttempts(): Promise<readonly HomeJoinAttempt[]> {
+    const [journal, context] = await this.joinJournal();
+    return journal.loadPendingJoinAttempts(context);
+  }
+
+  async prepareJoinAttempt(attempt: HomeJoinAttempt): Promise<HomeJoinAttempt> {
+    const [journal, context] = await this.joinJournal();
+    return journal.prepareJoinAttempt(context, attempt);
+  }
+
+  async advanceJoinAttempt(expected: HomeJoinAttempt, next: HomeJoinAttempt): Promise<HomeJoinAttempt> {
+    const [journal, context] = await this.joinJournal();
+    return journal.advanceJoinAttempt(context, expected, next);
+  }
+
+  async advanceOfflineJoinAttempt(request: AdvanceOfflineJoinAttemptRequest): Promise<HomeJoinAttempt> {
+    const [journal, context] = await this.joinJournal();
+    return journal.advanceOfflineJoinAttempt(context, request);
+  }
+
+  async finalizeVerifiedJoin(request: FinalizeVerifiedJoinRequest): Promise<HomeRecord> {
+    const [journal, context] = await this.joinJournal();
+    return journal.finalizeVerifiedJoin(context, request);
+  }
+
+  async quarantineJoinAttempt(attempt: HomeJoinAttempt, reason: string): Promise<void> {
+    const [journal, context] = await this.joinJournal();
+    return journal.quarantineJoinAttempt(context, attempt, reason);
+  }
+
+  async cancelPendingJoinAttempt(attempt: HomeJoinAttempt): Promise<boolean> {
+    const [journal, context] = await this.joinJournal();
+    return journal.cancelPendingJoinAttempt(context, attempt);
+  }
+
+  /** The join journal (its code loads with the first join operation) over this registry's database. */
+  private async joinJournal(): Promise<readonly [typeof import('./homeJoinJournal'), HomeJoinJournalContext]> {
+    await this.initialize();
+    const { database, installationId, nowUnixMs } = this.options;
+    return [await import('./homeJoinJournal'), { database, installationId, nowUnixMs, transaction: (work) => this.transaction(work) }];
+  }
+
   private async initializeOnce(): Promise<void> {
     const { database, installationId } = this.options;
     if (!isInstallationId(installationId)) fail('Installation ID is malformed');
     await database.execAsync(homeLifecycleSchemaScript);
-    // The home table of the earlier release is carried over once in a device's life; its code
-    // loads only then.
-    if (await hasLandedHomeTable(database)) await (await import('./homeLifecycleLandedHomes')).migrateLandedHomeTable(database);
+    // Tables of earlier versions are rare after the first start; their code loads only when one is found.
+    if (await hasEarlierTables(database)) await (await import('./homeLifecycleCarryOver')).carryOverEarlierTables(database);
     const stored = await readStoredInstallationIdColumn(database);
     if (stored === null) {
       const now = this.options.nowUnixMs();
@@ -171,9 +214,12 @@ export class SQLiteHomeLifecycleRepository {
   }
 }
 
-/** True while the home table still has the columns of the earlier release, without the home id. */
-async function hasLandedHomeTable(database: HomeLifecycleDatabase): Promise<boolean> {
-  return (await database.getFirstAsync("SELECT name FROM pragma_table_info('nuvra_home_lifecycle_home_v1') WHERE name = 'home_id'")) === null;
+/** A legacy join journal, or a home table still in the columns of the earlier release. */
+async function hasEarlierTables(database: HomeLifecycleDatabase): Promise<boolean> {
+  const found = await database.getFirstAsync(
+    "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'nuvra_home_lifecycle_join_v1' UNION ALL SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM pragma_table_info('nuvra_home_lifecycle_home_v1') WHERE name = 'home_id')",
+  );
+  return found !== null;
 }
 
 function withContext(stored: HomeRecord, request: UpdateActiveContextRequest): HomeRecord {
