@@ -19,6 +19,16 @@ type RedemptionRow = {
   state: SQLiteValue;
 };
 
+/** The six coordinate columns' values, in the order the statements below name the columns. */
+const coordinateValues = (redemption: OfflineHomeJoinRedemption): SQLiteValue[] => [
+  redemption.invitationId,
+  redemption.targetDeviceProofThumbprintBase64Url,
+  redemption.invitationNonceBase64Url,
+  redemption.attemptId,
+  redemption.packageFingerprintSha256,
+  redemption.admissionFingerprintSha256,
+];
+
 function assertCoordinate(redemption: OfflineHomeJoinRedemption): void {
   if (!isOfflineHomeJoinRedemption(redemption)) throw new HomeLifecycleRegistryError('Offline Home Join redemption coordinate is malformed');
 }
@@ -45,12 +55,7 @@ export async function claimOfflineHomeJoinRedemptionInTransaction(
   }
   await handle.runAsync(
     "INSERT INTO nuvra_offline_home_join_redemption_v1 (invitation_id, target_device_proof_thumbprint, invitation_nonce, attempt_id, package_fingerprint, admission_fingerprint, state, claimed_at_unix_ms, redeemed_at_unix_ms) VALUES (?, ?, ?, ?, ?, ?, 'claimed', ?, NULL)",
-    redemption.invitationId,
-    redemption.targetDeviceProofThumbprintBase64Url,
-    redemption.invitationNonceBase64Url,
-    redemption.attemptId,
-    redemption.packageFingerprintSha256,
-    redemption.admissionFingerprintSha256,
+    ...coordinateValues(redemption),
     nowUnixMs,
   );
   return 'claimed_new';
@@ -61,12 +66,7 @@ export async function markOfflineHomeJoinRedemptionRedeemed(handle: HomeLifecycl
   const result = await handle.runAsync(
     "UPDATE nuvra_offline_home_join_redemption_v1 SET state = 'redeemed', redeemed_at_unix_ms = ? WHERE invitation_id = ? AND target_device_proof_thumbprint = ? AND invitation_nonce = ? AND attempt_id = ? AND package_fingerprint = ? AND admission_fingerprint = ? AND state = 'claimed'",
     nowUnixMs,
-    redemption.invitationId,
-    redemption.targetDeviceProofThumbprintBase64Url,
-    redemption.invitationNonceBase64Url,
-    redemption.attemptId,
-    redemption.packageFingerprintSha256,
-    redemption.admissionFingerprintSha256,
+    ...coordinateValues(redemption),
   );
   if (!changedExactlyOneRow(result)) throw new HomeLifecycleRegistryError('Offline Home Join redemption was not atomically consumed');
 }
