@@ -11,16 +11,10 @@ import type { SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage
 import { assertReadyAuthorizedHome, HomeLifecycleRegistryError, type HomeRecord } from '../application/homeRecord';
 import { assertSameAttempt, homeJoinAttemptJson, isPendingJoinAttempt, parseHomeJoinAttempt, type HomeJoinAttempt, type HomeJoinAttemptState, type OfflineHomeJoinRedemption } from './homeJoinAttempt';
 import { assertNoHomeCollision, insertHome } from './homeLifecycleHomeTable';
-import { activateWhenNoneActive, type HomeLifecycleDatabase, type HomeLifecycleStatementHandle } from './homeLifecycleInstallRow';
+import { activateWhenNoneActive, type HomeLifecycleStatementHandle, type HomeLifecycleStoreContext } from './homeLifecycleInstallRow';
 import { changedExactlyOneRow } from './homeLifecycleSchema';
 import { claimOfflineHomeJoinRedemptionInTransaction, markOfflineHomeJoinRedemptionRedeemed } from './offlineHomeJoinRedemption';
 
-export interface HomeJoinJournalContext {
-  readonly database: HomeLifecycleDatabase;
-  readonly installationId: string;
-  readonly nowUnixMs: () => number;
-  transaction<T>(work: (tx: SQLiteTransactionHandle) => Promise<T>): Promise<T>;
-}
 
 export interface AdvanceOfflineJoinAttemptRequest {
   readonly expected: HomeJoinAttempt;
@@ -98,7 +92,7 @@ async function insertQuarantine(handle: HomeLifecycleStatementHandle, attempt: H
   );
 }
 
-export async function loadPendingJoinAttempts(context: HomeJoinJournalContext): Promise<readonly HomeJoinAttempt[]> {
+export async function loadPendingJoinAttempts(context: HomeLifecycleStoreContext): Promise<readonly HomeJoinAttempt[]> {
   const { database } = context;
   const getAll = database.getAllAsync?.bind(database) ?? fail('Home lifecycle requires SQLite getAllAsync');
   const rows = await getAll<{ record_json: SQLiteValue }>(
@@ -107,7 +101,7 @@ export async function loadPendingJoinAttempts(context: HomeJoinJournalContext): 
   return Object.freeze(rows.map((row) => (typeof row.record_json === 'string' ? parseHomeJoinAttempt(row.record_json) : fail('Join attempt JSON is malformed'))));
 }
 
-export async function prepareJoinAttempt(context: HomeJoinJournalContext, attempt: HomeJoinAttempt): Promise<HomeJoinAttempt> {
+export async function prepareJoinAttempt(context: HomeLifecycleStoreContext, attempt: HomeJoinAttempt): Promise<HomeJoinAttempt> {
   checkedJson(attempt);
   return context.transaction(async (tx) => {
     const stored = await readAttempt(tx, attempt.attemptId);
@@ -126,7 +120,7 @@ export async function prepareJoinAttempt(context: HomeJoinJournalContext, attemp
   });
 }
 
-export async function advanceJoinAttempt(context: HomeJoinJournalContext, expected: HomeJoinAttempt, next: HomeJoinAttempt): Promise<HomeJoinAttempt> {
+export async function advanceJoinAttempt(context: HomeLifecycleStoreContext, expected: HomeJoinAttempt, next: HomeJoinAttempt): Promise<HomeJoinAttempt> {
   assertSameAttempt(expected, next);
   if (expected.state === 'presented' && next.verificationKind === 'offline') fail('Offline Home Join must use the atomic redemption transition');
   if (next.state !== expected.state && STEPS[expected.state] !== next.state) fail('Join transition is invalid');
@@ -138,7 +132,7 @@ export async function advanceJoinAttempt(context: HomeJoinJournalContext, expect
   });
 }
 
-export async function advanceOfflineJoinAttempt(context: HomeJoinJournalContext, request: AdvanceOfflineJoinAttemptRequest): Promise<HomeJoinAttempt> {
+export async function advanceOfflineJoinAttempt(context: HomeLifecycleStoreContext, request: AdvanceOfflineJoinAttemptRequest): Promise<HomeJoinAttempt> {
   const { expected, verified, redemption } = request;
   assertSameAttempt(expected, verified);
   const isWellFormed =
@@ -188,7 +182,7 @@ async function consumeRedemption(tx: SQLiteTransactionHandle, request: FinalizeV
   }
 }
 
-export async function finalizeVerifiedJoin(context: HomeJoinJournalContext, request: FinalizeVerifiedJoinRequest): Promise<HomeRecord> {
+export async function finalizeVerifiedJoin(context: HomeLifecycleStoreContext, request: FinalizeVerifiedJoinRequest): Promise<HomeRecord> {
   const { expected, ready, home } = request;
   const assertCurrent = () => {
     if (request.isAttemptCurrent !== undefined && !request.isAttemptCurrent()) fail('Home Join attempt was cancelled');
@@ -223,7 +217,7 @@ export async function finalizeVerifiedJoin(context: HomeJoinJournalContext, requ
   return home;
 }
 
-export async function quarantineJoinAttempt(context: HomeJoinJournalContext, attempt: HomeJoinAttempt, reason: string): Promise<void> {
+export async function quarantineJoinAttempt(context: HomeLifecycleStoreContext, attempt: HomeJoinAttempt, reason: string): Promise<void> {
   const storedReason = QUARANTINE_REASON.test(reason) ? reason : 'join_integrity_failure';
   const state: HomeJoinAttemptState = storedReason === 'join_invitation_revoked' ? 'revoked' : 'quarantined';
   const next = homeJoinAttemptJson({ ...attempt, state });
@@ -233,7 +227,7 @@ export async function quarantineJoinAttempt(context: HomeJoinJournalContext, att
   });
 }
 
-export async function cancelPendingJoinAttempt(context: HomeJoinJournalContext, attempt: HomeJoinAttempt): Promise<boolean> {
+export async function cancelPendingJoinAttempt(context: HomeLifecycleStoreContext, attempt: HomeJoinAttempt): Promise<boolean> {
   if (!isPendingJoinAttempt(attempt)) return false;
   return context.transaction(async (tx) => {
     if (!(await compareAndSetAttempt(tx, attempt, { ...attempt, state: 'quarantined' }))) return false;

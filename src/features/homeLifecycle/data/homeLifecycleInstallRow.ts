@@ -30,6 +30,14 @@ export type HomeLifecycleDatabase = Pick<ManagedSQLiteDatabase, 'execAsync' | 'g
 
 export type HomeLifecycleStatementHandle = Pick<SQLiteTransactionHandle, 'getFirstAsync' | 'runAsync' | 'getAllAsync'>;
 
+/** What the registry's writes and its join journal run with: its database, installation, clock and transaction. */
+export interface HomeLifecycleStoreContext {
+  readonly database: HomeLifecycleDatabase;
+  readonly installationId: string;
+  readonly nowUnixMs: () => number;
+  transaction<T>(work: (tx: SQLiteTransactionHandle) => Promise<T>): Promise<T>;
+}
+
 export interface HomeLifecycleInstall {
   readonly installationId: string;
   readonly activeLocalRouteRef: string | null;

@@ -7,18 +7,9 @@
  */
 import { assertHomeDataPartitionBound } from '../../../core/homeContext/homeDataDatabaseNames';
 import type { SQLiteTransactionHandle } from '../../../core/storage';
-import { parseSafeHomeResumeRoute } from '../../localUsers';
+import { assertReadyAuthorizedHome, HomeLifecycleRegistryError, type HomeRecord } from '../application/homeRecord';
+import { listHomes } from './homeLifecycleHomeTable';
 import {
-  assertReadyAuthorizedHome,
-  HomeLifecycleRegistryError,
-  isExactHomeDataPartition,
-  isHomePersonId,
-  isHomeSelectedDate,
-  type HomeRecord,
-} from '../application/homeRecord';
-import { assertNoHomeCollision, insertHome, listHomes, readHomeByRouteRef, rewriteHomeContext } from './homeLifecycleHomeTable';
-import {
-  activateWhenNoneActive,
   HomeLifecycleInstallationIdentityMismatchError,
   insertInstallRow,
   isInstallationId,
@@ -26,10 +17,11 @@ import {
   requireInstall,
   type HomeLifecycleDatabase,
   type HomeLifecycleStatementHandle,
+  type HomeLifecycleStoreContext,
 } from './homeLifecycleInstallRow';
 import type { HomeJoinAttempt } from './homeJoinAttempt';
-import type { AdvanceOfflineJoinAttemptRequest, FinalizeVerifiedJoinRequest, HomeJoinJournalContext } from './homeJoinJournal';
-import { changedExactlyOneRow, homeLifecycleSchemaScript } from './homeLifecycleSchema';
+import type { AdvanceOfflineJoinAttemptRequest, FinalizeVerifiedJoinRequest } from './homeJoinJournal';
+import { homeLifecycleSchemaScript } from './homeLifecycleSchema';
 
 export type { HomeLifecycleDatabase };
 
@@ -65,6 +57,10 @@ const fail = (message: string): never => {
   throw new HomeLifecycleRegistryError(message);
 };
 
+// Only reads run at a start; the writes and the join journal load with their first use.
+const writes = () => import('./homeLifecycleRegistryWrites');
+const joins = () => import('./homeJoinJournal');
+
 export class SQLiteHomeLifecycleRepository {
   private initialization: Promise<void> | null = null;
 
@@ -87,96 +83,54 @@ export class SQLiteHomeLifecycleRepository {
   }
 
   /** Stores a ready home (or finds it stored exactly so) and makes it active when none is. */
-  async registerAuthorizedHome(home: HomeRecord): Promise<HomeRecord> {
-    await this.initialize();
-    assertReadyAuthorizedHome(home, this.options.installationId);
-    if (!isExactHomeDataPartition(home)) fail('Created Home data partition is not exact');
-    await this.transaction(async (tx) => {
-      if ((await assertNoHomeCollision(tx, home)) === 'new') await insertHome(tx, home);
-      await activateWhenNoneActive(tx, home.localRouteRef, this.options.nowUnixMs());
-    });
-    return home;
+  registerAuthorizedHome(home: HomeRecord): Promise<HomeRecord> {
+    return this.run(writes, (registry, context) => registry.writeAuthorizedHome(context, home));
   }
 
   /** Compare-and-set of the active pointer onto a ready home. */
   async switchActiveHome(request: SwitchActiveHomeRequest): Promise<HomeLifecycleSnapshot> {
-    await this.initialize();
-    await this.transaction(async (tx) => {
-      const target = (await readHomeByRouteRef(tx, request.targetLocalRouteRef)) ?? fail('Target Home is missing');
-      assertReadyAuthorizedHome(target, this.options.installationId);
-      const now = this.options.nowUnixMs();
-      const result =
-        request.expectedActiveLocalRouteRef === null
-          ? await tx.runAsync(
-              'UPDATE nuvra_home_lifecycle_install_v1 SET active_local_route_ref = ?, updated_at_unix_ms = ? WHERE singleton = 1 AND active_local_route_ref IS NULL',
-              target.localRouteRef,
-              now,
-            )
-          : await tx.runAsync(
-              'UPDATE nuvra_home_lifecycle_install_v1 SET active_local_route_ref = ?, updated_at_unix_ms = ? WHERE singleton = 1 AND active_local_route_ref = ?',
-              target.localRouteRef,
-              now,
-              request.expectedActiveLocalRouteRef,
-            );
-      if (!changedExactlyOneRow(result)) fail('Active Home changed concurrently');
-    });
+    await this.run(writes, (registry, context) => registry.switchActiveHome(context, request));
     return this.readSnapshot();
   }
 
   /** The only writer of a record's navigation context, and only while the home is active. */
-  async updateActiveContext(request: UpdateActiveContextRequest): Promise<HomeRecord> {
-    await this.initialize();
-    const updated = await this.transaction(async (tx) => {
-      const install = await requireInstall(tx);
-      if (install.activeLocalRouteRef !== request.localRouteRef) fail('Inactive Home context cannot be updated');
-      const stored = (await readHomeByRouteRef(tx, request.localRouteRef)) ?? fail('Active Home is missing');
-      const next: HomeRecord = Object.freeze({ ...withContext(stored, request), updatedAtUnixMs: this.options.nowUnixMs() });
-      await rewriteHomeContext(tx, next);
-      return next;
-    });
-    return updated ?? fail('Home context update failed');
+  updateActiveContext(request: UpdateActiveContextRequest): Promise<HomeRecord> {
+    return this.run(writes, (registry, context) => registry.updateActiveContext(context, request));
   }
 
-  async loadPendingJoinAttempts(): Promise<readonly HomeJoinAttempt[]> {
-    const [journal, context] = await this.joinJournal();
-    return journal.loadPendingJoinAttempts(context);
+  loadPendingJoinAttempts(): Promise<readonly HomeJoinAttempt[]> {
+    return this.run(joins, (journal, context) => journal.loadPendingJoinAttempts(context));
   }
 
-  async prepareJoinAttempt(attempt: HomeJoinAttempt): Promise<HomeJoinAttempt> {
-    const [journal, context] = await this.joinJournal();
-    return journal.prepareJoinAttempt(context, attempt);
+  prepareJoinAttempt(attempt: HomeJoinAttempt): Promise<HomeJoinAttempt> {
+    return this.run(joins, (journal, context) => journal.prepareJoinAttempt(context, attempt));
   }
 
-  async advanceJoinAttempt(expected: HomeJoinAttempt, next: HomeJoinAttempt): Promise<HomeJoinAttempt> {
-    const [journal, context] = await this.joinJournal();
-    return journal.advanceJoinAttempt(context, expected, next);
+  advanceJoinAttempt(expected: HomeJoinAttempt, next: HomeJoinAttempt): Promise<HomeJoinAttempt> {
+    return this.run(joins, (journal, context) => journal.advanceJoinAttempt(context, expected, next));
   }
 
-  async advanceOfflineJoinAttempt(request: AdvanceOfflineJoinAttemptRequest): Promise<HomeJoinAttempt> {
-    const [journal, context] = await this.joinJournal();
-    return journal.advanceOfflineJoinAttempt(context, request);
+  advanceOfflineJoinAttempt(request: AdvanceOfflineJoinAttemptRequest): Promise<HomeJoinAttempt> {
+    return this.run(joins, (journal, context) => journal.advanceOfflineJoinAttempt(context, request));
   }
 
-  async finalizeVerifiedJoin(request: FinalizeVerifiedJoinRequest): Promise<HomeRecord> {
-    const [journal, context] = await this.joinJournal();
-    return journal.finalizeVerifiedJoin(context, request);
+  finalizeVerifiedJoin(request: FinalizeVerifiedJoinRequest): Promise<HomeRecord> {
+    return this.run(joins, (journal, context) => journal.finalizeVerifiedJoin(context, request));
   }
 
-  async quarantineJoinAttempt(attempt: HomeJoinAttempt, reason: string): Promise<void> {
-    const [journal, context] = await this.joinJournal();
-    return journal.quarantineJoinAttempt(context, attempt, reason);
+  quarantineJoinAttempt(attempt: HomeJoinAttempt, reason: string): Promise<void> {
+    return this.run(joins, (journal, context) => journal.quarantineJoinAttempt(context, attempt, reason));
   }
 
-  async cancelPendingJoinAttempt(attempt: HomeJoinAttempt): Promise<boolean> {
-    const [journal, context] = await this.joinJournal();
-    return journal.cancelPendingJoinAttempt(context, attempt);
+  cancelPendingJoinAttempt(attempt: HomeJoinAttempt): Promise<boolean> {
+    return this.run(joins, (journal, context) => journal.cancelPendingJoinAttempt(context, attempt));
   }
 
-  /** The join journal (its code loads with the first join operation) over this registry's database. */
-  private async joinJournal(): Promise<readonly [typeof import('./homeJoinJournal'), HomeJoinJournalContext]> {
+  /** Runs an operation of a module that loads with its first use, over this registry's database. */
+  private async run<M, T>(load: () => Promise<M>, operation: (module: M, context: HomeLifecycleStoreContext) => Promise<T>): Promise<T> {
     await this.initialize();
     const { database, installationId, nowUnixMs } = this.options;
-    return [await import('./homeJoinJournal'), { database, installationId, nowUnixMs, transaction: (work) => this.transaction(work) }];
+    return operation(await load(), { database, installationId, nowUnixMs, transaction: (work) => this.transaction(work) });
   }
 
   private async initializeOnce(): Promise<void> {
@@ -217,25 +171,9 @@ export class SQLiteHomeLifecycleRepository {
 /** A legacy join journal, or a home table still in the columns of the earlier release. */
 async function hasEarlierTables(database: HomeLifecycleDatabase): Promise<boolean> {
   const found = await database.getFirstAsync(
-    "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'nuvra_home_lifecycle_join_v1' UNION ALL SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM pragma_table_info('nuvra_home_lifecycle_home_v1') WHERE name = 'home_id')",
+    "SELECT 1 FROM sqlite_master WHERE name='nuvra_home_lifecycle_join_v1' UNION ALL SELECT 1 WHERE NOT EXISTS(SELECT 1 FROM pragma_table_info('nuvra_home_lifecycle_home_v1') WHERE name='home_id')",
   );
   return found !== null;
-}
-
-function withContext(stored: HomeRecord, request: UpdateActiveContextRequest): HomeRecord {
-  let next: HomeRecord = stored;
-  if (Object.hasOwn(request, 'activePersonId')) {
-    const activePersonId = request.activePersonId ?? null;
-    if (activePersonId !== null && !isHomePersonId(activePersonId)) fail('Home record is malformed');
-    next = { ...next, activePersonId: activePersonId as string | null };
-  }
-  if (Object.hasOwn(request, 'selectedDate')) {
-    const selectedDate = request.selectedDate ?? null;
-    if (selectedDate !== null && !isHomeSelectedDate(selectedDate)) fail('Selected date is malformed');
-    next = { ...next, selectedDate: selectedDate as string | null };
-  }
-  if (Object.hasOwn(request, 'resumeRoute')) next = { ...next, resumeRoute: parseSafeHomeResumeRoute(request.resumeRoute ?? null) };
-  return next;
 }
 
 /** What the lifecycle runtime and the boot state work on: the registry's home operations. */
