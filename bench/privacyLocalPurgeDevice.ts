@@ -5,7 +5,7 @@
 // how to list the database files, and the benchmark passes the row count, since the browser page
 // cannot read the bench mode.
 import { canonicalizeJson } from '../src/core/homeContext/localUserCanonical';
-import { homeDataDatabaseName } from '../src/core/homeContext/homeDataDatabaseNames';
+import { HOME_LIFECYCLE_DATABASE_NAME, homeDataDatabaseName } from '../src/core/homeContext/homeDataDatabaseNames';
 import { parseLocalUserRecord } from '../src/core/homeContext/localUserRecord';
 import {
   initializeDatabase,
@@ -15,13 +15,12 @@ import {
   storageServices,
   writeJsonStateInTransaction,
 } from '../src/core/storage';
-import { createPlatformHomeLifecycleStore } from '../src/features/homeLifecycle';
 import { SQLiteLocalUserRepository } from '../src/features/localUsers';
 import { PRIVACY_PURGE_RETAINED_UPDATED_AT, privacyLocalDataPurgeServices } from '../src/features/privacy';
 import { sqliteSettingsPreferencesStateKey } from '../src/features/settings';
 import type { NuvraRuntime } from '../src/runtime/createNuvraRuntime';
 import { homeRecordFor, personalContext } from '../src/test-support/home/authorizedHomeFixtures';
-import { lifecycleHome } from '../src/test-support/home/homeLifecycleFixtures';
+import { lifecycleHome, registerFixtureHome } from '../src/test-support/home/homeLifecycleFixtures';
 import { rawLocalUserRecord } from '../src/test-support/localUser/localUserFixtures';
 import { DATABASE_SIDE_FILE_SUFFIXES } from '../src/platform/sqlite/databaseName';
 import { purgeDirectly, type RawPurgeFiles, type RawPurgeRetained } from './privacyLocalPurgeFloor';
@@ -58,7 +57,7 @@ function readyHome(h: number, nowMs: number) {
   const allowedPersonScopes = Array.from({ length: PURGE_BENCH_USERS }, (_, u) => ({ homeScopeKey, personId: personOf(h, u), homePersonId: homePersonOf(h, u), homePersonGeneration: '1' }));
   const record = homeRecordFor(personalContext({ homeScopeKey, allowedPersonScopes }), {
     homeScopeKey,
-    localRouteRef: `home-route-${h + 1}`,
+    localRouteRef: `home-route:${homeScopeKey.homeId}:${homeScopeKey.authorityRealmId}`,
     dataDatabaseName: homeDataDatabaseName(homeScopeKey),
   });
   return lifecycleHome({ ...record, activePersonId: null, updatedAtUnixMs: nowMs });
@@ -87,11 +86,11 @@ function localUserOf(h: number, u: number) {
 /** The Homes, their LocalUsers and state rows, written through the runtime's own stores. */
 export async function seedPurgeBenchHomes(runtime: NuvraRuntime, nowMs: number, rows: number): Promise<void> {
   const { databaseAccess } = runtime.services.get(storageServices);
-  const lifecycle = createPlatformHomeLifecycleStore(databaseAccess);
+  const lifecycle = await databaseAccess.openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME);
   for (let h = 0; h < PURGE_BENCH_HOMES; h += 1) {
     const home = readyHome(h, nowMs);
     // As a created home is stored: with the installation row, which the purge needs to prove who owns the data.
-    await lifecycle.saveCreatedHome(home);
+    await registerFixtureHome(lifecycle, home);
     const database = await databaseAccess.openPlatformSQLitePrivateDatabase(home.dataDatabaseName);
     const users = new SQLiteLocalUserRepository({
       database,

@@ -123,7 +123,7 @@ describe('the home step', () => {
     let retries = 0;
     const unavailable = stepOver(lifecycleRuntime({ status: 'unavailable', retryBoot: () => (retries += 1) }));
     tap(unavailable.view.byTestId('screen.onboarding_home.retry'));
-    expect({ switched, navigations: ready.navigations(), retries }).toEqual({ switched: ['home-route-1'], navigations: ON_TO_PROFILE, retries: 1 });
+    expect({ switched, navigations: ready.navigations(), retries }).toEqual({ switched: [lifecycleHome().localRouteRef], navigations: ON_TO_PROFILE, retries: 1 });
   });
 
   it('creates the home on the device and leads on once the home lifecycle has it', async () => {
@@ -139,7 +139,7 @@ describe('the home step', () => {
     typeInto(view.byTestId('nuvra.home_lifecycle.create.name'), 'Hytta');
     tap(view.byTestId('nuvra.home_lifecycle.create'));
     for (let round = 0; round < 50 && navigations().length === 0; round += 1) await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
-    expect({ navigations: navigations(), homes: (await store.listHomes()).map((home) => ({ name: home.displayName, readiness: home.readiness })) }).toEqual({
+    expect({ navigations: navigations(), homes: (await store.loadSnapshot()).homes.map((home) => ({ name: home.displayName, readiness: home.readiness })) }).toEqual({
       navigations: ON_TO_PROFILE,
       homes: [{ name: 'Hytta', readiness: 'ready' }],
     });

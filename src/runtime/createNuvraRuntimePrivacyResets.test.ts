@@ -18,6 +18,7 @@ import { checklistCheckOffServices, checklistEditorServices } from '../features/
 import { helpInboxServices, moodServices } from '../features/mood';
 import { navigationSessionServices } from '../features/navigation';
 import { offlineHomeJoinServices } from '../features/offlineHomeJoin';
+import { homeLifecycleServices } from '../features/homeLifecycle';
 import { plannerDataServices } from '../features/plannerData';
 import {
   consumeDevicePrivacyOwnerResetIntent,
@@ -46,6 +47,7 @@ const PURGE_ORDER = [
   'active_authorized_home_context',
   'offline_home_join_joiner_handoff',
   'home_join_candidates',
+  'home_lifecycle_registry',
   'active_home_data_database_name',
   'activity_editor_draft',
   'checklist_editor_draft',
@@ -103,6 +105,7 @@ async function buildResettingGroups({ services }: NuvraRuntime): Promise<void> {
   services.get(productAnalyticsServices);
   services.get(homeContextServices);
   services.get(offlineHomeJoinServices);
+  services.get(homeLifecycleServices);
   services.get(activityServices);
   services.get(checklistEditorServices);
   services.get(checklistCheckOffServices);
@@ -123,8 +126,9 @@ async function buildResettingGroups({ services }: NuvraRuntime): Promise<void> {
 }
 
 /**
- * Logs the name of each reset when the object behind it is reached. The timer store and the
- * calendar runtime are frozen records and cannot be spied; the run's own answer names them.
+ * Logs the name of each reset when the object behind it is reached. The timer store, the
+ * calendar runtime and the home lifecycle registry are frozen records and cannot be spied; the
+ * run's own answer names them.
  */
 function watchResets(runtime: NuvraRuntime, log: string[]): void {
   const { services } = runtime;
@@ -217,7 +221,7 @@ describe('resetPrivacyRuntimeSingletons', () => {
     await runtime.resetPrivacyRuntimeSingletons();
 
     expect(await run.mock.results[0]?.value).toEqual(EXPECTED_ORDER);
-    const spied = EXPECTED_ORDER.filter((name) => name !== 'timer_logic_store' && name !== 'calendar_connection_runtime');
+    const spied = EXPECTED_ORDER.filter((name) => !['timer_logic_store', 'calendar_connection_runtime', 'home_lifecycle_registry'].includes(name));
     // After the ordered resets the lifetime end runs the groups' own resets, some over the same objects.
     expect(log.slice(0, spied.length)).toEqual(spied);
     // The own photos in the clear go with the local user's lifetime, which the reset ends last.

@@ -3,17 +3,23 @@
 export { navigationPublicationContextForVerifiedAuthority } from './application/navigationPublicationContextForVerifiedAuthority';
 export { type HomeLifecycleRuntime } from './application/homeLifecycleRuntime';
 export { HomeLifecycleRuntimeContext, useHomeLifecycleRuntime } from './application/homeLifecycleRuntimeContext';
-export { parseHomeLifecycleHome, type HomeLifecycleHome } from './application/homeLifecycleHomeRecord';
-export { createHomeLifecycleStore, createPlatformHomeLifecycleStore, type HomeLifecycleStore } from './application/homeLifecycleStore';
+export { parseHomeRecord, type HomeRecord } from './application/homeRecord';
+export {
+  openableActiveHome,
+  SQLiteHomeLifecycleRepository,
+  type HomeLifecycleStore,
+  type SwitchActiveHomeRequest,
+  type UpdateActiveContextRequest,
+} from './data/sqliteHomeLifecycleRepository';
+export { homeLifecycleServices } from './application/homeLifecycleServices';
 export {
   type HomeJoinResult,
   type HomeLifecycleFirstLocalUserPort,
   type HomeLifecycleFirstLocalUserRequest,
 } from './application/homeLifecycleHomeOperations';
 export { localUserAuthorityFromHome } from './application/localUserAuthorityFromHome';
-// The privacy purge reads the installation row by this name as well.
-export { sqliteHomeLifecycleInstallTableName } from './data/homeLifecycleInstallRows';
-export { sqliteHomeLifecycleHomeTableName } from './data/homeLifecycleHomeRows';
+// The privacy purge reads the installation and home tables by these names as well.
+export { sqliteHomeLifecycleHomeTableName, sqliteHomeLifecycleInstallTableName } from './data/homeLifecycleSchema';
 export {
   blockedHomeLifecycleRootComposition,
   createHomeLifecycleRootComposition,

@@ -22,3 +22,5 @@ export {
   type FirstLocalUserOnboardingPort,
   type FirstLocalUserProvisioningResult,
 } from './application/localUserProvisioning';
+export { parseSignedHomeJoinPackage, type SignedHomeJoinPackage } from './application/verifiedHomeJoinEvidencePackage';
+export { parseVerifiedHomeJoinEvidence, type VerifiedHomeJoinEvidence } from './application/verifiedHomeJoinEvidence';

@@ -7,7 +7,7 @@ import { ownPhotoCacheServices, storageServices } from '../../core/storage';
 import { backendClientServices, type MobileRuntimeConfig } from '../../features/backendClient';
 import { checklistCheckOffScope, checklistCheckOffServices } from '../../features/checklists';
 import { routineCheckOffScope, routineCheckOffServices } from '../../features/routines';
-import { createPlatformHomeLifecycleStore } from '../../features/homeLifecycle';
+import { homeLifecycleServices } from '../../features/homeLifecycle';
 import { navigationSessionServices } from '../../features/navigation';
 import { createProductionNuvraDataProviderRuntime, plannerDataServices, type ActivityCompletionStore, type NuvraDataProviderRuntime } from '../../features/plannerData';
 import { privacyServices } from '../../features/privacy';
@@ -94,7 +94,7 @@ export function createRuntimeRootLayout(
     diagnostics: input.diagnostics,
     sessionStore: boot.backend.sessionStore,
     dataRuntime: boot.dataRuntime,
-    homeLifecycleStore: createPlatformHomeLifecycleStore(services.get(storageServices).databaseAccess),
+    homeLifecycleStore: services.get(homeLifecycleServices).registry,
     firstLocalUser: createProcessHomeLifecycleFirstLocalUserPort(services, boot.onboarding),
     // The one home-switch path: a one-home device opens its home this way at every start too.
     endHomeLifetime: input.endHomeLifetime,

@@ -87,7 +87,7 @@ function renderSetup(options: SetupOptions) {
   );
   const { lifecycle } = options;
   const tree =
-    'listHomes' in lifecycle ? (
+    'loadSnapshot' in lifecycle ? (
       <HomeLifecycleRuntimeProvider composition={{ ...blockedHomeLifecycleRootComposition, cause: 'home_join_requires_rest_backend' }} authoredGovernanceBatchEnqueue={{ enqueue: () => undefined }} store={lifecycle}>
         {navigation}
       </HomeLifecycleRuntimeProvider>
@@ -211,12 +211,12 @@ describe('HomeLifecycleSetupNavigation recovery', () => {
     let left = failures;
     return {
       ...real,
-      listHomes: async () => {
+      loadSnapshot: async () => {
         if (left > 0) {
           left -= 1;
           throw new Error('database unavailable');
         }
-        return real.listHomes();
+        return real.loadSnapshot();
       },
     };
   }
@@ -262,7 +262,7 @@ describe('HomeLifecycleSetupNavigation recovery', () => {
       lifecycle: lifecycleRuntime({
         status: 'unavailable',
         activeHome: lifecycleHome({ readiness: 'recovery_required' }),
-        retryBoot: () => order.push(`boot, restore staged: ${String(homeRouteRestore.consume('home-route-1', null) !== undefined)}`),
+        retryBoot: () => order.push(`boot, restore staged: ${String(homeRouteRestore.consume(lifecycleHome().localRouteRef, null) !== undefined)}`),
       }),
     });
     tap(setup.view.byTestId(`${OVERLAY}.retry`));

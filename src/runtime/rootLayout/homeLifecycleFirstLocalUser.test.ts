@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthorizedHomeContext } from '../../core/contracts';
 import type { ActiveLocalContext } from '../../core/homeContext/activeLocalContext';
-import { localUserAuthorityFromHome, type HomeLifecycleHome } from '../../features/homeLifecycle';
+import { localUserAuthorityFromHome, type HomeRecord } from '../../features/homeLifecycle';
 import { commitNextActiveLocalContext, SQLiteLocalUserRepository } from '../../features/localUsers';
 import { emptyOnboardingChoice, unsetOnboardingPinState, type OnboardingPersistence } from '../../features/settings';
 import { homeRecordFor, HOME_PERSON_A, PERSON_A, personalContext, personScope } from '../../test-support/home/authorizedHomeFixtures';
@@ -18,7 +18,7 @@ import { requiredMobileText } from '../../test-support/locale/bokmalText';
 
 const T = 1_800_000_000_000;
 // A created home: its authority covers its one person.
-const home: HomeLifecycleHome = lifecycleHome({ ...homeRecordFor(personalContext({ allowedPersonScopes: [personScope(PERSON_A, HOME_PERSON_A)] })), displayName: 'Hjemme' });
+const home: HomeRecord = lifecycleHome({ ...homeRecordFor(personalContext({ allowedPersonScopes: [personScope(PERSON_A, HOME_PERSON_A)] })), displayName: 'Hjemme' });
 const authorizedHome = home.authorizedHome as AuthorizedHomeContext;
 
 type Choice = OnboardingPersistence['getOnboardingState'] extends () => { choice: infer C } ? C : never;

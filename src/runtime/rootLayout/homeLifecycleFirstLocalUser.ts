@@ -16,7 +16,7 @@ import {
   localUserAuthorityFromHome,
   type HomeLifecycleFirstLocalUserPort,
   type HomeLifecycleFirstLocalUserRequest,
-  type HomeLifecycleHome,
+  type HomeRecord,
 } from '../../features/homeLifecycle';
 import { createRuntimeLocalUserSwitcherPort, localUserRuntimeServices } from '../../features/localUserRuntime';
 import {
@@ -62,14 +62,14 @@ export interface HomeLifecycleFirstLocalUserDependencies {
   /** The fallback name of a first local user whose onboarding gave none. */
   readonly requiredMobileText: (key: string) => string;
   /** The fail-closed switch to that local user of the home's data database. */
-  switchTo(home: HomeLifecycleHome, localUserId: string): Promise<FirstLocalUserSwitchResult>;
+  switchTo(home: HomeRecord, localUserId: string): Promise<FirstLocalUserSwitchResult>;
   readonly readPublishedContext: () => ActiveLocalContext | null;
   readonly readPublishedAuthority: () => AuthorizedHomeContext | null;
 }
 
 export function createHomeLifecycleFirstLocalUserPort(dependencies: HomeLifecycleFirstLocalUserDependencies): HomeLifecycleFirstLocalUserPort {
   const { onboarding, keystore, openDatabase, nowUnixMs, reportLocalUserFailure, ownPhotos, requiredMobileText } = dependencies;
-  const openRepository = async (input: { readonly databaseName: string; readonly homeScopeKey: HomeLifecycleHome['homeScopeKey'] }) =>
+  const openRepository = async (input: { readonly databaseName: string; readonly homeScopeKey: HomeRecord['homeScopeKey'] }) =>
     new SQLiteLocalUserRepository({
       database: await openDatabase(input.databaseName),
       partitionScope: input.homeScopeKey,

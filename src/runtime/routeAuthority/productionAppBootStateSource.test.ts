@@ -2,11 +2,11 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ActiveLocalContextStore } from '../../core/homeContext/activeLocalContext';
 import { homeDataDatabaseName } from '../../core/homeContext/homeDataDatabaseNames';
 import { acquireAppBootState, type AppBootState } from '../../features/appBoot';
-import { createHomeLifecycleStore, type HomeLifecycleStore } from '../../features/homeLifecycle';
+import type { HomeLifecycleStore, HomeRecord } from '../../features/homeLifecycle';
 import { SQLiteLocalUserRepository } from '../../features/localUsers';
 import { createMemoryClock } from '../../platform/clock/memory';
 import { REALM_ID } from '../../test-support/home/authorizedHomeFixtures';
-import { freshHomeLifecycleStore, lifecycleHome } from '../../test-support/home/homeLifecycleFixtures';
+import { freshHomeLifecycleStore, homeLifecycleRegistryOver, lifecycleHome, registryHome } from '../../test-support/home/homeLifecycleFixtures';
 import { localUserScope } from '../../test-support/localUser/localUserFixtures';
 import { activeContextFor, LOCAL_USER_DATABASE_NAME, localUserIdFor, localUserRecordFor } from '../../test-support/localUser/localUserRepositoryFixtures';
 import { createFaultySecureStore, createTestOnboardingPersistence, hydratedTestOnboardingPersistence, type TestOnboardingPersistence } from '../../test-support/onboardingPersistenceFixtures';
@@ -88,9 +88,9 @@ async function harness(options: {
   return { onboarding, waits, acquire: () => acquireAppBootState(source) };
 }
 
-async function seededHomeStore(home = lifecycleHome()): Promise<HomeLifecycleStore> {
+async function seededHomeStore(home = lifecycleHome(), ...later: readonly HomeRecord[]): Promise<HomeLifecycleStore> {
   const store = freshHomeLifecycleStore(sqlite.databases);
-  await store.saveHome(home);
+  for (const seeded of [home, ...later]) await store.seedHome(seeded);
   return store;
 }
 
@@ -155,18 +155,30 @@ describe('createProductionAppBootStateSource', () => {
       },
       {
         name: 'an active home that is not ready',
-        store: () => seededHomeStore(lifecycleHome({ readiness: 'recovery_required' })),
+        store: () => seededHomeStore(lifecycleHome({ readiness: 'materialized_locked' })),
         choice: COMPLETED_CHOICE,
-        expected: { kind: 'home_unavailable', reason: `${HOME_NOT_READY_REASON_PREFIX}recovery_required` },
+        expected: { kind: 'home_unavailable', reason: `${HOME_NOT_READY_REASON_PREFIX}materialized_locked` },
+      },
+      {
+        name: 'an active home of the earlier release that waits for recovery',
+        store: () => seededHomeStore(lifecycleHome({ readiness: 'recovery_required', authorizedHome: null })),
+        choice: COMPLETED_CHOICE,
+        expected: { kind: 'no_home_welcome' },
+      },
+      {
+        name: 'the home of the active pointer, not a newer one',
+        store: () => seededHomeStore(lifecycleHome({ updatedAtUnixMs: 1 }), registryHome({ updatedAtUnixMs: 2 }, otherHome)),
+        choice: COMPLETED_CHOICE,
+        expected: { kind: 'locked_user_picker', localUserIds: [localUserIdFor(1)] },
       },
       {
         name: 'a lifecycle store that cannot be opened',
-        store: async () => createHomeLifecycleStore(() => openPlatformSQLiteDatabase(UNREADABLE_LIFECYCLE_DATABASE)),
+        store: async () => homeLifecycleRegistryOver(() => openPlatformSQLiteDatabase(UNREADABLE_LIFECYCLE_DATABASE)),
         expected: { kind: 'home_unavailable', reason: 'disk I/O error' },
       },
       {
         name: 'a home whose data database cannot be opened',
-        store: () => seededHomeStore(lifecycleHome({ homeScopeKey: otherHome, dataDatabaseName: homeDataDatabaseName(otherHome) })),
+        store: () => seededHomeStore(registryHome({}, otherHome)),
         choice: COMPLETED_CHOICE,
         expected: { kind: 'home_unavailable', reason: 'disk I/O error' },
       },
@@ -183,7 +195,7 @@ describe('createProductionAppBootStateSource', () => {
   it('puts a pending purge journal first, even over an unreadable lifecycle store', async () => {
     const cases = [
       { name: 'fresh device', store: async () => freshHomeLifecycleStore(sqlite.databases) },
-      { name: 'unreadable store', store: async () => createHomeLifecycleStore(() => openPlatformSQLiteDatabase(UNREADABLE_LIFECYCLE_DATABASE)) },
+      { name: 'unreadable store', store: async () => homeLifecycleRegistryOver(() => openPlatformSQLiteDatabase(UNREADABLE_LIFECYCLE_DATABASE)) },
     ];
     for (const { name, store } of cases) {
       const boot = await harness({ store: await store(), journal: journalReader(PENDING_JOURNAL) });
@@ -198,9 +210,9 @@ describe('createProductionAppBootStateSource', () => {
     ] as const;
     for (const { name, busyOpens, expected, opens } of cases) {
       const databaseName = `home-lifecycle-busy-${busyOpens}.db`;
-      await createHomeLifecycleStore(() => openPlatformSQLiteDatabase(databaseName)).saveHome(lifecycleHome());
+      await homeLifecycleRegistryOver(() => openPlatformSQLiteDatabase(databaseName)).registerAuthorizedHome(lifecycleHome());
       let attempts = 0;
-      const store = createHomeLifecycleStore(async () => {
+      const store = homeLifecycleRegistryOver(async () => {
         attempts += 1;
         if (attempts <= busyOpens) throw busyError();
         return openPlatformSQLiteDatabase(databaseName);
@@ -232,7 +244,7 @@ describe('createProductionAppBootStateSource', () => {
     expect(await acquireAppBootState(source)).toEqual({ kind: 'no_home_welcome' });
 
     const changes: readonly { readonly name: string; readonly change: () => Promise<void>; readonly expected: AppBootState }[] = [
-      { name: 'a home is seeded', change: () => homeLifecycle.saveHome(lifecycleHome()), expected: { kind: 'onboarding_resume', stage: 'profile' } },
+      { name: 'a home is seeded', change: async () => void (await homeLifecycle.registerAuthorizedHome(lifecycleHome())), expected: { kind: 'onboarding_resume', stage: 'profile' } },
       {
         name: 'onboarding is completed',
         change: () => onboarding.persistence.completeOnboardingSetup({ profile: 'enkel', adaptations: [], completedAt: '2026-03-14T09:00:00.000Z' }),

@@ -18,7 +18,7 @@ import {
   type AppBootStateSource,
   type AppBootUnavailableView,
 } from '../../features/appBoot';
-import type { HomeLifecycleHome, HomeLifecycleStore } from '../../features/homeLifecycle';
+import { openableActiveHome, type HomeLifecycleStore, type HomeRecord, type SwitchActiveHomeRequest, type UpdateActiveContextRequest } from '../../features/homeLifecycle';
 import { onboardingStageProgressFromView, type OnboardingStageProgress } from '../../features/launch';
 import { SQLiteLocalUserRepository, type LocalUserOwnPhotos } from '../../features/localUsers';
 import { onboardingProgressView, type OnboardingPersistence } from '../../features/settings';
@@ -33,7 +33,7 @@ export interface PendingPrivacyPurgeJournalReader<Journal extends object> {
   readonly subscribe?: BootInputSubscription;
 }
 
-/** The home lifecycle store, announcing every home record it has saved. */
+/** The home lifecycle registry, announcing every write that has landed. */
 export interface ObservedHomeLifecycleStore extends HomeLifecycleStore {
   readonly subscribe: BootInputSubscription;
 }
@@ -84,24 +84,19 @@ export function isTransientStorageBusyError(error: unknown): boolean {
   return BUSY_SQLITE_CODES.some((busy) => code === busy || code.startsWith(`${busy}_`));
 }
 
-/** The store with a change announced after each save has landed; reads pass through. */
+/** The registry with a change announced after each write has landed; reads pass through. */
 export function observeHomeLifecycleStore(store: HomeLifecycleStore): ObservedHomeLifecycleStore {
   const listeners = new Set<() => void>();
-  const announce = () => {
+  const announced = async <T>(write: Promise<T>): Promise<T> => {
+    const result = await write;
     for (const listener of [...listeners]) listener();
+    return result;
   };
   return Object.freeze({
-    listHomes: () => store.listHomes(),
-    readInstallationId: () => store.readInstallationId(),
-    saveHome: async (home: HomeLifecycleHome) => {
-      await store.saveHome(home);
-      announce();
-    },
-    saveCreatedHome: async (home: HomeLifecycleHome) => {
-      const receipt = await store.saveCreatedHome(home);
-      announce();
-      return receipt;
-    },
+    loadSnapshot: () => store.loadSnapshot(),
+    registerAuthorizedHome: (home: HomeRecord) => announced(store.registerAuthorizedHome(home)),
+    switchActiveHome: (request: SwitchActiveHomeRequest) => announced(store.switchActiveHome(request)),
+    updateActiveContext: (request: UpdateActiveContextRequest) => announced(store.updateActiveContext(request)),
     subscribe: (listener: () => void) => {
       listeners.add(listener);
       return () => {
@@ -127,8 +122,8 @@ async function readOrUnavailable<T>(read: () => Promise<T>): Promise<T | AppBoot
 
 interface LifecycleRead {
   readonly view: AppBootLifecycleView;
-  /** The most recently updated home, which the lifecycle runtime opens; null without a ready one. */
-  readonly activeHome: HomeLifecycleHome | null;
+  /** The home the active pointer names, which the lifecycle runtime opens; null without a ready one. */
+  readonly activeHome: HomeRecord | null;
 }
 
 export function createProductionAppBootStateSource<Journal extends object>(
@@ -138,17 +133,17 @@ export function createProductionAppBootStateSource<Journal extends object>(
   const { activeLocalContext, openHomeDataDatabase } = dependencies;
 
   const readLifecycle = async (): Promise<LifecycleRead> => {
-    const homes = await readOrUnavailable(() => homeLifecycle.listHomes());
-    if ('kind' in homes) return { view: homes, activeHome: null };
-    // The same choice the lifecycle runtime makes: the most recently updated home is active, and
-    // one that is not ready cannot be opened, so nothing behind it can be trusted.
-    const active = homes[0] ?? null;
+    const registry = await readOrUnavailable(() => homeLifecycle.loadSnapshot());
+    if ('kind' in registry) return { view: registry, activeHome: null };
+    // The same choice the lifecycle runtime makes; a home that is not ready cannot be opened, so
+    // nothing behind it can be trusted.
+    const active = openableActiveHome(registry);
     if (active === null) return { view: Object.freeze({ kind: 'no_home', homeCount: 0 }), activeHome: null };
     if (active.readiness !== 'ready') return { view: unavailable(`${HOME_NOT_READY_REASON_PREFIX}${active.readiness}`), activeHome: null };
-    return { view: Object.freeze({ kind: 'ready', homeCount: homes.length }), activeHome: active };
+    return { view: Object.freeze({ kind: 'ready', homeCount: registry.homes.length }), activeHome: active };
   };
 
-  const readLocalUsers = async (home: HomeLifecycleHome | null): Promise<AppBootLocalUsersView> => {
+  const readLocalUsers = async (home: HomeRecord | null): Promise<AppBootLocalUsersView> => {
     if (home === null) return Object.freeze({ kind: 'no_home', localUserIds: Object.freeze([]), unlocked: null });
     return readOrUnavailable(async () => {
       const database = await openHomeDataDatabase(home.dataDatabaseName);

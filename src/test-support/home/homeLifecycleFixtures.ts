@@ -1,33 +1,84 @@
-// Home lifecycle records of the fixture home, and a store over a database of the test's own.
-import type { PlatformDatabaseAccess } from '../../core/storage';
-import type { HomeLifecycleHome } from '../../features/homeLifecycle/application/homeLifecycleHomeRecord';
+// Home lifecycle records of the fixture home, and a registry over a database of the test's own.
+import type { ManagedSQLiteDatabase, PlatformDatabaseAccess } from '../../core/storage';
+import { createProcessHomeLifecycleRegistry, type ProcessHomeLifecycleRegistry } from '../../features/homeLifecycle/application/homeLifecycleServices';
 import type { HomeLifecycleRuntime } from '../../features/homeLifecycle/application/homeLifecycleRuntime';
-import { createHomeLifecycleStore, type HomeLifecycleStore } from '../../features/homeLifecycle/application/homeLifecycleStore';
-import { homeRecordFor, PERSON_A, personalContext } from './authorizedHomeFixtures';
+import { insertHome } from '../../features/homeLifecycle/data/homeLifecycleHomeTable';
+import { SQLiteHomeLifecycleRepository } from '../../features/homeLifecycle/data/sqliteHomeLifecycleRepository';
+import { parseAuthorizedHomeContext, type HomeScopeKey } from '../../core/contracts';
+import { homeDataDatabaseName } from '../../core/homeContext/homeDataDatabaseNames';
+import type { HomeRecord } from '../../features/homeLifecycle/application/homeRecord';
+import { HOME_PERSON_A, homeScopeKey, INSTALLATION_ID, PERSON_A, personalContext } from './authorizedHomeFixtures';
 
-/** A ready home of the fixture scope with a personal authority, unless a test overrides a field. */
-export function lifecycleHome(overrides: Partial<HomeLifecycleHome> = {}): HomeLifecycleHome {
+/** A second home scope beside the fixture one. */
+export const OTHER_HOME_SCOPE: HomeScopeKey = Object.freeze({ homeId: `home_${'b'.repeat(64)}`, authorityRealmId: `realm_${'c'.repeat(64)}` });
+
+/** A ready registry record of the scope (the fixture home unless given) with a personal authority. */
+export function registryHome(overrides: Partial<HomeRecord> = {}, scope: HomeScopeKey = homeScopeKey(), authority: Record<string, unknown> = {}): HomeRecord {
+  const authorizedHome = parseAuthorizedHomeContext(
+    personalContext({ homeScopeKey: scope, allowedPersonScopes: [{ homeScopeKey: scope, personId: PERSON_A, homePersonId: HOME_PERSON_A, homePersonGeneration: '1' }], ...authority }),
+  );
   return {
-    ...homeRecordFor(personalContext()),
-    displayName: null,
+    schemaVersion: 1,
+    localRouteRef: `home-route:${scope.homeId}:${scope.authorityRealmId}`,
+    homeScopeKey: scope,
+    source: 'create',
+    readiness: 'ready',
+    displayName: 'Hjemme',
+    dataDatabaseName: homeDataDatabaseName(scope),
     activePersonId: PERSON_A,
     selectedDate: '2026-07-01',
     resumeRoute: null,
+    authorizedHome,
     updatedAtUnixMs: 1_700_000_000_000,
     ...overrides,
   };
 }
 
-let databaseCount = 0;
-
-/** A fresh database of the given access, and the home lifecycle store over it. */
-export function freshHomeLifecycleDatabase(databases: PlatformDatabaseAccess): { readonly databaseName: string; readonly store: HomeLifecycleStore } {
-  databaseCount += 1;
-  const databaseName = `home-lifecycle-test-${databaseCount}.db`;
-  return { databaseName, store: createHomeLifecycleStore(() => databases.openPlatformSQLiteDatabase(databaseName)) };
+/** The fixture home as the registry stores it, unless a test overrides a field. */
+export function lifecycleHome(overrides: Partial<HomeRecord> = {}): HomeRecord {
+  return registryHome({ authorizedHome: parseAuthorizedHomeContext(personalContext()), ...overrides });
 }
 
-export function freshHomeLifecycleStore(databases: PlatformDatabaseAccess): HomeLifecycleStore {
+/** Registers the home in the given lifecycle database under the installation its authority names. */
+export async function registerFixtureHome(database: ManagedSQLiteDatabase, home: HomeRecord, nowUnixMs: () => number = () => home.updatedAtUnixMs): Promise<void> {
+  const installationId = home.authorizedHome?.installationId ?? INSTALLATION_ID;
+  await new SQLiteHomeLifecycleRepository({ database, installationId, nowUnixMs }).registerAuthorizedHome(home);
+}
+
+let databaseCount = 0;
+
+/** The process registry over a database of the test's own, under the fixture installation. */
+export function homeLifecycleRegistryOver(openDatabase: () => Promise<ManagedSQLiteDatabase>, nowUnixMs: () => number = Date.now): ProcessHomeLifecycleRegistry {
+  return createProcessHomeLifecycleRegistry({ openDatabase, entropy: { randomHex256: async () => INSTALLATION_ID.slice('installation_'.length) }, nowUnixMs });
+}
+
+/** The registry, and a way to store any record (also one no writer of the registry would) as the registry keeps it. */
+export interface FixtureHomeLifecycleRegistry extends ProcessHomeLifecycleRegistry {
+  /** Inserts the record's row; it becomes active when no home is, or when `active` says so. */
+  seedHome(home: HomeRecord, options?: { readonly active?: boolean }): Promise<void>;
+}
+
+/** A fresh database of the given access, and the home lifecycle registry over it. */
+export function freshHomeLifecycleDatabase(databases: PlatformDatabaseAccess): { readonly databaseName: string; readonly store: FixtureHomeLifecycleRegistry } {
+  databaseCount += 1;
+  const databaseName = `home-lifecycle-test-${databaseCount}.db`;
+  const open = () => databases.openPlatformSQLiteDatabase(databaseName);
+  const registry = homeLifecycleRegistryOver(open);
+  const seedHome = async (home: HomeRecord, options: { readonly active?: boolean } = {}) => {
+    await registry.loadSnapshot();
+    const database = await open();
+    await insertHome(database, home);
+    await database.runAsync(
+      options.active === true
+        ? 'UPDATE nuvra_home_lifecycle_install_v1 SET active_local_route_ref = ? WHERE singleton = 1'
+        : 'UPDATE nuvra_home_lifecycle_install_v1 SET active_local_route_ref = COALESCE(active_local_route_ref, ?) WHERE singleton = 1',
+      home.localRouteRef,
+    );
+  };
+  return { databaseName, store: Object.freeze({ ...registry, seedHome }) };
+}
+
+export function freshHomeLifecycleStore(databases: PlatformDatabaseAccess): FixtureHomeLifecycleRegistry {
   return freshHomeLifecycleDatabase(databases).store;
 }
 

@@ -12,7 +12,7 @@ import { sqlTable, storageServices } from '../../core/storage';
 import { backendClientServices, type MobileSession } from '../../features/backendClient';
 import { calendarConnectionServices } from '../../features/calendarConnections';
 import { SQLiteLocalSupportRosterStore, type LocalSupportRosterState } from '../../features/family';
-import type { HomeLifecycleHome } from '../../features/homeLifecycle';
+import type { HomeRecord } from '../../features/homeLifecycle';
 import { HomeLifecycleRuntimeController } from '../../features/homeLifecycle/application/homeLifecycleRuntime';
 import { nearbyCarrierNativeModuleName } from '../../features/homeSyncCarriers';
 import { privacyLocalDataPurgeServices, type PrivacyLocalDataPurgeServices } from '../../features/privacy';
@@ -117,7 +117,7 @@ export function openPurgeableDevice(options: PurgeableDeviceOptions): PurgeableD
 }
 
 export interface SeededPurgeableDevice {
-  readonly home: HomeLifecycleHome;
+  readonly home: HomeRecord;
   readonly localUserId: string;
 }
 

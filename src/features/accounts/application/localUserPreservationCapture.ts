@@ -8,7 +8,7 @@ import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBoo
 import type { HomeScopeKey } from '../../../core/contracts';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import type { JsonStateDatabase } from '../../../core/storage';
-import type { HomeLifecycleHome } from '../../homeLifecycle';
+import type { HomeRecord } from '../../homeLifecycle';
 import { plannerSnapshotFromBootSnapshot, type NuvraDataState } from '../../plannerData';
 import {
   backendDeviceIdPattern,
@@ -70,7 +70,7 @@ export function preservationDeviceId(sessionDeviceId: unknown, localUserId: stri
 }
 
 /** The data the screens show now, as a flow's proof reads it; refused while the home's data is not ready. */
-export function preservationRuntimeOfData(data: NuvraDataState, home: Pick<HomeLifecycleHome, 'homeScopeKey' | 'localRouteRef'>): LocalUserPreservationRuntime {
+export function preservationRuntimeOfData(data: NuvraDataState, home: Pick<HomeRecord, 'homeScopeKey' | 'localRouteRef'>): LocalUserPreservationRuntime {
   if (data.status !== 'ready') throw new LocalUserPreservationRuntimeUnavailableError();
   const plannerSnapshot = plannerSnapshotFromBootSnapshot(data.snapshot, { activePersonId: data.activePersonId, activeSupportPrincipalId: data.activeSupportPrincipalId });
   if (plannerSnapshot === null) throw new LocalUserPreservationRuntimeUnavailableError();

@@ -12,24 +12,19 @@ import { parseAuthorizedHomeContext } from '../../../core/contracts';
 import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
 import type { HomeGenesisEntropy } from '../../homeReplication';
 import type { HomeDisplayName } from './homeDisplayName';
-import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
+import { homeRecordLocalRouteRef, type HomeRecord } from './homeRecord';
 
 export interface CreatedHomeInput {
   readonly displayName: HomeDisplayName;
-  /** The installation row's id; null on the device's first home, which draws a new one. */
-  readonly installationId: string | null;
-  readonly entropy: HomeGenesisEntropy;
+  /** The registry's installation id. */
+  readonly installationId: string;
+  readonly entropy: Pick<HomeGenesisEntropy, 'randomHex256'>;
   readonly nowUnixMs: number;
 }
 
-/** "home-route:", the home id, ":", the realm id. */
-export function createdHomeLocalRouteRef(homeId: string, authorityRealmId: string): string {
-  return `home-route:${homeId}:${authorityRealmId}`;
-}
-
-export async function buildCreatedHome(input: CreatedHomeInput): Promise<HomeLifecycleHome> {
+export async function buildCreatedHome(input: CreatedHomeInput): Promise<HomeRecord> {
   const id = async (prefix: string) => `${prefix}_${await input.entropy.randomHex256()}`;
-  const installationId = input.installationId ?? (await id('installation'));
+  const { installationId } = input;
   const homeScopeKey = Object.freeze({ homeId: await id('home'), authorityRealmId: await id('realm') });
   const personId = await id('person');
   const authorizedHome = parseAuthorizedHomeContext({
@@ -58,17 +53,19 @@ export async function buildCreatedHome(input: CreatedHomeInput): Promise<HomeLif
     allowedPersonScopes: [{ homeScopeKey, personId, homePersonId: await id('homeperson'), homePersonGeneration: '1' }],
   });
   return Object.freeze({
-    localRouteRef: createdHomeLocalRouteRef(homeScopeKey.homeId, homeScopeKey.authorityRealmId),
+    schemaVersion: 1,
+    localRouteRef: homeRecordLocalRouteRef(homeScopeKey),
     homeScopeKey,
+    source: 'create',
     readiness: 'ready',
     displayName: input.displayName.value,
     dataDatabaseName: homeDataDatabaseName(homeScopeKey),
-    authorizedHome,
     // The planner names persons by the session's ids, not the home's: its data boot picks the
     // person for the user who unlocks.
     activePersonId: null,
     selectedDate: null,
     resumeRoute: null,
+    authorizedHome,
     updatedAtUnixMs: input.nowUnixMs,
   });
 }

@@ -4,7 +4,7 @@ import { HOME_PERSON_B, homeScopeKey, matchingLocalContext, OTHER_HOME_ID, PERSO
 import { freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/home/homeLifecycleFixtures';
 import { useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
 import { createHomeLifecycleAuthorityRevalidationPort, type OpenedLocalMemberActor } from './homeLifecycleAuthorityRevalidation';
-import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
+import type { HomeRecord } from './homeRecord';
 import { HomeLifecycleRuntimeController } from './homeLifecycleRuntime';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
@@ -39,7 +39,7 @@ describe('the home lifecycle authority revalidation of a device-local home', () 
     { name: 'a further local user opened in another home', home: lifecycleHome(), authority: unlockedAuthority(MEMBER_IDENTITY), opened: { ...OPENED_MEMBER, homeScopeKey: { homeId: OTHER_HOME_ID, authorityRealmId: REALM_ID } }, confirmed: false },
     { name: 'the record’s actor while a further local user is opened', home: lifecycleHome(), authority: unlockedAuthority(), opened: OPENED_MEMBER, confirmed: true },
   ])('$name: confirmed $confirmed', async ({ home, authority, opened, confirmed }) => {
-    const port = createHomeLifecycleAuthorityRevalidationPort(() => home as HomeLifecycleHome, () => opened ?? null);
+    const port = createHomeLifecycleAuthorityRevalidationPort(() => home as HomeRecord, () => opened ?? null);
     const answer = await port.revalidateAction({ authority, purpose: 'settings_write' });
     expect(answer).toEqual(confirmed ? { ...authority, purpose: 'settings_write' } : null);
   });
@@ -60,7 +60,7 @@ describe('the home lifecycle runtime confirms actions of its active home', () =>
   /** A runtime started over a stored device-local home, once it is ready. */
   const startedOverLocalHome = async () => {
     const store = freshHomeLifecycleStore(sqlite.databases);
-    await store.saveHome(lifecycleHome());
+    await store.registerAuthorizedHome(lifecycleHome());
     const controller = new HomeLifecycleRuntimeController({ mutationActions: homeContext.mutationActions, store });
     controller.start();
     await expect.poll(() => controller.getState().status).toBe('ready');

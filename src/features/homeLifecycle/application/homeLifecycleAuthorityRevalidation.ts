@@ -8,8 +8,7 @@
 // it rebuilt the authority of at their unlock.
 import { homeScopeKeysEqual, type AuthorizedHomeContext, type HomeScopeKey } from '../../../core/contracts';
 import type { HomeAuthorityRevalidationPort } from '../../../core/homeContext/homeAuthorityRevalidationPort';
-import type { HomeRecord } from '../../../core/homeContext/homeRecord';
-import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
+import type { HomeRecord } from './homeRecord';
 
 function detachedAuthorityOf(home: Pick<HomeRecord, 'readiness' | 'authorizedHome'> | null): AuthorizedHomeContext | null {
   const stored = home?.readiness === 'ready' ? home.authorizedHome : null;
@@ -60,7 +59,7 @@ function isSameLocalActor(stored: AuthorizedHomeContext, active: AuthorizedHomeC
 }
 
 export function createHomeLifecycleAuthorityRevalidationPort(
-  readActiveHome: () => HomeLifecycleHome | null,
+  readActiveHome: () => HomeRecord | null,
   readOpenedMember: () => OpenedLocalMemberActor | null = () => null,
 ): HomeAuthorityRevalidationPort {
   return Object.freeze({

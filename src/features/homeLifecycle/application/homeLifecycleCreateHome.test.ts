@@ -8,12 +8,12 @@ import { describe, expect, it } from 'vitest';
 import type { OperationFailureInput } from '../../../core/diagnostics';
 import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeDataDatabaseNames';
 import type { ManagedSQLiteDatabase, SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
-import { lifecycleHome } from '../../../test-support/home/homeLifecycleFixtures';
+import { homeLifecycleRegistryOver, lifecycleHome } from '../../../test-support/home/homeLifecycleFixtures';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { useTempSQLite, type TempSQLite } from '../../../test-support/database/tempSQLite';
 import { createHomeGenesisEntropy } from '../../homeReplication';
+import { landedRecord, writeLandedHomeLifecycleFile } from '../../../test-support/home/landedHomeLifecycleFixtures';
 import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime, type HomeLifecycleRuntimeOptions } from './homeLifecycleRuntime';
-import { createHomeLifecycleStore } from './homeLifecycleStore';
 
 /** Resolves with the next state that is no longer booting. */
 function settled(controller: HomeLifecycleRuntimeController): Promise<HomeLifecycleRuntime> {
@@ -56,7 +56,7 @@ type Wrap = (database: ManagedSQLiteDatabase) => ManagedSQLiteDatabase;
 /** The device's home lifecycle database through a manager of its own, as a reopened app finds it. */
 function deviceOn(platform: TempSQLite, wrap: Wrap = (database) => database) {
   const manager = createTestDatabaseManager(platform);
-  const store = createHomeLifecycleStore(async () => wrap(await manager.open(HOME_LIFECYCLE_DATABASE_NAME)));
+  const store = homeLifecycleRegistryOver(async () => wrap(await manager.open(HOME_LIFECYCLE_DATABASE_NAME)), () => 1_800_000_000_000);
   return { manager, store };
 }
 
@@ -149,8 +149,8 @@ describe('HomeLifecycleRuntimeController.createHome', () => {
   });
 
   it.each([
-    { name: 'the home row insert', wrap: failOn(/INSERT INTO "nuvra_home_lifecycle_home_v1"/) },
-    { name: 'the installation row insert', wrap: failOn(/INSERT INTO "nuvra_home_lifecycle_install_v1"/) },
+    { name: 'the home row insert', wrap: failOn(/INSERT INTO nuvra_home_lifecycle_home_v1/) },
+    { name: 'the active pointer update', wrap: failOn(/UPDATE nuvra_home_lifecycle_install_v1/) },
     {
       name: 'the read-back of the home row',
       wrap: faultyTransactions((tx) => ({
@@ -181,28 +181,25 @@ describe('HomeLifecycleRuntimeController.createHome', () => {
     });
     expect(reports.map((report) => report.operation)).toEqual(['home_lifecycle_create_home']);
     expect(endedHomeLifetimes).toBe(0);
-    expect(rawRows(platform)).toEqual({ installations: [], homes: [] });
+    expect(rawRows(platform)).toMatchObject({ installations: [{ active_local_route_ref: null }], homes: [] });
     // Nothing half written stands in the way of the next try.
     const retried = await booted({ store: deviceOn(platform).store });
     expect(await retried.getState().createHome('Hjemme')).toEqual({ outcome: 'ready' });
   });
 
   it.each([
-    { name: 'a name that is only blanks', seeded: false, displayName: '   ', homes: 0 },
-    { name: 'a name with a line break', seeded: false, displayName: 'Hos\nKari', homes: 0 },
-    { name: 'a device that already has a home', seeded: true, displayName: 'Hjemme', homes: 1 },
-  ])('answers "unavailable" and writes nothing for $name', async ({ seeded, displayName, homes }) => {
+    { name: 'a name that is only blanks', seeded: false, displayName: '   ', homes: 0, active: null },
+    { name: 'a name with a line break', seeded: false, displayName: 'Hos\nKari', homes: 0, active: null },
+    { name: 'a device that already has a home', seeded: true, displayName: 'Hjemme', homes: 1, active: lifecycleHome().localRouteRef },
+  ])('answers "unavailable" and writes nothing for $name', async ({ seeded, displayName, homes, active }) => {
     const platform = temp();
     const { store } = deviceOn(platform);
-    if (seeded) await store.saveHome(lifecycleHome());
+    if (seeded) await store.registerAuthorizedHome(lifecycleHome());
     const controller = await booted({ store });
     const before = controller.getState();
     expect(await before.createHome(displayName)).toEqual({ outcome: 'unavailable' });
-    expect({ status: controller.getState().status, homes: (await store.listHomes()).length, installation: await store.readInstallationId() }).toEqual({
-      status: before.status,
-      homes,
-      installation: null,
-    });
+    const snapshot = await store.loadSnapshot();
+    expect({ status: controller.getState().status, homes: snapshot.homes.length, active: snapshot.activeLocalRouteRef }).toEqual({ status: before.status, homes, active });
   });
 
   it('makes one home of two presses with the same name, and refuses another name while one runs', async () => {
@@ -210,16 +207,27 @@ describe('HomeLifecycleRuntimeController.createHome', () => {
     const controller = await booted({ store });
     const { createHome } = controller.getState();
     const outcomes = await Promise.all([createHome('Hjemme'), createHome('Hjemme'), createHome('Hytta')]);
-    expect({ outcomes, homes: (await store.listHomes()).map((home) => home.displayName) }).toEqual({
+    expect({ outcomes, homes: (await store.loadSnapshot()).homes.map((home) => home.displayName) }).toEqual({
       outcomes: [{ outcome: 'ready' }, { outcome: 'ready' }, { outcome: 'unavailable' }],
       homes: ['Hjemme'],
     });
   });
 
-  it('reads a record stored before homes had names with a null name', async () => {
-    const { store } = deviceOn(temp());
-    await store.saveHome(lifecycleHome());
+  it('boots a device whose only home is of the earlier release as having none, and moves the active pointer onto the created home', async () => {
+    const platform = temp();
+    const seeding = createTestDatabaseManager(platform);
+    await writeLandedHomeLifecycleFile(await seeding.open(HOME_LIFECYCLE_DATABASE_NAME), [{ record: landedRecord() }]);
+    await seeding.close(HOME_LIFECYCLE_DATABASE_NAME);
+    const { store } = deviceOn(platform);
     const controller = await booted({ store });
-    expect({ status: controller.getState().status, displayName: controller.getState().activeHome?.displayName }).toEqual({ status: 'ready', displayName: null });
+    expect({ status: controller.getState().status, activeHome: controller.getState().activeHome }).toEqual({ status: 'no_home', activeHome: null });
+    expect(await controller.getState().createHome('Hytta')).toEqual({ outcome: 'ready' });
+    const snapshot = await store.loadSnapshot();
+    const created = controller.getState().activeHome;
+    expect({
+      active: snapshot.activeLocalRouteRef,
+      homes: snapshot.homes.map((home) => [home.displayName, home.readiness]),
+      installation: created?.authorizedHome?.installationId,
+    }).toEqual({ active: created?.localRouteRef, homes: [['Hjemme', 'recovery_required'], ['Hytta', 'ready']], installation: snapshot.installationId });
   });
 });

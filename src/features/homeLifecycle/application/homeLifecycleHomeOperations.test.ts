@@ -2,10 +2,10 @@ import { createHomeContextServices } from '../../../core/homeContext/homeContext
 import { describe, expect, it } from 'vitest';
 import type { FirstLocalUserProvisioningResult } from '../../localUsers';
 import { homeRecordFor, matchingLocalContext, personalContext, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
-import { freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/home/homeLifecycleFixtures';
+import { freshHomeLifecycleStore, lifecycleHome, OTHER_HOME_SCOPE, registryHome } from '../../../test-support/home/homeLifecycleFixtures';
 import { useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
 import type { HomeLifecycleFirstLocalUserPort, HomeLifecycleFirstLocalUserRequest } from './homeLifecycleHomeOperations';
-import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
+import type { HomeRecord } from './homeRecord';
 import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime } from './homeLifecycleRuntime';
 
 const sqlite = useProcessPlatformSQLite();
@@ -23,9 +23,9 @@ function settled(controller: HomeLifecycleRuntimeController): Promise<HomeLifecy
   });
 }
 
-async function bootWith(homes: readonly HomeLifecycleHome[], firstLocalUser?: HomeLifecycleFirstLocalUserPort) {
+async function bootWith(homes: readonly HomeRecord[], firstLocalUser?: HomeLifecycleFirstLocalUserPort) {
   const store = freshHomeLifecycleStore(sqlite.databases);
-  for (const home of homes) await store.saveHome(home);
+  for (const home of homes) await store.seedHome(home);
   const controller = new HomeLifecycleRuntimeController({ mutationActions: createHomeContextServices().mutationActions, store, ...(firstLocalUser === undefined ? {} : { firstLocalUser }) });
   controller.start();
   await settled(controller);
@@ -52,7 +52,7 @@ describe('HomeLifecycleRuntimeController.ensureFirstLocalUser', () => {
     { name: 'before any home exists', homes: [] },
     { name: 'for a home that is not ready', homes: [lifecycleHome({ readiness: 'recovery_required' })] },
     { name: 'for a ready home without an authority', homes: [lifecycleHome({ authorizedHome: null })] },
-    { name: 'for a shared display', homes: [lifecycleHome(homeRecordFor(sharedDisplayContext()))] },
+    { name: 'for a shared display', homes: [lifecycleHome({ authorizedHome: homeRecordFor(sharedDisplayContext()).authorizedHome })] },
   ])('rejects $name, without asking the port', async ({ homes }) => {
     const { port, requests } = recordingPort('provisioned');
     const { controller } = await bootWith(homes, port);
@@ -76,7 +76,7 @@ describe('HomeLifecycleRuntimeController.ensureFirstLocalUser', () => {
       status: after.status,
       revision: after.partitionRevision,
       authority: after.activeHome?.authorizedHome,
-      stored: (await store.listHomes())[0],
+      stored: (await store.loadSnapshot()).homes[0],
     }).toEqual({
       status: 'ready',
       revision: before.partitionRevision,
@@ -113,7 +113,7 @@ describe('HomeLifecycleRuntimeController join and switch', () => {
   it('opens the active ready home afresh and gives its resume route', async () => {
     const { controller } = await bootWith([lifecycleHome({ resumeRoute: { pathname: '/kalender', params: {} } })]);
     const before = controller.getState();
-    const route = await before.switchHome('home-route-1');
+    const route = await before.switchHome(lifecycleHome().localRouteRef);
     expect({ route, revision: controller.getState().partitionRevision - before.partitionRevision, status: controller.getState().status }).toEqual({
       route: { pathname: '/kalender', params: {} },
       revision: 1,
@@ -122,9 +122,9 @@ describe('HomeLifecycleRuntimeController join and switch', () => {
   });
 
   it.each([
-    { name: 'another home', homes: [lifecycleHome()], target: 'home-route-2' },
-    { name: 'a device without a home', homes: [], target: 'home-route-1' },
-    { name: 'a home that is not ready', homes: [lifecycleHome({ readiness: 'materialized_locked' })], target: 'home-route-1' },
+    { name: 'another home', homes: [lifecycleHome()], target: registryHome({}, OTHER_HOME_SCOPE).localRouteRef },
+    { name: 'a device without a home', homes: [], target: lifecycleHome().localRouteRef },
+    { name: 'a home that is not ready', homes: [lifecycleHome({ readiness: 'materialized_locked' })], target: lifecycleHome().localRouteRef },
   ])('rejects a switch to $name and changes nothing', async ({ homes, target }) => {
     const { controller } = await bootWith(homes);
     const before = controller.getState();

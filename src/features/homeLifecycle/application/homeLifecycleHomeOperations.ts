@@ -7,8 +7,8 @@ import type { FirstLocalUserProvisioningResult, SafeHomeResumeRoute } from '../.
 import type { HomeGenesisEntropy } from '../../homeReplication';
 import { buildCreatedHome } from './createdHome';
 import { parseHomeDisplayName } from './homeDisplayName';
-import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
-import type { HomeLifecycleStore } from './homeLifecycleStore';
+import type { HomeLifecycleStore } from '../data/sqliteHomeLifecycleRepository';
+import type { HomeRecord } from './homeRecord';
 
 export type HomeCreateOutcome = 'ready' | 'preparing' | 'blocked_external' | 'unavailable';
 
@@ -23,7 +23,7 @@ export type HomeJoinResult =
   | { readonly outcome: 'unavailable' };
 
 export interface HomeLifecycleFirstLocalUserRequest {
-  readonly home: HomeLifecycleHome;
+  readonly home: HomeRecord;
   /** The home's own authority: a personal actor of this installation. */
   readonly authorizedHome: AuthorizedHomeContext;
 }
@@ -60,18 +60,22 @@ export class HomeLifecycleFirstLocalUserError extends Error {
 export interface CreateHomeOnDeviceInput {
   readonly displayName: string;
   readonly store: HomeLifecycleStore;
-  readonly entropy: HomeGenesisEntropy;
+  /** The registry's installation id, and the active pointer it was read with (a home waiting for recovery, or null). */
+  readonly installationId: string;
+  readonly activeLocalRouteRef: string | null;
+  readonly entropy: Pick<HomeGenesisEntropy, 'randomHex256'>;
   readonly nowUnixMs: () => number;
   readonly reportOperationFailure?: OperationFailureReporter;
 }
 
-export type CreateHomeOnDeviceResult = { readonly outcome: 'ready'; readonly home: HomeLifecycleHome } | { readonly outcome: 'unavailable' };
+export type CreateHomeOnDeviceResult = { readonly outcome: 'ready'; readonly home: HomeRecord } | { readonly outcome: 'unavailable' };
 
 const UNAVAILABLE: CreateHomeOnDeviceResult = Object.freeze({ outcome: 'unavailable' });
 
 /**
- * A refused name and a failed write both answer "unavailable" and leave the store as it was; the
- * write's failure is reported. The home is what the store read back, not what was built.
+ * A refused name and a failed write both answer "unavailable"; the write's failure is reported.
+ * The new home is registered, then the active pointer is moved onto it by compare-and-set from
+ * the value the caller read, so a home that appeared meanwhile is never pushed aside.
  */
 export async function createHomeOnDevice(input: CreateHomeOnDeviceInput): Promise<CreateHomeOnDeviceResult> {
   const parsed = parseHomeDisplayName(input.displayName);
@@ -79,12 +83,16 @@ export async function createHomeOnDevice(input: CreateHomeOnDeviceInput): Promis
   try {
     const home = await buildCreatedHome({
       displayName: parsed.displayName,
-      installationId: await input.store.readInstallationId(),
+      installationId: input.installationId,
       entropy: input.entropy,
       nowUnixMs: input.nowUnixMs(),
     });
-    const receipt = await input.store.saveCreatedHome(home);
-    return Object.freeze({ outcome: 'ready', home: receipt.home });
+    await input.store.registerAuthorizedHome(home);
+    const previous = input.activeLocalRouteRef;
+    if (previous !== null && previous !== home.localRouteRef) {
+      await input.store.switchActiveHome({ expectedActiveLocalRouteRef: previous, targetLocalRouteRef: home.localRouteRef });
+    }
+    return Object.freeze({ outcome: 'ready', home });
   } catch (error) {
     input.reportOperationFailure?.({ error, event: 'persistence.operation.failed', operation: 'home_lifecycle_create_home' });
     return UNAVAILABLE;
@@ -97,9 +105,9 @@ export async function createHomeOnDevice(input: CreateHomeOnDeviceInput): Promis
  * a personal actor has a first local user.
  */
 export async function ensureFirstLocalUserOfHome(input: {
-  readonly home: HomeLifecycleHome | null;
+  readonly home: HomeRecord | null;
   readonly port: HomeLifecycleFirstLocalUserPort | undefined;
-}): Promise<HomeLifecycleHome | null> {
+}): Promise<HomeRecord | null> {
   const { home, port } = input;
   const authorizedHome = home?.authorizedHome ?? null;
   if (home === null || home.readiness !== 'ready' || authorizedHome === null || authorizedHome.actorKind !== 'personal') {

@@ -3,13 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { HOME_DATA_DATABASE, INSTALLATION_ID, matchingLocalContext, OTHER_HOME_ID, PERSON_B, REALM_ID } from '../../../test-support/home/authorizedHomeFixtures';
 import { stableActorAuthorityFingerprint } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { deferred } from '../../../test-support/deferred';
-import { freshHomeLifecycleDatabase, freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/home/homeLifecycleFixtures';
+import { freshHomeLifecycleDatabase, freshHomeLifecycleStore, lifecycleHome, OTHER_HOME_SCOPE, registryHome } from '../../../test-support/home/homeLifecycleFixtures';
+import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { homeDataDatabaseNamed, useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
 import { flushMicrotasks } from '../../../test-support/queueYields';
-import { sqliteHomeLifecycleHomeTableName } from '../data/homeLifecycleHomeRows';
-import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
+import { sqliteHomeLifecycleHomeTableName } from '../data/homeLifecycleSchema';
+import type { HomeRecord } from './homeRecord';
 import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime } from './homeLifecycleRuntime';
-import type { HomeLifecycleStore } from './homeLifecycleStore';
+import type { HomeLifecycleSnapshot, HomeLifecycleStore } from '../data/sqliteHomeLifecycleRepository';
 
 const sqlite = useProcessPlatformSQLite();
 const { openPlatformSQLiteDatabase } = sqlite.databases;
@@ -39,30 +40,28 @@ function failingReads(store: HomeLifecycleStore, failures: number): HomeLifecycl
   let left = failures;
   return {
     ...store,
-    listHomes: async () => {
+    loadSnapshot: async () => {
       if (left > 0) {
         left -= 1;
         throw new Error('database unavailable');
       }
-      return store.listHomes();
+      return store.loadSnapshot();
     },
   };
 }
 
 describe('HomeLifecycleRuntimeController', () => {
-  it.each([
+  const other = (overrides: Partial<HomeRecord> = {}) => registryHome(overrides, OTHER_HOME_SCOPE);
+  it.each<{ name: string; homes: readonly (readonly [HomeRecord, boolean])[]; status: string; activeRef: string | null }>([
     { name: 'no home on the device', homes: [], status: 'no_home', activeRef: null },
-    { name: 'one ready home', homes: [lifecycleHome()], status: 'ready', activeRef: 'home-route-1' },
-    { name: 'a home that waits for recovery', homes: [lifecycleHome({ readiness: 'recovery_required' })], status: 'unavailable', activeRef: 'home-route-1' },
-    {
-      name: 'two homes: the most recently updated one is active',
-      homes: [lifecycleHome({ localRouteRef: 'older', updatedAtUnixMs: 1 }), lifecycleHome({ localRouteRef: 'newer', updatedAtUnixMs: 2 })],
-      status: 'ready',
-      activeRef: 'newer',
-    },
+    { name: 'one ready home', homes: [[lifecycleHome(), false]], status: 'ready', activeRef: lifecycleHome().localRouteRef },
+    { name: 'a home of an earlier release that waits for recovery', homes: [[lifecycleHome({ readiness: 'recovery_required', authorizedHome: null }), false]], status: 'no_home', activeRef: null },
+    { name: 'a home that is locked', homes: [[lifecycleHome({ readiness: 'materialized_locked' }), false]], status: 'unavailable', activeRef: lifecycleHome().localRouteRef },
+    { name: 'two homes: the one the pointer names is active, not the newest', homes: [[lifecycleHome({ updatedAtUnixMs: 2 }), false], [other({ updatedAtUnixMs: 1 }), true]], status: 'ready', activeRef: other().localRouteRef },
+    { name: 'two homes: the first registered stays active', homes: [[lifecycleHome({ updatedAtUnixMs: 1 }), false], [other({ updatedAtUnixMs: 2 }), false]], status: 'ready', activeRef: lifecycleHome().localRouteRef },
   ])('boots $name', async ({ homes, status, activeRef }) => {
     const store = freshHomeLifecycleStore(sqlite.databases);
-    for (const home of homes) await store.saveHome(home);
+    for (const [home, active] of homes) await store.seedHome(home, { active });
     const { state } = await boot(store);
     expect({ status: state.status, activeRef: state.activeHome?.localRouteRef ?? null, escape: state.authorityRecoveryEscapeAvailable }).toEqual({
       status,
@@ -77,7 +76,7 @@ describe('HomeLifecycleRuntimeController', () => {
     expect(controller.getState().status).toBe('booting');
     controller.start();
     expect((await settled(controller)).status).toBe('no_home');
-    await store.saveHome(lifecycleHome());
+    await store.seedHome(lifecycleHome());
     controller.getState().retryBoot();
     expect(controller.getState().status).toBe('booting');
     const state = await settled(controller);
@@ -86,7 +85,7 @@ describe('HomeLifecycleRuntimeController', () => {
 
   it('offers the recovery escape only from the third consecutive failed boot, and a good boot takes it back', async () => {
     const store = freshHomeLifecycleStore(sqlite.databases);
-    await store.saveHome(lifecycleHome());
+    await store.seedHome(lifecycleHome());
     const { controller, state: first } = await boot(failingReads(store, 3));
     const seen = [first.authorityRecoveryEscapeAvailable];
     for (let attempt = 0; attempt < 3; attempt += 1) {
@@ -99,37 +98,38 @@ describe('HomeLifecycleRuntimeController', () => {
   });
 
   it.each([
-    { name: 'a record that is no JSON', json: '{', updatedAt: 1 },
-    { name: 'a record with a field too many', json: JSON.stringify({ ...lifecycleHome(), extra: 1 }), updatedAt: 1_700_000_000_000 },
-    { name: 'a record of another home database', json: JSON.stringify({ ...lifecycleHome(), dataDatabaseName: homeDataDatabaseNamed('3') }), updatedAt: 1_700_000_000_000 },
-    { name: 'a record whose stamp disagrees with its row', json: JSON.stringify(lifecycleHome()), updatedAt: 5 },
-  ])('boots "unavailable", not "no_home", over $name', async ({ json, updatedAt }) => {
+    { name: 'a record that is no JSON', json: '{' },
+    { name: 'a record with a field too many', json: canonicalizeJson({ ...lifecycleHome(), extra: 1 }) },
+    { name: 'a record of another home database', json: canonicalizeJson({ ...lifecycleHome(), dataDatabaseName: homeDataDatabaseNamed('3') }) },
+    { name: 'a ready record of another installation', json: canonicalizeJson(registryHome({}, undefined, { installationId: `installation_${'9'.repeat(64)}` })) },
+  ])('boots "unavailable", not "no_home", over $name', async ({ json }) => {
     const { databaseName, store } = freshHomeLifecycleDatabase(sqlite.databases);
-    await store.listHomes();
+    await store.seedHome(lifecycleHome());
     const database = await openPlatformSQLiteDatabase(databaseName);
-    await database.runAsync(`INSERT INTO ${sqliteHomeLifecycleHomeTableName} (local_route_ref, record_json, updated_at_unix_ms) VALUES (?, ?, ?)`, 'home-route-1', json, updatedAt);
+    await database.runAsync(`UPDATE ${sqliteHomeLifecycleHomeTableName} SET record_json = ?`, json);
     const { state } = await boot(store);
     expect(state.status).toBe('unavailable');
   });
 
   it('stores a new active person durably and publishes it; without a ready home it refuses', async () => {
     const store = freshHomeLifecycleStore(sqlite.databases);
-    await store.saveHome(lifecycleHome());
+    await store.seedHome(lifecycleHome());
     const { controller, state } = await boot(store, () => 1_800_000_000_000);
     await state.setActivePersonId(PERSON_B);
-    expect(controller.getState().activeHome).toMatchObject({ activePersonId: PERSON_B, updatedAtUnixMs: 1_800_000_000_000 });
-    expect((await store.listHomes())[0]).toMatchObject({ activePersonId: PERSON_B });
+    const [stored] = (await store.loadSnapshot()).homes;
+    expect(stored).toMatchObject({ activePersonId: PERSON_B });
+    expect(controller.getState().activeHome).toEqual({ ...lifecycleHome(), activePersonId: PERSON_B, updatedAtUnixMs: stored?.updatedAtUnixMs });
 
     const empty = await boot(freshHomeLifecycleStore(sqlite.databases));
     await expect(empty.state.setActivePersonId(PERSON_B)).rejects.toMatchObject({ code: 'home_lifecycle_no_active_home' });
   });
 
   it('ignores a boot that answers after the runtime stopped', async () => {
-    const answer = deferred<readonly HomeLifecycleHome[]>();
-    const controller = new HomeLifecycleRuntimeController({ mutationActions: createHomeContextServices().mutationActions, store: { ...freshHomeLifecycleStore(sqlite.databases), listHomes: () => answer.promise } });
+    const answer = deferred<HomeLifecycleSnapshot>();
+    const controller = new HomeLifecycleRuntimeController({ mutationActions: createHomeContextServices().mutationActions, store: { ...freshHomeLifecycleStore(sqlite.databases), loadSnapshot: () => answer.promise } });
     controller.start();
     controller.stop();
-    answer.resolve([lifecycleHome()]);
+    answer.resolve({ schemaVersion: 1, installationId: INSTALLATION_ID, activeLocalRouteRef: lifecycleHome().localRouteRef, homes: [lifecycleHome()], legacyState: 'fresh_install' });
     await flushMicrotasks(4);
     expect(controller.getState().status).toBe('booting');
   });
@@ -153,7 +153,7 @@ describe('HomeLifecycleRuntimeController home lifetime', () => {
 
   it('ends the home lifetime before it publishes the first ready boot of the one home, and not again for a boot of the same partition', async () => {
     const store = freshHomeLifecycleStore(sqlite.databases);
-    await store.saveHome(lifecycleHome());
+    await store.seedHome(lifecycleHome());
     const { controller, log } = watched(store);
     controller.start();
     await settled(controller);
@@ -164,12 +164,12 @@ describe('HomeLifecycleRuntimeController home lifetime', () => {
 
   it('ends it again before a switch opens the partition afresh', async () => {
     const store = freshHomeLifecycleStore(sqlite.databases);
-    await store.saveHome(lifecycleHome());
+    await store.seedHome(lifecycleHome());
     const { controller, log } = watched(store);
     controller.start();
     await settled(controller);
     log.length = 0;
-    await controller.getState().switchHome('home-route-1');
+    await controller.getState().switchHome(lifecycleHome().localRouteRef);
     expect(log).toEqual(['end home lifetime', 'ready 1']);
   });
 
@@ -178,7 +178,7 @@ describe('HomeLifecycleRuntimeController home lifetime', () => {
     { name: 'a home that is not ready', homes: [lifecycleHome({ readiness: 'recovery_required' })] },
   ])('opens no partition, and ends nothing, over $name', async ({ homes }) => {
     const store = freshHomeLifecycleStore(sqlite.databases);
-    for (const home of homes) await store.saveHome(home);
+    for (const home of homes) await store.seedHome(home);
     const { controller, log } = watched(store);
     controller.start();
     await settled(controller);
@@ -191,9 +191,9 @@ describe('HomeLifecycleRuntimeController local user authority', () => {
   // A newly unlocked local user: its own actor session, of a later generation than the record's.
   const unlocked = matchingLocalContext({ contextGeneration: 3, actorSessionId: `actorsession_${hex('b')}` });
 
-  async function rebuiltFor(home: HomeLifecycleHome, context = unlocked) {
+  async function rebuiltFor(home: HomeRecord, context = unlocked) {
     const store = freshHomeLifecycleStore(sqlite.databases);
-    await store.saveHome(home);
+    await store.seedHome(home);
     const { state } = await boot(store);
     return { status: state.status, rebuilt: await state.rebuildLocalUserAuthority(context) };
   }
@@ -211,14 +211,14 @@ describe('HomeLifecycleRuntimeController local user authority', () => {
       actorSessionId: `actorsession_${hex('b')}`,
       actorSessionGeneration: '3',
       membershipId: `membership_${hex('9')}`,
-      binding: expect.objectContaining({ installationId: INSTALLATION_ID, localRouteRef: 'home-route-1', databaseName: HOME_DATA_DATABASE, actorKind: 'personal' }),
+      binding: expect.objectContaining({ installationId: INSTALLATION_ID, localRouteRef: lifecycleHome().localRouteRef, databaseName: HOME_DATA_DATABASE, actorKind: 'personal' }),
       bindsTheSameActor: true,
     });
   });
 
   it.each([
     { name: 'a home that is not ready', home: lifecycleHome({ readiness: 'materialized_locked' }), context: unlocked, status: 'unavailable' },
-    { name: 'a ready home without an authority', home: lifecycleHome({ authorizedHome: null }), context: unlocked, status: 'ready' },
+    { name: 'a stored ready home without an authority, which fails the read', home: lifecycleHome({ authorizedHome: null }), context: unlocked, status: 'unavailable' },
     {
       name: 'a context of another home',
       home: lifecycleHome(),
@@ -231,7 +231,7 @@ describe('HomeLifecycleRuntimeController local user authority', () => {
 
   it('asks the ports it was given instead of the record', async () => {
     const store = freshHomeLifecycleStore(sqlite.databases);
-    await store.saveHome(lifecycleHome());
+    await store.seedHome(lifecycleHome());
     const asked: string[] = [];
     const controller = new HomeLifecycleRuntimeController({
       mutationActions: createHomeContextServices().mutationActions,

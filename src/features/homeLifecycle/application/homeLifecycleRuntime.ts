@@ -17,8 +17,8 @@ import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalCo
 import type { HomeScopedMutationAuthority } from '../../../core/storage';
 import type { SafeHomeResumeRoute } from '../../localUsers';
 import { platformHomeGenesisEntropy, type HomeGenesisEntropy } from '../../homeReplication';
-import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
-import type { HomeLifecycleStore } from './homeLifecycleStore';
+import { openableActiveHome, type HomeLifecycleSnapshot, type HomeLifecycleStore } from '../data/sqliteHomeLifecycleRepository';
+import type { HomeRecord } from './homeRecord';
 import type { HomeMutationActionAuthorizer } from '../../../core/homeContext/homeMutationActionAuthority';
 import { createHomeLifecycleAuthorityRevalidationPort, type OpenedLocalMemberActor } from './homeLifecycleAuthorityRevalidation';
 import {
@@ -53,7 +53,7 @@ export interface HomeLifecycleAuthorityPorts {
 
 export interface HomeLifecycleRuntime {
   readonly status: HomeLifecycleStatus;
-  readonly activeHome: HomeLifecycleHome | null;
+  readonly activeHome: HomeRecord | null;
   /** Raised when the active home's partition is rebuilt. */
   readonly partitionRevision: number;
   readonly authorityRecoveryEscapeAvailable: boolean;
@@ -105,13 +105,15 @@ export interface HomeLifecycleRuntimeOptions {
 
 interface Snapshot {
   readonly status: HomeLifecycleStatus;
-  readonly activeHome: HomeLifecycleHome | null;
+  readonly activeHome: HomeRecord | null;
+  /** The registry as the last boot read it: the installation and the active pointer. */
+  readonly registry: Pick<HomeLifecycleSnapshot, 'installationId' | 'activeLocalRouteRef'> | null;
   readonly partitionRevision: number;
   readonly recovery: RootAuthorityHydrationRecoveryState;
 }
 
 export class HomeLifecycleRuntimeController {
-  private snapshot: Snapshot = { status: 'booting', activeHome: null, partitionRevision: 0, recovery: initialRootAuthorityHydrationRecoveryState };
+  private snapshot: Snapshot = { status: 'booting', activeHome: null, registry: null, partitionRevision: 0, recovery: initialRootAuthorityHydrationRecoveryState };
   private published: HomeLifecycleRuntime;
   private readonly listeners = new Set<() => void>();
   private bootGeneration = 0;
@@ -177,13 +179,17 @@ export class HomeLifecycleRuntimeController {
     this.bootGeneration += 1;
     const generation = this.bootGeneration;
     this.update({ status: 'booting' });
-    this.options.store.listHomes().then(
-      (homes) => {
+    this.options.store.loadSnapshot().then(
+      (registry) => {
         if (generation !== this.bootGeneration) return;
-        // The most recently updated home is the active one.
-        const active = homes[0] ?? null;
+        const active = openableActiveHome(registry);
         const status: HomeLifecycleStatus = active === null ? 'no_home' : active.readiness === 'ready' ? 'ready' : 'unavailable';
-        this.update({ status, activeHome: active, recovery: initialRootAuthorityHydrationRecoveryState });
+        this.update({
+          status,
+          activeHome: active,
+          registry: { installationId: registry.installationId, activeLocalRouteRef: registry.activeLocalRouteRef },
+          recovery: initialRootAuthorityHydrationRecoveryState,
+        });
       },
       () => {
         if (generation !== this.bootGeneration) return;
@@ -199,8 +205,9 @@ export class HomeLifecycleRuntimeController {
   private readonly setActivePersonId = async (personId: string): Promise<void> => {
     const home = this.snapshot.activeHome;
     if (home === null || this.snapshot.status !== 'ready') throw new HomeLifecycleNoActiveHomeError();
-    const next: HomeLifecycleHome = Object.freeze({ ...home, activePersonId: personId, updatedAtUnixMs: Math.max(this.nowUnixMs(), home.updatedAtUnixMs) });
-    await this.options.store.saveHome(next);
+    const stored = await this.options.store.updateActiveContext({ localRouteRef: home.localRouteRef, activePersonId: personId });
+    // The record in memory keeps the actor session the first local user published.
+    const next: HomeRecord = Object.freeze({ ...home, activePersonId: stored.activePersonId, updatedAtUnixMs: stored.updatedAtUnixMs });
     // A boot or another home that came in meanwhile keeps its own record.
     if (this.snapshot.activeHome?.localRouteRef === home.localRouteRef) this.update({ activeHome: next });
   };
@@ -218,10 +225,13 @@ export class HomeLifecycleRuntimeController {
 
   private async runCreateHome(displayName: string): Promise<{ readonly outcome: HomeCreateOutcome }> {
     // Only a device that knows it has no home may make one; a second home waits for the home sync.
-    if (this.snapshot.status !== 'no_home' || this.isStopped) return Object.freeze({ outcome: 'unavailable' });
+    const { registry } = this.snapshot;
+    if (this.snapshot.status !== 'no_home' || registry === null || this.isStopped) return Object.freeze({ outcome: 'unavailable' });
     const created = await createHomeOnDevice({
       displayName,
       store: this.options.store,
+      installationId: registry.installationId,
+      activeLocalRouteRef: registry.activeLocalRouteRef,
       entropy: this.options.entropy ?? platformHomeGenesisEntropy,
       nowUnixMs: this.nowUnixMs,
       ...(this.options.reportOperationFailure === undefined ? {} : { reportOperationFailure: this.options.reportOperationFailure }),
@@ -232,6 +242,7 @@ export class HomeLifecycleRuntimeController {
     this.update({
       status: 'ready',
       activeHome: created.home,
+      registry: { installationId: registry.installationId, activeLocalRouteRef: created.home.localRouteRef },
       partitionRevision: this.snapshot.partitionRevision + 1,
       recovery: initialRootAuthorityHydrationRecoveryState,
     });

@@ -5,7 +5,7 @@
 import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../../core/contracts';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
 import { homeScopedMutationAuthorityFromRecord } from '../../../core/storage';
-import type { HomeLifecycleHome } from './homeLifecycleHomeRecord';
+import type { HomeRecord } from './homeRecord';
 import type { HomeLifecycleLocalUserAuthority } from './homeLifecycleRuntime';
 import type { OpenedLocalMemberActor } from './homeLifecycleAuthorityRevalidation';
 
@@ -48,7 +48,7 @@ function actorIdentityFor(authorized: AuthorizedHomeContext, context: ActiveLoca
   };
 }
 
-export function localUserAuthorityFromHome(home: HomeLifecycleHome | null, context: ActiveLocalContext): HomeLifecycleLocalUserAuthority | null {
+export function localUserAuthorityFromHome(home: HomeRecord | null, context: ActiveLocalContext): HomeLifecycleLocalUserAuthority | null {
   const authorized = home?.authorizedHome ?? null;
   if (home === null || authorized === null || home.readiness !== 'ready') return null;
   const isSameHome =

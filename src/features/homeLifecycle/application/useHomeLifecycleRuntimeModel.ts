@@ -6,7 +6,7 @@ import type { OperationFailureReporter } from '../../../core/diagnostics';
 import type { HomeLifecycleFirstLocalUserPort } from './homeLifecycleHomeOperations';
 import { HomeLifecycleRuntimeController, type HomeLifecycleAuthorityPorts, type HomeLifecycleRuntime } from './homeLifecycleRuntime';
 import type { AuthoredGovernanceBatchEnqueuePort, HomeLifecycleRootComposition } from './homeLifecycleRootComposition';
-import type { HomeLifecycleStore } from './homeLifecycleStore';
+import type { HomeLifecycleStore } from '../data/sqliteHomeLifecycleRepository';
 
 export interface HomeLifecycleRuntimeInput {
   /** What the lifecycle may boot against; the local home records are read whatever it says. */

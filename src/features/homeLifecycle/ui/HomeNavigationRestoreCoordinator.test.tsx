@@ -10,9 +10,10 @@ import { HomeNavigationRestoreCoordinator } from './HomeNavigationRestoreCoordin
 const services = createTestServices();
 const { homeRouteRestore } = services.get(navigationServices);
 // A test that leaves a restore staged would hand it to the next one.
-afterEach(() => void homeRouteRestore.consume('home-route-1', null));
+const HOME_REF = lifecycleHome().localRouteRef;
+afterEach(() => void homeRouteRestore.consume(HOME_REF, null));
 
-const stage = (target: string, reason: HomeRouteRestoreReason = 'retry') => homeRouteRestore.stage({ sourceLocalRouteRef: 'home-route-1', targetLocalRouteRef: target, reason });
+const stage = (target: string, reason: HomeRouteRestoreReason = 'retry') => homeRouteRestore.stage({ sourceLocalRouteRef: HOME_REF, targetLocalRouteRef: target, reason });
 
 function mount(runtime: HomeLifecycleRuntime) {
   const tree = (current: HomeLifecycleRuntime) => (
@@ -28,8 +29,8 @@ const resume = { pathname: '/kalender' as const, params: { view: 'week', date: '
 
 describe('HomeNavigationRestoreCoordinator', () => {
   it.each([
-    { name: 'a staged restore opens the stored resume route', staged: 'home-route-1', home: lifecycleHome({ resumeRoute: resume }), expected: [{ method: 'replace', href: resume }] },
-    { name: 'a staged restore without a resume route opens "/hjem"', staged: 'home-route-1', home: lifecycleHome(), expected: [{ method: 'replace', href: '/hjem' }] },
+    { name: 'a staged restore opens the stored resume route', staged: HOME_REF, home: lifecycleHome({ resumeRoute: resume }), expected: [{ method: 'replace', href: resume }] },
+    { name: 'a staged restore without a resume route opens "/hjem"', staged: HOME_REF, home: lifecycleHome(), expected: [{ method: 'replace', href: '/hjem' }] },
     { name: 'nothing staged: no navigation', staged: null, home: lifecycleHome({ resumeRoute: resume }), expected: [] },
     { name: 'a restore staged for another home stays staged', staged: 'home-route-2', home: lifecycleHome({ resumeRoute: resume }), expected: [] },
   ])('$name', ({ staged, home, expected }) => {
@@ -40,7 +41,7 @@ describe('HomeNavigationRestoreCoordinator', () => {
   });
 
   it('waits for the home to be ready, then consumes the restore once', () => {
-    stage('home-route-1');
+    stage(HOME_REF);
     const { calls, rerender } = mount(lifecycleRuntime({ status: 'booting', activeHome: lifecycleHome() }));
     expect(calls).toEqual([]);
     rerender(lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome() }));
@@ -49,7 +50,7 @@ describe('HomeNavigationRestoreCoordinator', () => {
   });
 
   it('opens nothing for a cancelled restore', () => {
-    homeRouteRestore.cancel(stage('home-route-1', 'home_switch'));
+    homeRouteRestore.cancel(stage(HOME_REF, 'home_switch'));
     expect(mount(lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome() })).calls).toEqual([]);
   });
 });

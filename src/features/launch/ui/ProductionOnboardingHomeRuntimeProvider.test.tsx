@@ -58,7 +58,7 @@ describe('ProductionOnboardingHomeRuntimeProvider', () => {
     { name: 'a seeded ready home', homes: [lifecycleHome()], status: 'ready' },
   ])('follows the home lifecycle from "booting": $name', async ({ homes, status }) => {
     const store = freshHomeLifecycleStore(sqlite.databases);
-    for (const home of homes) await store.saveHome(home);
+    for (const home of homes) await store.registerAuthorizedHome(home);
     const view = underLifecycle(store);
     const first = view.byTestId('status').textContent;
     await statusBecomes(view, status);
@@ -78,7 +78,7 @@ describe('ProductionOnboardingHomeRuntimeProvider', () => {
       created = await runtime.createHome('  Hjemme  ');
     });
     await statusBecomes(view, 'ready');
-    const [home] = await store.listHomes();
+    const [home] = (await store.loadSnapshot()).homes;
     expect({ created, status: view.byTestId('status').textContent, displayName: home?.displayName }).toEqual({ created: { outcome: 'ready' }, status: 'ready', displayName: 'Hjemme' });
     let resumeRoute: unknown = 'not asked';
     await act(async () => {

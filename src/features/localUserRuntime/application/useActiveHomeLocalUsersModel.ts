@@ -23,7 +23,7 @@ import {
 } from '../../accounts';
 import type { MobileBackend } from '../../backendClient';
 import { calendarConnectionServices } from '../../calendarConnections';
-import type { HomeLifecycleHome } from '../../homeLifecycle';
+import type { HomeRecord } from '../../homeLifecycle';
 import { useNavigationRoute, useRouteFocusEffect } from '../../navigation';
 import { useNuvraDataSnapshotReader } from '../../plannerData';
 import {
@@ -42,7 +42,7 @@ export interface LocalUserSettingsPorts {
 }
 
 export interface ActiveHomeLocalUsersInput {
-  readonly activeHome: HomeLifecycleHome;
+  readonly activeHome: HomeRecord;
   readonly backendMode: MobileBackend['mode'];
   readonly databaseName: string;
   readonly homeScopeKey: HomeScopeKey;

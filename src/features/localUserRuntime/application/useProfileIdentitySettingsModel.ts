@@ -17,7 +17,7 @@ import {
 } from '../../accounts';
 import { useNuvraOperationFailureReporter } from '../../appShell';
 import { createPlatformOwnPhotoFileReclaimer } from '../../cloudSync';
-import { HomeLifecycleRuntimeContext, type HomeLifecycleHome } from '../../homeLifecycle';
+import { HomeLifecycleRuntimeContext, type HomeRecord } from '../../homeLifecycle';
 import { useNuvraDataSelector } from '../../plannerData';
 import {
   resolveProtectedSettingsAccess,
@@ -30,7 +30,7 @@ import { captureLocalUserIdentityAuthority, createRuntimeLocalUserIdentityAuthor
 import { useLocalUserRuntimeManagement, useLocalUserRuntimeSealed } from './localUserRuntimeContext';
 
 export interface ActiveProfileIdentityModel {
-  readonly activeHome: HomeLifecycleHome | null;
+  readonly activeHome: HomeRecord | null;
   readonly sealed: boolean;
   /** Null while it is read. */
   readonly saved: ActiveLocalUserIdentity | 'unavailable' | null;
@@ -44,7 +44,7 @@ export function useActiveProfileIdentityModel(): ActiveProfileIdentityModel {
 }
 
 /** The active local user's stored name and photo, read once when the screen shows. */
-function useActiveIdentityRead(activeHome: HomeLifecycleHome | null): ActiveLocalUserIdentity | 'unavailable' | null {
+function useActiveIdentityRead(activeHome: HomeRecord | null): ActiveLocalUserIdentity | 'unavailable' | null {
   const { localUserPorts } = useAccountServices();
   const { localContext } = useHomeContextServices();
   const { ownPhotos } = useServiceGroup(ownPhotoCacheServices);
@@ -79,7 +79,7 @@ const selectProtection = (state: SettingsState): ProtectionSelection => ({ setti
 const sameProtection = (a: ProtectionSelection, b: ProtectionSelection) => a.settingsProtectionEnabled === b.settingsProtectionEnabled;
 
 export interface ProfileIdentityEditorInput {
-  readonly activeHome: HomeLifecycleHome;
+  readonly activeHome: HomeRecord;
   readonly personId: string | null;
   readonly saved: ActiveLocalUserIdentity;
 }

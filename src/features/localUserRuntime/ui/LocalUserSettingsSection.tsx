@@ -16,7 +16,7 @@ import { useNuvraOperationFailureReporter } from '../../appShell';
 import { NuvraButton, NuvraStatusBanner, NuvraSwitch, NuvraText, NuvraTextInput, nuvraSpacing, useNuvraText } from '../../designSystem';
 import { LocalUserProfileManagementCards } from './LocalUserProfileManagementCards';
 import { useActiveHomeLocalUsersModel, type LocalUserSettingsPorts } from '../application/useActiveHomeLocalUsersModel';
-import { HomeLifecycleRuntimeContext, type HomeLifecycleHome } from '../../homeLifecycle';
+import { HomeLifecycleRuntimeContext, type HomeRecord } from '../../homeLifecycle';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { settingsRootStyles, type SettingsRootSectionProps } from '../../settingsScreens';
 import { useLocalUserOnlineAccountEntry, type LocalUserOnlineAccountSetting } from '../application/useLocalUserOnlineAccountEntry';
@@ -213,7 +213,7 @@ export function ActiveHomeLocalUserSettings({ backendMode, profile, accessGrante
 }
 
 function ActiveHomeLocalUsers({ activeHome, databaseName, homeScopeKey, backendMode, profile, accessGranted, authorizeProtectedAction }: {
-  readonly activeHome: HomeLifecycleHome;
+  readonly activeHome: HomeRecord;
   readonly backendMode: MobileBackend['mode'];
   readonly databaseName: string;
   readonly homeScopeKey: HomeScopeKey;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { canonicalizeJson as canonicalJson } from '../../../core/homeContext/localUserCanonical';
 import { HOME_ID, personalContext, REALM_ID, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
+import { rawJoinPackage } from '../../../test-support/home/homeJoinFixtures';
 import { assertJoinEvidenceBound, parseVerifiedHomeJoinEvidence } from './verifiedHomeJoinEvidence';
 import { parseSignedHomeJoinPackage } from './verifiedHomeJoinEvidencePackage';
 
@@ -8,24 +9,7 @@ const hex = (digit: string) => digit.repeat(64);
 const U64_MAX = '18446744073709551615';
 
 // The coordinates the fixture context carries: membership 9s, grant 5s, governance head 6s.
-function rawPackage(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    homeScopeKey: { homeId: HOME_ID, authorityRealmId: REALM_ID },
-    invitationId: `invite_${hex('a')}`,
-    invitationNonceBase64Url: 'N'.repeat(43),
-    membershipId: `membership_${hex('9')}`,
-    membershipGenerationU64: '1',
-    deviceGrantId: `grant_${hex('5')}`,
-    deviceGrantGenerationU64: '1',
-    targetDeviceProofThumbprintBase64Url: 'T'.repeat(43),
-    authority: { governanceHead: `sha256:${hex('6')}`, governanceKeyId: `key_${hex('b')}`, governanceGenerationU64: '4' },
-    bootstrap: { canonicalBytesBase64Url: 'eyJhIjoxfQ', digestBase64Url: 'D'.repeat(43) },
-    issuedAtUnixMs: 1_700_000_000_000,
-    expiresAtUnixMs: 1_700_000_600_000,
-    authoritySignature: { signedBodyDigestBase64Url: 'A'.repeat(43), signatureBase64Url: 'A'.repeat(86) },
-    ...overrides,
-  };
-}
+const rawPackage = rawJoinPackage;
 
 const FINGERPRINT = `sha256:${hex('c')}`;
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
 import { useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
-import { HOME_DATA_DATABASE, HOME_ID, homeRecordFor, INSTALLATION_ID, OTHER_HOME_ID, personalContext, REALM_ID } from '../../../test-support/home/authorizedHomeFixtures';
-import { freshHomeLifecycleDatabase, lifecycleHome } from '../../../test-support/home/homeLifecycleFixtures';
-import type { HomeLifecycleHome } from '../../homeLifecycle';
+import { HOME_DATA_DATABASE, HOME_ID, INSTALLATION_ID, OTHER_HOME_ID, REALM_ID } from '../../../test-support/home/authorizedHomeFixtures';
+import { freshHomeLifecycleDatabase, lifecycleHome, OTHER_HOME_SCOPE, registryHome } from '../../../test-support/home/homeLifecycleFixtures';
+import { landedRecord, writeLandedHomeLifecycleFile } from '../../../test-support/home/landedHomeLifecycleFixtures';
+import { SQLiteHomeLifecycleRepository, type HomeRecord } from '../../homeLifecycle';
 import {
   loadAuthoritativeSupportPrivacyHomePartitions,
   resolvePrivacyHomePartitions,
@@ -19,9 +20,9 @@ const UNPROVEN_LEGACY: PrivacyLegacyInstallFlags = { legacyInstallDatabaseMayExi
 
 const otherScope = { homeId: OTHER_HOME_ID, authorityRealmId: REALM_ID };
 const OTHER_DATABASE = homeDataDatabaseName(otherScope);
-/** The fixture home, under a short route reference that names no ids. */
+/** The fixture home. */
 const first = lifecycleHome();
-/** A second home, under the route reference a created home gets, waiting for its authority. */
+/** A second home, waiting for its authority. */
 const created = lifecycleHome({
   localRouteRef: `home-route:${OTHER_HOME_ID}:${REALM_ID}`,
   homeScopeKey: otherScope,
@@ -32,10 +33,10 @@ const created = lifecycleHome({
 const partition = (databaseName: string, homeId: string): PrivacyHomePartition => ({ databaseName, homeScopeKey: { homeId, authorityRealmId: REALM_ID } });
 
 /** A lifecycle database with the given homes, written by the home lifecycle store; answers its open handle. */
-async function lifecycleWith(homes: readonly HomeLifecycleHome[], rawSql: readonly string[] = []) {
+async function lifecycleWith(homes: readonly HomeRecord[], rawSql: readonly string[] = []) {
   const { databaseName, store } = freshHomeLifecycleDatabase(sqlite.databases);
-  await store.listHomes();
-  for (const [index, home] of homes.entries()) await (index === 0 ? store.saveCreatedHome(home) : store.saveHome(home));
+  await store.loadSnapshot();
+  for (const home of homes) await store.seedHome(home);
   const database = await openPlatformSQLiteDatabase(databaseName);
   for (const sql of rawSql) await database.execAsync(sql);
   return database;
@@ -86,18 +87,31 @@ describe('loadAuthoritativeSupportPrivacyHomePartitions', () => {
     else await expect(loading).resolves.toEqual(expected);
   });
 
-  const crossedInstallation = lifecycleHome({ ...homeRecordFor(personalContext({ installationId: `installation_${'4'.repeat(64)}` })), localRouteRef: 'home-route-2' });
+  const crossedInstallation = registryHome({}, OTHER_HOME_SCOPE, { installationId: `installation_${'4'.repeat(64)}` });
+  const thirdHome = `home_${'d'.repeat(64)}`;
   it.each([
     {
       name: 'a created route reference naming another home than its record',
       homes: [first, created],
-      sql: [`UPDATE nuvra_home_lifecycle_home_v1 SET local_route_ref = 'home-route:${HOME_ID}:${REALM_ID}' WHERE local_route_ref = '${created.localRouteRef}'`],
+      sql: [`UPDATE nuvra_home_lifecycle_home_v1 SET local_route_ref = 'home-route:${thirdHome}:${REALM_ID}' WHERE local_route_ref = '${created.localRouteRef}'`],
       message: 'Privacy purge Home lifecycle projection crossed its canonical record',
     },
     {
       name: 'a row keyed apart from its record',
       homes: [first],
       sql: ["UPDATE nuvra_home_lifecycle_home_v1 SET local_route_ref = 'home-route-9'"],
+      message: 'Privacy purge Home lifecycle projection crossed its canonical record',
+    },
+    {
+      name: 'a home id column apart from its record',
+      homes: [first],
+      sql: [`UPDATE nuvra_home_lifecycle_home_v1 SET home_id = '${thirdHome}'`],
+      message: 'Privacy purge Home lifecycle projection crossed its canonical record',
+    },
+    {
+      name: 'a data database column apart from its record',
+      homes: [first],
+      sql: [`UPDATE nuvra_home_lifecycle_home_v1 SET data_database_name = '${OTHER_DATABASE}'`],
       message: 'Privacy purge Home lifecycle projection crossed its canonical record',
     },
     {
@@ -117,17 +131,27 @@ describe('loadAuthoritativeSupportPrivacyHomePartitions', () => {
       name: 'a record its parser refuses',
       homes: [first],
       sql: [`UPDATE nuvra_home_lifecycle_home_v1 SET record_json = json_set(record_json, '$.readiness', 'half_ready')`],
-      message: 'Home lifecycle record is invalid at nuvra_home_lifecycle_home_v1[home-route-1].readiness',
+      message: 'Home record state is malformed',
     },
   ])('fails on $name', async ({ homes, sql, message }) => {
     await expect(loadAuthoritativeSupportPrivacyHomePartitions(await lifecycleWith(homes, sql), NO_LEGACY)).rejects.toThrow(message);
   });
 
   it('accepts a home that is not ready whatever its authority names; the merge keeps one of two rows of one home', async () => {
-    const locked = lifecycleHome({ ...crossedInstallation, readiness: 'materialized_locked' });
+    const locked = { ...crossedInstallation, readiness: 'materialized_locked' as const };
     const partitions = await loadAuthoritativeSupportPrivacyHomePartitions(await lifecycleWith([first, locked]), NO_LEGACY);
-    expect(partitions).toEqual([partition(HOME_DATA_DATABASE, HOME_ID), partition(HOME_DATA_DATABASE, HOME_ID)]);
-    expect(resolvePrivacyHomePartitions(partitions, [])).toEqual([partition(HOME_DATA_DATABASE, HOME_ID)]);
+    const lockedPartition: PrivacyHomePartition = { databaseName: locked.dataDatabaseName, homeScopeKey: OTHER_HOME_SCOPE };
+    expect(partitions).toEqual([partition(HOME_DATA_DATABASE, HOME_ID), lockedPartition]);
+    expect(resolvePrivacyHomePartitions([...partitions, partitions[0]!], [])).toEqual([partition(HOME_DATA_DATABASE, HOME_ID), lockedPartition]);
+  });
+
+  it('lists the partition of a home carried over from the earlier release, and refuses a home table not yet carried over', async () => {
+    const { databaseName } = freshHomeLifecycleDatabase(sqlite.databases);
+    const database = await openPlatformSQLiteDatabase(databaseName);
+    await writeLandedHomeLifecycleFile(database, [{ record: landedRecord() }]);
+    await expect(loadAuthoritativeSupportPrivacyHomePartitions(database, NO_LEGACY)).rejects.toThrow('Privacy purge cannot prove Home lifecycle authority');
+    await new SQLiteHomeLifecycleRepository({ database, installationId: INSTALLATION_ID, nowUnixMs: () => 1 }).loadSnapshot();
+    await expect(loadAuthoritativeSupportPrivacyHomePartitions(database, NO_LEGACY)).resolves.toEqual([partition(HOME_DATA_DATABASE, HOME_ID)]);
   });
 
   it('checks every row before refusing an unproven legacy owner', async () => {

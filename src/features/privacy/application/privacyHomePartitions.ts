@@ -7,7 +7,7 @@ import { parseAuthorityRealmId, parseHomeId, type HomeScopeKey } from '../../../
 import { assertHomeDataPartitionBound, homeDataDatabaseName, homeScopeOfDataDatabaseName, isPrivateHomeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
 import { sqlTable, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
 import { compareCodeUnits, type PrivateHomePartition } from '../../calendarConnections';
-import { parseHomeLifecycleHome, sqliteHomeLifecycleHomeTableName, sqliteHomeLifecycleInstallTableName } from '../../homeLifecycle';
+import { parseHomeRecord, sqliteHomeLifecycleHomeTableName, sqliteHomeLifecycleInstallTableName } from '../../homeLifecycle';
 
 /** One private home data partition: its database file and the home authority it belongs to. */
 export type PrivacyHomePartition = PrivateHomePartition;
@@ -55,16 +55,25 @@ export class PrivacyHomePartitionError extends Error {
 
 const INSTALLATION_ID = /^installation_[0-9a-f]{64}$/;
 const FRESH_INSTALL = 'fresh_install';
-// A created home's route reference names its home and realm; other references name neither.
-const CREATED_ROUTE_REF = /^home-route:(home_[0-9a-f]{64}):(realm_[0-9a-f]{64})$/;
+// A home's route reference names its home and realm.
+const ROUTE_REF = /^home-route:(home_[0-9a-f]{64}):(realm_[0-9a-f]{64})$/;
 
 const installTableSql = sqlTable(sqliteHomeLifecycleInstallTableName);
 const homeTableSql = sqlTable(sqliteHomeLifecycleHomeTableName);
 const TABLES_SQL = "SELECT name FROM sqlite_master WHERE type='table' AND name IN('nuvra_home_lifecycle_install_v1','nuvra_home_lifecycle_home_v1') ORDER BY name";
 const INSTALL_SQL = `SELECT installation_id AS installationId,legacy_state AS legacyState FROM ${installTableSql} WHERE singleton=1`;
-const HOMES_SQL = `SELECT local_route_ref AS localRouteRef,record_json AS recordJson,updated_at_unix_ms AS updatedAtUnixMs FROM ${homeTableSql} ORDER BY local_route_ref`;
+const HOMES_SQL = `SELECT local_route_ref AS localRouteRef,home_id AS homeId,authority_realm_id AS authorityRealmId,data_database_name AS dataDatabaseName,updated_at_unix_ms AS updatedAtUnixMs,record_json AS recordJson FROM ${homeTableSql} ORDER BY local_route_ref`;
+// A home table still in the columns of an earlier release names no home by its columns.
+const HOME_COLUMNS_SQL = "SELECT name FROM pragma_table_info('nuvra_home_lifecycle_home_v1') WHERE name IN('home_id','authority_realm_id','data_database_name')";
 
-type HomeRow = { localRouteRef: SQLiteValue; recordJson: SQLiteValue; updatedAtUnixMs: SQLiteValue };
+type HomeRow = {
+  localRouteRef: SQLiteValue;
+  homeId: SQLiteValue;
+  authorityRealmId: SQLiteValue;
+  dataDatabaseName: SQLiteValue;
+  updatedAtUnixMs: SQLiteValue;
+  recordJson: SQLiteValue;
+};
 
 const partitionKey = ({ homeId, authorityRealmId }: HomeScopeKey) => `${homeId}.${authorityRealmId}`;
 
@@ -82,24 +91,22 @@ function isLegacyOwnerUnproven(flags: PrivacyLegacyInstallFlags): boolean {
   return flags.legacyInstallDatabaseMayExist && !flags.legacyInstallDatabaseVerifiedEmpty && !flags.legacyInstallDatabaseDeletionAuthorized;
 }
 
-/** The home ids the row itself names: those of a created home's route reference, else the record's. */
-function rowScopeOf(localRouteRef: string, recordScope: HomeScopeKey): HomeScopeKey {
-  const named = CREATED_ROUTE_REF.exec(localRouteRef);
-  return named === null ? recordScope : { homeId: named[1]!, authorityRealmId: named[2]! };
-}
-
 function partitionOfRow(row: HomeRow, installationId: string): PrivacyHomePartition {
-  const { localRouteRef, recordJson, updatedAtUnixMs } = row;
-  if (typeof localRouteRef !== 'string' || typeof recordJson !== 'string' || typeof updatedAtUnixMs !== 'number') {
-    throw new PrivacyHomePartitionError('E_PRIVACY_LIFECYCLE_ROW');
-  }
-  const home = parseHomeLifecycleHome(JSON.parse(recordJson), `${sqliteHomeLifecycleHomeTableName}[${localRouteRef}]`);
-  const rowScope = rowScopeOf(localRouteRef, home.homeScopeKey);
-  const homeScopeKey = Object.freeze({ homeId: parseHomeId(rowScope.homeId), authorityRealmId: parseAuthorityRealmId(rowScope.authorityRealmId) });
+  const { localRouteRef, homeId, authorityRealmId, dataDatabaseName, recordJson, updatedAtUnixMs } = row;
+  const isText = [localRouteRef, homeId, authorityRealmId, dataDatabaseName, recordJson].every((value) => typeof value === 'string');
+  if (!isText || typeof updatedAtUnixMs !== 'number') throw new PrivacyHomePartitionError('E_PRIVACY_LIFECYCLE_ROW');
+  const home = parseHomeRecord(recordJson as string);
+  const named = ROUTE_REF.exec(localRouteRef as string);
+  if (named === null) throw new PrivacyHomePartitionError('E_PRIVACY_LIFECYCLE_PROJECTION');
+  const homeScopeKey = Object.freeze({ homeId: parseHomeId(named[1]!), authorityRealmId: parseAuthorityRealmId(named[2]!) });
+  // Every column the row keeps beside its record must be the record's own projection.
   const isProjectionOfRecord =
     home.localRouteRef === localRouteRef &&
     home.updatedAtUnixMs === updatedAtUnixMs &&
+    home.homeScopeKey.homeId === homeId &&
+    home.homeScopeKey.authorityRealmId === authorityRealmId &&
     partitionKey(home.homeScopeKey) === partitionKey(homeScopeKey) &&
+    home.dataDatabaseName === dataDatabaseName &&
     home.dataDatabaseName === homeDataDatabaseName(homeScopeKey);
   if (!isProjectionOfRecord) throw new PrivacyHomePartitionError('E_PRIVACY_LIFECYCLE_PROJECTION');
   if (home.readiness === 'ready' && home.authorizedHome?.installationId !== installationId) {
@@ -127,6 +134,7 @@ export async function loadAuthoritativeSupportPrivacyHomePartitions(
     throw new PrivacyHomePartitionError('E_PRIVACY_LIFECYCLE_INSTALLATION');
   }
   const installationId = installation.installationId;
+  if ((await getAll(HOME_COLUMNS_SQL)).length !== 3) throw new PrivacyHomePartitionError('E_PRIVACY_LIFECYCLE_AUTHORITY_UNPROVEN');
   const partitions = (await getAll<HomeRow>(HOMES_SQL)).map((row) => partitionOfRow(row, installationId));
   if (isLegacyUnproven) throw new PrivacyHomePartitionError('E_PRIVACY_LEGACY_OWNER_UNPROVEN');
   return inPartitionOrder(partitions);
