@@ -10,23 +10,12 @@ import { createDiagnosticLogger } from '../src/core/diagnostics';
 import { createProductionHomeSyncCustodyPort, type HomeSyncCustodyEncryptRequest } from '../src/features/homeReplication';
 import { b64, compatibleCapabilities, custodyReply, custodyRequest, custodySelection, fieldCommitment, selectingRepository } from '../src/test-support/homeSync/custodyFixtures';
 import { benchSize } from './benchMode';
+import { bestInterleavedAwaitedRates } from './interleavedRates';
 
 const plaintextBytes = benchSize(262144, 4096);
 const roundMs = benchSize(400, 5);
 const rounds = benchSize(5, 1);
 const warmUps = benchSize(20, 1);
-
-async function asyncCallsPerSecond(work: () => Promise<void>): Promise<number> {
-  let calls = 0;
-  const started = performance.now();
-  let elapsed = 0;
-  while (elapsed < roundMs) {
-    await work();
-    calls += 1;
-    elapsed = performance.now() - started;
-  }
-  return (calls * 1000) / elapsed;
-}
 
 export async function run(): Promise<void> {
   const request = custodyRequest('encrypt_operation', { plaintextCanonicalBase64Url: b64(plaintextBytes, 0x7b) }) as unknown as HomeSyncCustodyEncryptRequest;
@@ -49,18 +38,7 @@ export async function run(): Promise<void> {
     const reply = JSON.parse(await module.encryptOperationAsync(sent)) as { ciphertextBase64Url: string };
     sink ^= reply.ciphertextBase64Url.length;
   };
-  for (let index = 0; index < warmUps; index += 1) {
-    await portSide();
-    await floorSide();
-  }
-  const values: number[] = [];
-  const references: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    values.push(await asyncCallsPerSecond(portSide));
-    references.push(await asyncCallsPerSecond(floorSide));
-  }
-  const value = Math.max(...values);
-  const reference = Math.max(...references);
+  const { value, reference } = await bestInterleavedAwaitedRates(portSide, floorSide, { roundMs, rounds, warmUps });
   if (sink === -1) console.log('');
   console.log(JSON.stringify({ bench: 'home-sync-custody-encrypt-256k', value: Math.round(value), unit: 'ops/s', reference: Math.round(reference), ratio: Number((value / reference).toFixed(3)) }));
 }
