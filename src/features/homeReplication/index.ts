@@ -3,7 +3,7 @@
 // dual write and production loading), the turning of a device-local photo into home media before
 // a write with it is synced, the strict scanners of the native security module's replies, and of
 // the home governance records what their benchmarks run: the storage start and collision lookup,
-// the genesis attempt check and the seal record inspection.
+// the genesis attempt check, the genesis batch layout and the seal record inspection.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export type { HomeSyncCustodyEncryptRequest } from './custody/homeSyncCustodyContract';
@@ -24,6 +24,8 @@ export { createRetryableHomeSyncProductionLoader } from './carriers/retryableHom
 export { noHomeSupportLinks } from './governance/homeSupportLinkProjection';
 export { hasDuplicateHomeSyncSecurityJsonKeys, hasDuplicateHomeSyncSecurityMaterializerJsonKeys } from './security/homeSyncSecurityJsonScan';
 export { verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
+export { buildGenesisMutation, canonicalDescriptors } from './genesis/homeGenesisBatchLayout';
+export { buildDiscoveryMutation, buildUnsignedGenesisEventBodies } from './genesis/homeGenesisBatchChain';
 export { inspectHomeC25SealRecord } from './seal/homeC25SealRecordInspection';
 export { boundedOccupiedEvidence } from './governanceStorage/governanceStorageEvidence';
 export { initializeGovernanceStorage } from './governanceStorage/governanceStorageInitialize';
