@@ -84,7 +84,8 @@ export type HomeGenesisProvider = ContractCryptoPort & {
 
 const absent = { kind: 'absent' } as const;
 
-function subordinateChanges(payload: HomeGenesisPayload): HomeGenesisSubordinateChange[] {
+/** The seven creations of a genesis beside the home, in the order of their id suffixes. */
+export function homeGenesisSubordinateChanges(payload: HomeGenesisPayload): HomeGenesisSubordinateChange[] {
   return homeGenesisCreatedAggregates(payload)
     .map(({ kind, id }) => ({ kind, id, prior_generation: absent, new_generation_u64: '1', action: 'create' }));
 }
@@ -113,6 +114,49 @@ function core(
   };
 }
 
+/** What the creator records of a genesis are laid out from: the ids and the public descriptors. */
+export type HomeGenesisCreatorInput = Pick<HomeGenesisConstruction,
+  'localPrincipalAliasId' | 'personId' | 'homePersonId' | 'membershipId' | 'grantId' | 'originIncarnation'
+  | 'applicationDescriptor' | 'transportDescriptor' | 'recipientDescriptor' | 'governanceAuthorityKey' | 'recoverySigningKey'>;
+
+/** The genesis payload around possession proofs that the key holder has already made. */
+export function homeGenesisPayloadOf(
+  input: HomeGenesisCreatorInput,
+  signingPossessionProofs: HomeGenesisPayload['signing_possession_proofs'],
+  recipientPossessionProof: HomeGenesisPayload['recipient_possession_proof'],
+): HomeGenesisPayload {
+  return {
+    creator_local_principal_alias: { id: input.localPrincipalAliasId, generation_u64: '1' },
+    creator_person: { person_id: input.personId, generation_u64: '1' },
+    creator_home_person: { home_person_id: input.homePersonId, person_id: input.personId, generation_u64: '1' },
+    creator_membership: {
+      membership_id: input.membershipId,
+      local_principal_alias_id: input.localPrincipalAliasId,
+      home_person_id: input.homePersonId,
+      generation_u64: '1',
+      role: 'administrator',
+      capabilities: [...membershipCapabilities],
+    },
+    creator_grant: {
+      grant_id: input.grantId,
+      generation_u64: '1',
+      membership_id: input.membershipId,
+      home_person_id: input.homePersonId,
+      device_kind: 'personal',
+      origin_incarnation: input.originIncarnation,
+      capabilities: [...membershipCapabilities],
+      application_descriptor: input.applicationDescriptor,
+      transport_descriptor: input.transportDescriptor,
+      recipient_descriptor: input.recipientDescriptor,
+    },
+    governance_authority_key: { key_id: input.governanceAuthorityKey.keyId, descriptor: input.governanceAuthorityKey.descriptor },
+    recovery_signing_key: { key_id: input.recoverySigningKey.keyId, descriptor: input.recoverySigningKey.descriptor },
+    signing_possession_proofs: signingPossessionProofs,
+    recipient_possession_proof: recipientPossessionProof,
+    initial_schema_profile: contractProfiles.genesis,
+  };
+}
+
 function genesisPayload(construction: HomeGenesisConstruction, provider: HomeGenesisProvider): HomeGenesisPayload {
   const binding: GovernanceKeyPossessionBinding = {
     home_id: construction.homeId,
@@ -123,47 +167,15 @@ function genesisPayload(construction: HomeGenesisConstruction, provider: HomeGen
     governanceKeyPossessionDigest(provider, governanceKeyPossessionStatement(binding, role, fingerprint));
   const signed = (role: GovernanceKeyRole, descriptor: GovernanceP256KeyDescriptor) =>
     encodeHomeGenesisBase64(provider.signKeyPossession(role, possessionDigest(role, descriptor.fingerprint)));
-  return {
-    creator_local_principal_alias: { id: construction.localPrincipalAliasId, generation_u64: '1' },
-    creator_person: { person_id: construction.personId, generation_u64: '1' },
-    creator_home_person: { home_person_id: construction.homePersonId, person_id: construction.personId, generation_u64: '1' },
-    creator_membership: {
-      membership_id: construction.membershipId,
-      local_principal_alias_id: construction.localPrincipalAliasId,
-      home_person_id: construction.homePersonId,
-      generation_u64: '1',
-      role: 'administrator',
-      capabilities: [...membershipCapabilities],
-    },
-    creator_grant: {
-      grant_id: construction.grantId,
-      generation_u64: '1',
-      membership_id: construction.membershipId,
-      home_person_id: construction.homePersonId,
-      device_kind: 'personal',
-      origin_incarnation: construction.originIncarnation,
-      capabilities: [...membershipCapabilities],
-      application_descriptor: construction.applicationDescriptor,
-      transport_descriptor: construction.transportDescriptor,
-      recipient_descriptor: construction.recipientDescriptor,
-    },
-    governance_authority_key: {
-      key_id: construction.governanceAuthorityKey.keyId,
-      descriptor: construction.governanceAuthorityKey.descriptor,
-    },
-    recovery_signing_key: { key_id: construction.recoverySigningKey.keyId, descriptor: construction.recoverySigningKey.descriptor },
-    signing_possession_proofs: {
-      application_signing: signed(governanceKeyRoles.applicationSigning, construction.applicationDescriptor),
-      transport_auth: signed(governanceKeyRoles.transportAuth, construction.transportDescriptor),
-      governance_authority: signed(governanceKeyRoles.governanceAuthority, construction.governanceAuthorityKey.descriptor),
-      recovery_signing: signed(governanceKeyRoles.recoverySigning, construction.recoverySigningKey.descriptor),
-    },
-    recipient_possession_proof: {
-      proof: encodeHomeGenesisBase64(provider.proveRecipientPossession(
-        possessionDigest(governanceKeyRoles.recipient, construction.recipientDescriptor.fingerprint))),
-    },
-    initial_schema_profile: contractProfiles.genesis,
-  };
+  return homeGenesisPayloadOf(construction, {
+    application_signing: signed(governanceKeyRoles.applicationSigning, construction.applicationDescriptor),
+    transport_auth: signed(governanceKeyRoles.transportAuth, construction.transportDescriptor),
+    governance_authority: signed(governanceKeyRoles.governanceAuthority, construction.governanceAuthorityKey.descriptor),
+    recovery_signing: signed(governanceKeyRoles.recoverySigning, construction.recoverySigningKey.descriptor),
+  }, {
+    proof: encodeHomeGenesisBase64(provider.proveRecipientPossession(
+      possessionDigest(governanceKeyRoles.recipient, construction.recipientDescriptor.fingerprint))),
+  });
 }
 
 /** Builds, signs and verifies the genesis batch of a new home. */
@@ -175,7 +187,7 @@ export function buildHomeGenesisGovernanceBatch(
   const payload = genesisPayload(construction, provider);
   const genesisMutation: HomeGenesisMutation = {
     tag: 'genesis',
-    wrapper: { core: core(construction, 'genesis', 'home', construction.homeId, subordinateChanges(payload), []), payload },
+    wrapper: { core: core(construction, 'genesis', 'home', construction.homeId, homeGenesisSubordinateChanges(payload), []), payload },
   };
   const triggerMutationDigest = encodeHomeGenesisBase64(governanceMutationDigest(provider, genesisMutation));
   const recipient: GovernanceRecipient = {

@@ -9,7 +9,8 @@ import {
   encodeHomeGenesisBase64,
   governanceZeroHead,
   homeGenesisCanonicalBytes,
-  homeGenesisCreatedAggregates,
+  homeGenesisPayloadOf,
+  homeGenesisSubordinateChanges,
   type GovernanceP256KeyDescriptor,
   type GovernanceRecipientDescriptor,
   type GovernanceTransportKeyDescriptor,
@@ -21,7 +22,6 @@ import {
   type HomeGenesisSubordinateChange,
   contractProfiles,
   frameHomeGenesisHashInput,
-  membershipCapabilities,
 } from '../../../core/contracts';
 
 /** 32 zero bytes as base64url: the prior head before the first event of every home. */
@@ -219,59 +219,30 @@ export function genesisMutationCore(identities: HomeGenesisIdentities, slots: Ho
   };
 }
 
-function creatorPayload(
-  identities: HomeGenesisIdentities,
-  descriptors: HomeGenesisDescriptors,
-  signingPossessionProofs: HomeGenesisSigningPossessionProofs,
-  recipientPossessionProof: HomeGenesisPayload['recipient_possession_proof'],
-): HomeGenesisPayload {
-  const ids = identities;
-  return {
-    creator_local_principal_alias: { id: ids.localPrincipalAliasId, generation_u64: '1' },
-    creator_person: { person_id: ids.personId, generation_u64: '1' },
-    creator_home_person: { home_person_id: ids.homePersonId, person_id: ids.personId, generation_u64: '1' },
-    creator_membership: {
-      membership_id: ids.membershipId,
-      local_principal_alias_id: ids.localPrincipalAliasId,
-      home_person_id: ids.homePersonId,
-      generation_u64: '1',
-      role: 'administrator',
-      capabilities: [...membershipCapabilities],
-    },
-    creator_grant: {
-      grant_id: ids.deviceGrantId,
-      generation_u64: '1',
-      membership_id: ids.membershipId,
-      home_person_id: ids.homePersonId,
-      device_kind: 'personal',
-      origin_incarnation: ids.originIncarnation,
-      capabilities: [...membershipCapabilities],
-      application_descriptor: descriptors.application,
-      transport_descriptor: descriptors.transport,
-      recipient_descriptor: descriptors.recipient,
-    },
-    governance_authority_key: { key_id: ids.governanceKeyId, descriptor: descriptors.governance },
-    recovery_signing_key: { key_id: ids.recoveryKeyId, descriptor: descriptors.recovery },
-    signing_possession_proofs: signingPossessionProofs,
-    recipient_possession_proof: recipientPossessionProof,
-    initial_schema_profile: contractProfiles.genesis,
-  };
-}
-
 export function buildGenesisMutation(
   identities: HomeGenesisIdentities,
   descriptors: HomeGenesisDescriptors,
   signingPossessionProofs: HomeGenesisSigningPossessionProofs,
   recipientPossessionProof: HomeGenesisPayload['recipient_possession_proof'],
 ): HomeGenesisMutation {
-  const payload = creatorPayload(identities, descriptors, signingPossessionProofs, recipientPossessionProof);
-  const subordinateChanges = homeGenesisCreatedAggregates(payload)
-    .map(({ kind, id }) => ({ kind, id, prior_generation: absent, new_generation_u64: '1' as const, action: 'create' as const }));
+  const payload = homeGenesisPayloadOf({
+    localPrincipalAliasId: identities.localPrincipalAliasId,
+    personId: identities.personId,
+    homePersonId: identities.homePersonId,
+    membershipId: identities.membershipId,
+    grantId: identities.deviceGrantId,
+    originIncarnation: identities.originIncarnation,
+    applicationDescriptor: descriptors.application,
+    transportDescriptor: descriptors.transport,
+    recipientDescriptor: descriptors.recipient,
+    governanceAuthorityKey: { keyId: identities.governanceKeyId, descriptor: descriptors.governance },
+    recoverySigningKey: { keyId: identities.recoveryKeyId, descriptor: descriptors.recovery },
+  }, signingPossessionProofs, recipientPossessionProof);
   const core = genesisMutationCore(identities, {
     tag: 'genesis',
     primaryKind: 'home',
     primaryId: identities.homeScopeKey.homeId,
-    subordinateChanges,
+    subordinateChanges: homeGenesisSubordinateChanges(payload),
     requiredSetCommitments: [],
   });
   return { tag: 'genesis', wrapper: { core, payload } };
