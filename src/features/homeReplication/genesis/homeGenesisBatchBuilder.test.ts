@@ -14,6 +14,7 @@ import {
   type HomeGenesisConstruction,
 } from '../../../core/contracts';
 import { exactly } from '../../../test-support/exactMessage';
+import { HomeGenesisBatchBuildError } from './homeGenesisRecordErrors';
 import {
   genesisBatchReference as reference,
   identitiesOf,
@@ -116,7 +117,10 @@ describe('base64url codec', () => {
       { text: 'AA+/', message: 'Base64url value is malformed' },
       { text: 'AA A', message: 'Base64url value is malformed' },
     ];
-    for (const { text, message } of refused) expect(() => decodeBase64Url(text), text).toThrow(exactly(message));
+    for (const { text, message } of refused) {
+      expect(() => decodeBase64Url(text), text).toThrow(exactly(message));
+      expect(() => decodeBase64Url(text), text).toThrow(HomeGenesisBatchBuildError);
+    }
   });
 });
 

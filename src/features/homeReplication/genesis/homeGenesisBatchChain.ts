@@ -19,6 +19,7 @@ import {
   type LocalDiscoveryWrapItem,
   type LocalDiscoveryWrapManifest,
 } from '../../../core/contracts';
+import { HomeGenesisBatchBuildError } from './homeGenesisRecordErrors';
 import {
   canonicalObjectDigest,
   decodeBase64Url,
@@ -77,14 +78,14 @@ function wrapContext(
 /** Throws unless the native module wrapped for exactly this context and reports its digests. */
 async function checkNativeWrap(crypto: HomeGenesisDigestCrypto, context: LocalDiscoveryWrapContext, wrap: HomeGenesisNativeWrap) {
   if (canonicalHomeGenesisJson(wrap.context) !== canonicalHomeGenesisJson(context)) {
-    throw new Error('Native discovery context does not match Home genesis');
+    throw new HomeGenesisBatchBuildError('Native discovery context does not match Home genesis');
   }
   const [info, aad] = await Promise.all([
     canonicalObjectDigest(crypto, contractHashLabels.localDiscoveryWrapInfo, context),
     canonicalObjectDigest(crypto, contractHashLabels.localDiscoveryWrapAad, context),
   ]);
   if (wrap.infoDigest !== info || wrap.aadDigest !== aad) {
-    throw new Error('Native discovery wrap digests do not match its canonical context');
+    throw new HomeGenesisBatchBuildError('Native discovery wrap digests do not match its canonical context');
   }
 }
 

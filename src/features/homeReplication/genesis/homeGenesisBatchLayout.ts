@@ -23,6 +23,7 @@ import {
   contractProfiles,
   frameHomeGenesisHashInput,
 } from '../../../core/contracts';
+import { HomeGenesisBatchBuildError } from './homeGenesisRecordErrors';
 
 /** 32 zero bytes as base64url: the prior head before the first event of every home. */
 export const homeGenesisZeroDigest: string = governanceZeroHead;
@@ -39,12 +40,12 @@ export function encodeBase64Url(bytes: Uint8Array): string {
 
 /** Only the one text that encodes given bytes decodes; padding and stray characters are malformed. */
 export function decodeBase64Url(text: string): Uint8Array {
-  if (typeof text !== 'string' || !alphabetOnly.test(text) || text.length % 4 === 1) throw new Error(malformed);
+  if (typeof text !== 'string' || !alphabetOnly.test(text) || text.length % 4 === 1) throw new HomeGenesisBatchBuildError(malformed);
   try {
     return decodeCanonicalBase64Url(text, 'base64url');
   } catch {
     // The alphabet and length are already right, so only nonzero spare bits remain to refuse.
-    throw new Error(notCanonical);
+    throw new HomeGenesisBatchBuildError(notCanonical);
   }
 }
 
@@ -60,7 +61,7 @@ export async function homeGenesisDigest(
 ): Promise<string> {
   const digest = await crypto.sha256(frameHomeGenesisHashInput(label, parts));
   // A short or long answer would make every digest after it meaningless.
-  if (!(digest instanceof Uint8Array) || digest.length !== 32) throw new Error('SHA-256 answer is not 32 bytes');
+  if (!(digest instanceof Uint8Array) || digest.length !== 32) throw new HomeGenesisBatchBuildError('SHA-256 answer is not 32 bytes');
   return encodeHomeGenesisBase64(digest);
 }
 

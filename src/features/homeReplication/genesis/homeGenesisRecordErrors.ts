@@ -65,3 +65,10 @@ export function requireSha256Base64Url(text: unknown): string {
   if (!isId32Text(text)) throw new HomeGenesisRecordError('digest_not_canonical');
   return text;
 }
+
+/** A fault the genesis batch builder finds in its own inputs; its message names it. */
+export class HomeGenesisBatchBuildError extends Error {
+  override readonly name = 'HomeGenesisBatchBuildError';
+  readonly code = 'E_HOME_GENESIS_BATCH_BUILD';
+  readonly retryable = false;
+}
