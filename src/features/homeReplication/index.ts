@@ -3,7 +3,7 @@
 // dual write and production loading), the turning of a device-local photo into home media before
 // a write with it is synced, the strict scanners of the native security module's replies, and of
 // the home governance records what their benchmarks run: the storage start and collision lookup,
-// the genesis attempt check and the seal record inspection.
+// the genesis attempt check, the seal record inspection and the rollback-seal chain.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export type { HomeSyncCustodyEncryptRequest } from './custody/homeSyncCustodyContract';
@@ -25,6 +25,9 @@ export { noHomeSupportLinks } from './governance/homeSupportLinkProjection';
 export { hasDuplicateHomeSyncSecurityJsonKeys, hasDuplicateHomeSyncSecurityMaterializerJsonKeys } from './security/homeSyncSecurityJsonScan';
 export { verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
 export { inspectHomeC25SealRecord } from './seal/homeC25SealRecordInspection';
+export { initializeHomeC25Coordinator, sqliteHomeC25ReservationTableName } from './sealChain/homeC25ChainSchema';
+export { withHomeC25ExclusiveTransaction } from './sealChain/homeC25ExclusiveTransaction';
+export { markHomeC25RecordReady, reserveHomeC25Record } from './sealChain/homeC25SealChain';
 export { boundedOccupiedEvidence } from './governanceStorage/governanceStorageEvidence';
 export { initializeGovernanceStorage } from './governanceStorage/governanceStorageInitialize';
 export { readCollisionRows } from './governanceStorage/governanceStorageReads';
