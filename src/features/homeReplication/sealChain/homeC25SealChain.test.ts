@@ -166,6 +166,34 @@ describe('homeC25SealChain', () => {
     }
   });
 
+  it('refuses a write whose reported result is not the one row it wrote', async () => {
+    const database = await openChain();
+    const [genesis] = linkedChainRequests(1);
+    const reporting = (tx: SQLiteTransactionHandle, result: (real: { changes: number; lastInsertRowId: number | bigint }) => object): SQLiteTransactionHandle => ({
+      execAsync: (sql) => tx.execAsync(sql),
+      getFirstAsync: (sql, ...params) => tx.getFirstAsync(sql, ...params),
+      getAllAsync: (sql, ...params) => tx.getAllAsync!(sql, ...params),
+      runAsync: async (sql, ...params) => result(await tx.runAsync(sql, ...params)) as never,
+    });
+    const reserveCases: { name: string; result: (real: { changes: number; lastInsertRowId: number | bigint }) => object; message: string | null }[] = [
+      { name: 'a row id of 0', result: (real) => ({ ...real, lastInsertRowId: 0 }), message: 'c25 reservation id missing' },
+      { name: 'no row id', result: (real) => ({ changes: real.changes }), message: 'c25 reservation id missing' },
+      { name: 'the row id of another row', result: (real) => ({ ...real, lastInsertRowId: Number(real.lastInsertRowId) + 1 }), message: 'c25 reservation persistence diverged' },
+      { name: 'a big-integer row id under its other name', result: (real) => ({ changes: real.changes, lastInsertRowid: BigInt(real.lastInsertRowId) }), message: null },
+    ];
+    for (const { name, result, message } of reserveCases) {
+      const outcome = withHomeC25ExclusiveTransaction(database, async (tx) => void (await reserveHomeC25Record(reporting(tx, result), genesis!)));
+      if (message === null) await expect(outcome, name).resolves.toBeUndefined();
+      else await expect(outcome, name).rejects.toThrow(exactly(message));
+    }
+    expect(await rowCount(database)).toBe(1);
+    const stored = (await latest(database))!;
+    const noChange = withHomeC25ExclusiveTransaction(database, (tx) => markHomeC25RecordReady(reporting(tx, (real) => ({ ...real, changes: 0 })), stored));
+    await expect(noChange).rejects.toThrow(exactly('c25 reservation finalize CAS failed'));
+    await withHomeC25ExclusiveTransaction(database, (tx) => markHomeC25RecordReady(reporting(tx, (real) => ({ ...real, changes: BigInt(real.changes) })), stored));
+    expect(await latest(database)).toEqual({ ...stored, state: 'ready' });
+  });
+
   it('keeps scopes apart and needs row enumeration', async () => {
     const database = await openChain();
     const otherAlias = `seal_${'d'.repeat(64)}`;
