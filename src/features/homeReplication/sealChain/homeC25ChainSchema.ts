@@ -4,6 +4,7 @@
 // is refused rather than trusted.
 import type { SQLiteTransactionHandle } from '../../../core/storage';
 import type { SQLiteRow } from '../../../platform/sqlite/types';
+import { rollbackSealByteCaps } from '../../../core/contracts/contractConstants';
 import { HomeC25ChainError } from './homeC25ChainErrors';
 
 export const sqliteHomeC25ReservationTableName = 'nuvra_home_c25_reservation_v1';
@@ -28,9 +29,9 @@ export const homeC25IndexDefinition =
 
 /** The most rows one scope may hold; a longer chain is refused whole, so every read stays bounded. */
 export const HOME_C25_SCOPE_ROW_LIMIT = 4096;
-/** Byte bounds of the two JSON columns; a seal record is a few kilobytes at most. */
-export const HOME_C25_SEAL_RECORD_MAX_BYTES = 16384;
-export const HOME_C25_COORDINATE_MAX_BYTES = 4096;
+/** Byte bound of the two JSON columns: the canonical size cap of any seal record, which holds its coordinate. */
+export const HOME_C25_SEAL_RECORD_MAX_BYTES = rollbackSealByteCaps.sealRecord;
+const HOME_C25_COORDINATE_MAX_BYTES = rollbackSealByteCaps.sealRecord;
 const PROFILE_MAX_BYTES = 64;
 
 export type HomeC25ReservationState = 'reserved' | 'ready';

@@ -82,6 +82,7 @@ describe('homeC25SealChain', () => {
       { name: 'another grant on the same batch', request: changedGrant, message: 'c25 coordinate is already occupied by another record' },
       { name: 'a grant after the genesis, not the tip', request: chainRequestOf(grantRecordAfter(genesis!.recordHash, 7)), message: 'c25 reservation predecessor is not the current reserved tip' },
       { name: 'a grant after an unknown record', request: chainRequestOf(grantRecordAfter(id32Of(0x44), 8)), message: 'c25 reservation predecessor is not the current reserved tip' },
+      { name: 'a record over the size cap of a seal record', request: chainRequestOf({ ...grantRecordAfter(grant!.recordHash, 9), padding: 'x'.repeat(65536) }), message: 'c25 retained chain exceeds the closed storage/work profile' },
       { name: 'a record whose hash is not its own', request: { ...grant!, recordHash: genesis!.recordHash }, message: 'c25 record hash does not match its exact seal record' },
     ];
     for (const { name, request, message } of cases) await expect(reserve(database, request), name).rejects.toThrow(exactly(message));
