@@ -3,7 +3,8 @@
 // dual write and production loading), the turning of a device-local photo into home media before
 // a write with it is synced, the strict scanners of the native security module's replies, and of
 // the home governance records what their benchmarks run: the storage start and collision lookup,
-// the genesis attempt check, the genesis batch layout and the seal record inspection.
+// the genesis attempt check, the genesis batch layout, the seal record inspection and the
+// rollback-seal chain.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export type { HomeSyncCustodyEncryptRequest } from './custody/homeSyncCustodyContract';
@@ -27,6 +28,9 @@ export { verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
 export { buildGenesisMutation, canonicalDescriptors } from './genesis/homeGenesisBatchLayout';
 export { buildDiscoveryMutation, buildUnsignedGenesisEventBodies } from './genesis/homeGenesisBatchChain';
 export { inspectHomeC25SealRecord } from './seal/homeC25SealRecordInspection';
+export { initializeHomeC25Coordinator, sqliteHomeC25ReservationTableName } from './sealChain/homeC25ChainSchema';
+export { withHomeC25ExclusiveTransaction } from './sealChain/homeC25ExclusiveTransaction';
+export { markHomeC25RecordReady, reserveHomeC25Record } from './sealChain/homeC25SealChain';
 export { boundedOccupiedEvidence } from './governanceStorage/governanceStorageEvidence';
 export { initializeGovernanceStorage } from './governanceStorage/governanceStorageInitialize';
 export { readCollisionRows } from './governanceStorage/governanceStorageReads';
