@@ -2,16 +2,18 @@
 // decision on it: the exact schema check and the bounded read of one scope. The same definition
 // texts create the objects and check them, so a stored definition that differs in any character
 // is refused rather than trusted.
-import type { SQLiteTransactionHandle } from '../../../core/storage';
+import { quoteSQLiteIdentifier, sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
 import type { SQLiteRow } from '../../../platform/sqlite/types';
 import { rollbackSealByteCaps } from '../../../core/contracts/contractConstants';
 import { HomeC25ChainError } from './homeC25ChainErrors';
 
 export const sqliteHomeC25ReservationTableName = 'nuvra_home_c25_reservation_v1';
 export const homeC25ScopeOrdinalIndexName = 'idx_home_c25_scope_ordinal_v1';
+export const homeC25ReservationTableSql = sqlTable(sqliteHomeC25ReservationTableName);
+const scopeOrdinalIndexSql = quoteSQLiteIdentifier(homeC25ScopeOrdinalIndexName);
 
 export const homeC25TableDefinition =
-  `CREATE TABLE ${sqliteHomeC25ReservationTableName} (` +
+  `CREATE TABLE ${homeC25ReservationTableSql} (` +
   'ordinal INTEGER PRIMARY KEY AUTOINCREMENT, ' +
   'home_id TEXT NOT NULL, ' +
   'authority_realm_id TEXT NOT NULL, ' +
@@ -24,7 +26,7 @@ export const homeC25TableDefinition =
   "state TEXT NOT NULL CHECK (state IN ('reserved', 'ready')))";
 
 export const homeC25IndexDefinition =
-  `CREATE INDEX ${homeC25ScopeOrdinalIndexName} ON ${sqliteHomeC25ReservationTableName} ` +
+  `CREATE INDEX ${scopeOrdinalIndexSql} ON ${homeC25ReservationTableSql} ` +
   '(home_id, authority_realm_id, seal_alias, ordinal)';
 
 /** The most rows one scope may hold; a longer chain is refused whole, so every read stays bounded. */
@@ -65,12 +67,10 @@ function enumerating(handle: SQLiteTransactionHandle): EnumeratingHandle {
 
 // Every object that names the table or the index, or hangs on the table (a trigger, an automatic
 // index), in the main and the temporary schema: a temporary table of the same name would shadow it.
-const schemaListingSql = [
-  "SELECT 'main' AS schemaName, name, type, sql FROM main.sqlite_master WHERE name IN (?, ?) OR tbl_name = ?",
-  'UNION ALL',
-  "SELECT 'temp' AS schemaName, name, type, sql FROM temp.sqlite_master WHERE name IN (?, ?) OR tbl_name = ?",
-  'ORDER BY type DESC, name',
-].join(' ');
+const schemaListingSql = `SELECT 'main' AS schemaName, name, type, sql FROM main.sqlite_master WHERE name IN (?, ?) OR tbl_name = ?
+  UNION ALL
+  SELECT 'temp' AS schemaName, name, type, sql FROM temp.sqlite_master WHERE name IN (?, ?) OR tbl_name = ?
+  ORDER BY type DESC, name`;
 
 type SchemaListingRow = { schemaName: unknown; name: unknown; type: unknown; sql: unknown };
 
@@ -92,41 +92,36 @@ export async function requireExactSchema(handle: SQLiteTransactionHandle): Promi
   return reader;
 }
 
-const textOfBytes = (column: string, bytes: number) => `(typeof(${column}) = 'text' AND length(CAST(${column} AS BLOB)) = ${bytes})`;
-const textUpTo = (column: string, bytes: number) => `(typeof(${column}) = 'text' AND length(CAST(${column} AS BLOB)) BETWEEN 1 AND ${bytes})`;
+// Ids are 64 hex digits behind their prefix ("home_", "realm_", "seal_"), hashes 43 base64url
+// characters; the two JSON columns are bound to the seal record cap, the profile to its own.
+const rowSafeSql = `typeof(ordinal) = 'integer' AND ordinal >= 1
+  AND typeof(home_id) = 'text' AND length(CAST(home_id AS BLOB)) = 69
+  AND typeof(authority_realm_id) = 'text' AND length(CAST(authority_realm_id AS BLOB)) = 70
+  AND typeof(seal_alias) = 'text' AND length(CAST(seal_alias AS BLOB)) = 69
+  AND typeof(producer_profile) = 'text' AND length(CAST(producer_profile AS BLOB)) BETWEEN 1 AND ?
+  AND typeof(coordinate_json) = 'text' AND length(CAST(coordinate_json AS BLOB)) BETWEEN 1 AND ?
+  AND (predecessor_record_hash IS NULL
+    OR (typeof(predecessor_record_hash) = 'text' AND length(CAST(predecessor_record_hash AS BLOB)) = 43))
+  AND typeof(record_hash) = 'text' AND length(CAST(record_hash AS BLOB)) = 43
+  AND typeof(seal_record_json) = 'text' AND length(CAST(seal_record_json AS BLOB)) BETWEEN 1 AND ?
+  AND state IN ('reserved', 'ready')`;
 
-const rowSafeSql = [
-  "typeof(ordinal) = 'integer' AND ordinal >= 1",
-  textOfBytes('home_id', 69),
-  textOfBytes('authority_realm_id', 70),
-  textOfBytes('seal_alias', 69),
-  textUpTo('producer_profile', PROFILE_MAX_BYTES),
-  textUpTo('coordinate_json', HOME_C25_COORDINATE_MAX_BYTES),
-  `(predecessor_record_hash IS NULL OR ${textOfBytes('predecessor_record_hash', 43)})`,
-  textOfBytes('record_hash', 43),
-  textUpTo('seal_record_json', HOME_C25_SEAL_RECORD_MAX_BYTES),
-  "state IN ('reserved', 'ready')",
-].join(' AND ');
-
-const table = `main.${sqliteHomeC25ReservationTableName}`;
-const scopeMatch = 'home_id = ? AND authority_realm_id = ? AND seal_alias = ?';
+const scopeMatchSql = 'home_id = ? AND authority_realm_id = ? AND seal_alias = ?';
 
 // The definitions are bound again so that the rows come only from the exact table of this read,
 // and the scope's row count so that an overlong chain marks every row unsafe. One row past the
 // limit is enough to see the excess, so the read never returns more.
-const boundedChainSql = [
-  'WITH profile AS (SELECT',
-  `(SELECT sql FROM main.sqlite_master WHERE type = 'table' AND name = '${sqliteHomeC25ReservationTableName}') = ?`,
-  `AND (SELECT sql FROM main.sqlite_master WHERE type = 'index' AND name = '${homeC25ScopeOrdinalIndexName}') = ? AS exact),`,
-  `scope_size AS (SELECT COUNT(*) AS rows FROM (SELECT 1 FROM ${table} WHERE ${scopeMatch} LIMIT ${HOME_C25_SCOPE_ROW_LIMIT + 1}))`,
-  'SELECT ordinal, home_id AS homeId, authority_realm_id AS authorityRealmId, seal_alias AS sealAlias,',
-  'producer_profile AS producerProfile, coordinate_json AS coordinateJson,',
-  'predecessor_record_hash AS predecessorRecordHash, record_hash AS recordHash,',
-  'seal_record_json AS sealRecordJson, state,',
-  `CASE WHEN profile.exact = 1 AND scope_size.rows <= ${HOME_C25_SCOPE_ROW_LIMIT} AND ${rowSafeSql} THEN 1 ELSE 0 END AS storageSafe`,
-  `FROM ${table}, profile, scope_size WHERE ${scopeMatch}`,
-  `ORDER BY ordinal ASC LIMIT ${HOME_C25_SCOPE_ROW_LIMIT + 1}`,
-].join(' ');
+const boundedChainSql = `WITH profile AS (SELECT
+    (SELECT sql FROM main.sqlite_master WHERE type = 'table' AND name = ?) = ?
+    AND (SELECT sql FROM main.sqlite_master WHERE type = 'index' AND name = ?) = ? AS exact),
+  scope_size AS (SELECT COUNT(*) AS rows FROM (SELECT 1 FROM main.${homeC25ReservationTableSql} WHERE ${scopeMatchSql} LIMIT ? + 1))
+  SELECT ordinal, home_id AS homeId, authority_realm_id AS authorityRealmId, seal_alias AS sealAlias,
+    producer_profile AS producerProfile, coordinate_json AS coordinateJson,
+    predecessor_record_hash AS predecessorRecordHash, record_hash AS recordHash,
+    seal_record_json AS sealRecordJson, state,
+    CASE WHEN profile.exact = 1 AND scope_size.rows <= ? AND ${rowSafeSql} THEN 1 ELSE 0 END AS storageSafe
+  FROM main.${homeC25ReservationTableSql}, profile, scope_size WHERE ${scopeMatchSql}
+  ORDER BY ordinal ASC LIMIT ? + 1`;
 
 type BoundedRow = HomeC25Reservation & { storageSafe: unknown } & SQLiteRow;
 
@@ -139,7 +134,14 @@ export async function loadBoundedHomeC25ScopeChain(
 ): Promise<HomeC25Reservation[]> {
   const reader = await requireExactSchema(handle);
   const scope = [homeId, authorityRealmId, sealAlias];
-  const rows = await reader.getAllAsync<BoundedRow>(boundedChainSql, homeC25TableDefinition, homeC25IndexDefinition, ...scope, ...scope);
+  const limit = HOME_C25_SCOPE_ROW_LIMIT;
+  const rows = await reader.getAllAsync<BoundedRow>(
+    boundedChainSql,
+    sqliteHomeC25ReservationTableName, homeC25TableDefinition, homeC25ScopeOrdinalIndexName, homeC25IndexDefinition,
+    ...scope, limit,
+    limit, PROFILE_MAX_BYTES, HOME_C25_COORDINATE_MAX_BYTES, HOME_C25_SEAL_RECORD_MAX_BYTES,
+    ...scope, limit,
+  );
   if (rows.some((row) => row.storageSafe !== 1)) throw new HomeC25ChainError('closed_profile_exceeded');
   let previous = 0;
   return rows.map(({ storageSafe: _safe, ...row }) => {

@@ -4,7 +4,7 @@
 import type { SQLiteTransactionHandle } from '../../../core/storage';
 import { inspectHomeC25SealRecord, requireHomeC25Digest } from '../seal/homeC25SealRecordInspection';
 import { HomeC25ChainError } from './homeC25ChainErrors';
-import { sqliteHomeC25ReservationTableName, type HomeC25Reservation } from './homeC25ChainSchema';
+import { homeC25ReservationTableSql, type HomeC25Reservation } from './homeC25ChainSchema';
 import {
   isExactHomeC25Reservation,
   isSameHomeC25Reservation,
@@ -16,11 +16,9 @@ import {
 
 export { inspectHomeC25SealRecord };
 
-const insertSql =
-  `INSERT INTO main.${sqliteHomeC25ReservationTableName} (home_id, authority_realm_id, seal_alias, producer_profile, ` +
-  "coordinate_json, predecessor_record_hash, record_hash, seal_record_json, state) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'reserved')";
-const markReadySql =
-  `UPDATE main.${sqliteHomeC25ReservationTableName} SET state = 'ready' ` + "WHERE ordinal = ? AND state = 'reserved' AND record_hash = ?";
+const insertSql = `INSERT INTO main.${homeC25ReservationTableSql} (home_id, authority_realm_id, seal_alias, producer_profile,
+  coordinate_json, predecessor_record_hash, record_hash, seal_record_json, state) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'reserved')`;
+const markReadySql = `UPDATE main.${homeC25ReservationTableSql} SET state = 'ready' WHERE ordinal = ? AND state = 'reserved' AND record_hash = ?`;
 
 const scopeOf = (reservation: HomeC25Reservation): HomeC25Scope => ({ homeId: reservation.homeId, authorityRealmId: reservation.authorityRealmId });
 
