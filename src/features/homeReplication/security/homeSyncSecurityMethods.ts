@@ -21,7 +21,7 @@ type RequestRecord = Readonly<Record<string, unknown>>;
 
 export type HomeSyncSecurityBindingKind = 'grant' | 'seal' | 'key';
 
-export type HomeSyncSecurityMethodSpec = Readonly<{
+export type HomeSyncSecurityMethodShape = Readonly<{
   binding: HomeSyncSecurityBindingKind;
   /** Null for the methods other subsystems call directly; the port never sends them. */
   request: Readonly<Record<string, MemberRule>> | null;
@@ -59,7 +59,7 @@ const advancesToAnotherRecord = (request: RequestRecord) => {
 
 const keyPopRequest = { batchId: digest, keyHandle, challengeBodyBase64Url: body, challengeDigestBase64Url: digest };
 const keyPopSuccess = { batchId: isText, keyHandle: isText, challengeDigestBase64Url: isText, signatureBase64Url: isText };
-const keyPop: HomeSyncSecurityMethodSpec = { binding: 'grant', request: keyPopRequest, success: keyPopSuccess, echoes: [] };
+const keyPop: HomeSyncSecurityMethodShape = { binding: 'grant', request: keyPopRequest, success: keyPopSuccess, echoes: [] };
 const possessionProofEchoes = [
   'batchId', 'keyHandle', 'recipientSuite', 'publicDescriptorDigestBase64Url', 'sharedChallengeNonceBase64Url', 'encryptedSecretBase64Url', 'confirmationBase64Url',
 ];
@@ -214,19 +214,19 @@ export const homeSyncSecurityMethods = Object.freeze({
     success: texts(['acknowledgementDigestBase64Url', 'signingDigestBase64Url', 'exactAcknowledgementCanonicalBase64Url', 'joinerSignatureBase64Url']),
     echoes: [],
   },
-} satisfies Record<string, HomeSyncSecurityMethodSpec>);
+} satisfies Record<string, HomeSyncSecurityMethodShape>);
 
-for (const spec of Object.values(homeSyncSecurityMethods) as HomeSyncSecurityMethodSpec[]) {
-  Object.freeze(spec.request);
-  Object.freeze(spec.success);
-  Object.freeze(spec.echoes);
-  Object.freeze(spec);
+for (const shape of Object.values(homeSyncSecurityMethods) as HomeSyncSecurityMethodShape[]) {
+  Object.freeze(shape.request);
+  Object.freeze(shape.success);
+  Object.freeze(shape.echoes);
+  Object.freeze(shape);
 }
 
 export type HomeSyncSecurityMethodName = keyof typeof homeSyncSecurityMethods;
 export const homeSyncSecurityCapabilityMethod = 'getCapabilitiesAsync';
 
-export function homeSyncSecurityMethodSpec(method: unknown): HomeSyncSecurityMethodSpec | null {
+export function homeSyncSecurityMethodShape(method: unknown): HomeSyncSecurityMethodShape | null {
   return typeof method === 'string' && Object.hasOwn(homeSyncSecurityMethods, method)
     ? homeSyncSecurityMethods[method as HomeSyncSecurityMethodName]
     : null;

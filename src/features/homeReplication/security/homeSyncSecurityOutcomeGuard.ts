@@ -13,7 +13,7 @@ import {
 import {
   homeSyncSecurityCapabilityMembers,
   homeSyncSecurityCapabilityMethod,
-  homeSyncSecurityMethodSpec,
+  homeSyncSecurityMethodShape,
   type HomeSyncSecurityBindingKind,
 } from './homeSyncSecurityMethods';
 import {
@@ -76,12 +76,12 @@ export function isHomeSyncSecurityOutcome(value: unknown): value is HomeSyncSecu
   try {
     if (!isPlainRecord(value) || value.version !== 1 || typeof value.ok !== 'boolean') return false;
     if (value.method === homeSyncSecurityCapabilityMethod) return isCapabilityOutcome(value);
-    const spec = homeSyncSecurityMethodSpec(value.method);
-    if (spec === null || !matchesHomeSyncSecurityIdentifier('requestId', value.requestId) || !bindingGuards[spec.binding](value.binding)) return false;
+    const shape = homeSyncSecurityMethodShape(value.method);
+    if (shape === null || !matchesHomeSyncSecurityIdentifier('requestId', value.requestId) || !bindingGuards[shape.binding](value.binding)) return false;
     const frame = ['version', 'ok', 'method', 'requestId', 'binding'];
     if (value.ok === false) return hasFailureMembers(value, frame);
-    const members = Object.keys(spec.success);
-    return hasExactMembers(value, [...frame, ...members]) && members.every((member) => spec.success[member]!(value[member]));
+    const members = Object.keys(shape.success);
+    return hasExactMembers(value, [...frame, ...members]) && members.every((member) => shape.success[member]!(value[member]));
   } catch {
     // A value with throwing accessors is no outcome; the guard answers, never throws.
     return false;

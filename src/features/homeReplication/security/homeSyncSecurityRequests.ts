@@ -3,7 +3,7 @@
  * reply check are built from, and whether the request is exactly of its method's shape.
  */
 import { matchesHomeSyncSecurityIdentifier } from './homeSyncSecurityAbiContract';
-import { homeSyncSecurityMethods, type HomeSyncSecurityMethodName, type HomeSyncSecurityMethodSpec } from './homeSyncSecurityMethods';
+import { homeSyncSecurityMethods, type HomeSyncSecurityMethodName, type HomeSyncSecurityMethodShape } from './homeSyncSecurityMethods';
 import {
   grantBindingMembers,
   hasExactMembers,
@@ -68,17 +68,17 @@ export function sealInvocation(method: HomeSyncSecurityMethodName, request: unkn
 
 /** True when the request is exactly of its method's shape: frame, binding and members. */
 export function validRequest(method: HomeSyncSecurityMethodName, request: unknown): boolean {
-  const spec: HomeSyncSecurityMethodSpec = homeSyncSecurityMethods[method];
-  if (!isPlainRecord(request) || spec.request === null || spec.binding === 'key') return false;
+  const shape: HomeSyncSecurityMethodShape = homeSyncSecurityMethods[method];
+  if (!isPlainRecord(request) || shape.request === null || shape.binding === 'key') return false;
   if (request.version !== 1 || !matchesHomeSyncSecurityIdentifier('requestId', request.requestId)) return false;
-  const bindingMembers = spec.binding === 'grant' ? grantBindingMembers : sealBindingMembers;
+  const bindingMembers = shape.binding === 'grant' ? grantBindingMembers : sealBindingMembers;
   const binding = pick(request, bindingMembers);
-  if (spec.binding === 'grant' ? !isHomeSyncSecurityGrantBinding(binding) : !isHomeSyncSecuritySealBinding(binding)) return false;
-  const rules = spec.request;
+  if (shape.binding === 'grant' ? !isHomeSyncSecurityGrantBinding(binding) : !isHomeSyncSecuritySealBinding(binding)) return false;
+  const rules = shape.request;
   const members = Object.keys(rules);
   if (!hasExactMembers(request, ['version', 'requestId', ...bindingMembers, ...members])) return false;
   if (!members.every((member) => rules[member]!(request[member]))) return false;
-  return spec.requestAgreement === undefined || spec.requestAgreement(request);
+  return shape.requestAgreement === undefined || shape.requestAgreement(request);
 }
 
 /** Both grant bindings agreeing in all four members, or both seal bindings agreeing in all three. */
