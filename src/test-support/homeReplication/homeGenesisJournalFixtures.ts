@@ -1,13 +1,22 @@
 // Attempts for the genesis journal's tests and benchmark: fresh attempts whose every drawn value
 // differs from the base fixture's and from each other's, an attempt that takes one coordinate of
-// another, and a lifecycle database on a temporary directory.
+// another, a successor other than the stages' own, and a started journal on a temporary file.
 import { encodeHomeGenesisBase64 } from '../../core/contracts/base64url';
 import { HOME_LIFECYCLE_DATABASE_NAME } from '../../core/homeContext/homeDataDatabaseNames';
 import type { ManagedSQLiteDatabase } from '../../core/storage';
-import { homeGenesisNativeRequestNames, type PreparedHomeGenesisAttempt } from '../../features/homeReplication/genesis/homeGenesisAttemptVocabulary';
+import { createExactArtifact, homeGenesisArtifactKinds } from '../../features/homeReplication/genesis/homeGenesisArtifact';
+import { advanceHomeGenesisAttempt } from '../../features/homeReplication/genesis/homeGenesisAttempt';
+import {
+  homeGenesisAttemptPhases,
+  homeGenesisNativeRequestNames,
+  homeGenesisPhasePosition,
+  type PreparedHomeGenesisAttempt,
+} from '../../features/homeReplication/genesis/homeGenesisAttemptVocabulary';
+import type { RequireSucceededState } from '../../features/homeReplication/genesisJournal/homeGenesisAttemptTerminal';
+import { SQLiteHomeAuthorityRepository } from '../../features/homeReplication/genesisJournal/sqliteHomeAuthorityRepository';
 import { createTestDatabaseManager } from '../database/nodeDatabaseManager';
 import type { TempSQLite } from '../database/tempSQLite';
-import { preparedHomeGenesisAttemptFixture, withRecomputedRequest } from './homeGenesisAttemptFixtures';
+import { preparedHomeGenesisAttemptFixture, testGenesisTextDigest, withRecomputedRequest } from './homeGenesisAttemptFixtures';
 
 export async function openLifecycleDatabase(platform: TempSQLite): Promise<ManagedSQLiteDatabase> {
   return createTestDatabaseManager(platform).open(HOME_LIFECYCLE_DATABASE_NAME);
@@ -15,7 +24,7 @@ export async function openLifecycleDatabase(platform: TempSQLite): Promise<Manag
 
 /** 64 hex digits for value `index` of attempt `seed`; seeds from 1 on never meet the base fixture. */
 function hex64(seed: number, index: number): string {
-  return ((seed * 256 + index) % 65536).toString(16).padStart(4, '0').repeat(16);
+  return `${seed.toString(16).padStart(6, '0')}${index.toString(16).padStart(2, '0')}`.repeat(8);
 }
 
 function id32(seed: number, index: number): string {
@@ -26,7 +35,7 @@ function id32(seed: number, index: number): string {
   return encodeHomeGenesisBase64(bytes);
 }
 
-/** A prepared attempt with all 26 coordinates its own; `seed` 1 to 255 keeps them apart. */
+/** A prepared attempt with all 26 coordinates its own; each `seed` from 1 to 2^24 - 1 gives another. */
 export function freshHomeGenesisAttempt(seed: number): PreparedHomeGenesisAttempt {
   const base = preparedHomeGenesisAttemptFixture();
   const nativeRequestIds = Object.fromEntries(
@@ -104,4 +113,26 @@ export function withCoordinatesOf(
     record = withValueAt(record, path.split('.'), valueAt(donor as unknown as Json, path));
   }
   return withRecomputedRequest(record as unknown as PreparedHomeGenesisAttempt);
+}
+
+/** A lifecycle database with a started journal on it. */
+export async function openHomeGenesisJournal(
+  platform: TempSQLite,
+  requireSucceededState?: RequireSucceededState,
+): Promise<{ database: ManagedSQLiteDatabase; repository: SQLiteHomeAuthorityRepository }> {
+  const database = await openLifecycleDatabase(platform);
+  const repository = new SQLiteHomeAuthorityRepository(database, requireSucceededState);
+  await repository.initialize();
+  return { database, repository };
+}
+
+/** Stands in for the seal half's ready check where a test ends attempts "succeeded" without sealing. */
+export const sealReadyStandIn: RequireSucceededState = async () => undefined;
+
+/** `from` moved one phase on with an artifact other than the stages' own. */
+export async function otherSuccessorOf(from: PreparedHomeGenesisAttempt): Promise<PreparedHomeGenesisAttempt> {
+  const position = homeGenesisPhasePosition(from.phase);
+  const kind = homeGenesisArtifactKinds[position]!;
+  const artifact = await createExactArtifact(kind, { step: kind, other: true }, testGenesisTextDigest);
+  return advanceHomeGenesisAttempt(from, homeGenesisAttemptPhases[position + 1]!, artifact);
 }
