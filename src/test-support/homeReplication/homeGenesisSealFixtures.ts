@@ -15,6 +15,9 @@ import {
 } from '../../features/homeReplication/genesis/homeGenesisAttemptVocabulary';
 import type { HomeGenesisCommittedUnsealed } from '../../features/homeReplication/genesisJournal/homeGenesisSealRows';
 import { buildTestHomeGenesis, testBytes32, testHex64, type TestHomeGenesis } from '../security/homeGenesisFixtures';
+import type { HomeGenesisProjection } from '../../features/homeReplication/genesisLocalState/homeGenesisProjection';
+import type { SQLiteHomeAuthorityRepository } from '../../features/homeReplication/genesisJournal/sqliteHomeAuthorityRepository';
+import { homeGenesisProjectionFixture } from './homeGenesisLocalStateFixtures';
 import { preparedHomeGenesisAttemptFixture, testGenesisTextDigest, withRecomputedRequest } from './homeGenesisAttemptFixtures';
 
 export type HomeGenesisSealCase = Readonly<{
@@ -25,6 +28,8 @@ export type HomeGenesisSealCase = Readonly<{
   batchCanonicalBytes: string;
   committedUnsealed: HomeGenesisCommittedUnsealed;
   readbackReceipt: HomeGenesisNativeSealReadbackReceipt;
+  /** The genesis projection of the attempt, bound to the committed record. */
+  projection: HomeGenesisProjection;
 }>;
 
 /** The prepared attempt of the genesis: its identities, and coordinates of its own drawn from the seed. */
@@ -98,5 +103,71 @@ export async function homeGenesisSealCase(seed = 'home-genesis'): Promise<HomeGe
     batchCanonicalBytes: canonicalizeJson(genesis.verified.batch),
     committedUnsealed,
     readbackReceipt: readbackReceiptFor(attempt, committedUnsealed),
+    projection: homeGenesisProjectionFixture(attempt, {
+      batchDigest: committedUnsealed.seal_record.batch_header_digest,
+      terminalGovernanceHead: committedUnsealed.seal_record.terminal_governance_head,
+      sealRecordHash: committedUnsealed.record_hash,
+    }),
   };
+}
+
+/** The nine columns of a seal row as the journal writes them. */
+export type HomeGenesisSealRowFixture = {
+  home_id: string;
+  authority_realm_id: string;
+  command_id: string;
+  state: string;
+  batch_canonical_bytes: string;
+  committed_unsealed_json: string;
+  record_hash: string;
+  native_receipt_json: string | null;
+  finalize_receipt_json: string | null;
+};
+
+/** The finalize receipt of the case's sealed genesis, as the journal builds it. */
+export function finalizeReceiptFor(sealCase: HomeGenesisSealCase): Record<string, unknown> {
+  const { seal_record: record, record_hash: recordHash } = sealCase.committedUnsealed;
+  return {
+    schema_version: 1,
+    profile: contractProfiles.genesisSealFinalize,
+    coordinate: record.coordinate,
+    native_request_id: sealCase.readbackReceipt.request_id,
+    record_hash: recordHash,
+    terminal_governance_head: record.terminal_governance_head,
+    prior_state: 'GovernanceBatchSealedUnfinalized',
+    new_state: 'GovernanceBatchSealedReady',
+    finalized_batch_id: record.coordinate.batch_id,
+    finalized_batch_digest: record.batch_header_digest,
+    finalized_outboxes: [],
+  };
+}
+
+/** The case's seal row in the given state, with the receipts that state has. */
+export function sealRowFixture(
+  sealCase: HomeGenesisSealCase,
+  state: 'GovernanceBatchCommittedUnsealed' | 'GovernanceBatchSealedUnfinalized' | 'GovernanceBatchSealedReady',
+): HomeGenesisSealRowFixture {
+  const { attempt, batchCanonicalBytes, committedUnsealed } = sealCase;
+  const sealed = state !== 'GovernanceBatchCommittedUnsealed';
+  return {
+    home_id: attempt.homeScopeKey.homeId,
+    authority_realm_id: attempt.homeScopeKey.authorityRealmId,
+    command_id: attempt.commandId,
+    state,
+    batch_canonical_bytes: batchCanonicalBytes,
+    committed_unsealed_json: canonicalizeJson(committedUnsealed),
+    record_hash: committedUnsealed.record_hash,
+    native_receipt_json: sealed ? canonicalizeJson(sealCase.readbackReceipt) : null,
+    finalize_receipt_json: state === 'GovernanceBatchSealedReady' ? canonicalizeJson(finalizeReceiptFor(sealCase)) : null,
+  };
+}
+
+/** Journals the case's attempt from prepared to governance_signed, each step answered as nothing refused. */
+export async function journalSignedAttempt(repository: SQLiteHomeAuthorityRepository, sealCase: HomeGenesisSealCase): Promise<void> {
+  const answers = [await repository.prepareAttempt(sealCase.stages[0]!)];
+  for (let index = 1; index < sealCase.stages.length; index += 1) {
+    answers.push(await repository.advanceAttempt(sealCase.stages[index - 1]!, sealCase.stages[index]!));
+  }
+  const refused = answers.find((answer) => answer.outcome !== 'RejectedIllegalTransition');
+  if (refused !== undefined) throw new Error(`journal refused a step: ${refused.outcome}`);
 }

@@ -6,7 +6,7 @@ import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeData
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { exactly } from '../../../test-support/exactMessage';
-import { homeGenesisSealCase, type HomeGenesisSealCase } from '../../../test-support/homeReplication/homeGenesisSealFixtures';
+import { homeGenesisSealCase, sealRowFixture, type HomeGenesisSealCase, type HomeGenesisSealRowFixture } from '../../../test-support/homeReplication/homeGenesisSealFixtures';
 import { MalformedHomeAuthorityRowError } from '../genesis/homeGenesisRecordErrors';
 import {
   assertNativeReceiptForJournal,
@@ -20,17 +20,7 @@ import { homeGenesisSealByteBounds, homeGenesisSealRowSafeSql, initializeHomeGen
 const MALFORMED = exactly('Stored Home authority row is malformed');
 const table = sqliteHomeGenesisSealTableName;
 
-type Row = {
-  home_id: string;
-  authority_realm_id: string;
-  command_id: string;
-  state: string;
-  batch_canonical_bytes: string;
-  committed_unsealed_json: string;
-  record_hash: string;
-  native_receipt_json: string | null;
-  finalize_receipt_json: string | null;
-};
+type Row = HomeGenesisSealRowFixture;
 
 /** Another valid 32-byte id: its first character changed. */
 const otherId32 = (id: string) => (id.startsWith('A') ? 'B' : 'A') + id.slice(1);
@@ -40,20 +30,8 @@ beforeAll(async () => {
   sealCase = await homeGenesisSealCase();
 });
 
-function committedRow(): Row {
-  const { attempt, batchCanonicalBytes, committedUnsealed } = sealCase;
-  return {
-    home_id: attempt.homeScopeKey.homeId,
-    authority_realm_id: attempt.homeScopeKey.authorityRealmId,
-    command_id: attempt.commandId,
-    state: 'GovernanceBatchCommittedUnsealed',
-    batch_canonical_bytes: batchCanonicalBytes,
-    committed_unsealed_json: canonicalizeJson(committedUnsealed),
-    record_hash: committedUnsealed.record_hash,
-    native_receipt_json: null,
-    finalize_receipt_json: null,
-  };
-}
+const committedRow = () => sealRowFixture(sealCase, 'GovernanceBatchCommittedUnsealed');
+const sealedReadyRow = () => sealRowFixture(sealCase, 'GovernanceBatchSealedReady');
 
 function journalOf(row: Row): HomeGenesisSealJournal {
   const { attempt, batchCanonicalBytes, committedUnsealed } = sealCase;
@@ -67,12 +45,6 @@ function journalOf(row: Row): HomeGenesisSealJournal {
     nativeReceipt: row.native_receipt_json === null ? null : JSON.parse(row.native_receipt_json),
     finalizeReceipt: row.finalize_receipt_json === null ? null : JSON.parse(row.finalize_receipt_json),
   };
-}
-
-function sealedReadyRow(): Row {
-  const sealed = { ...committedRow(), state: 'GovernanceBatchSealedUnfinalized', native_receipt_json: canonicalizeJson(sealCase.readbackReceipt) };
-  const finalize = buildGenesisFinalizeReceipt(journalOf(sealed));
-  return { ...sealed, state: 'GovernanceBatchSealedReady', finalize_receipt_json: canonicalizeJson(finalize) };
 }
 
 describe('homeGenesisSealRows', () => {
@@ -189,6 +161,7 @@ describe('homeGenesisSealRows', () => {
 
   it('builds the same finalize receipt from the same journal and none without a native receipt', () => {
     const sealed = journalOf({ ...committedRow(), state: 'GovernanceBatchSealedUnfinalized', native_receipt_json: canonicalizeJson(sealCase.readbackReceipt) });
+    expect(buildGenesisFinalizeReceipt(sealed)).toEqual(journalOf(sealedReadyRow()).finalizeReceipt);
     expect(canonicalizeJson(buildGenesisFinalizeReceipt(sealed))).toBe(canonicalizeJson(buildGenesisFinalizeReceipt(structuredClone(sealed))));
     expect(() => buildGenesisFinalizeReceipt(journalOf(committedRow()))).toThrow(MALFORMED);
   });

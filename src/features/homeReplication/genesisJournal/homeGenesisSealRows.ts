@@ -58,7 +58,7 @@ function malformed(): never {
 }
 
 /** Canonical JSON where a value without a canonical form equals nothing. */
-function canonicalOrNull(value: unknown): string | null {
+export function canonicalOrNull(value: unknown): string | null {
   try {
     return canonicalizeJson(value);
   } catch {
