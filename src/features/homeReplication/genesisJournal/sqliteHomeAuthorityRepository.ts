@@ -19,6 +19,23 @@ import {
 } from './homeGenesisAttemptTerminal';
 import { HomeGenesisJournalError } from './homeGenesisJournalErrors';
 import { initializeHomeGenesisAttemptTables } from './homeGenesisJournalSchema';
+import { initializeHomeGenesisLocalState } from '../genesisLocalState/homeGenesisLocalStateSchema';
+import type { HomeGenesisProjection } from '../genesisLocalState/homeGenesisProjection';
+import { requireGenesisSucceededState } from './homeGenesisSealAuthority';
+import { backfillGenesisC25Reservations } from './homeGenesisSealBackfill';
+import {
+  advanceGenesisNativeSealAuthorized,
+  finalizeGenesisSeal,
+  loadGenesisSeal,
+  prepareGenesisCommittedUnsealed,
+  recordGenesisNativeSeal,
+  verifyGenesisFinalized,
+  type HomeGenesisNativeAdvanceOutcome,
+  type HomeGenesisNativeSealAnswer,
+  type HomeGenesisSealContext,
+} from './homeGenesisSealJournal';
+import type { HomeGenesisCommittedUnsealed, HomeGenesisSealJournal } from './homeGenesisSealRows';
+import { initializeHomeGenesisSealTable } from './homeGenesisSealSchema';
 
 /** The database the journal lives on; a foreign handle may lack row listing or either transaction. */
 export type HomeAuthorityDatabase = Pick<ManagedSQLiteDatabase, 'execAsync' | 'getFirstAsync' | 'runAsync'> &
@@ -30,10 +47,15 @@ export type HomeAuthorityDatabase = Pick<ManagedSQLiteDatabase, 'execAsync' | 'g
 /** One step of the start; each leaves its tables in place inside the start's one transaction. */
 export type HomeAuthorityInitializationStep = (tx: SQLiteTransactionHandle) => Promise<void>;
 
-/** What the start leaves in place, in order: the journal's tables (with the quarantine table), then the seal chain. */
+/**
+ * What the start leaves in place, in order: the journal's tables (with the quarantine table), the
+ * seal chain, the genesis local state and the seal table; the chain backfill runs after them.
+ */
 export const homeAuthorityInitializationSteps: readonly HomeAuthorityInitializationStep[] = Object.freeze([
   initializeHomeGenesisAttemptTables,
   initializeHomeC25Coordinator,
+  initializeHomeGenesisLocalState,
+  initializeHomeGenesisSealTable,
 ]);
 
 // A start that succeeded on a handle is remembered there, so later operations skip it; one that
@@ -42,14 +64,6 @@ const initializationSlot = handleStateSlot<Promise<void>>('home-authority-initia
 // One chain per handle, shared by every repository on it.
 const serialChainSlot = handleStateSlot<Promise<void>>('home-authority-serial-chain');
 
-/**
- * Until the seal of an attempt is stored ready, with its staged local state, no attempt may end
- * "succeeded"; on a journal without the seal tables that is never, so the check refuses.
- */
-const refuseWithoutReadySeal: RequireSucceededState = async () => {
-  throw new MalformedHomeAuthorityRowError();
-};
-
 function commandResult(attempt: PreparedHomeGenesisAttempt, outcome: LocalCommandOutcome): LocalCommandResult {
   return parseLocalCommandResult({ schemaVersion: 1, homeScopeKey: attempt.homeScopeKey, commandId: attempt.commandId, outcome });
 }
@@ -57,7 +71,7 @@ function commandResult(attempt: PreparedHomeGenesisAttempt, outcome: LocalComman
 export class SQLiteHomeAuthorityRepository {
   constructor(
     private readonly database: HomeAuthorityDatabase,
-    private readonly requireSucceededState: RequireSucceededState = refuseWithoutReadySeal,
+    private readonly requireSucceededState: RequireSucceededState = requireGenesisSucceededState,
     private readonly transactionOptions: HomeC25TransactionOptions = {},
   ) {}
 
@@ -119,6 +133,44 @@ export class SQLiteHomeAuthorityRepository {
     await this.serialized(() => this.withTransaction((tx) => terminalizeAttemptInTransaction(tx, stored, outcome, this.requireSucceededState)));
   }
 
+  /** Stores the committed-unsealed seal of the active, governance-signed attempt; answers the stored journal in whatever state it reached. */
+  prepareGenesisCommittedUnsealed(
+    attempt: PreparedHomeGenesisAttempt,
+    batchCanonicalBytes: string,
+    committedUnsealed: HomeGenesisCommittedUnsealed,
+    projection: HomeGenesisProjection,
+  ): Promise<HomeGenesisSealJournal> {
+    return prepareGenesisCommittedUnsealed(this.sealContext(), attempt, batchCanonicalBytes, committedUnsealed, projection);
+  }
+
+  /** Runs the native advance inside the seal's transaction and records a read-back receipt. */
+  advanceGenesisNativeSealAuthorized(
+    journal: HomeGenesisSealJournal,
+    advanceNative: () => Promise<HomeGenesisNativeAdvanceOutcome>,
+  ): Promise<HomeGenesisNativeSealAnswer> {
+    return advanceGenesisNativeSealAuthorized(this.sealContext(), journal, advanceNative);
+  }
+
+  /** Records a read-back receipt obtained outside the native stage. */
+  recordGenesisNativeSeal(journal: HomeGenesisSealJournal, receipt: unknown): Promise<HomeGenesisSealJournal> {
+    return recordGenesisNativeSeal(this.sealContext(), journal, receipt);
+  }
+
+  /** Makes the seal, its chain record and the local state ready and ends the attempt "succeeded". */
+  finalizeGenesisSeal(journal: HomeGenesisSealJournal): Promise<HomeGenesisSealJournal> {
+    return finalizeGenesisSeal(this.sealContext(), journal);
+  }
+
+  /** The stored seal journal of a primary coordinate, or null. */
+  loadGenesisSeal(homeScopeKey: HomeScopeKey, commandId: string): Promise<HomeGenesisSealJournal | null> {
+    return loadGenesisSeal(this.sealContext(), homeScopeKey, commandId);
+  }
+
+  /** Whether the journal is stored exactly as given and finalized everywhere; never an error. */
+  verifyGenesisFinalized(journal: HomeGenesisSealJournal): Promise<boolean> {
+    return verifyGenesisFinalized(this.sealContext(), journal);
+  }
+
   /** Leaves every table of the journal and its neighbours in place; remembered per handle once it succeeded. */
   async initialize(): Promise<void> {
     const state = handleStateOf(this.database);
@@ -126,7 +178,7 @@ export class SQLiteHomeAuthorityRepository {
     if (start === undefined) {
       start = this.withTransaction(async (tx) => {
         for (const step of homeAuthorityInitializationSteps) await step(tx);
-      });
+      }).then(() => backfillGenesisC25Reservations(this.database));
       state.write(initializationSlot, start);
       const written = start;
       start.catch(() => {
@@ -156,5 +208,14 @@ export class SQLiteHomeAuthorityRepository {
   /** Runs after every earlier serialized work on this database handle, in call order. */
   serialized<T>(work: () => Promise<T>): Promise<T> {
     return serializeHandleWork(this.database, serialChainSlot, work);
+  }
+  private sealContext(): HomeGenesisSealContext {
+    return {
+      database: this.database,
+      initialize: () => this.initialize(),
+      serialized: (work) => this.serialized(work),
+      withTransaction: (work) => this.withTransaction(work),
+      withExclusiveTransaction: (work) => this.withExclusiveTransaction(work),
+    };
   }
 }
