@@ -40,5 +40,6 @@ export { loadStagedHomeGenesisProjection } from './genesisLocalState/homeGenesis
 export { stageHomeGenesisLocalState } from './genesisLocalState/homeGenesisLocalStateStaging';
 export type { PreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptVocabulary';
 export { attemptRowValues as homeGenesisAttemptRowValues } from './genesisJournal/homeGenesisAttemptRows';
-export { sqliteHomeGenesisActiveTableName, sqliteHomeGenesisAttemptTableName } from './genesisJournal/homeGenesisJournalSchema';
+export { sqliteHomeGenesisActiveTableName, sqliteHomeGenesisAttemptTableName, sqliteHomeGenesisTerminalTableName } from './genesisJournal/homeGenesisJournalSchema';
+export { sqliteHomeGenesisSealTableName } from './genesisJournal/homeGenesisSealSchema';
 export { SQLiteHomeAuthorityRepository } from './genesisJournal/sqliteHomeAuthorityRepository';

@@ -11,7 +11,7 @@ import type { SQLiteTransactionHandle } from '../../../core/storage';
 import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
 import { HomeGenesisLocalStateConflictError, MalformedHomeAuthorityRowError } from '../genesis/homeGenesisRecordErrors';
 import { loadStagedHomeGenesisProjection } from '../genesisLocalState/homeGenesisLocalStateLoad';
-import { markHomeGenesisLocalStateReady, verifyHomeGenesisLocalStateReady } from '../genesisLocalState/homeGenesisLocalStateExact';
+import { canonicallyEqual, canonicalOrNull, markHomeGenesisLocalStateReady, verifyHomeGenesisLocalStateReady } from '../genesisLocalState/homeGenesisLocalStateExact';
 import { stageHomeGenesisLocalState } from '../genesisLocalState/homeGenesisLocalStateStaging';
 import type { HomeGenesisProjection } from '../genesisLocalState/homeGenesisProjection';
 import { isHomeC25Contention } from '../sealChain/homeC25ExclusiveTransaction';
@@ -29,10 +29,8 @@ import {
 import {
   assertNativeReceiptForJournal,
   buildGenesisFinalizeReceipt,
-  canonicalOrNull,
   readGenesisSealRow,
   requireGenesisSealRow,
-  sameCanonicalJson,
   sameHomeGenesisSealJournal,
   type HomeGenesisCommittedUnsealed,
   type HomeGenesisSealJournal,
@@ -142,7 +140,7 @@ export async function prepareGenesisCommittedUnsealed(
         await tx.runAsync(insertSealRowSql, ...coordinateOf(stored), batchCanonicalBytes, committedJson, committedUnsealed.record_hash);
         await stageHomeGenesisLocalState(tx, stored, projection);
         const stage = await requireGenesisSealRow(tx, stored.homeScopeKey, stored.commandId);
-        if (stage.batchCanonicalBytes !== batchCanonicalBytes || !sameCanonicalJson(stage.committedUnsealed, committedUnsealed)) malformed();
+        if (stage.batchCanonicalBytes !== batchCanonicalBytes || !canonicallyEqual(stage.committedUnsealed, committedUnsealed)) malformed();
         journal = stage;
       });
     } catch (error) {
@@ -170,7 +168,7 @@ async function storeNativeReceipt(
 }
 
 function requireSealedWith(stored: HomeGenesisSealJournal, receipt: HomeGenesisNativeSealReadbackReceipt): HomeGenesisSealJournal {
-  if (stored.state !== 'GovernanceBatchSealedUnfinalized' || !sameCanonicalJson(stored.nativeReceipt, receipt)) malformed();
+  if (stored.state !== 'GovernanceBatchSealedUnfinalized' || !canonicallyEqual(stored.nativeReceipt, receipt)) malformed();
   return stored;
 }
 

@@ -14,10 +14,10 @@ import type {
 } from '../../../core/contracts/governance/sealArtifactTypes';
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import { parseLocalCommandResult } from '../../../core/contracts/localCommandResult';
-import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { hasExactKeys, isPlainRecord } from '../../../core/parsing';
 import type { SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
 import { MalformedHomeAuthorityRowError } from '../genesis/homeGenesisRecordErrors';
+import { canonicallyEqual, canonicalOrNull } from '../genesisLocalState/homeGenesisLocalStateExact';
 import { homeGenesisSealRowSafeSql, homeGenesisSealTableSql, type HomeGenesisSealState } from './homeGenesisSealSchema';
 
 /** The committed, still unsealed genesis record as the contracts build it. */
@@ -57,24 +57,9 @@ function malformed(): never {
   throw new MalformedHomeAuthorityRowError();
 }
 
-/** Canonical JSON where a value without a canonical form equals nothing. */
-export function canonicalOrNull(value: unknown): string | null {
-  try {
-    return canonicalizeJson(value);
-  } catch {
-    // A value that has no canonical form cannot equal any stored text: the caller refuses it.
-    return null;
-  }
-}
-
-export function sameCanonicalJson(left: unknown, right: unknown): boolean {
-  const text = canonicalOrNull(left);
-  return text !== null && text === canonicalOrNull(right);
-}
-
 /** Two journals are equal when their canonical JSON texts are. */
 export function sameHomeGenesisSealJournal(left: HomeGenesisSealJournal, right: HomeGenesisSealJournal): boolean {
-  return sameCanonicalJson(left, right);
+  return canonicallyEqual(left, right);
 }
 
 function parseJsonColumn(text: string): unknown {
@@ -159,7 +144,7 @@ export function assertNativeReceiptForJournal(receipt: unknown, journal: HomeGen
   const parsed = parseHomeGenesisNativeSealReadbackReceipt(receipt);
   const { seal_record: record, record_hash: recordHash } = journal.committedUnsealed;
   const bound =
-    sameCanonicalJson(parsed.coordinate, record.coordinate) &&
+    canonicallyEqual(parsed.coordinate, record.coordinate) &&
     parsed.requested_record_hash === recordHash &&
     parsed.readback_record_hash === recordHash &&
     parsed.terminal_governance_head === record.terminal_governance_head;
