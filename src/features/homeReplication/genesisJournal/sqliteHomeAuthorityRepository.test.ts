@@ -184,7 +184,7 @@ describe('SQLiteHomeAuthorityRepository', () => {
     expect(await second.serialized(async () => 'after')).toBe('after');
   });
 
-  it('takes the plain transaction of a handle without an exclusive one, and refuses a handle with neither', async () => {
+  it('takes the plain transaction of a handle without an exclusive one, and names what a handle without transactions or row reads lacks', async () => {
     const database = await openLifecycleDatabase(temp());
     const plainCalls: string[] = [];
     const statements = {
@@ -207,6 +207,13 @@ describe('SQLiteHomeAuthorityRepository', () => {
     expect(plainCalls).toEqual(['begin', 'end', 'begin', 'end']);
     await expect(new SQLiteHomeAuthorityRepository({ ...statements }).prepareAttempt(base)).rejects.toThrow(
       exactly('Home genesis requires SQLite transaction support'),
+    );
+    const { getAllAsync: _rows, ...withoutRowReads } = plain;
+    await expect(new SQLiteHomeAuthorityRepository(withoutRowReads).prepareAttempt(base)).rejects.toThrow(
+      exactly('Home genesis collision detection requires SQLite row reads'),
+    );
+    await expect(new SQLiteHomeAuthorityRepository(withoutRowReads).loadActivePreparedAttempt()).rejects.toThrow(
+      exactly('Home genesis resume requires SQLite row reads'),
     );
   });
 
