@@ -85,6 +85,27 @@ describe('SQLiteHomeAuthorityRepository', () => {
     }
   });
 
+  it('takes the free reservation again for a finished attempt prepared once more, and frees it when it ends the same way', async () => {
+    const stages = await homeGenesisAttemptStages();
+    const signed = stages.at(-1)!;
+    const cases = [
+      { outcome: 'succeeded' as const, quarantined: false, prepared: 'RejectedIllegalTransition' },
+      { outcome: 'failed_quarantined' as const, quarantined: true, prepared: 'EvidenceRecordedScopeQuarantined' },
+    ];
+    for (const { outcome, quarantined, prepared } of cases) {
+      const { database, repository } = await openHomeGenesisJournal(temp(), sealReadyStandIn);
+      await repository.prepareAttempt(stages[0]!);
+      for (let at = 1; at < stages.length; at += 1) await repository.advanceAttempt(stages[at - 1]!, stages[at]!);
+      if (quarantined) await quarantine(database, base);
+      await repository.terminalizeAttempt(signed, outcome);
+      expect((await repository.prepareAttempt(signed)).outcome, outcome).toBe(prepared);
+      expect(await repository.loadActivePreparedAttempt(), outcome).toEqual(signed);
+      await repository.terminalizeAttempt(signed, outcome);
+      expect(await repository.loadActivePreparedAttempt(), outcome).toBeNull();
+      expect(await terminalRows(database), outcome).toEqual([terminal(signed, outcome)]);
+    }
+  });
+
   it('ends "succeeded" only for the attempt stored exactly as given', async () => {
     const { database, repository } = await openHomeGenesisJournal(temp(), sealReadyStandIn);
     const [prepared, granted] = await homeGenesisAttemptStages();
