@@ -5,7 +5,7 @@
  * transaction per operation: the reservation and the attempt row, then six compare-and-set
  * updates. The journal also reads every row back, looks for collisions over the 26 coordinates
  * and compares each stored row; with an index per coordinate that lookup must not grow with the
- * finished attempts, so the ratio stays flat from 1 to 1000.
+ * finished attempts, so the ratio and the time over the floor (overMs) stay flat from 1 to 1000.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,7 +26,7 @@ import { openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 
 const EARLIER_ATTEMPTS = benchSize([1, 100, 1000], [1, 100]);
-const ROUNDS = benchSize(9, 1);
+const ROUNDS = benchSize(21, 1);
 const attemptTableSql = sqlTable(sqliteHomeGenesisAttemptTableName);
 const activeTableSql = sqlTable(sqliteHomeGenesisActiveTableName);
 
@@ -97,6 +97,8 @@ async function measure(directory: string, earlier: number): Promise<void> {
     await journalCreation(repository, stages);
     await finish(repository, stages);
   }
+  // Both sides start from the seeded file fully checkpointed, not from a long write-ahead log.
+  await database.execAsync('PRAGMA wal_checkpoint(TRUNCATE)');
   const journal: number[] = [];
   const floor: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
@@ -115,6 +117,7 @@ async function measure(directory: string, earlier: number): Promise<void> {
       unit: 'ms',
       reference: Number(reference.toFixed(3)),
       ratio: Number((value / reference).toFixed(3)),
+      overMs: Number((value - reference).toFixed(3)),
     }),
   );
   await database.closeAsync();

@@ -168,4 +168,34 @@ describe('genesis attempt preparation and advance', () => {
       expect(await tableRows(database), name).toEqual(before);
     }
   });
+
+  it('quarantines the scope when the table drops a written row it was about to keep', async () => {
+    const stages = await homeGenesisAttemptStages();
+    const cases = [
+      {
+        name: 'an insert the table ignores',
+        trigger: `CREATE TRIGGER refuse_attempts BEFORE INSERT ON ${attemptTableSql} BEGIN SELECT RAISE(IGNORE); END`,
+        run: (repository: SQLiteHomeAuthorityRepository) => repository.prepareAttempt(stages[0]!),
+        reason: 'atomic_reservation_conflict',
+        active: [],
+      },
+      {
+        name: 'a row gone after its phase update',
+        trigger: `CREATE TRIGGER drop_advanced AFTER UPDATE ON ${attemptTableSql} BEGIN DELETE FROM ${attemptTableSql} WHERE command_id = NEW.command_id; END`,
+        run: (repository: SQLiteHomeAuthorityRepository) => repository.advanceAttempt(stages[0]!, stages[1]!),
+        reason: 'missing_cas_row',
+        active: [{ home_id: base.homeScopeKey.homeId, command_id: base.commandId }],
+      },
+    ];
+    for (const { name, trigger, run, reason, active } of cases) {
+      const { database, repository } = await openHomeGenesisJournal(temp());
+      if (reason === 'missing_cas_row') await repository.prepareAttempt(stages[0]!);
+      await database.execAsync(trigger);
+      expect(await run(repository), name).toEqual(answer(base, 'EvidenceRecordedScopeQuarantined'));
+      const rows = await tableRows(database);
+      expect(rows.quarantine, name).toEqual([{ home_id: base.homeScopeKey.homeId, reason }]);
+      expect(rows.active, name).toEqual(active);
+      expect(rows.evidence, name).toEqual([]);
+    }
+  });
 });

@@ -59,7 +59,7 @@ describe('homeGenesisJournalSchema', () => {
     const database = await openLifecycleDatabase(temp());
     await initializeHomeGenesisAttemptTables(database);
     const plan = await database.getAllAsync<{ detail: string }>(
-      `EXPLAIN QUERY PLAN SELECT record_json FROM ${attemptTableSql} WHERE ${coordinateMatchSql}`,
+      `EXPLAIN QUERY PLAN SELECT record_json FROM ${attemptTableSql} WHERE ${coordinateMatchSql} ORDER BY rowid`,
       ...homeGenesisCoordinates.map((_, index) => `value_${index}`),
     );
     const details = plan.map(({ detail }) => detail);

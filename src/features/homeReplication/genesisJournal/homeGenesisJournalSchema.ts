@@ -7,6 +7,7 @@
 import { dangerouslyRawSql, quoteSQLiteIdentifier, sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
 import { MalformedHomeAuthorityRowError } from '../genesis/homeGenesisRecordErrors';
 import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
+import { HomeGenesisJournalError } from './homeGenesisJournalErrors';
 import { namedObjectsAreExact } from '../governanceStorage/governanceStorageInitialize';
 import { homeAuthorityQuarantineTable, homeAuthorityQuarantineTableSql } from '../governanceStorage/governanceStorageSchema';
 
@@ -124,6 +125,8 @@ const indexScript = script(Object.values(homeGenesisIndexDefinitions).map((sql) 
  * before the indexes are made, so a drifted table is refused rather than indexed.
  */
 export async function initializeHomeGenesisAttemptTables(handle: SQLiteTransactionHandle): Promise<void> {
+  // Without row listing neither this check nor the collision lookup of every write can run.
+  if (typeof handle.getAllAsync !== 'function') throw new HomeGenesisJournalError('collision_reads_required');
   await handle.execAsync(tableScript);
   if (!(await namedObjectsAreExact(handle, homeGenesisTableDefinitions))) throw new MalformedHomeAuthorityRowError();
   await handle.execAsync(indexScript);

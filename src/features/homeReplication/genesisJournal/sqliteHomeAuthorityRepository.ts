@@ -108,9 +108,10 @@ export class SQLiteHomeAuthorityRepository {
 
   /** The attempt that holds the active reservation, or null. */
   async loadActivePreparedAttempt(): Promise<PreparedHomeGenesisAttempt | null> {
+    // Named before the start, whose schema check would refuse such a handle without saying why.
+    if (typeof this.database.getAllAsync !== 'function') throw new HomeGenesisJournalError('resume_reads_required');
     await this.initialize();
     return this.serialized(async () => {
-      if (typeof this.database.getAllAsync !== 'function') throw new HomeGenesisJournalError('resume_reads_required');
       const reservation = await readActiveReservation(this.database);
       if (reservation === null) return null;
       const attempt = await readStoredAttempt(this.database, reservation.homeScopeKey, reservation.commandId);
