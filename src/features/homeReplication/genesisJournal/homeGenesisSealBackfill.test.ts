@@ -13,6 +13,7 @@ import { insertAttemptRow } from './homeGenesisAttemptRows';
 import { initializeHomeGenesisAttemptTables, sqliteHomeAuthorityQuarantineTableName } from './homeGenesisJournalSchema';
 import { backfillGenesisC25Reservations } from './homeGenesisSealBackfill';
 import { initializeHomeGenesisSealTable, sqliteHomeGenesisSealTableName } from './homeGenesisSealSchema';
+import { SQLiteHomeAuthorityRepository } from './sqliteHomeAuthorityRepository';
 
 let ready: HomeGenesisSealCase;
 let committed: HomeGenesisSealCase;
@@ -102,6 +103,13 @@ describe('backfillGenesisC25Reservations', () => {
     const after = await chainRows(database);
     expect(after.slice(0, before.length)).toEqual(before);
     expect(after.slice(before.length).map(({ ordinal: _ordinal, ...row }) => row)).toEqual([firstRecordOf(third, 'reserved')]);
+  });
+
+  it('runs at the start of the repository on a file whose seals predate the chain', async () => {
+    const database = await opened();
+    await storeSeals(database, [[ready, sealRowFixture(ready, 'GovernanceBatchSealedReady')]]);
+    await new SQLiteHomeAuthorityRepository(database).initialize();
+    expect((await chainRows(database)).map(({ ordinal: _ordinal, ...row }) => row)).toEqual([firstRecordOf(ready, 'ready')]);
   });
 
   it('needs row enumeration and exclusive transactions', async () => {

@@ -84,3 +84,12 @@ export async function backfillGenesisC25Reservations(database: BackfillDatabase)
     }
   });
 }
+
+/**
+ * The start's backfill. A handle without exclusive transactions can run no step of the chain and
+ * no seal stage, so it enters nothing; every seal operation on it fails on its own.
+ */
+export async function backfillGenesisC25ReservationsAtStart(database: BackfillDatabase): Promise<void> {
+  if (typeof database.withExclusiveTransactionAsync !== 'function') return;
+  await backfillGenesisC25Reservations(database);
+}

@@ -22,7 +22,7 @@ import { initializeHomeGenesisAttemptTables } from './homeGenesisJournalSchema';
 import { initializeHomeGenesisLocalState } from '../genesisLocalState/homeGenesisLocalStateSchema';
 import type { HomeGenesisProjection } from '../genesisLocalState/homeGenesisProjection';
 import { requireGenesisSucceededState } from './homeGenesisSealAuthority';
-import { backfillGenesisC25Reservations } from './homeGenesisSealBackfill';
+import { backfillGenesisC25ReservationsAtStart } from './homeGenesisSealBackfill';
 import {
   advanceGenesisNativeSealAuthorized,
   finalizeGenesisSeal,
@@ -179,7 +179,7 @@ export class SQLiteHomeAuthorityRepository {
     if (start === undefined) {
       start = this.withTransaction(async (tx) => {
         for (const step of homeAuthorityInitializationSteps) await step(tx);
-      }).then(() => backfillGenesisC25Reservations(this.database));
+      }).then(() => backfillGenesisC25ReservationsAtStart(this.database));
       state.write(initializationSlot, start);
       const written = start;
       start.catch(() => {
