@@ -152,7 +152,13 @@ async function finishHomesUpTo(repository: SQLiteHomeAuthorityRepository, finish
 const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** Medians of each stage and of their sum over the rounds, each round on a new signed home. */
-async function measure(repository: SQLiteHomeAuthorityRepository, seal: (home: HomeGenesisSealCase) => Promise<StageTimes>): Promise<StageTimes & { total: number }> {
+async function measure(
+  database: ManagedSQLiteDatabase,
+  repository: SQLiteHomeAuthorityRepository,
+  seal: (home: HomeGenesisSealCase) => Promise<StageTimes>,
+): Promise<StageTimes & { total: number }> {
+  // Each side starts from a checkpointed file, so neither pays for the other's log.
+  await database.execAsync('PRAGMA wal_checkpoint(TRUNCATE)');
   const rounds: StageTimes[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     const home = await nextHome();
@@ -177,8 +183,8 @@ export async function run(): Promise<void> {
     let finished = 0;
     for (const earlier of EARLIER_HOMES) {
       finished = await finishHomesUpTo(repository, finished, earlier);
-      const journal = await measure(repository, (home) => sealThroughJournal(repository, home));
-      const floor = await measure(repository, (home) => sealByRawRows(database, home));
+      const journal = await measure(database, repository, (home) => sealThroughJournal(repository, home));
+      const floor = await measure(database, repository, (home) => sealByRawRows(database, home));
       finished += 2 * ROUNDS;
       await assertAppDurability(database);
       for (const stage of ['committed', 'native', 'finalize', 'total'] as const) {
