@@ -18,13 +18,21 @@ export function canReadRows(handle: SQLiteTransactionHandle): handle is RowReade
   return typeof handle?.getAllAsync === 'function';
 }
 
-export type Coordinate = Readonly<{ homeId: string; authorityRealmId: string; commandId: string }>;
-
-export function coordinateOf(homeScopeKey: HomeScopeKey, commandId: string): Coordinate {
-  return { homeId: homeScopeKey?.homeId, authorityRealmId: homeScopeKey?.authorityRealmId, commandId };
+/**
+ * A value as it is bound: a text as it is, anything else as null, which matches no row and which
+ * no NOT NULL column takes, so an ill-typed field can only fail a read back.
+ */
+export function boundText(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
 }
 
-const coordinateParams = (coordinate: Coordinate): SQLiteValue[] => [coordinate.homeId, coordinate.authorityRealmId, coordinate.commandId];
+export type Coordinate = Readonly<{ homeId: string | null; authorityRealmId: string | null; commandId: string | null }>;
+
+export function coordinateOf(homeScopeKey: HomeScopeKey | undefined, commandId: unknown): Coordinate {
+  return { homeId: boundText(homeScopeKey?.homeId), authorityRealmId: boundText(homeScopeKey?.authorityRealmId), commandId: boundText(commandId) };
+}
+
+export const coordinateParams = (coordinate: Coordinate): SQLiteValue[] => [coordinate.homeId, coordinate.authorityRealmId, coordinate.commandId];
 
 const boundedCoordinateSql = `CASE WHEN typeof(home_id) = 'text' AND length(CAST(home_id AS BLOB)) <= 128 THEN home_id END AS home_id,
   CASE WHEN typeof(authority_realm_id) = 'text' AND length(CAST(authority_realm_id AS BLOB)) <= 128 THEN authority_realm_id END AS authority_realm_id,

@@ -136,6 +136,25 @@ describe('stageHomeGenesisLocalState', () => {
     expect(await genesisLocalStateRows(database)).toEqual([]);
   });
 
+  it('refuses an ill-formed projection with the conflict of the table that cannot hold it, and rolls back', async () => {
+    const database = await open();
+    const cases: { name: string; staged: HomeGenesisProjection; message: string }[] = [
+      { name: 'a fraction in a field', staged: { ...projection, batchDigest: 1.5 as unknown as string }, message: 'Home genesis projection staging diverged' },
+      { name: 'a numeric seal record hash', staged: { ...projection, sealRecordHash: 7 as unknown as string }, message: 'Home genesis projection staging diverged' },
+      { name: 'aggregate generation 2', staged: withAggregate(projection, 'person', { generation: '2' }), message: 'Home genesis aggregate staging diverged' },
+      { name: 'a numeric aggregate generation', staged: withAggregate(projection, 'home', { generation: 1 as unknown as string }), message: 'Home genesis aggregate staging diverged' },
+      {
+        name: 'two aggregates of one kind',
+        staged: { ...projection, aggregates: [...projection.aggregates, { ...projection.aggregates[8]!, aggregateId: 'discovery_second' }] },
+        message: 'Home genesis aggregate staging diverged',
+      },
+    ];
+    for (const { name, staged, message } of cases) {
+      await expect(stage(database, signed, staged), name).rejects.toThrow(exactly(message));
+    }
+    expect(await genesisLocalStateRows(database)).toEqual([]);
+  });
+
   it('fails when another scope already holds a unique value of the basis or the outbox manifest, and rolls back', async () => {
     const cases = [
       {
