@@ -38,3 +38,4 @@ export { initializeHomeGenesisLocalState, sqliteHomeGenesisAggregateTableName, s
 export { markHomeGenesisLocalStateReady, verifyHomeGenesisLocalStateReady } from './genesisLocalState/homeGenesisLocalStateExact';
 export { loadStagedHomeGenesisProjection } from './genesisLocalState/homeGenesisLocalStateLoad';
 export { stageHomeGenesisLocalState } from './genesisLocalState/homeGenesisLocalStateStaging';
+export { authorityBasisFromProjection } from './genesisLocalState/homeGenesisProjection';

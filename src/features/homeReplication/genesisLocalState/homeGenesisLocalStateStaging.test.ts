@@ -9,6 +9,7 @@ import { homeGenesisProjectionFixture, otherHomeGenesisAttempt, withAggregate } 
 import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
 import { HomeGenesisLocalStateConflictError } from '../genesis/homeGenesisRecordErrors';
 import { markHomeGenesisLocalStateReady, verifyHomeGenesisLocalStateReady } from './homeGenesisLocalStateExact';
+import { loadStagedHomeGenesisProjection } from './homeGenesisLocalStateLoad';
 import { stageHomeGenesisLocalState } from './homeGenesisLocalStateStaging';
 import { authorityBasisFromProjection, type HomeGenesisProjection } from './homeGenesisProjection';
 
@@ -71,6 +72,15 @@ describe('stageHomeGenesisLocalState', () => {
     await stage(database, other, otherProjection);
     await markReady(database, otherProjection);
     expect([await verify(database, projection), await verify(database, otherProjection)]).toEqual([false, true]);
+  });
+
+  it('completes a manifest and aggregates stored without basis and outbox manifest', async () => {
+    const database = await open();
+    await stage(database, signed, projection);
+    await database.execAsync('DELETE FROM nuvra_home_genesis_authority_basis_v1; DELETE FROM nuvra_home_genesis_outbox_manifest_v1;');
+    await stage(database, signed, projection);
+    await markReady(database, projection);
+    expect(await verify(database, projection)).toBe(true);
   });
 
   it('refuses a projection whose coordinates another genesis holds, and writes nothing', async () => {
@@ -198,5 +208,8 @@ describe('stageHomeGenesisLocalState', () => {
     );
     await markReady(database, projection);
     expect(await inGenesisTransaction(database, (tx) => verifyHomeGenesisLocalStateReady(withoutRows(tx), projection))).toBe(false);
+    // Loading reads one row, which such a handle can.
+    const loaded = await inGenesisTransaction(database, (tx) => loadStagedHomeGenesisProjection(withoutRows(tx), projection.homeScopeKey, projection.commandId));
+    expect(loaded).toEqual(projection);
   });
 });
