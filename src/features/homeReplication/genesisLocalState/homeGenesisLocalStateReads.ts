@@ -1,16 +1,13 @@
 // The bounded reads of the genesis local state. Every text column is probed with its type and its
 // byte length before its value is read: a value out of bounds reads as null, so it can only ever
-// differ from what a caller expects, and no oversized text is loaded.
+// differ from what a caller expects, and no oversized text is loaded. The bounds, written out in
+// the SQL: 128 bytes for ids, digests, kinds, generations and states (those of a created Home
+// reach 77), 64 KiB for an aggregate payload, ten times that for the whole projection, 4 KiB for
+// the basis.
 import { sqlPlaceholders, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import type { SQLiteRow } from '../../../platform/sqlite/types';
 import { aggregateTableSql, basisTableSql, outboxTableSql, projectionTableSql } from './homeGenesisLocalStateSchema';
-
-/** Ids, digests, kinds, generations and states; the longest real one is well under this. */
-export const HOME_GENESIS_ID_MAX_BYTES = 128;
-export const HOME_GENESIS_PAYLOAD_MAX_BYTES = 65536;
-export const HOME_GENESIS_PROJECTION_MAX_BYTES = 655360;
-export const HOME_GENESIS_BASIS_MAX_BYTES = 4096;
 
 export type RowReader = SQLiteTransactionHandle & Required<Pick<SQLiteTransactionHandle, 'getAllAsync'>>;
 

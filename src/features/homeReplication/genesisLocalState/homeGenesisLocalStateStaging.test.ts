@@ -152,6 +152,11 @@ describe('stageHomeGenesisLocalState', () => {
       { name: 'a fraction in a field', staged: { ...projection, batchDigest: 1.5 as unknown as string }, message: 'Home genesis projection staging diverged' },
       { name: 'a numeric seal record hash', staged: { ...projection, sealRecordHash: 7 as unknown as string }, message: 'Home genesis projection staging diverged' },
       { name: 'aggregate generation 2', staged: withAggregate(projection, 'person', { generation: '2' }), message: 'Home genesis aggregate staging diverged' },
+      {
+        name: 'a payload over its 64 KiB bound',
+        staged: withAggregate(projection, 'home', { canonicalPayloadBytes: canonicalizeJson({ pad: 'x'.repeat(65536) }) }),
+        message: 'Home genesis aggregate staging diverged',
+      },
       { name: 'a numeric aggregate generation', staged: withAggregate(projection, 'home', { generation: 1 as unknown as string }), message: 'Home genesis aggregate staging diverged' },
       {
         name: 'two aggregates of one kind',
