@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { canonicalizeJson } from '../src/core/homeContext/localUserCanonical';
 import { sqlTable, type ManagedSQLiteDatabase, type SQLiteTransactionHandle } from '../src/core/storage';
 import {
+  authorityBasisFromProjection,
   initializeHomeGenesisLocalState,
   loadStagedHomeGenesisProjection,
   markHomeGenesisLocalStateReady,
@@ -68,7 +69,7 @@ async function rawRows(tx: SQLiteTransactionHandle, { attempt, projection }: Gen
     await tx.runAsync(aggregateInsertSql, ...scope, aggregate.kind, aggregate.aggregateId, aggregate.generation, aggregate.canonicalPayloadBytes);
   }
   const ids = [attempt.localPrincipalAliasId, attempt.personId, attempt.homePersonId, attempt.membershipId, attempt.deviceGrantId];
-  await tx.runAsync(basisInsertSql, ...scope, ...ids, batchId, terminalGovernanceHead, sealRecordHash, canonicalizeJson({ scope, ids, batchId, terminalGovernanceHead, sealRecordHash }));
+  await tx.runAsync(basisInsertSql, ...scope, ...ids, batchId, terminalGovernanceHead, sealRecordHash, canonicalizeJson(authorityBasisFromProjection(projection)));
   await tx.runAsync(outboxInsertSql, ...scope, batchId, sealRecordHash);
   await tx.runAsync(basisReadySql, ...scope);
   await tx.runAsync(outboxReadySql, ...scope);

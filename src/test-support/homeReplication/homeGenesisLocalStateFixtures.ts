@@ -38,7 +38,7 @@ function aggregateIdsOf(attempt: PreparedHomeGenesisAttempt): Record<HomeGenesis
     device_grant: attempt.deviceGrantId,
     governance_authority_key: attempt.governanceKeyId,
     recovery_signing_key: attempt.recoveryKeyId,
-    local_discovery_secret: `discovery_${attempt.commandId.slice(-64)}`,
+    local_discovery_secret: `discovery_${bytesToHex(sha256(utf8.encode(attempt.sharedChallengeNonce)))}`,
   };
 }
 
@@ -101,5 +101,6 @@ export function otherHomeGenesisAttempt(attempt: PreparedHomeGenesisAttempt, ind
     governanceKeyId: `key_${hex64(0xa9, index)}`,
     recoveryKeyId: `key_${hex64(0xaa, index)}`,
     batchId: id32(0xab, index),
+    sharedChallengeNonce: id32(0xac, index),
   });
 }

@@ -5,8 +5,10 @@ import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import type { SQLiteTransactionHandle } from '../../../core/storage';
 import { HomeGenesisLocalStateReadsError, localStateConflict } from './homeGenesisLocalStateErrors';
 import {
+  boundText,
   canReadRows,
   coordinateOf,
+  coordinateParams,
   readStoredAggregates,
   readStoredBasis,
   readStoredManifest,
@@ -53,7 +55,7 @@ function aggregatesOf(projection: HomeGenesisProjection): readonly HomeGenesisPr
 const byKind = (left: { aggregate_kind: unknown }, right: { aggregate_kind: unknown }) =>
   String(left.aggregate_kind) < String(right.aggregate_kind) ? -1 : String(left.aggregate_kind) > String(right.aggregate_kind) ? 1 : 0;
 
-async function requireExactManifest(reader: RowReader, coordinate: Coordinate, projection: HomeGenesisProjection): Promise<void> {
+export async function requireExactManifest(reader: RowReader, coordinate: Coordinate, projection: HomeGenesisProjection): Promise<void> {
   const row = await readStoredManifest(reader, coordinate);
   const expected = {
     installation_id: projection.installationId,
@@ -132,8 +134,7 @@ const outboxReadySql = `UPDATE ${outboxTableSql} SET state = 'ready'
 /** Moves basis and outbox manifest to `ready`; a repeat changes nothing, and the exact check decides either way. */
 export async function markHomeGenesisLocalStateReady(transaction: SQLiteTransactionHandle, projection: HomeGenesisProjection): Promise<void> {
   verificationReader(transaction);
-  const { homeId, authorityRealmId } = coordinateOf(projection.homeScopeKey, projection.commandId);
-  const params = [homeId, authorityRealmId, projection.commandId, projection.sealRecordHash];
+  const params = [...coordinateParams(coordinateOf(projection.homeScopeKey, projection.commandId)), boundText(projection.sealRecordHash)];
   await transaction.runAsync(basisReadySql, ...params);
   await transaction.runAsync(outboxReadySql, ...params);
   await requireExactStagedLocalState(transaction, projection, ['ready']);

@@ -1,16 +1,13 @@
 // The bounded reads of the genesis local state. Every text column is probed with its type and its
 // byte length before its value is read: a value out of bounds reads as null, so it can only ever
-// differ from what a caller expects, and no oversized text is loaded.
+// differ from what a caller expects, and no oversized text is loaded. The bounds, written out in
+// the SQL: 128 bytes for ids, digests, kinds, generations and states (those of a created Home
+// reach 77), 64 KiB for an aggregate payload, ten times that for the whole projection, 4 KiB for
+// the basis.
 import { sqlPlaceholders, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import type { SQLiteRow } from '../../../platform/sqlite/types';
 import { aggregateTableSql, basisTableSql, outboxTableSql, projectionTableSql } from './homeGenesisLocalStateSchema';
-
-/** Ids, digests, kinds, generations and states; the longest real one is well under this. */
-export const HOME_GENESIS_ID_MAX_BYTES = 128;
-export const HOME_GENESIS_PAYLOAD_MAX_BYTES = 65536;
-export const HOME_GENESIS_PROJECTION_MAX_BYTES = 655360;
-export const HOME_GENESIS_BASIS_MAX_BYTES = 4096;
 
 export type RowReader = SQLiteTransactionHandle & Required<Pick<SQLiteTransactionHandle, 'getAllAsync'>>;
 
@@ -18,13 +15,21 @@ export function canReadRows(handle: SQLiteTransactionHandle): handle is RowReade
   return typeof handle?.getAllAsync === 'function';
 }
 
-export type Coordinate = Readonly<{ homeId: string; authorityRealmId: string; commandId: string }>;
-
-export function coordinateOf(homeScopeKey: HomeScopeKey, commandId: string): Coordinate {
-  return { homeId: homeScopeKey?.homeId, authorityRealmId: homeScopeKey?.authorityRealmId, commandId };
+/**
+ * A value as it is bound: a text as it is, anything else as null, which matches no row and which
+ * no NOT NULL column takes, so an ill-typed field can only fail a read back.
+ */
+export function boundText(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
 }
 
-const coordinateParams = (coordinate: Coordinate): SQLiteValue[] => [coordinate.homeId, coordinate.authorityRealmId, coordinate.commandId];
+export type Coordinate = Readonly<{ homeId: string | null; authorityRealmId: string | null; commandId: string | null }>;
+
+export function coordinateOf(homeScopeKey: HomeScopeKey | undefined, commandId: unknown): Coordinate {
+  return { homeId: boundText(homeScopeKey?.homeId), authorityRealmId: boundText(homeScopeKey?.authorityRealmId), commandId: boundText(commandId) };
+}
+
+export const coordinateParams = (coordinate: Coordinate): SQLiteValue[] => [coordinate.homeId, coordinate.authorityRealmId, coordinate.commandId];
 
 const boundedCoordinateSql = `CASE WHEN typeof(home_id) = 'text' AND length(CAST(home_id AS BLOB)) <= 128 THEN home_id END AS home_id,
   CASE WHEN typeof(authority_realm_id) = 'text' AND length(CAST(authority_realm_id AS BLOB)) <= 128 THEN authority_realm_id END AS authority_realm_id,

@@ -1,12 +1,11 @@
 // Staging of a Home's genesis local state inside the seal journal's exclusive transaction: the
 // projection must belong to the signed attempt, its coordinates must be free or hold exactly this
 // projection, and every insert ignores an existing row so that only the read back decides.
-import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import type { SQLiteTransactionHandle } from '../../../core/storage';
 import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
 import { HomeGenesisLocalStateReadsError, localStateConflict } from './homeGenesisLocalStateErrors';
-import { aggregateRowOf, canonicalOrNull, canonicallyEqual, requireExactStagedLocalState } from './homeGenesisLocalStateExact';
-import { canReadRows, readOccupantAggregates, readOccupantManifests, type RowReader } from './homeGenesisLocalStateReads';
+import { aggregateRowOf, canonicalOrNull, canonicallyEqual, requireExactManifest, requireExactStagedLocalState } from './homeGenesisLocalStateExact';
+import { boundText, canReadRows, coordinateOf, coordinateParams, readOccupantAggregates, readOccupantManifests, type RowReader } from './homeGenesisLocalStateReads';
 import { aggregateTableSql, basisTableSql, outboxTableSql, projectionTableSql } from './homeGenesisLocalStateSchema';
 import { authorityBasisFromProjection, type HomeGenesisAuthorityBasis, type HomeGenesisProjection } from './homeGenesisProjection';
 
@@ -25,9 +24,10 @@ function requireAttemptBinding(attempt: PreparedHomeGenesisAttempt, projection: 
 /** Free coordinates, or exactly this projection already staged: its manifest and every one of its aggregates. */
 async function assertNoOccupiedLocalStateCoordinates(reader: RowReader, projection: HomeGenesisProjection, projectionJson: string | null): Promise<void> {
   const { homeId, authorityRealmId } = projection.homeScopeKey;
-  const manifests = await readOccupantManifests(reader, [homeId, authorityRealmId, projection.commandId, projection.batchId, projection.sealRecordHash]);
+  const keys = [homeId, authorityRealmId, projection.commandId, projection.batchId, projection.sealRecordHash].map(boundText);
+  const manifests = await readOccupantManifests(reader, keys);
   const aggregates = projection.aggregates.map(aggregateRowOf);
-  const occupants = await readOccupantAggregates(reader, aggregates.map((aggregate) => aggregate.aggregate_id));
+  const occupants = await readOccupantAggregates(reader, aggregates.map((aggregate) => boundText(aggregate.aggregate_id)));
   if (manifests.length === 0 && occupants.length === 0) return;
   const scope = { home_id: homeId, authority_realm_id: authorityRealmId, command_id: projection.commandId };
   const replay =
@@ -70,6 +70,25 @@ const insertBasisSql = `INSERT OR IGNORE INTO ${basisTableSql} (home_id, authori
 const insertOutboxSql = `INSERT OR IGNORE INTO ${outboxTableSql} (home_id, authority_realm_id, command_id, batch_id, seal_record_hash,
   state, outboxes_json, transmissible) VALUES (?, ?, ?, ?, ?, 'committed_unsealed', '[]', 0)`;
 
+/** Every value bound as text or null: an ill-typed field is then simply not taken, and the read back decides. */
+async function insertLocalStateRows(transaction: RowReader, projection: HomeGenesisProjection, projectionJson: string | null, basis: HomeGenesisAuthorityBasis): Promise<void> {
+  const coordinate = coordinateOf(projection.homeScopeKey, projection.commandId);
+  const scope = coordinateParams(coordinate);
+  const manifest = [projection.installationId, projection.batchId, projection.batchDigest, projection.terminalGovernanceHead, projection.recoveryGeneration, projection.sealRecordHash];
+  await transaction.runAsync(insertManifestSql, ...scope, ...manifest.map(boundText), projectionJson);
+  // The aggregates refer to the manifest, and SQLite refuses a broken reference even on an ignoring
+  // insert: a manifest the table did not take is a conflict before any aggregate is tried.
+  await requireExactManifest(transaction, coordinate, projection);
+  for (const aggregate of projection.aggregates.map(aggregateRowOf)) {
+    const row = [aggregate.aggregate_kind, aggregate.aggregate_id, aggregate.generation, aggregate.payload_json];
+    await transaction.runAsync(insertAggregateSql, ...scope, ...row.map(boundText));
+  }
+  const ids = [basis.localPrincipalAliasId, basis.personId, basis.homePersonId, basis.membershipId, basis.deviceGrantId];
+  const binding = [basis.batchId, basis.terminalGovernanceHead, basis.sealRecordHash];
+  await transaction.runAsync(insertBasisSql, ...scope, ...[...ids, ...binding].map(boundText), canonicalOrNull(basis));
+  await transaction.runAsync(insertOutboxSql, ...scope, boundText(projection.batchId), boundText(projection.sealRecordHash));
+}
+
 /**
  * Writes manifest, aggregates, authority basis and outbox manifest of the projection, or finds
  * them already written exactly; any difference is a local-state conflict for the caller to roll
@@ -87,35 +106,6 @@ export async function stageHomeGenesisLocalState(
   await assertNoOccupiedLocalStateCoordinates(transaction, projection, projectionJson);
   // Checked before any write, so a projection that names other ids than the attempt leaves nothing behind.
   const basis = requireBasisBinding(attempt, projection);
-  const { homeId, authorityRealmId } = projection.homeScopeKey;
-  const scope = [homeId, authorityRealmId, projection.commandId];
-  await transaction.runAsync(
-    insertManifestSql,
-    ...scope,
-    projection.installationId,
-    projection.batchId,
-    projection.batchDigest,
-    projection.terminalGovernanceHead,
-    projection.recoveryGeneration,
-    projection.sealRecordHash,
-    projectionJson,
-  );
-  for (const aggregate of projection.aggregates) {
-    await transaction.runAsync(insertAggregateSql, ...scope, aggregate.kind, aggregate.aggregateId, aggregate.generation, aggregate.canonicalPayloadBytes);
-  }
-  await transaction.runAsync(
-    insertBasisSql,
-    ...scope,
-    basis.localPrincipalAliasId,
-    basis.personId,
-    basis.homePersonId,
-    basis.membershipId,
-    basis.deviceGrantId,
-    basis.batchId,
-    basis.terminalGovernanceHead,
-    basis.sealRecordHash,
-    canonicalizeJson(basis),
-  );
-  await transaction.runAsync(insertOutboxSql, ...scope, projection.batchId, projection.sealRecordHash);
+  await insertLocalStateRows(transaction, projection, projectionJson, basis);
   await requireExactStagedLocalState(transaction, projection, ['committed_unsealed', 'ready']);
 }
