@@ -7,6 +7,7 @@ import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import { handleStateOf, handleStateSlot, serializeHandleWork, type ManagedSQLiteDatabase, type SQLiteTransactionHandle } from '../../../core/storage';
 import { homeGenesisPhasePosition, type PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
 import { MalformedHomeAuthorityRowError } from '../genesis/homeGenesisRecordErrors';
+import { initializeHomeGenesisLocalState } from '../genesisLocalState/homeGenesisLocalStateSchema';
 import { initializeHomeC25Coordinator } from '../sealChain/homeC25ChainSchema';
 import { withHomeC25ExclusiveTransaction, type HomeC25ExclusiveWork, type HomeC25TransactionOptions } from '../sealChain/homeC25ExclusiveTransaction';
 import { advanceAttemptInTransaction, prepareAttemptInTransaction } from './homeGenesisAttemptOperations';
@@ -30,9 +31,10 @@ export type HomeAuthorityDatabase = Pick<ManagedSQLiteDatabase, 'execAsync' | 'g
 /** One step of the start; each leaves its tables in place inside the start's one transaction. */
 export type HomeAuthorityInitializationStep = (tx: SQLiteTransactionHandle) => Promise<void>;
 
-/** What the start leaves in place, in order: the journal's tables (with the quarantine table), then the seal chain. */
+/** What the start leaves in place, in order: the journal's tables (with the quarantine table), the local state, the seal chain. */
 export const homeAuthorityInitializationSteps: readonly HomeAuthorityInitializationStep[] = Object.freeze([
   initializeHomeGenesisAttemptTables,
+  initializeHomeGenesisLocalState,
   initializeHomeC25Coordinator,
 ]);
 
