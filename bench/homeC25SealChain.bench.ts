@@ -2,9 +2,17 @@
  * One producer step on the rollback-seal chain (reserve the next record at the tip and mark it
  * ready, in one exclusive transaction) on chains of 1, 100, 1000 and 4096 records, against a bare
  * read of the same scope's rows with a SHA-256 of each stored record, also in one exclusive
- * transaction, on the same file. The step re-reads and re-derives the whole chain three times, so
- * its ratio to the bare read is the price of that check. The step's transaction is rolled back
- * after it ran, so every round sees the same chain; a step at 4096 must stay well under 1000 ms.
+ * transaction, on the same file. The step reads the whole chain three times (schema check and
+ * bounded read each time) but derives each row from its seal record once: inside the chain's
+ * transaction a row read again with the very same stored texts is not derived again. Its ratio to
+ * the bare read is the price of three reads and one derivation per row. The step's transaction is
+ * rolled back after it ran, so every round sees the same chain; a step at 4096 must stay well
+ * under 1000 ms.
+ *
+ * Measured (median of 7): 0.8 / 7.4 / 57 / 252 ms at 1 / 100 / 1000 / 4096 records, 3.6x the bare
+ * read at 4096; deriving on every read it was 1.0 / 14 / 131 / 519 ms, 7.6x. What is left is
+ * mostly the one derivation (parse, canonical text and hash of each record: about 140 ms at 4096)
+ * and three reads of about 25 ms.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { mkdtempSync, rmSync } from 'node:fs';

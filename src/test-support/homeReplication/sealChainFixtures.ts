@@ -1,6 +1,8 @@
 // Linked seal records for the rollback-seal chain's tests and benchmark: a genesis record and
-// device-grant records each naming the hash of the one before, all in one home and realm.
+// device-grant records each naming the hash of the one before, all in one home and realm; and a
+// connection that reuses one transaction handle, to show what a transaction leaves behind.
 import { encodeHomeGenesisBase64 } from '../../core/contracts/base64url';
+import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../../core/storage';
 import {
   deviceGrantSealRecordFixture,
   fixtureHomeId,
@@ -49,4 +51,35 @@ export function linkedChainRequests(length: number, sealAlias = chainSealAlias):
     requests.push(chainRequestOf(grantRecordAfter(requests[index - 1]!.recordHash, index), sealAlias));
   }
   return requests;
+}
+
+type ExclusiveDatabase = Pick<ManagedSQLiteDatabase, 'withExclusiveTransactionAsync'>;
+
+/**
+ * The database as a connection that hands one and the same transaction handle to every exclusive
+ * transaction, so whatever a transaction leaves on its handle is still there for the next one.
+ */
+export function oneHandleForEveryTransaction(database: ExclusiveDatabase): ExclusiveDatabase {
+  let current: SQLiteTransactionHandle | null = null;
+  const live = () => {
+    if (current === null) throw new Error('the shared transaction handle is used outside a transaction');
+    return current;
+  };
+  const shared: SQLiteTransactionHandle = {
+    execAsync: (sql) => live().execAsync(sql),
+    getFirstAsync: (sql, ...params) => live().getFirstAsync(sql, ...params),
+    getAllAsync: (sql, ...params) => live().getAllAsync!(sql, ...params),
+    runAsync: (sql, ...params) => live().runAsync(sql, ...params),
+  };
+  return {
+    withExclusiveTransactionAsync: (work) =>
+      database.withExclusiveTransactionAsync(async (tx) => {
+        current = tx;
+        try {
+          return await work(shared);
+        } finally {
+          current = null;
+        }
+      }),
+  };
 }

@@ -6,6 +6,7 @@ import { contractProfiles } from '../../../core/contracts/contractConstants';
 import { inspectHomeC25SealRecord, requireHomeC25Identifier, type HomeC25SealInspection } from '../seal/homeC25SealRecordInspection';
 import { HomeC25ChainError } from './homeC25ChainErrors';
 import { loadBoundedHomeC25ScopeChain, type HomeC25Reservation } from './homeC25ChainSchema';
+import { derivingOnceOn, type HomeC25RowCheck } from './homeC25DerivedRows';
 
 export type HomeC25Scope = Readonly<{ homeId: string; authorityRealmId: string }>;
 
@@ -47,6 +48,11 @@ export function isValidStoredHomeC25Reservation(row: HomeC25Reservation): boolea
   }
 }
 
+/** The stored-row check of this handle: inside its chain transaction, each exact row is derived once. */
+export function storedRowCheckOn(handle: SQLiteTransactionHandle): HomeC25RowCheck {
+  return derivingOnceOn(handle, isValidStoredHomeC25Reservation);
+}
+
 export type HomeC25ReserveRequest = Readonly<{
   scope: HomeC25Scope;
   sealAlias: string;
@@ -54,9 +60,14 @@ export type HomeC25ReserveRequest = Readonly<{
   recordHash: string;
 }>;
 
-export function isExactHomeC25Reservation(row: HomeC25Reservation, request: HomeC25ReserveRequest, inspection: HomeC25SealInspection): boolean {
+export function isExactHomeC25Reservation(
+  row: HomeC25Reservation,
+  request: HomeC25ReserveRequest,
+  inspection: HomeC25SealInspection,
+  isValidStored: HomeC25RowCheck = isValidStoredHomeC25Reservation,
+): boolean {
   return (
-    isValidStoredHomeC25Reservation(row) &&
+    isValidStored(row) &&
     row.homeId === request.scope.homeId &&
     row.authorityRealmId === request.scope.authorityRealmId &&
     row.sealAlias === request.sealAlias &&
@@ -75,9 +86,11 @@ export function isSameHomeC25Reservation(left: unknown, right: unknown): boolean
   }
 }
 
-function isContiguousRow(row: HomeC25Reservation, at: number, previous: string | null, scope: HomeC25Scope, sealAlias: string): boolean {
+type Contiguity = Readonly<{ scope: HomeC25Scope; sealAlias: string; isValidStored: HomeC25RowCheck }>;
+
+function isContiguousRow(row: HomeC25Reservation, at: number, previous: string | null, { scope, sealAlias, isValidStored }: Contiguity): boolean {
   return (
-    isValidStoredHomeC25Reservation(row) &&
+    isValidStored(row) &&
     row.homeId === scope.homeId &&
     row.authorityRealmId === scope.authorityRealmId &&
     row.sealAlias === sealAlias &&
@@ -92,10 +105,11 @@ export async function loadValidatedScopeChain(handle: SQLiteTransactionHandle, s
   requireHomeC25Identifier(scope.authorityRealmId, 'realm');
   requireHomeC25Identifier(sealAlias, 'seal');
   const rows = await loadBoundedHomeC25ScopeChain(handle, scope.homeId, scope.authorityRealmId, sealAlias);
+  const contiguity: Contiguity = { scope, sealAlias, isValidStored: storedRowCheckOn(handle) };
   let passedReserved = false;
   rows.forEach((row, at) => {
     const previous = at === 0 ? null : rows[at - 1]!.recordHash;
-    if (!isContiguousRow(row, at, previous, scope, sealAlias)) throw new HomeC25ChainError('chain_not_exact');
+    if (!isContiguousRow(row, at, previous, contiguity)) throw new HomeC25ChainError('chain_not_exact');
     if (passedReserved && row.state === 'ready') throw new HomeC25ChainError('pending_overtaken');
     if (row.state === 'reserved') passedReserved = true;
   });

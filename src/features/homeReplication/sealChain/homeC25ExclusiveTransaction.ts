@@ -3,6 +3,7 @@
 // the live transaction of that very handle.
 import { handleStateOf, handleStateSlot, ownHandleStateOf, type ManagedSQLiteDatabase, type SQLiteTransactionHandle } from '../../../core/storage';
 import { HomeC25ChainError } from './homeC25ChainErrors';
+import { openHomeC25DerivedRows } from './homeC25DerivedRows';
 
 export type HomeC25TransactionCapability = Readonly<Record<string, never>>;
 
@@ -36,9 +37,11 @@ async function attempt(handle: Transactional, work: HomeC25ExclusiveWork): Promi
     const capability: HomeC25TransactionCapability = Object.freeze({});
     const live = liveCapabilitiesOn(transactionHandle);
     live.add(capability);
+    const endDerivedRows = openHomeC25DerivedRows(transactionHandle);
     try {
       await work(transactionHandle, capability);
     } finally {
+      endDerivedRows();
       live.delete(capability);
     }
   });

@@ -8,8 +8,8 @@ import { homeC25ReservationTableSql, type HomeC25Reservation } from './homeC25Ch
 import {
   isExactHomeC25Reservation,
   isSameHomeC25Reservation,
-  isValidStoredHomeC25Reservation,
   loadValidatedScopeChain,
+  storedRowCheckOn,
   type HomeC25ReserveRequest,
   type HomeC25Scope,
 } from './homeC25ChainValidation';
@@ -31,10 +31,11 @@ function insertedId(result: { lastInsertRowId?: unknown; lastInsertRowid?: unkno
 
 export async function reserveHomeC25Record(handle: SQLiteTransactionHandle, request: HomeC25ReserveRequest): Promise<HomeC25Reservation> {
   const inspection = inspectHomeC25SealRecord(request);
+  const isValidStored = storedRowCheckOn(handle);
   const chain = await loadValidatedScopeChain(handle, request.scope, request.sealAlias);
   const occupant = chain.find((row) => row.producerProfile === inspection.profile && row.coordinateJson === inspection.coordinateJson);
   if (occupant !== undefined) {
-    if (isExactHomeC25Reservation(occupant, request, inspection)) return occupant;
+    if (isExactHomeC25Reservation(occupant, request, inspection, isValidStored)) return occupant;
     throw new HomeC25ChainError('coordinate_occupied');
   }
   const tip = chain.at(-1);
@@ -53,7 +54,7 @@ export async function reserveHomeC25Record(handle: SQLiteTransactionHandle, requ
   );
   const id = insertedId(result);
   const stored = (await loadValidatedScopeChain(handle, request.scope, request.sealAlias)).find((row) => row.ordinal === id);
-  if (stored === undefined || !isExactHomeC25Reservation(stored, request, inspection)) throw new HomeC25ChainError('persistence_diverged');
+  if (stored === undefined || !isExactHomeC25Reservation(stored, request, inspection, isValidStored)) throw new HomeC25ChainError('persistence_diverged');
   return stored;
 }
 
@@ -63,7 +64,7 @@ const hasEarlierPending = (chain: readonly HomeC25Reservation[], ordinal: number
 export async function markHomeC25RecordReady(handle: SQLiteTransactionHandle, reservation: HomeC25Reservation): Promise<void> {
   const chain = await loadValidatedScopeChain(handle, scopeOf(reservation), reservation.sealAlias);
   const row = chain.find((candidate) => candidate.ordinal === reservation.ordinal);
-  if (row === undefined || !isValidStoredHomeC25Reservation(row) || !isSameHomeC25Reservation(row, reservation)) {
+  if (row === undefined || !storedRowCheckOn(handle)(row) || !isSameHomeC25Reservation(row, reservation)) {
     throw new HomeC25ChainError('changed_before_finalize');
   }
   if (row.state === 'ready') return;

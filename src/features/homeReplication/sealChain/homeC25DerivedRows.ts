@@ -1,0 +1,55 @@
+// The rows one live chain transaction has already re-derived from their own seal records. A row
+// read again with the very same stored texts derives the very same way, so inside one chain
+// transaction each row is derived at most once; a row that differs in any text is another row
+// and is derived again. The memo lives on the transaction handle only while the chain's work
+// runs there: it never reaches another transaction or another handle.
+import { handleStateOf, handleStateSlot, ownHandleStateOf, type SQLiteTransactionHandle } from '../../../core/storage';
+import type { HomeC25Reservation } from './homeC25ChainSchema';
+
+/** Whether a stored row re-derives exactly from its own seal record. */
+export type HomeC25RowCheck = (row: HomeC25Reservation) => boolean;
+
+type DerivedRows = Map<number, HomeC25Reservation>;
+
+const derivedRowsSlot = handleStateSlot<DerivedRows>('homeC25DerivedRows');
+
+// Every column the derivation reads, the ordinal included: the key is the whole stored row.
+const storedFields = [
+  'ordinal',
+  'homeId',
+  'authorityRealmId',
+  'sealAlias',
+  'producerProfile',
+  'coordinateJson',
+  'predecessorRecordHash',
+  'recordHash',
+  'sealRecordJson',
+  'state',
+] as const satisfies readonly (keyof HomeC25Reservation)[];
+
+const sameStoredTexts = (left: HomeC25Reservation, right: HomeC25Reservation) => storedFields.every((field) => left[field] === right[field]);
+
+/**
+ * Starts the memo of a chain transaction's work on its handle; the returned function ends it.
+ * A work nested on the same handle gets a memo of its own, and the outer one comes back after it.
+ */
+export function openHomeC25DerivedRows(handle: SQLiteTransactionHandle): () => void {
+  const state = handleStateOf(handle);
+  const outer = state.read(derivedRowsSlot);
+  state.write(derivedRowsSlot, new Map());
+  return () => (outer === undefined ? state.clear(derivedRowsSlot) : state.write(derivedRowsSlot, outer));
+}
+
+/** The check as it runs on this handle: once per exact row inside a chain transaction, every time elsewhere. */
+export function derivingOnceOn(handle: SQLiteTransactionHandle, derive: HomeC25RowCheck): HomeC25RowCheck {
+  const derived = ownHandleStateOf(handle)?.read(derivedRowsSlot);
+  if (derived === undefined) return derive;
+  return (row) => {
+    const known = derived.get(row.ordinal);
+    if (known !== undefined && sameStoredTexts(known, row)) return true;
+    if (!derive(row)) return false;
+    // A copy of its own, so a caller that changes the row it was given cannot change what was derived.
+    derived.set(row.ordinal, Object.freeze({ ...row }));
+    return true;
+  };
+}
