@@ -11,16 +11,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { canonicalizeJson } from '../src/core/homeContext/localUserCanonical';
-import { sqlTable, type ManagedSQLiteDatabase, type SQLiteTransactionHandle } from '../src/core/storage';
+import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../src/core/storage';
 import {
   authorityBasisFromProjection,
   initializeHomeGenesisLocalState,
   loadStagedHomeGenesisProjection,
   markHomeGenesisLocalStateReady,
-  sqliteHomeGenesisAggregateTableName,
-  sqliteHomeGenesisAuthorityBasisTableName,
-  sqliteHomeGenesisOutboxManifestTableName,
-  sqliteHomeGenesisProjectionTableName,
   stageHomeGenesisLocalState,
   verifyHomeGenesisLocalStateReady,
   withHomeC25ExclusiveTransaction,
@@ -30,6 +26,7 @@ import { homeGenesisAttemptStages } from '../src/test-support/homeReplication/ho
 import { homeGenesisProjectionFixture, otherHomeGenesisAttempt } from '../src/test-support/homeReplication/homeGenesisLocalStateFixtures';
 import { assertAppDurability, openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
+import { markLocalStateReadyRaw, writeLocalStateRowsRaw } from './homeGenesisLocalStateFloor';
 
 const OTHER_HOMES = benchSize([1, 100, 1000], [1, 100]);
 const ROUNDS = benchSize(15, 1);
@@ -49,30 +46,10 @@ async function stageAndMarkReady(database: ManagedSQLiteDatabase, { attempt, pro
   });
 }
 
-const manifestInsertSql = `INSERT INTO ${sqlTable(sqliteHomeGenesisProjectionTableName)} (home_id, authority_realm_id, command_id, installation_id,
-  batch_id, batch_digest, terminal_governance_head, recovery_generation, seal_record_hash, projection_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-const aggregateInsertSql = `INSERT INTO ${sqlTable(sqliteHomeGenesisAggregateTableName)} (home_id, authority_realm_id, command_id, aggregate_kind,
-  aggregate_id, generation, payload_json) VALUES (?, ?, ?, ?, ?, ?, ?)`;
-const basisInsertSql = `INSERT INTO ${sqlTable(sqliteHomeGenesisAuthorityBasisTableName)} (home_id, authority_realm_id, command_id,
-  local_principal_alias_id, person_id, home_person_id, membership_id, device_grant_id, batch_id, terminal_governance_head,
-  seal_record_hash, state, basis_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'committed_unsealed', ?)`;
-const outboxInsertSql = `INSERT INTO ${sqlTable(sqliteHomeGenesisOutboxManifestTableName)} (home_id, authority_realm_id, command_id, batch_id,
-  seal_record_hash, state, outboxes_json, transmissible) VALUES (?, ?, ?, ?, ?, 'committed_unsealed', '[]', 0)`;
-const basisReadySql = `UPDATE ${sqlTable(sqliteHomeGenesisAuthorityBasisTableName)} SET state = 'ready' WHERE home_id = ? AND authority_realm_id = ? AND command_id = ?`;
-const outboxReadySql = `UPDATE ${sqlTable(sqliteHomeGenesisOutboxManifestTableName)} SET state = 'ready' WHERE home_id = ? AND authority_realm_id = ? AND command_id = ?`;
-
 async function rawRows(tx: SQLiteTransactionHandle, { attempt, projection }: Genesis): Promise<void> {
-  const scope = [projection.homeScopeKey.homeId, projection.homeScopeKey.authorityRealmId, projection.commandId];
-  const { installationId, batchId, batchDigest, terminalGovernanceHead, recoveryGeneration, sealRecordHash } = projection;
-  await tx.runAsync(manifestInsertSql, ...scope, installationId, batchId, batchDigest, terminalGovernanceHead, recoveryGeneration, sealRecordHash, canonicalizeJson(projection));
-  for (const aggregate of projection.aggregates) {
-    await tx.runAsync(aggregateInsertSql, ...scope, aggregate.kind, aggregate.aggregateId, aggregate.generation, aggregate.canonicalPayloadBytes);
-  }
-  const ids = [attempt.localPrincipalAliasId, attempt.personId, attempt.homePersonId, attempt.membershipId, attempt.deviceGrantId];
-  await tx.runAsync(basisInsertSql, ...scope, ...ids, batchId, terminalGovernanceHead, sealRecordHash, canonicalizeJson(authorityBasisFromProjection(projection)));
-  await tx.runAsync(outboxInsertSql, ...scope, batchId, sealRecordHash);
-  await tx.runAsync(basisReadySql, ...scope);
-  await tx.runAsync(outboxReadySql, ...scope);
+  const texts = { projectionJson: canonicalizeJson(projection), basisJson: canonicalizeJson(authorityBasisFromProjection(projection)) };
+  await writeLocalStateRowsRaw(tx, attempt, projection, texts);
+  await markLocalStateReadyRaw(tx, projection);
 }
 
 async function medianMs(genesisAt: (round: number) => Genesis, run: (genesis: Genesis) => Promise<void>): Promise<number> {

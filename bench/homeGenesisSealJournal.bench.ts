@@ -16,10 +16,6 @@ import { sqlTable, type ManagedSQLiteDatabase, type SQLiteTransactionHandle } fr
 import {
   sqliteHomeC25ReservationTableName,
   sqliteHomeGenesisActiveTableName,
-  sqliteHomeGenesisAggregateTableName,
-  sqliteHomeGenesisAuthorityBasisTableName,
-  sqliteHomeGenesisOutboxManifestTableName,
-  sqliteHomeGenesisProjectionTableName,
   sqliteHomeGenesisSealTableName,
   sqliteHomeGenesisTerminalTableName,
   SQLiteHomeAuthorityRepository,
@@ -33,6 +29,7 @@ import {
 } from '../src/test-support/homeReplication/homeGenesisSealFixtures';
 import { assertAppDurability, openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
+import { markLocalStateReadyRaw, writeLocalStateRowsRaw } from './homeGenesisLocalStateFloor';
 
 const EARLIER_HOMES = benchSize([1, 100, 1000], [1, 3]);
 const ROUNDS = benchSize(7, 1);
@@ -57,23 +54,12 @@ const chainInsertSql = `INSERT INTO ${sqlTable(sqliteHomeC25ReservationTableName
   coordinate_json, predecessor_record_hash, record_hash, seal_record_json, state) VALUES (?, ?, ?, ?, ?, NULL, ?, ?, 'reserved')`;
 const sealInsertSql = `INSERT INTO ${sqlTable(sqliteHomeGenesisSealTableName)} (home_id, authority_realm_id, command_id, state,
   batch_canonical_bytes, committed_unsealed_json, record_hash) VALUES (?, ?, ?, 'GovernanceBatchCommittedUnsealed', ?, ?, ?)`;
-const manifestInsertSql = `INSERT INTO ${sqlTable(sqliteHomeGenesisProjectionTableName)} (home_id, authority_realm_id, command_id, installation_id,
-  batch_id, batch_digest, terminal_governance_head, recovery_generation, seal_record_hash, projection_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-const aggregateInsertSql = `INSERT INTO ${sqlTable(sqliteHomeGenesisAggregateTableName)} (home_id, authority_realm_id, command_id, aggregate_kind,
-  aggregate_id, generation, payload_json) VALUES (?, ?, ?, ?, ?, ?, ?)`;
-const basisInsertSql = `INSERT INTO ${sqlTable(sqliteHomeGenesisAuthorityBasisTableName)} (home_id, authority_realm_id, command_id,
-  local_principal_alias_id, person_id, home_person_id, membership_id, device_grant_id, batch_id, terminal_governance_head,
-  seal_record_hash, state, basis_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'committed_unsealed', ?)`;
-const outboxInsertSql = `INSERT INTO ${sqlTable(sqliteHomeGenesisOutboxManifestTableName)} (home_id, authority_realm_id, command_id, batch_id,
-  seal_record_hash, state, outboxes_json, transmissible) VALUES (?, ?, ?, ?, ?, 'committed_unsealed', '[]', 0)`;
 const sealNativeSql = `UPDATE ${sqlTable(sqliteHomeGenesisSealTableName)} SET state = 'GovernanceBatchSealedUnfinalized', native_receipt_json = ?
   WHERE home_id = ? AND authority_realm_id = ? AND command_id = ? AND state = 'GovernanceBatchCommittedUnsealed'`;
 const sealReadySql = `UPDATE ${sqlTable(sqliteHomeGenesisSealTableName)} SET state = 'GovernanceBatchSealedReady', finalize_receipt_json = ?
   WHERE home_id = ? AND authority_realm_id = ? AND command_id = ? AND state = 'GovernanceBatchSealedUnfinalized'`;
 const chainReadySql = `UPDATE ${sqlTable(sqliteHomeC25ReservationTableName)} SET state = 'ready'
   WHERE home_id = ? AND authority_realm_id = ? AND seal_alias = ? AND record_hash = ? AND state = 'reserved'`;
-const basisReadySql = `UPDATE ${sqlTable(sqliteHomeGenesisAuthorityBasisTableName)} SET state = 'ready' WHERE home_id = ? AND authority_realm_id = ? AND command_id = ?`;
-const outboxReadySql = `UPDATE ${sqlTable(sqliteHomeGenesisOutboxManifestTableName)} SET state = 'ready' WHERE home_id = ? AND authority_realm_id = ? AND command_id = ?`;
 const terminalInsertSql = `INSERT INTO ${sqlTable(sqliteHomeGenesisTerminalTableName)} (home_id, authority_realm_id, command_id, outcome, attempt_json)
   VALUES (?, ?, ?, 'succeeded', ?)`;
 const activeDeleteSql = `DELETE FROM ${sqlTable(sqliteHomeGenesisActiveTableName)} WHERE singleton = 1 AND home_id = ? AND authority_realm_id = ? AND command_id = ?`;
@@ -101,14 +87,7 @@ async function floorCommitted(tx: SQLiteTransactionHandle, home: HomeGenesisSeal
   const recordHash = committedUnsealed.record_hash;
   await tx.runAsync(chainInsertSql, scope[0]!, scope[1]!, attempt.sealAlias, committedUnsealed.seal_record.profile, texts.coordinateJson, recordHash, texts.sealRecordJson);
   await tx.runAsync(sealInsertSql, ...scope, home.batchCanonicalBytes, texts.committedJson, recordHash);
-  const { installationId, batchId, batchDigest, terminalGovernanceHead, recoveryGeneration, sealRecordHash } = projection;
-  await tx.runAsync(manifestInsertSql, ...scope, installationId, batchId, batchDigest, terminalGovernanceHead, recoveryGeneration, sealRecordHash, texts.projectionJson);
-  for (const aggregate of projection.aggregates) {
-    await tx.runAsync(aggregateInsertSql, ...scope, aggregate.kind, aggregate.aggregateId, aggregate.generation, aggregate.canonicalPayloadBytes);
-  }
-  const ids = [attempt.localPrincipalAliasId, attempt.personId, attempt.homePersonId, attempt.membershipId, attempt.deviceGrantId];
-  await tx.runAsync(basisInsertSql, ...scope, ...ids, batchId, terminalGovernanceHead, sealRecordHash, texts.basisJson);
-  await tx.runAsync(outboxInsertSql, ...scope, batchId, sealRecordHash);
+  await writeLocalStateRowsRaw(tx, attempt, projection, texts);
 }
 
 async function floorFinalize(tx: SQLiteTransactionHandle, home: HomeGenesisSealCase, texts: FloorTexts): Promise<void> {
@@ -116,8 +95,7 @@ async function floorFinalize(tx: SQLiteTransactionHandle, home: HomeGenesisSealC
   const scope = [attempt.homeScopeKey.homeId, attempt.homeScopeKey.authorityRealmId, attempt.commandId];
   await tx.runAsync(sealReadySql, texts.finalizeJson, ...scope);
   await tx.runAsync(chainReadySql, scope[0]!, scope[1]!, attempt.sealAlias, committedUnsealed.record_hash);
-  await tx.runAsync(basisReadySql, ...scope);
-  await tx.runAsync(outboxReadySql, ...scope);
+  await markLocalStateReadyRaw(tx, home.projection);
   await tx.runAsync(terminalInsertSql, ...scope, texts.attemptJson);
   await tx.runAsync(activeDeleteSql, ...scope);
 }

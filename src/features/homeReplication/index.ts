@@ -39,6 +39,7 @@ export { markHomeGenesisLocalStateReady, verifyHomeGenesisLocalStateReady } from
 export { loadStagedHomeGenesisProjection } from './genesisLocalState/homeGenesisLocalStateLoad';
 export { stageHomeGenesisLocalState } from './genesisLocalState/homeGenesisLocalStateStaging';
 export type { PreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptVocabulary';
+export type { HomeGenesisProjection } from './genesisLocalState/homeGenesisProjection';
 export { attemptRowValues as homeGenesisAttemptRowValues } from './genesisJournal/homeGenesisAttemptRows';
 export { sqliteHomeGenesisActiveTableName, sqliteHomeGenesisAttemptTableName, sqliteHomeGenesisTerminalTableName } from './genesisJournal/homeGenesisJournalSchema';
 export { sqliteHomeGenesisSealTableName } from './genesisJournal/homeGenesisSealSchema';
