@@ -4,7 +4,7 @@
 // a write with it is synced, the strict scanners of the native security module's replies, and of
 // the home governance records what their benchmarks run: the storage start and collision lookup,
 // the genesis attempt check, the genesis batch layout, the seal record inspection, the
-// rollback-seal chain and the genesis local state.
+// rollback-seal chain, the genesis local state and the genesis attempt journal.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export type { HomeSyncCustodyEncryptRequest } from './custody/homeSyncCustodyContract';
@@ -39,3 +39,8 @@ export { markHomeGenesisLocalStateReady, verifyHomeGenesisLocalStateReady } from
 export { loadStagedHomeGenesisProjection } from './genesisLocalState/homeGenesisLocalStateLoad';
 export { stageHomeGenesisLocalState } from './genesisLocalState/homeGenesisLocalStateStaging';
 export { authorityBasisFromProjection } from './genesisLocalState/homeGenesisProjection';
+export type { PreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptVocabulary';
+export { attemptRowValues as homeGenesisAttemptRowValues } from './genesisJournal/homeGenesisAttemptRows';
+export { sqliteHomeGenesisActiveTableName, sqliteHomeGenesisAttemptTableName, sqliteHomeGenesisTerminalTableName } from './genesisJournal/homeGenesisJournalSchema';
+export { sqliteHomeGenesisSealTableName } from './genesisJournal/homeGenesisSealSchema';
+export { SQLiteHomeAuthorityRepository } from './genesisJournal/sqliteHomeAuthorityRepository';

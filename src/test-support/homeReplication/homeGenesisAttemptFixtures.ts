@@ -61,9 +61,9 @@ export function preparedHomeGenesisAttemptFixture(): PreparedHomeGenesisAttempt 
   });
 }
 
-/** Every stage of the fixture attempt, from prepared to governance_signed, each artifact `{ step: kind }`. */
-export async function homeGenesisAttemptStages(): Promise<PreparedHomeGenesisAttempt[]> {
-  const all = [preparedHomeGenesisAttemptFixture()];
+/** Every stage of a prepared attempt (the fixture's by default) to governance_signed, each artifact `{ step: kind }`. */
+export async function homeGenesisAttemptStages(prepared = preparedHomeGenesisAttemptFixture()): Promise<PreparedHomeGenesisAttempt[]> {
+  const all = [prepared];
   for (let index = 1; index < homeGenesisAttemptPhases.length; index += 1) {
     const kind = homeGenesisArtifactKinds[index - 1]!;
     const artifact = await createExactArtifact(kind, { step: kind }, testGenesisTextDigest);

@@ -80,3 +80,25 @@ export function handleStateOf(handle: object): SQLiteHandleState {
   withHandleState(handle, state);
   return state;
 }
+
+/**
+ * Runs work after every earlier work queued on the same handle under the same slot, in call
+ * order; a failure reaches its caller and does not stop the chain. Each slot is a chain of its
+ * own, so stores that must not wait on one another keep separate slots.
+ */
+export async function serializeHandleWork<T>(database: object, slot: HandleStateSlot<Promise<void>>, work: () => Promise<T>): Promise<T> {
+  const state = handleStateOf(database);
+  const previous = state.read(slot) ?? Promise.resolve();
+  let openGate!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    openGate = resolve;
+  });
+  state.write(slot, gate);
+  try {
+    await previous;
+    return await work();
+  } finally {
+    openGate();
+    if (state.read(slot) === gate) state.clear(slot);
+  }
+}

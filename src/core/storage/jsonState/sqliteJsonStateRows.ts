@@ -4,7 +4,7 @@
 // Sealed members are bound to the database the handle names (its canonical name), so a handle
 // passes that name on to the transaction handles it hands out.
 import type { SQLiteBatchStatement, SQLiteRunResult, SQLiteTransactionHandle, SQLiteValue } from '../connections/managedSQLiteDatabase';
-import { handleStateOf, handleStateSlot, withHandleState } from '../connections/handleState';
+import { handleStateSlot, serializeHandleWork, withHandleState } from '../connections/handleState';
 import { sealedFieldsOf } from '../fieldCrypto/sealedFields';
 import { fieldPortOf, sealSensitiveJson, type JsonValue, type SealedFieldPlace } from '../fieldCrypto/sensitiveJson';
 import type { StorageFailureReporter } from '../../diagnostics/failureChannels';
@@ -145,20 +145,7 @@ const workChainSlot = handleStateSlot<Promise<void>>('json-state-work-chain');
 
 /** Runs work after every earlier work of the handle; a failure reaches its caller and does not stop the chain. */
 export async function serializeDatabaseWork<T>(database: object, work: () => Promise<T>): Promise<T> {
-  const state = handleStateOf(database);
-  const previous = state.read(workChainSlot) ?? Promise.resolve();
-  let openGate!: () => void;
-  const gate = new Promise<void>((resolve) => {
-    openGate = resolve;
-  });
-  state.write(workChainSlot, gate);
-  try {
-    await previous;
-    return await work();
-  } finally {
-    openGate();
-    if (state.read(workChainSlot) === gate) state.clear(workChainSlot);
-  }
+  return serializeHandleWork(database, workChainSlot, work);
 }
 
 /** The stored text of a row, or null when the row is missing. A non-text value reads as unreadable text. */
