@@ -1,6 +1,6 @@
 // The projection of a sealed genesis, derived without storage from the signed attempt, the
-// committed seal record and the genesis batch. Every id is checked three ways (batch, committed
-// record, attempt) before a payload is built, so a projection exists only for a consistent genesis.
+// committed seal record and the genesis batch. The committed record must be the batch's, then each
+// attempt coordinate must be the id the genesis gives its kind, before any payload is built.
 import { governanceBatchSealStates } from '../../../core/contracts/contractConstants';
 import { parseHomeGenesisGovernanceBatch, type HomeGenesisGovernanceBatch } from '../../../core/contracts';
 import { isPlainRecord } from '../../../core/parsing';
@@ -40,16 +40,16 @@ function batchAggregateIds(batch: HomeGenesisGovernanceBatch): Map<string, strin
   return ids;
 }
 
-function requireCommittedRecord(attempt: PreparedHomeGenesisAttempt, committed: HomeGenesisCommittedUnsealed, batch: HomeGenesisGovernanceBatch) {
+/** The committed record is the one of this batch: its Home, realm and batch, its digests and head. */
+function requireCommittedRecord(committed: HomeGenesisCommittedUnsealed, batch: HomeGenesisGovernanceBatch) {
   const record = committed?.seal_record;
   const coordinate = record?.coordinate;
+  const { header } = batch;
   const bound =
     isPlainRecord(coordinate) &&
-    coordinate.installation_id === attempt.installationId &&
-    coordinate.home_id === attempt.homeScopeKey.homeId &&
-    coordinate.authority_realm_id === attempt.homeScopeKey.authorityRealmId &&
-    coordinate.command_id === attempt.commandId &&
-    coordinate.batch_id === attempt.batchId &&
+    coordinate.home_id === header.home_id &&
+    coordinate.authority_realm_id === header.authority_realm_id &&
+    coordinate.batch_id === header.batch_id &&
     typeof committed.record_hash === 'string';
   if (!bound) projectionFailure('committed_coordinate');
   const terminalHead = batch.events[1].governance_head;
@@ -57,6 +57,16 @@ function requireCommittedRecord(attempt: PreparedHomeGenesisAttempt, committed: 
     projectionFailure('committed_digests');
   }
   return { record, recordHash: committed.record_hash, terminalHead };
+}
+
+/** The rest of the attempt's binding: the realm, the installation, the command and the batch of the committed record. */
+function requireAttemptScope(attempt: PreparedHomeGenesisAttempt, coordinate: HomeGenesisCommittedUnsealed['seal_record']['coordinate']): void {
+  const bound =
+    coordinate.authority_realm_id === attempt.homeScopeKey.authorityRealmId &&
+    coordinate.installation_id === attempt.installationId &&
+    coordinate.command_id === attempt.commandId &&
+    coordinate.batch_id === attempt.batchId;
+  if (!bound) projectionFailure('committed_coordinate');
 }
 
 /** One created entry per kind, each the batch's id for that kind at generation "1". */
@@ -93,10 +103,6 @@ export function requireAttemptCoordinates(attempt: PreparedHomeGenesisAttempt, i
   }
 }
 
-function parseBatch(batch: unknown): HomeGenesisGovernanceBatch {
-  return parseHomeGenesisGovernanceBatch(batch);
-}
-
 function aggregatesOf(ids: AggregateIds, batch: HomeGenesisGovernanceBatch): readonly HomeGenesisProjectionAggregate[] {
   try {
     return Object.freeze(
@@ -116,13 +122,12 @@ export function deriveHomeGenesisProjectionFromCommitted(
   committedUnsealed: HomeGenesisCommittedUnsealed,
   batch: unknown,
 ): HomeGenesisProjection {
-  const parsed = parseBatch(batch);
-  const { header } = parsed;
-  const { homeId, authorityRealmId } = attempt.homeScopeKey;
-  if (header.home_id !== homeId || header.authority_realm_id !== authorityRealmId || header.batch_id !== attempt.batchId) projectionFailure('batch_scope');
-  const { record, recordHash, terminalHead } = requireCommittedRecord(attempt, committedUnsealed, parsed);
+  const parsed = parseHomeGenesisGovernanceBatch(batch);
+  const { record, recordHash, terminalHead } = requireCommittedRecord(committedUnsealed, parsed);
   const ids = committedAggregateIds(record.aggregate_entries, parsed);
   requireAttemptCoordinates(attempt, ids);
+  requireAttemptScope(attempt, record.coordinate);
+  const { homeId, authorityRealmId } = attempt.homeScopeKey;
   return Object.freeze({
     schemaVersion: 1,
     homeScopeKey: Object.freeze({ homeId, authorityRealmId }),

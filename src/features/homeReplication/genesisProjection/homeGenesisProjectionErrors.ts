@@ -7,7 +7,6 @@ export const homeGenesisProjectionMessages = Object.freeze({
   seal_realm: 'seal realm scope does not match the sealed Home genesis',
   seal_command: 'seal command does not match the sealed Home genesis',
   seal_batch_bytes: 'sealed batch bytes does not match the sealed Home genesis',
-  batch_scope: 'genesis batch scope does not match the sealed Home genesis',
   committed_coordinate: 'committed seal coordinate does not match the sealed Home genesis',
   committed_digests: 'committed seal digests do not match the sealed Home genesis batch',
   committed_aggregates: 'committed seal aggregates do not match the sealed Home genesis batch',
