@@ -162,4 +162,46 @@ describe('SQLiteHomeGenesisProjectionRepository', () => {
     await expect(persistOn({ ...sealed, seal: claimed })).rejects.toThrow(exactly('Home genesis projection lost its sealed-ready CAS precondition'));
     expect(await projectionPersistRows(sealed.database)).toEqual(before);
   });
+
+  it('names a handle without exclusive transactions or without row reads, and writes nothing', async () => {
+    const sealed = await sealedGenesisOn(temp(), home);
+    const { database } = sealed;
+    const withoutExclusive = { execAsync: database.execAsync, getFirstAsync: database.getFirstAsync, runAsync: database.runAsync, getAllAsync: database.getAllAsync };
+    const input = { attempt: home.attempt, seal: sealed.seal, projection: sealed.projection };
+    await expect(new SQLiteHomeGenesisProjectionRepository(withoutExclusive).persistSealedGenesisProjection(input)).rejects.toThrow(
+      exactly('Home genesis projection requires exclusive SQLite transaction support'),
+    );
+    const withoutRowReads = {
+      ...withoutExclusive,
+      withExclusiveTransactionAsync: <T>(work: (tx: never) => Promise<T>) =>
+        database.withExclusiveTransactionAsync((tx) => work({ execAsync: tx.execAsync, getFirstAsync: tx.getFirstAsync, runAsync: tx.runAsync } as never)),
+    };
+    await clearProjectionRows(database);
+    const before = await projectionPersistRows(database);
+    await expect(new SQLiteHomeGenesisProjectionRepository(withoutRowReads).persistSealedGenesisProjection(input)).rejects.toThrow(
+      exactly('Home genesis projection collision checks require SQLite row reads'),
+    );
+    expect(await projectionPersistRows(database)).toEqual(before);
+  });
+
+  it('runs the serialized work of every repository over one handle in call order', async () => {
+    const sealed = await sealedGenesisOn(temp(), home);
+    const [first, second] = [new SQLiteHomeGenesisProjectionRepository(sealed.database), new SQLiteHomeGenesisProjectionRepository(sealed.database)];
+    const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const earlier = first.serialized(async () => {
+      await gate;
+      order.push('first');
+    });
+    const later = second.serialized(async () => {
+      order.push('second');
+    });
+    await Promise.resolve();
+    release();
+    await Promise.all([earlier, later]);
+    expect(order).toEqual(['first', 'second']);
+  });
 });
