@@ -4,7 +4,7 @@
 // a write with it is synced, the strict scanners of the native security module's replies, and of
 // the home governance records what their benchmarks run: the storage start and collision lookup,
 // the genesis attempt check, the genesis batch layout, the seal record inspection, the
-// rollback-seal chain, the genesis local state and the genesis attempt journal.
+// rollback-seal chain, the genesis local state, the genesis attempt journal and the genesis projection.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export type { HomeSyncCustodyEncryptRequest } from './custody/homeSyncCustodyContract';
@@ -41,6 +41,8 @@ export { stageHomeGenesisLocalState } from './genesisLocalState/homeGenesisLocal
 export { authorityBasisFromProjection } from './genesisLocalState/homeGenesisProjection';
 export type { PreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptVocabulary';
 export { attemptRowValues as homeGenesisAttemptRowValues } from './genesisJournal/homeGenesisAttemptRows';
-export { sqliteHomeGenesisActiveTableName, sqliteHomeGenesisAttemptTableName, sqliteHomeGenesisTerminalTableName } from './genesisJournal/homeGenesisJournalSchema';
+export { sqliteHomeAuthorityQuarantineTableName, sqliteHomeGenesisActiveTableName, sqliteHomeGenesisAttemptTableName, sqliteHomeGenesisTerminalTableName } from './genesisJournal/homeGenesisJournalSchema';
 export { sqliteHomeGenesisSealTableName } from './genesisJournal/homeGenesisSealSchema';
 export { SQLiteHomeAuthorityRepository } from './genesisJournal/sqliteHomeAuthorityRepository';
+export { materializeSealedHomeGenesis } from './genesisProjection/materializeSealedHomeGenesis';
+export { SQLiteHomeGenesisProjectionRepository } from './genesisProjection/sqliteHomeGenesisProjectionRepository';

@@ -3,7 +3,7 @@
 // sealed and finalized through the journal. Also raw rows that occupy coordinates of a projection,
 // the seal expectations that hold, and a dump of what a persist may write.
 import type { HomeGenesisSealExpectedState } from '../../core/contracts';
-import type { ManagedSQLiteDatabase } from '../../core/storage';
+import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../../core/storage';
 import type { HomeGenesisSealJournal } from '../../features/homeReplication/genesisJournal/homeGenesisSealRows';
 import { SQLiteHomeAuthorityRepository } from '../../features/homeReplication/genesisJournal/sqliteHomeAuthorityRepository';
 import { insertAggregateSql, insertManifestSql } from '../../features/homeReplication/genesisLocalState/homeGenesisLocalStateStaging';
@@ -27,7 +27,11 @@ export type SealedGenesis = Readonly<{
 
 /** The case's genesis journaled and sealed on a fresh file; `stage: 'unfinalized'` stops before the finalize. */
 export async function sealedGenesisOn(platform: TempSQLite, sealCase: HomeGenesisSealCase, stage: 'ready' | 'unfinalized' = 'ready'): Promise<SealedGenesis> {
-  const database = await openLifecycleDatabase(platform);
+  return sealGenesisInto(await openLifecycleDatabase(platform), sealCase, stage);
+}
+
+/** The case's genesis journaled and sealed on an open database that has no genesis of its own yet. */
+export async function sealGenesisInto(database: ManagedSQLiteDatabase, sealCase: HomeGenesisSealCase, stage: 'ready' | 'unfinalized' = 'ready'): Promise<SealedGenesis> {
   const journal = new SQLiteHomeAuthorityRepository(database);
   await journalSignedAttempt(journal, sealCase);
   const projection = derivedProjectionOf(sealCase);
@@ -38,13 +42,18 @@ export async function sealedGenesisOn(platform: TempSQLite, sealCase: HomeGenesi
   return { database, journal, seal, projection };
 }
 
-/** Removes the staged manifest and aggregates of every Home, so a persist finds empty tables. */
-export async function clearProjectionRows(database: ManagedSQLiteDatabase): Promise<void> {
-  await database.execAsync('DELETE FROM nuvra_home_genesis_aggregate_v1; DELETE FROM nuvra_home_genesis_projection_v1;');
+/** Removes the stored manifest and aggregates (of one Home, or of every Home), so a persist finds empty tables. */
+export async function clearProjectionRows(database: ManagedSQLiteDatabase, homeId?: string): Promise<void> {
+  if (homeId === undefined) {
+    await database.execAsync('DELETE FROM nuvra_home_genesis_aggregate_v1; DELETE FROM nuvra_home_genesis_projection_v1;');
+    return;
+  }
+  await database.runAsync('DELETE FROM nuvra_home_genesis_aggregate_v1 WHERE home_id = ?', homeId);
+  await database.runAsync('DELETE FROM nuvra_home_genesis_projection_v1 WHERE home_id = ?', homeId);
 }
 
 /** Writes the manifest and aggregates of `projection` as raw rows, whatever else is stored. */
-export async function insertProjectionRowsRaw(database: ManagedSQLiteDatabase, projection: HomeGenesisProjection, aggregates = projection.aggregates): Promise<void> {
+export async function insertProjectionRowsRaw(database: Pick<SQLiteTransactionHandle, 'runAsync'>, projection: HomeGenesisProjection, aggregates = projection.aggregates): Promise<void> {
   const scope = [projection.homeScopeKey.homeId, projection.homeScopeKey.authorityRealmId, projection.commandId];
   await database.runAsync(
     insertManifestSql,

@@ -44,7 +44,7 @@ describe('persistSealedGenesisProjection input', () => {
   it('works on a snapshot: the caller changing its input while the persist waits changes nothing', async () => {
     sealed = await sealedGenesisOn(temp(), home);
     repository = new SQLiteHomeGenesisProjectionRepository(sealed.database);
-    const input = structuredClone(inputOf()) as { projection: { aggregates: { canonicalPayloadBytes: string }[] } };
+    const input = structuredClone(inputOf()) as unknown as { projection: { aggregates: { canonicalPayloadBytes: string }[] } };
     const persisted = repository.persistSealedGenesisProjection(input as unknown as HomeGenesisProjectionInput);
     input.projection.aggregates[0]!.canonicalPayloadBytes = '{}';
     expect(await persisted).toBe('exact_replay');
