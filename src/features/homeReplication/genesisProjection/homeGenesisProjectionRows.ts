@@ -2,6 +2,7 @@
 // attempt preconditions, the rows that occupy any of the projection's coordinates, the exact
 // check of a scope's aggregate rows, the fresh insert, and the evidence of a collision.
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
+import { isPlainRecord } from '../../../core/parsing';
 import type { SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
 import type { SQLiteRow } from '../../../platform/sqlite/types';
 import { attemptTableSql } from '../genesisJournal/homeGenesisJournalSchema';
@@ -53,13 +54,11 @@ export async function readCollisionCandidates(tx: SQLiteTransactionHandle, proje
   const { homeId, authorityRealmId } = projection.homeScopeKey;
   const keys = [homeId, authorityRealmId, projection.commandId, projection.batchId, projection.sealRecordHash].map(boundText);
   const manifests = await readOccupantManifests(tx, keys);
-  if (manifests.some((row) => !isRow(row))) projectionFailure('manifest_malformed');
+  if (manifests.some((row) => !isPlainRecord(row))) projectionFailure('manifest_malformed');
   const aggregates = await readOccupantAggregates(tx, projection.aggregates.map((aggregate) => boundText(aggregate.aggregateId)));
-  if (aggregates.some((row) => !isRow(row))) projectionFailure('aggregate_malformed');
+  if (aggregates.some((row) => !isPlainRecord(row))) projectionFailure('aggregate_malformed');
   return { manifests, aggregates };
 }
-
-const isRow = (row: unknown): row is Record<string, SQLiteValue> => typeof row === 'object' && row !== null && !Array.isArray(row);
 
 const scopeAggregatesSql = `SELECT
   CASE WHEN typeof(home_id) = 'text' AND length(CAST(home_id AS BLOB)) <= 128 THEN home_id END AS home_id,
@@ -80,7 +79,7 @@ export async function hasExactAggregateRows(tx: SQLiteTransactionHandle, project
   const expected = projection.aggregates.length;
   const rows = await tx.getAllAsync<SQLiteRow>(scopeAggregatesSql, boundText(homeId), boundText(authorityRealmId), expected + 1);
   for (const row of rows) {
-    if (!isRow(row)) projectionFailure('aggregate_malformed');
+    if (!isPlainRecord(row)) projectionFailure('aggregate_malformed');
     if (aggregateColumns.some((column) => typeof row[column] !== 'string')) projectionFailure('row_malformed');
   }
   if (rows.length !== expected) return false;
