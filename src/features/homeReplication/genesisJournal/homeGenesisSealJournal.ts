@@ -107,6 +107,39 @@ async function recordLocalStateFailureOf(context: HomeGenesisSealContext, attemp
   });
 }
 
+/** The chain's refusal of the genesis record, carried out of the transaction to be answered by a quarantine. */
+class GenesisReservationRefused extends Error {
+  override readonly name = 'GenesisReservationRefused';
+}
+
+async function reserveGenesisRecord(tx: SQLiteTransactionHandle, attempt: PreparedHomeGenesisAttempt, committedUnsealed: HomeGenesisCommittedUnsealed): Promise<void> {
+  try {
+    const { seal_record: sealRecord, record_hash: recordHash } = committedUnsealed;
+    await reserveHomeC25Record(tx, { scope: attempt.homeScopeKey, sealAlias: attempt.sealAlias, sealRecord, recordHash });
+  } catch (error) {
+    // A busy database is no refusal: it goes on to the transaction's rerun unchanged.
+    if (isHomeC25Contention(error)) throw error;
+    throw new GenesisReservationRefused('c25 refused the genesis record', { cause: error });
+  }
+}
+
+async function committedUnsealedInTransaction(
+  tx: SQLiteTransactionHandle,
+  attempt: PreparedHomeGenesisAttempt,
+  batchCanonicalBytes: string,
+  committedUnsealed: HomeGenesisCommittedUnsealed,
+  projection: HomeGenesisProjection,
+): Promise<HomeGenesisSealJournal> {
+  const stored = await requireGenesisAttemptAuthority(tx, attempt.homeScopeKey, attempt.commandId, attempt, batchCanonicalBytes);
+  await reserveGenesisRecord(tx, stored, committedUnsealed);
+  const committedJson = canonicalizeJson(committedUnsealed);
+  await tx.runAsync(insertSealRowSql, ...coordinateOf(stored), batchCanonicalBytes, committedJson, committedUnsealed.record_hash);
+  await stageHomeGenesisLocalState(tx, stored, projection);
+  const journal = await requireGenesisSealRow(tx, stored.homeScopeKey, stored.commandId);
+  if (journal.batchCanonicalBytes !== batchCanonicalBytes || !canonicallyEqual(journal.committedUnsealed, committedUnsealed)) malformed();
+  return journal;
+}
+
 export async function prepareGenesisCommittedUnsealed(
   context: HomeGenesisSealContext,
   attempt: PreparedHomeGenesisAttempt,
@@ -118,33 +151,13 @@ export async function prepareGenesisCommittedUnsealed(
   requireCanonicalBatch(batchCanonicalBytes);
   await context.initialize();
   return context.serialized(async () => {
-    let reservationRefused = false;
     let journal: HomeGenesisSealJournal | null = null;
     try {
       await context.withExclusiveTransaction(async (tx) => {
-        reservationRefused = false;
-        journal = null;
-        const stored = await requireGenesisAttemptAuthority(tx, attempt.homeScopeKey, attempt.commandId, attempt, batchCanonicalBytes);
-        try {
-          await reserveHomeC25Record(tx, {
-            scope: stored.homeScopeKey,
-            sealAlias: stored.sealAlias,
-            sealRecord: committedUnsealed.seal_record,
-            recordHash: committedUnsealed.record_hash,
-          });
-        } catch (error) {
-          reservationRefused = !isHomeC25Contention(error);
-          throw error;
-        }
-        const committedJson = canonicalizeJson(committedUnsealed);
-        await tx.runAsync(insertSealRowSql, ...coordinateOf(stored), batchCanonicalBytes, committedJson, committedUnsealed.record_hash);
-        await stageHomeGenesisLocalState(tx, stored, projection);
-        const stage = await requireGenesisSealRow(tx, stored.homeScopeKey, stored.commandId);
-        if (stage.batchCanonicalBytes !== batchCanonicalBytes || !canonicallyEqual(stage.committedUnsealed, committedUnsealed)) malformed();
-        journal = stage;
+        journal = await committedUnsealedInTransaction(tx, attempt, batchCanonicalBytes, committedUnsealed, projection);
       });
     } catch (error) {
-      if (reservationRefused) {
+      if (error instanceof GenesisReservationRefused) {
         await context.withTransaction((tx) => quarantineHomeGenesisScope(tx, attempt.homeScopeKey, genesisReservationDivergenceReason));
         throw new MalformedHomeAuthorityRowError();
       }

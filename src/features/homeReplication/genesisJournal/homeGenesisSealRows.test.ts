@@ -15,7 +15,7 @@ import {
   requireGenesisSealRow,
   type HomeGenesisSealJournal,
 } from './homeGenesisSealRows';
-import { homeGenesisSealByteBounds, homeGenesisSealRowSafeSql, initializeHomeGenesisSealTable, sqliteHomeGenesisSealTableName } from './homeGenesisSealSchema';
+import { homeGenesisSealByteBounds, homeGenesisSealRowSafeSql, homeGenesisSealTableDefinitionSql, initializeHomeGenesisSealTable, sqliteHomeGenesisSealTableName } from './homeGenesisSealSchema';
 
 const MALFORMED = exactly('Stored Home authority row is malformed');
 const table = sqliteHomeGenesisSealTableName;
@@ -140,6 +140,15 @@ describe('homeGenesisSealRows', () => {
     await expect(insert({ ...committedRow(), batch_canonical_bytes: '"' + 'x'.repeat(homeGenesisSealByteBounds.batchCanonicalBytes) + '"' })).rejects.toThrow(/CHECK constraint failed/u);
     expect(homeGenesisSealRowSafeSql).toContain(`BETWEEN 2 AND ${homeGenesisSealByteBounds.committedUnsealedJson}`);
     expect(homeGenesisSealRowSafeSql).toContain(`BETWEEN 2 AND ${homeGenesisSealByteBounds.receiptJson}`);
+  });
+
+  it('refuses a stored seal table of another definition at the start', async () => {
+    const database = await createTestDatabaseManager(temp()).open(HOME_LIFECYCLE_DATABASE_NAME);
+    const withoutChecks = homeGenesisSealTableDefinitionSql.slice(0, homeGenesisSealTableDefinitionSql.indexOf(',\n  CHECK')) + ')';
+    await database.execAsync(withoutChecks);
+    await expect(initializeHomeGenesisSealTable(database)).rejects.toThrow(MALFORMED);
+    const fresh = await opened();
+    await expect(initializeHomeGenesisSealTable(fresh)).resolves.toBeUndefined();
   });
 
   it('binds a native receipt to the journal by coordinate, both record hashes and the terminal head', () => {

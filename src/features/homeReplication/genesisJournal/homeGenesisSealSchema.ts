@@ -4,6 +4,8 @@
 // drifted definition cannot hand out a row the current one would refuse.
 import { governanceBatchSealStates } from '../../../core/contracts/contractConstants';
 import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
+import { MalformedHomeAuthorityRowError } from '../genesis/homeGenesisRecordErrors';
+import { namedObjectsAreExact } from '../governanceStorage/governanceStorageInitialize';
 
 export const sqliteHomeGenesisSealTableName = 'nuvra_home_genesis_seal_v1';
 export const homeGenesisSealTableSql = sqlTable(sqliteHomeGenesisSealTableName);
@@ -36,7 +38,8 @@ const receiptPatternSql = `(state = 'GovernanceBatchCommittedUnsealed' AND nativ
 /** Whether a stored row is within its bounds and has the receipts of its state; read with every row. */
 export const homeGenesisSealRowSafeSql = `(${boundsSql}) AND (${receiptPatternSql})`;
 
-export const homeGenesisSealTableDefinitionSql = `CREATE TABLE IF NOT EXISTS ${homeGenesisSealTableSql} (
+/** The definition as SQLite keeps it in sqlite_master; the start compares the stored text with it. */
+export const homeGenesisSealTableDefinitionSql = `CREATE TABLE ${homeGenesisSealTableSql} (
   home_id TEXT NOT NULL,
   authority_realm_id TEXT NOT NULL,
   command_id TEXT NOT NULL,
@@ -50,7 +53,11 @@ export const homeGenesisSealTableDefinitionSql = `CREATE TABLE IF NOT EXISTS ${h
   CHECK (${boundsSql}),
   CHECK (${receiptPatternSql}))`;
 
-/** Creates the seal table when it is absent; a present table is left as it is. */
-export async function initializeHomeGenesisSealTable(handle: Pick<SQLiteTransactionHandle, 'execAsync'>): Promise<void> {
-  await handle.execAsync(homeGenesisSealTableDefinitionSql);
+const createIfAbsent = homeGenesisSealTableDefinitionSql.replace(/^CREATE TABLE /u, 'CREATE TABLE IF NOT EXISTS ');
+
+/** Creates the seal table when it is absent; a present one must be stored exactly as defined here. */
+export async function initializeHomeGenesisSealTable(handle: SQLiteTransactionHandle): Promise<void> {
+  await handle.execAsync(createIfAbsent);
+  const definitions = { [sqliteHomeGenesisSealTableName]: homeGenesisSealTableDefinitionSql };
+  if (!(await namedObjectsAreExact(handle, definitions))) throw new MalformedHomeAuthorityRowError();
 }

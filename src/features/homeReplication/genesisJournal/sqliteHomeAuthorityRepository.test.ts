@@ -13,7 +13,9 @@ import {
 } from '../../../test-support/homeReplication/homeGenesisJournalFixtures';
 import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
 import { MalformedHomeAuthorityRowError } from '../genesis/homeGenesisRecordErrors';
-import { activeTableSql, quarantineTableSql, terminalTableSql } from './homeGenesisJournalSchema';
+import { sqliteHomeGenesisProjectionTableName } from '../genesisLocalState/homeGenesisLocalStateSchema';
+import { sqliteHomeC25ReservationTableName } from '../sealChain/homeC25ChainSchema';
+import { activeTableSql, quarantineTableSql, sqliteHomeAuthorityQuarantineTableName, terminalTableSql } from './homeGenesisJournalSchema';
 import { SQLiteHomeAuthorityRepository, type HomeAuthorityDatabase } from './sqliteHomeAuthorityRepository';
 
 const base = preparedHomeGenesisAttemptFixture();
@@ -238,13 +240,16 @@ describe('SQLiteHomeAuthorityRepository', () => {
     );
   });
 
-  it('starts once per handle, and again after a start that failed', async () => {
+  it('leaves its neighbours\' tables in place, once per handle, and starts again after a start that failed', async () => {
     const database = await openLifecycleDatabase(temp());
     await database.execAsync('CREATE TABLE nuvra_home_genesis_active_v1 (singleton INTEGER)');
     const repository = new SQLiteHomeAuthorityRepository(database);
     await expect(repository.initialize()).rejects.toThrow(MalformedHomeAuthorityRowError);
     await database.execAsync('DROP TABLE nuvra_home_genesis_active_v1');
     await repository.initialize();
+    const neighbours = [sqliteHomeGenesisProjectionTableName, sqliteHomeC25ReservationTableName, sqliteHomeAuthorityQuarantineTableName];
+    const present = await database.getAllAsync(`SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (?, ?, ?) ORDER BY name`, ...neighbours);
+    expect(present.map(({ name }) => name)).toEqual([...neighbours].sort());
     await database.execAsync('DROP TABLE nuvra_home_genesis_terminal_v1');
     await new SQLiteHomeAuthorityRepository(database).initialize();
     const tables = await database.getAllAsync("SELECT name FROM sqlite_master WHERE name = 'nuvra_home_genesis_terminal_v1'");

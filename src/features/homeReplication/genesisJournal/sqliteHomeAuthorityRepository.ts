@@ -7,6 +7,7 @@ import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import { handleStateOf, handleStateSlot, serializeHandleWork, type ManagedSQLiteDatabase, type SQLiteTransactionHandle } from '../../../core/storage';
 import { homeGenesisPhasePosition, type PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
 import { MalformedHomeAuthorityRowError } from '../genesis/homeGenesisRecordErrors';
+import { initializeHomeGenesisLocalState } from '../genesisLocalState/homeGenesisLocalStateSchema';
 import { initializeHomeC25Coordinator } from '../sealChain/homeC25ChainSchema';
 import { withHomeC25ExclusiveTransaction, type HomeC25ExclusiveWork, type HomeC25TransactionOptions } from '../sealChain/homeC25ExclusiveTransaction';
 import { advanceAttemptInTransaction, prepareAttemptInTransaction } from './homeGenesisAttemptOperations';
@@ -19,7 +20,6 @@ import {
 } from './homeGenesisAttemptTerminal';
 import { HomeGenesisJournalError } from './homeGenesisJournalErrors';
 import { initializeHomeGenesisAttemptTables } from './homeGenesisJournalSchema';
-import { initializeHomeGenesisLocalState } from '../genesisLocalState/homeGenesisLocalStateSchema';
 import type { HomeGenesisProjection } from '../genesisLocalState/homeGenesisProjection';
 import { requireGenesisSucceededState } from './homeGenesisSealAuthority';
 import { backfillGenesisC25ReservationsAtStart } from './homeGenesisSealBackfill';
@@ -49,12 +49,12 @@ export type HomeAuthorityInitializationStep = (tx: SQLiteTransactionHandle) => P
 
 /**
  * What the start leaves in place, in order: the journal's tables (with the quarantine table), the
- * seal chain, the genesis local state and the seal table; the chain backfill runs after them.
+ * local state, the seal chain and the seal table; the chain backfill runs after them.
  */
 export const homeAuthorityInitializationSteps: readonly HomeAuthorityInitializationStep[] = Object.freeze([
   initializeHomeGenesisAttemptTables,
-  initializeHomeC25Coordinator,
   initializeHomeGenesisLocalState,
+  initializeHomeC25Coordinator,
   initializeHomeGenesisSealTable,
 ]);
 
