@@ -18,7 +18,6 @@ import {
   readStoredManifest,
   type OccupantAggregateRow,
   type OccupantManifestRow,
-  type RowReader,
 } from '../genesisLocalState/homeGenesisLocalStateReads';
 import { aggregateTableSql } from '../genesisLocalState/homeGenesisLocalStateSchema';
 import { insertAggregateSql, insertManifestSql } from '../genesisLocalState/homeGenesisLocalStateStaging';
@@ -109,7 +108,7 @@ export async function insertProjectionRows(tx: SQLiteTransactionHandle, projecti
 }
 
 /** The scope's manifest holds exactly this projection. */
-export async function hasExactManifest(tx: RowReader | SQLiteTransactionHandle, projection: HomeGenesisProjection, projectionJson: string): Promise<boolean> {
+export async function hasExactManifest(tx: SQLiteTransactionHandle, projection: HomeGenesisProjection, projectionJson: string): Promise<boolean> {
   const row = await readStoredManifest(tx, coordinateOf(projection.homeScopeKey, projection.commandId));
   return row !== null && row.projection_json === projectionJson;
 }
