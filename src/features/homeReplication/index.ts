@@ -4,7 +4,8 @@
 // a write with it is synced, the strict scanners of the native security module's replies, and of
 // the home governance records what their benchmarks run: the storage start and collision lookup,
 // the genesis attempt check, the genesis batch layout, the seal record inspection, the
-// rollback-seal chain, the genesis local state, and the genesis attempt and seal journal.
+// rollback-seal chain, the genesis local state, the genesis attempt and seal journal, and the
+// genesis projection.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export type { HomeSyncCustodyEncryptRequest } from './custody/homeSyncCustodyContract';
@@ -41,7 +42,9 @@ export { stageHomeGenesisLocalState } from './genesisLocalState/homeGenesisLocal
 export type { PreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptVocabulary';
 export type { HomeGenesisProjection } from './genesisLocalState/homeGenesisProjection';
 export { attemptRowValues as homeGenesisAttemptRowValues } from './genesisJournal/homeGenesisAttemptRows';
-export { sqliteHomeGenesisActiveTableName, sqliteHomeGenesisAttemptTableName, sqliteHomeGenesisTerminalTableName } from './genesisJournal/homeGenesisJournalSchema';
+export { sqliteHomeAuthorityQuarantineTableName, sqliteHomeGenesisActiveTableName, sqliteHomeGenesisAttemptTableName, sqliteHomeGenesisTerminalTableName } from './genesisJournal/homeGenesisJournalSchema';
 export { sqliteHomeGenesisSealTableName } from './genesisJournal/homeGenesisSealSchema';
 export { SQLiteHomeAuthorityRepository } from './genesisJournal/sqliteHomeAuthorityRepository';
 export { authorityBasisFromProjection } from './genesisLocalState/homeGenesisProjection';
+export { materializeSealedHomeGenesis } from './genesisProjection/materializeSealedHomeGenesis';
+export { SQLiteHomeGenesisProjectionRepository } from './genesisProjection/sqliteHomeGenesisProjectionRepository';

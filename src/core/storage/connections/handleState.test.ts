@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useJsonStateDatabase } from '../../../test-support/database/jsonStateDatabase';
 import { createPlatformDatabaseAccess } from '../access/platformDatabaseAccess';
-import { handleStateOf, ownHandleStateOf, SQLiteHandleState, withHandleState } from './handleState';
+import { handleStateOf, handleStateSlot, ownHandleStateOf, SQLiteHandleState, startOncePerHandle, withHandleState } from './handleState';
 import { SQLiteManagerError } from './storageErrors';
 
 describe('handleStateOf', () => {
@@ -53,5 +53,30 @@ describe('handleStateOf', () => {
     expect(refusal).toMatchObject({ code: 'E_SQLITE_HANDLE_STATE_UNAVAILABLE', retryable: false });
     const shared = new SQLiteHandleState();
     expect(handleStateOf(Object.freeze(withHandleState({}, shared)))).toBe(shared);
+  });
+});
+
+describe('startOncePerHandle', () => {
+  const slot = handleStateSlot<Promise<void>>('test-start-once', { endsWithFile: true });
+
+  it('shares a pending start, remembers one that succeeded, and forgets one that failed', async () => {
+    const handle = {};
+    const outcomes = [new Error('first start failed'), null];
+    let runs = 0;
+    const start = async () => {
+      runs += 1;
+      const outcome = outcomes[runs - 1];
+      if (outcome instanceof Error) throw outcome;
+    };
+    const [one, two] = [startOncePerHandle(handle, slot, start), startOncePerHandle(handle, slot, start)];
+    await expect(one).rejects.toThrow('first start failed');
+    await expect(two).rejects.toThrow('first start failed');
+    expect(runs).toBe(1);
+    await startOncePerHandle(handle, slot, start);
+    await startOncePerHandle(handle, slot, start);
+    expect(runs).toBe(2);
+    const otherHandle = {};
+    await startOncePerHandle(otherHandle, slot, start);
+    expect(runs).toBe(3);
   });
 });

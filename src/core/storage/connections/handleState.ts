@@ -102,3 +102,22 @@ export async function serializeHandleWork<T>(database: object, slot: HandleState
     if (state.read(slot) === gate) state.clear(slot);
   }
 }
+
+/**
+ * Runs `start` once per handle and slot: concurrent callers share the pending run, one that
+ * succeeded is remembered, and one that failed is forgotten (only while it is still the stored
+ * one), so the next call tries again.
+ */
+export async function startOncePerHandle(database: object, slot: HandleStateSlot<Promise<void>>, start: () => Promise<void>): Promise<void> {
+  const state = handleStateOf(database);
+  let running = state.read(slot);
+  if (running === undefined) {
+    const started = start();
+    running = started;
+    state.write(slot, started);
+    started.catch(() => {
+      if (state.read(slot) === started) state.clear(slot);
+    });
+  }
+  await running;
+}

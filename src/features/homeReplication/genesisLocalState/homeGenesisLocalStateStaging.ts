@@ -59,10 +59,10 @@ function requireBasisBinding(attempt: PreparedHomeGenesisAttempt, projection: Ho
   return basis;
 }
 
-const insertManifestSql = `INSERT OR IGNORE INTO ${projectionTableSql} (home_id, authority_realm_id, command_id, installation_id,
+export const insertManifestSql = `INSERT OR IGNORE INTO ${projectionTableSql} (home_id, authority_realm_id, command_id, installation_id,
   batch_id, batch_digest, terminal_governance_head, recovery_generation, seal_record_hash, projection_json)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-const insertAggregateSql = `INSERT OR IGNORE INTO ${aggregateTableSql} (home_id, authority_realm_id, command_id, aggregate_kind,
+export const insertAggregateSql = `INSERT OR IGNORE INTO ${aggregateTableSql} (home_id, authority_realm_id, command_id, aggregate_kind,
   aggregate_id, generation, payload_json) VALUES (?, ?, ?, ?, ?, ?, ?)`;
 const insertBasisSql = `INSERT OR IGNORE INTO ${basisTableSql} (home_id, authority_realm_id, command_id, local_principal_alias_id,
   person_id, home_person_id, membership_id, device_grant_id, batch_id, terminal_governance_head, seal_record_hash, state, basis_json)

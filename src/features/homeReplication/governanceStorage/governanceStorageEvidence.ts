@@ -1,19 +1,18 @@
 // The evidence texts of a refused collision: short, fixed-shape JSON that names the proposed
 // envelope by its length and digest and the occupying rows by their coordinates, so evidence
 // never copies a stored value of unbounded size.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { encodeHomeGenesisBase64 } from '../../../core/contracts/base64url';
+import { summarizeCollisionEvidenceString } from '../genesisProjection/homeGenesisCollisionEvidence';
 import type { GovernanceBatchStorageProbe, StoredGovernanceBatchRow } from './governanceStorageReads';
 
-const utf8 = new TextEncoder();
 const KEPT_TEXT_MAX_CHARACTERS = 128;
 const shown = ['homeId', 'authorityRealmId', 'recoveryGeneration', 'batchId', 'batchDigest', 'firstEpoch'] as const;
 const shownAs = ['home_id', 'authority_realm_id', 'recovery_generation', 'batch_id', 'batch_digest', 'first_epoch'] as const;
 const UNREPRESENTABLE = '{"unrepresentable":true}';
 
+/** Length and digest by the one streaming walk that collision evidence uses, so no envelope is encoded whole. */
 function envelopeDigest(text: string): { byte_length: number; sha256_base64url: string } {
-  const bytes = utf8.encode(text);
-  return { byte_length: bytes.length, sha256_base64url: encodeHomeGenesisBase64(sha256(bytes)) };
+  const summary = summarizeCollisionEvidenceString(text);
+  return { byte_length: summary.byteLength, sha256_base64url: summary.sha256Base64Url };
 }
 
 export function boundedBatchEvidence(batch: Pick<GovernanceBatchStorageProbe, 'canonicalEnvelopeBytes'>): string {
