@@ -4,7 +4,7 @@
 // effect whole or not at all.
 import { parseLocalCommandResult, type LocalCommandOutcome, type LocalCommandResult } from '../../../core/contracts';
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import { handleStateOf, handleStateSlot, serializeHandleWork, type ManagedSQLiteDatabase, type SQLiteTransactionHandle } from '../../../core/storage';
+import { handleStateSlot, serializeHandleWork, startOncePerHandle, type ManagedSQLiteDatabase, type SQLiteTransactionHandle } from '../../../core/storage';
 import { homeGenesisPhasePosition, type PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
 import { MalformedHomeAuthorityRowError } from '../genesis/homeGenesisRecordErrors';
 import { initializeHomeGenesisLocalState } from '../genesisLocalState/homeGenesisLocalStateSchema';
@@ -173,20 +173,12 @@ export class SQLiteHomeAuthorityRepository {
   }
 
   /** Leaves every table of the journal and its neighbours in place; remembered per handle once it succeeded. */
-  async initialize(): Promise<void> {
-    const state = handleStateOf(this.database);
-    let start = state.read(initializationSlot);
-    if (start === undefined) {
-      start = this.withTransaction(async (tx) => {
+  initialize(): Promise<void> {
+    return startOncePerHandle(this.database, initializationSlot, () =>
+      this.withTransaction(async (tx) => {
         for (const step of homeAuthorityInitializationSteps) await step(tx);
-      }).then(() => backfillGenesisC25ReservationsAtStart(this.database));
-      state.write(initializationSlot, start);
-      const written = start;
-      start.catch(() => {
-        if (state.read(initializationSlot) === written) state.clear(initializationSlot);
-      });
-    }
-    await start;
+      }).then(() => backfillGenesisC25ReservationsAtStart(this.database)),
+    );
   }
 
   /** The database's exclusive transaction when it has one, else its plain transaction on the handle itself. */
