@@ -3,7 +3,7 @@
 // dual write and production loading), the turning of a device-local photo into home media before
 // a write with it is synced, the strict scanners of the native security module's replies, and of
 // the home governance records what their benchmarks run: the storage start and collision lookup,
-// the genesis attempt check, the genesis batch layout, the seal record inspection and the
+// the genesis attempt check, the genesis batch layout, the transport certificate layout and check, the seal record inspection and the
 // rollback-seal chain.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
@@ -23,6 +23,8 @@ export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSy
 export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
 export { createRetryableHomeSyncProductionLoader } from './carriers/retryableHomeSyncProductionLoader';
 export { noHomeSupportLinks } from './governance/homeSupportLinkProjection';
+export { encodeHomeSyncTransportCertificate, encodeHomeSyncTransportTbsCertificate } from './security/homeSyncTransportCertificateLayout';
+export { validateHomeSyncTransportCertificate } from './security/homeSyncTransportCertificate';
 export { hasDuplicateHomeSyncSecurityJsonKeys, hasDuplicateHomeSyncSecurityMaterializerJsonKeys } from './security/homeSyncSecurityJsonScan';
 export { verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
 export { buildGenesisMutation, canonicalDescriptors } from './genesis/homeGenesisBatchLayout';
