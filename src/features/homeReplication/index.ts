@@ -3,9 +3,10 @@
 // dual write and production loading), the turning of a device-local photo into home media before
 // a write with it is synced, the strict scanners of the native security module's replies, and of
 // the home governance records what their benchmarks run: the storage start and collision lookup,
-// the genesis attempt check, the genesis batch layout, the seal record inspection, the
-// rollback-seal chain, the genesis local state, the genesis attempt and seal journal, and the
-// genesis projection.
+// the genesis attempt check, the genesis batch layout, the transport certificate layout and
+// check, the genesis production crypto, the seal record inspection, the rollback-seal chain, the
+// genesis local state, the genesis attempt and seal journal, and the genesis projection; and for
+// the protected copy of a creation in progress, the attempt's parser and digest check.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export type { HomeSyncCustodyEncryptRequest } from './custody/homeSyncCustodyContract';
@@ -24,8 +25,15 @@ export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSy
 export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
 export { createRetryableHomeSyncProductionLoader } from './carriers/retryableHomeSyncProductionLoader';
 export { noHomeSupportLinks } from './governance/homeSupportLinkProjection';
+export { encodeHomeSyncTransportCertificate, encodeHomeSyncTransportTbsCertificate } from './security/homeSyncTransportCertificateLayout';
+export { validateHomeSyncTransportCertificate } from './security/homeSyncTransportCertificate';
+export { prepareHomeGenesisProductionCrypto } from './security/homeGenesisProductionCrypto';
 export { hasDuplicateHomeSyncSecurityJsonKeys, hasDuplicateHomeSyncSecurityMaterializerJsonKeys } from './security/homeSyncSecurityJsonScan';
-export { verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
+export { isHomeGenesisJournalPrefix, verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
+export { homeGenesisArtifactSlots } from './genesis/homeGenesisArtifact';
+export { parsePreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptParse';
+export type { PreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptVocabulary';
+export { HomeGenesisRecordError, requireSha256Base64Url } from './genesis/homeGenesisRecordErrors';
 export { buildGenesisMutation, canonicalDescriptors } from './genesis/homeGenesisBatchLayout';
 export { buildDiscoveryMutation, buildUnsignedGenesisEventBodies } from './genesis/homeGenesisBatchChain';
 export { inspectHomeC25SealRecord } from './seal/homeC25SealRecordInspection';
@@ -39,7 +47,6 @@ export { initializeHomeGenesisLocalState, sqliteHomeGenesisAggregateTableName, s
 export { markHomeGenesisLocalStateReady, verifyHomeGenesisLocalStateReady } from './genesisLocalState/homeGenesisLocalStateExact';
 export { loadStagedHomeGenesisProjection } from './genesisLocalState/homeGenesisLocalStateLoad';
 export { stageHomeGenesisLocalState } from './genesisLocalState/homeGenesisLocalStateStaging';
-export type { PreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptVocabulary';
 export type { HomeGenesisProjection } from './genesisLocalState/homeGenesisProjection';
 export { attemptRowValues as homeGenesisAttemptRowValues } from './genesisJournal/homeGenesisAttemptRows';
 export { sqliteHomeAuthorityQuarantineTableName, sqliteHomeGenesisActiveTableName, sqliteHomeGenesisAttemptTableName, sqliteHomeGenesisTerminalTableName } from './genesisJournal/homeGenesisJournalSchema';
