@@ -188,9 +188,14 @@ const screens: readonly ScreenCase[] = [
 ];
 
 // Each look comes after a turn inside act, so what a press or a navigation set going (a read
-// that answers on the next microtask) lands inside act before the test moves on.
+// that answers on the next microtask) lands inside act before the test moves on. Some actions
+// (creating a home) wait on real file and crypto work, which takes as many turns as the machine
+// needs: the look repeats until the screen comes, and gives up only well inside the test's time.
+const GIVE_UP_AFTER_MS = 4000;
+
 async function until(isDone: () => boolean, what: string): Promise<void> {
-  for (let turn = 0; turn < 30; turn += 1) {
+  const started = Date.now();
+  while (Date.now() - started < GIVE_UP_AFTER_MS) {
     await settleTimersInAct();
     if (isDone()) return;
   }
