@@ -81,8 +81,6 @@ export const contractHashLabels = Object.freeze({
   governanceSigning: 'governance-signing',
   governanceSetEmpty: 'governance-set-empty',
   governanceKeyPossession: 'governance-key-possession',
-  genesisPublicDescriptor: 'genesis-public-descriptor',
-  genesisRecipientPopChallenge: 'genesis-recipient-pop-challenge',
   localDiscoveryWrapInfo: 'local-discovery-wrap-info',
   localDiscoveryWrapAad: 'local-discovery-wrap-aad',
   localDiscoverySecretAggregate: 'local-discovery-secret-aggregate',
@@ -168,8 +166,6 @@ export const governanceAuthoritySignaturePurpose = 'governance-authority-event';
 
 /** Purpose passed with every check of a proof that a key's holder signed its possession statement. */
 export const governanceKeyPossessionPurpose = 'governance-key-possession';
-/** The purpose of a home genesis recipient key's possession check, and of its challenge. */
-export const genesisRecipientPossessionPurpose = 'genesis_recipient_key_pop';
 
 /** Roles of the public key descriptors of a home's device grants and authority keys. */
 export const governanceKeyRoles = Object.freeze({

@@ -5,7 +5,8 @@
 // the home governance records what their benchmarks run: the storage start and collision lookup,
 // the genesis attempt check, the genesis batch layout, the transport certificate layout and
 // check, the genesis production crypto, the seal record inspection, the rollback-seal chain and
-// the genesis local state.
+// the genesis local state; and for genesis artifact construction the batch layouts, the strict
+// base64url codec and the security outcome guard.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export type { HomeSyncCustodyEncryptRequest } from './custody/homeSyncCustodyContract';
@@ -29,8 +30,27 @@ export { validateHomeSyncTransportCertificate } from './security/homeSyncTranspo
 export { prepareHomeGenesisProductionCrypto } from './security/homeGenesisProductionCrypto';
 export { hasDuplicateHomeSyncSecurityJsonKeys, hasDuplicateHomeSyncSecurityMaterializerJsonKeys } from './security/homeSyncSecurityJsonScan';
 export { verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
-export { buildGenesisMutation, canonicalDescriptors } from './genesis/homeGenesisBatchLayout';
-export { buildDiscoveryMutation, buildUnsignedGenesisEventBodies } from './genesis/homeGenesisBatchChain';
+export {
+  buildGenesisMutation,
+  canonicalDescriptors,
+  decodeBase64Url,
+  encodeBase64Url,
+  recipientChallenge,
+  signingChallenge,
+  type HomeGenesisDescriptors,
+} from './genesis/homeGenesisBatchLayout';
+export type { HomeGenesisArtifactSlot } from './genesis/homeGenesisArtifact';
+export type { HomeGenesisAttemptPhase, PreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptVocabulary';
+export { isHomeSyncSecurityOutcome } from './security/homeSyncSecurityOutcomeGuard';
+export type { HomeSyncSecurityPort } from './security/homeSyncSecurityPort';
+export type { HomeSyncSecurityKeyDescriptor } from './security/homeSyncSecurityRecordGuards';
+export {
+  assembleHomeGenesisBatch,
+  buildDiscoveryMutation,
+  buildUnsignedGenesisEventBodies,
+  discoveryMutationOf,
+  type HomeGenesisSignedEvent,
+} from './genesis/homeGenesisBatchChain';
 export { inspectHomeC25SealRecord } from './seal/homeC25SealRecordInspection';
 export { initializeHomeC25Coordinator, sqliteHomeC25ReservationTableName } from './sealChain/homeC25ChainSchema';
 export { withHomeC25ExclusiveTransaction } from './sealChain/homeC25ExclusiveTransaction';

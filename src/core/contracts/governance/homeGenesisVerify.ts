@@ -6,7 +6,7 @@
  * result branded; a parsed batch alone is never taken as verified.
  */
 import { decodeCanonicalBase64Url, encodeHomeGenesisBase64 } from '../base64url';
-import { contractHashLabels, genesisRecipientPossessionPurpose, governanceKeyRoles } from '../contractConstants';
+import { contractHashLabels, governanceKeyRoles } from '../contractConstants';
 import { HomeGenesisGovernanceContractError } from '../contractErrors';
 import { createContractBrand } from '../contractBrand';
 import { requireContractCryptoMembers } from '../contractCryptoPort';
@@ -133,6 +133,9 @@ function verifyPossession(batch: HomeGenesisGovernanceBatch, crypto: unknown): v
   verifyGenesisRecipientPossession(crypto, grant.recipient_descriptor, payload.recipient_possession_proof,
     `${payloadPath}.recipient_possession_proof`);
 }
+
+/** The purpose of a home genesis recipient key's possession check, and of its challenge. */
+export const genesisRecipientPossessionPurpose = 'genesis_recipient_key_pop';
 
 /** The port's call shape for the genesis recipient key's proof; the three values as bytes. */
 export type GenesisRecipientPossessionCheck = {
