@@ -47,11 +47,6 @@ export function expectObject(value: unknown): Readonly<Record<string, unknown>> 
   return value;
 }
 
-export function expectArray(value: unknown): readonly unknown[] {
-  if (!Array.isArray(value)) throw new HomeGenesisConstructionError('shape_mismatch', 'Expected array');
-  return value;
-}
-
 export function expectString(value: unknown): string {
   if (typeof value !== 'string') throw new HomeGenesisConstructionError('shape_mismatch', 'Expected string');
   return value;
