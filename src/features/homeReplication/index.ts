@@ -5,8 +5,9 @@
 // the home governance records what their benchmarks run: the storage start and collision lookup,
 // the genesis attempt check, the genesis batch layout, the transport certificate layout and
 // check, the genesis production crypto, the seal record inspection, the rollback-seal chain, the
-// genesis local state, the genesis attempt and seal journal, and the genesis projection; and for
-// the protected copy of a creation in progress, the attempt's parser and digest check.
+// genesis local state, the genesis attempt and seal journal, and the genesis projection; for the
+// protected copy of a creation in progress, the attempt's parser and digest check; and for genesis
+// artifact construction the batch layouts, the strict base64url codec and the security outcome guard.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export type { HomeSyncCustodyEncryptRequest } from './custody/homeSyncCustodyContract';
@@ -30,12 +31,29 @@ export { validateHomeSyncTransportCertificate } from './security/homeSyncTranspo
 export { prepareHomeGenesisProductionCrypto } from './security/homeGenesisProductionCrypto';
 export { hasDuplicateHomeSyncSecurityJsonKeys, hasDuplicateHomeSyncSecurityMaterializerJsonKeys } from './security/homeSyncSecurityJsonScan';
 export { isHomeGenesisJournalPrefix, verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
-export { homeGenesisArtifactSlots } from './genesis/homeGenesisArtifact';
+export { homeGenesisArtifactSlots, type HomeGenesisArtifactSlot } from './genesis/homeGenesisArtifact';
 export { parsePreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptParse';
-export type { PreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptVocabulary';
+export type { HomeGenesisAttemptPhase, PreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptVocabulary';
 export { HomeGenesisRecordError, requireSha256Base64Url } from './genesis/homeGenesisRecordErrors';
-export { buildGenesisMutation, canonicalDescriptors } from './genesis/homeGenesisBatchLayout';
-export { buildDiscoveryMutation, buildUnsignedGenesisEventBodies } from './genesis/homeGenesisBatchChain';
+export {
+  buildGenesisMutation,
+  canonicalDescriptors,
+  decodeBase64Url,
+  encodeBase64Url,
+  recipientChallenge,
+  signingChallenge,
+  type HomeGenesisDescriptors,
+} from './genesis/homeGenesisBatchLayout';
+export { isHomeSyncSecurityOutcome } from './security/homeSyncSecurityOutcomeGuard';
+export type { HomeSyncSecurityPort } from './security/homeSyncSecurityPort';
+export type { HomeSyncSecurityKeyDescriptor } from './security/homeSyncSecurityRecordGuards';
+export {
+  assembleHomeGenesisBatch,
+  buildDiscoveryMutation,
+  buildUnsignedGenesisEventBodies,
+  discoveryMutationOf,
+  type HomeGenesisSignedEvent,
+} from './genesis/homeGenesisBatchChain';
 export { inspectHomeC25SealRecord } from './seal/homeC25SealRecordInspection';
 export { initializeHomeC25Coordinator, sqliteHomeC25ReservationTableName } from './sealChain/homeC25ChainSchema';
 export { withHomeC25ExclusiveTransaction } from './sealChain/homeC25ExclusiveTransaction';
