@@ -24,7 +24,7 @@ import {
 } from '../../core/contracts';
 
 export { isHomeSyncSecurityOutcome } from '../../features/homeReplication/security/homeSyncSecurityOutcomeGuard';
-export { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from '../../features/homeReplication/security/homeSyncSecurityPort';
+export { createHomeSyncSecurityPort, homeSyncSecurityOperationNames, type HomeSyncSecurityPort } from '../../features/homeReplication/security/homeSyncSecurityPort';
 
 export const digestCrypto = { sha256: (bytes: Uint8Array) => sha256(bytes) };
 const hex = (digit: string) => digit.repeat(64);
