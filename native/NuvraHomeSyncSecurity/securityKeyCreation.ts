@@ -87,7 +87,10 @@ export const createGenesisRecoverySigningKey: SecurityMethod = async (context, r
 };
 
 export const exportDeviceGrantPublicKeys: SecurityMethod = async (context, request) => {
-  const keys = (await context.store.listKeys()).filter((key) => isKeyOfGrant(key, request));
+  // In the order key creation reports them, whatever order the store keeps them in.
+  const roles = Object.keys(keyProfiles);
+  const keys = (await context.store.listKeys()).filter((key) => isKeyOfGrant(key, request))
+    .sort((left, right) => roles.indexOf(left.keyRole) - roles.indexOf(right.keyRole));
   if (keys.length === 0) return refusedWith('key_unavailable');
   return answered({ keys: keys.map(keyDescriptorOf) });
 };
