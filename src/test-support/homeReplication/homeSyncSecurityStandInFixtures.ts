@@ -24,6 +24,8 @@ import {
 } from '../../core/contracts';
 
 export { isHomeSyncSecurityOutcome } from '../../features/homeReplication/security/homeSyncSecurityOutcomeGuard';
+/** The production signature check: the module signs a digest as its message, hashed once more. */
+export { verifyP256Signature as verifyModuleP256Signature } from '../../features/homeReplication/security/homeSyncP256Key';
 export { createHomeSyncSecurityPort, homeSyncSecurityOperationNames, type HomeSyncSecurityPort } from '../../features/homeReplication/security/homeSyncSecurityPort';
 
 export const digestCrypto = { sha256: (bytes: Uint8Array) => sha256(bytes) };
