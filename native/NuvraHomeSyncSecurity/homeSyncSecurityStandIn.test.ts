@@ -87,22 +87,27 @@ describe('security stand-in: the calls of home creation', () => {
     await call(standIn, 'getCapabilitiesAsync');
   });
 
+  const heldNowhere = `homekey_${'4'.repeat(64)}`;
+  const unwrapRequest = {
+    version: 1, requestId: requestIdOf(1), ...securityGrant, keyHandle: heldNowhere, recipientSuite: contractProfiles.recipientP256Hpke,
+    fixedRecipientWrapBase64Url: encodeHomeGenesisBase64(Uint8Array.from({ length: 256 }, (_, index) => (index === 0 ? 4 : index < 113 ? 7 : 0))),
+    infoDigestBase64Url: digestOf(1), aadDigestBase64Url: digestOf(2),
+  };
   it.each([
-    { name: 'a request that is not JSON', method: 'createDeviceGrantKeysAsync', request: '{', code: 'malformed_payload' },
-    { name: 'a request with a member too many', method: 'readRollbackSealAsync', request: { ...sealReadRequest(requestIdOf(1)), extra: 1 }, code: 'malformed_payload' },
-    { name: 'the RSA recipient suite', method: 'createDeviceGrantKeysAsync', request: { ...keyCreationRequest(requestIdOf(1)), recipientSuite: contractProfiles.recipientRsaOaep }, code: 'unsupported_suite' },
-    { name: 'a method creation does not call', method: 'unwrapRecipientKeyAsync', request: null, code: 'unsupported_platform' },
-    { name: 'a key handle the module does not hold', method: 'signGenesisApplicationKeyPopAsync', request: null, code: 'key_unavailable' },
-  ])('refuses $name with $code in a guarded failure', async ({ method, request, code }) => {
+    { name: 'a request that is not JSON', method: 'createDeviceGrantKeysAsync', requestJson: '{', code: 'malformed_payload' },
+    { name: 'a request with a member too many', method: 'readRollbackSealAsync', requestJson: JSON.stringify({ ...sealReadRequest(requestIdOf(1)), extra: 1 }), code: 'malformed_payload' },
+    {
+      name: 'the RSA recipient suite', method: 'createDeviceGrantKeysAsync',
+      requestJson: JSON.stringify({ ...keyCreationRequest(requestIdOf(1)), recipientSuite: contractProfiles.recipientRsaOaep }), code: 'unsupported_suite',
+    },
+    { name: 'a method creation does not call', method: 'unwrapRecipientKeyAsync', requestJson: JSON.stringify(unwrapRequest), code: 'unsupported_platform' },
+    {
+      name: 'a key handle the module does not hold', method: 'signGenesisApplicationKeyPopAsync',
+      requestJson: JSON.stringify(keyPopRequest(requestIdOf(1), 'application_signing', { keyHandle: heldNowhere, fingerprintBase64Url: digestOf(3) })), code: 'key_unavailable',
+    },
+  ])('refuses $name with $code in a guarded failure', async ({ method, requestJson, code }) => {
     const { standIn } = freshDevice();
-    const unwrap = {
-      ...keyCreationRequest(requestIdOf(1)), keyHandle: `homekey_${'4'.repeat(64)}`,
-    };
-    const built = request ?? (method === 'unwrapRecipientKeyAsync'
-      ? { version: 1, requestId: requestIdOf(1), ...securityGrant, keyHandle: unwrap.keyHandle, recipientSuite: contractProfiles.recipientP256Hpke, fixedRecipientWrapBase64Url: encodeHomeGenesisBase64(Uint8Array.from({ length: 256 }, (_, index) => (index === 0 ? 4 : index < 113 ? 7 : 0))), infoDigestBase64Url: digestOf(1), aadDigestBase64Url: digestOf(2) }
-      : keyPopRequest(requestIdOf(1), 'application_signing', { keyHandle: unwrap.keyHandle, fingerprintBase64Url: digestOf(3) }));
-    const text = await standIn[method]!(typeof built === 'string' ? built : JSON.stringify(built));
-    const outcome = JSON.parse(text) as Members;
+    const outcome = JSON.parse(await standIn[method]!(requestJson)) as Members;
     expect(isHomeSyncSecurityOutcome(outcome)).toBe(true);
     expect(outcome).toMatchObject({ ok: false, errorCode: code });
   });

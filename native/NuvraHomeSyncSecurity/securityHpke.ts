@@ -17,8 +17,6 @@ const encapsulationBytes = 65;
 const keyBytes = 16;
 const nonceBytes = 12;
 
-export const hpkeEncapsulationBytes = encapsulationBytes;
-
 function concat(...parts: readonly Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((total, part) => total + part.length, 0));
   let at = 0;

@@ -128,12 +128,12 @@ export const createGenesisDiscoverySecretWrap: SecurityMethod = async (context, 
   };
   // The layout names the context and its HPKE info and aad; the seal itself is asynchronous, so
   // the item is laid out once to learn them and once more around the finished wrap.
-  let wrapRequest: LocalDiscoveryWrapRequest | null = null;
-  localDiscoveryWrapItemFor(securityDigestCrypto, scope, recipient, (asked) => {
-    wrapRequest = asked;
+  const asked: LocalDiscoveryWrapRequest[] = [];
+  localDiscoveryWrapItemFor(securityDigestCrypto, scope, recipient, (request) => {
+    asked.push(request);
     return new Uint8Array(localDiscoveryWrapBytes);
   });
-  const { context: wrapContext, info, aad } = wrapRequest as unknown as LocalDiscoveryWrapRequest;
+  const { context: wrapContext, info, aad } = asked[0]!;
   const wrap = fixedWrapOf(await hpkeSeal(context.subtle, pointOf(key), info, aad, secret));
   const item = localDiscoveryWrapItemFor(securityDigestCrypto, scope, recipient, () => wrap);
   const { manifest } = localDiscoveryWrapManifestOf(securityDigestCrypto, scope, [item]);

@@ -14,7 +14,7 @@ function derInteger(scalar: Uint8Array): Uint8Array {
   return Uint8Array.from([0x02, signed.length, ...signed]);
 }
 
-export function compactSignatureToDer(signature: Uint8Array): Uint8Array {
+function compactSignatureToDer(signature: Uint8Array): Uint8Array {
   const r = derInteger(signature.subarray(0, 32));
   const s = derInteger(signature.subarray(32, 64));
   return Uint8Array.from([0x30, r.length + s.length, ...r, ...s]);
