@@ -3,8 +3,9 @@
 // dual write and production loading), the turning of a device-local photo into home media before
 // a write with it is synced, the strict scanners of the native security module's replies, and of
 // the home governance records what their benchmarks run: the storage start and collision lookup,
-// the genesis attempt check, the genesis batch layout, the transport certificate layout and check, the seal record inspection and the
-// rollback-seal chain.
+// the genesis attempt check, the genesis batch layout, the transport certificate layout and
+// check, the genesis production crypto, the seal record inspection and the rollback-seal chain;
+// and for the protected copy of a creation in progress, the attempt's parser and digest check.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export type { HomeSyncCustodyEncryptRequest } from './custody/homeSyncCustodyContract';
@@ -25,12 +26,17 @@ export { createRetryableHomeSyncProductionLoader } from './carriers/retryableHom
 export { noHomeSupportLinks } from './governance/homeSupportLinkProjection';
 export { encodeHomeSyncTransportCertificate, encodeHomeSyncTransportTbsCertificate } from './security/homeSyncTransportCertificateLayout';
 export { validateHomeSyncTransportCertificate } from './security/homeSyncTransportCertificate';
+export { prepareHomeGenesisProductionCrypto } from './security/homeGenesisProductionCrypto';
 export { hasDuplicateHomeSyncSecurityJsonKeys, hasDuplicateHomeSyncSecurityMaterializerJsonKeys } from './security/homeSyncSecurityJsonScan';
 export { homeSyncSecuritySafeMessageKey, type HomeSyncSecurityErrorCode } from './security/homeSyncSecurityAbiContract';
 export { homeSyncSecurityCapabilityMethod, homeSyncSecurityMethods, type HomeSyncSecurityMethodName } from './security/homeSyncSecurityMethods';
 export { grantInvocation, sealInvocation, validRequest, type HomeSyncSecurityInvocation } from './security/homeSyncSecurityRequests';
 export { homeSyncSecurityModuleName } from './security/homeSyncSecurityPortComposition';
-export { verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
+export { isHomeGenesisJournalPrefix, verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
+export { homeGenesisArtifactSlots } from './genesis/homeGenesisArtifact';
+export { parsePreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptParse';
+export type { PreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptVocabulary';
+export { HomeGenesisRecordError, requireSha256Base64Url } from './genesis/homeGenesisRecordErrors';
 export { buildGenesisMutation, canonicalDescriptors } from './genesis/homeGenesisBatchLayout';
 export { buildDiscoveryMutation, buildUnsignedGenesisEventBodies } from './genesis/homeGenesisBatchChain';
 export { inspectHomeC25SealRecord } from './seal/homeC25SealRecordInspection';
