@@ -6,7 +6,6 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import {
-  contractHashLabels,
   decodeCanonicalBase64Url,
   encodeHomeGenesisBase64,
   governanceRecordDigest,
@@ -28,6 +27,9 @@ import type { StoredSecurityKey } from './securityStore';
 const secretBytes = 32;
 const canonicalBytesText = (value: unknown) => encodeHomeGenesisBase64(homeGenesisCanonicalBytes(value));
 const recipientPossessionPurpose = 'genesis_recipient_key_pop';
+// The labels home creation digests the recipient's public descriptor and its challenge under.
+const publicDescriptorLabel = 'genesis-public-descriptor';
+const challengeLabel = 'genesis-recipient-pop-challenge';
 const discoveryCommitmentLabel = 'local-discovery-secret-commitment';
 
 /** The recipient challenge of the request: every member the module can name from the call itself. */
@@ -46,8 +48,16 @@ function recipientChallengeOf(request: SecurityRequest): Readonly<Record<string,
   };
 }
 
-const challengeDigestOf = (request: SecurityRequest) =>
-  governanceRecordDigest(securityDigestCrypto, contractHashLabels.governanceKeyPossession, recipientChallengeOf(request));
+const challengeDigestOf = (request: SecurityRequest) => governanceRecordDigest(securityDigestCrypto, challengeLabel, recipientChallengeOf(request));
+
+/** The digest of the key's public descriptor as a genesis batch carries it. */
+function publicDescriptorDigestOf(key: StoredSecurityKey): string {
+  const descriptor = {
+    kind: 'p256_hpke', key_role: key.keyRole, suite: key.profile, generation_u64: key.grant.grantGeneration,
+    public_sec1_65_bytes: key.publicKeyBase64Url, der_spki: key.derSpkiBase64Url, fingerprint: key.fingerprintBase64Url,
+  };
+  return encodeHomeGenesisBase64(governanceRecordDigest(securityDigestCrypto, publicDescriptorLabel, descriptor));
+}
 
 const confirmationOf = (secret: Uint8Array, digest: Uint8Array) => hmac(sha256, secret, digest);
 
@@ -64,10 +74,17 @@ async function recipientKeyFor(context: SecurityContext, request: SecurityReques
   return key.profile === request.recipientSuite ? key : refusedWith('unsupported_suite');
 }
 
+/** A possession proof names this key's own public descriptor, or it proves nothing about the key. */
+async function provingKeyFor(context: SecurityContext, request: SecurityRequest): Promise<StoredSecurityKey | ReturnType<typeof refusedWith>> {
+  const key = await recipientKeyFor(context, request);
+  if (isAnswer(key)) return key;
+  return request.publicDescriptorDigestBase64Url === publicDescriptorDigestOf(key) ? key : refusedWith('binding_mismatch');
+}
+
 const pointOf = (key: StoredSecurityKey) => decodeCanonicalBase64Url(key.publicKeyBase64Url, 'publicKeyBase64Url');
 
 export const createGenesisRecipientPossessionProof: SecurityMethod = async (context, request) => {
-  const key = await recipientKeyFor(context, request);
+  const key = await provingKeyFor(context, request);
   if (isAnswer(key)) return key;
   const body = canonicalBodyOf(request.challengeBodyBase64Url);
   if (body === null || canonicalBytesText(body) !== canonicalBytesText(recipientChallengeOf(request))) return refusedWith('malformed_payload');
@@ -85,7 +102,7 @@ export const createGenesisRecipientPossessionProof: SecurityMethod = async (cont
 };
 
 export const validateGenesisRecipientPossessionProof: SecurityMethod = async (context, request) => {
-  const key = await recipientKeyFor(context, request);
+  const key = await provingKeyFor(context, request);
   if (isAnswer(key)) return key;
   const digest = challengeDigestOf(request);
   const sealed = decodeCanonicalBase64Url(request.encryptedSecretBase64Url, 'encryptedSecretBase64Url');

@@ -80,17 +80,26 @@ export function keyPopRequest(requestId: string, keyRole: GovernanceKeyRole, des
   };
 }
 
+/** The recipient's public descriptor as a genesis batch carries it, and its digest. */
+export function recipientDescriptorDigest(recipient: Descriptor): string {
+  const descriptor = {
+    kind: 'p256_hpke', key_role: 'recipient', suite: contractProfiles.recipientP256Hpke, generation_u64: '1',
+    public_sec1_65_bytes: recipient.publicKeyBase64Url, der_spki: recipient.derSpkiBase64Url, fingerprint: recipient.fingerprintBase64Url,
+  };
+  return encodeHomeGenesisBase64(governanceRecordDigest(digestCrypto, 'genesis-public-descriptor', descriptor));
+}
+
 export function recipientChallengeOf(recipient: Descriptor) {
   return {
     home_id: securityGrant.homeId, authority_realm_id: securityGrant.authorityRealmId, batch_id: genesisBatchId,
     grant_id: securityGrant.grantId, grant_generation_u64: '1', purpose: 'genesis_recipient_key_pop',
-    suite: contractProfiles.recipientP256Hpke, key_generation_u64: '1', public_descriptor_digest: digestOf(0x21), challenge_nonce: digestOf(0x22),
+    suite: contractProfiles.recipientP256Hpke, key_generation_u64: '1', public_descriptor_digest: recipientDescriptorDigest(recipient), challenge_nonce: digestOf(0x22),
   };
 }
 
 const recipientFrame = (requestId: string, recipient: Descriptor) => ({
   ...frame(requestId), batchId: genesisBatchId, keyHandle: recipient.keyHandle, recipientSuite: contractProfiles.recipientP256Hpke,
-  publicDescriptorDigestBase64Url: digestOf(0x21), sharedChallengeNonceBase64Url: digestOf(0x22),
+  publicDescriptorDigestBase64Url: recipientDescriptorDigest(recipient), sharedChallengeNonceBase64Url: digestOf(0x22),
 });
 
 export const recipientProofRequest = (requestId: string, recipient: Descriptor) => ({
@@ -102,7 +111,7 @@ export const recipientValidationRequest = (requestId: string, recipient: Descrip
 });
 
 export const recipientChallengeDigest = (recipient: Descriptor) =>
-  governanceRecordDigest(digestCrypto, contractHashLabels.governanceKeyPossession, recipientChallengeOf(recipient));
+  governanceRecordDigest(digestCrypto, 'genesis-recipient-pop-challenge', recipientChallengeOf(recipient));
 
 export const discoveryWrapRequest = (requestId: string, recipient: Descriptor) => ({
   ...frame(requestId), batchId: genesisBatchId, keyHandle: recipient.keyHandle, recipientSuite: contractProfiles.recipientP256Hpke,
