@@ -18,6 +18,7 @@ import {
   type LocalDiscoveryWrapRequest,
   type LocalDiscoveryWrapScope,
 } from '../../src/core/contracts';
+import { recipientDescriptor } from '../../src/features/homeReplication';
 import { answered, isAnswer, keyForRequest, refusedWith, type SecurityContext, type SecurityMethod, type SecurityRequest } from './securityAnswers';
 import { canonicalBodyOf } from './securityGenesisSignatures';
 import { hpkeOpen, hpkeSeal } from './securityHpke';
@@ -52,10 +53,7 @@ const challengeDigestOf = (request: SecurityRequest) => governanceRecordDigest(s
 
 /** The digest of the key's public descriptor as a genesis batch carries it. */
 function publicDescriptorDigestOf(key: StoredSecurityKey): string {
-  const descriptor = {
-    kind: 'p256_hpke', key_role: key.keyRole, suite: key.profile, generation_u64: key.grant.grantGeneration,
-    public_sec1_65_bytes: key.publicKeyBase64Url, der_spki: key.derSpkiBase64Url, fingerprint: key.fingerprintBase64Url,
-  };
+  const descriptor = { ...recipientDescriptor(key), generation_u64: key.grant.grantGeneration };
   return encodeHomeGenesisBase64(governanceRecordDigest(securityDigestCrypto, publicDescriptorLabel, descriptor));
 }
 

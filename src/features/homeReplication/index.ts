@@ -37,7 +37,7 @@ export { homeGenesisArtifactSlots } from './genesis/homeGenesisArtifact';
 export { parsePreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptParse';
 export type { PreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptVocabulary';
 export { HomeGenesisRecordError, requireSha256Base64Url } from './genesis/homeGenesisRecordErrors';
-export { buildGenesisMutation, canonicalDescriptors } from './genesis/homeGenesisBatchLayout';
+export { buildGenesisMutation, canonicalDescriptors, recipientDescriptor } from './genesis/homeGenesisBatchLayout';
 export { buildDiscoveryMutation, buildUnsignedGenesisEventBodies } from './genesis/homeGenesisBatchChain';
 export { inspectHomeC25SealRecord } from './seal/homeC25SealRecordInspection';
 export { initializeHomeC25Coordinator, sqliteHomeC25ReservationTableName } from './sealChain/homeC25ChainSchema';
