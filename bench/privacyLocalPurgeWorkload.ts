@@ -29,7 +29,7 @@ interface Device extends PurgeBenchDevice {
 
 // The native side's purge, over a device whose memory host keeps no native keys.
 const registerNativeKeyHolder = (registry: NativeModuleRegistry) =>
-  void registerNuvraNearbyCarrier(async () => createNuvraNearbyCarrierStandIn({ deviceProofKeys: async () => 0, custodyKeys: async () => 0 }), registry);
+  void registerNuvraNearbyCarrier(async () => createNuvraNearbyCarrierStandIn({ deviceProofKeys: async () => 0, custodyKeys: async () => 0, securityKeys: async () => 0 }), registry);
 
 /** The Homes, their LocalUsers and state rows, written through the app's own stores. */
 async function seedDevice(): Promise<Device> {

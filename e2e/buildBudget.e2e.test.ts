@@ -44,6 +44,7 @@ const NOT_FETCHED_AT_A_FRESH_START = [
   { module: 'src/features/backendClient/application/restBackend/restMobileBackend.ts', holds: 'src/features/backendClient/application/restBackend/restMobileBackendAdapter.ts' },
   { module: 'src/features/cloudSync/application/foreground/foregroundSyncEngine.ts', holds: 'src/features/cloudSync/application/foreground/foregroundSyncController.ts' },
   { module: 'native/NuvraHomeSyncCustody/homeSyncCustodyStandIn.ts', holds: 'native/NuvraHomeSyncCustody/homeSyncCustodyStandIn.ts' },
+  { module: 'native/NuvraHomeSyncSecurity/webHomeSyncSecurity.ts', holds: 'native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn.ts' },
 ];
 
 /** Loaded with the router, since each takes a secret out of its own address as it mounts. */

@@ -22,15 +22,19 @@ function failure(message: string, cause: unknown): unknown {
   return cause ?? new WebCustodyKeyError('E_CUSTODY_INDEXEDDB', message);
 }
 
-/** Opens the database; `onClosed` runs when another page's upgrade or deletion makes it close. */
-function openDatabase(factory: IDBFactory, names: IndexedDbKeyDatabase, onClosed: () => void): Promise<IDBDatabase> {
+/**
+ * Opens a key database of the stand-ins with its object stores; `onClosed` runs when another
+ * page's upgrade or deletion makes it close. Failures are the platform's own errors where it
+ * gives one.
+ */
+export function openIndexedDbKeyDatabase(factory: IDBFactory, name: string, storeNames: readonly string[], onClosed: () => void): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = factory.open(names.name, DATABASE_VERSION);
+    const request = factory.open(name, DATABASE_VERSION);
     request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(names.store)) request.result.createObjectStore(names.store);
+      for (const store of storeNames) if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
     };
-    request.onblocked = () => reject(new WebCustodyKeyError('E_CUSTODY_INDEXEDDB', 'Custody key database upgrade was blocked'));
-    request.onerror = () => reject(failure('Custody key database could not be opened', request.error));
+    request.onblocked = () => reject(new WebCustodyKeyError('E_CUSTODY_INDEXEDDB', `Key database ${name} upgrade was blocked`));
+    request.onerror = () => reject(failure(`Key database ${name} could not be opened`, request.error));
     request.onsuccess = () => {
       const database = request.result;
       database.onversionchange = () => {
@@ -69,7 +73,7 @@ export function createIndexedDbKeyEntries(factory: IDBFactory, names: IndexedDbK
   let connection: Promise<IDBDatabase> | null = null;
   const database = () => {
     // A connection closed for another page is forgotten too, so the next call opens anew.
-    const opening = (connection ??= openDatabase(factory, names, () => {
+    const opening = (connection ??= openIndexedDbKeyDatabase(factory, names.name, [names.store], () => {
       if (connection === opening) connection = null;
     }));
     // A failed open is forgotten so that the next call tries again.

@@ -11,12 +11,13 @@ const failing: NativeKeyPurge = async () => {
 
 describe('nearby carrier stand-in purge', () => {
   it.each([
-    { name: 'both key sets deleted', proof: counting(2), custody: counting(3), expected: { ok: true, deviceProofRotated: true, deletedKeyAliases: 5 } },
-    { name: 'nothing stored', proof: counting(0), custody: counting(0), expected: { ok: true, deviceProofRotated: true, deletedKeyAliases: 0 } },
-    { name: 'the custody keys not deleted', proof: counting(1), custody: failing, expected: { ok: false, deviceProofRotated: true, deletedKeyAliases: 1 } },
-    { name: 'the proof keys not deleted', proof: failing, custody: counting(4), expected: { ok: false, deviceProofRotated: false, deletedKeyAliases: 4 } },
-  ])('answers a nine-key receipt with $name', async ({ proof, custody, expected }) => {
-    const text = await createNuvraNearbyCarrierStandIn({ deviceProofKeys: proof, custodyKeys: custody }).purgeUserDataAsync();
+    { name: 'every key set deleted', proof: counting(2), custody: counting(3), security: counting(4), expected: { ok: true, deviceProofRotated: true, deletedKeyAliases: 9 } },
+    { name: 'nothing stored', proof: counting(0), custody: counting(0), security: counting(0), expected: { ok: true, deviceProofRotated: true, deletedKeyAliases: 0 } },
+    { name: 'the custody keys not deleted', proof: counting(1), custody: failing, security: counting(0), expected: { ok: false, deviceProofRotated: true, deletedKeyAliases: 1 } },
+    { name: 'the proof keys not deleted', proof: failing, custody: counting(4), security: counting(0), expected: { ok: false, deviceProofRotated: false, deletedKeyAliases: 4 } },
+    { name: 'the security keys not deleted', proof: counting(1), custody: counting(2), security: failing, expected: { ok: false, deviceProofRotated: true, deletedKeyAliases: 3 } },
+  ])('answers a nine-key receipt with $name', async ({ proof, custody, security, expected }) => {
+    const text = await createNuvraNearbyCarrierStandIn({ deviceProofKeys: proof, custodyKeys: custody, securityKeys: security }).purgeUserDataAsync();
     expect(JSON.parse(text)).toEqual({
       version: 1,
       method: 'purgeUserDataAsync',
@@ -38,7 +39,7 @@ describe('registerNuvraNearbyCarrier', () => {
     registerNuvraNearbyCarrier(async () => {
       loads += 1;
       if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
-      return createNuvraNearbyCarrierStandIn({ deviceProofKeys: counting(1), custodyKeys: counting(0) });
+      return createNuvraNearbyCarrierStandIn({ deviceProofKeys: counting(1), custodyKeys: counting(0), securityKeys: counting(0) });
     }, registry);
     expect(loads).toBe(0);
     const module = registry.requireOptionalNativeModule('NuvraNearbyCarrier') as NuvraNearbyCarrierModule;

@@ -1,7 +1,7 @@
 // The nearby carrier module of this target, as far as the privacy purge goes: mDNS, TLS sessions
 // and BLE have no stand-in here. Its purge deletes the keys the app's own native stand-ins keep on
-// the device: the device-proof keys (so the next proof makes a new key, which rotates it) and the
-// custody keys. This target has no native preferences or files of its own and no watch, so those
+// the device: the device-proof keys (so the next proof makes a new key, which rotates it), the
+// custody keys, and the security module's keys with its stored answers and seals. This target has no native preferences or files of its own and no watch, so those
 // counts are 0 and the watch's tombstone counts as published. A deletion that fails is answered
 // as a receipt with `ok` false, never as a throw; what the other deletion removed stays removed.
 import type { NativePrivacyPurgeReceipt } from '../../src/features/privacy';
@@ -12,6 +12,8 @@ export type NativeKeyPurge = () => Promise<number>;
 export interface NearbyCarrierPrivateKeys {
   readonly deviceProofKeys: NativeKeyPurge;
   readonly custodyKeys: NativeKeyPurge;
+  /** The security module's keys with its stored answers and seals. */
+  readonly securityKeys: NativeKeyPurge;
 }
 
 export interface NuvraNearbyCarrierModule {
@@ -24,15 +26,15 @@ type ReceiptText = Omit<NativePrivacyPurgeReceipt, 'ok' | 'deviceProofRotated'> 
 export function createNuvraNearbyCarrierStandIn(keys: NearbyCarrierPrivateKeys): NuvraNearbyCarrierModule {
   return Object.freeze({
     async purgeUserDataAsync() {
-      const [proof, custody] = await Promise.allSettled([keys.deviceProofKeys(), keys.custodyKeys()]);
+      const [proof, custody, security] = await Promise.allSettled([keys.deviceProofKeys(), keys.custodyKeys(), keys.securityKeys()]);
       const counted = (outcome: PromiseSettledResult<number>) => (outcome.status === 'fulfilled' ? outcome.value : 0);
       const receipt: ReceiptText = {
         version: 1,
-        ok: proof.status === 'fulfilled' && custody.status === 'fulfilled',
+        ok: [proof, custody, security].every((outcome) => outcome.status === 'fulfilled'),
         method: 'purgeUserDataAsync',
         clearedPreferences: 0,
         deletedFiles: 0,
-        deletedKeyAliases: counted(proof) + counted(custody),
+        deletedKeyAliases: counted(proof) + counted(custody) + counted(security),
         deletedWearPaths: 0,
         deviceProofRotated: proof.status === 'fulfilled',
         wearPurgeTombstonePublished: true,

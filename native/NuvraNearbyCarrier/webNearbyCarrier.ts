@@ -1,21 +1,29 @@
-// The browser's nearby carrier module: its purge clears the device-proof and custody key
+// The browser's nearby carrier module: its purge clears the device-proof, custody and security key
 // databases that the other stand-ins keep in this origin's IndexedDB. Without IndexedDB those
 // stand-ins could keep no keys, so there is nothing to delete.
 import { DEVICE_PROOF_KEY_DATABASE } from '../NuvraDeviceProof/webDeviceProofKeys';
 import { CUSTODY_KEY_DATABASE, type IndexedDbKeyDatabase } from '../NuvraHomeSyncCustody/webCustodyKeyPersistence';
 import { createNuvraNearbyCarrierStandIn, type NuvraNearbyCarrierModule } from './nearbyCarrierStandIn';
+import { SECURITY_KEY_DATABASE, SECURITY_RECORD_DATABASE } from '../NuvraHomeSyncSecurity/webSecurityStore';
 import { purgeIndexedDbKeyEntries } from './webNativeKeyPurge';
 import type { NativeKeyPurgeEpoch } from '../nativeKeyPurgeEpoch';
 
 export function createBrowserNuvraNearbyCarrier(purges?: Pick<NativeKeyPurgeEpoch, 'advance'>): NuvraNearbyCarrierModule {
   const factory = typeof indexedDB === 'undefined' ? undefined : indexedDB;
   // The epoch moves on whether or not every delete succeeded: a key that may be gone is read afresh.
-  const purge = (names: IndexedDbKeyDatabase) => async () => {
+  const purge = (names: IndexedDbKeyDatabase, alsoCleared: readonly IndexedDbKeyDatabase[] = []) => async () => {
     try {
-      return factory === undefined ? 0 : await purgeIndexedDbKeyEntries(factory, names);
+      if (factory === undefined) return 0;
+      // Only key entries are counted; the records cleared with them (answers, seals) are no keys.
+      for (const records of alsoCleared) await purgeIndexedDbKeyEntries(factory, records);
+      return await purgeIndexedDbKeyEntries(factory, names);
     } finally {
       purges?.advance();
     }
   };
-  return createNuvraNearbyCarrierStandIn({ deviceProofKeys: purge(DEVICE_PROOF_KEY_DATABASE), custodyKeys: purge(CUSTODY_KEY_DATABASE) });
+  return createNuvraNearbyCarrierStandIn({
+    deviceProofKeys: purge(DEVICE_PROOF_KEY_DATABASE),
+    custodyKeys: purge(CUSTODY_KEY_DATABASE),
+    securityKeys: purge(SECURITY_KEY_DATABASE, [SECURITY_RECORD_DATABASE]),
+  });
 }

@@ -30,6 +30,10 @@ export { encodeHomeSyncTransportCertificate, encodeHomeSyncTransportTbsCertifica
 export { validateHomeSyncTransportCertificate } from './security/homeSyncTransportCertificate';
 export { prepareHomeGenesisProductionCrypto } from './security/homeGenesisProductionCrypto';
 export { hasDuplicateHomeSyncSecurityJsonKeys, hasDuplicateHomeSyncSecurityMaterializerJsonKeys } from './security/homeSyncSecurityJsonScan';
+export { homeSyncSecuritySafeMessageKey, type HomeSyncSecurityErrorCode } from './security/homeSyncSecurityAbiContract';
+export { homeSyncSecurityCapabilityMethod, homeSyncSecurityMethods, type HomeSyncSecurityMethodName } from './security/homeSyncSecurityMethods';
+export { grantInvocation, sealInvocation, validRequest, type HomeSyncSecurityInvocation } from './security/homeSyncSecurityRequests';
+export { homeSyncSecurityModuleName } from './security/homeSyncSecurityPortComposition';
 export { isHomeGenesisJournalPrefix, verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
 export { homeGenesisArtifactSlots, type HomeGenesisArtifactSlot } from './genesis/homeGenesisArtifact';
 export { parsePreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptParse';
@@ -41,6 +45,7 @@ export {
   decodeBase64Url,
   encodeBase64Url,
   recipientChallenge,
+  recipientDescriptor,
   signingChallenge,
   type HomeGenesisDescriptors,
 } from './genesis/homeGenesisBatchLayout';

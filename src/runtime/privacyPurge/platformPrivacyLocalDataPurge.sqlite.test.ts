@@ -68,6 +68,7 @@ describe('platformPrivacyLocalDataPurge over the device', () => {
           return 0;
         },
         custodyKeys: async () => 0,
+        securityKeys: async () => 0,
       },
     });
     const seeded = await seedPurgeableDevice(device.runtime);

@@ -3,6 +3,7 @@
 import { registerBrowserNuvraHomeSyncCustody } from '../../../native/NuvraHomeSyncCustody/register';
 import { registerBrowserNuvraDeviceProof } from '../../../native/NuvraDeviceProof/register';
 import { registerBrowserNuvraNearbyCarrier } from '../../../native/NuvraNearbyCarrier/register';
+import { registerBrowserNuvraHomeSyncSecurity } from '../../../native/NuvraHomeSyncSecurity/register';
 import { createNativeKeyPurgeEpoch } from '../../../native/nativeKeyPurgeEpoch';
 import type { NativeModuleRegistry } from '../../platform/nativeModules/nativeModuleRegistry';
 import type { MobileRuntimeEnv } from '../../features/backendClient';
@@ -123,6 +124,29 @@ function startedSQLitePlatform(onDatabaseStarted: (database: ReleasableSQLitePla
   return database;
 }
 
+type WebNativeModuleStores = Readonly<{
+  files: ReturnType<typeof createOpfsVoiceFilePort>;
+  ownPhotoFiles: ReturnType<typeof createOpfsOwnPhotoFileStore>;
+  custody: FieldCryptoPorts;
+}>;
+
+/** The app's own native modules on this target: the stand-ins under native/, each loading its code at its first call. */
+function registerWebNativeModules(registry: NativeModuleRegistry, { files, ownPhotoFiles, custody }: WebNativeModuleStores): void {
+  // The custody seals both kinds of the app's own files: recordings in the recorder's store,
+  // own photos in theirs; each store answers for its own addresses.
+  const storeFor = (uri: string) => (uri.startsWith(files.cacheDirectoryUri.split('//')[0]! + '//') ? files : ownPhotoFiles);
+  registerBrowserNuvraHomeSyncCustody({
+    fileStore: { readBytes: (uri) => storeFor(uri).readBytes(uri), writeBytes: (uri, bytes) => storeFor(uri).writeBytes(uri, bytes) },
+  }, registry);
+  fillPlatformFieldCryptoPorts(custody, (name) => registry.requireOptionalNativeModule(name));
+  // The privacy purge's native side deletes the keys the custody, device-proof and security
+  // stand-ins keep, and tells the device proof to forget the keys it holds in memory.
+  const nativeKeyPurges = createNativeKeyPurgeEpoch();
+  registerBrowserNuvraDeviceProof(registry, nativeKeyPurges);
+  registerBrowserNuvraNearbyCarrier(registry, nativeKeyPurges);
+  registerBrowserNuvraHomeSyncSecurity(registry);
+}
+
 /**
  * `onDatabaseStarted` learns of the SQLite platform once the runtime starts it, so the page can
  * hand its database to another page.
@@ -210,20 +234,7 @@ export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}, onDat
     nativeIntents: webNativeIntentPort,
     // Read now, while the address is still the one the page started on.
     appLinks: createWebAppLinkPort(webDocumentLocation()?.href ?? null),
-    registerNativeModules: (registry: NativeModuleRegistry) => {
-      // The custody seals both kinds of the app's own files: recordings in the recorder's store,
-      // own photos in theirs; each store answers for its own addresses.
-      const storeFor = (uri: string) => (uri.startsWith(files.cacheDirectoryUri.split('//')[0]! + '//') ? files : ownPhotoFiles);
-      registerBrowserNuvraHomeSyncCustody({
-        fileStore: { readBytes: (uri) => storeFor(uri).readBytes(uri), writeBytes: (uri, bytes) => storeFor(uri).writeBytes(uri, bytes) },
-      }, registry);
-      fillPlatformFieldCryptoPorts(custody, (name) => registry.requireOptionalNativeModule(name));
-      // The privacy purge's native side deletes the keys the two stand-ins above keep, and tells
-      // the device proof to forget the keys it holds in memory.
-      const nativeKeyPurges = createNativeKeyPurgeEpoch();
-      registerBrowserNuvraDeviceProof(registry, nativeKeyPurges);
-      registerBrowserNuvraNearbyCarrier(registry, nativeKeyPurges);
-    },
+    registerNativeModules: (registry: NativeModuleRegistry) => registerWebNativeModules(registry, { files, ownPhotoFiles, custody }),
     documentLanguage: createWebDocumentLanguageSink(),
   });
 }

@@ -80,7 +80,7 @@ export interface PurgeableDeviceOptions {
   readonly startRecordStore?: StartRecordStorePort;
 }
 
-const NO_NATIVE_KEYS: NearbyCarrierPrivateKeys = Object.freeze({ deviceProofKeys: async () => 0, custodyKeys: async () => 0 });
+const NO_NATIVE_KEYS: NearbyCarrierPrivateKeys = Object.freeze({ deviceProofKeys: async () => 0, custodyKeys: async () => 0, securityKeys: async () => 0 });
 
 export interface PurgeableDevice {
   readonly runtime: NuvraRuntime;

@@ -1,23 +1,13 @@
 // A secure store for child processes of kill tests: the entries of the memory store, written
 // to one JSON file (a new file synced and renamed over the old one) before each write returns,
 // so what a killed child stored is there for the next process.
-import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import { assertSecureStoreKey, assertSecureStoreService, assertSecureStoreValue, secureStoreEntryAddress } from '../../platform/secureStore/secureStoreArguments';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../platform/secureStore/types';
+import { readJsonFile, writeJsonFileAtomically } from '../atomicJsonFile';
 
 export function createFileSecureStore(path: string): SecureKeyValueStore & { entries(): Record<string, string> } {
-  const read = (): Record<string, string> => (existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as Record<string, string>) : {});
-  const write = (entries: Record<string, string>) => {
-    const next = `${path}.next`;
-    const descriptor = openSync(next, 'w');
-    try {
-      writeSync(descriptor, JSON.stringify(entries));
-      fsyncSync(descriptor);
-    } finally {
-      closeSync(descriptor);
-    }
-    renameSync(next, path);
-  };
+  const read = () => readJsonFile<Record<string, string>>(path, () => ({}));
+  const write = (entries: Record<string, string>) => writeJsonFileAtomically(path, entries);
   const addressOf = (key: string, options: SecureStoreOptions | undefined) => {
     assertSecureStoreKey(key);
     assertSecureStoreService(options);
