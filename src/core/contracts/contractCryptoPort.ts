@@ -7,7 +7,10 @@ import { HomeGenesisGovernanceContractError } from './contractErrors';
 
 export type P256SignatureCheck = {
   purpose: string;
-  /** 32 bytes, already a hash: never hashed again. */
+  /**
+   * The 32-byte signing digest the contract computed; the contract hashes it no further. Devices
+   * sign it as their message (ECDSA P-256 with SHA-256), so a production port verifies it that way.
+   */
   digest: Uint8Array;
   /** 64 bytes, r then s. */
   signature: Uint8Array;
