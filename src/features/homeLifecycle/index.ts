@@ -1,5 +1,6 @@
 // Home lifecycle: the home records of the device, the runtime that boots them, what the active home
-// publishes to navigation, and the guards the root composes around it.
+// publishes to navigation, the guards the root composes around it, and the genesis seal of a
+// created home with its native seal check.
 export { navigationPublicationContextForVerifiedAuthority } from './application/navigationPublicationContextForVerifiedAuthority';
 export { type HomeLifecycleRuntime } from './application/homeLifecycleRuntime';
 export { HomeLifecycleRuntimeContext, useHomeLifecycleRuntime } from './application/homeLifecycleRuntimeContext';
@@ -42,4 +43,6 @@ export { buildHomeOverview, type HomeOverview } from './application/homeOverview
 export { HomeNavigationRestoreCoordinator } from './ui/HomeNavigationRestoreCoordinator';
 export { HomeNavigationContinuityRecorder } from './ui/HomeNavigationContinuityRecorder';
 export { NuvraAppSwitcherPrivacyCover } from './ui/NuvraAppSwitcherPrivacyCover';
+export { sealGovernanceSignedHomeGenesis } from './application/homeGenesisSeal';
+export { readNativeCurrentHomeGenesisSeal } from './application/homeGenesisNativeSeal';
 export { createSharedDisplayCheckoffMutationPolicy } from './application/sharedDisplayCheckoffMutationPolicy';

@@ -5,7 +5,8 @@
 // the home governance records what their benchmarks run: the storage start and collision lookup,
 // the genesis attempt check, the genesis batch layout, the seal record inspection, the
 // rollback-seal chain, the genesis local state, the genesis attempt and seal journal, and the
-// genesis projection.
+// genesis projection; and what the seal of a created home runs on: the native seal's outcome guard
+// and port, the seal journal's records and errors, and the projection derivation.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export type { HomeSyncCustodyEncryptRequest } from './custody/homeSyncCustodyContract';
@@ -24,6 +25,8 @@ export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSy
 export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
 export { createRetryableHomeSyncProductionLoader } from './carriers/retryableHomeSyncProductionLoader';
 export { noHomeSupportLinks } from './governance/homeSupportLinkProjection';
+export { isHomeSyncSecurityOutcome } from './security/homeSyncSecurityOutcomeGuard';
+export type { HomeSyncSecurityPort } from './security/homeSyncSecurityPort';
 export { hasDuplicateHomeSyncSecurityJsonKeys, hasDuplicateHomeSyncSecurityMaterializerJsonKeys } from './security/homeSyncSecurityJsonScan';
 export { verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
 export { buildGenesisMutation, canonicalDescriptors } from './genesis/homeGenesisBatchLayout';
@@ -45,6 +48,10 @@ export { attemptRowValues as homeGenesisAttemptRowValues } from './genesisJourna
 export { sqliteHomeAuthorityQuarantineTableName, sqliteHomeGenesisActiveTableName, sqliteHomeGenesisAttemptTableName, sqliteHomeGenesisTerminalTableName } from './genesisJournal/homeGenesisJournalSchema';
 export { sqliteHomeGenesisSealTableName } from './genesisJournal/homeGenesisSealSchema';
 export { SQLiteHomeAuthorityRepository } from './genesisJournal/sqliteHomeAuthorityRepository';
+export type { HomeGenesisNativeAdvanceOutcome } from './genesisJournal/homeGenesisSealJournal';
+export type { HomeGenesisCommittedUnsealed, HomeGenesisSealJournal } from './genesisJournal/homeGenesisSealRows';
+export { HomeGenesisLocalStateConflictError, MalformedHomeAuthorityRowError } from './genesis/homeGenesisRecordErrors';
+export { deriveHomeGenesisProjectionFromCommitted } from './genesisProjection/homeGenesisProjectionDerive';
 export { authorityBasisFromProjection } from './genesisLocalState/homeGenesisProjection';
-export { materializeSealedHomeGenesis } from './genesisProjection/materializeSealedHomeGenesis';
+export { materializeSealedHomeGenesis, type HomeGenesisMaterializationResult } from './genesisProjection/materializeSealedHomeGenesis';
 export { SQLiteHomeGenesisProjectionRepository } from './genesisProjection/sqliteHomeGenesisProjectionRepository';
