@@ -195,6 +195,17 @@ describe('sealGovernanceSignedHomeGenesis', () => {
     }
   });
 
+  it('refuses an attempt whose signed batch is not the one its ready journal sealed', async () => {
+    const run = await ready(home.committedUnsealed.record_hash);
+    const foreign = await homeGenesisSealCase('genesis-seal-foreign');
+    const signatures = { ...home.attempt.artifacts.governanceEventSignatures!, canonicalBytes: foreign.batchCanonicalBytes };
+    const attempt = { ...home.attempt, artifacts: { ...home.attempt.artifacts, governanceEventSignatures: signatures } };
+    await expect(sealGovernanceSignedHomeGenesis({ ...run.dependencies, crypto: foreign.genesis.provider }, attempt)).rejects.toThrow(
+      exactly('Stored Home authority row is malformed'),
+    );
+    expect(run.native.calls).toEqual({ read: 0, advance: 0 });
+  });
+
   it('keeps answering when the failure log itself throws', async () => {
     const run = await ready(null);
     const dependencies = { ...run.dependencies, logLifecycleFailure: () => { throw new Error('log down'); } };
