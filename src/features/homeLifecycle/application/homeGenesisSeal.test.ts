@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bytesToBase64Url } from '../../../core/contracts';
+import { createMobileDiagnosticsRuntime } from '../../../core/diagnostics';
 import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeDataDatabaseNames';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
@@ -204,6 +205,20 @@ describe('sealGovernanceSignedHomeGenesis', () => {
       exactly('Stored Home authority row is malformed'),
     );
     expect(run.native.calls).toEqual({ read: 0, advance: 0 });
+  });
+
+  it('writes a divergence to the app diagnostics as a failed home lifecycle stage', async () => {
+    const run = await ready(otherRecordHash);
+    const diagnostics = createMobileDiagnosticsRuntime({ isConsoleEnabled: () => false });
+    const dependencies = { ...run.dependencies, logLifecycleFailure: (stage: string, error: unknown) => diagnostics.reports.homeLifecycleFailure({ stage, error }) };
+    expect(await sealGovernanceSignedHomeGenesis(dependencies, home.attempt)).toEqual(awaitingNative());
+    expect(diagnostics.ringBuffer.snapshot().map(({ level, event, data }) => ({ level, event, data }))).toEqual([
+      {
+        level: 'error',
+        event: 'home.lifecycle.stage_failed',
+        data: { stage: 'genesis_seal.native_integrity_divergence', errorName: 'HomeGenesisNativeSealDivergenceError', nativeCode: 'NATIVE_SEAL_MISMATCH' },
+      },
+    ]);
   });
 
   it('keeps answering when the failure log itself throws', async () => {
