@@ -35,7 +35,7 @@ function stagesFactory(): () => Promise<PreparedHomeGenesisAttempt[]> {
   let seed = 0;
   return () => {
     seed += 1;
-    return homeGenesisAttemptStages(freshHomeGenesisAttempt(seed));
+    return homeGenesisAttemptStages({}, freshHomeGenesisAttempt(seed));
   };
 }
 

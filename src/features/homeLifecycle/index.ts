@@ -1,5 +1,6 @@
 // Home lifecycle: the home records of the device, the runtime that boots them, what the active home
-// publishes to navigation, and the guards the root composes around it.
+// publishes to navigation, the guards the root composes around it, and the construction of a
+// created home's genesis artifacts.
 export { navigationPublicationContextForVerifiedAuthority } from './application/navigationPublicationContextForVerifiedAuthority';
 export { type HomeLifecycleRuntime } from './application/homeLifecycleRuntime';
 export { HomeLifecycleRuntimeContext, useHomeLifecycleRuntime } from './application/homeLifecycleRuntimeContext';
@@ -43,3 +44,5 @@ export { HomeNavigationRestoreCoordinator } from './ui/HomeNavigationRestoreCoor
 export { HomeNavigationContinuityRecorder } from './ui/HomeNavigationContinuityRecorder';
 export { NuvraAppSwitcherPrivacyCover } from './ui/NuvraAppSwitcherPrivacyCover';
 export { createSharedDisplayCheckoffMutationPolicy } from './application/sharedDisplayCheckoffMutationPolicy';
+export { constructNextHomeGenesisArtifact } from './application/homeGenesisConstruction';
+export type { HomeGenesisConstructionCrypto } from './application/homeGenesisConstructionReads';

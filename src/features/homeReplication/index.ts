@@ -3,9 +3,11 @@
 // dual write and production loading), the turning of a device-local photo into home media before
 // a write with it is synced, the strict scanners of the native security module's replies, and of
 // the home governance records what their benchmarks run: the storage start and collision lookup,
-// the genesis attempt check, the genesis batch layout, the seal record inspection, the
-// rollback-seal chain, the genesis local state, the genesis attempt and seal journal, and the
-// genesis projection.
+// the genesis attempt check, the genesis batch layout, the transport certificate layout and
+// check, the genesis production crypto, the seal record inspection, the rollback-seal chain, the
+// genesis local state, the genesis attempt and seal journal, and the genesis projection; and for
+// genesis artifact construction the batch layouts, the strict base64url codec and the security
+// outcome guard.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export type { HomeSyncCustodyEncryptRequest } from './custody/homeSyncCustodyContract';
@@ -24,10 +26,32 @@ export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSy
 export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
 export { createRetryableHomeSyncProductionLoader } from './carriers/retryableHomeSyncProductionLoader';
 export { noHomeSupportLinks } from './governance/homeSupportLinkProjection';
+export { encodeHomeSyncTransportCertificate, encodeHomeSyncTransportTbsCertificate } from './security/homeSyncTransportCertificateLayout';
+export { validateHomeSyncTransportCertificate } from './security/homeSyncTransportCertificate';
+export { prepareHomeGenesisProductionCrypto } from './security/homeGenesisProductionCrypto';
 export { hasDuplicateHomeSyncSecurityJsonKeys, hasDuplicateHomeSyncSecurityMaterializerJsonKeys } from './security/homeSyncSecurityJsonScan';
 export { verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
-export { buildGenesisMutation, canonicalDescriptors } from './genesis/homeGenesisBatchLayout';
-export { buildDiscoveryMutation, buildUnsignedGenesisEventBodies } from './genesis/homeGenesisBatchChain';
+export {
+  buildGenesisMutation,
+  canonicalDescriptors,
+  decodeBase64Url,
+  encodeBase64Url,
+  recipientChallenge,
+  signingChallenge,
+  type HomeGenesisDescriptors,
+} from './genesis/homeGenesisBatchLayout';
+export type { HomeGenesisArtifactSlot } from './genesis/homeGenesisArtifact';
+export type { HomeGenesisAttemptPhase, PreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptVocabulary';
+export { isHomeSyncSecurityOutcome } from './security/homeSyncSecurityOutcomeGuard';
+export type { HomeSyncSecurityPort } from './security/homeSyncSecurityPort';
+export type { HomeSyncSecurityKeyDescriptor } from './security/homeSyncSecurityRecordGuards';
+export {
+  assembleHomeGenesisBatch,
+  buildDiscoveryMutation,
+  buildUnsignedGenesisEventBodies,
+  discoveryMutationOf,
+  type HomeGenesisSignedEvent,
+} from './genesis/homeGenesisBatchChain';
 export { inspectHomeC25SealRecord } from './seal/homeC25SealRecordInspection';
 export { initializeHomeC25Coordinator, sqliteHomeC25ReservationTableName } from './sealChain/homeC25ChainSchema';
 export { withHomeC25ExclusiveTransaction } from './sealChain/homeC25ExclusiveTransaction';
@@ -39,7 +63,6 @@ export { initializeHomeGenesisLocalState, sqliteHomeGenesisAggregateTableName, s
 export { markHomeGenesisLocalStateReady, verifyHomeGenesisLocalStateReady } from './genesisLocalState/homeGenesisLocalStateExact';
 export { loadStagedHomeGenesisProjection } from './genesisLocalState/homeGenesisLocalStateLoad';
 export { stageHomeGenesisLocalState } from './genesisLocalState/homeGenesisLocalStateStaging';
-export type { PreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptVocabulary';
 export type { HomeGenesisProjection } from './genesisLocalState/homeGenesisProjection';
 export { attemptRowValues as homeGenesisAttemptRowValues } from './genesisJournal/homeGenesisAttemptRows';
 export { sqliteHomeAuthorityQuarantineTableName, sqliteHomeGenesisActiveTableName, sqliteHomeGenesisAttemptTableName, sqliteHomeGenesisTerminalTableName } from './genesisJournal/homeGenesisJournalSchema';

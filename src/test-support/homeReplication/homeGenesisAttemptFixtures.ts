@@ -5,7 +5,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { encodeHomeGenesisBase64 } from '../../core/contracts/base64url';
 import { canonicalizeJson } from '../../core/homeContext/localUserCanonical';
 import { advanceHomeGenesisAttempt, homeGenesisRequestBody } from '../../features/homeReplication/genesis/homeGenesisAttempt';
-import { createExactArtifact, emptyHomeGenesisArtifacts, homeGenesisArtifactKinds } from '../../features/homeReplication/genesis/homeGenesisArtifact';
+import { createExactArtifact, emptyHomeGenesisArtifacts, homeGenesisArtifactKinds, type HomeGenesisArtifactKind } from '../../features/homeReplication/genesis/homeGenesisArtifact';
 import {
   homeGenesisAttemptPhases,
   homeGenesisNativeRequestNames,
@@ -61,12 +61,18 @@ export function preparedHomeGenesisAttemptFixture(): PreparedHomeGenesisAttempt 
   });
 }
 
-/** Every stage of a prepared attempt (the fixture's by default) to governance_signed, each artifact `{ step: kind }`. */
-export async function homeGenesisAttemptStages(prepared = preparedHomeGenesisAttemptFixture()): Promise<PreparedHomeGenesisAttempt[]> {
-  const all = [prepared];
+/**
+ * Every stage of the fixture attempt, from prepared to governance_signed, each artifact the value
+ * given for its kind or else `{ step: kind }`.
+ */
+export async function homeGenesisAttemptStages(
+  values: Partial<Record<HomeGenesisArtifactKind, unknown>> = {},
+  first: PreparedHomeGenesisAttempt = preparedHomeGenesisAttemptFixture(),
+): Promise<PreparedHomeGenesisAttempt[]> {
+  const all = [first];
   for (let index = 1; index < homeGenesisAttemptPhases.length; index += 1) {
     const kind = homeGenesisArtifactKinds[index - 1]!;
-    const artifact = await createExactArtifact(kind, { step: kind }, testGenesisTextDigest);
+    const artifact = await createExactArtifact(kind, Object.hasOwn(values, kind) ? values[kind] : { step: kind }, testGenesisTextDigest);
     all.push(advanceHomeGenesisAttempt(all[index - 1]!, homeGenesisAttemptPhases[index]!, artifact));
   }
   return all;

@@ -12,6 +12,7 @@ import type {
   GovernanceTransportKeyDescriptor,
   RecipientPossessionCheck,
 } from '../../core/contracts/governance/governanceEventDescriptors';
+import type { GenesisRecipientPossessionCheck } from '../../core/contracts/governance/homeGenesisVerify';
 import {
   buildHomeGenesisGovernanceBatch,
   type HomeGenesisConstruction,
@@ -114,20 +115,34 @@ export function homeGenesisTestConstruction(keys: HomeGenesisTestKeys, options: 
   };
 }
 
+/** What a test recipient key confirms: the challenge digest and the secret it encrypted, hashed together. */
+export function testRecipientConfirmationDigest(challengeDigest: Uint8Array, encryptedSecret: Uint8Array): Uint8Array {
+  const joined = new Uint8Array(challengeDigest.length + encryptedSecret.length);
+  joined.set(challengeDigest, 0);
+  joined.set(encryptedSecret, challengeDigest.length);
+  return sha256(joined);
+}
+
+/** The secret a test recipient proof carries (filler: only the confirmation judges it). */
+export const testRecipientEncryptedSecret = Uint8Array.from({ length: 47 }, (_, index) => (index * 5 + 1) & 0xff);
+
 /**
  * The test port plus a recipient possession check: a P-256 recipient proves possession with an
- * ECDSA signature of the same key over the possession digest.
+ * ECDSA signature of the same key, at genesis over the challenge digest and the encrypted secret,
+ * for a device grant over the possession digest.
  */
 export function createTestGenesisCryptoPort(overrides: Partial<ContractCryptoPort> = {}): ContractCryptoPort {
   const base = createTestContractCryptoPort();
-  const verifyRecipientPossession = (check: RecipientPossessionCheck): boolean => {
+  const verifyRecipientPossession = (check: GenesisRecipientPossessionCheck | RecipientPossessionCheck): boolean => {
     const descriptor = check.recipient_descriptor;
     if (descriptor.kind !== 'p256_hpke' || base.verifyP256Signature === undefined) return false;
+    const derSpki = decodeHomeGenesisBase64(descriptor.der_spki);
+    if ('proof' in check) return base.verifyP256Signature({ purpose: check.purpose, digest: check.digest, signature: check.proof, der_spki: derSpki });
     return base.verifyP256Signature({
       purpose: check.purpose,
-      digest: check.digest,
-      signature: check.proof,
-      der_spki: decodeHomeGenesisBase64(descriptor.der_spki),
+      digest: testRecipientConfirmationDigest(check.challenge_digest, check.encrypted_secret),
+      signature: check.confirmation,
+      der_spki: derSpki,
     });
   };
   return { ...base, verifyRecipientPossession: verifyRecipientPossession as ContractCryptoPort['verifyRecipientPossession'], ...overrides };
@@ -140,7 +155,10 @@ export function createTestHomeGenesisProvider(
   return {
     ...createTestGenesisCryptoPort(),
     signKeyPossession: (role, digest) => keys[role].signDigest(digest),
-    proveRecipientPossession: (digest) => keys.recipient.signDigest(digest),
+    proveRecipientPossession: (digest) => ({
+      encryptedSecret: testRecipientEncryptedSecret,
+      confirmation: keys.recipient.signDigest(testRecipientConfirmationDigest(digest, testRecipientEncryptedSecret)),
+    }),
     wrapLocalDiscoverySecret: () => testDiscoveryWrap(keys.wrapEphemeral, 0x5a),
     signGovernanceEvent: (request) => keys.governance_authority.signDigest(request.signingDigest),
     ...overrides,

@@ -119,6 +119,11 @@ export const governanceSchemaDefs: Readonly<Record<string, ContractSchemaNode>> 
   recipientPossessionProof: closedObject({
     proof: base64UrlBytes('1,683', { max: recipientPossessionProofMaxBytes }),
   }),
+  genesisRecipientPossessionProof: closedObject({
+    challenge_digest: base64UrlBytes('43', 32),
+    encrypted_secret: base64UrlBytes('1,683', { max: recipientPossessionProofMaxBytes }),
+    confirmation: base64UrlBytes('1,683', { max: recipientPossessionProofMaxBytes }),
+  }),
   mutationDigestEntry: closedObject({ tag: { type: 'string' }, mutation_digest: schemaRef('id32') }),
   setCommitment: closedObject({
     purpose: { type: 'string' },

@@ -104,8 +104,18 @@ export type HomeGenesisPayload = {
   readonly governance_authority_key: HomeGenesisKey;
   readonly recovery_signing_key: HomeGenesisKey;
   readonly signing_possession_proofs: HomeGenesisSigningPossessionProofs;
-  readonly recipient_possession_proof: { readonly proof: string };
+  readonly recipient_possession_proof: HomeGenesisRecipientPossessionProof;
   readonly initial_schema_profile: string;
+};
+
+/**
+ * The recipient key's proof at genesis: the digest of the challenge it answered, and the secret it
+ * encrypted and the confirmation that only the holder of the recipient key can give for it.
+ */
+export type HomeGenesisRecipientPossessionProof = {
+  readonly challenge_digest: string;
+  readonly encrypted_secret: string;
+  readonly confirmation: string;
 };
 
 export type HomeGenesisMutation = {

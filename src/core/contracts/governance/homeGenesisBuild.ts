@@ -76,7 +76,11 @@ export type HomeGenesisWrapRequest = LocalDiscoveryWrapRequest;
 export type HomeGenesisProvider = ContractCryptoPort & {
   /** 64-byte low-S signature of the key in the role over the possession digest. */
   readonly signKeyPossession: (keyRole: GovernanceKeyRole, digest: Uint8Array) => Uint8Array;
-  readonly proveRecipientPossession: (digest: Uint8Array) => Uint8Array;
+  /** The recipient key's answer to the challenge digest: a secret it encrypted and its confirmation. */
+  readonly proveRecipientPossession: (challengeDigest: Uint8Array) => {
+    readonly encryptedSecret: Uint8Array;
+    readonly confirmation: Uint8Array;
+  };
   /** The 256-byte recipient wrap of the new secret; for the P-256 suite its first 65 bytes encapsulate. */
   readonly wrapLocalDiscoverySecret: (request: HomeGenesisWrapRequest) => Uint8Array;
   readonly signGovernanceEvent: GovernanceEventSigner;
@@ -172,10 +176,16 @@ function genesisPayload(construction: HomeGenesisConstruction, provider: HomeGen
     transport_auth: signed(governanceKeyRoles.transportAuth, construction.transportDescriptor),
     governance_authority: signed(governanceKeyRoles.governanceAuthority, construction.governanceAuthorityKey.descriptor),
     recovery_signing: signed(governanceKeyRoles.recoverySigning, construction.recoverySigningKey.descriptor),
-  }, {
-    proof: encodeHomeGenesisBase64(provider.proveRecipientPossession(
-      possessionDigest(governanceKeyRoles.recipient, construction.recipientDescriptor.fingerprint))),
-  });
+  }, recipientProof(provider, possessionDigest(governanceKeyRoles.recipient, construction.recipientDescriptor.fingerprint)));
+}
+
+function recipientProof(provider: HomeGenesisProvider, challengeDigest: Uint8Array): HomeGenesisPayload['recipient_possession_proof'] {
+  const { encryptedSecret, confirmation } = provider.proveRecipientPossession(challengeDigest);
+  return {
+    challenge_digest: encodeHomeGenesisBase64(challengeDigest),
+    encrypted_secret: encodeHomeGenesisBase64(encryptedSecret),
+    confirmation: encodeHomeGenesisBase64(confirmation),
+  };
 }
 
 /** Builds, signs and verifies the genesis batch of a new home. */

@@ -145,7 +145,7 @@ const genesisDefs: Record<string, ContractSchemaNode> = {
       [governanceKeyRoles.governanceAuthority]: schemaRef('signature64'),
       [governanceKeyRoles.recoverySigning]: schemaRef('signature64'),
     }),
-    recipient_possession_proof: schemaRef('recipientPossessionProof'),
+    recipient_possession_proof: schemaRef('genesisRecipientPossessionProof'),
     initial_schema_profile: constText(contractProfiles.genesis),
   }),
   genesisMutation: closedObject({

@@ -6,6 +6,8 @@ import {
   homeGenesisTestConstruction,
   homeGenesisTestKeys,
   changedWireCopy,
+  testRecipientConfirmationDigest,
+  testRecipientEncryptedSecret,
   wireCopy as wireCopyOf,
   type WireJson,
 } from '../../../test-support/security/homeGenesisFixtures';
@@ -116,7 +118,7 @@ describe('verifyHomeGenesisGovernanceBatch', () => {
       '$.header_digest',
       '$.events[1].authority_signature',
       `${payloadPath}.creator_grant.transport_descriptor.der_certificate`,
-      `${payloadPath}.recipient_possession_proof.proof`,
+      `${payloadPath}.recipient_possession_proof.confirmation`,
       '$.local_discovery_wrap_items[0].wrapped_secret',
     ]));
   });
@@ -150,11 +152,15 @@ describe('verifyHomeGenesisGovernanceBatch', () => {
       verifyP256Signature: () => true,
       signKeyPossession: (role, digest) => (role === 'recovery_signing' ? highSTwin(keys[role].signDigest(digest)) : keys[role].signDigest(digest)),
     }), `${proofsPath}.recovery_signing`],
-    ['a recipient proof by another key', build({ proveRecipientPossession: (digest) => keys.application_signing.signDigest(digest) }),
-      `${payloadPath}.recipient_possession_proof.proof`],
+    ['a recipient proof by another key', build({
+      proveRecipientPossession: (digest) => ({
+        encryptedSecret: testRecipientEncryptedSecret,
+        confirmation: keys.application_signing.signDigest(testRecipientConfirmationDigest(digest, testRecipientEncryptedSecret)),
+      }),
+    }), `${payloadPath}.recipient_possession_proof`],
     ['a port that answers the recipient check with a truthy non-true value',
       build({ verifyRecipientPossession: (() => 1) as unknown as ContractCryptoPort['verifyRecipientPossession'] }),
-      `${payloadPath}.recipient_possession_proof.proof`],
+      `${payloadPath}.recipient_possession_proof`],
     ['an authority key whose fingerprint names another key', build({}, {
       governanceAuthorityKey: {
         ...construction.governanceAuthorityKey,

@@ -7,20 +7,21 @@
  */
 import { decodeCanonicalBase64Url, encodeHomeGenesisBase64 } from '../base64url';
 import { contractHashLabels, governanceKeyRoles } from '../contractConstants';
+import { HomeGenesisGovernanceContractError } from '../contractErrors';
 import { createContractBrand } from '../contractBrand';
 import { requireContractCryptoMembers } from '../contractCryptoPort';
 import { expectGenesisDigest } from '../framedHash';
 import { verifyGovernanceEventChain } from './governanceEvent';
 import {
   verifyDescriptorFingerprint,
-  verifyRecipientKeyPossession,
   verifySigningKeyPossession,
   type GovernanceKeyPossessionBinding,
   type GovernanceP256KeyDescriptor,
+  type GovernanceRecipientDescriptor,
 } from './governanceEventDescriptors';
 import { governanceRecordDigest } from './governanceHead';
 import { governanceSetManifestDigest, governanceSetMerkleRoot } from './governanceWrap';
-import { parseHomeGenesisGovernanceBatch, type HomeGenesisGovernanceBatch } from './homeGenesisBatch';
+import { parseHomeGenesisGovernanceBatch, type HomeGenesisGovernanceBatch, type HomeGenesisRecipientPossessionProof } from './homeGenesisBatch';
 
 /** Coordinates of a verified batch that its rollback seal record carries. */
 export type GovernanceBatchBarrierInputs = {
@@ -129,8 +130,42 @@ function verifyPossession(batch: HomeGenesisGovernanceBatch, crypto: unknown): v
   for (const [role, descriptor] of signingKeys) {
     verifySigningKeyPossession(crypto, binding, role, descriptor, proofs[role], `${proofsPath}.${role}`);
   }
-  verifyRecipientKeyPossession(crypto, binding, grant.recipient_descriptor, payload.recipient_possession_proof.proof,
-    `${payloadPath}.recipient_possession_proof.proof`);
+  verifyGenesisRecipientPossession(crypto, grant.recipient_descriptor, payload.recipient_possession_proof,
+    `${payloadPath}.recipient_possession_proof`);
+}
+
+/** The purpose of a home genesis recipient key's possession check, and of its challenge. */
+export const genesisRecipientPossessionPurpose = 'genesis_recipient_key_pop';
+
+/** The port's call shape for the genesis recipient key's proof; the three values as bytes. */
+export type GenesisRecipientPossessionCheck = {
+  readonly purpose: typeof genesisRecipientPossessionPurpose;
+  readonly recipient_descriptor: GovernanceRecipientDescriptor;
+  readonly challenge_digest: Uint8Array;
+  readonly encrypted_secret: Uint8Array;
+  readonly confirmation: Uint8Array;
+};
+
+/**
+ * Only the holder of the recipient key can judge its proof, so the port answers it (in production
+ * from what the native module validated); exactly true counts.
+ */
+function verifyGenesisRecipientPossession(
+  crypto: unknown,
+  descriptor: GovernanceRecipientDescriptor,
+  proof: HomeGenesisRecipientPossessionProof,
+  path: string,
+): void {
+  const port = requireContractCryptoMembers(crypto, ['verifyRecipientPossession']);
+  const check: GenesisRecipientPossessionCheck = {
+    purpose: genesisRecipientPossessionPurpose,
+    recipient_descriptor: descriptor,
+    challenge_digest: decodeCanonicalBase64Url(proof.challenge_digest, `${path}.challenge_digest`, { exactBytes: 32 }),
+    encrypted_secret: decodeCanonicalBase64Url(proof.encrypted_secret, `${path}.encrypted_secret`),
+    confirmation: decodeCanonicalBase64Url(proof.confirmation, `${path}.confirmation`),
+  };
+  const verify = port.verifyRecipientPossession as unknown as (input: GenesisRecipientPossessionCheck) => unknown;
+  if (verify(check) !== true) throw new HomeGenesisGovernanceContractError(path);
 }
 
 /**

@@ -90,7 +90,7 @@ async function assembleFrom(built: Awaited<ReturnType<typeof buildAll>>) {
     genesisEvent: first.event,
     discoveryEvent: second.event,
     manifest: built.discovery.manifest,
-    item: built.discovery.item,
+    items: [built.discovery.item],
   });
 }
 

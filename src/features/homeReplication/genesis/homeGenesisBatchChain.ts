@@ -130,6 +130,21 @@ export async function buildDiscoveryMutation(
     item_schema_profile: contractProfiles.localDiscoveryWrap,
     root,
   };
+  const mutation = await discoveryMutationOf(identities, triggerMutationDigest, context, manifest, crypto);
+  return { mutation, manifest, item };
+}
+
+/**
+ * The discovery mutation over a wrap context and manifest that are already laid out (by this
+ * builder, or as the native wrap gave them and a caller has kept them).
+ */
+export async function discoveryMutationOf(
+  identities: HomeGenesisIdentities,
+  triggerMutationDigest: string,
+  context: Pick<LocalDiscoveryWrapContext, 'recipient' | 'secret_commitment'>,
+  manifest: LocalDiscoveryWrapManifest,
+  crypto: HomeGenesisDigestCrypto,
+): Promise<LocalDiscoverySecretGenerationMutation> {
   const [manifestDigest, primaryId] = await Promise.all([
     canonicalObjectDigest(crypto, contractHashLabels.governanceSetManifest, manifest),
     canonicalObjectDigest(crypto, contractHashLabels.localDiscoverySecretAggregate, homeOf(identities)),
@@ -142,7 +157,7 @@ export async function buildDiscoveryMutation(
     requiredSetCommitments: [{
       purpose: localDiscoveryWrapPurpose,
       manifest_digest: manifestDigest,
-      root,
+      root: manifest.root,
       item_count: 1,
       page_count: 1,
       manifest_generation_u64: '1',
@@ -157,20 +172,16 @@ export async function buildDiscoveryMutation(
     trigger_mutation_digest: triggerMutationDigest,
     recovery_generation: '0',
     reason: 'genesis',
-    secret_commitment_32_bytes: wrap.secretCommitment,
-    current_recipient_set: [recipient],
+    secret_commitment_32_bytes: context.secret_commitment,
+    current_recipient_set: [context.recipient],
     transition_predecessor_recipient_set: [],
     wrap_manifest_digest: manifestDigest,
-    wrap_root: root,
+    wrap_root: manifest.root,
     wrap_item_count: 1,
     wrap_page_count: 1,
     wrap_manifest_generation: '1',
   };
-  const mutation: LocalDiscoverySecretGenerationMutation = {
-    tag: 'local_discovery_secret_generation',
-    wrapper: { core, native_generation_body: nativeGenerationBody },
-  };
-  return { mutation, manifest, item };
+  return { tag: 'local_discovery_secret_generation', wrapper: { core, native_generation_body: nativeGenerationBody } };
 }
 
 export type HomeGenesisUnsignedBodies = {
@@ -243,7 +254,7 @@ export type HomeGenesisBatchParts = HomeGenesisUnsignedBodies & {
   readonly genesisEvent: HomeGenesisSignedEvent;
   readonly discoveryEvent: HomeGenesisSignedEvent;
   readonly manifest: LocalDiscoveryWrapManifest;
-  readonly item: LocalDiscoveryWrapItem;
+  readonly items: readonly LocalDiscoveryWrapItem[];
 };
 
 /** The batch, parsed by the genesis contract; a batch that breaks it throws the contract error. */
@@ -260,6 +271,6 @@ export function assembleHomeGenesisBatch(parts: HomeGenesisBatchParts): HomeGene
     header_digest: parts.headerDigest,
     events: [event(parts.genesisBody, parts.genesisEvent), event(parts.discoveryBody, parts.discoveryEvent)],
     local_discovery_wrap_manifest: parts.manifest,
-    local_discovery_wrap_items: [parts.item],
+    local_discovery_wrap_items: parts.items,
   });
 }

@@ -130,7 +130,7 @@ function signingDescriptor(record: HomeGenesisKeyRecord): GovernanceP256KeyDescr
   };
 }
 
-function recipientDescriptor(record: HomeGenesisKeyRecord): GovernanceRecipientDescriptor {
+export function recipientDescriptor(record: HomeGenesisKeyRecord): GovernanceRecipientDescriptor {
   const shared = { key_role: 'recipient', suite: record.profile, generation_u64: '1' };
   const key = { der_spki: record.derSpkiBase64Url, fingerprint: record.fingerprintBase64Url };
   // Only the P-256 suite has a public point; an RSA key is named by its SPKI alone.

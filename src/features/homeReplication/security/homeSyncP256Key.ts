@@ -1,0 +1,73 @@
+/**
+ * P-256 public keys as the security module hands them over (a 91-byte SPKI with the fixed
+ * id-ecPublicKey prime256v1 prefix, and the 65-byte uncompressed point) and the one signature
+ * check over them. Every answer is a boolean; nothing here throws.
+ */
+import { p256 } from '@noble/curves/nist.js';
+import { p256DerSpkiPrefix, relayRouteBytesEqual, type P256SignatureCheck } from '../../../core/contracts';
+
+export type HomeSyncP256Descriptor = {
+  readonly der_spki: Uint8Array;
+  readonly public_sec1_65_bytes: Uint8Array;
+};
+
+/** The 65 bytes after the prefix of a well-formed SPKI, or null. */
+export function homeSyncP256PointOfSpki(derSpki: unknown): Uint8Array | null {
+  if (!(derSpki instanceof Uint8Array) || derSpki.length !== 91) return null;
+  for (let index = 0; index < p256DerSpkiPrefix.length; index += 1) {
+    if (derSpki[index] !== p256DerSpkiPrefix[index]) return null;
+  }
+  return derSpki.subarray(p256DerSpkiPrefix.length);
+}
+
+function isOnCurve(point: Uint8Array): boolean {
+  try {
+    p256.Point.fromBytes(point).assertValidity();
+    return true;
+  } catch {
+    // A point off the curve is a refused key, the designed answer.
+    return false;
+  }
+}
+
+/** Both forms present, the same key, an uncompressed point that lies on the curve. */
+export function validateHomeSyncP256Descriptor(descriptor: HomeSyncP256Descriptor): boolean {
+  try {
+    const point = homeSyncP256PointOfSpki(descriptor.der_spki);
+    const sec1 = descriptor.public_sec1_65_bytes;
+    if (point === null || !(sec1 instanceof Uint8Array) || sec1.length !== 65 || sec1[0] !== 0x04) return false;
+    return relayRouteBytesEqual(point, sec1) && isOnCurve(sec1);
+  } catch {
+    // A malformed descriptor record is a refused key: this check answers, never throws.
+    return false;
+  }
+}
+
+/**
+ * ECDSA P-256 over SHA-256 of `message` with the key behind the SPKI; the 64-byte signature is r
+ * then s. No low-S rule here: the callers that need one check it first.
+ */
+export function verifyHomeSyncP256Message(derSpki: Uint8Array, message: Uint8Array, signature: Uint8Array): boolean {
+  const point = homeSyncP256PointOfSpki(derSpki);
+  if (point === null || !(message instanceof Uint8Array) || !(signature instanceof Uint8Array) || signature.length !== 64) return false;
+  try {
+    return p256.verify(signature, message, point, { prehash: true, lowS: false, format: 'compact' }) === true;
+  } catch {
+    // The curve library throws for an out-of-range r or s: a refused signature.
+    return false;
+  }
+}
+
+/**
+ * The native module signs the 32-byte digest as its message (SHA256withECDSA), so the check
+ * hashes it once more. The purpose is not examined.
+ */
+export function verifyP256Signature(check: P256SignatureCheck): boolean {
+  try {
+    if (!(check.digest instanceof Uint8Array) || check.digest.length !== 32) return false;
+    return verifyHomeSyncP256Message(check.der_spki, check.digest, check.signature);
+  } catch {
+    // A malformed check record is a refused signature: this check answers, never throws.
+    return false;
+  }
+}
