@@ -19,6 +19,8 @@ export {
   type HomeLifecycleFirstLocalUserRequest,
 } from './application/homeLifecycleHomeOperations';
 export { localUserAuthorityFromHome } from './application/localUserAuthorityFromHome';
+// The privacy purge's last sweep deletes the protected copy of a home creation in progress.
+export { homeGenesisAttemptSecureStorePrivacyPolicy } from './data/secureStoreHomeGenesisAttemptStore';
 // The privacy purge reads the installation and home tables by these names as well.
 export { sqliteHomeLifecycleHomeTableName, sqliteHomeLifecycleInstallTableName } from './data/homeLifecycleSchema';
 export {

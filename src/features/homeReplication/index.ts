@@ -5,9 +5,10 @@
 // the home governance records what their benchmarks run: the storage start and collision lookup,
 // the genesis attempt check, the genesis batch layout, the transport certificate layout and
 // check, the genesis production crypto, the seal record inspection, the rollback-seal chain, the
-// genesis local state, the genesis attempt and seal journal, and the genesis projection; and for
+// genesis local state, the genesis attempt and seal journal, and the genesis projection; for
 // genesis artifact construction the batch layouts, the strict base64url codec and the security
-// outcome guard.
+// outcome guard; and for the protected copy of a creation in progress, the attempt's parser and
+// digest check.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export type { HomeSyncCustodyEncryptRequest } from './custody/homeSyncCustodyContract';
@@ -30,7 +31,9 @@ export { encodeHomeSyncTransportCertificate, encodeHomeSyncTransportTbsCertifica
 export { validateHomeSyncTransportCertificate } from './security/homeSyncTransportCertificate';
 export { prepareHomeGenesisProductionCrypto } from './security/homeGenesisProductionCrypto';
 export { hasDuplicateHomeSyncSecurityJsonKeys, hasDuplicateHomeSyncSecurityMaterializerJsonKeys } from './security/homeSyncSecurityJsonScan';
-export { verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
+export { isHomeGenesisJournalPrefix, verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
+export { parsePreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptParse';
+export { HomeGenesisRecordError, requireSha256Base64Url } from './genesis/homeGenesisRecordErrors';
 export {
   buildGenesisMutation,
   canonicalDescriptors,
@@ -40,7 +43,7 @@ export {
   signingChallenge,
   type HomeGenesisDescriptors,
 } from './genesis/homeGenesisBatchLayout';
-export type { HomeGenesisArtifactSlot } from './genesis/homeGenesisArtifact';
+export { homeGenesisArtifactSlots, type HomeGenesisArtifactSlot } from './genesis/homeGenesisArtifact';
 export type { HomeGenesisAttemptPhase, PreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptVocabulary';
 export { isHomeSyncSecurityOutcome } from './security/homeSyncSecurityOutcomeGuard';
 export type { HomeSyncSecurityPort } from './security/homeSyncSecurityPort';

@@ -28,6 +28,7 @@ async function seedEveryOwner() {
     [stateKeys.onboardingPin, '{"legacy":true}', unlocked(SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE)],
     [stateKeys.wearAuthorityContext, '{}', unlocked('no.nuvra.mobile.wear.authority-context')],
     [stateKeys.wearEventHandoffs, '{}', unlocked('no.nuvra.mobile.wear.event-handoffs')],
+    [stateKeys.homeSyncGenesisAttempt, '{}', unlocked('no.nuvra.mobile.home-sync.genesis-attempt')],
   ]);
   const services = createTestServices({ ports: { secureStore: secure.port } });
   const bootSnapshots = new SecureStoreMobileBootSnapshotCache({ storage: secure.port, storageOptions: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, runPrivacyScopedWrite: runOpen });

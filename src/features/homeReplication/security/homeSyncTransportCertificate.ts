@@ -32,8 +32,9 @@ function isPositiveSerial(bytes: Uint8Array, element: HomeSyncDerElement): boole
 
 /** The eight fields in order; all but the serial are whole fixed byte strings. */
 function hasTbsLayout(bytes: Uint8Array, tbs: HomeSyncDerElement, derSpki: Uint8Array): boolean {
+  if (tbs.tag !== sequenceTag) return false;
   const fields = readHomeSyncDerChildren(bytes, tbs);
-  if (tbs.tag !== sequenceTag || fields.length !== 8 || !isPositiveSerial(bytes, fields[1]!)) return false;
+  if (fields.length !== 8 || !isPositiveSerial(bytes, fields[1]!)) return false;
   const fixed = [homeSyncTransportVersionDer, null, homeSyncTransportAlgorithmIdentifierDer, homeSyncTransportNameDer, homeSyncTransportValidityDer, homeSyncTransportNameDer, derSpki, homeSyncTransportExtensionsDer];
   return fixed.every((expected, index) => expected === null || relayRouteBytesEqual(homeSyncDerBytes(bytes, fields[index]!), expected));
 }

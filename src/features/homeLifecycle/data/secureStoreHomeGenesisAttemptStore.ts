@@ -1,0 +1,134 @@
+/**
+ * The secure store's copy of the home creation in progress, beside the SQLite genesis journal.
+ * Every call reads the stored record strictly, checks it is the one the caller names, writes the
+ * next record and reads it back; any disagreement is a mismatch for home creation to judge.
+ */
+import { createSerialQueue } from '../../../core/async';
+import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
+import { stateKeys, type PrivacySecureStorePolicyEntry } from '../../../core/storage';
+import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
+import {
+  isHomeGenesisJournalPrefix,
+  parsePreparedHomeGenesisAttempt,
+  type HomeGenesisEntropy,
+  type PreparedHomeGenesisAttempt,
+} from '../../homeReplication';
+import {
+  encodeProtectedHomeGenesisAttemptRecord,
+  parseProtectedHomeGenesisAttemptRecord,
+  ProtectedHomeGenesisAttemptMismatchError,
+  type ProtectedHomeGenesisAttemptOutcome,
+  type ProtectedHomeGenesisAttemptRecord,
+  type ProtectedHomeGenesisAttemptState,
+} from './protectedHomeGenesisAttemptRecord';
+
+/** Readable only while the device is unlocked, and never restored onto another device. */
+export const HOME_GENESIS_ATTEMPT_SECURE_STORE_OPTIONS: SecureStoreOptions = Object.freeze({
+  keychainService: 'no.nuvra.mobile.home-sync.genesis-attempt',
+  keychainAccessible: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
+});
+
+/** The protected copy goes in the privacy purge's last sweep of the secure store. */
+export const homeGenesisAttemptSecureStorePrivacyPolicy: readonly PrivacySecureStorePolicyEntry[] = Object.freeze([
+  Object.freeze({ id: 'home_sync_genesis_attempt', key: stateKeys.homeSyncGenesisAttempt, disposition: 'delete', options: HOME_GENESIS_ATTEMPT_SECURE_STORE_OPTIONS }),
+]);
+
+export type SecureStoreHomeGenesisAttemptStoreInput = Readonly<{
+  storage: SecureKeyValueStore;
+  entropy: Pick<HomeGenesisEntropy, 'sha256Base64Url'>;
+  storageOptions: SecureStoreOptions;
+}>;
+
+const sameAttempt = (left: PreparedHomeGenesisAttempt, right: PreparedHomeGenesisAttempt): boolean => canonicalizeJson(left) === canonicalizeJson(right);
+
+function ownAttempt(attempt: unknown): PreparedHomeGenesisAttempt {
+  try {
+    return parsePreparedHomeGenesisAttempt(attempt);
+  } catch (error) {
+    throw new ProtectedHomeGenesisAttemptMismatchError(undefined, { cause: error });
+  }
+}
+
+export class SecureStoreHomeGenesisAttemptStore {
+  private readonly storage: SecureKeyValueStore;
+  private readonly entropy: Pick<HomeGenesisEntropy, 'sha256Base64Url'>;
+  private readonly storageOptions: SecureStoreOptions;
+  private readonly queue = createSerialQueue();
+
+  constructor(input: SecureStoreHomeGenesisAttemptStoreInput) {
+    this.storage = input.storage;
+    this.entropy = input.entropy;
+    this.storageOptions = input.storageOptions;
+  }
+
+  /** The attempt of the stored active record; null when nothing is stored or the record is terminal. */
+  loadActiveAttempt(): Promise<PreparedHomeGenesisAttempt | null> {
+    return this.queue.run(async () => {
+      const stored = await this.readRecord();
+      return stored === null || stored.state !== 'active' ? null : stored.attempt;
+    });
+  }
+
+  /**
+   * Stores the active record of a new attempt. Over a terminal record (an earlier creation that
+   * ended) it is written; over another active attempt or this one's own terminal record it is a
+   * mismatch, since that would lose or reopen a creation. Repeating the same call changes nothing.
+   */
+  async createAttempt(attempt: PreparedHomeGenesisAttempt): Promise<void> {
+    const next = ownAttempt(attempt);
+    return this.queue.run(async () => {
+      const stored = await this.readRecord();
+      if (stored !== null && (stored.state === 'active' || stored.attempt.attemptId === next.attemptId)) {
+        if (stored.state === 'active' && sameAttempt(stored.attempt, next)) return;
+        throw new ProtectedHomeGenesisAttemptMismatchError();
+      }
+      await this.writeRecord(next, 'active');
+    });
+  }
+
+  /** Replaces the active record of `previous` by that of `next`, a later stage of the same request. */
+  async advanceAttempt(previous: PreparedHomeGenesisAttempt, next: PreparedHomeGenesisAttempt): Promise<void> {
+    const from = ownAttempt(previous);
+    const to = ownAttempt(next);
+    if (!isHomeGenesisJournalPrefix(from, to)) throw new ProtectedHomeGenesisAttemptMismatchError();
+    return this.queue.run(async () => {
+      const stored = await this.readRecord();
+      if (stored === null || stored.state !== 'active' || !sameAttempt(stored.attempt, from)) throw new ProtectedHomeGenesisAttemptMismatchError();
+      await this.writeRecord(to, 'active');
+    });
+  }
+
+  /** Replaces the active record by the terminal one; a repeat of the same call changes nothing. */
+  async terminalizeAttempt(attempt: PreparedHomeGenesisAttempt, outcome: ProtectedHomeGenesisAttemptOutcome): Promise<void> {
+    const ended = ownAttempt(attempt);
+    return this.queue.run(async () => {
+      const stored = await this.readRecord();
+      if (stored === null || !sameAttempt(stored.attempt, ended)) throw new ProtectedHomeGenesisAttemptMismatchError();
+      if (stored.state === 'terminal') {
+        if (stored.outcome === outcome) return;
+        throw new ProtectedHomeGenesisAttemptMismatchError();
+      }
+      await this.writeRecord(ended, 'terminal', outcome);
+    });
+  }
+
+  private async readRecord(): Promise<ProtectedHomeGenesisAttemptRecord | null> {
+    const text = await this.storage.getItemAsync(stateKeys.homeSyncGenesisAttempt, this.storageOptions);
+    return text === null ? null : parseProtectedHomeGenesisAttemptRecord(text, this.entropy);
+  }
+
+  private async writeRecord(attempt: PreparedHomeGenesisAttempt, state: ProtectedHomeGenesisAttemptState, outcome?: ProtectedHomeGenesisAttemptOutcome): Promise<void> {
+    const text = await encodeProtectedHomeGenesisAttemptRecord(attempt, state, outcome, this.entropy);
+    await this.storage.setItemAsync(stateKeys.homeSyncGenesisAttempt, text, this.storageOptions);
+    // A store that kept something else (or nothing) must not pass for one that holds the step.
+    const readBack = await this.storage.getItemAsync(stateKeys.homeSyncGenesisAttempt, this.storageOptions);
+    if (readBack !== text) throw new ProtectedHomeGenesisAttemptMismatchError();
+  }
+}
+
+export function createPlatformSecureStoreHomeGenesisAttemptStore(
+  entropy: Pick<HomeGenesisEntropy, 'sha256Base64Url'>,
+  storage: SecureKeyValueStore,
+): SecureStoreHomeGenesisAttemptStore {
+  return new SecureStoreHomeGenesisAttemptStore({ storage, entropy, storageOptions: HOME_GENESIS_ATTEMPT_SECURE_STORE_OPTIONS });
+}
