@@ -48,3 +48,5 @@ export { NuvraAppSwitcherPrivacyCover } from './ui/NuvraAppSwitcherPrivacyCover'
 export { createSharedDisplayCheckoffMutationPolicy } from './application/sharedDisplayCheckoffMutationPolicy';
 export { constructNextHomeGenesisArtifact } from './application/homeGenesisConstruction';
 export type { HomeGenesisConstructionCrypto } from './application/homeGenesisConstructionReads';
+export { createHome } from './application/homeCreate';
+export { createPlatformSecureStoreHomeGenesisAttemptStore } from './data/secureStoreHomeGenesisAttemptStore';

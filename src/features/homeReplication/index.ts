@@ -31,7 +31,7 @@ export { encodeHomeSyncTransportCertificate, encodeHomeSyncTransportTbsCertifica
 export { validateHomeSyncTransportCertificate } from './security/homeSyncTransportCertificate';
 export { prepareHomeGenesisProductionCrypto } from './security/homeGenesisProductionCrypto';
 export { hasDuplicateHomeSyncSecurityJsonKeys, hasDuplicateHomeSyncSecurityMaterializerJsonKeys } from './security/homeSyncSecurityJsonScan';
-export { isHomeGenesisJournalPrefix, verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
+export { advanceHomeGenesisAttempt, isHomeGenesisJournalPrefix, verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
 export { parsePreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptParse';
 export { HomeGenesisRecordError, requireSha256Base64Url } from './genesis/homeGenesisRecordErrors';
 export {
@@ -43,8 +43,19 @@ export {
   signingChallenge,
   type HomeGenesisDescriptors,
 } from './genesis/homeGenesisBatchLayout';
-export { homeGenesisArtifactSlots, type HomeGenesisArtifactSlot } from './genesis/homeGenesisArtifact';
-export type { HomeGenesisAttemptPhase, PreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptVocabulary';
+export {
+  createExactArtifact,
+  emptyHomeGenesisArtifacts,
+  homeGenesisArtifactSlots,
+  type HomeGenesisArtifactKind,
+  type HomeGenesisArtifactSlot,
+} from './genesis/homeGenesisArtifact';
+export {
+  homeGenesisNativeRequestNames,
+  type HomeGenesisAttemptPhase,
+  type HomeGenesisNativeRequestName,
+  type PreparedHomeGenesisAttempt,
+} from './genesis/homeGenesisAttemptVocabulary';
 export { isHomeSyncSecurityOutcome } from './security/homeSyncSecurityOutcomeGuard';
 export type { HomeSyncSecurityPort } from './security/homeSyncSecurityPort';
 export type { HomeSyncSecurityKeyDescriptor } from './security/homeSyncSecurityRecordGuards';
