@@ -306,3 +306,39 @@ describe('createHome at its end', () => {
     expect(await phases(harness)).toEqual(['prepared', 'prepared']);
   });
 });
+
+describe('createHome after an interrupted end', () => {
+  const temp = useTempSQLite();
+
+  it.each([
+    // The seal runs again and recognises its finished steps; a quarantined scope ends at the repeated preparation.
+    ['materialized_pending_authorization' as const, 'succeeded', { status: 'materialized_pending_authorization' }, 2],
+    ['evidence_recorded_scope_quarantined' as const, 'failed_quarantined', { outcome: 'EvidenceRecordedScopeQuarantined' }, 1],
+  ])('finishes an attempt whose protected copy missed its end after the seal answered %s', async (status, outcome, answer, sealCalls) => {
+    const harness = await openHomeCreateHarness(temp(), sealReadyStandIn);
+    const seals: string[] = [];
+    const genesisSeal = {
+      seal: async (attempt: PreparedHomeGenesisAttempt): Promise<HomeGenesisSealResult> => {
+        seals.push(attempt.commandId);
+        if (status === 'evidence_recorded_scope_quarantined') await harness.quarantine(attempt);
+        return { schemaVersion: 1, status, reason: 'seal_answer', homeScopeKey: attempt.homeScopeKey, commandId: attempt.commandId };
+      },
+    };
+    const store = harness.protectedStore;
+    const lockedAtTheEnd: HomeGenesisCreateDependencies['protectedAttemptStore'] = {
+      loadActiveAttempt: () => store.loadActiveAttempt(),
+      createAttempt: (attempt) => store.createAttempt(attempt),
+      advanceAttempt: (from, to) => store.advanceAttempt(from, to),
+      terminalizeAttempt: async () => { throw new Error('device locked'); },
+    };
+    const construction = harness.withConstruction();
+    await expect(createHome(harness.dependencies({ ...construction, protectedAttemptStore: lockedAtTheEnd, genesisSeal }), options)).rejects.toThrow('device locked');
+    expect(await phases(harness)).toEqual([null, 'governance_signed']);
+    const result = await createHome(harness.dependencies({ ...construction, genesisSeal }), options);
+    expect(result).toMatchObject(answer);
+    expect(seals).toHaveLength(sealCalls);
+    expect(await phases(harness)).toEqual([null, null]);
+    expect((await harness.terminalOutcomes()).map((row) => row.outcome)).toEqual([outcome]);
+    expect((await harness.protectedState())?.outcome).toBe(outcome);
+  });
+});
