@@ -11,25 +11,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { canonicalizeJson } from '../src/core/homeContext/localUserCanonical';
-import { sqlTable, type ManagedSQLiteDatabase, type SQLiteTransactionHandle } from '../src/core/storage';
-import {
-  sqliteHomeC25ReservationTableName,
-  sqliteHomeGenesisActiveTableName,
-  sqliteHomeGenesisSealTableName,
-  sqliteHomeGenesisTerminalTableName,
-  SQLiteHomeAuthorityRepository,
-} from '../src/features/homeReplication';
+import type { ManagedSQLiteDatabase } from '../src/core/storage';
+import { SQLiteHomeAuthorityRepository } from '../src/features/homeReplication';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import {
-  finalizeReceiptFor,
-  homeGenesisSealCase,
-  journalSignedAttempt,
-  type HomeGenesisSealCase,
-} from '../src/test-support/homeReplication/homeGenesisSealFixtures';
+import { homeGenesisSealCase, journalSignedAttempt, type HomeGenesisSealCase } from '../src/test-support/homeReplication/homeGenesisSealFixtures';
 import { assertAppDurability, openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
-import { markLocalStateReadyRaw, writeLocalStateRowsRaw } from './homeGenesisLocalStateFloor';
+import { floorCommitted, floorFinalize, floorNative, floorTextsOf } from './homeGenesisSealFloor';
 
 const EARLIER_HOMES = benchSize([1, 100, 1000], [1, 3]);
 const ROUNDS = benchSize(7, 1);
@@ -50,64 +38,13 @@ async function sealThroughJournal(repository: SQLiteHomeAuthorityRepository, hom
   return { committed: afterCommitted - started, native: afterNative - afterCommitted, finalize: ended - afterNative };
 }
 
-const chainInsertSql = `INSERT INTO ${sqlTable(sqliteHomeC25ReservationTableName)} (home_id, authority_realm_id, seal_alias, producer_profile,
-  coordinate_json, predecessor_record_hash, record_hash, seal_record_json, state) VALUES (?, ?, ?, ?, ?, NULL, ?, ?, 'reserved')`;
-const sealInsertSql = `INSERT INTO ${sqlTable(sqliteHomeGenesisSealTableName)} (home_id, authority_realm_id, command_id, state,
-  batch_canonical_bytes, committed_unsealed_json, record_hash) VALUES (?, ?, ?, 'GovernanceBatchCommittedUnsealed', ?, ?, ?)`;
-const sealNativeSql = `UPDATE ${sqlTable(sqliteHomeGenesisSealTableName)} SET state = 'GovernanceBatchSealedUnfinalized', native_receipt_json = ?
-  WHERE home_id = ? AND authority_realm_id = ? AND command_id = ? AND state = 'GovernanceBatchCommittedUnsealed'`;
-const sealReadySql = `UPDATE ${sqlTable(sqliteHomeGenesisSealTableName)} SET state = 'GovernanceBatchSealedReady', finalize_receipt_json = ?
-  WHERE home_id = ? AND authority_realm_id = ? AND command_id = ? AND state = 'GovernanceBatchSealedUnfinalized'`;
-const chainReadySql = `UPDATE ${sqlTable(sqliteHomeC25ReservationTableName)} SET state = 'ready'
-  WHERE home_id = ? AND authority_realm_id = ? AND seal_alias = ? AND record_hash = ? AND state = 'reserved'`;
-const terminalInsertSql = `INSERT INTO ${sqlTable(sqliteHomeGenesisTerminalTableName)} (home_id, authority_realm_id, command_id, outcome, attempt_json)
-  VALUES (?, ?, ?, 'succeeded', ?)`;
-const activeDeleteSql = `DELETE FROM ${sqlTable(sqliteHomeGenesisActiveTableName)} WHERE singleton = 1 AND home_id = ? AND authority_realm_id = ? AND command_id = ?`;
-
-type FloorTexts = Readonly<{ committedJson: string; coordinateJson: string; sealRecordJson: string; projectionJson: string; basisJson: string; nativeJson: string; finalizeJson: string; attemptJson: string }>;
-
-/** Every text the floor writes, made before its clock starts, as the journal's inputs are. */
-function floorTextsOf(home: HomeGenesisSealCase): FloorTexts {
-  const { attempt, committedUnsealed, projection } = home;
-  return {
-    committedJson: canonicalizeJson(committedUnsealed),
-    coordinateJson: canonicalizeJson(committedUnsealed.seal_record.coordinate),
-    sealRecordJson: canonicalizeJson(committedUnsealed.seal_record),
-    projectionJson: canonicalizeJson(projection),
-    basisJson: canonicalizeJson({ attempt: attempt.personId, batchId: attempt.batchId, sealRecordHash: committedUnsealed.record_hash }),
-    nativeJson: canonicalizeJson(home.readbackReceipt),
-    finalizeJson: canonicalizeJson(finalizeReceiptFor(home)),
-    attemptJson: canonicalizeJson(attempt),
-  };
-}
-
-async function floorCommitted(tx: SQLiteTransactionHandle, home: HomeGenesisSealCase, texts: FloorTexts): Promise<void> {
-  const { attempt, committedUnsealed, projection } = home;
-  const scope = [attempt.homeScopeKey.homeId, attempt.homeScopeKey.authorityRealmId, attempt.commandId];
-  const recordHash = committedUnsealed.record_hash;
-  await tx.runAsync(chainInsertSql, scope[0]!, scope[1]!, attempt.sealAlias, committedUnsealed.seal_record.profile, texts.coordinateJson, recordHash, texts.sealRecordJson);
-  await tx.runAsync(sealInsertSql, ...scope, home.batchCanonicalBytes, texts.committedJson, recordHash);
-  await writeLocalStateRowsRaw(tx, attempt, projection, texts);
-}
-
-async function floorFinalize(tx: SQLiteTransactionHandle, home: HomeGenesisSealCase, texts: FloorTexts): Promise<void> {
-  const { attempt, committedUnsealed } = home;
-  const scope = [attempt.homeScopeKey.homeId, attempt.homeScopeKey.authorityRealmId, attempt.commandId];
-  await tx.runAsync(sealReadySql, texts.finalizeJson, ...scope);
-  await tx.runAsync(chainReadySql, scope[0]!, scope[1]!, attempt.sealAlias, committedUnsealed.record_hash);
-  await markLocalStateReadyRaw(tx, home.projection);
-  await tx.runAsync(terminalInsertSql, ...scope, texts.attemptJson);
-  await tx.runAsync(activeDeleteSql, ...scope);
-}
-
 /** The same rows as the journal's three stages, by raw SQL, one committed exclusive transaction each. */
 async function sealByRawRows(database: ManagedSQLiteDatabase, home: HomeGenesisSealCase): Promise<StageTimes> {
   const texts = floorTextsOf(home);
-  const scope = [home.attempt.homeScopeKey.homeId, home.attempt.homeScopeKey.authorityRealmId, home.attempt.commandId];
   const started = performance.now();
   await database.withExclusiveTransactionAsync((tx) => floorCommitted(tx, home, texts));
   const afterCommitted = performance.now();
-  await database.withExclusiveTransactionAsync((tx) => tx.runAsync(sealNativeSql, texts.nativeJson, ...scope));
+  await database.withExclusiveTransactionAsync((tx) => floorNative(tx, home, texts));
   const afterNative = performance.now();
   await database.withExclusiveTransactionAsync((tx) => floorFinalize(tx, home, texts));
   const ended = performance.now();

@@ -1,6 +1,6 @@
 // Home lifecycle: the home records of the device, the runtime that boots them, what the active home
-// publishes to navigation, the guards the root composes around it, and the construction of a
-// created home's genesis artifacts.
+// publishes to navigation, the guards the root composes around it, the construction of a created
+// home's genesis artifacts, its genesis seal with the native seal check, and home creation.
 export { navigationPublicationContextForVerifiedAuthority } from './application/navigationPublicationContextForVerifiedAuthority';
 export { type HomeLifecycleRuntime } from './application/homeLifecycleRuntime';
 export { HomeLifecycleRuntimeContext, useHomeLifecycleRuntime } from './application/homeLifecycleRuntimeContext';
@@ -45,6 +45,8 @@ export { buildHomeOverview, type HomeOverview } from './application/homeOverview
 export { HomeNavigationRestoreCoordinator } from './ui/HomeNavigationRestoreCoordinator';
 export { HomeNavigationContinuityRecorder } from './ui/HomeNavigationContinuityRecorder';
 export { NuvraAppSwitcherPrivacyCover } from './ui/NuvraAppSwitcherPrivacyCover';
+export { sealGovernanceSignedHomeGenesis } from './application/homeGenesisSeal';
+export { readNativeCurrentHomeGenesisSeal } from './application/homeGenesisNativeSeal';
 export { createSharedDisplayCheckoffMutationPolicy } from './application/sharedDisplayCheckoffMutationPolicy';
 export { constructNextHomeGenesisArtifact } from './application/homeGenesisConstruction';
 export type { HomeGenesisConstructionCrypto } from './application/homeGenesisConstructionReads';

@@ -7,8 +7,9 @@
 // check, the genesis production crypto, the seal record inspection, the rollback-seal chain, the
 // genesis local state, the genesis attempt and seal journal, and the genesis projection; for
 // genesis artifact construction the batch layouts, the strict base64url codec and the security
-// outcome guard; and for the protected copy of a creation in progress, the attempt's parser and
-// digest check.
+// outcome guard; for the protected copy of a creation in progress, the attempt's parser and
+// digest check; and what the seal of a created home runs on: the native seal's outcome guard and
+// port, the seal journal's records and errors, and the projection derivation.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export type { HomeSyncCustodyEncryptRequest } from './custody/homeSyncCustodyContract';
@@ -82,6 +83,10 @@ export { attemptRowValues as homeGenesisAttemptRowValues } from './genesisJourna
 export { sqliteHomeAuthorityQuarantineTableName, sqliteHomeGenesisActiveTableName, sqliteHomeGenesisAttemptTableName, sqliteHomeGenesisTerminalTableName } from './genesisJournal/homeGenesisJournalSchema';
 export { sqliteHomeGenesisSealTableName } from './genesisJournal/homeGenesisSealSchema';
 export { SQLiteHomeAuthorityRepository } from './genesisJournal/sqliteHomeAuthorityRepository';
+export type { HomeGenesisNativeAdvanceOutcome } from './genesisJournal/homeGenesisSealJournal';
+export type { HomeGenesisCommittedUnsealed, HomeGenesisSealJournal } from './genesisJournal/homeGenesisSealRows';
+export { HomeGenesisLocalStateConflictError, MalformedHomeAuthorityRowError } from './genesis/homeGenesisRecordErrors';
+export { deriveHomeGenesisProjectionFromCommitted } from './genesisProjection/homeGenesisProjectionDerive';
 export { authorityBasisFromProjection } from './genesisLocalState/homeGenesisProjection';
-export { materializeSealedHomeGenesis } from './genesisProjection/materializeSealedHomeGenesis';
+export { materializeSealedHomeGenesis, type HomeGenesisMaterializationResult } from './genesisProjection/materializeSealedHomeGenesis';
 export { SQLiteHomeGenesisProjectionRepository } from './genesisProjection/sqliteHomeGenesisProjectionRepository';

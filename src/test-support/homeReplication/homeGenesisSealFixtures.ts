@@ -2,10 +2,11 @@
 // real genesis batch on noble keys and whose signatures artifact holds that batch, the
 // committed-unsealed record the contracts build from it, and the native read-back receipt the
 // sealing step would hand over. Each seed gives a home with its own keys and coordinates.
-import { contractProfiles, rollbackSealTexts } from '../../core/contracts/contractConstants';
+import { contractProfiles } from '../../core/contracts/contractConstants';
 import { buildHomeGenesisCommittedUnsealed } from '../../core/contracts/governance/homeGenesisCommitted';
 import type { HomeGenesisNativeSealReadbackReceipt } from '../../core/contracts/governance/sealArtifactTypes';
 import { canonicalizeJson } from '../../core/homeContext/localUserCanonical';
+import { homeGenesisNativeReadbackReceipt } from '../../features/homeLifecycle/application/homeGenesisNativeSeal';
 import { advanceHomeGenesisAttempt } from '../../features/homeReplication/genesis/homeGenesisAttempt';
 import { createExactArtifact, homeGenesisArtifactKinds } from '../../features/homeReplication/genesis/homeGenesisArtifact';
 import {
@@ -61,24 +62,12 @@ function preparedAttemptFor(genesis: TestHomeGenesis, seed: string): PreparedHom
   });
 }
 
-/** The read-back receipt of the attempt's native seal advanced to the record's hash. */
+/** The read-back receipt of the attempt's native seal advanced to the record's hash, as the seal builds it. */
 export function readbackReceiptFor(
   attempt: PreparedHomeGenesisAttempt,
   committed: HomeGenesisCommittedUnsealed,
 ): HomeGenesisNativeSealReadbackReceipt {
-  return {
-    schema_version: 1,
-    profile: contractProfiles.genesisSealNativeReadback,
-    native_method: rollbackSealTexts.nativeMethod,
-    coordinate: committed.seal_record.coordinate,
-    request_id: attempt.nativeRequestIds.advanceSeal,
-    seal_alias: attempt.sealAlias,
-    predecessor: { state: 'absent' },
-    requested_record_hash: committed.record_hash,
-    readback_record_hash: committed.record_hash,
-    terminal_governance_head: committed.seal_record.terminal_governance_head,
-    outcome: rollbackSealTexts.nativeOutcome,
-  };
+  return homeGenesisNativeReadbackReceipt(attempt, committed);
 }
 
 export async function homeGenesisSealCase(seed = 'home-genesis'): Promise<HomeGenesisSealCase> {
