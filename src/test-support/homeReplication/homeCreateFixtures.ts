@@ -9,22 +9,32 @@ import {
   HOME_GENESIS_ATTEMPT_SECURE_STORE_OPTIONS,
   type SecureStoreHomeGenesisAttemptStore,
 } from '../../features/homeLifecycle/data/secureStoreHomeGenesisAttemptStore';
+import { createHome } from '../../features/homeLifecycle/application/homeCreate';
 import type { HomeGenesisCreateDependencies } from '../../features/homeLifecycle/application/homeCreateDependencies';
+import type { HomeGenesisSealDependencies } from '../../features/homeLifecycle/application/homeGenesisSeal';
+import { SQLiteHomeGenesisProjectionRepository } from '../../features/homeReplication/genesisProjection/sqliteHomeGenesisProjectionRepository';
+import { prepareHomeGenesisProductionCrypto } from '../../features/homeReplication/security/homeGenesisProductionCrypto';
 import { platformHomeGenesisEntropy } from '../../features/homeReplication/custody/platformHomeGenesisEntropy';
 import type { PreparedHomeGenesisAttempt } from '../../features/homeReplication/genesis/homeGenesisAttemptVocabulary';
 import { quarantineTableSql, terminalTableSql } from '../../features/homeReplication/genesisJournal/homeGenesisJournalSchema';
 import type { RequireSucceededState } from '../../features/homeReplication/genesisJournal/homeGenesisAttemptTerminal';
 import type { SQLiteHomeAuthorityRepository } from '../../features/homeReplication/genesisJournal/sqliteHomeAuthorityRepository';
-import { createHomeSyncSecurityPort } from '../../features/homeReplication/security/homeSyncSecurityPort';
+import { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from '../../features/homeReplication/security/homeSyncSecurityPort';
 import type { TempSQLite } from '../database/tempSQLite';
 import { createFakeGenesisSecurity, type FakeGenesisNativeOptions } from './homeGenesisConstructionNative';
 import { openHomeGenesisJournal } from './homeGenesisJournalFixtures';
+import { createRollbackSealFake, type RollbackSealFake } from './rollbackSealNativeFake';
 
 export const homeCreateInstallationId = `installation_${'5a'.repeat(32)}`;
 export const homeCreateRecipientSuite = 'VKT-RECIPIENT-P256-HPKE-1';
 
 /** A security port whose native module is missing: every call answers "unsupported_platform". */
 export const unavailableHomeGenesisSecurity = createHomeSyncSecurityPort(null);
+
+type ConstructionOverrides = Readonly<{
+  security: HomeSyncSecurityPort;
+  genesisConstruction: Readonly<{ security: HomeSyncSecurityPort }>;
+}>;
 
 export type HomeCreateHarness = Readonly<{
   database: ManagedSQLiteDatabase;
@@ -33,7 +43,12 @@ export type HomeCreateHarness = Readonly<{
   protectedStore: SecureStoreHomeGenesisAttemptStore;
   dependencies(overrides?: Partial<HomeGenesisCreateDependencies>): HomeGenesisCreateDependencies;
   /** The fake native module with construction, as a full creation up to "governance_signed" uses it. */
-  withConstruction(options?: FakeGenesisNativeOptions): Partial<HomeGenesisCreateDependencies>;
+  withConstruction(options?: FakeGenesisNativeOptions): ConstructionOverrides;
+  /**
+   * Runs a creation to "governance_signed" and gives the seal's dependencies for it: the journal,
+   * the signed attempt's production crypto, the projection repository and a stand-in rollback seal.
+   */
+  signed(): Promise<Readonly<{ construction: ConstructionOverrides; genesisSeal: HomeGenesisSealDependencies; rollback: RollbackSealFake; logged: unknown[] }>>;
   sqliteActive(): Promise<PreparedHomeGenesisAttempt | null>;
   protectedActive(): Promise<PreparedHomeGenesisAttempt | null>;
   quarantine(attempt: PreparedHomeGenesisAttempt): Promise<void>;
@@ -50,22 +65,44 @@ export async function openHomeCreateHarness(platform: TempSQLite, requireSucceed
   const secure = createMemorySecureStore();
   const protectedStore = createPlatformSecureStoreHomeGenesisAttemptStore(platformHomeGenesisEntropy, secure.port);
   const security = createFakeGenesisSecurity();
+  const withConstruction = (options: FakeGenesisNativeOptions = {}): ConstructionOverrides => {
+    const constructionSecurity = createFakeGenesisSecurity(options);
+    return { security: constructionSecurity, genesisConstruction: { security: constructionSecurity } };
+  };
+  const dependencies = (overrides: Partial<HomeGenesisCreateDependencies> = {}): HomeGenesisCreateDependencies => ({
+    repository,
+    protectedAttemptStore: protectedStore,
+    entropy: platformHomeGenesisEntropy,
+    installationId: homeCreateInstallationId,
+    security,
+    ...overrides,
+  });
   return {
     database,
     repository,
     secure,
     protectedStore,
-    dependencies: (overrides = {}) => ({
-      repository,
-      protectedAttemptStore: protectedStore,
-      entropy: platformHomeGenesisEntropy,
-      installationId: homeCreateInstallationId,
-      security,
-      ...overrides,
-    }),
-    withConstruction: (options = {}) => {
-      const constructionSecurity = createFakeGenesisSecurity(options);
-      return { security: constructionSecurity, genesisConstruction: { security: constructionSecurity } };
+    dependencies,
+    withConstruction,
+    signed: async () => {
+      const construction = withConstruction();
+      const reached = await createHome(dependencies(construction), { recipientSuite: homeCreateRecipientSuite });
+      const attempt = await repository.loadActivePreparedAttempt();
+      if (attempt?.phase !== 'governance_signed') throw new Error(`creation stopped with ${JSON.stringify(reached)}`);
+      const crypto = await prepareHomeGenesisProductionCrypto(attempt, construction.security);
+      if (crypto === null) throw new Error('production crypto unavailable for the signed attempt');
+      const rollback = createRollbackSealFake();
+      const logged: unknown[] = [];
+      const genesisSeal: HomeGenesisSealDependencies = {
+        repository,
+        security: rollback.port,
+        crypto,
+        projectionRepository: new SQLiteHomeGenesisProjectionRepository(database),
+        logLifecycleFailure: (stage) => {
+          logged.push(stage);
+        },
+      };
+      return { construction, genesisSeal, rollback, logged };
     },
     sqliteActive: () => repository.loadActivePreparedAttempt(),
     protectedActive: () => protectedStore.loadActiveAttempt(),

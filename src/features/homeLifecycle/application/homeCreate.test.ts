@@ -14,10 +14,9 @@ import {
   type HomeCreateHarness,
 } from '../../../test-support/homeReplication/homeCreateFixtures';
 import { createFakeGenesisSecurity, type NativeReplyTamper } from '../../../test-support/homeReplication/homeGenesisConstructionNative';
-import { sealReadyStandIn } from '../../../test-support/homeReplication/homeGenesisJournalFixtures';
+import { rollbackSealFailure, type RollbackSealOverride } from '../../../test-support/homeReplication/rollbackSealNativeFake';
 import { createHome } from './homeCreate';
 import type { HomeGenesisCreateDependencies } from './homeCreateDependencies';
-import type { HomeGenesisSealResult } from './homeCreateResults';
 import { createPreparedAttempt } from './homeGenesisPreparedAttempt';
 
 type Json = Record<string, unknown>;
@@ -48,6 +47,11 @@ function tamperOf(method: string, change: (reply: Json) => void): NativeReplyTam
 }
 
 const keysOf = (reply: Json) => reply.keys as Json[];
+
+/** The stand-in rollback seal's read answering a failure with this code. */
+function readFailing(errorCode: 'unsupported_platform' | 'seal_mismatch'): RollbackSealOverride {
+  return (request) => rollbackSealFailure(request, 'readRollbackSealAsync', errorCode);
+}
 const otherDigest = 'A'.repeat(43);
 
 describe('createHome', () => {
@@ -214,21 +218,6 @@ describe('createHome', () => {
 describe('createHome at its end', () => {
   const temp = useTempSQLite();
 
-  /** A seal step that answers `status` (after quarantining the scope, as a real refusal does). */
-  function sealAnswering(harness: HomeCreateHarness, status: HomeGenesisSealResult['status'], log: string[]) {
-    return {
-      seal: async (attempt: PreparedHomeGenesisAttempt): Promise<HomeGenesisSealResult> => {
-        log.push('seal');
-        const { homeScopeKey, commandId } = attempt;
-        if (status === 'pending_non_authoritative') {
-          return { schemaVersion: 1, status, reason: 'awaiting_native_capability', homeScopeKey, commandId, phase: attempt.phase };
-        }
-        if (status === 'evidence_recorded_scope_quarantined') await harness.quarantine(attempt);
-        return { schemaVersion: 1, status, reason: 'seal_answer', homeScopeKey, commandId };
-      },
-    };
-  }
-
   /** Both stores with their terminal writes written down, the protected one noting whether SQLite had ended first. */
   function loggingStores(harness: HomeCreateHarness, log: string[]): Partial<HomeGenesisCreateDependencies> {
     const { repository, protectedStore } = harness;
@@ -257,17 +246,19 @@ describe('createHome at its end', () => {
   }
 
   it.each([
-    ['a pending seal leaves the attempt active in both stores', 'pending_non_authoritative' as const, ['seal'], ['governance_signed', 'governance_signed'], []],
-    ['a quarantine ends it "failed_quarantined", SQLite first', 'evidence_recorded_scope_quarantined' as const,
-      ['seal', 'sqlite failed_quarantined', 'protected failed_quarantined after sqlite: true'], [null, null], ['failed_quarantined']],
-    ['a materialized seal ends it "succeeded", SQLite first', 'materialized_pending_authorization' as const,
-      ['seal', 'sqlite succeeded', 'protected succeeded after sqlite: true'], [null, null], ['succeeded']],
-  ])('answers the seal unchanged: %s', async (_name, status, expectedLog, expectedPhases, outcomes) => {
-    const harness = await openHomeCreateHarness(temp(), sealReadyStandIn);
+    ['a native seal not available yet leaves the attempt active in both stores', readFailing('unsupported_platform'),
+      { status: 'pending_non_authoritative', reason: 'awaiting_native_capability', phase: 'governance_signed' }, [], ['governance_signed', 'governance_signed'], []],
+    ['a native seal holding another record ends it "failed_quarantined", SQLite first', readFailing('seal_mismatch'),
+      { status: 'evidence_recorded_scope_quarantined' }, ['sqlite failed_quarantined', 'protected failed_quarantined after sqlite: true'], [null, null], ['failed_quarantined']],
+    ['a sealed and materialized genesis ends it "succeeded", SQLite first', null,
+      { status: 'materialized_pending_authorization' }, ['sqlite succeeded', 'protected succeeded after sqlite: true'], [null, null], ['succeeded']],
+  ])('answers the seal unchanged: %s', async (_name, read, answer, expectedLog, expectedPhases, outcomes) => {
+    const harness = await openHomeCreateHarness(temp());
+    const { construction, genesisSeal, rollback } = await harness.signed();
+    rollback.override.read = read;
     const log: string[] = [];
-    const dependencies = harness.dependencies({ ...harness.withConstruction(), ...loggingStores(harness, log), genesisSeal: sealAnswering(harness, status, log) });
-    const result = await createHome(dependencies, options);
-    expect(result).toMatchObject({ status });
+    const result = await createHome(harness.dependencies({ ...construction, ...loggingStores(harness, log), genesisSeal }), options);
+    expect(result).toMatchObject(answer);
     expect(log).toEqual(expectedLog);
     expect(await phases(harness)).toEqual(expectedPhases);
     expect((await harness.terminalOutcomes()).map((row) => row.outcome)).toEqual(outcomes);
@@ -312,18 +303,12 @@ describe('createHome after an interrupted end', () => {
 
   it.each([
     // The seal runs again and recognises its finished steps; a quarantined scope ends at the repeated preparation.
-    ['materialized_pending_authorization' as const, 'succeeded', { status: 'materialized_pending_authorization' }, 2],
-    ['evidence_recorded_scope_quarantined' as const, 'failed_quarantined', { outcome: 'EvidenceRecordedScopeQuarantined' }, 1],
-  ])('finishes an attempt whose protected copy missed its end after the seal answered %s', async (status, outcome, answer, sealCalls) => {
-    const harness = await openHomeCreateHarness(temp(), sealReadyStandIn);
-    const seals: string[] = [];
-    const genesisSeal = {
-      seal: async (attempt: PreparedHomeGenesisAttempt): Promise<HomeGenesisSealResult> => {
-        seals.push(attempt.commandId);
-        if (status === 'evidence_recorded_scope_quarantined') await harness.quarantine(attempt);
-        return { schemaVersion: 1, status, reason: 'seal_answer', homeScopeKey: attempt.homeScopeKey, commandId: attempt.commandId };
-      },
-    };
+    ['a sealed genesis', null, 'succeeded', { status: 'materialized_pending_authorization' }, 1],
+    ['a native seal holding another record', readFailing('seal_mismatch'), 'failed_quarantined', { outcome: 'EvidenceRecordedScopeQuarantined' }, 0],
+  ])('finishes an attempt whose protected copy missed its end after %s', async (_name, read, outcome, answer, advancesAfter) => {
+    const harness = await openHomeCreateHarness(temp());
+    const { construction, genesisSeal, rollback } = await harness.signed();
+    rollback.override.read = read;
     const store = harness.protectedStore;
     const lockedAtTheEnd: HomeGenesisCreateDependencies['protectedAttemptStore'] = {
       loadActiveAttempt: () => store.loadActiveAttempt(),
@@ -331,12 +316,14 @@ describe('createHome after an interrupted end', () => {
       advanceAttempt: (from, to) => store.advanceAttempt(from, to),
       terminalizeAttempt: async () => { throw new Error('device locked'); },
     };
-    const construction = harness.withConstruction();
     await expect(createHome(harness.dependencies({ ...construction, protectedAttemptStore: lockedAtTheEnd, genesisSeal }), options)).rejects.toThrow('device locked');
     expect(await phases(harness)).toEqual([null, 'governance_signed']);
+    const advances = rollback.calls.advance;
     const result = await createHome(harness.dependencies({ ...construction, genesisSeal }), options);
     expect(result).toMatchObject(answer);
-    expect(seals).toHaveLength(sealCalls);
+    // The native seal is never advanced a second time.
+    expect(rollback.calls.advance).toBe(advances);
+    expect(advances).toBe(advancesAfter);
     expect(await phases(harness)).toEqual([null, null]);
     expect((await harness.terminalOutcomes()).map((row) => row.outcome)).toEqual([outcome]);
     expect((await harness.protectedState())?.outcome).toBe(outcome);

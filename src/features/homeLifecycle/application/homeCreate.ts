@@ -17,6 +17,7 @@ import { answerJournalOutcome, terminalizeInBothStores } from './homeCreateTermi
 import { loadOrCreateAttempt } from './homeGenesisAttemptLoad';
 import { constructNextHomeGenesisArtifact } from './homeGenesisConstruction';
 import { grantRequest } from './homeGenesisNativeCalls';
+import { sealGovernanceSignedHomeGenesis } from './homeGenesisSeal';
 import {
   isAcceptedGrantKeyAnswer,
   isAcceptedRecoveryKeyAnswer,
@@ -79,7 +80,7 @@ async function sealStep(dependencies: HomeGenesisCreateDependencies, attempt: Pr
   if (attempt.phase !== 'governance_signed' || dependencies.genesisSeal === undefined) {
     return homeGenesisPending(attempt, 'awaiting_genesis_materialization');
   }
-  const result = await dependencies.genesisSeal.seal(attempt);
+  const result = await sealGovernanceSignedHomeGenesis(dependencies.genesisSeal, attempt);
   if (result.status === 'materialized_pending_authorization') await terminalizeInBothStores(dependencies, attempt, 'succeeded');
   if (result.status === 'evidence_recorded_scope_quarantined') await terminalizeInBothStores(dependencies, attempt, 'failed_quarantined');
   return result;

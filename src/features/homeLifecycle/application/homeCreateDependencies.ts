@@ -3,12 +3,11 @@
 import type {
   HomeGenesisEntropy,
   HomeSyncSecurityPort,
-  PreparedHomeGenesisAttempt,
   SQLiteHomeAuthorityRepository,
 } from '../../homeReplication';
 import type { SecureStoreHomeGenesisAttemptStore } from '../data/secureStoreHomeGenesisAttemptStore';
-import type { HomeGenesisSealResult } from './homeCreateResults';
 import type { HomeGenesisConstructionSecurity } from './homeGenesisNativeCalls';
+import type { HomeGenesisSealDependencies } from './homeGenesisSeal';
 
 export type HomeGenesisCreateRepository = Pick<
   SQLiteHomeAuthorityRepository,
@@ -24,11 +23,6 @@ export type HomeGenesisCreateProtectedStore = Pick<
 export type HomeGenesisCreateConstructionSecurity = HomeGenesisConstructionSecurity &
   Pick<HomeSyncSecurityPort, 'validateGenesisRecipientPossessionProof'>;
 
-/** The seal of a governance-signed attempt, with its own dependencies bound. */
-export type HomeGenesisCreateSealStep = Readonly<{
-  seal(attempt: PreparedHomeGenesisAttempt): Promise<HomeGenesisSealResult>;
-}>;
-
 export type HomeGenesisCreateDependencies = Readonly<{
   repository: HomeGenesisCreateRepository;
   protectedAttemptStore: HomeGenesisCreateProtectedStore;
@@ -38,5 +32,5 @@ export type HomeGenesisCreateDependencies = Readonly<{
   /** Without it creation stops after the keys. */
   genesisConstruction?: Readonly<{ security: HomeGenesisCreateConstructionSecurity }>;
   /** Without it creation stops at the governance-signed phase. */
-  genesisSeal?: HomeGenesisCreateSealStep;
+  genesisSeal?: HomeGenesisSealDependencies;
 }>;

@@ -1,36 +1,16 @@
 // What a home creation answers when it does not throw: the journal's outcome record, a pending
 // result saying what it waits for, or the seal's own answer.
 import type { LocalCommandResult } from '../../../core/contracts';
-import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import type { HomeGenesisAttemptPhase, PreparedHomeGenesisAttempt } from '../../homeReplication';
+import type { PreparedHomeGenesisAttempt } from '../../homeReplication';
+import type { HomeGenesisPendingResult, HomeGenesisSealResult } from './homeGenesisSeal';
 
-export type HomeGenesisPendingReason = 'awaiting_native_capability' | 'awaiting_genesis_materialization';
-
-export type HomeGenesisPendingResult = Readonly<{
-  schemaVersion: 1;
-  status: 'pending_non_authoritative';
-  reason: HomeGenesisPendingReason;
-  homeScopeKey: HomeScopeKey;
-  commandId: string;
-  phase: HomeGenesisAttemptPhase;
-}>;
+export type HomeGenesisPendingReason = HomeGenesisPendingResult['reason'];
 
 export type HomeGenesisAnotherActiveResult = Readonly<{
   schemaVersion: 1;
   status: 'pending_non_authoritative';
   reason: 'another_home_genesis_active';
 }>;
-
-/** The two answers of the seal that end the attempt; their further members are the seal's. */
-export type HomeGenesisSealEndResult = Readonly<{
-  schemaVersion: 1;
-  status: 'materialized_pending_authorization' | 'evidence_recorded_scope_quarantined';
-  homeScopeKey: HomeScopeKey;
-  commandId: string;
-  reason: string;
-}>;
-
-export type HomeGenesisSealResult = HomeGenesisPendingResult | HomeGenesisSealEndResult;
 
 export type HomeCreateResult = LocalCommandResult | HomeGenesisAnotherActiveResult | HomeGenesisSealResult;
 
