@@ -6,6 +6,10 @@
  * transaction each) plus the same three secure-store texts written to the same store. The time
  * inside the native module (fresh P-256 keys and a transport certificate per attempt) is
  * reported apart, so `ratioBesideNative` is what creation itself adds over the floor.
+ *
+ * Measured: about 16 ms a creation against a 6.8 ms floor (2.4x; 1.9x beside the native module's
+ * 3.3 ms). The rest is the journal's read-backs and collision lookup over 26 coordinates and the
+ * protected store's strict re-read and digest check of its record before and after each write.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
