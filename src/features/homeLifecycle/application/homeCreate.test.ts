@@ -8,7 +8,9 @@ import { exactly } from '../../../test-support/exactMessage';
 import {
   homeCreateInstallationId as installationId,
   homeCreateRecipientSuite as recipientSuite,
+  distinctHomeGenesisDraws,
   openHomeCreateHarness,
+  scriptedHomeGenesisEntropy,
   sameRecord,
   unavailableHomeGenesisSecurity,
   type HomeCreateHarness,
@@ -294,6 +296,24 @@ describe('createHome at its end', () => {
     const next = await createHome(harness.dependencies({ security: unavailableHomeGenesisSecurity }), options);
     expect(next).toMatchObject({ reason: 'awaiting_native_capability', phase: 'prepared' });
     expect((next as { commandId: string }).commandId).not.toBe(quarantined.commandId);
+    expect(await phases(harness)).toEqual(['prepared', 'prepared']);
+  });
+});
+
+describe('createHome of a new attempt in a quarantined scope', () => {
+  const temp = useTempSQLite();
+
+  it('answers the quarantine, frees the reservation the preparation took, and lets the next creation start', async () => {
+    const harness = await openHomeCreateHarness(temp());
+    const draws = distinctHomeGenesisDraws(3);
+    const doomed = await createPreparedAttempt(scriptedHomeGenesisEntropy(draws), installationId, recipientSuite);
+    await harness.quarantine(doomed);
+    const result = await createHome(harness.dependencies({ entropy: scriptedHomeGenesisEntropy(draws), security: unavailableHomeGenesisSecurity }), options);
+    expect(result).toEqual({ schemaVersion: 1, homeScopeKey: doomed.homeScopeKey, commandId: doomed.commandId, outcome: 'EvidenceRecordedScopeQuarantined' });
+    expect(await harness.terminalOutcomes()).toEqual([{ command_id: doomed.commandId, outcome: 'failed_quarantined' }]);
+    expect(await harness.protectedState()).toBeNull();
+    const next = await createHome(harness.dependencies({ security: unavailableHomeGenesisSecurity }), options);
+    expect(next).toMatchObject({ reason: 'awaiting_native_capability', phase: 'prepared' });
     expect(await phases(harness)).toEqual(['prepared', 'prepared']);
   });
 });
