@@ -2,13 +2,15 @@
  * One full genesis seal of a created home: batch verification, journaling of the committed record
  * and projection, the native advance with its reads (a stand-in native seal behind the real
  * security port), the finalize, the seal artifact verification and the materialization, on the
- * real journal with noble crypto. The floor does the same contract work (three batch
- * verifications, the committed record, two projection derivations and two seal artifact
- * verifications, on the same noble port) plus the same rows by raw SQL, one committed exclusive
+ * real journal with noble crypto. The floor does the same contract work (two batch
+ * verifications, the committed record, two seal artifact verifications and three projection
+ * derivations, on the same noble port) plus the same rows by raw SQL, one committed exclusive
  * transaction per operation (committed, native, finalize, and the projection read a replayed
  * materialization makes). Every round seals a home of its own, journaled to governance_signed
  * beforehand on both sides, so the ratio is the price of the seal's checks, read backs and reads
  * of the native seal.
+ *
+ * Measured (median of 9): about 46-49 ms a run against a floor of about 36-38 ms, 1.2-1.3x.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -52,7 +54,7 @@ async function sealRun(database: ManagedSQLiteDatabase, home: HomeGenesisSealCas
   return elapsed;
 }
 
-/** The contract work of one seal run, without storage. */
+/** The contract work of one seal run, without storage: as the run, then its materialization, then its persist. */
 function sealVerifications(home: HomeGenesisSealCase): void {
   const crypto = home.genesis.provider;
   const batch: unknown = JSON.parse(home.batchCanonicalBytes);
@@ -65,10 +67,10 @@ function sealVerifications(home: HomeGenesisSealCase): void {
     native_receipt: home.readbackReceipt,
     finalize_receipt: finalizeReceiptFor(home),
   };
-  for (let check = 0; check < 2; check += 1) {
-    const again = verifyHomeGenesisGovernanceBatch(JSON.parse(home.batchCanonicalBytes), crypto);
-    verifyHomeGenesisSealArtifact(artifact, again, crypto, holdingSealExpectations(home));
-  }
+  verifyHomeGenesisSealArtifact(artifact, verified, crypto, holdingSealExpectations(home));
+  const stored: unknown = JSON.parse(home.batchCanonicalBytes);
+  verifyHomeGenesisSealArtifact(artifact, verifyHomeGenesisGovernanceBatch(stored, crypto), crypto, holdingSealExpectations(home));
+  deriveHomeGenesisProjectionFromCommitted(home.attempt, home.committedUnsealed, stored);
   deriveHomeGenesisProjectionFromCommitted(home.attempt, home.committedUnsealed, JSON.parse(home.batchCanonicalBytes));
 }
 

@@ -22,7 +22,7 @@ export type HomeGenesisNativeSealState = 'expected' | 'absent' | 'mismatch' | 'u
 export type HomeGenesisRollbackSealPort = Pick<HomeSyncSecurityPort, 'readRollbackSeal' | 'advanceRollbackSeal'>;
 
 /** Error codes of the native module that speak of a broken seal rather than a missing capability. */
-export const homeGenesisNativeIntegrityErrorCodes: readonly string[] = Object.freeze(['seal_mismatch', 'integrity_failure', 'binding_mismatch']);
+const homeGenesisNativeIntegrityErrorCodes: readonly string[] = Object.freeze(['seal_mismatch', 'integrity_failure', 'binding_mismatch']);
 
 const readMethod = 'readRollbackSealAsync';
 

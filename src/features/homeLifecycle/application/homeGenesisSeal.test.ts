@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bytesToBase64Url } from '../../../core/contracts';
+import { createMobileDiagnosticsRuntime } from '../../../core/diagnostics';
 import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeDataDatabaseNames';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
@@ -193,6 +194,31 @@ describe('sealGovernanceSignedHomeGenesis', () => {
       expect(await quarantineRows(run.database), name).toEqual([]);
       expect(loggedCodes(run), name).toEqual(logged);
     }
+  });
+
+  it('refuses an attempt whose signed batch is not the one its ready journal sealed', async () => {
+    const run = await ready(home.committedUnsealed.record_hash);
+    const foreign = await homeGenesisSealCase('genesis-seal-foreign');
+    const signatures = { ...home.attempt.artifacts.governanceEventSignatures!, canonicalBytes: foreign.batchCanonicalBytes };
+    const attempt = { ...home.attempt, artifacts: { ...home.attempt.artifacts, governanceEventSignatures: signatures } };
+    await expect(sealGovernanceSignedHomeGenesis({ ...run.dependencies, crypto: foreign.genesis.provider }, attempt)).rejects.toThrow(
+      exactly('Stored Home authority row is malformed'),
+    );
+    expect(run.native.calls).toEqual({ read: 0, advance: 0 });
+  });
+
+  it('writes a divergence to the app diagnostics as a failed home lifecycle stage', async () => {
+    const run = await ready(otherRecordHash);
+    const diagnostics = createMobileDiagnosticsRuntime({ isConsoleEnabled: () => false });
+    const dependencies = { ...run.dependencies, logLifecycleFailure: (stage: string, error: unknown) => diagnostics.reports.homeLifecycleFailure({ stage, error }) };
+    expect(await sealGovernanceSignedHomeGenesis(dependencies, home.attempt)).toEqual(awaitingNative());
+    expect(diagnostics.ringBuffer.snapshot().map(({ level, event, data }) => ({ level, event, data }))).toEqual([
+      {
+        level: 'error',
+        event: 'home.lifecycle.stage_failed',
+        data: { stage: 'genesis_seal.native_integrity_divergence', errorName: 'HomeGenesisNativeSealDivergenceError', nativeCode: 'NATIVE_SEAL_MISMATCH' },
+      },
+    ]);
   });
 
   it('keeps answering when the failure log itself throws', async () => {
