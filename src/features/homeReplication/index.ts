@@ -5,10 +5,11 @@
 // the home governance records what their benchmarks run: the storage start and collision lookup,
 // the genesis attempt check, the genesis batch layout, the transport certificate layout and
 // check, the genesis production crypto, the seal record inspection, the rollback-seal chain, the
-// genesis local state, the genesis attempt and seal journal, and the genesis projection; for the
-// protected copy of a creation in progress, the attempt's parser and digest check; and for genesis
-// artifact construction the batch layouts, the strict base64url codec and the security outcome guard; and what the
-// seal of a created home runs on: the seal journal's records and errors, and the projection derivation.
+// genesis local state, the genesis attempt and seal journal, and the genesis projection; for
+// genesis artifact construction the batch layouts, the strict base64url codec and the security
+// outcome guard; for the protected copy of a creation in progress, the attempt's parser and
+// digest check; and what the seal of a created home runs on: the native seal's outcome guard and
+// port, the seal journal's records and errors, and the projection derivation.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export type { HomeSyncCustodyEncryptRequest } from './custody/homeSyncCustodyContract';
@@ -35,10 +36,8 @@ export { homeSyncSecuritySafeMessageKey, type HomeSyncSecurityErrorCode } from '
 export { homeSyncSecurityCapabilityMethod, homeSyncSecurityMethods, type HomeSyncSecurityMethodName } from './security/homeSyncSecurityMethods';
 export { grantInvocation, sealInvocation, validRequest, type HomeSyncSecurityInvocation } from './security/homeSyncSecurityRequests';
 export { homeSyncSecurityModuleName } from './security/homeSyncSecurityPortComposition';
-export { isHomeGenesisJournalPrefix, verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
-export { homeGenesisArtifactSlots, type HomeGenesisArtifactSlot } from './genesis/homeGenesisArtifact';
+export { advanceHomeGenesisAttempt, isHomeGenesisJournalPrefix, verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
 export { parsePreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptParse';
-export type { HomeGenesisAttemptPhase, PreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptVocabulary';
 export { HomeGenesisRecordError, requireSha256Base64Url } from './genesis/homeGenesisRecordErrors';
 export {
   buildGenesisMutation,
@@ -50,6 +49,19 @@ export {
   signingChallenge,
   type HomeGenesisDescriptors,
 } from './genesis/homeGenesisBatchLayout';
+export {
+  createExactArtifact,
+  emptyHomeGenesisArtifacts,
+  homeGenesisArtifactSlots,
+  type HomeGenesisArtifactKind,
+  type HomeGenesisArtifactSlot,
+} from './genesis/homeGenesisArtifact';
+export {
+  homeGenesisNativeRequestNames,
+  type HomeGenesisAttemptPhase,
+  type HomeGenesisNativeRequestName,
+  type PreparedHomeGenesisAttempt,
+} from './genesis/homeGenesisAttemptVocabulary';
 export { isHomeSyncSecurityOutcome } from './security/homeSyncSecurityOutcomeGuard';
 export type { HomeSyncSecurityPort } from './security/homeSyncSecurityPort';
 export type { HomeSyncSecurityKeyDescriptor } from './security/homeSyncSecurityRecordGuards';
