@@ -1,10 +1,6 @@
 // Home lifecycle: the home records of the device, the runtime that boots them, what the active home
 // publishes to navigation, the guards the root composes around it, the construction of a created
-<<<<<<< HEAD
-// home's genesis artifacts, and its genesis seal with the native seal check.
-=======
 // home's genesis artifacts, its genesis seal with the native seal check, and home creation.
->>>>>>> wt-h
 export { navigationPublicationContextForVerifiedAuthority } from './application/navigationPublicationContextForVerifiedAuthority';
 export { type HomeLifecycleRuntime } from './application/homeLifecycleRuntime';
 export { HomeLifecycleRuntimeContext, useHomeLifecycleRuntime } from './application/homeLifecycleRuntimeContext';
