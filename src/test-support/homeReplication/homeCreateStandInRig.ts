@@ -130,20 +130,29 @@ export async function openHomeCreateStandIn(directory: string, wraps: HomeCreate
 }
 
 /**
- * The object with `method` wrapped: after its `n`th call has answered, `then` runs before the
- * answer is handed on. Other members reach the object itself.
+ * The object with `method` wrapped: `before` runs with the call's number (from 1) before each
+ * call, `after` once it has answered and before the answer is handed on. Other members reach the
+ * object itself.
  */
-export function afterNthCall<T extends object>(target: T, method: string, n: number, then: () => void): T {
+export function observeCalls<T extends object>(
+  target: T,
+  method: string,
+  observer: Readonly<{ before?: (call: number, args: readonly unknown[]) => void; after?: (call: number, args: readonly unknown[]) => void }>,
+): T {
   let calls = 0;
-  return new Proxy(target, {
-    get(object, name) {
+  const object = target;
+  // An empty target: a frozen port's own members could not be answered with wrapped ones.
+  return new Proxy({} as T, {
+    get(_empty, name) {
       const member = Reflect.get(object, name, object) as unknown;
       if (typeof member !== 'function') return member;
       if (name !== method) return member.bind(object) as unknown;
       return async (...args: unknown[]) => {
-        const answer = await (member as (...values: unknown[]) => Promise<unknown>).apply(object, args);
         calls += 1;
-        if (calls === n) then();
+        const call = calls;
+        observer.before?.(call, args);
+        const answer = await (member as (...values: unknown[]) => Promise<unknown>).apply(object, args);
+        observer.after?.(call, args);
         return answer;
       };
     },
