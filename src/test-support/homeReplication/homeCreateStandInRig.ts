@@ -4,6 +4,7 @@
 // with the production crypto of the signed attempt. Any port can be wrapped (a kill hook, a
 // counter) before the creation sees it.
 import { join } from 'node:path';
+import { HOME_LIFECYCLE_DATABASE_NAME } from '../../core/homeContext/homeDataDatabaseNames';
 import { stateKeys, type ManagedSQLiteDatabase } from '../../core/storage';
 import { createHomeSyncSecurityStandIn } from '../../../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
 import { registerNuvraHomeSyncSecurity } from '../../../native/NuvraHomeSyncSecurity/register';
@@ -21,7 +22,7 @@ import type { PreparedHomeGenesisAttempt } from '../../features/homeReplication/
 import { platformHomeGenesisEntropy } from '../../features/homeReplication/custody/platformHomeGenesisEntropy';
 import { parsePreparedHomeGenesisAttempt } from '../../features/homeReplication/genesis/homeGenesisAttemptParse';
 import { quarantineTableSql, terminalTableSql } from '../../features/homeReplication/genesisJournal/homeGenesisJournalSchema';
-import type { SQLiteHomeAuthorityRepository } from '../../features/homeReplication/genesisJournal/sqliteHomeAuthorityRepository';
+import { SQLiteHomeAuthorityRepository } from '../../features/homeReplication/genesisJournal/sqliteHomeAuthorityRepository';
 import { SQLiteHomeGenesisProjectionRepository } from '../../features/homeReplication/genesisProjection/sqliteHomeGenesisProjectionRepository';
 import { prepareHomeGenesisProductionCrypto } from '../../features/homeReplication/security/homeGenesisProductionCrypto';
 import type { HomeSyncSecurityPort } from '../../features/homeReplication/security/homeSyncSecurityPort';
@@ -31,7 +32,7 @@ import { readJsonFile } from '../atomicJsonFile';
 import { createFileSecureStore } from '../fileSecureStore';
 import { homeCreateInstallationId, homeCreateRecipientSuite } from './homeCreateFixtures';
 import { createHomeSyncSecurityFileStore } from './homeSyncSecurityFileStore';
-import { openHomeGenesisJournal } from './homeGenesisJournalFixtures';
+import { openLifecycleDatabase } from './homeGenesisJournalFixtures';
 
 export const homeCreateStandInOptions: HomeCreateOptions = Object.freeze({ recipientSuite: homeCreateRecipientSuite });
 
@@ -47,6 +48,8 @@ export type HomeCreateStandInWraps = Readonly<{ [Name in keyof HomeCreateStandIn
 export type HomeCreateStandInOpenOptions = HomeCreateStandInWraps & Readonly<{
   /** The native module registry lacks the security module, as on a host without it. */
   withoutSecurityModule?: boolean;
+  /** The wait between the journal's tries of a contended transaction. */
+  transactionSleep?: (milliseconds: number) => Promise<void>;
 }>;
 
 export type HomeCreateStandInRig = HomeCreateStandInPorts & Readonly<{
@@ -68,6 +71,8 @@ export type HomeCreateStandInRig = HomeCreateStandInPorts & Readonly<{
 }>;
 
 export const homeCreateSecurityStorePath = (directory: string) => join(directory, 'security-module.json');
+/** The lifecycle SQLite file of the rig in `directory`. */
+export const homeCreateDatabasePath = (directory: string) => join(directory, HOME_LIFECYCLE_DATABASE_NAME);
 const secureStorePath = (directory: string) => join(directory, 'secure-store.json');
 
 /** The security stand-in's stored records under the given key prefix, as the file holds them. */
@@ -79,7 +84,10 @@ export function securityStoreRecordKeys(directory: string, prefix: string): stri
 /** Opens the device's files in `directory` (made on first use). */
 export async function openHomeCreateStandIn(directory: string, wraps: HomeCreateStandInOpenOptions = {}): Promise<HomeCreateStandInRig> {
   const platform = { directory, ...createNodeSQLitePlatform(directory) };
-  const { database, repository: realRepository } = await openHomeGenesisJournal(platform);
+  const database = await openLifecycleDatabase(platform);
+  const transactionOptions = wraps.transactionSleep === undefined ? {} : { sleep: wraps.transactionSleep };
+  const realRepository = new SQLiteHomeAuthorityRepository(database, undefined, transactionOptions);
+  await realRepository.initialize();
   const securityStorePath = homeCreateSecurityStorePath(directory);
   const registry = createNativeModuleRegistry();
   if (wraps.withoutSecurityModule !== true) {

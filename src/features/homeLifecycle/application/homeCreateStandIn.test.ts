@@ -1,5 +1,6 @@
 // Home creation on a device's real files: the lifecycle SQLite file, the security stand-in over
 // its file store, the protected copy in a file secure store and the production crypto.
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,8 @@ import { parsePreparedHomeGenesisAttempt, prepareHomeGenesisProductionCrypto, ty
 import { createHomeSyncSecurityPort } from '../../homeReplication/security/homeSyncSecurityPort';
 import { sameRecord } from '../../../test-support/homeReplication/homeCreateFixtures';
 import {
+  homeCreateDatabasePath,
+  observeCalls,
   openHomeCreateStandIn,
   securityStoreRecordKeys,
   type HomeCreateStandInOpenOptions,
@@ -111,5 +114,59 @@ describe('createHome without the security module', () => {
     });
     expect(seen).toEqual(Array(3).fill(journalled.nativeRequestIds.createKeys));
     expect(await withModule.terminalOutcomes()).toEqual([{ command_id: journalled.commandId, outcome: 'succeeded' }]);
+  }, 30_000);
+});
+
+describe('createHome when another connection holds the database right after the native seal advance', () => {
+  type BusyCase = Readonly<{ name: string; releaseAtFirstWait: boolean; firstCall: 'materialized' | 'busy' }>;
+  it.each<BusyCase>([
+    { name: 'released at the first wait: the same call finishes', releaseAtFirstWait: true, firstCall: 'materialized' },
+    { name: 'held past every try: the call fails busy and the next one finishes', releaseAtFirstWait: false, firstCall: 'busy' },
+  ])('$name, without a second advance or a quarantine', async ({ releaseAtFirstWait, firstCall }) => {
+    const directory = newDirectory();
+    const other = new Database(homeCreateDatabasePath(directory));
+    let advances = 0;
+    const waits: number[] = [];
+    let holding = false;
+    const release = () => {
+      if (!holding) return;
+      other.exec('COMMIT');
+      holding = false;
+    };
+    try {
+      const rig = await open(directory, {
+        security: (security) => observeCalls(security, 'advanceRollbackSeal', { before: () => void (advances += 1) }),
+        repository: (repository) => observeCalls(repository, 'advanceGenesisNativeSealAuthorized', {
+          after: () => {
+            other.exec('BEGIN EXCLUSIVE');
+            holding = true;
+          },
+        }),
+        transactionSleep: async (milliseconds) => {
+          waits.push(milliseconds);
+          if (releaseAtFirstWait) release();
+        },
+      });
+      const first = rig.createHome();
+      if (firstCall === 'busy') {
+        await expect(first).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+        expect(waits).toHaveLength(9);
+        release();
+        // The native seal was journalled before the contention; only its finalize is left.
+        const active = (await rig.repository.loadActivePreparedAttempt())!;
+        expect((await rig.repository.loadGenesisSeal(active.homeScopeKey, active.commandId))?.state).toBe('GovernanceBatchSealedUnfinalized');
+      }
+      const result = firstCall === 'busy' ? await rig.createHome() : await first;
+      expect(result).toMatchObject({ status: 'materialized_pending_authorization' });
+      if (releaseAtFirstWait) expect(waits).toEqual([1]);
+      const { commandId } = result as { commandId: string };
+      expect(advances).toBe(1);
+      expect(await rig.quarantinedScopes()).toEqual([]);
+      expect(await rig.terminalOutcomes()).toEqual([{ command_id: commandId, outcome: 'succeeded' }]);
+      expect(rig.logged).toEqual([]);
+    } finally {
+      release();
+      other.close();
+    }
   }, 30_000);
 });
