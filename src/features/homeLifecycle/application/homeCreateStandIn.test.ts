@@ -8,8 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { verifyHomeGenesisGovernanceBatch } from '../../../core/contracts';
 import { decodeHomeGenesisBase64, encodeHomeGenesisBase64 } from '../../../core/contracts/base64url';
 import { parsePreparedHomeGenesisAttempt, prepareHomeGenesisProductionCrypto, type HomeSyncSecurityPort } from '../../homeReplication';
-import { createHomeSyncSecurityPort } from '../../homeReplication/security/homeSyncSecurityPort';
-import { sameRecord } from '../../../test-support/homeReplication/homeCreateFixtures';
+import { sameRecord, unavailableHomeGenesisSecurity } from '../../../test-support/homeReplication/homeCreateFixtures';
 import {
   homeCreateDatabasePath,
   observeCalls,
@@ -90,7 +89,7 @@ function recordingKeyRequests(seen: string[]) {
 describe('createHome without the security module', () => {
   it.each<[string, HomeCreateStandInOpenOptions]>([
     ['a native module registry that lacks it', { withoutSecurityModule: true }],
-    ['the security port over no module', { security: () => createHomeSyncSecurityPort(null) }],
+    ['the security port over no module', { security: () => unavailableHomeGenesisSecurity }],
   ])('over %s waits in "prepared" with both stores written, repeats the same key request, and finishes once the module is there', async (_name, without) => {
     const directory = newDirectory();
     const seen: string[] = [];
