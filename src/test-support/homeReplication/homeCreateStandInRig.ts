@@ -40,6 +40,7 @@ export type HomeCreateStandInPorts = Readonly<{
   repository: SQLiteHomeAuthorityRepository;
   protectedAttemptStore: SecureStoreHomeGenesisAttemptStore;
   security: HomeSyncSecurityPort;
+  projectionRepository: SQLiteHomeGenesisProjectionRepository;
 }>;
 
 /** Changes what the creation is given; each gets the real port and answers the one to use. */
@@ -99,7 +100,8 @@ export async function openHomeCreateStandIn(directory: string, wraps: HomeCreate
   const repository = wraps.repository?.(realRepository) ?? realRepository;
   const security = wraps.security?.(realSecurity) ?? realSecurity;
   const protectedAttemptStore = wraps.protectedAttemptStore?.(realProtected) ?? realProtected;
-  const projectionRepository = new SQLiteHomeGenesisProjectionRepository(database);
+  const realProjection = new SQLiteHomeGenesisProjectionRepository(database);
+  const projectionRepository = wraps.projectionRepository?.(realProjection) ?? realProjection;
   const logged: string[] = [];
   const base: HomeGenesisCreateDependencies = {
     repository,
@@ -119,7 +121,7 @@ export async function openHomeCreateStandIn(directory: string, wraps: HomeCreate
     return createHome({ ...base, genesisSeal }, homeCreateStandInOptions);
   };
   return {
-    database, repository, protectedAttemptStore, security, securityStorePath, createHome: run, logged,
+    database, repository, protectedAttemptStore, security, projectionRepository, securityStorePath, createHome: run, logged,
     nativeSeal: async (attempt) => {
       const read = (await realSecurity.readRollbackSeal(homeGenesisReadSealRequest(attempt))) as { seal?: unknown };
       const journal = await realRepository.loadGenesisSeal(attempt.homeScopeKey, attempt.commandId);

@@ -2,7 +2,7 @@
 // the given directory and kills itself with SIGKILL right after the given call of one port's
 // method has answered. It prints the attempt's identities once journalled and a line before
 // each native seal advance; a run that never reaches its kill point prints its result.
-//   argv: <directory> <port: repository | protectedAttemptStore | security> <method> <call number>
+//   argv: <directory> <port: repository | protectedAttemptStore | security | projectionRepository> <method> <call number>
 import { observeCalls, openHomeCreateStandIn, type HomeCreateStandInPorts } from '../homeReplication/homeCreateStandInRig';
 
 const [directory, port, method, callText] = process.argv.slice(2) as [string, keyof HomeCreateStandInPorts, string, string];
@@ -18,6 +18,7 @@ const rig = await openHomeCreateStandIn(directory, {
     },
   }), 'repository'),
   protectedAttemptStore: (store) => killAfter(store, 'protectedAttemptStore'),
+  projectionRepository: (projection) => killAfter(projection, 'projectionRepository'),
   security: (security) => killAfter(observeCalls(security, 'advanceRollbackSeal', { before: () => print('advance') }), 'security'),
 });
 print(`result ${JSON.stringify(await rig.createHome())}`);

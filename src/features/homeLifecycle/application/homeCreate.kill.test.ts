@@ -31,6 +31,7 @@ const killPoints: readonly KillPoint[] = [
   ['the native seal advance, inside the journal transaction', 'security', 'advanceRollbackSeal', 1],
   ['the journalled native seal', 'repository', 'advanceGenesisNativeSealAuthorized', 1],
   ['the finalize', 'repository', 'finalizeGenesisSeal', 1],
+  ['the materialized projection', 'projectionRepository', 'persistSealedGenesisProjection', 1],
   ['the SQLite terminal record', 'repository', 'terminalizeAttempt', 1],
 ];
 
