@@ -17,12 +17,14 @@ import type { HomeCreateResult } from './homeCreateResults';
 type KillPoint = Readonly<[name: string, port: keyof HomeCreateStandInPorts, method: string, call: number]>;
 
 const killPoints: readonly KillPoint[] = [
+  ['the SQLite preparation of the new attempt', 'repository', 'prepareAttempt', 1],
   ['the native grant key creation', 'security', 'createDeviceGrantKeys', 1],
   ['the first protected copy', 'protectedAttemptStore', 'createAttempt', 1],
   ['the SQLite step to the grant keys', 'repository', 'advanceAttempt', 1],
   ['the protected step to the grant keys', 'protectedAttemptStore', 'advanceAttempt', 1],
   ['the native recovery key creation', 'security', 'createGenesisRecoverySigningKey', 1],
   ['a native key possession signature', 'security', 'signGenesisGovernanceKeyPop', 1],
+  ['the protected step to the key possession proofs', 'protectedAttemptStore', 'advanceAttempt', 3],
   ['the SQLite step to the recipient proof', 'repository', 'advanceAttempt', 4],
   ['the native genesis event signature', 'security', 'signGenesisGovernanceEvent', 2],
   ['the SQLite step to the signed batch', 'repository', 'advanceAttempt', 6],
