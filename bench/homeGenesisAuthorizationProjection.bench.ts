@@ -28,6 +28,7 @@ import { insertProjectionRowsRaw, sealGenesisInto } from '../src/test-support/ho
 import { homeGenesisSealCase, type HomeGenesisSealCase } from '../src/test-support/homeReplication/homeGenesisSealFixtures';
 import { assertAppDurability, openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
+import { medianMs } from './medianTime';
 
 const OTHER_HOMES = benchSize([1, 100, 1000], [1, 100]);
 const ROUNDS = benchSize(41, 2);
@@ -68,16 +69,6 @@ async function floorWork(tx: SQLiteTransactionHandle, sealCase: HomeGenesisSealC
   await tx.getAllAsync!(aggregatesReadSql, homeId, authorityRealmId, 10);
 }
 
-async function medianMs(run: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const started = performance.now();
-    await run();
-    times.push(performance.now() - started);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
-}
-
 /** The genesis sealed, materialized and ended "succeeded", beside `others` other Homes' projections. */
 async function finalizedGenesisBeside(database: ManagedSQLiteDatabase, sealCase: HomeGenesisSealCase, others: number): Promise<void> {
   const sealed = await sealGenesisInto(database, sealCase);
@@ -102,8 +93,8 @@ export async function run(): Promise<void> {
         if (result.outcome !== 'materialized') throw new Error(`The benchmark's read answered ${result.outcome}`);
       };
       await read();
-      const value = await medianMs(read);
-      const floor = await medianMs(() => database.withExclusiveTransactionAsync((tx) => floorWork(tx, sealCase)));
+      const value = await medianMs(ROUNDS, read);
+      const floor = await medianMs(ROUNDS, () => database.withExclusiveTransactionAsync((tx) => floorWork(tx, sealCase)));
       await assertAppDurability(database);
       console.log(JSON.stringify({ bench: `homeGenesisAuthorizationProjection materialized read, ${others} other Homes`, value: Number(value.toFixed(3)), unit: 'ms', reference: Number(floor.toFixed(3)), ratio: Number((value / floor).toFixed(3)) }));
       await database.closeAsync();
