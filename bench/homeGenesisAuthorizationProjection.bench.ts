@@ -6,6 +6,9 @@
  * its second-row probe, and the scope's aggregate rows, every column read plainly. What the read
  * adds is the bound predicate of each column, the strict parse and canonical re-encoding of the
  * manifest and nine payloads, and the comparisons.
+ *
+ * Measured (median of 41): 0.29 / 0.26 / 0.31 ms at 1 / 100 / 1000 other Homes, 3.4x / 3.2x / 4.4x
+ * the floor (0.07 to 0.08 ms); the other Homes cost nothing, every read being a key lookup.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
