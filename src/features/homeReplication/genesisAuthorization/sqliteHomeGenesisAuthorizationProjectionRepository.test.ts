@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
-import type { ManagedSQLiteDatabase } from '../../../core/storage';
+import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../../../core/storage';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { exactly } from '../../../test-support/exactMessage';
 import { finalizedHomeGenesis, type FinalizedHomeGenesis } from '../../../test-support/homeReplication/genesisAuthorizationFixtures';
@@ -188,6 +188,33 @@ describe('SQLiteHomeGenesisAuthorizationProjectionRepository', () => {
     const waits: number[] = [];
     await expect(new SQLiteHomeGenesisAuthorizationProjectionRepository(failing, { sleep: async (ms) => void waits.push(ms) }).loadVerifiedMaterializedGenesis(home.attempt.homeScopeKey, home.attempt.commandId)).rejects.toThrow(exactly('disk I/O error'));
     expect(waits).toEqual([]);
+  });
+
+  it('runs the whole load again, quarantining nothing, when a read inside the checks meets contention', async () => {
+    const home = await finalizedHomeGenesis(temp());
+    let busyReads = 0;
+    const busyOnce = {
+      ...home.database,
+      withExclusiveTransactionAsync: <T>(work: (tx: SQLiteTransactionHandle) => Promise<T>) =>
+        home.database.withExclusiveTransactionAsync((tx) =>
+          work({
+            ...tx,
+            getFirstAsync: tx.getFirstAsync.bind(tx),
+            runAsync: tx.runAsync.bind(tx),
+            execAsync: tx.execAsync.bind(tx),
+            getAllAsync: async (...args: Parameters<NonNullable<SQLiteTransactionHandle['getAllAsync']>>) => {
+              busyReads += 1;
+              if (busyReads === 1) throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+              return tx.getAllAsync!(...args);
+            },
+          } as SQLiteTransactionHandle),
+        ),
+    } as ManagedSQLiteDatabase;
+    const slept: number[] = [];
+    const repository = new SQLiteHomeGenesisAuthorizationProjectionRepository(busyOnce, { sleep: async (ms) => void slept.push(ms) });
+    expect((await repository.loadVerifiedMaterializedGenesis(home.attempt.homeScopeKey, home.attempt.commandId)).outcome).toBe('materialized');
+    expect([busyReads, slept]).toEqual([2, [1]]);
+    expect(await quarantineReasons(home.database)).toEqual([]);
   });
 
   it.each<[string, unknown, boolean]>([
