@@ -95,3 +95,4 @@ export { deriveHomeGenesisProjectionFromCommitted } from './genesisProjection/ho
 export { authorityBasisFromProjection } from './genesisLocalState/homeGenesisProjection';
 export { materializeSealedHomeGenesis, type HomeGenesisMaterializationResult } from './genesisProjection/materializeSealedHomeGenesis';
 export { SQLiteHomeGenesisProjectionRepository } from './genesisProjection/sqliteHomeGenesisProjectionRepository';
+export { SQLiteHomeGenesisAuthorizationProjectionRepository } from './genesisAuthorization/sqliteHomeGenesisAuthorizationProjectionRepository';
