@@ -52,3 +52,9 @@ export { constructNextHomeGenesisArtifact } from './application/homeGenesisConst
 export type { HomeGenesisConstructionCrypto } from './application/homeGenesisConstructionReads';
 export { createHome } from './application/homeCreate';
 export { createPlatformSecureStoreHomeGenesisAttemptStore } from './data/secureStoreHomeGenesisAttemptStore';
+export {
+  createDeviceGrantGovernanceAdmissionCryptoVerifier,
+  deviceGrantRecipientPossessionPurpose,
+} from './application/deviceGrantAdmissionCryptoVerifier';
+export { SQLiteLocalHomeGenesisEvidenceStore, sqliteLocalHomeGenesisEvidenceTableName } from './data/sqliteLocalHomeGenesisEvidenceStore';
+export { SQLiteOfflineHomeJoinGovernanceReceiptRepository, sqliteOfflineHomeJoinGovernanceReceiptTableName } from './data/sqliteOfflineHomeJoinGovernanceReceiptRepository';
