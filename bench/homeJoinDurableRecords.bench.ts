@@ -3,7 +3,8 @@
  * mint (a new scope each call) and the offline join governance receipt (a new grant generation
  * each call), per write, against a floor on the same file at the same durability: the raw SQLite
  * doing the same work (read the key, insert the same row, read it back) in one exclusive
- * transaction per operation. What the stores add is the strict parse and canonical comparison of
+ * transaction per operation. The receipt's side issues and claims its single-use admission
+ * capability in the measured call. What the stores add is the strict parse and canonical comparison of
  * the row read back, and the receipt's two digests; each ratio should stay within 2.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
@@ -18,6 +19,7 @@ import {
   sqliteLocalHomeGenesisEvidenceTableName,
   sqliteOfflineHomeJoinGovernanceReceiptTableName,
 } from '../src/features/homeLifecycle';
+import { issuePreMembershipAdmissionCapability } from '../src/features/homeReplication';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { rawJoinPackage } from '../src/test-support/home/homeJoinFixtures';
 import { countingEvidenceEntropy, localGenesisEvidenceValue, localGenesisProjection } from '../src/test-support/homeReplication/localGenesisEvidenceFixtures';
@@ -69,7 +71,8 @@ async function receipts(database: ManagedSQLiteDatabase): Promise<void> {
   const admission = { kind: 'offline_admission' };
   const value = await timed(async (index) => {
     const joinPackage = rawJoinPackage({ deviceGrantGenerationU64: String(index + 1) });
-    const outcome = await repository.recordClaimedAdmission({ joinPackage, offlineAdmission: admission, canonicalBatchBytes: batch, canonicalDeliveryBytes: delivery });
+    const outcome = await repository.recordPreMembershipAdmission(
+      issuePreMembershipAdmissionCapability(database, { joinPackage, offlineAdmission: admission, canonicalBatchBytes: batch, canonicalDeliveryBytes: delivery }));
     if (outcome.status !== 'recorded') throw new Error('The benchmark receipt was not recorded');
   });
   const reference = await timed(async (index) => {

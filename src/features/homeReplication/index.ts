@@ -96,3 +96,8 @@ export { deriveHomeGenesisProjectionFromCommitted } from './genesisProjection/ho
 export { authorityBasisFromProjection } from './genesisLocalState/homeGenesisProjection';
 export { materializeSealedHomeGenesis, type HomeGenesisMaterializationResult } from './genesisProjection/materializeSealedHomeGenesis';
 export { SQLiteHomeGenesisProjectionRepository } from './genesisProjection/sqliteHomeGenesisProjectionRepository';
+export {
+  claimSQLitePreMembershipAdmissionForReceipt,
+  issuePreMembershipAdmissionCapability,
+  type PreMembershipAdmission,
+} from './governance/preMembershipAdmissionCapability';

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { useTempSQLite, type TempSQLite } from '../../../test-support/database/tempSQLite';
+import { issuePreMembershipAdmissionCapability } from '../../homeReplication';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
 import { rawJoinPackage } from '../../../test-support/home/homeJoinFixtures';
 import {
@@ -24,6 +25,9 @@ const keyOf = (pkg: Record<string, unknown>) => {
   const scope = pkg.homeScopeKey as { homeId: string; authorityRealmId: string };
   return { homeId: scope.homeId, authorityRealmId: scope.authorityRealmId, grantId: pkg.deviceGrantId as string, grantGeneration: pkg.deviceGrantGenerationU64 as string };
 };
+/** Issues the admission on the repository's database and records it through the capability. */
+const recordOn = (database: object, repository: SQLiteOfflineHomeJoinGovernanceReceiptRepository, admission: ClaimedPreMembershipAdmission) =>
+  repository.recordPreMembershipAdmission(issuePreMembershipAdmissionCapability(database, admission));
 const rowsOf = (database: ManagedSQLiteDatabase) => database.getAllAsync(`SELECT grant_generation, state, input_fingerprint FROM ${sqliteOfflineHomeJoinGovernanceReceiptTableName}`);
 const reversedKeys = (value: Record<string, unknown>) => Object.fromEntries(Object.entries(value).reverse());
 
@@ -47,7 +51,7 @@ describe('SQLiteOfflineHomeJoinGovernanceReceiptRepository', () => {
   it('records a committed receipt keyed by the package grant, replays it exactly, and refuses a different one for the same grant', async () => {
     const database = await open(temp());
     const repository = new SQLiteOfflineHomeJoinGovernanceReceiptRepository(database);
-    const recorded = await repository.recordClaimedAdmission(claimed);
+    const recorded = await recordOn(database, repository, claimed);
     expect(recorded).toEqual({
       status: 'recorded',
       receipt: {
@@ -61,9 +65,9 @@ describe('SQLiteOfflineHomeJoinGovernanceReceiptRepository', () => {
       },
     });
     expect(await repository.load(keyOf(joinPackage))).toEqual(recorded.status === 'recorded' ? recorded.receipt : null);
-    expect(await repository.recordClaimedAdmission({ ...claimed, joinPackage: reversedKeys(joinPackage) })).toEqual({ ...recorded, status: 'exact_replay' });
+    expect(await recordOn(database, repository, { ...claimed, joinPackage: reversedKeys(joinPackage) })).toEqual({ ...recorded, status: 'exact_replay' });
     const before = await rowsOf(database);
-    expect(await repository.recordClaimedAdmission({ ...claimed, canonicalDeliveryBytes: '{"delivery":2}' })).toEqual({ status: 'conflict' });
+    expect(await recordOn(database, repository, { ...claimed, canonicalDeliveryBytes: '{"delivery":2}' })).toEqual({ status: 'conflict' });
     expect(await rowsOf(database)).toEqual(before);
   });
 
@@ -71,16 +75,31 @@ describe('SQLiteOfflineHomeJoinGovernanceReceiptRepository', () => {
     const database = await open(temp());
     const repository = new SQLiteOfflineHomeJoinGovernanceReceiptRepository(database);
     const next = rawJoinPackage({ deviceGrantGenerationU64: '2' });
-    expect((await repository.recordClaimedAdmission(claimed)).status).toBe('recorded');
-    expect((await repository.recordClaimedAdmission({ ...claimed, joinPackage: next })).status).toBe('recorded');
+    expect((await recordOn(database, repository, claimed)).status).toBe('recorded');
+    expect((await recordOn(database, repository, { ...claimed, joinPackage: next })).status).toBe('recorded');
     expect((await rowsOf(database)).map((row) => (row as { grant_generation: string }).grant_generation).sort()).toEqual(['1', '2']);
     expect(await repository.load(keyOf(rawJoinPackage({ deviceGrantGenerationU64: '3' })))).toBeNull();
+  });
+
+  it('claims each capability once, and only on the database that issued it', async () => {
+    const directory = temp();
+    const database = await open(directory);
+    const other = await createTestDatabaseManager(directory).open('nuvra-home-other.db');
+    const repository = new SQLiteOfflineHomeJoinGovernanceReceiptRepository(database);
+    const capability = issuePreMembershipAdmissionCapability(database, claimed);
+    const elsewhere = issuePreMembershipAdmissionCapability(other, { ...claimed, joinPackage: rawJoinPackage({ deviceGrantGenerationU64: '2' }) });
+    expect(await repository.recordPreMembershipAdmission(elsewhere)).toEqual({ status: 'capability_refused' });
+    expect(await repository.recordPreMembershipAdmission({ kind: 'pre_membership_admission' })).toEqual({ status: 'capability_refused' });
+    expect((await repository.recordPreMembershipAdmission(capability)).status).toBe('recorded');
+    expect(await repository.recordPreMembershipAdmission(capability)).toEqual({ status: 'capability_refused' });
+    expect((await new SQLiteOfflineHomeJoinGovernanceReceiptRepository(other).recordPreMembershipAdmission(elsewhere)).status).toBe('recorded');
+    expect((await rowsOf(database)).map((row) => (row as { grant_generation: string }).grant_generation)).toEqual(['1']);
   });
 
   it('refuses to write without exclusive transactions and writes nothing', async () => {
     const database = await open(temp());
     const handle = { execAsync: (sql: string) => database.execAsync(sql), getFirstAsync: database.getFirstAsync.bind(database) };
-    await expect(new SQLiteOfflineHomeJoinGovernanceReceiptRepository(handle).recordClaimedAdmission(claimed))
+    await expect(recordOn(handle, new SQLiteOfflineHomeJoinGovernanceReceiptRepository(handle), claimed))
       .rejects.toThrow('Offline Home Join governance receipt requires an exclusive transaction');
     expect(await new SQLiteOfflineHomeJoinGovernanceReceiptRepository(database).load(keyOf(joinPackage))).toBeNull();
   });
@@ -92,7 +111,7 @@ describe('SQLiteOfflineHomeJoinGovernanceReceiptRepository', () => {
   ])('refuses $name before writing', async ({ input }) => {
     const database = await open(temp());
     const repository = new SQLiteOfflineHomeJoinGovernanceReceiptRepository(database);
-    await expect(repository.recordClaimedAdmission(input)).rejects.toThrow('Claimed offline Home Join admission is malformed');
+    await expect(recordOn(database, repository, input)).rejects.toThrow('Claimed offline Home Join admission is malformed');
     await repository.initialize();
     expect(await rowsOf(database)).toEqual([]);
   });
@@ -104,7 +123,7 @@ describe('SQLiteOfflineHomeJoinGovernanceReceiptRepository', () => {
   ])('a stored row with $name fails to load', async ({ column, value }) => {
     const database = await open(temp());
     const repository = new SQLiteOfflineHomeJoinGovernanceReceiptRepository(database);
-    await repository.recordClaimedAdmission(claimed);
+    await recordOn(database, repository, claimed);
     await database.runAsync(`UPDATE ${sqliteOfflineHomeJoinGovernanceReceiptTableName} SET ${column} = ?`, value);
     await expect(repository.load(keyOf(joinPackage))).rejects.toThrow('Stored offline Home Join governance receipt is malformed');
   });

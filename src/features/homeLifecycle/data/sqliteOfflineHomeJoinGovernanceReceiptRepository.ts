@@ -7,7 +7,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { isPlainRecord } from '../../../core/parsing';
 import { handleStateSlot, sqlTable, startOncePerHandle, type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
-import { encodeBase64Url } from '../../homeReplication';
+import { claimSQLitePreMembershipAdmissionForReceipt, encodeBase64Url, type PreMembershipAdmission } from '../../homeReplication';
 import { parseSignedHomeJoinPackage } from '../../localUsers';
 
 export const sqliteOfflineHomeJoinGovernanceReceiptTableName = 'nuvra_offline_home_join_governance_receipt_v1';
@@ -38,13 +38,7 @@ const insertReceiptSql = `INSERT OR IGNORE INTO ${receiptTableSql} (home_id, aut
 
 export type OfflineHomeJoinGovernanceReceiptKey = Readonly<{ homeId: string; authorityRealmId: string; grantId: string; grantGeneration: string }>;
 
-/** What a claimed pre-membership admission gives: the package, the admission and the two exact texts. */
-export type ClaimedPreMembershipAdmission = Readonly<{
-  joinPackage: unknown;
-  offlineAdmission: unknown;
-  canonicalBatchBytes: string;
-  canonicalDeliveryBytes: string;
-}>;
+export type ClaimedPreMembershipAdmission = PreMembershipAdmission;
 
 export type OfflineHomeJoinGovernanceReceipt = Readonly<{
   state: OfflineHomeJoinGovernanceReceiptState;
@@ -58,7 +52,9 @@ export type OfflineHomeJoinGovernanceReceipt = Readonly<{
 
 export type OfflineHomeJoinReceiptRecordResult =
   | Readonly<{ status: 'recorded' | 'exact_replay'; receipt: OfflineHomeJoinGovernanceReceipt }>
-  | Readonly<{ status: 'conflict' }>;
+  | Readonly<{ status: 'conflict' }>
+  /** The capability was foreign, used already, or issued on another database. */
+  | Readonly<{ status: 'capability_refused' }>;
 
 export type OfflineHomeJoinReceiptErrorCode = 'exclusive_required' | 'stored_malformed' | 'admission_malformed' | 'write_not_read_back';
 const messages: Readonly<Record<OfflineHomeJoinReceiptErrorCode, string>> = {
@@ -172,10 +168,15 @@ export class SQLiteOfflineHomeJoinGovernanceReceiptRepository {
     return readReceipt(this.database, key);
   }
 
-  /** Records the receipt of a claimed admission in one exclusive transaction, keyed by its package's grant. */
-  async recordClaimedAdmission(claimed: ClaimedPreMembershipAdmission): Promise<OfflineHomeJoinReceiptRecordResult> {
+  /**
+   * Claims the pre-membership admission behind the capability on this database and records its
+   * receipt in one exclusive transaction, keyed by the package's home scope and device grant.
+   */
+  async recordPreMembershipAdmission(capability: unknown): Promise<OfflineHomeJoinReceiptRecordResult> {
     const { database } = this;
     if (typeof database.withExclusiveTransactionAsync !== 'function') throw new OfflineHomeJoinReceiptError('exclusive_required');
+    const claimed = claimSQLitePreMembershipAdmissionForReceipt(capability, database);
+    if (claimed === null) return { status: 'capability_refused' };
     const { key, receipt } = prepare(claimed);
     await this.initialize();
     return database.withExclusiveTransactionAsync(async (tx) => {
