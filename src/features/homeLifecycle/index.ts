@@ -52,3 +52,7 @@ export { constructNextHomeGenesisArtifact } from './application/homeGenesisConst
 export type { HomeGenesisConstructionCrypto } from './application/homeGenesisConstructionReads';
 export { createHome } from './application/homeCreate';
 export { createPlatformSecureStoreHomeGenesisAttemptStore } from './data/secureStoreHomeGenesisAttemptStore';
+export { deviceGrantRecipientPossessionPurpose } from './application/deviceGrantAdmissionCryptoVerifier';
+export { prepareDeviceGrantAdmissionCryptoVerifier } from './application/deviceGrantRecipientPossession';
+export { SQLiteLocalHomeGenesisEvidenceStore, sqliteLocalHomeGenesisEvidenceTableName } from './data/sqliteLocalHomeGenesisEvidenceStore';
+export { SQLiteOfflineHomeJoinGovernanceReceiptRepository, sqliteOfflineHomeJoinGovernanceReceiptTableName } from './data/sqliteOfflineHomeJoinGovernanceReceiptRepository';
