@@ -1,0 +1,196 @@
+// The local genesis port: turns the creation of a home on this device into an authorized home.
+// It runs creation's two halves (the signed genesis, then seal and materialization), mints the
+// device's genesis evidence for the materialized genesis and authorizes the new home from it. A
+// device that already holds evidence takes that road and never creates a second home; every
+// step is journalled, so calling again after an interruption resumes the same home.
+import type { AuthorizedHomeContext, HomeScopeKey } from '../../../core/contracts';
+import type { ManagedSQLiteDatabase } from '../../../core/storage';
+import {
+  prepareHomeGenesisProductionCrypto,
+  SQLiteHomeGenesisProjectionRepository,
+  type HomeGenesisEntropy,
+  type HomeGenesisProjection,
+  type HomeSyncSecurityPort,
+} from '../../homeReplication';
+import { createHome } from './homeCreate';
+import type { HomeGenesisCreateDependencies, HomeGenesisCreateProtectedStore, HomeGenesisCreateRepository } from './homeCreateDependencies';
+import type { HomeCreateResult } from './homeCreateResults';
+import type { HomeDisplayName } from './homeDisplayName';
+import { readNativeCurrentHomeGenesisSeal } from './homeGenesisNativeSeal';
+import type { HomeGenesisSealDependencies } from './homeGenesisSeal';
+import { authorizeLocalHomeGenesisAction, type ActiveLocalContextReader, type LocalGenesisProjectionReader } from './localGenesisAuthority';
+import type { LocalGenesisAuthorityEvidence } from './localGenesisAuthorityCandidate';
+import { localGenesisHomeRecord } from './localGenesisHomeRecord';
+import type { HomeRecord } from './homeRecord';
+
+const RECIPIENT_SUITE = 'VKT-RECIPIENT-P256-HPKE-1';
+
+/** The device's local genesis evidence, as the port reads and mints it. */
+export type LocalGenesisPortEvidenceStore = Readonly<{
+  loadSingle(): Promise<LocalGenesisAuthorityEvidence | null>;
+  loadForScope(homeScopeKey: HomeScopeKey): Promise<LocalGenesisAuthorityEvidence | null>;
+  mintForMaterializedGenesis(projection: HomeGenesisProjection, entropy: Pick<HomeGenesisEntropy, 'randomHex256'>): Promise<LocalGenesisAuthorityEvidence | null>;
+}>;
+
+/** The evidence store and the verified projection read, opened on the port's database. */
+export type LocalGenesisPortStores = Readonly<{ evidenceStore: LocalGenesisPortEvidenceStore; projectionRepository: LocalGenesisProjectionReader }>;
+
+export type LocalHomeGenesisPortOptions = Readonly<{
+  database: ManagedSQLiteDatabase;
+  repository: HomeGenesisCreateRepository;
+  sealRepository: HomeGenesisSealDependencies['repository'];
+  protectedAttemptStore: HomeGenesisCreateProtectedStore;
+  entropy: HomeGenesisEntropy;
+  installationId: string;
+  security: HomeSyncSecurityPort;
+  openStores: (database: ManagedSQLiteDatabase) => LocalGenesisPortStores;
+  /** The creator is not unlocked yet while the first read runs; the runtime's context reader later. */
+  localContext: ActiveLocalContextReader;
+  logLifecycleFailure: (stage: string, error: unknown) => void;
+  nowUnixMs?: () => number;
+}>;
+
+type PendingReason = 'awaiting_native_capability' | 'awaiting_projection_materialization';
+export type LocalGenesisPendingResult = Readonly<{ schemaVersion: 1; status: 'pending_non_authoritative'; reason: PendingReason }>;
+
+export type LocalHomeGenesisMintResult =
+  | Readonly<{ status: 'authorized'; home: HomeRecord }>
+  | Readonly<{ status: 'not_authorized'; result: LocalGenesisPendingResult | HomeCreateResult }>;
+
+export type LocalHomeGenesisPort = Readonly<{ mintAuthorizedHome(displayName: HomeDisplayName): Promise<LocalHomeGenesisMintResult> }>;
+
+/** A second creation asked for under another name while one runs. */
+export class ConcurrentHomeDisplayNameError extends Error {
+  override readonly name = 'ConcurrentHomeDisplayNameError';
+  readonly code = 'E_CONCURRENT_HOME_DISPLAY_NAME';
+  readonly retryable = true;
+  constructor() {
+    super('Concurrent Home display name changed');
+  }
+}
+
+const pending = (reason: PendingReason): LocalGenesisPendingResult => Object.freeze({ schemaVersion: 1, status: 'pending_non_authoritative', reason });
+const notAuthorized = (result: LocalGenesisPendingResult | HomeCreateResult): LocalHomeGenesisMintResult => Object.freeze({ status: 'not_authorized', result });
+
+type Existing =
+  | Readonly<{ kind: 'absent' }>
+  | Readonly<{ kind: 'unavailable' | 'not_authorized'; reason: 'projection_unavailable' | 'native_seal_unavailable' }>
+  | Readonly<{ kind: 'authorized'; authority: AuthorizedHomeContext }>;
+
+export function createLocalHomeGenesisPort(options: LocalHomeGenesisPortOptions): LocalHomeGenesisPort {
+  const nowUnixMs = options.nowUnixMs ?? Date.now;
+  const { evidenceStore, projectionRepository } = options.openStores(options.database);
+  const actionPorts = { evidenceStore, projectionRepository, governance: options.database, localContext: options.localContext };
+  let inFlight: Readonly<{ name: string; promise: Promise<LocalHomeGenesisMintResult> }> | null = null;
+
+  const nativeSealIsCurrent = async (homeScopeKey: HomeScopeKey, commandId: string, sealRecordHash: string) => {
+    try {
+      const attempt = await options.repository.loadPreparedAttempt(homeScopeKey, commandId);
+      return attempt !== null && (await readNativeCurrentHomeGenesisSeal(options.security, attempt, sealRecordHash));
+    } catch {
+      return false;
+    }
+  };
+
+  const authorizeExisting = async (): Promise<Existing> => {
+    let record: LocalGenesisAuthorityEvidence | null;
+    let loaded;
+    try {
+      record = await evidenceStore.loadSingle();
+      if (record === null) return { kind: 'absent' };
+      loaded = await projectionRepository.loadVerifiedMaterializedGenesis(record.homeScopeKey, record.commandId);
+    } catch {
+      return { kind: 'unavailable', reason: 'projection_unavailable' };
+    }
+    if (loaded.outcome !== 'materialized') return { kind: 'not_authorized', reason: 'projection_unavailable' };
+    const { projection } = loaded.evidence;
+    if (!(await nativeSealIsCurrent(record.homeScopeKey, record.commandId, projection.sealRecordHash))) return { kind: 'not_authorized', reason: 'native_seal_unavailable' };
+    const authority = await authorizeLocalHomeGenesisAction(actionPorts, { homeScopeKey: record.homeScopeKey, purpose: 'planner_read' });
+    return authority === null ? { kind: 'not_authorized', reason: 'projection_unavailable' } : { kind: 'authorized', authority };
+  };
+
+  const creation = (): HomeGenesisCreateDependencies => ({
+    repository: options.repository,
+    protectedAttemptStore: options.protectedAttemptStore,
+    entropy: options.entropy,
+    installationId: options.installationId,
+    security: options.security,
+    genesisConstruction: { security: options.security },
+  });
+
+  const hasRollbackSeal = async () => {
+    const answer = await options.security.getCapabilities();
+    return answer.ok === true && answer.method === 'getCapabilitiesAsync' && answer.rollbackSealSupported === true;
+  };
+
+  const sealHalf = async (first: HomeCreateResult): Promise<HomeCreateResult | LocalGenesisPendingResult> => {
+    if (!('reason' in first) || first.status !== 'pending_non_authoritative' || first.reason !== 'awaiting_genesis_materialization' || !('phase' in first)) return first;
+    if (first.phase !== 'governance_signed') return first;
+    const active = await options.repository.loadActivePreparedAttempt();
+    const sameHome =
+      active !== null &&
+      active.phase === 'governance_signed' &&
+      active.homeScopeKey.homeId === first.homeScopeKey.homeId &&
+      active.homeScopeKey.authorityRealmId === first.homeScopeKey.authorityRealmId;
+    if (!sameHome) return first;
+    const crypto = await prepareHomeGenesisProductionCrypto(active, options.security);
+    if (crypto === null) return pending('awaiting_native_capability');
+    return createHome(
+      {
+        ...creation(),
+        genesisSeal: {
+          repository: options.sealRepository,
+          security: options.security,
+          crypto,
+          projectionRepository: new SQLiteHomeGenesisProjectionRepository(options.database),
+          logLifecycleFailure: options.logLifecycleFailure,
+        },
+      },
+      { recipientSuite: RECIPIENT_SUITE },
+    );
+  };
+
+  const mintAndAuthorize = async (homeScopeKey: HomeScopeKey, commandId: string): Promise<AuthorizedHomeContext | null> => {
+    let loaded;
+    try {
+      loaded = await projectionRepository.loadVerifiedMaterializedGenesis(homeScopeKey, commandId);
+    } catch {
+      return null;
+    }
+    if (loaded.outcome !== 'materialized') return null;
+    const { projection } = loaded.evidence;
+    if (!(await nativeSealIsCurrent(homeScopeKey, commandId, projection.sealRecordHash))) return null;
+    if ((await evidenceStore.mintForMaterializedGenesis(projection, options.entropy)) === null) return null;
+    return authorizeLocalHomeGenesisAction(actionPorts, { homeScopeKey, purpose: 'planner_read' });
+  };
+
+  const mintOnce = async (displayName: HomeDisplayName): Promise<LocalHomeGenesisMintResult> => {
+    const authorized = (authority: AuthorizedHomeContext): LocalHomeGenesisMintResult =>
+      Object.freeze({ status: 'authorized', home: localGenesisHomeRecord(authority, displayName, nowUnixMs()) });
+    const existing = await authorizeExisting();
+    if (existing.kind === 'authorized') return authorized(existing.authority);
+    if (existing.kind === 'not_authorized' && existing.reason === 'native_seal_unavailable') return notAuthorized(pending('awaiting_native_capability'));
+    if (existing.kind !== 'absent') return notAuthorized(pending('awaiting_projection_materialization'));
+    if (!(await hasRollbackSeal())) return notAuthorized(pending('awaiting_native_capability'));
+    const result = await sealHalf(await createHome(creation(), { recipientSuite: RECIPIENT_SUITE }));
+    if (!('status' in result) || result.status !== 'materialized_pending_authorization') return notAuthorized(result);
+    const authority = await mintAndAuthorize(result.homeScopeKey, result.commandId);
+    return authority === null ? notAuthorized(result) : authorized(authority);
+  };
+
+  return Object.freeze({
+    mintAuthorizedHome: (displayName: HomeDisplayName): Promise<LocalHomeGenesisMintResult> => {
+      if (inFlight !== null) {
+        return inFlight.name === displayName.value ? inFlight.promise : Promise.reject(new ConcurrentHomeDisplayNameError());
+      }
+      const promise = mintOnce(displayName);
+      const slot = { name: displayName.value, promise };
+      inFlight = slot;
+      const clear = () => {
+        if (inFlight === slot) inFlight = null;
+      };
+      promise.then(clear, clear);
+      return promise;
+    },
+  });
+}
