@@ -30,6 +30,7 @@ export { createRetryableHomeSyncProductionLoader } from './carriers/retryableHom
 export { noHomeSupportLinks } from './governance/homeSupportLinkProjection';
 export { encodeHomeSyncTransportCertificate, encodeHomeSyncTransportTbsCertificate } from './security/homeSyncTransportCertificateLayout';
 export { validateHomeSyncTransportCertificate } from './security/homeSyncTransportCertificate';
+export { validateHomeSyncP256Descriptor } from './security/homeSyncP256Key';
 export { prepareHomeGenesisProductionCrypto } from './security/homeGenesisProductionCrypto';
 export { hasDuplicateHomeSyncSecurityJsonKeys, hasDuplicateHomeSyncSecurityMaterializerJsonKeys } from './security/homeSyncSecurityJsonScan';
 export { homeSyncSecuritySafeMessageKey, type HomeSyncSecurityErrorCode } from './security/homeSyncSecurityAbiContract';
