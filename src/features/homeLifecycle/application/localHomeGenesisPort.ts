@@ -7,9 +7,9 @@ import type { AuthorizedHomeContext, HomeScopeKey } from '../../../core/contract
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import {
   prepareHomeGenesisProductionCrypto,
+  SQLiteHomeGenesisAuthorizationProjectionRepository,
   SQLiteHomeGenesisProjectionRepository,
   type HomeGenesisEntropy,
-  type HomeGenesisProjection,
   type HomeSyncSecurityPort,
 } from '../../homeReplication';
 import { createHome } from './homeCreate';
@@ -18,22 +18,13 @@ import type { HomeCreateResult } from './homeCreateResults';
 import type { HomeDisplayName } from './homeDisplayName';
 import { readNativeCurrentHomeGenesisSeal } from './homeGenesisNativeSeal';
 import type { HomeGenesisSealDependencies } from './homeGenesisSeal';
-import { authorizeLocalHomeGenesisAction, type ActiveLocalContextReader, type LocalGenesisProjectionReader } from './localGenesisAuthority';
+import { authorizeLocalHomeGenesisAction, type ActiveLocalContextReader } from './localGenesisAuthority';
 import type { LocalGenesisAuthorityEvidence } from './localGenesisAuthorityCandidate';
 import { localGenesisHomeRecord } from './localGenesisHomeRecord';
 import type { HomeRecord } from './homeRecord';
+import { SQLiteLocalHomeGenesisEvidenceStore } from '../data/sqliteLocalHomeGenesisEvidenceStore';
 
 const RECIPIENT_SUITE = 'VKT-RECIPIENT-P256-HPKE-1';
-
-/** The device's local genesis evidence, as the port reads and mints it. */
-export type LocalGenesisPortEvidenceStore = Readonly<{
-  loadSingle(): Promise<LocalGenesisAuthorityEvidence | null>;
-  loadForScope(homeScopeKey: HomeScopeKey): Promise<LocalGenesisAuthorityEvidence | null>;
-  mintForMaterializedGenesis(projection: HomeGenesisProjection, entropy: Pick<HomeGenesisEntropy, 'randomHex256'>): Promise<LocalGenesisAuthorityEvidence | null>;
-}>;
-
-/** The evidence store and the verified projection read, opened on the port's database. */
-export type LocalGenesisPortStores = Readonly<{ evidenceStore: LocalGenesisPortEvidenceStore; projectionRepository: LocalGenesisProjectionReader }>;
 
 export type LocalHomeGenesisPortOptions = Readonly<{
   database: ManagedSQLiteDatabase;
@@ -43,7 +34,6 @@ export type LocalHomeGenesisPortOptions = Readonly<{
   entropy: HomeGenesisEntropy;
   installationId: string;
   security: HomeSyncSecurityPort;
-  openStores: (database: ManagedSQLiteDatabase) => LocalGenesisPortStores;
   /** The creator is not unlocked yet while the first read runs; the runtime's context reader later. */
   localContext: ActiveLocalContextReader;
   logLifecycleFailure: (stage: string, error: unknown) => void;
@@ -79,7 +69,8 @@ type Existing =
 
 export function createLocalHomeGenesisPort(options: LocalHomeGenesisPortOptions): LocalHomeGenesisPort {
   const nowUnixMs = options.nowUnixMs ?? Date.now;
-  const { evidenceStore, projectionRepository } = options.openStores(options.database);
+  const evidenceStore = new SQLiteLocalHomeGenesisEvidenceStore(options.database, nowUnixMs);
+  const projectionRepository = new SQLiteHomeGenesisAuthorizationProjectionRepository(options.database);
   const actionPorts = { evidenceStore, projectionRepository, governance: options.database, localContext: options.localContext };
   let inFlight: Readonly<{ name: string; promise: Promise<LocalHomeGenesisMintResult> }> | null = null;
 
