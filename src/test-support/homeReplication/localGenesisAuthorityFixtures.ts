@@ -6,8 +6,8 @@ import type { ActiveLocalContext } from '../../core/homeContext/activeLocalConte
 import { canonicalizeJson } from '../../core/homeContext/localUserCanonical';
 import type { ManagedSQLiteDatabase } from '../../core/storage';
 import { createHome } from '../../features/homeLifecycle/application/homeCreate';
-import type { ActiveLocalContextReader } from '../../features/homeLifecycle/application/localGenesisAuthority';
-import type { LocalGenesisAuthorityEvidence } from '../../features/homeLifecycle/application/localGenesisAuthorityCandidate';
+import type { ActiveLocalContextReader } from '../../features/homeLifecycle/application/localGenesis/localGenesisAuthority';
+import type { LocalGenesisAuthorityEvidence } from '../../features/homeLifecycle/application/localGenesis/localGenesisAuthorityCandidate';
 import { SQLiteHomeGenesisAuthorizationProjectionRepository } from '../../features/homeReplication/genesisAuthorization/sqliteHomeGenesisAuthorizationProjectionRepository';
 import type { HomeGenesisProjection } from '../../features/homeReplication/genesisLocalState/homeGenesisProjection';
 import type { TempSQLite } from '../database/tempSQLite';

@@ -6,7 +6,7 @@ import { dirname } from 'node:path';
 import { createHomeSyncSecurityStandIn } from '../../../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
 import { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from '../../features/homeReplication/security/homeSyncSecurityPort';
 import { platformHomeGenesisEntropy } from '../../features/homeReplication/custody/platformHomeGenesisEntropy';
-import { createLocalHomeGenesisPort, type LocalHomeGenesisPort } from '../../features/homeLifecycle/application/localHomeGenesisPort';
+import { createLocalHomeGenesisPort, type LocalHomeGenesisPort } from '../../features/homeLifecycle/application/localGenesis/localHomeGenesisPort';
 import type { TempSQLite } from '../database/tempSQLite';
 import { homeCreateInstallationId, openHomeCreateHarness, type HomeCreateHarness } from './homeCreateFixtures';
 import { createHomeSyncSecurityFileStore } from './homeSyncSecurityFileStore';

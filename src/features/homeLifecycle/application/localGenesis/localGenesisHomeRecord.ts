@@ -1,8 +1,8 @@
 // The ready record of a home created here, as the registry stores it, from its first authority.
-import type { AuthorizedHomeContext } from '../../../core/contracts';
-import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
-import type { HomeDisplayName } from './homeDisplayName';
-import { homeRecordLocalRouteRef, type HomeRecord } from './homeRecord';
+import type { AuthorizedHomeContext } from '../../../../core/contracts';
+import { homeDataDatabaseName } from '../../../../core/homeContext/homeDataDatabaseNames';
+import type { HomeDisplayName } from '../homeDisplayName';
+import { homeRecordLocalRouteRef, type HomeRecord } from '../homeRecord';
 
 export function localGenesisHomeRecord(authority: AuthorizedHomeContext, displayName: HomeDisplayName, nowUnixMs: number): HomeRecord {
   const homeScopeKey = Object.freeze({ ...authority.homeScopeKey });

@@ -3,8 +3,8 @@
 // join package and admission must verify now), and the verified authority must continue the
 // stored one. Refusals and faults of the receipt, parsing and verification answer null; faults of
 // the ports that give the data database and the governance checks propagate.
-import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../../core/contracts';
-import { parseSignedHomeJoinPackage, parseVerifiedHomeJoinEvidence, type SignedHomeJoinPackage } from '../../localUsers';
+import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../../../core/contracts';
+import { parseSignedHomeJoinPackage, parseVerifiedHomeJoinEvidence, type SignedHomeJoinPackage } from '../../../localUsers';
 import { bindLocalGenesisAuthorityToActiveLocalUser, type ActiveLocalContextReader } from './localGenesisAuthority';
 
 /** The stored receipt of the governance delivery that admitted this device. */
@@ -51,6 +51,7 @@ async function loadReceipt<Database>(ports: OfflineJoinedHomePorts<Database>, da
       grantGeneration: stored.deviceGrantGeneration,
     });
   } catch {
+    // A receipt that cannot be loaded counts as none.
     return null;
   }
 }
@@ -59,6 +60,7 @@ function parsedReceipt(receipt: OfflineJoinGovernanceReceiptView) {
   try {
     return { joinPackage: parseSignedHomeJoinPackage(JSON.parse(receipt.canonicalPackageJson)), admission: JSON.parse(receipt.canonicalAdmissionJson) as unknown };
   } catch {
+    // A receipt whose package or admission does not parse admits nothing.
     return null;
   }
 }
@@ -68,6 +70,7 @@ function verifiedAuthority(answer: OfflineJoinVerifierAnswer): AuthorizedHomeCon
   try {
     return parseAuthorizedHomeContext(parseVerifiedHomeJoinEvidence(answer.evidence).authorizedHome);
   } catch {
+    // Verified evidence that does not parse is no authority.
     return null;
   }
 }
@@ -118,6 +121,7 @@ export async function revalidateOfflineJoinedHome<Database>(
       offlineAdmission: parsed.admission,
     });
   } catch {
+    // The verifier never throws by contract; one that does has verified nothing.
     return null;
   }
   const verified = verifiedAuthority(answer);

@@ -4,8 +4,8 @@
 // action purpose is granted only while the membership is active and lists it among its
 // capabilities and the device grant is trusted: a revoked grant or a suspended membership ends
 // every purpose, however complete the genesis.
-import { sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../../../core/storage';
-import type { HomeGenesisProjection } from '../../homeReplication';
+import { sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../../../../core/storage';
+import type { HomeGenesisProjection } from '../../../homeReplication';
 import { genesisAuthorityFields } from './localGenesisAuthorityCandidate';
 
 export const memberGovernanceProjectionTableName = 'nuvra_home_member_governance_projection_v1';

@@ -2,10 +2,10 @@
 // genesis evidence and what later governance left of the creator's membership and this device's
 // grant, for one action purpose, bound to the unlocked local user. Entry points answer null on
 // every refusal and every fault; the shared resolution step throws and lets its caller decide.
-import { parseAuthorizedHomeContext, type AuthorizedHomeContext, type HomeScopeKey } from '../../../core/contracts';
-import { authorizedHomeMatchesExactLocalContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
-import type { HomeGenesisProjection } from '../../homeReplication';
+import { parseAuthorizedHomeContext, type AuthorizedHomeContext, type HomeScopeKey } from '../../../../core/contracts';
+import { authorizedHomeMatchesExactLocalContext } from '../../../../core/homeContext/activeAuthorizedHomeContext';
+import type { ActiveLocalContext } from '../../../../core/homeContext/activeLocalContextRecord';
+import type { HomeGenesisProjection } from '../../../homeReplication';
 import {
   assertContextBoundToMaterializedGenesis,
   localGenesisAuthorizedCandidate,
@@ -138,6 +138,7 @@ export async function authorizeLocalHomeGenesisAction(
     if (result.status !== 'authorized_home_context') return null;
     return bindLocalGenesisAuthorityToActiveLocalUser(result.authorizedHome, ports.localContext);
   } catch {
+    // Every fault on the way refuses: an authority is answered only when each step held.
     return null;
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useTempSQLite } from '../../../test-support/database/tempSQLite';
+import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import {
   creatorLocalContext,
   evidenceReaderOf,
@@ -9,7 +9,7 @@ import {
   writeDeviceGrantRow,
   writeMembershipRow,
   type MaterializedLocalGenesis,
-} from '../../../test-support/homeReplication/localGenesisAuthorityFixtures';
+} from '../../../../test-support/homeReplication/localGenesisAuthorityFixtures';
 import {
   authorizeLocalHomeGenesisAction,
   resolveMaterializedHomeGenesisAuthorization,

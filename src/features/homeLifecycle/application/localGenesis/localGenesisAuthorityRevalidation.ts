@@ -1,9 +1,9 @@
 // The revalidation port of homes without a server: a home created here is authorized afresh
 // from its genesis evidence for the purpose asked, a home joined offline from its governance
 // receipt, and only for the purpose it was joined with.
-import type { AuthorizedHomeContext } from '../../../core/contracts';
-import type { HomeAuthorityRevalidationPort } from '../../../core/homeContext/homeAuthorityRevalidationPort';
-import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
+import type { AuthorizedHomeContext } from '../../../../core/contracts';
+import type { HomeAuthorityRevalidationPort } from '../../../../core/homeContext/homeAuthorityRevalidationPort';
+import { homeDataDatabaseName } from '../../../../core/homeContext/homeDataDatabaseNames';
 import {
   authorizeLocalHomeGenesisAction,
   type ActiveLocalContextReader,
@@ -12,7 +12,7 @@ import {
 } from './localGenesisAuthority';
 import type { LocalGenesisGovernanceReads } from './localGenesisCurrentGrant';
 import { revalidateOfflineJoinedHome, type OfflineJoinedHomePorts } from './localGenesisJoinedHome';
-import type { HomeRecord } from './homeRecord';
+import type { HomeRecord } from '../homeRecord';
 
 export type LocalHomeGenesisAuthorityRevalidationOptions<Database extends LocalGenesisGovernanceReads> = Readonly<{
   /** The home lifecycle database, where the genesis projection and evidence live. */
@@ -40,6 +40,7 @@ export function createLocalHomeGenesisAuthorityRevalidation<Database extends Loc
     try {
       governance = await governanceFor({ homeScopeKey });
     } catch {
+      // A data database that cannot be opened cannot show the grant still holds: refused.
       return null;
     }
     return authorizeLocalHomeGenesisAction(

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
-import { useTempSQLite } from '../../../test-support/database/tempSQLite';
+import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonical';
+import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import {
   openLocalGenesisPortHarness,
   standInSecurity,
   withRollbackSealSupport,
   type LocalGenesisPortHarness,
-} from '../../../test-support/homeReplication/localGenesisPortFixtures';
-import { parseHomeDisplayName, type HomeDisplayName } from './homeDisplayName';
-import { parseHomeRecord } from './homeRecord';
+} from '../../../../test-support/homeReplication/localGenesisPortFixtures';
+import { parseHomeDisplayName, type HomeDisplayName } from '../homeDisplayName';
+import { parseHomeRecord } from '../homeRecord';
 
 const nameOf = (text: string): HomeDisplayName => {
   const parsed = parseHomeDisplayName(text);

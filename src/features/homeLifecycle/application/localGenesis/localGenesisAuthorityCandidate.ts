@@ -3,10 +3,10 @@
 // genesis aggregates are read, and each must be exactly its own canonical JSON, so a damaged or
 // re-encoded payload never turns into authority. Whether the values are admissible is the
 // contract parser's call.
-import { parseAuthorizedHomeContext, type AuthorizedHomeContext, type HomeScopeKey } from '../../../core/contracts';
-import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
-import { isPlainRecord } from '../../../core/parsing';
-import type { HomeGenesisProjection } from '../../homeReplication';
+import { parseAuthorizedHomeContext, type AuthorizedHomeContext, type HomeScopeKey } from '../../../../core/contracts';
+import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonical';
+import { isPlainRecord } from '../../../../core/parsing';
+import type { HomeGenesisProjection } from '../../../homeReplication';
 
 /** What this side reads of the device's local genesis evidence record. */
 export type LocalGenesisAuthorityEvidence = Readonly<{
