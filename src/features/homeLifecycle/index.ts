@@ -53,6 +53,6 @@ export type { HomeGenesisConstructionCrypto } from './application/homeGenesisCon
 export { createHome } from './application/homeCreate';
 export { createPlatformSecureStoreHomeGenesisAttemptStore } from './data/secureStoreHomeGenesisAttemptStore';
 // The local genesis port and the revalidation of homes without a server; a later composition binds them.
-export { createLocalHomeGenesisPort, type LocalHomeGenesisPort } from './application/localGenesis/localHomeGenesisPort';
+export { createLocalHomeGenesisPort } from './application/localGenesis/localHomeGenesisPort';
 export { parseHomeDisplayName } from './application/homeDisplayName';
 export { createLocalHomeGenesisAuthorityRevalidation } from './application/localGenesis/localGenesisAuthorityRevalidation';
