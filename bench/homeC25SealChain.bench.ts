@@ -31,6 +31,7 @@ import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { linkedChainRequests, type ChainRequest } from '../src/test-support/homeReplication/sealChainFixtures';
 import { openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
+import { medianMs } from './medianTime';
 
 const CHAIN_LENGTHS = benchSize([1, 100, 1000, 4096], [1, 100]);
 const ROUNDS = benchSize(7, 1);
@@ -74,16 +75,6 @@ async function bareReadAndHash(database: ManagedSQLiteDatabase, next: ChainReque
   });
 }
 
-async function medianMs(run: () => Promise<void>): Promise<number> {
-  const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const started = performance.now();
-    await run();
-    times.push(performance.now() - started);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
-}
-
 export async function run(): Promise<void> {
   const directory = mkdtempSync(join(tmpdir(), 'nuvra-c25-chain-'));
   try {
@@ -94,8 +85,8 @@ export async function run(): Promise<void> {
       const next = requests.at(-1)!;
       await seed(database, requests.slice(0, -1));
       await producerStep(database, next);
-      const step = await medianMs(() => producerStep(database, next));
-      const bare = await medianMs(() => bareReadAndHash(database, next));
+      const step = await medianMs(ROUNDS, () => producerStep(database, next));
+      const bare = await medianMs(ROUNDS, () => bareReadAndHash(database, next));
       console.log(JSON.stringify({ bench: `homeC25SealChain reserve+ready, chain of ${length}`, value: Number(step.toFixed(3)), unit: 'ms', reference: Number(bare.toFixed(3)), ratio: Number((step / bare).toFixed(3)) }));
       if (length === 4096) console.log(JSON.stringify({ bench: 'homeC25SealChain one step at 4096 records', value: Number(step.toFixed(3)), unit: 'ms', limit: 1000 }));
       await database.closeAsync();

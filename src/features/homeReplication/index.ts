@@ -97,3 +97,4 @@ export { authorityBasisFromProjection } from './genesisLocalState/homeGenesisPro
 export { materializeSealedHomeGenesis, type HomeGenesisMaterializationResult } from './genesisProjection/materializeSealedHomeGenesis';
 export { SQLiteHomeGenesisAuthorizationProjectionRepository } from './genesisAuthorization/sqliteHomeGenesisAuthorizationProjectionRepository';
 export { SQLiteHomeGenesisProjectionRepository } from './genesisProjection/sqliteHomeGenesisProjectionRepository';
+export { SQLiteHomeGenesisAuthorizationProjectionRepository } from './genesisAuthorization/sqliteHomeGenesisAuthorizationProjectionRepository';
