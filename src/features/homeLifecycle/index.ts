@@ -56,3 +56,9 @@ export { createPlatformSecureStoreHomeGenesisAttemptStore } from './data/secureS
 export { createLocalHomeGenesisPort } from './application/localGenesis/localHomeGenesisPort';
 export { parseHomeDisplayName } from './application/homeDisplayName';
 export { createLocalHomeGenesisAuthorityRevalidation } from './application/localGenesis/localGenesisAuthorityRevalidation';
+export {
+  createDeviceGrantGovernanceAdmissionCryptoVerifier,
+  deviceGrantRecipientPossessionPurpose,
+} from './application/deviceGrantAdmissionCryptoVerifier';
+export { SQLiteLocalHomeGenesisEvidenceStore, sqliteLocalHomeGenesisEvidenceTableName } from './data/sqliteLocalHomeGenesisEvidenceStore';
+export { SQLiteOfflineHomeJoinGovernanceReceiptRepository, sqliteOfflineHomeJoinGovernanceReceiptTableName } from './data/sqliteOfflineHomeJoinGovernanceReceiptRepository';

@@ -97,4 +97,8 @@ export { authorityBasisFromProjection } from './genesisLocalState/homeGenesisPro
 export { materializeSealedHomeGenesis, type HomeGenesisMaterializationResult } from './genesisProjection/materializeSealedHomeGenesis';
 export { SQLiteHomeGenesisAuthorizationProjectionRepository } from './genesisAuthorization/sqliteHomeGenesisAuthorizationProjectionRepository';
 export { SQLiteHomeGenesisProjectionRepository } from './genesisProjection/sqliteHomeGenesisProjectionRepository';
-export { SQLiteHomeGenesisAuthorizationProjectionRepository } from './genesisAuthorization/sqliteHomeGenesisAuthorizationProjectionRepository';
+export {
+  claimSQLitePreMembershipAdmissionForReceipt,
+  issuePreMembershipAdmissionCapability,
+  type PreMembershipAdmission,
+} from './governance/preMembershipAdmissionCapability';

@@ -3,6 +3,7 @@
 // recipient wrap. Nothing here throws for byte arrays; a fault answers false or null.
 import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { relayRouteBytesEqual } from '../../../core/contracts';
 import { isPlainRecord } from '../../../core/parsing';
 import { decodeBase64Url, encodeBase64Url } from '../../homeReplication';
 
@@ -12,12 +13,7 @@ export const deviceGrantWrapEncapsulationBytes = 65;
 export const deviceGrantWrapZeroTailStart = 113;
 
 /** Equal bytes, compared over the full length without an early exit; lengths that differ are unequal at once. */
-export function bytesEqualInFullLength(left: Uint8Array, right: Uint8Array): boolean {
-  if (left.length !== right.length) return false;
-  let difference = 0;
-  for (let index = 0; index < left.length; index += 1) difference |= left[index]! ^ right[index]!;
-  return difference === 0;
-}
+export const bytesEqualInFullLength: (left: Uint8Array, right: Uint8Array) => boolean = relayRouteBytesEqual;
 
 /** The bytes of a field that is the one canonical unpadded base64url text of them, else null. */
 export function readCanonicalBytes(value: unknown): Uint8Array | null {

@@ -60,7 +60,7 @@ function isScope(value: unknown): value is HomeScopeKey {
     && typeof value.authorityRealmId === 'string' && patterns.authorityRealmId.test(value.authorityRealmId);
 }
 
-function isRecord(value: unknown): value is LocalHomeGenesisEvidenceRecord {
+function isWellFormedEvidence(value: unknown): value is LocalHomeGenesisEvidenceRecord {
   if (!isPlainRecord(value) || !hasExactKeys(value, recordKeys)) return false;
   if (value.schemaVersion !== 1 || value.actorSessionGeneration !== '1' || !isScope(value.homeScopeKey)) return false;
   const minted = value.mintedAtUnixMs;
@@ -87,7 +87,7 @@ export function parseStoredLocalHomeGenesisEvidence(text: unknown): LocalHomeGen
     // Text that is not JSON is a malformed row, which the caller answers for.
     return null;
   }
-  if (!isRecord(value) || canonicalOrNull(value) !== text) return null;
+  if (!isWellFormedEvidence(value) || canonicalOrNull(value) !== text) return null;
   return Object.freeze({ ...value, homeScopeKey: Object.freeze({ ...value.homeScopeKey }) });
 }
 
@@ -114,7 +114,7 @@ export function buildLocalHomeGenesisEvidence(mint: LocalHomeGenesisEvidenceMint
     mintedAtUnixMs: mint.mintedAtUnixMs,
   };
   // A projection or clock out of form would store a record no reader accepts.
-  if (!isRecord(record)) throw new LocalHomeGenesisEvidenceError('stored_malformed');
+  if (!isWellFormedEvidence(record)) throw new LocalHomeGenesisEvidenceError('stored_malformed');
   return Object.freeze({ ...record, homeScopeKey: Object.freeze(record.homeScopeKey) });
 }
 
