@@ -1,10 +1,16 @@
-// The ready record of a home created here, as the registry stores it, from its first authority.
+// The ready record of a home created here, as the registry stores it, from its authority.
 import type { AuthorizedHomeContext } from '../../../../core/contracts';
 import { homeDataDatabaseName } from '../../../../core/homeContext/homeDataDatabaseNames';
 import type { HomeDisplayName } from '../homeDisplayName';
 import { homeRecordLocalRouteRef, type HomeRecord } from '../homeRecord';
 
-export function localGenesisHomeRecord(authority: AuthorizedHomeContext, displayName: HomeDisplayName, nowUnixMs: number): HomeRecord {
+/** `activePersonId` defaults to the authority's first allowed person, null when it has none. */
+export function localGenesisHomeRecord(
+  authority: AuthorizedHomeContext,
+  displayName: HomeDisplayName,
+  nowUnixMs: number,
+  activePersonId: string | null = authority.allowedPersonScopes[0]?.personId ?? null,
+): HomeRecord {
   const homeScopeKey = Object.freeze({ ...authority.homeScopeKey });
   return Object.freeze({
     schemaVersion: 1,
@@ -14,7 +20,7 @@ export function localGenesisHomeRecord(authority: AuthorizedHomeContext, display
     readiness: 'ready',
     displayName: displayName.value,
     dataDatabaseName: homeDataDatabaseName(homeScopeKey),
-    activePersonId: authority.allowedPersonScopes[0]?.personId ?? null,
+    activePersonId,
     selectedDate: null,
     resumeRoute: null,
     authorizedHome: authority,
