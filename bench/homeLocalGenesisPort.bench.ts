@@ -7,6 +7,12 @@
  * projection for the check and again for the authority) plus the same native seal read. Other
  * homes' genesis rows beside it (0, 100, 1000) must not make the start slower: every read is by
  * the home's own key.
+ *
+ * Measured (median of 31): about 1.6 ms a returning start against a 0.28 ms floor (5.8x), the same
+ * at 0, 100 and 1000 other homes. The rest is the strict work the floor leaves out: two exclusive
+ * transactions of the verified projection read, each parsing and comparing the manifest, the nine
+ * aggregates and the journal rows, the prepared attempt's strict parse, and the canonical checks
+ * of the four payloads the authority is built from.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -91,7 +97,7 @@ async function seedOtherHomes(database: ManagedSQLiteDatabase, homeId: string, c
     const suffix = (name: string, index: number) => (KEPT_COLUMNS.includes(name) ? '' : `~${index}`);
     const statements = Array.from({ length: count }, (_, index) => ({
       sql: `INSERT INTO ${tableSql} (${columnsSql}) SELECT ${valuesSql} FROM ${tableSql} WHERE home_id = ?`,
-      params: [...columns.map((name) => (name === 'home_id' ? `home_${index.toString(16).padStart(64, 'e')}` : suffix(name, index))), homeId],
+      params: [...columns.map((name) => (name === 'home_id' ? `home_f${index.toString(16).padStart(63, '0')}` : suffix(name, index))), homeId],
     }));
     if (statements.length > 0) await database.runExclusiveBatchAsync(statements);
   }
