@@ -124,6 +124,33 @@ describe('local genesis authority', () => {
   });
 });
 
+describe('candidate of a damaged projection', () => {
+  const temp = useTempSQLite();
+  const payloadKinds = (genesis: MaterializedLocalGenesis, kind: string, payload: (text: string) => string) => ({
+    ...genesis.projection,
+    aggregates: genesis.projection.aggregates.map((aggregate) => (aggregate.kind === kind ? { ...aggregate, canonicalPayloadBytes: payload(aggregate.canonicalPayloadBytes) } : aggregate)),
+  });
+  const withField = (text: string, key: string, value: unknown) => {
+    const parsed = JSON.parse(text) as Record<string, unknown>;
+    parsed[key] = value;
+    return JSON.stringify(Object.fromEntries(Object.entries(parsed).sort(([a], [b]) => (a < b ? -1 : 1))));
+  };
+  it.each([
+    ['a missing person', (genesis: MaterializedLocalGenesis) => ({ ...genesis.projection, aggregates: genesis.projection.aggregates.filter((a) => a.kind !== 'person') }),
+      'Materialized Home genesis is missing person'],
+    ['a home payload that is not JSON', (genesis: MaterializedLocalGenesis) => payloadKinds(genesis, 'home', () => '{'), 'Materialized home payload is malformed'],
+    ['a membership payload with spaces', (genesis: MaterializedLocalGenesis) => payloadKinds(genesis, 'membership', (text) => text.replace(':', ': ')),
+      'Materialized membership payload is not canonical'],
+    ['a numeric grant generation', (genesis: MaterializedLocalGenesis) => payloadKinds(genesis, 'device_grant', (text) => withField(text, 'generation_u64', 1)),
+      'grant.generation_u64 is malformed'],
+    ['a malformed governance head', (genesis: MaterializedLocalGenesis) => ({ ...genesis.projection, terminalGovernanceHead: 'sha256:abc' }),
+      'Projected governance head is malformed'],
+  ])('throws for %s', async (_name, damage, message) => {
+    const genesis = await materializedLocalGenesis(temp());
+    expect(() => localGenesisAuthorizedCandidate(damage(genesis), genesis.evidence, 'planner_read')).toThrow(message);
+  });
+});
+
 describe('governance head form', () => {
   const hex = `sha256:${'ab'.repeat(32)}`;
   const base64 = Buffer.from('ab'.repeat(32), 'hex').toString('base64url');

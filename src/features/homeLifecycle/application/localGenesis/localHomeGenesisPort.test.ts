@@ -7,8 +7,11 @@ import {
   withRollbackSealSupport,
   type LocalGenesisPortHarness,
 } from '../../../../test-support/homeReplication/localGenesisPortFixtures';
+import { sqlTable } from '../../../../core/storage';
 import { parseHomeDisplayName, type HomeDisplayName } from '../homeDisplayName';
 import { parseHomeRecord } from '../homeRecord';
+
+const evidenceTableSql = sqlTable('nuvra_home_local_genesis_evidence_v1');
 
 const nameOf = (text: string): HomeDisplayName => {
   const parsed = parseHomeDisplayName(text);
@@ -54,8 +57,11 @@ describe('local genesis port over the security stand-in', () => {
     const harness = await start();
     const first = await harness.openPort().mintAuthorizedHome(nameOf('Hjemme'));
     const runsAfterCreation = harness.createHomeRuns();
-    const again = await harness.openPort().mintAuthorizedHome(nameOf('Et annet navn'));
+    let capabilityAsks = 0;
+    const counting = { ...harness.security, getCapabilities: () => ((capabilityAsks += 1), harness.security.getCapabilities()) };
+    const again = await harness.openPort(counting).mintAuthorizedHome(nameOf('Et annet navn'));
     expect(harness.createHomeRuns()).toBe(runsAfterCreation);
+    expect(capabilityAsks).toBe(0);
     expect(again.status).toBe('authorized');
     if (again.status !== 'authorized' || first.status !== 'authorized') return;
     expect(again.home.displayName).toBe('Et annet navn');
@@ -63,13 +69,21 @@ describe('local genesis port over the security stand-in', () => {
   });
 
   it.each([
-    ['the native seal no longer holds the genesis record', 'awaiting_native_capability'],
-  ])('stays pending, never creating a second home, when %s', async (_name, reason) => {
+    ['the native seal no longer holds the genesis record', 'awaiting_native_capability', async (harness: LocalGenesisPortHarness) =>
+      // A module that lost its seal (a fresh store) cannot vouch for the stored genesis.
+      harness.openPort(standInSecurity())],
+    ['the home scope was quarantined since', 'awaiting_projection_materialization', async (harness: LocalGenesisPortHarness) => {
+      const evidence = await harness.harness.database.getFirstAsync<{ home_id: string; authority_realm_id: string }>(
+        `SELECT home_id, authority_realm_id FROM ${evidenceTableSql}`,
+      );
+      await harness.harness.quarantine({ homeScopeKey: { homeId: evidence!.home_id, authorityRealmId: evidence!.authority_realm_id } } as never);
+      return harness.openPort();
+    }],
+  ] as const)('stays pending, never creating a second home, when %s', async (_name, reason, reopen) => {
     const harness = await start();
     await harness.openPort().mintAuthorizedHome(nameOf('Hjemme'));
     const runs = harness.createHomeRuns();
-    // A module that lost its seal (a fresh store) cannot vouch for the stored genesis.
-    const answer = await harness.openPort(standInSecurity()).mintAuthorizedHome(nameOf('Hjemme'));
+    const answer = await (await reopen(harness)).mintAuthorizedHome(nameOf('Hjemme'));
     expect(answer).toEqual({ status: 'not_authorized', result: { schemaVersion: 1, status: 'pending_non_authoritative', reason } });
     expect(harness.createHomeRuns()).toBe(runs);
   });
