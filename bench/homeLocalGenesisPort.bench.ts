@@ -21,7 +21,6 @@ import { quoteSQLiteIdentifier, sqlTable, type ManagedSQLiteDatabase, type SQLit
 import { createLocalHomeGenesisAuthorityRevalidation, createLocalHomeGenesisPort, parseHomeDisplayName, type HomeRecord } from '../src/features/homeLifecycle';
 import {
   platformHomeGenesisEntropy,
-  SQLiteHomeGenesisAuthorizationProjectionRepository,
   sqliteHomeAuthorityQuarantineTableName,
   sqliteHomeGenesisAggregateTableName,
   sqliteHomeGenesisAttemptTableName,
@@ -135,13 +134,8 @@ export async function run(): Promise<void> {
       const commandId = (await harness.database.getFirstAsync<{ command_id: SQLiteValue }>(`SELECT command_id FROM ${manifestTableSql} LIMIT 1`))!.command_id as string;
       const attempt = await harness.repository.loadPreparedAttempt(home.homeScopeKey, commandId);
       await seedOtherHomes(harness.database, home.homeScopeKey.homeId, others);
-      const revalidation = createLocalHomeGenesisAuthorityRevalidation({
-        database: harness.database,
-        projectionRepository: new SQLiteHomeGenesisAuthorizationProjectionRepository(harness.database),
-        evidenceStore: { loadForScope: async () => null },
-        localContext: noLocalUser,
-      });
-      if ((await revalidation.revalidate(home)) !== null) throw new Error('a home without evidence revalidated');
+      const revalidation = createLocalHomeGenesisAuthorityRevalidation({ database: harness.database, localContext: noLocalUser });
+      if (JSON.stringify(await revalidation.revalidate(home)) !== JSON.stringify(home.authorizedHome)) throw new Error('the created home did not revalidate');
       const start = await medianMs(async () => {
         const answer = await openPort(harness, security).mintAuthorizedHome(displayName);
         if (answer.status !== 'authorized') throw new Error(`returning start answered ${answer.status}`);

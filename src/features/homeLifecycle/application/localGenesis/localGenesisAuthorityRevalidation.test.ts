@@ -7,8 +7,8 @@ import { HOME_DATA_DATABASE, HOME_ID, HOME_PERSON_A, PERSON_A, personalContext, 
 import { presentedJoin, rawJoinPackage, verifiedJoin } from '../../../../test-support/home/homeJoinFixtures';
 import { localUserReader, noLocalUser } from '../../../../test-support/homeReplication/localGenesisAuthorityFixtures';
 import { openLocalGenesisPortHarness, type LocalGenesisPortHarness } from '../../../../test-support/homeReplication/localGenesisPortFixtures';
-import { SQLiteHomeGenesisAuthorizationProjectionRepository } from '../../../homeReplication';
-import { SQLiteLocalHomeGenesisEvidenceStore } from '../../data/sqliteLocalHomeGenesisEvidenceStore';
+import type { ManagedSQLiteDatabase } from '../../../../core/storage';
+import { openLifecycleDatabase } from '../../../../test-support/homeReplication/homeGenesisJournalFixtures';
 import { parseHomeDisplayName } from '../homeDisplayName';
 import type { HomeRecord } from '../homeRecord';
 import type { ActiveLocalContextReader } from './localGenesisAuthority';
@@ -61,21 +61,20 @@ function joinedPorts(change: JoinCase, opened: string[]): OfflineJoinedHomePorts
   };
 }
 
-function joinedRevalidation(change: JoinCase, localContext: ActiveLocalContextReader, opened: string[] = [], withOpener = true) {
-  const database = { getFirstAsync: async () => null, name: 'lifecycle' };
+function joinedRevalidation(database: ManagedSQLiteDatabase, change: JoinCase, localContext: ActiveLocalContextReader, opened: string[] = [], withOpener = true) {
   return createLocalHomeGenesisAuthorityRevalidation({
     database,
-    projectionRepository: { loadVerifiedMaterializedGenesis: async () => ({ outcome: 'missing' }) },
-    evidenceStore: { loadForScope: async () => null },
     localContext,
     ...(withOpener ? { openHomeDataDatabase: async (name: string) => ({ getFirstAsync: async () => null, name }), joinedHomes: joinedPorts(change, opened) } : {}),
   });
 }
 
 describe('revalidation of a home joined offline', () => {
+  const temp = useTempSQLite();
+  const lifecycle = () => openLifecycleDatabase(temp());
   it('verifies the stored receipt again on the home data database and binds the unlocked user', async () => {
     const opened: string[] = [];
-    const authority = await joinedRevalidation({}, localUserReader(joinedUser), opened).revalidate(joinedRecord);
+    const authority = await joinedRevalidation(await lifecycle(), {}, localUserReader(joinedUser), opened).revalidate(joinedRecord);
     expect(opened).toEqual([`${HOME_DATA_DATABASE} ${joinedAuthority.deviceGrantId}`]);
     expect(authority).toMatchObject({ purpose: 'planner_write', actorSessionId: joinedUser.actorSessionId, actorSessionGeneration: '2' });
   });
@@ -90,18 +89,18 @@ describe('revalidation of a home joined offline', () => {
       answer: { status: 'verified', evidence: { ...verifiedEvidence, authorizedHome: personalContext({ membershipId: `membership_${'8'.repeat(64)}` }) } },
     }],
   ] as const)('gives null for %s', async (_name, change) => {
-    expect(await joinedRevalidation(change, localUserReader(joinedUser)).revalidate(joinedRecord)).toBeNull();
+    expect(await joinedRevalidation(await lifecycle(), change, localUserReader(joinedUser)).revalidate(joinedRecord)).toBeNull();
   });
 
   it('answers an action only for the purpose the home was joined with', async () => {
-    const port = joinedRevalidation({}, localUserReader(joinedUser));
+    const port = joinedRevalidation(await lifecycle(), {}, localUserReader(joinedUser));
     expect(await port.revalidateAction({ authority: joinedAuthority, purpose: 'manage_grants' })).toBeNull();
     expect(await port.revalidateAction({ authority: joinedAuthority, purpose: 'planner_write' })).toMatchObject({ purpose: 'planner_write' });
   });
 
   it('gives null for a joined record without an opener, and for a joined purpose other than "planner_read" with no user unlocked', async () => {
-    expect(await joinedRevalidation({}, localUserReader(joinedUser), [], false).revalidate(joinedRecord)).toBeNull();
-    expect(await joinedRevalidation({}, noLocalUser).revalidate(joinedRecord)).toBeNull();
+    expect(await joinedRevalidation(await lifecycle(), {}, localUserReader(joinedUser), [], false).revalidate(joinedRecord)).toBeNull();
+    expect(await joinedRevalidation(await lifecycle(), {}, noLocalUser).revalidate(joinedRecord)).toBeNull();
   });
 });
 
@@ -120,13 +119,7 @@ describe('revalidation of a home created here', () => {
     const answer = await harness.openPort().mintAuthorizedHome(parsed.displayName);
     if (answer.status !== 'authorized') throw new Error(answer.status);
     const { database } = harness.harness;
-    const revalidation = (localContext: ActiveLocalContextReader) =>
-      createLocalHomeGenesisAuthorityRevalidation({
-        database,
-        projectionRepository: new SQLiteHomeGenesisAuthorizationProjectionRepository(database),
-        evidenceStore: new SQLiteLocalHomeGenesisEvidenceStore(database),
-        localContext,
-      });
+    const revalidation = (localContext: ActiveLocalContextReader) => createLocalHomeGenesisAuthorityRevalidation({ database, localContext });
     return { home: answer.home, revalidation };
   }
 

@@ -4,21 +4,17 @@
 import type { AuthorizedHomeContext } from '../../../../core/contracts';
 import type { HomeAuthorityRevalidationPort } from '../../../../core/homeContext/homeAuthorityRevalidationPort';
 import { homeDataDatabaseName } from '../../../../core/homeContext/homeDataDatabaseNames';
-import {
-  authorizeLocalHomeGenesisAction,
-  type ActiveLocalContextReader,
-  type LocalGenesisEvidenceReader,
-  type LocalGenesisProjectionReader,
-} from './localGenesisAuthority';
+import type { ManagedSQLiteDatabase } from '../../../../core/storage';
+import { SQLiteHomeGenesisAuthorizationProjectionRepository } from '../../../homeReplication';
+import { SQLiteLocalHomeGenesisEvidenceStore } from '../../data/sqliteLocalHomeGenesisEvidenceStore';
+import { authorizeLocalHomeGenesisAction, type ActiveLocalContextReader } from './localGenesisAuthority';
 import type { LocalGenesisGovernanceReads } from './localGenesisCurrentGrant';
 import { revalidateOfflineJoinedHome, type OfflineJoinedHomePorts } from './localGenesisJoinedHome';
 import type { HomeRecord } from '../homeRecord';
 
 export type LocalHomeGenesisAuthorityRevalidationOptions<Database extends LocalGenesisGovernanceReads> = Readonly<{
   /** The home lifecycle database, where the genesis projection and evidence live. */
-  database: LocalGenesisGovernanceReads;
-  projectionRepository: LocalGenesisProjectionReader;
-  evidenceStore: LocalGenesisEvidenceReader;
+  database: ManagedSQLiteDatabase;
   localContext: ActiveLocalContextReader;
   nowUnixMs?: () => number;
   /** Opens a home's data database by name; without it joined homes are not revalidated here. */
@@ -31,6 +27,8 @@ export function createLocalHomeGenesisAuthorityRevalidation<Database extends Loc
 ): HomeAuthorityRevalidationPort {
   const nowUnixMs = options.nowUnixMs ?? Date.now;
   const { openHomeDataDatabase, joinedHomes, localContext } = options;
+  const projectionRepository = new SQLiteHomeGenesisAuthorizationProjectionRepository(options.database);
+  const evidenceStore = new SQLiteLocalHomeGenesisEvidenceStore(options.database, nowUnixMs);
   // Later member and grant governance lives in the home's data database; without an opener the
   // lifecycle database is the only place such rows could be.
   const governanceFor = async (authority: Pick<AuthorizedHomeContext, 'homeScopeKey'>): Promise<LocalGenesisGovernanceReads> =>
@@ -44,7 +42,7 @@ export function createLocalHomeGenesisAuthorityRevalidation<Database extends Loc
       return null;
     }
     return authorizeLocalHomeGenesisAction(
-      { projectionRepository: options.projectionRepository, evidenceStore: options.evidenceStore, governance, localContext },
+      { projectionRepository, evidenceStore, governance, localContext },
       { homeScopeKey, purpose },
     );
   };
