@@ -5,11 +5,12 @@
  * decodings and the certificate's signature verification of the descriptor, the point decodings
  * of the possession wrap and the discovery wrap, and the SHA-256 fingerprints. What the verifier
  * adds is strict base64url, the form and prefix checks, the low-S rule and the comparisons; the
- * ratio should stay small (within 2).
+ * ratio should stay small (within 2). The verifier is built as production builds it, from the
+ * proofs a security module verified (a stand-in here that verifies every proof).
  */
 import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { createDeviceGrantGovernanceAdmissionCryptoVerifier, deviceGrantRecipientPossessionPurpose } from '../src/features/homeLifecycle';
+import { deviceGrantRecipientPossessionPurpose, prepareDeviceGrantAdmissionCryptoVerifier } from '../src/features/homeLifecycle';
 import { decodeBase64Url, encodeBase64Url } from '../src/features/homeReplication';
 import {
   admissionGrantDescriptor,
@@ -26,7 +27,23 @@ const roundMs = benchSize(400, 5);
 const rounds = benchSize(5, 1);
 const warmUps = benchSize(20, 1);
 
-function workload() {
+const hex64 = (digit: string) => digit.repeat(64);
+const grant = { homeId: `home_${hex64('a')}`, authorityRealmId: `realm_${hex64('b')}`, grantId: `grant_${hex64('c')}`, grantGeneration: '1' };
+
+/** A security module that verifies every proof it is asked about, answering in the port's outcome form. */
+const verifyingModule = {
+  validateGenesisRecipientPossessionProof: async (request: unknown) => {
+    const sent = request as Record<string, string>;
+    const echoed = ['batchId', 'keyHandle', 'recipientSuite', 'publicDescriptorDigestBase64Url', 'sharedChallengeNonceBase64Url', 'encryptedSecretBase64Url', 'confirmationBase64Url'];
+    return {
+      version: 1, ok: true, method: 'validateGenesisRecipientPossessionProofAsync', requestId: sent.requestId, binding: grant,
+      ...Object.fromEntries(echoed.map((member) => [member, sent[member]])), verified: true, challengeBodyDigestBase64Url: encodeBase64Url(challengeDigestOf()),
+    } as never;
+  },
+};
+const challengeDigestOf = () => sha256(new TextEncoder().encode('bench challenge'));
+
+async function workload() {
   const key = admissionTestKey('bench-signer');
   const digest = sha256(new TextEncoder().encode('bench digest'));
   const signature = signAdmissionDigest(key, digest);
@@ -34,13 +51,16 @@ function workload() {
   const certificate = issueTransportCertificate('bench-device:transport');
   const recipient = descriptor.recipient_descriptor!;
   const possessionWrap = admissionRecipientWrap('bench-possession');
-  const challenge = sha256(new TextEncoder().encode('bench challenge'));
+  const challenge = challengeDigestOf();
   const confirmation = sha256(challenge);
   const discoveryWrap = admissionRecipientWrap('bench-discovery');
   const commitment = encodeBase64Url(sha256(new Uint8Array([7])));
-  const verifier = createDeviceGrantGovernanceAdmissionCryptoVerifier({
-    recipientPossessionObservations: [{ recipientFingerprint: recipient.fingerprint as string, challengeDigest: challenge, encryptedSecret: possessionWrap, confirmation }],
-  });
+  const { verifier } = await prepareDeviceGrantAdmissionCryptoVerifier(verifyingModule, [{
+    requestId: `request_${hex64('e')}`, ...grant, batchId: encodeBase64Url(sha256(new Uint8Array([1]))), keyHandle: `homekey_${hex64('7')}`,
+    recipientSuite: 'VKT-RECIPIENT-P256-HPKE-1', recipientFingerprint: recipient.fingerprint as string,
+    publicDescriptorDigestBase64Url: encodeBase64Url(sha256(new Uint8Array([2]))), sharedChallengeNonceBase64Url: encodeBase64Url(sha256(new Uint8Array([3]))),
+    challengeDigest: challenge, encryptedSecret: possessionWrap, confirmation,
+  }]);
   return {
     verifier,
     signatureCheck: { purpose: 'bench', der_spki: key.derSpki, digest, signature },
@@ -63,7 +83,7 @@ const pointValid = (bytes: Uint8Array): number => {
 };
 
 export async function run(): Promise<void> {
-  const { verifier, signatureCheck, descriptorCheck, possessionCheck, wrapCheck, floorInputs } = workload();
+  const { verifier, signatureCheck, descriptorCheck, possessionCheck, wrapCheck, floorInputs } = await workload();
   const { key, digest, signature, certificate, possessionWrap, discoveryWrap, spkis, certificateBytes } = floorInputs;
   let sink = 0;
   const verifySide = () => {

@@ -1,10 +1,14 @@
 // Real P-256 material for the device-grant admission checks: keys from seeds, signatures over a
 // digest as the native module makes them (the digest is the message, hashed once more), a grant
-// descriptor with an issued transport certificate, and fixed recipient wraps and wrap items.
+// descriptor with an issued transport certificate, fixed recipient wraps and wrap items, and a
+// security module that answers possession validations with a chosen verdict.
 import { p256 } from '@noble/curves/nist.js';
 import { sha256, sha384 } from '@noble/hashes/sha2.js';
 import { encodeBase64Url } from '../../features/homeReplication';
+import { homeSyncSecuritySafeMessageKey, type HomeSyncSecurityErrorCode } from '../../features/homeReplication/security/homeSyncSecurityAbiContract';
+import { createHomeSyncSecurityPort } from '../../features/homeReplication/security/homeSyncSecurityPort';
 import { p256DerSpkiFromPoint } from '../security/contractCryptoPort';
+import { failureReply, successReply } from '../security/homeSyncSecurityFixtures';
 import { issueTransportCertificate } from './transportCertificateFixtures';
 
 const recipientSuite = 'VKT-RECIPIENT-P256-HPKE-1';
@@ -68,4 +72,23 @@ export function admissionWrapItem(wrap: Uint8Array, secretCommitment: string, en
       recipient: { recipient_suite: recipientSuite, grant_id: `grant_${'1'.repeat(64)}` },
     },
   };
+}
+
+export type PossessionVerdict = { kind: 'success'; verified: boolean; digest: string } | { kind: 'failure'; code: HomeSyncSecurityErrorCode } | { kind: 'throws' };
+
+/** The real port over a module that answers every validation with the verdict, and the requests it saw. */
+export function possessionValidatingModule(verdict: PossessionVerdict) {
+  const requests: Record<string, unknown>[] = [];
+  const native = {
+    validateGenesisRecipientPossessionProofAsync: async (text: string) => {
+      const request = JSON.parse(text) as Record<string, unknown>;
+      requests.push(request);
+      if (verdict.kind === 'throws') throw new Error('module gone');
+      const operation = 'validateGenesisRecipientPossessionProof';
+      return JSON.stringify(verdict.kind === 'success'
+        ? { ...successReply(operation, request), verified: verdict.verified, challengeBodyDigestBase64Url: verdict.digest }
+        : failureReply(operation, verdict.code, homeSyncSecuritySafeMessageKey(verdict.code), request));
+    },
+  };
+  return { security: createHomeSyncSecurityPort(native), requests };
 }

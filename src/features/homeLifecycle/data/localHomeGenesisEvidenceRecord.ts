@@ -16,13 +16,14 @@ export type LocalHomeGenesisEvidenceRecord = Readonly<{
   mintedAtUnixMs: number;
 }>;
 
-export type LocalHomeGenesisEvidenceErrorCode = 'stored_malformed' | 'stored_crossed_scope' | 'write_not_read_back' | 'entropy_malformed';
+export type LocalHomeGenesisEvidenceErrorCode = 'stored_malformed' | 'stored_crossed_scope' | 'write_not_read_back' | 'entropy_malformed' | 'mint_malformed';
 
 const messages: Readonly<Record<LocalHomeGenesisEvidenceErrorCode, string>> = {
   stored_malformed: 'Stored local Home genesis evidence is malformed',
   stored_crossed_scope: 'Stored local Home genesis evidence crossed its scope',
   write_not_read_back: 'Local Home genesis evidence write could not be read back',
   entropy_malformed: 'Local Home genesis evidence entropy is malformed',
+  mint_malformed: 'Local Home genesis evidence mint is malformed',
 };
 
 /** A stored or drawn value that cannot stand; the same state fails the same way again. */
@@ -47,7 +48,7 @@ const recordKeys = ['actorSessionGeneration', 'actorSessionId', 'commandId', 'ho
 const scopeKeys = ['authorityRealmId', 'homeId'];
 const idKeys = ['commandId', 'installationId', 'principalId', 'actorSessionId'] as const;
 
-export const isLowerHex256 = (value: unknown): value is string => typeof value === 'string' && /^[0-9a-f]{64}$/.test(value);
+const isLowerHex256 = (value: unknown): value is string => typeof value === 'string' && /^[0-9a-f]{64}$/.test(value);
 
 function hasExactKeys(value: Readonly<Record<string, unknown>>, keys: readonly string[]): boolean {
   const own = Object.keys(value).sort();
@@ -114,7 +115,7 @@ export function buildLocalHomeGenesisEvidence(mint: LocalHomeGenesisEvidenceMint
     mintedAtUnixMs: mint.mintedAtUnixMs,
   };
   // A projection or clock out of form would store a record no reader accepts.
-  if (!isWellFormedEvidence(record)) throw new LocalHomeGenesisEvidenceError('stored_malformed');
+  if (!isWellFormedEvidence(record)) throw new LocalHomeGenesisEvidenceError('mint_malformed');
   return Object.freeze({ ...record, homeScopeKey: Object.freeze(record.homeScopeKey) });
 }
 

@@ -147,10 +147,14 @@ describe('SQLiteLocalHomeGenesisEvidenceStore', () => {
     await expect(store.loadForScope(other.homeScopeKey)).rejects.toThrow('Stored local Home genesis evidence crossed its scope');
   });
 
-  it('refuses drawn values that are not 64 lowercase hex digits and writes nothing', async () => {
+  it.each([
+    { name: 'upper-case drawn values', clock: () => 5, entropy: { randomHex256: () => 'F'.repeat(64) }, message: 'Local Home genesis evidence entropy is malformed' },
+    { name: 'a fractional clock', clock: () => 5.5, entropy: countingEvidenceEntropy(), message: 'Local Home genesis evidence mint is malformed' },
+    { name: 'a negative clock', clock: () => -1, entropy: countingEvidenceEntropy(), message: 'Local Home genesis evidence mint is malformed' },
+  ])('refuses to mint with $name and writes nothing', async ({ clock, entropy, message }) => {
     const database = await open(temp());
-    const store = new SQLiteLocalHomeGenesisEvidenceStore(database);
-    await expect(store.mintForMaterializedGenesis(projection, { randomHex256: () => 'F'.repeat(64) })).rejects.toThrow('Local Home genesis evidence entropy is malformed');
+    const store = new SQLiteLocalHomeGenesisEvidenceStore(database, clock);
+    await expect(store.mintForMaterializedGenesis(projection, entropy)).rejects.toThrow(message);
     expect(await rowsOf(database)).toEqual([]);
   });
 });
