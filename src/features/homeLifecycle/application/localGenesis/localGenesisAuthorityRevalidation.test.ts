@@ -5,7 +5,8 @@ import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonica
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE, HOME_ID, HOME_PERSON_A, PERSON_A, personalContext, REALM_ID } from '../../../../test-support/home/authorizedHomeFixtures';
 import { presentedJoin, rawJoinPackage, verifiedJoin } from '../../../../test-support/home/homeJoinFixtures';
-import { localUserReader, noLocalUser } from '../../../../test-support/homeReplication/localGenesisAuthorityFixtures';
+import { localUserReader, noLocalUser, writeDeviceGrantRow } from '../../../../test-support/homeReplication/localGenesisAuthorityFixtures';
+import { createTestDatabaseManager } from '../../../../test-support/database/nodeDatabaseManager';
 import { openLocalGenesisPortHarness, type LocalGenesisPortHarness } from '../../../../test-support/homeReplication/localGenesisPortFixtures';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
 import { openLifecycleDatabase } from '../../../../test-support/homeReplication/homeGenesisJournalFixtures';
@@ -112,7 +113,8 @@ describe('revalidation of a home created here', () => {
   });
 
   async function createdHome() {
-    const harness = await openLocalGenesisPortHarness(temp());
+    const platform = temp();
+    const harness = await openLocalGenesisPortHarness(platform);
     open.push(harness);
     const parsed = parseHomeDisplayName('Hjemme');
     if (!parsed.ok) throw new Error(parsed.reason);
@@ -120,7 +122,10 @@ describe('revalidation of a home created here', () => {
     if (answer.status !== 'authorized') throw new Error(answer.status);
     const { database } = harness.harness;
     const revalidation = (localContext: ActiveLocalContextReader) => createLocalHomeGenesisAuthorityRevalidation({ database, localContext });
-    return { home: answer.home, revalidation };
+    const manager = createTestDatabaseManager(platform);
+    const withDataDatabase = (localContext: ActiveLocalContextReader) =>
+      createLocalHomeGenesisAuthorityRevalidation({ database, localContext, openHomeDataDatabase: (name) => manager.open(name) });
+    return { home: answer.home, revalidation, withDataDatabase, openData: () => manager.open(answer.home.dataDatabaseName) };
   }
 
   it('re-derives the stored purpose at boot and any purpose for the unlocked creator', async () => {
@@ -133,6 +138,17 @@ describe('revalidation of a home created here', () => {
       purpose: 'manage_grants',
       actorSessionId: creator.actorSessionId,
     });
+  });
+
+  it('reads later grant governance from the home data database when it can open it', async () => {
+    const { home, withDataDatabase, openData } = await createdHome();
+    const authority = home.authorizedHome!;
+    const creator = localUserReader(localCreator(authority));
+    expect(await withDataDatabase(creator).revalidateAction({ authority, purpose: 'manage_grants' })).toMatchObject({ purpose: 'manage_grants' });
+    const projection = { homeScopeKey: authority.homeScopeKey, batchId: 'batch', aggregates: [{ kind: 'device_grant', aggregateId: authority.deviceGrantId }] };
+    await writeDeviceGrantRow(await openData(), projection as never, 'revoked');
+    expect(await withDataDatabase(creator).revalidateAction({ authority, purpose: 'manage_grants' })).toBeNull();
+    expect(await withDataDatabase(noLocalUser).revalidate(home)).toBeNull();
   });
 
   it('gives null for a record of another source', async () => {
