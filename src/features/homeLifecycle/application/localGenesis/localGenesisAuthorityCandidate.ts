@@ -18,16 +18,17 @@ export type LocalGenesisAuthorityEvidence = Readonly<{
   actorSessionGeneration: string;
 }>;
 
-/** A stored genesis projection that cannot give authority; thrown, never answered. */
-export class LocalGenesisAuthorityProjectionError extends Error {
-  override readonly name = 'LocalGenesisAuthorityProjectionError';
-  readonly code = 'E_LOCAL_GENESIS_AUTHORITY_PROJECTION';
+/** Stored genesis or governance state that cannot give authority; thrown, never answered. */
+export class LocalGenesisAuthorityStateError extends Error {
+  override readonly name = 'LocalGenesisAuthorityStateError';
+  readonly code = 'E_LOCAL_GENESIS_AUTHORITY_STATE';
   readonly retryable = false;
 }
 
-const fail = (message: string): never => {
-  throw new LocalGenesisAuthorityProjectionError(message);
+export const failLocalGenesisAuthority = (message: string): never => {
+  throw new LocalGenesisAuthorityStateError(message);
 };
+const fail = failLocalGenesisAuthority;
 
 function aggregateOf(projection: HomeGenesisProjection, kind: string) {
   const found = projection.aggregates.find((aggregate) => aggregate.kind === kind);

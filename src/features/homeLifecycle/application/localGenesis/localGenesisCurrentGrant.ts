@@ -6,7 +6,7 @@
 // every purpose, however complete the genesis.
 import { sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../../../../core/storage';
 import type { HomeGenesisProjection } from '../../../homeReplication';
-import { genesisAuthorityFields } from './localGenesisAuthorityCandidate';
+import { failLocalGenesisAuthority, genesisAuthorityFields } from './localGenesisAuthorityCandidate';
 
 export const memberGovernanceProjectionTableName = 'nuvra_home_member_governance_projection_v1';
 export const deviceGrantProjectionTableName = 'nuvra_home_device_grant_projection_v1';
@@ -25,16 +25,8 @@ export type LocalGenesisCurrentGrant = Readonly<{
   deviceGrantTrustState: string;
 }>;
 
-/** A governance row that cannot be judged; the authority refuses rather than guess. */
-export class LocalGenesisGovernanceRowError extends Error {
-  override readonly name = 'LocalGenesisGovernanceRowError';
-  readonly code = 'E_LOCAL_GENESIS_GOVERNANCE_ROW';
-  readonly retryable = false;
-}
-
-const fail = (message: string): never => {
-  throw new LocalGenesisGovernanceRowError(message);
-};
+// A governance row that cannot be judged throws; the authority refuses rather than guess.
+const fail = failLocalGenesisAuthority;
 
 async function hasTable(database: LocalGenesisGovernanceReads, name: string): Promise<boolean> {
   return (await database.getFirstAsync<{ found: SQLiteValue }>(tableExistsSql, name)) !== null;
