@@ -52,6 +52,10 @@ export { constructNextHomeGenesisArtifact } from './application/homeGenesisConst
 export type { HomeGenesisConstructionCrypto } from './application/homeGenesisConstructionReads';
 export { createHome } from './application/homeCreate';
 export { createPlatformSecureStoreHomeGenesisAttemptStore } from './data/secureStoreHomeGenesisAttemptStore';
+// The local genesis port and the revalidation of homes without a server; a later composition binds them.
+export { createLocalHomeGenesisPort } from './application/localGenesis/localHomeGenesisPort';
+export { parseHomeDisplayName } from './application/homeDisplayName';
+export { createLocalHomeGenesisAuthorityRevalidation } from './application/localGenesis/localGenesisAuthorityRevalidation';
 export { deviceGrantRecipientPossessionPurpose } from './application/deviceGrantAdmissionCryptoVerifier';
 export { prepareDeviceGrantAdmissionCryptoVerifier } from './application/deviceGrantRecipientPossession';
 export { SQLiteLocalHomeGenesisEvidenceStore, sqliteLocalHomeGenesisEvidenceTableName } from './data/sqliteLocalHomeGenesisEvidenceStore';

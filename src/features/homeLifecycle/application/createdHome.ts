@@ -9,10 +9,10 @@
  * real one. Joining, a second home and sync between devices all need those later pieces.
  */
 import { parseAuthorizedHomeContext } from '../../../core/contracts';
-import { homeDataDatabaseName } from '../../../core/homeContext/homeDataDatabaseNames';
 import type { HomeGenesisEntropy } from '../../homeReplication';
 import type { HomeDisplayName } from './homeDisplayName';
-import { homeRecordLocalRouteRef, type HomeRecord } from './homeRecord';
+import type { HomeRecord } from './homeRecord';
+import { localGenesisHomeRecord } from './localGenesis/localGenesisHomeRecord';
 
 export interface CreatedHomeInput {
   readonly displayName: HomeDisplayName;
@@ -52,20 +52,7 @@ export async function buildCreatedHome(input: CreatedHomeInput): Promise<HomeRec
     proofKind: 'single_person_grant',
     allowedPersonScopes: [{ homeScopeKey, personId, homePersonId: await id('homeperson'), homePersonGeneration: '1' }],
   });
-  return Object.freeze({
-    schemaVersion: 1,
-    localRouteRef: homeRecordLocalRouteRef(homeScopeKey),
-    homeScopeKey,
-    source: 'create',
-    readiness: 'ready',
-    displayName: input.displayName.value,
-    dataDatabaseName: homeDataDatabaseName(homeScopeKey),
-    // The planner names persons by the session's ids, not the home's: its data boot picks the
-    // person for the user who unlocks.
-    activePersonId: null,
-    selectedDate: null,
-    resumeRoute: null,
-    authorizedHome,
-    updatedAtUnixMs: input.nowUnixMs,
-  });
+  // The planner names persons by the session's ids, not the home's: its data boot picks the
+  // person for the user who unlocks.
+  return localGenesisHomeRecord(authorizedHome, input.displayName, input.nowUnixMs, null);
 }

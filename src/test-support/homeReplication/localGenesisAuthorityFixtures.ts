@@ -1,0 +1,124 @@
+// A home created to the end on a real lifecycle file (the fake native module, the stand-in
+// rollback seal), its verified projection read back, and genesis evidence for it; plus rows of
+// later member and device-grant governance as their projections keep them.
+import type { HomeScopeKey } from '../../core/contracts';
+import type { ActiveLocalContext } from '../../core/homeContext/activeLocalContextRecord';
+import { canonicalizeJson } from '../../core/homeContext/localUserCanonical';
+import type { ManagedSQLiteDatabase } from '../../core/storage';
+import { createHome } from '../../features/homeLifecycle/application/homeCreate';
+import type { ActiveLocalContextReader } from '../../features/homeLifecycle/application/localGenesis/localGenesisAuthority';
+import type { LocalGenesisAuthorityEvidence } from '../../features/homeLifecycle/application/localGenesis/localGenesisAuthorityCandidate';
+import { SQLiteHomeGenesisAuthorizationProjectionRepository } from '../../features/homeReplication/genesisAuthorization/sqliteHomeGenesisAuthorizationProjectionRepository';
+import type { HomeGenesisProjection } from '../../features/homeReplication/genesisLocalState/homeGenesisProjection';
+import type { TempSQLite } from '../database/tempSQLite';
+import { homeCreateRecipientSuite, openHomeCreateHarness, type HomeCreateHarness } from './homeCreateFixtures';
+
+export type MaterializedLocalGenesis = Readonly<{
+  harness: HomeCreateHarness;
+  database: ManagedSQLiteDatabase;
+  projectionRepository: SQLiteHomeGenesisAuthorizationProjectionRepository;
+  projection: HomeGenesisProjection;
+  evidence: LocalGenesisAuthorityEvidence;
+}>;
+
+export async function materializedLocalGenesis(platform: TempSQLite): Promise<MaterializedLocalGenesis> {
+  const harness = await openHomeCreateHarness(platform);
+  const { construction, genesisSeal } = await harness.signed();
+  const created = await createHome(harness.dependencies({ ...construction, genesisSeal }), { recipientSuite: homeCreateRecipientSuite });
+  if (!('status' in created) || created.status !== 'materialized_pending_authorization') throw new Error(`creation stopped with ${JSON.stringify(created)}`);
+  const projectionRepository = new SQLiteHomeGenesisAuthorizationProjectionRepository(harness.database);
+  const loaded = await projectionRepository.loadVerifiedMaterializedGenesis(created.homeScopeKey, created.commandId);
+  if (loaded.outcome !== 'materialized') throw new Error(`projection ${loaded.outcome}`);
+  const { projection } = loaded.evidence;
+  const evidence: LocalGenesisAuthorityEvidence = Object.freeze({
+    homeScopeKey: projection.homeScopeKey,
+    commandId: projection.commandId,
+    installationId: projection.installationId,
+    principalId: `principal_${'7c'.repeat(32)}`,
+    actorSessionId: `actorsession_${'7d'.repeat(32)}`,
+    actorSessionGeneration: '1',
+  });
+  return { harness, database: harness.database, projectionRepository, projection, evidence };
+}
+
+/** An evidence reader that holds one record. */
+export const evidenceReaderOf = (record: LocalGenesisAuthorityEvidence | null) =>
+  Object.freeze({
+    loadForScope: async (scope: HomeScopeKey) =>
+      record !== null && record.homeScopeKey.homeId === scope.homeId && record.homeScopeKey.authorityRealmId === scope.authorityRealmId ? record : null,
+  });
+
+export const noLocalUser: ActiveLocalContextReader = Object.freeze({ getActiveLocalContext: () => null });
+export const localUserReader = (context: ActiveLocalContext): ActiveLocalContextReader => Object.freeze({ getActiveLocalContext: () => context });
+
+export const aggregateIdOf = (projection: HomeGenesisProjection, kind: string) => projection.aggregates.find((aggregate) => aggregate.kind === kind)!.aggregateId;
+
+/** The device grant row as the device-grant projection keeps it. */
+export async function writeDeviceGrantRow(database: ManagedSQLiteDatabase, projection: HomeGenesisProjection, trustState: string, generation = '2'): Promise<void> {
+  await database.execAsync(
+    'CREATE TABLE IF NOT EXISTS nuvra_home_device_grant_projection_v1 (home_id TEXT NOT NULL, authority_realm_id TEXT NOT NULL, grant_id TEXT NOT NULL, generation TEXT NOT NULL, trust_state TEXT NOT NULL, payload_json TEXT NOT NULL, source_batch_id TEXT NOT NULL, authorized INTEGER NOT NULL, PRIMARY KEY (home_id, authority_realm_id, grant_id))',
+  );
+  await database.runAsync(
+    'INSERT OR REPLACE INTO nuvra_home_device_grant_projection_v1 VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    projection.homeScopeKey.homeId,
+    projection.homeScopeKey.authorityRealmId,
+    aggregateIdOf(projection, 'device_grant'),
+    generation,
+    trustState,
+    '{}',
+    projection.batchId,
+    1,
+  );
+}
+
+/** The creator's membership row as the member governance projection keeps it. */
+export async function writeMembershipRow(
+  database: ManagedSQLiteDatabase,
+  projection: HomeGenesisProjection,
+  state: Readonly<{ capabilities?: readonly string[]; authorityState?: string; absent?: boolean; generation?: string }>,
+): Promise<void> {
+  await database.execAsync(
+    'CREATE TABLE IF NOT EXISTS nuvra_home_member_governance_projection_v1 (home_id TEXT NOT NULL, authority_realm_id TEXT NOT NULL, aggregate_kind TEXT NOT NULL, aggregate_id TEXT NOT NULL, generation TEXT NOT NULL, presence TEXT NOT NULL, batch_id TEXT NOT NULL, projection_json TEXT NOT NULL, PRIMARY KEY (home_id, authority_realm_id, aggregate_kind, aggregate_id))',
+  );
+  const genesis = JSON.parse(projection.aggregates.find((aggregate) => aggregate.kind === 'membership')!.canonicalPayloadBytes) as Record<string, unknown>;
+  const generation = state.generation ?? '2';
+  const next = state.absent === true
+    ? { kind: 'absent', prior: genesis }
+    : { ...genesis, generation_u64: generation, capabilities: state.capabilities ?? genesis.capabilities, authority_state: state.authorityState ?? 'active' };
+  await database.runAsync(
+    'INSERT OR REPLACE INTO nuvra_home_member_governance_projection_v1 VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    projection.homeScopeKey.homeId,
+    projection.homeScopeKey.authorityRealmId,
+    'membership',
+    aggregateIdOf(projection, 'membership'),
+    generation,
+    state.absent === true ? 'removed' : (state.authorityState ?? 'active'),
+    projection.batchId,
+    canonicalizeJson(next),
+  );
+}
+
+/** The creator unlocked as a local user of the created home; `membershipId` names another membership. */
+export function creatorLocalContext(projection: HomeGenesisProjection, change: Readonly<{ membershipId?: string; membershipGeneration?: string }> = {}): ActiveLocalContext {
+  const localUserId = `localuser_${'5e'.repeat(16)}`;
+  const membershipRef = Object.freeze({ localUserId, homeScopeKey: projection.homeScopeKey });
+  const personId = aggregateIdOf(projection, 'person');
+  return Object.freeze({
+    schemaVersion: 2,
+    membershipRef,
+    homeContextRef: Object.freeze({ membershipRef }),
+    selectedPersonId: personId,
+    homeScopeKey: projection.homeScopeKey,
+    localUserId,
+    localPrincipalAliasId: aggregateIdOf(projection, 'local_principal_alias'),
+    membershipId: change.membershipId ?? aggregateIdOf(projection, 'membership'),
+    membershipGeneration: change.membershipGeneration ?? '1',
+    subjectHomePersonId: aggregateIdOf(projection, 'home_person'),
+    subjectHomePersonGeneration: '1',
+    subjectPersonId: personId,
+    contextGeneration: 3,
+    actorSessionId: `actorsession_${'3f'.repeat(32)}`,
+    actorSessionGeneration: '3',
+    unlockedAtUnixMs: 1_700_000_000_000,
+  });
+}
