@@ -18,7 +18,7 @@ import { checklistCheckOffServices, checklistEditorServices } from '../features/
 import { helpInboxServices, moodServices } from '../features/mood';
 import { navigationSessionServices } from '../features/navigation';
 import { offlineHomeJoinServices } from '../features/offlineHomeJoin';
-import { homeLifecycleServices } from '../features/homeLifecycle';
+import { homeJoinReceiptServices, homeLifecycleServices } from '../features/homeLifecycle';
 import { plannerDataServices } from '../features/plannerData';
 import {
   consumeDevicePrivacyOwnerResetIntent,
@@ -48,6 +48,7 @@ const PURGE_ORDER = [
   'offline_home_join_joiner_handoff',
   'home_join_candidates',
   'home_lifecycle_registry',
+  'home_join_receipts',
   'active_home_data_database_name',
   'activity_editor_draft',
   'checklist_editor_draft',
@@ -106,6 +107,8 @@ async function buildResettingGroups({ services }: NuvraRuntime): Promise<void> {
   services.get(homeContextServices);
   services.get(offlineHomeJoinServices);
   services.get(homeLifecycleServices);
+  await services.load(homeJoinReceiptServices);
+  services.get(homeJoinReceiptServices);
   services.get(activityServices);
   services.get(checklistEditorServices);
   services.get(checklistCheckOffServices);
@@ -146,6 +149,7 @@ function watchResets(runtime: NuvraRuntime, log: string[]): void {
   spyThrough(services.get(productAnalyticsServices).clients, 'register', 'product_analytics_client');
   spyThrough(home.authorizedHome, 'publishActiveAuthorizedHomeContext', 'active_authorized_home_context');
   services.get(offlineHomeJoinServices).candidates.subscribe((candidate) => candidate === null && log.push('home_join_candidates'));
+  spyThrough(services.get(homeJoinReceiptServices).binding, 'letGo', 'home_join_receipts');
   spyThrough(home.activeHomeDataDatabaseName, 'setActiveHomeDataDatabaseName', 'active_home_data_database_name');
   spyThrough(services.get(activityServices).pickerSessions, 'clear', 'activity_editor_draft');
   spyThrough(services.get(checklistEditorServices).sessions, 'clearChecklistDraftAfterPrivacyPurge', 'checklist_editor_draft');

@@ -5,6 +5,7 @@ import { ownPhotoCacheServices } from '../core/storage';
 import { activityServices } from '../features/activities';
 import { checklistCheckOffServices, checklistEditorServices } from '../features/checklists';
 import { memberStoreServices } from '../features/family';
+import { homeJoinReceiptServices } from '../features/homeLifecycle';
 import { helpInboxServices, moodServices } from '../features/mood';
 import { rollingWindowNotificationRegistryServices } from '../features/reminders';
 import { plannerDataServices } from '../features/plannerData';
@@ -28,4 +29,5 @@ export const APPLICATION_HOME_GROUPS: readonly HomeActivatedGroup[] = Object.fre
   homeActivated(timerServices),
   homeActivated(ownPhotoCacheServices),
   homeActivated(helpInboxServices),
+  homeActivated(homeJoinReceiptServices),
 ]);

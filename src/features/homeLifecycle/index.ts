@@ -13,6 +13,7 @@ export {
   type UpdateActiveContextRequest,
 } from './data/sqliteHomeLifecycleRepository';
 export { homeLifecycleServices } from './application/homeLifecycleServices';
+export { homeJoinReceiptServices } from './application/localGenesis/homeJoinReceiptServices';
 export {
   type HomeJoinResult,
   type HomeLifecycleFirstLocalUserPort,

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { ManagedSQLiteDatabase } from '../../../core/storage';
+import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeDataDatabaseNames';
+import { storageServices, type ManagedSQLiteDatabase } from '../../../core/storage';
+import { createTestServices } from '../../../test-support/createTestServices';
 import { useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
-import { INSTALLATION_ID } from '../../../test-support/home/authorizedHomeFixtures';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
+import { homeScopeKey, INSTALLATION_ID } from '../../../test-support/home/authorizedHomeFixtures';
 import { lifecycleHome, registerFixtureHome } from '../../../test-support/home/homeLifecycleFixtures';
-import { createProcessHomeLifecycleRegistry } from './homeLifecycleServices';
+import { createHomeLifecycleServices, createProcessHomeLifecycleRegistry, homeLifecycleServices, type HomeLifecycleServices } from './homeLifecycleServices';
 
 const sqlite = useProcessPlatformSQLite();
 let fileCount = 0;
@@ -47,5 +50,88 @@ describe('createProcessHomeLifecycleRegistry', () => {
     registry.forget();
     await registry.loadSnapshot();
     expect(opened).toHaveLength(2);
+  });
+});
+
+function lifecycleGroup(options: { readonly failFirstOpen?: boolean } = {}) {
+  fileCount += 1;
+  const name = `lifecycle-group-${fileCount}.db`;
+  let opens = 0;
+  const services = createHomeLifecycleServices({
+    openDatabase: async (): Promise<ManagedSQLiteDatabase> => {
+      opens += 1;
+      if (options.failFirstOpen === true && opens === 1) throw new Error('database unavailable');
+      return sqlite.databases.openPlatformSQLiteDatabase(name);
+    },
+    entropy: { randomHex256: async () => '7'.repeat(64) },
+    nowUnixMs: () => 1_000,
+  });
+  return { services, opens: () => opens };
+}
+
+const COMMAND_ID = `cmd_${'4'.repeat(64)}`;
+type Use = (services: HomeLifecycleServices) => Promise<unknown>;
+const uses: Record<string, Use> = {
+  registry: (services) => services.registry.loadSnapshot(),
+  journal: async (services) => (await services.genesisStores()).journal.initialize(),
+  evidence: async (services) => (await services.genesisStores()).evidence.initialize(),
+  projection: async (services) => (await services.genesisStores()).authorizationProjection.loadVerifiedMaterializedGenesis(homeScopeKey(), COMMAND_ID),
+};
+
+describe('createHomeLifecycleServices', () => {
+  it.each([
+    { name: 'the registry first, then each store', order: ['registry', 'journal', 'evidence', 'projection'], together: false },
+    { name: 'a store first, then the registry', order: ['projection', 'registry', 'evidence', 'journal'], together: false },
+    { name: 'all first uses at once', order: ['journal', 'registry', 'projection', 'evidence'], together: true },
+  ])('opens the lifecycle database once for the registry and the genesis stores: $name', async ({ order, together }) => {
+    const { services, opens } = lifecycleGroup();
+    if (together) await Promise.all(order.map((use) => uses[use]!(services)));
+    else for (const use of order) await uses[use]!(services);
+    expect({ opens: opens(), sameStores: (await services.genesisStores()) === (await services.genesisStores()) }).toEqual({ opens: 1, sameStores: true });
+  });
+
+  it('gives the projection read no genesis on a file that holds none', async () => {
+    const { services } = lifecycleGroup();
+    expect(await uses.projection!(services)).toMatchObject({ outcome: 'missing' });
+  });
+
+  it('forgets the handle and the stores together, and opens again at the next use', async () => {
+    const { services, opens } = lifecycleGroup();
+    const before = await services.genesisStores();
+    await services.registry.loadSnapshot();
+    services.forget();
+    const after = await services.genesisStores();
+    await services.registry.loadSnapshot();
+    expect({ opens: opens(), renewed: after !== before }).toEqual({ opens: 2, renewed: true });
+  });
+
+  it('tries a failed open again at the next use', async () => {
+    const { services, opens } = lifecycleGroup({ failFirstOpen: true });
+    await expect(services.genesisStores()).rejects.toThrow('database unavailable');
+    await services.genesisStores();
+    await services.registry.loadSnapshot();
+    expect(opens()).toBe(2);
+  });
+});
+
+describe('the home lifecycle group', () => {
+  const temp = useTempSQLite();
+
+  it('forgets the registry and the genesis stores at the purge reset, and works on the new file after the purge deletes the old one', async () => {
+    const services = createTestServices({ ports: { sqlite: temp() } });
+    const { databaseAccess } = services.get(storageServices);
+    await registerFixtureHome(await databaseAccess.openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME), lifecycleHome());
+    const group = services.get(homeLifecycleServices);
+    const before = await group.genesisStores();
+    await before.journal.initialize();
+    expect(await group.registry.loadSnapshot()).toMatchObject({ installationId: INSTALLATION_ID, homes: [lifecycleHome()] });
+
+    expect(await services.runPrivacyPurgeResets()).toContain('home_lifecycle_registry');
+    await databaseAccess.deletePlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME);
+
+    const snapshot = await group.registry.loadSnapshot();
+    const after = await group.genesisStores();
+    expect({ homes: snapshot.homes, keptInstallation: snapshot.installationId === INSTALLATION_ID, renewed: after !== before }).toEqual({ homes: [], keptInstallation: false, renewed: true });
+    expect(await after.authorizationProjection.loadVerifiedMaterializedGenesis(homeScopeKey(), COMMAND_ID)).toMatchObject({ outcome: 'missing' });
   });
 });

@@ -1,6 +1,7 @@
 // The process's home lifecycle registry. The lifecycle database is opened on first use; the
 // registry keeps the installation id the file already holds, and a device without one draws a
-// fresh id. The privacy purge deletes the database, so its reset forgets the handle and the
+// fresh id. The genesis stores work over the same handle, their code loaded at their first use.
+// The privacy purge deletes the database, so its reset forgets the handle, the stores and the
 // initialization: the next use opens and initializes the new file.
 import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeDataDatabaseNames';
 import { defineServiceGroup } from '../../../core/services';
@@ -8,6 +9,7 @@ import { storageServices, type ManagedSQLiteDatabase } from '../../../core/stora
 import { platformHomeGenesisEntropy } from '../../homeReplication';
 import { readKeptInstallationId } from '../data/homeLifecycleInstallRow';
 import { SQLiteHomeLifecycleRepository, type HomeLifecycleStore } from '../data/sqliteHomeLifecycleRepository';
+import type { HomeLifecycleGenesisStores } from './localGenesis/homeLifecycleGenesisStores';
 
 export interface HomeLifecycleRegistryEntropy {
   randomHex256(): Promise<string>;
@@ -18,40 +20,79 @@ export interface ProcessHomeLifecycleRegistry extends HomeLifecycleStore {
   forget(): void;
 }
 
+/** What is opened once and shared until forgotten; a failed open is tried again by the next use. */
+interface OpenedOnce<T> {
+  get(): Promise<T>;
+  /** The next use opens again; a use under way keeps what it was given. */
+  forget(): void;
+}
+
+function openedOnce<T>(open: () => Promise<T>): OpenedOnce<T> {
+  let opened: Promise<T> | null = null;
+  return Object.freeze({
+    get: async () => {
+      const current = (opened ??= open());
+      try {
+        return await current;
+      } catch (error) {
+        // A retried boot must reach the disk again.
+        if (opened === current) opened = null;
+        throw error;
+      }
+    },
+    forget: () => {
+      opened = null;
+    },
+  });
+}
+
 export function createProcessHomeLifecycleRegistry(input: {
   readonly openDatabase: () => Promise<ManagedSQLiteDatabase>;
   readonly entropy: HomeLifecycleRegistryEntropy;
   readonly nowUnixMs: () => number;
 }): ProcessHomeLifecycleRegistry {
-  let opened: Promise<SQLiteHomeLifecycleRepository> | null = null;
-  const open = async (): Promise<SQLiteHomeLifecycleRepository> => {
+  const repository = openedOnce(async (): Promise<SQLiteHomeLifecycleRepository> => {
     const database = await input.openDatabase();
     const installationId = (await readKeptInstallationId(database)) ?? `installation_${await input.entropy.randomHex256()}`;
     return new SQLiteHomeLifecycleRepository({ database, installationId, nowUnixMs: input.nowUnixMs });
-  };
-  const repository = async (): Promise<SQLiteHomeLifecycleRepository> => {
-    const current = (opened ??= open());
-    try {
-      return await current;
-    } catch (error) {
-      // A failed open is tried again by the next call: a retried boot must reach the disk again.
-      if (opened === current) opened = null;
-      throw error;
-    }
-  };
+  });
   return Object.freeze({
-    loadSnapshot: async () => (await repository()).loadSnapshot(),
-    registerAuthorizedHome: async (home) => (await repository()).registerAuthorizedHome(home),
-    switchActiveHome: async (request) => (await repository()).switchActiveHome(request),
-    updateActiveContext: async (request) => (await repository()).updateActiveContext(request),
-    forget: () => {
-      opened = null;
-    },
+    loadSnapshot: async () => (await repository.get()).loadSnapshot(),
+    registerAuthorizedHome: async (home) => (await repository.get()).registerAuthorizedHome(home),
+    switchActiveHome: async (request) => (await repository.get()).switchActiveHome(request),
+    updateActiveContext: async (request) => (await repository.get()).updateActiveContext(request),
+    forget: repository.forget,
   } satisfies ProcessHomeLifecycleRegistry);
 }
 
 export interface HomeLifecycleServices {
   readonly registry: ProcessHomeLifecycleRegistry;
+  /** The genesis projection, evidence and journal stores over the registry's own lifecycle database handle. */
+  readonly genesisStores: () => Promise<HomeLifecycleGenesisStores>;
+  /** Forgets the handle and all built over it: the next use opens the database again. */
+  readonly forget: () => void;
+}
+
+export function createHomeLifecycleServices(input: {
+  readonly openDatabase: () => Promise<ManagedSQLiteDatabase>;
+  readonly entropy: HomeLifecycleRegistryEntropy;
+  readonly nowUnixMs: () => number;
+}): HomeLifecycleServices {
+  const database = openedOnce(input.openDatabase);
+  const registry = createProcessHomeLifecycleRegistry({ ...input, openDatabase: database.get });
+  const stores = openedOnce(async () => {
+    const [{ createHomeLifecycleGenesisStores }, handle] = await Promise.all([import('./localGenesis/homeLifecycleGenesisStores'), database.get()]);
+    return createHomeLifecycleGenesisStores(handle, input.nowUnixMs);
+  });
+  return Object.freeze({
+    registry,
+    genesisStores: stores.get,
+    forget: () => {
+      registry.forget();
+      stores.forget();
+      database.forget();
+    },
+  });
 }
 
 export const homeLifecycleServices = defineServiceGroup<HomeLifecycleServices>({
@@ -59,13 +100,11 @@ export const homeLifecycleServices = defineServiceGroup<HomeLifecycleServices>({
   lifetime: 'process',
   create: ({ ports, get }) => {
     const { databaseAccess } = get(storageServices);
-    return Object.freeze({
-      registry: createProcessHomeLifecycleRegistry({
-        openDatabase: () => databaseAccess.openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME),
-        entropy: platformHomeGenesisEntropy,
-        nowUnixMs: () => ports.clock.nowEpochMs(),
-      }),
+    return createHomeLifecycleServices({
+      openDatabase: () => databaseAccess.openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME),
+      entropy: platformHomeGenesisEntropy,
+      nowUnixMs: () => ports.clock.nowEpochMs(),
     });
   },
-  privacyPurgeResets: [{ name: 'home_lifecycle_registry', rank: 45, reset: ({ registry }) => registry.forget() }],
+  privacyPurgeResets: [{ name: 'home_lifecycle_registry', rank: 45, reset: ({ forget }) => forget() }],
 });

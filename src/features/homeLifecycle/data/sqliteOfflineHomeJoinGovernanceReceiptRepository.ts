@@ -56,12 +56,13 @@ export type OfflineHomeJoinReceiptRecordResult =
   /** The capability was foreign, used already, or issued on another database. */
   | Readonly<{ status: 'capability_refused' }>;
 
-export type OfflineHomeJoinReceiptErrorCode = 'exclusive_required' | 'stored_malformed' | 'admission_malformed' | 'write_not_read_back';
+export type OfflineHomeJoinReceiptErrorCode = 'exclusive_required' | 'stored_malformed' | 'admission_malformed' | 'write_not_read_back' | 'no_active_home';
 const messages: Readonly<Record<OfflineHomeJoinReceiptErrorCode, string>> = {
   exclusive_required: 'Offline Home Join governance receipt requires an exclusive transaction',
   stored_malformed: 'Stored offline Home Join governance receipt is malformed',
   admission_malformed: 'Claimed offline Home Join admission is malformed',
   write_not_read_back: 'Offline Home Join governance receipt write could not be read back',
+  no_active_home: 'No Home is active for offline Home Join governance receipts',
 };
 
 export class OfflineHomeJoinReceiptError extends Error {

@@ -1,0 +1,62 @@
+// The receipts repository over the active home's data database. A home activation opens the
+// target home's database before the running home is let go of, so a home whose database cannot
+// be opened fails the move; the let-go, a lifetime end and a privacy purge drop the binding, and
+// no receipt of one home is read through another's.
+import { defineServiceGroup } from '../../../../core/services';
+import { storageServices, type ManagedSQLiteDatabase } from '../../../../core/storage';
+import { OfflineHomeJoinReceiptError, SQLiteOfflineHomeJoinGovernanceReceiptRepository } from '../../data/sqliteOfflineHomeJoinGovernanceReceiptRepository';
+
+export interface ActiveHomeJoinReceipts {
+  readonly databaseName: string;
+  /** The home's data database, on which the admission behind a receipt is issued. */
+  readonly database: ManagedSQLiteDatabase;
+  readonly receipts: SQLiteOfflineHomeJoinGovernanceReceiptRepository;
+}
+
+/** The binding to the active home; none before the first activation and after a let-go. */
+export class ActiveHomeJoinReceiptBinding {
+  #active: ActiveHomeJoinReceipts | null = null;
+
+  bind(active: ActiveHomeJoinReceipts): void {
+    this.#active = active;
+  }
+
+  letGo(): void {
+    this.#active = null;
+  }
+
+  /** The active home's receipts; `no_active_home` while none is bound. */
+  active(): ActiveHomeJoinReceipts {
+    if (this.#active === null) throw new OfflineHomeJoinReceiptError('no_active_home');
+    return this.#active;
+  }
+}
+
+export interface HomeJoinReceiptServices {
+  readonly binding: ActiveHomeJoinReceiptBinding;
+  readonly open: (databaseName: string) => Promise<ActiveHomeJoinReceipts>;
+}
+
+export const homeJoinReceiptGroup = defineServiceGroup<HomeJoinReceiptServices>({
+  name: 'homeLifecycle.homeJoinReceipts',
+  lifetime: 'home',
+  create: ({ get }) => {
+    const { databaseAccess } = get(storageServices);
+    return Object.freeze({
+      binding: new ActiveHomeJoinReceiptBinding(),
+      open: async (databaseName: string) => {
+        const database = await databaseAccess.openPlatformSQLitePrivateDatabase(databaseName);
+        return Object.freeze({ databaseName, database, receipts: new SQLiteOfflineHomeJoinGovernanceReceiptRepository(database) });
+      },
+    });
+  },
+  reset: ({ binding }) => binding.letGo(),
+  home: {
+    activate: async ({ binding, open }, home) => {
+      const opened = await open(home.databaseName);
+      return async () => binding.bind(opened);
+    },
+    deactivate: ({ binding }) => binding.letGo(),
+  },
+  privacyPurgeResets: [{ name: 'home_join_receipts', rank: 47, reset: ({ binding }) => binding.letGo() }],
+});
