@@ -11,8 +11,4 @@ export { OfflineHomeJoinConfirmationPanel } from './ui/OfflineHomeJoinConfirmati
 export type { OfflineHomeJoinDeviceProofAssurance, TransportBoundJoinCandidate } from '../../platform/offlineHomeJoin/types';
 // The joining device's offline authority verifier; the home lifecycle composition hands it to the
 // revalidation of homes joined offline.
-export {
-  createOfflineHomeJoinAuthorityVerifier,
-  OfflineHomeJoinGovernanceReceiptPendingError,
-  type HomeJoinAuthorityVerifier,
-} from './application/offlineHomeJoinAuthorityVerifier';
+export { createOfflineHomeJoinAuthorityVerifier } from './application/offlineHomeJoinAuthorityVerifier';

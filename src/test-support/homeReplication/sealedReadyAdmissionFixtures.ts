@@ -57,7 +57,11 @@ async function sealInChain(database: ManagedSQLiteDatabase, batch: DeviceGrantGo
 }
 
 export async function openSealedReadyAdmission(temp: TempSQLite, options: SealedReadyAdmissionOptions = {}): Promise<SealedReadyAdmission> {
-  const database = await createTestDatabaseManager(temp).openPrivate(HOME_DATA_DATABASE);
+  return sealAdmissionInto(await createTestDatabaseManager(temp).openPrivate(HOME_DATA_DATABASE), options);
+}
+
+/** The admission of the file's header, written into a database that holds none yet. */
+export async function sealAdmissionInto(database: ManagedSQLiteDatabase, options: SealedReadyAdmissionOptions = {}): Promise<SealedReadyAdmission> {
   const { built, batch, batchText } = deviceGrantAdmitBatch(options.batchOptions);
   const genesisTemplate = genesisSealRecordFixture();
   const genesis = { ...genesisTemplate, coordinate: { ...(genesisTemplate.coordinate as Json), home_id: batch.header.home_id, authority_realm_id: batch.header.authority_realm_id } };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeHomeGenesisBase64 } from '../../../core/contracts/base64url';
-import { createDeviceGrantGovernanceAdmissionCryptoVerifier } from '../../homeLifecycle/application/deviceGrantAdmissionCryptoVerifier';
+import { offlineJoinedHomePorts } from '../../homeLifecycle';
 import { exactly } from '../../../test-support/exactMessage';
 import { offlineJoinAdmissionCase, offlineJoinInstallationId, withAdmitText } from '../../../test-support/homeReplication/offlineJoinAdmissionFixtures';
 import { deviceGrantAdmitBatch } from '../../../test-support/homeReplication/sealedReadyAdmissionFixtures';
@@ -11,7 +11,8 @@ import {
   type OfflineHomeJoinReceivedDeviceGrantBatches,
 } from './offlineHomeJoinAuthorityVerifier';
 
-const crypto = createDeviceGrantGovernanceAdmissionCryptoVerifier();
+// The device-grant admission crypto the home lifecycle hands this verifier.
+const crypto = offlineJoinedHomePorts(createOfflineHomeJoinAuthorityVerifier).admissionCrypto;
 const base = offlineJoinAdmissionCase();
 const exactlyTheAdmitted: OfflineHomeJoinReceivedDeviceGrantBatches = { hasExactVerifiedDeviceGrantAdmit: (bytes) => bytes === base.batchText };
 const verifierWith = (receivedDeviceGrantBatches = exactlyTheAdmitted) =>
