@@ -52,7 +52,7 @@ function canonicalAdmitBatch(text: unknown): DeviceGrantGovernanceBatch | null {
 const hasTable = async (tx: SQLiteTransactionHandle, name: string) => (await tx.getFirstAsync<{ found: SQLiteValue }>(tableExistsSql, name)) !== null;
 
 /** The seal record binds this very batch: id, header, events and the delivery payload digest. */
-function recordNamesBatch(record: unknown, batch: DeviceGrantGovernanceBatch, text: string): record is Record<string, unknown> {
+function recordNamesBatch(record: unknown, batch: DeviceGrantGovernanceBatch): record is Record<string, unknown> {
   if (!isObjectRecord(record) || record.profile !== contractProfiles.deviceGrantSeal || !isObjectRecord(record.coordinate)) return false;
   const [governanceRoute] = deviceGrantSealOutboxRouteKinds;
   const outboxes = Array.isArray(record.blocked_outboxes) ? (record.blocked_outboxes as unknown[]) : [];
@@ -64,11 +64,11 @@ function recordNamesBatch(record: unknown, batch: DeviceGrantGovernanceBatch, te
     Array.isArray(digests) && digests.length === 2 &&
     digests[0] === batch.events[0].event_digest && digests[1] === batch.events[1].event_digest &&
     isObjectRecord(governance) &&
-    governance.payload_digest === deviceGrantOutboxPayloadDigest(digestCrypto, governanceRoute, JSON.parse(text))
+    governance.payload_digest === deviceGrantOutboxPayloadDigest(digestCrypto, governanceRoute, batch)
   );
 }
 
-async function readySealRecordOf(tx: SQLiteTransactionHandle, batch: DeviceGrantGovernanceBatch, text: string): Promise<Record<string, unknown> | null> {
+async function readySealRecordOf(tx: SQLiteTransactionHandle, batch: DeviceGrantGovernanceBatch): Promise<Record<string, unknown> | null> {
   if (!(await hasTable(tx, sqliteHomeC25ReservationTableName))) return null;
   const scope = { homeId: batch.header.home_id, authorityRealmId: batch.header.authority_realm_id };
   if (typeof tx.getAllAsync !== 'function') return null;
@@ -79,7 +79,7 @@ async function readySealRecordOf(tx: SQLiteTransactionHandle, batch: DeviceGrant
     for (const row of await loadValidatedScopeChain(tx, scope, alias)) {
       if (row.state !== 'ready') continue;
       const record: unknown = JSON.parse(row.sealRecordJson);
-      if (recordNamesBatch(record, batch, text)) return record;
+      if (recordNamesBatch(record, batch)) return record;
     }
   }
   return null;
@@ -97,10 +97,10 @@ async function admittedGrantActive(tx: SQLiteTransactionHandle, batch: DeviceGra
   return trust.kind === 'present' && trust.authorized && trust.trustState === 'active' && trust.generation === core.new_generation_u64;
 }
 
-async function provenInTransaction(tx: SQLiteTransactionHandle, batch: DeviceGrantGovernanceBatch, text: string): Promise<boolean> {
+async function provenInTransaction(tx: SQLiteTransactionHandle, batch: DeviceGrantGovernanceBatch): Promise<boolean> {
   const scope = { homeId: batch.header.home_id, authorityRealmId: batch.header.authority_realm_id };
   if ((await hasTable(tx, homeAuthorityQuarantineTable)) && (await isHomeGenesisScopeQuarantined(tx, scope))) return false;
-  const record = await readySealRecordOf(tx, batch, text);
+  const record = await readySealRecordOf(tx, batch);
   return record !== null && (await tipIsRecordHead(tx, batch, record)) && (await admittedGrantActive(tx, batch));
 }
 
@@ -109,7 +109,7 @@ export async function hasCurrentSealedReadyPreMembershipAdmission(database: Seal
   try {
     const batch = canonicalAdmitBatch(canonicalBatchText);
     if (batch === null) return false;
-    return await database.withExclusiveTransactionAsync((tx) => provenInTransaction(tx, batch, canonicalBatchText));
+    return await database.withExclusiveTransactionAsync((tx) => provenInTransaction(tx, batch));
   } catch {
     // A batch, chain or row that cannot be judged is not a current admission.
     return false;

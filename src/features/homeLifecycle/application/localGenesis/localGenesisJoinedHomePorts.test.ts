@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { parseAuthorizedHomeContext } from '../../../../core/contracts';
 import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonical';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
-import { personalContext } from '../../../../test-support/home/authorizedHomeFixtures';
-import { rawJoinPackage } from '../../../../test-support/home/homeJoinFixtures';
-import { offlineJoinAdmissionCase } from '../../../../test-support/homeReplication/offlineJoinAdmissionFixtures';
+import { offlineJoinAdmissionCase, offlineJoinedAuthority } from '../../../../test-support/homeReplication/offlineJoinAdmissionFixtures';
 import { openSealedReadyAdmission, type SealedReadyAdmissionOptions } from '../../../../test-support/homeReplication/sealedReadyAdmissionFixtures';
 import { issuePreMembershipAdmissionCapability } from '../../../homeReplication';
 import { createOfflineHomeJoinAuthorityVerifier } from '../../../offlineHomeJoin';
@@ -13,9 +10,9 @@ import { SQLiteOfflineHomeJoinGovernanceReceiptRepository } from '../../data/sql
 import { revalidateOfflineJoinedHome, type OfflineJoinedHomePorts } from './localGenesisJoinedHome';
 import { offlineJoinedHomePorts } from './localGenesisJoinedHomePorts';
 
-const authority = parseAuthorizedHomeContext(personalContext());
-const joinPackage = rawJoinPackage();
-const { offlineAdmission } = offlineJoinAdmissionCase();
+const { offlineAdmission, request } = offlineJoinAdmissionCase();
+const joinPackage = request.joinPackage;
+const authority = offlineJoinedAuthority(joinPackage);
 
 type Reached = { packageJson: string; admission: unknown; admitsStoredBatch: boolean; answer: unknown };
 
@@ -42,12 +39,12 @@ async function joinedHome(temp: ReturnType<ReturnType<typeof useTempSQLite>>, op
 }
 
 const revalidate = (ports: OfflineJoinedHomePorts<ManagedSQLiteDatabase>, database: ManagedSQLiteDatabase) =>
-  revalidateOfflineJoinedHome(ports, { database, authority, nowUnixMs: () => 1_700_000_000_001, localContext: { getActiveLocalContext: () => null } });
+  revalidateOfflineJoinedHome(ports, { database, authority, nowUnixMs: () => request.nowUnixMs, localContext: { getActiveLocalContext: () => null } });
 
 describe('offlineJoinedHomePorts', () => {
   const temp = useTempSQLite();
 
-  it('hands the stored receipt of a sealed-ready admission to the offline verifier, which does not verify it yet', async () => {
+  it('hands the stored receipt of a sealed-ready admission to the offline verifier, which passes every check it makes yet does not verify it', async () => {
     const admission = await joinedHome(temp(), {});
     const reached: Reached[] = [];
     const ports = recordingPorts(reached, admission.batchText);
@@ -56,8 +53,8 @@ describe('offlineJoinedHomePorts', () => {
       packageJson: canonicalizeJson(joinPackage),
       admission: offlineAdmission,
       admitsStoredBatch: true,
-      // The admitted batch belongs to another home than the package: refused.
-      answer: { status: 'rejected', reason: 'invalid_or_expired' },
+      // Every check made on this device holds; the binding and bootstrap wait for their verifier.
+      answer: { status: 'retryable_unavailable' },
     }]);
   });
 
