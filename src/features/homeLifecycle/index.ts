@@ -57,6 +57,7 @@ export { createPlatformSecureStoreHomeGenesisAttemptStore } from './data/secureS
 export { createLocalHomeGenesisPort } from './application/localGenesis/localHomeGenesisPort';
 export { parseHomeDisplayName } from './application/homeDisplayName';
 export { createLocalHomeGenesisAuthorityRevalidation } from './application/localGenesis/localGenesisAuthorityRevalidation';
+export { offlineJoinedHomePorts } from './application/localGenesis/localGenesisJoinedHomePorts';
 export { deviceGrantRecipientPossessionPurpose } from './application/deviceGrantAdmissionCryptoVerifier';
 export { prepareDeviceGrantAdmissionCryptoVerifier } from './application/deviceGrantRecipientPossession';
 export { SQLiteLocalHomeGenesisEvidenceStore, sqliteLocalHomeGenesisEvidenceTableName } from './data/sqliteLocalHomeGenesisEvidenceStore';

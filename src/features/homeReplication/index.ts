@@ -102,3 +102,5 @@ export {
   issuePreMembershipAdmissionCapability,
   type PreMembershipAdmission,
 } from './governance/preMembershipAdmissionCapability';
+export { deviceGrantProjectionTableName } from './governance/deviceGrantProjectionSchema';
+export { hasCurrentSealedReadyPreMembershipAdmission } from './governance/sealedReadyPreMembershipAdmission';

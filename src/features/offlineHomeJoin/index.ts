@@ -9,3 +9,6 @@ export { deriveOfflineHomeJoinJoinerViewModel } from './application/joinerViewMo
 export { OfflineHomeJoinDiscoveryStatus } from './ui/OfflineHomeJoinDiscoveryStatus';
 export { OfflineHomeJoinConfirmationPanel } from './ui/OfflineHomeJoinConfirmationPanel';
 export type { OfflineHomeJoinDeviceProofAssurance, TransportBoundJoinCandidate } from '../../platform/offlineHomeJoin/types';
+// The joining device's offline authority verifier; the home lifecycle composition hands it to the
+// revalidation of homes joined offline.
+export { createOfflineHomeJoinAuthorityVerifier } from './application/offlineHomeJoinAuthorityVerifier';

@@ -9,6 +9,7 @@ import { createHome } from '../../features/homeLifecycle/application/homeCreate'
 import type { ActiveLocalContextReader } from '../../features/homeLifecycle/application/localGenesis/localGenesisAuthority';
 import type { LocalGenesisAuthorityEvidence } from '../../features/homeLifecycle/application/localGenesis/localGenesisAuthorityCandidate';
 import { SQLiteHomeGenesisAuthorizationProjectionRepository } from '../../features/homeReplication/genesisAuthorization/sqliteHomeGenesisAuthorizationProjectionRepository';
+import { initializeDeviceGrantProjection } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
 import type { HomeGenesisProjection } from '../../features/homeReplication/genesisLocalState/homeGenesisProjection';
 import type { TempSQLite } from '../database/tempSQLite';
 import { homeCreateRecipientSuite, openHomeCreateHarness, type HomeCreateHarness } from './homeCreateFixtures';
@@ -55,9 +56,7 @@ export const aggregateIdOf = (projection: HomeGenesisProjection, kind: string) =
 
 /** The device grant row as the device-grant projection keeps it. */
 export async function writeDeviceGrantRow(database: ManagedSQLiteDatabase, projection: HomeGenesisProjection, trustState: string, generation = '2'): Promise<void> {
-  await database.execAsync(
-    'CREATE TABLE IF NOT EXISTS nuvra_home_device_grant_projection_v1 (home_id TEXT NOT NULL, authority_realm_id TEXT NOT NULL, grant_id TEXT NOT NULL, generation TEXT NOT NULL, trust_state TEXT NOT NULL, payload_json TEXT NOT NULL, source_batch_id TEXT NOT NULL, authorized INTEGER NOT NULL, PRIMARY KEY (home_id, authority_realm_id, grant_id))',
-  );
+  await initializeDeviceGrantProjection(database);
   await database.runAsync(
     'INSERT OR REPLACE INTO nuvra_home_device_grant_projection_v1 VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     projection.homeScopeKey.homeId,

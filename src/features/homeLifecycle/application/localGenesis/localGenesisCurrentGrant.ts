@@ -5,11 +5,10 @@
 // capabilities and the device grant is trusted: a revoked grant or a suspended membership ends
 // every purpose, however complete the genesis.
 import { sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../../../../core/storage';
-import type { HomeGenesisProjection } from '../../../homeReplication';
+import { deviceGrantProjectionTableName, type HomeGenesisProjection } from '../../../homeReplication';
 import { failLocalGenesisAuthority, genesisAuthorityFields } from './localGenesisAuthorityCandidate';
 
 export const memberGovernanceProjectionTableName = 'nuvra_home_member_governance_projection_v1';
-export const deviceGrantProjectionTableName = 'nuvra_home_device_grant_projection_v1';
 const memberTableSql = sqlTable(memberGovernanceProjectionTableName);
 const grantTableSql = sqlTable(deviceGrantProjectionTableName);
 const tableExistsSql = "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ? LIMIT 1";
