@@ -29,6 +29,16 @@ export type LocalStateFloorTexts = Readonly<{ projectionJson: string; basisJson:
 
 const scopeOf = (projection: HomeGenesisProjection) => [projection.homeScopeKey.homeId, projection.homeScopeKey.authorityRealmId, projection.commandId];
 
+/** The manifest and its aggregates, as staging and the projection's fresh write insert them. */
+export async function writeProjectionRowsRaw(tx: SQLiteTransactionHandle, projection: HomeGenesisProjection, projectionJson: string): Promise<void> {
+  const scope = scopeOf(projection);
+  const { installationId, batchId, batchDigest, terminalGovernanceHead, recoveryGeneration, sealRecordHash } = projection;
+  await tx.runAsync(manifestInsertSql, ...scope, installationId, batchId, batchDigest, terminalGovernanceHead, recoveryGeneration, sealRecordHash, projectionJson);
+  for (const aggregate of projection.aggregates) {
+    await tx.runAsync(aggregateInsertSql, ...scope, aggregate.kind, aggregate.aggregateId, aggregate.generation, aggregate.canonicalPayloadBytes);
+  }
+}
+
 /** The staged rows of one genesis, as staging writes them. */
 export async function writeLocalStateRowsRaw(
   tx: SQLiteTransactionHandle,
@@ -37,11 +47,8 @@ export async function writeLocalStateRowsRaw(
   texts: LocalStateFloorTexts,
 ): Promise<void> {
   const scope = scopeOf(projection);
-  const { installationId, batchId, batchDigest, terminalGovernanceHead, recoveryGeneration, sealRecordHash } = projection;
-  await tx.runAsync(manifestInsertSql, ...scope, installationId, batchId, batchDigest, terminalGovernanceHead, recoveryGeneration, sealRecordHash, texts.projectionJson);
-  for (const aggregate of projection.aggregates) {
-    await tx.runAsync(aggregateInsertSql, ...scope, aggregate.kind, aggregate.aggregateId, aggregate.generation, aggregate.canonicalPayloadBytes);
-  }
+  const { batchId, terminalGovernanceHead, sealRecordHash } = projection;
+  await writeProjectionRowsRaw(tx, projection, texts.projectionJson);
   const ids = [attempt.localPrincipalAliasId, attempt.personId, attempt.homePersonId, attempt.membershipId, attempt.deviceGrantId];
   await tx.runAsync(basisInsertSql, ...scope, ...ids, batchId, terminalGovernanceHead, sealRecordHash, texts.basisJson);
   await tx.runAsync(outboxInsertSql, ...scope, batchId, sealRecordHash);

@@ -33,6 +33,7 @@ import {
 import { homeGenesisSealCase, type HomeGenesisSealCase } from '../src/test-support/homeReplication/homeGenesisSealFixtures';
 import { assertAppDurability, openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
+import { writeProjectionRowsRaw } from './homeGenesisLocalStateFloor';
 
 const OTHER_HOMES = benchSize([1, 100, 1000], [1, 100]);
 const ROUNDS = benchSize(25, 2);
@@ -55,10 +56,6 @@ const occupantAggregatesSql = `SELECT home_id, authority_realm_id, command_id, a
 const scopeAggregatesSql = `SELECT home_id, authority_realm_id, command_id, aggregate_kind, aggregate_id, generation, payload_json FROM ${aggregateSql}
   WHERE home_id = ? AND authority_realm_id = ? ORDER BY aggregate_kind`;
 const manifestReadSql = `SELECT projection_json FROM ${manifestSql} WHERE home_id = ? AND authority_realm_id = ? AND command_id = ?`;
-const manifestInsertSql = `INSERT INTO ${manifestSql} (home_id, authority_realm_id, command_id, installation_id, batch_id, batch_digest,
-  terminal_governance_head, recovery_generation, seal_record_hash, projection_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-const aggregateInsertSql = `INSERT INTO ${aggregateSql} (home_id, authority_realm_id, command_id, aggregate_kind, aggregate_id, generation,
-  payload_json) VALUES (?, ?, ?, ?, ?, ?, ?)`;
 
 /** The persist's reads and writes by raw SQL; `write` adds the fresh insert and its read back. */
 async function floorWork(tx: SQLiteTransactionHandle, sealCase: HomeGenesisSealCase, { seal, projection }: SealedGenesis, write: boolean): Promise<void> {
@@ -71,11 +68,7 @@ async function floorWork(tx: SQLiteTransactionHandle, sealCase: HomeGenesisSealC
   await tx.getAllAsync!(occupantManifestsSql, ...scope, projection.batchId, projection.sealRecordHash);
   await tx.getAllAsync!(occupantAggregatesSql, ...ids);
   if (write) {
-    const { installationId, batchId, batchDigest, terminalGovernanceHead, recoveryGeneration, sealRecordHash } = projection;
-    await tx.runAsync(manifestInsertSql, ...scope, installationId, batchId, batchDigest, terminalGovernanceHead, recoveryGeneration, sealRecordHash, canonicalizeJson(projection));
-    for (const aggregate of projection.aggregates) {
-      await tx.runAsync(aggregateInsertSql, ...scope, aggregate.kind, aggregate.aggregateId, aggregate.generation, aggregate.canonicalPayloadBytes);
-    }
+    await writeProjectionRowsRaw(tx, projection, canonicalizeJson(projection));
     await tx.getFirstAsync(manifestReadSql, ...scope);
   }
   await tx.getAllAsync!(scopeAggregatesSql, homeId, authorityRealmId);

@@ -70,19 +70,33 @@ const insertBasisSql = `INSERT OR IGNORE INTO ${basisTableSql} (home_id, authori
 const insertOutboxSql = `INSERT OR IGNORE INTO ${outboxTableSql} (home_id, authority_realm_id, command_id, batch_id, seal_record_hash,
   state, outboxes_json, transmissible) VALUES (?, ?, ?, ?, ?, 'committed_unsealed', '[]', 0)`;
 
-/** Every value bound as text or null: an ill-typed field is then simply not taken, and the read back decides. */
-async function insertLocalStateRows(transaction: RowReader, projection: HomeGenesisProjection, projectionJson: string | null, basis: HomeGenesisAuthorityBasis): Promise<void> {
-  const coordinate = coordinateOf(projection.homeScopeKey, projection.commandId);
-  const scope = coordinateParams(coordinate);
+/**
+ * The manifest row, ignoring an existing one. Every value bound as text or null: an ill-typed
+ * field is then simply not taken, and the read back decides.
+ */
+export async function insertGenesisManifestRow(transaction: Pick<RowReader, 'runAsync'>, projection: HomeGenesisProjection, projectionJson: string | null): Promise<void> {
+  const scope = coordinateParams(coordinateOf(projection.homeScopeKey, projection.commandId));
   const manifest = [projection.installationId, projection.batchId, projection.batchDigest, projection.terminalGovernanceHead, projection.recoveryGeneration, projection.sealRecordHash];
   await transaction.runAsync(insertManifestSql, ...scope, ...manifest.map(boundText), projectionJson);
-  // The aggregates refer to the manifest, and SQLite refuses a broken reference even on an ignoring
-  // insert: a manifest the table did not take is a conflict before any aggregate is tried.
-  await requireExactManifest(transaction, coordinate, projection);
+}
+
+/** The aggregate rows in the projection's order, each ignoring an existing row. */
+export async function insertGenesisAggregateRows(transaction: Pick<RowReader, 'runAsync'>, projection: HomeGenesisProjection): Promise<void> {
+  const scope = coordinateParams(coordinateOf(projection.homeScopeKey, projection.commandId));
   for (const aggregate of projection.aggregates.map(aggregateRowOf)) {
     const row = [aggregate.aggregate_kind, aggregate.aggregate_id, aggregate.generation, aggregate.payload_json];
     await transaction.runAsync(insertAggregateSql, ...scope, ...row.map(boundText));
   }
+}
+
+async function insertLocalStateRows(transaction: RowReader, projection: HomeGenesisProjection, projectionJson: string | null, basis: HomeGenesisAuthorityBasis): Promise<void> {
+  const coordinate = coordinateOf(projection.homeScopeKey, projection.commandId);
+  const scope = coordinateParams(coordinate);
+  await insertGenesisManifestRow(transaction, projection, projectionJson);
+  // The aggregates refer to the manifest, and SQLite refuses a broken reference even on an ignoring
+  // insert: a manifest the table did not take is a conflict before any aggregate is tried.
+  await requireExactManifest(transaction, coordinate, projection);
+  await insertGenesisAggregateRows(transaction, projection);
   const ids = [basis.localPrincipalAliasId, basis.personId, basis.homePersonId, basis.membershipId, basis.deviceGrantId];
   const binding = [basis.batchId, basis.terminalGovernanceHead, basis.sealRecordHash];
   await transaction.runAsync(insertBasisSql, ...scope, ...[...ids, ...binding].map(boundText), canonicalOrNull(basis));

@@ -7,7 +7,6 @@ import type { SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage
 import type { SQLiteRow } from '../../../platform/sqlite/types';
 import { attemptTableSql } from '../genesisJournal/homeGenesisJournalSchema';
 import { homeGenesisSealTableSql } from '../genesisJournal/homeGenesisSealSchema';
-import { aggregateRowOf } from '../genesisLocalState/homeGenesisLocalStateExact';
 import {
   boundText,
   canReadRows,
@@ -20,7 +19,7 @@ import {
   type OccupantManifestRow,
 } from '../genesisLocalState/homeGenesisLocalStateReads';
 import { aggregateTableSql } from '../genesisLocalState/homeGenesisLocalStateSchema';
-import { insertAggregateSql, insertManifestSql } from '../genesisLocalState/homeGenesisLocalStateStaging';
+import { insertGenesisAggregateRows, insertGenesisManifestRow } from '../genesisLocalState/homeGenesisLocalStateStaging';
 import type { HomeGenesisProjection } from '../genesisLocalState/homeGenesisProjection';
 import type { HomeGenesisSealJournal } from '../genesisJournal/homeGenesisSealRows';
 import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
@@ -98,13 +97,8 @@ export async function hasExactAggregateRows(tx: SQLiteTransactionHandle, project
 
 /** Inserts, each ignoring an existing row, the manifest and then its aggregates in the projection's order. */
 export async function insertProjectionRows(tx: SQLiteTransactionHandle, projection: HomeGenesisProjection, projectionJson: string): Promise<void> {
-  const scope = coordinateParams(coordinateOf(projection.homeScopeKey, projection.commandId));
-  const manifest = [projection.installationId, projection.batchId, projection.batchDigest, projection.terminalGovernanceHead, projection.recoveryGeneration, projection.sealRecordHash];
-  await tx.runAsync(insertManifestSql, ...scope, ...manifest.map(boundText), projectionJson);
-  for (const aggregate of projection.aggregates.map(aggregateRowOf)) {
-    const row = [aggregate.aggregate_kind, aggregate.aggregate_id, aggregate.generation, aggregate.payload_json];
-    await tx.runAsync(insertAggregateSql, ...scope, ...row.map(boundText));
-  }
+  await insertGenesisManifestRow(tx, projection, projectionJson);
+  await insertGenesisAggregateRows(tx, projection);
 }
 
 /** The scope's manifest holds exactly this projection. */
