@@ -12,7 +12,7 @@ import {
   storageCatalogue,
   storedEvidenceRows,
 } from '../../../../test-support/home/authorizationEvidenceStorageFixtures';
-import { homeAuthorityQuarantineTable } from '../../../homeReplication/governanceStorage/governanceStorageSchema';
+import { homeAuthorityQuarantineTable } from '../../../homeReplication';
 import {
   AUTHORIZATION_EVIDENCE_MIGRATION_KEY,
   authorizationEvidenceConflictTable,
