@@ -54,7 +54,7 @@ const legacyWith =
     await seed(database);
   };
 
-describe('authorization evidence inspection and repair', () => {
+describe('authorizationEvidenceRepair', () => {
   const temp = useTempSQLite();
 
   it('leaves rows out of bounds or under a duplicate key as they are and records "unsafe_or_overflow" for good', async () => {

@@ -98,7 +98,7 @@ async function schemaExact(tx: SQLiteTransactionHandle): Promise<boolean> {
 }
 
 /** The recorded state; null when none is recorded or the state table cannot be read. */
-export async function readState(tx: SQLiteTransactionHandle): Promise<AuthorizationEvidenceStorageState | null> {
+async function readState(tx: SQLiteTransactionHandle): Promise<AuthorizationEvidenceStorageState | null> {
   if (typeof tx.getAllAsync !== 'function') return 'unsafe_or_overflow';
   let rows;
   try {
@@ -162,7 +162,8 @@ async function quarantineTableExists(tx: SQLiteTransactionHandle): Promise<boole
 /**
  * "reconciled" only when the recorded state says so, every table and fixed object has its exact
  * text and no other index or trigger hangs on the tables, the quarantine table stands in main,
- * and no temp object or left-over scratch table could take a fixed name's place. Runs inside the caller's transaction and changes nothing.
+ * and no temp object or left-over scratch table could take a fixed name's place. Runs inside the
+ * caller's transaction, so nothing can change the schema before the caller's write; changes nothing.
  */
 export async function authorizationEvidenceStorageStatus(tx: SQLiteTransactionHandle): Promise<AuthorizationEvidenceStorageState> {
   try {
