@@ -182,6 +182,10 @@ describe('authorizationEvidenceRepair', () => {
     const blockers = [
       { name: 'a view under the fixed index name', object: `CREATE VIEW main.${authorizationEvidenceIssuedIndex} AS SELECT 1 AS x` },
       { name: 'a table under the fixed index name', object: `CREATE TABLE main.${authorizationEvidenceIssuedIndex} (x)` },
+      {
+        name: 'a view under the fixed index name and a state table of another shape',
+        object: `CREATE VIEW main.${authorizationEvidenceIssuedIndex} AS SELECT 1 AS x; CREATE TABLE main.${authorizationEvidenceMigrationTable} (migration_key, state, note)`,
+      },
     ];
     for (const { name, object } of blockers) {
       const database = await openAuthorizationEvidenceDatabase(temp());
@@ -194,6 +198,7 @@ describe('authorizationEvidenceRepair', () => {
       expect(withoutState(after), name).toEqual(withoutState(catalogue));
       expect(await storedEvidenceRows(database), name).toEqual(rows);
       expect(await readStorageState(database), name).toEqual(unsafeRow);
+      expect((await storageTexts(database))[authorizationEvidenceMigrationTable], name).toBe(authorizationEvidenceSchemaMap[authorizationEvidenceMigrationTable]);
       expect(await initializeAuthorizationEvidenceStorage(database), name).toBe('unsafe_or_overflow');
       await database.closeAsync();
     }

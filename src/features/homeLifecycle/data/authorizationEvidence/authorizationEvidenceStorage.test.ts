@@ -148,6 +148,33 @@ describe('initializeAuthorizationEvidenceStorage', () => {
     }
   });
 
+  it('reads the state row of an exact state table strictly: only the fixed key with "reconciled" passes, no row starts over', async () => {
+    const otherKey = 'nuvra_home_authorization_evidence_storage_v2';
+    const cases: { name: string; rows: [string, string][]; expected: string }[] = [
+      { name: 'no row', rows: [], expected: 'reconciled' },
+      { name: 'another key', rows: [[otherKey, 'reconciled']], expected: 'unsafe_or_overflow' },
+      { name: 'a state outside the two', rows: [[AUTHORIZATION_EVIDENCE_MIGRATION_KEY, 'repaired']], expected: 'unsafe_or_overflow' },
+      { name: 'a second row', rows: [[AUTHORIZATION_EVIDENCE_MIGRATION_KEY, 'reconciled'], [otherKey, 'reconciled']], expected: 'unsafe_or_overflow' },
+      { name: 'a key over 64 bytes', rows: [[`${AUTHORIZATION_EVIDENCE_MIGRATION_KEY}${'x'.repeat(64)}`, 'reconciled']], expected: 'unsafe_or_overflow' },
+    ];
+    for (const { name, rows, expected } of cases) {
+      const database = await openAuthorizationEvidenceDatabase(temp());
+      await initializeAuthorizationEvidenceStorage(database);
+      await insertEvidenceRow(database, evidenceRowValues(1));
+      // Rows the state table's own checks would refuse, as a damaged file could hold them.
+      await database.execAsync(`PRAGMA ignore_check_constraints = ON; DELETE FROM main.${authorizationEvidenceMigrationTable}`);
+      for (const [key, state] of rows) await database.runAsync(`INSERT INTO main.${authorizationEvidenceMigrationTable} (migration_key, state) VALUES (?, ?)`, key, state);
+      await database.execAsync('PRAGMA ignore_check_constraints = OFF');
+      const before = { catalogue: await storageCatalogue(database), state: await readStorageState(database), rows: await storedEvidenceRows(database) };
+      expect(await statusOf(database), name).toBe('unsafe_or_overflow');
+      expect(await initializeAuthorizationEvidenceStorage(database), name).toBe(expected);
+      expect(await storedEvidenceRows(database), name).toEqual(before.rows);
+      if (expected === 'reconciled') expect(await readStorageState(database), name).toEqual(reconciledRow);
+      else expect({ catalogue: await storageCatalogue(database), state: await readStorageState(database) }, name).toEqual({ catalogue: before.catalogue, state: before.state });
+      await database.closeAsync();
+    }
+  });
+
   it('accepts a quarantine table that another store created with other whitespace, unchanged and with its rows', async () => {
     const database = await openAuthorizationEvidenceDatabase(temp());
     const text = `CREATE TABLE ${homeAuthorityQuarantineTable}(home_id TEXT NOT NULL,authority_realm_id TEXT NOT NULL,reason TEXT NOT NULL,PRIMARY KEY(home_id,authority_realm_id,reason))`;
