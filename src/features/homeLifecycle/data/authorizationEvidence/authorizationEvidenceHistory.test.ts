@@ -128,17 +128,7 @@ describe('authorization evidence history', () => {
     await expect(before.repository.issueActionTimeEvidence(evidenceRequest())).rejects.toThrow(AuthorizationEvidenceQuarantineFailedError);
 
     const database = await openAuthorizationEvidenceDatabase(temp());
-    const evidence = new InMemoryHomeAuthorizationEvidence();
-    const sources = evidence.sources(database);
-    const breaking = {
-      ...sources,
-      authorityLease: {
-        consumeIfCurrent: async (snapshot: never, step: never) => {
-          await database.execAsync(`${refuseQuarantineSql}; ${unsafeStateSql}`);
-          return sources.authorityLease.consumeIfCurrent(snapshot, step);
-        },
-      },
-    };
+    const breaking = new InMemoryHomeAuthorizationEvidence().sources(database, () => database.execAsync(`${refuseQuarantineSql}; ${unsafeStateSql}`));
     const repository = new SQLiteHomeAuthorizationEvidenceRepository(database, breaking);
     const token = await repository.issueActionTimeEvidence(evidenceRequest());
     await expect(repository.consumeForMaterializedGenesis(token, minimalGenesisProjection(evidenceRequest()))).rejects.toThrow(exactly('Home authorization evidence quarantine could not be recorded'));

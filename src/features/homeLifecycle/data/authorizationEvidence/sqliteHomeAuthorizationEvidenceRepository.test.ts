@@ -185,16 +185,7 @@ describe('SQLiteHomeAuthorizationEvidenceRepository', () => {
   it('keeps what a refused lease step found, though the lease rolled the step back', async () => {
     const database = await openAuthorizationEvidenceDatabase(temp());
     const evidence = new InMemoryHomeAuthorizationEvidence();
-    const sources = evidence.sources(database);
-    const tampering = {
-      ...sources,
-      authorityLease: {
-        consumeIfCurrent: async (snapshot: never, step: never) => {
-          await database.runAsync(`UPDATE ${authorizationEvidenceTableSql} SET state='consumed'`);
-          return sources.authorityLease.consumeIfCurrent(snapshot, step);
-        },
-      },
-    };
+    const tampering = evidence.sources(database, () => database.runAsync(`UPDATE ${authorizationEvidenceTableSql} SET state='consumed'`));
     const repository = new SQLiteHomeAuthorizationEvidenceRepository(database, tampering);
     const token = await repository.issueActionTimeEvidence(evidenceRequest());
     expect(await repository.consumeForMaterializedGenesis(token, minimalGenesisProjection(evidenceRequest()))).toBeNull();
