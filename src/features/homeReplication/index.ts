@@ -81,6 +81,7 @@ export { markHomeC25RecordReady, reserveHomeC25Record } from './sealChain/homeC2
 export { boundedOccupiedEvidence } from './governanceStorage/governanceStorageEvidence';
 export { initializeGovernanceStorage } from './governanceStorage/governanceStorageInitialize';
 export { readCollisionRows } from './governanceStorage/governanceStorageReads';
+export { homeAuthorityQuarantineTable, homeAuthorityQuarantineTableSql } from './governanceStorage/governanceStorageSchema';
 export { initializeHomeGenesisLocalState, sqliteHomeGenesisAggregateTableName, sqliteHomeGenesisAuthorityBasisTableName, sqliteHomeGenesisOutboxManifestTableName, sqliteHomeGenesisProjectionTableName } from './genesisLocalState/homeGenesisLocalStateSchema';
 export { markHomeGenesisLocalStateReady, verifyHomeGenesisLocalStateReady } from './genesisLocalState/homeGenesisLocalStateExact';
 export { loadStagedHomeGenesisProjection } from './genesisLocalState/homeGenesisLocalStateLoad';

@@ -63,7 +63,7 @@ export async function insertConflictRow(database: ManagedSQLiteDatabase, values:
 /** `count` evidence rows of distinct keys in one statement, each snapshot `snapshotBytes` long. */
 export async function insertManyEvidenceRows(database: ManagedSQLiteDatabase, count: number, snapshotBytes = 2): Promise<void> {
   await database.runAsync(
-    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO ${authorizationEvidenceTableSql} (${evidenceColumnsSql}) SELECT 'issue_' || i, 'key_' || i, 1, ?, ?, ?, 'planner_read', printf('%.*c', ?, 's'), 'issued' FROM n`,
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO ${authorizationEvidenceTableSql} (${evidenceColumnsSql}) SELECT 'bulk_issue_' || i, 'bulk_key_' || i, 1, ?, ?, ?, 'planner_read', printf('%.*c', ?, 's'), 'issued' FROM n`,
     count,
     HOME_ID,
     REALM_ID,
@@ -75,7 +75,7 @@ export async function insertManyEvidenceRows(database: ManagedSQLiteDatabase, co
 /** `count` distinct conflict rows in one statement, each of both records `recordBytes` long. */
 export async function insertManyConflictRows(database: ManagedSQLiteDatabase, count: number, recordBytes = 2): Promise<void> {
   await database.runAsync(
-    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO ${authorizationEvidenceConflictTableSql} (${conflictColumnsSql}) SELECT 'issue_' || i, 'persisted_action_time_evidence_diverged', printf('%.*c', ?, 'e'), printf('%.*c', ?, 'o') FROM n`,
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO ${authorizationEvidenceConflictTableSql} (${conflictColumnsSql}) SELECT 'bulk_issue_' || i, 'persisted_action_time_evidence_diverged', printf('%.*c', ?, 'e'), printf('%.*c', ?, 'o') FROM n`,
     count,
     recordBytes,
     recordBytes,

@@ -4,7 +4,7 @@
 // state table, "unsafe_or_overflow" is final and later starts change nothing.
 import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../../../../core/storage';
 import { quoteSQLiteIdentifier, sqlPlaceholders } from '../../../../core/storage';
-import { homeAuthorityQuarantineTable, homeAuthorityQuarantineTableSql } from '../../../homeReplication/governanceStorage/governanceStorageSchema';
+import { homeAuthorityQuarantineTable, homeAuthorityQuarantineTableSql } from '../../../homeReplication';
 import {
   AUTHORIZATION_EVIDENCE_MIGRATION_KEY,
   authorizationEvidenceConflictTable,
@@ -89,6 +89,25 @@ export async function namedObjectsExact(tx: SQLiteTransactionHandle, expected: R
   );
 }
 
+const ownTables = Object.keys(authorizationEvidenceTableTexts);
+const mapNames = Object.keys(authorizationEvidenceSchemaMap);
+
+/** True when an index or trigger outside the schema map hangs on a table of this storage. */
+async function foreignObjectsAttached(tx: SQLiteTransactionHandle): Promise<boolean> {
+  // SQLite's own key indexes carry no text.
+  const row = await tx.getFirstAsync(
+    `SELECT 1 AS found FROM main.sqlite_master WHERE tbl_name COLLATE NOCASE IN (${sqlPlaceholders(ownTables.length)}) AND sql IS NOT NULL AND name NOT IN (${sqlPlaceholders(mapNames.length)}) LIMIT 1`,
+    ...ownTables,
+    ...mapNames,
+  );
+  return row !== null;
+}
+
+/** Every table and fixed object with its exact text, and nothing else hanging on the tables. */
+async function schemaExact(tx: SQLiteTransactionHandle): Promise<boolean> {
+  return (await namedObjectsExact(tx, authorizationEvidenceSchemaMap)) && !(await foreignObjectsAttached(tx));
+}
+
 /** The recorded state; null when none is recorded or the state table cannot be read. */
 export async function readState(tx: SQLiteTransactionHandle): Promise<AuthorizationEvidenceStorageState | null> {
   if (typeof tx.getAllAsync !== 'function') return 'unsafe_or_overflow';
@@ -129,10 +148,10 @@ async function initializeInTransaction(tx: SQLiteTransactionHandle): Promise<Aut
   if (isStateTableExact && state === 'unsafe_or_overflow') return 'unsafe_or_overflow';
   // An interrupted repair is never resumed: what it left cannot be told from what it copied.
   if (await scratchTableExists(tx)) return recordUnsafeInRebuiltStateTable(tx);
-  if (isStateTableExact && state === 'reconciled' && (await namedObjectsExact(tx, authorizationEvidenceSchemaMap))) return 'reconciled';
+  if (isStateTableExact && state === 'reconciled' && (await schemaExact(tx))) return 'reconciled';
   if (!(await boundedLegacyIsSafe(tx))) return recordUnsafeInRebuiltStateTable(tx);
   if (!(await repairInSavepoint(tx))) return recordUnsafeInRebuiltStateTable(tx);
-  return recordState(tx, (await namedObjectsExact(tx, authorizationEvidenceSchemaMap)) ? 'reconciled' : 'unsafe_or_overflow');
+  return recordState(tx, (await schemaExact(tx)) ? 'reconciled' : 'unsafe_or_overflow');
 }
 
 /** Creates, checks and if needed repairs the storage. Never throws. */
@@ -153,14 +172,14 @@ async function quarantineTableExists(tx: SQLiteTransactionHandle): Promise<boole
 
 /**
  * "reconciled" only when the recorded state says so, every table and fixed object has its exact
- * text, the quarantine table stands in main, and no temp object or left-over scratch table could
- * take a fixed name's place. Runs inside the caller's transaction and changes nothing.
+ * text and no other index or trigger hangs on the tables, the quarantine table stands in main,
+ * and no temp object or left-over scratch table could take a fixed name's place. Runs inside the caller's transaction and changes nothing.
  */
 export async function authorizationEvidenceStorageStatus(tx: SQLiteTransactionHandle): Promise<AuthorizationEvidenceStorageState> {
   try {
     const isReconciled =
       (await readState(tx)) === 'reconciled' &&
-      (await namedObjectsExact(tx, authorizationEvidenceSchemaMap)) &&
+      (await schemaExact(tx)) &&
       (await quarantineTableExists(tx)) &&
       !(await fixedTempObjectsExist(tx)) &&
       !(await scratchTableExists(tx));
