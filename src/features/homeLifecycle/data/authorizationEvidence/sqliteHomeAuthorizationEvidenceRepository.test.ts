@@ -105,6 +105,20 @@ describe('SQLiteHomeAuthorizationEvidenceRepository', () => {
     expect(await quarantine(database)).toEqual([]);
   });
 
+  it('gives two issues started together on one handle one generation each', async () => {
+    const database = await openAuthorizationEvidenceDatabase(temp());
+    const [left, right] = [rigOn(database), rigOn(database)];
+    const tokens = await Promise.all([left.repository.issueActionTimeEvidence(evidenceRequest()), right.repository.issueActionTimeEvidence(evidenceRequest())]);
+    expect(tokens.every((token) => token !== null)).toBe(true);
+    expect(await database.getAllAsync(`SELECT issue_generation, state FROM ${authorizationEvidenceTableSql} ORDER BY issue_generation`)).toEqual([
+      { issue_generation: 1, state: 'superseded' },
+      { issue_generation: 2, state: 'issued' },
+    ]);
+    const contexts = [await left.repository.consumeForMaterializedGenesis(tokens[0], minimalGenesisProjection(evidenceRequest())), await right.repository.consumeForMaterializedGenesis(tokens[1], minimalGenesisProjection(evidenceRequest()))];
+    // Whichever issue ran second superseded the other, so exactly one token consumes.
+    expect(contexts.map((context) => context !== null).sort()).toEqual([false, true]);
+  });
+
   it('refuses a token on another instance, even of the same database, and keeps it good at home', async () => {
     const database = await openAuthorizationEvidenceDatabase(temp());
     const home = rigOn(database);

@@ -21,6 +21,8 @@ import { loadHomeAuthorizationEvidenceSnapshot, type HomeAuthorizationEvidenceSo
 
 export type { HomeAuthorizationEvidenceRequest } from './homeAuthorizationEvidenceRequest';
 export type { HomeAuthorizationEvidenceSources } from './homeAuthorizationEvidenceSources';
+export { parseCurrentHomeAuthorizationEvidenceSnapshot, type HomeAuthorizationEvidenceSnapshot } from './homeAuthorizationEvidenceSnapshot';
+export { AuthorizationEvidenceQuarantineFailedError, homeAuthorizationEvidenceRefusalMessageKey, type HomeAuthorizationEvidenceRefusal } from './authorizationEvidenceErrors';
 
 /** An issue token: only its identity means anything, and only to the repository that made it. */
 export type HomeAuthorizationEvidenceToken = Readonly<Record<string, never>>;
