@@ -196,6 +196,20 @@ describe('SQLiteHomeAuthorizationEvidenceRepository', () => {
     expect((await storedEvidenceRows(rig.database)).evidence).toHaveLength(1);
   });
 
+  it.each<[string, string, Record<string, unknown>]>([
+    ['a deleted row', `DELETE FROM ${authorizationEvidenceTableSql}`, { kind: 'missing_persisted_row' }],
+    ['a row already consumed', `UPDATE ${authorizationEvidenceTableSql} SET state='consumed'`, { kind: 'bounded_persisted_row', state: { type: 'string', value: 'consumed' } }],
+    ['a snapshot stored as bytes', `PRAGMA ignore_check_constraints = ON; UPDATE ${authorizationEvidenceTableSql} SET snapshot_json=CAST(snapshot_json AS BLOB)`, { kind: 'unsafe_persisted_row', snapshot_type: { type: 'string', value: 'blob' } }],
+  ])('records %s at the consumption and quarantines the scope', async (_name, damageSql, observed) => {
+    const rig = rigOn(await openAuthorizationEvidenceDatabase(temp()));
+    const token = await rig.repository.issueActionTimeEvidence(evidenceRequest());
+    await rig.database.execAsync(damageSql);
+    expect(await rig.repository.consumeForMaterializedGenesis(token, minimalGenesisProjection(evidenceRequest()))).toBeNull();
+    const { conflicts } = await storedEvidenceRows(rig.database);
+    expect(conflicts.map((row) => JSON.parse((row as { observed_json: string }).observed_json))).toMatchObject([observed]);
+    expect(await quarantine(rig.database)).toEqual([{ home_id: HOME_ID, authority_realm_id: REALM_ID, reason: 'persisted_action_time_evidence_diverged' }]);
+  });
+
   it('keeps what a refused lease step found, though the lease rolled the step back', async () => {
     const database = await openAuthorizationEvidenceDatabase(temp());
     const evidence = new InMemoryHomeAuthorizationEvidence();
