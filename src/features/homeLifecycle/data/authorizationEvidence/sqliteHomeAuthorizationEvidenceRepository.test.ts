@@ -210,6 +210,23 @@ describe('SQLiteHomeAuthorizationEvidenceRepository', () => {
     expect(await quarantine(rig.database)).toEqual([{ home_id: HOME_ID, authority_realm_id: REALM_ID, reason: 'persisted_action_time_evidence_diverged' }]);
   });
 
+  it.each<[string, (step: (tx: never) => Promise<boolean>, database: ManagedSQLiteDatabase) => Promise<boolean>, string]>([
+    ['answers true without running the step', async () => true, 'issued'],
+    ['answers true after a refused step', async (step, database) => {
+      await database.runAsync(`UPDATE ${authorizationEvidenceTableSql} SET state='consumed'`);
+      await database.withExclusiveTransactionAsync((tx) => step(tx as never));
+      return true;
+    }, 'consumed'],
+    ['throws', async () => { throw new Error('lease lost'); }, 'issued'],
+  ])('answers null when the lease %s', async (_name, lease, state) => {
+    const database = await openAuthorizationEvidenceDatabase(temp());
+    const sources = new InMemoryHomeAuthorizationEvidence().sources(database);
+    const repository = new SQLiteHomeAuthorizationEvidenceRepository(database, { ...sources, authorityLease: { consumeIfCurrent: (_snapshot, step) => lease(step as never, database) } });
+    const token = await repository.issueActionTimeEvidence(evidenceRequest());
+    expect(await repository.consumeForMaterializedGenesis(token, minimalGenesisProjection(evidenceRequest()))).toBeNull();
+    expect(await states(database)).toEqual([state]);
+  });
+
   it('keeps what a refused lease step found, though the lease rolled the step back', async () => {
     const database = await openAuthorizationEvidenceDatabase(temp());
     const evidence = new InMemoryHomeAuthorizationEvidence();

@@ -9,7 +9,7 @@ import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonica
 import { isObjectRecord } from '../../../../core/parsing';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
 import { isEvidenceScopeQuarantined, quarantineUnsafeEvidenceStorage, type EvidenceExpectation } from './authorizationEvidenceConflicts';
-import { consumptionStep, readIssuedRowForConsumption, recordEvidenceFinding, type EvidenceFinding } from './authorizationEvidenceConsume';
+import { consumptionStep, readIssuedRowForConsumption, recordEvidenceFinding, type ConsumptionReport } from './authorizationEvidenceConsume';
 import { AuthorizationEvidenceQuarantineFailedError } from './authorizationEvidenceErrors';
 import { issueEvidenceInTransaction } from './authorizationEvidenceIssue';
 import { authorizationEvidenceLimits } from './authorizationEvidenceSchema';
@@ -116,13 +116,14 @@ export class SQLiteHomeAuthorizationEvidenceRepository {
   }
 
   async #consumeUnderLease(proof: IssuanceProof, current: HomeAuthorizationEvidenceSnapshot): Promise<boolean> {
-    // Lives for this one consumption: what the refused step found.
-    const findings: EvidenceFinding[] = [];
+    // Lives for this one consumption. A lease that answers true without running the step, or
+    // after a refused one, proves nothing: only the step's own compare-and-set counts.
+    const report: ConsumptionReport = { isConsumed: false, findings: [] };
     try {
-      if (await this.#sources.authorityLease.consumeIfCurrent(current, consumptionStep(proof, findings))) return true;
-      if (findings.length > 0) {
+      if ((await this.#sources.authorityLease.consumeIfCurrent(current, consumptionStep(proof, report))) && report.isConsumed) return true;
+      if (report.findings.length > 0) {
         await this.#database.withExclusiveTransactionAsync(async (tx) => {
-          for (const finding of findings) await recordEvidenceFinding(tx, proof, finding);
+          for (const finding of report.findings) await recordEvidenceFinding(tx, proof, finding);
         });
       }
       return false;
