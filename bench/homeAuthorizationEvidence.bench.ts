@@ -7,6 +7,11 @@
  * writes at the same durability (the key's history read, supersession and insert in one
  * exclusive transaction; the history read and the compare-and-set in another). Every lookup
  * goes by key or issue id, so neither figure may grow with the table.
+ *
+ * Measured (median of 31, on a shared machine): 3.2 to 4.5 ms at 1, 16 and 1000 earlier actions,
+ * 1.0x to 1.6x the floor's 2.0 to 4.3 ms, flat in the table's size. What is left over the floor
+ * is the storage check before each half (one exclusive transaction each), the quarantine test and
+ * the row read back after the insert and before the consumption.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
