@@ -11,6 +11,7 @@ import {
   insertManyEvidenceRows,
   openAuthorizationEvidenceDatabase,
   readStorageState,
+  recordingWrites,
   storageCatalogue,
   storedEvidenceRows,
 } from '../../../../test-support/home/authorizationEvidenceStorageFixtures';
@@ -53,7 +54,7 @@ const legacyWith =
     await seed(database);
   };
 
-describe('authorization evidence inspection and repair', () => {
+describe('authorizationEvidenceRepair', () => {
   const temp = useTempSQLite();
 
   it('leaves rows out of bounds or under a duplicate key as they are and records "unsafe_or_overflow" for good', async () => {
@@ -79,7 +80,10 @@ describe('authorization evidence inspection and repair', () => {
       await legacyWith(seed)(database);
       const legacyTexts = await storageTexts(database);
       const rows = await storedEvidenceRows(database);
-      expect(await initializeAuthorizationEvidenceStorage(database), name).toBe('unsafe_or_overflow');
+      const { handle, writes } = recordingWrites(database);
+      expect(await initializeAuthorizationEvidenceStorage(handle), name).toBe('unsafe_or_overflow');
+      // Refused by the inspection: no repair was tried.
+      expect(writes.filter((sql) => sql.startsWith('SAVEPOINT')), name).toEqual([]);
       const texts = await storageTexts(database);
       expect(texts[authorizationEvidenceTable], name).toBe(legacyTexts[authorizationEvidenceTable]);
       expect(texts[authorizationEvidenceConflictTable], name).toBe(legacyTexts[authorizationEvidenceConflictTable]);

@@ -10,6 +10,7 @@ import {
   openAuthorizationEvidenceDatabase,
 } from '../../../../test-support/home/authorizationEvidenceStorageFixtures';
 import {
+  AuthorizationEvidenceSchemaTextError,
   authorizationEvidenceConflictTableSql,
   authorizationEvidenceLimits,
   authorizationEvidenceSchemaMap,
@@ -76,7 +77,7 @@ async function predicateHolds(database: ManagedSQLiteDatabase, columnsSql: strin
   return row?.holds;
 }
 
-describe('authorization evidence schema', () => {
+describe('authorizationEvidenceSchema', () => {
   const temp = useTempSQLite();
 
   it('has bound predicates that hold exactly for rows that the tables CHECKs accept', async () => {
@@ -134,6 +135,6 @@ describe('authorization evidence schema', () => {
       expect(inMainSchema(stored), name).toBe(stored.replace(`"${name}"`, `main."${name}"`));
       expect(inMainSchema(stored, true), name).toBe(stored.replace(`"${name}"`, `IF NOT EXISTS main."${name}"`));
     }
-    expect(() => inMainSchema('CREATE VIEW "x" AS SELECT 1')).toThrow('Authorization evidence schema text is not a CREATE TABLE or CREATE INDEX');
+    expect(() => inMainSchema('CREATE VIEW "x" AS SELECT 1')).toThrow(AuthorizationEvidenceSchemaTextError);
   });
 });

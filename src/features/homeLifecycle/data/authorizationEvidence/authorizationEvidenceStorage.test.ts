@@ -9,6 +9,9 @@ import {
   insertEvidenceRow,
   openAuthorizationEvidenceDatabase,
   readStorageState,
+  recordingWrites,
+  transactionHandle,
+  withWrappedTransactions,
   storageCatalogue,
   storedEvidenceRows,
 } from '../../../../test-support/home/authorizationEvidenceStorageFixtures';
@@ -22,6 +25,7 @@ import {
   authorizationEvidenceSchemaMap,
   authorizationEvidenceTable,
   authorizationEvidenceTableSql,
+  evidenceColumnsSql,
 } from './authorizationEvidenceSchema';
 import { authorizationEvidenceStorageStatus, initializeAuthorizationEvidenceStorage } from './authorizationEvidenceStorage';
 
@@ -94,10 +98,13 @@ describe('initializeAuthorizationEvidenceStorage', () => {
     }
   });
 
-  it('refuses catalogue names that SQLite would confuse with a fixed one, and leaves them for inspection', async () => {
+  it('refuses catalogue names that SQLite would confuse with a fixed one before any repair, leaving them in place', async () => {
     const database = await openAuthorizationEvidenceDatabase(temp());
-    await database.execAsync(`CREATE VIEW ${authorizationEvidenceTable.toUpperCase()} AS SELECT 1 AS issue_id`);
-    expect(await initializeAuthorizationEvidenceStorage(database)).toBe('unsafe_or_overflow');
+    // Empty, with every column: it would pass an inspection.
+    await database.execAsync(`CREATE TABLE other_rows (${evidenceColumnsSql}); CREATE VIEW ${authorizationEvidenceTable.toUpperCase()} AS SELECT * FROM other_rows`);
+    const { handle, writes } = recordingWrites(database);
+    expect(await initializeAuthorizationEvidenceStorage(handle)).toBe('unsafe_or_overflow');
+    expect(writes.filter((sql) => sql.startsWith('SAVEPOINT'))).toEqual([]);
     expect(await database.getAllAsync("SELECT name FROM main.sqlite_master WHERE type = 'view'")).toEqual([{ name: authorizationEvidenceTable.toUpperCase() }]);
     expect(await readStorageState(database)).toEqual(unsafeRow);
   });
@@ -110,6 +117,7 @@ describe('initializeAuthorizationEvidenceStorage', () => {
       { name: 'a temp view named like the fixed index', object: `CREATE TEMP VIEW ${authorizationEvidenceIssuedIndex} AS SELECT 1` },
       { name: 'a temp table named like the quarantine table', object: `CREATE TEMP TABLE ${homeAuthorityQuarantineTable} (home_id)` },
       { name: 'a temp table named like a scratch table', object: `CREATE TEMP TABLE ${scratchRows} (x)` },
+      { name: 'a temp trigger on the evidence table of main', object: `CREATE TABLE IF NOT EXISTS main.${authorizationEvidenceTable} (issue_id); CREATE TEMP TRIGGER rewrite AFTER INSERT ON main.${authorizationEvidenceTable} BEGIN SELECT 1; END` },
     ];
     for (const { name, object } of shadows) {
       const fresh = await openAuthorizationEvidenceDatabase(temp());
@@ -156,19 +164,7 @@ describe('initializeAuthorizationEvidenceStorage', () => {
     await createLegacyEvidenceTables(database);
     await insertEvidenceRow(database, evidenceRowValues(1));
     const catalogue = await storageCatalogue(database);
-    const failingRuns: ManagedSQLiteDatabase = Object.create(database, {
-      withExclusiveTransactionAsync: {
-        value: <T>(work: (tx: SQLiteTransactionHandle) => Promise<T>) =>
-          database.withExclusiveTransactionAsync((tx) =>
-            work({
-              execAsync: (sql) => tx.execAsync(sql),
-              getFirstAsync: (sql, ...params) => tx.getFirstAsync(sql, ...params),
-              getAllAsync: (sql, ...params) => tx.getAllAsync!(sql, ...params),
-              runAsync: () => Promise.reject(new Error('disk I/O error')),
-            }),
-          ),
-      },
-    });
+    const failingRuns = withWrappedTransactions(database, (tx) => transactionHandle(tx, { runAsync: () => Promise.reject(new Error('disk I/O error')) }));
     expect(await initializeAuthorizationEvidenceStorage(failingRuns)).toBe('unsafe_or_overflow');
     expect(await storageCatalogue(database)).toEqual(catalogue);
     expect(await initializeAuthorizationEvidenceStorage(database)).toBe('reconciled');
@@ -176,21 +172,11 @@ describe('initializeAuthorizationEvidenceStorage', () => {
 
   it('answers "unsafe_or_overflow" at once for a handle without exclusive transactions or multi-row reads', async () => {
     const database = await openAuthorizationEvidenceDatabase(temp());
-    const withFirstOnly = (tx: SQLiteTransactionHandle): SQLiteTransactionHandle => ({
-      execAsync: (sql) => tx.execAsync(sql),
-      getFirstAsync: (sql, ...params) => tx.getFirstAsync(sql, ...params),
-      runAsync: (sql, ...params) => tx.runAsync(sql, ...params),
-    });
+    const withFirstOnly = (tx: SQLiteTransactionHandle): SQLiteTransactionHandle => transactionHandle(tx, { getAllAsync: undefined });
     const handles: { name: string; handle: unknown }[] = [
       { name: 'no exclusive transactions', handle: { ...database, getAllAsync: database.getAllAsync.bind(database), withExclusiveTransactionAsync: undefined } },
       { name: 'no multi-row reads', handle: { withExclusiveTransactionAsync: database.withExclusiveTransactionAsync.bind(database) } },
-      {
-        name: 'a transaction without multi-row reads',
-        handle: {
-          getAllAsync: database.getAllAsync.bind(database),
-          withExclusiveTransactionAsync: <T>(work: (tx: SQLiteTransactionHandle) => Promise<T>) => database.withExclusiveTransactionAsync((tx) => work(withFirstOnly(tx))),
-        },
-      },
+      { name: 'a transaction without multi-row reads', handle: withWrappedTransactions(database, withFirstOnly) },
       { name: 'a transaction that throws', handle: { getAllAsync: database.getAllAsync.bind(database), withExclusiveTransactionAsync: () => Promise.reject(new Error('SQLITE_BUSY')) } },
       { name: 'no handle', handle: null },
     ];

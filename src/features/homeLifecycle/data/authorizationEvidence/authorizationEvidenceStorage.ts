@@ -4,7 +4,7 @@
 // state table, "unsafe_or_overflow" is final and later starts change nothing.
 import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../../../../core/storage';
 import { quoteSQLiteIdentifier, sqlPlaceholders } from '../../../../core/storage';
-import { homeAuthorityQuarantineTable, homeAuthorityQuarantineTableSql } from '../../../homeReplication';
+import { homeAuthorityQuarantineTable, homeAuthorityQuarantineTableSql, namedObjectsAreExact } from '../../../homeReplication';
 import {
   AUTHORIZATION_EVIDENCE_MIGRATION_KEY,
   authorizationEvidenceConflictTable,
@@ -57,9 +57,12 @@ async function normalizeFixedObjects(tx: SQLiteTransactionHandle): Promise<boole
   return isNormal;
 }
 
+/** A temp object under a fixed name, or a temp trigger hung on a table of main under one. */
 async function fixedTempObjectsExist(tx: SQLiteTransactionHandle): Promise<boolean> {
+  const markersSql = sqlPlaceholders(shadowableNames.length);
   const row = await tx.getFirstAsync(
-    `SELECT 1 AS found FROM temp.sqlite_master WHERE name COLLATE NOCASE IN (${sqlPlaceholders(shadowableNames.length)}) LIMIT 1`,
+    `SELECT 1 AS found FROM temp.sqlite_master WHERE name COLLATE NOCASE IN (${markersSql}) OR tbl_name COLLATE NOCASE IN (${markersSql}) LIMIT 1`,
+    ...shadowableNames,
     ...shadowableNames,
   );
   return row !== null;
@@ -71,23 +74,9 @@ async function scratchTableExists(tx: SQLiteTransactionHandle): Promise<boolean>
   return row !== null;
 }
 
-/** True when every given name is stored once, with exactly its expected text. */
-export async function namedObjectsExact(tx: SQLiteTransactionHandle, expected: Readonly<Record<string, string>>): Promise<boolean> {
-  if (typeof tx.getAllAsync !== 'function') return false;
-  const names = Object.keys(expected);
-  // A stored text over 8192 bytes reads as NULL and never matches.
-  const rows = await tx.getAllAsync(
-    `SELECT CASE WHEN typeof(name)='text' AND length(CAST(name AS BLOB))<=128 THEN name ELSE NULL END AS name, CASE WHEN typeof(sql)='text' AND length(CAST(sql AS BLOB))<=8192 THEN sql ELSE NULL END AS sql FROM main.sqlite_master WHERE name IN (${sqlPlaceholders(names.length)}) LIMIT ?`,
-    ...names,
-    names.length + 1,
-  );
-  const seen = new Set(rows.map((row) => row.name));
-  return (
-    rows.length === names.length &&
-    seen.size === names.length &&
-    rows.every((row) => typeof row.name === 'string' && Object.hasOwn(expected, row.name) && row.sql === expected[row.name])
-  );
-}
+// Every stored text of this storage is far shorter; a longer one reads as NULL and never matches.
+const STORED_TEXT_LIMIT_BYTES = 8192;
+const namedObjectsExact = (tx: SQLiteTransactionHandle, expected: Readonly<Record<string, string>>) => namedObjectsAreExact(tx, expected, STORED_TEXT_LIMIT_BYTES);
 
 const ownTables = Object.keys(authorizationEvidenceTableTexts);
 const mapNames = Object.keys(authorizationEvidenceSchemaMap);
@@ -109,7 +98,7 @@ async function schemaExact(tx: SQLiteTransactionHandle): Promise<boolean> {
 }
 
 /** The recorded state; null when none is recorded or the state table cannot be read. */
-export async function readState(tx: SQLiteTransactionHandle): Promise<AuthorizationEvidenceStorageState | null> {
+async function readState(tx: SQLiteTransactionHandle): Promise<AuthorizationEvidenceStorageState | null> {
   if (typeof tx.getAllAsync !== 'function') return 'unsafe_or_overflow';
   let rows;
   try {
@@ -173,7 +162,8 @@ async function quarantineTableExists(tx: SQLiteTransactionHandle): Promise<boole
 /**
  * "reconciled" only when the recorded state says so, every table and fixed object has its exact
  * text and no other index or trigger hangs on the tables, the quarantine table stands in main,
- * and no temp object or left-over scratch table could take a fixed name's place. Runs inside the caller's transaction and changes nothing.
+ * and no temp object or left-over scratch table could take a fixed name's place. Runs inside the
+ * caller's transaction, so nothing can change the schema before the caller's write; changes nothing.
  */
 export async function authorizationEvidenceStorageStatus(tx: SQLiteTransactionHandle): Promise<AuthorizationEvidenceStorageState> {
   try {
