@@ -14,6 +14,7 @@ import {
   SQLiteDeviceGrantGovernanceRepository,
   SQLiteHomeGenesisAuthorizationProjectionRepository,
   type DeviceGrantGovernanceRepositoryOperations,
+  type DeviceGrantSealCoordinate,
   type DeviceGrantSealResult,
   type HomeGenesisProjection,
   type TrustedRuntimeEvidenceVerifier,
@@ -91,7 +92,7 @@ export class LocalHomeGenesisAuthorizedContextResolver {
 
 /** Without evidence sources nothing is authorized, and nothing it answers is issued authority. */
 export class UnavailableHomeActionAuthorityRuntime implements HomeActionAuthorityRuntime {
-  async authorize(): Promise<AuthorizedHomeContext | null> {
+  async authorize(_request: unknown): Promise<AuthorizedHomeContext | null> {
     return null;
   }
 }
@@ -196,7 +197,7 @@ export class RepositoryAuthorizedDeviceGrantGovernanceRuntime {
     const stage = await this.stage({ homeScopeKey, genesisCommandId, canonicalEnvelopeBytes, crypto, policy });
     if (!stagedOutcomes.has(stage)) return Object.freeze({ stage, seal: null });
     const seal = await repository.sealCommittedBatch({
-      coordinate: request.coordinate as Parameters<DeviceGrantGovernanceRepositoryOperations['sealCommittedBatch']>[0]['coordinate'],
+      coordinate: request.coordinate as DeviceGrantSealCoordinate,
       crypto,
       verifyEligibleNonAuthorityTarget: (input) => policy.verifyEligibleNonAuthorityTarget(input),
       security: request.security,
