@@ -19,6 +19,10 @@ import {
   type HomeGenesisProjection,
   type TrustedRuntimeEvidenceVerifier,
 } from '../../../homeReplication';
+import {
+  SQLiteHomeAuthorizationEvidenceRepository,
+  type HomeAuthorizationEvidenceSources,
+} from '../../data/authorizationEvidence/sqliteHomeAuthorizationEvidenceRepository';
 import type { AuthoredGovernanceBatchEnqueuePort } from '../homeLifecycleRootComposition';
 import { resolveMaterializedHomeGenesisAuthorization, type LocalGenesisProjectionReader } from '../localGenesis/localGenesisAuthority';
 import {
@@ -136,6 +140,17 @@ export class RepositoryHomeActionAuthorityRuntime implements HomeActionAuthority
   }
 }
 
+/** The action authority of a database: unavailable without evidence sources, else evidence-backed. */
+export function createSQLiteHomeActionAuthorityRuntime(
+  input: Readonly<{ database: ManagedSQLiteDatabase; sources: HomeAuthorizationEvidenceSources | null }>,
+): UnavailableHomeActionAuthorityRuntime | RepositoryHomeActionAuthorityRuntime {
+  if (input.sources === null) return new UnavailableHomeActionAuthorityRuntime();
+  return new RepositoryHomeActionAuthorityRuntime({
+    evidenceRepository: new SQLiteHomeAuthorizationEvidenceRepository(input.database, input.sources),
+    projectionRepository: new SQLiteHomeGenesisAuthorizationProjectionRepository(input.database),
+  });
+}
+
 export type DeviceGrantGovernanceDispatchOutcome = Readonly<{ stage: string; seal: DeviceGrantSealResult | null }>;
 
 export type RepositoryAuthorizedDeviceGrantGovernancePorts = Readonly<{
@@ -240,4 +255,15 @@ export class RepositoryAuthorizedDeviceGrantGovernanceRuntime {
 /** A device-grant governance runtime over a given action authority runtime, store and queue. */
 export function createRepositoryAuthorizedDeviceGrantGovernanceRuntime(ports: RepositoryAuthorizedDeviceGrantGovernancePorts): RepositoryAuthorizedDeviceGrantGovernanceRuntime {
   return new RepositoryAuthorizedDeviceGrantGovernanceRuntime(ports);
+}
+
+/** The device-grant governance runtime of a database, its authority made from the same database and sources. */
+export function createSQLiteRepositoryAuthorizedDeviceGrantGovernanceRuntime(
+  input: Readonly<{ database: ManagedSQLiteDatabase; sources: HomeAuthorizationEvidenceSources | null; authoredGovernanceBatchEnqueue: AuthoredGovernanceBatchEnqueuePort }>,
+): RepositoryAuthorizedDeviceGrantGovernanceRuntime {
+  return new RepositoryAuthorizedDeviceGrantGovernanceRuntime({
+    authority: createSQLiteHomeActionAuthorityRuntime({ database: input.database, sources: input.sources }),
+    repository: new SQLiteDeviceGrantGovernanceRepository(input.database),
+    queue: input.authoredGovernanceBatchEnqueue,
+  });
 }
