@@ -1,42 +1,42 @@
-// Action-time evidence as the action authority runtime sees it, held in memory: each issue hands
-// out a fresh single-use token for the request when its purpose is one the evidence grants, and
-// consuming that token once against the home's verified projection answers the context the
-// genesis evidence builds for that purpose.
-import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../core/contracts';
-import type { HomeActionEvidenceRepository } from '../../features/homeLifecycle/application/actionAuthority/homeActionAuthorityRuntimes';
-import type { HomeActionAuthorizationRequest } from '../../features/homeLifecycle/application/actionAuthority/homeActionAuthorityRequests';
-import {
-  localGenesisAuthorizedCandidate,
-  type LocalGenesisAuthorityEvidence,
-} from '../../features/homeLifecycle/application/localGenesis/localGenesisAuthorityCandidate';
+// Action-time evidence for a home created here: the in-memory evidence sources with a session
+// that names the genesis's own device grant, principal alias, membership and person, as the
+// creator's session does, and a capability for one purpose.
 import type { HomeGenesisProjection } from '../../features/homeReplication';
+import { evidenceParts, InMemoryHomeAuthorizationEvidence, materializedEvidenceHome, type MaterializedEvidenceHome } from './authorizationEvidenceFixtures';
+import type { TempSQLite } from '../database/tempSQLite';
 
-export type InMemoryActionEvidence = HomeActionEvidenceRepository & Readonly<{
-  issued: HomeActionAuthorizationRequest[];
-  consumed: HomeActionAuthorizationRequest[];
-}>;
+const aggregateIdOf = (projection: HomeGenesisProjection, kind: string): string => {
+  const aggregate = projection.aggregates.find((candidate) => candidate.kind === kind);
+  if (aggregate === undefined) throw new Error(`genesis has no ${kind}`);
+  return aggregate.aggregateId;
+};
 
-export function inMemoryActionEvidence(evidence: LocalGenesisAuthorityEvidence, grantedPurposes: readonly string[] = ['planner_read', 'manage_grants']): InMemoryActionEvidence {
-  const tokens = new WeakMap<object, HomeActionAuthorizationRequest>();
-  const issued: HomeActionAuthorizationRequest[] = [];
-  const consumed: HomeActionAuthorizationRequest[] = [];
+/** Evidence parts of the genesis creator's session, with a capability for the purpose. */
+export function creatorEvidenceParts(projection: HomeGenesisProjection, purpose: string) {
+  const parts = evidenceParts(projection.homeScopeKey, purpose);
+  const [scope] = parts.session.allowedPersonScopes as Record<string, unknown>[];
   return {
-    issued,
-    consumed,
-    async issueActionTimeEvidence(request) {
-      issued.push(request);
-      if (!grantedPurposes.includes(request.purpose)) return null;
-      const token = Object.freeze({});
-      tokens.set(token, request);
-      return token;
-    },
-    async consumeForMaterializedGenesis(token: unknown, materialized: Readonly<{ projection: HomeGenesisProjection }>): Promise<AuthorizedHomeContext | null> {
-      const request = typeof token === 'object' && token !== null ? tokens.get(token) : undefined;
-      if (request === undefined) return null;
-      tokens.delete(token as object);
-      consumed.push(request);
-      const candidate = localGenesisAuthorizedCandidate(materialized.projection, evidence, request.purpose);
-      return candidate === null ? null : parseAuthorizedHomeContext(candidate);
+    ...parts,
+    session: {
+      ...parts.session,
+      deviceGrantId: aggregateIdOf(projection, 'device_grant'),
+      localPrincipalAliasId: aggregateIdOf(projection, 'local_principal_alias'),
+      membershipId: aggregateIdOf(projection, 'membership'),
+      allowedPersonScopes: [{ ...scope, personId: aggregateIdOf(projection, 'person'), homePersonId: aggregateIdOf(projection, 'home_person') }],
     },
   };
+}
+
+export type CreatorEvidenceHome = Readonly<{
+  home: MaterializedEvidenceHome;
+  evidence: InMemoryHomeAuthorizationEvidence;
+  sources: ReturnType<InMemoryHomeAuthorizationEvidence['sources']>;
+}>;
+
+/** A home created for real and the creator's evidence sources for it, holding a capability for the purpose. */
+export async function creatorEvidenceHome(platform: TempSQLite, purpose = 'manage_grants'): Promise<CreatorEvidenceHome> {
+  const home = await materializedEvidenceHome(platform);
+  const evidence = new InMemoryHomeAuthorizationEvidence(home.request.homeScopeKey);
+  evidence.parts = creatorEvidenceParts(home.materialized.projection, purpose);
+  return { home, evidence, sources: evidence.sources(home.database) };
 }

@@ -2,38 +2,41 @@ import { describe, expect, it } from 'vitest';
 import { isVerifiedDeviceGrantGovernanceBatch } from '../../../../core/contracts';
 import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonical';
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
-import { inMemoryActionEvidence } from '../../../../test-support/home/actionAuthorityEvidenceFixtures';
+import { creatorEvidenceHome, creatorEvidenceParts } from '../../../../test-support/home/actionAuthorityEvidenceFixtures';
+import { InMemoryHomeAuthorizationEvidence } from '../../../../test-support/home/authorizationEvidenceFixtures';
 import {
   deviceGrantAdmitBatchForHome,
   InMemoryDeviceGrantGovernanceRepository,
   recordingEnqueuePort,
 } from '../../../../test-support/home/deviceGrantGovernanceRuntimeFixtures';
 import { editableDeviceGrantBatch } from '../../../../test-support/security/deviceGrantGovernanceFixtures';
-import { materializedLocalGenesis, type MaterializedLocalGenesis } from '../../../../test-support/homeReplication/localGenesisAuthorityFixtures';
 import {
   createRepositoryAuthorizedDeviceGrantGovernanceRuntime,
-  RepositoryHomeActionAuthorityRuntime,
+  createSQLiteHomeActionAuthorityRuntime,
   UnavailableHomeActionAuthorityRuntime,
   type HomeActionAuthorityRuntime,
 } from './homeActionAuthorityRuntimes';
 
 const eligible = Object.freeze({ verifyEligibleNonAuthorityTarget: () => true });
 
-function authorityOver(genesis: MaterializedLocalGenesis, purposes?: readonly string[]) {
-  const evidence = inMemoryActionEvidence(genesis.evidence, purposes);
-  return { evidence, runtime: new RepositoryHomeActionAuthorityRuntime({ evidenceRepository: evidence, projectionRepository: genesis.projectionRepository }) };
-}
-
 async function governanceCase(temp: ReturnType<typeof useTempSQLite>) {
-  const genesis = await materializedLocalGenesis(temp());
-  const batch = deviceGrantAdmitBatchForHome(genesis.projection.homeScopeKey);
+  const { home, evidence, sources } = await creatorEvidenceHome(temp());
+  const { projection } = home.materialized;
+  const batch = deviceGrantAdmitBatchForHome(projection.homeScopeKey);
   const repository = new InMemoryDeviceGrantGovernanceRepository(batch.prior);
   const queue = recordingEnqueuePort();
-  const authority = authorityOver(genesis);
+  const authority = createSQLiteHomeActionAuthorityRuntime({ database: home.database, sources });
+  /** Another action authority runtime on the same database, its evidence holding a capability for the purpose. */
+  const otherAuthority = (purpose = 'manage_grants') => {
+    const other = new InMemoryHomeAuthorizationEvidence(projection.homeScopeKey);
+    other.parts = creatorEvidenceParts(projection, purpose);
+    return createSQLiteHomeActionAuthorityRuntime({ database: home.database, sources: other.sources(home.database) });
+  };
+  const manageGrants = { homeScopeKey: projection.homeScopeKey, commandId: projection.commandId, purpose: 'manage_grants' };
   const runtimeOn = (runtime: HomeActionAuthorityRuntime) => createRepositoryAuthorizedDeviceGrantGovernanceRuntime({ authority: runtime, repository, queue: queue.port });
   const stageRequest = (canonicalEnvelopeBytes = batch.text) => ({
-    homeScopeKey: genesis.projection.homeScopeKey,
-    genesisCommandId: genesis.projection.commandId,
+    homeScopeKey: projection.homeScopeKey,
+    genesisCommandId: projection.commandId,
     canonicalEnvelopeBytes,
     crypto: batch.provider,
     policy: eligible,
@@ -43,7 +46,7 @@ async function governanceCase(temp: ReturnType<typeof useTempSQLite>) {
     coordinate,
     security: Object.freeze({ kind: 'security-port' }),
   });
-  return { genesis, batch, repository, queue, authority, governance: runtimeOn(authority.runtime), runtimeOn, stageRequest, dispatchRequest };
+  return { projection, evidence, batch, repository, queue, otherAuthority, manageGrants, governance: runtimeOn(authority), runtimeOn, stageRequest, dispatchRequest };
 }
 
 type GovernanceCase = Awaited<ReturnType<typeof governanceCase>>;
@@ -65,15 +68,14 @@ describe('device-grant governance runtime: stage', () => {
     expect(await c.governance.stage(c.stageRequest())).toBe('committed_unsealed_nontransmissible');
     expect(await c.governance.stage(c.stageRequest())).toBe('exact_replay_committed_unsealed_nontransmissible');
     expect(c.repository.stagedTexts).toEqual([c.batch.text]);
-    expect(c.authority.evidence.consumed.map((request) => request.purpose)).toEqual(['manage_grants', 'manage_grants']);
-    const refused = c.runtimeOn(authorityOver(c.genesis, ['planner_read']).runtime);
+    expect(c.evidence.leaseCalls.map((snapshot) => (snapshot as { request: { purpose: string } }).request.purpose)).toEqual(['manage_grants', 'manage_grants']);
+    const refused = c.runtimeOn(c.otherAuthority('planner_read'));
     expect(await refused.stage(c.stageRequest())).toBe('rejected_stale_parent');
   });
 
   it('answers "rejected_stale_parent" on an authority runtime that cannot issue, without touching the store', async () => {
     const c = await governanceCase(temp);
-    const other = authorityOver(c.genesis);
-    const foreignAuthority = await other.runtime.authorize({ homeScopeKey: c.genesis.projection.homeScopeKey, commandId: c.genesis.projection.commandId, purpose: 'manage_grants' });
+    const foreignAuthority = await c.otherAuthority().authorize(c.manageGrants);
     expect(foreignAuthority).not.toBeNull();
     const lookAlike = { authorize: async () => foreignAuthority };
     for (const runtime of [new UnavailableHomeActionAuthorityRuntime(), lookAlike]) {
@@ -88,8 +90,8 @@ describe('device-grant governance runtime: stage', () => {
     ['a copy of the evidence it was handed', (_c: GovernanceCase, _foreign: unknown, received: unknown) => ({ ...(received as object) })],
   ])('refuses the capability for runtime evidence carrying %s', async (_name, forge) => {
     const c = await governanceCase(temp);
-    const other = authorityOver(c.genesis);
-    const foreign = await other.runtime.authorize({ homeScopeKey: c.genesis.projection.homeScopeKey, commandId: c.genesis.projection.commandId, purpose: 'manage_grants' });
+    const foreign = await c.otherAuthority().authorize(c.manageGrants);
+    expect(foreign).not.toBeNull();
     c.repository.checkFor = (check) => ({ ...check, runtimeLocalEvidence: forge(c, foreign, check.runtimeLocalEvidence) });
     expect(await c.governance.stage(c.stageRequest())).toBe('rejected_stale_parent');
     expect(c.repository.evidenceChecks).toHaveLength(1);
@@ -101,7 +103,7 @@ describe('device-grant governance runtime: stage', () => {
     expect(await c.governance.stage(c.stageRequest())).toBe('committed_unsealed_nontransmissible');
     const [first] = c.repository.evidenceChecks;
     expect(await first!.verifier.verifyRuntimeEvidence({ selectedPrior: first!.selectedPrior, runtimeLocalEvidence: first!.runtimeLocalEvidence })).toBe(false);
-    const otherHome = { homeId: `home_${'0'.repeat(64)}`, authorityRealmId: c.genesis.projection.homeScopeKey.authorityRealmId };
+    const otherHome = { homeId: `home_${'0'.repeat(64)}`, authorityRealmId: c.projection.homeScopeKey.authorityRealmId };
     const forgeries = [
       (check: typeof first) => ({ ...check!, verifier: first!.verifier }),
       (check: typeof first) => ({ ...check!, selectedPrior: { ...check!.selectedPrior, homeScopeKey: otherHome } }),
@@ -126,7 +128,7 @@ describe('device-grant governance runtime: stage', () => {
     const c = await governanceCase(temp);
     expect(await c.governance.stage(change(c.stageRequest()))).toBe('rejected_stale_parent');
     expect(await c.governance.stage(null)).toBe('rejected_stale_parent');
-    expect(c.authority.evidence.issued).toEqual([]);
+    expect(c.evidence.leaseCalls).toEqual([]);
   });
 
   it.each([
