@@ -4,7 +4,7 @@
 // coordinate; a home joined from another installation has no local projection and gets none.
 // Reads only; every refusal and every fault is null.
 import type { AuthorizedHomeContext, HomeScopeKey } from '../../../core/contracts';
-import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
+import { sqlTable, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
 import {
   sqliteHomeGenesisAggregateTableName,
   sqliteHomeGenesisAuthorityBasisTableName,
@@ -42,15 +42,15 @@ const joinedGenesisSql = `SELECT projection.command_id AS command_id, projection
 const GENESIS_COMMAND_ID = /^command_[0-9a-f]{64}$/;
 
 type JoinedGenesisRow = {
-  readonly command_id: unknown;
-  readonly installation_id: unknown;
-  readonly local_principal_alias_id: unknown;
-  readonly person_id: unknown;
-  readonly home_person_id: unknown;
-  readonly membership_id: unknown;
-  readonly device_grant_id: unknown;
-  readonly state: unknown;
-  readonly generation: unknown;
+  readonly command_id: SQLiteValue;
+  readonly installation_id: SQLiteValue;
+  readonly local_principal_alias_id: SQLiteValue;
+  readonly person_id: SQLiteValue;
+  readonly home_person_id: SQLiteValue;
+  readonly membership_id: SQLiteValue;
+  readonly device_grant_id: SQLiteValue;
+  readonly state: SQLiteValue;
+  readonly generation: SQLiteValue;
 };
 
 /** How many allowed person scopes of the home name the genesis person at its genesis generation. */
@@ -76,7 +76,7 @@ function agreedCommandId(authorizedHome: AuthorizedHomeContext, homeScopeKey: Ho
     row.membership_id === authorizedHome.membershipId &&
     row.device_grant_id === authorizedHome.deviceGrantId &&
     genesisPersonScopeCount(authorizedHome, homeScopeKey, row) === 1;
-  return agrees ? (row.command_id as string) : null;
+  return agrees ? String(row.command_id) : null;
 }
 
 /** The resolver over the home lifecycle database; a handle without a multi-row read resolves nothing. */
