@@ -4,8 +4,8 @@ import {
   consoleDiagnosticLine,
   createConsoleDiagnosticSink,
   createDefaultDiagnosticConsoleWriteLine,
-  utf8ByteLength,
 } from './consoleDiagnosticSink';
+import { utf8ByteLength } from './utf8ByteLength';
 import type { DiagnosticData, DiagnosticEvent, DiagnosticLevel } from './diagnosticVocabulary';
 
 const encoder = new TextEncoder();
@@ -41,35 +41,6 @@ function eventOfLineBytes(bytes: number): DiagnosticEvent {
   const base = encoder.encode(consoleDiagnosticLine(event({ pad: '' }, 'cmd-1'))).length;
   return event({ pad: 'x'.repeat(bytes - base) }, 'cmd-1');
 }
-
-describe('utf8ByteLength', () => {
-  const rows = [
-    { name: 'ascii', input: 'abc', expected: 3 },
-    { name: 'ø counts 2', input: 'ø', expected: 2 },
-    { name: 'euro sign counts 3', input: '€', expected: 3 },
-    { name: 'surrogate pair emoji counts 4', input: '😀', expected: 4 },
-    { name: 'lone high surrogate counts 3', input: '\ud800', expected: 3 },
-    { name: 'lone low surrogate counts 3', input: '\udc00', expected: 3 },
-    { name: 'low then high is two lone surrogates', input: '\udc00\ud800', expected: 6 },
-    { name: 'high surrogate at the end', input: 'a\ud83d', expected: 4 },
-    { name: 'U+07FF counts 2, U+0800 counts 3', input: '\u07ff\u0800', expected: 5 },
-  ];
-  for (const row of rows) {
-    it(row.name, () => {
-      expect(utf8ByteLength(row.input)).toBe(row.expected);
-      expect(utf8ByteLength(row.input)).toBe(encoder.encode(row.input).length);
-    });
-  }
-
-  it('equals the length that TextEncoder writes for any sequence of code units', () => {
-    fc.assert(
-      fc.property(fc.array(fc.integer({ min: 0, max: 0xffff }), { maxLength: 64 }), (units) => {
-        const text = String.fromCharCode(...units);
-        expect(utf8ByteLength(text)).toBe(encoder.encode(text).length);
-      }),
-    );
-  });
-});
 
 describe('createConsoleDiagnosticSink', () => {
   it('writes a line of exactly 3072 bytes whole', () => {

@@ -9,6 +9,7 @@ import {
   type DiagnosticSink,
   consoleDiagnosticMaxLineBytes,
 } from './diagnosticVocabulary';
+import { utf8ByteLength } from './utf8ByteLength';
 
 /**
  * Takes one whole line. The level of the event that the line records is passed along for consoles
@@ -50,29 +51,6 @@ export function consoleDiagnosticLine(event: DiagnosticEvent): string {
     event: event.event,
     dataOmitted: consoleLineLimitOmission,
   });
-}
-
-/**
- * The UTF-8 length of a text without encoding it: a pair of surrogates is one 4-byte character,
- * and a lone surrogate counts 3, the size of the replacement character an encoder writes for it.
- */
-export function utf8ByteLength(text: string): number {
-  let bytes = 0;
-  const length = text.length;
-  for (let index = 0; index < length; index += 1) {
-    const unit = text.charCodeAt(index);
-    if (unit <= 0x7f) bytes += 1;
-    else if (unit <= 0x7ff) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff && index + 1 < length && isLowSurrogate(text.charCodeAt(index + 1))) {
-      bytes += 4;
-      index += 1;
-    } else bytes += 3;
-  }
-  return bytes;
-}
-
-function isLowSurrogate(unit: number): boolean {
-  return unit >= 0xdc00 && unit <= 0xdfff;
 }
 
 function fullRecord(event: DiagnosticEvent): Record<string, unknown> {

@@ -43,6 +43,7 @@ const eventAreas = {
   'governance.dispatch.attempt_started': 'governance',
   'governance.dispatch.attempt_completed': 'governance',
   'governance.dispatch.attempt_failed': 'governance',
+  'governance.dispatch.enqueue_attempted': 'governance',
   'persistence.operation.failed': 'storage',
   'sync.operation.failed': 'sync',
   'onboarding.persistence.failed': 'storage',

@@ -27,7 +27,8 @@ export type {
 } from './diagnosticVocabulary';
 export { materializeDiagnosticEvent } from './diagnosticEvent';
 export { createDiagnosticLogger, systemDiagnosticClock } from './diagnosticLogger';
-export { createConsoleDiagnosticSink, utf8ByteLength } from './consoleDiagnosticSink';
+export { createConsoleDiagnosticSink } from './consoleDiagnosticSink';
+export { utf8ByteLength } from './utf8ByteLength';
 export type { ConsoleDiagnosticSinkOptions, DiagnosticConsoleWriteLine } from './consoleDiagnosticSink';
 export { createRingBufferDiagnosticSink } from './ringBufferDiagnosticSink';
 export {

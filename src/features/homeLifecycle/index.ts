@@ -27,6 +27,7 @@ export { sqliteHomeLifecycleHomeTableName, sqliteHomeLifecycleInstallTableName }
 export {
   blockedHomeLifecycleRootComposition,
   createHomeLifecycleRootComposition,
+  type AuthoredGovernanceBatchEnqueuePort,
   type HomeLifecycleRootComposition,
 } from './application/homeLifecycleRootComposition';
 export {

@@ -9,7 +9,8 @@
 // genesis artifact construction the batch layouts, the strict base64url codec and the security
 // outcome guard; for the protected copy of a creation in progress, the attempt's parser and
 // digest check; and what the seal of a created home runs on: the native seal's outcome guard and
-// port, the seal journal's records and errors, and the projection derivation.
+// port, the seal journal's records and errors, and the projection derivation; and the
+// device-grant governance store that authored grant batches are staged and sealed in.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export type { HomeSyncCustodyEncryptRequest } from './custody/homeSyncCustodyContract';
@@ -23,6 +24,7 @@ export {
 } from './media/homeMediaBlobLookups';
 export { homeMediaServices } from './media/homeMediaServices';
 export { materializePhotoKeyForHomeSync, type HomeMediaMaterializationRequest } from './media/homeMediaMaterialization';
+export { boundedStoredField, type BoundedStoredField } from './sendSide/boundedStoredField';
 export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncMaterializationProducer, type HomeSyncTarget } from './sendSide/homeSyncDualWrite';
 export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSyncProductionErrors';
 export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
@@ -104,3 +106,12 @@ export {
 } from './governance/preMembershipAdmissionCapability';
 export { deviceGrantProjectionTableName } from './governance/deviceGrantProjectionSchema';
 export { hasCurrentSealedReadyPreMembershipAdmission } from './governance/sealedReadyPreMembershipAdmission';
+export {
+  SQLiteDeviceGrantGovernanceRepository,
+  type DeviceGrantGovernanceRepositoryOperations,
+  type DeviceGrantSealCoordinate,
+  type DeviceGrantSealResult,
+  type DeviceGrantTargetCheck,
+  type TrustedRuntimeEvidenceVerifier,
+  type TrustedSelectedPrior,
+} from './deviceGrants/sqliteDeviceGrantGovernanceRepository';

@@ -96,6 +96,7 @@ export function createRuntimeRootLayout(
     sessionStore: boot.backend.sessionStore,
     dataRuntime: boot.dataRuntime,
     homeLifecycleStore: services.get(homeLifecycleServices).registry,
+    authoredGovernanceBatchEnqueue: services.get(homeLifecycleServices).authoredGovernanceBatchEnqueue,
     firstLocalUser: createProcessHomeLifecycleFirstLocalUserPort(services, boot.onboarding),
     // The one home-switch path: a one-home device opens its home this way at every start too.
     endHomeLifetime: input.endHomeLifetime,

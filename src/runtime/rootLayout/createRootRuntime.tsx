@@ -9,7 +9,12 @@ import type { ActiveLocalContextStore } from '../../core/homeContext/activeLocal
 import type { HomeMemberGovernanceMutationBinder } from '../../core/homeContext/homeMemberGovernanceMutationPort';
 import type { MobileRuntimeConfig } from '../../features/backendClient';
 import { GuidedTourRuntimeAuthorityBridge } from '../../features/guidedTours';
-import { createHomeLifecycleRootComposition, type HomeLifecycleFirstLocalUserPort, type HomeLifecycleStore } from '../../features/homeLifecycle';
+import {
+  createHomeLifecycleRootComposition,
+  type AuthoredGovernanceBatchEnqueuePort,
+  type HomeLifecycleFirstLocalUserPort,
+  type HomeLifecycleStore,
+} from '../../features/homeLifecycle';
 import type { LocalUserOwnPhotos } from '../../features/localUsers';
 import type { PendingRouteStaging } from '../../features/navigation';
 import type { MobileSessionStorePort, NuvraDataProviderRuntime } from '../../features/plannerData';
@@ -30,6 +35,8 @@ export interface RootRuntimeInput {
   readonly sessionStore: MobileSessionStorePort;
   readonly dataRuntime: NuvraDataProviderRuntime;
   readonly homeLifecycleStore: HomeLifecycleStore;
+  /** The process's enqueue port of authored governance batches, from the services registry. */
+  readonly authoredGovernanceBatchEnqueue: AuthoredGovernanceBatchEnqueuePort;
   /** How the home lifecycle makes the first local user of a created home. */
   readonly firstLocalUser?: HomeLifecycleFirstLocalUserPort;
   /** Ends what the services hold for a home; the lifecycle calls it before it opens a home's partition. */
@@ -81,6 +88,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
       homeLifecycle: Object.freeze({
         composition: createHomeLifecycleRootComposition({ runtime: config, sessionStore: input.sessionStore }),
         store: homeLifecycleStore,
+        authoredGovernanceBatchEnqueue: input.authoredGovernanceBatchEnqueue,
         ...(input.firstLocalUser === undefined ? {} : { firstLocalUser: input.firstLocalUser }),
         reportOperationFailure: input.diagnostics.operationFailures,
         endHomeLifetime: input.endHomeLifetime,

@@ -1,7 +1,8 @@
-import { act, useEffect, type ReactNode } from 'react';
+import { act, useEffect, type ReactElement, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { createMinuteNowStore } from '../../core/locale/time/minuteNowStore';
 import { calendarConnectionServices } from '../../features/calendarConnections';
+import { blockedHomeLifecycleRootComposition, HomeLifecycleRuntimeProvider } from '../../features/homeLifecycle';
 import { createTestServices } from '../../test-support/createTestServices';
 import { PERSON_A } from '../../test-support/home/authorizedHomeFixtures';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../test-support/nuvraDataStateFixtures';
@@ -67,6 +68,14 @@ describe('the root provider tree', () => {
     ['the seeded backend outside a preview environment keeps the lifecycle', { backendMode: 'seeded', environment: 'staging' }, ROOT_ROWS],
   ])('%s', (_name, config, expected) => {
     expect(rootProviderRows(dependencies(config), minuteNow).map((row) => row.id)).toEqual(expected);
+  });
+
+  it('hands the process enqueue port of authored governance batches to the home lifecycle runtime', () => {
+    const authoredGovernanceBatchEnqueue = Object.freeze({ enqueue: () => undefined });
+    const homeLifecycle = { composition: blockedHomeLifecycleRootComposition, store: {}, authoredGovernanceBatchEnqueue } as unknown as RootProviderDependencies['homeLifecycle'];
+    const row = rootProviderRows({ ...dependencies({}), homeLifecycle }, minuteNow).find((entry) => entry.id === 'home_lifecycle');
+    const element = row?.render(null) as ReactElement<{ authoredGovernanceBatchEnqueue?: unknown }> | undefined;
+    expect([element?.type, element?.props.authoredGovernanceBatchEnqueue]).toEqual([HomeLifecycleRuntimeProvider, authoredGovernanceBatchEnqueue]);
   });
 
   it('mounts the home-scoped chain with the routed screens innermost', () => {

@@ -17,6 +17,7 @@ import {
   HomeLifecycleRuntimeProvider,
   HomeNavigationRestoreCoordinator,
   NuvraAppSwitcherPrivacyCover,
+  type AuthoredGovernanceBatchEnqueuePort,
   type HomeLifecycleFirstLocalUserPort,
   type HomeLifecycleRootComposition,
   type HomeLifecycleStore,
@@ -52,6 +53,8 @@ export interface RootProviderDependencies {
   readonly homeLifecycle: Readonly<{
     composition: HomeLifecycleRootComposition;
     store: HomeLifecycleStore;
+    /** Where authored governance batches go after their local commit; one per process. */
+    authoredGovernanceBatchEnqueue: AuthoredGovernanceBatchEnqueuePort;
     firstLocalUser?: HomeLifecycleFirstLocalUserPort;
     reportOperationFailure?: OperationFailureReporter;
     /** Ends what the process holds for a home, before a home's partition is opened. */
@@ -166,6 +169,7 @@ export function rootProviderRows(dependencies: RootProviderDependencies, minuteN
           <HomeLifecycleRuntimeProvider
             composition={dependencies.homeLifecycle.composition}
             store={dependencies.homeLifecycle.store}
+            authoredGovernanceBatchEnqueue={dependencies.homeLifecycle.authoredGovernanceBatchEnqueue}
             {...(dependencies.homeLifecycle.firstLocalUser === undefined ? {} : { firstLocalUser: dependencies.homeLifecycle.firstLocalUser })}
             {...(dependencies.homeLifecycle.reportOperationFailure === undefined ? {} : { reportOperationFailure: dependencies.homeLifecycle.reportOperationFailure })}
             {...(dependencies.homeLifecycle.endHomeLifetime === undefined ? {} : { endHomeLifetime: dependencies.homeLifecycle.endHomeLifetime })}

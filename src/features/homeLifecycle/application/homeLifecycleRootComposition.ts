@@ -56,9 +56,15 @@ export interface HomeLifecycleSessionStore {
   load(): Promise<unknown>;
 }
 
+/** An authored governance batch, committed locally, with the kind of governance it carries (such as "device_grant"). */
+export interface AuthoredGovernanceBatchEnqueueRequest {
+  readonly batchKind: string;
+  readonly batch: unknown;
+}
+
 /** Queues an authored governance batch for dispatch after its local commit. */
 export interface AuthoredGovernanceBatchEnqueuePort {
-  enqueue(batch: unknown): void;
+  enqueue(request: AuthoredGovernanceBatchEnqueueRequest): void;
 }
 
 const hasBaseUrl = (url: string | null) => typeof url === 'string' && url.trim().length > 0;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createDiagnosticLogger, type DiagnosticLogger } from '../../../core/diagnostics';
 import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeDataDatabaseNames';
 import { storageServices, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { createTestServices } from '../../../test-support/createTestServices';
@@ -65,6 +66,7 @@ function lifecycleGroup(options: { readonly failFirstOpen?: boolean } = {}) {
     },
     entropy: { randomHex256: async () => '7'.repeat(64) },
     nowUnixMs: () => 1_000,
+    diagnosticsLogger: { info: () => undefined },
   });
   return { services, opens: () => opens };
 }
@@ -134,4 +136,20 @@ describe('the home lifecycle group', () => {
     expect({ homes: snapshot.homes, keptInstallation: snapshot.installationId === INSTALLATION_ID, renewed: after !== before }).toEqual({ homes: [], keptInstallation: false, renewed: true });
     expect(await after.authorizationProjection.loadVerifiedMaterializedGenesis(homeScopeKey(), COMMAND_ID)).toMatchObject({ outcome: 'missing' });
   });
+
+  it('gives one enqueue port per process, which logs through the process logger', () => {
+    const logged: unknown[] = [];
+    const services = createTestServices({ ports: { sqlite: temp(), diagnosticsLogger: recordingLogger(logged) } });
+    const group = services.get(homeLifecycleServices);
+    group.authoredGovernanceBatchEnqueue.enqueue({ batchKind: 'device_grant', batch: { opaque: true } });
+    expect([services.get(homeLifecycleServices).authoredGovernanceBatchEnqueue === group.authoredGovernanceBatchEnqueue, logged]).toEqual([
+      true,
+      [{ event: 'governance.dispatch.enqueue_attempted', data: { batchKind: 'device_grant' } }],
+    ]);
+  });
 });
+
+function recordingLogger(logged: unknown[]): DiagnosticLogger {
+  const logger = createDiagnosticLogger({ sinks: [], clock: () => 0 });
+  return { ...logger, info: (input) => void logged.push(input) };
+}

@@ -3,12 +3,15 @@
 // fresh id. The genesis stores work over the same handle, their code loaded at their first use.
 // The privacy purge deletes the database, so its reset forgets the handle, the stores and the
 // initialization: the next use opens and initializes the new file.
+import type { DiagnosticLogger } from '../../../core/diagnostics';
 import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeDataDatabaseNames';
 import { defineServiceGroup } from '../../../core/services';
 import { storageServices, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { platformHomeGenesisEntropy } from '../../homeReplication';
 import { readKeptInstallationId } from '../data/homeLifecycleInstallRow';
 import { SQLiteHomeLifecycleRepository, type HomeLifecycleStore } from '../data/sqliteHomeLifecycleRepository';
+import { productionAuthoredGovernanceBatchEnqueuePort } from './authoredGovernanceBatchEnqueue';
+import type { AuthoredGovernanceBatchEnqueuePort } from './homeLifecycleRootComposition';
 import type { HomeLifecycleGenesisStores } from './localGenesis/homeLifecycleGenesisStores';
 
 export interface HomeLifecycleRegistryEntropy {
@@ -69,6 +72,8 @@ export interface HomeLifecycleServices {
   readonly registry: ProcessHomeLifecycleRegistry;
   /** The genesis projection, evidence and journal stores over the registry's own lifecycle database handle. */
   readonly genesisStores: () => Promise<HomeLifecycleGenesisStores>;
+  /** Where authored governance batches go after their local commit; the root hands it to the lifecycle runtime. */
+  readonly authoredGovernanceBatchEnqueue: AuthoredGovernanceBatchEnqueuePort;
   /** Forgets the handle and all built over it: the next use opens the database again. */
   readonly forget: () => void;
 }
@@ -77,6 +82,7 @@ export function createHomeLifecycleServices(input: {
   readonly openDatabase: () => Promise<ManagedSQLiteDatabase>;
   readonly entropy: HomeLifecycleRegistryEntropy;
   readonly nowUnixMs: () => number;
+  readonly diagnosticsLogger: Pick<DiagnosticLogger, 'info'>;
 }): HomeLifecycleServices {
   const database = openedOnce(input.openDatabase);
   const registry = createProcessHomeLifecycleRegistry({ ...input, openDatabase: database.get });
@@ -87,6 +93,7 @@ export function createHomeLifecycleServices(input: {
   return Object.freeze({
     registry,
     genesisStores: stores.get,
+    authoredGovernanceBatchEnqueue: productionAuthoredGovernanceBatchEnqueuePort(input.diagnosticsLogger),
     forget: () => {
       registry.forget();
       stores.forget();
@@ -104,6 +111,7 @@ export const homeLifecycleServices = defineServiceGroup<HomeLifecycleServices>({
       openDatabase: () => databaseAccess.openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME),
       entropy: platformHomeGenesisEntropy,
       nowUnixMs: () => ports.clock.nowEpochMs(),
+      diagnosticsLogger: ports.diagnosticsLogger,
     });
   },
   privacyPurgeResets: [{ name: 'home_lifecycle_registry', rank: 45, reset: ({ forget }) => forget() }],
