@@ -58,6 +58,7 @@ export { createPlatformSecureStoreHomeGenesisAttemptStore } from './data/secureS
 export { createLocalHomeGenesisPort } from './application/localGenesis/localHomeGenesisPort';
 export { parseHomeDisplayName } from './application/homeDisplayName';
 export { createLocalHomeGenesisAuthorityRevalidation } from './application/localGenesis/localGenesisAuthorityRevalidation';
+export { SQLiteHomeGenesisCommandIdResolver } from './data/sqliteHomeGenesisCommandIdResolver';
 export { offlineJoinedHomePorts } from './application/localGenesis/localGenesisJoinedHomePorts';
 export { deviceGrantRecipientPossessionPurpose } from './application/deviceGrantAdmissionCryptoVerifier';
 export { prepareDeviceGrantAdmissionCryptoVerifier } from './application/deviceGrantRecipientPossession';

@@ -6,17 +6,13 @@ import type { AuthorizedHomeContext, HomeScopeKey } from '../../../../core/contr
 import type { HomeAuthorityActionRevalidationRequest, HomeAuthorityRevalidationPort } from '../../../../core/homeContext/homeAuthorityRevalidationPort';
 import type { HomeRecord } from '../../../../core/homeContext/homeRecord';
 import type { HomeGenesisCommandIdResolver } from '../../data/sqliteHomeGenesisCommandIdResolver';
-
-/** What the revalidation asks of an action authority runtime. */
-export interface HomeActionAuthorizer {
-  authorize(request: { readonly homeScopeKey: HomeScopeKey; readonly commandId: string; readonly purpose: string }): Promise<AuthorizedHomeContext | null>;
-}
+import type { HomeActionAuthorityRuntime } from '../actionAuthority/homeActionAuthorityRuntimes';
 
 // Any lowercase prefix: the runtime, not this step, knows which command kinds it trusts.
 const COMMAND_ID = /^[a-z][a-z0-9]*_[0-9a-f]{64}$/;
 
 async function authorizeWithGenesisCommand(
-  ports: { readonly genesisCommandIdResolver: HomeGenesisCommandIdResolver; readonly authorityRuntime: HomeActionAuthorizer },
+  ports: { readonly genesisCommandIdResolver: HomeGenesisCommandIdResolver; readonly authorityRuntime: HomeActionAuthorityRuntime },
   homeScopeKey: HomeScopeKey,
   authorizedHome: AuthorizedHomeContext,
   purpose: string,
@@ -29,7 +25,7 @@ async function authorizeWithGenesisCommand(
 /** The evidence-backed port over a resolver and a runtime; their errors reach the caller. */
 export function createHomeLifecycleAuthorityRevalidationPort(ports: {
   readonly genesisCommandIdResolver: HomeGenesisCommandIdResolver;
-  readonly authorityRuntime: HomeActionAuthorizer;
+  readonly authorityRuntime: HomeActionAuthorityRuntime;
 }): HomeAuthorityRevalidationPort {
   return Object.freeze({
     revalidate: async (home: HomeRecord) => {
