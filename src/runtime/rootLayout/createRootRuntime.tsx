@@ -42,7 +42,7 @@ export interface RootRuntimeInput {
   /** Ends what the services hold for a home; the lifecycle calls it before it opens a home's partition. */
   readonly endHomeLifetime: () => void;
   /** Where the lifecycle installs the member governance port, from the services registry. */
-  readonly memberGovernance?: HomeMemberGovernanceMutationBinder;
+  readonly memberGovernance: HomeMemberGovernanceMutationBinder;
   /** The navigation session's pending route and route secrets, from the services registry. */
   readonly navigation: PendingRouteStaging;
   /** The privacy purge journal in the process's keystore, from the services registry. */
@@ -92,7 +92,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
         ...(input.firstLocalUser === undefined ? {} : { firstLocalUser: input.firstLocalUser }),
         reportOperationFailure: input.diagnostics.operationFailures,
         endHomeLifetime: input.endHomeLifetime,
-        ...(input.memberGovernance === undefined ? {} : { memberGovernance: input.memberGovernance }),
+        memberGovernance: input.memberGovernance,
       }),
       homeScopedData: Object.freeze({
         dataRuntime: input.dataRuntime,

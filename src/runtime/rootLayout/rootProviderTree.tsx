@@ -59,7 +59,8 @@ export interface RootProviderDependencies {
     reportOperationFailure?: OperationFailureReporter;
     /** Ends what the process holds for a home, before a home's partition is opened. */
     endHomeLifetime?: () => void;
-    memberGovernance?: HomeMemberGovernanceMutationBinder;
+    /** Where the lifecycle installs the member governance port; one per process. */
+    memberGovernance: HomeMemberGovernanceMutationBinder;
   }>;
   readonly homeScopedData: HomeScopedDataDependencies;
   readonly routeAuthority: RouteAuthorityDependencies;
@@ -173,7 +174,7 @@ export function rootProviderRows(dependencies: RootProviderDependencies, minuteN
             {...(dependencies.homeLifecycle.firstLocalUser === undefined ? {} : { firstLocalUser: dependencies.homeLifecycle.firstLocalUser })}
             {...(dependencies.homeLifecycle.reportOperationFailure === undefined ? {} : { reportOperationFailure: dependencies.homeLifecycle.reportOperationFailure })}
             {...(dependencies.homeLifecycle.endHomeLifetime === undefined ? {} : { endHomeLifetime: dependencies.homeLifecycle.endHomeLifetime })}
-            {...(dependencies.homeLifecycle.memberGovernance === undefined ? {} : { memberGovernance: dependencies.homeLifecycle.memberGovernance })}
+            memberGovernance={dependencies.homeLifecycle.memberGovernance}
           >
             {children}
           </HomeLifecycleRuntimeProvider>
