@@ -33,20 +33,20 @@ export type TrustedRuntimeEvidenceVerifier = Readonly<{ verifyRuntimeEvidence(ch
 
 export type DeviceGrantTargetCheck = (input: Readonly<{ mutation: unknown; terminalGovernanceHead: string }>) => boolean;
 
+export type GenesisAnchoredCapabilityRequest = Readonly<{ selectedPrior: TrustedSelectedPrior; runtimeLocalEvidence: unknown; trustedEvidenceVerifier: TrustedRuntimeEvidenceVerifier }>;
+
+export type DeviceGrantStageInput = Readonly<{ canonicalEnvelopeBytes: string; genesisAuthorityCapability: object; crypto: object; verifyEligibleNonAuthorityTarget: DeviceGrantTargetCheck }>;
+
+export type DeviceGrantSealInput = Readonly<{ coordinate: DeviceGrantSealCoordinate; crypto: object; verifyEligibleNonAuthorityTarget: DeviceGrantTargetCheck; security: unknown }>;
+
 /** The operations of the store that staging and sealing an authored batch call. */
 export interface DeviceGrantGovernanceRepositoryOperations {
   hasExactCommittedUnsealed(canonicalEnvelopeBytes: string): Promise<boolean>;
   loadTrustedSelectedPrior(homeScopeKey: HomeScopeKey, grantId: string, discoveryAggregateId: string): Promise<TrustedSelectedPrior | null>;
-  issueGenesisAnchoredAuthorityCapability(
-    input: Readonly<{ selectedPrior: TrustedSelectedPrior; runtimeLocalEvidence: unknown; trustedEvidenceVerifier: TrustedRuntimeEvidenceVerifier }>,
-  ): Promise<object | null>;
+  issueGenesisAnchoredAuthorityCapability(input: GenesisAnchoredCapabilityRequest): Promise<object | null>;
   acceptsGenesisAnchoredAuthorityCapability(capability: unknown): Promise<boolean>;
-  verifyAndStage(
-    input: Readonly<{ canonicalEnvelopeBytes: string; genesisAuthorityCapability: object; crypto: object; verifyEligibleNonAuthorityTarget: DeviceGrantTargetCheck }>,
-  ): Promise<string>;
-  sealCommittedBatch(
-    input: Readonly<{ coordinate: DeviceGrantSealCoordinate; crypto: object; verifyEligibleNonAuthorityTarget: DeviceGrantTargetCheck; security: unknown }>,
-  ): Promise<DeviceGrantSealResult>;
+  verifyAndStage(input: DeviceGrantStageInput): Promise<string>;
+  sealCommittedBatch(input: DeviceGrantSealInput): Promise<DeviceGrantSealResult>;
 }
 
 const storeUnavailableSeal: DeviceGrantSealResult = Object.freeze({ status: 'pending_non_authoritative', reason: 'device_grant_store_unavailable' });
@@ -59,27 +59,27 @@ export class SQLiteDeviceGrantGovernanceRepository implements DeviceGrantGoverna
     this.database = database;
   }
 
-  async hasExactCommittedUnsealed(): Promise<boolean> {
+  async hasExactCommittedUnsealed(_canonicalEnvelopeBytes: string): Promise<boolean> {
     return false;
   }
 
-  async loadTrustedSelectedPrior(): Promise<TrustedSelectedPrior | null> {
+  async loadTrustedSelectedPrior(_homeScopeKey: HomeScopeKey, _grantId: string, _discoveryAggregateId: string): Promise<TrustedSelectedPrior | null> {
     return null;
   }
 
-  async issueGenesisAnchoredAuthorityCapability(): Promise<object | null> {
+  async issueGenesisAnchoredAuthorityCapability(_input: GenesisAnchoredCapabilityRequest): Promise<object | null> {
     return null;
   }
 
-  async acceptsGenesisAnchoredAuthorityCapability(): Promise<boolean> {
+  async acceptsGenesisAnchoredAuthorityCapability(_capability: unknown): Promise<boolean> {
     return false;
   }
 
-  async verifyAndStage(): Promise<string> {
+  async verifyAndStage(_input: DeviceGrantStageInput): Promise<string> {
     return 'rejected_stale_parent';
   }
 
-  async sealCommittedBatch(): Promise<DeviceGrantSealResult> {
+  async sealCommittedBatch(_input: DeviceGrantSealInput): Promise<DeviceGrantSealResult> {
     return storeUnavailableSeal;
   }
 }

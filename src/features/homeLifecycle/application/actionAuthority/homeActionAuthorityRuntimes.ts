@@ -14,10 +14,15 @@ import {
   SQLiteDeviceGrantGovernanceRepository,
   SQLiteHomeGenesisAuthorizationProjectionRepository,
   type DeviceGrantGovernanceRepositoryOperations,
+  type DeviceGrantSealCoordinate,
   type DeviceGrantSealResult,
   type HomeGenesisProjection,
   type TrustedRuntimeEvidenceVerifier,
 } from '../../../homeReplication';
+import {
+  SQLiteHomeAuthorizationEvidenceRepository,
+  type HomeAuthorizationEvidenceSources,
+} from '../../data/authorizationEvidence/sqliteHomeAuthorizationEvidenceRepository';
 import type { AuthoredGovernanceBatchEnqueuePort } from '../homeLifecycleRootComposition';
 import { resolveMaterializedHomeGenesisAuthorization, type LocalGenesisProjectionReader } from '../localGenesis/localGenesisAuthority';
 import {
@@ -91,7 +96,7 @@ export class LocalHomeGenesisAuthorizedContextResolver {
 
 /** Without evidence sources nothing is authorized, and nothing it answers is issued authority. */
 export class UnavailableHomeActionAuthorityRuntime implements HomeActionAuthorityRuntime {
-  async authorize(): Promise<AuthorizedHomeContext | null> {
+  async authorize(_request: unknown): Promise<AuthorizedHomeContext | null> {
     return null;
   }
 }
@@ -133,6 +138,17 @@ export class RepositoryHomeActionAuthorityRuntime implements HomeActionAuthority
   authorize(request: unknown): Promise<AuthorizedHomeContext | null> {
     return this.#authorize(request);
   }
+}
+
+/** The action authority of a database: unavailable without evidence sources, else evidence-backed. */
+export function createSQLiteHomeActionAuthorityRuntime(
+  input: Readonly<{ database: ManagedSQLiteDatabase; sources: HomeAuthorizationEvidenceSources | null }>,
+): UnavailableHomeActionAuthorityRuntime | RepositoryHomeActionAuthorityRuntime {
+  if (input.sources === null) return new UnavailableHomeActionAuthorityRuntime();
+  return new RepositoryHomeActionAuthorityRuntime({
+    evidenceRepository: new SQLiteHomeAuthorizationEvidenceRepository(input.database, input.sources),
+    projectionRepository: new SQLiteHomeGenesisAuthorizationProjectionRepository(input.database),
+  });
 }
 
 export type DeviceGrantGovernanceDispatchOutcome = Readonly<{ stage: string; seal: DeviceGrantSealResult | null }>;
@@ -196,7 +212,7 @@ export class RepositoryAuthorizedDeviceGrantGovernanceRuntime {
     const stage = await this.stage({ homeScopeKey, genesisCommandId, canonicalEnvelopeBytes, crypto, policy });
     if (!stagedOutcomes.has(stage)) return Object.freeze({ stage, seal: null });
     const seal = await repository.sealCommittedBatch({
-      coordinate: request.coordinate as Parameters<DeviceGrantGovernanceRepositoryOperations['sealCommittedBatch']>[0]['coordinate'],
+      coordinate: request.coordinate as DeviceGrantSealCoordinate,
       crypto,
       verifyEligibleNonAuthorityTarget: (input) => policy.verifyEligibleNonAuthorityTarget(input),
       security: request.security,
@@ -239,4 +255,15 @@ export class RepositoryAuthorizedDeviceGrantGovernanceRuntime {
 /** A device-grant governance runtime over a given action authority runtime, store and queue. */
 export function createRepositoryAuthorizedDeviceGrantGovernanceRuntime(ports: RepositoryAuthorizedDeviceGrantGovernancePorts): RepositoryAuthorizedDeviceGrantGovernanceRuntime {
   return new RepositoryAuthorizedDeviceGrantGovernanceRuntime(ports);
+}
+
+/** The device-grant governance runtime of a database, its authority made from the same database and sources. */
+export function createSQLiteRepositoryAuthorizedDeviceGrantGovernanceRuntime(
+  input: Readonly<{ database: ManagedSQLiteDatabase; sources: HomeAuthorizationEvidenceSources | null; authoredGovernanceBatchEnqueue: AuthoredGovernanceBatchEnqueuePort }>,
+): RepositoryAuthorizedDeviceGrantGovernanceRuntime {
+  return new RepositoryAuthorizedDeviceGrantGovernanceRuntime({
+    authority: createSQLiteHomeActionAuthorityRuntime({ database: input.database, sources: input.sources }),
+    repository: new SQLiteDeviceGrantGovernanceRepository(input.database),
+    queue: input.authoredGovernanceBatchEnqueue,
+  });
 }
