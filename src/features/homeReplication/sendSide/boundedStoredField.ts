@@ -29,6 +29,7 @@ export function boundedStoredField(value: unknown): BoundedStoredField {
   try {
     return Object.freeze(fieldOf(value));
   } catch {
+    // A value whose reading throws (a detached buffer, a hostile object) is still named in the evidence.
     return unrepresentable;
   }
 }

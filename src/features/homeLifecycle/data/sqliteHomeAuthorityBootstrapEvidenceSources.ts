@@ -1,0 +1,196 @@
+// The device's evidence of how the authenticated account's principal is bound into each home, as
+// the action authority reads it: one active row per home scope holds the canonical snapshot that
+// the backend's bootstrap justified. Reads fail closed (a row that no longer parses at the current
+// instant, rows that disagree, or too many rows give no evidence), and the lease runs the
+// authority's own writes in one exclusive transaction that holds only while the stored evidence is
+// still exactly the snapshot the authority judged.
+import type { HomeScopeKey } from '../../../core/contracts';
+import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
+import { handleStateSlot, serializeHandleWork, type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
+import { parseCurrentHomeAuthorizationEvidenceSnapshot, type HomeAuthorizationEvidenceSnapshot } from './authorizationEvidence/homeAuthorizationEvidenceSnapshot';
+import type { HomeAuthorizationEvidenceSources, HomePurposeCapabilityEvidenceQuery } from './authorizationEvidence/homeAuthorizationEvidenceSources';
+
+/** The most active rows that one principal read accepts; one more is read to see that there are more. */
+export const maximumActiveBootstrapEvidenceRows = 4096;
+
+// Both tables carry the same scope, generation and writer columns; only their payload differs.
+const bootstrapScopeAndWriterColumnsSql = `home_id TEXT NOT NULL,
+  authority_realm_id TEXT NOT NULL,
+  projection_generation TEXT NOT NULL,
+  account_id TEXT NOT NULL,
+  session_principal_id TEXT NOT NULL,
+  device_id TEXT NOT NULL,
+  source_receipt_digest TEXT NOT NULL`;
+const bootstrapStateAndKeySql = `state TEXT NOT NULL CHECK (state IN ('active','revoked')),
+  PRIMARY KEY (home_id, authority_realm_id)`;
+const createEvidenceTableSql = `CREATE TABLE IF NOT EXISTS home_authority_bootstrap_evidence_v1 (
+  ${bootstrapScopeAndWriterColumnsSql},
+  snapshot_json TEXT NOT NULL,
+  ${bootstrapStateAndKeySql}
+)`;
+const createBindingTableSql = `CREATE TABLE IF NOT EXISTS home_governance_boot_binding_v1 (
+  ${bootstrapScopeAndWriterColumnsSql},
+  binding_json TEXT NOT NULL,
+  ${bootstrapStateAndKeySql}
+)`;
+const activeRowsSql =
+  "SELECT home_id, authority_realm_id, account_id, session_principal_id, device_id, snapshot_json FROM home_authority_bootstrap_evidence_v1 WHERE state = 'active' ORDER BY home_id, authority_realm_id LIMIT ?";
+const exactRowSql =
+  "SELECT home_id, authority_realm_id, snapshot_json FROM home_authority_bootstrap_evidence_v1 WHERE home_id = ? AND authority_realm_id = ? AND state = 'active'";
+
+// One chain per database handle, shared by every instance over it and by every operation of this
+// store that begins a transaction, so no two of them interleave their statements.
+const bootstrapEvidenceChainSlot = handleStateSlot<Promise<void>>('home-authority-bootstrap-evidence-chain');
+
+/** What the store asks of its database: statements, row reads and exclusive transactions. */
+export type HomeAuthorityBootstrapEvidenceDatabase = Pick<ManagedSQLiteDatabase, 'execAsync' | 'getFirstAsync' | 'runAsync' | 'withExclusiveTransactionAsync'> &
+  Partial<Pick<ManagedSQLiteDatabase, 'getAllAsync'>>;
+
+type Statements = Pick<SQLiteTransactionHandle, 'execAsync' | 'getFirstAsync'>;
+type EvidenceRow = Readonly<Record<string, SQLiteValue>>;
+
+/** Thrown inside the lease's transaction to roll it back; caught outside it, never seen by callers. */
+class LeaseRollback {
+  readonly name = 'LeaseRollback';
+}
+
+async function ensureTables(statements: Pick<Statements, 'execAsync'>): Promise<void> {
+  await statements.execAsync(createEvidenceTableSql);
+  await statements.execAsync(createBindingTableSql);
+}
+
+function isScopeKey(value: unknown): value is HomeScopeKey {
+  if (typeof value !== 'object' || value === null) return false;
+  const { homeId, authorityRealmId } = value as Record<string, unknown>;
+  return typeof homeId === 'string' && typeof authorityRealmId === 'string';
+}
+
+/**
+ * The row's snapshot at the instant, only when it is stored in its canonical text (the form every
+ * writer of this table uses, so any other text was not written by one) and names the row's own
+ * home scope.
+ */
+function snapshotOfRow(row: EvidenceRow, nowUnixMs: number): HomeAuthorizationEvidenceSnapshot | null {
+  if (typeof row.snapshot_json !== 'string') return null;
+  const snapshot = parseCurrentHomeAuthorizationEvidenceSnapshot(row.snapshot_json, nowUnixMs);
+  if (snapshot === null || canonicalOrNull(snapshot) !== row.snapshot_json) return null;
+  const scope = snapshot.request.homeScopeKey;
+  return scope.homeId === row.home_id && scope.authorityRealmId === row.authority_realm_id ? snapshot : null;
+}
+
+async function readExact(statements: Statements, homeScopeKey: unknown, nowUnixMs: number): Promise<HomeAuthorizationEvidenceSnapshot | null> {
+  await ensureTables(statements);
+  if (!isScopeKey(homeScopeKey)) return null;
+  const row = await statements.getFirstAsync<EvidenceRow>(exactRowSql, homeScopeKey.homeId, homeScopeKey.authorityRealmId);
+  return row === null ? null : snapshotOfRow(row, nowUnixMs);
+}
+
+function sameWriter(row: EvidenceRow, first: EvidenceRow): boolean {
+  return (
+    typeof row.account_id === 'string' &&
+    row.account_id === first.account_id &&
+    typeof row.session_principal_id === 'string' &&
+    row.session_principal_id === first.session_principal_id &&
+    typeof row.device_id === 'string' &&
+    row.device_id === first.device_id
+  );
+}
+
+/** The principal part that every active row agrees on, or null. */
+function agreedPrincipal(rows: readonly EvidenceRow[], nowUnixMs: number): HomeAuthorizationEvidenceSnapshot['principal'] | null {
+  if (rows.length === 0 || rows.length > maximumActiveBootstrapEvidenceRows) return null;
+  const first = rows[0]!;
+  const firstSnapshot = snapshotOfRow(first, nowUnixMs);
+  if (firstSnapshot === null) return null;
+  const principalJson = canonicalizeJson(firstSnapshot.principal);
+  for (const row of rows) {
+    const snapshot = row === first ? firstSnapshot : snapshotOfRow(row, nowUnixMs);
+    if (snapshot === null || !sameWriter(row, first) || canonicalizeJson(snapshot.principal) !== principalJson) return null;
+  }
+  return firstSnapshot.principal;
+}
+
+/** The canonical JSON of a snapshot handed in by a caller, or null when it has none. */
+function canonicalOrNull(snapshot: unknown): string | null {
+  try {
+    return canonicalizeJson(snapshot);
+  } catch {
+    // A value the canonical form cannot hold was never stored evidence, so it equals none.
+    return null;
+  }
+}
+
+function scopeOfSnapshot(snapshot: unknown): unknown {
+  if (typeof snapshot !== 'object' || snapshot === null) return null;
+  const request = (snapshot as { request?: unknown }).request;
+  return typeof request === 'object' && request !== null ? (request as { homeScopeKey?: unknown }).homeScopeKey : null;
+}
+
+export class SQLiteHomeAuthorityBootstrapEvidenceSources implements HomeAuthorizationEvidenceSources {
+  readonly principal: HomeAuthorizationEvidenceSources['principal'];
+  readonly session: HomeAuthorizationEvidenceSources['session'];
+  readonly capability: HomeAuthorizationEvidenceSources['capability'];
+  readonly cloudAttachment: HomeAuthorizationEvidenceSources['cloudAttachment'];
+  readonly authorityLease: HomeAuthorizationEvidenceSources['authorityLease'];
+  readonly nowUnixMs: () => number;
+
+  constructor(database: HomeAuthorityBootstrapEvidenceDatabase, nowUnixMs: () => number) {
+    const exact = (homeScopeKey: unknown) => readExact(database, homeScopeKey, nowUnixMs());
+    this.nowUnixMs = () => nowUnixMs();
+    this.principal = Object.freeze({
+      loadAuthenticatedPrincipalEvidence: async () => {
+        await ensureTables(database);
+        if (typeof database.getAllAsync !== 'function') return null;
+        const rows = await database.getAllAsync<EvidenceRow>(activeRowsSql, maximumActiveBootstrapEvidenceRows + 1);
+        return agreedPrincipal(rows, nowUnixMs());
+      },
+    });
+    this.session = Object.freeze({
+      loadHomeActorSessionEvidence: async (homeScopeKey: HomeScopeKey) => (await exact(homeScopeKey))?.session ?? null,
+    });
+    this.capability = Object.freeze({
+      loadHomePurposeCapabilityEvidence: async (request: HomePurposeCapabilityEvidenceQuery) => {
+        const capability = (await exact(request.homeScopeKey))?.capability ?? null;
+        if (capability === null) return null;
+        const same = capability.principalId === request.principalId && capability.actorSessionId === request.actorSessionId && capability.purpose === request.purpose;
+        return same ? capability : null;
+      },
+    });
+    this.cloudAttachment = Object.freeze({
+      loadHomeCloudAttachmentEvidence: async (request: Readonly<{ homeScopeKey: HomeScopeKey; principalId: string }>) => {
+        const cloud = (await exact(request.homeScopeKey))?.cloud ?? null;
+        return cloud !== null && cloud.principalId === request.principalId ? cloud : null;
+      },
+    });
+    // The step runs while the chain is held: it may read and write through its transaction, but
+    // must not call an operation of this store that takes the chain, which would wait on itself.
+    this.authorityLease = Object.freeze({
+      consumeIfCurrent: (snapshot: HomeAuthorizationEvidenceSnapshot, step: (tx: SQLiteTransactionHandle) => Promise<boolean>) =>
+        serializeHandleWork(database, bootstrapEvidenceChainSlot, () => consumeIfCurrent(database, nowUnixMs, snapshot, step)),
+    });
+    Object.freeze(this);
+  }
+}
+
+async function consumeIfCurrent(
+  database: HomeAuthorityBootstrapEvidenceDatabase,
+  nowUnixMs: () => number,
+  snapshot: unknown,
+  step: (tx: SQLiteTransactionHandle) => Promise<boolean>,
+): Promise<boolean> {
+  const expected = canonicalOrNull(snapshot);
+  if (expected === null) return false;
+  const rollback = new LeaseRollback();
+  try {
+    return await database.withExclusiveTransactionAsync(async (tx) => {
+      const current = await readExact(tx, scopeOfSnapshot(snapshot), nowUnixMs());
+      if (current === null || canonicalizeJson(current) !== expected) throw rollback;
+      // Only a plain true commits: anything else the step answers is a refusal.
+      if ((await step(tx)) !== true) throw rollback;
+      return true;
+    });
+  } catch (error) {
+    if (error === rollback) return false;
+    throw error;
+  }
+}
