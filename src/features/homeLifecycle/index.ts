@@ -59,6 +59,10 @@ export { createLocalHomeGenesisPort } from './application/localGenesis/localHome
 export { parseHomeDisplayName } from './application/homeDisplayName';
 export { createLocalHomeGenesisAuthorityRevalidation } from './application/localGenesis/localGenesisAuthorityRevalidation';
 export { SQLiteHomeGenesisCommandIdResolver } from './data/sqliteHomeGenesisCommandIdResolver';
+export { composeHomeLifecycleAuthorityRevalidation } from './application/authorityComposition/composeHomeLifecycleAuthorityRevalidation';
+export { bindHomeLifecycleProductionMutationPorts, refusingHomeMemberGovernancePort } from './application/authorityComposition/homeLifecycleProductionMutationPorts';
+export { SQLiteHomeAuthorityBootstrapEvidenceSources } from './data/sqliteHomeAuthorityBootstrapEvidenceSources';
+export { authorizationEvidenceTable } from './data/authorizationEvidence/authorizationEvidenceSchema';
 export { offlineJoinedHomePorts } from './application/localGenesis/localGenesisJoinedHomePorts';
 export { deviceGrantRecipientPossessionPurpose } from './application/deviceGrantAdmissionCryptoVerifier';
 export { prepareDeviceGrantAdmissionCryptoVerifier } from './application/deviceGrantRecipientPossession';
