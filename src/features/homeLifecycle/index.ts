@@ -68,3 +68,6 @@ export { deviceGrantRecipientPossessionPurpose } from './application/deviceGrant
 export { prepareDeviceGrantAdmissionCryptoVerifier } from './application/deviceGrantRecipientPossession';
 export { SQLiteLocalHomeGenesisEvidenceStore, sqliteLocalHomeGenesisEvidenceTableName } from './data/sqliteLocalHomeGenesisEvidenceStore';
 export { SQLiteOfflineHomeJoinGovernanceReceiptRepository, sqliteOfflineHomeJoinGovernanceReceiptTableName } from './data/sqliteOfflineHomeJoinGovernanceReceiptRepository';
+// Action-time authorization evidence: single-use proofs of the evidence behind one action.
+export { SQLiteHomeAuthorizationEvidenceRepository } from './data/authorizationEvidence/sqliteHomeAuthorizationEvidenceRepository';
+export { authorizationEvidenceTable } from './data/authorizationEvidence/authorizationEvidenceSchema';

@@ -80,8 +80,9 @@ export { initializeHomeC25Coordinator, sqliteHomeC25ReservationTableName } from 
 export { withHomeC25ExclusiveTransaction } from './sealChain/homeC25ExclusiveTransaction';
 export { markHomeC25RecordReady, reserveHomeC25Record } from './sealChain/homeC25SealChain';
 export { boundedOccupiedEvidence } from './governanceStorage/governanceStorageEvidence';
-export { initializeGovernanceStorage } from './governanceStorage/governanceStorageInitialize';
+export { initializeGovernanceStorage, namedObjectsAreExact } from './governanceStorage/governanceStorageInitialize';
 export { readCollisionRows } from './governanceStorage/governanceStorageReads';
+export { homeAuthorityQuarantineTable, homeAuthorityQuarantineTableSql } from './governanceStorage/governanceStorageSchema';
 export { initializeHomeGenesisLocalState, sqliteHomeGenesisAggregateTableName, sqliteHomeGenesisAuthorityBasisTableName, sqliteHomeGenesisOutboxManifestTableName, sqliteHomeGenesisProjectionTableName } from './genesisLocalState/homeGenesisLocalStateSchema';
 export { markHomeGenesisLocalStateReady, verifyHomeGenesisLocalStateReady } from './genesisLocalState/homeGenesisLocalStateExact';
 export { loadStagedHomeGenesisProjection } from './genesisLocalState/homeGenesisLocalStateLoad';

@@ -93,8 +93,8 @@ export class InMemoryHomeAuthorizationEvidence {
     this.parts = evidenceParts(scope);
   }
 
-  /** The sources, with a lease on the given database. */
-  sources(database: ManagedSQLiteDatabase): HomeAuthorizationEvidenceSources {
+  /** The sources, with a lease on the given database; `beforeLease` runs as the lease is asked, before it starts. */
+  sources(database: ManagedSQLiteDatabase, beforeLease: () => Promise<unknown> = async () => undefined): HomeAuthorizationEvidenceSources {
     const copy = <T>(value: T): T => structuredClone(value);
     const sources: HomeAuthorizationEvidenceSources = {
       principal: { loadAuthenticatedPrincipalEvidence: async () => copy(this.parts.principal) as never },
@@ -104,6 +104,7 @@ export class InMemoryHomeAuthorizationEvidence {
       authorityLease: {
         consumeIfCurrent: async (snapshot, step) => {
           this.leaseCalls.push(snapshot);
+          await beforeLease();
           try {
             return await database.withExclusiveTransactionAsync(async (tx) => {
               const current = await loadHomeAuthorizationEvidenceSnapshot(sources, snapshot.request);

@@ -1,7 +1,7 @@
 // Real SQLite files for the authorization evidence storage: the home lifecycle database on a temp
 // directory, raw rows written past every check, tables of an earlier build, and reads of what
 // the storage holds, for comparing before and after.
-import type { ManagedSQLiteDatabase, SQLiteValue } from '../../core/storage';
+import type { ManagedSQLiteDatabase, SQLiteTransactionHandle, SQLiteValue } from '../../core/storage';
 import { sqlPlaceholders } from '../../core/storage';
 import { HOME_LIFECYCLE_DATABASE_NAME } from '../../core/homeContext/homeDataDatabaseNames';
 import {
@@ -63,7 +63,7 @@ export async function insertConflictRow(database: ManagedSQLiteDatabase, values:
 /** `count` evidence rows of distinct keys in one statement, each snapshot `snapshotBytes` long. */
 export async function insertManyEvidenceRows(database: ManagedSQLiteDatabase, count: number, snapshotBytes = 2): Promise<void> {
   await database.runAsync(
-    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO ${authorizationEvidenceTableSql} (${evidenceColumnsSql}) SELECT 'issue_' || i, 'key_' || i, 1, ?, ?, ?, 'planner_read', printf('%.*c', ?, 's'), 'issued' FROM n`,
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO ${authorizationEvidenceTableSql} (${evidenceColumnsSql}) SELECT 'bulk_issue_' || i, 'bulk_key_' || i, 1, ?, ?, ?, 'planner_read', printf('%.*c', ?, 's'), 'issued' FROM n`,
     count,
     HOME_ID,
     REALM_ID,
@@ -75,7 +75,7 @@ export async function insertManyEvidenceRows(database: ManagedSQLiteDatabase, co
 /** `count` distinct conflict rows in one statement, each of both records `recordBytes` long. */
 export async function insertManyConflictRows(database: ManagedSQLiteDatabase, count: number, recordBytes = 2): Promise<void> {
   await database.runAsync(
-    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO ${authorizationEvidenceConflictTableSql} (${conflictColumnsSql}) SELECT 'issue_' || i, 'persisted_action_time_evidence_diverged', printf('%.*c', ?, 'e'), printf('%.*c', ?, 'o') FROM n`,
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) INSERT INTO ${authorizationEvidenceConflictTableSql} (${conflictColumnsSql}) SELECT 'bulk_issue_' || i, 'persisted_action_time_evidence_diverged', printf('%.*c', ?, 'e'), printf('%.*c', ?, 'o') FROM n`,
     count,
     recordBytes,
     recordBytes,
@@ -105,4 +105,42 @@ export async function storedEvidenceRows(database: ManagedSQLiteDatabase): Promi
     evidence: await database.getAllAsync(`SELECT ${evidenceColumnsSql} FROM ${authorizationEvidenceTableSql} ORDER BY rowid`),
     conflicts: await database.getAllAsync(`SELECT ${conflictColumnsSql} FROM ${authorizationEvidenceConflictTableSql} ORDER BY rowid`),
   };
+}
+
+/** The database with each exclusive transaction's handle passed through `wrap` first. */
+export function withWrappedTransactions(database: ManagedSQLiteDatabase, wrap: (tx: SQLiteTransactionHandle) => SQLiteTransactionHandle): ManagedSQLiteDatabase {
+  return Object.create(database, {
+    withExclusiveTransactionAsync: {
+      value: <T>(work: (tx: SQLiteTransactionHandle) => Promise<T>) => database.withExclusiveTransactionAsync((tx) => work(wrap(tx))),
+    },
+  }) as ManagedSQLiteDatabase;
+}
+
+/** The transaction's own statements, each changed as `changes` says. */
+export function transactionHandle(tx: SQLiteTransactionHandle, changes: Partial<SQLiteTransactionHandle> = {}): SQLiteTransactionHandle {
+  return {
+    execAsync: (sql) => tx.execAsync(sql),
+    getFirstAsync: (sql, ...params) => tx.getFirstAsync(sql, ...params),
+    ...(tx.getAllAsync === undefined ? {} : { getAllAsync: (sql: string, ...params: SQLiteValue[]) => tx.getAllAsync!(sql, ...params) }),
+    runAsync: (sql, ...params) => tx.runAsync(sql, ...params),
+    ...changes,
+  };
+}
+
+/** The database, recording the text of every script and run of its transactions. */
+export function recordingWrites(database: ManagedSQLiteDatabase): { handle: ManagedSQLiteDatabase; writes: string[] } {
+  const writes: string[] = [];
+  const handle = withWrappedTransactions(database, (tx) =>
+    transactionHandle(tx, {
+      execAsync: (sql) => {
+        writes.push(sql);
+        return tx.execAsync(sql);
+      },
+      runAsync: (sql, ...params) => {
+        writes.push(sql);
+        return tx.runAsync(sql, ...params);
+      },
+    }),
+  );
+  return { handle, writes };
 }

@@ -69,12 +69,16 @@ export async function governanceStorageIsUnsafe(tx: SQLiteTransactionHandle): Pr
   return (await readMigrationState(tx)) !== 'reconciled';
 }
 
-export async function namedObjectsAreExact(tx: SQLiteTransactionHandle, definitions: Readonly<Record<string, string>>): Promise<boolean> {
+/**
+ * True when every named object stands once in main's catalogue with exactly its definition. A
+ * stored text over `textLimitBytes` reads as null and is never exact.
+ */
+export async function namedObjectsAreExact(tx: SQLiteTransactionHandle, definitions: Readonly<Record<string, string>>, textLimitBytes = 4096): Promise<boolean> {
   if (typeof tx.getAllAsync !== 'function') return false;
   const names = Object.keys(definitions);
   const rows = await tx.getAllAsync(
-    // A stored text over 4096 bytes reads as null and is never exact.
-    `SELECT name, CASE WHEN typeof(sql)='text' AND length(CAST(sql AS BLOB))<=4096 THEN sql ELSE NULL END AS sql FROM sqlite_master WHERE name IN (${sqlPlaceholders(names.length)}) LIMIT ?`,
+    `SELECT name, CASE WHEN typeof(sql)='text' AND length(CAST(sql AS BLOB))<=? THEN sql ELSE NULL END AS sql FROM main.sqlite_master WHERE name IN (${sqlPlaceholders(names.length)}) LIMIT ?`,
+    textLimitBytes,
     ...names,
     names.length + 1,
   );

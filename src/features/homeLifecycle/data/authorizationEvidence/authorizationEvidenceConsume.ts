@@ -81,13 +81,17 @@ async function consumeUnderLease(tx: SQLiteTransactionHandle, expected: Evidence
   return changedExactlyOneRow(result) ? 'consumed' : { kind: 'conflict', observed: lostCompareAndSetEvidence };
 }
 
-/** The lease's step; what a refused step found is written on its transaction and kept in `findings`. */
-export function consumptionStep(expected: EvidenceExpectation, findings: EvidenceFinding[]): (tx: SQLiteTransactionHandle) => Promise<boolean> {
+/** What the lease's step saw: whether its compare-and-set consumed the row, and what refused it. */
+export type ConsumptionReport = { isConsumed: boolean; readonly findings: EvidenceFinding[] };
+
+/** The lease's step; what a refused step found is written on its transaction and kept in the report. */
+export function consumptionStep(expected: EvidenceExpectation, report: ConsumptionReport): (tx: SQLiteTransactionHandle) => Promise<boolean> {
   return async (tx) => {
     const outcome = await consumeUnderLease(tx, expected);
+    report.isConsumed = outcome === 'consumed';
     if (outcome === 'consumed') return true;
     if (outcome !== 'refused') {
-      findings.push(outcome);
+      report.findings.push(outcome);
       await recordEvidenceFinding(tx, expected, outcome);
     }
     return false;

@@ -109,8 +109,18 @@ export const authorizationEvidenceSchemaMap: Readonly<Record<string, string>> = 
 
 const CREATE_HEAD = /^CREATE (TABLE|INDEX) "/;
 
+/** A schema text that cannot be run in the schema main: a fault of this module, never of the data. */
+export class AuthorizationEvidenceSchemaTextError extends Error {
+  override readonly name = 'AuthorizationEvidenceSchemaTextError';
+  readonly code = 'E_AUTHORIZATION_EVIDENCE_SCHEMA_TEXT';
+  readonly retryable = false;
+  constructor() {
+    super('Authorization evidence schema text is not a CREATE TABLE or CREATE INDEX');
+  }
+}
+
 /** A stored text as a statement in the schema main: "CREATE TABLE x" runs as "CREATE TABLE main.x". */
-export function inMainSchema(text: string, ifNotExists = false): string {
-  if (!CREATE_HEAD.test(text)) throw new Error('Authorization evidence schema text is not a CREATE TABLE or CREATE INDEX');
-  return text.replace(CREATE_HEAD, ifNotExists ? 'CREATE $1 IF NOT EXISTS main."' : 'CREATE $1 main."');
+export function inMainSchema(text: string, shouldSkipExisting = false): string {
+  if (!CREATE_HEAD.test(text)) throw new AuthorizationEvidenceSchemaTextError();
+  return text.replace(CREATE_HEAD, shouldSkipExisting ? 'CREATE $1 IF NOT EXISTS main."' : 'CREATE $1 main."');
 }

@@ -4,7 +4,7 @@
 // state table, "unsafe_or_overflow" is final and later starts change nothing.
 import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../../../../core/storage';
 import { quoteSQLiteIdentifier, sqlPlaceholders } from '../../../../core/storage';
-import { homeAuthorityQuarantineTable, homeAuthorityQuarantineTableSql } from '../../../homeReplication/governanceStorage/governanceStorageSchema';
+import { homeAuthorityQuarantineTable, homeAuthorityQuarantineTableSql, namedObjectsAreExact } from '../../../homeReplication';
 import {
   AUTHORIZATION_EVIDENCE_MIGRATION_KEY,
   authorizationEvidenceConflictTable,
@@ -57,9 +57,12 @@ async function normalizeFixedObjects(tx: SQLiteTransactionHandle): Promise<boole
   return isNormal;
 }
 
+/** A temp object under a fixed name, or a temp trigger hung on a table of main under one. */
 async function fixedTempObjectsExist(tx: SQLiteTransactionHandle): Promise<boolean> {
+  const markersSql = sqlPlaceholders(shadowableNames.length);
   const row = await tx.getFirstAsync(
-    `SELECT 1 AS found FROM temp.sqlite_master WHERE name COLLATE NOCASE IN (${sqlPlaceholders(shadowableNames.length)}) LIMIT 1`,
+    `SELECT 1 AS found FROM temp.sqlite_master WHERE name COLLATE NOCASE IN (${markersSql}) OR tbl_name COLLATE NOCASE IN (${markersSql}) LIMIT 1`,
+    ...shadowableNames,
     ...shadowableNames,
   );
   return row !== null;
@@ -71,26 +74,31 @@ async function scratchTableExists(tx: SQLiteTransactionHandle): Promise<boolean>
   return row !== null;
 }
 
-/** True when every given name is stored once, with exactly its expected text. */
-export async function namedObjectsExact(tx: SQLiteTransactionHandle, expected: Readonly<Record<string, string>>): Promise<boolean> {
-  if (typeof tx.getAllAsync !== 'function') return false;
-  const names = Object.keys(expected);
-  // A stored text over 8192 bytes reads as NULL and never matches.
-  const rows = await tx.getAllAsync(
-    `SELECT CASE WHEN typeof(name)='text' AND length(CAST(name AS BLOB))<=128 THEN name ELSE NULL END AS name, CASE WHEN typeof(sql)='text' AND length(CAST(sql AS BLOB))<=8192 THEN sql ELSE NULL END AS sql FROM main.sqlite_master WHERE name IN (${sqlPlaceholders(names.length)}) LIMIT ?`,
-    ...names,
-    names.length + 1,
+// Every stored text of this storage is far shorter; a longer one reads as NULL and never matches.
+const STORED_TEXT_LIMIT_BYTES = 8192;
+const namedObjectsExact = (tx: SQLiteTransactionHandle, expected: Readonly<Record<string, string>>) => namedObjectsAreExact(tx, expected, STORED_TEXT_LIMIT_BYTES);
+
+const ownTables = Object.keys(authorizationEvidenceTableTexts);
+const mapNames = Object.keys(authorizationEvidenceSchemaMap);
+
+/** True when an index or trigger outside the schema map hangs on a table of this storage. */
+async function foreignObjectsAttached(tx: SQLiteTransactionHandle): Promise<boolean> {
+  // SQLite's own key indexes carry no text.
+  const row = await tx.getFirstAsync(
+    `SELECT 1 AS found FROM main.sqlite_master WHERE tbl_name COLLATE NOCASE IN (${sqlPlaceholders(ownTables.length)}) AND sql IS NOT NULL AND name NOT IN (${sqlPlaceholders(mapNames.length)}) LIMIT 1`,
+    ...ownTables,
+    ...mapNames,
   );
-  const seen = new Set(rows.map((row) => row.name));
-  return (
-    rows.length === names.length &&
-    seen.size === names.length &&
-    rows.every((row) => typeof row.name === 'string' && Object.hasOwn(expected, row.name) && row.sql === expected[row.name])
-  );
+  return row !== null;
+}
+
+/** Every table and fixed object with its exact text, and nothing else hanging on the tables. */
+async function schemaExact(tx: SQLiteTransactionHandle): Promise<boolean> {
+  return (await namedObjectsExact(tx, authorizationEvidenceSchemaMap)) && !(await foreignObjectsAttached(tx));
 }
 
 /** The recorded state; null when none is recorded or the state table cannot be read. */
-export async function readState(tx: SQLiteTransactionHandle): Promise<AuthorizationEvidenceStorageState | null> {
+async function readState(tx: SQLiteTransactionHandle): Promise<AuthorizationEvidenceStorageState | null> {
   if (typeof tx.getAllAsync !== 'function') return 'unsafe_or_overflow';
   let rows;
   try {
@@ -129,10 +137,10 @@ async function initializeInTransaction(tx: SQLiteTransactionHandle): Promise<Aut
   if (isStateTableExact && state === 'unsafe_or_overflow') return 'unsafe_or_overflow';
   // An interrupted repair is never resumed: what it left cannot be told from what it copied.
   if (await scratchTableExists(tx)) return recordUnsafeInRebuiltStateTable(tx);
-  if (isStateTableExact && state === 'reconciled' && (await namedObjectsExact(tx, authorizationEvidenceSchemaMap))) return 'reconciled';
+  if (isStateTableExact && state === 'reconciled' && (await schemaExact(tx))) return 'reconciled';
   if (!(await boundedLegacyIsSafe(tx))) return recordUnsafeInRebuiltStateTable(tx);
   if (!(await repairInSavepoint(tx))) return recordUnsafeInRebuiltStateTable(tx);
-  return recordState(tx, (await namedObjectsExact(tx, authorizationEvidenceSchemaMap)) ? 'reconciled' : 'unsafe_or_overflow');
+  return recordState(tx, (await schemaExact(tx)) ? 'reconciled' : 'unsafe_or_overflow');
 }
 
 /** Creates, checks and if needed repairs the storage. Never throws. */
@@ -153,14 +161,15 @@ async function quarantineTableExists(tx: SQLiteTransactionHandle): Promise<boole
 
 /**
  * "reconciled" only when the recorded state says so, every table and fixed object has its exact
- * text, the quarantine table stands in main, and no temp object or left-over scratch table could
- * take a fixed name's place. Runs inside the caller's transaction and changes nothing.
+ * text and no other index or trigger hangs on the tables, the quarantine table stands in main,
+ * and no temp object or left-over scratch table could take a fixed name's place. Runs inside the
+ * caller's transaction, so nothing can change the schema before the caller's write; changes nothing.
  */
 export async function authorizationEvidenceStorageStatus(tx: SQLiteTransactionHandle): Promise<AuthorizationEvidenceStorageState> {
   try {
     const isReconciled =
       (await readState(tx)) === 'reconciled' &&
-      (await namedObjectsExact(tx, authorizationEvidenceSchemaMap)) &&
+      (await schemaExact(tx)) &&
       (await quarantineTableExists(tx)) &&
       !(await fixedTempObjectsExist(tx)) &&
       !(await scratchTableExists(tx));

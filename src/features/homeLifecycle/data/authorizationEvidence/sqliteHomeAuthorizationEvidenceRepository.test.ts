@@ -105,6 +105,20 @@ describe('SQLiteHomeAuthorizationEvidenceRepository', () => {
     expect(await quarantine(database)).toEqual([]);
   });
 
+  it('gives two issues started together on one handle one generation each', async () => {
+    const database = await openAuthorizationEvidenceDatabase(temp());
+    const [left, right] = [rigOn(database), rigOn(database)];
+    const tokens = await Promise.all([left.repository.issueActionTimeEvidence(evidenceRequest()), right.repository.issueActionTimeEvidence(evidenceRequest())]);
+    expect(tokens.every((token) => token !== null)).toBe(true);
+    expect(await database.getAllAsync(`SELECT issue_generation, state FROM ${authorizationEvidenceTableSql} ORDER BY issue_generation`)).toEqual([
+      { issue_generation: 1, state: 'superseded' },
+      { issue_generation: 2, state: 'issued' },
+    ]);
+    const contexts = [await left.repository.consumeForMaterializedGenesis(tokens[0], minimalGenesisProjection(evidenceRequest())), await right.repository.consumeForMaterializedGenesis(tokens[1], minimalGenesisProjection(evidenceRequest()))];
+    // Whichever issue ran second superseded the other, so exactly one token consumes.
+    expect(contexts.map((context) => context !== null).sort()).toEqual([false, true]);
+  });
+
   it('refuses a token on another instance, even of the same database, and keeps it good at home', async () => {
     const database = await openAuthorizationEvidenceDatabase(temp());
     const home = rigOn(database);
@@ -182,19 +196,41 @@ describe('SQLiteHomeAuthorizationEvidenceRepository', () => {
     expect((await storedEvidenceRows(rig.database)).evidence).toHaveLength(1);
   });
 
+  it.each<[string, string, Record<string, unknown>]>([
+    ['a deleted row', `DELETE FROM ${authorizationEvidenceTableSql}`, { kind: 'missing_persisted_row' }],
+    ['a row already consumed', `UPDATE ${authorizationEvidenceTableSql} SET state='consumed'`, { kind: 'bounded_persisted_row', state: { type: 'string', value: 'consumed' } }],
+    ['a snapshot stored as bytes', `PRAGMA ignore_check_constraints = ON; UPDATE ${authorizationEvidenceTableSql} SET snapshot_json=CAST(snapshot_json AS BLOB)`, { kind: 'unsafe_persisted_row', snapshot_type: { type: 'string', value: 'blob' } }],
+  ])('records %s at the consumption and quarantines the scope', async (_name, damageSql, observed) => {
+    const rig = rigOn(await openAuthorizationEvidenceDatabase(temp()));
+    const token = await rig.repository.issueActionTimeEvidence(evidenceRequest());
+    await rig.database.execAsync(damageSql);
+    expect(await rig.repository.consumeForMaterializedGenesis(token, minimalGenesisProjection(evidenceRequest()))).toBeNull();
+    const { conflicts } = await storedEvidenceRows(rig.database);
+    expect(conflicts.map((row) => JSON.parse((row as { observed_json: string }).observed_json))).toMatchObject([observed]);
+    expect(await quarantine(rig.database)).toEqual([{ home_id: HOME_ID, authority_realm_id: REALM_ID, reason: 'persisted_action_time_evidence_diverged' }]);
+  });
+
+  it.each<[string, (step: (tx: never) => Promise<boolean>, database: ManagedSQLiteDatabase) => Promise<boolean>, string]>([
+    ['answers true without running the step', async () => true, 'issued'],
+    ['answers true after a refused step', async (step, database) => {
+      await database.runAsync(`UPDATE ${authorizationEvidenceTableSql} SET state='consumed'`);
+      await database.withExclusiveTransactionAsync((tx) => step(tx as never));
+      return true;
+    }, 'consumed'],
+    ['throws', async () => { throw new Error('lease lost'); }, 'issued'],
+  ])('answers null when the lease %s', async (_name, lease, state) => {
+    const database = await openAuthorizationEvidenceDatabase(temp());
+    const sources = new InMemoryHomeAuthorizationEvidence().sources(database);
+    const repository = new SQLiteHomeAuthorizationEvidenceRepository(database, { ...sources, authorityLease: { consumeIfCurrent: (_snapshot, step) => lease(step as never, database) } });
+    const token = await repository.issueActionTimeEvidence(evidenceRequest());
+    expect(await repository.consumeForMaterializedGenesis(token, minimalGenesisProjection(evidenceRequest()))).toBeNull();
+    expect(await states(database)).toEqual([state]);
+  });
+
   it('keeps what a refused lease step found, though the lease rolled the step back', async () => {
     const database = await openAuthorizationEvidenceDatabase(temp());
     const evidence = new InMemoryHomeAuthorizationEvidence();
-    const sources = evidence.sources(database);
-    const tampering = {
-      ...sources,
-      authorityLease: {
-        consumeIfCurrent: async (snapshot: never, step: never) => {
-          await database.runAsync(`UPDATE ${authorizationEvidenceTableSql} SET state='consumed'`);
-          return sources.authorityLease.consumeIfCurrent(snapshot, step);
-        },
-      },
-    };
+    const tampering = evidence.sources(database, () => database.runAsync(`UPDATE ${authorizationEvidenceTableSql} SET state='consumed'`));
     const repository = new SQLiteHomeAuthorizationEvidenceRepository(database, tampering);
     const token = await repository.issueActionTimeEvidence(evidenceRequest());
     expect(await repository.consumeForMaterializedGenesis(token, minimalGenesisProjection(evidenceRequest()))).toBeNull();

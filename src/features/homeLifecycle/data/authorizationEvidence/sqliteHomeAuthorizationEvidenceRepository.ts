@@ -6,12 +6,12 @@
 import type { AuthorizedHomeContext } from '../../../../core/contracts';
 import { homeScopeKeysEqual } from '../../../../core/contracts';
 import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonical';
+import { isObjectRecord } from '../../../../core/parsing';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
-import { quarantineUnsafeEvidenceStorage, type EvidenceExpectation } from './authorizationEvidenceConflicts';
-import { consumptionStep, readIssuedRowForConsumption, recordEvidenceFinding, type EvidenceFinding } from './authorizationEvidenceConsume';
+import { isEvidenceScopeQuarantined, quarantineUnsafeEvidenceStorage, type EvidenceExpectation } from './authorizationEvidenceConflicts';
+import { consumptionStep, readIssuedRowForConsumption, recordEvidenceFinding, type ConsumptionReport } from './authorizationEvidenceConsume';
 import { AuthorizationEvidenceQuarantineFailedError } from './authorizationEvidenceErrors';
 import { issueEvidenceInTransaction } from './authorizationEvidenceIssue';
-import { isEvidenceScopeQuarantined } from './authorizationEvidenceConflicts';
 import { authorizationEvidenceLimits } from './authorizationEvidenceSchema';
 import { initializeAuthorizationEvidenceStorage } from './authorizationEvidenceStorage';
 import { authorizedContextFromEvidence, type EvidenceGenesisProjection } from './authorizedContextFromEvidence';
@@ -21,6 +21,8 @@ import { loadHomeAuthorizationEvidenceSnapshot, type HomeAuthorizationEvidenceSo
 
 export type { HomeAuthorizationEvidenceRequest } from './homeAuthorizationEvidenceRequest';
 export type { HomeAuthorizationEvidenceSources } from './homeAuthorizationEvidenceSources';
+export { parseCurrentHomeAuthorizationEvidenceSnapshot, type HomeAuthorizationEvidenceSnapshot } from './homeAuthorizationEvidenceSnapshot';
+export { AuthorizationEvidenceQuarantineFailedError, homeAuthorizationEvidenceRefusalMessageKey, type HomeAuthorizationEvidenceRefusal } from './authorizationEvidenceErrors';
 
 /** An issue token: only its identity means anything, and only to the repository that made it. */
 export type HomeAuthorizationEvidenceToken = Readonly<Record<string, never>>;
@@ -29,14 +31,10 @@ export type MaterializedGenesisForEvidence = Readonly<{ projection: EvidenceGene
 
 type IssuanceProof = EvidenceExpectation & Readonly<{ database: ManagedSQLiteDatabase; owner: object }>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /** Whether the projection is of the proof's very home scope and command. */
 function projectionMatches(materialized: unknown, request: HomeAuthorizationEvidenceRequest): materialized is MaterializedGenesisForEvidence {
-  const projection = isRecord(materialized) ? materialized.projection : undefined;
-  if (!isRecord(projection) || !isRecord(projection.homeScopeKey)) return false;
+  const projection = isObjectRecord(materialized) ? materialized.projection : undefined;
+  if (!isObjectRecord(projection) || !isObjectRecord(projection.homeScopeKey)) return false;
   return homeScopeKeysEqual(projection.homeScopeKey as EvidenceGenesisProjection['homeScopeKey'], request.homeScopeKey) && projection.commandId === request.commandId;
 }
 
@@ -92,7 +90,7 @@ export class SQLiteHomeAuthorizationEvidenceRepository {
 
   /** The action's authorized context, once per token, or null; a quarantine that failed under the lease throws. */
   async consumeForMaterializedGenesis(token: unknown, materialized: unknown): Promise<AuthorizedHomeContext | null> {
-    const proof = isRecord(token) ? this.#proofs.get(token) : undefined;
+    const proof = isObjectRecord(token) ? this.#proofs.get(token) : undefined;
     if (proof === undefined || proof.database !== this.#database || proof.owner !== this.#owner) return null;
     this.#proofs.delete(token as object);
     if (!(await this.#storageReconciled(proof.request))) return null;
@@ -118,13 +116,14 @@ export class SQLiteHomeAuthorizationEvidenceRepository {
   }
 
   async #consumeUnderLease(proof: IssuanceProof, current: HomeAuthorizationEvidenceSnapshot): Promise<boolean> {
-    // Lives for this one consumption: what the refused step found.
-    const findings: EvidenceFinding[] = [];
+    // Lives for this one consumption. A lease that answers true without running the step, or
+    // after a refused one, proves nothing: only the step's own compare-and-set counts.
+    const report: ConsumptionReport = { isConsumed: false, findings: [] };
     try {
-      if (await this.#sources.authorityLease.consumeIfCurrent(current, consumptionStep(proof, findings))) return true;
-      if (findings.length > 0) {
+      if ((await this.#sources.authorityLease.consumeIfCurrent(current, consumptionStep(proof, report))) && report.isConsumed) return true;
+      if (report.findings.length > 0) {
         await this.#database.withExclusiveTransactionAsync(async (tx) => {
-          for (const finding of findings) await recordEvidenceFinding(tx, proof, finding);
+          for (const finding of report.findings) await recordEvidenceFinding(tx, proof, finding);
         });
       }
       return false;
