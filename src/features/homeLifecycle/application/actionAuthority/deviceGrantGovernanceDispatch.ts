@@ -34,8 +34,8 @@ export function parseCanonicalDeviceGrantBatch(canonicalEnvelopeBytes: string): 
 
 /** The grant mutation first, the discovery regeneration second. */
 export function requireGrantThenDiscovery(batch: DeviceGrantGovernanceBatch): void {
-  const [grant, discovery] = batch.events as readonly unknown[] as readonly (DeviceGrantGovernanceBatch['events'][number] | undefined)[];
-  const ordered = grant !== undefined && discovery !== undefined && grant.body.mutation.tag !== discoveryTag && discovery.body.mutation.tag === discoveryTag;
+  const tags: readonly (string | undefined)[] = batch.events.map((event) => event.body.mutation.tag);
+  const ordered = tags.length === 2 && tags[0] !== discoveryTag && tags[1] === discoveryTag;
   if (!ordered) throw new DeviceGrantGovernanceEnvelopeError('E_DEVICE_GRANT_MUTATION_ORDER');
 }
 
