@@ -62,7 +62,6 @@ export { SQLiteHomeGenesisCommandIdResolver } from './data/sqliteHomeGenesisComm
 export { composeHomeLifecycleAuthorityRevalidation } from './application/authorityComposition/composeHomeLifecycleAuthorityRevalidation';
 export { bindHomeLifecycleProductionMutationPorts, refusingHomeMemberGovernancePort } from './application/authorityComposition/homeLifecycleProductionMutationPorts';
 export { SQLiteHomeAuthorityBootstrapEvidenceSources } from './data/sqliteHomeAuthorityBootstrapEvidenceSources';
-export { authorizationEvidenceTable } from './data/authorizationEvidence/authorizationEvidenceSchema';
 export { offlineJoinedHomePorts } from './application/localGenesis/localGenesisJoinedHomePorts';
 export { deviceGrantRecipientPossessionPurpose } from './application/deviceGrantAdmissionCryptoVerifier';
 export { prepareDeviceGrantAdmissionCryptoVerifier } from './application/deviceGrantRecipientPossession';
