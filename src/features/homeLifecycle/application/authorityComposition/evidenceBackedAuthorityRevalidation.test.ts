@@ -74,18 +74,18 @@ describe('fallbackHomeAuthorityRevalidation', () => {
     ['revalidateAction', (port: HomeAuthorityRevalidationPort) => port.revalidateAction({ authority: stored, purpose: 'planner_read' })],
   ] as const;
 
-  it.each(
-    operations.flatMap(([operation, call]) =>
-      [
-        { primary: { answers: fresh }, fallback: { answers: stored }, expected: { answers: fresh }, asksFallback: false },
-        { primary: { answers: null }, fallback: { answers: stored }, expected: { answers: stored }, asksFallback: true },
-        { primary: { answers: undefined }, fallback: { answers: stored }, expected: { answers: stored }, asksFallback: true },
-        { primary: { throws: primaryFailure }, fallback: { answers: stored }, expected: { answers: stored }, asksFallback: true },
-        { primary: { answers: null }, fallback: { throws: fallbackFailure }, expected: { throws: fallbackFailure }, asksFallback: true },
-        { primary: { throws: primaryFailure }, fallback: { answers: null }, expected: { answers: null }, asksFallback: true },
-      ].map((row) => ({ ...row, operation, call, name: `${operation}: primary ${'throws' in row.primary ? 'throws' : String(row.primary.answers === fresh ? 'an authority' : row.primary.answers)}, fallback ${'throws' in row.fallback ? 'throws' : 'answers'}` })),
-    ),
-  )('$name', async ({ primary, fallback, expected, asksFallback, call }) => {
+  const rows = [
+    { when: 'the primary answers an authority', primary: { answers: fresh }, fallback: { answers: stored }, expected: { answers: fresh }, asksFallback: false },
+    { when: 'the primary answers null', primary: { answers: null }, fallback: { answers: stored }, expected: { answers: stored }, asksFallback: true },
+    { when: 'the primary answers nothing', primary: { answers: undefined }, fallback: { answers: stored }, expected: { answers: stored }, asksFallback: true },
+    { when: 'the primary throws', primary: { throws: primaryFailure }, fallback: { answers: stored }, expected: { answers: stored }, asksFallback: true },
+    { when: 'the fallback throws after a primary null', primary: { answers: null }, fallback: { throws: fallbackFailure }, expected: { throws: fallbackFailure }, asksFallback: true },
+    { when: 'both have no authority', primary: { throws: primaryFailure }, fallback: { answers: null }, expected: { answers: null }, asksFallback: true },
+  ];
+
+  const cases = operations.flatMap(([operation, call]) => rows.map((row) => ({ ...row, name: `${operation} when ${row.when}`, call })));
+
+  it.each(cases)('$name', async ({ primary, fallback, expected, asksFallback, call }) => {
     const first = scripted(primary as Answer);
     const second = scripted(fallback as Answer);
     const joined = fallbackHomeAuthorityRevalidation(first.port, second.port);
