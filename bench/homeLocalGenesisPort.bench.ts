@@ -17,10 +17,9 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { quoteSQLiteIdentifier, sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../src/core/storage';
-import { createLocalHomeGenesisAuthorityRevalidation, createLocalHomeGenesisPort, parseHomeDisplayName, type HomeRecord } from '../src/features/homeLifecycle';
+import { sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../src/core/storage';
+import { createLocalHomeGenesisAuthorityRevalidation, type HomeRecord } from '../src/features/homeLifecycle';
 import {
-  platformHomeGenesisEntropy,
   sqliteHomeAuthorityQuarantineTableName,
   sqliteHomeGenesisAggregateTableName,
   sqliteHomeGenesisAttemptTableName,
@@ -29,11 +28,13 @@ import {
   sqliteHomeGenesisTerminalTableName,
   type HomeSyncSecurityPort,
 } from '../src/features/homeReplication';
-import { homeCreateInstallationId, openHomeCreateHarness, type HomeCreateHarness } from '../src/test-support/homeReplication/homeCreateFixtures';
+import { openHomeCreateHarness } from '../src/test-support/homeReplication/homeCreateFixtures';
 import { standInSecurity } from '../src/test-support/homeReplication/localGenesisPortFixtures';
 import { temporaryStorePath } from '../src/test-support/homeReplication/homeSyncSecurityStandInFixtures';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { benchSize } from './benchMode';
+import { benchHomeDisplayName, openBenchLocalGenesisPort, seedOtherGenesisHomes } from './localGenesisHomeBench';
+import { medianMs } from './medianTime';
 
 const OTHER_HOMES = benchSize([0, 100, 1000], [0, 10]);
 const ROUNDS = benchSize(31, 2);
@@ -44,63 +45,7 @@ const attemptTableSql = sqlTable(sqliteHomeGenesisAttemptTableName);
 const sealTableSql = sqlTable(sqliteHomeGenesisSealTableName);
 const terminalTableSql = sqlTable(sqliteHomeGenesisTerminalTableName);
 const quarantineTableSql = sqlTable(sqliteHomeAuthorityQuarantineTableName);
-// Columns whose stored form a CHECK fixes; every other text takes a suffix.
-const KEPT_COLUMNS: readonly string[] = ['recovery_generation', 'generation', 'aggregate_kind'];
 const noLocalUser = Object.freeze({ getActiveLocalContext: () => null });
-const displayName = (() => {
-  const parsed = parseHomeDisplayName('Hjemme');
-  if (!parsed.ok) throw new Error(parsed.reason);
-  return parsed.displayName;
-})();
-
-function median(times: number[]): number {
-  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
-}
-
-async function medianMs(run: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const started = performance.now();
-    await run();
-    times.push(performance.now() - started);
-  }
-  return median(times);
-}
-
-function openPort(harness: HomeCreateHarness, security: HomeSyncSecurityPort) {
-  return createLocalHomeGenesisPort({
-    database: harness.database,
-    repository: harness.repository,
-    sealRepository: harness.repository,
-    protectedAttemptStore: harness.protectedStore,
-    entropy: platformHomeGenesisEntropy,
-    installationId: homeCreateInstallationId,
-    security,
-    localContext: noLocalUser,
-    logLifecycleFailure: (stage) => {
-      throw new Error(`lifecycle failure logged: ${stage}`);
-    },
-  });
-}
-
-/**
- * Copies of the home's manifest and aggregate rows under `count` other home ids; every other text
- * gets a suffix of its own, so unique columns stay unique.
- */
-async function seedOtherHomes(database: ManagedSQLiteDatabase, homeId: string, count: number): Promise<void> {
-  for (const tableName of [sqliteHomeGenesisProjectionTableName, sqliteHomeGenesisAggregateTableName]) {
-    const columns = (await database.getAllAsync<{ name: SQLiteValue }>('SELECT name FROM pragma_table_info(?)', tableName)).map((row) => String(row.name));
-    const tableSql = sqlTable(tableName);
-    const columnsSql = columns.map((name) => quoteSQLiteIdentifier(name)).join(', ');
-    const valuesSql = columns.map((name) => (name === 'home_id' ? '?' : `${quoteSQLiteIdentifier(name)} || ?`)).join(', ');
-    const suffix = (name: string, index: number) => (KEPT_COLUMNS.includes(name) ? '' : `~${index}`);
-    const statements = Array.from({ length: count }, (_, index) => ({
-      sql: `INSERT INTO ${tableSql} (${columnsSql}) SELECT ${valuesSql} FROM ${tableSql} WHERE home_id = ?`,
-      params: [...columns.map((name) => (name === 'home_id' ? `home_f${index.toString(16).padStart(63, '0')}` : suffix(name, index))), homeId],
-    }));
-    if (statements.length > 0) await database.runExclusiveBatchAsync(statements);
-  }
-}
 
 async function floorReads(database: ManagedSQLiteDatabase, home: HomeRecord, commandId: string): Promise<void> {
   const { homeId, authorityRealmId } = home.homeScopeKey;
@@ -128,20 +73,20 @@ export async function run(): Promise<void> {
       const platform = { directory: homesDirectory, ...createNodeSQLitePlatform(homesDirectory) };
       const harness = await openHomeCreateHarness(platform);
       const security = standInSecurity(join(dirname(storePath), `security-${others}.json`));
-      const created = await openPort(harness, security).mintAuthorizedHome(displayName);
+      const created = await openBenchLocalGenesisPort(harness, security).mintAuthorizedHome(benchHomeDisplayName);
       if (created.status !== 'authorized') throw new Error(`creation answered ${JSON.stringify(created)}`);
       const { home } = created;
       const commandId = (await harness.database.getFirstAsync<{ command_id: SQLiteValue }>(`SELECT command_id FROM ${manifestTableSql} LIMIT 1`))!.command_id as string;
       const attempt = await harness.repository.loadPreparedAttempt(home.homeScopeKey, commandId);
-      await seedOtherHomes(harness.database, home.homeScopeKey.homeId, others);
+      await seedOtherGenesisHomes(harness.database, home.homeScopeKey.homeId, others, [sqliteHomeGenesisProjectionTableName, sqliteHomeGenesisAggregateTableName]);
       const revalidation = createLocalHomeGenesisAuthorityRevalidation({ database: harness.database, localContext: noLocalUser });
       if (JSON.stringify(await revalidation.revalidate(home)) !== JSON.stringify(home.authorizedHome)) throw new Error('the created home did not revalidate');
-      const start = await medianMs(async () => {
-        const answer = await openPort(harness, security).mintAuthorizedHome(displayName);
+      const start = await medianMs(ROUNDS, async () => {
+        const answer = await openBenchLocalGenesisPort(harness, security).mintAuthorizedHome(benchHomeDisplayName);
         if (answer.status !== 'authorized') throw new Error(`returning start answered ${answer.status}`);
       });
       const sealRead = { version: 1, requestId: `request_${'0'.repeat(64)}`, homeId: home.homeScopeKey.homeId, authorityRealmId: home.homeScopeKey.authorityRealmId, sealAlias: attempt?.sealAlias };
-      const floor = await medianMs(async () => {
+      const floor = await medianMs(ROUNDS, async () => {
         await floorReads(harness.database, home, commandId);
         await security.readRollbackSeal(sealRead as Parameters<HomeSyncSecurityPort['readRollbackSeal']>[0]);
       });

@@ -58,6 +58,10 @@ export { createPlatformSecureStoreHomeGenesisAttemptStore } from './data/secureS
 export { createLocalHomeGenesisPort } from './application/localGenesis/localHomeGenesisPort';
 export { parseHomeDisplayName } from './application/homeDisplayName';
 export { createLocalHomeGenesisAuthorityRevalidation } from './application/localGenesis/localGenesisAuthorityRevalidation';
+export { SQLiteHomeGenesisCommandIdResolver } from './data/sqliteHomeGenesisCommandIdResolver';
+export { composeHomeLifecycleAuthorityRevalidation } from './application/authorityComposition/composeHomeLifecycleAuthorityRevalidation';
+export { bindHomeLifecycleProductionMutationPorts, refusingHomeMemberGovernancePort } from './application/authorityComposition/homeLifecycleProductionMutationPorts';
+export { SQLiteHomeAuthorityBootstrapEvidenceSources } from './data/sqliteHomeAuthorityBootstrapEvidenceSources';
 export { offlineJoinedHomePorts } from './application/localGenesis/localGenesisJoinedHomePorts';
 export { deviceGrantRecipientPossessionPurpose } from './application/deviceGrantAdmissionCryptoVerifier';
 export { prepareDeviceGrantAdmissionCryptoVerifier } from './application/deviceGrantRecipientPossession';

@@ -6,6 +6,7 @@ import type { ServiceGroup, ServiceRegistry } from '../../core/services';
 import { ownPhotoCacheServices, storageServices } from '../../core/storage';
 import { backendClientServices, type MobileRuntimeConfig } from '../../features/backendClient';
 import { checklistCheckOffScope, checklistCheckOffServices } from '../../features/checklists';
+import { homeMemberGovernanceServices } from '../../features/family';
 import { routineCheckOffScope, routineCheckOffServices } from '../../features/routines';
 import { homeLifecycleServices } from '../../features/homeLifecycle';
 import { navigationSessionServices } from '../../features/navigation';
@@ -99,6 +100,7 @@ export function createRuntimeRootLayout(
     firstLocalUser: createProcessHomeLifecycleFirstLocalUserPort(services, boot.onboarding),
     // The one home-switch path: a one-home device opens its home this way at every start too.
     endHomeLifetime: input.endHomeLifetime,
+    memberGovernance: services.get(homeMemberGovernanceServices).bind,
     navigation: boot.navigation,
     purgeJournal: services.get(privacyServices).journalSource,
     onboarding: boot.onboarding,

@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 import type { MobileDiagnosticsRuntime } from '../../core/diagnostics';
 import { stageRootAuthorityRecoveryIntent, type ManagedSQLiteDatabase, type PurgeAuthorityStore } from '../../core/storage';
 import type { ActiveLocalContextStore } from '../../core/homeContext/activeLocalContext';
+import type { HomeMemberGovernanceMutationBinder } from '../../core/homeContext/homeMemberGovernanceMutationPort';
 import type { MobileRuntimeConfig } from '../../features/backendClient';
 import { GuidedTourRuntimeAuthorityBridge } from '../../features/guidedTours';
 import {
@@ -40,6 +41,8 @@ export interface RootRuntimeInput {
   readonly firstLocalUser?: HomeLifecycleFirstLocalUserPort;
   /** Ends what the services hold for a home; the lifecycle calls it before it opens a home's partition. */
   readonly endHomeLifetime: () => void;
+  /** Where the lifecycle installs the member governance port, from the services registry. */
+  readonly memberGovernance: HomeMemberGovernanceMutationBinder;
   /** The navigation session's pending route and route secrets, from the services registry. */
   readonly navigation: PendingRouteStaging;
   /** The privacy purge journal in the process's keystore, from the services registry. */
@@ -89,6 +92,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
         ...(input.firstLocalUser === undefined ? {} : { firstLocalUser: input.firstLocalUser }),
         reportOperationFailure: input.diagnostics.operationFailures,
         endHomeLifetime: input.endHomeLifetime,
+        memberGovernance: input.memberGovernance,
       }),
       homeScopedData: Object.freeze({
         dataRuntime: input.dataRuntime,

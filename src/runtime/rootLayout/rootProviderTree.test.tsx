@@ -78,6 +78,14 @@ describe('the root provider tree', () => {
     expect([element?.type, element?.props.authoredGovernanceBatchEnqueue]).toEqual([HomeLifecycleRuntimeProvider, authoredGovernanceBatchEnqueue]);
   });
 
+  it("hands the process's member governance binder to the home lifecycle runtime", () => {
+    const memberGovernance = () => () => undefined;
+    const homeLifecycle = { composition: blockedHomeLifecycleRootComposition, store: {}, memberGovernance } as unknown as RootProviderDependencies['homeLifecycle'];
+    const row = rootProviderRows({ ...dependencies({}), homeLifecycle }, minuteNow).find((entry) => entry.id === 'home_lifecycle');
+    const element = row?.render(null) as ReactElement<{ memberGovernance?: unknown }> | undefined;
+    expect([element?.type, element?.props.memberGovernance]).toEqual([HomeLifecycleRuntimeProvider, memberGovernance]);
+  });
+
   it('mounts the home-scoped chain with the routed screens innermost', () => {
     expect(homeScopedChainRows(dependencies({})).map((row) => row.id)).toEqual(CHAIN_ROWS);
   });

@@ -5,6 +5,7 @@
 import { Suspense, useCallback, type ReactNode } from 'react';
 import { View } from 'react-native';
 import type { OperationFailureReporter } from '../../core/diagnostics';
+import type { HomeMemberGovernanceMutationBinder } from '../../core/homeContext/homeMemberGovernanceMutationPort';
 import type { MinuteNowStore } from '../../core/locale/time/minuteNowStore';
 import { MinuteNowStoreProvider } from '../../core/locale/time/minuteNowContext';
 import { NuvraDocumentLanguage, NuvraRouteLocaleOverride, NuvraSystemBars } from '../../features/appShell';
@@ -58,6 +59,8 @@ export interface RootProviderDependencies {
     reportOperationFailure?: OperationFailureReporter;
     /** Ends what the process holds for a home, before a home's partition is opened. */
     endHomeLifetime?: () => void;
+    /** Where the lifecycle installs the member governance port; one per process. */
+    memberGovernance: HomeMemberGovernanceMutationBinder;
   }>;
   readonly homeScopedData: HomeScopedDataDependencies;
   readonly routeAuthority: RouteAuthorityDependencies;
@@ -171,6 +174,7 @@ export function rootProviderRows(dependencies: RootProviderDependencies, minuteN
             {...(dependencies.homeLifecycle.firstLocalUser === undefined ? {} : { firstLocalUser: dependencies.homeLifecycle.firstLocalUser })}
             {...(dependencies.homeLifecycle.reportOperationFailure === undefined ? {} : { reportOperationFailure: dependencies.homeLifecycle.reportOperationFailure })}
             {...(dependencies.homeLifecycle.endHomeLifetime === undefined ? {} : { endHomeLifetime: dependencies.homeLifecycle.endHomeLifetime })}
+            memberGovernance={dependencies.homeLifecycle.memberGovernance}
           >
             {children}
           </HomeLifecycleRuntimeProvider>

@@ -3,7 +3,8 @@
  * the Home database, the empty-state port serves: it opens the Home's private database like the
  * real store and answers the persisted state of a Home without stored members. Its home group
  * opens and reads it for every home it moves to, so a home whose database cannot be opened fails
- * the move; no member is held in memory, so there is nothing to let go of, reset or purge.
+ * the move. No member is held in memory; the group keeps only the active home's persistence
+ * store, for a resume of a pending governed change to read, and lets go of it with the home.
  */
 import { defineServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
@@ -47,21 +48,49 @@ export function createEmptyMemberStorePort(
   });
 }
 
+/** The persistence store of the home the group is bound to; none before the first activation and after a let-go. */
+export class ActiveMemberPersistence {
+  #store: MemberStorePersistenceStore | null = null;
+
+  bind(store: MemberStorePersistenceStore): void {
+    this.#store = store;
+  }
+
+  letGo(): void {
+    this.#store = null;
+  }
+
+  current(): MemberStorePersistenceStore | null {
+    return this.#store;
+  }
+}
+
 export interface MemberStoreServices {
   readonly port: MemberStorePort;
+  readonly active: ActiveMemberPersistence;
 }
 
 export const memberStoreServices = defineServiceGroup<MemberStoreServices>({
   name: 'family.memberStore',
   lifetime: 'home',
-  create: ({ get }) => Object.freeze({ port: createEmptyMemberStorePort((databaseName) => get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase(databaseName)) }),
-  reset: () => undefined,
+  create: ({ get }) =>
+    Object.freeze({
+      port: createEmptyMemberStorePort((databaseName) => get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase(databaseName)),
+      active: new ActiveMemberPersistence(),
+    }),
+  reset: ({ active }) => active.letGo(),
   home: {
-    activate: async ({ port }, home) => {
+    activate: async ({ port, active }, home) => {
       const store = await port.createStore(home);
       await store.load();
-      return () => port.hydrate(store);
+      return async () => {
+        active.bind(store);
+        await port.hydrate(store);
+      };
     },
-    deactivate: ({ port }) => port.detach(),
+    deactivate: ({ port, active }) => {
+      active.letGo();
+      port.detach();
+    },
   },
 });

@@ -3,7 +3,7 @@ import { parseAuthorizedHomeContext } from '../../../core/contracts';
 import { HOME_PERSON_B, homeScopeKey, matchingLocalContext, OTHER_HOME_ID, PERSON_A, PERSON_B, PERSON_OUTSIDE, personalContext, REALM_ID, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/home/homeLifecycleFixtures';
 import { useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
-import { createHomeLifecycleAuthorityRevalidationPort, type OpenedLocalMemberActor } from './homeLifecycleAuthorityRevalidation';
+import { createDetachedHomeAuthorityRevalidationPort, type OpenedLocalMemberActor } from './homeLifecycleAuthorityRevalidation';
 import type { HomeRecord } from './homeRecord';
 import { HomeLifecycleRuntimeController } from './homeLifecycleRuntime';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
@@ -39,13 +39,13 @@ describe('the home lifecycle authority revalidation of a device-local home', () 
     { name: 'a further local user opened in another home', home: lifecycleHome(), authority: unlockedAuthority(MEMBER_IDENTITY), opened: { ...OPENED_MEMBER, homeScopeKey: { homeId: OTHER_HOME_ID, authorityRealmId: REALM_ID } }, confirmed: false },
     { name: 'the record’s actor while a further local user is opened', home: lifecycleHome(), authority: unlockedAuthority(), opened: OPENED_MEMBER, confirmed: true },
   ])('$name: confirmed $confirmed', async ({ home, authority, opened, confirmed }) => {
-    const port = createHomeLifecycleAuthorityRevalidationPort(() => home as HomeRecord, () => opened ?? null);
+    const port = createDetachedHomeAuthorityRevalidationPort(() => home as HomeRecord, () => opened ?? null);
     const answer = await port.revalidateAction({ authority, purpose: 'settings_write' });
     expect(answer).toEqual(confirmed ? { ...authority, purpose: 'settings_write' } : null);
   });
 
   it('answers nothing while no home is active', async () => {
-    const port = createHomeLifecycleAuthorityRevalidationPort(() => null);
+    const port = createDetachedHomeAuthorityRevalidationPort(() => null);
     expect(await port.revalidateAction({ authority: unlockedAuthority(), purpose: 'planner_write' })).toBeNull();
   });
 });

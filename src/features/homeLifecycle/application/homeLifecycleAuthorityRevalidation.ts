@@ -58,7 +58,7 @@ function isSameLocalActor(stored: AuthorizedHomeContext, active: AuthorizedHomeC
   );
 }
 
-export function createHomeLifecycleAuthorityRevalidationPort(
+export function createDetachedHomeAuthorityRevalidationPort(
   readActiveHome: () => HomeRecord | null,
   readOpenedMember: () => OpenedLocalMemberActor | null = () => null,
 ): HomeAuthorityRevalidationPort {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createHomeLifecycleRootComposition, type HomeLifecycleRootRuntimeConfig } from './homeLifecycleRootComposition';
+import {
+  blockedHomeLifecycleRootComposition,
+  createHomeLifecycleRootComposition,
+  HOME_LIFECYCLE_EXTERNAL_QUALIFICATION_GATES,
+  HOME_LIFECYCLE_MISSING_LOCAL_IMPLEMENTATIONS,
+  type HomeLifecycleRootRuntimeConfig,
+} from './homeLifecycleRootComposition';
 
 const rest: HomeLifecycleRootRuntimeConfig = { backendMode: 'rest', backendRuntimeConfig: { adapterMode: 'rest' }, apiBaseUrl: 'https://api.nuvra.test' };
 const sessionStore = { load: async () => null };
@@ -32,5 +38,16 @@ describe('createHomeLifecycleRootComposition', () => {
 
   it('lets a fully resolved REST configuration boot its authority', () => {
     expect(createHomeLifecycleRootComposition({ runtime: rest, sessionStore })).toEqual({ status: 'authority_bootstrap' });
+  });
+
+  it('names the external gates exactly, frozen, and blocks on the evidence gate with the missing pieces', () => {
+    expect(HOME_LIFECYCLE_EXTERNAL_QUALIFICATION_GATES).toEqual({
+      createHome: 'home_security_native_rollback_seal_required',
+      authorityEvidence: 'trusted_home_authorization_evidence_sources_and_atomic_lease',
+      joinedGenesisCoordinate: 'authenticated_bootstrap_exact_genesis_command_binding',
+      memberGovernance: 'durable_repository_authorized_manage_members_mutation_port',
+    });
+    expect([HOME_LIFECYCLE_EXTERNAL_QUALIFICATION_GATES, HOME_LIFECYCLE_MISSING_LOCAL_IMPLEMENTATIONS, blockedHomeLifecycleRootComposition].map(Object.isFrozen)).toEqual([true, true, true]);
+    expect(blockedHomeLifecycleRootComposition.missingLocalImplementations).toBe(HOME_LIFECYCLE_MISSING_LOCAL_IMPLEMENTATIONS);
   });
 });

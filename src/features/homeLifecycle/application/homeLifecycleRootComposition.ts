@@ -11,18 +11,29 @@ export const HOME_LIFECYCLE_ROOT_BLOCK_CAUSES = Object.freeze({
 
 export type HomeLifecycleRootBlockCause = (typeof HOME_LIFECYCLE_ROOT_BLOCK_CAUSES)[keyof typeof HOME_LIFECYCLE_ROOT_BLOCK_CAUSES];
 
+/** What the device still lacks of its own to compose the lifecycle for production, in this order. */
+export const HOME_LIFECYCLE_MISSING_LOCAL_IMPLEMENTATIONS = Object.freeze([
+  'AuthenticatedPrincipalEvidencePort',
+  'HomeActorSessionEvidencePort',
+  'HomePurposeCapabilityEvidencePort',
+  'HomeCloudAttachmentEvidencePort',
+  'HomeAuthorizationEvidenceLeasePort',
+  'HomeGenesisCommandIdResolver.forAuthenticatedJoinBootstrap',
+  'HomeJoinAuthorityVerifier',
+] as const);
+
+/** The prerequisites that only a qualification outside the device can lift. */
+export const HOME_LIFECYCLE_EXTERNAL_QUALIFICATION_GATES = Object.freeze({
+  createHome: 'home_security_native_rollback_seal_required',
+  authorityEvidence: 'trusted_home_authorization_evidence_sources_and_atomic_lease',
+  joinedGenesisCoordinate: 'authenticated_bootstrap_exact_genesis_command_binding',
+  memberGovernance: 'durable_repository_authorized_manage_members_mutation_port',
+} as const);
+
 export const blockedHomeLifecycleRootComposition = Object.freeze({
   status: 'blocked_external',
-  gate: 'trusted_home_authorization_evidence_sources_and_atomic_lease',
-  missingLocalImplementations: Object.freeze([
-    'AuthenticatedPrincipalEvidencePort',
-    'HomeActorSessionEvidencePort',
-    'HomePurposeCapabilityEvidencePort',
-    'HomeCloudAttachmentEvidencePort',
-    'HomeAuthorizationEvidenceLeasePort',
-    'HomeGenesisCommandIdResolver.forAuthenticatedJoinBootstrap',
-    'HomeJoinAuthorityVerifier',
-  ] as const),
+  gate: HOME_LIFECYCLE_EXTERNAL_QUALIFICATION_GATES.authorityEvidence,
+  missingLocalImplementations: HOME_LIFECYCLE_MISSING_LOCAL_IMPLEMENTATIONS,
 } as const);
 
 export type BlockedHomeLifecycleRootComposition = typeof blockedHomeLifecycleRootComposition & { readonly cause: HomeLifecycleRootBlockCause };

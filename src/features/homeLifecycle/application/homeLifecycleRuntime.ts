@@ -20,7 +20,7 @@ import { platformHomeGenesisEntropy, type HomeGenesisEntropy } from '../../homeR
 import { openableActiveHome, type HomeLifecycleSnapshot, type HomeLifecycleStore } from '../data/sqliteHomeLifecycleRepository';
 import type { HomeRecord } from './homeRecord';
 import type { HomeMutationActionAuthorizer } from '../../../core/homeContext/homeMutationActionAuthority';
-import { createHomeLifecycleAuthorityRevalidationPort, type OpenedLocalMemberActor } from './homeLifecycleAuthorityRevalidation';
+import { createDetachedHomeAuthorityRevalidationPort, type OpenedLocalMemberActor } from './homeLifecycleAuthorityRevalidation';
 import {
   createHomeOnDevice,
   ensureFirstLocalUserOfHome,
@@ -159,7 +159,7 @@ export class HomeLifecycleRuntimeController {
     // authority its actors' actions are revalidated against.
     if (this.options.authority === undefined && this.uninstallRevalidation === null) {
       this.uninstallRevalidation = this.options.mutationActions.bindRevalidationPort(
-        createHomeLifecycleAuthorityRevalidationPort(
+        createDetachedHomeAuthorityRevalidationPort(
           () => (this.snapshot.status === 'ready' ? this.snapshot.activeHome : null),
           () => this.openedMember,
         ),

@@ -3,6 +3,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
+import type { HomeMemberGovernanceMutationBinder } from '../../../core/homeContext/homeMemberGovernanceMutationPort';
 import type { HomeLifecycleFirstLocalUserPort } from './homeLifecycleHomeOperations';
 import { HomeLifecycleRuntimeController, type HomeLifecycleAuthorityPorts, type HomeLifecycleRuntime } from './homeLifecycleRuntime';
 import type { AuthoredGovernanceBatchEnqueuePort, HomeLifecycleRootComposition } from './homeLifecycleRootComposition';
@@ -22,6 +23,8 @@ export interface HomeLifecycleRuntimeInput {
   readonly nowUnixMs?: () => number;
   /** Ends what the process holds for a home, before a home's partition is opened. */
   readonly endHomeLifetime?: () => void;
+  /** Where the member governance port is installed beside the revalidation port; nothing installs one yet. */
+  readonly memberGovernance?: HomeMemberGovernanceMutationBinder;
 }
 
 export function useHomeLifecycleRuntimeModel({ store, authority, firstLocalUser, reportOperationFailure, nowUnixMs, endHomeLifetime }: HomeLifecycleRuntimeInput): HomeLifecycleRuntime {
