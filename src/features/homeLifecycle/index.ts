@@ -22,6 +22,8 @@ export {
 export { localUserAuthorityFromHome } from './application/localUserAuthorityFromHome';
 // The privacy purge's last sweep deletes the protected copy of a home creation in progress.
 export { homeGenesisAttemptSecureStorePrivacyPolicy } from './data/secureStoreHomeGenesisAttemptStore';
+// ...and the installation id, last of all.
+export { homeLifecycleInstallationSecureStorePrivacyPolicy } from './data/secureStoreInstallationIdentity';
 // The privacy purge reads the installation and home tables by these names as well.
 export { sqliteHomeLifecycleHomeTableName, sqliteHomeLifecycleInstallTableName } from './data/homeLifecycleSchema';
 export {

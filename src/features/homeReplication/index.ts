@@ -38,7 +38,7 @@ export { hasDuplicateHomeSyncSecurityJsonKeys, hasDuplicateHomeSyncSecurityMater
 export { homeSyncSecuritySafeMessageKey, type HomeSyncSecurityErrorCode } from './security/homeSyncSecurityAbiContract';
 export { homeSyncSecurityCapabilityMethod, homeSyncSecurityMethods, type HomeSyncSecurityMethodName } from './security/homeSyncSecurityMethods';
 export { grantInvocation, sealInvocation, validRequest, type HomeSyncSecurityInvocation } from './security/homeSyncSecurityRequests';
-export { homeSyncSecurityModuleName } from './security/homeSyncSecurityPortComposition';
+export { findHomeSyncSecurityModule, homeSyncSecurityModuleName } from './security/homeSyncSecurityPortComposition';
 export { advanceHomeGenesisAttempt, isHomeGenesisJournalPrefix, verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
 export { parsePreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptParse';
 export { HomeGenesisRecordError, requireSha256Base64Url } from './genesis/homeGenesisRecordErrors';
@@ -66,7 +66,7 @@ export {
   type PreparedHomeGenesisAttempt,
 } from './genesis/homeGenesisAttemptVocabulary';
 export { isHomeSyncSecurityOutcome } from './security/homeSyncSecurityOutcomeGuard';
-export type { HomeSyncSecurityPort } from './security/homeSyncSecurityPort';
+export { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from './security/homeSyncSecurityPort';
 export type { HomeSyncSecurityKeyDescriptor } from './security/homeSyncSecurityRecordGuards';
 export {
   assembleHomeGenesisBatch,

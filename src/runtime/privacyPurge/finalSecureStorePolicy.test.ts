@@ -29,6 +29,7 @@ async function seedEveryOwner() {
     [stateKeys.wearAuthorityContext, '{}', unlocked('no.nuvra.mobile.wear.authority-context')],
     [stateKeys.wearEventHandoffs, '{}', unlocked('no.nuvra.mobile.wear.event-handoffs')],
     [stateKeys.homeSyncGenesisAttempt, '{}', unlocked('no.nuvra.mobile.home-sync.genesis-attempt')],
+    [stateKeys.homeLifecycleInstallationId, `installation_${'a'.repeat(64)}`, unlocked('no.nuvra.mobile.home-lifecycle')],
   ]);
   const services = createTestServices({ ports: { secureStore: secure.port } });
   const bootSnapshots = new SecureStoreMobileBootSnapshotCache({ storage: secure.port, storageOptions: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, runPrivacyScopedWrite: runOpen });

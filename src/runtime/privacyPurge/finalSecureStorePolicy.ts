@@ -3,7 +3,7 @@
 // after the sweep), and the analytics denial fence is kept by the policy itself.
 import type { PrivacySecureStorePolicyEntry } from '../../core/storage';
 import { backendClientSecureStorePrivacyPolicy } from '../../features/backendClient';
-import { homeGenesisAttemptSecureStorePrivacyPolicy } from '../../features/homeLifecycle';
+import { homeGenesisAttemptSecureStorePrivacyPolicy, homeLifecycleInstallationSecureStorePrivacyPolicy } from '../../features/homeLifecycle';
 import { homeSyncSecureStorePrivacyPolicy } from '../../features/homeSyncCarriers';
 import { navigationSecureStorePrivacyPolicy } from '../../features/navigation';
 import { buildPrivacyFinalSecureStorePolicy } from '../../features/privacy';
@@ -24,6 +24,7 @@ export function platformPrivacyFinalSecureStorePolicy(): readonly PrivacySecureS
     backendClientSecureStorePrivacyPolicy,
     homeSyncSecureStorePrivacyPolicy,
     homeGenesisAttemptSecureStorePrivacyPolicy,
+    homeLifecycleInstallationSecureStorePrivacyPolicy,
     navigationSecureStorePrivacyPolicy,
     onboardingSecureStorePrivacyPolicy,
     settingsProtectionSecureStorePrivacyPolicy,

@@ -4,6 +4,8 @@ import { createProcessHomeLifecycleRegistry, type ProcessHomeLifecycleRegistry }
 import type { HomeLifecycleRuntime } from '../../features/homeLifecycle/application/homeLifecycleRuntime';
 import { insertHome } from '../../features/homeLifecycle/data/homeLifecycleHomeTable';
 import { SQLiteHomeLifecycleRepository } from '../../features/homeLifecycle/data/sqliteHomeLifecycleRepository';
+import { createSecureStoreInstallationIdentity, type InstallationIdentity } from '../../features/homeLifecycle/data/secureStoreInstallationIdentity';
+import { createMemorySecureStore, type MemorySecureStore } from '../../platform/secureStore/memory';
 import { parseAuthorizedHomeContext, type HomeScopeKey } from '../../core/contracts';
 import { homeDataDatabaseName } from '../../core/homeContext/homeDataDatabaseNames';
 import type { HomeRecord } from '../../features/homeLifecycle/application/homeRecord';
@@ -47,9 +49,14 @@ export async function registerFixtureHome(database: ManagedSQLiteDatabase, home:
 
 let databaseCount = 0;
 
+/** The installation identity over a secure store of its own, which draws the fixture installation. */
+export function fixtureInstallationIdentity(secure: MemorySecureStore = createMemorySecureStore()): InstallationIdentity {
+  return createSecureStoreInstallationIdentity({ storage: secure.port, entropy: { randomHex256: async () => INSTALLATION_ID.slice('installation_'.length) } });
+}
+
 /** The process registry over a database of the test's own, under the fixture installation. */
 export function homeLifecycleRegistryOver(openDatabase: () => Promise<ManagedSQLiteDatabase>, nowUnixMs: () => number = Date.now): ProcessHomeLifecycleRegistry {
-  return createProcessHomeLifecycleRegistry({ openDatabase, entropy: { randomHex256: async () => INSTALLATION_ID.slice('installation_'.length) }, nowUnixMs });
+  return createProcessHomeLifecycleRegistry({ openDatabase, installationIdentity: fixtureInstallationIdentity(), nowUnixMs });
 }
 
 /** The registry, and a way to store any record (also one no writer of the registry would) as the registry keeps it. */

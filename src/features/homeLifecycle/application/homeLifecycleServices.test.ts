@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { createDiagnosticLogger, type DiagnosticLogger } from '../../../core/diagnostics';
 import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeDataDatabaseNames';
-import { storageServices, type ManagedSQLiteDatabase } from '../../../core/storage';
+import { stateKeys, storageServices, type ManagedSQLiteDatabase } from '../../../core/storage';
+import { createMemorySecureStore, type MemorySecureStore } from '../../../platform/secureStore/memory';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { homeScopeKey, INSTALLATION_ID } from '../../../test-support/home/authorizedHomeFixtures';
-import { lifecycleHome, registerFixtureHome } from '../../../test-support/home/homeLifecycleFixtures';
+import { fixtureInstallationIdentity, lifecycleHome, registerFixtureHome } from '../../../test-support/home/homeLifecycleFixtures';
+import { createSecureStoreInstallationIdentity, HOME_LIFECYCLE_INSTALLATION_SECURE_STORE_OPTIONS, homeLifecycleInstallationSecureStorePrivacyPolicy } from '../data/secureStoreInstallationIdentity';
 import { createHomeLifecycleServices, createProcessHomeLifecycleRegistry, homeLifecycleServices, type HomeLifecycleServices } from './homeLifecycleServices';
 
 const sqlite = useProcessPlatformSQLite();
 let fileCount = 0;
 
-function device() {
+function device(secure: MemorySecureStore = createMemorySecureStore()) {
   fileCount += 1;
   const name = `process-registry-${fileCount}.db`;
   const opened: string[] = [];
@@ -22,25 +24,48 @@ function device() {
       opened.push(name);
       return sqlite.databases.openPlatformSQLiteDatabase(name);
     },
-    entropy: {
-      randomHex256: async () => {
-        const hex = String(draws.length + 5).repeat(64);
-        draws.push(hex);
-        return hex;
+    installationIdentity: createSecureStoreInstallationIdentity({
+      storage: secure.port,
+      entropy: {
+        randomHex256: async () => {
+          const hex = String(draws.length + 5).repeat(64);
+          draws.push(hex);
+          return hex;
+        },
       },
-    },
+    }),
     nowUnixMs: () => 1_000,
   });
-  return { name, registry, opened, draws };
+  return { name, registry, opened, draws, storedId: () => secure.port.getItemAsync(stateKeys.homeLifecycleInstallationId, HOME_LIFECYCLE_INSTALLATION_SECURE_STORE_OPTIONS) };
 }
 
 describe('createProcessHomeLifecycleRegistry', () => {
-  it('draws an installation id for a file without one, and keeps the id a file already holds', async () => {
+  it('draws and stores an installation id for a device without one, and opens with it again after the registry was forgotten', async () => {
     const fresh = device();
-    expect((await fresh.registry.loadSnapshot()).installationId).toBe(`installation_${'5'.repeat(64)}`);
+    const drawn = `installation_${'5'.repeat(64)}`;
+    expect((await fresh.registry.loadSnapshot()).installationId).toBe(drawn);
+    fresh.registry.forget();
+    expect({ snapshot: await fresh.registry.loadSnapshot(), stored: await fresh.storedId(), draws: fresh.draws.length }).toMatchObject({ snapshot: { installationId: drawn }, stored: drawn, draws: 1 });
+  });
+
+  it('opens a file the earlier store wrote (an installation row, no stored id) with its row id, stored once', async () => {
     const kept = device();
     await registerFixtureHome(await sqlite.databases.openPlatformSQLiteDatabase(kept.name), lifecycleHome());
-    expect({ snapshot: await kept.registry.loadSnapshot(), draws: kept.draws }).toMatchObject({ snapshot: { installationId: INSTALLATION_ID, homes: [lifecycleHome()] }, draws: [] });
+    expect({ snapshot: await kept.registry.loadSnapshot(), stored: await kept.storedId(), draws: kept.draws }).toMatchObject({
+      snapshot: { installationId: INSTALLATION_ID, homes: [lifecycleHome()] },
+      stored: INSTALLATION_ID,
+      draws: [],
+    });
+    kept.registry.forget();
+    expect((await kept.registry.loadSnapshot()).installationId).toBe(INSTALLATION_ID);
+  });
+
+  it('refuses a file whose row names another installation than the stored id, and changes neither', async () => {
+    const secure = createMemorySecureStore([[stateKeys.homeLifecycleInstallationId, `installation_${'d'.repeat(64)}`, HOME_LIFECYCLE_INSTALLATION_SECURE_STORE_OPTIONS]]);
+    const other = device(secure);
+    await registerFixtureHome(await sqlite.databases.openPlatformSQLiteDatabase(other.name), lifecycleHome());
+    await expect(other.registry.loadSnapshot()).rejects.toThrow('Home lifecycle installation identity changed');
+    expect(await other.storedId()).toBe(`installation_${'d'.repeat(64)}`);
   });
 
   it('opens the database once, and again only after it was forgotten', async () => {
@@ -54,7 +79,7 @@ describe('createProcessHomeLifecycleRegistry', () => {
   });
 });
 
-function lifecycleGroup(options: { readonly failFirstOpen?: boolean } = {}) {
+function lifecycleGroup(options: { readonly failFirstOpen?: boolean; readonly findSecurityModule?: () => object | null } = {}) {
   fileCount += 1;
   const name = `lifecycle-group-${fileCount}.db`;
   let opens = 0;
@@ -64,9 +89,10 @@ function lifecycleGroup(options: { readonly failFirstOpen?: boolean } = {}) {
       if (options.failFirstOpen === true && opens === 1) throw new Error('database unavailable');
       return sqlite.databases.openPlatformSQLiteDatabase(name);
     },
-    entropy: { randomHex256: async () => '7'.repeat(64) },
+    installationIdentity: fixtureInstallationIdentity(),
     nowUnixMs: () => 1_000,
     diagnosticsLogger: { info: () => undefined },
+    findSecurityModule: options.findSecurityModule ?? (() => null),
   });
   return { services, opens: () => opens };
 }
@@ -107,6 +133,20 @@ describe('createHomeLifecycleServices', () => {
     expect({ opens: opens(), renewed: after !== before }).toEqual({ opens: 2, renewed: true });
   });
 
+  it('installs the native custody over the module as the lookup finds it at each use', async () => {
+    const module = Object.freeze({});
+    let found: object | null = null;
+    const { services } = lifecycleGroup({ findSecurityModule: () => found });
+    const before = await services.installedSecurity();
+    found = module;
+    const after = await services.installedSecurity();
+    expect([before, after].map(({ custodyKind, c25Security }) => ({ custodyKind, c25Security }))).toEqual([
+      { custodyKind: 'native', c25Security: null },
+      { custodyKind: 'native', c25Security: module },
+    ]);
+    expect(after.c25Security).toBe(module);
+  });
+
   it('tries a failed open again at the next use', async () => {
     const { services, opens } = lifecycleGroup({ failFirstOpen: true });
     await expect(services.genesisStores()).rejects.toThrow('database unavailable');
@@ -119,8 +159,9 @@ describe('createHomeLifecycleServices', () => {
 describe('the home lifecycle group', () => {
   const temp = useTempSQLite();
 
-  it('forgets the registry and the genesis stores at the purge reset, and works on the new file after the purge deletes the old one', async () => {
-    const services = createTestServices({ ports: { sqlite: temp() } });
+  it('forgets the registry and the genesis stores at the purge reset, and works on the new file after the purge deletes the old one and the id', async () => {
+    const secure = createMemorySecureStore();
+    const services = createTestServices({ ports: { sqlite: temp(), secureStore: secure.port } });
     const { databaseAccess } = services.get(storageServices);
     await registerFixtureHome(await databaseAccess.openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME), lifecycleHome());
     const group = services.get(homeLifecycleServices);
@@ -130,6 +171,8 @@ describe('the home lifecycle group', () => {
 
     expect(await services.runPrivacyPurgeResets()).toContain('home_lifecycle_registry');
     await databaseAccess.deletePlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME);
+    // The last sweep of the secure store.
+    for (const { key, options } of homeLifecycleInstallationSecureStorePrivacyPolicy) await secure.port.deleteItemAsync(key, options);
 
     const snapshot = await group.registry.loadSnapshot();
     const after = await group.genesisStores();

@@ -1,22 +1,22 @@
 // The process's home lifecycle registry. The lifecycle database is opened on first use; the
-// registry keeps the installation id the file already holds, and a device without one draws a
-// fresh id. The genesis stores work over the same handle, their code loaded at their first use.
-// The privacy purge deletes the database, so its reset forgets the handle, the stores and the
+// registry is opened with the installation id of the secure store. A device whose file was
+// written before that entry existed keeps the id of the file's installation row, stored once:
+// else the registry would refuse every start with the identity mismatch. The genesis stores work
+// over the same handle, their code loaded at their first use. The privacy purge deletes the
+// database (and its last sweep the id), so its reset forgets the handle, the stores and the
 // initialization: the next use opens and initializes the new file.
 import type { DiagnosticLogger } from '../../../core/diagnostics';
 import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeDataDatabaseNames';
 import { defineServiceGroup } from '../../../core/services';
 import { storageServices, type ManagedSQLiteDatabase } from '../../../core/storage';
-import { platformHomeGenesisEntropy } from '../../homeReplication';
+import { findHomeSyncSecurityModule, platformHomeGenesisEntropy } from '../../homeReplication';
 import { readKeptInstallationId } from '../data/homeLifecycleInstallRow';
+import { createSecureStoreInstallationIdentity, type InstallationIdentity } from '../data/secureStoreInstallationIdentity';
 import { SQLiteHomeLifecycleRepository, type HomeLifecycleStore } from '../data/sqliteHomeLifecycleRepository';
 import { productionAuthoredGovernanceBatchEnqueuePort } from './authoredGovernanceBatchEnqueue';
 import type { AuthoredGovernanceBatchEnqueuePort } from './homeLifecycleRootComposition';
+import type { InstalledHomeSyncSecurity } from './installedHomeSyncSecurity';
 import type { HomeLifecycleGenesisStores } from './localGenesis/homeLifecycleGenesisStores';
-
-export interface HomeLifecycleRegistryEntropy {
-  randomHex256(): Promise<string>;
-}
 
 export interface ProcessHomeLifecycleRegistry extends HomeLifecycleStore {
   /** Drops the open repository; the next operation opens the database again. */
@@ -51,12 +51,12 @@ function openedOnce<T>(open: () => Promise<T>): OpenedOnce<T> {
 
 export function createProcessHomeLifecycleRegistry(input: {
   readonly openDatabase: () => Promise<ManagedSQLiteDatabase>;
-  readonly entropy: HomeLifecycleRegistryEntropy;
+  readonly installationIdentity: InstallationIdentity;
   readonly nowUnixMs: () => number;
 }): ProcessHomeLifecycleRegistry {
   const repository = openedOnce(async (): Promise<SQLiteHomeLifecycleRepository> => {
     const database = await input.openDatabase();
-    const installationId = (await readKeptInstallationId(database)) ?? `installation_${await input.entropy.randomHex256()}`;
+    const installationId = await input.installationIdentity.loadOrCreateInstallationId({ keptInstallationId: () => readKeptInstallationId(database) });
     return new SQLiteHomeLifecycleRepository({ database, installationId, nowUnixMs: input.nowUnixMs });
   });
   return Object.freeze({
@@ -72,6 +72,8 @@ export interface HomeLifecycleServices {
   readonly registry: ProcessHomeLifecycleRegistry;
   /** The genesis projection, evidence and journal stores over the registry's own lifecycle database handle. */
   readonly genesisStores: () => Promise<HomeLifecycleGenesisStores>;
+  /** The key custody home creation runs on, over the native security module as the platform has it now. */
+  readonly installedSecurity: () => Promise<InstalledHomeSyncSecurity>;
   /** Where authored governance batches go after their local commit; the root hands it to the lifecycle runtime. */
   readonly authoredGovernanceBatchEnqueue: AuthoredGovernanceBatchEnqueuePort;
   /** Forgets the handle and all built over it: the next use opens the database again. */
@@ -80,9 +82,11 @@ export interface HomeLifecycleServices {
 
 export function createHomeLifecycleServices(input: {
   readonly openDatabase: () => Promise<ManagedSQLiteDatabase>;
-  readonly entropy: HomeLifecycleRegistryEntropy;
+  readonly installationIdentity: InstallationIdentity;
   readonly nowUnixMs: () => number;
   readonly diagnosticsLogger: Pick<DiagnosticLogger, 'info'>;
+  /** The native security module as the platform's lookup finds it now, or null. */
+  readonly findSecurityModule: () => object | null;
 }): HomeLifecycleServices {
   const database = openedOnce(input.openDatabase);
   const registry = createProcessHomeLifecycleRegistry({ ...input, openDatabase: database.get });
@@ -93,6 +97,11 @@ export function createHomeLifecycleServices(input: {
   return Object.freeze({
     registry,
     genesisStores: stores.get,
+    // Its code loads with the first home creation; a module that appears later is seen then.
+    installedSecurity: async () => {
+      const { installedRecoverySigningProviderProfile, selectInstalledHomeSyncSecurity } = await import('./installedHomeSyncSecurity');
+      return selectInstalledHomeSyncSecurity(installedRecoverySigningProviderProfile(), input.findSecurityModule());
+    },
     authoredGovernanceBatchEnqueue: productionAuthoredGovernanceBatchEnqueuePort(input.diagnosticsLogger),
     forget: () => {
       registry.forget();
@@ -109,9 +118,10 @@ export const homeLifecycleServices = defineServiceGroup<HomeLifecycleServices>({
     const { databaseAccess } = get(storageServices);
     return createHomeLifecycleServices({
       openDatabase: () => databaseAccess.openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME),
-      entropy: platformHomeGenesisEntropy,
+      installationIdentity: createSecureStoreInstallationIdentity({ storage: ports.secureStore, entropy: platformHomeGenesisEntropy }),
       nowUnixMs: () => ports.clock.nowEpochMs(),
       diagnosticsLogger: ports.diagnosticsLogger,
+      findSecurityModule: () => findHomeSyncSecurityModule(ports.nativeModules),
     });
   },
   privacyPurgeResets: [{ name: 'home_lifecycle_registry', rank: 45, reset: ({ forget }) => forget() }],
