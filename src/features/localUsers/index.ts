@@ -23,4 +23,4 @@ export {
   type FirstLocalUserProvisioningResult,
 } from './application/localUserProvisioning';
 export { parseSignedHomeJoinPackage, type SignedHomeJoinPackage } from './application/verifiedHomeJoinEvidencePackage';
-export { parseVerifiedHomeJoinEvidence, type VerifiedHomeJoinEvidence } from './application/verifiedHomeJoinEvidence';
+export { assertJoinEvidenceBound, parseVerifiedHomeJoinEvidence, type VerifiedHomeJoinEvidence } from './application/verifiedHomeJoinEvidence';

@@ -9,6 +9,10 @@ import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { homeScopeKey, INSTALLATION_ID } from '../../../test-support/home/authorizedHomeFixtures';
 import { fixtureInstallationIdentity, lifecycleHome, registerFixtureHome } from '../../../test-support/home/homeLifecycleFixtures';
 import { createSecureStoreInstallationIdentity, HOME_LIFECYCLE_INSTALLATION_SECURE_STORE_OPTIONS, homeLifecycleInstallationSecureStorePrivacyPolicy } from '../data/secureStoreInstallationIdentity';
+import { platformHomeGenesisEntropy } from '../../homeReplication';
+import { parseSignedHomeJoinPackage } from '../../localUsers';
+import { JOIN_THUMBPRINT, rawJoinPackage, verifiedJoin } from '../../../test-support/home/homeJoinFixtures';
+import { presentedHomeJoinAttempt } from './joinResume/homeJoin';
 import { createHomeLifecycleServices, createProcessHomeLifecycleRegistry, homeLifecycleServices, type HomeLifecycleServices } from './homeLifecycleServices';
 
 const sqlite = useProcessPlatformSQLite();
@@ -93,6 +97,7 @@ function lifecycleGroup(options: { readonly failFirstOpen?: boolean; readonly fi
     nowUnixMs: () => 1_000,
     diagnosticsLogger: { info: () => undefined },
     findSecurityModule: options.findSecurityModule ?? (() => null),
+    sha256: platformHomeGenesisEntropy.sha256,
   });
   return { services, opens: () => opens };
 }
@@ -145,6 +150,21 @@ describe('createHomeLifecycleServices', () => {
       { custodyKind: 'native', c25Security: module },
     ]);
     expect(after.c25Security).toBe(module);
+  });
+
+  it('joins over the registry\'s own journal: the joined home becomes the active home of the registry, and nothing is left to resume', async () => {
+    const { services } = lifecycleGroup();
+    const presented = await presentedHomeJoinAttempt(parseSignedHomeJoinPackage(rawJoinPackage()), platformHomeGenesisEntropy.sha256);
+    const onlineVerifier = { verifyCurrentGrantAndBootstrap: async () => ({ status: 'verified' as const, evidence: verifiedJoin(presented).verifiedEvidence }) };
+    const ports = { onlineVerifier, joinedHomeDisplayName: 'Hjem' };
+    const joined = await services.joins.joinHome({ signedPackage: rawJoinPackage(), targetDeviceProofThumbprintBase64Url: JOIN_THUMBPRINT }, ports);
+    const snapshot = await services.registry.loadSnapshot();
+    expect({ joined: joined.outcome, active: snapshot.activeLocalRouteRef, homes: snapshot.homes.map((home) => home.source) }).toEqual({
+      joined: 'ready',
+      active: joined.outcome === 'ready' ? joined.home.localRouteRef : 'none',
+      homes: ['join'],
+    });
+    expect(await services.joins.resumePendingHomeJoins(ports)).toEqual([]);
   });
 
   it('tries a failed open again at the next use', async () => {

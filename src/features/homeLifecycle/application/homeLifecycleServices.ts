@@ -16,9 +16,12 @@ import { SQLiteHomeLifecycleRepository, type HomeLifecycleStore } from '../data/
 import { productionAuthoredGovernanceBatchEnqueuePort } from './authoredGovernanceBatchEnqueue';
 import type { AuthoredGovernanceBatchEnqueuePort } from './homeLifecycleRootComposition';
 import type { InstalledHomeSyncSecurity } from './installedHomeSyncSecurity';
+import type { HomeJoinDependencies, HomeJoinJournal, HomeJoinOutcome, HomeJoinRequest } from './joinResume/homeJoin';
 import type { HomeLifecycleGenesisStores } from './localGenesis/homeLifecycleGenesisStores';
 
 export interface ProcessHomeLifecycleRegistry extends HomeLifecycleStore {
+  /** The join journal of the same registry. */
+  joinJournal(): Promise<HomeJoinJournal>;
   /** Drops the open repository; the next operation opens the database again. */
   forget(): void;
 }
@@ -64,14 +67,26 @@ export function createProcessHomeLifecycleRegistry(input: {
     registerAuthorizedHome: async (home) => (await repository.get()).registerAuthorizedHome(home),
     switchActiveHome: async (request) => (await repository.get()).switchActiveHome(request),
     updateActiveContext: async (request) => (await repository.get()).updateActiveContext(request),
+    joinJournal: repository.get,
     forget: repository.forget,
   } satisfies ProcessHomeLifecycleRegistry);
+}
+
+/** What a join takes from its caller: the verifiers it has and the name a joined home is listed under. */
+export type HomeJoinPorts = Pick<HomeJoinDependencies, 'onlineVerifier' | 'offlineVerifier' | 'joinedHomeDisplayName'>;
+
+/** Joins over the registry's journal, their code loaded at the first join or resume. */
+export interface HomeLifecycleJoins {
+  joinHome(request: HomeJoinRequest, ports: HomeJoinPorts): Promise<HomeJoinOutcome>;
+  /** Carries every pending join on after a start; the outcomes in attempt id order. */
+  resumePendingHomeJoins(ports: HomeJoinPorts): Promise<readonly HomeJoinOutcome[]>;
 }
 
 export interface HomeLifecycleServices {
   readonly registry: ProcessHomeLifecycleRegistry;
   /** The genesis projection, evidence and journal stores over the registry's own lifecycle database handle. */
   readonly genesisStores: () => Promise<HomeLifecycleGenesisStores>;
+  readonly joins: HomeLifecycleJoins;
   /** The key custody home creation runs on, over the native security module as the platform has it now. */
   readonly installedSecurity: () => Promise<InstalledHomeSyncSecurity>;
   /** Where authored governance batches go after their local commit; the root hands it to the lifecycle runtime. */
@@ -87,9 +102,11 @@ export function createHomeLifecycleServices(input: {
   readonly diagnosticsLogger: Pick<DiagnosticLogger, 'info'>;
   /** The native security module as the platform's lookup finds it now, or null. */
   readonly findSecurityModule: () => object | null;
+  readonly sha256: (bytes: Uint8Array) => Promise<Uint8Array>;
 }): HomeLifecycleServices {
   const database = openedOnce(input.openDatabase);
   const registry = createProcessHomeLifecycleRegistry({ ...input, openDatabase: database.get });
+  const joinDependencies = async (ports: HomeJoinPorts): Promise<HomeJoinDependencies> => ({ ...ports, repository: await registry.joinJournal(), nowUnixMs: input.nowUnixMs, sha256: input.sha256 });
   const stores = openedOnce(async () => {
     const [{ createHomeLifecycleGenesisStores }, handle] = await Promise.all([import('./localGenesis/homeLifecycleGenesisStores'), database.get()]);
     return createHomeLifecycleGenesisStores(handle, input.nowUnixMs);
@@ -97,6 +114,10 @@ export function createHomeLifecycleServices(input: {
   return Object.freeze({
     registry,
     genesisStores: stores.get,
+    joins: Object.freeze({
+      joinHome: async (request: HomeJoinRequest, ports: HomeJoinPorts) => (await import('./joinResume/homeJoin')).joinHome(await joinDependencies(ports), request),
+      resumePendingHomeJoins: async (ports: HomeJoinPorts) => (await import('./joinResume/homeJoinResume')).resumePendingHomeJoins(await joinDependencies(ports)),
+    }),
     // Its code loads with the first home creation; a module that appears later is seen then.
     installedSecurity: async () => {
       const { installedRecoverySigningProviderProfile, selectInstalledHomeSyncSecurity } = await import('./installedHomeSyncSecurity');
@@ -122,6 +143,7 @@ export const homeLifecycleServices = defineServiceGroup<HomeLifecycleServices>({
       nowUnixMs: () => ports.clock.nowEpochMs(),
       diagnosticsLogger: ports.diagnosticsLogger,
       findSecurityModule: () => findHomeSyncSecurityModule(ports.nativeModules),
+      sha256: platformHomeGenesisEntropy.sha256,
     });
   },
   privacyPurgeResets: [{ name: 'home_lifecycle_registry', rank: 45, reset: ({ forget }) => forget() }],
