@@ -121,6 +121,7 @@ function verifiedSuccessor(attempt: HomeJoinAttempt, answer: { readonly evidence
     evidence = parseVerifiedHomeJoinEvidence(answer.evidence);
     assertJoinEvidenceBound(attempt.joinPackage, attempt.packageFingerprintSha256, evidence);
   } catch {
+    // Evidence that is not this package's proves nothing: the attempt is quarantined with this reason.
     return 'join_verified_evidence_unbound';
   }
   if (!offline) return Object.freeze({ ...attempt, state: 'verified', verifiedEvidence: evidence });
@@ -214,6 +215,7 @@ export async function joinHome(dependencies: HomeJoinDependencies, request: Home
   try {
     joinPackage = parseSignedHomeJoinPackage(request.signedPackage);
   } catch {
+    // A package that does not parse is no invitation: nothing to journal or quarantine.
     return INVALID_OR_EXPIRED;
   }
   if (joinPackage.targetDeviceProofThumbprintBase64Url !== request.targetDeviceProofThumbprintBase64Url) return INVALID_OR_EXPIRED;
