@@ -44,24 +44,31 @@ function device(secure: MemorySecureStore = createMemorySecureStore()) {
 }
 
 describe('createProcessHomeLifecycleRegistry', () => {
-  it('draws and stores an installation id for a device without one, and opens with it again after the registry was forgotten', async () => {
+  it('draws an id for a device without one, opens with it again, and stores it with the first write only', async () => {
     const fresh = device();
     const drawn = `installation_${'5'.repeat(64)}`;
     expect((await fresh.registry.loadSnapshot()).installationId).toBe(drawn);
     fresh.registry.forget();
-    expect({ snapshot: await fresh.registry.loadSnapshot(), stored: await fresh.storedId(), draws: fresh.draws.length }).toMatchObject({ snapshot: { installationId: drawn }, stored: drawn, draws: 1 });
+    expect({ snapshot: await fresh.registry.loadSnapshot(), stored: await fresh.storedId(), draws: fresh.draws.length }).toMatchObject({ snapshot: { installationId: drawn }, stored: null, draws: 1 });
+    await fresh.registry.joinJournal();
+    expect(await fresh.storedId()).toBe(drawn);
   });
 
   it('opens a file the earlier store wrote (an installation row, no stored id) with its row id, stored once', async () => {
-    const kept = device();
-    await registerFixtureHome(await sqlite.databases.openPlatformSQLiteDatabase(kept.name), lifecycleHome());
-    expect({ snapshot: await kept.registry.loadSnapshot(), stored: await kept.storedId(), draws: kept.draws }).toMatchObject({
-      snapshot: { installationId: INSTALLATION_ID, homes: [lifecycleHome()] },
+    const writes: string[] = [];
+    const secure = createMemorySecureStore();
+    const counted = device({ ...secure, port: { ...secure.port, setItemAsync: async (key, value, options) => { writes.push(value); return secure.port.setItemAsync(key, value, options); } } });
+    await registerFixtureHome(await sqlite.databases.openPlatformSQLiteDatabase(counted.name), lifecycleHome());
+    expect({ snapshot: await counted.registry.loadSnapshot(), stored: await counted.storedId() }).toMatchObject({ snapshot: { installationId: INSTALLATION_ID, homes: [lifecycleHome()] }, stored: null });
+    await counted.registry.registerAuthorizedHome(lifecycleHome());
+    await counted.registry.updateActiveContext({ localRouteRef: lifecycleHome().localRouteRef, selectedDate: '2026-01-05' });
+    counted.registry.forget();
+    expect({ snapshot: await counted.registry.loadSnapshot(), stored: await counted.storedId(), writes, draws: counted.draws }).toMatchObject({
+      snapshot: { installationId: INSTALLATION_ID },
       stored: INSTALLATION_ID,
+      writes: [INSTALLATION_ID],
       draws: [],
     });
-    kept.registry.forget();
-    expect((await kept.registry.loadSnapshot()).installationId).toBe(INSTALLATION_ID);
   });
 
   it('refuses a file whose row names another installation than the stored id, and changes neither', async () => {

@@ -1,7 +1,7 @@
 // The process's home lifecycle registry. The lifecycle database is opened on first use; the
 // registry is opened with the installation id of the secure store. A device whose file was
-// written before that entry existed keeps the id of the file's installation row, stored once:
-// else the registry would refuse every start with the identity mismatch. The genesis stores work
+// written before that entry existed keeps the id of the file's installation row, stored once
+// (with its first write): else the registry would refuse every start with the identity mismatch. The genesis stores work
 // over the same handle, their code loaded at their first use. The privacy purge deletes the
 // database (and its last sweep the id), so its reset forgets the handle, the stores and the
 // initialization: the next use opens and initializes the new file.
@@ -10,7 +10,7 @@ import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeData
 import { defineServiceGroup } from '../../../core/services';
 import { storageServices, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { findHomeSyncSecurityModule, platformHomeGenesisEntropy } from '../../homeReplication';
-import { readKeptInstallationId } from '../data/homeLifecycleInstallRow';
+import { HomeLifecycleInstallationIdentityMismatchError, readKeptInstallationId } from '../data/homeLifecycleInstallRow';
 import { createSecureStoreInstallationIdentity, type InstallationIdentity } from '../data/secureStoreInstallationIdentity';
 import { SQLiteHomeLifecycleRepository, type HomeLifecycleStore } from '../data/sqliteHomeLifecycleRepository';
 import { productionAuthoredGovernanceBatchEnqueuePort } from './authoredGovernanceBatchEnqueue';
@@ -57,17 +57,30 @@ export function createProcessHomeLifecycleRegistry(input: {
   readonly installationIdentity: InstallationIdentity;
   readonly nowUnixMs: () => number;
 }): ProcessHomeLifecycleRegistry {
-  const repository = openedOnce(async (): Promise<SQLiteHomeLifecycleRepository> => {
+  const repository = openedOnce(async () => {
     const database = await input.openDatabase();
-    const installationId = await input.installationIdentity.loadOrCreateInstallationId({ keptInstallationId: () => readKeptInstallationId(database) });
-    return new SQLiteHomeLifecycleRepository({ database, installationId, nowUnixMs: input.nowUnixMs });
+    const identity = await input.installationIdentity.resolveInstallationId({ keptInstallationId: () => readKeptInstallationId(database) });
+    return { registry: new SQLiteHomeLifecycleRepository({ database, installationId: identity.installationId, nowUnixMs: input.nowUnixMs }), identity: { ...identity } };
   });
+  const reading = async () => (await repository.get()).registry;
+  // The id is stored with the device's first write: a start that only looks (a new device at
+  // the welcome) leaves the secure store as it was. A stored id other than the one the registry
+  // opened with (another tab stored its own meanwhile) refuses the write.
+  const writing = async (): Promise<SQLiteHomeLifecycleRepository> => {
+    const { registry, identity } = await repository.get();
+    if (!identity.stored) {
+      const stored = await input.installationIdentity.loadOrCreateInstallationId({ keptInstallationId: async () => identity.installationId });
+      if (stored !== identity.installationId) throw new HomeLifecycleInstallationIdentityMismatchError();
+      identity.stored = true;
+    }
+    return registry;
+  };
   return Object.freeze({
-    loadSnapshot: async () => (await repository.get()).loadSnapshot(),
-    registerAuthorizedHome: async (home) => (await repository.get()).registerAuthorizedHome(home),
-    switchActiveHome: async (request) => (await repository.get()).switchActiveHome(request),
-    updateActiveContext: async (request) => (await repository.get()).updateActiveContext(request),
-    joinJournal: repository.get,
+    loadSnapshot: async () => (await reading()).loadSnapshot(),
+    registerAuthorizedHome: async (home) => (await writing()).registerAuthorizedHome(home),
+    switchActiveHome: async (request) => (await writing()).switchActiveHome(request),
+    updateActiveContext: async (request) => (await writing()).updateActiveContext(request),
+    joinJournal: writing,
     forget: repository.forget,
   } satisfies ProcessHomeLifecycleRegistry);
 }

@@ -58,6 +58,21 @@ describe('loadOrCreateInstallationId', () => {
     expect({ entries: device.secure.entries(), draws: device.draws() }).toEqual({ entries: [[ADDRESS, stored]], draws });
   });
 
+  it.each([
+    { name: 'nothing stored: the kept id', initial: null, kept: `installation_${'c'.repeat(64)}`, answer: { installationId: `installation_${'c'.repeat(64)}`, stored: false } },
+    { name: 'nothing stored nor kept: a draw', initial: null, kept: null, answer: { installationId: DRAWN, stored: false } },
+    { name: 'a stored id over a kept one', initial: `installation_${'d'.repeat(64)}`, kept: `installation_${'c'.repeat(64)}`, answer: { installationId: `installation_${'d'.repeat(64)}`, stored: true } },
+  ])('resolves without writing, $name', async ({ initial, kept, answer }) => {
+    const { store, secure } = identity(initial);
+    const before = secure.entries();
+    expect(await store.resolveInstallationId({ keptInstallationId: async () => kept })).toEqual(answer);
+    expect(secure.entries()).toEqual(before);
+  });
+
+  it('refuses to resolve a malformed stored id', async () => {
+    await expect(identity(`installation_${'A'.repeat(64)}`).store.resolveInstallationId()).rejects.toThrow('Stored installation identity is malformed');
+  });
+
   it('fails when the written id does not read back', async () => {
     const { store } = identity(null, (port) => ({ ...port, setItemAsync: async () => undefined }));
     await expect(store.loadOrCreateInstallationId()).rejects.toThrow('Installation identity write could not be read back');

@@ -46,6 +46,11 @@ export interface InstallationIdentityRequest {
 
 export interface InstallationIdentity {
   loadOrCreateInstallationId(request?: InstallationIdentityRequest): Promise<string>;
+  /**
+   * The id `loadOrCreateInstallationId` would answer now, without writing: the stored one, else
+   * the kept one, else a fresh draw, and whether it is stored already.
+   */
+  resolveInstallationId(request?: InstallationIdentityRequest): Promise<{ readonly installationId: string; readonly stored: boolean }>;
 }
 
 export function createSecureStoreInstallationIdentity(input: {
@@ -56,19 +61,24 @@ export function createSecureStoreInstallationIdentity(input: {
   // Two first calls at once must not each write an id of their own.
   const queue = createSerialQueue();
   const read = () => storage.getItemAsync(stateKeys.homeLifecycleInstallationId, HOME_LIFECYCLE_INSTALLATION_SECURE_STORE_OPTIONS);
+  const resolve = async (request: InstallationIdentityRequest) => {
+    const stored = await read();
+    if (stored !== null) {
+      if (!isInstallationId(stored)) throw new InstallationIdentityError('malformed');
+      return Object.freeze({ installationId: stored, stored: true });
+    }
+    const kept = (await request.keptInstallationId?.()) ?? null;
+    return Object.freeze({ installationId: isInstallationId(kept) ? kept : `installation_${await entropy.randomHex256()}`, stored: false });
+  };
   return Object.freeze({
+    resolveInstallationId: (request: InstallationIdentityRequest = {}) => queue.run(() => resolve(request)),
     loadOrCreateInstallationId: (request: InstallationIdentityRequest = {}) =>
       queue.run(async () => {
-        const stored = await read();
-        if (stored !== null) {
-          if (!isInstallationId(stored)) throw new InstallationIdentityError('malformed');
-          return stored;
-        }
-        const kept = (await request.keptInstallationId?.()) ?? null;
-        const id = isInstallationId(kept) ? kept : `installation_${await entropy.randomHex256()}`;
-        await storage.setItemAsync(stateKeys.homeLifecycleInstallationId, id, HOME_LIFECYCLE_INSTALLATION_SECURE_STORE_OPTIONS);
-        if ((await read()) !== id) throw new InstallationIdentityError('read_back_differs');
-        return id;
+        const { installationId, stored } = await resolve(request);
+        if (stored) return installationId;
+        await storage.setItemAsync(stateKeys.homeLifecycleInstallationId, installationId, HOME_LIFECYCLE_INSTALLATION_SECURE_STORE_OPTIONS);
+        if ((await read()) !== installationId) throw new InstallationIdentityError('read_back_differs');
+        return installationId;
       }),
   });
 }
