@@ -11,7 +11,7 @@ import { fixtureInstallationIdentity, lifecycleHome, registerFixtureHome } from 
 import { createSecureStoreInstallationIdentity, HOME_LIFECYCLE_INSTALLATION_SECURE_STORE_OPTIONS, homeLifecycleInstallationSecureStorePrivacyPolicy } from '../data/secureStoreInstallationIdentity';
 import { platformHomeGenesisEntropy } from '../../homeReplication';
 import { parseSignedHomeJoinPackage } from '../../localUsers';
-import { JOIN_THUMBPRINT, rawJoinPackage, verifiedJoin } from '../../../test-support/home/homeJoinFixtures';
+import { JOIN_THUMBPRINT, presentedJoin, rawJoinPackage, verifiedJoin } from '../../../test-support/home/homeJoinFixtures';
 import { presentedHomeJoinAttempt } from './joinResume/homeJoin';
 import { createHomeLifecycleServices, createProcessHomeLifecycleRegistry, homeLifecycleServices, type HomeLifecycleServices } from './homeLifecycleServices';
 
@@ -50,7 +50,9 @@ describe('createProcessHomeLifecycleRegistry', () => {
     expect((await fresh.registry.loadSnapshot()).installationId).toBe(drawn);
     fresh.registry.forget();
     expect({ snapshot: await fresh.registry.loadSnapshot(), stored: await fresh.storedId(), draws: fresh.draws.length }).toMatchObject({ snapshot: { installationId: drawn }, stored: null, draws: 1 });
-    await fresh.registry.joinJournal();
+    const journal = await fresh.registry.joinJournal();
+    expect({ pending: await journal.loadPendingJoinAttempts(), stored: await fresh.storedId() }).toEqual({ pending: [], stored: null });
+    await journal.quarantineJoinAttempt(presentedJoin(), 'join_cancelled_by_user');
     expect(await fresh.storedId()).toBe(drawn);
   });
 

@@ -20,7 +20,7 @@ import type { HomeJoinDependencies, HomeJoinJournal, HomeJoinOutcome, HomeJoinRe
 import type { HomeLifecycleGenesisStores } from './localGenesis/homeLifecycleGenesisStores';
 
 export interface ProcessHomeLifecycleRegistry extends HomeLifecycleStore {
-  /** The join journal of the same registry. */
+  /** The join journal of the same registry; its reads store nothing, its writes store the id first. */
   joinJournal(): Promise<HomeJoinJournal>;
   /** Drops the open repository; the next operation opens the database again. */
   forget(): void;
@@ -80,7 +80,18 @@ export function createProcessHomeLifecycleRegistry(input: {
     registerAuthorizedHome: async (home) => (await writing()).registerAuthorizedHome(home),
     switchActiveHome: async (request) => (await writing()).switchActiveHome(request),
     updateActiveContext: async (request) => (await writing()).updateActiveContext(request),
-    joinJournal: writing,
+    joinJournal: async () => {
+      const registry = await reading();
+      return Object.freeze({
+        loadSnapshot: () => registry.loadSnapshot(),
+        loadPendingJoinAttempts: () => registry.loadPendingJoinAttempts(),
+        prepareJoinAttempt: async (attempt) => (await writing()).prepareJoinAttempt(attempt),
+        advanceJoinAttempt: async (expected, next) => (await writing()).advanceJoinAttempt(expected, next),
+        advanceOfflineJoinAttempt: async (request) => (await writing()).advanceOfflineJoinAttempt(request),
+        finalizeVerifiedJoin: async (request) => (await writing()).finalizeVerifiedJoin(request),
+        quarantineJoinAttempt: async (attempt, reason) => (await writing()).quarantineJoinAttempt(attempt, reason),
+      } satisfies HomeJoinJournal);
+    },
     forget: repository.forget,
   } satisfies ProcessHomeLifecycleRegistry);
 }
