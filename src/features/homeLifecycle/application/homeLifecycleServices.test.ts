@@ -73,6 +73,14 @@ describe('createProcessHomeLifecycleRegistry', () => {
     });
   });
 
+  it('refuses every start while the stored id is malformed, and leaves it', async () => {
+    const malformed = `installation_${'A'.repeat(64)}`;
+    const broken = device(createMemorySecureStore([[stateKeys.homeLifecycleInstallationId, malformed, HOME_LIFECYCLE_INSTALLATION_SECURE_STORE_OPTIONS]]));
+    await expect(broken.registry.loadSnapshot()).rejects.toThrow('Stored installation identity is malformed');
+    await expect(broken.registry.loadSnapshot()).rejects.toThrow('Stored installation identity is malformed');
+    expect({ stored: await broken.storedId(), draws: broken.draws }).toEqual({ stored: malformed, draws: [] });
+  });
+
   it('refuses a file whose row names another installation than the stored id, and changes neither', async () => {
     const secure = createMemorySecureStore([[stateKeys.homeLifecycleInstallationId, `installation_${'d'.repeat(64)}`, HOME_LIFECYCLE_INSTALLATION_SECURE_STORE_OPTIONS]]);
     const other = device(secure);

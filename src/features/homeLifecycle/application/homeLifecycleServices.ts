@@ -1,8 +1,8 @@
 // The process's home lifecycle registry. The lifecycle database is opened on first use; the
 // registry is opened with the installation id of the secure store. A device whose file was
 // written before that entry existed keeps the id of the file's installation row, stored once
-// (with its first write): else the registry would refuse every start with the identity mismatch. The genesis stores work
-// over the same handle, their code loaded at their first use. The privacy purge deletes the
+// (with its first write): else the registry would refuse every start with the identity mismatch.
+// The genesis stores work over the same handle, their code loaded at their first use. The privacy purge deletes the
 // database (and its last sweep the id), so its reset forgets the handle, the stores and the
 // initialization: the next use opens and initializes the new file.
 import type { DiagnosticLogger } from '../../../core/diagnostics';
