@@ -7,6 +7,10 @@ import { useProcessPlatformSQLite } from '../../../test-support/database/process
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { homeScopeKey, INSTALLATION_ID } from '../../../test-support/home/authorizedHomeFixtures';
 import { lifecycleHome, registerFixtureHome } from '../../../test-support/home/homeLifecycleFixtures';
+import { createNativeModuleRegistry } from '../../../platform/nativeModules/nativeModuleRegistry';
+import { createMemorySecureStore } from '../../../platform/secureStore/memory';
+import { noLocalUser } from '../../../test-support/homeReplication/localGenesisAuthorityFixtures';
+import { platformHomeGenesisEntropy } from '../../homeReplication';
 import { createHomeLifecycleServices, createProcessHomeLifecycleRegistry, homeLifecycleServices, type HomeLifecycleServices } from './homeLifecycleServices';
 
 const sqlite = useProcessPlatformSQLite();
@@ -64,9 +68,10 @@ function lifecycleGroup(options: { readonly failFirstOpen?: boolean } = {}) {
       if (options.failFirstOpen === true && opens === 1) throw new Error('database unavailable');
       return sqlite.databases.openPlatformSQLiteDatabase(name);
     },
-    entropy: { randomHex256: async () => '7'.repeat(64) },
+    entropy: { ...platformHomeGenesisEntropy, randomHex256: async () => '7'.repeat(64) },
     nowUnixMs: () => 1_000,
     diagnosticsLogger: { info: () => undefined },
+    creation: () => ({ secureStore: createMemorySecureStore().port, nativeModules: createNativeModuleRegistry(), localContext: noLocalUser, logLifecycleFailure: () => undefined }),
   });
   return { services, opens: () => opens };
 }
