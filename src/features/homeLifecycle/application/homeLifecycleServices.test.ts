@@ -1,4 +1,10 @@
+import { rmSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { createHomeSyncSecurityStandIn } from '../../../../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
+import { registerNuvraHomeSyncSecurity } from '../../../../native/NuvraHomeSyncSecurity/register';
+import { createHomeSyncSecurityFileStore } from '../../../test-support/homeReplication/homeSyncSecurityFileStore';
+import { temporaryStorePath } from '../../../test-support/homeReplication/homeSyncSecurityStandInFixtures';
 import { createDiagnosticLogger, type DiagnosticLogger } from '../../../core/diagnostics';
 import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeDataDatabaseNames';
 import { storageServices, type ManagedSQLiteDatabase } from '../../../core/storage';
@@ -11,6 +17,7 @@ import { createNativeModuleRegistry } from '../../../platform/nativeModules/nati
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { noLocalUser } from '../../../test-support/homeReplication/localGenesisAuthorityFixtures';
 import { platformHomeGenesisEntropy } from '../../homeReplication';
+import { parseHomeDisplayName } from './homeDisplayName';
 import { createHomeLifecycleServices, createProcessHomeLifecycleRegistry, homeLifecycleServices, type HomeLifecycleServices } from './homeLifecycleServices';
 
 const sqlite = useProcessPlatformSQLite();
@@ -142,6 +149,31 @@ describe('the home lifecycle group', () => {
     expect(await after.authorizationProjection.loadVerifiedMaterializedGenesis(homeScopeKey(), COMMAND_ID)).toMatchObject({ outcome: 'missing' });
   });
 
+  it('builds one offline create runtime per installation over its own handle and journal, and a new one after the purge reset', async () => {
+    const nativeModules = createNativeModuleRegistry();
+    const securityStore = temporaryStorePath();
+    registerNuvraHomeSyncSecurity(async () => createHomeSyncSecurityStandIn({ store: createHomeSyncSecurityFileStore(securityStore) }), nativeModules);
+    const services = createTestServices({ ports: { sqlite: temp(), nativeModules } });
+    const group = services.get(homeLifecycleServices);
+    try {
+      const [runtime, again] = await Promise.all([group.offlineHomeCreate(INSTALLATION_ID), group.offlineHomeCreate(INSTALLATION_ID)]);
+      expect(again).toBe(runtime);
+      const signed = await runtime.startOrResume();
+      expect(signed).toMatchObject({ reason: 'awaiting_genesis_materialization', phase: 'governance_signed' });
+      if (!('commandId' in signed)) return;
+      expect(await runtime.genesis.mintAuthorizedHome(homeName('Hjemme'))).toMatchObject({ status: 'authorized', home: { homeScopeKey: signed.homeScopeKey } });
+      // The group's own genesis stores read what the creation wrote: one handle, one journal.
+      const stores = await group.genesisStores();
+      expect(await stores.journal.loadPreparedAttempt(signed.homeScopeKey, signed.commandId)).toMatchObject({ commandId: signed.commandId });
+      expect(await stores.evidence.loadSingle()).toMatchObject({ homeScopeKey: signed.homeScopeKey, commandId: signed.commandId });
+
+      await services.runPrivacyPurgeResets();
+      expect(await group.offlineHomeCreate(INSTALLATION_ID)).not.toBe(runtime);
+    } finally {
+      rmSync(dirname(securityStore), { recursive: true, force: true });
+    }
+  });
+
   it('gives one enqueue port per process, which logs through the process logger', () => {
     const logged: unknown[] = [];
     const services = createTestServices({ ports: { sqlite: temp(), diagnosticsLogger: recordingLogger(logged) } });
@@ -153,6 +185,12 @@ describe('the home lifecycle group', () => {
     ]);
   });
 });
+
+function homeName(text: string) {
+  const parsed = parseHomeDisplayName(text);
+  if (!parsed.ok) throw new Error(parsed.reason);
+  return parsed.displayName;
+}
 
 function recordingLogger(logged: unknown[]): DiagnosticLogger {
   const logger = createDiagnosticLogger({ sinks: [], clock: () => 0 });
