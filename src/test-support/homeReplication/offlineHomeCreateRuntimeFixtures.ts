@@ -7,6 +7,7 @@ import type { ManagedSQLiteDatabase } from '../../core/storage';
 import { createHomeSyncSecurityStandIn, type HomeSyncSecurityStandIn } from '../../../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
 import { registerNuvraHomeSyncSecurity } from '../../../native/NuvraHomeSyncSecurity/register';
 import { createOfflineHomeCreateRuntime, type OfflineHomeCreateRuntime } from '../../features/homeLifecycle/application/localGenesis/offlineHomeCreateRuntime';
+import { parseHomeDisplayName, type HomeDisplayName } from '../../features/homeLifecycle/application/homeDisplayName';
 import { platformHomeGenesisEntropy } from '../../features/homeReplication/custody/platformHomeGenesisEntropy';
 import { SQLiteHomeAuthorityRepository } from '../../features/homeReplication/genesisJournal/sqliteHomeAuthorityRepository';
 import { createNativeModuleRegistry, type NativeModuleLookup } from '../../platform/nativeModules/nativeModuleRegistry';
@@ -18,6 +19,13 @@ import { homeCreateSecureStorePath, homeCreateSecurityStorePath } from './homeCr
 import { openLifecycleDatabase } from './homeGenesisJournalFixtures';
 import { createHomeSyncSecurityFileStore } from './homeSyncSecurityFileStore';
 import { noLocalUser } from './localGenesisAuthorityFixtures';
+
+/** The parsed home name a creation is asked with. */
+export function homeDisplayNameOf(text: string): HomeDisplayName {
+  const parsed = parseHomeDisplayName(text);
+  if (!parsed.ok) throw new Error(parsed.reason);
+  return parsed.displayName;
+}
 
 export type OfflineHomeCreateDeviceOptions = Readonly<{
   journal?: (journal: SQLiteHomeAuthorityRepository) => SQLiteHomeAuthorityRepository;

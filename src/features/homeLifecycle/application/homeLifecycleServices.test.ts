@@ -5,6 +5,7 @@ import { createHomeSyncSecurityStandIn } from '../../../../native/NuvraHomeSyncS
 import { registerNuvraHomeSyncSecurity } from '../../../../native/NuvraHomeSyncSecurity/register';
 import { createHomeSyncSecurityFileStore } from '../../../test-support/homeReplication/homeSyncSecurityFileStore';
 import { temporaryStorePath } from '../../../test-support/homeReplication/homeSyncSecurityStandInFixtures';
+import { homeDisplayNameOf } from '../../../test-support/homeReplication/offlineHomeCreateRuntimeFixtures';
 import { createDiagnosticLogger, type DiagnosticLogger } from '../../../core/diagnostics';
 import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeDataDatabaseNames';
 import { storageServices, type ManagedSQLiteDatabase } from '../../../core/storage';
@@ -17,7 +18,6 @@ import { createNativeModuleRegistry } from '../../../platform/nativeModules/nati
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
 import { noLocalUser } from '../../../test-support/homeReplication/localGenesisAuthorityFixtures';
 import { platformHomeGenesisEntropy } from '../../homeReplication';
-import { parseHomeDisplayName } from './homeDisplayName';
 import { createHomeLifecycleServices, createProcessHomeLifecycleRegistry, homeLifecycleServices, type HomeLifecycleServices } from './homeLifecycleServices';
 
 const sqlite = useProcessPlatformSQLite();
@@ -119,10 +119,13 @@ describe('createHomeLifecycleServices', () => {
     expect({ opens: opens(), renewed: after !== before }).toEqual({ opens: 2, renewed: true });
   });
 
-  it('tries a failed open again at the next use', async () => {
+  it.each([
+    ['the genesis stores', (services: HomeLifecycleServices) => services.genesisStores()],
+    ['the offline create runtime', (services: HomeLifecycleServices) => services.offlineHomeCreate(INSTALLATION_ID)],
+  ])('tries a failed open again at the next use: %s first', async (_name, first) => {
     const { services, opens } = lifecycleGroup({ failFirstOpen: true });
-    await expect(services.genesisStores()).rejects.toThrow('database unavailable');
-    await services.genesisStores();
+    await expect(first(services)).rejects.toThrow('database unavailable');
+    await first(services);
     await services.registry.loadSnapshot();
     expect(opens()).toBe(2);
   });
@@ -161,12 +164,14 @@ describe('the home lifecycle group', () => {
       const signed = await runtime.startOrResume();
       expect(signed).toMatchObject({ reason: 'awaiting_genesis_materialization', phase: 'governance_signed' });
       if (!('commandId' in signed)) return;
-      expect(await runtime.genesis.mintAuthorizedHome(homeName('Hjemme'))).toMatchObject({ status: 'authorized', home: { homeScopeKey: signed.homeScopeKey } });
+      expect(await runtime.genesis.mintAuthorizedHome(homeDisplayNameOf('Hjemme'))).toMatchObject({ status: 'authorized', home: { homeScopeKey: signed.homeScopeKey } });
       // The group's own genesis stores read what the creation wrote: one handle, one journal.
       const stores = await group.genesisStores();
       expect(await stores.journal.loadPreparedAttempt(signed.homeScopeKey, signed.commandId)).toMatchObject({ commandId: signed.commandId });
       expect(await stores.evidence.loadSingle()).toMatchObject({ homeScopeKey: signed.homeScopeKey, commandId: signed.commandId });
 
+      // Another installation never gets this one's creation.
+      expect(await group.offlineHomeCreate(`installation_${'9'.repeat(64)}`)).not.toBe(runtime);
       await services.runPrivacyPurgeResets();
       expect(await group.offlineHomeCreate(INSTALLATION_ID)).not.toBe(runtime);
     } finally {
@@ -185,12 +190,6 @@ describe('the home lifecycle group', () => {
     ]);
   });
 });
-
-function homeName(text: string) {
-  const parsed = parseHomeDisplayName(text);
-  if (!parsed.ok) throw new Error(parsed.reason);
-  return parsed.displayName;
-}
 
 function recordingLogger(logged: unknown[]): DiagnosticLogger {
   const logger = createDiagnosticLogger({ sinks: [], clock: () => 0 });

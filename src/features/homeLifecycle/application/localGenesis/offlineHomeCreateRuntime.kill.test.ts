@@ -6,9 +6,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runBundledChild } from '../../../../test-support/childProcessRun';
 import { securityStoreRecordKeys } from '../../../../test-support/homeReplication/homeCreateStandInRig';
-import { openOfflineHomeCreateDevice } from '../../../../test-support/homeReplication/offlineHomeCreateRuntimeFixtures';
+import { homeDisplayNameOf, openOfflineHomeCreateDevice } from '../../../../test-support/homeReplication/offlineHomeCreateRuntimeFixtures';
 import { buildKillWriter } from '../../../../test-support/killHarness/jsonStateKillHarness';
-import { parseHomeDisplayName } from '../homeDisplayName';
 
 type KillPoint = Readonly<[name: string, port: 'journal' | 'secureStore' | 'security', method: string, call: number, pendingAtRestart: boolean]>;
 
@@ -27,11 +26,7 @@ const killPoints: readonly KillPoint[] = [
 
 type Identities = Readonly<{ homeScopeKey: unknown; commandId: string }>;
 
-const displayName = (() => {
-  const parsed = parseHomeDisplayName('Hjemme');
-  if (!parsed.ok) throw new Error(parsed.reason);
-  return parsed.displayName;
-})();
+const displayName = homeDisplayNameOf('Hjemme');
 
 describe('the offline create runtime under SIGKILL after each kind of write, resumed on the same files', () => {
   let workDirectory = '';

@@ -3,15 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { observeCalls, openHomeCreateStandIn, securityStoreRecordKeys } from '../../../../test-support/homeReplication/homeCreateStandInRig';
-import { openOfflineHomeCreateDevice, type OfflineHomeCreateDeviceOptions } from '../../../../test-support/homeReplication/offlineHomeCreateRuntimeFixtures';
+import { homeDisplayNameOf as nameOf, openOfflineHomeCreateDevice, type OfflineHomeCreateDeviceOptions } from '../../../../test-support/homeReplication/offlineHomeCreateRuntimeFixtures';
 import { homeCreateInstallationId } from '../../../../test-support/homeReplication/homeCreateFixtures';
-import { parseHomeDisplayName, type HomeDisplayName } from '../homeDisplayName';
-
-const nameOf = (text: string): HomeDisplayName => {
-  const parsed = parseHomeDisplayName(text);
-  if (!parsed.ok) throw new Error(parsed.reason);
-  return parsed.displayName;
-};
 
 /** Every member of `target` counted; a call of any of them counts once. */
 function countingAll<T extends object>(target: T, calls: string[]): T {
@@ -79,6 +72,23 @@ describe('the offline home create runtime on a device', () => {
     });
     expect(await runtime.resumeIfPending()).toBeNull();
     expect({ journalCalls, storeCalls }).toEqual({ journalCalls: [], storeCalls: ['getItemAsync'] });
+  });
+
+  it('rejects both entries when the protected store cannot be read, and leaves the journal without an attempt', async () => {
+    const directory = newDirectory();
+    const { runtime } = await open(directory, {
+      secureStore: (store) => ({
+        ...store,
+        getItemAsync: async () => {
+          throw new Error('keychain locked');
+        },
+      }),
+    });
+    await expect(runtime.resumeIfPending()).rejects.toThrow('keychain locked');
+    await expect(runtime.startOrResume()).rejects.toThrow('keychain locked');
+    const rig = await openHomeCreateStandIn(directory);
+    closing.push(rig.close);
+    expect(await rig.repository.loadActivePreparedAttempt()).toBeNull();
   });
 
   it.each([
