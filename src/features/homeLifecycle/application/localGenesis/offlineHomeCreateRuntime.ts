@@ -16,9 +16,7 @@ import { createPlatformSecureStoreHomeGenesisAttemptStore } from '../../data/sec
 import { createHome } from '../homeCreate';
 import type { HomeCreateResult } from '../homeCreateResults';
 import type { ActiveLocalContextReader } from './localGenesisAuthority';
-import { createLocalHomeGenesisPort, type LocalHomeGenesisPort } from './localHomeGenesisPort';
-
-const RECIPIENT_SUITE = 'VKT-RECIPIENT-P256-HPKE-1';
+import { createLocalHomeGenesisPort, RECIPIENT_SUITE, type LocalHomeGenesisPort } from './localHomeGenesisPort';
 
 export type OfflineHomeCreateRuntime = Readonly<{
   /** No recovery signing provider is installed on this system. */
