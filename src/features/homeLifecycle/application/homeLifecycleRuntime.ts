@@ -38,7 +38,7 @@ import {
   recordHomeAuthorityRecoveryStatusTransition,
   type HomeAuthorityRecoveryState,
 } from './homeTransition/homeAuthorityRecoveryCounters';
-import type { HomeLifecycleLogPorts } from './homeTransition/homeLifecycleLog';
+import type { HomeLifecycleLog, HomeLifecycleLogPorts } from './homeTransition/homeLifecycleLog';
 
 export type HomeLifecycleStatus = 'booting' | 'ready' | 'unavailable' | 'no_home';
 
@@ -277,9 +277,10 @@ export class HomeLifecycleRuntimeController {
     const { status, activeHome } = this.snapshot;
     const activated = await ensureFirstLocalUserOfHome({ home: status === 'ready' ? activeHome : null, port: this.options.firstLocalUser });
     if (activated === null) return;
+    if (activated.recovered) this.writeLog((log) => log.logHomeLifecycleRecovery('publish.first_local_user_resume'));
     // The record in memory carries the new actor session, as the published authority does;
     // nothing is stored for it.
-    if (this.snapshot.activeHome?.localRouteRef === activated.localRouteRef) this.update({ status: 'ready', activeHome: activated }, { detail: 'first_local_user.ready' });
+    if (this.snapshot.activeHome?.localRouteRef === activated.home.localRouteRef) this.update({ status: 'ready', activeHome: activated.home }, { detail: 'first_local_user.ready' });
   };
 
   private readonly publishFirstLocalUserContext = (): void => this.update({});
@@ -322,7 +323,7 @@ export class HomeLifecycleRuntimeController {
             ...(entry?.bootFailureCause === undefined ? {} : { bootFailureCause: entry.bootFailureCause }),
           });
     const next: Snapshot = { ...this.snapshot, ...change, recovery };
-    if (entered !== null) this.logStatus(previous, entered, entry?.detail ?? '');
+    if (entered !== null) this.writeLog((log) => log.logHomeLifecycleStatus(previous, entered, entry?.detail ?? ''));
     const partition = next.status === 'ready' && next.activeHome !== null ? `${next.activeHome.localRouteRef}:${String(next.partitionRevision)}` : null;
     if (partition !== null && partition !== this.openedPartition) {
       this.openedPartition = partition;
@@ -333,12 +334,12 @@ export class HomeLifecycleRuntimeController {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** The log's code is loaded at the first change it writes; the start does not wait on it. */
-  private logStatus(previous: HomeLifecycleStatus, next: HomeLifecycleStatus, detail: string): void {
+  /** The log's code is loaded at the first line it writes; the start does not wait on it, and lines keep their order. */
+  private writeLog(write: (log: HomeLifecycleLog) => void): void {
     const ports = this.options.lifecycleLog;
     if (ports === undefined) return;
     void import('./homeTransition/homeLifecycleLog').then(
-      ({ createHomeLifecycleLog }) => createHomeLifecycleLog(ports).logHomeLifecycleStatus(previous, next, detail),
+      ({ createHomeLifecycleLog }) => write(createHomeLifecycleLog(ports)),
       // A log line that cannot be written is lost; the lifecycle goes on without it.
       () => undefined,
     );
