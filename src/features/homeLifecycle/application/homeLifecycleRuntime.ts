@@ -197,7 +197,7 @@ export class HomeLifecycleRuntimeController {
         const status: HomeLifecycleStatus = active === null ? 'no_home' : active.readiness === 'ready' ? 'ready' : 'unavailable';
         this.update(
           { status, activeHome: active, registry: { installationId: registry.installationId, activeLocalRouteRef: registry.activeLocalRouteRef } },
-          { detail: status === 'ready' ? 'transition.ready' : 'boot.active_home_unopenable' },
+          { detail: status === 'ready' ? 'transition.ready' : `boot.${status}` },
         );
       },
       (error: unknown) => {
