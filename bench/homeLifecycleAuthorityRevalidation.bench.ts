@@ -12,8 +12,8 @@
  * active row (at most 4096). The resolver alone is measured against its joined read as well.
  *
  * Measured (median of 301): the resolver 0.010 ms against a 0.0095 ms floor (1.06x) at 1, 16 and
- * 256 other homes. One revalidateAction about 9 ms against a 1.3-2.1 ms floor (4-6x) at 1 and 16
- * other homes, the same through the installed port; at 256 other homes about 30 ms (23x), all of
+ * 256 other homes. One revalidateAction 7.5-9 ms against a 1.4-2.1 ms floor (4-6x) at 1 and 16
+ * other homes, the same through the installed port; at 256 other homes 28-30 ms (20-23x), all of
  * it the principal read parsing every active bootstrap row on both the issue and the consume:
  * with the same 256 homes' genesis and action evidence rows but no bootstrap rows of theirs it
  * stays at 7.4 ms. The rest over the floor is the strict work the floor leaves out: the evidence

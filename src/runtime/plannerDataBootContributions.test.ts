@@ -1,31 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { homeContextServices } from '../core/homeContext/homeContextServices';
-import { serviceOverride, type ServiceRegistry } from '../core/services';
-import { storageServices, type PlatformDatabaseAccess } from '../core/storage';
-import type { SQLitePlatform } from '../platform/sqlite/types';
+import type { PlatformDatabaseAccess } from '../core/storage';
 import { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository } from '../features/homeReplication';
 import { createApplicationHomeRuntimeStores, type HomeRuntimeStores } from '../features/localUserRuntime';
-import { assertHomePartitionActivationReceipt, homePartitionServices, plannerDataContributions } from '../features/plannerData';
+import { assertHomePartitionActivationReceipt } from '../features/plannerData';
 import { createTestServices } from '../test-support/createTestServices';
 import { useTempSQLite } from '../test-support/database/tempSQLite';
-import { APPLICATION_HOME_GROUPS } from './homeServiceGroups';
+import { applicationHomePartitionActivationOn } from '../test-support/home/homePartitionActivationFixtures';
 import { createApplicationPlannerDataContributions } from './plannerDataBootContributions';
 
 const openNothing = async (): Promise<never> => {
   throw new Error('no database is opened here');
 };
-
-/** The registry's Home partition activation over the application's contributions and home groups, on the platform. */
-function activationOn(platform: SQLitePlatform) {
-  const services: ServiceRegistry = createTestServices({
-    ports: { sqlite: platform },
-    homeGroups: APPLICATION_HOME_GROUPS,
-    groups: [serviceOverride(plannerDataContributions, createApplicationPlannerDataContributions(() => stores, (name) => databases.openPlatformSQLiteDatabase(name)))],
-  });
-  const stores = createApplicationHomeRuntimeStores(services);
-  const databases: PlatformDatabaseAccess = services.get(storageServices).databaseAccess;
-  return { activation: services.get(homePartitionServices), activeHomeDatabase: services.get(homeContextServices).activeHomeDataDatabaseName, databases };
-}
 
 const HOME_A = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 const HOME_B = `nuvra-home-${'b'.repeat(64)}-${'2'.repeat(64)}.db`;
@@ -49,7 +34,7 @@ describe('Home partition activation over the application contributions', () => {
   const temp = useTempSQLite();
 
   it('refuses a database that is not a Home partition, then switches Home A to B erasing only A routes', async () => {
-    const { activation, activeHomeDatabase, databases } = activationOn(temp());
+    const { activation, activeHomeDatabase, databases } = applicationHomePartitionActivationOn(temp());
     activeHomeDatabase.setActiveHomeDataDatabaseName(HOME_A);
     await seedRelayRoute(databases, HOME_A);
     await seedRelayRoute(databases, HOME_B);

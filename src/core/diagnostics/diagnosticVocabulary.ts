@@ -58,6 +58,8 @@ const eventAreas = {
   'home.offline_join.failed': 'home',
   'home.offline_join.stage': 'home',
   'home.lifecycle.stage_failed': 'home',
+  'home.lifecycle.stage_recovered': 'home',
+  'home.lifecycle.status': 'home',
   'boot.day.projection_blocked': 'boot',
   'boot.day.superseded_rerun': 'boot',
 } as const satisfies Record<string, DiagnosticArea>;

@@ -13,11 +13,16 @@ export type HomeLifecycleFailureReporter = Reporter<HomeLifecycleFailureRecord>;
 
 const NATIVE_CODE = /^[A-Z][A-Z0-9_]{0,63}$/;
 
+/** The error's `code` when it has the platform's form; a lower-case or longer code is none. */
+function nativeErrorCodeForLog(error: unknown): string | null {
+  const code = readFailureProperty(error, 'code');
+  return typeof code === 'string' && NATIVE_CODE.test(code) ? code : null;
+}
+
 export function homeLifecycleFailureData(record: HomeLifecycleFailureRecord): { readonly stage: string; readonly errorName: string | null; readonly nativeCode: string } {
-  const code = readFailureProperty(record.error, 'code');
   return Object.freeze({
     stage: record.stage,
     errorName: diagnosticErrorDetails(record.error).errorName,
-    nativeCode: typeof code === 'string' && NATIVE_CODE.test(code) ? code : 'no_native_code',
+    nativeCode: nativeErrorCodeForLog(record.error) ?? 'no_native_code',
   });
 }

@@ -88,6 +88,7 @@ export type {
   StorageFailureReporter,
 } from './failureChannels';
 export type { LocalUserFailureRecord, LocalUserFailureReporter } from './localUserFailureReports';
+export type { HomeLifecycleFailureReporter } from './homeLifecycleFailureReports';
 export type {
   ActiveContextListenerFailureRecord,
   ActiveContextListenerFailureReporter,

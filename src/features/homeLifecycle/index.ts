@@ -19,6 +19,7 @@ export {
   type HomeLifecycleFirstLocalUserPort,
   type HomeLifecycleFirstLocalUserRequest,
 } from './application/homeLifecycleHomeOperations';
+export type { HomeLifecycleLogPorts } from './application/homeTransition/homeLifecycleLog';
 export { localUserAuthorityFromHome } from './application/localUserAuthorityFromHome';
 // The privacy purge's last sweep deletes the protected copy of a home creation in progress.
 export { homeGenesisAttemptSecureStorePrivacyPolicy } from './data/secureStoreHomeGenesisAttemptStore';
@@ -72,3 +73,5 @@ export { SQLiteOfflineHomeJoinGovernanceReceiptRepository, sqliteOfflineHomeJoin
 // Action-time authorization evidence: single-use proofs of the evidence behind one action.
 export { SQLiteHomeAuthorizationEvidenceRepository } from './data/authorizationEvidence/sqliteHomeAuthorizationEvidenceRepository';
 export { authorizationEvidenceTable } from './data/authorizationEvidence/authorizationEvidenceSchema';
+// The fail-closed move from one home's partition and pointer to another's; the bench measures it.
+export { switchHomePartitionFailClosed } from './application/homeTransition/homePartitionSwitch';

@@ -31,7 +31,7 @@ import type { NuvraRootRuntime } from './rootRuntimeContext';
 export interface RootRuntimeInput {
   readonly config: MobileRuntimeConfig;
   readonly clock: ClockPort;
-  readonly diagnostics: Pick<MobileDiagnosticsRuntime, 'operationFailures' | 'reports'>;
+  readonly diagnostics: Pick<MobileDiagnosticsRuntime, 'logger' | 'operationFailures' | 'reports'>;
   readonly sessionStore: MobileSessionStorePort;
   readonly dataRuntime: NuvraDataProviderRuntime;
   readonly homeLifecycleStore: HomeLifecycleStore;
@@ -93,6 +93,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
         reportOperationFailure: input.diagnostics.operationFailures,
         endHomeLifetime: input.endHomeLifetime,
         memberGovernance: input.memberGovernance,
+        lifecycleLog: Object.freeze({ logger: input.diagnostics.logger, reportFailure: input.diagnostics.reports.homeLifecycleFailure }),
       }),
       homeScopedData: Object.freeze({
         dataRuntime: input.dataRuntime,

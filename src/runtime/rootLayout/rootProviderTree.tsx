@@ -19,6 +19,7 @@ import {
   NuvraAppSwitcherPrivacyCover,
   type AuthoredGovernanceBatchEnqueuePort,
   type HomeLifecycleFirstLocalUserPort,
+  type HomeLifecycleLogPorts,
   type HomeLifecycleRootComposition,
   type HomeLifecycleStore,
 } from '../../features/homeLifecycle';
@@ -61,6 +62,8 @@ export interface RootProviderDependencies {
     endHomeLifetime?: () => void;
     /** Where the lifecycle installs the member governance port; one per process. */
     memberGovernance: HomeMemberGovernanceMutationBinder;
+    /** Where each status change of the lifecycle is written. */
+    lifecycleLog?: HomeLifecycleLogPorts;
   }>;
   readonly homeScopedData: HomeScopedDataDependencies;
   readonly routeAuthority: RouteAuthorityDependencies;
@@ -174,6 +177,7 @@ export function rootProviderRows(dependencies: RootProviderDependencies, minuteN
             {...(dependencies.homeLifecycle.firstLocalUser === undefined ? {} : { firstLocalUser: dependencies.homeLifecycle.firstLocalUser })}
             {...(dependencies.homeLifecycle.reportOperationFailure === undefined ? {} : { reportOperationFailure: dependencies.homeLifecycle.reportOperationFailure })}
             {...(dependencies.homeLifecycle.endHomeLifetime === undefined ? {} : { endHomeLifetime: dependencies.homeLifecycle.endHomeLifetime })}
+            {...(dependencies.homeLifecycle.lifecycleLog === undefined ? {} : { lifecycleLog: dependencies.homeLifecycle.lifecycleLog })}
             memberGovernance={dependencies.homeLifecycle.memberGovernance}
           >
             {children}

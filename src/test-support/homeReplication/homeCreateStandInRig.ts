@@ -74,7 +74,8 @@ export type HomeCreateStandInRig = HomeCreateStandInPorts & Readonly<{
 export const homeCreateSecurityStorePath = (directory: string) => join(directory, 'security-module.json');
 /** The lifecycle SQLite file of the rig in `directory`. */
 export const homeCreateDatabasePath = (directory: string) => join(directory, HOME_LIFECYCLE_DATABASE_NAME);
-const secureStorePath = (directory: string) => join(directory, 'secure-store.json');
+/** The file secure store of the rig in `directory`, which holds the protected attempt. */
+export const homeCreateSecureStorePath = (directory: string) => join(directory, 'secure-store.json');
 
 /** The security stand-in's stored records under the given key prefix, as the file holds them. */
 export function securityStoreRecordKeys(directory: string, prefix: string): string[] {
@@ -95,7 +96,7 @@ export async function openHomeCreateStandIn(directory: string, wraps: HomeCreate
     registerNuvraHomeSyncSecurity(async () => createHomeSyncSecurityStandIn({ store: createHomeSyncSecurityFileStore(securityStorePath) }), registry);
   }
   const realSecurity = composeHomeSyncSecurityPort(registry);
-  const secure = createFileSecureStore(secureStorePath(directory));
+  const secure = createFileSecureStore(homeCreateSecureStorePath(directory));
   const realProtected = createPlatformSecureStoreHomeGenesisAttemptStore(platformHomeGenesisEntropy, secure);
   const repository = wraps.repository?.(realRepository) ?? realRepository;
   const security = wraps.security?.(realSecurity) ?? realSecurity;

@@ -1,5 +1,6 @@
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { createMobileDiagnosticsRuntime } from '../../../core/diagnostics';
 import type { FirstLocalUserProvisioningResult } from '../../localUsers';
 import { homeRecordFor, matchingLocalContext, personalContext, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { freshHomeLifecycleStore, lifecycleHome, OTHER_HOME_SCOPE, registryHome } from '../../../test-support/home/homeLifecycleFixtures';
@@ -83,6 +84,28 @@ describe('HomeLifecycleRuntimeController.ensureFirstLocalUser', () => {
       authority: { ...personalContext(), actorSessionId: `actorsession_${hex('b')}`, actorSessionGeneration: '2' },
       stored: lifecycleHome(),
     });
+  });
+
+  it.each([
+    { status: 'recovered' as const, recoveries: [{ level: 'warn', data: { stage: 'publish.first_local_user_resume' } }] },
+    { status: 'provisioned' as const, recoveries: [] },
+  ])('logs the completion of an interrupted provisioning as a recovered stage, and only that: $status', async ({ status, recoveries }) => {
+    const diagnostics = createMobileDiagnosticsRuntime({ isConsoleEnabled: () => false, clock: () => 0 });
+    const store = freshHomeLifecycleStore(sqlite.databases);
+    await store.seedHome(lifecycleHome());
+    const controller = new HomeLifecycleRuntimeController({
+      mutationActions: createHomeContextServices().mutationActions,
+      store,
+      firstLocalUser: recordingPort(status).port,
+      lifecycleLog: { logger: diagnostics.logger, reportFailure: diagnostics.reports.homeLifecycleFailure },
+    });
+    controller.start();
+    await settled(controller);
+    await controller.getState().ensureFirstLocalUser();
+    // The status line of the first local user comes after any recovery line.
+    await vi.waitFor(() => expect(diagnostics.ringBuffer.snapshot().at(-1)?.data).toMatchObject({ detail: 'first_local_user.ready' }));
+    const lines = diagnostics.ringBuffer.snapshot();
+    expect(lines.filter((line) => line.event === 'home.lifecycle.stage_recovered').map(({ level, data }) => ({ level, data }))).toEqual(recoveries);
   });
 
   it('changes nothing when the first local user was already active and published', async () => {

@@ -99,6 +99,12 @@ export async function createHomeOnDevice(input: CreateHomeOnDeviceInput): Promis
   }
 }
 
+/** The active home with the first local user's actor session, and whether an earlier, interrupted provisioning was completed. */
+export interface FirstLocalUserActivation {
+  readonly home: HomeRecord;
+  readonly recovered: boolean;
+}
+
 /**
  * The active home with the first local user's actor session in its authority once that user is
  * active, or null when it already was and nothing changed. Only a ready home whose authority is
@@ -107,7 +113,7 @@ export async function createHomeOnDevice(input: CreateHomeOnDeviceInput): Promis
 export async function ensureFirstLocalUserOfHome(input: {
   readonly home: HomeRecord | null;
   readonly port: HomeLifecycleFirstLocalUserPort | undefined;
-}): Promise<HomeRecord | null> {
+}): Promise<FirstLocalUserActivation | null> {
   const { home, port } = input;
   const authorizedHome = home?.authorizedHome ?? null;
   if (home === null || home.readiness !== 'ready' || authorizedHome === null || authorizedHome.actorKind !== 'personal') {
@@ -121,5 +127,5 @@ export async function ensureFirstLocalUserOfHome(input: {
     actorSessionId: result.context.actorSessionId,
     actorSessionGeneration: result.context.actorSessionGeneration,
   });
-  return Object.freeze({ ...home, authorizedHome: authority });
+  return Object.freeze({ home: Object.freeze({ ...home, authorizedHome: authority }), recovered: result.status === 'recovered' });
 }

@@ -1,5 +1,6 @@
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { createMobileDiagnosticsRuntime } from '../../../core/diagnostics';
 import { HOME_DATA_DATABASE, INSTALLATION_ID, matchingLocalContext, OTHER_HOME_ID, PERSON_B, REALM_ID } from '../../../test-support/home/authorizedHomeFixtures';
 import { stableActorAuthorityFingerprint } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { deferred } from '../../../test-support/deferred';
@@ -10,7 +11,7 @@ import { flushMicrotasks } from '../../../test-support/queueYields';
 import { sqliteHomeLifecycleHomeTableName } from '../data/homeLifecycleSchema';
 import type { HomeRecord } from './homeRecord';
 import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime } from './homeLifecycleRuntime';
-import type { HomeLifecycleSnapshot, HomeLifecycleStore } from '../data/sqliteHomeLifecycleRepository';
+import { SQLiteHomeLifecycleRepository, type HomeLifecycleSnapshot, type HomeLifecycleStore } from '../data/sqliteHomeLifecycleRepository';
 
 const sqlite = useProcessPlatformSQLite();
 const { openPlatformSQLiteDatabase } = sqlite.databases;
@@ -83,7 +84,7 @@ describe('HomeLifecycleRuntimeController', () => {
     expect({ status: state.status, home: state.activeHome }).toEqual({ status: 'ready', home: lifecycleHome() });
   });
 
-  it('offers the recovery escape only from the third consecutive failed boot, and a good boot takes it back', async () => {
+  it('offers the recovery escape only from the third consecutive failed boot, and a good boot after it keeps it', async () => {
     const store = freshHomeLifecycleStore(sqlite.databases);
     await store.seedHome(lifecycleHome());
     const { controller, state: first } = await boot(failingReads(store, 3));
@@ -94,7 +95,62 @@ describe('HomeLifecycleRuntimeController', () => {
       seen.push(state.status === 'unavailable' && state.authorityRecoveryEscapeAvailable);
     }
     expect(seen).toEqual([false, false, true, false]);
-    expect(controller.getState().status).toBe('ready');
+    expect({ status: controller.getState().status, escape: controller.getState().authorityRecoveryEscapeAvailable }).toEqual({ status: 'ready', escape: true });
+  });
+
+  it.each([
+    { name: 'three failed boots with a ready boot between each', failingReads: [0, 2, 4], boots: 5, escapes: [false, false, false, false, true] },
+    { name: 'two failed boots with a ready boot between them', failingReads: [0, 2], boots: 4, escapes: [false, false, false, false] },
+  ])('counts $name: a ready boot resets nothing', async ({ failingReads: failing, boots, escapes }) => {
+    const store = freshHomeLifecycleStore(sqlite.databases);
+    await store.seedHome(lifecycleHome());
+    let reads = 0;
+    const flaky: HomeLifecycleStore = {
+      ...store,
+      loadSnapshot: async () => {
+        reads += 1;
+        if (failing.includes(reads - 1)) throw new Error('database unavailable');
+        return store.loadSnapshot();
+      },
+    };
+    const { controller, state: first } = await boot(flaky);
+    const seen = [first.authorityRecoveryEscapeAvailable];
+    for (let attempt = 1; attempt < boots; attempt += 1) {
+      controller.getState().retryBoot();
+      seen.push((await settled(controller)).authorityRecoveryEscapeAvailable);
+    }
+    expect(seen).toEqual(escapes);
+  });
+
+  it('opens the recovery escape at the first boot when the installation identity changed under the registry', async () => {
+    const { databaseName, store } = freshHomeLifecycleDatabase(sqlite.databases);
+    await store.seedHome(lifecycleHome());
+    const database = await openPlatformSQLiteDatabase(databaseName);
+    const otherInstallation = new SQLiteHomeLifecycleRepository({ database, installationId: `installation_${'9'.repeat(64)}`, nowUnixMs: () => 1 });
+    const { state } = await boot(otherInstallation);
+    expect({ status: state.status, escape: state.authorityRecoveryEscapeAvailable }).toEqual({ status: 'unavailable', escape: true });
+  });
+
+  it('writes each status change to the lifecycle log with the stage that made it', async () => {
+    const diagnostics = createMobileDiagnosticsRuntime({ isConsoleEnabled: () => false, clock: () => 0 });
+    const store = freshHomeLifecycleStore(sqlite.databases);
+    await store.seedHome(lifecycleHome());
+    const controller = new HomeLifecycleRuntimeController({
+      mutationActions: createHomeContextServices().mutationActions,
+      store: failingReads(store, 1),
+      lifecycleLog: { logger: diagnostics.logger, reportFailure: diagnostics.reports.homeLifecycleFailure },
+    });
+    controller.start();
+    await settled(controller);
+    controller.getState().retryBoot();
+    await settled(controller);
+    await vi.waitFor(() => expect(diagnostics.ringBuffer.snapshot()).toHaveLength(4));
+    expect(diagnostics.ringBuffer.snapshot().map(({ level, event, data }) => ({ level, event, data }))).toEqual([
+      { level: 'debug', event: 'home.lifecycle.status', data: { previous: 'booting', next: 'booting', detail: 'transition.activating' } },
+      { level: 'debug', event: 'home.lifecycle.status', data: { previous: 'booting', next: 'unavailable', detail: 'transition.failed' } },
+      { level: 'debug', event: 'home.lifecycle.status', data: { previous: 'unavailable', next: 'booting', detail: 'transition.activating' } },
+      { level: 'debug', event: 'home.lifecycle.status', data: { previous: 'booting', next: 'ready', detail: 'transition.ready' } },
+    ]);
   });
 
   it.each([

@@ -2,8 +2,9 @@
  * The home lifecycle runtime: whether this device has a home to open, which one is active and
  * what the root may do with it. A boot reads the home records; with none the device is
  * "no_home", with a ready active home "ready", and otherwise (a home that is not ready, or a
- * store that cannot be read) "unavailable". Consecutive failed boots count towards the
- * recovery threshold; only from there on does the runtime offer the way into device recovery.
+ * store that cannot be read) "unavailable". Every entry into "unavailable" counts towards the
+ * recovery threshold, and a ready boot in between takes nothing back; only from there on (or at
+ * once when the installation's identity changed) does the runtime offer device recovery.
  *
  * A device without a home creates one here, on this device alone, and makes it active at once;
  * its first local user is made through the first-local-user port. What a home needs beyond this
@@ -30,12 +31,14 @@ import {
   type HomeLifecycleFirstLocalUserPort,
 } from './homeLifecycleHomeOperations';
 import { localUserAuthorityFromHome, openedLocalMemberActor } from './localUserAuthorityFromHome';
+import { isHomeLifecycleInstallationIdentityMismatchError } from '../data/homeLifecycleInstallRow';
 import {
-  initialRootAuthorityHydrationRecoveryState,
-  recordRootAuthorityHydrationFailure,
-  rootAuthorityRecoveryAvailable,
-  type RootAuthorityHydrationRecoveryState,
-} from './rootAuthorityRecovery';
+  initialHomeAuthorityRecoveryState,
+  INSTALLATION_IDENTITY_MISMATCH_BOOT_FAILURE,
+  recordHomeAuthorityRecoveryStatusTransition,
+  type HomeAuthorityRecoveryState,
+} from './homeTransition/homeAuthorityRecoveryCounters';
+import type { HomeLifecycleLog, HomeLifecycleLogPorts } from './homeTransition/homeLifecycleLog';
 
 export type HomeLifecycleStatus = 'booting' | 'ready' | 'unavailable' | 'no_home';
 
@@ -101,6 +104,14 @@ export interface HomeLifecycleRuntimeOptions {
    * home being opened.
    */
   readonly endHomeLifetime?: () => void;
+  /** Where each status change is written; without it nothing is logged. */
+  readonly lifecycleLog?: HomeLifecycleLogPorts;
+}
+
+/** What a status change is entered with: the stage that made it, and a boot's failure cause. */
+interface StatusEntry {
+  readonly detail: string;
+  readonly bootFailureCause?: string;
 }
 
 interface Snapshot {
@@ -109,11 +120,11 @@ interface Snapshot {
   /** The registry as the last boot read it: the installation and the active pointer. */
   readonly registry: Pick<HomeLifecycleSnapshot, 'installationId' | 'activeLocalRouteRef'> | null;
   readonly partitionRevision: number;
-  readonly recovery: RootAuthorityHydrationRecoveryState;
+  readonly recovery: HomeAuthorityRecoveryState;
 }
 
 export class HomeLifecycleRuntimeController {
-  private snapshot: Snapshot = { status: 'booting', activeHome: null, registry: null, partitionRevision: 0, recovery: initialRootAuthorityHydrationRecoveryState };
+  private snapshot: Snapshot = { status: 'booting', activeHome: null, registry: null, partitionRevision: 0, recovery: initialHomeAuthorityRecoveryState };
   private published: HomeLifecycleRuntime;
   private readonly listeners = new Set<() => void>();
   private bootGeneration = 0;
@@ -178,22 +189,21 @@ export class HomeLifecycleRuntimeController {
   private boot(): void {
     this.bootGeneration += 1;
     const generation = this.bootGeneration;
-    this.update({ status: 'booting' });
+    this.update({ status: 'booting' }, { detail: 'transition.activating' });
     this.options.store.loadSnapshot().then(
       (registry) => {
         if (generation !== this.bootGeneration) return;
         const active = openableActiveHome(registry);
         const status: HomeLifecycleStatus = active === null ? 'no_home' : active.readiness === 'ready' ? 'ready' : 'unavailable';
-        this.update({
-          status,
-          activeHome: active,
-          registry: { installationId: registry.installationId, activeLocalRouteRef: registry.activeLocalRouteRef },
-          recovery: initialRootAuthorityHydrationRecoveryState,
-        });
+        this.update(
+          { status, activeHome: active, registry: { installationId: registry.installationId, activeLocalRouteRef: registry.activeLocalRouteRef } },
+          { detail: status === 'ready' ? 'transition.ready' : `boot.${status}` },
+        );
       },
-      () => {
+      (error: unknown) => {
         if (generation !== this.bootGeneration) return;
-        this.update({ status: 'unavailable', recovery: recordRootAuthorityHydrationFailure(this.snapshot.recovery) });
+        const mismatch = isHomeLifecycleInstallationIdentityMismatchError(error);
+        this.update({ status: 'unavailable' }, { detail: 'transition.failed', ...(mismatch ? { bootFailureCause: INSTALLATION_IDENTITY_MISMATCH_BOOT_FAILURE } : {}) });
       },
     );
   }
@@ -239,13 +249,15 @@ export class HomeLifecycleRuntimeController {
     if (created.outcome !== 'ready') return Object.freeze({ outcome: created.outcome });
     // A boot still reading the store would answer from before the home existed.
     this.bootGeneration += 1;
-    this.update({
-      status: 'ready',
-      activeHome: created.home,
-      registry: { installationId: registry.installationId, activeLocalRouteRef: created.home.localRouteRef },
-      partitionRevision: this.snapshot.partitionRevision + 1,
-      recovery: initialRootAuthorityHydrationRecoveryState,
-    });
+    this.update(
+      {
+        status: 'ready',
+        activeHome: created.home,
+        registry: { installationId: registry.installationId, activeLocalRouteRef: created.home.localRouteRef },
+        partitionRevision: this.snapshot.partitionRevision + 1,
+      },
+      { detail: 'transition.ready' },
+    );
     return Object.freeze({ outcome: 'ready' });
   }
 
@@ -265,9 +277,10 @@ export class HomeLifecycleRuntimeController {
     const { status, activeHome } = this.snapshot;
     const activated = await ensureFirstLocalUserOfHome({ home: status === 'ready' ? activeHome : null, port: this.options.firstLocalUser });
     if (activated === null) return;
+    if (activated.recovered) this.writeLog((log) => log.logHomeLifecycleRecovery('publish.first_local_user_resume'));
     // The record in memory carries the new actor session, as the published authority does;
     // nothing is stored for it.
-    if (this.snapshot.activeHome?.localRouteRef === activated.localRouteRef) this.update({ status: 'ready', activeHome: activated });
+    if (this.snapshot.activeHome?.localRouteRef === activated.home.localRouteRef) this.update({ status: 'ready', activeHome: activated.home }, { detail: 'first_local_user.ready' });
   };
 
   private readonly publishFirstLocalUserContext = (): void => this.update({});
@@ -281,7 +294,7 @@ export class HomeLifecycleRuntimeController {
       status,
       activeHome,
       partitionRevision,
-      authorityRecoveryEscapeAvailable: rootAuthorityRecoveryAvailable(recovery),
+      authorityRecoveryEscapeAvailable: recovery.escapeAvailable,
       createHome: this.createHome,
       joinHome: this.joinHome,
       switchHome: this.switchHome,
@@ -294,9 +307,23 @@ export class HomeLifecycleRuntimeController {
     });
   }
 
-  private update(change: Partial<Snapshot>): void {
+  /** A change that sets a status needs its entry: every status set is counted and logged. */
+  private update(change: Partial<Omit<Snapshot, 'status' | 'recovery'>>): void;
+  private update(change: Partial<Omit<Snapshot, 'recovery'>> & Pick<Snapshot, 'status'>, entry: StatusEntry): void;
+  private update(change: Partial<Omit<Snapshot, 'recovery'>>, entry?: StatusEntry): void {
     if (this.isStopped) return;
-    const next = { ...this.snapshot, ...change };
+    const previous = this.snapshot.status;
+    const entered = change.status !== undefined && entry !== undefined ? change.status : null;
+    const recovery =
+      entered === null
+        ? this.snapshot.recovery
+        : recordHomeAuthorityRecoveryStatusTransition(this.snapshot.recovery, {
+            previous,
+            next: entered,
+            ...(entry?.bootFailureCause === undefined ? {} : { bootFailureCause: entry.bootFailureCause }),
+          });
+    const next: Snapshot = { ...this.snapshot, ...change, recovery };
+    if (entered !== null) this.writeLog((log) => log.logHomeLifecycleStatus(previous, entered, entry?.detail ?? ''));
     const partition = next.status === 'ready' && next.activeHome !== null ? `${next.activeHome.localRouteRef}:${String(next.partitionRevision)}` : null;
     if (partition !== null && partition !== this.openedPartition) {
       this.openedPartition = partition;
@@ -305,5 +332,16 @@ export class HomeLifecycleRuntimeController {
     this.snapshot = next;
     this.published = this.publication();
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The log's code is loaded at the first line it writes; the start does not wait on it, and lines keep their order. */
+  private writeLog(write: (log: HomeLifecycleLog) => void): void {
+    const ports = this.options.lifecycleLog;
+    if (ports === undefined) return;
+    void import('./homeTransition/homeLifecycleLog').then(
+      ({ createHomeLifecycleLog }) => write(createHomeLifecycleLog(ports)),
+      // A log line that cannot be written is lost; the lifecycle goes on without it.
+      () => undefined,
+    );
   }
 }

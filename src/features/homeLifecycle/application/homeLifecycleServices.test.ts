@@ -1,4 +1,11 @@
+import { rmSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { createHomeSyncSecurityStandIn } from '../../../../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
+import { registerNuvraHomeSyncSecurity } from '../../../../native/NuvraHomeSyncSecurity/register';
+import { createHomeSyncSecurityFileStore } from '../../../test-support/homeReplication/homeSyncSecurityFileStore';
+import { temporaryStorePath } from '../../../test-support/homeReplication/homeSyncSecurityStandInFixtures';
+import { homeDisplayNameOf } from '../../../test-support/homeReplication/offlineHomeCreateRuntimeFixtures';
 import { createDiagnosticLogger, type DiagnosticLogger } from '../../../core/diagnostics';
 import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeDataDatabaseNames';
 import { stateKeys, storageServices, type ManagedSQLiteDatabase } from '../../../core/storage';
@@ -9,7 +16,9 @@ import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { homeScopeKey, INSTALLATION_ID } from '../../../test-support/home/authorizedHomeFixtures';
 import { fixtureInstallationIdentity, lifecycleHome, registerFixtureHome } from '../../../test-support/home/homeLifecycleFixtures';
 import { createSecureStoreInstallationIdentity, HOME_LIFECYCLE_INSTALLATION_SECURE_STORE_OPTIONS, homeLifecycleInstallationSecureStorePrivacyPolicy } from '../data/secureStoreInstallationIdentity';
-import { platformHomeGenesisEntropy } from '../../homeReplication';
+import { createNativeModuleRegistry, type NativeModuleRegistry } from '../../../platform/nativeModules/nativeModuleRegistry';
+import { noLocalUser } from '../../../test-support/homeReplication/localGenesisAuthorityFixtures';
+import { homeSyncSecurityModuleName, platformHomeGenesisEntropy } from '../../homeReplication';
 import { parseSignedHomeJoinPackage } from '../../localUsers';
 import { JOIN_THUMBPRINT, presentedJoin, rawJoinPackage, verifiedJoin } from '../../../test-support/home/homeJoinFixtures';
 import { presentedHomeJoinAttempt } from './joinResume/homeJoin';
@@ -100,7 +109,7 @@ describe('createProcessHomeLifecycleRegistry', () => {
   });
 });
 
-function lifecycleGroup(options: { readonly failFirstOpen?: boolean; readonly findSecurityModule?: () => object | null } = {}) {
+function lifecycleGroup(options: { readonly failFirstOpen?: boolean; readonly nativeModules?: NativeModuleRegistry } = {}) {
   fileCount += 1;
   const name = `lifecycle-group-${fileCount}.db`;
   let opens = 0;
@@ -111,10 +120,10 @@ function lifecycleGroup(options: { readonly failFirstOpen?: boolean; readonly fi
       return sqlite.databases.openPlatformSQLiteDatabase(name);
     },
     installationIdentity: fixtureInstallationIdentity(),
+    entropy: { ...platformHomeGenesisEntropy, randomHex256: async () => '7'.repeat(64) },
     nowUnixMs: () => 1_000,
     diagnosticsLogger: { info: () => undefined },
-    findSecurityModule: options.findSecurityModule ?? (() => null),
-    sha256: platformHomeGenesisEntropy.sha256,
+    creation: () => ({ secureStore: createMemorySecureStore().port, nativeModules: options.nativeModules ?? createNativeModuleRegistry(), localContext: noLocalUser, logLifecycleFailure: () => undefined }),
   });
   return { services, opens: () => opens };
 }
@@ -157,10 +166,10 @@ describe('createHomeLifecycleServices', () => {
 
   it('installs the native custody over the module as the lookup finds it at each use', async () => {
     const module = Object.freeze({});
-    let found: object | null = null;
-    const { services } = lifecycleGroup({ findSecurityModule: () => found });
+    const nativeModules = createNativeModuleRegistry();
+    const { services } = lifecycleGroup({ nativeModules });
     const before = await services.installedSecurity();
-    found = module;
+    nativeModules.register(homeSyncSecurityModuleName, module);
     const after = await services.installedSecurity();
     expect([before, after].map(({ custodyKind, c25Security }) => ({ custodyKind, c25Security }))).toEqual([
       { custodyKind: 'native', c25Security: null },
@@ -184,10 +193,13 @@ describe('createHomeLifecycleServices', () => {
     expect(await services.joins.resumePendingHomeJoins(ports)).toEqual([]);
   });
 
-  it('tries a failed open again at the next use', async () => {
+  it.each([
+    ['the genesis stores', (services: HomeLifecycleServices) => services.genesisStores()],
+    ['the offline create runtime', (services: HomeLifecycleServices) => services.offlineHomeCreate(INSTALLATION_ID)],
+  ])('tries a failed open again at the next use: %s first', async (_name, first) => {
     const { services, opens } = lifecycleGroup({ failFirstOpen: true });
-    await expect(services.genesisStores()).rejects.toThrow('database unavailable');
-    await services.genesisStores();
+    await expect(first(services)).rejects.toThrow('database unavailable');
+    await first(services);
     await services.registry.loadSnapshot();
     expect(opens()).toBe(2);
   });
@@ -215,6 +227,33 @@ describe('the home lifecycle group', () => {
     const after = await group.genesisStores();
     expect({ homes: snapshot.homes, keptInstallation: snapshot.installationId === INSTALLATION_ID, renewed: after !== before }).toEqual({ homes: [], keptInstallation: false, renewed: true });
     expect(await after.authorizationProjection.loadVerifiedMaterializedGenesis(homeScopeKey(), COMMAND_ID)).toMatchObject({ outcome: 'missing' });
+  });
+
+  it('builds one offline create runtime per installation over its own handle and journal, and a new one after the purge reset', async () => {
+    const nativeModules = createNativeModuleRegistry();
+    const securityStore = temporaryStorePath();
+    registerNuvraHomeSyncSecurity(async () => createHomeSyncSecurityStandIn({ store: createHomeSyncSecurityFileStore(securityStore) }), nativeModules);
+    const services = createTestServices({ ports: { sqlite: temp(), nativeModules } });
+    const group = services.get(homeLifecycleServices);
+    try {
+      const [runtime, again] = await Promise.all([group.offlineHomeCreate(INSTALLATION_ID), group.offlineHomeCreate(INSTALLATION_ID)]);
+      expect(again).toBe(runtime);
+      const signed = await runtime.startOrResume();
+      expect(signed).toMatchObject({ reason: 'awaiting_genesis_materialization', phase: 'governance_signed' });
+      if (!('commandId' in signed)) return;
+      expect(await runtime.genesis.mintAuthorizedHome(homeDisplayNameOf('Hjemme'))).toMatchObject({ status: 'authorized', home: { homeScopeKey: signed.homeScopeKey } });
+      // The group's own genesis stores read what the creation wrote: one handle, one journal.
+      const stores = await group.genesisStores();
+      expect(await stores.journal.loadPreparedAttempt(signed.homeScopeKey, signed.commandId)).toMatchObject({ commandId: signed.commandId });
+      expect(await stores.evidence.loadSingle()).toMatchObject({ homeScopeKey: signed.homeScopeKey, commandId: signed.commandId });
+
+      // Another installation never gets this one's creation.
+      expect(await group.offlineHomeCreate(`installation_${'9'.repeat(64)}`)).not.toBe(runtime);
+      await services.runPrivacyPurgeResets();
+      expect(await group.offlineHomeCreate(INSTALLATION_ID)).not.toBe(runtime);
+    } finally {
+      rmSync(dirname(securityStore), { recursive: true, force: true });
+    }
   });
 
   it('gives one enqueue port per process, which logs through the process logger', () => {

@@ -2,14 +2,16 @@
 // registry is opened with the installation id of the secure store. A device whose file was
 // written before that entry existed keeps the id of the file's installation row, stored once
 // (with its first write): else the registry would refuse every start with the identity mismatch.
-// The genesis stores work over the same handle, their code loaded at their first use. The privacy purge deletes the
-// database (and its last sweep the id), so its reset forgets the handle, the stores and the
+// The genesis stores and the offline creation of a home work over the same handle, their code
+// loaded at their first use. The privacy purge deletes the database (and its last sweep the id),
+// so its reset forgets the handle, the stores and the
 // initialization: the next use opens and initializes the new file.
 import type { DiagnosticLogger } from '../../../core/diagnostics';
 import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeDataDatabaseNames';
 import { defineServiceGroup } from '../../../core/services';
 import { storageServices, type ManagedSQLiteDatabase } from '../../../core/storage';
-import { findHomeSyncSecurityModule, platformHomeGenesisEntropy } from '../../homeReplication';
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
+import { findHomeSyncSecurityModule, platformHomeGenesisEntropy, type HomeGenesisEntropy } from '../../homeReplication';
 import { HomeLifecycleInstallationIdentityMismatchError, readKeptInstallationId } from '../data/homeLifecycleInstallRow';
 import { createSecureStoreInstallationIdentity, type InstallationIdentity } from '../data/secureStoreInstallationIdentity';
 import { SQLiteHomeLifecycleRepository, type HomeLifecycleStore } from '../data/sqliteHomeLifecycleRepository';
@@ -18,6 +20,7 @@ import type { AuthoredGovernanceBatchEnqueuePort } from './homeLifecycleRootComp
 import type { InstalledHomeSyncSecurity } from './installedHomeSyncSecurity';
 import type { HomeJoinDependencies, HomeJoinJournal, HomeJoinOutcome, HomeJoinRequest } from './joinResume/homeJoin';
 import type { HomeLifecycleGenesisStores } from './localGenesis/homeLifecycleGenesisStores';
+import type { OfflineHomeCreateRuntime, OfflineHomeCreateRuntimeInput } from './localGenesis/offlineHomeCreateRuntime';
 
 export interface ProcessHomeLifecycleRegistry extends HomeLifecycleStore {
   /** The join journal of the same registry; its reads store nothing, its writes store the id first. */
@@ -110,6 +113,11 @@ export interface HomeLifecycleServices {
   readonly registry: ProcessHomeLifecycleRegistry;
   /** The genesis projection, evidence and journal stores over the registry's own lifecycle database handle. */
   readonly genesisStores: () => Promise<HomeLifecycleGenesisStores>;
+  /**
+   * The offline creation of a home for the installation, over the same handle and journal: one
+   * runtime (and so one creation in flight) per installation until forgotten.
+   */
+  readonly offlineHomeCreate: (installationId: string) => Promise<OfflineHomeCreateRuntime>;
   readonly joins: HomeLifecycleJoins;
   /** The key custody home creation runs on, over the native security module as the platform has it now. */
   readonly installedSecurity: () => Promise<InstalledHomeSyncSecurity>;
@@ -119,37 +127,53 @@ export interface HomeLifecycleServices {
   readonly forget: () => void;
 }
 
+/** What a home creation needs beyond the lifecycle database: the device's secure store and native modules, the unlocked user, the failure log. */
+export type HomeLifecycleCreationPorts = Pick<OfflineHomeCreateRuntimeInput, 'secureStore' | 'nativeModules' | 'localContext' | 'logLifecycleFailure'>;
+
 export function createHomeLifecycleServices(input: {
   readonly openDatabase: () => Promise<ManagedSQLiteDatabase>;
   readonly installationIdentity: InstallationIdentity;
+  readonly entropy: HomeGenesisEntropy;
   readonly nowUnixMs: () => number;
   readonly diagnosticsLogger: Pick<DiagnosticLogger, 'info'>;
-  /** The native security module as the platform's lookup finds it now, or null. */
-  readonly findSecurityModule: () => object | null;
-  readonly sha256: (bytes: Uint8Array) => Promise<Uint8Array>;
+  readonly creation: () => HomeLifecycleCreationPorts;
 }): HomeLifecycleServices {
   const database = openedOnce(input.openDatabase);
   const registry = createProcessHomeLifecycleRegistry({ ...input, openDatabase: database.get });
-  const joinDependencies = async (ports: HomeJoinPorts): Promise<HomeJoinDependencies> => ({ ...ports, repository: await registry.joinJournal(), nowUnixMs: input.nowUnixMs, sha256: input.sha256 });
+  const joinDependencies = async (ports: HomeJoinPorts): Promise<HomeJoinDependencies> => ({ ...ports, repository: await registry.joinJournal(), nowUnixMs: input.nowUnixMs, sha256: input.entropy.sha256 });
   const stores = openedOnce(async () => {
     const [{ createHomeLifecycleGenesisStores }, handle] = await Promise.all([import('./localGenesis/homeLifecycleGenesisStores'), database.get()]);
     return createHomeLifecycleGenesisStores(handle, input.nowUnixMs);
   });
+  // The installation's runtime; a failed build is tried again by the next use.
+  let creation: Readonly<{ installationId: string; runtime: OpenedOnce<OfflineHomeCreateRuntime> }> | null = null;
+  const offlineHomeCreate = (installationId: string): Promise<OfflineHomeCreateRuntime> => {
+    if (creation?.installationId !== installationId) {
+      const runtime = openedOnce(async () => {
+        const [{ createOfflineHomeCreateRuntime }, handle, { journal }] = await Promise.all([import('./localGenesis/offlineHomeCreateRuntime'), database.get(), stores.get()]);
+        return createOfflineHomeCreateRuntime({ ...input.creation(), installationId, database: handle, journal, entropy: input.entropy, nowUnixMs: input.nowUnixMs });
+      });
+      creation = Object.freeze({ installationId, runtime });
+    }
+    return creation.runtime.get();
+  };
   return Object.freeze({
     registry,
     genesisStores: stores.get,
+    offlineHomeCreate,
     joins: Object.freeze({
       joinHome: async (request: HomeJoinRequest, ports: HomeJoinPorts) => (await import('./joinResume/homeJoin')).joinHome(await joinDependencies(ports), request),
       resumePendingHomeJoins: async (ports: HomeJoinPorts) => (await import('./joinResume/homeJoinResume')).resumePendingHomeJoins(await joinDependencies(ports)),
     }),
-    // Its code loads with the first home creation; a module that appears later is seen then.
+    // Its code loads with the first use; a module that appears later is seen then.
     installedSecurity: async () => {
       const { installedRecoverySigningProviderProfile, selectInstalledHomeSyncSecurity } = await import('./installedHomeSyncSecurity');
-      return selectInstalledHomeSyncSecurity(installedRecoverySigningProviderProfile(), input.findSecurityModule());
+      return selectInstalledHomeSyncSecurity(installedRecoverySigningProviderProfile(), findHomeSyncSecurityModule(input.creation().nativeModules));
     },
     authoredGovernanceBatchEnqueue: productionAuthoredGovernanceBatchEnqueuePort(input.diagnosticsLogger),
     forget: () => {
       registry.forget();
+      creation = null;
       stores.forget();
       database.forget();
     },
@@ -164,10 +188,15 @@ export const homeLifecycleServices = defineServiceGroup<HomeLifecycleServices>({
     return createHomeLifecycleServices({
       openDatabase: () => databaseAccess.openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME),
       installationIdentity: createSecureStoreInstallationIdentity({ storage: ports.secureStore, entropy: platformHomeGenesisEntropy }),
+      entropy: platformHomeGenesisEntropy,
       nowUnixMs: () => ports.clock.nowEpochMs(),
       diagnosticsLogger: ports.diagnosticsLogger,
-      findSecurityModule: () => findHomeSyncSecurityModule(ports.nativeModules),
-      sha256: platformHomeGenesisEntropy.sha256,
+      creation: () => ({
+        secureStore: ports.secureStore,
+        nativeModules: ports.nativeModules,
+        localContext: get(homeContextServices).localContext,
+        logLifecycleFailure: (stage, error) => ports.reports.homeLifecycleFailure({ stage, error }),
+      }),
     });
   },
   privacyPurgeResets: [{ name: 'home_lifecycle_registry', rank: 45, reset: ({ forget }) => forget() }],

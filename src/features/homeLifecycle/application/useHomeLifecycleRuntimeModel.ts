@@ -8,6 +8,7 @@ import type { HomeLifecycleFirstLocalUserPort } from './homeLifecycleHomeOperati
 import { HomeLifecycleRuntimeController, type HomeLifecycleAuthorityPorts, type HomeLifecycleRuntime } from './homeLifecycleRuntime';
 import type { AuthoredGovernanceBatchEnqueuePort, HomeLifecycleRootComposition } from './homeLifecycleRootComposition';
 import type { HomeLifecycleStore } from '../data/sqliteHomeLifecycleRepository';
+import type { HomeLifecycleLogPorts } from './homeTransition/homeLifecycleLog';
 
 export interface HomeLifecycleRuntimeInput {
   /** What the lifecycle may boot against; the local home records are read whatever it says. */
@@ -25,9 +26,11 @@ export interface HomeLifecycleRuntimeInput {
   readonly endHomeLifetime?: () => void;
   /** Where the member governance port is installed beside the revalidation port; nothing installs one yet. */
   readonly memberGovernance?: HomeMemberGovernanceMutationBinder;
+  /** Where each status change of the lifecycle is written. */
+  readonly lifecycleLog?: HomeLifecycleLogPorts;
 }
 
-export function useHomeLifecycleRuntimeModel({ store, authority, firstLocalUser, reportOperationFailure, nowUnixMs, endHomeLifetime }: HomeLifecycleRuntimeInput): HomeLifecycleRuntime {
+export function useHomeLifecycleRuntimeModel({ store, authority, firstLocalUser, reportOperationFailure, nowUnixMs, endHomeLifetime, lifecycleLog }: HomeLifecycleRuntimeInput): HomeLifecycleRuntime {
   // The inputs of the first render hold for the mount: the store and ports are process-wide.
   const { mutationActions } = useHomeContextServices();
   const [controller] = useState(
@@ -40,6 +43,7 @@ export function useHomeLifecycleRuntimeModel({ store, authority, firstLocalUser,
         ...(firstLocalUser === undefined ? {} : { firstLocalUser }),
         ...(reportOperationFailure === undefined ? {} : { reportOperationFailure }),
         ...(endHomeLifetime === undefined ? {} : { endHomeLifetime }),
+        ...(lifecycleLog === undefined ? {} : { lifecycleLog }),
       }),
   );
   const runtime = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);

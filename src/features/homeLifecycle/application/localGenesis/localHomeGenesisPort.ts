@@ -24,7 +24,8 @@ import { localGenesisHomeRecord } from './localGenesisHomeRecord';
 import type { HomeRecord } from '../homeRecord';
 import { SQLiteLocalHomeGenesisEvidenceStore } from '../../data/sqliteLocalHomeGenesisEvidenceStore';
 
-const RECIPIENT_SUITE = 'VKT-RECIPIENT-P256-HPKE-1';
+/** The recipient key suite of every home created on this device. */
+export const RECIPIENT_SUITE = 'VKT-RECIPIENT-P256-HPKE-1';
 
 export type LocalHomeGenesisPortOptions = Readonly<{
   database: ManagedSQLiteDatabase;

@@ -1,0 +1,85 @@
+// The one composition through which this device creates a home offline: over the lifecycle
+// database and its genesis journal (the attempt journal and the seal journal at once), the
+// protected copy of the attempt in the secure store, the platform entropy and the installed
+// security module. A creation runs here up to its signed genesis; the local genesis port made
+// over the same pieces seals it and mints the new home's first authority.
+import type { ManagedSQLiteDatabase } from '../../../../core/storage';
+import type { NativeModuleLookup } from '../../../../platform/nativeModules/nativeModuleRegistry';
+import type { SecureKeyValueStore } from '../../../../platform/secureStore/types';
+import {
+  composeHomeSyncSecurityPort,
+  type HomeGenesisEntropy,
+  type HomeSyncSecurityPort,
+  type SQLiteHomeAuthorityRepository,
+} from '../../../homeReplication';
+import { createPlatformSecureStoreHomeGenesisAttemptStore } from '../../data/secureStoreHomeGenesisAttemptStore';
+import { createHome } from '../homeCreate';
+import type { HomeCreateResult } from '../homeCreateResults';
+import type { ActiveLocalContextReader } from './localGenesisAuthority';
+import { createLocalHomeGenesisPort, RECIPIENT_SUITE, type LocalHomeGenesisPort } from './localHomeGenesisPort';
+
+export type OfflineHomeCreateRuntime = Readonly<{
+  /** No recovery signing provider is installed on this system. */
+  recoverySigningProviderProfile: null;
+  /** Starts the device's creation or resumes the one under way, up to its signed genesis at the latest. */
+  startOrResume(): Promise<HomeCreateResult>;
+  /** Null when no protected attempt is active; else what `startOrResume` answers. */
+  resumeIfPending(): Promise<HomeCreateResult | null>;
+  /** Completes a creation through the seal and mints the first authority of the new home. */
+  genesis: LocalHomeGenesisPort;
+}>;
+
+export type OfflineHomeCreateRuntimeInput = Readonly<{
+  /** The device's installation identity. */
+  installationId: string;
+  /** The opened lifecycle database and the genesis journal on it. */
+  database: ManagedSQLiteDatabase;
+  journal: SQLiteHomeAuthorityRepository;
+  secureStore: SecureKeyValueStore;
+  entropy: HomeGenesisEntropy;
+  nativeModules: NativeModuleLookup;
+  localContext: ActiveLocalContextReader;
+  logLifecycleFailure: (stage: string, error: unknown) => void;
+  nowUnixMs: () => number;
+}>;
+
+/** The security port over the native module; a lookup that throws counts as no module, which the port answers "unsupported_platform". */
+function installedHomeSyncSecurity(nativeModules: NativeModuleLookup): HomeSyncSecurityPort {
+  return composeHomeSyncSecurityPort({
+    requireOptionalNativeModule: (name) => {
+      try {
+        return nativeModules.requireOptionalNativeModule(name);
+      } catch {
+        // A broken lookup is a device without the module: creation then waits for the native capability.
+        return null;
+      }
+    },
+  });
+}
+
+export function createOfflineHomeCreateRuntime(input: OfflineHomeCreateRuntimeInput): OfflineHomeCreateRuntime {
+  const { database, journal, entropy, installationId } = input;
+  const protectedAttemptStore = createPlatformSecureStoreHomeGenesisAttemptStore(entropy, input.secureStore);
+  const security = installedHomeSyncSecurity(input.nativeModules);
+  // Without a seal step: the seal is the genesis port's second half.
+  const startOrResume = () =>
+    createHome({ repository: journal, protectedAttemptStore, entropy, installationId, security, genesisConstruction: { security } }, { recipientSuite: RECIPIENT_SUITE });
+  const genesis = createLocalHomeGenesisPort({
+    database,
+    repository: journal,
+    sealRepository: journal,
+    protectedAttemptStore,
+    entropy,
+    installationId,
+    security,
+    localContext: input.localContext,
+    logLifecycleFailure: input.logLifecycleFailure,
+    nowUnixMs: input.nowUnixMs,
+  });
+  return Object.freeze({
+    recoverySigningProviderProfile: null,
+    startOrResume,
+    resumeIfPending: async () => ((await protectedAttemptStore.loadActiveAttempt()) === null ? null : startOrResume()),
+    genesis,
+  });
+}

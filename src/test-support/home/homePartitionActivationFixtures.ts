@@ -1,0 +1,23 @@
+// The registry's home partition activation over the application's contributions and home groups,
+// on a platform of the test's own: each activation opens and binds every home group for the named
+// home database and publishes it as the active one.
+import { homeContextServices } from '../../core/homeContext/homeContextServices';
+import { serviceOverride, type ServiceRegistry } from '../../core/services';
+import { storageServices, type PlatformDatabaseAccess } from '../../core/storage';
+import { createApplicationHomeRuntimeStores } from '../../features/localUserRuntime';
+import { homePartitionServices, plannerDataContributions } from '../../features/plannerData';
+import type { SQLitePlatform } from '../../platform/sqlite/types';
+import { APPLICATION_HOME_GROUPS } from '../../runtime/homeServiceGroups';
+import { createApplicationPlannerDataContributions } from '../../runtime/plannerDataBootContributions';
+import { createTestServices } from '../createTestServices';
+
+export function applicationHomePartitionActivationOn(platform: SQLitePlatform) {
+  const services: ServiceRegistry = createTestServices({
+    ports: { sqlite: platform },
+    homeGroups: APPLICATION_HOME_GROUPS,
+    groups: [serviceOverride(plannerDataContributions, createApplicationPlannerDataContributions(() => stores, (name) => databases.openPlatformSQLiteDatabase(name)))],
+  });
+  const stores = createApplicationHomeRuntimeStores(services);
+  const databases: PlatformDatabaseAccess = services.get(storageServices).databaseAccess;
+  return { services, activation: services.get(homePartitionServices), activeHomeDatabase: services.get(homeContextServices).activeHomeDataDatabaseName, databases };
+}
