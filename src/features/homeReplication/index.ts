@@ -38,7 +38,7 @@ export { hasDuplicateHomeSyncSecurityJsonKeys, hasDuplicateHomeSyncSecurityMater
 export { homeSyncSecuritySafeMessageKey, type HomeSyncSecurityErrorCode } from './security/homeSyncSecurityAbiContract';
 export { homeSyncSecurityCapabilityMethod, homeSyncSecurityMethods, type HomeSyncSecurityMethodName } from './security/homeSyncSecurityMethods';
 export { grantInvocation, sealInvocation, validRequest, type HomeSyncSecurityInvocation } from './security/homeSyncSecurityRequests';
-export { composeHomeSyncSecurityPort, findHomeSyncSecurityModule, homeSyncSecurityModuleName } from './security/homeSyncSecurityPortComposition';
+export { findHomeSyncSecurityModule, homeSyncSecurityModuleName } from './security/homeSyncSecurityPortComposition';
 export { advanceHomeGenesisAttempt, isHomeGenesisJournalPrefix, verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
 export { parsePreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptParse';
 export { HomeGenesisRecordError, requireSha256Base64Url } from './genesis/homeGenesisRecordErrors';

@@ -16,9 +16,9 @@ import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { homeScopeKey, INSTALLATION_ID } from '../../../test-support/home/authorizedHomeFixtures';
 import { fixtureInstallationIdentity, lifecycleHome, registerFixtureHome } from '../../../test-support/home/homeLifecycleFixtures';
 import { createSecureStoreInstallationIdentity, HOME_LIFECYCLE_INSTALLATION_SECURE_STORE_OPTIONS, homeLifecycleInstallationSecureStorePrivacyPolicy } from '../data/secureStoreInstallationIdentity';
-import { createNativeModuleRegistry, type NativeModuleRegistry } from '../../../platform/nativeModules/nativeModuleRegistry';
+import { createNativeModuleRegistry } from '../../../platform/nativeModules/nativeModuleRegistry';
 import { noLocalUser } from '../../../test-support/homeReplication/localGenesisAuthorityFixtures';
-import { homeSyncSecurityModuleName, platformHomeGenesisEntropy } from '../../homeReplication';
+import { platformHomeGenesisEntropy } from '../../homeReplication';
 import { parseSignedHomeJoinPackage } from '../../localUsers';
 import { JOIN_THUMBPRINT, presentedJoin, rawJoinPackage, verifiedJoin } from '../../../test-support/home/homeJoinFixtures';
 import { presentedHomeJoinAttempt } from './joinResume/homeJoin';
@@ -109,7 +109,7 @@ describe('createProcessHomeLifecycleRegistry', () => {
   });
 });
 
-function lifecycleGroup(options: { readonly failFirstOpen?: boolean; readonly nativeModules?: NativeModuleRegistry } = {}) {
+function lifecycleGroup(options: { readonly failFirstOpen?: boolean } = {}) {
   fileCount += 1;
   const name = `lifecycle-group-${fileCount}.db`;
   let opens = 0;
@@ -123,7 +123,7 @@ function lifecycleGroup(options: { readonly failFirstOpen?: boolean; readonly na
     entropy: { ...platformHomeGenesisEntropy, randomHex256: async () => '7'.repeat(64) },
     nowUnixMs: () => 1_000,
     diagnosticsLogger: { info: () => undefined },
-    creation: () => ({ secureStore: createMemorySecureStore().port, nativeModules: options.nativeModules ?? createNativeModuleRegistry(), localContext: noLocalUser, logLifecycleFailure: () => undefined }),
+    creation: () => ({ secureStore: createMemorySecureStore().port, nativeModules: createNativeModuleRegistry(), localContext: noLocalUser, logLifecycleFailure: () => undefined }),
   });
   return { services, opens: () => opens };
 }
@@ -162,20 +162,6 @@ describe('createHomeLifecycleServices', () => {
     const after = await services.genesisStores();
     await services.registry.loadSnapshot();
     expect({ opens: opens(), renewed: after !== before }).toEqual({ opens: 2, renewed: true });
-  });
-
-  it('installs the native custody over the module as the lookup finds it at each use', async () => {
-    const module = Object.freeze({});
-    const nativeModules = createNativeModuleRegistry();
-    const { services } = lifecycleGroup({ nativeModules });
-    const before = await services.installedSecurity();
-    nativeModules.register(homeSyncSecurityModuleName, module);
-    const after = await services.installedSecurity();
-    expect([before, after].map(({ custodyKind, c25Security }) => ({ custodyKind, c25Security }))).toEqual([
-      { custodyKind: 'native', c25Security: null },
-      { custodyKind: 'native', c25Security: module },
-    ]);
-    expect(after.c25Security).toBe(module);
   });
 
   it('joins over the registry\'s own journal: the joined home becomes the active home of the registry, and nothing is left to resume', async () => {

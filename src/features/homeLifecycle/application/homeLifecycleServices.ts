@@ -11,13 +11,12 @@ import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeData
 import { defineServiceGroup } from '../../../core/services';
 import { storageServices, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
-import { findHomeSyncSecurityModule, platformHomeGenesisEntropy, type HomeGenesisEntropy } from '../../homeReplication';
+import { platformHomeGenesisEntropy, type HomeGenesisEntropy } from '../../homeReplication';
 import { HomeLifecycleInstallationIdentityMismatchError, readKeptInstallationId } from '../data/homeLifecycleInstallRow';
 import { createSecureStoreInstallationIdentity, type InstallationIdentity } from '../data/secureStoreInstallationIdentity';
 import { SQLiteHomeLifecycleRepository, type HomeLifecycleStore } from '../data/sqliteHomeLifecycleRepository';
 import { productionAuthoredGovernanceBatchEnqueuePort } from './authoredGovernanceBatchEnqueue';
 import type { AuthoredGovernanceBatchEnqueuePort } from './homeLifecycleRootComposition';
-import type { InstalledHomeSyncSecurity } from './installedHomeSyncSecurity';
 import type { HomeJoinDependencies, HomeJoinJournal, HomeJoinOutcome, HomeJoinRequest } from './joinResume/homeJoin';
 import type { HomeLifecycleGenesisStores } from './localGenesis/homeLifecycleGenesisStores';
 import type { OfflineHomeCreateRuntime, OfflineHomeCreateRuntimeInput } from './localGenesis/offlineHomeCreateRuntime';
@@ -119,8 +118,6 @@ export interface HomeLifecycleServices {
    */
   readonly offlineHomeCreate: (installationId: string) => Promise<OfflineHomeCreateRuntime>;
   readonly joins: HomeLifecycleJoins;
-  /** The key custody home creation runs on, over the native security module as the platform has it now. */
-  readonly installedSecurity: () => Promise<InstalledHomeSyncSecurity>;
   /** Where authored governance batches go after their local commit; the root hands it to the lifecycle runtime. */
   readonly authoredGovernanceBatchEnqueue: AuthoredGovernanceBatchEnqueuePort;
   /** Forgets the handle and all built over it: the next use opens the database again. */
@@ -165,11 +162,6 @@ export function createHomeLifecycleServices(input: {
       joinHome: async (request: HomeJoinRequest, ports: HomeJoinPorts) => (await import('./joinResume/homeJoin')).joinHome(await joinDependencies(ports), request),
       resumePendingHomeJoins: async (ports: HomeJoinPorts) => (await import('./joinResume/homeJoinResume')).resumePendingHomeJoins(await joinDependencies(ports)),
     }),
-    // Its code loads with the first use; a module that appears later is seen then.
-    installedSecurity: async () => {
-      const { installedRecoverySigningProviderProfile, selectInstalledHomeSyncSecurity } = await import('./installedHomeSyncSecurity');
-      return selectInstalledHomeSyncSecurity(installedRecoverySigningProviderProfile(), findHomeSyncSecurityModule(input.creation().nativeModules));
-    },
     authoredGovernanceBatchEnqueue: productionAuthoredGovernanceBatchEnqueuePort(input.diagnosticsLogger),
     forget: () => {
       registry.forget();

@@ -7,11 +7,12 @@ import type { ManagedSQLiteDatabase } from '../../../../core/storage';
 import type { NativeModuleLookup } from '../../../../platform/nativeModules/nativeModuleRegistry';
 import type { SecureKeyValueStore } from '../../../../platform/secureStore/types';
 import {
-  composeHomeSyncSecurityPort,
+  findHomeSyncSecurityModule,
   type HomeGenesisEntropy,
   type HomeSyncSecurityPort,
   type SQLiteHomeAuthorityRepository,
 } from '../../../homeReplication';
+import { installedRecoverySigningProviderProfile, selectInstalledHomeSyncSecurity } from '../installedHomeSyncSecurity';
 import { createPlatformSecureStoreHomeGenesisAttemptStore } from '../../data/secureStoreHomeGenesisAttemptStore';
 import { createHome } from '../homeCreate';
 import type { HomeCreateResult } from '../homeCreateResults';
@@ -45,16 +46,14 @@ export type OfflineHomeCreateRuntimeInput = Readonly<{
 
 /** The security port over the native module; a lookup that throws counts as no module, which the port answers "unsupported_platform". */
 function installedHomeSyncSecurity(nativeModules: NativeModuleLookup): HomeSyncSecurityPort {
-  return composeHomeSyncSecurityPort({
-    requireOptionalNativeModule: (name) => {
-      try {
-        return nativeModules.requireOptionalNativeModule(name);
-      } catch {
-        // A broken lookup is a device without the module: creation then waits for the native capability.
-        return null;
-      }
-    },
-  });
+  let module: object | null;
+  try {
+    module = findHomeSyncSecurityModule(nativeModules);
+  } catch {
+    // A broken lookup is a device without the module: creation then waits for the native capability.
+    module = null;
+  }
+  return selectInstalledHomeSyncSecurity(installedRecoverySigningProviderProfile(), module).security;
 }
 
 export function createOfflineHomeCreateRuntime(input: OfflineHomeCreateRuntimeInput): OfflineHomeCreateRuntime {
@@ -77,7 +76,7 @@ export function createOfflineHomeCreateRuntime(input: OfflineHomeCreateRuntimeIn
     nowUnixMs: input.nowUnixMs,
   });
   return Object.freeze({
-    recoverySigningProviderProfile: null,
+    recoverySigningProviderProfile: installedRecoverySigningProviderProfile(),
     startOrResume,
     resumeIfPending: async () => ((await protectedAttemptStore.loadActiveAttempt()) === null ? null : startOrResume()),
     genesis,
