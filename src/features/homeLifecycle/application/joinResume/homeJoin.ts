@@ -10,7 +10,7 @@ import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonica
 import { assertJoinEvidenceBound, parseSignedHomeJoinPackage, parseVerifiedHomeJoinEvidence, type SignedHomeJoinPackage } from '../../../localUsers';
 import { isOfflineHomeJoinRedemption, type HomeJoinAttempt } from '../../data/homeJoinAttempt';
 import type { SQLiteHomeLifecycleRepository } from '../../data/sqliteHomeLifecycleRepository';
-import { homeRecordLocalRouteRef, parseHomeRecord, type HomeRecord } from '../homeRecord';
+import { HomeLifecycleRegistryError, homeRecordLocalRouteRef, parseHomeRecord, type HomeRecord } from '../homeRecord';
 
 export type HomeJoinVerification =
   | { readonly status: 'verified'; readonly evidence: unknown; readonly offlineRedemption?: unknown }
@@ -87,7 +87,7 @@ const hex = (bytes: Uint8Array): string => Array.from(bytes, (byte) => byte.toSt
 
 export async function homeJoinPackageFingerprint(canonicalPackageJson: string, sha256: HomeJoinDependencies['sha256']): Promise<string> {
   const digest = await sha256(encoder.encode(canonicalPackageJson));
-  if (digest.length !== 32) throw new Error('Home Join package digest has the wrong length');
+  if (digest.length !== 32) throw new HomeLifecycleRegistryError('Home Join package digest has the wrong length');
   return `sha256:${hex(digest)}`;
 }
 
@@ -156,7 +156,7 @@ async function finishedJoin(dependencies: HomeJoinDependencies, attempt: HomeJoi
   if (attempt.state !== 'ready') return INVALID_OR_EXPIRED;
   const { homeId, authorityRealmId } = attempt.joinPackage.homeScopeKey;
   const home = (await dependencies.repository.loadSnapshot()).homes.find((stored) => stored.homeScopeKey.homeId === homeId && stored.homeScopeKey.authorityRealmId === authorityRealmId);
-  if (home === undefined) throw new Error('Joined Home is missing from the registry');
+  if (home === undefined) throw new HomeLifecycleRegistryError('Joined Home is missing from the registry');
   return Object.freeze({ outcome: 'ready', home });
 }
 
