@@ -2,12 +2,13 @@
 // publishes to navigation, the guards the root composes around it, the construction of a created
 // home's genesis artifacts, its genesis seal with the native seal check, and home creation.
 export { navigationPublicationContextForVerifiedAuthority } from './application/navigationPublicationContextForVerifiedAuthority';
-export { type HomeLifecycleRuntime } from './application/homeLifecycleRuntime';
+export { type HomeLifecycleRuntime, type HomeLifecycleStatus } from './application/homeLifecycleRuntime';
 export { HomeLifecycleRuntimeContext, useHomeLifecycleRuntime } from './application/homeLifecycleRuntimeContext';
 export { parseHomeRecord, type HomeRecord } from './application/homeRecord';
 export {
   openableActiveHome,
   SQLiteHomeLifecycleRepository,
+  type HomeLifecycleSnapshot,
   type HomeLifecycleStore,
   type SwitchActiveHomeRequest,
   type UpdateActiveContextRequest,

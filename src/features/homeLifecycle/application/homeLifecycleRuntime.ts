@@ -40,7 +40,11 @@ import {
 } from './homeTransition/homeAuthorityRecoveryCounters';
 import type { HomeLifecycleLog, HomeLifecycleLogPorts } from './homeTransition/homeLifecycleLog';
 
-export type HomeLifecycleStatus = 'booting' | 'ready' | 'unavailable' | 'no_home';
+/**
+ * "recovery_required": the active home's stored state needs the device recovery before it opens;
+ * "materialized_locked": the home is on the device but no local user has unlocked it yet.
+ */
+export type HomeLifecycleStatus = 'booting' | 'ready' | 'unavailable' | 'no_home' | 'recovery_required' | 'materialized_locked';
 
 /** What the home lifecycle gives back for a newly active local user of the active home. */
 export interface HomeLifecycleLocalUserAuthority {
@@ -57,6 +61,8 @@ export interface HomeLifecycleAuthorityPorts {
 export interface HomeLifecycleRuntime {
   readonly status: HomeLifecycleStatus;
   readonly activeHome: HomeRecord | null;
+  /** The home registry as last loaded or patched; null before the first load. */
+  readonly snapshot: HomeLifecycleSnapshot | null;
   /** Raised when the active home's partition is rebuilt. */
   readonly partitionRevision: number;
   readonly authorityRecoveryEscapeAvailable: boolean;
@@ -117,8 +123,8 @@ interface StatusEntry {
 interface Snapshot {
   readonly status: HomeLifecycleStatus;
   readonly activeHome: HomeRecord | null;
-  /** The registry as the last boot read it: the installation and the active pointer. */
-  readonly registry: Pick<HomeLifecycleSnapshot, 'installationId' | 'activeLocalRouteRef'> | null;
+  /** The registry as the last boot read it, patched by each write made since. */
+  readonly registry: HomeLifecycleSnapshot | null;
   readonly partitionRevision: number;
   readonly recovery: HomeAuthorityRecoveryState;
 }
@@ -196,7 +202,7 @@ export class HomeLifecycleRuntimeController {
         const active = openableActiveHome(registry);
         const status: HomeLifecycleStatus = active === null ? 'no_home' : active.readiness === 'ready' ? 'ready' : 'unavailable';
         this.update(
-          { status, activeHome: active, registry: { installationId: registry.installationId, activeLocalRouteRef: registry.activeLocalRouteRef } },
+          { status, activeHome: active, registry },
           { detail: status === 'ready' ? 'transition.ready' : `boot.${status}` },
         );
       },
@@ -253,7 +259,7 @@ export class HomeLifecycleRuntimeController {
       {
         status: 'ready',
         activeHome: created.home,
-        registry: { installationId: registry.installationId, activeLocalRouteRef: created.home.localRouteRef },
+        registry: Object.freeze({ ...registry, activeLocalRouteRef: created.home.localRouteRef, homes: Object.freeze([...registry.homes.filter((home) => home.localRouteRef !== created.home.localRouteRef), created.home]) }),
         partitionRevision: this.snapshot.partitionRevision + 1,
       },
       { detail: 'transition.ready' },
@@ -289,10 +295,11 @@ export class HomeLifecycleRuntimeController {
   private readonly finalizeLocalUserAuthority = (context: ActiveLocalContext) => this.authority.finalizeLocalUserAuthority(context);
 
   private publication(): HomeLifecycleRuntime {
-    const { status, activeHome, partitionRevision, recovery } = this.snapshot;
+    const { status, activeHome, registry, partitionRevision, recovery } = this.snapshot;
     return Object.freeze({
       status,
       activeHome,
+      snapshot: registry,
       partitionRevision,
       authorityRecoveryEscapeAvailable: recovery.escapeAvailable,
       createHome: this.createHome,
