@@ -2,17 +2,18 @@
 // publishes to navigation, the guards the root composes around it, the construction of a created
 // home's genesis artifacts, its genesis seal with the native seal check, and home creation.
 export { navigationPublicationContextForVerifiedAuthority } from './application/navigationPublicationContextForVerifiedAuthority';
-export { type HomeLifecycleRuntime } from './application/homeLifecycleRuntime';
+export { type HomeLifecycleRuntime, type HomeLifecycleStatus } from './application/homeLifecycleRuntime';
 export { HomeLifecycleRuntimeContext, useHomeLifecycleRuntime } from './application/homeLifecycleRuntimeContext';
 export { parseHomeRecord, type HomeRecord } from './application/homeRecord';
 export {
   openableActiveHome,
   SQLiteHomeLifecycleRepository,
+  type HomeLifecycleSnapshot,
   type HomeLifecycleStore,
   type SwitchActiveHomeRequest,
   type UpdateActiveContextRequest,
 } from './data/sqliteHomeLifecycleRepository';
-export { homeLifecycleServices } from './application/homeLifecycleServices';
+export { homeLifecycleServices, type HomeLifecycleServices } from './application/homeLifecycleServices';
 export { homeJoinReceiptServices } from './application/localGenesis/homeJoinReceiptServices';
 export {
   type HomeJoinResult,
@@ -74,4 +75,4 @@ export { SQLiteOfflineHomeJoinGovernanceReceiptRepository, sqliteOfflineHomeJoin
 export { SQLiteHomeAuthorizationEvidenceRepository } from './data/authorizationEvidence/sqliteHomeAuthorizationEvidenceRepository';
 export { authorizationEvidenceTable } from './data/authorizationEvidence/authorizationEvidenceSchema';
 // The fail-closed move from one home's partition and pointer to another's; the bench measures it.
-export { switchHomePartitionFailClosed } from './application/homeTransition/homePartitionSwitch';
+export { switchHomePartitionFailClosed, type HomePartitionActivationPort } from './application/homeTransition/homePartitionSwitch';

@@ -21,7 +21,9 @@ import {
   type HomeLifecycleFirstLocalUserPort,
   type HomeLifecycleLogPorts,
   type HomeLifecycleRootComposition,
+  type HomeLifecycleServices,
   type HomeLifecycleStore,
+  type HomePartitionActivationPort,
 } from '../../features/homeLifecycle';
 import { ProductionOnboardingHomeRuntimeProvider } from '../../features/launch';
 import { LocalUserPrivateRouteBoundary, useLocalUserRuntimeSealed } from '../../features/localUserRuntime';
@@ -64,6 +66,10 @@ export interface RootProviderDependencies {
     memberGovernance: HomeMemberGovernanceMutationBinder;
     /** Where each status change of the lifecycle is written. */
     lifecycleLog?: HomeLifecycleLogPorts;
+    /** The installation's offline creation of a home and the evidence revalidation of home authority, from the services registry. */
+    creation?: Pick<HomeLifecycleServices, 'offlineHomeCreate' | 'evidenceRevalidation'>;
+    /** Ends the running home's lifetime and opens a home's partition, for a switch between homes. */
+    partitionActivation?: HomePartitionActivationPort<unknown>;
   }>;
   readonly homeScopedData: HomeScopedDataDependencies;
   readonly routeAuthority: RouteAuthorityDependencies;
@@ -179,6 +185,8 @@ export function rootProviderRows(dependencies: RootProviderDependencies, minuteN
             {...(dependencies.homeLifecycle.endHomeLifetime === undefined ? {} : { endHomeLifetime: dependencies.homeLifecycle.endHomeLifetime })}
             {...(dependencies.homeLifecycle.lifecycleLog === undefined ? {} : { lifecycleLog: dependencies.homeLifecycle.lifecycleLog })}
             memberGovernance={dependencies.homeLifecycle.memberGovernance}
+            {...(dependencies.homeLifecycle.creation === undefined ? {} : dependencies.homeLifecycle.creation)}
+            {...(dependencies.homeLifecycle.partitionActivation === undefined ? {} : { partitionActivation: dependencies.homeLifecycle.partitionActivation })}
           >
             {children}
           </HomeLifecycleRuntimeProvider>
