@@ -8,6 +8,7 @@ import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import { useNuvraAccessibilityFocus, useNuvraAccessibilityRuntime, useNuvraText } from '../../../designSystem';
 import { useNavigationRoute, useNavigationServices, useRouteCommitGuard } from '../../../navigation';
 import type { HomeCreateOutcome } from '../homeLifecycleHomeOperations';
+import type { HomeLifecycleRuntime } from '../homeLifecycleRuntime';
 import { useHomeLifecycleRuntime } from '../homeLifecycleRuntimeContext';
 import type { HomeRecord } from '../homeRecord';
 import { buildHomeSwitcherPresentation, type HomeSwitcherPresentation } from './homeSwitcherPresentation';
@@ -42,35 +43,37 @@ export interface HomeSwitcherModel {
   createHome(displayName: string): void;
 }
 
-export function useHomeSwitcherModel(): HomeSwitcherModel {
-  const runtime = useHomeLifecycleRuntime();
-  const guard = useRouteCommitGuard();
-  const route = useNavigationRoute();
-  const { homeRouteRestore } = useNavigationServices();
+type Guard = ReturnType<typeof useRouteCommitGuard>;
+
+/** What a finished switch or creation tells the person: the home now open, and focus back on the switcher. */
+function useActiveHomeAnnouncement(focusTarget: RefObject<unknown>): (displayName: string) => void {
   const { announceForAccessibility } = useNuvraAccessibilityRuntime();
   const { scheduleAccessibilityFocus } = useNuvraAccessibilityFocus();
   const nuvraText = useNuvraText();
+  const text = useRef(nuvraText);
+  text.current = nuvraText;
+  return useCallback(
+    (displayName: string) => {
+      announceForAccessibility(withHomeName(text.current('home_lifecycle.switch.active'), displayName));
+      scheduleAccessibilityFocus(focusTarget.current as never);
+    },
+    [announceForAccessibility, scheduleAccessibilityFocus, focusTarget],
+  );
+}
+
+function useHomeSwitchAction(input: {
+  readonly guard: Guard;
+  readonly activeLocalRouteRef: string | null;
+  readonly switchHome: HomeLifecycleRuntime['switchHome'];
+  readonly onSwitched: (home: HomeRecord) => void;
+}) {
+  const { guard, activeLocalRouteRef } = input;
+  const { homeRouteRestore } = useNavigationServices();
   const [switchingLocalRouteRef, setSwitching] = useState<string | null>(null);
   const switching = useRef<string | null>(null);
   const [isErrorShown, setErrorShown] = useState(false);
-  const [isAllVisible, setAllVisible] = useState(false);
-  const [isCreateOpen, setCreateOpen] = useState(false);
-  const [createNoticeKey, setCreateNoticeKey] = useState<string | null>(null);
-  const focusTarget = useRef<unknown>(null);
-  const latest = useRef({ runtime, route, nuvraText });
-  latest.current = { runtime, route, nuvraText };
-
-  const activeLocalRouteRef = runtime.snapshot?.activeLocalRouteRef ?? runtime.activeHome?.localRouteRef ?? null;
-  const homes = runtime.snapshot?.homes;
-  const presentation = useMemo(() => buildHomeSwitcherPresentation({ homes: homes ?? [], activeLocalRouteRef }), [homes, activeLocalRouteRef]);
-
-  const announceActive = useCallback(
-    (displayName: string) => {
-      announceForAccessibility(withHomeName(latest.current.nuvraText('home_lifecycle.switch.active'), displayName));
-      scheduleAccessibilityFocus(focusTarget.current as never);
-    },
-    [announceForAccessibility, scheduleAccessibilityFocus],
-  );
+  const latest = useRef(input);
+  latest.current = input;
 
   const switchToHome = useCallback(
     (home: HomeRecord) => {
@@ -82,14 +85,13 @@ export function useHomeSwitcherModel(): HomeSwitcherModel {
       switching.current = home.localRouteRef;
       setSwitching(home.localRouteRef);
       const restore = homeRouteRestore.stage({ sourceLocalRouteRef: source, targetLocalRouteRef: home.localRouteRef, reason: 'home_switch' });
-      void latest.current.runtime
+      void latest.current
         .switchHome(home.localRouteRef)
         .then(
           () => {
             if (!guard.isCurrent(ticket)) return;
-            setAllVisible(false);
             guard.finish(ticket);
-            announceActive(home.displayName);
+            latest.current.onSwitched(home);
           },
           () => {
             homeRouteRestore.cancel(restore);
@@ -103,29 +105,35 @@ export function useHomeSwitcherModel(): HomeSwitcherModel {
           setSwitching(null);
         });
     },
-    [activeLocalRouteRef, guard, homeRouteRestore, announceActive],
+    [activeLocalRouteRef, guard, homeRouteRestore],
   );
+  return { switchingLocalRouteRef, switching, isErrorShown, switchToHome };
+}
 
-  const isBusy = switchingLocalRouteRef !== null || guard.committing;
-
-  const openJoin = useCallback(() => {
-    if (switching.current !== null || guard.committing) return;
-    latest.current.route.push(JOIN_ROUTE);
-  }, [guard.committing]);
+function useCreateAnotherHome(input: {
+  readonly guard: Guard;
+  readonly isSwitching: () => boolean;
+  readonly createHome: HomeLifecycleRuntime['createHome'];
+  readonly onCreated: (displayName: string) => void;
+}) {
+  const { guard } = input;
+  const [isCreateOpen, setCreateOpen] = useState(false);
+  const [createNoticeKey, setCreateNoticeKey] = useState<string | null>(null);
+  const latest = useRef(input);
+  latest.current = input;
 
   const createHome = useCallback(
     (displayName: string) => {
-      if (switching.current !== null) return;
+      if (latest.current.isSwitching()) return;
       const ticket = guard.begin();
       if (ticket === null) return;
       setCreateNoticeKey(null);
-      setErrorShown(false);
-      void latest.current.runtime.createHome(displayName).then(
+      void latest.current.createHome(displayName).then(
         ({ outcome }) => {
           // The new home is the active one now, whether or not this screen still holds its commit.
           if (outcome === 'ready') setCreateOpen(false);
           if (!guard.finish(ticket)) return;
-          if (outcome === 'ready') announceActive(displayName);
+          if (outcome === 'ready') latest.current.onCreated(displayName);
           else setCreateNoticeKey(CREATE_NOTICE_KEYS[outcome]);
         },
         () => {
@@ -133,28 +141,60 @@ export function useHomeSwitcherModel(): HomeSwitcherModel {
         },
       );
     },
-    [guard, announceActive],
+    [guard],
   );
-
-  const toggleAll = useCallback(() => setAllVisible((visible) => !visible), []);
   const openCreate = useCallback(() => {
-    if (switching.current === null && !guard.committing) setCreateOpen(true);
+    if (!latest.current.isSwitching() && !guard.committing) setCreateOpen(true);
   }, [guard.committing]);
+  return { isCreateOpen, createNoticeKey, createHome, openCreate };
+}
+
+export function useHomeSwitcherModel(): HomeSwitcherModel {
+  const runtime = useHomeLifecycleRuntime();
+  const guard = useRouteCommitGuard();
+  const route = useNavigationRoute();
+  const [isAllVisible, setAllVisible] = useState(false);
+  const focusTarget = useRef<unknown>(null);
+  const announceActive = useActiveHomeAnnouncement(focusTarget);
+  const latestRoute = useRef(route);
+  latestRoute.current = route;
+
+  const activeLocalRouteRef = runtime.snapshot?.activeLocalRouteRef ?? runtime.activeHome?.localRouteRef ?? null;
+  const homes = runtime.snapshot?.homes;
+  const presentation = useMemo(() => buildHomeSwitcherPresentation({ homes: homes ?? [], activeLocalRouteRef }), [homes, activeLocalRouteRef]);
+
+  const switchAction = useHomeSwitchAction({
+    guard,
+    activeLocalRouteRef,
+    switchHome: runtime.switchHome,
+    onSwitched: (home) => {
+      setAllVisible(false);
+      announceActive(home.displayName);
+    },
+  });
+  const { switching } = switchAction;
+  const create = useCreateAnotherHome({ guard, isSwitching: () => switching.current !== null, createHome: runtime.createHome, onCreated: announceActive });
+
+  const openJoin = useCallback(() => {
+    if (switching.current !== null || guard.committing) return;
+    latestRoute.current.push(JOIN_ROUTE);
+  }, [guard.committing, switching]);
+  const toggleAll = useCallback(() => setAllVisible((visible) => !visible), []);
 
   return {
     presentation,
     activeLocalRouteRef,
-    switchingLocalRouteRef,
-    isBusy,
-    isErrorShown,
+    switchingLocalRouteRef: switchAction.switchingLocalRouteRef,
+    isBusy: switchAction.switchingLocalRouteRef !== null || guard.committing,
+    isErrorShown: switchAction.isErrorShown,
     isAllVisible,
-    isCreateOpen,
-    createNoticeKey,
+    isCreateOpen: create.isCreateOpen,
+    createNoticeKey: create.createNoticeKey,
     focusTarget,
-    switchToHome,
+    switchToHome: switchAction.switchToHome,
     openJoin,
     toggleAll,
-    openCreate,
-    createHome,
+    openCreate: create.openCreate,
+    createHome: create.createHome,
   };
 }
