@@ -38,7 +38,7 @@ function bindingAllowed(binding: PersonHomeBinding, scopes: readonly AllowedPers
   return scopes.some(
     (scope) =>
       homeScopeKeysEqual(scope.homeScopeKey, binding.homeScopeKey) &&
-      scope.personId === binding.targetPersonId &&
+      scope.personId === binding.canonicalPersonId &&
       scope.homePersonId === binding.homePersonId &&
       scope.homePersonGeneration === binding.homePersonGeneration,
   );
