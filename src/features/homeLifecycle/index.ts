@@ -2,17 +2,18 @@
 // publishes to navigation, the guards the root composes around it, the construction of a created
 // home's genesis artifacts, its genesis seal with the native seal check, and home creation.
 export { navigationPublicationContextForVerifiedAuthority } from './application/navigationPublicationContextForVerifiedAuthority';
-export { type HomeLifecycleRuntime } from './application/homeLifecycleRuntime';
+export { type HomeLifecycleRuntime, type HomeLifecycleStatus } from './application/homeLifecycleRuntime';
 export { HomeLifecycleRuntimeContext, useHomeLifecycleRuntime } from './application/homeLifecycleRuntimeContext';
 export { parseHomeRecord, type HomeRecord } from './application/homeRecord';
 export {
   openableActiveHome,
   SQLiteHomeLifecycleRepository,
+  type HomeLifecycleSnapshot,
   type HomeLifecycleStore,
   type SwitchActiveHomeRequest,
   type UpdateActiveContextRequest,
 } from './data/sqliteHomeLifecycleRepository';
-export { homeLifecycleServices } from './application/homeLifecycleServices';
+export { homeLifecycleServices, type HomeLifecycleServices } from './application/homeLifecycleServices';
 export { homeJoinReceiptServices } from './application/localGenesis/homeJoinReceiptServices';
 export {
   type HomeJoinResult,
@@ -45,8 +46,8 @@ export { useDeclaredHomeOpenAvailability } from './application/useDeclaredHomeOp
 export { HomeLifecycleRuntimeProvider } from './ui/HomeLifecycleRuntimeProvider';
 export { AuthorityBlockingOverlay } from './ui/AuthorityBlockingOverlay';
 export { HomeOnboardingView } from './ui/HomeOnboardingView';
-export { HomeOverviewScreen } from './ui/HomeOverviewScreen';
-export { buildHomeOverview, type HomeOverview } from './application/homeOverview';
+// The home switcher the home screen hosts.
+export { HomeLifecycleHomeSwitcher } from './ui/HomeLifecycleHomeSwitcher';
 export { HomeNavigationRestoreCoordinator } from './ui/HomeNavigationRestoreCoordinator';
 export { HomeNavigationContinuityRecorder } from './ui/HomeNavigationContinuityRecorder';
 export { NuvraAppSwitcherPrivacyCover } from './ui/NuvraAppSwitcherPrivacyCover';

@@ -94,6 +94,7 @@ export function lifecycleRuntime(overrides: Partial<HomeLifecycleRuntime> = {}):
   return {
     status: 'no_home',
     activeHome: null,
+    snapshot: null,
     partitionRevision: 0,
     authorityRecoveryEscapeAvailable: false,
     createHome: async () => ({ outcome: 'unavailable' }),

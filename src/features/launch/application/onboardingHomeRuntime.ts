@@ -4,7 +4,7 @@
  * Operations whose home lifecycle side does not exist on this device answer as unavailable.
  */
 import { createContext, useContext } from 'react';
-import type { HomeJoinResult, HomeLifecycleRuntime } from '../../homeLifecycle';
+import type { HomeJoinResult, HomeLifecycleRuntime, HomeLifecycleSnapshot, HomeLifecycleStatus } from '../../homeLifecycle';
 import type { SafeHomeResumeRoute } from '../../localUsers';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import { reportOnboardingFailure } from '../../../core/diagnostics/failureChannels';
@@ -179,7 +179,7 @@ export const unavailableOnboardingHomeRuntime: OnboardingHomeRuntime = Object.fr
 
 type LifecycleOperations =
   | 'status'
-  | 'activeHome'
+  | 'snapshot'
   | 'retryBoot'
   | 'createHome'
   | 'joinHome'
@@ -187,12 +187,13 @@ type LifecycleOperations =
   | 'ensureFirstLocalUser'
   | 'publishFirstLocalUserContext';
 
-/** The device's ready homes: the lifecycle opens one home, its active one. */
-function readyHomesOf(lifecycle: Pick<HomeLifecycleRuntime, 'status' | 'activeHome'>): readonly OnboardingReadyHome[] {
-  const home = lifecycle.activeHome;
-  if (lifecycle.status !== 'ready' || home === null || home.readiness !== 'ready') return Object.freeze([]);
+/** The device's ready homes as the registry last read or wrote them, once the lifecycle has booted. */
+function readyHomesOf(status: HomeLifecycleStatus, snapshot: HomeLifecycleSnapshot | null): readonly OnboardingReadyHome[] {
+  if (snapshot === null || status === 'booting') return Object.freeze([]);
   // A home stored before homes had names has none to show.
-  return Object.freeze([Object.freeze({ localRouteRef: home.localRouteRef, displayName: home.displayName ?? '' })]);
+  return Object.freeze(
+    snapshot.homes.filter((home) => home.readiness === 'ready').map((home) => Object.freeze({ localRouteRef: home.localRouteRef, displayName: home.displayName ?? '' })),
+  );
 }
 
 type CompletionOperations = Pick<OnboardingHomeRuntime, 'completeAdaptations' | 'completeLocalSetup'>;
@@ -282,7 +283,8 @@ export function productionOnboardingHomeRuntime(
     ...common,
     ...(completion === undefined ? {} : productionCompletion(lifecycle, completion)),
     status: lifecycle.status,
-    readyHomes: readyHomesOf(lifecycle),
+    installationId: lifecycle.snapshot?.installationId ?? null,
+    readyHomes: readyHomesOf(lifecycle.status, lifecycle.snapshot),
     // Read when the value is built; a change of the local context alone does not rebuild it.
     localUserReady: readLocalContext() !== null,
     retryBoot: lifecycle.retryBoot,

@@ -1,5 +1,6 @@
 import { act, Component, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { INSTALLATION_ID } from '../../../test-support/home/authorizedHomeFixtures';
 import { expectConsoleError } from '../../../test-support/consoleGuard';
 import { freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/home/homeLifecycleFixtures';
 import { useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
@@ -7,7 +8,7 @@ import { renderComponent } from '../../../test-support/rendering/renderComponent
 import { serviceOverride, type ServiceRegistry } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { hydratedTestOnboardingPersistence } from '../../../test-support/onboardingPersistenceFixtures';
-import { blockedHomeLifecycleRootComposition, HomeLifecycleRuntimeProvider, type HomeLifecycleStore } from '../../homeLifecycle';
+import { blockedHomeLifecycleRootComposition, HomeLifecycleRuntimeProvider, type HomeLifecycleServices, type HomeLifecycleStore } from '../../homeLifecycle';
 import { onboardingServices, settingsServices, SettingsStore } from '../../settings';
 import { useOnboardingHomeRuntime, type OnboardingAdaptationsStage, type OnboardingHomeRuntime } from '../application/onboardingHomeRuntime';
 import { ProductionOnboardingHomeRuntimeProvider } from './ProductionOnboardingHomeRuntimeProvider';
@@ -31,12 +32,17 @@ class Boundary extends Component<{ children: ReactNode }, { message: string | nu
   }
 }
 
-function underLifecycle(store: HomeLifecycleStore, services: ServiceRegistry = createTestServices({ ports: { sqlite: sqlite.platform } })) {
+function underLifecycle(
+  store: HomeLifecycleStore,
+  services: ServiceRegistry = createTestServices({ ports: { sqlite: sqlite.platform } }),
+  offlineHomeCreate?: HomeLifecycleServices['offlineHomeCreate'],
+) {
   return renderComponent(
     <HomeLifecycleRuntimeProvider
       composition={{ ...blockedHomeLifecycleRootComposition, cause: 'home_join_requires_rest_backend' }}
       authoredGovernanceBatchEnqueue={{ enqueue: () => undefined }}
       store={store}
+      {...(offlineHomeCreate === undefined ? {} : { offlineHomeCreate })}
     >
       <ProductionOnboardingHomeRuntimeProvider>
         <Probe />
@@ -67,7 +73,12 @@ describe('ProductionOnboardingHomeRuntimeProvider', () => {
 
   it('creates the home through the home lifecycle, answers a join as unavailable, and switches only to the active home', async () => {
     const store = freshHomeLifecycleStore(sqlite.databases);
-    const view = underLifecycle(store);
+    // The installation's creation as a port: its genesis answers the fixture home under the name asked.
+    const creation = {
+      startOrResume: async () => ({ schemaVersion: 1, status: 'pending_non_authoritative', reason: 'another_home_genesis_active' }) as const,
+      genesis: { mintAuthorizedHome: async (name: { readonly value: string }) => ({ status: 'authorized', home: lifecycleHome({ displayName: name.value }) }) as const },
+    };
+    const view = underLifecycle(store, undefined, async () => creation as unknown as Awaited<ReturnType<HomeLifecycleServices['offlineHomeCreate']>>);
     await statusBecomes(view, 'no_home');
     const runtime = seen.runtime!;
     await expect(runtime.joinHome({})).resolves.toEqual({ outcome: 'unavailable' });
@@ -79,7 +90,19 @@ describe('ProductionOnboardingHomeRuntimeProvider', () => {
     });
     await statusBecomes(view, 'ready');
     const [home] = (await store.loadSnapshot()).homes;
-    expect({ created, status: view.byTestId('status').textContent, displayName: home?.displayName }).toEqual({ created: { outcome: 'ready' }, status: 'ready', displayName: 'Hjemme' });
+    expect({
+      created,
+      status: view.byTestId('status').textContent,
+      displayName: home?.displayName,
+      installationId: seen.runtime?.installationId,
+      readyHomes: seen.runtime?.readyHomes,
+    }).toEqual({
+      created: { outcome: 'ready' },
+      status: 'ready',
+      displayName: 'Hjemme',
+      installationId: INSTALLATION_ID,
+      readyHomes: [{ localRouteRef: home?.localRouteRef, displayName: 'Hjemme' }],
+    });
     let resumeRoute: unknown = 'not asked';
     await act(async () => {
       resumeRoute = await seen.runtime!.switchHome(home!.localRouteRef);
