@@ -8,12 +8,15 @@ import { describe, expect, it } from 'vitest';
 import { artifactsDir } from './support/artifacts';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { onboardHomeToDay, reachPastSplash, shownByTestId as shown, waitForPath, type OnboardingLevel } from './support/onboardHome';
+import { onboardHomeToDay, pathOf, reachPastSplash, shownByTestId as shown, waitForPath, type OnboardingLevel } from './support/onboardHome';
 import { osloHourOfTodayScript } from './support/shiftedClock';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LEVELS: readonly OnboardingLevel[] = ['bilde', 'enkel', 'full'];
 const FIRST_HOME = 'Hjemme hos Kari';
+const SECOND_HOME = 'Hytta';
+// A chip's test id is this followed by the home's route ref, which begins "home-route:".
+const HOME_CHIP = 'nuvra.home_lifecycle.switch.home-route:';
 const ACTIVITY = 'Gå tur';
 
 const pickerCard = (page: Page) => page.locator('button[data-testid^="nuvra.local_user.picker.card."]').filter({ visible: true });
@@ -56,6 +59,43 @@ const dayShowsDone: Record<OnboardingLevel, (page: Page, activityId: string) => 
   full: (page, activityId) => checkedIn(page, `min_dag.activity.${activityId}.complete`),
 };
 
+/** Opens the home tab: by its navigation item, or by its address where the level's bar has none. */
+const openHomeTab: Record<OnboardingLevel, (page: Page, origin: string) => Promise<void>> = {
+  bilde: async (page, origin) => {
+    await page.goto(`${origin}/hjem`);
+    await pickerCard(page).click();
+    await reachPastSplash(page, 'nuvra.home_lifecycle.switch');
+  },
+  enkel: (page) => openHomeFromBar(page),
+  full: (page) => openHomeFromBar(page),
+};
+
+async function openHomeFromBar(page: Page): Promise<void> {
+  // While the day still loads, its cover takes every touch.
+  await page.getByTestId('nuvra.route_authority').waitFor({ state: 'detached' });
+  await shown(page, 'shell.persistent.hjem').click();
+  await waitForPath(page, '/hjem');
+  await shown(page, 'nuvra.home_lifecycle.switch').waitFor();
+}
+
+interface HomeChip {
+  readonly name: string;
+  readonly active: boolean;
+  readonly testId: string;
+}
+
+/** The switcher's home chips as shown, in their order: each one's name, whether it is the active home (its selected state, which the web gives as pressed), and its test id. */
+const homeChips = (page: Page): Promise<HomeChip[]> =>
+  page.evaluate(
+    (prefix) =>
+      [...document.querySelectorAll(`[data-testid^="${prefix}"]`)]
+        .filter((chip) => chip.getBoundingClientRect().height > 0)
+        .map((chip) => ({ name: (chip.textContent ?? '').trim(), active: chip.getAttribute('aria-pressed') === 'true' || chip.getAttribute('aria-selected') === 'true', testId: chip.getAttribute('data-testid') ?? '' })),
+    HOME_CHIP,
+  );
+
+const namesOf = (chips: readonly HomeChip[]) => chips.map(({ name, active }) => ({ name, active }));
+
 /** Saves the open editor and checks the activity off on the detail it lands on; answers the activity's id. */
 async function saveAndCheckOff(page: Page): Promise<string> {
   await shown(page, 'editor.name').fill(ACTIVITY);
@@ -75,7 +115,7 @@ describe.skipIf(!hasChromium)("a family's homes in the running app in Chromium, 
   const suite = useBrowserSuite();
 
   it.each(LEVELS)(
-    'level %s: a home made in the first run keeps a check-off across a reload',
+    'level %s: a home made in the first run keeps a check-off across a reload, a second home is made from the home tab, and the switch back restores the route',
     async (level) => {
       const violations: Record<string, unknown> = {};
       const check = async (page: Page, screen: string) => {
@@ -105,10 +145,54 @@ describe.skipIf(!hasChromium)("a family's homes in the running app in Chromium, 
       await expect.poll(() => dayShowsDone[level](page, activityId)).toBe(true);
       await check(page, 'day-after-reload');
 
-      expect(violations).toEqual({ 'first-home-day': [], 'checked-off': [], 'day-after-reload': [] });
+      // The home tab of the first home: its switcher holds the one home, active.
+      await openHomeTab[level](page, suite.app.origin);
+      await expect.poll(async () => namesOf(await homeChips(page))).toEqual([{ name: FIRST_HOME, active: true }]);
+      const [firstChip] = await homeChips(page);
+      await check(page, 'first-home-hjem');
+
+      // A second home made from the home tab becomes the active one, listed first.
+      await shown(page, 'nuvra.home_lifecycle.switch.create').click();
+      await shown(page, 'nuvra.home_lifecycle.create.name').fill(SECOND_HOME);
+      await check(page, 'second-home-form');
+      await shown(page, 'nuvra.home_lifecycle.create').click();
+      await expect
+        .poll(async () => namesOf(await homeChips(page)))
+        .toEqual([
+          { name: SECOND_HOME, active: true },
+          { name: FIRST_HOME, active: false },
+        ]);
+      expect(await shown(page, 'nuvra.home_lifecycle.switch.create.notice').count()).toBe(0);
+      await check(page, 'second-home-hjem');
+
+      // Back to the first home: the route it was left on opens again, over its own data.
+      await shown(page, firstChip?.testId ?? HOME_CHIP).click();
+      await expect
+        .poll(async () => namesOf(await homeChips(page)))
+        .toEqual([
+          { name: FIRST_HOME, active: true },
+          { name: SECOND_HOME, active: false },
+        ]);
+      expect(await pathOf(page)).toBe('/hjem');
+      expect(await shown(page, 'nuvra.home_lifecycle.switch.error').count()).toBe(0);
+      await check(page, 'switched-back-hjem');
+      await shown(page, 'shell.persistent.min_dag').click();
+      await expect.poll(() => dayShowsDone[level](page, activityId)).toBe(true);
+      await check(page, 'switched-back-day');
+
+      expect(violations).toEqual({
+        'first-home-day': [],
+        'checked-off': [],
+        'day-after-reload': [],
+        'first-home-hjem': [],
+        'second-home-form': [],
+        'second-home-hjem': [],
+        'switched-back-hjem': [],
+        'switched-back-day': [],
+      });
       expect(problems).toEqual([]);
       await page.context().close();
     },
-    180_000,
+    120_000,
   );
 });
