@@ -96,8 +96,8 @@ export function useHomeScreenModel(): HomeScreenModel {
       selecting.current = true;
       setSelecting(true);
       setSelectionErrorShown(false);
-      void Promise.resolve()
-        .then(() => select(personId))
+      // Asked at once; a throw, sync or async, counts as a refusal.
+      void new Promise<boolean>((resolve) => resolve(select(personId)))
         .catch(() => false)
         .then((accepted) => {
           selecting.current = false;
