@@ -36,8 +36,11 @@ const allowSelection = (allowed = true) => vi.spyOn(authorizedHome, 'canSelectAc
 
 describe('HomeScreen', () => {
   it('labels each member row with what a press does, and the viewer’s own row as theirs', () => {
-    vi.spyOn(localContext, 'getActiveLocalContext').mockReturnValue({ subjectPersonId: ADA } as never);
-    const view = mount();
+    vi.spyOn(localContext, 'getActiveLocalContext').mockReturnValue({ homeScopeKey: homeScopeKey(), subjectPersonId: 'person_ada' } as never);
+    const own = { targetPersonId: ADA, homeScopeKey: homeScopeKey(), canonicalPersonId: 'person_ada', homePersonId: 'hp_ada', homePersonGeneration: '1' };
+    // Bo is bound to the same canonical person in another home: not the viewer here.
+    const elsewhere = { ...own, targetPersonId: BO, homeScopeKey: { homeId: 'home_other', authorityRealmId: 'realm_other' } };
+    const view = mount({ snapshot: bootSnapshot({ persons: [person(ADA, 'Ada', { homeBindings: [own] }), person(BO, 'Bo', { homeBindings: [elsewhere] })] }) });
     expect([row(ADA), row(BO)].map((id) => [view.byTestId(id).getAttribute('aria-label'), view.byTestId(id).getAttribute('role')])).toEqual([
       [`${nuvraText('home.person.own')} Ada. ${nuvraText('family.role.bruker')}`, null],
       [openLabel('Bo'), 'button'],
