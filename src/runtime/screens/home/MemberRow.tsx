@@ -19,7 +19,9 @@ import { NuvraSymbol } from '../../../features/symbols';
 import { memberRowOpenLine, memberRowSpokenLabel } from './homeRowTexts';
 import { RowAvatar } from './RowAvatar';
 
-const HIDDEN = { 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
+// The row's one label says all its texts do; the parts inside are hidden so nothing is read twice.
+export const HIDDEN_FROM_ACCESSIBILITY = { 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
+const HIDDEN = HIDDEN_FROM_ACCESSIBILITY;
 
 export interface MemberRowProps {
   readonly member: FamilyMemberItem;
@@ -53,7 +55,7 @@ export function MemberRow({ member, disabled = false, onPress }: MemberRowProps)
       }}
     >
       <RowAvatar name={name} colorHex={member.colorHex} ownPhotoKey={member.ownPhotoKey} testId={member.testId} />
-      <View style={styles.text} testID={`${member.testId}.text`}>
+      <View style={styles.text} testID={`${member.testId}.text`} {...HIDDEN}>
         <NuvraText style={styles.name}>{name}</NuvraText>
         <NuvraText style={styles.line}>{role}</NuvraText>
         {isOwn ? null : <NuvraText style={styles.line}>{memberRowOpenLine(name, nuvraText)}</NuvraText>}
@@ -63,7 +65,9 @@ export function MemberRow({ member, disabled = false, onPress }: MemberRowProps)
           <NuvraText style={styles.pillText}>{nuvraText('viewer.switcher.active_label')}</NuvraText>
         </View>
       ) : (
-        <NuvraSymbol name="pil_hoyre" size={20} accessibilityLabel="" />
+        <View {...HIDDEN}>
+          <NuvraSymbol name="pil_hoyre" size={20} accessibilityLabel="" />
+        </View>
       )}
     </NuvraTrackedNativePressable>
   );

@@ -6,7 +6,7 @@ import { NuvraText, NuvraTrackedNativePressable, useLabelReadAloudLongPress, use
 import type { FamilySupportItem } from '../../../features/family';
 import { NuvraSymbol } from '../../../features/symbols';
 import { supportRowSpokenLabel } from './homeRowTexts';
-import { homeRowStyles as styles } from './MemberRow';
+import { HIDDEN_FROM_ACCESSIBILITY as HIDDEN, homeRowStyles as styles } from './MemberRow';
 import { RowAvatar } from './RowAvatar';
 
 export interface SupportRowProps {
@@ -36,12 +36,14 @@ export function SupportRow({ support, onPress }: SupportRowProps): ReactNode {
       onPress={() => onPress(support)}
     >
       <RowAvatar name={name} colorHex={null} ownPhotoKey={support.ownPhotoKey} testId={support.testId} />
-      <View style={styles.text} testID={`${support.testId}.text`}>
+      <View style={styles.text} testID={`${support.testId}.text`} {...HIDDEN}>
         <NuvraText style={styles.name}>{name}</NuvraText>
         <NuvraText style={styles.line}>{relationship}</NuvraText>
         <NuvraText style={styles.line}>{nuvraText('home.support.open')}</NuvraText>
       </View>
-      <NuvraSymbol name="pil_hoyre" size={20} accessibilityLabel="" />
+      <View {...HIDDEN}>
+        <NuvraSymbol name="pil_hoyre" size={20} accessibilityLabel="" />
+      </View>
     </NuvraTrackedNativePressable>
   );
 }
