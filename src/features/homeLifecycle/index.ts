@@ -75,4 +75,4 @@ export { SQLiteOfflineHomeJoinGovernanceReceiptRepository, sqliteOfflineHomeJoin
 export { SQLiteHomeAuthorizationEvidenceRepository } from './data/authorizationEvidence/sqliteHomeAuthorizationEvidenceRepository';
 export { authorizationEvidenceTable } from './data/authorizationEvidence/authorizationEvidenceSchema';
 // The fail-closed move from one home's partition and pointer to another's; the bench measures it.
-export { switchHomePartitionFailClosed } from './application/homeTransition/homePartitionSwitch';
+export { switchHomePartitionFailClosed, type HomePartitionActivationPort } from './application/homeTransition/homePartitionSwitch';

@@ -10,7 +10,14 @@ import { homeMemberGovernanceServices } from '../../features/family';
 import { routineCheckOffScope, routineCheckOffServices } from '../../features/routines';
 import { homeLifecycleServices } from '../../features/homeLifecycle';
 import { navigationSessionServices } from '../../features/navigation';
-import { createProductionNuvraDataProviderRuntime, plannerDataServices, type ActivityCompletionStore, type NuvraDataProviderRuntime } from '../../features/plannerData';
+import {
+  assertHomePartitionActivationReceipt,
+  createProductionNuvraDataProviderRuntime,
+  homePartitionServices,
+  plannerDataServices,
+  type ActivityCompletionStore,
+  type NuvraDataProviderRuntime,
+} from '../../features/plannerData';
 import { privacyServices } from '../../features/privacy';
 import { onboardingServices, protectedSessionServices, settingsServices, type SettingsStore } from '../../features/settings';
 import { externalCaptureServices } from '../../features/speech';
@@ -99,6 +106,14 @@ export function createRuntimeRootLayout(
     homeLifecycleStore: lifecycle.registry,
     authoredGovernanceBatchEnqueue: lifecycle.authoredGovernanceBatchEnqueue,
     homeLifecycleCreation: { offlineHomeCreate: lifecycle.offlineHomeCreate, evidenceRevalidation: lifecycle.evidenceRevalidation },
+    // A switch ends the running home's lifetime, then opens the target's home groups.
+    homePartitionActivation: {
+      activatePartition: (databaseName) => {
+        input.endHomeLifetime();
+        return services.get(homePartitionServices).activate(databaseName);
+      },
+      assertActivationReceipt: (receipt, databaseName) => assertHomePartitionActivationReceipt(receipt as Parameters<typeof assertHomePartitionActivationReceipt>[0], databaseName),
+    },
     firstLocalUser: createProcessHomeLifecycleFirstLocalUserPort(services, boot.onboarding),
     // The one home-switch path: a one-home device opens its home this way at every start too.
     endHomeLifetime: input.endHomeLifetime,

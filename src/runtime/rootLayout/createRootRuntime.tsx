@@ -15,6 +15,7 @@ import {
   type HomeLifecycleFirstLocalUserPort,
   type HomeLifecycleServices,
   type HomeLifecycleStore,
+  type HomePartitionActivationPort,
 } from '../../features/homeLifecycle';
 import type { LocalUserOwnPhotos } from '../../features/localUsers';
 import type { PendingRouteStaging } from '../../features/navigation';
@@ -40,6 +41,8 @@ export interface RootRuntimeInput {
   readonly authoredGovernanceBatchEnqueue: AuthoredGovernanceBatchEnqueuePort;
   /** The installation's offline creation of a home and the evidence revalidation of home authority, from the services registry. */
   readonly homeLifecycleCreation?: Pick<HomeLifecycleServices, 'offlineHomeCreate' | 'evidenceRevalidation'>;
+  /** Ends the running home's lifetime and opens a home's partition, for a switch between homes. */
+  readonly homePartitionActivation?: HomePartitionActivationPort<unknown>;
   /** How the home lifecycle makes the first local user of a created home. */
   readonly firstLocalUser?: HomeLifecycleFirstLocalUserPort;
   /** Ends what the services hold for a home; the lifecycle calls it before it opens a home's partition. */
@@ -94,6 +97,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
         authoredGovernanceBatchEnqueue: input.authoredGovernanceBatchEnqueue,
         ...(input.firstLocalUser === undefined ? {} : { firstLocalUser: input.firstLocalUser }),
         ...(input.homeLifecycleCreation === undefined ? {} : { creation: input.homeLifecycleCreation }),
+        ...(input.homePartitionActivation === undefined ? {} : { partitionActivation: input.homePartitionActivation }),
         reportOperationFailure: input.diagnostics.operationFailures,
         endHomeLifetime: input.endHomeLifetime,
         memberGovernance: input.memberGovernance,

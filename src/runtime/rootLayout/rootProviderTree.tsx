@@ -23,6 +23,7 @@ import {
   type HomeLifecycleRootComposition,
   type HomeLifecycleServices,
   type HomeLifecycleStore,
+  type HomePartitionActivationPort,
 } from '../../features/homeLifecycle';
 import { ProductionOnboardingHomeRuntimeProvider } from '../../features/launch';
 import { LocalUserPrivateRouteBoundary, useLocalUserRuntimeSealed } from '../../features/localUserRuntime';
@@ -67,6 +68,8 @@ export interface RootProviderDependencies {
     lifecycleLog?: HomeLifecycleLogPorts;
     /** The installation's offline creation of a home and the evidence revalidation of home authority, from the services registry. */
     creation?: Pick<HomeLifecycleServices, 'offlineHomeCreate' | 'evidenceRevalidation'>;
+    /** Ends the running home's lifetime and opens a home's partition, for a switch between homes. */
+    partitionActivation?: HomePartitionActivationPort<unknown>;
   }>;
   readonly homeScopedData: HomeScopedDataDependencies;
   readonly routeAuthority: RouteAuthorityDependencies;
@@ -183,6 +186,7 @@ export function rootProviderRows(dependencies: RootProviderDependencies, minuteN
             {...(dependencies.homeLifecycle.lifecycleLog === undefined ? {} : { lifecycleLog: dependencies.homeLifecycle.lifecycleLog })}
             memberGovernance={dependencies.homeLifecycle.memberGovernance}
             {...(dependencies.homeLifecycle.creation === undefined ? {} : dependencies.homeLifecycle.creation)}
+            {...(dependencies.homeLifecycle.partitionActivation === undefined ? {} : { partitionActivation: dependencies.homeLifecycle.partitionActivation })}
           >
             {children}
           </HomeLifecycleRuntimeProvider>

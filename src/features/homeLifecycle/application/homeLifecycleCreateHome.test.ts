@@ -231,7 +231,7 @@ describe('HomeLifecycleRuntimeController.createHome', () => {
       { name: 'the genesis evidence', evidence: true, purpose: 'planner_write' },
       { name: 'no evidence at all', evidence: false, purpose: null },
     ];
-    const seen: { name: string; purpose: string | null; binds: boolean | null; record: string | undefined }[] = [];
+    const seen: { name: string; purpose: string | null; binds: boolean | null; member: string | null; record: string | undefined }[] = [];
     for (const { name, evidence } of cases) {
       const lifecycleDatabase: { current: ManagedSQLiteDatabase | null } = { current: null };
       const { controller, store, device } = await bootedDevice(freshDirectory(), {
@@ -248,18 +248,27 @@ describe('HomeLifecycleRuntimeController.createHome', () => {
       lifecycleDatabase.current = device.database;
       expect(await controller.getState().createHome('Hjemme')).toEqual({ outcome: 'ready' });
       const home = controller.getState().activeHome!;
-      const rebuilt = await controller.getState().rebuildLocalUserAuthority(creatorContext(home.authorizedHome!));
+      const creator = creatorContext(home.authorizedHome!);
+      // A further local user of the home: a membership of their own, which the genesis does not name.
+      const member = await controller.getState().rebuildLocalUserAuthority({
+        ...creator,
+        localPrincipalAliasId: `localalias_${'8'.repeat(64)}`,
+        membershipId: `membership_${'6'.repeat(64)}`,
+        actorSessionId: `actorsession_${'c'.repeat(64)}`,
+      });
+      const rebuilt = await controller.getState().rebuildLocalUserAuthority(creator);
       seen.push({
         name,
         purpose: rebuilt?.authority.purpose ?? null,
         binds: rebuilt === null ? null : rebuilt.mutationAuthority.actorAuthorityFingerprint.includes('planner_write'),
+        member: member?.authority.purpose ?? null,
         record: (await store.loadSnapshot()).homes[0]?.authorizedHome?.purpose,
       });
       controller.stop();
     }
     expect(seen).toEqual([
-      { name: 'the genesis evidence', purpose: 'planner_write', binds: true, record: 'planner_read' },
-      { name: 'no evidence at all', purpose: null, binds: null, record: 'planner_read' },
+      { name: 'the genesis evidence', purpose: 'planner_write', binds: true, member: 'planner_write', record: 'planner_read' },
+      { name: 'no evidence at all', purpose: null, binds: null, member: null, record: 'planner_read' },
     ]);
   });
 

@@ -16,7 +16,6 @@
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
-import type { HomeScopedMutationAuthority } from '../../../core/storage';
 import type { SafeHomeResumeRoute } from '../../localUsers';
 import type { HomeMemberGovernanceMutationBinder } from '../../../core/homeContext/homeMemberGovernanceMutationPort';
 import type { HomeAuthorityRevalidationPort } from '../../../core/homeContext/homeAuthorityRevalidationPort';
@@ -45,48 +44,21 @@ import {
   type HomeAuthorityRecoveryState,
 } from './homeTransition/homeAuthorityRecoveryCounters';
 import type { HomeLifecycleLog, HomeLifecycleLogPorts } from './homeTransition/homeLifecycleLog';
+import type {
+  HomeLifecycleAuthorityPorts,
+  HomeLifecycleLocalUserAuthority,
+  HomeLifecycleRuntime,
+  HomeLifecycleStatus,
+  HomeLifecycleSwitchPorts,
+} from './runtime/homeLifecycleRuntimeValue';
 
-/**
- * "recovery_required": the active home's stored state needs the device recovery before it opens;
- * "materialized_locked": the home is on the device but no local user has unlocked it yet.
- */
-export type HomeLifecycleStatus = 'booting' | 'ready' | 'unavailable' | 'no_home' | 'recovery_required' | 'materialized_locked';
-
-/** What the home lifecycle gives back for a newly active local user of the active home. */
-export interface HomeLifecycleLocalUserAuthority {
-  readonly authority: AuthorizedHomeContext;
-  readonly mutationAuthority: HomeScopedMutationAuthority;
-}
-
-export interface HomeLifecycleAuthorityPorts {
-  /** Null when no authority can be rebuilt for the context; the local-user switch then fails closed. */
-  rebuildLocalUserAuthority(context: ActiveLocalContext): Promise<HomeLifecycleLocalUserAuthority | null>;
-  finalizeLocalUserAuthority(context: ActiveLocalContext): Promise<void> | void;
-}
-
-export interface HomeLifecycleRuntime {
-  readonly status: HomeLifecycleStatus;
-  readonly activeHome: HomeRecord | null;
-  /** The home registry as last loaded or patched; null before the first load. */
-  readonly snapshot: HomeLifecycleSnapshot | null;
-  /** Raised when the active home's partition is rebuilt. */
-  readonly partitionRevision: number;
-  readonly authorityRecoveryEscapeAvailable: boolean;
-  /** Creates the device's home from a name as typed; on "ready" it is the active, ready home. */
-  createHome(displayName: string): Promise<{ readonly outcome: HomeCreateOutcome }>;
-  joinHome(candidate: unknown): Promise<HomeJoinResult>;
-  /** Resolves with the home's resume route once it is active and ready; rejects otherwise. */
-  switchHome(localRouteRef: string): Promise<SafeHomeResumeRoute>;
-  /** Makes or resumes the first local user of the active home, activates it and publishes its authority. */
-  ensureFirstLocalUser(request?: EnsureFirstLocalUserRequest): Promise<void>;
-  /** Publishes the runtime again, so that readers sampling the active local context see the first local user. */
-  publishFirstLocalUserContext(): void;
-  /** Completes once the new active person is stored; fails otherwise. */
-  setActivePersonId(personId: string): Promise<void>;
-  rebuildLocalUserAuthority(context: ActiveLocalContext): Promise<HomeLifecycleLocalUserAuthority | null>;
-  finalizeLocalUserAuthority(context: ActiveLocalContext): Promise<void> | void;
-  retryBoot(): void;
-}
+export type {
+  HomeLifecycleAuthorityPorts,
+  HomeLifecycleLocalUserAuthority,
+  HomeLifecycleRuntime,
+  HomeLifecycleStatus,
+  HomeLifecycleSwitchPorts,
+} from './runtime/homeLifecycleRuntimeValue';
 
 export class HomeLifecycleNoActiveHomeError extends Error {
   override readonly name = 'HomeLifecycleNoActiveHomeError';
@@ -100,7 +72,9 @@ export class HomeLifecycleNoActiveHomeError extends Error {
 export interface HomeLifecycleRuntimeOptions {
   readonly store: HomeLifecycleStore;
   /** The action authorities whose revalidation port this lifecycle is while it runs. */
-  readonly mutationActions: Pick<HomeMutationActionAuthorizer, 'bindRevalidationPort' | 'revalidateActiveHomeMutationAuthority'>;
+  readonly mutationActions: Pick<HomeMutationActionAuthorizer, 'bindRevalidationPort' | 'revalidateActiveHomeMutationAuthority' | 'revalidatePersistedHomeAuthority'>;
+  /** How a switch opens a home's partition and publishes its authority; without it only the active home is reopened. */
+  readonly homeSwitch?: HomeLifecycleSwitchPorts;
   readonly authority?: HomeLifecycleAuthorityPorts;
   readonly nowUnixMs?: () => number;
   /** The installation's offline creation of a home; without it no home is created here. */
@@ -308,12 +282,42 @@ export class HomeLifecycleRuntimeController {
   private readonly joinHome = async (): Promise<HomeJoinResult> => Object.freeze({ outcome: 'unavailable' });
 
   private readonly switchHome = async (localRouteRef: string): Promise<SafeHomeResumeRoute> => {
+    const { homeSwitch } = this.options;
     const home = this.snapshot.activeHome;
-    // Moving to another home's partition needs the partition switch of the home sync; the
-    // active, ready home is opened afresh.
-    if (this.snapshot.status !== 'ready' || home === null || home.localRouteRef !== localRouteRef) throw new HomeLifecycleSwitchUnavailableError();
-    this.update({ partitionRevision: this.snapshot.partitionRevision + 1 });
-    return home.resumeRoute;
+    if (homeSwitch === undefined) {
+      // Without a partition activation only the active, ready home is opened afresh.
+      if (this.snapshot.status !== 'ready' || home === null || home.localRouteRef !== localRouteRef) throw new HomeLifecycleSwitchUnavailableError();
+      this.update({ partitionRevision: this.snapshot.partitionRevision + 1 });
+      return home.resumeRoute;
+    }
+    // A registry that cannot be read changes nothing.
+    const snapshot = await this.options.store.loadSnapshot();
+    const { switchToHome } = await import('./runtime/homeLifecycleSwitchTransition');
+    // A boot still reading the store would answer from before the switch.
+    this.bootGeneration += 1;
+    this.update({ status: 'booting' }, { detail: 'transition.activating' });
+    homeSwitch.publishAuthority(null);
+    try {
+      const switched = await switchToHome({
+        store: this.options.store,
+        snapshot,
+        targetLocalRouteRef: localRouteRef,
+        activation: homeSwitch.activation,
+        revalidate: (target) => this.options.mutationActions.revalidatePersistedHomeAuthority(target),
+      });
+      homeSwitch.publishAuthority(switched.authority);
+      const partitionRevision = this.snapshot.partitionRevision + 1;
+      // The activation has opened the target's partition: its lifetime is not ended again.
+      this.openedPartition = `${switched.target.localRouteRef}:${String(partitionRevision)}`;
+      this.update({ status: 'ready', activeHome: switched.target, registry: switched.snapshot, partitionRevision }, { detail: 'transition.ready' });
+      return switched.target.resumeRoute;
+    } catch (error) {
+      this.writeLog((log) => log.logHomeLifecycleFailure('transition.activate_home', error));
+      homeSwitch.publishAuthority(null);
+      homeSwitch.clearActiveHomeDatabase();
+      this.update({ status: 'unavailable' }, { detail: 'transition.failed' });
+      throw error;
+    }
   };
 
   private readonly ensureFirstLocalUser = async (request?: EnsureFirstLocalUserRequest): Promise<void> => {

@@ -9,6 +9,7 @@ import { HomeLifecycleRuntimeController, type HomeLifecycleAuthorityPorts, type 
 import type { AuthoredGovernanceBatchEnqueuePort, HomeLifecycleRootComposition } from './homeLifecycleRootComposition';
 import type { HomeLifecycleStore } from '../data/sqliteHomeLifecycleRepository';
 import type { HomeLifecycleLogPorts } from './homeTransition/homeLifecycleLog';
+import type { HomePartitionActivationPort } from './homeTransition/homePartitionSwitch';
 
 export interface HomeLifecycleRuntimeInput {
   /** What the lifecycle may boot against; the local home records are read whatever it says. */
@@ -32,6 +33,8 @@ export interface HomeLifecycleRuntimeInput {
   readonly offlineHomeCreate?: HomeLifecycleRuntimeOptions['offlineHomeCreate'];
   /** The evidence revalidation of home authority the lifecycle binds while it runs. */
   readonly evidenceRevalidation?: HomeLifecycleRuntimeOptions['evidenceRevalidation'];
+  /** Ends the running home's lifetime and opens a home's partition; without it a switch only reopens the active home. */
+  readonly partitionActivation?: HomePartitionActivationPort<unknown>;
 }
 
 export function useHomeLifecycleRuntimeModel({
@@ -45,9 +48,10 @@ export function useHomeLifecycleRuntimeModel({
   memberGovernance,
   offlineHomeCreate,
   evidenceRevalidation,
+  partitionActivation,
 }: HomeLifecycleRuntimeInput): HomeLifecycleRuntime {
   // The inputs of the first render hold for the mount: the store and ports are process-wide.
-  const { mutationActions, localContext } = useHomeContextServices();
+  const { mutationActions, localContext, authorizedHome, activeHomeDataDatabaseName } = useHomeContextServices();
   const [controller] = useState(
     () =>
       new HomeLifecycleRuntimeController({
@@ -62,6 +66,15 @@ export function useHomeLifecycleRuntimeModel({
         ...(memberGovernance === undefined ? {} : { memberGovernance }),
         ...(offlineHomeCreate === undefined ? {} : { offlineHomeCreate }),
         ...(evidenceRevalidation === undefined ? {} : { evidenceRevalidation, localContext }),
+        ...(partitionActivation === undefined
+          ? {}
+          : {
+              homeSwitch: {
+                activation: partitionActivation,
+                publishAuthority: authorizedHome.publishActiveAuthorizedHomeContext,
+                clearActiveHomeDatabase: () => activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(null),
+              },
+            }),
       }),
   );
   const runtime = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);

@@ -2,13 +2,13 @@ import { act, Component, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { INSTALLATION_ID } from '../../../test-support/home/authorizedHomeFixtures';
 import { expectConsoleError } from '../../../test-support/consoleGuard';
-import { freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/home/homeLifecycleFixtures';
+import { fixtureOfflineHomeCreation, freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/home/homeLifecycleFixtures';
 import { useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { serviceOverride, type ServiceRegistry } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { hydratedTestOnboardingPersistence } from '../../../test-support/onboardingPersistenceFixtures';
-import { blockedHomeLifecycleRootComposition, HomeLifecycleRuntimeProvider, type HomeLifecycleServices, type HomeLifecycleStore } from '../../homeLifecycle';
+import { blockedHomeLifecycleRootComposition, HomeLifecycleRuntimeProvider, type HomeLifecycleStore } from '../../homeLifecycle';
 import { onboardingServices, settingsServices, SettingsStore } from '../../settings';
 import { useOnboardingHomeRuntime, type OnboardingAdaptationsStage, type OnboardingHomeRuntime } from '../application/onboardingHomeRuntime';
 import { ProductionOnboardingHomeRuntimeProvider } from './ProductionOnboardingHomeRuntimeProvider';
@@ -35,7 +35,7 @@ class Boundary extends Component<{ children: ReactNode }, { message: string | nu
 function underLifecycle(
   store: HomeLifecycleStore,
   services: ServiceRegistry = createTestServices({ ports: { sqlite: sqlite.platform } }),
-  offlineHomeCreate?: HomeLifecycleServices['offlineHomeCreate'],
+  offlineHomeCreate?: ReturnType<typeof fixtureOfflineHomeCreation>,
 ) {
   return renderComponent(
     <HomeLifecycleRuntimeProvider
@@ -73,12 +73,7 @@ describe('ProductionOnboardingHomeRuntimeProvider', () => {
 
   it('creates the home through the home lifecycle, answers a join as unavailable, and switches only to the active home', async () => {
     const store = freshHomeLifecycleStore(sqlite.databases);
-    // The installation's creation as a port: its genesis answers the fixture home under the name asked.
-    const creation = {
-      startOrResume: async () => ({ schemaVersion: 1, status: 'pending_non_authoritative', reason: 'another_home_genesis_active' }) as const,
-      genesis: { mintAuthorizedHome: async (name: { readonly value: string }) => ({ status: 'authorized', home: lifecycleHome({ displayName: name.value }) }) as const },
-    };
-    const view = underLifecycle(store, undefined, async () => creation as unknown as Awaited<ReturnType<HomeLifecycleServices['offlineHomeCreate']>>);
+    const view = underLifecycle(store, undefined, fixtureOfflineHomeCreation());
     await statusBecomes(view, 'no_home');
     const runtime = seen.runtime!;
     await expect(runtime.joinHome({})).resolves.toEqual({ outcome: 'unavailable' });

@@ -35,23 +35,19 @@ export function MemberRow({ member, disabled = false, onPress }: MemberRowProps)
   const isOwn = onPress === undefined;
   const label = memberRowSpokenLabel({ isOwn, name, role, text: nuvraText });
   const readAloud = useLabelReadAloudLongPress(label);
+  const pressable = {
+    accessibilityRole: isOwn ? ('text' as const) : ('button' as const),
+    label,
+    readAloud,
+    accessibilityState: { disabled, selected: member.isActive },
+    analyticsActionId: 'viewer.switch' as const,
+    testID: member.testId,
+    onPress: () => {
+      if (!disabled && onPress !== undefined) onPress(member);
+    },
+  };
   return (
-    <NuvraTrackedNativePressable
-      accessible
-      accessibilityRole={isOwn ? 'text' : 'button'}
-      accessibilityLabel={label}
-      accessibilityHint={readAloud.accessibilityHint}
-      accessibilityActions={readAloud.accessibilityActions}
-      onAccessibilityAction={readAloud.onAccessibilityAction}
-      accessibilityState={{ disabled, selected: member.isActive }}
-      {...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress, delayLongPress: readAloud.delayLongPress })}
-      analyticsActionId="viewer.switch"
-      style={styles.row}
-      testID={member.testId}
-      onPress={() => {
-        if (!disabled && onPress !== undefined) onPress(member);
-      }}
-    >
+    <HomeRowPressable {...pressable} overlay={!isOwn}>
       <RowAvatar name={name} colorHex={member.colorHex} ownPhotoKey={member.ownPhotoKey} testId={member.testId} />
       <View style={styles.text} testID={`${member.testId}.text`}>
         <NuvraText style={styles.name}>{name}</NuvraText>
@@ -63,17 +59,64 @@ export function MemberRow({ member, disabled = false, onPress }: MemberRowProps)
           <NuvraText style={styles.pillText}>{nuvraText('viewer.switcher.active_label')}</NuvraText>
         </View>
       ) : (
-        <NuvraSymbol name="pil_hoyre" size={20} accessibilityLabel="" />
+        <View {...HIDDEN}>
+          <NuvraSymbol name="pil_hoyre" size={20} accessibilityLabel="" />
+        </View>
       )}
+    </HomeRowPressable>
+  );
+}
+
+interface HomeRowPressableProps {
+  readonly accessibilityRole: 'text' | 'button';
+  readonly label: string;
+  readonly readAloud: ReturnType<typeof useLabelReadAloudLongPress>;
+  readonly accessibilityState?: { readonly disabled?: boolean; readonly selected?: boolean };
+  readonly analyticsActionId: 'viewer.switch' | 'relationship.manage';
+  readonly testID: string;
+  readonly onPress: () => void;
+  /**
+   * A pressable row lies over its drawn content, which is hidden from accessibility: the row's one
+   * label says what a press does, and the content's words (the avatar letter, the line of what a
+   * press opens, the active mark) are not all in that label, as a control's shown words must be.
+   */
+  readonly overlay: boolean;
+  readonly children: ReactNode;
+}
+
+/** One home screen row: a single tracked pressable with its spoken label and the read-aloud long press. */
+export function HomeRowPressable({ accessibilityRole, label, readAloud, accessibilityState, analyticsActionId, testID, onPress, overlay, children }: HomeRowPressableProps): ReactNode {
+  const control = (content: ReactNode) => (
+    <NuvraTrackedNativePressable
+      accessible
+      accessibilityRole={accessibilityRole}
+      accessibilityLabel={label}
+      accessibilityHint={readAloud.accessibilityHint}
+      accessibilityActions={readAloud.accessibilityActions}
+      onAccessibilityAction={readAloud.onAccessibilityAction}
+      {...(accessibilityState === undefined ? {} : { accessibilityState })}
+      {...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress, delayLongPress: readAloud.delayLongPress })}
+      analyticsActionId={analyticsActionId}
+      style={overlay ? styles.overlay : [styles.row, styles.content]}
+      testID={testID}
+      onPress={onPress}
+    >
+      {content}
     </NuvraTrackedNativePressable>
+  );
+  if (!overlay) return control(children);
+  return (
+    <View style={styles.row}>
+      <View style={styles.content} {...HIDDEN}>
+        {children}
+      </View>
+      {control(null)}
+    </View>
   );
 }
 
 export const homeRowStyles = createNuvraStyleSheet({
   row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: nuvraSpacing.md,
     minHeight: nuvraTouch.minimum,
     padding: nuvraSpacing.md,
     borderRadius: nuvraRadii.md,
@@ -81,6 +124,8 @@ export const homeRowStyles = createNuvraStyleSheet({
     borderColor: nuvraColors.borderSubtle,
     backgroundColor: nuvraColors.surfaceCard,
   },
+  content: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.md },
+  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: nuvraRadii.md },
   text: { flex: 1, gap: nuvraSpacing.xxs },
   name: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body, fontWeight: nuvraTypography.weights.bold },
   line: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body },

@@ -2,11 +2,11 @@
 // Always one pressable with one spoken label, read aloud on a long press.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import { NuvraText, NuvraTrackedNativePressable, useLabelReadAloudLongPress, useNuvraText } from '../../../features/designSystem';
+import { NuvraText, useLabelReadAloudLongPress, useNuvraText } from '../../../features/designSystem';
 import type { FamilySupportItem } from '../../../features/family';
 import { NuvraSymbol } from '../../../features/symbols';
 import { supportRowSpokenLabel } from './homeRowTexts';
-import { homeRowStyles as styles } from './MemberRow';
+import { HomeRowPressable, homeRowStyles as styles } from './MemberRow';
 import { RowAvatar } from './RowAvatar';
 
 export interface SupportRowProps {
@@ -22,19 +22,7 @@ export function SupportRow({ support, onPress }: SupportRowProps): ReactNode {
   const label = supportRowSpokenLabel({ name, relationship, visibility: nuvraText(support.visibilitySummaryKey) });
   const readAloud = useLabelReadAloudLongPress(label);
   return (
-    <NuvraTrackedNativePressable
-      accessible
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={readAloud.accessibilityHint}
-      accessibilityActions={readAloud.accessibilityActions}
-      onAccessibilityAction={readAloud.onAccessibilityAction}
-      {...(readAloud.onLongPress === undefined ? {} : { onLongPress: readAloud.onLongPress, delayLongPress: readAloud.delayLongPress })}
-      analyticsActionId="relationship.manage"
-      style={styles.row}
-      testID={support.testId}
-      onPress={() => onPress(support)}
-    >
+    <HomeRowPressable accessibilityRole="button" label={label} readAloud={readAloud} analyticsActionId="relationship.manage" testID={support.testId} onPress={() => onPress(support)} overlay>
       <RowAvatar name={name} colorHex={null} ownPhotoKey={support.ownPhotoKey} testId={support.testId} />
       <View style={styles.text} testID={`${support.testId}.text`}>
         <NuvraText style={styles.name}>{name}</NuvraText>
@@ -42,6 +30,6 @@ export function SupportRow({ support, onPress }: SupportRowProps): ReactNode {
         <NuvraText style={styles.line}>{nuvraText('home.support.open')}</NuvraText>
       </View>
       <NuvraSymbol name="pil_hoyre" size={20} accessibilityLabel="" />
-    </NuvraTrackedNativePressable>
+    </HomeRowPressable>
   );
 }

@@ -4,6 +4,9 @@
 // accepted; in a seeded demo preview a press on a person of the preview's home opens their day
 // without changing anything. One selection runs at a time.
 import { useCallback, useContext, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { BootPerson, PersonHomeBinding } from '../../../core/backendContract/mobileBootSnapshot';
+import { homeScopeKeysEqual } from '../../../core/contracts/homeScope';
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import {
   buildFamilyMemberListViewModel,
@@ -36,6 +39,13 @@ export type HomeScreenModel =
     };
 
 const SUPPORT_ROUTE = '/relationships/person';
+
+/** The snapshot person bound, in the viewer's home, to the viewer's own person: their row is not pressable. */
+function ownPersonIdOf(persons: readonly BootPerson[], local: ActiveLocalContext | null): string | null {
+  if (local === null) return null;
+  const bound = (binding: PersonHomeBinding) => homeScopeKeysEqual(binding.homeScopeKey, local.homeScopeKey) && binding.canonicalPersonId === local.subjectPersonId;
+  return persons.find((person) => (person.homeBindings ?? []).some(bound))?.personId ?? null;
+}
 
 function singleParam(value: string | readonly string[] | undefined): string | null {
   return typeof value === 'string' && value.length > 0 ? value : null;
@@ -96,8 +106,8 @@ export function useHomeScreenModel(): HomeScreenModel {
       selecting.current = true;
       setSelecting(true);
       setSelectionErrorShown(false);
-      void Promise.resolve()
-        .then(() => select(personId))
+      // Asked at once; a throw, sync or async, counts as a refusal.
+      void new Promise<boolean>((resolve) => resolve(select(personId)))
         .catch(() => false)
         .then((accepted) => {
           selecting.current = false;
@@ -120,7 +130,7 @@ export function useHomeScreenModel(): HomeScreenModel {
     hasHomeLifecycle: lifecycle !== null,
     profile: derived.snapshot.profile,
     viewModel: derived.viewModel,
-    ownPersonId: derived.displayScope === null ? (local?.subjectPersonId ?? null) : null,
+    ownPersonId: derived.displayScope === null ? ownPersonIdOf(derived.snapshot.persons, local) : null,
     isSelecting,
     isSelectionErrorShown,
     selectPerson,

@@ -1,0 +1,61 @@
+// The value the home lifecycle runtime publishes to the tree below its provider, and the ports it
+// is given for local-user authority and for switching homes.
+import type { AuthorizedHomeContext } from '../../../../core/contracts';
+import type { ActiveLocalContext } from '../../../../core/homeContext/activeLocalContextRecord';
+import type { HomeScopedMutationAuthority } from '../../../../core/storage';
+import type { SafeHomeResumeRoute } from '../../../localUsers';
+import type { HomeLifecycleSnapshot } from '../../data/sqliteHomeLifecycleRepository';
+import type { EnsureFirstLocalUserRequest, HomeCreateOutcome, HomeJoinResult } from '../homeLifecycleHomeOperations';
+import type { HomeRecord } from '../homeRecord';
+import type { HomePartitionActivationPort } from '../homeTransition/homePartitionSwitch';
+
+/**
+ * "recovery_required": the active home's stored state needs the device recovery before it opens;
+ * "materialized_locked": the home is on the device but no local user has unlocked it yet.
+ */
+export type HomeLifecycleStatus = 'booting' | 'ready' | 'unavailable' | 'no_home' | 'recovery_required' | 'materialized_locked';
+
+/** What the home lifecycle gives back for a newly active local user of the active home. */
+export interface HomeLifecycleLocalUserAuthority {
+  readonly authority: AuthorizedHomeContext;
+  readonly mutationAuthority: HomeScopedMutationAuthority;
+}
+
+export interface HomeLifecycleAuthorityPorts {
+  /** Null when no authority can be rebuilt for the context; the local-user switch then fails closed. */
+  rebuildLocalUserAuthority(context: ActiveLocalContext): Promise<HomeLifecycleLocalUserAuthority | null>;
+  finalizeLocalUserAuthority(context: ActiveLocalContext): Promise<void> | void;
+}
+
+export interface HomeLifecycleRuntime {
+  readonly status: HomeLifecycleStatus;
+  readonly activeHome: HomeRecord | null;
+  /** The home registry as last loaded or patched; null before the first load. */
+  readonly snapshot: HomeLifecycleSnapshot | null;
+  /** Raised when the active home's partition is rebuilt. */
+  readonly partitionRevision: number;
+  readonly authorityRecoveryEscapeAvailable: boolean;
+  /** Creates the device's home from a name as typed; on "ready" it is the active, ready home. */
+  createHome(displayName: string): Promise<{ readonly outcome: HomeCreateOutcome }>;
+  joinHome(candidate: unknown): Promise<HomeJoinResult>;
+  /** Resolves with the home's resume route once it is active and ready; rejects otherwise. */
+  switchHome(localRouteRef: string): Promise<SafeHomeResumeRoute>;
+  /** Makes or resumes the first local user of the active home, activates it and publishes its authority. */
+  ensureFirstLocalUser(request?: EnsureFirstLocalUserRequest): Promise<void>;
+  /** Publishes the runtime again, so that readers sampling the active local context see the first local user. */
+  publishFirstLocalUserContext(): void;
+  /** Completes once the new active person is stored; fails otherwise. */
+  setActivePersonId(personId: string): Promise<void>;
+  rebuildLocalUserAuthority(context: ActiveLocalContext): Promise<HomeLifecycleLocalUserAuthority | null>;
+  finalizeLocalUserAuthority(context: ActiveLocalContext): Promise<void> | void;
+  retryBoot(): void;
+}
+
+/** What a switch between homes works with beyond the registry. */
+export interface HomeLifecycleSwitchPorts {
+  /** Ends what the process holds for the running home, then opens the named home's partition. */
+  readonly activation: HomePartitionActivationPort<unknown>;
+  publishAuthority(authority: AuthorizedHomeContext | null): void;
+  /** Leaves the device without an active home data database. */
+  clearActiveHomeDatabase(): void;
+}

@@ -1,0 +1,115 @@
+// Switching homes through the lifecycle runtime over the application's real home activation and a
+// registry on SQLite: the authority is published only as the bound revalidation answers for the
+// target, and every completed activation adds exactly one partition revision.
+import { describe, expect, it } from 'vitest';
+import type { AuthorizedHomeContext } from '../core/contracts';
+import { homeContextServices } from '../core/homeContext/homeContextServices';
+import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime } from '../features/homeLifecycle/application/homeLifecycleRuntime';
+import { assertHomePartitionActivationReceipt } from '../features/plannerData';
+import { useTempSQLite } from '../test-support/database/tempSQLite';
+import { applicationHomePartitionActivationOn } from '../test-support/home/homePartitionActivationFixtures';
+import { freshHomeLifecycleStore, OTHER_HOME_SCOPE, registryHome } from '../test-support/home/homeLifecycleFixtures';
+
+const homeA = registryHome();
+const homeB = registryHome({ displayName: 'Hytta', resumeRoute: { pathname: '/hjem', params: {} } }, OTHER_HOME_SCOPE);
+
+function settled(controller: HomeLifecycleRuntimeController): Promise<HomeLifecycleRuntime> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const state = controller.getState();
+      if (state.status === 'booting') return;
+      unsubscribe();
+      resolve(state);
+    };
+    const unsubscribe = controller.subscribe(check);
+    check();
+  });
+}
+
+describe('HomeLifecycleRuntimeController.switchHome', () => {
+  const temp = useTempSQLite();
+
+  /** Two ready homes, A active; `answer` is what the bound revalidation gives for a stored home. */
+  async function twoHomeDevice(answer: (home: { readonly authorizedHome: AuthorizedHomeContext | null }) => unknown) {
+    const { services, activation, activeHomeDatabase, databases } = applicationHomePartitionActivationOn(temp());
+    const store = freshHomeLifecycleStore(databases);
+    await store.seedHome(homeA);
+    await store.seedHome(homeB);
+    const homeContext = services.get(homeContextServices);
+    const activated: string[] = [];
+    const controller = new HomeLifecycleRuntimeController({
+      store,
+      mutationActions: homeContext.mutationActions,
+      localContext: homeContext.localContext,
+      evidenceRevalidation: async () => () => ({ revalidate: async (home) => answer(home), revalidateAction: async () => null }),
+      homeSwitch: {
+        activation: {
+          activatePartition: async (databaseName) => {
+            services.endLifetimes('home_switch');
+            activated.push(databaseName);
+            return activation.activate(databaseName);
+          },
+          assertActivationReceipt: (receipt, databaseName) => assertHomePartitionActivationReceipt(receipt as Parameters<typeof assertHomePartitionActivationReceipt>[0], databaseName),
+        },
+        publishAuthority: homeContext.authorizedHome.publishActiveAuthorizedHomeContext,
+        clearActiveHomeDatabase: () => activeHomeDatabase.setActiveHomeDataDatabaseName(null),
+      },
+    });
+    controller.start();
+    await settled(controller);
+    return { controller, store, activated, homeContext, activeHomeDatabase };
+  }
+
+  it.each([
+    { name: 'another ready home', target: homeB, resumeRoute: homeB.resumeRoute },
+    { name: 'the home already active', target: homeA, resumeRoute: null },
+  ])('moves to $name with the authority its revalidation answers, one partition revision on', async ({ target, resumeRoute }) => {
+    const { controller, store, activated, homeContext, activeHomeDatabase } = await twoHomeDevice((home) => home.authorizedHome);
+    const before = controller.getState();
+    expect(await before.switchHome(target.localRouteRef)).toEqual(resumeRoute);
+    const after = controller.getState();
+    expect({
+      status: after.status,
+      revision: after.partitionRevision - before.partitionRevision,
+      active: after.activeHome?.localRouteRef,
+      snapshotActive: after.snapshot?.activeLocalRouteRef,
+      pointer: (await store.loadSnapshot()).activeLocalRouteRef,
+      database: activeHomeDatabase.getActiveHomeDataDatabaseName(),
+      authority: homeContext.authorizedHome.getActiveAuthorizedHomeContext(),
+      activated,
+    }).toEqual({
+      status: 'ready',
+      revision: 1,
+      active: target.localRouteRef,
+      snapshotActive: target.localRouteRef,
+      pointer: target.localRouteRef,
+      database: target.dataDatabaseName,
+      authority: target.authorizedHome,
+      activated: [target.dataDatabaseName],
+    });
+    // A second activation of the same home is one more revision again.
+    await controller.getState().switchHome(target.localRouteRef);
+    expect(controller.getState().partitionRevision - before.partitionRevision).toBe(2);
+  });
+
+  it.each([
+    { name: 'answers nothing', answer: () => null },
+    { name: 'fails', answer: () => Promise.reject(new Error('evidence unreadable')) },
+  ])('fails closed when the revalidation of the target $name: no authority, no active database, "unavailable"', async ({ answer }) => {
+    const { controller, homeContext, activeHomeDatabase } = await twoHomeDevice(answer);
+    const before = controller.getState();
+    await expect(before.switchHome(homeB.localRouteRef)).rejects.toThrow('Target Home authority is stale or unavailable');
+    expect({
+      status: controller.getState().status,
+      revision: controller.getState().partitionRevision,
+      authority: homeContext.authorizedHome.getActiveAuthorizedHomeContext(),
+      database: activeHomeDatabase.getActiveHomeDataDatabaseName(),
+    }).toEqual({ status: 'unavailable', revision: before.partitionRevision, authority: null, database: null });
+  });
+
+  it('refuses a home the registry does not hold as ready before any partition is touched, and fails closed', async () => {
+    const { controller, activated } = await twoHomeDevice((home) => home.authorizedHome);
+    await expect(controller.getState().switchHome('home-route:unknown')).rejects.toThrow('Target Home is not ready for switching');
+    expect({ activated, status: controller.getState().status }).toEqual({ activated: [], status: 'unavailable' });
+  });
+});
