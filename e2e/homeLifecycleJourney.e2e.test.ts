@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { artifactsDir } from './support/artifacts';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { onboardHomeToDay, pathOf, reachPastSplash, shownByTestId as shown, waitForPath, type OnboardingLevel } from './support/onboardHome';
+import { ONBOARDING_ADAPTATIONS_PATH, onboardHomeToDay, pathOf, reachPastSplash, shownByTestId as shown, waitForPath, type OnboardingLevel } from './support/onboardHome';
 import { osloHourOfTodayScript } from './support/shiftedClock';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
@@ -57,6 +57,13 @@ const dayShowsDone: Record<OnboardingLevel, (page: Page, activityId: string) => 
     ),
   enkel: (page, activityId) => checkedIn(page, `min_dag.activity.${activityId}.complete`),
   full: (page, activityId) => checkedIn(page, `min_dag.activity.${activityId}.complete`),
+};
+
+/** What the day view shows when it holds nothing for the day. */
+const DAY_EMPTY: Record<OnboardingLevel, string> = {
+  bilde: 'nuvra.min_dag.bilde_empty',
+  enkel: 'min_dag.activities.empty',
+  full: 'min_dag.activities.empty',
 };
 
 /** Opens the home tab: by its navigation item, or by its address where the level's bar has none. */
@@ -151,11 +158,19 @@ describe.skipIf(!hasChromium)("a family's homes in the running app in Chromium, 
       const [firstChip] = await homeChips(page);
       await check(page, 'first-home-hjem');
 
-      // A second home made from the home tab becomes the active one, listed first.
+      // A second home made from the home tab is set up from its adaptations on (the person and
+      // their level are known already), and the setup leaves to its home tab.
       await shown(page, 'nuvra.home_lifecycle.switch.create').click();
       await shown(page, 'nuvra.home_lifecycle.create.name').fill(SECOND_HOME);
       await check(page, 'second-home-form');
       await shown(page, 'nuvra.home_lifecycle.create').click();
+      await shown(page, 'screen.onboarding_adaptations').waitFor();
+      expect(await pathOf(page)).toBe(ONBOARDING_ADAPTATIONS_PATH);
+      await check(page, 'second-home-adaptations');
+      await shown(page, 'nuvra.onboarding.adaptations.confirm').click();
+      await reachPastSplash(page, 'nuvra.home_lifecycle.switch');
+      expect(await pathOf(page)).toBe('/hjem');
+      // It lists both homes, the new one active and first.
       await expect
         .poll(async () => namesOf(await homeChips(page)))
         .toEqual([
@@ -165,8 +180,18 @@ describe.skipIf(!hasChromium)("a family's homes in the running app in Chromium, 
       expect(await shown(page, 'nuvra.home_lifecycle.switch.create.notice').count()).toBe(0);
       await check(page, 'second-home-hjem');
 
-      // Back to the first home: the route it was left on opens again, over its own data.
+      // The new home's day is its own: nothing of the first home's is in it.
+      await shown(page, 'shell.persistent.min_dag').click();
+      await shown(page, DAY_EMPTY[level]).waitFor();
+      expect(await dayShowsDone[level](page, activityId)).toBe(false);
+      await check(page, 'second-home-day');
+      await openHomeTab[level](page, suite.app.origin);
+
+      // Back to the first home: its people are its own, so its person is asked for again, and the
+      // route it was left on opens again over its own data.
       await shown(page, firstChip?.testId ?? HOME_CHIP).click();
+      await pickerCard(page).click();
+      await reachPastSplash(page, 'nuvra.home_lifecycle.switch');
       await expect
         .poll(async () => namesOf(await homeChips(page)))
         .toEqual([
@@ -186,6 +211,8 @@ describe.skipIf(!hasChromium)("a family's homes in the running app in Chromium, 
         'day-after-reload': [],
         'first-home-hjem': [],
         'second-home-form': [],
+        'second-home-adaptations': [],
+        'second-home-day': [],
         'second-home-hjem': [],
         'switched-back-hjem': [],
         'switched-back-day': [],
