@@ -19,7 +19,15 @@ const SECOND_HOME = 'Hytta';
 const HOME_CHIP = 'nuvra.home_lifecycle.switch.home-route:';
 const ACTIVITY = 'Gå tur';
 
-const pickerCard = (page: Page) => page.locator('button[data-testid^="nuvra.local_user.picker.card."]').filter({ visible: true });
+const PICKER_CARD = 'nuvra.local_user.picker.card.';
+const pickerCard = (page: Page) => page.locator(`button[data-testid^="${PICKER_CARD}"]`).filter({ visible: true });
+/** The test ids of the picker's shown person cards: one per local user of the active home. */
+const pickerCardIds = (page: Page): Promise<string[]> =>
+  page.evaluate(
+    (prefix) =>
+      [...document.querySelectorAll(`button[data-testid^="${prefix}"]`)].filter((card) => card.getBoundingClientRect().height > 0).map((card) => card.getAttribute('data-testid') ?? ''),
+    PICKER_CARD,
+  );
 const checkedIn = (page: Page, testId: string) =>
   page.evaluate((id) => [...document.querySelectorAll(`[data-testid="${id}"]`)].some((node) => node.getAttribute('aria-checked') === 'true'), testId);
 
@@ -146,6 +154,9 @@ describe.skipIf(!hasChromium)("a family's homes in the running app in Chromium, 
       // The reload opens the home from the device: its registry, its authority from the genesis it
       // was made with, and its data with the check-off.
       await page.reload();
+      await pickerCard(page).waitFor();
+      const firstHomePerson = await pickerCardIds(page);
+      expect(firstHomePerson).toHaveLength(1);
       await pickerCard(page).click();
       await reachPastSplash(page, 'shell.persistent.min_dag');
       await shown(page, 'shell.persistent.min_dag').click();
@@ -155,7 +166,7 @@ describe.skipIf(!hasChromium)("a family's homes in the running app in Chromium, 
       // The home tab of the first home: its switcher holds the one home, active.
       await openHomeTab[level](page, suite.app.origin);
       await expect.poll(async () => namesOf(await homeChips(page))).toEqual([{ name: FIRST_HOME, active: true }]);
-      const [firstChip] = await homeChips(page);
+      const firstChip = (await homeChips(page))[0]?.testId ?? '';
       await check(page, 'first-home-hjem');
 
       // A second home made from the home tab is set up from its adaptations on (the person and
@@ -189,7 +200,9 @@ describe.skipIf(!hasChromium)("a family's homes in the running app in Chromium, 
 
       // Back to the first home: its people are its own, so its person is asked for again, and the
       // route it was left on opens again over its own data.
-      await shown(page, firstChip?.testId ?? HOME_CHIP).click();
+      await shown(page, firstChip).click();
+      await pickerCard(page).waitFor();
+      expect(await pickerCardIds(page)).toEqual(firstHomePerson);
       await pickerCard(page).click();
       await reachPastSplash(page, 'nuvra.home_lifecycle.switch');
       await expect
