@@ -48,6 +48,23 @@ export function HomeChoice({ activeLocalRouteRef, disabled, home, onPress }: Hom
   );
 }
 
+/** A quiet action of the switcher that leads on within the home tab or to the join flow. */
+function SwitcherAction(props: { readonly labelKey: string; readonly disabled?: boolean; readonly expanded?: boolean; readonly testID: string; readonly onPress: () => void }): ReactNode {
+  const nuvraText = useNuvraText();
+  return (
+    <NuvraButton
+      label={nuvraText(props.labelKey)}
+      tone="quiet"
+      inferIconFromLabel={false}
+      disabled={props.disabled === true}
+      {...(props.expanded === undefined ? {} : { accessibilityState: { expanded: props.expanded } })}
+      analyticsActionId="navigation.secondary.open"
+      testID={props.testID}
+      onPress={props.onPress}
+    />
+  );
+}
+
 export function HomeLifecycleHomeSwitcher(): ReactNode {
   const nuvraText = useNuvraText();
   const platform = useNuvraNativePlatform();
@@ -70,37 +87,18 @@ export function HomeLifecycleHomeSwitcher(): ReactNode {
         </NuvraText>
       ) : null}
       {presentation.hasMore ? (
-        <NuvraButton
-          label={nuvraText(model.isAllVisible ? 'home_lifecycle.switch.show_fewer' : 'home_lifecycle.switch.show_all')}
-          tone="quiet"
-          inferIconFromLabel={false}
-          accessibilityState={{ expanded: model.isAllVisible }}
-          analyticsActionId="navigation.secondary.open"
+        <SwitcherAction
+          labelKey={model.isAllVisible ? 'home_lifecycle.switch.show_fewer' : 'home_lifecycle.switch.show_all'}
+          expanded={model.isAllVisible}
           testID="nuvra.home_lifecycle.switch.all"
           onPress={model.toggleAll}
         />
       ) : null}
-      <NuvraButton
-        label={nuvraText('home_lifecycle.switch.join')}
-        tone="quiet"
-        inferIconFromLabel={false}
-        disabled={model.isBusy}
-        analyticsActionId="navigation.secondary.open"
-        testID="nuvra.home_lifecycle.switch.join"
-        onPress={model.openJoin}
-      />
+      <SwitcherAction labelKey="home_lifecycle.switch.join" disabled={model.isBusy} testID="nuvra.home_lifecycle.switch.join" onPress={model.openJoin} />
       {model.isCreateOpen ? (
         <HomeCreateForm disabled={model.isBusy} onCreate={model.createHome} />
       ) : (
-        <NuvraButton
-          label={nuvraText('home_lifecycle.switch.create')}
-          tone="quiet"
-          inferIconFromLabel={false}
-          disabled={model.isBusy}
-          analyticsActionId="navigation.secondary.open"
-          testID="nuvra.home_lifecycle.switch.create"
-          onPress={model.openCreate}
-        />
+        <SwitcherAction labelKey="home_lifecycle.switch.create" disabled={model.isBusy} testID="nuvra.home_lifecycle.switch.create" onPress={model.openCreate} />
       )}
       {model.createNoticeKey === null ? null : (
         <NuvraText role="alert" {...statusAnnouncementProps(platform, 'polite')} style={styles.error} testID="nuvra.home_lifecycle.switch.create.notice">

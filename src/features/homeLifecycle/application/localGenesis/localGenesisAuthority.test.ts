@@ -17,6 +17,8 @@ import {
 } from './localGenesisAuthority';
 import { governanceHeadHex, localGenesisAuthorizedCandidate } from './localGenesisAuthorityCandidate';
 
+const OTHER_HOME = { homeId: `home_${'b1'.repeat(32)}`, authorityRealmId: `realm_${'b2'.repeat(32)}` };
+
 function authorize(genesis: MaterializedLocalGenesis, purpose: string, localContext: ActiveLocalContextReader, evidence = genesis.evidence) {
   return authorizeLocalHomeGenesisAction(
     { projectionRepository: genesis.projectionRepository, evidenceStore: evidenceReaderOf(evidence), governance: genesis.database, localContext },
@@ -73,6 +75,8 @@ describe('local genesis authority', () => {
     ['planner_write, no local user', 'planner_write', () => noLocalUser, null],
     ['planner_read, a local user of another membership', 'planner_read', (genesis: MaterializedLocalGenesis) =>
       localUserReader(creatorLocalContext(genesis.projection, { membershipId: `membership_${'9a'.repeat(32)}` })), null],
+    ['planner_read, a local user of another home', 'planner_read', (genesis: MaterializedLocalGenesis) => localUserReader({ ...creatorLocalContext(genesis.projection), homeScopeKey: OTHER_HOME }), 'bound'],
+    ['planner_write, a local user of another home', 'planner_write', (genesis: MaterializedLocalGenesis) => localUserReader({ ...creatorLocalContext(genesis.projection), homeScopeKey: OTHER_HOME }), null],
   ])('binds to the unlocked local user: %s', async (_name, purpose, reader, expected) => {
     const genesis = await materializedLocalGenesis(temp());
     const authority = await authorize(genesis, purpose, reader(genesis));

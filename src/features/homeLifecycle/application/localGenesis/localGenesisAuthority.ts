@@ -2,7 +2,7 @@
 // genesis evidence and what later governance left of the creator's membership and this device's
 // grant, for one action purpose, bound to the unlocked local user. Entry points answer null on
 // every refusal and every fault; the shared resolution step throws and lets its caller decide.
-import { parseAuthorizedHomeContext, type AuthorizedHomeContext, type HomeScopeKey } from '../../../../core/contracts';
+import { homeScopeKeysEqual, parseAuthorizedHomeContext, type AuthorizedHomeContext, type HomeScopeKey } from '../../../../core/contracts';
 import { authorizedHomeMatchesExactLocalContext } from '../../../../core/homeContext/activeAuthorizedHomeContext';
 import type { ActiveLocalContext } from '../../../../core/homeContext/activeLocalContextRecord';
 import type { HomeGenesisProjection } from '../../../homeReplication';
@@ -76,12 +76,14 @@ export async function resolveMaterializedHomeGenesisAuthorization<Evidence>(
 export type ActiveLocalContextReader = Readonly<{ getActiveLocalContext(): ActiveLocalContext | null }>;
 
 /**
- * The authority bound to the unlocked local user, or null. With no user unlocked only
- * "planner_read" passes unbound (the boot and the creation's own first read need it); every other
- * purpose needs a user whose context the authority matches exactly.
+ * The authority bound to the unlocked local user, or null. With no user of this home unlocked
+ * (none at all, or one of another home) only "planner_read" passes unbound (the boot and a
+ * creation's own first read need it); every other purpose needs a user whose context the authority
+ * matches exactly.
  */
 export function bindLocalGenesisAuthorityToActiveLocalUser(authorizedHome: AuthorizedHomeContext, localContext: ActiveLocalContextReader): AuthorizedHomeContext | null {
-  const active = localContext.getActiveLocalContext();
+  const unlocked = localContext.getActiveLocalContext();
+  const active = unlocked !== null && homeScopeKeysEqual(unlocked.homeScopeKey, authorizedHome.homeScopeKey) ? unlocked : null;
   if (active === null) return authorizedHome.purpose === 'planner_read' ? authorizedHome : null;
   if (authorizedHome.actorKind !== 'personal') return null;
   const bound = parseAuthorizedHomeContext({ ...authorizedHome, actorSessionId: active.actorSessionId, actorSessionGeneration: active.actorSessionGeneration });
