@@ -7,7 +7,7 @@ import { blockedHomeLifecycleRootComposition, HomeLifecycleRuntimeProvider, type
 import { OnboardingHomeRuntimeContext, productionOnboardingHomeRuntime, ProductionOnboardingHomeRuntimeProvider } from '../../src/features/launch';
 import { navigationSessionServices } from '../../src/features/navigation';
 import { deferred } from '../../src/test-support/deferred';
-import { freshHomeLifecycleStore, lifecycleHome, lifecycleRuntime } from '../../src/test-support/home/homeLifecycleFixtures';
+import { fixtureOfflineHomeCreation, freshHomeLifecycleStore, lifecycleHome, lifecycleRuntime } from '../../src/test-support/home/homeLifecycleFixtures';
 import { tap } from '../../src/test-support/rendering/pressGestures';
 import { createTestServices } from '../../src/test-support/createTestServices';
 import { useProcessPlatformSQLite } from '../../src/test-support/database/processPlatformSQLite';
@@ -129,7 +129,11 @@ describe('the home step', () => {
   it('creates the home on the device and leads on once the home lifecycle has it', async () => {
     const store = freshHomeLifecycleStore(sqlite.databases);
     const { view, navigations } = onRoute(
-      <HomeLifecycleRuntimeProvider composition={{ ...blockedHomeLifecycleRootComposition, cause: 'home_join_requires_rest_backend' }} store={store}>
+      <HomeLifecycleRuntimeProvider
+        composition={{ ...blockedHomeLifecycleRootComposition, cause: 'home_join_requires_rest_backend' }}
+        store={store}
+        offlineHomeCreate={fixtureOfflineHomeCreation()}
+      >
         <ProductionOnboardingHomeRuntimeProvider>
           <OnboardingHomeScreen />
         </ProductionOnboardingHomeRuntimeProvider>

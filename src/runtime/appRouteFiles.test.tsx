@@ -20,7 +20,7 @@ import { NuvraDataProvider } from '../features/plannerData';
 import { compiledSupportContact, onboardingServices } from '../features/settings';
 import { createTestServices } from '../test-support/createTestServices';
 import { fakeBootBackend, homeBootSnapshot, settledDataProviderRuntime } from '../test-support/dataBootFixtures';
-import { freshHomeLifecycleStore } from '../test-support/home/homeLifecycleFixtures';
+import { fixtureOfflineHomeCreation, freshHomeLifecycleStore } from '../test-support/home/homeLifecycleFixtures';
 import { useProcessPlatformSQLite } from '../test-support/database/processPlatformSQLite';
 import { tap } from '../test-support/rendering/pressGestures';
 import { renderWithServices } from '../test-support/rendering/renderWithServices';
@@ -66,7 +66,11 @@ function HarnessLayout(): ReactNode {
   return (
     <NuvraServicesProvider services={services}>
       <MinuteNowStoreProvider store={clockStore}>
-        <HomeLifecycleRuntimeProvider composition={{ ...blockedHomeLifecycleRootComposition, cause: 'home_join_requires_rest_backend' }} store={store}>
+        <HomeLifecycleRuntimeProvider
+          composition={{ ...blockedHomeLifecycleRootComposition, cause: 'home_join_requires_rest_backend' }}
+          store={store}
+          offlineHomeCreate={fixtureOfflineHomeCreation()}
+        >
           <ProductionOnboardingHomeRuntimeProvider>
             <NuvraDataProvider runtime={dataRuntime} sessionStore={{ load: async () => null }} activeHomeMounted={false} initialActivePersonId={null}>
               <RootProbe />

@@ -13,7 +13,7 @@ export {
   type SwitchActiveHomeRequest,
   type UpdateActiveContextRequest,
 } from './data/sqliteHomeLifecycleRepository';
-export { homeLifecycleServices } from './application/homeLifecycleServices';
+export { homeLifecycleServices, type HomeLifecycleServices } from './application/homeLifecycleServices';
 export { homeJoinReceiptServices } from './application/localGenesis/homeJoinReceiptServices';
 export {
   type HomeJoinResult,

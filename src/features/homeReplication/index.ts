@@ -12,7 +12,7 @@
 // port, the seal journal's records and errors, and the projection derivation; and the
 // device-grant governance store that authored grant batches are staged and sealed in.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
-export { createHomeGenesisEntropy, platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
+export { platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
 export type { HomeSyncCustodyEncryptRequest } from './custody/homeSyncCustodyContract';
 export { createProductionHomeSyncCustodyPort } from './custody/platformHomeSyncCustodyNativePort';
 export {

@@ -89,14 +89,16 @@ export function createRuntimeRootLayout(
   },
 ): NuvraRootRuntime {
   const { boot } = input;
+  const lifecycle = services.get(homeLifecycleServices);
   return createNuvraRootRuntime({
     config: input.config,
     clock: input.host.clock,
     diagnostics: input.diagnostics,
     sessionStore: boot.backend.sessionStore,
     dataRuntime: boot.dataRuntime,
-    homeLifecycleStore: services.get(homeLifecycleServices).registry,
-    authoredGovernanceBatchEnqueue: services.get(homeLifecycleServices).authoredGovernanceBatchEnqueue,
+    homeLifecycleStore: lifecycle.registry,
+    authoredGovernanceBatchEnqueue: lifecycle.authoredGovernanceBatchEnqueue,
+    homeLifecycleCreation: { offlineHomeCreate: lifecycle.offlineHomeCreate, evidenceRevalidation: lifecycle.evidenceRevalidation },
     firstLocalUser: createProcessHomeLifecycleFirstLocalUserPort(services, boot.onboarding),
     // The one home-switch path: a one-home device opens its home this way at every start too.
     endHomeLifetime: input.endHomeLifetime,

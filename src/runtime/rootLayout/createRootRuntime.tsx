@@ -13,6 +13,7 @@ import {
   createHomeLifecycleRootComposition,
   type AuthoredGovernanceBatchEnqueuePort,
   type HomeLifecycleFirstLocalUserPort,
+  type HomeLifecycleServices,
   type HomeLifecycleStore,
 } from '../../features/homeLifecycle';
 import type { LocalUserOwnPhotos } from '../../features/localUsers';
@@ -37,6 +38,8 @@ export interface RootRuntimeInput {
   readonly homeLifecycleStore: HomeLifecycleStore;
   /** The process's enqueue port of authored governance batches, from the services registry. */
   readonly authoredGovernanceBatchEnqueue: AuthoredGovernanceBatchEnqueuePort;
+  /** The installation's offline creation of a home and the evidence revalidation of home authority, from the services registry. */
+  readonly homeLifecycleCreation?: Pick<HomeLifecycleServices, 'offlineHomeCreate' | 'evidenceRevalidation'>;
   /** How the home lifecycle makes the first local user of a created home. */
   readonly firstLocalUser?: HomeLifecycleFirstLocalUserPort;
   /** Ends what the services hold for a home; the lifecycle calls it before it opens a home's partition. */
@@ -90,6 +93,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
         store: homeLifecycleStore,
         authoredGovernanceBatchEnqueue: input.authoredGovernanceBatchEnqueue,
         ...(input.firstLocalUser === undefined ? {} : { firstLocalUser: input.firstLocalUser }),
+        ...(input.homeLifecycleCreation === undefined ? {} : { creation: input.homeLifecycleCreation }),
         reportOperationFailure: input.diagnostics.operationFailures,
         endHomeLifetime: input.endHomeLifetime,
         memberGovernance: input.memberGovernance,

@@ -52,7 +52,7 @@ function harness(platform: TempSQLite, options: HarnessOptions = {}) {
     nowUnixMs: () => T,
     reportLocalUserFailure: unwatchedLocalUserFailures,
     ownPhotos,
-    switchTo: async (target, localUserId): Promise<FirstLocalUserSwitchResult> => {
+    switchTo: async (_target, localUserId, rebuild): Promise<FirstLocalUserSwitchResult> => {
       switches.push(localUserId);
       if (options.switching === 'refuse') return { kind: 'refused' };
       const users = await repository();
@@ -68,7 +68,7 @@ function harness(platform: TempSQLite, options: HarnessOptions = {}) {
       });
       if (options.switching !== 'publish_nothing') {
         published.context = context;
-        published.authority = localUserAuthorityFromHome(target, context)?.authority ?? null;
+        published.authority = (await rebuild(context))?.authority ?? null;
       }
       return { kind: 'switched', context };
     },
@@ -78,17 +78,20 @@ function harness(platform: TempSQLite, options: HarnessOptions = {}) {
   return { port, published, switches, users: async () => (await (await repository()).loadSnapshot()).users };
 }
 
+/** The authority the lifecycle rebuilds for the first local user: here the home's own record. */
+const rebuildAuthority = async (context: ActiveLocalContext) => localUserAuthorityFromHome(home, context);
+
 describe('createHomeLifecycleFirstLocalUserPort', () => {
   const tempSQLite = useTempSQLite();
 
   it('makes the creator an open local user from the onboarding identity, activates it, and finds it ready the next time', async () => {
     const { port, published, switches, users } = harness(tempSQLite());
-    const first = await port.ensureFirstLocalUser({ home, authorizedHome });
+    const first = await port.ensureFirstLocalUser({ home, authorizedHome, rebuildAuthority });
     const [user, ...others] = await users();
     expect({ status: first.status, context: first.context, others }).toEqual({ status: 'provisioned', context: published.context, others: [] });
     expect(user).toMatchObject({ localUserId: first.context.localUserId, displayName: 'Kari', unlockKind: 'open', subjectPersonId: PERSON_A, state: 'active' });
 
-    const again = await port.ensureFirstLocalUser({ home, authorizedHome });
+    const again = await port.ensureFirstLocalUser({ home, authorizedHome, rebuildAuthority });
     expect({ status: again.status, users: (await users()).length, switches: switches.length }).toEqual({ status: 'already_ready', users: 1, switches: 1 });
   });
 
@@ -109,7 +112,7 @@ describe('createHomeLifecycleFirstLocalUserPort', () => {
     },
   ])('fails for $name', async ({ options, message, users: count }) => {
     const { port, users } = harness(tempSQLite(), options);
-    await expect(port.ensureFirstLocalUser({ home, authorizedHome })).rejects.toThrow(message);
+    await expect(port.ensureFirstLocalUser({ home, authorizedHome, rebuildAuthority })).rejects.toThrow(message);
     expect((await users()).length).toBe(count);
   });
 });

@@ -13,7 +13,6 @@ import { homeContextServices } from '../../core/homeContext/homeContextServices'
 import type { ActiveLocalContext } from '../../core/homeContext/activeLocalContext';
 import { ownPhotoCacheServices, storageServices, type ManagedSQLiteDatabase } from '../../core/storage';
 import {
-  localUserAuthorityFromHome,
   type HomeLifecycleFirstLocalUserPort,
   type HomeLifecycleFirstLocalUserRequest,
   type HomeRecord,
@@ -61,8 +60,8 @@ export interface HomeLifecycleFirstLocalUserDependencies {
   readonly ownPhotos: LocalUserOwnPhotos;
   /** The fallback name of a first local user whose onboarding gave none. */
   readonly requiredMobileText: (key: string) => string;
-  /** The fail-closed switch to that local user of the home's data database. */
-  switchTo(home: HomeRecord, localUserId: string): Promise<FirstLocalUserSwitchResult>;
+  /** The fail-closed switch to that local user of the home's data database, with the authority the lifecycle rebuilds for it. */
+  switchTo(home: HomeRecord, localUserId: string, rebuildAuthority: HomeLifecycleFirstLocalUserRequest['rebuildAuthority']): Promise<FirstLocalUserSwitchResult>;
   readonly readPublishedContext: () => ActiveLocalContext | null;
   readonly readPublishedAuthority: () => AuthorizedHomeContext | null;
 }
@@ -78,7 +77,7 @@ export function createHomeLifecycleFirstLocalUserPort(dependencies: HomeLifecycl
       ownPhotos,
     });
   return Object.freeze({
-    ensureFirstLocalUser: async ({ home, authorizedHome }: HomeLifecycleFirstLocalUserRequest) => {
+    ensureFirstLocalUser: async ({ home, authorizedHome, rebuildAuthority }: HomeLifecycleFirstLocalUserRequest) => {
       const target = { databaseName: home.dataDatabaseName, homeScopeKey: home.homeScopeKey };
       const record = await ensureCreatedHomeLocalUser(
         { ...target, authorizedHome },
@@ -97,7 +96,7 @@ export function createHomeLifecycleFirstLocalUserPort(dependencies: HomeLifecycl
         activateFirstLocalUser: async () => {
           // Onboarding asks without a code: a user with one is opened by its own unlock.
           if (record.unlockKind !== 'open') throw new FirstLocalUserActivationError('protected_user');
-          const result = await dependencies.switchTo(home, record.localUserId);
+          const result = await dependencies.switchTo(home, record.localUserId, rebuildAuthority);
           if (result.kind !== 'switched') throw new FirstLocalUserActivationError('unlock_denied');
           return result.context;
         },
@@ -129,13 +128,13 @@ export function createProcessHomeLifecycleFirstLocalUserPort(services: ServiceRe
       reportLocalUserFailure: services.ports.reports.localUserFailure,
       ownPhotos: { hydrateKey: (key) => services.get(ownPhotoCacheServices).ownPhotos.hydrateKey(key) },
       requiredMobileText: services.get(uiLocaleServices).text.requiredMobileText,
-      switchTo: (home, localUserId) =>
+      switchTo: (home, localUserId, rebuildAuthority) =>
         createRuntimeLocalUserSwitcherPort(
           {
             databaseName: home.dataDatabaseName,
             homeScopeKey: home.homeScopeKey,
-            // The home's own record is the authority of its actor, in the new user's actor session.
-            rebuildAuthority: async (context) => localUserAuthorityFromHome(home, context),
+            // The authority any unlock of the home gets, in the new user's actor session.
+            rebuildAuthority,
           },
           services.get(localUserRuntimeServices).switcherPortDependencies,
         ).switchTo(localUserId),

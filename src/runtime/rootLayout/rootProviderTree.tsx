@@ -21,6 +21,7 @@ import {
   type HomeLifecycleFirstLocalUserPort,
   type HomeLifecycleLogPorts,
   type HomeLifecycleRootComposition,
+  type HomeLifecycleServices,
   type HomeLifecycleStore,
 } from '../../features/homeLifecycle';
 import { ProductionOnboardingHomeRuntimeProvider } from '../../features/launch';
@@ -64,6 +65,8 @@ export interface RootProviderDependencies {
     memberGovernance: HomeMemberGovernanceMutationBinder;
     /** Where each status change of the lifecycle is written. */
     lifecycleLog?: HomeLifecycleLogPorts;
+    /** The installation's offline creation of a home and the evidence revalidation of home authority, from the services registry. */
+    creation?: Pick<HomeLifecycleServices, 'offlineHomeCreate' | 'evidenceRevalidation'>;
   }>;
   readonly homeScopedData: HomeScopedDataDependencies;
   readonly routeAuthority: RouteAuthorityDependencies;
@@ -179,6 +182,7 @@ export function rootProviderRows(dependencies: RootProviderDependencies, minuteN
             {...(dependencies.homeLifecycle.endHomeLifetime === undefined ? {} : { endHomeLifetime: dependencies.homeLifecycle.endHomeLifetime })}
             {...(dependencies.homeLifecycle.lifecycleLog === undefined ? {} : { lifecycleLog: dependencies.homeLifecycle.lifecycleLog })}
             memberGovernance={dependencies.homeLifecycle.memberGovernance}
+            {...(dependencies.homeLifecycle.creation === undefined ? {} : dependencies.homeLifecycle.creation)}
           >
             {children}
           </HomeLifecycleRuntimeProvider>

@@ -2,8 +2,9 @@
 import type { ManagedSQLiteDatabase, PlatformDatabaseAccess } from '../../core/storage';
 import { createProcessHomeLifecycleRegistry, type ProcessHomeLifecycleRegistry } from '../../features/homeLifecycle/application/homeLifecycleServices';
 import type { HomeLifecycleRuntime } from '../../features/homeLifecycle/application/homeLifecycleRuntime';
+import type { HomeLifecycleOfflineCreation } from '../../features/homeLifecycle/application/runtime/homeLifecycleCreateTransition';
 import { insertHome } from '../../features/homeLifecycle/data/homeLifecycleHomeTable';
-import { SQLiteHomeLifecycleRepository } from '../../features/homeLifecycle/data/sqliteHomeLifecycleRepository';
+import { SQLiteHomeLifecycleRepository, type HomeLifecycleSnapshot } from '../../features/homeLifecycle/data/sqliteHomeLifecycleRepository';
 import { createSecureStoreInstallationIdentity, type InstallationIdentity } from '../../features/homeLifecycle/data/secureStoreInstallationIdentity';
 import { createMemorySecureStore, type MemorySecureStore } from '../../platform/secureStore/memory';
 import { parseAuthorizedHomeContext, type HomeScopeKey } from '../../core/contracts';
@@ -89,12 +90,18 @@ export function freshHomeLifecycleStore(databases: PlatformDatabaseAccess): Fixt
   return freshHomeLifecycleDatabase(databases).store;
 }
 
+/** The registry a published active home was read from: that home alone, active. */
+function snapshotOf(activeHome: HomeRecord | null | undefined): HomeLifecycleSnapshot | null {
+  if (activeHome === null || activeHome === undefined) return null;
+  return { schemaVersion: 1, installationId: activeHome.authorizedHome?.installationId ?? INSTALLATION_ID, activeLocalRouteRef: activeHome.localRouteRef, homes: [activeHome], legacyState: 'fresh_install' };
+}
+
 /** A published home lifecycle runtime whose operations do nothing, unless a test overrides them. */
 export function lifecycleRuntime(overrides: Partial<HomeLifecycleRuntime> = {}): HomeLifecycleRuntime {
   return {
     status: 'no_home',
     activeHome: null,
-    snapshot: null,
+    snapshot: snapshotOf(overrides.activeHome),
     partitionRevision: 0,
     authorityRecoveryEscapeAvailable: false,
     createHome: async () => ({ outcome: 'unavailable' }),
@@ -108,4 +115,17 @@ export function lifecycleRuntime(overrides: Partial<HomeLifecycleRuntime> = {}):
     retryBoot: () => undefined,
     ...overrides,
   };
+}
+
+/**
+ * The installation's offline creation as a port, for screens over the lifecycle: its genesis
+ * answers the fixture home under the name it was asked with. The real creation is exercised on
+ * files by the lifecycle's own tests.
+ */
+export function fixtureOfflineHomeCreation(): (installationId: string) => Promise<HomeLifecycleOfflineCreation> {
+  const creation = {
+    startOrResume: async () => ({ schemaVersion: 1, status: 'pending_non_authoritative', reason: 'another_home_genesis_active' }) as const,
+    genesis: { mintAuthorizedHome: async (name: { readonly value: string }) => ({ status: 'authorized', home: lifecycleHome({ displayName: name.value, activePersonId: null }) }) as const },
+  };
+  return async () => creation as unknown as HomeLifecycleOfflineCreation;
 }

@@ -23,6 +23,9 @@ import { createNodeFileSystemPort } from '../../platform/fileSystem/node';
 import { createNodeSQLitePlatform } from '../../platform/sqlite/node';
 import type { SQLitePlatform } from '../../platform/sqlite/types';
 import { createNuvraRuntime, type NuvraRuntime } from '../../runtime/createNuvraRuntime';
+import { createHomeSyncSecurityStandIn } from '../../../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
+import { registerNuvraHomeSyncSecurity } from '../../../native/NuvraHomeSyncSecurity/register';
+import { createHomeSyncSecurityFileStore } from '../homeReplication/homeSyncSecurityFileStore';
 import { MICROSOFT_TOKENS } from '../calendar/calendarCredentialFixtures';
 import { HOME_PERSON_A, PERSON_A, personBinding } from '../home/authorizedHomeFixtures';
 import { createMemoryRuntimeHost } from '../memoryRuntimeHost';
@@ -108,8 +111,11 @@ export function openPurgeableDevice(options: PurgeableDeviceOptions): PurgeableD
         secureStore: options.secureStore,
         ...(options.startRecordStore === undefined ? {} : { startRecordStore: options.startRecordStore }),
         ...(options.filesDirectory === undefined ? {} : { fileSystem: wrapFiles(createNodeFileSystemPort(options.filesDirectory)) }),
-        registerNativeModules: (registry) =>
-          void registry.register(nearbyCarrierNativeModuleName, createNuvraNearbyCarrierStandIn(options.nativeKeys ?? NO_NATIVE_KEYS)),
+        registerNativeModules: (registry) => {
+          registry.register(nearbyCarrierNativeModuleName, createNuvraNearbyCarrierStandIn(options.nativeKeys ?? NO_NATIVE_KEYS));
+          // The device's security module, whose keys a created home's genesis holds; its file lies beside the databases.
+          registerNuvraHomeSyncSecurity(async () => createHomeSyncSecurityStandIn({ store: createHomeSyncSecurityFileStore(`${options.directory}-home-sync-security.json`) }), registry);
+        },
       },
     }),
   );
@@ -169,6 +175,8 @@ export async function seedPurgeableDevice(runtime: NuvraRuntime): Promise<Seeded
     mutationActions: services.get(homeContextServices).mutationActions,
     nowUnixMs: () => NOW_MS,
     ...(lifecycle.firstLocalUser === undefined ? {} : { firstLocalUser: lifecycle.firstLocalUser }),
+    // The device creates its home as the running app does, through its genesis.
+    ...(lifecycle.creation === undefined ? {} : { ...lifecycle.creation, localContext: services.get(homeContextServices).localContext }),
   });
   controller.start();
   try {

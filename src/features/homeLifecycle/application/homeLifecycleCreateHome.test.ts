@@ -1,19 +1,23 @@
-// Creating the device's home through the runtime, on real SQLite: what the home lifecycle
-// database holds afterwards, read again from the file, and what a failed write leaves.
-import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
-import { sha256 } from '@noble/hashes/sha2.js';
-import Database from 'better-sqlite3';
+// Creating a home through the runtime, on real files: the installation's offline creation with the
+// security stand-in as the native module, its signed genesis and first authority, the registry on
+// the same lifecycle database, and what a refusal or a failed write leaves.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { OperationFailureInput } from '../../../core/diagnostics';
-import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeDataDatabaseNames';
-import type { ManagedSQLiteDatabase, SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
-import { homeLifecycleRegistryOver, lifecycleHome } from '../../../test-support/home/homeLifecycleFixtures';
-import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
-import { useTempSQLite, type TempSQLite } from '../../../test-support/database/tempSQLite';
-import { createHomeGenesisEntropy } from '../../homeReplication';
-import { landedRecord, writeLandedHomeLifecycleFile } from '../../../test-support/home/landedHomeLifecycleFixtures';
+import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../../../core/storage';
+import { homeCreateInstallationId } from '../../../test-support/homeReplication/homeCreateFixtures';
+import { openOfflineHomeCreateDevice, type OfflineHomeCreateDevice, type OfflineHomeCreateDeviceOptions } from '../../../test-support/homeReplication/offlineHomeCreateRuntimeFixtures';
+import { SQLiteHomeLifecycleRepository } from '../data/sqliteHomeLifecycleRepository';
+import type { AuthorizedHomeContext } from '../../../core/contracts';
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
+import { matchingLocalContext } from '../../../test-support/home/authorizedHomeFixtures';
+import { evidenceHomeAuthorityRevalidation } from './runtime/homeLifecycleRuntimeRevalidation';
 import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime, type HomeLifecycleRuntimeOptions } from './homeLifecycleRuntime';
+
+const NOW = 1_800_000_000_000;
 
 /** Resolves with the next state that is no longer booting. */
 function settled(controller: HomeLifecycleRuntimeController): Promise<HomeLifecycleRuntime> {
@@ -29,182 +33,169 @@ function settled(controller: HomeLifecycleRuntimeController): Promise<HomeLifecy
   });
 }
 
-async function booted(options: Omit<HomeLifecycleRuntimeOptions, 'mutationActions'>) {
-  const controller = new HomeLifecycleRuntimeController({ ...options, mutationActions: createHomeContextServices().mutationActions });
-  controller.start();
-  await settled(controller);
-  return controller;
-}
-
-/** Counts up from 1 in every draw, so ids are distinct and known. */
-function countingEntropy() {
-  let draw = 0;
-  return createHomeGenesisEntropy({
-    randomBytes: (count) => {
-      draw += 1;
-      const bytes = new Uint8Array(count);
-      bytes[count - 1] = draw;
-      return bytes;
-    },
-    sha256Base64: (text) => Buffer.from(sha256(new TextEncoder().encode(text))).toString('base64'),
-    sha256: (bytes) => sha256(bytes),
-  });
-}
-
 type Wrap = (database: ManagedSQLiteDatabase) => ManagedSQLiteDatabase;
 
-/** The device's home lifecycle database through a manager of its own, as a reopened app finds it. */
-function deviceOn(platform: TempSQLite, wrap: Wrap = (database) => database) {
-  const manager = createTestDatabaseManager(platform);
-  const store = homeLifecycleRegistryOver(async () => wrap(await manager.open(HOME_LIFECYCLE_DATABASE_NAME)), () => 1_800_000_000_000);
-  return { manager, store };
-}
-
-function rawRows(platform: TempSQLite) {
-  const raw = new Database(join(platform.directory, HOME_LIFECYCLE_DATABASE_NAME), { readonly: true });
-  try {
-    return {
-      installations: raw.prepare('SELECT singleton, installation_id, active_local_route_ref, legacy_state FROM nuvra_home_lifecycle_install_v1').all() as {
-        singleton: number;
-        installation_id: string;
-        active_local_route_ref: string | null;
-        legacy_state: string;
-      }[],
-      homes: (raw.prepare('SELECT local_route_ref, record_json FROM nuvra_home_lifecycle_home_v1').all() as { local_route_ref: string; record_json: string }[]).map(
-        (row) => ({ ref: row.local_route_ref, record: JSON.parse(row.record_json) as Record<string, unknown> & { authorizedHome: { installationId: string } } }),
-      ),
-    };
-  } finally {
-    raw.close();
-  }
-}
-
 /** Runs each transaction's statements through `fault`, which may throw or answer for the real one. */
-function faultyTransactions(fault: (tx: SQLiteTransactionHandle) => Partial<SQLiteTransactionHandle>): Wrap {
-  return (database) => ({
+const failOn =
+  (pattern: RegExp): Wrap =>
+  (database) => ({
     ...database,
-    withExclusiveTransactionAsync: (work) => database.withExclusiveTransactionAsync((tx) => work({ ...tx, ...fault(tx) })),
+    withExclusiveTransactionAsync: (work) =>
+      database.withExclusiveTransactionAsync((tx: SQLiteTransactionHandle) =>
+        work({
+          ...tx,
+          runAsync: async (sql, ...params) => {
+            if (pattern.test(sql)) throw new Error('disk I/O error');
+            return tx.runAsync(sql, ...params);
+          },
+        }),
+      ),
   });
-}
-
-const failOn = (pattern: RegExp): Wrap =>
-  faultyTransactions((tx) => ({
-    runAsync: async (sql, ...params) => {
-      if (pattern.test(sql)) throw new Error('disk I/O error');
-      return tx.runAsync(sql, ...params);
-    },
-  }));
 
 describe('HomeLifecycleRuntimeController.createHome', () => {
-  const temp = useTempSQLite();
+  const directories: string[] = [];
+  const devices: OfflineHomeCreateDevice[] = [];
+  afterEach(async () => {
+    for (const device of devices.splice(0)) await device.close();
+    for (const directory of directories.splice(0)) rmSync(directory, { recursive: true, force: true });
+  });
 
-  it('stores one ready, named home and one installation, which a reopened database boots as the active home', async () => {
-    const platform = temp();
-    const first = deviceOn(platform);
-    // The created home's partition is opened like a switched-to one: what the process held for a home ends first.
+  const freshDirectory = () => {
+    const directory = mkdtempSync(join(tmpdir(), 'nuvra-lifecycle-create-'));
+    directories.push(directory);
+    return directory;
+  };
+
+  /** A device on the directory's files, its lifecycle booted over the same database the creation writes. */
+  async function bootedDevice(
+    directory: string,
+    options: { readonly device?: OfflineHomeCreateDeviceOptions; readonly wrap?: Wrap; readonly runtime?: Partial<Omit<HomeLifecycleRuntimeOptions, 'store'>> } = {},
+  ) {
+    const device = await openOfflineHomeCreateDevice(directory, options.device);
+    devices.push(device);
+    const store = new SQLiteHomeLifecycleRepository({ database: options.wrap?.(device.database) ?? device.database, installationId: homeCreateInstallationId, nowUnixMs: () => NOW });
+    const asked: string[] = [];
+    const controller = new HomeLifecycleRuntimeController({
+      store,
+      mutationActions: createHomeContextServices().mutationActions,
+      offlineHomeCreate: async (installationId) => {
+        asked.push(installationId);
+        return device.runtime;
+      },
+      ...options.runtime,
+    });
+    controller.start();
+    await settled(controller);
+    return { controller, store, asked, device };
+  }
+
+  it('creates a ready home through its genesis, first authority "planner_read", active at once, and a reopened device boots it', async () => {
+    const directory = freshDirectory();
     const endedHomeLifetimes: string[] = [];
-    const controller = await booted({ store: first.store, nowUnixMs: () => 1_800_000_000_000, endHomeLifetime: () => void endedHomeLifetimes.push(controller.getState().status) });
+    const { controller, store, asked } = await bootedDevice(directory, { runtime: { endHomeLifetime: () => void endedHomeLifetimes.push(controller.getState().status) } });
     const before = controller.getState();
+    expect(before.snapshot).toMatchObject({ installationId: homeCreateInstallationId, homes: [], activeLocalRouteRef: null });
 
     expect(await before.createHome('  Hos   Kari ')).toEqual({ outcome: 'ready' });
     const after = controller.getState();
+    const stored = await store.loadSnapshot();
+    expect(asked).toEqual([homeCreateInstallationId]);
     expect(endedHomeLifetimes).toEqual(['no_home']);
-    await first.manager.close(HOME_LIFECYCLE_DATABASE_NAME);
-
-    const { installations, homes } = rawRows(platform);
-    const [installation] = installations;
-    const [home] = homes;
-    expect({ installations: installations.length, homes: homes.length }).toEqual({ installations: 1, homes: 1 });
-    expect(installation).toMatchObject({ singleton: 1, legacy_state: 'fresh_install', active_local_route_ref: home?.ref });
-    expect(installation?.installation_id).toMatch(/^installation_[0-9a-f]{64}$/);
-    expect(home?.record).toMatchObject({
+    expect(stored.homes).toHaveLength(1);
+    expect(stored.homes[0]).toMatchObject({
+      source: 'create',
       readiness: 'ready',
       displayName: 'Hos Kari',
-      updatedAtUnixMs: 1_800_000_000_000,
-      authorizedHome: { actorKind: 'personal', installationId: installation?.installation_id, cloudAttachmentState: 'detached' },
+      authorizedHome: { actorKind: 'personal', purpose: 'planner_read', installationId: homeCreateInstallationId },
     });
-    expect(home?.ref).toMatch(/^home-route:home_[0-9a-f]{64}:realm_[0-9a-f]{64}$/);
-    // Activated without a reload: one more partition, and the home it stored.
-    expect({ status: after.status, revision: after.partitionRevision - before.partitionRevision, home: after.activeHome?.localRouteRef }).toEqual({
+    expect({ status: after.status, revision: after.partitionRevision - before.partitionRevision, home: after.activeHome, snapshot: after.snapshot }).toEqual({
       status: 'ready',
       revision: 1,
-      home: home?.ref,
+      home: stored.homes[0],
+      snapshot: stored,
     });
 
-    const reopened = await booted({ store: deviceOn(platform).store });
-    expect({ status: reopened.getState().status, home: reopened.getState().activeHome }).toEqual({ status: 'ready', home: after.activeHome });
+    const reopened = await bootedDevice(directory);
+    expect({ status: reopened.controller.getState().status, home: reopened.controller.getState().activeHome }).toEqual({ status: 'ready', home: stored.homes[0] });
   });
 
-  it('gives every id of the home its own draw of the secure random source', async () => {
-    const controller = await booted({ store: deviceOn(temp()).store, entropy: countingEntropy() });
-    await controller.getState().createHome('Hjemme');
-    const home = controller.getState().activeHome;
-    const authority = home?.authorizedHome;
-    const ids = authority?.actorKind === 'personal'
-      ? [authority.installationId, home?.homeScopeKey.homeId, home?.homeScopeKey.authorityRealmId, authority.actorSessionId, authority.deviceGrantId, authority.localPrincipalAliasId, authority.principalId, authority.membershipId, authority.allowedPersonScopes[0]?.personId, authority.allowedPersonScopes[0]?.homePersonId]
-      : [];
-    const hexOf = (id: string | undefined) => id?.slice(id.lastIndexOf('_') + 1);
-    expect(new Set(ids.map(hexOf)).size).toBe(10);
-    expect({ scopes: authority?.actorKind === 'personal' ? authority.allowedPersonScopes.length : 0, activePersonId: home?.activePersonId }).toEqual({ scopes: 1, activePersonId: null });
+  it('creates a second home beside a ready one and makes the new home the active one', async () => {
+    const { controller, store } = await bootedDevice(freshDirectory());
+    expect(await controller.getState().createHome('Hjemme')).toEqual({ outcome: 'ready' });
+    const first = controller.getState();
+    expect(await first.createHome('Hytta')).toEqual({ outcome: 'ready' });
+    const second = controller.getState();
+    const stored = await store.loadSnapshot();
+    expect({
+      names: stored.homes.map((home) => home.displayName).sort(),
+      active: stored.activeLocalRouteRef,
+      published: second.snapshot?.activeLocalRouteRef,
+      activeName: second.activeHome?.displayName,
+      otherHome: second.activeHome?.homeScopeKey.homeId !== first.activeHome?.homeScopeKey.homeId,
+      revision: second.partitionRevision - first.partitionRevision,
+      status: second.status,
+    }).toEqual({ names: ['Hjemme', 'Hytta'], active: second.activeHome?.localRouteRef, published: second.activeHome?.localRouteRef, activeName: 'Hytta', otherHome: true, revision: 1, status: 'ready' });
   });
 
   it.each([
-    { name: 'the home row insert', wrap: failOn(/INSERT INTO nuvra_home_lifecycle_home_v1/) },
-    { name: 'the active pointer update', wrap: failOn(/UPDATE nuvra_home_lifecycle_install_v1/) },
+    { name: 'a name that is only blanks', displayName: '   ', options: {}, outcome: 'unavailable', asked: 0, reports: [] },
+    { name: 'a name with a line break', displayName: 'Hos\nKari', options: {}, outcome: 'unavailable', asked: 0, reports: [] },
+    { name: 'a device without the security module', displayName: 'Hjemme', options: { device: { withoutSecurityModule: true } }, outcome: 'blocked_external', asked: 1, reports: [] },
     {
-      name: 'the read-back of the home row',
-      wrap: faultyTransactions((tx) => ({
-        // A row that is not what was written, as a torn write would read.
-        getFirstAsync: (async (sql: string, ...params: SQLiteValue[]) =>
-          sql.startsWith('SELECT record_json') ? { record_json: '{}', updated_at_unix_ms: 0 } : tx.getFirstAsync(sql, ...params)) as SQLiteTransactionHandle['getFirstAsync'],
-      })),
+      name: 'a failing write of the home row',
+      displayName: 'Hjemme',
+      options: { wrap: failOn(/INSERT INTO nuvra_home_lifecycle_home_v1/) },
+      outcome: 'unavailable',
+      asked: 1,
+      reports: ['home_lifecycle_create_home'],
     },
-  ])('leaves no row and stays "no_home" when $name fails, and reports it once', async ({ wrap }) => {
-    const platform = temp();
+  ])('answers "$outcome" for $name and leaves the device without a home', async ({ displayName, options, outcome, asked: askedCount, reports: expected }) => {
     const reports: OperationFailureInput[] = [];
-    let endedHomeLifetimes = 0;
-    const controller = await booted({
-      store: deviceOn(platform, wrap).store,
-      endHomeLifetime: () => void (endedHomeLifetimes += 1),
-      reportOperationFailure: (input) => {
-        reports.push(input);
-        return { correlationId: 'c', event: input.event, operation: input.operation, reasonCode: 'r' };
+    const { controller, store, asked } = await bootedDevice(freshDirectory(), {
+      ...options,
+      runtime: {
+        reportOperationFailure: (input) => {
+          reports.push(input);
+          return { correlationId: 'c', event: input.event, operation: input.operation, reasonCode: 'r' };
+        },
       },
     });
     const before = controller.getState();
-
-    expect(await before.createHome('Hjemme')).toEqual({ outcome: 'unavailable' });
-    expect({ status: controller.getState().status, activeHome: controller.getState().activeHome, revision: controller.getState().partitionRevision }).toEqual({
-      status: 'no_home',
-      activeHome: null,
-      revision: before.partitionRevision,
-    });
-    expect(reports.map((report) => report.operation)).toEqual(['home_lifecycle_create_home']);
-    expect(endedHomeLifetimes).toBe(0);
-    expect(rawRows(platform)).toMatchObject({ installations: [{ active_local_route_ref: null }], homes: [] });
-    // Nothing half written stands in the way of the next try.
-    const retried = await booted({ store: deviceOn(platform).store });
-    expect(await retried.getState().createHome('Hjemme')).toEqual({ outcome: 'ready' });
+    expect(await before.createHome(displayName)).toEqual({ outcome });
+    const stored = await store.loadSnapshot();
+    expect({
+      status: controller.getState().status,
+      revision: controller.getState().partitionRevision,
+      homes: stored.homes.length,
+      active: stored.activeLocalRouteRef,
+      asked: asked.length,
+      reports: reports.map((report) => report.operation),
+    }).toEqual({ status: 'no_home', revision: before.partitionRevision, homes: 0, active: null, asked: askedCount, reports: expected });
   });
 
-  it.each([
-    { name: 'a name that is only blanks', seeded: false, displayName: '   ', homes: 0, active: null },
-    { name: 'a name with a line break', seeded: false, displayName: 'Hos\nKari', homes: 0, active: null },
-    { name: 'a device that already has a home', seeded: true, displayName: 'Hjemme', homes: 1, active: lifecycleHome().localRouteRef },
-  ])('answers "unavailable" and writes nothing for $name', async ({ seeded, displayName, homes, active }) => {
-    const platform = temp();
-    const { store } = deviceOn(platform);
-    if (seeded) await store.registerAuthorizedHome(lifecycleHome());
-    const controller = await booted({ store });
-    const before = controller.getState();
-    expect(await before.createHome(displayName)).toEqual({ outcome: 'unavailable' });
-    const snapshot = await store.loadSnapshot();
-    expect({ status: controller.getState().status, homes: snapshot.homes.length, active: snapshot.activeLocalRouteRef }).toEqual({ status: before.status, homes, active });
+  it('answers "unavailable" without an offline creation, and reports a creation that cannot be built', async () => {
+    const reports: string[] = [];
+    const without = await bootedDevice(freshDirectory(), { runtime: { offlineHomeCreate: undefined } });
+    const failing = await bootedDevice(freshDirectory(), {
+      runtime: {
+        offlineHomeCreate: async () => {
+          throw new Error('database unavailable');
+        },
+        reportOperationFailure: (input) => {
+          reports.push(input.operation);
+          return { correlationId: 'c', event: input.event, operation: input.operation, reasonCode: 'r' };
+        },
+      },
+    });
+    expect([await without.controller.getState().createHome('Hjemme'), await failing.controller.getState().createHome('Hjemme'), reports]).toEqual([
+      { outcome: 'unavailable' },
+      { outcome: 'unavailable' },
+      ['home_lifecycle_create_home'],
+    ]);
   });
 
   it('makes one home of two presses with the same name, and refuses another name while one runs', async () => {
-    const { store } = deviceOn(temp());
-    const controller = await booted({ store });
+    const { controller, store } = await bootedDevice(freshDirectory());
     const { createHome } = controller.getState();
     const outcomes = await Promise.all([createHome('Hjemme'), createHome('Hjemme'), createHome('Hytta')]);
     expect({ outcomes, homes: (await store.loadSnapshot()).homes.map((home) => home.displayName) }).toEqual({
@@ -213,21 +204,72 @@ describe('HomeLifecycleRuntimeController.createHome', () => {
     });
   });
 
-  it('boots a device whose only home is of the earlier release as having none, and moves the active pointer onto the created home', async () => {
-    const platform = temp();
-    const seeding = createTestDatabaseManager(platform);
-    await writeLandedHomeLifecycleFile(await seeding.open(HOME_LIFECYCLE_DATABASE_NAME), [{ record: landedRecord() }]);
-    await seeding.close(HOME_LIFECYCLE_DATABASE_NAME);
-    const { store } = deviceOn(platform);
-    const controller = await booted({ store });
-    expect({ status: controller.getState().status, activeHome: controller.getState().activeHome }).toEqual({ status: 'no_home', activeHome: null });
-    expect(await controller.getState().createHome('Hytta')).toEqual({ outcome: 'ready' });
-    const snapshot = await store.loadSnapshot();
-    const created = controller.getState().activeHome;
-    expect({
-      active: snapshot.activeLocalRouteRef,
-      homes: snapshot.homes.map((home) => [home.displayName, home.readiness]),
-      installation: created?.authorizedHome?.installationId,
-    }).toEqual({ active: created?.localRouteRef, homes: [['Hjemme', 'recovery_required'], ['Hytta', 'ready']], installation: snapshot.installationId });
+  /** The creator's unlocked context in a new actor session, as an unlock of the created home gives it. */
+  function creatorContext(authority: AuthorizedHomeContext): ActiveLocalContext {
+    if (authority.actorKind !== 'personal') throw new Error('not a personal authority');
+    const [scope] = authority.allowedPersonScopes;
+    const membershipRef = { localUserId: `localuser_${'f'.repeat(64)}`, homeScopeKey: authority.homeScopeKey };
+    return matchingLocalContext({
+      membershipRef,
+      homeContextRef: { membershipRef },
+      homeScopeKey: authority.homeScopeKey,
+      localPrincipalAliasId: authority.localPrincipalAliasId,
+      membershipId: authority.membershipId,
+      membershipGeneration: authority.membershipGeneration,
+      subjectPersonId: scope!.personId,
+      selectedPersonId: scope!.personId,
+      subjectHomePersonId: scope!.homePersonId,
+      subjectHomePersonGeneration: scope!.homePersonGeneration,
+      contextGeneration: 2,
+      actorSessionId: `actorsession_${'b'.repeat(64)}`,
+    });
+  }
+
+  it('unlocks a created home with the write authority its genesis answers, while its record keeps "planner_read"; no answer refuses the unlock', async () => {
+    const mutationActions = createHomeContextServices().mutationActions;
+    const cases = [
+      { name: 'the genesis evidence', evidence: true, purpose: 'planner_write' },
+      { name: 'no evidence at all', evidence: false, purpose: null },
+    ];
+    const seen: { name: string; purpose: string | null; binds: boolean | null; record: string | undefined }[] = [];
+    for (const { name, evidence } of cases) {
+      const lifecycleDatabase: { current: ManagedSQLiteDatabase | null } = { current: null };
+      const { controller, store, device } = await bootedDevice(freshDirectory(), {
+        runtime: {
+          mutationActions,
+          localContext: { getActiveLocalContext: () => null },
+          // Asked at the first question only, by then over the device's own lifecycle database.
+          evidenceRevalidation: async () => (localContext) =>
+            evidence
+              ? evidenceHomeAuthorityRevalidation({ database: lifecycleDatabase.current!, localContext, openHomeDataDatabase: async () => lifecycleDatabase.current!, nowUnixMs: () => NOW })
+              : { revalidate: async () => null, revalidateAction: async () => null },
+        },
+      });
+      lifecycleDatabase.current = device.database;
+      expect(await controller.getState().createHome('Hjemme')).toEqual({ outcome: 'ready' });
+      const home = controller.getState().activeHome!;
+      const rebuilt = await controller.getState().rebuildLocalUserAuthority(creatorContext(home.authorizedHome!));
+      seen.push({
+        name,
+        purpose: rebuilt?.authority.purpose ?? null,
+        binds: rebuilt === null ? null : rebuilt.mutationAuthority.actorAuthorityFingerprint.includes('planner_write'),
+        record: (await store.loadSnapshot()).homes[0]?.authorizedHome?.purpose,
+      });
+      controller.stop();
+    }
+    expect(seen).toEqual([
+      { name: 'the genesis evidence', purpose: 'planner_write', binds: true, record: 'planner_read' },
+      { name: 'no evidence at all', purpose: null, binds: null, record: 'planner_read' },
+    ]);
+  });
+
+  it.each(['123', '12345', '12a4', '١٢٣٤'])('refuses the first local user code %j before anything opens', async (rawCode) => {
+    const asked: unknown[] = [];
+    const { controller } = await bootedDevice(freshDirectory(), {
+      runtime: { firstLocalUser: { ensureFirstLocalUser: async (request) => (asked.push(request), { status: 'already_ready', context: matchingLocalContext() }) } },
+    });
+    expect(await controller.getState().createHome('Hjemme')).toEqual({ outcome: 'ready' });
+    await expect(controller.getState().ensureFirstLocalUser({ rawCode })).rejects.toThrow('First LocalUser protected code must be exactly four digits');
+    expect(asked).toEqual([]);
   });
 });

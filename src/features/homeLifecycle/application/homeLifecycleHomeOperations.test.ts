@@ -72,7 +72,7 @@ describe('HomeLifecycleRuntimeController.ensureFirstLocalUser', () => {
     const before = controller.getState();
     await before.ensureFirstLocalUser();
     const after = controller.getState();
-    expect(requests).toEqual([{ home: lifecycleHome(), authorizedHome: lifecycleHome().authorizedHome }]);
+    expect(requests.map(({ home, authorizedHome }) => ({ home, authorizedHome }))).toEqual([{ home: lifecycleHome(), authorizedHome: lifecycleHome().authorizedHome }]);
     expect({
       status: after.status,
       revision: after.partitionRevision,

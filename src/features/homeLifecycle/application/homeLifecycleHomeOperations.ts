@@ -1,14 +1,11 @@
-// The home lifecycle's operations that reach beyond its own state: creating the device's home
-// from a typed name, and making the first local user of the active home through the port the
-// composition root gives. The runtime controller holds the state and publishes what these give.
+// The home lifecycle's operations that reach beyond its own state: making the first local user of
+// the active home through the port the composition root gives. The runtime controller holds the
+// state and publishes what these give.
 import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../../core/contracts';
-import type { OperationFailureReporter } from '../../../core/diagnostics';
 import type { FirstLocalUserProvisioningResult, SafeHomeResumeRoute } from '../../localUsers';
-import type { HomeGenesisEntropy } from '../../homeReplication';
-import { buildCreatedHome } from './createdHome';
-import { parseHomeDisplayName } from './homeDisplayName';
-import type { HomeLifecycleStore } from '../data/sqliteHomeLifecycleRepository';
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
 import type { HomeRecord } from './homeRecord';
+import type { HomeLifecycleLocalUserAuthority } from './homeLifecycleRuntime';
 
 export type HomeCreateOutcome = 'ready' | 'preparing' | 'blocked_external' | 'unavailable';
 
@@ -26,6 +23,8 @@ export interface HomeLifecycleFirstLocalUserRequest {
   readonly home: HomeRecord;
   /** The home's own authority: a personal actor of this installation. */
   readonly authorizedHome: AuthorizedHomeContext;
+  /** The authority the lifecycle publishes for the activated context, as any unlock of the home gets it; null refuses the unlock. */
+  rebuildAuthority(context: ActiveLocalContext): Promise<HomeLifecycleLocalUserAuthority | null>;
 }
 
 /** Makes or finds the home's first local user and activates it, publishing its context and the home's authority. */
@@ -42,9 +41,10 @@ export class HomeLifecycleSwitchUnavailableError extends Error {
   }
 }
 
-export type HomeLifecycleFirstLocalUserFault = 'requires_personal_home' | 'runtime_unavailable';
+export type HomeLifecycleFirstLocalUserFault = 'code_not_four_digits' | 'requires_personal_home' | 'runtime_unavailable';
 
 const firstLocalUserFaults: Readonly<Record<HomeLifecycleFirstLocalUserFault, string>> = Object.freeze({
+  code_not_four_digits: 'First LocalUser protected code must be exactly four digits',
   requires_personal_home: 'First LocalUser requires an authorized personal Home',
   runtime_unavailable: 'First LocalUser runtime is unavailable',
 });
@@ -57,46 +57,10 @@ export class HomeLifecycleFirstLocalUserError extends Error {
   }
 }
 
-export interface CreateHomeOnDeviceInput {
-  readonly displayName: string;
-  readonly store: HomeLifecycleStore;
-  /** The registry's installation id, and the active pointer it was read with (a home waiting for recovery, or null). */
-  readonly installationId: string;
-  readonly activeLocalRouteRef: string | null;
-  readonly entropy: Pick<HomeGenesisEntropy, 'randomHex256'>;
-  readonly nowUnixMs: () => number;
-  readonly reportOperationFailure?: OperationFailureReporter;
-}
-
-export type CreateHomeOnDeviceResult = { readonly outcome: 'ready'; readonly home: HomeRecord } | { readonly outcome: 'unavailable' };
-
-const UNAVAILABLE: CreateHomeOnDeviceResult = Object.freeze({ outcome: 'unavailable' });
-
-/**
- * A refused name and a failed write both answer "unavailable"; the write's failure is reported.
- * The new home is registered, then the active pointer is moved onto it by compare-and-set from
- * the value the caller read, so a home that appeared meanwhile is never pushed aside.
- */
-export async function createHomeOnDevice(input: CreateHomeOnDeviceInput): Promise<CreateHomeOnDeviceResult> {
-  const parsed = parseHomeDisplayName(input.displayName);
-  if (!parsed.ok) return UNAVAILABLE;
-  try {
-    const home = await buildCreatedHome({
-      displayName: parsed.displayName,
-      installationId: input.installationId,
-      entropy: input.entropy,
-      nowUnixMs: input.nowUnixMs(),
-    });
-    await input.store.registerAuthorizedHome(home);
-    const previous = input.activeLocalRouteRef;
-    if (previous !== null && previous !== home.localRouteRef) {
-      await input.store.switchActiveHome({ expectedActiveLocalRouteRef: previous, targetLocalRouteRef: home.localRouteRef });
-    }
-    return Object.freeze({ outcome: 'ready', home });
-  } catch (error) {
-    input.reportOperationFailure?.({ error, event: 'persistence.operation.failed', operation: 'home_lifecycle_create_home' });
-    return UNAVAILABLE;
-  }
+/** What the first local user is made with: a four-digit code for a protected user, and how it looks. */
+export interface EnsureFirstLocalUserRequest {
+  readonly rawCode?: string;
+  readonly presentation?: { readonly colorHex: string; readonly avatarSymbolName: string };
 }
 
 /** The active home with the first local user's actor session, and whether an earlier, interrupted provisioning was completed. */
@@ -113,14 +77,19 @@ export interface FirstLocalUserActivation {
 export async function ensureFirstLocalUserOfHome(input: {
   readonly home: HomeRecord | null;
   readonly port: HomeLifecycleFirstLocalUserPort | undefined;
+  readonly rebuildAuthority: HomeLifecycleFirstLocalUserRequest['rebuildAuthority'];
+  readonly request?: EnsureFirstLocalUserRequest;
 }): Promise<FirstLocalUserActivation | null> {
   const { home, port } = input;
+  // Checked before anything is opened: a code of another form could never unlock the user.
+  const rawCode = input.request?.rawCode;
+  if (rawCode !== undefined && !/^[0-9]{4}$/.test(rawCode)) throw new HomeLifecycleFirstLocalUserError('code_not_four_digits');
   const authorizedHome = home?.authorizedHome ?? null;
   if (home === null || home.readiness !== 'ready' || authorizedHome === null || authorizedHome.actorKind !== 'personal') {
     throw new HomeLifecycleFirstLocalUserError('requires_personal_home');
   }
   if (port === undefined) throw new HomeLifecycleFirstLocalUserError('runtime_unavailable');
-  const result = await port.ensureFirstLocalUser({ home, authorizedHome });
+  const result = await port.ensureFirstLocalUser({ home, authorizedHome, rebuildAuthority: input.rebuildAuthority });
   if (result.status === 'already_ready') return null;
   const authority = parseAuthorizedHomeContext({
     ...authorizedHome,

@@ -6,26 +6,32 @@
  * recovery threshold, and a ready boot in between takes nothing back; only from there on (or at
  * once when the installation's identity changed) does the runtime offer device recovery.
  *
- * A device without a home creates one here, on this device alone, and makes it active at once;
- * its first local user is made through the first-local-user port. What a home needs beyond this
- * device (a signed genesis, device grants, joining, a second home, sync with other devices)
- * waits for the home sync: joining answers that it is unavailable, and a switch only re-opens
- * the active home.
+ * A home is created here through the installation's offline creation and its signed genesis,
+ * from no home or beside a ready one, and is made active at once; its first local user is made
+ * through the first-local-user port. While it runs, the lifecycle binds the revalidation of home
+ * authority: evidence answers for a home, never its record alone. A personal actor of a home acts
+ * with the write authority that revalidation answers for it; the stored record keeps its own.
+ * Joining answers that it is unavailable, and a switch only re-opens the active home.
  */
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
 import type { HomeScopedMutationAuthority } from '../../../core/storage';
 import type { SafeHomeResumeRoute } from '../../localUsers';
-import { platformHomeGenesisEntropy, type HomeGenesisEntropy } from '../../homeReplication';
+import type { HomeMemberGovernanceMutationBinder } from '../../../core/homeContext/homeMemberGovernanceMutationPort';
+import type { HomeAuthorityRevalidationPort } from '../../../core/homeContext/homeAuthorityRevalidationPort';
+import { homeScopedMutationAuthorityFromRecord } from '../../../core/storage';
+import { bindHomeLifecycleRevalidation } from './runtime/homeLifecycleRevalidationBinding';
+import type { ActiveLocalContextReader } from './localGenesis/localGenesisAuthority';
+import type { HomeLifecycleOfflineCreation } from './runtime/homeLifecycleCreateTransition';
 import { openableActiveHome, type HomeLifecycleSnapshot, type HomeLifecycleStore } from '../data/sqliteHomeLifecycleRepository';
 import type { HomeRecord } from './homeRecord';
 import type { HomeMutationActionAuthorizer } from '../../../core/homeContext/homeMutationActionAuthority';
-import { createDetachedHomeAuthorityRevalidationPort, type OpenedLocalMemberActor } from './homeLifecycleAuthorityRevalidation';
+import type { OpenedLocalMemberActor } from './homeLifecycleAuthorityRevalidation';
 import {
-  createHomeOnDevice,
   ensureFirstLocalUserOfHome,
   HomeLifecycleSwitchUnavailableError,
+  type EnsureFirstLocalUserRequest,
   type HomeCreateOutcome,
   type HomeJoinResult,
   type HomeLifecycleFirstLocalUserPort,
@@ -72,7 +78,7 @@ export interface HomeLifecycleRuntime {
   /** Resolves with the home's resume route once it is active and ready; rejects otherwise. */
   switchHome(localRouteRef: string): Promise<SafeHomeResumeRoute>;
   /** Makes or resumes the first local user of the active home, activates it and publishes its authority. */
-  ensureFirstLocalUser(): Promise<void>;
+  ensureFirstLocalUser(request?: EnsureFirstLocalUserRequest): Promise<void>;
   /** Publishes the runtime again, so that readers sampling the active local context see the first local user. */
   publishFirstLocalUserContext(): void;
   /** Completes once the new active person is stored; fails otherwise. */
@@ -94,11 +100,21 @@ export class HomeLifecycleNoActiveHomeError extends Error {
 export interface HomeLifecycleRuntimeOptions {
   readonly store: HomeLifecycleStore;
   /** The action authorities whose revalidation port this lifecycle is while it runs. */
-  readonly mutationActions: Pick<HomeMutationActionAuthorizer, 'bindRevalidationPort'>;
+  readonly mutationActions: Pick<HomeMutationActionAuthorizer, 'bindRevalidationPort' | 'revalidateActiveHomeMutationAuthority'>;
   readonly authority?: HomeLifecycleAuthorityPorts;
   readonly nowUnixMs?: () => number;
-  /** The ids of a created home; the home sync's secure random source unless given. */
-  readonly entropy?: HomeGenesisEntropy;
+  /** The installation's offline creation of a home; without it no home is created here. */
+  readonly offlineHomeCreate?: (installationId: string) => Promise<HomeLifecycleOfflineCreation>;
+  /**
+   * The evidence revalidation of home authority over a local context reader, bound while the
+   * lifecycle runs. Without it (a lifecycle of a test) the active home's record vouches for its
+   * actors, and the record's own purpose is published.
+   */
+  readonly evidenceRevalidation?: () => Promise<(localContext: ActiveLocalContextReader) => HomeAuthorityRevalidationPort>;
+  /** The process's published local context, which revalidated authority is bound to. */
+  readonly localContext?: ActiveLocalContextReader;
+  /** Where the member governance port is installed beside the revalidation port. */
+  readonly memberGovernance?: HomeMemberGovernanceMutationBinder;
   /** Without it, the first local user cannot be made here. */
   readonly firstLocalUser?: HomeLifecycleFirstLocalUserPort;
   /** Where a failed creation is reported; it answers "unavailable" either way. */
@@ -142,6 +158,8 @@ export class HomeLifecycleRuntimeController {
   private openedMember: OpenedLocalMemberActor | null = null;
   /** The partition last opened (home and revision); a state naming another one opens it anew. */
   private openedPartition: string | null = null;
+  /** The context an unlock is rebuilding authority for, before the switch publishes it. */
+  private rebuildingContext: ActiveLocalContext | null = null;
   /** The creation in flight and the name it was asked with: one home at a time. */
   private creating: { readonly displayName: string; readonly outcome: Promise<{ readonly outcome: HomeCreateOutcome }> } | null = null;
 
@@ -149,11 +167,7 @@ export class HomeLifecycleRuntimeController {
     // Without ports of its own the lifecycle rebuilds from the active home's record: a local
     // home is the authority of its own local users.
     this.authority = options.authority ?? {
-      rebuildLocalUserAuthority: async (context) => {
-        const rebuilt = this.snapshot.status === 'ready' ? localUserAuthorityFromHome(this.snapshot.activeHome, context) : null;
-        this.openedMember = rebuilt === null ? null : openedLocalMemberActor(rebuilt.authority, this.snapshot.activeHome?.authorizedHome ?? null);
-        return rebuilt;
-      },
+      rebuildLocalUserAuthority: (context) => this.rebuildFromActiveHome(context),
       finalizeLocalUserAuthority: () => undefined,
     };
     this.nowUnixMs = options.nowUnixMs ?? Date.now;
@@ -174,15 +188,43 @@ export class HomeLifecycleRuntimeController {
     this.isStopped = false;
     // The same rule confirms actions: without ports of its own, the active home's record is the
     // authority its actors' actions are revalidated against.
-    if (this.options.authority === undefined && this.uninstallRevalidation === null) {
-      this.uninstallRevalidation = this.options.mutationActions.bindRevalidationPort(
-        createDetachedHomeAuthorityRevalidationPort(
-          () => (this.snapshot.status === 'ready' ? this.snapshot.activeHome : null),
-          () => this.openedMember,
-        ),
-      );
-    }
+    if (this.options.authority === undefined && this.uninstallRevalidation === null) this.uninstallRevalidation = this.bindRevalidation();
     this.boot();
+  }
+
+  private readonly readActiveReadyHome = (): HomeRecord | null => (this.snapshot.status === 'ready' ? this.snapshot.activeHome : null);
+
+  private bindRevalidation(): () => void {
+    return bindHomeLifecycleRevalidation({
+      ...this.options,
+      // An unlock asks before its context is published: its answer is bound to the context it rebuilds for.
+      localContext: { getActiveLocalContext: () => this.rebuildingContext ?? this.options.localContext?.getActiveLocalContext() ?? null },
+      readActiveHome: this.readActiveReadyHome,
+      readOpenedMember: () => this.openedMember,
+    });
+  }
+
+  /**
+   * The authority a ready active home gives the context. With the evidence revalidation bound, a
+   * personal actor gets the write authority it answers for that actor; none refuses the unlock.
+   */
+  private async rebuildFromActiveHome(context: ActiveLocalContext): Promise<HomeLifecycleLocalUserAuthority | null> {
+    const home = this.readActiveReadyHome();
+    const rebuilt = localUserAuthorityFromHome(home, context);
+    this.openedMember = rebuilt === null ? null : openedLocalMemberActor(rebuilt.authority, home?.authorizedHome ?? null);
+    if (rebuilt === null || home === null || this.options.evidenceRevalidation === undefined || rebuilt.authority.actorKind !== 'personal') return rebuilt;
+    this.rebuildingContext = context;
+    let write: AuthorizedHomeContext | null;
+    try {
+      write = await this.options.mutationActions.revalidateActiveHomeMutationAuthority({ authority: rebuilt.authority, purpose: 'planner_write' });
+    } finally {
+      if (this.rebuildingContext === context) this.rebuildingContext = null;
+    }
+    if (write === null) return null;
+    return Object.freeze({
+      authority: write,
+      mutationAuthority: homeScopedMutationAuthorityFromRecord({ installationId: write.installationId, home: { ...home, authorizedHome: write } }),
+    });
   }
 
   stop(): void {
@@ -240,28 +282,23 @@ export class HomeLifecycleRuntimeController {
   };
 
   private async runCreateHome(displayName: string): Promise<{ readonly outcome: HomeCreateOutcome }> {
-    // Only a device that knows it has no home may make one; a second home waits for the home sync.
-    const { registry } = this.snapshot;
-    if (this.snapshot.status !== 'no_home' || registry === null || this.isStopped) return Object.freeze({ outcome: 'unavailable' });
-    const created = await createHomeOnDevice({
+    // A device that knows it has no home, or whose home is ready, may make one.
+    const { registry, status } = this.snapshot;
+    const offlineHomeCreate = this.options.offlineHomeCreate;
+    if ((status !== 'no_home' && status !== 'ready') || registry === null || this.isStopped || offlineHomeCreate === undefined) return Object.freeze({ outcome: 'unavailable' });
+    const { createHomeThroughGenesis } = await import('./runtime/homeLifecycleCreateTransition');
+    const created = await createHomeThroughGenesis({
       displayName,
       store: this.options.store,
-      installationId: registry.installationId,
-      activeLocalRouteRef: registry.activeLocalRouteRef,
-      entropy: this.options.entropy ?? platformHomeGenesisEntropy,
-      nowUnixMs: this.nowUnixMs,
+      snapshot: registry,
+      offlineHomeCreate,
       ...(this.options.reportOperationFailure === undefined ? {} : { reportOperationFailure: this.options.reportOperationFailure }),
     });
     if (created.outcome !== 'ready') return Object.freeze({ outcome: created.outcome });
     // A boot still reading the store would answer from before the home existed.
     this.bootGeneration += 1;
     this.update(
-      {
-        status: 'ready',
-        activeHome: created.home,
-        registry: Object.freeze({ ...registry, activeLocalRouteRef: created.home.localRouteRef, homes: Object.freeze([...registry.homes.filter((home) => home.localRouteRef !== created.home.localRouteRef), created.home]) }),
-        partitionRevision: this.snapshot.partitionRevision + 1,
-      },
+      { status: 'ready', activeHome: created.home, registry: created.snapshot, partitionRevision: this.snapshot.partitionRevision + 1 },
       { detail: 'transition.ready' },
     );
     return Object.freeze({ outcome: 'ready' });
@@ -279,9 +316,14 @@ export class HomeLifecycleRuntimeController {
     return home.resumeRoute;
   };
 
-  private readonly ensureFirstLocalUser = async (): Promise<void> => {
+  private readonly ensureFirstLocalUser = async (request?: EnsureFirstLocalUserRequest): Promise<void> => {
     const { status, activeHome } = this.snapshot;
-    const activated = await ensureFirstLocalUserOfHome({ home: status === 'ready' ? activeHome : null, port: this.options.firstLocalUser });
+    const activated = await ensureFirstLocalUserOfHome({
+      home: status === 'ready' ? activeHome : null,
+      port: this.options.firstLocalUser,
+      rebuildAuthority: this.rebuildLocalUserAuthority,
+      ...(request === undefined ? {} : { request }),
+    });
     if (activated === null) return;
     if (activated.recovered) this.writeLog((log) => log.logHomeLifecycleRecovery('publish.first_local_user_resume'));
     // The record in memory carries the new actor session, as the published authority does;

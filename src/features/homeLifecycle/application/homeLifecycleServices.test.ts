@@ -120,6 +120,7 @@ function lifecycleGroup(options: { readonly failFirstOpen?: boolean } = {}) {
       return sqlite.databases.openPlatformSQLiteDatabase(name);
     },
     installationIdentity: fixtureInstallationIdentity(),
+    openHomeDataDatabase: (databaseName) => sqlite.databases.openPlatformSQLitePrivateDatabase(databaseName),
     entropy: { ...platformHomeGenesisEntropy, randomHex256: async () => '7'.repeat(64) },
     nowUnixMs: () => 1_000,
     diagnosticsLogger: { info: () => undefined },

@@ -20,6 +20,8 @@ import type { AuthoredGovernanceBatchEnqueuePort } from './homeLifecycleRootComp
 import type { HomeJoinDependencies, HomeJoinJournal, HomeJoinOutcome, HomeJoinRequest } from './joinResume/homeJoin';
 import type { HomeLifecycleGenesisStores } from './localGenesis/homeLifecycleGenesisStores';
 import type { OfflineHomeCreateRuntime, OfflineHomeCreateRuntimeInput } from './localGenesis/offlineHomeCreateRuntime';
+import type { HomeAuthorityRevalidationPort } from '../../../core/homeContext/homeAuthorityRevalidationPort';
+import type { ActiveLocalContextReader } from './localGenesis/localGenesisAuthority';
 
 export interface ProcessHomeLifecycleRegistry extends HomeLifecycleStore {
   /** The join journal of the same registry; its reads store nothing, its writes store the id first. */
@@ -117,6 +119,8 @@ export interface HomeLifecycleServices {
    * runtime (and so one creation in flight) per installation until forgotten.
    */
   readonly offlineHomeCreate: (installationId: string) => Promise<OfflineHomeCreateRuntime>;
+  /** The evidence revalidation of home authority over the same handle, built over a local context reader. */
+  readonly evidenceRevalidation: () => Promise<(localContext: ActiveLocalContextReader) => HomeAuthorityRevalidationPort>;
   readonly joins: HomeLifecycleJoins;
   /** Where authored governance batches go after their local commit; the root hands it to the lifecycle runtime. */
   readonly authoredGovernanceBatchEnqueue: AuthoredGovernanceBatchEnqueuePort;
@@ -134,6 +138,8 @@ export function createHomeLifecycleServices(input: {
   readonly nowUnixMs: () => number;
   readonly diagnosticsLogger: Pick<DiagnosticLogger, 'info'>;
   readonly creation: () => HomeLifecycleCreationPorts;
+  /** Opens a home's data database by name, where later governance of the home is read. */
+  readonly openHomeDataDatabase: (name: string) => Promise<ManagedSQLiteDatabase>;
 }): HomeLifecycleServices {
   const database = openedOnce(input.openDatabase);
   const registry = createProcessHomeLifecycleRegistry({ ...input, openDatabase: database.get });
@@ -154,10 +160,16 @@ export function createHomeLifecycleServices(input: {
     }
     return creation.runtime.get();
   };
+  const evidenceRevalidation = async () => {
+    const [{ evidenceHomeAuthorityRevalidation }, handle] = await Promise.all([import('./runtime/homeLifecycleRuntimeRevalidation'), database.get()]);
+    return (localContext: ActiveLocalContextReader) =>
+      evidenceHomeAuthorityRevalidation({ database: handle, localContext, openHomeDataDatabase: input.openHomeDataDatabase, nowUnixMs: input.nowUnixMs });
+  };
   return Object.freeze({
     registry,
     genesisStores: stores.get,
     offlineHomeCreate,
+    evidenceRevalidation,
     joins: Object.freeze({
       joinHome: async (request: HomeJoinRequest, ports: HomeJoinPorts) => (await import('./joinResume/homeJoin')).joinHome(await joinDependencies(ports), request),
       resumePendingHomeJoins: async (ports: HomeJoinPorts) => (await import('./joinResume/homeJoinResume')).resumePendingHomeJoins(await joinDependencies(ports)),
@@ -179,6 +191,7 @@ export const homeLifecycleServices = defineServiceGroup<HomeLifecycleServices>({
     const { databaseAccess } = get(storageServices);
     return createHomeLifecycleServices({
       openDatabase: () => databaseAccess.openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME),
+      openHomeDataDatabase: (name) => databaseAccess.openPlatformSQLitePrivateDatabase(name),
       installationIdentity: createSecureStoreInstallationIdentity({ storage: ports.secureStore, entropy: platformHomeGenesisEntropy }),
       entropy: platformHomeGenesisEntropy,
       nowUnixMs: () => ports.clock.nowEpochMs(),

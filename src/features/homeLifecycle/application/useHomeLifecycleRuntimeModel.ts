@@ -5,7 +5,7 @@ import { useHomeContextServices } from '../../../core/homeContext/homeContextSer
 import type { OperationFailureReporter } from '../../../core/diagnostics';
 import type { HomeMemberGovernanceMutationBinder } from '../../../core/homeContext/homeMemberGovernanceMutationPort';
 import type { HomeLifecycleFirstLocalUserPort } from './homeLifecycleHomeOperations';
-import { HomeLifecycleRuntimeController, type HomeLifecycleAuthorityPorts, type HomeLifecycleRuntime } from './homeLifecycleRuntime';
+import { HomeLifecycleRuntimeController, type HomeLifecycleAuthorityPorts, type HomeLifecycleRuntime, type HomeLifecycleRuntimeOptions } from './homeLifecycleRuntime';
 import type { AuthoredGovernanceBatchEnqueuePort, HomeLifecycleRootComposition } from './homeLifecycleRootComposition';
 import type { HomeLifecycleStore } from '../data/sqliteHomeLifecycleRepository';
 import type { HomeLifecycleLogPorts } from './homeTransition/homeLifecycleLog';
@@ -24,15 +24,30 @@ export interface HomeLifecycleRuntimeInput {
   readonly nowUnixMs?: () => number;
   /** Ends what the process holds for a home, before a home's partition is opened. */
   readonly endHomeLifetime?: () => void;
-  /** Where the member governance port is installed beside the revalidation port; nothing installs one yet. */
+  /** Where the member governance port is installed beside the revalidation port. */
   readonly memberGovernance?: HomeMemberGovernanceMutationBinder;
   /** Where each status change of the lifecycle is written. */
   readonly lifecycleLog?: HomeLifecycleLogPorts;
+  /** The installation's offline creation of a home; without it no home is created. */
+  readonly offlineHomeCreate?: HomeLifecycleRuntimeOptions['offlineHomeCreate'];
+  /** The evidence revalidation of home authority the lifecycle binds while it runs. */
+  readonly evidenceRevalidation?: HomeLifecycleRuntimeOptions['evidenceRevalidation'];
 }
 
-export function useHomeLifecycleRuntimeModel({ store, authority, firstLocalUser, reportOperationFailure, nowUnixMs, endHomeLifetime, lifecycleLog }: HomeLifecycleRuntimeInput): HomeLifecycleRuntime {
+export function useHomeLifecycleRuntimeModel({
+  store,
+  authority,
+  firstLocalUser,
+  reportOperationFailure,
+  nowUnixMs,
+  endHomeLifetime,
+  lifecycleLog,
+  memberGovernance,
+  offlineHomeCreate,
+  evidenceRevalidation,
+}: HomeLifecycleRuntimeInput): HomeLifecycleRuntime {
   // The inputs of the first render hold for the mount: the store and ports are process-wide.
-  const { mutationActions } = useHomeContextServices();
+  const { mutationActions, localContext } = useHomeContextServices();
   const [controller] = useState(
     () =>
       new HomeLifecycleRuntimeController({
@@ -44,6 +59,9 @@ export function useHomeLifecycleRuntimeModel({ store, authority, firstLocalUser,
         ...(reportOperationFailure === undefined ? {} : { reportOperationFailure }),
         ...(endHomeLifetime === undefined ? {} : { endHomeLifetime }),
         ...(lifecycleLog === undefined ? {} : { lifecycleLog }),
+        ...(memberGovernance === undefined ? {} : { memberGovernance }),
+        ...(offlineHomeCreate === undefined ? {} : { offlineHomeCreate }),
+        ...(evidenceRevalidation === undefined ? {} : { evidenceRevalidation, localContext }),
       }),
   );
   const runtime = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);

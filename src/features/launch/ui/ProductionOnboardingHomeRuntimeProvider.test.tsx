@@ -1,7 +1,8 @@
 import { act, Component, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { INSTALLATION_ID } from '../../../test-support/home/authorizedHomeFixtures';
 import { expectConsoleError } from '../../../test-support/consoleGuard';
-import { freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/home/homeLifecycleFixtures';
+import { fixtureOfflineHomeCreation, freshHomeLifecycleStore, lifecycleHome } from '../../../test-support/home/homeLifecycleFixtures';
 import { useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { serviceOverride, type ServiceRegistry } from '../../../core/services';
@@ -31,12 +32,17 @@ class Boundary extends Component<{ children: ReactNode }, { message: string | nu
   }
 }
 
-function underLifecycle(store: HomeLifecycleStore, services: ServiceRegistry = createTestServices({ ports: { sqlite: sqlite.platform } })) {
+function underLifecycle(
+  store: HomeLifecycleStore,
+  services: ServiceRegistry = createTestServices({ ports: { sqlite: sqlite.platform } }),
+  offlineHomeCreate?: ReturnType<typeof fixtureOfflineHomeCreation>,
+) {
   return renderComponent(
     <HomeLifecycleRuntimeProvider
       composition={{ ...blockedHomeLifecycleRootComposition, cause: 'home_join_requires_rest_backend' }}
       authoredGovernanceBatchEnqueue={{ enqueue: () => undefined }}
       store={store}
+      {...(offlineHomeCreate === undefined ? {} : { offlineHomeCreate })}
     >
       <ProductionOnboardingHomeRuntimeProvider>
         <Probe />
@@ -67,7 +73,7 @@ describe('ProductionOnboardingHomeRuntimeProvider', () => {
 
   it('creates the home through the home lifecycle, answers a join as unavailable, and switches only to the active home', async () => {
     const store = freshHomeLifecycleStore(sqlite.databases);
-    const view = underLifecycle(store);
+    const view = underLifecycle(store, undefined, fixtureOfflineHomeCreation());
     await statusBecomes(view, 'no_home');
     const runtime = seen.runtime!;
     await expect(runtime.joinHome({})).resolves.toEqual({ outcome: 'unavailable' });
@@ -79,7 +85,19 @@ describe('ProductionOnboardingHomeRuntimeProvider', () => {
     });
     await statusBecomes(view, 'ready');
     const [home] = (await store.loadSnapshot()).homes;
-    expect({ created, status: view.byTestId('status').textContent, displayName: home?.displayName }).toEqual({ created: { outcome: 'ready' }, status: 'ready', displayName: 'Hjemme' });
+    expect({
+      created,
+      status: view.byTestId('status').textContent,
+      displayName: home?.displayName,
+      installationId: seen.runtime?.installationId,
+      readyHomes: seen.runtime?.readyHomes,
+    }).toEqual({
+      created: { outcome: 'ready' },
+      status: 'ready',
+      displayName: 'Hjemme',
+      installationId: INSTALLATION_ID,
+      readyHomes: [{ localRouteRef: home?.localRouteRef, displayName: 'Hjemme' }],
+    });
     let resumeRoute: unknown = 'not asked';
     await act(async () => {
       resumeRoute = await seen.runtime!.switchHome(home!.localRouteRef);

@@ -48,7 +48,10 @@ export type LocalHomeGenesisMintResult =
   | Readonly<{ status: 'authorized'; home: HomeRecord }>
   | Readonly<{ status: 'not_authorized'; result: LocalGenesisPendingResult | HomeCreateResult }>;
 
-export type LocalHomeGenesisPort = Readonly<{ mintAuthorizedHome(displayName: HomeDisplayName): Promise<LocalHomeGenesisMintResult> }>;
+/** What the device already holds: a home it registered is never answered as the one being created. */
+export type LocalHomeGenesisMintOptions = Readonly<{ isRegistered?: (homeScopeKey: HomeScopeKey) => boolean }>;
+
+export type LocalHomeGenesisPort = Readonly<{ mintAuthorizedHome(displayName: HomeDisplayName, options?: LocalHomeGenesisMintOptions): Promise<LocalHomeGenesisMintResult> }>;
 
 /** A second creation asked for under another name while one runs. */
 export class ConcurrentHomeDisplayNameError extends Error {
@@ -87,12 +90,13 @@ async function nativeSealIsCurrent(context: PortContext, homeScopeKey: HomeScope
   }
 }
 
-async function authorizeExisting(context: PortContext): Promise<Existing> {
+async function authorizeExisting(context: PortContext, options: LocalHomeGenesisMintOptions): Promise<Existing> {
   let record: LocalGenesisAuthorityEvidence | null;
   let loaded;
   try {
     record = await context.evidenceStore.loadSingle();
-    if (record === null) return { kind: 'absent' };
+    // The evidence of a home already registered is that home's, not an interrupted creation's.
+    if (record === null || options.isRegistered?.(record.homeScopeKey) === true) return { kind: 'absent' };
     loaded = await context.projectionRepository.loadVerifiedMaterializedGenesis(record.homeScopeKey, record.commandId);
   } catch {
     // A storage fault here is answered as pending so that the caller retries; it never creates.
@@ -160,10 +164,10 @@ async function mintAndAuthorize(context: PortContext, homeScopeKey: HomeScopeKey
   return authorizeLocalHomeGenesisAction(context.actionPorts, { homeScopeKey, purpose: 'planner_read' });
 }
 
-async function mintOnce(context: PortContext, displayName: HomeDisplayName): Promise<LocalHomeGenesisMintResult> {
+async function mintOnce(context: PortContext, displayName: HomeDisplayName, mintOptions: LocalHomeGenesisMintOptions): Promise<LocalHomeGenesisMintResult> {
   const authorized = (authority: AuthorizedHomeContext): LocalHomeGenesisMintResult =>
     Object.freeze({ status: 'authorized', home: localGenesisHomeRecord(authority, displayName, context.nowUnixMs()) });
-  const existing = await authorizeExisting(context);
+  const existing = await authorizeExisting(context, mintOptions);
   if (existing.kind === 'authorized') return authorized(existing.authority);
   if (existing.kind === 'not_authorized' && existing.reason === 'native_seal_unavailable') return notAuthorized(pending('awaiting_native_capability'));
   if (existing.kind !== 'absent') return notAuthorized(pending('awaiting_projection_materialization'));
@@ -184,11 +188,11 @@ export function createLocalHomeGenesisPort(options: LocalHomeGenesisPortOptions)
   // The one mint in flight: its name and promise, cleared when it settles.
   let inFlight: Readonly<{ name: string; promise: Promise<LocalHomeGenesisMintResult> }> | null = null;
   return Object.freeze({
-    mintAuthorizedHome: (displayName: HomeDisplayName): Promise<LocalHomeGenesisMintResult> => {
+    mintAuthorizedHome: (displayName: HomeDisplayName, mintOptions: LocalHomeGenesisMintOptions = {}): Promise<LocalHomeGenesisMintResult> => {
       if (inFlight !== null) {
         return inFlight.name === displayName.value ? inFlight.promise : Promise.reject(new ConcurrentHomeDisplayNameError());
       }
-      const slot = { name: displayName.value, promise: mintOnce(context, displayName) };
+      const slot = { name: displayName.value, promise: mintOnce(context, displayName, mintOptions) };
       inFlight = slot;
       const clear = () => {
         if (inFlight === slot) inFlight = null;
