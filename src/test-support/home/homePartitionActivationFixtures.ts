@@ -5,7 +5,7 @@ import { homeContextServices } from '../../core/homeContext/homeContextServices'
 import { serviceOverride, type ServiceRegistry } from '../../core/services';
 import { storageServices, type PlatformDatabaseAccess } from '../../core/storage';
 import { createApplicationHomeRuntimeStores } from '../../features/localUserRuntime';
-import { homePartitionServices, plannerDataContributions } from '../../features/plannerData';
+import { assertHomePartitionActivationReceipt, homePartitionServices, plannerDataContributions } from '../../features/plannerData';
 import type { SQLitePlatform } from '../../platform/sqlite/types';
 import { APPLICATION_HOME_GROUPS } from '../../runtime/homeServiceGroups';
 import { createApplicationPlannerDataContributions } from '../../runtime/plannerDataBootContributions';
@@ -19,5 +19,8 @@ export function applicationHomePartitionActivationOn(platform: SQLitePlatform) {
   });
   const stores = createApplicationHomeRuntimeStores(services);
   const databases: PlatformDatabaseAccess = services.get(storageServices).databaseAccess;
-  return { services, activation: services.get(homePartitionServices), activeHomeDatabase: services.get(homeContextServices).activeHomeDataDatabaseName, databases };
+  // The receipt check the composition root hands the lifecycle, for a receipt of any type.
+  const assertActivationReceipt = (receipt: unknown, databaseName: string) =>
+    assertHomePartitionActivationReceipt(receipt as Parameters<typeof assertHomePartitionActivationReceipt>[0], databaseName);
+  return { services, activation: services.get(homePartitionServices), activeHomeDatabase: services.get(homeContextServices).activeHomeDataDatabaseName, databases, assertActivationReceipt };
 }

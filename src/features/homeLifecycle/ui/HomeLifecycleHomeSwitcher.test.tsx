@@ -16,7 +16,7 @@ import type { HomeRecord } from '../application/homeRecord';
 import { HomeLifecycleHomeSwitcher } from './HomeLifecycleHomeSwitcher';
 
 const services = createTestServices();
-const { homeRouteRestore } = services.get(navigationServices);
+const { homeRouteRestore, publication } = services.get(navigationServices);
 
 const home = (ref: string, updatedAtUnixMs = 1) => lifecycleHome({ localRouteRef: ref, displayName: `Hjem ${ref}`, updatedAtUnixMs, resumeRoute: { pathname: '/kalender', params: {} } });
 const ACTIVE = home('a', 9);
@@ -98,6 +98,21 @@ describe('HomeLifecycleHomeSwitcher', () => {
     switchHome.mockImplementationOnce(() => new Promise(() => undefined));
     tap(view.byTestId(chip('c')));
     expect(view.queryByTestId('nuvra.home_lifecycle.switch.error')).toBeNull();
+  });
+
+  it.each([
+    { name: 'succeeds', settle: (pending: ReturnType<typeof deferred<null>>) => pending.resolve(null), staged: B.resumeRoute },
+    { name: 'fails', settle: (pending: ReturnType<typeof deferred<null>>) => pending.reject(new Error('switch refused')), staged: undefined },
+  ])('a switch that $name after the navigation publication moved neither announces nor shows an error', async ({ settle, staged }) => {
+    const pending = deferred<null>();
+    const { view, announced } = mount({ switchHome: () => pending.promise });
+    tap(view.byTestId(chip('b')));
+    let release = () => undefined as void;
+    act(() => void (release = publication.bind({ authority: null, selectedDate: '2026-07-02' })));
+    await act(async () => settle(pending));
+    await settleInAct();
+    expect({ announced, error: view.queryByTestId('nuvra.home_lifecycle.switch.error'), staged: homeRouteRestore.consume('b', B.resumeRoute) }).toEqual({ announced: [], error: null, staged });
+    release();
   });
 
   it('opens the join flow that returns to this home, and not while a switch runs', async () => {

@@ -2,13 +2,12 @@
 // registry on SQLite: the authority is published only as the bound revalidation answers for the
 // target, and every completed activation adds exactly one partition revision.
 import { describe, expect, it } from 'vitest';
-import type { AuthorizedHomeContext } from '../core/contracts';
-import { homeContextServices } from '../core/homeContext/homeContextServices';
-import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime } from '../features/homeLifecycle/application/homeLifecycleRuntime';
-import { assertHomePartitionActivationReceipt } from '../features/plannerData';
-import { useTempSQLite } from '../test-support/database/tempSQLite';
-import { applicationHomePartitionActivationOn } from '../test-support/home/homePartitionActivationFixtures';
-import { freshHomeLifecycleStore, OTHER_HOME_SCOPE, registryHome } from '../test-support/home/homeLifecycleFixtures';
+import type { AuthorizedHomeContext } from '../../../../core/contracts';
+import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
+import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime } from '../homeLifecycleRuntime';
+import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
+import { applicationHomePartitionActivationOn } from '../../../../test-support/home/homePartitionActivationFixtures';
+import { freshHomeLifecycleStore, OTHER_HOME_SCOPE, registryHome } from '../../../../test-support/home/homeLifecycleFixtures';
 
 const homeA = registryHome();
 const homeB = registryHome({ displayName: 'Hytta', resumeRoute: { pathname: '/hjem', params: {} } }, OTHER_HOME_SCOPE);
@@ -31,7 +30,7 @@ describe('HomeLifecycleRuntimeController.switchHome', () => {
 
   /** Two ready homes, A active; `answer` is what the bound revalidation gives for a stored home. */
   async function twoHomeDevice(answer: (home: { readonly authorizedHome: AuthorizedHomeContext | null }) => unknown) {
-    const { services, activation, activeHomeDatabase, databases } = applicationHomePartitionActivationOn(temp());
+    const { services, activation, activeHomeDatabase, databases, assertActivationReceipt } = applicationHomePartitionActivationOn(temp());
     const store = freshHomeLifecycleStore(databases);
     await store.seedHome(homeA);
     await store.seedHome(homeB);
@@ -49,7 +48,7 @@ describe('HomeLifecycleRuntimeController.switchHome', () => {
             activated.push(databaseName);
             return activation.activate(databaseName);
           },
-          assertActivationReceipt: (receipt, databaseName) => assertHomePartitionActivationReceipt(receipt as Parameters<typeof assertHomePartitionActivationReceipt>[0], databaseName),
+          assertActivationReceipt,
         },
         publishAuthority: homeContext.authorizedHome.publishActiveAuthorizedHomeContext,
         clearActiveHomeDatabase: () => activeHomeDatabase.setActiveHomeDataDatabaseName(null),
