@@ -6,7 +6,7 @@ import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsSto
 import { ContentVisualPreferenceProvider } from '../../../features/symbols';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { deferred } from '../../../test-support/deferred';
-import { homeScopeKey } from '../../../test-support/home/authorizedHomeFixtures';
+import { HOME_PERSON_A, PERSON_A, homeScopeKey, personBinding, personScope } from '../../../test-support/home/authorizedHomeFixtures';
 import { nuvraText } from '../../../test-support/locale/bokmalText';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
 import { ADA, BO, bootSnapshot, person } from '../../../test-support/plannerSnapshotFixtures';
@@ -60,6 +60,14 @@ describe('HomeScreen', () => {
     expect(view.byTestId(`${row(BO)}.visual`).textContent).toBe(initial);
   });
 
+  it.each([
+    { name: 'a photo that resolves replaces the letter', ownPhotoKey: 'own-photo:web-local://bo.png', photo: true, letter: '' },
+    { name: 'a photo key that resolves to nothing keeps the letter', ownPhotoKey: 'own-photo:nowhere.png', photo: false, letter: 'B' },
+  ])('$name', ({ ownPhotoKey, photo, letter }) => {
+    const view = mount({ snapshot: bootSnapshot({ persons: [person(BO, 'Bo', { ownPhotoKey })] }) });
+    expect({ photo: view.queryByTestId(`${row(BO)}.photo`) !== null, letter: view.byTestId(`${row(BO)}.visual`).textContent }).toEqual({ photo, letter });
+  });
+
   it('draws no avatar with content visuals off, and keeps the spoken labels', async () => {
     const store = new SettingsStore({
       createPreferenceStore: async () => new InMemorySettingsPreferenceStore({ ...defaultNuvraSettingsState, calendarImagesEnabled: false }),
@@ -108,6 +116,23 @@ describe('HomeScreen', () => {
     tap(view.byTestId(row(BO)));
     await settleInAct();
     expect({ asked: setActivePersonId.mock.calls, calls: view.calls }).toEqual({ asked: [], calls: [] });
+  });
+
+  it('lists a supporter linked to an allowed person of this home, labelled with relationship and visibility, and opens it', () => {
+    vi.spyOn(authorizedHome, 'getActiveAuthorizedHomeContext').mockReturnValue({ homeScopeKey: homeScopeKey(), allowedPersonScopes: [personScope(PERSON_A, HOME_PERSON_A)] } as never);
+    const link = (supportLinkId: string, binding: ReturnType<typeof personBinding>) => ({ supportLinkId, targetPersonIds: [binding.targetPersonId], targetHomeBindings: [binding], permissions: ['calendar_read'], permissionVersion: 1 });
+    const supportPersons = [
+      { principalId: 'pri_kari', displayLabelKey: 'Kari', activeLinks: [link('l_ada', personBinding(ADA, PERSON_A, HOME_PERSON_A))] },
+      { principalId: 'pri_ola', displayLabelKey: 'Ola', activeLinks: [link('l_bo', personBinding(BO, 'person_bo', 'homeperson_bo'))] },
+    ];
+    const view = mount({ snapshot: bootSnapshot({ supportPersons }) });
+    const kari = view.byTestId('nuvra.family.support.pri_kari');
+    expect({ label: kari.getAttribute('aria-label'), ola: view.queryByTestId('nuvra.family.support.pri_ola') }).toEqual({
+      label: `Kari, ${nuvraText('family.role.stotteperson')}. ${nuvraText('family.support.visibility.filtered')}`,
+      ola: null,
+    });
+    tap(kari);
+    expect(view.calls).toEqual([{ method: 'push', href: '/relationships/person' }]);
   });
 
   it('in a seeded preview opens the day of a person of its home without changing the data, and nothing for a person outside it', async () => {

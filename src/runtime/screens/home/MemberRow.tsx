@@ -42,9 +42,14 @@ export function MemberRow({ member, disabled = false, onPress }: MemberRowProps)
     accessibilityState: { disabled, selected: member.isActive },
     analyticsActionId: 'viewer.switch' as const,
     testID: member.testId,
-    onPress: () => {
-      if (!disabled && onPress !== undefined) onPress(member);
-    },
+    // The viewer's own row records no press: it leads nowhere.
+    ...(onPress === undefined
+      ? {}
+      : {
+          onPress: () => {
+            if (!disabled) onPress(member);
+          },
+        }),
   };
   return (
     <HomeRowPressable {...pressable} overlay={!isOwn}>
@@ -74,7 +79,7 @@ interface HomeRowPressableProps {
   readonly accessibilityState?: { readonly disabled?: boolean; readonly selected?: boolean };
   readonly analyticsActionId: 'viewer.switch' | 'relationship.manage';
   readonly testID: string;
-  readonly onPress: () => void;
+  readonly onPress?: () => void;
   /**
    * A pressable row lies over its drawn content, which is hidden from accessibility: the row's one
    * label says what a press does, and the content's words (the avatar letter, the line of what a
@@ -99,7 +104,7 @@ export function HomeRowPressable({ accessibilityRole, label, readAloud, accessib
       analyticsActionId={analyticsActionId}
       style={overlay ? styles.overlay : [styles.row, styles.content]}
       testID={testID}
-      onPress={onPress}
+      {...(onPress === undefined ? {} : { onPress })}
     >
       {content}
     </NuvraTrackedNativePressable>
