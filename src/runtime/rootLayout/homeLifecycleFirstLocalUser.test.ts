@@ -95,6 +95,12 @@ describe('createHomeLifecycleFirstLocalUserPort', () => {
     expect({ status: again.status, users: (await users()).length, switches: switches.length }).toEqual({ status: 'already_ready', users: 1, switches: 1 });
   });
 
+  it('makes the creator with the presentation it was asked with', async () => {
+    const { port, users } = harness(tempSQLite());
+    await port.ensureFirstLocalUser({ home, authorizedHome, rebuildAuthority, presentation: { colorHex: '#00aa55', avatarSymbolName: 'hus' } });
+    expect((await users()).map((user) => ({ colorHex: user.colorHex, avatarSymbolName: user.avatarSymbolName }))).toEqual([{ colorHex: '#00aa55', avatarSymbolName: 'hus' }]);
+  });
+
   it.each([
     {
       name: 'onboarding without its adaptations',

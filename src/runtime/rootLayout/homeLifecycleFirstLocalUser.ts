@@ -77,10 +77,10 @@ export function createHomeLifecycleFirstLocalUserPort(dependencies: HomeLifecycl
       ownPhotos,
     });
   return Object.freeze({
-    ensureFirstLocalUser: async ({ home, authorizedHome, rebuildAuthority }: HomeLifecycleFirstLocalUserRequest) => {
+    ensureFirstLocalUser: async ({ home, authorizedHome, rebuildAuthority, presentation }: HomeLifecycleFirstLocalUserRequest) => {
       const target = { databaseName: home.dataDatabaseName, homeScopeKey: home.homeScopeKey };
       const record = await ensureCreatedHomeLocalUser(
-        { ...target, authorizedHome },
+        { ...target, authorizedHome, ...(presentation === undefined ? {} : { presentation }) },
         { onboarding, openRepository, nowUnixMs, createKeystore: async () => keystore },
         requiredMobileText,
       );

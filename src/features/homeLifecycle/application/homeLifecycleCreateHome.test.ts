@@ -106,6 +106,7 @@ describe('HomeLifecycleRuntimeController.createHome', () => {
       source: 'create',
       readiness: 'ready',
       displayName: 'Hos Kari',
+      activePersonId: null,
       authorizedHome: { actorKind: 'personal', purpose: 'planner_read', installationId: homeCreateInstallationId },
     });
     expect({ status: after.status, revision: after.partitionRevision - before.partitionRevision, home: after.activeHome, snapshot: after.snapshot }).toEqual({

@@ -108,6 +108,13 @@ describe('HomeLifecycleRuntimeController.ensureFirstLocalUser', () => {
     expect(lines.filter((line) => line.event === 'home.lifecycle.stage_recovered').map(({ level, data }) => ({ level, data }))).toEqual(recoveries);
   });
 
+  it('hands the presentation it was asked with to the port that makes the user', async () => {
+    const { port, requests } = recordingPort('provisioned');
+    const { controller } = await bootWith([lifecycleHome()], port);
+    await controller.getState().ensureFirstLocalUser({ rawCode: '0420', presentation: { colorHex: '#00aa55', avatarSymbolName: 'hus' } });
+    expect(requests.map((request) => request.presentation)).toEqual([{ colorHex: '#00aa55', avatarSymbolName: 'hus' }]);
+  });
+
   it('changes nothing when the first local user was already active and published', async () => {
     const { port } = recordingPort('already_ready');
     const { controller } = await bootWith([lifecycleHome()], port);

@@ -25,6 +25,8 @@ export interface HomeLifecycleFirstLocalUserRequest {
   readonly authorizedHome: AuthorizedHomeContext;
   /** The authority the lifecycle publishes for the activated context, as any unlock of the home gets it; null refuses the unlock. */
   rebuildAuthority(context: ActiveLocalContext): Promise<HomeLifecycleLocalUserAuthority | null>;
+  /** How the first local user looks when it is made now. */
+  readonly presentation?: EnsureFirstLocalUserRequest['presentation'];
 }
 
 /** Makes or finds the home's first local user and activates it, publishing its context and the home's authority. */
@@ -89,7 +91,8 @@ export async function ensureFirstLocalUserOfHome(input: {
     throw new HomeLifecycleFirstLocalUserError('requires_personal_home');
   }
   if (port === undefined) throw new HomeLifecycleFirstLocalUserError('runtime_unavailable');
-  const result = await port.ensureFirstLocalUser({ home, authorizedHome, rebuildAuthority: input.rebuildAuthority });
+  const presentation = input.request?.presentation;
+  const result = await port.ensureFirstLocalUser({ home, authorizedHome, rebuildAuthority: input.rebuildAuthority, ...(presentation === undefined ? {} : { presentation }) });
   if (result.status === 'already_ready') return null;
   const authority = parseAuthorizedHomeContext({
     ...authorizedHome,

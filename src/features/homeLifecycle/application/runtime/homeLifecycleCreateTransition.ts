@@ -56,7 +56,9 @@ export async function createHomeThroughGenesis(input: CreateHomeThroughGenesisIn
       isRegistered: (homeScopeKey) => snapshot.homes.some((home) => homeScopeKeysEqual(home.homeScopeKey, homeScopeKey)),
     });
     if (minted.status !== 'authorized') return outcomeOnly(pendingOutcome(minted.result));
-    const { home } = minted;
+    // No person is active in a new home until a local user's own boot picks theirs: a record naming
+    // the creator's person would send a further local user's first boot to a person not theirs.
+    const home: HomeRecord = Object.freeze({ ...minted.home, activePersonId: null });
     await input.store.registerAuthorizedHome(home);
     const previous = snapshot.activeLocalRouteRef;
     if (previous !== null && previous !== home.localRouteRef) {
