@@ -1,5 +1,5 @@
 // Guided tours: the target slot screens wrap their tour targets in, the id grammar, the tour
-// provider and the bridge that publishes the tour experience.
+// provider and the bridge that publishes the tour experience, and what an entry card to the guided help opens.
 export {
   GuidedTourExperienceRuntimeContext,
   NuvraGuidedTourTargetSlot,
@@ -8,3 +8,4 @@ export {
 export { GuidedTourRuntimeAuthorityBridge, NuvraGuidedTourProvider } from './ui/NuvraGuidedTourProvider';
 export { personalTourRouteIdentityParams } from './application/personalTourRouteIdentityParams';
 export { guidedTourContentFingerprint } from './application/tourContentFingerprint';
+export { useGuidedTourEntryModel } from './application/entry/useGuidedTourEntryModel';

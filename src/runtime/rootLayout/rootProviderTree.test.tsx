@@ -31,7 +31,6 @@ const ROOT_ROWS = [
   'hardware_back',
   'home_lifecycle',
   'onboarding_home',
-  'home_navigation_restore',
   'home_scoped_chain',
   'app_switcher_privacy_cover',
 ];
@@ -48,6 +47,7 @@ const CHAIN_ROWS = [
   'system_bars',
   'local_user_private_routes',
   'route_authority',
+  'home_navigation_restore',
 ];
 
 // The rows are read, not rendered, so the objects behind them are never touched.
@@ -63,7 +63,7 @@ describe('the root provider tree', () => {
     [
       'a synthetic persona preview: no home lifecycle, the chain under the hardware-back owner',
       { backendMode: 'seeded', environment: 'demo' },
-      ROOT_ROWS.filter((id) => !['home_lifecycle', 'onboarding_home', 'home_navigation_restore'].includes(id)),
+      ROOT_ROWS.filter((id) => !['home_lifecycle', 'onboarding_home'].includes(id)),
     ],
     ['the seeded backend outside a preview environment keeps the lifecycle', { backendMode: 'seeded', environment: 'staging' }, ROOT_ROWS],
   ])('%s', (_name, config, expected) => {
@@ -86,8 +86,11 @@ describe('the root provider tree', () => {
     expect([element?.type, element?.props.memberGovernance]).toEqual([HomeLifecycleRuntimeProvider, memberGovernance]);
   });
 
-  it('mounts the home-scoped chain with the routed screens innermost', () => {
-    expect(homeScopedChainRows(dependencies({})).map((row) => row.id)).toEqual(CHAIN_ROWS);
+  it.each<[string, Partial<RootProviderDependencies['config']>, string[]]>([
+    ['a local home: the restore coordinator after the routed screens, inside the private routes', {}, CHAIN_ROWS],
+    ['a synthetic persona preview: no home lifecycle, so no restore coordinator', { backendMode: 'seeded', environment: 'demo' }, CHAIN_ROWS.filter((id) => id !== 'home_navigation_restore')],
+  ])('mounts the home-scoped chain with the routed screens innermost: %s', (_name, config, expected) => {
+    expect(homeScopedChainRows(dependencies(config)).map((row) => row.id)).toEqual(expected);
   });
 
   it('draws the app-switcher cover last inside the accessibility runtime, and the leaves as siblings', () => {
@@ -97,7 +100,6 @@ describe('the root provider tree', () => {
       'hold_to_read',
       'route_locale',
       'document_language',
-      'home_navigation_restore',
     ]);
   });
 

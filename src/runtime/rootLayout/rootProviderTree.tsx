@@ -165,6 +165,9 @@ export function homeScopedChainRows(dependencies: RootProviderDependencies): rea
     leaf('system_bars', () => <NuvraSystemBars />),
     row('local_user_private_routes', (children) => <RootLocalUserPrivateRoutes>{children}</RootLocalUserPrivateRoutes>),
     leaf('route_authority', () => <RouteAuthorityBoundary runtime={dependencies.config} dependencies={dependencies.routeAuthority} />),
+    // After the stack and inside the private routes: while the picker has the stack away a staged
+    // restore waits, and once the person is unlocked it lands on the stack mounted just before it.
+    ...(preview ? [] : [leaf('home_navigation_restore', () => <HomeNavigationRestoreCoordinator />)]),
   ];
 }
 
@@ -192,7 +195,6 @@ export function rootProviderRows(dependencies: RootProviderDependencies, minuteN
           </HomeLifecycleRuntimeProvider>
         )),
         row('onboarding_home', (children) => <ProductionOnboardingHomeRuntimeProvider>{children}</ProductionOnboardingHomeRuntimeProvider>),
-        leaf('home_navigation_restore', () => <HomeNavigationRestoreCoordinator />),
       ];
   return [
     row('app_root', (children) => <AppRootView>{children}</AppRootView>),

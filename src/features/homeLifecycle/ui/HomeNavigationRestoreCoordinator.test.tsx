@@ -15,14 +15,13 @@ afterEach(() => void homeRouteRestore.consume(HOME_REF, null));
 
 const stage = (target: string, reason: HomeRouteRestoreReason = 'retry') => homeRouteRestore.stage({ sourceLocalRouteRef: HOME_REF, targetLocalRouteRef: target, reason });
 
-function mount(runtime: HomeLifecycleRuntime) {
-  const tree = (current: HomeLifecycleRuntime) => (
-    <HomeLifecycleRuntimeContext.Provider value={current}>
-      <HomeNavigationRestoreCoordinator />
-    </HomeLifecycleRuntimeContext.Provider>
+// The coordinator stands beside the stack inside the private routes, so it is mounted only while the stack is.
+function mount(runtime: HomeLifecycleRuntime, isStackMounted = true) {
+  const tree = (current: HomeLifecycleRuntime, stack: boolean) => (
+    <HomeLifecycleRuntimeContext.Provider value={current}>{stack ? <HomeNavigationRestoreCoordinator /> : null}</HomeLifecycleRuntimeContext.Provider>
   );
-  const view = renderOnRoute(tree(runtime), { pathname: '/', services });
-  return { calls: view.calls, rerender: (next: HomeLifecycleRuntime) => view.rerender(tree(next)) };
+  const view = renderOnRoute(tree(runtime, isStackMounted), { pathname: '/', services });
+  return { calls: view.calls, rerender: (next: HomeLifecycleRuntime, stack = true) => view.rerender(tree(next, stack)) };
 }
 
 const resume = { pathname: '/kalender' as const, params: { view: 'week', date: '2026-07-02' } };
@@ -47,6 +46,21 @@ describe('HomeNavigationRestoreCoordinator', () => {
     rerender(lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome() }));
     rerender(lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome(), partitionRevision: 1 }));
     expect(calls).toEqual([{ method: 'replace', href: '/hjem' }]);
+  });
+
+  it('keeps a switch restore staged while the stack is away, and lands it once when the stack is back', () => {
+    const first = lifecycleHome();
+    const second = lifecycleHome({ localRouteRef: 'home-route-2', resumeRoute: resume });
+    const { calls, rerender } = mount(lifecycleRuntime({ status: 'ready', activeHome: first }));
+    homeRouteRestore.stage({ sourceLocalRouteRef: HOME_REF, targetLocalRouteRef: second.localRouteRef, reason: 'home_switch' });
+    rerender(lifecycleRuntime({ status: 'booting', activeHome: first }));
+    // The switch ends the person's lifetime: the picker takes the stack away as the second home becomes ready.
+    rerender(lifecycleRuntime({ status: 'ready', activeHome: second, partitionRevision: 1 }), false);
+    expect(calls).toEqual([]);
+    rerender(lifecycleRuntime({ status: 'ready', activeHome: second, partitionRevision: 1 }));
+    rerender(lifecycleRuntime({ status: 'ready', activeHome: second, partitionRevision: 1 }), false);
+    rerender(lifecycleRuntime({ status: 'ready', activeHome: second, partitionRevision: 1 }));
+    expect(calls).toEqual([{ method: 'replace', href: resume }]);
   });
 
   it('opens nothing for a cancelled restore', () => {

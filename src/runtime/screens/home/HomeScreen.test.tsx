@@ -109,6 +109,12 @@ describe('HomeScreen', () => {
     expect(view.queryByTestId('home.person.select_error')).toBeNull();
   });
 
+  it('offers the guided help, which a press opens on the stack', () => {
+    const view = mount();
+    tap(view.byTestId('nuvra.guided_tour.entry.open'));
+    expect(view.calls).toEqual([{ method: 'push', href: '/guided-help' }]);
+  });
+
   it('asks nothing for a person the active authority may not select', async () => {
     allowSelection(false);
     const setActivePersonId = vi.fn(async () => true);

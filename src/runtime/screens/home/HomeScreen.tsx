@@ -1,6 +1,6 @@
 // The home tab: the home's name, the home switcher, who belongs to the home (one row per
-// person, one per supporter linked to them) and whose day a press opens. Until the data is
-// ready it shows the way to the day.
+// person, one per supporter linked to them) and whose day a press opens, then the way to the
+// guided help. Until the data is ready it shows the way to the day.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import {
@@ -16,6 +16,7 @@ import {
   useNuvraText,
 } from '../../../features/designSystem';
 import { HomeLifecycleHomeSwitcher } from '../../../features/homeLifecycle';
+import { GuidedTourEntryCard } from '../guidedTours/GuidedTourEntryCard';
 import { MemberRow } from './MemberRow';
 import { SupportRow } from './SupportRow';
 import { useHomeScreenModel } from './useHomeScreenModel';
@@ -71,6 +72,7 @@ export function HomeScreen(): ReactNode {
             </View>
           )}
         </View>
+        <GuidedTourEntryCard />
       </View>
     </ScreenScaffold>
   );

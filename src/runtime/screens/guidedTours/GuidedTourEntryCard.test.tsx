@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { nuvraText } from '../../../test-support/locale/bokmalText';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import { GuidedTourEntryCard } from './GuidedTourEntryCard';
+
+const OPEN = 'nuvra.guided_tour.entry.open';
+
+describe('GuidedTourEntryCard', () => {
+  it.each([
+    { name: 'without a module: the guided help as a whole', moduleId: undefined, label: 'guided_tour.entry.open', href: '/guided-help' },
+    { name: 'a module: the guided help asked for it', moduleId: 'settings-accessibility', label: 'guided_tour.entry.start', href: { pathname: '/guided-help', params: { module: 'settings-accessibility' } } },
+    { name: 'a module id outside the id grammar never reaches the address', moduleId: 'Settings/../x', label: 'guided_tour.entry.start', href: '/guided-help' },
+  ])('$name', ({ moduleId, label, href }) => {
+    const view = renderOnRoute(<GuidedTourEntryCard {...(moduleId === undefined ? {} : { moduleId })} />, { pathname: '/hjem' });
+    const button = view.byTestId(OPEN);
+    expect([button.getAttribute('role'), button.getAttribute('aria-label') ?? button.textContent]).toEqual(['button', nuvraText(label)]);
+    tap(button);
+    expect(view.calls).toEqual([{ method: 'push', href }]);
+  });
+
+  it('shows its title and what a tour is, and gives the button a target of at least 44 points', () => {
+    const view = renderOnRoute(<GuidedTourEntryCard />, { pathname: '/hjem' });
+    expect(view.byTestId('nuvra.guided_tour.entry').textContent).toBe(`${nuvraText('guided_tour.entry.title')}${nuvraText('guided_tour.entry.body')}${nuvraText('guided_tour.entry.open')}`);
+    const { minHeight, minWidth } = getComputedStyle(view.byTestId(OPEN));
+    expect([Number.parseFloat(minHeight) >= 44, Number.parseFloat(minWidth) >= 44]).toEqual([true, true]);
+  });
+});
