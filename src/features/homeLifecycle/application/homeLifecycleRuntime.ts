@@ -11,7 +11,8 @@
  * through the first-local-user port. While it runs, the lifecycle binds the revalidation of home
  * authority: evidence answers for a home, never its record alone. A personal actor of a home acts
  * with the write authority that revalidation answers for it; the stored record keeps its own.
- * Joining answers that it is unavailable, and a switch only re-opens the active home.
+ * A switch opens a ready home's partition fail-closed; the screen a home was left on is stored
+ * through the home's mutation barrier. Joining answers that it is unavailable.
  */
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
@@ -23,6 +24,7 @@ import { homeScopedMutationAuthorityFromRecord } from '../../../core/storage';
 import { bindHomeLifecycleRevalidation } from './runtime/homeLifecycleRevalidationBinding';
 import type { ActiveLocalContextReader } from './localGenesis/localGenesisAuthority';
 import type { HomeLifecycleOfflineCreation } from './runtime/homeLifecycleCreateTransition';
+import type { HomeNavigationContinuityPorts, RecordSafeResumeRouteRequest } from './runtime/homeLifecycleContinuityCommit';
 import { openableActiveHome, type HomeLifecycleSnapshot, type HomeLifecycleStore } from '../data/sqliteHomeLifecycleRepository';
 import type { HomeRecord } from './homeRecord';
 import type { HomeMutationActionAuthorizer } from '../../../core/homeContext/homeMutationActionAuthority';
@@ -44,21 +46,8 @@ import {
   type HomeAuthorityRecoveryState,
 } from './homeTransition/homeAuthorityRecoveryCounters';
 import type { HomeLifecycleLog, HomeLifecycleLogPorts } from './homeTransition/homeLifecycleLog';
-import type {
-  HomeLifecycleAuthorityPorts,
-  HomeLifecycleLocalUserAuthority,
-  HomeLifecycleRuntime,
-  HomeLifecycleStatus,
-  HomeLifecycleSwitchPorts,
-} from './runtime/homeLifecycleRuntimeValue';
-
-export type {
-  HomeLifecycleAuthorityPorts,
-  HomeLifecycleLocalUserAuthority,
-  HomeLifecycleRuntime,
-  HomeLifecycleStatus,
-  HomeLifecycleSwitchPorts,
-} from './runtime/homeLifecycleRuntimeValue';
+import type { HomeLifecycleAuthorityPorts, HomeLifecycleLocalUserAuthority, HomeLifecycleRuntime, HomeLifecycleStatus, HomeLifecycleSwitchPorts } from './runtime/homeLifecycleRuntimeValue';
+export type { HomeLifecycleAuthorityPorts, HomeLifecycleLocalUserAuthority, HomeLifecycleRuntime, HomeLifecycleStatus, HomeLifecycleSwitchPorts } from './runtime/homeLifecycleRuntimeValue';
 
 export class HomeLifecycleNoActiveHomeError extends Error {
   override readonly name = 'HomeLifecycleNoActiveHomeError';
@@ -102,6 +91,8 @@ export interface HomeLifecycleRuntimeOptions {
   readonly endHomeLifetime?: () => void;
   /** Where each status change is written; without it nothing is logged. */
   readonly lifecycleLog?: HomeLifecycleLogPorts;
+  /** The barrier and local context a stored resume route is checked against; without them no route is stored. */
+  readonly navigationContinuity?: HomeNavigationContinuityPorts;
 }
 
 /** What a status change is entered with: the stage that made it, and a boot's failure cause. */
@@ -337,6 +328,12 @@ export class HomeLifecycleRuntimeController {
 
   private readonly publishFirstLocalUserContext = (): void => this.update({});
 
+  private readonly recordSafeResumeRoute = async (request: RecordSafeResumeRouteRequest): Promise<void> => {
+    const { recordSafeResumeRouteOfActiveHome } = await import('./runtime/homeLifecycleContinuityCommit');
+    const committed = await recordSafeResumeRouteOfActiveHome({ store: this.options.store, ports: this.options.navigationContinuity, request, readActiveHome: () => this.snapshot.activeHome });
+    if (committed !== null) this.update(committed);
+  };
+
   private readonly rebuildLocalUserAuthority = (context: ActiveLocalContext) => this.authority.rebuildLocalUserAuthority(context);
   private readonly finalizeLocalUserAuthority = (context: ActiveLocalContext) => this.authority.finalizeLocalUserAuthority(context);
 
@@ -354,6 +351,7 @@ export class HomeLifecycleRuntimeController {
       ensureFirstLocalUser: this.ensureFirstLocalUser,
       publishFirstLocalUserContext: this.publishFirstLocalUserContext,
       setActivePersonId: this.setActivePersonId,
+      recordSafeResumeRoute: this.recordSafeResumeRoute,
       rebuildLocalUserAuthority: this.rebuildLocalUserAuthority,
       finalizeLocalUserAuthority: this.finalizeLocalUserAuthority,
       retryBoot: this.retryBoot,

@@ -3,6 +3,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
+import { useServiceGroup } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
 import type { HomeMemberGovernanceMutationBinder } from '../../../core/homeContext/homeMemberGovernanceMutationPort';
 import type { HomeLifecycleFirstLocalUserPort } from './homeLifecycleHomeOperations';
 import { HomeLifecycleRuntimeController, type HomeLifecycleAuthorityPorts, type HomeLifecycleRuntime, type HomeLifecycleRuntimeOptions } from './homeLifecycleRuntime';
@@ -52,6 +54,7 @@ export function useHomeLifecycleRuntimeModel({
 }: HomeLifecycleRuntimeInput): HomeLifecycleRuntime {
   // The inputs of the first render hold for the mount: the store and ports are process-wide.
   const { mutationActions, localContext, authorizedHome, activeHomeDataDatabaseName } = useHomeContextServices();
+  const { homeMutations } = useServiceGroup(storageServices);
   const [controller] = useState(
     () =>
       new HomeLifecycleRuntimeController({
@@ -59,6 +62,7 @@ export function useHomeLifecycleRuntimeModel({
         mutationActions,
         authority,
         nowUnixMs,
+        navigationContinuity: { homeMutations, localContext },
         ...(firstLocalUser === undefined ? {} : { firstLocalUser }),
         ...(reportOperationFailure === undefined ? {} : { reportOperationFailure }),
         ...(endHomeLifetime === undefined ? {} : { endHomeLifetime }),

@@ -8,6 +8,7 @@ import type { HomeLifecycleSnapshot } from '../../data/sqliteHomeLifecycleReposi
 import type { EnsureFirstLocalUserRequest, HomeCreateOutcome, HomeJoinResult } from '../homeLifecycleHomeOperations';
 import type { HomeRecord } from '../homeRecord';
 import type { HomePartitionActivationPort } from '../homeTransition/homePartitionSwitch';
+import type { RecordSafeResumeRouteRequest } from './homeLifecycleContinuityCommit';
 
 /**
  * "recovery_required": the active home's stored state needs the device recovery before it opens;
@@ -44,6 +45,11 @@ export interface HomeLifecycleRuntime {
   ensureFirstLocalUser(request?: EnsureFirstLocalUserRequest): Promise<void>;
   /** Publishes the runtime again, so that readers sampling the active local context see the first local user. */
   publishFirstLocalUserContext(): void;
+  /**
+   * Resolves once the route is stored for the expected home, or already was; fails when that home
+   * is no longer active, the local context moved on or the barrier refused the write.
+   */
+  recordSafeResumeRoute(request: RecordSafeResumeRouteRequest): Promise<void>;
   /** Completes once the new active person is stored; fails otherwise. */
   setActivePersonId(personId: string): Promise<void>;
   rebuildLocalUserAuthority(context: ActiveLocalContext): Promise<HomeLifecycleLocalUserAuthority | null>;
