@@ -46,17 +46,9 @@ import {
   type HomeAuthorityRecoveryState,
 } from './homeTransition/homeAuthorityRecoveryCounters';
 import type { HomeLifecycleLog, HomeLifecycleLogPorts } from './homeTransition/homeLifecycleLog';
-import type { HomeLifecycleAuthorityPorts, HomeLifecycleLocalUserAuthority, HomeLifecycleRuntime, HomeLifecycleStatus, HomeLifecycleSwitchPorts } from './runtime/homeLifecycleRuntimeValue';
-export type { HomeLifecycleAuthorityPorts, HomeLifecycleLocalUserAuthority, HomeLifecycleRuntime, HomeLifecycleStatus, HomeLifecycleSwitchPorts } from './runtime/homeLifecycleRuntimeValue';
-
-export class HomeLifecycleNoActiveHomeError extends Error {
-  override readonly name = 'HomeLifecycleNoActiveHomeError';
-  readonly code = 'home_lifecycle_no_active_home';
-  readonly retryable = false;
-  constructor() {
-    super('No active home to update');
-  }
-}
+import { HomeLifecycleNoActiveHomeError } from './runtime/homeLifecycleRuntimeValue';
+import type { HomeLifecycleAuthorityPorts, HomeLifecycleLocalUserAuthority, HomeLifecyclePendingJoins, HomeLifecycleRuntime, HomeLifecycleStatus, HomeLifecycleSwitchPorts } from './runtime/homeLifecycleRuntimeValue';
+export type { HomeLifecycleAuthorityPorts, HomeLifecycleLocalUserAuthority, HomeLifecyclePendingJoins, HomeLifecycleRuntime, HomeLifecycleStatus, HomeLifecycleSwitchPorts } from './runtime/homeLifecycleRuntimeValue';
 
 export interface HomeLifecycleRuntimeOptions {
   readonly store: HomeLifecycleStore;
@@ -93,6 +85,8 @@ export interface HomeLifecycleRuntimeOptions {
   readonly lifecycleLog?: HomeLifecycleLogPorts;
   /** The barrier and local context a stored resume route is checked against; without them no route is stored. */
   readonly navigationContinuity?: HomeNavigationContinuityPorts;
+  /** Resumed before each boot reads the registry, when the journal holds one; a failed resume fails the boot. */
+  readonly pendingJoins?: HomeLifecyclePendingJoins;
 }
 
 /** What a status change is entered with: the stage that made it, and a boot's failure cause. */
@@ -203,7 +197,7 @@ export class HomeLifecycleRuntimeController {
     this.bootGeneration += 1;
     const generation = this.bootGeneration;
     this.update({ status: 'booting' }, { detail: 'transition.activating' });
-    this.options.store.loadSnapshot().then(
+    this.loadBootSnapshot().then(
       (registry) => {
         if (generation !== this.bootGeneration) return;
         const active = openableActiveHome(registry);
@@ -219,6 +213,12 @@ export class HomeLifecycleRuntimeController {
         this.update({ status: 'unavailable' }, { detail: 'transition.failed', ...(mismatch ? { bootFailureCause: INSTALLATION_IDENTITY_MISMATCH_BOOT_FAILURE } : {}) });
       },
     );
+  }
+
+  private async loadBootSnapshot(): Promise<HomeLifecycleSnapshot> {
+    const joins = this.options.pendingJoins;
+    if (joins !== undefined && (await joins.hasPendingJoinAttempt())) await joins.resumePendingHomeJoins();
+    return this.options.store.loadSnapshot();
   }
 
   private readonly retryBoot = () => {

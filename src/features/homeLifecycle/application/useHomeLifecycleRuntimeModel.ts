@@ -37,6 +37,8 @@ export interface HomeLifecycleRuntimeInput {
   readonly evidenceRevalidation?: HomeLifecycleRuntimeOptions['evidenceRevalidation'];
   /** Ends the running home's lifetime and opens a home's partition; without it a switch only reopens the active home. */
   readonly partitionActivation?: HomePartitionActivationPort<unknown>;
+  /** The joins each boot resumes before it reads the registry, when the journal holds one. */
+  readonly pendingJoins?: HomeLifecycleRuntimeOptions['pendingJoins'];
 }
 
 export function useHomeLifecycleRuntimeModel({
@@ -51,6 +53,7 @@ export function useHomeLifecycleRuntimeModel({
   offlineHomeCreate,
   evidenceRevalidation,
   partitionActivation,
+  pendingJoins,
 }: HomeLifecycleRuntimeInput): HomeLifecycleRuntime {
   // The inputs of the first render hold for the mount: the store and ports are process-wide.
   const { mutationActions, localContext, authorizedHome, activeHomeDataDatabaseName } = useHomeContextServices();
@@ -69,6 +72,7 @@ export function useHomeLifecycleRuntimeModel({
         ...(lifecycleLog === undefined ? {} : { lifecycleLog }),
         ...(memberGovernance === undefined ? {} : { memberGovernance }),
         ...(offlineHomeCreate === undefined ? {} : { offlineHomeCreate }),
+        ...(pendingJoins === undefined ? {} : { pendingJoins }),
         ...(evidenceRevalidation === undefined ? {} : { evidenceRevalidation, localContext }),
         ...(partitionActivation === undefined
           ? {}

@@ -1,5 +1,5 @@
-// The value the home lifecycle runtime publishes to the tree below its provider, and the ports it
-// is given for local-user authority and for switching homes.
+// The value the home lifecycle runtime publishes to the tree below its provider, the ports it
+// is given for local-user authority, for switching homes and for pending joins, and its errors.
 import type { AuthorizedHomeContext } from '../../../../core/contracts';
 import type { ActiveLocalContext } from '../../../../core/homeContext/activeLocalContextRecord';
 import type { HomeScopedMutationAuthority } from '../../../../core/storage';
@@ -57,6 +57,14 @@ export interface HomeLifecycleRuntime {
   retryBoot(): void;
 }
 
+/** The joins a boot carries on before it reads the registry. */
+export interface HomeLifecyclePendingJoins {
+  /** A cheap read: whether the journal holds an attempt to resume. */
+  hasPendingJoinAttempt(): Promise<boolean>;
+  /** Resumes every pending attempt; each attempt's failure is its own outcome. */
+  resumePendingHomeJoins(): Promise<unknown>;
+}
+
 /** What a switch between homes works with beyond the registry. */
 export interface HomeLifecycleSwitchPorts {
   /** Ends what the process holds for the running home, then opens the named home's partition. */
@@ -64,4 +72,14 @@ export interface HomeLifecycleSwitchPorts {
   publishAuthority(authority: AuthorizedHomeContext | null): void;
   /** Leaves the device without an active home data database. */
   clearActiveHomeDatabase(): void;
+}
+
+/** A write of the active home's context while no home is active and ready. */
+export class HomeLifecycleNoActiveHomeError extends Error {
+  override readonly name = 'HomeLifecycleNoActiveHomeError';
+  readonly code = 'home_lifecycle_no_active_home';
+  readonly retryable = false;
+  constructor() {
+    super('No active home to update');
+  }
 }
