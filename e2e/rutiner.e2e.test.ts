@@ -12,6 +12,7 @@ const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIXTURE = '/e2e/fixtures/rutiner.html';
 
 type Probe = {
+  ownerPersonId(): string;
   enqueued(): { routinePointId: string; occurrenceDay: string; done: boolean; targetPersonId: string }[];
   storedCheckOffs(): Promise<Record<string, boolean> | null>;
 };
@@ -94,8 +95,11 @@ describe.skipIf(!hasChromium)('the routine tab over a seeded home in Chromium', 
       await expect.poll(stored).toEqual({});
       await page.getByTestId(check.press(step)).click();
       const today = osloToday();
+      // The created home's owner, whose ids the creation drew.
+      const owner = await page.evaluate(() => (window as unknown as { nuvraRutiner: Probe }).nuvraRutiner.ownerPersonId());
+      expect(owner).toMatch(/^person_[0-9a-f]{64}$/);
       await expect.poll(() => page.evaluate(() => (window as unknown as { nuvraRutiner: Probe }).nuvraRutiner.enqueued())).toEqual([
-        { routinePointId: step, occurrenceDay: today, done: true, targetPersonId: `person_${'a'.repeat(64)}` },
+        { routinePointId: step, occurrenceDay: today, done: true, targetPersonId: owner },
       ]);
       await expect.poll(stored).toEqual({ [`${step}@${today}`]: true });
       await expect.poll(() => check.done(page, step)).toBe(true);

@@ -18,7 +18,7 @@ export interface SeededHome {
   readonly profile: PresentationLevel;
   /** The deep link the app opens on; absent, "/hjem". */
   readonly path?: string;
-  /** The home's authority grants its owner alone, as in a home of one person (a protected session needs that). */
+  /** The home's authority grants its owner alone, as in a home of one person (a protected session needs that); a created home's first authority always does. */
   readonly ownerOnly?: boolean;
   /**
    * Opens over what the previous load left instead of a clean device: `true` as a closed app
