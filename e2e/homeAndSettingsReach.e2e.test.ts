@@ -123,7 +123,8 @@ describe.skipIf(!hasChromium)('the home and the settings from the day of a new h
       await shownByTestId(page, 'home.name').waitFor();
       expect(await shownByTestId(page, 'home.name').textContent()).toBe(HOME_NAME);
       const people = await shownByTestId(page, 'home.people').locator('[role="listitem"]').allTextContents();
-      expect(people).toEqual([`${PERSON_NAME}${nbTexts['family.role.bruker']}${nbTexts['home.person.active']}`]);
+      // The avatar's letter, the name, the role and the active mark: the person's own row.
+      expect(people).toEqual([`${PERSON_NAME.charAt(0).toUpperCase()}${PERSON_NAME}${nbTexts['family.role.bruker']}${nbTexts['viewer.switcher.active_label']}`]);
       expect(await shownByTestId(page, 'home.device').textContent()).toBe(nbTexts['home.device.local_only']);
       expect(await shownSoonTexts(page)).toEqual([]);
       await checkScreen(page, ARTIFACTS, `${level}-home`);

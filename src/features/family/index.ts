@@ -1,8 +1,18 @@
 // Family and members: the member store's home group, which home activation moves between homes,
-// and the process's installed member governance port.
+// the process's installed member governance port, and the home screen's member list.
 export { homeMemberGovernanceServices } from './application/homeMemberGovernanceMutationPort';
 export { memberStoreServices } from './application/memberStorePort';
 export { openPendingMemberCommands } from './application/memberCommandSource';
 export { type LocalSupportRosterState } from './application/localSupportRoster';
 export { SQLiteLocalSupportRosterStore } from './data/SQLiteLocalSupportRosterStore';
 export { sqliteHomeSupportRosters } from './data/sqliteHomeSupportRoster';
+// The member list of the home screen and the supporters and persons it may show.
+export {
+  buildFamilyMemberListViewModel,
+  personsInSeveralHomes,
+  readFamilySupportPersons,
+  type FamilyMemberItem,
+  type FamilyMemberListViewModel,
+  type FamilySupportItem,
+} from './application/homeOverview/familyMemberList';
+export { resolveHomeOverviewDisplayScope, supportPersonsForHomeOverview, supportPersonsForSeededHomeOverview } from './application/homeOverview/homeOverviewScope';

@@ -46,8 +46,8 @@ export { useDeclaredHomeOpenAvailability } from './application/useDeclaredHomeOp
 export { HomeLifecycleRuntimeProvider } from './ui/HomeLifecycleRuntimeProvider';
 export { AuthorityBlockingOverlay } from './ui/AuthorityBlockingOverlay';
 export { HomeOnboardingView } from './ui/HomeOnboardingView';
-export { HomeOverviewScreen } from './ui/HomeOverviewScreen';
-export { buildHomeOverview, type HomeOverview } from './application/homeOverview';
+// The home switcher the home screen hosts.
+export { HomeLifecycleHomeSwitcher } from './ui/HomeLifecycleHomeSwitcher';
 export { HomeNavigationRestoreCoordinator } from './ui/HomeNavigationRestoreCoordinator';
 export { HomeNavigationContinuityRecorder } from './ui/HomeNavigationContinuityRecorder';
 export { NuvraAppSwitcherPrivacyCover } from './ui/NuvraAppSwitcherPrivacyCover';

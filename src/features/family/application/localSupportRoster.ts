@@ -97,7 +97,8 @@ function isLink(value: unknown): boolean {
   );
 }
 
-function isPerson(value: unknown): boolean {
+/** One supporter exactly as the roster keeps it: at least one active link, each with its bindings. */
+export function isSupportRosterPerson(value: unknown): value is SupportRosterPerson {
   if (!hasExactly(value, PERSON_KEYS) || !isText(value.principalId) || !isText(value.displayLabelKey)) return false;
   const links = value.activeLinks;
   return isNonEmptyList(links) && links.every(isLink) && allDistinct(links.map((link) => (link as Plain).supportLinkId));
@@ -108,7 +109,7 @@ export function isLocalSupportRosterState(value: unknown): value is LocalSupport
   if (value.status === 'empty') return hasExactly(value, ['schemaVersion', 'status']);
   if (value.status !== 'ready' || !hasExactly(value, ['schemaVersion', 'status', 'supportPersons'])) return false;
   const persons = value.supportPersons;
-  return isNonEmptyList(persons) && persons.every(isPerson) && allDistinct(persons.map((person) => (person as Plain).principalId));
+  return isNonEmptyList(persons) && persons.every(isSupportRosterPerson) && allDistinct(persons.map((person) => person.principalId));
 }
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;

@@ -79,7 +79,8 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: '(tabs)/calendar-views/month', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
   Object.freeze({ file: '(tabs)/calendar-views/three-day', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
   Object.freeze({ file: '(tabs)/calendar-views/week', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
-  Object.freeze({ file: '(tabs)/hjem', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
+  // The home tab: the way to the day while it waits, person and home choices, a supporter opened, another home created.
+  Object.freeze({ file: '(tabs)/hjem', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open', 'viewer.switch', 'relationship.manage', 'onboarding.choice.save']) }),
   Object.freeze({ file: '(tabs)/huskelister', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
   Object.freeze({ file: '(tabs)/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),
   Object.freeze({ file: '(tabs)/kalender', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open']) }),

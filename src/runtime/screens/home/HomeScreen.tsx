@@ -1,0 +1,87 @@
+// The home tab: the home's name, the home switcher, who belongs to the home (one row per
+// person, one per supporter linked to them) and whose day a press opens. Until the data is
+// ready it shows the way to the day.
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+import {
+  createNuvraStyleSheet,
+  LeastRouteScreen,
+  nuvraColors,
+  nuvraSpacing,
+  NuvraText,
+  nuvraTypography,
+  ScreenScaffold,
+  statusAnnouncementProps,
+  useNuvraNativePlatform,
+  useNuvraText,
+} from '../../../features/designSystem';
+import { HomeLifecycleHomeSwitcher } from '../../../features/homeLifecycle';
+import { MemberRow } from './MemberRow';
+import { SupportRow } from './SupportRow';
+import { useHomeScreenModel } from './useHomeScreenModel';
+
+export function HomeScreen(): ReactNode {
+  const nuvraText = useNuvraText();
+  const platform = useNuvraNativePlatform();
+  const model = useHomeScreenModel();
+  if (model.status === 'waiting') {
+    return (
+      <LeastRouteScreen testID="screen.hjem" titleKey="nav.hjem" messageKey="route.hjem.message" action={{ kind: 'replace', labelKey: 'not_found.action.day', href: '/' }} />
+    );
+  }
+  const { viewModel } = model;
+  return (
+    <ScreenScaffold title={nuvraText(viewModel.titleKey)} testID="screen.hjem">
+      <View style={styles.body}>
+        {model.homeName === null ? null : (
+          <NuvraText accessibilityRole="header" style={styles.homeName} testID="home.name">
+            {model.homeName}
+          </NuvraText>
+        )}
+        {model.isDeviceOnly ? (
+          <NuvraText style={styles.text} testID="home.device">
+            {nuvraText('home.device.local_only')}
+          </NuvraText>
+        ) : null}
+        {model.hasHomeLifecycle ? <HomeLifecycleHomeSwitcher /> : null}
+        <View style={styles.section}>
+          <NuvraText accessibilityRole="header" style={styles.heading}>
+            {nuvraText('home.people.heading')}
+          </NuvraText>
+          <NuvraText style={styles.text}>{nuvraText(viewModel.introKey)}</NuvraText>
+          {model.isSelectionErrorShown ? (
+            <NuvraText role="alert" {...statusAnnouncementProps(platform, 'assertive')} style={styles.error} testID="home.person.select_error">
+              {nuvraText('home.person.select_error')}
+            </NuvraText>
+          ) : null}
+          <View role="list" style={styles.rows} testID="home.people">
+            {viewModel.members.map((member) => (
+              <View key={member.personId} role="listitem">
+                <MemberRow member={member} disabled={model.isSelecting} {...(member.personId === model.ownPersonId ? {} : { onPress: () => model.selectPerson(member.personId) })} />
+              </View>
+            ))}
+          </View>
+          {viewModel.supportPersons.length === 0 ? null : (
+            <View role="list" style={styles.rows} testID="home.support">
+              {viewModel.supportPersons.map((support) => (
+                <View key={support.principalId} role="listitem">
+                  <SupportRow profile={model.profile} support={support} onPress={model.openSupport} />
+                </View>
+              ))}
+            </View>
+          )}
+        </View>
+      </View>
+    </ScreenScaffold>
+  );
+}
+
+const styles = createNuvraStyleSheet({
+  body: { gap: nuvraSpacing.lg, paddingVertical: nuvraSpacing.lg },
+  section: { gap: nuvraSpacing.sm },
+  rows: { gap: nuvraSpacing.sm },
+  homeName: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.bodyLarge, lineHeight: nuvraTypography.lineHeights.bodyLarge, fontWeight: nuvraTypography.weights.bold },
+  heading: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body, fontWeight: nuvraTypography.weights.bold },
+  text: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body },
+  error: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body, fontWeight: nuvraTypography.weights.bold },
+});

@@ -1,0 +1,139 @@
+// The home screen's model: the member list of the ready data, the supporters it may show, the
+// active home's name, and the person selection. In a real home a press asks the data state to
+// make the person active (a thrown error counts as a refusal) and opens their day only when it
+// accepted; in a seeded demo preview a press on a person of the preview's home opens their day
+// without changing anything. One selection runs at a time.
+import { useCallback, useContext, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { BootPerson, PersonHomeBinding } from '../../../core/backendContract/mobileBootSnapshot';
+import { homeScopeKeysEqual } from '../../../core/contracts/homeScope';
+import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
+import {
+  buildFamilyMemberListViewModel,
+  personsInSeveralHomes,
+  readFamilySupportPersons,
+  resolveHomeOverviewDisplayScope,
+  supportPersonsForHomeOverview,
+  supportPersonsForSeededHomeOverview,
+  type FamilyMemberListViewModel,
+} from '../../../features/family';
+import { HomeLifecycleRuntimeContext } from '../../../features/homeLifecycle';
+import { useNavigationRoute } from '../../../features/navigation';
+import { useNuvraDataSelector, useNuvraDataState } from '../../../features/plannerData';
+
+export type HomeScreenModel =
+  | { readonly status: 'waiting' }
+  | {
+      readonly status: 'ready';
+      readonly homeName: string | null;
+      readonly isDeviceOnly: boolean;
+      /** Whether the lifecycle runtime is here to switch homes (a seeded preview has none). */
+      readonly hasHomeLifecycle: boolean;
+      readonly profile: string | null;
+      readonly viewModel: FamilyMemberListViewModel;
+      readonly ownPersonId: string | null;
+      readonly isSelecting: boolean;
+      readonly isSelectionErrorShown: boolean;
+      selectPerson(personId: string): void;
+      openSupport(): void;
+    };
+
+const SUPPORT_ROUTE = '/relationships/person';
+
+/** The snapshot person bound, in the viewer's home, to the viewer's own person: their row is not pressable. */
+function ownPersonIdOf(persons: readonly BootPerson[], local: ActiveLocalContext | null): string | null {
+  if (local === null) return null;
+  const bound = (binding: PersonHomeBinding) => homeScopeKeysEqual(binding.homeScopeKey, local.homeScopeKey) && binding.canonicalPersonId === local.subjectPersonId;
+  return persons.find((person) => (person.homeBindings ?? []).some(bound))?.personId ?? null;
+}
+
+function singleParam(value: string | readonly string[] | undefined): string | null {
+  return typeof value === 'string' && value.length > 0 ? value : null;
+}
+
+export function useHomeScreenModel(): HomeScreenModel {
+  const route = useNavigationRoute();
+  const lifecycle = useContext(HomeLifecycleRuntimeContext);
+  const data = useNuvraDataState();
+  const backendMode = useNuvraDataSelector((record) => record.backendMode);
+  const setActivePersonId = useNuvraDataSelector((record) => record.setActivePersonId);
+  const { authorizedHome, localContext } = useHomeContextServices();
+  const authority = useSyncExternalStore(authorizedHome.subscribeActiveAuthorizedHomeContext, authorizedHome.getActiveAuthorizedHomeContext, authorizedHome.getActiveAuthorizedHomeContext);
+  const local = useSyncExternalStore(localContext.subscribeActiveLocalContext, localContext.getActiveLocalContext, localContext.getActiveLocalContext);
+  const [isSelecting, setSelecting] = useState(false);
+  const selecting = useRef(false);
+  const [isSelectionErrorShown, setSelectionErrorShown] = useState(false);
+  const ready = data.status === 'ready' ? data : null;
+  const requestedPersonId = singleParam(route.params.activePersonId);
+
+  const derived = useMemo(() => {
+    if (ready === null) return null;
+    const { snapshot, activePersonId } = ready;
+    const supporters = readFamilySupportPersons(snapshot.supportPersons);
+    const displayScope = resolveHomeOverviewDisplayScope(snapshot, requestedPersonId, activePersonId);
+    if (displayScope !== null) {
+      const bindings = snapshot.persons.find((person) => person.personId === displayScope.activePersonId)?.homeBindings ?? [];
+      const supportPersons = supportPersonsForSeededHomeOverview(displayScope, bindings, supporters);
+      const viewModel = buildFamilyMemberListViewModel({ persons: snapshot.persons, activePersonId: displayScope.activePersonId }, supportPersons, new Set(displayScope.multiHomePersonIds));
+      return { snapshot, displayScope, viewModel };
+    }
+    const supportPersons = supportPersonsForHomeOverview({
+      homeScopeKey: authority?.homeScopeKey ?? null,
+      supportPersons: supporters,
+      allowedPersonScopes: authority?.allowedPersonScopes ?? [],
+      allowedPersonIds: new Set(snapshot.persons.map((person) => person.personId)),
+    });
+    const viewModel = buildFamilyMemberListViewModel({ persons: snapshot.persons, activePersonId }, supportPersons, personsInSeveralHomes(snapshot.persons));
+    return { snapshot, displayScope, viewModel };
+  }, [ready, requestedPersonId, authority]);
+
+  const latest = useRef({ derived, route, setActivePersonId });
+  latest.current = { derived, route, setActivePersonId };
+
+  const selectPerson = useCallback(
+    (personId: string) => {
+      const current = latest.current.derived;
+      if (selecting.current || current === null) return;
+      const openDay = () => latest.current.route.replace({ pathname: '/', params: { activePersonId: personId } });
+      if (current.displayScope !== null) {
+        if (!current.displayScope.personIds.includes(personId)) return;
+        setSelectionErrorShown(false);
+        openDay();
+        return;
+      }
+      const { setActivePersonId: select } = latest.current;
+      if (!current.snapshot.persons.some((person) => person.personId === personId) || !authorizedHome.canSelectActiveHomePerson(personId)) return;
+      selecting.current = true;
+      setSelecting(true);
+      setSelectionErrorShown(false);
+      // Asked at once; a throw, sync or async, counts as a refusal.
+      void new Promise<boolean>((resolve) => resolve(select(personId)))
+        .catch(() => false)
+        .then((accepted) => {
+          selecting.current = false;
+          setSelecting(false);
+          if (accepted) openDay();
+          else setSelectionErrorShown(true);
+        });
+    },
+    [authorizedHome],
+  );
+
+  const openSupport = useCallback(() => latest.current.route.push(SUPPORT_ROUTE), []);
+
+  if (derived === null) return { status: 'waiting' };
+  const homeName = lifecycle?.activeHome?.displayName.trim() ?? '';
+  return {
+    status: 'ready',
+    homeName: homeName.length === 0 ? null : homeName,
+    isDeviceOnly: backendMode === 'local',
+    hasHomeLifecycle: lifecycle !== null,
+    profile: derived.snapshot.profile,
+    viewModel: derived.viewModel,
+    ownPersonId: derived.displayScope === null ? ownPersonIdOf(derived.snapshot.persons, local) : null,
+    isSelecting,
+    isSelectionErrorShown,
+    selectPerson,
+    openSupport,
+  };
+}
