@@ -77,7 +77,7 @@ describe('HomeLifecycleRuntimeController.recordSafeResumeRoute', () => {
     const record = (route: SafeHomeResumeRoute, expectedLocalRouteRef = homeA.localRouteRef) =>
       controller.getState().recordSafeResumeRoute({ route, expectedLocalRouteRef, localContextToken: homeContext.localContext.captureActiveLocalContextToken() });
     const storedRoute = async (home = homeA) => (await store.loadSnapshot()).homes.find((stored) => stored.localRouteRef === home.localRouteRef)?.resumeRoute;
-    return { controller, store, record, storedRoute };
+    return { controller, store, record, storedRoute, localContext: homeContext.localContext };
   }
 
   it('stores the route for the active home, publishes it, and a switch to that home resolves with it', async () => {
@@ -125,5 +125,19 @@ describe('HomeLifecycleRuntimeController.recordSafeResumeRoute', () => {
       b: null,
       published: homeA.resumeRoute,
     });
+  });
+
+  it.each([
+    { name: 'before the route is checked', moveBefore: true },
+    { name: 'while the write waited for the barrier', moveBefore: false },
+  ])('refuses a route seen by a local user context that moved on $name, storing nothing', async ({ moveBefore }) => {
+    let moveOn: (() => void) | null = null;
+    const moved = await device({ beforeCommit: async () => moveOn?.() });
+    moveOn = () => moved.localContext.publishActiveLocalContext(null);
+    const localContextToken = moved.localContext.captureActiveLocalContextToken();
+    if (moveBefore) moveOn();
+    const recorded = moved.controller.getState().recordSafeResumeRoute({ route: timer, expectedLocalRouteRef: homeA.localRouteRef, localContextToken });
+    await expect(recorded).rejects.toThrow('Active LocalUser context changed');
+    expect(await moved.storedRoute()).toEqual(homeA.resumeRoute);
   });
 });
