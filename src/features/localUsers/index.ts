@@ -9,7 +9,7 @@ export { localUserServices } from './application/localUserServices';
 export { type LocalUserDirectorySnapshotView, type LocalUserUnlockRepository, type RandomHex256 } from './application/localUserUnlockPorts';
 export { type LocalUserDirectorySnapshot } from './data/localUserRepositoryTypes';
 export { SQLiteLocalUserRepository, sqliteLocalUserTableName } from './data/sqliteLocalUserRepository';
-export { parseSafeHomeResumeRoute, type SafeHomeResumeRoute } from './application/safeResumeRoutes';
+export { parseSafeHomeResumeRoute, safeHomeResumeRouteOfFocusedRoute, sameSafeHomeResumeRoute, type SafeHomeResumeRoute } from './application/safeResumeRoutes';
 export { createLocalUser, listLocalUsers, type LocalUserCreationDependencies } from './application/localUserCreation';
 export { decomposeHomeBoundLocalUser, type HomeBoundLocalUser } from './application/localUserRecordDecomposition';
 export { retireAndCompleteLocalUser, resumeLocalUserRetirements, type LocalUserRetirementCleanup } from './application/localUserRetirement';

@@ -1,5 +1,6 @@
 // The start path the root hands the application entry: the objects the data boot binds, the
 // planner data provider's runtime, and what the root layout mounts around the router's root stack.
+import { uiLocaleServices } from '../../core/locale/uiLocaleServices';
 import type { MobileDiagnosticsRuntime } from '../../core/diagnostics';
 import { homeContextServices } from '../../core/homeContext/homeContextServices';
 import type { ServiceGroup, ServiceRegistry } from '../../core/services';
@@ -105,7 +106,15 @@ export function createRuntimeRootLayout(
     dataRuntime: boot.dataRuntime,
     homeLifecycleStore: lifecycle.registry,
     authoredGovernanceBatchEnqueue: lifecycle.authoredGovernanceBatchEnqueue,
-    homeLifecycleCreation: { offlineHomeCreate: lifecycle.offlineHomeCreate, evidenceRevalidation: lifecycle.evidenceRevalidation },
+    homeLifecycleCreation: {
+      offlineHomeCreate: lifecycle.offlineHomeCreate,
+      evidenceRevalidation: lifecycle.evidenceRevalidation,
+      // No online verifier exists yet: a resumed online join waits for one, an expired one is quarantined.
+      pendingJoins: {
+        hasPendingJoinAttempt: lifecycle.joins.hasPendingJoinAttempt,
+        resumePendingHomeJoins: () => lifecycle.joins.resumePendingHomeJoins({ joinedHomeDisplayName: services.get(uiLocaleServices).text.nuvraText('home_lifecycle.default_home_name') }),
+      },
+    },
     // A switch ends the running home's lifetime, then opens the target's home groups.
     homePartitionActivation: {
       activatePartition: (databaseName) => {

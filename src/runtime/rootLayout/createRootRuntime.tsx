@@ -13,6 +13,7 @@ import {
   createHomeLifecycleRootComposition,
   type AuthoredGovernanceBatchEnqueuePort,
   type HomeLifecycleFirstLocalUserPort,
+  type HomeLifecyclePendingJoins,
   type HomeLifecycleServices,
   type HomeLifecycleStore,
   type HomePartitionActivationPort,
@@ -39,8 +40,8 @@ export interface RootRuntimeInput {
   readonly homeLifecycleStore: HomeLifecycleStore;
   /** The process's enqueue port of authored governance batches, from the services registry. */
   readonly authoredGovernanceBatchEnqueue: AuthoredGovernanceBatchEnqueuePort;
-  /** The installation's offline creation of a home and the evidence revalidation of home authority, from the services registry. */
-  readonly homeLifecycleCreation?: Pick<HomeLifecycleServices, 'offlineHomeCreate' | 'evidenceRevalidation'>;
+  /** The installation's offline creation of a home, the evidence revalidation of home authority and the joins a boot resumes, from the services registry. */
+  readonly homeLifecycleCreation?: Pick<HomeLifecycleServices, 'offlineHomeCreate' | 'evidenceRevalidation'> & { readonly pendingJoins?: HomeLifecyclePendingJoins };
   /** Ends the running home's lifetime and opens a home's partition, for a switch between homes. */
   readonly homePartitionActivation?: HomePartitionActivationPort<unknown>;
   /** How the home lifecycle makes the first local user of a created home. */

@@ -21,6 +21,7 @@ import {
   type HomeLifecycleFirstLocalUserPort,
   type HomeLifecycleLogPorts,
   type HomeLifecycleRootComposition,
+  type HomeLifecyclePendingJoins,
   type HomeLifecycleServices,
   type HomeLifecycleStore,
   type HomePartitionActivationPort,
@@ -66,8 +67,8 @@ export interface RootProviderDependencies {
     memberGovernance: HomeMemberGovernanceMutationBinder;
     /** Where each status change of the lifecycle is written. */
     lifecycleLog?: HomeLifecycleLogPorts;
-    /** The installation's offline creation of a home and the evidence revalidation of home authority, from the services registry. */
-    creation?: Pick<HomeLifecycleServices, 'offlineHomeCreate' | 'evidenceRevalidation'>;
+    /** The installation's offline creation of a home, the evidence revalidation of home authority and the joins a boot resumes, from the services registry. */
+    creation?: Pick<HomeLifecycleServices, 'offlineHomeCreate' | 'evidenceRevalidation'> & { readonly pendingJoins?: HomeLifecyclePendingJoins };
     /** Ends the running home's lifetime and opens a home's partition, for a switch between homes. */
     partitionActivation?: HomePartitionActivationPort<unknown>;
   }>;

@@ -110,6 +110,7 @@ export function lifecycleRuntime(overrides: Partial<HomeLifecycleRuntime> = {}):
     ensureFirstLocalUser: async () => undefined,
     publishFirstLocalUserContext: () => undefined,
     setActivePersonId: async () => undefined,
+    recordSafeResumeRoute: async () => undefined,
     rebuildLocalUserAuthority: async () => null,
     finalizeLocalUserAuthority: () => undefined,
     retryBoot: () => undefined,

@@ -4,6 +4,7 @@ import { createMobileDiagnosticsRuntime } from '../../../core/diagnostics';
 import { HOME_DATA_DATABASE, INSTALLATION_ID, matchingLocalContext, OTHER_HOME_ID, PERSON_B, REALM_ID } from '../../../test-support/home/authorizedHomeFixtures';
 import { stableActorAuthorityFingerprint } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { deferred } from '../../../test-support/deferred';
+import { presentedJoin } from '../../../test-support/home/homeJoinFixtures';
 import { freshHomeLifecycleDatabase, freshHomeLifecycleStore, lifecycleHome, OTHER_HOME_SCOPE, registryHome } from '../../../test-support/home/homeLifecycleFixtures';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { homeDataDatabaseNamed, useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
@@ -305,3 +306,64 @@ describe('HomeLifecycleRuntimeController local user authority', () => {
     expect({ rebuilt: await state.rebuildLocalUserAuthority(unlocked), asked }).toEqual({ rebuilt: null, asked: [unlocked.localUserId] });
   });
 });
+
+describe('HomeLifecycleRuntimeController pending joins at boot', () => {
+  /** A registry on a fresh file with one ready home and, when asked, a presented join whose invitation has expired. */
+  async function deviceWith(options: { readonly pendingJoin: boolean; readonly resume?: (registry: SQLiteHomeLifecycleRepository) => Promise<unknown> }) {
+    const database = await openPlatformSQLiteDatabase(`lifecycle-pending-join-${String(Math.random()).slice(2)}.db`);
+    const registry = new SQLiteHomeLifecycleRepository({ database, installationId: INSTALLATION_ID, nowUnixMs: () => 1_800_000_000_000 });
+    await registry.registerAuthorizedHome(lifecycleHome());
+    if (options.pendingJoin) await registry.prepareJoinAttempt(presentedJoin());
+    const events: string[] = [];
+    const store: HomeLifecycleStore = {
+      ...pickStore(registry),
+      loadSnapshot: async () => {
+        events.push('load');
+        return registry.loadSnapshot();
+      },
+    };
+    const controller = new HomeLifecycleRuntimeController({
+      mutationActions: createHomeContextServices().mutationActions,
+      store,
+      pendingJoins: {
+        hasPendingJoinAttempt: () => registry.hasPendingJoinAttempt(),
+        resumePendingHomeJoins: async () => {
+          events.push('resume');
+          return (options.resume ?? resumeOver)(registry);
+        },
+      },
+    });
+    controller.start();
+    return { registry, events, state: await settled(controller) };
+  }
+
+  const resumeOver = async (registry: SQLiteHomeLifecycleRepository) =>
+    (await import('./joinResume/homeJoinResume')).resumePendingHomeJoins({
+      repository: registry,
+      nowUnixMs: () => 1_800_000_000_000,
+      sha256: async (bytes) => new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array(bytes))),
+      joinedHomeDisplayName: 'Vårt hjem',
+    });
+
+  it.each([
+    { name: 'nothing pending: the joins are not asked for', pendingJoin: false, events: ['load'], stillPending: false },
+    { name: 'a pending join: it is resumed (its expired invitation quarantined) before the registry is read', pendingJoin: true, events: ['resume', 'load'], stillPending: false },
+  ])('$name', async ({ pendingJoin, events, stillPending }) => {
+    const device = await deviceWith({ pendingJoin });
+    expect({ status: device.state.status, events: device.events, stillPending: await device.registry.hasPendingJoinAttempt() }).toEqual({ status: 'ready', events, stillPending });
+  });
+
+  it('fails the boot when the pending joins cannot be listed, and reads no registry', async () => {
+    const device = await deviceWith({ pendingJoin: true, resume: async () => Promise.reject(new Error('Join attempt JSON is malformed')) });
+    expect({ status: device.state.status, events: device.events }).toEqual({ status: 'unavailable', events: ['resume'] });
+  });
+});
+
+function pickStore(registry: SQLiteHomeLifecycleRepository): HomeLifecycleStore {
+  return {
+    loadSnapshot: () => registry.loadSnapshot(),
+    registerAuthorizedHome: (home) => registry.registerAuthorizedHome(home),
+    switchActiveHome: (request) => registry.switchActiveHome(request),
+    updateActiveContext: (request) => registry.updateActiveContext(request),
+  };
+}

@@ -11,7 +11,8 @@
  * through the first-local-user port. While it runs, the lifecycle binds the revalidation of home
  * authority: evidence answers for a home, never its record alone. A personal actor of a home acts
  * with the write authority that revalidation answers for it; the stored record keeps its own.
- * Joining answers that it is unavailable, and a switch only re-opens the active home.
+ * A switch opens a ready home's partition fail-closed; the screen a home was left on is stored
+ * through the home's mutation barrier. Joining answers that it is unavailable.
  */
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
@@ -23,6 +24,7 @@ import { homeScopedMutationAuthorityFromRecord } from '../../../core/storage';
 import { bindHomeLifecycleRevalidation } from './runtime/homeLifecycleRevalidationBinding';
 import type { ActiveLocalContextReader } from './localGenesis/localGenesisAuthority';
 import type { HomeLifecycleOfflineCreation } from './runtime/homeLifecycleCreateTransition';
+import type { HomeNavigationContinuityPorts, RecordSafeResumeRouteRequest } from './runtime/homeLifecycleContinuityCommit';
 import { openableActiveHome, type HomeLifecycleSnapshot, type HomeLifecycleStore } from '../data/sqliteHomeLifecycleRepository';
 import type { HomeRecord } from './homeRecord';
 import type { HomeMutationActionAuthorizer } from '../../../core/homeContext/homeMutationActionAuthority';
@@ -44,30 +46,9 @@ import {
   type HomeAuthorityRecoveryState,
 } from './homeTransition/homeAuthorityRecoveryCounters';
 import type { HomeLifecycleLog, HomeLifecycleLogPorts } from './homeTransition/homeLifecycleLog';
-import type {
-  HomeLifecycleAuthorityPorts,
-  HomeLifecycleLocalUserAuthority,
-  HomeLifecycleRuntime,
-  HomeLifecycleStatus,
-  HomeLifecycleSwitchPorts,
-} from './runtime/homeLifecycleRuntimeValue';
-
-export type {
-  HomeLifecycleAuthorityPorts,
-  HomeLifecycleLocalUserAuthority,
-  HomeLifecycleRuntime,
-  HomeLifecycleStatus,
-  HomeLifecycleSwitchPorts,
-} from './runtime/homeLifecycleRuntimeValue';
-
-export class HomeLifecycleNoActiveHomeError extends Error {
-  override readonly name = 'HomeLifecycleNoActiveHomeError';
-  readonly code = 'home_lifecycle_no_active_home';
-  readonly retryable = false;
-  constructor() {
-    super('No active home to update');
-  }
-}
+import { HomeLifecycleNoActiveHomeError } from './runtime/homeLifecycleRuntimeValue';
+import type { HomeLifecycleAuthorityPorts, HomeLifecycleLocalUserAuthority, HomeLifecyclePendingJoins, HomeLifecycleRuntime, HomeLifecycleStatus, HomeLifecycleSwitchPorts } from './runtime/homeLifecycleRuntimeValue';
+export type { HomeLifecycleAuthorityPorts, HomeLifecycleLocalUserAuthority, HomeLifecyclePendingJoins, HomeLifecycleRuntime, HomeLifecycleStatus, HomeLifecycleSwitchPorts } from './runtime/homeLifecycleRuntimeValue';
 
 export interface HomeLifecycleRuntimeOptions {
   readonly store: HomeLifecycleStore;
@@ -102,6 +83,10 @@ export interface HomeLifecycleRuntimeOptions {
   readonly endHomeLifetime?: () => void;
   /** Where each status change is written; without it nothing is logged. */
   readonly lifecycleLog?: HomeLifecycleLogPorts;
+  /** The barrier and local context a stored resume route is checked against; without them no route is stored. */
+  readonly navigationContinuity?: HomeNavigationContinuityPorts;
+  /** Resumed before each boot reads the registry, when the journal holds one; a failed resume fails the boot. */
+  readonly pendingJoins?: HomeLifecyclePendingJoins;
 }
 
 /** What a status change is entered with: the stage that made it, and a boot's failure cause. */
@@ -212,7 +197,7 @@ export class HomeLifecycleRuntimeController {
     this.bootGeneration += 1;
     const generation = this.bootGeneration;
     this.update({ status: 'booting' }, { detail: 'transition.activating' });
-    this.options.store.loadSnapshot().then(
+    this.loadBootSnapshot().then(
       (registry) => {
         if (generation !== this.bootGeneration) return;
         const active = openableActiveHome(registry);
@@ -228,6 +213,12 @@ export class HomeLifecycleRuntimeController {
         this.update({ status: 'unavailable' }, { detail: 'transition.failed', ...(mismatch ? { bootFailureCause: INSTALLATION_IDENTITY_MISMATCH_BOOT_FAILURE } : {}) });
       },
     );
+  }
+
+  private async loadBootSnapshot(): Promise<HomeLifecycleSnapshot> {
+    const joins = this.options.pendingJoins;
+    if (joins !== undefined && (await joins.hasPendingJoinAttempt())) await joins.resumePendingHomeJoins();
+    return this.options.store.loadSnapshot();
   }
 
   private readonly retryBoot = () => {
@@ -337,6 +328,12 @@ export class HomeLifecycleRuntimeController {
 
   private readonly publishFirstLocalUserContext = (): void => this.update({});
 
+  private readonly recordSafeResumeRoute = async (request: RecordSafeResumeRouteRequest): Promise<void> => {
+    const { recordSafeResumeRouteOfActiveHome } = await import('./runtime/homeLifecycleContinuityCommit');
+    const committed = await recordSafeResumeRouteOfActiveHome({ store: this.options.store, ports: this.options.navigationContinuity, request, readActiveHome: () => this.snapshot.activeHome });
+    if (committed !== null) this.update(committed);
+  };
+
   private readonly rebuildLocalUserAuthority = (context: ActiveLocalContext) => this.authority.rebuildLocalUserAuthority(context);
   private readonly finalizeLocalUserAuthority = (context: ActiveLocalContext) => this.authority.finalizeLocalUserAuthority(context);
 
@@ -354,6 +351,7 @@ export class HomeLifecycleRuntimeController {
       ensureFirstLocalUser: this.ensureFirstLocalUser,
       publishFirstLocalUserContext: this.publishFirstLocalUserContext,
       setActivePersonId: this.setActivePersonId,
+      recordSafeResumeRoute: this.recordSafeResumeRoute,
       rebuildLocalUserAuthority: this.rebuildLocalUserAuthority,
       finalizeLocalUserAuthority: this.finalizeLocalUserAuthority,
       retryBoot: this.retryBoot,

@@ -26,6 +26,8 @@ import type { ActiveLocalContextReader } from './localGenesis/localGenesisAuthor
 export interface ProcessHomeLifecycleRegistry extends HomeLifecycleStore {
   /** The join journal of the same registry; its reads store nothing, its writes store the id first. */
   joinJournal(): Promise<HomeJoinJournal>;
+  /** Whether the join journal holds an attempt to carry on; a read only. */
+  hasPendingJoinAttempt(): Promise<boolean>;
   /** Drops the open repository; the next operation opens the database again. */
   forget(): void;
 }
@@ -84,6 +86,7 @@ export function createProcessHomeLifecycleRegistry(input: {
     registerAuthorizedHome: async (home) => (await writing()).registerAuthorizedHome(home),
     switchActiveHome: async (request) => (await writing()).switchActiveHome(request),
     updateActiveContext: async (request) => (await writing()).updateActiveContext(request),
+    hasPendingJoinAttempt: async () => (await reading()).hasPendingJoinAttempt(),
     joinJournal: async () => {
       const registry = await reading();
       return Object.freeze({
@@ -105,6 +108,8 @@ export type HomeJoinPorts = Pick<HomeJoinDependencies, 'onlineVerifier' | 'offli
 
 /** Joins over the registry's journal, their code loaded at the first join or resume. */
 export interface HomeLifecycleJoins {
+  /** Whether a join waits to be resumed: one read of the journal, without the join's code. */
+  hasPendingJoinAttempt(): Promise<boolean>;
   joinHome(request: HomeJoinRequest, ports: HomeJoinPorts): Promise<HomeJoinOutcome>;
   /** Carries every pending join on after a start; the outcomes in attempt id order. */
   resumePendingHomeJoins(ports: HomeJoinPorts): Promise<readonly HomeJoinOutcome[]>;
@@ -171,6 +176,7 @@ export function createHomeLifecycleServices(input: {
     offlineHomeCreate,
     evidenceRevalidation,
     joins: Object.freeze({
+      hasPendingJoinAttempt: registry.hasPendingJoinAttempt,
       joinHome: async (request: HomeJoinRequest, ports: HomeJoinPorts) => (await import('./joinResume/homeJoin')).joinHome(await joinDependencies(ports), request),
       resumePendingHomeJoins: async (ports: HomeJoinPorts) => (await import('./joinResume/homeJoinResume')).resumePendingHomeJoins(await joinDependencies(ports)),
     }),

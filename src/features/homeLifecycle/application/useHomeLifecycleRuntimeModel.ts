@@ -3,6 +3,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
+import { useServiceGroup } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
 import type { HomeMemberGovernanceMutationBinder } from '../../../core/homeContext/homeMemberGovernanceMutationPort';
 import type { HomeLifecycleFirstLocalUserPort } from './homeLifecycleHomeOperations';
 import { HomeLifecycleRuntimeController, type HomeLifecycleAuthorityPorts, type HomeLifecycleRuntime, type HomeLifecycleRuntimeOptions } from './homeLifecycleRuntime';
@@ -35,6 +37,8 @@ export interface HomeLifecycleRuntimeInput {
   readonly evidenceRevalidation?: HomeLifecycleRuntimeOptions['evidenceRevalidation'];
   /** Ends the running home's lifetime and opens a home's partition; without it a switch only reopens the active home. */
   readonly partitionActivation?: HomePartitionActivationPort<unknown>;
+  /** The joins each boot resumes before it reads the registry, when the journal holds one. */
+  readonly pendingJoins?: HomeLifecycleRuntimeOptions['pendingJoins'];
 }
 
 export function useHomeLifecycleRuntimeModel({
@@ -49,9 +53,11 @@ export function useHomeLifecycleRuntimeModel({
   offlineHomeCreate,
   evidenceRevalidation,
   partitionActivation,
+  pendingJoins,
 }: HomeLifecycleRuntimeInput): HomeLifecycleRuntime {
   // The inputs of the first render hold for the mount: the store and ports are process-wide.
   const { mutationActions, localContext, authorizedHome, activeHomeDataDatabaseName } = useHomeContextServices();
+  const { homeMutations } = useServiceGroup(storageServices);
   const [controller] = useState(
     () =>
       new HomeLifecycleRuntimeController({
@@ -59,12 +65,14 @@ export function useHomeLifecycleRuntimeModel({
         mutationActions,
         authority,
         nowUnixMs,
+        navigationContinuity: { homeMutations, localContext },
         ...(firstLocalUser === undefined ? {} : { firstLocalUser }),
         ...(reportOperationFailure === undefined ? {} : { reportOperationFailure }),
         ...(endHomeLifetime === undefined ? {} : { endHomeLifetime }),
         ...(lifecycleLog === undefined ? {} : { lifecycleLog }),
         ...(memberGovernance === undefined ? {} : { memberGovernance }),
         ...(offlineHomeCreate === undefined ? {} : { offlineHomeCreate }),
+        ...(pendingJoins === undefined ? {} : { pendingJoins }),
         ...(evidenceRevalidation === undefined ? {} : { evidenceRevalidation, localContext }),
         ...(partitionActivation === undefined
           ? {}

@@ -1,9 +1,12 @@
 // While mounted inside the active home's data runtime, keeps the navigation publication current:
 // each new context is published durably and the previous publication released. A publication
 // that completes after the recorder moved on is released at once; a failed one is ignored.
+// While the home is ready, the screen on display (when it may be resumed) is stored as the
+// home's resume route, for the local user who saw it; a route that cannot be stored is dropped.
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
-import { useNavigationServices, type NavigationPublicationContext } from '../../navigation';
+import { safeHomeResumeRouteOfFocusedRoute } from '../../localUsers';
+import { useNavigationRoute, useNavigationServices, type NavigationPublicationContext } from '../../navigation';
 import { useHomeLifecycleRuntime } from './homeLifecycleRuntimeContext';
 import { navigationPublicationContextForVerifiedAuthority } from './navigationPublicationContextForVerifiedAuthority';
 
@@ -15,7 +18,8 @@ export interface NavigationAuthorityPublisherPort {
 export function useHomeNavigationContinuityModel(given?: NavigationAuthorityPublisherPort): void {
   const { authorityPublisher } = useNavigationServices();
   const publisher = given ?? authorityPublisher;
-  const { activeHome } = useHomeLifecycleRuntime();
+  const { activeHome, status, recordSafeResumeRoute } = useHomeLifecycleRuntime();
+  const { pathname, params } = useNavigationRoute();
   const { authorizedHome, localContext } = useHomeContextServices();
   const localRevision = useSyncExternalStore(
     localContext.subscribeActiveLocalContext,
@@ -55,4 +59,16 @@ export function useHomeNavigationContinuityModel(given?: NavigationAuthorityPubl
       release?.();
     };
   }, [publisher, context]);
+
+  // The parameters come as a new record with each route; the route is the same while their text is.
+  const paramsKey = JSON.stringify(params);
+  const resumeRoute = useMemo(() => safeHomeResumeRouteOfFocusedRoute(pathname, JSON.parse(paramsKey) as typeof params), [pathname, paramsKey]);
+  const localRouteRef = activeHome?.localRouteRef ?? null;
+  useEffect(() => {
+    if (status !== 'ready' || localRouteRef === null || resumeRoute === null) return;
+    const localContextToken = localContext.captureActiveLocalContextToken();
+    localContext
+      .awaitWhileActiveLocalContextCurrent(localContextToken, () => recordSafeResumeRoute({ route: resumeRoute, expectedLocalRouteRef: localRouteRef, localContextToken }))
+      .catch(() => undefined);
+  }, [status, localRouteRef, resumeRoute, localRevision, recordSafeResumeRoute, localContext]);
 }

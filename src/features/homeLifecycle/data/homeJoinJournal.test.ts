@@ -235,3 +235,39 @@ describe('the join journal of the earlier version', () => {
     await expect(registry.loadSnapshot()).rejects.toThrow('Legacy Join attempt state is malformed');
   });
 });
+
+describe('hasPendingJoinAttempt', () => {
+  it.each([
+    { name: 'an empty journal', steps: async () => undefined, pending: false },
+    { name: 'a presented attempt', steps: async (registry: SQLiteHomeLifecycleRepository) => void (await registry.prepareJoinAttempt(presented)), pending: true },
+    {
+      name: 'an attempt carried to "member_added"',
+      steps: async (registry: SQLiteHomeLifecycleRepository) => {
+        await registry.prepareJoinAttempt(presented);
+        await registry.advanceJoinAttempt(presented, verified);
+        await registry.advanceJoinAttempt(verified, memberAdded);
+      },
+      pending: true,
+    },
+    {
+      name: 'a quarantined attempt',
+      steps: async (registry: SQLiteHomeLifecycleRepository) => {
+        await registry.prepareJoinAttempt(presented);
+        await registry.quarantineJoinAttempt(presented, 'join_invitation_expired_during_resume');
+      },
+      pending: false,
+    },
+    {
+      name: 'a revoked attempt',
+      steps: async (registry: SQLiteHomeLifecycleRepository) => {
+        await registry.prepareJoinAttempt(presented);
+        await registry.quarantineJoinAttempt(presented, 'join_invitation_revoked');
+      },
+      pending: false,
+    },
+  ])('answers $pending for $name, as the pending attempts of the journal do', async ({ steps, pending }) => {
+    const { registry } = await journal();
+    await steps(registry);
+    expect({ pending: await registry.hasPendingJoinAttempt(), listed: (await registry.loadPendingJoinAttempts()).length > 0 }).toEqual({ pending, listed: pending });
+  });
+});

@@ -98,6 +98,13 @@ export class SQLiteHomeLifecycleRepository {
     return this.run(writes, (registry, context) => registry.updateActiveContext(context, request));
   }
 
+  /** One small read at a start: whether a join waits to be carried on, without loading the journal's code. */
+  async hasPendingJoinAttempt(): Promise<boolean> {
+    await this.initialize();
+    const found = await this.options.database.getFirstAsync("SELECT 1 FROM nuvra_home_lifecycle_join_v2 WHERE state IN ('presented','verified','member_added') LIMIT 1");
+    return found !== null;
+  }
+
   loadPendingJoinAttempts(): Promise<readonly HomeJoinAttempt[]> {
     return this.run(joins, (journal, context) => journal.loadPendingJoinAttempts(context));
   }

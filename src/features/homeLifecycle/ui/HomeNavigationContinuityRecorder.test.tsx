@@ -6,7 +6,8 @@ import { deferred, type Deferred } from '../../../test-support/deferred';
 import { lifecycleHome, lifecycleRuntime } from '../../../test-support/home/homeLifecycleFixtures';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { settleInAct } from '../../../test-support/rendering/settleInAct';
-import type { NavigationPublicationContext } from '../../navigation';
+import { NavigationRouteContext, type NavigationPublicationContext, type NavigationRoute, type RouteParams } from '../../navigation';
+import type { HomeLifecycleStatus } from '../application/homeLifecycleRuntime';
 import type { HomeLifecycleRuntime } from '../application/homeLifecycleRuntime';
 import { HomeLifecycleRuntimeContext } from '../application/homeLifecycleRuntimeContext';
 import { HomeNavigationContinuityRecorder, type NavigationAuthorityPublisherPort } from './HomeNavigationContinuityRecorder';
@@ -77,5 +78,48 @@ describe('HomeNavigationContinuityRecorder', () => {
     mount(onDay('2026-07-01'), { publish: async (context) => (seen.push(context), () => undefined) });
     await settleInAct(1);
     expect(seen).toEqual([{ authority: null, selectedDate: '2026-07-01' }]);
+  });
+});
+
+describe('HomeNavigationContinuityRecorder resume route', () => {
+  const home = lifecycleHome();
+  const quiet: NavigationAuthorityPublisherPort = { publish: async () => () => undefined };
+
+  function mountOn(status: HomeLifecycleStatus, pathname: string, params: RouteParams, record: HomeLifecycleRuntime['recordSafeResumeRoute']) {
+    const route: NavigationRoute = { pathname, params, push: () => undefined, replace: () => undefined };
+    return renderComponent(
+      <NuvraServicesProvider services={services}>
+        <NavigationRouteContext.Provider value={route}>
+          <HomeLifecycleRuntimeContext.Provider value={lifecycleRuntime({ status, activeHome: home, recordSafeResumeRoute: record })}>
+            <HomeNavigationContinuityRecorder publisher={quiet} />
+          </HomeLifecycleRuntimeContext.Provider>
+        </NavigationRouteContext.Provider>
+      </NuvraServicesProvider>,
+    );
+  }
+
+  it.each([
+    { name: 'a planner screen, keeping only its resumable parameters', status: 'ready', pathname: '/kalender', params: { view: 'week', tab: 'x', date: ['2026-07-01'] }, stored: { pathname: '/kalender', params: { view: 'week' } } },
+    { name: 'the day', status: 'ready', pathname: '/', params: {}, stored: { pathname: '/', params: {} } },
+    { name: 'a screen that is never resumed', status: 'ready', pathname: '/settings', params: {}, stored: null },
+    { name: 'a resumable parameter that breaks its grammar', status: 'ready', pathname: '/kalender', params: { date: '1.7.2026' }, stored: null },
+    { name: 'a planner screen while the home is not ready', status: 'booting', pathname: '/kalender', params: {}, stored: null },
+  ] as const)('stores $name for the active home only when it may be resumed', async ({ status, pathname, params, stored }) => {
+    const recorded: unknown[] = [];
+    mountOn(status, pathname, params, async (request) => {
+      recorded.push({ route: request.route, expectedLocalRouteRef: request.expectedLocalRouteRef });
+    });
+    await settleInAct(2);
+    expect(recorded).toEqual(stored === null ? [] : [{ route: stored, expectedLocalRouteRef: home.localRouteRef }]);
+  });
+
+  it('ignores a route that cannot be stored', async () => {
+    let asked = 0;
+    mountOn('ready', '/timer', {}, async () => {
+      asked += 1;
+      throw new Error('Navigation continuity Home changed');
+    });
+    await settleInAct(2);
+    expect(asked).toBe(1);
   });
 });

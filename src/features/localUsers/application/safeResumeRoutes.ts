@@ -71,3 +71,19 @@ export function sameSafeHomeResumeRoute(left: SafeHomeResumeRoute, right: SafeHo
   if (leftEntries.length !== Object.keys(right.params).length) return false;
   return leftEntries.every(([name, paramValue]) => right.params[name as SafeHomeResumeParamName] === paramValue);
 }
+
+/**
+ * The resume route of a screen on display, or null where the screen may not be resumed: a path
+ * outside the list, or a parameter of the fixed names that breaks its grammar. Other parameters
+ * (and repeated ones) are the screen's own and are not kept.
+ */
+export function safeHomeResumeRouteOfFocusedRoute(pathname: string, params: Readonly<Record<string, string | readonly string[] | undefined>>): SafeHomeResumeRoute {
+  if (!isSafeHomeResumePathname(pathname)) return null;
+  const kept: Partial<Record<SafeHomeResumeParamName, string>> = {};
+  for (const [name, value] of Object.entries(params)) {
+    if (!isParamName(name) || typeof value !== 'string') continue;
+    if (!PARAM_GRAMMARS[name](value)) return null;
+    kept[name] = value;
+  }
+  return Object.freeze({ pathname, params: Object.freeze(kept) });
+}

@@ -1,5 +1,5 @@
-// The value the home lifecycle runtime publishes to the tree below its provider, and the ports it
-// is given for local-user authority and for switching homes.
+// The value the home lifecycle runtime publishes to the tree below its provider, the ports it
+// is given for local-user authority, for switching homes and for pending joins, and its errors.
 import type { AuthorizedHomeContext } from '../../../../core/contracts';
 import type { ActiveLocalContext } from '../../../../core/homeContext/activeLocalContextRecord';
 import type { HomeScopedMutationAuthority } from '../../../../core/storage';
@@ -8,6 +8,7 @@ import type { HomeLifecycleSnapshot } from '../../data/sqliteHomeLifecycleReposi
 import type { EnsureFirstLocalUserRequest, HomeCreateOutcome, HomeJoinResult } from '../homeLifecycleHomeOperations';
 import type { HomeRecord } from '../homeRecord';
 import type { HomePartitionActivationPort } from '../homeTransition/homePartitionSwitch';
+import type { RecordSafeResumeRouteRequest } from './homeLifecycleContinuityCommit';
 
 /**
  * "recovery_required": the active home's stored state needs the device recovery before it opens;
@@ -44,11 +45,24 @@ export interface HomeLifecycleRuntime {
   ensureFirstLocalUser(request?: EnsureFirstLocalUserRequest): Promise<void>;
   /** Publishes the runtime again, so that readers sampling the active local context see the first local user. */
   publishFirstLocalUserContext(): void;
+  /**
+   * Resolves once the route is stored for the expected home, or already was; fails when that home
+   * is no longer active, the local context moved on or the barrier refused the write.
+   */
+  recordSafeResumeRoute(request: RecordSafeResumeRouteRequest): Promise<void>;
   /** Completes once the new active person is stored; fails otherwise. */
   setActivePersonId(personId: string): Promise<void>;
   rebuildLocalUserAuthority(context: ActiveLocalContext): Promise<HomeLifecycleLocalUserAuthority | null>;
   finalizeLocalUserAuthority(context: ActiveLocalContext): Promise<void> | void;
   retryBoot(): void;
+}
+
+/** The joins a boot carries on before it reads the registry. */
+export interface HomeLifecyclePendingJoins {
+  /** A cheap read: whether the journal holds an attempt to resume. */
+  hasPendingJoinAttempt(): Promise<boolean>;
+  /** Resumes every pending attempt; each attempt's failure is its own outcome. */
+  resumePendingHomeJoins(): Promise<unknown>;
 }
 
 /** What a switch between homes works with beyond the registry. */
@@ -58,4 +72,14 @@ export interface HomeLifecycleSwitchPorts {
   publishAuthority(authority: AuthorizedHomeContext | null): void;
   /** Leaves the device without an active home data database. */
   clearActiveHomeDatabase(): void;
+}
+
+/** A write of the active home's context while no home is active and ready. */
+export class HomeLifecycleNoActiveHomeError extends Error {
+  override readonly name = 'HomeLifecycleNoActiveHomeError';
+  readonly code = 'home_lifecycle_no_active_home';
+  readonly retryable = false;
+  constructor() {
+    super('No active home to update');
+  }
 }

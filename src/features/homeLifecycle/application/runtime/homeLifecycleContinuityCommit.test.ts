@@ -1,0 +1,143 @@
+// Storing the active home's resume route through the lifecycle runtime, over a registry on SQLite
+// and the process's real mutation barrier: the route is stored only for the home that is still
+// active when the barrier's commit runs, a route already stored writes nothing, and the stored
+// route is what the next switch to that home resolves with.
+import { describe, expect, it } from 'vitest';
+import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
+import { HomeScopedMutationRejectedError, homeScopedMutationAuthorityFromRecord, storageServices, type HomeScopedMutationBarrier } from '../../../../core/storage';
+import type { SafeHomeResumeRoute } from '../../../localUsers';
+import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime } from '../homeLifecycleRuntime';
+import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
+import { applicationHomePartitionActivationOn } from '../../../../test-support/home/homePartitionActivationFixtures';
+import { freshHomeLifecycleStore, OTHER_HOME_SCOPE, registryHome } from '../../../../test-support/home/homeLifecycleFixtures';
+
+const homeA = registryHome({ resumeRoute: { pathname: '/kalender', params: { view: 'week' } } });
+const homeB = registryHome({ displayName: 'Hytta' }, OTHER_HOME_SCOPE);
+const timer: SafeHomeResumeRoute = { pathname: '/timer', params: {} };
+
+function settled(controller: HomeLifecycleRuntimeController): Promise<HomeLifecycleRuntime> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const state = controller.getState();
+      if (state.status === 'booting') return;
+      unsubscribe();
+      resolve(state);
+    };
+    const unsubscribe = controller.subscribe(check);
+    check();
+  });
+}
+
+describe('HomeLifecycleRuntimeController.recordSafeResumeRoute', () => {
+  const temp = useTempSQLite();
+
+  /**
+   * Two ready homes, A active and its writes open unless `open` is false. `beforeCommit` runs
+   * inside the barrier's admission, just before the commit.
+   */
+  async function device(options: { readonly open?: boolean; readonly beforeCommit?: () => Promise<void> } = {}) {
+    const { services, activation, activeHomeDatabase, databases, assertActivationReceipt } = applicationHomePartitionActivationOn(temp());
+    const store = freshHomeLifecycleStore(databases);
+    await store.seedHome(homeA);
+    await store.seedHome(homeB);
+    const homeContext = services.get(homeContextServices);
+    const barrier = services.get(storageServices).homeMutations;
+    const homeMutations: Pick<HomeScopedMutationBarrier, 'executeImmediateCommit'> = {
+      executeImmediateCommit: (kind, commit, commitOptions) =>
+        barrier.executeImmediateCommit(kind, async (authority) => {
+          await options.beforeCommit?.();
+          return commit(authority);
+        }, commitOptions),
+    };
+    const controller = new HomeLifecycleRuntimeController({
+      store,
+      mutationActions: homeContext.mutationActions,
+      localContext: homeContext.localContext,
+      evidenceRevalidation: async () => () => ({ revalidate: async (home) => home.authorizedHome, revalidateAction: async () => null }),
+      navigationContinuity: { homeMutations, localContext: homeContext.localContext },
+      homeSwitch: {
+        activation: {
+          activatePartition: async (databaseName) => {
+            services.endLifetimes('home_switch');
+            return activation.activate(databaseName);
+          },
+          assertActivationReceipt,
+        },
+        publishAuthority: homeContext.authorizedHome.publishActiveAuthorizedHomeContext,
+        clearActiveHomeDatabase: () => activeHomeDatabase.setActiveHomeDataDatabaseName(null),
+      },
+    });
+    controller.start();
+    const booted = await settled(controller);
+    if (options.open !== false) {
+      homeContext.authorizedHome.publishActiveAuthorizedHomeContext(homeA.authorizedHome);
+      const receipt = await barrier.quiesce('home_transition');
+      barrier.open(homeScopedMutationAuthorityFromRecord({ installationId: booted.snapshot?.installationId ?? '', home: homeA }), receipt);
+    }
+    const record = (route: SafeHomeResumeRoute, expectedLocalRouteRef = homeA.localRouteRef) =>
+      controller.getState().recordSafeResumeRoute({ route, expectedLocalRouteRef, localContextToken: homeContext.localContext.captureActiveLocalContextToken() });
+    const storedRoute = async (home = homeA) => (await store.loadSnapshot()).homes.find((stored) => stored.localRouteRef === home.localRouteRef)?.resumeRoute;
+    return { controller, store, record, storedRoute, localContext: homeContext.localContext };
+  }
+
+  it('stores the route for the active home, publishes it, and a switch to that home resolves with it', async () => {
+    const { controller, record, storedRoute } = await device();
+    await record(timer);
+    const published = controller.getState();
+    expect({ stored: await storedRoute(), active: published.activeHome?.resumeRoute, inSnapshot: published.snapshot?.homes.find((home) => home.localRouteRef === homeA.localRouteRef)?.resumeRoute }).toEqual({
+      stored: timer,
+      active: timer,
+      inSnapshot: timer,
+    });
+    expect(await published.switchHome(homeA.localRouteRef)).toEqual(timer);
+  });
+
+  it.each([
+    { name: 'the stored route', route: { pathname: '/kalender', params: { view: 'week' } }, outcome: 'resolves' },
+    { name: 'another route', route: timer, outcome: 'refused by the closed barrier' },
+    { name: 'the same path with another parameter value', route: { pathname: '/kalender', params: { view: 'day' } }, outcome: 'refused by the closed barrier' },
+  ] as const)('with the writes closed, $name: $outcome', async ({ route, outcome }) => {
+    const { record, storedRoute } = await device({ open: false });
+    const recorded = record(route);
+    if (outcome === 'resolves') await expect(recorded).resolves.toBeUndefined();
+    else await expect(recorded).rejects.toBeInstanceOf(HomeScopedMutationRejectedError);
+    expect(await storedRoute()).toEqual(homeA.resumeRoute);
+  });
+
+  it('refuses a route seen under a home that is no longer active, storing nothing for either home', async () => {
+    const { controller, record, storedRoute } = await device();
+    await controller.getState().switchHome(homeB.localRouteRef);
+    await expect(record(timer)).rejects.toThrow('Navigation continuity Home changed');
+    expect({ a: await storedRoute(homeA), b: await storedRoute(homeB) }).toEqual({ a: homeA.resumeRoute, b: null });
+  });
+
+  it('refuses at the commit when another home became active while the write waited for the barrier', async () => {
+    let store: Awaited<ReturnType<typeof device>>['store'] | null = null;
+    const moved = await device({
+      beforeCommit: async () => {
+        await store?.switchActiveHome({ expectedActiveLocalRouteRef: homeA.localRouteRef, targetLocalRouteRef: homeB.localRouteRef });
+      },
+    });
+    store = moved.store;
+    await expect(moved.record(timer)).rejects.toThrow('Navigation continuity Home changed before commit');
+    expect({ a: await moved.storedRoute(homeA), b: await moved.storedRoute(homeB), published: moved.controller.getState().activeHome?.resumeRoute }).toEqual({
+      a: homeA.resumeRoute,
+      b: null,
+      published: homeA.resumeRoute,
+    });
+  });
+
+  it.each([
+    { name: 'before the route is checked', moveBefore: true },
+    { name: 'while the write waited for the barrier', moveBefore: false },
+  ])('refuses a route seen by a local user context that moved on $name, storing nothing', async ({ moveBefore }) => {
+    let moveOn: (() => void) | null = null;
+    const moved = await device({ beforeCommit: async () => moveOn?.() });
+    moveOn = () => moved.localContext.publishActiveLocalContext(null);
+    const localContextToken = moved.localContext.captureActiveLocalContextToken();
+    if (moveBefore) moveOn();
+    const recorded = moved.controller.getState().recordSafeResumeRoute({ route: timer, expectedLocalRouteRef: homeA.localRouteRef, localContextToken });
+    await expect(recorded).rejects.toThrow('Active LocalUser context changed');
+    expect(await moved.storedRoute()).toEqual(homeA.resumeRoute);
+  });
+});
