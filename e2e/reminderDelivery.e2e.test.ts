@@ -72,7 +72,9 @@ describe.skipIf(!hasChromium)('local notifications in the running app in Chromiu
     await reachPastSplash(page, 'nuvra.timer.main.toggle');
     await expect.poll(() => page.getByTestId('timer.remaining_label').first().textContent()).toBe('05:00');
     await shown(page, 'nuvra.timer.main.toggle').click();
-    await expect.poll(async () => (await page.getByTestId('timer.remaining_label').first().textContent()) !== '05:00').toBe(true);
+    // The start is committed once the toggle offers the pause. Its first second is then counted on
+    // the page's clock: waited out in real time it would race the time the start takes to commit.
+    await expect.poll(() => shown(page, 'nuvra.timer.main.toggle').textContent()).toContain(nbTexts['timer.action.pause']);
     expect(await presented(page)).toEqual([]);
 
     // A touch a minute before the end keeps the inactivity lock, which would withdraw the alert, away.
@@ -80,7 +82,9 @@ describe.skipIf(!hasChromium)('local notifications in the running app in Chromiu
     // database has answered every call, as a jump would fail those still waiting.
     await waitUntilNoSQLiteCallInFlight(page);
     // The clock runs through every second, as the countdown would.
-    await page.clock.runFor('04:00');
+    await page.clock.runFor('00:01');
+    await expect.poll(async () => (await page.getByTestId('timer.remaining_label').first().textContent()) !== '05:00').toBe(true);
+    await page.clock.runFor('03:59');
     await page.getByTestId('timer.remaining_label').first().click();
     expect(await presented(page)).toEqual([]);
     await page.clock.runFor('01:30');
