@@ -215,22 +215,29 @@ function useRoutineEditorCommitPorts(input: RoutineEditorScreenInput, boot: Mobi
 
 /**
  * A session issued on the code pad for this person opens the draft too: the code was entered
- * there; without protection there is no code and the draft opens at once.
+ * there; without protection there is no code and the draft opens at once. Answers whether the
+ * last unlock failed: until then a locked draft that needs no code is on its way to unlocking.
  */
-function useRoutineDraftUnlock(input: Readonly<{ store: RoutineEditorDraftStore; personId: string | null; lockedDraft: boolean; sessionUnlocked: boolean; authorize: CommitAuthorize | undefined }>) {
+function useRoutineDraftUnlock(input: Readonly<{ store: RoutineEditorDraftStore; personId: string | null; lockedDraft: boolean; sessionUnlocked: boolean; authorize: CommitAuthorize | undefined }>): boolean {
   const report = useNuvraOperationFailureReporter();
   const { store, personId, lockedDraft, sessionUnlocked, authorize } = input;
   const unlocking = useRef(false);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (!lockedDraft || !sessionUnlocked || unlocking.current || personId === null) return;
     unlocking.current = true;
+    setFailed(false);
     store
       .commitMutationDurably(personId, authorize, () => store.unlockDraft())
-      .catch((error: unknown) => report({ error, event: 'persistence.operation.failed', operation: 'routine_draft_mutation' }))
+      .catch((error: unknown) => {
+        setFailed(true);
+        report({ error, event: 'persistence.operation.failed', operation: 'routine_draft_mutation' });
+      })
       .finally(() => {
         unlocking.current = false;
       });
   }, [authorize, lockedDraft, personId, report, sessionUnlocked, store]);
+  return failed;
 }
 
 export function useRoutineEditorScreenViewModel(input: RoutineEditorScreenInput): RoutineEditorScreenViewModelResult {
@@ -261,12 +268,16 @@ export function useRoutineEditorScreenViewModel(input: RoutineEditorScreenInput)
   const editing = draft !== null && personId !== null && draft.targetPersonId === personId && draft.tabId === tabId;
   const sessionUnlocked = !codeRequired || isProtectedSessionUnlocked(sessionAccess);
   const homeScope = input.mutationScope === 'home_authorized';
-  useRoutineDraftUnlock({ store, personId, lockedDraft: editing && !draft.unlocked, sessionUnlocked, authorize: homeScope ? authorizeCommit : undefined });
+  const lockedDraft = editing && !draft.unlocked;
+  const unlockFailed = useRoutineDraftUnlock({ store, personId, lockedDraft, sessionUnlocked, authorize: homeScope ? authorizeCommit : undefined });
+  // A home without a code never sees the code field: its draft's unlock is on its way. A failed
+  // unlock shows the form, whose code entry is then the way in, so nothing hangs.
+  const unlockPending = lockedDraft && sessionUnlocked && !unlockFailed;
   const routeContextParams = buildRouteContextParams({ ...params, activePersonId: personId ?? undefined });
   const intents = { onRetrySeeding: seeding.onRetrySeeding };
 
   if (seeding.failed) return { props: { status: 'seeding_failed' }, intents };
-  if (editing && personId !== null) {
+  if (editing && personId !== null && !unlockPending) {
     const form: RoutineEditorFormModel = {
       targetPersonId: personId,
       mutationScope: input.mutationScope,

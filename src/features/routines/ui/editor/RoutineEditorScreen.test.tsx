@@ -7,6 +7,8 @@ import { withServices } from '../../../../test-support/rendering/renderWithServi
 import { settleInAct } from '../../../../test-support/rendering/settleInAct';
 import { InMemoryRoutineDraftPersistenceStore } from '../../application/drafts/routineDraftPersistence';
 import { RoutineDraftStore } from '../../application/drafts/routineDraftStore';
+import type { RoutineDraftMutationScope } from '../../application/drafts/routineDraftStoreTypes';
+import type { RoutineEditorDraftStore } from '../../application/editor/routineEditorDraft';
 import { routineEditorTestIds as ids } from '../../application/editor/routineEditorTestIds';
 import { RoutineEditorScreen, RoutineEditorScreenView } from './RoutineEditorScreen';
 import { requiredMobileText } from '../../../../test-support/locale/bokmalText';
@@ -22,7 +24,9 @@ const planner = plannerSnapshot({
   ],
 });
 
-async function renderScreen(backendMode: string, params: Record<string, string>, syntheticPreviewRuntime: boolean) {
+type ScreenOptions = Readonly<{ mutationScope?: RoutineDraftMutationScope; wrapStore?: (store: RoutineDraftStore) => RoutineEditorDraftStore }>;
+
+async function renderScreen(backendMode: string, params: Record<string, string>, syntheticPreviewRuntime: boolean, options: ScreenOptions = {}) {
   const store = new RoutineDraftStore();
   await store.hydrate(new InMemoryRoutineDraftPersistenceStore());
   const view = renderOnRoute(
@@ -40,8 +44,8 @@ async function renderScreen(backendMode: string, params: Record<string, string>,
           issueProtectedSession: () => false,
         })}
         syntheticPreviewRuntime={syntheticPreviewRuntime}
-        mutationScope="home_authorized"
-        draftStore={store}
+        mutationScope={options.mutationScope ?? 'home_authorized'}
+        draftStore={options.wrapStore?.(store) ?? store}
       />,
     ),
     { pathname: '/routines/editor', params },
@@ -66,6 +70,61 @@ describe('RoutineEditorScreen', () => {
     expect(view.byTestId(ids.initializationError)).toBeTruthy();
     expect(view.byTestId(ids.initializationRetry)).toBeTruthy();
     expect(store.getDraft()).toBeNull();
+  });
+});
+
+/** Wraps the draft store so its durable commits wait until the test lets them through, or are refused. */
+function heldCommits(outcome: 'pass' | 'refuse') {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const wrapStore = (store: RoutineDraftStore): RoutineEditorDraftStore => ({
+    getDraft: () => store.getDraft(),
+    subscribe: (listener) => store.subscribe(listener),
+    ensureNativePersistenceStarted: () => store.ensureNativePersistenceStarted(),
+    commitMutationDurably: async (targetPersonId, authorize, mutation) => {
+      await gate;
+      if (outcome === 'refuse') throw new Error('unlock commit refused');
+      return store.commitMutationDurably(targetPersonId, authorize, mutation);
+    },
+    renameStep: (...args) => store.renameStep(...args),
+    moveStep: (...args) => store.moveStep(...args),
+    removeStep: (...args) => store.removeStep(...args),
+    unlockDraft: () => store.unlockDraft(),
+    initDurableDraft: (...args) => store.initDurableDraft(...args),
+    clearDraft: () => store.clearDraft(),
+  });
+  return { wrapStore, release: () => release() };
+}
+
+describe('RoutineEditorScreen in a home without a code', () => {
+  const open = async (outcome: 'pass' | 'refuse') => {
+    const commits = heldCommits(outcome);
+    const rendered = await renderScreen('seeded', { tabId: 'morgen', activePersonId: ADA }, false, { mutationScope: 'synthetic_preview', wrapStore: commits.wrapStore });
+    return { ...rendered, release: commits.release };
+  };
+
+  it('waits, without a code field, while the draft unlocks, then shows the form without one', async () => {
+    const { view, store, release } = await open('pass');
+    expect(store.getDraft()).toMatchObject({ tabId: 'morgen', unlocked: false });
+    expect(view.queryByTestId(ids.protectionCodeInput)).toBeNull();
+    expect(view.queryByTestId(ids.save)).toBeNull();
+    expect(view.byTestId(ids.scroll).textContent).toBe(requiredMobileText('rutiner.rediger.laster'));
+    release();
+    await settleInAct(6);
+    expect(store.getDraft()?.unlocked).toBe(true);
+    expect(view.byTestId(ids.save)).toBeTruthy();
+    expect(view.queryByTestId(ids.protectionCodeInput)).toBeNull();
+  });
+
+  it('shows the form, with its code entry, when the unlock fails, rather than waiting for ever', async () => {
+    const { view, store, release } = await open('refuse');
+    release();
+    await settleInAct(6);
+    expect(store.getDraft()?.unlocked).toBe(false);
+    expect(view.byTestId(ids.save)).toBeTruthy();
+    expect(view.queryByTestId(ids.protectionCodeInput)).not.toBeNull();
   });
 });
 
