@@ -271,8 +271,9 @@ export function useRoutineEditorScreenViewModel(input: RoutineEditorScreenInput)
   const lockedDraft = editing && !draft.unlocked;
   const unlockFailed = useRoutineDraftUnlock({ store, personId, lockedDraft, sessionUnlocked, authorize: homeScope ? authorizeCommit : undefined });
   // A home without a code never sees the code field: its draft's unlock is on its way. A failed
-  // unlock shows the form, whose code entry is then the way in, so nothing hangs.
-  const unlockPending = lockedDraft && sessionUnlocked && !unlockFailed;
+  // unlock shows the form, whose code entry is then the way in, so nothing hangs. Where a code is
+  // required the form stays up: its own code entry unlocks the draft right after issuing the session.
+  const unlockPending = lockedDraft && !codeRequired && !unlockFailed;
   const routeContextParams = buildRouteContextParams({ ...params, activePersonId: personId ?? undefined });
   const intents = { onRetrySeeding: seeding.onRetrySeeding };
 
