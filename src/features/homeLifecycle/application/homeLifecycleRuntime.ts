@@ -283,7 +283,7 @@ export class HomeLifecycleRuntimeController {
     }
     // A registry that cannot be read changes nothing.
     const snapshot = await this.options.store.loadSnapshot();
-    const { switchToHome } = await import('./runtime/homeLifecycleSwitchTransition');
+    const { switchToHome, reopenSwitchedHome } = await import('./runtime/homeLifecycleSwitchTransition');
     // A boot still reading the store would answer from before the switch.
     this.bootGeneration += 1;
     this.update({ status: 'booting' }, { detail: 'transition.activating' });
@@ -293,10 +293,10 @@ export class HomeLifecycleRuntimeController {
         store: this.options.store,
         snapshot,
         targetLocalRouteRef: localRouteRef,
-        activation: homeSwitch.activation,
+        ports: homeSwitch,
         revalidate: (target) => this.options.mutationActions.revalidatePersistedHomeAuthority(target),
       });
-      homeSwitch.publishAuthority(switched.authority);
+      reopenSwitchedHome(homeSwitch, switched);
       const partitionRevision = this.snapshot.partitionRevision + 1;
       // The activation has opened the target's partition: its lifetime is not ended again.
       this.openedPartition = `${switched.target.localRouteRef}:${String(partitionRevision)}`;

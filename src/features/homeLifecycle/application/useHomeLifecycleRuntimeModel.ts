@@ -81,6 +81,10 @@ export function useHomeLifecycleRuntimeModel({
                 activation: partitionActivation,
                 publishAuthority: authorizedHome.publishActiveAuthorizedHomeContext,
                 clearActiveHomeDatabase: () => activeHomeDataDatabaseName.setActiveHomeDataDatabaseName(null),
+                mutations: {
+                  quiesce: () => homeMutations.quiesce('home_transition'),
+                  open: (binding, receipt) => homeMutations.open(binding, receipt),
+                },
               },
             }),
       }),

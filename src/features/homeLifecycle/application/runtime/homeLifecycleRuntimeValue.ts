@@ -2,7 +2,7 @@
 // is given for local-user authority, for switching homes and for pending joins, and its errors.
 import type { AuthorizedHomeContext } from '../../../../core/contracts';
 import type { ActiveLocalContext } from '../../../../core/homeContext/activeLocalContextRecord';
-import type { HomeScopedMutationAuthority } from '../../../../core/storage';
+import type { HomeMutationQuiesceReceipt, HomeScopedMutationAuthority } from '../../../../core/storage';
 import type { SafeHomeResumeRoute } from '../../../localUsers';
 import type { HomeLifecycleSnapshot } from '../../data/sqliteHomeLifecycleRepository';
 import type { EnsureFirstLocalUserRequest, HomeCreateOutcome, HomeJoinResult } from '../homeLifecycleHomeOperations';
@@ -72,6 +72,22 @@ export interface HomeLifecycleSwitchPorts {
   publishAuthority(authority: AuthorizedHomeContext | null): void;
   /** Leaves the device without an active home data database. */
   clearActiveHomeDatabase(): void;
+  /** The home's write barrier: held while the partition moves, opened for the target after its authority. */
+  readonly mutations?: {
+    quiesce(): Promise<HomeMutationQuiesceReceipt>;
+    open(authority: HomeScopedMutationAuthority, receipt: HomeMutationQuiesceReceipt): void;
+  };
+  /** What the running home shows outside the app: cleared before the partition moves, resumed for the target. */
+  readonly presentations?: HomeLifecycleSwitchPresentationPorts;
+}
+
+export interface HomeLifecycleSwitchPresentationPorts {
+  /** The home the presentations show now; null where none is shown. */
+  captureBinding(): unknown;
+  quiesce(): Promise<{ readonly status: string }>;
+  /** Fails unless the receipt clears everything of the captured binding. */
+  assertReceipt(receipt: { readonly status: string }, binding: unknown): void;
+  resume(receipt: { readonly status: string }): void;
 }
 
 /** A write of the active home's context while no home is active and ready. */

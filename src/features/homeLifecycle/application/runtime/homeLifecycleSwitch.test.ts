@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthorizedHomeContext } from '../../../../core/contracts';
 import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
+import { homeScopedMutationAuthorityFromRecord, storageServices } from '../../../../core/storage';
 import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime } from '../homeLifecycleRuntime';
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { applicationHomePartitionActivationOn } from '../../../../test-support/home/homePartitionActivationFixtures';
@@ -29,13 +30,23 @@ describe('HomeLifecycleRuntimeController.switchHome', () => {
   const temp = useTempSQLite();
 
   /** Two ready homes, A active; `answer` is what the bound revalidation gives for a stored home. */
-  async function twoHomeDevice(answer: (home: { readonly authorizedHome: AuthorizedHomeContext | null }) => unknown) {
+  async function twoHomeDevice(
+    answer: (home: { readonly authorizedHome: AuthorizedHomeContext | null }) => unknown,
+    presentationBinding: (authority: AuthorizedHomeContext | null) => unknown = (authority) => authority?.homeScopeKey.homeId ?? null,
+  ) {
     const { services, activation, activeHomeDatabase, databases, assertActivationReceipt } = applicationHomePartitionActivationOn(temp());
     const store = freshHomeLifecycleStore(databases);
     await store.seedHome(homeA);
     await store.seedHome(homeB);
     const homeContext = services.get(homeContextServices);
     const activated: string[] = [];
+    const { homeMutations } = services.get(storageServices);
+    const bindingOf = (home: typeof homeA) =>
+      homeScopedMutationAuthorityFromRecord({ installationId: home.authorizedHome?.installationId ?? '', home });
+    // Writes of what the device sees at the moment: open for A, B or neither.
+    const writesOpenFor = () => [homeA, homeB].filter((home) => homeMutations.isOpenFor(bindingOf(home))).map((home) => home.displayName);
+    const events: string[] = [];
+    const published = () => homeContext.authorizedHome.getActiveAuthorizedHomeContext();
     const controller = new HomeLifecycleRuntimeController({
       store,
       mutationActions: homeContext.mutationActions,
@@ -45,18 +56,45 @@ describe('HomeLifecycleRuntimeController.switchHome', () => {
         activation: {
           activatePartition: async (databaseName) => {
             services.endLifetimes('home_switch');
+            events.push(`activate writes:[${writesOpenFor().join()}]`);
             activated.push(databaseName);
             return activation.activate(databaseName);
           },
           assertActivationReceipt,
         },
-        publishAuthority: homeContext.authorizedHome.publishActiveAuthorizedHomeContext,
+        publishAuthority: (authority) => {
+          homeContext.authorizedHome.publishActiveAuthorizedHomeContext(authority);
+          events.push(`authority ${authority?.homeScopeKey.homeId ?? 'none'}`);
+        },
         clearActiveHomeDatabase: () => activeHomeDatabase.setActiveHomeDataDatabaseName(null),
+        mutations: {
+          quiesce: () => homeMutations.quiesce('home_transition'),
+          open: (authority, receipt) => {
+            homeMutations.open(authority, receipt);
+            events.push(`writes open:[${writesOpenFor().join()}]`);
+          },
+        },
+        presentations: {
+          captureBinding: () => published()?.homeScopeKey.homeId ?? null,
+          quiesce: async () => {
+            events.push('presentations quiesced');
+            return { status: 'fully_quiesced', binding: presentationBinding(published()) };
+          },
+          assertReceipt: (receipt, binding) => {
+            if ((receipt as { readonly binding?: unknown }).binding !== binding) throw new Error('Home presentation quiesce receipt does not cover the home');
+          },
+          resume: (receipt) => {
+            events.push(`presentations resumed ${(receipt as { readonly binding?: unknown }).binding === undefined ? '?' : 'with receipt'}`);
+          },
+        },
       },
     });
     controller.start();
     await settled(controller);
-    return { controller, store, activated, homeContext, activeHomeDatabase };
+    // The running home's writes are open, as its start leaves them.
+    homeMutations.open(bindingOf(homeA), await homeMutations.quiesce('home_transition'));
+    events.length = 0;
+    return { controller, store, activated, homeContext, activeHomeDatabase, events, writesOpenFor };
   }
 
   it.each([
@@ -110,5 +148,33 @@ describe('HomeLifecycleRuntimeController.switchHome', () => {
     const { controller, activated } = await twoHomeDevice((home) => home.authorizedHome);
     await expect(controller.getState().switchHome('home-route:unknown')).rejects.toThrow('Target Home is not ready for switching');
     expect({ activated, status: controller.getState().status }).toEqual({ activated: [], status: 'unavailable' });
+  });
+
+  it('holds writes and clears presentations while the partition moves, and reopens them for the target after its authority', async () => {
+    const { controller, events, writesOpenFor } = await twoHomeDevice((home) => home.authorizedHome);
+    expect(writesOpenFor()).toEqual([homeA.displayName]);
+    await controller.getState().switchHome(homeB.localRouteRef);
+    expect(events).toEqual([
+      'authority none',
+      'presentations quiesced',
+      'activate writes:[]',
+      `authority ${String(homeB.authorizedHome?.homeScopeKey.homeId)}`,
+      `writes open:[${homeB.displayName}]`,
+      'presentations resumed with receipt',
+    ]);
+  });
+
+  it.each([
+    { name: 'the target revalidates to nothing', answer: () => null, binding: undefined },
+    { name: 'the presentation receipt is of another home', answer: (home: { readonly authorizedHome: unknown }) => home.authorizedHome, binding: () => 'home:other' },
+  ])('leaves writes held and presentations quiesced when $name', async ({ answer, binding }) => {
+    const { controller, events, writesOpenFor, homeContext } = await twoHomeDevice(answer, binding);
+    await expect(controller.getState().switchHome(homeB.localRouteRef)).rejects.toThrow();
+    expect({
+      writes: writesOpenFor(),
+      resumed: events.filter((event) => event.startsWith('presentations resumed') || event.startsWith('writes open')),
+      status: controller.getState().status,
+      authority: homeContext.authorizedHome.getActiveAuthorizedHomeContext(),
+    }).toEqual({ writes: [], resumed: [], status: 'unavailable', authority: null });
   });
 });
