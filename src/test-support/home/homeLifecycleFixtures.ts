@@ -1,7 +1,7 @@
 // Home lifecycle records of the fixture home, and a registry over a database of the test's own.
 import type { ManagedSQLiteDatabase, PlatformDatabaseAccess } from '../../core/storage';
 import { createProcessHomeLifecycleRegistry, type ProcessHomeLifecycleRegistry } from '../../features/homeLifecycle/application/homeLifecycleServices';
-import type { HomeLifecycleRuntime } from '../../features/homeLifecycle/application/homeLifecycleRuntime';
+import type { HomeLifecycleRuntime, HomeLifecycleRuntimeController } from '../../features/homeLifecycle/application/homeLifecycleRuntime';
 import type { HomeLifecycleOfflineCreation } from '../../features/homeLifecycle/application/runtime/homeLifecycleCreateTransition';
 import { insertHome } from '../../features/homeLifecycle/data/homeLifecycleHomeTable';
 import { SQLiteHomeLifecycleRepository, type HomeLifecycleSnapshot } from '../../features/homeLifecycle/data/sqliteHomeLifecycleRepository';
@@ -129,4 +129,18 @@ export function fixtureOfflineHomeCreation(): (installationId: string) => Promis
     genesis: { mintAuthorizedHome: async (name: { readonly value: string }) => ({ status: 'authorized', home: lifecycleHome({ displayName: name.value, activePersonId: null }) }) as const },
   };
   return async () => creation as unknown as HomeLifecycleOfflineCreation;
+}
+
+/** The runtime's first state past "booting". */
+export function settledHomeLifecycleRuntime(controller: Pick<HomeLifecycleRuntimeController, 'getState' | 'subscribe'>): Promise<HomeLifecycleRuntime> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const state = controller.getState();
+      if (state.status === 'booting') return;
+      unsubscribe();
+      resolve(state);
+    };
+    const unsubscribe = controller.subscribe(check);
+    check();
+  });
 }

@@ -11,6 +11,7 @@ import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../../../co
 import { homeCreateInstallationId } from '../../../test-support/homeReplication/homeCreateFixtures';
 import { openOfflineHomeCreateDevice, type OfflineHomeCreateDevice, type OfflineHomeCreateDeviceOptions } from '../../../test-support/homeReplication/offlineHomeCreateRuntimeFixtures';
 import { SQLiteHomeLifecycleRepository } from '../data/sqliteHomeLifecycleRepository';
+import { settledHomeLifecycleRuntime } from '../../../test-support/home/homeLifecycleFixtures';
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
 import { matchingLocalContext } from '../../../test-support/home/authorizedHomeFixtures';
@@ -20,19 +21,6 @@ import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime, type HomeLif
 const NOW = 1_800_000_000_000;
 
 /** Resolves with the next state that is no longer booting. */
-function settled(controller: HomeLifecycleRuntimeController): Promise<HomeLifecycleRuntime> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const state = controller.getState();
-      if (state.status === 'booting') return;
-      unsubscribe();
-      resolve(state);
-    };
-    const unsubscribe = controller.subscribe(check);
-    check();
-  });
-}
-
 type Wrap = (database: ManagedSQLiteDatabase) => ManagedSQLiteDatabase;
 
 /** Runs each transaction's statements through `fault`, which may throw or answer for the real one. */
@@ -85,7 +73,7 @@ describe('HomeLifecycleRuntimeController.createHome', () => {
       ...options.runtime,
     });
     controller.start();
-    await settled(controller);
+    await settledHomeLifecycleRuntime(controller);
     return { controller, store, asked, device };
   }
 

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMobileDiagnosticsRuntime } from '../../../core/diagnostics';
 import type { FirstLocalUserProvisioningResult } from '../../localUsers';
 import { homeRecordFor, matchingLocalContext, personalContext, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
-import { freshHomeLifecycleStore, lifecycleHome, OTHER_HOME_SCOPE, registryHome } from '../../../test-support/home/homeLifecycleFixtures';
+import { freshHomeLifecycleStore, lifecycleHome, OTHER_HOME_SCOPE, registryHome, settledHomeLifecycleRuntime } from '../../../test-support/home/homeLifecycleFixtures';
 import { useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
 import type { HomeLifecycleFirstLocalUserPort, HomeLifecycleFirstLocalUserRequest } from './homeLifecycleHomeOperations';
 import type { HomeRecord } from './homeRecord';
@@ -11,25 +11,12 @@ import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime } from './hom
 
 const sqlite = useProcessPlatformSQLite();
 
-function settled(controller: HomeLifecycleRuntimeController): Promise<HomeLifecycleRuntime> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const state = controller.getState();
-      if (state.status === 'booting') return;
-      unsubscribe();
-      resolve(state);
-    };
-    const unsubscribe = controller.subscribe(check);
-    check();
-  });
-}
-
 async function bootWith(homes: readonly HomeRecord[], firstLocalUser?: HomeLifecycleFirstLocalUserPort) {
   const store = freshHomeLifecycleStore(sqlite.databases);
   for (const home of homes) await store.seedHome(home);
   const controller = new HomeLifecycleRuntimeController({ mutationActions: createHomeContextServices().mutationActions, store, ...(firstLocalUser === undefined ? {} : { firstLocalUser }) });
   controller.start();
-  await settled(controller);
+  await settledHomeLifecycleRuntime(controller);
   return { controller, store };
 }
 
@@ -100,7 +87,7 @@ describe('HomeLifecycleRuntimeController.ensureFirstLocalUser', () => {
       lifecycleLog: { logger: diagnostics.logger, reportFailure: diagnostics.reports.homeLifecycleFailure },
     });
     controller.start();
-    await settled(controller);
+    await settledHomeLifecycleRuntime(controller);
     await controller.getState().ensureFirstLocalUser();
     // The status line of the first local user comes after any recovery line.
     await vi.waitFor(() => expect(diagnostics.ringBuffer.snapshot().at(-1)?.data).toMatchObject({ detail: 'first_local_user.ready' }));

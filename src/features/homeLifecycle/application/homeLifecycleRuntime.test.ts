@@ -5,7 +5,7 @@ import { HOME_DATA_DATABASE, INSTALLATION_ID, matchingLocalContext, OTHER_HOME_I
 import { stableActorAuthorityFingerprint } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { deferred } from '../../../test-support/deferred';
 import { presentedJoin } from '../../../test-support/home/homeJoinFixtures';
-import { freshHomeLifecycleDatabase, freshHomeLifecycleStore, lifecycleHome, OTHER_HOME_SCOPE, registryHome } from '../../../test-support/home/homeLifecycleFixtures';
+import { freshHomeLifecycleDatabase, freshHomeLifecycleStore, lifecycleHome, OTHER_HOME_SCOPE, registryHome, settledHomeLifecycleRuntime } from '../../../test-support/home/homeLifecycleFixtures';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { homeDataDatabaseNamed, useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
 import { flushMicrotasks } from '../../../test-support/queueYields';
@@ -18,23 +18,10 @@ const sqlite = useProcessPlatformSQLite();
 const { openPlatformSQLiteDatabase } = sqlite.databases;
 
 /** Resolves with the next state that is no longer booting. */
-function settled(controller: HomeLifecycleRuntimeController): Promise<HomeLifecycleRuntime> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const state = controller.getState();
-      if (state.status === 'booting') return;
-      unsubscribe();
-      resolve(state);
-    };
-    const unsubscribe = controller.subscribe(check);
-    check();
-  });
-}
-
 async function boot(store: HomeLifecycleStore, nowUnixMs?: () => number) {
   const controller = new HomeLifecycleRuntimeController({ mutationActions: createHomeContextServices().mutationActions, store, nowUnixMs });
   controller.start();
-  return { controller, state: await settled(controller) };
+  return { controller, state: await settledHomeLifecycleRuntime(controller) };
 }
 
 /** A store whose reads fail until `failures` of them have failed. */
@@ -77,11 +64,11 @@ describe('HomeLifecycleRuntimeController', () => {
     const controller = new HomeLifecycleRuntimeController({ mutationActions: createHomeContextServices().mutationActions, store });
     expect(controller.getState().status).toBe('booting');
     controller.start();
-    expect((await settled(controller)).status).toBe('no_home');
+    expect((await settledHomeLifecycleRuntime(controller)).status).toBe('no_home');
     await store.seedHome(lifecycleHome());
     controller.getState().retryBoot();
     expect(controller.getState().status).toBe('booting');
-    const state = await settled(controller);
+    const state = await settledHomeLifecycleRuntime(controller);
     expect({ status: state.status, home: state.activeHome }).toEqual({ status: 'ready', home: lifecycleHome() });
   });
 
@@ -92,7 +79,7 @@ describe('HomeLifecycleRuntimeController', () => {
     const seen = [first.authorityRecoveryEscapeAvailable];
     for (let attempt = 0; attempt < 3; attempt += 1) {
       controller.getState().retryBoot();
-      const state = await settled(controller);
+      const state = await settledHomeLifecycleRuntime(controller);
       seen.push(state.status === 'unavailable' && state.authorityRecoveryEscapeAvailable);
     }
     expect(seen).toEqual([false, false, true, false]);
@@ -118,7 +105,7 @@ describe('HomeLifecycleRuntimeController', () => {
     const seen = [first.authorityRecoveryEscapeAvailable];
     for (let attempt = 1; attempt < boots; attempt += 1) {
       controller.getState().retryBoot();
-      seen.push((await settled(controller)).authorityRecoveryEscapeAvailable);
+      seen.push((await settledHomeLifecycleRuntime(controller)).authorityRecoveryEscapeAvailable);
     }
     expect(seen).toEqual(escapes);
   });
@@ -142,9 +129,9 @@ describe('HomeLifecycleRuntimeController', () => {
       lifecycleLog: { logger: diagnostics.logger, reportFailure: diagnostics.reports.homeLifecycleFailure },
     });
     controller.start();
-    await settled(controller);
+    await settledHomeLifecycleRuntime(controller);
     controller.getState().retryBoot();
-    await settled(controller);
+    await settledHomeLifecycleRuntime(controller);
     await vi.waitFor(() => expect(diagnostics.ringBuffer.snapshot()).toHaveLength(4));
     expect(diagnostics.ringBuffer.snapshot().map(({ level, event, data }) => ({ level, event, data }))).toEqual([
       { level: 'debug', event: 'home.lifecycle.status', data: { previous: 'booting', next: 'booting', detail: 'transition.activating' } },
@@ -213,9 +200,9 @@ describe('HomeLifecycleRuntimeController home lifetime', () => {
     await store.seedHome(lifecycleHome());
     const { controller, log } = watched(store);
     controller.start();
-    await settled(controller);
+    await settledHomeLifecycleRuntime(controller);
     controller.getState().retryBoot();
-    await settled(controller);
+    await settledHomeLifecycleRuntime(controller);
     expect(log).toEqual(['booting 0', 'end home lifetime', 'ready 0', 'booting 0', 'ready 0']);
   });
 
@@ -224,7 +211,7 @@ describe('HomeLifecycleRuntimeController home lifetime', () => {
     await store.seedHome(lifecycleHome());
     const { controller, log } = watched(store);
     controller.start();
-    await settled(controller);
+    await settledHomeLifecycleRuntime(controller);
     log.length = 0;
     await controller.getState().switchHome(lifecycleHome().localRouteRef);
     expect(log).toEqual(['end home lifetime', 'ready 1']);
@@ -238,7 +225,7 @@ describe('HomeLifecycleRuntimeController home lifetime', () => {
     for (const home of homes) await store.seedHome(home);
     const { controller, log } = watched(store);
     controller.start();
-    await settled(controller);
+    await settledHomeLifecycleRuntime(controller);
     expect(log).not.toContain('end home lifetime');
   });
 });
@@ -302,7 +289,7 @@ describe('HomeLifecycleRuntimeController local user authority', () => {
       },
     });
     controller.start();
-    const state = await settled(controller);
+    const state = await settledHomeLifecycleRuntime(controller);
     expect({ rebuilt: await state.rebuildLocalUserAuthority(unlocked), asked }).toEqual({ rebuilt: null, asked: [unlocked.localUserId] });
   });
 });
@@ -334,7 +321,7 @@ describe('HomeLifecycleRuntimeController pending joins at boot', () => {
       },
     });
     controller.start();
-    return { registry, events, state: await settled(controller) };
+    return { registry, events, state: await settledHomeLifecycleRuntime(controller) };
   }
 
   const resumeOver = async (registry: SQLiteHomeLifecycleRepository) =>

@@ -9,24 +9,11 @@ import type { SafeHomeResumeRoute } from '../../../localUsers';
 import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime } from '../homeLifecycleRuntime';
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { applicationHomePartitionActivationOn } from '../../../../test-support/home/homePartitionActivationFixtures';
-import { freshHomeLifecycleStore, OTHER_HOME_SCOPE, registryHome } from '../../../../test-support/home/homeLifecycleFixtures';
+import { freshHomeLifecycleStore, OTHER_HOME_SCOPE, registryHome, settledHomeLifecycleRuntime } from '../../../../test-support/home/homeLifecycleFixtures';
 
 const homeA = registryHome({ resumeRoute: { pathname: '/kalender', params: { view: 'week' } } });
 const homeB = registryHome({ displayName: 'Hytta' }, OTHER_HOME_SCOPE);
 const timer: SafeHomeResumeRoute = { pathname: '/timer', params: {} };
-
-function settled(controller: HomeLifecycleRuntimeController): Promise<HomeLifecycleRuntime> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const state = controller.getState();
-      if (state.status === 'booting') return;
-      unsubscribe();
-      resolve(state);
-    };
-    const unsubscribe = controller.subscribe(check);
-    check();
-  });
-}
 
 describe('HomeLifecycleRuntimeController.recordSafeResumeRoute', () => {
   const temp = useTempSQLite();
@@ -68,7 +55,7 @@ describe('HomeLifecycleRuntimeController.recordSafeResumeRoute', () => {
       },
     });
     controller.start();
-    const booted = await settled(controller);
+    const booted = await settledHomeLifecycleRuntime(controller);
     if (options.open !== false) {
       homeContext.authorizedHome.publishActiveAuthorizedHomeContext(homeA.authorizedHome);
       const receipt = await barrier.quiesce('home_transition');

@@ -8,23 +8,10 @@ import { homeScopedMutationAuthorityFromRecord, storageServices } from '../../..
 import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime } from '../homeLifecycleRuntime';
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { applicationHomePartitionActivationOn } from '../../../../test-support/home/homePartitionActivationFixtures';
-import { freshHomeLifecycleStore, OTHER_HOME_SCOPE, registryHome } from '../../../../test-support/home/homeLifecycleFixtures';
+import { freshHomeLifecycleStore, OTHER_HOME_SCOPE, registryHome, settledHomeLifecycleRuntime } from '../../../../test-support/home/homeLifecycleFixtures';
 
 const homeA = registryHome();
 const homeB = registryHome({ displayName: 'Hytta', resumeRoute: { pathname: '/hjem', params: {} } }, OTHER_HOME_SCOPE);
-
-function settled(controller: HomeLifecycleRuntimeController): Promise<HomeLifecycleRuntime> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const state = controller.getState();
-      if (state.status === 'booting') return;
-      unsubscribe();
-      resolve(state);
-    };
-    const unsubscribe = controller.subscribe(check);
-    check();
-  });
-}
 
 describe('HomeLifecycleRuntimeController.switchHome', () => {
   const temp = useTempSQLite();
@@ -90,7 +77,7 @@ describe('HomeLifecycleRuntimeController.switchHome', () => {
       },
     });
     controller.start();
-    await settled(controller);
+    await settledHomeLifecycleRuntime(controller);
     // The running home's writes are open, as its start leaves them.
     homeMutations.open(bindingOf(homeA), await homeMutations.quiesce('home_transition'));
     events.length = 0;
