@@ -44,7 +44,7 @@ export {
   type RollingReminderRetopResult,
 } from './application/rollingReminderRetop';
 export { type HomePresentationPublicationToken } from './application/homePresentationPublication';
-export { homePresentationHost, homePresentationPrivacyPurgeQuiescer, homePresentationServices } from './application/homePresentationServices';
+export { homePresentationHost, homePresentationPrivacyPurgeQuiescer, homePresentationServices, homePresentationSwitchPorts } from './application/homePresentationServices';
 // The one form of a reminder sound, which other features' reminder-like notifications carry.
 export type { ReminderNotificationSound } from './application/reminderNotificationSound';
 // The snapshot selection of a consumer kind and its equality, which the root providers' data

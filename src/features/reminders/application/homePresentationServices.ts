@@ -4,7 +4,7 @@
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { defineServiceGroup, type ProcessPorts } from '../../../core/services';
 import { readAloudServices } from '../../speech';
-import { assertHomePresentationQuiesceReceipt, type HomePresentationSurfacePorts } from './homePresentationBarrier';
+import { assertHomePresentationQuiesceReceipt, type HomePresentationAuthorityBinding, type HomePresentationQuiesceReceipt, type HomePresentationSurfacePorts } from './homePresentationBarrier';
 import { HomePresentationPublication } from './homePresentationPublication';
 import { rollingWindowNotificationRegistryServices } from './rollingWindowNotificationRegistry';
 import { wearServices } from './wearServices';
@@ -99,5 +99,19 @@ export function homePresentationPrivacyPurgeQuiescer(presentation: () => HomePre
       assertHomePresentationQuiesceReceipt(receipt, receipt.clearedAuthority);
     },
     resumeAfterCancelledPurge: () => presentation().resumeHomePresentationsAfterCancelledPrivacyPurge(),
+  });
+}
+
+/**
+ * What a home switch holds the presentations with: the binding is taken while the running home's
+ * authority is still published, the surfaces are cleared, and publication reopens only with the
+ * receipt of that clear once the target's authority is out.
+ */
+export function homePresentationSwitchPorts(presentation: () => HomePresentationPublication) {
+  return Object.freeze({
+    captureBinding: () => presentation().currentHomePresentationAuthorityBinding(),
+    quiesce: () => presentation().quiesceActiveHomePresentations(),
+    assertReceipt: (receipt: HomePresentationQuiesceReceipt, binding: HomePresentationAuthorityBinding | null) => assertHomePresentationQuiesceReceipt(receipt, binding),
+    resume: (receipt: { readonly status: string }) => presentation().resumeHomePresentationPublication(receipt),
   });
 }
