@@ -116,3 +116,8 @@ export {
   type TrustedRuntimeEvidenceVerifier,
   type TrustedSelectedPrior,
 } from './deviceGrants/sqliteDeviceGrantGovernanceRepository';
+// Governance batch deliveries: sealing per recipient, opening, and the sender key resolver over the
+// home's device-grant projection.
+export { createDeliverySigningKeyResolver } from './governance/deliverySigningKeyResolver';
+export { openGovernanceBatchDelivery, type GovernanceDeliveryOpenInput } from './governance/governanceDeliveryOpen';
+export { sealGovernanceBatchDelivery, type GovernanceDeliverySealRequest } from './governance/governanceDeliverySeal';

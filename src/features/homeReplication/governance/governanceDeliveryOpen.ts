@@ -7,6 +7,7 @@ import {
   canonicalHomeGenesisJson,
   contractHashLabels,
   contractProfiles,
+  createContractBrand,
   decodeCanonicalBase64Url,
   deriveHomeSyncGovernanceDeliverySigningDigest,
   encodeHomeGenesisBase64,
@@ -37,10 +38,10 @@ export type GovernanceDeliveryOpenInput = Readonly<{
 export type OpenedGovernanceBatchDelivery = Readonly<{ envelope: GovernanceDeliveryEnvelope; plaintext: GovernanceDeliveryPlaintext }>;
 export type GovernanceDeliveryOpening = 'rejected' | 'pending' | OpenedGovernanceBatchDelivery;
 
-const openedDeliveries = new WeakSet<object>();
+const openedDeliveries = createContractBrand<OpenedGovernanceBatchDelivery>();
 
 export function isOpenedGovernanceBatchDelivery(value: unknown): value is OpenedGovernanceBatchDelivery {
-  return typeof value === 'object' && value !== null && openedDeliveries.has(value);
+  return openedDeliveries.has(value);
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -151,9 +152,7 @@ async function openingOf(input: GovernanceDeliveryOpenInput): Promise<OpenedGove
   const key = await orRejected(() => input.resolveDeliverySigningKey({ homeId: body.home_id, authorityRealmId: body.authority_realm_id, sender: { ...body.sender } }));
   if (!(key instanceof Uint8Array) || !signedBySender(envelope, key)) return stop();
   const plaintext = await openedPlaintext(input, envelope);
-  const record = Object.freeze({ envelope, plaintext });
-  openedDeliveries.add(record);
-  return record;
+  return openedDeliveries.mark({ envelope, plaintext });
 }
 
 export async function openGovernanceBatchDelivery(input: GovernanceDeliveryOpenInput): Promise<GovernanceDeliveryOpening> {

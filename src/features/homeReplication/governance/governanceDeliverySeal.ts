@@ -7,6 +7,7 @@ import {
   canonicalHomeGenesisJson,
   contractHashLabels,
   contractProfiles,
+  createContractBrand,
   decodeCanonicalBase64Url,
   encodeHomeGenesisBase64,
   homeSyncGovernanceDeliveryProfile,
@@ -52,10 +53,10 @@ export type CustodySealedGovernanceBatchDelivery = Readonly<{
   sealedBytes: Uint8Array;
 }>;
 
-const sealedDeliveries = new WeakSet<object>();
+const sealedDeliveries = createContractBrand<CustodySealedGovernanceBatchDelivery>();
 
 export function isCustodySealedGovernanceBatchDelivery(value: unknown): value is CustodySealedGovernanceBatchDelivery {
-  return typeof value === 'object' && value !== null && sealedDeliveries.has(value);
+  return sealedDeliveries.has(value);
 }
 
 const utf8 = new TextEncoder();
@@ -136,8 +137,7 @@ function sealedDelivery(recipient: HomeSyncRecipientTuple, envelope: GovernanceD
       return bytes.slice();
     },
   });
-  sealedDeliveries.add(delivery);
-  return delivery;
+  return sealedDeliveries.mark(delivery);
 }
 
 async function sealForRecipient(context: SealContext, recipient: HomeSyncRecipientTuple): Promise<CustodySealedGovernanceBatchDelivery> {
