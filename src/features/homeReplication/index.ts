@@ -116,3 +116,5 @@ export {
   type TrustedRuntimeEvidenceVerifier,
   type TrustedSelectedPrior,
 } from './deviceGrants/sqliteDeviceGrantGovernanceRepository';
+// The custody key repository and joined key artifacts of the active home, as a home group.
+export { homeSyncCustodyKeyServices } from './custody/homeSyncCustodyKeyServices';
