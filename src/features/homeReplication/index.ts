@@ -128,6 +128,8 @@ export {
   type TrustedRuntimeEvidenceVerifier,
   type TrustedSelectedPrior,
 } from './deviceGrants/sqliteDeviceGrantGovernanceRepository';
+// The custody key repository and joined key artifacts of the active home, as a home group.
+export { homeSyncCustodyKeyServices } from './custody/homeSyncCustodyKeyServices';
 // Governance batch deliveries: sealing per recipient, opening, and the sender key resolver over the
 // home's device-grant projection.
 export { createDeliverySigningKeyResolver } from './governance/deliverySigningKeyResolver';
