@@ -20,7 +20,7 @@ import {
 } from '../src/features/homeReplication';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { governanceDeliveryRig, insertSenderGrantRow } from '../src/test-support/homeReplication/governanceDeliveryFixtures';
+import { governanceDeliveryRig, insertSenderGrantRow, senderGrantOf } from '../src/test-support/homeReplication/governanceDeliveryFixtures';
 import { openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 import { bestInterleavedAwaitedRates } from './interleavedRates';
@@ -59,7 +59,7 @@ export async function run(): Promise<void> {
   try {
     const rig = governanceDeliveryRig();
     const database = await openAppDatabase(createNodeSQLitePlatform(directory), 'home.db');
-    await insertSenderGrantRow(database, rig);
+    await insertSenderGrantRow(database, senderGrantOf(rig));
     const sealReplay: Replay = [];
     const request: GovernanceDeliverySealRequest = {
       batchKind: 'device_grant', batch: rig.verified, sender: rig.sender.sender, recipients: rig.recipients, entropy: rig.entropy, custody: rig.sender.custody,

@@ -163,9 +163,13 @@ export type SenderGrantRow = Readonly<{
   payloadJson?: string;
 }>;
 
+/** The grant whose application key a delivery is signed with, as its projection row names it. */
+export type SenderGrant = Readonly<{ homeId: string; authorityRealmId: string; grantId: string; grantGeneration: string; applicationSpki: Uint8Array }>;
+
+export const senderGrantOf = (rig: GovernanceDeliveryRig): SenderGrant => ({ homeId: rig.homeId, authorityRealmId: rig.authorityRealmId, ...rig.sender });
+
 /** Writes the sender's device-grant projection row into the home's data database. */
-export async function insertSenderGrantRow(database: ManagedSQLiteDatabase, rig: GovernanceDeliveryRig, row: SenderGrantRow = {}): Promise<void> {
-  const { sender } = rig;
+export async function insertSenderGrantRow(database: ManagedSQLiteDatabase, sender: SenderGrant, row: SenderGrantRow = {}): Promise<void> {
   const descriptor = {
     grant_id: sender.grantId,
     generation_u64: sender.grantGeneration,
@@ -174,7 +178,7 @@ export async function insertSenderGrantRow(database: ManagedSQLiteDatabase, rig:
       profile: contractProfiles.applicationSigningKey,
       generation_u64: sender.grantGeneration,
       der_spki: encodeHomeGenesisBase64(sender.applicationSpki),
-      fingerprint: sender.sender.application_key_fingerprint,
+      fingerprint: fingerprintOf(sender.applicationSpki),
       ...row.application,
     },
   };
@@ -183,6 +187,6 @@ export async function insertSenderGrantRow(database: ManagedSQLiteDatabase, rig:
   await initializeDeviceGrantProjection(database);
   await database.runAsync(
     `INSERT INTO ${sqlTable(deviceGrantProjectionTableName)} (home_id, authority_realm_id, grant_id, generation, trust_state, payload_json, source_batch_id, authorized) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    rig.homeId, rig.authorityRealmId, sender.grantId, row.generation ?? sender.grantGeneration, trustState, payload, rig.verified.batch.header.batch_id, row.authorized ?? 1,
+    sender.homeId, sender.authorityRealmId, sender.grantId, row.generation ?? sender.grantGeneration, trustState, payload, 'batch_fixture', row.authorized ?? 1,
   );
 }

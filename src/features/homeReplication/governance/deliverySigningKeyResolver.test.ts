@@ -4,7 +4,7 @@ import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
-import { governanceDeliveryRig, insertSenderGrantRow, type GovernanceDeliveryRig, type SenderGrantRow } from '../../../test-support/homeReplication/governanceDeliveryFixtures';
+import { governanceDeliveryRig, insertSenderGrantRow, senderGrantOf, type GovernanceDeliveryRig, type SenderGrantRow } from '../../../test-support/homeReplication/governanceDeliveryFixtures';
 import { createDeliverySigningKeyResolver } from './deliverySigningKeyResolver';
 import { openGovernanceBatchDelivery } from './governanceDeliveryOpen';
 import { sealGovernanceBatchDelivery } from './governanceDeliverySeal';
@@ -15,7 +15,7 @@ describe('delivery signing key resolver over the device-grant projection', () =>
   async function homeWith(row: SenderGrantRow | null): Promise<{ rig: GovernanceDeliveryRig; database: ManagedSQLiteDatabase }> {
     const rig = governanceDeliveryRig();
     const database = await createTestDatabaseManager(temp()).openPrivate(HOME_DATA_DATABASE);
-    if (row !== null) await insertSenderGrantRow(database, rig, row);
+    if (row !== null) await insertSenderGrantRow(database, senderGrantOf(rig), row);
     return { rig, database };
   }
 
