@@ -86,7 +86,7 @@ function signedBySender(envelope: GovernanceDeliveryEnvelope, key: Uint8Array): 
 
 function fixedWrap(body: GovernanceDeliveryBody): string {
   const wrap = body.recipient_wrap;
-  if (wrap.recipient_suite !== contractProfiles.recipientP256Hpke) return stop();
+  if (wrap.recipient_suite !== contractProfiles.recipientP256Hpke || body.recipient.recipient_suite !== contractProfiles.recipientP256Hpke) return stop();
   const encapsulation = decodeCanonicalBase64Url(wrap.encapsulation_65_bytes, '$', { exactBytes: 65 });
   const wrappedKey = decodeCanonicalBase64Url(wrap.ciphertext_48_bytes, '$', { exactBytes: 48 });
   const fixed = new Uint8Array(HOME_SYNC_FIXED_RECIPIENT_WRAP_BYTES);
