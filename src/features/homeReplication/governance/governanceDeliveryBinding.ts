@@ -43,16 +43,40 @@ export function governanceDeliveryRequestId(batchDigest: string, step: string): 
   return `request_${Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
 }
 
+const governanceDeliveryMessages = Object.freeze({
+  unverified_member_batch: 'Governance delivery requires a verified member-governance batch',
+  unverified_support_link_batch: 'Governance delivery requires a verified support-link batch',
+  unverified_lifecycle_batch: 'Governance delivery requires a verified Home-lifecycle batch',
+  unknown_batch_kind: 'Governance delivery batch kind is unknown',
+  recipient_set_unavailable: 'Governance delivery recipient set is unavailable',
+  invalid_nonce: 'Governance delivery entropy returned an invalid nonce',
+  encryption_refused: 'Home Sync custody refused governance encryption',
+  wrap_refused: 'Home Sync custody refused governance recipient wrapping',
+  wrap_malformed: 'Home Sync custody returned malformed governance recipient wrap',
+  signing_refused: 'Home Sync custody refused governance delivery signing',
+  plaintext_not_object: 'Governance delivery plaintext must be an object',
+  plaintext_malformed: 'Governance delivery plaintext is malformed',
+});
+
+export type GovernanceDeliveryErrorCode = keyof typeof governanceDeliveryMessages | 'unsigned_envelope';
+
+// A custody that refuses now may serve a later call; the sealing keeps nothing, so it can be repeated.
+const retryableCodes: readonly GovernanceDeliveryErrorCode[] = ['encryption_refused', 'wrap_refused', 'signing_refused'];
+
 export class GovernanceDeliveryError extends Error {
   override readonly name = 'GovernanceDeliveryError';
-  readonly code = 'governance_delivery_refused';
-  readonly retryable = false;
+  readonly retryable: boolean;
+  /** `envelopeKind` names the envelope of an unsigned-envelope refusal ("delivery", "operation"). */
+  constructor(readonly code: GovernanceDeliveryErrorCode, envelopeKind = 'delivery') {
+    super(code === 'unsigned_envelope' ? `Home Sync refuses an unsigned ${envelopeKind} envelope` : governanceDeliveryMessages[code]);
+    this.retryable = retryableCodes.includes(code);
+  }
 }
 
-const refusedUnverified: Readonly<Record<Exclude<GovernanceDeliveryBatchKind, 'device_grant'>, readonly [(value: unknown) => boolean, string]>> = Object.freeze({
-  member_governance: [isVerifiedMemberGovernanceBatch, 'Governance delivery requires a verified member-governance batch'],
-  support_link: [isVerifiedSupportLinkBatch, 'Governance delivery requires a verified support-link batch'],
-  home_lifecycle: [isVerifiedHomeLifecycleGovernanceBatch, 'Governance delivery requires a verified Home-lifecycle batch'],
+const refusedUnverified: Readonly<Record<Exclude<GovernanceDeliveryBatchKind, 'device_grant'>, readonly [(value: unknown) => boolean, GovernanceDeliveryErrorCode]>> = Object.freeze({
+  member_governance: [isVerifiedMemberGovernanceBatch, 'unverified_member_batch'],
+  support_link: [isVerifiedSupportLinkBatch, 'unverified_support_link_batch'],
+  home_lifecycle: [isVerifiedHomeLifecycleGovernanceBatch, 'unverified_lifecycle_batch'],
 });
 
 // The seal step is the one check of a device-grant batch's brand; its seal record is not kept.
@@ -69,7 +93,7 @@ export function requireVerifiedGovernanceBatch(input: VerifiedGovernanceBatchInp
     buildDeviceGrantGovernanceCommittedUnsealed(batch, placeholderPredecessor, governanceDeliveryCrypto);
   } else {
     const check = Object.hasOwn(refusedUnverified, batchKind) ? refusedUnverified[batchKind] : undefined;
-    if (check === undefined) throw new GovernanceDeliveryError('Governance delivery batch kind is unknown');
+    if (check === undefined) throw new GovernanceDeliveryError('unknown_batch_kind');
     if (!check[0](batch)) throw new GovernanceDeliveryError(check[1]);
   }
   return (batch as { readonly batch: VerifiedGovernanceBatch }).batch;

@@ -63,7 +63,7 @@ function isCustodySignature(signature: unknown): boolean {
 
 /** The signature text unchanged when it is a plausible P-256 signature; no low-S rule here. */
 export function requireCustodySignature(signature: unknown, kind: string): string {
-  if (!isCustodySignature(signature)) throw new GovernanceDeliveryError(`Home Sync refuses an unsigned ${kind} envelope`);
+  if (!isCustodySignature(signature)) throw new GovernanceDeliveryError('unsigned_envelope', kind);
   return signature as string;
 }
 
@@ -73,7 +73,7 @@ const plaintextKeys = ['batch_kind', 'fields', 'governance_batch', 'schema_profi
 
 /** The kind and batch of a decrypted plaintext; the batch itself is the receiver's to verify. */
 export function parseGovernanceDeliveryPlaintext(value: unknown): GovernanceDeliveryPlaintext {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new GovernanceDeliveryError('Governance delivery plaintext must be an object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new GovernanceDeliveryError('plaintext_not_object');
   const record = value as Record<string, unknown>;
   const keys = Object.keys(record).sort();
   const wellFormed = keys.length === plaintextKeys.length
@@ -81,6 +81,6 @@ export function parseGovernanceDeliveryPlaintext(value: unknown): GovernanceDeli
     && record.schema_profile === HOME_SYNC_GOVERNANCE_PLAINTEXT_PROFILE
     && Array.isArray(record.fields) && record.fields.length === 0
     && (GOVERNANCE_DELIVERY_BATCH_KINDS as readonly unknown[]).includes(record.batch_kind);
-  if (!wellFormed) throw new GovernanceDeliveryError('Governance delivery plaintext is malformed');
+  if (!wellFormed) throw new GovernanceDeliveryError('plaintext_malformed');
   return deepFreezeGenesis({ batchKind: record.batch_kind as GovernanceDeliveryBatchKind, governanceBatch: structuredClone(record.governance_batch) });
 }

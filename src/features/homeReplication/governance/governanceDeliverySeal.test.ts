@@ -120,6 +120,13 @@ describe('sealed governance batch delivery', () => {
     await expect(sealGovernanceBatchDelivery(sealRequest(rig, change(rig)))).rejects.toThrow(exactly(message));
   });
 
+  it('marks a custody refusal as worth another seal and a bad recipient set as final', async () => {
+    const rig = governanceDeliveryRig();
+    const refusedCustody = withCustody(rig, { encryptOperation: async () => ({ status: 'refused', reason: 'native_unavailable' }) });
+    await expect(sealGovernanceBatchDelivery(sealRequest(rig, { custody: refusedCustody }))).rejects.toMatchObject({ code: 'encryption_refused', retryable: true });
+    await expect(sealGovernanceBatchDelivery(sealRequest(rig, { recipients: [] }))).rejects.toMatchObject({ code: 'recipient_set_unavailable', retryable: false });
+  });
+
   it('passes on the contract refusals of an unverified device-grant batch and of recipients out of order', async () => {
     const rig = governanceDeliveryRig();
     await expect(sealGovernanceBatchDelivery(sealRequest(rig, { batch: { ...rig.verified } }))).rejects.toMatchObject({ path: '$.verified_batch' });

@@ -99,14 +99,14 @@ function parsedRecipientSet(request: GovernanceDeliverySealRequest): RecipientSe
   const recipientSet = parseHomeSyncRecipientSetBody({ recipients: structuredClone(request.recipients) });
   const { recipients } = recipientSet;
   if (recipients.length === 0 || recipients.some((recipient) => recipient.grant_id === request.sender.grant_id)) {
-    throw new GovernanceDeliveryError('Governance delivery recipient set is unavailable');
+    throw new GovernanceDeliveryError('recipient_set_unavailable');
   }
   return recipientSet;
 }
 
 function drawNonce(entropy: GovernanceDeliverySealRequest['entropy']): string {
   const nonce = entropy(NONCE_BYTES);
-  if (!(nonce instanceof Uint8Array) || nonce.length !== NONCE_BYTES) throw new GovernanceDeliveryError('Governance delivery entropy returned an invalid nonce');
+  if (!(nonce instanceof Uint8Array) || nonce.length !== NONCE_BYTES) throw new GovernanceDeliveryError('invalid_nonce');
   return encodeHomeGenesisBase64(nonce);
 }
 
@@ -116,11 +116,11 @@ function recipientWrap(suite: HomeSyncRecipientSuite, wrapText: string): Governa
     wrap = decodeCanonicalBase64Url(wrapText, '$', { exactBytes: HOME_SYNC_FIXED_RECIPIENT_WRAP_BYTES });
   } catch {
     // Not exactly the fixed wrap: an envelope built from it could never be unwrapped.
-    throw new GovernanceDeliveryError('Home Sync custody returned malformed governance recipient wrap');
+    throw new GovernanceDeliveryError('wrap_malformed');
   }
   if (suite !== contractProfiles.recipientP256Hpke) return { recipient_suite: contractProfiles.recipientRsaOaep, ciphertext_256_bytes: wrapText };
   // The fill is not carried, so a non-zero byte there would be lost and the receiver's wrap differ.
-  if (wrap.subarray(WRAPPED_KEY_END).some((byte) => byte !== 0)) throw new GovernanceDeliveryError('Home Sync custody returned malformed governance recipient wrap');
+  if (wrap.subarray(WRAPPED_KEY_END).some((byte) => byte !== 0)) throw new GovernanceDeliveryError('wrap_malformed');
   return {
     recipient_suite: contractProfiles.recipientP256Hpke,
     encapsulation_65_bytes: encodeHomeGenesisBase64(wrap.subarray(0, ENCAPSULATION_END)),
@@ -166,7 +166,7 @@ async function sealForRecipient(context: SealContext, recipient: HomeSyncRecipie
     infoDigestBase64Url: governanceDeliveryDigest(HPKE_INFO_LABEL, canonicalHomeGenesisJson(hpkeInfo)),
     aadDigestBase64Url: governanceDeliveryDigest(HPKE_AAD_LABEL, canonicalHomeGenesisJson(hpkeAad)),
   });
-  if (wrapped.status !== 'wrapped' || wrapped.recipientSuite !== suite) throw new GovernanceDeliveryError('Home Sync custody refused governance recipient wrapping');
+  if (wrapped.status !== 'wrapped' || wrapped.recipientSuite !== suite) throw new GovernanceDeliveryError('wrap_refused');
   const body = {
     home_id: binding.homeId,
     authority_realm_id: binding.authorityRealmId,
@@ -192,7 +192,7 @@ async function sealForRecipient(context: SealContext, recipient: HomeSyncRecipie
     canonicalBodyBase64Url: base64UrlOfText(canonicalBody),
     bodyDigestBase64Url: deliveryDigest,
   });
-  if (signed.status !== 'signed') throw new GovernanceDeliveryError('Home Sync custody refused governance delivery signing');
+  if (signed.status !== 'signed') throw new GovernanceDeliveryError('signing_refused');
   const envelope = parseGovernanceDeliveryEnvelope({
     schema_version: 1,
     profile: homeSyncGovernanceDeliveryProfile,
@@ -234,7 +234,7 @@ export async function sealGovernanceBatchDelivery(request: GovernanceDeliverySea
     contentAadBase64Url: contentAad,
     plaintextCanonicalBase64Url: base64UrlOfText(plaintext),
   });
-  if (encrypted.status !== 'encrypted' || encrypted.fieldCommitments.length !== 0) throw new GovernanceDeliveryError('Home Sync custody refused governance encryption');
+  if (encrypted.status !== 'encrypted' || encrypted.fieldCommitments.length !== 0) throw new GovernanceDeliveryError('encryption_refused');
   const context: SealContext = {
     ...base, recipientSet, recipientSetDigest, nonce, contentAad, ciphertext: encrypted.ciphertextBase64Url, tag: encrypted.tag16Base64Url, custody: request.custody,
   };
