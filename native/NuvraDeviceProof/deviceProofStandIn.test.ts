@@ -3,7 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { describe, expect, it } from 'vitest';
 import { createNativeMobileDeviceProofProvider } from '../../src/core/security/nativeDeviceProofProvider';
 import { createNativeModuleRegistry } from '../../src/platform/nativeModules/nativeModuleRegistry';
-import type { IndexedDbKeyEntries } from '../NuvraHomeSyncCustody/webCustodyKeyPersistence';
+import type { IndexedDbKeyEntries } from '../indexedDbKeyEntries';
 import { createNuvraDeviceProofStandIn, lowSSignature, type NuvraDeviceProofModule } from './deviceProofStandIn';
 import { createMemoryNuvraDeviceProof } from './memoryDeviceProofKeys';
 import { registerNuvraDeviceProof } from './register';

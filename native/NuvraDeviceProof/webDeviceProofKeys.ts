@@ -3,7 +3,7 @@
 // can sign with it but never read it. Entries are only ever added: two pages making the first
 // key of a scope at once both end with the one stored first.
 import type { NativeKeyPurgeEpoch } from '../nativeKeyPurgeEpoch';
-import { createIndexedDbKeyEntries, type IndexedDbKeyEntries } from '../NuvraHomeSyncCustody/webCustodyKeyPersistence';
+import { createIndexedDbKeyEntries, type IndexedDbKeyEntries } from '../indexedDbKeyEntries';
 import { createNuvraDeviceProofStandIn, type DeviceProofKeyStore, type DeviceProofPublicJwk, type NuvraDeviceProofModule } from './deviceProofStandIn';
 
 export const DEVICE_PROOF_KEY_DATABASE = { name: 'nuvra-device-proof-v1', store: 'proof_keys' } as const;

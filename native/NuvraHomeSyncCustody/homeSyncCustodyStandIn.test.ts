@@ -228,7 +228,10 @@ describe('homeSyncCustodyStandIn', () => {
     const registry = createNativeModuleRegistry();
     const unregister = registerNuvraHomeSyncCustody({ keyStore: createInMemoryCustodyKeyStore() }, registry);
     const module = registry.requireOptionalNativeModule(FIELD_NATIVE_MODULE_NAME) as Record<string, unknown>;
-    expect(Object.keys(module).sort()).toEqual(['openFieldAsync', 'sealFieldAsync', 'sealFileAtUriAsync', 'unsealFileToBase64Async']);
+    expect(Object.keys(module).sort()).toEqual([
+      'encryptOperationAsync', 'getCapabilitiesAsync', 'openFieldAsync', 'openOperationAsync', 'sealFieldAsync', 'sealFileAtUriAsync',
+      'signDeliveryAsync', 'signOperationAsync', 'unsealFileToBase64Async', 'unwrapCekAsync', 'wrapCekAsync',
+    ]);
     unregister();
     expect(registry.requireOptionalNativeModule(FIELD_NATIVE_MODULE_NAME)).toBeNull();
   });

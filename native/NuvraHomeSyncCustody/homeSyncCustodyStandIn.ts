@@ -4,7 +4,8 @@
 // the key. Every call answers a JSON text, never rejects: what cannot be done is an outcome
 // ("refused" for seals; for opens "unavailable" while the keys cannot be read, "key_lost" when
 // the value was sealed under a key the custody does not hold, "damaged" when the key that
-// sealed it does not open it).
+// sealed it does not open it). The home sync calls of the custody port are served beside them
+// (homeSyncCustodyMethods.ts) with the keys of the security module and content keys by handle.
 import { base64UrlToBytes } from '../../src/core/contracts/base64url';
 import { utf8Bytes } from '../../src/core/contracts/utf8';
 import { FIELD_ENCRYPTION_PROFILE, FIELD_KEY_HANDLE, isFieldEnvelope } from '../../src/core/storage';
@@ -20,14 +21,20 @@ import {
 } from './custodyEnvelope';
 import type { CustodyFileStore } from './custodyFileStore';
 import { notOpened, opened, refused, reply, REPLY_BASE, type NotOpened } from './custodyReplies';
+import type { HomeSyncCustodyKeys } from './homeSyncCustodyKeys';
+import { createHomeSyncCustodyMethods, type HomeSyncCustodyMethods } from './homeSyncCustodyMethods';
 import { createByteKeyStoreKeyring, createUnavailableCustodyKeyring, type CustodyKeyring, type CustodyKeyStore } from './custodyKeyStore';
 
-export interface HomeSyncCustodyStandIn {
+/** The field and file methods the storage engine calls. */
+export interface CustodyFieldMethods {
   sealFieldAsync(requestJson: string): Promise<string>;
   openFieldAsync(requestJson: string): Promise<string>;
   sealFileAtUriAsync(requestJson: string): Promise<string>;
   unsealFileToBase64Async(requestJson: string): Promise<string>;
 }
+
+/** The whole module: the field and file methods, and the home sync methods of the custody port. */
+export type HomeSyncCustodyStandIn = CustodyFieldMethods & HomeSyncCustodyMethods;
 
 /** Where the keys live: a store of key bytes, or keys that seal and open themselves (the browser's). */
 export type CustodyKeySource =
@@ -38,6 +45,9 @@ export type HomeSyncCustodyStandInOptions = CustodyKeySource & {
   /** Without a file store the file methods refuse and answer "unavailable". */
   readonly fileStore?: CustodyFileStore;
   readonly randomBytes?: RandomBytes;
+  /** The keys of the home sync calls; without them those calls answer "native_unavailable". */
+  readonly homeSync?: HomeSyncCustodyKeys;
+  readonly subtle?: SubtleCrypto;
 };
 
 type OpenOutcome = { readonly status: 'opened'; readonly plaintext: Uint8Array } | { readonly status: NotOpened };
@@ -70,6 +80,8 @@ function keyringOf(options: HomeSyncCustodyStandInOptions, random: RandomBytes):
   if (source.keyStore) return createByteKeyStoreKeyring(source.keyStore, random);
   return createUnavailableCustodyKeyring();
 }
+
+const answerOpen = (outcome: OpenOutcome) => (outcome.status === 'opened' ? opened(outcome.plaintext) : notOpened(outcome.status));
 
 export function createHomeSyncCustodyStandIn(options: HomeSyncCustodyStandInOptions): HomeSyncCustodyStandIn {
   const random = options.randomBytes ?? secureRandomBytes;
@@ -115,9 +127,8 @@ export function createHomeSyncCustodyStandIn(options: HomeSyncCustodyStandInOpti
     return { status: envelope.kind === 'unnamed' && !key.isLegacy ? 'key_lost' : 'damaged' };
   };
 
-  const answerOpen = (outcome: OpenOutcome) => (outcome.status === 'opened' ? opened(outcome.plaintext) : notOpened(outcome.status));
-
   return {
+    ...createHomeSyncCustodyMethods({ keys: options.homeSync, subtle: options.subtle, randomBytes: options.randomBytes }),
     async sealFieldAsync(requestJson) {
       const request = parseRequest(requestJson, ['context', 'plaintextBase64']);
       const plaintext = request ? base64UrlToBytes(String(request.plaintextBase64)) : null;

@@ -3,7 +3,7 @@
 // taken slots, seal hashes). A commit is one read-write transaction over both stores: it reads
 // what it could collide with, decides, and writes in the same transaction, so two pages cannot
 // both store a first answer or both move a seal from the same hash.
-import { openIndexedDbKeyDatabase, type IndexedDbKeyDatabase } from '../NuvraHomeSyncCustody/webCustodyKeyPersistence';
+import { openIndexedDbKeyDatabase, type IndexedDbKeyDatabase } from '../indexedDbKeyEntries';
 import {
   decideSecurityCommit,
   HomeSyncSecurityStoreError,

@@ -1,7 +1,7 @@
 // Deletes every key entry of one of the stand-ins' IndexedDB key databases and counts them, in
 // one read-write transaction, so a key added meanwhile is either counted and deleted or kept
 // whole. A database that does not exist is left uncreated: opening it aborts its creation.
-import type { IndexedDbKeyDatabase } from '../NuvraHomeSyncCustody/webCustodyKeyPersistence';
+import type { IndexedDbKeyDatabase } from '../indexedDbKeyEntries';
 
 export class NativeKeyPurgeError extends Error {
   override readonly name = 'NativeKeyPurgeError';

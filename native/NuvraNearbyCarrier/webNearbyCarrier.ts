@@ -2,7 +2,8 @@
 // databases that the other stand-ins keep in this origin's IndexedDB. Without IndexedDB those
 // stand-ins could keep no keys, so there is nothing to delete.
 import { DEVICE_PROOF_KEY_DATABASE } from '../NuvraDeviceProof/webDeviceProofKeys';
-import { CUSTODY_KEY_DATABASE, type IndexedDbKeyDatabase } from '../NuvraHomeSyncCustody/webCustodyKeyPersistence';
+import type { IndexedDbKeyDatabase } from '../indexedDbKeyEntries';
+import { CUSTODY_KEY_DATABASE } from '../NuvraHomeSyncCustody/webCustodyKeyPersistence';
 import { createNuvraNearbyCarrierStandIn, type NuvraNearbyCarrierModule } from './nearbyCarrierStandIn';
 import { SECURITY_KEY_DATABASE, SECURITY_RECORD_DATABASE } from '../NuvraHomeSyncSecurity/webSecurityStore';
 import { purgeIndexedDbKeyEntries } from './webNativeKeyPurge';

@@ -13,7 +13,19 @@
 // device-grant governance store that authored grant batches are staged and sealed in.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
 export { platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
-export type { HomeSyncCustodyEncryptRequest } from './custody/homeSyncCustodyContract';
+export {
+  HOME_SYNC_CUSTODY_CONTRACT_VERSION,
+  HOME_SYNC_CUSTODY_PROFILE,
+  HOME_SYNC_OPERATION_SIGNING_PROFILE,
+  HOME_SYNC_P256_RECIPIENT_SUITE,
+  type HomeSyncCustodyEncryptRequest,
+  type HomeSyncCustodyKeyedRequest,
+  type HomeSyncCustodyMethod,
+  type HomeSyncCustodyOpenRequest,
+  type HomeSyncCustodyRefusalReason,
+  type HomeSyncCustodyValidatedKeySelection,
+} from './custody/homeSyncCustodyContract';
+export { parseHomeSyncCustodyInvocation } from './custody/homeSyncCustodyPort';
 export { createProductionHomeSyncCustodyPort } from './custody/platformHomeSyncCustodyNativePort';
 export {
   nothingReceivedHomeMediaBlobLookups,
@@ -116,3 +128,10 @@ export {
   type TrustedRuntimeEvidenceVerifier,
   type TrustedSelectedPrior,
 } from './deviceGrants/sqliteDeviceGrantGovernanceRepository';
+// The custody key repository and joined key artifacts of the active home, as a home group.
+export { homeSyncCustodyKeyServices } from './custody/homeSyncCustodyKeyServices';
+// Governance batch deliveries: sealing per recipient, opening, and the sender key resolver over the
+// home's device-grant projection.
+export { createDeliverySigningKeyResolver } from './governance/deliverySigningKeyResolver';
+export { openGovernanceBatchDelivery, type GovernanceDeliveryOpenInput } from './governance/governanceDeliveryOpen';
+export { sealGovernanceBatchDelivery, type GovernanceDeliverySealRequest } from './governance/governanceDeliverySeal';

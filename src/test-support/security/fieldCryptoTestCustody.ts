@@ -2,14 +2,14 @@
 // that makes the custody answer as a locked device does (opens "unavailable", seals refused).
 import { createInMemoryCustodyFileStore } from '../../../native/NuvraHomeSyncCustody/custodyFileStore';
 import { createInMemoryCustodyKeyStore } from '../../../native/NuvraHomeSyncCustody/custodyKeyStore';
-import { createHomeSyncCustodyStandIn, type HomeSyncCustodyStandIn } from '../../../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
+import { createHomeSyncCustodyStandIn, type CustodyFieldMethods } from '../../../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
 import { createPlatformFieldCryptoPort } from '../../core/storage/fieldCrypto/fieldCryptoNativePort';
 import { FIELD_ENCRYPTION_PROFILE, FIELD_KEY_HANDLE, type FieldCryptoPort } from '../../core/storage/fieldCrypto/fieldCryptoPort';
 import type { SealedFieldKeyLossReporter } from '../../core/storage/fieldCrypto/sealedFieldKeyLoss';
 import { createSealedFields, type SealedFields } from '../../core/storage/fieldCrypto/sealedFields';
 
 export interface TestCustody {
-  readonly module: HomeSyncCustodyStandIn;
+  readonly module: CustodyFieldMethods;
   readonly port: FieldCryptoPort;
   readonly files: ReturnType<typeof createInMemoryCustodyFileStore>;
   /** While locked, opens answer "unavailable" and seals are refused, as on a locked device. */
@@ -30,7 +30,7 @@ export function createTestCustody(fieldKey?: Uint8Array): TestCustody {
   let isLocked = false;
   const unavailable = async () => JSON.stringify({ version: 1, profile: FIELD_ENCRYPTION_PROFILE, status: 'unavailable' });
   const refused = async () => JSON.stringify({ version: 1, profile: FIELD_ENCRYPTION_PROFILE, status: 'refused', reason: 'locked' });
-  const module: HomeSyncCustodyStandIn = {
+  const module: CustodyFieldMethods = {
     sealFieldAsync: (request) => (isLocked ? refused() : inner.sealFieldAsync(request)),
     openFieldAsync: (request) => (isLocked ? unavailable() : inner.openFieldAsync(request)),
     sealFileAtUriAsync: (request) => (isLocked ? refused() : inner.sealFileAtUriAsync(request)),

@@ -46,6 +46,29 @@ export interface HomeSyncCustodyNativePort {
   openOperation?(request: HomeSyncCustodyOpenRequest): Promise<unknown>;
 }
 
+/**
+ * The custody side's own check of what a call sends it: a keyed request with the selection the
+ * port validated (checked again, field by field), or an opening. Null for anything else, so the
+ * custody never acts on a call the port would not have sent.
+ */
+export function parseHomeSyncCustodyInvocation(
+  method: HomeSyncCustodyMethod,
+  value: unknown,
+): { readonly request: HomeSyncCustodyKeyedRequest; readonly keySelection: HomeSyncCustodyValidatedKeySelection } | { readonly request: HomeSyncCustodyOpenRequest; readonly keySelection: null } | null {
+  if (method === 'open_operation') {
+    const open = parseOpenRequest(value);
+    return open.ok ? { request: open.value, keySelection: null } : null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { keySelection: sent, ...fields } = value as Record<string, unknown>;
+  const checked = parseRequest(fields);
+  if (!checked.ok || checked.value.method !== method) return null;
+  if (typeof sent !== 'object' || sent === null || (sent as Record<string, unknown>).validatedBy !== 'home_sync_custody_boundary') return null;
+  const { validatedBy: _validatedBy, ...selection } = sent as Record<string, unknown>;
+  const keySelection = parseSelection(selection, checked.value);
+  return keySelection === null ? null : { request: checked.value, keySelection };
+}
+
 type Answer<T> = Promise<T | HomeSyncCustodyRefusal>;
 
 export interface HomeSyncCustodyPort {

@@ -77,13 +77,13 @@ describe('createProductionHomeSyncCustodyPort', () => {
     expect(asked).toEqual(['NuvraHomeSyncCustody']);
   });
 
-  it('over the registered browser stand-in refuses a wrap as unavailable and leaves field sealing working', async () => {
+  it('over the registered stand-in without home sync keys refuses a wrap as unavailable and leaves field sealing working', async () => {
     const registry = createNativeModuleRegistry();
     registerNuvraHomeSyncCustody({ keyStore: createInMemoryCustodyKeyStore(), fileStore: createInMemoryCustodyFileStore() }, registry);
     const diagnostics = recordingDiagnostics();
     const port = createProductionHomeSyncCustodyPort(repository, diagnostics.logger, registry);
     expect(await port.wrapCek(custodyRequest('wrap_cek') as never)).toEqual({ status: 'refused', reason: 'native_unavailable' });
-    expect('openOperation' in port).toBe(false);
+    expect('openOperation' in port).toBe(true);
     expect(diagnostics.events()).toEqual([{ level: 'warn', area: 'custody', event: 'custody.operation.refused', data: { method: 'wrap_cek', custodyState: 'refused', errorCategory: 'native_unavailable' } }]);
     const field = createPlatformFieldCryptoPort(registry.requireOptionalNativeModule(FIELD_NATIVE_MODULE_NAME) as object);
     const envelope = await field.seal({ context: 'sqlite:test:k', plaintext: new Uint8Array([1, 2, 3]) });
