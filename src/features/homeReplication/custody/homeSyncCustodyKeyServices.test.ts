@@ -7,6 +7,7 @@ import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeData
 import { homeActivated, type ServiceRegistry } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
 import { createTestServices } from '../../../test-support/createTestServices';
+import { homeGroupLetGoCases, moveToHome } from '../../../test-support/homeGroupLetGo';
 import { homeDataDatabaseNamed } from '../../../test-support/database/processPlatformSQLite';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { homeScopeKey, personalContext } from '../../../test-support/home/authorizedHomeFixtures';
@@ -20,12 +21,6 @@ const context = personalContext();
 const acting = custodyActingHome({ homeScopeKey: homeScopeKey(), deviceGrantId: context.deviceGrantId as string, deviceGrantGeneration: context.deviceGrantGeneration as string });
 const signRequest = keyedRequest('sign_operation', { ...acting.homeScopeKey, grantId: acting.deviceGrantId, grantGeneration: acting.deviceGrantGeneration });
 
-async function moveTo(services: ServiceRegistry, databaseName: string): Promise<void> {
-  const prepared = await services.activateHome({ databaseName });
-  await services.deactivateHome();
-  await prepared.attach();
-}
-
 const active = (services: ServiceRegistry) => services.get(homeSyncCustodyKeyServices).binding.active();
 const publishActing = (services: ServiceRegistry) =>
 services.get(homeContextServices).authorizedHome.publishActiveAuthorizedHomeContext(context);
@@ -37,16 +32,16 @@ describe('the home sync custody keys group', () => {
 
   it("follows the home switch and the published authority: a home's keys are chosen in that home only", async () => {
     const services = registry();
-    await moveTo(services, HOME_A);
+    await moveToHome(services, HOME_A);
     expect(await active(services).keys.selectKeys(signRequest)).toBeNull();
     publishActing(services);
     expect(await active(services).ensureJoined(acting, joinedSecurity())).toBe('persisted');
     expect(await active(services).keys.selectKeys(signRequest)).toMatchObject({ applicationSigningKeyHandle: joinedSigningHandle });
 
-    await moveTo(services, HOME_B);
+    await moveToHome(services, HOME_B);
     expect({ databaseName: active(services).databaseName, selection: await active(services).keys.selectKeys(signRequest) }).toEqual({ databaseName: HOME_B, selection: null });
 
-    await moveTo(services, HOME_A);
+    await moveToHome(services, HOME_A);
     expect(await active(services).keys.selectKeys(signRequest)).toMatchObject({ applicationSigningKeyHandle: joinedSigningHandle });
     services.get(homeContextServices).authorizedHome.publishActiveAuthorizedHomeContext(null);
     expect(await active(services).keys.selectKeys(signRequest)).toBeNull();
@@ -55,19 +50,15 @@ describe('the home sync custody keys group', () => {
   it('finds the genesis of the device that created the home in the lifecycle database', async () => {
     const services = registry();
     await writeGenesisAttempt(await services.get(storageServices).databaseAccess.openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME), 'governance_signed', undefined, acting);
-    await moveTo(services, HOME_A);
+    await moveToHome(services, HOME_A);
     const security = joinedSecurity();
     expect(await active(services).ensureJoined(acting, security)).toBe('not_joined');
     expect(security.createDeviceGrantKeys).not.toHaveBeenCalled();
   });
 
-  it.each([
-    { name: 'the let-go of a home switch', letGo: (services: ServiceRegistry) => services.deactivateHome() },
-    { name: 'the end of the home lifetime', letGo: async (services: ServiceRegistry) => void services.endLifetimes('home_switch') },
-    { name: 'a privacy purge reset', letGo: async (services: ServiceRegistry) => void (await services.runPrivacyPurgeResets()) },
-  ])('lets go of the active home at $name', async ({ letGo }) => {
+  it.each(homeGroupLetGoCases)('lets go of the active home at $name', async ({ letGo }) => {
     const services = registry();
-    await moveTo(services, HOME_A);
+    await moveToHome(services, HOME_A);
     await letGo(services);
     expect(() => active(services)).toThrow(expect.objectContaining({ code: 'no_active_home' }));
   });
