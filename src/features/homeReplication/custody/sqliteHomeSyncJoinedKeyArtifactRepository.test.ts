@@ -5,7 +5,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { describe, expect, it, vi } from 'vitest';
-import { sqlTable, type ManagedSQLiteDatabase } from '../../../core/storage';
+import { sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../../../core/storage';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import {
@@ -184,6 +184,17 @@ describe('ensureJoinedHomeSyncKeyArtifact', () => {
     const security = answeringKeyCreation();
     expect(await ensureJoinedHomeSyncKeyArtifact({ database, home, security })).toBe('persisted');
     expect(security.createDeviceGrantKeys).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails, creating no keys, when a genesis table that is there cannot be read', async () => {
+    const database = await open();
+    await writeGenesisAttempt(database, 'prepared');
+    const genesisDatabase: Pick<ManagedSQLiteDatabase, 'getFirstAsync'> = {
+      getFirstAsync: (sql: string, ...params: SQLiteValue[]) => (sql.includes('record_json') ? Promise.reject(new Error('database is locked')) : database.getFirstAsync(sql, ...params)) as never,
+    };
+    const security = answeringKeyCreation();
+    await expect(ensureJoinedHomeSyncKeyArtifact({ database, genesisDatabase, home, security })).rejects.toThrow('database is locked');
+    expect(security.createDeviceGrantKeys).not.toHaveBeenCalled();
   });
 
   it('answers refused when there is no security module to create the keys', async () => {
