@@ -16,7 +16,7 @@ import { SQLiteHomeSyncJoinedKeyArtifactRepository, type JoinedHomeSyncKeyPersis
 export class HomeSyncCustodyKeysUnavailableError extends Error {
   override readonly name = 'HomeSyncCustodyKeysUnavailableError';
   readonly code = 'no_active_home';
-  readonly retryable = true;
+  readonly retryable = false;
   constructor() {
     super('Home sync custody keys are bound to no active home');
   }
@@ -34,7 +34,7 @@ export type HomeSyncCustodyKeyServices = BoundHomeServices<ActiveHomeSyncCustody
 
 type Opened = Readonly<{ database: ManagedSQLiteDatabase; genesisDatabase: ManagedSQLiteDatabase }>;
 
-export function activeHomeSyncCustodyKeys(
+function activeHomeSyncCustodyKeys(
   databaseName: string,
   { database, genesisDatabase }: Opened,
   currentAuthorizedHome: () => HomeSyncCustodyAuthorizedHome | null,
