@@ -153,7 +153,10 @@ async function unwrap(context: Context, request: HomeSyncCustodyKeyedRequest & {
 async function open(context: Context, request: HomeSyncCustodyOpenRequest): Promise<Served> {
   const key = await contentKeyOf(context, request.contentEncryptionKeyReference, operationScope(request), false);
   if (typeof key === 'string') return key;
-  const sealed = new Uint8Array([...bytesOf(request.ciphertextBase64Url), ...bytesOf(request.tag16Base64Url)]);
+  const ciphertext = bytesOf(request.ciphertextBase64Url);
+  const sealed = new Uint8Array(ciphertext.length + TAG_BYTES);
+  sealed.set(ciphertext);
+  sealed.set(bytesOf(request.tag16Base64Url), ciphertext.length);
   const params = { name: 'AES-GCM', iv: bytesOf(request.nonce12Base64Url), additionalData: bytesOf(request.contentAadBase64Url) };
   let plaintext: Uint8Array;
   try {
