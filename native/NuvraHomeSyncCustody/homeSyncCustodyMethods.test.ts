@@ -155,6 +155,16 @@ describe('custody stand-in home sync calls', () => {
     expect(JSON.parse(await sharedKeys.wrapCekAsync(JSON.stringify(sent)))).toEqual({ status: 'refused', reason: 'native_rejected' });
   });
 
+  it.each([
+    { name: 'a damaged content key entry as final', contentKeys: () => createContentKeyStoreOver({ readKey: async () => ({ version: 1 }), addKey: async () => 'exists' as const }), reason: 'native_rejected' },
+    { name: 'a content key store that cannot be read as not there now', contentKeys: () => createContentKeyStoreOver({ readKey: () => Promise.reject(new Error('locked')), addKey: async () => 'exists' as const }), reason: 'native_unavailable' },
+  ])('answers $name', async ({ contentKeys, reason }) => {
+    const module = createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore(), homeSync: { deviceKeys: a.securityStore, contentKeys: contentKeys() } });
+    const request = custodyCallsOf(a).encrypt(plaintext);
+    const sent = { ...request, keySelection: await selectionOf(a, request) };
+    expect(JSON.parse(await module.encryptOperationAsync(JSON.stringify(sent)))).toEqual({ status: 'refused', reason });
+  });
+
   it('still seals and opens fields beside the home sync calls', async () => {
     const fields = createPlatformFieldCryptoPort(a.module);
     const envelope = await fields.seal({ context: 'sqlite:t:c:k', plaintext: utf8.encode('field') });

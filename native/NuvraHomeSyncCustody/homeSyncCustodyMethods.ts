@@ -212,9 +212,11 @@ async function answer(context: Context | null, method: HomeSyncCustodyMethod, re
   let served: Served;
   try {
     served = await serve(context, invocation.request, invocation.keySelection);
-  } catch {
-    // A key store that cannot be read or a platform crypto that fails: the custody cannot act now.
-    return homeSyncRefusal('native_unavailable');
+  } catch (failure) {
+    // A damaged key entry never serves; a store that cannot be read or a platform crypto that
+    // fails may serve at the next call.
+    const isFinal = typeof failure === 'object' && failure !== null && (failure as { retryable?: unknown }).retryable === false;
+    return homeSyncRefusal(isFinal ? 'native_rejected' : 'native_unavailable');
   }
   if (typeof served === 'string') return homeSyncRefusal(served);
   const { request } = invocation;
