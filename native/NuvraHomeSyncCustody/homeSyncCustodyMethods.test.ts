@@ -125,6 +125,22 @@ describe('custody stand-in home sync calls', () => {
     expect(JSON.parse(await b.module[method as 'wrapCekAsync'](JSON.stringify(sent)))).toEqual({ status: 'refused', reason });
   });
 
+  it('refuses what the port would never send as a malformed request', async () => {
+    const request = custodyCallsOf(a).encrypt(plaintext);
+    const selection = await selectionOf(a, request);
+    const { validatedBy: _validatedBy, ...unvalidated } = selection;
+    const texts = [
+      '{',
+      JSON.stringify(request),
+      JSON.stringify({ ...request, keySelection: unvalidated }),
+      JSON.stringify({ ...request, keySelection: { ...selection, binding: { ...(selection.binding as unknown as object), grantGeneration: '2' } } }),
+      JSON.stringify({ ...request, nonce12Base64Url: 'AA', keySelection: selection }),
+      JSON.stringify({ ...custodyCallsOf(a).signDelivery(utf8.encode('{}')), keySelection: selection }),
+    ];
+    for (const text of texts) expect(JSON.parse(await a.module.encryptOperationAsync(text)), text.slice(0, 80)).toEqual({ status: 'refused', reason: 'malformed_request' });
+    expect(JSON.parse(await a.module.encryptOperationAsync(JSON.stringify({ ...request, keySelection: selection })))).toMatchObject({ method: 'encrypt_operation' });
+  });
+
   it('refuses an unknown content key reference as not there yet, and a known one under another operation or with changed bytes', async () => {
     const { encrypted, wrap } = await sealFor(a, b);
     const calls = custodyCallsOf(b);
