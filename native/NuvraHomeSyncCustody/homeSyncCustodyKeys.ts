@@ -5,7 +5,7 @@
 // privacy purge deletes. A content key must be wrapped for other devices, so it is kept as bytes:
 // unlike the device keys it is within reach of the page's script.
 import type { HomeSyncSecurityStore } from '../NuvraHomeSyncSecurity/securityStore';
-import { createIndexedDbKeyEntries } from '../indexedDbKeyEntries';
+import { createIndexedDbKeyEntries, type IndexedDbKeyEntries } from '../indexedDbKeyEntries';
 import { CUSTODY_KEY_DATABASE } from './webCustodyKeyPersistence';
 
 export const CONTENT_KEY_BYTES = 32;
@@ -60,9 +60,8 @@ export function createInMemoryContentKeyStore(): CustodyContentKeyStore {
   };
 }
 
-/** Content keys in the custody key database of this origin's IndexedDB. */
-export function createIndexedDbContentKeyStore(factory: IDBFactory): CustodyContentKeyStore {
-  const entries = createIndexedDbKeyEntries(factory, CUSTODY_KEY_DATABASE);
+/** Content keys as entries of a key database; a damaged entry is refused, never replaced. */
+export function createContentKeyStoreOver(entries: IndexedDbKeyEntries): CustodyContentKeyStore {
   return {
     readContentKey: async (handle) => {
       const value = await entries.readKey(handle);
@@ -70,4 +69,9 @@ export function createIndexedDbContentKeyStore(factory: IDBFactory): CustodyCont
     },
     addContentKey: (handle, stored) => entries.addKey(handle, { version: 1, scope: stored.scope, key: stored.key.slice() }),
   };
+}
+
+/** Content keys in the custody key database of this origin's IndexedDB. */
+export function createIndexedDbContentKeyStore(factory: IDBFactory): CustodyContentKeyStore {
+  return createContentKeyStoreOver(createIndexedDbKeyEntries(factory, CUSTODY_KEY_DATABASE));
 }

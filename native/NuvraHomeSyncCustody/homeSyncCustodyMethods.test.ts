@@ -14,7 +14,7 @@ import {
   type CustodyStandInDevice,
 } from '../../src/test-support/homeSync/custodyStandInDevices';
 import { createInMemoryCustodyKeyStore } from './custodyKeyStore';
-import { createInMemoryContentKeyStore } from './homeSyncCustodyKeys';
+import { createContentKeyStoreOver, createInMemoryContentKeyStore } from './homeSyncCustodyKeys';
 import { createHomeSyncCustodyStandIn } from './homeSyncCustodyStandIn';
 import { registerNuvraHomeSyncCustody } from './register';
 
@@ -86,12 +86,27 @@ describe('custody stand-in home sync calls', () => {
     }
   });
 
-  it('refuses a wrap unwrapped by another device as addressed to it, and a wrap for another device of the same key', async () => {
+  it('opens a wrap only with the recipient key and the key-wrap info and associated data it was made under', async () => {
     const { wrap } = await sealFor(a, b);
-    // Device C presents B's wrap as its own: its recipient key does not open it.
-    expect(await c.custody.unwrapCek(custodyCallsOf(c).unwrap(wrap))).toEqual({ status: 'refused', reason: 'native_rejected' });
-    // Device C asks for B's wrap under B's recipient: its repository has no key for it.
-    expect(await c.custody.unwrapCek(custodyCallsOf(c).unwrap(wrap, b))).toEqual({ status: 'refused', reason: 'repository_key_unavailable' });
+    const addressed = custodyCallsOf(b).unwrap(wrap);
+    const bound = { infoDigestBase64Url: addressed.infoDigestBase64Url, aadDigestBase64Url: addressed.aadDigestBase64Url };
+    const cases = [
+      // Device C presents B's wrap, under the same info and associated data, as addressed to itself.
+      { device: c, request: { ...custodyCallsOf(c).unwrap(wrap), ...bound }, reason: 'native_rejected' },
+      // Device C asks for B's wrap under B's recipient: its repository has no key for that.
+      { device: c, request: custodyCallsOf(c).unwrap(wrap, b), reason: 'repository_key_unavailable' },
+      { device: b, request: { ...addressed, infoDigestBase64Url: custodyDigest('hpke-info', utf8.encode('other')) }, reason: 'native_rejected' },
+      { device: b, request: { ...addressed, aadDigestBase64Url: custodyDigest('hpke-aad', utf8.encode('other')) }, reason: 'native_rejected' },
+    ];
+    for (const { device, request, reason } of cases) expect(await device.custody.unwrapCek(request)).toEqual({ status: 'refused', reason });
+    expect(await b.custody.unwrapCek(addressed)).toMatchObject({ status: 'unwrapped' });
+  });
+
+  it('makes one content key for concurrent first encryptions under one handle', async () => {
+    const request = custodyCallsOf(a, bytesToBase64Url(new Uint8Array(32).fill(0x44))).encrypt(plaintext);
+    const [first, second] = await Promise.all([a.custody.encryptOperation(request), a.custody.encryptOperation(request)]);
+    expectStatus(first!, 'encrypted');
+    expect(second).toEqual(first);
   });
 
   it.each([
@@ -99,14 +114,31 @@ describe('custody stand-in home sync calls', () => {
     { name: 'a signing key handle the device does not hold', method: 'signDeliveryAsync', change: { applicationSigningKeyHandle: `homekey_${'0'.repeat(64)}` }, reason: 'repository_key_unavailable' },
     { name: 'a content key no encryption made', method: 'wrapCekAsync', change: { contentEncryptionKeyHandle: `secret_${'0'.repeat(64)}` }, reason: 'repository_key_unavailable' },
     { name: 'the recipient key named as the signing key', method: 'signDeliveryAsync', change: { applicationSigningKeyHandle: 'recipient' }, reason: 'native_rejected' },
+    { name: 'the signing key named as the recipient key', method: 'unwrapCekAsync', change: { recipientKeyHandle: 'application' }, reason: 'native_rejected' },
   ])('refuses $name', async ({ method, change, reason }) => {
     const { wrap } = await sealFor(a, b);
     const calls = custodyCallsOf(b);
     const requests = { unwrapCekAsync: calls.unwrap(wrap), signDeliveryAsync: calls.signDelivery(utf8.encode('{}')), wrapCekAsync: custodyCallsOf(b).wrap(a) };
     const selection = await selectionOf(b, requests[method as keyof typeof requests]);
-    const named = Object.fromEntries(Object.entries(change).map(([field, value]) => [field, value === 'recipient' ? b.recipientKey.keyHandle : value]));
+    const named = Object.fromEntries(Object.entries(change).map(([field, value]) => [field, ({ recipient: b.recipientKey.keyHandle, application: b.applicationKey.keyHandle } as Record<string, string>)[value] ?? value]));
     const sent = { ...requests[method as keyof typeof requests], keySelection: { ...selection, ...named } };
     expect(JSON.parse(await b.module[method as 'wrapCekAsync'](JSON.stringify(sent)))).toEqual({ status: 'refused', reason });
+  });
+
+  it('refuses what the port would never send as a malformed request', async () => {
+    const request = custodyCallsOf(a).encrypt(plaintext);
+    const selection = await selectionOf(a, request);
+    const { validatedBy: _validatedBy, ...unvalidated } = selection;
+    const texts = [
+      '{',
+      JSON.stringify(request),
+      JSON.stringify({ ...request, keySelection: unvalidated }),
+      JSON.stringify({ ...request, keySelection: { ...selection, binding: { ...(selection.binding as unknown as object), grantGeneration: '2' } } }),
+      JSON.stringify({ ...request, nonce12Base64Url: 'AA', keySelection: selection }),
+      JSON.stringify({ ...custodyCallsOf(a).signDelivery(utf8.encode('{}')), keySelection: selection }),
+    ];
+    for (const text of texts) expect(JSON.parse(await a.module.encryptOperationAsync(text)), text.slice(0, 80)).toEqual({ status: 'refused', reason: 'malformed_request' });
+    expect(JSON.parse(await a.module.encryptOperationAsync(JSON.stringify({ ...request, keySelection: selection })))).toMatchObject({ method: 'encrypt_operation' });
   });
 
   it('refuses an unknown content key reference as not there yet, and a known one under another operation or with changed bytes', async () => {
@@ -137,6 +169,16 @@ describe('custody stand-in home sync calls', () => {
     const sent = { ...request, keySelection: { ...(await selectionOf(b, request)), contentEncryptionKeyHandle: aSelection.contentEncryptionKeyHandle } };
     const sharedKeys = createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore(), homeSync: { deviceKeys: b.securityStore, contentKeys: a.contentKeys } });
     expect(JSON.parse(await sharedKeys.wrapCekAsync(JSON.stringify(sent)))).toEqual({ status: 'refused', reason: 'native_rejected' });
+  });
+
+  it.each([
+    { name: 'a damaged content key entry as final', contentKeys: () => createContentKeyStoreOver({ readKey: async () => ({ version: 1 }), addKey: async () => 'exists' as const }), reason: 'native_rejected' },
+    { name: 'a content key store that cannot be read as not there now', contentKeys: () => createContentKeyStoreOver({ readKey: () => Promise.reject(new Error('locked')), addKey: async () => 'exists' as const }), reason: 'native_unavailable' },
+  ])('answers $name', async ({ contentKeys, reason }) => {
+    const module = createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore(), homeSync: { deviceKeys: a.securityStore, contentKeys: contentKeys() } });
+    const request = custodyCallsOf(a).encrypt(plaintext);
+    const sent = { ...request, keySelection: await selectionOf(a, request) };
+    expect(JSON.parse(await module.encryptOperationAsync(JSON.stringify(sent)))).toEqual({ status: 'refused', reason });
   });
 
   it('still seals and opens fields beside the home sync calls', async () => {
@@ -173,3 +215,32 @@ async function selectionOf(device: CustodyStandInDevice, request: HomeSyncCustod
   const selection = await device.repository.selectKeys(request);
   return { ...selection, validatedBy: 'home_sync_custody_boundary' } as unknown as Record<string, string>;
 }
+
+describe('custody content keys as key database entries', () => {
+  const entriesOf = (initial: Record<string, unknown>) => {
+    const entries = new Map(Object.entries(initial));
+    return {
+      readKey: async (handle: string) => entries.get(handle),
+      addKey: async (handle: string, record: unknown) => (entries.has(handle) ? 'exists' as const : (entries.set(handle, record), 'stored' as const)),
+    };
+  };
+  const key = new Uint8Array(32).fill(7);
+
+  it('keeps a key with its scope, adds once and never replaces', async () => {
+    const store = createContentKeyStoreOver(entriesOf({}));
+    expect(await store.addContentKey('secret_1', { scope: 's', key })).toBe('stored');
+    expect(await store.addContentKey('secret_1', { scope: 's', key: new Uint8Array(32) })).toBe('exists');
+    expect(await store.readContentKey('secret_1')).toEqual({ scope: 's', key });
+    expect(await store.readContentKey('secret_2')).toBeNull();
+  });
+
+  it.each([
+    { name: 'a key of 31 bytes', entry: { version: 1, scope: 's', key: new Uint8Array(31) } },
+    { name: 'no scope', entry: { version: 1, key } },
+    { name: 'another version', entry: { version: 2, scope: 's', key } },
+    { name: 'a member too many', entry: { version: 1, scope: 's', key, extra: 1 } },
+    { name: 'a field key record', entry: { version: 2, key: {} } },
+  ])('refuses a stored entry with $name', async ({ entry }) => {
+    await expect(createContentKeyStoreOver(entriesOf({ secret_1: entry })).readContentKey('secret_1')).rejects.toMatchObject({ code: 'E_CUSTODY_CONTENT_KEY' });
+  });
+});

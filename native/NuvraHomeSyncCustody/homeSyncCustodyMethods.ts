@@ -153,7 +153,10 @@ async function unwrap(context: Context, request: HomeSyncCustodyKeyedRequest & {
 async function open(context: Context, request: HomeSyncCustodyOpenRequest): Promise<Served> {
   const key = await contentKeyOf(context, request.contentEncryptionKeyReference, operationScope(request), false);
   if (typeof key === 'string') return key;
-  const sealed = new Uint8Array([...bytesOf(request.ciphertextBase64Url), ...bytesOf(request.tag16Base64Url)]);
+  const ciphertext = bytesOf(request.ciphertextBase64Url);
+  const sealed = new Uint8Array(ciphertext.length + TAG_BYTES);
+  sealed.set(ciphertext);
+  sealed.set(bytesOf(request.tag16Base64Url), ciphertext.length);
   const params = { name: 'AES-GCM', iv: bytesOf(request.nonce12Base64Url), additionalData: bytesOf(request.contentAadBase64Url) };
   let plaintext: Uint8Array;
   try {
@@ -209,9 +212,11 @@ async function answer(context: Context | null, method: HomeSyncCustodyMethod, re
   let served: Served;
   try {
     served = await serve(context, invocation.request, invocation.keySelection);
-  } catch {
-    // A key store that cannot be read or a platform crypto that fails: the custody cannot act now.
-    return homeSyncRefusal('native_unavailable');
+  } catch (failure) {
+    // A damaged key entry never serves; a store that cannot be read or a platform crypto that
+    // fails may serve at the next call.
+    const isFinal = typeof failure === 'object' && failure !== null && (failure as { retryable?: unknown }).retryable === false;
+    return homeSyncRefusal(isFinal ? 'native_rejected' : 'native_unavailable');
   }
   if (typeof served === 'string') return homeSyncRefusal(served);
   const { request } = invocation;

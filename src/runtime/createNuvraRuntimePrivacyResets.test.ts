@@ -19,6 +19,7 @@ import { helpInboxServices, moodServices } from '../features/mood';
 import { navigationSessionServices } from '../features/navigation';
 import { offlineHomeJoinServices } from '../features/offlineHomeJoin';
 import { homeJoinReceiptServices, homeLifecycleServices } from '../features/homeLifecycle';
+import { homeSyncCustodyKeyServices } from '../features/homeReplication';
 import { plannerDataServices } from '../features/plannerData';
 import {
   consumeDevicePrivacyOwnerResetIntent,
@@ -49,6 +50,7 @@ const PURGE_ORDER = [
   'home_join_candidates',
   'home_lifecycle_registry',
   'home_join_receipts',
+  'home_sync_custody_keys',
   'active_home_data_database_name',
   'activity_editor_draft',
   'checklist_editor_draft',
@@ -109,6 +111,7 @@ async function buildResettingGroups({ services }: NuvraRuntime): Promise<void> {
   services.get(homeLifecycleServices);
   await services.load(homeJoinReceiptServices);
   services.get(homeJoinReceiptServices);
+  await services.load(homeSyncCustodyKeyServices);
   services.get(activityServices);
   services.get(checklistEditorServices);
   services.get(checklistCheckOffServices);
@@ -150,6 +153,7 @@ function watchResets(runtime: NuvraRuntime, log: string[]): void {
   spyThrough(home.authorizedHome, 'publishActiveAuthorizedHomeContext', 'active_authorized_home_context');
   services.get(offlineHomeJoinServices).candidates.subscribe((candidate) => candidate === null && log.push('home_join_candidates'));
   spyThrough(services.get(homeJoinReceiptServices).binding, 'letGo', 'home_join_receipts');
+  spyThrough(services.get(homeSyncCustodyKeyServices).binding, 'letGo', 'home_sync_custody_keys');
   spyThrough(home.activeHomeDataDatabaseName, 'setActiveHomeDataDatabaseName', 'active_home_data_database_name');
   spyThrough(services.get(activityServices).pickerSessions, 'clear', 'activity_editor_draft');
   spyThrough(services.get(checklistEditorServices).sessions, 'clearChecklistDraftAfterPrivacyPurge', 'checklist_editor_draft');

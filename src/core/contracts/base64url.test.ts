@@ -27,6 +27,7 @@ describe('base64url', () => {
     { name: 'standard-alphabet slash', input: 'A/' },
     { name: 'white space', input: 'AA AA' },
     { name: 'non-ASCII', input: 'AAé' },
+    { name: 'a character outside the alphabet in a later whole group', input: 'AAAAAA*A' },
   ])('refuses $name at "base64url"', ({ input }) => {
     expect(faultPath(() => decodeHomeGenesisBase64(input))).toBe('base64url');
   });
@@ -59,9 +60,10 @@ describe('base64url', () => {
     }));
   });
 
-  it('encodes long inputs exactly', () => {
+  it('encodes and decodes long inputs exactly', () => {
     const bytes = Uint8Array.from({ length: 70_000 }, (_, index) => (index * 31) & 0xff);
     expect(encodeHomeGenesisBase64(bytes)).toBe(Buffer.from(bytes).toString('base64url'));
+    expect(decodeHomeGenesisBase64(Buffer.from(bytes).toString('base64url'))).toStrictEqual(bytes);
   });
 });
 

@@ -17,12 +17,30 @@ for (let index = 0; index < alphabet.length; index += 1) sextetOf[alphabet.charC
 export function decodeHomeGenesisBase64(text: string): Uint8Array {
   if (typeof text !== 'string') throw new HomeGenesisGovernanceContractError(base64UrlPath);
   const bytes = new Uint8Array(Math.floor((text.length * 6) / 8));
+  const sextetAt = (index: number) => {
+    const code = text.charCodeAt(index);
+    return code < 128 ? sextetOf[code]! : -1;
+  };
+  // Whole groups of four characters give three bytes at once: a 256 KiB value decodes in a
+  // fraction of the time a character at a time takes.
+  const whole = text.length - (text.length % 4);
+  let written = 0;
+  for (let index = 0; index < whole; index += 4) {
+    const first = sextetAt(index);
+    const second = sextetAt(index + 1);
+    const third = sextetAt(index + 2);
+    const fourth = sextetAt(index + 3);
+    if ((first | second | third | fourth) < 0) throw new HomeGenesisGovernanceContractError(base64UrlPath);
+    const triple = (first << 18) | (second << 12) | (third << 6) | fourth;
+    bytes[written] = triple >> 16;
+    bytes[written + 1] = (triple >> 8) & 0xff;
+    bytes[written + 2] = triple & 0xff;
+    written += 3;
+  }
   let buffer = 0;
   let bitCount = 0;
-  let written = 0;
-  for (let index = 0; index < text.length; index += 1) {
-    const code = text.charCodeAt(index);
-    const sextet = code < 128 ? (sextetOf[code] ?? -1) : -1;
+  for (let index = whole; index < text.length; index += 1) {
+    const sextet = sextetAt(index);
     if (sextet < 0) throw new HomeGenesisGovernanceContractError(base64UrlPath);
     buffer = ((buffer << 6) | sextet) & 0xfff;
     bitCount += 6;

@@ -5,6 +5,7 @@
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeDataDatabaseNames';
 import { defineServiceGroup } from '../../../core/services';
+import { ActiveHomeBinding, boundHomeActivation, type BoundHomeServices } from '../../../core/services/activeHomeBinding';
 import { storageServices, type ManagedSQLiteDatabase } from '../../../core/storage';
 import type { HomeSyncSecurityPort } from '../security/homeSyncSecurityPort';
 import { ensureJoinedHomeSyncKeyArtifact } from './ensureJoinedHomeSyncKeyArtifact';
@@ -15,7 +16,7 @@ import { SQLiteHomeSyncJoinedKeyArtifactRepository, type JoinedHomeSyncKeyPersis
 export class HomeSyncCustodyKeysUnavailableError extends Error {
   override readonly name = 'HomeSyncCustodyKeysUnavailableError';
   readonly code = 'no_active_home';
-  readonly retryable = true;
+  readonly retryable = false;
   constructor() {
     super('Home sync custody keys are bound to no active home');
   }
@@ -29,32 +30,11 @@ export interface ActiveHomeSyncCustodyKeys {
   readonly ensureJoined: (home: HomeSyncCustodyAuthorizedHome, security: Pick<HomeSyncSecurityPort, 'createDeviceGrantKeys'>) => Promise<'not_joined' | JoinedHomeSyncKeyPersistOutcome>;
 }
 
-/** The binding to the active home; none before the first activation and after a let-go. */
-export class ActiveHomeSyncCustodyKeyBinding {
-  #active: ActiveHomeSyncCustodyKeys | null = null;
-
-  bind(active: ActiveHomeSyncCustodyKeys): void {
-    this.#active = active;
-  }
-
-  letGo(): void {
-    this.#active = null;
-  }
-
-  active(): ActiveHomeSyncCustodyKeys {
-    if (this.#active === null) throw new HomeSyncCustodyKeysUnavailableError();
-    return this.#active;
-  }
-}
-
-export interface HomeSyncCustodyKeyServices {
-  readonly binding: ActiveHomeSyncCustodyKeyBinding;
-  readonly open: (databaseName: string) => Promise<ActiveHomeSyncCustodyKeys>;
-}
+export type HomeSyncCustodyKeyServices = BoundHomeServices<ActiveHomeSyncCustodyKeys>;
 
 type Opened = Readonly<{ database: ManagedSQLiteDatabase; genesisDatabase: ManagedSQLiteDatabase }>;
 
-export function activeHomeSyncCustodyKeys(
+function activeHomeSyncCustodyKeys(
   databaseName: string,
   { database, genesisDatabase }: Opened,
   currentAuthorizedHome: () => HomeSyncCustodyAuthorizedHome | null,
@@ -75,7 +55,7 @@ export const homeSyncCustodyKeyGroup = defineServiceGroup<HomeSyncCustodyKeyServ
     const { databaseAccess } = get(storageServices);
     const { authorizedHome } = get(homeContextServices);
     return Object.freeze({
-      binding: new ActiveHomeSyncCustodyKeyBinding(),
+      binding: new ActiveHomeBinding<ActiveHomeSyncCustodyKeys>(() => new HomeSyncCustodyKeysUnavailableError()),
       open: async (databaseName: string) => {
         const [database, genesisDatabase] = await Promise.all([
           databaseAccess.openPlatformSQLitePrivateDatabase(databaseName),
@@ -85,13 +65,6 @@ export const homeSyncCustodyKeyGroup = defineServiceGroup<HomeSyncCustodyKeyServ
       },
     });
   },
-  reset: ({ binding }) => binding.letGo(),
-  home: {
-    activate: async ({ binding, open }, home) => {
-      const opened = await open(home.databaseName);
-      return async () => binding.bind(opened);
-    },
-    deactivate: ({ binding }) => binding.letGo(),
-  },
+  ...boundHomeActivation<ActiveHomeSyncCustodyKeys, HomeSyncCustodyKeyServices>(),
   privacyPurgeResets: [{ name: 'home_sync_custody_keys', rank: 48, reset: ({ binding }) => binding.letGo() }],
 });

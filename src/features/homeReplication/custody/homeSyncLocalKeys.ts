@@ -2,7 +2,7 @@
 // the home, else from its joined key artifact. Only the last genesis phase counts, and a signed
 // genesis record that is damaged gives no keys at all rather than the joined artifact's.
 import type { ManagedSQLiteDatabase, SQLiteValue } from '../../../core/storage';
-import { attemptTableSql } from '../genesisJournal/homeGenesisJournalSchema';
+import { attemptTableSql, sqliteHomeGenesisAttemptTableName } from '../genesisJournal/homeGenesisJournalSchema';
 import { isDeviceGrantKeyHandle, type JoinedHomeSyncKeyBinding } from './joinedHomeSyncKeyArtifact';
 import { isPlainRecord } from '../../../core/parsing';
 import { SQLiteHomeSyncJoinedKeyArtifactRepository } from './sqliteHomeSyncJoinedKeyArtifactRepository';
@@ -22,24 +22,38 @@ export interface HomeSyncLocalKeySources {
 }
 
 const SIGNED_GENESIS_PHASE = 'governance_signed';
+const genesisTableExistsSql = "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ? LIMIT 1";
 const signedGenesisRecordSql = `SELECT record_json FROM ${attemptTableSql} WHERE home_id = ? AND authority_realm_id = ? AND device_grant_id = ? AND phase = ? ORDER BY rowid LIMIT 1`;
 
 type GenesisGrant = Pick<JoinedHomeSyncKeyBinding, 'homeId' | 'authorityRealmId' | 'grantId'>;
 
-/** The record text of the grant's signed genesis; null when there is none or it cannot be read. */
-async function signedGenesisRecord(genesisDatabase: HomeSyncGenesisReads, grant: GenesisGrant): Promise<{ readonly recordJson: unknown } | null> {
+type GenesisRead = { readonly kind: 'row'; readonly recordJson: unknown } | { readonly kind: 'none' } | { readonly kind: 'unreadable'; readonly error: unknown };
+
+/** The record text of the grant's signed genesis, none, or the failure of a read that could not be made. */
+async function readSignedGenesis(genesisDatabase: HomeSyncGenesisReads, grant: GenesisGrant): Promise<GenesisRead> {
   try {
     const row = await genesisDatabase.getFirstAsync<{ record_json: SQLiteValue }>(signedGenesisRecordSql, grant.homeId, grant.authorityRealmId, grant.grantId, SIGNED_GENESIS_PHASE);
-    return row === null || row === undefined ? null : { recordJson: row.record_json };
-  } catch {
-    // A device that joined its home may have no genesis table: no readable row is no genesis.
-    return null;
+    return row === null || row === undefined ? { kind: 'none' } : { kind: 'row', recordJson: row.record_json };
+  } catch (error) {
+    return { kind: 'unreadable', error };
   }
 }
 
-/** Whether this device created the home under the grant, by a signed genesis attempt of it. */
+async function genesisTableExists(genesisDatabase: HomeSyncGenesisReads): Promise<boolean> {
+  const found = await genesisDatabase.getFirstAsync<{ found: SQLiteValue }>(genesisTableExistsSql, sqliteHomeGenesisAttemptTableName);
+  return found !== null && found !== undefined;
+}
+
+/**
+ * Whether this device created the home under the grant, by a signed genesis attempt of it. A
+ * missing genesis table is no genesis; a table that is there but cannot be read fails the call,
+ * so a passing fault never has the creator of a home take new keys as a joined device.
+ */
 export async function hasSignedHomeGenesis(genesisDatabase: HomeSyncGenesisReads, grant: GenesisGrant): Promise<boolean> {
-  return (await signedGenesisRecord(genesisDatabase, grant)) !== null;
+  const read = await readSignedGenesis(genesisDatabase, grant);
+  if (read.kind !== 'unreadable') return read.kind === 'row';
+  if (await genesisTableExists(genesisDatabase)) throw read.error;
+  return false;
 }
 
 function parsedJson(text: unknown): unknown {
@@ -76,8 +90,9 @@ function genesisLocalKeys(recordJson: unknown): HomeSyncLocalKeys | null {
 
 /** The local keys of the grant at that generation, or null; only a joined artifact's read failure rejects. */
 export async function homeSyncLocalKeys(sources: HomeSyncLocalKeySources, binding: JoinedHomeSyncKeyBinding): Promise<HomeSyncLocalKeys | null> {
-  const genesis = await signedGenesisRecord(sources.genesisDatabase, binding);
-  if (genesis !== null) return genesisLocalKeys(genesis.recordJson);
+  const genesis = await readSignedGenesis(sources.genesisDatabase, binding);
+  // A genesis that cannot be read is none: the key lookup answers what the artifact holds.
+  if (genesis.kind === 'row') return genesisLocalKeys(genesis.recordJson);
   const artifact = await new SQLiteHomeSyncJoinedKeyArtifactRepository(sources.database).load(binding);
   return artifact === null ? null : Object.freeze({ applicationSigningKeyHandle: artifact.applicationSigningKeyHandle, recipientKeyHandle: artifact.recipientKeyHandle });
 }

@@ -3,6 +3,7 @@
 // be opened fails the move; the let-go, a lifetime end and a privacy purge drop the binding, and
 // no receipt of one home is read through another's.
 import { defineServiceGroup } from '../../../../core/services';
+import { ActiveHomeBinding, boundHomeActivation } from '../../../../core/services/activeHomeBinding';
 import { storageServices, type ManagedSQLiteDatabase } from '../../../../core/storage';
 import { OfflineHomeJoinReceiptError, SQLiteOfflineHomeJoinGovernanceReceiptRepository } from '../../data/sqliteOfflineHomeJoinGovernanceReceiptRepository';
 
@@ -13,27 +14,8 @@ export interface ActiveHomeJoinReceipts {
   readonly receipts: SQLiteOfflineHomeJoinGovernanceReceiptRepository;
 }
 
-/** The binding to the active home; none before the first activation and after a let-go. */
-export class ActiveHomeJoinReceiptBinding {
-  #active: ActiveHomeJoinReceipts | null = null;
-
-  bind(active: ActiveHomeJoinReceipts): void {
-    this.#active = active;
-  }
-
-  letGo(): void {
-    this.#active = null;
-  }
-
-  /** The active home's receipts; `no_active_home` while none is bound. */
-  active(): ActiveHomeJoinReceipts {
-    if (this.#active === null) throw new OfflineHomeJoinReceiptError('no_active_home');
-    return this.#active;
-  }
-}
-
 export interface HomeJoinReceiptServices {
-  readonly binding: ActiveHomeJoinReceiptBinding;
+  readonly binding: ActiveHomeBinding<ActiveHomeJoinReceipts>;
   readonly open: (databaseName: string) => Promise<ActiveHomeJoinReceipts>;
 }
 
@@ -43,20 +25,13 @@ export const homeJoinReceiptGroup = defineServiceGroup<HomeJoinReceiptServices>(
   create: ({ get }) => {
     const { databaseAccess } = get(storageServices);
     return Object.freeze({
-      binding: new ActiveHomeJoinReceiptBinding(),
+      binding: new ActiveHomeBinding<ActiveHomeJoinReceipts>(() => new OfflineHomeJoinReceiptError('no_active_home')),
       open: async (databaseName: string) => {
         const database = await databaseAccess.openPlatformSQLitePrivateDatabase(databaseName);
         return Object.freeze({ databaseName, database, receipts: new SQLiteOfflineHomeJoinGovernanceReceiptRepository(database) });
       },
     });
   },
-  reset: ({ binding }) => binding.letGo(),
-  home: {
-    activate: async ({ binding, open }, home) => {
-      const opened = await open(home.databaseName);
-      return async () => binding.bind(opened);
-    },
-    deactivate: ({ binding }) => binding.letGo(),
-  },
+  ...boundHomeActivation<ActiveHomeJoinReceipts, HomeJoinReceiptServices>(),
   privacyPurgeResets: [{ name: 'home_join_receipts', rank: 47, reset: ({ binding }) => binding.letGo() }],
 });

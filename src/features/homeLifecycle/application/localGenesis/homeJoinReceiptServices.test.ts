@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { homeActivated, type ServiceRegistry } from '../../../../core/services';
 import { createTestServices } from '../../../../test-support/createTestServices';
+import { homeGroupLetGoCases, moveToHome } from '../../../../test-support/homeGroupLetGo';
 import { homeDataDatabaseNamed } from '../../../../test-support/database/processPlatformSQLite';
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { rawJoinPackage } from '../../../../test-support/home/homeJoinFixtures';
@@ -12,12 +13,6 @@ const HOME_A = homeDataDatabaseNamed('a');
 const HOME_B = homeDataDatabaseNamed('b');
 const joinPackage = rawJoinPackage();
 const key = joinReceiptKeyOf(joinPackage);
-
-async function moveTo(services: ServiceRegistry, databaseName: string): Promise<void> {
-  const prepared = await services.activateHome({ databaseName });
-  await services.deactivateHome();
-  await prepared.attach();
-}
 
 function active(services: ServiceRegistry) {
   return services.get(homeJoinReceiptServices).binding.active();
@@ -34,24 +29,20 @@ describe('the home join receipts group', () => {
 
   it("follows the home switch: a home's receipt is read in that home only", async () => {
     const services = registry();
-    await moveTo(services, HOME_A);
+    await moveToHome(services, HOME_A);
     expect(await recordInActiveHome(services)).toMatchObject({ status: 'recorded' });
     const stored = await active(services).receipts.load(key);
 
-    await moveTo(services, HOME_B);
+    await moveToHome(services, HOME_B);
     expect({ databaseName: active(services).databaseName, receipt: await active(services).receipts.load(key) }).toEqual({ databaseName: HOME_B, receipt: null });
 
-    await moveTo(services, HOME_A);
+    await moveToHome(services, HOME_A);
     expect({ databaseName: active(services).databaseName, receipt: await active(services).receipts.load(key) }).toEqual({ databaseName: HOME_A, receipt: stored });
   });
 
-  it.each([
-    { name: 'the let-go of a home switch', letGo: (services: ServiceRegistry) => services.deactivateHome() },
-    { name: 'the end of the home lifetime', letGo: async (services: ServiceRegistry) => void services.endLifetimes('home_switch') },
-    { name: 'a privacy purge reset', letGo: async (services: ServiceRegistry) => void (await services.runPrivacyPurgeResets()) },
-  ])('lets go of the active home at $name', async ({ letGo }) => {
+  it.each(homeGroupLetGoCases)('lets go of the active home at $name', async ({ letGo }) => {
     const services = registry();
-    await moveTo(services, HOME_A);
+    await moveToHome(services, HOME_A);
     await letGo(services);
     expect(() => active(services)).toThrow(expect.objectContaining({ code: 'no_active_home', retryable: false }));
   });
@@ -64,7 +55,7 @@ describe('the home join receipts group', () => {
 
   it('fails a move to a database that is no home, leaving the running home bound', async () => {
     const services = registry();
-    await moveTo(services, HOME_A);
+    await moveToHome(services, HOME_A);
     await expect(services.activateHome({ databaseName: 'nuvra-mobile-sync.db' })).rejects.toThrow('Private SQLite repository requires an exact Home scope');
     expect(active(services).databaseName).toBe(HOME_A);
   });
