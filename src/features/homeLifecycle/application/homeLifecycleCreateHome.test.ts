@@ -11,7 +11,7 @@ import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../../../co
 import { homeCreateInstallationId } from '../../../test-support/homeReplication/homeCreateFixtures';
 import { openOfflineHomeCreateDevice, type OfflineHomeCreateDevice, type OfflineHomeCreateDeviceOptions } from '../../../test-support/homeReplication/offlineHomeCreateRuntimeFixtures';
 import { SQLiteHomeLifecycleRepository } from '../data/sqliteHomeLifecycleRepository';
-import { settledHomeLifecycleRuntime } from '../../../test-support/home/homeLifecycleFixtures';
+import { noJoinedLocalUser, settledHomeLifecycleRuntime } from '../../../test-support/home/homeLifecycleFixtures';
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
 import { matchingLocalContext } from '../../../test-support/home/authorizedHomeFixtures';
@@ -264,7 +264,7 @@ describe('HomeLifecycleRuntimeController.createHome', () => {
   it.each(['123', '12345', '12a4', '١٢٣٤'])('refuses the first local user code %j before anything opens', async (rawCode) => {
     const asked: unknown[] = [];
     const { controller } = await bootedDevice(freshDirectory(), {
-      runtime: { firstLocalUser: { ensureFirstLocalUser: async (request) => (asked.push(request), { status: 'already_ready', context: matchingLocalContext() }) } },
+      runtime: { firstLocalUser: { ...noJoinedLocalUser, ensureFirstLocalUser: async (request) => (asked.push(request), { status: 'already_ready', context: matchingLocalContext() }) } },
     });
     expect(await controller.getState().createHome('Hjemme')).toEqual({ outcome: 'ready' });
     await expect(controller.getState().ensureFirstLocalUser({ rawCode })).rejects.toThrow('First LocalUser protected code must be exactly four digits');
