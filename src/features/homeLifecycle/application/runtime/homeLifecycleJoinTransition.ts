@@ -2,17 +2,16 @@
 // and turned into the join's request, and the join runs over the registry's journal with the
 // verifiers this device has. An offline candidate is verified only where the host's device-grant
 // batches can be checked; without that source it waits, as an online one waits for its verifier.
+import { isPlainRecord } from '../../../../core/parsing';
 import { unavailableHomeJoinAuthorityVerifier, type HomeJoinAuthorityVerifier, type HomeJoinOutcome, type HomeJoinRequest } from '../joinResume/homeJoin';
 import type { HomeLifecycleRuntimeJoins } from './homeLifecycleRuntimeValue';
 
 const CARRIERS: ReadonlySet<unknown> = new Set(['wifi_join_beacon', 'pairing_link']);
 const THUMBPRINT = /^[A-Za-z0-9_-]{43}$/;
 
-const isRecord = (value: unknown): value is Readonly<Record<string, unknown>> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The join request of a candidate bound to this device; null for anything of another form. */
 export function homeJoinRequestOfCandidate(candidate: unknown): HomeJoinRequest | null {
-  if (!isRecord(candidate) || !isRecord(candidate.signedPackage) || !CARRIERS.has(candidate.carrier)) return null;
+  if (!isPlainRecord(candidate) || !isPlainRecord(candidate.signedPackage) || !CARRIERS.has(candidate.carrier)) return null;
   const thumbprint = candidate.targetDeviceProofThumbprintBase64Url;
   if (typeof thumbprint !== 'string' || !THUMBPRINT.test(thumbprint)) return null;
   return Object.freeze({
