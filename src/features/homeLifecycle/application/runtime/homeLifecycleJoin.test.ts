@@ -45,7 +45,7 @@ describe('HomeLifecycleRuntimeController.joinHome', () => {
   const temp = useTempSQLite();
 
   async function device(options: DeviceOptions = {}) {
-    const { services, activation, activeHomeDatabase, databases, assertActivationReceipt } = applicationHomePartitionActivationOn(temp());
+    const { services, activeHomeDatabase, databases, partitionActivation } = applicationHomePartitionActivationOn(temp());
     const file = await openJoinRunFile(databases, () => NOW);
     if (options.home !== undefined) {
       await insertHome(file.database, options.home);
@@ -77,13 +77,7 @@ describe('HomeLifecycleRuntimeController.joinHome', () => {
         firstLocalUserSetupPending: async () => options.setupPending ?? false,
       },
       homeSwitch: {
-        activation: {
-          activatePartition: async (databaseName) => {
-            services.endLifetimes('home_switch');
-            return activation.activate(databaseName);
-          },
-          assertActivationReceipt,
-        },
+        activation: partitionActivation,
         publishAuthority: (authority) => {
           homeContext.authorizedHome.publishActiveAuthorizedHomeContext(authority);
           events.push(`authority ${authority === null ? 'none' : authority.homeScopeKey.homeId}`);
