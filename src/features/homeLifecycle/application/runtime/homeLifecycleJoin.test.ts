@@ -121,11 +121,14 @@ describe('HomeLifecycleRuntimeController.joinHome', () => {
   });
 
   it.each([
-    { name: 'no verifier', answer: null },
-    { name: 'a verifier that cannot answer now', answer: async () => ({ status: 'retryable_unavailable' }) as const },
-  ])('waits with $name: "awaiting_authority_verifier", the attempt kept, no state changed', async ({ answer }) => {
-    const { controller, file, observed, events } = await device({ answer });
-    expect(await controller.getState().joinHome(candidate)).toEqual({ outcome: 'awaiting_authority_verifier' });
+    { name: 'no verifier', answer: null, given: candidate, asked: 0 },
+    { name: 'a verifier that cannot answer now', answer: async () => ({ status: 'retryable_unavailable' }) as const, given: candidate, asked: 1 },
+    // No store holds the host's device-grant batches yet, so an offline admission has no verifier on this device.
+    { name: 'an offline candidate, even beside an online verifier', answer: undefined, given: { ...candidate, carrier: 'wifi_join_beacon', offlineAdmission: { envelope: 'host' } }, asked: 0 },
+  ])('waits with $name: "awaiting_authority_verifier", the attempt kept, no state changed', async ({ answer, given, asked }) => {
+    const { controller, file, observed, events, verifier } = await device(answer === undefined ? {} : { answer });
+    expect(await controller.getState().joinHome(given)).toEqual({ outcome: 'awaiting_authority_verifier' });
+    expect(verifier.asked).toHaveLength(asked);
     expect({ ...observed(), events, attempts: (await file.rows()).attempts }).toEqual({
       status: 'no_home',
       revision: 0,

@@ -51,6 +51,10 @@ export interface HomeLifecycleRuntime {
   readonly authorityRecoveryEscapeAvailable: boolean;
   /** Creates the device's home from a name as typed; on "ready" it is the active, ready home. */
   createHome(displayName: string): Promise<{ readonly outcome: HomeCreateOutcome }>;
+  /**
+   * Joins the home of a candidate the offline joiner bound; on "ready" the joined home is the
+   * active, ready one. Rejects when the joined home could not be opened (nothing of it published).
+   */
   joinHome(candidate: unknown): Promise<HomeJoinResult>;
   /** Resolves with the home's resume route once it is active and ready; rejects otherwise. */
   switchHome(localRouteRef: string): Promise<SafeHomeResumeRoute>;
