@@ -46,17 +46,18 @@ function stepOver(lifecycle: HomeLifecycleRuntime, options: Parameters<typeof on
 
 describe('the home step', () => {
   it.each([
-    { outcome: 'ready' as const, navigations: ON_TO_PROFILE, noticeKey: null },
-    { outcome: 'preparing' as const, navigations: [], noticeKey: 'home_lifecycle.state.pending' },
-    { outcome: 'blocked_external' as const, navigations: [], noticeKey: 'home_lifecycle.state.security_unavailable' },
-    { outcome: 'unavailable' as const, navigations: [], noticeKey: 'home_lifecycle.state.recovery' },
-  ])('a create that answers "$outcome" leads on or shows its notice', async ({ outcome, navigations, noticeKey }) => {
+    { status: 'no_home' as const, outcome: 'ready' as const, navigations: ON_TO_PROFILE, noticeKey: null },
+    { status: 'recovery_required' as const, outcome: 'ready' as const, navigations: ON_TO_PROFILE, noticeKey: null },
+    { status: 'no_home' as const, outcome: 'preparing' as const, navigations: [], noticeKey: 'home_lifecycle.state.pending' },
+    { status: 'no_home' as const, outcome: 'blocked_external' as const, navigations: [], noticeKey: 'home_lifecycle.state.security_unavailable' },
+    { status: 'no_home' as const, outcome: 'unavailable' as const, navigations: [], noticeKey: 'home_lifecycle.state.recovery' },
+  ])('a create on a device "$status" that answers "$outcome" leads on or shows its notice', async ({ status, outcome, navigations, noticeKey }) => {
     const asked: string[] = [];
     const createHome = async (name: string) => {
       asked.push(name);
       return { outcome };
     };
-    const step = stepOver(lifecycleRuntime({ status: 'no_home', createHome }));
+    const step = stepOver(lifecycleRuntime({ status, createHome }));
     typeInto(step.view.byTestId('nuvra.home_lifecycle.create.name'), ' Hos  Kari ');
     tap(step.view.byTestId('nuvra.home_lifecycle.create'));
     await settleInAct(4);
@@ -103,6 +104,11 @@ describe('the home step', () => {
   it.each([
     { name: 'booting', lifecycle: lifecycleRuntime({ status: 'booting' }), shown: 'screen.onboarding_home.loading' },
     { name: 'without a home', lifecycle: lifecycleRuntime({ status: 'no_home' }), shown: 'nuvra.home_lifecycle.create.form' },
+    {
+      name: 'whose home of an earlier release waits for recovery',
+      lifecycle: lifecycleRuntime({ status: 'recovery_required', activeHome: lifecycleHome({ readiness: 'recovery_required', authorizedHome: null }) }),
+      shown: 'nuvra.home_lifecycle.create.form',
+    },
     { name: 'with a ready home', lifecycle: lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome() }), shown: 'nuvra.onboarding_home.ready_home.0' },
     { name: 'unavailable', lifecycle: lifecycleRuntime({ status: 'unavailable', activeHome: lifecycleHome({ readiness: 'recovery_required' }) }), shown: 'screen.onboarding_home.retry' },
   ])('shows one way for a device $name', ({ lifecycle, shown }) => {

@@ -18,6 +18,7 @@ export { type LocalUserOwnPhotos, type LocalUserRepositoryDatabase } from './dat
 export {
   completeFirstLocalUserProvisioning,
   ensureCreatedHomeLocalUser,
+  firstLocalUserOnboardingIncomplete,
   sameActiveLocalUserIdentity,
   type FirstLocalUserOnboardingPort,
   type FirstLocalUserProvisioningResult,

@@ -98,6 +98,8 @@ export function createRuntimeRootLayout(
 ): NuvraRootRuntime {
   const { boot } = input;
   const lifecycle = services.get(homeLifecycleServices);
+  // A joined home is listed under this name until its own governance names it.
+  const joinedHomeDisplayName = () => services.get(uiLocaleServices).text.nuvraText('home_lifecycle.default_home_name');
   return createNuvraRootRuntime({
     config: input.config,
     clock: input.host.clock,
@@ -112,8 +114,10 @@ export function createRuntimeRootLayout(
       // No online verifier exists yet: a resumed online join waits for one, an expired one is quarantined.
       pendingJoins: {
         hasPendingJoinAttempt: lifecycle.joins.hasPendingJoinAttempt,
-        resumePendingHomeJoins: () => lifecycle.joins.resumePendingHomeJoins({ joinedHomeDisplayName: services.get(uiLocaleServices).text.nuvraText('home_lifecycle.default_home_name') }),
+        resumePendingHomeJoins: () => lifecycle.joins.resumePendingHomeJoins({ joinedHomeDisplayName: joinedHomeDisplayName() }),
       },
+      // Nor a source of received device-grant batches: an offline join waits for the host's verification too.
+      joins: { joinHome: lifecycle.joins.joinHome, joinedHomeDisplayName },
     },
     // A switch ends the running home's lifetime, then opens the target's home groups.
     homePartitionActivation: {

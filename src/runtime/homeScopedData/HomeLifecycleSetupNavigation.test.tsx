@@ -190,6 +190,7 @@ describe('HomeLifecycleSetupNavigation', () => {
 
   it.each([
     { name: 'without a home the splash leads on to the welcome by itself', status: 'no_home' as const, destination: { kind: 'lead', path: '/launch/welcome', leadsOnByItself: true } },
+    { name: 'with a home of an earlier release that waits for recovery it leads to the welcome', status: 'recovery_required' as const, destination: { kind: 'lead', path: '/launch/welcome', leadsOnByItself: true } },
     { name: 'with a home that cannot be read the splash has no way on', status: 'unavailable' as const, destination: { kind: 'none' } },
   ])('keeps the splash on screen: $name', async ({ status, destination }) => {
     const setup = renderSetup({ pathname: '/launch/splash', lifecycle: lifecycleRuntime({ status }), routedContent: <SplashProbe /> });

@@ -30,10 +30,13 @@ const SPLASH_WAITING: SplashDestination = Object.freeze({ kind: 'waiting' });
 const SPLASH_NOWHERE: SplashDestination = Object.freeze({ kind: 'none' });
 const SPLASH_TO_WELCOME: SplashDestination = Object.freeze({ kind: 'lead', path: WELCOME_ROUTE, leadsOnByItself: true });
 
-/** Without a home the one way on from the splash is the welcome; a home that cannot be read has none. */
+/** The statuses whose one way on is the welcome: no home, or one that this device cannot open as it stands. */
+const WELCOME_STATUSES: ReadonlySet<string> = new Set(['no_home', 'recovery_required', 'materialized_locked']);
+
+/** Without a home to open the one way on from the splash is the welcome; a home that cannot be read has none. */
 function setupSplashDestination(status: string): SplashDestination {
   if (status === 'booting') return SPLASH_WAITING;
-  return status === 'no_home' ? SPLASH_TO_WELCOME : SPLASH_NOWHERE;
+  return WELCOME_STATUSES.has(status) ? SPLASH_TO_WELCOME : SPLASH_NOWHERE;
 }
 
 /** Back to the welcome below when it is there (the setup opened from it), so it is not stacked twice. */

@@ -14,6 +14,7 @@ import {
   type AuthoredGovernanceBatchEnqueuePort,
   type HomeLifecycleFirstLocalUserPort,
   type HomeLifecyclePendingJoins,
+  type HomeLifecycleRuntimeJoins,
   type HomeLifecycleServices,
   type HomeLifecycleStore,
   type HomePartitionActivationPort,
@@ -40,8 +41,8 @@ export interface RootRuntimeInput {
   readonly homeLifecycleStore: HomeLifecycleStore;
   /** The process's enqueue port of authored governance batches, from the services registry. */
   readonly authoredGovernanceBatchEnqueue: AuthoredGovernanceBatchEnqueuePort;
-  /** The installation's offline creation of a home, the evidence revalidation of home authority and the joins a boot resumes, from the services registry. */
-  readonly homeLifecycleCreation?: Pick<HomeLifecycleServices, 'offlineHomeCreate' | 'evidenceRevalidation'> & { readonly pendingJoins?: HomeLifecyclePendingJoins };
+  /** The installation's offline creation of a home, the evidence revalidation of home authority, the joins a boot resumes and the joins the lifecycle runs, from the services registry. */
+  readonly homeLifecycleCreation?: Pick<HomeLifecycleServices, 'offlineHomeCreate' | 'evidenceRevalidation'> & { readonly pendingJoins?: HomeLifecyclePendingJoins; readonly joins?: HomeLifecycleRuntimeJoins };
   /** Ends the running home's lifetime and opens a home's partition, for a switch between homes. */
   readonly homePartitionActivation?: HomePartitionActivationPort<unknown>;
   /** How the home lifecycle makes the first local user of a created home. */

@@ -121,4 +121,19 @@ describe('createHomeLifecycleFirstLocalUserPort', () => {
     await expect(port.ensureFirstLocalUser({ home, authorizedHome, rebuildAuthority })).rejects.toThrow(message);
     expect((await users()).length).toBe(count);
   });
+  it.each([
+    { name: 'after the first-run setup', choice: completed, made: true, pending: false },
+    { name: 'while the setup still lacks the profile', choice: { ...completed, profile: null }, made: false, pending: true },
+    { name: 'while the setup still lacks the adaptations', choice: { ...completed, adaptationsCompleted: false }, made: false, pending: true },
+  ])("makes a joined home's local user $name without activating it, and says whether the setup is pending", async ({ choice, made, pending }) => {
+    const { port, switches, users } = harness(tempSQLite(), { choice });
+    const record = await port.materializeJoinedLocalUser({ home: { ...home, source: 'join' }, authorizedHome });
+    const stored = await users();
+    expect({ made: record !== null, stored: stored.map((user) => user.subjectPersonId), pending: await port.firstLocalUserSetupPending(), switches }).toEqual({
+      made,
+      stored: made ? [PERSON_A] : [],
+      pending,
+      switches: [],
+    });
+  });
 });

@@ -3,7 +3,9 @@
  * creator's local user is made from the home's authority and the onboarding records (or found,
  * when an earlier attempt made it), then activated through the same fail-closed switch the
  * local-user runtime uses, which publishes its context and the home's authority. The provisioning
- * check then confirms that the durable pointer and both publications agree on it.
+ * check then confirms that the durable pointer and both publications agree on it. A joined home's
+ * local user is made the same way from the joined authority, before the home is opened; while
+ * the first-run setup still runs it is made later, by that setup.
  */
 import type { LocalUserFailureReporter } from '../../core/diagnostics';
 import { uiLocaleServices } from '../../core/locale/uiLocaleServices';
@@ -21,6 +23,7 @@ import { createRuntimeLocalUserSwitcherPort, localUserRuntimeServices } from '..
 import {
   completeFirstLocalUserProvisioning,
   ensureCreatedHomeLocalUser,
+  firstLocalUserOnboardingIncomplete,
   localUserServices,
   SQLiteLocalUserRepository,
   type FirstLocalUserOnboardingPort,
@@ -76,14 +79,21 @@ export function createHomeLifecycleFirstLocalUserPort(dependencies: HomeLifecycl
       reportFailure: reportLocalUserFailure,
       ownPhotos,
     });
+  const ensureRecord = (home: HomeRecord, authorizedHome: AuthorizedHomeContext, presentation?: HomeLifecycleFirstLocalUserRequest['presentation']) =>
+    ensureCreatedHomeLocalUser(
+      { databaseName: home.dataDatabaseName, homeScopeKey: home.homeScopeKey, authorizedHome, ...(presentation === undefined ? {} : { presentation }) },
+      { onboarding, openRepository, nowUnixMs, createKeystore: async () => keystore },
+      requiredMobileText,
+    );
   return Object.freeze({
+    materializeJoinedLocalUser: ({ home, authorizedHome }: { readonly home: HomeRecord; readonly authorizedHome: AuthorizedHomeContext }) => ensureRecord(home, authorizedHome),
+    firstLocalUserSetupPending: async () => {
+      await onboarding.loadHydratedOnboardingPinAuthority();
+      return firstLocalUserOnboardingIncomplete(onboarding.getOnboardingState().choice);
+    },
     ensureFirstLocalUser: async ({ home, authorizedHome, rebuildAuthority, presentation }: HomeLifecycleFirstLocalUserRequest) => {
       const target = { databaseName: home.dataDatabaseName, homeScopeKey: home.homeScopeKey };
-      const record = await ensureCreatedHomeLocalUser(
-        { ...target, authorizedHome, ...(presentation === undefined ? {} : { presentation }) },
-        { onboarding, openRepository, nowUnixMs, createKeystore: async () => keystore },
-        requiredMobileText,
-      );
+      const record = await ensureRecord(home, authorizedHome, presentation);
       if (record === null) throw new FirstLocalUserActivationError('onboarding_incomplete');
       return completeFirstLocalUserProvisioning({
         repository: await openRepository(target),
@@ -143,5 +153,9 @@ export function createProcessHomeLifecycleFirstLocalUserPort(services: ServiceRe
     });
     return port;
   };
-  return Object.freeze({ ensureFirstLocalUser: (request: HomeLifecycleFirstLocalUserRequest) => processPort().ensureFirstLocalUser(request) });
+  return Object.freeze({
+    ensureFirstLocalUser: (request: HomeLifecycleFirstLocalUserRequest) => processPort().ensureFirstLocalUser(request),
+    materializeJoinedLocalUser: (request) => processPort().materializeJoinedLocalUser(request),
+    firstLocalUserSetupPending: () => processPort().firstLocalUserSetupPending(),
+  } satisfies HomeLifecycleFirstLocalUserPort);
 }

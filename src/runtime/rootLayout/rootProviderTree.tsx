@@ -22,6 +22,7 @@ import {
   type HomeLifecycleLogPorts,
   type HomeLifecycleRootComposition,
   type HomeLifecyclePendingJoins,
+  type HomeLifecycleRuntimeJoins,
   type HomeLifecycleServices,
   type HomeLifecycleStore,
   type HomePartitionActivationPort,
@@ -67,8 +68,8 @@ export interface RootProviderDependencies {
     memberGovernance: HomeMemberGovernanceMutationBinder;
     /** Where each status change of the lifecycle is written. */
     lifecycleLog?: HomeLifecycleLogPorts;
-    /** The installation's offline creation of a home, the evidence revalidation of home authority and the joins a boot resumes, from the services registry. */
-    creation?: Pick<HomeLifecycleServices, 'offlineHomeCreate' | 'evidenceRevalidation'> & { readonly pendingJoins?: HomeLifecyclePendingJoins };
+    /** The installation's offline creation of a home, the evidence revalidation of home authority, the joins a boot resumes and the joins the lifecycle runs, from the services registry. */
+    creation?: Pick<HomeLifecycleServices, 'offlineHomeCreate' | 'evidenceRevalidation'> & { readonly pendingJoins?: HomeLifecyclePendingJoins; readonly joins?: HomeLifecycleRuntimeJoins };
     /** Ends the running home's lifetime and opens a home's partition, for a switch between homes. */
     partitionActivation?: HomePartitionActivationPort<unknown>;
   }>;

@@ -10,6 +10,7 @@ import { createMemorySecureStore, type MemorySecureStore } from '../../platform/
 import { parseAuthorizedHomeContext, type HomeScopeKey } from '../../core/contracts';
 import { homeDataDatabaseName } from '../../core/homeContext/homeDataDatabaseNames';
 import type { HomeRecord } from '../../features/homeLifecycle/application/homeRecord';
+import type { HomeJoinedLocalUserPorts } from '../../features/homeLifecycle/application/homeLifecycleHomeOperations';
 import { HOME_PERSON_A, homeScopeKey, INSTALLATION_ID, PERSON_A, personalContext } from './authorizedHomeFixtures';
 
 /** A second home scope beside the fixture one. */
@@ -144,3 +145,9 @@ export function settledHomeLifecycleRuntime(controller: Pick<HomeLifecycleRuntim
     check();
   });
 }
+
+/** The joined-home half of a first-local-user port for tests that make no joined home: it makes nobody, and setup is over. */
+export const noJoinedLocalUser: HomeJoinedLocalUserPorts = Object.freeze({
+  materializeJoinedLocalUser: async () => null,
+  firstLocalUserSetupPending: async () => false,
+});

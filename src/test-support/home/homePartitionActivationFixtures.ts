@@ -22,5 +22,14 @@ export function applicationHomePartitionActivationOn(platform: SQLitePlatform) {
   // The receipt check the composition root hands the lifecycle, for a receipt of any type.
   const assertActivationReceipt = (receipt: unknown, databaseName: string) =>
     assertHomePartitionActivationReceipt(receipt as Parameters<typeof assertHomePartitionActivationReceipt>[0], databaseName);
-  return { services, activation: services.get(homePartitionServices), activeHomeDatabase: services.get(homeContextServices).activeHomeDataDatabaseName, databases, assertActivationReceipt };
+  const activation = services.get(homePartitionServices);
+  // The port a lifecycle switch opens partitions through: the running home's lifetime ends first, as in the app.
+  const partitionActivation = {
+    activatePartition: async (databaseName: string) => {
+      services.endLifetimes('home_switch');
+      return activation.activate(databaseName);
+    },
+    assertActivationReceipt,
+  };
+  return { services, activation, activeHomeDatabase: services.get(homeContextServices).activeHomeDataDatabaseName, databases, assertActivationReceipt, partitionActivation };
 }

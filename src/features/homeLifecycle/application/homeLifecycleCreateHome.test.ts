@@ -11,7 +11,9 @@ import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../../../co
 import { homeCreateInstallationId } from '../../../test-support/homeReplication/homeCreateFixtures';
 import { openOfflineHomeCreateDevice, type OfflineHomeCreateDevice, type OfflineHomeCreateDeviceOptions } from '../../../test-support/homeReplication/offlineHomeCreateRuntimeFixtures';
 import { SQLiteHomeLifecycleRepository } from '../data/sqliteHomeLifecycleRepository';
-import { settledHomeLifecycleRuntime } from '../../../test-support/home/homeLifecycleFixtures';
+import { noJoinedLocalUser, OTHER_HOME_SCOPE, registryHome, settledHomeLifecycleRuntime } from '../../../test-support/home/homeLifecycleFixtures';
+import { insertHome } from '../data/homeLifecycleHomeTable';
+import type { HomeRecord } from './homeRecord';
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
 import { matchingLocalContext } from '../../../test-support/home/authorizedHomeFixtures';
@@ -57,11 +59,22 @@ describe('HomeLifecycleRuntimeController.createHome', () => {
   /** A device on the directory's files, its lifecycle booted over the same database the creation writes. */
   async function bootedDevice(
     directory: string,
-    options: { readonly device?: OfflineHomeCreateDeviceOptions; readonly wrap?: Wrap; readonly runtime?: Partial<Omit<HomeLifecycleRuntimeOptions, 'store'>> } = {},
+    options: {
+      readonly device?: OfflineHomeCreateDeviceOptions;
+      readonly wrap?: Wrap;
+      readonly runtime?: Partial<Omit<HomeLifecycleRuntimeOptions, 'store'>>;
+      /** A home already on the device, named by the active pointer, before the lifecycle boots. */
+      readonly activeHome?: HomeRecord;
+    } = {},
   ) {
     const device = await openOfflineHomeCreateDevice(directory, options.device);
     devices.push(device);
     const store = new SQLiteHomeLifecycleRepository({ database: options.wrap?.(device.database) ?? device.database, installationId: homeCreateInstallationId, nowUnixMs: () => NOW });
+    if (options.activeHome !== undefined) {
+      await store.loadSnapshot();
+      await insertHome(device.database, options.activeHome);
+      await device.database.runAsync('UPDATE nuvra_home_lifecycle_install_v1 SET active_local_route_ref = ? WHERE singleton = 1', options.activeHome.localRouteRef);
+    }
     const asked: string[] = [];
     const controller = new HomeLifecycleRuntimeController({
       store,
@@ -106,6 +119,30 @@ describe('HomeLifecycleRuntimeController.createHome', () => {
 
     const reopened = await bootedDevice(directory);
     expect({ status: reopened.controller.getState().status, home: reopened.controller.getState().activeHome }).toEqual({ status: 'ready', home: stored.homes[0] });
+  });
+
+  it('creates a home over one of an earlier release: that device boots "recovery_required", the new home becomes active and the old one stays', async () => {
+    const migrated = registryHome({ readiness: 'recovery_required', authorizedHome: null }, OTHER_HOME_SCOPE);
+    const { controller, store } = await bootedDevice(freshDirectory(), { activeHome: migrated });
+    const before = controller.getState();
+    expect({ status: before.status, active: before.activeHome?.localRouteRef }).toEqual({ status: 'recovery_required', active: migrated.localRouteRef });
+    expect(await before.createHome('Hjemme')).toEqual({ outcome: 'ready' });
+    const after = controller.getState();
+    const stored = await store.loadSnapshot();
+    const created = stored.homes.find((home) => home.localRouteRef !== migrated.localRouteRef);
+    expect({
+      status: after.status,
+      revision: after.partitionRevision - before.partitionRevision,
+      active: after.activeHome,
+      pointer: stored.activeLocalRouteRef,
+      homes: stored.homes.map((home) => [home.displayName, home.readiness]).sort(),
+    }).toEqual({
+      status: 'ready',
+      revision: 1,
+      active: created,
+      pointer: created?.localRouteRef,
+      homes: [['Hjemme', 'ready'], [migrated.displayName, 'recovery_required']].sort(),
+    });
   });
 
   it('creates a second home beside a ready one and makes the new home the active one', async () => {
@@ -264,7 +301,7 @@ describe('HomeLifecycleRuntimeController.createHome', () => {
   it.each(['123', '12345', '12a4', '١٢٣٤'])('refuses the first local user code %j before anything opens', async (rawCode) => {
     const asked: unknown[] = [];
     const { controller } = await bootedDevice(freshDirectory(), {
-      runtime: { firstLocalUser: { ensureFirstLocalUser: async (request) => (asked.push(request), { status: 'already_ready', context: matchingLocalContext() }) } },
+      runtime: { firstLocalUser: { ...noJoinedLocalUser, ensureFirstLocalUser: async (request) => (asked.push(request), { status: 'already_ready', context: matchingLocalContext() }) } },
     });
     expect(await controller.getState().createHome('Hjemme')).toEqual({ outcome: 'ready' });
     await expect(controller.getState().ensureFirstLocalUser({ rawCode })).rejects.toThrow('First LocalUser protected code must be exactly four digits');

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMobileDiagnosticsRuntime } from '../../../core/diagnostics';
 import type { FirstLocalUserProvisioningResult } from '../../localUsers';
 import { homeRecordFor, matchingLocalContext, personalContext, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
-import { freshHomeLifecycleStore, lifecycleHome, OTHER_HOME_SCOPE, registryHome, settledHomeLifecycleRuntime } from '../../../test-support/home/homeLifecycleFixtures';
+import { freshHomeLifecycleStore, lifecycleHome, OTHER_HOME_SCOPE, registryHome, noJoinedLocalUser, settledHomeLifecycleRuntime } from '../../../test-support/home/homeLifecycleFixtures';
 import { useProcessPlatformSQLite } from '../../../test-support/database/processPlatformSQLite';
 import type { HomeLifecycleFirstLocalUserPort, HomeLifecycleFirstLocalUserRequest } from './homeLifecycleHomeOperations';
 import type { HomeRecord } from './homeRecord';
@@ -27,6 +27,7 @@ const activated = matchingLocalContext({ contextGeneration: 2, actorSessionId: `
 function recordingPort(status: FirstLocalUserProvisioningResult['status']) {
   const requests: HomeLifecycleFirstLocalUserRequest[] = [];
   const port: HomeLifecycleFirstLocalUserPort = {
+    ...noJoinedLocalUser,
     ensureFirstLocalUser: async (request) => {
       requests.push(request);
       return { status, context: activated };

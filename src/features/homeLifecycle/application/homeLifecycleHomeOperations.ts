@@ -10,13 +10,15 @@ import type { HomeLifecycleLocalUserAuthority } from './homeLifecycleRuntime';
 export type HomeCreateOutcome = 'ready' | 'preparing' | 'blocked_external' | 'unavailable';
 
 /**
- * A join's answer: the joined home is open with its resume route, the host's authority is not
- * yet verified (the candidate stays for another attempt), or no join happened. A device that
- * cannot join yet only ever answers unavailable.
+ * A join's answer: the joined home is open with its resume route; the host's authority is not
+ * yet verified (the candidate stays for another attempt); the invitation is invalid, expired or
+ * revoked; or no join could run now. Onboarding shows each but the first two as a recovery notice.
  */
 export type HomeJoinResult =
   | { readonly outcome: 'ready'; readonly resumeRoute: SafeHomeResumeRoute }
   | { readonly outcome: 'awaiting_authority_verifier' }
+  | { readonly outcome: 'invalid_or_expired_invitation' }
+  | { readonly outcome: 'invitation_revoked' }
   | { readonly outcome: 'unavailable' };
 
 export interface HomeLifecycleFirstLocalUserRequest {
@@ -29,8 +31,19 @@ export interface HomeLifecycleFirstLocalUserRequest {
   readonly presentation?: EnsureFirstLocalUserRequest['presentation'];
 }
 
-/** Makes or finds the home's first local user and activates it, publishing its context and the home's authority. */
-export interface HomeLifecycleFirstLocalUserPort {
+/** How a joined home's local user is made before the home is published. */
+export interface HomeJoinedLocalUserPorts {
+  /** The joined home's local user, made or found; null when it cannot be made now. */
+  materializeJoinedLocalUser(request: { readonly home: HomeRecord; readonly authorizedHome: AuthorizedHomeContext }): Promise<unknown>;
+  /** Whether the device's first-local-user setup still runs (it then makes the user itself). */
+  firstLocalUserSetupPending(): Promise<boolean>;
+}
+
+/**
+ * Makes or finds the home's first local user and activates it, publishing its context and the
+ * home's authority; and a joined home's local user before that home is opened.
+ */
+export interface HomeLifecycleFirstLocalUserPort extends HomeJoinedLocalUserPorts {
   ensureFirstLocalUser(request: HomeLifecycleFirstLocalUserRequest): Promise<FirstLocalUserProvisioningResult>;
 }
 
@@ -78,7 +91,7 @@ export interface FirstLocalUserActivation {
  */
 export async function ensureFirstLocalUserOfHome(input: {
   readonly home: HomeRecord | null;
-  readonly port: HomeLifecycleFirstLocalUserPort | undefined;
+  readonly port: Pick<HomeLifecycleFirstLocalUserPort, 'ensureFirstLocalUser'> | undefined;
   readonly rebuildAuthority: HomeLifecycleFirstLocalUserRequest['rebuildAuthority'];
   readonly request?: EnsureFirstLocalUserRequest;
 }): Promise<FirstLocalUserActivation | null> {

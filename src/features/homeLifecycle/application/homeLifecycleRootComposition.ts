@@ -3,6 +3,7 @@
  * REST configuration can; every other configuration is answered with a blocked composition that
  * names its cause, never with an error. The composition itself shows and stores nothing.
  */
+import type { HomeJoinAuthorityVerifier } from './joinResume/homeJoin';
 
 export const HOME_LIFECYCLE_ROOT_BLOCK_CAUSES = Object.freeze({
   backendModeNotRest: 'home_join_requires_rest_backend',
@@ -41,6 +42,8 @@ export type BlockedHomeLifecycleRootComposition = typeof blockedHomeLifecycleRoo
 /** The ready form; the authority bootstrap's verifier and hydrator are attached where they exist. */
 export interface AuthorityBootstrapHomeLifecycleRootComposition {
   readonly status: 'authority_bootstrap';
+  /** The backend's verifier of join packages; this build has none, and an online join waits. */
+  readonly joinAuthorityVerifier?: HomeJoinAuthorityVerifier;
 }
 
 export type HomeLifecycleRootComposition = BlockedHomeLifecycleRootComposition | AuthorityBootstrapHomeLifecycleRootComposition;

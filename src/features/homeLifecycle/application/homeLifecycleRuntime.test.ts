@@ -44,7 +44,7 @@ describe('HomeLifecycleRuntimeController', () => {
   it.each<{ name: string; homes: readonly (readonly [HomeRecord, boolean])[]; status: string; activeRef: string | null }>([
     { name: 'no home on the device', homes: [], status: 'no_home', activeRef: null },
     { name: 'one ready home', homes: [[lifecycleHome(), false]], status: 'ready', activeRef: lifecycleHome().localRouteRef },
-    { name: 'a home of an earlier release that waits for recovery', homes: [[lifecycleHome({ readiness: 'recovery_required', authorizedHome: null }), false]], status: 'no_home', activeRef: null },
+    { name: 'a home of an earlier release that waits for recovery', homes: [[lifecycleHome({ readiness: 'recovery_required', authorizedHome: null }), false]], status: 'recovery_required', activeRef: lifecycleHome().localRouteRef },
     { name: 'a home that is locked', homes: [[lifecycleHome({ readiness: 'materialized_locked' }), false]], status: 'unavailable', activeRef: lifecycleHome().localRouteRef },
     { name: 'two homes: the one the pointer names is active, not the newest', homes: [[lifecycleHome({ updatedAtUnixMs: 2 }), false], [other({ updatedAtUnixMs: 1 }), true]], status: 'ready', activeRef: other().localRouteRef },
     { name: 'two homes: the first registered stays active', homes: [[lifecycleHome({ updatedAtUnixMs: 1 }), false], [other({ updatedAtUnixMs: 2 }), false]], status: 'ready', activeRef: lifecycleHome().localRouteRef },

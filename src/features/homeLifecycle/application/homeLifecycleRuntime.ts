@@ -7,27 +7,23 @@
  * once when the installation's identity changed) does the runtime offer device recovery.
  *
  * A home is created here through the installation's offline creation and its signed genesis,
- * from no home or beside a ready one, and is made active at once; its first local user is made
+ * from no home, beside a ready one or over a home of an earlier release that waits for recovery
+ * (which boots "recovery_required"), and is made active at once; its first local user is made
  * through the first-local-user port. While it runs, the lifecycle binds the revalidation of home
  * authority: evidence answers for a home, never its record alone. A personal actor of a home acts
  * with the write authority that revalidation answers for it; the stored record keeps its own.
  * A switch opens a ready home's partition fail-closed; the screen a home was left on is stored
- * through the home's mutation barrier. Joining answers that it is unavailable.
+ * through the home's mutation barrier. A verified join opens the joined home through the same
+ * switch, with its local user made before anything of it is published.
  */
 import type { AuthorizedHomeContext } from '../../../core/contracts';
-import type { OperationFailureReporter } from '../../../core/diagnostics';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
 import type { SafeHomeResumeRoute } from '../../localUsers';
-import type { HomeMemberGovernanceMutationBinder } from '../../../core/homeContext/homeMemberGovernanceMutationPort';
-import type { HomeAuthorityRevalidationPort } from '../../../core/homeContext/homeAuthorityRevalidationPort';
 import { homeScopedMutationAuthorityFromRecord } from '../../../core/storage';
 import { bindHomeLifecycleRevalidation } from './runtime/homeLifecycleRevalidationBinding';
-import type { ActiveLocalContextReader } from './localGenesis/localGenesisAuthority';
-import type { HomeLifecycleOfflineCreation } from './runtime/homeLifecycleCreateTransition';
-import type { HomeNavigationContinuityPorts, RecordSafeResumeRouteRequest } from './runtime/homeLifecycleContinuityCommit';
-import { openableActiveHome, type HomeLifecycleSnapshot, type HomeLifecycleStore } from '../data/sqliteHomeLifecycleRepository';
+import type { RecordSafeResumeRouteRequest } from './runtime/homeLifecycleContinuityCommit';
+import type { HomeLifecycleSnapshot } from '../data/sqliteHomeLifecycleRepository';
 import type { HomeRecord } from './homeRecord';
-import type { HomeMutationActionAuthorizer } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { OpenedLocalMemberActor } from './homeLifecycleAuthorityRevalidation';
 import {
   ensureFirstLocalUserOfHome,
@@ -35,7 +31,6 @@ import {
   type EnsureFirstLocalUserRequest,
   type HomeCreateOutcome,
   type HomeJoinResult,
-  type HomeLifecycleFirstLocalUserPort,
 } from './homeLifecycleHomeOperations';
 import { localUserAuthorityFromHome, openedLocalMemberActor } from './localUserAuthorityFromHome';
 import { isHomeLifecycleInstallationIdentityMismatchError } from '../data/homeLifecycleInstallRow';
@@ -45,49 +40,14 @@ import {
   recordHomeAuthorityRecoveryStatusTransition,
   type HomeAuthorityRecoveryState,
 } from './homeTransition/homeAuthorityRecoveryCounters';
-import type { HomeLifecycleLog, HomeLifecycleLogPorts } from './homeTransition/homeLifecycleLog';
+import type { HomeLifecycleLog } from './homeTransition/homeLifecycleLog';
 import { HomeLifecycleNoActiveHomeError } from './runtime/homeLifecycleRuntimeValue';
-import type { HomeLifecycleAuthorityPorts, HomeLifecycleLocalUserAuthority, HomeLifecyclePendingJoins, HomeLifecycleRuntime, HomeLifecycleStatus, HomeLifecycleSwitchPorts } from './runtime/homeLifecycleRuntimeValue';
-export type { HomeLifecycleAuthorityPorts, HomeLifecycleLocalUserAuthority, HomeLifecyclePendingJoins, HomeLifecycleRuntime, HomeLifecycleStatus, HomeLifecycleSwitchPorts } from './runtime/homeLifecycleRuntimeValue';
-
-export interface HomeLifecycleRuntimeOptions {
-  readonly store: HomeLifecycleStore;
-  /** The action authorities whose revalidation port this lifecycle is while it runs. */
-  readonly mutationActions: Pick<HomeMutationActionAuthorizer, 'bindRevalidationPort' | 'revalidateActiveHomeMutationAuthority' | 'revalidatePersistedHomeAuthority'>;
-  /** How a switch opens a home's partition and publishes its authority; without it only the active home is reopened. */
-  readonly homeSwitch?: HomeLifecycleSwitchPorts;
-  readonly authority?: HomeLifecycleAuthorityPorts;
-  readonly nowUnixMs?: () => number;
-  /** The installation's offline creation of a home; without it no home is created here. */
-  readonly offlineHomeCreate?: (installationId: string) => Promise<HomeLifecycleOfflineCreation>;
-  /**
-   * The evidence revalidation of home authority over a local context reader, bound while the
-   * lifecycle runs. Without it (a lifecycle of a test) the active home's record vouches for its
-   * actors, and the record's own purpose is published.
-   */
-  readonly evidenceRevalidation?: () => Promise<(localContext: ActiveLocalContextReader) => HomeAuthorityRevalidationPort>;
-  /** The process's published local context, which revalidated authority is bound to. */
-  readonly localContext?: ActiveLocalContextReader;
-  /** Where the member governance port is installed beside the revalidation port. */
-  readonly memberGovernance?: HomeMemberGovernanceMutationBinder;
-  /** Without it, the first local user cannot be made here. */
-  readonly firstLocalUser?: HomeLifecycleFirstLocalUserPort;
-  /** Where a failed creation is reported; it answers "unavailable" either way. */
-  readonly reportOperationFailure?: OperationFailureReporter;
-  /**
-   * Ends what the process holds for a home. Called each time a home's partition is about to be
-   * opened (the first ready boot, a created home, a switch), before the state that opens it is
-   * published: the home's stores are filled only after, so it never empties what belongs to the
-   * home being opened.
-   */
-  readonly endHomeLifetime?: () => void;
-  /** Where each status change is written; without it nothing is logged. */
-  readonly lifecycleLog?: HomeLifecycleLogPorts;
-  /** The barrier and local context a stored resume route is checked against; without them no route is stored. */
-  readonly navigationContinuity?: HomeNavigationContinuityPorts;
-  /** Resumed before each boot reads the registry, when the journal holds one; a failed resume fails the boot. */
-  readonly pendingJoins?: HomeLifecyclePendingJoins;
-}
+import type { HomeLifecycleAuthorityPorts, HomeLifecycleLocalUserAuthority, HomeLifecycleRuntime, HomeLifecycleStatus, HomeLifecycleSwitchPorts } from './runtime/homeLifecycleRuntimeValue';
+import type { HomeLifecycleRuntimeOptions } from './runtime/homeLifecycleRuntimeOptions';
+import { bootStatusOf, HOME_SETUP_STATUSES } from './runtime/homeLifecycleRuntimeValue';
+import type { HomeTransitionFreshAuthority } from './runtime/homeLifecycleSwitchTransition';
+export type { HomeLifecycleAuthorityPorts, HomeLifecycleLocalUserAuthority, HomeLifecyclePendingJoins, HomeLifecycleRuntime, HomeLifecycleRuntimeJoins, HomeLifecycleStatus, HomeLifecycleSwitchPorts } from './runtime/homeLifecycleRuntimeValue';
+export type { HomeLifecycleRuntimeOptions } from './runtime/homeLifecycleRuntimeOptions';
 
 /** What a status change is entered with: the stage that made it, and a boot's failure cause. */
 interface StatusEntry {
@@ -121,6 +81,8 @@ export class HomeLifecycleRuntimeController {
   private rebuildingContext: ActiveLocalContext | null = null;
   /** The creation in flight and the name it was asked with: one home at a time. */
   private creating: { readonly displayName: string; readonly outcome: Promise<{ readonly outcome: HomeCreateOutcome }> } | null = null;
+  /** The join in flight: a second call while it runs shares its answer. */
+  private joining: Promise<HomeJoinResult> | null = null;
 
   constructor(private readonly options: HomeLifecycleRuntimeOptions) {
     // Without ports of its own the lifecycle rebuilds from the active home's record: a local
@@ -200,8 +162,8 @@ export class HomeLifecycleRuntimeController {
     this.loadBootSnapshot().then(
       (registry) => {
         if (generation !== this.bootGeneration) return;
-        const active = openableActiveHome(registry);
-        const status: HomeLifecycleStatus = active === null ? 'no_home' : active.readiness === 'ready' ? 'ready' : 'unavailable';
+        const active = registry.homes.find((home) => home.localRouteRef === registry.activeLocalRouteRef) ?? null;
+        const status = bootStatusOf(active);
         this.update(
           { status, activeHome: active, registry },
           { detail: status === 'ready' ? 'transition.ready' : `boot.${status}` },
@@ -247,10 +209,10 @@ export class HomeLifecycleRuntimeController {
   };
 
   private async runCreateHome(displayName: string): Promise<{ readonly outcome: HomeCreateOutcome }> {
-    // A device that knows it has no home, or whose home is ready, may make one.
+    // A device that knows it has no home, whose home is ready or waits for recovery, may make one.
     const { registry, status } = this.snapshot;
     const offlineHomeCreate = this.options.offlineHomeCreate;
-    if ((status !== 'no_home' && status !== 'ready') || registry === null || this.isStopped || offlineHomeCreate === undefined) return Object.freeze({ outcome: 'unavailable' });
+    if (!HOME_SETUP_STATUSES.has(status) || registry === null || this.isStopped || offlineHomeCreate === undefined) return Object.freeze({ outcome: 'unavailable' });
     const { createHomeThroughGenesis } = await import('./runtime/homeLifecycleCreateTransition');
     const created = await createHomeThroughGenesis({
       displayName,
@@ -269,8 +231,26 @@ export class HomeLifecycleRuntimeController {
     return Object.freeze({ outcome: 'ready' });
   }
 
-  // Joining needs the home sync's verified join packages, which this device cannot check yet.
-  private readonly joinHome = async (): Promise<HomeJoinResult> => Object.freeze({ outcome: 'unavailable' });
+  private readonly joinHome = (candidate: unknown): Promise<HomeJoinResult> => {
+    const flight = this.joining ?? this.runJoin(candidate).finally(() => {
+      if (this.joining === flight) this.joining = null;
+    });
+    this.joining = flight;
+    return flight;
+  };
+
+  private async runJoin(candidate: unknown): Promise<HomeJoinResult> {
+    const { joins, homeSwitch, joinAuthorityVerifier } = this.options;
+    if (!HOME_SETUP_STATUSES.has(this.snapshot.status) || this.isStopped || joins === undefined || homeSwitch === undefined) return Object.freeze({ outcome: 'unavailable' });
+    const { runHomeLifecycleJoin } = await import('./runtime/homeLifecycleJoinTransition');
+    const joined = await runHomeLifecycleJoin({ candidate, joins, ...(joinAuthorityVerifier === undefined ? {} : { onlineVerifier: joinAuthorityVerifier }) });
+    if (joined.outcome !== 'ready') return joined;
+    const { home } = joined;
+    // The verified authority is the joined home's own: it is published without a stored revalidation.
+    const fresh = home.authorizedHome === null ? undefined : { localRouteRef: home.localRouteRef, authorizedHome: home.authorizedHome };
+    const target = await this.activate(homeSwitch, home.localRouteRef, fresh);
+    return Object.freeze({ outcome: 'ready', resumeRoute: target.resumeRoute });
+  }
 
   private readonly switchHome = async (localRouteRef: string): Promise<SafeHomeResumeRoute> => {
     const { homeSwitch } = this.options;
@@ -281,9 +261,14 @@ export class HomeLifecycleRuntimeController {
       this.update({ partitionRevision: this.snapshot.partitionRevision + 1 });
       return home.resumeRoute;
     }
+    return (await this.activate(homeSwitch, localRouteRef)).resumeRoute;
+  };
+
+  /** Opens a ready home of the registry; any failure leaves nothing published, "unavailable", and rethrows. */
+  private async activate(homeSwitch: HomeLifecycleSwitchPorts, localRouteRef: string, freshAuthority?: HomeTransitionFreshAuthority): Promise<HomeRecord> {
     // A registry that cannot be read changes nothing.
     const snapshot = await this.options.store.loadSnapshot();
-    const { switchToHome, reopenSwitchedHome } = await import('./runtime/homeLifecycleSwitchTransition');
+    const { switchToHome, materializeJoinedTarget, reopenSwitchedHome } = await import('./runtime/homeLifecycleSwitchTransition');
     // A boot still reading the store would answer from before the switch.
     this.bootGeneration += 1;
     this.update({ status: 'booting' }, { detail: 'transition.activating' });
@@ -295,13 +280,15 @@ export class HomeLifecycleRuntimeController {
         targetLocalRouteRef: localRouteRef,
         ports: homeSwitch,
         revalidate: (target) => this.options.mutationActions.revalidatePersistedHomeAuthority(target),
+        ...(freshAuthority === undefined ? {} : { freshAuthority }),
       });
+      await materializeJoinedTarget(this.options.firstLocalUser, switched);
       reopenSwitchedHome(homeSwitch, switched);
       const partitionRevision = this.snapshot.partitionRevision + 1;
       // The activation has opened the target's partition: its lifetime is not ended again.
       this.openedPartition = `${switched.target.localRouteRef}:${String(partitionRevision)}`;
       this.update({ status: 'ready', activeHome: switched.target, registry: switched.snapshot, partitionRevision }, { detail: 'transition.ready' });
-      return switched.target.resumeRoute;
+      return switched.target;
     } catch (error) {
       this.writeLog((log) => log.logHomeLifecycleFailure('transition.activate_home', error));
       homeSwitch.publishAuthority(null);
@@ -309,7 +296,7 @@ export class HomeLifecycleRuntimeController {
       this.update({ status: 'unavailable' }, { detail: 'transition.failed' });
       throw error;
     }
-  };
+  }
 
   private readonly ensureFirstLocalUser = async (request?: EnsureFirstLocalUserRequest): Promise<void> => {
     const { status, activeHome } = this.snapshot;

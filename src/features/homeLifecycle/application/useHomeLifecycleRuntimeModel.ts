@@ -39,9 +39,12 @@ export interface HomeLifecycleRuntimeInput {
   readonly partitionActivation?: HomePartitionActivationPort<unknown>;
   /** The joins each boot resumes before it reads the registry, when the journal holds one. */
   readonly pendingJoins?: HomeLifecycleRuntimeOptions['pendingJoins'];
+  /** Joins over the registry's journal, which the lifecycle runs with the composition's verifier. */
+  readonly joins?: HomeLifecycleRuntimeOptions['joins'];
 }
 
 export function useHomeLifecycleRuntimeModel({
+  composition,
   store,
   authority,
   firstLocalUser,
@@ -54,6 +57,7 @@ export function useHomeLifecycleRuntimeModel({
   evidenceRevalidation,
   partitionActivation,
   pendingJoins,
+  joins,
 }: HomeLifecycleRuntimeInput): HomeLifecycleRuntime {
   // The inputs of the first render hold for the mount: the store and ports are process-wide.
   const { mutationActions, localContext, authorizedHome, activeHomeDataDatabaseName } = useHomeContextServices();
@@ -73,6 +77,8 @@ export function useHomeLifecycleRuntimeModel({
         ...(memberGovernance === undefined ? {} : { memberGovernance }),
         ...(offlineHomeCreate === undefined ? {} : { offlineHomeCreate }),
         ...(pendingJoins === undefined ? {} : { pendingJoins }),
+        ...(joins === undefined ? {} : { joins }),
+        ...(composition.status === 'authority_bootstrap' && composition.joinAuthorityVerifier !== undefined ? { joinAuthorityVerifier: composition.joinAuthorityVerifier } : {}),
         ...(evidenceRevalidation === undefined ? {} : { evidenceRevalidation, localContext }),
         ...(partitionActivation === undefined
           ? {}

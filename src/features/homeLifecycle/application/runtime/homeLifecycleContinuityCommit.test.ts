@@ -23,7 +23,7 @@ describe('HomeLifecycleRuntimeController.recordSafeResumeRoute', () => {
    * inside the barrier's admission, just before the commit.
    */
   async function device(options: { readonly open?: boolean; readonly beforeCommit?: () => Promise<void> } = {}) {
-    const { services, activation, activeHomeDatabase, databases, assertActivationReceipt } = applicationHomePartitionActivationOn(temp());
+    const { services, activeHomeDatabase, databases, partitionActivation } = applicationHomePartitionActivationOn(temp());
     const store = freshHomeLifecycleStore(databases);
     await store.seedHome(homeA);
     await store.seedHome(homeB);
@@ -43,13 +43,7 @@ describe('HomeLifecycleRuntimeController.recordSafeResumeRoute', () => {
       evidenceRevalidation: async () => () => ({ revalidate: async (home) => home.authorizedHome, revalidateAction: async () => null }),
       navigationContinuity: { homeMutations, localContext: homeContext.localContext },
       homeSwitch: {
-        activation: {
-          activatePartition: async (databaseName) => {
-            services.endLifetimes('home_switch');
-            return activation.activate(databaseName);
-          },
-          assertActivationReceipt,
-        },
+        activation: partitionActivation,
         publishAuthority: homeContext.authorizedHome.publishActiveAuthorizedHomeContext,
         clearActiveHomeDatabase: () => activeHomeDatabase.setActiveHomeDataDatabaseName(null),
       },

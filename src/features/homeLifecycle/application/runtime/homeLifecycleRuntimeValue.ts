@@ -9,12 +9,25 @@ import type { EnsureFirstLocalUserRequest, HomeCreateOutcome, HomeJoinResult } f
 import type { HomeRecord } from '../homeRecord';
 import type { HomePartitionActivationPort } from '../homeTransition/homePartitionSwitch';
 import type { RecordSafeResumeRouteRequest } from './homeLifecycleContinuityCommit';
+import type { HomeJoinOutcome, HomeJoinRequest } from '../joinResume/homeJoin';
+import type { HomeJoinPorts } from '../homeLifecycleServices';
 
 /**
  * "recovery_required": the active home's stored state needs the device recovery before it opens;
  * "materialized_locked": the home is on the device but no local user has unlocked it yet.
  */
 export type HomeLifecycleStatus = 'booting' | 'ready' | 'unavailable' | 'no_home' | 'recovery_required' | 'materialized_locked';
+
+/** Where a home may be created or joined: a device without one, with a ready one, or with one that waits for recovery. */
+export const HOME_SETUP_STATUSES: ReadonlySet<HomeLifecycleStatus> = new Set<HomeLifecycleStatus>(['no_home', 'ready', 'recovery_required']);
+
+/** The status a boot gives for the record the active pointer names (null: none). */
+export function bootStatusOf(active: Pick<HomeRecord, 'readiness'> | null): HomeLifecycleStatus {
+  if (active === null) return 'no_home';
+  if (active.readiness === 'ready') return 'ready';
+  // A home of an earlier release opens only through the device recovery; a new home may replace it.
+  return active.readiness === 'recovery_required' ? 'recovery_required' : 'unavailable';
+}
 
 /** What the home lifecycle gives back for a newly active local user of the active home. */
 export interface HomeLifecycleLocalUserAuthority {
@@ -38,6 +51,10 @@ export interface HomeLifecycleRuntime {
   readonly authorityRecoveryEscapeAvailable: boolean;
   /** Creates the device's home from a name as typed; on "ready" it is the active, ready home. */
   createHome(displayName: string): Promise<{ readonly outcome: HomeCreateOutcome }>;
+  /**
+   * Joins the home of a candidate the offline joiner bound; on "ready" the joined home is the
+   * active, ready one. Rejects when the joined home could not be opened (nothing of it published).
+   */
   joinHome(candidate: unknown): Promise<HomeJoinResult>;
   /** Resolves with the home's resume route once it is active and ready; rejects otherwise. */
   switchHome(localRouteRef: string): Promise<SafeHomeResumeRoute>;
@@ -63,6 +80,13 @@ export interface HomeLifecyclePendingJoins {
   hasPendingJoinAttempt(): Promise<boolean>;
   /** Resumes every pending attempt; each attempt's failure is its own outcome. */
   resumePendingHomeJoins(): Promise<unknown>;
+}
+
+/** Joins over the registry's journal, as the lifecycle runs them. */
+export interface HomeLifecycleRuntimeJoins {
+  joinHome(request: HomeJoinRequest, ports: HomeJoinPorts): Promise<HomeJoinOutcome>;
+  /** The name a joined home is listed under until its own governance names it, in the device's language. */
+  joinedHomeDisplayName(): string;
 }
 
 /** What a switch between homes works with beyond the registry. */

@@ -1,14 +1,18 @@
 // Moving the device to a ready home of its registry (also the active one, opened afresh): the
 // partition and the active pointer move fail-closed, and the target's stored authority is
 // published only as the home's evidence revalidates it. Writes and what the home shows outside
-// the app are held from before the move until the target's authority is published. The caller
+// the app are held from before the move until the target's authority is published. An authority
+// the caller has just verified for the target stands in for the revalidation when it is exactly the
+// stored one. A joined home gets its local user before anything of it is published. The caller
 // withdraws the published authority before this runs and fails closed when it throws.
 import type { AuthorizedHomeContext } from '../../../../core/contracts';
+import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonical';
 import type { HomeMutationQuiesceReceipt } from '../../../../core/storage';
 import type { HomeLifecycleSnapshot, HomeLifecycleStore } from '../../data/sqliteHomeLifecycleRepository';
 import { switchHomePartitionFailClosed } from '../homeTransition/homePartitionSwitch';
 import { homeScopedMutationAuthorityFromRecord } from '../../../../core/storage';
 import type { HomeRecord } from '../homeRecord';
+import type { HomeJoinedLocalUserPorts } from '../homeLifecycleHomeOperations';
 import type { HomeLifecycleSwitchPorts } from './homeLifecycleRuntimeValue';
 
 export class HomeLifecycleTargetAuthorityError extends Error {
@@ -18,6 +22,38 @@ export class HomeLifecycleTargetAuthorityError extends Error {
   constructor() {
     super('Target Home authority is stale or unavailable');
   }
+}
+
+export class HomeLifecycleJoinedLocalUserError extends Error {
+  override readonly name = 'HomeLifecycleJoinedLocalUserError';
+  readonly code = 'home_lifecycle_joined_local_user_unavailable';
+  readonly retryable = true;
+  constructor() {
+    super('Joined Home LocalUser materialization is unavailable');
+  }
+}
+
+/** An authority just obtained for a home (a verified join), with the route ref it was obtained for. */
+export interface HomeTransitionFreshAuthority {
+  readonly localRouteRef: string;
+  readonly authorizedHome: AuthorizedHomeContext;
+}
+
+/**
+ * The fresh authority when the target stores exactly it; in every other case, also a target
+ * without a stored authority, whatever the revalidation answers.
+ */
+export async function resolveHomeTransitionAuthority(input: {
+  readonly target: HomeRecord;
+  readonly freshAuthority?: HomeTransitionFreshAuthority;
+  readonly revalidate: (home: HomeRecord) => Promise<AuthorizedHomeContext | null>;
+}): Promise<AuthorizedHomeContext | null> {
+  const { target, freshAuthority } = input;
+  const stored = target.authorizedHome;
+  if (stored !== null && freshAuthority?.localRouteRef === target.localRouteRef && canonicalizeJson(freshAuthority.authorizedHome) === canonicalizeJson(stored)) {
+    return freshAuthority.authorizedHome;
+  }
+  return input.revalidate(target);
 }
 
 export interface HomeSwitchTransitionResult {
@@ -42,6 +78,7 @@ export async function switchToHome(input: {
   readonly targetLocalRouteRef: string;
   readonly ports: HomeLifecycleSwitchPorts;
   readonly revalidate: (home: HomeRecord) => Promise<AuthorizedHomeContext | null>;
+  readonly freshAuthority?: HomeTransitionFreshAuthority;
 }): Promise<HomeSwitchTransitionResult> {
   const { activation, mutations, presentations } = input.ports;
   // Writes are held, and the running home's presentations cleared, before its partition moves.
@@ -59,7 +96,11 @@ export async function switchToHome(input: {
     activatePartition: (databaseName) => activation.activatePartition(databaseName),
     assertActivationReceipt: (receipt, databaseName) => activation.assertActivationReceipt(receipt, databaseName),
   });
-  const authority = await input.revalidate(switched.target);
+  const authority = await resolveHomeTransitionAuthority({
+    target: switched.target,
+    revalidate: input.revalidate,
+    ...(input.freshAuthority === undefined ? {} : { freshAuthority: input.freshAuthority }),
+  });
   if (authority === null) throw new HomeLifecycleTargetAuthorityError();
   return Object.freeze({
     snapshot: switched.snapshot,
@@ -69,6 +110,17 @@ export async function switchToHome(input: {
     mutationTransition: mutationTransitionOf(switched.activationReceipt) ?? quiesced,
     presentationReceipt,
   });
+}
+
+/**
+ * A joined target's local user first: when it cannot be made while the setup no longer runs, the
+ * activation fails before anything of the home is published. Other homes have theirs already.
+ */
+export async function materializeJoinedTarget(ports: HomeJoinedLocalUserPorts | undefined, switched: HomeSwitchTransitionResult): Promise<void> {
+  if (switched.target.source !== 'join') return;
+  const record = ports === undefined ? null : await ports.materializeJoinedLocalUser({ home: switched.target, authorizedHome: switched.authority });
+  if (record !== null && record !== undefined) return;
+  if (ports === undefined || !(await ports.firstLocalUserSetupPending())) throw new HomeLifecycleJoinedLocalUserError();
 }
 
 /** The target's authority first, then its writes under that authority, then its presentations. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   canBeginHomeSetupTransaction,
+  offersHomeCreation,
   parseHomeOnboardingInitialAction,
   parseHomeOnboardingOrigin,
   resolveHomeOnboardingCancelExit,
@@ -43,12 +44,14 @@ describe('where the home step comes from and leaves to', () => {
   });
 
   it.each([
-    ['no_home', true],
-    ['ready', true],
-    ['booting', false],
-    ['unavailable', false],
-    ['preparing', false],
-  ])('a home setup may begin in "%s": %s', (status, may) => {
-    expect(canBeginHomeSetupTransaction(status)).toBe(may);
+    ['no_home', true, true],
+    ['recovery_required', true, true],
+    ['ready', true, false],
+    ['booting', false, false],
+    ['unavailable', false, false],
+    ['materialized_locked', false, false],
+    ['preparing', false, false],
+  ])('a home setup may begin in "%s": %s; the step offers to create a home: %s', (status, may, creates) => {
+    expect({ may: canBeginHomeSetupTransaction(status), creates: offersHomeCreation(status) }).toEqual({ may, creates });
   });
 });

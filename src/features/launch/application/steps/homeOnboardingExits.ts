@@ -53,7 +53,15 @@ export function resolveVerifiedHomeExit({ origin, onboarding, resumeRoute }: Ver
   return { kind: 'ready_home', href: { pathname: resumeRoute.pathname, params } };
 }
 
-/** A home setup may begin only on a device without a home or with a ready one. */
+/**
+ * A home setup may begin only on a device without a home, with a ready one, or with a home of an
+ * earlier release that waits for recovery (a new home takes its place as the active one).
+ */
 export function canBeginHomeSetupTransaction(status: string): boolean {
-  return status === 'no_home' || status === 'ready';
+  return status === 'no_home' || status === 'ready' || status === 'recovery_required';
+}
+
+/** Where the home step offers to create the device's home: no home is open to continue with. */
+export function offersHomeCreation(status: string): boolean {
+  return status === 'no_home' || status === 'recovery_required';
 }

@@ -15,6 +15,7 @@ import { useOnboardingHomeRuntime, type OnboardingHomeCreateOutcome, type Onboar
 import { createOneFlightJoinHomeWithOneReceiptRetry } from './homeJoinWithReceiptRetry';
 import {
   canBeginHomeSetupTransaction,
+  offersHomeCreation,
   parseHomeOnboardingInitialAction,
   parseHomeOnboardingOrigin,
   resolveHomeOnboardingCancelExit,
@@ -34,14 +35,15 @@ export function resolveHomeCreationNoticeKey(outcome: OnboardingHomeCreateOutcom
 }
 
 /**
- * "loading" while the lifecycle boots; "create" on a device without a home; "continue" when the
+ * "loading" while the lifecycle boots; "create" on a device without a home (or whose home of an
+ * earlier release waits for recovery); "continue" when the
  * device has ready homes to choose from (a second home is not made here); "unavailable" when the
  * homes cannot be read, with the boot's retry.
  */
 export type HomeOnboardingPhase = 'loading' | 'create' | 'continue' | 'unavailable';
 
 export function homeOnboardingPhase(runtime: Pick<OnboardingHomeRuntime, 'status' | 'readyHomes'>): HomeOnboardingPhase {
-  if (runtime.status === 'no_home') return 'create';
+  if (offersHomeCreation(runtime.status)) return 'create';
   if (runtime.status === 'ready' && runtime.readyHomes.length > 0) return 'continue';
   return runtime.status === 'booting' ? 'loading' : 'unavailable';
 }
@@ -113,7 +115,7 @@ export function useHomeOnboardingScreen(): HomeOnboardingScreen {
 
   const onCreate = useCallback(
     (displayName: string) => {
-      if (isBusy || latest.current.runtime.status !== 'no_home') return;
+      if (isBusy || !offersHomeCreation(latest.current.runtime.status)) return;
       runAction('setup.create_home', async (ticket) => {
         const { outcome } = await latest.current.runtime.createHome(displayName);
         if (!guard.isCurrent(ticket)) return;
