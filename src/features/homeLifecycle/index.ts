@@ -3,6 +3,7 @@
 // home's genesis artifacts, its genesis seal with the native seal check, and home creation.
 export { navigationPublicationContextForVerifiedAuthority } from './application/navigationPublicationContextForVerifiedAuthority';
 export { type HomeLifecyclePendingJoins, type HomeLifecycleRuntime, type HomeLifecycleRuntimeJoins, type HomeLifecycleStatus } from './application/homeLifecycleRuntime';
+export type { HomeLifecycleRuntimeServiceInputs } from './application/useHomeLifecycleRuntimeModel';
 export { HomeLifecycleRuntimeContext, useHomeLifecycleRuntime } from './application/homeLifecycleRuntimeContext';
 export { parseHomeRecord, type HomeRecord } from './application/homeRecord';
 export {

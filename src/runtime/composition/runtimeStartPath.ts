@@ -19,6 +19,7 @@ import {
   type ActivityCompletionStore,
   type NuvraDataProviderRuntime,
 } from '../../features/plannerData';
+import { homePresentationServices, homePresentationSwitchPorts } from '../../features/reminders';
 import { privacyServices } from '../../features/privacy';
 import { onboardingServices, protectedSessionServices, settingsServices, type SettingsStore } from '../../features/settings';
 import { externalCaptureServices } from '../../features/speech';
@@ -118,6 +119,10 @@ export function createRuntimeRootLayout(
       },
       // Nor a source of received device-grant batches: an offline join waits for the host's verification too.
       joins: { joinHome: lifecycle.joins.joinHome, joinedHomeDisplayName },
+      switchHolds: {
+        presentations: homePresentationSwitchPorts(() => services.get(homePresentationServices).presentation),
+        memberRepair: { resumePending: (authorize) => services.get(homeMemberGovernanceServices).resumePendingHomeMemberGovernanceMutation(authorize) },
+      },
     },
     // A switch ends the running home's lifetime, then opens the target's home groups.
     homePartitionActivation: {

@@ -13,9 +13,7 @@ import {
   createHomeLifecycleRootComposition,
   type AuthoredGovernanceBatchEnqueuePort,
   type HomeLifecycleFirstLocalUserPort,
-  type HomeLifecyclePendingJoins,
-  type HomeLifecycleRuntimeJoins,
-  type HomeLifecycleServices,
+  type HomeLifecycleRuntimeServiceInputs,
   type HomeLifecycleStore,
   type HomePartitionActivationPort,
 } from '../../features/homeLifecycle';
@@ -42,7 +40,7 @@ export interface RootRuntimeInput {
   /** The process's enqueue port of authored governance batches, from the services registry. */
   readonly authoredGovernanceBatchEnqueue: AuthoredGovernanceBatchEnqueuePort;
   /** The installation's offline creation of a home, the evidence revalidation of home authority, the joins a boot resumes and the joins the lifecycle runs, from the services registry. */
-  readonly homeLifecycleCreation?: Pick<HomeLifecycleServices, 'offlineHomeCreate' | 'evidenceRevalidation'> & { readonly pendingJoins?: HomeLifecyclePendingJoins; readonly joins?: HomeLifecycleRuntimeJoins };
+  readonly homeLifecycleCreation?: HomeLifecycleRuntimeServiceInputs;
   /** Ends the running home's lifetime and opens a home's partition, for a switch between homes. */
   readonly homePartitionActivation?: HomePartitionActivationPort<unknown>;
   /** How the home lifecycle makes the first local user of a created home. */

@@ -21,9 +21,7 @@ import {
   type HomeLifecycleFirstLocalUserPort,
   type HomeLifecycleLogPorts,
   type HomeLifecycleRootComposition,
-  type HomeLifecyclePendingJoins,
-  type HomeLifecycleRuntimeJoins,
-  type HomeLifecycleServices,
+  type HomeLifecycleRuntimeServiceInputs,
   type HomeLifecycleStore,
   type HomePartitionActivationPort,
 } from '../../features/homeLifecycle';
@@ -69,7 +67,7 @@ export interface RootProviderDependencies {
     /** Where each status change of the lifecycle is written. */
     lifecycleLog?: HomeLifecycleLogPorts;
     /** The installation's offline creation of a home, the evidence revalidation of home authority, the joins a boot resumes and the joins the lifecycle runs, from the services registry. */
-    creation?: Pick<HomeLifecycleServices, 'offlineHomeCreate' | 'evidenceRevalidation'> & { readonly pendingJoins?: HomeLifecyclePendingJoins; readonly joins?: HomeLifecycleRuntimeJoins };
+    creation?: HomeLifecycleRuntimeServiceInputs;
     /** Ends the running home's lifetime and opens a home's partition, for a switch between homes. */
     partitionActivation?: HomePartitionActivationPort<unknown>;
   }>;

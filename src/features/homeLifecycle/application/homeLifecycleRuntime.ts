@@ -268,13 +268,16 @@ export class HomeLifecycleRuntimeController {
   private async activate(homeSwitch: HomeLifecycleSwitchPorts, localRouteRef: string, freshAuthority?: HomeTransitionFreshAuthority): Promise<HomeRecord> {
     // A registry that cannot be read changes nothing.
     const snapshot = await this.options.store.loadSnapshot();
-    const { switchToHome, materializeJoinedTarget, reopenSwitchedHome } = await import('./runtime/homeLifecycleSwitchTransition');
+    const { holdRunningHome, switchToHome, materializeJoinedTarget, publishSwitchedHome } = await import('./runtime/homeLifecycleSwitchTransition');
     // A boot still reading the store would answer from before the switch.
     this.bootGeneration += 1;
-    this.update({ status: 'booting' }, { detail: 'transition.activating' });
-    homeSwitch.publishAuthority(null);
     try {
+      // Held while its authority is still out: the presentations are cleared under the home they showed.
+      const held = await holdRunningHome(homeSwitch);
+      this.update({ status: 'booting' }, { detail: 'transition.activating' });
+      homeSwitch.publishAuthority(null);
       const switched = await switchToHome({
+        held,
         store: this.options.store,
         snapshot,
         targetLocalRouteRef: localRouteRef,
@@ -283,7 +286,7 @@ export class HomeLifecycleRuntimeController {
         ...(freshAuthority === undefined ? {} : { freshAuthority }),
       });
       await materializeJoinedTarget(this.options.firstLocalUser, switched);
-      reopenSwitchedHome(homeSwitch, switched);
+      await publishSwitchedHome(homeSwitch, switched);
       const partitionRevision = this.snapshot.partitionRevision + 1;
       // The activation has opened the target's partition: its lifetime is not ended again.
       this.openedPartition = `${switched.target.localRouteRef}:${String(partitionRevision)}`;

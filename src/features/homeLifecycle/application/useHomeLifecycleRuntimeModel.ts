@@ -12,6 +12,12 @@ import type { AuthoredGovernanceBatchEnqueuePort, HomeLifecycleRootComposition }
 import type { HomeLifecycleStore } from '../data/sqliteHomeLifecycleRepository';
 import type { HomeLifecycleLogPorts } from './homeTransition/homeLifecycleLog';
 import type { HomePartitionActivationPort } from './homeTransition/homePartitionSwitch';
+import type { HomeLifecycleSwitchHolds } from './runtime/homeLifecycleRuntimeValue';
+import type { HomeLifecycleServices } from './homeLifecycleServices';
+
+/** What the services registry gives the lifecycle beyond its store: creation, revalidation, joins and what a switch holds. */
+export type HomeLifecycleRuntimeServiceInputs = Pick<HomeLifecycleServices, 'offlineHomeCreate' | 'evidenceRevalidation'> &
+  Pick<HomeLifecycleRuntimeInput, 'pendingJoins' | 'joins' | 'switchHolds'>;
 
 export interface HomeLifecycleRuntimeInput {
   /** What the lifecycle may boot against; the local home records are read whatever it says. */
@@ -41,6 +47,8 @@ export interface HomeLifecycleRuntimeInput {
   readonly pendingJoins?: HomeLifecycleRuntimeOptions['pendingJoins'];
   /** Joins over the registry's journal, which the lifecycle runs with the composition's verifier. */
   readonly joins?: HomeLifecycleRuntimeOptions['joins'];
+  /** What a switch holds beside the home's writes: its presentations and its pending member change. */
+  readonly switchHolds?: HomeLifecycleSwitchHolds;
 }
 
 export function useHomeLifecycleRuntimeModel({
@@ -58,6 +66,7 @@ export function useHomeLifecycleRuntimeModel({
   partitionActivation,
   pendingJoins,
   joins,
+  switchHolds,
 }: HomeLifecycleRuntimeInput): HomeLifecycleRuntime {
   // The inputs of the first render hold for the mount: the store and ports are process-wide.
   const { mutationActions, localContext, authorizedHome, activeHomeDataDatabaseName } = useHomeContextServices();
@@ -91,6 +100,15 @@ export function useHomeLifecycleRuntimeModel({
                   quiesce: () => homeMutations.quiesce('home_transition'),
                   open: (binding, receipt) => homeMutations.open(binding, receipt),
                 },
+                ...(switchHolds?.presentations === undefined ? {} : { presentations: switchHolds.presentations }),
+                ...(switchHolds?.memberRepair === undefined
+                  ? {}
+                  : {
+                      memberRepair: {
+                        resumePending: switchHolds.memberRepair.resumePending,
+                        authorizeManageMembers: () => mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'manage_members' }),
+                      },
+                    }),
               },
             }),
       }),

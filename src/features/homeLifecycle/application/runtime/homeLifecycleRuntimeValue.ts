@@ -103,6 +103,21 @@ export interface HomeLifecycleSwitchPorts {
   };
   /** What the running home shows outside the app: cleared before the partition moves, resumed for the target. */
   readonly presentations?: HomeLifecycleSwitchPresentationPorts;
+  /** Resumes a member change the target home left pending, once its authority and writes are out. */
+  readonly memberRepair?: HomeLifecycleMemberRepairPorts;
+}
+
+export interface HomeLifecycleMemberRepairPorts {
+  /** False when nothing is pending, without asking `authorize`. */
+  resumePending(authorize: () => Promise<unknown>): Promise<boolean>;
+  /** The "manage_members" action authority of the published home, or null. */
+  authorizeManageMembers(): Promise<unknown>;
+}
+
+/** What a switch holds beyond the home's writes: its presentations and its pending member change. */
+export interface HomeLifecycleSwitchHolds {
+  readonly presentations?: HomeLifecycleSwitchPresentationPorts;
+  readonly memberRepair?: Pick<HomeLifecycleMemberRepairPorts, 'resumePending'>;
 }
 
 export interface HomeLifecycleSwitchPresentationPorts {

@@ -4,7 +4,8 @@
 // the app are held from before the move until the target's authority is published. An authority
 // the caller has just verified for the target stands in for the revalidation when it is exactly the
 // stored one. A joined home gets its local user before anything of it is published. The caller
-// withdraws the published authority before this runs and fails closed when it throws.
+// holds the running home first, then withdraws the published authority, and fails closed when any
+// step throws.
 import type { AuthorizedHomeContext } from '../../../../core/contracts';
 import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonical';
 import type { HomeMutationQuiesceReceipt } from '../../../../core/storage';
@@ -56,6 +57,32 @@ export async function resolveHomeTransitionAuthority(input: {
   return input.revalidate(target);
 }
 
+export class HomeLifecycleMemberRepairAuthorityError extends Error {
+  override readonly name = 'HomeLifecycleMemberRepairAuthorityError';
+  readonly code = 'home_lifecycle_member_repair_unauthorized';
+  readonly retryable = true;
+  constructor() {
+    super('Pending Home member repair lacks manage_members authority');
+  }
+}
+
+/** The running home held: its writes quiesced, and its presentations cleared under the binding they showed. */
+export interface HeldRunningHome {
+  readonly quiesced: HomeMutationQuiesceReceipt | null;
+  readonly presentationReceipt: { readonly status: string } | null;
+}
+
+/** Runs while the running home's authority is still published: the presentation binding is read from it. */
+export async function holdRunningHome(ports: Pick<HomeLifecycleSwitchPorts, 'mutations' | 'presentations'>): Promise<HeldRunningHome> {
+  const { mutations, presentations } = ports;
+  const quiesced = mutations === undefined ? null : await mutations.quiesce();
+  if (presentations === undefined) return Object.freeze({ quiesced, presentationReceipt: null });
+  const binding = presentations.captureBinding();
+  const presentationReceipt = await presentations.quiesce();
+  presentations.assertReceipt(presentationReceipt, binding);
+  return Object.freeze({ quiesced, presentationReceipt });
+}
+
 export interface HomeSwitchTransitionResult {
   readonly snapshot: HomeLifecycleSnapshot;
   readonly target: HomeRecord;
@@ -79,16 +106,11 @@ export async function switchToHome(input: {
   readonly ports: HomeLifecycleSwitchPorts;
   readonly revalidate: (home: HomeRecord) => Promise<AuthorizedHomeContext | null>;
   readonly freshAuthority?: HomeTransitionFreshAuthority;
+  /** The running home as `holdRunningHome` left it, before its partition moves. */
+  readonly held: HeldRunningHome;
 }): Promise<HomeSwitchTransitionResult> {
-  const { activation, mutations, presentations } = input.ports;
-  // Writes are held, and the running home's presentations cleared, before its partition moves.
-  const quiesced = mutations === undefined ? null : await mutations.quiesce();
-  let presentationReceipt: { readonly status: string } | null = null;
-  if (presentations !== undefined) {
-    const binding = presentations.captureBinding();
-    presentationReceipt = await presentations.quiesce();
-    presentations.assertReceipt(presentationReceipt, binding);
-  }
+  const { activation } = input.ports;
+  const { quiesced, presentationReceipt } = input.held;
   const switched = await switchHomePartitionFailClosed({
     repository: input.store,
     snapshot: input.snapshot,
@@ -123,8 +145,11 @@ export async function materializeJoinedTarget(ports: HomeJoinedLocalUserPorts | 
   if (ports === undefined || !(await ports.firstLocalUserSetupPending())) throw new HomeLifecycleJoinedLocalUserError();
 }
 
-/** The target's authority first, then its writes under that authority, then its presentations. */
-export function reopenSwitchedHome(ports: HomeLifecycleSwitchPorts, switched: HomeSwitchTransitionResult): void {
+/**
+ * The target's authority first, then its writes under that authority, then a member change the
+ * home left pending, then its presentations.
+ */
+export async function publishSwitchedHome(ports: HomeLifecycleSwitchPorts, switched: HomeSwitchTransitionResult): Promise<void> {
   ports.publishAuthority(switched.authority);
   if (ports.mutations !== undefined && switched.mutationTransition !== null) {
     const binding = homeScopedMutationAuthorityFromRecord({
@@ -132,6 +157,14 @@ export function reopenSwitchedHome(ports: HomeLifecycleSwitchPorts, switched: Ho
       home: { ...switched.target, authorizedHome: switched.authority },
     });
     ports.mutations.open(binding, switched.mutationTransition);
+  }
+  const repair = ports.memberRepair;
+  if (repair !== undefined) {
+    await repair.resumePending(async () => {
+      const authority = await repair.authorizeManageMembers();
+      if (authority === null) throw new HomeLifecycleMemberRepairAuthorityError();
+      return authority;
+    });
   }
   if (ports.presentations !== undefined && switched.presentationReceipt !== null) ports.presentations.resume(switched.presentationReceipt);
 }
