@@ -6,6 +6,7 @@ import { activityServices } from '../features/activities';
 import { checklistCheckOffServices, checklistEditorServices } from '../features/checklists';
 import { memberStoreServices } from '../features/family';
 import { homeJoinReceiptServices } from '../features/homeLifecycle';
+import { governanceRecoveryJournalServices } from '../features/homeReplication';
 import { helpInboxServices, moodServices } from '../features/mood';
 import { rollingWindowNotificationRegistryServices } from '../features/reminders';
 import { plannerDataServices } from '../features/plannerData';
@@ -30,4 +31,5 @@ export const APPLICATION_HOME_GROUPS: readonly HomeActivatedGroup[] = Object.fre
   homeActivated(ownPhotoCacheServices),
   homeActivated(helpInboxServices),
   homeActivated(homeJoinReceiptServices),
+  homeActivated(governanceRecoveryJournalServices),
 ]);

@@ -116,3 +116,5 @@ export {
   type TrustedRuntimeEvidenceVerifier,
   type TrustedSelectedPrior,
 } from './deviceGrants/sqliteDeviceGrantGovernanceRepository';
+// Governance recovery journal
+export { governanceRecoveryJournalServices } from './governance/governanceRecoveryJournalServices';
