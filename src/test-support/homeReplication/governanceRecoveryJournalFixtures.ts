@@ -14,7 +14,7 @@ import {
   governanceRecoveryJournalTableSql,
   initializeGovernanceRecoveryJournal,
 } from '../../features/homeReplication/governance/governanceRecoveryJournalSchema';
-import type { GovernanceRecoveryBindingOf } from '../../features/homeReplication/governance/governanceRecoveryJournalWrites';
+import type { GovernanceRecoveryBatchKind, GovernanceRecoveryBindingOf } from '../../features/homeReplication/governance/governanceRecoveryJournalWrites';
 import { signedSupportLinkBatchFixture, supportLinkAuthorityFixture, supportLinkFixtureIds, type SupportLinkFixtureOptions } from '../contracts/supportLinkFixtures';
 import { createTestDatabaseManager } from '../database/nodeDatabaseManager';
 import type { TempSQLite } from '../database/tempSQLite';
@@ -51,7 +51,7 @@ export const testGovernanceRecoveryBinding: GovernanceRecoveryBindingOf = ({ bat
   });
 };
 
-export const digestOfVerified = (batchKind: string, batch: unknown): string => testGovernanceRecoveryBinding({ batchKind, batch }).batchDigest;
+export const digestOfVerified = (batchKind: GovernanceRecoveryBatchKind, batch: unknown): string => testGovernanceRecoveryBinding({ batchKind, batch }).batchDigest;
 
 export async function openJournalDatabase(temp: TempSQLite): Promise<ManagedSQLiteDatabase> {
   const database = await createTestDatabaseManager(temp).openPrivate(HOME_DATA_DATABASE);

@@ -13,8 +13,11 @@ import {
   type GovernanceRecoveryJournalState,
 } from './governanceRecoveryJournalSchema';
 
+/** The kinds of verified governance batch that leave the device. */
+export type GovernanceRecoveryBatchKind = 'member_governance' | 'device_grant' | 'support_link' | 'home_lifecycle';
+
 /** A verified batch as the sealing takes it: its kind and the verified record of that kind. */
-export type GovernanceRecoveryBatchInput = Readonly<{ batchKind: string; batch: unknown }>;
+export type GovernanceRecoveryBatchInput = Readonly<{ batchKind: GovernanceRecoveryBatchKind; batch: unknown }>;
 
 /** What the journal keys a row by, taken from the dispatch binding of a verified batch. */
 export type GovernanceRecoveryBatchBinding = Readonly<{
@@ -59,7 +62,7 @@ async function recordPending(database: SQLiteTransactionHandle, row: PendingRow)
 const canonicalBatchJsonOf = (input: GovernanceRecoveryBatchInput): string =>
   canonicalHomeGenesisJson((input.batch as { readonly batch: unknown }).batch);
 
-const isDispatchBatchKind = (value: string): value is GovernanceDispatchBatchKind => value === 'device_grant' || value === 'support_link';
+const isDispatchBatchKind = (value: GovernanceRecoveryBatchKind): value is GovernanceDispatchBatchKind => value === 'device_grant' || value === 'support_link';
 
 /** Records that a verified device-grant or support-link batch is owed to the home's other devices. */
 export async function recordGovernanceDispatchMaterializationPending(
@@ -85,7 +88,7 @@ export async function recordSupportLinkPublicationPending(
   batch: unknown,
   bindingOf: GovernanceRecoveryBindingOf,
 ): Promise<void> {
-  const input = Object.freeze({ batchKind: 'support_link', batch });
+  const input: GovernanceRecoveryBatchInput = Object.freeze({ batchKind: 'support_link', batch });
   const binding = bindingOf(input);
   await recordPending(database, {
     journalKey: publicationJournalKey(binding.batchDigest),
