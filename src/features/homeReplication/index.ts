@@ -135,3 +135,5 @@ export { homeSyncCustodyKeyServices } from './custody/homeSyncCustodyKeyServices
 export { createDeliverySigningKeyResolver } from './governance/deliverySigningKeyResolver';
 export { openGovernanceBatchDelivery, type GovernanceDeliveryOpenInput } from './governance/governanceDeliveryOpen';
 export { sealGovernanceBatchDelivery, type GovernanceDeliverySealRequest } from './governance/governanceDeliverySeal';
+// Governance recovery journal
+export { governanceRecoveryJournalServices } from './governance/governanceRecoveryJournalServices';
