@@ -29,7 +29,6 @@ export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncMateriali
 export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSyncProductionErrors';
 export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
 export { createRetryableHomeSyncProductionLoader } from './carriers/retryableHomeSyncProductionLoader';
-export { noHomeSupportLinks } from './governance/homeSupportLinkProjection';
 export { encodeHomeSyncTransportCertificate, encodeHomeSyncTransportTbsCertificate } from './security/homeSyncTransportCertificateLayout';
 export { validateHomeSyncTransportCertificate } from './security/homeSyncTransportCertificate';
 export { validateHomeSyncP256Descriptor } from './security/homeSyncP256Key';
@@ -105,7 +104,6 @@ export {
   issuePreMembershipAdmissionCapability,
   type PreMembershipAdmission,
 } from './governance/preMembershipAdmissionCapability';
-export { deviceGrantProjectionTableName } from './governance/deviceGrantProjectionSchema';
 export { hasCurrentSealedReadyPreMembershipAdmission } from './governance/sealedReadyPreMembershipAdmission';
 export {
   SQLiteDeviceGrantGovernanceRepository,
@@ -116,3 +114,6 @@ export {
   type TrustedRuntimeEvidenceVerifier,
   type TrustedSelectedPrior,
 } from './deviceGrants/sqliteDeviceGrantGovernanceRepository';
+// Support-link projection, governance projection rows and seal-chain prefixes.
+export { homeSupportLinksOver } from './governance/homeSupportLinkProjection';
+export { sqliteDeviceGrantProjectionTableName } from './governance/supportLinkProjectionRows';
