@@ -117,3 +117,5 @@ export {
 // Support-link projection, governance projection rows and seal-chain prefixes.
 export { homeSupportLinksOver } from './governance/homeSupportLinkProjection';
 export { sqliteDeviceGrantProjectionTableName } from './governance/supportLinkProjectionRows';
+export { exportReadyHomeC25PrefixBeforeRecord, exportReadyHomeC25PrefixForFutureRecord, type HomeC25Prefix } from './sealChain/homeC25PrefixExport';
+export { markVerifiedHomeC25PrefixReady, reserveVerifiedHomeC25Prefix, type HomeC25ReservedPrefix } from './sealChain/homeC25PrefixImport';
