@@ -1,16 +1,18 @@
 /**
- * The offline-join prefix round with prefixes of 100 and 3000 records (about 6.8 MiB of canonical bytes, near the 8 MiB transfer bound): the host exports the ready
- * prefix before its tip (one exclusive chain transaction), the joiner imports it into an empty
- * scope as reserved rows and then marks them ready (two more). The fair floor does the same
- * writes on the joiner at the same durability: the same rows inserted in one exclusive
- * transaction, then one update to ready in another, plus a bare read of the host's rows. Each
- * joiner round starts from an empty file, so every round writes the whole prefix. The host's
- * export for a future record over the whole chain is timed beside it.
+ * The offline-join prefix round with prefixes of 100 and 3000 records (3000 are about 6.8 MiB of
+ * canonical bytes, near the 8 MiB transfer bound): the host exports the ready prefix before its
+ * tip (one exclusive chain transaction), the joiner imports it into an empty scope as reserved
+ * rows and then marks them ready (two more). The fair floor does the same writes on the joiner at
+ * the same durability: the same rows inserted in one exclusive transaction, then one update to
+ * ready in another, plus a bare read of the host's rows. Each joiner round starts from an empty
+ * file, so every round writes the whole prefix. The host's export for a future record over the
+ * whole chain is timed beside it.
  *
  * Measured (median of 5): 55 / 1224 ms at 100 / 3000 records, 3.6x / 5.2x the floor; the future
- * export 6 / 319 ms. The round derives each record from its seal record five times (the export's
- * chain read, the import's inspection and read-back, the finalize's two reads in a new
- * transaction count once) and takes its canonical bytes twice, where the floor inspects it once.
+ * export 6 / 319 ms. The round derives each record from its seal record four times (the export's
+ * chain read, the import's inspection, its read-back, and the finalize's first read in a new
+ * transaction) and takes the canonical bytes of the whole list twice, where the floor inspects
+ * each record once.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
