@@ -13,6 +13,7 @@ import {
   type SupportLinkStatus,
   type SupportPermission,
 } from '../../../core/contracts';
+import { hasExactKeys, isObjectRecord } from '../../../core/parsing';
 
 export const sqliteHomeSupportLinkProjectionTableName = 'nuvra_home_support_link_projection_v1';
 /** The device-grant projection of a home's data database; the support-link purge deletes from it. */
@@ -31,10 +32,6 @@ const needsRead: Readonly<Record<string, string>> = supportWriteNeedsRead;
 
 export function isSupportLinkStatus(value: unknown): value is SupportLinkStatus {
   return typeof value === 'string' && (supportLinkStatuses as readonly string[]).includes(value);
-}
-
-function isObjectRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parsedPermissionList(text: string): unknown {
@@ -94,11 +91,6 @@ export class MalformedHomeLifecycleProjectionError extends Error {
   }
 }
 
-function hasExactlyKeys(record: Record<string, unknown>, keys: readonly string[]): boolean {
-  const own = Object.keys(record).sort();
-  return own.length === keys.length && own.every((key, at) => key === keys[at]);
-}
-
 function isHomeProjectionRow(row: HomeLifecycleProjectionRow): row is HomeLifecycleProjectionRow & { generation: string; lifecycleState: string; authorityMembershipId: string; projectionJson: string } {
   return (
     typeof row.projectionJson === 'string' &&
@@ -122,7 +114,7 @@ export function parseHomeProjectionRow(row: HomeLifecycleProjectionRow, homeId: 
     record.authority_membership_id === row.authorityMembershipId &&
     linkGenerationPattern.test(row.generation) &&
     membershipIdPattern.test(row.authorityMembershipId) &&
-    hasExactlyKeys(record, homeProjectionKeys);
+    hasExactKeys(record, homeProjectionKeys);
   if (!exact) throw new MalformedHomeLifecycleProjectionError();
   return Object.freeze({ home_id: homeId, generation_u64: row.generation, lifecycle_state: row.lifecycleState, authority_membership_id: row.authorityMembershipId });
 }
