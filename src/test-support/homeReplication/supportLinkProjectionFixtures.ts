@@ -4,6 +4,7 @@
 import { canonicalHomeGenesisJson, verifySupportLinkAuthorityBatch, type SupportLinkAuthorityDescriptor, type VerifiedSupportLinkBatch } from '../../core/contracts';
 import type { SupportLinkMutationTag } from '../../core/contracts/supportLink/supportLinkConstants';
 import { sqlTable, type SQLiteTransactionHandle } from '../../core/storage';
+import type { GovernanceRecoveryBindingOf } from '../../features/homeReplication/governance/governanceRecoveryJournalWrites';
 import { initializeDeviceGrantProjection } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
 import { initializeMemberGovernanceProjectionTable, sqliteMemberGovernanceProjectionTableName } from '../../features/homeReplication/governance/memberGovernanceProjectionTable';
 import { sqliteDeviceGrantProjectionTableName, sqliteHomeSupportLinkProjectionTableName } from '../../features/homeReplication/governance/supportLinkProjectionRows';
@@ -139,3 +140,12 @@ export async function writeStoredLink(database: SQLiteTransactionHandle, options
     options.batchName === undefined ? supportLinkFixtureIds.batchId : testBytes32(`support-link:batch:${options.batchName}`),
   );
 }
+
+/**
+ * A stand-in for the dispatch binding of a verified batch, keyed by its header: the journal needs
+ * only a digest that is the same for the same batch and differs for another.
+ */
+export const headerDispatchBinding: GovernanceRecoveryBindingOf = (input) => {
+  const { batch } = input.batch as VerifiedSupportLinkBatch;
+  return { homeId: batch.header.home_id, authorityRealmId: batch.header.authority_realm_id, batchId: batch.header.batch_id, batchDigest: batch.header_digest };
+};

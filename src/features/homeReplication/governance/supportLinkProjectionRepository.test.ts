@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../../../core/storage';
+import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { sqlTable } from '../../../core/storage';
 import { exactly } from '../../../test-support/exactMessage';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
@@ -10,6 +10,7 @@ import {
   otherSupportLinkHome,
   refuseDeviceGrantDeletes,
   relayRecipientCounts,
+  headerDispatchBinding,
   supportLinkHome,
   verifiedLinkBatch,
   writeRelayRecipients,
@@ -19,7 +20,8 @@ import {
 } from '../../../test-support/homeReplication/supportLinkProjectionFixtures';
 import { homeSupportLinksOver } from './homeSupportLinkProjection';
 import { sqliteHomeSupportLinkProjectionTableName } from './supportLinkProjectionRows';
-import { SQLiteHomeSupportLinkProjectionRepository, type SupportLinkRecoveryJournalWrites } from './supportLinkProjectionRepository';
+import { dispatchJournalKey, initializeGovernanceRecoveryJournal, publicationJournalKey, sqliteGovernanceRecoveryJournalTableName } from './governanceRecoveryJournalSchema';
+import { SQLiteHomeSupportLinkProjectionRepository, supportLinkRecoveryJournal, type SupportLinkRecoveryJournalWrites } from './supportLinkProjectionRepository';
 
 const linkTable = sqlTable(sqliteHomeSupportLinkProjectionTableName);
 const scopes = [supportLinkHome, otherSupportLinkHome];
@@ -156,7 +158,7 @@ describe('a purge that fails', () => {
     ['inside the caller\'s transaction', (database) =>
       database.withExclusiveTransactionAsync((tx) => new SQLiteHomeSupportLinkProjectionRepository(tx).materializeVerifiedBatch(verifiedLinkBatch(suspend('2', '1'))))],
     ['in the journaled form', (database) =>
-      new SQLiteHomeSupportLinkProjectionRepository(database, { recoveryJournal: probeJournal() }).materializeVerifiedBatch(verifiedLinkBatch(suspend('2', '1')), true)],
+      new SQLiteHomeSupportLinkProjectionRepository(database, { recoveryJournal: journal }).materializeVerifiedBatch(verifiedLinkBatch(suspend('2', '1')), true)],
   ])('%s rolls the link write back with it', async (_name, suspendLink) => {
     const database = await preparedWithRefusingPurge();
     await expect(suspendLink(database)).rejects.toThrow('grant rows are kept');
@@ -165,52 +167,53 @@ describe('a purge that fails', () => {
   });
 });
 
-const probeTable = sqlTable('journal_probe');
-
-/** A journal that writes its two rows into a probe table of the same database, or fails where told. */
-function probeJournal(failAt?: 'dispatch' | 'publication'): SupportLinkRecoveryJournalWrites {
-  const record = async (handle: SQLiteTransactionHandle, kind: string) => {
-    await handle.execAsync(`CREATE TABLE IF NOT EXISTS ${probeTable} (kind TEXT NOT NULL)`);
-    await handle.runAsync(`INSERT INTO ${probeTable} (kind) VALUES (?)`, kind);
-    if (failAt === kind) throw new Error('Governance recovery journal exact replay diverged');
-  };
-  return {
-    recordGovernanceDispatchMaterializationPending: (handle, input) => record(handle, input.batchKind === 'support_link' ? 'dispatch' : 'other'),
-    recordSupportLinkPublicationPending: (handle) => record(handle, 'publication'),
-  };
-}
+const journalTable = sqlTable(sqliteGovernanceRecoveryJournalTableName);
+const journal = supportLinkRecoveryJournal(headerDispatchBinding);
 
 describe('the journaled materialization', () => {
   const temp = useTempSQLite();
   const open = () => createTestDatabaseManager(temp()).openPrivate(HOME_DATA_DATABASE);
-  const probeRows = async (database: ManagedSQLiteDatabase) =>
-    (await database.getFirstAsync<{ found: number }>("SELECT COUNT(*) AS found FROM sqlite_master WHERE name = 'journal_probe'"))?.found === 1
-      ? (await database.getAllAsync<{ kind: string }>(`SELECT kind FROM ${probeTable} ORDER BY rowid`)).map((row) => row.kind)
-      : [];
+  const journalRows = async (database: ManagedSQLiteDatabase) => {
+    await initializeGovernanceRecoveryJournal(database);
+    return database.getAllAsync<{ journal_key: string; kind: string; state: string }>(`SELECT journal_key, kind, state FROM ${journalTable} ORDER BY kind`);
+  };
+  const batch = verifiedLinkBatch(create('1'));
+  const digest = batch.batch.header_digest;
 
-  it('commits the link with its dispatch and publication rows', async () => {
+  it('commits the link with its dispatch and publication rows, and repeats without change', async () => {
     const database = await open();
-    await new SQLiteHomeSupportLinkProjectionRepository(database, { recoveryJournal: probeJournal() }).materializeVerifiedBatch(verifiedLinkBatch(create('1')), undefined);
+    const repository = new SQLiteHomeSupportLinkProjectionRepository(database, { recoveryJournal: journal });
+    await repository.materializeVerifiedBatch(batch, undefined);
+    await repository.materializeVerifiedBatch(batch, true);
     expect(await stored(database)).toMatchObject({ generation: '1', status: 'active' });
-    expect(await probeRows(database)).toEqual(['dispatch', 'publication']);
+    expect(await journalRows(database)).toEqual([
+      { journal_key: dispatchJournalKey('support_link', digest), kind: 'support_link_dispatch', state: 'governance_dispatch_materialization_pending' },
+      { journal_key: publicationJournalKey(digest), kind: 'support_link_publication', state: 'support_link_publication_pending' },
+    ]);
   });
 
-  it.each([['dispatch' as const], ['publication' as const]])('a failing %s row rolls back the link and the other row', async (failAt) => {
+  it.each([
+    ['dispatch', () => dispatchJournalKey('support_link', digest), 'support_link_dispatch'],
+    ['publication', () => publicationJournalKey(digest), 'support_link_publication'],
+  ])('a %s row that diverges from a stored one rolls back the link and the other row', async (_name, key, kind) => {
     const database = await open();
-    const repository = new SQLiteHomeSupportLinkProjectionRepository(database, { recoveryJournal: probeJournal(failAt) });
-    await expect(repository.materializeVerifiedBatch(verifiedLinkBatch(create('1')), true)).rejects.toThrow(exactly('Governance recovery journal exact replay diverged'));
+    await initializeGovernanceRecoveryJournal(database);
+    await database.runAsync(`INSERT INTO ${journalTable} (journal_key, home_id, authority_realm_id, kind, batch_id, batch_digest, canonical_batch_json, state) VALUES (?, ?, ?, ?, ?, ?, '{}', 'acked')`,
+      key(), supportLinkHome.homeId, supportLinkHome.authorityRealmId, kind, ids.batchId, digest);
+    const repository = new SQLiteHomeSupportLinkProjectionRepository(database, { recoveryJournal: journal });
+    await expect(repository.materializeVerifiedBatch(batch, true)).rejects.toThrow(exactly('Governance recovery journal exact replay diverged'));
     expect(await stored(database)).toBeNull();
-    expect(await probeRows(database)).toEqual([]);
+    expect(await journalRows(database)).toEqual([{ journal_key: key(), kind, state: 'acked' }]);
   });
 
   it.each<[string, SupportLinkRecoveryJournalWrites | undefined, string]>([
-    ['a handle without transactions', probeJournal(), 'Support-link materialization requires SQLite transaction support'],
+    ['a handle without transactions', journal, 'Support-link materialization requires SQLite transaction support'],
     ['a repository without a journal', undefined, 'Support-link journaled materialization requires the governance recovery journal'],
   ])('%s is refused', async (_name, recoveryJournal, message) => {
     const database = await open();
     await expect(
       database.withExclusiveTransactionAsync((tx) =>
-        new SQLiteHomeSupportLinkProjectionRepository(tx, recoveryJournal === undefined ? {} : { recoveryJournal }).materializeVerifiedBatch(verifiedLinkBatch(create('1')), true)),
+        new SQLiteHomeSupportLinkProjectionRepository(tx, recoveryJournal === undefined ? {} : { recoveryJournal }).materializeVerifiedBatch(batch, true)),
     ).rejects.toThrow(exactly(message));
   });
 });

@@ -11,6 +11,11 @@ import {
 } from '../../../core/contracts';
 import type { SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
 import type { SQLiteRow } from '../../../platform/sqlite/types';
+import {
+  recordGovernanceDispatchMaterializationPending,
+  recordSupportLinkPublicationPending,
+  type GovernanceRecoveryBindingOf,
+} from './governanceRecoveryJournalWrites';
 import type { HomeSupportLinkState } from './homeSupportLinkProjection';
 import {
   activeLinkIdsSql,
@@ -37,6 +42,15 @@ export type SupportLinkRecoveryJournalWrites = Readonly<{
   ): Promise<unknown>;
   recordSupportLinkPublicationPending(handle: SQLiteTransactionHandle, batch: VerifiedSupportLinkBatch): Promise<unknown>;
 }>;
+
+/** The recovery journal's two writes for support-link batches, keyed by the batch's dispatch binding. */
+export function supportLinkRecoveryJournal(bindingOf: GovernanceRecoveryBindingOf): SupportLinkRecoveryJournalWrites {
+  return Object.freeze({
+    recordGovernanceDispatchMaterializationPending: (handle: SQLiteTransactionHandle, input: Readonly<{ batchKind: 'support_link'; batch: VerifiedSupportLinkBatch }>) =>
+      recordGovernanceDispatchMaterializationPending(handle, input, bindingOf),
+    recordSupportLinkPublicationPending: (handle: SQLiteTransactionHandle, batch: VerifiedSupportLinkBatch) => recordSupportLinkPublicationPending(handle, batch, bindingOf),
+  });
+}
 
 export type SupportLinkProjectionOptions = Readonly<{ recoveryJournal?: SupportLinkRecoveryJournalWrites }>;
 
