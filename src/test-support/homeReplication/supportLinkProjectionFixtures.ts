@@ -7,8 +7,8 @@ import { sqlTable, type SQLiteTransactionHandle } from '../../core/storage';
 import type { GovernanceRecoveryBindingOf } from '../../features/homeReplication/governance/governanceRecoveryJournalWrites';
 import { initializeDeviceGrantProjection } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
 import { initializeMemberGovernanceProjectionTable, sqliteMemberGovernanceProjectionTableName } from '../../features/homeReplication/governance/memberGovernanceProjectionTable';
-import { sqliteDeviceGrantProjectionTableName, sqliteHomeSupportLinkProjectionTableName } from '../../features/homeReplication/governance/supportLinkProjectionRows';
-import { initializeSupportLinkProjection } from '../../features/homeReplication/governance/supportLinkProjectionSql';
+import { sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/supportLinkProjectionRows';
+import { initializeSupportLinkProjection, linkRowParams, upsertLinkSql } from '../../features/homeReplication/governance/supportLinkProjectionSql';
 import { signedSupportLinkBatchFixture, supportLinkAuthorityFixture, supportLinkDescriptorFixture, supportLinkFixtureIds } from '../contracts/supportLinkFixtures';
 import { createTestContractCryptoPort } from '../security/contractCryptoPort';
 import { testBytes32, testHex64 } from '../security/homeGenesisFixtures';
@@ -120,25 +120,12 @@ export async function refuseDeviceGrantDeletes(database: SQLiteTransactionHandle
 
 export type StoredLinkOptions = Readonly<{ generation: string; status?: SupportLinkAuthorityDescriptor['status']; batchName?: string }>;
 
-const insertLinkSql = `INSERT INTO ${sqlTable(sqliteHomeSupportLinkProjectionTableName)} VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-
 /** A link row as an earlier batch left it: the fixture link, at the given generation and status. */
 export async function writeStoredLink(database: SQLiteTransactionHandle, options: StoredLinkOptions): Promise<void> {
   await initializeSupportLinkProjection(database);
-  const descriptor = supportLinkDescriptorFixture();
-  await database.runAsync(
-    insertLinkSql,
-    descriptor.home_id,
-    descriptor.authority_realm_id,
-    descriptor.support_link_id,
-    descriptor.membership_id,
-    descriptor.membership_generation_u64,
-    descriptor.granted_target_person_id,
-    options.generation,
-    options.status ?? 'active',
-    JSON.stringify(descriptor.permissions),
-    options.batchName === undefined ? supportLinkFixtureIds.batchId : testBytes32(`support-link:batch:${options.batchName}`),
-  );
+  const descriptor = supportLinkDescriptorFixture({ support_link_generation_u64: options.generation, status: options.status ?? 'active' });
+  const batchId = options.batchName === undefined ? supportLinkFixtureIds.batchId : testBytes32(`support-link:batch:${options.batchName}`);
+  await database.runAsync(upsertLinkSql, ...linkRowParams(descriptor, batchId));
 }
 
 /**

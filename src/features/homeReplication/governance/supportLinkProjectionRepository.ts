@@ -21,6 +21,7 @@ import {
   activeLinkIdsSql,
   exactLinkSql,
   initializeSupportLinkProjection,
+  linkRowParams,
   membershipTargetSql,
   purgeTargetRelayRecipientCache,
   upsertLinkSql,
@@ -144,19 +145,7 @@ export class SQLiteHomeSupportLinkProjectionRepository {
   /** The upsert and, for a suspended or revoked descriptor, the purge, on the given handle. */
   async materializeVerifiedBatchInTransaction(transaction: SQLiteTransactionHandle, batch: VerifiedSupportLinkBatch): Promise<void> {
     const descriptor = descriptorOf(batch);
-    await transaction.runAsync(
-      upsertLinkSql,
-      descriptor.home_id,
-      descriptor.authority_realm_id,
-      descriptor.support_link_id,
-      descriptor.membership_id,
-      descriptor.membership_generation_u64,
-      descriptor.granted_target_person_id,
-      descriptor.support_link_generation_u64,
-      descriptor.status,
-      JSON.stringify(descriptor.permissions),
-      batch.batch.header.batch_id,
-    );
+    await transaction.runAsync(upsertLinkSql, ...linkRowParams(descriptor, batch.batch.header.batch_id));
     // The purge follows what this batch says, whether or not its generation won the upsert.
     if (descriptor.status === 'suspended' || descriptor.status === 'revoked') await purgeTargetRelayRecipientCache(transaction, scopeOf(descriptor));
   }

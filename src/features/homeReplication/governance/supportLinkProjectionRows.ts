@@ -82,12 +82,12 @@ export type HomeLifecycleProjectionRecord = Readonly<{
   authority_membership_id: string;
 }>;
 
-export class MalformedHomeLifecycleProjectionError extends Error {
-  override readonly name = 'MalformedHomeLifecycleProjectionError';
-  readonly code = 'home_lifecycle_projection_malformed';
+/** A stored projection row that its parser refuses; the message names which projection. */
+export class MalformedProjectionRowError extends Error {
+  override readonly name = 'MalformedProjectionRowError';
   readonly retryable = false;
-  constructor() {
-    super('Stored Home lifecycle projection is malformed');
+  constructor(readonly code: 'home_lifecycle_projection_malformed' | 'authority_membership_projection_malformed') {
+    super(code === 'home_lifecycle_projection_malformed' ? 'Stored Home lifecycle projection is malformed' : 'Stored authority membership projection is malformed');
   }
 }
 
@@ -103,7 +103,7 @@ function isHomeProjectionRow(row: HomeLifecycleProjectionRow): row is HomeLifecy
 
 /** The four values of a stored home lifecycle row; throws when the row and its record disagree. */
 export function parseHomeProjectionRow(row: HomeLifecycleProjectionRow, homeId: string): HomeLifecycleProjectionRecord {
-  if (!isHomeProjectionRow(row)) throw new MalformedHomeLifecycleProjectionError();
+  if (!isHomeProjectionRow(row)) throw new MalformedProjectionRowError('home_lifecycle_projection_malformed');
   // A text that is not JSON fails with the parser's own error.
   const record: unknown = JSON.parse(row.projectionJson);
   const exact =
@@ -115,7 +115,7 @@ export function parseHomeProjectionRow(row: HomeLifecycleProjectionRow, homeId: 
     linkGenerationPattern.test(row.generation) &&
     membershipIdPattern.test(row.authorityMembershipId) &&
     hasExactKeys(record, homeProjectionKeys);
-  if (!exact) throw new MalformedHomeLifecycleProjectionError();
+  if (!exact) throw new MalformedProjectionRowError('home_lifecycle_projection_malformed');
   return Object.freeze({ home_id: homeId, generation_u64: row.generation, lifecycle_state: row.lifecycleState, authority_membership_id: row.authorityMembershipId });
 }
 
@@ -131,15 +131,6 @@ export type MembershipProjectionRecord = Readonly<{
   capabilities: readonly (typeof membershipCapabilities)[number][];
   authority_state: (typeof membershipAuthorityStates)[number];
 }>;
-
-export class MalformedMembershipProjectionError extends Error {
-  override readonly name = 'MalformedMembershipProjectionError';
-  readonly code = 'authority_membership_projection_malformed';
-  readonly retryable = false;
-  constructor() {
-    super('Stored authority membership projection is malformed');
-  }
-}
 
 const isOneOf = (values: readonly string[], value: unknown): value is string => typeof value === 'string' && values.includes(value);
 
@@ -160,9 +151,9 @@ function isPresentMembership(record: unknown, membershipId: string, generation: 
 
 /** The present membership a stored row holds; further keys of its record are allowed and dropped. */
 export function parseMembershipProjectionRow(row: MembershipProjectionRow, membershipId: string): MembershipProjectionRecord {
-  if (typeof row.projectionJson !== 'string' || typeof row.generation !== 'string') throw new MalformedMembershipProjectionError();
+  if (typeof row.projectionJson !== 'string' || typeof row.generation !== 'string') throw new MalformedProjectionRowError('authority_membership_projection_malformed');
   const record: unknown = JSON.parse(row.projectionJson);
-  if (!isPresentMembership(record, membershipId, row.generation)) throw new MalformedMembershipProjectionError();
+  if (!isPresentMembership(record, membershipId, row.generation)) throw new MalformedProjectionRowError('authority_membership_projection_malformed');
   return Object.freeze({
     kind: 'present',
     membership_id: membershipId,

@@ -2,7 +2,7 @@
 // cache. Link generations are u64 decimal texts, compared by length and then as text, so no
 // value above the signed 64-bit range is ever clamped into a wrong order.
 import { sqlTable, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
-import type { HomeScopeKey } from '../../../core/contracts';
+import type { HomeScopeKey, SupportLinkAuthorityDescriptor } from '../../../core/contracts';
 import { initializeMemberGovernanceProjectionTable, memberGovernanceProjectionTableSql } from './memberGovernanceProjectionTable';
 import { sqliteDeviceGrantProjectionTableName, sqliteHomeSupportLinkProjectionTableName } from './supportLinkProjectionRows';
 
@@ -38,6 +38,22 @@ export const upsertLinkSql = `INSERT INTO ${linkTableSql} (home_id, authority_re
     OR (LENGTH(excluded.support_link_generation_u64) = LENGTH(support_link_generation_u64)
       AND excluded.support_link_generation_u64 > support_link_generation_u64)
     OR (excluded.support_link_generation_u64 = support_link_generation_u64 AND excluded.batch_id = batch_id)`;
+
+/** The ten values of a link row, in the column order of the upsert. */
+export function linkRowParams(descriptor: SupportLinkAuthorityDescriptor, batchId: string): SQLiteValue[] {
+  return [
+    descriptor.home_id,
+    descriptor.authority_realm_id,
+    descriptor.support_link_id,
+    descriptor.membership_id,
+    descriptor.membership_generation_u64,
+    descriptor.granted_target_person_id,
+    descriptor.support_link_generation_u64,
+    descriptor.status,
+    JSON.stringify(descriptor.permissions),
+    batchId,
+  ];
+}
 
 export const exactLinkSql = `SELECT membership_id, membership_generation_u64, granted_target_person_id,
   support_link_generation_u64, status, permissions_json, batch_id
