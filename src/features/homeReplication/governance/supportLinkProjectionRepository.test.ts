@@ -130,6 +130,28 @@ describe('SQLiteHomeSupportLinkProjectionRepository', () => {
     },
   );
 
+  it('fails the roster on a stored link id that is not text', async () => {
+    const database = await open();
+    const repository = new SQLiteHomeSupportLinkProjectionRepository(database);
+    await repository.materializeVerifiedBatch(verifiedLinkBatch(create('1')));
+    await database.runAsync(`UPDATE ${linkTable} SET support_link_id = CAST(support_link_id AS BLOB)`);
+    await expect(repository.listActiveDescriptors(supportLinkHome)).rejects.toThrow(exactly('Support-link roster coordinate is malformed'));
+  });
+
+  it('answers on a handle that cannot enumerate rows by name, or with the error state', async () => {
+    const database = await open();
+    await new SQLiteHomeSupportLinkProjectionRepository(database).materializeVerifiedBatch(verifiedLinkBatch(create('1')));
+    const rowless = new SQLiteHomeSupportLinkProjectionRepository({
+      execAsync: (sql) => database.execAsync(sql),
+      getFirstAsync: (sql, ...params) => database.getFirstAsync(sql, ...params),
+      runAsync: (sql, ...params) => database.runAsync(sql, ...params),
+    });
+    await expect(rowless.listActiveDescriptors(supportLinkHome)).rejects.toThrow(exactly('Support-link roster projection requires getAllAsync support'));
+    await expect(rowless.listActiveSupportLinksForPresentation(supportLinkHome)).rejects.toThrow(exactly('Support-link presentation requires getAllAsync support'));
+    expect(await rowless.readActiveSupportTargetStateForMembership(supportLinkHome, ids.supporterId)).toEqual({ kind: 'error' });
+    expect(await rowless.readExactDescriptor(coordinate)).not.toBeNull();
+  });
+
   it('refuses a batch the verifier did not return and writes nothing', async () => {
     const database = await open();
     const repository = new SQLiteHomeSupportLinkProjectionRepository(database);
