@@ -158,6 +158,8 @@ describe('SQLiteHomeSupportLinkProjectionRepository', () => {
     const copy = { ...verifiedLinkBatch(create('1')) };
     await expect(repository.materializeVerifiedBatch(copy)).rejects.toThrow(exactly('Support-link materialization requires a generated-verifier-branded batch'));
     await expect(repository.materializeVerifiedBatch(copy, true)).rejects.toThrow(exactly('Support-link materialization requires a generated-verifier-branded batch'));
+    await expect(database.withExclusiveTransactionAsync((tx) => repository.materializeVerifiedBatchInTransaction(tx, copy)))
+      .rejects.toThrow(exactly('Support-link materialization requires a generated-verifier-branded batch'));
     expect(await repository.hasExactVerifiedBatch(copy)).toBe(false);
     expect(await repository.readExactDescriptor(coordinate)).toBeNull();
   });

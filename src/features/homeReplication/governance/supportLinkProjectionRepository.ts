@@ -144,6 +144,8 @@ export class SQLiteHomeSupportLinkProjectionRepository {
 
   /** The upsert and, for a suspended or revoked descriptor, the purge, on the given handle. */
   async materializeVerifiedBatchInTransaction(transaction: SQLiteTransactionHandle, batch: VerifiedSupportLinkBatch): Promise<void> {
+    if (!isVerifiedSupportLinkBatch(batch)) fail('Support-link materialization requires a generated-verifier-branded batch');
+    await initializeSupportLinkProjection(transaction);
     const descriptor = descriptorOf(batch);
     await transaction.runAsync(upsertLinkSql, ...linkRowParams(descriptor, batch.batch.header.batch_id));
     // The purge follows what this batch says, whether or not its generation won the upsert.
