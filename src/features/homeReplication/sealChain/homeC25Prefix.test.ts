@@ -4,8 +4,8 @@ import { exactly } from '../../../test-support/exactMessage';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
-import { id32Of } from '../../../test-support/contracts/sealArtifactFixtures';
-import { chainScope, chainSealAlias, linkedChainRequests, type ChainRequest } from '../../../test-support/homeReplication/sealChainFixtures';
+import { id32Of, pairingCapacityStatusSealArtifactFixture } from '../../../test-support/contracts/sealArtifactFixtures';
+import { chainRequestOf, chainScope, chainSealAlias, linkedChainRequests, type ChainRequest } from '../../../test-support/homeReplication/sealChainFixtures';
 import { initializeHomeC25Coordinator, sqliteHomeC25ReservationTableName } from './homeC25ChainSchema';
 import { withHomeC25ExclusiveTransaction, type HomeC25TransactionCapability } from './homeC25ExclusiveTransaction';
 import { exportReadyHomeC25PrefixBeforeRecord, exportReadyHomeC25PrefixForFutureRecord, homeC25PrefixCanonicalBytes, type HomeC25PrefixRecord } from './homeC25PrefixExport';
@@ -82,6 +82,14 @@ describe('chain prefixes', () => {
   ])('refuses to export before %s', async (_name, ready, target) => {
     const host = await hostChain([genesis, first, second], ready);
     await expect(exportBefore(host, target())).rejects.toThrow(exactly('c25 prefix export target is not a retained ready device-grant record'));
+  });
+
+  it('refuses to export before a ready pairing-capacity record, which is not a device grant', async () => {
+    const record = pairingCapacityStatusSealArtifactFixture().seal_record as Record<string, unknown>;
+    const pairing = chainRequestOf({ ...record, predecessor: { state: 'present', record_hash: first.recordHash } });
+    const host = await hostChain([genesis, first, pairing]);
+    await expect(exportBefore(host, pairing.recordHash)).rejects.toThrow(exactly('c25 prefix export target is not a retained ready device-grant record'));
+    expect((await exportBefore(host, first.recordHash)).records).toEqual([recordOf(genesis)]);
   });
 
   it('exports the whole ready chain for a future record', async () => {
