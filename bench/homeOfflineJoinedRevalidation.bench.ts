@@ -18,7 +18,7 @@ import {
   sqliteOfflineHomeJoinGovernanceReceiptTableName,
   type HomeRecord,
 } from '../src/features/homeLifecycle';
-import { deviceGrantProjectionTableName, issuePreMembershipAdmissionCapability, sqliteHomeC25ReservationTableName } from '../src/features/homeReplication';
+import { sqliteDeviceGrantProjectionTableName, issuePreMembershipAdmissionCapability, sqliteHomeC25ReservationTableName } from '../src/features/homeReplication';
 import { createOfflineHomeJoinAuthorityVerifier } from '../src/features/offlineHomeJoin';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { offlineJoinAdmissionCase, offlineJoinedAuthority } from '../src/test-support/homeReplication/offlineJoinAdmissionFixtures';
@@ -48,7 +48,7 @@ async function floorReads(database: ManagedSQLiteDatabase): Promise<void> {
       homeId, authorityRealmId, authority.deviceGrantId, authority.deviceGrantGeneration);
     await tx.getAllAsync!(`SELECT * FROM ${sqliteHomeC25ReservationTableName} WHERE home_id = ? AND authority_realm_id = ? ORDER BY ordinal`, homeId, authorityRealmId);
     await tx.getFirstAsync('SELECT * FROM nuvra_home_governance_selected_tip_v2 WHERE home_id = ? AND authority_realm_id = ?', homeId, authorityRealmId);
-    await tx.getFirstAsync(`SELECT * FROM ${deviceGrantProjectionTableName} WHERE home_id = ? AND authority_realm_id = ?`, homeId, authorityRealmId);
+    await tx.getFirstAsync(`SELECT * FROM ${sqliteDeviceGrantProjectionTableName} WHERE home_id = ? AND authority_realm_id = ?`, homeId, authorityRealmId);
   });
 }
 

@@ -41,7 +41,6 @@ export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncMateriali
 export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSyncProductionErrors';
 export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
 export { createRetryableHomeSyncProductionLoader } from './carriers/retryableHomeSyncProductionLoader';
-export { noHomeSupportLinks } from './governance/homeSupportLinkProjection';
 export { encodeHomeSyncTransportCertificate, encodeHomeSyncTransportTbsCertificate } from './security/homeSyncTransportCertificateLayout';
 export { validateHomeSyncTransportCertificate } from './security/homeSyncTransportCertificate';
 export { validateHomeSyncP256Descriptor } from './security/homeSyncP256Key';
@@ -117,7 +116,6 @@ export {
   issuePreMembershipAdmissionCapability,
   type PreMembershipAdmission,
 } from './governance/preMembershipAdmissionCapability';
-export { deviceGrantProjectionTableName } from './governance/deviceGrantProjectionSchema';
 export { hasCurrentSealedReadyPreMembershipAdmission } from './governance/sealedReadyPreMembershipAdmission';
 export {
   SQLiteDeviceGrantGovernanceRepository,
@@ -137,3 +135,8 @@ export { openGovernanceBatchDelivery, type GovernanceDeliveryOpenInput } from '.
 export { sealGovernanceBatchDelivery, type GovernanceDeliverySealRequest } from './governance/governanceDeliverySeal';
 // Governance recovery journal
 export { governanceRecoveryJournalServices } from './governance/governanceRecoveryJournalServices';
+// Support-link projection, governance projection rows and seal-chain prefixes.
+export { homeSupportLinksOver } from './governance/homeSupportLinkProjection';
+export { sqliteDeviceGrantProjectionTableName } from './governance/supportLinkProjectionRows';
+export { exportReadyHomeC25PrefixBeforeRecord, exportReadyHomeC25PrefixForFutureRecord, type HomeC25Prefix } from './sealChain/homeC25PrefixExport';
+export { markVerifiedHomeC25PrefixReady, reserveVerifiedHomeC25Prefix, type HomeC25ReservedPrefix } from './sealChain/homeC25PrefixImport';

@@ -75,6 +75,8 @@ export type SupportLinkFixtureOptions = {
   readonly core?: Readonly<Record<string, unknown>>;
   /** Replaces the mutation digest listed in the header (the header digest is recomputed). */
   readonly entryDigest?: string;
+  /** The header's batch id; defaults to the fixture batch id. */
+  readonly batchId?: string;
 };
 
 const defaultNext: Readonly<Record<SupportLinkMutationTag, Partial<SupportLinkAuthorityDescriptor>>> = {
@@ -124,7 +126,7 @@ export function signedSupportLinkBatchFixture(options: SupportLinkFixtureOptions
     home_id: ids.homeId,
     authority_realm_id: ids.realmId,
     recovery_generation_u64: ids.recoveryGeneration,
-    batch_id: ids.batchId,
+    batch_id: options.batchId ?? ids.batchId,
     initial_prior_head: ids.initialHead,
     first_epoch_u64: ids.firstEpoch,
   }, [mutation]);

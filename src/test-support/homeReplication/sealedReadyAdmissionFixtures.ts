@@ -8,7 +8,8 @@ import { buildDeviceGrantGovernanceCommittedUnsealed } from '../../core/contract
 import type { DeviceGrantGovernanceBatch } from '../../core/contracts';
 import { initializeGovernanceStorage } from '../../features/homeReplication/governanceStorage/governanceStorageInitialize';
 import { selectedTipTable } from '../../features/homeReplication/governanceStorage/governanceStorageSchema';
-import { deviceGrantProjectionTableName, initializeDeviceGrantProjection } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
+import { initializeDeviceGrantProjection } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
+import { sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/supportLinkProjectionRows';
 import { initializeHomeC25Coordinator } from '../../features/homeReplication/sealChain/homeC25ChainSchema';
 import { withHomeC25ExclusiveTransaction } from '../../features/homeReplication/sealChain/homeC25ExclusiveTransaction';
 import { markHomeC25RecordReady, reserveHomeC25Record } from '../../features/homeReplication/sealChain/homeC25SealChain';
@@ -22,7 +23,7 @@ import { insertRow, tipRowValues } from './governanceStorageFixtures';
 
 type Json = Record<string, unknown>;
 const admissionSealAlias = `seal_${'d'.repeat(64)}`;
-const grantTableSql = sqlTable(deviceGrantProjectionTableName);
+const grantTableSql = sqlTable(sqliteDeviceGrantProjectionTableName);
 
 export type SealedReadyAdmission = Readonly<{
   database: ManagedSQLiteDatabase;

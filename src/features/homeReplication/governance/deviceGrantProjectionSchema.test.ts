@@ -5,10 +5,11 @@ import { createTestDatabaseManager } from '../../../test-support/database/nodeDa
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
 import { exactly } from '../../../test-support/exactMessage';
-import { deviceGrantProjectionTableName, initializeDeviceGrantProjection, readDeviceGrantTrust } from './deviceGrantProjectionSchema';
+import { initializeDeviceGrantProjection, readDeviceGrantTrust } from './deviceGrantProjectionSchema';
+import { sqliteDeviceGrantProjectionTableName } from './supportLinkProjectionRows';
 
 const key = { homeId: `home_${'1'.repeat(64)}`, authorityRealmId: `realm_${'2'.repeat(64)}`, grantId: 'grant_a' };
-const tableSql = sqlTable(deviceGrantProjectionTableName);
+const tableSql = sqlTable(sqliteDeviceGrantProjectionTableName);
 
 async function openWithRow(temp: ReturnType<ReturnType<typeof useTempSQLite>>, trustState: string, authorized = 1): Promise<ManagedSQLiteDatabase> {
   const database = await createTestDatabaseManager(temp).openPrivate(HOME_DATA_DATABASE);

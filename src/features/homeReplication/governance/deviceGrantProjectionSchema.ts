@@ -3,9 +3,9 @@
 // projection. Readers judge a grant only from a row whose every column is within its bound; a
 // row out of bounds is a fault, never read as "absent".
 import { sqlTable, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
+import { sqliteDeviceGrantProjectionTableName } from './supportLinkProjectionRows';
 
-export const deviceGrantProjectionTableName = 'nuvra_home_device_grant_projection_v1';
-const grantTableSql = sqlTable(deviceGrantProjectionTableName);
+const grantTableSql = sqlTable(sqliteDeviceGrantProjectionTableName);
 
 /** The create statement; every text column carries its byte bound. */
 export const deviceGrantProjectionTableSql = `CREATE TABLE IF NOT EXISTS ${grantTableSql} (
@@ -54,7 +54,7 @@ const U64 = /^(0|[1-9][0-9]{0,19})$/u;
 
 /** The grant's trust state as projected now; throws on a row out of bounds. */
 export async function readDeviceGrantTrust(database: Reads, key: DeviceGrantProjectionKey): Promise<DeviceGrantTrust> {
-  if ((await database.getFirstAsync<{ found: SQLiteValue }>(tableExistsSql, deviceGrantProjectionTableName)) === null) return { kind: 'absent' };
+  if ((await database.getFirstAsync<{ found: SQLiteValue }>(tableExistsSql, sqliteDeviceGrantProjectionTableName)) === null) return { kind: 'absent' };
   // The key is the primary key: at most one row.
   const row = await database.getFirstAsync<{ generation: SQLiteValue; trust_state: SQLiteValue; authorized: SQLiteValue }>(
     boundedTrustSql,

@@ -2,7 +2,7 @@
 // first, so no decision rests on a row that does not match its own seal record. Writes only
 // append a reservation at the tip or move one, in chain order, from reserved to ready.
 import type { SQLiteTransactionHandle } from '../../../core/storage';
-import { inspectHomeC25SealRecord, requireHomeC25Digest } from '../seal/homeC25SealRecordInspection';
+import { inspectHomeC25SealRecord, requireHomeC25Digest, type HomeC25SealInspection } from '../seal/homeC25SealRecordInspection';
 import { HomeC25ChainError } from './homeC25ChainErrors';
 import { homeC25ReservationTableSql, type HomeC25Reservation } from './homeC25ChainSchema';
 import {
@@ -29,6 +29,22 @@ function insertedId(result: { lastInsertRowId?: unknown; lastInsertRowid?: unkno
   return id;
 }
 
+/** Appends one reserved row of an inspected record; the caller has checked that it follows the tip. */
+export async function insertReservedHomeC25Row(handle: SQLiteTransactionHandle, request: HomeC25ReserveRequest, inspection: HomeC25SealInspection): Promise<number> {
+  const result = await handle.runAsync(
+    insertSql,
+    request.scope.homeId,
+    request.scope.authorityRealmId,
+    request.sealAlias,
+    inspection.profile,
+    inspection.coordinateJson,
+    inspection.predecessorRecordHash,
+    request.recordHash,
+    inspection.sealRecordJson,
+  );
+  return insertedId(result);
+}
+
 export async function reserveHomeC25Record(handle: SQLiteTransactionHandle, request: HomeC25ReserveRequest): Promise<HomeC25Reservation> {
   const inspection = inspectHomeC25SealRecord(request);
   const isValidStored = storedRowCheckOn(handle);
@@ -41,18 +57,7 @@ export async function reserveHomeC25Record(handle: SQLiteTransactionHandle, requ
   const tip = chain.at(-1);
   if (tip === undefined && inspection.predecessorRecordHash !== null) throw new HomeC25ChainError('missing_predecessor');
   if (tip !== undefined && inspection.predecessorRecordHash !== tip.recordHash) throw new HomeC25ChainError('predecessor_not_tip');
-  const result = await handle.runAsync(
-    insertSql,
-    request.scope.homeId,
-    request.scope.authorityRealmId,
-    request.sealAlias,
-    inspection.profile,
-    inspection.coordinateJson,
-    inspection.predecessorRecordHash,
-    request.recordHash,
-    inspection.sealRecordJson,
-  );
-  const id = insertedId(result);
+  const id = await insertReservedHomeC25Row(handle, request, inspection);
   const stored = (await loadValidatedScopeChain(handle, request.scope, request.sealAlias)).find((row) => row.ordinal === id);
   if (stored === undefined || !isExactHomeC25Reservation(stored, request, inspection, isValidStored)) throw new HomeC25ChainError('persistence_diverged');
   return stored;

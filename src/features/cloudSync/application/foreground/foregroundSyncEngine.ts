@@ -17,7 +17,7 @@ import { composeHomeSyncRuntime } from '../runtime/homeSyncRuntimeComposition';
 import type { MemberCommandSource } from '../runtime/mobileSyncRuntimePass';
 import type { MoodEntrySyncCommandPort } from './moodEntrySyncCommandPort';
 import { connectSymbolRecencyCloudOutboxPort } from '../outbox/symbolRecencyCloudOutbox';
-import { createHomeSyncDualWrite, HomeSyncProductionCompositionUnavailableError, noHomeSupportLinks } from '../../../homeReplication';
+import { createHomeSyncDualWrite, HomeSyncProductionCompositionUnavailableError, homeSupportLinksOver } from '../../../homeReplication';
 import { createForegroundSupportWrites } from '../supportWrites/foregroundSupportWrites';
 import { lazyHomeSyncProducer, type LoadHomeSyncProduction } from '../runtime/homeSyncProductionLoading';
 import type { SyncCycleAuthorityPort } from '../outbox/syncCycleAuthority';
@@ -142,6 +142,7 @@ function supportWritesOf(
     homeScopeKey: HomeScopeKey;
     journal: HomeSyncRuntime['stores']['journal'];
     sweepDue: () => Promise<void>;
+    database: JsonStateDatabase;
   }>,
 ): SupportCommandWrites {
   const { runtime } = running;
@@ -154,7 +155,7 @@ function supportWritesOf(
     homeScopeKey: running.homeScopeKey,
     readAuthorizedHome: options.readAuthorizedHome ?? (() => null),
     readLocalActorContext: () => options.localContext.getActiveLocalContext(),
-    supportLinks: noHomeSupportLinks,
+    supportLinks: homeSupportLinksOver(running.database),
     readCurrentSnapshot: async () => (await runtime.snapshot(false)).bootSnapshot,
     recurrence: { prepare: options.checklistRecurrence.prepare, sweepDue: running.sweepDue, journal: running.journal },
     ...(options.readCalendarOutboundWriteTarget === undefined ? {} : { readCalendarOutboundWriteTarget: options.readCalendarOutboundWriteTarget }),
@@ -219,7 +220,7 @@ export function createHomeForegroundSyncController(input: HomeForegroundSyncInpu
   }
   cycles.start();
 
-  const supportWrites = supportWritesOf(options, { runtime, cycles, generateOpId, homeScopeKey, journal: stores.journal, sweepDue: () => writes.sweepChecklistRecurrenceRecovery() });
+  const supportWrites = supportWritesOf(options, { runtime, cycles, generateOpId, homeScopeKey, journal: stores.journal, sweepDue: () => writes.sweepChecklistRecurrenceRecovery(), database: input.database });
 
   const running: ForegroundSyncControllerRecord = {
     ...writes,

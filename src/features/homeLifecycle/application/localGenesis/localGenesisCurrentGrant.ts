@@ -5,12 +5,12 @@
 // capabilities and the device grant is trusted: a revoked grant or a suspended membership ends
 // every purpose, however complete the genesis.
 import { sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../../../../core/storage';
-import { deviceGrantProjectionTableName, type HomeGenesisProjection } from '../../../homeReplication';
+import { sqliteDeviceGrantProjectionTableName, type HomeGenesisProjection } from '../../../homeReplication';
 import { failLocalGenesisAuthority, genesisAuthorityFields } from './localGenesisAuthorityCandidate';
 
 export const memberGovernanceProjectionTableName = 'nuvra_home_member_governance_projection_v1';
 const memberTableSql = sqlTable(memberGovernanceProjectionTableName);
-const grantTableSql = sqlTable(deviceGrantProjectionTableName);
+const grantTableSql = sqlTable(sqliteDeviceGrantProjectionTableName);
 const tableExistsSql = "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ? LIMIT 1";
 const PROJECTION_JSON_BOUND = 65536;
 
@@ -60,7 +60,7 @@ async function membershipRow(database: LocalGenesisGovernanceReads, projection: 
 }
 
 async function grantRow(database: LocalGenesisGovernanceReads, projection: HomeGenesisProjection, grantId: string) {
-  if (!(await hasTable(database, deviceGrantProjectionTableName))) return null;
+  if (!(await hasTable(database, sqliteDeviceGrantProjectionTableName))) return null;
   const row = await database.getFirstAsync<{ generation: SQLiteValue; trust_state: SQLiteValue }>(
     `SELECT generation, trust_state FROM ${grantTableSql} WHERE home_id = ? AND authority_realm_id = ? AND grant_id = ?`,
     projection.homeScopeKey.homeId,
