@@ -127,3 +127,9 @@ export async function governanceChainState(database: ManagedSQLiteDatabase): Pro
     quarantine: quarantine.map((row) => row.reason),
   };
 }
+
+/** A home data database ready for acceptances: the genesis local state's tables and the sealed genesis row. */
+export async function prepareSealedGovernanceHome(database: ManagedSQLiteDatabase, row: SealedGenesisRow = {}): Promise<void> {
+  await initializeHomeGenesisLocalState(database);
+  await insertSealedGenesis(database, row);
+}

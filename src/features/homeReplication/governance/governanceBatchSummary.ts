@@ -3,6 +3,7 @@
 // the stored envelope can never say something other than the columns stored beside it.
 import { contractExtraIdentifierPatterns, contractIdentifierPatterns, isU64String, u64Maximum, type HomeScopeKey } from '../../../core/contracts';
 import { utf8ByteLength } from '../../../core/diagnostics';
+import { isObjectRecord } from '../../../core/parsing';
 import { canonicalEnvelopeMaxBytes } from '../governanceStorage/governanceStorageSchema';
 
 export type VerifiedGovernanceBatchSummary = Readonly<{
@@ -127,10 +128,10 @@ function parseEnvelope(text: string): unknown {
 
 /** The envelope names exactly this batch: the eleven keys, each value of its type and equal. */
 export function exactEnvelopeMatches(envelope: unknown, snapshot: GovernanceBatchSnapshot): boolean {
-  if (typeof envelope !== 'object' || envelope === null || Array.isArray(envelope)) return false;
+  if (!isObjectRecord(envelope)) return false;
   const keys = Object.keys(envelope).sort();
   if (keys.length !== canonicalBatchEnvelopeKeys.length || keys.some((key, index) => key !== canonicalBatchEnvelopeKeys[index])) return false;
-  const record = envelope as Record<string, unknown>;
+  const record = envelope;
   return (
     record.schema_version === 1 &&
     record.home_id === snapshot.homeId &&

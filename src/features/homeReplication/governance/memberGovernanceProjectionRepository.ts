@@ -3,6 +3,7 @@
 // statements, and the active persons join the persons of the home's sealed genesis, which count
 // as active until a batch first projects them.
 import { canonicalHomeGenesisJson, contractIdentifierPatterns, isVerifiedMemberGovernanceBatch, memberGovernanceRoles, type HomeScopeKey } from '../../../core/contracts';
+import { isObjectRecord, type PlainRecord } from '../../../core/parsing';
 import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
 import { sqliteHomeGenesisAggregateTableName } from '../genesisLocalState/homeGenesisLocalStateSchema';
 import { createMemberProjectionTableSql, memberProjectionTableSql, upsertMemberProjectionRows } from './memberGovernanceProjectionRows';
@@ -41,12 +42,11 @@ const activeJsonSql = `SELECT projection_json FROM ${memberProjectionTableSql} W
 const personStateSql = `SELECT generation, presence, projection_json FROM ${memberProjectionTableSql} WHERE home_id = ? AND authority_realm_id = ? AND aggregate_kind = 'person' AND aggregate_id = ? LIMIT 1`;
 const discoverySql = `SELECT projection_json FROM ${memberProjectionTableSql} WHERE home_id = ? AND authority_realm_id = ? AND aggregate_kind = 'local_discovery_secret' LIMIT 1`;
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const roles: readonly string[] = memberGovernanceRoles;
 
-function parseJsonObject(text: string): Record<string, unknown> | null {
+function parseJsonObject(text: string): PlainRecord | null {
   const value: unknown = JSON.parse(text);
-  return isObject(value) ? value : null;
+  return isObjectRecord(value) ? value : null;
 }
 
 function supportHomePersonOf(row: Row): string | null {
@@ -57,7 +57,7 @@ function supportHomePersonOf(row: Row): string | null {
   } catch {
     // A membership that does not parse is as malformed as one of another role.
   }
-  if (!isObject(record) || typeof record.role !== 'string' || !roles.includes(record.role) || typeof record.home_person_id !== 'string') {
+  if (!isObjectRecord(record) || typeof record.role !== 'string' || !roles.includes(record.role) || typeof record.home_person_id !== 'string') {
     throw new MemberGovernanceProjectionError('malformed_membership');
   }
   return record.role === 'support' ? record.home_person_id : null;
