@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ManagedSQLiteDatabase, SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
+import type { ManagedSQLiteDatabase, SQLiteRunResult, SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { exactly } from '../../../test-support/exactMessage';
 import {
@@ -13,7 +13,7 @@ import {
   linkedGovernanceBatches,
   openGovernanceBatchDatabase,
 } from '../../../test-support/homeReplication/governanceBatchFixtures';
-import { createLegacyTables, insertRow, tables, tipRowValues } from '../../../test-support/homeReplication/governanceStorageFixtures';
+import { batchRowValues, createLegacyTables, insertRow, tables, tipRowValues } from '../../../test-support/homeReplication/governanceStorageFixtures';
 import { batchDigestIndex, batchIdIndex, batchScopeEpochIndex } from '../governanceStorage/governanceStorageSchema';
 import { SQLiteHomeGovernanceBatchRepository, type VerifiedGovernanceBatchSummary } from './governanceBatchRepository';
 
@@ -26,14 +26,27 @@ function reorderedEnvelope(batch: VerifiedGovernanceBatchSummary): string {
   return JSON.stringify(Object.fromEntries(entries));
 }
 
-/** A handle over the database whose transactions note every listing statement they run. */
-function recordingListings(database: ManagedSQLiteDatabase, statements: string[]): Pick<ManagedSQLiteDatabase, 'execAsync' | 'getFirstAsync' | 'getAllAsync' | 'runAsync' | 'withExclusiveTransactionAsync'> {
-  const recording = (tx: SQLiteTransactionHandle): SQLiteTransactionHandle => ({
+type Intercepts = Readonly<{
+  listed?: (sql: string) => void;
+  /** Runs on the transaction before the statement, as a writer outside the handle's chain would. */
+  beforeRun?: (sql: string, tx: SQLiteTransactionHandle) => Promise<void>;
+  result?: (result: SQLiteRunResult) => SQLiteRunResult;
+}>;
+
+type Handle = ConstructorParameters<typeof SQLiteHomeGovernanceBatchRepository>[0];
+
+/** The database with its transactions' statements seen, or preceded, by the intercepts. */
+function intercepted(database: ManagedSQLiteDatabase, intercepts: Intercepts): Handle {
+  const within = (tx: SQLiteTransactionHandle): SQLiteTransactionHandle => ({
     execAsync: (sql) => tx.execAsync(sql),
     getFirstAsync: (sql, ...params) => tx.getFirstAsync(sql, ...params),
-    runAsync: (sql, ...params) => tx.runAsync(sql, ...params),
+    runAsync: async (sql: string, ...params: SQLiteValue[]) => {
+      await intercepts.beforeRun?.(sql, tx);
+      const result = await tx.runAsync(sql, ...params);
+      return intercepts.result?.(result) ?? result;
+    },
     getAllAsync: (sql: string, ...params: SQLiteValue[]) => {
-      statements.push(sql);
+      intercepts.listed?.(sql);
       return tx.getAllAsync!(sql, ...params);
     },
   }) as SQLiteTransactionHandle;
@@ -42,8 +55,8 @@ function recordingListings(database: ManagedSQLiteDatabase, statements: string[]
     getFirstAsync: (sql, ...params) => database.getFirstAsync(sql, ...params),
     getAllAsync: (sql, ...params) => database.getAllAsync(sql, ...params),
     runAsync: (sql, ...params) => database.runAsync(sql, ...params),
-    withExclusiveTransactionAsync: (work) => database.withExclusiveTransactionAsync((tx) => work(recording(tx))),
-  } as Pick<ManagedSQLiteDatabase, 'execAsync' | 'getFirstAsync' | 'getAllAsync' | 'runAsync' | 'withExclusiveTransactionAsync'>;
+    withExclusiveTransactionAsync: (work) => database.withExclusiveTransactionAsync((tx) => work(within(tx))),
+  } as Handle;
 }
 
 describe('SQLiteHomeGovernanceBatchRepository', () => {
@@ -164,7 +177,7 @@ describe('SQLiteHomeGovernanceBatchRepository', () => {
   it('runs acceptances started together one after the other, each on the tip the one before left', async () => {
     // Inside a caller's transaction nothing but the handle's chain keeps two acceptances apart.
     const inline = (tx: SQLiteTransactionHandle) => ({ ...tx, getAllAsync: tx.getAllAsync!, withExclusiveTransactionAsync: <T>(work: (handle: SQLiteTransactionHandle) => Promise<T>) => work(tx) });
-    const cases: [string, (database: ManagedSQLiteDatabase, run: (handle: ConstructorParameters<typeof SQLiteHomeGovernanceBatchRepository>[0]) => Promise<unknown>) => Promise<unknown>][] = [
+    const cases: [string, (database: ManagedSQLiteDatabase, run: (handle: Handle) => Promise<unknown>) => Promise<unknown>][] = [
       ['the database', (database, run) => run(database)],
       ['a transaction the caller holds', (database, run) => database.withExclusiveTransactionAsync((tx) => run(inline(tx)))],
     ];
@@ -180,10 +193,47 @@ describe('SQLiteHomeGovernanceBatchRepository', () => {
     }
   });
 
+  it('proves each write by reading back: a writer outside the chain between the lookups and the writes is evidence', async () => {
+    const batch = governanceBatchSummary(1);
+    const foreign = governanceBatchSummary(2);
+    const isBatchInsert = (sql: string) => sql.startsWith('INSERT OR IGNORE INTO "nuvra_home_governance_batch_v2"');
+    const isTipMove = (sql: string) => sql.startsWith('UPDATE "nuvra_home_governance_selected_tip_v2"');
+    const cases: { name: string; intercepts: Intercepts; outcome: string; evidence: string[]; tip: ReturnType<typeof tipAt> }[] = [
+      { name: 'changes as a big integer', intercepts: { result: (result) => ({ ...result, changes: BigInt(result.changes) as unknown as number }) }, outcome: 'accepted_non_authoritative', evidence: [], tip: tipAt('2', batch.terminalHead) },
+      {
+        name: 'another batch stored at the coordinate first',
+        intercepts: { beforeRun: async (sql, tx) => { if (isBatchInsert(sql)) await insertRow(tx as ManagedSQLiteDatabase, tables.batch, batchRowValues(9, { first_epoch: '2', terminal_epoch: '2', batch_id: foreign.batchId, batch_digest: foreign.batchDigest })); } },
+        outcome: 'evidence_recorded_scope_quarantined',
+        evidence: ['post_insert_integrity_divergence'],
+        tip: tipAt('2', batch.terminalHead),
+      },
+      {
+        name: 'the tip moved elsewhere first',
+        intercepts: { beforeRun: async (sql, tx) => { if (isTipMove(sql)) await tx.runAsync('UPDATE "nuvra_home_governance_selected_tip_v2" SET selected_head = ?', foreign.terminalHead); } },
+        outcome: 'evidence_recorded_scope_quarantined',
+        evidence: ['selected_tip_cas_lost'],
+        tip: tipAt('1', foreign.terminalHead),
+      },
+      {
+        name: 'the tip moved to this very batch first',
+        intercepts: { beforeRun: async (sql, tx) => { if (isTipMove(sql)) await tx.runAsync('UPDATE "nuvra_home_governance_selected_tip_v2" SET selected_epoch = ?, selected_head = ?', '2', batch.terminalHead); } },
+        outcome: 'exact_replay_non_authoritative',
+        evidence: [],
+        tip: tipAt('2', batch.terminalHead),
+      },
+    ];
+    for (const { name, intercepts, outcome, evidence, tip } of cases) {
+      const { database } = await sealedHome();
+      expect(await new SQLiteHomeGovernanceBatchRepository(intercepted(database, intercepts)).acceptVerifiedBatch(batch), name).toBe(outcome);
+      const state = await governanceChainState(database);
+      expect([state.evidence, state.quarantine, state.tip], name).toEqual([evidence, evidence.map((reason) => `governance_${reason}`), tip]);
+    }
+  });
+
   it('looks collisions up through their three partial indexes', async () => {
     const { database } = await sealedHome();
     const statements: string[] = [];
-    const repository = new SQLiteHomeGovernanceBatchRepository(recordingListings(database, statements));
+    const repository = new SQLiteHomeGovernanceBatchRepository(intercepted(database, { listed: (sql) => statements.push(sql) }));
     await repository.acceptVerifiedBatch(governanceBatchSummary(1));
     const lookups = statements.filter((sql) => sql.includes('INDEXED BY'));
     expect(lookups).toHaveLength(3);
