@@ -8,7 +8,8 @@ import { composeMemberGovernanceBatch, type MemberGovernanceComposition, type Me
 import type { MemberGovernanceSubordinateChange } from '../../core/contracts/governance/memberGovernanceSchema';
 import type { MemberGovernanceVerificationAuthority, VerifiedMemberGovernanceBatch } from '../../core/contracts/governance/memberGovernanceVerify';
 import { createTestContractCryptoPort, createTestP256Signer } from '../security/contractCryptoPort';
-import { governanceScope } from './governanceBatchFixtures';
+import type { VerifiedGovernanceBatchSummary } from '../../features/homeReplication/governance/governanceBatchSummary';
+import { canonicalEnvelopeOf, governanceScope } from './governanceBatchFixtures';
 
 const utf8 = new TextEncoder();
 const hex64 = (seed: string) => Array.from(sha256(utf8.encode(seed)), (byte) => byte.toString(16).padStart(2, '0')).join('');
@@ -42,6 +43,9 @@ export type MemberBatchRequest = Readonly<{
   /** A membership's role; "member" unless given. */
   role?: string;
   subordinateChanges?: readonly MemberGovernanceSubordinateChange[];
+  /** Where the batch continues the chain; a head of its own at epoch "2" unless given. */
+  initialPriorHead?: string;
+  firstEpoch?: string;
 }>;
 
 type Projection = { readonly kind: 'absent' } | ({ readonly kind: 'present'; readonly generation_u64: string } & Record<string, unknown>);
@@ -80,8 +84,8 @@ function compositionOf(request: MemberBatchRequest): MemberGovernanceComposition
     authorityRealmId: governanceScope.authorityRealmId,
     recoveryGenerationU64: '0',
     batchId: bytes32(`batch:${request.batch}`),
-    initialPriorHead: bytes32(`head:${request.batch}`),
-    firstEpochU64: '2',
+    initialPriorHead: request.initialPriorHead ?? bytes32(`head:${request.batch}`),
+    firstEpochU64: request.firstEpoch ?? '2',
     tag: request.tag,
     primaryId: isPerson ? memberPersonIdOf(request.subject) : memberMembershipIdOf(request.subject),
     priorGeneration: priorGeneration === null ? { kind: 'absent' } : { kind: 'generation', generation_u64: priorGeneration },
@@ -129,4 +133,22 @@ export function verifiedMemberBatch(request: MemberBatchRequest): VerifiedMember
     verifyExactPrimaryPrior: () => true,
   };
   return composeMemberGovernanceBatch(composition, provider, authority);
+}
+
+/** The summary the batch acceptance's caller fills from a verified member batch. */
+export function summaryOfMemberBatch(verified: VerifiedMemberGovernanceBatch): VerifiedGovernanceBatchSummary {
+  const { header } = verified.batch;
+  const fields = {
+    schemaVersion: 1 as const,
+    homeScopeKey: { homeId: header.home_id, authorityRealmId: header.authority_realm_id },
+    recoveryGeneration: header.recovery_generation_u64,
+    batchId: header.batch_id,
+    batchDigest: verified.batch.header_digest,
+    initialPriorHead: header.initial_prior_head,
+    firstEpoch: header.first_epoch_u64,
+    eventCount: 2 as const,
+    terminalEpoch: verified.c25BarrierInputs.finalEpochU64,
+    terminalHead: verified.terminalGovernanceHead,
+  };
+  return { ...fields, canonicalEnvelopeBytes: canonicalEnvelopeOf(fields) };
 }

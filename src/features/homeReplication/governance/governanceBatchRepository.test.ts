@@ -145,8 +145,13 @@ describe('SQLiteHomeGovernanceBatchRepository', () => {
     expect(await database.getAllAsync("SELECT name FROM sqlite_master WHERE name LIKE 'nuvra_home_governance_%'")).toEqual([]);
   });
 
-  it('needs a sealed genesis or a tip, never changes a tip by seeding, and stops at the last epoch', async () => {
-    const noGenesis = new SQLiteHomeGovernanceBatchRepository(await openGovernanceBatchDatabase(temp()));
+  it('needs exclusive transactions and a sealed genesis or a tip, never changes a tip by seeding, and stops at the last epoch', async () => {
+    const bare = await openGovernanceBatchDatabase(temp());
+    const { withExclusiveTransactionAsync: _dropped, ...withoutTransactions } = bare;
+    const noTransactions = new SQLiteHomeGovernanceBatchRepository(withoutTransactions);
+    await expect(noTransactions.acceptVerifiedBatch(governanceBatchSummary(1))).rejects.toThrow(exactly('Governance storage requires exclusive SQLite transaction support'));
+    expect(() => noTransactions.withExclusiveTransaction(async () => undefined)).toThrow(exactly('Governance acceptance requires exclusive SQLite transaction support'));
+    const noGenesis = new SQLiteHomeGovernanceBatchRepository(bare);
     await expect(noGenesis.acceptVerifiedBatch(governanceBatchSummary(1))).rejects.toThrow(exactly('Governance batch requires a sealed genesis selected tip'));
     const shortHead = await openGovernanceBatchDatabase(temp());
     await insertSealedGenesis(shortHead, { terminalGovernanceHead: genesisHead.slice(1) });

@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { canonicalHomeGenesisJson } from '../../../core/contracts';
-import type { ManagedSQLiteDatabase, SQLiteValue } from '../../../core/storage';
+import type { ManagedSQLiteDatabase, SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { exactly } from '../../../test-support/exactMessage';
-import { governanceScope, insertSealedGenesis, openGovernanceBatchDatabase } from '../../../test-support/homeReplication/governanceBatchFixtures';
+import { genesisHead, governanceChainState, governanceScope, insertSealedGenesis, openGovernanceBatchDatabase } from '../../../test-support/homeReplication/governanceBatchFixtures';
 import {
   homePersonChange,
   memberHomePersonIdOf,
   memberMembershipIdOf,
   memberPersonIdOf,
   verifiedMemberBatch,
+  summaryOfMemberBatch,
   type MemberBatchRequest,
 } from '../../../test-support/homeReplication/memberGovernanceBatchFixtures';
+import { SQLiteHomeGovernanceBatchRepository, type VerifiedGovernanceBatchSummary } from './governanceBatchRepository';
 import { SQLiteMemberGovernanceProjectionRepository, sqliteMemberGovernanceProjectionTableName } from './memberGovernanceProjectionRepository';
 
 const table = sqliteMemberGovernanceProjectionTableName;
@@ -143,6 +145,26 @@ describe('SQLiteMemberGovernanceProjectionRepository', () => {
     await expect(unlisted.listActivePersonIds(governanceScope)).rejects.toThrow(exactly('Member governance projections require getAllAsync support'));
     await expect(unlisted.listActivePersonScopes(governanceScope)).rejects.toThrow(exactly('Member governance projections require getAllAsync support'));
     await expect(unlisted.listActiveSupportHomePersonIds(governanceScope)).rejects.toThrow(exactly('Member governance roster requires getAllAsync support'));
+  });
+
+  it('commits an accepted member batch and its rows together, or neither', async () => {
+    const { database, repository } = await home();
+    const admit = verifiedMemberBatch({ tag: 'person_admit', subject: 'ada', batch: 'admit', initialPriorHead: genesisHead, subordinateChanges: [homePersonChange('ada', 'create')] });
+    const next = verifiedMemberBatch({ tag: 'person_suspend', subject: 'ada', batch: 'suspend', initialPriorHead: admit.terminalGovernanceHead, firstEpoch: '4' });
+    // The port's one exclusive transaction: acceptance and materialization on the same handle.
+    const inOneTransaction = (verified: unknown, summary: VerifiedGovernanceBatchSummary) =>
+      database.withExclusiveTransactionAsync(async (tx) => {
+        const handle = { ...tx, getAllAsync: tx.getAllAsync!, withExclusiveTransactionAsync: <T>(work: (inner: SQLiteTransactionHandle) => Promise<T>) => work(tx) };
+        const outcome = await new SQLiteHomeGovernanceBatchRepository(handle).acceptVerifiedBatch(summary);
+        await new SQLiteMemberGovernanceProjectionRepository(tx).materializeVerifiedBatch(verified);
+        return outcome;
+      });
+    expect(await inOneTransaction(admit, summaryOfMemberBatch(admit))).toBe('accepted_non_authoritative');
+    await expect(inOneTransaction(structuredClone(next), summaryOfMemberBatch(next))).rejects.toThrow(exactly('Member governance materialization requires a generated-verifier-branded batch'));
+    expect((await governanceChainState(database)).tip).toMatchObject({ selected_epoch: '3', selected_head: admit.terminalGovernanceHead });
+    expect(await repository.readPersonState(governanceScope, memberPersonIdOf('ada'))).toMatchObject({ generation: '1', presence: 'active' });
+    expect(await inOneTransaction(next, summaryOfMemberBatch(next))).toBe('accepted_non_authoritative');
+    expect(await repository.readPersonState(governanceScope, memberPersonIdOf('ada'))).toMatchObject({ generation: '2', presence: 'suspended' });
   });
 
   it('reads the discovery recipients back as canonical JSON whatever key order they were stored in', async () => {
