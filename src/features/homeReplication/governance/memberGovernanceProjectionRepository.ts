@@ -6,9 +6,10 @@ import { canonicalHomeGenesisJson, contractIdentifierPatterns, isVerifiedMemberG
 import { isObjectRecord, type PlainRecord } from '../../../core/parsing';
 import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
 import { sqliteHomeGenesisAggregateTableName } from '../genesisLocalState/homeGenesisLocalStateSchema';
-import { createMemberProjectionTableSql, memberProjectionTableSql, upsertMemberProjectionRows } from './memberGovernanceProjectionRows';
+import { upsertMemberProjectionRows } from './memberGovernanceProjectionRows';
+import { initializeMemberGovernanceProjectionTable, memberGovernanceProjectionTableSql } from './memberGovernanceProjectionTable';
 
-export { sqliteMemberGovernanceProjectionTableName } from './memberGovernanceProjectionRows';
+export { sqliteMemberGovernanceProjectionTableName } from './memberGovernanceProjectionTable';
 
 export type MemberGovernanceProjectionErrorCode = 'unverified_batch' | 'no_listing' | 'no_roster_listing' | 'malformed_active_person' | 'malformed_membership';
 
@@ -37,10 +38,10 @@ type Listing = (sql: string, ...params: string[]) => Promise<Row[]>;
 
 const genesisAggregateTableSql = sqlTable(sqliteHomeGenesisAggregateTableName);
 // An id is read only when it has the byte length of a person id; any other reads as null.
-const activePersonIdsSql = `SELECT CASE WHEN typeof(g.aggregate_id)='text' AND length(CAST(g.aggregate_id AS BLOB))=71 THEN g.aggregate_id ELSE NULL END AS person_id FROM ${genesisAggregateTableSql} AS g WHERE g.home_id = ? AND g.authority_realm_id = ? AND g.aggregate_kind = 'person' AND NOT EXISTS (SELECT 1 FROM ${memberProjectionTableSql} AS p WHERE p.home_id = g.home_id AND p.authority_realm_id = g.authority_realm_id AND p.aggregate_kind = 'person' AND p.aggregate_id = g.aggregate_id) UNION ALL SELECT CASE WHEN typeof(aggregate_id)='text' AND length(CAST(aggregate_id AS BLOB))=71 THEN aggregate_id ELSE NULL END AS person_id FROM ${memberProjectionTableSql} WHERE home_id = ? AND authority_realm_id = ? AND aggregate_kind = 'person' AND presence = 'active' ORDER BY person_id`;
-const activeJsonSql = `SELECT projection_json FROM ${memberProjectionTableSql} WHERE home_id = ? AND authority_realm_id = ? AND aggregate_kind = ? AND presence = 'active' ORDER BY aggregate_id`;
-const personStateSql = `SELECT generation, presence, projection_json FROM ${memberProjectionTableSql} WHERE home_id = ? AND authority_realm_id = ? AND aggregate_kind = 'person' AND aggregate_id = ? LIMIT 1`;
-const discoverySql = `SELECT projection_json FROM ${memberProjectionTableSql} WHERE home_id = ? AND authority_realm_id = ? AND aggregate_kind = 'local_discovery_secret' LIMIT 1`;
+const activePersonIdsSql = `SELECT CASE WHEN typeof(g.aggregate_id)='text' AND length(CAST(g.aggregate_id AS BLOB))=71 THEN g.aggregate_id ELSE NULL END AS person_id FROM ${genesisAggregateTableSql} AS g WHERE g.home_id = ? AND g.authority_realm_id = ? AND g.aggregate_kind = 'person' AND NOT EXISTS (SELECT 1 FROM ${memberGovernanceProjectionTableSql} AS p WHERE p.home_id = g.home_id AND p.authority_realm_id = g.authority_realm_id AND p.aggregate_kind = 'person' AND p.aggregate_id = g.aggregate_id) UNION ALL SELECT CASE WHEN typeof(aggregate_id)='text' AND length(CAST(aggregate_id AS BLOB))=71 THEN aggregate_id ELSE NULL END AS person_id FROM ${memberGovernanceProjectionTableSql} WHERE home_id = ? AND authority_realm_id = ? AND aggregate_kind = 'person' AND presence = 'active' ORDER BY person_id`;
+const activeJsonSql = `SELECT projection_json FROM ${memberGovernanceProjectionTableSql} WHERE home_id = ? AND authority_realm_id = ? AND aggregate_kind = ? AND presence = 'active' ORDER BY aggregate_id`;
+const personStateSql = `SELECT generation, presence, projection_json FROM ${memberGovernanceProjectionTableSql} WHERE home_id = ? AND authority_realm_id = ? AND aggregate_kind = 'person' AND aggregate_id = ? LIMIT 1`;
+const discoverySql = `SELECT projection_json FROM ${memberGovernanceProjectionTableSql} WHERE home_id = ? AND authority_realm_id = ? AND aggregate_kind = 'local_discovery_secret' LIMIT 1`;
 
 const roles: readonly string[] = memberGovernanceRoles;
 
@@ -68,7 +69,7 @@ export class SQLiteMemberGovernanceProjectionRepository {
 
   /** Creates the table when it is absent; cheap enough to run before every operation. */
   initialize(): Promise<void> {
-    return this.database.execAsync(createMemberProjectionTableSql);
+    return initializeMemberGovernanceProjectionTable(this.database);
   }
 
   /** Writes the rows of one verified batch on the handle, inside whatever transaction the caller holds. */

@@ -2,14 +2,10 @@
 // that writes each: a row only moves to a higher generation, compared as u64 decimal texts (by
 // length, then text), so no generation above the SQLite integer range is ever compared clamped.
 import { canonicalHomeGenesisJson, type VerifiedMemberGovernanceBatch } from '../../../core/contracts';
-import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
+import type { SQLiteTransactionHandle } from '../../../core/storage';
+import { memberGovernanceProjectionTableSql } from './memberGovernanceProjectionTable';
 
-export const sqliteMemberGovernanceProjectionTableName = 'nuvra_home_member_governance_projection_v1';
-export const memberProjectionTableSql = sqlTable(sqliteMemberGovernanceProjectionTableName);
-
-export const createMemberProjectionTableSql = `CREATE TABLE IF NOT EXISTS ${memberProjectionTableSql} (home_id TEXT NOT NULL, authority_realm_id TEXT NOT NULL, aggregate_kind TEXT NOT NULL, aggregate_id TEXT NOT NULL, generation TEXT NOT NULL, presence TEXT NOT NULL, batch_id TEXT NOT NULL, projection_json TEXT NOT NULL, PRIMARY KEY (home_id, authority_realm_id, aggregate_kind, aggregate_id))`;
-
-const upsertSql = `INSERT INTO ${memberProjectionTableSql} (home_id, authority_realm_id, aggregate_kind, aggregate_id, generation, presence, batch_id, projection_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (home_id, authority_realm_id, aggregate_kind, aggregate_id) DO UPDATE SET generation = excluded.generation, presence = excluded.presence, batch_id = excluded.batch_id, projection_json = excluded.projection_json WHERE length(excluded.generation) > length(generation) OR (length(excluded.generation) = length(generation) AND excluded.generation > generation) OR (excluded.generation = generation AND excluded.batch_id = batch_id)`;
+const upsertSql = `INSERT INTO ${memberGovernanceProjectionTableSql} (home_id, authority_realm_id, aggregate_kind, aggregate_id, generation, presence, batch_id, projection_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (home_id, authority_realm_id, aggregate_kind, aggregate_id) DO UPDATE SET generation = excluded.generation, presence = excluded.presence, batch_id = excluded.batch_id, projection_json = excluded.projection_json WHERE length(excluded.generation) > length(generation) OR (length(excluded.generation) = length(generation) AND excluded.generation > generation) OR (excluded.generation = generation AND excluded.batch_id = batch_id)`;
 
 export type MemberProjectionRow = Readonly<{
   aggregateKind: string;
