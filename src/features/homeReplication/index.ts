@@ -117,6 +117,15 @@ export {
   type PreMembershipAdmission,
 } from './governance/preMembershipAdmissionCapability';
 export { hasCurrentSealedReadyPreMembershipAdmission } from './governance/sealedReadyPreMembershipAdmission';
+// Governance after genesis: the batch store that accepts verified batches against the selected
+// tip, and the member governance projection; their benchmark runs them.
+export {
+  SQLiteHomeGovernanceBatchRepository,
+  sqliteHomeGovernanceBatchTableName,
+  sqliteHomeGovernanceSelectedTipTableName,
+  type VerifiedGovernanceBatchSummary,
+} from './governance/governanceBatchRepository';
+export { SQLiteMemberGovernanceProjectionRepository, sqliteMemberGovernanceProjectionTableName } from './governance/memberGovernanceProjectionRepository';
 export {
   SQLiteDeviceGrantGovernanceRepository,
   type DeviceGrantGovernanceRepositoryOperations,
