@@ -11,7 +11,8 @@ import type { HomeSyncSecurityCallOutcome } from '../../features/homeReplication
 import { homeGenesisAttemptPhases, type HomeGenesisAttemptPhase } from '../../features/homeReplication/genesis/homeGenesisAttemptVocabulary';
 import { attemptRowValues } from '../../features/homeReplication/genesisJournal/homeGenesisAttemptRows';
 import { attemptColumnsSql, attemptTableSql, initializeHomeGenesisAttemptTables } from '../../features/homeReplication/genesisJournal/homeGenesisJournalSchema';
-import { deviceGrantProjectionTableName, initializeDeviceGrantProjection } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
+import { initializeDeviceGrantProjection } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
+import { sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/supportLinkProjectionRows';
 import { homeGenesisAttemptStages, preparedHomeGenesisAttemptFixture, withRecomputedRequest } from './homeGenesisAttemptFixtures';
 import { hex64, keyedRequest, P256_SUITE } from '../homeSync/custodyFixtures';
 
@@ -111,7 +112,7 @@ export async function writeRecipientGrant(database: ManagedSQLiteDatabase, row: 
   const home = custodyActingHome();
   await initializeDeviceGrantProjection(database);
   await database.runAsync(
-    `INSERT OR REPLACE INTO ${sqlTable(deviceGrantProjectionTableName)} (home_id, authority_realm_id, grant_id, generation, trust_state, payload_json, source_batch_id, authorized) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT OR REPLACE INTO ${sqlTable(sqliteDeviceGrantProjectionTableName)} (home_id, authority_realm_id, grant_id, generation, trust_state, payload_json, source_batch_id, authorized) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     home.homeScopeKey.homeId,
     home.homeScopeKey.authorityRealmId,
     row.grantId,

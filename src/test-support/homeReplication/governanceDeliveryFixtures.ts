@@ -23,7 +23,8 @@ import type {
 } from '../../features/homeReplication/custody/homeSyncCustodyContract';
 import type { HomeSyncCustodyPort } from '../../features/homeReplication/custody/homeSyncCustodyPort';
 import { sqlTable, type ManagedSQLiteDatabase } from '../../core/storage';
-import { deviceGrantProjectionTableName, initializeDeviceGrantProjection } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
+import { initializeDeviceGrantProjection } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
+import { sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/supportLinkProjectionRows';
 import { p256DerSpkiFromPoint } from '../security/contractCryptoPort';
 import { buildTestDeviceGrantBatch } from '../security/deviceGrantGovernanceFixtures';
 import { testHex64 } from '../security/homeGenesisFixtures';
@@ -186,7 +187,7 @@ export async function insertSenderGrantRow(database: ManagedSQLiteDatabase, send
   const payload = row.payloadJson ?? JSON.stringify({ descriptor, history_descriptor: null, origin_fence: { kind: 'none' }, trust_state: trustState });
   await initializeDeviceGrantProjection(database);
   await database.runAsync(
-    `INSERT INTO ${sqlTable(deviceGrantProjectionTableName)} (home_id, authority_realm_id, grant_id, generation, trust_state, payload_json, source_batch_id, authorized) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO ${sqlTable(sqliteDeviceGrantProjectionTableName)} (home_id, authority_realm_id, grant_id, generation, trust_state, payload_json, source_batch_id, authorized) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     sender.homeId, sender.authorityRealmId, sender.grantId, row.generation ?? sender.grantGeneration, trustState, payload, 'batch_fixture', row.authorized ?? 1,
   );
 }

@@ -4,13 +4,13 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { decodeHomeGenesisBase64, encodeHomeGenesisBase64, isCanonicalGenesisBase64Url } from '../../../core/contracts';
 import { sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../../../core/storage';
-import { deviceGrantProjectionTableName } from '../governance/deviceGrantProjectionSchema';
+import { sqliteDeviceGrantProjectionTableName } from '../governance/supportLinkProjectionRows';
 import type { HomeSyncCustodyWrapCekRequest } from './homeSyncCustodyContract';
 import { isPlainRecord } from '../../../core/parsing';
 
 const P256_DER_SPKI_BYTES = 91;
 const ACTIVE_TRUST_STATE = 'active';
-const grantProjectionTableSql = sqlTable(deviceGrantProjectionTableName);
+const grantProjectionTableSql = sqlTable(sqliteDeviceGrantProjectionTableName);
 const recipientGrantSql = `SELECT generation, payload_json FROM ${grantProjectionTableSql} WHERE home_id = ? AND authority_realm_id = ? AND grant_id = ? AND generation = ? AND trust_state = ? AND authorized = 1`;
 
 type GrantRow = { readonly generation: SQLiteValue; readonly payload_json: SQLiteValue };

@@ -7,9 +7,9 @@ import { decodeCanonicalBase64Url, encodeHomeGenesisBase64 } from '../../../core
 import { isObjectRecord } from '../../../core/parsing';
 import { sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../../../core/storage';
 import type { DeliverySigningKeyQuery, DeliverySigningKeyResolver } from './governanceDeliveryOpen';
-import { deviceGrantProjectionTableName } from './deviceGrantProjectionSchema';
+import { sqliteDeviceGrantProjectionTableName } from './supportLinkProjectionRows';
 
-const grantTableSql = sqlTable(deviceGrantProjectionTableName);
+const grantTableSql = sqlTable(sqliteDeviceGrantProjectionTableName);
 const P256_DER_SPKI_BYTES = 91;
 const activeGrantPayloadSql = `SELECT generation,
   CASE WHEN typeof(payload_json) = 'text' AND length(CAST(payload_json AS BLOB)) <= 65536 THEN payload_json ELSE NULL END AS payload_json
