@@ -2,7 +2,7 @@
 // publishes to navigation, the guards the root composes around it, the construction of a created
 // home's genesis artifacts, its genesis seal with the native seal check, and home creation.
 export { navigationPublicationContextForVerifiedAuthority } from './application/navigationPublicationContextForVerifiedAuthority';
-export { type HomeLifecyclePendingJoins, type HomeLifecycleRuntime, type HomeLifecycleRuntimeJoins, type HomeLifecycleStatus } from './application/homeLifecycleRuntime';
+export { type HomeLifecycleRuntime, type HomeLifecycleStatus } from './application/homeLifecycleRuntime';
 export type { HomeLifecycleRuntimeServiceInputs } from './application/useHomeLifecycleRuntimeModel';
 export { HomeLifecycleRuntimeContext, useHomeLifecycleRuntime } from './application/homeLifecycleRuntimeContext';
 export { parseHomeRecord, type HomeRecord } from './application/homeRecord';
@@ -14,7 +14,7 @@ export {
   type SwitchActiveHomeRequest,
   type UpdateActiveContextRequest,
 } from './data/sqliteHomeLifecycleRepository';
-export { homeLifecycleServices, type HomeLifecycleServices } from './application/homeLifecycleServices';
+export { homeLifecycleServices } from './application/homeLifecycleServices';
 export { homeJoinReceiptServices } from './application/localGenesis/homeJoinReceiptServices';
 export {
   type HomeJoinResult,

@@ -20,6 +20,7 @@ describe('HomeLifecycleRuntimeController.switchHome', () => {
   async function twoHomeDevice(
     answer: (home: { readonly authorizedHome: AuthorizedHomeContext | null }) => unknown,
     presentationBinding: (authority: AuthorizedHomeContext | null) => unknown = (authority) => authority?.homeScopeKey.homeId ?? null,
+    memberRepair?: { readonly pending: boolean; readonly authority: unknown },
   ) {
     const { services, activation, activeHomeDatabase, databases, assertActivationReceipt } = applicationHomePartitionActivationOn(temp());
     const store = freshHomeLifecycleStore(databases);
@@ -64,7 +65,7 @@ describe('HomeLifecycleRuntimeController.switchHome', () => {
         presentations: {
           captureBinding: () => published()?.homeScopeKey.homeId ?? null,
           quiesce: async () => {
-            events.push('presentations quiesced');
+            events.push(`presentations quiesced for ${published()?.homeScopeKey.homeId ?? 'none'}`);
             return { status: 'fully_quiesced', binding: presentationBinding(published()) };
           },
           assertReceipt: (receipt, binding) => {
@@ -74,12 +75,28 @@ describe('HomeLifecycleRuntimeController.switchHome', () => {
             events.push(`presentations resumed ${(receipt as { readonly binding?: unknown }).binding === undefined ? '?' : 'with receipt'}`);
           },
         },
+        ...(memberRepair === undefined
+          ? {}
+          : {
+              memberRepair: {
+                resumePending: async (authorize: () => Promise<unknown>) => {
+                  if (!memberRepair.pending) return false;
+                  events.push(`member change resumed with ${String(await authorize())}`);
+                  return true;
+                },
+                authorizeManageMembers: async () => {
+                  events.push(`manage_members asked with writes:[${writesOpenFor().join()}]`);
+                  return memberRepair.authority;
+                },
+              },
+            }),
       },
     });
     controller.start();
     await settledHomeLifecycleRuntime(controller);
-    // The running home's writes are open, as its start leaves them.
+    // The running home's writes are open and its authority out, as its unlock leaves them.
     homeMutations.open(bindingOf(homeA), await homeMutations.quiesce('home_transition'));
+    homeContext.authorizedHome.publishActiveAuthorizedHomeContext(homeA.authorizedHome);
     events.length = 0;
     return { controller, store, activated, homeContext, activeHomeDatabase, events, writesOpenFor };
   }
@@ -137,13 +154,13 @@ describe('HomeLifecycleRuntimeController.switchHome', () => {
     expect({ activated, status: controller.getState().status }).toEqual({ activated: [], status: 'unavailable' });
   });
 
-  it('holds writes and clears presentations while the partition moves, and reopens them for the target after its authority', async () => {
+  it('clears presentations under the running home before its authority is withdrawn, holds writes while the partition moves, and reopens both for the target after its authority', async () => {
     const { controller, events, writesOpenFor } = await twoHomeDevice((home) => home.authorizedHome);
     expect(writesOpenFor()).toEqual([homeA.displayName]);
     await controller.getState().switchHome(homeB.localRouteRef);
     expect(events).toEqual([
+      `presentations quiesced for ${String(homeA.authorizedHome?.homeScopeKey.homeId)}`,
       'authority none',
-      'presentations quiesced',
       'activate writes:[]',
       `authority ${String(homeB.authorizedHome?.homeScopeKey.homeId)}`,
       `writes open:[${homeB.displayName}]`,
@@ -163,5 +180,28 @@ describe('HomeLifecycleRuntimeController.switchHome', () => {
       status: controller.getState().status,
       authority: homeContext.authorizedHome.getActiveAuthorizedHomeContext(),
     }).toEqual({ writes: [], resumed: [], status: 'unavailable', authority: null });
+  });
+
+  it.each([
+    { name: 'nothing is pending', repair: { pending: false, authority: null }, expected: ['presentations resumed with receipt'] },
+    {
+      name: 'a member change is pending',
+      repair: { pending: true, authority: 'manage' },
+      expected: [`manage_members asked with writes:[${homeB.displayName}]`, 'member change resumed with manage', 'presentations resumed with receipt'],
+    },
+  ])('resumes a member change of the target after its writes open, before its presentations, when $name', async ({ repair, expected }) => {
+    const { controller, events } = await twoHomeDevice((home) => home.authorizedHome, undefined, repair);
+    await controller.getState().switchHome(homeB.localRouteRef);
+    expect(events.slice(events.indexOf(`writes open:[${homeB.displayName}]`) + 1)).toEqual(expected);
+  });
+
+  it('fails closed when a pending member change of the target has no manage_members authority', async () => {
+    const { controller, events, homeContext } = await twoHomeDevice((home) => home.authorizedHome, undefined, { pending: true, authority: null });
+    await expect(controller.getState().switchHome(homeB.localRouteRef)).rejects.toThrow('Pending Home member repair lacks manage_members authority');
+    expect({
+      status: controller.getState().status,
+      authority: homeContext.authorizedHome.getActiveAuthorizedHomeContext(),
+      presentationsResumed: events.some((event) => event.startsWith('presentations resumed')),
+    }).toEqual({ status: 'unavailable', authority: null, presentationsResumed: false });
   });
 });
