@@ -2,7 +2,7 @@
 // seed of the tip, the collision lookups, the continuation checks against the tip, and then the
 // insert and the tip's compare-and-set, each proven by reading back. A proven conflict commits
 // evidence and a quarantine row instead of throwing, so the refusal outlives the call.
-import { sqlTable, type SQLiteRunResult, type SQLiteTransactionHandle } from '../../../core/storage';
+import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
 import { isHomeGenesisScopeQuarantined, quarantineHomeGenesisScope } from '../genesisJournal/homeGenesisAttemptRows';
 import { sqliteHomeGenesisProjectionTableName } from '../genesisLocalState/homeGenesisLocalStateSchema';
 import { boundedBatchEvidence, boundedOccupiedEvidence } from '../governanceStorage/governanceStorageEvidence';
@@ -10,6 +10,7 @@ import { governanceStorageIsUnsafe } from '../governanceStorage/governanceStorag
 import { readCollisionRows, readStoredExact, readStoredTip, type StoredGovernanceBatchRow } from '../governanceStorage/governanceStorageReads';
 import { batchColumnsSql, batchTableSql, evidenceColumnsSql, evidenceTableSql, tipColumnsSql, tipTableSql } from '../governanceStorage/governanceStorageSchema';
 import { addU64, contractIdPattern, GovernanceBatchError, validU64, type GovernanceBatchSnapshot } from './governanceBatchSummary';
+import { changedOne } from './supportLinkProjectionRows';
 
 export type GovernanceBatchAcceptanceOutcome =
   | 'accepted_non_authoritative'
@@ -36,12 +37,6 @@ const moveTipSql = `UPDATE ${tipTableSql} SET selected_epoch = ?, selected_head 
 const insertEvidenceSql = `INSERT OR IGNORE INTO ${evidenceTableSql} (${evidenceColumnsSql}) SELECT ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM ${evidenceTableSql} WHERE home_id = ? AND authority_realm_id = ? AND reason = ? AND proposed_batch_id = ? AND proposed_batch_digest = ? AND proposed_canonical_bytes = ? AND occupied_canonical_bytes = ?)`;
 
 const FIRST_SELECTED_EPOCH = '1';
-
-export function oneRowChanged(result: SQLiteRunResult | unknown): boolean {
-  if (typeof result !== 'object' || result === null) return false;
-  const { changes } = result as { changes?: unknown };
-  return changes === 1 || changes === 1n;
-}
 
 /** The stored row is this very batch: every column as the snapshot has it, the count as a number. */
 export function sameStoredBatch(row: StoredGovernanceBatchRow, s: GovernanceBatchSnapshot): boolean {
@@ -94,7 +89,7 @@ export async function recordEvidenceAndQuarantine(
 async function insertAndMoveTip(tx: SQLiteTransactionHandle, s: GovernanceBatchSnapshot, tip: SelectedTip): Promise<GovernanceBatchAcceptanceOutcome> {
   await tx.runAsync(insertBatchSql, s.homeId, s.authorityRealmId, s.recoveryGeneration, s.batchId, s.batchDigest, s.initialPriorHead, s.firstEpoch, s.eventCount, s.terminalEpoch, s.terminalHead, s.canonicalEnvelopeBytes);
   const moved = await tx.runAsync(moveTipSql, s.terminalEpoch, s.terminalHead, s.homeId, s.authorityRealmId, s.recoveryGeneration, tip.selectedEpoch, tip.selectedHead);
-  if (oneRowChanged(moved)) {
+  if (changedOne(moved)) {
     const stored = await readStoredExact(tx, s);
     if (stored !== null && sameStoredBatch(stored, s)) return 'accepted_non_authoritative';
     return recordEvidenceAndQuarantine(tx, s, 'post_insert_integrity_divergence', stored === null ? [] : [stored], false);
