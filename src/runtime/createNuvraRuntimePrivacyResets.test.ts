@@ -19,7 +19,7 @@ import { helpInboxServices, moodServices } from '../features/mood';
 import { navigationSessionServices } from '../features/navigation';
 import { offlineHomeJoinServices } from '../features/offlineHomeJoin';
 import { homeJoinReceiptServices, homeLifecycleServices } from '../features/homeLifecycle';
-import { homeSyncCustodyKeyServices } from '../features/homeReplication';
+import { governanceRecoveryJournalServices, homeGovernanceProjectionServices, homeSyncCustodyKeyServices } from '../features/homeReplication';
 import { plannerDataServices } from '../features/plannerData';
 import {
   consumeDevicePrivacyOwnerResetIntent,
@@ -49,8 +49,10 @@ const PURGE_ORDER = [
   'offline_home_join_joiner_handoff',
   'home_join_candidates',
   'home_lifecycle_registry',
+  'home_governance_projections',
   'home_join_receipts',
   'home_sync_custody_keys',
+  'governance_recovery_journal',
   'active_home_data_database_name',
   'activity_editor_draft',
   'checklist_editor_draft',
@@ -112,6 +114,8 @@ async function buildResettingGroups({ services }: NuvraRuntime): Promise<void> {
   await services.load(homeJoinReceiptServices);
   services.get(homeJoinReceiptServices);
   await services.load(homeSyncCustodyKeyServices);
+  await services.load(homeGovernanceProjectionServices);
+  await services.load(governanceRecoveryJournalServices);
   services.get(activityServices);
   services.get(checklistEditorServices);
   services.get(checklistCheckOffServices);
@@ -154,6 +158,8 @@ function watchResets(runtime: NuvraRuntime, log: string[]): void {
   services.get(offlineHomeJoinServices).candidates.subscribe((candidate) => candidate === null && log.push('home_join_candidates'));
   spyThrough(services.get(homeJoinReceiptServices).binding, 'letGo', 'home_join_receipts');
   spyThrough(services.get(homeSyncCustodyKeyServices).binding, 'letGo', 'home_sync_custody_keys');
+  spyThrough(services.get(homeGovernanceProjectionServices).binding, 'letGo', 'home_governance_projections');
+  spyThrough(services.get(governanceRecoveryJournalServices).binding, 'letGo', 'governance_recovery_journal');
   spyThrough(home.activeHomeDataDatabaseName, 'setActiveHomeDataDatabaseName', 'active_home_data_database_name');
   spyThrough(services.get(activityServices).pickerSessions, 'clear', 'activity_editor_draft');
   spyThrough(services.get(checklistEditorServices).sessions, 'clearChecklistDraftAfterPrivacyPurge', 'checklist_editor_draft');

@@ -6,7 +6,7 @@ import { activityServices } from '../features/activities';
 import { checklistCheckOffServices, checklistEditorServices } from '../features/checklists';
 import { memberStoreServices } from '../features/family';
 import { homeJoinReceiptServices } from '../features/homeLifecycle';
-import { governanceRecoveryJournalServices, homeSyncCustodyKeyServices } from '../features/homeReplication';
+import { governanceRecoveryJournalServices, homeGovernanceProjectionServices, homeSyncCustodyKeyServices } from '../features/homeReplication';
 import { helpInboxServices, moodServices } from '../features/mood';
 import { rollingWindowNotificationRegistryServices } from '../features/reminders';
 import { plannerDataServices } from '../features/plannerData';
@@ -33,4 +33,5 @@ export const APPLICATION_HOME_GROUPS: readonly HomeActivatedGroup[] = Object.fre
   homeActivated(homeJoinReceiptServices),
   homeActivated(homeSyncCustodyKeyServices),
   homeActivated(governanceRecoveryJournalServices),
+  homeActivated(homeGovernanceProjectionServices),
 ]);

@@ -144,6 +144,8 @@ export { openGovernanceBatchDelivery, type GovernanceDeliveryOpenInput } from '.
 export { sealGovernanceBatchDelivery, type GovernanceDeliverySealRequest } from './governance/governanceDeliverySeal';
 // Governance recovery journal
 export { governanceRecoveryJournalServices } from './governance/governanceRecoveryJournalServices';
+// The governance projections of the active home (batch chain, members, support links), as a home group.
+export { homeGovernanceProjectionServices } from './governance/governanceProjectionServices';
 // Support-link projection, governance projection rows and seal-chain prefixes.
 export { homeSupportLinksOver } from './governance/homeSupportLinkProjection';
 export { sqliteDeviceGrantProjectionTableName } from './governance/supportLinkProjectionRows';

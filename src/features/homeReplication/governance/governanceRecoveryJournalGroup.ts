@@ -50,4 +50,5 @@ export const governanceRecoveryJournalGroup = defineServiceGroup<GovernanceRecov
     });
   },
   ...boundHomeActivation<ActiveGovernanceRecoveryJournal, GovernanceRecoveryJournalServices>(),
+  privacyPurgeResets: [{ name: 'governance_recovery_journal', rank: 49, reset: ({ binding }) => binding.letGo() }],
 });
