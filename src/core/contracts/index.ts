@@ -19,3 +19,4 @@ export * from './dispatch';
 export * from './supportLink';
 export * from './delivery';
 export * from './pairingCapacity';
+export * from './nearbyWireConstants';
