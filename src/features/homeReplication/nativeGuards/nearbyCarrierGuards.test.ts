@@ -27,7 +27,7 @@ describe('mDNS discovered candidates', () => {
   it.each([
     ['the fixture', mdnsCandidateFixture, true],
     ['an ipv6 address of 16 bytes', { ...mdnsCandidateFixture, addressFamily: 'ipv6', addressBase64Url: base64UrlOfBytes(16) }, true],
-    ['a hello with reordered keys', withHelloText(JSON.stringify({ token: hello.token, ...hello })), false],
+    ['a hello with reordered keys', withHelloText(JSON.stringify({ token: hello.token, capability: hello.capability, generation: hello.generation, nonce: hello.nonce, protocol_major: hello.protocol_major })), false],
     ['a space after a colon', withHelloText(canonicalHello.replace('"generation":', '"generation": ')), false],
     ['an escaped character in a value', withHelloText(canonicalHello.replace('"1"', '"\\u0031"')), false],
     ['a further hello key', withHelloText(JSON.stringify({ ...hello, private_note: 'x' })), false],
