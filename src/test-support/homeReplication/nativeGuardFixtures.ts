@@ -56,3 +56,56 @@ export const c25EndpointDescriptorFixture = Object.freeze({
   endpointDigestBase64Url: base64UrlOfBytes(32, 5),
   expiresAtUnixMs: 0,
 });
+
+/** Canonical base64url of the canonical JSON text of a record (keys already sorted by the caller or not). */
+export const carriedJson = (text: string) => bytesToBase64Url(new TextEncoder().encode(text));
+
+export const pairingBindingFixture = Object.freeze({
+  homeId: hexId('home', 'a'),
+  authorityRealmId: hexId('realm', 'b'),
+  recoveryGenerationU64: '1',
+  selectedHeadBase64Url: base64UrlOfBytes(32, 9),
+});
+
+export const pairingStatusBodyFixture = Object.freeze({
+  active_recipient_count: 3,
+  attempt_digest: base64UrlOfBytes(32, 10),
+  authority_request_id: hexId('request', '3'),
+  handoff_digest: base64UrlOfBytes(32, 11),
+  max_active_recipients: 3,
+  predecessor_status_digest_or_null: null,
+  selected_head: pairingBindingFixture.selectedHeadBase64Url,
+  status: 'blocked',
+  status_generation_u64: '0',
+});
+
+export const pairingEnvelopeFixture = Object.freeze({
+  authority_signature: base64UrlOfBytes(64, 12),
+  body: pairingStatusBodyFixture,
+  profile: 'VKT-001-PAIRING-CAPACITY-STATUS-1',
+  schema_version: 1,
+  status_digest: base64UrlOfBytes(32, 13),
+});
+
+export const pairingSealRecordFixture = Object.freeze({
+  blocked_outboxes: ['approver_direct', 'prepared_claimant_direct', 'prepared_claimant_relay'].map((route_kind, index) => ({
+    destination_digest: base64UrlOfBytes(32, 20 + index),
+    payload_digest: base64UrlOfBytes(32, 30 + index),
+    route_kind,
+    transmissible: false,
+  })),
+  coordinate: {
+    authority_realm_id: pairingBindingFixture.authorityRealmId,
+    authority_request_id: pairingStatusBodyFixture.authority_request_id,
+    handoff_digest: pairingStatusBodyFixture.handoff_digest,
+    home_id: pairingBindingFixture.homeId,
+    recovery_generation_u64: pairingBindingFixture.recoveryGenerationU64,
+    status_generation_u64: pairingStatusBodyFixture.status_generation_u64,
+  },
+  predecessor: { record_hash: base64UrlOfBytes(32, 14), state: 'present' },
+  predecessor_status_digest_or_null: null,
+  profile: 'VKT-001-PAIRING-CAPACITY-STATUS-SEAL-1',
+  schema_version: 1,
+  selected_head: pairingBindingFixture.selectedHeadBase64Url,
+  status_digest: pairingEnvelopeFixture.status_digest,
+});
