@@ -26,7 +26,7 @@ const readSuccess = Object.freeze([
 export const pairingCapacityCapabilityFields = Object.freeze({
   platform: 'platform',
   abiVersion: 'abiVersion',
-  readiness: Object.freeze(['nativeParsingReady', 'providerExecutionReady', 'durableReplayReady'] as const),
+  readiness: Object.freeze(['nativeParsingReady', 'providerExecutable', 'durableReplayReady'] as const),
   productionReady: 'productionReady',
   gate: 'qualificationGate',
 });
@@ -84,7 +84,7 @@ export const pairingCapacityStatusCryptoAbiContract = Object.freeze({
     'unsupported_platform',
     'operation_failed',
     'replay_equivocation',
-    'seal_conflict',
+    'journal_unavailable',
   ]),
   safeMessageKeys: Object.freeze([
     'home_sync_pairing_capacity_status_invalid',

@@ -87,7 +87,7 @@ const capability = {
   abiVersion: 200,
   hashLabels: ['pairing-capacity-status', 'pairing-capacity-status-signature', 'pairing-capacity-status-outbox-payload', 'rollback-seal-record'],
   nativeParsingReady: true,
-  providerExecutionReady: true,
+  providerExecutable: true,
   durableReplayReady: true,
   productionReady: false,
   qualificationGate: 'VKT_PAIRING_CAPACITY_STATUS_NATIVE_QUALIFIED',
