@@ -151,3 +151,22 @@ export { homeSupportLinksOver } from './governance/homeSupportLinkProjection';
 export { sqliteDeviceGrantProjectionTableName } from './governance/supportLinkProjectionRows';
 export { exportReadyHomeC25PrefixBeforeRecord, exportReadyHomeC25PrefixForFutureRecord, type HomeC25Prefix } from './sealChain/homeC25PrefixExport';
 export { markVerifiedHomeC25PrefixReady, reserveVerifiedHomeC25Prefix, type HomeC25ReservedPrefix } from './sealChain/homeC25PrefixImport';
+// Device-grant crypto: the native module's contract and guards, its request identity, and the port.
+export {
+  deviceGrantCryptoAbiContract,
+  deviceGrantCryptoCapabilityMethod,
+  deviceGrantCryptoModuleName,
+  deviceGrantCryptoRequestMethods,
+  deviceGrantCryptoRunTagMethod,
+  type DeviceGrantCryptoErrorCode,
+  type DeviceGrantCryptoRequestMethod,
+} from './deviceGrantCrypto/deviceGrantCryptoAbiContract';
+export { isDeviceGrantCryptoBinding, isDeviceGrantCryptoOutcome, isDeviceGrantCryptoRequest } from './deviceGrantCrypto/deviceGrantCryptoGuards';
+export { deviceGrantCryptoRequestId, withDeviceGrantCryptoRequestId } from './deviceGrantCrypto/deviceGrantCryptoRequestId';
+export {
+  createDeviceGrantCryptoPort,
+  parseDeviceGrantCryptoOutcome,
+  type DeviceGrantCryptoBinding,
+  type DeviceGrantCryptoOutcome,
+  type DeviceGrantCryptoPort,
+} from './deviceGrantCrypto/deviceGrantCryptoPort';
