@@ -4,6 +4,7 @@ import { registerBrowserNuvraHomeSyncCustody } from '../../../native/NuvraHomeSy
 import { registerBrowserNuvraDeviceProof } from '../../../native/NuvraDeviceProof/register';
 import { registerBrowserNuvraNearbyCarrier } from '../../../native/NuvraNearbyCarrier/register';
 import { registerBrowserNuvraHomeSyncSecurity } from '../../../native/NuvraHomeSyncSecurity/register';
+import { registerBrowserNuvraDeviceGrantCrypto } from '../../../native/NuvraDeviceGrantCrypto/register';
 import { createNativeKeyPurgeEpoch } from '../../../native/nativeKeyPurgeEpoch';
 import type { NativeModuleRegistry } from '../../platform/nativeModules/nativeModuleRegistry';
 import type { MobileRuntimeEnv } from '../../features/backendClient';
@@ -139,12 +140,13 @@ function registerWebNativeModules(registry: NativeModuleRegistry, { files, ownPh
     fileStore: { readBytes: (uri) => storeFor(uri).readBytes(uri), writeBytes: (uri, bytes) => storeFor(uri).writeBytes(uri, bytes) },
   }, registry);
   fillPlatformFieldCryptoPorts(custody, (name) => registry.requireOptionalNativeModule(name));
-  // The privacy purge's native side deletes the keys the custody, device-proof and security
-  // stand-ins keep, and tells the device proof to forget the keys it holds in memory.
+  // The privacy purge's native side deletes the keys the custody, device-proof, security and
+  // device-grant stand-ins keep, and tells the device proof to forget the keys it holds in memory.
   const nativeKeyPurges = createNativeKeyPurgeEpoch();
   registerBrowserNuvraDeviceProof(registry, nativeKeyPurges);
   registerBrowserNuvraNearbyCarrier(registry, nativeKeyPurges);
   registerBrowserNuvraHomeSyncSecurity(registry);
+  registerBrowserNuvraDeviceGrantCrypto(registry);
 }
 
 /**
