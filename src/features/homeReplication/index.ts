@@ -170,3 +170,8 @@ export {
   type DeviceGrantCryptoOutcome,
   type DeviceGrantCryptoPort,
 } from './deviceGrantCrypto/deviceGrantCryptoPort';
+// Native boundary guards (nearby carrier, pairing capacity status crypto, relay route envelope
+// capability), as their benchmark runs them.
+export { isNearbyCarrierOutcome } from './nativeGuards/nearbyCarrierMessageGuards';
+export { isPairingCapacityStatusCryptoRequest } from './nativeGuards/pairingCapacityStatusCryptoGuards';
+export { isRelayRouteEnvelopeNativeCapabilityOutcome, relayRouteEnvelopeAbiContract } from './nativeGuards/relayRouteEnvelopeAbiContract';

@@ -12,14 +12,18 @@ export function isExactRecord(value: unknown, keys: readonly string[]): value is
   return isPlainRecord(value) && hasExactKeys(value, keys);
 }
 
-/** The whole text matches the pattern source, read with Unicode semantics. */
-export function matchesWhole(source: string, value: unknown): value is string {
-  return typeof value === 'string' && new RegExp(`^(?:${source})$`, 'u').test(value);
+/** Each pattern source compiled once, anchored to the whole text, with Unicode semantics. */
+export function compileWholePatterns<K extends string>(sources: Readonly<Record<K, string>>): Readonly<Record<K, RegExp>> {
+  return Object.freeze(Object.fromEntries(Object.entries<string>(sources).map(([name, source]) => [name, new RegExp(`^(?:${source})$`, 'u')]))) as Readonly<Record<K, RegExp>>;
+}
+
+export function matchesWhole(pattern: RegExp, value: unknown): value is string {
+  return typeof value === 'string' && pattern.test(value);
 }
 
 /** A decimal text of the pattern whose value is at most 2^64 − 1. */
-export function isU64Text(source: string, value: unknown): value is string {
-  return matchesWhole(source, value) && BigInt(value) <= unsignedU64Max;
+export function isU64Text(pattern: RegExp, value: unknown): value is string {
+  return matchesWhole(pattern, value) && BigInt(value) <= unsignedU64Max;
 }
 
 export type ByteBounds = Readonly<{ min: number; max: number }>;

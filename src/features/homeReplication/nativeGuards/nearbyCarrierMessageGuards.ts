@@ -11,9 +11,9 @@ import {
   type NearbyCarrierSessionMethod,
 } from './nearbyCarrierAbiContract';
 import { isNearbyCarrierScopeBinding, isNearbyMdnsDiscoveredCandidate, nearbyCarrierBleRecord } from './nearbyCarrierRecordGuards';
-import { isExactRecord, isOneOf, matchesWhole } from './nativeGuardValues';
+import { compileWholePatterns, isExactRecord, isOneOf, matchesWhole } from './nativeGuardValues';
 
-const ids = contract.payloadSchemas.identifiers;
+const ids = compileWholePatterns(contract.payloadSchemas.identifiers);
 const permissionStates = ['not_determined', 'granted', 'denied', 'blocked'] as const;
 
 function isSessionMethod(method: unknown): method is NearbyCarrierSessionMethod {

@@ -7,10 +7,10 @@ import { homeSyncIpRendezvousTxtKey } from '../../../core/contracts';
 import { utf8Bytes, utf8Text } from '../../../core/contracts/utf8';
 import { hasDuplicateNearbyCarrierJsonKeys } from '../security/homeSyncSecurityJsonScan';
 import { nearbyCarrierAbiContract } from './nearbyCarrierAbiContract';
-import { canonicalBinaryBytes, isCanonicalBinaryOf, isExactRecord, isIntegerWithin, isOneOf, isU64Text, matchesWhole } from './nativeGuardValues';
+import { canonicalBinaryBytes, compileWholePatterns, isCanonicalBinaryOf, isExactRecord, isIntegerWithin, isOneOf, isU64Text, matchesWhole } from './nativeGuardValues';
 
 const schemas = nearbyCarrierAbiContract.payloadSchemas;
-const ids = schemas.identifiers;
+const ids = compileWholePatterns(schemas.identifiers);
 const candidate = schemas.mdnsDiscoveredCandidate;
 const c25 = schemas.offlineHomeJoinC25Wifi;
 
@@ -75,11 +75,12 @@ export function isNearbyMdnsDiscoveredCandidate(value: unknown, carrierSessionId
 }
 
 const recordCounterMax = 4_294_967_295n;
+const recordCounterPattern = /^(?:0|[1-9][0-9]{0,9})$/;
 
 export function nearbyCarrierBleRecord(value: unknown): boolean {
   if (!isExactRecord(value, schemas.bleGattReceivedRecord.fields)) return false;
   const { recordCounter, senderRole, carrierRequestId, sealedBytesBase64Url } = value;
-  if (!matchesWhole('0|[1-9][0-9]{0,9}', recordCounter) || BigInt(recordCounter) > recordCounterMax) return false;
+  if (!matchesWhole(recordCounterPattern, recordCounter) || BigInt(recordCounter) > recordCounterMax) return false;
   if (!isOneOf(senderRole, ['dialer', 'listener'] as const) || !matchesWhole(ids.requestId, carrierRequestId)) return false;
   const maximum = schemas.bleGattSegment.maximumEnvelopeBytes ?? Number.POSITIVE_INFINITY;
   return canonicalBinaryBytes(sealedBytesBase64Url, { min: 1, max: maximum }) !== null;

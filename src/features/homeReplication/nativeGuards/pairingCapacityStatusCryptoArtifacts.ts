@@ -8,9 +8,9 @@ import { utf8Bytes, utf8Text } from '../../../core/contracts/utf8';
 import { hasExactKeys, isPlainRecord, type PlainRecord } from '../../../core/parsing/plainRecord';
 import { hasDuplicatePairingCapacityStatusCryptoJsonKeys } from '../security/homeSyncSecurityJsonScan';
 import { pairingCapacityStatusCryptoAbiContract as contract } from './pairingCapacityStatusCryptoAbiContract';
-import { canonicalBinaryBytes, isCanonicalBinaryOf, isExactRecord, isIntegerWithin, isU64Text, matchesWhole } from './nativeGuardValues';
+import { canonicalBinaryBytes, compileWholePatterns, isCanonicalBinaryOf, isExactRecord, isIntegerWithin, isU64Text, matchesWhole } from './nativeGuardValues';
 
-const ids = contract.payloadSchemas.identifiers;
+const ids = compileWholePatterns(contract.payloadSchemas.identifiers);
 const outboxRouteKinds = ['approver_direct', 'prepared_claimant_direct', 'prepared_claimant_relay'] as const;
 const maximumActiveRecipients = 128;
 

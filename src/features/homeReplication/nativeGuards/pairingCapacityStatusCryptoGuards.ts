@@ -18,10 +18,10 @@ import {
   pairingSeal,
   type PairingCapacityTrustedBinding,
 } from './pairingCapacityStatusCryptoArtifacts';
-import { canonicalBinaryBytes, isCanonicalBinaryOf, isExactRecord, isOneOf, isSameTextList, isU64Text, matchesWhole } from './nativeGuardValues';
+import { canonicalBinaryBytes, compileWholePatterns, isCanonicalBinaryOf, isExactRecord, isOneOf, isSameTextList, isU64Text, matchesWhole } from './nativeGuardValues';
 
 const schemas = contract.payloadSchemas;
-const ids = schemas.identifiers;
+const ids = compileWholePatterns(schemas.identifiers);
 const isDigest = (value: unknown) => isCanonicalBinaryOf(value, 32);
 
 export function isPairingCapacityStatusCryptoBinding(value: unknown): value is PairingCapacityTrustedBinding {
