@@ -170,3 +170,10 @@ export {
   type DeviceGrantCryptoOutcome,
   type DeviceGrantCryptoPort,
 } from './deviceGrantCrypto/deviceGrantCryptoPort';
+export {
+  deviceGrantRecipientPossessionRequest,
+  isPreparedDeviceGrantGovernanceDeliveryCrypto,
+  prepareDeviceGrantGovernanceDeliveryCrypto,
+  type DeviceGrantDeliveryCryptoInput,
+  type PreparedDeviceGrantDeliveryCrypto,
+} from './deviceGrantCrypto/deviceGrantDeliveryCrypto';
