@@ -170,6 +170,13 @@ export {
   type DeviceGrantCryptoOutcome,
   type DeviceGrantCryptoPort,
 } from './deviceGrantCrypto/deviceGrantCryptoPort';
+export {
+  deviceGrantRecipientPossessionRequest,
+  isPreparedDeviceGrantGovernanceDeliveryCrypto,
+  prepareDeviceGrantGovernanceDeliveryCrypto,
+  type DeviceGrantDeliveryCryptoInput,
+  type PreparedDeviceGrantDeliveryCrypto,
+} from './deviceGrantCrypto/deviceGrantDeliveryCrypto';
 // Native boundary guards (nearby carrier, pairing capacity status crypto, relay route envelope
 // capability), as their benchmark runs them.
 export { isNearbyCarrierOutcome } from './nativeGuards/nearbyCarrierMessageGuards';
