@@ -182,3 +182,5 @@ export {
 export { isNearbyCarrierOutcome } from './nativeGuards/nearbyCarrierMessageGuards';
 export { isPairingCapacityStatusCryptoRequest } from './nativeGuards/pairingCapacityStatusCryptoGuards';
 export { isRelayRouteEnvelopeNativeCapabilityOutcome, relayRouteEnvelopeAbiContract } from './nativeGuards/relayRouteEnvelopeAbiContract';
+// The device-grant physical qualification run that the start-up registration loads.
+export { runDeviceGrantCryptoPhysicalQualification } from './deviceGrantQualification/physicalQualificationEntry';
