@@ -178,8 +178,9 @@ export {
   type PreparedDeviceGrantDeliveryCrypto,
 } from './deviceGrantCrypto/deviceGrantDeliveryCrypto';
 // Native boundary guards (nearby carrier, pairing capacity status crypto, relay route envelope
-// capability), as their benchmark runs them.
+// capability), as their benchmark and the nearby carrier port run them.
 export { isNearbyCarrierOutcome } from './nativeGuards/nearbyCarrierMessageGuards';
+export { hasDuplicateNearbyCarrierJsonKeys } from './security/homeSyncSecurityJsonScan';
 export { isPairingCapacityStatusCryptoRequest } from './nativeGuards/pairingCapacityStatusCryptoGuards';
 export { isRelayRouteEnvelopeNativeCapabilityOutcome, relayRouteEnvelopeAbiContract } from './nativeGuards/relayRouteEnvelopeAbiContract';
 // The device-grant physical qualification run that the start-up registration loads.
