@@ -9,7 +9,6 @@ import {
   isNearbyCarrierOutcome,
   isPairingCapacityStatusCryptoRequest,
   isRelayRouteEnvelopeNativeCapabilityOutcome,
-  relayRouteEnvelopeAbiContract,
 } from '../src/features/homeReplication';
 import {
   carriedJson,
@@ -20,6 +19,7 @@ import {
   pairingBindingFixture,
   pairingEnvelopeFixture,
   pairingSealRecordFixture,
+  relayCapabilityReportFixture,
 } from '../src/test-support/homeReplication/nativeGuardFixtures';
 import { benchSize } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';
@@ -53,23 +53,7 @@ const readRequest = JSON.stringify({
   envelopeCanonicalBase64Url: carriedJson(canonical(pairingEnvelopeFixture)),
   sealRecordCanonicalBase64Url: carriedJson(canonical(pairingSealRecordFixture)),
 });
-const relayReport = JSON.stringify({
-  version: 1,
-  ok: true,
-  method: 'inspectCapabilitiesAsync',
-  platform: 'android',
-  outerEnvelopeProfile: relayRouteEnvelopeAbiContract.outerEnvelopeProfile,
-  hashLabels: relayRouteEnvelopeAbiContract.hashLabels,
-  primitiveSelfTestPassed: true,
-  destinationVerificationReady: false,
-  outerEnvelopeParsingReady: true,
-  materializationEnabled: false,
-  openingEnabled: false,
-  durableReplayEnabled: false,
-  durableReplayReady: false,
-  productionReady: false,
-  qualificationGate: relayRouteEnvelopeAbiContract.qualification.gate,
-});
+const relayReport = JSON.stringify(relayCapabilityReportFixture);
 
 const cases = [
   { name: 'nearby-drain-64-candidates', text: drainOutcome, guard: (value: unknown) => isNearbyCarrierOutcome(value) },

@@ -109,3 +109,22 @@ export const pairingSealRecordFixture = Object.freeze({
   selected_head: pairingBindingFixture.selectedHeadBase64Url,
   status_digest: pairingEnvelopeFixture.status_digest,
 });
+
+/** The one capability report the relay module may give today, from an Android device that parses. */
+export const relayCapabilityReportFixture = Object.freeze({
+  version: 1,
+  ok: true,
+  method: 'inspectCapabilitiesAsync',
+  platform: 'android',
+  outerEnvelopeProfile: 'VKT-001-RELAY-ROUTE-ENVELOPE-1',
+  hashLabels: Object.freeze(['relay-route-header', 'relay-route-aad', 'relay-route-ciphertext', 'relay-route-wrap-info', 'relay-route-wrap-aad', 'relay-route-body', 'relay-route-signature']),
+  primitiveSelfTestPassed: true,
+  destinationVerificationReady: false,
+  outerEnvelopeParsingReady: true,
+  materializationEnabled: false,
+  openingEnabled: false,
+  durableReplayEnabled: false,
+  durableReplayReady: false,
+  productionReady: false,
+  qualificationGate: 'VKT_RELAY_ROUTE_ENVELOPE_NATIVE_QUALIFIED',
+});

@@ -34,6 +34,18 @@ function device() {
   return { security, securityCalls, crypto: journal('device-grant.json'), freshJournal: () => journal(`fresh-${paths.length}.json`) };
 }
 
+/** The module with its application possession call number `callNumber` answered by `other` instead. */
+function answeringCallBy(crypto: ReturnType<typeof device>['crypto'], other: ReturnType<typeof device>['crypto'], callNumber: number) {
+  let calls = 0;
+  return {
+    ...crypto,
+    signApplicationKeyPossessionAsync: (request?: unknown) => {
+      calls += 1;
+      return (calls === callNumber ? other : crypto).signApplicationKeyPossessionAsync(request);
+    },
+  };
+}
+
 /**
  * Stands for the batch constructor in this test: it runs the one native step the collision
  * probe replays (the target's application key possession) and answers a two-event batch made of
@@ -73,16 +85,8 @@ describe('physical qualification run over the stand-ins', () => {
 
   it('fails when the changed request gets a fresh success', async () => {
     const { security, crypto, freshJournal } = device();
-    const fresh = freshJournal();
-    let applicationCalls = 0;
     // The third possession request is the changed one: a module without its journal signs it anew.
-    const forgetful = {
-      ...crypto,
-      signApplicationKeyPossessionAsync: (request?: unknown) => {
-        applicationCalls += 1;
-        return (applicationCalls === 3 ? fresh : crypto).signApplicationKeyPossessionAsync(request);
-      },
-    };
+    const forgetful = answeringCallBy(crypto, freshJournal(), 3);
     await expect(runPhysicalQualificationWith(constructOverApplicationPossession, '0123abcd', security, forgetful)).rejects.toThrow(
       'ordinary grant replay collision was not quarantined',
     );
@@ -101,15 +105,7 @@ describe('physical qualification run over the stand-ins', () => {
 
   it('fails when the second build answers other bytes', async () => {
     const { security, crypto, freshJournal } = device();
-    const fresh = freshJournal();
-    let applicationCalls = 0;
-    const unjournaled = {
-      ...crypto,
-      signApplicationKeyPossessionAsync: (request?: unknown) => {
-        applicationCalls += 1;
-        return (applicationCalls === 2 ? fresh : crypto).signApplicationKeyPossessionAsync(request);
-      },
-    };
+    const unjournaled = answeringCallBy(crypto, freshJournal(), 2);
     await expect(runPhysicalQualificationWith(constructOverApplicationPossession, '0123abcd', security, unjournaled)).rejects.toThrow('ordinary grant replay diverged');
   });
 

@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { relayCapabilityReportFixture } from '../../../test-support/homeReplication/nativeGuardFixtures';
 import { isRelayRouteEnvelopeNativeCapabilityOutcome } from './relayRouteEnvelopeAbiContract';
 
-const hashLabels = ['relay-route-header', 'relay-route-aad', 'relay-route-ciphertext', 'relay-route-wrap-info', 'relay-route-wrap-aad', 'relay-route-body', 'relay-route-signature'];
-const android = {
-  version: 1,
-  ok: true,
-  method: 'inspectCapabilitiesAsync',
-  platform: 'android',
-  outerEnvelopeProfile: 'VKT-001-RELAY-ROUTE-ENVELOPE-1',
-  hashLabels,
-  primitiveSelfTestPassed: true,
-  destinationVerificationReady: false,
-  outerEnvelopeParsingReady: true,
-  materializationEnabled: false,
-  openingEnabled: false,
-  durableReplayEnabled: false,
-  durableReplayReady: false,
-  productionReady: false,
-  qualificationGate: 'VKT_RELAY_ROUTE_ENVELOPE_NATIVE_QUALIFIED',
-};
+const android = relayCapabilityReportFixture;
+const hashLabels = android.hashLabels;
 const ios = { ...android, platform: 'ios', primitiveSelfTestPassed: false, outerEnvelopeParsingReady: false };
 
 describe('relay route envelope capability reports', () => {
