@@ -161,19 +161,7 @@ export {
   type DeviceGrantCryptoErrorCode,
   type DeviceGrantCryptoRequestMethod,
 } from './deviceGrantCrypto/deviceGrantCryptoAbiContract';
-export { isDeviceGrantCryptoBinding, isDeviceGrantCryptoOutcome, isDeviceGrantCryptoRequest } from './deviceGrantCrypto/deviceGrantCryptoGuards';
-export { deviceGrantCryptoRequestId, withDeviceGrantCryptoRequestId } from './deviceGrantCrypto/deviceGrantCryptoRequestId';
-export {
-  createDeviceGrantCryptoPort,
-  parseDeviceGrantCryptoOutcome,
-  type DeviceGrantCryptoBinding,
-  type DeviceGrantCryptoOutcome,
-  type DeviceGrantCryptoPort,
-} from './deviceGrantCrypto/deviceGrantCryptoPort';
-export {
-  deviceGrantRecipientPossessionRequest,
-  isPreparedDeviceGrantGovernanceDeliveryCrypto,
-  prepareDeviceGrantGovernanceDeliveryCrypto,
-  type DeviceGrantDeliveryCryptoInput,
-  type PreparedDeviceGrantDeliveryCrypto,
-} from './deviceGrantCrypto/deviceGrantDeliveryCrypto';
+export { isDeviceGrantCryptoRequest } from './deviceGrantCrypto/deviceGrantCryptoGuards';
+export { withDeviceGrantCryptoRequestId } from './deviceGrantCrypto/deviceGrantCryptoRequestId';
+export { createDeviceGrantCryptoPort, parseDeviceGrantCryptoOutcome, type DeviceGrantCryptoPort } from './deviceGrantCrypto/deviceGrantCryptoPort';
+export { prepareDeviceGrantGovernanceDeliveryCrypto, type DeviceGrantDeliveryCryptoInput } from './deviceGrantCrypto/deviceGrantDeliveryCrypto';
