@@ -162,6 +162,7 @@ export {
   type DeviceGrantCryptoRequestMethod,
 } from './deviceGrantCrypto/deviceGrantCryptoAbiContract';
 export { isDeviceGrantCryptoRequest } from './deviceGrantCrypto/deviceGrantCryptoGuards';
+export { hasDuplicateDeviceGrantCryptoJsonKeys, parseScannedNativeJson } from './security/homeSyncSecurityJsonScan';
 export { withDeviceGrantCryptoRequestId } from './deviceGrantCrypto/deviceGrantCryptoRequestId';
 export { createDeviceGrantCryptoPort, parseDeviceGrantCryptoOutcome, type DeviceGrantCryptoPort } from './deviceGrantCrypto/deviceGrantCryptoPort';
 export { prepareDeviceGrantGovernanceDeliveryCrypto, type DeviceGrantDeliveryCryptoInput } from './deviceGrantCrypto/deviceGrantDeliveryCrypto';
