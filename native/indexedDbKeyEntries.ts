@@ -96,3 +96,44 @@ export function createIndexedDbKeyEntries(factory: IDBFactory, names: IndexedDbK
     },
   };
 }
+
+/**
+ * One connection to a key database at a time: a connection closed for another page, or an open
+ * that failed, is forgotten, so the next call opens a fresh one.
+ */
+export function reopeningIndexedDbConnection(factory: IDBFactory, name: string, storeNames: readonly string[]): () => Promise<IDBDatabase> {
+  let connection: Promise<IDBDatabase> | null = null;
+  return async () => {
+    const opening = (connection ??= openIndexedDbKeyDatabase(factory, name, storeNames, () => {
+      if (connection === opening) connection = null;
+    }));
+    try {
+      return await opening;
+    } catch (error) {
+      if (connection === opening) connection = null;
+      throw error;
+    }
+  };
+}
+
+/**
+ * Runs `work` in one transaction over the stores and resolves with what it settled on once the
+ * transaction completed; a transaction that aborts or ends unsettled fails with `unavailable`.
+ */
+export function settledIndexedDbTransaction<T>(
+  database: IDBDatabase,
+  storeNames: readonly string[],
+  mode: IDBTransactionMode,
+  work: (transaction: IDBTransaction, settle: (value: T) => void) => void,
+  unavailable: (message: string, cause?: unknown) => Error,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const transaction = database.transaction([...storeNames], mode);
+    let settled: { value: T } | null = null;
+    work(transaction, (value) => {
+      settled = { value };
+    });
+    transaction.oncomplete = () => (settled === null ? reject(unavailable(`Transaction on ${database.name} ended without an answer`)) : resolve(settled.value));
+    transaction.onabort = () => reject(unavailable(`Transaction on ${database.name} aborted`, transaction.error));
+  });
+}

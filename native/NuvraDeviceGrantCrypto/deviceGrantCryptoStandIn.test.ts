@@ -168,9 +168,12 @@ describe('device-grant crypto stand-in: governance event, capabilities and run t
     expect(await standIn(() => '0123abcd').physicalQualificationRunTagAsync()).toBe('0123abcd');
   });
 
-  it('answers a text that is no request malformed_payload under the zero binding', async () => {
+  it('answers a text that is no request, or repeats a key, malformed_payload under the zero binding', async () => {
     const { standIn } = await freshDevice();
     const reply = JSON.parse(await standIn().createLocalDiscoverySecretAsync('{"version":1}'));
     expect(reply).toMatchObject({ ok: false, errorCode: 'malformed_payload', requestId: `request_${'0'.repeat(64)}` });
+    const request = { version: 1, ...binding, generationU64: '2' };
+    const repeated = JSON.stringify(withDeviceGrantCryptoRequestId('createLocalDiscoverySecretAsync', request)).replace('"generationU64":"2"', '"generationU64":"3","generationU64":"2"');
+    expect(JSON.parse(await standIn().createLocalDiscoverySecretAsync(repeated))).toMatchObject({ ok: false, errorCode: 'malformed_payload' });
   });
 });

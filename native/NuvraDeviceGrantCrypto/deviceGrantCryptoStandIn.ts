@@ -12,7 +12,9 @@ import {
   deviceGrantCryptoCapabilityMethod,
   deviceGrantCryptoRequestMethods,
   deviceGrantCryptoRunTagMethod,
+  hasDuplicateDeviceGrantCryptoJsonKeys,
   isDeviceGrantCryptoRequest,
+  parseScannedNativeJson,
   type DeviceGrantCryptoErrorCode,
   type DeviceGrantCryptoRequestMethod,
 } from '../../src/features/homeReplication';
@@ -80,14 +82,9 @@ function failureText(method: DeviceGrantCryptoRequestMethod, request: unknown, e
   return JSON.stringify({ version: 1, ok: false, method, ...frameOf(method, request), errorCode, safeMessageKey: safeMessageKeyOf(errorCode) });
 }
 
+/** The request, or null for a text that repeats a key or is no JSON: both are malformed requests. */
 function parsedRequest(requestJson: unknown): unknown {
-  if (typeof requestJson !== 'string') return null;
-  try {
-    return JSON.parse(requestJson);
-  } catch {
-    // Not JSON: answered as a malformed request under the zero binding.
-    return null;
-  }
+  return parseScannedNativeJson(requestJson, hasDuplicateDeviceGrantCryptoJsonKeys) ?? null;
 }
 
 const contentDigestOf = (method: string, request: unknown) =>

@@ -3,7 +3,7 @@
 // replay journal. A commit is one read-write transaction over both: it reads the journal entry it
 // could collide with, decides, and writes in the same transaction, so two pages cannot both
 // journal a first answer under one request id. The privacy purge clears both stores.
-import { openIndexedDbKeyDatabase, type IndexedDbKeyDatabase } from '../indexedDbKeyEntries';
+import { reopeningIndexedDbConnection, settledIndexedDbTransaction, type IndexedDbKeyDatabase } from '../indexedDbKeyEntries';
 import {
   DeviceGrantCryptoStoreError,
   parseDeviceGrantJournalEntry,
@@ -24,15 +24,7 @@ const agreement = { name: 'ECDH', namedCurve: 'P-256' } as const;
 const unavailable = (message: string, cause?: unknown) => new DeviceGrantCryptoStoreError('E_DEVICE_GRANT_STORE_UNAVAILABLE', message, { cause });
 
 function transact<T>(database: IDBDatabase, mode: IDBTransactionMode, work: (transaction: IDBTransaction, settle: (value: T) => void) => void): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const transaction = database.transaction(stores, mode);
-    let settled: { value: T } | null = null;
-    work(transaction, (value) => {
-      settled = { value };
-    });
-    transaction.oncomplete = () => (settled === null ? reject(unavailable('Device-grant store transaction ended without an answer')) : resolve(settled.value));
-    transaction.onabort = () => reject(unavailable('Device-grant store transaction aborted', transaction.error));
-  });
+  return settledIndexedDbTransaction(database, stores, mode, work, unavailable);
 }
 
 function secretOf(value: unknown): StoredDiscoverySecret {
@@ -40,19 +32,7 @@ function secretOf(value: unknown): StoredDiscoverySecret {
 }
 
 export function createIndexedDbDeviceGrantCryptoStore(factory: IDBFactory, subtle: SubtleCrypto): DeviceGrantCryptoStore {
-  let connection: Promise<IDBDatabase> | null = null;
-  const database = async () => {
-    // A connection closed for another page is forgotten, so the next call opens a fresh one.
-    const opening = (connection ??= openIndexedDbKeyDatabase(factory, databaseName, stores, () => {
-      if (connection === opening) connection = null;
-    }));
-    try {
-      return await opening;
-    } catch (error) {
-      if (connection === opening) connection = null;
-      throw error;
-    }
-  };
+  const database = reopeningIndexedDbConnection(factory, databaseName, stores);
   const readOne = async (store: string, key: string): Promise<unknown> =>
     transact(await database(), 'readonly', (transaction, settle) => {
       const request = transaction.objectStore(store).get(key);

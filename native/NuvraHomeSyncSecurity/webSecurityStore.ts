@@ -3,7 +3,7 @@
 // taken slots, seal hashes). A commit is one read-write transaction over both stores: it reads
 // what it could collide with, decides, and writes in the same transaction, so two pages cannot
 // both store a first answer or both move a seal from the same hash.
-import { openIndexedDbKeyDatabase, type IndexedDbKeyDatabase } from '../indexedDbKeyEntries';
+import { reopeningIndexedDbConnection, settledIndexedDbTransaction, type IndexedDbKeyDatabase } from '../indexedDbKeyEntries';
 import {
   decideSecurityCommit,
   HomeSyncSecurityStoreError,
@@ -28,17 +28,8 @@ const stores = [SECURITY_KEY_DATABASE.store, SECURITY_RECORD_DATABASE.store];
 
 const unavailable = (message: string, cause?: unknown) => new HomeSyncSecurityStoreError('E_SECURITY_STORE_UNAVAILABLE', message, { cause });
 
-/** Runs `work` in one transaction and resolves with what it settled on once the transaction completed. */
 function transact<T>(database: IDBDatabase, mode: IDBTransactionMode, work: (transaction: IDBTransaction, settle: (value: T) => void) => void): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const transaction = database.transaction(stores, mode);
-    let settled: { value: T } | null = null;
-    work(transaction, (value) => {
-      settled = { value };
-    });
-    transaction.oncomplete = () => (settled === null ? reject(unavailable('Security store transaction ended without an answer')) : resolve(settled.value));
-    transaction.onabort = () => reject(unavailable('Security store transaction aborted', transaction.error));
-  });
+  return settledIndexedDbTransaction(database, stores, mode, work, unavailable);
 }
 
 function keyOf(value: unknown): StoredSecurityKey {
@@ -47,19 +38,7 @@ function keyOf(value: unknown): StoredSecurityKey {
 }
 
 export function createIndexedDbSecurityStore(factory: IDBFactory, subtle: SubtleCrypto): HomeSyncSecurityStore {
-  let connection: Promise<IDBDatabase> | null = null;
-  const database = async () => {
-    // A connection closed for another page is forgotten, so the next call opens a fresh one.
-    const opening = (connection ??= openIndexedDbKeyDatabase(factory, databaseName, stores, () => {
-      if (connection === opening) connection = null;
-    }));
-    try {
-      return await opening;
-    } catch (error) {
-      if (connection === opening) connection = null;
-      throw error;
-    }
-  };
+  const database = reopeningIndexedDbConnection(factory, databaseName, stores);
   const readOne = async (store: string, key: string): Promise<unknown> =>
     transact(await database(), 'readonly', (transaction, settle) => {
       const request = transaction.objectStore(store).get(key);

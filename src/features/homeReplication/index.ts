@@ -161,22 +161,11 @@ export {
   type DeviceGrantCryptoErrorCode,
   type DeviceGrantCryptoRequestMethod,
 } from './deviceGrantCrypto/deviceGrantCryptoAbiContract';
-export { isDeviceGrantCryptoBinding, isDeviceGrantCryptoOutcome, isDeviceGrantCryptoRequest } from './deviceGrantCrypto/deviceGrantCryptoGuards';
-export { deviceGrantCryptoRequestId, withDeviceGrantCryptoRequestId } from './deviceGrantCrypto/deviceGrantCryptoRequestId';
-export {
-  createDeviceGrantCryptoPort,
-  parseDeviceGrantCryptoOutcome,
-  type DeviceGrantCryptoBinding,
-  type DeviceGrantCryptoOutcome,
-  type DeviceGrantCryptoPort,
-} from './deviceGrantCrypto/deviceGrantCryptoPort';
-export {
-  deviceGrantRecipientPossessionRequest,
-  isPreparedDeviceGrantGovernanceDeliveryCrypto,
-  prepareDeviceGrantGovernanceDeliveryCrypto,
-  type DeviceGrantDeliveryCryptoInput,
-  type PreparedDeviceGrantDeliveryCrypto,
-} from './deviceGrantCrypto/deviceGrantDeliveryCrypto';
+export { isDeviceGrantCryptoRequest } from './deviceGrantCrypto/deviceGrantCryptoGuards';
+export { hasDuplicateDeviceGrantCryptoJsonKeys, parseScannedNativeJson } from './security/homeSyncSecurityJsonScan';
+export { withDeviceGrantCryptoRequestId } from './deviceGrantCrypto/deviceGrantCryptoRequestId';
+export { createDeviceGrantCryptoPort, parseDeviceGrantCryptoOutcome, type DeviceGrantCryptoPort } from './deviceGrantCrypto/deviceGrantCryptoPort';
+export { prepareDeviceGrantGovernanceDeliveryCrypto, type DeviceGrantDeliveryCryptoInput } from './deviceGrantCrypto/deviceGrantDeliveryCrypto';
 // Native boundary guards (nearby carrier, pairing capacity status crypto, relay route envelope
 // capability), as their benchmark and the nearby carrier port run them.
 export { isNearbyCarrierOutcome } from './nativeGuards/nearbyCarrierMessageGuards';

@@ -4,6 +4,7 @@
  * the same contract and correlated with its request. Operations never reject and never retry:
  * every refusal, absence or fault is a failure outcome.
  */
+import { deepFreezeGenesis } from '../../../core/contracts';
 import { isPlainRecord } from '../../../core/parsing';
 import {
   deviceGrantCryptoCapabilityMethod,
@@ -12,7 +13,7 @@ import {
   type DeviceGrantCryptoSafeMessageKey,
 } from './deviceGrantCryptoAbiContract';
 import { deviceGrantCryptoBindingOf, isDeviceGrantCryptoOutcome, isDeviceGrantCryptoRequest } from './deviceGrantCryptoGuards';
-import { hasDuplicateDeviceGrantCryptoJsonKeys } from '../security/homeSyncSecurityJsonScan';
+import { hasDuplicateDeviceGrantCryptoJsonKeys, parseScannedNativeJson } from '../security/homeSyncSecurityJsonScan';
 
 export type DeviceGrantCryptoBinding = Readonly<{ homeId: string; authorityRealmId: string; grantId: string; grantGeneration: string; batchId: string }>;
 
@@ -72,24 +73,10 @@ const echoes: Readonly<Record<DeviceGrantCryptoRequestMethod, readonly string[]>
   signGovernanceEventAsync: ['keyHandle', 'keyRole', 'keyProfile', 'purpose', 'authorityGrantId', 'authorityGrantGeneration', 'mutationIndex'],
 };
 
-function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const member of Object.values(value)) deepFreeze(member);
-  }
-  return value;
-}
+const deepFreeze = <T>(value: T): T => deepFreezeGenesis(value);
 
 /** The parsed reply, or undefined when the scanner refuses it or it is not JSON. */
-function strictlyParsed(text: unknown): unknown {
-  if (typeof text !== 'string' || hasDuplicateDeviceGrantCryptoJsonKeys(text)) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    // Not JSON: answered as a malformed payload.
-    return undefined;
-  }
-}
+const strictlyParsed = (text: unknown): unknown => parseScannedNativeJson(text, hasDuplicateDeviceGrantCryptoJsonKeys);
 
 const bindingFields = ['homeId', 'authorityRealmId', 'grantId', 'grantGeneration', 'batchId'] as const;
 

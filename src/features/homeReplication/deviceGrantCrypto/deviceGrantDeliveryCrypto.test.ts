@@ -12,7 +12,7 @@ import { isPreparedDeviceGrantGovernanceDeliveryCrypto, prepareDeviceGrantGovern
 
 const hex = (digit: string) => digit.repeat(64);
 const localGrant = { grantId: `grant_${hex('1')}`, grantGeneration: '1', recipientKeyHandle: `homekey_${hex('4')}` };
-const descriptor = { ...admissionGrantDescriptor('local'), grant_id: localGrant.grantId, generation_u64: '1' };
+const descriptor: Record<string, unknown> = { ...admissionGrantDescriptor('local'), grant_id: localGrant.grantId, generation_u64: '1' };
 const recipient = descriptor.recipient_descriptor as Record<string, string>;
 const commitment = encodeHomeGenesisBase64(new Uint8Array(32).fill(9));
 const itemFor = (grantId: string, generation: string, seed: string) => {
@@ -64,7 +64,7 @@ describe('device-grant delivery signatures', () => {
     expect(check(signer.derSpki)).toBe(true);
     for (let index = 0; index < 26; index += 1) {
       const changed = Uint8Array.from(signer.derSpki);
-      changed[index] ^= 0x01;
+      changed[index]! ^= 0x01;
       expect(check(changed), `prefix byte ${index}`).toBe(false);
     }
     expect(check(signer.point)).toBe(false);
@@ -107,7 +107,7 @@ describe('device-grant delivery recipient proof and wraps', () => {
     expect(verify(localCheck())).toBe(true);
     for (const field of ['challenge_digest', 'encrypted_secret', 'confirmation'] as const) {
       const changed = Uint8Array.from(localCheck()[field]);
-      changed[0] ^= 1;
+      changed[0]! ^= 1;
       expect(verify(localCheck({ [field]: changed })), field).toBe(false);
     }
     const otherBatch = await prepared(inputWith({ batch: batchWith({ ...descriptor, grant_id: `grant_${hex('2')}` }) }));

@@ -277,3 +277,14 @@ export function hasDuplicatePairingCapacityStatusCryptoJsonKeys(text: string): b
   }
   return false;
 }
+
+/** The parsed reply, or undefined when `refuses` flags the text or it is not JSON at all. */
+export function parseScannedNativeJson(text: unknown, refuses: (text: string) => boolean): unknown {
+  if (typeof text !== 'string' || refuses(text)) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // Not JSON: the port answers it as a malformed payload.
+    return undefined;
+  }
+}

@@ -5,7 +5,7 @@
  * retries: every refusal, absence or fault is a failure outcome.
  */
 import { homeSyncSecuritySafeMessageKey, type HomeSyncSecurityErrorCode } from './homeSyncSecurityAbiContract';
-import { hasDuplicateHomeSyncSecurityJsonKeys } from './homeSyncSecurityJsonScan';
+import { hasDuplicateHomeSyncSecurityJsonKeys, parseScannedNativeJson } from './homeSyncSecurityJsonScan';
 import { homeSyncSecurityCapabilityMethod, homeSyncSecurityMethods, type HomeSyncSecurityMethodName } from './homeSyncSecurityMethods';
 import {
   isHomeSyncSecurityOutcome,
@@ -58,13 +58,7 @@ function deepFreeze<T>(value: T): T {
 
 /** The parsed reply, or undefined when the scanner flags it or it is not JSON. */
 function strictlyParsed(text: unknown): unknown {
-  if (typeof text !== 'string' || hasDuplicateHomeSyncSecurityJsonKeys(text)) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    // Not JSON: the caller answers malformed_payload for it.
-    return undefined;
-  }
+  return parseScannedNativeJson(text, hasDuplicateHomeSyncSecurityJsonKeys);
 }
 
 function answersInvocation(outcome: HomeSyncSecurityCallOutcome, invocation: HomeSyncSecurityInvocation): boolean {
