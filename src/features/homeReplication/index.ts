@@ -167,10 +167,9 @@ export { withDeviceGrantCryptoRequestId } from './deviceGrantCrypto/deviceGrantC
 export { createDeviceGrantCryptoPort, parseDeviceGrantCryptoOutcome, type DeviceGrantCryptoPort } from './deviceGrantCrypto/deviceGrantCryptoPort';
 export { prepareDeviceGrantGovernanceDeliveryCrypto, type DeviceGrantDeliveryCryptoInput } from './deviceGrantCrypto/deviceGrantDeliveryCrypto';
 // Native boundary guards (nearby carrier, pairing capacity status crypto, relay route envelope
-// capability), as their benchmark and the nearby carrier port run them.
+// capability), as their benchmark runs them.
 export { isNearbyCarrierOutcome } from './nativeGuards/nearbyCarrierMessageGuards';
-export { hasDuplicateNearbyCarrierJsonKeys } from './security/homeSyncSecurityJsonScan';
 export { isPairingCapacityStatusCryptoRequest } from './nativeGuards/pairingCapacityStatusCryptoGuards';
-export { isRelayRouteEnvelopeNativeCapabilityOutcome, relayRouteEnvelopeAbiContract } from './nativeGuards/relayRouteEnvelopeAbiContract';
+export { isRelayRouteEnvelopeNativeCapabilityOutcome } from './nativeGuards/relayRouteEnvelopeAbiContract';
 // The device-grant physical qualification run that the start-up registration loads.
 export { runDeviceGrantCryptoPhysicalQualification } from './deviceGrantQualification/physicalQualificationEntry';

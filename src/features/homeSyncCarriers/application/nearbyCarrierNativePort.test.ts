@@ -58,32 +58,8 @@ describe('inspectNearbyPermissionState', () => {
   });
 });
 
-describe('the capability inspection of the carrier ABI', () => {
-  const evidence = { localNetworkPermission: 'granted', blePermission: 'denied' };
-  const success = JSON.stringify({ version: 1, ok: true, method: 'inspectCapabilityEvidenceAsync', evidence });
-  const failure = JSON.stringify({ version: 1, ok: false, method: 'inspectCapabilityEvidenceAsync', errorCode: 'unsupported_platform', safeMessageKey: 'home_sync_nearby_unavailable' });
-  const inspecting = (answer: unknown) => (name: string) => (name === nearbyCarrierNativeModuleName ? { inspectCapabilityEvidenceAsync: async () => answer } : null);
-
-  it.each([
-    ['a success', success, { status: 'completed', ...evidence }],
-    ['a failure outcome', failure, null],
-  ])('reads %s', async (_case, answer, expected) => {
-    await expect(inspectNearbyPermissionState(resolveRuntimeNearbyCarrierNativePort(inspecting(answer)), unexpectedFailure)).resolves.toEqual(expected);
-  });
-
-  it.each([
-    ['a duplicate key', success.replace('"version":1', '"version":1,"version":1')],
-    ['a further key', JSON.stringify({ version: 1, ok: true, method: 'inspectCapabilityEvidenceAsync', evidence, extra: 1 })],
-    ['another method', success.replace('inspectCapabilityEvidenceAsync', 'stopBleGattAsync')],
-    ['an object instead of text', { version: 1, ok: true, method: 'inspectCapabilityEvidenceAsync', evidence }],
-    ['unknown permissions', success.replace('denied', 'maybe')],
-  ])('reports %s as a failure and answers null', async (_case, answer) => {
-    const failures: OfflineHomeJoinFailureRecord[] = [];
-    await expect(inspectNearbyPermissionState(resolveRuntimeNearbyCarrierNativePort(inspecting(answer)), (record) => void failures.push(record))).resolves.toBeNull();
-    expect(failures).toHaveLength(1);
-  });
-
-  it('stands over nothing for the purge-only module', () => {
+describe('the browser purge-only nearby module', () => {
+  it('gives the port no evidence to read', () => {
     const port = resolveRuntimeNearbyCarrierNativePort((name) => (name === nearbyCarrierNativeModuleName ? { purgeUserDataAsync: async () => '{}' } : null));
     expect(port).toBe(nearbyCarrierNativePortOverNothing);
   });

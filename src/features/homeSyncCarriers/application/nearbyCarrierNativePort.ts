@@ -1,9 +1,6 @@
 // The nearby carrier's native side, as far as the permission state of local network and
-// Bluetooth goes. The native module is looked up by name; where it is absent, or offers no
-// evidence (as the browser's purge-only module), the port stands over nothing and has no
-// evidence to give. A module of the carrier's ABI answers its capability inspection as JSON text,
-// which is scanned and checked against the ABI's closed outcome before its evidence is read; the
-// checks are loaded only then.
+// Bluetooth goes. The native module is looked up by name; where it is absent (as in the browser)
+// the port stands over nothing and has no evidence to give.
 import type { OfflineHomeJoinFailureRecord, Reporter } from '../../../core/diagnostics';
 
 export const nearbyCarrierNativeModuleName = 'NuvraNearbyCarrier';
@@ -48,28 +45,9 @@ export function parseNearbyCapabilityEvidence(value: unknown): NearbyCapabilityE
   return Object.freeze({ localNetworkPermission, blePermission });
 }
 
-export const nearbyCarrierCapabilityInspection = 'inspectCapabilityEvidenceAsync';
-
-/** The evidence of a capability inspection's JSON text; null for a failure outcome, an error for anything off the ABI. */
-export async function readNearbyCapabilityInspection(text: unknown): Promise<NearbyCapabilityEvidence | null> {
-  const { hasDuplicateNearbyCarrierJsonKeys, isNearbyCarrierOutcome } = await import('../../homeReplication');
-  if (typeof text !== 'string' || hasDuplicateNearbyCarrierJsonKeys(text)) throw new NearbyCarrierEvidenceError('Nearby capability inspection is not strict JSON');
-  const outcome: unknown = JSON.parse(text);
-  if (!isNearbyCarrierOutcome(outcome) || (outcome as { method?: unknown }).method !== nearbyCarrierCapabilityInspection) {
-    throw new NearbyCarrierEvidenceError('Nearby capability inspection is not a capability outcome');
-  }
-  const { ok, evidence } = outcome as { ok: boolean; evidence?: unknown };
-  return ok ? parseNearbyCapabilityEvidence(evidence) : null;
-}
-
 export function resolveRuntimeNearbyCarrierNativePort(lookup: (name: string) => unknown): NearbyCarrierNativePort {
-  const module = lookup(nearbyCarrierNativeModuleName) as { getCapabilityEvidence?: unknown; [nearbyCarrierCapabilityInspection]?: unknown } | null;
-  if (module === null || typeof module !== 'object') return nearbyCarrierNativePortOverNothing;
-  const inspect = module[nearbyCarrierCapabilityInspection];
-  if (typeof inspect === 'function') {
-    return Object.freeze({ readCapabilityEvidence: async () => readNearbyCapabilityInspection(await (inspect as () => unknown).call(module)) });
-  }
-  if (typeof module.getCapabilityEvidence !== 'function') return nearbyCarrierNativePortOverNothing;
+  const module = lookup(nearbyCarrierNativeModuleName) as { getCapabilityEvidence?: unknown } | null;
+  if (module === null || typeof module !== 'object' || typeof module.getCapabilityEvidence !== 'function') return nearbyCarrierNativePortOverNothing;
   const getCapabilityEvidence = module.getCapabilityEvidence.bind(module) as () => unknown;
   return Object.freeze({
     readCapabilityEvidence: async () => {
