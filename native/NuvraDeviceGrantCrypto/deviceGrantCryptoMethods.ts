@@ -14,6 +14,7 @@ import {
   governanceEventDigest,
   governanceSigningDigest,
   homeGenesisHash,
+  isId32Text,
   localDiscoveryWrapAad,
   localDiscoveryWrapBytes,
   localDiscoveryWrapInfo,
@@ -187,14 +188,14 @@ export const signGovernanceEvent: DeviceGrantMethod = async (context, request) =
   const event = body.value;
   const header = isPlainRecord(event.batch_header) ? event.batch_header : {};
   if (event.home_id !== request.homeId || event.authority_realm_id !== request.authorityRealmId || header.batch_id !== request.batchId) return refused('binding_mismatch');
-  if (event.mutation_index !== request.mutationIndex || typeof event.prior_head !== 'string') return refused('schema_mismatch');
+  if (event.mutation_index !== request.mutationIndex || !isId32Text(event.prior_head)) return refused('schema_mismatch');
   // The first event carries the grant mutation itself; the second the discovery rotation it triggers.
   if (request.mutationIndex === 0 && canonicalHomeGenesisJson(event.mutation) !== canonicalHomeGenesisJson(mutation.value)) return refused('schema_mismatch');
   const authority = { ...request, grantId: request.authorityGrantId, grantGeneration: request.authorityGrantGeneration };
   const key = await keyBoundTo(context, request.keyHandle, authority, 'governance_authority', request.keyProfile);
   if (isRefusal(key)) return key;
   const eventDigest = governanceEventDigest(securityDigestCrypto, event);
-  const head = nextGovernanceHead(securityDigestCrypto, decodeHomeGenesisBase64(event.prior_head), eventDigest);
+  const head = nextGovernanceHead(securityDigestCrypto, decodeHomeGenesisBase64(event.prior_head as string), eventDigest);
   const signingDigest = governanceSigningDigest(securityDigestCrypto, eventDigest, head);
   return answered({
     keyHandle: request.keyHandle, keyRole: request.keyRole, keyProfile: request.keyProfile, purpose: request.purpose,

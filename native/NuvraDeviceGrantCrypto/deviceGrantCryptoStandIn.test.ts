@@ -158,6 +158,8 @@ describe('device-grant crypto stand-in: governance event, capabilities and run t
     expect(verifiesOver(descriptors.governance_authority.publicKeyBase64Url!, String(signed.signingDigestBase64Url), String(signed.signatureBase64Url))).toBe(true);
     const otherMutation = withDeviceGrantCryptoRequestId('signGovernanceEventAsync', { ...request, grantMutationCanonicalBase64Url: canonicalBodyText({ tag: 'other' }) });
     expect(await port.signGovernanceEvent(otherMutation)).toMatchObject({ ok: false, errorCode: 'schema_mismatch' });
+    const badHead = withDeviceGrantCryptoRequestId('signGovernanceEventAsync', { ...request, eventBodyCanonicalBase64Url: canonicalBodyText({ ...body, prior_head: 'A' }) });
+    expect(await port.signGovernanceEvent(badHead)).toMatchObject({ ok: false, errorCode: 'schema_mismatch' });
   });
 
   it('is no qualified module for the port, and hands out a run tag only when one is set', async () => {
