@@ -164,19 +164,53 @@ describe("the member store's home group", () => {
   });
 });
 
+function storeOver(barrier: Awaited<ReturnType<typeof openPersonalBarrier>>, extra: Partial<ConstructorParameters<typeof MemberStore>[0]> = {}) {
+  return new MemberStore({
+    barrier,
+    isSyntheticPreview: () => false,
+    canSelectActiveHomePerson: () => null,
+    now: () => '2026-12-31T09:00:00.000Z',
+    openPersistence: async () => Promise.reject(new Error('not used')),
+    reportWriteFailure: () => undefined,
+    ...extra,
+  });
+}
+
+describe('the member store attachment', () => {
+  it('keeps what changed in memory while a row loaded and writes it to that row', async () => {
+    const load = deferred<MemberStorePersistedState>();
+    const row = { load: () => load.promise, replace: vi.fn(async (_state: MemberStorePersistedState): Promise<void> => undefined) };
+    const store = storeOver(await openPersonalBarrier());
+    const hydrated = store.hydrateMemberStore(row);
+    store.seedStoreFromSnapshot(SNAPSHOT_PERSONS, 'full', { snapshotIdentity: 'seed_a' });
+    load.resolve(emptyMemberStorePersistedState());
+    await hydrated;
+    expect(store.getAllMembers().map((member) => member.personId)).toEqual(['per_me', 'per_parent']);
+    expect(row.replace.mock.calls.at(-1)?.[0]).toEqual(store.getState());
+  });
+
+  it("starts the native persistence once on the admitted Home's database, and again after a detach", async () => {
+    const stored = { ...emptyMemberStorePersistedState(), members: [{ personId: 'per_me', displayName: 'Me', displayLabelKey: 'person.me.label', birthdate: '', pronouns: '', profile: 'bilde' as const, colorHex: '#F4732A', isSupportPerson: false }] };
+    const opened: string[] = [];
+    const store = storeOver(await openPersonalBarrier(), {
+      openPersistence: async (databaseName) => (opened.push(databaseName), { load: async () => stored, replace: async () => undefined }),
+    });
+    await Promise.all([store.ensureNativeMemberStorePersistenceStarted(), store.ensureNativeMemberStorePersistenceStarted()]);
+    expect(opened).toEqual([HOME_DATA_DATABASE]);
+    expect(store.getState()).toEqual(stored);
+    store.detachMemberStore();
+    expect(store.getAllMembers()).toEqual([]);
+    await store.ensureNativeMemberStorePersistenceStarted();
+    expect(opened).toEqual([HOME_DATA_DATABASE, HOME_DATA_DATABASE]);
+  });
+});
+
 describe('the member store writes', () => {
   it('are held by a quiesce until they settle, and a failed one is reported, not claimed done', async () => {
     const barrier = await openPersonalBarrier();
     const write = deferred();
     const reportWriteFailure = vi.fn();
-    const store = new MemberStore({
-      barrier,
-      isSyntheticPreview: () => false,
-      canSelectActiveHomePerson: () => null,
-      now: () => '2026-12-31T09:00:00.000Z',
-      openPersistence: async () => Promise.reject(new Error('not used')),
-      reportWriteFailure,
-    });
+    const store = storeOver(barrier, { reportWriteFailure });
     const row = { load: async () => emptyMemberStorePersistedState(), replace: vi.fn(async (): Promise<void> => undefined) };
     await store.hydrateMemberStore(row);
     row.replace.mockImplementationOnce(() => write.promise);
