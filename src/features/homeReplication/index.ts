@@ -151,3 +151,6 @@ export { homeSupportLinksOver } from './governance/homeSupportLinkProjection';
 export { sqliteDeviceGrantProjectionTableName } from './governance/supportLinkProjectionRows';
 export { exportReadyHomeC25PrefixBeforeRecord, exportReadyHomeC25PrefixForFutureRecord, type HomeC25Prefix } from './sealChain/homeC25PrefixExport';
 export { markVerifiedHomeC25PrefixReady, reserveVerifiedHomeC25Prefix, type HomeC25ReservedPrefix } from './sealChain/homeC25PrefixImport';
+// Member governance authoring: the port that turns a create or delete request into one durable
+// saga and one member batch, and the reader of the trusted state it composes from.
+export { createRepositoryAuthorizedMemberGovernancePort } from './memberGovernance/memberGovernancePort';

@@ -24,12 +24,12 @@ async function insertAggregate(database: ManagedSQLiteDatabase, kind: string, id
   await database.runAsync(aggregateSql, governanceScope.homeId, governanceScope.authorityRealmId, commandId, kind, id, JSON.stringify(payload));
 }
 
-export async function openManagedHome(temp: TempSQLite): Promise<ManagedSQLiteDatabase> {
+export async function openManagedHome(temp: TempSQLite, recipients: readonly unknown[] = portRecipients): Promise<ManagedSQLiteDatabase> {
   const database = await openSagaDatabase(temp, false);
   await prepareSealedGovernanceHome(database, { personId: genesisPersonId });
   await insertAggregate(database, 'governance_authority_key', composeBytes32('authority-key'), { descriptor: { der_spki: encodeHomeGenesisBase64(composeAuthorityKey.derSpki) } });
   await insertAggregate(database, 'local_discovery_secret', composeBytes32('discovery'), {
-    generation_u64: '1', secret_commitment_32_bytes: composeBytes32('genesis-discovery'), current_recipient_set: portRecipients,
+    generation_u64: '1', secret_commitment_32_bytes: composeBytes32('genesis-discovery'), current_recipient_set: recipients,
   });
   return database;
 }
@@ -46,7 +46,7 @@ export function managingContext(): AuthorizedHomeContext {
 
 export type PortRig = ReturnType<typeof portRig>;
 
-export function portRig(database: ManagedSQLiteDatabase) {
+export function portRig(database: ManagedSQLiteDatabase, createPort: typeof createRepositoryAuthorizedMemberGovernancePort = createRepositoryAuthorizedMemberGovernancePort) {
   const active: { context: AuthorizedHomeContext | null } = { context: managingContext() };
   const native = nativeComposePorts();
   const enqueued: unknown[] = [];
@@ -60,12 +60,12 @@ export function portRig(database: ManagedSQLiteDatabase) {
     entropy: countingEntropy('port'),
     authoredGovernanceBatchEnqueue: { enqueue: async (input) => { enqueued.push(input); } },
   };
-  const port = createRepositoryAuthorizedMemberGovernancePort(dependencies);
+  const port = createPort(dependencies);
   /** What the member store does after a committed change: publish the successor, acknowledge. */
   const publish = async (requestId: string) => {
     const { successor } = await port.consumeCommittedAuthorityTransition({ requestId });
     active.context = successor;
-    port.acknowledgeCommittedAuthorityPublication({ requestId });
+    await port.acknowledgeCommittedAuthorityPublication({ requestId });
     return successor;
   };
   return { port, active, native, enqueued, publish };

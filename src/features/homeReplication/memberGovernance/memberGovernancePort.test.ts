@@ -84,13 +84,13 @@ describe('the member governance port', () => {
     const { port, native, active, publish } = portRig(database);
     const first = await port.createMember({ requestId: 'create-1', draft: memberDraft('Ada') });
     const successor = await publish('create-1');
-    port.abandonCommittedAuthorityPublication({ requestId: 'create-1' });
+    await port.abandonCommittedAuthorityPublication({ requestId: 'create-1' });
     native.calls.length = 0;
     active.context = successor;
     expect(await port.createMember({ requestId: 'create-1', draft: memberDraft('Ada') })).toEqual(first);
     expect(native.calls).toEqual([]);
     expect((await port.consumeCommittedAuthorityTransition({ requestId: 'create-1' })).successor).toEqual(successor);
-    port.abandonCommittedAuthorityPublication({ requestId: 'create-1' });
+    await port.abandonCommittedAuthorityPublication({ requestId: 'create-1' });
     await expect(port.createMember({ requestId: 'create-1', draft: memberDraft('Another') })).rejects.toThrow(exactly('member_governance_port_pending_request_mismatch'));
   });
 
