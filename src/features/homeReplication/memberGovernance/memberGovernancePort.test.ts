@@ -94,6 +94,25 @@ describe('the member governance port', () => {
     await expect(port.createMember({ requestId: 'create-1', draft: memberDraft('Another') })).rejects.toThrow(exactly('member_governance_port_pending_request_mismatch'));
   });
 
+  it('compensates a request whose authority was republished while it signed, and spends its id', async () => {
+    const database = await openManagedHome(temp());
+    const { port, native, active } = portRig(database);
+    const signer = native.signer as { signMemberGovernanceEvent: typeof native.signer.signMemberGovernanceEvent };
+    const sign = signer.signMemberGovernanceEvent;
+    const context = active.context!;
+    signer.signMemberGovernanceEvent = async (input) => {
+      active.context = { ...context, actorSessionGeneration: '2' } as never;
+      return sign(input);
+    };
+    await expect(port.createMember({ requestId: 'create-1', draft: memberDraft('Ada') })).rejects.toThrow(exactly('member_governance_port_authority_unavailable'));
+    expect(native.calls).toEqual(['secret', 'wrap:1', 'wrap:1', 'sign:0', 'compensate']);
+    active.context = context;
+    signer.signMemberGovernanceEvent = sign;
+    await expect(port.createMember({ requestId: 'create-1', draft: memberDraft('Ada') })).rejects.toThrow(exactly('member_governance_port_request_compensated'));
+    expect(await database.getFirstAsync(`SELECT phase, completed FROM ${requestTableSql}`)).toEqual({ phase: 'compensated', completed: 0 });
+    expect(await tableCount(database, dispatchTableSql)).toBe(0);
+  });
+
   it.each([
     ['no active context', null],
     ['a context of another purpose', 'planner_write'],
