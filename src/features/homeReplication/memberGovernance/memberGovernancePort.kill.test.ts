@@ -27,24 +27,30 @@ describe('a member admission under SIGKILL', () => {
   }
 
   const batchOf = (lines: readonly string[]) => lines.find((line) => line.startsWith('batch '));
+  const stepsOf = (lines: readonly string[]) => lines.filter((line) => !/^(batch|member|commit writes) /.test(line));
 
   it('gives the same batch and member after a kill at any step, each native step asked once, one accepted batch and one dispatch row', async () => {
     const reference = await admitInChild(await homeIn('reference'), 'none');
-    expect(reference.lines.filter((line) => !line.startsWith('batch ') && !line.startsWith('member '))).toEqual(['secret', 'wrap', 'wrap', 'sign:0', 'sign:1', 'enqueue']);
+    expect(stepsOf(reference.lines)).toEqual(['secret', 'wrap', 'wrap', 'sign:0', 'sign:1', 'enqueue']);
+    const commitWrites = Number(reference.lines.find((line) => line.startsWith('commit writes '))!.slice('commit writes '.length));
+    expect(commitWrites).toBeGreaterThan(4);
+    // Inside the commit: after its first write, in its middle and after its last, before it commits.
+    const inCommit = [1, Math.ceil(commitWrites / 2), commitWrites].map((count) => [`tx:${count}`, ['enqueue']] as const);
     for (const [killPoint, resumed] of [
+      ...inCommit,
       ['secret', ['secret', 'wrap', 'wrap', 'sign:0', 'sign:1', 'enqueue']],
       ['wrap', ['wrap', 'wrap', 'sign:0', 'sign:1', 'enqueue']],
       ['sign:0', ['sign:0', 'sign:1', 'enqueue']],
       ['sign:1', ['sign:1', 'enqueue']],
       // Committed before the kill: the retry answers from the journal, and the dispatch row is what the retry lanes send.
       ['enqueue', []],
-    ] as const) {
+    ] as const satisfies readonly (readonly [string, readonly string[]])[]) {
       const directory = await homeIn(`kill-${killPoint.replace(':', '-')}`);
       const killed = await admitInChild(directory, killPoint);
       expect(killed.signal, killPoint).toBe('SIGKILL');
       expect(killed.lines.at(-1), killPoint).toBe(killPoint);
       const retried = await admitInChild(directory, 'none');
-      expect(retried.lines.filter((line) => !line.startsWith('batch ') && !line.startsWith('member ')), killPoint).toEqual(resumed);
+      expect(stepsOf(retried.lines), killPoint).toEqual(resumed);
       if (killPoint !== 'enqueue') expect(batchOf(retried.lines), killPoint).toBe(batchOf(reference.lines));
       expect(retried.lines.at(-1), killPoint).toBe(reference.lines.at(-1));
       const database = await openSagaDatabase({ directory, ...createNodeSQLitePlatform(directory) }, false);
