@@ -173,3 +173,6 @@ export { isPairingCapacityStatusCryptoRequest } from './nativeGuards/pairingCapa
 export { isRelayRouteEnvelopeNativeCapabilityOutcome } from './nativeGuards/relayRouteEnvelopeAbiContract';
 // The device-grant physical qualification run that the start-up registration loads.
 export { runDeviceGrantCryptoPhysicalQualification } from './deviceGrantQualification/physicalQualificationEntry';
+// Member governance authoring: the port that turns a create or delete request into one durable
+// saga and one member batch, and the reader of the trusted state it composes from.
+export { createRepositoryAuthorizedMemberGovernancePort } from './memberGovernance/memberGovernancePort';

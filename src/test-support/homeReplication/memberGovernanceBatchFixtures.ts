@@ -9,7 +9,8 @@ import type { MemberGovernanceSubordinateChange } from '../../core/contracts/gov
 import type { MemberGovernanceVerificationAuthority, VerifiedMemberGovernanceBatch } from '../../core/contracts/governance/memberGovernanceVerify';
 import { createTestContractCryptoPort, createTestP256Signer } from '../security/contractCryptoPort';
 import type { VerifiedGovernanceBatchSummary } from '../../features/homeReplication/governance/governanceBatchSummary';
-import { canonicalEnvelopeOf, governanceScope } from './governanceBatchFixtures';
+import { memberGovernanceAcceptanceSummary } from '../../features/homeReplication/memberGovernance/memberGovernanceAcceptance';
+import { governanceScope } from './governanceBatchFixtures';
 
 const utf8 = new TextEncoder();
 const hex64 = (seed: string) => Array.from(sha256(utf8.encode(seed)), (byte) => byte.toString(16).padStart(2, '0')).join('');
@@ -137,18 +138,5 @@ export function verifiedMemberBatch(request: MemberBatchRequest): VerifiedMember
 
 /** The summary the batch acceptance's caller fills from a verified member batch. */
 export function summaryOfMemberBatch(verified: VerifiedMemberGovernanceBatch): VerifiedGovernanceBatchSummary {
-  const { header } = verified.batch;
-  const fields = {
-    schemaVersion: 1 as const,
-    homeScopeKey: { homeId: header.home_id, authorityRealmId: header.authority_realm_id },
-    recoveryGeneration: header.recovery_generation_u64,
-    batchId: header.batch_id,
-    batchDigest: verified.batch.header_digest,
-    initialPriorHead: header.initial_prior_head,
-    firstEpoch: header.first_epoch_u64,
-    eventCount: 2 as const,
-    terminalEpoch: verified.c25BarrierInputs.finalEpochU64,
-    terminalHead: verified.terminalGovernanceHead,
-  };
-  return { ...fields, canonicalEnvelopeBytes: canonicalEnvelopeOf(fields) };
+  return memberGovernanceAcceptanceSummary(verified);
 }
