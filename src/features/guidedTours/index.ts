@@ -9,3 +9,10 @@ export { GuidedTourRuntimeAuthorityBridge, NuvraGuidedTourProvider } from './ui/
 export { personalTourRouteIdentityParams } from './application/personalTourRouteIdentityParams';
 export { guidedTourContentFingerprint } from './application/tourContentFingerprint';
 export { useGuidedTourEntryModel } from './application/entry/useGuidedTourEntryModel';
+// The tour manifest and mode policy: the shipped guides, how a lesson is built for a
+// presentation, and the tour policy of a presentation level.
+export { consumerGuidedTourPresentationKeys } from './application/manifest/guidedTourVocabulary';
+export { guidedTourManifest } from './application/manifest/guidedTourManifest';
+export { validateManifest } from './application/manifest/guidedTourManifestCheck';
+export { variant, type GuidedTourDestination, type GuidedTourLessonRow } from './application/manifest/guidedTourLessonVariant';
+export { projectGuidedTourModePolicy } from './application/manifest/guidedTourModePolicy';
