@@ -6,8 +6,9 @@ export { contentRepresentationIds, isContentRepresentationId, type ContentRepres
 
 export const consumerGuidedTourPresentationKeys = Object.freeze(['bilde', 'enkel', 'full_supported', 'full_independent'] as const);
 export type ConsumerGuidedTourPresentationKey = (typeof consumerGuidedTourPresentationKeys)[number];
-export const guidedTourPresentationKeys = Object.freeze([...consumerGuidedTourPresentationKeys, 'support_workspace'] as const);
-export type GuidedTourPresentationKey = ConsumerGuidedTourPresentationKey | 'support_workspace';
+export const supportGuidedTourPresentationKey = 'support_workspace' as const;
+export const guidedTourPresentationKeys = Object.freeze([...consumerGuidedTourPresentationKeys, supportGuidedTourPresentationKey] as const);
+export type GuidedTourPresentationKey = ConsumerGuidedTourPresentationKey | typeof supportGuidedTourPresentationKey;
 
 export type GuidedTourRepresentation = 'picture_first' | 'symbol_text' | 'text_first';
 export type GuidedTourWorkspace = 'consumer' | 'support';
