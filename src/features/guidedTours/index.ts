@@ -16,3 +16,11 @@ export { guidedTourManifest } from './application/manifest/guidedTourManifest';
 export { validateManifest } from './application/manifest/guidedTourManifestCheck';
 export { variant, type GuidedTourDestination, type GuidedTourLessonRow } from './application/manifest/guidedTourLessonVariant';
 export { projectGuidedTourModePolicy } from './application/manifest/guidedTourModePolicy';
+// Compiling a module for an audience and catalogue, and the engine bridge that runs a compiled
+// tour over the spotlight overlay.
+export { compileGuidedTour } from './application/compiler/compileGuidedTour';
+export { createKelmoEngineBridge } from './application/engine/kelmoEngineBridge';
+export { guidedTourCatalogKeys } from './application/manifest/guidedTourManifest';
+export { guidedTourVisualAuthorityV1 } from './application/manifest/guidedTourVisualAuthority';
+export { materializeGuidedTourForTargets, projectGuidedTourResume } from './application/compiler/guidedTourProjections';
+export { createKelmoTargetBinding } from './ui/kelmoTargetBinding';
