@@ -5,6 +5,7 @@
  * Both sides run in the same process, interleaved, so the ratio holds on a noisy machine.
  */
 import { createGuidedTourTargetRegistryV1, tourTargetIdOfScreenId } from '../src/features/guidedTours';
+import { guidedTourTargetContextFixture } from '../src/test-support/guidedTours/guidedTourTargetFixtures';
 import { benchSize, countLabel } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';
 
@@ -13,19 +14,7 @@ const roundMs = benchSize(400, 5);
 const rounds = benchSize(5, 1);
 const warmUps = benchSize(20, 1);
 
-const context = Object.freeze({
-  runtimeKind: 'consumer',
-  routeId: 'min_dag',
-  presentationKey: 'enkel',
-  audienceRevision: 1,
-  catalogRevision: 1,
-  requestedLocale: 'nb-NO',
-  resolvedContentLocale: 'nb-NO',
-  catalogFingerprint: `sha256:${'0'.repeat(64)}`,
-  defaultRepresentation: 'symbol_text',
-  targetContentBinding: 'target_view_model_v1',
-  subjectGeneration: 0,
-} as const);
+const context = guidedTourTargetContextFixture();
 
 export async function run(): Promise<void> {
   const ids = Array.from({ length: targetCount }, (_, index) => tourTargetIdOfScreenId(`bench.target-${index}`));
