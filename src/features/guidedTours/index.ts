@@ -1,10 +1,6 @@
 // Guided tours: the target slot screens wrap their tour targets in, the id grammar, the tour
 // provider and the bridge that publishes the tour experience, and what an entry card to the guided help opens.
-export {
-  GuidedTourExperienceRuntimeContext,
-  NuvraGuidedTourTargetSlot,
-  type NuvraGuidedTourTargetSlotProps,
-} from './ui/NuvraGuidedTourTargetSlot';
+export { NuvraGuidedTourTargetSlot, type NuvraGuidedTourTargetSlotProps } from './ui/NuvraGuidedTourTargetSlot';
 export { GuidedTourRuntimeAuthorityBridge, NuvraGuidedTourProvider } from './ui/NuvraGuidedTourProvider';
 export { personalTourRouteIdentityParams } from './application/personalTourRouteIdentityParams';
 export { guidedTourContentFingerprint } from './application/tourContentFingerprint';
@@ -24,3 +20,7 @@ export { guidedTourCatalogKeys } from './application/manifest/guidedTourManifest
 export { guidedTourVisualAuthorityV1 } from './application/manifest/guidedTourVisualAuthority';
 export { materializeGuidedTourForTargets, projectGuidedTourResume } from './application/compiler/guidedTourProjections';
 export { createKelmoTargetBinding } from './ui/kelmoTargetBinding';
+
+// Tour targets: the id grammar, the target context and the target registry.
+export { tourTargetIdOfScreenId } from './application/tourIds';
+export { createGuidedTourTargetRegistryV1 } from './application/targets/guidedTourTargetRegistry';
