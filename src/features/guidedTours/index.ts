@@ -9,3 +9,12 @@ export { GuidedTourRuntimeAuthorityBridge, NuvraGuidedTourProvider } from './ui/
 export { personalTourRouteIdentityParams } from './application/personalTourRouteIdentityParams';
 export { guidedTourContentFingerprint } from './application/tourContentFingerprint';
 export { useGuidedTourEntryModel } from './application/entry/useGuidedTourEntryModel';
+
+// ---- Audiences and catalogue snapshot; progress model, stores and sinks ----
+export { captureGuidedTourCatalogSnapshot } from './application/audiences/guidedTourCatalogSnapshot';
+export { EffectiveUiSnapshotStore, type EffectiveUiResolution } from './application/audiences/effectiveUiSnapshotStore';
+export { GuidedTourAudienceRevision } from './application/audiences/guidedTourAudienceAuthority';
+export { createGuidedTourAudienceFactory, type GuidedTourModePolicyInput } from './application/audiences/guidedTourAudienceFactory';
+export { emptyGuidedTourProgress } from './application/progress/guidedTourProgressRecords';
+export { LocalUserGuidedTourProgressStore, guidedTourProgressStorageKey } from './application/progress/guidedTourProgressStores';
+export { createConsumerGuidedTourProgressSink } from './application/progress/guidedTourProgressSinks';

@@ -46,7 +46,7 @@ export type SupportGuidedTourAudience = AudienceFields & {
 };
 export type GuidedTourAudience = ConsumerGuidedTourAudience | SupportGuidedTourAudience;
 
-const makerToken = Symbol('guided-tour audience maker');
+const makerToken = /* @__PURE__ */ Symbol('guided-tour audience maker');
 
 class MarkedAudience {
   readonly #marker = true;

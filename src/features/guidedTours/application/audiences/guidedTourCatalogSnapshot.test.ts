@@ -4,7 +4,7 @@ import { createMobileTextLookup } from '../../../../core/locale/textLookup';
 import { UiLocaleStore } from '../../../../core/locale/uiLocaleStore';
 import { captureGuidedTourCatalogSnapshot, type GuidedTourCatalogSource } from './guidedTourCatalogSnapshot';
 
-const nb = { 'tour.b': 'Legg til', 'tour.a': 'Ferdig', 'tour.only_nb': 'Bare bokmål', 'tour.Z': 'Stor' };
+const nb = { 'tour.b': 'Legg til', 'tour.a': 'Ferdig', 'tour.only_nb': 'Bare bokmål', 'tour.Z': 'Stor', 'tour.odd': 'Smil 🙂 og \ud800' };
 const packs = [
   { locale: 'nn-NO', strings: { 'tour.a': 'Ferdig', 'tour.b': 'Legg til', 'tour.Z': 'Stor' } },
   { locale: 'en', strings: { 'tour.a': 'Done', 'tour.b': 'Add', 'tour.Z': 'Big' } },
@@ -34,11 +34,11 @@ describe('guided-tour catalogue capture', () => {
     expect(fingerprintOf('nb-NO', [])).toBe('sha256:bf8e4787fb791b784c04e6415b3033757f94e25ff378045b129f06aa03284fcf');
   });
 
-  it('frames each key and text by its UTF-8 length, keys in English collation order', () => {
-    const framed = ['tour.a', 'Ferdig', 'tour.only_nb', 'Bare bokmål', 'tour.Z', 'Stor']
+  it('frames each key and text by its UTF-8 length (a lone surrogate as its replacement), keys in English collation order', () => {
+    const framed = ['tour.a', 'Ferdig', 'tour.odd', 'Smil 🙂 og \ud800', 'tour.only_nb', 'Bare bokmål', 'tour.Z', 'Stor']
       .map((text) => `${Buffer.byteLength(text)}:${text}`).join('');
     const expected = createHash('sha256').update(`nuvra-guided-tour-catalog-v1\u0000${framed}`).digest('hex');
-    expect(fingerprintOf('nb-NO', ['tour.Z', 'tour.only_nb', 'tour.a'])).toBe(`sha256:${expected}`);
+    expect(fingerprintOf('nb-NO', ['tour.Z', 'tour.only_nb', 'tour.odd', 'tour.a'])).toBe(`sha256:${expected}`);
   });
 
   it('gives the same fingerprint for reordered or repeated keys, and another for other texts', () => {

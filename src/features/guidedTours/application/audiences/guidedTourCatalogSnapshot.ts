@@ -31,18 +31,29 @@ export interface GuidedTourCatalogSource {
 }
 
 const catalogDomain = 'nuvra-guided-tour-catalog-v1';
-const utf8 = new TextEncoder();
-const englishCollator = new Intl.Collator('en');
+const utf8 = /* @__PURE__ */ new TextEncoder();
+const englishCollator = /* @__PURE__ */ new Intl.Collator('en');
 
-function field(text: string): string {
-  return `${utf8.encode(text).length}:${text}`;
+/** UTF-8 length without encoding; a lone surrogate counts as the three bytes of its replacement. */
+function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let index = 0; index < text.length; index += 1) {
+    const unit = text.charCodeAt(index);
+    if (unit < 0x80) continue;
+    if (unit < 0x800) bytes += 1;
+    else if (unit >= 0xd800 && unit <= 0xdbff && index + 1 < text.length && (text.charCodeAt(index + 1) & 0xfc00) === 0xdc00) {
+      bytes += 2;
+      index += 1;
+    } else bytes += 2;
+  }
+  return bytes;
 }
 
 /** The fingerprint of keys in their sorted order with their texts. */
 export function guidedTourCatalogFingerprint(sortedEntries: Iterable<readonly [string, string]>): string {
-  let framed = '';
-  for (const [key, text] of sortedEntries) framed += field(key) + field(text);
-  return `sha256:${bytesToHex(sha256(utf8.encode(`${catalogDomain}\u0000${framed}`)))}`;
+  const fields: string[] = [catalogDomain, '\u0000'];
+  for (const [key, text] of sortedEntries) fields.push(`${utf8Length(key)}:`, key, `${utf8Length(text)}:`, text);
+  return `sha256:${bytesToHex(sha256(utf8.encode(fields.join(''))))}`;
 }
 
 function unavailable(reason: GuidedTourCatalogUnavailable): GuidedTourCatalogCapture {

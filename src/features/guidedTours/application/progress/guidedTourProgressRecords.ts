@@ -46,7 +46,7 @@ export interface GuidedTourProgressManifest {
 
 export type GuidedTourWorkspace = 'consumer' | 'support';
 
-const utf8 = new TextEncoder();
+const utf8 = /* @__PURE__ */ new TextEncoder();
 
 export function utf8ByteLength(text: string): number {
   return utf8.encode(text).length;

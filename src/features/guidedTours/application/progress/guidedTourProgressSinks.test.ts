@@ -59,6 +59,15 @@ describe('consumer progress sink', () => {
     await harness.database.closeAsync();
   });
 
+  it('publishes what the store holds when it drops a malformed completion', async () => {
+    const { harness, store, scope, sink, published } = await sinkOnSQLite();
+    sink.onLessonCompleted({ moduleId: 'module.day', presentationKey: 'enkel' }, { lessonId: 'lesson.day.add', content: { experienceId: 'not-an-experience-id' } });
+    await sink.settled();
+    expect(published).toEqual([await store.read(scope)]);
+    expect(published[0]).toEqual({ schemaVersion: 1, presentations: {} });
+    await harness.database.closeAsync();
+  });
+
   it('drops events once the local user is locked', async () => {
     const { harness, repository, sink, published, failures } = await sinkOnSQLite();
     await repository.lockActiveLocalContext(1);

@@ -2,6 +2,7 @@
 // manifest or of another presentation are ignored, so no coordinate error reaches the coordinator.
 import { guidedTourProgressOperations } from './guidedTourProgressOperations';
 import {
+  normalizeGuidedTourProgress,
   supportGuidedTourPresentationKey,
   type ConsumerGuidedTourPresentationKey,
   type GuidedTourProgress,
@@ -82,9 +83,9 @@ export function createConsumerGuidedTourProgressSink(options: ConsumerGuidedTour
         ? operations.recordConsumerModuleReplayStarted(current, presentationKey, coordinate)
         : operations.recordConsumerLessonPresented(current, presentationKey, coordinate);
     if ((await store.replace(scope, next)) !== 'committed') return;
-    // What the store holds now: it may have dropped a malformed experience id on the way in.
-    const held = await store.read(scope);
-    if (held !== 'stale_context') publish(held);
+    // What the store holds now, the record normalised as it wrote it: a malformed experience id
+    // empties the record there, so the record handed in is never the one published.
+    publish(normalizeGuidedTourProgress(manifest, next));
   }
 
   function enqueue(kind: ProgressEventKind) {
