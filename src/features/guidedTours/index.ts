@@ -24,3 +24,12 @@ export { createKelmoTargetBinding } from './ui/kelmoTargetBinding';
 // Tour targets: the id grammar, the target context and the target registry.
 export { tourTargetIdOfScreenId } from './application/tourIds';
 export { createGuidedTourTargetRegistryV1 } from './application/targets/guidedTourTargetRegistry';
+
+// ---- Audiences and catalogue snapshot; progress model, stores and sinks ----
+export { captureGuidedTourCatalogSnapshot } from './application/audiences/guidedTourCatalogSnapshot';
+export { EffectiveUiSnapshotStore, type EffectiveUiResolution } from './application/audiences/effectiveUiSnapshotStore';
+export { GuidedTourAudienceRevision } from './application/audiences/guidedTourAudienceAuthority';
+export { createGuidedTourAudienceFactory, type GuidedTourModePolicyInput } from './application/audiences/guidedTourAudienceFactory';
+export { emptyGuidedTourProgress } from './application/progress/guidedTourProgressRecords';
+export { LocalUserGuidedTourProgressStore, guidedTourProgressStorageKey } from './application/progress/guidedTourProgressStores';
+export { createConsumerGuidedTourProgressSink } from './application/progress/guidedTourProgressSinks';
