@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compileCatalog, compilerFixtureManifest, consumerCompileAudience } from '../../../../test-support/guidedTours/guidedTourCompilerFixtures';
+import type { ContentRepresentationId } from '../manifest/guidedTourVocabulary';
 import type { CompiledGuidedTour } from './compiledGuidedTour';
 import { compileGuidedTour } from './compileGuidedTour';
 import { materializeGuidedTourForTargets, projectGuidedTourResume } from './guidedTourProjections';
@@ -42,7 +43,8 @@ describe('projectGuidedTourResume', () => {
 });
 
 describe('materializeGuidedTourForTargets', () => {
-  const authority = (representation: string) => ({ representation, contentFingerprint: `view-model:x:${representation}:v1` });
+  // A representation from outside the table stands for a target that states something unknown.
+  const authority = (representation: string) => ({ representation: representation as ContentRepresentationId, contentFingerprint: `view-model:x:${representation}:v1` });
   const everyTarget = (representation: string) => new Map(tour.lessons.map((lesson) => [lesson.variant.targetId as string, authority(representation)]));
 
   it('gives a target shown as "photo" the lesson’s photo words and id, and keeps the rest', () => {

@@ -2,6 +2,7 @@
 // actually on the screen. A target that shows its own content in its own representation gets
 // the lesson's words for that representation, and completion records that content's id.
 import type { CompiledGuidedTour, CompiledGuidedTourContent, CompiledGuidedTourLesson } from './compiledGuidedTour';
+import type { GuidedTourContentAuthority } from '../targets/guidedTourContentAuthority';
 import { withLessons } from './compiledGuidedTour';
 
 export type GuidedTourResumeResult = { readonly status: 'already_completed' } | { readonly status: 'ready'; readonly tour: CompiledGuidedTour };
@@ -23,12 +24,8 @@ export type GuidedTourMaterializeResult =
   | { readonly status: 'ready'; readonly tour: CompiledGuidedTour }
   | { readonly status: 'unavailable'; readonly reason: 'target_authority_missing' | 'target_representation_missing' };
 
-/** What materialising reads of a target's content authority. */
-export interface GuidedTourTargetRepresentation {
-  readonly representation: string;
-}
-
-export function materializeGuidedTourForTargets(tour: CompiledGuidedTour, authorities: ReadonlyMap<string, GuidedTourTargetRepresentation>): GuidedTourMaterializeResult {
+/** Each lesson in the representation its target states; the authorities are the registry's exact ones. */
+export function materializeGuidedTourForTargets(tour: CompiledGuidedTour, authorities: ReadonlyMap<string, Pick<GuidedTourContentAuthority, 'representation'>>): GuidedTourMaterializeResult {
   const lessons: CompiledGuidedTourLesson[] = [];
   for (const lesson of tour.lessons) {
     const authority = authorities.get(lesson.variant.targetId);

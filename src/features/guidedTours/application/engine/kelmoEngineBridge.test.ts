@@ -269,6 +269,11 @@ describe('createKelmoEngineBridge: tooltip, failure and disposal', () => {
     expect([h.failures, later.failures]).toEqual([['engine_adapter_failure'], []]);
   });
 
+  it.each(['Engine.One', 'engine..one', ''])('refuses the instance id %j', (instanceId) => {
+    const options = { instanceId, clock: manualEngineClock(), lifetimeSignal: { isCancelled: () => false }, reportTerminalFailure: () => undefined, overlayColor: '#000000' };
+    expect(() => createKelmoEngineBridge(options)).toThrow('Invalid guided-tour engine_instance id');
+  });
+
   it('ends the overlay once on dispose and is inert from then on', async () => {
     const h = harness();
     h.bridge.attachRenderer(() => 'tooltip');

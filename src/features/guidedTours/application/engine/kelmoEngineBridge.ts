@@ -3,6 +3,7 @@
 // numbered event, delivered before the call that caused it returns. Nothing here waits: the
 // overlay is asked and the state moves at once, so the coordinator never sees an answer ahead of
 // its event.
+import { parseGuidedTourEngineInstanceId } from '../tourIds';
 import {
   idleEngineState,
   isValidGuidedTourEnginePlan,
@@ -74,6 +75,7 @@ class KelmoBridgeMachine<TTooltip> {
   private adapterFailed = false;
 
   constructor(private readonly options: KelmoEngineBridgeOptions) {
+    parseGuidedTourEngineInstanceId(options.instanceId);
     this.state = idleEngineState(options.instanceId);
   }
 
@@ -238,7 +240,7 @@ class KelmoBridgeMachine<TTooltip> {
   }
 }
 
-/** A new engine bridge, idle, with no overlay attached. */
+/** A new engine bridge, idle, with no overlay attached; an instance id outside the tour id grammar throws. */
 export function createKelmoEngineBridge<TTooltip>(options: KelmoEngineBridgeOptions): KelmoEngineBridge<TTooltip> {
   const machine = new KelmoBridgeMachine<TTooltip>(options);
   const engine: GuidedTourEnginePort = Object.freeze({
