@@ -72,6 +72,7 @@ const EXCLUDED_ARTWORK_GROUPS = new Set(['flags', 'extras-openmoji', 'extras-uni
 
 export const INDEX_DATA_PATH = 'src/features/symbols/application/symbolIndexData.ts';
 export const TABLES_PATH = 'src/features/symbols/application/symbolLabelsTables.ts';
+export const NYNORSK_TABLE_PATH = 'src/features/symbols/application/symbolNynorskLabelsTable.ts';
 export const ASSETS_PATH = 'src/features/symbols/application/symbolPackAssets.ts';
 export const PNG_DIRECTORY = 'assets/symbols';
 export const SYMBOL_RASTER_SIZE_PX = 512;
@@ -208,7 +209,8 @@ function renderTable(name: string, rows: ReadonlyMap<string, LocalizedRow>): str
   return `export const ${name}: Readonly<Record<string, SymbolMetadataRow>> = Object.freeze({\n${lines.join('\n')}\n});\n`;
 }
 
-function renderTables(english: ReadonlyMap<string, LocalizedRow>, nynorsk: ReadonlyMap<string, LocalizedRow>): string {
+// The two tables go to two files, each a few hundred lines; the English one re-exports the other.
+function renderTables(english: ReadonlyMap<string, LocalizedRow>): string {
   return `${GENERATED_HEADER}
 /** A built-in symbol's label, category and keywords in one content locale. */
 export interface SymbolMetadataRow {
@@ -217,13 +219,25 @@ export interface SymbolMetadataRow {
   readonly keywords: readonly string[];
 }
 
-${renderTable('englishSymbolTable', english)}
+export { nynorskSymbolTable } from './${NYNORSK_TABLE_PATH.slice(NYNORSK_TABLE_PATH.lastIndexOf('/') + 1, -'.ts'.length)}';
+
+${renderTable('englishSymbolTable', english)}`;
+}
+
+function renderNynorskTable(nynorsk: ReadonlyMap<string, LocalizedRow>): string {
+  return `${GENERATED_HEADER}import type { SymbolMetadataRow } from './symbolLabelsTables';
+
 ${renderTable('nynorskSymbolTable', nynorsk)}`;
 }
 
+const ASSET_ENTRIES_PER_LINE = 4;
+
 function renderAssets(files: readonly string[]): string {
   const imports = files.map((file, position) => `import symbol${position} from '../../../../${PNG_DIRECTORY}/${file}';`);
-  const rows = files.map((file, position) => `  ${quote(file)}: symbol${position},`);
+  // Several entries to a line keep the table short; each import needs a line of its own.
+  const entries = files.map((file, position) => `${quote(file)}: symbol${position},`);
+  const rows: string[] = [];
+  for (let start = 0; start < entries.length; start += ASSET_ENTRIES_PER_LINE) rows.push(`  ${entries.slice(start, start + ASSET_ENTRIES_PER_LINE).join(' ')}`);
   return `${GENERATED_HEADER}// Each built-in file name to its packaged 512 px PNG; the bundler turns each import into a URL.
 ${imports.join('\n')}
 
@@ -276,7 +290,8 @@ export function generateSymbolData(input: GenerationInput): GeneratedSymbolData 
     artwork,
     sources: {
       [INDEX_DATA_PATH]: renderIndexData(entries),
-      [TABLES_PATH]: renderTables(english, nynorsk),
+      [TABLES_PATH]: renderTables(english),
+      [NYNORSK_TABLE_PATH]: renderNynorskTable(nynorsk),
       [ASSETS_PATH]: renderAssets(files),
     },
   };

@@ -95,8 +95,12 @@ describe('encodeLocaleCatalogue', () => {
     });
   });
 
-  it('gives texts back under their keys through the Bokmål catalogue it stores', () => {
-    const authors = { 'nb-NO': nb, 'nn-NO': { 'nav.hjem': 'Heim', 'nav.min_dag': 'Min dag' }, en: { 'nav.hjem': 'Home', 'nav.min_dag': 'My day' } };
+  it('gives texts back under their keys through the Bokmål catalogue it stores, hyphenated segments too', () => {
+    const authors = {
+      'nb-NO': { ...nb, 'tour.module.people-help.title': 'Folk som hjelper' },
+      'nn-NO': { 'nav.hjem': 'Heim', 'nav.min_dag': 'Min dag', 'tour.module.people-help.title': 'Folk som hjelper' },
+      en: { 'nav.hjem': 'Home', 'nav.min_dag': 'My day', 'tour.module.people-help.title': 'People who help' },
+    };
     const generated = encodeLocaleCatalogue(authors);
     const keys = reviewedPackKeyOrder(expandCompactBokmalCatalog(generated.bokmal));
     for (const locale of ['nn-NO', 'en'] as const) {
@@ -108,6 +112,10 @@ describe('encodeLocaleCatalogue', () => {
     { name: 'a key missing in a reviewed locale', nn: { 'nav.hjem': 'Heim' }, message: 'Catalogue nn-NO lacks keys: nav.min_dag' },
     { name: 'a key that Bokmål lacks', nn: { ...nb, 'nav.extra': 'x' }, message: 'Catalogue nn-NO has keys that nb-NO lacks: nav.extra' },
     { name: 'a key outside the dotted form', nn: { ...nb, Hjem: 'x' }, message: 'Catalogue nn-NO has an invalid key: Hjem' },
+    { name: 'a hyphen that opens a segment', nn: { ...nb, 'nav.-hjem': 'x' }, message: 'Catalogue nn-NO has an invalid key: nav.-hjem' },
+    { name: 'a hyphen that ends a segment', nn: { ...nb, 'nav.hjem-': 'x' }, message: 'Catalogue nn-NO has an invalid key: nav.hjem-' },
+    { name: 'two hyphens in a row', nn: { ...nb, 'nav.mitt--hjem': 'x' }, message: 'Catalogue nn-NO has an invalid key: nav.mitt--hjem' },
+    { name: 'a hyphen in the first segment', nn: { ...nb, 'na-v.hjem': 'x' }, message: 'Catalogue nn-NO has an invalid key: na-v.hjem' },
     { name: 'a text that is not a string', nn: { ...nb, 'nav.hjem': 3 }, message: 'Catalogue nn-NO has no text at nav.hjem' },
   ];
   for (const row of refusals) {

@@ -27,8 +27,11 @@ export type GeneratedLocaleCatalogue = Readonly<{
   packs: Readonly<Record<ReviewedOptionalPackLocale, StoredReviewedLocalePack>>;
 }>;
 
-/** Dotted lower-case keys such as "profile.label.full.vis_stotte_on". */
-export const TEXT_KEY_PATTERN = /^[a-z][a-z0-9_]*(\.[a-z0-9_]+)+$/;
+/**
+ * Dotted lower-case keys such as "profile.label.full.vis_stotte_on"; a segment after the first may
+ * join words with single hyphens, as the ids of guided-tour modules do ("guided_tour.module.people-help.title").
+ */
+export const TEXT_KEY_PATTERN = /^[a-z][a-z0-9_]*(\.[a-z0-9_]+(?:-[a-z0-9_]+)*)+$/;
 
 function encodingError(message: string): MobileLocaleError {
   return new MobileLocaleError('invalid_author_catalogue', message);

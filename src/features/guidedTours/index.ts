@@ -1,11 +1,35 @@
 // Guided tours: the target slot screens wrap their tour targets in, the id grammar, the tour
 // provider and the bridge that publishes the tour experience, and what an entry card to the guided help opens.
-export {
-  GuidedTourExperienceRuntimeContext,
-  NuvraGuidedTourTargetSlot,
-  type NuvraGuidedTourTargetSlotProps,
-} from './ui/NuvraGuidedTourTargetSlot';
+export { NuvraGuidedTourTargetSlot, type NuvraGuidedTourTargetSlotProps } from './ui/NuvraGuidedTourTargetSlot';
 export { GuidedTourRuntimeAuthorityBridge, NuvraGuidedTourProvider } from './ui/NuvraGuidedTourProvider';
 export { personalTourRouteIdentityParams } from './application/personalTourRouteIdentityParams';
 export { guidedTourContentFingerprint } from './application/tourContentFingerprint';
 export { useGuidedTourEntryModel } from './application/entry/useGuidedTourEntryModel';
+// The tour manifest and mode policy: the shipped guides, how a lesson is built for a
+// presentation, and the tour policy of a presentation level.
+export { consumerGuidedTourPresentationKeys } from './application/manifest/guidedTourVocabulary';
+export { guidedTourManifest } from './application/manifest/guidedTourManifest';
+export { validateManifest } from './application/manifest/guidedTourManifestCheck';
+export { variant, type GuidedTourDestination, type GuidedTourLessonRow } from './application/manifest/guidedTourLessonVariant';
+export { projectGuidedTourModePolicy } from './application/manifest/guidedTourModePolicy';
+// Compiling a module for an audience and catalogue, and the engine bridge that runs a compiled
+// tour over the spotlight overlay.
+export { compileGuidedTour } from './application/compiler/compileGuidedTour';
+export { createKelmoEngineBridge } from './application/engine/kelmoEngineBridge';
+export { guidedTourCatalogKeys } from './application/manifest/guidedTourManifest';
+export { guidedTourVisualAuthorityV1 } from './application/manifest/guidedTourVisualAuthority';
+export { materializeGuidedTourForTargets, projectGuidedTourResume } from './application/compiler/guidedTourProjections';
+export { createKelmoTargetBinding } from './ui/kelmoTargetBinding';
+
+// Tour targets: the id grammar, the target context and the target registry.
+export { tourTargetIdOfScreenId } from './application/tourIds';
+export { createGuidedTourTargetRegistryV1 } from './application/targets/guidedTourTargetRegistry';
+
+// ---- Audiences and catalogue snapshot; progress model, stores and sinks ----
+export { captureGuidedTourCatalogSnapshot } from './application/audiences/guidedTourCatalogSnapshot';
+export { EffectiveUiSnapshotStore, type EffectiveUiResolution } from './application/audiences/effectiveUiSnapshotStore';
+export { GuidedTourAudienceRevision } from './application/audiences/guidedTourAudienceAuthority';
+export { createGuidedTourAudienceFactory, type GuidedTourModePolicyInput } from './application/audiences/guidedTourAudienceFactory';
+export { emptyGuidedTourProgress } from './application/progress/guidedTourProgressRecords';
+export { LocalUserGuidedTourProgressStore, guidedTourProgressStorageKey } from './application/progress/guidedTourProgressStores';
+export { createConsumerGuidedTourProgressSink } from './application/progress/guidedTourProgressSinks';

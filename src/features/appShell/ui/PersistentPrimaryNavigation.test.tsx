@@ -8,7 +8,7 @@ import { drawingOfSymbol, drawnSymbol } from '../../../test-support/symbols/symb
 import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import { NavigationRouteContext, type NavigationRoute, type PrimaryNavigationRuntimeSelection, type RouteHref, type RouteParams } from '../../navigation';
 import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../settings';
-import { GuidedTourExperienceRuntimeContext } from '../../guidedTours';
+import { fakeGuidedTourEngineInstance, guidedTourEngineRuntimeFixture, RunningGuidedTour } from '../../../test-support/guidedTours/guidedTourTargetFixtures';
 import { HoldToReadTabButton, PersistentPrimaryNavigation, tabLabel, tabLabelsStandApart, type TabNavigatorButtonProps } from './PersistentPrimaryNavigation';
 import {
   NuvraTextScaleContextProvider,
@@ -195,14 +195,19 @@ describe('HoldToReadTabButton', () => {
 
   it('a tour target id puts the button in a tour target slot', () => {
     const props: TabNavigatorButtonProps = { testID: 'tab.kalender' };
+    const runtime = guidedTourEngineRuntimeFixture(fakeGuidedTourEngineInstance());
     const inTour = (targetId: string) =>
       renderComponent(
-        <GuidedTourExperienceRuntimeContext.Provider value={{ kind: 'consumer', targetContext: {} }}>
+        <RunningGuidedTour runtime={runtime}>
           <HoldToReadTabButton props={props} label="Gå til kalender" guidedTourTargetId={targetId} />
-        </GuidedTourExperienceRuntimeContext.Provider>,
+        </RunningGuidedTour>,
       );
-    expect(inTour('home.kalender').queryByTestId('tab.kalender')).not.toBeNull();
-    // Only a slot checks the id, so a malformed one shows that the slot is there.
+    const view = inTour('home.kalender');
+    expect({
+      bound: view.byTestId('tour-binding:tour.home.kalender').contains(view.byTestId('tab.kalender')),
+      registered: Object.keys(runtime.targetRegistry.getSnapshot().registrations),
+    }).toEqual({ bound: true, registered: ['tour.home.kalender'] });
+    // The slot checks the id as it renders.
     expect(() => inTour('Home Kalender')).toThrow('Invalid guided-tour target id');
   });
 

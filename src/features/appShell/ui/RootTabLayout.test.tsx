@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NuvraServicesProvider } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
@@ -29,6 +29,9 @@ import {
   textScaleRecord,
 } from '../../designSystem';
 import { nuvraText } from '../../../test-support/locale/bokmalText';
+import { fakeGuidedTourEngineInstance, guidedTourEngineRuntimeFixture, RunningGuidedTour } from '../../../test-support/guidedTours/guidedTourTargetFixtures';
+
+type GuidedTourEngineRuntime = ReturnType<typeof guidedTourEngineRuntimeFixture>;
 
 const services = createTestServices();
 const { supportPlannerIntent } = services.get(navigationSessionServices);
@@ -69,8 +72,11 @@ async function renderOnTabs(input: Readonly<{
   multiplier?: number;
   layout?: Partial<RootTabLayoutProps>;
   services?: ServiceRegistry;
+  /** A running tour the layout is drawn under. */
+  tour?: GuidedTourEngineRuntime;
 }>) {
-  const Layout = () => (
+  const inTour = (layout: ReactNode) => (input.tour === undefined ? layout : <RunningGuidedTour runtime={input.tour}>{layout}</RunningGuidedTour>);
+  const Layout = () => inTour(
     <NuvraTextScaleContextProvider value={textScaleRecord('normal', input.multiplier ?? 1)}>
       <RootTabLayout
         renderTabs={(tabs) => <TabNavigator {...tabs} />}
@@ -80,7 +86,7 @@ async function renderOnTabs(input: Readonly<{
         isLandingPath={isLandingPath}
         {...input.layout}
       />
-    </NuvraTextScaleContextProvider>
+    </NuvraTextScaleContextProvider>,
   );
   const url = TAB_PATHS.has(input.route.pathname) ? input.route.pathname : '/';
   return renderTabGroup({ url, modules: tabGroupRouteModules(Layout, input.Screen), route: input.route, services: input.services ?? services });
@@ -163,7 +169,7 @@ function TabScreenProbe() {
 }
 
 describe('RootTabLayout tabs', () => {
-  async function renderTabs(input: Readonly<{ pathname: string; profile: NuvraProfileId; protection?: boolean; services?: ServiceRegistry }>) {
+  async function renderTabs(input: Readonly<{ pathname: string; profile: NuvraProfileId; protection?: boolean; services?: ServiceRegistry; tour?: GuidedTourEngineRuntime }>) {
     const calls: RouteHref[] = [];
     const pushes: RouteHref[] = [];
     const route: NavigationRoute = {
@@ -177,6 +183,7 @@ describe('RootTabLayout tabs', () => {
       Screen: TabScreenProbe,
       layout: { runtime: { backendMode: 'local', profile: input.profile }, settingsStore: settingsWith(input.protection ?? false) },
       ...(input.services === undefined ? {} : { services: input.services }),
+      ...(input.tour === undefined ? {} : { tour: input.tour }),
     });
     const tabs = () => [...view.container.querySelectorAll('[role="tab"]')] as HTMLElement[];
     return { view, calls, pushes, tabs };
@@ -234,6 +241,16 @@ describe('RootTabLayout tabs', () => {
     // Pushed, so that Back from the settings returns to the day.
     expect({ calls, pushes }).toEqual({ calls: [], pushes: [expected] });
     expect([view.queryByTestId('tab.screen:/hjem'), view.queryByTestId('tab.screen:/')?.isConnected]).toEqual([null, true]);
+  });
+
+  it('under a running tour the "more" slot is the tour target of the way to the settings, and no other tab is one', async () => {
+    const tour = guidedTourEngineRuntimeFixture(fakeGuidedTourEngineInstance());
+    const { view } = await renderTabs({ pathname: '/', profile: 'bilde', tour });
+    const bound = [...view.container.querySelectorAll('[data-testid^="tour-binding:"]')];
+    expect({
+      bound: bound.map((binding) => [binding.getAttribute('data-testid'), binding.querySelector('[role="tab"]')?.getAttribute('data-testid')]),
+      registered: Object.keys(tour.targetRegistry.getSnapshot().registrations),
+    }).toEqual({ bound: [['tour-binding:tour.home.settings-location', 'shell.persistent.mer']], registered: ['tour.home.settings-location'] });
   });
 
   it('the "more" slot is not selected while the navigator shows the home tab whose place it takes', async () => {

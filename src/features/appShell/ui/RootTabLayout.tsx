@@ -224,6 +224,9 @@ type TabOptionsInput = Readonly<{
   barStyle: ViewStyle;
 }>;
 
+/** The "more" slot is the bar's way to the settings, which a tour can point at. */
+const MORE_SLOT_TOUR_TARGET_ID = 'home.settings-location';
+
 /** One tab's options: shown with its item's button, label and symbol, or left out of the bar. */
 function rootTabOptions(tab: TabScreenInput, input: TabOptionsInput, nuvraText: (key: string) => string): TabScreenOptions {
   const shared: TabScreenOptions = {
@@ -270,6 +273,7 @@ function rootTabOptions(tab: TabScreenInput, input: TabOptionsInput, nuvraText: 
         label={spokenLabel}
         selectedOverride={selected}
         onPressOverride={open}
+        {...(isMoreSlot ? { guidedTourTargetId: MORE_SLOT_TOUR_TARGET_ID } : {})}
       />
     ),
   };

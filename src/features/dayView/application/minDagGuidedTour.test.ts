@@ -65,8 +65,8 @@ describe('the now-and-next content fingerprint', () => {
     );
   });
 
-  it('is the target id, the representation and the SHA-256 of the seed’s UTF-8 bytes', () => {
-    expect(minDagNowNextContentFingerprint(base)).toBe(`view-model:min-day.now-next:symbol_text:${sha256Hex(minDagNowNextFingerprintSeed(base))}:v1`);
+  it('is the full target id, the representation and the SHA-256 of the seed’s UTF-8 bytes', () => {
+    expect(minDagNowNextContentFingerprint(base)).toBe(`view-model:tour.min-day.now-next:symbol_text:${sha256Hex(minDagNowNextFingerprintSeed(base))}:v1`);
   });
 
   it('is the same for equal cards built apart', () => {

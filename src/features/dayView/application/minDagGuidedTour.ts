@@ -1,6 +1,6 @@
 // The day view as a guided tour sees it: the now-and-next card as a tour target whose content
 // fingerprint follows the card, and the kind of target the day view can offer at all.
-import { guidedTourContentFingerprint } from '../../guidedTours';
+import { guidedTourContentFingerprint, tourTargetIdOfScreenId } from '../../guidedTours';
 import type { MinDagActivityCardModel } from './minDagActivityCard';
 
 export const MIN_DAG_NOW_NEXT_TOUR_TARGET_ID = 'min-day.now-next';
@@ -40,7 +40,7 @@ export function minDagNowNextFingerprintSeed(activity: MinDagActivityCardModel):
 
 export function minDagNowNextContentFingerprint(activity: MinDagActivityCardModel): string {
   return guidedTourContentFingerprint({
-    targetId: MIN_DAG_NOW_NEXT_TOUR_TARGET_ID,
+    targetId: tourTargetIdOfScreenId(MIN_DAG_NOW_NEXT_TOUR_TARGET_ID),
     contentRepresentation: activity.contentRepresentation,
     contentFingerprintSeed: minDagNowNextFingerprintSeed(activity),
   });

@@ -5,7 +5,7 @@ import type { NuvraProfileId } from '../../../core/locale/profiles';
 import { minDagActivityCardModel } from '../../../test-support/minDagActivityCardFixtures';
 import { tap } from '../../../test-support/rendering/pressGestures';
 import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
-import { GuidedTourExperienceRuntimeContext } from '../../guidedTours';
+import { fakeGuidedTourEngineInstance, guidedTourEngineRuntimeFixture, RunningGuidedTour } from '../../../test-support/guidedTours/guidedTourTargetFixtures';
 import { minDagActivityReadAloudSegmentId } from '../application/readAloud/dayReadAloudActions';
 import { MinDagActivitySections, type MinDagActivitySectionsProps } from './MinDagActivitySections';
 import type * as TourTarget from './MinDagActivityCardTourTarget';
@@ -127,13 +127,19 @@ describe('MinDagActivitySections', () => {
   });
 
   it('under a running tour the now-and-next card is a valid tour target and the cards still show', () => {
+    const runtime = guidedTourEngineRuntimeFixture(fakeGuidedTourEngineInstance());
     const view = renderOnRoute(
-      <GuidedTourExperienceRuntimeContext.Provider value={{ kind: 'consumer', targetContext: {} }}>
+      <RunningGuidedTour runtime={runtime}>
         <MinDagActivitySections {...sections()} />
-      </GuidedTourExperienceRuntimeContext.Provider>,
+      </RunningGuidedTour>,
       { pathname: '/' },
     );
-    expect(cardIdsIn(view.byTestId('min_dag.activities'))).toEqual(['now', 'next', 'later', 'over']);
+    const bound = view.byTestId('tour-binding:tour.min-day.now-next');
+    expect({ cards: cardIdsIn(view.byTestId('min_dag.activities')), bound: cardIdsIn(bound), registered: Object.keys(runtime.targetRegistry.getSnapshot().registrations) }).toEqual({
+      cards: ['now', 'next', 'later', 'over'],
+      bound: ['now'],
+      registered: ['tour.min-day.now-next'],
+    });
   });
 
   describe('a long day', () => {

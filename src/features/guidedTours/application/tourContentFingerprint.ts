@@ -2,9 +2,11 @@
 // sees a new fingerprint whenever the content it explained has changed. The seed is hashed, so
 // no title or time of a person's day travels with the fingerprint.
 import { sha256HexOfText } from '../../../core/storage';
+import type { TourTargetId } from './tourIds';
 
 export interface GuidedTourContentFingerprintInput {
-  readonly targetId: string;
+  /** The full target id, "tour." and the screen's own id. */
+  readonly targetId: TourTargetId;
   readonly contentRepresentation: string;
   readonly contentFingerprintSeed?: string;
 }

@@ -1,8 +1,9 @@
 import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
+import { guidedTourTargetContextFixture } from '../../../test-support/guidedTours/guidedTourTargetFixtures';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { GuidedTourRuntimeAuthorityBridge, NuvraGuidedTourProvider } from './NuvraGuidedTourProvider';
-import { GuidedTourExperienceRuntimeContext, useGuidedTourExperienceRuntimeV1 } from './NuvraGuidedTourTargetSlot';
+import { GuidedTourExperienceRuntimeContext, useGuidedTourExperienceRuntimeV1 } from './guidedTourExperienceRuntime';
 
 function ExperienceProbe() {
   return <Text testID="probe.experience">{useGuidedTourExperienceRuntimeV1().kind}</Text>;
@@ -11,7 +12,7 @@ function ExperienceProbe() {
 describe('NuvraGuidedTourProvider and GuidedTourRuntimeAuthorityBridge', () => {
   it.each([
     { name: 'without an outer experience', outer: null },
-    { name: 'inside an outer running experience', outer: { kind: 'consumer', targetContext: null } as const },
+    { name: 'inside an outer running experience', outer: { kind: 'consumer', targetContext: guidedTourTargetContextFixture() } as const },
   ])('render their children and publish that no experience runs, $name', ({ outer }) => {
     const tree = (
       <NuvraGuidedTourProvider>

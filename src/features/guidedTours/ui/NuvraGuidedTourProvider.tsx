@@ -2,9 +2,7 @@
 // engine ships in this build, so the provider owns nothing yet and the bridge publishes that no
 // experience runs; the target slots then render their children alone.
 import type { ReactNode } from 'react';
-import { GuidedTourExperienceRuntimeContext, type GuidedTourExperienceRuntime } from './NuvraGuidedTourTargetSlot';
-
-const NO_EXPERIENCE: GuidedTourExperienceRuntime = Object.freeze({ kind: 'none' });
+import { GuidedTourExperienceRuntimeContext, NO_GUIDED_TOUR_EXPERIENCE } from './guidedTourExperienceRuntime';
 
 export interface NuvraGuidedTourProviderProps {
   readonly children?: ReactNode;
@@ -21,5 +19,5 @@ export interface GuidedTourRuntimeAuthorityBridgeProps {
 }
 
 export function GuidedTourRuntimeAuthorityBridge({ children }: GuidedTourRuntimeAuthorityBridgeProps): ReactNode {
-  return <GuidedTourExperienceRuntimeContext.Provider value={NO_EXPERIENCE}>{children}</GuidedTourExperienceRuntimeContext.Provider>;
+  return <GuidedTourExperienceRuntimeContext.Provider value={NO_GUIDED_TOUR_EXPERIENCE}>{children}</GuidedTourExperienceRuntimeContext.Provider>;
 }

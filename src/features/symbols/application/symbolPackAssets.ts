@@ -2,731 +2,466 @@
 // Each built-in file name to its packaged 512 px PNG; the bundler turns each import into a URL.
 import symbol0 from '../../../../assets/symbols/avtale.png';
 import symbol1 from '../../../../assets/symbols/kalender.png';
-import symbol2 from '../../../../assets/symbols/i_dag.png';
-import symbol3 from '../../../../assets/symbols/i_morgen.png';
-import symbol4 from '../../../../assets/symbols/morgen.png';
-import symbol5 from '../../../../assets/symbols/kveld.png';
-import symbol6 from '../../../../assets/symbols/natt.png';
-import symbol7 from '../../../../assets/symbols/klokke.png';
-import symbol8 from '../../../../assets/symbols/vekkerklokke.png';
-import symbol9 from '../../../../assets/symbols/timeglass.png';
-import symbol10 from '../../../../assets/symbols/stoppeklokke.png';
-import symbol11 from '../../../../assets/symbols/bursdag.png';
-import symbol12 from '../../../../assets/symbols/ferie.png';
-import symbol13 from '../../../../assets/symbols/jul.png';
-import symbol14 from '../../../../assets/symbols/helg.png';
-import symbol15 from '../../../../assets/symbols/hake.png';
-import symbol16 from '../../../../assets/symbols/ferdig.png';
-import symbol17 from '../../../../assets/symbols/legg_til.png';
-import symbol18 from '../../../../assets/symbols/nei.png';
-import symbol19 from '../../../../assets/symbols/ja.png';
-import symbol20 from '../../../../assets/symbols/hjelp.png';
-import symbol21 from '../../../../assets/symbols/vente_paa_tur.png';
-import symbol22 from '../../../../assets/symbols/vinke.png';
-import symbol23 from '../../../../assets/symbols/klappe.png';
-import symbol24 from '../../../../assets/symbols/peke.png';
-import symbol25 from '../../../../assets/symbols/skrive.png';
-import symbol26 from '../../../../assets/symbols/lese.png';
-import symbol27 from '../../../../assets/symbols/tenke.png';
-import symbol28 from '../../../../assets/symbols/snakke.png';
-import symbol29 from '../../../../assets/symbols/lytte.png';
-import symbol30 from '../../../../assets/symbols/se.png';
-import symbol31 from '../../../../assets/symbols/ringe.png';
-import symbol32 from '../../../../assets/symbols/handle.png';
-import symbol33 from '../../../../assets/symbols/betale.png';
-import symbol34 from '../../../../assets/symbols/penger.png';
-import symbol35 from '../../../../assets/symbols/rydde.png';
-import symbol36 from '../../../../assets/symbols/vaske_klaer.png';
-import symbol37 from '../../../../assets/symbols/vaskemaskin.png';
-import symbol38 from '../../../../assets/symbols/lage_mat.png';
-import symbol39 from '../../../../assets/symbols/dekke_bordet.png';
-import symbol40 from '../../../../assets/symbols/soppel.png';
-import symbol41 from '../../../../assets/symbols/sove.png';
-import symbol42 from '../../../../assets/symbols/seng.png';
-import symbol43 from '../../../../assets/symbols/hvile.png';
-import symbol44 from '../../../../assets/symbols/hjem.png';
-import symbol45 from '../../../../assets/symbols/dor.png';
-import symbol46 from '../../../../assets/symbols/noekkel.png';
-import symbol47 from '../../../../assets/symbols/laas.png';
-import symbol48 from '../../../../assets/symbols/aapen_laas.png';
-import symbol49 from '../../../../assets/symbols/dusj.png';
-import symbol50 from '../../../../assets/symbols/bad.png';
-import symbol51 from '../../../../assets/symbols/toalett.png';
-import symbol52 from '../../../../assets/symbols/vaske_hender.png';
-import symbol53 from '../../../../assets/symbols/pusse_tenner.png';
-import symbol54 from '../../../../assets/symbols/handkle.png';
-import symbol55 from '../../../../assets/symbols/gre_haaret.png';
-import symbol56 from '../../../../assets/symbols/barbere.png';
-import symbol57 from '../../../../assets/symbols/kle_paa_seg.png';
-import symbol58 from '../../../../assets/symbols/bukse.png';
-import symbol59 from '../../../../assets/symbols/kjole.png';
-import symbol60 from '../../../../assets/symbols/jakke.png';
-import symbol61 from '../../../../assets/symbols/sko.png';
-import symbol62 from '../../../../assets/symbols/stovler.png';
-import symbol63 from '../../../../assets/symbols/lue.png';
-import symbol64 from '../../../../assets/symbols/skjerf.png';
-import symbol65 from '../../../../assets/symbols/votter.png';
-import symbol66 from '../../../../assets/symbols/sokker.png';
-import symbol67 from '../../../../assets/symbols/badetoy.png';
-import symbol68 from '../../../../assets/symbols/pysjamas.png';
-import symbol69 from '../../../../assets/symbols/briller.png';
-import symbol70 from '../../../../assets/symbols/sekk.png';
-import symbol71 from '../../../../assets/symbols/veske.png';
-import symbol72 from '../../../../assets/symbols/paraply.png';
-import symbol73 from '../../../../assets/symbols/tannlege.png';
-import symbol74 from '../../../../assets/symbols/lege.png';
-import symbol75 from '../../../../assets/symbols/sykehus.png';
-import symbol76 from '../../../../assets/symbols/medisin.png';
-import symbol77 from '../../../../assets/symbols/sproyte.png';
-import symbol78 from '../../../../assets/symbols/plaster.png';
-import symbol79 from '../../../../assets/symbols/termometer.png';
-import symbol80 from '../../../../assets/symbols/syk.png';
-import symbol81 from '../../../../assets/symbols/vondt.png';
-import symbol82 from '../../../../assets/symbols/kvalm.png';
-import symbol83 from '../../../../assets/symbols/forkjolet.png';
-import symbol84 from '../../../../assets/symbols/munnbind.png';
-import symbol85 from '../../../../assets/symbols/rullestol.png';
-import symbol86 from '../../../../assets/symbols/krykke.png';
-import symbol87 from '../../../../assets/symbols/hoereapparat.png';
-import symbol88 from '../../../../assets/symbols/hjerte.png';
-import symbol89 from '../../../../assets/symbols/hjerne.png';
-import symbol90 from '../../../../assets/symbols/muskel.png';
-import symbol91 from '../../../../assets/symbols/fot.png';
-import symbol92 from '../../../../assets/symbols/nese.png';
-import symbol93 from '../../../../assets/symbols/munn.png';
-import symbol94 from '../../../../assets/symbols/blod.png';
-import symbol95 from '../../../../assets/symbols/fysioterapi.png';
-import symbol96 from '../../../../assets/symbols/drikke_vann.png';
-import symbol97 from '../../../../assets/symbols/frokost.png';
-import symbol98 from '../../../../assets/symbols/lunsj.png';
-import symbol99 from '../../../../assets/symbols/middag.png';
-import symbol100 from '../../../../assets/symbols/kveldsmat.png';
-import symbol101 from '../../../../assets/symbols/spise.png';
-import symbol102 from '../../../../assets/symbols/drikke.png';
-import symbol103 from '../../../../assets/symbols/melk.png';
-import symbol104 from '../../../../assets/symbols/kaffe.png';
-import symbol105 from '../../../../assets/symbols/te.png';
-import symbol106 from '../../../../assets/symbols/juice.png';
-import symbol107 from '../../../../assets/symbols/eple.png';
-import symbol108 from '../../../../assets/symbols/banan.png';
-import symbol109 from '../../../../assets/symbols/appelsin.png';
-import symbol110 from '../../../../assets/symbols/jordbaer.png';
-import symbol111 from '../../../../assets/symbols/druer.png';
-import symbol112 from '../../../../assets/symbols/paere.png';
-import symbol113 from '../../../../assets/symbols/vannmelon.png';
-import symbol114 from '../../../../assets/symbols/gulrot.png';
-import symbol115 from '../../../../assets/symbols/brokkoli.png';
-import symbol116 from '../../../../assets/symbols/agurk.png';
-import symbol117 from '../../../../assets/symbols/tomat.png';
-import symbol118 from '../../../../assets/symbols/potet.png';
-import symbol119 from '../../../../assets/symbols/mais.png';
-import symbol120 from '../../../../assets/symbols/salat.png';
-import symbol121 from '../../../../assets/symbols/ost.png';
-import symbol122 from '../../../../assets/symbols/egg.png';
-import symbol123 from '../../../../assets/symbols/pizza.png';
-import symbol124 from '../../../../assets/symbols/taco.png';
-import symbol125 from '../../../../assets/symbols/hamburger.png';
-import symbol126 from '../../../../assets/symbols/poelse.png';
-import symbol127 from '../../../../assets/symbols/spagetti.png';
-import symbol128 from '../../../../assets/symbols/ris.png';
-import symbol129 from '../../../../assets/symbols/suppe.png';
-import symbol130 from '../../../../assets/symbols/fisk.png';
-import symbol131 from '../../../../assets/symbols/kylling.png';
-import symbol132 from '../../../../assets/symbols/kjott.png';
-import symbol133 from '../../../../assets/symbols/pannekake.png';
-import symbol134 from '../../../../assets/symbols/is.png';
-import symbol135 from '../../../../assets/symbols/kake.png';
-import symbol136 from '../../../../assets/symbols/kjeks.png';
-import symbol137 from '../../../../assets/symbols/sjokolade.png';
-import symbol138 from '../../../../assets/symbols/godteri.png';
-import symbol139 from '../../../../assets/symbols/popkorn.png';
-import symbol140 from '../../../../assets/symbols/matpakke.png';
-import symbol141 from '../../../../assets/symbols/kjoeleskap.png';
-import symbol142 from '../../../../assets/symbols/salt.png';
-import symbol143 from '../../../../assets/symbols/person.png';
-import symbol144 from '../../../../assets/symbols/personer.png';
-import symbol145 from '../../../../assets/symbols/stoetteperson.png';
-import symbol146 from '../../../../assets/symbols/familie.png';
-import symbol147 from '../../../../assets/symbols/mamma.png';
-import symbol148 from '../../../../assets/symbols/pappa.png';
-import symbol149 from '../../../../assets/symbols/baby.png';
-import symbol150 from '../../../../assets/symbols/gutt.png';
-import symbol151 from '../../../../assets/symbols/jente.png';
-import symbol152 from '../../../../assets/symbols/bestemor.png';
-import symbol153 from '../../../../assets/symbols/bestefar.png';
-import symbol154 from '../../../../assets/symbols/venner.png';
-import symbol155 from '../../../../assets/symbols/klem.png';
-import symbol156 from '../../../../assets/symbols/laerer.png';
-import symbol157 from '../../../../assets/symbols/sykepleier.png';
-import symbol158 from '../../../../assets/symbols/kokk.png';
-import symbol159 from '../../../../assets/symbols/politi.png';
-import symbol160 from '../../../../assets/symbols/brannmann.png';
-import symbol161 from '../../../../assets/symbols/sjafoer.png';
-import symbol162 from '../../../../assets/symbols/haandverker.png';
-import symbol163 from '../../../../assets/symbols/kontor.png';
-import symbol164 from '../../../../assets/symbols/student.png';
-import symbol165 from '../../../../assets/symbols/glad.png';
-import symbol166 from '../../../../assets/symbols/lei_seg.png';
-import symbol167 from '../../../../assets/symbols/sint.png';
-import symbol168 from '../../../../assets/symbols/redd.png';
-import symbol169 from '../../../../assets/symbols/overrasket.png';
-import symbol170 from '../../../../assets/symbols/sliten.png';
-import symbol171 from '../../../../assets/symbols/rolig.png';
-import symbol172 from '../../../../assets/symbols/bekymret.png';
-import symbol173 from '../../../../assets/symbols/forelsket.png';
-import symbol174 from '../../../../assets/symbols/flau.png';
-import symbol175 from '../../../../assets/symbols/kjedelig.png';
-import symbol176 from '../../../../assets/symbols/le.png';
-import symbol177 from '../../../../assets/symbols/stolt.png';
-import symbol178 from '../../../../assets/symbols/forvirret.png';
-import symbol179 from '../../../../assets/symbols/stille.png';
-import symbol180 from '../../../../assets/symbols/skole.png';
-import symbol181 from '../../../../assets/symbols/barnehage.png';
-import symbol182 from '../../../../assets/symbols/lekser.png';
-import symbol183 from '../../../../assets/symbols/mattematikk.png';
-import symbol184 from '../../../../assets/symbols/bok.png';
-import symbol185 from '../../../../assets/symbols/blyant.png';
-import symbol186 from '../../../../assets/symbols/saks.png';
-import symbol187 from '../../../../assets/symbols/tegne.png';
-import symbol188 from '../../../../assets/symbols/male.png';
-import symbol189 from '../../../../assets/symbols/datamaskin.png';
-import symbol190 from '../../../../assets/symbols/tastatur.png';
-import symbol191 from '../../../../assets/symbols/nettbrett.png';
-import symbol192 from '../../../../assets/symbols/melding.png';
-import symbol193 from '../../../../assets/symbols/brev.png';
-import symbol194 from '../../../../assets/symbols/pakke.png';
-import symbol195 from '../../../../assets/symbols/gave.png';
-import symbol196 from '../../../../assets/symbols/mote.png';
-import symbol197 from '../../../../assets/symbols/huskeliste.png';
-import symbol198 from '../../../../assets/symbols/rutine.png';
-import symbol199 from '../../../../assets/symbols/synk.png';
-import symbol200 from '../../../../assets/symbols/tannhjul.png';
-import symbol201 from '../../../../assets/symbols/info.png';
-import symbol202 from '../../../../assets/symbols/sporsmaal.png';
-import symbol203 from '../../../../assets/symbols/advarsel.png';
-import symbol204 from '../../../../assets/symbols/mikrofon.png';
-import symbol205 from '../../../../assets/symbols/hoeyttaler.png';
-import symbol206 from '../../../../assets/symbols/lyd_av.png';
-import symbol207 from '../../../../assets/symbols/varsel.png';
-import symbol208 from '../../../../assets/symbols/sok.png';
-import symbol209 from '../../../../assets/symbols/pil_hoeyre.png';
-import symbol210 from '../../../../assets/symbols/eget_bilde.png';
-import symbol211 from '../../../../assets/symbols/kamera.png';
-import symbol212 from '../../../../assets/symbols/sky.png';
-import symbol213 from '../../../../assets/symbols/sol.png';
-import symbol214 from '../../../../assets/symbols/regn.png';
-import symbol215 from '../../../../assets/symbols/snoe.png';
-import symbol216 from '../../../../assets/symbols/vind.png';
-import symbol217 from '../../../../assets/symbols/torden.png';
-import symbol218 from '../../../../assets/symbols/regnbue.png';
-import symbol219 from '../../../../assets/symbols/blomst.png';
-import symbol220 from '../../../../assets/symbols/tre.png';
-import symbol221 from '../../../../assets/symbols/plante.png';
-import symbol222 from '../../../../assets/symbols/hoest.png';
-import symbol223 from '../../../../assets/symbols/fjell.png';
-import symbol224 from '../../../../assets/symbols/hav.png';
-import symbol225 from '../../../../assets/symbols/stjerne.png';
-import symbol226 from '../../../../assets/symbols/baal.png';
-import symbol227 from '../../../../assets/symbols/hund.png';
-import symbol228 from '../../../../assets/symbols/katt.png';
-import symbol229 from '../../../../assets/symbols/hest.png';
-import symbol230 from '../../../../assets/symbols/kanin.png';
-import symbol231 from '../../../../assets/symbols/fugl.png';
-import symbol232 from '../../../../assets/symbols/ku.png';
-import symbol233 from '../../../../assets/symbols/gris.png';
-import symbol234 from '../../../../assets/symbols/sau.png';
-import symbol235 from '../../../../assets/symbols/hone.png';
-import symbol236 from '../../../../assets/symbols/gullfisk.png';
-import symbol237 from '../../../../assets/symbols/skilpadde.png';
-import symbol238 from '../../../../assets/symbols/sommerfugl.png';
-import symbol239 from '../../../../assets/symbols/elg.png';
-import symbol240 from '../../../../assets/symbols/bjorn.png';
-import symbol241 from '../../../../assets/symbols/tur.png';
-import symbol242 from '../../../../assets/symbols/fjelltur.png';
-import symbol243 from '../../../../assets/symbols/loepe.png';
-import symbol244 from '../../../../assets/symbols/sykkel.png';
-import symbol245 from '../../../../assets/symbols/svomming.png';
-import symbol246 from '../../../../assets/symbols/trening.png';
-import symbol247 from '../../../../assets/symbols/yoga.png';
-import symbol248 from '../../../../assets/symbols/fotball.png';
-import symbol249 from '../../../../assets/symbols/basketball.png';
-import symbol250 from '../../../../assets/symbols/haandball.png';
-import symbol251 from '../../../../assets/symbols/ski.png';
-import symbol252 from '../../../../assets/symbols/skoyter.png';
-import symbol253 from '../../../../assets/symbols/ake.png';
-import symbol254 from '../../../../assets/symbols/bowling.png';
-import symbol255 from '../../../../assets/symbols/dans.png';
-import symbol256 from '../../../../assets/symbols/musikk.png';
-import symbol257 from '../../../../assets/symbols/synge.png';
-import symbol258 from '../../../../assets/symbols/gitar.png';
-import symbol259 from '../../../../assets/symbols/piano.png';
-import symbol260 from '../../../../assets/symbols/tromme.png';
-import symbol261 from '../../../../assets/symbols/hodetelefoner.png';
-import symbol262 from '../../../../assets/symbols/tv.png';
-import symbol263 from '../../../../assets/symbols/kino.png';
-import symbol264 from '../../../../assets/symbols/teater.png';
-import symbol265 from '../../../../assets/symbols/spill.png';
-import symbol266 from '../../../../assets/symbols/brettspill.png';
-import symbol267 from '../../../../assets/symbols/puslespill.png';
-import symbol268 from '../../../../assets/symbols/kort.png';
-import symbol269 from '../../../../assets/symbols/sjakk.png';
-import symbol270 from '../../../../assets/symbols/leke.png';
-import symbol271 from '../../../../assets/symbols/ballong.png';
-import symbol272 from '../../../../assets/symbols/strikke.png';
-import symbol273 from '../../../../assets/symbols/sy.png';
-import symbol274 from '../../../../assets/symbols/fiske.png';
-import symbol275 from '../../../../assets/symbols/telt.png';
-import symbol276 from '../../../../assets/symbols/hage.png';
-import symbol277 from '../../../../assets/symbols/bil.png';
-import symbol278 from '../../../../assets/symbols/taxi.png';
-import symbol279 from '../../../../assets/symbols/buss.png';
-import symbol280 from '../../../../assets/symbols/trikk.png';
-import symbol281 from '../../../../assets/symbols/tog.png';
-import symbol282 from '../../../../assets/symbols/tbane.png';
-import symbol283 from '../../../../assets/symbols/fly.png';
-import symbol284 from '../../../../assets/symbols/baat.png';
-import symbol285 from '../../../../assets/symbols/ambulanse.png';
-import symbol286 from '../../../../assets/symbols/sparkesykkel.png';
-import symbol287 from '../../../../assets/symbols/bussholdeplass.png';
-import symbol288 from '../../../../assets/symbols/parkering.png';
-import symbol289 from '../../../../assets/symbols/lyskryss.png';
-import symbol290 from '../../../../assets/symbols/bensin.png';
-import symbol291 from '../../../../assets/symbols/butikk.png';
-import symbol292 from '../../../../assets/symbols/kjopesenter.png';
-import symbol293 from '../../../../assets/symbols/bank.png';
-import symbol294 from '../../../../assets/symbols/postkontor.png';
-import symbol295 from '../../../../assets/symbols/kirke.png';
-import symbol296 from '../../../../assets/symbols/moske.png';
-import symbol297 from '../../../../assets/symbols/synagoge.png';
-import symbol298 from '../../../../assets/symbols/arbeidsplass.png';
-import symbol299 from '../../../../assets/symbols/fabrikk.png';
-import symbol300 from '../../../../assets/symbols/hotell.png';
-import symbol301 from '../../../../assets/symbols/hytte.png';
-import symbol302 from '../../../../assets/symbols/park.png';
-import symbol303 from '../../../../assets/symbols/lekeplass.png';
-import symbol304 from '../../../../assets/symbols/stadion.png';
-import symbol305 from '../../../../assets/symbols/fornoeyelsespark.png';
-import symbol306 from '../../../../assets/symbols/museum.png';
-import symbol307 from '../../../../assets/symbols/bibliotek.png';
-import symbol308 from '../../../../assets/symbols/restaurant.png';
-import symbol309 from '../../../../assets/symbols/kafe.png';
-import symbol310 from '../../../../assets/symbols/by.png';
-import symbol311 from '../../../../assets/symbols/strand.png';
-import symbol312 from '../../../../assets/symbols/seng_sykehus.png';
-import symbol313 from '../../../../assets/symbols/lampe.png';
-import symbol314 from '../../../../assets/symbols/stearinlys.png';
-import symbol315 from '../../../../assets/symbols/batteri.png';
-import symbol316 from '../../../../assets/symbols/stikkontakt.png';
-import symbol317 from '../../../../assets/symbols/verktoy.png';
-import symbol318 from '../../../../assets/symbols/hammer.png';
-import symbol319 from '../../../../assets/symbols/handle_liste.png';
-import symbol320 from '../../../../assets/symbols/naal.png';
-import symbol321 from '../../../../assets/symbols/skjema.png';
-import symbol322 from '../../../../assets/symbols/mappe.png';
-import symbol323 from '../../../../assets/symbols/avis.png';
-import symbol324 from '../../../../assets/symbols/radio.png';
-import symbol325 from '../../../../assets/symbols/lommebok.png';
-import symbol326 from '../../../../assets/symbols/handkle_bad.png';
-import symbol327 from '../../../../assets/symbols/svamp.png';
-import symbol328 from '../../../../assets/symbols/boette.png';
-import symbol329 from '../../../../assets/symbols/stol.png';
-import symbol330 from '../../../../assets/symbols/vindu.png';
-import symbol331 from '../../../../assets/symbols/speil.png';
-import symbol332 from '../../../../assets/symbols/kam.png';
-import symbol333 from '../../../../assets/symbols/mobil_lading.png';
-import symbol334 from '../../../../assets/symbols/fodselsdagskake.png';
-import symbol335 from '../../../../assets/symbols/premie.png';
-import symbol336 from '../../../../assets/symbols/medalje.png';
-import symbol337 from '../../../../assets/symbols/maal.png';
-import symbol338 from '../../../../assets/symbols/rakett.png';
-import symbol339 from '../../../../assets/symbols/gronn_sirkel.png';
-import symbol340 from '../../../../assets/symbols/rod_sirkel.png';
-import symbol341 from '../../../../assets/symbols/gul_sirkel.png';
-import symbol342 from '../../../../assets/symbols/bla_sirkel.png';
-import symbol343 from '../../../../assets/symbols/forbudt.png';
-import symbol344 from '../../../../assets/symbols/roeyking_forbudt.png';
-import symbol345 from '../../../../assets/symbols/tilgjengelig.png';
-import symbol346 from '../../../../assets/symbols/gjenvinning.png';
-import symbol347 from '../../../../assets/symbols/wifi.png';
-import symbol348 from '../../../../assets/symbols/frakoblet.png';
-import symbol349 from '../../../../assets/symbols/nummer_en.png';
-import symbol350 from '../../../../assets/symbols/nummer_to.png';
-import symbol351 from '../../../../assets/symbols/nummer_tre.png';
-import symbol352 from '../../../../assets/symbols/sjekkboks.png';
-import symbol353 from '../../../../assets/symbols/pluss.png';
-import symbol354 from '../../../../assets/symbols/ok.png';
-import symbol355 from '../../../../assets/symbols/tenner_tannpuss.png';
-import symbol356 from '../../../../assets/symbols/kyss.png';
-import symbol357 from '../../../../assets/symbols/gjespe.png';
-import symbol358 from '../../../../assets/symbols/syk_hodepine.png';
-import symbol359 from '../../../../assets/symbols/kald.png';
-import symbol360 from '../../../../assets/symbols/varm.png';
-import symbol361 from '../../../../assets/symbols/sulten.png';
+import symbol2 from '../../../../assets/symbols/uke.png';
+import symbol3 from '../../../../assets/symbols/i_dag.png';
+import symbol4 from '../../../../assets/symbols/i_morgen.png';
+import symbol5 from '../../../../assets/symbols/morgen.png';
+import symbol6 from '../../../../assets/symbols/kveld.png';
+import symbol7 from '../../../../assets/symbols/natt.png';
+import symbol8 from '../../../../assets/symbols/klokke.png';
+import symbol9 from '../../../../assets/symbols/vekkerklokke.png';
+import symbol10 from '../../../../assets/symbols/timeglass.png';
+import symbol11 from '../../../../assets/symbols/stoppeklokke.png';
+import symbol12 from '../../../../assets/symbols/nedtelling.png';
+import symbol13 from '../../../../assets/symbols/bursdag.png';
+import symbol14 from '../../../../assets/symbols/ferie.png';
+import symbol15 from '../../../../assets/symbols/jul.png';
+import symbol16 from '../../../../assets/symbols/helg.png';
+import symbol17 from '../../../../assets/symbols/hake.png';
+import symbol18 from '../../../../assets/symbols/ferdig.png';
+import symbol19 from '../../../../assets/symbols/legg_til.png';
+import symbol20 from '../../../../assets/symbols/velge.png';
+import symbol21 from '../../../../assets/symbols/nei.png';
+import symbol22 from '../../../../assets/symbols/ja.png';
+import symbol23 from '../../../../assets/symbols/hjelp.png';
+import symbol24 from '../../../../assets/symbols/trenger_hjelp.png';
+import symbol25 from '../../../../assets/symbols/vente_paa_tur.png';
+import symbol26 from '../../../../assets/symbols/vinke.png';
+import symbol27 from '../../../../assets/symbols/klappe.png';
+import symbol28 from '../../../../assets/symbols/peke.png';
+import symbol29 from '../../../../assets/symbols/skrive.png';
+import symbol30 from '../../../../assets/symbols/lese.png';
+import symbol31 from '../../../../assets/symbols/tenke.png';
+import symbol32 from '../../../../assets/symbols/snakke.png';
+import symbol33 from '../../../../assets/symbols/lytte.png';
+import symbol34 from '../../../../assets/symbols/se.png';
+import symbol35 from '../../../../assets/symbols/ringe.png';
+import symbol36 from '../../../../assets/symbols/handle.png';
+import symbol37 from '../../../../assets/symbols/betale.png';
+import symbol38 from '../../../../assets/symbols/penger.png';
+import symbol39 from '../../../../assets/symbols/rydde.png';
+import symbol40 from '../../../../assets/symbols/vaske_klaer.png';
+import symbol41 from '../../../../assets/symbols/vaskemaskin.png';
+import symbol42 from '../../../../assets/symbols/lage_mat.png';
+import symbol43 from '../../../../assets/symbols/dekke_bordet.png';
+import symbol44 from '../../../../assets/symbols/soppel.png';
+import symbol45 from '../../../../assets/symbols/sove.png';
+import symbol46 from '../../../../assets/symbols/seng.png';
+import symbol47 from '../../../../assets/symbols/hvile.png';
+import symbol48 from '../../../../assets/symbols/hjem.png';
+import symbol49 from '../../../../assets/symbols/dor.png';
+import symbol50 from '../../../../assets/symbols/noekkel.png';
+import symbol51 from '../../../../assets/symbols/laas.png';
+import symbol52 from '../../../../assets/symbols/aapen_laas.png';
+import symbol53 from '../../../../assets/symbols/dusj.png';
+import symbol54 from '../../../../assets/symbols/bad.png';
+import symbol55 from '../../../../assets/symbols/toalett.png';
+import symbol56 from '../../../../assets/symbols/vaske_hender.png';
+import symbol57 from '../../../../assets/symbols/pusse_tenner.png';
+import symbol58 from '../../../../assets/symbols/handkle.png';
+import symbol59 from '../../../../assets/symbols/gre_haaret.png';
+import symbol60 from '../../../../assets/symbols/barbere.png';
+import symbol61 from '../../../../assets/symbols/kle_paa_seg.png';
+import symbol62 from '../../../../assets/symbols/bukse.png';
+import symbol63 from '../../../../assets/symbols/kjole.png';
+import symbol64 from '../../../../assets/symbols/jakke.png';
+import symbol65 from '../../../../assets/symbols/sko.png';
+import symbol66 from '../../../../assets/symbols/stovler.png';
+import symbol67 from '../../../../assets/symbols/lue.png';
+import symbol68 from '../../../../assets/symbols/skjerf.png';
+import symbol69 from '../../../../assets/symbols/votter.png';
+import symbol70 from '../../../../assets/symbols/sokker.png';
+import symbol71 from '../../../../assets/symbols/badetoy.png';
+import symbol72 from '../../../../assets/symbols/pysjamas.png';
+import symbol73 from '../../../../assets/symbols/briller.png';
+import symbol74 from '../../../../assets/symbols/sekk.png';
+import symbol75 from '../../../../assets/symbols/veske.png';
+import symbol76 from '../../../../assets/symbols/paraply.png';
+import symbol77 from '../../../../assets/symbols/tannlege.png';
+import symbol78 from '../../../../assets/symbols/lege.png';
+import symbol79 from '../../../../assets/symbols/sykehus.png';
+import symbol80 from '../../../../assets/symbols/medisin.png';
+import symbol81 from '../../../../assets/symbols/sproyte.png';
+import symbol82 from '../../../../assets/symbols/plaster.png';
+import symbol83 from '../../../../assets/symbols/termometer.png';
+import symbol84 from '../../../../assets/symbols/syk.png';
+import symbol85 from '../../../../assets/symbols/vondt.png';
+import symbol86 from '../../../../assets/symbols/kvalm.png';
+import symbol87 from '../../../../assets/symbols/forkjolet.png';
+import symbol88 from '../../../../assets/symbols/munnbind.png';
+import symbol89 from '../../../../assets/symbols/rullestol.png';
+import symbol90 from '../../../../assets/symbols/krykke.png';
+import symbol91 from '../../../../assets/symbols/hoereapparat.png';
+import symbol92 from '../../../../assets/symbols/hjerte.png';
+import symbol93 from '../../../../assets/symbols/hjerne.png';
+import symbol94 from '../../../../assets/symbols/muskel.png';
+import symbol95 from '../../../../assets/symbols/fot.png';
+import symbol96 from '../../../../assets/symbols/nese.png';
+import symbol97 from '../../../../assets/symbols/munn.png';
+import symbol98 from '../../../../assets/symbols/blod.png';
+import symbol99 from '../../../../assets/symbols/fysioterapi.png';
+import symbol100 from '../../../../assets/symbols/drikke_vann.png';
+import symbol101 from '../../../../assets/symbols/frokost.png';
+import symbol102 from '../../../../assets/symbols/lunsj.png';
+import symbol103 from '../../../../assets/symbols/middag.png';
+import symbol104 from '../../../../assets/symbols/kveldsmat.png';
+import symbol105 from '../../../../assets/symbols/spise.png';
+import symbol106 from '../../../../assets/symbols/drikke.png';
+import symbol107 from '../../../../assets/symbols/melk.png';
+import symbol108 from '../../../../assets/symbols/kaffe.png';
+import symbol109 from '../../../../assets/symbols/te.png';
+import symbol110 from '../../../../assets/symbols/juice.png';
+import symbol111 from '../../../../assets/symbols/eple.png';
+import symbol112 from '../../../../assets/symbols/banan.png';
+import symbol113 from '../../../../assets/symbols/appelsin.png';
+import symbol114 from '../../../../assets/symbols/jordbaer.png';
+import symbol115 from '../../../../assets/symbols/druer.png';
+import symbol116 from '../../../../assets/symbols/paere.png';
+import symbol117 from '../../../../assets/symbols/vannmelon.png';
+import symbol118 from '../../../../assets/symbols/gulrot.png';
+import symbol119 from '../../../../assets/symbols/brokkoli.png';
+import symbol120 from '../../../../assets/symbols/agurk.png';
+import symbol121 from '../../../../assets/symbols/tomat.png';
+import symbol122 from '../../../../assets/symbols/potet.png';
+import symbol123 from '../../../../assets/symbols/mais.png';
+import symbol124 from '../../../../assets/symbols/salat.png';
+import symbol125 from '../../../../assets/symbols/ost.png';
+import symbol126 from '../../../../assets/symbols/egg.png';
+import symbol127 from '../../../../assets/symbols/pizza.png';
+import symbol128 from '../../../../assets/symbols/taco.png';
+import symbol129 from '../../../../assets/symbols/hamburger.png';
+import symbol130 from '../../../../assets/symbols/poelse.png';
+import symbol131 from '../../../../assets/symbols/spagetti.png';
+import symbol132 from '../../../../assets/symbols/ris.png';
+import symbol133 from '../../../../assets/symbols/suppe.png';
+import symbol134 from '../../../../assets/symbols/fisk.png';
+import symbol135 from '../../../../assets/symbols/kylling.png';
+import symbol136 from '../../../../assets/symbols/kjott.png';
+import symbol137 from '../../../../assets/symbols/pannekake.png';
+import symbol138 from '../../../../assets/symbols/is.png';
+import symbol139 from '../../../../assets/symbols/kake.png';
+import symbol140 from '../../../../assets/symbols/kjeks.png';
+import symbol141 from '../../../../assets/symbols/sjokolade.png';
+import symbol142 from '../../../../assets/symbols/godteri.png';
+import symbol143 from '../../../../assets/symbols/popkorn.png';
+import symbol144 from '../../../../assets/symbols/matpakke.png';
+import symbol145 from '../../../../assets/symbols/kjoeleskap.png';
+import symbol146 from '../../../../assets/symbols/salt.png';
+import symbol147 from '../../../../assets/symbols/person.png';
+import symbol148 from '../../../../assets/symbols/personer.png';
+import symbol149 from '../../../../assets/symbols/stoetteperson.png';
+import symbol150 from '../../../../assets/symbols/familie.png';
+import symbol151 from '../../../../assets/symbols/mamma.png';
+import symbol152 from '../../../../assets/symbols/pappa.png';
+import symbol153 from '../../../../assets/symbols/baby.png';
+import symbol154 from '../../../../assets/symbols/gutt.png';
+import symbol155 from '../../../../assets/symbols/jente.png';
+import symbol156 from '../../../../assets/symbols/bestemor.png';
+import symbol157 from '../../../../assets/symbols/bestefar.png';
+import symbol158 from '../../../../assets/symbols/venner.png';
+import symbol159 from '../../../../assets/symbols/klem.png';
+import symbol160 from '../../../../assets/symbols/laerer.png';
+import symbol161 from '../../../../assets/symbols/sykepleier.png';
+import symbol162 from '../../../../assets/symbols/kokk.png';
+import symbol163 from '../../../../assets/symbols/politi.png';
+import symbol164 from '../../../../assets/symbols/brannmann.png';
+import symbol165 from '../../../../assets/symbols/sjafoer.png';
+import symbol166 from '../../../../assets/symbols/haandverker.png';
+import symbol167 from '../../../../assets/symbols/kontor.png';
+import symbol168 from '../../../../assets/symbols/student.png';
+import symbol169 from '../../../../assets/symbols/glad.png';
+import symbol170 from '../../../../assets/symbols/lei_seg.png';
+import symbol171 from '../../../../assets/symbols/sint.png';
+import symbol172 from '../../../../assets/symbols/redd.png';
+import symbol173 from '../../../../assets/symbols/overrasket.png';
+import symbol174 from '../../../../assets/symbols/sliten.png';
+import symbol175 from '../../../../assets/symbols/rolig.png';
+import symbol176 from '../../../../assets/symbols/bekymret.png';
+import symbol177 from '../../../../assets/symbols/forelsket.png';
+import symbol178 from '../../../../assets/symbols/flau.png';
+import symbol179 from '../../../../assets/symbols/kjedelig.png';
+import symbol180 from '../../../../assets/symbols/le.png';
+import symbol181 from '../../../../assets/symbols/stolt.png';
+import symbol182 from '../../../../assets/symbols/forvirret.png';
+import symbol183 from '../../../../assets/symbols/stille.png';
+import symbol184 from '../../../../assets/symbols/skole.png';
+import symbol185 from '../../../../assets/symbols/barnehage.png';
+import symbol186 from '../../../../assets/symbols/lekser.png';
+import symbol187 from '../../../../assets/symbols/mattematikk.png';
+import symbol188 from '../../../../assets/symbols/bok.png';
+import symbol189 from '../../../../assets/symbols/blyant.png';
+import symbol190 from '../../../../assets/symbols/saks.png';
+import symbol191 from '../../../../assets/symbols/tegne.png';
+import symbol192 from '../../../../assets/symbols/male.png';
+import symbol193 from '../../../../assets/symbols/datamaskin.png';
+import symbol194 from '../../../../assets/symbols/tastatur.png';
+import symbol195 from '../../../../assets/symbols/nettbrett.png';
+import symbol196 from '../../../../assets/symbols/melding.png';
+import symbol197 from '../../../../assets/symbols/brev.png';
+import symbol198 from '../../../../assets/symbols/pakke.png';
+import symbol199 from '../../../../assets/symbols/gave.png';
+import symbol200 from '../../../../assets/symbols/mote.png';
+import symbol201 from '../../../../assets/symbols/huskeliste.png';
+import symbol202 from '../../../../assets/symbols/rutine.png';
+import symbol203 from '../../../../assets/symbols/synk.png';
+import symbol204 from '../../../../assets/symbols/tannhjul.png';
+import symbol205 from '../../../../assets/symbols/info.png';
+import symbol206 from '../../../../assets/symbols/sporsmaal.png';
+import symbol207 from '../../../../assets/symbols/advarsel.png';
+import symbol208 from '../../../../assets/symbols/mikrofon.png';
+import symbol209 from '../../../../assets/symbols/hoeyttaler.png';
+import symbol210 from '../../../../assets/symbols/lyd_av.png';
+import symbol211 from '../../../../assets/symbols/varsel.png';
+import symbol212 from '../../../../assets/symbols/paaminnelse.png';
+import symbol213 from '../../../../assets/symbols/sok.png';
+import symbol214 from '../../../../assets/symbols/pil_hoeyre.png';
+import symbol215 from '../../../../assets/symbols/eget_bilde.png';
+import symbol216 from '../../../../assets/symbols/kamera.png';
+import symbol217 from '../../../../assets/symbols/sky.png';
+import symbol218 from '../../../../assets/symbols/sol.png';
+import symbol219 from '../../../../assets/symbols/regn.png';
+import symbol220 from '../../../../assets/symbols/snoe.png';
+import symbol221 from '../../../../assets/symbols/vind.png';
+import symbol222 from '../../../../assets/symbols/torden.png';
+import symbol223 from '../../../../assets/symbols/regnbue.png';
+import symbol224 from '../../../../assets/symbols/blomst.png';
+import symbol225 from '../../../../assets/symbols/tre.png';
+import symbol226 from '../../../../assets/symbols/plante.png';
+import symbol227 from '../../../../assets/symbols/hoest.png';
+import symbol228 from '../../../../assets/symbols/fjell.png';
+import symbol229 from '../../../../assets/symbols/hav.png';
+import symbol230 from '../../../../assets/symbols/stjerne.png';
+import symbol231 from '../../../../assets/symbols/baal.png';
+import symbol232 from '../../../../assets/symbols/hund.png';
+import symbol233 from '../../../../assets/symbols/katt.png';
+import symbol234 from '../../../../assets/symbols/hest.png';
+import symbol235 from '../../../../assets/symbols/kanin.png';
+import symbol236 from '../../../../assets/symbols/fugl.png';
+import symbol237 from '../../../../assets/symbols/ku.png';
+import symbol238 from '../../../../assets/symbols/gris.png';
+import symbol239 from '../../../../assets/symbols/sau.png';
+import symbol240 from '../../../../assets/symbols/hone.png';
+import symbol241 from '../../../../assets/symbols/gullfisk.png';
+import symbol242 from '../../../../assets/symbols/skilpadde.png';
+import symbol243 from '../../../../assets/symbols/sommerfugl.png';
+import symbol244 from '../../../../assets/symbols/elg.png';
+import symbol245 from '../../../../assets/symbols/bjorn.png';
+import symbol246 from '../../../../assets/symbols/tur.png';
+import symbol247 from '../../../../assets/symbols/fjelltur.png';
+import symbol248 from '../../../../assets/symbols/loepe.png';
+import symbol249 from '../../../../assets/symbols/sykkel.png';
+import symbol250 from '../../../../assets/symbols/svomming.png';
+import symbol251 from '../../../../assets/symbols/trening.png';
+import symbol252 from '../../../../assets/symbols/yoga.png';
+import symbol253 from '../../../../assets/symbols/fotball.png';
+import symbol254 from '../../../../assets/symbols/basketball.png';
+import symbol255 from '../../../../assets/symbols/haandball.png';
+import symbol256 from '../../../../assets/symbols/ski.png';
+import symbol257 from '../../../../assets/symbols/skoyter.png';
+import symbol258 from '../../../../assets/symbols/ake.png';
+import symbol259 from '../../../../assets/symbols/bowling.png';
+import symbol260 from '../../../../assets/symbols/dans.png';
+import symbol261 from '../../../../assets/symbols/musikk.png';
+import symbol262 from '../../../../assets/symbols/synge.png';
+import symbol263 from '../../../../assets/symbols/gitar.png';
+import symbol264 from '../../../../assets/symbols/piano.png';
+import symbol265 from '../../../../assets/symbols/tromme.png';
+import symbol266 from '../../../../assets/symbols/hodetelefoner.png';
+import symbol267 from '../../../../assets/symbols/tv.png';
+import symbol268 from '../../../../assets/symbols/kino.png';
+import symbol269 from '../../../../assets/symbols/teater.png';
+import symbol270 from '../../../../assets/symbols/spill.png';
+import symbol271 from '../../../../assets/symbols/brettspill.png';
+import symbol272 from '../../../../assets/symbols/puslespill.png';
+import symbol273 from '../../../../assets/symbols/kort.png';
+import symbol274 from '../../../../assets/symbols/sjakk.png';
+import symbol275 from '../../../../assets/symbols/leke.png';
+import symbol276 from '../../../../assets/symbols/ballong.png';
+import symbol277 from '../../../../assets/symbols/strikke.png';
+import symbol278 from '../../../../assets/symbols/sy.png';
+import symbol279 from '../../../../assets/symbols/fiske.png';
+import symbol280 from '../../../../assets/symbols/telt.png';
+import symbol281 from '../../../../assets/symbols/hage.png';
+import symbol282 from '../../../../assets/symbols/bil.png';
+import symbol283 from '../../../../assets/symbols/taxi.png';
+import symbol284 from '../../../../assets/symbols/buss.png';
+import symbol285 from '../../../../assets/symbols/trikk.png';
+import symbol286 from '../../../../assets/symbols/tog.png';
+import symbol287 from '../../../../assets/symbols/tbane.png';
+import symbol288 from '../../../../assets/symbols/fly.png';
+import symbol289 from '../../../../assets/symbols/baat.png';
+import symbol290 from '../../../../assets/symbols/ambulanse.png';
+import symbol291 from '../../../../assets/symbols/sparkesykkel.png';
+import symbol292 from '../../../../assets/symbols/bussholdeplass.png';
+import symbol293 from '../../../../assets/symbols/parkering.png';
+import symbol294 from '../../../../assets/symbols/lyskryss.png';
+import symbol295 from '../../../../assets/symbols/bensin.png';
+import symbol296 from '../../../../assets/symbols/butikk.png';
+import symbol297 from '../../../../assets/symbols/kjopesenter.png';
+import symbol298 from '../../../../assets/symbols/bank.png';
+import symbol299 from '../../../../assets/symbols/postkontor.png';
+import symbol300 from '../../../../assets/symbols/kirke.png';
+import symbol301 from '../../../../assets/symbols/moske.png';
+import symbol302 from '../../../../assets/symbols/synagoge.png';
+import symbol303 from '../../../../assets/symbols/arbeidsplass.png';
+import symbol304 from '../../../../assets/symbols/fabrikk.png';
+import symbol305 from '../../../../assets/symbols/hotell.png';
+import symbol306 from '../../../../assets/symbols/hytte.png';
+import symbol307 from '../../../../assets/symbols/park.png';
+import symbol308 from '../../../../assets/symbols/lekeplass.png';
+import symbol309 from '../../../../assets/symbols/stadion.png';
+import symbol310 from '../../../../assets/symbols/fornoeyelsespark.png';
+import symbol311 from '../../../../assets/symbols/museum.png';
+import symbol312 from '../../../../assets/symbols/bibliotek.png';
+import symbol313 from '../../../../assets/symbols/restaurant.png';
+import symbol314 from '../../../../assets/symbols/kafe.png';
+import symbol315 from '../../../../assets/symbols/by.png';
+import symbol316 from '../../../../assets/symbols/strand.png';
+import symbol317 from '../../../../assets/symbols/seng_sykehus.png';
+import symbol318 from '../../../../assets/symbols/lampe.png';
+import symbol319 from '../../../../assets/symbols/stearinlys.png';
+import symbol320 from '../../../../assets/symbols/batteri.png';
+import symbol321 from '../../../../assets/symbols/stikkontakt.png';
+import symbol322 from '../../../../assets/symbols/verktoy.png';
+import symbol323 from '../../../../assets/symbols/hammer.png';
+import symbol324 from '../../../../assets/symbols/handle_liste.png';
+import symbol325 from '../../../../assets/symbols/naal.png';
+import symbol326 from '../../../../assets/symbols/skjema.png';
+import symbol327 from '../../../../assets/symbols/mappe.png';
+import symbol328 from '../../../../assets/symbols/avis.png';
+import symbol329 from '../../../../assets/symbols/radio.png';
+import symbol330 from '../../../../assets/symbols/lommebok.png';
+import symbol331 from '../../../../assets/symbols/handkle_bad.png';
+import symbol332 from '../../../../assets/symbols/svamp.png';
+import symbol333 from '../../../../assets/symbols/boette.png';
+import symbol334 from '../../../../assets/symbols/stol.png';
+import symbol335 from '../../../../assets/symbols/vindu.png';
+import symbol336 from '../../../../assets/symbols/speil.png';
+import symbol337 from '../../../../assets/symbols/kam.png';
+import symbol338 from '../../../../assets/symbols/mobil_lading.png';
+import symbol339 from '../../../../assets/symbols/fodselsdagskake.png';
+import symbol340 from '../../../../assets/symbols/premie.png';
+import symbol341 from '../../../../assets/symbols/medalje.png';
+import symbol342 from '../../../../assets/symbols/maal.png';
+import symbol343 from '../../../../assets/symbols/rakett.png';
+import symbol344 from '../../../../assets/symbols/gronn_sirkel.png';
+import symbol345 from '../../../../assets/symbols/rod_sirkel.png';
+import symbol346 from '../../../../assets/symbols/gul_sirkel.png';
+import symbol347 from '../../../../assets/symbols/bla_sirkel.png';
+import symbol348 from '../../../../assets/symbols/forbudt.png';
+import symbol349 from '../../../../assets/symbols/roeyking_forbudt.png';
+import symbol350 from '../../../../assets/symbols/tilgjengelig.png';
+import symbol351 from '../../../../assets/symbols/gjenvinning.png';
+import symbol352 from '../../../../assets/symbols/wifi.png';
+import symbol353 from '../../../../assets/symbols/frakoblet.png';
+import symbol354 from '../../../../assets/symbols/nummer_en.png';
+import symbol355 from '../../../../assets/symbols/nummer_to.png';
+import symbol356 from '../../../../assets/symbols/nummer_tre.png';
+import symbol357 from '../../../../assets/symbols/sjekkboks.png';
+import symbol358 from '../../../../assets/symbols/pluss.png';
+import symbol359 from '../../../../assets/symbols/ok.png';
+import symbol360 from '../../../../assets/symbols/tenner_tannpuss.png';
+import symbol361 from '../../../../assets/symbols/kyss.png';
+import symbol362 from '../../../../assets/symbols/gjespe.png';
+import symbol363 from '../../../../assets/symbols/syk_hodepine.png';
+import symbol364 from '../../../../assets/symbols/kald.png';
+import symbol365 from '../../../../assets/symbols/varm.png';
+import symbol366 from '../../../../assets/symbols/sulten.png';
 
 /** A packaged image: the URL the web bundler gives a PNG import. */
 export type SymbolImageAsset = string;
 
 export const symbolAssets: Readonly<Record<string, SymbolImageAsset>> = Object.freeze({
-  'avtale.png': symbol0,
-  'kalender.png': symbol1,
-  'i_dag.png': symbol2,
-  'i_morgen.png': symbol3,
-  'morgen.png': symbol4,
-  'kveld.png': symbol5,
-  'natt.png': symbol6,
-  'klokke.png': symbol7,
-  'vekkerklokke.png': symbol8,
-  'timeglass.png': symbol9,
-  'stoppeklokke.png': symbol10,
-  'bursdag.png': symbol11,
-  'ferie.png': symbol12,
-  'jul.png': symbol13,
-  'helg.png': symbol14,
-  'hake.png': symbol15,
-  'ferdig.png': symbol16,
-  'legg_til.png': symbol17,
-  'nei.png': symbol18,
-  'ja.png': symbol19,
-  'hjelp.png': symbol20,
-  'vente_paa_tur.png': symbol21,
-  'vinke.png': symbol22,
-  'klappe.png': symbol23,
-  'peke.png': symbol24,
-  'skrive.png': symbol25,
-  'lese.png': symbol26,
-  'tenke.png': symbol27,
-  'snakke.png': symbol28,
-  'lytte.png': symbol29,
-  'se.png': symbol30,
-  'ringe.png': symbol31,
-  'handle.png': symbol32,
-  'betale.png': symbol33,
-  'penger.png': symbol34,
-  'rydde.png': symbol35,
-  'vaske_klaer.png': symbol36,
-  'vaskemaskin.png': symbol37,
-  'lage_mat.png': symbol38,
-  'dekke_bordet.png': symbol39,
-  'soppel.png': symbol40,
-  'sove.png': symbol41,
-  'seng.png': symbol42,
-  'hvile.png': symbol43,
-  'hjem.png': symbol44,
-  'dor.png': symbol45,
-  'noekkel.png': symbol46,
-  'laas.png': symbol47,
-  'aapen_laas.png': symbol48,
-  'dusj.png': symbol49,
-  'bad.png': symbol50,
-  'toalett.png': symbol51,
-  'vaske_hender.png': symbol52,
-  'pusse_tenner.png': symbol53,
-  'handkle.png': symbol54,
-  'gre_haaret.png': symbol55,
-  'barbere.png': symbol56,
-  'kle_paa_seg.png': symbol57,
-  'bukse.png': symbol58,
-  'kjole.png': symbol59,
-  'jakke.png': symbol60,
-  'sko.png': symbol61,
-  'stovler.png': symbol62,
-  'lue.png': symbol63,
-  'skjerf.png': symbol64,
-  'votter.png': symbol65,
-  'sokker.png': symbol66,
-  'badetoy.png': symbol67,
-  'pysjamas.png': symbol68,
-  'briller.png': symbol69,
-  'sekk.png': symbol70,
-  'veske.png': symbol71,
-  'paraply.png': symbol72,
-  'tannlege.png': symbol73,
-  'lege.png': symbol74,
-  'sykehus.png': symbol75,
-  'medisin.png': symbol76,
-  'sproyte.png': symbol77,
-  'plaster.png': symbol78,
-  'termometer.png': symbol79,
-  'syk.png': symbol80,
-  'vondt.png': symbol81,
-  'kvalm.png': symbol82,
-  'forkjolet.png': symbol83,
-  'munnbind.png': symbol84,
-  'rullestol.png': symbol85,
-  'krykke.png': symbol86,
-  'hoereapparat.png': symbol87,
-  'hjerte.png': symbol88,
-  'hjerne.png': symbol89,
-  'muskel.png': symbol90,
-  'fot.png': symbol91,
-  'nese.png': symbol92,
-  'munn.png': symbol93,
-  'blod.png': symbol94,
-  'fysioterapi.png': symbol95,
-  'drikke_vann.png': symbol96,
-  'frokost.png': symbol97,
-  'lunsj.png': symbol98,
-  'middag.png': symbol99,
-  'kveldsmat.png': symbol100,
-  'spise.png': symbol101,
-  'drikke.png': symbol102,
-  'melk.png': symbol103,
-  'kaffe.png': symbol104,
-  'te.png': symbol105,
-  'juice.png': symbol106,
-  'eple.png': symbol107,
-  'banan.png': symbol108,
-  'appelsin.png': symbol109,
-  'jordbaer.png': symbol110,
-  'druer.png': symbol111,
-  'paere.png': symbol112,
-  'vannmelon.png': symbol113,
-  'gulrot.png': symbol114,
-  'brokkoli.png': symbol115,
-  'agurk.png': symbol116,
-  'tomat.png': symbol117,
-  'potet.png': symbol118,
-  'mais.png': symbol119,
-  'salat.png': symbol120,
-  'ost.png': symbol121,
-  'egg.png': symbol122,
-  'pizza.png': symbol123,
-  'taco.png': symbol124,
-  'hamburger.png': symbol125,
-  'poelse.png': symbol126,
-  'spagetti.png': symbol127,
-  'ris.png': symbol128,
-  'suppe.png': symbol129,
-  'fisk.png': symbol130,
-  'kylling.png': symbol131,
-  'kjott.png': symbol132,
-  'pannekake.png': symbol133,
-  'is.png': symbol134,
-  'kake.png': symbol135,
-  'kjeks.png': symbol136,
-  'sjokolade.png': symbol137,
-  'godteri.png': symbol138,
-  'popkorn.png': symbol139,
-  'matpakke.png': symbol140,
-  'kjoeleskap.png': symbol141,
-  'salt.png': symbol142,
-  'person.png': symbol143,
-  'personer.png': symbol144,
-  'stoetteperson.png': symbol145,
-  'familie.png': symbol146,
-  'mamma.png': symbol147,
-  'pappa.png': symbol148,
-  'baby.png': symbol149,
-  'gutt.png': symbol150,
-  'jente.png': symbol151,
-  'bestemor.png': symbol152,
-  'bestefar.png': symbol153,
-  'venner.png': symbol154,
-  'klem.png': symbol155,
-  'laerer.png': symbol156,
-  'sykepleier.png': symbol157,
-  'kokk.png': symbol158,
-  'politi.png': symbol159,
-  'brannmann.png': symbol160,
-  'sjafoer.png': symbol161,
-  'haandverker.png': symbol162,
-  'kontor.png': symbol163,
-  'student.png': symbol164,
-  'glad.png': symbol165,
-  'lei_seg.png': symbol166,
-  'sint.png': symbol167,
-  'redd.png': symbol168,
-  'overrasket.png': symbol169,
-  'sliten.png': symbol170,
-  'rolig.png': symbol171,
-  'bekymret.png': symbol172,
-  'forelsket.png': symbol173,
-  'flau.png': symbol174,
-  'kjedelig.png': symbol175,
-  'le.png': symbol176,
-  'stolt.png': symbol177,
-  'forvirret.png': symbol178,
-  'stille.png': symbol179,
-  'skole.png': symbol180,
-  'barnehage.png': symbol181,
-  'lekser.png': symbol182,
-  'mattematikk.png': symbol183,
-  'bok.png': symbol184,
-  'blyant.png': symbol185,
-  'saks.png': symbol186,
-  'tegne.png': symbol187,
-  'male.png': symbol188,
-  'datamaskin.png': symbol189,
-  'tastatur.png': symbol190,
-  'nettbrett.png': symbol191,
-  'melding.png': symbol192,
-  'brev.png': symbol193,
-  'pakke.png': symbol194,
-  'gave.png': symbol195,
-  'mote.png': symbol196,
-  'huskeliste.png': symbol197,
-  'rutine.png': symbol198,
-  'synk.png': symbol199,
-  'tannhjul.png': symbol200,
-  'info.png': symbol201,
-  'sporsmaal.png': symbol202,
-  'advarsel.png': symbol203,
-  'mikrofon.png': symbol204,
-  'hoeyttaler.png': symbol205,
-  'lyd_av.png': symbol206,
-  'varsel.png': symbol207,
-  'sok.png': symbol208,
-  'pil_hoeyre.png': symbol209,
-  'eget_bilde.png': symbol210,
-  'kamera.png': symbol211,
-  'sky.png': symbol212,
-  'sol.png': symbol213,
-  'regn.png': symbol214,
-  'snoe.png': symbol215,
-  'vind.png': symbol216,
-  'torden.png': symbol217,
-  'regnbue.png': symbol218,
-  'blomst.png': symbol219,
-  'tre.png': symbol220,
-  'plante.png': symbol221,
-  'hoest.png': symbol222,
-  'fjell.png': symbol223,
-  'hav.png': symbol224,
-  'stjerne.png': symbol225,
-  'baal.png': symbol226,
-  'hund.png': symbol227,
-  'katt.png': symbol228,
-  'hest.png': symbol229,
-  'kanin.png': symbol230,
-  'fugl.png': symbol231,
-  'ku.png': symbol232,
-  'gris.png': symbol233,
-  'sau.png': symbol234,
-  'hone.png': symbol235,
-  'gullfisk.png': symbol236,
-  'skilpadde.png': symbol237,
-  'sommerfugl.png': symbol238,
-  'elg.png': symbol239,
-  'bjorn.png': symbol240,
-  'tur.png': symbol241,
-  'fjelltur.png': symbol242,
-  'loepe.png': symbol243,
-  'sykkel.png': symbol244,
-  'svomming.png': symbol245,
-  'trening.png': symbol246,
-  'yoga.png': symbol247,
-  'fotball.png': symbol248,
-  'basketball.png': symbol249,
-  'haandball.png': symbol250,
-  'ski.png': symbol251,
-  'skoyter.png': symbol252,
-  'ake.png': symbol253,
-  'bowling.png': symbol254,
-  'dans.png': symbol255,
-  'musikk.png': symbol256,
-  'synge.png': symbol257,
-  'gitar.png': symbol258,
-  'piano.png': symbol259,
-  'tromme.png': symbol260,
-  'hodetelefoner.png': symbol261,
-  'tv.png': symbol262,
-  'kino.png': symbol263,
-  'teater.png': symbol264,
-  'spill.png': symbol265,
-  'brettspill.png': symbol266,
-  'puslespill.png': symbol267,
-  'kort.png': symbol268,
-  'sjakk.png': symbol269,
-  'leke.png': symbol270,
-  'ballong.png': symbol271,
-  'strikke.png': symbol272,
-  'sy.png': symbol273,
-  'fiske.png': symbol274,
-  'telt.png': symbol275,
-  'hage.png': symbol276,
-  'bil.png': symbol277,
-  'taxi.png': symbol278,
-  'buss.png': symbol279,
-  'trikk.png': symbol280,
-  'tog.png': symbol281,
-  'tbane.png': symbol282,
-  'fly.png': symbol283,
-  'baat.png': symbol284,
-  'ambulanse.png': symbol285,
-  'sparkesykkel.png': symbol286,
-  'bussholdeplass.png': symbol287,
-  'parkering.png': symbol288,
-  'lyskryss.png': symbol289,
-  'bensin.png': symbol290,
-  'butikk.png': symbol291,
-  'kjopesenter.png': symbol292,
-  'bank.png': symbol293,
-  'postkontor.png': symbol294,
-  'kirke.png': symbol295,
-  'moske.png': symbol296,
-  'synagoge.png': symbol297,
-  'arbeidsplass.png': symbol298,
-  'fabrikk.png': symbol299,
-  'hotell.png': symbol300,
-  'hytte.png': symbol301,
-  'park.png': symbol302,
-  'lekeplass.png': symbol303,
-  'stadion.png': symbol304,
-  'fornoeyelsespark.png': symbol305,
-  'museum.png': symbol306,
-  'bibliotek.png': symbol307,
-  'restaurant.png': symbol308,
-  'kafe.png': symbol309,
-  'by.png': symbol310,
-  'strand.png': symbol311,
-  'seng_sykehus.png': symbol312,
-  'lampe.png': symbol313,
-  'stearinlys.png': symbol314,
-  'batteri.png': symbol315,
-  'stikkontakt.png': symbol316,
-  'verktoy.png': symbol317,
-  'hammer.png': symbol318,
-  'handle_liste.png': symbol319,
-  'naal.png': symbol320,
-  'skjema.png': symbol321,
-  'mappe.png': symbol322,
-  'avis.png': symbol323,
-  'radio.png': symbol324,
-  'lommebok.png': symbol325,
-  'handkle_bad.png': symbol326,
-  'svamp.png': symbol327,
-  'boette.png': symbol328,
-  'stol.png': symbol329,
-  'vindu.png': symbol330,
-  'speil.png': symbol331,
-  'kam.png': symbol332,
-  'mobil_lading.png': symbol333,
-  'fodselsdagskake.png': symbol334,
-  'premie.png': symbol335,
-  'medalje.png': symbol336,
-  'maal.png': symbol337,
-  'rakett.png': symbol338,
-  'gronn_sirkel.png': symbol339,
-  'rod_sirkel.png': symbol340,
-  'gul_sirkel.png': symbol341,
-  'bla_sirkel.png': symbol342,
-  'forbudt.png': symbol343,
-  'roeyking_forbudt.png': symbol344,
-  'tilgjengelig.png': symbol345,
-  'gjenvinning.png': symbol346,
-  'wifi.png': symbol347,
-  'frakoblet.png': symbol348,
-  'nummer_en.png': symbol349,
-  'nummer_to.png': symbol350,
-  'nummer_tre.png': symbol351,
-  'sjekkboks.png': symbol352,
-  'pluss.png': symbol353,
-  'ok.png': symbol354,
-  'tenner_tannpuss.png': symbol355,
-  'kyss.png': symbol356,
-  'gjespe.png': symbol357,
-  'syk_hodepine.png': symbol358,
-  'kald.png': symbol359,
-  'varm.png': symbol360,
-  'sulten.png': symbol361,
+  'avtale.png': symbol0, 'kalender.png': symbol1, 'uke.png': symbol2, 'i_dag.png': symbol3,
+  'i_morgen.png': symbol4, 'morgen.png': symbol5, 'kveld.png': symbol6, 'natt.png': symbol7,
+  'klokke.png': symbol8, 'vekkerklokke.png': symbol9, 'timeglass.png': symbol10, 'stoppeklokke.png': symbol11,
+  'nedtelling.png': symbol12, 'bursdag.png': symbol13, 'ferie.png': symbol14, 'jul.png': symbol15,
+  'helg.png': symbol16, 'hake.png': symbol17, 'ferdig.png': symbol18, 'legg_til.png': symbol19,
+  'velge.png': symbol20, 'nei.png': symbol21, 'ja.png': symbol22, 'hjelp.png': symbol23,
+  'trenger_hjelp.png': symbol24, 'vente_paa_tur.png': symbol25, 'vinke.png': symbol26, 'klappe.png': symbol27,
+  'peke.png': symbol28, 'skrive.png': symbol29, 'lese.png': symbol30, 'tenke.png': symbol31,
+  'snakke.png': symbol32, 'lytte.png': symbol33, 'se.png': symbol34, 'ringe.png': symbol35,
+  'handle.png': symbol36, 'betale.png': symbol37, 'penger.png': symbol38, 'rydde.png': symbol39,
+  'vaske_klaer.png': symbol40, 'vaskemaskin.png': symbol41, 'lage_mat.png': symbol42, 'dekke_bordet.png': symbol43,
+  'soppel.png': symbol44, 'sove.png': symbol45, 'seng.png': symbol46, 'hvile.png': symbol47,
+  'hjem.png': symbol48, 'dor.png': symbol49, 'noekkel.png': symbol50, 'laas.png': symbol51,
+  'aapen_laas.png': symbol52, 'dusj.png': symbol53, 'bad.png': symbol54, 'toalett.png': symbol55,
+  'vaske_hender.png': symbol56, 'pusse_tenner.png': symbol57, 'handkle.png': symbol58, 'gre_haaret.png': symbol59,
+  'barbere.png': symbol60, 'kle_paa_seg.png': symbol61, 'bukse.png': symbol62, 'kjole.png': symbol63,
+  'jakke.png': symbol64, 'sko.png': symbol65, 'stovler.png': symbol66, 'lue.png': symbol67,
+  'skjerf.png': symbol68, 'votter.png': symbol69, 'sokker.png': symbol70, 'badetoy.png': symbol71,
+  'pysjamas.png': symbol72, 'briller.png': symbol73, 'sekk.png': symbol74, 'veske.png': symbol75,
+  'paraply.png': symbol76, 'tannlege.png': symbol77, 'lege.png': symbol78, 'sykehus.png': symbol79,
+  'medisin.png': symbol80, 'sproyte.png': symbol81, 'plaster.png': symbol82, 'termometer.png': symbol83,
+  'syk.png': symbol84, 'vondt.png': symbol85, 'kvalm.png': symbol86, 'forkjolet.png': symbol87,
+  'munnbind.png': symbol88, 'rullestol.png': symbol89, 'krykke.png': symbol90, 'hoereapparat.png': symbol91,
+  'hjerte.png': symbol92, 'hjerne.png': symbol93, 'muskel.png': symbol94, 'fot.png': symbol95,
+  'nese.png': symbol96, 'munn.png': symbol97, 'blod.png': symbol98, 'fysioterapi.png': symbol99,
+  'drikke_vann.png': symbol100, 'frokost.png': symbol101, 'lunsj.png': symbol102, 'middag.png': symbol103,
+  'kveldsmat.png': symbol104, 'spise.png': symbol105, 'drikke.png': symbol106, 'melk.png': symbol107,
+  'kaffe.png': symbol108, 'te.png': symbol109, 'juice.png': symbol110, 'eple.png': symbol111,
+  'banan.png': symbol112, 'appelsin.png': symbol113, 'jordbaer.png': symbol114, 'druer.png': symbol115,
+  'paere.png': symbol116, 'vannmelon.png': symbol117, 'gulrot.png': symbol118, 'brokkoli.png': symbol119,
+  'agurk.png': symbol120, 'tomat.png': symbol121, 'potet.png': symbol122, 'mais.png': symbol123,
+  'salat.png': symbol124, 'ost.png': symbol125, 'egg.png': symbol126, 'pizza.png': symbol127,
+  'taco.png': symbol128, 'hamburger.png': symbol129, 'poelse.png': symbol130, 'spagetti.png': symbol131,
+  'ris.png': symbol132, 'suppe.png': symbol133, 'fisk.png': symbol134, 'kylling.png': symbol135,
+  'kjott.png': symbol136, 'pannekake.png': symbol137, 'is.png': symbol138, 'kake.png': symbol139,
+  'kjeks.png': symbol140, 'sjokolade.png': symbol141, 'godteri.png': symbol142, 'popkorn.png': symbol143,
+  'matpakke.png': symbol144, 'kjoeleskap.png': symbol145, 'salt.png': symbol146, 'person.png': symbol147,
+  'personer.png': symbol148, 'stoetteperson.png': symbol149, 'familie.png': symbol150, 'mamma.png': symbol151,
+  'pappa.png': symbol152, 'baby.png': symbol153, 'gutt.png': symbol154, 'jente.png': symbol155,
+  'bestemor.png': symbol156, 'bestefar.png': symbol157, 'venner.png': symbol158, 'klem.png': symbol159,
+  'laerer.png': symbol160, 'sykepleier.png': symbol161, 'kokk.png': symbol162, 'politi.png': symbol163,
+  'brannmann.png': symbol164, 'sjafoer.png': symbol165, 'haandverker.png': symbol166, 'kontor.png': symbol167,
+  'student.png': symbol168, 'glad.png': symbol169, 'lei_seg.png': symbol170, 'sint.png': symbol171,
+  'redd.png': symbol172, 'overrasket.png': symbol173, 'sliten.png': symbol174, 'rolig.png': symbol175,
+  'bekymret.png': symbol176, 'forelsket.png': symbol177, 'flau.png': symbol178, 'kjedelig.png': symbol179,
+  'le.png': symbol180, 'stolt.png': symbol181, 'forvirret.png': symbol182, 'stille.png': symbol183,
+  'skole.png': symbol184, 'barnehage.png': symbol185, 'lekser.png': symbol186, 'mattematikk.png': symbol187,
+  'bok.png': symbol188, 'blyant.png': symbol189, 'saks.png': symbol190, 'tegne.png': symbol191,
+  'male.png': symbol192, 'datamaskin.png': symbol193, 'tastatur.png': symbol194, 'nettbrett.png': symbol195,
+  'melding.png': symbol196, 'brev.png': symbol197, 'pakke.png': symbol198, 'gave.png': symbol199,
+  'mote.png': symbol200, 'huskeliste.png': symbol201, 'rutine.png': symbol202, 'synk.png': symbol203,
+  'tannhjul.png': symbol204, 'info.png': symbol205, 'sporsmaal.png': symbol206, 'advarsel.png': symbol207,
+  'mikrofon.png': symbol208, 'hoeyttaler.png': symbol209, 'lyd_av.png': symbol210, 'varsel.png': symbol211,
+  'paaminnelse.png': symbol212, 'sok.png': symbol213, 'pil_hoeyre.png': symbol214, 'eget_bilde.png': symbol215,
+  'kamera.png': symbol216, 'sky.png': symbol217, 'sol.png': symbol218, 'regn.png': symbol219,
+  'snoe.png': symbol220, 'vind.png': symbol221, 'torden.png': symbol222, 'regnbue.png': symbol223,
+  'blomst.png': symbol224, 'tre.png': symbol225, 'plante.png': symbol226, 'hoest.png': symbol227,
+  'fjell.png': symbol228, 'hav.png': symbol229, 'stjerne.png': symbol230, 'baal.png': symbol231,
+  'hund.png': symbol232, 'katt.png': symbol233, 'hest.png': symbol234, 'kanin.png': symbol235,
+  'fugl.png': symbol236, 'ku.png': symbol237, 'gris.png': symbol238, 'sau.png': symbol239,
+  'hone.png': symbol240, 'gullfisk.png': symbol241, 'skilpadde.png': symbol242, 'sommerfugl.png': symbol243,
+  'elg.png': symbol244, 'bjorn.png': symbol245, 'tur.png': symbol246, 'fjelltur.png': symbol247,
+  'loepe.png': symbol248, 'sykkel.png': symbol249, 'svomming.png': symbol250, 'trening.png': symbol251,
+  'yoga.png': symbol252, 'fotball.png': symbol253, 'basketball.png': symbol254, 'haandball.png': symbol255,
+  'ski.png': symbol256, 'skoyter.png': symbol257, 'ake.png': symbol258, 'bowling.png': symbol259,
+  'dans.png': symbol260, 'musikk.png': symbol261, 'synge.png': symbol262, 'gitar.png': symbol263,
+  'piano.png': symbol264, 'tromme.png': symbol265, 'hodetelefoner.png': symbol266, 'tv.png': symbol267,
+  'kino.png': symbol268, 'teater.png': symbol269, 'spill.png': symbol270, 'brettspill.png': symbol271,
+  'puslespill.png': symbol272, 'kort.png': symbol273, 'sjakk.png': symbol274, 'leke.png': symbol275,
+  'ballong.png': symbol276, 'strikke.png': symbol277, 'sy.png': symbol278, 'fiske.png': symbol279,
+  'telt.png': symbol280, 'hage.png': symbol281, 'bil.png': symbol282, 'taxi.png': symbol283,
+  'buss.png': symbol284, 'trikk.png': symbol285, 'tog.png': symbol286, 'tbane.png': symbol287,
+  'fly.png': symbol288, 'baat.png': symbol289, 'ambulanse.png': symbol290, 'sparkesykkel.png': symbol291,
+  'bussholdeplass.png': symbol292, 'parkering.png': symbol293, 'lyskryss.png': symbol294, 'bensin.png': symbol295,
+  'butikk.png': symbol296, 'kjopesenter.png': symbol297, 'bank.png': symbol298, 'postkontor.png': symbol299,
+  'kirke.png': symbol300, 'moske.png': symbol301, 'synagoge.png': symbol302, 'arbeidsplass.png': symbol303,
+  'fabrikk.png': symbol304, 'hotell.png': symbol305, 'hytte.png': symbol306, 'park.png': symbol307,
+  'lekeplass.png': symbol308, 'stadion.png': symbol309, 'fornoeyelsespark.png': symbol310, 'museum.png': symbol311,
+  'bibliotek.png': symbol312, 'restaurant.png': symbol313, 'kafe.png': symbol314, 'by.png': symbol315,
+  'strand.png': symbol316, 'seng_sykehus.png': symbol317, 'lampe.png': symbol318, 'stearinlys.png': symbol319,
+  'batteri.png': symbol320, 'stikkontakt.png': symbol321, 'verktoy.png': symbol322, 'hammer.png': symbol323,
+  'handle_liste.png': symbol324, 'naal.png': symbol325, 'skjema.png': symbol326, 'mappe.png': symbol327,
+  'avis.png': symbol328, 'radio.png': symbol329, 'lommebok.png': symbol330, 'handkle_bad.png': symbol331,
+  'svamp.png': symbol332, 'boette.png': symbol333, 'stol.png': symbol334, 'vindu.png': symbol335,
+  'speil.png': symbol336, 'kam.png': symbol337, 'mobil_lading.png': symbol338, 'fodselsdagskake.png': symbol339,
+  'premie.png': symbol340, 'medalje.png': symbol341, 'maal.png': symbol342, 'rakett.png': symbol343,
+  'gronn_sirkel.png': symbol344, 'rod_sirkel.png': symbol345, 'gul_sirkel.png': symbol346, 'bla_sirkel.png': symbol347,
+  'forbudt.png': symbol348, 'roeyking_forbudt.png': symbol349, 'tilgjengelig.png': symbol350, 'gjenvinning.png': symbol351,
+  'wifi.png': symbol352, 'frakoblet.png': symbol353, 'nummer_en.png': symbol354, 'nummer_to.png': symbol355,
+  'nummer_tre.png': symbol356, 'sjekkboks.png': symbol357, 'pluss.png': symbol358, 'ok.png': symbol359,
+  'tenner_tannpuss.png': symbol360, 'kyss.png': symbol361, 'gjespe.png': symbol362, 'syk_hodepine.png': symbol363,
+  'kald.png': symbol364, 'varm.png': symbol365, 'sulten.png': symbol366,
 });

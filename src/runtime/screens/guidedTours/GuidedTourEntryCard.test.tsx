@@ -11,6 +11,7 @@ describe('GuidedTourEntryCard', () => {
     { name: 'without a module: the guided help as a whole', moduleId: undefined, label: 'guided_tour.entry.open', href: '/guided-help' },
     { name: 'a module: the guided help asked for it', moduleId: 'settings-accessibility', label: 'guided_tour.entry.start', href: { pathname: '/guided-help', params: { module: 'settings-accessibility' } } },
     { name: 'a module id outside the id grammar never reaches the address', moduleId: 'Settings/../x', label: 'guided_tour.entry.start', href: '/guided-help' },
+    { name: 'a well-formed id of no module the app ships never reaches the address', moduleId: 'settings-unknown', label: 'guided_tour.entry.start', href: '/guided-help' },
   ])('$name', ({ moduleId, label, href }) => {
     const view = renderOnRoute(<GuidedTourEntryCard {...(moduleId === undefined ? {} : { moduleId })} />, { pathname: '/hjem' });
     const button = view.byTestId(OPEN);

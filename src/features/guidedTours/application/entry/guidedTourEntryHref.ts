@@ -1,10 +1,10 @@
 // Where an entry card leads: the guided help, asked for the card's module when it names one.
 import type { RouteHref } from '../../../navigation';
-import { isTourId } from '../tourIds';
+import { consumerTourModuleIds } from '../manifest/guidedTourManifest';
 
 export const GUIDED_HELP_PATHNAME = '/guided-help';
 
-/** A module id outside the tour id grammar is never put in the address: the help opens without it. */
+/** Only a module the app ships is put in the address; for any other id the help opens without it. */
 export function guidedTourEntryHref(moduleId: string | undefined): RouteHref {
-  return moduleId !== undefined && isTourId(moduleId) ? { pathname: GUIDED_HELP_PATHNAME, params: { module: moduleId } } : GUIDED_HELP_PATHNAME;
+  return moduleId !== undefined && consumerTourModuleIds.includes(moduleId) ? { pathname: GUIDED_HELP_PATHNAME, params: { module: moduleId } } : GUIDED_HELP_PATHNAME;
 }

@@ -1,0 +1,61 @@
+// The guides the app ships: which modules there are, the lessons of each in showing order, the
+// target each lesson points at, the screen it lives on and the picture it shows.
+import type { GuidedTourLessonRow } from './guidedTourLessonVariant';
+import type { GuidedTourPresentationKey } from './guidedTourVocabulary';
+
+/** What a lesson may ask of its audience; a lesson without a requirement is for everyone. */
+export const guidedTourCapabilityIds = Object.freeze(['activity_add', 'read_aloud', 'direct_help'] as const);
+export type GuidedTourCapabilityId = (typeof guidedTourCapabilityIds)[number];
+
+export interface GuidedTourManifestLessonRow extends GuidedTourLessonRow {
+  /** The screen the lesson's target is on. */
+  readonly path: string;
+  readonly requires: GuidedTourCapabilityId | null;
+}
+
+export interface GuidedTourManifestModuleRow {
+  readonly id: string;
+  readonly orderedLessonIds: readonly string[];
+  readonly contentVersions: Readonly<Partial<Record<GuidedTourPresentationKey, number>>>;
+}
+
+const EVERY_CONSUMER_PRESENTATION = Object.freeze({ bilde: 1, enkel: 1, full_supported: 1, full_independent: 1 });
+
+type LessonInput = readonly [lessonId: string, target: string, path: string, symbolName: string, requires: GuidedTourCapabilityId | null];
+
+function moduleRows(moduleId: string, lessons: readonly LessonInput[]): GuidedTourManifestLessonRow[] {
+  return lessons.map(([lessonId, target, path, symbolName, requires]) => ({ lessonId, moduleId, target, path, symbolName, requires, anchor: `${moduleId}-${lessonId}` }));
+}
+
+export const consumerLessonRows: readonly GuidedTourManifestLessonRow[] = Object.freeze([
+  ...moduleRows('activities', [
+    ['activities-overview', 'guided-help.activities-preview', '/guided-help', 'Avtale', null],
+    ['activities-add', 'home.add', '/', 'Legg til', 'activity_add'],
+    ['activities-now-next', 'min-day.now-next', '/', 'Nedtelling', null],
+    ['activities-routines', 'routines.list', '/rutiner', 'Rutine', null],
+  ]),
+  ...moduleRows('activity-tools', [
+    ['activity-tools-overview', 'guided-help.activity-photo-preview', '/guided-help', 'Velge', 'activity_add'],
+    ['activity-tools-photo', 'activity-editor.photo', '/activity/editor', 'Velge', 'activity_add'],
+    ['activity-tools-dictation', 'activity-editor.dictation', '/activity/editor', 'Mikrofon', 'activity_add'],
+  ]),
+  ...moduleRows('people-help', [['people-help-overview', 'guided-help.people-help-preview', '/guided-help', 'Trenger hjelp', 'direct_help']]),
+  ...moduleRows('home-people', [['home-people-overview', 'guided-help.home-people-preview', '/guided-help', 'Familie', null]]),
+  ...moduleRows('display-level', [
+    ['display-level-overview', 'guided-help.display-level-preview', '/guided-help', 'Uke', null],
+    ['display-level-settings', 'home.settings-location', '/', 'Innstillinger', null],
+  ]),
+  ...moduleRows('settings-accessibility', [['settings-accessibility-location', 'home.settings-location', '/', 'Innstillinger', null]]),
+]);
+
+export const supportLessonRows: readonly GuidedTourManifestLessonRow[] = Object.freeze(
+  moduleRows('support-person', [['support-person-context', 'support.person-context', '/support', 'Støtteperson', null]]),
+);
+
+function modulesOf(rows: readonly GuidedTourManifestLessonRow[], contentVersions: GuidedTourManifestModuleRow['contentVersions']): GuidedTourManifestModuleRow[] {
+  const order = [...new Set(rows.map((row) => row.moduleId))];
+  return order.map((id) => ({ id, orderedLessonIds: rows.filter((row) => row.moduleId === id).map((row) => row.lessonId), contentVersions }));
+}
+
+export const consumerModuleRows: readonly GuidedTourManifestModuleRow[] = Object.freeze(modulesOf(consumerLessonRows, EVERY_CONSUMER_PRESENTATION));
+export const supportModuleRows: readonly GuidedTourManifestModuleRow[] = Object.freeze(modulesOf(supportLessonRows, Object.freeze({ support_workspace: 1 })));
