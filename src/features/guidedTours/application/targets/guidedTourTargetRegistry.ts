@@ -37,7 +37,7 @@ type RegistrationLists = Readonly<Record<string, readonly GuidedTourTargetRegist
  * One revision of the registry: the list its change left for one target id (null when the id
  * lost its last registration), on top of the revision before. The whole map is put together only
  * when a snapshot's registrations are read, and kept: a burst of changes whose listeners look at
- * the revision alone copies no map, and a chain never grows past the number of target ids.
+ * the revision alone copies no map, and a chain never grows past the number of target ids (or 16).
  */
 interface RevisionNode {
   readonly revision: number;
