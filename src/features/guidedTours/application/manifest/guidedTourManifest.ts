@@ -14,7 +14,7 @@ import {
   type GuidedTourManifestModuleRow,
 } from './guidedTourManifestRows';
 import type { GuidedTourEligibilityAudience, GuidedTourLessonDefinition, GuidedTourManifest, GuidedTourModuleDefinition } from './guidedTourManifestTypes';
-import { consumerGuidedTourPresentationKeys, type GuidedTourPresentationKey, type GuidedTourWorkspace } from './guidedTourVocabulary';
+import { consumerGuidedTourPresentationKeys, supportGuidedTourPresentationKey, type GuidedTourPresentationKey, type GuidedTourWorkspace } from './guidedTourVocabulary';
 
 function destinationOf(workspace: GuidedTourWorkspace, path: string): GuidedTourDestination {
   const route = resolveApplicationRouteSpec(path);
@@ -49,7 +49,7 @@ function buildGuidedTourManifest(): GuidedTourManifest {
     consumerModules: moduleDefinitions(consumerModuleRows),
     supportModules: moduleDefinitions(supportModuleRows),
     consumerLessons: lessonMap(consumerLessonRows, 'consumer', consumerGuidedTourPresentationKeys),
-    supportLessons: lessonMap(supportLessonRows, 'support', ['support_workspace']),
+    supportLessons: lessonMap(supportLessonRows, 'support', [supportGuidedTourPresentationKey]),
   });
   validateManifest(manifest);
   return manifest;

@@ -13,10 +13,6 @@ export type GuidedTourPresentationKey = ConsumerGuidedTourPresentationKey | type
 export type GuidedTourRepresentation = 'picture_first' | 'symbol_text' | 'text_first';
 export type GuidedTourWorkspace = 'consumer' | 'support';
 
-export function isGuidedTourPresentationKey(value: unknown): value is GuidedTourPresentationKey {
-  return typeof value === 'string' && (guidedTourPresentationKeys as readonly string[]).includes(value);
-}
-
 /** The tour representation a presentation shows its lessons in. */
 export function guidedTourRepresentationFor(presentationKey: GuidedTourPresentationKey): GuidedTourRepresentation {
   if (presentationKey === 'bilde') return 'picture_first';
