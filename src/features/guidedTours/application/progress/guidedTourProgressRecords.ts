@@ -28,12 +28,12 @@ export interface SupportGuidedTourProgress {
 export interface GuidedTourProgressModuleDefinition {
   readonly id: string;
   readonly orderedLessonIds: readonly string[];
-  readonly contentVersions: Readonly<Record<string, number>>;
+  readonly contentVersions: Readonly<Partial<Record<string, number>>>;
 }
 export interface GuidedTourProgressLessonDefinition {
   readonly id: string;
   readonly moduleId: string;
-  readonly variants: Readonly<Record<string, unknown>>;
+  readonly variants: Readonly<Partial<Record<string, unknown>>>;
 }
 export interface GuidedTourProgressManifest {
   readonly consumerModules: readonly GuidedTourProgressModuleDefinition[];
