@@ -53,6 +53,13 @@ describe('consumer audiences', () => {
   });
 });
 
+describe('consumer audiences from a policy of the support workspace', () => {
+  it('refuses them as a contradiction', () => {
+    const supportPolicy = createGuidedTourAudienceFactory({ ...audienceManifestForTests, projectGuidedTourModePolicy: () => ({ presentationKey: 'support_workspace' }) });
+    expect(supportPolicy.fromConsumerRuntime(consumerRuntimeForTests())).toEqual({ status: 'unavailable', reason: 'audience_contradiction' });
+  });
+});
+
 describe('read-only audience sets', () => {
   const set = new GuidedTourReadOnlySet(['a', 'b', 'a']);
   const other = new Set(['b', 'c']);

@@ -3,7 +3,7 @@
 import { contentRepresentationIds, sensoryInputAdaptationIds, type ContentRepresentationId, type SensoryInputAdaptationId } from '../../../../core/backendContract/contentRepresentationVocabulary';
 import type { NuvraProfileId, SupportVisibility } from '../../../../core/locale/profiles';
 import { contentLocaleForUiLocale, isUserSelectableUiLocale } from '../../../../core/locale/uiLocales';
-import type { ConsumerGuidedTourPresentationKey } from '../progress/guidedTourProgressRecords';
+import { isConsumerGuidedTourPresentationKey, type ConsumerGuidedTourPresentationKey } from '../progress/guidedTourProgressRecords';
 import type { EffectiveUiResolution } from './effectiveUiSnapshotStore';
 import type { GuidedTourCatalogSnapshot } from './guidedTourCatalogSnapshot';
 
@@ -146,14 +146,14 @@ export interface GuidedTourModePolicyInput {
 }
 
 /** What the audiences need of the tour manifest: its capability ids and its mode policy. */
-export interface GuidedTourAudienceManifest<Policy extends { readonly presentationKey: ConsumerGuidedTourPresentationKey }> {
+export interface GuidedTourAudienceManifest<Policy extends { readonly presentationKey: string }> {
   readonly capabilityIds: readonly string[];
   /** Throws when the level's bundle does not fit its profile. */
   readonly projectGuidedTourModePolicy: (input: GuidedTourModePolicyInput) => Policy;
 }
 
 /** The mode policy of an effective UI, after checking the effective UI against itself. */
-export function projectGuidedTourModePolicyFromEffectiveUi<Policy extends { readonly presentationKey: ConsumerGuidedTourPresentationKey }>(
+export function projectGuidedTourModePolicyFromEffectiveUi<Policy extends { readonly presentationKey: string }>(
   effectiveUi: EffectiveUiResolution,
   project: (input: GuidedTourModePolicyInput) => Policy,
 ): Policy {
@@ -205,7 +205,7 @@ function catalogueFields(revision: number, catalog: GuidedTourCatalogSnapshot): 
 const refused = (reason: 'invalid_identity' | 'invalid_generation' | 'audience_contradiction'): GuidedTourAudienceResult =>
   Object.freeze({ status: 'unavailable', reason });
 
-export function createGuidedTourAudienceFactory<Policy extends { readonly presentationKey: ConsumerGuidedTourPresentationKey }>(
+export function createGuidedTourAudienceFactory<Policy extends { readonly presentationKey: string }>(
   manifest: GuidedTourAudienceManifest<Policy>,
 ): GuidedTourAudienceFactory {
   function fromConsumerRuntime(input: ConsumerAudienceInput): GuidedTourAudienceResult {
@@ -217,12 +217,14 @@ export function createGuidedTourAudienceFactory<Policy extends { readonly presen
     const capabilities = closedSet(input.capabilities, manifest.capabilityIds);
     if (!isValidCatalogue(input.catalog) || representation === undefined || !contentRepresentationIds.includes(representation)
       || adaptations === null || capabilities === null) return refused('audience_contradiction');
-    let presentationKey: ConsumerGuidedTourPresentationKey;
+    let presentationKey: string;
     try {
       presentationKey = projectGuidedTourModePolicyFromEffectiveUi(input.effectiveUi, manifest.projectGuidedTourModePolicy).presentationKey;
     } catch {
       return refused('audience_contradiction');
     }
+    // A consumer audience never takes the support workspace's presentation.
+    if (!isConsumerGuidedTourPresentationKey(presentationKey)) return refused('audience_contradiction');
     const { profile, visStotte } = input.effectiveUi;
     const audience = new MarkedAudience(makerToken, {
       workspace: 'consumer', profile, presentationKey, visStotte, defaultRepresentation: representation, adaptations, capabilities,
