@@ -6,7 +6,7 @@ import {
   modePolicyForTests,
   readyCatalogueForTests,
 } from '../../../../test-support/guidedTours/guidedTourAudienceFixtures';
-import { createGuidedTourAudienceFactory, isGuidedTourAudience, projectGuidedTourModePolicyFromEffectiveUi } from './guidedTourAudienceFactory';
+import { createGuidedTourAudienceFactory, GuidedTourReadOnlySet, isGuidedTourAudience, projectGuidedTourModePolicyFromEffectiveUi } from './guidedTourAudienceFactory';
 
 const factory = createGuidedTourAudienceFactory(audienceManifestForTests);
 const supportRuntime = () => ({
@@ -50,6 +50,34 @@ describe('consumer audiences', () => {
     { name: 'a presentation of another actor', change: { effectiveUi: { ...ui, actor: 'support_admin' } }, reason: 'audience_contradiction' },
   ])('refuses $name as $reason', ({ change, reason }) => {
     expect(factory.fromConsumerRuntime({ ...consumerRuntimeForTests(), ...change } as never)).toEqual({ status: 'unavailable', reason });
+  });
+});
+
+describe('consumer audiences from a policy of the support workspace', () => {
+  it('refuses them as a contradiction', () => {
+    const supportPolicy = createGuidedTourAudienceFactory({ ...audienceManifestForTests, projectGuidedTourModePolicy: () => ({ presentationKey: 'support_workspace' }) });
+    expect(supportPolicy.fromConsumerRuntime(consumerRuntimeForTests())).toEqual({ status: 'unavailable', reason: 'audience_contradiction' });
+  });
+});
+
+describe('read-only audience sets', () => {
+  const set = new GuidedTourReadOnlySet(['a', 'b', 'a']);
+  const other = new Set(['b', 'c']);
+
+  it.each([
+    { name: 'union', result: [...set.union(other)], expected: ['a', 'b', 'c'] },
+    { name: 'intersection', result: [...set.intersection(other)], expected: ['b'] },
+    { name: 'difference', result: [...set.difference(other)], expected: ['a'] },
+    { name: 'symmetric difference', result: [...set.symmetricDifference(other)], expected: ['a', 'c'] },
+    { name: 'subset, superset, disjoint', result: [set.isSubsetOf(new Set(['a', 'b', 'z'])), set.isSupersetOf(new Set(['b'])), set.isDisjointFrom(other)], expected: [true, true, false] },
+    { name: 'size and members', result: [set.size, ...set, ...set.keys()], expected: [2, 'a', 'b', 'a', 'b'] },
+  ])('answers $name', ({ result, expected }) => {
+    expect(result).toEqual(expected);
+  });
+
+  it('cannot be changed through the prototype of a set either', () => {
+    expect(() => Set.prototype.add.call(set as unknown as Set<string>, 'z')).toThrow(TypeError);
+    expect(set.has('z')).toBe(false);
   });
 });
 

@@ -3,12 +3,22 @@
 import { contentRepresentationIds, sensoryInputAdaptationIds, type ContentRepresentationId, type SensoryInputAdaptationId } from '../../../../core/backendContract/contentRepresentationVocabulary';
 import type { NuvraProfileId, SupportVisibility } from '../../../../core/locale/profiles';
 import { contentLocaleForUiLocale, isUserSelectableUiLocale } from '../../../../core/locale/uiLocales';
-import type { ConsumerGuidedTourPresentationKey } from '../progress/guidedTourProgressRecords';
+import { isConsumerGuidedTourPresentationKey, type ConsumerGuidedTourPresentationKey } from '../progress/guidedTourProgressRecords';
 import type { EffectiveUiResolution } from './effectiveUiSnapshotStore';
 import type { GuidedTourCatalogSnapshot } from './guidedTourCatalogSnapshot';
 
-/** A set that answers membership, size and iteration, and refuses every change. */
-export class GuidedTourReadOnlySet<T> implements Iterable<T> {
+function keysOf<U>(other: ReadonlySetLike<U>): U[] {
+  const values: U[] = [];
+  const iterator = other.keys();
+  for (let step = iterator.next(); step.done !== true; step = iterator.next()) values.push(step.value);
+  return values;
+}
+
+/**
+ * A set that answers membership, size, iteration and the set algebra, and refuses every change.
+ * Its members sit in a private set, so no prototype method can reach them.
+ */
+export class GuidedTourReadOnlySet<T> implements ReadonlySet<T> {
   readonly #members: Set<T>;
   constructor(members: Iterable<T>) {
     this.#members = new Set(members);
@@ -16,13 +26,25 @@ export class GuidedTourReadOnlySet<T> implements Iterable<T> {
   }
   get size(): number { return this.#members.size; }
   has(value: T): boolean { return this.#members.has(value); }
-  forEach(callback: (value: T, key: T, set: GuidedTourReadOnlySet<T>) => void, thisArg?: unknown): void {
+  forEach(callback: (value: T, key: T, set: ReadonlySet<T>) => void, thisArg?: unknown): void {
     for (const value of this.#members) callback.call(thisArg, value, value, this);
   }
   entries(): SetIterator<[T, T]> { return this.#members.entries(); }
   keys(): SetIterator<T> { return this.#members.keys(); }
   values(): SetIterator<T> { return this.#members.values(); }
   [Symbol.iterator](): SetIterator<T> { return this.#members[Symbol.iterator](); }
+  // Written out: not every engine the app runs on has the set algebra of the language yet.
+  union<U>(other: ReadonlySetLike<U>): Set<T | U> { return new Set<T | U>([...this.#members, ...keysOf(other)]); }
+  intersection<U>(other: ReadonlySetLike<U>): Set<T & U> { return new Set([...this.#members].filter((value) => other.has(value as unknown as U))) as Set<T & U>; }
+  difference<U>(other: ReadonlySetLike<U>): Set<T> { return new Set([...this.#members].filter((value) => !other.has(value as unknown as U))); }
+  symmetricDifference<U>(other: ReadonlySetLike<U>): Set<T | U> {
+    const result = new Set<T | U>(this.difference(other));
+    for (const value of keysOf(other)) if (!this.#members.has(value as unknown as T)) result.add(value);
+    return result;
+  }
+  isSubsetOf(other: ReadonlySetLike<unknown>): boolean { return [...this.#members].every((value) => other.has(value)); }
+  isSupersetOf(other: ReadonlySetLike<unknown>): boolean { return keysOf(other).every((value) => this.#members.has(value as T)); }
+  isDisjointFrom(other: ReadonlySetLike<unknown>): boolean { return [...this.#members].every((value) => !other.has(value)); }
   add(_value: T): never { throw new Error('Guided-tour audience sets are immutable'); }
   delete(_value: T): never { throw new Error('Guided-tour audience sets are immutable'); }
   clear(): never { throw new Error('Guided-tour audience sets are immutable'); }
@@ -124,14 +146,14 @@ export interface GuidedTourModePolicyInput {
 }
 
 /** What the audiences need of the tour manifest: its capability ids and its mode policy. */
-export interface GuidedTourAudienceManifest<Policy extends { readonly presentationKey: ConsumerGuidedTourPresentationKey }> {
+export interface GuidedTourAudienceManifest<Policy extends { readonly presentationKey: string }> {
   readonly capabilityIds: readonly string[];
   /** Throws when the level's bundle does not fit its profile. */
   readonly projectGuidedTourModePolicy: (input: GuidedTourModePolicyInput) => Policy;
 }
 
 /** The mode policy of an effective UI, after checking the effective UI against itself. */
-export function projectGuidedTourModePolicyFromEffectiveUi<Policy extends { readonly presentationKey: ConsumerGuidedTourPresentationKey }>(
+export function projectGuidedTourModePolicyFromEffectiveUi<Policy extends { readonly presentationKey: string }>(
   effectiveUi: EffectiveUiResolution,
   project: (input: GuidedTourModePolicyInput) => Policy,
 ): Policy {
@@ -183,7 +205,7 @@ function catalogueFields(revision: number, catalog: GuidedTourCatalogSnapshot): 
 const refused = (reason: 'invalid_identity' | 'invalid_generation' | 'audience_contradiction'): GuidedTourAudienceResult =>
   Object.freeze({ status: 'unavailable', reason });
 
-export function createGuidedTourAudienceFactory<Policy extends { readonly presentationKey: ConsumerGuidedTourPresentationKey }>(
+export function createGuidedTourAudienceFactory<Policy extends { readonly presentationKey: string }>(
   manifest: GuidedTourAudienceManifest<Policy>,
 ): GuidedTourAudienceFactory {
   function fromConsumerRuntime(input: ConsumerAudienceInput): GuidedTourAudienceResult {
@@ -195,12 +217,14 @@ export function createGuidedTourAudienceFactory<Policy extends { readonly presen
     const capabilities = closedSet(input.capabilities, manifest.capabilityIds);
     if (!isValidCatalogue(input.catalog) || representation === undefined || !contentRepresentationIds.includes(representation)
       || adaptations === null || capabilities === null) return refused('audience_contradiction');
-    let presentationKey: ConsumerGuidedTourPresentationKey;
+    let presentationKey: string;
     try {
       presentationKey = projectGuidedTourModePolicyFromEffectiveUi(input.effectiveUi, manifest.projectGuidedTourModePolicy).presentationKey;
     } catch {
       return refused('audience_contradiction');
     }
+    // A consumer audience never takes the support workspace's presentation.
+    if (!isConsumerGuidedTourPresentationKey(presentationKey)) return refused('audience_contradiction');
     const { profile, visStotte } = input.effectiveUi;
     const audience = new MarkedAudience(makerToken, {
       workspace: 'consumer', profile, presentationKey, visStotte, defaultRepresentation: representation, adaptations, capabilities,

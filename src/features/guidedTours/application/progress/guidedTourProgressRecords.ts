@@ -28,12 +28,12 @@ export interface SupportGuidedTourProgress {
 export interface GuidedTourProgressModuleDefinition {
   readonly id: string;
   readonly orderedLessonIds: readonly string[];
-  readonly contentVersions: Readonly<Record<string, number>>;
+  readonly contentVersions: Readonly<Partial<Record<string, number>>>;
 }
 export interface GuidedTourProgressLessonDefinition {
   readonly id: string;
   readonly moduleId: string;
-  readonly variants: Readonly<Record<string, unknown>>;
+  readonly variants: Readonly<Partial<Record<string, unknown>>>;
 }
 export interface GuidedTourProgressManifest {
   readonly consumerModules: readonly GuidedTourProgressModuleDefinition[];
@@ -148,7 +148,7 @@ function normalizeModules(
   return Object.freeze(modules);
 }
 
-function isConsumerPresentationKey(value: string): value is ConsumerGuidedTourPresentationKey {
+export function isConsumerGuidedTourPresentationKey(value: string): value is ConsumerGuidedTourPresentationKey {
   return (consumerGuidedTourPresentationKeys as readonly string[]).includes(value);
 }
 
@@ -159,7 +159,7 @@ export function normalizeGuidedTourProgress(manifest: GuidedTourProgressManifest
     if (record.schemaVersion !== 1) invalid();
     const presentations: Partial<Record<ConsumerGuidedTourPresentationKey, { readonly modules: GuidedTourModuleProgressMap }>> = {};
     for (const [key, presentation] of Object.entries(objectWithKeys(record.presentations, null))) {
-      if (!isConsumerPresentationKey(key)) invalid();
+      if (!isConsumerGuidedTourPresentationKey(key)) invalid();
       const modules = normalizeModules(manifest, objectWithKeys(presentation, ['modules']).modules, key, 'consumer');
       presentations[key] = Object.freeze({ modules });
     }
