@@ -66,9 +66,9 @@ describe('SubmittedHelpStatus', () => {
   it.each([
     { status: 'sent', symbol: 'hake.png', button: false, live: 'polite' },
     { status: 'en_route', symbol: 'hake.png', button: false, live: 'polite' },
-    { status: 'no_reachable_recipient', symbol: 'hjelp.png', button: true, live: 'assertive' },
-    { status: 'send_failed', symbol: 'hjelp.png', button: true, live: 'assertive' },
-    { status: 'queued_offline', symbol: 'hjelp.png', button: true, live: 'polite' },
+    { status: 'no_reachable_recipient', symbol: 'trenger_hjelp.png', button: true, live: 'assertive' },
+    { status: 'send_failed', symbol: 'trenger_hjelp.png', button: true, live: 'assertive' },
+    { status: 'queued_offline', symbol: 'trenger_hjelp.png', button: true, live: 'polite' },
   ] as const)('in bilde, $status shows $symbol, the request button: $button, announced $live', ({ status, symbol, button, live }) => {
     const { view } = submitted(status, 'bilde');
     const card = view.byTestId('help_status.current_status');
