@@ -1,7 +1,8 @@
 // Family and members: the member store's home group, which home activation moves between homes,
 // the process's installed member governance port, and the home screen's member list.
 export { homeMemberGovernanceServices } from './application/homeMemberGovernanceMutationPort';
-export { memberStoreServices, openPendingMemberCommands } from './application/memberStorePort';
+export { memberStoreServices } from './application/memberStorePort';
+export { openPendingMemberCommands } from './application/memberCommandSource';
 export { type LocalSupportRosterState } from './application/localSupportRoster';
 export { SQLiteLocalSupportRosterStore } from './data/SQLiteLocalSupportRosterStore';
 export { sqliteHomeSupportRosters } from './data/sqliteHomeSupportRoster';

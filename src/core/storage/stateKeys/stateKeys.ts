@@ -98,7 +98,6 @@ export const stateKeys = Object.freeze({
   checklistCheckOff: 'checklists.check_off.v1',
   // One row per checklist item: the base, ".", the item id.
   checklistCheckOffItem: 'checklists.check_off_item.v1',
-  familyMembers: 'family.members.v1',
   familySupportRoster: 'family.support_roster.v1',
   helpInbox: 'help.inbox.v1',
   // Legacy name of the help inbox row.
@@ -156,7 +155,7 @@ const registrationGroups: readonly RegistrationGroup[] = [
     'nativeSupportCustody',
   ]],
   ['database_state_row', 'exact', [
-    'syncOutbox', 'syncProjection', 'schemaMigrations', 'calendarEphemeral', 'checklistCheckOff', 'familyMembers', 'familySupportRoster',
+    'syncOutbox', 'syncProjection', 'schemaMigrations', 'calendarEphemeral', 'checklistCheckOff', 'familySupportRoster',
     'helpInbox', 'helpDemoInbox', 'helpRequests', 'homeSyncReceiveCursors', 'moodCheckin', 'profileAxisSettings',
     'profileSettingsCommands', 'protectedCodeRuntimeCommands', 'remindersRollingWindowRegistry', 'routineCheckOff',
     'routineDraft', 'routineEditorCommit', 'routinesSavedTemplates', 'settingsPreferences', 'symbolRecents',

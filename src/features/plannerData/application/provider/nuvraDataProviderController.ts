@@ -240,8 +240,10 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
       this.localContext.assertActiveLocalContextTokenCurrent(token);
     }
     const { snapshot } = boot;
-    // The store asks the process whether it runs a preview; the boot names no scope.
-    await runtime.memberStore.seedStoreFromSnapshot(snapshot.persons, snapshot.profile ?? 'full', { snapshotIdentity: snapshot.seedId ?? snapshot.source });
+    await runtime.memberStore.seedStoreFromSnapshot(snapshot.persons, snapshot.profile ?? 'full', {
+      snapshotIdentity: snapshot.seedId ?? snapshot.source,
+      ...(seeded ? { mutationScope: 'synthetic_preview' as const } : {}),
+    });
     const homeId = this.authorizedHome.getActiveAuthorizedHomeContext()?.homeScopeKey.homeId ?? null;
     return { ...boot, snapshot: runtime.memberStore.applyStoredMembersToSnapshot(snapshot, boot.activePersonId, homeId) };
   }
