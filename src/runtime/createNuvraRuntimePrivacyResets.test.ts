@@ -15,6 +15,7 @@ import {
 import { activityServices } from '../features/activities';
 import { calendarConnectionServices } from '../features/calendarConnections';
 import { checklistCheckOffServices, checklistEditorServices } from '../features/checklists';
+import { memberStoreServices } from '../features/family';
 import { helpInboxServices, moodServices } from '../features/mood';
 import { navigationSessionServices } from '../features/navigation';
 import { offlineHomeJoinServices } from '../features/offlineHomeJoin';
@@ -80,9 +81,9 @@ const PURGE_ORDER = [
   'home_media_runtime',
 ] as const;
 
-// Two names have no state behind them in this build (the member store and the home media
-// runtime), so no group declares them; the others run in the order above.
-const UNDECLARED: readonly string[] = ['member_store', 'home_media_runtime'];
+// One name has no state behind it in this build (the home media runtime), so no group declares
+// it; the others run in the order above.
+const UNDECLARED: readonly string[] = ['home_media_runtime'];
 const EXPECTED_ORDER: readonly string[] = PURGE_ORDER.filter((name) => !UNDECLARED.includes(name));
 
 // Every module of the app that may define a group, loaded only when its text declares a purge reset.
@@ -116,6 +117,7 @@ async function buildResettingGroups({ services }: NuvraRuntime): Promise<void> {
   await services.load(homeSyncCustodyKeyServices);
   await services.load(homeGovernanceProjectionServices);
   await services.load(governanceRecoveryJournalServices);
+  await services.load(memberStoreServices);
   services.get(activityServices);
   services.get(checklistEditorServices);
   services.get(checklistCheckOffServices);
@@ -165,6 +167,7 @@ function watchResets(runtime: NuvraRuntime, log: string[]): void {
   spyThrough(services.get(checklistEditorServices).sessions, 'clearChecklistDraftAfterPrivacyPurge', 'checklist_editor_draft');
   spyThrough(checklists.completion, 'reset', 'checklist_completion_runtime');
   spyThrough(checklists.checkOffs, 'clear', 'checklist_check_off_store');
+  spyThrough(services.get(memberStoreServices).store, 'detachMemberStoreAfterPrivacyPurge', 'member_store');
   spyThrough(services.get(helpInboxServices).inbox, 'detachAfterHomeSwitch', 'help_inbox_store');
   spyThrough(services.get(moodServices).checkin, 'detachAfterPrivacyPurge', 'mood_checkin_store');
   spyThrough(services.get(rollingWindowNotificationRegistryServices).registry, 'detachAfterHomeSwitch', 'rolling_window_notification_registry');

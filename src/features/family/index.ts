@@ -1,8 +1,7 @@
 // Family and members: the member store's home group, which home activation moves between homes,
 // the process's installed member governance port, and the home screen's member list.
 export { homeMemberGovernanceServices } from './application/homeMemberGovernanceMutationPort';
-export { memberStoreServices } from './application/memberStorePort';
-export { openPendingMemberCommands } from './application/memberCommandSource';
+export { memberStoreServices, openPendingMemberCommands } from './application/memberStorePort';
 export { type LocalSupportRosterState } from './application/localSupportRoster';
 export { SQLiteLocalSupportRosterStore } from './data/SQLiteLocalSupportRosterStore';
 export { sqliteHomeSupportRosters } from './data/sqliteHomeSupportRoster';

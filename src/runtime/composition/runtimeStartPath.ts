@@ -7,7 +7,7 @@ import type { ServiceGroup, ServiceRegistry } from '../../core/services';
 import { ownPhotoCacheServices, storageServices } from '../../core/storage';
 import { backendClientServices, type MobileRuntimeConfig } from '../../features/backendClient';
 import { checklistCheckOffScope, checklistCheckOffServices } from '../../features/checklists';
-import { homeMemberGovernanceServices } from '../../features/family';
+import { homeMemberGovernanceServices, memberStoreServices } from '../../features/family';
 import { routineCheckOffScope, routineCheckOffServices } from '../../features/routines';
 import { homeLifecycleServices } from '../../features/homeLifecycle';
 import { navigationSessionServices } from '../../features/navigation';
@@ -79,6 +79,8 @@ export function createRuntimeDataBoot(services: ServiceRegistry, input: { readon
     onboarding,
     isPrivacyPurgeInProgress: () => privacyPurge.isPrivacyPurgeInProgress(),
     scopeHomeStores: scopeHomeCheckOffStores(services),
+    // Built by the member store's home activation; before one the snapshot's persons stand.
+    activeMemberStore: () => (services.isLoaded(memberStoreServices) ? services.get(memberStoreServices).store : null),
   });
   return { navigation, settings, backend, activityCompletion, onboarding, dataRuntime };
 }

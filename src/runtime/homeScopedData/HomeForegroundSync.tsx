@@ -7,12 +7,11 @@
 // keeps the periodic background task registered while this home wants background work.
 import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import { useNuvraServices, useServiceGroup } from '../../core/services';
-import { storageServices } from '../../core/storage';
 import { useNuvraOperationFailureReporter } from '../../features/appShell';
 import { calendarConnectionServices } from '../../features/calendarConnections';
 import { useChecklistRecurrenceSteps } from '../../features/checklists';
 import { NuvraForegroundSyncProvider, type ForegroundSyncDataInput, type ForegroundSyncRuntimeInput } from '../../features/cloudSync';
-import { openPendingMemberCommands } from '../../features/family';
+import { memberStoreServices, openPendingMemberCommands } from '../../features/family';
 import { onlineStateServices } from '../../features/homeSyncCarriers';
 import { useNuvraDataSelector, type NuvraDataState } from '../../features/plannerData';
 import { useOnboardingServices, useSettingsSelector } from '../../features/settings';
@@ -42,7 +41,6 @@ export function HomeForegroundSync({ syntheticPreview, children }: { readonly sy
   const syncEnabled = useSettingsSelector((state) => state.syncEnabled);
   const online = useServiceGroup(onlineStateServices).source;
   const { recents } = useServiceGroup(symbolRecencyServices);
-  const { databaseAccess } = useServiceGroup(storageServices);
   const reportFailure = useNuvraOperationFailureReporter();
   const checklistRecurrence = useChecklistRecurrenceSteps();
   const { persistence: protectedCodeChanges } = useOnboardingServices();
@@ -72,9 +70,9 @@ export function HomeForegroundSync({ syntheticPreview, children }: { readonly sy
       hasActiveCalendarConnection: async () => (await services.load(calendarConnectionServices)).activeHomeState.hasActiveCalendarConnection(),
       readCalendarOutboundWriteTarget: async () => (await services.load(calendarConnectionServices)).activeHomeState.readCalendarOutboundWriteTarget(),
       bindSymbolRecencyOutbox: (port) => recents.setOutboxPort(port),
-      openMemberCommandSource: (databaseName) => openPendingMemberCommands(databaseName, databaseAccess.openPlatformSQLitePrivateDatabase),
+      openMemberCommandSource: (databaseName) => openPendingMemberCommands(databaseName, () => services.load(memberStoreServices)),
     }),
-    [syncEnabled, online, syncBackend, helpBackend, recoveryBackend, recents, databaseAccess, services],
+    [syncEnabled, online, syncBackend, helpBackend, recoveryBackend, recents, services],
   );
   const syncCloudCalendarConnections = useCallback(
     async () => (await services.load(calendarConnectionServices)).runtime.syncRuntimeCloudCalDavConnections(),

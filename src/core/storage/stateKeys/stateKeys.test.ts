@@ -53,9 +53,9 @@ describe('stateKeys registry', () => {
   const REALM = `realm_${'2'.repeat(64)}`;
   const coordinate = { homeId: HOME, authorityRealmId: REALM, localUserId: LOCAL_USER };
 
-  it('registers sixty-eight dotted, versioned key names', () => {
+  it('registers sixty-nine dotted, versioned key names', () => {
     const texts = Object.values(stateKeys);
-    expect(texts).toHaveLength(68);
+    expect(texts).toHaveLength(69);
     for (const text of texts) {
       expect(text).toMatch(/^[a-z_]+(\.[a-z_]+)*\.v[0-9]+$/);
       expect(isStateKey(text)).toBe(true);

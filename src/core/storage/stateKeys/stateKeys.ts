@@ -98,6 +98,7 @@ export const stateKeys = Object.freeze({
   checklistCheckOff: 'checklists.check_off.v1',
   // One row per checklist item: the base, ".", the item id.
   checklistCheckOffItem: 'checklists.check_off_item.v1',
+  familyMembers: 'family.members.v1',
   familySupportRoster: 'family.support_roster.v1',
   helpInbox: 'help.inbox.v1',
   // Legacy name of the help inbox row.
@@ -155,7 +156,7 @@ const registrationGroups: readonly RegistrationGroup[] = [
     'nativeSupportCustody',
   ]],
   ['database_state_row', 'exact', [
-    'syncOutbox', 'syncProjection', 'schemaMigrations', 'calendarEphemeral', 'checklistCheckOff', 'familySupportRoster',
+    'syncOutbox', 'syncProjection', 'schemaMigrations', 'calendarEphemeral', 'checklistCheckOff', 'familyMembers', 'familySupportRoster',
     'helpInbox', 'helpDemoInbox', 'helpRequests', 'homeSyncReceiveCursors', 'moodCheckin', 'profileAxisSettings',
     'profileSettingsCommands', 'protectedCodeRuntimeCommands', 'remindersRollingWindowRegistry', 'routineCheckOff',
     'routineDraft', 'routineEditorCommit', 'routinesSavedTemplates', 'settingsPreferences', 'symbolRecents',

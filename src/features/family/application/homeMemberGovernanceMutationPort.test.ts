@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HomeMemberGovernanceMutationPort } from '../../../core/homeContext/homeMemberGovernanceMutationPort';
-import { homeActivated, serviceOverride } from '../../../core/services';
+import { homeActivated } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { homeMemberGovernanceServices, InstalledHomeMemberGovernancePort, PendingHomeMemberGovernanceMutationError } from './homeMemberGovernanceMutationPort';
-import { ActiveMemberPersistence, createEmptyMemberStorePort, emptyMemberStorePersistedState, memberStoreServices } from './memberStorePort';
+import { SQLiteMemberStorePersistenceStore } from '../data/memberStorePersistence';
+import { emptyMemberStorePersistedState } from './members/memberStoreState';
+import { memberStoreServices } from './memberStorePort';
 
 const HOME = `nuvra-home-${'a'.repeat(64)}-${'1'.repeat(64)}.db`;
 const port = (name: string) => ({ name }) as unknown as HomeMemberGovernanceMutationPort;
@@ -36,7 +39,7 @@ describe('resumePendingHomeMemberGovernanceMutation', () => {
     const authorize = vi.fn(async () => null);
     expect(await governance.resumePendingHomeMemberGovernanceMutation(authorize)).toBe(false);
     await (await services.activateHome({ databaseName: HOME })).attach();
-    expect(services.get(memberStoreServices).active.current()).not.toBeNull();
+    expect((await services.load(memberStoreServices)).active.current()).not.toBeNull();
     expect(await governance.resumePendingHomeMemberGovernanceMutation(authorize)).toBe(false);
     await services.deactivateHome();
     expect(services.get(memberStoreServices).active.current()).toBeNull();
@@ -45,14 +48,10 @@ describe('resumePendingHomeMemberGovernanceMutation', () => {
   });
 
   it('refuses by name a change the active home recorded, which it cannot run again', async () => {
-    const pending = { ...emptyMemberStorePersistedState(), pendingGovernanceMutation: { requestId: 'command_1', kind: 'delete_member', personId: 'person_1' } };
-    const empty = createEmptyMemberStorePort(async () => undefined);
-    const recording = { ...empty, createStore: async () => Object.freeze({ load: async () => pending }) };
-    const services = createTestServices({
-      ports: { sqlite: sqlite() },
-      groups: [serviceOverride(memberStoreServices, Object.freeze({ port: recording, active: new ActiveMemberPersistence() }))],
-      homeGroups: [homeActivated(memberStoreServices)],
-    });
+    const pending = { ...emptyMemberStorePersistedState(), pendingGovernanceMutation: { requestId: 'command_1', kind: 'delete_member', personId: 'person_1' } } as const;
+    const services = createTestServices({ ports: { sqlite: sqlite() }, homeGroups: [homeActivated(memberStoreServices)] });
+    const database = await services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase(HOME);
+    await new SQLiteMemberStorePersistenceStore({ database }).replace(pending);
     await (await services.activateHome({ databaseName: HOME })).attach();
     await expect(services.get(homeMemberGovernanceServices).resumePendingHomeMemberGovernanceMutation(async () => null)).rejects.toBeInstanceOf(PendingHomeMemberGovernanceMutationError);
   });

@@ -5,7 +5,7 @@
 // is bound there, nothing can be pending here and the resume answers false.
 import type { HomeMemberGovernanceMutationBinder, HomeMemberGovernanceMutationPort } from '../../../core/homeContext/homeMemberGovernanceMutationPort';
 import { defineServiceGroup } from '../../../core/services';
-import { memberStoreServices, type MemberStorePersistenceStore } from './memberStorePort';
+import { ActiveMemberPersistence, type MemberStorePersistenceStore } from './memberStorePort';
 
 /** A governed member change is recorded, but this device cannot run member changes yet. */
 export class PendingHomeMemberGovernanceMutationError extends Error {
@@ -51,6 +51,8 @@ export async function resumePendingHomeMemberGovernanceMutation(
 
 export interface HomeMemberGovernanceServices {
   readonly installed: InstalledHomeMemberGovernancePort;
+  /** The member row of the active home, which the member store's group binds and lets go of. */
+  readonly memberRows: ActiveMemberPersistence;
   /** Installs the member governance port until the returned remover runs. */
   readonly bind: HomeMemberGovernanceMutationBinder;
   readonly resumePendingHomeMemberGovernanceMutation: (authorize: () => Promise<unknown>) => Promise<boolean>;
@@ -59,14 +61,15 @@ export interface HomeMemberGovernanceServices {
 export const homeMemberGovernanceServices = defineServiceGroup<HomeMemberGovernanceServices>({
   name: 'family.homeMemberGovernance',
   lifetime: 'process',
-  create: ({ get }) => {
+  create: () => {
     const installed = new InstalledHomeMemberGovernancePort();
+    const memberRows = new ActiveMemberPersistence();
     return Object.freeze({
       installed,
+      memberRows,
       bind: installed.bind,
-      // Read at each resume: the member store group is the active home's, bound when the home was.
-      resumePendingHomeMemberGovernanceMutation: (authorize: () => Promise<unknown>) =>
-        resumePendingHomeMemberGovernanceMutation(get(memberStoreServices).active.current(), authorize),
+      // Read at each resume: the member store group binds the active home's row when the home is.
+      resumePendingHomeMemberGovernanceMutation: (authorize: () => Promise<unknown>) => resumePendingHomeMemberGovernanceMutation(memberRows.current(), authorize),
     });
   },
 });

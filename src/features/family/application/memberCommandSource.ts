@@ -1,13 +1,12 @@
 /**
- * The pending member changes of a Home's member store, as the sync runtime drains them into
- * person operations. The stored commands are read strictly; the store holds them until they are
- * marked drained. The empty-state store keeps no commands and can record nothing, so a drain over
- * it finds none; marking a command it did not give out is refused instead of being claimed done.
+ * The pending member changes of the active Home's member store, as the sync runtime drains them
+ * into person operations: each stored command is read strictly and given as the sync's upsert or
+ * delete of the person; the drained ones leave the store through its own removal, which passes
+ * the barrier and writes the row. Only the store bound to the named Home can answer: for any
+ * other database nothing is pending here, and a drain it did not give out is refused.
  */
-import { hasExactKeys, isPlainRecord as isRecord } from '../../../core/parsing';
-import { createEmptyMemberStorePort, type MemberStorePersistenceStore } from './memberStorePort';
-
-const profiles = new Set(['bilde', 'enkel', 'full']);
+import type { MemberStore } from './members/memberStore';
+import { isMemberCrudCommand, type MemberCrudCommand } from './members/memberStoreState';
 
 export type PendingMemberChange = Readonly<{
   commandId: string;
@@ -27,36 +26,27 @@ export class MemberCommandSourceError extends Error {
   }
 }
 
-const isText = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
-
-function parsePendingMemberChange(value: unknown): PendingMemberChange {
-  if (isRecord(value) && isText(value.commandId)) {
-    const { commandId, kind } = value;
-    if (kind === 'delete_member' && hasExactKeys(value, ['commandId', 'kind', 'personId']) && isText(value.personId)) return { commandId, command: { kind, personId: value.personId } };
-    const member = value.member;
-    if (kind === 'upsert_member' && hasExactKeys(value, ['commandId', 'kind', 'member']) && isRecord(member) && hasExactKeys(member, ['personId', 'displayName', 'profile', 'colorHex'])) {
-      const { personId, displayName, profile, colorHex } = member;
-      if (isText(personId) && isText(displayName) && typeof profile === 'string' && profiles.has(profile) && isText(colorHex)) {
-        return { commandId, command: { kind, member: { personId, displayName, profile: profile as 'bilde' | 'enkel' | 'full', colorHex } } };
-      }
-    }
-  }
-  throw new MemberCommandSourceError('invalid_pending_command', 'A pending member command is not in its stored form');
+function pendingChangeOf(command: MemberCrudCommand): PendingMemberChange {
+  if (!isMemberCrudCommand(command)) throw new MemberCommandSourceError('invalid_pending_command', 'A pending member command is not in its stored form');
+  if (command.kind === 'delete_member') return { commandId: command.commandId, command: { kind: 'delete_member', personId: command.personId } };
+  const { personId, displayName, profile, colorHex } = command.member;
+  return { commandId: command.commandId, command: { kind: 'upsert_member', member: { personId, displayName, profile, colorHex } } };
 }
 
-export function memberCommandSourceOver(store: MemberStorePersistenceStore): {
+export interface MemberCommandSource {
   loadPendingMemberCommands(): Promise<readonly PendingMemberChange[]>;
   markMemberCommandsDrained(commandIds: readonly string[]): Promise<void>;
-} {
-  return Object.freeze({
-    loadPendingMemberCommands: async () => (await store.load()).pendingCommands.map(parsePendingMemberChange),
-    markMemberCommandsDrained: async (commandIds: readonly string[]) => {
-      if (commandIds.length > 0) throw new MemberCommandSourceError('drain_not_recordable', 'This member store cannot record drained commands');
-    },
-  });
 }
 
-/** The pending member commands of the home whose data database is named, over the home's member store. */
-export async function openPendingMemberCommands(databaseName: string, open: (databaseName: string) => Promise<unknown>): Promise<ReturnType<typeof memberCommandSourceOver>> {
-  return memberCommandSourceOver(await createEmptyMemberStorePort(open).createStore({ databaseName }));
+/** The commands of the store while it is bound to `databaseName`; `boundDatabaseName` is asked at each call. */
+export function memberCommandSourceOver(store: MemberStore, databaseName: string, boundDatabaseName: () => string | null): MemberCommandSource {
+  const bound = () => boundDatabaseName() === databaseName;
+  return Object.freeze({
+    loadPendingMemberCommands: async () => (bound() ? store.getState().pendingCommands.map(pendingChangeOf) : []),
+    markMemberCommandsDrained: async (commandIds: readonly string[]) => {
+      if (commandIds.length === 0) return;
+      if (!bound()) throw new MemberCommandSourceError('drain_not_recordable', 'The member store is not bound to this Home');
+      store.removePendingMemberCommands(commandIds);
+    },
+  });
 }

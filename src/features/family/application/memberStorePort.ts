@@ -1,63 +1,40 @@
 /**
- * The member store as the Home and local-user transitions reach it. Until members are kept in
- * the Home database, the empty-state port serves: it opens the Home's private database like the
- * real store and answers the persisted state of a Home without stored members. Its home group
- * opens and reads it for every home it moves to, so a home whose database cannot be opened fails
- * the move. No member is held in memory; the group keeps only the active home's persistence
- * store, for a resume of a pending governed change to read, and lets go of it with the home.
+ * The member store as the Home and local-user transitions reach it: a home group whose code
+ * loads at the first home activation, so nothing of the store is built or fetched at start.
  */
-import { defineServiceGroup } from '../../../core/services';
-import { storageServices } from '../../../core/storage';
+import { defineLazyServiceGroup } from '../../../core/services';
+import type { MemberCommandSource } from './memberCommandSource';
+import type { MemberStoreServices } from './memberStoreGroup';
 
-export interface MemberStorePersistedState {
-  readonly schemaVersion: 1;
-  readonly members: readonly unknown[];
-  readonly pendingCommands: readonly unknown[];
-  readonly nextId: number;
-  readonly nextCommandId: number;
-  readonly snapshotIdentity: string | null;
-  readonly pendingGovernanceMutation: unknown;
-}
+export type { MemberStoreServices } from './memberStoreGroup';
+import type { MemberStorePersistenceStore } from '../data/memberStorePersistence';
 
-export function emptyMemberStorePersistedState(): MemberStorePersistedState {
-  return { schemaVersion: 1, members: [], pendingCommands: [], nextId: 1, nextCommandId: 1, snapshotIdentity: null, pendingGovernanceMutation: null };
-}
+export type { MemberStorePersistenceStore };
 
-export interface MemberStorePersistenceStore {
-  load(): Promise<MemberStorePersistedState>;
-}
+export const memberStoreServices = defineLazyServiceGroup<MemberStoreServices>({
+  name: 'family.memberStore',
+  lifetime: 'home',
+  load: async () => (await import('./memberStoreGroup')).memberStoreGroup,
+});
 
-export interface MemberStorePort {
-  createStore(input: { readonly databaseName: string }): Promise<MemberStorePersistenceStore>;
-  /** Detaches the member store from its persistence; synchronous and repeatable. */
-  detach(): void;
-  hydrate(store: MemberStorePersistenceStore): Promise<void>;
-}
-
-export function createEmptyMemberStorePort(
-  open: (databaseName: string) => Promise<unknown>,
-): MemberStorePort {
-  return Object.freeze({
-    createStore: async ({ databaseName }: { readonly databaseName: string }) => {
-      await open(databaseName);
-      return Object.freeze({ load: async () => emptyMemberStorePersistedState() });
-    },
-    // No member is held in memory, so there is nothing to let go of or to bind.
-    detach: () => undefined,
-    hydrate: async () => undefined,
-  });
-}
-
-/** The persistence store of the home the group is bound to; none before the first activation and after a let-go. */
+/** The row of the home the member store is bound to; none before the first activation and after a let-go. */
 export class ActiveMemberPersistence {
   #store: MemberStorePersistenceStore | null = null;
+  #databaseName: string | null = null;
 
-  bind(store: MemberStorePersistenceStore): void {
+  bind(store: MemberStorePersistenceStore, databaseName: string | null = null): void {
     this.#store = store;
+    this.#databaseName = databaseName;
   }
 
   letGo(): void {
     this.#store = null;
+    this.#databaseName = null;
+  }
+
+  /** The Home data database of the bound row, when the binding named one. */
+  databaseName(): string | null {
+    return this.#databaseName;
   }
 
   current(): MemberStorePersistenceStore | null {
@@ -65,32 +42,11 @@ export class ActiveMemberPersistence {
   }
 }
 
-export interface MemberStoreServices {
-  readonly port: MemberStorePort;
-  readonly active: ActiveMemberPersistence;
+/** The pending member commands of the named Home, over the member store once its code has loaded. */
+export async function openPendingMemberCommands(
+  databaseName: string,
+  load: () => Promise<MemberStoreServices>,
+): Promise<MemberCommandSource> {
+  const [{ store, active }, { memberCommandSourceOver }] = await Promise.all([load(), import('./memberCommandSource')]);
+  return memberCommandSourceOver(store, databaseName, () => active.databaseName());
 }
-
-export const memberStoreServices = defineServiceGroup<MemberStoreServices>({
-  name: 'family.memberStore',
-  lifetime: 'home',
-  create: ({ get }) =>
-    Object.freeze({
-      port: createEmptyMemberStorePort((databaseName) => get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase(databaseName)),
-      active: new ActiveMemberPersistence(),
-    }),
-  reset: ({ active }) => active.letGo(),
-  home: {
-    activate: async ({ port, active }, home) => {
-      const store = await port.createStore(home);
-      await store.load();
-      return async () => {
-        active.bind(store);
-        await port.hydrate(store);
-      };
-    },
-    deactivate: ({ port, active }) => {
-      active.letGo();
-      port.detach();
-    },
-  },
-});

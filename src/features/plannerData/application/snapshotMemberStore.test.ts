@@ -1,27 +1,28 @@
-import { describe, expect, it } from 'vitest';
-import { homeScopeKey, OTHER_HOME_ID, REALM_ID } from '../../../test-support/home/authorizedHomeFixtures';
-import { ADA, BO, bootSnapshot, person } from '../../../test-support/plannerSnapshotFixtures';
-import { createSnapshotMemberStore } from './snapshotMemberStore';
+import { describe, expect, it, vi } from 'vitest';
+import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
+import type { NuvraMemberStorePorts } from './provider/nuvraDataProviderPorts';
+import { createActivatedMemberStore } from './snapshotMemberStore';
 
-const homeA = () => bootSnapshot({ homeScopeKey: homeScopeKey(), persons: [person(ADA, 'Ada'), person(BO, 'Bo')] });
-const homeB = () => bootSnapshot({ homeScopeKey: { homeId: OTHER_HOME_ID, authorityRealmId: REALM_ID }, persons: [person('per_cy', 'Cy')] });
+const snapshot = { schemaVersion: 1, source: 'local', profile: 'full', persons: [], supportPersons: [], activities: [], routinePoints: [], checklistItems: [] } as unknown as MobileBootSnapshot;
 
-describe('createSnapshotMemberStore', () => {
-  it.each([
-    { name: 'the seeded Home boots with its own persons', seed: homeA, mutationScope: undefined, boot: homeA, homeId: homeScopeKey().homeId },
-    { name: 'the persons seeded from one Home never reach the next', seed: homeA, mutationScope: undefined, boot: homeB, homeId: OTHER_HOME_ID },
-    { name: 'a synthetic preview seed is never applied to a later boot', seed: homeA, mutationScope: 'synthetic_preview' as const, boot: homeB, homeId: null },
-  ])('$name', async ({ seed, mutationScope, boot, homeId }) => {
-    const store = createSnapshotMemberStore();
+describe('createActivatedMemberStore', () => {
+  it("hands the snapshot back until an activation's store is there, then asks that store at each call", async () => {
+    const overlaid = { ...snapshot, profile: 'enkel' } as MobileBootSnapshot;
+    const activated: NuvraMemberStorePorts = {
+      ensureNativeMemberStorePersistenceStarted: vi.fn(async () => undefined),
+      seedStoreFromSnapshot: vi.fn(),
+      applyStoredMembersToSnapshot: vi.fn(() => overlaid),
+    };
+    let current: NuvraMemberStorePorts | null = null;
+    const store = createActivatedMemberStore(() => current);
+    store.seedStoreFromSnapshot([], 'full', { snapshotIdentity: 'seed' });
+    expect(store.applyStoredMembersToSnapshot(snapshot, 'per_a', null)).toBe(snapshot);
+    current = activated;
+    store.seedStoreFromSnapshot([], 'full', { snapshotIdentity: 'seed' });
     await store.ensureNativeMemberStorePersistenceStarted();
-    const seeded = seed();
-    await store.seedStoreFromSnapshot(seeded.persons, seeded.profile ?? 'full', {
-      snapshotIdentity: seeded.source,
-      ...(mutationScope === undefined ? {} : { mutationScope }),
-    });
-    const booted = boot();
-    const applied = store.applyStoredMembersToSnapshot(booted, booted.persons[0]?.personId ?? ADA, homeId);
-    expect(applied).toBe(booted);
-    expect(applied.persons).toEqual(boot().persons);
+    expect(store.applyStoredMembersToSnapshot(snapshot, 'per_a', 'home_1')).toBe(overlaid);
+    expect(activated.seedStoreFromSnapshot).toHaveBeenCalledTimes(1);
+    expect(activated.applyStoredMembersToSnapshot).toHaveBeenCalledWith(snapshot, 'per_a', 'home_1');
+    expect(activated.ensureNativeMemberStorePersistenceStarted).toHaveBeenCalledTimes(1);
   });
 });

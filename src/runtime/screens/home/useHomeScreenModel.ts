@@ -8,6 +8,7 @@ import type { BootPerson, PersonHomeBinding } from '../../../core/backendContrac
 import { homeScopeKeysEqual } from '../../../core/contracts/homeScope';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
+import { useNuvraTextLookup } from '../../../core/locale/uiLocaleServices';
 import {
   buildFamilyMemberListViewModel,
   personsInSeveralHomes,
@@ -64,6 +65,7 @@ export function useHomeScreenModel(): HomeScreenModel {
   const selecting = useRef(false);
   const [isSelectionErrorShown, setSelectionErrorShown] = useState(false);
   const ready = data.status === 'ready' ? data : null;
+  const { requiredMobileText } = useNuvraTextLookup();
   const requestedPersonId = singleParam(route.params.activePersonId);
 
   const derived = useMemo(() => {
@@ -74,7 +76,12 @@ export function useHomeScreenModel(): HomeScreenModel {
     if (displayScope !== null) {
       const bindings = snapshot.persons.find((person) => person.personId === displayScope.activePersonId)?.homeBindings ?? [];
       const supportPersons = supportPersonsForSeededHomeOverview(displayScope, bindings, supporters);
-      const viewModel = buildFamilyMemberListViewModel({ persons: snapshot.persons, activePersonId: displayScope.activePersonId }, supportPersons, new Set(displayScope.multiHomePersonIds));
+      const viewModel = buildFamilyMemberListViewModel({
+        snapshot: { persons: snapshot.persons, activePersonId: displayScope.activePersonId, profile: snapshot.profile },
+        supportPersons,
+        multiHomePersonIds: new Set(displayScope.multiHomePersonIds),
+        requiredMobileText,
+      });
       return { snapshot, displayScope, viewModel };
     }
     const supportPersons = supportPersonsForHomeOverview({
@@ -83,9 +90,9 @@ export function useHomeScreenModel(): HomeScreenModel {
       allowedPersonScopes: authority?.allowedPersonScopes ?? [],
       allowedPersonIds: new Set(snapshot.persons.map((person) => person.personId)),
     });
-    const viewModel = buildFamilyMemberListViewModel({ persons: snapshot.persons, activePersonId }, supportPersons, personsInSeveralHomes(snapshot.persons));
+    const viewModel = buildFamilyMemberListViewModel({ snapshot: { persons: snapshot.persons, activePersonId, profile: snapshot.profile }, supportPersons, multiHomePersonIds: personsInSeveralHomes(snapshot.persons), requiredMobileText });
     return { snapshot, displayScope, viewModel };
-  }, [ready, requestedPersonId, authority]);
+  }, [ready, requestedPersonId, authority, requiredMobileText]);
 
   const latest = useRef({ derived, route, setActivePersonId });
   latest.current = { derived, route, setActivePersonId };

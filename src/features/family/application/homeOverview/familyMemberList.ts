@@ -4,27 +4,35 @@
  * colour of its own takes one of ten colours by its place in the list, so neighbours differ.
  */
 import type { BootPerson, PresentationProfile } from '../../../../core/backendContract/mobileBootSnapshot';
+import { functionLevelLabelFor } from '../../../../core/locale/profilesFunctionLevel';
 import { isSupportRosterPerson, type SupportRosterLink } from '../localSupportRoster';
-
-export const FAMILY_MEMBER_COLOR_SWATCH: readonly string[] = Object.freeze([
-  '#1F5FBF', '#B5520F', '#1B6E3F', '#7A3E9D', '#A0264B', '#0F6E78', '#5B6B1E', '#8A4B16', '#3B4CC0', '#6B4F3A',
-]);
+import { colorForMemberIndex } from './familyMemberSwatches';
 
 const COLOR_HEX = /^#[0-9A-Fa-f]{6}$/;
 
 export interface FamilyMemberItem {
   readonly personId: string;
+  readonly displayLabelKey: string;
   /** The person's own name, when one is kept apart from the label key. */
   readonly displayName?: string;
-  readonly displayLabelKey: string;
   readonly roleLabelKey: 'family.role.bruker';
-  readonly profile: PresentationProfile | null;
-  readonly profileLabelKey: string | null;
+  readonly profile: PresentationProfile;
+  /** The shown text of the profile's level. */
+  readonly profileLabel: string;
   readonly colorHex: string;
   readonly ownPhotoKey: string | null;
-  readonly isInSeveralHomes: boolean;
+  readonly belongsToSeveralHomes: boolean;
   readonly isActive: boolean;
   readonly testId: string;
+}
+
+/** A link as the list offers it; only a "ready" link gets a revoke button. */
+export interface FamilySupportLinkItem {
+  readonly supportLinkId: string;
+  readonly targetPersonIds: readonly string[];
+  readonly permissionVersion: number;
+  readonly revokeReadiness: string;
+  readonly revokeTestId: string;
 }
 
 export interface FamilySupportItem {
@@ -33,31 +41,37 @@ export interface FamilySupportItem {
   readonly ownPhotoKey: string | null;
   readonly relationshipLabelKey: 'family.role.stotteperson';
   readonly visibilitySummaryKey: 'family.support.visibility.filtered';
-  readonly activeLinks: readonly SupportRosterLink[];
+  readonly activeLinks: readonly FamilySupportLinkItem[];
   readonly testId: string;
 }
 
 export interface FamilyMemberListViewModel {
-  readonly kind: 'member_list';
+  readonly routeId: typeof RELATIONSHIPS_ROUTE;
   readonly titleKey: 'nav.hjem';
   readonly introKey: 'home.people.intro';
   readonly members: readonly FamilyMemberItem[];
   readonly supportPersons: readonly FamilySupportItem[];
-  readonly addPersonLabelKey: 'home.action.add_person';
+  readonly addMemberLabelKey: 'home.action.add_person';
   readonly addSupportLabelKey: 'family.action.add_support';
+  readonly memberAdminProtected: true;
 }
+
+export const RELATIONSHIPS_ROUTE = 'mobile.relationships.root';
 
 /** The people of the planner snapshot and whose day is open. */
 export interface FamilyMemberSnapshot {
   readonly persons: readonly BootPerson[];
   readonly activePersonId: string | null;
+  /** The snapshot's profile, which a person without one of its own shows. */
+  readonly profile?: PresentationProfile | null;
 }
 
 /** A supporter as the snapshot or the roster carries it, with an optional own photo. */
 export interface FamilySupportPerson {
   readonly principalId: string;
   readonly displayLabelKey: string;
-  readonly activeLinks: readonly SupportRosterLink[];
+  /** A link may carry how ready its revoke is; without it the target Home's binding is still required. */
+  readonly activeLinks: readonly (SupportRosterLink & { readonly revokeReadiness?: string })[];
   readonly ownPhotoKey?: string;
 }
 
@@ -75,24 +89,25 @@ export function readFamilySupportPersons(records: readonly Readonly<Record<strin
   return Object.freeze(persons);
 }
 
-const PROFILE_LABEL_KEYS: Readonly<Record<PresentationProfile, string>> = Object.freeze({
-  bilde: 'profile.label.bilde',
-  enkel: 'profile.label.enkel',
-  full: 'profile.label.full',
-});
+// A snapshot person may carry a name of its own beside the label key.
+function displayNameOf(person: BootPerson): { readonly displayName?: string } {
+  const { displayName } = person as { readonly displayName?: unknown };
+  return typeof displayName === 'string' ? { displayName } : {};
+}
 
-function memberItem(person: BootPerson, index: number, activePersonId: string | null, severalHomes: ReadonlySet<string>): FamilyMemberItem {
-  const profile = person.profile ?? null;
+function memberItem(person: BootPerson, index: number, input: FamilyMemberListInput): FamilyMemberItem {
+  const profile = person.profile ?? input.snapshot.profile ?? 'full';
   return Object.freeze({
     personId: person.personId,
     displayLabelKey: person.displayLabelKey,
+    ...displayNameOf(person),
     roleLabelKey: 'family.role.bruker',
     profile,
-    profileLabelKey: profile === null ? null : PROFILE_LABEL_KEYS[profile],
-    colorHex: typeof person.colorHex === 'string' && COLOR_HEX.test(person.colorHex) ? person.colorHex : FAMILY_MEMBER_COLOR_SWATCH[index % FAMILY_MEMBER_COLOR_SWATCH.length]!,
+    profileLabel: functionLevelLabelFor(profile, 'off', input.requiredMobileText) ?? '',
+    colorHex: typeof person.colorHex === 'string' && COLOR_HEX.test(person.colorHex) ? person.colorHex : colorForMemberIndex(index),
     ownPhotoKey: typeof person.ownPhotoKey === 'string' && person.ownPhotoKey.length > 0 ? person.ownPhotoKey : null,
-    isInSeveralHomes: severalHomes.has(person.personId),
-    isActive: person.personId === activePersonId,
+    belongsToSeveralHomes: input.multiHomePersonIds?.has(person.personId) ?? false,
+    isActive: person.personId === input.snapshot.activePersonId,
     testId: `nuvra.family.member.${person.personId}`,
   });
 }
@@ -104,24 +119,36 @@ function supportItem(person: FamilySupportPerson): FamilySupportItem {
     ownPhotoKey: person.ownPhotoKey !== undefined && person.ownPhotoKey.length > 0 ? person.ownPhotoKey : null,
     relationshipLabelKey: 'family.role.stotteperson',
     visibilitySummaryKey: 'family.support.visibility.filtered',
-    activeLinks: person.activeLinks,
+    activeLinks: Object.freeze(person.activeLinks.map((link) => Object.freeze({
+      supportLinkId: link.supportLinkId,
+      targetPersonIds: link.targetPersonIds,
+      permissionVersion: link.permissionVersion,
+      revokeReadiness: link.revokeReadiness ?? 'target_home_binding_required',
+      revokeTestId: `nuvra.family.support.revoke.${link.supportLinkId}`,
+    }))),
     testId: `nuvra.family.support.${person.principalId}`,
   });
 }
 
-export function buildFamilyMemberListViewModel(
-  snapshot: FamilyMemberSnapshot,
-  supportPersons: readonly FamilySupportPerson[],
-  personsInSeveralHomes: ReadonlySet<string>,
-): FamilyMemberListViewModel {
+export interface FamilyMemberListInput {
+  readonly snapshot: FamilyMemberSnapshot;
+  readonly supportPersons: readonly FamilySupportPerson[];
+  /** The persons marked as belonging to several Homes; none without a set. */
+  readonly multiHomePersonIds?: ReadonlySet<string>;
+  /** The shown text of a key, for the level labels. */
+  readonly requiredMobileText: (key: string) => string;
+}
+
+export function buildFamilyMemberListViewModel(input: FamilyMemberListInput): FamilyMemberListViewModel {
   return Object.freeze({
-    kind: 'member_list',
+    routeId: RELATIONSHIPS_ROUTE,
     titleKey: 'nav.hjem',
     introKey: 'home.people.intro',
-    members: Object.freeze(snapshot.persons.map((person, index) => memberItem(person, index, snapshot.activePersonId, personsInSeveralHomes))),
-    supportPersons: Object.freeze(supportPersons.map(supportItem)),
-    addPersonLabelKey: 'home.action.add_person',
+    members: Object.freeze(input.snapshot.persons.map((person, index) => memberItem(person, index, input))),
+    supportPersons: Object.freeze(input.supportPersons.map(supportItem)),
+    addMemberLabelKey: 'home.action.add_person',
     addSupportLabelKey: 'family.action.add_support',
+    memberAdminProtected: true,
   });
 }
 
@@ -133,4 +160,55 @@ export function personsInSeveralHomes(persons: readonly BootPerson[]): ReadonlyS
     if (homes.size > 1) several.add(person.personId);
   }
   return several;
+}
+
+/** What the people list shows instead of itself until the protected code is entered. */
+export interface RelationshipProtectedEntry {
+  readonly routeId: typeof RELATIONSHIPS_ROUTE;
+  readonly profile: PresentationProfile | null;
+  readonly titleKey: 'nav.hjem';
+  readonly introKey: 'relationships.protected.bilde_intro';
+  readonly actionLabelKey: 'settings.protected.enter_code';
+  readonly targetRouteId: 'mobile.settings.root';
+  readonly testId: 'nuvra.relationships.protected_entry';
+}
+
+export type RelationshipRootViewModel =
+  | { readonly kind: 'member_list'; readonly content: FamilyMemberListViewModel }
+  | { readonly kind: 'protected_entry'; readonly content: RelationshipProtectedEntry };
+
+/** The route table's answer for a profile, route and actor; only "available" opens the list. */
+export type RelationshipRouteAccess = (input: { readonly profile: PresentationProfile | null; readonly routeId: string; readonly actor: RelationshipActor }) => { readonly kind: string };
+export type RelationshipActor = 'bruker' | 'bruker_after_code' | 'support_admin';
+
+/**
+ * The people list when the route is available to the actor, else (protected or hidden) the entry
+ * that sends the person to the settings root to enter the code. The list built here marks no one
+ * as belonging to several Homes.
+ */
+export function buildRelationshipRootViewModel(input: {
+  readonly snapshot: FamilyMemberSnapshot;
+  readonly supportPersons: readonly FamilySupportPerson[];
+  readonly actor?: RelationshipActor;
+  readonly routeAccess: RelationshipRouteAccess;
+  readonly requiredMobileText: (key: string) => string;
+}): RelationshipRootViewModel {
+  const profile = input.snapshot.profile ?? null;
+  const access = input.routeAccess({ profile, routeId: RELATIONSHIPS_ROUTE, actor: input.actor ?? 'bruker' });
+  if (access.kind === 'available') {
+    const content = buildFamilyMemberListViewModel({ snapshot: input.snapshot, supportPersons: input.supportPersons, requiredMobileText: input.requiredMobileText });
+    return Object.freeze({ kind: 'member_list', content });
+  }
+  return Object.freeze({
+    kind: 'protected_entry',
+    content: Object.freeze({
+      routeId: RELATIONSHIPS_ROUTE,
+      profile,
+      titleKey: 'nav.hjem',
+      introKey: 'relationships.protected.bilde_intro',
+      actionLabelKey: 'settings.protected.enter_code',
+      targetRouteId: 'mobile.settings.root',
+      testId: 'nuvra.relationships.protected_entry',
+    }),
+  });
 }

@@ -240,10 +240,8 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
       this.localContext.assertActiveLocalContextTokenCurrent(token);
     }
     const { snapshot } = boot;
-    await runtime.memberStore.seedStoreFromSnapshot(snapshot.persons, snapshot.profile ?? 'full', {
-      snapshotIdentity: snapshot.seedId ?? snapshot.source,
-      ...(seeded ? { mutationScope: 'synthetic_preview' as const } : {}),
-    });
+    // The store asks the process whether it runs a preview; the boot names no scope.
+    await runtime.memberStore.seedStoreFromSnapshot(snapshot.persons, snapshot.profile ?? 'full', { snapshotIdentity: snapshot.seedId ?? snapshot.source });
     const homeId = this.authorizedHome.getActiveAuthorizedHomeContext()?.homeScopeKey.homeId ?? null;
     return { ...boot, snapshot: runtime.memberStore.applyStoredMembersToSnapshot(snapshot, boot.activePersonId, homeId) };
   }

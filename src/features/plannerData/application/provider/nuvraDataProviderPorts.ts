@@ -23,7 +23,7 @@ export type NuvraMemberStorePorts = Readonly<{
   seedStoreFromSnapshot(
     persons: readonly BootPerson[],
     defaultProfile: PresentationProfile,
-    options: { readonly snapshotIdentity: string; readonly mutationScope?: 'synthetic_preview' },
+    options: { readonly snapshotIdentity: string },
   ): Promise<void> | void;
   applyStoredMembersToSnapshot(snapshot: MobileBootSnapshot, activePersonId: string, homeId: string | null): MobileBootSnapshot;
 }>;

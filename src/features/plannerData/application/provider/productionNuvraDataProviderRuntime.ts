@@ -1,7 +1,7 @@
 /**
  * The data provider's runtime in the running app: the backend of the build's configuration, the
- * settings feature's onboarding persistence and its record of each person's level, the snapshot
- * member store, the boot scope of the stored mobile session, and the diagnostics runtime
+ * settings feature's onboarding persistence and its record of each person's level, the member
+ * store of the running Home's activation, the boot scope of the stored mobile session, and the diagnostics runtime
  * for failed boots. Built once by the composition root; every Home mount of the provider shares it.
  */
 import type { MobileDiagnosticsRuntime } from '../../../../core/diagnostics';
@@ -16,10 +16,10 @@ import {
 } from '../../../backendClient';
 import { platformActiveLocalContextHydration, type ActiveLocalContextHydrationPorts, type HydratedActivityCompletionStore } from '../boot/activeLocalContextHydration';
 import type { BootDeadlineTimers } from '../boot/nuvraDataBootBoundedHydration';
-import type { NuvraDataProviderRuntime } from './nuvraDataProviderPorts';
+import type { NuvraDataProviderRuntime, NuvraMemberStorePorts } from './nuvraDataProviderPorts';
 import { loadRecordedDisplayLevel } from '../../../settings';
 import { createSettingsOnboardingPorts, type OnboardingPersistenceReads } from '../settingsOnboardingPorts';
-import { createSnapshotMemberStore } from '../snapshotMemberStore';
+import { createActivatedMemberStore } from '../snapshotMemberStore';
 
 export type ProductionNuvraDataProviderRuntimeInput = Readonly<{
   config: MobileRuntimeConfig;
@@ -42,6 +42,8 @@ export type ProductionNuvraDataProviderRuntimeInput = Readonly<{
   isPrivacyPurgeInProgress?: () => boolean;
   /** The stores kept per Home that each published snapshot scopes to its persons. */
   scopeHomeStores?: (snapshot: MobileBootSnapshot) => void;
+  /** The member store a home activation built, null before one; absent, the snapshot's persons stand as they are. */
+  activeMemberStore?: () => NuvraMemberStorePorts | null;
 }>;
 
 export function createProductionNuvraDataProviderRuntime(input: ProductionNuvraDataProviderRuntimeInput): NuvraDataProviderRuntime {
@@ -51,7 +53,7 @@ export function createProductionNuvraDataProviderRuntime(input: ProductionNuvraD
     configuredSeedId: input.config.backendMode === 'seeded' ? input.config.defaultSeedId : null,
     mobileSessionBootScope,
     onboarding: createSettingsOnboardingPorts(input.onboarding),
-    memberStore: createSnapshotMemberStore(),
+    memberStore: createActivatedMemberStore(input.activeMemberStore ?? (() => null)),
     reportOperationFailure: (record) => {
       diagnostics.operationFailures({ error: record.error, event: record.event, operation: record.operation });
     },

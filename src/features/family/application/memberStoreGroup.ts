@@ -1,0 +1,59 @@
+/**
+ * The process's one member store as a home group. An activation opens the target Home's member
+ * row and reads it once (a missing or invalid row is repaired there, before the move), then the
+ * store lets go of the running Home and takes the new one's state. The let-go, the end of a
+ * Home's life and a privacy purge leave no member of the previous Home in memory. The group also
+ * binds the row it holds into the governance group, for a resume of a pending governed change.
+ */
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
+import { defineServiceGroup } from '../../../core/services';
+import { storageServices } from '../../../core/storage';
+import { createPlatformSQLiteMemberStore, type MemberStorePersistenceStore } from '../data/memberStorePersistence';
+import { homeMemberGovernanceServices } from './homeMemberGovernanceMutationPort';
+import type { ActiveMemberPersistence } from './memberStorePort';
+import { MemberStore } from './members/memberStore';
+
+export interface MemberStoreServices {
+  readonly store: MemberStore;
+  readonly active: ActiveMemberPersistence;
+  readonly openPersistence: (databaseName: string) => Promise<MemberStorePersistenceStore>;
+}
+
+function letGo({ store, active }: MemberStoreServices): void {
+  active.letGo();
+  store.detachMemberStore();
+}
+
+export const memberStoreGroup = defineServiceGroup<MemberStoreServices>({
+  name: 'family.memberStore',
+  lifetime: 'home',
+  create: ({ ports, get }) => {
+    const { homeMutations, databaseAccess } = get(storageServices);
+    const { authorizedHome } = get(homeContextServices);
+    const openPersistence = (databaseName: string) => createPlatformSQLiteMemberStore({ databaseName }, databaseAccess.openPlatformSQLitePrivateDatabase);
+    const store = new MemberStore({
+      barrier: homeMutations,
+      // The process chooses the scope at each write, never a caller.
+      isSyntheticPreview: () => ports.mutationScope() === 'synthetic_preview',
+      canSelectActiveHomePerson: () => (authorizedHome.getActiveAuthorizedHomeContext() === null ? null : authorizedHome.canSelectActiveHomePerson),
+      now: () => new Date(ports.clock.nowEpochMs()).toISOString(),
+      openPersistence,
+      reportWriteFailure: (error) => void ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'member_store_write' }),
+    });
+    // The bound row is the governance group's to read, so a resume never has to load this group.
+    return Object.freeze({ store, active: get(homeMemberGovernanceServices).memberRows, openPersistence });
+  },
+  reset: letGo,
+  home: {
+    activate: async ({ store, active, openPersistence }, home) => {
+      const row = await openPersistence(home.databaseName);
+      await row.load();
+      return async () => {
+        active.bind(row, home.databaseName);
+        await store.hydrateMemberStore(row);
+      };
+    },
+    deactivate: letGo,
+  },
+  privacyPurgeResets: [{ name: 'member_store', rank: 100, reset: ({ store, active }) => (active.letGo(), store.detachMemberStoreAfterPrivacyPurge()) }],
+});
