@@ -8,6 +8,7 @@ const member = (personId: string, extra: Partial<StoredMember> = {}): StoredMemb
   personId, displayName: 'Ada', displayLabelKey: `familyCrud.member.${personId}.name`, birthdate: '', pronouns: '', profile: 'enkel', colorHex: '#1A7F64', isSupportPerson: false, ...extra,
 });
 const deleteOf = (personId: string, homeId?: string): MemberCrudCommand => ({ commandId: `del_${personId}`, kind: 'delete_member', personId, queuedAt: 't', ...(homeId === undefined ? {} : { homeId }) });
+const upsertOf = (stored: StoredMember, homeId?: string): MemberCrudCommand => ({ commandId: `up_${stored.personId}`, kind: 'upsert_member', personId: stored.personId, queuedAt: 't', ...(homeId === undefined ? {} : { homeId }), member: stored });
 const owned = (ownerPersonId: string) => ({ ownerPersonId }) as never;
 
 function snapshot(extra: Partial<MobileBootSnapshot> = {}): MobileBootSnapshot {
@@ -30,13 +31,27 @@ describe('applyStoredMembersToSnapshot', () => {
 
   it('lays a member over its person (an empty name shows the key, a person photo stays), adds members only the store holds, and takes the active profile', () => {
     const given = snapshot({ persons: [person('per_a', { ownPhotoKey: 'photo:a' }), person('per_b')] });
-    const result = overlay([member('per_a'), member('per_b', { displayName: '  ', ownPhotoKey: 'photo:b' }), member('per_c')], [], given);
+    const members = [member('per_a'), member('per_b', { displayName: '  ', ownPhotoKey: 'photo:b' }), member('per_c')];
+    const result = overlay(members, members.slice(0, 2).map((stored) => upsertOf(stored)), given);
     expect(result.persons).toEqual([
       { ...person('per_a'), displayLabelKey: 'Ada', profile: 'enkel', colorHex: '#1A7F64', ownPhotoKey: 'photo:a' },
       { ...person('per_b'), displayLabelKey: 'familyCrud.member.per_b.name', profile: 'enkel', colorHex: '#1A7F64', ownPhotoKey: 'photo:b' },
       { personId: 'per_c', displayLabelKey: 'Ada', role: 'bruker', profile: 'enkel', colorHex: '#1A7F64' },
     ]);
     expect(result.profile).toBe('enkel');
+  });
+
+  // The level a person chose in the settings is in the snapshot; the member's copy is the one seeded.
+  it.each([
+    { name: 'no edit waiting: the chosen level stays', commands: [] as 'upsert'[], homeId: null, profile: 'bilde' },
+    { name: 'an edit of the member waiting for the sync', commands: ['upsert'] as const, homeId: null, profile: 'full' },
+    { name: 'an edit waiting in another Home', commands: ['upsert'] as const, homeId: 'home_1', profile: 'bilde' },
+  ])('$name: the person and the snapshot show $profile', ({ commands, homeId, profile }) => {
+    const seeded = member('per_a', { displayName: 'person.per_a.label', profile: 'full', colorHex: '#F4732A' });
+    const given = snapshot({ profile: 'bilde', persons: [person('per_a', { profile: 'bilde', colorHex: '#F4732A' })] });
+    const result = overlay([seeded], commands.map(() => upsertOf(seeded)), given, homeId);
+    expect([result.persons[0]?.profile, result.profile]).toEqual([profile, profile]);
+    if (profile === 'bilde') expect(result).toBe(given);
   });
 
   it('lays over only the members the authorized Home lets be selected', () => {

@@ -18,8 +18,8 @@ export interface MemberOverlayInput {
 
 type Record_ = Readonly<Record<string, unknown>>;
 
-function deletedIdsOf(commands: readonly MemberCrudCommand[], homeId: string | null): Set<string> {
-  return new Set(commands.filter((command) => command.kind === 'delete_member' && (command.homeId ?? null) === homeId).map((command) => command.personId));
+function idsOf(commands: readonly MemberCrudCommand[], kind: MemberCrudCommand['kind'], homeId: string | null): Set<string> {
+  return new Set(commands.filter((command) => command.kind === kind && (command.homeId ?? null) === homeId).map((command) => command.personId));
 }
 
 function membershipsOf(workspace: Record_ | null): readonly Record_[] {
@@ -37,11 +37,21 @@ function labelOf(member: StoredMember): string {
   return member.displayName.trim().length === 0 ? member.displayLabelKey : member.displayName;
 }
 
-function overlaidPerson(person: BootPerson, member: StoredMember): BootPerson {
+/**
+ * The level a person's settings chose lives in the Home's data, which the snapshot carries; the
+ * member's copy of it is newer only while its own edit still waits for the sync. Taking the
+ * member's copy otherwise would put back the level the person had when the store was seeded.
+ */
+function profileOf(person: BootPerson, member: StoredMember, edited: ReadonlySet<string>) {
+  return edited.has(person.personId) || person.profile === undefined ? member.profile : person.profile;
+}
+
+function overlaidPerson(person: BootPerson, member: StoredMember, edited: ReadonlySet<string>): BootPerson {
   const label = labelOf(member);
   const photo = member.ownPhotoKey ?? person.ownPhotoKey;
-  if (person.displayLabelKey === label && person.profile === member.profile && person.colorHex === member.colorHex && person.ownPhotoKey === photo) return person;
-  return { ...person, displayLabelKey: label, profile: member.profile, colorHex: member.colorHex, ...(photo === undefined ? {} : { ownPhotoKey: photo }) };
+  const profile = profileOf(person, member, edited);
+  if (person.displayLabelKey === label && person.profile === profile && person.colorHex === member.colorHex && person.ownPhotoKey === photo) return person;
+  return { ...person, displayLabelKey: label, profile, colorHex: member.colorHex, ...(photo === undefined ? {} : { ownPhotoKey: photo }) };
 }
 
 function addedPerson(member: StoredMember): BootPerson {
@@ -55,7 +65,7 @@ function addedPerson(member: StoredMember): BootPerson {
   };
 }
 
-function personsOf(snapshot: MobileBootSnapshot, usable: ReadonlyMap<string, StoredMember>, removed: ReadonlySet<string>) {
+function personsOf(snapshot: MobileBootSnapshot, usable: ReadonlyMap<string, StoredMember>, removed: ReadonlySet<string>, edited: ReadonlySet<string>) {
   let changed = false;
   const persons: BootPerson[] = [];
   for (const person of snapshot.persons) {
@@ -64,7 +74,7 @@ function personsOf(snapshot: MobileBootSnapshot, usable: ReadonlyMap<string, Sto
       continue;
     }
     const member = usable.get(person.personId);
-    const next = member === undefined ? person : overlaidPerson(person, member);
+    const next = member === undefined ? person : overlaidPerson(person, member, edited);
     changed ||= next !== person;
     persons.push(next);
   }
@@ -102,10 +112,11 @@ function workspaceOf(workspace: Record_, persons: readonly BootPerson[], homeId:
 
 export function applyStoredMembersToSnapshot(store: MemberOverlayInput, snapshot: MobileBootSnapshot, activePersonId: string, homeId: string | null): MobileBootSnapshot {
   const usable = new Map(store.members.filter((member) => store.canSelectPerson?.(member.personId) ?? true).map((member) => [member.personId, member]));
-  const deleted = deletedIdsOf(store.pendingCommands, homeId);
+  const deleted = idsOf(store.pendingCommands, 'delete_member', homeId);
+  const edited = idsOf(store.pendingCommands, 'upsert_member', homeId);
   const workspace = isPlainRecord(snapshot.familyWorkspace) ? snapshot.familyWorkspace : null;
   const removed = removedIdsOf(deleted, homeId, workspace);
-  const people = personsOf(snapshot, usable, removed);
+  const people = personsOf(snapshot, usable, removed, edited);
   const overlaid = workspace === null ? null : workspaceOf(workspace, people.persons, homeId, deleted, removed);
   const profile = people.persons.find((person) => person.personId === activePersonId)?.profile ?? snapshot.profile;
   if (!people.changed && overlaid?.changed !== true && profile === snapshot.profile) return snapshot;
