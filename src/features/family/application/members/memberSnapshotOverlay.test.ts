@@ -41,6 +41,18 @@ describe('applyStoredMembersToSnapshot', () => {
     expect(result.profile).toBe('enkel');
   });
 
+  it.each([
+    { name: 'the name derived from the key at seeding', displayName: 'Me', label: 'person.me.label' },
+    { name: 'an empty name', displayName: ' ', label: 'person.me.label' },
+    { name: 'a typed name', displayName: 'Mormor', label: 'Mormor' },
+  ])('$name labels the person $label', ({ displayName, label }) => {
+    const seeded = member('per_a', { displayName, displayLabelKey: 'person.me.label', profile: 'full', colorHex: '#F4732A' });
+    const given = snapshot({ persons: [person('per_a', { displayLabelKey: 'person.me.label', colorHex: '#F4732A' })] });
+    const result = overlay([seeded], [], given);
+    expect(result.persons[0]?.displayLabelKey).toBe(label);
+    if (label === 'person.me.label') expect(result).toBe(given);
+  });
+
   // The level a person chose in the settings is in the snapshot; the member's copy is the one seeded.
   it.each([
     { name: 'no edit waiting: the chosen level stays', commands: [] as 'upsert'[], homeId: null, profile: 'bilde' },

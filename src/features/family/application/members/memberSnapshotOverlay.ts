@@ -7,7 +7,7 @@
  */
 import type { BootPerson, MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import { isPlainRecord } from '../../../../core/parsing';
-import type { MemberCrudCommand, StoredMember } from './memberStoreState';
+import { displayNameFromCatalogKey, type MemberCrudCommand, type StoredMember } from './memberStoreState';
 
 export interface MemberOverlayInput {
   readonly members: readonly StoredMember[];
@@ -33,8 +33,13 @@ function removedIdsOf(deleted: ReadonlySet<string>, homeId: string | null, works
   return new Set([...deleted].filter((personId) => !elsewhere.has(personId)));
 }
 
+/**
+ * A name nobody has typed (empty, or the one derived from the key at seeding) is not a name: the
+ * key stays, so the catalogue shows it in the user's language ("Meg", not the derived "Me").
+ */
 function labelOf(member: StoredMember): string {
-  return member.displayName.trim().length === 0 ? member.displayLabelKey : member.displayName;
+  const name = member.displayName;
+  return name.trim().length === 0 || name === displayNameFromCatalogKey(member.displayLabelKey) ? member.displayLabelKey : name;
 }
 
 /**
