@@ -162,7 +162,8 @@ export interface CoordinatorHarness {
   answers: { navigate: string | (() => Promise<string> | string); wait: string | (() => Promise<string> | string) };
 }
 
-export function coordinatorHarness(): CoordinatorHarness {
+/** `overrides` replace dependencies; the recorded ones log first and then call them. */
+export function coordinatorHarness(overrides: Partial<Pick<GuidedTourCoordinatorDependencies, 'onLessonCompleted' | 'onLessonPresented'>> = {}): CoordinatorHarness {
   const engine = new FakeGuidedTourEngine();
   const registry = createGuidedTourTargetRegistryV1();
   const log: string[] = [];
@@ -200,8 +201,14 @@ export function coordinatorHarness(): CoordinatorHarness {
       harness.ends.push(end);
       log.push(`ended ${end.outcome}`);
     },
-    onLessonCompleted: (_tour, lesson) => log.push(`completed ${lesson.lessonId}`),
-    onLessonPresented: (_tour, lesson) => log.push(`presented ${lesson.lessonId}`),
+    onLessonCompleted: (tour, lesson) => {
+      log.push(`completed ${lesson.lessonId}`);
+      overrides.onLessonCompleted?.(tour, lesson);
+    },
+    onLessonPresented: (tour, lesson) => {
+      log.push(`presented ${lesson.lessonId}`);
+      overrides.onLessonPresented?.(tour, lesson);
+    },
     onModuleReplayStarted: (_tour, lesson) => log.push(`replay ${lesson.lessonId}`),
   });
   return { ...harness, coordinator, answers: harness.answers };

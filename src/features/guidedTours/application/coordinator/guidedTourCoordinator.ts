@@ -38,6 +38,22 @@ const IDLE: GuidedTourCoordinatorSnapshot = Object.freeze({ status: 'idle', unav
 const NONE: GuidedTourAuthority = Object.freeze({ kind: 'none' });
 const NOT_NAVIGATED = 'failed';
 
+/**
+ * Runs every call even when one throws, then throws the first failure: a listener or progress
+ * receiver that fails leaves the session where the engine is and the others still told.
+ */
+function runEach(calls: readonly (() => void)[]): void {
+  let failure: { readonly error: unknown } | null = null;
+  for (const call of calls) {
+    try {
+      call();
+    } catch (error) {
+      failure ??= { error };
+    }
+  }
+  if (failure !== null) throw failure.error;
+}
+
 /** An answer of the owner's async port, with a failure read as `fallback`. */
 async function settle(answer: () => Promise<string> | string, fallback: string): Promise<string> {
   try {
@@ -265,12 +281,16 @@ export class GuidedTourCoordinatorV1 {
     const session = this.#session;
     if (session === null) return;
     this.#session = Object.freeze({ ...session, status: 'stopping', terminalOutcome: outcome, unavailableReason: reason });
-    this.#publish();
-    try {
-      this.#deps.engine.stopSession(session.sessionId, engineReason);
-    } finally {
-      if (this.#isActive(session.sessionId)) this.#end(outcome, reason);
-    }
+    runEach([
+      () => this.#publish(),
+      () => {
+        try {
+          this.#deps.engine.stopSession(session.sessionId, engineReason);
+        } finally {
+          if (this.#isActive(session.sessionId)) this.#end(outcome, reason);
+        }
+      },
+    ]);
   }
 
   #acceptEngineEvent(state: GuidedTourEngineState, event: GuidedTourEngineEvent): void {
@@ -285,17 +305,22 @@ export class GuidedTourCoordinatorV1 {
         this.#session = effect.session;
         this.#publish();
         return;
-      case 'terminal':
-        this.#session = effect.session;
-        this.#publish();
-        if (effect.completed !== null) this.#deps.onLessonCompleted(effect.session.tour, effect.completed);
+      case 'terminal': {
+        const { completed, session } = effect;
+        this.#session = session;
+        runEach([() => this.#publish(), () => completed !== null && this.#deps.onLessonCompleted(session.tour, completed)]);
         return;
+      }
       case 'step': {
-        const { tour } = effect.session;
-        if (effect.completed !== null) this.#deps.onLessonCompleted(tour, effect.completed);
-        this.#session = effect.session;
-        if (effect.presented !== null) (effect.presented.replay ? this.#deps.onModuleReplayStarted : this.#deps.onLessonPresented)(tour, effect.presented.lesson);
-        this.#publish();
+        const { completed, presented, session } = effect;
+        runEach([
+          () => completed !== null && this.#deps.onLessonCompleted(session.tour, completed),
+          () => {
+            this.#session = session;
+          },
+          () => presented !== null && (presented.replay ? this.#deps.onModuleReplayStarted : this.#deps.onLessonPresented)(session.tour, presented.lesson),
+          () => this.#publish(),
+        ]);
       }
     }
   }
@@ -312,9 +337,13 @@ export class GuidedTourCoordinatorV1 {
     if (session === null) return;
     this.#session = null;
     this.#snapshot = Object.freeze({ status: 'idle', unavailableReason: reason });
-    this.#notify();
-    const restoreOrigin = (outcome === 'completed' || outcome === 'closed') && mayRestoreOrigin(this.#authority, session.origin);
-    this.#deps.onSessionEnded(Object.freeze({ tour: session.tour, origin: session.origin, outcome, unavailableReason: reason, restoreOrigin }));
+    runEach([
+      () => this.#notify(),
+      () => {
+        const restoreOrigin = (outcome === 'completed' || outcome === 'closed') && mayRestoreOrigin(this.#authority, session.origin);
+        this.#deps.onSessionEnded(Object.freeze({ tour: session.tour, origin: session.origin, outcome, unavailableReason: reason, restoreOrigin }));
+      },
+    ]);
   }
 
   #publish(): void {
@@ -323,7 +352,7 @@ export class GuidedTourCoordinatorV1 {
   }
 
   #notify(): void {
-    for (const { listener } of [...this.#listeners]) listener();
+    runEach([...this.#listeners].map(({ listener }) => listener));
   }
 }
 

@@ -153,8 +153,72 @@ describe('GuidedTourCoordinatorV1 callbacks in order', () => {
   });
 });
 
+describe('GuidedTourCoordinatorV1 order within one event', () => {
+  it('reports the left lesson before the session moves, and the shown one after it moved but before the publication', async () => {
+    const seen: string[] = [];
+    const harness = coordinatorHarness({
+      onLessonCompleted: () => seen.push(`completed: tooltip at ${tooltipStep()}, snapshot at ${snapshotStep()}`),
+      onLessonPresented: () => seen.push(`presented: tooltip at ${tooltipStep()}, snapshot at ${snapshotStep()}`),
+    });
+    const snapshotStep = () => {
+      const snapshot = harness.coordinator.getSnapshot();
+      return snapshot.status === 'idle' ? 'idle' : String(snapshot.currentStepIndex);
+    };
+    const tooltipStep = () =>
+      [0, 1].filter((index) => harness.coordinator.resolveTooltip({ instanceId: COORDINATOR_INSTANCE_ID, sessionId: 'session.test-1', expectedStepId: harness.engine.stepAt(index) }) !== null).join() || 'none';
+    harness.coordinator.setAuthority(consumerAuthority());
+    registerTargets(harness.registry, introTour(), guidedTourTargetContextFixture());
+    await harness.coordinator.start(launchRequest(introTour()));
+    seen.length = 0;
+    harness.coordinator.next(harness.engine.stepAt(0));
+    expect(seen).toEqual(['completed: tooltip at 0, snapshot at 0', 'presented: tooltip at 1, snapshot at 1']);
+  });
+
+  it('moves the session with the engine when a progress receiver throws, and rethrows after the publication', async () => {
+    let failures = 1;
+    const harness = coordinatorHarness({
+      onLessonCompleted: () => {
+        if (failures-- > 0) throw new Error('progress store is gone');
+      },
+    });
+    harness.coordinator.setAuthority(consumerAuthority());
+    registerTargets(harness.registry, introTour(), guidedTourTargetContextFixture());
+    await harness.coordinator.start(launchRequest(introTour()));
+    // The error runs back through the engine, which then sends no "step_shown" for the new step.
+    expect(() => harness.coordinator.next(harness.engine.stepAt(0))).toThrow('progress store is gone');
+    expect(harness.coordinator.getSnapshot()).toMatchObject({ status: 'showing', currentStepIndex: 1 });
+    harness.coordinator.next(harness.engine.stepAt(1));
+    harness.coordinator.finish(harness.engine.stepAt(2));
+    expect(harness.log).toEqual(['presented intro-add', 'completed intro-add', 'completed intro-settings', 'presented intro-now', 'completed intro-now', 'ended completed']);
+  });
+
+  it('calls every listener of a publication from a copy, with free getSnapshot and subscribe', async () => {
+    const harness = await started();
+    const { getSnapshot, subscribe } = harness.coordinator;
+    const heard: string[] = [];
+    const removeSecond = subscribe(() => heard.push(`second ${getSnapshot().status}`));
+    subscribe(() => {
+      heard.push(`first ${getSnapshot().status}`);
+      removeSecond();
+    });
+    harness.coordinator.next(harness.engine.stepAt(0));
+    expect(heard).toEqual(['second showing', 'first showing', 'first showing']);
+  });
+
+  it.each([
+    { name: 'an "unavailable" event', send: (h: Harness) => h.engine.emit({ type: 'unavailable', reason: 'engine_adapter_failure' }), outcome: 'unavailable', reason: 'engine_adapter_failure' },
+    { name: 'a "stopped" event of a showing session', send: (h: Harness) => h.engine.emit({ type: 'stopped' }), outcome: 'invalidated', reason: null },
+  ])('$name ends the session $outcome', async ({ send, outcome, reason }) => {
+    const harness = await started();
+    send(harness);
+    expect(endsOf(harness)).toEqual([{ outcome, unavailableReason: reason, restoreOrigin: false }]);
+    expect(harness.coordinator.getSnapshot()).toEqual({ status: 'idle', unavailableReason: reason });
+  });
+});
+
+type Harness = Awaited<ReturnType<typeof started>>;
+
 describe('GuidedTourCoordinatorV1 event fencing', () => {
-  type Harness = Awaited<ReturnType<typeof started>>;
   const cases: { name: string; send: (harness: Harness) => void }[] = [
     { name: 'an equal sequence', send: (h) => h.engine.emit({ type: 'step_shown', stepId: h.engine.stepAt(0), sequence: h.engine.sequence }) },
     { name: 'an older sequence', send: (h) => h.engine.emit({ type: 'stopped', sequence: 1 }) },
@@ -225,7 +289,6 @@ describe('GuidedTourCoordinatorV1 invalidation', () => {
       harness.unregister[1]!();
       harness.registry.register(targetId, guidedTourTargetContextFixture(), guidedTourContentAuthority(parseTourTargetId(targetId), 'symbol_text', 'seed-2'));
     };
-    type Harness = Awaited<ReturnType<typeof started>>;
     const showing = await started();
     changeTarget(showing);
     expect(endsOf(showing)).toEqual([{ outcome: 'invalidated', unavailableReason: null, restoreOrigin: false }]);
