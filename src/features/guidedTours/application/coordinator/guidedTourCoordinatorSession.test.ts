@@ -51,12 +51,16 @@ describe('GuidedTourCoordinatorV1 start of a ready tour', () => {
     expect(harness.log.filter((entry) => entry.startsWith('presented'))).toEqual([]);
   });
 
-  it('answers "engine_disposed" when the host goes away while the engine prepares', async () => {
+  it.each([
+    { name: 'the host goes away', act: (h: ReturnType<typeof onScreen>) => h.coordinator.dispose(), stop: 'host_unmounted' },
+    { name: 'a target unmounts', act: (h: ReturnType<typeof onScreen>) => h.unregister[2]!(), stop: 'context_invalidated' },
+    { name: 'the subject changes', act: (h: ReturnType<typeof onScreen>) => h.coordinator.setAuthority(consumerAuthority({ subjectGeneration: 9 })), stop: 'context_invalidated' },
+  ])('answers "engine_disposed" when $name while the engine prepares', async ({ act, stop }) => {
     const harness = onScreen();
-    harness.engine.behaviour.duringPrepare = () => harness.coordinator.dispose();
+    harness.engine.behaviour.duringPrepare = () => act(harness);
     expect(await harness.coordinator.start(launchRequest(introTour()))).toBe('engine_disposed');
     expect(endsOf(harness)).toEqual([{ outcome: 'invalidated', unavailableReason: null, restoreOrigin: false }]);
-    expect(harness.engine.calls).toEqual(['prepare session.test-1', 'stopSession session.test-1 host_unmounted']);
+    expect(harness.engine.calls).toEqual(['prepare session.test-1', `stopSession session.test-1 ${stop}`]);
   });
 
   it('answers "targets_unavailable" and asks nothing of the engine when a target is registered twice', async () => {
