@@ -34,8 +34,8 @@ interface StartOutcome {
   readonly sessionCreated: boolean;
 }
 
-const IDLE: GuidedTourCoordinatorSnapshot = Object.freeze({ status: 'idle', unavailableReason: null });
-const NONE: GuidedTourAuthority = Object.freeze({ kind: 'none' });
+const IDLE: GuidedTourCoordinatorSnapshot = /* @__PURE__ */ Object.freeze({ status: 'idle', unavailableReason: null });
+const NONE: GuidedTourAuthority = /* @__PURE__ */ Object.freeze({ kind: 'none' });
 const NOT_NAVIGATED = 'failed';
 
 /**

@@ -19,7 +19,7 @@ export type GuidedTourEngineEventEffect =
       readonly presented: { readonly lesson: CompiledGuidedTourLesson; readonly replay: boolean } | null;
     };
 
-const IGNORE: GuidedTourEngineEventEffect = Object.freeze({ kind: 'ignore' });
+const IGNORE: GuidedTourEngineEventEffect = /* @__PURE__ */ Object.freeze({ kind: 'ignore' });
 
 const replaced = (session: GuidedTourActiveSession, changes: Partial<GuidedTourActiveSession>): GuidedTourActiveSession => Object.freeze({ ...session, ...changes });
 

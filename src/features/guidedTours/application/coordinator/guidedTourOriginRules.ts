@@ -2,7 +2,7 @@
 // two contexts speak for the same subject, and how a tour navigation carries the route identity.
 import { guidedTourTargetContextFields, type GuidedTourTargetContext } from '../targets/guidedTourTargetContext';
 
-export const guidedTourOriginRouteIds = Object.freeze([
+export const guidedTourOriginRouteIds = /* @__PURE__ */ Object.freeze([
   'mobile.guided_help',
   'mobile.help.status',
   'mobile.settings',
