@@ -163,7 +163,7 @@ export interface CoordinatorHarness {
 }
 
 /** `overrides` replace dependencies; the recorded ones log first and then call them. */
-export function coordinatorHarness(overrides: Partial<Pick<GuidedTourCoordinatorDependencies, 'onLessonCompleted' | 'onLessonPresented'>> = {}): CoordinatorHarness {
+export function coordinatorHarness(overrides: Partial<Pick<GuidedTourCoordinatorDependencies, 'onLessonCompleted' | 'onLessonPresented' | 'createOperation'>> = {}): CoordinatorHarness {
   const engine = new FakeGuidedTourEngine();
   const registry = createGuidedTourTargetRegistryV1();
   const log: string[] = [];
@@ -184,7 +184,7 @@ export function coordinatorHarness(overrides: Partial<Pick<GuidedTourCoordinator
     targetRegistry: registry,
     instanceId: COORDINATOR_INSTANCE_ID,
     createSessionId: () => `session.test-${(sessions += 1)}`,
-    createOperation: () => ({ signal: { isCancelled: () => false }, deadlineMonotonicMs: 0 }),
+    createOperation: overrides.createOperation ?? (() => ({ signal: { isCancelled: () => false }, deadlineMonotonicMs: 0 })),
     navigateTo: (path) => {
       harness.navigations.push(path);
       return answer(harness.answers.navigate);

@@ -110,11 +110,20 @@ export class GuidedTourCoordinatorV1 {
     const destination = singleDestination(request.tour);
     if (destination === null) return 'multi_destination_unsupported';
     const expected: GuidedTourContextAuthority = Object.freeze({ kind: authority.kind, context: Object.freeze({ ...authority.context, routeId: destination.routeId }) });
-    const targetIds = engineTargetIds(request.tour);
     this.#launchCount += 1;
     const token = this.#launchCount;
     this.#pendingLaunch = token;
-    const navigated = await settle(() => this.#deps.navigateTo(personalTourRoutePath(destination.path, request.origin.routeIdentityParams)), NOT_NAVIGATED);
+    try {
+      return await this.#launchAfterChecks(request, token, destination.path, expected);
+    } finally {
+      // A port that throws past its contract must not leave the coordinator busy for good.
+      if (this.#pendingLaunch === token) this.#pendingLaunch = 0;
+    }
+  }
+
+  async #launchAfterChecks(request: GuidedTourLaunchRequest, token: number, path: string, expected: GuidedTourContextAuthority): Promise<GuidedTourLaunchResult> {
+    const targetIds = engineTargetIds(request.tour);
+    const navigated = await settle(() => this.#deps.navigateTo(personalTourRoutePath(path, request.origin.routeIdentityParams)), NOT_NAVIGATED);
     if (this.#disposed || this.#pendingLaunch !== token) return 'engine_disposed';
     if (navigated !== 'navigated') {
       this.#pendingLaunch = 0;

@@ -181,6 +181,21 @@ describe('GuidedTourCoordinatorV1 launch', () => {
     expect(await harness.coordinator.launch(launchRequest(tour))).toBe('navigation_failed');
   });
 
+  it('is not left busy when the owner\'s operation factory throws', async () => {
+    let throws = true;
+    const harness = coordinatorHarness({
+      createOperation: () => {
+        if (throws) throw new Error('no clock');
+        return { signal: { isCancelled: () => false }, deadlineMonotonicMs: 0 };
+      },
+    });
+    harness.coordinator.setAuthority(consumerAuthority());
+    registerTargets(harness.registry, introTour(), guidedTourTargetContextFixture());
+    await expect(harness.coordinator.launch(launchRequest(introTour()))).rejects.toThrow('no clock');
+    throws = false;
+    expect(await harness.coordinator.launch(launchRequest(introTour()))).toBe('started');
+  });
+
   it('reports an engine refusal after navigation through the session end, not as a launch failure', async () => {
     const harness = atHub();
     const tour = introTour();
