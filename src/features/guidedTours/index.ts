@@ -33,3 +33,7 @@ export { createGuidedTourAudienceFactory, type GuidedTourModePolicyInput } from 
 export { emptyGuidedTourProgress } from './application/progress/guidedTourProgressRecords';
 export { LocalUserGuidedTourProgressStore, guidedTourProgressStorageKey } from './application/progress/guidedTourProgressStores';
 export { createConsumerGuidedTourProgressSink } from './application/progress/guidedTourProgressSinks';
+
+// ---- Tour coordinator: the state machine that runs one tour at a time over the engine port ----
+export { GuidedTourCoordinatorV1 } from './application/coordinator/guidedTourCoordinator';
+export type { GuidedTourEngineListener, GuidedTourEnginePlan, GuidedTourEnginePort, GuidedTourEngineState } from './application/engine/guidedTourEngineTypes';
