@@ -20,17 +20,23 @@ export type MemberRecordOf<D extends MemberRecordDraft> = Pick<D, MemberRecordFi
 /** The catalogue key of a member's name. */
 export const memberDisplayLabelKey = (personId: string): string => `familyCrud.member.${personId}.name`;
 
-/** The draft's fields under the person id; an absent photo key stays absent. */
-export function memberRecordOf<D extends MemberRecordDraft>(personId: string, draft: D): MemberRecordOf<D> {
+export type MemberDraftFieldsOf<D extends MemberRecordDraft> = Pick<D, MemberRecordFields>;
+
+/** Only the draft's own fields; an absent photo key stays absent. */
+export function memberDraftFieldsOf<D extends MemberRecordDraft>(draft: D): MemberDraftFieldsOf<D> {
   return {
-    personId,
     displayName: draft.displayName,
-    displayLabelKey: memberDisplayLabelKey(personId),
     birthdate: draft.birthdate,
     pronouns: draft.pronouns,
     profile: draft.profile,
     colorHex: draft.colorHex,
     ...(draft.ownPhotoKey === undefined ? {} : { ownPhotoKey: draft.ownPhotoKey }),
     isSupportPerson: draft.isSupportPerson,
-  } as MemberRecordOf<D>;
+  } as MemberDraftFieldsOf<D>;
+}
+
+/** The draft's fields under the person id, in the stored order. */
+export function memberRecordOf<D extends MemberRecordDraft>(personId: string, draft: D): MemberRecordOf<D> {
+  const { displayName, ...rest } = memberDraftFieldsOf(draft);
+  return { personId, displayName, displayLabelKey: memberDisplayLabelKey(personId), ...rest } as MemberRecordOf<D>;
 }

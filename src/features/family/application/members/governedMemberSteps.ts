@@ -4,6 +4,7 @@
  * governance port answers.
  */
 import type { AuthorizedHomeContext } from '../../../../core/contracts';
+import { memberDraftFieldsOf } from '../../../../core/homeContext/governedMemberRecord';
 import type { HomeMemberGovernanceMutationPort } from '../../../../core/homeContext/homeMemberGovernanceMutationPort';
 import { isPlainRecord } from '../../../../core/parsing';
 import type { JournaledMemberDraft, MemberDraft, PendingMemberGovernanceMutation } from './memberStoreState';
@@ -78,15 +79,7 @@ export async function abandoningOnFailure<T>(lease: PublicationLease, work: () =
 
 /** The draft's own fields, as journaled and as handed to the port. */
 export function journaledDraftOf(draft: MemberDraft | JournaledMemberDraft): JournaledMemberDraft {
-  return {
-    displayName: draft.displayName,
-    birthdate: draft.birthdate,
-    pronouns: draft.pronouns,
-    profile: draft.profile,
-    colorHex: draft.colorHex,
-    ...(draft.ownPhotoKey === undefined ? {} : { ownPhotoKey: draft.ownPhotoKey }),
-    isSupportPerson: draft.isSupportPerson,
-  };
+  return memberDraftFieldsOf(draft);
 }
 
 export function sameDraft(a: MemberDraft | JournaledMemberDraft, b: MemberDraft | JournaledMemberDraft): boolean {
