@@ -53,6 +53,8 @@ export interface ScriptedPortOptions {
   /** The successor leaves out the created person, or keeps the deleted one. */
   successorIgnoresChange?: boolean;
   createdPersonId?: string;
+  /** Runs as the transition is handed out. */
+  onConsume?: () => void;
 }
 
 /** A port over the active context: every call is listed, the behaviour can be changed between calls. */
@@ -77,6 +79,7 @@ export function scriptedMemberPort(authorizedHome: { getActiveAuthorizedHomeCont
     },
     consumeCommittedAuthorityTransition: async ({ requestId }) => {
       calls.push(`consume ${requestId}`);
+      options.onConsume?.();
       const predecessor = authorizedHome.getActiveAuthorizedHomeContext()!;
       return { predecessor, successor: successorOf(predecessor, staged.get(requestId)!) };
     },

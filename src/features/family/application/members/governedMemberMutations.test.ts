@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HomeScopedMutationRejectedError } from '../../../../core/storage';
+import { HomeScopedMutationRejectedError, storageServices } from '../../../../core/storage';
+import { deferred } from '../../../../test-support/deferred';
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { exactly } from '../../../../test-support/exactMessage';
 import {
@@ -142,6 +143,22 @@ describe('governed member changes on the Home database', () => {
     const row = await reopenedMemberRow(files);
     expect(row.pendingGovernanceMutation).toBeNull();
     expect(row.members.map((member) => member.personId)).toEqual(change === 'create' ? [PERSON_A, PERSON_B, NEW_PERSON] : [PERSON_A]);
+  });
+
+  it('abandons the lease and passes on the refusal when the successor cannot be published while another write is in flight', async () => {
+    const files = sqlite();
+    const held = deferred();
+    const rig = await boundRig(files);
+    const barrier = rig.services.get(storageServices).homeMutations;
+    let write: Promise<unknown> = Promise.resolve();
+    rig.options.onConsume = () => {
+      write = barrier.executeImmediateCommit('committed_projection', () => held.promise);
+    };
+    await expect(rig.members.saveMemberDurably(null, draft, rig.authorize(), { commandId: 'request_4' })).rejects.toMatchObject({ name: 'HomeScopedMutationRejectedError', reason: 'stale_generation' });
+    expect(rig.calls).toEqual(['create request_4', 'consume request_4', 'abandon request_4']);
+    expect(rig.home.authorizedHome.canSelectActiveHomePerson(NEW_PERSON)).toBe(false);
+    held.resolve();
+    await write;
   });
 
   it('resumes nothing when nothing is pending, asking no authority', async () => {
