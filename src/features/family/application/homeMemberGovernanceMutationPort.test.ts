@@ -4,7 +4,8 @@ import { homeActivated } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
-import { homeMemberGovernanceServices, InstalledHomeMemberGovernancePort, PendingHomeMemberGovernanceMutationError } from './homeMemberGovernanceMutationPort';
+import { HomeScopedMutationRejectedError } from '../../../core/storage';
+import { homeMemberGovernanceServices, InstalledHomeMemberGovernancePort } from './homeMemberGovernanceMutationPort';
 import { SQLiteMemberStorePersistenceStore } from '../data/memberStorePersistence';
 import { emptyMemberStorePersistedState } from './members/memberStoreState';
 import { memberStoreServices } from './memberStorePort';
@@ -18,13 +19,21 @@ describe('the installed member governance port', () => {
     { name: 'a stale remover leaves the newer port', steps: ['bind a', 'bind b', 'remove a'], installed: 'b' },
     { name: 'a remover run again leaves the port bound since', steps: ['bind a', 'remove a', 'bind b', 'remove a'], installed: 'b' },
     { name: 'the latest binding wins', steps: ['bind a', 'bind b'], installed: 'b' },
+    { name: 'a stale remover leaves the same port bound again', steps: ['bind a', 'remove a', 'bind a', 'remove first a'], installed: 'a' },
   ])('$name', ({ steps, installed }) => {
     const slot = new InstalledHomeMemberGovernancePort();
-    const removers = new Map<string, () => void>();
+    const ports = new Map<string, HomeMemberGovernanceMutationPort>();
+    const removers: Array<{ name: string; remove: () => void }> = [];
     for (const step of steps) {
-      const [verb, name] = step.split(' ') as [string, string];
-      if (verb === 'bind') removers.set(name, slot.bind(port(name)));
-      else removers.get(name)!();
+      const [verb, first, second] = step.split(' ') as [string, string, string | undefined];
+      const name = second ?? first;
+      if (verb === 'bind') {
+        if (!ports.has(name)) ports.set(name, port(name));
+        removers.push({ name, remove: slot.bind(ports.get(name)!) });
+      } else {
+        const matching = removers.filter((remover) => remover.name === name);
+        (second === undefined ? matching.at(-1)! : matching[0]!).remove();
+      }
     }
     expect((slot.current() as unknown as { name: string } | null)?.name ?? null).toBe(installed);
   });
@@ -47,12 +56,12 @@ describe('resumePendingHomeMemberGovernanceMutation', () => {
     expect(authorize).not.toHaveBeenCalled();
   });
 
-  it('refuses by name a change the active home recorded, which it cannot run again', async () => {
+  it('never answers a change the active home recorded as nothing: without open Home writes the resume fails', async () => {
     const pending = { ...emptyMemberStorePersistedState(), pendingGovernanceMutation: { requestId: 'command_1', kind: 'delete_member', personId: 'person_1' } } as const;
     const services = createTestServices({ ports: { sqlite: sqlite() }, homeGroups: [homeActivated(memberStoreServices)] });
     const database = await services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase(HOME);
     await new SQLiteMemberStorePersistenceStore({ database }).replace(pending);
     await (await services.activateHome({ databaseName: HOME })).attach();
-    await expect(services.get(homeMemberGovernanceServices).resumePendingHomeMemberGovernanceMutation(async () => null)).rejects.toBeInstanceOf(PendingHomeMemberGovernanceMutationError);
+    await expect(services.get(homeMemberGovernanceServices).resumePendingHomeMemberGovernanceMutation(async () => null)).rejects.toBeInstanceOf(HomeScopedMutationRejectedError);
   });
 });

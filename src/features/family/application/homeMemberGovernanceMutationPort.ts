@@ -1,52 +1,27 @@
 // The member governance mutation port installed for this process, and the resume of a governed
 // member change that a home transition left pending. The port is installed by the home lifecycle
-// through `bind`, whose remover removes only its own port, so a stale remover never takes out a
-// newer one. The pending change is read from the member store of the active home; while no home
-// is bound there, nothing can be pending here and the resume answers false.
+// through `bind`, whose remover removes only its own binding, so a stale remover never takes out
+// a newer one, not even the same port bound again. The resume runs on the member store of the
+// active home; while no home is bound there, nothing can be pending here and it answers false.
 import type { HomeMemberGovernanceMutationBinder, HomeMemberGovernanceMutationPort } from '../../../core/homeContext/homeMemberGovernanceMutationPort';
 import { defineServiceGroup } from '../../../core/services';
-import { ActiveMemberPersistence, type MemberStorePersistenceStore } from './memberStorePort';
-
-/** A governed member change is recorded, but this device cannot run member changes yet. */
-export class PendingHomeMemberGovernanceMutationError extends Error {
-  override readonly name = 'PendingHomeMemberGovernanceMutationError';
-  readonly code = 'E_PENDING_HOME_MEMBER_GOVERNANCE_MUTATION';
-  readonly retryable = false;
-  constructor() {
-    super('Pending Home member change cannot be resumed on this device');
-  }
-}
+import { ActiveMemberPersistence } from './memberStorePort';
 
 /** The installed port; one at a time, the latest binding wins. */
 export class InstalledHomeMemberGovernancePort {
-  #port: HomeMemberGovernanceMutationPort | null = null;
+  #binding: { readonly port: HomeMemberGovernanceMutationPort } | null = null;
 
   readonly bind: HomeMemberGovernanceMutationBinder = (port) => {
-    this.#port = port;
+    const binding = Object.freeze({ port });
+    this.#binding = binding;
     return () => {
-      if (this.#port === port) this.#port = null;
+      if (this.#binding === binding) this.#binding = null;
     };
   };
 
   current(): HomeMemberGovernanceMutationPort | null {
-    return this.#port;
+    return this.#binding?.port ?? null;
   }
-}
-
-/**
- * False when nothing is pending, without asking `authorize`. The member store keeps no governed
- * change yet, so one found recorded cannot be run again here: it fails the transition by name
- * rather than being answered as nothing.
- */
-export async function resumePendingHomeMemberGovernanceMutation(
-  store: MemberStorePersistenceStore | null,
-  // Taken for the resume of recorded changes, which the member store does not record yet.
-  _authorize: () => Promise<unknown>,
-): Promise<boolean> {
-  if (store === null) return false;
-  const { pendingGovernanceMutation } = await store.load();
-  if (pendingGovernanceMutation === null || pendingGovernanceMutation === undefined) return false;
-  throw new PendingHomeMemberGovernanceMutationError();
 }
 
 export interface HomeMemberGovernanceServices {
@@ -55,6 +30,7 @@ export interface HomeMemberGovernanceServices {
   readonly memberRows: ActiveMemberPersistence;
   /** Installs the member governance port until the returned remover runs. */
   readonly bind: HomeMemberGovernanceMutationBinder;
+  /** False when nothing is pending, without asking `authorize`; a failure fails the home transition. */
   readonly resumePendingHomeMemberGovernanceMutation: (authorize: () => Promise<unknown>) => Promise<boolean>;
 }
 
@@ -68,8 +44,11 @@ export const homeMemberGovernanceServices = defineServiceGroup<HomeMemberGoverna
       installed,
       memberRows,
       bind: installed.bind,
-      // Read at each resume: the member store group binds the active home's row when the home is.
-      resumePendingHomeMemberGovernanceMutation: (authorize: () => Promise<unknown>) => resumePendingHomeMemberGovernanceMutation(memberRows.current(), authorize),
+      // Read at each resume: the member store group binds the active home's resume when the home is.
+      resumePendingHomeMemberGovernanceMutation: async (authorize: () => Promise<unknown>) => {
+        const resume = memberRows.resume();
+        return resume === null ? false : resume(authorize);
+      },
     });
   },
 });

@@ -11,12 +11,27 @@ import { storageServices } from '../../../core/storage';
 import { createPlatformSQLiteMemberStore, type MemberStorePersistenceStore } from '../data/memberStorePersistence';
 import { homeMemberGovernanceServices } from './homeMemberGovernanceMutationPort';
 import type { ActiveMemberPersistence } from './memberStorePort';
+import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
+import {
+  deleteMemberDurably,
+  resumePendingHomeMemberGovernanceMutation,
+  saveMemberDurably,
+  type GovernedMemberMutationDependencies,
+  type MemberActionAuthorizer,
+  type SaveMemberOptions,
+} from './members/governedMemberMutations';
+import { freshMemberRequestId } from './members/governedMemberSteps';
 import { MemberStore } from './members/memberStore';
+import type { MemberDraft, StoredMember } from './members/memberStoreState';
 
 export interface MemberStoreServices {
   readonly store: MemberStore;
   readonly active: ActiveMemberPersistence;
   readonly openPersistence: (databaseName: string) => Promise<MemberStorePersistenceStore>;
+  /** A new member (null) through the member governance port, or an edit of one. */
+  readonly saveMemberDurably: (targetPersonId: string | null, draft: MemberDraft, authorize: MemberActionAuthorizer, options?: SaveMemberOptions) => Promise<StoredMember>;
+  readonly deleteMemberDurably: (personId: string, authorize: MemberActionAuthorizer, options?: { readonly commandId?: string }) => Promise<void>;
+  readonly resumePendingHomeMemberGovernanceMutation: (authorize: () => Promise<unknown>) => Promise<boolean>;
 }
 
 function letGo({ store, active }: MemberStoreServices): void {
@@ -40,16 +55,33 @@ export const memberStoreGroup = defineServiceGroup<MemberStoreServices>({
       openPersistence,
       reportWriteFailure: (error) => void ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'member_store_write' }),
     });
+    const governance = get(homeMemberGovernanceServices);
+    const governed: GovernedMemberMutationDependencies = {
+      store,
+      barrier: homeMutations,
+      port: () => governance.installed.current(),
+      canSelectActiveHomePerson: (personId) => authorizedHome.canSelectActiveHomePerson(personId),
+      newRequestId: freshMemberRequestId,
+    };
+    // The lifecycle's authoriser answers what the action authorizer gave; the barrier checks it on use.
+    const asAuthorizer = (authorize: () => Promise<unknown>): MemberActionAuthorizer => async () => (await authorize()) as HomeMutationActionAuthority | null;
     // The bound row is the governance group's to read, so a resume never has to load this group.
-    return Object.freeze({ store, active: get(homeMemberGovernanceServices).memberRows, openPersistence });
+    return Object.freeze({
+      store,
+      active: governance.memberRows,
+      openPersistence,
+      saveMemberDurably: (targetPersonId: string | null, draft: MemberDraft, authorize: MemberActionAuthorizer, options?: SaveMemberOptions) => saveMemberDurably(governed, targetPersonId, draft, authorize, options),
+      deleteMemberDurably: (personId: string, authorize: MemberActionAuthorizer, options?: { readonly commandId?: string }) => deleteMemberDurably(governed, personId, authorize, options),
+      resumePendingHomeMemberGovernanceMutation: (authorize: () => Promise<unknown>) => resumePendingHomeMemberGovernanceMutation(governed, asAuthorizer(authorize)),
+    });
   },
   reset: letGo,
   home: {
-    activate: async ({ store, active, openPersistence }, home) => {
+    activate: async ({ store, active, openPersistence, resumePendingHomeMemberGovernanceMutation: resume }, home) => {
       const row = await openPersistence(home.databaseName);
       await row.load();
       return async () => {
-        active.bind(row, home.databaseName);
+        active.bind(row, home.databaseName, resume);
         await store.hydrateMemberStore(row);
       };
     },

@@ -3,6 +3,7 @@
 // authorized home context. The scope lock of the home stays held until the member store has
 // published that successor and acknowledged it, or abandoned it.
 import { canonicalHomeGenesisJson, type AuthorizedHomeContext, type HomeScopeKey } from '../../../core/contracts';
+import { memberRecordOf } from '../../../core/homeContext/governedMemberRecord';
 import { stableActorAuthorityFingerprint } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import { SQLiteMemberGovernanceProjectionRepository } from '../governance/memberGovernanceProjectionRepository';
 import { runMemberGovernanceBatch, type MemberGovernanceBatchRunPorts } from './memberGovernanceBatchRun';
@@ -75,19 +76,7 @@ const journalToPort = async <T>(work: () => Promise<T>): Promise<T> => {
   }
 };
 
-function memberOf(personId: string, draft: MemberGovernanceDraft): GovernedStoredMember {
-  return Object.freeze({
-    personId,
-    displayName: draft.displayName,
-    displayLabelKey: `familyCrud.member.${personId}.name`,
-    birthdate: draft.birthdate,
-    pronouns: draft.pronouns,
-    profile: draft.profile,
-    colorHex: draft.colorHex,
-    ...(draft.ownPhotoKey === undefined ? {} : { ownPhotoKey: draft.ownPhotoKey }),
-    isSupportPerson: draft.isSupportPerson,
-  });
-}
+const memberOf = (personId: string, draft: MemberGovernanceDraft): GovernedStoredMember => Object.freeze(memberRecordOf(personId, draft));
 
 const createPreimage = (draft: MemberGovernanceDraft): string => canonicalHomeGenesisJson({
   kind: 'create_member',

@@ -40,6 +40,24 @@ export class MemberPersistenceScopeError extends Error {
   }
 }
 
+/** A durable write kept failing because memory changed while it was written. */
+export class MemberDurableStepContendedError extends Error {
+  override readonly name = 'MemberDurableStepContendedError';
+  readonly code = 'member_durable_step_contended';
+  readonly retryable = true;
+  constructor() {
+    super('Member store changed during every durable write');
+  }
+}
+
+/** The steps of one governed operation, all written to the persistence attached when it began. */
+export interface DurableMemberSteps {
+  /** Stages the change on a copy, writes it and waits, then adopts it; a failed write adopts nothing. */
+  step<T>(change: (memory: MemberStoreMemory, now: () => string) => T): Promise<T>;
+}
+
+const DURABLE_STEP_ATTEMPTS = 4;
+
 type MemberBarrier = Pick<HomeScopedMutationBarrier, 'captureSynchronousAdmission' | 'requireSynchronousAdmission' | 'trackSynchronousWrite' | 'execute'>;
 
 export interface MemberStoreDependencies {
@@ -203,6 +221,32 @@ export class MemberStore {
     } catch {
       // The boot goes on with the store in memory only.
     }
+  }
+
+  /** Null when no persistence is attached: a governed operation then writes nothing. */
+  beginDurableOperation(): DurableMemberSteps | null {
+    const store = this.#persistence;
+    if (store === null) return null;
+    const attachment = this.#attachment;
+    return Object.freeze({ step: <T>(change: (memory: MemberStoreMemory, now: () => string) => T) => this.#durableStep(store, attachment, change) });
+  }
+
+  async #durableStep<T>(store: MemberStorePersistenceStore, attachment: number, change: (memory: MemberStoreMemory, now: () => string) => T): Promise<T> {
+    // A write of another path that lands during this one is staged again, so neither change is lost.
+    for (let attempt = 0; attempt < DURABLE_STEP_ATTEMPTS; attempt += 1) {
+      if (attachment !== this.#attachment) throw new MemberPersistenceScopeError();
+      const revision = this.#revision;
+      const staged = memoryFromState(stateFromMemory(this.#memory));
+      const result = change(staged, this.deps.now);
+      const state = stateFromMemory(staged);
+      await store.replace(state);
+      if (attachment !== this.#attachment) throw new MemberPersistenceScopeError();
+      if (revision !== this.#revision) continue;
+      this.#revision += 1;
+      this.replaceFromPersistedState(state);
+      return result;
+    }
+    throw new MemberDurableStepContendedError();
   }
 
   #changed(admission: HomeMutationAdmission | undefined): void {

@@ -5,6 +5,7 @@
  * reuse the save and the member limit, so there is one limit for both paths.
  */
 import type { BootPerson, PresentationProfile } from '../../../../core/backendContract/mobileBootSnapshot';
+import { memberRecordOf } from '../../../../core/homeContext/governedMemberRecord';
 import { colorForMemberIndex } from '../homeOverview/familyMemberSwatches';
 import {
   assertMemberStorePersistedState,
@@ -27,6 +28,11 @@ export class MemberLimitReachedError extends Error {
   constructor() {
     super(`A Home holds at most ${MEMBER_STORE_MEMBER_LIMIT} members`);
   }
+}
+
+/** The one limit of both paths: a new member needs room under it. */
+export function assertMemberRoom(memberCount: number): void {
+  if (memberCount >= MEMBER_STORE_MEMBER_LIMIT) throw new MemberLimitReachedError();
 }
 
 export class FinalHomePersonError extends Error {
@@ -134,19 +140,9 @@ function commandOf(memory: MemberStoreMemory, personId: string, options: MemberC
 
 /** Saves a member (a new one with no id) and queues its upsert; gives a copy of the member. */
 export function saveMemberInMemory(memory: MemberStoreMemory, personId: string | null, draft: MemberDraft, options: MemberCommandOptions, now: () => string): StoredMember {
-  if (personId === null && memory.members.size >= MEMBER_STORE_MEMBER_LIMIT) throw new MemberLimitReachedError();
+  if (personId === null) assertMemberRoom(memory.members.size);
   const id = personId ?? `per_crud_${memory.nextId++}`;
-  const member: StoredMember = {
-    personId: id,
-    displayName: draft.displayName,
-    displayLabelKey: `familyCrud.member.${id}.name`,
-    birthdate: draft.birthdate,
-    pronouns: draft.pronouns,
-    profile: draft.profile,
-    colorHex: draft.colorHex,
-    ...(draft.ownPhotoKey === undefined ? {} : { ownPhotoKey: draft.ownPhotoKey }),
-    isSupportPerson: draft.isSupportPerson,
-  };
+  const member: StoredMember = memberRecordOf(id, draft);
   memory.members.set(id, member);
   queueCommand(memory, commandOf(memory, id, options, now, member));
   return cloneMemberStoreValue(member);
