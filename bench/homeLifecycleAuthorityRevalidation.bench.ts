@@ -31,7 +31,6 @@ import {
   authorizationEvidenceTable,
   bindHomeLifecycleProductionMutationPorts,
   composeHomeLifecycleAuthorityRevalidation,
-  refusingHomeMemberGovernancePort,
   SQLiteHomeAuthorityBootstrapEvidenceSources,
   SQLiteHomeGenesisCommandIdResolver,
 } from '../src/features/homeLifecycle';
@@ -165,7 +164,7 @@ async function benchRevalidation(home: CreatedHome, others: number): Promise<voi
   );
   const remove = bindHomeLifecycleProductionMutationPorts({
     authorityRevalidation: port,
-    memberGovernance: refusingHomeMemberGovernancePort,
+    memberGovernance: null,
     registrars: { authorityRevalidation: authorizer.bindRevalidationPort, memberGovernance: createTestServices().get(homeMemberGovernanceServices).bind },
   });
   const request = { authority: home.authorizedHome, purpose: PURPOSE };

@@ -65,7 +65,7 @@ export { parseHomeDisplayName } from './application/homeDisplayName';
 export { createLocalHomeGenesisAuthorityRevalidation } from './application/localGenesis/localGenesisAuthorityRevalidation';
 export { SQLiteHomeGenesisCommandIdResolver } from './data/sqliteHomeGenesisCommandIdResolver';
 export { composeHomeLifecycleAuthorityRevalidation } from './application/authorityComposition/composeHomeLifecycleAuthorityRevalidation';
-export { bindHomeLifecycleProductionMutationPorts, refusingHomeMemberGovernancePort } from './application/authorityComposition/homeLifecycleProductionMutationPorts';
+export { bindHomeLifecycleProductionMutationPorts } from './application/authorityComposition/homeLifecycleProductionMutationPorts';
 export { SQLiteHomeAuthorityBootstrapEvidenceSources } from './data/sqliteHomeAuthorityBootstrapEvidenceSources';
 export { offlineJoinedHomePorts } from './application/localGenesis/localGenesisJoinedHomePorts';
 export { deviceGrantRecipientPossessionPurpose } from './application/deviceGrantAdmissionCryptoVerifier';

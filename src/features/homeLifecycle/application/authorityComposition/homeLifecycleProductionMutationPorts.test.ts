@@ -5,14 +5,16 @@ import type { HomeMemberGovernanceMutationPort } from '../../../../core/homeCont
 import { createTestServices } from '../../../../test-support/createTestServices';
 import { homeRecordFor, personalContext } from '../../../../test-support/home/authorizedHomeFixtures';
 import { homeMemberGovernanceServices } from '../../../family';
-import {
-  bindHomeLifecycleProductionMutationPorts,
-  HomeMemberGovernanceUnavailableError,
-  refusingHomeMemberGovernancePort,
-} from './homeLifecycleProductionMutationPorts';
+import { bindHomeLifecycleProductionMutationPorts } from './homeLifecycleProductionMutationPorts';
 
 const revalidationPort = (): HomeAuthorityRevalidationPort => ({ revalidate: vi.fn(async () => null), revalidateAction: vi.fn(async () => null) });
-const memberPort = (): HomeMemberGovernanceMutationPort => ({ ...refusingHomeMemberGovernancePort });
+const memberPort = (): HomeMemberGovernanceMutationPort => ({
+  createMember: vi.fn(),
+  deleteMember: vi.fn(),
+  consumeCommittedAuthorityTransition: vi.fn(),
+  acknowledgeCommittedAuthorityPublication: vi.fn(),
+  abandonCommittedAuthorityPublication: vi.fn(),
+});
 
 function recordingRegistrars(log: string[], failMember?: Error) {
   return {
@@ -35,6 +37,13 @@ describe('bindHomeLifecycleProductionMutationPorts', () => {
     remove();
     remove();
     expect(log).toEqual(['install revalidation', 'install member', 'remove member', 'remove revalidation']);
+  });
+
+  it('installs only the revalidation port while there is no member port', () => {
+    const log: string[] = [];
+    const remove = bindHomeLifecycleProductionMutationPorts({ authorityRevalidation: revalidationPort(), memberGovernance: null, registrars: recordingRegistrars(log) });
+    remove();
+    expect(log).toEqual(['install revalidation', 'remove revalidation']);
   });
 
   it('takes the revalidation port out again when the member port cannot be installed', () => {
@@ -66,21 +75,5 @@ describe('bindHomeLifecycleProductionMutationPorts', () => {
     await authorizer.revalidatePersistedHomeAuthority(home);
     expect(vi.mocked(secondRevalidation.revalidate).mock.calls.length).toBe(1);
     expect(governance.installed.current()).toBeNull();
-  });
-});
-
-describe('refusingHomeMemberGovernancePort', () => {
-  it.each([
-    ['createMember', () => refusingHomeMemberGovernancePort.createMember({ requestId: 'command_1', draft: {} })],
-    ['deleteMember', () => refusingHomeMemberGovernancePort.deleteMember({ requestId: 'command_1', personId: 'person_1' })],
-    ['consumeCommittedAuthorityTransition', () => refusingHomeMemberGovernancePort.consumeCommittedAuthorityTransition({ requestId: 'command_1' })],
-    ['acknowledgeCommittedAuthorityPublication', () => refusingHomeMemberGovernancePort.acknowledgeCommittedAuthorityPublication({ requestId: 'command_1' })],
-  ])('refuses %s by name', async (_name, call) => {
-    await expect(call()).rejects.toMatchObject({ name: 'HomeMemberGovernanceUnavailableError', code: 'E_HOME_MEMBER_GOVERNANCE_UNAVAILABLE', retryable: false });
-    await expect(call()).rejects.toBeInstanceOf(HomeMemberGovernanceUnavailableError);
-  });
-
-  it('abandons without failing, as it never staged anything to abandon', async () => {
-    await expect(refusingHomeMemberGovernancePort.abandonCommittedAuthorityPublication({ requestId: 'command_1' })).resolves.toBeUndefined();
   });
 });

@@ -1,7 +1,9 @@
 // The two process-wide ports the home lifecycle installs for production, the revalidation of home
 // authority and the member governance mutation port, installed together through the registrars
-// their owners hand in and removed together, once. Until durable member changes exist, the member
-// port installed is one that refuses every change by name.
+// their owners hand in and removed together, once. Until the production member port exists none
+// is installed: a member change then fails as unavailable before anything is recorded, where a
+// port that refused after the intent was journaled would leave a resume that fails every later
+// opening of the Home.
 import type { HomeAuthorityRevalidationPort } from '../../../../core/homeContext/homeAuthorityRevalidationPort';
 import type { HomeMemberGovernanceMutationBinder, HomeMemberGovernanceMutationPort } from '../../../../core/homeContext/homeMemberGovernanceMutationPort';
 
@@ -19,13 +21,13 @@ export interface HomeLifecycleMutationPortRegistrars {
  */
 export function bindHomeLifecycleProductionMutationPorts(input: {
   readonly authorityRevalidation: HomeAuthorityRevalidationPort;
-  readonly memberGovernance: HomeMemberGovernanceMutationPort;
+  readonly memberGovernance: HomeMemberGovernanceMutationPort | null;
   readonly registrars: HomeLifecycleMutationPortRegistrars;
 }): () => void {
   const removeRevalidation = input.registrars.authorityRevalidation(input.authorityRevalidation);
-  let removeMember: () => void;
+  let removeMember: () => void = () => undefined;
   try {
-    removeMember = input.registrars.memberGovernance(input.memberGovernance);
+    if (input.memberGovernance !== null) removeMember = input.registrars.memberGovernance(input.memberGovernance);
   } catch (error) {
     removeRevalidation();
     throw error;
@@ -41,30 +43,3 @@ export function bindHomeLifecycleProductionMutationPorts(input: {
     }
   };
 }
-
-/** A member change asked of a device where member governance is not built yet. */
-export class HomeMemberGovernanceUnavailableError extends Error {
-  override readonly name = 'HomeMemberGovernanceUnavailableError';
-  readonly code = 'E_HOME_MEMBER_GOVERNANCE_UNAVAILABLE';
-  readonly retryable = false;
-  constructor() {
-    super('Home member governance is not available on this device');
-  }
-}
-
-const refuse = async (): Promise<never> => {
-  throw new HomeMemberGovernanceUnavailableError();
-};
-
-/**
- * The least member governance port: every change, and every acknowledgement of a publication it
- * never staged, is refused. Abandoning is harmless, as there is never anything to abandon, so a
- * caller that abandons on its way out reports the refusal, not a second failure.
- */
-export const refusingHomeMemberGovernancePort: HomeMemberGovernanceMutationPort = Object.freeze({
-  createMember: refuse,
-  deleteMember: refuse,
-  consumeCommittedAuthorityTransition: refuse,
-  acknowledgeCommittedAuthorityPublication: refuse,
-  abandonCommittedAuthorityPublication: async () => undefined,
-});

@@ -4,7 +4,7 @@
 import type { HomeAuthorityRevalidationPort } from '../../../../core/homeContext/homeAuthorityRevalidationPort';
 import type { HomeMemberGovernanceMutationBinder } from '../../../../core/homeContext/homeMemberGovernanceMutationPort';
 import type { HomeMutationActionAuthorizer } from '../../../../core/homeContext/homeMutationActionAuthority';
-import { bindHomeLifecycleProductionMutationPorts, refusingHomeMemberGovernancePort } from '../authorityComposition/homeLifecycleProductionMutationPorts';
+import { bindHomeLifecycleProductionMutationPorts } from '../authorityComposition/homeLifecycleProductionMutationPorts';
 import { createDetachedHomeAuthorityRevalidationPort, type OpenedLocalMemberActor } from '../homeLifecycleAuthorityRevalidation';
 import type { HomeRecord } from '../homeRecord';
 import type { ActiveLocalContextReader } from '../localGenesis/localGenesisAuthority';
@@ -38,7 +38,8 @@ export function bindHomeLifecycleRevalidation(input: {
       revalidate: async (home: HomeRecord) => (await composed()).revalidate(home),
       revalidateAction: async (request: Parameters<HomeAuthorityRevalidationPort['revalidateAction']>[0]) => (await composed()).revalidateAction(request),
     }),
-    memberGovernance: refusingHomeMemberGovernancePort,
+    // No production member port exists yet (see the binding).
+    memberGovernance: null,
     registrars: { authorityRevalidation: mutationActions.bindRevalidationPort, memberGovernance: input.memberGovernance ?? noMemberGovernance },
   });
 }
