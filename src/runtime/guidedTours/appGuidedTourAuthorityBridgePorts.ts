@@ -1,16 +1,28 @@
 // The app's side of the bridge's ports: the router, the planner data, the Home lifecycle, the
 // support portal runtime, the profile-axis settings, the locale services and the active local
 // context. No progress binding is wired yet, so no consumer or support experience is offered.
-import { useMemo } from 'react';
+import { useContext, useMemo } from 'react';
 import { useHomeContextServices } from '../../core/homeContext/homeContextServices';
 import { useUiLocaleServices } from '../../core/locale/uiLocaleServices';
-import { useHomeLifecycleRuntime } from '../../features/homeLifecycle';
+import { HomeLifecycleRuntimeContext } from '../../features/homeLifecycle';
 import { useNavigationRoute } from '../../features/navigation';
 import { resolveEffectiveUi, useNuvraDataState } from '../../features/plannerData';
 import { useProfileAxisSettings } from '../../features/settings';
 import { useSupportPortalRuntimeSelector } from '../../features/supportPortal';
 import type { EffectiveUiInput } from '../../features/guidedTours';
-import type { GuidedTourAuthorityBridgePorts, GuidedTourBridgeDataState, GuidedTourBridgeSupportState } from './guidedTourAuthorityBridgePorts';
+import type {
+  GuidedTourAuthorityBridgePorts,
+  GuidedTourBridgeDataState,
+  GuidedTourBridgeHomeLifecycle,
+  GuidedTourBridgeSupportState,
+} from './guidedTourAuthorityBridgePorts';
+
+// The synthetic preview mounts no Home lifecycle: it has no Home, which offers no consumer audience.
+const NO_HOME_LIFECYCLE: GuidedTourBridgeHomeLifecycle = Object.freeze({ status: 'unavailable', activeHome: null, partitionRevision: 0 });
+
+function useHomeLifecycle(): GuidedTourBridgeHomeLifecycle {
+  return useContext(HomeLifecycleRuntimeContext) ?? NO_HOME_LIFECYCLE;
+}
 
 function useSupportTourState(): GuidedTourBridgeSupportState {
   const status = useSupportPortalRuntimeSelector((snapshot) => snapshot.state.status);
@@ -30,7 +42,7 @@ export function useAppGuidedTourAuthorityBridgePorts(): GuidedTourAuthorityBridg
       Object.freeze({
         useRoute: useNavigationRoute,
         useDataState: useNuvraDataState as () => GuidedTourBridgeDataState,
-        useHomeLifecycle: useHomeLifecycleRuntime,
+        useHomeLifecycle,
         useSupportTourState,
         useProfileAxisSettings: useActivePersonProfileAxisSettings,
         locale: Object.freeze({
