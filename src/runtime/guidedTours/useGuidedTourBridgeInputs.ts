@@ -3,21 +3,20 @@
 import { useEffect, useState } from 'react';
 import type { GuidedTourBridgeLocalContext, GuidedTourBridgeLocalContextToken, GuidedTourBridgeLocale } from './guidedTourAuthorityBridgePorts';
 
-export function useGuidedTourLocaleSnapshot(locale: GuidedTourBridgeLocale): ReturnType<GuidedTourBridgeLocale['readMobileLocaleSnapshot']> {
-  const [snapshot, setSnapshot] = useState(() => locale.readMobileLocaleSnapshot());
+function useReadAgainOnNotification<Value>(read: () => Value, subscribe: (listener: () => void) => () => void): Value {
+  const [value, setValue] = useState(read);
   useEffect(() => {
     // A change between the first render and this subscription is not lost.
-    setSnapshot(locale.readMobileLocaleSnapshot());
-    return locale.subscribeMobileLocale(() => setSnapshot(locale.readMobileLocaleSnapshot()));
-  }, [locale]);
-  return snapshot;
+    setValue(read);
+    return subscribe(() => setValue(read));
+  }, [read, subscribe]);
+  return value;
+}
+
+export function useGuidedTourLocaleSnapshot(locale: GuidedTourBridgeLocale): ReturnType<GuidedTourBridgeLocale['readMobileLocaleSnapshot']> {
+  return useReadAgainOnNotification(locale.readMobileLocaleSnapshot, locale.subscribeMobileLocale);
 }
 
 export function useActiveLocalContextToken(localContext: GuidedTourBridgeLocalContext): GuidedTourBridgeLocalContextToken {
-  const [token, setToken] = useState(() => localContext.captureActiveLocalContextToken());
-  useEffect(() => {
-    setToken(localContext.captureActiveLocalContextToken());
-    return localContext.subscribeActiveLocalContext(() => setToken(localContext.captureActiveLocalContextToken()));
-  }, [localContext]);
-  return token;
+  return useReadAgainOnNotification(localContext.captureActiveLocalContextToken, localContext.subscribeActiveLocalContext);
 }
