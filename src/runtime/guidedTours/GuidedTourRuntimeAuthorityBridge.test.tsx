@@ -95,7 +95,6 @@ describe('GuidedTourRuntimeAuthorityBridge', () => {
   });
 
   it('offers nothing while disabled, and marks the bridge store on a support route while the support audience is provided', () => {
-    expect(mountBridge({}, { disabled: true }).runtime().kind).toBe('none');
     const view = mountBridge();
     const consumer = view.runtime();
     if (consumer.kind !== 'consumer') throw new Error('expected a consumer experience');
@@ -103,6 +102,7 @@ describe('GuidedTourRuntimeAuthorityBridge', () => {
     view.change({ route: { pathname: '/support/guided-help', params: {} }, support: readySupport() });
     expect(view.runtime().kind).toBe('support');
     expect(store.getSnapshot()).toMatchObject({ status: 'unavailable', reason: 'authority_removed' });
+    expect(mountBridge({}, { disabled: true }).runtime().kind).toBe('none');
   });
 
   it('provides none while the local context still names the earlier person, then the consumer audience once both agree', () => {
@@ -129,9 +129,13 @@ describe('GuidedTourRuntimeAuthorityBridge', () => {
     expect(view.targetRegistry.isExactlyReady('tour.home.add' as never, after.targetContext)).toBe(true);
   });
 
-  it('recaptures the catalogue on a UI locale switch and re-registers every mounted target under the new context', () => {
-    const view = mountBridge({}, { slots: ['home.add', 'home.settings-location'] });
+  it.each([
+    { audience: 'consumer', state: {} },
+    { audience: 'support', state: { route: { pathname: '/support/guided-help', params: {} }, support: readySupport() } },
+  ] as const)('recaptures the catalogue on a UI locale switch and re-registers every mounted target under the new context: $audience', ({ audience, state }) => {
+    const view = mountBridge(state, { slots: ['home.add', 'home.settings-location'] });
     const before = view.context();
+    expect(before.runtimeKind).toBe(audience);
     const tokensBefore = Object.values(view.targetRegistry.getSnapshot().registrations).flat().map((registration) => registration.token);
     expect(tokensBefore).toHaveLength(2);
     act(() => view.world.setLocale('en'));
@@ -165,6 +169,13 @@ describe('GuidedTourRuntimeAuthorityBridge', () => {
     expect(runtime.targetContext).toMatchObject({ presentationKey: 'full_independent', subjectGeneration: 0 });
     expect([...runtime.audience.audience.capabilities]).toEqual(['read_aloud', 'direct_help']);
     expect(runtime.progress).toEqual(emptyGuidedTourProgress());
+    // Its sink is the registered one, and events through it reach no progress binding.
+    const reached: string[] = [];
+    view.world.consumerSink.onLessonPresented = () => reached.push('presented');
+    view.world.consumerSink.onLessonCompleted = () => reached.push('completed');
+    view.sinks.onLessonPresented({ moduleId: 'm', presentationKey: 'full_independent' }, { lessonId: 'l', content: { experienceId: 'e' } });
+    view.sinks.onLessonCompleted({ moduleId: 'm', presentationKey: 'full_independent' }, { lessonId: 'l', content: { experienceId: 'e' } });
+    expect(reached).toEqual([]);
     expect(runtime.progressSink).not.toBe(view.world.consumerSink);
   });
 
