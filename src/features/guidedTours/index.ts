@@ -1,7 +1,7 @@
 // Guided tours: the target slot screens wrap their tour targets in, the id grammar, the tour
 // provider and the bridge that publishes the tour experience, and what an entry card to the guided help opens.
 export { NuvraGuidedTourTargetSlot, type NuvraGuidedTourTargetSlotProps } from './ui/NuvraGuidedTourTargetSlot';
-export { GuidedTourRuntimeAuthorityBridge, NuvraGuidedTourProvider } from './ui/NuvraGuidedTourProvider';
+export { NuvraGuidedTourProvider } from './ui/NuvraGuidedTourProvider';
 export { personalTourRouteIdentityParams } from './application/personalTourRouteIdentityParams';
 export { guidedTourContentFingerprint } from './application/tourContentFingerprint';
 export { useGuidedTourEntryModel } from './application/entry/useGuidedTourEntryModel';
@@ -37,3 +37,16 @@ export { createConsumerGuidedTourProgressSink } from './application/progress/gui
 // ---- Tour coordinator: the state machine that runs one tour at a time over the engine port ----
 export { GuidedTourCoordinatorV1 } from './application/coordinator/guidedTourCoordinator';
 export type { GuidedTourEngineListener, GuidedTourEnginePlan, GuidedTourEnginePort, GuidedTourEngineState } from './application/engine/guidedTourEngineTypes';
+
+// ---- What the runtime authority bridge above the features reads: the two runtime contexts, the
+// audience pieces' types and the support tour authority tracker the support portal owns ----
+export { GuidedTourExperienceRuntimeContext, NO_GUIDED_TOUR_EXPERIENCE, type GuidedTourExperienceRuntime } from './ui/guidedTourExperienceRuntime';
+export { NuvraGuidedTourRuntimeContext } from './ui/nuvraGuidedTourRuntime';
+export { SupportGuidedTourAuthorityTracker, type SupportGuidedTourAuthority } from './application/audiences/guidedTourAudienceAuthority';
+export { guidedTourCapabilityIds } from './application/manifest/guidedTourManifestRows';
+export type { EffectiveUiInput } from './application/audiences/effectiveUiSnapshotStore';
+export type { GuidedTourAudienceFactory, GuidedTourAudienceSnapshot } from './application/audiences/guidedTourAudienceFactory';
+export type { GuidedTourCatalogSnapshot, GuidedTourCatalogSource } from './application/audiences/guidedTourCatalogSnapshot';
+export type { GuidedTourProgress, SupportGuidedTourProgress } from './application/progress/guidedTourProgressRecords';
+export type { GuidedTourProgressSink } from './application/progress/guidedTourProgressSinks';
+export type { GuidedTourTargetContext } from './application/targets/guidedTourTargetContext';

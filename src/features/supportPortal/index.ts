@@ -13,7 +13,7 @@ export {
   type SupportPortalRuntimeState,
   type SupportWorkspaceAuthority,
 } from './application/supportPortalRuntime';
-export { SupportPortalRuntimeProvider, useSupportPortalRuntimeSelector } from './ui/SupportPortalRuntimeProvider';
+export { SupportPortalRuntimeProvider, useSupportPortalRuntimeSelector, type SupportPortalRuntimeProviderProps } from './ui/SupportPortalRuntimeProvider';
 export {
   SUPPORT_AUTHORITY_UNAVAILABLE,
   unavailableRunAuthorizedLocalAction,

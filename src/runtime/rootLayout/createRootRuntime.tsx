@@ -8,7 +8,8 @@ import { stageRootAuthorityRecoveryIntent, type ManagedSQLiteDatabase, type Purg
 import type { ActiveLocalContextStore } from '../../core/homeContext/activeLocalContext';
 import type { HomeMemberGovernanceMutationBinder } from '../../core/homeContext/homeMemberGovernanceMutationPort';
 import type { MobileRuntimeConfig } from '../../features/backendClient';
-import { GuidedTourRuntimeAuthorityBridge } from '../../features/guidedTours';
+import { GuidedTourRuntimeAuthorityBridge } from '../guidedTours/GuidedTourRuntimeAuthorityBridge';
+import { TrackedSupportPortalRuntimeProvider } from '../guidedTours/TrackedSupportPortalRuntimeProvider';
 import {
   createHomeLifecycleRootComposition,
   type AuthoredGovernanceBatchEnqueuePort,
@@ -23,7 +24,6 @@ import type { MobileSessionStorePort, NuvraDataProviderRuntime } from '../../fea
 import type { PrivacyPurgeJournalSource } from '../../features/privacy';
 import { type OnboardingPersistence, type ProtectedSessionRuntime, type SettingsStore } from '../../features/settings';
 import type { ExternalCaptureRoundTrips } from '../../features/speech';
-import { SupportPortalRuntimeProvider } from '../../features/supportPortal';
 import type { ClockPort } from '../../platform/clock/types';
 import { createAppBootStateFeed } from '../routeAuthority/appBootStateFeed';
 import { createProductionAppBootStateSource, observeHomeLifecycleStore } from '../routeAuthority/productionAppBootStateSource';
@@ -111,7 +111,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
         stageRootAuthorityRecoveryIntent: stageRecovery,
         setupRoutedContent: <RootStack />,
         RootNavigationShell,
-        SupportPortalRuntimeProvider,
+        SupportPortalRuntimeProvider: TrackedSupportPortalRuntimeProvider,
         GuidedTourRuntimeAuthorityBridge,
       }),
       routeAuthority: Object.freeze({

@@ -2,26 +2,24 @@ import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { guidedTourTargetContextFixture } from '../../../test-support/guidedTours/guidedTourTargetFixtures';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
-import { GuidedTourRuntimeAuthorityBridge, NuvraGuidedTourProvider } from './NuvraGuidedTourProvider';
+import { NuvraGuidedTourProvider } from './NuvraGuidedTourProvider';
 import { GuidedTourExperienceRuntimeContext, useGuidedTourExperienceRuntimeV1 } from './guidedTourExperienceRuntime';
 
 function ExperienceProbe() {
   return <Text testID="probe.experience">{useGuidedTourExperienceRuntimeV1().kind}</Text>;
 }
 
-describe('NuvraGuidedTourProvider and GuidedTourRuntimeAuthorityBridge', () => {
+describe('NuvraGuidedTourProvider', () => {
   it.each([
-    { name: 'without an outer experience', outer: null },
-    { name: 'inside an outer running experience', outer: { kind: 'consumer', targetContext: guidedTourTargetContextFixture() } as const },
-  ])('render their children and publish that no experience runs, $name', ({ outer }) => {
+    { name: 'without an outer experience', outer: null, kind: 'none' },
+    { name: 'inside an outer running experience', outer: { kind: 'consumer', targetContext: guidedTourTargetContextFixture() } as const, kind: 'consumer' },
+  ])('renders its children and leaves the experience as it is, $name', ({ outer, kind }) => {
     const tree = (
       <NuvraGuidedTourProvider>
-        <GuidedTourRuntimeAuthorityBridge syntheticPreview>
-          <ExperienceProbe />
-        </GuidedTourRuntimeAuthorityBridge>
+        <ExperienceProbe />
       </NuvraGuidedTourProvider>
     );
     const view = renderComponent(outer === null ? tree : <GuidedTourExperienceRuntimeContext.Provider value={outer}>{tree}</GuidedTourExperienceRuntimeContext.Provider>);
-    expect(view.byTestId('probe.experience').textContent).toBe('none');
+    expect(view.byTestId('probe.experience').textContent).toBe(kind);
   });
 });

@@ -40,6 +40,14 @@ export type SupportPortalRuntimeSnapshot = Readonly<{
   exitWorkspace: () => void;
 }>;
 
+/** The support sessions a guided tour may run in: none, or the session and its person selection. */
+export type SupportGuidedTourAuthority =
+  | Readonly<{ status: 'unavailable' }>
+  | Readonly<{ status: 'ready'; supportSessionId: string; supportSessionGeneration: number; selectedPersonGeneration: number | null }>;
+
+/** What the screens read: the runtime's snapshot with the tour authority of its support sessions. */
+export type SupportPortalRuntimeView = SupportPortalRuntimeSnapshot & Readonly<{ guidedTourAuthority: SupportGuidedTourAuthority }>;
+
 export type SupportPortalRuntime = Readonly<{
   getSnapshot: () => SupportPortalRuntimeSnapshot;
   subscribe: (listener: () => void) => () => void;

@@ -1,0 +1,63 @@
+// The app's side of the bridge's ports: the router, the planner data, the Home lifecycle, the
+// support portal runtime, the profile-axis settings, the locale services and the active local
+// context. No progress binding is wired yet, so no consumer or support experience is offered.
+import { useContext, useMemo } from 'react';
+import { useHomeContextServices } from '../../core/homeContext/homeContextServices';
+import { useUiLocaleServices } from '../../core/locale/uiLocaleServices';
+import { HomeLifecycleRuntimeContext } from '../../features/homeLifecycle';
+import { useNavigationRoute } from '../../features/navigation';
+import { resolveEffectiveUi, useNuvraDataState } from '../../features/plannerData';
+import { useProfileAxisSettings } from '../../features/settings';
+import { useSupportPortalRuntimeSelector } from '../../features/supportPortal';
+import type { EffectiveUiInput } from '../../features/guidedTours';
+import type {
+  GuidedTourAuthorityBridgePorts,
+  GuidedTourBridgeDataState,
+  GuidedTourBridgeHomeLifecycle,
+  GuidedTourBridgeSupportState,
+} from './guidedTourAuthorityBridgePorts';
+
+// The synthetic preview mounts no Home lifecycle: it has no Home, which offers no consumer audience.
+const NO_HOME_LIFECYCLE: GuidedTourBridgeHomeLifecycle = Object.freeze({ status: 'unavailable', activeHome: null, partitionRevision: 0 });
+
+function useHomeLifecycle(): GuidedTourBridgeHomeLifecycle {
+  return useContext(HomeLifecycleRuntimeContext) ?? NO_HOME_LIFECYCLE;
+}
+
+function useSupportTourState(): GuidedTourBridgeSupportState {
+  const status = useSupportPortalRuntimeSelector((snapshot) => snapshot.state.status);
+  const authority = useSupportPortalRuntimeSelector((snapshot) => snapshot.guidedTourAuthority);
+  return useMemo(() => ({ status, authority }), [status, authority]);
+}
+
+function useActivePersonProfileAxisSettings(personId: string) {
+  return useProfileAxisSettings(personId);
+}
+
+export function useAppGuidedTourAuthorityBridgePorts(): GuidedTourAuthorityBridgePorts {
+  const { locales, text } = useUiLocaleServices();
+  const { localContext } = useHomeContextServices();
+  return useMemo(
+    () =>
+      Object.freeze({
+        useRoute: useNavigationRoute,
+        useDataState: useNuvraDataState as () => GuidedTourBridgeDataState,
+        useHomeLifecycle,
+        useSupportTourState,
+        useProfileAxisSettings: useActivePersonProfileAxisSettings,
+        locale: Object.freeze({
+          readMobileLocaleSnapshot: locales.readMobileLocaleSnapshot,
+          subscribeMobileLocale: locales.subscribeMobileLocale,
+          resolveMobileTextWithMetadata: text.resolveMobileTextWithMetadata,
+        }),
+        localContext: Object.freeze({
+          captureActiveLocalContextToken: () => localContext.captureActiveLocalContextToken(),
+          subscribeActiveLocalContext: (listener: () => void) => localContext.subscribeActiveLocalContext(listener),
+        }),
+        // The presentation's level label is a shown text, which an audience never reads.
+        resolveEffectiveUi: (input: EffectiveUiInput) => resolveEffectiveUi({ ...input, requiredMobileText: text.requiredMobileText }),
+        progressBindings: null,
+      }),
+    [locales, text, localContext],
+  );
+}
