@@ -11,6 +11,7 @@ export * from './deviceGrantGovernanceTypes';
 export * from './deviceGrantGovernanceParse';
 export * from './deviceGrantGovernanceVerify';
 export * from './deviceGrantGovernanceConstruct';
+export * from './deviceGrantKeyPossession';
 export * from './homeGenesisSchema';
 export * from './homeGenesisBatch';
 export * from './homeGenesisVerify';
