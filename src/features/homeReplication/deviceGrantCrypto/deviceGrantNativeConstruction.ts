@@ -21,8 +21,9 @@ import {
 import { isPlainRecord } from '../../../core/parsing/plainRecord';
 import type { DeviceGrantCryptoBinding, DeviceGrantCryptoPort } from './deviceGrantCryptoPort';
 import {
-  canonicalBase64Url,
   deviceGrantNativeProvider,
+  deviceGrantPossessionMethod,
+  deviceGrantPossessionNativeRequest,
   deviceGrantNativeRequest,
   DeviceGrantGovernanceNativeConstructionError,
   DeviceGrantNativeStepRequired,
@@ -101,19 +102,11 @@ async function nativePossession(
   if (typeof application !== 'string' || typeof transport !== 'string' || typeof recipient !== 'string') throw invalid();
   const body = deviceGrantKeyPossessionChallengeBody(crypto, { ...construction, newDescriptor: descriptor });
   const digests = deviceGrantKeyPossessionDigests(crypto, body);
-  const texts = { challengeBodyCanonicalBase64Url: canonicalBase64Url(body), newDescriptorCanonicalBase64Url: canonicalBase64Url(descriptor) };
-  const suite = descriptor.recipient_descriptor.suite;
-  const applicationOutcome = await step('signApplicationKeyPossessionAsync', deviceGrantNativeRequest('signApplicationKeyPossessionAsync', binding, {
-    keyHandle: application, keyRole: 'application_signing', keyProfile: 'VKT-APPLICATION-SIGNING-P256-1',
-    purpose: 'device-grant-application-key-possession-signature', ...texts,
-  }));
-  const transportOutcome = await step('signTransportKeyPossessionAsync', deviceGrantNativeRequest('signTransportKeyPossessionAsync', binding, {
-    keyHandle: transport, keyRole: 'transport_auth', keyProfile: 'VKT-TRANSPORT-AUTH-P256-1',
-    purpose: 'device-grant-transport-key-possession-signature', ...texts,
-  }));
-  const recipientOutcome = await step('createRecipientKeyPossessionAsync', deviceGrantNativeRequest('createRecipientKeyPossessionAsync', binding, {
-    keyHandle: recipient, keyRole: 'recipient', keyProfile: suite, purpose: 'device-grant-recipient-key-possession-challenge', ...texts, recipientSuite: suite,
-  }));
+  const [applicationOutcome, transportOutcome, recipientOutcome] = [
+    await step(deviceGrantPossessionMethod('application'), deviceGrantPossessionNativeRequest('application', binding, body, descriptor, application)),
+    await step(deviceGrantPossessionMethod('transport'), deviceGrantPossessionNativeRequest('transport', binding, body, descriptor, transport)),
+    await step(deviceGrantPossessionMethod('recipient'), deviceGrantPossessionNativeRequest('recipient', binding, body, descriptor, recipient)),
+  ];
   if (
     applicationOutcome.signingDigestBase64Url !== encodeHomeGenesisBase64(digests.applicationSigningDigest)
     || transportOutcome.signingDigestBase64Url !== encodeHomeGenesisBase64(digests.transportSigningDigest)

@@ -56,6 +56,37 @@ export function deviceGrantNativeRequest(method: DeviceGrantCryptoRequestMethod,
   return Object.freeze(withDeviceGrantCryptoRequestId(method, { version: 1, ...binding, ...fields }));
 }
 
+export type DeviceGrantPossessionRole = 'application' | 'transport' | 'recipient';
+
+const possessionMethods = {
+  application: 'signApplicationKeyPossessionAsync',
+  transport: 'signTransportKeyPossessionAsync',
+  recipient: 'createRecipientKeyPossessionAsync',
+} as const satisfies Readonly<Record<DeviceGrantPossessionRole, DeviceGrantCryptoRequestMethod>>;
+
+/**
+ * One key possession request over a challenge body and the new descriptor. The construction and
+ * the delivery crypto of the admitted device both send it, so the second is the first's replay.
+ */
+export function deviceGrantPossessionNativeRequest(
+  role: DeviceGrantPossessionRole,
+  binding: DeviceGrantCryptoBinding,
+  challengeBody: unknown,
+  newDescriptor: Readonly<{ recipient_descriptor: Readonly<{ suite: unknown }> }>,
+  keyHandle: string,
+): Request {
+  const texts = { challengeBodyCanonicalBase64Url: canonicalBase64Url(challengeBody), newDescriptorCanonicalBase64Url: canonicalBase64Url(newDescriptor) };
+  const suite = newDescriptor.recipient_descriptor.suite;
+  const fields = {
+    application: { keyRole: 'application_signing', keyProfile: 'VKT-APPLICATION-SIGNING-P256-1', purpose: 'device-grant-application-key-possession-signature' },
+    transport: { keyRole: 'transport_auth', keyProfile: 'VKT-TRANSPORT-AUTH-P256-1', purpose: 'device-grant-transport-key-possession-signature' },
+    recipient: { keyRole: 'recipient', keyProfile: suite, purpose: 'device-grant-recipient-key-possession-challenge', recipientSuite: suite },
+  }[role];
+  return deviceGrantNativeRequest(possessionMethods[role], binding, { keyHandle, ...fields, ...texts });
+}
+
+export const deviceGrantPossessionMethod = (role: DeviceGrantPossessionRole) => possessionMethods[role];
+
 /** Sends one request and keeps only an answer of its own method; failures are sorted into mismatch and unavailable. */
 export async function executeDeviceGrantNativeStep(
   native: DeviceGrantCryptoPort,
