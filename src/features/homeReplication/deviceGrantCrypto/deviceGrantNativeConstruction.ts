@@ -87,6 +87,13 @@ function resolveRecipients(construction: DeviceGrantGovernanceConstruction, reso
   return table;
 }
 
+/** A new descriptor's keys are proven by their own handles, all three of them. */
+function possessionHandles(keyHandles: DeviceGrantNativeKeyHandles): Readonly<{ application: string; transport: string; recipient: string }> {
+  const { application, transport, recipient } = keyHandles;
+  if (typeof application !== 'string' || typeof transport !== 'string' || typeof recipient !== 'string') throw invalid();
+  return { application, transport, recipient };
+}
+
 type Step = (method: Parameters<typeof executeDeviceGrantNativeStep>[1], request: Fields) => ReturnType<typeof executeDeviceGrantNativeStep>;
 
 /** The new device's three possession proofs over the challenge rebuilt from the construction. */
@@ -98,8 +105,7 @@ async function nativePossession(
   binding: DeviceGrantCryptoBinding,
   step: Step,
 ): Promise<DeviceGrantPossessionProofs> {
-  const { application, transport, recipient } = keyHandles;
-  if (typeof application !== 'string' || typeof transport !== 'string' || typeof recipient !== 'string') throw invalid();
+  const { application, transport, recipient } = possessionHandles(keyHandles);
   const body = deviceGrantKeyPossessionChallengeBody(crypto, { ...construction, newDescriptor: descriptor });
   const digests = deviceGrantKeyPossessionDigests(crypto, body);
   const [applicationOutcome, transportOutcome, recipientOutcome] = [
@@ -132,6 +138,7 @@ export async function constructDeviceGrantGovernanceBatchWithNative(input: Devic
     grantId: target.grant_id, grantGeneration: target.generation_u64, batchId: construction.batchId,
   });
   const recipients = resolveRecipients(construction, input.resolveRecipientDescriptor);
+  if (construction.newDescriptor !== null) possessionHandles(keyHandles);
   const secret = await executeDeviceGrantNativeStep(input.native, 'createLocalDiscoverySecretAsync',
     deviceGrantNativeRequest('createLocalDiscoverySecretAsync', binding, { generationU64: construction.discoveryGenerationU64 }))
     .catch(() => { throw new DeviceGrantGovernanceNativeConstructionError('native_unavailable'); });
