@@ -13,11 +13,13 @@ import { temporaryStorePath } from './homeSyncSecurityStandInFixtures';
 export type QualificationDevice = ReturnType<typeof qualificationDevice>;
 
 /** `paths` collects the store folders so the test can remove them afterwards (`removeQualificationDevices`). */
-export function qualificationDevice(paths: string[]) {
+export function qualificationDevice(paths: string[], runTag?: string) {
   const securityPath = temporaryStorePath();
   paths.push(securityPath);
   const keys = createHomeSyncSecurityFileStore(securityPath);
-  const journal = (name: string) => createDeviceGrantCryptoStandIn({ keys, store: createDeviceGrantCryptoFileStore(join(dirname(securityPath), name)) });
+  const journal = (name: string) => createDeviceGrantCryptoStandIn({
+    keys, store: createDeviceGrantCryptoFileStore(join(dirname(securityPath), name)), ...(runTag === undefined ? {} : { runTag: () => runTag }),
+  });
   const securityCalls: Record<string, unknown>[] = [];
   const standIn = createHomeSyncSecurityStandIn({ store: keys });
   const security = {
