@@ -32,7 +32,7 @@ import {
   deviceGrantKeyPossessionChallengeBody,
   deviceGrantKeyPossessionDigests,
   type DeviceGrantKeyPossessionScope,
-} from '../../core/contracts/governance/deviceGrantKeyPossession';
+} from '../../core/contracts/governance/deviceGrantChecks';
 import { deviceGrantMerkleRoot, governanceSetManifestDigest, type GovernanceRecipient } from '../../core/contracts/governance/governanceWrap';
 import { createTestP256Signer, type TestP256Signer } from './contractCryptoPort';
 import {

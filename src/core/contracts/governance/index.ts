@@ -11,7 +11,6 @@ export * from './deviceGrantGovernanceTypes';
 export * from './deviceGrantGovernanceParse';
 export * from './deviceGrantGovernanceVerify';
 export * from './deviceGrantGovernanceConstruct';
-export * from './deviceGrantKeyPossession';
 export * from './homeGenesisSchema';
 export * from './homeGenesisBatch';
 export * from './homeGenesisVerify';
