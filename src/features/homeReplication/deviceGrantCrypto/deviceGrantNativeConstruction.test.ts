@@ -80,4 +80,21 @@ describe('constructDeviceGrantGovernanceBatchWithNative', () => {
     expect(sent).toEqual(firstRequests);
     expect(second.batch).toStrictEqual(first.batch);
   });
+
+  it('sends no possession step for a batch without a new descriptor', async () => {
+    const input = await constructionInput();
+    const sent: string[] = [];
+    const native = Object.fromEntries(Object.entries(input.native).map(([name, operation]) => [
+      name, (request?: unknown) => (sent.push(name), (operation as (value?: unknown) => unknown)(request)),
+    ])) as unknown as DeviceGrantCryptoPort;
+    const [own] = input.construction.currentRecipientSet as Record<string, unknown>[];
+    // The retired grant receives no new secret: another grant of the home does, with the same key for this test.
+    const construction = {
+      ...input.construction, action: 'device_grant_retire', priorDescriptor: input.construction.newDescriptor, newDescriptor: null,
+      currentRecipientSet: [{ ...own, grant_id: input.keyHandles.governanceAuthority.grantId }],
+    };
+    const verified = await constructDeviceGrantGovernanceBatchWithNative({ ...input, construction, native });
+    expect(verified.batch.events[0].body.mutation.wrapper.payload.recipient_possession_proof).toBeNull();
+    expect(sent).toEqual(['createLocalDiscoverySecret', 'wrapLocalDiscoverySecret', 'signGovernanceEvent', 'signGovernanceEvent']);
+  });
 });

@@ -131,18 +131,19 @@ export async function constructDeviceGrantGovernanceBatchWithNative(input: Devic
   const construction = deepFreezeGenesis(structuredClone(input.construction)) as unknown as DeviceGrantGovernanceConstruction;
   const keyHandles = deepFreezeGenesis(structuredClone(input.keyHandles));
   const authority = snapshotAuthority(input.authority);
-  const target = construction.newDescriptor ?? construction.priorDescriptor;
+  const newDescriptor = construction.newDescriptor ?? null;
+  const target = newDescriptor ?? construction.priorDescriptor;
   if (!isPlainRecord(target) || !isPlainRecord(keyHandles?.governanceAuthority)) throw invalid();
   const binding: DeviceGrantCryptoBinding = Object.freeze({
     homeId: construction.homeId, authorityRealmId: construction.authorityRealmId,
     grantId: target.grant_id, grantGeneration: target.generation_u64, batchId: construction.batchId,
   });
   const recipients = resolveRecipients(construction, input.resolveRecipientDescriptor);
-  if (construction.newDescriptor !== null) possessionHandles(keyHandles);
+  if (newDescriptor !== null) possessionHandles(keyHandles);
   const secret = await executeDeviceGrantNativeStep(input.native, 'createLocalDiscoverySecretAsync',
     deviceGrantNativeRequest('createLocalDiscoverySecretAsync', binding, { generationU64: construction.discoveryGenerationU64 }))
     .catch(() => { throw new DeviceGrantGovernanceNativeConstructionError('native_unavailable'); });
-  const limit = recipients.size + 2 + (construction.newDescriptor === null ? 0 : 3);
+  const limit = recipients.size + 2 + (newDescriptor === null ? 0 : 3);
   const memo: DeviceGrantNativeMemo = new Map();
   const step: Step = async (method, request) => {
     if (memo.size >= limit) throw new DeviceGrantGovernanceNativeConstructionError('step_limit');
@@ -150,11 +151,10 @@ export async function constructDeviceGrantGovernanceBatchWithNative(input: Devic
     memo.set(String(request.requestId), Object.freeze({ requestJson: canonicalHomeGenesisJson(request), outcome }));
     return outcome;
   };
-  const possession = construction.newDescriptor === null
-    ? null
-    : await nativePossession(construction, construction.newDescriptor, keyHandles, input.crypto, binding, step);
+  const possession = newDescriptor === null ? null : await nativePossession(construction, newDescriptor, keyHandles, input.crypto, binding, step);
   const complete: DeviceGrantGovernanceConstruction = deepFreezeGenesis({
     ...construction,
+    newDescriptor,
     transitionPredecessorRecipientSet: construction.transitionPredecessorRecipientSet ?? [],
     discoverySecretCommitment: String(secret.secretCommitmentBase64Url),
     newDescriptorPossession: possession,
@@ -167,8 +167,7 @@ export async function constructDeviceGrantGovernanceBatchWithNative(input: Devic
       return constructDeviceGrantGovernanceBatch(complete, provider as never, authority);
     } catch (error) {
       if (!(error instanceof DeviceGrantNativeStepRequired)) throw error;
-      // The constructor asking again for a request it was given can only loop.
-      if (memo.has(String(error.request.requestId))) throw new DeviceGrantGovernanceNativeConstructionError('step_limit');
+      // A known request is answered from the memo, so each signal names a new one; the limit ends a loop.
       await step(error.method, error.request);
     }
   }
