@@ -2,13 +2,15 @@
  * The native boundary guards against `JSON.parse` of the same answer, which the ports run on
  * every answer before any guard: a drained nearby outcome of 64 candidates (each with its hello
  * decoded and re-checked), a pairing capacity seal read request (three nested canonical
- * artifacts) and a relay capability report. Both sides run interleaved in one process, so the
+ * artifacts), a relay capability report, and the nearby capability reply read from its text
+ * (scan, parse and guard against the parse alone). Both sides run interleaved in one process, so the
  * ratio holds on a noisy machine.
  */
 import {
   isNearbyCarrierOutcome,
   isPairingCapacityStatusCryptoRequest,
   isRelayRouteEnvelopeNativeCapabilityOutcome,
+  readNearbyCarrierCapabilityReply,
 } from '../src/features/homeReplication';
 import {
   carriedJson,
@@ -54,20 +56,23 @@ const readRequest = JSON.stringify({
   sealRecordCanonicalBase64Url: carriedJson(canonical(pairingSealRecordFixture)),
 });
 const relayReport = JSON.stringify(relayCapabilityReportFixture);
+const nearbyCapability = JSON.stringify({ version: 1, ok: true, method: 'inspectCapabilityEvidenceAsync', evidence: { localNetworkPermission: 'granted', blePermission: 'denied' } });
 
+/** Each case accepts the answer from its text: a guard over the parsed value, or a reader that scans and parses itself. */
 const cases = [
-  { name: 'nearby-drain-64-candidates', text: drainOutcome, guard: (value: unknown) => isNearbyCarrierOutcome(value) },
-  { name: 'pairing-seal-read-request', text: readRequest, guard: (value: unknown) => isPairingCapacityStatusCryptoRequest('readPairingCapacityStatusSealAsync', value) },
-  { name: 'relay-capability', text: relayReport, guard: (value: unknown) => isRelayRouteEnvelopeNativeCapabilityOutcome(value) },
+  { name: 'nearby-drain-64-candidates', text: drainOutcome, accept: (text: string) => isNearbyCarrierOutcome(JSON.parse(text)) },
+  { name: 'pairing-seal-read-request', text: readRequest, accept: (text: string) => isPairingCapacityStatusCryptoRequest('readPairingCapacityStatusSealAsync', JSON.parse(text)) },
+  { name: 'relay-capability', text: relayReport, accept: (text: string) => isRelayRouteEnvelopeNativeCapabilityOutcome(JSON.parse(text)) },
+  { name: 'nearby-capability-reply', text: nearbyCapability, accept: (text: string) => readNearbyCarrierCapabilityReply(text) !== null },
 ];
 
 export async function run(): Promise<void> {
   let sink = 0;
-  for (const { name, text, guard } of cases) {
-    if (!guard(JSON.parse(text))) throw new Error(`benchmark answer ${name} is refused by its guard`);
+  for (const { name, text, accept } of cases) {
+    if (!accept(text)) throw new Error(`benchmark answer ${name} is refused by its guard`);
     const { value, reference } = bestInterleavedRates(
       () => {
-        sink += guard(JSON.parse(text)) ? 1 : 0;
+        sink += accept(text) ? 1 : 0;
       },
       () => {
         sink += (JSON.parse(text) as { version?: number }).version ?? 0;

@@ -28,11 +28,10 @@ export type HomeDeviceGrantBatch = TestDeviceGrantBatch & Readonly<{
 export function deviceGrantAdmitBatchForHome(homeScopeKey: HomeScopeKey): HomeDeviceGrantBatch {
   const setup = deviceGrantTestSetup();
   const newDescriptor = setup.construction.newDescriptor!;
-  const binding = { home_id: homeScopeKey.homeId, authority_realm_id: homeScopeKey.authorityRealmId, batch_id: setup.construction.challengeNonce };
+  const placed = { ...setup.construction, ...homeScopeKey };
   const construction = {
-    ...setup.construction,
-    ...homeScopeKey,
-    newDescriptorPossession: deviceGrantTestPossession(setup.provider, homeGenesisTestKeys('device-grant:new'), newDescriptor, binding),
+    ...placed,
+    newDescriptorPossession: deviceGrantTestPossession(setup.provider, homeGenesisTestKeys('device-grant:new'), newDescriptor, placed),
   };
   const authority = testDeviceGrantAuthority(construction, setup.authorityKey);
   const verified = constructDeviceGrantGovernanceBatch(construction, setup.provider, authority);

@@ -29,10 +29,10 @@ import type {
 } from '../../core/contracts/governance/deviceGrantGovernanceVerify';
 import { compareDeviceGrantRecipients } from '../../core/contracts/governance/deviceGrantRecipientOrder';
 import {
-  governanceKeyPossessionDigest,
-  governanceKeyPossessionStatement,
-  type GovernanceKeyPossessionBinding,
-} from '../../core/contracts/governance/governanceEventDescriptors';
+  deviceGrantKeyPossessionChallengeBody,
+  deviceGrantKeyPossessionDigests,
+  type DeviceGrantKeyPossessionScope,
+} from '../../core/contracts/governance/deviceGrantChecks';
 import { deviceGrantMerkleRoot, governanceSetManifestDigest, type GovernanceRecipient } from '../../core/contracts/governance/governanceWrap';
 import { createTestP256Signer, type TestP256Signer } from './contractCryptoPort';
 import {
@@ -44,6 +44,8 @@ import {
   testBytes32,
   testDiscoveryWrap,
   testHex64,
+  testRecipientConfirmationDigest,
+  testRecipientEncryptedSecret,
   type HomeGenesisTestKeys,
 } from './homeGenesisFixtures';
 
@@ -63,21 +65,25 @@ export function deviceGrantTestDescriptor(keys: HomeGenesisTestKeys, seed: strin
   };
 }
 
-/** The new device's own proofs, made with its keys over the admission's challenge nonce. */
+/** The new device's own proofs, made with its keys over the possession challenge of the construction. */
 export function deviceGrantTestPossession(
   crypto: unknown,
   keys: HomeGenesisTestKeys,
   descriptor: DeviceGrantDescriptor,
-  binding: GovernanceKeyPossessionBinding,
+  scope: Omit<DeviceGrantKeyPossessionScope, 'newDescriptor'>,
 ): DeviceGrantPossessionProofs {
-  const sign = (role: GovernanceKeyRole, signer: TestP256Signer, fingerprint: string) =>
-    encodeHomeGenesisBase64(signer.signDigest(governanceKeyPossessionDigest(crypto, governanceKeyPossessionStatement(binding, role, fingerprint))));
+  const digests = deviceGrantKeyPossessionDigests(crypto, deviceGrantKeyPossessionChallengeBody(crypto, { ...scope, newDescriptor: descriptor }));
   return {
     signing_possession_proofs: {
-      application_signing: sign('application_signing', keys.application_signing, descriptor.application_descriptor.fingerprint),
-      transport_auth: sign('transport_auth', keys.transport_auth, descriptor.transport_descriptor.fingerprint),
+      application_signing: encodeHomeGenesisBase64(keys.application_signing.signDigest(digests.applicationSigningDigest)),
+      transport_auth: encodeHomeGenesisBase64(keys.transport_auth.signDigest(digests.transportSigningDigest)),
     },
-    recipient_possession_proof: { proof: sign('recipient', keys.recipient, descriptor.recipient_descriptor.fingerprint) },
+    recipient_possession_proof: {
+      encrypted_secret: encodeHomeGenesisBase64(testRecipientEncryptedSecret),
+      confirmation: encodeHomeGenesisBase64(keys.recipient.signDigest(
+        testRecipientConfirmationDigest(digests.recipientChallengeDigest, testRecipientEncryptedSecret),
+      )),
+    },
   };
 }
 
@@ -165,15 +171,13 @@ export function deviceGrantTestSetup(options: DeviceGrantTestOptions = {}): Test
     : null;
   const home = { homeId: `home_${testHex64('device-grant:home')}`, authorityRealmId: `realm_${testHex64('device-grant:realm')}` };
   const challengeNonce = testBytes32('device-grant:challenge');
-  const binding = { home_id: home.homeId, authority_realm_id: home.authorityRealmId, batch_id: challengeNonce };
   const recipients = [...(options.otherRecipients ?? [deviceGrantTestRecipient(0)])];
   if (newDescriptor !== null) recipients.push(recipientOf(newDescriptor));
   recipients.sort(compareDeviceGrantRecipients);
+  const placement = { ...home, batchId: testBytes32('device-grant:batch'), initialPriorHead: testBytes32('device-grant:prior-head') };
   const construction: DeviceGrantGovernanceConstruction = {
-    ...home,
+    ...placement,
     recoveryGenerationU64: '0',
-    batchId: testBytes32('device-grant:batch'),
-    initialPriorHead: testBytes32('device-grant:prior-head'),
     firstEpochU64: '2',
     action,
     priorDescriptor,
@@ -187,7 +191,7 @@ export function deviceGrantTestSetup(options: DeviceGrantTestOptions = {}): Test
       }
       : { kind: 'none' },
     challengeNonce,
-    newDescriptorPossession: newDescriptor === null ? null : deviceGrantTestPossession(provider, newKeys, newDescriptor, binding),
+    newDescriptorPossession: newDescriptor === null ? null : deviceGrantTestPossession(provider, newKeys, newDescriptor, { ...placement, action, challengeNonce }),
     priorDiscoveryGenerationU64: '1',
     priorDiscoveryCommitment: testBytes32('device-grant:prior-secret'),
     discoveryGenerationU64: '2',

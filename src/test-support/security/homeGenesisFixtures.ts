@@ -10,9 +10,9 @@ import type {
   GovernanceP256KeyDescriptor,
   GovernanceRecipientDescriptor,
   GovernanceTransportKeyDescriptor,
-  RecipientPossessionCheck,
 } from '../../core/contracts/governance/governanceEventDescriptors';
 import type { GenesisRecipientPossessionCheck } from '../../core/contracts/governance/homeGenesisVerify';
+import type { DeviceGrantRecipientPossessionCheck } from '../../core/contracts/governance/deviceGrantChecks';
 import {
   buildHomeGenesisGovernanceBatch,
   type HomeGenesisConstruction,
@@ -133,11 +133,10 @@ export const testRecipientEncryptedSecret = Uint8Array.from({ length: 47 }, (_, 
  */
 export function createTestGenesisCryptoPort(overrides: Partial<ContractCryptoPort> = {}): ContractCryptoPort {
   const base = createTestContractCryptoPort();
-  const verifyRecipientPossession = (check: GenesisRecipientPossessionCheck | RecipientPossessionCheck): boolean => {
+  const verifyRecipientPossession = (check: GenesisRecipientPossessionCheck | DeviceGrantRecipientPossessionCheck): boolean => {
     const descriptor = check.recipient_descriptor;
     if (descriptor.kind !== 'p256_hpke' || base.verifyP256Signature === undefined) return false;
     const derSpki = decodeHomeGenesisBase64(descriptor.der_spki);
-    if ('proof' in check) return base.verifyP256Signature({ purpose: check.purpose, digest: check.digest, signature: check.proof, der_spki: derSpki });
     return base.verifyP256Signature({
       purpose: check.purpose,
       digest: testRecipientConfirmationDigest(check.challenge_digest, check.encrypted_secret),

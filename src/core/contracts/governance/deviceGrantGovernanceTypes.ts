@@ -33,10 +33,16 @@ export type DeviceGrantSigningPossessionProofs = {
   readonly transport_auth: string;
 };
 
-/** The new device's proofs that it holds the keys of its new descriptor, bound to the challenge nonce. */
+/** The recipient key's answer to the recipient challenge digest: a secret it encrypted and its confirmation. */
+export type DeviceGrantRecipientPossessionProof = {
+  readonly encrypted_secret: string;
+  readonly confirmation: string;
+};
+
+/** The new device's proofs that it holds the keys of its new descriptor, bound to the possession challenge. */
 export type DeviceGrantPossessionProofs = {
   readonly signing_possession_proofs: DeviceGrantSigningPossessionProofs;
-  readonly recipient_possession_proof: { readonly proof: string };
+  readonly recipient_possession_proof: DeviceGrantRecipientPossessionProof;
 };
 
 export type DeviceGrantPayload = {
@@ -47,7 +53,7 @@ export type DeviceGrantPayload = {
   readonly origin_fence: DeviceGrantOriginFence;
   readonly possession_challenge_nonce: string;
   readonly signing_possession_proofs: DeviceGrantSigningPossessionProofs | null;
-  readonly recipient_possession_proof: { readonly proof: string } | null;
+  readonly recipient_possession_proof: DeviceGrantRecipientPossessionProof | null;
 };
 
 export type GovernanceGenerationRef =

@@ -170,7 +170,7 @@ describe('verifyDeviceGrantGovernanceBatch', () => {
     { name: 'a refused wrap', action: 'device_grant_admit', authority: {}, port: { verifyLocalDiscoverySecretWrap: () => false }, path: '$.trusted_local_discovery_wrap' },
     {
       name: 'a recipient key that fails its possession proof', action: 'device_grant_admit', authority: {},
-      port: { verifyRecipientPossession: () => false }, path: `${grantPayload}.recipient_possession_proof.proof`,
+      port: { verifyRecipientPossession: () => false }, path: `${grantPayload}.recipient_possession_proof`,
     },
   ] as const)('refuses $name', ({ action, authority: authorityEdit, port, path }) => {
     const { verified, provider, authority } = buildTestDeviceGrantBatch({ action });

@@ -4,22 +4,17 @@
  * out the branded result that the rollback seal accepts.
  */
 import { decodeCanonicalBase64Url } from '../base64url';
-import { contractProfiles, governanceKeyRoles } from '../contractConstants';
+import { contractProfiles } from '../contractConstants';
 import { createContractBrand } from '../contractBrand';
 import { DeviceGrantGovernanceContractError, withContractError } from '../contractErrors';
 import { isGenesisRecord } from '../contractShapes';
-import { deviceGrantExpectDigest, requireDeviceGrantRsaQualification } from './deviceGrantChecks';
+import { deviceGrantExpectDigest, requireDeviceGrantRsaQualification, verifyDeviceGrantKeyPossession } from './deviceGrantChecks';
 import { discoveryCorePath, nativeGenerationBodyPath } from './deviceGrantDiscoveryRules';
 import { grantPayloadPath, presentDescriptor } from './deviceGrantGovernanceRules';
 import { parseDeviceGrantGovernanceBatch } from './deviceGrantGovernanceParse';
 import type { DeviceGrantDescriptor, DeviceGrantGovernanceBatch, DeviceGrantMutation } from './deviceGrantGovernanceTypes';
 import { verifyGovernanceEventChain } from './governanceEvent';
-import {
-  verifyDescriptorFingerprint,
-  verifyRecipientKeyPossession,
-  verifySigningKeyPossession,
-  type GovernanceKeyPossessionBinding,
-} from './governanceEventDescriptors';
+import { verifyDescriptorFingerprint } from './governanceEventDescriptors';
 import {
   deviceGrantMerkleRoot,
   governanceSetManifestDigest,
@@ -155,25 +150,12 @@ function checkNewDescriptor(batch: DeviceGrantGovernanceBatch, port: VerifyingPo
   if (port.validateGrantDescriptor({ descriptor, state: 'new' } satisfies DeviceGrantDescriptorCheck) !== true) {
     throw fault('$.trusted_new_descriptor');
   }
-  const { header } = batch;
-  const { payload } = batch.events[0].body.mutation.wrapper;
   const path = `${grantPayloadPath}.new_descriptor.descriptor`;
   verifyDescriptorFingerprint(descriptor.application_descriptor, port, 'der_spki', 'fingerprint', `${path}.application_descriptor`);
   verifyDescriptorFingerprint(descriptor.transport_descriptor, port, 'der_spki', 'fingerprint', `${path}.transport_descriptor`);
   verifyDescriptorFingerprint(descriptor.transport_descriptor, port, 'der_certificate', 'certificate_fingerprint', `${path}.transport_descriptor`);
   verifyDescriptorFingerprint(descriptor.recipient_descriptor, port, 'der_spki', 'fingerprint', `${path}.recipient_descriptor`);
-  // The new device signs its possession statements over the admission's challenge nonce, before
-  // the authority has chosen the batch, so the nonce is what binds them.
-  const binding: GovernanceKeyPossessionBinding = {
-    home_id: header.home_id,
-    authority_realm_id: header.authority_realm_id,
-    batch_id: payload.possession_challenge_nonce,
-  };
-  const proofs = payload.signing_possession_proofs;
-  const proofsPath = `${grantPayloadPath}.signing_possession_proofs`;
-  verifySigningKeyPossession(port, binding, governanceKeyRoles.applicationSigning, descriptor.application_descriptor, proofs?.application_signing, `${proofsPath}.application_signing`);
-  verifySigningKeyPossession(port, binding, governanceKeyRoles.transportAuth, descriptor.transport_descriptor, proofs?.transport_auth, `${proofsPath}.transport_auth`);
-  verifyRecipientKeyPossession(port, binding, descriptor.recipient_descriptor, payload.recipient_possession_proof?.proof, `${grantPayloadPath}.recipient_possession_proof.proof`);
+  verifyDeviceGrantKeyPossession(port, batch, descriptor, grantPayloadPath);
 }
 
 function verifyParsed(batch: DeviceGrantGovernanceBatch, port: VerifyingPort, authority: DeviceGrantGovernanceAuthority): VerifiedDeviceGrantGovernanceBatch {

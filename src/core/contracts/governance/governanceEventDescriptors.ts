@@ -9,7 +9,6 @@ import {
   contractHashLabels,
   contractHashPath,
   governanceKeyPossessionPurpose,
-  recipientPossessionProofMaxBytes,
   type GovernanceKeyRole,
 } from '../contractConstants';
 import { requireContractCryptoMembers } from '../contractCryptoPort';
@@ -145,32 +144,4 @@ export function verifySigningKeyPossession(
     der_spki: decodeCanonicalBase64Url(descriptor.der_spki, `${path}.der_spki`),
   });
   if (accepted !== true) throw new HomeGenesisGovernanceContractError(path);
-}
-
-/** The port's call shape for a recipient key's possession proof; exactly true when it holds. */
-export type RecipientPossessionCheck = {
-  readonly purpose: typeof governanceKeyPossessionPurpose;
-  readonly digest: Uint8Array;
-  readonly proof: Uint8Array;
-  readonly recipient_descriptor: GovernanceRecipientDescriptor;
-};
-
-/** A recipient key's proof, judged by the port's `verifyRecipientPossession`, else a fault at the path. */
-export function verifyRecipientKeyPossession(
-  crypto: unknown,
-  binding: GovernanceKeyPossessionBinding,
-  descriptor: GovernanceRecipientDescriptor,
-  proof: unknown,
-  path: string,
-): void {
-  const port = requireContractCryptoMembers(crypto, ['sha256', 'verifyRecipientPossession']);
-  const proofBytes = decodeCanonicalBase64Url(proof, path, { maxBytes: recipientPossessionProofMaxBytes });
-  const check: RecipientPossessionCheck = {
-    purpose: governanceKeyPossessionPurpose,
-    digest: governanceKeyPossessionDigest(port, governanceKeyPossessionStatement(binding, 'recipient', descriptor.fingerprint)),
-    proof: proofBytes,
-    recipient_descriptor: descriptor,
-  };
-  const verify = port.verifyRecipientPossession as unknown as (input: RecipientPossessionCheck) => unknown;
-  if (verify(check) !== true) throw new HomeGenesisGovernanceContractError(path);
 }

@@ -117,7 +117,8 @@ export const governanceSchemaDefs: Readonly<Record<string, ContractSchemaNode>> 
     ],
   },
   recipientPossessionProof: closedObject({
-    proof: base64UrlBytes('1,683', { max: recipientPossessionProofMaxBytes }),
+    encrypted_secret: base64UrlBytes('1,683', { max: recipientPossessionProofMaxBytes }),
+    confirmation: base64UrlBytes('1,683', { max: recipientPossessionProofMaxBytes }),
   }),
   genesisRecipientPossessionProof: closedObject({
     challenge_digest: base64UrlBytes('43', 32),

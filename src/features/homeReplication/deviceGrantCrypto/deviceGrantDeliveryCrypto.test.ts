@@ -12,7 +12,9 @@ import { isPreparedDeviceGrantGovernanceDeliveryCrypto, prepareDeviceGrantGovern
 
 const hex = (digit: string) => digit.repeat(64);
 const localGrant = { grantId: `grant_${hex('1')}`, grantGeneration: '1', recipientKeyHandle: `homekey_${hex('4')}` };
-const descriptor: Record<string, unknown> = { ...admissionGrantDescriptor('local'), grant_id: localGrant.grantId, generation_u64: '1' };
+const descriptor: Record<string, unknown> = {
+  ...admissionGrantDescriptor('local'), grant_id: localGrant.grantId, generation_u64: '1', membership_id: `membership_${hex('5')}`, home_person_id: `homeperson_${hex('6')}`,
+};
 const recipient = descriptor.recipient_descriptor as Record<string, string>;
 const commitment = encodeHomeGenesisBase64(new Uint8Array(32).fill(9));
 const itemFor = (grantId: string, generation: string, seed: string) => {
@@ -25,8 +27,8 @@ const otherItem = itemFor(`grant_${hex('2')}`, '1', 'other');
 const proof = { challengeDigestBase64Url: encodeHomeGenesisBase64(new Uint8Array(32).fill(1)), encryptedSecretBase64Url: encodeHomeGenesisBase64(new Uint8Array(256).fill(2)), confirmationBase64Url: encodeHomeGenesisBase64(new Uint8Array(32).fill(3)) };
 
 const batchWith = (newDescriptor: unknown, items = [localItem, otherItem]) => ({
-  header: { home_id: `home_${hex('a')}`, authority_realm_id: `realm_${hex('b')}`, batch_id: 'A'.repeat(43) },
-  events: [{ body: { mutation: { wrapper: { payload: { new_descriptor: { kind: 'present', descriptor: newDescriptor }, possession_challenge_nonce: 'B'.repeat(43) } } } } }],
+  header: { home_id: `home_${hex('a')}`, authority_realm_id: `realm_${hex('b')}`, batch_id: 'A'.repeat(43), initial_prior_head: 'C'.repeat(43) },
+  events: [{ body: { mutation: { wrapper: { payload: { action: 'device_grant_admit', new_descriptor: { kind: 'present', descriptor: newDescriptor }, possession_challenge_nonce: 'B'.repeat(43) } } } } }],
   local_discovery_wrap_items: items,
 });
 

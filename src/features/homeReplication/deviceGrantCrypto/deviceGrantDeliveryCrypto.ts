@@ -19,10 +19,15 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { createContractBrand, encodeHomeGenesisBase64, governanceKeyPossessionStatement, type ContractCryptoPort } from '../../../core/contracts';
+import {
+  createContractBrand,
+  deviceGrantKeyPossessionChallengeBody,
+  type ContractCryptoPort,
+  type DeviceGrantDescriptor,
+} from '../../../core/contracts';
 import { isPlainRecord } from '../../../core/parsing';
 import type { HomeSyncSecurityPort } from '../security/homeSyncSecurityPort';
-import { withDeviceGrantCryptoRequestId } from './deviceGrantCryptoRequestId';
+import { deviceGrantPossessionNativeRequest } from './deviceGrantNativeSteps';
 import type { DeviceGrantCryptoPort } from './deviceGrantCryptoPort';
 import {
   canonicalOrNull,
@@ -57,7 +62,7 @@ export function isPreparedDeviceGrantGovernanceDeliveryCrypto(value: unknown): v
 
 const recordOf = (value: unknown): Fields => (isPlainRecord(value) ? value : {});
 const utf8 = new TextEncoder();
-const canonicalBase64 = (value: unknown) => encodeHomeGenesisBase64(utf8.encode(canonicalOrNull(value) ?? ''));
+const hashing = { sha256: (bytes: Uint8Array) => sha256(bytes) };
 
 function newDescriptorOf(batch: Fields): Fields | null {
   const events = Array.isArray(batch.events) ? batch.events : [];
@@ -66,8 +71,9 @@ function newDescriptorOf(batch: Fields): Fields | null {
 }
 
 /**
- * The local device's recipient proof request for a batch that admits it: the same request the
- * key possession step sends, so the module's durable replay answers the proof it made then.
+ * The local device's recipient proof request for a batch that admits it: the request the batch
+ * construction sent over the challenge rebuilt from the batch, so the module's durable replay
+ * answers the proof it made then.
  */
 export function deviceGrantRecipientPossessionRequest(batch: unknown, local: DeviceGrantLocalGrant): Fields | null {
   const fields = recordOf(batch);
@@ -76,17 +82,16 @@ export function deviceGrantRecipientPossessionRequest(batch: unknown, local: Dev
   const recipient = recordOf(descriptor?.recipient_descriptor);
   const payload = recordOf(recordOf(recordOf(recordOf(recordOf(Array.isArray(fields.events) ? fields.events[0] : undefined).body).mutation).wrapper).payload);
   if (descriptor === null || typeof recipient.suite !== 'string' || typeof recipient.fingerprint !== 'string') return null;
-  const statement = governanceKeyPossessionStatement(
-    { home_id: String(header.home_id), authority_realm_id: String(header.authority_realm_id), batch_id: String(payload.possession_challenge_nonce) },
-    'recipient',
-    recipient.fingerprint,
-  );
-  return withDeviceGrantCryptoRequestId('createRecipientKeyPossessionAsync', {
-    version: 1, homeId: header.home_id, authorityRealmId: header.authority_realm_id, grantId: local.grantId, grantGeneration: local.grantGeneration,
-    batchId: header.batch_id, keyHandle: local.recipientKeyHandle, keyRole: 'recipient', keyProfile: recipient.suite, recipientSuite: recipient.suite,
-    purpose: 'device-grant-recipient-key-possession-challenge', challengeBodyCanonicalBase64Url: canonicalBase64(statement),
-    newDescriptorCanonicalBase64Url: canonicalBase64(descriptor),
+  const challengeBody = deviceGrantKeyPossessionChallengeBody(hashing, {
+    homeId: String(header.home_id), authorityRealmId: String(header.authority_realm_id), batchId: String(header.batch_id),
+    initialPriorHead: String(header.initial_prior_head), action: String(payload.action),
+    newDescriptor: descriptor as unknown as DeviceGrantDescriptor, challengeNonce: String(payload.possession_challenge_nonce),
   });
+  const binding = {
+    homeId: String(header.home_id), authorityRealmId: String(header.authority_realm_id), grantId: local.grantId,
+    grantGeneration: local.grantGeneration, batchId: String(header.batch_id),
+  };
+  return deviceGrantPossessionNativeRequest('recipient', binding, challengeBody, descriptor as unknown as DeviceGrantDescriptor, local.recipientKeyHandle);
 }
 
 async function expectedPossession(input: DeviceGrantDeliveryCryptoInput, descriptor: Fields): Promise<string | null> {

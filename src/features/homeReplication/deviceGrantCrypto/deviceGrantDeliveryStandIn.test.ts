@@ -30,14 +30,17 @@ async function joiningDevice() {
     kind: 'p256_hpke', key_role: 'recipient', suite: contractProfiles.recipientP256Hpke, generation_u64: '1',
     public_sec1_65_bytes: recipientKey.publicKeyBase64Url, der_spki: recipientKey.derSpkiBase64Url, fingerprint: recipientKey.fingerprintBase64Url,
   };
-  const descriptor = { grant_id: local.grantId, generation_u64: '1', recipient_descriptor: recipientDescriptor };
+  const descriptor = {
+    grant_id: local.grantId, generation_u64: '1', membership_id: `membership_${'5'.repeat(64)}`, home_person_id: `homeperson_${'6'.repeat(64)}`,
+    application_descriptor: { key_role: 'application_signing' }, transport_descriptor: { key_role: 'transport_auth' }, recipient_descriptor: recipientDescriptor,
+  };
   const wrapItem = {
     suite: contractProfiles.recipientP256Hpke, encapsulation_or_not_applicable: 'x', wrapped_secret: 'y',
     context: { recipient: { grant_id: local.grantId, grant_generation_u64: '1', recipient_suite: contractProfiles.recipientP256Hpke, recipient_key_fingerprint: recipientKey.fingerprintBase64Url } },
   };
   const batch = {
-    header: { home_id: securityGrant.homeId, authority_realm_id: securityGrant.authorityRealmId, batch_id: encodeHomeGenesisBase64(new Uint8Array(32).fill(3)) },
-    events: [{ body: { mutation: { wrapper: { payload: { new_descriptor: { kind: 'present', descriptor }, possession_challenge_nonce: encodeHomeGenesisBase64(new Uint8Array(32).fill(4)) } } } } }],
+    header: { home_id: securityGrant.homeId, authority_realm_id: securityGrant.authorityRealmId, batch_id: encodeHomeGenesisBase64(new Uint8Array(32).fill(3)), initial_prior_head: encodeHomeGenesisBase64(new Uint8Array(32).fill(5)) },
+    events: [{ body: { mutation: { wrapper: { payload: { action: 'device_grant_admit', new_descriptor: { kind: 'present', descriptor }, possession_challenge_nonce: encodeHomeGenesisBase64(new Uint8Array(32).fill(4)) } } } } }],
     local_discovery_wrap_items: [wrapItem],
   };
   const deviceGrantCrypto = createDeviceGrantCryptoPort(createDeviceGrantCryptoStandIn({ keys: keyStore, store: createDeviceGrantCryptoFileStore(join(dirname(path), 'grant.json')) }));

@@ -1,41 +1,16 @@
-import { rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createDeviceGrantCryptoStandIn } from '../../../../native/NuvraDeviceGrantCrypto/deviceGrantCryptoStandIn';
-import { createHomeSyncSecurityStandIn } from '../../../../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
 import { contractProfiles } from '../../../core/contracts';
 import { canonicalBodyText } from '../../../test-support/homeReplication/deviceGrantCryptoFixtures';
-import { createDeviceGrantCryptoFileStore } from '../../../test-support/homeReplication/deviceGrantCryptoFileStore';
-import { createHomeSyncSecurityFileStore } from '../../../test-support/homeReplication/homeSyncSecurityFileStore';
-import { temporaryStorePath } from '../../../test-support/homeReplication/homeSyncSecurityStandInFixtures';
+import { qualificationDevice, removeQualificationDevices, type QualificationDevice } from '../../../test-support/homeReplication/deviceGrantQualificationDevice';
 import { withDeviceGrantCryptoRequestId } from '../deviceGrantCrypto/deviceGrantCryptoRequestId';
 import { runPhysicalQualificationWith, type ConstructDeviceGrantBatchWithNative } from './physicalQualificationRun';
 
 const paths: string[] = [];
-afterAll(() => {
-  for (const path of paths) rmSync(dirname(path), { recursive: true, force: true });
-});
-
-/** A device: the security stand-in over a key file, the device-grant stand-in over a journal file. */
-function device() {
-  const securityPath = temporaryStorePath();
-  paths.push(securityPath);
-  const keys = createHomeSyncSecurityFileStore(securityPath);
-  const journal = (name: string) => createDeviceGrantCryptoStandIn({ keys, store: createDeviceGrantCryptoFileStore(join(dirname(securityPath), name)) });
-  const securityCalls: Record<string, unknown>[] = [];
-  const standIn = createHomeSyncSecurityStandIn({ store: keys });
-  const security = {
-    ...standIn,
-    createDeviceGrantKeysAsync: (request?: unknown) => {
-      securityCalls.push(JSON.parse(String(request)) as Record<string, unknown>);
-      return standIn.createDeviceGrantKeysAsync!(request);
-    },
-  };
-  return { security, securityCalls, crypto: journal('device-grant.json'), freshJournal: () => journal(`fresh-${paths.length}.json`) };
-}
+afterAll(() => removeQualificationDevices(paths));
+const device = () => qualificationDevice(paths);
 
 /** The module with its application possession call number `callNumber` answered by `other` instead. */
-function answeringCallBy(crypto: ReturnType<typeof device>['crypto'], other: ReturnType<typeof device>['crypto'], callNumber: number) {
+function answeringCallBy(crypto: QualificationDevice['crypto'], other: QualificationDevice['crypto'], callNumber: number) {
   let calls = 0;
   return {
     ...crypto,

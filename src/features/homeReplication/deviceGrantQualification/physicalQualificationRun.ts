@@ -8,26 +8,12 @@ import { bytesToBase64Url, canonicalHomeGenesisJson, contractProfiles, type Devi
 import { utf8Bytes, utf8Text } from '../../../core/contracts/utf8';
 import { isPlainRecord } from '../../../core/parsing/plainRecord';
 import { createDeviceGrantCryptoPort, type DeviceGrantCryptoPort } from '../deviceGrantCrypto/deviceGrantCryptoPort';
+import type { DeviceGrantNativeConstructionInput } from '../deviceGrantCrypto/deviceGrantNativeConstruction';
 import type { HomeSyncSecurityKeyDescriptor } from '../security/homeSyncSecurityRecordGuards';
 import { createHomeSyncSecurityPort } from '../security/homeSyncSecurityPort';
 import { capturingDeviceGrantCryptoPort, emptyPhysicalQualificationCapture } from './physicalQualificationCapture';
 import { createPhysicalQualificationCrypto, type PhysicalQualificationCrypto } from './physicalQualificationVerifier';
 import { decodeQualificationBase64Url, physicalQualificationRunIdPattern, physicalQualificationValues, type PhysicalQualificationValues } from './physicalQualificationValues';
-
-/** The input of the batch constructor that executes each native step through the port. */
-export type DeviceGrantNativeConstructionInput = Readonly<{
-  construction: Readonly<Record<string, unknown>>;
-  authority: Readonly<Record<string, unknown>>;
-  crypto: PhysicalQualificationCrypto;
-  keyHandles: Readonly<{
-    application: string;
-    transport: string;
-    recipient: string;
-    governanceAuthority: Readonly<{ keyHandle: string; grantId: string; grantGeneration: string }>;
-  }>;
-  native: DeviceGrantCryptoPort;
-  resolveRecipientDescriptor: (recipient: unknown) => unknown;
-}>;
 
 export type ConstructDeviceGrantBatchWithNative = (input: DeviceGrantNativeConstructionInput) => Promise<Readonly<{ batch: Readonly<{ events: readonly unknown[] }> }>>;
 
@@ -62,7 +48,8 @@ function newGrantDescriptor(values: PhysicalQualificationValues, application: Ho
       der_certificate: transport.derCertificateBase64Url ?? '',
       certificate_fingerprint: transport.certificateFingerprintBase64Url ?? '',
     },
-    recipient_descriptor: { kind: 'p256_hpke', key_role: 'recipient', suite: recipient.profile, ...keyFields(recipient) },
+    // A recipient names its suite in place of a profile.
+    recipient_descriptor: (({ profile: suite, ...fields }) => ({ kind: 'p256_hpke' as const, key_role: 'recipient', suite, ...fields }))(keyFields(recipient)),
   };
 }
 

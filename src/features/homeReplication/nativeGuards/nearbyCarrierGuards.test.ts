@@ -10,7 +10,7 @@ import {
   rendezvousHelloFixture,
   txtEntryOf,
 } from '../../../test-support/homeReplication/nativeGuardFixtures';
-import { isNearbyCarrierOutcome, isNearbyCarrierRequest } from './nearbyCarrierMessageGuards';
+import { isNearbyCarrierOutcome, isNearbyCarrierRequest, readNearbyCarrierCapabilityReply } from './nearbyCarrierMessageGuards';
 import {
   isNearbyCarrierScopeBinding,
   isNearbyMdnsDiscoveredCandidate,
@@ -131,5 +131,24 @@ describe('requests and outcomes', () => {
     ['a capability success', { version: 1, ok: true, method: 'inspectCapabilityEvidenceAsync', evidence: {} }, true],
   ])('%s', (_case, outcome, accepted) => {
     expect(isNearbyCarrierOutcome(JSON.parse(JSON.stringify(outcome)))).toBe(accepted);
+  });
+});
+
+describe('readNearbyCarrierCapabilityReply', () => {
+  const evidence = { localNetworkPermission: 'granted', blePermission: 'denied' };
+  const success = { version: 1, ok: true, method: 'inspectCapabilityEvidenceAsync', evidence };
+  const refusal = { version: 1, ok: false, method: 'inspectCapabilityEvidenceAsync', errorCode: 'unsupported_platform', safeMessageKey: 'home_sync_nearby_unavailable' };
+  it.each<[string, unknown, unknown]>([
+    ['a success with its evidence', JSON.stringify(success), success],
+    ['a refusal of the module', JSON.stringify(refusal), refusal],
+    ['a key given twice', JSON.stringify(success).replace('"ok":true', '"ok":true,"ok":true'), null],
+    ['a repeated key inside the evidence', JSON.stringify(success).replace('"blePermission":"denied"', '"blePermission":"denied","blePermission":"granted"'), null],
+    ['an extra key', JSON.stringify({ ...success, platform: 'ios' }), null],
+    ['a refusal with an unknown code', JSON.stringify({ ...refusal, errorCode: 'gone' }), null],
+    ['the outcome of another method', JSON.stringify({ ...success, method: 'stopBleGattAsync' }), null],
+    ['text that is not JSON', '{"version":1,', null],
+    ['a parsed value in place of text', success, null],
+  ])('reads %s', (_case, text, expected) => {
+    expect(readNearbyCarrierCapabilityReply(text)).toEqual(expected);
   });
 });

@@ -12,6 +12,7 @@ import {
 } from './nearbyCarrierAbiContract';
 import { isNearbyCarrierScopeBinding, isNearbyMdnsDiscoveredCandidate, nearbyCarrierBleRecord } from './nearbyCarrierRecordGuards';
 import { compileWholePatterns, isExactRecord, isOneOf, matchesWhole } from './nativeGuardValues';
+import { hasDuplicateNearbyCarrierJsonKeys } from '../security/homeSyncSecurityJsonScan';
 
 const ids = compileWholePatterns(contract.payloadSchemas.identifiers);
 const permissionStates = ['not_determined', 'granted', 'denied', 'blocked'] as const;
@@ -84,4 +85,23 @@ export function isNearbyCarrierOutcome(outcome: unknown): boolean {
     return isFailure(outcome, ['requestId', 'binding']) && matchesWhole(ids.requestId, outcome.requestId) && isNearbyCarrierScopeBinding(outcome.binding);
   }
   return isSessionSuccess(method, outcome);
+}
+
+export type NearbyCarrierCapabilityReply = Readonly<{ ok: boolean; evidence?: unknown }>;
+
+/**
+ * The capability inspection's reply text read strictly: scanned for repeated keys, parsed, and
+ * kept only in the closed shape of that method's outcome. Null for anything else; never throws.
+ */
+export function readNearbyCarrierCapabilityReply(text: unknown): NearbyCarrierCapabilityReply | null {
+  if (typeof text !== 'string') return null;
+  try {
+    if (hasDuplicateNearbyCarrierJsonKeys(text)) return null;
+    const outcome: unknown = JSON.parse(text);
+    if (!isNearbyCarrierOutcome(outcome) || (outcome as PlainRecord).method !== nearbyCarrierCapabilityMethod) return null;
+    return Object.freeze(outcome as NearbyCarrierCapabilityReply);
+  } catch {
+    // Text that is not JSON is no reply of the module's.
+    return null;
+  }
 }

@@ -64,3 +64,37 @@ describe('the browser purge-only nearby module', () => {
     expect(port).toBe(nearbyCarrierNativePortOverNothing);
   });
 });
+
+describe('the capability inspection read through the injected reply check', () => {
+  const evidence = { localNetworkPermission: 'granted', blePermission: 'denied' };
+  /** Stands for the native boundary's check: the reply parsed, kept only when it is the inspection outcome. */
+  const checkReply = (text: unknown) => {
+    const value = typeof text === 'string' ? (JSON.parse(text) as { method?: unknown; ok?: unknown }) : null;
+    return value !== null && value.method === 'inspectCapabilityEvidenceAsync' && typeof value.ok === 'boolean' ? (value as { ok: boolean; evidence?: unknown }) : null;
+  };
+  const moduleAnswering = (reply: unknown) => (name: string) => (name === nearbyCarrierNativeModuleName ? { inspectCapabilityEvidenceAsync: async () => reply } : null);
+
+  it.each<[string, unknown, unknown]>([
+    ['a success gives its evidence', JSON.stringify({ version: 1, ok: true, method: 'inspectCapabilityEvidenceAsync', evidence }), { status: 'completed', ...evidence }],
+    ['a refusal of the module gives none', JSON.stringify({ version: 1, ok: false, method: 'inspectCapabilityEvidenceAsync', errorCode: 'unsupported_platform' }), null],
+  ])('%s', async (_case, reply, expected) => {
+    const port = resolveRuntimeNearbyCarrierNativePort(moduleAnswering(reply), checkReply);
+    await expect(inspectNearbyPermissionState(port, unexpectedFailure)).resolves.toEqual(expected);
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ['a reply the check refuses', JSON.stringify({ version: 1, ok: true, method: 'stopBleGattAsync' }), /not the inspection outcome/],
+    ['a success whose evidence names an unknown state', JSON.stringify({ version: 1, ok: true, method: 'inspectCapabilityEvidenceAsync', evidence: { ...evidence, blePermission: 'maybe' } }), /unknown permission state/],
+  ])('reports %s and answers null', async (_case, reply, message) => {
+    const failures: OfflineHomeJoinFailureRecord[] = [];
+    const port = resolveRuntimeNearbyCarrierNativePort(moduleAnswering(reply), checkReply);
+    await expect(inspectNearbyPermissionState(port, (record) => void failures.push(record))).resolves.toBeNull();
+    expect(String(failures[0]?.error)).toMatch(message);
+  });
+
+  it('does not read the inspection without a check, and the purge-only module stays over nothing with one', () => {
+    expect(resolveRuntimeNearbyCarrierNativePort(moduleAnswering('{}'))).toBe(nearbyCarrierNativePortOverNothing);
+    const purgeOnly = (name: string) => (name === nearbyCarrierNativeModuleName ? { purgeUserDataAsync: async () => '{}' } : null);
+    expect(resolveRuntimeNearbyCarrierNativePort(purgeOnly, checkReply)).toBe(nearbyCarrierNativePortOverNothing);
+  });
+});

@@ -1,6 +1,8 @@
 // The nearby carrier's native side, as far as the permission state of local network and
-// Bluetooth goes. The native module is looked up by name; where it is absent (as in the browser)
-// the port stands over nothing and has no evidence to give.
+// Bluetooth goes. The native module is looked up by name; where it is absent, or offers no
+// evidence call (as the browser's purge-only module), the port stands over nothing and has no
+// evidence to give. The module's capability inspection is read only through the reply check the
+// composition root hands in (the native boundary's scanner and outcome guard).
 import type { OfflineHomeJoinFailureRecord, Reporter } from '../../../core/diagnostics';
 
 export const nearbyCarrierNativeModuleName = 'NuvraNearbyCarrier';
@@ -45,9 +47,26 @@ export function parseNearbyCapabilityEvidence(value: unknown): NearbyCapabilityE
   return Object.freeze({ localNetworkPermission, blePermission });
 }
 
-export function resolveRuntimeNearbyCarrierNativePort(lookup: (name: string) => unknown): NearbyCarrierNativePort {
-  const module = lookup(nearbyCarrierNativeModuleName) as { getCapabilityEvidence?: unknown } | null;
-  if (module === null || typeof module !== 'object' || typeof module.getCapabilityEvidence !== 'function') return nearbyCarrierNativePortOverNothing;
+/** The capability inspection's reply in its closed outcome shape, or null for any other text. */
+export type NearbyCapabilityReplyCheck = (text: unknown) => Readonly<{ ok: boolean; evidence?: unknown }> | null;
+
+function inspectedEvidencePort(inspect: () => unknown, checkReply: NearbyCapabilityReplyCheck): NearbyCarrierNativePort {
+  return Object.freeze({
+    readCapabilityEvidence: async () => {
+      const reply = checkReply(await inspect());
+      if (reply === null) throw new NearbyCarrierEvidenceError('Nearby capability reply is not the inspection outcome');
+      // A refusal of the module (no such capability on this device) is no evidence, not a fault.
+      return reply.ok ? parseNearbyCapabilityEvidence(reply.evidence) : null;
+    },
+  });
+}
+
+export function resolveRuntimeNearbyCarrierNativePort(lookup: (name: string) => unknown, checkReply?: NearbyCapabilityReplyCheck): NearbyCarrierNativePort {
+  const module = lookup(nearbyCarrierNativeModuleName) as { getCapabilityEvidence?: unknown; inspectCapabilityEvidenceAsync?: unknown } | null;
+  if (module === null || typeof module !== 'object') return nearbyCarrierNativePortOverNothing;
+  const inspect = module.inspectCapabilityEvidenceAsync;
+  if (typeof inspect === 'function' && checkReply !== undefined) return inspectedEvidencePort(() => inspect.call(module), checkReply);
+  if (typeof module.getCapabilityEvidence !== 'function') return nearbyCarrierNativePortOverNothing;
   const getCapabilityEvidence = module.getCapabilityEvidence.bind(module) as () => unknown;
   return Object.freeze({
     readCapabilityEvidence: async () => {
