@@ -33,3 +33,7 @@ export { createGuidedTourAudienceFactory, type GuidedTourModePolicyInput } from 
 export { emptyGuidedTourProgress } from './application/progress/guidedTourProgressRecords';
 export { LocalUserGuidedTourProgressStore, guidedTourProgressStorageKey } from './application/progress/guidedTourProgressStores';
 export { createConsumerGuidedTourProgressSink } from './application/progress/guidedTourProgressSinks';
+
+// ---- Engine host over the spotlight overlay, and the tooltip's resolvers ----
+export { createKelmoEngineHost, GUIDED_TOUR_ORDINARY_CONTENT_TEST_ID } from './ui/host/KelmoEngineHost';
+export { resolveGuidedTourTooltipLayout } from './ui/host/guidedTourTooltipResolvers';

@@ -99,10 +99,12 @@ export function TourOverlayLayer() {
   return run === null ? null : <OverlayRun run={run} revision={revision} />;
 }
 
-const styles = StyleSheet.create({
+// Plain records, not a created sheet: nothing here runs at import, so a bundle that never mounts
+// the overlay drops this module whole.
+const styles = {
   dimArea: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, overflow: 'hidden' },
   tooltipBeside: { position: 'absolute', left: 8, right: 8, alignItems: 'center' },
   tooltipCentred: { position: 'absolute', left: 8, right: 8, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   // Read by screen readers, never seen.
   announcement: { position: 'absolute', width: 1, height: 1, margin: -1, overflow: 'hidden' },
-});
+} satisfies Record<string, ViewStyle>;

@@ -3,4 +3,4 @@ import { TourOverlayLayer } from './TourOverlayLayer';
 import { TourOverlayScope, useTourOverlayControls } from './TourOverlayScope';
 import type { TourOverlayKit } from './types';
 
-export const tourOverlayKit: TourOverlayKit = Object.freeze({ Scope: TourOverlayScope, Layer: TourOverlayLayer, useControls: useTourOverlayControls });
+export const tourOverlayKit: TourOverlayKit = /* @__PURE__ */ Object.freeze({ Scope: TourOverlayScope, Layer: TourOverlayLayer, useControls: useTourOverlayControls });
