@@ -35,5 +35,11 @@ export { LocalUserGuidedTourProgressStore, guidedTourProgressStorageKey } from '
 export { createConsumerGuidedTourProgressSink } from './application/progress/guidedTourProgressSinks';
 
 // ---- Engine host over the spotlight overlay, and the tooltip's resolvers ----
-export { createKelmoEngineHost, GUIDED_TOUR_ORDINARY_CONTENT_TEST_ID } from './ui/host/KelmoEngineHost';
-export { resolveGuidedTourTooltipLayout } from './ui/host/guidedTourTooltipResolvers';
+export { createKelmoEngineHost } from './ui/host/KelmoEngineHost';
+export {
+  resolveGuidedTourTooltipControls,
+  resolveGuidedTourTooltipLayout,
+  resolveGuidedTourTooltipSurface,
+  type GuidedTourTooltipPrimary,
+} from './ui/host/guidedTourTooltipResolvers';
+export type { CompiledGuidedTour, CompiledGuidedTourLesson } from './application/compiler/compiledGuidedTour';

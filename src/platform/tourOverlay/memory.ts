@@ -1,7 +1,8 @@
 // An overlay in memory for tests of its hosts: the controller records each call, answers its
 // readiness check from a set of target ids the test names, keeps the running steps and index, and
-// its layer draws nothing (or throws, to stand for an overlay that fails while it draws).
-import type { ReactNode } from 'react';
+// its layer draws nothing (or throws, to stand for an overlay that fails while it draws); a mounted
+// target element adds its id to that set.
+import { useEffect, type ReactNode } from 'react';
 import type { TourOverlayControls, TourOverlayKit, TourOverlaySettings, TourOverlayStepInput } from './types';
 
 export type MemoryTourOverlayCall = 'canStart' | 'start' | 'next' | 'previous' | 'skip' | 'end';
@@ -72,8 +73,18 @@ export function createMemoryTourOverlay(options: MemoryTourOverlayOptions = {}):
     if (options.layerError !== undefined) throw options.layerError;
     return null;
   };
+  // A mounted target counts as an element under its id until it is removed.
+  const Target = ({ targetId, children }: { readonly targetId: string; readonly children?: ReactNode }): ReactNode => {
+    useEffect(() => {
+      targets.add(targetId);
+      return () => {
+        targets.delete(targetId);
+      };
+    }, [targetId]);
+    return children ?? null;
+  };
   return {
-    kit: Object.freeze({ Scope, Layer, useControls: () => controls }),
+    kit: Object.freeze({ Scope, Layer, useControls: () => controls, Target }),
     controls,
     calls,
     targets,

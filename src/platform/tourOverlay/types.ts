@@ -46,9 +46,17 @@ export interface TourOverlayMeasurable {
   measure(done: (frame: TourOverlayFrame | null) => void): void;
 }
 
-/** The overlay as its host mounts it: the scope around the content and the layer, the layer, and the scope's controls. */
+/** The overlay's target element: registers a measurable element under the id while mounted; the newest style counts. */
+export type TourOverlayTargetElement = ComponentType<{
+  readonly targetId: string;
+  readonly style?: Readonly<{ flex: 1 }>;
+  readonly children?: ReactNode;
+}>;
+
+/** The overlay as its host mounts it: the scope around the content and the layer, the layer, the scope's controls and its target element. */
 export interface TourOverlayKit {
   readonly Scope: ComponentType<{ readonly children?: ReactNode }>;
   readonly Layer: ComponentType;
   readonly useControls: () => TourOverlayControls;
+  readonly Target: TourOverlayTargetElement;
 }

@@ -7,6 +7,7 @@ import { enginePlan, manualEngineClock } from '../../../../test-support/guidedTo
 import { renderComponent } from '../../../../test-support/rendering/renderComponent';
 import type { GuidedTourEngineState } from '../../application/engine/guidedTourEngineTypes';
 import { createKelmoEngineBridge, type GuidedTourTooltipRenderer, type KelmoEngineBridge } from '../../application/engine/kelmoEngineBridge';
+import { createKelmoTargetBinding } from '../kelmoTargetBinding';
 import { createKelmoEngineHost, GUIDED_TOUR_ORDINARY_CONTENT_TEST_ID } from './KelmoEngineHost';
 
 const INSTANCE = 'engine.instance-a';
@@ -129,5 +130,46 @@ describe('KelmoEngineHost', () => {
     expect(await host.start()).toBe('started');
     expect(host.failures).toEqual(['engine_adapter_failure']);
     expect(view.queryByTestId('target:tour.a')).not.toBeNull();
+  });
+
+  it('starts only once a target binding over the overlay element is mounted for every step', async () => {
+    const host = hostHarness({ targets: [] });
+    const Binding = createKelmoTargetBinding(INSTANCE, host.overlay.kit.Target);
+    const Host = createKelmoEngineHost(host.bridge, host.overlay.kit);
+    const tree = (targetIds: readonly string[]) => (
+      <Host instanceId={INSTANCE} renderTooltip={() => null}>
+        {targetIds.map((targetId) => (
+          <Binding key={targetId} instanceId={INSTANCE} targetId={targetId} measurementLayout="inline">
+            <Text testID={`target:${targetId}`}>{targetId}</Text>
+          </Binding>
+        ))}
+      </Host>
+    );
+    const view = renderComponent(tree(TARGETS.slice(0, 2)));
+    await host.prepare();
+    expect(await host.start()).toBe('engine_target_unavailable');
+    act(() => host.bridge.engine.cancelPreparation(SESSION));
+    view.rerender(tree(TARGETS));
+    await host.prepare();
+    expect(await host.start()).toBe('started');
+  });
+
+  it('keeps the screens drawn and shielded while the overlay layer waits for data', async () => {
+    const host = hostHarness();
+    const waiting = new Promise<never>(() => undefined);
+    const Layer = () => {
+      throw waiting;
+    };
+    const Host = createKelmoEngineHost(host.bridge, { ...host.overlay.kit, Layer });
+    const view = renderComponent(
+      <Host instanceId={INSTANCE} renderTooltip={() => null}>
+        <Text testID="target:tour.a">a</Text>
+      </Host>,
+    );
+    await host.prepare();
+    expect(await host.start()).toBe('started');
+    expect(view.queryByTestId('target:tour.a')).not.toBeNull();
+    expect(shielded(view.byTestId(GUIDED_TOUR_ORDINARY_CONTENT_TEST_ID))).toEqual(COVERED);
+    expect(host.failures).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // The visible side of a tour engine: the overlay's scope around the screens and the overlay layer,
 // tied to one engine bridge. It hands the bridge the overlay's controls and the tooltip renderer,
 // and while a step shows it takes the ordinary content out of touch and the accessibility tree.
-import { useCallback, useEffect, useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { View, type ViewStyle } from 'react-native';
 import { tourOverlayKit } from '../../../../platform/tourOverlay/tourOverlayKit';
 import type { TourOverlayControls, TourOverlayKit } from '../../../../platform/tourOverlay/types';
@@ -61,7 +61,10 @@ function KelmoEngineHostInternal({ bridge, overlay, renderTooltip, children }: H
         {children}
       </View>
       <KelmoOverlayBoundary onFailure={bridge.failAdapter}>
-        <overlay.Layer />
+        {/* A tooltip that waits for data (its picture) holds back the layer alone, never the screens. */}
+        <Suspense fallback={null}>
+          <overlay.Layer />
+        </Suspense>
       </KelmoOverlayBoundary>
     </>
   );
