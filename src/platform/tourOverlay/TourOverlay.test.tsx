@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderComponent } from '../../test-support/rendering/renderComponent';
 import { TourOverlayLayer } from './TourOverlayLayer';
-import { TourOverlayScope, TourOverlayTarget, useTourOverlayControls } from './TourOverlayScope';
+import { measureTourOverlayNode, TourOverlayScope, TourOverlayTarget, useTourOverlayControls } from './TourOverlayScope';
 import type { TourOverlayControls, TourOverlayFrame, TourOverlaySettings, TourOverlayStepInput } from './types';
 
 const steps: readonly TourOverlayStepInput[] = [
@@ -165,5 +165,20 @@ describe('the spotlight overlay', () => {
       return null;
     }
     expect(() => renderComponent(<Stray />)).toThrow('The tour overlay is used outside its scope');
+  });
+});
+
+describe('measureTourOverlayNode', () => {
+  const box = { left: 4, top: 6, width: 30, height: 20 };
+  it.each([
+    { name: 'an element, by its bounding box', node: { getBoundingClientRect: () => box }, expected: { x: 4, y: 6, width: 30, height: 20 } },
+    { name: 'a view measured in the window', node: { measureInWindow: (done: (...frame: number[]) => void) => done(1, 2, 3, 4) }, expected: { x: 1, y: 2, width: 3, height: 4 } },
+    { name: 'a view that cannot be measured', node: { measureInWindow: (done: () => void) => done() }, expected: null },
+    { name: 'a node that is gone', node: null, expected: null },
+    { name: 'something that measures nothing', node: { tagName: 'DIV' }, expected: null },
+  ])('$name', ({ node, expected }) => {
+    const frames: unknown[] = [];
+    measureTourOverlayNode(node, (frame) => frames.push(frame));
+    expect(frames).toEqual([expected]);
   });
 });
