@@ -6,7 +6,7 @@
  * overlay, with the tour's own tooltip beside the cut-out, so the figures belong to the modules
  * the app mounts. Both sides run interleaved in one process, so the ratio holds on a noisy machine.
  */
-import { JSDOM } from 'jsdom';
+import { installBenchDom } from './benchDom';
 import { benchSize, countLabel } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';
 
@@ -18,19 +18,6 @@ const warmUps = benchSize(20, 1);
 const viewport = { width: 390, height: 844 };
 const INSTANCE = 'engine.bench';
 const SESSION = 'session.bench';
-
-function installDom(): () => void {
-  const dom = new JSDOM('<!doctype html><html><body></body></html>');
-  const globals = globalThis as unknown as Record<string, unknown>;
-  const saved = { window: globals.window, document: globals.document, navigator: globals.navigator };
-  globals.window = dom.window;
-  globals.document = dom.window.document;
-  Object.defineProperty(globalThis, 'navigator', { value: dom.window.navigator, configurable: true, writable: true });
-  return () => {
-    Object.assign(globals, saved);
-    dom.window.close();
-  };
-}
 
 async function drawnWithin(drawn: () => boolean, ms: number): Promise<boolean> {
   const until = performance.now() + ms;
@@ -142,7 +129,7 @@ async function cutoutLayouts(): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  const restoreDom = installDom();
+  const restoreDom = installBenchDom();
   try {
     await tourThroughTheHost();
     await cutoutLayouts();

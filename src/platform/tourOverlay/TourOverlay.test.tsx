@@ -2,6 +2,7 @@ import { act, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderComponent } from '../../test-support/rendering/renderComponent';
+import { sizeJsdomWindow } from '../../test-support/rendering/windowSize';
 import { TourOverlayLayer } from './TourOverlayLayer';
 import { measureTourOverlayNode, TourOverlayScope, TourOverlayTarget, useTourOverlayControls } from './TourOverlayScope';
 import type { TourOverlayControls, TourOverlayFrame, TourOverlaySettings, TourOverlayStepInput } from './types';
@@ -56,18 +57,9 @@ function mountOverlay(targets: readonly string[] = ['tour.add', 'tour.list'], ex
 
 const cutoutBox = (element: HTMLElement) => ({ left: element.style.left, top: element.style.top, width: element.style.width, height: element.style.height });
 
-// A phone-sized window: jsdom lays nothing out, so its document reports a zero-size window.
-function sizeWindow(size: { width: number; height: number } | null): void {
-  for (const [key, value] of [['clientWidth', size?.width], ['clientHeight', size?.height]] as const) {
-    if (value === undefined) Reflect.deleteProperty(document.documentElement, key);
-    else Object.defineProperty(document.documentElement, key, { value, configurable: true });
-  }
-  window.dispatchEvent(new Event('resize'));
-}
-
 describe('the spotlight overlay', () => {
-  beforeAll(() => sizeWindow({ width: 390, height: 844 }));
-  afterAll(() => sizeWindow(null));
+  beforeAll(() => sizeJsdomWindow({ width: 390, height: 844 }));
+  afterAll(() => sizeJsdomWindow(null));
 
   it('puts the cut-out around the measured target and follows it to the next and back', () => {
     const overlay = mountOverlay();

@@ -3,6 +3,7 @@
 // its layer draws nothing (or throws, to stand for an overlay that fails while it draws); a mounted
 // target element adds its id to that set.
 import { useEffect, type ReactNode } from 'react';
+import type { TourOverlayRun } from './tourOverlayStore';
 import type { TourOverlayControls, TourOverlayKit, TourOverlaySettings, TourOverlayStepInput } from './types';
 
 export type MemoryTourOverlayCall = 'canStart' | 'start' | 'next' | 'previous' | 'skip' | 'end';
@@ -14,19 +15,13 @@ export interface MemoryTourOverlayOptions {
   readonly layerError?: Error;
 }
 
-export interface MemoryTourOverlayRun {
-  readonly steps: readonly TourOverlayStepInput[];
-  readonly settings: TourOverlaySettings<TourOverlayStepInput>;
-  readonly index: number;
-}
-
 export interface MemoryTourOverlay {
   readonly kit: TourOverlayKit;
   readonly controls: TourOverlayControls;
   readonly calls: readonly MemoryTourOverlayCall[];
   readonly targets: Set<string>;
   /** The running tour, or null once skipped or ended. */
-  run(): MemoryTourOverlayRun | null;
+  run(): TourOverlayRun | null;
   /** How many times the layer was rendered. */
   layerRenders(): number;
 }
@@ -34,7 +29,7 @@ export interface MemoryTourOverlay {
 export function createMemoryTourOverlay(options: MemoryTourOverlayOptions = {}): MemoryTourOverlay {
   const calls: MemoryTourOverlayCall[] = [];
   const targets = new Set(options.targets ?? []);
-  let current: MemoryTourOverlayRun | null = null;
+  let current: TourOverlayRun | null = null;
   let renders = 0;
   const move = (direction: 1 | -1) => {
     if (current === null) return;

@@ -6,6 +6,7 @@ import { compileCatalog, compilerFixtureManifest, consumerCompileAudience } from
 import { nuvraText } from '../../../test-support/locale/bokmalText';
 import { tap } from '../../../test-support/rendering/pressGestures';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { sizeJsdomWindow } from '../../../test-support/rendering/windowSize';
 import { GUIDED_TOUR_TOOLTIP_TEST_ID, NuvraGuidedTourTooltip, type NuvraGuidedTourTooltipProps } from './NuvraGuidedTourTooltip';
 
 function compiledTour(presentationKey: GuidedTourPresentationKey): CompiledGuidedTour {
@@ -39,17 +40,9 @@ function renderTooltip(presentationKey: GuidedTourPresentationKey, stepIndex: nu
   return { view, lesson, pressed, part };
 }
 
-function sizeWindow(size: { width: number; height: number } | null): void {
-  for (const [key, value] of [['clientWidth', size?.width], ['clientHeight', size?.height]] as const) {
-    if (value === undefined) Reflect.deleteProperty(document.documentElement, key);
-    else Object.defineProperty(document.documentElement, key, { value, configurable: true });
-  }
-  window.dispatchEvent(new Event('resize'));
-}
-
 describe('NuvraGuidedTourTooltip', () => {
-  beforeAll(() => sizeWindow({ width: 390, height: 844 }));
-  afterAll(() => sizeWindow(null));
+  beforeAll(() => sizeJsdomWindow({ width: 390, height: 844 }));
+  afterAll(() => sizeJsdomWindow(null));
 
   it.each([
     { name: 'a middle step in "full_independent"', key: 'full_independent', stepIndex: 1, extra: {}, controls: ['close', 'back', 'next'], presses: ['close', 'back', 'next'], counter: 'Steg 2 av 3' },
@@ -86,10 +79,10 @@ describe('NuvraGuidedTourTooltip', () => {
     { name: 'a phone-wide window keeps the actions in a row', width: 390, direction: 'row' },
     { name: 'a 320-point window stacks them, primary on top', width: 320, direction: 'column-reverse' },
   ])('$name', ({ width, direction }) => {
-    sizeWindow({ width, height: 844 });
+    sizeJsdomWindow({ width, height: 844 });
     const tooltip = renderTooltip('full_independent', 1);
     expect(getComputedStyle(tooltip.part('actions') as HTMLElement).flexDirection).toBe(direction);
     tooltip.view.unmount();
-    sizeWindow({ width: 390, height: 844 });
+    sizeJsdomWindow({ width: 390, height: 844 });
   });
 });
