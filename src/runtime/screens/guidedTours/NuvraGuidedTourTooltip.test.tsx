@@ -85,4 +85,13 @@ describe('NuvraGuidedTourTooltip', () => {
     tooltip.view.unmount();
     sizeJsdomWindow({ width: 390, height: 844 });
   });
+
+  it.each([
+    { key: 'bilde', stepIndex: 0, primary: 'done', least: 64 },
+    { key: 'enkel', stepIndex: 0, primary: 'next', least: 64 },
+    { key: 'full_independent', stepIndex: 0, primary: 'next', least: 48 },
+  ] as const)('gives the "$key" primary control a touch target of at least $least points', ({ key, stepIndex, primary, least }) => {
+    const { minHeight, minWidth } = getComputedStyle(renderTooltip(key, stepIndex).part(primary) as HTMLElement);
+    expect([Number.parseFloat(minHeight) >= least, Number.parseFloat(minWidth) >= least]).toEqual([true, true]);
+  });
 });

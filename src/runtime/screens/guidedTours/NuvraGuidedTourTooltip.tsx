@@ -109,7 +109,8 @@ export function NuvraGuidedTourTooltip(props: NuvraGuidedTourTooltipProps): Reac
   const visual = lesson.content.visual?.startsWith(VISUAL_PREFIX) === true ? lesson.content.visual.slice(VISUAL_PREFIX.length) : null;
   const bilde = presentationKey === 'bilde';
   const onPrimary = controls.primary === 'next' ? props.onNext : props.onFinish;
-  const buttonSize = bilde || presentationKey === 'enkel' ? nuvraTouch.primaryBildeEnkel : nuvraTouch.minimum;
+  const largeControls = bilde || presentationKey === 'enkel';
+  const buttonSize = largeControls ? nuvraTouch.primaryBildeEnkel : nuvraTouch.minimum;
   return (
     <View
       style={[styles.shell, bilde ? styles.shellBilde : null, { backgroundColor: surface, maxWidth: Math.min(layout.maxWidth, layout.availableWidth), maxHeight: layout.maxHeight }]}
@@ -147,6 +148,7 @@ export function NuvraGuidedTourTooltip(props: NuvraGuidedTourTooltipProps): Reac
           <NuvraButton
             label={chrome.back}
             tone="secondary"
+            size={largeControls ? 'large' : 'regular'}
             inferIconFromLabel={false}
             minTouchTarget={buttonSize}
             analyticsExcludedReason="guided_tour_emission_disabled"
@@ -157,6 +159,7 @@ export function NuvraGuidedTourTooltip(props: NuvraGuidedTourTooltipProps): Reac
         <NuvraButton
           label={primaryLabel(controls.primary, tour, nuvraText('guided_tour.tooltip.next_module'))}
           tone="primary"
+          size={largeControls ? 'large' : 'regular'}
           iconName={controls.primary === 'done' ? 'finished' : 'continue'}
           inferIconFromLabel={false}
           minTouchTarget={buttonSize}
