@@ -51,8 +51,14 @@ function mountOverlay(targets: readonly string[] = ['tour.add', 'tour.list'], ex
     if (element === null) throw new Error('no target element');
     element.getBoundingClientRect = () => ({ left: frame.x, top: frame.y, width: frame.width, height: frame.height, x: frame.x, y: frame.y, right: frame.x + frame.width, bottom: frame.y + frame.height, toJSON: () => ({}) });
   };
+  const revealed: string[] = [];
+  const watchReveals = (id: string) => {
+    const element = view.byTestId(`content:${id}`).parentElement;
+    if (element === null) throw new Error('no target element');
+    element.scrollIntoView = (options?: boolean | ScrollIntoViewOptions) => void revealed.push(`${id}:${JSON.stringify(options)}`);
+  };
   const act$ = (run: (controls: TourOverlayControls) => void) => act(() => run(controls()));
-  return { view, controls, placeTarget, act: act$, remount: (ids: readonly string[]) => view.rerender(tree(ids)) };
+  return { view, controls, placeTarget, watchReveals, revealed, act: act$, remount: (ids: readonly string[]) => view.rerender(tree(ids)) };
 }
 
 const cutoutBox = (element: HTMLElement) => ({ left: element.style.left, top: element.style.top, width: element.style.width, height: element.style.height });
@@ -85,6 +91,17 @@ describe('the spotlight overlay', () => {
     const cutout = overlay.view.byTestId('tour-overlay.cutout');
     expect(cutout.style.transitionDuration).toBe(transition);
     expect(cutout.style.boxShadow).toContain('rgba(12, 18, 32, 0.24)');
+  });
+
+  it('scrolls each newly shown target into the window once, not again on other registrations', () => {
+    const overlay = mountOverlay(['tour.add', 'tour.list', 'tour.other']);
+    for (const id of ['tour.add', 'tour.list']) overlay.watchReveals(id);
+    overlay.act((controls) => controls.start(steps, settings()));
+    overlay.remount(['tour.add', 'tour.list']);
+    overlay.act((controls) => controls.next());
+    overlay.act((controls) => controls.next());
+    const nearest = JSON.stringify({ block: 'nearest', inline: 'nearest' });
+    expect(overlay.revealed).toEqual([`tour.add:${nearest}`, `tour.list:${nearest}`]);
   });
 
   it('announces the shown step in a live region, and not at all with accessibility off', () => {

@@ -20,12 +20,17 @@ interface Measured {
 const stepKeyOf = (run: TourOverlayRun, revision: number, viewport: TourOverlayViewport) =>
   `${revision}:${run.index}:${run.steps[run.index]?.id ?? ''}:${viewport.width}x${viewport.height}`;
 
-/** Measures the current target again whenever the run, the registrations or the window change. */
+/** Measures the current target again whenever the run, the registrations or the window change; a newly shown step's target is first scrolled into the window. */
 function useCurrentTargetFrame(run: TourOverlayRun | null, revision: number, viewport: TourOverlayViewport): TourOverlayFrame | null {
   const store = useTourOverlayStore();
   const [measured, setMeasured] = useState<Measured | null>(null);
   const stepKey = run === null ? null : stepKeyOf(run, revision, viewport);
   const targetId = run?.steps[run.index]?.targetId ?? null;
+  const shownStep = run === null ? null : `${run.index}:${targetId ?? ''}`;
+  const registered = targetId !== null && store.measurableOf(targetId) !== null;
+  useEffect(() => {
+    if (targetId !== null && registered) store.measurableOf(targetId)?.reveal?.();
+  }, [store, shownStep, targetId, registered]);
   useEffect(() => {
     if (stepKey === null || targetId === null) return;
     let current = true;

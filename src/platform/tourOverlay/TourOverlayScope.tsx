@@ -34,6 +34,7 @@ export function useTourOverlayControls(): TourOverlayControls {
 }
 
 interface WindowMeasurableNode {
+  scrollIntoView?: (options: { block: 'nearest'; inline: 'nearest' }) => void;
   getBoundingClientRect?: () => { left: number; top: number; width: number; height: number };
   measureInWindow?: (callback: (x?: number, y?: number, width?: number, height?: number) => void) => void;
 }
@@ -55,6 +56,12 @@ export function measureTourOverlayNode(node: unknown, done: (frame: TourOverlayF
   done(null);
 }
 
+/** Scrolls the least needed to bring the element into the window, at once, so a measure right after sees it there. */
+export function revealTourOverlayNode(node: unknown): void {
+  const element = (typeof node === 'object' && node !== null ? node : {}) as WindowMeasurableNode;
+  if (typeof element.scrollIntoView === 'function') element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+}
+
 export interface TourOverlayTargetProps {
   readonly targetId: string;
   readonly style?: StyleProp<ViewStyle>;
@@ -66,7 +73,10 @@ export function TourOverlayTarget({ targetId, style, children }: TourOverlayTarg
   const store = useTourOverlayStore();
   const nodeRef = useRef<View | null>(null);
   useEffect(() => {
-    const measurable: TourOverlayMeasurable = { measure: (done) => measureTourOverlayNode(nodeRef.current, done) };
+    const measurable: TourOverlayMeasurable = {
+      measure: (done) => measureTourOverlayNode(nodeRef.current, done),
+      reveal: () => revealTourOverlayNode(nodeRef.current),
+    };
     return store.register(targetId, measurable);
   }, [store, targetId]);
   return (

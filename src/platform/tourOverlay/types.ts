@@ -44,6 +44,8 @@ export interface TourOverlayControls {
 /** An element the overlay can measure: answers its window frame, or null when it is gone or unmeasurable. */
 export interface TourOverlayMeasurable {
   measure(done: (frame: TourOverlayFrame | null) => void): void;
+  /** Scrolls the element into the window when it lies outside it; the content under a tour cannot be scrolled by hand. */
+  reveal?(): void;
 }
 
 /** The overlay's target element: registers a measurable element under the id while mounted; the newest style counts. */
