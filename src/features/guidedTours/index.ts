@@ -50,3 +50,13 @@ export type { GuidedTourCatalogSnapshot, GuidedTourCatalogSource } from './appli
 export type { GuidedTourProgress, SupportGuidedTourProgress } from './application/progress/guidedTourProgressRecords';
 export type { GuidedTourProgressSink } from './application/progress/guidedTourProgressSinks';
 export type { GuidedTourTargetContext } from './application/targets/guidedTourTargetContext';
+
+// ---- Engine host over the spotlight overlay, and the tooltip's resolvers ----
+export { createKelmoEngineHost } from './ui/host/KelmoEngineHost';
+export {
+  resolveGuidedTourTooltipControls,
+  resolveGuidedTourTooltipLayout,
+  resolveGuidedTourTooltipSurface,
+  type GuidedTourTooltipPrimary,
+} from './ui/host/guidedTourTooltipResolvers';
+export type { CompiledGuidedTour, CompiledGuidedTourLesson } from './application/compiler/compiledGuidedTour';
