@@ -29,7 +29,7 @@ export { createGuidedTourTargetRegistryV1 } from './application/targets/guidedTo
 export { captureGuidedTourCatalogSnapshot } from './application/audiences/guidedTourCatalogSnapshot';
 export { EffectiveUiSnapshotStore, type EffectiveUiResolution } from './application/audiences/effectiveUiSnapshotStore';
 export { GuidedTourAudienceRevision } from './application/audiences/guidedTourAudienceAuthority';
-export { createGuidedTourAudienceFactory, type GuidedTourModePolicyInput } from './application/audiences/guidedTourAudienceFactory';
+export { createGuidedTourAudienceFactory } from './application/audiences/guidedTourAudienceFactory';
 export { emptyGuidedTourProgress } from './application/progress/guidedTourProgressRecords';
 export { LocalUserGuidedTourProgressStore, guidedTourProgressStorageKey } from './application/progress/guidedTourProgressStores';
 export { createConsumerGuidedTourProgressSink } from './application/progress/guidedTourProgressSinks';

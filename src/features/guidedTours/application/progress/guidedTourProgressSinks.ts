@@ -3,12 +3,11 @@
 import { guidedTourProgressOperations } from './guidedTourProgressOperations';
 import {
   normalizeGuidedTourProgress,
-  supportGuidedTourPresentationKey,
-  type ConsumerGuidedTourPresentationKey,
   type GuidedTourProgress,
   type GuidedTourProgressManifest,
   type SupportGuidedTourProgress,
 } from './guidedTourProgressRecords';
+import { supportGuidedTourPresentationKey, type ConsumerGuidedTourPresentationKey } from '../manifest/guidedTourVocabulary';
 import type {
   ConsumerGuidedTourProgressStoreScope,
   EphemeralSupportGuidedTourSessionProgressStore,
