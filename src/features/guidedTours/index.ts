@@ -2,7 +2,7 @@
 // provider and the bridge that publishes the tour experience, and what an entry card to the guided help opens.
 export { NuvraGuidedTourTargetSlot, type NuvraGuidedTourTargetSlotProps } from './ui/NuvraGuidedTourTargetSlot';
 export { GuidedTourRuntimeAuthorityBridge, NuvraGuidedTourProvider } from './ui/NuvraGuidedTourProvider';
-export { personalTourRouteIdentityParams } from './application/personalTourRouteIdentityParams';
+export { personalTourRouteIdentityParams } from './application/origins/personalTourRouteParams';
 export { guidedTourContentFingerprint } from './application/tourContentFingerprint';
 export { useGuidedTourEntryModel } from './application/entry/useGuidedTourEntryModel';
 // The tour manifest and mode policy: the shipped guides, how a lesson is built for a
@@ -33,3 +33,11 @@ export { createGuidedTourAudienceFactory } from './application/audiences/guidedT
 export { emptyGuidedTourProgress } from './application/progress/guidedTourProgressRecords';
 export { LocalUserGuidedTourProgressStore, guidedTourProgressStorageKey } from './application/progress/guidedTourProgressStores';
 export { createConsumerGuidedTourProgressSink } from './application/progress/guidedTourProgressSinks';
+
+// ---- Tour origins, return focus, route parameters and the playlist ----
+export { guidedTourEntryOriginRouteId } from './application/origins/guidedTourOriginRoutes';
+export { GuidedTourEntryOriginStore } from './application/origins/guidedTourEntryOrigin';
+export { GuidedTourPlaylistStore } from './application/origins/guidedTourPlaylist';
+export { GuidedTourReturnFocus } from './application/origins/guidedTourReturnFocus';
+export { personalTourRoutePath } from './application/origins/personalTourRouteParams';
+export type { GuidedTourTargetContext } from './application/targets/guidedTourTargetContext';
