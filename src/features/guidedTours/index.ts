@@ -41,3 +41,9 @@ export { GuidedTourPlaylistStore } from './application/origins/guidedTourPlaylis
 export { GuidedTourReturnFocus } from './application/origins/guidedTourReturnFocus';
 export { personalTourRoutePath } from './application/origins/personalTourRouteParams';
 export type { GuidedTourTargetContext } from './application/targets/guidedTourTargetContext';
+
+// ---- Progress bindings and the progress service groups ----
+export { guidedTourProgressStateAccess, type GuidedTourProgressStateAccess } from './application/progress/guidedTourProgressServices';
+export { useConsumerGuidedTourProgressBinding, type ConsumerGuidedTourProgressScope } from './application/progress/consumerGuidedTourProgressBinding';
+export { useSupportGuidedTourProgressBinding } from './application/progress/supportGuidedTourProgressBinding';
+export { guidedTourProgressServices } from './application/progress/guidedTourProgressServices';
