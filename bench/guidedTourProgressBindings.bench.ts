@@ -8,7 +8,6 @@
  *    fenced transactions per event, a re-render per committed record) against the bare consumer
  *    sink over the same kind of store, which publishes to nothing.
  */
-import { JSDOM } from 'jsdom';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +30,7 @@ import { localUserScope } from '../src/test-support/localUser/localUserFixtures'
 import { activeContextFor, LOCAL_USER_DATABASE_NAME, localUserRecordFor, REPOSITORY_CLOCK_START_MS } from '../src/test-support/localUser/localUserRepositoryFixtures';
 import { createTestDatabaseManager } from '../src/test-support/database/nodeDatabaseManager';
 import { testOwnPhotoCache } from '../src/test-support/ownPhotoFixtures';
+import { installDom } from './benchDom';
 import { benchSize } from './benchMode';
 
 const SUPPORT_EVENTS = benchSize(2_000, 10);
@@ -38,19 +38,6 @@ const CONSUMER_EVENTS = benchSize(300, 5);
 
 function line(bench: string, events: number, value: number, reference: number): void {
   console.log(JSON.stringify({ bench, events, value: Math.round(value), unit: 'events/s', reference: Math.round(reference), ratio: Number((value / reference).toFixed(3)) }));
-}
-
-function installDom(): () => void {
-  const dom = new JSDOM('<!doctype html><html><body></body></html>');
-  const globals = globalThis as unknown as Record<string, unknown>;
-  const saved = { window: globals.window, document: globals.document, navigator: globals.navigator };
-  globals.window = dom.window;
-  globals.document = dom.window.document;
-  Object.defineProperty(globalThis, 'navigator', { value: dom.window.navigator, configurable: true, writable: true });
-  return () => {
-    Object.assign(globals, saved);
-    dom.window.close();
-  };
 }
 
 const supportTour = { moduleId: 'support-person', presentationKey: 'support_workspace' };

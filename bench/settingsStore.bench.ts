@@ -6,10 +6,10 @@
 // 2. 1000 writes through the local-user scoped preference store on better-sqlite3, each flushed,
 //    with a local user active: the p95 and median of one write beside those of one saveJsonState
 //    of the same record on the same kind of database, the two taking turns.
-import { JSDOM } from 'jsdom';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { installDom } from './benchDom';
 import { benchSize } from './benchMode';
 
 const SUBSCRIBERS = benchSize(200, 20);
@@ -22,19 +22,6 @@ function line(bench: string, value: number, unit: string, reference: number): vo
 }
 
 const percentile = (samples: readonly number[], p: number) => [...samples].sort((a, b) => a - b)[Math.min(samples.length - 1, Math.floor(samples.length * p))]!;
-
-function installDom(): () => void {
-  const dom = new JSDOM('<!doctype html><html><body></body></html>');
-  const globals = globalThis as unknown as Record<string, unknown>;
-  const saved = { window: globals.window, document: globals.document, navigator: globals.navigator };
-  globals.window = dom.window;
-  globals.document = dom.window.document;
-  Object.defineProperty(globalThis, 'navigator', { value: dom.window.navigator, configurable: true, writable: true });
-  return () => {
-    Object.assign(globals, saved);
-    dom.window.close();
-  };
-}
 
 async function selectorFanOut(): Promise<void> {
   const restoreDom = installDom();

@@ -1,7 +1,7 @@
 // The routes a tour can be started from and brought back to, and when two tour contexts still
 // speak for the same subject: origins and playlists outlive a move between routes, not a change
 // of audience, catalogue, locale or subject.
-import type { GuidedTourRuntimeKind, GuidedTourTargetContext } from '../targets/guidedTourTargetContext';
+import { guidedTourTargetContextFields, type GuidedTourRuntimeKind, type GuidedTourTargetContext } from '../targets/guidedTourTargetContext';
 
 const originPaths = Object.freeze({
   'mobile.guided_help': '/guided-help',
@@ -35,18 +35,7 @@ export function guidedTourEntryOriginRouteId(runtimeKind: GuidedTourRuntimeKind,
   return 'mobile.guided_help';
 }
 
-const subjectFields = Object.freeze([
-  'runtimeKind',
-  'presentationKey',
-  'audienceRevision',
-  'catalogRevision',
-  'requestedLocale',
-  'resolvedContentLocale',
-  'catalogFingerprint',
-  'defaultRepresentation',
-  'targetContentBinding',
-  'subjectGeneration',
-] as const satisfies readonly (keyof GuidedTourTargetContext)[]);
+const subjectFields = /* @__PURE__ */ guidedTourTargetContextFields.filter((field) => field !== 'routeId');
 
 /** Every field but the route agrees. */
 export function sameGuidedTourSubjectAuthority(left: GuidedTourTargetContext, right: GuidedTourTargetContext): boolean {
