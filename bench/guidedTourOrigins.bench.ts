@@ -8,13 +8,15 @@
  */
 import {
   guidedTourEntryOriginRouteId,
-  GuidedTourEntryOriginStore,
-  GuidedTourPlaylistStore,
+  guidedTourOriginServices,
   GuidedTourReturnFocus,
+  type GuidedTourEntryOriginStore,
+  type GuidedTourPlaylistStore,
   personalTourRouteIdentityParams,
   personalTourRoutePath,
   type GuidedTourTargetContext,
 } from '../src/features/guidedTours';
+import { createTestServices } from '../src/test-support/createTestServices';
 import { benchSize } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';
 
@@ -78,8 +80,8 @@ export async function run(): Promise<void> {
     subscribeRouteHeadingCommits: () => () => undefined,
     captureCommittedRouteHeading: () => null,
   });
-  const entry = new GuidedTourEntryOriginStore(() => 0);
-  const playlist = new GuidedTourPlaylistStore();
+  // The process's own stores, as entry cards, the hub and the provider share them.
+  const { entryOrigins: entry, playlist } = createTestServices().get(guidedTourOriginServices);
   managedRun(entry, playlist, focus, frames);
   if (focused.length !== MODULES) throw new Error('a return focus did not reach its anchor');
   const { value, reference } = bestInterleavedRates(() => managedRun(entry, playlist, focus, frames), floorRun, { roundMs, rounds, warmUps });

@@ -15,6 +15,7 @@ import {
 import { activityServices } from '../features/activities';
 import { calendarConnectionServices } from '../features/calendarConnections';
 import { checklistCheckOffServices, checklistEditorServices } from '../features/checklists';
+import { guidedTourOriginServices } from '../features/guidedTours';
 import { helpInboxServices, moodServices } from '../features/mood';
 import { navigationSessionServices } from '../features/navigation';
 import { offlineHomeJoinServices } from '../features/offlineHomeJoin';
@@ -75,6 +76,7 @@ const PURGE_ORDER = [
   'calendar_connection_runtime',
   'privacy_data_export_intent',
   'volatile_route_secrets',
+  'guided_tour_origins',
   'pending_authorized_route',
   'device_privacy_reset_intents',
   'home_media_runtime',
@@ -132,6 +134,7 @@ async function buildResettingGroups({ services }: NuvraRuntime): Promise<void> {
   await services.load(calendarConnectionServices);
   services.get(privacyServices);
   services.get(navigationSessionServices);
+  services.get(guidedTourOriginServices);
   services.get(storageServices);
 }
 
@@ -180,6 +183,7 @@ function watchResets(runtime: NuvraRuntime, log: string[]): void {
   spyThrough(services.get(readAloudServices).readAloudPlayback, 'clearReadAloudPlayback', 'read_aloud_playback');
   spyThrough(services.get(privacyServices).dataExportIntent, 'clearPrivacyDataExportIntentAfterPrivacyPurge', 'privacy_data_export_intent');
   spyThrough(navigation.routeSecrets, 'clear', 'volatile_route_secrets');
+  spyThrough(services.get(guidedTourOriginServices).entryOrigins, 'clear', 'guided_tour_origins');
   spyThrough(navigation.pendingRoute, 'clearDurablyAfterPrivacyPurge', 'pending_authorized_route');
   const { purgeAuthority } = services.get(storageServices);
   const dispatch = purgeAuthority.dispatch.bind(purgeAuthority);

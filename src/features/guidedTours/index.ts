@@ -39,6 +39,7 @@ export { guidedTourEntryOriginRouteId } from './application/origins/guidedTourOr
 export { GuidedTourEntryOriginStore } from './application/origins/guidedTourEntryOrigin';
 export { GuidedTourPlaylistStore } from './application/origins/guidedTourPlaylist';
 export { GuidedTourReturnFocus } from './application/origins/guidedTourReturnFocus';
+export { guidedTourOriginServices } from './application/origins/guidedTourOriginServices';
 export { personalTourRoutePath } from './application/origins/personalTourRouteParams';
 export type { GuidedTourTargetContext } from './application/targets/guidedTourTargetContext';
 
