@@ -13,8 +13,8 @@ import {
   createGuidedTourAudienceFactory,
   EffectiveUiSnapshotStore,
   GuidedTourAudienceRevision,
+  projectGuidedTourModePolicy,
   type EffectiveUiResolution,
-  type GuidedTourModePolicyInput,
 } from '../src/features/guidedTours';
 import { benchSize } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';
@@ -50,7 +50,7 @@ export async function run(): Promise<void> {
   const collator = new Intl.Collator('en');
   const factory = createGuidedTourAudienceFactory({
     capabilityIds: ['activity_add', 'read_aloud', 'direct_help'],
-    projectGuidedTourModePolicy: (input: GuidedTourModePolicyInput) => ({ presentationKey: input.profile === 'full' ? 'full_independent' : input.profile }),
+    projectGuidedTourModePolicy,
   });
   const effectiveUi = new EffectiveUiSnapshotStore(() => resolveForBench('enkel'));
   const revision = new GuidedTourAudienceRevision();

@@ -49,7 +49,7 @@ async function managed(directory: string): Promise<{ rate: number; finalText: st
     manifest: progressManifestFixture, store, scope, presentationKey: 'enkel', publish: () => undefined, reportFailure: (error) => failures.push(error),
   });
   const started = performance.now();
-  for (let index = 0; index < EVENTS; index += 1) sink.onLessonCompleted(tour, lessonOf(index));
+  for (let index = 0; index < EVENTS; index += 1) sink.onLessonCompleted({ tour, lesson: lessonOf(index) });
   await sink.settled();
   const rate = EVENTS / ((performance.now() - started) / 1000);
   if (failures.length > 0) throw failures[0];

@@ -16,10 +16,10 @@ const warmUps = benchSize(20, 1);
 export async function run(): Promise<void> {
   let sink = 0;
   const counting: GuidedTourProgressSink = {
-    onLessonPresented: (tour) => {
+    onLessonPresented: ({ tour }) => {
       sink += tour.moduleId.length;
     },
-    onLessonCompleted: (_tour, lesson) => {
+    onLessonCompleted: ({ lesson }) => {
       sink += lesson.lessonId.length;
     },
     onModuleReplayStarted: () => {
@@ -40,14 +40,14 @@ export async function run(): Promise<void> {
         remove = registry.register(counting);
         earlier();
       }
-      registry.onLessonPresented(tour, lesson);
-      registry.onLessonCompleted(tour, lesson);
+      registry.onLessonPresented({ tour, lesson });
+      registry.onLessonCompleted({ tour, lesson });
     }
   };
   const direct = () => {
     for (let index = 0; index < eventsPerCall; index += 1) {
-      counting.onLessonPresented(tour, lesson);
-      counting.onLessonCompleted(tour, lesson);
+      counting.onLessonPresented({ tour, lesson });
+      counting.onLessonCompleted({ tour, lesson });
     }
   };
   const { value, reference } = bestInterleavedRates(throughRegistry, direct, { roundMs, rounds, warmUps });

@@ -16,6 +16,7 @@ import { activityServices } from '../features/activities';
 import { calendarConnectionServices } from '../features/calendarConnections';
 import { checklistCheckOffServices, checklistEditorServices } from '../features/checklists';
 import { memberStoreServices } from '../features/family';
+import { guidedTourOriginServices } from '../features/guidedTours';
 import { helpInboxServices, moodServices } from '../features/mood';
 import { navigationSessionServices } from '../features/navigation';
 import { offlineHomeJoinServices } from '../features/offlineHomeJoin';
@@ -76,6 +77,7 @@ const PURGE_ORDER = [
   'calendar_connection_runtime',
   'privacy_data_export_intent',
   'volatile_route_secrets',
+  'guided_tour_origins',
   'pending_authorized_route',
   'device_privacy_reset_intents',
   'home_media_runtime',
@@ -134,6 +136,7 @@ async function buildResettingGroups({ services }: NuvraRuntime): Promise<void> {
   await services.load(calendarConnectionServices);
   services.get(privacyServices);
   services.get(navigationSessionServices);
+  services.get(guidedTourOriginServices);
   services.get(storageServices);
 }
 
@@ -183,6 +186,7 @@ function watchResets(runtime: NuvraRuntime, log: string[]): void {
   spyThrough(services.get(readAloudServices).readAloudPlayback, 'clearReadAloudPlayback', 'read_aloud_playback');
   spyThrough(services.get(privacyServices).dataExportIntent, 'clearPrivacyDataExportIntentAfterPrivacyPurge', 'privacy_data_export_intent');
   spyThrough(navigation.routeSecrets, 'clear', 'volatile_route_secrets');
+  spyThrough(services.get(guidedTourOriginServices).entryOrigins, 'clear', 'guided_tour_origins');
   spyThrough(navigation.pendingRoute, 'clearDurablyAfterPrivacyPurge', 'pending_authorized_route');
   const { purgeAuthority } = services.get(storageServices);
   const dispatch = purgeAuthority.dispatch.bind(purgeAuthority);

@@ -2,7 +2,7 @@
 // provider and the bridge that publishes the tour experience, and what an entry card to the guided help opens.
 export { NuvraGuidedTourTargetSlot, type NuvraGuidedTourTargetSlotProps } from './ui/NuvraGuidedTourTargetSlot';
 export { NuvraGuidedTourProvider } from './ui/NuvraGuidedTourProvider';
-export { personalTourRouteIdentityParams } from './application/personalTourRouteIdentityParams';
+export { personalTourRouteIdentityParams } from './application/origins/personalTourRouteParams';
 export { guidedTourContentFingerprint } from './application/tourContentFingerprint';
 export { useGuidedTourEntryModel } from './application/entry/useGuidedTourEntryModel';
 // The tour manifest and mode policy: the shipped guides, how a lesson is built for a
@@ -29,7 +29,7 @@ export { createGuidedTourTargetRegistryV1 } from './application/targets/guidedTo
 export { captureGuidedTourCatalogSnapshot } from './application/audiences/guidedTourCatalogSnapshot';
 export { EffectiveUiSnapshotStore, type EffectiveUiResolution } from './application/audiences/effectiveUiSnapshotStore';
 export { GuidedTourAudienceRevision } from './application/audiences/guidedTourAudienceAuthority';
-export { createGuidedTourAudienceFactory, type GuidedTourModePolicyInput } from './application/audiences/guidedTourAudienceFactory';
+export { createGuidedTourAudienceFactory } from './application/audiences/guidedTourAudienceFactory';
 export { emptyGuidedTourProgress } from './application/progress/guidedTourProgressRecords';
 export { LocalUserGuidedTourProgressStore, guidedTourProgressStorageKey } from './application/progress/guidedTourProgressStores';
 export { createConsumerGuidedTourProgressSink } from './application/progress/guidedTourProgressSinks';
@@ -60,3 +60,17 @@ export {
   type GuidedTourTooltipPrimary,
 } from './ui/host/guidedTourTooltipResolvers';
 export type { CompiledGuidedTour, CompiledGuidedTourLesson } from './application/compiler/compiledGuidedTour';
+
+// ---- Tour origins, return focus, route parameters and the playlist ----
+export { guidedTourEntryOriginRouteId } from './application/origins/guidedTourOriginRoutes';
+export { GuidedTourEntryOriginStore } from './application/origins/guidedTourEntryOrigin';
+export { GuidedTourPlaylistStore } from './application/origins/guidedTourPlaylist';
+export { GuidedTourReturnFocus } from './application/origins/guidedTourReturnFocus';
+export { guidedTourOriginServices } from './application/origins/guidedTourOriginServices';
+export { personalTourRoutePath } from './application/origins/personalTourRouteParams';
+
+// ---- Progress bindings and the progress service groups ----
+export { guidedTourProgressStateAccess, type GuidedTourProgressStateAccess } from './application/progress/guidedTourProgressServices';
+export { useConsumerGuidedTourProgressBinding, type ConsumerGuidedTourProgressScope } from './application/progress/consumerGuidedTourProgressBinding';
+export { useSupportGuidedTourProgressBinding } from './application/progress/supportGuidedTourProgressBinding';
+export { guidedTourProgressServices } from './application/progress/guidedTourProgressServices';

@@ -15,6 +15,7 @@ import { backgroundSyncServicesOverride } from '../../features/cloudSync';
 import { dayViewContributions } from '../../features/dayView';
 import { designSystemPreferencesServices } from '../../features/designSystem';
 import { sqliteHomeSupportRosters } from '../../features/family';
+import { guidedTourProgressStateAccess } from '../../features/guidedTours';
 import { ActiveHomeLocalUserSettings, localUserTransitionRuntimeServices, type LocalUserTransitionRuntime } from '../../features/localUserRuntime';
 import { plannerDataContributions, sqliteHomeProjectionStore } from '../../features/plannerData';
 import { privacyLocalDataPurgeServices } from '../../features/privacy';
@@ -29,6 +30,7 @@ import { createApplicationBackgroundReminderData } from '../backgroundReminderDa
 import { createApplicationBackgroundSync } from '../backgroundSyncPass';
 import { createApplicationCheckOffContributions } from '../checkOffContributions';
 import { createApplicationDayViewContributions } from '../dayViewContributions';
+import { createApplicationGuidedTourProgressStateAccess } from '../guidedTourProgressStateAccess';
 import { createSettingsDesignSystemPreferences } from '../designSystemPreferences';
 import { createApplicationNowNextPublicationContributions } from '../nowNextPublicationContributions';
 import type { NuvraRuntimeHost } from '../nuvraRuntimeHost';
@@ -117,6 +119,8 @@ export function createRuntimeServiceOverrides(input: {
     serviceOverride(designSystemPreferencesServices, createSettingsDesignSystemPreferences(() => services().get(settingsServices).store)),
     // Texts of the form "symbol.<id>.label" read the built-in symbols' labels once they have loaded.
     serviceOverride(uiLocaleServices, createUiLocaleServices(bundledSymbolLabelResolver)),
+    // Guided-tour progress lives in the local user's state row, through the local-user repository.
+    serviceOverride(guidedTourProgressStateAccess, createApplicationGuidedTourProgressStateAccess(input.diagnostics.reports.localUserFailure)),
     ...(host.serviceOverrides ?? []),
   ];
 }

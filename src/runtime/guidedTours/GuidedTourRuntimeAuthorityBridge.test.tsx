@@ -173,8 +173,8 @@ describe('GuidedTourRuntimeAuthorityBridge', () => {
     const reached: string[] = [];
     view.world.consumerSink.onLessonPresented = () => reached.push('presented');
     view.world.consumerSink.onLessonCompleted = () => reached.push('completed');
-    view.sinks.onLessonPresented({ moduleId: 'm', presentationKey: 'full_independent' }, { lessonId: 'l', content: { experienceId: 'e' } });
-    view.sinks.onLessonCompleted({ moduleId: 'm', presentationKey: 'full_independent' }, { lessonId: 'l', content: { experienceId: 'e' } });
+    view.sinks.onLessonPresented({ tour: { moduleId: 'm', presentationKey: 'full_independent' }, lesson: { lessonId: 'l', content: { experienceId: 'e' } } });
+    view.sinks.onLessonCompleted({ tour: { moduleId: 'm', presentationKey: 'full_independent' }, lesson: { lessonId: 'l', content: { experienceId: 'e' } } });
     expect(reached).toEqual([]);
     expect(runtime.progressSink).not.toBe(view.world.consumerSink);
   });
@@ -182,10 +182,10 @@ describe('GuidedTourRuntimeAuthorityBridge', () => {
   it('registers the experience sink once per key and gives a new sink after a key change', () => {
     const view = mountBridge();
     const presented: string[] = [];
-    view.world.consumerSink.onLessonPresented = (tour) => presented.push(tour.moduleId);
-    view.sinks.onLessonPresented({ moduleId: 'first', presentationKey: 'enkel' }, { lessonId: 'l', content: { experienceId: 'e' } });
+    view.world.consumerSink.onLessonPresented = ({ tour }) => presented.push(tour.moduleId);
+    view.sinks.onLessonPresented({ tour: { moduleId: 'first', presentationKey: 'enkel' }, lesson: { lessonId: 'l', content: { experienceId: 'e' } } });
     view.change({ route: { pathname: '/no-such-route', params: {} } });
-    view.sinks.onLessonPresented({ moduleId: 'second', presentationKey: 'enkel' }, { lessonId: 'l', content: { experienceId: 'e' } });
+    view.sinks.onLessonPresented({ tour: { moduleId: 'second', presentationKey: 'enkel' }, lesson: { lessonId: 'l', content: { experienceId: 'e' } } });
     expect(presented).toEqual(['first']);
   });
 });

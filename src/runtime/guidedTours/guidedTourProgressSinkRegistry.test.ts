@@ -7,18 +7,18 @@ const lesson = { lessonId: 'lesson.add', content: { experienceId: 'experience.ad
 
 function recordingSink(name: string, log: string[]): GuidedTourProgressSink {
   return {
-    onLessonPresented: (t, l) => log.push(`${name}:presented:${t.moduleId}:${l.lessonId}`),
-    onLessonCompleted: (t, l) => log.push(`${name}:completed:${t.moduleId}:${l.lessonId}`),
-    onModuleReplayStarted: (t, l) => log.push(`${name}:replay:${t.moduleId}:${l.lessonId}`),
+    onLessonPresented: ({ tour: t, lesson: l }) => log.push(`${name}:presented:${t.moduleId}:${l.lessonId}`),
+    onLessonCompleted: ({ tour: t, lesson: l }) => log.push(`${name}:completed:${t.moduleId}:${l.lessonId}`),
+    onModuleReplayStarted: ({ tour: t, lesson: l }) => log.push(`${name}:replay:${t.moduleId}:${l.lessonId}`),
     onSessionEnded: () => log.push(`${name}:ended`),
   };
 }
 
 function feedAll(registry: ReturnType<typeof createGuidedTourProgressSinkRegistryV1>): void {
-  registry.onLessonPresented(tour, lesson);
-  registry.onLessonCompleted(tour, lesson);
-  registry.onModuleReplayStarted(tour, lesson);
-  registry.onSessionEnded();
+  registry.onLessonPresented({ tour, lesson });
+  registry.onLessonCompleted({ tour, lesson });
+  registry.onModuleReplayStarted({ tour, lesson });
+  registry.onSessionEnded(null);
 }
 
 describe('GuidedTourProgressSinkRegistryV1', () => {

@@ -1,17 +1,18 @@
 // Inputs for audience tests: a mode-policy projection with the fixed help-step budgets and target
 // sizes of each level, a ready catalogue and a consumer runtime.
-import type { GuidedTourModePolicyInput } from '../../features/guidedTours/application/audiences/guidedTourAudienceFactory';
+import type { GuidedTourModePolicyInput } from '../../features/guidedTours/application/manifest/guidedTourModePolicy';
 import type { GuidedTourCatalogSnapshot } from '../../features/guidedTours/application/audiences/guidedTourCatalogSnapshot';
 import { resolveEffectiveUiForTours } from './effectiveUiResolverFixture';
 
 const levelBundles = { bilde: [1, 56], enkel: [3, 56], full: [5, 44] } as const;
 
 export function modePolicyForTests(input: GuidedTourModePolicyInput) {
-  const [steps, points] = levelBundles[input.profile];
-  if (input.maxVisibleHelpSteps !== steps || input.minimumPrimaryTargetPt !== points || (input.profile !== 'full' && input.visStotte !== 'off')) {
+  const profile = input.profile as keyof typeof levelBundles;
+  const [steps, points] = levelBundles[profile];
+  if (input.maxVisibleHelpSteps !== steps || input.minimumPrimaryTargetPt !== points || (profile !== 'full' && input.visStotte !== 'off')) {
     throw new Error('Guided-tour mode authority contradicts the profile presentation');
   }
-  const presentationKey = input.profile === 'full' ? (input.visStotte === 'on' ? 'full_supported' : 'full_independent') : input.profile;
+  const presentationKey = profile === 'full' ? (input.visStotte === 'on' ? 'full_supported' : 'full_independent') : profile;
   return { presentationKey, motion: input.reducedMotionRequired ? 'none' : 'short' } as const;
 }
 

@@ -3,7 +3,8 @@
 import { contentRepresentationIds, sensoryInputAdaptationIds, type ContentRepresentationId, type SensoryInputAdaptationId } from '../../../../core/backendContract/contentRepresentationVocabulary';
 import type { NuvraProfileId, SupportVisibility } from '../../../../core/locale/profiles';
 import { contentLocaleForUiLocale, isUserSelectableUiLocale } from '../../../../core/locale/uiLocales';
-import { isConsumerGuidedTourPresentationKey, type ConsumerGuidedTourPresentationKey } from '../progress/guidedTourProgressRecords';
+import type { GuidedTourModePolicyInput } from '../manifest/guidedTourModePolicy';
+import { isConsumerGuidedTourPresentationKey, type ConsumerGuidedTourPresentationKey } from '../manifest/guidedTourVocabulary';
 import type { EffectiveUiResolution } from './effectiveUiSnapshotStore';
 import type { GuidedTourCatalogSnapshot } from './guidedTourCatalogSnapshot';
 
@@ -135,14 +136,6 @@ export interface SupportAudienceInput {
   readonly defaultRepresentation: ContentRepresentationId;
   readonly adaptations: Iterable<SensoryInputAdaptationId>;
   readonly capabilities: Iterable<string>;
-}
-
-export interface GuidedTourModePolicyInput {
-  readonly profile: NuvraProfileId;
-  readonly visStotte: SupportVisibility;
-  readonly maxVisibleHelpSteps: number;
-  readonly minimumPrimaryTargetPt: number;
-  readonly reducedMotionRequired: boolean;
 }
 
 /** What the audiences need of the tour manifest: its capability ids and its mode policy. */

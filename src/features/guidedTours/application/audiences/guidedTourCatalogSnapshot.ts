@@ -1,10 +1,9 @@
 // Every tour text of the active locale captured at once, refused when a text is missing or comes
 // from another locale than the content locale, and stamped with a fingerprint of keys and texts.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import type { MobileLocaleSnapshot } from '../../../../core/locale/uiLocaleStore';
 import type { ResolvedMobileText } from '../../../../core/locale/textLookup';
 import { pseudoMobileUiLocale, type ContentLocale, type UiLocale } from '../../../../core/locale/uiLocales';
+import { framedTextDigestHex } from '../framedTextDigest';
 
 export interface GuidedTourCatalogSnapshot {
   readonly localeRevision: number;
@@ -31,29 +30,13 @@ export interface GuidedTourCatalogSource {
 }
 
 const catalogDomain = 'nuvra-guided-tour-catalog-v1';
-const utf8 = /* @__PURE__ */ new TextEncoder();
 const englishCollator = /* @__PURE__ */ new Intl.Collator('en');
 
-/** UTF-8 length without encoding; a lone surrogate counts as the three bytes of its replacement. */
-function utf8Length(text: string): number {
-  let bytes = text.length;
-  for (let index = 0; index < text.length; index += 1) {
-    const unit = text.charCodeAt(index);
-    if (unit < 0x80) continue;
-    if (unit < 0x800) bytes += 1;
-    else if (unit >= 0xd800 && unit <= 0xdbff && index + 1 < text.length && (text.charCodeAt(index + 1) & 0xfc00) === 0xdc00) {
-      bytes += 2;
-      index += 1;
-    } else bytes += 2;
-  }
-  return bytes;
-}
-
-/** The fingerprint of keys in their sorted order with their texts. */
+/** The fingerprint of keys in their sorted order with their texts, each key and text framed by its length. */
 export function guidedTourCatalogFingerprint(sortedEntries: Iterable<readonly [string, string]>): string {
-  const fields: string[] = [catalogDomain, '\u0000'];
-  for (const [key, text] of sortedEntries) fields.push(`${utf8Length(key)}:`, key, `${utf8Length(text)}:`, text);
-  return `sha256:${bytesToHex(sha256(utf8.encode(fields.join(''))))}`;
+  const fields: string[] = [];
+  for (const [key, text] of sortedEntries) fields.push(key, text);
+  return `sha256:${framedTextDigestHex(catalogDomain, fields)}`;
 }
 
 function unavailable(reason: GuidedTourCatalogUnavailable): GuidedTourCatalogCapture {

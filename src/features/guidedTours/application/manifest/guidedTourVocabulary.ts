@@ -10,6 +10,10 @@ export const supportGuidedTourPresentationKey = 'support_workspace' as const;
 export const guidedTourPresentationKeys = Object.freeze([...consumerGuidedTourPresentationKeys, supportGuidedTourPresentationKey] as const);
 export type GuidedTourPresentationKey = ConsumerGuidedTourPresentationKey | typeof supportGuidedTourPresentationKey;
 
+export function isConsumerGuidedTourPresentationKey(value: string): value is ConsumerGuidedTourPresentationKey {
+  return (consumerGuidedTourPresentationKeys as readonly string[]).includes(value);
+}
+
 export type GuidedTourRepresentation = 'picture_first' | 'symbol_text' | 'text_first';
 export type GuidedTourWorkspace = 'consumer' | 'support';
 

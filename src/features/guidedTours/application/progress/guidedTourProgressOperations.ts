@@ -1,14 +1,13 @@
 // What happens to progress when a lesson is shown, completed or replayed, and which state a module
 // is in for the content it compiles to now. Every operation answers a new record or its input.
 import {
-  supportGuidedTourPresentationKey,
-  type ConsumerGuidedTourPresentationKey,
   type GuidedTourModuleProgress,
   type GuidedTourModuleProgressMap,
   type GuidedTourProgress,
   type GuidedTourProgressManifest,
   type SupportGuidedTourProgress,
 } from './guidedTourProgressRecords';
+import { supportGuidedTourPresentationKey, type ConsumerGuidedTourPresentationKey } from '../manifest/guidedTourVocabulary';
 
 export type GuidedTourModuleState = 'not_started' | 'in_progress' | 'completed';
 

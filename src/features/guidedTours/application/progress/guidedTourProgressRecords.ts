@@ -1,10 +1,13 @@
 // The progress records of the two workspaces and their strict reading: a stored or handed-in
 // record is taken whole or not at all, so a damaged row never leaves half a module behind.
-export const guidedTourProgressMaxBytes = 65_536;
+import {
+  isConsumerGuidedTourPresentationKey,
+  supportGuidedTourPresentationKey,
+  type ConsumerGuidedTourPresentationKey,
+  type GuidedTourWorkspace,
+} from '../manifest/guidedTourVocabulary';
 
-export const consumerGuidedTourPresentationKeys = Object.freeze(['bilde', 'enkel', 'full_supported', 'full_independent'] as const);
-export type ConsumerGuidedTourPresentationKey = (typeof consumerGuidedTourPresentationKeys)[number];
-export const supportGuidedTourPresentationKey = 'support_workspace' as const;
+export const guidedTourProgressMaxBytes = 65_536;
 
 export interface GuidedTourModuleProgress {
   readonly contentVersion: number;
@@ -43,8 +46,6 @@ export interface GuidedTourProgressManifest {
   readonly consumerTourModuleIds: readonly string[];
   readonly supportTourModuleIds: readonly string[];
 }
-
-export type GuidedTourWorkspace = 'consumer' | 'support';
 
 const utf8 = /* @__PURE__ */ new TextEncoder();
 
@@ -146,10 +147,6 @@ function normalizeModules(
     modules[moduleId] = normalizeModule(manifest, entry, moduleId, presentationKey, workspace);
   }
   return Object.freeze(modules);
-}
-
-export function isConsumerGuidedTourPresentationKey(value: string): value is ConsumerGuidedTourPresentationKey {
-  return (consumerGuidedTourPresentationKeys as readonly string[]).includes(value);
 }
 
 /** A valid consumer record from stored text or a record in memory; anything faulty is the empty one. */

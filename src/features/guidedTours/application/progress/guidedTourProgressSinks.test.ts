@@ -30,8 +30,8 @@ describe('consumer progress sink', () => {
   it('keeps both of two completions fired together, applied in arrival order', async () => {
     const { harness, store, scope, sink, published, failures } = await sinkOnSQLite();
     const tour = { moduleId: 'module.day', presentationKey: 'enkel' };
-    sink.onLessonCompleted(tour, lesson('lesson.day.add', 'enkel'));
-    sink.onLessonCompleted(tour, lesson('lesson.day.done', 'enkel'));
+    sink.onLessonCompleted({ tour, lesson: lesson('lesson.day.add', 'enkel') });
+    sink.onLessonCompleted({ tour, lesson: lesson('lesson.day.done', 'enkel') });
     await sink.settled();
     const held = await store.read(scope);
     expect(held).not.toBe('stale_context');
@@ -52,8 +52,8 @@ describe('consumer progress sink', () => {
     { name: 'a lesson of another module', tour: { moduleId: 'module.help', presentationKey: 'enkel' }, lessonId: 'lesson.day.add' },
   ])('ignores an event of $name', async ({ tour, lessonId }) => {
     const { harness, store, scope, sink, published, failures } = await sinkOnSQLite();
-    sink.onLessonPresented(tour, lesson(lessonId, 'enkel'));
-    sink.onModuleReplayStarted(tour, lesson(lessonId, 'enkel'));
+    sink.onLessonPresented({ tour, lesson: lesson(lessonId, 'enkel') });
+    sink.onModuleReplayStarted({ tour, lesson: lesson(lessonId, 'enkel') });
     await sink.settled();
     expect([published, failures, await store.read(scope)]).toEqual([[], [], { schemaVersion: 1, presentations: {} }]);
     await harness.database.closeAsync();
@@ -61,7 +61,7 @@ describe('consumer progress sink', () => {
 
   it('publishes what the store holds when it drops a malformed completion', async () => {
     const { harness, store, scope, sink, published } = await sinkOnSQLite();
-    sink.onLessonCompleted({ moduleId: 'module.day', presentationKey: 'enkel' }, { lessonId: 'lesson.day.add', content: { experienceId: 'not-an-experience-id' } });
+    sink.onLessonCompleted({ tour: { moduleId: 'module.day', presentationKey: 'enkel' }, lesson: { lessonId: 'lesson.day.add', content: { experienceId: 'not-an-experience-id' } } });
     await sink.settled();
     expect(published).toEqual([await store.read(scope)]);
     expect(published[0]).toEqual({ schemaVersion: 1, presentations: {} });
@@ -71,7 +71,7 @@ describe('consumer progress sink', () => {
   it('drops events once the local user is locked', async () => {
     const { harness, repository, sink, published, failures } = await sinkOnSQLite();
     await repository.lockActiveLocalContext(1);
-    sink.onLessonCompleted({ moduleId: 'module.day', presentationKey: 'enkel' }, lesson('lesson.day.add', 'enkel'));
+    sink.onLessonCompleted({ tour: { moduleId: 'module.day', presentationKey: 'enkel' }, lesson: lesson('lesson.day.add', 'enkel') });
     await sink.settled();
     expect([published, failures]).toEqual([[], []]);
     await harness.database.closeAsync();
@@ -90,8 +90,8 @@ describe('support progress sink', () => {
 
   it('records lessons and publishes each committed record', () => {
     const { store, published, sink } = supportSink();
-    sink.onLessonPresented(tour, lesson('lesson.portal.open', 'support_workspace'));
-    sink.onLessonCompleted(tour, lesson('lesson.portal.open', 'support_workspace'));
+    sink.onLessonPresented({ tour, lesson: lesson('lesson.portal.open', 'support_workspace') });
+    sink.onLessonCompleted({ tour, lesson: lesson('lesson.portal.open', 'support_workspace') });
     expect(published).toHaveLength(2);
     expect(published[1]).toEqual(store.read(scope));
     expect(published[1]?.modules['module.portal']?.completedExperiences).toEqual({ 'lesson.portal.open': experienceIdFor('lesson.portal.open', 'support_workspace') });
@@ -99,7 +99,7 @@ describe('support progress sink', () => {
 
   it('publishes what the store holds when it drops a malformed completion', () => {
     const { store, published, sink } = supportSink();
-    sink.onLessonCompleted(tour, { lessonId: 'lesson.portal.open', content: { experienceId: 'not-an-experience-id' } });
+    sink.onLessonCompleted({ tour, lesson: { lessonId: 'lesson.portal.open', content: { experienceId: 'not-an-experience-id' } } });
     expect(published).toEqual([emptySupportGuidedTourProgress()]);
     expect(store.read(scope)).toEqual(emptySupportGuidedTourProgress());
   });
@@ -109,7 +109,7 @@ describe('support progress sink', () => {
     { name: 'a lesson of another module', eventTour: tour, lessonId: 'lesson.day.add' },
   ])('ignores $name', ({ eventTour, lessonId }) => {
     const { store, published, sink } = supportSink();
-    sink.onLessonCompleted(eventTour, lesson(lessonId, 'support_workspace'));
+    sink.onLessonCompleted({ tour: eventTour, lesson: lesson(lessonId, 'support_workspace') });
     expect([published, store.read(scope)]).toEqual([[], emptySupportGuidedTourProgress()]);
   });
 });

@@ -3,12 +3,11 @@
 import { guidedTourProgressOperations } from './guidedTourProgressOperations';
 import {
   normalizeGuidedTourProgress,
-  supportGuidedTourPresentationKey,
-  type ConsumerGuidedTourPresentationKey,
   type GuidedTourProgress,
   type GuidedTourProgressManifest,
   type SupportGuidedTourProgress,
 } from './guidedTourProgressRecords';
+import { supportGuidedTourPresentationKey, type ConsumerGuidedTourPresentationKey } from '../manifest/guidedTourVocabulary';
 import type {
   ConsumerGuidedTourProgressStoreScope,
   EphemeralSupportGuidedTourSessionProgressStore,
@@ -26,11 +25,18 @@ export interface GuidedTourProgressEventLesson {
   readonly content: { readonly experienceId: string };
 }
 
+/** A lesson event of the coordinator: the compiled tour and the lesson of the step. */
+export interface GuidedTourProgressEvent {
+  readonly tour: GuidedTourProgressEventTour;
+  readonly lesson: GuidedTourProgressEventLesson;
+}
+
+/** Fed by the coordinator through the sink registry; the session end carries nothing progress needs. */
 export interface GuidedTourProgressSink {
-  onLessonPresented(tour: GuidedTourProgressEventTour, lesson: GuidedTourProgressEventLesson): void;
-  onLessonCompleted(tour: GuidedTourProgressEventTour, lesson: GuidedTourProgressEventLesson): void;
-  onModuleReplayStarted(tour: GuidedTourProgressEventTour, lesson: GuidedTourProgressEventLesson): void;
-  onSessionEnded(): void;
+  onLessonPresented(event: GuidedTourProgressEvent): void;
+  onLessonCompleted(event: GuidedTourProgressEvent): void;
+  onModuleReplayStarted(event: GuidedTourProgressEvent): void;
+  onSessionEnded(end: unknown): void;
 }
 
 type ProgressEventKind = 'presented' | 'completed' | 'replay';
@@ -89,7 +95,7 @@ export function createConsumerGuidedTourProgressSink(options: ConsumerGuidedTour
   }
 
   function enqueue(kind: ProgressEventKind) {
-    return (tour: GuidedTourProgressEventTour, lesson: GuidedTourProgressEventLesson) => {
+    return ({ tour, lesson }: GuidedTourProgressEvent) => {
       tail = tail.then(() => apply(kind, tour, lesson)).catch(reportFailure);
     };
   }
@@ -112,7 +118,7 @@ export function createSupportGuidedTourProgressSink(
 ): GuidedTourProgressSink {
   const operations = guidedTourProgressOperations(manifest);
   function handle(kind: ProgressEventKind) {
-    return (tour: GuidedTourProgressEventTour, lesson: GuidedTourProgressEventLesson): void => {
+    return ({ tour, lesson }: GuidedTourProgressEvent): void => {
       const contentVersion = lessonContentVersion(manifest, 'support', supportGuidedTourPresentationKey, tour, lesson);
       if (contentVersion === null) return;
       const current = store.read(scope);

@@ -2,10 +2,9 @@
 // catalogue and subject. A tour starts only over targets registered under exactly the context it
 // was compiled for, so a target left over from another person or locale never counts.
 import { isContentRepresentationId, type ContentRepresentationId } from '../../../../core/backendContract/contentRepresentationVocabulary';
+import type { GuidedTourPresentationKey } from '../manifest/guidedTourVocabulary';
 
 export type GuidedTourRuntimeKind = 'consumer' | 'support';
-
-export type GuidedTourPresentationKey = 'bilde' | 'enkel' | 'full_supported' | 'full_independent' | 'support_workspace';
 
 export const GUIDED_TOUR_TARGET_CONTENT_BINDING = 'target_view_model_v1';
 

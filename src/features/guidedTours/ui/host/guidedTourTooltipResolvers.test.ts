@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GuidedTourPresentationKey } from '../../application/targets/guidedTourTargetContext';
+import type { GuidedTourPresentationKey } from '../../application/manifest/guidedTourVocabulary';
 import { resolveGuidedTourTooltipControls, resolveGuidedTourTooltipLayout, resolveGuidedTourTooltipSurface, type GuidedTourTooltipLayoutInput } from './guidedTourTooltipResolvers';
 
 describe('resolveGuidedTourTooltipSurface', () => {

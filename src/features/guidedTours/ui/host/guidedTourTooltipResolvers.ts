@@ -1,6 +1,6 @@
 // The tour tooltip's colour, size limits and controls, as pure answers of the theme, the window
 // and the step: the card reads these and nothing else decides them.
-import type { GuidedTourPresentationKey } from '../../application/targets/guidedTourTargetContext';
+import type { GuidedTourPresentationKey } from '../../application/manifest/guidedTourVocabulary';
 
 export interface GuidedTourTooltipSurfaceInput {
   readonly surfaceBase: string;
