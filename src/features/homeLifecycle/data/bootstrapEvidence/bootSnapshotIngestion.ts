@@ -4,12 +4,12 @@
 // is written; then one transaction revokes the homes without a bootstrap, writes the evidence and
 // binding rows of the others and rewrites their home records by compare-and-set. Any refusal
 // rolls the whole transaction back.
-import { homeScopeKeysEqual, type AuthorizedHomeContext } from '../../../../core/contracts';
+import type { AuthorizedHomeContext, HomeScopeKey } from '../../../../core/contracts';
 import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonical';
 import type { SQLiteTransactionHandle } from '../../../../core/storage';
 import { homeRecordJson, parseHomeRecord, type HomeRecord } from '../../application/homeRecord';
 import type { HomeAuthorizationEvidenceSnapshot } from '../authorizationEvidence/homeAuthorizationEvidenceSnapshot';
-import { bindingBelongsTo, isExactPersonHomeBinding, type HomeAuthorityBootstrap, type PersonHomeBinding } from './homeAuthorityBootstrap';
+import { bindingBelongsTo, isExactPersonHomeBinding, isHomeAuthorityBootstrap, type HomeAuthorityBootstrap, type PersonHomeBinding } from './homeAuthorityBootstrap';
 import {
   materializeBootstrapEvidence,
   rebaseAuthorityOnBootstrap,
@@ -43,46 +43,77 @@ class IngestionRefused {
   readonly name = 'IngestionRefused';
 }
 
-function pairsOneToOne(bootstraps: readonly HomeAuthorityBootstrap[], bindings: readonly PersonHomeBinding[]): boolean {
-  if (bootstraps.length !== bindings.length || !bindings.every(isExactPersonHomeBinding)) return false;
-  return bindings.every((binding) => bootstraps.filter((bootstrap) => bindingBelongsTo(binding, bootstrap)).length === 1);
+const scopeText = (scope: HomeScopeKey) => `${scope.homeId}\u0000${scope.authorityRealmId}`;
+
+/** The items of each home scope, so no home's lookup grows with the number of homes. */
+function groupByScope<T>(items: readonly T[], scopeOf: (item: T) => HomeScopeKey): ReadonlyMap<string, readonly T[]> {
+  const byScope = new Map<string, T[]>();
+  for (const item of items) {
+    const key = scopeText(scopeOf(item));
+    const group = byScope.get(key);
+    if (group === undefined) byScope.set(key, [item]);
+    else group.push(item);
+  }
+  return byScope;
 }
 
-function recordRewriteOf(
-  homes: readonly HomeRecord[],
-  authority: AuthorizedHomeContext,
-  rebased: AuthorizedHomeContext,
-  nowUnixMs: number,
-): Extract<PlannedHome, { kind: 'write' }>['recordRewrite'] {
-  const home = homes.find((candidate) => candidate.authorizedHome !== null && homeScopeKeysEqual(candidate.homeScopeKey, authority.homeScopeKey));
-  if (home === undefined) return null;
+const bootstrapsByScope = (bootstraps: readonly HomeAuthorityBootstrap[]) => groupByScope(bootstraps, (bootstrap) => bootstrap.homeScopeKey);
+
+function pairsOneToOne(byScope: ReadonlyMap<string, readonly HomeAuthorityBootstrap[]>, bootstrapCount: number, bindings: readonly PersonHomeBinding[]): boolean {
+  if (bootstrapCount !== bindings.length || !bindings.every(isExactPersonHomeBinding)) return false;
+  return bindings.every((binding) => (byScope.get(scopeText(binding.homeScopeKey)) ?? []).filter((bootstrap) => bindingBelongsTo(binding, bootstrap)).length === 1);
+}
+
+function recordRewriteOf(home: HomeRecord, rebased: AuthorizedHomeContext, nowUnixMs: number): Extract<PlannedHome, { kind: 'write' }>['recordRewrite'] {
   // The rebased record must itself be a valid record before it may replace the stored one.
   const nextJson = canonicalizeJson({ ...home, authorizedHome: rebased, updatedAtUnixMs: nowUnixMs });
   parseHomeRecord(nextJson);
   return { localRouteRef: home.localRouteRef, expectedJson: homeRecordJson(home), nextJson, updatedAtUnixMs: nowUnixMs };
 }
 
-function planHome(input: AuthenticatedBootSnapshotIngestion, authority: AuthorizedHomeContext, nowUnixMs: number): PlannedHome | null {
-  const own = input.bootstraps.filter((bootstrap) => homeScopeKeysEqual(bootstrap.homeScopeKey, authority.homeScopeKey));
+type PlanContext = Readonly<{
+  input: AuthenticatedBootSnapshotIngestion;
+  byScope: ReadonlyMap<string, readonly HomeAuthorityBootstrap[]>;
+  bindingsByScope: ReadonlyMap<string, readonly PersonHomeBinding[]>;
+  homesByScope: ReadonlyMap<string, HomeRecord>;
+  nowUnixMs: number;
+}>;
+
+function planHome(context: PlanContext, authority: AuthorizedHomeContext): PlannedHome | null {
+  const { input, nowUnixMs } = context;
+  const own = context.byScope.get(scopeText(authority.homeScopeKey)) ?? [];
   if (own.length > 1) return null;
   const bootstrap = own[0];
   if (bootstrap === undefined) return { kind: 'revoke', authority };
-  const bindings = input.personBindings.filter((binding) => bindingBelongsTo(binding, bootstrap));
+  const bindings = (context.bindingsByScope.get(scopeText(bootstrap.homeScopeKey)) ?? []).filter((binding) => bindingBelongsTo(binding, bootstrap));
   if (bindings.length !== 1) return null;
   const rebased = rebaseAuthorityOnBootstrap(authority, bootstrap);
   const snapshot = materializeBootstrapEvidence({ bootstrap, session: input.session, authorizedHome: rebased }, nowUnixMs);
   if (snapshot === null) return null;
-  return { kind: 'write', bootstrap, snapshot, binding: bindings[0]!, recordRewrite: recordRewriteOf(input.homes ?? [], authority, rebased, nowUnixMs) };
+  const home = context.homesByScope.get(scopeText(authority.homeScopeKey));
+  return { kind: 'write', bootstrap, snapshot, binding: bindings[0]!, recordRewrite: home === undefined ? null : recordRewriteOf(home, rebased, nowUnixMs) };
 }
 
 /** The plan of the ingestion, or null when it must answer false without writing. */
 export function planBootSnapshotIngestion(input: AuthenticatedBootSnapshotIngestion, nowUnixMs: number): BootSnapshotIngestionPlan | null {
   const writer = writerOfSession(input.session);
-  if (writer === null || !pairsOneToOne(input.bootstraps, input.personBindings)) return null;
-  const authorities = input.authorizedHomes ?? (input.homes ?? []).flatMap((home) => (home.authorizedHome === null ? [] : [home.authorizedHome]));
+  // A bootstrap out of its form is refused here, before any lookup or rebase reads its fields.
+  if (writer === null || !input.bootstraps.every(isHomeAuthorityBootstrap)) return null;
+  const byScope = bootstrapsByScope(input.bootstraps);
+  if (!pairsOneToOne(byScope, input.bootstraps.length, input.personBindings)) return null;
+  const givenHomes = (input.homes ?? []).filter((home) => home.authorizedHome !== null);
+  const authorities = input.authorizedHomes ?? givenHomes.map((home) => home.authorizedHome!);
+  const context: PlanContext = {
+    input,
+    byScope,
+    bindingsByScope: groupByScope(input.personBindings, (binding) => binding.homeScopeKey),
+    // The first given record of a scope is the one rewritten.
+    homesByScope: new Map([...givenHomes].reverse().map((home) => [scopeText(home.homeScopeKey), home])),
+    nowUnixMs,
+  };
   const homes: PlannedHome[] = [];
   for (const authority of authorities) {
-    const planned = planHome(input, authority, nowUnixMs);
+    const planned = planHome(context, authority);
     if (planned === null) return null;
     homes.push(planned);
   }

@@ -111,14 +111,3 @@ export function bindingBelongsTo(binding: PersonHomeBinding, bootstrap: HomeAuth
     binding.homePersonGeneration === bootstrap.homePersonGeneration
   );
 }
-
-/** The binding a bootstrap states for its own person, as its binding row stores it. */
-export function bindingOfBootstrap(bootstrap: HomeAuthorityBootstrap): PersonHomeBinding {
-  return Object.freeze({
-    targetPersonId: bootstrap.targetPersonId,
-    homeScopeKey: Object.freeze({ homeId: bootstrap.homeScopeKey.homeId, authorityRealmId: bootstrap.homeScopeKey.authorityRealmId }),
-    canonicalPersonId: bootstrap.canonicalPersonId,
-    homePersonId: bootstrap.homePersonId,
-    homePersonGeneration: bootstrap.homePersonGeneration,
-  });
-}
