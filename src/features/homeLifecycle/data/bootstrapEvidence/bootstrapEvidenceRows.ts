@@ -102,8 +102,9 @@ export async function writeBootstrapRow(tx: Statements, table: BootstrapRowTable
   return Number(result.changes) === 1;
 }
 
-const revokeScopeSql = (table: BootstrapRowTable) =>
-  `UPDATE ${table.tableSql} SET state = 'revoked' WHERE home_id = ? AND authority_realm_id = ? AND state = 'active'`;
+function revokeScopeSql(table: BootstrapRowTable): string {
+  return `UPDATE ${table.tableSql} SET state = 'revoked' WHERE home_id = ? AND authority_realm_id = ? AND state = 'active'`;
+}
 const revokeGenerationSql = `UPDATE ${evidenceRowTable.tableSql} SET state = 'revoked' WHERE home_id = ? AND authority_realm_id = ? AND state = 'active' AND projection_generation = ?`;
 
 /** Revokes the active row of the scope in the table; the number of rows changed. */
