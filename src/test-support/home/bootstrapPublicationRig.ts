@@ -33,7 +33,8 @@ export function publicationHome(cloudAttachmentState: 'detached' | 'attaching' |
 
 export type RegistrationCall = Readonly<{ call: 'publish' | 'disconnect'; registrationGeneration: string }>;
 
-function signingStandIn(calls: string[]): HomeSyncSecurityPort {
+/** A security module that hands out one application signing key and signs with a fixed low-S signature. */
+export function signingStandIn(calls: string[]): HomeSyncSecurityPort {
   const port = {
     exportDeviceGrantPublicKeys: async (request: { requestId: string }) => {
       calls.push('exportDeviceGrantPublicKeys');

@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bytesToBase64Url, parseAuthorizedHomeContext } from '../../../../core/contracts';
 import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonical';
-import { homeRelayRouteDirectoryEntryTable, homeRelayRouteDirectoryHeaderTable, SQLiteHomeRelayRouteDirectoryRepository } from '../../../homeReplication/carriers/sqliteHomeRelayRouteDirectoryRepository';
+import { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository } from '../../../homeReplication';
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { sharedDisplayContext } from '../../../../test-support/home/authorizedHomeFixtures';
 import { bindingForBootstrap, bootstrapForHome, ingestionSession } from '../../../../test-support/home/bootstrapIngestionFixtures';
@@ -12,6 +12,7 @@ import { restBackendForServer } from '../../../../test-support/servers/restSyncB
 import type { HomeRecord } from '../homeRecord';
 import { bootstrapProofSignedBytes } from './bootstrapPublicationProof';
 
+const homeRelayRouteDirectoryHeaderTable = 'nuvra_home_relay_route_directory_v1';
 const BOOTSTRAP_PATH = 'POST /v1/mobile/home-authority/bootstrap';
 let server: MobileBackendServer;
 
