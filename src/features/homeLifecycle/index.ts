@@ -79,3 +79,8 @@ export { authorizationEvidenceTable } from './data/authorizationEvidence/authori
 export { switchHomePartitionFailClosed, type HomePartitionActivationPort } from './application/homeTransition/homePartitionSwitch';
 // The publisher of a ready personal home's bootstrap proof; the bench measures it.
 export { MobileHomeAuthorityBootstrapPublisher } from './application/bootstrapPublication/mobileHomeAuthorityBootstrapPublisher';
+// The authenticated snapshot persistence of a confirmed home: only into pristine stores.
+export {
+  createAuthenticatedHomeCloudSnapshotPersistence,
+  persistAcceptedAuthenticatedHomeSnapshot,
+} from './application/authenticatedSnapshotPersistence/authenticatedHomeSnapshotPersistence';
