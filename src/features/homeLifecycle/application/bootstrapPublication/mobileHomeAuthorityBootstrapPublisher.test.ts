@@ -11,6 +11,7 @@ import { startMobileBackendServer, type MobileBackendServer } from '../../../../
 import { restBackendForServer } from '../../../../test-support/servers/restSyncBackend';
 import type { HomeRecord } from '../homeRecord';
 import { bootstrapProofSignedBytes } from './bootstrapPublicationProof';
+import { applyDetachedHomeCloudTransportState } from './mobileHomeAuthorityBootstrapPublisher';
 
 const homeRelayRouteDirectoryHeaderTable = 'nuvra_home_relay_route_directory_v1';
 const BOOTSTRAP_PATH = 'POST /v1/mobile/home-authority/bootstrap';
@@ -163,5 +164,15 @@ describe('MobileHomeAuthorityBootstrapPublisher', () => {
     const rig = await openBootstrapPublicationRig(temp().directory, { transport: transport(), randomHex256: async () => drawn });
     await expect(publish(rig)).rejects.toThrow('Home bootstrap entropy unavailable');
     expect({ sent: sent(), rows: await rig.rows(), calls: rig.registrationCalls }).toEqual({ sent: [], rows: [], calls: [] });
+  });
+
+  it('disconnects the registration also when the relay routes cannot be erased', async () => {
+    const rig = await rigOf();
+    await seedRelayRoutes(rig);
+    const { withExclusiveTransactionAsync: _unsafe, ...withoutTransactions } = rig.homeData;
+    const disconnected: string[] = [];
+    const registration = { homeScopeKey: rig.home.homeScopeKey, registrationGeneration: '3' };
+    const erased = await applyDetachedHomeCloudTransportState(withoutTransactions, registration, { disconnect: (binding) => void disconnected.push(binding.registrationGeneration) });
+    expect({ erased, disconnected, relay: await relayRows(rig) }).toEqual({ erased: false, disconnected: ['3'], relay: [1, 1] });
   });
 });
