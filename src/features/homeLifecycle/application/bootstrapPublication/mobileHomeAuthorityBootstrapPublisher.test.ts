@@ -175,4 +175,14 @@ describe('MobileHomeAuthorityBootstrapPublisher', () => {
     const erased = await applyDetachedHomeCloudTransportState(withoutTransactions, registration, { disconnect: (binding) => void disconnected.push(binding.registrationGeneration) });
     expect({ erased, disconnected, relay: await relayRows(rig) }).toEqual({ erased: false, disconnected: ['3'], relay: [1, 1] });
   });
+
+  it('replaces a stored proof that is not JSON by a new proof at the next generation', async () => {
+    const rig = await rigOf();
+    expect(await rig.publisher.nextGeneration(rig.home, publicationContext, publicationTarget)).toEqual({ prior: null, next: '1' });
+    const { homeId, authorityRealmId } = rig.home.homeScopeKey;
+    await rig.lifecycle.runAsync("INSERT INTO nuvra_home_authority_bootstrap_publication_v1 VALUES (?, ?, ?, ?, '4', '{', 'pending')", homeId, authorityRealmId, publicationContext.deviceId, publicationTarget);
+    expect(await publish(rig)).toBe('published 3');
+    const [row] = await rig.rows();
+    expect({ generation: row!.projection_generation, state: row!.state, sent: sentProofs() }).toEqual({ generation: '5', state: 'committed', sent: [row!.proof_json] });
+  });
 });

@@ -159,7 +159,7 @@ export class MobileHomeAuthorityBootstrapPublisher<Published> {
   async #recordedProof(home: ReadyHome, input: Omit<BootstrapProofInput, 'publicationGeneration'>): Promise<unknown> {
     const key: PublicationKey = { homeScopeKey: home.homeScopeKey, deviceId: input.context.deviceId, targetPersonId: input.targetPersonId };
     const prior = await readPublicationRow(this.#deps.database, key);
-    const stored = prior === null ? null : (JSON.parse(prior.proofJson) as unknown);
+    const stored = prior === null ? null : storedProof(prior.proofJson);
     if (stored !== null && proofStillCurrent(stored, input)) return stored;
     const { next } = generationsOf(prior);
     const proof = await produceBootstrapProof(this.#deps.security, this.#deps.entropy, { ...input, publicationGeneration: next });
@@ -180,6 +180,16 @@ export class MobileHomeAuthorityBootstrapPublisher<Published> {
     if (state === 'attached') return this.#deps.registrations.publish(registration);
     assertHomeDataPartitionBound(home);
     await applyDetachedHomeCloudTransportState(await this.#deps.openHomeDataDatabase(home.dataDatabaseName), registration, this.#deps.registrations);
+    return null;
+  }
+}
+
+/** The stored proof, or null for a text that is not JSON: such a row is replaced, never sent. */
+function storedProof(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // A damaged row holds no proof that could be resumed; the next one takes its place.
     return null;
   }
 }
