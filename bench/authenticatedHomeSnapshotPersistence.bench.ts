@@ -5,6 +5,9 @@
  * replacement restore (projection and boot cache written and read back). The floor is the
  * replacement restore alone over the same kind of fresh stores. Every round uses a home of its
  * own, so every round finds its stores pristine.
+ *
+ * Measured (median of 101): 4.5 ms against a 4.1 ms floor (1.08x): the checks, the database
+ * opening and the pristine reads of the three stores.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -4,6 +4,12 @@
  * binding row and a home record compare-and-set per home, in one exclusive transaction), against
  * 4096 ingestions of one home each, and against the fair floor: raw SQLite writing the same rows
  * and the same record updates in one transaction at the same durability.
+ *
+ * Measured (one run of each): the one ingestion 1040 ms against 6344 ms for the 4096 single ones
+ * (0.16x) and against a 211 ms raw floor (4.9x). The rest over the floor is the strict work the
+ * floor leaves out: each home's snapshot materialized and parsed, its rebased authority and home
+ * record parsed again, every payload made canonical, and the read of each stored row before its
+ * compare-and-set write.
  */
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -6,6 +6,11 @@
  * writes a new row. Also the publication of a home whose committed proof is still current, which
  * sends the stored proof again and writes only the commit. The floor is raw SQLite writing the
  * same pending row and commit update, each in its own transaction, at the same durability.
+ *
+ * Measured (median of 201): a new proof 4.6 ms against a 0.61 ms floor (7.5x), a current proof
+ * sent again 2.0 ms (3.2x). Over the floor: the person binding and cloud evidence reads (each
+ * parses the stored snapshot), the row read before the compare-and-set, the proof's canonical
+ * JSON and SHA-256, and the stand-in module's two calls.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import Database from 'better-sqlite3';
