@@ -77,3 +77,10 @@ export { SQLiteHomeAuthorizationEvidenceRepository } from './data/authorizationE
 export { authorizationEvidenceTable } from './data/authorizationEvidence/authorizationEvidenceSchema';
 // The fail-closed move from one home's partition and pointer to another's; the bench measures it.
 export { switchHomePartitionFailClosed, type HomePartitionActivationPort } from './application/homeTransition/homePartitionSwitch';
+// The publisher of a ready personal home's bootstrap proof; the bench measures it.
+export { MobileHomeAuthorityBootstrapPublisher } from './application/bootstrapPublication/mobileHomeAuthorityBootstrapPublisher';
+// The authenticated snapshot persistence of a confirmed home: only into pristine stores.
+export {
+  createAuthenticatedHomeCloudSnapshotPersistence,
+  persistAcceptedAuthenticatedHomeSnapshot,
+} from './application/authenticatedSnapshotPersistence/authenticatedHomeSnapshotPersistence';

@@ -1,6 +1,6 @@
 // Bootstrap evidence as the device stores it, valid at `evidenceNowUnixMs` unless a test overrides
 // a part: a snapshot of the fixture home's personal authority, and raw rows of the evidence table
-// (ingestion is not built, so tests write the rows themselves).
+// (for the reads' tests, which also need rows that no ingestion would write).
 import type { ManagedSQLiteDatabase } from '../../core/storage';
 import { canonicalizeJson } from '../../core/homeContext/localUserCanonical';
 import { HOME_ID, HOME_PERSON_A, PERSON_A, personalContext, REALM_ID } from './authorizedHomeFixtures';

@@ -1,42 +1,35 @@
 // The device's evidence of how the authenticated account's principal is bound into each home, as
 // the action authority reads it: one active row per home scope holds the canonical snapshot that
-// the backend's bootstrap justified. Reads fail closed (a row that no longer parses at the current
-// instant, rows that disagree, or too many rows give no evidence), and the lease runs the
-// authority's own writes in one exclusive transaction that holds only while the stored evidence is
-// still exactly the snapshot the authority judged.
-import type { HomeScopeKey } from '../../../core/contracts';
+// the backend's bootstrap justified, beside it the person binding of that bootstrap. Ingestions
+// write both (and, for a boot snapshot, the home records) all or nothing; reads fail closed (a row
+// that no longer parses at the current instant, rows that disagree, or too many rows give no
+// evidence), and the lease runs the authority's own writes in one transaction that holds only
+// while the stored evidence is still exactly the snapshot the authority judged. Every writing
+// operation takes one chain per database handle and runs in the handle's exclusive transaction,
+// which takes the write lock at its start: a BEGIN issued through the shared handle would let
+// other stores' statements on the same connection run inside it.
+import type { AuthorizedHomeContext, HomeScopeKey } from '../../../core/contracts';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { handleStateSlot, serializeHandleWork, type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
 import { parseCurrentHomeAuthorizationEvidenceSnapshot, type HomeAuthorizationEvidenceSnapshot } from './authorizationEvidence/homeAuthorizationEvidenceSnapshot';
 import type { HomeAuthorizationEvidenceSources, HomePurposeCapabilityEvidenceQuery } from './authorizationEvidence/homeAuthorizationEvidenceSources';
+import { maximumActiveBootstrapEvidenceRows, readActivePersonBindings } from './bootstrapEvidence/activePersonBindings';
+import { applyBootSnapshotIngestion, planBootSnapshotIngestion, type AuthenticatedBootSnapshotIngestion } from './bootstrapEvidence/bootSnapshotIngestion';
+import { materializeBootstrapEvidence, writerOfSession, type BootstrapEvidenceSession } from './bootstrapEvidence/bootstrapEvidenceMaterialize';
+import {
+  ensureBootstrapEvidenceTables as ensureTables,
+  evidenceRowTable,
+  revokeEvidenceAtGeneration,
+  revokeScopeRow,
+  writeBootstrapRow,
+} from './bootstrapEvidence/bootstrapEvidenceRows';
+import type { HomeAuthorityBootstrap, PersonHomeBinding } from './bootstrapEvidence/homeAuthorityBootstrap';
 
-/** The most active rows that one principal read accepts; one more is read to see that there are more. */
-export const maximumActiveBootstrapEvidenceRows = 4096;
+export { maximumActiveBootstrapEvidenceRows };
+export type { AuthenticatedBootSnapshotIngestion };
 
-// Both tables carry the same scope, generation and writer columns; only their payload differs.
-const bootstrapScopeAndWriterColumnsSql = `home_id TEXT NOT NULL,
-  authority_realm_id TEXT NOT NULL,
-  projection_generation TEXT NOT NULL,
-  account_id TEXT NOT NULL,
-  session_principal_id TEXT NOT NULL,
-  device_id TEXT NOT NULL,
-  source_receipt_digest TEXT NOT NULL`;
-const bootstrapStateAndKeySql = `state TEXT NOT NULL CHECK (state IN ('active','revoked')),
-  PRIMARY KEY (home_id, authority_realm_id)`;
-const createEvidenceTableSql = `CREATE TABLE IF NOT EXISTS home_authority_bootstrap_evidence_v1 (
-  ${bootstrapScopeAndWriterColumnsSql},
-  snapshot_json TEXT NOT NULL,
-  ${bootstrapStateAndKeySql}
-)`;
-const createBindingTableSql = `CREATE TABLE IF NOT EXISTS home_governance_boot_binding_v1 (
-  ${bootstrapScopeAndWriterColumnsSql},
-  binding_json TEXT NOT NULL,
-  ${bootstrapStateAndKeySql}
-)`;
-const activeRowsSql =
-  "SELECT home_id, authority_realm_id, account_id, session_principal_id, device_id, snapshot_json FROM home_authority_bootstrap_evidence_v1 WHERE state = 'active' ORDER BY home_id, authority_realm_id LIMIT ?";
-const exactRowSql =
-  "SELECT home_id, authority_realm_id, snapshot_json FROM home_authority_bootstrap_evidence_v1 WHERE home_id = ? AND authority_realm_id = ? AND state = 'active'";
+const activeRowsSql = `SELECT home_id, authority_realm_id, account_id, session_principal_id, device_id, snapshot_json FROM ${evidenceRowTable.tableSql} WHERE state = 'active' ORDER BY home_id, authority_realm_id LIMIT ?`;
+const exactRowSql = `SELECT home_id, authority_realm_id, snapshot_json FROM ${evidenceRowTable.tableSql} WHERE home_id = ? AND authority_realm_id = ? AND state = 'active'`;
 
 // One chain per database handle, shared by every instance over it and by every operation of this
 // store that begins a transaction, so no two of them interleave their statements.
@@ -52,11 +45,6 @@ type EvidenceRow = Readonly<Record<string, SQLiteValue>>;
 /** Thrown inside the lease's transaction to roll it back; caught outside it, never seen by callers. */
 class LeaseRollback {
   readonly name = 'LeaseRollback';
-}
-
-async function ensureTables(statements: Pick<Statements, 'execAsync'>): Promise<void> {
-  await statements.execAsync(createEvidenceTableSql);
-  await statements.execAsync(createBindingTableSql);
 }
 
 function isScopeKey(value: unknown): value is HomeScopeKey {
@@ -126,6 +114,13 @@ function scopeOfSnapshot(snapshot: unknown): unknown {
   return typeof request === 'object' && request !== null ? (request as { homeScopeKey?: unknown }).homeScopeKey : null;
 }
 
+/** One authenticated bootstrap as the single ingestion takes it. */
+export type AuthenticatedBootstrapIngestion = Readonly<{
+  bootstrap: HomeAuthorityBootstrap;
+  session: BootstrapEvidenceSession;
+  authorizedHome: AuthorizedHomeContext;
+}>;
+
 export class SQLiteHomeAuthorityBootstrapEvidenceSources implements HomeAuthorizationEvidenceSources {
   readonly principal: HomeAuthorizationEvidenceSources['principal'];
   readonly session: HomeAuthorizationEvidenceSources['session'];
@@ -133,9 +128,13 @@ export class SQLiteHomeAuthorityBootstrapEvidenceSources implements HomeAuthoriz
   readonly cloudAttachment: HomeAuthorizationEvidenceSources['cloudAttachment'];
   readonly authorityLease: HomeAuthorizationEvidenceSources['authorityLease'];
   readonly nowUnixMs: () => number;
+  readonly #database: HomeAuthorityBootstrapEvidenceDatabase;
+  readonly #clock: () => number;
 
   constructor(database: HomeAuthorityBootstrapEvidenceDatabase, nowUnixMs: () => number) {
     const exact = (homeScopeKey: unknown) => readExact(database, homeScopeKey, nowUnixMs());
+    this.#database = database;
+    this.#clock = nowUnixMs;
     this.nowUnixMs = () => nowUnixMs();
     this.principal = Object.freeze({
       loadAuthenticatedPrincipalEvidence: async () => {
@@ -166,12 +165,65 @@ export class SQLiteHomeAuthorityBootstrapEvidenceSources implements HomeAuthoriz
     // must not call an operation of this store that takes the chain, which would wait on itself.
     this.authorityLease = Object.freeze({
       consumeIfCurrent: (snapshot: HomeAuthorizationEvidenceSnapshot, step: (tx: SQLiteTransactionHandle) => Promise<boolean>) =>
-        serializeHandleWork(database, bootstrapEvidenceChainSlot, () => consumeIfCurrent(database, nowUnixMs, snapshot, step)),
+        this.#chained(() => consumeIfCurrent(database, nowUnixMs, snapshot, step)),
     });
     Object.freeze(this);
   }
-}
 
+  #chained<T>(work: () => Promise<T>): Promise<T> {
+    return serializeHandleWork(this.#database, bootstrapEvidenceChainSlot, work);
+  }
+
+  /** Writes the evidence row of one bootstrap; false, writing nothing, when it is refused. */
+  async ingestAuthenticatedBootstrap(input: AuthenticatedBootstrapIngestion): Promise<boolean> {
+    const snapshot = materializeBootstrapEvidence(input, this.#clock());
+    const writer = writerOfSession(input.session);
+    if (snapshot === null || writer === null) return false;
+    const { bootstrap } = input;
+    const write = { homeScopeKey: bootstrap.homeScopeKey, projectionGeneration: bootstrap.projectionGeneration, sourceReceiptDigest: bootstrap.sourceReceiptDigest, payloadJson: canonicalizeJson(snapshot) };
+    const refused = new LeaseRollback();
+    try {
+      return await this.#chained(() =>
+        this.#database.withExclusiveTransactionAsync(async (tx) => {
+          await ensureTables(tx);
+          if (!(await writeBootstrapRow(tx, evidenceRowTable, writer, write))) throw refused;
+          return true;
+        }),
+      );
+    } catch (error) {
+      if (error === refused) return false;
+      throw error;
+    }
+  }
+
+  /** The evidence, bindings and home records of a whole boot snapshot, all or nothing. */
+  async ingestAuthenticatedBootSnapshot(input: AuthenticatedBootSnapshotIngestion): Promise<boolean> {
+    const plan = planBootSnapshotIngestion(input, this.#clock());
+    if (plan === null) return false;
+    return this.#chained(() => applyBootSnapshotIngestion((work) => this.#database.withExclusiveTransactionAsync(work), ensureTables, plan));
+  }
+
+  async loadActivePersonBindings(): Promise<readonly PersonHomeBinding[]> {
+    await ensureTables(this.#database);
+    return readActivePersonBindings(this.#database);
+  }
+
+  /** Revokes the home's active evidence of exactly that generation; true when it did. */
+  async revoke(homeScopeKey: HomeScopeKey, projectionGeneration: string): Promise<boolean> {
+    return this.#chained(async () => {
+      await ensureTables(this.#database);
+      return (await revokeEvidenceAtGeneration(this.#database, homeScopeKey, projectionGeneration)) === 1;
+    });
+  }
+
+  /** The backend no longer names the home for this account: its active evidence is revoked. */
+  async revokeFromAuthenticatedAbsence(homeScopeKey: HomeScopeKey): Promise<void> {
+    await this.#chained(async () => {
+      await ensureTables(this.#database);
+      await revokeScopeRow(this.#database, evidenceRowTable, homeScopeKey);
+    });
+  }
+}
 async function consumeIfCurrent(
   database: HomeAuthorityBootstrapEvidenceDatabase,
   nowUnixMs: () => number,
