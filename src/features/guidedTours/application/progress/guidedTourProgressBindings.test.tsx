@@ -50,7 +50,8 @@ describe('consumer progress binding', () => {
     };
     const seen: ConsumerGuidedTourProgressBinding[] = [];
     const view = renderComponent(<ConsumerProbe scope={scope} seen={seen} />, { services });
-    return { ...seeded, scope, seen, view, latest: () => seen.at(-1)! };
+    const rerender = (next: ConsumerGuidedTourProgressScope) => view.rerender(<ConsumerProbe scope={next} seen={seen} />);
+    return { ...seeded, scope, seen, rerender, latest: () => seen.at(-1)! };
   }
 
   it('is ready with the stored record, and publishes what the store holds after each event, in arrival order', async () => {
@@ -107,6 +108,30 @@ describe('consumer progress binding', () => {
     await flush();
     expect(latest().progress).toEqual(emptyGuidedTourProgress());
     expect(await repository.readLocalUserState(localUserId, 'guidedTourProgress')).toBeNull();
+  });
+
+  it('loads afresh for a new context generation, and the sink of the former scope writes nothing more', async () => {
+    const { latest, rerender, repository, scope, store } = await mounted();
+    await settle(() => expect(latest().status).toBe('ready'));
+    const formerSink = latest().sink;
+    act(() => formerSink.onLessonPresented({ tour: dayTour, lesson: dayLesson('lesson.day.add') }));
+    await settle(() => expect(latest().progress).not.toEqual(emptyGuidedTourProgress()));
+    const stored = await store.read(scope);
+    await repository.commitActiveLocalContext(1, activeContextFor(localUserRecordFor(1), 2));
+    rerender({ ...scope, expectedContextGeneration: 2 });
+    expect(latest().status).toBe('loading');
+    await settle(() => expect(latest()).toMatchObject({ status: 'ready', progress: stored }));
+    expect(latest().sink).not.toBe(formerSink);
+    act(() => formerSink.onLessonCompleted({ tour: dayTour, lesson: dayLesson('lesson.day.done') }));
+    await flush();
+    expect(await store.read({ ...scope, expectedContextGeneration: 2 })).toEqual(stored);
+  });
+
+  it('is "failed" when the database cannot be opened', async () => {
+    const { latest } = await mounted(() => {
+      throw new Error('database is gone');
+    });
+    await settle(() => expect(latest()).toMatchObject({ status: 'failed', progress: emptyGuidedTourProgress() }));
   });
 
   it('is "unavailable" where the host keeps no progress, and its sink ignores every event', async () => {
