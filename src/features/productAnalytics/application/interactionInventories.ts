@@ -97,7 +97,8 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'demo/profile-picker', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['viewer.switch', 'onboarding.choice.save', 'navigation.back']) }),
   Object.freeze({ file: 'family/member-editor', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'family/members', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
-  Object.freeze({ file: 'guided-help', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  // The guided help hub: its controls start tours, which are never counted.
+  Object.freeze({ file: 'guided-help', actionIds: Object.freeze<NuvraAnalyticsActionId[]>([]) }),
   Object.freeze({ file: 'help/status', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['help.request.send', 'navigation.back']) }),
   Object.freeze({ file: 'koble-til', actionIds: Object.freeze<NuvraAnalyticsActionId[]>([]) }),
   // The mood check-in: its choices are never counted; the retry of a failed save and the exit.
@@ -157,6 +158,7 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   // The focused states: recovery actions, the ways on to other screens and the dismissals.
   Object.freeze({ file: 'states/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['state.recovery.invoke', 'navigation.secondary.open', 'navigation.dismiss']) }),
   Object.freeze({ file: 'support/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  Object.freeze({ file: 'support/guided-help', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   // The activity detail checks the activity and its steps off and opens the editor, the timer and the voice message.
   Object.freeze({ file: 'activity/detail', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.complete', 'navigation.secondary.open', 'navigation.back']) }),
   Object.freeze({ file: 'activity/voice-message', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
