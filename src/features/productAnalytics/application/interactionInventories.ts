@@ -97,8 +97,7 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'demo/profile-picker', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['viewer.switch', 'onboarding.choice.save', 'navigation.back']) }),
   Object.freeze({ file: 'family/member-editor', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'family/members', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
-  // The guided help hub: its controls start tours, which are never counted.
-  Object.freeze({ file: 'guided-help', actionIds: Object.freeze<NuvraAnalyticsActionId[]>([]) }),
+  Object.freeze({ file: 'guided-help', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'help/status', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['help.request.send', 'navigation.back']) }),
   Object.freeze({ file: 'koble-til', actionIds: Object.freeze<NuvraAnalyticsActionId[]>([]) }),
   // The mood check-in: its choices are never counted; the retry of a failed save and the exit.

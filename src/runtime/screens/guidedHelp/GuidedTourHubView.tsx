@@ -22,6 +22,8 @@ export const GUIDED_TOUR_HUB_TEST_ID = 'screen.guided_help';
 export interface GuidedTourHubViewProps {
   readonly screen: GuidedTourHubScreenModel;
   readonly footer?: ReactNode;
+  /** "screen." followed by the route's screen name. */
+  readonly testID?: string;
 }
 
 export interface GuidedTourHubModuleActionProps {
@@ -128,9 +130,9 @@ function HubBody({ screen }: { readonly screen: GuidedTourHubScreenModel }): Rea
   );
 }
 
-export function GuidedTourHubView({ screen, footer }: GuidedTourHubViewProps): ReactNode {
+export function GuidedTourHubView({ screen, footer, testID = GUIDED_TOUR_HUB_TEST_ID }: GuidedTourHubViewProps): ReactNode {
   return (
-    <ScreenScaffold title={screen.text('guided_tour.hub.title')} testID={screen.runtimeKind === 'support' ? 'screen.support_guided_help' : GUIDED_TOUR_HUB_TEST_ID}>
+    <ScreenScaffold title={screen.text('guided_tour.hub.title')} testID={testID}>
       <View style={styles.content}>
         <HubBody screen={screen} />
         {screen.manualUrl === null ? null : (

@@ -1,6 +1,6 @@
 // What the guided help shows of the modules an audience may take: the introduction, the modules
 // of the current page in the order they are offered, and the control that shows the others.
-import { eligibleGuidedTourModuleIds, guidedTourManifest, type GuidedTourAudienceSnapshot, type GuidedTourManifest } from '../../../features/guidedTours';
+import { eligibleGuidedTourModuleIds, guidedTourManifest, type GuidedTourCompileAudience, type GuidedTourManifest } from '../../../features/guidedTours';
 
 export interface GuidedTourHubModel {
   readonly introKey: string;
@@ -11,13 +11,13 @@ export interface GuidedTourHubModel {
 }
 
 export interface GuidedTourHubModelInput {
-  readonly audience: Pick<GuidedTourAudienceSnapshot, 'workspace' | 'audience'> & { readonly selectedPersonGeneration?: number | null };
+  readonly audience: GuidedTourCompileAudience;
   readonly requestedModuleId: string | null;
   readonly completedModuleIds?: ReadonlySet<string>;
   readonly pageIndex: number;
 }
 
-type PresentationKey = GuidedTourAudienceSnapshot['audience']['presentationKey'];
+type PresentationKey = GuidedTourCompileAudience['audience']['presentationKey'];
 
 /** Modules on the first page and on each later one; the support workspace shows them all at once. */
 function pageSizesOf(presentationKey: PresentationKey, moduleCount: number): { readonly first: number; readonly later: number } {

@@ -82,9 +82,9 @@ export function useGuidedTourHubScreen(requestedModuleId: string | null): Guided
 
   const model = useMemo(() => {
     if (runtime.kind === 'none') return null;
-    const eligible = eligibleGuidedTourModuleIds(guidedTourCompileAudienceOf(runtime.audience));
-    const completed = new Set(eligible.filter((moduleId) => stateOf(moduleId) === 'completed'));
-    return buildGuidedTourHubModel({ audience: runtime.audience, requestedModuleId, completedModuleIds: completed, pageIndex });
+    const audience = guidedTourCompileAudienceOf(runtime.audience);
+    const completed = new Set(eligibleGuidedTourModuleIds(audience).filter((moduleId) => stateOf(moduleId) === 'completed'));
+    return buildGuidedTourHubModel({ audience, requestedModuleId, completedModuleIds: completed, pageIndex });
   }, [runtime, requestedModuleId, pageIndex, stateOf]);
 
   const start = useCallback(async (moduleId: string) => {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { GuidedTourExperienceRuntimeContext, guidedTourOriginServices, type GuidedTourExperienceRuntime } from '../../../features/guidedTours';
+import { guidedTourTargetContextFixture } from '../../../test-support/guidedTours/guidedTourTargetFixtures';
 import { nuvraText } from '../../../test-support/locale/bokmalText';
 import { tap } from '../../../test-support/rendering/pressGestures';
 import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
@@ -25,5 +27,38 @@ describe('GuidedTourEntryCard', () => {
     expect(view.byTestId('nuvra.guided_tour.entry').textContent).toBe(`${nuvraText('guided_tour.entry.title')}${nuvraText('guided_tour.entry.body')}${nuvraText('guided_tour.entry.open')}`);
     const { minHeight, minWidth } = getComputedStyle(view.byTestId(OPEN));
     expect([Number.parseFloat(minHeight) >= 44, Number.parseFloat(minWidth) >= 44]).toEqual([true, true]);
+  });
+
+  it.each([
+    {
+      name: 'from the home tab: back to the guided help, with the person of the route',
+      pathname: '/hjem', params: { activePersonId: 'p1', seed: '7', other: 'x' },
+      origin: { routeId: 'mobile.guided_help', focusIntent: { kind: 'safe_heading' }, routeIdentityParams: { activePersonId: 'p1', seed: '7' } },
+    },
+    {
+      name: 'from the settings: back to the settings',
+      pathname: '/settings', params: {},
+      origin: { routeId: 'mobile.settings', focusIntent: { kind: 'safe_heading' }, routeIdentityParams: {} },
+    },
+  ])('stages where it was opened before it opens the guided help: $name', ({ pathname, params, origin }) => {
+    const context = guidedTourTargetContextFixture({ routeId: 'mobile.hjem' });
+    const runtime: GuidedTourExperienceRuntime = { kind: 'consumer', targetContext: context };
+    const view = renderOnRoute(
+      <GuidedTourExperienceRuntimeContext.Provider value={runtime}>
+        <GuidedTourEntryCard moduleId="activities" />
+      </GuidedTourExperienceRuntimeContext.Provider>,
+      { pathname, params },
+    );
+    tap(view.byTestId(OPEN));
+    expect(view.calls).toEqual([{ method: 'push', href: { pathname: '/guided-help', params: { module: 'activities' } } }]);
+    const { entryOrigins } = view.services.get(guidedTourOriginServices);
+    expect(entryOrigins.consume({ ...context, routeId: 'mobile.guided_help' })).toEqual({ ...origin, authority: context });
+  });
+
+  it('stages nothing without a tour experience on screen', () => {
+    const view = renderOnRoute(<GuidedTourEntryCard />, { pathname: '/hjem' });
+    tap(view.byTestId(OPEN));
+    const { entryOrigins } = view.services.get(guidedTourOriginServices);
+    expect([view.calls.length, entryOrigins.consume(guidedTourTargetContextFixture())]).toEqual([1, null]);
   });
 });

@@ -1,6 +1,8 @@
 // A card that offers guided help on a screen of its own (the home tab hosts one): a title, one line on what a tour is,
-// and one button to the guided help, asked for the card's module when it names one.
-import type { ReactNode } from 'react';
+// and one button to the guided help, asked for the card's module when it names one. The press
+// stages where the person came from, so a tour started from the hub returns here.
+import { useContext, type ReactNode } from 'react';
+import { useNuvraServices } from '../../../core/services';
 import { View } from 'react-native';
 import {
   createNuvraStyleSheet,
@@ -13,7 +15,9 @@ import {
   nuvraTypography,
   useNuvraText,
 } from '../../../features/designSystem';
-import { useGuidedTourEntryModel } from '../../../features/guidedTours';
+import { GuidedTourExperienceRuntimeContext, guidedTourOriginServices, useGuidedTourEntryModel } from '../../../features/guidedTours';
+import { useNavigationRoute } from '../../../features/navigation';
+import { stageGuidedTourEntryOrigin } from './stageGuidedTourEntryOrigin';
 
 interface GuidedTourEntryCardProps {
   /** The tour module the card offers; without one it offers the guided help as a whole. */
@@ -25,6 +29,13 @@ export const GUIDED_TOUR_ENTRY_TEST_ID = 'nuvra.guided_tour.entry';
 export function GuidedTourEntryCard({ moduleId }: GuidedTourEntryCardProps): ReactNode {
   const nuvraText = useNuvraText();
   const { open } = useGuidedTourEntryModel(moduleId);
+  const services = useNuvraServices();
+  const runtime = useContext(GuidedTourExperienceRuntimeContext);
+  const route = useNavigationRoute();
+  const onPress = () => {
+    stageGuidedTourEntryOrigin(services.get(guidedTourOriginServices).entryOrigins, runtime, route);
+    open();
+  };
   return (
     <View style={styles.card} testID={GUIDED_TOUR_ENTRY_TEST_ID}>
       <NuvraText accessibilityRole="header" style={styles.title}>
@@ -38,7 +49,7 @@ export function GuidedTourEntryCard({ moduleId }: GuidedTourEntryCardProps): Rea
         minTouchTarget={nuvraTouch.minimum}
         analyticsActionId="navigation.secondary.open"
         testID={`${GUIDED_TOUR_ENTRY_TEST_ID}.open`}
-        onPress={open}
+        onPress={onPress}
       />
     </View>
   );
