@@ -22,11 +22,11 @@ function heldCoordinator() {
   return { coordinator, launches };
 }
 
-function renderHub(runtime: GuidedTourActiveExperienceRuntime, coordinator: unknown, requestedModuleId: string | null = null, footer?: ReactNode) {
+function renderHub(runtime: GuidedTourActiveExperienceRuntime, coordinator: unknown, requestedModuleId: string | null = null, footer?: ReactNode, returnFocus?: unknown) {
   const opener = createMemoryUrlOpener();
   const services = createTestServices({ ports: { urlOpener: opener.port } });
   const view = renderOnRoute(
-    <NuvraGuidedTourRuntimeContext.Provider value={{ ...guidedTourEngineRuntimeFixture(null), coordinator }}>
+    <NuvraGuidedTourRuntimeContext.Provider value={{ ...guidedTourEngineRuntimeFixture(null), coordinator, ...(returnFocus === undefined ? {} : { returnFocus }) } as ReturnType<typeof guidedTourEngineRuntimeFixture>}>
       <GuidedTourExperienceRuntimeContext.Provider value={runtime}>
         <GuidedTourHubScreen requestedModuleId={requestedModuleId} footer={footer} />
       </GuidedTourExperienceRuntimeContext.Provider>
@@ -88,6 +88,27 @@ describe('GuidedTourHubScreen', () => {
     await settleInAct();
     expect(launches.map(({ request }) => request.tour.moduleId)).toEqual(['activity-tools']);
     expect(services.get(guidedTourOriginServices).playlist.read(base.targetContext)).toMatchObject({ moduleId: 'activity-tools', moduleCount: 4 });
+  });
+
+  it('keeps the button of each shown row as its return-focus anchor, and lets go of rows that leave', () => {
+    const held = new Map<string, object>();
+    const returnFocus = {
+      registerTarget: (routeId: string, anchorId: string, target: object) => {
+        const key = `${routeId} ${anchorId}`;
+        held.set(key, target);
+        return () => {
+          if (held.get(key) === target) held.delete(key);
+        };
+      },
+    };
+    const { view } = renderHub(consumerHubRuntime(), heldCoordinator().coordinator, null, undefined, returnFocus);
+    const firstPage = [...held.keys()];
+    expect(held.get('mobile.guided_help guided_tour_module:activities')).toBe(view.byTestId('guided-tour.hub.start.activities'));
+    tap(view.byTestId('guided-tour.hub.disclosure'));
+    expect([firstPage, [...held.keys()]]).toEqual([
+      ['mobile.guided_help guided_tour_module:activities', 'mobile.guided_help guided_tour_module:activity-tools'],
+      ['mobile.guided_help guided_tour_module:home-people', 'mobile.guided_help guided_tour_module:display-level'],
+    ]);
   });
 
   it('opens the user manual through the URL opener', async () => {

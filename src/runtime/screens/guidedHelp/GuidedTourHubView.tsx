@@ -1,6 +1,6 @@
 // The guided help hub as drawn from its screen model: the introduction, one card a module with its
 // start control, the playlist and disclosure controls, the manual link and the footer.
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import {
   createNuvraStyleSheet,
@@ -35,6 +35,7 @@ export interface GuidedTourHubModuleActionProps {
   readonly moduleId: string;
   readonly onPress: () => void;
   readonly tone: 'primary' | 'secondary';
+  readonly focusRef?: (element: object | null) => void;
 }
 
 export function GuidedTourHubModuleAction(props: GuidedTourHubModuleActionProps): ReactNode {
@@ -53,6 +54,7 @@ export function GuidedTourHubModuleAction(props: GuidedTourHubModuleActionProps)
       analyticsExcludedReason="guided_tour_emission_disabled"
       testID={`guided-tour.hub.start.${props.moduleId}`}
       onPress={props.onPress}
+      focusRef={props.focusRef}
     />
   );
 }
@@ -64,6 +66,10 @@ export function GuidedTourHubModuleTarget({ moduleId, children }: { readonly mod
 }
 
 function ModuleCard({ screen, row, index }: { readonly screen: GuidedTourHubScreenModel; readonly row: GuidedTourHubRow; readonly index: number }): ReactNode {
+  const [button, setButton] = useState<object | null>(null);
+  const { registerRowAnchor } = screen;
+  const { moduleId } = row;
+  useEffect(() => (button === null || registerRowAnchor === null ? undefined : registerRowAnchor(moduleId, button)), [button, moduleId, registerRowAnchor]);
   return (
     <GuidedTourHubModuleTarget moduleId={row.moduleId}>
       <View style={[styles.card, screen.largeControls ? styles.cardLarge : null]} testID={`guided-tour.hub.module.${row.moduleId}`}>
@@ -79,6 +85,7 @@ function ModuleCard({ screen, row, index }: { readonly screen: GuidedTourHubScre
           moduleId={row.moduleId}
           onPress={() => void screen.start(row.moduleId)}
           tone={guidedTourModuleActionTone(screen.playlistVisible, index, screen.pageIndex)}
+          focusRef={setButton}
         />
         {row.failed ? (
           <NuvraText accessibilityRole="alert" style={styles.failure} testID={`guided-tour.hub.failed.${row.moduleId}`}>

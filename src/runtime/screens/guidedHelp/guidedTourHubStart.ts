@@ -21,6 +21,19 @@ export function guidedTourHubCoordinatorOf(value: unknown): GuidedTourHubCoordin
   return typeof value === 'object' && value !== null && typeof (value as Partial<GuidedTourHubCoordinator>).launch === 'function' ? (value as GuidedTourHubCoordinator) : null;
 }
 
+/** Where the tour provider keeps the return-focus anchors: a row's button is one while it shows. */
+export interface GuidedTourHubReturnFocus {
+  registerTarget(routeId: GuidedTourHubRouteId, anchorId: string, target: object): () => void;
+}
+
+type GuidedTourHubRouteId = 'mobile.guided_help' | 'portal.guided_help';
+
+/** The provider offers its return focus beside the coordinator; without one no anchor is kept. */
+export function guidedTourHubReturnFocusOf(engine: unknown): GuidedTourHubReturnFocus | null {
+  const value = typeof engine === 'object' && engine !== null ? (engine as { readonly returnFocus?: unknown }).returnFocus : null;
+  return typeof value === 'object' && value !== null && typeof (value as Partial<GuidedTourHubReturnFocus>).registerTarget === 'function' ? (value as GuidedTourHubReturnFocus) : null;
+}
+
 export interface GuidedTourHubStartInput {
   readonly runtime: GuidedTourRuntimeWithExperience;
   readonly coordinator: GuidedTourHubCoordinator;

@@ -15,8 +15,8 @@ import {
 import { useNavigationRoute } from '../../../features/navigation';
 import { compiledSupportContact } from '../../../features/settings';
 import type { GuidedTourActiveExperienceRuntime } from '../../guidedTours/guidedTourExperienceRuntimes';
-import { buildGuidedTourHubModel, guidedTourModuleActionLabelKeys, guidedTourModuleTitleKey, type GuidedTourHubModel } from './guidedTourHubModel';
-import { guidedTourHubCoordinatorOf, stageGuidedTourHubPlaylist, startGuidedTourHubModule } from './guidedTourHubStart';
+import { buildGuidedTourHubModel, guidedTourHubRowAnchorId, guidedTourModuleActionLabelKeys, guidedTourModuleTitleKey, type GuidedTourHubModel } from './guidedTourHubModel';
+import { guidedTourHubCoordinatorOf, guidedTourHubReturnFocusOf, stageGuidedTourHubPlaylist, startGuidedTourHubModule } from './guidedTourHubStart';
 import { deriveGuidedTourRuntimeModuleState, guidedTourCompileAudienceOf } from './guidedTourRuntimeModules';
 
 export interface GuidedTourHubRow {
@@ -45,6 +45,8 @@ export interface GuidedTourHubScreenModel {
   readonly startPlaylist: () => void;
   readonly showNextPage: () => void;
   readonly openManual: () => void;
+  /** Keeps a row's button as its return-focus anchor; answers the remover. Null without a place to keep it. */
+  readonly registerRowAnchor: ((moduleId: string, target: object) => () => void) | null;
 }
 
 /** The screens read the runtime the bridge published; this side knows its full shape. */
@@ -56,6 +58,7 @@ export function useGuidedTourHubScreen(requestedModuleId: string | null): Guided
   const runtime = useActiveExperienceRuntime();
   const engine = useContext(NuvraGuidedTourRuntimeContext);
   const coordinator = guidedTourHubCoordinatorOf(engine?.coordinator);
+  const returnFocus = guidedTourHubReturnFocusOf(engine);
   const services = useNuvraServices();
   const { params } = useNavigationRoute();
   const nuvraText = useNuvraText();
@@ -112,6 +115,12 @@ export function useGuidedTourHubScreen(requestedModuleId: string | null): Guided
     if (manualUrl !== null) void urlOpener.openUrl(manualUrl);
   }, [manualUrl, urlOpener]);
 
+  const anchorRouteId = runtime.kind === 'support' ? 'portal.guided_help' : 'mobile.guided_help';
+  const registerRowAnchor = useMemo(
+    () => (returnFocus === null ? null : (moduleId: string, target: object) => returnFocus.registerTarget(anchorRouteId, guidedTourHubRowAnchorId(moduleId), target)),
+    [returnFocus, anchorRouteId],
+  );
+
   const presentationKey = runtime.kind === 'none' ? null : runtime.audience.audience.presentationKey;
   const rows = (model?.moduleIds ?? []).map((moduleId): GuidedTourHubRow => {
     const state = stateOf(moduleId);
@@ -137,5 +146,6 @@ export function useGuidedTourHubScreen(requestedModuleId: string | null): Guided
       if (model?.nextPageIndex !== null && model?.nextPageIndex !== undefined) setPageIndex(model.nextPageIndex);
     },
     openManual,
+    registerRowAnchor,
   };
 }
