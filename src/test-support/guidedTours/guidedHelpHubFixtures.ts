@@ -6,6 +6,7 @@ import nb from '../../core/locale/catalogue/nb-NO.json';
 import nn from '../../core/locale/catalogue/nn-NO.json';
 import { createMobileTextLookup } from '../../core/locale/textLookup';
 import { UiLocaleStore } from '../../core/locale/uiLocaleStore';
+import { emptySupportGuidedTourProgress } from '../../features/guidedTours/application/progress/guidedTourProgressRecords';
 import {
   captureGuidedTourCatalogSnapshot,
   compileGuidedTour,
@@ -27,6 +28,7 @@ import {
   guidedTourRuntimeTargetContext,
   noopGuidedTourProgressSink,
   type ConsumerGuidedTourExperienceRuntime,
+  type SupportGuidedTourExperienceRuntime,
 } from '../../runtime/guidedTours/guidedTourExperienceRuntimes';
 import { resolveEffectiveUiForTours } from './effectiveUiResolverFixture';
 
@@ -109,4 +111,39 @@ export function progressWith(runtime: ConsumerGuidedTourExperienceRuntime, modul
 
 export function withProgress(runtime: ConsumerGuidedTourExperienceRuntime, progress: GuidedTourProgress): ConsumerGuidedTourExperienceRuntime {
   return Object.freeze({ ...runtime, progress });
+}
+
+/** A supporter's experience with a person selected, and progress written as the support binding does. */
+export function supportHubRuntime(completedLessons: number | 'all' | null = null): SupportGuidedTourExperienceRuntime {
+  const catalog = hubCatalogue();
+  const made = factory.fromSupportRuntime({
+    revision: 1,
+    catalog,
+    supportSessionId: 'support-session-1',
+    supportSessionGeneration: 1,
+    selectedPersonGeneration: 2,
+    defaultRepresentation: 'text',
+    adaptations: [],
+    capabilities: [],
+  });
+  if (made.status !== 'available' || made.snapshot.workspace !== 'support') throw new Error('no support audience for the hub fixture');
+  const audience = made.snapshot;
+  let progress = emptySupportGuidedTourProgress();
+  if (completedLessons !== null) {
+    const compiled = compileGuidedTour({ audience: audience as unknown as GuidedTourCompileAudience, catalog, moduleId: 'support-person' });
+    if (compiled.status !== 'ready') throw new Error('support-person does not compile for the fixture');
+    const contentVersion = guidedTourManifest.supportModules.find((module) => module.id === 'support-person')!.contentVersions.support_workspace!;
+    const lessons = compiled.tour.lessons.slice(0, completedLessons === 'all' ? undefined : completedLessons);
+    for (const lesson of lessons) {
+      progress = operations.recordSupportLessonCompletion(progress, { moduleId: 'support-person', lessonId: lesson.lessonId, contentVersion }, lesson.content.experienceId);
+    }
+  }
+  return Object.freeze({
+    kind: 'support',
+    audience,
+    catalog,
+    progress,
+    progressSink: noopGuidedTourProgressSink,
+    targetContext: guidedTourRuntimeTargetContext(audience, catalog, 'portal.guided_help', 2),
+  });
 }

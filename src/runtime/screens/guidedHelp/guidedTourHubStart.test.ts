@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GuidedTourEntryOriginStore, GuidedTourPlaylistStore, type CompiledGuidedTour, type GuidedTourLaunchRequest, type GuidedTourLaunchResult } from '../../../features/guidedTours';
-import { consumerHubRuntime, progressWith, withProgress } from '../../../test-support/guidedTours/guidedHelpHubFixtures';
+import { consumerHubRuntime, progressWith, supportHubRuntime, withProgress } from '../../../test-support/guidedTours/guidedHelpHubFixtures';
 import { stageGuidedTourHubPlaylist, startGuidedTourHubModule, type GuidedTourHubCoordinator } from './guidedTourHubStart';
 import { compileGuidedTourForRuntime, deriveGuidedTourRuntimeModuleState, resumeGuidedTourRuntimeModule } from './guidedTourRuntimeModules';
 
@@ -105,6 +105,38 @@ describe('startGuidedTourHubModule', () => {
   it('a coordinator that throws gives a failed start, not an exception', async () => {
     const coordinator: GuidedTourHubCoordinator = { launch: () => Promise.reject(new Error('broken')) };
     expect(await startGuidedTourHubModule({ runtime: base, coordinator, entryOrigins: new GuidedTourEntryOriginStore(() => NOW), hubRouteParams: {}, moduleId: 'activities' })).not.toBe('started');
+  });
+});
+
+describe('a supporter’s modules', () => {
+  const supportTour = () => {
+    const result = compileGuidedTourForRuntime(supportHubRuntime(), 'support-person');
+    if (result.status !== 'ready') throw new Error('support-person does not compile');
+    return result.tour;
+  };
+
+  it.each([
+    { completed: null, state: 'not_started' },
+    { completed: 'all', state: 'completed' },
+  ] as const)('with $completed lessons completed the module is $state', ({ completed, state }) => {
+    expect(deriveGuidedTourRuntimeModuleState(supportHubRuntime(completed), 'support-person')).toBe(state);
+  });
+
+  it.each([
+    { name: 'a consumer tour', runtime: () => supportHubRuntime('all'), tour: () => compiled('activities'), reason: 'wrong_workspace' },
+    { name: 'a support tour without progress', runtime: () => supportHubRuntime(), tour: supportTour, reason: 'progress_mismatch' },
+    { name: 'a support tour in a consumer runtime', runtime: () => base, tour: supportTour, reason: 'wrong_workspace' },
+  ])('resuming $name is unavailable: $reason', ({ runtime, tour, reason }) => {
+    expect(resumeGuidedTourRuntimeModule(runtime(), tour())).toEqual({ status: 'unavailable', reason });
+  });
+
+  it('replays a completed module from the portal hub, returning to its row there', async () => {
+    const runtime = supportHubRuntime('all');
+    const { coordinator, requests } = recordingCoordinator();
+    await startGuidedTourHubModule({ runtime, coordinator, entryOrigins: new GuidedTourEntryOriginStore(() => NOW), hubRouteParams: {}, moduleId: 'support-person' });
+    expect(requests.map(({ replayCompleted, origin }) => [replayCompleted, origin.routeId, origin.focusIntent])).toEqual([
+      [true, 'portal.guided_help', { kind: 'anchor', anchorId: 'guided_tour_module:support-person' }],
+    ]);
   });
 });
 
