@@ -1,12 +1,5 @@
-import { LeastRouteScreen } from '../src/features/designSystem';
+import { GuidedHelpRoute } from '../src/runtime/screens/guidedHelp/GuidedTourHubScreen';
 
 export default function GuidedHelpScreen() {
-  return (
-    <LeastRouteScreen
-      testID="screen.guided_help"
-      titleKey="route.guided_help.title"
-      messageKey="route.guided_help.message"
-      action={{ kind: 'back', labelKey: 'nav.back', href: '/settings' }}
-    />
-  );
+  return <GuidedHelpRoute />;
 }

@@ -188,6 +188,10 @@ const screens: readonly ScreenCase[] = [
   { url: '/family/members', screen: 'screen.family_members', action: 'screen.family_members.action', leadsTo: '/hjem' },
   { url: '/family/member-editor?personId=p1', screen: 'screen.family_member_editor', action: 'screen.family_member_editor.action', leadsTo: '/family/members' },
   { url: '/help/status?requestId=help_p1_1&status=queued_offline&profile=bilde&recipientCount=0', screen: 'screen.help_status', action: 'screen.help_status.action', leadsTo: '/' },
+  // Without a tour experience in this harness the hub says guides are not offered here, and leads back.
+  { url: '/guided-help?module=activities', screen: 'screen.guided_help', action: 'screen.guided_help.action', leadsTo: '/settings', readyWhen: 'guided-tour.hub.unavailable' },
+  { url: '/support/guided-help', screen: 'screen.support_guided_help', action: 'screen.support_guided_help.action', leadsTo: '/support', readyWhen: 'guided-tour.hub.unavailable' },
+  { url: '/support', screen: 'screen.support_workspace', action: 'screen.support_workspace.action', leadsTo: '/settings' },
   { url: '/relationships/person?principalId=pr1', screen: 'screen.relationship_person', action: 'screen.relationship_person.action', leadsTo: '/hjem' },
 ];
 

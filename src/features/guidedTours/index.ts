@@ -74,3 +74,14 @@ export { guidedTourProgressStateAccess, type GuidedTourProgressStateAccess } fro
 export { useConsumerGuidedTourProgressBinding, type ConsumerGuidedTourProgressScope } from './application/progress/consumerGuidedTourProgressBinding';
 export { useSupportGuidedTourProgressBinding } from './application/progress/supportGuidedTourProgressBinding';
 export { guidedTourProgressServices } from './application/progress/guidedTourProgressServices';
+
+// ---- What the guided help hub reads: the eligible modules, the progress reading of a module's
+// state, and the launch request and answer of the coordinator ----
+export { eligibleGuidedTourModuleIds, type GuidedTourCompileAudience, type GuidedTourCompileResult } from './application/compiler/compileGuidedTour';
+export type { GuidedTourManifest } from './application/manifest/guidedTourManifestTypes';
+export { guidedTourProgressOperations, type GuidedTourModuleState } from './application/progress/guidedTourProgressOperations';
+export { shippedGuidedTourProgressManifest } from './application/progress/shippedGuidedTourProgressManifest';
+export type { GuidedTourModuleProgress } from './application/progress/guidedTourProgressRecords';
+export type { GuidedTourLaunchRequest, GuidedTourLaunchResult, GuidedTourOrigin } from './application/coordinator/guidedTourCoordinatorTypes';
+export { parseGuidedTourOriginRouteId } from './application/origins/guidedTourOriginRoutes';
+export { supportTourRouteContextParams } from './application/origins/personalTourRouteParams';

@@ -157,6 +157,7 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   // The focused states: recovery actions, the ways on to other screens and the dismissals.
   Object.freeze({ file: 'states/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['state.recovery.invoke', 'navigation.secondary.open', 'navigation.dismiss']) }),
   Object.freeze({ file: 'support/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  Object.freeze({ file: 'support/guided-help', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   // The activity detail checks the activity and its steps off and opens the editor, the timer and the voice message.
   Object.freeze({ file: 'activity/detail', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.complete', 'navigation.secondary.open', 'navigation.back']) }),
   Object.freeze({ file: 'activity/voice-message', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
