@@ -1,12 +1,13 @@
+import { useContext } from 'react';
 import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { guidedTourTargetContextFixture } from '../../../test-support/guidedTours/guidedTourTargetFixtures';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import { GuidedTourExperienceRuntimeContext } from '../../../features/guidedTours';
 import { NuvraGuidedTourProvider } from './NuvraGuidedTourProvider';
-import { GuidedTourExperienceRuntimeContext, useGuidedTourExperienceRuntimeV1 } from './guidedTourExperienceRuntime';
 
 function ExperienceProbe() {
-  return <Text testID="probe.experience">{useGuidedTourExperienceRuntimeV1().kind}</Text>;
+  return <Text testID="probe.experience">{useContext(GuidedTourExperienceRuntimeContext).kind}</Text>;
 }
 
 describe('NuvraGuidedTourProvider', () => {
