@@ -84,3 +84,4 @@ export type { GuidedTourLaunchFailure, GuidedTourSessionEnd } from './applicatio
 export type { GuidedTourTargetRegistryV1 } from './application/targets/guidedTourTargetRegistry';
 export type { GuidedTourTooltipRequest, KelmoEngineBridge } from './application/engine/kelmoEngineBridge';
 export type { GuidedTourEngineRuntime, GuidedTourTargetBindingProps } from './ui/nuvraGuidedTourRuntime';
+export { GuidedTourTargetBoundary } from './ui/NuvraGuidedTourTarget';

@@ -1,10 +1,11 @@
-import { act, useContext, useMemo } from 'react';
+import { act, useContext, useMemo, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import {
   GuidedTourExperienceRuntimeContext,
   NuvraGuidedTourRuntimeContext,
   NuvraGuidedTourTargetSlot,
+  guidedTourOriginServices,
   type GuidedTourEnginePort,
   type GuidedTourEngineRuntime,
 } from '../../../features/guidedTours';
@@ -16,6 +17,7 @@ import { createTestServices } from '../../../test-support/createTestServices';
 import { consumerAuthority, introTour, launchRequest, registerTargets } from '../../../test-support/guidedTours/guidedTourCoordinatorFixtures';
 import { guidedTourTargetContextFixture } from '../../../test-support/guidedTours/guidedTourTargetFixtures';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
+import type { NuvraGuidedTourTooltipProps } from '../../screens/guidedTours/NuvraGuidedTourTooltip';
 import GuidedTourProviderSession, { type GuidedTourProviderSessionProps } from './GuidedTourProviderSession';
 import { NuvraGuidedTourProvider } from './NuvraGuidedTourProvider';
 
@@ -129,7 +131,7 @@ function providerWorld(options: { readonly layerBreaksWhileShowing?: boolean } =
     });
     return { coordinator, result };
   };
-  return { view, memory, appState, router, stops, ends, runtime, afterFirstFrame, launch };
+  return { view, memory, appState, services, router, stops, ends, runtime, afterFirstFrame, launch };
 }
 
 describe('NuvraGuidedTourProvider running a tour', () => {
@@ -176,5 +178,47 @@ describe('NuvraGuidedTourProvider running a tour', () => {
     await world.launch();
     world.view.unmount();
     expect({ stops: world.stops, ends: world.ends }).toEqual({ stops: ['host_unmounted'], ends: [{ outcome: 'invalidated', unavailableReason: null }] });
+  });
+
+  /** The tooltip the overlay would draw beside its current step. */
+  function shownTooltip(world: ReturnType<typeof providerWorld>) {
+    const run = world.memory.run();
+    if (run === null) throw new Error('the overlay shows no step');
+    return run.settings.renderTooltip(run.steps[run.index]!) as ReactElement<NuvraGuidedTourTooltipProps> | null;
+  }
+
+  it.each([
+    { name: 'its module is the playlist\'s current one', modules: [{ moduleId: 'intro', stepCount: 3 }, { moduleId: 'later', stepCount: 2 }], range: { offset: 0, total: 5, hasNextModule: true } },
+    { name: 'the playlist\'s current module is another', modules: [{ moduleId: 'later', stepCount: 2 }, { moduleId: 'intro', stepCount: 3 }], range: undefined },
+    { name: 'no playlist is staged', modules: [], range: undefined },
+  ])('draws the tooltip of the showing step, with a playlist step range only when $name', async ({ modules, range }) => {
+    const world = providerWorld();
+    await world.afterFirstFrame();
+    world.services.get(guidedTourOriginServices).playlist.stage(guidedTourTargetContextFixture(), modules);
+    const { coordinator } = await world.launch();
+    const tooltip = shownTooltip(world);
+    const firstStep = coordinator.getSnapshot().status === 'showing' ? (coordinator.getSnapshot() as { currentStepId: string }).currentStepId : null;
+    expect({ step: tooltip?.props.expectedStepId, index: tooltip?.props.stepIndex, back: tooltip?.props.canGoBack, next: tooltip?.props.canGoNext, range: tooltip?.props.playlistStepRange }).toEqual({
+      step: firstStep,
+      index: 0,
+      back: false,
+      next: true,
+      range,
+    });
+  });
+
+  it('moves the tour with the tooltip\'s controls, and a control for a step no longer showing does nothing', async () => {
+    const world = providerWorld();
+    await world.afterFirstFrame();
+    const { coordinator } = await world.launch();
+    const first = shownTooltip(world);
+    if (first === null) throw new Error('no tooltip for the first step');
+    act(() => first.props.onNext(first.props.expectedStepId));
+    expect(coordinator.getSnapshot()).toMatchObject({ status: 'showing', currentStepIndex: 1 });
+    act(() => first.props.onClose(first.props.expectedStepId));
+    expect(coordinator.getSnapshot()).toMatchObject({ status: 'showing', currentStepIndex: 1 });
+    const second = shownTooltip(world);
+    act(() => second?.props.onClose(second.props.expectedStepId));
+    expect({ status: coordinator.getSnapshot().status, ends: world.ends }).toEqual({ status: 'idle', ends: [{ outcome: 'closed', unavailableReason: null }] });
   });
 });

@@ -3,9 +3,10 @@
 // it again; the coordinator, sink registry, tooltip and key handling load after the first frame
 // (GuidedTourProviderSession). An overlay failure takes the machinery down for the provider's life
 // and leaves the screens without tours.
-import { Component, Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { nuvraColors } from '../../../features/designSystem';
 import {
+  GuidedTourTargetBoundary,
   NuvraGuidedTourRuntimeContext,
   createGuidedTourTargetRegistryV1,
   createKelmoEngineBridge,
@@ -20,28 +21,8 @@ import type { TourOverlayKit } from '../../../platform/tourOverlay/types';
 import type { GuidedTourProviderSessionProps, GuidedTourProviderSessionReady } from './GuidedTourProviderSession';
 import { createGuidedTourCancellationController, createGuidedTourEngineInstanceId, guidedTourClock, type GuidedTourCancellationController } from './guidedTourProviderTiming';
 
-export interface GuidedTourHostBoundaryProps {
-  readonly fallback: ReactNode;
-  readonly onFailure: (error: unknown) => void;
-  readonly children?: ReactNode;
-}
-
-/** Renders its children until one fails while rendering, then the fallback for the rest of its life. */
-export class GuidedTourHostBoundary extends Component<GuidedTourHostBoundaryProps, { readonly failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { readonly failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    this.props.onFailure(error);
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? this.props.fallback : this.props.children;
-  }
-}
+/** Renders the host until it fails while rendering, then the plain screens for the rest of its life. */
+const GuidedTourHostBoundary = GuidedTourTargetBoundary;
 
 interface GuidedTourMachinery {
   readonly instanceId: string;
