@@ -11,6 +11,8 @@ import {
 } from '../../../features/guidedTours';
 import { NavigationRouteContext, type NavigationRoute, type RouteHref } from '../../../features/navigation';
 import { createMemoryAppState } from '../../../platform/appState/memory';
+import { HardwareBackHandlerStack } from '../../../platform/hardwareBack/handlerStack';
+import { createMemoryHardwareBackButton } from '../../../platform/hardwareBack/memory';
 import { createMemoryTourOverlay } from '../../../platform/tourOverlay/memory';
 import { expectConsoleError } from '../../../test-support/consoleGuard';
 import { createTestServices } from '../../../test-support/createTestServices';
@@ -56,7 +58,8 @@ function providerWorld(options: { readonly layerBreaksWhileShowing?: boolean } =
       } })
     : memory.kit;
   const appState = createMemoryAppState('active');
-  const services = createTestServices({ ports: { appState: appState.port } });
+  const backButton = createMemoryHardwareBackButton();
+  const services = createTestServices({ ports: { appState: appState.port, hardwareBack: new HardwareBackHandlerStack(backButton.port) } });
   const router: string[] = [];
   const route: NavigationRoute = Object.freeze({
     pathname: '/',
@@ -131,7 +134,7 @@ function providerWorld(options: { readonly layerBreaksWhileShowing?: boolean } =
     });
     return { coordinator, result };
   };
-  return { view, memory, appState, services, router, stops, ends, runtime, afterFirstFrame, launch };
+  return { view, memory, appState, backButton, services, router, stops, ends, runtime, afterFirstFrame, launch };
 }
 
 describe('NuvraGuidedTourProvider running a tour', () => {
@@ -220,5 +223,35 @@ describe('NuvraGuidedTourProvider running a tour', () => {
     const second = shownTooltip(world);
     act(() => second?.props.onClose(second.props.expectedStepId));
     expect({ status: coordinator.getSnapshot().status, ends: world.ends }).toEqual({ status: 'idle', ends: [{ outcome: 'closed', unavailableReason: null }] });
+  });
+
+  function pressEscape(): boolean {
+    const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    act(() => void document.body.dispatchEvent(event));
+    return event.defaultPrevented;
+  }
+
+  it.each([
+    {
+      name: 'the back button',
+      press: (world: ReturnType<typeof providerWorld>) => {
+        let consumed = false;
+        act(() => void (consumed = world.backButton.press()));
+        return consumed;
+      },
+    },
+    { name: 'Escape', press: () => pressEscape() },
+  ])('closes the showing step on $name, consuming the press', async ({ press }) => {
+    const world = providerWorld();
+    await world.afterFirstFrame();
+    const { coordinator } = await world.launch();
+    const consumed = press(world);
+    expect({ consumed, status: coordinator.getSnapshot().status, ends: world.ends }).toEqual({ consumed: true, status: 'idle', ends: [{ outcome: 'closed', unavailableReason: null }] });
+  });
+
+  it('leaves the back button and Escape alone while no step shows', async () => {
+    const world = providerWorld();
+    await world.afterFirstFrame();
+    expect({ back: world.backButton.press(), escape: pressEscape() }).toEqual({ back: false, escape: false });
   });
 });
