@@ -1,7 +1,6 @@
-// Guided tours: the target slot screens wrap their tour targets in, the id grammar, the tour
-// provider and the bridge that publishes the tour experience, and what an entry card to the guided help opens.
+// Guided tours: the target slot screens wrap their tour targets in, the id grammar, what the tour
+// provider builds and the bridge that publishes the tour experience, and what an entry card to the guided help opens.
 export { NuvraGuidedTourTargetSlot, type NuvraGuidedTourTargetSlotProps } from './ui/NuvraGuidedTourTargetSlot';
-export { NuvraGuidedTourProvider } from './ui/NuvraGuidedTourProvider';
 export { personalTourRouteIdentityParams } from './application/origins/personalTourRouteParams';
 export { guidedTourContentFingerprint } from './application/tourContentFingerprint';
 export { useGuidedTourEntryModel } from './application/entry/useGuidedTourEntryModel';
@@ -85,3 +84,15 @@ export type { GuidedTourModuleProgress } from './application/progress/guidedTour
 export type { GuidedTourLaunchRequest, GuidedTourLaunchResult, GuidedTourOrigin } from './application/coordinator/guidedTourCoordinatorTypes';
 export { parseGuidedTourOriginRouteId } from './application/origins/guidedTourOriginRoutes';
 export { supportTourRouteContextParams } from './application/origins/personalTourRouteParams';
+
+// ---- What the tour provider above the features builds and reads: the engine instance's ids, the
+// origin paths of the returns, and the types of the runtime it publishes ----
+export { parseGuidedTourEngineInstanceId, parseTourSessionId } from './application/tourIds';
+export type { GuidedTourEngineInstanceId, TourSessionId } from './application/tourIds';
+export { resolveGuidedTourOriginPath, type GuidedTourOriginRouteId } from './application/origins/guidedTourOriginRoutes';
+export type { GuidedTourFocusIntent } from './application/origins/guidedTourEntryOrigin';
+export type { GuidedTourLaunchFailure, GuidedTourSessionEnd } from './application/coordinator/guidedTourCoordinatorTypes';
+export type { GuidedTourTargetRegistryV1 } from './application/targets/guidedTourTargetRegistry';
+export type { GuidedTourTooltipRequest, KelmoEngineBridge } from './application/engine/kelmoEngineBridge';
+export type { GuidedTourEngineRuntime, GuidedTourTargetBindingProps } from './ui/nuvraGuidedTourRuntime';
+export { GuidedTourTargetBoundary } from './ui/NuvraGuidedTourTarget';

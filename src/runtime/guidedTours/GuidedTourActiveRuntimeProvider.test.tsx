@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createGuidedTourTargetRegistryV1, emptyGuidedTourProgress, NuvraGuidedTourRuntimeContext, type GuidedTourProgressSink } from '../../features/guidedTours';
+import { createGuidedTourTargetRegistryV1, emptyGuidedTourProgress, NuvraGuidedTourRuntimeContext, type GuidedTourCoordinatorV1, type GuidedTourProgressSink } from '../../features/guidedTours';
 import { guidedTourTargetContextFixture } from '../../test-support/guidedTours/guidedTourTargetFixtures';
 import { renderComponent } from '../../test-support/rendering/renderComponent';
 import { GuidedTourActiveRuntimeProvider, type GuidedTourAuthority } from './GuidedTourActiveRuntimeProvider';
@@ -25,7 +25,8 @@ function mount() {
     log.push(`register:${name}`);
     return () => log.push(`remove:${name}`);
   };
-  const engine = { instance: null, targetRegistry: createGuidedTourTargetRegistryV1(), coordinator, registerProgressSink };
+  // The fake speaks only the authority side of the coordinator, which is all this provider uses.
+  const engine = { instance: null, targetRegistry: createGuidedTourTargetRegistryV1(), coordinator: coordinator as unknown as GuidedTourCoordinatorV1, registerProgressSink };
   const published: GuidedTourActiveExperienceRuntime[] = [];
   const publish = (runtime: GuidedTourActiveExperienceRuntime) => published.push(runtime);
   const tree = (runtime: GuidedTourActiveExperienceRuntime) => (

@@ -5,11 +5,12 @@ import {
   createGuidedTourTargetRegistryV1,
   emptyGuidedTourProgress,
   GuidedTourExperienceRuntimeContext,
-  NuvraGuidedTourProvider,
   NuvraGuidedTourRuntimeContext,
   NuvraGuidedTourTargetSlot,
+  type GuidedTourCoordinatorV1,
   type EffectiveUiSnapshotStore,
 } from '../../features/guidedTours';
+import { NuvraGuidedTourProvider } from './provider/NuvraGuidedTourProvider';
 import {
   createGuidedTourBridgeWorld,
   FakeCoordinatorAuthority,
@@ -32,7 +33,8 @@ function mountBridge(initial: Partial<GuidedTourBridgeWorldState> = {}, options:
   const coordinator = new FakeCoordinatorAuthority();
   const sinks = createGuidedTourProgressSinkRegistryV1();
   const targetRegistry = createGuidedTourTargetRegistryV1();
-  const engine = { instance: fakeGuidedTourEngineInstance(), targetRegistry, coordinator, registerProgressSink: sinks.register };
+  // The fake speaks only the authority side of the coordinator, which is all the bridge uses.
+  const engine = { instance: fakeGuidedTourEngineInstance(), targetRegistry, coordinator: coordinator as unknown as GuidedTourCoordinatorV1, registerProgressSink: sinks.register };
   const seen: { current: GuidedTourActiveExperienceRuntime | null } = { current: null };
   function Probe(): ReactNode {
     seen.current = useContext(GuidedTourExperienceRuntimeContext) as GuidedTourActiveExperienceRuntime;

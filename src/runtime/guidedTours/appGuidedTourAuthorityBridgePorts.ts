@@ -1,6 +1,6 @@
 // The app's side of the bridge's ports: the router, the planner data, the Home lifecycle, the
 // support portal runtime, the profile-axis settings, the locale services and the active local
-// context. No progress binding is wired yet, so no consumer or support experience is offered.
+// context, and the consumer and support progress bindings.
 import { useContext, useMemo } from 'react';
 import { useHomeContextServices } from '../../core/homeContext/homeContextServices';
 import { useUiLocaleServices } from '../../core/locale/uiLocaleServices';
@@ -9,12 +9,18 @@ import { useNavigationRoute } from '../../features/navigation';
 import { resolveEffectiveUi, useNuvraDataState } from '../../features/plannerData';
 import { useProfileAxisSettings } from '../../features/settings';
 import { useSupportPortalRuntimeSelector } from '../../features/supportPortal';
-import type { EffectiveUiInput } from '../../features/guidedTours';
+import {
+  useConsumerGuidedTourProgressBinding,
+  useSupportGuidedTourProgressBinding,
+  type ConsumerGuidedTourProgressScope,
+  type EffectiveUiInput,
+} from '../../features/guidedTours';
 import type {
   GuidedTourAuthorityBridgePorts,
   GuidedTourBridgeDataState,
   GuidedTourBridgeHomeLifecycle,
   GuidedTourBridgeSupportState,
+  GuidedTourProgressBindingHooks,
 } from './guidedTourAuthorityBridgePorts';
 
 // The synthetic preview mounts no Home lifecycle: it has no Home, which offers no consumer audience.
@@ -33,6 +39,14 @@ function useSupportTourState(): GuidedTourBridgeSupportState {
 function useActivePersonProfileAxisSettings(personId: string) {
   return useProfileAxisSettings(personId);
 }
+
+// The bridge fills the consumer scope from the active Home's scope key and the audience's consumer
+// presentation key; the port's type is only wider than the binding's.
+const progressBindings: GuidedTourProgressBindingHooks = {
+  useConsumerProgressBinding: (scope: Parameters<GuidedTourProgressBindingHooks['useConsumerProgressBinding']>[0]) =>
+    useConsumerGuidedTourProgressBinding(scope as ConsumerGuidedTourProgressScope),
+  useSupportProgressBinding: useSupportGuidedTourProgressBinding,
+};
 
 export function useAppGuidedTourAuthorityBridgePorts(): GuidedTourAuthorityBridgePorts {
   const { locales, text } = useUiLocaleServices();
@@ -56,7 +70,7 @@ export function useAppGuidedTourAuthorityBridgePorts(): GuidedTourAuthorityBridg
         }),
         // The presentation's level label is a shown text, which an audience never reads.
         resolveEffectiveUi: (input: EffectiveUiInput) => resolveEffectiveUi({ ...input, requiredMobileText: text.requiredMobileText }),
-        progressBindings: null,
+        progressBindings,
       }),
     [locales, text, localContext],
   );

@@ -2,6 +2,7 @@
 // under the theme, and the home-scoped chain that the home-scoped data runtime mounts around
 // the routed screens. A synthetic persona preview has no homes, so it leaves out the home
 // lifecycle rows and the chain sits right under the hardware-back owner.
+import { NuvraGuidedTourProvider } from '../guidedTours/provider/NuvraGuidedTourProvider';
 import { Suspense, useCallback, type ReactNode } from 'react';
 import { View } from 'react-native';
 import type { OperationFailureReporter } from '../../core/diagnostics';
@@ -12,7 +13,6 @@ import { NuvraDocumentLanguage, NuvraRouteLocaleOverride, NuvraSystemBars } from
 import type { MobileRuntimeConfig } from '../../features/backendClient';
 import { NuvraCalendarConnectionCallbackProvider } from '../../features/calendarConnections';
 import { NuvraAccessibilityRuntimeProvider, NuvraHoldToReadRuntime, NuvraTextScaleProvider, useNuvraTheme } from '../../features/designSystem';
-import { NuvraGuidedTourProvider } from '../../features/guidedTours';
 import {
   HomeLifecycleRuntimeProvider,
   HomeNavigationRestoreCoordinator,

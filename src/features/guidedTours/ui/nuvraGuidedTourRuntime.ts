@@ -1,6 +1,8 @@
 // The tour engine's runtime as the targets reach it: the overlay engine instance (null while none
 // is up), the one target registry, and what the tour provider adds for the coordinator.
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import type { GuidedTourCoordinatorV1 } from '../application/coordinator/guidedTourCoordinator';
+import type { GuidedTourProgressSink } from '../application/progress/guidedTourProgressSinks';
 import type { GuidedTourTargetRegistryV1 } from '../application/targets/guidedTourTargetRegistry';
 import type { GuidedTourEngineInstanceId, TourTargetId } from '../application/tourIds';
 
@@ -22,9 +24,9 @@ export interface GuidedTourEngineInstance {
 export interface GuidedTourEngineRuntime {
   readonly instance: GuidedTourEngineInstance | null;
   readonly targetRegistry: GuidedTourTargetRegistryV1;
-  /** The tour coordinator and the progress sink registration, which the targets never read. */
-  readonly coordinator: unknown;
-  readonly registerProgressSink: unknown;
+  /** The tour coordinator and the progress sink registration (null until they are up), which the targets never read. */
+  readonly coordinator: GuidedTourCoordinatorV1 | null;
+  readonly registerProgressSink: ((sink: GuidedTourProgressSink) => () => void) | null;
 }
 
 export class GuidedTourRuntimeMissingError extends Error {
