@@ -15,3 +15,6 @@ export {
   type FamilySupportItem,
 } from './application/homeOverview/familyMemberList';
 export { resolveHomeOverviewDisplayScope, supportPersonsForHomeOverview, supportPersonsForSeededHomeOverview } from './application/homeOverview/homeOverviewScope';
+// Pending support invitations (H43): one secure-store entry per surface, deleted by the local purge.
+export { supportInvitationPendingServices } from './application/invitations/supportInvitationPendingPort';
+export { supportInvitationPendingSecureStorePrivacyPolicy } from './application/invitations/supportInvitationPendingKeys';
