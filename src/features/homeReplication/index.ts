@@ -176,3 +176,5 @@ export { runDeviceGrantCryptoPhysicalQualification } from './deviceGrantQualific
 // Member governance authoring: the port that turns a create or delete request into one durable
 // saga and one member batch, and the reader of the trusted state it composes from.
 export { createRepositoryAuthorizedMemberGovernancePort } from './memberGovernance/memberGovernancePort';
+// The support-link projection as a Home's roster work reads it (H43).
+export { SQLiteHomeSupportLinkProjectionRepository } from './governance/supportLinkProjectionRepository';
