@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MobileBootSnapshot } from '../../core/backendContract/mobileBootSnapshot';
 import { sqliteHomeSupportRosters } from '../../features/family';
-import { initializeHomeGenesisLocalState } from '../../features/homeReplication';
 import { useJsonStateDatabase } from '../../test-support/database/jsonStateDatabase';
 import { plantSeededSupporterRows } from '../../test-support/family/seededSupporterRows';
 import { HOME_DATA_DATABASE, HOME_PERSON_A, OTHER_HOME_ID, PERSON_A, homeScopeKey, personBinding } from '../../test-support/home/authorizedHomeFixtures';
@@ -25,8 +24,6 @@ describe('the roster ports of a Home data database', () => {
 
   it('materializes the stored support links into the roster and projects them as the snapshot supporters', async () => {
     const test = await openDatabase({ name: HOME_DATA_DATABASE });
-    // A created Home holds its genesis tables beside the projections.
-    await initializeHomeGenesisLocalState(test.database);
     await plantSeededSupporterRows(test.database, supporter);
     const published: unknown[] = [];
     const ports = sqliteHomeSupportRosters({

@@ -11,7 +11,13 @@ export function homeRosterGovernanceReadsOver(database: ManagedSQLiteDatabase): 
   return Object.freeze({
     projections: {
       listActivePersonScopes: (scope) => members.listActivePersonScopes(scope),
-      listActiveHomeMemberIds: (scope) => members.listActiveHomeMemberIds(scope),
+      // From the member projection alone: a Home data database holds no genesis tables, which the
+      // repository's own member listing also reads.
+      listActiveHomeMemberIds: async (scope) => {
+        const [scopes, held] = await Promise.all([members.listActivePersonScopes(scope), members.listActiveSupportHomePersonIds(scope)]);
+        const supportHomePersons = new Set(held);
+        return scopes.filter((entry) => !supportHomePersons.has(entry.homePersonId)).map((entry) => entry.personId);
+      },
     },
     supportLinks: {
       listActiveDescriptors: (scope) => supportLinks.listActiveDescriptors(scope),
