@@ -51,6 +51,9 @@ describe('SQLiteMemberRosterMaterializationStore', () => {
     await store.clear({ scope, governanceHead: HEAD_2 });
     expect(await store.load(scope)).toBeNull();
     await expect(store.markFailed({ job: newer, reason: 'member_roster_write_failed' })).rejects.toThrow('Roster materialization failure state was not persisted');
+    await store.schedule({ scope, governanceHead: HEAD_1, changes: [] });
+    await expect(store.markFailed({ job: old, reason: 'disk_full' as never })).rejects.toThrow('Roster materialization failure reason is malformed');
+    expect((await store.load(scope))?.status).toBe('materialization_pending');
   });
 
   it('keeps one job per Home', async () => {

@@ -10,6 +10,7 @@ import {
   parseMaterializationRow,
   parseRosterChanges,
   RosterMaterializationError,
+  rosterMaterializationFailureReasons,
   type MaterializationRow,
   type MemberRosterMaterializationJob,
   type RosterChange,
@@ -77,6 +78,7 @@ export class SQLiteMemberRosterMaterializationStore {
 
   /** The job as stored after the mark: the newer one when it was rescheduled meanwhile. */
   async markFailed(input: Readonly<{ job: MemberRosterMaterializationJob; reason: RosterMaterializationFailureReason }>): Promise<MemberRosterMaterializationJob> {
+    if (!rosterMaterializationFailureReasons.includes(input.reason)) throw new RosterMaterializationError('reason_malformed');
     await this.#initialize();
     const { scope, governanceHead } = input.job;
     await this.database.runAsync(markFailedSql, input.reason, scope.homeId, scope.authorityRealmId, governanceHead);

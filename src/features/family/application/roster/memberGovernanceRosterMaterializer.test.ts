@@ -7,7 +7,7 @@ import { SQLiteMemberRosterMaterializationStore } from '../../data/memberRosterM
 import { SQLiteMemberStorePersistenceStore } from '../../data/memberStorePersistence';
 import { emptyMemberStorePersistedState, type MemberStorePersistedState } from '../members/memberStoreState';
 import { MemberGovernanceRosterMaterializer, type MemberGovernanceRosterMaterializerPorts } from './memberGovernanceRosterMaterializer';
-import type { RosterMaterializationFailureReason } from './memberRosterMaterializationJob';
+import { rosterMaterializationFailureReasons, type RosterMaterializationFailureReason } from './memberRosterMaterializationJob';
 import type { SupportRosterDescriptor } from './supportRosterProjection';
 
 const scope = homeScopeKey();
@@ -79,15 +79,8 @@ describe('MemberGovernanceRosterMaterializer', () => {
   });
 
   it('marks the job failed with the step that failed, and the retry runs it again', async () => {
-    const reasons: RosterMaterializationFailureReason[] = [
-      'member_roster_read_failed',
-      'governance_projection_read_failed',
-      'active_home_roster_publish_failed',
-      'member_roster_write_failed',
-      'support_roster_write_failed',
-      'member_roster_publish_failed',
-    ];
-    for (const reason of reasons) {
+    // Every reason names a step, and each step fails once.
+    for (const reason of rosterMaterializationFailureReasons) {
       const { materializer, jobs, members, state } = await rig(reason);
       const changes = [{ personId: GONE, presence: 'removed' as const }];
       await expect(materializer.materialize({ scope, governanceHead: HEAD, changes }), reason).rejects.toThrow(`failed: ${reason}`);
