@@ -56,6 +56,21 @@ describe('SQLiteMemberRosterMaterializationStore', () => {
     expect((await store.load(scope))?.status).toBe('materialization_pending');
   });
 
+  it('names one job by either written form of its head', async () => {
+    const { store } = await opened();
+    const hexHead = `sha256:${'ab'.repeat(32)}`;
+    const urlHead = Buffer.from('ab'.repeat(32), 'hex').toString('base64url');
+    const cases: Array<{ name: string; scheduled: string; cleared: string }> = [
+      { name: 'scheduled as hex, cleared as base64url', scheduled: hexHead, cleared: urlHead },
+      { name: 'scheduled as base64url, cleared as hex', scheduled: urlHead, cleared: hexHead },
+    ];
+    for (const row of cases) {
+      expect((await store.schedule({ scope, governanceHead: row.scheduled, changes: [] })).governanceHead, row.name).toBe(urlHead);
+      await store.clear({ scope, governanceHead: row.cleared });
+      expect(await store.load(scope), row.name).toBeNull();
+    }
+  });
+
   it('keeps one job per Home', async () => {
     const { store } = await opened();
     const other = { homeId: OTHER_HOME_ID, authorityRealmId: scope.authorityRealmId };

@@ -6,6 +6,7 @@
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
 import {
+  materializationHeadForm,
   mergeMaterializationChanges,
   parseMaterializationRow,
   parseRosterChanges,
@@ -65,7 +66,8 @@ export class SQLiteMemberRosterMaterializationStore {
     const changes = parseRosterChanges([...input.changes]);
     if (input.governanceHead.length === 0) throw new RosterMaterializationError('state_malformed');
     await this.#initialize();
-    const { scope, governanceHead } = input;
+    const { scope } = input;
+    const governanceHead = materializationHeadForm(input.governanceHead);
     const job = await exclusive(async (tx) => {
       const stored = await loadOn(tx, scope);
       const merged = mergeMaterializationChanges(stored?.changes ?? [], changes);
@@ -90,7 +92,7 @@ export class SQLiteMemberRosterMaterializationStore {
   /** Deletes the Home's job only while it is still at this head. */
   async clear(input: Readonly<{ scope: HomeScopeKey; governanceHead: string }>): Promise<void> {
     await this.#initialize();
-    await this.database.runAsync(clearSql, input.scope.homeId, input.scope.authorityRealmId, input.governanceHead);
+    await this.database.runAsync(clearSql, input.scope.homeId, input.scope.authorityRealmId, materializationHeadForm(input.governanceHead));
   }
 
   #initialize(): Promise<void> {

@@ -11,7 +11,9 @@ import { rosterMaterializationFailureReasons, type RosterMaterializationFailureR
 import type { SupportRosterDescriptor } from './supportRosterProjection';
 
 const scope = homeScopeKey();
-const HEAD = 'H'.repeat(43);
+// The boot passes the head as the authorized Home context writes it; the job keeps the batch form.
+const HEAD = `sha256:${'cd'.repeat(32)}`;
+const STORED_HEAD = Buffer.from('cd'.repeat(32), 'hex').toString('base64url');
 const GONE = `person_${'9'.repeat(64)}`;
 const personScopes = [
   { personId: PERSON_A, homePersonId: HOME_PERSON_A, homePersonGeneration: '1' },
@@ -81,13 +83,14 @@ describe('MemberGovernanceRosterMaterializer', () => {
   it('marks the job failed with the step that failed, and the retry runs it again', async () => {
     // Every reason names a step, and each step fails once.
     for (const reason of rosterMaterializationFailureReasons) {
-      const { materializer, jobs, members, state } = await rig(reason);
+      const { materializer, jobs, members, state, published } = await rig(reason);
       const changes = [{ personId: GONE, presence: 'removed' as const }];
       await expect(materializer.materialize({ scope, governanceHead: HEAD, changes }), reason).rejects.toThrow(`failed: ${reason}`);
-      expect(await jobs.load(scope), reason).toEqual({ schemaVersion: 1, status: 'materialization_failed', scope, governanceHead: HEAD, changes, reason });
+      expect(await jobs.load(scope), reason).toEqual({ schemaVersion: 1, status: 'materialization_failed', scope, governanceHead: STORED_HEAD, changes, reason });
       state.failing = null;
-      expect((await materializer.retryPending(scope))?.governanceHead, reason).toBe(HEAD);
+      expect((await materializer.retryPending(scope))?.governanceHead, reason).toBe(STORED_HEAD);
       expect(await jobs.load(scope), reason).toBeNull();
+      expect(published.at(0), reason).toEqual(['home', { scope, governanceHead: HEAD, memberScopes: [personScopes[0]] }]);
       expect((await members.load()).members.map((member) => member.personId), reason).toEqual([PERSON_A, PERSON_B]);
     }
   });

@@ -7,7 +7,7 @@ import type { HomeScopeKey } from '../../../../core/contracts/homeScope';
 import type { MemberStorePersistenceStore } from '../../data/memberStorePersistence';
 import type { LocalSupportRosterState } from '../localSupportRoster';
 import type { MemberStorePersistedState } from '../members/memberStoreState';
-import type { MemberRosterMaterializationJob, RosterChange, RosterMaterializationFailureReason } from './memberRosterMaterializationJob';
+import { authorizedContextHeadForm, type MemberRosterMaterializationJob, type RosterChange, type RosterMaterializationFailureReason } from './memberRosterMaterializationJob';
 import { projectActiveSupportRoster, type ActivePersonScope, type SupportRosterDescriptor } from './supportRosterProjection';
 
 export type MemberGovernanceRosterReads = Readonly<{
@@ -120,7 +120,8 @@ export class MemberGovernanceRosterMaterializer {
       return;
     }
     const memberScopes = personScopes.filter((entry) => memberIds.has(entry.personId));
-    await step('active_home_roster_publish_failed', () => activeHomeRoster.publish({ scope, governanceHead, memberScopes }));
+    const published = { scope, governanceHead: authorizedContextHeadForm(governanceHead), memberScopes };
+    await step('active_home_roster_publish_failed', () => activeHomeRoster.publish(published));
     const state = memberStateAtHead(stored, new Set(personScopes.map((entry) => entry.personId)), memberIds, job.changes);
     await step('member_roster_write_failed', () => members.replace(state));
     await step('support_roster_write_failed', () => supportRoster.replace(roster));

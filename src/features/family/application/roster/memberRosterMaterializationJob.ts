@@ -3,6 +3,7 @@
  * rosters to, the person changes still owed, and, once a run failed, the step that failed. Rows
  * are parsed strictly; a row outside the rules fails every read of it and stays as it is.
  */
+import { base64UrlToBytes, bytesToBase64Url } from '../../../../core/contracts';
 import type { HomeScopeKey } from '../../../../core/contracts/homeScope';
 import { hasExactKeys, isPlainRecord } from '../../../../core/parsing';
 
@@ -95,6 +96,30 @@ export function parseMaterializationRow(scope: HomeScopeKey, row: Materializatio
   }
   if (!rosterMaterializationFailureReasons.includes(reason as RosterMaterializationFailureReason)) throw new RosterMaterializationError('reason_malformed');
   return Object.freeze({ ...base, status, reason: reason as RosterMaterializationFailureReason });
+}
+
+const HEX_DIGEST = /^sha256:([0-9a-f]{64})$/;
+
+/**
+ * A governance head in the one form the job table keeps: the authorized Home context writes a head
+ * as "sha256:" and hex, batches as unpadded base64url; the same head in either form names one job.
+ */
+export function materializationHeadForm(governanceHead: string): string {
+  const hex = HEX_DIGEST.exec(governanceHead)?.[1];
+  if (hex === undefined) return governanceHead;
+  const bytes = new Uint8Array(32);
+  for (let index = 0; index < 32; index += 1) bytes[index] = Number.parseInt(hex.slice(index * 2, index * 2 + 2), 16);
+  return bytesToBase64Url(bytes);
+}
+
+const URL_DIGEST = /^[A-Za-z0-9_-]{43}$/;
+
+/** The same head as the authorized Home context writes it: "sha256:" and 64 lowercase hex. */
+export function authorizedContextHeadForm(governanceHead: string): string {
+  if (!URL_DIGEST.test(governanceHead)) return governanceHead;
+  const bytes = base64UrlToBytes(governanceHead);
+  if (bytes === null || bytes.length !== 32) return governanceHead;
+  return `sha256:${[...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('')}`;
 }
 
 /** One change per person: a newer change replaces the stored one in its place, new persons follow. */
