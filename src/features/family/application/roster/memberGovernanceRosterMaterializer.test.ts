@@ -48,14 +48,14 @@ describe('MemberGovernanceRosterMaterializer', () => {
       if (state.failing === reason) throw new Error(`failed: ${reason}`);
       return work();
     };
-    const state = { failing };
+    const state: { failing: RosterMaterializationFailureReason | null; scopes: typeof personScopes; links: SupportRosterDescriptor[] } = { failing, scopes: personScopes, links: [kariLink] };
     const ports: MemberGovernanceRosterMaterializerPorts = {
       projections: {
-        listActivePersonScopes: async () => failWhen('governance_projection_read_failed', () => personScopes),
+        listActivePersonScopes: async () => failWhen('governance_projection_read_failed', () => state.scopes),
         // Bo is held by a support membership, so he is no home member.
         listActiveHomeMemberIds: async () => [PERSON_A],
       },
-      supportLinks: { listActiveDescriptors: async () => [kariLink] },
+      supportLinks: { listActiveDescriptors: async () => state.links },
       members: { load: () => failWhen('member_roster_read_failed', () => members.load()), replace: (value) => failWhen('member_roster_write_failed', () => members.replace(value)) },
       supportRoster: { replace: (value) => failWhen('support_roster_write_failed', () => supportRoster.replace(value)) },
       materializationState: jobs,
@@ -78,6 +78,18 @@ describe('MemberGovernanceRosterMaterializer', () => {
     ]);
     expect(await jobs.load(scope)).toBeNull();
     expect(await materializer.retryPending(scope)).toBeNull();
+  });
+
+  it('publishes nothing and keeps the member row while the projection lists no person of the Home', async () => {
+    const { materializer, members, supportRoster, jobs, published, state } = await rig();
+    state.scopes = [];
+    state.links = [];
+    await supportRoster.replace({ schemaVersion: 1, status: 'ready', supportPersons: [{ principalId: 'stale', displayLabelKey: 'x', activeLinks: [{ supportLinkId: 's', targetPersonIds: ['p'], targetHomeBindings: [{ targetPersonId: 'p', homeScopeKey: scope, canonicalPersonId: PERSON_A, homePersonId: HOME_PERSON_A, homePersonGeneration: '1' }], permissions: ['calendar_read'], permissionVersion: 1 }] }] });
+    await materializer.materialize({ scope, governanceHead: HEAD, changes: [{ personId: GONE, presence: 'removed' }] });
+    expect(published).toEqual([]);
+    expect(await members.load()).toEqual(row);
+    expect(await supportRoster.load()).toEqual({ schemaVersion: 1, status: 'empty' });
+    expect(await jobs.load(scope)).toBeNull();
   });
 
   it('marks the job failed with the step that failed, and the retry runs it again', async () => {
