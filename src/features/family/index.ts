@@ -4,7 +4,7 @@ export { homeMemberGovernanceServices } from './application/homeMemberGovernance
 export { memberStoreServices, openPendingMemberCommands } from './application/memberStorePort';
 export { type LocalSupportRosterState } from './application/localSupportRoster';
 export { SQLiteLocalSupportRosterStore } from './data/SQLiteLocalSupportRosterStore';
-export { sqliteHomeSupportRosters } from './data/sqliteHomeSupportRoster';
+export { sqliteHomeSupportRosters, type HomeRosterGovernanceReads } from './data/sqliteHomeSupportRoster';
 // The member list of the home screen and the supporters and persons it may show.
 export {
   buildFamilyMemberListViewModel,
@@ -15,3 +15,8 @@ export {
   type FamilySupportItem,
 } from './application/homeOverview/familyMemberList';
 export { resolveHomeOverviewDisplayScope, supportPersonsForHomeOverview, supportPersonsForSeededHomeOverview } from './application/homeOverview/homeOverviewScope';
+// Pending support invitations: one secure-store entry per surface, deleted by the local purge.
+export { supportInvitationPendingServices } from './application/invitations/supportInvitationPendingPort';
+export { supportInvitationPendingSecureStorePrivacyPolicy } from './application/invitations/supportInvitationPendingKeys';
+// Home access rules: what the Home overview offers the viewer, from the snapshot's governance.
+export { activeHomeMemberGovernanceContext, resolveHomeOverviewAccess, type HomeOverviewAccess } from './application/access/governanceAccess';

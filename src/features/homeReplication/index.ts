@@ -176,5 +176,7 @@ export { runDeviceGrantCryptoPhysicalQualification } from './deviceGrantQualific
 // Member governance authoring: the port that turns a create or delete request into one durable
 // saga and one member batch, and the reader of the trusted state it composes from.
 export { createRepositoryAuthorizedMemberGovernancePort } from './memberGovernance/memberGovernancePort';
-// Native batch construction and the nearby capability reply (issue 114, rest).
+// The nearby carrier's capability reply, checked at the boundary.
 export { readNearbyCarrierCapabilityReply } from './nativeGuards/nearbyCarrierMessageGuards';
+// The support-link projection as a Home's roster work reads it.
+export { SQLiteHomeSupportLinkProjectionRepository } from './governance/supportLinkProjectionRepository';

@@ -5,6 +5,8 @@
 // app attestation service, so in production and staging no request is sent. The host's own
 // overrides come last.
 import type { MobileDiagnosticsRuntime } from '../../core/diagnostics';
+import { homeScopeKeysEqual } from '../../core/contracts/homeScope';
+import { homeContextServices } from '../../core/homeContext/homeContextServices';
 import { createUiLocaleServices, uiLocaleServices } from '../../core/locale/uiLocaleServices';
 import { serviceOverride, type ServiceOverride, type ServiceRegistry } from '../../core/services';
 import { privacyPurgeQuiescerServices, storageServices } from '../../core/storage';
@@ -14,7 +16,7 @@ import { checkOffContributions } from '../../features/checkOffs';
 import { backgroundSyncServicesOverride } from '../../features/cloudSync';
 import { dayViewContributions } from '../../features/dayView';
 import { designSystemPreferencesServices } from '../../features/designSystem';
-import { sqliteHomeSupportRosters } from '../../features/family';
+import { memberStoreServices, sqliteHomeSupportRosters } from '../../features/family';
 import { guidedTourProgressStateAccess } from '../../features/guidedTours';
 import { ActiveHomeLocalUserSettings, localUserTransitionRuntimeServices, type LocalUserTransitionRuntime } from '../../features/localUserRuntime';
 import { plannerDataContributions, sqliteHomeProjectionStore } from '../../features/plannerData';
@@ -54,6 +56,26 @@ export function applicationSettingsRootSections(): SettingsRootContributions {
   });
 }
 
+/**
+ * The roster ports of a Home's data database: its governance reads are fetched with the roster
+ * work; the active Home roster goes to the authorized Home context, and the member row to the
+ * member store only while the Home is the authorized one and the store is loaded.
+ */
+function homeSupportRosters(services: () => ServiceRegistry) {
+  const authorizedHome = () => services().get(homeContextServices).authorizedHome;
+  return sqliteHomeSupportRosters({
+    governanceReads: async (database) => (await import('./homeRosterGovernanceReads')).homeRosterGovernanceReadsOver(database),
+    activeHomeRoster: { publish: (projection) => authorizedHome().publishActiveHomeRosterProjection(projection) },
+    localMemberRoster: {
+      publish: ({ scope, state }) => {
+        const context = authorizedHome().getActiveAuthorizedHomeContext();
+        if (context === null || !homeScopeKeysEqual(context.homeScopeKey, scope) || !services().isLoaded(memberStoreServices)) return;
+        services().get(memberStoreServices).store.publishMemberStoreProjection(state);
+      },
+    },
+  });
+}
+
 export function createRuntimeServiceOverrides(input: {
   readonly host: NuvraRuntimeHost;
   readonly config: MobileRuntimeConfig;
@@ -75,7 +97,7 @@ export function createRuntimeServiceOverrides(input: {
       homeData: Object.freeze({
         projectionStore: sqliteHomeProjectionStore,
         calendar: calendarConnectionSnapshotStore({ load: (group) => services().load(group) }),
-        rosters: sqliteHomeSupportRosters,
+        rosters: homeSupportRosters(services),
       }),
       calendarConnections: () => calendarConnectionLocalBackend(services())(),
     }),

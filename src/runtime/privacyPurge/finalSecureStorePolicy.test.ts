@@ -3,6 +3,7 @@ import { stateKeys } from '../../core/storage';
 import { SecureStoreMobileBootSnapshotCache, MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS } from '../../features/backendClient';
 import { SecureStoreRelayRouteGrantStore } from '../../features/homeSyncCarriers';
 import { navigationServices, SecureStorePendingAuthorizedRouteStore, type PendingAuthorizedRoute } from '../../features/navigation';
+import { supportInvitationPendingServices } from '../../features/family';
 import { purgePrivacySecureStoreEntriesDurably } from '../../features/privacy';
 import { reminderNotificationServices } from '../../features/reminders';
 import { compiledSupportContact, createSupportContactCache, onboardingServices, SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE, settingsProtectionServices } from '../../features/settings';
@@ -16,6 +17,19 @@ const FENCE_ADDRESS = `no.nuvra.mobile.product-analytics-denial:${stateKeys.prod
 const CONTEXT = Object.freeze({ accountId: 'acc_owner', deviceId: 'dev_phone', principalId: 'pri_owner' });
 const RECOVERY_REQUEST = Object.freeze({ requestId: 'protected_code_recovery_0123456789abcdef0123456789abcdef', requestedAt: '2026-01-05T08:00:00.000Z', context: CONTEXT });
 const ROUTE: PendingAuthorizedRoute = { pathname: '/kalender', params: { view: 'week' }, origin: { kind: 'external_intent' } };
+const PENDING_INVITATION = Object.freeze({
+  schemaVersion: 1,
+  state: 'prepared',
+  personId: 'per_owner',
+  requestId: 'support_invitation_owner_1',
+  invitationToken: `invite_${'a'.repeat(40)}`,
+  delivery: 'qr',
+  permissions: ['calendar_read'],
+  inviteeEmail: null,
+  createdAt: '2026-01-05T08:00:00.000Z',
+  invitationId: null,
+  expiresAt: null,
+} as const);
 const runOpen = <T,>(write: () => Promise<T>) => write();
 
 /** Every install-wide entry this build writes, each written the way its owner writes it. */
@@ -50,6 +64,8 @@ async function seedEveryOwner() {
   await protection.recoveryCoordinates.bind({ request: RECOVERY_REQUEST, coordinate: coordinateOf(0) });
   await createSupportContactCache(secure.port).save(compiledSupportContact);
   await services.get(reminderNotificationServices).notificationPermissionAsked.markAsked();
+  const invitations = await services.load(supportInvitationPendingServices);
+  for (const surface of ['consumer', 'portal'] as const) await invitations.getPlatformSupportInvitationPendingStore(surface).replace({ ...PENDING_INVITATION, surface });
   return secure;
 }
 

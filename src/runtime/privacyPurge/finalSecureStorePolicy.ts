@@ -3,6 +3,7 @@
 // after the sweep), and the analytics denial fence is kept by the policy itself.
 import type { PrivacySecureStorePolicyEntry } from '../../core/storage';
 import { backendClientSecureStorePrivacyPolicy } from '../../features/backendClient';
+import { supportInvitationPendingSecureStorePrivacyPolicy } from '../../features/family';
 import { homeGenesisAttemptSecureStorePrivacyPolicy, homeLifecycleInstallationSecureStorePrivacyPolicy } from '../../features/homeLifecycle';
 import { homeSyncSecureStorePrivacyPolicy } from '../../features/homeSyncCarriers';
 import { navigationSecureStorePrivacyPolicy } from '../../features/navigation';
@@ -33,5 +34,6 @@ export function platformPrivacyFinalSecureStorePolicy(): readonly PrivacySecureS
     reminderSecureStorePrivacyPolicy,
     wearAuthorityContextSecureStorePrivacyPolicy,
     wearEventHandoffSecureStorePrivacyPolicy,
+    supportInvitationPendingSecureStorePrivacyPolicy,
   ]);
 }

@@ -5,18 +5,22 @@
 // without changing anything. One selection runs at a time.
 import { useCallback, useContext, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { BootPerson, PersonHomeBinding } from '../../../core/backendContract/mobileBootSnapshot';
+import type { AuthorizedHomeContext } from '../../../core/contracts';
 import { homeScopeKeysEqual } from '../../../core/contracts/homeScope';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useNuvraTextLookup } from '../../../core/locale/uiLocaleServices';
 import {
+  activeHomeMemberGovernanceContext,
   buildFamilyMemberListViewModel,
   personsInSeveralHomes,
   readFamilySupportPersons,
+  resolveHomeOverviewAccess,
   resolveHomeOverviewDisplayScope,
   supportPersonsForHomeOverview,
   supportPersonsForSeededHomeOverview,
   type FamilyMemberListViewModel,
+  type HomeOverviewAccess,
 } from '../../../features/family';
 import { HomeLifecycleRuntimeContext } from '../../../features/homeLifecycle';
 import { useNavigationRoute } from '../../../features/navigation';
@@ -32,6 +36,8 @@ export type HomeScreenModel =
       readonly hasHomeLifecycle: boolean;
       readonly profile: string | null;
       readonly viewModel: FamilyMemberListViewModel;
+      /** What the overview offers the viewer, from the verified governance; nothing in a seeded preview. */
+      readonly access: HomeOverviewAccess;
       readonly ownPersonId: string | null;
       readonly isSelecting: boolean;
       readonly isSelectionErrorShown: boolean;
@@ -46,6 +52,23 @@ function ownPersonIdOf(persons: readonly BootPerson[], local: ActiveLocalContext
   if (local === null) return null;
   const bound = (binding: PersonHomeBinding) => homeScopeKeysEqual(binding.homeScopeKey, local.homeScopeKey) && binding.canonicalPersonId === local.subjectPersonId;
   return persons.find((person) => (person.homeBindings ?? []).some(bound))?.personId ?? null;
+}
+
+const NO_ACCESS: HomeOverviewAccess = Object.freeze({ canAddPerson: false, canInviteSupport: false, canManageHome: false, canViewSharedContent: false });
+
+/** The snapshot persons bound, in the authorized Home, to a person scope the authority allows. */
+function allowedPersonIdsOf(persons: readonly BootPerson[], authority: AuthorizedHomeContext | null): ReadonlySet<string> {
+  if (authority === null) return new Set();
+  const allowed = (binding: PersonHomeBinding) =>
+    homeScopeKeysEqual(binding.homeScopeKey, authority.homeScopeKey) &&
+    authority.allowedPersonScopes.some(
+      (scope) =>
+        homeScopeKeysEqual(scope.homeScopeKey, binding.homeScopeKey) &&
+        scope.personId === binding.canonicalPersonId &&
+        scope.homePersonId === binding.homePersonId &&
+        scope.homePersonGeneration === binding.homePersonGeneration,
+    );
+  return new Set(persons.filter((person) => (person.homeBindings ?? []).some(allowed)).map((person) => person.personId));
 }
 
 function singleParam(value: string | readonly string[] | undefined): string | null {
@@ -82,17 +105,21 @@ export function useHomeScreenModel(): HomeScreenModel {
         multiHomePersonIds: new Set(displayScope.multiHomePersonIds),
         requiredMobileText,
       });
-      return { snapshot, displayScope, viewModel };
+      return { snapshot, displayScope, viewModel, access: NO_ACCESS };
     }
+    // Each supporter's binding is checked against the authority's person scopes there.
     const supportPersons = supportPersonsForHomeOverview({
       homeScopeKey: authority?.homeScopeKey ?? null,
       supportPersons: supporters,
       allowedPersonScopes: authority?.allowedPersonScopes ?? [],
       allowedPersonIds: new Set(snapshot.persons.map((person) => person.personId)),
     });
+    const allowedPersonIds = allowedPersonIdsOf(snapshot.persons, authority);
+    const governanceContext = activeHomeMemberGovernanceContext({ authorized: authority, local });
+    const access = resolveHomeOverviewAccess({ governanceContext, snapshot, allowedPersonIds });
     const viewModel = buildFamilyMemberListViewModel({ snapshot: { persons: snapshot.persons, activePersonId, profile: snapshot.profile }, supportPersons, multiHomePersonIds: personsInSeveralHomes(snapshot.persons), requiredMobileText });
-    return { snapshot, displayScope, viewModel };
-  }, [ready, requestedPersonId, authority, requiredMobileText]);
+    return { snapshot, displayScope, viewModel, access };
+  }, [ready, requestedPersonId, authority, local, requiredMobileText]);
 
   const latest = useRef({ derived, route, setActivePersonId });
   latest.current = { derived, route, setActivePersonId };
@@ -137,6 +164,7 @@ export function useHomeScreenModel(): HomeScreenModel {
     hasHomeLifecycle: lifecycle !== null,
     profile: derived.snapshot.profile,
     viewModel: derived.viewModel,
+    access: derived.access,
     ownPersonId: derived.displayScope === null ? ownPersonIdOf(derived.snapshot.persons, local) : null,
     isSelecting,
     isSelectionErrorShown,
