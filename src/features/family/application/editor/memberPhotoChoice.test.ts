@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { deletePickedPhotoDurably } from '../../../../platform/cameraGallery/pickScope';
 import type { CameraGalleryPickAnswer } from '../../../../platform/cameraGallery/types';
-import { choosePhoto, type MemberPhotoChoiceState } from './memberPhotoChoice';
+import { GovernedMemberMutationError } from '../members/governedMemberSteps';
+import { choosePhoto, memberMutationFailureKey, type MemberPhotoChoiceState } from './memberPhotoChoice';
 
 const SEALED = 'file:///data/nuvra-own-photos/picked-1.jpg.nuvraenc';
 const KEY = `own-photo:${SEALED}`;
@@ -68,5 +69,15 @@ describe('choosePhoto', () => {
   ])('ends a failed $source request in a status', async ({ source, statusKey }) => {
     const { ports } = choice(new Error('no device'));
     expect(await choosePhoto(source, before, ports)).toEqual({ ownPhotoKey: before.ownPhotoKey, statusKey, permissionBlocked: false });
+  });
+});
+
+describe('memberMutationFailureKey', () => {
+  it.each([
+    { name: 'a missing governance port', failure: new GovernedMemberMutationError('governanceUnavailable'), key: 'family.editor.governance_unavailable' },
+    { name: 'a missing persistence', failure: new GovernedMemberMutationError('persistenceUnavailable'), key: 'family.editor.save_failed' },
+    { name: 'any other failure', failure: new Error('disk'), key: 'family.editor.save_failed' },
+  ])('shows $name as $key', ({ failure, key }) => {
+    expect(memberMutationFailureKey(failure, 'family.editor.save_failed')).toBe(key);
   });
 });
