@@ -20,8 +20,10 @@ const memberIds = (page: Page): Promise<string[]> =>
   page.evaluate(
     (prefix) =>
       [...document.querySelectorAll(`[data-testid^="${prefix}"]`)]
-        .filter((row) => row.getBoundingClientRect().height > 0 && !(row.getAttribute('data-testid') ?? '').endsWith('.avatar'))
-        .map((row) => (row.getAttribute('data-testid') ?? '').slice(prefix.length)),
+        .filter((row) => row.getBoundingClientRect().height > 0)
+        .map((row) => (row.getAttribute('data-testid') ?? '').slice(prefix.length))
+        // The row's own parts carry its id followed by a dot and the part.
+        .filter((id) => !id.includes('.')),
     MEMBER_ROW,
   );
 
@@ -64,10 +66,13 @@ describe.skipIf(!hasChromium)('the family members screen and the member editor i
       await name.fill(`Kari Nordmann ${level}`);
       await shown(page, 'nuvra.member.save').click();
       await waitForPath(page, '/family/members');
+      const listed = () => shown(page, 'nuvra.family.members').textContent();
+      await expect.poll(listed).toContain(`Kari Nordmann ${level}`);
 
       await page.reload();
       await openMembers(page, suite.app.origin);
-      await expect.poll(() => shown(page, `nuvra.family.member.${personId}`).textContent()).toContain(`Kari Nordmann ${level}`);
+      await expect.poll(listed).toContain(`Kari Nordmann ${level}`);
+      expect(await memberIds(page)).toEqual([personId]);
       await check(page, 'members-after-reload');
 
       expect(violations).toEqual({ members: [], editor: [], 'members-after-reload': [] });

@@ -35,7 +35,7 @@ function MemberEntry({ member, model, withDelete }: { readonly member: FamilyMem
   const eligibility = model.eligibilityOf(member.personId);
   const blockedKey = eligibility.kind === 'blocked' ? eligibility.reasonKey : null;
   return (
-    <View style={styles.entry} testID={member.testId}>
+    <View style={styles.entry} testID={`${member.testId}.entry`}>
       <MemberRow member={member} disabled={model.openPending !== null} onPress={() => model.openDay(member.personId)} />
       <View style={styles.actions}>
         <NuvraButton label={nuvraText('family.action.edit_member')} accessibilityLabel={`${nuvraText('family.action.edit_member')} ${name}`} tone="quiet" iconName="edit" preserveIconWhenContentVisualsDisabled analyticsActionId="relationship.manage" testID={`nuvra.family.edit.${member.personId}`} onPress={() => model.edit(member.personId)} />

@@ -21,6 +21,7 @@ import {
   type StoredMember,
 } from '../../../features/family';
 import { useNavigationRoute } from '../../../features/navigation';
+import { useNuvraDataSelector } from '../../../features/plannerData';
 
 const DEFAULT_PROFILE: PresentationProfile = 'enkel';
 
@@ -33,7 +34,8 @@ export function useMemberEditorModel() {
   const services = useNuvraServices();
   const { store, saveMemberDurably } = useServiceGroup(memberStoreServices);
   const { ownPhotos } = useServiceGroup(ownPhotoCacheServices);
-  const { mutationActions } = useHomeContextServices();
+  const { mutationActions, authorizedHome } = useHomeContextServices();
+  const updatePersonIdentity = useNuvraDataSelector((record) => record.updatePersonIdentity);
   const personId = routePersonId(route.params.personId);
   const revision = useSyncExternalStore(
     useCallback((listener: () => void) => store.subscribeToStore(listener), [store]),
@@ -78,7 +80,7 @@ export function useMemberEditorModel() {
     const target = latest.current.personId;
     const authorize = () => mutationActions.authorizeActiveHomeMutationActionAtAction(target === null ? { purpose: 'manage_members' } : { purpose: 'manage_members', targetPersonId: target });
     try {
-      await saveMemberDurably(target, {
+      const saved = await saveMemberDurably(target, {
         displayName: current.displayName.trim(),
         birthdate: current.birthdate.trim(),
         pronouns: current.pronouns,
@@ -87,6 +89,11 @@ export function useMemberEditorModel() {
         ...(current.ownPhotoKey === null ? {} : { ownPhotoKey: current.ownPhotoKey }),
         isSupportPerson: false,
       }, authorize);
+      // The planner's snapshot shows the saved person at once, not only after the next load.
+      const homeId = authorizedHome.getActiveAuthorizedHomeContext()?.homeScopeKey.homeId;
+      if (homeId !== undefined) {
+        updatePersonIdentity({ personId: saved.personId, displayName: saved.displayName, profile: saved.profile, colorHex: saved.colorHex, homeId, ...(saved.ownPhotoKey === undefined ? {} : { ownPhotoKey: saved.ownPhotoKey }) });
+      }
       route.replace({ pathname: '/family/members' });
     } catch (failure) {
       setSaveErrorKey(memberMutationFailureKey(failure, 'family.editor.save_failed'));
@@ -94,7 +101,7 @@ export function useMemberEditorModel() {
       busyRef.current = false;
       setBusy(false);
     }
-  }, [mutationActions, saveMemberDurably, route]);
+  }, [mutationActions, authorizedHome, saveMemberDurably, updatePersonIdentity, route]);
 
   return {
     viewModel,
