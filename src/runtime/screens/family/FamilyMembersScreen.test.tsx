@@ -16,6 +16,8 @@ beforeAll(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+// The sheet is a modal, drawn outside the screen's own tree.
+const sheet = () => document.querySelector('[data-testid="nuvra.family.delete_sheet"]');
 const deleteButton = (personId: string) => `nuvra.family.delete.${personId}`;
 
 function mount(persons: ReturnType<typeof person>[], familyWorkspace?: unknown) {
@@ -48,6 +50,10 @@ describe('FamilyMembersScreen', () => {
     expect(view.byTestId(deleteButton(ADA)).getAttribute('aria-label')).toBe(`${nuvraText('family.action.delete_member')} Ada. ${blocked}`);
     tap(view.byTestId(deleteButton(ADA)));
     expect(view.byTestId('nuvra.family.delete.blocked').textContent).toBe(blocked);
-    expect(view.queryByTestId('nuvra.family.delete.sheet')).toBeNull();
+    expect(sheet()).toBeNull();
+    // The child beside them may be deleted: the press opens the sheet for them instead.
+    tap(view.byTestId(deleteButton(BO)));
+    expect(view.queryByTestId('nuvra.family.delete.blocked')).toBeNull();
+    expect(sheet()?.textContent).toContain(nuvraText('family.delete.confirm_body_home').replace('{name}', 'Bo'));
   });
 });

@@ -104,7 +104,7 @@ function Sheets({ model }: { readonly model: FamilyMembersModel }): ReactNode {
         cancelLabel={nuvraText('action.cancel')}
         onConfirm={model.confirmDelete}
         onCancel={model.cancelDelete}
-        testID="nuvra.family.delete.sheet"
+        testID="nuvra.family.delete_sheet"
       />
       <NuvraConfirmDialog
         visible={model.revokeTarget !== null}
@@ -116,7 +116,7 @@ function Sheets({ model }: { readonly model: FamilyMembersModel }): ReactNode {
         cancelLabel={nuvraText('common.cancel')}
         onConfirm={model.confirmRevoke}
         onCancel={model.cancelRevoke}
-        testID="nuvra.family.support.revoke.sheet"
+        testID="nuvra.family.support.revoke"
       />
     </>
   );
