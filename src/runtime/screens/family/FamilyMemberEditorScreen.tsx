@@ -7,6 +7,7 @@ import {
   LeastRouteScreen,
   leastTransactionExitAction,
   NuvraButton,
+  NuvraConfirmDialog,
   nuvraColors,
   NuvraPressable,
   nuvraSpacing,
@@ -19,7 +20,7 @@ import {
   useNuvraText,
 } from '../../../features/designSystem';
 import { useFamilyDataReady } from './useFamilyMembersModel';
-import { useMemberEditorModel, type MemberEditorModel } from './useMemberEditorModel';
+import { useMemberEditorDelete, useMemberEditorModel, type MemberEditorModel } from './useMemberEditorModel';
 
 function Section({ headingKey, children }: { readonly headingKey: string; readonly children: ReactNode }): ReactNode {
   const nuvraText = useNuvraText();
@@ -107,6 +108,31 @@ export function FamilyMemberEditorScreen(): ReactNode {
   return <ReadyFamilyMemberEditorScreen />;
 }
 
+function DeleteMember({ model }: { readonly model: MemberEditorModel }): ReactNode {
+  const nuvraText = useNuvraText();
+  const remove = useMemberEditorDelete(model.viewModel.personId);
+  if (model.viewModel.deleteLabelKey === null) return null;
+  const name = model.form.displayName.trim();
+  return (
+    <>
+      <FieldError errorKey={remove.deleteErrorKey} testID="nuvra.member.delete_error" />
+      <NuvraButton label={nuvraText(model.viewModel.deleteLabelKey)} tone="danger_neutral" iconName="delete" analyticsActionId="relationship.manage" testID="nuvra.member.delete" onPress={remove.requestDelete} />
+      <NuvraConfirmDialog
+        visible={remove.deleteOpen}
+        title={nuvraText('family.delete.confirm_title')}
+        body={nuvraText('family.delete.confirm_body_home').replace('{name}', name)}
+        confirmLabel={nuvraText('family.delete.confirm_action_home')}
+        confirmAnalyticsActionId="relationship.manage"
+        confirmTone="accent"
+        cancelLabel={nuvraText('action.cancel')}
+        onConfirm={remove.confirmDelete}
+        onCancel={remove.cancelDelete}
+        testID="nuvra.member.delete_sheet"
+      />
+    </>
+  );
+}
+
 function ReadyFamilyMemberEditorScreen(): ReactNode {
   const nuvraText = useNuvraText();
   const model = useMemberEditorModel();
@@ -128,6 +154,7 @@ function ReadyFamilyMemberEditorScreen(): ReactNode {
         <Photo model={model} />
         <FieldError errorKey={model.saveErrorKey} testID="nuvra.member.save_error" />
         <NuvraButton label={nuvraText('family.editor.save')} tone="accent" disabled={model.busy} accessibilityState={{ busy: model.busy }} analyticsActionId="relationship.manage" testID="nuvra.member.save" onPress={model.save} />
+        <DeleteMember model={model} />
       </View>
     </ScreenScaffold>
   );

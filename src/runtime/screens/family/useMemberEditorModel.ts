@@ -12,6 +12,8 @@ import { createPlatformOwnPhotoFileReclaimer } from '../../../features/cloudSync
 import {
   buildMemberEditorFormViewModel,
   choosePhoto,
+  deleteConfirmedMember,
+  familyWorkspaceMemberships,
   initialFormState,
   memberMutationFailureKey,
   memberStoreServices,
@@ -21,7 +23,9 @@ import {
   type StoredMember,
 } from '../../../features/family';
 import { useNavigationRoute } from '../../../features/navigation';
-import { useNuvraDataSelector } from '../../../features/plannerData';
+import { useNuvraDataSelector, useNuvraDataState } from '../../../features/plannerData';
+import { useProtectedSessionRuntime } from '../../../features/settings';
+import { useNuvraOperationFailureReporter } from '../../../features/appShell';
 
 const DEFAULT_PROFILE: PresentationProfile = 'enkel';
 
@@ -118,3 +122,43 @@ export function useMemberEditorModel() {
 }
 
 export type MemberEditorModel = ReturnType<typeof useMemberEditorModel>;
+
+/** The editor's delete: the same checks as the members screen's, then back to the list. */
+export function useMemberEditorDelete(personId: string | null) {
+  const route = useNavigationRoute();
+  const data = useNuvraDataState();
+  const state = useNuvraDataSelector((record) => record);
+  const { authorizedHome, mutationActions } = useHomeContextServices();
+  const { store, deleteMemberDurably } = useServiceGroup(memberStoreServices);
+  const sessions = useProtectedSessionRuntime();
+  const reportFailure = useNuvraOperationFailureReporter();
+  const [open, setOpen] = useState(false);
+  const [errorKey, setErrorKey] = useState<string | null>(null);
+  const latest = useRef({ data, state });
+  latest.current = { data, state };
+  const confirm = useCallback(async () => {
+    const { data: current, state: actions } = latest.current;
+    if (personId === null || current.status !== 'ready') return;
+    const homeId = authorizedHome.getActiveAuthorizedHomeContext()?.homeScopeKey.homeId ?? null;
+    const outcome = await deleteConfirmedMember(
+      { personId, activeHomeId: homeId, memberships: familyWorkspaceMemberships(current.snapshot), activePersonId: current.activePersonId, backendMode: actions.backendMode },
+      {
+        canSelectActiveHomePerson: authorizedHome.canSelectActiveHomePerson,
+        authorizeManageMembers: (target) => mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'manage_members', targetPersonId: target }),
+        authorizeProtectedSession: (request) => sessions.authorizeAction(request),
+        deleteMemberDurably,
+      },
+    );
+    setOpen(false);
+    if (outcome.kind === 'blocked') setErrorKey(outcome.reasonKey);
+    if (outcome.kind === 'failed') {
+      reportFailure({ error: outcome.failure, event: 'persistence.operation.failed', operation: 'family_member_delete' });
+      setErrorKey(memberMutationFailureKey(outcome.failure, 'family.delete.failed'));
+    }
+    if (outcome.kind !== 'deleted') return;
+    store.notifyListeners();
+    if (homeId !== null) actions.removePersonIdentity({ personId, homeId });
+    route.replace({ pathname: '/family/members' });
+  }, [personId, authorizedHome, mutationActions, sessions, deleteMemberDurably, reportFailure, store, route]);
+  return { deleteOpen: open, deleteErrorKey: errorKey, requestDelete: () => { setErrorKey(null); setOpen(true); }, cancelDelete: () => setOpen(false), confirmDelete: () => void confirm() };
+}
