@@ -7,7 +7,6 @@ import {
   LeastRouteScreen,
   leastTransactionExitAction,
   NuvraButton,
-  NuvraConfirmDialog,
   nuvraColors,
   NuvraPressable,
   nuvraSpacing,
@@ -19,6 +18,7 @@ import {
   useNuvraNativePlatform,
   useNuvraText,
 } from '../../../features/designSystem';
+import { MemberDeleteSheet } from './MemberDeleteSheet';
 import { useFamilyDataReady } from './useFamilyMembersModel';
 import { useMemberEditorDelete, useMemberEditorModel, type MemberEditorModel } from './useMemberEditorModel';
 
@@ -117,17 +117,14 @@ function DeleteMember({ model }: { readonly model: MemberEditorModel }): ReactNo
     <>
       <FieldError errorKey={remove.deleteErrorKey} testID="nuvra.member.delete_error" />
       <NuvraButton label={nuvraText(model.viewModel.deleteLabelKey)} tone="danger_neutral" iconName="delete" analyticsActionId="relationship.manage" testID="nuvra.member.delete" onPress={remove.requestDelete} />
-      <NuvraConfirmDialog
+      <MemberDeleteSheet
         visible={remove.deleteOpen}
-        title={nuvraText('family.delete.confirm_title')}
-        body={nuvraText('family.delete.confirm_body_home').replace('{name}', name)}
-        confirmLabel={nuvraText('family.delete.confirm_action_home')}
-        confirmAnalyticsActionId="relationship.manage"
+        memberName={name}
+        belongsToSeveralHomes={false}
         confirmTone="accent"
-        cancelLabel={nuvraText('action.cancel')}
+        testID="nuvra.member.delete_sheet"
         onConfirm={remove.confirmDelete}
         onCancel={remove.cancelDelete}
-        testID="nuvra.member.delete_sheet"
       />
     </>
   );

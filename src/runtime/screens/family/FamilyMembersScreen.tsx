@@ -18,6 +18,7 @@ import {
 } from '../../../features/designSystem';
 import type { FamilyMemberItem, FamilySupportItem } from '../../../features/family';
 import { MemberRow } from '../home/MemberRow';
+import { MemberDeleteSheet } from './MemberDeleteSheet';
 import { useFamilyDataReady, useFamilyMembersModel, type FamilyMembersModel } from './useFamilyMembersModel';
 
 const REVOKE_RESULT_KEYS = { success: 'family.support.revoke.success', mapping_required: 'family.support.revoke.mapping_required', error: 'family.support.revoke.error' } as const;
@@ -91,20 +92,16 @@ function Sheets({ model }: { readonly model: FamilyMembersModel }): ReactNode {
   const nuvraText = useNuvraText();
   const target = model.viewModel?.members.find((member) => member.personId === model.deleteTarget) ?? null;
   const targetName = target === null ? '' : (target.displayName ?? nuvraText(target.displayLabelKey));
-  const deleteBody = [nuvraText('family.delete.confirm_body_home').replace('{name}', targetName), target?.belongsToSeveralHomes === true ? nuvraText('family.delete.confirm_body_other_homes').replace('{name}', targetName) : null].filter((line) => line !== null).join(' ');
   return (
     <>
-      <NuvraConfirmDialog
+      <MemberDeleteSheet
         visible={target !== null}
-        title={nuvraText('family.delete.confirm_title')}
-        body={deleteBody}
-        confirmLabel={nuvraText('family.delete.confirm_action_home')}
-        confirmAnalyticsActionId="relationship.manage"
+        memberName={targetName}
+        belongsToSeveralHomes={target?.belongsToSeveralHomes === true}
         confirmTone="danger_neutral"
-        cancelLabel={nuvraText('action.cancel')}
+        testID="nuvra.family.delete_sheet"
         onConfirm={model.confirmDelete}
         onCancel={model.cancelDelete}
-        testID="nuvra.family.delete_sheet"
       />
       <NuvraConfirmDialog
         visible={model.revokeTarget !== null}
