@@ -1,12 +1,5 @@
-import { LeastRouteScreen } from '../../src/features/designSystem';
+import { FamilyMembersScreen } from '../../src/runtime/screens/family/FamilyMembersScreen';
 
-export default function FamilyMembersScreen() {
-  return (
-    <LeastRouteScreen
-      testID="screen.family_members"
-      titleKey="route.family_members.title"
-      messageKey="route.family_members.message"
-      action={{ kind: 'back', labelKey: 'nav.back', href: '/hjem' }}
-    />
-  );
+export default function FamilyMembersRoute() {
+  return <FamilyMembersScreen />;
 }

@@ -20,3 +20,18 @@ export { supportInvitationPendingServices } from './application/invitations/supp
 export { supportInvitationPendingSecureStorePrivacyPolicy } from './application/invitations/supportInvitationPendingKeys';
 // Home access rules: what the Home overview offers the viewer, from the snapshot's governance.
 export { activeHomeMemberGovernanceContext, resolveHomeOverviewAccess, type HomeOverviewAccess } from './application/access/governanceAccess';
+// The member editor: its rules, the photo choice and the text of a failed save or delete; the
+// planner person view commit of the members screen; the accepted support-link revocation.
+export {
+  buildMemberEditorFormViewModel,
+  familyWorkspaceMemberships,
+  initialFormState,
+  validateMemberForm,
+  type MemberEditorFormState,
+} from './application/editor/memberEditorRules';
+export { choosePhoto, memberMutationFailureKey, type MemberPhotoChoiceState } from './application/editor/memberPhotoChoice';
+export { type StoredMember } from './application/members/memberStoreState';
+export { commitAndOpenPlannerPersonDay } from './application/membersScreen/plannerPersonViewCommit';
+export { deleteConfirmedMember, memberDeletionEligibility, supportLinkRevokeResultOf, type SupportLinkRevokeResult } from './application/membersScreen/membersScreenActions';
+export { listRevocableSupportLinks, snapshotAfterAcceptedSupportLinkRevoke } from './application/revocation/revocableSupportLinks';
+export { revokeAcceptedSupportLink } from './application/revocation/revokeAcceptedSupportLink';

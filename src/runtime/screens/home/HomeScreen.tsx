@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import {
   createNuvraStyleSheet,
   LeastRouteScreen,
+  NuvraButton,
   nuvraColors,
   nuvraSpacing,
   NuvraText,
@@ -71,6 +72,9 @@ export function HomeScreen(): ReactNode {
               ))}
             </View>
           )}
+          {model.hasHomeLifecycle ? (
+            <NuvraButton label={nuvraText('home.action.manage_members')} tone="secondary" analyticsActionId="navigation.secondary.open" testID="home.manage_members" onPress={model.openMembers} />
+          ) : null}
         </View>
         <GuidedTourEntryCard />
       </View>

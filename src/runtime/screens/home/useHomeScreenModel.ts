@@ -43,6 +43,7 @@ export type HomeScreenModel =
       readonly isSelectionErrorShown: boolean;
       selectPerson(personId: string): void;
       openSupport(): void;
+      openMembers(): void;
     };
 
 const SUPPORT_ROUTE = '/relationships/person';
@@ -154,6 +155,7 @@ export function useHomeScreenModel(): HomeScreenModel {
   );
 
   const openSupport = useCallback(() => latest.current.route.push(SUPPORT_ROUTE), []);
+  const openMembers = useCallback(() => latest.current.route.push('/family/members'), []);
 
   if (derived === null) return { status: 'waiting' };
   const homeName = lifecycle?.activeHome?.displayName.trim() ?? '';
@@ -170,5 +172,6 @@ export function useHomeScreenModel(): HomeScreenModel {
     isSelectionErrorShown,
     selectPerson,
     openSupport,
+    openMembers,
   };
 }

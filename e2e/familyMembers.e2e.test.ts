@@ -1,0 +1,84 @@
+// The family members screen and the member editor over the running app, after a first run with a
+// code: the home tab leads to the members screen, which lists the one person with no way to delete
+// them; the editor renames them and the new name is there again after a reload. Every screen of the
+// walk passes the WCAG A/AA checks in each presentation level.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { artifactsDir } from './support/artifacts';
+import { axeViolations } from './support/axe';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { onboardHomeToDay, reachPastSplash, shownByTestId as shown, waitForPath, type OnboardingLevel } from './support/onboardHome';
+
+const ARTIFACTS = artifactsDir(import.meta.filename);
+const LEVELS: readonly OnboardingLevel[] = ['bilde', 'enkel', 'full'];
+const MEMBER_ROW = 'nuvra.family.member.';
+const PICKER_CARD = 'nuvra.local_user.picker.card.';
+
+/** The person ids of the shown member rows. */
+const memberIds = (page: Page): Promise<string[]> =>
+  page.evaluate(
+    (prefix) =>
+      [...document.querySelectorAll(`[data-testid^="${prefix}"]`)]
+        .filter((row) => row.getBoundingClientRect().height > 0)
+        .map((row) => (row.getAttribute('data-testid') ?? '').slice(prefix.length))
+        // The row's own parts carry its id followed by a dot and the part.
+        .filter((id) => !id.includes('.')),
+    MEMBER_ROW,
+  );
+
+/** The home tab, then its way to the members screen. */
+async function openMembers(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/hjem`);
+  const picker = page.locator(`button[data-testid^="${PICKER_CARD}"]`).filter({ visible: true });
+  await picker.or(shown(page, 'home.manage_members')).first().waitFor();
+  if (await picker.first().isVisible()) await picker.first().click();
+  await reachPastSplash(page, 'home.manage_members');
+  await shown(page, 'home.manage_members').click();
+  await waitForPath(page, '/family/members');
+  await shown(page, 'nuvra.family.members').waitFor();
+}
+
+describe.skipIf(!hasChromium)('the family members screen and the member editor in Chromium', () => {
+  const suite = useBrowserSuite();
+
+  it.each(LEVELS)(
+    'level %s: the one person is listed without a delete button, and a rename is kept across a reload',
+    async (level) => {
+      const violations: Record<string, unknown> = {};
+      const check = async (page: Page, screen: string) => {
+        await page.screenshot({ path: join(ARTIFACTS, `${level}-${screen}.png`), fullPage: true });
+        violations[screen] = await axeViolations(page);
+      };
+      const { page, problems } = await onboardHomeToDay(suite, { level, homeName: 'Hjemme', displayName: `Kari ${level}` });
+      await openMembers(page, suite.app.origin);
+      const persons = await memberIds(page);
+      expect(persons).toHaveLength(1);
+      const personId = persons[0] ?? '';
+      expect(await page.locator(`[data-testid^="nuvra.family.delete."]`).count()).toBe(0);
+      await check(page, 'members');
+
+      await shown(page, `nuvra.family.edit.${personId}`).click();
+      await waitForPath(page, '/family/member-editor');
+      const name = shown(page, 'nuvra.member.name');
+      await expect.poll(() => name.inputValue()).toBe(`Kari ${level}`);
+      await check(page, 'editor');
+      await name.fill(`Kari Nordmann ${level}`);
+      await shown(page, 'nuvra.member.save').click();
+      await waitForPath(page, '/family/members');
+      const listed = () => shown(page, 'nuvra.family.members').textContent();
+      await expect.poll(listed).toContain(`Kari Nordmann ${level}`);
+
+      await page.reload();
+      await openMembers(page, suite.app.origin);
+      await expect.poll(listed).toContain(`Kari Nordmann ${level}`);
+      expect(await memberIds(page)).toEqual([personId]);
+      await check(page, 'members-after-reload');
+
+      expect(violations).toEqual({ members: [], editor: [], 'members-after-reload': [] });
+      expect(problems).toEqual([]);
+      await page.context().close();
+    },
+    120_000,
+  );
+});

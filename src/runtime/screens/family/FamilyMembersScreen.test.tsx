@@ -1,0 +1,59 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { homeContextServices } from '../../../core/homeContext/homeContextServices';
+import { memberStoreServices } from '../../../features/family';
+import { createTestServices } from '../../../test-support/createTestServices';
+import { nuvraText } from '../../../test-support/locale/bokmalText';
+import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
+import { ADA, BO, bootSnapshot, person } from '../../../test-support/plannerSnapshotFixtures';
+import { tap } from '../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
+import { FamilyMembersScreen } from './FamilyMembersScreen';
+
+const services = createTestServices();
+const { authorizedHome } = services.get(homeContextServices);
+beforeAll(async () => {
+  await services.load(memberStoreServices);
+});
+afterEach(() => vi.restoreAllMocks());
+
+// The sheet is a modal, drawn outside the screen's own tree.
+const sheet = () => document.querySelector('[data-testid="nuvra.family.delete_sheet"]');
+const deleteButton = (personId: string) => `nuvra.family.delete.${personId}`;
+
+function mount(persons: ReturnType<typeof person>[], familyWorkspace?: unknown) {
+  const snapshot = bootSnapshot({ persons, ...(familyWorkspace === undefined ? {} : { familyWorkspace }) });
+  const state = fixtureNuvraDataState({ status: 'ready', snapshot, activePersonId: ADA, bootHydration: 'hydrated' });
+  return renderOnRoute(
+    <FixtureNuvraDataProvider state={state}>
+      <FamilyMembersScreen />
+    </FixtureNuvraDataProvider>,
+    { pathname: '/family/members', services, params: {} },
+  );
+}
+
+describe('FamilyMembersScreen', () => {
+  it.each([
+    { name: 'one person', persons: [person(ADA, 'Ada')], deletable: [false] },
+    { name: 'two persons', persons: [person(ADA, 'Ada'), person(BO, 'Bo')], deletable: [true, true] },
+  ])('offers a delete button on every row only with more than one person: $name', ({ persons, deletable }) => {
+    vi.spyOn(authorizedHome, 'canSelectActiveHomePerson').mockReturnValue(true);
+    const view = mount(persons);
+    expect(persons.map((entry) => view.queryByTestId(deleteButton(entry.personId)) !== null)).toEqual(deletable);
+  });
+
+  it('labels the only adult’s delete button with the block and shows it on a press, opening no sheet', () => {
+    vi.spyOn(authorizedHome, 'canSelectActiveHomePerson').mockReturnValue(true);
+    vi.spyOn(authorizedHome, 'getActiveAuthorizedHomeContext').mockReturnValue({ homeScopeKey: { homeId: 'home_a', authorityRealmId: 'realm_a' } } as never);
+    const memberships = [{ homeId: 'home_a', personId: ADA, role: 'adult' }, { homeId: 'home_a', personId: BO, role: 'child' }];
+    const view = mount([person(ADA, 'Ada'), person(BO, 'Bo')], { memberships });
+    const blocked = nuvraText('family.delete.blocked_last_adult');
+    expect(view.byTestId(deleteButton(ADA)).getAttribute('aria-label')).toBe(`${nuvraText('family.action.delete_member')} Ada. ${blocked}`);
+    tap(view.byTestId(deleteButton(ADA)));
+    expect(view.byTestId('nuvra.family.delete.blocked').textContent).toBe(blocked);
+    expect(sheet()).toBeNull();
+    // The child beside them may be deleted: the press opens the sheet for them instead.
+    tap(view.byTestId(deleteButton(BO)));
+    expect(view.queryByTestId('nuvra.family.delete.blocked')).toBeNull();
+    expect(sheet()?.textContent).toContain(nuvraText('family.delete.confirm_body_home').replace('{name}', 'Bo'));
+  });
+});

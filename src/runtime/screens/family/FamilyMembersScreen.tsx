@@ -1,0 +1,175 @@
+// The family members screen: the Home's persons (open the day, edit, delete) and their supporters
+// (revoke a ready link), with the two confirmation sheets and every outcome shown in words.
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+import {
+  createNuvraStyleSheet,
+  LeastRouteScreen,
+  NuvraButton,
+  nuvraColors,
+  NuvraConfirmDialog,
+  nuvraSpacing,
+  NuvraText,
+  nuvraTypography,
+  ScreenScaffold,
+  statusAnnouncementProps,
+  useNuvraNativePlatform,
+  useNuvraText,
+} from '../../../features/designSystem';
+import type { FamilyMemberItem, FamilySupportItem } from '../../../features/family';
+import { MemberRow } from '../home/MemberRow';
+import { MemberDeleteSheet } from './MemberDeleteSheet';
+import { useFamilyDataReady, useFamilyMembersModel, type FamilyMembersModel } from './useFamilyMembersModel';
+
+const REVOKE_RESULT_KEYS = { success: 'family.support.revoke.success', mapping_required: 'family.support.revoke.mapping_required', error: 'family.support.revoke.error' } as const;
+
+function Notice({ textKey, testID }: { readonly textKey: string | null; readonly testID: string }): ReactNode {
+  const nuvraText = useNuvraText();
+  const platform = useNuvraNativePlatform();
+  if (textKey === null) return null;
+  return <NuvraText role="alert" {...statusAnnouncementProps(platform, 'assertive')} style={styles.notice} testID={testID}>{nuvraText(textKey)}</NuvraText>;
+}
+
+function MemberEntry({ member, model, withDelete }: { readonly member: FamilyMemberItem; readonly model: FamilyMembersModel; readonly withDelete: boolean }): ReactNode {
+  const nuvraText = useNuvraText();
+  const name = member.displayName ?? nuvraText(member.displayLabelKey);
+  const eligibility = model.eligibilityOf(member.personId);
+  const blockedKey = eligibility.kind === 'blocked' ? eligibility.reasonKey : null;
+  return (
+    <View style={styles.entry} testID={`${member.testId}.entry`}>
+      <MemberRow member={member} disabled={model.openPending !== null} onPress={() => model.openDay(member.personId)} />
+      <View style={styles.actions}>
+        <NuvraButton label={nuvraText('family.action.edit_member')} accessibilityLabel={`${nuvraText('family.action.edit_member')} ${name}`} tone="quiet" iconName="edit" preserveIconWhenContentVisualsDisabled analyticsActionId="relationship.manage" testID={`nuvra.family.edit.${member.personId}`} onPress={() => model.edit(member.personId)} />
+        {withDelete ? (
+          <NuvraButton
+            label={nuvraText('family.action.delete_member')}
+            accessibilityLabel={`${nuvraText('family.action.delete_member')} ${name}${blockedKey === null ? '' : `. ${nuvraText(blockedKey)}`}`}
+            accessibilityHint={nuvraText(blockedKey ?? 'family.delete.confirm_hint')}
+            tone="danger_neutral"
+            iconName="delete"
+            preserveIconWhenContentVisualsDisabled
+            analyticsActionId="relationship.manage"
+            testID={`nuvra.family.delete.${member.personId}`}
+            onPress={() => model.requestDelete(member.personId)}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function SupportEntry({ support, model }: { readonly support: FamilySupportItem; readonly model: FamilyMembersModel }): ReactNode {
+  const nuvraText = useNuvraText();
+  const platform = useNuvraNativePlatform();
+  const name = nuvraText(support.displayLabelKey);
+  return (
+    <View style={styles.entry} testID={support.testId}>
+      <NuvraText style={styles.text}>{`${name}, ${nuvraText(support.relationshipLabelKey)}. ${nuvraText(support.visibilitySummaryKey)}`}</NuvraText>
+      {support.activeLinks.map((link) =>
+        link.revokeReadiness === 'ready' ? (
+          <NuvraButton
+            key={link.supportLinkId}
+            label={nuvraText('support_portal.permissions.revoke')}
+            accessibilityLabel={`${nuvraText('support_portal.permissions.revoke')}: ${name}`}
+            accessibilityHint={nuvraText('support_portal.permissions.revoke_body')}
+            tone="danger_neutral"
+            iconName="delete"
+            analyticsActionId="relationship.manage"
+            testID={link.revokeTestId}
+            onPress={() => model.requestRevoke(link.supportLinkId, name)}
+          />
+        ) : (
+          <NuvraText key={link.supportLinkId} {...statusAnnouncementProps(platform, 'polite')} style={styles.text} testID={`${link.revokeTestId}.mapping_required`}>
+            {nuvraText('family.support.revoke.mapping_required')}
+          </NuvraText>
+        ),
+      )}
+    </View>
+  );
+}
+
+function Sheets({ model }: { readonly model: FamilyMembersModel }): ReactNode {
+  const nuvraText = useNuvraText();
+  const target = model.viewModel?.members.find((member) => member.personId === model.deleteTarget) ?? null;
+  const targetName = target === null ? '' : (target.displayName ?? nuvraText(target.displayLabelKey));
+  return (
+    <>
+      <MemberDeleteSheet
+        visible={target !== null}
+        memberName={targetName}
+        belongsToSeveralHomes={target?.belongsToSeveralHomes === true}
+        confirmTone="danger_neutral"
+        testID="nuvra.family.delete_sheet"
+        onConfirm={model.confirmDelete}
+        onCancel={model.cancelDelete}
+      />
+      <NuvraConfirmDialog
+        visible={model.revokeTarget !== null}
+        title={nuvraText('support_portal.permissions.revoke_title')}
+        body={`${model.revokeTarget?.supportName ?? ''}. ${nuvraText('support_portal.permissions.revoke_body')}`}
+        confirmLabel={nuvraText('support_portal.permissions.revoke_confirm')}
+        confirmAnalyticsActionId="relationship.manage"
+        confirmTone="danger_neutral"
+        cancelLabel={nuvraText('common.cancel')}
+        onConfirm={model.confirmRevoke}
+        onCancel={model.cancelRevoke}
+        testID="nuvra.family.support.revoke"
+      />
+    </>
+  );
+}
+
+/** Until the planner's data is ready the screen waits with a way back home. */
+export function FamilyMembersScreen(): ReactNode {
+  if (!useFamilyDataReady()) {
+    return <LeastRouteScreen testID="screen.family_members" titleKey="route.family_members.title" messageKey="route.hjem.message" action={{ kind: 'back', labelKey: 'nav.back', href: '/hjem' }} />;
+  }
+  return <ReadyFamilyMembersScreen />;
+}
+
+function ReadyFamilyMembersScreen(): ReactNode {
+  const nuvraText = useNuvraText();
+  const model = useFamilyMembersModel();
+  const { viewModel } = model;
+  if (viewModel === null) return null;
+  const withDelete = viewModel.members.length > 1;
+  return (
+    <ScreenScaffold title={nuvraText('route.family_members.title')} testID="screen.family_members">
+      <View style={styles.body}>
+        <NuvraText style={styles.text}>{nuvraText(viewModel.introKey)}</NuvraText>
+        <Notice textKey={model.blockedKey} testID="nuvra.family.delete.blocked" />
+        <Notice textKey={model.deleteFailed} testID="nuvra.family.delete.failed" />
+        <Notice textKey={model.openRefused === null ? null : 'family.members.open_refused'} testID="nuvra.family.open_refused" />
+        <Notice textKey={model.revokeResult === null ? null : REVOKE_RESULT_KEYS[model.revokeResult]} testID={`nuvra.family.support.revoke.result.${model.revokeResult ?? 'none'}`} />
+        <View role="list" style={styles.rows} testID="nuvra.family.members">
+          {viewModel.members.map((member) => (
+            <View key={member.personId} role="listitem">
+              <MemberEntry member={member} model={model} withDelete={withDelete} />
+            </View>
+          ))}
+        </View>
+        <NuvraButton label={nuvraText(viewModel.addMemberLabelKey)} accessibilityHint={nuvraText('settings.protected.requires_code')} tone="accent" analyticsActionId="relationship.manage" testID="nuvra.family.add_member" onPress={model.addMember} />
+        {viewModel.supportPersons.length === 0 ? null : (
+          <View role="list" style={styles.rows} testID="nuvra.family.support">
+            {viewModel.supportPersons.map((support) => (
+              <View key={support.principalId} role="listitem">
+                <SupportEntry support={support} model={model} />
+              </View>
+            ))}
+          </View>
+        )}
+      </View>
+      <Sheets model={model} />
+    </ScreenScaffold>
+  );
+}
+
+const text = { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body };
+const styles = createNuvraStyleSheet({
+  body: { gap: nuvraSpacing.lg, paddingVertical: nuvraSpacing.lg },
+  rows: { gap: nuvraSpacing.sm },
+  entry: { gap: nuvraSpacing.xs },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: nuvraSpacing.sm },
+  text,
+  notice: { ...text, fontWeight: nuvraTypography.weights.bold },
+});

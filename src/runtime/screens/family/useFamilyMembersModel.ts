@@ -1,0 +1,202 @@
+// The family members screen's model: the Home's persons and their supporters with each link's
+// revoke readiness, whose day a press opens, and the delete and revoke flows with their results.
+// The screen state lives only while the screen is shown.
+import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { AuthorizedHomeContext } from '../../../core/contracts';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
+import { useNuvraTextLookup } from '../../../core/locale/uiLocaleServices';
+import { useServiceGroup } from '../../../core/services';
+import { useNuvraOperationFailureReporter } from '../../../features/appShell';
+import {
+  buildFamilyMemberListViewModel,
+  commitAndOpenPlannerPersonDay,
+  deleteConfirmedMember,
+  familyWorkspaceMemberships,
+  listRevocableSupportLinks,
+  memberDeletionEligibility,
+  memberMutationFailureKey,
+  memberStoreServices,
+  personsInSeveralHomes,
+  readFamilySupportPersons,
+  revokeAcceptedSupportLink,
+  snapshotAfterAcceptedSupportLinkRevoke,
+  supportLinkRevokeResultOf,
+  type FamilyMemberListViewModel,
+  type SupportLinkRevokeResult,
+} from '../../../features/family';
+import { useNavigationRoute } from '../../../features/navigation';
+import { useNuvraDataSelector, useNuvraDataState, type NuvraDataState } from '../../../features/plannerData';
+import { useProtectedSessionRuntime } from '../../../features/settings';
+
+type ReadyData = Extract<ReturnType<typeof useNuvraDataState>, { readonly status: 'ready' }>;
+
+export function useFamilyDataReady(): boolean {
+  return useNuvraDataState().status === 'ready';
+}
+
+function useActiveAuthority(): AuthorizedHomeContext | null {
+  const { authorizedHome } = useHomeContextServices();
+  return useSyncExternalStore(authorizedHome.subscribeActiveAuthorizedHomeContext, authorizedHome.getActiveAuthorizedHomeContext, authorizedHome.getActiveAuthorizedHomeContext);
+}
+
+function useMemberList(ready: ReadyData | null, authority: AuthorizedHomeContext | null): FamilyMemberListViewModel | null {
+  const { requiredMobileText } = useNuvraTextLookup();
+  return useMemo(() => {
+    if (ready === null) return null;
+    const readiness = new Map(listRevocableSupportLinks({ snapshot: ready.snapshot, activeHome: authority }).map((link) => [link.supportLinkId, link.readiness]));
+    const supportPersons = readFamilySupportPersons(ready.snapshot.supportPersons).map((person) => ({
+      ...person,
+      activeLinks: person.activeLinks.map((link) => ({ ...link, revokeReadiness: readiness.get(link.supportLinkId) ?? 'target_home_binding_required' })),
+    }));
+    return buildFamilyMemberListViewModel({
+      snapshot: { persons: ready.snapshot.persons, activePersonId: ready.activePersonId, profile: ready.snapshot.profile },
+      supportPersons,
+      multiHomePersonIds: personsInSeveralHomes(ready.snapshot.persons),
+      requiredMobileText,
+    });
+  }, [ready, authority, requiredMobileText]);
+}
+
+function useOpenDay(setActivePersonId: NuvraDataState['setActivePersonId']) {
+  const route = useNavigationRoute();
+  const { authorizedHome } = useHomeContextServices();
+  const [openPending, setOpenPending] = useState<string | null>(null);
+  const [openRefused, setOpenRefused] = useState<string | null>(null);
+  const opening = useRef(false);
+  const commit = useRef(setActivePersonId);
+  commit.current = setActivePersonId;
+  const openDay = useCallback((personId: string) => {
+    if (opening.current) return;
+    if (!authorizedHome.canSelectActiveHomePerson(personId)) {
+      setOpenRefused(personId);
+      return;
+    }
+    opening.current = true;
+    setOpenPending(personId);
+    setOpenRefused(null);
+    void commitAndOpenPlannerPersonDay(commit.current, () => route.replace({ pathname: '/' }), personId).then((result) => {
+      opening.current = false;
+      setOpenPending(null);
+      if (result.kind === 'rejected') setOpenRefused(personId);
+    });
+  }, [authorizedHome, route]);
+  const edit = useCallback((personId: string) => {
+    if (authorizedHome.canSelectActiveHomePerson(personId)) route.push({ pathname: '/family/member-editor', params: { personId } });
+  }, [authorizedHome, route]);
+  return { openPending, openRefused, openDay, edit, addMember: () => route.push({ pathname: '/family/member-editor' }) };
+}
+
+interface DeleteContext {
+  readonly ready: ReadyData | null;
+  readonly state: NuvraDataState;
+  readonly activeHomeId: string | null;
+  readonly viewModel: FamilyMemberListViewModel | null;
+}
+
+function useMemberDelete(context: DeleteContext) {
+  const { authorizedHome, mutationActions } = useHomeContextServices();
+  const { store, deleteMemberDurably } = useServiceGroup(memberStoreServices);
+  const sessions = useProtectedSessionRuntime();
+  const reportFailure = useNuvraOperationFailureReporter();
+  const [blockedKey, setBlockedKey] = useState<string | null>(null);
+  const [deleteFailed, setDeleteFailed] = useState<string | null>(null);
+  const [deleteTarget, setDeleteTarget] = useState<string | null>(null);
+  const memberships = context.ready === null ? [] : familyWorkspaceMemberships(context.ready.snapshot);
+  const latest = useRef({ ...context, memberships, deleteTarget });
+  latest.current = { ...context, memberships, deleteTarget };
+  const eligibilityOf = (personId: string) => memberDeletionEligibility({ personId, activeHomeId: context.activeHomeId, memberships }, authorizedHome);
+  const requestDelete = useCallback((personId: string) => {
+    const eligibility = memberDeletionEligibility({ personId, activeHomeId: latest.current.activeHomeId, memberships: latest.current.memberships }, authorizedHome);
+    setBlockedKey(eligibility.kind === 'blocked' ? eligibility.reasonKey : null);
+    if (eligibility.kind === 'blocked') return;
+    setDeleteFailed(null);
+    setDeleteTarget(personId);
+  }, [authorizedHome]);
+  const confirmDelete = useCallback(async () => {
+    const { deleteTarget: target, ready, activeHomeId: homeId, memberships: known, state, viewModel } = latest.current;
+    if (target === null || ready === null) return;
+    setBlockedKey(null);
+    setDeleteFailed(null);
+    const outcome = await deleteConfirmedMember(
+      { personId: target, activeHomeId: homeId, memberships: known, activePersonId: ready.activePersonId, backendMode: state.backendMode },
+      {
+        canSelectActiveHomePerson: authorizedHome.canSelectActiveHomePerson,
+        authorizeManageMembers: (personId) => mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'manage_members', targetPersonId: personId }),
+        authorizeProtectedSession: (request) => sessions.authorizeAction(request),
+        deleteMemberDurably,
+      },
+    );
+    setDeleteTarget(null);
+    if (outcome.kind === 'blocked') setBlockedKey(outcome.reasonKey);
+    if (outcome.kind === 'failed') {
+      reportFailure({ error: outcome.failure, event: 'persistence.operation.failed', operation: 'family_member_delete' });
+      setDeleteFailed(memberMutationFailureKey(outcome.failure, 'family.delete.failed'));
+    }
+    if (outcome.kind !== 'deleted') return;
+    store.notifyListeners();
+    if (homeId !== null) state.removePersonIdentity({ personId: target, homeId });
+    const next = viewModel?.members.find((member) => member.personId !== target);
+    if (ready.activePersonId === target && next !== undefined) void state.setActivePersonId(next.personId);
+  }, [authorizedHome, mutationActions, sessions, deleteMemberDurably, reportFailure, store]);
+  return { blockedKey, deleteFailed, deleteTarget, eligibilityOf, requestDelete, cancelDelete: () => setDeleteTarget(null), confirmDelete: () => void confirmDelete() };
+}
+
+function useSupportLinkRevoke(ready: ReadyData | null, state: NuvraDataState) {
+  const { authorizedHome, mutationActions } = useHomeContextServices();
+  const sessions = useProtectedSessionRuntime();
+  const [revokeTarget, setRevokeTarget] = useState<{ readonly supportLinkId: string; readonly supportName: string } | null>(null);
+  const [revokeBusy, setRevokeBusy] = useState(false);
+  const [revokeResult, setRevokeResult] = useState<SupportLinkRevokeResult | null>(null);
+  const revoking = useRef(false);
+  const latest = useRef({ ready, state, revokeTarget });
+  latest.current = { ready, state, revokeTarget };
+  const confirmRevoke = useCallback(async () => {
+    const { revokeTarget: target, ready: current, state: data } = latest.current;
+    if (target === null || current === null || revoking.current) return;
+    revoking.current = true;
+    setRevokeBusy(true);
+    setRevokeResult(null);
+    const outcome = await revokeAcceptedSupportLink(
+      {
+        snapshot: current.snapshot,
+        activePersonId: current.activePersonId,
+        backendContext: data.backendContext,
+        supportLinkId: target.supportLinkId,
+        // No access basis of this app opens a demo session, so no revoke skips the protected session.
+        allowSeededDemoAuthority: false,
+        backend: data.supportLinkBackend,
+      },
+      { authorizedHome: { ...mutationActions, getActiveAuthorizedHomeContext: authorizedHome.getActiveAuthorizedHomeContext }, protectedSession: sessions, backendMode: data.backendMode },
+    );
+    revoking.current = false;
+    setRevokeBusy(false);
+    setRevokeTarget(null);
+    if (outcome.ok) data.publishSyncedSnapshot(snapshotAfterAcceptedSupportLinkRevoke(current.snapshot, target.supportLinkId));
+    setRevokeResult(supportLinkRevokeResultOf(outcome));
+  }, [authorizedHome, mutationActions, sessions]);
+  return {
+    revokeTarget,
+    revokeBusy,
+    revokeResult,
+    requestRevoke: (supportLinkId: string, supportName: string) => setRevokeTarget({ supportLinkId, supportName }),
+    cancelRevoke: () => setRevokeTarget(null),
+    confirmRevoke: () => void confirmRevoke(),
+  };
+}
+
+export function useFamilyMembersModel() {
+  const data = useNuvraDataState();
+  const state = useNuvraDataSelector((record) => record);
+  const authority = useActiveAuthority();
+  const ready = data.status === 'ready' ? data : null;
+  const viewModel = useMemberList(ready, authority);
+  const activeHomeId = authority?.homeScopeKey.homeId ?? null;
+  return {
+    viewModel,
+    ...useOpenDay(state.setActivePersonId),
+    ...useMemberDelete({ ready, state, activeHomeId, viewModel }),
+    ...useSupportLinkRevoke(ready, state),
+  };
+}
+
+export type FamilyMembersModel = ReturnType<typeof useFamilyMembersModel>;
