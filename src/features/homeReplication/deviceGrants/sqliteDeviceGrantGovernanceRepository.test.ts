@@ -10,7 +10,7 @@ const batch = deviceGrantAdmitBatchForHome(home);
 const capability = Object.freeze({ kind: 'genesis_anchored_device_grant_authority' });
 const eligible = () => true;
 
-describe('device-grant governance store before grants are stored on the device', () => {
+describe('device-grant governance store on a database without a home genesis', () => {
   const temp = useTempSQLite();
 
   it.each([
@@ -30,10 +30,10 @@ describe('device-grant governance store before grants are stored on the device',
       'rejected_stale_parent',
     ],
     [
-      'seals nothing and says why',
+      'seals nothing, as this device does not seal grant batches yet, and says why',
       (store: SQLiteDeviceGrantGovernanceRepository) =>
         store.sealCommittedBatch({ coordinate: batch.coordinate, crypto: batch.provider, verifyEligibleNonAuthorityTarget: eligible, security: {} }),
-      { status: 'pending_non_authoritative', reason: 'device_grant_store_unavailable' },
+      { status: 'pending_non_authoritative', reason: 'device_grant_sealing_unavailable' },
     ],
   ])('%s', async (_name, operation, expected) => {
     const database = await createTestDatabaseManager(temp()).openPrivate(HOME_DATA_DATABASE);

@@ -1,41 +1,44 @@
-// The device-grant governance store of a home's data database, in its least form. This device
-// does not keep device-grant batches yet, so no grant state is sealed and ready here: there is no
-// trusted prior to build a batch on, no authority capability to stage one with, and nothing to
-// seal. Every operation therefore answers its refusal, and an authored batch is never staged or
-// queued on trust it cannot check. The full store replaces this class under the same name.
+// The device-grant governance store of a home's data database. Every batch is kept as a stage row
+// that moves from committed-unsealed towards sealed-ready and never back; what it derives stays
+// unauthorized and unsendable until then. Staging runs alone on the handle, in one exclusive C25
+// transaction, over the prior its genesis-anchored capability was issued for. Sealing is not kept
+// on this device yet: a staged batch stays committed and unsendable, and sealing says so.
 import type { HomeScopeKey } from '../../../core/contracts';
-import type { ManagedSQLiteDatabase } from '../../../core/storage';
+import { handleStateSlot, serializeHandleWork, type ManagedSQLiteDatabase, type SQLiteTransactionHandle } from '../../../core/storage';
+import { initializeGovernanceStorage } from '../governanceStorage/governanceStorageInitialize';
+import { withHomeC25ExclusiveTransaction, type HomeC25TransactionCapability } from '../sealChain/homeC25ExclusiveTransaction';
+import {
+  acceptsGenesisAnchored,
+  acceptsSealedReady,
+  currentActiveActorGrantMatches,
+  genesisAnchoredPriorOf,
+  issueGenesisAnchored,
+  type DeviceGrantSealCoordinate,
+  type GenesisAnchoredCapabilityRequest,
+  type TrustedRuntimeEvidenceVerifier,
+} from './deviceGrantCapabilities';
+import { migrateDeviceGrantC25Reservations } from './deviceGrantMigration';
+import { priorFromSnapshot, type TrustedSelectedPrior } from './deviceGrantPriorCodecs';
+import { readStageByExactBytes } from './deviceGrantStageRows';
+import { stageWithinTransaction, type DeviceGrantStageOutcome, type DeviceGrantTargetCheck } from './deviceGrantStaging';
+import { createDeviceGrantStoreTables, ensureDeviceGrantStore } from './deviceGrantStoreSchema';
+import { loadTrustedSelectedPriorFromDatabase, reloadCapabilityPrior } from './deviceGrantTrustedPrior';
 
-/** What a new batch of one grant must build on, read only from sealed and ready state. */
-export type TrustedSelectedPrior = Readonly<{
-  homeScopeKey: HomeScopeKey;
-  grantId: string;
-  discoveryAggregateId: string;
-  recoveryGenerationU64: string;
-  initialPriorHead: string;
-  firstEpochU64: string;
-  priorGrantDescriptor: unknown;
-  priorDiscoveryGenerationU64: string;
-  priorDiscoveryCommitment: string;
-  genesisAuthority: Readonly<{ generationU64: string; derSpki: Uint8Array; fingerprint: string }>;
-}>;
-
-/** Where a committed batch is sealed: its home, its batch id and the native seal's alias and request. */
-export type DeviceGrantSealCoordinate = Readonly<{ homeScopeKey: HomeScopeKey; batchId: string; sealAlias: string; nativeRequestId: string }>;
+export type { DeviceGrantSealCoordinate, TrustedRuntimeEvidenceVerifier, DeviceGrantTargetCheck, TrustedSelectedPrior };
 
 /** "sealed_ready" when the batch is sealed and finalized; any other status leaves it unsendable. */
 export type DeviceGrantSealResult = Readonly<{ status: string; reason?: string }>;
 
-export type DeviceGrantRuntimeEvidenceCheck = Readonly<{ selectedPrior: TrustedSelectedPrior; runtimeLocalEvidence: unknown }>;
+export type DeviceGrantAuthoredDispatchPort = Readonly<{ recordPending(batch: unknown): Promise<void> | void }>;
 
-/** Answers whether the runtime evidence is the one its caller issued for this prior. */
-export type TrustedRuntimeEvidenceVerifier = Readonly<{ verifyRuntimeEvidence(check: DeviceGrantRuntimeEvidenceCheck): boolean | Promise<boolean> }>;
-
-export type DeviceGrantTargetCheck = (input: Readonly<{ mutation: unknown; terminalGovernanceHead: string }>) => boolean;
-
-export type GenesisAnchoredCapabilityRequest = Readonly<{ selectedPrior: TrustedSelectedPrior; runtimeLocalEvidence: unknown; trustedEvidenceVerifier: TrustedRuntimeEvidenceVerifier }>;
-
-export type DeviceGrantStageInput = Readonly<{ canonicalEnvelopeBytes: string; genesisAuthorityCapability: object; crypto: object; verifyEligibleNonAuthorityTarget: DeviceGrantTargetCheck }>;
+export type DeviceGrantStageInput = Readonly<{
+  canonicalEnvelopeBytes: string;
+  genesisAuthorityCapability: object;
+  crypto: object;
+  verifyEligibleNonAuthorityTarget: DeviceGrantTargetCheck;
+  preparedOfflineAdmissionCommitCapability?: object;
+  authoredDispatchMaterializationPort?: DeviceGrantAuthoredDispatchPort;
+}>;
 
 export type DeviceGrantSealInput = Readonly<{ coordinate: DeviceGrantSealCoordinate; crypto: object; verifyEligibleNonAuthorityTarget: DeviceGrantTargetCheck; security: unknown }>;
 
@@ -49,37 +52,106 @@ export interface DeviceGrantGovernanceRepositoryOperations {
   sealCommittedBatch(input: DeviceGrantSealInput): Promise<DeviceGrantSealResult>;
 }
 
-const storeUnavailableSeal: DeviceGrantSealResult = Object.freeze({ status: 'pending_non_authoritative', reason: 'device_grant_store_unavailable' });
+const sealingUnavailable: DeviceGrantSealResult = Object.freeze({ status: 'pending_non_authoritative', reason: 'device_grant_sealing_unavailable' });
+const serialSlot = handleStateSlot<Promise<void>>('deviceGrantGovernanceSerial');
 
 export class SQLiteDeviceGrantGovernanceRepository implements DeviceGrantGovernanceRepositoryOperations {
-  /** The home data database the grant store will keep its batches in. */
+  /** The home data database the store keeps its batches in. */
   readonly database: ManagedSQLiteDatabase;
+  readonly #database: ManagedSQLiteDatabase;
 
   constructor(database: ManagedSQLiteDatabase) {
     this.database = database;
+    this.#database = database;
   }
 
-  async hasExactCommittedUnsealed(_canonicalEnvelopeBytes: string): Promise<boolean> {
-    return false;
+  /** Whether this repository was built over exactly that handle; a copy or a look-alike is not. */
+  static isBuiltOver(repository: unknown, database: unknown): boolean {
+    return repository instanceof SQLiteDeviceGrantGovernanceRepository && #database in repository && repository.#database === database;
   }
 
-  async loadTrustedSelectedPrior(_homeScopeKey: HomeScopeKey, _grantId: string, _discoveryAggregateId: string): Promise<TrustedSelectedPrior | null> {
-    return null;
+  async initialize(): Promise<void> {
+    const database = this.#database;
+    await ensureDeviceGrantStore(database, async () => {
+      await initializeGovernanceStorage(database);
+      await createDeviceGrantStoreTables(database);
+      await migrateDeviceGrantC25Reservations(database);
+    });
   }
 
-  async issueGenesisAnchoredAuthorityCapability(_input: GenesisAnchoredCapabilityRequest): Promise<object | null> {
-    return null;
+  /** Runs the operation alone on this handle, after every earlier one of any repository over it. */
+  serialized<T>(operation: () => Promise<T>): Promise<T> {
+    return serializeHandleWork(this.#database, serialSlot, operation);
   }
 
-  async acceptsGenesisAnchoredAuthorityCapability(_capability: unknown): Promise<boolean> {
-    return false;
+  /** Runs the callback in one exclusive C25 transaction, whole again after contention. */
+  exclusive(callback: (tx: SQLiteTransactionHandle, capability: HomeC25TransactionCapability) => Promise<void>): Promise<void> {
+    return withHomeC25ExclusiveTransaction(this.#database, callback);
   }
 
-  async verifyAndStage(_input: DeviceGrantStageInput): Promise<string> {
-    return 'rejected_stale_parent';
+  async hasExactCommittedUnsealed(canonicalEnvelopeBytes: string): Promise<boolean> {
+    await this.initialize();
+    const row = await readStageByExactBytes(this.#database, canonicalEnvelopeBytes);
+    return row !== null && row.state === 'GovernanceBatchCommittedUnsealed' && row.transmissible === 0;
+  }
+
+  async loadTrustedSelectedPrior(homeScopeKey: HomeScopeKey, grantId: string, discoveryAggregateId: string): Promise<TrustedSelectedPrior | null> {
+    await this.initialize();
+    return loadTrustedSelectedPriorFromDatabase(this.#database, { homeScopeKey, grantId, discoveryAggregateId });
+  }
+
+  /** The current prior when it is still the given one (or the genesis prior of its staged, unsealed batch). */
+  async reloadCapabilityPrior(prior: TrustedSelectedPrior, tx: SQLiteTransactionHandle | null = null, capability: unknown = null): Promise<TrustedSelectedPrior | null> {
+    return reloadCapabilityPrior(tx ?? this.#database, prior, capability, (request) => this.loadTrustedSelectedPrior(request.homeScopeKey, request.grantId, request.discoveryAggregateId));
+  }
+
+  async issueGenesisAnchoredAuthorityCapability(input: GenesisAnchoredCapabilityRequest): Promise<object | null> {
+    await this.initialize();
+    const issued = await issueGenesisAnchored(
+      { database: this.#database, loadPrior: (request) => this.loadTrustedSelectedPrior(request.homeScopeKey, request.grantId, request.discoveryAggregateId) },
+      input,
+    );
+    return issued.capability;
+  }
+
+  async acceptsGenesisAnchoredAuthorityCapability(capability: unknown): Promise<boolean> {
+    return acceptsGenesisAnchored(capability);
+  }
+
+  async acceptsSealedReadyCapability(capability: unknown, coordinate: DeviceGrantSealCoordinate): Promise<boolean> {
+    await this.initialize();
+    return acceptsSealedReady(this.#database, this, capability, coordinate);
+  }
+
+  async currentActiveActorGrantMatches(homeScopeKey: HomeScopeKey, grantId: string, generation: string): Promise<boolean> {
+    await this.initialize();
+    return currentActiveActorGrantMatches(this.#database, homeScopeKey, grantId, generation);
+  }
+
+  async verifyAndStage(input: DeviceGrantStageInput): Promise<DeviceGrantStageOutcome | 'rejected_offline_admission_unavailable'> {
+    const snapshot = genesisAnchoredPriorOf(input.genesisAuthorityCapability);
+    if (snapshot === null) return 'rejected_stale_parent';
+    // A prepared offline admission binds checks this device does not keep yet: never staged on trust.
+    if (input.preparedOfflineAdmissionCommitCapability !== undefined) return 'rejected_offline_admission_unavailable';
+    await this.initialize();
+    const prior = priorFromSnapshot(snapshot);
+    const staged = await this.serialized(async () => {
+      let result: Awaited<ReturnType<typeof stageWithinTransaction>> = Object.freeze({ outcome: 'rejected_stale_parent', verified: null });
+      await this.exclusive(async (tx, capability) => {
+        const reloaded = await this.reloadCapabilityPrior(prior, tx, capability);
+        result = reloaded === null
+          ? Object.freeze({ outcome: 'rejected_stale_parent', verified: null })
+          : await stageWithinTransaction(tx, { canonicalEnvelopeBytes: input.canonicalEnvelopeBytes, prior: reloaded, crypto: input.crypto, verifyEligibleNonAuthorityTarget: input.verifyEligibleNonAuthorityTarget });
+      });
+      return result;
+    });
+    if (staged.outcome === 'committed_unsealed_nontransmissible' && input.authoredDispatchMaterializationPort !== undefined) {
+      await input.authoredDispatchMaterializationPort.recordPending(staged.verified);
+    }
+    return staged.outcome;
   }
 
   async sealCommittedBatch(_input: DeviceGrantSealInput): Promise<DeviceGrantSealResult> {
-    return storeUnavailableSeal;
+    return sealingUnavailable;
   }
 }

@@ -1,0 +1,107 @@
+// For the device-grant governance store: a home created for real to its sealed, materialized
+// genesis on a temporary SQLite file, and a signed admit batch that continues exactly that genesis
+// (its tip, its discovery secret, its authority key), with the runtime evidence a staging caller
+// hands over. The genesis authority key is the noble key the fake native module derives.
+import { p256 } from '@noble/curves/nist.js';
+import { sha384 } from '@noble/hashes/sha2.js';
+import { constructDeviceGrantGovernanceBatch } from '../../core/contracts/governance/deviceGrantGovernanceConstruct';
+import type { VerifiedDeviceGrantGovernanceBatch } from '../../core/contracts/governance/deviceGrantGovernanceVerify';
+import { canonicalizeJson } from '../../core/homeContext/localUserCanonical';
+import type { ManagedSQLiteDatabase } from '../../core/storage';
+import { decodeBase64Url } from '../../features/homeReplication/deviceGrants/deviceGrantPriorCodecs';
+import type { HomeGenesisProjection } from '../../features/homeReplication/genesisLocalState/homeGenesisProjection';
+import type { TempSQLite } from '../database/tempSQLite';
+import { p256DerSpkiFromPoint, type TestP256Signer } from '../security/contractCryptoPort';
+import { createTestDeviceGrantProvider, deviceGrantTestPossession, deviceGrantTestSetup, recipientOf, testDeviceGrantAuthority } from '../security/deviceGrantGovernanceFixtures';
+import { homeGenesisTestKeys, testBytes32 } from '../security/homeGenesisFixtures';
+import { openLifecycleDatabase } from './homeGenesisJournalFixtures';
+import { materializedLocalGenesis } from './localGenesisAuthorityFixtures';
+
+/** The genesis authority key of the fake native module (seed "construction"), as a raw-digest signer. */
+export function genesisAuthoritySigner(seed = 'construction'): TestP256Signer {
+  const secret = p256.utils.randomSecretKey(sha384(new TextEncoder().encode(`${seed}:governance_authority`)));
+  return Object.freeze({
+    derSpki: p256DerSpkiFromPoint(p256.getPublicKey(secret, false)),
+    signDigest: (digest: Uint8Array) => p256.sign(digest, secret, { prehash: false, lowS: true, format: 'compact' }),
+  });
+}
+
+type Json = Record<string, unknown>;
+const payloadOf = (projection: HomeGenesisProjection, kind: string): Json =>
+  JSON.parse(projection.aggregates.find((aggregate) => aggregate.kind === kind)!.canonicalPayloadBytes) as Json;
+
+export type DeviceGrantStoreBatch = Readonly<{
+  verified: VerifiedDeviceGrantGovernanceBatch;
+  text: string;
+  provider: ReturnType<typeof createTestDeviceGrantProvider>;
+  grantId: string;
+  discoveryAggregateId: string;
+}>;
+
+export type DeviceGrantStoreHome = Readonly<{
+  database: ManagedSQLiteDatabase;
+  projection: HomeGenesisProjection;
+  /** An admit batch on the genesis; `seed` gives another batch of the same slot, `at` another slot. */
+  admitBatch(seed?: string, at?: Readonly<{ firstEpochU64: string; initialPriorHead: string }>): DeviceGrantStoreBatch;
+  /** A second handle on the same file, as after a restart. */
+  reopen(): Promise<ManagedSQLiteDatabase>;
+  /** Runtime evidence of the genesis device, with `change` applied to its authorized home. */
+  evidence(change?: Readonly<Record<string, unknown>>): Json;
+  genesisGrant: Readonly<{ grantId: string; generation: string }>;
+}>;
+
+const hexOf = (base64Url: string) => Array.from(decodeBase64Url(base64Url), (byte) => byte.toString(16).padStart(2, '0')).join('');
+
+export async function deviceGrantStoreHome(platform: TempSQLite): Promise<DeviceGrantStoreHome> {
+  const { database, projection } = await materializedLocalGenesis(platform);
+  const scope = projection.homeScopeKey;
+  const discovery = payloadOf(projection, 'local_discovery_secret');
+  const grantPayload = payloadOf(projection, 'device_grant');
+  const genesisDescriptor = (grantPayload.descriptor ?? grantPayload) as Json;
+  const authorityKey = genesisAuthoritySigner();
+  const genesisGrant = Object.freeze({ grantId: String(genesisDescriptor.grant_id), generation: String(genesisDescriptor.generation_u64) });
+  const admitBatch = (seed = 'admit', at?: Readonly<{ firstEpochU64: string; initialPriorHead: string }>): DeviceGrantStoreBatch => {
+    const setup = deviceGrantTestSetup();
+    const provider = createTestDeviceGrantProvider(authorityKey);
+    const newDescriptor = setup.construction.newDescriptor!;
+    const batchId = testBytes32(`device-grant-store:${seed}`);
+    const binding = { home_id: scope.homeId, authority_realm_id: scope.authorityRealmId, batch_id: batchId };
+    const construction = {
+      ...setup.construction,
+      homeId: scope.homeId,
+      authorityRealmId: scope.authorityRealmId,
+      recoveryGenerationU64: projection.recoveryGeneration,
+      batchId,
+      challengeNonce: batchId,
+      initialPriorHead: at?.initialPriorHead ?? projection.terminalGovernanceHead,
+      firstEpochU64: at?.firstEpochU64 ?? '2',
+      priorDiscoveryGenerationU64: String(discovery.generation_u64),
+      priorDiscoveryCommitment: String(discovery.secret_commitment_32_bytes),
+      currentRecipientSet: [recipientOf(newDescriptor)],
+      newDescriptorPossession: deviceGrantTestPossession(provider, homeGenesisTestKeys('device-grant:new'), newDescriptor, binding),
+    };
+    const verified = constructDeviceGrantGovernanceBatch(construction, provider, testDeviceGrantAuthority(construction, authorityKey));
+    const [grantEvent, discoveryEvent] = verified.batch.events;
+    return Object.freeze({
+      verified,
+      text: canonicalizeJson(verified.batch),
+      provider,
+      grantId: grantEvent.body.mutation.wrapper.core.primary_id,
+      discoveryAggregateId: discoveryEvent.body.mutation.wrapper.core.primary_id,
+    });
+  };
+  const evidence = (change: Readonly<Record<string, unknown>> = {}): Json => ({
+    authorizedHome: {
+      homeScopeKey: scope,
+      governanceRecoveryGeneration: projection.recoveryGeneration,
+      governanceHead: `sha256:${hexOf(projection.terminalGovernanceHead)}`,
+      homeLifecycleState: 'active',
+      deviceGrantTrustState: 'active',
+      deviceGrantId: genesisGrant.grantId,
+      deviceGrantGeneration: genesisGrant.generation,
+      purpose: 'manage_grants',
+      ...change,
+    },
+  });
+  return { database, projection, admitBatch, evidence, genesisGrant, reopen: () => openLifecycleDatabase(platform) };
+}
