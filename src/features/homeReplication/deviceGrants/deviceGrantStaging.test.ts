@@ -23,7 +23,7 @@ async function stagedHome(temp: () => Parameters<typeof deviceGrantStoreHome>[0]
   return { home, store, batch, capability, outcome: await stage(store, batch, capability) };
 }
 
-const rowsOf = (database: ManagedSQLiteDatabase, sql: string, ...values: string[]) => database.getAllAsync!<Record<string, unknown>>(sql, ...values);
+const rowsOf = (database: ManagedSQLiteDatabase, sql: string, ...values: string[]) => database.getAllAsync!(sql, ...values);
 
 describe('staging a device-grant batch on real SQLite', () => {
   const temp = useTempSQLite();
