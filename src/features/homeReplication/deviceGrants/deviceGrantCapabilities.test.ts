@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { deviceGrantStoreHome } from '../../../test-support/homeReplication/deviceGrantStoreFixtures';
-import { issueGenesisAnchored, issueSealedReadyCapability, sealCapabilityFingerprint, type DeviceGrantSealCoordinate } from './deviceGrantCapabilities';
+import { issueGenesisAnchored, issueSealedReadyCapability, sealCapabilityFingerprint, type DeviceGrantSealCoordinate, type TrustedRuntimeEvidenceVerifier } from './deviceGrantCapabilities';
 import { readStageByBatch, stageRowFingerprint } from './deviceGrantStageRows';
 import { SQLiteDeviceGrantGovernanceRepository } from './sqliteDeviceGrantGovernanceRepository';
 
-const accepting = Object.freeze({ verifyRuntimeEvidence: () => true });
+const accepting: TrustedRuntimeEvidenceVerifier = Object.freeze({ verifyRuntimeEvidence: () => true });
+type IssueChange = Readonly<{ verifier?: TrustedRuntimeEvidenceVerifier; prior?: Readonly<Record<string, unknown>>; home?: Readonly<Record<string, unknown>> }>;
 
 async function capabilityHome(temp: () => Parameters<typeof deviceGrantStoreHome>[0]) {
   const home = await deviceGrantStoreHome(temp());
@@ -43,7 +44,7 @@ describe('the genesis-anchored capability', () => {
     ['a revoked device grant', { home: { deviceGrantTrustState: 'revoked' } }, 'grant_inactive'],
     ['purpose "planner_write"', { home: { purpose: 'planner_write' } }, 'purpose'],
     ['a grant generation the device does not hold', { home: { deviceGrantGeneration: '2' } }, 'actor_grant'],
-  ])('is refused for %s', async (_name, change: Readonly<{ verifier?: typeof accepting; prior?: object; home?: object }>, refusal) => {
+  ])('is refused for %s', async (_name, change: IssueChange, refusal) => {
     const { home, store, prior } = await capabilityHome(temp);
     const issued = await issueGenesisAnchored(
       { database: home.database, loadPrior: (request) => store.loadTrustedSelectedPrior(request.homeScopeKey, request.grantId, request.discoveryAggregateId) },
