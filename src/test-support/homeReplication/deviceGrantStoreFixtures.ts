@@ -14,7 +14,10 @@ import type { TempSQLite } from '../database/tempSQLite';
 import { p256DerSpkiFromPoint, type TestP256Signer } from '../security/contractCryptoPort';
 import { createTestDeviceGrantProvider, deviceGrantTestPossession, deviceGrantTestSetup, recipientOf, testDeviceGrantAuthority } from '../security/deviceGrantGovernanceFixtures';
 import { homeGenesisTestKeys, testBytes32 } from '../security/homeGenesisFixtures';
+import type { DeviceGrantSealCoordinate } from '../../features/homeReplication/deviceGrants/deviceGrantCapabilities';
+import { selectedHomeSealAlias } from '../../features/homeReplication/deviceGrants/deviceGrantTrustedPrior';
 import { openLifecycleDatabase } from './homeGenesisJournalFixtures';
+import { createRollbackSealFake, type RollbackSealFake } from './rollbackSealNativeFake';
 import { materializedLocalGenesis } from './localGenesisAuthorityFixtures';
 
 /** The genesis authority key of the fake native module (seed "construction"), as a raw-digest signer. */
@@ -104,4 +107,22 @@ export async function deviceGrantStoreHome(platform: TempSQLite): Promise<Device
     },
   });
   return { database, projection, admitBatch, evidence, genesisGrant, reopen: () => openLifecycleDatabase(platform) };
+}
+
+export type DeviceGrantSealRig = Readonly<{
+  rollback: RollbackSealFake;
+  coordinate: DeviceGrantSealCoordinate;
+  /** The seal alias's native seal as the stand-in holds it. */
+  nativeSeal(): string | null;
+}>;
+
+/** A stand-in native seal standing at the genesis record of the home, and a coordinate for the batch. */
+export async function deviceGrantSealRig(home: DeviceGrantStoreHome, batch: DeviceGrantStoreBatch, nativeRequestId = `request_${'e'.repeat(64)}`): Promise<DeviceGrantSealRig> {
+  const scope = home.projection.homeScopeKey;
+  const sealAlias = (await selectedHomeSealAlias(home.database, scope))!;
+  const rollback = createRollbackSealFake();
+  const slot = { homeScopeKey: scope, sealAlias } as Parameters<RollbackSealFake['setSeal']>[0];
+  rollback.setSeal(slot, home.projection.sealRecordHash);
+  const coordinate = Object.freeze({ homeScopeKey: scope, batchId: batch.verified.batch.header.batch_id, sealAlias, nativeRequestId });
+  return { rollback, coordinate, nativeSeal: () => rollback.sealOf(slot) };
 }

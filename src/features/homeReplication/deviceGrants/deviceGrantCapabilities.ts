@@ -5,12 +5,12 @@
 import { createContractBrand, type HomeScopeKey } from '../../../core/contracts';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { isObjectRecord as isJsonObject } from '../../../core/parsing';
-import { dangerouslyRawSql, sqlTable, type SQLiteValue } from '../../../core/storage';
+import { dangerouslyRawSql, handleStateOf, handleStateSlot, ownHandleStateOf, sqlTable, type SQLiteValue } from '../../../core/storage';
 import { loadHomeC25ReservationByRecordHash } from '../sealChain/homeC25SealChain';
 import { decodeBase64Url, priorFingerprint, snapshotPrior, trustedGrantDescriptor, type TrustedPriorSnapshot, type TrustedSelectedPrior } from './deviceGrantPriorCodecs';
 import { sqliteDeviceGrantProjectionTableName } from './deviceGrantStoreSchema';
 import { isScopeQuarantined, readStageByBatch, stageRowFingerprint } from './deviceGrantStageRows';
-import { loadVerifiedGenesisPrior, type PriorReads, type PriorRequest } from './deviceGrantTrustedPrior';
+import { loadVerifiedGenesisPrior, readSelectedTip, type PriorReads, type PriorRequest } from './deviceGrantTrustedPrior';
 
 /** Where a committed batch is sealed: its home, its batch id and the native seal's alias and request. */
 export type DeviceGrantSealCoordinate = Readonly<{ homeScopeKey: HomeScopeKey; batchId: string; sealAlias: string; nativeRequestId: string }>;
@@ -30,8 +30,18 @@ export type GenesisAnchoredRefusal =
 
 export type GenesisAnchoredIssue = Readonly<{ capability: DeviceGrantCapability; refusal: null }> | Readonly<{ capability: null; refusal: GenesisAnchoredRefusal }>;
 
-/** What the repository keeps for a sealed-ready capability; the sealing of a batch registers it. */
-export type SealedReadyCapabilityRecord = Readonly<{ database: object; repository: object; coordinate: DeviceGrantSealCoordinate; fingerprint: string; stageFingerprint: string }>;
+export type GovernanceSelectedTip = Readonly<{ recoveryGeneration: string; selectedEpoch: string; selectedHead: string }>;
+
+/** What the repository keeps for a sealed-ready capability; the sealing of a batch issues it. */
+export type SealedReadyCapabilityRecord = Readonly<{
+  database: object;
+  repository: object;
+  coordinate: DeviceGrantSealCoordinate;
+  fingerprint: string;
+  stageFingerprint: string;
+  verifiedSeal?: unknown;
+  selectedTip?: GovernanceSelectedTip | null;
+}>;
 
 const genesisAnchored = createContractBrand<DeviceGrantCapability, TrustedPriorSnapshot>();
 const sealedReady = createContractBrand<DeviceGrantCapability, SealedReadyCapabilityRecord>();
@@ -57,9 +67,33 @@ export function sealCapabilityFingerprint(coordinate: DeviceGrantSealCoordinate)
   });
 }
 
+const currentSlot = handleStateSlot<Map<string, SealedReadyCapabilityRecord>>('deviceGrantCurrentSealedReady');
+const scopeKeyOf = (scope: HomeScopeKey) => `${scope.homeId}\u0000${scope.authorityRealmId}`;
+
 /** Issues the sealed-ready capability of a sealed batch; only the sealing calls this. */
 export function issueSealedReadyCapability(record: SealedReadyCapabilityRecord): DeviceGrantCapability {
   return sealedReady.mark(Object.freeze({ kind: sealedReadyKind }), record);
+}
+
+/** Makes the record its scope's current sealed-ready capability on the record's database. */
+export function makeCurrentSealedReady(record: SealedReadyCapabilityRecord): void {
+  handleStateOf(record.database).obtain(currentSlot, () => new Map()).set(scopeKeyOf(record.coordinate.homeScopeKey), record);
+}
+
+export type ReboundCapability = Readonly<{ capability: DeviceGrantCapability; verifiedSeal: unknown }>;
+
+/** A capability of the caller's own for the scope's current sealed batch, while nothing behind it moved. */
+export async function rebindCurrentSealedReady(database: PriorReads, repository: object, scope: HomeScopeKey): Promise<ReboundCapability | null> {
+  const record = ownHandleStateOf(database)?.read(currentSlot)?.get(scopeKeyOf(scope));
+  if (record === undefined || record.database !== database) return null;
+  if (await isScopeQuarantined(database, scope)) return null;
+  const stage = await readStageByBatch(database, scope, record.coordinate.batchId);
+  if (stage === null || stageRowFingerprint(stage) !== record.stageFingerprint || stage.state !== 'GovernanceBatchSealedReady') return null;
+  const tip = await readSelectedTip(database, scope);
+  if (tip === null || canonicalizeJson(tip) !== canonicalizeJson(record.selectedTip ?? null)) return null;
+  if (!(await isReadyReservation(database, record.coordinate, stage.recordHash))) return null;
+  const capability = issueSealedReadyCapability(Object.freeze({ ...record, repository }));
+  return Object.freeze({ capability, verifiedSeal: record.verifiedSeal });
 }
 
 async function isReadyReservation(database: PriorReads, coordinate: DeviceGrantSealCoordinate, recordHash: string): Promise<boolean> {

@@ -61,14 +61,16 @@ describe('migrating stage rows written before the store kept C25 reservations', 
   it.each([
     ['a committed record that is not canonical', (text: string) => ` ${text}`, "SELECT 1"],
     ['a home whose genesis seal is not sealed and ready', undefined, "UPDATE nuvra_home_genesis_attempt_v3 SET seal_alias = 'seal_unknown'"],
-  ])('quarantines the scope with evidence "none" for %s', async (_name, committedText, change) => {
+  ])('quarantines the scope with seal evidence naming the row for %s', async (_name, committedText, change) => {
     const { home } = await legacyHome(temp, committedText);
     await home.database.execAsync(change);
     await migrateDeviceGrantC25Reservations(home.database);
     expect(await quarantineOf(home)).toEqual([{ reason: 'shared_c25_migration_divergence' }]);
-    const evidence = await home.database.getAllAsync!('SELECT reason, occupied_exact_bytes FROM nuvra_home_device_grant_governance_evidence_v1');
+    const evidence = await home.database.getAllAsync!(`SELECT evidence.reason AS reason, evidence.occupied_exact_bytes AS occupied, stage.first_epoch AS epoch
+      FROM nuvra_home_device_grant_governance_evidence_v1 AS evidence JOIN nuvra_home_device_grant_governance_stage_v1 AS stage ON stage.committed_unsealed_json = evidence.proposed_exact_bytes ORDER BY stage.first_epoch`);
     expect(evidence.length).toBeGreaterThan(0);
-    expect(evidence.every((row) => row.reason === 'shared_c25_migration_divergence' && row.occupied_exact_bytes === 'none')).toBe(true);
+    // The legacy rows carry a native receipt of '{}', which the evidence names.
+    expect(evidence.every((row) => row.reason === 'shared_c25_migration_divergence' && row.occupied === '{}')).toBe(true);
   });
 
   it('leaves the alias null where none can be selected', async () => {

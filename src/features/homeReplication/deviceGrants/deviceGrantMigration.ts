@@ -12,7 +12,7 @@ import { isHomeC25Contention, withHomeC25ExclusiveTransaction } from '../sealCha
 import { latestHomeC25Reservation, markHomeC25RecordReady, reserveHomeC25Record } from '../sealChain/homeC25SealChain';
 import { stageTableSql } from './deviceGrantStoreSchema';
 import { allStagesInMigrationOrderSql, scopeOfStage, stageRowOf, type DeviceGrantGovernanceStageRow } from './deviceGrantStageRows';
-import { evidenceAndQuarantine } from './deviceGrantStaging';
+import { sealEvidenceAndQuarantineInTransaction } from './deviceGrantSealReceipts';
 import { selectedHomeSealAlias } from './deviceGrantTrustedPrior';
 
 export class DeviceGrantMigrationError extends Error {
@@ -87,7 +87,7 @@ export async function migrateDeviceGrantC25Reservations(database: ManagedSQLiteD
         await migrateRow(tx, row);
       } catch (error) {
         if (isHomeC25Contention(error)) throw error;
-        await evidenceAndQuarantine(tx, scopeOfStage(row), 'shared_c25_migration_divergence', row.exactBytes, []);
+        await sealEvidenceAndQuarantineInTransaction(tx, scopeOfStage(row), row, 'shared_c25_migration_divergence');
       }
     }
   });

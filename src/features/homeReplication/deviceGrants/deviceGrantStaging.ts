@@ -5,7 +5,6 @@
 import {
   buildDeviceGrantGovernanceCommittedUnsealed,
   DeviceGrantGovernanceContractError,
-  verifyDeviceGrantGovernanceBatch,
   type HomeScopeKey,
   type VerifiedDeviceGrantGovernanceBatch,
 } from '../../../core/contracts';
@@ -13,12 +12,13 @@ import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
 import { latestHomeC25Reservation, reserveHomeC25Record } from '../sealChain/homeC25SealChain';
 import { deriveBatchRows } from './deviceGrantDerivedRows';
+import { verifyOnPrior, type DeviceGrantTargetCheck } from './deviceGrantReverify';
 import { predecessorFromCommittedJson, snapshotPrior, type TrustedSelectedPrior } from './deviceGrantPriorCodecs';
 import { discoveryTableSql, evidenceTableSql, outboxTableSql, sqliteDeviceGrantProjectionTableName, stageTableSql } from './deviceGrantStoreSchema';
 import { isScopeQuarantined, quarantineScope, readCollisionCandidates, readStageByFirstEpoch, scopeOfStage, type DeviceGrantGovernanceStageRow } from './deviceGrantStageRows';
 import { selectedHomeSealAlias } from './deviceGrantTrustedPrior';
 
-export type DeviceGrantTargetCheck = (input: Readonly<{ mutation: unknown; terminalGovernanceHead: string }>) => boolean;
+export type { DeviceGrantTargetCheck };
 
 export type DeviceGrantStageOutcome =
   | 'committed_unsealed_nontransmissible'
@@ -117,23 +117,8 @@ function isCanonicalEnvelope(text: string): boolean {
 const staleParentPaths: readonly string[] = ['$.trusted_parent', '$.trusted_prior_state'];
 
 function verifyAgainstPrior(request: StagingRequest): VerifiedDeviceGrantGovernanceBatch | 'rejected_stale_parent' | 'rejected_unverified_batch' {
-  const { prior } = request;
-  const priorDescriptor = canonicalizeJson(prior.priorGrantDescriptor ?? null);
   try {
-    return verifyDeviceGrantGovernanceBatch(JSON.parse(request.canonicalEnvelopeBytes), request.crypto, {
-      homeId: prior.homeScopeKey.homeId,
-      authorityRealmId: prior.homeScopeKey.authorityRealmId,
-      recoveryGenerationU64: prior.recoveryGenerationU64,
-      initialPriorHead: prior.initialPriorHead,
-      firstEpochU64: prior.firstEpochU64,
-      authorityDerSpki: prior.genesisAuthority.derSpki,
-      verifyEligibleNonAuthorityTarget: request.verifyEligibleNonAuthorityTarget,
-      verifyTrustedPriorState: (state: Readonly<{ priorGrantDescriptor: unknown; priorDiscoveryGenerationU64: unknown; priorDiscoveryCommitment: unknown; initialPriorHead: unknown }>) =>
-        state.initialPriorHead === prior.initialPriorHead
-        && state.priorDiscoveryGenerationU64 === prior.priorDiscoveryGenerationU64
-        && state.priorDiscoveryCommitment === prior.priorDiscoveryCommitment
-        && canonicalizeJson(state.priorGrantDescriptor ?? null) === priorDescriptor,
-    });
+    return verifyOnPrior(JSON.parse(request.canonicalEnvelopeBytes), request.crypto, request.prior, request.verifyEligibleNonAuthorityTarget);
   } catch (error) {
     return error instanceof DeviceGrantGovernanceContractError && staleParentPaths.includes(error.path) ? 'rejected_stale_parent' : 'rejected_unverified_batch';
   }

@@ -34,10 +34,10 @@ describe('device-grant governance store on a database without a home genesis', (
       'rejected_stale_parent',
     ],
     [
-      'seals nothing, as this device does not seal grant batches yet, and says why',
+      'seals nothing without a native seal port, and says why',
       (store: SQLiteDeviceGrantGovernanceRepository) =>
         store.sealCommittedBatch({ coordinate: batch.coordinate, crypto: batch.provider, verifyEligibleNonAuthorityTarget: eligible, security: {} }),
-      { status: 'pending_non_authoritative', reason: 'device_grant_sealing_unavailable' },
+      { status: 'pending_non_authoritative', reason: 'native_seal_unavailable' },
     ],
   ])('%s', async (_name, operation, expected) => {
     const database = await createTestDatabaseManager(temp()).openPrivate(HOME_DATA_DATABASE);

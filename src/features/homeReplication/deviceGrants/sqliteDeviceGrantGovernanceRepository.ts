@@ -1,9 +1,9 @@
 // The device-grant governance store of a home's data database. Every batch is kept as a stage row
 // that moves from committed-unsealed towards sealed-ready and never back; what it derives stays
 // unauthorized and unsendable until then. Staging runs alone on the handle, in one exclusive C25
-// transaction, over the prior its genesis-anchored capability was issued for. Sealing is not kept
-// on this device yet: a staged batch stays committed and unsendable, and sealing says so.
-import type { HomeScopeKey } from '../../../core/contracts';
+// transaction, over the prior its genesis-anchored capability was issued for; sealing moves it on
+// in two more, against the device's native rollback seal.
+import { verifyDeviceGrantGovernanceSealArtifact, type HomeScopeKey } from '../../../core/contracts';
 import { handleStateSlot, serializeHandleWork, type ManagedSQLiteDatabase, type SQLiteTransactionHandle } from '../../../core/storage';
 import { initializeGovernanceStorage } from '../governanceStorage/governanceStorageInitialize';
 import { withHomeC25ExclusiveTransaction, type HomeC25TransactionCapability } from '../sealChain/homeC25ExclusiveTransaction';
@@ -13,21 +13,32 @@ import {
   currentActiveActorGrantMatches,
   genesisAnchoredPriorOf,
   issueGenesisAnchored,
+  issueSealedReadyCapability,
+  makeCurrentSealedReady,
+  rebindCurrentSealedReady,
+  sealCapabilityFingerprint,
+  type ReboundCapability,
   type DeviceGrantSealCoordinate,
   type GenesisAnchoredCapabilityRequest,
   type TrustedRuntimeEvidenceVerifier,
 } from './deviceGrantCapabilities';
 import { migrateDeviceGrantC25Reservations } from './deviceGrantMigration';
 import { priorFromSnapshot, type TrustedSelectedPrior } from './deviceGrantPriorCodecs';
-import { readStageByExactBytes } from './deviceGrantStageRows';
+import type { NativeSealPort } from './deviceGrantNativeSeal';
+import { reverifyStoredStage } from './deviceGrantReverify';
+import { runSealing } from './deviceGrantSealing';
+import { readStageByExactBytes, stageRowFingerprint, type DeviceGrantGovernanceStageRow } from './deviceGrantStageRows';
 import { stageWithinTransaction, type DeviceGrantStageOutcome, type DeviceGrantTargetCheck } from './deviceGrantStaging';
 import { createDeviceGrantStoreTables, ensureDeviceGrantStore } from './deviceGrantStoreSchema';
-import { loadTrustedSelectedPriorFromDatabase, reloadCapabilityPrior } from './deviceGrantTrustedPrior';
+import { loadTrustedSelectedPriorFromDatabase, readSelectedTip, reloadCapabilityPrior } from './deviceGrantTrustedPrior';
 
 export type { DeviceGrantSealCoordinate, TrustedRuntimeEvidenceVerifier, DeviceGrantTargetCheck, TrustedSelectedPrior };
 
 /** "sealed_ready" when the batch is sealed and finalized; any other status leaves it unsendable. */
-export type DeviceGrantSealResult = Readonly<{ status: string; reason?: string }>;
+export type DeviceGrantSealResult = Readonly<{ status: string; reason?: string; verifiedSeal?: unknown; capability?: object }>;
+
+const isNativeSealPort = (value: unknown): value is NativeSealPort =>
+  typeof value === 'object' && value !== null && typeof (value as Partial<NativeSealPort>).readRollbackSeal === 'function' && typeof (value as Partial<NativeSealPort>).advanceRollbackSeal === 'function';
 
 export type DeviceGrantAuthoredDispatchPort = Readonly<{ recordPending(batch: unknown): Promise<void> | void }>;
 
@@ -52,7 +63,7 @@ export interface DeviceGrantGovernanceRepositoryOperations {
   sealCommittedBatch(input: DeviceGrantSealInput): Promise<DeviceGrantSealResult>;
 }
 
-const sealingUnavailable: DeviceGrantSealResult = Object.freeze({ status: 'pending_non_authoritative', reason: 'device_grant_sealing_unavailable' });
+const sealingUnavailable: DeviceGrantSealResult = Object.freeze({ status: 'pending_non_authoritative', reason: 'native_seal_unavailable' });
 const serialSlot = handleStateSlot<Promise<void>>('deviceGrantGovernanceSerial');
 
 export class SQLiteDeviceGrantGovernanceRepository implements DeviceGrantGovernanceRepositoryOperations {
@@ -151,7 +162,44 @@ export class SQLiteDeviceGrantGovernanceRepository implements DeviceGrantGoverna
     return staged.outcome;
   }
 
-  async sealCommittedBatch(_input: DeviceGrantSealInput): Promise<DeviceGrantSealResult> {
-    return sealingUnavailable;
+  /** Seals and finalizes a staged batch, resuming where its stored row stands. */
+  async sealCommittedBatch(input: DeviceGrantSealInput): Promise<DeviceGrantSealResult> {
+    if (!isNativeSealPort(input.security)) return sealingUnavailable;
+    await this.initialize();
+    const sealing = { ...input, security: input.security };
+    return this.serialized(async () => {
+      const run = await runSealing(this.#database as SQLiteTransactionHandle, (work) => this.exclusive(work), sealing);
+      if (run.step.outcome === 'pending') return Object.freeze({ status: 'pending_non_authoritative', reason: run.step.reason ?? 'native_seal_unavailable' });
+      if (run.step.outcome !== 'finalized' || run.row === null) return Object.freeze({ status: 'evidence_recorded_scope_quarantined', reason: run.step.reason ?? 'seal_divergence' });
+      return this.#issueSealedReady(run.row, sealing);
+    });
+  }
+
+  async #issueSealedReady(row: DeviceGrantGovernanceStageRow, input: DeviceGrantSealInput): Promise<DeviceGrantSealResult> {
+    const { verified, committed } = await reverifyStoredStage(this.#database, row, input);
+    const verifiedSeal = verifyDeviceGrantGovernanceSealArtifact(
+      { seal_record: committed.seal_record, record_hash: committed.record_hash, native_receipt: JSON.parse(row.nativeReceiptJson!), finalize_receipt: JSON.parse(row.finalizeReceiptJson!) },
+      verified,
+      input.crypto,
+    );
+    const { coordinate } = input;
+    const record = Object.freeze({
+      database: this.#database,
+      repository: this,
+      coordinate,
+      fingerprint: sealCapabilityFingerprint(coordinate),
+      stageFingerprint: stageRowFingerprint(row),
+      verifiedSeal,
+      selectedTip: await readSelectedTip(this.#database, coordinate.homeScopeKey),
+    });
+    const capability = issueSealedReadyCapability(record);
+    makeCurrentSealedReady(record);
+    return Object.freeze({ status: 'sealed_ready', verifiedSeal, capability });
+  }
+
+  /** A capability of this repository for the scope's current sealed batch, or null when anything moved. */
+  async rebindCurrentSealedReadyCapability(homeScopeKey: HomeScopeKey): Promise<ReboundCapability | null> {
+    await this.initialize();
+    return rebindCurrentSealedReady(this.#database, this, homeScopeKey);
   }
 }
