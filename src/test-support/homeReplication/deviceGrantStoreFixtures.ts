@@ -8,12 +8,13 @@ import { constructDeviceGrantGovernanceBatch } from '../../core/contracts/govern
 import type { VerifiedDeviceGrantGovernanceBatch } from '../../core/contracts/governance/deviceGrantGovernanceVerify';
 import { canonicalizeJson } from '../../core/homeContext/localUserCanonical';
 import type { ManagedSQLiteDatabase } from '../../core/storage';
-import { decodeBase64Url } from '../../features/homeReplication/deviceGrants/deviceGrantPriorCodecs';
+import { decodeBase64Url, type TrustedSelectedPrior } from '../../features/homeReplication/deviceGrants/deviceGrantPriorCodecs';
+import { SQLiteDeviceGrantGovernanceRepository } from '../../features/homeReplication/deviceGrants/sqliteDeviceGrantGovernanceRepository';
 import type { HomeGenesisProjection } from '../../features/homeReplication/genesisLocalState/homeGenesisProjection';
 import type { TempSQLite } from '../database/tempSQLite';
 import { p256DerSpkiFromPoint, type TestP256Signer } from '../security/contractCryptoPort';
 import { createTestDeviceGrantProvider, deviceGrantTestPossession, deviceGrantTestSetup, recipientOf, testDeviceGrantAuthority } from '../security/deviceGrantGovernanceFixtures';
-import { homeGenesisTestKeys, testBytes32 } from '../security/homeGenesisFixtures';
+import { homeGenesisTestKeys, testBytes32, testHex64 } from '../security/homeGenesisFixtures';
 import type { DeviceGrantSealCoordinate } from '../../features/homeReplication/deviceGrants/deviceGrantCapabilities';
 import { selectedHomeSealAlias } from '../../features/homeReplication/deviceGrants/deviceGrantTrustedPrior';
 import { openLifecycleDatabase } from './homeGenesisJournalFixtures';
@@ -125,4 +126,64 @@ export async function deviceGrantSealRig(home: DeviceGrantStoreHome, batch: Devi
   rollback.setSeal(slot, home.projection.sealRecordHash);
   const coordinate = Object.freeze({ homeScopeKey: scope, batchId: batch.verified.batch.header.batch_id, sealAlias, nativeRequestId });
   return { rollback, coordinate, nativeSeal: () => rollback.sealOf(slot) };
+}
+
+/** An admit batch of a fresh grant (named by `seed`) that continues exactly the given prior. */
+export function admitBatchOn(prior: TrustedSelectedPrior, seed: string): DeviceGrantStoreBatch {
+  const setup = deviceGrantTestSetup();
+  const provider = createTestDeviceGrantProvider(genesisAuthoritySigner());
+  const newDescriptor = { ...setup.construction.newDescriptor!, grant_id: `grant_${testHex64(`device-grant-chain:${seed}`)}` };
+  const scope = prior.homeScopeKey;
+  const batchId = testBytes32(`device-grant-chain:${seed}`);
+  const binding = { home_id: scope.homeId, authority_realm_id: scope.authorityRealmId, batch_id: batchId };
+  const construction = {
+    ...setup.construction,
+    homeId: scope.homeId,
+    authorityRealmId: scope.authorityRealmId,
+    recoveryGenerationU64: prior.recoveryGenerationU64,
+    batchId,
+    challengeNonce: batchId,
+    initialPriorHead: prior.initialPriorHead,
+    firstEpochU64: prior.firstEpochU64,
+    newDescriptor,
+    priorDiscoveryGenerationU64: prior.priorDiscoveryGenerationU64,
+    priorDiscoveryCommitment: prior.priorDiscoveryCommitment,
+    discoveryGenerationU64: (BigInt(prior.priorDiscoveryGenerationU64) + 1n).toString(),
+    discoverySecretCommitment: testBytes32(`device-grant-chain:secret:${seed}`),
+    currentRecipientSet: [recipientOf(newDescriptor)],
+    newDescriptorPossession: deviceGrantTestPossession(provider, homeGenesisTestKeys('device-grant:new'), newDescriptor, binding),
+  };
+  const verified = constructDeviceGrantGovernanceBatch(construction, provider, testDeviceGrantAuthority(construction, genesisAuthoritySigner()));
+  const [grantEvent, discoveryEvent] = verified.batch.events;
+  return Object.freeze({ verified, text: canonicalizeJson(verified.batch), provider, grantId: grantEvent.body.mutation.wrapper.core.primary_id, discoveryAggregateId: discoveryEvent.body.mutation.wrapper.core.primary_id });
+}
+
+export type SealedDeviceGrantChain = Readonly<{
+  store: SQLiteDeviceGrantGovernanceRepository;
+  sealAlias: string;
+  /** The sealed stages, oldest first. */
+  stages: readonly Readonly<{ batch: DeviceGrantStoreBatch; recordHash: string }>[];
+}>;
+
+/** `count` admit batches staged and sealed one after another on the genesis, each on the last. */
+export async function sealedDeviceGrantChain(home: DeviceGrantStoreHome, count: number): Promise<SealedDeviceGrantChain> {
+  const store = new SQLiteDeviceGrantGovernanceRepository(home.database);
+  const scope = home.projection.homeScopeKey;
+  const discoveryAggregateId = home.admitBatch().discoveryAggregateId;
+  const rig = await deviceGrantSealRig(home, home.admitBatch());
+  const stages: { batch: DeviceGrantStoreBatch; recordHash: string }[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const seed = `stage-${index}`;
+    const prior = (await store.loadTrustedSelectedPrior(scope, `grant_${testHex64(`device-grant-chain:${seed}`)}`, discoveryAggregateId))!;
+    const batch = admitBatchOn(prior, seed);
+    const evidence = home.evidence({ governanceHead: `sha256:${hexOf(prior.initialPriorHead)}` });
+    const capability = await store.issueGenesisAnchoredAuthorityCapability({ selectedPrior: prior, runtimeLocalEvidence: evidence, trustedEvidenceVerifier: { verifyRuntimeEvidence: () => true } });
+    const staged = await store.verifyAndStage({ canonicalEnvelopeBytes: batch.text, genesisAuthorityCapability: capability!, crypto: batch.provider, verifyEligibleNonAuthorityTarget: () => true });
+    if (staged !== 'committed_unsealed_nontransmissible') throw new Error(`stage ${index} ended ${staged}`);
+    const coordinate = { ...rig.coordinate, batchId: batch.verified.batch.header.batch_id, nativeRequestId: `request_${testHex64(seed)}` };
+    const sealed = await store.sealCommittedBatch({ coordinate, crypto: batch.provider, verifyEligibleNonAuthorityTarget: () => true, security: rig.rollback.port });
+    if (sealed.status !== 'sealed_ready') throw new Error(`seal ${index} ended ${JSON.stringify(sealed)}`);
+    stages.push({ batch, recordHash: rig.nativeSeal()! });
+  }
+  return { store, sealAlias: rig.coordinate.sealAlias, stages };
 }
