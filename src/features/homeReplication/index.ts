@@ -176,3 +176,5 @@ export { runDeviceGrantCryptoPhysicalQualification } from './deviceGrantQualific
 // Member governance authoring: the port that turns a create or delete request into one durable
 // saga and one member batch, and the reader of the trusted state it composes from.
 export { createRepositoryAuthorizedMemberGovernancePort } from './memberGovernance/memberGovernancePort';
+// Device-grant governance: the retained sealed-ready ancestor walk, as its benchmark runs it.
+export { retainedReadySealAncestor } from './deviceGrants/deviceGrantAncestorWalk';
