@@ -100,3 +100,20 @@ describe('sealing a staged device-grant batch', () => {
     expect(() => verifyDeviceGrantGovernanceSealArtifact(artifact, batch.verified, batch.provider)).toThrow('invalid_device_grant_governance_seal');
   });
 });
+
+describe('verifying a stored batch for dispatch', () => {
+  const temp = useTempSQLite();
+
+  it.each([
+    ['the exact committed bytes', 'none', (text: string) => text, true],
+    ['the exact bytes once sealed and ready', 'seal', (text: string) => text, true],
+    ['the bytes with one added whitespace byte', 'none', (text: string) => `${text} `, false],
+    ['the bytes of a batch sealed but not finalized', "UPDATE nuvra_home_device_grant_governance_stage_v1 SET state = 'GovernanceBatchSealedUnfinalized', native_request_id = 'r', native_receipt_json = '{}'", (text: string) => text, false],
+  ])('answers for %s', async (_name, change, bytesOf, verifies) => {
+    const { home, store, batch, seal } = await stagedForSealing(temp);
+    if (change === 'seal') expect((await seal()).status).toBe('sealed_ready');
+    else if (change !== 'none') await home.database.execAsync(change);
+    const verified = await store.verifyExactCommittedBatchForDispatch(bytesOf(batch.text), batch.provider);
+    expect(verified === null ? null : verified.c25BarrierInputs).toEqual(verifies ? batch.verified.c25BarrierInputs : null);
+  });
+});

@@ -3,7 +3,14 @@
 // unauthorized and unsendable until then. Staging runs alone on the handle, in one exclusive C25
 // transaction, over the prior its genesis-anchored capability was issued for; sealing moves it on
 // in two more, against the device's native rollback seal.
-import { verifyDeviceGrantGovernanceSealArtifact, type HomeScopeKey } from '../../../core/contracts';
+import {
+  parseDeviceGrantGovernanceBatch,
+  verifyDeviceGrantGovernanceSealArtifact,
+  type DeviceGrantGovernanceBatch,
+  type HomeScopeKey,
+  type VerifiedDeviceGrantGovernanceBatch,
+} from '../../../core/contracts';
+import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { handleStateSlot, serializeHandleWork, type ManagedSQLiteDatabase, type SQLiteTransactionHandle } from '../../../core/storage';
 import { initializeGovernanceStorage } from '../governanceStorage/governanceStorageInitialize';
 import { withHomeC25ExclusiveTransaction, type HomeC25TransactionCapability } from '../sealChain/homeC25ExclusiveTransaction';
@@ -25,9 +32,9 @@ import {
 import { migrateDeviceGrantC25Reservations } from './deviceGrantMigration';
 import { priorFromSnapshot, type TrustedSelectedPrior } from './deviceGrantPriorCodecs';
 import type { NativeSealPort } from './deviceGrantNativeSeal';
-import { reverifyStoredStage } from './deviceGrantReverify';
+import { reverifyStoredStage, verifyOnPrior } from './deviceGrantReverify';
 import { runSealing } from './deviceGrantSealing';
-import { readStageByExactBytes, stageRowFingerprint, type DeviceGrantGovernanceStageRow } from './deviceGrantStageRows';
+import { readStageByBatch, readStageByExactBytes, stageRowFingerprint, type DeviceGrantGovernanceStageRow } from './deviceGrantStageRows';
 import { stageWithinTransaction, type DeviceGrantStageOutcome, type DeviceGrantTargetCheck } from './deviceGrantStaging';
 import { createDeviceGrantStoreTables, ensureDeviceGrantStore } from './deviceGrantStoreSchema';
 import { loadTrustedSelectedPriorFromDatabase, readSelectedTip, reloadCapabilityPrior } from './deviceGrantTrustedPrior';
@@ -36,6 +43,16 @@ export type { DeviceGrantSealCoordinate, TrustedRuntimeEvidenceVerifier, DeviceG
 
 /** "sealed_ready" when the batch is sealed and finalized; any other status leaves it unsendable. */
 export type DeviceGrantSealResult = Readonly<{ status: string; reason?: string; verifiedSeal?: unknown; capability?: object }>;
+
+function parsedExactBatch(text: string): DeviceGrantGovernanceBatch | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return canonicalizeJson(parsed) === text ? parseDeviceGrantGovernanceBatch(parsed) : null;
+  } catch {
+    // Text that is not one exact canonical batch names no stored batch.
+    return null;
+  }
+}
 
 const isNativeSealPort = (value: unknown): value is NativeSealPort =>
   typeof value === 'object' && value !== null && typeof (value as Partial<NativeSealPort>).readRollbackSeal === 'function' && typeof (value as Partial<NativeSealPort>).advanceRollbackSeal === 'function';
@@ -195,6 +212,27 @@ export class SQLiteDeviceGrantGovernanceRepository implements DeviceGrantGoverna
     const capability = issueSealedReadyCapability(record);
     makeCurrentSealedReady(record);
     return Object.freeze({ status: 'sealed_ready', verifiedSeal, capability });
+  }
+
+  /** The stored batch of exactly this text, verified again against its stored prior; null when none is stored so. */
+  async verifyExactCommittedBatchForDispatch(canonicalBatchJson: string, crypto: unknown): Promise<VerifiedDeviceGrantGovernanceBatch | null> {
+    await this.initialize();
+    const batch = parsedExactBatch(canonicalBatchJson);
+    if (batch === null) return null;
+    const scope = { homeId: batch.header.home_id, authorityRealmId: batch.header.authority_realm_id };
+    const row = await readStageByBatch(this.#database, scope, batch.header.batch_id);
+    if (row === null || row.exactBytes !== canonicalBatchJson || row.state === 'GovernanceBatchSealedUnfinalized') return null;
+    let prior: TrustedSelectedPrior;
+    try {
+      prior = priorFromSnapshot(JSON.parse(row.priorJson));
+    } catch {
+      // A stored prior that does not restore vouches for nothing: no batch to dispatch.
+      return null;
+    }
+    const [first, last] = [batch.events[0], batch.events.at(-1)];
+    if (first === undefined || last === undefined) return null;
+    const ownMutation = canonicalizeJson(first.body.mutation);
+    return verifyOnPrior(batch, crypto, prior, (target) => canonicalizeJson(target.mutation) === ownMutation && target.terminalGovernanceHead === last.governance_head);
   }
 
   /** A capability of this repository for the scope's current sealed batch, or null when anything moved. */
