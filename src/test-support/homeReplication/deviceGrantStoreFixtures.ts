@@ -62,38 +62,16 @@ export async function deviceGrantStoreHome(platform: TempSQLite): Promise<Device
   const discovery = payloadOf(projection, 'local_discovery_secret');
   const grantPayload = payloadOf(projection, 'device_grant');
   const genesisDescriptor = (grantPayload.descriptor ?? grantPayload) as Json;
-  const authorityKey = genesisAuthoritySigner();
   const genesisGrant = Object.freeze({ grantId: String(genesisDescriptor.grant_id), generation: String(genesisDescriptor.generation_u64) });
-  const admitBatch = (seed = 'admit', at?: Readonly<{ firstEpochU64: string; initialPriorHead: string }>): DeviceGrantStoreBatch => {
-    const setup = deviceGrantTestSetup();
-    const provider = createTestDeviceGrantProvider(authorityKey);
-    const newDescriptor = setup.construction.newDescriptor!;
-    const batchId = testBytes32(`device-grant-store:${seed}`);
-    const binding = { home_id: scope.homeId, authority_realm_id: scope.authorityRealmId, batch_id: batchId };
-    const construction = {
-      ...setup.construction,
-      homeId: scope.homeId,
-      authorityRealmId: scope.authorityRealmId,
+  const admitBatch = (seed = 'admit', at?: Readonly<{ firstEpochU64: string; initialPriorHead: string }>): DeviceGrantStoreBatch =>
+    buildAdmitBatch({
+      scope,
       recoveryGenerationU64: projection.recoveryGeneration,
-      batchId,
-      challengeNonce: batchId,
       initialPriorHead: at?.initialPriorHead ?? projection.terminalGovernanceHead,
       firstEpochU64: at?.firstEpochU64 ?? '2',
       priorDiscoveryGenerationU64: String(discovery.generation_u64),
       priorDiscoveryCommitment: String(discovery.secret_commitment_32_bytes),
-      currentRecipientSet: [recipientOf(newDescriptor)],
-      newDescriptorPossession: deviceGrantTestPossession(provider, homeGenesisTestKeys('device-grant:new'), newDescriptor, binding),
-    };
-    const verified = constructDeviceGrantGovernanceBatch(construction, provider, testDeviceGrantAuthority(construction, authorityKey));
-    const [grantEvent, discoveryEvent] = verified.batch.events;
-    return Object.freeze({
-      verified,
-      text: canonicalizeJson(verified.batch),
-      provider,
-      grantId: grantEvent.body.mutation.wrapper.core.primary_id,
-      discoveryAggregateId: discoveryEvent.body.mutation.wrapper.core.primary_id,
-    });
-  };
+    }, { batchSeed: `device-grant-store:${seed}` });
   const evidence = (change: Readonly<Record<string, unknown>> = {}): Json => ({
     authorizedHome: {
       homeScopeKey: scope,
@@ -128,34 +106,53 @@ export async function deviceGrantSealRig(home: DeviceGrantStoreHome, batch: Devi
   return { rollback, coordinate, nativeSeal: () => rollback.sealOf(slot) };
 }
 
-/** An admit batch of a fresh grant (named by `seed`) that continues exactly the given prior. */
-export function admitBatchOn(prior: TrustedSelectedPrior, seed: string): DeviceGrantStoreBatch {
+type AdmitPlacement = Readonly<{
+  scope: Readonly<{ homeId: string; authorityRealmId: string }>;
+  recoveryGenerationU64: string;
+  initialPriorHead: string;
+  firstEpochU64: string;
+  priorDiscoveryGenerationU64: string;
+  priorDiscoveryCommitment: string;
+}>;
+
+/** An admit batch signed by the genesis authority at the placement; `grantId` names a fresh grant. */
+function buildAdmitBatch(place: AdmitPlacement, names: Readonly<{ batchSeed: string; grantId?: string; secretSeed?: string }>): DeviceGrantStoreBatch {
   const setup = deviceGrantTestSetup();
-  const provider = createTestDeviceGrantProvider(genesisAuthoritySigner());
-  const newDescriptor = { ...setup.construction.newDescriptor!, grant_id: `grant_${testHex64(`device-grant-chain:${seed}`)}` };
-  const scope = prior.homeScopeKey;
-  const batchId = testBytes32(`device-grant-chain:${seed}`);
+  const authorityKey = genesisAuthoritySigner();
+  const provider = createTestDeviceGrantProvider(authorityKey);
+  const newDescriptor = { ...setup.construction.newDescriptor!, ...(names.grantId === undefined ? {} : { grant_id: names.grantId }) };
+  const { scope } = place;
+  const batchId = testBytes32(names.batchSeed);
   const binding = { home_id: scope.homeId, authority_realm_id: scope.authorityRealmId, batch_id: batchId };
   const construction = {
     ...setup.construction,
     homeId: scope.homeId,
     authorityRealmId: scope.authorityRealmId,
-    recoveryGenerationU64: prior.recoveryGenerationU64,
+    recoveryGenerationU64: place.recoveryGenerationU64,
     batchId,
     challengeNonce: batchId,
-    initialPriorHead: prior.initialPriorHead,
-    firstEpochU64: prior.firstEpochU64,
+    initialPriorHead: place.initialPriorHead,
+    firstEpochU64: place.firstEpochU64,
     newDescriptor,
-    priorDiscoveryGenerationU64: prior.priorDiscoveryGenerationU64,
-    priorDiscoveryCommitment: prior.priorDiscoveryCommitment,
-    discoveryGenerationU64: (BigInt(prior.priorDiscoveryGenerationU64) + 1n).toString(),
-    discoverySecretCommitment: testBytes32(`device-grant-chain:secret:${seed}`),
+    priorDiscoveryGenerationU64: place.priorDiscoveryGenerationU64,
+    priorDiscoveryCommitment: place.priorDiscoveryCommitment,
+    discoveryGenerationU64: (BigInt(place.priorDiscoveryGenerationU64) + 1n).toString(),
+    discoverySecretCommitment: testBytes32(names.secretSeed ?? 'device-grant:secret'),
     currentRecipientSet: [recipientOf(newDescriptor)],
     newDescriptorPossession: deviceGrantTestPossession(provider, homeGenesisTestKeys('device-grant:new'), newDescriptor, binding),
   };
-  const verified = constructDeviceGrantGovernanceBatch(construction, provider, testDeviceGrantAuthority(construction, genesisAuthoritySigner()));
+  const verified = constructDeviceGrantGovernanceBatch(construction, provider, testDeviceGrantAuthority(construction, authorityKey));
   const [grantEvent, discoveryEvent] = verified.batch.events;
   return Object.freeze({ verified, text: canonicalizeJson(verified.batch), provider, grantId: grantEvent.body.mutation.wrapper.core.primary_id, discoveryAggregateId: discoveryEvent.body.mutation.wrapper.core.primary_id });
+}
+
+/** An admit batch of a fresh grant (named by `seed`) that continues exactly the given prior. */
+export function admitBatchOn(prior: TrustedSelectedPrior, seed: string): DeviceGrantStoreBatch {
+  return buildAdmitBatch({ ...prior, scope: prior.homeScopeKey }, {
+    batchSeed: `device-grant-chain:${seed}`,
+    grantId: `grant_${testHex64(`device-grant-chain:${seed}`)}`,
+    secretSeed: `device-grant-chain:secret:${seed}`,
+  });
 }
 
 export type SealedDeviceGrantChain = Readonly<{

@@ -11,6 +11,7 @@ import { decodeBase64Url, priorFingerprint, snapshotPrior, trustedGrantDescripto
 import { sqliteDeviceGrantProjectionTableName } from './deviceGrantStoreSchema';
 import { isScopeQuarantined, readStageByBatch, stageRowFingerprint } from './deviceGrantStageRows';
 import { loadVerifiedGenesisPrior, readSelectedTip, type PriorReads, type PriorRequest } from './deviceGrantTrustedPrior';
+import { DeviceGrantStoreError } from './deviceGrantStoreErrors';
 
 /** Where a committed batch is sealed: its home, its batch id and the native seal's alias and request. */
 export type DeviceGrantSealCoordinate = Readonly<{ homeScopeKey: HomeScopeKey; batchId: string; sealAlias: string; nativeRequestId: string }>;
@@ -121,17 +122,8 @@ const grantTableSql = sqlTable(sqliteDeviceGrantProjectionTableName);
 const scopeSql = dangerouslyRawSql('home_id = ? AND authority_realm_id = ?');
 const actorGrantSql = `SELECT generation, trust_state, payload_json, source_batch_id, authorized FROM ${grantTableSql} WHERE ${scopeSql} AND grant_id = ?`;
 
-class ActorGrantError extends Error {
-  readonly code = 'device_grant_actor_grant_malformed';
-  readonly retryable = false;
-  constructor(message: string) {
-    super(message);
-    this.name = 'ActorGrantError';
-  }
-}
-
 const requireDescriptorText = (value: unknown): string => {
-  if (typeof value !== 'string') throw new ActorGrantError('Trusted Home projection field is malformed');
+  if (typeof value !== 'string') throw new DeviceGrantStoreError('device_grant_actor_grant_malformed', 'Trusted Home projection field is malformed');
   return value;
 };
 
@@ -139,7 +131,7 @@ async function genesisGrantMatches(database: PriorReads, scope: HomeScopeKey, gr
   const genesis = await loadVerifiedGenesisPrior(database, scope);
   if (genesis === null || genesis.grant === null) return false;
   const payload: unknown = JSON.parse(genesis.grant.payloadJson);
-  if (!isJsonObject(payload)) throw new ActorGrantError('Trusted Home authority descriptor is malformed');
+  if (!isJsonObject(payload)) throw new DeviceGrantStoreError('device_grant_actor_grant_malformed', 'Trusted Home authority descriptor is malformed');
   const descriptor = trustedGrantDescriptor(payload);
   return descriptor !== null && requireDescriptorText(descriptor.grant_id) === grantId && requireDescriptorText(descriptor.generation_u64) === generation;
 }
@@ -150,7 +142,7 @@ export async function currentActiveActorGrantMatches(database: PriorReads, scope
   if (row === null || row === undefined) return genesisGrantMatches(database, scope, grantId, generation);
   if (row.generation !== generation || row.trust_state !== 'active' || Number(row.authorized) !== 1) return false;
   const payload: unknown = JSON.parse(String(row.payload_json));
-  if (!isJsonObject(payload) || !(payload.descriptor === null || isJsonObject(payload.descriptor))) throw new ActorGrantError('Trusted Home authority descriptor is malformed');
+  if (!isJsonObject(payload) || !(payload.descriptor === null || isJsonObject(payload.descriptor))) throw new DeviceGrantStoreError('device_grant_actor_grant_malformed', 'Trusted Home authority descriptor is malformed');
   if (payload.descriptor === null) return false;
   const descriptor = trustedGrantDescriptor(payload)!;
   if (requireDescriptorText(descriptor.grant_id) !== grantId || requireDescriptorText(descriptor.generation_u64) !== generation) return false;

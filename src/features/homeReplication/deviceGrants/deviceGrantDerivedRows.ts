@@ -3,21 +3,13 @@
 // payloads come out byte-identical on every derivation; readers compare them as exact text.
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { isObjectRecord as isRecord } from '../../../core/parsing';
+import { DeviceGrantStoreError } from './deviceGrantStoreErrors';
 
 type Json = Record<string, unknown>;
 
 export type DerivedGrantRow = Readonly<{ grantId: string; generation: string; trustState: 'active' | 'revoked' | 'retired'; payloadJson: string; descriptor: Json | null }>;
 export type DerivedDiscoveryRow = Readonly<{ aggregateId: string; generation: string; commitment: string; payloadJson: string }>;
 export type DerivedBatchRows = Readonly<{ grant: DerivedGrantRow; discovery: DerivedDiscoveryRow; batchOutbox: string; wrapPagesOutbox: string }>;
-
-export class DeviceGrantDerivationError extends Error {
-  readonly code = 'device_grant_derivation_failed';
-  readonly retryable = false;
-  constructor(message: string) {
-    super(message);
-    this.name = 'DeviceGrantDerivationError';
-  }
-}
 
 const DISCOVERY_TAG = 'local_discovery_secret_generation';
 const field = (value: unknown, key: string): unknown => (isRecord(value) ? value[key] : undefined);
@@ -28,7 +20,7 @@ const canonicalCopy = (batch: unknown): Json => JSON.parse(canonicalizeJson(batc
 
 function eventsOf(batch: Json): readonly unknown[] {
   const events = batch.events;
-  if (!Array.isArray(events) || events.length < 2) throw new DeviceGrantDerivationError('Verified device-grant event tuple disappeared');
+  if (!Array.isArray(events) || events.length < 2) throw new DeviceGrantStoreError('device_grant_derivation_failed', 'Verified device-grant event tuple disappeared');
   return events;
 }
 
@@ -54,11 +46,11 @@ export function deriveBatchRows(batch: unknown): DerivedBatchRows {
   const canonical = canonicalCopy(batch);
   const [grantEvent, discoveryEvent] = eventsOf(canonical);
   const grantMutation = mutationOf(grantEvent);
-  if (grantMutation.tag === DISCOVERY_TAG) throw new DeviceGrantDerivationError('Verified device-grant mutation order disappeared');
+  if (grantMutation.tag === DISCOVERY_TAG) throw new DeviceGrantStoreError('device_grant_derivation_failed', 'Verified device-grant mutation order disappeared');
   const grant = grantRowOf(grantMutation);
-  if (grant === null) throw new DeviceGrantDerivationError('Verified device-grant history descriptor disappeared');
+  if (grant === null) throw new DeviceGrantStoreError('device_grant_derivation_failed', 'Verified device-grant history descriptor disappeared');
   const discoveryMutation = mutationOf(discoveryEvent);
-  if (discoveryMutation.tag !== DISCOVERY_TAG) throw new DeviceGrantDerivationError('Verified discovery mutation disappeared');
+  if (discoveryMutation.tag !== DISCOVERY_TAG) throw new DeviceGrantStoreError('device_grant_derivation_failed', 'Verified discovery mutation disappeared');
   const wrapper = field(discoveryMutation, 'wrapper');
   const body = field(wrapper, 'native_generation_body');
   const discovery = Object.freeze({

@@ -14,19 +14,9 @@ import { stageTableSql } from './deviceGrantStoreSchema';
 import { allStagesInMigrationOrderSql, scopeOfStage, stageRowOf, type DeviceGrantGovernanceStageRow } from './deviceGrantStageRows';
 import { sealEvidenceAndQuarantineInTransaction } from './deviceGrantSealReceipts';
 import { selectedHomeSealAlias } from './deviceGrantTrustedPrior';
+import { failingWith } from './deviceGrantStoreErrors';
 
-export class DeviceGrantMigrationError extends Error {
-  readonly code = 'device_grant_c25_migration_failed';
-  readonly retryable = false;
-  constructor(message: string) {
-    super(message);
-    this.name = 'DeviceGrantMigrationError';
-  }
-}
-
-const fail = (message: string): never => {
-  throw new DeviceGrantMigrationError(message);
-};
+const fail = failingWith('device_grant_c25_migration_failed');
 
 const anyStageSql = `SELECT 1 AS found FROM ${stageTableSql} LIMIT 1`;
 const aliasCasSql = `UPDATE ${stageTableSql} SET seal_alias = ? WHERE home_id = ? AND authority_realm_id = ? AND batch_id = ? AND seal_alias IS NULL`;

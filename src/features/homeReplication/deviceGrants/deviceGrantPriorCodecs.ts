@@ -4,6 +4,7 @@
 import type { HomeScopeKey } from '../../../core/contracts';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { isObjectRecord as isJsonObject } from '../../../core/parsing';
+import { failingWith } from './deviceGrantStoreErrors';
 
 /** What a new batch of one grant must build on, read only from sealed and ready state. */
 export type TrustedSelectedPrior = Readonly<{
@@ -33,18 +34,7 @@ export const priorMessages = Object.freeze({
   noncanonical: 'committed record is noncanonical',
 });
 
-export class TrustedPriorError extends Error {
-  readonly code = 'trusted_prior_malformed';
-  readonly retryable = false;
-  constructor(message: string) {
-    super(message);
-    this.name = 'TrustedPriorError';
-  }
-}
-
-const fail = (message: string): never => {
-  throw new TrustedPriorError(message);
-};
+const fail = failingWith('trusted_prior_malformed');
 type Json = Record<string, unknown>;
 const requireText = (value: unknown): string => (typeof value === 'string' ? value : fail(priorMessages.field));
 

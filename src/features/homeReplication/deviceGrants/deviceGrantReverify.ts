@@ -18,19 +18,9 @@ import { predecessorFromCommittedJson, priorFromSnapshot, type TrustedSelectedPr
 import { discoveryTableSql, outboxTableSql, sqliteDeviceGrantProjectionTableName } from './deviceGrantStoreSchema';
 import type { DeviceGrantGovernanceStageRow } from './deviceGrantStageRows';
 import { loadVerifiedGenesisPrior, type PriorReads } from './deviceGrantTrustedPrior';
+import { failingWith } from './deviceGrantStoreErrors';
 
-export class DeviceGrantReverificationError extends Error {
-  readonly code = 'device_grant_reverification_failed';
-  readonly retryable = false;
-  constructor(message: string) {
-    super(message);
-    this.name = 'DeviceGrantReverificationError';
-  }
-}
-
-const fail = (message: string): never => {
-  throw new DeviceGrantReverificationError(message);
-};
+const fail = failingWith('device_grant_reverification_failed');
 
 export type DeviceGrantTargetCheck = (input: Readonly<{ mutation: unknown; terminalGovernanceHead: string }>) => boolean;
 

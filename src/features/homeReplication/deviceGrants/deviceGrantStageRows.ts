@@ -6,6 +6,7 @@ import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { dangerouslyRawSql, sqlTable, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
 import { homeAuthorityQuarantineTable } from '../governanceStorage/governanceStorageSchema';
 import { stageStates, stageTableSql } from './deviceGrantStoreSchema';
+import { DeviceGrantStoreError } from './deviceGrantStoreErrors';
 
 export type DeviceGrantStageState = (typeof stageStates)[keyof typeof stageStates];
 
@@ -32,15 +33,6 @@ export type DeviceGrantGovernanceStageRow = Readonly<{
   state: DeviceGrantStageState;
 }>;
 
-export class DeviceGrantStageRowError extends Error {
-  readonly code = 'device_grant_stage_row_malformed';
-  readonly retryable = false;
-  constructor() {
-    super('Stored device-grant stage row is malformed');
-    this.name = 'DeviceGrantStageRowError';
-  }
-}
-
 type Reads = Pick<SQLiteTransactionHandle, 'getFirstAsync'>;
 
 const stageColumnsSql = dangerouslyRawSql(
@@ -62,7 +54,7 @@ const quarantinedSql = `SELECT 1 AS found FROM ${quarantineTableSql} WHERE ${sco
 const quarantineSql = `INSERT OR IGNORE INTO ${quarantineTableSql} (home_id, authority_realm_id, reason) VALUES (?, ?, ?)`;
 
 const text = (value: SQLiteValue | undefined): string => {
-  if (typeof value !== 'string') throw new DeviceGrantStageRowError();
+  if (typeof value !== 'string') throw new DeviceGrantStoreError('device_grant_stage_row_malformed', 'Stored device-grant stage row is malformed');
   return value;
 };
 const textOrNull = (value: SQLiteValue | undefined): string | null => (value === null ? null : text(value));
@@ -72,7 +64,7 @@ const states: readonly string[] = Object.values(stageStates);
 export function stageRowOf(row: Readonly<Record<string, SQLiteValue>>): DeviceGrantGovernanceStageRow {
   const state = text(row.state);
   const transmissible = Number(row.transmissible);
-  if (!states.includes(state) || (transmissible !== 0 && transmissible !== 1)) throw new DeviceGrantStageRowError();
+  if (!states.includes(state) || (transmissible !== 0 && transmissible !== 1)) throw new DeviceGrantStoreError('device_grant_stage_row_malformed', 'Stored device-grant stage row is malformed');
   return Object.freeze({
     homeId: text(row.home_id),
     authorityRealmId: text(row.authority_realm_id),
@@ -118,7 +110,7 @@ export type CollisionKeys = Readonly<{ batchId: string; batchDigest: string; rec
 
 /** Every stage of the scope that shares the batch id, the digest or the epoch slot; needs row enumeration. */
 export async function readCollisionCandidates(database: SQLiteTransactionHandle, scope: HomeScopeKey, keys: CollisionKeys): Promise<DeviceGrantGovernanceStageRow[]> {
-  if (typeof database.getAllAsync !== 'function') throw new DeviceGrantStageRowError();
+  if (typeof database.getAllAsync !== 'function') throw new DeviceGrantStoreError('device_grant_stage_row_malformed', 'Stored device-grant stage row is malformed');
   const rows = await database.getAllAsync<Record<string, SQLiteValue>>(
     candidatesSql, scope.homeId, scope.authorityRealmId, keys.batchId, keys.batchDigest, keys.recoveryGeneration, keys.firstEpoch,
   );

@@ -15,12 +15,12 @@ import {
   decodeBase64Url,
   priorFingerprint,
   priorMessages,
-  TrustedPriorError,
   trustedGrantDescriptor,
   type TrustedPriorSnapshot,
   type TrustedSelectedPrior,
 } from './deviceGrantPriorCodecs';
 import { hasUnfinishedStage, isScopeQuarantined, readUnsealedStageAt } from './deviceGrantStageRows';
+import { DeviceGrantStoreError } from './deviceGrantStoreErrors';
 
 /** A handle the prior is read over: the repository's own, or a transaction's. */
 export type PriorReads = Pick<SQLiteTransactionHandle, 'getFirstAsync' | 'runAsync'> & object;
@@ -58,9 +58,9 @@ const parseObject = (text: string, message: string): Json => {
   try {
     parsed = JSON.parse(text);
   } catch {
-    throw new TrustedPriorError(message);
+    throw new DeviceGrantStoreError('trusted_prior_malformed', message);
   }
-  if (!isJsonObject(parsed)) throw new TrustedPriorError(message);
+  if (!isJsonObject(parsed)) throw new DeviceGrantStoreError('trusted_prior_malformed', message);
   return parsed;
 };
 
@@ -87,7 +87,7 @@ export async function loadVerifiedGenesisPrior(database: PriorReads, scope: Home
   if (authorityAggregate === undefined) return null;
   const descriptor = parseObject(authorityAggregate.canonicalPayloadBytes, priorMessages.projection).descriptor;
   if (!isJsonObject(descriptor) || typeof descriptor.generation_u64 !== 'string' || typeof descriptor.fingerprint !== 'string' || typeof descriptor.der_spki !== 'string') {
-    throw new TrustedPriorError(priorMessages.descriptor);
+    throw new DeviceGrantStoreError('trusted_prior_malformed', priorMessages.descriptor);
   }
   if (descriptor.generation_u64 !== '1') return null;
   const guard = await firstOrNull(database, lineageGuardSql, scope.homeId, scope.authorityRealmId);
@@ -127,20 +127,20 @@ export async function readSelectedTip(database: PriorReads, scope: HomeScopeKey)
 
 export function nextEpoch(epoch: string): string {
   const next = BigInt(epoch) + 1n;
-  if (next > U64_MAX) throw new TrustedPriorError(priorMessages.field);
+  if (next > U64_MAX) throw new DeviceGrantStoreError('trusted_prior_malformed', priorMessages.field);
   return next.toString();
 }
 
 const commitmentOf = (payloadJson: string): string => {
   const commitment = parseObject(payloadJson, priorMessages.projection).secret_commitment_32_bytes;
-  if (typeof commitment !== 'string') throw new TrustedPriorError(priorMessages.field);
+  if (typeof commitment !== 'string') throw new DeviceGrantStoreError('trusted_prior_malformed', priorMessages.field);
   return commitment;
 };
 
 async function projectedState(database: PriorReads, sql: string, scope: HomeScopeKey, id: string): Promise<GenesisAggregateState | null> {
   const row = await database.getFirstAsync<Record<string, SQLiteValue>>(sql, scope.homeId, scope.authorityRealmId, id);
   if (row === null || row === undefined) return null;
-  if (typeof row.generation !== 'string' || typeof row.payload_json !== 'string') throw new TrustedPriorError(priorMessages.field);
+  if (typeof row.generation !== 'string' || typeof row.payload_json !== 'string') throw new DeviceGrantStoreError('trusted_prior_malformed', priorMessages.field);
   return Object.freeze({ generation: row.generation, payloadJson: row.payload_json });
 }
 
@@ -154,7 +154,7 @@ const descriptorOfProjected = (grant: GenesisAggregateState | null): unknown => 
   if (grant === null) return null;
   const descriptor = trustedGrantDescriptor(parseObject(grant.payloadJson, priorMessages.projection));
   // A revoked or retired grant has no descriptor to build on: that is a fault, not an absence.
-  if (descriptor === null) throw new TrustedPriorError(priorMessages.descriptor);
+  if (descriptor === null) throw new DeviceGrantStoreError('trusted_prior_malformed', priorMessages.descriptor);
   return descriptor;
 };
 
