@@ -16,7 +16,9 @@ import { p256DerSpkiFromPoint, type TestP256Signer } from '../security/contractC
 import { createTestDeviceGrantProvider, deviceGrantTestPossession, deviceGrantTestSetup, recipientOf, testDeviceGrantAuthority } from '../security/deviceGrantGovernanceFixtures';
 import { homeGenesisTestKeys, testBytes32, testHex64 } from '../security/homeGenesisFixtures';
 import type { DeviceGrantSealCoordinate } from '../../features/homeReplication/deviceGrants/deviceGrantCapabilities';
+import { runSealing } from '../../features/homeReplication/deviceGrants/deviceGrantSealing';
 import { selectedHomeSealAlias } from '../../features/homeReplication/deviceGrants/deviceGrantTrustedPrior';
+import { withHomeC25ExclusiveTransaction } from '../../features/homeReplication/sealChain/homeC25ExclusiveTransaction';
 import { openLifecycleDatabase } from './homeGenesisJournalFixtures';
 import { createRollbackSealFake, type RollbackSealFake } from './rollbackSealNativeFake';
 import { materializedLocalGenesis } from './localGenesisAuthorityFixtures';
@@ -162,7 +164,7 @@ export type SealedDeviceGrantChain = Readonly<{
   stages: readonly Readonly<{ batch: DeviceGrantStoreBatch; recordHash: string }>[];
 }>;
 
-/** `count` admit batches staged and sealed one after another on the genesis, each on the last. */
+/** `count` admit batches staged and sealed (no capability issued) one after another on the genesis, each on the last. */
 export async function sealedDeviceGrantChain(home: DeviceGrantStoreHome, count: number): Promise<SealedDeviceGrantChain> {
   const store = new SQLiteDeviceGrantGovernanceRepository(home.database);
   const scope = home.projection.homeScopeKey;
@@ -178,8 +180,12 @@ export async function sealedDeviceGrantChain(home: DeviceGrantStoreHome, count: 
     const staged = await store.verifyAndStage({ canonicalEnvelopeBytes: batch.text, genesisAuthorityCapability: capability!, crypto: batch.provider, verifyEligibleNonAuthorityTarget: () => true });
     if (staged !== 'committed_unsealed_nontransmissible') throw new Error(`stage ${index} ended ${staged}`);
     const coordinate = { ...rig.coordinate, batchId: batch.verified.batch.header.batch_id, nativeRequestId: `request_${testHex64(seed)}` };
-    const sealed = await store.sealCommittedBatch({ coordinate, crypto: batch.provider, verifyEligibleNonAuthorityTarget: () => true, security: rig.rollback.port });
-    if (sealed.status !== 'sealed_ready') throw new Error(`seal ${index} ended ${JSON.stringify(sealed)}`);
+    // The two sealing transactions alone: issuing a capability at every step would walk the whole
+    // chain each time, which a chain built for a walk does not need.
+    const sealed = await runSealing(home.database as never, (work) => withHomeC25ExclusiveTransaction(home.database, work), {
+      coordinate, crypto: batch.provider, verifyEligibleNonAuthorityTarget: () => true, security: rig.rollback.port,
+    });
+    if (sealed.step.outcome !== 'finalized') throw new Error(`seal ${index} ended ${JSON.stringify(sealed.step)}`);
     stages.push({ batch, recordHash: rig.nativeSeal()! });
   }
   return { store, sealAlias: rig.coordinate.sealAlias, stages };

@@ -57,6 +57,42 @@ async function chainShowsAncestor(database: SQLiteTransactionHandle, scope: Home
   }
 }
 
+export type AncestorsQuery = Readonly<{ ancestorRecordHashes: readonly string[]; currentRecordHash: string }>;
+
+/**
+ * Which of the ancestor stages are retained under the current sealed state, within `limit` stages:
+ * one walk from the tip serves them all, as a walk to a nearer ancestor is a prefix of the walk to
+ * a farther one and checks the very same stages.
+ */
+export async function retainedReadySealAncestors(
+  database: SQLiteTransactionHandle,
+  scope: HomeScopeKey,
+  query: AncestorsQuery,
+  input: AncestorWalkInput,
+  limit = ANCESTOR_WALK_LIMIT,
+): Promise<ReadonlySet<string>> {
+  const wanted = new Set<string>();
+  for (const ancestor of query.ancestorRecordHashes) {
+    if (await chainShowsAncestor(database, scope, { ancestorRecordHash: ancestor, currentRecordHash: query.currentRecordHash }, input.sealAlias)) wanted.add(ancestor);
+  }
+  const found = new Set<string>();
+  const tip = wanted.size === 0 ? null : await readSelectedTip(database, scope);
+  const start = tip === null ? null : await readStageByTerminalHead(database, scope, tip.selectedHead);
+  if (tip === null || start === null) return found;
+  let hash = start.recordHash;
+  let expected: Expected = { recoveryGeneration: tip.recoveryGeneration, finalEpoch: tip.selectedEpoch, terminalHead: tip.selectedHead };
+  for (let walked = 0; walked < limit && found.size < wanted.size; walked += 1) {
+    const row = await readStageByRecordHash(database, scope, hash);
+    if (row === null || !isSealedAt(row, expected)) break;
+    const held = await stageSealHolds(database, scope, row, input);
+    if (held === null || !(await exactFinalizedDatabaseState(database, scope, row.batchId, held.verified, walked === 0))) break;
+    if (wanted.has(hash)) found.add(hash);
+    hash = predecessorFromCommittedJson(row.committedJson);
+    expected = { recoveryGeneration: row.recoveryGeneration, finalEpoch: (BigInt(row.firstEpoch) - 1n).toString(), terminalHead: row.initialHead };
+  }
+  return found;
+}
+
 /** Whether the ancestor stage is retained under the current sealed state, within `limit` stages. */
 export async function retainedReadySealAncestor(
   database: SQLiteTransactionHandle,
@@ -65,21 +101,6 @@ export async function retainedReadySealAncestor(
   input: AncestorWalkInput,
   limit = ANCESTOR_WALK_LIMIT,
 ): Promise<boolean> {
-  if (!(await chainShowsAncestor(database, scope, query, input.sealAlias))) return false;
-  const tip = await readSelectedTip(database, scope);
-  if (tip === null) return false;
-  const start = await readStageByTerminalHead(database, scope, tip.selectedHead);
-  if (start === null) return false;
-  let hash = start.recordHash;
-  let expected: Expected = { recoveryGeneration: tip.recoveryGeneration, finalEpoch: tip.selectedEpoch, terminalHead: tip.selectedHead };
-  for (let walked = 0; walked < limit; walked += 1) {
-    const row = await readStageByRecordHash(database, scope, hash);
-    if (row === null || !isSealedAt(row, expected)) return false;
-    const held = await stageSealHolds(database, scope, row, input);
-    if (held === null || !(await exactFinalizedDatabaseState(database, scope, row.batchId, held.verified, walked === 0))) return false;
-    if (hash === query.ancestorRecordHash) return true;
-    hash = predecessorFromCommittedJson(row.committedJson);
-    expected = { recoveryGeneration: row.recoveryGeneration, finalEpoch: (BigInt(row.firstEpoch) - 1n).toString(), terminalHead: row.initialHead };
-  }
-  return false;
+  const found = await retainedReadySealAncestors(database, scope, { ancestorRecordHashes: [query.ancestorRecordHash], currentRecordHash: query.currentRecordHash }, input, limit);
+  return found.has(query.ancestorRecordHash);
 }

@@ -12,6 +12,7 @@ import { sqliteDeviceGrantProjectionTableName } from './deviceGrantStoreSchema';
 import { isScopeQuarantined, readStageByBatch, stageRowFingerprint } from './deviceGrantStageRows';
 import { loadVerifiedGenesisPrior, readSelectedTip, type PriorReads, type PriorRequest } from './deviceGrantTrustedPrior';
 import { DeviceGrantStoreError } from './deviceGrantStoreErrors';
+import type { SelectedDiscoveryAuthoritySnapshot, SelectedGrantAuthoritySnapshot } from './deviceGrantSelectedAuthorities';
 
 /** Where a committed batch is sealed: its home, its batch id and the native seal's alias and request. */
 export type DeviceGrantSealCoordinate = Readonly<{ homeScopeKey: HomeScopeKey; batchId: string; sealAlias: string; nativeRequestId: string }>;
@@ -42,7 +43,16 @@ export type SealedReadyCapabilityRecord = Readonly<{
   stageFingerprint: string;
   verifiedSeal?: unknown;
   selectedTip?: GovernanceSelectedTip | null;
+  selectedCurrentRecordHash?: string;
+  selectedCurrentStageFingerprint?: string;
+  selectedGrantAuthorities?: ReadonlyMap<string, SelectedGrantAuthoritySnapshot>;
+  selectedDiscoveryAuthority?: SelectedDiscoveryAuthoritySnapshot;
 }>;
+
+/** The record of a sealed-ready capability issued by this module, or null for any other value. */
+export function sealedReadyRecordOf(capability: unknown): SealedReadyCapabilityRecord | null {
+  return sealedReady.heldBy(capability) ?? null;
+}
 
 const genesisAnchored = createContractBrand<DeviceGrantCapability, TrustedPriorSnapshot>();
 const sealedReady = createContractBrand<DeviceGrantCapability, SealedReadyCapabilityRecord>();
@@ -97,7 +107,7 @@ export async function rebindCurrentSealedReady(database: PriorReads, repository:
   return Object.freeze({ capability, verifiedSeal: record.verifiedSeal });
 }
 
-async function isReadyReservation(database: PriorReads, coordinate: DeviceGrantSealCoordinate, recordHash: string): Promise<boolean> {
+export async function isReadyReservation(database: PriorReads, coordinate: DeviceGrantSealCoordinate, recordHash: string): Promise<boolean> {
   try {
     const reservation = await loadHomeC25ReservationByRecordHash(database as never, coordinate.homeScopeKey, coordinate.sealAlias, recordHash);
     return reservation?.state === 'ready';

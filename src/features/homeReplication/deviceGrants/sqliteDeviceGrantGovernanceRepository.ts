@@ -34,7 +34,17 @@ import { priorFromSnapshot, type TrustedSelectedPrior } from './deviceGrantPrior
 import type { NativeSealPort } from './deviceGrantNativeSeal';
 import { reverifyStoredStage, verifyOnPrior } from './deviceGrantReverify';
 import { runSealing } from './deviceGrantSealing';
-import { readStageByBatch, readStageByExactBytes, stageRowFingerprint, type DeviceGrantGovernanceStageRow } from './deviceGrantStageRows';
+import { readStageByBatch, readStageByExactBytes, readStageByTerminalHead, stageRowFingerprint, type DeviceGrantGovernanceStageRow } from './deviceGrantStageRows';
+import { snapshotSelectedDiscoveryAuthority, snapshotSelectedGrantApplicationAuthorities } from './deviceGrantSelectedAuthorities';
+import { DeviceGrantStoreError } from './deviceGrantStoreErrors';
+import {
+  resolveLiveCandidatePossessionAuthority,
+  resolveSelectedContentRecipientAuthority,
+  resolveSelectedOriginTreeHeadAuthority,
+  type CandidatePossessionSelection,
+  type ContentRecipientExpectation,
+  type OriginTreeHeadExpectation,
+} from './deviceGrantResolvers';
 import { stageWithinTransaction, type DeviceGrantStageOutcome, type DeviceGrantTargetCheck } from './deviceGrantStaging';
 import { createDeviceGrantStoreTables, ensureDeviceGrantStore } from './deviceGrantStoreSchema';
 import { loadTrustedSelectedPriorFromDatabase, readSelectedTip, reloadCapabilityPrior } from './deviceGrantTrustedPrior';
@@ -200,6 +210,13 @@ export class SQLiteDeviceGrantGovernanceRepository implements DeviceGrantGoverna
       input.crypto,
     );
     const { coordinate } = input;
+    const scope = coordinate.homeScopeKey;
+    const selectedTip = await readSelectedTip(this.#database, scope);
+    // The snapshots of the state the tip rests on; an inconsistency there leaves the batch sealed
+    // but issues no capability, so nothing acts on the selected authorities until it is repaired.
+    const current = selectedTip === null ? null : await readStageByTerminalHead(this.#database, scope, selectedTip.selectedHead);
+    if (current === null) throw new DeviceGrantStoreError('device_grant_reverification_failed', 'Selected sealed-ready stage is absent');
+    const database = this.#database as SQLiteTransactionHandle;
     const record = Object.freeze({
       database: this.#database,
       repository: this,
@@ -207,7 +224,11 @@ export class SQLiteDeviceGrantGovernanceRepository implements DeviceGrantGoverna
       fingerprint: sealCapabilityFingerprint(coordinate),
       stageFingerprint: stageRowFingerprint(row),
       verifiedSeal,
-      selectedTip: await readSelectedTip(this.#database, coordinate.homeScopeKey),
+      selectedTip,
+      selectedCurrentRecordHash: current.recordHash,
+      selectedCurrentStageFingerprint: stageRowFingerprint(current),
+      selectedGrantAuthorities: await snapshotSelectedGrantApplicationAuthorities(database, scope, current.recordHash, { ...input, sealAlias: coordinate.sealAlias }),
+      selectedDiscoveryAuthority: await snapshotSelectedDiscoveryAuthority(database, scope, current),
     });
     const capability = issueSealedReadyCapability(record);
     makeCurrentSealedReady(record);
@@ -240,4 +261,33 @@ export class SQLiteDeviceGrantGovernanceRepository implements DeviceGrantGoverna
     await this.initialize();
     return rebindCurrentSealedReady(this.#database, this, homeScopeKey);
   }
+}
+
+const registered = (repository: unknown, database: unknown): repository is SQLiteDeviceGrantGovernanceRepository => SQLiteDeviceGrantGovernanceRepository.isBuiltOver(repository, database);
+
+/** Acceptance of a sealed-ready capability, for a repository constructed over exactly that database. */
+export async function acceptsRegisteredSQLiteDeviceGrantGovernanceCapability(repository: unknown, database: unknown, capability: unknown, coordinate: DeviceGrantSealCoordinate): Promise<boolean> {
+  return registered(repository, database) && repository.acceptsSealedReadyCapability(capability, coordinate);
+}
+
+export async function rebindRegisteredSQLiteCurrentDeviceGrantGovernanceCapability(repository: unknown, database: unknown, homeScopeKey: HomeScopeKey): Promise<ReboundCapability | null> {
+  return registered(repository, database) ? repository.rebindCurrentSealedReadyCapability(homeScopeKey) : null;
+}
+
+export async function resolveRegisteredSQLiteLiveCandidatePossessionAuthority(repository: unknown, database: unknown, capability: unknown, selection: CandidatePossessionSelection) {
+  if (!registered(repository, database)) return null;
+  await repository.initialize();
+  return resolveLiveCandidatePossessionAuthority(database as SQLiteTransactionHandle, repository, capability, selection);
+}
+
+export async function resolveRegisteredSQLiteSelectedContentRecipientAuthority(repository: unknown, database: unknown, capability: unknown, expected: ContentRecipientExpectation) {
+  if (!registered(repository, database)) return null;
+  await repository.initialize();
+  return resolveSelectedContentRecipientAuthority(database as SQLiteTransactionHandle, repository, capability, expected);
+}
+
+export async function resolveRegisteredSQLiteSelectedOriginTreeHeadAuthority(repository: unknown, database: unknown, capability: unknown, expected: OriginTreeHeadExpectation) {
+  if (!registered(repository, database)) return null;
+  await repository.initialize();
+  return resolveSelectedOriginTreeHeadAuthority(database as SQLiteTransactionHandle, repository, capability, expected);
 }
