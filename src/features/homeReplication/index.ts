@@ -178,3 +178,4 @@ export { runDeviceGrantCryptoPhysicalQualification } from './deviceGrantQualific
 export { createRepositoryAuthorizedMemberGovernancePort } from './memberGovernance/memberGovernancePort';
 // Device-grant governance: the retained sealed-ready ancestor walk, as its benchmark runs it.
 export { retainedReadySealAncestor } from './deviceGrants/deviceGrantAncestorWalk';
+export { snapshotSelectedGrantApplicationAuthorities } from './deviceGrants/deviceGrantSelectedAuthorities';
