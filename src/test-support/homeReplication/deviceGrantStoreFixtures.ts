@@ -3,6 +3,10 @@
 // (its tip, its discovery secret, its authority key), with the runtime evidence a staging caller
 // hands over. The genesis authority key is the noble key the fake native module derives.
 import { p256 } from '@noble/curves/nist.js';
+import { join } from 'node:path';
+import { createHomeSyncSecurityStandIn } from '../../../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
+import { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from '../../features/homeReplication/security/homeSyncSecurityPort';
+import { createHomeSyncSecurityFileStore } from './homeSyncSecurityFileStore';
 import { sha384 } from '@noble/hashes/sha2.js';
 import { constructDeviceGrantGovernanceBatch } from '../../core/contracts/governance/deviceGrantGovernanceConstruct';
 import type { VerifiedDeviceGrantGovernanceBatch } from '../../core/contracts/governance/deviceGrantGovernanceVerify';
@@ -189,4 +193,17 @@ export async function sealedDeviceGrantChain(home: DeviceGrantStoreHome, count: 
     stages.push({ batch, recordHash: rig.nativeSeal()! });
   }
   return { store, sealAlias: rig.coordinate.sealAlias, stages };
+}
+
+/** The security stand-in on a file in `directory`, its rollback seal put at the home's genesis record. */
+export async function standInSealPort(home: DeviceGrantStoreHome, directory: string): Promise<Readonly<{ port: HomeSyncSecurityPort; sealAlias: string }>> {
+  const port = createHomeSyncSecurityPort(createHomeSyncSecurityStandIn({ store: createHomeSyncSecurityFileStore(join(directory, 'security.json')) }));
+  const scope = home.projection.homeScopeKey;
+  const sealAlias = (await selectedHomeSealAlias(home.database, scope))!;
+  const genesis = await port.advanceRollbackSeal({
+    version: 1, requestId: `request_${'0'.repeat(64)}`, homeId: scope.homeId, authorityRealmId: scope.authorityRealmId, sealAlias,
+    predecessorSeal: { state: 'absent' }, nextRecordHashBase64Url: home.projection.sealRecordHash,
+  });
+  if (!genesis.ok) throw new Error(`stand-in seal refused the genesis record: ${JSON.stringify(genesis)}`);
+  return { port, sealAlias };
 }

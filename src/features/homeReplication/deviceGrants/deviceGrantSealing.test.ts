@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { verifyDeviceGrantGovernanceSealArtifact } from '../../../core/contracts';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
-import { deviceGrantSealRig, deviceGrantStoreHome, type DeviceGrantSealRig } from '../../../test-support/homeReplication/deviceGrantStoreFixtures';
+import { deviceGrantSealRig, deviceGrantStoreHome, standInSealPort, type DeviceGrantSealRig } from '../../../test-support/homeReplication/deviceGrantStoreFixtures';
 import { rollbackSealFailure } from '../../../test-support/homeReplication/rollbackSealNativeFake';
 import { SQLiteDeviceGrantGovernanceRepository } from './sqliteDeviceGrantGovernanceRepository';
 
@@ -115,5 +115,31 @@ describe('verifying a stored batch for dispatch', () => {
     else if (change !== 'none') await home.database.execAsync(change);
     const verified = await store.verifyExactCommittedBatchForDispatch(bytesOf(batch.text), batch.provider);
     expect(verified === null ? null : verified.c25BarrierInputs).toEqual(verifies ? batch.verified.c25BarrierInputs : null);
+  });
+});
+
+describe('sealing over the security stand-in', () => {
+  const temp = useTempSQLite();
+
+  it.each([
+    ['from the genesis record', false],
+    ['after an earlier attempt advanced the seal with the same request but did not commit', true],
+  ])('ends sealed and ready %s', async (_name, advancedBefore) => {
+    const platform = temp();
+    const { home, store, batch, rig, one } = await stagedForSealing(() => platform);
+    const { port } = await standInSealPort(home, platform.directory);
+    const recordHash = String((await one('SELECT record_hash FROM nuvra_home_device_grant_governance_stage_v1'))!.record_hash);
+    const scope = home.projection.homeScopeKey;
+    const advance = (requestId: string, predecessor: string) => port.advanceRollbackSeal({
+      version: 1, requestId, homeId: scope.homeId, authorityRealmId: scope.authorityRealmId, sealAlias: rig.coordinate.sealAlias,
+      predecessorSeal: { state: 'present', recordHashBase64Url: predecessor }, nextRecordHashBase64Url: recordHash,
+    });
+    if (advancedBefore) expect((await advance(rig.coordinate.nativeRequestId, home.projection.sealRecordHash)).ok).toBe(true);
+    const sealed = await store.sealCommittedBatch({ coordinate: rig.coordinate, crypto: batch.provider, verifyEligibleNonAuthorityTarget: eligible, security: port });
+    expect(sealed.status).toBe('sealed_ready');
+    // Another request from a predecessor the seal has left is refused, the seal staying where it is.
+    expect(await advance(`request_${'9'.repeat(64)}`, home.projection.sealRecordHash)).toMatchObject({ ok: false, errorCode: 'seal_mismatch' });
+    const read = await port.readRollbackSeal({ version: 1, requestId: `request_${'8'.repeat(64)}`, homeId: scope.homeId, authorityRealmId: scope.authorityRealmId, sealAlias: rig.coordinate.sealAlias });
+    expect(read).toMatchObject({ ok: true, seal: { state: 'present', recordHashBase64Url: recordHash } });
   });
 });
