@@ -4,7 +4,7 @@
 // again, stores the finalize receipt, moves the selected tip and makes the batch's rows count.
 import { parseDeviceGrantGovernanceNativeSealReadbackReceipt, type HomeScopeKey } from '../../../core/contracts';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
-import type { SQLiteTransactionHandle } from '../../../core/storage';
+import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
 import { tipTableSql } from '../governanceStorage/governanceStorageSchema';
 import type { HomeC25TransactionCapability } from '../sealChain/homeC25ExclusiveTransaction';
 import { hasEarlierPendingHomeC25Reservation, markHomeC25RecordReady } from '../sealChain/homeC25SealChain';
@@ -16,7 +16,6 @@ import { buildFinalizeReceipt, buildNativeReadbackReceipt, sealEvidenceAndQuaran
 import { discoveryTableSql, outboxTableSql, sqliteDeviceGrantProjectionTableName, stageTableSql } from './deviceGrantStoreSchema';
 import { isScopeQuarantined, readStageByBatch, type DeviceGrantGovernanceStageRow } from './deviceGrantStageRows';
 import { nextEpoch, readSelectedTip } from './deviceGrantTrustedPrior';
-import { sqlTable } from '../../../core/storage';
 
 export type SealingInput = ReverifyInput & Readonly<{ coordinate: DeviceGrantSealCoordinate; security: NativeSealPort }>;
 export type SealStep = Readonly<{ outcome: 'persisted' | 'finalized' | 'pending' | 'quarantined'; reason?: string }>;
