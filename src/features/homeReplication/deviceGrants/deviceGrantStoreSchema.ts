@@ -66,8 +66,16 @@ const prefixImportTableDefinitionSql = `CREATE TABLE IF NOT EXISTS ${prefixImpor
   target_record_hash TEXT NOT NULL, state TEXT NOT NULL CHECK (state IN ('reserved', 'ready')),
   PRIMARY KEY (home_id, authority_realm_id, invitation_id))`;
 
+// The stage lookups by record hash, terminal head and epoch slot (the walk makes one per stage).
+const stageByRecordHashIndexSql = 'CREATE INDEX IF NOT EXISTS nuvra_home_device_grant_stage_by_record_hash_v1 ON nuvra_home_device_grant_governance_stage_v1 (home_id, authority_realm_id, record_hash)';
+const stageByTerminalHeadIndexSql = 'CREATE INDEX IF NOT EXISTS nuvra_home_device_grant_stage_by_terminal_head_v1 ON nuvra_home_device_grant_governance_stage_v1 (home_id, authority_realm_id, terminal_head)';
+const stageByEpochIndexSql = 'CREATE INDEX IF NOT EXISTS nuvra_home_device_grant_stage_by_epoch_v1 ON nuvra_home_device_grant_governance_stage_v1 (home_id, authority_realm_id, recovery_generation, first_epoch)';
+
 const storeTableDefinitions = [
   stageTableDefinitionSql,
+  stageByRecordHashIndexSql,
+  stageByTerminalHeadIndexSql,
+  stageByEpochIndexSql,
   deviceGrantProjectionTableSql,
   discoveryTableDefinitionSql,
   outboxTableDefinitionSql,
