@@ -180,3 +180,6 @@ export { createRepositoryAuthorizedMemberGovernancePort } from './memberGovernan
 export { readNearbyCarrierCapabilityReply } from './nativeGuards/nearbyCarrierMessageGuards';
 // The support-link projection as a Home's roster work reads it.
 export { SQLiteHomeSupportLinkProjectionRepository } from './governance/supportLinkProjectionRepository';
+// Device-grant governance: the retained sealed-ready ancestor walk, as its benchmark runs it.
+export { retainedReadySealAncestor } from './deviceGrants/deviceGrantAncestorWalk';
+export { snapshotSelectedGrantApplicationAuthorities } from './deviceGrants/deviceGrantSelectedAuthorities';

@@ -1,41 +1,82 @@
-// The device-grant governance store of a home's data database, in its least form. This device
-// does not keep device-grant batches yet, so no grant state is sealed and ready here: there is no
-// trusted prior to build a batch on, no authority capability to stage one with, and nothing to
-// seal. Every operation therefore answers its refusal, and an authored batch is never staged or
-// queued on trust it cannot check. The full store replaces this class under the same name.
-import type { HomeScopeKey } from '../../../core/contracts';
-import type { ManagedSQLiteDatabase } from '../../../core/storage';
+// The device-grant governance store of a home's data database. Every batch is kept as a stage row
+// that moves from committed-unsealed towards sealed-ready and never back; what it derives stays
+// unauthorized and unsendable until then. Staging runs alone on the handle, in one exclusive C25
+// transaction, over the prior its genesis-anchored capability was issued for; sealing moves it on
+// in two more, against the device's native rollback seal.
+import {
+  parseDeviceGrantGovernanceBatch,
+  verifyDeviceGrantGovernanceSealArtifact,
+  type DeviceGrantGovernanceBatch,
+  type HomeScopeKey,
+  type VerifiedDeviceGrantGovernanceBatch,
+} from '../../../core/contracts';
+import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
+import { handleStateSlot, serializeHandleWork, type ManagedSQLiteDatabase, type SQLiteTransactionHandle } from '../../../core/storage';
+import { initializeGovernanceStorage } from '../governanceStorage/governanceStorageInitialize';
+import { withHomeC25ExclusiveTransaction, type HomeC25TransactionCapability } from '../sealChain/homeC25ExclusiveTransaction';
+import {
+  acceptsGenesisAnchored,
+  acceptsSealedReady,
+  currentActiveActorGrantMatches,
+  genesisAnchoredPriorOf,
+  issueGenesisAnchored,
+  issueSealedReadyCapability,
+  makeCurrentSealedReady,
+  rebindCurrentSealedReady,
+  sealCapabilityFingerprint,
+  type ReboundCapability,
+  type DeviceGrantSealCoordinate,
+  type GenesisAnchoredCapabilityRequest,
+  type TrustedRuntimeEvidenceVerifier,
+} from './deviceGrantCapabilities';
+import { migrateDeviceGrantC25Reservations } from './deviceGrantMigration';
+import { priorFromSnapshot, type TrustedSelectedPrior } from './deviceGrantPriorCodecs';
+import type { NativeSealPort } from './deviceGrantNativeSeal';
+import { reverifyStoredStage, verifyOnPrior } from './deviceGrantReverify';
+import { runSealing } from './deviceGrantSealing';
+import { readStageByBatch, readStageByExactBytes, readStageByTerminalHead, stageRowFingerprint, type DeviceGrantGovernanceStageRow } from './deviceGrantStageRows';
+import { snapshotSelectedDiscoveryAuthority, snapshotSelectedGrantApplicationAuthorities } from './deviceGrantSelectedAuthorities';
+import { DeviceGrantStoreError } from './deviceGrantStoreErrors';
+import {
+  resolveLiveCandidatePossessionAuthority,
+  resolveSelectedContentRecipientAuthority,
+  resolveSelectedOriginTreeHeadAuthority,
+  type CandidatePossessionSelection,
+  type ContentRecipientExpectation,
+  type OriginTreeHeadExpectation,
+} from './deviceGrantResolvers';
+import { stageWithinTransaction, type DeviceGrantStageOutcome, type DeviceGrantTargetCheck } from './deviceGrantStaging';
+import { createDeviceGrantStoreTables, ensureDeviceGrantStore } from './deviceGrantStoreSchema';
+import { loadTrustedSelectedPriorFromDatabase, readSelectedTip, reloadCapabilityPrior } from './deviceGrantTrustedPrior';
 
-/** What a new batch of one grant must build on, read only from sealed and ready state. */
-export type TrustedSelectedPrior = Readonly<{
-  homeScopeKey: HomeScopeKey;
-  grantId: string;
-  discoveryAggregateId: string;
-  recoveryGenerationU64: string;
-  initialPriorHead: string;
-  firstEpochU64: string;
-  priorGrantDescriptor: unknown;
-  priorDiscoveryGenerationU64: string;
-  priorDiscoveryCommitment: string;
-  genesisAuthority: Readonly<{ generationU64: string; derSpki: Uint8Array; fingerprint: string }>;
-}>;
-
-/** Where a committed batch is sealed: its home, its batch id and the native seal's alias and request. */
-export type DeviceGrantSealCoordinate = Readonly<{ homeScopeKey: HomeScopeKey; batchId: string; sealAlias: string; nativeRequestId: string }>;
+export type { DeviceGrantSealCoordinate, TrustedRuntimeEvidenceVerifier, DeviceGrantTargetCheck, TrustedSelectedPrior };
 
 /** "sealed_ready" when the batch is sealed and finalized; any other status leaves it unsendable. */
-export type DeviceGrantSealResult = Readonly<{ status: string; reason?: string }>;
+export type DeviceGrantSealResult = Readonly<{ status: string; reason?: string; verifiedSeal?: unknown; capability?: object }>;
 
-export type DeviceGrantRuntimeEvidenceCheck = Readonly<{ selectedPrior: TrustedSelectedPrior; runtimeLocalEvidence: unknown }>;
+function parsedExactBatch(text: string): DeviceGrantGovernanceBatch | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return canonicalizeJson(parsed) === text ? parseDeviceGrantGovernanceBatch(parsed) : null;
+  } catch {
+    // Text that is not one exact canonical batch names no stored batch.
+    return null;
+  }
+}
 
-/** Answers whether the runtime evidence is the one its caller issued for this prior. */
-export type TrustedRuntimeEvidenceVerifier = Readonly<{ verifyRuntimeEvidence(check: DeviceGrantRuntimeEvidenceCheck): boolean | Promise<boolean> }>;
+const isNativeSealPort = (value: unknown): value is NativeSealPort =>
+  typeof value === 'object' && value !== null && typeof (value as Partial<NativeSealPort>).readRollbackSeal === 'function' && typeof (value as Partial<NativeSealPort>).advanceRollbackSeal === 'function';
 
-export type DeviceGrantTargetCheck = (input: Readonly<{ mutation: unknown; terminalGovernanceHead: string }>) => boolean;
+export type DeviceGrantAuthoredDispatchPort = Readonly<{ recordPending(batch: unknown): Promise<void> | void }>;
 
-export type GenesisAnchoredCapabilityRequest = Readonly<{ selectedPrior: TrustedSelectedPrior; runtimeLocalEvidence: unknown; trustedEvidenceVerifier: TrustedRuntimeEvidenceVerifier }>;
-
-export type DeviceGrantStageInput = Readonly<{ canonicalEnvelopeBytes: string; genesisAuthorityCapability: object; crypto: object; verifyEligibleNonAuthorityTarget: DeviceGrantTargetCheck }>;
+export type DeviceGrantStageInput = Readonly<{
+  canonicalEnvelopeBytes: string;
+  genesisAuthorityCapability: object;
+  crypto: object;
+  verifyEligibleNonAuthorityTarget: DeviceGrantTargetCheck;
+  preparedOfflineAdmissionCommitCapability?: object;
+  authoredDispatchMaterializationPort?: DeviceGrantAuthoredDispatchPort;
+}>;
 
 export type DeviceGrantSealInput = Readonly<{ coordinate: DeviceGrantSealCoordinate; crypto: object; verifyEligibleNonAuthorityTarget: DeviceGrantTargetCheck; security: unknown }>;
 
@@ -49,37 +90,204 @@ export interface DeviceGrantGovernanceRepositoryOperations {
   sealCommittedBatch(input: DeviceGrantSealInput): Promise<DeviceGrantSealResult>;
 }
 
-const storeUnavailableSeal: DeviceGrantSealResult = Object.freeze({ status: 'pending_non_authoritative', reason: 'device_grant_store_unavailable' });
+const sealingUnavailable: DeviceGrantSealResult = Object.freeze({ status: 'pending_non_authoritative', reason: 'native_seal_unavailable' });
+const serialSlot = handleStateSlot<Promise<void>>('deviceGrantGovernanceSerial');
 
 export class SQLiteDeviceGrantGovernanceRepository implements DeviceGrantGovernanceRepositoryOperations {
-  /** The home data database the grant store will keep its batches in. */
+  /** The home data database the store keeps its batches in. */
   readonly database: ManagedSQLiteDatabase;
+  readonly #database: ManagedSQLiteDatabase;
 
   constructor(database: ManagedSQLiteDatabase) {
     this.database = database;
+    this.#database = database;
   }
 
-  async hasExactCommittedUnsealed(_canonicalEnvelopeBytes: string): Promise<boolean> {
-    return false;
+  /** Whether this repository was built over exactly that handle; a copy or a look-alike is not. */
+  static isBuiltOver(repository: unknown, database: unknown): boolean {
+    return repository instanceof SQLiteDeviceGrantGovernanceRepository && #database in repository && repository.#database === database;
   }
 
-  async loadTrustedSelectedPrior(_homeScopeKey: HomeScopeKey, _grantId: string, _discoveryAggregateId: string): Promise<TrustedSelectedPrior | null> {
-    return null;
+  async initialize(): Promise<void> {
+    const database = this.#database;
+    await ensureDeviceGrantStore(database, async () => {
+      await initializeGovernanceStorage(database);
+      await createDeviceGrantStoreTables(database);
+      await migrateDeviceGrantC25Reservations(database);
+    });
   }
 
-  async issueGenesisAnchoredAuthorityCapability(_input: GenesisAnchoredCapabilityRequest): Promise<object | null> {
-    return null;
+  /** Runs the operation alone on this handle, after every earlier one of any repository over it. */
+  serialized<T>(operation: () => Promise<T>): Promise<T> {
+    return serializeHandleWork(this.#database, serialSlot, operation);
   }
 
-  async acceptsGenesisAnchoredAuthorityCapability(_capability: unknown): Promise<boolean> {
-    return false;
+  /** Runs the callback in one exclusive C25 transaction, whole again after contention. */
+  exclusive(callback: (tx: SQLiteTransactionHandle, capability: HomeC25TransactionCapability) => Promise<void>): Promise<void> {
+    return withHomeC25ExclusiveTransaction(this.#database, callback);
   }
 
-  async verifyAndStage(_input: DeviceGrantStageInput): Promise<string> {
-    return 'rejected_stale_parent';
+  async hasExactCommittedUnsealed(canonicalEnvelopeBytes: string): Promise<boolean> {
+    await this.initialize();
+    const row = await readStageByExactBytes(this.#database, canonicalEnvelopeBytes);
+    return row !== null && row.state === 'GovernanceBatchCommittedUnsealed' && row.transmissible === 0;
   }
 
-  async sealCommittedBatch(_input: DeviceGrantSealInput): Promise<DeviceGrantSealResult> {
-    return storeUnavailableSeal;
+  async loadTrustedSelectedPrior(homeScopeKey: HomeScopeKey, grantId: string, discoveryAggregateId: string): Promise<TrustedSelectedPrior | null> {
+    await this.initialize();
+    return loadTrustedSelectedPriorFromDatabase(this.#database, { homeScopeKey, grantId, discoveryAggregateId });
   }
+
+  /** The current prior when it is still the given one (or the genesis prior of its staged, unsealed batch). */
+  async reloadCapabilityPrior(prior: TrustedSelectedPrior, tx: SQLiteTransactionHandle | null = null, capability: unknown = null): Promise<TrustedSelectedPrior | null> {
+    return reloadCapabilityPrior(tx ?? this.#database, prior, capability, (request) => this.loadTrustedSelectedPrior(request.homeScopeKey, request.grantId, request.discoveryAggregateId));
+  }
+
+  async issueGenesisAnchoredAuthorityCapability(input: GenesisAnchoredCapabilityRequest): Promise<object | null> {
+    await this.initialize();
+    const issued = await issueGenesisAnchored(
+      { database: this.#database, loadPrior: (request) => this.loadTrustedSelectedPrior(request.homeScopeKey, request.grantId, request.discoveryAggregateId) },
+      input,
+    );
+    return issued.capability;
+  }
+
+  async acceptsGenesisAnchoredAuthorityCapability(capability: unknown): Promise<boolean> {
+    return acceptsGenesisAnchored(capability);
+  }
+
+  async acceptsSealedReadyCapability(capability: unknown, coordinate: DeviceGrantSealCoordinate): Promise<boolean> {
+    await this.initialize();
+    return acceptsSealedReady(this.#database, this, capability, coordinate);
+  }
+
+  async currentActiveActorGrantMatches(homeScopeKey: HomeScopeKey, grantId: string, generation: string): Promise<boolean> {
+    await this.initialize();
+    return currentActiveActorGrantMatches(this.#database, homeScopeKey, grantId, generation);
+  }
+
+  async verifyAndStage(input: DeviceGrantStageInput): Promise<DeviceGrantStageOutcome | 'rejected_offline_admission_unavailable'> {
+    const snapshot = genesisAnchoredPriorOf(input.genesisAuthorityCapability);
+    if (snapshot === null) return 'rejected_stale_parent';
+    // A prepared offline admission binds checks this device does not keep yet: never staged on trust.
+    if (input.preparedOfflineAdmissionCommitCapability !== undefined) return 'rejected_offline_admission_unavailable';
+    await this.initialize();
+    const prior = priorFromSnapshot(snapshot);
+    const staged = await this.serialized(async () => {
+      let result: Awaited<ReturnType<typeof stageWithinTransaction>> = Object.freeze({ outcome: 'rejected_stale_parent', verified: null });
+      await this.exclusive(async (tx, capability) => {
+        const reloaded = await this.reloadCapabilityPrior(prior, tx, capability);
+        result = reloaded === null
+          ? Object.freeze({ outcome: 'rejected_stale_parent', verified: null })
+          : await stageWithinTransaction(tx, { canonicalEnvelopeBytes: input.canonicalEnvelopeBytes, prior: reloaded, crypto: input.crypto, verifyEligibleNonAuthorityTarget: input.verifyEligibleNonAuthorityTarget });
+      });
+      return result;
+    });
+    if (staged.outcome === 'committed_unsealed_nontransmissible' && input.authoredDispatchMaterializationPort !== undefined) {
+      await input.authoredDispatchMaterializationPort.recordPending(staged.verified);
+    }
+    return staged.outcome;
+  }
+
+  /** Seals and finalizes a staged batch, resuming where its stored row stands. */
+  async sealCommittedBatch(input: DeviceGrantSealInput): Promise<DeviceGrantSealResult> {
+    if (!isNativeSealPort(input.security)) return sealingUnavailable;
+    await this.initialize();
+    const sealing = { ...input, security: input.security };
+    return this.serialized(async () => {
+      const run = await runSealing(this.#database as SQLiteTransactionHandle, (work) => this.exclusive(work), sealing);
+      if (run.step.outcome === 'pending') return Object.freeze({ status: 'pending_non_authoritative', reason: run.step.reason ?? 'native_seal_unavailable' });
+      if (run.step.outcome !== 'finalized' || run.row === null) return Object.freeze({ status: 'evidence_recorded_scope_quarantined', reason: run.step.reason ?? 'seal_divergence' });
+      return this.#issueSealedReady(run.row, sealing);
+    });
+  }
+
+  async #issueSealedReady(row: DeviceGrantGovernanceStageRow, input: DeviceGrantSealInput): Promise<DeviceGrantSealResult> {
+    const { verified, committed } = await reverifyStoredStage(this.#database, row, input);
+    const verifiedSeal = verifyDeviceGrantGovernanceSealArtifact(
+      { seal_record: committed.seal_record, record_hash: committed.record_hash, native_receipt: JSON.parse(row.nativeReceiptJson!), finalize_receipt: JSON.parse(row.finalizeReceiptJson!) },
+      verified,
+      input.crypto,
+    );
+    const { coordinate } = input;
+    const scope = coordinate.homeScopeKey;
+    const selectedTip = await readSelectedTip(this.#database, scope);
+    // The snapshots of the state the tip rests on; an inconsistency there leaves the batch sealed
+    // but issues no capability, so nothing acts on the selected authorities until it is repaired.
+    const current = selectedTip === null ? null : await readStageByTerminalHead(this.#database, scope, selectedTip.selectedHead);
+    if (current === null) throw new DeviceGrantStoreError('device_grant_reverification_failed', 'Selected sealed-ready stage is absent');
+    const database = this.#database as SQLiteTransactionHandle;
+    const record = Object.freeze({
+      database: this.#database,
+      repository: this,
+      coordinate,
+      fingerprint: sealCapabilityFingerprint(coordinate),
+      stageFingerprint: stageRowFingerprint(row),
+      verifiedSeal,
+      selectedTip,
+      selectedCurrentRecordHash: current.recordHash,
+      selectedCurrentStageFingerprint: stageRowFingerprint(current),
+      selectedGrantAuthorities: await snapshotSelectedGrantApplicationAuthorities(database, scope, current.recordHash, { ...input, sealAlias: coordinate.sealAlias }),
+      selectedDiscoveryAuthority: await snapshotSelectedDiscoveryAuthority(database, scope, current),
+    });
+    const capability = issueSealedReadyCapability(record);
+    makeCurrentSealedReady(record);
+    return Object.freeze({ status: 'sealed_ready', verifiedSeal, capability });
+  }
+
+  /** The stored batch of exactly this text, verified again against its stored prior; null when none is stored so. */
+  async verifyExactCommittedBatchForDispatch(canonicalBatchJson: string, crypto: unknown): Promise<VerifiedDeviceGrantGovernanceBatch | null> {
+    await this.initialize();
+    const batch = parsedExactBatch(canonicalBatchJson);
+    if (batch === null) return null;
+    const scope = { homeId: batch.header.home_id, authorityRealmId: batch.header.authority_realm_id };
+    const row = await readStageByBatch(this.#database, scope, batch.header.batch_id);
+    if (row === null || row.exactBytes !== canonicalBatchJson || row.state === 'GovernanceBatchSealedUnfinalized') return null;
+    let prior: TrustedSelectedPrior;
+    try {
+      prior = priorFromSnapshot(JSON.parse(row.priorJson));
+    } catch {
+      // A stored prior that does not restore vouches for nothing: no batch to dispatch.
+      return null;
+    }
+    const [first, last] = [batch.events[0], batch.events.at(-1)];
+    if (first === undefined || last === undefined) return null;
+    const ownMutation = canonicalizeJson(first.body.mutation);
+    return verifyOnPrior(batch, crypto, prior, (target) => canonicalizeJson(target.mutation) === ownMutation && target.terminalGovernanceHead === last.governance_head);
+  }
+
+  /** A capability of this repository for the scope's current sealed batch, or null when anything moved. */
+  async rebindCurrentSealedReadyCapability(homeScopeKey: HomeScopeKey): Promise<ReboundCapability | null> {
+    await this.initialize();
+    return rebindCurrentSealedReady(this.#database, this, homeScopeKey);
+  }
+}
+
+const registered = (repository: unknown, database: unknown): repository is SQLiteDeviceGrantGovernanceRepository => SQLiteDeviceGrantGovernanceRepository.isBuiltOver(repository, database);
+
+/** Acceptance of a sealed-ready capability, for a repository constructed over exactly that database. */
+export async function acceptsRegisteredSQLiteDeviceGrantGovernanceCapability(repository: unknown, database: unknown, capability: unknown, coordinate: DeviceGrantSealCoordinate): Promise<boolean> {
+  return registered(repository, database) && repository.acceptsSealedReadyCapability(capability, coordinate);
+}
+
+export async function rebindRegisteredSQLiteCurrentDeviceGrantGovernanceCapability(repository: unknown, database: unknown, homeScopeKey: HomeScopeKey): Promise<ReboundCapability | null> {
+  return registered(repository, database) ? repository.rebindCurrentSealedReadyCapability(homeScopeKey) : null;
+}
+
+export async function resolveRegisteredSQLiteLiveCandidatePossessionAuthority(repository: unknown, database: unknown, capability: unknown, selection: CandidatePossessionSelection) {
+  if (!registered(repository, database)) return null;
+  await repository.initialize();
+  return resolveLiveCandidatePossessionAuthority(database as SQLiteTransactionHandle, repository, capability, selection);
+}
+
+export async function resolveRegisteredSQLiteSelectedContentRecipientAuthority(repository: unknown, database: unknown, capability: unknown, expected: ContentRecipientExpectation) {
+  if (!registered(repository, database)) return null;
+  await repository.initialize();
+  return resolveSelectedContentRecipientAuthority(database as SQLiteTransactionHandle, repository, capability, expected);
+}
+
+export async function resolveRegisteredSQLiteSelectedOriginTreeHeadAuthority(repository: unknown, database: unknown, capability: unknown, expected: OriginTreeHeadExpectation) {
+  if (!registered(repository, database)) return null;
+  await repository.initialize();
+  return resolveSelectedOriginTreeHeadAuthority(database as SQLiteTransactionHandle, repository, capability, expected);
 }

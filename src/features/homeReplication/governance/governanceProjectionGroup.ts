@@ -1,8 +1,8 @@
 // The governance projections of the active home, on that home's data database: the batch chain,
-// the members and the support links, the last journalled so a link change and the work it owes
-// commit together. A home activation opens the target's database before the running home is let
-// go of; the let-go and a lifetime end drop the binding, so no home's governance is read or
-// written through another's.
+// the members, the support links (journalled, so a link change and the work it owes commit
+// together) and the device-grant store. A home activation opens the target's database before the
+// running home is let go of; the let-go and a lifetime end drop the binding, so no home's
+// governance is read or written through another's.
 import { defineServiceGroup } from '../../../core/services';
 import { ActiveHomeBinding, boundHomeActivation } from '../../../core/services/activeHomeBinding';
 import { storageServices } from '../../../core/storage';
@@ -10,6 +10,7 @@ import { verifiedGovernanceBatchDispatchBinding } from './governanceDeliveryBind
 import { SQLiteHomeGovernanceBatchRepository } from './governanceBatchRepository';
 import { SQLiteMemberGovernanceProjectionRepository } from './memberGovernanceProjectionRepository';
 import { SQLiteHomeSupportLinkProjectionRepository, supportLinkRecoveryJournal } from './supportLinkProjectionRepository';
+import { SQLiteDeviceGrantGovernanceRepository } from '../deviceGrants/sqliteDeviceGrantGovernanceRepository';
 
 export class HomeGovernanceProjectionUnboundError extends Error {
   override readonly name = 'HomeGovernanceProjectionUnboundError';
@@ -26,6 +27,8 @@ export interface ActiveHomeGovernanceProjections {
   readonly batches: SQLiteHomeGovernanceBatchRepository;
   readonly members: SQLiteMemberGovernanceProjectionRepository;
   readonly supportLinks: SQLiteHomeSupportLinkProjectionRepository;
+  /** The device-grant governance store of the same home database, bound and let go with it. */
+  readonly deviceGrants: SQLiteDeviceGrantGovernanceRepository;
 }
 
 export interface HomeGovernanceProjectionServices {
@@ -47,6 +50,7 @@ export const homeGovernanceProjectionGroup = defineServiceGroup<HomeGovernancePr
           batches: new SQLiteHomeGovernanceBatchRepository(database),
           members: new SQLiteMemberGovernanceProjectionRepository(database),
           supportLinks: new SQLiteHomeSupportLinkProjectionRepository(database, { recoveryJournal: supportLinkRecoveryJournal(verifiedGovernanceBatchDispatchBinding) }),
+          deviceGrants: new SQLiteDeviceGrantGovernanceRepository(database),
         });
       },
     });

@@ -74,7 +74,7 @@ describe('device-grant governance runtime on the device\'s store', () => {
   it.each([
     ['with evidence sources', true],
     ['without evidence sources', false],
-  ])('stages, seals and queues nothing %s while the device keeps no grant state', async (_name, withSources) => {
+  ])('stages, seals and queues nothing %s for a batch that does not continue the home\'s genesis', async (_name, withSources) => {
     const { home, sources } = await evidenceHome(temp);
     const queue = recordingEnqueuePort();
     const governance = createSQLiteRepositoryAuthorizedDeviceGrantGovernanceRuntime({ database: home.database, sources: withSources ? sources : null, authoredGovernanceBatchEnqueue: queue.port });
@@ -87,7 +87,8 @@ describe('device-grant governance runtime on the device\'s store', () => {
       policy: { verifyEligibleNonAuthorityTarget: () => true },
     };
     expect(await governance.stage(request)).toBe('rejected_stale_parent');
-    expect(await governance.stageSealAndDispatch({ ...request, coordinate: batch.coordinate, security: {} })).toEqual({ stage: 'rejected_stale_parent', seal: null });
+    // The store now holds the genesis as its prior: the batch of another parent fails its verification.
+    await expect(governance.stageSealAndDispatch({ ...request, coordinate: batch.coordinate, security: {} })).rejects.toThrow('invalid_device_grant_governance at $.trusted_parent');
     expect(queue.queued).toEqual([]);
   });
 });

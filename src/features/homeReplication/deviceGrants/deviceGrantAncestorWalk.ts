@@ -1,0 +1,106 @@
+// Proves that a sealed stage is part of the home's current sealed state: the chain shows it as a
+// ready ancestor, and walking back from the stage the selected tip rests on, every stage on the
+// way is sealed and ready, reverifies from its bytes, carries a verified seal artifact and left
+// exactly its rows. The walk is bounded; a stage it cannot reach within the bound is not retained.
+import {
+  parseDeviceGrantGovernanceNativeSealReadbackReceipt,
+  parseDeviceGrantGovernanceSqliteFinalizeReceipt,
+  verifyDeviceGrantGovernanceSealArtifact,
+  type HomeScopeKey,
+} from '../../../core/contracts';
+import type { SQLiteTransactionHandle } from '../../../core/storage';
+import { isRetainedReadyHomeC25Ancestor } from '../sealChain/homeC25SealChain';
+import { predecessorFromCommittedJson } from './deviceGrantPriorCodecs';
+import { exactFinalizedDatabaseState, reverifyStoredStage, type ReverifyInput } from './deviceGrantReverify';
+import { readStageByRecordHash, readStageByTerminalHead, type DeviceGrantGovernanceStageRow } from './deviceGrantStageRows';
+import { readSelectedTip } from './deviceGrantTrustedPrior';
+
+export const ANCESTOR_WALK_LIMIT = 1024;
+
+export type AncestorWalkInput = ReverifyInput & Readonly<{ sealAlias: string }>;
+export type AncestorQuery = Readonly<{ ancestorRecordHash: string; currentRecordHash: string }>;
+
+type Json = Record<string, unknown>;
+type Expected = Readonly<{ recoveryGeneration: string; finalEpoch: string; terminalHead: string }>;
+
+const isSealedAt = (row: DeviceGrantGovernanceStageRow, expected: Expected) =>
+  row.state === 'GovernanceBatchSealedReady' && row.transmissible === 1 && row.recoveryGeneration === expected.recoveryGeneration
+  && row.finalEpoch === expected.finalEpoch && row.terminalHead === expected.terminalHead;
+
+/** Reverifies the stage and its seal artifact; any failure or error answers false. */
+async function stageSealHolds(database: SQLiteTransactionHandle, scope: HomeScopeKey, row: DeviceGrantGovernanceStageRow, input: ReverifyInput): Promise<Readonly<{ verified: Parameters<typeof exactFinalizedDatabaseState>[3] }> | null> {
+  try {
+    const { verified, committed } = await reverifyStoredStage(database, row, input);
+    const nativeReceipt = parseDeviceGrantGovernanceNativeSealReadbackReceipt(JSON.parse(row.nativeReceiptJson!)) as unknown as Json;
+    const finalizeReceipt = parseDeviceGrantGovernanceSqliteFinalizeReceipt(JSON.parse(row.finalizeReceiptJson!));
+    verifyDeviceGrantGovernanceSealArtifact({ seal_record: committed.seal_record, record_hash: committed.record_hash, native_receipt: nativeReceipt, finalize_receipt: finalizeReceipt }, verified, input.crypto);
+    const coordinate = (committed.seal_record as unknown as Json).coordinate as Json;
+    const barrier = verified.c25BarrierInputs;
+    const holds = committed.record_hash === row.recordHash
+      && coordinate.home_id === scope.homeId && coordinate.authority_realm_id === scope.authorityRealmId && coordinate.batch_id === row.batchId
+      && row.recoveryGeneration === barrier.recoveryGenerationU64 && row.batchId === barrier.batchId && row.batchDigest === barrier.batchHeaderDigest
+      && row.initialHead === barrier.initialHead && row.firstEpoch === barrier.firstEpochU64 && row.finalEpoch === barrier.finalEpochU64 && row.terminalHead === barrier.terminalHead
+      && row.nativeRequestId === nativeReceipt.request_id && row.sealAlias === nativeReceipt.seal_alias;
+    return holds ? { verified } : null;
+  } catch {
+    // A stage that does not reverify retains nothing: the walk answers no.
+    return null;
+  }
+}
+
+async function chainShowsAncestor(database: SQLiteTransactionHandle, scope: HomeScopeKey, query: AncestorQuery, sealAlias: string): Promise<boolean> {
+  try {
+    return await isRetainedReadyHomeC25Ancestor(database, { scope, sealAlias, ...query });
+  } catch {
+    // A malformed hash names no ancestor.
+    return false;
+  }
+}
+
+export type AncestorsQuery = Readonly<{ ancestorRecordHashes: readonly string[]; currentRecordHash: string }>;
+
+/**
+ * Which of the ancestor stages are retained under the current sealed state, within `limit` stages:
+ * one walk from the tip serves them all, as a walk to a nearer ancestor is a prefix of the walk to
+ * a farther one and checks the very same stages.
+ */
+export async function retainedReadySealAncestors(
+  database: SQLiteTransactionHandle,
+  scope: HomeScopeKey,
+  query: AncestorsQuery,
+  input: AncestorWalkInput,
+  limit = ANCESTOR_WALK_LIMIT,
+): Promise<ReadonlySet<string>> {
+  const wanted = new Set<string>();
+  for (const ancestor of query.ancestorRecordHashes) {
+    if (await chainShowsAncestor(database, scope, { ancestorRecordHash: ancestor, currentRecordHash: query.currentRecordHash }, input.sealAlias)) wanted.add(ancestor);
+  }
+  const found = new Set<string>();
+  const tip = wanted.size === 0 ? null : await readSelectedTip(database, scope);
+  const start = tip === null ? null : await readStageByTerminalHead(database, scope, tip.selectedHead);
+  if (tip === null || start === null) return found;
+  let hash = start.recordHash;
+  let expected: Expected = { recoveryGeneration: tip.recoveryGeneration, finalEpoch: tip.selectedEpoch, terminalHead: tip.selectedHead };
+  for (let walked = 0; walked < limit && found.size < wanted.size; walked += 1) {
+    const row = await readStageByRecordHash(database, scope, hash);
+    if (row === null || !isSealedAt(row, expected)) break;
+    const held = await stageSealHolds(database, scope, row, input);
+    if (held === null || !(await exactFinalizedDatabaseState(database, scope, row.batchId, held.verified, walked === 0))) break;
+    if (wanted.has(hash)) found.add(hash);
+    hash = predecessorFromCommittedJson(row.committedJson);
+    expected = { recoveryGeneration: row.recoveryGeneration, finalEpoch: (BigInt(row.firstEpoch) - 1n).toString(), terminalHead: row.initialHead };
+  }
+  return found;
+}
+
+/** Whether the ancestor stage is retained under the current sealed state, within `limit` stages. */
+export async function retainedReadySealAncestor(
+  database: SQLiteTransactionHandle,
+  scope: HomeScopeKey,
+  query: AncestorQuery,
+  input: AncestorWalkInput,
+  limit = ANCESTOR_WALK_LIMIT,
+): Promise<boolean> {
+  const found = await retainedReadySealAncestors(database, scope, { ancestorRecordHashes: [query.ancestorRecordHash], currentRecordHash: query.currentRecordHash }, input, limit);
+  return found.has(query.ancestorRecordHash);
+}
