@@ -96,3 +96,6 @@ export type { GuidedTourTargetRegistryV1 } from './application/targets/guidedTou
 export type { GuidedTourTooltipRequest, KelmoEngineBridge } from './application/engine/kelmoEngineBridge';
 export type { GuidedTourEngineRuntime, GuidedTourTargetBindingProps } from './ui/nuvraGuidedTourRuntime';
 export { GuidedTourTargetBoundary } from './ui/NuvraGuidedTourTarget';
+
+// The app's return focus (src/runtime/guidedTours/provider).
+export type { GuidedTourFocusTarget, GuidedTourRouteHeadingCommit } from './application/origins/guidedTourReturnFocus';

@@ -76,7 +76,8 @@ function ConsumerPersonAuthority(props: ConsumerAuthorityPublisherProps & { read
 
   const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const context = token.context;
-  const vouched = snapshot.status === 'ready' && context !== null && context.selectedPersonId === data.activePersonId ? { snapshot, context } : null;
+  const selectedPersonId = data.activePersonId === null || ports.canonicalPersonId === undefined ? data.activePersonId : ports.canonicalPersonId(data.snapshot, data.activePersonId);
+  const vouched = snapshot.status === 'ready' && context !== null && selectedPersonId !== null && context.selectedPersonId === selectedPersonId ? { snapshot, context } : null;
   const directHelp = data.snapshot.supportPersons.length > 0;
   const audienceRevision = vouched === null
     ? null

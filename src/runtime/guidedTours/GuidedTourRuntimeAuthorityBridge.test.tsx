@@ -28,8 +28,11 @@ const readySupport = (selectedPersonGeneration: number | null = 0, supportSessio
   authority: { status: 'ready', supportSessionId: 'session-1', supportSessionGeneration, selectedPersonGeneration },
 }) as const;
 
-function mountBridge(initial: Partial<GuidedTourBridgeWorldState> = {}, options: { readonly syntheticPreview?: boolean; readonly disabled?: boolean; readonly slots?: readonly string[] } = {}) {
-  const world = createGuidedTourBridgeWorld(initial);
+function mountBridge(
+  initial: Partial<GuidedTourBridgeWorldState> = {},
+  options: { readonly syntheticPreview?: boolean; readonly disabled?: boolean; readonly slots?: readonly string[]; readonly canonicalPersonIds?: Readonly<Record<string, string>> } = {},
+) {
+  const world = createGuidedTourBridgeWorld(initial, options.canonicalPersonIds);
   const coordinator = new FakeCoordinatorAuthority();
   const sinks = createGuidedTourProgressSinkRegistryV1();
   const targetRegistry = createGuidedTourTargetRegistryV1();
@@ -112,6 +115,17 @@ describe('GuidedTourRuntimeAuthorityBridge', () => {
     expect(view.runtime().kind).toBe('none');
     view.change({ token: { revision: 8, context: { localUserId: `localuser_${'ab'.repeat(32)}`, contextGeneration: 4, selectedPersonId: 'person.b' } } });
     expect(view.context()).toMatchObject({ presentationKey: 'bilde', subjectGeneration: 8 });
+  });
+
+  // The data names its active person by the Home's own id, the local context by the canonical person.
+  it.each<{ readonly name: string; readonly canonical: Readonly<Record<string, string>>; readonly kind: string }>([
+    { name: 'the data person bound to the selected canonical person', canonical: { 'per_local_owner': 'person.a' }, kind: 'consumer' },
+    { name: 'a data person bound to another canonical person', canonical: { 'per_local_owner': 'person.z' }, kind: 'none' },
+    { name: 'a data person without a binding', canonical: {}, kind: 'none' },
+  ])('vouches the active person by its canonical id: $name', ({ canonical, kind }) => {
+    const data = readyBridgeData([], 'per_local_owner');
+    const withOwner = data.status === 'ready' ? { ...data, snapshot: { ...data.snapshot, persons: [...data.snapshot.persons, { personId: 'per_local_owner', profile: 'bilde' as const }] } } : data;
+    expect(mountBridge({ data: withOwner }, { canonicalPersonIds: canonical }).runtime().kind).toBe(kind);
   });
 
   it('adds direct help with the first support person, raises the consumer audience revision by one and ends the running tour', () => {

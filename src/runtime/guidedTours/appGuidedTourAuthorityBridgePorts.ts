@@ -3,6 +3,7 @@
 // context, and the consumer and support progress bindings.
 import { useContext, useMemo } from 'react';
 import { useHomeContextServices } from '../../core/homeContext/homeContextServices';
+import { resolveAuthorizedSnapshotCanonicalPersonId, type PersonHomeBindingSnapshot } from '../../core/homeContext/personHomeBindings';
 import { useUiLocaleServices } from '../../core/locale/uiLocaleServices';
 import { HomeLifecycleRuntimeContext } from '../../features/homeLifecycle';
 import { useNavigationRoute } from '../../features/navigation';
@@ -50,7 +51,7 @@ const progressBindings: GuidedTourProgressBindingHooks = {
 
 export function useAppGuidedTourAuthorityBridgePorts(): GuidedTourAuthorityBridgePorts {
   const { locales, text } = useUiLocaleServices();
-  const { localContext } = useHomeContextServices();
+  const { localContext, authorizedHome } = useHomeContextServices();
   return useMemo(
     () =>
       Object.freeze({
@@ -71,7 +72,12 @@ export function useAppGuidedTourAuthorityBridgePorts(): GuidedTourAuthorityBridg
         // The presentation's level label is a shown text, which an audience never reads.
         resolveEffectiveUi: (input: EffectiveUiInput) => resolveEffectiveUi({ ...input, requiredMobileText: text.requiredMobileText }),
         progressBindings,
+        canonicalPersonId: (snapshot: unknown, personId: string) => {
+          const home = authorizedHome.getActiveAuthorizedHomeContext();
+          // The bridge's data is the planner's snapshot, whose persons carry their Home bindings.
+          return home === null ? null : resolveAuthorizedSnapshotCanonicalPersonId(home, snapshot as PersonHomeBindingSnapshot, personId);
+        },
       }),
-    [locales, text, localContext],
+    [locales, text, localContext, authorizedHome],
   );
 }

@@ -107,6 +107,11 @@ export interface GuidedTourAuthorityBridgePorts {
   useHomeLifecycle(): GuidedTourBridgeHomeLifecycle;
   useSupportTourState(): GuidedTourBridgeSupportState;
   useProfileAxisSettings(personId: string): GuidedTourBridgeProfileAxis;
+  /**
+   * The person the local context selects for the data's active person: the data names a person by
+   * its id in the Home's data, the context by the canonical person. Absent where the two are one.
+   */
+  readonly canonicalPersonId?: (snapshot: Extract<GuidedTourBridgeDataState, { status: 'ready' }>['snapshot'], personId: string) => string | null;
   readonly locale: GuidedTourBridgeLocale;
   readonly localContext: GuidedTourBridgeLocalContext;
   resolveEffectiveUi(input: EffectiveUiInput): EffectiveUiResolution;

@@ -66,7 +66,8 @@ export class FakeCoordinatorAuthority {
   }
 }
 
-export function createGuidedTourBridgeWorld(initial: Partial<GuidedTourBridgeWorldState> = {}) {
+/** `canonicalPersonIds`: the canonical person of each data person id, as a Home's bindings give it; absent, the ids are one. */
+export function createGuidedTourBridgeWorld(initial: Partial<GuidedTourBridgeWorldState> = {}, canonicalPersonIds?: Readonly<Record<string, string>>) {
   let state: GuidedTourBridgeWorldState = { ...initialBridgeWorldState(), ...initial };
   let listeners = new Set<() => void>();
   const subscribe = (listener: () => void) => {
@@ -106,6 +107,7 @@ export function createGuidedTourBridgeWorld(initial: Partial<GuidedTourBridgeWor
       },
     },
     resolveEffectiveUi: resolveEffectiveUiForTours,
+    ...(canonicalPersonIds === undefined ? {} : { canonicalPersonId: (_snapshot: unknown, personId: string) => canonicalPersonIds[personId] ?? null }),
     progressBindings: {
       useConsumerProgressBinding: () => useMemo(() => ({ status: 'ready', progress: emptyGuidedTourProgress(), sink: consumerSink }), []),
       useSupportProgressBinding: (scope) => {

@@ -4,6 +4,7 @@ import { createContext, useContext, type ComponentType, type ReactNode } from 'r
 import type { GuidedTourCoordinatorV1 } from '../application/coordinator/guidedTourCoordinator';
 import type { GuidedTourProgressSink } from '../application/progress/guidedTourProgressSinks';
 import type { GuidedTourTargetRegistryV1 } from '../application/targets/guidedTourTargetRegistry';
+import type { GuidedTourOriginRouteId } from '../application/origins/guidedTourOriginRoutes';
 import type { GuidedTourEngineInstanceId, TourTargetId } from '../application/tourIds';
 
 export type GuidedTourMeasurementLayout = 'inline' | 'screen';
@@ -27,6 +28,13 @@ export interface GuidedTourEngineRuntime {
   /** The tour coordinator and the progress sink registration (null until they are up), which the targets never read. */
   readonly coordinator: GuidedTourCoordinatorV1 | null;
   readonly registerProgressSink: ((sink: GuidedTourProgressSink) => () => void) | null;
+  /** Where focus lands after a tour, with the anchors screens register (absent until the provider's session is up). */
+  readonly returnFocus?: GuidedTourReturnFocusAnchors | null;
+}
+
+/** How a screen offers the control focus returns to: its remover removes only that registration. */
+export interface GuidedTourReturnFocusAnchors {
+  registerTarget(routeId: GuidedTourOriginRouteId, anchorId: string, target: object | number): () => void;
 }
 
 export class GuidedTourRuntimeMissingError extends Error {

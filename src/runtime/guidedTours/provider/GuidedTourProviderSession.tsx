@@ -4,8 +4,10 @@
 import { useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { appStateServices } from '../../../core/appState/appStateServices';
 import { useOptionalNuvraServices, useServiceGroup } from '../../../core/services';
+import { useNuvraAccessibilityFocus } from '../../../features/designSystem';
 import {
   GuidedTourCoordinatorV1,
+  type GuidedTourReturnFocus,
   guidedTourOriginServices,
   type GuidedTourLaunchFailure,
   type GuidedTourProgressSink,
@@ -19,12 +21,15 @@ import { useWindowSafeAreaInsets, type WindowSafeAreaInsets } from '../../../pla
 import { NuvraGuidedTourTooltip } from '../../screens/guidedTours/NuvraGuidedTourTooltip';
 import { createGuidedTourProgressSinkRegistryV1 } from '../guidedTourProgressSinkRegistry';
 import { applyGuidedTourAppState, applyGuidedTourEscape, closeShowingGuidedTourStep, waitForGuidedTourTargets } from './guidedTourProviderRules';
+import { createAppGuidedTourReturnFocus } from './appGuidedTourReturnFocus';
 import { returnAfterGuidedTour, type GuidedTourReturnPorts } from './guidedTourReturns';
 import { createGuidedTourOperationFactory, createGuidedTourScheduler, createGuidedTourSessionId, type GuidedTourCancellationSignal, type GuidedTourClock } from './guidedTourProviderTiming';
 
 export interface GuidedTourProviderSessionReady {
   readonly coordinator: GuidedTourCoordinatorV1;
   readonly registerProgressSink: (sink: GuidedTourProgressSink) => () => void;
+  /** Where focus lands when a tour brings the person back; screens register their anchors with it. */
+  readonly returnFocus: GuidedTourReturnFocus;
   renderTooltip(request: GuidedTourTooltipRequest): ReactNode;
   /** Ends the running tour `unavailable` with the reason, then disposes the coordinator. */
   failAndDispose(reason: string): void;
@@ -69,7 +74,11 @@ interface SessionBuild extends SessionInputs {
   readonly waiters: Set<PathWaiter>;
 }
 
-function buildSession(props: GuidedTourProviderSessionProps, inputs: { readonly current: SessionBuild }, returns: GuidedTourReturnPorts): GuidedTourProviderSessionReady {
+function buildSession(
+  props: GuidedTourProviderSessionProps,
+  inputs: { readonly current: SessionBuild },
+  returns: GuidedTourReturnPorts & { readonly focus: GuidedTourReturnFocus },
+): GuidedTourProviderSessionReady {
   const { bridge, targetRegistry, lifetime, clock, instanceId } = props;
   const sinks = createGuidedTourProgressSinkRegistryV1();
   const scheduleAt = createGuidedTourScheduler(clock);
@@ -139,6 +148,7 @@ function buildSession(props: GuidedTourProviderSessionProps, inputs: { readonly 
   return Object.freeze({
     coordinator,
     registerProgressSink: sinks.register,
+    returnFocus: returns.focus,
     renderTooltip,
     failAndDispose(reason: string) {
       coordinator.fail(reason);
@@ -154,6 +164,7 @@ export default function GuidedTourProviderSession(props: GuidedTourProviderSessi
   const { playlist } = useServiceGroup(guidedTourOriginServices);
   const givenHardwareBack = useContext(HardwareBackHandlersContext);
   const processPorts = useOptionalNuvraServices()?.ports;
+  const focusRuntime = useNuvraAccessibilityFocus();
   const hardwareBack = givenHardwareBack ?? processPorts?.hardwareBack ?? null;
   const waitersRef = useRef(new Set<PathWaiter>());
   const inputs = useLatest<SessionBuild>({ route, insets, waiters: waitersRef.current });
@@ -165,7 +176,9 @@ export default function GuidedTourProviderSession(props: GuidedTourProviderSessi
 
   const { instanceId, bridge, targetRegistry, onReady } = props;
   useEffect(() => {
-    const returns: GuidedTourReturnPorts = { router: { push: (href) => inputs.current.route.push(href), dismissTo: (href) => dismissOf(inputs.current.route)(href) }, focus: null, playlist };
+    const focus = createAppGuidedTourReturnFocus(focusRuntime);
+    const router = { push: (href: string) => inputs.current.route.push(href as RouteHref), dismissTo: (href: string) => dismissOf(inputs.current.route)(href) };
+    const returns = { router, focus, playlist };
     const ready = buildSession(propsRef.current, inputs, returns);
     const { coordinator } = ready;
     const removers = [
@@ -177,10 +190,11 @@ export default function GuidedTourProviderSession(props: GuidedTourProviderSessi
     return () => {
       for (const remove of removers) remove();
       onReady(null);
+      focus.clear();
       // A tour still running ends "host_unmounted".
       coordinator.dispose();
     };
-  }, [appState, bridge, hardwareBack, inputs, instanceId, onReady, playlist, propsRef, targetRegistry]);
+  }, [appState, bridge, focusRuntime, hardwareBack, inputs, instanceId, onReady, playlist, propsRef, targetRegistry]);
   return null;
 }
 

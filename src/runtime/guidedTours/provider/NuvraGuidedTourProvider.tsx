@@ -113,7 +113,7 @@ export function NuvraGuidedTourProvider({ children, overlay = tourOverlayKit, Se
     const base = machinery.runtime;
     if (failed) return Object.freeze({ ...base, instance: null });
     if (session === null) return base;
-    return Object.freeze({ ...base, coordinator: session.coordinator, registerProgressSink: session.registerProgressSink });
+    return Object.freeze({ ...base, coordinator: session.coordinator, registerProgressSink: session.registerProgressSink, returnFocus: session.returnFocus });
   }, [failed, machinery, session]);
   const drawn = useAfterFirstFrame();
 

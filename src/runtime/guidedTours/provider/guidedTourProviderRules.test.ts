@@ -194,7 +194,7 @@ function returnWorld(options: { readonly refuse?: boolean; readonly playlist?: '
         if (options.refuse === true) throw new Error('refused');
       },
     },
-    focus: { stage: (routeId, intent) => log.push(`stage ${routeId} ${intent.kind}`), clear: () => log.push('clear') },
+    focus: { stage: (routeId, intent) => log.push(`stage ${routeId} ${intent.kind === 'anchor' ? `anchor ${intent.anchorId}` : intent.kind}`), clear: () => log.push('clear') },
     playlist: {
       completeCorrelated: (moduleId) => (log.push(`complete ${moduleId}`), options.playlist ?? 'none'),
       read: () => ({ moduleId: 'next-module', moduleIndex: 1, moduleCount: 2, stepOffset: 2, totalSteps: 5, hasNextModule: false }),
@@ -225,7 +225,7 @@ describe('the ways back after a tour', () => {
     {
       name: 'the origin with its anchor',
       run: (w: ReturnType<typeof returnWorld>) => returnToGuidedTourOrigin(w.ports.router, w.ports.focus, 'mobile.settings', { kind: 'anchor', anchorId: 'guided_tour_module:intro' }, {}),
-      log: ['stage mobile.settings anchor', 'dismissTo /settings'],
+      log: ['stage mobile.settings anchor guided_tour_module:intro', 'dismissTo /settings'],
     },
   ])('$name', ({ run, log }) => {
     const world = returnWorld();
@@ -244,9 +244,17 @@ describe('the ways back after a tour', () => {
   });
 
   const origin = { routeId: 'mobile.guided_help', focusIntent: { kind: 'safe_heading' }, authority: guidedTourTargetContextFixture(), routeIdentityParams: {} } as const;
+  const hubRowOrigin = { ...origin, focusIntent: { kind: 'anchor', anchorId: 'guided_tour_module:intro' } } as const;
+  const settingsOrigin = { ...origin, routeId: 'mobile.settings' } as const;
   it.each([
     { name: 'a completed module with a next one in the playlist', ending: { origin, restoreOrigin: true, completedModuleId: 'intro' }, playlist: 'continue', log: ['complete intro', 'clear', 'push /guided-help?module=next-module'] },
-    { name: 'the last completed module', ending: { origin, restoreOrigin: true, completedModuleId: 'intro' }, playlist: 'finished', log: ['complete intro', 'clear', 'push /guided-help'] },
+    {
+      name: 'the last completed module, started on the hub: it comes back in front with its control focused',
+      ending: { origin: hubRowOrigin, restoreOrigin: true, completedModuleId: 'intro' },
+      playlist: 'finished',
+      log: ['complete intro', 'clear', 'push /guided-help?module=intro', 'stage mobile.guided_help anchor guided_tour_module:intro'],
+    },
+    { name: 'a completed module started elsewhere', ending: { origin: settingsOrigin, restoreOrigin: true, completedModuleId: 'intro' }, playlist: 'none', log: ['complete intro', 'clear', 'push /guided-help'] },
     { name: 'a closed tour', ending: { origin, restoreOrigin: true, completedModuleId: null }, playlist: 'none', log: ['playlist clear', 'stage mobile.guided_help safe_heading', 'dismissTo /guided-help'] },
     { name: 'a tour whose origin no longer fits', ending: { origin, restoreOrigin: false, completedModuleId: null }, playlist: 'none', log: ['playlist clear', 'clear', 'stage mobile.day.min safe_heading', 'dismissTo /'] },
   ] as const)('after $name', ({ ending, playlist, log }) => {

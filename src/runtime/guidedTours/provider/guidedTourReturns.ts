@@ -44,9 +44,11 @@ export function returnToGuidedTourSafeRoot(router: GuidedTourReturnRouter, focus
   dismissWithFocus(router, focus, workspace === 'support' ? 'portal.user.dashboard' : 'mobile.day.min', { kind: 'safe_heading' }, params);
 }
 
+const guidedTourHubRouteId = (workspace: GuidedTourWorkspace): GuidedTourOriginRouteId => (workspace === 'support' ? 'portal.guided_help' : 'mobile.guided_help');
+
 export function returnToGuidedTourHub(router: GuidedTourReturnRouter, focus: GuidedTourReturnFocusPort | null, workspace: GuidedTourWorkspace, moduleId: string | null, params: RouteParams): void {
   focus?.clear();
-  const path = resolveGuidedTourOriginPath(workspace === 'support' ? 'portal.guided_help' : 'mobile.guided_help');
+  const path = resolveGuidedTourOriginPath(guidedTourHubRouteId(workspace));
   if (path === null) return;
   const withModule = workspace === 'consumer' && moduleId !== null ? `${path}?module=${encodeURIComponent(moduleId)}` : path;
   try {
@@ -78,7 +80,7 @@ export interface GuidedTourEnding {
 
 /**
  * A completed module goes back to the hub, with the playlist's next module in front when one
- * follows. Any other ending drops the playlist and goes back to where the tour started, or to the
+ * follows, else with itself in front and its control focused when it was started there. Any other ending drops the playlist and goes back to where the tour started, or to the
  * safe root when the coordinator says that place no longer fits the person.
  */
 export function returnAfterGuidedTour(ports: GuidedTourReturnPorts, { origin, restoreOrigin, completedModuleId }: GuidedTourEnding): void {
@@ -86,7 +88,10 @@ export function returnAfterGuidedTour(ports: GuidedTourReturnPorts, { origin, re
   const params = origin.routeIdentityParams;
   if (completedModuleId !== null) {
     const next = ports.playlist.completeCorrelated(completedModuleId) === 'continue' ? (ports.playlist.read(origin.authority)?.moduleId ?? null) : null;
-    returnToGuidedTourHub(ports.router, ports.focus, workspace, next, params);
+    // A module started from the hub and not followed by another comes back in front, its control focused.
+    const backToItsRow = next === null && origin.routeId === guidedTourHubRouteId(workspace);
+    returnToGuidedTourHub(ports.router, ports.focus, workspace, backToItsRow ? completedModuleId : next, params);
+    if (backToItsRow) ports.focus?.stage(origin.routeId, origin.focusIntent);
     return;
   }
   ports.playlist.clear();
