@@ -8,15 +8,16 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactsDir } from './support/artifacts';
+import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { onboardHomeToDay, pathOf, reachPastSplash, shownByTestId as shown, waitForPath, type OnboardingLevel } from './support/onboardHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
-// The picture level's tab bar holds the "more" slot the module points at.
-const LEVELS: readonly OnboardingLevel[] = ['bilde'];
-// The one shipped module whose only lesson is on the day view: its target is the tab bar's way to the settings.
+const LEVELS: readonly OnboardingLevel[] = ['bilde', 'enkel', 'full'];
+// The one shipped module whose only lesson is on the day view: its target is the shell's way to the
+// settings, the picture level's "more" slot, else the action bar's settings button.
 const MODULE = 'settings-accessibility';
-const TARGET = 'shell.persistent.mer';
+const TARGET: Record<OnboardingLevel, string> = { bilde: 'shell.persistent.mer', enkel: 'settings.open', full: 'settings.open' };
 const TOOLTIP = 'guided-tour.tooltip';
 const START = `guided-tour.hub.start.${MODULE}`;
 const HUB = 'screen.guided_help';
@@ -85,13 +86,14 @@ describe.skipIf(!hasChromium)('a guided tour in the running app in Chromium, fro
       await startModule(page);
       // The cut-out is laid over the real control, once its move has ended.
       await expect.poll(async () => {
-        const [cutout, target] = await Promise.all([boxOf(page, 'tour-overlay.cutout'), boxOf(page, TARGET)]);
+        const [cutout, target] = await Promise.all([boxOf(page, 'tour-overlay.cutout'), boxOf(page, TARGET[level])]);
         return cutout !== null && target !== null && covers(cutout, target);
       }).toBe(true);
       expect(await attributeOf(page, 'guided-tour.ordinary-content', 'aria-hidden')).toBe('true');
       const announced = await shown(page, 'tour-overlay.announcement').textContent();
       expect(announced).toContain(text(`guided_tour.lesson.${MODULE}-location.${PRESENTATION[level]}.body`));
       await page.screenshot({ path: join(ARTIFACTS, `${level}-step.png`), fullPage: true });
+      expect(await axeViolations(page)).toEqual([]);
 
       // The one step's primary action ends the module.
       await shown(page, `${TOOLTIP}.done`).click();

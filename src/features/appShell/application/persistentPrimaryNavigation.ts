@@ -45,6 +45,9 @@ export function resolveActivePrimaryNavigationId(pathname: string, profile: Nuvr
  * the pages a level lands on (the day, the calendar's day or a calendar view) unless the profile's
  * more slot already opens the settings, so that the settings are one press from the day at every level.
  */
+/** The shell's way to the settings (the bar's "more" slot, else the action bar's settings button), which a tour can point at. */
+export const SETTINGS_WAY_TOUR_TARGET_ID = 'home.settings-location';
+
 export function actionBarCarriesSettings(pathname: string, hasMoreSlot: boolean, isLandingPath: (pathname: string) => boolean): boolean {
   return pathname === '/hjem' || (!hasMoreSlot && isLandingPath(pathname));
 }

@@ -3,6 +3,7 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useNuvraText } from '../../../core/locale/uiLocaleServices';
+import { NuvraGuidedTourTargetSlot } from '../../guidedTours';
 import { useNavigationRoute, useRouteFocusEffect } from '../../navigation';
 import type { NuvraAnalyticsActionId } from '../../productAnalytics';
 import {
@@ -14,6 +15,7 @@ import {
   nuvraTouch,
   useNuvraTextScale,
 } from '../../designSystem';
+import { SETTINGS_WAY_TOUR_TARGET_ID } from '../application/persistentPrimaryNavigation';
 
 export type PersistentAddActionFields = Readonly<{
   id: string;
@@ -141,18 +143,20 @@ export function PersistentActionBar({ sideMenu = false, showSettings = false, se
       )}
       {showSettings ? (
         <View style={[settingsIconOnly ? styles.settingsIconSlot : styles.settingsSlot, sideMenu ? styles.slotSideMenu : null]}>
-          <NuvraButton
-            tone="secondary"
-            iconName="settings"
-            label={settingsLabel}
-            accessibilityLabel={settingsLabel}
-            labelVisibility={settingsIconOnly ? 'srOnly' : 'visible'}
-            analyticsActionId="navigation.secondary.open"
-            minTouchTarget={nuvraTouch.primaryBildeEnkel}
-            fullWidth={!settingsIconOnly}
-            testID="settings.open"
-            onPress={openSettings}
-          />
+          <NuvraGuidedTourTargetSlot targetId={SETTINGS_WAY_TOUR_TARGET_ID}>
+            <NuvraButton
+              tone="secondary"
+              iconName="settings"
+              label={settingsLabel}
+              accessibilityLabel={settingsLabel}
+              labelVisibility={settingsIconOnly ? 'srOnly' : 'visible'}
+              analyticsActionId="navigation.secondary.open"
+              minTouchTarget={nuvraTouch.primaryBildeEnkel}
+              fullWidth={!settingsIconOnly}
+              testID="settings.open"
+              onPress={openSettings}
+            />
+          </NuvraGuidedTourTargetSlot>
         </View>
       ) : null}
     </View>

@@ -24,6 +24,7 @@ import {
   primaryNavigationItemHref,
   resolveActivePrimaryNavigationId,
   resolvePrimaryNavigationProfile,
+  SETTINGS_WAY_TOUR_TARGET_ID,
   type PrimaryNavigationItemId,
 } from '../application/persistentPrimaryNavigation';
 import { useRootTabsSupportWorkspace } from '../application/useRootTabsSupportWorkspace';
@@ -224,9 +225,6 @@ type TabOptionsInput = Readonly<{
   barStyle: ViewStyle;
 }>;
 
-/** The "more" slot is the bar's way to the settings, which a tour can point at. */
-const MORE_SLOT_TOUR_TARGET_ID = 'home.settings-location';
-
 /** One tab's options: shown with its item's button, label and symbol, or left out of the bar. */
 function rootTabOptions(tab: TabScreenInput, input: TabOptionsInput, nuvraText: (key: string) => string): TabScreenOptions {
   const shared: TabScreenOptions = {
@@ -273,7 +271,7 @@ function rootTabOptions(tab: TabScreenInput, input: TabOptionsInput, nuvraText: 
         label={spokenLabel}
         selectedOverride={selected}
         onPressOverride={open}
-        {...(isMoreSlot ? { guidedTourTargetId: MORE_SLOT_TOUR_TARGET_ID } : {})}
+        {...(isMoreSlot ? { guidedTourTargetId: SETTINGS_WAY_TOUR_TARGET_ID } : {})}
       />
     ),
   };

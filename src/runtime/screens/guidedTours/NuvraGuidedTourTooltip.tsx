@@ -135,7 +135,8 @@ export function NuvraGuidedTourTooltip(props: NuvraGuidedTourTooltipProps): Reac
           onPress={() => props.onClose(expectedStepId)}
         />
       </View>
-      <ScrollView style={styles.scrollViewport} contentContainerStyle={styles.content}>
+      {/* Focusable, so a keyboard can scroll a text longer than the card (large text sizes). */}
+      <ScrollView style={styles.scrollViewport} contentContainerStyle={styles.content} focusable>
         {visual === null ? null : (
           <View style={styles.visual}>
             <GuidedTourAskSymbol name={visual} size={layout.visualSize} testID={`${GUIDED_TOUR_TOOLTIP_TEST_ID}.visual`} />
