@@ -27,7 +27,7 @@ import {
   singleDestination,
   validateOrigin,
 } from './guidedTourLaunchRules';
-import { personalTourRoutePath } from './guidedTourOriginRules';
+import { personalTourRoutePath } from '../origins/personalTourRouteParams';
 
 interface StartOutcome {
   readonly result: GuidedTourLaunchResult;

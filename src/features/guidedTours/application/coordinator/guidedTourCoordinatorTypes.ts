@@ -4,7 +4,8 @@ import type { CompiledGuidedTour, CompiledGuidedTourLesson } from '../compiler/c
 import type { GuidedTourEngineOperation, GuidedTourEnginePort } from '../engine/guidedTourEngineTypes';
 import type { GuidedTourTargetRegistryV1 } from '../targets/guidedTourTargetRegistry';
 import type { GuidedTourRuntimeKind, GuidedTourTargetContext } from '../targets/guidedTourTargetContext';
-import type { GuidedTourOriginFocusIntent, GuidedTourOriginRouteId } from './guidedTourOriginRules';
+import type { GuidedTourFocusIntent } from '../origins/guidedTourEntryOrigin';
+import type { GuidedTourOriginRouteId } from '../origins/guidedTourOriginRoutes';
 
 export type GuidedTourAuthority =
   | { readonly kind: 'none' }
@@ -15,7 +16,7 @@ export type GuidedTourContextAuthority = Extract<GuidedTourAuthority, { readonly
 export interface GuidedTourOrigin {
   readonly routeId: GuidedTourOriginRouteId;
   /** Where focus returns when the tour is over; the coordinator only passes it on. */
-  readonly focusIntent: GuidedTourOriginFocusIntent;
+  readonly focusIntent: GuidedTourFocusIntent;
   readonly authority: GuidedTourTargetContext;
   readonly routeIdentityParams: Readonly<Record<string, string>>;
 }

@@ -4,7 +4,7 @@ import type { CompiledGuidedTour } from '../compiler/compiledGuidedTour';
 import type { GuidedTourWorkspace } from '../manifest/guidedTourVocabulary';
 import { copyGuidedTourTargetContext, isGuidedTourTargetContext, sameGuidedTourTargetContext } from '../targets/guidedTourTargetContext';
 import type { GuidedTourAuthority, GuidedTourContextAuthority, GuidedTourOrigin } from './guidedTourCoordinatorTypes';
-import { isGuidedTourOriginRouteId, sameGuidedTourSubjectAuthority } from './guidedTourOriginRules';
+import { parseGuidedTourOriginRouteId, sameGuidedTourSubjectAuthority } from '../origins/guidedTourOriginRoutes';
 
 export function sameGuidedTourAuthority(a: GuidedTourAuthority, b: GuidedTourAuthority): boolean {
   if (a.kind !== b.kind) return false;
@@ -44,7 +44,7 @@ export function singleDestination(tour: CompiledGuidedTour): GuidedTourSingleDes
 
 /** Throws when the origin is no route a tour can return to or was taken under no runtime. */
 export function validateOrigin(origin: GuidedTourOrigin): void {
-  if (!isGuidedTourOriginRouteId(origin.routeId)) throw new Error('Guided-tour origin must be a canonical route without parameters');
+  if (parseGuidedTourOriginRouteId(origin.routeId) === null) throw new Error('Guided-tour origin must be a canonical route without parameters');
   const kind: unknown = (origin.authority as { readonly runtimeKind?: unknown } | null | undefined)?.runtimeKind;
   if (kind !== 'consumer' && kind !== 'support') throw new Error('Guided-tour origin authority is invalid');
 }
