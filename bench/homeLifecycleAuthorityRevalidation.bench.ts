@@ -3,7 +3,7 @@
  * the lifecycle installs: the genesis command id resolver's joined read, the bootstrap evidence
  * read (principal, session, capability, cloud), the evidence issue in one exclusive transaction,
  * the verified genesis projection read and the consume under the evidence lease in another. The
- * bootstrap evidence rows are written raw, as ingestion is not built. The floor is the raw SQL of
+ * bootstrap evidence rows are written raw, so the figure is the read path alone. The floor is the raw SQL of
  * the same work in the same run: the joined read, the evidence insert (superseding the issued one)
  * in one exclusive transaction, and the exact evidence read with the consume's compare-and-set in
  * another. Other homes' rows beside it (1, 16, 256: genesis rows, active bootstrap evidence and
