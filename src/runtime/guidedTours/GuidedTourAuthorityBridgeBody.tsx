@@ -46,7 +46,7 @@ export function GuidedTourAuthorityBridgeBody({
   factory = guidedTourAudienceFactory,
 }: GuidedTourAuthorityBridgeBodyProps): ReactNode {
   const route = ports.useRoute();
-  const spec = resolveApplicationRouteSpec(normalizeWebMountedPathname(route.pathname));
+  const routeEntry = resolveApplicationRouteSpec(normalizeWebMountedPathname(route.pathname));
   const data = ports.useDataState();
   const lifecycle = ports.useHomeLifecycle();
   const support = ports.useSupportTourState();
@@ -59,14 +59,14 @@ export function GuidedTourAuthorityBridgeBody({
     // Captured again only when the locale snapshot's meaning changes.
     [ports.locale, localeRevision, requestedLocale, resolvedContentLocale],
   );
-  const supportSessionRoute = spec?.kind === 'support' && spec.guard === 'support_session';
+  const supportSessionRoute = routeEntry?.kind === 'support' && routeEntry.guard === 'support_session';
 
   useEffect(() => {
     if (disabled || supportSessionRoute || data.status !== 'ready' || lifecycle.status !== 'ready') store.markUnavailable('authority_removed');
   }, [data.status, disabled, supportSessionRoute, lifecycle.status, store]);
 
-  const routeId = spec?.analyticsSurfaceId ?? null;
-  if (disabled || spec === null || routeId === null || capture.status !== 'ready') {
+  const routeId = routeEntry?.analyticsSurfaceId ?? null;
+  if (disabled || routeEntry === null || routeId === null || capture.status !== 'ready') {
     return <GuidedTourActiveRuntimeProvider runtime={NO_ACTIVE_GUIDED_TOUR_EXPERIENCE} publish={publish} />;
   }
   const catalog = capture.snapshot;
@@ -78,7 +78,7 @@ export function GuidedTourAuthorityBridgeBody({
     const requestedProfile = profileIdOrNull(route.params['profile']);
     return <SyntheticPreviewAuthorityPublisher catalog={catalog} data={data} requestedProfile={requestedProfile} routeId={routeId} factory={factory} ports={ports} publish={publish} />;
   }
-  if (spec.kind === 'setup' || spec.kind === 'system' || data.status !== 'ready' || lifecycle.status !== 'ready' || lifecycle.activeHome === null) {
+  if (routeEntry.kind === 'setup' || routeEntry.kind === 'system' || data.status !== 'ready' || lifecycle.status !== 'ready' || lifecycle.activeHome === null) {
     return <GuidedTourActiveRuntimeProvider runtime={NO_ACTIVE_GUIDED_TOUR_EXPERIENCE} publish={publish} />;
   }
   return (

@@ -68,7 +68,7 @@ describe('GuidedTourRuntimeAuthorityBridge', () => {
   it.each([
     { name: 'an ordinary route of a ready Home', state: {}, kind: 'consumer', routeId: 'mobile.day.min', presentationKey: 'enkel' },
     { name: 'the guided help', state: { route: { pathname: '/guided-help', params: {} } }, kind: 'consumer', routeId: 'mobile.guided_help', presentationKey: 'enkel' },
-    { name: 'a route without a spec', state: { route: { pathname: '/no-such-route', params: {} } }, kind: 'none' },
+    { name: 'a route the app does not know', state: { route: { pathname: '/no-such-route', params: {} } }, kind: 'none' },
     { name: 'a setup route', state: { route: { pathname: '/onboarding/home', params: {} } }, kind: 'none' },
     { name: 'a Home still booting', state: { lifecycle: { status: 'booting', activeHome: null, partitionRevision: 0 } }, kind: 'none' },
     { name: 'data not loaded', state: { data: { status: 'loading' } }, kind: 'none' },
