@@ -29,11 +29,11 @@ function mountOverlay(targets: readonly string[] = ['tour.add', 'tour.list'], ex
     captured.controls = useTourOverlayControls();
     return null;
   }
-  const tree = (ids: readonly string[]) => (
+  const tree = (ids: readonly string[], unregistered: readonly string[] = []) => (
     <TourOverlayScope>
       <Capture />
       {ids.map((id) => (
-        <TourOverlayTarget key={id} targetId={id}>
+        <TourOverlayTarget key={id} targetId={id} registered={!unregistered.includes(id)}>
           <Text testID={`content:${id}`}>{id}</Text>
         </TourOverlayTarget>
       ))}
@@ -58,7 +58,7 @@ function mountOverlay(targets: readonly string[] = ['tour.add', 'tour.list'], ex
     element.scrollIntoView = (options?: boolean | ScrollIntoViewOptions) => void revealed.push(`${id}:${JSON.stringify(options)}`);
   };
   const act$ = (run: (controls: TourOverlayControls) => void) => act(() => run(controls()));
-  return { view, controls, placeTarget, watchReveals, revealed, act: act$, remount: (ids: readonly string[]) => view.rerender(tree(ids)) };
+  return { view, controls, placeTarget, watchReveals, revealed, act: act$, remount: (ids: readonly string[], unregistered?: readonly string[]) => view.rerender(tree(ids, unregistered)) };
 }
 
 const cutoutBox = (element: HTMLElement) => ({ left: element.style.left, top: element.style.top, width: element.style.width, height: element.style.height });
@@ -140,6 +140,15 @@ describe('the spotlight overlay', () => {
     overlay.remount(['tour.list']);
     expect(overlay.controls().canStart(steps.slice(0, 1))).toBe(false);
     expect(overlay.controls().canStart(steps.slice(1))).toBe(true);
+  });
+
+  it('keeps an unregistered target on screen without answering for it, and answers again once registered', () => {
+    const overlay = mountOverlay();
+    const content = overlay.view.byTestId('content:tour.list');
+    overlay.remount(['tour.add', 'tour.list'], ['tour.list']);
+    const whileOff = overlay.controls().canStart(steps);
+    overlay.remount(['tour.add', 'tour.list']);
+    expect({ whileOff, again: overlay.controls().canStart(steps), sameElement: overlay.view.byTestId('content:tour.list') === content }).toEqual({ whileOff: false, again: true, sameElement: true });
   });
 
   it.each([

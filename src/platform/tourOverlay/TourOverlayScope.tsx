@@ -65,20 +65,23 @@ export function revealTourOverlayNode(node: unknown): void {
 export interface TourOverlayTargetProps {
   readonly targetId: string;
   readonly style?: StyleProp<ViewStyle>;
+  /** False keeps the view in place without registering it, so turning registration on or off never mounts the content anew. */
+  readonly registered?: boolean;
   readonly children?: ReactNode;
 }
 
-/** Registers its own view under the id for as long as it is mounted (and under the newest id). */
-export function TourOverlayTarget({ targetId, style, children }: TourOverlayTargetProps) {
+/** Registers its own view under the id for as long as it is mounted and registered (and under the newest id). */
+export function TourOverlayTarget({ targetId, style, registered = true, children }: TourOverlayTargetProps) {
   const store = useTourOverlayStore();
   const nodeRef = useRef<View | null>(null);
   useEffect(() => {
+    if (!registered) return undefined;
     const measurable: TourOverlayMeasurable = {
       measure: (done) => measureTourOverlayNode(nodeRef.current, done),
       reveal: () => revealTourOverlayNode(nodeRef.current),
     };
     return store.register(targetId, measurable);
-  }, [store, targetId]);
+  }, [registered, store, targetId]);
   return (
     <View ref={nodeRef} collapsable={false} style={style}>
       {children}

@@ -69,13 +69,14 @@ export function createMemoryTourOverlay(options: MemoryTourOverlayOptions = {}):
     return null;
   };
   // A mounted target counts as an element under its id until it is removed.
-  const Target = ({ targetId, children }: { readonly targetId: string; readonly children?: ReactNode }): ReactNode => {
+  const Target = ({ targetId, registered = true, children }: { readonly targetId: string; readonly registered?: boolean; readonly children?: ReactNode }): ReactNode => {
     useEffect(() => {
+      if (!registered) return undefined;
       targets.add(targetId);
       return () => {
         targets.delete(targetId);
       };
-    }, [targetId]);
+    }, [registered, targetId]);
     return children ?? null;
   };
   return {

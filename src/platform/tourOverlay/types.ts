@@ -48,10 +48,11 @@ export interface TourOverlayMeasurable {
   reveal?(): void;
 }
 
-/** The overlay's target element: registers a measurable element under the id while mounted; the newest style counts. */
+/** The overlay's target element: registers a measurable element under the id while mounted and `registered` is not false; the newest style counts. */
 export type TourOverlayTargetElement = ComponentType<{
   readonly targetId: string;
   readonly style?: Readonly<{ flex: 1 }>;
+  readonly registered?: boolean;
   readonly children?: ReactNode;
 }>;
 

@@ -1,7 +1,8 @@
-// A tour target while an experience runs: registered with the engine's registry exactly while it
-// is mounted, enabled, on the focused screen and an engine instance is up, and bound to the
-// engine's overlay then. A binding that fails to render withdraws the target and leaves the
-// element as it was, for as long as it stays mounted.
+// A tour target: registered with the engine's registry exactly while it is mounted, enabled, on
+// the focused screen, under an experience's context and an engine instance is up, and pointed at
+// by the engine's overlay then. The element stays inside the binding whether or not it is
+// registered, so focus and experience changes never mount it anew. A binding that fails to render
+// withdraws the target and leaves the element as it was, for as long as it stays mounted.
 import { Component, useCallback, useEffect, useMemo, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
 import type { ContentRepresentationId } from '../../../core/backendContract/contentRepresentationVocabulary';
 import { useRouteFocusEffect } from '../../navigation';
@@ -39,7 +40,8 @@ export class GuidedTourTargetBoundary extends Component<GuidedTourTargetBoundary
 
 export interface NuvraGuidedTourTargetProps {
   readonly targetId: TourTargetId;
-  readonly context: GuidedTourTargetContext;
+  /** Null while no experience runs: the element is bound but never registered. */
+  readonly context: GuidedTourTargetContext | null;
   readonly contentAuthority?: GuidedTourContentAuthority;
   readonly measurementLayout?: GuidedTourMeasurementLayout;
   readonly children?: ReactNode;
@@ -63,12 +65,12 @@ export function NuvraGuidedTourTarget({ targetId, context, contentAuthority, mea
   const [enabled, setEnabled] = useState(true);
   const focused = useTargetFocus(enabled);
   const unregisterRef = useRef<(() => void) | null>(null);
-  const active = enabled && focused && instance !== null;
+  const active = enabled && focused && instance !== null && context !== null;
   // Keyed by value: a new context or authority object with the same fields keeps the registration.
-  const contextKey = guidedTourTargetContextKey(context);
+  const contextKey = context === null ? null : guidedTourTargetContextKey(context);
   const authorityKey = guidedTourContentAuthorityKey(contentAuthority);
   useEffect(() => {
-    if (!active) return undefined;
+    if (!active || context === null) return undefined;
     const unregister = targetRegistry.register(targetId, context, contentAuthority);
     unregisterRef.current = unregister;
     return () => {
@@ -82,11 +84,11 @@ export function NuvraGuidedTourTarget({ targetId, context, contentAuthority, mea
     unregisterRef.current = null;
     setEnabled(false);
   }, []);
-  if (!active) return children;
+  if (!enabled || instance === null) return children;
   const { TargetBinding } = instance.ui;
   return (
     <GuidedTourTargetBoundary fallback={children} onFailure={onFailure}>
-      <TargetBinding instanceId={instance.instanceId} targetId={targetId} measurementLayout={measurementLayout}>
+      <TargetBinding instanceId={instance.instanceId} targetId={targetId} measurementLayout={measurementLayout} registered={active}>
         {children}
       </TargetBinding>
     </GuidedTourTargetBoundary>
@@ -95,7 +97,7 @@ export function NuvraGuidedTourTarget({ targetId, context, contentAuthority, mea
 
 export interface GuidedTourSlotTargetProps {
   readonly targetId: TourTargetId;
-  readonly context: GuidedTourTargetContext;
+  readonly context: GuidedTourTargetContext | null;
   readonly contentRepresentation: ContentRepresentationId | undefined;
   readonly contentFingerprintSeed: string | undefined;
   readonly measurementLayout: GuidedTourMeasurementLayout;
@@ -104,9 +106,10 @@ export interface GuidedTourSlotTargetProps {
 
 /** The slot's target: an authority only when the element names its representation, the seed hashed once per value. */
 export function GuidedTourSlotTarget({ targetId, context, contentRepresentation, contentFingerprintSeed, measurementLayout, children }: GuidedTourSlotTargetProps): ReactNode {
+  const unregistered = context === null;
   const contentAuthority = useMemo(
-    () => (contentRepresentation === undefined ? undefined : guidedTourContentAuthority(targetId, contentRepresentation, contentFingerprintSeed)),
-    [targetId, contentRepresentation, contentFingerprintSeed],
+    () => (contentRepresentation === undefined || unregistered ? undefined : guidedTourContentAuthority(targetId, contentRepresentation, contentFingerprintSeed)),
+    [targetId, contentRepresentation, contentFingerprintSeed, unregistered],
   );
   return (
     <NuvraGuidedTourTarget targetId={targetId} context={context} measurementLayout={measurementLayout} {...(contentAuthority === undefined ? {} : { contentAuthority })}>

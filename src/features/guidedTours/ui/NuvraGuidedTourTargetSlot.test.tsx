@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { act } from 'react';
+import { act, useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { expectConsoleError } from '../../../test-support/consoleGuard';
 import {
@@ -12,10 +12,10 @@ import {
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { NavigationRouteContext, type NavigationFocusEffect, type NavigationRoute } from '../../navigation';
 import { parseTourTargetId } from '../application/tourIds';
-import type { GuidedTourTargetBindingProps } from './nuvraGuidedTourRuntime';
+import { NuvraGuidedTourRuntimeContext, type GuidedTourTargetBindingProps } from './nuvraGuidedTourRuntime';
 import { NuvraGuidedTourTarget } from './NuvraGuidedTourTarget';
 import { NuvraGuidedTourTargetSlot, type NuvraGuidedTourTargetSlotProps } from './NuvraGuidedTourTargetSlot';
-import { GuidedTourExperienceRuntimeContext } from './guidedTourExperienceRuntime';
+import { GuidedTourExperienceRuntimeContext, type GuidedTourExperienceRuntime } from './guidedTourExperienceRuntime';
 
 const sha256Hex = (text: string) => createHash('sha256').update(Buffer.from(text, 'utf8')).digest('hex');
 const context = guidedTourTargetContextFixture();
@@ -166,6 +166,42 @@ describe('a tour target and the focus of its screen', () => {
     act(() => setFocused(true));
     seen.push(ready());
     expect(seen).toEqual([true, false, true]);
+  });
+
+  it('keeps its element mounted while the experience starts and stops and its screen gains and loses focus', () => {
+    const runtime = guidedTourEngineRuntimeFixture(fakeGuidedTourEngineInstance());
+    const { route, setFocused } = focusableRoute();
+    let mounts = 0;
+    function Stateful() {
+      useEffect(() => {
+        mounts += 1;
+      }, []);
+      return <span data-testid="child" />;
+    }
+    const node = (experience: GuidedTourExperienceRuntime) => (
+      <NavigationRouteContext.Provider value={route}>
+        <NuvraGuidedTourRuntimeContext.Provider value={runtime}>
+          <GuidedTourExperienceRuntimeContext.Provider value={experience}>
+            <NuvraGuidedTourTargetSlot targetId="routines.list" measurementLayout="screen">
+              <Stateful />
+            </NuvraGuidedTourTargetSlot>
+          </GuidedTourExperienceRuntimeContext.Provider>
+        </NuvraGuidedTourRuntimeContext.Provider>
+      </NavigationRouteContext.Provider>
+    );
+    const running: GuidedTourExperienceRuntime = { kind: 'consumer', targetContext: context };
+    const view = renderComponent(node({ kind: 'none' }));
+    const ready = () => runtime.targetRegistry.isExactlyReady('tour.routines.list', context);
+    const seen = [ready()];
+    view.rerender(node(running));
+    seen.push(ready());
+    act(() => setFocused(false));
+    seen.push(ready());
+    act(() => setFocused(true));
+    seen.push(ready());
+    view.rerender(node({ kind: 'none' }));
+    seen.push(ready());
+    expect({ seen, mounts }).toEqual({ seen: [false, true, false, true, false], mounts: 1 });
   });
 });
 

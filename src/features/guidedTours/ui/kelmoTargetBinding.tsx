@@ -10,6 +10,7 @@ export const KELMO_SCREEN_TARGET_STYLE = Object.freeze({ flex: 1 } as const);
 export type TourOverlayTargetElement = ComponentType<{
   readonly targetId: string;
   readonly style?: typeof KELMO_SCREEN_TARGET_STYLE;
+  readonly registered?: boolean;
   readonly children?: ReactNode;
 }>;
 
@@ -17,16 +18,17 @@ export type KelmoTargetBindingProps = Readonly<{
   instanceId: string;
   targetId: string;
   measurementLayout: 'inline' | 'screen';
+  registered?: boolean;
   children?: ReactNode;
 }>;
 
 export function createKelmoTargetBinding(instanceId: string, TargetElement: TourOverlayTargetElement): ComponentType<KelmoTargetBindingProps> {
-  function KelmoTargetBinding({ instanceId: renderedFor, targetId, measurementLayout, children }: KelmoTargetBindingProps) {
+  function KelmoTargetBinding({ instanceId: renderedFor, targetId, measurementLayout, registered = true, children }: KelmoTargetBindingProps) {
     if (renderedFor !== instanceId) return <>{children}</>;
     // Inline targets take the size of their content, so they get no style of their own.
     const style = measurementLayout === 'screen' ? KELMO_SCREEN_TARGET_STYLE : undefined;
     return (
-      <TargetElement targetId={targetId} style={style}>
+      <TargetElement targetId={targetId} style={style} registered={registered}>
         {children}
       </TargetElement>
     );

@@ -14,6 +14,8 @@ export interface GuidedTourTargetBindingProps {
   readonly instanceId: GuidedTourEngineInstanceId;
   readonly targetId: TourTargetId;
   readonly measurementLayout: GuidedTourMeasurementLayout;
+  /** False while the target is not registered: the overlay keeps the element but cannot point at it. */
+  readonly registered?: boolean;
   readonly children?: ReactNode;
 }
 
