@@ -89,6 +89,8 @@ export class ProfileAxisSettingsRuntime {
   // Raised by every reset, so that a load started before it cannot fill the slot after it.
   private slotEpoch = 0;
   private readonly statusListeners = new Set<() => void>();
+  // The in-memory controllers made while no home store is loaded, known by identity.
+  private readonly standIns = new WeakSet<ProfileAxisSettingsController>();
 
   /** The home-scoped barrier the controllers write through and the load hydrates through, and the opener of the home's private database. */
   constructor(
@@ -116,9 +118,20 @@ export class ProfileAxisSettingsRuntime {
   /** The process-wide controller; without one, a new in-memory controller becomes it. */
   processController(): ProfileAxisSettingsController {
     if (this.slot.controller !== null) return this.slot.controller;
-    const controller = createFallbackController(this.barrier);
+    const controller = this.createStandIn();
     this.setSlot({ ...this.slot, controller });
     return controller;
+  }
+
+  private createStandIn(): ProfileAxisSettingsController {
+    const controller = createFallbackController(this.barrier);
+    this.standIns.add(controller);
+    return controller;
+  }
+
+  /** Whether the controller is an in-memory stand-in rather than a home's persisted store. */
+  isStandIn(controller: ProfileAxisSettingsController): boolean {
+    return this.standIns.has(controller);
   }
 
   private commitPrepared(prepared: PreparedProfileAxisSettingsController, epoch: number): ProfileAxisSettingsController {
@@ -127,7 +140,7 @@ export class ProfileAxisSettingsRuntime {
       if (isCurrent) this.setSlot({ ...this.slot, controller: prepared.controller, isReady: true, failure: null });
       return prepared.controller;
     }
-    const controller = (isCurrent ? this.slot.controller : null) ?? createFallbackController(this.barrier);
+    const controller = (isCurrent ? this.slot.controller : null) ?? this.createStandIn();
     if (isCurrent) this.setSlot({ ...this.slot, controller, isReady: false, failure: { cause: prepared.error } });
     return controller;
   }

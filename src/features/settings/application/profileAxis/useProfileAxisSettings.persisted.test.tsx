@@ -104,6 +104,19 @@ describe('useProfileAxisSettings on the process-wide controller', () => {
     expect(await storedPerson(name)).toMatchObject({ minDagRoutinesEnabled: false });
   });
 
+  it('keeps a change made while the home store is still loading: it lands in the store and stays shown', async () => {
+    const name = homeDataDatabaseNamed('4');
+    await openHomeMutations(homeMutations(), homeContext.authorizedHome, { databaseName: name });
+    const seen: Seen = [];
+    renderComponent(<Probe seen={seen} />, { services });
+    const early = latest(seen);
+    expect(early.persistence).toBe('loading');
+    expect(await failureOf(() => early.setRepresentationOverride('photo_text', manageMembersAuthorizer(homeContext.mutationActions, PERSON_A)))).toBeNull();
+    await settleLoad();
+    expect({ shown: latest(seen).settings.representationOverride, persistence: latest(seen).persistence }).toEqual({ shown: 'photo_text', persistence: 'persisted' });
+    expect(await storedPerson(name)).toMatchObject({ representationOverride: 'photo_text' });
+  });
+
   it('keeps a mounted subscription on its controller after a detach; the next mount loads the home then active', async () => {
     const first = homeDataDatabaseNamed('2');
     const second = homeDataDatabaseNamed('3');

@@ -128,43 +128,58 @@ export function useProfileAxisSettings(personId: string, controller?: ProfileAxi
       if (isCurrent()) setShown({ controller: c, personId: p, settings });
       return settings;
     };
-    const awaited = async (write: Written) => show(await write);
-    const fireAndForget = (write: Written) => {
-      write.then(show, ignore);
+    // A write taken by the in-memory stand-in while the home's store is still loading would be
+    // dropped when the loaded store replaces it: it is made there too once the load is in, and the
+    // loaded store's subscription shows it.
+    const written = async (write: (target: ProfileAxisSettingsController) => Written) => {
+      const settings = await write(c);
+      if (!usesProcessWide || !profileAxis.isStandIn(c)) return { target: c, settings };
+      const loaded = await profileAxis.loadNative().catch(() => c);
+      return loaded === c ? { target: c, settings } : { target: loaded, settings: await write(loaded) };
+    };
+    const awaited = async (write: (target: ProfileAxisSettingsController) => Written) => {
+      const { target, settings } = await written(write);
+      return target === c ? show(settings) : settings;
+    };
+    const fireAndForget = (write: (target: ProfileAxisSettingsController) => Written) => {
+      awaited(write).catch(ignore);
     };
     return {
       setRepresentationOverride: (representation: ContentRepresentationId | null, authorize?: ProfileAxisSettingsAuthorizer) =>
-        awaited(c.setRepresentationOverride(p, representation, authorize)),
+        awaited((target) => target.setRepresentationOverride(p, representation, authorize)),
       applyDisplayLevelAtomically: async (displayLevel: DisplayLevel, options: ApplyDisplayLevelAtomicallyOptions = {}) => {
-        const settings = await (options.preserveAxisOverrides === true
-          ? c.applyDisplayLevelPreservingAxisOverrides(p, displayLevel, options.authorizeCommit)
-          : c.applyDisplayLevel(p, displayLevel, options.authorizeCommit));
+        const { target, settings } = await written((next) =>
+          options.preserveAxisOverrides === true
+            ? next.applyDisplayLevelPreservingAxisOverrides(p, displayLevel, options.authorizeCommit)
+            : next.applyDisplayLevel(p, displayLevel, options.authorizeCommit),
+        );
         // Both updates fall in one task, which React renders as one update of the screen.
-        if (isCurrent()) {
+        if (target !== c) options.onApplied?.(settings);
+        else if (isCurrent()) {
           setShown({ controller: c, personId: p, settings });
           options.onApplied?.(settings);
         }
         return settings;
       },
       applyIntentSettings: (settings: ProfileAxisPersonSettings, authorize?: ProfileAxisSettingsAuthorizer) =>
-        awaited(c.applyIntentSettings(p, settings, authorize)),
-      setPreferredCalendarView: (routeId: string | null) => fireAndForget(c.setPreferredCalendarView(p, routeId)),
-      setMinDagEnkelShowMore: (value: boolean, authorize?: ProfileAxisSettingsAuthorizer) => awaited(c.setMinDagEnkelShowMore(p, value, authorize)),
-      setMinDagRoutinesEnabled: (value: boolean, authorize?: ProfileAxisSettingsAuthorizer) => awaited(c.setMinDagRoutinesEnabled(p, value, authorize)),
+        awaited((target) => target.applyIntentSettings(p, settings, authorize)),
+      setPreferredCalendarView: (routeId: string | null) => fireAndForget((target) => target.setPreferredCalendarView(p, routeId)),
+      setMinDagEnkelShowMore: (value: boolean, authorize?: ProfileAxisSettingsAuthorizer) => awaited((target) => target.setMinDagEnkelShowMore(p, value, authorize)),
+      setMinDagRoutinesEnabled: (value: boolean, authorize?: ProfileAxisSettingsAuthorizer) => awaited((target) => target.setMinDagRoutinesEnabled(p, value, authorize)),
       setMinDagChecklistsEnabled: (value: boolean, authorize?: ProfileAxisSettingsAuthorizer) =>
-        awaited(c.setMinDagChecklistsEnabled(p, value, authorize)),
+        awaited((target) => target.setMinDagChecklistsEnabled(p, value, authorize)),
       setSelfManagedSettingsCategory: (category: SelfManagedSettingsCategoryId, enabled: boolean, authorize?: ProfileAxisSettingsAuthorizer) =>
-        awaited(c.setSelfManagedSettingsCategory(p, category, enabled, authorize)),
+        awaited((target) => target.setSelfManagedSettingsCategory(p, category, enabled, authorize)),
       setSelfManagedSettingsCategories: (categories: readonly SelfManagedSettingsCategoryId[], authorize?: ProfileAxisSettingsAuthorizer) =>
-        awaited(c.setSelfManagedSettingsCategories(p, categories, authorize)),
+        awaited((target) => target.setSelfManagedSettingsCategories(p, categories, authorize)),
       setSelfManagedSettingsCategoriesDurably: async (categories: readonly SelfManagedSettingsCategoryId[], authorize?: ProfileAxisSettingsAuthorizer) => {
         const durable = controller ?? (await profileAxis.requireNative());
         return show(await durable.setSelfManagedSettingsCategories(p, categories, authorize));
       },
       toggleAdaptation: (adaptation: SensoryInputAdaptationId, authorize?: ProfileAxisSettingsAuthorizer) =>
-        awaited(c.toggleAdaptation(p, adaptation, authorize)),
+        awaited((target) => target.toggleAdaptation(p, adaptation, authorize)),
     };
-  }, [chosen, personId, controller, profileAxis]);
+  }, [chosen, personId, controller, profileAxis, usesProcessWide]);
 
   const defaults = useMemo(() => defaultProfileAxisPersonSettings(), [chosen, personId]);
   const isShown = shown !== null && shown.controller === chosen && shown.personId === personId;
