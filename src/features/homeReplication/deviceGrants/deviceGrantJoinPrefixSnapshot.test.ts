@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
-import { deviceGrantSealRig, deviceGrantStoreHome, type DeviceGrantStoreBatch, type DeviceGrantStoreHome } from '../../../test-support/homeReplication/deviceGrantStoreFixtures';
+import { admitBatchOn, deviceGrantSealRig, deviceGrantStoreHome, type DeviceGrantStoreBatch, type DeviceGrantStoreHome } from '../../../test-support/homeReplication/deviceGrantStoreFixtures';
+import { testHex64 } from '../../../test-support/security/homeGenesisFixtures';
 import { inspectRegisteredSQLiteOfflineHomeJoinC25PrefixSnapshot, SQLiteDeviceGrantGovernanceRepository } from './sqliteDeviceGrantGovernanceRepository';
 
 const eligible = () => true;
@@ -72,6 +73,12 @@ describe('the host snapshot of the chain before an admission not yet committed',
     expect(await home.database.getAllAsync!(`SELECT batch_id FROM ${stageTable}`)).toEqual([]);
   });
 
+  it('raises the verification error for a batch that does not continue the prior', async () => {
+    const { home, prepare } = await hostOf(temp);
+    const elsewhere = home.admitBatch('elsewhere', { firstEpochU64: '3', initialPriorHead: home.projection.terminalGovernanceHead });
+    await expect(prepare(elsewhere.text)).rejects.toMatchObject({ path: '$.trusted_parent' });
+  });
+
   it('answers null for a batch already staged, and refuses a noncanonical text or a caller-made capability', async () => {
     const { batch, capability, prepare, stage } = await hostOf(temp);
     expect(await prepare(` ${batch.text}`)).toBeNull();
@@ -118,11 +125,23 @@ describe('the host snapshot of the chain before a sealed admission', () => {
     expect(await store.issueOfflineHomeJoinC25PrefixSnapshot({ kind: 'device_grant_governance_sealed_ready' }, rig.coordinate)).toBeNull();
   });
 
-  it('answers null once the selected tip no longer rests on the admission', async () => {
+  it('answers null once a later batch was sealed on top of the admission', async () => {
     const { home, store, batch, stage } = await hostOf(temp);
     expect(await stage()).toBe('committed_unsealed_nontransmissible');
     const { rig, capability } = await sealAdmission(home, store, batch);
-    await home.database.execAsync("UPDATE nuvra_home_governance_selected_tip_v2 SET selected_epoch = '9'");
+    const laterGrant = `grant_${testHex64('device-grant-chain:later')}`;
+    const prior = (await store.loadTrustedSelectedPrior(home.projection.homeScopeKey, laterGrant, batch.discoveryAggregateId))!;
+    const later = admitBatchOn(prior, 'later');
+    const evidence = home.evidence({ governanceHead: `sha256:${Buffer.from(prior.initialPriorHead, 'base64url').toString('hex')}` });
+    const laterCapability = await store.issueGenesisAnchoredAuthorityCapability({ selectedPrior: prior, runtimeLocalEvidence: evidence, trustedEvidenceVerifier: { verifyRuntimeEvidence: () => true } });
+    expect(await store.verifyAndStage({ canonicalEnvelopeBytes: later.text, genesisAuthorityCapability: laterCapability!, crypto: later.provider, verifyEligibleNonAuthorityTarget: eligible }))
+      .toBe('committed_unsealed_nontransmissible');
+    const sealed = await store.sealCommittedBatch({
+      coordinate: { ...rig.coordinate, batchId: later.verified.batch.header.batch_id, nativeRequestId: `request_${'b'.repeat(64)}` },
+      crypto: later.provider, verifyEligibleNonAuthorityTarget: eligible, security: rig.rollback.port,
+    });
+    expect(sealed.status).toBe('sealed_ready');
+    expect(await store.acceptsSealedReadyCapability(capability, rig.coordinate)).toBe(true);
     expect(await store.issueOfflineHomeJoinC25PrefixSnapshot(capability, rig.coordinate)).toBeNull();
   });
 });
