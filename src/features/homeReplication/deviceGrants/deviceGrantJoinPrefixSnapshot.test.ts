@@ -91,17 +91,17 @@ describe('the host snapshot of the chain before an admission not yet committed',
     ['used a second time', async (host: Awaited<ReturnType<typeof hostOf>>, commit: object) => {
       expect(await host.stage(commit, host.capability, ` ${host.batch.text}`)).toBe('rejected_prepared_commit_mismatch');
       return host.stage(commit);
-    }],
-    ['presented with another genesis-anchored capability', async (host: Awaited<ReturnType<typeof hostOf>>, commit: object) => host.stage(commit, await host.anchored(host.batch))],
-    ['made by the caller', async (host: Awaited<ReturnType<typeof hostOf>>) => host.stage({ kind: 'offline_home_join_prepared_commit' })],
+    }, 'rejected_prepared_commit_mismatch'],
+    ['presented with another genesis-anchored capability', async (host: Awaited<ReturnType<typeof hostOf>>, commit: object) => host.stage(commit, await host.anchored(host.batch)), 'rejected_prepared_commit_mismatch'],
+    ['made by the caller', async (host: Awaited<ReturnType<typeof hostOf>>) => host.stage({ kind: 'offline_home_join_prepared_commit' }), 'rejected_prepared_commit_mismatch'],
     ['presented after the selected tip moved under it', async (host: Awaited<ReturnType<typeof hostOf>>, commit: object) => {
       await host.home.database.execAsync("UPDATE nuvra_home_governance_selected_tip_v2 SET selected_epoch = '7'");
       return host.stage(commit);
-    }],
-  ])('refuses a prepared commit %s and stages nothing', async (_name, act) => {
+    }, 'rejected_stale_parent'],
+  ])('refuses a prepared commit %s and stages nothing', async (_name, act, expected) => {
     const host = await hostOf(temp);
     const prepared = (await host.prepare())!;
-    expect(await act(host, prepared.commitCapability)).toMatch(/^rejected_/u);
+    expect(await act(host, prepared.commitCapability)).toBe(expected);
     expect(await host.home.database.getAllAsync!(`SELECT batch_id FROM ${stageTable}`)).toEqual([]);
   });
 });
