@@ -7,7 +7,8 @@
  * and its seal artifact, and compares its outbox rows. The floor, measured in the same run, reads
  * the same stage and outbox rows by key in one exclusive transaction and verifies nothing: the
  * ratio is the price of proving each stage again. The per-stage cost at 1024 against 16 shows
- * whether a step's cost grows with the distance (it should stay flat: each step reads by key).
+ * whether a step's cost grows with the distance or the chain's length: it should stay flat, as each
+ * step reads its rows by key and a walk reads and validates the genesis and the C25 chain once.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -194,9 +194,19 @@ export async function sealedDeviceGrantChain(home: DeviceGrantStoreHome, count: 
   return { store, sealAlias: rig.coordinate.sealAlias, stages };
 }
 
+/** The crypto port the store's admit batches verify with, for a process that did not build them. */
+export function deviceGrantStoreCrypto(): ReturnType<typeof createTestDeviceGrantProvider> {
+  return createTestDeviceGrantProvider(genesisAuthoritySigner());
+}
+
+/** The security stand-in over its file in `directory`, as another process opens it again. */
+export function standInSecurityOn(directory: string): HomeSyncSecurityPort {
+  return createHomeSyncSecurityPort(createHomeSyncSecurityStandIn({ store: createHomeSyncSecurityFileStore(join(directory, 'security.json')) }));
+}
+
 /** The security stand-in on a file in `directory`, its rollback seal put at the home's genesis record. */
 export async function standInSealPort(home: DeviceGrantStoreHome, directory: string): Promise<Readonly<{ port: HomeSyncSecurityPort; sealAlias: string }>> {
-  const port = createHomeSyncSecurityPort(createHomeSyncSecurityStandIn({ store: createHomeSyncSecurityFileStore(join(directory, 'security.json')) }));
+  const port = standInSecurityOn(directory);
   const scope = home.projection.homeScopeKey;
   const sealAlias = (await selectedHomeSealAlias(home.database, scope))!;
   const genesis = await port.advanceRollbackSeal({

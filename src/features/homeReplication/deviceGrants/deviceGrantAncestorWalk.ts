@@ -9,11 +9,11 @@ import {
   type HomeScopeKey,
 } from '../../../core/contracts';
 import type { SQLiteTransactionHandle } from '../../../core/storage';
-import { isRetainedReadyHomeC25Ancestor } from '../sealChain/homeC25SealChain';
 import { predecessorFromCommittedJson } from './deviceGrantPriorCodecs';
 import { exactFinalizedDatabaseState, reverifyStoredStage, type ReverifyInput } from './deviceGrantReverify';
 import { readStageByRecordHash, readStageByTerminalHead, type DeviceGrantGovernanceStageRow } from './deviceGrantStageRows';
 import { readSelectedTip } from './deviceGrantTrustedPrior';
+import { readyAncestryOf, walkReads, type WalkReads } from './deviceGrantWalkReads';
 
 export const ANCESTOR_WALK_LIMIT = 1024;
 
@@ -28,9 +28,9 @@ const isSealedAt = (row: DeviceGrantGovernanceStageRow, expected: Expected) =>
   && row.finalEpoch === expected.finalEpoch && row.terminalHead === expected.terminalHead;
 
 /** Reverifies the stage and its seal artifact; any failure or error answers false. */
-async function stageSealHolds(database: SQLiteTransactionHandle, scope: HomeScopeKey, row: DeviceGrantGovernanceStageRow, input: ReverifyInput): Promise<Readonly<{ verified: Parameters<typeof exactFinalizedDatabaseState>[3] }> | null> {
+async function stageSealHolds(database: SQLiteTransactionHandle, scope: HomeScopeKey, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, reads: WalkReads): Promise<Readonly<{ verified: Parameters<typeof exactFinalizedDatabaseState>[3] }> | null> {
   try {
-    const { verified, committed } = await reverifyStoredStage(database, row, input);
+    const { verified, committed } = await reverifyStoredStage(database, row, input, null, reads);
     const nativeReceipt = parseDeviceGrantGovernanceNativeSealReadbackReceipt(JSON.parse(row.nativeReceiptJson!)) as unknown as Json;
     const finalizeReceipt = parseDeviceGrantGovernanceSqliteFinalizeReceipt(JSON.parse(row.finalizeReceiptJson!));
     verifyDeviceGrantGovernanceSealArtifact({ seal_record: committed.seal_record, record_hash: committed.record_hash, native_receipt: nativeReceipt, finalize_receipt: finalizeReceipt }, verified, input.crypto);
@@ -48,13 +48,16 @@ async function stageSealHolds(database: SQLiteTransactionHandle, scope: HomeScop
   }
 }
 
-async function chainShowsAncestor(database: SQLiteTransactionHandle, scope: HomeScopeKey, query: AncestorQuery, sealAlias: string): Promise<boolean> {
+/** The ancestors the chain shows as reached from the current record over ready records. */
+async function chainShowsAncestors(database: SQLiteTransactionHandle, scope: HomeScopeKey, query: AncestorsQuery, sealAlias: string, reads: WalkReads): Promise<Set<string>> {
+  let reached: ReadonlySet<string>;
   try {
-    return await isRetainedReadyHomeC25Ancestor(database, { scope, sealAlias, ...query });
+    reached = readyAncestryOf(await reads.chain(database, scope, sealAlias), query.currentRecordHash);
   } catch {
-    // A malformed hash names no ancestor.
-    return false;
+    // A chain that fails validation retains no ancestor: the answer is no, never an error.
+    return new Set();
   }
+  return new Set(query.ancestorRecordHashes.filter((hash) => reached.has(hash)));
 }
 
 export type AncestorsQuery = Readonly<{ ancestorRecordHashes: readonly string[]; currentRecordHash: string }>;
@@ -62,7 +65,7 @@ export type AncestorsQuery = Readonly<{ ancestorRecordHashes: readonly string[];
 /**
  * Which of the ancestor stages are retained under the current sealed state, within `limit` stages:
  * one walk from the tip serves them all, as a walk to a nearer ancestor is a prefix of the walk to
- * a farther one and checks the very same stages.
+ * a farther one and checks the very same stages. The genesis and the chain are read once per walk.
  */
 export async function retainedReadySealAncestors(
   database: SQLiteTransactionHandle,
@@ -71,10 +74,8 @@ export async function retainedReadySealAncestors(
   input: AncestorWalkInput,
   limit = ANCESTOR_WALK_LIMIT,
 ): Promise<ReadonlySet<string>> {
-  const wanted = new Set<string>();
-  for (const ancestor of query.ancestorRecordHashes) {
-    if (await chainShowsAncestor(database, scope, { ancestorRecordHash: ancestor, currentRecordHash: query.currentRecordHash }, input.sealAlias)) wanted.add(ancestor);
-  }
+  const reads = walkReads();
+  const wanted = await chainShowsAncestors(database, scope, query, input.sealAlias, reads);
   const found = new Set<string>();
   const tip = wanted.size === 0 ? null : await readSelectedTip(database, scope);
   const start = tip === null ? null : await readStageByTerminalHead(database, scope, tip.selectedHead);
@@ -84,7 +85,7 @@ export async function retainedReadySealAncestors(
   for (let walked = 0; walked < limit && found.size < wanted.size; walked += 1) {
     const row = await readStageByRecordHash(database, scope, hash);
     if (row === null || !isSealedAt(row, expected)) break;
-    const held = await stageSealHolds(database, scope, row, input);
+    const held = await stageSealHolds(database, scope, row, input, reads);
     if (held === null || !(await exactFinalizedDatabaseState(database, scope, row.batchId, held.verified, walked === 0))) break;
     if (wanted.has(hash)) found.add(hash);
     hash = predecessorFromCommittedJson(row.committedJson);

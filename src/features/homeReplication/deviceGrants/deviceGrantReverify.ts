@@ -19,6 +19,7 @@ import { discoveryTableSql, outboxTableSql, sqliteDeviceGrantProjectionTableName
 import type { DeviceGrantGovernanceStageRow } from './deviceGrantStageRows';
 import { loadVerifiedGenesisPrior, type PriorReads } from './deviceGrantTrustedPrior';
 import { failingWith } from './deviceGrantStoreErrors';
+import type { WalkReads } from './deviceGrantWalkReads';
 
 const fail = failingWith('device_grant_reverification_failed');
 
@@ -33,8 +34,10 @@ type Reads = PriorReads & Pick<SQLiteTransactionHandle, 'getAllAsync'>;
 const sameBytes = (left: Uint8Array, right: Uint8Array) => canonicalizeJson(Array.from(left)) === canonicalizeJson(Array.from(right));
 
 /** The prior's authority must be the verified genesis authority of its scope. */
-async function requireAnchoredPrior(database: PriorReads, prior: TrustedSelectedPrior, capability: unknown): Promise<void> {
-  const genesis = await loadVerifiedGenesisPrior(database, prior.homeScopeKey, capability);
+async function requireAnchoredPrior(database: PriorReads, prior: TrustedSelectedPrior, capability: unknown, reads: WalkReads | null): Promise<void> {
+  const genesis = reads === null || capability !== null
+    ? await loadVerifiedGenesisPrior(database, prior.homeScopeKey, capability)
+    : await reads.genesis(database, prior.homeScopeKey);
   const anchored = genesis !== null && genesis.authority.fingerprint === prior.genesisAuthority.fingerprint && sameBytes(genesis.authority.derSpki, prior.genesisAuthority.derSpki);
   if (!anchored) fail('materialized authority mismatch');
 }
@@ -59,26 +62,31 @@ export function verifyOnPrior(batch: unknown, crypto: unknown, prior: TrustedSel
 }
 
 /** The C25 record of the stage: its alias, its hash, the device-grant profile and the row's predecessor. */
-export async function sharedDeviceGrantReservation(database: PriorReads, row: DeviceGrantGovernanceStageRow): Promise<HomeC25Reservation> {
+export async function sharedDeviceGrantReservation(database: PriorReads, row: DeviceGrantGovernanceStageRow, reads: WalkReads | null = null): Promise<HomeC25Reservation> {
   const sealAlias = row.sealAlias ?? fail('shared c25 seal alias missing');
   const scope: HomeScopeKey = { homeId: row.homeId, authorityRealmId: row.authorityRealmId };
-  const reservation = await loadHomeC25ReservationByRecordHash(database as SQLiteTransactionHandle, scope, sealAlias, row.recordHash);
+  const reservation = reads === null
+    ? await loadHomeC25ReservationByRecordHash(database as SQLiteTransactionHandle, scope, sealAlias, row.recordHash)
+    : (await reads.chain(database, scope, sealAlias)).byHash.get(row.recordHash) ?? null;
   const predecessor = predecessorFromCommittedJson(row.committedJson);
   if (reservation === null || reservation.producerProfile !== 'VKT-001-DEVICE-GRANT-SEAL-1' || reservation.predecessorRecordHash !== predecessor) fail('shared c25 reservation binding');
   return reservation!;
 }
 
-/** The stage verified again from its stored bytes and prior; any disagreement fails by name. */
-export async function reverifyStoredStage(database: PriorReads, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, capability: unknown = null): Promise<ReverifiedStage> {
+/**
+ * The stage verified again from its stored bytes and prior; any disagreement fails by name. A walk
+ * passes its reads, so the genesis and the chain are read once for all its steps.
+ */
+export async function reverifyStoredStage(database: PriorReads, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, capability: unknown = null, reads: WalkReads | null = null): Promise<ReverifiedStage> {
   const prior = priorFromSnapshot(JSON.parse(row.priorJson));
-  await requireAnchoredPrior(database, prior, capability);
+  await requireAnchoredPrior(database, prior, capability, reads);
   const parsed = parseDeviceGrantGovernanceBatch(JSON.parse(row.exactBytes));
   if (canonicalizeJson(parsed) !== row.exactBytes) fail('noncanonical stored batch');
   const verified = verifyOnPrior(parsed, input.crypto, prior, input.verifyEligibleNonAuthorityTarget);
   if (canonicalizeJson(verified.c25BarrierInputs) !== row.barrierJson) fail('barrier mismatch');
   const committed = buildDeviceGrantGovernanceCommittedUnsealed(verified, { predecessorRecordHash: predecessorFromCommittedJson(row.committedJson) }, input.crypto);
   if (canonicalizeJson(committed) !== row.committedJson || committed.record_hash !== row.recordHash) fail('committed mismatch');
-  const reservation = await sharedDeviceGrantReservation(database, row);
+  const reservation = await sharedDeviceGrantReservation(database, row, reads);
   if (reservation.state !== (row.state === 'GovernanceBatchSealedReady' ? 'ready' : 'reserved')) fail('shared c25 reservation state mismatch');
   return Object.freeze({ verified, committed, prior });
 }

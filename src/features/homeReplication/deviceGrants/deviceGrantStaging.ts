@@ -28,7 +28,11 @@ export type DeviceGrantStageOutcome =
   | 'rejected_unverified_batch'
   | 'rejected_scope_quarantined'
   | 'rejected_seal_alias_unavailable'
-  | 'evidence_recorded_scope_quarantined';
+  | 'evidence_recorded_scope_quarantined'
+  | 'rejected_prepared_commit_mismatch';
+
+/** Where a prepared commit said the batch would land: staging refuses any other place. */
+export type PreparedPlacement = Readonly<{ sealAlias: string; predecessorRecordHash: string; futureRecordHash: string }>;
 
 /** What staging checks and writes, once the prior is reloaded inside the transaction. */
 export type StagingRequest = Readonly<{
@@ -36,6 +40,7 @@ export type StagingRequest = Readonly<{
   prior: TrustedSelectedPrior;
   crypto: unknown;
   verifyEligibleNonAuthorityTarget: DeviceGrantTargetCheck;
+  preparedPlacement?: PreparedPlacement;
 }>;
 
 export type StagedBatch = Readonly<{
@@ -187,6 +192,10 @@ export async function stageWithinTransaction(tx: SQLiteTransactionHandle, reques
   const tipRecord = tip === null ? null : parsedRecord(tip.sealRecordJson);
   if (tip === null || tip.state !== 'ready' || tipRecord?.terminal_governance_head !== request.prior.initialPriorHead) return refuse('rejected_stale_parent');
   const staged = stagedOn(tip.recordHash);
+  const placement = request.preparedPlacement;
+  if (placement !== undefined && (placement.sealAlias !== sealAlias || placement.predecessorRecordHash !== tip.recordHash || placement.futureRecordHash !== staged.recordHash)) {
+    return refuse('rejected_prepared_commit_mismatch');
+  }
   await reserveHomeC25Record(tx, { scope, sealAlias, sealRecord: staged.sealRecord, recordHash: staged.recordHash });
   await writeStaged(tx, staged);
   const readBack = await readStageByFirstEpoch(tx, scope, barrier.recoveryGenerationU64, barrier.firstEpochU64);

@@ -30,7 +30,17 @@ import {
   type TrustedRuntimeEvidenceVerifier,
 } from './deviceGrantCapabilities';
 import { migrateDeviceGrantC25Reservations } from './deviceGrantMigration';
-import { priorFromSnapshot, type TrustedSelectedPrior } from './deviceGrantPriorCodecs';
+import {
+  inspectJoinPrefixSnapshot,
+  issueSealedReadyJoinPrefixSnapshot,
+  prepareJoinPrefixSnapshot,
+  takePreparedJoinCommit,
+  type JoinPrefixPreparation,
+  type OfflineHomeJoinC25PrefixSnapshot,
+  type PreparedJoinCommitRecord,
+  type PreparedJoinPrefix,
+} from './deviceGrantJoinPrefixSnapshot';
+import { priorFingerprint, priorFromSnapshot, type TrustedSelectedPrior } from './deviceGrantPriorCodecs';
 import type { NativeSealPort } from './deviceGrantNativeSeal';
 import { reverifyStoredStage, verifyOnPrior } from './deviceGrantReverify';
 import { runSealing } from './deviceGrantSealing';
@@ -88,6 +98,12 @@ export interface DeviceGrantGovernanceRepositoryOperations {
   acceptsGenesisAnchoredAuthorityCapability(capability: unknown): Promise<boolean>;
   verifyAndStage(input: DeviceGrantStageInput): Promise<string>;
   sealCommittedBatch(input: DeviceGrantSealInput): Promise<DeviceGrantSealResult>;
+}
+
+/** The prior and the selected tip are still those the prepared commit recorded. */
+async function preparedStateHolds(tx: SQLiteTransactionHandle, prior: TrustedSelectedPrior, prepared: PreparedJoinCommitRecord): Promise<boolean> {
+  const tip = await readSelectedTip(tx, prior.homeScopeKey);
+  return priorFingerprint(prior) === prepared.priorFingerprint && canonicalizeJson(tip) === canonicalizeJson(prepared.selectedTip);
 }
 
 const sealingUnavailable: DeviceGrantSealResult = Object.freeze({ status: 'pending_non_authoritative', reason: 'native_seal_unavailable' });
@@ -166,20 +182,29 @@ export class SQLiteDeviceGrantGovernanceRepository implements DeviceGrantGoverna
     return currentActiveActorGrantMatches(this.#database, homeScopeKey, grantId, generation);
   }
 
-  async verifyAndStage(input: DeviceGrantStageInput): Promise<DeviceGrantStageOutcome | 'rejected_offline_admission_unavailable'> {
+  async verifyAndStage(input: DeviceGrantStageInput): Promise<DeviceGrantStageOutcome> {
     const snapshot = genesisAnchoredPriorOf(input.genesisAuthorityCapability);
     if (snapshot === null) return 'rejected_stale_parent';
-    // A prepared offline admission binds checks this device does not keep yet: never staged on trust.
-    if (input.preparedOfflineAdmissionCommitCapability !== undefined) return 'rejected_offline_admission_unavailable';
+    const prepared = input.preparedOfflineAdmissionCommitCapability === undefined ? undefined : takePreparedJoinCommit(input.preparedOfflineAdmissionCommitCapability, this.#database, this);
+    if (prepared === null || (prepared !== undefined && (prepared.canonicalEnvelopeBytes !== input.canonicalEnvelopeBytes || prepared.genesisAuthorityCapability !== input.genesisAuthorityCapability))) {
+      return 'rejected_prepared_commit_mismatch';
+    }
     await this.initialize();
     const prior = priorFromSnapshot(snapshot);
     const staged = await this.serialized(async () => {
       let result: Awaited<ReturnType<typeof stageWithinTransaction>> = Object.freeze({ outcome: 'rejected_stale_parent', verified: null });
       await this.exclusive(async (tx, capability) => {
         const reloaded = await this.reloadCapabilityPrior(prior, tx, capability);
-        result = reloaded === null
-          ? Object.freeze({ outcome: 'rejected_stale_parent', verified: null })
-          : await stageWithinTransaction(tx, { canonicalEnvelopeBytes: input.canonicalEnvelopeBytes, prior: reloaded, crypto: input.crypto, verifyEligibleNonAuthorityTarget: input.verifyEligibleNonAuthorityTarget });
+        if (reloaded === null) {
+          result = Object.freeze({ outcome: 'rejected_stale_parent', verified: null });
+        } else if (prepared !== undefined && !(await preparedStateHolds(tx, reloaded, prepared))) {
+          result = Object.freeze({ outcome: 'rejected_prepared_commit_mismatch', verified: null });
+        } else {
+          result = await stageWithinTransaction(tx, {
+            canonicalEnvelopeBytes: input.canonicalEnvelopeBytes, prior: reloaded, crypto: input.crypto, verifyEligibleNonAuthorityTarget: input.verifyEligibleNonAuthorityTarget,
+            ...(prepared === undefined ? {} : { preparedPlacement: prepared }),
+          });
+        }
       });
       return result;
     });
@@ -256,6 +281,27 @@ export class SQLiteDeviceGrantGovernanceRepository implements DeviceGrantGoverna
     return verifyOnPrior(batch, crypto, prior, (target) => canonicalizeJson(target.mutation) === ownMutation && target.terminalGovernanceHead === last.governance_head);
   }
 
+  /** The host's snapshot of the chain before an admission not yet committed, with the capability that commits it there. */
+  async prepareOfflineHomeJoinC25PrefixSnapshot(input: JoinPrefixPreparation): Promise<PreparedJoinPrefix | null> {
+    return prepareJoinPrefixSnapshot(this.#joinHost(), input);
+  }
+
+  /** The snapshot of the chain before a sealed admission, for the holder of its sealed-ready capability. */
+  async issueOfflineHomeJoinC25PrefixSnapshot(capability: unknown, coordinate: DeviceGrantSealCoordinate): Promise<object | null> {
+    return issueSealedReadyJoinPrefixSnapshot(this.#joinHost(), capability, coordinate);
+  }
+
+  #joinHost() {
+    return Object.freeze({
+      database: this.#database as SQLiteTransactionHandle,
+      repository: this,
+      initialize: () => this.initialize(),
+      serialized: <T>(operation: () => Promise<T>) => this.serialized(operation),
+      exclusive: (callback: Parameters<SQLiteDeviceGrantGovernanceRepository['exclusive']>[0]) => this.exclusive(callback),
+      reloadCapabilityPrior: (prior: TrustedSelectedPrior, tx?: SQLiteTransactionHandle | null, capability?: unknown) => this.reloadCapabilityPrior(prior, tx ?? null, capability ?? null),
+    });
+  }
+
   /** A capability of this repository for the scope's current sealed batch, or null when anything moved. */
   async rebindCurrentSealedReadyCapability(homeScopeKey: HomeScopeKey): Promise<ReboundCapability | null> {
     await this.initialize();
@@ -268,6 +314,11 @@ const registered = (repository: unknown, database: unknown): repository is SQLit
 /** Acceptance of a sealed-ready capability, for a repository constructed over exactly that database. */
 export async function acceptsRegisteredSQLiteDeviceGrantGovernanceCapability(repository: unknown, database: unknown, capability: unknown, coordinate: DeviceGrantSealCoordinate): Promise<boolean> {
   return registered(repository, database) && repository.acceptsSealedReadyCapability(capability, coordinate);
+}
+
+/** The prefix snapshot behind the capability, for a repository constructed over exactly that database. */
+export function inspectRegisteredSQLiteOfflineHomeJoinC25PrefixSnapshot(repository: unknown, database: unknown, capability: unknown): OfflineHomeJoinC25PrefixSnapshot | null {
+  return registered(repository, database) ? inspectJoinPrefixSnapshot(repository, database as object, capability) : null;
 }
 
 export async function rebindRegisteredSQLiteCurrentDeviceGrantGovernanceCapability(repository: unknown, database: unknown, homeScopeKey: HomeScopeKey): Promise<ReboundCapability | null> {
