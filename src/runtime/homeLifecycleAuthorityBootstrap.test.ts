@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { ModuleLoadError } from '../core/async';
 import { resolveMobileRuntimeConfig } from '../features/backendClient';
 import { createHomeLifecycleRootComposition, type HomeLifecycleAuthorityBootstrapParts } from '../features/homeLifecycle';
-import type { HomeJoinVerificationRequest } from '../features/homeLifecycle/application/joinResume/homeJoin';
 import { deferredHomeLifecycleAuthorityBootstrap } from './homeLifecycleAuthorityBootstrap';
 import type { HomeLifecycleAuthorityPlatform } from './homeLifecycleAuthorityPlatform';
+
+type HomeJoinVerificationRequest = Parameters<HomeLifecycleAuthorityBootstrapParts['joinAuthorityVerifier']['verifyCurrentGrantAndBootstrap']>[0];
 
 const config = resolveMobileRuntimeConfig({ environment: 'test', backendMode: 'rest', apiBaseUrl: 'https://api.nuvra.invalid' });
 const request = { joinPackage: {} } as unknown as HomeJoinVerificationRequest;

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MobileBootSnapshot } from '../core/backendContract/mobileBootSnapshot';
 import { HOME_LIFECYCLE_DATABASE_NAME, homeDataDatabaseName } from '../core/homeContext/homeDataDatabaseNames';
 import { MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, resolveMobileRuntimeConfig, SecureStoreMobileBootSnapshotCache } from '../features/backendClient';
-import type { HomeJoinVerificationRequest } from '../features/homeLifecycle/application/joinResume/homeJoin';
 import { nodeHttpClient } from '../platform/http/node';
 import { noNativeModules } from '../platform/nativeModules/nativeModuleRegistry';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
@@ -15,7 +14,9 @@ import { registryHome } from '../test-support/home/homeLifecycleFixtures';
 import { requestId, sealBinding } from '../test-support/security/homeSyncSecurityFixtures';
 import { startMobileBackendServer, type MobileBackendServer } from '../test-support/servers/mobileBackendServer';
 import { composeHomeLifecycleAuthorityBootstrap, homeLifecycleAuthorityHydratorInputs, type HomeLifecycleAuthorityPlatform } from './homeLifecycleAuthorityPlatform';
-import { createAuthenticatedHomeAuthorityBootstrapHydrator, ProcessHomeCloudRegistration } from '../features/homeLifecycle';
+import { createAuthenticatedHomeAuthorityBootstrapHydrator, ProcessHomeCloudRegistration, type HomeLifecycleAuthorityBootstrapParts } from '../features/homeLifecycle';
+
+type HomeJoinVerificationRequest = Parameters<HomeLifecycleAuthorityBootstrapParts['joinAuthorityVerifier']['verifyCurrentGrantAndBootstrap']>[0];
 
 const SESSION = { accountId: 'acc_owner', principalId: 'pri_owner', deviceId: 'dev_phone' };
 const JOIN_REQUEST = { joinPackage: { packageId: 'join_package_one' }, canonicalPackageJson: '{}', targetDeviceProofThumbprintBase64Url: 'x', nowUnixMs: 0 } as unknown as HomeJoinVerificationRequest;
