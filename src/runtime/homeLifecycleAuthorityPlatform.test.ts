@@ -10,7 +10,7 @@ import { createTestPlatformDatabaseAccess } from '../test-support/database/platf
 import { useTempSQLite, type TempSQLite } from '../test-support/database/tempSQLite';
 import { homeScopeKey } from '../test-support/home/authorizedHomeFixtures';
 import { bootstrapForHome } from '../test-support/home/bootstrapIngestionFixtures';
-import { registryHome } from '../test-support/home/homeLifecycleFixtures';
+import { OTHER_HOME_SCOPE, registryHome } from '../test-support/home/homeLifecycleFixtures';
 import { requestId, sealBinding } from '../test-support/security/homeSyncSecurityFixtures';
 import { startMobileBackendServer, type MobileBackendServer } from '../test-support/servers/mobileBackendServer';
 import { composeHomeLifecycleAuthorityBootstrap, homeLifecycleAuthorityHydratorInputs, type HomeLifecycleAuthorityPlatform } from './homeLifecycleAuthorityPlatform';
@@ -159,11 +159,17 @@ describe('the hydrator of the authority bootstrap', () => {
     await expect(authorityHydrator.restoreConfirmedHome({ snapshot: snapshot('4'), confirmedHome: confirmed })).rejects.toThrow('Authenticated restore snapshot crossed its confirmed Home generation');
   });
 
-  it('publishes nothing without a session', async () => {
+  it.each([
+    { name: 'without a session', load: async () => null, home: confirmed, registered: confirmed.homeScopeKey, outcome: { status: 'signed_out' } },
+    { name: 'for a home that is not ready', load: async () => SESSION, home: { ...confirmed, readiness: 'materialized_locked' as const }, registered: confirmed.homeScopeKey, outcome: { status: 'current', registration: { homeScopeKey: confirmed.homeScopeKey, registrationGeneration: '3' } } },
+    { name: "while another home's registration is current", load: async () => SESSION, home: { ...confirmed, readiness: 'materialized_locked' as const }, registered: OTHER_HOME_SCOPE, outcome: { status: 'current', registration: null } },
+    { name: 'without a confirmed home', load: async () => SESSION, home: null, registered: confirmed.homeScopeKey, outcome: { status: 'current', registration: null } },
+  ])('publishes nothing $name and answers the registration of that home alone', async ({ load, home, registered, outcome }) => {
     const sqlite = temp();
-    const { authorityHydrator } = composeOver(sqlite, async () => null);
+    const registration = new ProcessHomeCloudRegistration();
+    registration.publish({ homeScopeKey: registered, registrationGeneration: '3' });
     const lifecycleDatabase = await createTestPlatformDatabaseAccess(sqlite).openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME);
-    expect(await authorityHydrator.publishConfirmedHome({ lifecycleDatabase, confirmedHome: confirmed })).toEqual({ status: 'signed_out' });
+    expect(await hydratorWith(sqlite, load, registration).publishConfirmedHome({ lifecycleDatabase, confirmedHome: home })).toEqual(outcome);
     expect(server.requests).toEqual([]);
   });
 });

@@ -4,10 +4,12 @@
 //   bootstrap evidence and the publication rows live in the home lifecycle database the runtime
 //   hands in) and lets the committed proof switch the home's cloud transport: "attached"
 //   publishes the process registration, every other attachment erases the home's relay routes and
-//   withdraws it. It answers the registration that is current afterwards.
+//   withdraws it. It answers the registration that is current for that home afterwards (null
+//   when none is, also when another home's is).
 // - `restoreConfirmedHome` writes an authenticated snapshot into the home's stores, only while
 //   they are pristine and only under the registration that is current now.
 // Both read the session afresh and do nothing while no complete session is stored.
+import type { HomeScopeKey } from '../../../../core/contracts';
 import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
 import type { HomeRelayRouteDirectoryDatabase, HomeSyncSecurityPort } from '../../../homeReplication';
@@ -53,6 +55,8 @@ export type AuthenticatedHomeAuthorityBootstrapHydrator = Readonly<{
   restoreConfirmedHome(input: Readonly<{ snapshot: MobileBootSnapshot; confirmedHome: HomeRecord }>): Promise<AuthenticatedHomeSnapshotRestoreOutcome>;
 }>;
 
+const sameScope = (left: HomeScopeKey, right: HomeScopeKey): boolean => left.homeId === right.homeId && left.authorityRealmId === right.authorityRealmId;
+
 export function createAuthenticatedHomeAuthorityBootstrapHydrator(inputs: AuthenticatedHomeAuthorityBootstrapHydratorInputs): AuthenticatedHomeAuthorityBootstrapHydrator {
   const registration = inputs.homeCloudRegistration;
   const nowUnixMs = inputs.nowUnixMs ?? (() => Date.now());
@@ -72,7 +76,9 @@ export function createAuthenticatedHomeAuthorityBootstrapHydrator(inputs: Authen
       const context = await authenticatedSessionContext(inputs.sessionStore);
       if (context === null) return Object.freeze({ status: 'signed_out' });
       await publisherOver(lifecycleDatabase).publishCurrent({ confirmedHome, context });
-      return Object.freeze({ status: 'current', registration: registration.read() });
+      const current = registration.read();
+      const ofHome = current !== null && confirmedHome !== null && sameScope(current.homeScopeKey, confirmedHome.homeScopeKey);
+      return Object.freeze({ status: 'current', registration: ofHome ? current : null });
     },
     restoreConfirmedHome: async ({ snapshot, confirmedHome }) => {
       const context = await authenticatedSessionContext(inputs.sessionStore);
