@@ -61,3 +61,5 @@ export { noLocalBackendPlatform, type LocalBackendPlatform } from './application
 export { createPlatformLocalSnapshotPorts } from './data/platformLocalSnapshotLoaders';
 export { noHomeDataFeatureFactories, type HomeDataFeatureFactories, type HomeProjectionStoreFactory } from './data/localSnapshotHomeDataFactories';
 export type { LocalBackendCalendarConnections } from './application/mobileBackendContainerCalendar';
+// The authenticated REST backend of the home authority calls, which the root composition builds.
+export { createAuthenticatedRestMobileBackend } from './application/restBackend/restMobileBackend';

@@ -84,3 +84,11 @@ export {
   createAuthenticatedHomeCloudSnapshotPersistence,
   persistAcceptedAuthenticatedHomeSnapshot,
 } from './application/authenticatedSnapshotPersistence/authenticatedHomeSnapshotPersistence';
+// The authority bootstrap of the root composition: the join verifier, the hydrator and the process home cloud registration.
+export { createAuthenticatedHomeJoinAuthorityVerifier } from './application/authorityBootstrap/authenticatedHomeJoinAuthorityVerifier';
+export {
+  createAuthenticatedHomeAuthorityBootstrapHydrator,
+  type AuthenticatedHomeAuthorityBootstrapHydratorInputs,
+} from './application/authorityBootstrap/authenticatedHomeAuthorityBootstrapHydrator';
+export { ProcessHomeCloudRegistration } from './application/authorityBootstrap/processHomeCloudRegistration';
+export type { HomeLifecycleAuthorityBootstrapFactory, HomeLifecycleAuthorityBootstrapParts } from './application/homeLifecycleRootComposition';

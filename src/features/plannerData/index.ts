@@ -38,3 +38,5 @@ export { plannerSnapshotFromBootSnapshot } from './application/plannerSnapshot';
 export { useNuvraDataSnapshotReader } from './application/provider/nuvraDataProviderContext';
 // What a profile, an actor and the representation choices give the day view, routines and checklists.
 export { resolveEffectiveUi } from './application/effectivePresentation';
+// The guarded boot snapshot write that the authenticated home snapshot restore binds.
+export { persistBootSnapshotWithStores } from './application/boot/bootSnapshotPersistence';

@@ -26,6 +26,7 @@ import { externalCaptureServices } from '../../features/speech';
 import type { NuvraRuntimeHost } from '../nuvraRuntimeHost';
 import { createNuvraRootRuntime } from '../rootLayout/createRootRuntime';
 import { createProcessHomeLifecycleFirstLocalUserPort } from '../rootLayout/homeLifecycleFirstLocalUser';
+import { deferredHomeLifecycleAuthorityBootstrap } from '../homeLifecycleAuthorityBootstrap';
 import type { NuvraRootRuntime } from '../rootLayout/rootRuntimeContext';
 
 type GroupObjects<G> = G extends ServiceGroup<infer T> ? T : never;
@@ -149,6 +150,16 @@ export function createRuntimeRootLayout(
     // The cache of the local user at the time of the read: the group lives per user.
     ownPhotos: { hydrateKey: (key) => services.get(ownPhotoCacheServices).ownPhotos.hydrateKey(key) },
     localContext: services.get(homeContextServices).localContext,
+    // Read at the first join or hydration, not at the start.
+    homeLifecycleAuthorityBootstrap: deferredHomeLifecycleAuthorityBootstrap({
+      config: input.config,
+      platform: () => ({
+        nativeModules: services.ports.nativeModules,
+        databaseAccess: services.get(storageServices).databaseAccess,
+        secureStore: services.ports.secureStore,
+        backendClient: boot.backend,
+      }),
+    }),
     RootStack: input.host.rootStack,
   });
 }

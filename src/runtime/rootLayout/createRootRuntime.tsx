@@ -13,6 +13,7 @@ import { TrackedSupportPortalRuntimeProvider } from '../guidedTours/TrackedSuppo
 import {
   createHomeLifecycleRootComposition,
   type AuthoredGovernanceBatchEnqueuePort,
+  type HomeLifecycleAuthorityBootstrapFactory,
   type HomeLifecycleFirstLocalUserPort,
   type HomeLifecycleRuntimeServiceInputs,
   type HomeLifecycleStore,
@@ -69,6 +70,8 @@ export interface RootRuntimeInput {
   readonly ownPhotos: LocalUserOwnPhotos;
   /** The published local context, from the services registry; the boot state and the route authority read it. */
   readonly localContext: Pick<ActiveLocalContextStore, 'getActiveLocalContext' | 'subscribeActiveLocalContext'>;
+  /** Builds the home lifecycle's join verifier and authority hydrator for an authenticated backend; without it an online join waits. */
+  readonly homeLifecycleAuthorityBootstrap?: HomeLifecycleAuthorityBootstrapFactory;
   /** The router's root stack: the routed screens. */
   readonly RootStack: ComponentType;
 }
@@ -92,7 +95,11 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
     providers: Object.freeze({
       config,
       homeLifecycle: Object.freeze({
-        composition: createHomeLifecycleRootComposition({ runtime: config, sessionStore: input.sessionStore }),
+        composition: createHomeLifecycleRootComposition({
+          runtime: config,
+          sessionStore: input.sessionStore,
+          ...(input.homeLifecycleAuthorityBootstrap === undefined ? {} : { authorityBootstrap: input.homeLifecycleAuthorityBootstrap }),
+        }),
         store: homeLifecycleStore,
         authoredGovernanceBatchEnqueue: input.authoredGovernanceBatchEnqueue,
         ...(input.firstLocalUser === undefined ? {} : { firstLocalUser: input.firstLocalUser }),

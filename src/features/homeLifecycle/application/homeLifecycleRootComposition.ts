@@ -3,6 +3,7 @@
  * REST configuration can; every other configuration is answered with a blocked composition that
  * names its cause, never with an error. The composition itself shows and stores nothing.
  */
+import type { AuthenticatedHomeAuthorityBootstrapHydrator } from './authorityBootstrap/authenticatedHomeAuthorityBootstrapHydrator';
 import type { HomeJoinAuthorityVerifier } from './joinResume/homeJoin';
 
 export const HOME_LIFECYCLE_ROOT_BLOCK_CAUSES = Object.freeze({
@@ -39,11 +40,21 @@ export const blockedHomeLifecycleRootComposition = Object.freeze({
 
 export type BlockedHomeLifecycleRootComposition = typeof blockedHomeLifecycleRootComposition & { readonly cause: HomeLifecycleRootBlockCause };
 
-/** The ready form; the authority bootstrap's verifier and hydrator are attached where they exist. */
+/** The objects through which the authenticated backend's home authority reaches the device. */
+export interface HomeLifecycleAuthorityBootstrapParts {
+  /** The backend's verifier of join packages. */
+  readonly joinAuthorityVerifier: HomeJoinAuthorityVerifier;
+  readonly authorityHydrator: AuthenticatedHomeAuthorityBootstrapHydrator;
+}
+
+/** Builds the parts over the session store; it only makes objects, sending and opening nothing. */
+export type HomeLifecycleAuthorityBootstrapFactory = (sessionStore: HomeLifecycleSessionStore) => HomeLifecycleAuthorityBootstrapParts;
+
+/** The ready form; without a factory (a host that binds no backend) an online join waits. */
 export interface AuthorityBootstrapHomeLifecycleRootComposition {
   readonly status: 'authority_bootstrap';
-  /** The backend's verifier of join packages; this build has none, and an online join waits. */
   readonly joinAuthorityVerifier?: HomeJoinAuthorityVerifier;
+  readonly authorityHydrator?: AuthenticatedHomeAuthorityBootstrapHydrator;
 }
 
 export type HomeLifecycleRootComposition = BlockedHomeLifecycleRootComposition | AuthorityBootstrapHomeLifecycleRootComposition;
@@ -85,11 +96,14 @@ function blocked(cause: HomeLifecycleRootBlockCause): BlockedHomeLifecycleRootCo
 export function createHomeLifecycleRootComposition(input: {
   readonly runtime: HomeLifecycleRootRuntimeConfig;
   readonly sessionStore: HomeLifecycleSessionStore;
+  readonly authorityBootstrap?: HomeLifecycleAuthorityBootstrapFactory;
 }): HomeLifecycleRootComposition {
   const { runtime } = input;
   const cause = resolveHomeLifecycleRootBlockCause(runtime);
   if (cause !== null) return blocked(cause);
   // A REST mode whose adapter is not REST is no usable REST configuration either.
   if (runtime.backendRuntimeConfig.adapterMode !== 'rest') return blocked(HOME_LIFECYCLE_ROOT_BLOCK_CAUSES.apiBaseUrlMissing);
-  return Object.freeze({ status: 'authority_bootstrap' });
+  if (input.authorityBootstrap === undefined) return Object.freeze({ status: 'authority_bootstrap' });
+  const { joinAuthorityVerifier, authorityHydrator } = input.authorityBootstrap(input.sessionStore);
+  return Object.freeze({ status: 'authority_bootstrap', joinAuthorityVerifier, authorityHydrator });
 }

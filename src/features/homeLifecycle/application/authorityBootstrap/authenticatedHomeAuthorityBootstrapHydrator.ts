@@ -1,0 +1,91 @@
+// The authority hydrator of an authenticated home: how the authority the backend holds for this
+// device reaches it. It has two operations, both for the confirmed (active) home the runtime names:
+// - `publishConfirmedHome` records and sends the device's bootstrap proof for the home (the
+//   bootstrap evidence and the publication rows live in the home lifecycle database the runtime
+//   hands in) and lets the committed proof switch the home's cloud transport: "attached"
+//   publishes the process registration, every other attachment erases the home's relay routes and
+//   withdraws it. It answers the registration that is current for that home afterwards (null
+//   when none is, also when another home's is).
+// - `restoreConfirmedHome` writes an authenticated snapshot into the home's stores, only while
+//   they are pristine and only under the registration that is current now.
+// Both read the session afresh and do nothing while no complete session is stored.
+import type { HomeScopeKey } from '../../../../core/contracts';
+import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
+import type { ManagedSQLiteDatabase } from '../../../../core/storage';
+import type { HomeRelayRouteDirectoryDatabase, HomeSyncSecurityPort } from '../../../homeReplication';
+import { SQLiteHomeAuthorityBootstrapEvidenceSources } from '../../data/sqliteHomeAuthorityBootstrapEvidenceSources';
+import { SQLiteHomeGenesisCommandIdResolver } from '../../data/sqliteHomeGenesisCommandIdResolver';
+import {
+  persistAcceptedAuthenticatedHomeSnapshot,
+  type AuthenticatedHomeCloudSnapshotPersistence,
+} from '../authenticatedSnapshotPersistence/authenticatedHomeSnapshotPersistence';
+import {
+  MobileHomeAuthorityBootstrapPublisher,
+  type BootstrapPublicationTransport,
+  type HomeCloudRegistrationBinding,
+} from '../bootstrapPublication/mobileHomeAuthorityBootstrapPublisher';
+import type { HomeRecord } from '../homeRecord';
+import { authenticatedSessionContext, type AuthenticatedSessionSource } from './authenticatedHomeJoinAuthorityVerifier';
+import type { ProcessHomeCloudRegistration } from './processHomeCloudRegistration';
+
+export type AuthenticatedHomeAuthorityBootstrapHydratorInputs = Readonly<{
+  sessionStore: AuthenticatedSessionSource;
+  authenticatedBackend: BootstrapPublicationTransport;
+  security: HomeSyncSecurityPort;
+  cloudSnapshotPersistence: AuthenticatedHomeCloudSnapshotPersistence;
+  /** Opens a home's data database by name, where its relay route directory lives. */
+  openHomeDataDatabase(databaseName: string): Promise<HomeRelayRouteDirectoryDatabase>;
+  /** The device's relay route grants; taken for the relay route grant flow, which neither operation runs yet. */
+  relayRouteGrantStore: Readonly<{ load(homeId: string): Promise<unknown> }>;
+  randomHex256(): Promise<string>;
+  sha256(bytes: Uint8Array): Promise<Uint8Array>;
+  /** The process's current home cloud registration, which committed proofs publish and withdraw. */
+  homeCloudRegistration: ProcessHomeCloudRegistration;
+  nowUnixMs?: () => number;
+}>;
+
+export type HomeAuthorityPublicationOutcome =
+  | Readonly<{ status: 'signed_out' }>
+  | Readonly<{ status: 'current'; registration: HomeCloudRegistrationBinding | null }>;
+
+export type AuthenticatedHomeSnapshotRestoreOutcome = 'signed_out' | 'unregistered' | 'revoked' | 'preserved_local' | 'restored';
+
+export type AuthenticatedHomeAuthorityBootstrapHydrator = Readonly<{
+  publishConfirmedHome(input: Readonly<{ lifecycleDatabase: ManagedSQLiteDatabase; confirmedHome: HomeRecord | null }>): Promise<HomeAuthorityPublicationOutcome>;
+  restoreConfirmedHome(input: Readonly<{ snapshot: MobileBootSnapshot; confirmedHome: HomeRecord }>): Promise<AuthenticatedHomeSnapshotRestoreOutcome>;
+}>;
+
+const sameScope = (left: HomeScopeKey, right: HomeScopeKey): boolean => left.homeId === right.homeId && left.authorityRealmId === right.authorityRealmId;
+
+export function createAuthenticatedHomeAuthorityBootstrapHydrator(inputs: AuthenticatedHomeAuthorityBootstrapHydratorInputs): AuthenticatedHomeAuthorityBootstrapHydrator {
+  const registration = inputs.homeCloudRegistration;
+  const nowUnixMs = inputs.nowUnixMs ?? (() => Date.now());
+  const publisherOver = (database: ManagedSQLiteDatabase) =>
+    new MobileHomeAuthorityBootstrapPublisher({
+      database,
+      transport: inputs.authenticatedBackend,
+      registrations: registration,
+      openHomeDataDatabase: inputs.openHomeDataDatabase,
+      evidence: new SQLiteHomeAuthorityBootstrapEvidenceSources(database, nowUnixMs),
+      genesisCommandIds: new SQLiteHomeGenesisCommandIdResolver(database),
+      security: inputs.security,
+      entropy: { randomHex256: inputs.randomHex256, sha256: inputs.sha256 },
+    });
+  return Object.freeze({
+    publishConfirmedHome: async ({ lifecycleDatabase, confirmedHome }) => {
+      const context = await authenticatedSessionContext(inputs.sessionStore);
+      if (context === null) return Object.freeze({ status: 'signed_out' });
+      await publisherOver(lifecycleDatabase).publishCurrent({ confirmedHome, context });
+      const current = registration.read();
+      const ofHome = current !== null && confirmedHome !== null && sameScope(current.homeScopeKey, confirmedHome.homeScopeKey);
+      return Object.freeze({ status: 'current', registration: ofHome ? current : null });
+    },
+    restoreConfirmedHome: async ({ snapshot, confirmedHome }) => {
+      const context = await authenticatedSessionContext(inputs.sessionStore);
+      if (context === null) return 'signed_out';
+      const registeredHome = registration.read();
+      if (registeredHome === null) return 'unregistered';
+      return persistAcceptedAuthenticatedHomeSnapshot({ snapshot, registeredHome, confirmedHome, context, persistence: inputs.cloudSnapshotPersistence });
+    },
+  });
+}

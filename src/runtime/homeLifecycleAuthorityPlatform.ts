@@ -1,0 +1,103 @@
+// The platform's home authority objects for an authenticated REST build, loaded at their first
+// use: the authenticated REST backend over the process's session tokens and HTTP client, the join
+// verifier over it, and the authority hydrator with the native security module, the home data
+// databases, the relay route grants in the secure store, the platform entropy and the snapshot
+// persistence over the home's sync stores and the process boot cache. Building them sends nothing
+// and opens no database.
+import type { ManagedSQLiteDatabase, PlatformDatabaseAccess } from '../core/storage';
+import {
+  createAuthenticatedRestMobileBackend,
+  createGlobalRestFetch,
+  type BackendClientServices,
+  type MobileRuntimeConfig,
+} from '../features/backendClient';
+import { createDeviceHlc, createEmptySyncProjectionState, createInitialSyncOutboxState, createSQLiteSyncStores } from '../features/cloudSync';
+import {
+  createAuthenticatedHomeAuthorityBootstrapHydrator,
+  createAuthenticatedHomeCloudSnapshotPersistence,
+  createAuthenticatedHomeJoinAuthorityVerifier,
+  ProcessHomeCloudRegistration,
+  type AuthenticatedHomeAuthorityBootstrapHydratorInputs,
+  type HomeLifecycleAuthorityBootstrapParts,
+} from '../features/homeLifecycle';
+import { persistBootSnapshotWithStores } from '../features/plannerData';
+import { SecureStoreRelayRouteGrantStore } from '../features/homeSyncCarriers';
+import { createHomeSyncSecurityPort, findHomeSyncSecurityModule, platformHomeGenesisEntropy } from '../features/homeReplication';
+import type { NativeModuleLookup } from '../platform/nativeModules/nativeModuleRegistry';
+import type { SecureKeyValueStore } from '../platform/secureStore/types';
+
+export type HomeLifecycleAuthorityPlatform = Readonly<{
+  nativeModules: NativeModuleLookup;
+  databaseAccess: Pick<PlatformDatabaseAccess, 'openPlatformSQLitePrivateDatabase'>;
+  secureStore: SecureKeyValueStore;
+  backendClient: Pick<BackendClientServices, 'backendOptions' | 'bootSnapshotCache'>;
+}>;
+
+/** The native security module, or null when the platform lacks it or the lookup fails. */
+function securityModuleOf(nativeModules: NativeModuleLookup): object | null {
+  try {
+    return findHomeSyncSecurityModule(nativeModules);
+  } catch {
+    // A lookup that fails is a device without the module: the port then answers "unsupported_platform".
+    return null;
+  }
+}
+
+/** The snapshot persistence over the home's private database, its SQLite sync stores seeded empty, and the process boot cache. */
+export function createPlatformAuthenticatedHomeCloudSnapshotPersistence(platform: HomeLifecycleAuthorityPlatform) {
+  const { bootSnapshotCache } = platform.backendClient;
+  return createAuthenticatedHomeCloudSnapshotPersistence({
+    openHomeDataDatabase: (name: string): Promise<ManagedSQLiteDatabase> => platform.databaseAccess.openPlatformSQLitePrivateDatabase(name),
+    syncStoresOver: (database, seed) =>
+      createSQLiteSyncStores({
+        database,
+        outboxInitialState: createInitialSyncOutboxState({ homeScopeKey: seed.homeScopeKey, deviceId: seed.deviceId, clientHlc: createDeviceHlc({ wallTimeIso: seed.nowIso, deviceId: seed.deviceId }) }),
+        projectionInitialState: { cursor: null, projection: createEmptySyncProjectionState() },
+      }),
+    bootCache: bootSnapshotCache,
+    persistReplacement: (write) => persistBootSnapshotWithStores(write),
+  });
+}
+
+/** The hydrator's inputs; the home data opener takes only home data database names. */
+export function homeLifecycleAuthorityHydratorInputs(input: Readonly<{
+  sessionStore: AuthenticatedHomeAuthorityBootstrapHydratorInputs['sessionStore'];
+  authenticatedBackend: AuthenticatedHomeAuthorityBootstrapHydratorInputs['authenticatedBackend'];
+  homeCloudRegistration: ProcessHomeCloudRegistration;
+  platform: HomeLifecycleAuthorityPlatform;
+}>): AuthenticatedHomeAuthorityBootstrapHydratorInputs {
+  const { platform } = input;
+  return Object.freeze({
+    sessionStore: input.sessionStore,
+    authenticatedBackend: input.authenticatedBackend,
+    security: createHomeSyncSecurityPort(securityModuleOf(platform.nativeModules)),
+    cloudSnapshotPersistence: createPlatformAuthenticatedHomeCloudSnapshotPersistence(platform),
+    openHomeDataDatabase: (name: string) => platform.databaseAccess.openPlatformSQLitePrivateDatabase(name),
+    relayRouteGrantStore: new SecureStoreRelayRouteGrantStore(platform.secureStore),
+    randomHex256: () => platformHomeGenesisEntropy.randomHex256(),
+    sha256: (bytes: Uint8Array) => platformHomeGenesisEntropy.sha256(bytes),
+    homeCloudRegistration: input.homeCloudRegistration,
+  });
+}
+
+export function composeHomeLifecycleAuthorityBootstrap(input: Readonly<{
+  config: MobileRuntimeConfig;
+  sessionStore: AuthenticatedHomeAuthorityBootstrapHydratorInputs['sessionStore'];
+  platform: HomeLifecycleAuthorityPlatform;
+}>): HomeLifecycleAuthorityBootstrapParts {
+  const { backendOptions } = input.platform.backendClient;
+  const homeCloudRegistration = new ProcessHomeCloudRegistration();
+  // The process's session token port: bearer tokens over the same session store, renewed by the process's renewal port.
+  const backend = createAuthenticatedRestMobileBackend(input.config, {
+    ...(backendOptions.sessionTokens === undefined ? {} : { sessionTokens: backendOptions.sessionTokens }),
+    ...(backendOptions.attestation === undefined ? {} : { attestation: backendOptions.attestation }),
+    fetch: createGlobalRestFetch(backendOptions.http ?? null),
+    homeCloudRegistration,
+  });
+  return Object.freeze({
+    joinAuthorityVerifier: createAuthenticatedHomeJoinAuthorityVerifier({ sessionStore: input.sessionStore, transport: backend }),
+    authorityHydrator: createAuthenticatedHomeAuthorityBootstrapHydrator(
+      homeLifecycleAuthorityHydratorInputs({ sessionStore: input.sessionStore, authenticatedBackend: backend, homeCloudRegistration, platform: input.platform }),
+    ),
+  });
+}
