@@ -1,0 +1,102 @@
+// Rows of a home's governance projections as the delivery material and the delivery authority read
+// them: memberships and persons of the member governance projection, device-grant projection rows
+// and the genesis device grant, each written raw so a test can bend any one value.
+import { canonicalHomeGenesisJson } from '../../core/contracts';
+import { sqlTable, type SQLiteTransactionHandle } from '../../core/storage';
+import { initializeDeviceGrantProjection } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
+import { initializeMemberGovernanceProjectionTable, sqliteMemberGovernanceProjectionTableName } from '../../features/homeReplication/governance/memberGovernanceProjectionTable';
+import { sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/supportLinkProjectionRows';
+import { sqliteHomeGenesisAggregateTableName } from '../../features/homeReplication/genesisLocalState/homeGenesisLocalStateSchema';
+import { testHex64 } from '../security/homeGenesisFixtures';
+
+export const authorityScope = Object.freeze({ homeId: `home_${testHex64('authority-rows:home')}`, authorityRealmId: `realm_${testHex64('authority-rows:realm')}` });
+
+export const authorityIds = (name: string) => Object.freeze({
+  membershipId: `membership_${testHex64(`authority-rows:membership:${name}`)}`,
+  homePersonId: `homeperson_${testHex64(`authority-rows:home-person:${name}`)}`,
+  personId: `person_${testHex64(`authority-rows:person:${name}`)}`,
+  grantId: `grant_${testHex64(`authority-rows:grant:${name}`)}`,
+  aliasId: `localalias_${testHex64(`authority-rows:alias:${name}`)}`,
+});
+
+type Fields = Readonly<Record<string, unknown>>;
+
+export function membershipRecord(name: string, changes: Fields = {}): Fields {
+  const ids = authorityIds(name);
+  return {
+    kind: 'present',
+    membership_id: ids.membershipId,
+    home_person_id: ids.homePersonId,
+    local_principal_alias_id: ids.aliasId,
+    generation_u64: '2',
+    role: 'adult',
+    capabilities: ['planner_read', 'planner_write'],
+    authority_state: 'active',
+    ...changes,
+  };
+}
+
+export function personRecord(name: string, changes: Fields = {}): Fields {
+  const ids = authorityIds(name);
+  return {
+    kind: 'present',
+    presence: 'active',
+    person_id: ids.personId,
+    home_person_id: ids.homePersonId,
+    generation_u64: '1',
+    home_person_generation_u64: '1',
+    capabilities: [],
+    ...changes,
+  };
+}
+
+export type ProjectionRowOptions = Readonly<{ kind: 'membership' | 'person'; id: string; generation: string; presence?: string; json: string }>;
+
+const insertProjectionSql = `INSERT OR REPLACE INTO ${sqlTable(sqliteMemberGovernanceProjectionTableName)} VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+
+export async function writeProjectionRow(database: SQLiteTransactionHandle, row: ProjectionRowOptions): Promise<void> {
+  await initializeMemberGovernanceProjectionTable(database);
+  await database.runAsync(insertProjectionSql, authorityScope.homeId, authorityScope.authorityRealmId, row.kind, row.id, row.generation, row.presence ?? 'active', 'batch_rows', row.json);
+}
+
+/** The membership and person rows of one Home person, as records the tests may change. */
+export async function writeHomePerson(database: SQLiteTransactionHandle, name: string, membership: Fields = {}, person: Fields = {}): Promise<void> {
+  const ids = authorityIds(name);
+  const member = membershipRecord(name, membership);
+  await writeProjectionRow(database, { kind: 'membership', id: String(member.membership_id ?? ids.membershipId), generation: String(member.generation_u64 ?? '2'), json: canonicalHomeGenesisJson(member) });
+  const held = personRecord(name, person);
+  await writeProjectionRow(database, { kind: 'person', id: ids.personId, generation: '1', json: canonicalHomeGenesisJson(held) });
+}
+
+export type GrantRowOptions = Readonly<{ generation?: string; trustState?: string; authorized?: number; descriptor?: Fields | null }>;
+
+export function grantDescriptor(name: string, generation = '1', changes: Fields = {}): Fields {
+  const ids = authorityIds(name);
+  return { grant_id: ids.grantId, generation_u64: generation, membership_id: ids.membershipId, home_person_id: ids.homePersonId, ...changes };
+}
+
+/** The device-grant projection row of the named device's grant. */
+export async function writeGrantRow(database: SQLiteTransactionHandle, name: string, options: GrantRowOptions = {}): Promise<void> {
+  const generation = options.generation ?? '1';
+  const trustState = options.trustState ?? 'active';
+  const descriptor = options.descriptor === undefined ? grantDescriptor(name, generation) : options.descriptor;
+  await initializeDeviceGrantProjection(database);
+  await database.runAsync(
+    `INSERT OR REPLACE INTO ${sqlTable(sqliteDeviceGrantProjectionTableName)} (home_id, authority_realm_id, grant_id, generation, trust_state, payload_json, source_batch_id, authorized) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    authorityScope.homeId, authorityScope.authorityRealmId, authorityIds(name).grantId, generation, trustState,
+    JSON.stringify({ descriptor, history_descriptor: descriptor, origin_fence: { kind: 'none' }, trust_state: trustState }), 'batch_rows', options.authorized ?? 1,
+  );
+}
+
+const aggregateTableSql = sqlTable(sqliteHomeGenesisAggregateTableName);
+
+/** A genesis aggregate row without the rest of the genesis tables: only its readers run here. */
+export async function writeGenesisAggregate(database: SQLiteTransactionHandle, kind: string, id: string, payload: Fields, generation = '1'): Promise<void> {
+  await database.execAsync(`CREATE TABLE IF NOT EXISTS ${aggregateTableSql} (home_id TEXT NOT NULL, authority_realm_id TEXT NOT NULL,
+    command_id TEXT NOT NULL, aggregate_kind TEXT NOT NULL, aggregate_id TEXT NOT NULL, generation TEXT NOT NULL, payload_json TEXT NOT NULL,
+    PRIMARY KEY (home_id, authority_realm_id, aggregate_kind))`);
+  await database.runAsync(
+    `INSERT OR REPLACE INTO ${aggregateTableSql} VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    authorityScope.homeId, authorityScope.authorityRealmId, 'command_rows', kind, id, generation, JSON.stringify(payload),
+  );
+}
