@@ -2,7 +2,9 @@
 // them: memberships and persons of the member governance projection, device-grant projection rows
 // and the genesis device grant, each written raw so a test can bend any one value.
 import { canonicalHomeGenesisJson } from '../../core/contracts';
-import { sqlTable, type SQLiteTransactionHandle } from '../../core/storage';
+import { sqlTable, type ManagedSQLiteDatabase, type SQLiteTransactionHandle } from '../../core/storage';
+import { sqliteHomeGovernanceBatchTableName } from '../../features/homeReplication/governance/governanceBatchRepository';
+import { initializeGovernanceStorage } from '../../features/homeReplication/governanceStorage/governanceStorageInitialize';
 import { initializeDeviceGrantProjection } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
 import { initializeMemberGovernanceProjectionTable, sqliteMemberGovernanceProjectionTableName } from '../../features/homeReplication/governance/memberGovernanceProjectionTable';
 import { sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/supportLinkProjectionRows';
@@ -98,5 +100,37 @@ export async function writeGenesisAggregate(database: SQLiteTransactionHandle, k
   await database.runAsync(
     `INSERT OR REPLACE INTO ${aggregateTableSql} VALUES (?, ?, ?, ?, ?, ?, ?)`,
     authorityScope.homeId, authorityScope.authorityRealmId, 'command_rows', kind, id, generation, JSON.stringify(payload),
+  );
+}
+
+type WireBatch = Readonly<{
+  header: Readonly<{ home_id: string; authority_realm_id: string; recovery_generation_u64: string; batch_id: string; initial_prior_head: string; first_epoch_u64: string }>;
+  header_digest: string;
+  events: readonly Readonly<{ body: Readonly<{ epoch_u64: string }>; governance_head: string }>[];
+}>;
+
+export type AcceptedBatchColumns = Readonly<{
+  home_id: string; authority_realm_id: string; recovery_generation: string; batch_id: string; batch_digest: string;
+  initial_prior_head: string; first_epoch: string; event_count: number; terminal_epoch: string; terminal_head: string;
+}>;
+
+/** The ten coordinates the batch store keeps of a batch. */
+export function acceptedBatchColumns(batch: WireBatch): AcceptedBatchColumns {
+  const last = batch.events[batch.events.length - 1]!;
+  const { header } = batch;
+  return {
+    home_id: header.home_id, authority_realm_id: header.authority_realm_id, recovery_generation: header.recovery_generation_u64,
+    batch_id: header.batch_id, batch_digest: batch.header_digest, initial_prior_head: header.initial_prior_head, first_epoch: header.first_epoch_u64,
+    event_count: batch.events.length, terminal_epoch: last.body.epoch_u64, terminal_head: last.governance_head,
+  };
+}
+
+/** A row of the governance batch store (created by the storage start) with the given coordinates. */
+export async function writeAcceptedBatchRow(database: ManagedSQLiteDatabase, columns: AcceptedBatchColumns): Promise<void> {
+  await initializeGovernanceStorage(database);
+  await database.runAsync(
+    `INSERT INTO ${sqlTable(sqliteHomeGovernanceBatchTableName)} (home_id, authority_realm_id, recovery_generation, batch_id, batch_digest, initial_prior_head, first_epoch, event_count, terminal_epoch, terminal_head, canonical_envelope_bytes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    columns.home_id, columns.authority_realm_id, columns.recovery_generation, columns.batch_id, columns.batch_digest, columns.initial_prior_head,
+    columns.first_epoch, columns.event_count, columns.terminal_epoch, columns.terminal_head, '{}',
   );
 }

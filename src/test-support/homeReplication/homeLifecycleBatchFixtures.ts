@@ -2,6 +2,7 @@
 // verifier: closing a home in one or two steps and handing its authority to another membership.
 import {
   buildGovernanceBatchHeader,
+  canonicalHomeGenesisJson,
   buildSignedGovernanceEvents,
   homeLifecycleGovernanceProfile,
   verifyHomeLifecycleGovernanceBatch,
@@ -11,6 +12,8 @@ import {
   type HomeLifecycleVerificationAuthority,
   type VerifiedHomeLifecycleGovernanceBatch,
 } from '../../core/contracts';
+import type { SQLiteTransactionHandle } from '../../core/storage';
+import { initializeMemberGovernanceProjectionTable, memberGovernanceProjectionTableSql } from '../../features/homeReplication/governance/memberGovernanceProjectionTable';
 import { createTestContractCryptoPort, createTestP256Signer } from '../security/contractCryptoPort';
 import { testBytes32, testHex64, wireCopy } from '../security/homeGenesisFixtures';
 
@@ -135,4 +138,13 @@ export function verifiedLifecycleBatch(mutations: readonly GovernanceMutation[],
   const [first] = mutations;
   const prior = (first?.wrapper as { payload: { prior: HomeLifecycleProjection } }).payload.prior;
   return verifyHomeLifecycleGovernanceBatch(signedLifecycleBatch(mutations, batchName), port, lifecycleAuthorityFor(String(first?.tag), prior));
+}
+
+/** A membership row of the member governance projection in the lifecycle fixtures' home. */
+export async function writeLifecycleMembership(database: SQLiteTransactionHandle, membership: HomeLifecycleMembershipProjection, batchId = 'earlier'): Promise<void> {
+  await initializeMemberGovernanceProjectionTable(database);
+  await database.runAsync(
+    `INSERT OR REPLACE INTO ${memberGovernanceProjectionTableSql} VALUES (?, ?, 'membership', ?, ?, ?, ?, ?)`,
+    lifecycleIds.homeId, lifecycleIds.realmId, membership.membership_id, membership.generation_u64, membership.authority_state, batchId, canonicalHomeGenesisJson(membership),
+  );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalHomeGenesisJson, type HomeLifecycleMembershipProjection } from '../../../core/contracts';
+import { canonicalHomeGenesisJson } from '../../../core/contracts';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
@@ -13,6 +13,7 @@ import {
   transferAuthorityMutation,
   transferMemberships as memberships,
   verifiedLifecycleBatch,
+  writeLifecycleMembership,
 } from '../../../test-support/homeReplication/homeLifecycleBatchFixtures';
 import { memberGovernanceProjectionTableSql } from '../governance/memberGovernanceProjectionTable';
 import { lifecycleHistoryTableSql, lifecycleProjectionTableSql } from './lifecycleProjectionSchema';
@@ -41,13 +42,6 @@ async function recordProjectionInserts(database: ManagedSQLiteDatabase): Promise
     CREATE TRIGGER record_inserts AFTER INSERT ON ${lifecycleProjectionTableSql}
     BEGIN INSERT INTO inserted_rows VALUES (NEW.batch_id, NEW.generation, NEW.projection_json); END;`);
   return () => database.getAllAsync('SELECT batch_id AS batch, generation, projection_json AS json FROM inserted_rows');
-}
-
-async function writeMembership(database: ManagedSQLiteDatabase, membership: HomeLifecycleMembershipProjection, batchId = 'earlier'): Promise<void> {
-  await database.runAsync(
-    `INSERT OR REPLACE INTO ${memberGovernanceProjectionTableSql} VALUES (?, ?, 'membership', ?, ?, ?, ?, ?)`,
-    ids.homeId, ids.realmId, membership.membership_id, membership.generation_u64, membership.authority_state, batchId, canonicalHomeGenesisJson(membership),
-  );
 }
 
 describe('SQLiteHomeLifecycleGovernanceProjectionRepository', () => {
@@ -99,8 +93,8 @@ describe('SQLiteHomeLifecycleGovernanceProjectionRepository', () => {
 
   it('a transfer moves the home authority and both memberships from their prior to their next states', async () => {
     const { database, repository } = await open();
-    await writeMembership(database, memberships.formerPrior);
-    await writeMembership(database, memberships.recipientPrior);
+    await writeLifecycleMembership(database, memberships.formerPrior);
+    await writeLifecycleMembership(database, memberships.recipientPrior);
     await repository.materializeVerifiedBatch(transfer);
     expect(await repository.readCurrentHomeProjection(scope)).toEqual(home('4', 'active', ids.recipientId));
     for (const next of [memberships.formerNext, memberships.recipientNext]) {
@@ -115,7 +109,7 @@ describe('SQLiteHomeLifecycleGovernanceProjectionRepository', () => {
 
   it('a transfer inserts a membership the projection does not hold from its next state', async () => {
     const { database, repository } = await open();
-    await writeMembership(database, memberships.formerPrior);
+    await writeLifecycleMembership(database, memberships.formerPrior);
     await repository.materializeVerifiedBatch(transfer);
     expect((await tables(database)).memberships).toEqual([memberships.formerNext, memberships.recipientNext].map((next) => ({
       id: next.membership_id, generation: next.generation_u64, presence: 'active', batch: batchIdOf(transfer), json: canonicalHomeGenesisJson(next),
@@ -127,8 +121,8 @@ describe('SQLiteHomeLifecycleGovernanceProjectionRepository', () => {
     ['the recipient holds other capabilities at its prior generation', memberships.formerPrior, { ...memberships.recipientPrior, capabilities: ['planner_read'] }],
   ])('a transfer fails whole when %s', async (_name, former, recipient) => {
     const { database, repository } = await open();
-    await writeMembership(database, former);
-    await writeMembership(database, recipient);
+    await writeLifecycleMembership(database, former);
+    await writeLifecycleMembership(database, recipient);
     const before = await tables(database);
     await expect(repository.materializeVerifiedBatch(transfer)).rejects.toThrow(exactly('Authority transfer membership prior state diverged'));
     // The home row, the history and the memberships all roll back together.
