@@ -115,7 +115,8 @@ export type AcceptedBatchColumns = Readonly<{
 }>;
 
 /** The ten coordinates the batch store keeps of a batch. */
-export function acceptedBatchColumns(batch: WireBatch): AcceptedBatchColumns {
+export function acceptedBatchColumns(wire: unknown): AcceptedBatchColumns {
+  const batch = wire as WireBatch;
   const last = batch.events[batch.events.length - 1]!;
   const { header } = batch;
   return {
