@@ -52,7 +52,7 @@ export function personRecord(name: string, changes: Fields = {}): Fields {
   };
 }
 
-export type ProjectionRowOptions = Readonly<{ kind: 'membership' | 'person'; id: string; generation: string; presence?: string; json: string }>;
+export type ProjectionRowOptions = Readonly<{ kind: 'membership' | 'person' | 'local_discovery_secret'; id: string; generation: string; presence?: string; json: string }>;
 
 const insertProjectionSql = `INSERT OR REPLACE INTO ${sqlTable(sqliteMemberGovernanceProjectionTableName)} VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 
