@@ -58,7 +58,7 @@ describe('createDeviceGrantGovernanceDeliveryVerificationResolver', () => {
   it('its grant-management evidence serves no one else: a copy of it, or the same evidence made by a caller, gets no capability', async () => {
     const { home, repository, received, issued, resolve } = await rig();
     expect(await resolve(received.verified.batch)).not.toBeNull();
-    const [{ runtimeLocalEvidence, trustedEvidenceVerifier }] = issued;
+    const { runtimeLocalEvidence, trustedEvidenceVerifier } = issued[0]!;
     expect((runtimeLocalEvidence as { authorizedHome: { purpose: string } }).authorizedHome.purpose).toBe('manage_grants');
     const selectedPrior = (await repository.loadTrustedSelectedPrior(home.projection.homeScopeKey, received.grantId, received.discoveryAggregateId))!;
     for (const evidence of [structuredClone(runtimeLocalEvidence), home.evidence()]) {
