@@ -4,9 +4,9 @@
 // on the caller's word: the evidence names a grant only when that generation is active,
 // authorized and bound to that Home person. Every missing, malformed or ambiguous row gives null.
 import { memberGovernanceRoles, type HomeScopeKey } from '../../../core/contracts';
-import { isObjectRecord, type PlainRecord } from '../../../core/parsing';
+import type { PlainRecord } from '../../../core/parsing';
 import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
-import { readActiveGrantDescriptor } from '../deliveryMaterial/activeGrantDescriptor';
+import { parsedJsonObject, readActiveGrantDescriptor } from '../deliveryMaterial/activeGrantDescriptor';
 import { sqliteMemberGovernanceProjectionTableName } from '../governance/memberGovernanceProjectionTable';
 
 export type HomeSyncOriginMembershipEvidence = Readonly<{
@@ -40,21 +40,10 @@ const membershipRoles: readonly string[] = memberGovernanceRoles;
 type Membership = Readonly<{ membershipId: string; homePersonId: string; role: string }>;
 type Person = Readonly<{ personId: string; homePersonId: string }>;
 
-function objectOf(text: unknown): PlainRecord | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isObjectRecord(value) ? value : null;
-  } catch {
-    // A row that does not parse is malformed; the caller refuses the whole request.
-    return null;
-  }
-}
-
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 function membershipOf(row: PlainRecord): Membership | null {
-  const record = objectOf(row.projection_json);
+  const record = parsedJsonObject(row.projection_json);
   if (
     record === null || record.kind !== 'present' || record.authority_state !== 'active' ||
     !isText(record.membership_id) || !isText(record.home_person_id) || !isText(record.local_principal_alias_id) || !isText(record.generation_u64) ||
@@ -66,7 +55,7 @@ function membershipOf(row: PlainRecord): Membership | null {
 }
 
 function personOf(row: PlainRecord): Person | null {
-  const record = objectOf(row.projection_json);
+  const record = parsedJsonObject(row.projection_json);
   if (
     record === null || record.kind !== 'present' || record.presence !== 'active' ||
     !isText(record.home_person_id) || !isText(record.person_id) || !isText(record.generation_u64) || !isText(record.home_person_generation_u64) ||

@@ -1,23 +1,15 @@
 // Small reads of a home's governance stores for the delivery authority: whether the batch store
 // already holds exactly this batch, and the active membership that may write a home lifecycle
 // batch. Reads only; an unreadable row or text answers false or null, never an error.
-import { memberGovernanceRoles, membershipCapabilities, type GovernanceEventChain, type HomeScopeKey } from '../../../core/contracts';
+import type { GovernanceEventChain, HomeScopeKey } from '../../../core/contracts';
 import { isObjectRecord } from '../../../core/parsing';
 import { sqlTable } from '../../../core/storage';
 import { sqliteHomeGovernanceBatchTableName } from '../governance/governanceBatchRepository';
 import { sqliteMemberGovernanceProjectionTableName } from '../governance/memberGovernanceProjectionTable';
+import { parseMembershipProjectionRow, type MembershipProjectionRecord } from '../governance/supportLinkProjectionRows';
 import { firstRowOrNull, type GovernanceReads } from './activeGrantDescriptor';
 
-export type LifecycleWriterMembership = Readonly<{
-  kind: 'present';
-  membership_id: string;
-  home_person_id: string;
-  local_principal_alias_id: string;
-  generation_u64: string;
-  role: (typeof memberGovernanceRoles)[number];
-  capabilities: readonly (typeof membershipCapabilities)[number][];
-  authority_state: 'active';
-}>;
+export type LifecycleWriterMembership = MembershipProjectionRecord & Readonly<{ authority_state: 'active' }>;
 
 /** The membership roles that hold a home as its owners; a supporter holds only a support target. */
 export const ownerMembershipRoles = Object.freeze(['administrator', 'adult', 'member'] as const);
@@ -46,7 +38,7 @@ export async function hasExactAcceptedGovernanceBatch(database: GovernanceReads,
   }
 }
 
-type ParsedMembershipRow = Readonly<{ generation: string; presence: unknown; record: Readonly<Record<string, unknown>> }>;
+type ParsedMembershipRow = Readonly<{ generation: string; presence: unknown; text: string; record: Readonly<Record<string, unknown>> }>;
 
 async function readMembershipRow(database: GovernanceReads, scope: HomeScopeKey, membershipId: string): Promise<ParsedMembershipRow | null> {
   const row = await firstRowOrNull(database, membershipRowSql, scope.homeId, scope.authorityRealmId, membershipId);
@@ -58,7 +50,7 @@ async function readMembershipRow(database: GovernanceReads, scope: HomeScopeKey,
     // Unparsable projection text is no membership.
     return null;
   }
-  return { generation: row.generation, presence: row.presence, record: isObjectRecord(value) ? value : {} };
+  return { generation: row.generation, presence: row.presence, text: row.projection_json, record: isObjectRecord(value) ? value : {} };
 }
 
 const isOneOf = <T extends string>(values: readonly T[], value: unknown): value is T => typeof value === 'string' && (values as readonly string[]).includes(value);
@@ -67,31 +59,14 @@ const isOneOf = <T extends string>(values: readonly T[], value: unknown): value 
 export async function readLifecycleWriterMembership(database: GovernanceReads, scope: HomeScopeKey, membershipId: string): Promise<LifecycleWriterMembership | null> {
   const row = await readMembershipRow(database, scope, membershipId);
   if (row === null || row.presence !== 'active') return null;
-  const { record } = row;
-  const { capabilities } = record;
-  if (
-    record.kind !== 'present' ||
-    record.membership_id !== membershipId ||
-    record.generation_u64 !== row.generation ||
-    typeof record.home_person_id !== 'string' ||
-    typeof record.local_principal_alias_id !== 'string' ||
-    !isOneOf(memberGovernanceRoles, record.role) ||
-    !Array.isArray(capabilities) ||
-    !capabilities.every((capability) => isOneOf(membershipCapabilities, capability)) ||
-    record.authority_state !== 'active'
-  ) {
+  let membership: MembershipProjectionRecord;
+  try {
+    membership = parseMembershipProjectionRow({ generation: row.generation, batchId: null, projectionJson: row.text }, membershipId);
+  } catch {
+    // A record the strict parser refuses is no writer.
     return null;
   }
-  return Object.freeze({
-    kind: 'present',
-    membership_id: membershipId,
-    home_person_id: record.home_person_id,
-    local_principal_alias_id: record.local_principal_alias_id,
-    generation_u64: row.generation,
-    role: record.role,
-    capabilities: Object.freeze([...capabilities]),
-    authority_state: 'active',
-  });
+  return membership.authority_state === 'active' ? (membership as LifecycleWriterMembership) : null;
 }
 
 /** True only for an active membership of that generation whose role holds the home as an owner. */

@@ -53,16 +53,9 @@ async function memberDiscoveryCandidate(database: SQLiteTransactionHandle, scope
   return state === null ? null : { generation: state.generationU64, recipients: JSON.parse(state.currentRecipientSetJson) };
 }
 
-async function grantDiscoveryCandidate(database: SQLiteTransactionHandle, scope: HomeScopeKey): Promise<Candidate | null> {
-  const row = await firstRowOrNull(database, readyDiscoverySql, scope.homeId, scope.authorityRealmId);
-  if (row === null) return null;
-  const payload = parsedJsonObject(row.payload_json);
-  if (payload === null) throw new GovernanceDeliveryMaterialError();
-  return { generation: row.generation, recipients: payload.current_recipient_set };
-}
-
-async function genesisDiscoveryCandidate(database: SQLiteTransactionHandle, scope: HomeScopeKey): Promise<Candidate | null> {
-  const row = await firstRowOrNull(database, genesisDiscoverySql, scope.homeId, scope.authorityRealmId);
+/** The latest ready row of the device-grant discovery projection, or the genesis discovery secret. */
+async function storedDiscoveryCandidate(database: SQLiteTransactionHandle, scope: HomeScopeKey, sql: string): Promise<Candidate | null> {
+  const row = await firstRowOrNull(database, sql, scope.homeId, scope.authorityRealmId);
   if (row === null) return null;
   const payload = parsedJsonObject(row.payload_json);
   if (payload === null) throw new GovernanceDeliveryMaterialError();
@@ -104,8 +97,8 @@ export class SQLiteGovernanceDeliverySealMaterial {
     const scope = scopeOf(context);
     const selected = selectLatestRecipients([
       await memberDiscoveryCandidate(database, scope),
-      await grantDiscoveryCandidate(database, scope),
-      await genesisDiscoveryCandidate(database, scope),
+      await storedDiscoveryCandidate(database, scope, readyDiscoverySql),
+      await storedDiscoveryCandidate(database, scope, genesisDiscoverySql),
     ]);
     if (selected === null) return null;
     const { recipients } = parseHomeSyncRecipientSetBody({ recipients: selected });
