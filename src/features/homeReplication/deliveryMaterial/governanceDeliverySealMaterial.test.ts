@@ -58,13 +58,16 @@ describe('SQLiteGovernanceDeliverySealMaterial', () => {
     return { database, material: new SQLiteGovernanceDeliverySealMaterial({ database, currentAuthorizedHome: () => home }) };
   };
 
-  it('gives the local sender and the latest set without the local grant', async () => {
+  it('gives the local sender and the latest set without the local grant, and writes nothing', async () => {
     const { database, material } = await open();
     await writeSources(database, { genesis: { generation: '1', set: setOf(1, 2) } });
+    const schema = () => database.getAllAsync("SELECT name FROM sqlite_master ORDER BY name");
+    const before = await schema();
     expect(await material.load(scope)).toEqual({
       sender: { grant_id: local.grantId, grant_generation_u64: '1', application_key_fingerprint: fingerprint },
       recipients: withoutLocal(setOf(1, 2)),
     });
+    expect(await schema()).toEqual(before);
   });
 
   it.each<[string, Sources, HomeSyncRecipientTuple[] | null]>([

@@ -15,7 +15,7 @@ import { isObjectRecord } from '../../../core/parsing';
 import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
 import { sqliteDiscoveryProjectionTableName } from '../deviceGrants/deviceGrantStoreSchema';
 import { sqliteHomeGenesisAggregateTableName } from '../genesisLocalState/homeGenesisLocalStateSchema';
-import { SQLiteMemberGovernanceProjectionRepository } from '../governance/memberGovernanceProjectionRepository';
+import { sqliteMemberGovernanceProjectionTableName } from '../governance/memberGovernanceProjectionTable';
 import { firstRowOrNull, parsedJsonObject, readActiveGrantDescriptor } from './activeGrantDescriptor';
 
 export type GovernanceDeliverySealMaterial = Readonly<{ sender: GovernanceDeliverySender; recipients: readonly HomeSyncRecipientTuple[] }>;
@@ -30,6 +30,8 @@ type Candidate = Readonly<{ generation: unknown; recipients: unknown }>;
 // The discovery projection's latest ready generation: longest text first, then greatest text.
 const readyDiscoverySql = `SELECT generation, payload_json FROM ${sqlTable(sqliteDiscoveryProjectionTableName)}
   WHERE home_id = ? AND authority_realm_id = ? AND ready = 1 ORDER BY length(generation) DESC, generation DESC LIMIT 1`;
+const memberDiscoverySql = `SELECT projection_json FROM ${sqlTable(sqliteMemberGovernanceProjectionTableName)}
+  WHERE home_id = ? AND authority_realm_id = ? AND aggregate_kind = 'local_discovery_secret' LIMIT 1`;
 const genesisDiscoverySql = `SELECT generation, payload_json FROM ${sqlTable(sqliteHomeGenesisAggregateTableName)}
   WHERE home_id = ? AND authority_realm_id = ? AND aggregate_kind = 'local_discovery_secret'`;
 
@@ -48,9 +50,13 @@ export class GovernanceDeliveryMaterialError extends Error {
   }
 }
 
+// Read directly rather than through the member projection's repository, whose reads create its
+// table: the material never writes.
 async function memberDiscoveryCandidate(database: SQLiteTransactionHandle, scope: HomeScopeKey): Promise<Candidate | null> {
-  const state = await new SQLiteMemberGovernanceProjectionRepository(database).readDiscoveryState(scope);
-  return state === null ? null : { generation: state.generationU64, recipients: JSON.parse(state.currentRecipientSetJson) };
+  const row = await firstRowOrNull(database, memberDiscoverySql, scope.homeId, scope.authorityRealmId);
+  const record = row === null ? null : parsedJsonObject(row.projection_json);
+  if (record === null || typeof record.secret_commitment_32_bytes !== 'string' || !Array.isArray(record.current_recipient_set)) return null;
+  return { generation: record.generation_u64, recipients: record.current_recipient_set };
 }
 
 /** The latest ready row of the device-grant discovery projection, or the genesis discovery secret. */
