@@ -134,6 +134,8 @@ async function sealMaterial(database: ManagedSQLiteDatabase): Promise<void> {
   const recipients = [0, 1, 2, 3].map((index) => deviceGrantTestRecipient(index, index === 0 ? { grant_id: local.grantId, grant_generation_u64: '1' } : {}));
   recipients.sort(compareHomeSyncRecipientTuples);
   await writeGenesisAggregate(database, 'local_discovery_secret', 'discovery', { current_recipient_set: recipients });
+  // The device-grant store's tables exist, as on a home that has them: both sides read its discovery rows.
+  await new SQLiteDeviceGrantGovernanceRepository(database).initialize();
   await writeGrantRow(database, 'a', { descriptor: { ...grantDescriptor('a'), application_descriptor: { key_role: 'application_signing', profile: 'VKT-APPLICATION-SIGNING-P256-1', fingerprint: testBytes32('a key') } } });
   const context = { homeScopeKey: authorityScope, deviceGrantId: local.grantId, deviceGrantGeneration: '1' } as unknown as AuthorizedHomeContext;
   const material = new SQLiteGovernanceDeliverySealMaterial({ database, currentAuthorizedHome: () => context });
@@ -143,6 +145,7 @@ async function sealMaterial(database: ManagedSQLiteDatabase): Promise<void> {
     async () => void (await material.load(authorityScope)),
     async () => {
       await database.getFirstAsync(`SELECT projection_json FROM ${memberTable} WHERE home_id = ? AND authority_realm_id = ? AND aggregate_kind = 'local_discovery_secret' LIMIT 1`, ...scope);
+      await database.getFirstAsync(`SELECT generation, payload_json FROM nuvra_home_local_discovery_projection_v1 WHERE home_id = ? AND authority_realm_id = ? AND ready = 1 ORDER BY length(generation) DESC, generation DESC LIMIT 1`, ...scope);
       await database.getFirstAsync(`SELECT generation, payload_json FROM ${aggregateTable} WHERE home_id = ? AND authority_realm_id = ? AND aggregate_kind = 'local_discovery_secret'`, ...scope);
       await database.getFirstAsync(`SELECT generation, trust_state, authorized, payload_json FROM ${grantTable} WHERE home_id = ? AND authority_realm_id = ? AND grant_id = ?`, ...scope, local.grantId);
     },
