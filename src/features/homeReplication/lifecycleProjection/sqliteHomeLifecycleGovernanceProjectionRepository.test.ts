@@ -129,6 +129,23 @@ describe('SQLiteHomeLifecycleGovernanceProjectionRepository', () => {
     expect(await tables(database)).toEqual(before);
   });
 
+  it('two repositories racing with batches on the same prior: one applies, the other finds its prior gone', async () => {
+    // Both on one handle, as two receivers of one home would be; its transactions take turns.
+    const { database } = await open();
+    const closing = verifiedLifecycleBatch([closeHomeMutation(home('3', 'active'), home('4', 'closing'))], 'race-closing');
+    const results = await Promise.allSettled([
+      new SQLiteHomeLifecycleGovernanceProjectionRepository(database).materializeVerifiedBatch(closeOne),
+      new SQLiteHomeLifecycleGovernanceProjectionRepository(database).materializeVerifiedBatch(closing),
+    ]);
+    expect(results.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = results.find((result): result is PromiseRejectedResult => result.status === 'rejected')!;
+    expect(String(refused.reason)).toMatch(/Home lifecycle projection prior state diverged$/u);
+    const winner = results[0]!.status === 'fulfilled' ? closeOne : closing;
+    const { home: rows, history } = await tables(database);
+    expect(rows).toEqual([expect.objectContaining({ batch: batchIdOf(winner) })]);
+    expect(history.map((row) => row.batch)).toEqual([batchIdOf(winner)]);
+  });
+
   it('a history row of the same batch and step with other texts is a collision', async () => {
     const { database, repository } = await open();
     await database.runAsync(`INSERT INTO ${lifecycleHistoryTableSql} VALUES (?, ?, ?, 0, ?, ?)`, ids.homeId, ids.realmId, batchIdOf(closeOne), '{}', '{}');
