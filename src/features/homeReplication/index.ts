@@ -183,3 +183,14 @@ export { SQLiteHomeSupportLinkProjectionRepository } from './governance/supportL
 // Device-grant governance: the retained sealed-ready ancestor walk, as its benchmark runs it.
 export { retainedReadySealAncestor } from './deviceGrants/deviceGrantAncestorWalk';
 export { snapshotSelectedGrantApplicationAuthorities } from './deviceGrants/deviceGrantSelectedAuthorities';
+// Governance delivery material and authority: the seal material and the device-grant verification
+// of a received batch, the authority reads, the home lifecycle projection, the origin membership
+// evidence and the governance delivery authority; their benchmark runs them.
+export { SQLiteGovernanceDeliverySealMaterial } from './deliveryMaterial/governanceDeliverySealMaterial';
+export { createDeviceGrantGovernanceDeliveryVerificationResolver } from './deliveryMaterial/deviceGrantDeliveryVerificationResolver';
+export { hasExactAcceptedGovernanceBatch, isActiveOwnerMembership, readLifecycleWriterMembership } from './deliveryMaterial/governanceAuthorityReads';
+export { SQLiteHomeLifecycleGovernanceProjectionRepository } from './lifecycleProjection/sqliteHomeLifecycleGovernanceProjectionRepository';
+export { sqliteHomeLifecycleGovernanceHistoryTableName, sqliteHomeLifecycleGovernanceProjectionTableName } from './lifecycleProjection/lifecycleProjectionSchema';
+export { resolveHomeSyncOriginMembershipEvidence } from './deliveryAuthority/originMembershipEvidence';
+export { resolveHomeLifecycleAuthority } from './deliveryAuthority/homeLifecycleAuthority';
+export { createSQLiteGovernanceDeliveryAuthority } from './deliveryAuthority/governanceDeliveryAuthority';
