@@ -183,3 +183,7 @@ export { SQLiteHomeSupportLinkProjectionRepository } from './governance/supportL
 // Device-grant governance: the retained sealed-ready ancestor walk, as its benchmark runs it.
 export { retainedReadySealAncestor } from './deviceGrants/deviceGrantAncestorWalk';
 export { snapshotSelectedGrantApplicationAuthorities } from './deviceGrants/deviceGrantSelectedAuthorities';
+// Governance batch receiver: the receiver the receive pump hands each governance delivery, and
+// the roster port the composition root fills.
+export { createGovernanceBatchDeliveryReceiver } from './governanceReceiver/governanceBatchDeliveryReceiver';
+export type { GovernanceRosterMaterializer } from './governanceReceiver/governanceReceiverPorts';
