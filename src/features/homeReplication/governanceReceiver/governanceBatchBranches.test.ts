@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { canonicalHomeGenesisJson, type VerifiedMemberGovernanceBatch } from '../../../core/contracts';
 import { exactly } from '../../../test-support/exactMessage';
 import { deliveryDigestOf } from '../../../test-support/homeReplication/governanceReceiverFixtures';
+import { closeHomeAuthority, closeHomeBatch, lifecycleCrypto, lifecycleHome, lifecycleScope } from '../../../test-support/homeReplication/homeLifecycleBatchFixtures';
 import { buildTestDeviceGrantBatch } from '../../../test-support/security/deviceGrantGovernanceFixtures';
 import { verifiedLinkBatch } from '../../../test-support/homeReplication/supportLinkProjectionFixtures';
+import type { GovernanceBatchAcceptanceOutcome } from '../governance/governanceBatchAcceptance';
 import type { VerifiedGovernanceBatchSummary } from '../governance/governanceBatchSummary';
 import { acceptVerifiedHomeLifecycleGovernanceBatch, acceptVerifiedSupportLinkGovernanceBatch } from './governanceBatchAcceptances';
-import { receiveDeviceGrantBatch } from './governanceBatchBranches';
+import { receiveDeviceGrantBatch, receiveHomeLifecycleBatch } from './governanceBatchBranches';
 import type { GovernancePlaintextReceiverDependencies } from './governanceReceiverPorts';
 import { rosterChangesForMemberBatch } from './memberBatchRosterChanges';
 
@@ -101,5 +103,47 @@ describe('the device-grant branch', () => {
     const rig = dependencies({});
     expect(await receiveDeviceGrantBatch(rig.dependencies, raw, deliveryDigestOf({ other: true }))).toBe('rejected');
     expect(rig.calls).toEqual([]);
+  });
+});
+
+describe('the Home lifecycle branch', () => {
+  type Options = { outcome?: GovernanceBatchAcceptanceOutcome; current?: unknown; materialize?: () => Promise<void>; steps?: 1 | 2 };
+
+  async function offer(options: Options) {
+    const calls: string[] = [];
+    const summaries: VerifiedGovernanceBatchSummary[] = [];
+    const batch = closeHomeBatch(options.steps ?? 1);
+    const homeLifecycle = {
+      resolveAuthority: () => closeHomeAuthority(),
+      crypto: lifecycleCrypto,
+      batches: { acceptVerifiedBatch: async (summary: VerifiedGovernanceBatchSummary) => (summaries.push(summary), options.outcome ?? 'accepted_non_authoritative') },
+      projections: {
+        readCurrentHomeProjection: async () => (calls.push('read'), options.current ?? null),
+        materializeVerifiedBatch: async () => (calls.push('materialize'), (options.materialize ?? (async () => undefined))()),
+      },
+    };
+    const dependencies = { ...lifecycleScope, homeLifecycle } as unknown as GovernancePlaintextReceiverDependencies;
+    const disposition = await receiveHomeLifecycleBatch(dependencies, batch, deliveryDigestOf(batch));
+    return { disposition, calls, summaries };
+  }
+
+  const cases: ReadonlyArray<{ name: string; options: Options; disposition: string; calls: string[] }> = [
+    { name: 'a new close is applied and projected', options: {}, disposition: 'applied', calls: ['materialize'] },
+    { name: 'a replay whose projection shows its end is unchanged without writing', options: { outcome: 'exact_replay_non_authoritative', current: lifecycleHome('4', 'closed') }, disposition: 'unchanged', calls: ['read'] },
+    { name: 'a replay whose projection is missing is projected again', options: { outcome: 'exact_replay_non_authoritative' }, disposition: 'unchanged', calls: ['read', 'materialize'] },
+    { name: 'a replay of a two-step close that is fully shown is not projected again', options: { steps: 2, outcome: 'exact_replay_non_authoritative', current: lifecycleHome('5', 'closed') }, disposition: 'unchanged', calls: ['read'] },
+    { name: 'a projection failing after acceptance leaves it pending', options: { materialize: () => Promise.reject(new Error('Home lifecycle projection CAS failed')) }, disposition: 'pending', calls: ['materialize'] },
+    { name: 'a stale parent is rejected before any projection', options: { outcome: 'rejected_stale_parent' }, disposition: 'rejected', calls: [] },
+  ];
+
+  it.each(cases)('$name', async ({ options, disposition, calls }) => {
+    const result = await offer(options);
+    expect(result.disposition).toBe(disposition);
+    expect(result.calls).toEqual(calls);
+  });
+
+  it.each([[1, 1, '11'], [2, 2, '12']] as const)('accepts a %i-step close as %i events ending at epoch %s', async (steps, eventCount, terminalEpoch) => {
+    const { summaries } = await offer({ steps });
+    expect(summaries.map((summary) => [summary.eventCount, summary.terminalEpoch])).toEqual([[eventCount, terminalEpoch]]);
   });
 });

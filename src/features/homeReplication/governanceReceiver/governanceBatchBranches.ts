@@ -76,71 +76,85 @@ function materializeRoster(dependencies: Dependencies, header: GovernanceBatchHe
   return afterAcceptance(() => dependencies.roster.materialize({ scope: scopeOf(header), governanceHead, ...(changes === undefined ? {} : { changes }) }));
 }
 
-export async function receiveMemberGovernanceBatch(dependencies: Dependencies, raw: unknown, batchDigest: string): Promise<GovernanceDeliveryDisposition> {
-  const batch = boundBatch(dependencies, parseMemberGovernanceBatch, raw, batchDigest);
+type ChainLane<B extends BoundBatch, V> = Readonly<{
+  parse: (value: unknown) => B;
+  resolveAuthority: (batch: B) => Promise<unknown> | unknown;
+  verify: (batch: B, authority: unknown) => V;
+  accept: (verified: V) => Promise<GovernanceBatchAcceptanceOutcome>;
+}>;
+
+type OnChain<B, V> = Readonly<{ batch: B; authority: unknown; verified: V; status: GovernanceBatchAcceptanceOutcome }>;
+
+/** The steps every chain-accepted kind shares, up to and including the chain's acceptance. */
+async function acceptedOnChain<B extends BoundBatch, V>(dependencies: Dependencies, lane: ChainLane<B, V>, raw: unknown, batchDigest: string): Promise<'rejected' | 'pending' | OnChain<B, V>> {
+  const batch = boundBatch(dependencies, lane.parse, raw, batchDigest);
   if (batch === null) return 'rejected';
-  const { member } = dependencies;
-  const authority = await resolved(() => member.resolveAuthority(batch));
+  const authority = await resolved(() => lane.resolveAuthority(batch));
   if (authority === null) return 'pending';
   const result = await accepted(async () => {
-    const verified = verifyMemberGovernanceBatch(batch, member.crypto, authority);
-    return { verified, status: await acceptVerifiedMemberGovernanceBatch(member.batches, verified) };
+    const verified = lane.verify(batch, authority);
+    return { verified, status: await lane.accept(verified) };
   });
-  if (result === null) return 'rejected';
-  const { verified, status } = result;
+  return result === null ? 'rejected' : { batch, authority, ...result };
+}
+
+export async function receiveMemberGovernanceBatch(dependencies: Dependencies, raw: unknown, batchDigest: string): Promise<GovernanceDeliveryDisposition> {
+  const { member } = dependencies;
+  const onChain = await acceptedOnChain(dependencies, {
+    parse: parseMemberGovernanceBatch,
+    resolveAuthority: (batch) => member.resolveAuthority(batch),
+    verify: (batch, authority) => verifyMemberGovernanceBatch(batch, member.crypto, authority),
+    accept: (verified) => acceptVerifiedMemberGovernanceBatch(member.batches, verified),
+  }, raw, batchDigest);
+  if (typeof onChain === 'string') return onChain;
+  const { batch, verified, status } = onChain;
   if (!(await afterAcceptance(() => member.projections.materializeVerifiedBatch(verified)))) return 'pending';
   if (!(await materializeRoster(dependencies, batch.header, verified.terminalGovernanceHead, rosterChangesForMemberBatch(verified)))) return 'pending';
   return finished(status);
 }
 
 export async function receiveSupportLinkBatch(dependencies: Dependencies, raw: unknown, batchDigest: string): Promise<GovernanceDeliveryDisposition> {
-  const batch = boundBatch(dependencies, parseSupportLinkAuthorityBatch, raw, batchDigest);
-  if (batch === null) return 'rejected';
   const { supportLink } = dependencies;
-  const authority = await resolved(() => supportLink.resolveAuthority(batch));
-  if (authority === null) return 'pending';
-  const result = await accepted(async () => {
-    const verified = verifySupportLinkAuthorityBatch(batch, supportLink.crypto, authority);
-    return { verified, status: await acceptVerifiedSupportLinkGovernanceBatch(supportLink.batches, verified) };
-  });
-  if (result === null) return 'rejected';
+  const onChain = await acceptedOnChain(dependencies, {
+    parse: parseSupportLinkAuthorityBatch,
+    resolveAuthority: (batch) => supportLink.resolveAuthority(batch),
+    verify: (batch, authority) => verifySupportLinkAuthorityBatch(batch, supportLink.crypto, authority),
+    accept: (verified) => acceptVerifiedSupportLinkGovernanceBatch(supportLink.batches, verified),
+  }, raw, batchDigest);
+  if (typeof onChain === 'string') return onChain;
+  const { batch, authority, verified, status } = onChain;
   const confirmation: { exact?: boolean } = {};
   const projected = await afterAcceptance(async () => {
-    const verified = await acceptSupportLinkBatch({ rawBatch: batch, crypto: supportLink.crypto, authority, repository: supportLink.projections });
-    confirmation.exact = await supportLink.projections.hasExactVerifiedBatch(verified);
+    const again = await acceptSupportLinkBatch({ rawBatch: batch, crypto: supportLink.crypto, authority, repository: supportLink.projections });
+    confirmation.exact = await supportLink.projections.hasExactVerifiedBatch(again);
   });
   if (!projected) return 'pending';
   // The projection holds another batch for this link: this one will never show there.
   if (confirmation.exact !== true) return 'rejected';
-  if (!(await materializeRoster(dependencies, batch.header, result.verified.terminalGovernanceHead))) return 'pending';
-  return finished(result.status);
+  if (!(await materializeRoster(dependencies, batch.header, verified.terminalGovernanceHead))) return 'pending';
+  return finished(status);
 }
 
 export async function receiveHomeLifecycleBatch(dependencies: Dependencies, raw: unknown, batchDigest: string): Promise<GovernanceDeliveryDisposition> {
-  const batch = boundBatch(dependencies, parseHomeLifecycleGovernanceBatch, raw, batchDigest);
-  if (batch === null) return 'rejected';
   const { homeLifecycle } = dependencies;
-  const authority = await resolved(() => homeLifecycle.resolveAuthority(batch));
-  if (authority === null) return 'pending';
-  const result = await accepted(async () => {
-    const verified = verifyHomeLifecycleGovernanceBatch(batch, homeLifecycle.crypto, authority);
-    return { verified, status: await acceptVerifiedHomeLifecycleGovernanceBatch(homeLifecycle.batches, verified) };
-  });
-  if (result === null) return 'rejected';
-  const { verified, status } = result;
-  const alreadyShown: { value?: boolean } = {};
+  const onChain = await acceptedOnChain(dependencies, {
+    parse: parseHomeLifecycleGovernanceBatch,
+    resolveAuthority: (batch) => homeLifecycle.resolveAuthority(batch),
+    verify: (batch, authority) => verifyHomeLifecycleGovernanceBatch(batch, homeLifecycle.crypto, authority),
+    accept: (verified) => acceptVerifiedHomeLifecycleGovernanceBatch(homeLifecycle.batches, verified),
+  }, raw, batchDigest);
+  if (typeof onChain === 'string') return onChain;
+  const { batch, verified, status } = onChain;
   const projected = await afterAcceptance(async () => {
     if (status === 'exact_replay_non_authoritative') {
       const current = await homeLifecycle.projections.readCurrentHomeProjection({ homeId: batch.header.home_id, authorityRealmId: batch.header.authority_realm_id });
       // A replay whose projection already shows the batch's end is not materialized again: a
       // two-step batch would fail its first step against its own end state.
-      alreadyShown.value = current !== null && canonicalHomeGenesisJson(current) === canonicalHomeGenesisJson(verified.finalHomeProjection);
-      if (alreadyShown.value) return;
+      if (current !== null && canonicalHomeGenesisJson(current) === canonicalHomeGenesisJson(verified.finalHomeProjection)) return;
     }
     await homeLifecycle.projections.materializeVerifiedBatch(verified);
   });
-  if (!projected) return 'pending';
-  return finished(status);
+  return projected ? finished(status) : 'pending';
 }
 
 const stagedDispositions: Readonly<Record<string, GovernanceDeliveryDisposition>> = Object.freeze({
