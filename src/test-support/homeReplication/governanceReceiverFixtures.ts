@@ -14,6 +14,7 @@ import { SQLiteHomeGovernanceBatchRepository, sqliteHomeGovernanceBatchTableName
 import { governanceDeliveryDigest } from '../../features/homeReplication/governance/governanceDeliveryBinding';
 import { sealGovernanceBatchDelivery } from '../../features/homeReplication/governance/governanceDeliverySeal';
 import { initializeGovernanceStorage } from '../../features/homeReplication/governanceStorage/governanceStorageInitialize';
+import { tipColumnsSql, tipTableSql } from '../../features/homeReplication/governanceStorage/governanceStorageSchema';
 import { SQLiteMemberGovernanceProjectionRepository } from '../../features/homeReplication/governance/memberGovernanceProjectionRepository';
 import { SQLiteHomeSupportLinkProjectionRepository } from '../../features/homeReplication/governance/supportLinkProjectionRepository';
 import type {
@@ -22,7 +23,9 @@ import type {
   RosterMaterializationRequest,
 } from '../../features/homeReplication/governanceReceiver/governanceReceiverPorts';
 import { createSQLiteMemberGovernanceTrustedStateSource } from '../../features/homeReplication/memberGovernance/memberGovernanceTrustedState';
+import { supportLinkAuthorityFixture, supportLinkFixtureIds } from '../contracts/supportLinkFixtures';
 import type { TempSQLite } from '../database/tempSQLite';
+import { createTestContractCryptoPort } from '../security/contractCryptoPort';
 import { governanceScope } from './governanceBatchFixtures';
 import { governanceDeliveryRig, type GovernanceDeliveryRig } from './governanceDeliveryFixtures';
 import { composeCrypto } from './memberGovernanceComposeFixtures';
@@ -131,3 +134,28 @@ export async function twoDeviceHome(temp: () => TempSQLite): Promise<TwoDeviceHo
 
 /** The batch digest an envelope names for this wire batch. */
 export const deliveryDigestOf = (batch: unknown): string => governanceDeliveryDigest(contractHashLabels.operationBody, canonicalHomeGenesisJson(batch));
+
+const tipInsertSql = `INSERT INTO ${tipTableSql} (${tipColumnsSql}) VALUES (?, ?, ?, ?, ?)`;
+
+/**
+ * A device of the support-link fixtures' home on its own file: its chain's tip is the head the
+ * fixture batches continue, and the receiver's support-link lane runs over the real stores.
+ */
+export async function supportLinkReceivingDevice(temp: TempSQLite, roster: GovernanceRosterMaterializer) {
+  const database = await openManagedHome(temp);
+  await initializeGovernanceStorage(database);
+  const ids = supportLinkFixtureIds;
+  await database.runAsync(tipInsertSql, ids.homeId, ids.realmId, ids.recoveryGeneration, String(Number(ids.firstEpoch) - 1), ids.initialHead);
+  const dependencies = receiverDependenciesOver(database, governanceDeliveryRig(), roster);
+  const projections = new SQLiteHomeSupportLinkProjectionRepository(database);
+  return {
+    database,
+    projections,
+    dependencies: {
+      ...dependencies,
+      homeId: ids.homeId,
+      authorityRealmId: ids.realmId,
+      supportLink: { resolveAuthority: () => supportLinkAuthorityFixture(), crypto: createTestContractCryptoPort(), batches: new SQLiteHomeGovernanceBatchRepository(database), projections },
+    },
+  };
+}

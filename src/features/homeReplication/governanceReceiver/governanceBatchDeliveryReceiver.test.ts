@@ -4,7 +4,7 @@ import { sqlTable, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { signedSupportLinkBatchFixture, supportLinkFixtureIds } from '../../../test-support/contracts/supportLinkFixtures';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { governanceChainState, governanceScope } from '../../../test-support/homeReplication/governanceBatchFixtures';
-import { deliveryDigestOf, receiverDependenciesOver, recordingRoster, twoDeviceHome, type TwoDeviceHome } from '../../../test-support/homeReplication/governanceReceiverFixtures';
+import { deliveryDigestOf, receiverDependenciesOver, recordingRoster, supportLinkReceivingDevice, twoDeviceHome, type TwoDeviceHome } from '../../../test-support/homeReplication/governanceReceiverFixtures';
 import { SQLiteMemberGovernanceProjectionRepository, sqliteMemberGovernanceProjectionTableName } from '../governance/memberGovernanceProjectionRepository';
 import { createGovernanceBatchDeliveryReceiver, receiveGovernancePlaintextBatch } from './governanceBatchDeliveryReceiver';
 import type { GovernanceBatchDeliveryReceiverDependencies } from './governanceReceiverPorts';
@@ -112,16 +112,23 @@ describe('the governance batch delivery receiver', () => {
     expect(roster.requests).toEqual([{ scope: governanceScope, governanceHead: admitted.terminalGovernanceHead, changes: [{ personId: personIdOf(admitted), presence: 'active' }] }]);
   });
 
-  it('rejects a support-link batch of two events, which its one-event form would only leave waiting for authority', async () => {
-    const { database, dependencies } = await home();
-    const supportHome = { ...dependencies, homeId: supportLinkFixtureIds.homeId, authorityRealmId: supportLinkFixtureIds.realmId };
-    const single = signedSupportLinkBatchFixture() as { events: unknown[] };
+  it('applies a one-event support-link batch into the chain and its projection, takes it again as unchanged, and rejects its two-event form', async () => {
+    const roster = recordingRoster();
+    const device = await supportLinkReceivingDevice(temp(), roster);
+    const single = signedSupportLinkBatchFixture() as { events: Array<{ governance_head: string }> };
     const double = { ...single, events: [single.events[0], single.events[0]] };
-    const before = await storedState(database);
-    const offer = (batch: unknown) => receiveGovernancePlaintextBatch(supportHome, { batchKind: 'support_link', governanceBatch: batch }, deliveryDigestOf(batch));
+    const offer = (batch: unknown) => receiveGovernancePlaintextBatch(device.dependencies, { batchKind: 'support_link', governanceBatch: batch }, deliveryDigestOf(batch));
+    const before = await governanceChainState(device.database);
+
     expect(await offer(double)).toBe('rejected');
-    expect(await offer(single)).toBe('pending');
-    expect(await storedState(database)).toEqual(before);
+    expect(await governanceChainState(device.database)).toEqual(before);
+    expect(await offer(single)).toBe('applied');
+    expect(await offer(single)).toBe('unchanged');
+    const stored = await device.projections.readExactDescriptor({ homeId: supportLinkFixtureIds.homeId, authorityRealmId: supportLinkFixtureIds.realmId, supportLinkId: supportLinkFixtureIds.linkId });
+    expect(stored?.batchId).toBe(supportLinkFixtureIds.batchId);
+    const head = single.events[0]!.governance_head;
+    const scope = { homeId: supportLinkFixtureIds.homeId, authorityRealmId: supportLinkFixtureIds.realmId };
+    expect(roster.requests).toEqual([{ scope, governanceHead: head }, { scope, governanceHead: head }]);
   });
 
   it('rejects a plaintext of an unknown batch kind', async () => {
