@@ -194,3 +194,7 @@ export { sqliteHomeLifecycleGovernanceHistoryTableName, sqliteHomeLifecycleGover
 export { resolveHomeSyncOriginMembershipEvidence } from './deliveryAuthority/originMembershipEvidence';
 export { resolveHomeLifecycleAuthority } from './deliveryAuthority/homeLifecycleAuthority';
 export { createSQLiteGovernanceDeliveryAuthority } from './deliveryAuthority/governanceDeliveryAuthority';
+// Governance batch receiver: the receiver the receive pump hands each governance delivery, and
+// the roster port the composition root fills.
+export { createGovernanceBatchDeliveryReceiver } from './governanceReceiver/governanceBatchDeliveryReceiver';
+export type { GovernanceRosterMaterializer } from './governanceReceiver/governanceReceiverPorts';
