@@ -83,6 +83,78 @@ function useProcessWideProfileAxisController(usesProcessWide: boolean, profileAx
   return processWide;
 }
 
+interface SetterInputs {
+  readonly c: ProfileAxisSettingsController;
+  readonly p: string;
+  readonly current: { readonly current: Target | null };
+  readonly setShown: (shown: Shown) => void;
+  readonly usesProcessWide: boolean;
+  readonly controller: ProfileAxisSettingsController | undefined;
+  readonly profileAxis: ReturnType<typeof useSettingsServices>['profileAxis'];
+}
+
+type Setters = Omit<ProfileAxisSettingsSubscription, 'settings' | 'hydrated' | 'persistence'>;
+
+/** The setters of one subscription, bound to the controller and person it shows. */
+function profileAxisSetters({ c, p, current, setShown, usesProcessWide, controller, profileAxis }: SetterInputs): Setters {
+  const isCurrent = () => current.current?.controller === c && current.current.personId === p;
+  const show = (settings: ProfileAxisPersonSettings) => {
+    if (isCurrent()) setShown({ controller: c, personId: p, settings });
+    return settings;
+  };
+  // A write taken by the in-memory stand-in while the home's store is still loading would be
+  // dropped when the loaded store replaces it: it is made there too once the load is in, and the
+  // loaded store's subscription shows it.
+  const written = async (write: (target: ProfileAxisSettingsController) => Written) => {
+    const settings = await write(c);
+    if (!usesProcessWide || !profileAxis.isStandIn(c)) return { target: c, settings };
+    const loaded = await profileAxis.loadNative().catch(() => c);
+    return loaded === c ? { target: c, settings } : { target: loaded, settings: await write(loaded) };
+  };
+  const awaited = async (write: (target: ProfileAxisSettingsController) => Written) => {
+    const { target, settings } = await written(write);
+    return target === c ? show(settings) : settings;
+  };
+  const fireAndForget = (write: (target: ProfileAxisSettingsController) => Written) => {
+    awaited(write).catch(ignore);
+  };
+  return {
+    setRepresentationOverride: (representation: ContentRepresentationId | null, authorize?: ProfileAxisSettingsAuthorizer) =>
+      awaited((target) => target.setRepresentationOverride(p, representation, authorize)),
+    applyDisplayLevelAtomically: async (displayLevel: DisplayLevel, options: ApplyDisplayLevelAtomicallyOptions = {}) => {
+      const { target, settings } = await written((next) =>
+        options.preserveAxisOverrides === true
+          ? next.applyDisplayLevelPreservingAxisOverrides(p, displayLevel, options.authorizeCommit)
+          : next.applyDisplayLevel(p, displayLevel, options.authorizeCommit),
+      );
+      // Both updates fall in one task, which React renders as one update of the screen.
+      if (target !== c) options.onApplied?.(settings);
+      else if (isCurrent()) {
+        setShown({ controller: c, personId: p, settings });
+        options.onApplied?.(settings);
+      }
+      return settings;
+    },
+    applyIntentSettings: (settings: ProfileAxisPersonSettings, authorize?: ProfileAxisSettingsAuthorizer) =>
+      awaited((target) => target.applyIntentSettings(p, settings, authorize)),
+    setPreferredCalendarView: (routeId: string | null) => fireAndForget((target) => target.setPreferredCalendarView(p, routeId)),
+    setMinDagEnkelShowMore: (value: boolean, authorize?: ProfileAxisSettingsAuthorizer) => awaited((target) => target.setMinDagEnkelShowMore(p, value, authorize)),
+    setMinDagRoutinesEnabled: (value: boolean, authorize?: ProfileAxisSettingsAuthorizer) => awaited((target) => target.setMinDagRoutinesEnabled(p, value, authorize)),
+    setMinDagChecklistsEnabled: (value: boolean, authorize?: ProfileAxisSettingsAuthorizer) =>
+      awaited((target) => target.setMinDagChecklistsEnabled(p, value, authorize)),
+    setSelfManagedSettingsCategory: (category: SelfManagedSettingsCategoryId, enabled: boolean, authorize?: ProfileAxisSettingsAuthorizer) =>
+      awaited((target) => target.setSelfManagedSettingsCategory(p, category, enabled, authorize)),
+    setSelfManagedSettingsCategories: (categories: readonly SelfManagedSettingsCategoryId[], authorize?: ProfileAxisSettingsAuthorizer) =>
+      awaited((target) => target.setSelfManagedSettingsCategories(p, categories, authorize)),
+    setSelfManagedSettingsCategoriesDurably: async (categories: readonly SelfManagedSettingsCategoryId[], authorize?: ProfileAxisSettingsAuthorizer) => {
+      const durable = controller ?? (await profileAxis.requireNative());
+      return show(await durable.setSelfManagedSettingsCategories(p, categories, authorize));
+    },
+    toggleAdaptation: (adaptation: SensoryInputAdaptationId, authorize?: ProfileAxisSettingsAuthorizer) =>
+      awaited((target) => target.toggleAdaptation(p, adaptation, authorize)),
+  };
+}
+
 export function useProfileAxisSettings(personId: string, controller?: ProfileAxisSettingsController): ProfileAxisSettingsSubscription {
   const provided = useContext(ProfileAxisSettingsRuntimeContext);
   const { profileAxis } = useSettingsServices();
@@ -120,66 +192,10 @@ export function useProfileAxisSettings(personId: string, controller?: ProfileAxi
     };
   }, [chosen, personId]);
 
-  const setters = useMemo(() => {
-    const c = chosen;
-    const p = personId;
-    const isCurrent = () => current.current?.controller === c && current.current.personId === p;
-    const show = (settings: ProfileAxisPersonSettings) => {
-      if (isCurrent()) setShown({ controller: c, personId: p, settings });
-      return settings;
-    };
-    // A write taken by the in-memory stand-in while the home's store is still loading would be
-    // dropped when the loaded store replaces it: it is made there too once the load is in, and the
-    // loaded store's subscription shows it.
-    const written = async (write: (target: ProfileAxisSettingsController) => Written) => {
-      const settings = await write(c);
-      if (!usesProcessWide || !profileAxis.isStandIn(c)) return { target: c, settings };
-      const loaded = await profileAxis.loadNative().catch(() => c);
-      return loaded === c ? { target: c, settings } : { target: loaded, settings: await write(loaded) };
-    };
-    const awaited = async (write: (target: ProfileAxisSettingsController) => Written) => {
-      const { target, settings } = await written(write);
-      return target === c ? show(settings) : settings;
-    };
-    const fireAndForget = (write: (target: ProfileAxisSettingsController) => Written) => {
-      awaited(write).catch(ignore);
-    };
-    return {
-      setRepresentationOverride: (representation: ContentRepresentationId | null, authorize?: ProfileAxisSettingsAuthorizer) =>
-        awaited((target) => target.setRepresentationOverride(p, representation, authorize)),
-      applyDisplayLevelAtomically: async (displayLevel: DisplayLevel, options: ApplyDisplayLevelAtomicallyOptions = {}) => {
-        const { target, settings } = await written((next) =>
-          options.preserveAxisOverrides === true
-            ? next.applyDisplayLevelPreservingAxisOverrides(p, displayLevel, options.authorizeCommit)
-            : next.applyDisplayLevel(p, displayLevel, options.authorizeCommit),
-        );
-        // Both updates fall in one task, which React renders as one update of the screen.
-        if (target !== c) options.onApplied?.(settings);
-        else if (isCurrent()) {
-          setShown({ controller: c, personId: p, settings });
-          options.onApplied?.(settings);
-        }
-        return settings;
-      },
-      applyIntentSettings: (settings: ProfileAxisPersonSettings, authorize?: ProfileAxisSettingsAuthorizer) =>
-        awaited((target) => target.applyIntentSettings(p, settings, authorize)),
-      setPreferredCalendarView: (routeId: string | null) => fireAndForget((target) => target.setPreferredCalendarView(p, routeId)),
-      setMinDagEnkelShowMore: (value: boolean, authorize?: ProfileAxisSettingsAuthorizer) => awaited((target) => target.setMinDagEnkelShowMore(p, value, authorize)),
-      setMinDagRoutinesEnabled: (value: boolean, authorize?: ProfileAxisSettingsAuthorizer) => awaited((target) => target.setMinDagRoutinesEnabled(p, value, authorize)),
-      setMinDagChecklistsEnabled: (value: boolean, authorize?: ProfileAxisSettingsAuthorizer) =>
-        awaited((target) => target.setMinDagChecklistsEnabled(p, value, authorize)),
-      setSelfManagedSettingsCategory: (category: SelfManagedSettingsCategoryId, enabled: boolean, authorize?: ProfileAxisSettingsAuthorizer) =>
-        awaited((target) => target.setSelfManagedSettingsCategory(p, category, enabled, authorize)),
-      setSelfManagedSettingsCategories: (categories: readonly SelfManagedSettingsCategoryId[], authorize?: ProfileAxisSettingsAuthorizer) =>
-        awaited((target) => target.setSelfManagedSettingsCategories(p, categories, authorize)),
-      setSelfManagedSettingsCategoriesDurably: async (categories: readonly SelfManagedSettingsCategoryId[], authorize?: ProfileAxisSettingsAuthorizer) => {
-        const durable = controller ?? (await profileAxis.requireNative());
-        return show(await durable.setSelfManagedSettingsCategories(p, categories, authorize));
-      },
-      toggleAdaptation: (adaptation: SensoryInputAdaptationId, authorize?: ProfileAxisSettingsAuthorizer) =>
-        awaited((target) => target.toggleAdaptation(p, adaptation, authorize)),
-    };
-  }, [chosen, personId, controller, profileAxis, usesProcessWide]);
+  const setters = useMemo(
+    () => profileAxisSetters({ c: chosen, p: personId, current, setShown, usesProcessWide, controller, profileAxis }),
+    [chosen, personId, controller, profileAxis, usesProcessWide],
+  );
 
   const defaults = useMemo(() => defaultProfileAxisPersonSettings(), [chosen, personId]);
   const isShown = shown !== null && shown.controller === chosen && shown.personId === personId;
