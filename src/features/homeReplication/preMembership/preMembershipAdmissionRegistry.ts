@@ -52,8 +52,8 @@ export function offlineJoinSealAlias(joinPackage: OfflineJoinPackage): string {
 
 export type PreMembershipAdmissionMaterial = Omit<PreMembershipAdmissionSnapshot, 'sealAlias'>;
 
-/** Registers an admission in state "issued" on its database handle; the material is copied and frozen. */
-export function registerPreMembershipAdmission(material: PreMembershipAdmissionMaterial): PreMembershipAdmissionCapability {
+/** Opens an admission in state "issued" on its database handle; the material is copied and frozen. */
+export function openPreMembershipAdmission(material: PreMembershipAdmissionMaterial): PreMembershipAdmissionCapability {
   const joinPackage = Object.freeze(detached(material.joinPackage));
   const snapshot: PreMembershipAdmissionSnapshot = Object.freeze({
     database: material.database,

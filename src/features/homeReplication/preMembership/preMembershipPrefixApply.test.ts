@@ -11,7 +11,7 @@ import { chainScope } from '../../../test-support/homeReplication/sealChainFixtu
 import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
 import { SQLiteDeviceGrantGovernanceRepository } from '../deviceGrants/sqliteDeviceGrantGovernanceRepository';
 import { sqliteHomeC25ReservationTableName } from '../sealChain/homeC25ChainSchema';
-import { claimPreMembershipAdmission, offlineJoinSealAlias, preparePreMembershipAdmissionForPrefixImport, registerPreMembershipAdmission } from './preMembershipAdmissionRegistry';
+import { claimPreMembershipAdmission, offlineJoinSealAlias, preparePreMembershipAdmissionForPrefixImport, openPreMembershipAdmission } from './preMembershipAdmissionRegistry';
 import type { VerifiedOfflineJoinC25Prefix } from './preMembershipInputs';
 import { offlineJoinPrefixNativeRequestId } from './preMembershipPrefixBinding';
 
@@ -28,7 +28,7 @@ async function joinerOf(temp: () => TempSQLite, manifestText?: string) {
   const native = createRollbackSealFake();
   const admission = preMembershipAdmissionCase(database, manifestText);
   const prepared = (of: PreMembershipAdmissionCase = admission) => {
-    const capability = registerPreMembershipAdmission(of.material);
+    const capability = openPreMembershipAdmission(of.material);
     const claimed = claimPreMembershipAdmission(capability, database)!;
     expect(preparePreMembershipAdmissionForPrefixImport(capability, database, claimed)).toBe(true);
     return capability;
@@ -62,9 +62,9 @@ describe('importing the chain prefix of a pre-membership admission', () => {
   it.each<[string, (joiner: Awaited<ReturnType<typeof joinerOf>>) => unknown, RegExp]>([
     ['a value that is no object', () => 'capability', exactly('Pre-membership admission capability is not repository-issued')],
     ['a caller-made token', () => ({ kind: 'sqlite_pre_membership_governance_admission' }), notReady],
-    ['an admission still issued', (joiner) => registerPreMembershipAdmission(joiner.admission.material), notReady],
+    ['an admission still issued', (joiner) => openPreMembershipAdmission(joiner.admission.material), notReady],
     ['an admission claimed but not prepared', (joiner) => {
-      const capability = registerPreMembershipAdmission(joiner.admission.material);
+      const capability = openPreMembershipAdmission(joiner.admission.material);
       claimPreMembershipAdmission(capability, joiner.database);
       return capability;
     }, notReady],
