@@ -32,7 +32,7 @@ export function preMembershipAdmissionCase(database: ManagedSQLiteDatabase, mani
   };
   const offlineAdmission = {
     governanceAuthorityKeyDerSpkiBase64Url: encodeHomeGenesisBase64(built.authorityKey.derSpki),
-    preMembershipGovernanceDelivery: { envelopeCanonicalBytesBase64Url: encodeHomeGenesisBase64(utf8.encode('{"delivery":1}')) },
+    preMembershipGovernanceDelivery: { envelopeCanonicalBytesBase64Url: encodeHomeGenesisBase64(utf8.encode('{"delivery":1}')), senderApplicationSigningKeyDerSpkiBase64Url: encodeHomeGenesisBase64(built.authorityKey.derSpki) },
     preMembershipC25TransferManifest: { manifestCanonicalBytesBase64Url: encodeHomeGenesisBase64(utf8.encode(manifestText)) },
   };
   const records = linkedChainRequests(2).map((request) => ({ producer_profile: request.sealRecord.profile as string, record_hash: request.recordHash, seal_record: request.sealRecord }));

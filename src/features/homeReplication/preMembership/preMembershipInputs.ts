@@ -17,7 +17,7 @@ export type PreMembershipC25TransferManifest = Readonly<{ manifestCanonicalBytes
 /** The offline admission record; only these members are read here. */
 export type OfflineAdmissionRecord = Readonly<{
   governanceAuthorityKeyDerSpkiBase64Url: string;
-  preMembershipGovernanceDelivery?: Readonly<{ envelopeCanonicalBytesBase64Url: string }>;
+  preMembershipGovernanceDelivery?: Readonly<{ envelopeCanonicalBytesBase64Url: string; senderApplicationSigningKeyDerSpkiBase64Url: string }>;
   preMembershipC25TransferManifest?: PreMembershipC25TransferManifest;
 }>;
 
