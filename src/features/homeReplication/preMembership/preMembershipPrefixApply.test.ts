@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { ManagedSQLiteDatabase, SQLiteValue } from '../../../core/storage';
 import { id32Of } from '../../../test-support/contracts/sealArtifactFixtures';
@@ -11,7 +12,7 @@ import { chainScope } from '../../../test-support/homeReplication/sealChainFixtu
 import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
 import { SQLiteDeviceGrantGovernanceRepository } from '../deviceGrants/sqliteDeviceGrantGovernanceRepository';
 import { sqliteHomeC25ReservationTableName } from '../sealChain/homeC25ChainSchema';
-import { claimPreMembershipAdmission, offlineJoinSealAlias, preparePreMembershipAdmissionForPrefixImport, openPreMembershipAdmission } from './preMembershipAdmissionRegistry';
+import { claimPreMembershipAdmission, offlineJoinSealAlias, openPreMembershipAdmission, preparePreMembershipAdmissionForPrefixImport, registeredAdmissionOn } from './preMembershipAdmissionRegistry';
 import type { VerifiedOfflineJoinC25Prefix } from './preMembershipInputs';
 import { offlineJoinPrefixNativeRequestId } from './preMembershipPrefixBinding';
 
@@ -136,7 +137,8 @@ describe('importing the chain prefix of a pre-membership admission', () => {
     };
     await joiner.apply(capability);
     await joiner.apply(capability);
-    expect(asked).toEqual(Array(2).fill(offlineJoinPrefixNativeRequestId(joiner.admission.prefix().manifestDigest)));
+    const digest = createHash('sha256').update(`offline-home-join-c25-prefix|${joiner.admission.prefix().manifestDigest}`, 'utf8').digest('hex');
+    expect(asked).toEqual([`request_${digest}`, `request_${digest}`]);
   });
 
   it.each<[string, (joiner: Joiner) => void]>([
@@ -148,6 +150,11 @@ describe('importing the chain prefix of a pre-membership admission', () => {
       };
     }],
     ['an advance that fails with a binding mismatch', (joiner) => { joiner.native.override.advance = failing('binding_mismatch'); }],
+    ['a port that throws instead of answering', (joiner) => {
+      joiner.native.override.advance = async () => {
+        throw new Error('the port broke');
+      };
+    }],
   ])('quarantines the scope on %s and never marks the import ready', async (_name, arrange) => {
     const joiner = await joinerOf(temp);
     const capability = joiner.prepared();
@@ -166,5 +173,22 @@ describe('importing the chain prefix of a pre-membership admission', () => {
     const other = preMembershipAdmissionCase(joiner.database, '{"manifest":"another"}');
     await expect(joiner.apply(joiner.prepared(other), other.prefix())).rejects.toThrow(exactly('Pre-membership C25 prefix import collided'));
     expect((await joiner.importRows()).map((row) => row.manifest_digest)).toEqual([joiner.admission.prefix().manifestDigest]);
+  });
+
+  it('passes a chain reservation error on, rolls the reservation back and keeps the admission prepared', async () => {
+    const joiner = await joinerOf(temp);
+    const capability = joiner.prepared();
+    const records = joiner.admission.prefix().records.slice(1);
+    const headless = { ...joiner.admission.prefix(), records, targetPredecessorRecordHash: records[0]!.record_hash };
+    await expect(joiner.apply(capability, headless)).rejects.toThrow(exactly('c25 prefix import is not exact and contiguous'));
+    expect([await joiner.chainStates(), await joiner.importRows(), registeredAdmissionOn(joiner.database, capability)?.state]).toEqual([[], [], 'receipt_prepared']);
+    await expect(joiner.apply(capability)).resolves.toBe('prefix_ready');
+  });
+
+  it('answers a scope quarantined before the import without reserving anything or asking the native seal', async () => {
+    const joiner = await joinerOf(temp);
+    await joiner.database.runAsync('INSERT INTO nuvra_home_authority_quarantine_v3 (home_id, authority_realm_id, reason) VALUES (?, ?, ?)', chainScope.homeId, chainScope.authorityRealmId, 'earlier');
+    await expect(joiner.apply(joiner.prepared())).resolves.toBe('scope_quarantined');
+    expect([await joiner.chainStates(), await joiner.importRows(), joiner.native.calls]).toEqual([[], [], { read: 0, advance: 0 }]);
   });
 });
