@@ -18,7 +18,7 @@ export function offlineJoinPrefixNativeRequestId(manifestDigest: string): string
 }
 
 /** The digest the delivery and the prefix name the admission batch by. */
-export function admissionBatchDigestOf(snapshot: PreMembershipAdmissionSnapshot): string {
+export function admissionBatchDigestOf(snapshot: Pick<PreMembershipAdmissionSnapshot, 'canonicalEnvelopeBytes' | 'crypto'>): string {
   return homeGenesisHashText(snapshot.crypto, contractHashLabels.operationBody, [utf8.encode(snapshot.canonicalEnvelopeBytes)]);
 }
 
