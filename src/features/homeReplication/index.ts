@@ -183,3 +183,5 @@ export { SQLiteHomeSupportLinkProjectionRepository } from './governance/supportL
 // Device-grant governance: the retained sealed-ready ancestor walk, as its benchmark runs it.
 export { retainedReadySealAncestor } from './deviceGrants/deviceGrantAncestorWalk';
 export { snapshotSelectedGrantApplicationAuthorities } from './deviceGrants/deviceGrantSelectedAuthorities';
+// Pre-membership admission of a joining device: the issue its benchmark runs.
+export { issueSQLitePreMembershipAdmissionCapability } from './preMembership/preMembershipAdmissionIssue';
