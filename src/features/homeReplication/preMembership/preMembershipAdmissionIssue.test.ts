@@ -6,7 +6,8 @@ import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { exactly } from '../../../test-support/exactMessage';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
 import { issuablePreMembershipAdmission } from '../../../test-support/homeReplication/preMembershipAdmissionFixtures';
-import { claimPreMembershipAdmission, registeredAdmissionOn } from './preMembershipAdmissionRegistry';
+import { claimSQLitePreMembershipAdmissionForReceipt } from '../governance/preMembershipAdmissionCapability';
+import { claimPreMembershipAdmission, preparePreMembershipAdmissionForPrefixImport, registeredAdmissionOn } from './preMembershipAdmissionRegistry';
 import { issueSQLitePreMembershipAdmissionCapability, type PreMembershipAdmissionIssueInput } from './preMembershipAdmissionIssue';
 import type { OfflineAdmissionRecord } from './preMembershipInputs';
 
@@ -29,12 +30,17 @@ describe('issuing a pre-membership admission', () => {
   const temp = useTempSQLite();
   const issuable = async () => issuablePreMembershipAdmission(await createTestDatabaseManager(temp()).openPrivate(HOME_DATA_DATABASE));
 
-  it('issues once the materials agree, and the claim gives the delivery text the admission carried', async () => {
+  it('issues once the materials agree; the receipt store\'s claim gives the delivery text once, and its record prepares the admission', async () => {
     const admission = await issuable();
     const handshake = admission.verified();
     const capability = issueSQLitePreMembershipAdmissionCapability({ ...admission.input, verificationCapability: handshake.capability }, handshake.consume);
-    expect(registeredAdmissionOn(admission.input.database, capability)?.state).toBe('issued');
-    expect(claimPreMembershipAdmission(capability, admission.input.database)?.canonicalDeliveryBytes).toBe(admission.deliveryText);
+    const { database } = admission.input;
+    expect(registeredAdmissionOn(database, capability)?.state).toBe('issued');
+    // The receipt store claims through its own entry, and records what the claim gave.
+    const claimed = claimSQLitePreMembershipAdmissionForReceipt(capability, database);
+    expect(claimed?.canonicalDeliveryBytes).toBe(admission.deliveryText);
+    expect([claimPreMembershipAdmission(capability, database), claimSQLitePreMembershipAdmissionForReceipt(capability, database)]).toEqual([null, null]);
+    expect(preparePreMembershipAdmissionForPrefixImport(capability, database, claimed!)).toBe(true);
     // The handshake's verification is used up by the first issue.
     expect(issueSQLitePreMembershipAdmissionCapability({ ...admission.input, verificationCapability: handshake.capability }, handshake.consume)).toBeNull();
   });
