@@ -185,6 +185,15 @@ describe('importing the chain prefix of a pre-membership admission', () => {
     await expect(joiner.apply(capability)).resolves.toBe('prefix_ready');
   });
 
+  it('ends exactly one of two applies raced on one admission ready, and the other refused', async () => {
+    const joiner = await joinerOf(temp);
+    const capability = joiner.prepared();
+    const answers = await Promise.allSettled([joiner.apply(capability), joiner.apply(capability)]);
+    const outcomes = answers.map((answer) => (answer.status === 'fulfilled' ? answer.value : (answer.reason as Error).message)).sort();
+    expect(outcomes).toEqual(['Pre-membership admission capability is not ready for C25 import', 'prefix_ready']);
+    expect([await joiner.chainStates(), (await joiner.importRows()).map((row) => row.state), joiner.native.calls.advance]).toEqual([['ready', 'ready'], ['ready'], 1]);
+  });
+
   it('answers a scope quarantined before the import without reserving anything or asking the native seal', async () => {
     const joiner = await joinerOf(temp);
     await joiner.database.runAsync('INSERT INTO nuvra_home_authority_quarantine_v3 (home_id, authority_realm_id, reason) VALUES (?, ?, ?)', chainScope.homeId, chainScope.authorityRealmId, 'earlier');
