@@ -157,3 +157,42 @@ export async function issuablePreMembershipAdmission(database: ManagedSQLiteData
     preMembershipVerification({ canonicalBatchBytes: batchText, canonicalPackageJson: canonicalizeJson(joinPackage), canonicalAdmissionJson: canonicalizeJson(offlineAdmission), ...change });
   return { input, verified, batch, deliveryText: new TextDecoder().decode(delivery!.sealedBytes), opener: devices };
 }
+
+type HostSnapshot = Readonly<{
+  homeScopeKey: Readonly<{ homeId: string; authorityRealmId: string }>;
+  canonicalAdmissionBatchBytes: string;
+  admissionInitialGovernanceHead: string;
+  admissionTerminalGovernanceHead: string;
+  prefix: Readonly<{ targetPredecessorRecordHash: string; records: readonly Readonly<{ producerProfile: string; recordHash: string; sealRecord: unknown }>[] }>;
+}>;
+
+/** What the transfer would verify and hand over for a host's prefix snapshot, and the admission material of the joining grant. */
+export function joinOfHostSnapshot(database: ManagedSQLiteDatabase, snapshot: HostSnapshot, deviceGrantId: string) {
+  const manifestText = canonicalizeJson({ manifest: testHex64('pre-membership:host-manifest') });
+  const records = snapshot.prefix.records.map((record) => ({ producer_profile: record.producerProfile, record_hash: record.recordHash, seal_record: record.sealRecord }));
+  const joinPackage: OfflineJoinPackage = { homeScopeKey: snapshot.homeScopeKey, invitationId: `invitation_${testHex64('pre-membership:host')}`, deviceGrantId, deviceGrantGenerationU64: '1' };
+  const material: PreMembershipAdmissionMaterial = {
+    database,
+    canonicalEnvelopeBytes: snapshot.canonicalAdmissionBatchBytes,
+    canonicalDeliveryBytes: '{"delivery":1}',
+    joinPackage,
+    offlineAdmission: {
+      governanceAuthorityKeyDerSpkiBase64Url: encodeHomeGenesisBase64(new Uint8Array(91)),
+      preMembershipC25TransferManifest: { manifestCanonicalBytesBase64Url: encodeHomeGenesisBase64(utf8.encode(manifestText)) },
+    },
+    crypto,
+  };
+  const prefix = (): VerifiedOfflineJoinC25Prefix => ({
+    homeScopeKey: snapshot.homeScopeKey,
+    invitationId: joinPackage.invitationId,
+    admissionBatchDigest: homeGenesisHashText(crypto, contractHashLabels.operationBody, [utf8.encode(snapshot.canonicalAdmissionBatchBytes)]),
+    admissionInitialGovernanceHead: snapshot.admissionInitialGovernanceHead,
+    admissionTerminalGovernanceHead: snapshot.admissionTerminalGovernanceHead,
+    manifestDigest: encodeHomeGenesisBase64(sha256(utf8.encode(manifestText))),
+    prefixDigest: encodeHomeGenesisBase64(sha256(utf8.encode(canonicalizeJson(records)))),
+    targetPredecessorRecordHash: snapshot.prefix.targetPredecessorRecordHash,
+    exactManifestBytes: utf8.encode(manifestText),
+    records,
+  });
+  return { material, prefix };
+}
