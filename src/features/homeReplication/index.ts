@@ -198,3 +198,5 @@ export { createSQLiteGovernanceDeliveryAuthority } from './deliveryAuthority/gov
 // the roster port the composition root fills.
 export { createGovernanceBatchDeliveryReceiver } from './governanceReceiver/governanceBatchDeliveryReceiver';
 export type { GovernanceRosterMaterializer } from './governanceReceiver/governanceReceiverPorts';
+// Pre-membership admission of a joining device: the issue its benchmark runs.
+export { issueSQLitePreMembershipAdmissionCapability } from './preMembership/preMembershipAdmissionIssue';

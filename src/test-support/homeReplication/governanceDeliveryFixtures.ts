@@ -61,9 +61,8 @@ function wrappingKey(shared: Uint8Array, infoDigest: string, aadDigest: string):
 
 const zeroNonce = new Uint8Array(12);
 
-function fixtureCustody(seed: string, directory: () => Directory): Pick<DeliveryTestDevice, 'custody' | 'contentKeyCount'> {
+function fixtureCustody(seed: string, directory: () => Directory, recipientSecret = secretOf(`${seed}:recipient`)): Pick<DeliveryTestDevice, 'custody' | 'contentKeyCount'> {
   const applicationSecret = secretOf(`${seed}:application`);
-  const recipientSecret = secretOf(`${seed}:recipient`);
   const contentKeys = new Map<string, Uint8Array>();
   const references = new Map<string, Uint8Array>();
   const refused = (): HomeSyncCustodyRefusal => ({ status: 'refused', reason: 'repository_key_unavailable' });
@@ -153,6 +152,21 @@ export function governanceDeliveryRig(): GovernanceDeliveryRig {
   let counter = 0;
   const entropy = (length: number) => Uint8Array.from({ length }, (_, index) => (index + 17 * (counter += 1)) & 0xff);
   return { verified, homeId, authorityRealmId, sender, receivers, recipients: receivers.map((device) => device.tuple), entropy };
+}
+
+/**
+ * A delivery from device A to the grant a device-grant batch admits, whose recipient key is the
+ * test signer of `recipientSignerSeed` (its secret derived as that signer derives it), and the
+ * custody of the admitted device that opens it.
+ */
+export function admittedGrantDeliveryRig(tuple: HomeSyncRecipientTuple, recipientSignerSeed: string, recipientSpki: Uint8Array) {
+  const devices = new Map<string, Uint8Array>([[tuple.recipient_key_fingerprint, recipientSpki]]);
+  const sender = testDevice('a', '3', () => devices);
+  devices.set(sender.tuple.recipient_key_fingerprint, sender.recipientSpki);
+  const recipientSecret = p256.utils.randomSecretKey(sha384(utf8.encode(`test-signer:${recipientSignerSeed}`)));
+  let counter = 0;
+  const entropy = (length: number) => Uint8Array.from({ length }, (_, index) => (index + 31 * (counter += 1)) & 0xff);
+  return { sender, entropy, custody: fixtureCustody('admitted', () => devices, recipientSecret).custody };
 }
 
 export type SenderGrantRow = Readonly<{

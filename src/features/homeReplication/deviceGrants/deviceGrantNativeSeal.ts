@@ -13,7 +13,10 @@ type Json = Record<string, unknown>;
 const divergentCodes: readonly unknown[] = ['seal_mismatch', 'integrity_failure', 'binding_mismatch'];
 const field = (value: unknown, key: string): unknown => (typeof value === 'object' && value !== null ? (value as Json)[key] : undefined);
 
-const requestOf = (coordinate: DeviceGrantSealCoordinate) => ({
+/** The part of a coordinate a native answer is bound to. */
+export type NativeSealBinding = Pick<DeviceGrantSealCoordinate, 'nativeRequestId' | 'homeScopeKey' | 'sealAlias'>;
+
+export const nativeSealRequestOf = (coordinate: NativeSealBinding) => ({
   version: 1,
   requestId: coordinate.nativeRequestId,
   homeId: coordinate.homeScopeKey.homeId,
@@ -22,7 +25,7 @@ const requestOf = (coordinate: DeviceGrantSealCoordinate) => ({
 });
 
 /** The answer when it is an outcome of the method for exactly this request id and binding; else null. */
-function bound(outcome: unknown, method: string, coordinate: DeviceGrantSealCoordinate): Json | null {
+export function boundNativeOutcome(outcome: unknown, method: string, coordinate: NativeSealBinding): Json | null {
   if (!isHomeSyncSecurityOutcome(outcome)) return null;
   const binding = field(outcome, 'binding');
   const same = field(outcome, 'method') === method && field(outcome, 'requestId') === coordinate.nativeRequestId
@@ -31,7 +34,7 @@ function bound(outcome: unknown, method: string, coordinate: DeviceGrantSealCoor
   return same ? (outcome as Json) : null;
 }
 
-async function asked(call: () => Promise<unknown>): Promise<unknown> {
+export async function askedNative(call: () => Promise<unknown>): Promise<unknown> {
   try {
     return await call();
   } catch {
@@ -40,15 +43,15 @@ async function asked(call: () => Promise<unknown>): Promise<unknown> {
   }
 }
 
-function failureState(outcome: Json): NativeSealState | null {
+export function nativeFailureState(outcome: Json): NativeSealState | null {
   if (outcome.ok !== false) return null;
   return divergentCodes.includes(outcome.errorCode) ? 'divergent' : 'unavailable';
 }
 
 export async function readNativeSeal(port: NativeSealPort, coordinate: DeviceGrantSealCoordinate, hashes: SealHashes): Promise<NativeSealState> {
-  const outcome = bound(await asked(() => port.readRollbackSeal(requestOf(coordinate))), 'readRollbackSealAsync', coordinate);
+  const outcome = boundNativeOutcome(await askedNative(() => port.readRollbackSeal(nativeSealRequestOf(coordinate))), 'readRollbackSealAsync', coordinate);
   if (outcome === null) return 'divergent';
-  const failed = failureState(outcome);
+  const failed = nativeFailureState(outcome);
   if (failed !== null) return failed;
   const seal = field(outcome, 'seal');
   const hash = field(seal, 'recordHashBase64Url');
@@ -57,10 +60,10 @@ export async function readNativeSeal(port: NativeSealPort, coordinate: DeviceGra
 }
 
 export async function advanceNativeSeal(port: NativeSealPort, coordinate: DeviceGrantSealCoordinate, hashes: SealHashes): Promise<NativeSealState> {
-  const request = { ...requestOf(coordinate), predecessorSeal: { state: 'present', recordHashBase64Url: hashes.predecessorRecordHash }, nextRecordHashBase64Url: hashes.committedRecordHash };
-  const outcome = bound(await asked(() => port.advanceRollbackSeal(request)), 'advanceRollbackSealAsync', coordinate);
+  const request = { ...nativeSealRequestOf(coordinate), predecessorSeal: { state: 'present', recordHashBase64Url: hashes.predecessorRecordHash }, nextRecordHashBase64Url: hashes.committedRecordHash };
+  const outcome = boundNativeOutcome(await askedNative(() => port.advanceRollbackSeal(request)), 'advanceRollbackSealAsync', coordinate);
   if (outcome === null) return 'divergent';
-  const failed = failureState(outcome);
+  const failed = nativeFailureState(outcome);
   if (failed !== null) return failed;
   const predecessor = field(outcome, 'predecessorSeal');
   const advanced = field(predecessor, 'state') === 'present' && field(predecessor, 'recordHashBase64Url') === hashes.predecessorRecordHash

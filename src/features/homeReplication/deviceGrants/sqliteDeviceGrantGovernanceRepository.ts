@@ -56,6 +56,8 @@ import {
   type OriginTreeHeadExpectation,
 } from './deviceGrantResolvers';
 import { stageWithinTransaction, type DeviceGrantStageOutcome, type DeviceGrantTargetCheck } from './deviceGrantStaging';
+import type { ConsumeVerifiedOfflineJoinC25Prefix } from '../preMembership/preMembershipInputs';
+import { applyPreMembershipC25Prefix, type PreMembershipPrefixApplyInput, type PreMembershipPrefixApplyResult } from '../preMembership/preMembershipPrefixApply';
 import { createDeviceGrantStoreTables, ensureDeviceGrantStore } from './deviceGrantStoreSchema';
 import { loadTrustedSelectedPriorFromDatabase, readSelectedTip, reloadCapabilityPrior } from './deviceGrantTrustedPrior';
 
@@ -106,6 +108,9 @@ async function preparedStateHolds(tx: SQLiteTransactionHandle, prior: TrustedSel
   return priorFingerprint(prior) === prepared.priorFingerprint && canonicalizeJson(tip) === canonicalizeJson(prepared.selectedTip);
 }
 
+/** The transfer that hands a joining device its verified chain prefix; without it no prefix binds. */
+export type DeviceGrantRepositoryOptions = Readonly<{ consumeVerifiedOfflineJoinC25Prefix?: ConsumeVerifiedOfflineJoinC25Prefix }>;
+
 const sealingUnavailable: DeviceGrantSealResult = Object.freeze({ status: 'pending_non_authoritative', reason: 'native_seal_unavailable' });
 const serialSlot = handleStateSlot<Promise<void>>('deviceGrantGovernanceSerial');
 
@@ -113,10 +118,12 @@ export class SQLiteDeviceGrantGovernanceRepository implements DeviceGrantGoverna
   /** The home data database the store keeps its batches in. */
   readonly database: ManagedSQLiteDatabase;
   readonly #database: ManagedSQLiteDatabase;
+  readonly #consumeVerifiedPrefix: ConsumeVerifiedOfflineJoinC25Prefix;
 
-  constructor(database: ManagedSQLiteDatabase) {
+  constructor(database: ManagedSQLiteDatabase, options: DeviceGrantRepositoryOptions = {}) {
     this.database = database;
     this.#database = database;
+    this.#consumeVerifiedPrefix = options.consumeVerifiedOfflineJoinC25Prefix ?? (() => null);
   }
 
   /** Whether this repository was built over exactly that handle; a copy or a look-alike is not. */
@@ -289,6 +296,11 @@ export class SQLiteDeviceGrantGovernanceRepository implements DeviceGrantGoverna
   /** The snapshot of the chain before a sealed admission, for the holder of its sealed-ready capability. */
   async issueOfflineHomeJoinC25PrefixSnapshot(capability: unknown, coordinate: DeviceGrantSealCoordinate): Promise<object | null> {
     return issueSealedReadyJoinPrefixSnapshot(this.#joinHost(), capability, coordinate);
+  }
+
+  /** Imports the host's chain prefix for a prepared pre-membership admission and moves the native seal to its end. */
+  async applyPreMembershipC25Prefix(input: PreMembershipPrefixApplyInput): Promise<PreMembershipPrefixApplyResult> {
+    return applyPreMembershipC25Prefix({ ...this.#joinHost(), consumeVerifiedPrefix: this.#consumeVerifiedPrefix }, input);
   }
 
   #joinHost() {

@@ -3,6 +3,7 @@
 // the offline join governance receipt claims it on that same handle, exactly once. The registry
 // lives in the handle's own state, so a capability of another database claims nothing.
 import { handleStateOf, handleStateSlot, ownHandleStateOf } from '../../../core/storage';
+import { claimPreMembershipAdmission } from '../preMembership/preMembershipAdmissionRegistry';
 
 /** What a claimed admission gives: the package, the admission and the two exact texts. */
 export type PreMembershipAdmission = Readonly<{
@@ -35,9 +36,14 @@ export function issuePreMembershipAdmissionCapability(database: object, admissio
   return capability;
 }
 
-/** The admission, once per capability issued on this database handle; null for a foreign, used or other-database one. */
+/**
+ * The admission, once per capability issued on this database handle; null for a foreign, used or
+ * other-database one. An admission the joining device's store issued moves to "receipt_claimed".
+ */
 export function claimSQLitePreMembershipAdmissionForReceipt(capability: unknown, database: object): PreMembershipAdmission | null {
   if (typeof capability !== 'object' || capability === null) return null;
+  const issuedByStore = claimPreMembershipAdmission(capability, database);
+  if (issuedByStore !== null) return issuedByStore;
   const issued = ownHandleStateOf(database)?.read(issuedSlot);
   const admission = issued?.get(capability);
   if (issued === undefined || admission === undefined) return null;
