@@ -183,3 +183,10 @@ export { SQLiteHomeSupportLinkProjectionRepository } from './governance/supportL
 // Device-grant governance: the retained sealed-ready ancestor walk, as its benchmark runs it.
 export { retainedReadySealAncestor } from './deviceGrants/deviceGrantAncestorWalk';
 export { snapshotSelectedGrantApplicationAuthorities } from './deviceGrants/deviceGrantSelectedAuthorities';
+// Governance dispatch (H53): the attempt log, the hand-off after a local commit, and the two
+// sweeps that drain the owed batches with the support-link publication they call.
+export { logGovernanceDispatchAttempt } from './governanceDispatch/governanceDispatchAttempt';
+export { enqueueAuthoredGovernanceBatchAfterLocalCommit } from './governanceDispatch/authoredGovernanceBatchDispatch';
+export { retryPendingMemberGovernanceDispatch } from './governanceDispatch/memberGovernanceDispatchRetry';
+export { sweepGovernanceRecovery } from './governanceDispatch/governanceRecoverySweep';
+export { createSupportLinkBatchPublisher } from './governanceDispatch/supportLinkBatchPublication';

@@ -141,7 +141,7 @@ export function createHomeLifecycleServices(input: {
   readonly installationIdentity: InstallationIdentity;
   readonly entropy: HomeGenesisEntropy;
   readonly nowUnixMs: () => number;
-  readonly diagnosticsLogger: Pick<DiagnosticLogger, 'info'>;
+  readonly diagnosticsLogger: Pick<DiagnosticLogger, 'info' | 'debug' | 'error'>;
   readonly creation: () => HomeLifecycleCreationPorts;
   /** Opens a home's data database by name, where later governance of the home is read. */
   readonly openHomeDataDatabase: (name: string) => Promise<ManagedSQLiteDatabase>;
