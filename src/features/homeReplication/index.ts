@@ -190,3 +190,5 @@ export { enqueueAuthoredGovernanceBatchAfterLocalCommit } from './governanceDisp
 export { retryPendingMemberGovernanceDispatch } from './governanceDispatch/memberGovernanceDispatchRetry';
 export { sweepGovernanceRecovery } from './governanceDispatch/governanceRecoverySweep';
 export { createSupportLinkBatchPublisher } from './governanceDispatch/supportLinkBatchPublication';
+// The security module's canonical byte-field check, as the member governance signer reads replies.
+export { isHomeSyncSecurityCanonicalBinary } from './security/homeSyncSecurityBinaryField';
