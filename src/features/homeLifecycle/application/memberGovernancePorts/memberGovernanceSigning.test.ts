@@ -84,7 +84,7 @@ describe('createMemberGovernanceProductionCryptoVerifier', () => {
   const digest = new Uint8Array(32).fill(9);
   const signature = p256.sign(digest, keyPair.secretKey, { prehash: true, lowS: true, format: 'compact' });
   const otherPrefix = derSpki.slice();
-  otherPrefix[3] ^= 1;
+  otherPrefix[3] = otherPrefix[3]! ^ 1;
 
   it.each<[string, Readonly<Record<string, unknown>>, boolean]>([
     ['the signature of the digest', { authorityDerSpki: derSpki, digest, signature }, true],
@@ -178,7 +178,7 @@ describe('member event signing on the security stand-in', () => {
       const signature = decodeCanonicalBase64Url(await signer.signMemberGovernanceEvent(request), 'signature');
       const digest = decodeCanonicalBase64Url(request.signingDigest as string, 'digest');
       const changed = digest.slice();
-      changed[5] ^= 1;
+      changed[5] = changed[5]! ^ 1;
       expect([
         verifier.verifyAuthoritySignature({ authorityDerSpki, digest, signature }),
         verifier.verifyAuthoritySignature({ authorityDerSpki, digest: changed, signature }),
