@@ -192,3 +192,5 @@ export { sweepGovernanceRecovery } from './governanceDispatch/governanceRecovery
 export { createSupportLinkBatchPublisher } from './governanceDispatch/supportLinkBatchPublication';
 // The security module's canonical byte-field check, as the member governance signer reads replies.
 export { isHomeSyncSecurityCanonicalBinary } from './security/homeSyncSecurityBinaryField';
+// The request journal the member governance discovery provider's compensation check reads.
+export { sqliteMemberGovernanceRequestJournalTableName } from './memberGovernance/memberGovernanceSagaSchema';
