@@ -194,3 +194,5 @@ export { createSupportLinkBatchPublisher } from './governanceDispatch/supportLin
 export { isHomeSyncSecurityCanonicalBinary } from './security/homeSyncSecurityBinaryField';
 // The request journal the member governance discovery provider's compensation check reads.
 export { sqliteMemberGovernanceRequestJournalTableName } from './memberGovernance/memberGovernanceSagaSchema';
+// The trusted state the production member governance port composes its batches from.
+export { createSQLiteMemberGovernanceTrustedStateSource } from './memberGovernance/memberGovernanceTrustedState';

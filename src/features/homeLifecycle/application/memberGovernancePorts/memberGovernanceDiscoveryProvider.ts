@@ -22,9 +22,9 @@ export type MemberGovernanceDiscoveryBinding = Readonly<{ homeId: string; author
 export type AuthorizedHomeContextSource = Readonly<{ getActiveAuthorizedHomeContext(): AuthorizedHomeContext | null }>;
 
 export type MemberGovernanceDiscoveryProvider = Readonly<{
-  createLocalDiscoverySecret(input: Readonly<{ binding: unknown; generationU64: unknown }>): Promise<Readonly<{ secretCommitment: string }>>;
-  wrapLocalDiscoverySecret(input: Readonly<{ binding: unknown; context: unknown; secretCommitment: unknown; recipient: unknown }>): Promise<Readonly<{ encapsulationOrNotApplicable: string; wrappedSecret: string }>>;
-  compensateLocalDiscoveryRotation(input: Readonly<{ requestId: unknown; batchId: unknown }>): Promise<void>;
+  createLocalDiscoverySecret(input: Readonly<{ binding?: unknown; generationU64?: unknown }>): Promise<Readonly<{ secretCommitment: string }>>;
+  wrapLocalDiscoverySecret(input: Readonly<{ binding?: unknown; context?: unknown; secretCommitment?: unknown; recipient?: unknown }>): Promise<Readonly<{ encapsulationOrNotApplicable: string; wrappedSecret: string }>>;
+  compensateLocalDiscoveryRotation(input: Readonly<{ requestId?: unknown; batchId?: unknown }>): Promise<void>;
 }>;
 
 type LocalGrant = Readonly<{ deviceGrantId: string; deviceGrantGeneration: string }>;
@@ -45,6 +45,7 @@ function activeDiscoveryGrant(source: AuthorizedHomeContextSource, scope: Discov
   try {
     context = source.getActiveAuthorizedHomeContext();
   } catch {
+    // An authority that cannot be read is no authority: the step stops as unavailable.
     context = null;
   }
   if (context === null || context.actorKind !== 'personal') return null;

@@ -36,6 +36,7 @@ async function firstRow(database: SQLiteTransactionHandle, sql: string, ...value
   try {
     return (await database.getFirstAsync(sql, ...values)) ?? null;
   } catch {
+    // A failing read counts as no row; the caller reports its own "unavailable".
     return null;
   }
 }
@@ -49,6 +50,7 @@ export function recipientDescriptorOfPayload(payloadJson: unknown, recipient: Wr
   try {
     payload = JSON.parse(payloadJson);
   } catch {
+    // Not JSON: the payload names no descriptor.
     return null;
   }
   if (!isPlainRecord(payload)) return null;

@@ -32,12 +32,12 @@ export type MemberGovernanceAuthorityHandleResolver = Readonly<{
 }>;
 
 export type MemberGovernanceSignRequest = Readonly<{
-  eventBody: unknown;
-  batchPrimaryEventBody: unknown;
-  eventDigest: unknown;
-  governanceHead: unknown;
-  signingDigest: unknown;
-  mutationIndex: unknown;
+  eventBody?: unknown;
+  batchPrimaryEventBody?: unknown;
+  eventDigest?: unknown;
+  governanceHead?: unknown;
+  signingDigest?: unknown;
+  mutationIndex?: unknown;
 }>;
 
 export type NativeMemberGovernanceEventSigner = Readonly<{ signMemberGovernanceEvent(request: MemberGovernanceSignRequest): Promise<string> }>;
@@ -105,6 +105,7 @@ function signingMethodOf(nativeModules: NativeModuleLookup): (requestJson: strin
   try {
     module = findHomeSyncSecurityModule(nativeModules);
   } catch {
+    // A failing lookup counts as an absent module.
     module = null;
   }
   const method = module === null ? undefined : (module as Record<string, unknown>)[SIGN_METHOD];
@@ -118,6 +119,7 @@ function parsedReply(reply: unknown): unknown {
     const value: unknown = JSON.parse(reply);
     return isHomeSyncSecurityOutcome(value) ? value : undefined;
   } catch {
+    // Not JSON: no reply.
     return undefined;
   }
 }
