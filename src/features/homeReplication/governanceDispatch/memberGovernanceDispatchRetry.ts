@@ -1,6 +1,7 @@
 // The retry of committed member batches still owed to the dispatch lanes. One clock reading per
 // run, rows in due order one after another; each attempt is recorded by compare-and-set in the
 // store, so a concurrent retry that listed the same row loses there instead of double-counting.
+import type { DuePendingMemberGovernanceDispatch, MemberGovernanceDispatchAttempt } from '../memberGovernance/memberGovernanceDispatchPending';
 import { governanceDispatchBackoffDelayMs } from './governanceDispatchBackoff';
 import type { GovernanceDispatchAudit } from './governanceDispatchAttempt';
 import { auditSafely, governanceDispatchOutcomeOf, type GovernanceDispatchLanes } from './governanceDispatchLanes';
@@ -8,15 +9,8 @@ import { auditSafely, governanceDispatchOutcomeOf, type GovernanceDispatchLanes 
 export const MEMBER_GOVERNANCE_RETRY_LIMIT = 16;
 const SOURCE = 'retry_sweeper';
 
-export type DueMemberGovernanceDispatch = Readonly<{ requestId: string; canonicalBatchJson: string; attemptCount: number }>;
-
-export type MemberGovernanceRetryAttempt = Readonly<{
-  requestId: string;
-  state: 'pending_material' | 'backoff' | 'sealed_pending';
-  attemptCount: number;
-  nextAttemptAtMs: number;
-  status: 'material_unavailable' | 'dispatch_failed' | 'sealed';
-}>;
+type DueMemberGovernanceDispatch = DuePendingMemberGovernanceDispatch;
+type MemberGovernanceRetryAttempt = MemberGovernanceDispatchAttempt;
 
 export type MemberGovernanceRetryInput = Readonly<{
   nowMs(): number;
