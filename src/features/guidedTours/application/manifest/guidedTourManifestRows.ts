@@ -27,24 +27,25 @@ function moduleRows(moduleId: string, lessons: readonly LessonInput[]): GuidedTo
   return lessons.map(([lessonId, target, path, symbolName, requires]) => ({ lessonId, moduleId, target, path, symbolName, requires, anchor: `${moduleId}-${lessonId}` }));
 }
 
+// A guide runs on one screen: the coordinator takes the person to that screen once and waits for
+// every step's target there. A module previewed on the hub is one step at its own row, which is
+// on the hub's page whenever its start is pressed; the guides it previews follow it on their screens.
 export const consumerLessonRows: readonly GuidedTourManifestLessonRow[] = Object.freeze([
-  ...moduleRows('activities', [
-    ['activities-overview', 'guided-help.activities-preview', '/guided-help', 'Avtale', null],
+  ...moduleRows('activities', [['activities-overview', 'guided-help.activities-preview', '/guided-help', 'Avtale', null]]),
+  ...moduleRows('my-day', [
     ['activities-add', 'home.add', '/', 'Legg til', 'activity_add'],
     ['activities-now-next', 'min-day.now-next', '/', 'Nedtelling', null],
-    ['activities-routines', 'routines.list', '/rutiner', 'Rutine', null],
+    ['display-level-settings', 'home.settings-location', '/', 'Innstillinger', null],
   ]),
-  ...moduleRows('activity-tools', [
-    ['activity-tools-overview', 'guided-help.activity-photo-preview', '/guided-help', 'Velge', 'activity_add'],
+  ...moduleRows('routines', [['activities-routines', 'routines.list', '/rutiner', 'Rutine', null]]),
+  ...moduleRows('activity-tools', [['activity-tools-overview', 'guided-help.activity-photo-preview', '/guided-help', 'Velge', 'activity_add']]),
+  ...moduleRows('activity-editor', [
     ['activity-tools-photo', 'activity-editor.photo', '/activity/editor', 'Velge', 'activity_add'],
     ['activity-tools-dictation', 'activity-editor.dictation', '/activity/editor', 'Mikrofon', 'activity_add'],
   ]),
   ...moduleRows('people-help', [['people-help-overview', 'guided-help.people-help-preview', '/guided-help', 'Trenger hjelp', 'direct_help']]),
   ...moduleRows('home-people', [['home-people-overview', 'guided-help.home-people-preview', '/guided-help', 'Familie', null]]),
-  ...moduleRows('display-level', [
-    ['display-level-overview', 'guided-help.display-level-preview', '/guided-help', 'Uke', null],
-    ['display-level-settings', 'home.settings-location', '/', 'Innstillinger', null],
-  ]),
+  ...moduleRows('display-level', [['display-level-overview', 'guided-help.display-level-preview', '/guided-help', 'Uke', null]]),
   ...moduleRows('settings-accessibility', [['settings-accessibility-location', 'home.settings-location', '/', 'Innstillinger', null]]),
 ]);
 
