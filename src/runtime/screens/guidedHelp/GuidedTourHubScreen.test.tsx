@@ -38,18 +38,19 @@ function renderHub(runtime: GuidedTourActiveExperienceRuntime, coordinator: unkn
 }
 
 describe('GuidedTourHubScreen', () => {
-  it('pages eight modules in full_independent two at a time, then back to the first page', () => {
+  it('pages nine modules in full_independent two at a time, then back to the first page', () => {
     const { view, shownModules } = renderHub(consumerHubRuntime(), heldCoordinator().coordinator);
     const pages: string[][] = [shownModules()];
-    for (let press = 0; press < 4; press += 1) {
+    for (let press = 0; press < 5; press += 1) {
       tap(view.byTestId('guided-tour.hub.disclosure'));
       pages.push(shownModules());
     }
     expect(pages).toEqual([
       ['activities', 'my-day'],
-      ['routines', 'activity-tools'],
-      ['activity-editor', 'home-people'],
-      ['display-level', 'settings-accessibility'],
+      ['now-next', 'routines'],
+      ['activity-tools', 'activity-editor'],
+      ['home-people', 'display-level'],
+      ['settings-accessibility'],
       ['activities', 'my-day'],
     ]);
     expect(view.byTestId('guided-tour.hub.disclosure').textContent).toBe(nuvraText('guided_tour.hub.change_guides'));
@@ -88,7 +89,7 @@ describe('GuidedTourHubScreen', () => {
     tap(view.byTestId('guided-tour.hub.playlist'));
     await settleInAct();
     expect(launches.map(({ request }) => request.tour.moduleId)).toEqual(['my-day']);
-    expect(services.get(guidedTourOriginServices).playlist.read(base.targetContext)).toMatchObject({ moduleId: 'my-day', moduleCount: 7 });
+    expect(services.get(guidedTourOriginServices).playlist.read(base.targetContext)).toMatchObject({ moduleId: 'my-day', moduleCount: 8 });
   });
 
   it('keeps the button of each shown row as its return-focus anchor, and lets go of rows that leave', () => {
@@ -108,7 +109,7 @@ describe('GuidedTourHubScreen', () => {
     tap(view.byTestId('guided-tour.hub.disclosure'));
     expect([firstPage, [...held.keys()]]).toEqual([
       ['mobile.guided_help guided_tour_module:activities', 'mobile.guided_help guided_tour_module:my-day'],
-      ['mobile.guided_help guided_tour_module:routines', 'mobile.guided_help guided_tour_module:activity-tools'],
+      ['mobile.guided_help guided_tour_module:now-next', 'mobile.guided_help guided_tour_module:routines'],
     ]);
   });
 

@@ -115,8 +115,8 @@ describe('validateManifest', () => {
       lessons[lessonId] = { ...lesson, variants: { ...lesson.variants, [key]: { ...built, destination } } };
     });
   it.each([
-    { name: 'a lesson on another path', manifest: movedTo('activities-now-next', 'bilde', { workspace: 'consumer', path: '/rutiner', routeId: 'mobile.routines.list' }) },
-    { name: 'a lesson on the same path under another route identity', manifest: movedTo('activities-now-next', 'full_independent', { ...home, routeId: 'mobile.guided_help' }) },
+    { name: 'a lesson on another path', manifest: movedTo('display-level-settings', 'bilde', { workspace: 'consumer', path: '/rutiner', routeId: 'mobile.routines.list' }) },
+    { name: 'a lesson on the same path under another route identity', manifest: movedTo('display-level-settings', 'full_independent', { ...home, routeId: 'mobile.guided_help' }) },
     { name: 'a support destination on the same path as its consumer neighbours', manifest: movedTo('activities-add', 'bilde', { workspace: 'support', path: '/', analyticsSurfaceId: 'portal.workspace' }) },
   ])('refuses a module whose lessons do not share one destination: $name', ({ manifest }) => {
     expect(() => validateManifest(manifest)).toThrow(expect.objectContaining({ name: 'GuidedTourManifestError', code: 'guided_tour_module_multi_destination', message: expect.stringContaining('my-day') }));

@@ -34,9 +34,11 @@ export const consumerLessonRows: readonly GuidedTourManifestLessonRow[] = Object
   ...moduleRows('activities', [['activities-overview', 'guided-help.activities-preview', '/guided-help', 'Avtale', null]]),
   ...moduleRows('my-day', [
     ['activities-add', 'home.add', '/', 'Legg til', 'activity_add'],
-    ['activities-now-next', 'min-day.now-next', '/', 'Nedtelling', null],
     ['display-level-settings', 'home.settings-location', '/', 'Innstillinger', null],
   ]),
+  // The now-and-next card is there only on a day with an activity: a guide of its own, so an empty
+  // day keeps the rest of the day view's guide.
+  ...moduleRows('now-next', [['activities-now-next', 'min-day.now-next', '/', 'Nedtelling', null]]),
   ...moduleRows('routines', [['activities-routines', 'routines.list', '/rutiner', 'Rutine', null]]),
   ...moduleRows('activity-tools', [['activity-tools-overview', 'guided-help.activity-photo-preview', '/guided-help', 'Velge', 'activity_add']]),
   ...moduleRows('activity-editor', [
