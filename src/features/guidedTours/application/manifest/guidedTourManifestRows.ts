@@ -19,7 +19,12 @@ export interface GuidedTourManifestModuleRow {
   readonly contentVersions: Readonly<Partial<Record<GuidedTourPresentationKey, number>>>;
 }
 
-const EVERY_CONSUMER_PRESENTATION = Object.freeze({ bilde: 1, enkel: 1, full_supported: 1, full_independent: 1 });
+type ContentVersions = GuidedTourManifestModuleRow['contentVersions'];
+const EVERY_CONSUMER_PRESENTATION: ContentVersions = Object.freeze({ bilde: 1, enkel: 1, full_supported: 1, full_independent: 1 });
+// The picture level's day view has no add button and no now-and-next card, and its activity
+// editor asks for the support code: the guides to those are not offered there.
+const BEYOND_PICTURES: ContentVersions = Object.freeze({ enkel: 1, full_supported: 1, full_independent: 1 });
+const consumerModulesBeyondPictures: ReadonlySet<string> = new Set(['my-day', 'now-next', 'activity-tools', 'activity-editor']);
 
 type LessonInput = readonly [lessonId: string, target: string, path: string, symbolName: string, requires: GuidedTourCapabilityId | null];
 
@@ -55,10 +60,13 @@ export const supportLessonRows: readonly GuidedTourManifestLessonRow[] = Object.
   moduleRows('support-person', [['support-person-context', 'support.person-context', '/support', 'Støtteperson', null]]),
 );
 
-function modulesOf(rows: readonly GuidedTourManifestLessonRow[], contentVersions: GuidedTourManifestModuleRow['contentVersions']): GuidedTourManifestModuleRow[] {
+function modulesOf(rows: readonly GuidedTourManifestLessonRow[], contentVersionsOf: (moduleId: string) => ContentVersions): GuidedTourManifestModuleRow[] {
   const order = [...new Set(rows.map((row) => row.moduleId))];
-  return order.map((id) => ({ id, orderedLessonIds: rows.filter((row) => row.moduleId === id).map((row) => row.lessonId), contentVersions }));
+  return order.map((id) => ({ id, orderedLessonIds: rows.filter((row) => row.moduleId === id).map((row) => row.lessonId), contentVersions: contentVersionsOf(id) }));
 }
 
-export const consumerModuleRows: readonly GuidedTourManifestModuleRow[] = Object.freeze(modulesOf(consumerLessonRows, EVERY_CONSUMER_PRESENTATION));
-export const supportModuleRows: readonly GuidedTourManifestModuleRow[] = Object.freeze(modulesOf(supportLessonRows, Object.freeze({ support_workspace: 1 })));
+export const consumerModuleRows: readonly GuidedTourManifestModuleRow[] = Object.freeze(
+  modulesOf(consumerLessonRows, (moduleId) => (consumerModulesBeyondPictures.has(moduleId) ? BEYOND_PICTURES : EVERY_CONSUMER_PRESENTATION)),
+);
+const SUPPORT_WORKSPACE: ContentVersions = Object.freeze({ support_workspace: 1 });
+export const supportModuleRows: readonly GuidedTourManifestModuleRow[] = Object.freeze(modulesOf(supportLessonRows, () => SUPPORT_WORKSPACE));
