@@ -143,7 +143,7 @@ const MODULES: readonly OfferedModule[] = [
   { module: 'now-next', path: '/', firstLesson: 'activities-now-next', levels: BEYOND_PICTURES },
   { module: 'routines', path: '/rutiner', firstLesson: 'activities-routines', levels: LEVELS },
   { module: 'activity-tools', path: '/guided-help', firstLesson: 'activity-tools-overview', levels: BEYOND_PICTURES },
-  { module: 'activity-editor', path: '/activity/editor', firstLesson: 'activity-tools-photo', levels: BEYOND_PICTURES },
+  { module: 'activity-editor', path: '/activity/editor', firstLesson: 'activity-tools-dictation', levels: BEYOND_PICTURES },
   { module: 'people-help', path: '/guided-help', firstLesson: 'people-help-overview', levels: [] },
   { module: 'home-people', path: '/guided-help', firstLesson: 'home-people-overview', levels: LEVELS },
   { module: 'display-level', path: '/guided-help', firstLesson: 'display-level-overview', levels: LEVELS },

@@ -147,6 +147,15 @@ describe('the shipped manifest', () => {
     expect(guidedTourManifest.supportLessons['support-person-context']?.variants.support_workspace?.destination).toEqual({ workspace: 'support', path: '/support', analyticsSurfaceId: 'portal.workspace' });
   });
 
+  it('builds a lesson only for the presentations whose screen shows its target', () => {
+    const keysOf = (lessonId: string) => Object.keys(guidedTourManifest.consumerLessons[lessonId]?.variants ?? {});
+    expect([keysOf('activity-tools-photo'), keysOf('activity-tools-dictation')]).toEqual([
+      ['full_supported', 'full_independent'],
+      ['bilde', 'enkel', 'full_supported', 'full_independent'],
+    ]);
+    expect(guidedTourCatalogKeys).not.toContain('guided_tour.lesson.activity-tools-photo.enkel.body');
+  });
+
   it('shows only pinned pictures', () => {
     for (const { built } of allVariants(guidedTourManifest)) {
       for (const content of Object.values(built.contentByRepresentation)) {

@@ -11,6 +11,8 @@ export interface GuidedTourManifestLessonRow extends GuidedTourLessonRow {
   /** The screen the lesson's target is on. */
   readonly path: string;
   readonly requires: GuidedTourCapabilityId | null;
+  /** The presentations whose screen shows the target; absent, every presentation of the module. */
+  readonly presentations?: readonly GuidedTourPresentationKey[];
 }
 
 export interface GuidedTourManifestModuleRow {
@@ -26,10 +28,12 @@ const EVERY_CONSUMER_PRESENTATION: ContentVersions = Object.freeze({ bilde: 1, e
 const BEYOND_PICTURES: ContentVersions = Object.freeze({ enkel: 1, full_supported: 1, full_independent: 1 });
 const consumerModulesBeyondPictures: ReadonlySet<string> = new Set(['my-day', 'now-next', 'activity-tools', 'activity-editor']);
 
-type LessonInput = readonly [lessonId: string, target: string, path: string, symbolName: string, requires: GuidedTourCapabilityId | null];
+type LessonInput = readonly [lessonId: string, target: string, path: string, symbolName: string, requires: GuidedTourCapabilityId | null, presentations?: readonly GuidedTourPresentationKey[]];
 
 function moduleRows(moduleId: string, lessons: readonly LessonInput[]): GuidedTourManifestLessonRow[] {
-  return lessons.map(([lessonId, target, path, symbolName, requires]) => ({ lessonId, moduleId, target, path, symbolName, requires, anchor: `${moduleId}-${lessonId}` }));
+  return lessons.map(([lessonId, target, path, symbolName, requires, presentations]) => ({
+    lessonId, moduleId, target, path, symbolName, requires, anchor: `${moduleId}-${lessonId}`, ...(presentations === undefined ? {} : { presentations }),
+  }));
 }
 
 // A guide runs on one screen: the coordinator takes the person to that screen once and waits for
@@ -46,9 +50,10 @@ export const consumerLessonRows: readonly GuidedTourManifestLessonRow[] = Object
   ...moduleRows('now-next', [['activities-now-next', 'min-day.now-next', '/', 'Nedtelling', null]]),
   ...moduleRows('routines', [['activities-routines', 'routines.list', '/rutiner', 'Rutine', null]]),
   ...moduleRows('activity-tools', [['activity-tools-overview', 'guided-help.activity-photo-preview', '/guided-help', 'Velge', 'activity_add']]),
+  // Top to bottom as the editor shows them; the simple level's editor has no picture field.
   ...moduleRows('activity-editor', [
-    ['activity-tools-photo', 'activity-editor.photo', '/activity/editor', 'Velge', 'activity_add'],
     ['activity-tools-dictation', 'activity-editor.dictation', '/activity/editor', 'Mikrofon', 'activity_add'],
+    ['activity-tools-photo', 'activity-editor.photo', '/activity/editor', 'Velge', 'activity_add', ['full_supported', 'full_independent']],
   ]),
   ...moduleRows('people-help', [['people-help-overview', 'guided-help.people-help-preview', '/guided-help', 'Trenger hjelp', 'direct_help']]),
   ...moduleRows('home-people', [['home-people-overview', 'guided-help.home-people-preview', '/guided-help', 'Familie', null]]),
