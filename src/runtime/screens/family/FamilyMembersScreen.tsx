@@ -1,5 +1,6 @@
 // The family members screen: the Home's persons (open the day, edit, delete) and their supporters
-// (revoke a ready link), with the two confirmation sheets and every outcome shown in words.
+// (revoke a ready link), with the two confirmation sheets and every outcome shown in words. Adding
+// a person or inviting a supporter is offered only when the verified governance allows it.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import {
@@ -148,7 +149,12 @@ function ReadyFamilyMembersScreen(): ReactNode {
             </View>
           ))}
         </View>
-        <NuvraButton label={nuvraText(viewModel.addMemberLabelKey)} accessibilityHint={nuvraText('settings.protected.requires_code')} tone="accent" analyticsActionId="relationship.manage" testID="nuvra.family.add_member" onPress={model.addMember} />
+        {model.access.canAddPerson ? (
+          <NuvraButton label={nuvraText(viewModel.addMemberLabelKey)} accessibilityHint={nuvraText('settings.protected.requires_code')} tone="accent" analyticsActionId="relationship.manage" testID="nuvra.family.add_member" onPress={model.addMember} />
+        ) : null}
+        {model.access.canInviteSupport ? (
+          <NuvraButton label={nuvraText(viewModel.addSupportLabelKey)} tone="secondary" analyticsActionId="relationship.manage" testID="nuvra.family.add_support" onPress={model.addSupport} />
+        ) : null}
         {viewModel.supportPersons.length === 0 ? null : (
           <View role="list" style={styles.rows} testID="nuvra.family.support">
             {viewModel.supportPersons.map((support) => (

@@ -12,6 +12,7 @@ import {
   commitAndOpenPlannerPersonDay,
   deleteConfirmedMember,
   familyWorkspaceMemberships,
+  homeOverviewOffer,
   listRevocableSupportLinks,
   memberDeletionEligibility,
   memberMutationFailureKey,
@@ -22,6 +23,7 @@ import {
   snapshotAfterAcceptedSupportLinkRevoke,
   supportLinkRevokeResultOf,
   type FamilyMemberListViewModel,
+  type HomeOverviewAccess,
   type SupportLinkRevokeResult,
 } from '../../../features/family';
 import { useNavigationRoute } from '../../../features/navigation';
@@ -37,6 +39,15 @@ export function useFamilyDataReady(): boolean {
 function useActiveAuthority(): AuthorizedHomeContext | null {
   const { authorizedHome } = useHomeContextServices();
   return useSyncExternalStore(authorizedHome.subscribeActiveAuthorizedHomeContext, authorizedHome.getActiveAuthorizedHomeContext, authorizedHome.getActiveAuthorizedHomeContext);
+}
+
+const NO_ACCESS: HomeOverviewAccess = Object.freeze({ canAddPerson: false, canInviteSupport: false, canManageHome: false, canViewSharedContent: false });
+
+/** Whether the verified governance lets the viewer add a person or invite a supporter here. */
+function useAccess(ready: ReadyData | null, authority: AuthorizedHomeContext | null): HomeOverviewAccess {
+  const { localContext } = useHomeContextServices();
+  const local = useSyncExternalStore(localContext.subscribeActiveLocalContext, localContext.getActiveLocalContext, localContext.getActiveLocalContext);
+  return useMemo(() => (ready === null ? NO_ACCESS : homeOverviewOffer({ snapshot: ready.snapshot, authority, local }).access), [ready, authority, local]);
 }
 
 function useMemberList(ready: ReadyData | null, authority: AuthorizedHomeContext | null): FamilyMemberListViewModel | null {
@@ -83,7 +94,7 @@ function useOpenDay(setActivePersonId: NuvraDataState['setActivePersonId']) {
   const edit = useCallback((personId: string) => {
     if (authorizedHome.canSelectActiveHomePerson(personId)) route.push({ pathname: '/family/member-editor', params: { personId } });
   }, [authorizedHome, route]);
-  return { openPending, openRefused, openDay, edit, addMember: () => route.push({ pathname: '/family/member-editor' }) };
+  return { openPending, openRefused, openDay, edit, addMember: () => route.push({ pathname: '/family/member-editor' }), addSupport: () => route.push({ pathname: '/relationships/invite' }) };
 }
 
 interface DeleteContext {
@@ -193,6 +204,7 @@ export function useFamilyMembersModel() {
   const activeHomeId = authority?.homeScopeKey.homeId ?? null;
   return {
     viewModel,
+    access: useAccess(ready, authority),
     ...useOpenDay(state.setActivePersonId),
     ...useMemberDelete({ ready, state, activeHomeId, viewModel }),
     ...useSupportLinkRevoke(ready, state),
