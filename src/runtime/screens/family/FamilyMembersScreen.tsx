@@ -19,6 +19,7 @@ import {
 } from '../../../features/designSystem';
 import type { FamilyMemberItem, FamilySupportItem } from '../../../features/family';
 import { MemberRow } from '../home/MemberRow';
+import { GovernedAddButtons } from './GovernedAddButtons';
 import { MemberDeleteSheet } from './MemberDeleteSheet';
 import { useFamilyDataReady, useFamilyMembersModel, type FamilyMembersModel } from './useFamilyMembersModel';
 
@@ -149,12 +150,7 @@ function ReadyFamilyMembersScreen(): ReactNode {
             </View>
           ))}
         </View>
-        {model.access.canAddPerson ? (
-          <NuvraButton label={nuvraText(viewModel.addMemberLabelKey)} accessibilityHint={nuvraText('settings.protected.requires_code')} tone="accent" analyticsActionId="relationship.manage" testID="nuvra.family.add_member" onPress={model.addMember} />
-        ) : null}
-        {model.access.canInviteSupport ? (
-          <NuvraButton label={nuvraText(viewModel.addSupportLabelKey)} tone="secondary" analyticsActionId="relationship.manage" testID="nuvra.family.add_support" onPress={model.addSupport} />
-        ) : null}
+        <GovernedAddButtons access={model.access} addPersonLabelKey={viewModel.addMemberLabelKey} inviteSupportLabelKey={viewModel.addSupportLabelKey} testIDs={{ addPerson: 'nuvra.family.add_member', inviteSupport: 'nuvra.family.add_support' }} onAddPerson={model.addMember} onInviteSupport={model.addSupport} />
         {viewModel.supportPersons.length === 0 ? null : (
           <View role="list" style={styles.rows} testID="nuvra.family.support">
             {viewModel.supportPersons.map((support) => (

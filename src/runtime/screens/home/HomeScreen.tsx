@@ -20,6 +20,7 @@ import {
 } from '../../../features/designSystem';
 import type { FamilyPhoneActivity } from '../../../features/family';
 import { HomeLifecycleHomeSwitcher } from '../../../features/homeLifecycle';
+import { GovernedAddButtons } from '../family/GovernedAddButtons';
 import { GuidedTourEntryCard } from '../guidedTours/GuidedTourEntryCard';
 import { MemberRow } from './MemberRow';
 import { SupportRow } from './SupportRow';
@@ -75,12 +76,7 @@ export function HomeScreen(): ReactNode {
               ))}
             </View>
           )}
-          {model.access.canAddPerson ? (
-            <NuvraButton label={nuvraText(viewModel.addMemberLabelKey)} accessibilityHint={nuvraText('settings.protected.requires_code')} tone="accent" analyticsActionId="relationship.manage" testID="home.add_person" onPress={model.addPerson} />
-          ) : null}
-          {model.access.canInviteSupport ? (
-            <NuvraButton label={nuvraText(viewModel.addSupportLabelKey)} tone="secondary" analyticsActionId="relationship.manage" testID="home.invite_support" onPress={model.inviteSupport} />
-          ) : null}
+          <GovernedAddButtons access={model.access} addPersonLabelKey={viewModel.addMemberLabelKey} inviteSupportLabelKey={viewModel.addSupportLabelKey} testIDs={{ addPerson: 'home.add_person', inviteSupport: 'home.invite_support' }} onAddPerson={model.addPerson} onInviteSupport={model.inviteSupport} />
           {model.hasHomeLifecycle ? (
             <NuvraButton label={nuvraText('home.action.manage_members')} tone="secondary" analyticsActionId="navigation.secondary.open" testID="home.manage_members" onPress={model.openMembers} />
           ) : null}
