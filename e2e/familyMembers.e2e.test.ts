@@ -2,8 +2,9 @@
 // code: the home tab leads to the members screen, which lists the one person with no way to delete
 // them; the editor renames them and the new name is there again after a reload. Over a seeded home
 // with one supporter linked to its owner, once the code pad has opened the family administration,
-// the supporter's link offers a revoke, whose confirmation the device-only backend refuses: the screen says so and keeps the supporter. Every screen of the
-// walk passes the WCAG A/AA checks in each presentation level.
+// the supporter's link offers a revoke, whose confirmation the device-only backend refuses: the
+// screen says so and keeps the supporter. Every screen of the walk passes the WCAG A/AA checks in
+// each presentation level.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
