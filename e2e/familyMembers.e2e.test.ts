@@ -1,24 +1,22 @@
 // The family members screen and the member editor over the running app, after a first run with a
 // code: the home tab leads to the members screen, which lists the one person with no way to delete
 // them; the editor renames them and the new name is there again after a reload. Over a seeded home
-// with one supporter linked to its owner, once the code pad has opened the family administration,
-// the supporter's link offers a revoke, whose confirmation the device-only backend refuses: the
-// screen says so and keeps the supporter. Every screen of the walk passes the WCAG A/AA checks in
-// each presentation level.
+// with one supporter linked to its owner, the supporter's link offers a revoke, whose confirmation
+// is refused without an open family administration session: the screen says so and keeps the
+// supporter. Every screen of the walk passes the WCAG A/AA checks in each presentation level.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactsDir } from './support/artifacts';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { enterCodeOnPad, openSeededRoutePage } from './support/seededHome';
+import { openSeededRoutePage } from './support/seededHome';
 import { onboardHomeToDay, reachPastSplash, shownByTestId as shown, waitForPath, type OnboardingLevel } from './support/onboardHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LEVELS: readonly OnboardingLevel[] = ['bilde', 'enkel', 'full'];
 const MEMBER_ROW = 'nuvra.family.member.';
 const PICKER_CARD = 'nuvra.local_user.picker.card.';
-const CODE = '2580';
 
 /** The person ids of the shown member rows. */
 const memberIds = (page: Page): Promise<string[]> =>
@@ -88,13 +86,9 @@ describe.skipIf(!hasChromium)('the family members screen and the member editor i
   );
 
   it.each(LEVELS)(
-    'level %s: a supporter of the seeded home offers a revoke, which the device-only backend refuses',
+    'level %s: a supporter of the seeded home offers a revoke, which is refused without a family administration session',
     async (level) => {
-      // The family administration needs the protected session: the pad sets Ada's code and comes back to the members.
-      const { page, problems } = await openSeededRoutePage(suite, { profile: level, path: '/settings/code-pad?returnTo=family_members', supporter: true });
-      await enterCodeOnPad(page, CODE);
-      if ((await page.evaluate(() => window.location.pathname)) === '/settings/code-pad') await enterCodeOnPad(page, CODE);
-      await waitForPath(page, '/family/members');
+      const { page, problems } = await openSeededRoutePage(suite, { profile: level, path: '/family/members', supporter: true });
       await shown(page, 'nuvra.family.members').waitFor();
       const supporter = shown(page, 'nuvra.family.support.pri_home_supporter');
       await supporter.waitFor();
