@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { memberStoreServices } from '../../../features/family';
+import { protectedSessionServices } from '../../../features/settings';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { nuvraText } from '../../../test-support/locale/bokmalText';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
@@ -68,5 +69,16 @@ describe('FamilyMembersScreen', () => {
     const projections = capabilities === null ? [] : [{ targetPersonId: PERSON_A, homeScopeKey: homeScopeKey(), person: { presence: 'active' }, membership: { authority_state: 'active', capabilities } }];
     const view = mount([person(PERSON_A, 'Ada', { homeBindings: [personBinding(PERSON_A, PERSON_A, HOME_PERSON_A)] })], undefined, { memberGovernanceProjections: projections });
     expect(['nuvra.family.add_member', 'nuvra.family.add_support'].map((id) => view.queryByTestId(id) !== null)).toEqual(offered);
+  });
+
+  it.each([
+    { name: 'a locked family administration says so and opens the code pad, which comes back here', open: false, calls: [{ method: 'push', href: { pathname: '/settings/code-pad', params: { returnTo: 'family_members' } } }] },
+    { name: 'an open family administration offers no code pad', open: true, calls: [] },
+  ])('$name', ({ open, calls }) => {
+    vi.spyOn(services.get(protectedSessionServices), 'peek').mockReturnValue(open);
+    const view = mount([person(ADA, 'Ada')]);
+    const unlock = view.queryByTestId('nuvra.family.unlock');
+    if (unlock !== null) tap(unlock);
+    expect({ locked: view.queryByTestId('nuvra.family.locked')?.textContent ?? null, calls: view.calls }).toEqual({ locked: open ? null : nuvraText('settings.protected.requires_code'), calls });
   });
 });

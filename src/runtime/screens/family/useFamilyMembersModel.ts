@@ -28,7 +28,7 @@ import {
 } from '../../../features/family';
 import { useNavigationRoute } from '../../../features/navigation';
 import { useNuvraDataSelector, useNuvraDataState, type NuvraDataState } from '../../../features/plannerData';
-import { useProtectedSessionRuntime } from '../../../features/settings';
+import { useProtectedSessionAccess, useProtectedSessionRuntime } from '../../../features/settings';
 
 type ReadyData = Extract<ReturnType<typeof useNuvraDataState>, { readonly status: 'ready' }>;
 
@@ -48,6 +48,16 @@ function useAccess(ready: ReadyData | null, authority: AuthorizedHomeContext | n
   const { localContext } = useHomeContextServices();
   const local = useSyncExternalStore(localContext.subscribeActiveLocalContext, localContext.getActiveLocalContext, localContext.getActiveLocalContext);
   return useMemo(() => (ready === null ? NO_ACCESS : homeOverviewOffer({ snapshot: ready.snapshot, authority, local }).access), [ready, authority, local]);
+}
+
+const CODE_PAD = { pathname: '/settings/code-pad', params: { returnTo: 'family_members' } } as const;
+
+/** Whether the family administration is locked for the active person, and the way to open it: the code pad comes back here. */
+function useFamilyAdminLock(ready: ReadyData | null, backendMode: NuvraDataState['backendMode']) {
+  const route = useNavigationRoute();
+  const access = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'family_admin', personId: ready?.activePersonId ?? null });
+  // A configured seeded demo needs no session here; everywhere else a locked session refuses every write.
+  return { isAdminLocked: ready !== null && backendMode !== 'seeded' && access.kind !== 'authorized', openCodePad: () => route.push(CODE_PAD) };
 }
 
 function useMemberList(ready: ReadyData | null, authority: AuthorizedHomeContext | null): FamilyMemberListViewModel | null {
@@ -205,6 +215,7 @@ export function useFamilyMembersModel() {
   return {
     viewModel,
     access: useAccess(ready, authority),
+    ...useFamilyAdminLock(ready, state.backendMode),
     ...useOpenDay(state.setActivePersonId),
     ...useMemberDelete({ ready, state, activeHomeId, viewModel }),
     ...useSupportLinkRevoke(ready, state),
