@@ -32,6 +32,16 @@ const memberIds = (page: Page): Promise<string[]> =>
     MEMBER_ROW,
   );
 
+/** A screenshot of each checked screen, and its WCAG A/AA violations by screen name. */
+function screenChecks(level: OnboardingLevel) {
+  const violations: Record<string, unknown> = {};
+  const check = async (page: Page, screen: string) => {
+    await page.screenshot({ path: join(ARTIFACTS, `${level}-${screen}.png`), fullPage: true });
+    violations[screen] = await axeViolations(page);
+  };
+  return { violations, check };
+}
+
 /** The home tab, then its way to the members screen. */
 async function openMembers(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/hjem`);
@@ -50,11 +60,7 @@ describe.skipIf(!hasChromium)('the family members screen and the member editor i
   it.each(LEVELS)(
     'level %s: the one person is listed without a delete button, and a rename is kept across a reload',
     async (level) => {
-      const violations: Record<string, unknown> = {};
-      const check = async (page: Page, screen: string) => {
-        await page.screenshot({ path: join(ARTIFACTS, `${level}-${screen}.png`), fullPage: true });
-        violations[screen] = await axeViolations(page);
-      };
+      const { violations, check } = screenChecks(level);
       const { page, problems } = await onboardHomeToDay(suite, { level, homeName: 'Hjemme', displayName: `Kari ${level}` });
       await openMembers(page, suite.app.origin);
       const persons = await memberIds(page);
@@ -90,11 +96,7 @@ describe.skipIf(!hasChromium)('the family members screen and the member editor i
   it.each(LEVELS)(
     'level %s: a supporter of the seeded home offers a revoke, refused while the family administration is locked and by the device-only backend once it is open',
     async (level) => {
-      const violations: Record<string, unknown> = {};
-      const check = async (page: Page, screen: string) => {
-        await page.screenshot({ path: join(ARTIFACTS, `${level}-${screen}.png`), fullPage: true });
-        violations[screen] = await axeViolations(page);
-      };
+      const { violations, check } = screenChecks(level);
       const { page, problems } = await openSeededRoutePage(suite, { profile: level, path: '/family/members', supporter: true });
       await shown(page, 'nuvra.family.members').waitFor();
       const supporter = shown(page, 'nuvra.family.support.pri_home_supporter');
