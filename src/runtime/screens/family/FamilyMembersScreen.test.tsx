@@ -61,8 +61,8 @@ describe('FamilyMembersScreen', () => {
 
   it.each([
     { name: 'a viewer who manages members may add and invite', capabilities: ['manage_members'], offered: [true, true] },
-    { name: 'a viewer who may close the Home only may do neither', capabilities: ['close_home'], offered: [false, false] },
-    { name: 'a viewer without governance may do neither', capabilities: null, offered: [false, false] },
+    { name: 'a viewer who may close the Home only is offered adding a person, which the editor checks, but no invitation', capabilities: ['close_home'], offered: [true, false] },
+    { name: 'a viewer without governance in the snapshot is offered adding a person, but no invitation', capabilities: null, offered: [true, false] },
   ])('$name', ({ capabilities, offered }) => {
     vi.spyOn(authorizedHome, 'getActiveAuthorizedHomeContext').mockReturnValue({ homeScopeKey: homeScopeKey(), allowedPersonScopes: [personScope(PERSON_A, HOME_PERSON_A)] } as never);
     vi.spyOn(localContext, 'getActiveLocalContext').mockReturnValue({ homeScopeKey: homeScopeKey(), subjectPersonId: PERSON_A } as never);

@@ -157,7 +157,7 @@ function ReadyFamilyMembersScreen(): ReactNode {
             </View>
           ))}
         </View>
-        <GovernedAddButtons access={model.access} addPersonLabelKey={viewModel.addMemberLabelKey} inviteSupportLabelKey={viewModel.addSupportLabelKey} testIDs={{ addPerson: 'nuvra.family.add_member', inviteSupport: 'nuvra.family.add_support' }} onAddPerson={model.addMember} onInviteSupport={model.addSupport} />
+        <GovernedAddButtons access={model.access} alwaysOfferAddPerson addPersonLabelKey={viewModel.addMemberLabelKey} inviteSupportLabelKey={viewModel.addSupportLabelKey} testIDs={{ addPerson: 'nuvra.family.add_member', inviteSupport: 'nuvra.family.add_support' }} onAddPerson={model.addMember} onInviteSupport={model.addSupport} />
         {viewModel.supportPersons.length === 0 ? null : (
           <View role="list" style={styles.rows} testID="nuvra.family.support">
             {viewModel.supportPersons.map((support) => (
