@@ -1,7 +1,9 @@
-import { act } from 'react';
+import { act, useSyncExternalStore } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NuvraServicesProvider } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
+import { continuityDevice } from '../../../test-support/home/homeContinuityDevice';
 import { deferred, type Deferred } from '../../../test-support/deferred';
 import { lifecycleHome, lifecycleRuntime } from '../../../test-support/home/homeLifecycleFixtures';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
@@ -9,6 +11,7 @@ import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import { NavigationRouteContext, type NavigationPublicationContext, type NavigationRoute, type RouteParams } from '../../navigation';
 import type { HomeLifecycleStatus } from '../application/homeLifecycleRuntime';
 import type { HomeLifecycleRuntime } from '../application/homeLifecycleRuntime';
+import type { HomeLifecycleRuntimeController } from '../application/homeLifecycleRuntime';
 import { HomeLifecycleRuntimeContext } from '../application/homeLifecycleRuntimeContext';
 import { HomeNavigationContinuityRecorder, type NavigationAuthorityPublisherPort } from './HomeNavigationContinuityRecorder';
 
@@ -121,5 +124,63 @@ describe('HomeNavigationContinuityRecorder resume route', () => {
     });
     await settleInAct(2);
     expect(asked).toBe(1);
+  });
+});
+
+describe('HomeNavigationContinuityRecorder over the lifecycle runtime on SQLite', () => {
+  const temp = useTempSQLite();
+  const quiet: NavigationAuthorityPublisherPort = { publish: async () => () => undefined };
+
+  function Runtime({ controller, children }: { readonly controller: HomeLifecycleRuntimeController; readonly children: React.ReactNode }) {
+    const runtime = useSyncExternalStore(controller.subscribe, controller.getState);
+    return <HomeLifecycleRuntimeContext.Provider value={runtime}>{children}</HomeLifecycleRuntimeContext.Provider>;
+  }
+
+  /** The recorder of the device's active home on each route in turn; answers the stored route after each. */
+  async function walk(device: Awaited<ReturnType<typeof continuityDevice>>, routes: readonly { pathname: string; params: RouteParams }[]) {
+    const tree = (pathname: string, params: RouteParams) => (
+      <NuvraServicesProvider services={device.services}>
+        <NavigationRouteContext.Provider value={{ pathname, params, push: () => undefined, replace: () => undefined }}>
+          <Runtime controller={device.controller}>
+            <HomeNavigationContinuityRecorder publisher={quiet} />
+          </Runtime>
+        </NavigationRouteContext.Provider>
+      </NuvraServicesProvider>
+    );
+    const stored: unknown[] = [];
+    let view: ReturnType<typeof renderComponent> | null = null;
+    for (const { pathname, params } of routes) {
+      if (view === null) view = renderComponent(tree(pathname, params));
+      else view.rerender(tree(pathname, params));
+      await settleInAct(6);
+      stored.push(await device.storedRoute());
+    }
+    view?.unmount();
+    return stored;
+  }
+
+  const WEEK = { pathname: '/kalender', params: { view: 'week', date: '2026-07-01' } };
+
+  it.each([
+    { name: 'a week view records its view and date; a month view after it keeps them', routes: [WEEK, { pathname: '/kalender', params: { view: 'month', date: '2026-07-01' } }], stored: [WEEK, WEEK] },
+    {
+      name: 'a parameter given as a list is left out, the rest is recorded',
+      routes: [{ pathname: '/kalender', params: { view: 'week', date: ['2026-07-01', '2026-07-02'] } }],
+      stored: [{ pathname: '/kalender', params: { view: 'week' } }],
+    },
+    { name: 'a screen of its own parameters keeps only the known ones', routes: [{ pathname: '/timer', params: { focusTargetId: 'timer.1', tab: 'x' } }], stored: [{ pathname: '/timer', params: { focusTargetId: 'timer.1' } }] },
+    { name: 'a screen that is never resumed leaves the stored route', routes: [{ pathname: '/settings', params: {} }], stored: [{ pathname: '/kalender', params: { view: 'week' } }] },
+  ])('$name', async ({ routes, stored }) => {
+    expect(await walk(await continuityDevice(temp()), routes)).toEqual(stored);
+  });
+
+  it('writes nothing when another local user is published while the write waits, and does not write again for that user', async () => {
+    let moveOn: (() => void) | null = null;
+    const device = await continuityDevice(temp(), { beforeCommit: async () => moveOn?.() });
+    moveOn = () => {
+      moveOn = null;
+      device.localContext.publishActiveLocalContext(null);
+    };
+    expect(await walk(device, [{ pathname: '/timer', params: {} }])).toEqual([{ pathname: '/kalender', params: { view: 'week' } }]);
   });
 });
