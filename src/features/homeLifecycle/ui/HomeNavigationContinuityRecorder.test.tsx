@@ -1,4 +1,4 @@
-import { act, useSyncExternalStore } from 'react';
+import { act, useMemo, useSyncExternalStore } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NuvraServicesProvider } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
@@ -131,17 +131,28 @@ describe('HomeNavigationContinuityRecorder over the lifecycle runtime on SQLite'
   const temp = useTempSQLite();
   const quiet: NavigationAuthorityPublisherPort = { publish: async () => () => undefined };
 
-  function Runtime({ controller, children }: { readonly controller: HomeLifecycleRuntimeController; readonly children: React.ReactNode }) {
+  /** The runtime as the controller publishes it; every write the recorder asks for is kept in `calls`. */
+  function Runtime({ controller, calls, children }: { readonly controller: HomeLifecycleRuntimeController; readonly calls: Promise<unknown>[]; readonly children: React.ReactNode }) {
     const runtime = useSyncExternalStore(controller.subscribe, controller.getState);
-    return <HomeLifecycleRuntimeContext.Provider value={runtime}>{children}</HomeLifecycleRuntimeContext.Provider>;
+    const tracked = useMemo(
+      () => ({ ...runtime, recordSafeResumeRoute: (request: Parameters<HomeLifecycleRuntime['recordSafeResumeRoute']>[0]) => track(calls, runtime.recordSafeResumeRoute(request)) }),
+      [runtime, calls],
+    );
+    return <HomeLifecycleRuntimeContext.Provider value={tracked}>{children}</HomeLifecycleRuntimeContext.Provider>;
   }
 
-  /** The recorder of the device's active home on each route in turn; answers the stored route after each. */
+  function track<T>(calls: Promise<unknown>[], call: Promise<T>): Promise<T> {
+    calls.push(call.catch(() => undefined));
+    return call;
+  }
+
+  /** The recorder of the device's active home on each route in turn; answers the stored route once each route's writes ended. */
   async function walk(device: Awaited<ReturnType<typeof continuityDevice>>, routes: readonly { pathname: string; params: RouteParams }[]) {
+    const calls: Promise<unknown>[] = [];
     const tree = (pathname: string, params: RouteParams) => (
       <NuvraServicesProvider services={device.services}>
         <NavigationRouteContext.Provider value={{ pathname, params, push: () => undefined, replace: () => undefined }}>
-          <Runtime controller={device.controller}>
+          <Runtime controller={device.controller} calls={calls}>
             <HomeNavigationContinuityRecorder publisher={quiet} />
           </Runtime>
         </NavigationRouteContext.Provider>
@@ -152,11 +163,12 @@ describe('HomeNavigationContinuityRecorder over the lifecycle runtime on SQLite'
     for (const { pathname, params } of routes) {
       if (view === null) view = renderComponent(tree(pathname, params));
       else view.rerender(tree(pathname, params));
-      await settleInAct(6);
+      await settleInAct(2);
+      await act(async () => void (await Promise.all(calls)));
       stored.push(await device.storedRoute());
     }
     view?.unmount();
-    return stored;
+    return { stored, calls: calls.length };
   }
 
   const WEEK = { pathname: '/kalender', params: { view: 'week', date: '2026-07-01' } };
@@ -165,13 +177,13 @@ describe('HomeNavigationContinuityRecorder over the lifecycle runtime on SQLite'
     { name: 'a week view records its view and date; a month view after it keeps them', routes: [WEEK, { pathname: '/kalender', params: { view: 'month', date: '2026-07-01' } }], stored: [WEEK, WEEK] },
     {
       name: 'a parameter given as a list is left out, the rest is recorded',
-      routes: [{ pathname: '/kalender', params: { view: 'week', date: ['2026-07-01', '2026-07-02'] } }],
-      stored: [{ pathname: '/kalender', params: { view: 'week' } }],
+      routes: [{ pathname: '/rutiner', params: { view: 'day', date: ['2026-07-01', '2026-07-02'] } }],
+      stored: [{ pathname: '/rutiner', params: { view: 'day' } }],
     },
     { name: 'a screen of its own parameters keeps only the known ones', routes: [{ pathname: '/timer', params: { focusTargetId: 'timer.1', tab: 'x' } }], stored: [{ pathname: '/timer', params: { focusTargetId: 'timer.1' } }] },
     { name: 'a screen that is never resumed leaves the stored route', routes: [{ pathname: '/settings', params: {} }], stored: [{ pathname: '/kalender', params: { view: 'week' } }] },
   ])('$name', async ({ routes, stored }) => {
-    expect(await walk(await continuityDevice(temp()), routes)).toEqual(stored);
+    expect((await walk(await continuityDevice(temp()), routes)).stored).toEqual(stored);
   });
 
   it('writes nothing when another local user is published while the write waits, and does not write again for that user', async () => {
@@ -181,6 +193,7 @@ describe('HomeNavigationContinuityRecorder over the lifecycle runtime on SQLite'
       moveOn = null;
       device.localContext.publishActiveLocalContext(null);
     };
-    expect(await walk(device, [{ pathname: '/timer', params: {} }])).toEqual([{ pathname: '/kalender', params: { view: 'week' } }]);
+    // One write asked for, refused at its commit; the user published meanwhile asks for none.
+    expect(await walk(device, [{ pathname: '/timer', params: {} }])).toEqual({ stored: [{ pathname: '/kalender', params: { view: 'week' } }], calls: 1 });
   });
 });
