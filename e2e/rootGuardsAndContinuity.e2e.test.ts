@@ -9,29 +9,19 @@ import texts from '../src/core/locale/catalogue/nb-NO.json';
 import { artifactsDir } from './support/artifacts';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { homeChips, namesOf } from './support/homeChips';
 import { onboardHomeToDay, pathOf, reachPastSplash, shownByTestId as shown, waitForPath } from './support/onboardHome';
 import { setPageVisibility } from './support/pageVisibility';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const FIRST_HOME = 'Hjemme hos Kari';
 const SECOND_HOME = 'Hytta';
-const HOME_CHIP = 'nuvra.home_lifecycle.switch.home-route:';
 const PICKER_CARDS = 'button[data-testid^="nuvra.local_user.picker.card."]';
 const OVERLAY = 'nuvra.home_lifecycle.booting';
 // The home lifecycle's stored records load in a chunk of their own while the lifecycle boots.
 const LIFECYCLE_SCHEMA_CHUNK = /\/assets\/homeLifecycleSchema-[\w-]+\.js$/;
 
 const pickerCard = (page: Page) => page.locator(PICKER_CARDS).filter({ visible: true });
-
-/** The shown home chips' test ids, each with whether it is the active home. */
-const homeChips = (page: Page) =>
-  page.evaluate(
-    (prefix) =>
-      [...document.querySelectorAll(`[data-testid^="${prefix}"]`)]
-        .filter((chip) => chip.getBoundingClientRect().height > 0)
-        .map((chip) => ({ name: (chip.textContent ?? '').trim(), active: chip.getAttribute('aria-pressed') === 'true' || chip.getAttribute('aria-selected') === 'true', testId: chip.getAttribute('data-testid') ?? '' })),
-    HOME_CHIP,
-  );
 
 describe.skipIf(!hasChromium)("the root's guards and a home's navigation continuity in Chromium", () => {
   const suite = useBrowserSuite();
@@ -96,7 +86,7 @@ describe.skipIf(!hasChromium)("the root's guards and a home's navigation continu
     await shown(page, 'nuvra.home_lifecycle.create').click();
     await shown(page, 'nuvra.onboarding.adaptations.confirm').click();
     await reachPastSplash(page, 'nuvra.home_lifecycle.switch');
-    await expect.poll(async () => (await homeChips(page)).map(({ name, active }) => ({ name, active }))).toEqual([
+    await expect.poll(async () => namesOf(await homeChips(page))).toEqual([
       { name: SECOND_HOME, active: true },
       { name: FIRST_HOME, active: false },
     ]);
