@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { artifactsDir } from './support/artifacts';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { homeChips, namesOf } from './support/homeChips';
 import { ONBOARDING_ADAPTATIONS_PATH, onboardHomeToDay, pathOf, reachPastSplash, shownByTestId as shown, waitForPath, type OnboardingLevel } from './support/onboardHome';
 import { osloHourOfTodayScript } from './support/shiftedClock';
 
@@ -15,8 +16,6 @@ const ARTIFACTS = artifactsDir(import.meta.filename);
 const LEVELS: readonly OnboardingLevel[] = ['bilde', 'enkel', 'full'];
 const FIRST_HOME = 'Hjemme hos Kari';
 const SECOND_HOME = 'Hytta';
-// A chip's test id is this followed by the home's route ref, which begins "home-route:".
-const HOME_CHIP = 'nuvra.home_lifecycle.switch.home-route:';
 const ACTIVITY = 'Gå tur';
 
 const PICKER_CARD = 'nuvra.local_user.picker.card.';
@@ -93,23 +92,6 @@ async function openHomeFromBar(page: Page): Promise<void> {
   await shown(page, 'nuvra.home_lifecycle.switch').waitFor();
 }
 
-interface HomeChip {
-  readonly name: string;
-  readonly active: boolean;
-  readonly testId: string;
-}
-
-/** The switcher's home chips as shown, in their order: each one's name, whether it is the active home (its selected state, which the web gives as pressed), and its test id. */
-const homeChips = (page: Page): Promise<HomeChip[]> =>
-  page.evaluate(
-    (prefix) =>
-      [...document.querySelectorAll(`[data-testid^="${prefix}"]`)]
-        .filter((chip) => chip.getBoundingClientRect().height > 0)
-        .map((chip) => ({ name: (chip.textContent ?? '').trim(), active: chip.getAttribute('aria-pressed') === 'true' || chip.getAttribute('aria-selected') === 'true', testId: chip.getAttribute('data-testid') ?? '' })),
-    HOME_CHIP,
-  );
-
-const namesOf = (chips: readonly HomeChip[]) => chips.map(({ name, active }) => ({ name, active }));
 
 /** Saves the open editor and checks the activity off on the detail it lands on; answers the activity's id. */
 async function saveAndCheckOff(page: Page): Promise<string> {

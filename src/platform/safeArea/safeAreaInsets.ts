@@ -1,6 +1,6 @@
 // The window's safe-area insets as the root's safe-area provider knows them; none outside it.
-import { useContext } from 'react';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+// The provider's own library stays with the root, so a screen that reads the insets loads no more.
+import { createContext, useContext } from 'react';
 
 export interface WindowSafeAreaInsets {
   readonly top: number;
@@ -11,6 +11,9 @@ export interface WindowSafeAreaInsets {
 
 const NO_INSETS: WindowSafeAreaInsets = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
 
+/** Filled by the root's safe-area provider. */
+export const WindowSafeAreaInsetsContext = createContext<WindowSafeAreaInsets>(NO_INSETS);
+
 export function useWindowSafeAreaInsets(): WindowSafeAreaInsets {
-  return useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  return useContext(WindowSafeAreaInsetsContext);
 }

@@ -5,7 +5,7 @@
 // home's resume route, for the local user who saw it; a route that cannot be stored is dropped.
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
-import { safeHomeResumeRouteOfFocusedRoute } from '../../localUsers';
+import { safeHomeResumeRouteOfFocusedRoute, type SafeHomeResumeRoute } from '../../localUsers';
 import { useNavigationRoute, useNavigationServices, type NavigationPublicationContext } from '../../navigation';
 import { useHomeLifecycleRuntime } from './homeLifecycleRuntimeContext';
 import { navigationPublicationContextForVerifiedAuthority } from './navigationPublicationContextForVerifiedAuthority';
@@ -60,15 +60,18 @@ export function useHomeNavigationContinuityModel(given?: NavigationAuthorityPubl
     };
   }, [publisher, context]);
 
-  // The parameters come as a new record with each route; the route is the same while their text is.
-  const paramsKey = JSON.stringify(params);
-  const resumeRoute = useMemo(() => safeHomeResumeRouteOfFocusedRoute(pathname, JSON.parse(paramsKey) as typeof params), [pathname, paramsKey]);
+  // The parameters come as a new record with each route; the route is the same while its text is,
+  // so only a change of the path or of a kept parameter records again.
+  const candidate = safeHomeResumeRouteOfFocusedRoute(pathname, params);
+  const candidateKey = JSON.stringify(candidate);
+  const resumeRoute = useMemo(() => JSON.parse(candidateKey) as SafeHomeResumeRoute, [candidateKey]);
   const localRouteRef = activeHome?.localRouteRef ?? null;
   useEffect(() => {
     if (status !== 'ready' || localRouteRef === null || resumeRoute === null) return;
+    // The token is the local user who saw the route; once another one is published the write is refused.
     const localContextToken = localContext.captureActiveLocalContextToken();
     localContext
       .awaitWhileActiveLocalContextCurrent(localContextToken, () => recordSafeResumeRoute({ route: resumeRoute, expectedLocalRouteRef: localRouteRef, localContextToken }))
       .catch(() => undefined);
-  }, [status, localRouteRef, resumeRoute, localRevision, recordSafeResumeRoute, localContext]);
+  }, [status, localRouteRef, resumeRoute, recordSafeResumeRoute, localContext]);
 }

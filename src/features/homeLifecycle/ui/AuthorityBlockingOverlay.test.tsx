@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { WindowSafeAreaInsetsContext } from '../../../platform/safeArea/safeAreaInsets';
 
 import { tap } from '../../../test-support/rendering/pressGestures';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
@@ -43,5 +44,19 @@ describe('AuthorityBlockingOverlay', () => {
       if (button !== null) tap(button);
     }
     expect(presses).toEqual([...(expected.retry ? ['retry'] : []), ...(expected.recovery ? ['recovery'] : [])]);
+  });
+
+  it.each([
+    { name: 'without insets', insets: { top: 0, right: 0, bottom: 0, left: 0 }, expected: ['32px', '32px'] },
+    { name: 'under a notch and above a home indicator', insets: { top: 47, right: 12, bottom: 34, left: 12 }, expected: ['79px', '66px'] },
+  ])('keeps its content clear of the screen edges $name', ({ insets, expected }) => {
+    const view = renderComponent(
+      <WindowSafeAreaInsetsContext.Provider value={insets}>
+        <AuthorityBlockingOverlay recoveryAvailable testID={ID} />
+      </WindowSafeAreaInsetsContext.Provider>,
+    );
+    // The scroll's content holds the title; its own padding is what the insets widen.
+    const content = view.byTestId(`${ID}.title`).parentElement;
+    expect(content === null ? null : [getComputedStyle(content).paddingTop, getComputedStyle(content).paddingBottom]).toEqual(expected);
   });
 });

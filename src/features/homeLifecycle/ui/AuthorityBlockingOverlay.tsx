@@ -3,6 +3,7 @@
 // unavailable texts with retry and, when the runtime offers it, the way into device recovery.
 import type { ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
+import { useWindowSafeAreaInsets } from '../../../platform/safeArea/safeAreaInsets';
 import { BootLoadingStatus, createNuvraStyleSheet, nuvraColors, nuvraSpacing, NuvraButton, NuvraText, useNuvraText, nuvraTypography } from '../../designSystem';
 
 export interface AuthorityBlockingOverlayProps {
@@ -14,12 +15,14 @@ export interface AuthorityBlockingOverlayProps {
 
 export function AuthorityBlockingOverlay({ recoveryAvailable, onOpenRecovery, onRetry, testID }: AuthorityBlockingOverlayProps): ReactNode {
   const nuvraText = useNuvraText();
+  const insets = useWindowSafeAreaInsets();
   const escapeAvailable = onOpenRecovery !== undefined;
   const titleKey = recoveryAvailable ? (escapeAvailable ? 'home_lifecycle.unavailable.title' : 'settings.unavailable') : 'app.boot.loading';
   return (
     // A modal surface is a dialog to assistive technology, named by what it says.
     <View testID={testID} style={styles.surface} role="dialog" aria-modal accessibilityViewIsModal accessibilityLabel={nuvraText(titleKey)}>
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* The content stays clear of the notch and the home indicator however far it scrolls. */}
+      <ScrollView contentContainerStyle={[styles.content, { paddingTop: CONTENT_PADDING + insets.top, paddingBottom: CONTENT_PADDING + insets.bottom }]}>
         {recoveryAvailable ? (
           <>
             <NuvraText accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.title} testID={`${testID}.title`}>
@@ -59,9 +62,11 @@ export function AuthorityBlockingOverlay({ recoveryAvailable, onOpenRecovery, on
   );
 }
 
+const CONTENT_PADDING = nuvraSpacing.xxl;
+
 const styles = createNuvraStyleSheet({
   surface: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: nuvraColors.surfaceBase },
-  content: { flexGrow: 1, justifyContent: 'center', gap: nuvraSpacing.md, paddingHorizontal: nuvraSpacing.lg, paddingVertical: nuvraSpacing.xxl },
+  content: { flexGrow: 1, justifyContent: 'center', gap: nuvraSpacing.md, paddingHorizontal: nuvraSpacing.lg },
   title: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.bodyLarge, lineHeight: nuvraTypography.lineHeights.bodyLarge, fontWeight: nuvraTypography.weights.bold, textAlign: 'center' },
   body: { color: nuvraColors.textMuted, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body, textAlign: 'center' },
 });

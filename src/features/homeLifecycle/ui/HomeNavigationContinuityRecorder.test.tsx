@@ -1,7 +1,9 @@
-import { act } from 'react';
+import { act, useMemo, useSyncExternalStore } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NuvraServicesProvider } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
+import { continuityDevice } from '../../../test-support/home/homeContinuityDevice';
 import { deferred, type Deferred } from '../../../test-support/deferred';
 import { lifecycleHome, lifecycleRuntime } from '../../../test-support/home/homeLifecycleFixtures';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
@@ -9,6 +11,7 @@ import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import { NavigationRouteContext, type NavigationPublicationContext, type NavigationRoute, type RouteParams } from '../../navigation';
 import type { HomeLifecycleStatus } from '../application/homeLifecycleRuntime';
 import type { HomeLifecycleRuntime } from '../application/homeLifecycleRuntime';
+import type { HomeLifecycleRuntimeController } from '../application/homeLifecycleRuntime';
 import { HomeLifecycleRuntimeContext } from '../application/homeLifecycleRuntimeContext';
 import { HomeNavigationContinuityRecorder, type NavigationAuthorityPublisherPort } from './HomeNavigationContinuityRecorder';
 
@@ -121,5 +124,76 @@ describe('HomeNavigationContinuityRecorder resume route', () => {
     });
     await settleInAct(2);
     expect(asked).toBe(1);
+  });
+});
+
+describe('HomeNavigationContinuityRecorder over the lifecycle runtime on SQLite', () => {
+  const temp = useTempSQLite();
+  const quiet: NavigationAuthorityPublisherPort = { publish: async () => () => undefined };
+
+  /** The runtime as the controller publishes it; every write the recorder asks for is kept in `calls`. */
+  function Runtime({ controller, calls, children }: { readonly controller: HomeLifecycleRuntimeController; readonly calls: Promise<unknown>[]; readonly children: React.ReactNode }) {
+    const runtime = useSyncExternalStore(controller.subscribe, controller.getState);
+    const tracked = useMemo(
+      () => ({ ...runtime, recordSafeResumeRoute: (request: Parameters<HomeLifecycleRuntime['recordSafeResumeRoute']>[0]) => track(calls, runtime.recordSafeResumeRoute(request)) }),
+      [runtime, calls],
+    );
+    return <HomeLifecycleRuntimeContext.Provider value={tracked}>{children}</HomeLifecycleRuntimeContext.Provider>;
+  }
+
+  function track<T>(calls: Promise<unknown>[], call: Promise<T>): Promise<T> {
+    calls.push(call.catch(() => undefined));
+    return call;
+  }
+
+  /** The recorder of the device's active home on each route in turn; answers the stored route once each route's writes ended. */
+  async function walk(device: Awaited<ReturnType<typeof continuityDevice>>, routes: readonly { pathname: string; params: RouteParams }[]) {
+    const calls: Promise<unknown>[] = [];
+    const tree = (pathname: string, params: RouteParams) => (
+      <NuvraServicesProvider services={device.services}>
+        <NavigationRouteContext.Provider value={{ pathname, params, push: () => undefined, replace: () => undefined }}>
+          <Runtime controller={device.controller} calls={calls}>
+            <HomeNavigationContinuityRecorder publisher={quiet} />
+          </Runtime>
+        </NavigationRouteContext.Provider>
+      </NuvraServicesProvider>
+    );
+    const stored: unknown[] = [];
+    let view: ReturnType<typeof renderComponent> | null = null;
+    for (const { pathname, params } of routes) {
+      if (view === null) view = renderComponent(tree(pathname, params));
+      else view.rerender(tree(pathname, params));
+      await settleInAct(2);
+      await act(async () => void (await Promise.all(calls)));
+      stored.push(await device.storedRoute());
+    }
+    view?.unmount();
+    return { stored, calls: calls.length };
+  }
+
+  const WEEK = { pathname: '/kalender', params: { view: 'week', date: '2026-07-01' } };
+
+  it.each([
+    { name: 'a week view records its view and date; a month view after it keeps them', routes: [WEEK, { pathname: '/kalender', params: { view: 'month', date: '2026-07-01' } }], stored: [WEEK, WEEK] },
+    {
+      name: 'a parameter given as a list is left out, the rest is recorded',
+      routes: [{ pathname: '/rutiner', params: { view: 'day', date: ['2026-07-01', '2026-07-02'] } }],
+      stored: [{ pathname: '/rutiner', params: { view: 'day' } }],
+    },
+    { name: 'a screen of its own parameters keeps only the known ones', routes: [{ pathname: '/timer', params: { focusTargetId: 'timer.1', tab: 'x' } }], stored: [{ pathname: '/timer', params: { focusTargetId: 'timer.1' } }] },
+    { name: 'a screen that is never resumed leaves the stored route', routes: [{ pathname: '/settings', params: {} }], stored: [{ pathname: '/kalender', params: { view: 'week' } }] },
+  ])('$name', async ({ routes, stored }) => {
+    expect((await walk(await continuityDevice(temp()), routes)).stored).toEqual(stored);
+  });
+
+  it('writes nothing when another local user is published while the write waits, and does not write again for that user', async () => {
+    let moveOn: (() => void) | null = null;
+    const device = await continuityDevice(temp(), { beforeCommit: async () => moveOn?.() });
+    moveOn = () => {
+      moveOn = null;
+      device.localContext.publishActiveLocalContext(null);
+    };
+    // One write asked for, refused at its commit; the user published meanwhile asks for none.
+    expect(await walk(device, [{ pathname: '/timer', params: {} }])).toEqual({ stored: [{ pathname: '/kalender', params: { view: 'week' } }], calls: 1 });
   });
 });

@@ -31,12 +31,14 @@ describe('NuvraAppSwitcherPrivacyCover', () => {
   it('covers at once when the app leaves the foreground and uncovers on return, labelled as one element', () => {
     const cover = mount('active');
     cover.changeTo('inactive');
-    const label = cover.view.byTestId('privacy.app_switcher_cover').getAttribute('aria-label');
+    const surface = cover.view.byTestId('privacy.app_switcher_cover');
+    // A modal of no role is one assistive technology is told of but cannot find.
+    const label = [surface.getAttribute('role'), surface.getAttribute('aria-modal'), surface.getAttribute('aria-label')];
     cover.changeTo('background');
     const inBackground = cover.covered();
     cover.changeTo('active');
     expect({ label, inBackground, afterReturn: cover.covered() }).toEqual({
-      label: `${nuvraText('privacy.app_switcher_cover.title')}. ${nuvraText('privacy.app_switcher_cover.body')}`,
+      label: ['dialog', 'true', `${nuvraText('privacy.app_switcher_cover.title')}. ${nuvraText('privacy.app_switcher_cover.body')}`],
       inBackground: true,
       afterReturn: false,
     });

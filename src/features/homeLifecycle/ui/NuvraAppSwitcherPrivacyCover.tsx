@@ -10,7 +10,8 @@ export function AppSwitcherPrivacyCover(): ReactNode {
   const title = nuvraText('privacy.app_switcher_cover.title');
   const body = nuvraText('privacy.app_switcher_cover.body');
   return (
-    <View testID="privacy.app_switcher_cover" style={styles.cover} accessible aria-modal accessibilityViewIsModal accessibilityLabel={`${title}. ${body}`}>
+    // A modal surface is a dialog to assistive technology; a modal of no role is refused by the web's rules.
+    <View testID="privacy.app_switcher_cover" style={styles.cover} role="dialog" accessible aria-modal accessibilityViewIsModal accessibilityLabel={`${title}. ${body}`}>
       <NuvraBrandMark size={72} />
       <NuvraText accessibilityRole="header" style={styles.title}>
         {title}

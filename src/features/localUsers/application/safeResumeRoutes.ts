@@ -74,16 +74,18 @@ export function sameSafeHomeResumeRoute(left: SafeHomeResumeRoute, right: SafeHo
 
 /**
  * The resume route of a screen on display, or null where the screen may not be resumed: a path
- * outside the list, or a parameter of the fixed names that breaks its grammar. Other parameters
- * (and repeated ones) are the screen's own and are not kept.
+ * outside the list, or a parameter of the fixed names that breaks its grammar. Only the fixed
+ * names given as one text are judged; other parameters, and repeated ones, are the screen's own.
  */
 export function safeHomeResumeRouteOfFocusedRoute(pathname: string, params: Readonly<Record<string, string | readonly string[] | undefined>>): SafeHomeResumeRoute {
-  if (!isSafeHomeResumePathname(pathname)) return null;
-  const kept: Partial<Record<SafeHomeResumeParamName, string>> = {};
+  const kept: Record<string, string> = {};
   for (const [name, value] of Object.entries(params)) {
-    if (!isParamName(name) || typeof value !== 'string') continue;
-    if (!PARAM_GRAMMARS[name](value)) return null;
-    kept[name] = value;
+    if (isParamName(name) && typeof value === 'string') kept[name] = value;
   }
-  return Object.freeze({ pathname, params: Object.freeze(kept) });
+  try {
+    return parseSafeHomeResumeRoute({ pathname, params: kept });
+  } catch (error) {
+    if (error instanceof SafeHomeResumeRouteError) return null;
+    throw error;
+  }
 }

@@ -3,62 +3,22 @@
 // active when the barrier's commit runs, a route already stored writes nothing, and the stored
 // route is what the next switch to that home resolves with.
 import { describe, expect, it } from 'vitest';
-import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
-import { HomeScopedMutationRejectedError, homeScopedMutationAuthorityFromRecord, storageServices, type HomeScopedMutationBarrier } from '../../../../core/storage';
+import { HomeScopedMutationRejectedError } from '../../../../core/storage';
 import type { SafeHomeResumeRoute } from '../../../localUsers';
-import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime } from '../homeLifecycleRuntime';
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
-import { applicationHomePartitionActivationOn } from '../../../../test-support/home/homePartitionActivationFixtures';
-import { freshHomeLifecycleStore, OTHER_HOME_SCOPE, registryHome, settledHomeLifecycleRuntime } from '../../../../test-support/home/homeLifecycleFixtures';
+import { continuityDevice, continuityHomeA as homeA, continuityHomeB as homeB } from '../../../../test-support/home/homeContinuityDevice';
 
-const homeA = registryHome({ resumeRoute: { pathname: '/kalender', params: { view: 'week' } } });
-const homeB = registryHome({ displayName: 'Hytta' }, OTHER_HOME_SCOPE);
 const timer: SafeHomeResumeRoute = { pathname: '/timer', params: {} };
 
 describe('HomeLifecycleRuntimeController.recordSafeResumeRoute', () => {
   const temp = useTempSQLite();
 
-  /**
-   * Two ready homes, A active and its writes open unless `open` is false. `beforeCommit` runs
-   * inside the barrier's admission, just before the commit.
-   */
-  async function device(options: { readonly open?: boolean; readonly beforeCommit?: () => Promise<void> } = {}) {
-    const { services, activeHomeDatabase, databases, partitionActivation } = applicationHomePartitionActivationOn(temp());
-    const store = freshHomeLifecycleStore(databases);
-    await store.seedHome(homeA);
-    await store.seedHome(homeB);
-    const homeContext = services.get(homeContextServices);
-    const barrier = services.get(storageServices).homeMutations;
-    const homeMutations: Pick<HomeScopedMutationBarrier, 'executeImmediateCommit'> = {
-      executeImmediateCommit: (kind, commit, commitOptions) =>
-        barrier.executeImmediateCommit(kind, async (authority) => {
-          await options.beforeCommit?.();
-          return commit(authority);
-        }, commitOptions),
-    };
-    const controller = new HomeLifecycleRuntimeController({
-      store,
-      mutationActions: homeContext.mutationActions,
-      localContext: homeContext.localContext,
-      evidenceRevalidation: async () => () => ({ revalidate: async (home) => home.authorizedHome, revalidateAction: async () => null }),
-      navigationContinuity: { homeMutations, localContext: homeContext.localContext },
-      homeSwitch: {
-        activation: partitionActivation,
-        publishAuthority: homeContext.authorizedHome.publishActiveAuthorizedHomeContext,
-        clearActiveHomeDatabase: () => activeHomeDatabase.setActiveHomeDataDatabaseName(null),
-      },
-    });
-    controller.start();
-    const booted = await settledHomeLifecycleRuntime(controller);
-    if (options.open !== false) {
-      homeContext.authorizedHome.publishActiveAuthorizedHomeContext(homeA.authorizedHome);
-      const receipt = await barrier.quiesce('home_transition');
-      barrier.open(homeScopedMutationAuthorityFromRecord({ installationId: booted.snapshot?.installationId ?? '', home: homeA }), receipt);
-    }
+  async function device(options: Parameters<typeof continuityDevice>[1] = {}) {
+    const built = await continuityDevice(temp(), options);
+    const { controller, localContext } = built;
     const record = (route: SafeHomeResumeRoute, expectedLocalRouteRef = homeA.localRouteRef) =>
-      controller.getState().recordSafeResumeRoute({ route, expectedLocalRouteRef, localContextToken: homeContext.localContext.captureActiveLocalContextToken() });
-    const storedRoute = async (home = homeA) => (await store.loadSnapshot()).homes.find((stored) => stored.localRouteRef === home.localRouteRef)?.resumeRoute;
-    return { controller, store, record, storedRoute, localContext: homeContext.localContext };
+      controller.getState().recordSafeResumeRoute({ route, expectedLocalRouteRef, localContextToken: localContext.captureActiveLocalContextToken() });
+    return { ...built, record };
   }
 
   it('stores the route for the active home, publishes it, and a switch to that home resolves with it', async () => {
