@@ -200,3 +200,5 @@ export { createGovernanceBatchDeliveryReceiver } from './governanceReceiver/gove
 export type { GovernanceRosterMaterializer } from './governanceReceiver/governanceReceiverPorts';
 // Pre-membership admission of a joining device: the issue its benchmark runs.
 export { issueSQLitePreMembershipAdmissionCapability } from './preMembership/preMembershipAdmissionIssue';
+// Pre-membership admission: the step the offline join's receipt store takes once its receipt is durable.
+export { preparePreMembershipAdmissionForPrefixImport } from './preMembership/preMembershipAdmissionRegistry';
