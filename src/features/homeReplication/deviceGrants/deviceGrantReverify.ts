@@ -108,7 +108,7 @@ export async function exactFinalizedDatabaseState(
   database: Reads,
   scope: HomeScopeKey,
   batchId: string,
-  verified: VerifiedDeviceGrantGovernanceBatch,
+  verified: Pick<VerifiedDeviceGrantGovernanceBatch, 'batch'>,
   checkProjections: boolean,
   transmissible = 1,
 ): Promise<boolean> {

@@ -57,6 +57,7 @@ import {
 } from './deviceGrantResolvers';
 import { stageWithinTransaction, type DeviceGrantStageOutcome, type DeviceGrantTargetCheck } from './deviceGrantStaging';
 import type { ConsumeVerifiedOfflineJoinC25Prefix } from '../preMembership/preMembershipInputs';
+import { hasCurrentSealedReadyPreMembershipAdmission } from '../preMembership/preMembershipSealedReadyAdmission';
 import { stagePreMembershipAdmission, type PreMembershipStageInput } from '../preMembership/preMembershipAdmissionStage';
 import { applyPreMembershipC25Prefix, type PreMembershipPrefixApplyInput, type PreMembershipPrefixApplyResult } from '../preMembership/preMembershipPrefixApply';
 import { createDeviceGrantStoreTables, ensureDeviceGrantStore } from './deviceGrantStoreSchema';
@@ -307,6 +308,12 @@ export class SQLiteDeviceGrantGovernanceRepository implements DeviceGrantGoverna
   /** Stages the admission batch of a joining device whose chain prefix is imported; sealing follows as for any batch. */
   async stagePreMembershipAdmission(input: PreMembershipStageInput): Promise<DeviceGrantStageOutcome> {
     return stagePreMembershipAdmission(this.#joinHost(), input);
+  }
+
+  /** Whether these exact bytes are the admission batch this joined device holds as its Home's current sealed-ready state. */
+  async hasCurrentSealedReadyPreMembershipAdmission(canonicalBatchBytes: string): Promise<boolean> {
+    await this.initialize();
+    return hasCurrentSealedReadyPreMembershipAdmission(this.#database as SQLiteTransactionHandle, canonicalBatchBytes);
   }
 
   #joinHost() {

@@ -40,14 +40,19 @@ async function joinOfHost(temp: () => TempSQLite, realKey = true) {
   const stage = () => joiner.stagePreMembershipAdmission({ admissionCapability: capability, crypto: batch.provider });
   const sealAlias = offlineJoinSealAlias(join.material.joinPackage);
   const slot = { homeScopeKey: snapshot.homeScopeKey, sealAlias } as unknown as Parameters<typeof native.sealOf>[0];
-  return { batch, snapshot, hostStage, database, joiner, capability, native, apply, stage, sealAlias, slot };
+  const seal = async () => {
+    const staged = await database.getFirstAsync<StageRow>(stageSql);
+    const coordinate = { homeScopeKey: snapshot.homeScopeKey, batchId: staged!.batch_id, sealAlias, nativeRequestId: `request_${'a'.repeat(64)}` };
+    return (await joiner.sealCommittedBatch({ coordinate, crypto: batch.provider, verifyEligibleNonAuthorityTarget: () => true, security: native.port })).status;
+  };
+  return { batch, snapshot, hostStage, database, joiner, capability, native, apply, stage, seal, sealAlias, slot };
 }
 
 describe('a joining device importing the prefix its host exported', () => {
   const temp = useTempSQLite();
 
   it('imports the host\'s real ready chain, then stages and seals the admission on its end where the host would', async () => {
-    const { batch, snapshot, hostStage, database, joiner, native, apply, stage, sealAlias, slot } = await joinOfHost(temp);
+    const { batch, snapshot, hostStage, database, joiner, native, apply, stage, seal, sealAlias, slot } = await joinOfHost(temp);
     expect(await apply()).toBe('prefix_ready');
     const chain = await database.getAllAsync<{ record_hash: string; seal_alias: string; state: string }>('SELECT record_hash, seal_alias, state FROM nuvra_home_c25_reservation_v1 ORDER BY ordinal');
     expect(chain).toEqual(snapshot.prefix.records.map((record) => ({ record_hash: record.recordHash, seal_alias: sealAlias, state: 'ready' })));
@@ -62,9 +67,9 @@ describe('a joining device importing the prefix its host exported', () => {
     expect(await database.getAllAsync('SELECT batch_id, exact_bytes, prior_json, state FROM nuvra_home_device_grant_pre_membership_anchor_v1'))
       .toEqual([{ batch_id: staged.batch_id, exact_bytes: batch.text, prior_json: staged.prior_json, state: 'committed' }]);
 
-    const coordinate = { homeScopeKey: snapshot.homeScopeKey, batchId: staged.batch_id, sealAlias, nativeRequestId: `request_${'a'.repeat(64)}` };
-    const sealed = await joiner.sealCommittedBatch({ coordinate, crypto: batch.provider, verifyEligibleNonAuthorityTarget: () => true, security: native.port });
-    expect(sealed.status).toBe('sealed_ready');
+    expect(await joiner.hasCurrentSealedReadyPreMembershipAdmission(batch.text)).toBe(false);
+    expect(await seal()).toBe('sealed_ready');
+    expect(await joiner.hasCurrentSealedReadyPreMembershipAdmission(batch.text)).toBe(true);
     expect(native.sealOf(slot)).toBe(staged.record_hash);
     expect(await database.getFirstAsync('SELECT state, transmissible FROM nuvra_home_device_grant_governance_stage_v1')).toEqual({ state: 'GovernanceBatchSealedReady', transmissible: 1 });
     expect(await database.getFirstAsync('SELECT selected_epoch, selected_head FROM nuvra_home_governance_selected_tip_v2'))
@@ -100,5 +105,26 @@ describe('a joining device importing the prefix its host exported', () => {
     expect(await join.database.getAllAsync(stageSql)).toEqual([]);
     expect(await join.database.getAllAsync('SELECT 1 FROM nuvra_home_governance_selected_tip_v2')).toEqual([]);
     expect(await join.database.getAllAsync("SELECT 1 FROM nuvra_home_c25_reservation_v1 WHERE producer_profile = 'VKT-001-DEVICE-GRANT-SEAL-1'")).toEqual([]);
+  });
+
+  type Join = Awaited<ReturnType<typeof joinOfHost>>;
+  const scopeOf = (join: Join) => [join.snapshot.homeScopeKey.homeId, join.snapshot.homeScopeKey.authorityRealmId] as const;
+  it.each<Readonly<{ name: string; bytes?: (text: string) => string; change?: (join: Join) => Promise<unknown> }>>([
+    { name: 'the same batch with its members in another order', bytes: (text) => JSON.stringify(Object.fromEntries(Object.entries(JSON.parse(text)).reverse())) },
+    { name: 'the same batch with one added space', bytes: (text) => `${text} ` },
+    { name: 'bytes that are no JSON', bytes: (text) => text.slice(1) },
+    { name: 'a quarantined scope', change: (join) => join.database.runAsync('INSERT INTO nuvra_home_authority_quarantine_v3 (home_id, authority_realm_id, reason) VALUES (?, ?, ?)', ...scopeOf(join), 'test') },
+    { name: 'no anchor', change: (join) => join.database.runAsync('DELETE FROM nuvra_home_device_grant_pre_membership_anchor_v1') },
+    { name: 'a selected tip moved past the admission', change: (join) => join.database.runAsync("UPDATE nuvra_home_governance_selected_tip_v2 SET selected_epoch = selected_epoch + 1") },
+    { name: 'an outbox row not sent', change: (join) => join.database.runAsync("UPDATE nuvra_home_device_grant_governance_outbox_v1 SET transmissible = 0 WHERE route_kind = 'local_discovery_wrap_pages'") },
+    { name: 'a discovery row not ready', change: (join) => join.database.runAsync('UPDATE nuvra_home_local_discovery_projection_v1 SET ready = 0') },
+    { name: 'a chain record altered in place', change: (join) => join.database.runAsync("UPDATE nuvra_home_c25_reservation_v1 SET state = 'reserved' WHERE producer_profile = 'VKT-001-DEVICE-GRANT-SEAL-1'") },
+  ])('the sealed admission is not current for $name', async ({ bytes, change }) => {
+    const join = await joinOfHost(temp);
+    expect(await join.apply()).toBe('prefix_ready');
+    expect(await join.stage()).toBe('committed_unsealed_nontransmissible');
+    expect(await join.seal()).toBe('sealed_ready');
+    await change?.(join);
+    expect(await join.joiner.hasCurrentSealedReadyPreMembershipAdmission(bytes?.(join.batch.text) ?? join.batch.text)).toBe(false);
   });
 });
