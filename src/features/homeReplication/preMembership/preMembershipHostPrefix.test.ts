@@ -2,51 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { useTempSQLite, type TempSQLite } from '../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
-import { deviceGrantStoreHome } from '../../../test-support/homeReplication/deviceGrantStoreFixtures';
-import { joinOfHostSnapshot, verifiedPrefixTransfer } from '../../../test-support/homeReplication/preMembershipAdmissionFixtures';
-import { createRollbackSealFake } from '../../../test-support/homeReplication/rollbackSealNativeFake';
-import { inspectRegisteredSQLiteOfflineHomeJoinC25PrefixSnapshot, SQLiteDeviceGrantGovernanceRepository } from '../deviceGrants/sqliteDeviceGrantGovernanceRepository';
-import type { OfflineHomeJoinC25PrefixSnapshot } from '../deviceGrants/deviceGrantJoinPrefixSnapshot';
-import { claimPreMembershipAdmission, offlineJoinSealAlias, openPreMembershipAdmission, preparePreMembershipAdmissionForPrefixImport } from './preMembershipAdmissionRegistry';
+import { deviceGrantAdmitBatch } from '../../../test-support/homeReplication/sealedReadyAdmissionFixtures';
+import { joinedStageSql as stageSql, joinOfHost as joinOn, type JoinedStageRow as StageRow, type JoinOfHost } from '../../../test-support/homeReplication/joinedDeviceFixtures';
 
-const stageSql = 'SELECT record_hash, batch_id, prior_json, state, transmissible FROM nuvra_home_device_grant_governance_stage_v1';
-type StageRow = { record_hash: string; batch_id: string; prior_json: string; state: string; transmissible: number };
-
-/** A host with an admission prepared for a joiner, and the joiner holding the prepared admission; `realKey` false gives it a key that signed nothing. */
-async function joinOfHost(temp: () => TempSQLite, realKey = true) {
-  const home = await deviceGrantStoreHome(temp());
-  const host = new SQLiteDeviceGrantGovernanceRepository(home.database);
-  const batch = home.admitBatch();
-  const prior = await host.loadTrustedSelectedPrior(home.projection.homeScopeKey, batch.grantId, batch.discoveryAggregateId);
-  const anchored = await host.issueGenesisAnchoredAuthorityCapability({ selectedPrior: prior!, runtimeLocalEvidence: home.evidence(), trustedEvidenceVerifier: { verifyRuntimeEvidence: () => true } });
-  const prepared = await host.prepareOfflineHomeJoinC25PrefixSnapshot({ genesisAuthorityCapability: anchored!, canonicalEnvelopeBytes: batch.text, crypto: batch.provider, verifyEligibleNonAuthorityTarget: () => true });
-  const snapshot = inspectRegisteredSQLiteOfflineHomeJoinC25PrefixSnapshot(host, home.database, prepared!.snapshotCapability) as OfflineHomeJoinC25PrefixSnapshot;
-  /** The host commits the admission where its prepared commit said; the joiner must land on the same record. */
-  const hostStage = async () => {
-    expect(await host.verifyAndStage({
-      canonicalEnvelopeBytes: batch.text, genesisAuthorityCapability: anchored!, crypto: batch.provider, verifyEligibleNonAuthorityTarget: () => true, preparedOfflineAdmissionCommitCapability: prepared!.commitCapability,
-    })).toBe('committed_unsealed_nontransmissible');
-    return (await home.database.getFirstAsync<StageRow>(stageSql))!;
-  };
-
-  const database = await createTestDatabaseManager(temp()).openPrivate(HOME_DATA_DATABASE);
-  const transfer = verifiedPrefixTransfer();
-  const joiner = new SQLiteDeviceGrantGovernanceRepository(database, { consumeVerifiedOfflineJoinC25Prefix: transfer.consume });
-  const join = joinOfHostSnapshot(database, snapshot, batch.grantId, realKey ? prior!.genesisAuthority.derSpki : undefined);
-  const capability = openPreMembershipAdmission(join.material);
-  expect(preparePreMembershipAdmissionForPrefixImport(capability, database, claimPreMembershipAdmission(capability, database)!)).toBe(true);
-  const native = createRollbackSealFake();
-  const apply = () => joiner.applyPreMembershipC25Prefix({ admissionCapability: capability, verifiedPrefixCapability: transfer.deliver(join.prefix()), security: native.port });
-  const stage = () => joiner.stagePreMembershipAdmission({ admissionCapability: capability, crypto: batch.provider });
-  const sealAlias = offlineJoinSealAlias(join.material.joinPackage);
-  const slot = { homeScopeKey: snapshot.homeScopeKey, sealAlias } as unknown as Parameters<typeof native.sealOf>[0];
-  const seal = async () => {
-    const staged = await database.getFirstAsync<StageRow>(stageSql);
-    const coordinate = { homeScopeKey: snapshot.homeScopeKey, batchId: staged!.batch_id, sealAlias, nativeRequestId: `request_${'a'.repeat(64)}` };
-    return (await joiner.sealCommittedBatch({ coordinate, crypto: batch.provider, verifyEligibleNonAuthorityTarget: () => true, security: native.port })).status;
-  };
-  return { batch, snapshot, hostStage, database, joiner, capability, native, apply, stage, seal, sealAlias, slot };
-}
+const joinOfHost = async (temp: () => TempSQLite, realKey = true) => joinOn(temp(), await createTestDatabaseManager(temp()).openPrivate(HOME_DATA_DATABASE), realKey);
 
 describe('a joining device importing the prefix its host exported', () => {
   const temp = useTempSQLite();
@@ -61,7 +20,9 @@ describe('a joining device importing the prefix its host exported', () => {
     expect(await stage()).toBe('committed_unsealed_nontransmissible');
     expect(await stage()).toBe('exact_replay_committed_unsealed_nontransmissible');
     const staged = (await database.getFirstAsync<StageRow>(stageSql))!;
-    expect(staged.record_hash).toBe((await hostStage()).record_hash);
+    const host = await hostStage();
+    expect(host.outcome).toBe('committed_unsealed_nontransmissible');
+    expect(staged.record_hash).toBe(host.row!.record_hash);
     expect(staged.batch_id).toBe(batch.verified.batch.header.batch_id);
     expect(JSON.parse(staged.prior_json)).toMatchObject({ priorGrantDescriptor: null, genesisAuthority: { fingerprint: snapshot.governanceAuthorityKeyFingerprint } });
     expect(await database.getAllAsync('SELECT batch_id, exact_bytes, prior_json, state FROM nuvra_home_device_grant_pre_membership_anchor_v1'))
@@ -79,17 +40,17 @@ describe('a joining device importing the prefix its host exported', () => {
 
   it.each([
     { name: 'an admission whose prefix is not imported yet', realKey: true, before: async () => {}, refusal: 'Pre-membership admission capability is not ready for staging' },
-    { name: 'an authority key that did not sign the batch', realKey: false, before: async (join: Awaited<ReturnType<typeof joinOfHost>>) => void (await join.apply()), refusal: 'rejected_unverified_batch' },
+    { name: 'an authority key that did not sign the batch', realKey: false, before: async (join: JoinOfHost) => void (await join.apply()), refusal: 'rejected_unverified_batch' },
     {
       name: 'a quarantined scope', realKey: true, refusal: 'rejected_scope_quarantined',
-      before: async (join: Awaited<ReturnType<typeof joinOfHost>>) => {
+      before: async (join: JoinOfHost) => {
         await join.apply();
         await join.database.runAsync('INSERT INTO nuvra_home_authority_quarantine_v3 (home_id, authority_realm_id, reason) VALUES (?, ?, ?)', join.snapshot.homeScopeKey.homeId, join.snapshot.homeScopeKey.authorityRealmId, 'test');
       },
     },
     {
       name: 'an anchor the scope holds for another batch', realKey: true, refusal: 'Pre-membership anchor of the Home scope is held by another batch',
-      before: async (join: Awaited<ReturnType<typeof joinOfHost>>) => {
+      before: async (join: JoinOfHost) => {
         await join.apply();
         await join.database.runAsync("INSERT INTO nuvra_home_device_grant_pre_membership_anchor_v1 (home_id, authority_realm_id, batch_id, exact_bytes, prior_json, state) VALUES (?, ?, 'batch_other', '{}', '{}', 'committed')",
           join.snapshot.homeScopeKey.homeId, join.snapshot.homeScopeKey.authorityRealmId);
@@ -107,12 +68,13 @@ describe('a joining device importing the prefix its host exported', () => {
     expect(await join.database.getAllAsync("SELECT 1 FROM nuvra_home_c25_reservation_v1 WHERE producer_profile = 'VKT-001-DEVICE-GRANT-SEAL-1'")).toEqual([]);
   });
 
-  type Join = Awaited<ReturnType<typeof joinOfHost>>;
-  const scopeOf = (join: Join) => [join.snapshot.homeScopeKey.homeId, join.snapshot.homeScopeKey.authorityRealmId] as const;
-  it.each<Readonly<{ name: string; bytes?: (text: string) => string; change?: (join: Join) => Promise<unknown> }>>([
+  const scopeOf = (join: JoinOfHost) => [join.snapshot.homeScopeKey.homeId, join.snapshot.homeScopeKey.authorityRealmId] as const;
+  it.each<Readonly<{ name: string; bytes?: (text: string) => string; change?: (join: JoinOfHost) => Promise<unknown> }>>([
     { name: 'the same batch with its members in another order', bytes: (text) => JSON.stringify(Object.fromEntries(Object.entries(JSON.parse(text)).reverse())) },
     { name: 'the same batch with one added space', bytes: (text) => `${text} ` },
     { name: 'bytes that are no JSON', bytes: (text) => text.slice(1) },
+    { name: 'another admission batch', bytes: () => deviceGrantAdmitBatch().batchText },
+    { name: 'an admitted grant revoked since', change: (join) => join.database.runAsync("UPDATE nuvra_home_device_grant_projection_v1 SET trust_state = 'revoked'") },
     { name: 'a quarantined scope', change: (join) => join.database.runAsync('INSERT INTO nuvra_home_authority_quarantine_v3 (home_id, authority_realm_id, reason) VALUES (?, ?, ?)', ...scopeOf(join), 'test') },
     { name: 'no anchor', change: (join) => join.database.runAsync('DELETE FROM nuvra_home_device_grant_pre_membership_anchor_v1') },
     { name: 'a selected tip moved past the admission', change: (join) => join.database.runAsync("UPDATE nuvra_home_governance_selected_tip_v2 SET selected_epoch = selected_epoch + 1") },
