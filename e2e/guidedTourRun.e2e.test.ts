@@ -2,7 +2,9 @@
 // whose step points at the day view's "more" slot, the dim shows its cut-out over that control
 // with the tooltip, the screens below are hidden from the accessibility tree, and the step is
 // announced. Finishing returns to the hub with focus on the module's control; a reload keeps the
-// module completed; a replay closed with Escape leaves no tooltip.
+// module completed; a replay closed with Escape leaves no tooltip. Then, over a home whose day has
+// an activity now and routines, every module the hub offers at a level starts: its first step's
+// tooltip shows on the module's screen, and Escape leads back to the hub.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -11,6 +13,8 @@ import { artifactsDir } from './support/artifacts';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { onboardHomeToDay, pathOf, reachPastSplash, shownByTestId as shown, waitForPath, type OnboardingLevel } from './support/onboardHome';
+import { openFixturePage } from './support/fixturePage';
+import { openSeededRoute, seededHomeText } from './support/seededHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LEVELS: readonly OnboardingLevel[] = ['bilde', 'enkel', 'full'];
@@ -120,5 +124,77 @@ describe.skipIf(!hasChromium)('a guided tour in the running app in Chromium, fro
       await page.context().close();
     },
     120_000,
+  );
+});
+
+// Each module of the app, the screen its guide runs on, its first lesson, and the levels whose hub
+// offers it: people-help asks for the capability to call for help, which this home does not give;
+// the picture level has no add button, no now-and-next card and no editor without the code.
+const BEYOND_PICTURES: readonly OnboardingLevel[] = ['enkel', 'full'];
+interface OfferedModule {
+  readonly module: string;
+  readonly path: string;
+  readonly firstLesson: string;
+  readonly levels: readonly OnboardingLevel[];
+}
+const MODULES: readonly OfferedModule[] = [
+  { module: 'activities', path: '/guided-help', firstLesson: 'activities-overview', levels: LEVELS },
+  { module: 'my-day', path: '/', firstLesson: 'activities-add', levels: BEYOND_PICTURES },
+  { module: 'now-next', path: '/', firstLesson: 'activities-now-next', levels: BEYOND_PICTURES },
+  { module: 'routines', path: '/rutiner', firstLesson: 'activities-routines', levels: LEVELS },
+  { module: 'activity-tools', path: '/guided-help', firstLesson: 'activity-tools-overview', levels: BEYOND_PICTURES },
+  { module: 'activity-editor', path: '/activity/editor', firstLesson: 'activity-tools-dictation', levels: BEYOND_PICTURES },
+  { module: 'people-help', path: '/guided-help', firstLesson: 'people-help-overview', levels: [] },
+  { module: 'home-people', path: '/guided-help', firstLesson: 'home-people-overview', levels: LEVELS },
+  { module: 'display-level', path: '/guided-help', firstLesson: 'display-level-overview', levels: LEVELS },
+  { module: 'settings-accessibility', path: '/', firstLesson: 'settings-accessibility-location', levels: LEVELS },
+];
+
+const anyStart = (page: Page) => page.locator('[data-testid^="guided-tour.hub.start."]').filter({ visible: true }).first();
+
+/** What pressing the module's start on its hub led to: "started" when its first step showed on its screen and closed again. */
+async function startAndClose(page: Page, entry: OfferedModule, level: OnboardingLevel): Promise<string> {
+  const start = shown(page, `guided-tour.hub.start.${entry.module}`);
+  if ((await start.count()) === 0) return 'not offered';
+  await start.click();
+  const failed = shown(page, `guided-tour.hub.failed.${entry.module}`);
+  await shown(page, TOOLTIP).or(failed).first().waitFor({ timeout: 30_000 }).catch(() => undefined);
+  if (!(await shown(page, TOOLTIP).isVisible())) return `no step (${await pathOf(page)})`;
+  const announced = (await shown(page, 'tour-overlay.announcement').textContent()) ?? '';
+  const body = seededHomeText(`guided_tour.lesson.${entry.firstLesson}.${PRESENTATION[level]}.body`);
+  const path = await pathOf(page);
+  await page.screenshot({ path: join(ARTIFACTS, `${level}-${entry.module}.png`), fullPage: true });
+  const violations = (await axeViolations(page)).map((violation) => violation.id);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => shown(page, TOOLTIP).count()).toBe(0);
+  await shown(page, HUB).waitFor();
+  const faults = [
+    ...(path === entry.path ? [] : [`on ${path}`]),
+    ...(announced.includes(body) ? [] : [`announced ${announced}`]),
+    ...violations.map((id) => `axe ${id}`),
+    ...((await pathOf(page)) === '/guided-help' ? [] : [`closed to ${await pathOf(page)}`]),
+  ];
+  return faults.length === 0 ? 'started' : faults.join('; ');
+}
+
+describe.skipIf(!hasChromium)('every module the guided help hub offers starts, in Chromium', () => {
+  const suite = useBrowserSuite();
+
+  it.each(LEVELS)(
+    'level %s: each offered module shows its first step on its own screen and Escape leads back to the hub; the others are not offered',
+    async (level) => {
+      const { page, problems } = await openFixturePage(suite, { touch: true });
+      const outcomes: Record<string, string> = {};
+      for (const entry of MODULES) {
+        // The module asked for leads the hub's first page, so its start is there when it is offered.
+        await openSeededRoute(suite, page, { profile: level, planner: true, routines: true, path: `/guided-help?module=${entry.module}` });
+        await anyStart(page).waitFor();
+        outcomes[entry.module] = await startAndClose(page, entry, level);
+      }
+      expect(outcomes).toEqual(Object.fromEntries(MODULES.map((entry) => [entry.module, entry.levels.includes(level) ? 'started' : 'not offered'])));
+      expect(problems).toEqual([]);
+      await page.context().close();
+    },
+    480_000,
   );
 });

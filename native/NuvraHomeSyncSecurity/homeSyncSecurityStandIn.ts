@@ -22,6 +22,7 @@ import { type RandomBytes, type SecurityAnswer, type SecurityContext, type Secur
 import { createDeviceGrantKeys, createGenesisRecoverySigningKey, exportDeviceGrantPublicKeys } from './securityKeyCreation';
 import { signGenesisGovernanceEvent, signKeyPossession } from './securityGenesisSignatures';
 import { createGenesisDiscoverySecretWrap, createGenesisRecipientPossessionProof, validateGenesisRecipientPossessionProof } from './securityRecipient';
+import { memberGovernanceSignMethod, signMemberGovernanceEvent } from './securityMemberGovernanceSignature';
 import { advanceRollbackSeal, readRollbackSeal } from './securitySeal';
 import type { HomeSyncSecurityStore } from './securityStore';
 import { issueHomeSyncTransportCertificate } from './securityTransportCertificate';
@@ -141,5 +142,16 @@ export function createHomeSyncSecurityStandIn(options: HomeSyncSecurityStandInOp
     }
   };
   const methods = Object.fromEntries(homeSyncSecurityStandInMethods.map((method) => [method, call(method)]));
-  return Object.freeze({ ...methods, getCapabilitiesAsync: async () => capabilities });
+  // The member event signature is bound to its key alone, so it is answered apart from the grant methods.
+  const signMember = async (requestJson?: unknown) => {
+    try {
+      return await signMemberGovernanceEvent(context, requestJson);
+    } catch {
+      return JSON.stringify({
+        version: 1, ok: false, method: memberGovernanceSignMethod, requestId: `request_${'0'.repeat(64)}`, binding: { keyHandle: `homekey_${'0'.repeat(64)}` },
+        errorCode: 'operation_failed', safeMessageKey: homeSyncSecuritySafeMessageKey('operation_failed'),
+      });
+    }
+  };
+  return Object.freeze({ ...methods, [memberGovernanceSignMethod]: signMember, getCapabilitiesAsync: async () => capabilities });
 }

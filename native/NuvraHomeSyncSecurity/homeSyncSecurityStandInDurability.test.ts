@@ -191,7 +191,7 @@ describe('registerNuvraHomeSyncSecurity', () => {
     }, registry);
     expect(loads).toBe(0);
     const module = registry.requireOptionalNativeModule('NuvraHomeSyncSecurity') as Record<string, (json?: string) => Promise<string>>;
-    expect(Object.keys(module).sort()).toEqual(['getCapabilities', ...homeSyncSecurityOperationNames].map((name) => `${name}Async`).sort());
+    expect(Object.keys(module).sort()).toEqual(['getCapabilities', ...homeSyncSecurityOperationNames, 'signMemberGovernanceEvent'].map((name) => `${name}Async`).sort());
     expect([...registeredSecurityMethods].sort()).toEqual(Object.keys(standIn).sort());
     const port = createHomeSyncSecurityPort(module);
     expect(await port.getCapabilities()).toMatchObject({ ok: false, errorCode: 'operation_failed' });

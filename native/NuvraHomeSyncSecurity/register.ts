@@ -14,7 +14,7 @@ export const registeredSecurityMethods = (
   + 'signGenesisGovernanceKeyPop signGenesisRecoveryKeyPop signGenesisGovernanceEvent createGenesisRecipientPossessionProof '
   + 'validateGenesisRecipientPossessionProof validateGenesisRecipientWrap createGenesisDiscoverySecretWrap exportDeviceGrantPublicKeys '
   + 'signApplicationPayload signTransportProof signGovernancePayload signRelayRouteForwarder verifyDeviceGrantSignature '
-  + 'wrapRecipientKey unwrapRecipientKey readRollbackSeal advanceRollbackSeal'
+  + 'wrapRecipientKey unwrapRecipientKey readRollbackSeal advanceRollbackSeal signMemberGovernanceEvent'
 ).split(' ').map((name) => `${name}Async`);
 
 /** Registers the module the loader makes at the first call; the answer removes exactly this registration. */

@@ -200,5 +200,18 @@ export { createGovernanceBatchDeliveryReceiver } from './governanceReceiver/gove
 export type { GovernanceRosterMaterializer } from './governanceReceiver/governanceReceiverPorts';
 // Pre-membership admission of a joining device: the issue its benchmark runs.
 export { issueSQLitePreMembershipAdmissionCapability } from './preMembership/preMembershipAdmissionIssue';
+// Governance dispatch (H53): the attempt log, the hand-off after a local commit, and the two
+// sweeps that drain the owed batches with the support-link publication they call.
+export { logGovernanceDispatchAttempt } from './governanceDispatch/governanceDispatchAttempt';
+export { enqueueAuthoredGovernanceBatchAfterLocalCommit } from './governanceDispatch/authoredGovernanceBatchDispatch';
+export { retryPendingMemberGovernanceDispatch } from './governanceDispatch/memberGovernanceDispatchRetry';
+export { sweepGovernanceRecovery } from './governanceDispatch/governanceRecoverySweep';
+export { createSupportLinkBatchPublisher } from './governanceDispatch/supportLinkBatchPublication';
+// The security module's canonical byte-field check, as the member governance signer reads replies.
+export { isHomeSyncSecurityCanonicalBinary } from './security/homeSyncSecurityBinaryField';
+// The request journal the member governance discovery provider's compensation check reads.
+export { sqliteMemberGovernanceRequestJournalTableName } from './memberGovernance/memberGovernanceSagaSchema';
+// The trusted state the production member governance port composes its batches from.
+export { createSQLiteMemberGovernanceTrustedStateSource } from './memberGovernance/memberGovernanceTrustedState';
 // Pre-membership admission: the step the offline join's receipt store takes once its receipt is durable.
 export { preparePreMembershipAdmissionForPrefixImport } from './preMembership/preMembershipAdmissionRegistry';

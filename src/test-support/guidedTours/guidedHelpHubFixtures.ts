@@ -55,7 +55,7 @@ const levelInputs = {
 
 export interface HubRuntimeOptions {
   readonly presentationKey?: ConsumerGuidedTourPresentationKey;
-  /** Without "direct_help" the people-help module is not offered: five modules remain. */
+  /** Without "direct_help" the people-help module is not offered: nine modules remain. */
   readonly capabilities?: readonly string[];
   readonly progress?: GuidedTourProgress;
   readonly routeId?: string;

@@ -1,25 +1,25 @@
-// The production enqueue port of authored governance batches. Sealed dispatch does not exist on
-// the device yet, so the port records the attempt and queues nothing. The record names the batch
-// by its kind alone: its content carries keys and member data, and its ids are random material
-// that the log's allow-list would replace anyway.
+// The production enqueue port of authored governance batches: it hands a locally committed batch
+// to the governance dispatch and reports each attempt to the diagnostics log. The log carries the
+// attempt's source, count and category only, never the batch: its content holds keys and member
+// data. This device has no send side yet, so the dispatch answers "unavailable" and the batch
+// stays owed in its queue for the retry; when the dispatch code cannot even be loaded the answer
+// is the same, since the commit stands either way.
 import type { DiagnosticLogger } from '../../../core/diagnostics';
 import type { AuthoredGovernanceBatchEnqueuePort, AuthoredGovernanceBatchEnqueueRequest } from './homeLifecycleRootComposition';
 
-// Kinds are short tokens; anything else is logged by a fixed text instead of as given.
-const batchKindForm = /^[a-z][a-z0-9_]{0,63}$/;
+export type AuthoredGovernanceBatchEnqueueAnswer = Readonly<{ status: string }>;
 
-function batchKindOf(request: unknown): string {
-  const kind = typeof request === 'object' && request !== null ? (request as { batchKind?: unknown }).batchKind : undefined;
-  return typeof kind === 'string' && batchKindForm.test(kind) ? kind : 'unrecognized';
-}
+const unavailable: AuthoredGovernanceBatchEnqueueAnswer = Object.freeze({ status: 'unavailable' });
 
-export function productionAuthoredGovernanceBatchEnqueuePort(logger: Pick<DiagnosticLogger, 'info'>): AuthoredGovernanceBatchEnqueuePort {
+export function productionAuthoredGovernanceBatchEnqueuePort(
+  logger: Pick<DiagnosticLogger, 'debug' | 'error'>,
+): AuthoredGovernanceBatchEnqueuePort & Readonly<{ enqueue(request: AuthoredGovernanceBatchEnqueueRequest): Promise<AuthoredGovernanceBatchEnqueueAnswer> }> {
   return Object.freeze({
-    enqueue(request: AuthoredGovernanceBatchEnqueueRequest): void {
+    enqueue: async (request: AuthoredGovernanceBatchEnqueueRequest): Promise<AuthoredGovernanceBatchEnqueueAnswer> => {
       try {
-        logger.info({ event: 'governance.dispatch.enqueue_attempted', data: { batchKind: batchKindOf(request) } });
+        return await (await import('./memberGovernancePorts/authoredBatchDispatch')).dispatchAuthoredGovernanceBatch(logger, request);
       } catch {
-        // The batch is committed locally already; a failing log must not turn that into a failure.
+        return unavailable;
       }
     },
   });

@@ -123,7 +123,7 @@ function lifecycleGroup(options: { readonly failFirstOpen?: boolean } = {}) {
     openHomeDataDatabase: (databaseName) => sqlite.databases.openPlatformSQLitePrivateDatabase(databaseName),
     entropy: { ...platformHomeGenesisEntropy, randomHex256: async () => '7'.repeat(64) },
     nowUnixMs: () => 1_000,
-    diagnosticsLogger: { info: () => undefined },
+    diagnosticsLogger: { info: () => undefined, debug: () => undefined, error: () => undefined },
     creation: () => ({ secureStore: createMemorySecureStore().port, nativeModules: createNativeModuleRegistry(), localContext: noLocalUser, logLifecycleFailure: () => undefined }),
   });
   return { services, opens: () => opens };
@@ -243,19 +243,20 @@ describe('the home lifecycle group', () => {
     }
   });
 
-  it('gives one enqueue port per process, which logs through the process logger', () => {
+  it('gives one enqueue port per process, which logs through the process logger', async () => {
     const logged: unknown[] = [];
     const services = createTestServices({ ports: { sqlite: temp(), diagnosticsLogger: recordingLogger(logged) } });
     const group = services.get(homeLifecycleServices);
-    group.authoredGovernanceBatchEnqueue.enqueue({ batchKind: 'device_grant', batch: { opaque: true } });
+    await group.authoredGovernanceBatchEnqueue.enqueue({ batchKind: 'device_grant', batch: { opaque: true } });
+    const data = { source: 'authored_commit', attemptCount: 1, deliveryState: null };
     expect([services.get(homeLifecycleServices).authoredGovernanceBatchEnqueue === group.authoredGovernanceBatchEnqueue, logged]).toEqual([
       true,
-      [{ event: 'governance.dispatch.enqueue_attempted', data: { batchKind: 'device_grant' } }],
+      [{ event: 'governance.dispatch.attempt_started', data }, { event: 'governance.dispatch.attempt_completed', data }],
     ]);
   });
 });
 
 function recordingLogger(logged: unknown[]): DiagnosticLogger {
   const logger = createDiagnosticLogger({ sinks: [], clock: () => 0 });
-  return { ...logger, info: (input) => void logged.push(input) };
+  return { ...logger, debug: (input) => void logged.push(input), error: (input) => void logged.push(input) };
 }

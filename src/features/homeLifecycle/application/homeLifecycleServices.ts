@@ -22,6 +22,8 @@ import type { HomeLifecycleGenesisStores } from './localGenesis/homeLifecycleGen
 import type { OfflineHomeCreateRuntime, OfflineHomeCreateRuntimeInput } from './localGenesis/offlineHomeCreateRuntime';
 import type { HomeAuthorityRevalidationPort } from '../../../core/homeContext/homeAuthorityRevalidationPort';
 import type { ActiveLocalContextReader } from './localGenesis/localGenesisAuthority';
+import type { HomeMemberGovernanceMutationPort } from '../../../core/homeContext/homeMemberGovernanceMutationPort';
+import type { ProductionMemberGovernancePortInput } from './memberGovernancePorts/productionMemberGovernancePort';
 
 export interface ProcessHomeLifecycleRegistry extends HomeLifecycleStore {
   /** The join journal of the same registry; its reads store nothing, its writes store the id first. */
@@ -129,6 +131,8 @@ export interface HomeLifecycleServices {
   readonly joins: HomeLifecycleJoins;
   /** Where authored governance batches go after their local commit; the root hands it to the lifecycle runtime. */
   readonly authoredGovernanceBatchEnqueue: AuthoredGovernanceBatchEnqueuePort;
+  /** The production member governance port, its code loaded at the first call; null without its ports. */
+  readonly memberGovernancePort: HomeMemberGovernanceMutationPort | null;
   /** Forgets the handle and all built over it: the next use opens the database again. */
   readonly forget: () => void;
 }
@@ -141,10 +145,12 @@ export function createHomeLifecycleServices(input: {
   readonly installationIdentity: InstallationIdentity;
   readonly entropy: HomeGenesisEntropy;
   readonly nowUnixMs: () => number;
-  readonly diagnosticsLogger: Pick<DiagnosticLogger, 'info'>;
+  readonly diagnosticsLogger: Pick<DiagnosticLogger, 'info' | 'debug' | 'error'>;
   readonly creation: () => HomeLifecycleCreationPorts;
   /** Opens a home's data database by name, where later governance of the home is read. */
   readonly openHomeDataDatabase: (name: string) => Promise<ManagedSQLiteDatabase>;
+  /** The published authority and native modules the member governance port works with. */
+  readonly memberGovernance?: () => Pick<ProductionMemberGovernancePortInput, 'authorizedHome' | 'nativeModules'>;
 }): HomeLifecycleServices {
   const database = openedOnce(input.openDatabase);
   const registry = createProcessHomeLifecycleRegistry({ ...input, openDatabase: database.get });
@@ -170,6 +176,16 @@ export function createHomeLifecycleServices(input: {
     return (localContext: ActiveLocalContextReader) =>
       evidenceHomeAuthorityRevalidation({ database: handle, localContext, openHomeDataDatabase: input.openHomeDataDatabase, nowUnixMs: input.nowUnixMs });
   };
+  const authoredGovernanceBatchEnqueue = productionAuthoredGovernanceBatchEnqueuePort(input.diagnosticsLogger);
+  const memberPorts = input.memberGovernance;
+  const memberPort = openedOnce(async () => (await import('./memberGovernancePorts/productionMemberGovernancePort')).createProductionHomeMemberGovernancePort({
+    ...memberPorts!(),
+    openHomeDataDatabase: input.openHomeDataDatabase,
+    enqueue: authoredGovernanceBatchEnqueue,
+    entropy: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)),
+  }));
+  const memberMethod = <K extends keyof HomeMemberGovernanceMutationPort>(method: K) =>
+    (async (request: never) => ((await memberPort.get())[method] as (request: never) => unknown)(request)) as HomeMemberGovernanceMutationPort[K];
   return Object.freeze({
     registry,
     genesisStores: stores.get,
@@ -180,7 +196,14 @@ export function createHomeLifecycleServices(input: {
       joinHome: async (request: HomeJoinRequest, ports: HomeJoinPorts) => (await import('./joinResume/homeJoin')).joinHome(await joinDependencies(ports), request),
       resumePendingHomeJoins: async (ports: HomeJoinPorts) => (await import('./joinResume/homeJoinResume')).resumePendingHomeJoins(await joinDependencies(ports)),
     }),
-    authoredGovernanceBatchEnqueue: productionAuthoredGovernanceBatchEnqueuePort(input.diagnosticsLogger),
+    authoredGovernanceBatchEnqueue,
+    memberGovernancePort: memberPorts === undefined ? null : Object.freeze({
+      createMember: memberMethod('createMember'),
+      deleteMember: memberMethod('deleteMember'),
+      consumeCommittedAuthorityTransition: memberMethod('consumeCommittedAuthorityTransition'),
+      acknowledgeCommittedAuthorityPublication: memberMethod('acknowledgeCommittedAuthorityPublication'),
+      abandonCommittedAuthorityPublication: memberMethod('abandonCommittedAuthorityPublication'),
+    }),
     forget: () => {
       registry.forget();
       creation = null;
@@ -202,6 +225,7 @@ export const homeLifecycleServices = defineServiceGroup<HomeLifecycleServices>({
       entropy: platformHomeGenesisEntropy,
       nowUnixMs: () => ports.clock.nowEpochMs(),
       diagnosticsLogger: ports.diagnosticsLogger,
+      memberGovernance: () => ({ authorizedHome: get(homeContextServices).authorizedHome, nativeModules: ports.nativeModules }),
       creation: () => ({
         secureStore: ports.secureStore,
         nativeModules: ports.nativeModules,

@@ -17,6 +17,7 @@ import type { HomeLifecycleServices } from './homeLifecycleServices';
 
 /** What the services registry gives the lifecycle beyond its store: creation, revalidation, joins and what a switch holds. */
 export type HomeLifecycleRuntimeServiceInputs = Pick<HomeLifecycleServices, 'offlineHomeCreate' | 'evidenceRevalidation'> &
+  Partial<Pick<HomeLifecycleServices, 'memberGovernancePort'>> &
   Pick<HomeLifecycleRuntimeInput, 'pendingJoins' | 'joins' | 'switchHolds'>;
 
 export interface HomeLifecycleRuntimeInput {
@@ -35,6 +36,8 @@ export interface HomeLifecycleRuntimeInput {
   readonly endHomeLifetime?: () => void;
   /** Where the member governance port is installed beside the revalidation port. */
   readonly memberGovernance?: HomeMemberGovernanceMutationBinder;
+  /** The production member governance port installed there. */
+  readonly memberGovernancePort?: HomeLifecycleRuntimeOptions['memberGovernancePort'];
   /** Where each status change of the lifecycle is written. */
   readonly lifecycleLog?: HomeLifecycleLogPorts;
   /** The installation's offline creation of a home; without it no home is created. */
@@ -61,6 +64,7 @@ export function useHomeLifecycleRuntimeModel({
   endHomeLifetime,
   lifecycleLog,
   memberGovernance,
+  memberGovernancePort,
   offlineHomeCreate,
   evidenceRevalidation,
   partitionActivation,
@@ -84,6 +88,7 @@ export function useHomeLifecycleRuntimeModel({
         ...(endHomeLifetime === undefined ? {} : { endHomeLifetime }),
         ...(lifecycleLog === undefined ? {} : { lifecycleLog }),
         ...(memberGovernance === undefined ? {} : { memberGovernance }),
+        ...(memberGovernancePort === undefined ? {} : { memberGovernancePort }),
         ...(offlineHomeCreate === undefined ? {} : { offlineHomeCreate }),
         ...(pendingJoins === undefined ? {} : { pendingJoins }),
         ...(joins === undefined ? {} : { joins }),

@@ -38,30 +38,32 @@ function renderHub(runtime: GuidedTourActiveExperienceRuntime, coordinator: unkn
 }
 
 describe('GuidedTourHubScreen', () => {
-  it('pages five modules in full_independent as 1–2, 3–4 and 5, then back to the first page', () => {
+  it('pages nine modules in full_independent two at a time, then back to the first page', () => {
     const { view, shownModules } = renderHub(consumerHubRuntime(), heldCoordinator().coordinator);
     const pages: string[][] = [shownModules()];
-    for (let press = 0; press < 3; press += 1) {
+    for (let press = 0; press < 5; press += 1) {
       tap(view.byTestId('guided-tour.hub.disclosure'));
       pages.push(shownModules());
     }
     expect(pages).toEqual([
-      ['activities', 'activity-tools'],
+      ['activities', 'my-day'],
+      ['now-next', 'routines'],
+      ['activity-tools', 'activity-editor'],
       ['home-people', 'display-level'],
       ['settings-accessibility'],
-      ['activities', 'activity-tools'],
+      ['activities', 'my-day'],
     ]);
     expect(view.byTestId('guided-tour.hub.disclosure').textContent).toBe(nuvraText('guided_tour.hub.change_guides'));
   });
 
   it('labels each row by its state and names the module in its accessible label', () => {
     const base = consumerHubRuntime();
-    const runtime = withProgress(base, progressWith(withProgress(base, progressWith(base, 'activities', 'all')), 'activity-tools', 1));
+    const runtime = withProgress(base, progressWith(withProgress(base, progressWith(base, 'activities', 'all')), 'my-day', 1));
     const { view, shownModules } = renderHub(runtime, heldCoordinator().coordinator, 'activities');
-    expect(shownModules()).toEqual(['activities', 'activity-tools']);
+    expect(shownModules()).toEqual(['activities', 'my-day']);
     const title = base.catalog.values['guided_tour.module.activities.title']!;
     expect(view.byTestId('guided-tour.hub.start.activities').getAttribute('aria-label')).toBe(`${nuvraText('guided_tour.hub.completed')}: ${title}`);
-    expect(view.byTestId('guided-tour.hub.start.activity-tools').textContent).toBe(nuvraText('guided_tour.hub.continue'));
+    expect(view.byTestId('guided-tour.hub.start.my-day').textContent).toBe(nuvraText('guided_tour.hub.continue'));
   });
 
   it('starts a completed module as a replay; a second press while it starts is ignored; a refused start is told', async () => {
@@ -86,8 +88,8 @@ describe('GuidedTourHubScreen', () => {
     const { view, services } = renderHub(withProgress(base, progressWith(base, 'activities', 'all')), coordinator);
     tap(view.byTestId('guided-tour.hub.playlist'));
     await settleInAct();
-    expect(launches.map(({ request }) => request.tour.moduleId)).toEqual(['activity-tools']);
-    expect(services.get(guidedTourOriginServices).playlist.read(base.targetContext)).toMatchObject({ moduleId: 'activity-tools', moduleCount: 4 });
+    expect(launches.map(({ request }) => request.tour.moduleId)).toEqual(['my-day']);
+    expect(services.get(guidedTourOriginServices).playlist.read(base.targetContext)).toMatchObject({ moduleId: 'my-day', moduleCount: 8 });
   });
 
   it('keeps the button of each shown row as its return-focus anchor, and lets go of rows that leave', () => {
@@ -106,8 +108,8 @@ describe('GuidedTourHubScreen', () => {
     expect(held.get('mobile.guided_help guided_tour_module:activities')).toBe(view.byTestId('guided-tour.hub.start.activities'));
     tap(view.byTestId('guided-tour.hub.disclosure'));
     expect([firstPage, [...held.keys()]]).toEqual([
-      ['mobile.guided_help guided_tour_module:activities', 'mobile.guided_help guided_tour_module:activity-tools'],
-      ['mobile.guided_help guided_tour_module:home-people', 'mobile.guided_help guided_tour_module:display-level'],
+      ['mobile.guided_help guided_tour_module:activities', 'mobile.guided_help guided_tour_module:my-day'],
+      ['mobile.guided_help guided_tour_module:now-next', 'mobile.guided_help guided_tour_module:routines'],
     ]);
   });
 

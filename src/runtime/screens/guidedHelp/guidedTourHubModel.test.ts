@@ -4,16 +4,18 @@ import { consumerHubRuntime } from '../../../test-support/guidedTours/guidedHelp
 import { guidedTourCompileAudienceOf } from './guidedTourRuntimeModules';
 import { buildGuidedTourHubModel, guidedTourHubRowTargetId, guidedTourModuleActionTone } from './guidedTourHubModel';
 
-const fiveModules = guidedTourCompileAudienceOf(consumerHubRuntime({ presentationKey: 'full_independent' }).audience);
-const fourInEnkel = guidedTourCompileAudienceOf(consumerHubRuntime({ presentationKey: 'enkel', capabilities: [] }).audience);
+// Nine modules without the capability to ask for help; seven without that to add activities either.
+const nineModules = guidedTourCompileAudienceOf(consumerHubRuntime({ presentationKey: 'full_independent' }).audience);
+const sevenInEnkel = guidedTourCompileAudienceOf(consumerHubRuntime({ presentationKey: 'enkel', capabilities: [] }).audience);
 
 describe('buildGuidedTourHubModel', () => {
   it.each([
-    { pageIndex: 0, moduleIds: ['activities', 'activity-tools'], hidden: 3, next: 1 },
-    { pageIndex: 1, moduleIds: ['home-people', 'display-level'], hidden: 3, next: 2 },
-    { pageIndex: 2, moduleIds: ['settings-accessibility'], hidden: 4, next: 0 },
-  ])('five modules in full_independent: page $pageIndex shows $moduleIds and leads to page $next', ({ pageIndex, moduleIds, hidden, next }) => {
-    expect(buildGuidedTourHubModel({ audience: fiveModules, requestedModuleId: null, pageIndex })).toEqual({
+    { pageIndex: 0, moduleIds: ['activities', 'my-day'], hidden: 7, next: 1 },
+    { pageIndex: 1, moduleIds: ['now-next', 'routines'], hidden: 7, next: 2 },
+    { pageIndex: 3, moduleIds: ['home-people', 'display-level'], hidden: 7, next: 4 },
+    { pageIndex: 4, moduleIds: ['settings-accessibility'], hidden: 8, next: 0 },
+  ])('nine modules in full_independent: page $pageIndex shows $moduleIds and leads to page $next', ({ pageIndex, moduleIds, hidden, next }) => {
+    expect(buildGuidedTourHubModel({ audience: nineModules, requestedModuleId: null, pageIndex })).toEqual({
       introKey: 'guided_tour.hub.intro.full',
       moduleIds,
       hiddenModuleCount: hidden,
@@ -23,10 +25,11 @@ describe('buildGuidedTourHubModel', () => {
   });
 
   it.each([
-    { pageIndex: 0, moduleIds: ['activities'], hidden: 3, disclosure: 'guided_tour.hub.more.enkel', next: 1 },
-    { pageIndex: 1, moduleIds: ['home-people', 'display-level', 'settings-accessibility'], hidden: 1, disclosure: 'guided_tour.hub.change_guides', next: 0 },
-  ])('four modules in enkel: page $pageIndex', ({ pageIndex, moduleIds, hidden, disclosure, next }) => {
-    const model = buildGuidedTourHubModel({ audience: fourInEnkel, requestedModuleId: null, pageIndex });
+    { pageIndex: 0, moduleIds: ['activities'], hidden: 6, disclosure: 'guided_tour.hub.more.enkel', next: 1 },
+    { pageIndex: 1, moduleIds: ['my-day', 'now-next', 'routines'], hidden: 4, disclosure: 'guided_tour.hub.change_guides', next: 2 },
+    { pageIndex: 2, moduleIds: ['home-people', 'display-level', 'settings-accessibility'], hidden: 4, disclosure: 'guided_tour.hub.change_guides', next: 0 },
+  ])('seven modules in enkel: page $pageIndex', ({ pageIndex, moduleIds, hidden, disclosure, next }) => {
+    const model = buildGuidedTourHubModel({ audience: sevenInEnkel, requestedModuleId: null, pageIndex });
     expect([model.introKey, model.moduleIds, model.hiddenModuleCount, model.disclosureKey, model.nextPageIndex]).toEqual(['guided_tour.hub.intro.enkel', moduleIds, hidden, disclosure, next]);
   });
 
@@ -50,24 +53,24 @@ describe('buildGuidedTourHubModel', () => {
   });
 
   it.each([
-    { name: 'completed modules go after the unfinished ones', requested: null, completed: ['activities', 'home-people'], first: ['activity-tools', 'display-level'] },
-    { name: 'a requested eligible module leads even when completed', requested: 'activities', completed: ['activities'], first: ['activities', 'activity-tools'] },
-    { name: 'a requested module of the other workspace is ignored', requested: 'support-person', completed: [], first: ['activities', 'activity-tools'] },
-    { name: 'a requested module this audience may not take is ignored', requested: 'people-help', completed: [], first: ['activities', 'activity-tools'] },
-    { name: 'a requested module id the app does not ship is ignored', requested: 'nothing-here', completed: [], first: ['activities', 'activity-tools'] },
+    { name: 'completed modules go after the unfinished ones', requested: null, completed: ['activities', 'my-day'], first: ['now-next', 'routines'] },
+    { name: 'a requested eligible module leads even when completed', requested: 'my-day', completed: ['my-day'], first: ['my-day', 'activities'] },
+    { name: 'a requested module of the other workspace is ignored', requested: 'support-person', completed: [], first: ['activities', 'my-day'] },
+    { name: 'a requested module this audience may not take is ignored', requested: 'people-help', completed: [], first: ['activities', 'my-day'] },
+    { name: 'a requested module id the app does not ship is ignored', requested: 'nothing-here', completed: [], first: ['activities', 'my-day'] },
     { name: 'a requested module on a later page moves to the front', requested: 'settings-accessibility', completed: [], first: ['settings-accessibility', 'activities'] },
   ])('$name', ({ requested, completed, first }) => {
-    const model = buildGuidedTourHubModel({ audience: fiveModules, requestedModuleId: requested, completedModuleIds: new Set(completed), pageIndex: 0 });
+    const model = buildGuidedTourHubModel({ audience: nineModules, requestedModuleId: requested, completedModuleIds: new Set(completed), pageIndex: 0 });
     expect(model.moduleIds).toEqual(first);
   });
 
   it.each([
-    { pageIndex: -1, shown: ['activities', 'activity-tools'] },
-    { pageIndex: 2.5, shown: ['activities', 'activity-tools'] },
-    { pageIndex: Number.NaN, shown: ['activities', 'activity-tools'] },
-    { pageIndex: 7, shown: ['home-people', 'display-level'] },
-  ])('a page index of $pageIndex with three pages shows $shown', ({ pageIndex, shown }) => {
-    expect(buildGuidedTourHubModel({ audience: fiveModules, requestedModuleId: null, pageIndex }).moduleIds).toEqual(shown);
+    { pageIndex: -1, shown: ['activities', 'my-day'] },
+    { pageIndex: 2.5, shown: ['activities', 'my-day'] },
+    { pageIndex: Number.NaN, shown: ['activities', 'my-day'] },
+    { pageIndex: 7, shown: ['activity-tools', 'activity-editor'] },
+  ])('a page index of $pageIndex with five pages shows $shown', ({ pageIndex, shown }) => {
+    expect(buildGuidedTourHubModel({ audience: nineModules, requestedModuleId: null, pageIndex }).moduleIds).toEqual(shown);
   });
 });
 

@@ -28,11 +28,11 @@ describe('module state and resume over the runtime progress', () => {
   it.each([
     { name: 'no progress', progress: null, state: 'not_started' },
     { name: 'a lesson presented', progress: 'presentedOnly', state: 'in_progress' },
-    { name: 'two of four lessons completed', progress: 2, state: 'in_progress' },
+    { name: 'one of two lessons completed', progress: 1, state: 'in_progress' },
     { name: 'every lesson completed', progress: 'all', state: 'completed' },
   ] as const)('$name gives $state', ({ progress, state }) => {
-    const runtime = progress === null ? base : withProgress(base, progressWith(base, 'activities', progress));
-    expect(deriveGuidedTourRuntimeModuleState(runtime, 'activities')).toBe(state);
+    const runtime = progress === null ? base : withProgress(base, progressWith(base, 'my-day', progress));
+    expect(deriveGuidedTourRuntimeModuleState(runtime, 'my-day')).toBe(state);
   });
 
   it('a module this audience cannot compile, or no experience, is not started', () => {
@@ -46,10 +46,10 @@ describe('module state and resume over the runtime progress', () => {
   });
 
   it('resumes at the first lesson not completed, counting from the module start', () => {
-    const tour = compiled('activities');
-    const result = resumeGuidedTourRuntimeModule(withProgress(base, progressWith(base, 'activities', 2)), tour);
+    const tour = compiled('my-day');
+    const result = resumeGuidedTourRuntimeModule(withProgress(base, progressWith(base, 'my-day', 1)), tour);
     if (result.status !== 'ready') throw new Error(result.reason);
-    expect([result.tour.lessons.map((lesson) => lesson.lessonId), result.tour.stepCounterRange]).toEqual([tour.lessons.slice(2).map((lesson) => lesson.lessonId), { offset: 2, total: 4 }]);
+    expect([result.tour.lessons.map((lesson) => lesson.lessonId), result.tour.stepCounterRange]).toEqual([tour.lessons.slice(1).map((lesson) => lesson.lessonId), { offset: 1, total: 2 }]);
   });
 
   it.each([
@@ -64,20 +64,20 @@ describe('module state and resume over the runtime progress', () => {
 
 describe('startGuidedTourHubModule', () => {
   it.each([
-    { name: 'a module not started runs whole', progress: null, lessons: 4, replayCompleted: false },
-    { name: 'a module in progress starts at its third lesson', progress: 2, lessons: 2, replayCompleted: false },
-    { name: 'a completed module is replayed whole', progress: 'all', lessons: 4, replayCompleted: true },
+    { name: 'a module not started runs whole', progress: null, lessons: 2, replayCompleted: false },
+    { name: 'a module in progress starts at its second lesson', progress: 1, lessons: 1, replayCompleted: false },
+    { name: 'a completed module is replayed whole', progress: 'all', lessons: 2, replayCompleted: true },
   ] as const)('$name', async ({ progress, lessons, replayCompleted }) => {
-    const runtime = progress === null ? base : withProgress(base, progressWith(base, 'activities', progress));
+    const runtime = progress === null ? base : withProgress(base, progressWith(base, 'my-day', progress));
     const { coordinator, requests } = recordingCoordinator();
-    const result = await startGuidedTourHubModule({ runtime, coordinator, entryOrigins: new GuidedTourEntryOriginStore(() => NOW), hubRouteParams: { now: '2026-07-01T08:00' }, moduleId: 'activities' });
+    const result = await startGuidedTourHubModule({ runtime, coordinator, entryOrigins: new GuidedTourEntryOriginStore(() => NOW), hubRouteParams: { now: '2026-07-01T08:00' }, moduleId: 'my-day' });
     expect(result).toBe('started');
     expect(requests).toHaveLength(1);
     const [request] = requests;
     expect([request!.tour.lessons.length, request!.replayCompleted, request!.origin]).toEqual([
       lessons,
       replayCompleted,
-      { routeId: 'mobile.guided_help', focusIntent: { kind: 'anchor', anchorId: 'guided_tour_module:activities' }, authority: base.targetContext, routeIdentityParams: { now: '2026-07-01T08:00' } },
+      { routeId: 'mobile.guided_help', focusIntent: { kind: 'anchor', anchorId: 'guided_tour_module:my-day' }, authority: base.targetContext, routeIdentityParams: { now: '2026-07-01T08:00' } },
     ]);
   });
 
@@ -141,14 +141,14 @@ describe('a supporter’s modules', () => {
 });
 
 describe('stageGuidedTourHubPlaylist', () => {
-  const all = ['activities', 'activity-tools', 'home-people', 'display-level', 'settings-accessibility'];
+  const all = ['activities', 'my-day', 'now-next', 'routines', 'activity-tools', 'activity-editor', 'home-people', 'display-level', 'settings-accessibility'];
   const completedAll = all.reduce((runtime, moduleId) => withProgress(runtime, progressWith(runtime, moduleId, 'all')), base);
   const someDone = withProgress(withProgress(base, progressWith(base, 'activities', 'all')), progressWith(withProgress(base, progressWith(base, 'activities', 'all')), 'display-level', 'all'));
 
   it.each([
-    { name: 'nothing completed: every module', runtime: base, first: 'activities', moduleCount: 5, totalSteps: 11 },
-    { name: 'some completed: only the unfinished', runtime: someDone, first: 'activity-tools', moduleCount: 3, totalSteps: 5 },
-    { name: 'every module completed: all of them again', runtime: completedAll, first: 'activities', moduleCount: 5, totalSteps: 11 },
+    { name: 'nothing completed: every module', runtime: base, first: 'activities', moduleCount: 9, totalSteps: 11 },
+    { name: 'some completed: only the unfinished', runtime: someDone, first: 'my-day', moduleCount: 7, totalSteps: 9 },
+    { name: 'every module completed: all of them again', runtime: completedAll, first: 'activities', moduleCount: 9, totalSteps: 11 },
   ])('$name', ({ runtime, first, moduleCount, totalSteps }) => {
     const playlist = new GuidedTourPlaylistStore();
     expect(stageGuidedTourHubPlaylist(runtime, playlist)).toBe(first);

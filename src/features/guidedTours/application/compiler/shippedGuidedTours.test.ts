@@ -38,6 +38,9 @@ const levels = [
   { profile: 'full', visStotte: 'off', presentationKey: 'full_independent' },
 ] as const;
 
+// The guides to what the picture level's day view and editor do not have.
+const BEYOND_PICTURES: readonly string[] = ['my-day', 'now-next', 'activity-tools', 'activity-editor'];
+
 describe('the shipped guided tours', () => {
   it.each(['nb-NO', 'nn-NO', 'en'])('compile every module a fully able audience may open, in %s, into plans the engine accepts', (locale) => {
     const catalog = catalogueIn(locale);
@@ -55,7 +58,8 @@ describe('the shipped guided tours', () => {
       if (made.status !== 'available') throw new Error(`no audience for ${level.presentationKey}: ${made.reason}`);
       const audience = made.snapshot as unknown as GuidedTourCompileAudience;
       const moduleIds = eligibleGuidedTourModuleIds(audience);
-      expect(moduleIds).toEqual(guidedTourManifest.consumerModules.map((module) => module.id));
+      const offered = guidedTourManifest.consumerModules.map((module) => module.id).filter((id) => level.presentationKey !== 'bilde' || !BEYOND_PICTURES.includes(id));
+      expect(moduleIds).toEqual(offered);
       for (const moduleId of moduleIds) {
         const result = compileGuidedTour({ audience, catalog, moduleId });
         expect(result.status === 'ready' && [result.tour.presentationKey, isValidGuidedTourEnginePlan(result.tour.enginePlan)]).toEqual([level.presentationKey, true]);

@@ -16,6 +16,11 @@ export type GuidedTourDestination =
   | { readonly workspace: 'consumer'; readonly path: string; readonly routeId: string }
   | { readonly workspace: 'support'; readonly path: string; readonly analyticsSurfaceId: string };
 
+/** The id of the destination's route: the one its targets' context carries there. */
+export function guidedTourDestinationRouteId(destination: GuidedTourDestination): string {
+  return destination.workspace === 'consumer' ? destination.routeId : destination.analyticsSurfaceId;
+}
+
 /** A lesson of the manifest before it is built for a presentation. */
 export interface GuidedTourLessonRow {
   readonly lessonId: string;

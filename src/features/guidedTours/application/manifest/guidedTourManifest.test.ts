@@ -106,6 +106,21 @@ describe('validateManifest', () => {
   ])('refuses $name', ({ manifest, message }) => {
     expect(() => validateManifest(manifest)).toThrow(message);
   });
+
+  // One variant moved is enough: a module is started per presentation, so every variant counts.
+  const movedTo = (lessonId: string, key: 'bilde' | 'full_independent', destination: GuidedTourDestination) =>
+    withLessons((lessons) => {
+      const lesson = lessons[lessonId] as GuidedTourLessonDefinition;
+      const built = lesson.variants[key]!;
+      lessons[lessonId] = { ...lesson, variants: { ...lesson.variants, [key]: { ...built, destination } } };
+    });
+  it.each([
+    { name: 'a lesson on another path', manifest: movedTo('display-level-settings', 'bilde', { workspace: 'consumer', path: '/rutiner', routeId: 'mobile.routines.list' }) },
+    { name: 'a lesson on the same path under another route identity', manifest: movedTo('display-level-settings', 'full_independent', { ...home, routeId: 'mobile.guided_help' }) },
+    { name: 'a support destination on the same path as its consumer neighbours', manifest: movedTo('activities-add', 'bilde', { workspace: 'support', path: '/', analyticsSurfaceId: 'portal.workspace' }) },
+  ])('refuses a module whose lessons do not share one destination: $name', ({ manifest }) => {
+    expect(() => validateManifest(manifest)).toThrow(expect.objectContaining({ name: 'GuidedTourManifestError', code: 'guided_tour_module_multi_destination', message: expect.stringContaining('my-day') }));
+  });
 });
 
 const audience = (workspace: 'consumer' | 'support', capabilities: readonly string[]): GuidedTourEligibilityAudience => ({
@@ -130,6 +145,15 @@ describe('the shipped manifest', () => {
     const addStep = guidedTourManifest.consumerLessons['activities-add']?.variants.enkel;
     expect(addStep?.destination).toEqual(home);
     expect(guidedTourManifest.supportLessons['support-person-context']?.variants.support_workspace?.destination).toEqual({ workspace: 'support', path: '/support', analyticsSurfaceId: 'portal.workspace' });
+  });
+
+  it('builds a lesson only for the presentations whose screen shows its target', () => {
+    const keysOf = (lessonId: string) => Object.keys(guidedTourManifest.consumerLessons[lessonId]?.variants ?? {});
+    expect([keysOf('activity-tools-photo'), keysOf('activity-tools-dictation')]).toEqual([
+      ['full_supported', 'full_independent'],
+      ['bilde', 'enkel', 'full_supported', 'full_independent'],
+    ]);
+    expect(guidedTourCatalogKeys).not.toContain('guided_tour.lesson.activity-tools-photo.enkel.body');
   });
 
   it('shows only pinned pictures', () => {

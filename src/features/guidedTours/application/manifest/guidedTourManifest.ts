@@ -32,7 +32,7 @@ function lessonDefinition(row: GuidedTourManifestLessonRow, workspace: GuidedTou
     id: row.lessonId,
     moduleId: row.moduleId,
     eligibility: (audience: GuidedTourEligibilityAudience) => audience.workspace === workspace && (requires === null || audience.capabilities.has(requires)),
-    variants: Object.freeze(Object.fromEntries(keys.map((key) => [key, variant(row, key, destination)]))),
+    variants: Object.freeze(Object.fromEntries(keys.filter((key) => row.presentations?.includes(key) ?? true).map((key) => [key, variant(row, key, destination)]))),
   });
 }
 

@@ -1,6 +1,8 @@
-// The manifest's own consistency: no id twice, and every module lists exactly the lessons that
-// name it as their module, so no lesson is lost from its guide or shown in another one.
+// The manifest's own consistency: no id twice, every module lists exactly the lessons that name
+// it as their module, so no lesson is lost from its guide or shown in another one, and a module's
+// lessons all happen on one screen, the only kind of guide the coordinator can start.
 import { GuidedTourManifestError } from './guidedTourManifestError';
+import { guidedTourDestinationRouteId, type GuidedTourDestination } from './guidedTourLessonVariant';
 import type { GuidedTourLessonDefinition, GuidedTourManifest, GuidedTourModuleDefinition } from './guidedTourManifestTypes';
 
 function invalid(message: string): GuidedTourManifestError {
@@ -28,6 +30,19 @@ function assertOwnership(modules: readonly GuidedTourModuleDefinition[], lessons
   }
 }
 
+function destinationKey(destination: GuidedTourDestination): string {
+  return JSON.stringify([destination.path, guidedTourDestinationRouteId(destination)]);
+}
+
+function assertSingleDestination(modules: readonly GuidedTourModuleDefinition[], lessons: Readonly<Record<string, GuidedTourLessonDefinition>>): void {
+  for (const module of modules) {
+    const destinations = new Set(module.orderedLessonIds.flatMap((id) => Object.values(lessons[id]?.variants ?? {}).map((built) => destinationKey(built.destination))));
+    if (destinations.size > 1) {
+      throw new GuidedTourManifestError('guided_tour_module_multi_destination', `Guided-tour manifest module ${module.id} has lessons on more than one destination`);
+    }
+  }
+}
+
 /** Throws on the first fault; answers nothing for a sound manifest. */
 export function validateManifest(manifest: GuidedTourManifest): void {
   assertUnique(manifest.consumerModules.map((module) => module.id), 'consumer module');
@@ -36,4 +51,6 @@ export function validateManifest(manifest: GuidedTourManifest): void {
   assertUnique(Object.values(manifest.supportLessons).map((lesson) => lesson.id), 'support lesson');
   assertOwnership(manifest.consumerModules, manifest.consumerLessons);
   assertOwnership(manifest.supportModules, manifest.supportLessons);
+  assertSingleDestination(manifest.consumerModules, manifest.consumerLessons);
+  assertSingleDestination(manifest.supportModules, manifest.supportLessons);
 }

@@ -2,7 +2,7 @@
 // member governance port beside it. Without the evidence revalidation (a lifecycle of a test) the
 // active home's record vouches for its actors.
 import type { HomeAuthorityRevalidationPort } from '../../../../core/homeContext/homeAuthorityRevalidationPort';
-import type { HomeMemberGovernanceMutationBinder } from '../../../../core/homeContext/homeMemberGovernanceMutationPort';
+import type { HomeMemberGovernanceMutationBinder, HomeMemberGovernanceMutationPort } from '../../../../core/homeContext/homeMemberGovernanceMutationPort';
 import type { HomeMutationActionAuthorizer } from '../../../../core/homeContext/homeMutationActionAuthority';
 import { bindHomeLifecycleProductionMutationPorts } from '../authorityComposition/homeLifecycleProductionMutationPorts';
 import { createDetachedHomeAuthorityRevalidationPort, type OpenedLocalMemberActor } from '../homeLifecycleAuthorityRevalidation';
@@ -16,6 +16,7 @@ export function bindHomeLifecycleRevalidation(input: {
   readonly mutationActions: Pick<HomeMutationActionAuthorizer, 'bindRevalidationPort'>;
   readonly evidenceRevalidation?: () => Promise<(localContext: ActiveLocalContextReader) => HomeAuthorityRevalidationPort>;
   readonly memberGovernance?: HomeMemberGovernanceMutationBinder;
+  readonly memberGovernancePort?: HomeMemberGovernanceMutationPort | null;
   readonly localContext: ActiveLocalContextReader;
   readonly readActiveHome: () => HomeRecord | null;
   readonly readOpenedMember: () => OpenedLocalMemberActor | null;
@@ -38,8 +39,8 @@ export function bindHomeLifecycleRevalidation(input: {
       revalidate: async (home: HomeRecord) => (await composed()).revalidate(home),
       revalidateAction: async (request: Parameters<HomeAuthorityRevalidationPort['revalidateAction']>[0]) => (await composed()).revalidateAction(request),
     }),
-    // No production member port exists yet (see the binding).
-    memberGovernance: null,
+    // Installed only where the composition gives one; a lifecycle of a test binds none.
+    memberGovernance: input.memberGovernancePort ?? null,
     registrars: { authorityRevalidation: mutationActions.bindRevalidationPort, memberGovernance: input.memberGovernance ?? noMemberGovernance },
   });
 }

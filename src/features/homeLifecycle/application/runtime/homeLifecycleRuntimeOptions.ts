@@ -1,7 +1,7 @@
 // What the home lifecycle runtime is built with: its registry, the action authorities it binds,
 // and the ports of each transition (switch, create, join, first local user, continuity, log).
 import type { OperationFailureReporter } from '../../../../core/diagnostics';
-import type { HomeMemberGovernanceMutationBinder } from '../../../../core/homeContext/homeMemberGovernanceMutationPort';
+import type { HomeMemberGovernanceMutationBinder, HomeMemberGovernanceMutationPort } from '../../../../core/homeContext/homeMemberGovernanceMutationPort';
 import type { HomeAuthorityRevalidationPort } from '../../../../core/homeContext/homeAuthorityRevalidationPort';
 import type { HomeMutationActionAuthorizer } from '../../../../core/homeContext/homeMutationActionAuthority';
 import type { HomeLifecycleStore } from '../../data/sqliteHomeLifecycleRepository';
@@ -33,6 +33,8 @@ export interface HomeLifecycleRuntimeOptions {
   readonly localContext?: ActiveLocalContextReader;
   /** Where the member governance port is installed beside the revalidation port. */
   readonly memberGovernance?: HomeMemberGovernanceMutationBinder;
+  /** The production member governance port installed there; without it none is installed. */
+  readonly memberGovernancePort?: HomeMemberGovernanceMutationPort | null;
   /** Without it, the first local user cannot be made here. */
   readonly firstLocalUser?: HomeLifecycleFirstLocalUserPort;
   /** Where a failed creation is reported; it answers "unavailable" either way. */
