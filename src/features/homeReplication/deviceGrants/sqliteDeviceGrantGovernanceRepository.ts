@@ -313,7 +313,8 @@ export class SQLiteDeviceGrantGovernanceRepository implements DeviceGrantGoverna
   /** Whether these exact bytes are the admission batch this joined device holds as its Home's current sealed-ready state. */
   async hasCurrentSealedReadyPreMembershipAdmission(canonicalBatchBytes: string): Promise<boolean> {
     await this.initialize();
-    return hasCurrentSealedReadyPreMembershipAdmission(this.#database as SQLiteTransactionHandle, canonicalBatchBytes);
+    // On the serial queue, so no staging or sealing of this handle is half-way through what it reads.
+    return this.serialized(() => hasCurrentSealedReadyPreMembershipAdmission(this.#database as SQLiteTransactionHandle, canonicalBatchBytes));
   }
 
   #joinHost() {
