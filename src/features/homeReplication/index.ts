@@ -213,3 +213,5 @@ export { isHomeSyncSecurityCanonicalBinary } from './security/homeSyncSecurityBi
 export { sqliteMemberGovernanceRequestJournalTableName } from './memberGovernance/memberGovernanceSagaSchema';
 // The trusted state the production member governance port composes its batches from.
 export { createSQLiteMemberGovernanceTrustedStateSource } from './memberGovernance/memberGovernanceTrustedState';
+// Pre-membership admission: the step the offline join's receipt store takes once its receipt is durable.
+export { preparePreMembershipAdmissionForPrefixImport } from './preMembership/preMembershipAdmissionRegistry';

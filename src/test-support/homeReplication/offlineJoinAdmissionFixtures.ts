@@ -1,7 +1,7 @@
 // An offline admission that a joining device is handed: a join package for the grant that a real
 // signed device-grant admit batch admits, and the envelope carrying that batch's exact canonical
 // text and the governance authority's key.
-import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../core/contracts';
+import { parseAuthorizedHomeContext, type AuthorizedHomeContext, type DeviceGrantGovernanceBatch } from '../../core/contracts';
 import { encodeHomeGenesisBase64 } from '../../core/contracts/base64url';
 import { canonicalizeJson } from '../../core/homeContext/localUserCanonical';
 import { personalContext } from '../home/authorizedHomeFixtures';
@@ -11,8 +11,17 @@ import { deviceGrantAdmitBatch } from './sealedReadyAdmissionFixtures';
 const utf8 = new TextEncoder();
 export const offlineJoinInstallationId = `installation_${'e'.repeat(64)}`;
 
-export function offlineJoinAdmissionCase(packageOverrides: Record<string, unknown> = {}) {
+/** The admit batch an offline admission carries: its parsed form, exact text and the key that signed it. */
+export type OfflineAdmittedBatch = Readonly<{ batch: DeviceGrantGovernanceBatch; batchText: string; authorityDerSpki: Uint8Array }>;
+
+function standaloneAdmitBatch(): OfflineAdmittedBatch {
   const { built, batch, batchText } = deviceGrantAdmitBatch();
+  return { batch, batchText, authorityDerSpki: built.authorityKey.derSpki };
+}
+
+/** The admission of the grant `admitted` admits; by default a batch of a Home that exists nowhere. */
+export function offlineJoinAdmissionCase(packageOverrides: Record<string, unknown> = {}, admitted: OfflineAdmittedBatch = standaloneAdmitBatch()) {
+  const { batch, batchText, authorityDerSpki } = admitted;
   const core = batch.events[0].body.mutation.wrapper.core;
   const joinPackage = rawJoinPackage({
     homeScopeKey: { homeId: batch.header.home_id, authorityRealmId: batch.header.authority_realm_id },
@@ -22,11 +31,11 @@ export function offlineJoinAdmissionCase(packageOverrides: Record<string, unknow
   });
   const offlineAdmission: Record<string, unknown> = {
     deviceGrantAdmitCanonicalBytesBase64Url: encodeHomeGenesisBase64(utf8.encode(batchText)),
-    governanceAuthorityKeyDerSpkiBase64Url: encodeHomeGenesisBase64(built.authorityKey.derSpki),
+    governanceAuthorityKeyDerSpkiBase64Url: encodeHomeGenesisBase64(authorityDerSpki),
   };
   return {
     batchText,
-    authorityDerSpki: built.authorityKey.derSpki,
+    authorityDerSpki,
     offlineAdmission,
     request: {
       joinPackage,

@@ -166,8 +166,11 @@ type HostSnapshot = Readonly<{
   prefix: Readonly<{ targetPredecessorRecordHash: string; records: readonly Readonly<{ producerProfile: string; recordHash: string; sealRecord: unknown }>[] }>;
 }>;
 
-/** What the transfer would verify and hand over for a host's prefix snapshot, and the admission material of the joining grant. */
-export function joinOfHostSnapshot(database: ManagedSQLiteDatabase, snapshot: HostSnapshot, deviceGrantId: string) {
+/**
+ * What the transfer would verify and hand over for a host's prefix snapshot, and the admission
+ * material of the joining grant; staging the admission needs the Home's real authority key.
+ */
+export function joinOfHostSnapshot(database: ManagedSQLiteDatabase, snapshot: HostSnapshot, deviceGrantId: string, governanceAuthorityKey: Uint8Array = new Uint8Array(91)) {
   const manifestText = canonicalizeJson({ manifest: testHex64('pre-membership:host-manifest') });
   const records = snapshot.prefix.records.map((record) => ({ producer_profile: record.producerProfile, record_hash: record.recordHash, seal_record: record.sealRecord }));
   const joinPackage: OfflineJoinPackage = { homeScopeKey: snapshot.homeScopeKey, invitationId: `invitation_${testHex64('pre-membership:host')}`, deviceGrantId, deviceGrantGenerationU64: '1' };
@@ -177,7 +180,7 @@ export function joinOfHostSnapshot(database: ManagedSQLiteDatabase, snapshot: Ho
     canonicalDeliveryBytes: '{"delivery":1}',
     joinPackage,
     offlineAdmission: {
-      governanceAuthorityKeyDerSpkiBase64Url: encodeHomeGenesisBase64(new Uint8Array(91)),
+      governanceAuthorityKeyDerSpkiBase64Url: encodeHomeGenesisBase64(governanceAuthorityKey),
       preMembershipC25TransferManifest: { manifestCanonicalBytesBase64Url: encodeHomeGenesisBase64(utf8.encode(manifestText)) },
     },
     crypto,

@@ -5,6 +5,7 @@ import { useTempSQLite, type TempSQLite } from '../../../test-support/database/t
 import { issuePreMembershipAdmissionCapability } from '../../homeReplication';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
 import { rawJoinPackage } from '../../../test-support/home/homeJoinFixtures';
+import { openedPreMembershipAdmission, preMembershipAdmissionStateOn } from '../../../test-support/homeReplication/openedPreMembershipAdmission';
 import {
   offlineHomeJoinReceiptInputFingerprint,
   offlineHomeJoinTextDigest,
@@ -94,6 +95,31 @@ describe('SQLiteOfflineHomeJoinGovernanceReceiptRepository', () => {
     expect(await repository.recordPreMembershipAdmission(capability)).toEqual({ status: 'capability_refused' });
     expect((await new SQLiteOfflineHomeJoinGovernanceReceiptRepository(other).recordPreMembershipAdmission(elsewhere)).status).toBe('recorded');
     expect((await rowsOf(database)).map((row) => (row as { grant_generation: string }).grant_generation)).toEqual(['1']);
+  });
+
+  it.each([
+    { name: 'a first receipt', stored: null, state: 'receipt_prepared' },
+    { name: 'an exact replay of a stored receipt', stored: { ...claimed, joinPackage: reversedKeys(joinPackage) }, state: 'receipt_prepared' },
+    { name: 'a receipt in conflict with the stored one', stored: { ...claimed, canonicalBatchBytes: '{"batch":2}' }, state: 'receipt_claimed' },
+  ])('an admission of the joining device recorded as $name ends $state', async ({ stored, state }) => {
+    const database = await open(temp());
+    const repository = new SQLiteOfflineHomeJoinGovernanceReceiptRepository(database);
+    if (stored !== null) expect((await recordOn(database, repository, stored)).status).toBe('recorded');
+    const capability = openedPreMembershipAdmission(database, claimed);
+    expect((await repository.recordPreMembershipAdmission(capability)).status).not.toBe('capability_refused');
+    expect(preMembershipAdmissionStateOn(database, capability)).toBe(state);
+  });
+
+  it('leaves the admission claimed when its receipt fails to land', async () => {
+    const database = await open(temp());
+    const repository = new SQLiteOfflineHomeJoinGovernanceReceiptRepository(database);
+    await repository.initialize();
+    // A trigger rewrites the admission text as it lands, so the stored row no longer reads back.
+    await database.execAsync(`CREATE TRIGGER alter_admission AFTER INSERT ON ${sqliteOfflineHomeJoinGovernanceReceiptTableName} BEGIN
+      UPDATE ${sqliteOfflineHomeJoinGovernanceReceiptTableName} SET canonical_admission_json = '{"kind":"other"}'; END`);
+    const capability = openedPreMembershipAdmission(database, claimed);
+    await expect(repository.recordPreMembershipAdmission(capability)).rejects.toThrow('Stored offline Home Join governance receipt is malformed');
+    expect(preMembershipAdmissionStateOn(database, capability)).toBe('receipt_claimed');
   });
 
   it('refuses to write without exclusive transactions and writes nothing', async () => {

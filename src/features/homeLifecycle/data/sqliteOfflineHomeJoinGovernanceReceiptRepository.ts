@@ -7,7 +7,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { isPlainRecord } from '../../../core/parsing';
 import { handleStateSlot, sqlTable, startOncePerHandle, type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
-import { claimSQLitePreMembershipAdmissionForReceipt, encodeBase64Url, type PreMembershipAdmission } from '../../homeReplication';
+import { claimSQLitePreMembershipAdmissionForReceipt, encodeBase64Url, preparePreMembershipAdmissionForPrefixImport, type PreMembershipAdmission } from '../../homeReplication';
 import { parseSignedHomeJoinPackage } from '../../localUsers';
 
 export const sqliteOfflineHomeJoinGovernanceReceiptTableName = 'nuvra_offline_home_join_governance_receipt_v1';
@@ -112,6 +112,16 @@ function receiptOf(row: ReceiptRow): OfflineHomeJoinGovernanceReceipt {
   return Object.freeze({ ...receipt });
 }
 
+/** The material a stored receipt holds, in the form its claim gave it. */
+function storedMaterialOf(receipt: OfflineHomeJoinGovernanceReceipt): ClaimedPreMembershipAdmission {
+  return {
+    joinPackage: JSON.parse(receipt.canonicalPackageJson),
+    offlineAdmission: JSON.parse(receipt.canonicalAdmissionJson),
+    canonicalBatchBytes: receipt.canonicalBatchBytes,
+    canonicalDeliveryBytes: receipt.canonicalDeliveryBytes,
+  };
+}
+
 type Prepared = Readonly<{ key: OfflineHomeJoinGovernanceReceiptKey; receipt: OfflineHomeJoinGovernanceReceipt }>;
 
 function prepare(claimed: ClaimedPreMembershipAdmission): Prepared {
@@ -171,7 +181,9 @@ export class SQLiteOfflineHomeJoinGovernanceReceiptRepository {
 
   /**
    * Claims the pre-membership admission behind the capability on this database and records its
-   * receipt in one exclusive transaction, keyed by the package's home scope and device grant.
+   * receipt in one exclusive transaction, keyed by the package's home scope and device grant. Once
+   * the receipt is durable, the admission moves on to its chain prefix import, checked against
+   * what was stored rather than what was claimed.
    */
   async recordPreMembershipAdmission(capability: unknown): Promise<OfflineHomeJoinReceiptRecordResult> {
     const { database } = this;
@@ -180,7 +192,7 @@ export class SQLiteOfflineHomeJoinGovernanceReceiptRepository {
     if (claimed === null) return { status: 'capability_refused' };
     const { key, receipt } = prepare(claimed);
     await this.initialize();
-    return database.withExclusiveTransactionAsync(async (tx) => {
+    const result = await database.withExclusiveTransactionAsync(async (tx): Promise<OfflineHomeJoinReceiptRecordResult> => {
       const existing = await readReceipt(tx, key);
       if (existing !== null) return canonicalizeJson(existing) === canonicalizeJson(receipt) ? { status: 'exact_replay', receipt: existing } : { status: 'conflict' };
       await tx.runAsync(insertReceiptSql, ...keyParams(key), receipt.inputFingerprint, receipt.batchDigest, receipt.canonicalBatchBytes,
@@ -189,5 +201,7 @@ export class SQLiteOfflineHomeJoinGovernanceReceiptRepository {
       if (stored === null || canonicalizeJson(stored) !== canonicalizeJson(receipt)) throw new OfflineHomeJoinReceiptError('write_not_read_back');
       return { status: 'recorded', receipt: stored };
     });
+    if (result.status === 'recorded' || result.status === 'exact_replay') preparePreMembershipAdmissionForPrefixImport(capability, database, storedMaterialOf(result.receipt));
+    return result;
   }
 }

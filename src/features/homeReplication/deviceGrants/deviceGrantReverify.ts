@@ -19,6 +19,7 @@ import { discoveryTableSql, outboxTableSql, sqliteDeviceGrantProjectionTableName
 import type { DeviceGrantGovernanceStageRow } from './deviceGrantStageRows';
 import { loadVerifiedGenesisPrior, type PriorReads } from './deviceGrantTrustedPrior';
 import { failingWith } from './deviceGrantStoreErrors';
+import { exactPreMembershipAnchor } from './deviceGrantPreMembershipAnchor';
 import type { WalkReads } from './deviceGrantWalkReads';
 
 const fail = failingWith('device_grant_reverification_failed');
@@ -33,13 +34,17 @@ type Reads = PriorReads & Pick<SQLiteTransactionHandle, 'getAllAsync'>;
 
 const sameBytes = (left: Uint8Array, right: Uint8Array) => canonicalizeJson(Array.from(left)) === canonicalizeJson(Array.from(right));
 
-/** The prior's authority must be the verified genesis authority of its scope. */
-async function requireAnchoredPrior(database: PriorReads, prior: TrustedSelectedPrior, capability: unknown, reads: WalkReads | null): Promise<void> {
+/**
+ * The prior's authority must be the verified genesis authority of its scope, or, on a device that
+ * joined offline, the stage must be the one its scope's pre-membership anchor committed, staged on
+ * that very prior.
+ */
+async function requireAnchoredPrior(database: PriorReads, row: DeviceGrantGovernanceStageRow, prior: TrustedSelectedPrior, capability: unknown, reads: WalkReads | null): Promise<void> {
   const genesis = reads === null || capability !== null
     ? await loadVerifiedGenesisPrior(database, prior.homeScopeKey, capability)
     : await reads.genesis(database, prior.homeScopeKey);
   const anchored = genesis !== null && genesis.authority.fingerprint === prior.genesisAuthority.fingerprint && sameBytes(genesis.authority.derSpki, prior.genesisAuthority.derSpki);
-  if (!anchored) fail('materialized authority mismatch');
+  if (!anchored && !(genesis === null && await exactPreMembershipAnchor(database, row))) fail('materialized authority mismatch');
 }
 
 /** Verifies a batch against a prior: its parent, its authority key and its trusted prior state. */
@@ -79,7 +84,7 @@ export async function sharedDeviceGrantReservation(database: PriorReads, row: De
  */
 export async function reverifyStoredStage(database: PriorReads, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, capability: unknown = null, reads: WalkReads | null = null): Promise<ReverifiedStage> {
   const prior = priorFromSnapshot(JSON.parse(row.priorJson));
-  await requireAnchoredPrior(database, prior, capability, reads);
+  await requireAnchoredPrior(database, row, prior, capability, reads);
   const parsed = parseDeviceGrantGovernanceBatch(JSON.parse(row.exactBytes));
   if (canonicalizeJson(parsed) !== row.exactBytes) fail('noncanonical stored batch');
   const verified = verifyOnPrior(parsed, input.crypto, prior, input.verifyEligibleNonAuthorityTarget);
@@ -103,7 +108,7 @@ export async function exactFinalizedDatabaseState(
   database: Reads,
   scope: HomeScopeKey,
   batchId: string,
-  verified: VerifiedDeviceGrantGovernanceBatch,
+  verified: Pick<VerifiedDeviceGrantGovernanceBatch, 'batch'>,
   checkProjections: boolean,
   transmissible = 1,
 ): Promise<boolean> {

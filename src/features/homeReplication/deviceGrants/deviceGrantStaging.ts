@@ -17,6 +17,7 @@ import { predecessorFromCommittedJson, snapshotPrior, type TrustedSelectedPrior 
 import { discoveryTableSql, evidenceTableSql, outboxTableSql, sqliteDeviceGrantProjectionTableName, stageTableSql } from './deviceGrantStoreSchema';
 import { isScopeQuarantined, quarantineScope, readCollisionCandidates, readStageByFirstEpoch, scopeOfStage, type DeviceGrantGovernanceStageRow } from './deviceGrantStageRows';
 import { selectedHomeSealAlias } from './deviceGrantTrustedPrior';
+import { persistPreMembershipAnchor } from './deviceGrantPreMembershipAnchor';
 
 export type { DeviceGrantTargetCheck };
 
@@ -34,6 +35,12 @@ export type DeviceGrantStageOutcome =
 /** Where a prepared commit said the batch would land: staging refuses any other place. */
 export type PreparedPlacement = Readonly<{ sealAlias: string; predecessorRecordHash: string; futureRecordHash: string }>;
 
+/**
+ * Where a joining device's admission lands: under its own seal alias, right on the end of the chain
+ * prefix it imported, with the anchor that stands in for the genesis it never had.
+ */
+export type AnchoredPlacement = Readonly<{ sealAlias: string; predecessorRecordHash: string }>;
+
 /** What staging checks and writes, once the prior is reloaded inside the transaction. */
 export type StagingRequest = Readonly<{
   canonicalEnvelopeBytes: string;
@@ -41,6 +48,7 @@ export type StagingRequest = Readonly<{
   crypto: unknown;
   verifyEligibleNonAuthorityTarget: DeviceGrantTargetCheck;
   preparedPlacement?: PreparedPlacement;
+  anchoredPlacement?: AnchoredPlacement;
 }>;
 
 export type StagedBatch = Readonly<{
@@ -169,7 +177,8 @@ export async function stageWithinTransaction(tx: SQLiteTransactionHandle, reques
   if (!isCanonicalEnvelope(request.canonicalEnvelopeBytes)) return refuse('rejected_noncanonical_envelope');
   const verified = verifyAgainstPrior(request);
   if (typeof verified === 'string') return refuse(verified);
-  const sealAlias = await selectedHomeSealAlias(tx, scope);
+  const anchored = request.anchoredPlacement;
+  const sealAlias = anchored?.sealAlias ?? await selectedHomeSealAlias(tx, scope);
   if (sealAlias === null) return refuse('rejected_seal_alias_unavailable');
   const barrier = verified.c25BarrierInputs;
   const stagedOn = (predecessorRecordHash: string): StagedBatch => {
@@ -191,6 +200,7 @@ export async function stageWithinTransaction(tx: SQLiteTransactionHandle, reques
   const tip = await latestHomeC25Reservation(tx, scope, sealAlias);
   const tipRecord = tip === null ? null : parsedRecord(tip.sealRecordJson);
   if (tip === null || tip.state !== 'ready' || tipRecord?.terminal_governance_head !== request.prior.initialPriorHead) return refuse('rejected_stale_parent');
+  if (anchored !== undefined && tip.recordHash !== anchored.predecessorRecordHash) return refuse('rejected_stale_parent');
   const staged = stagedOn(tip.recordHash);
   const placement = request.preparedPlacement;
   if (placement !== undefined && (placement.sealAlias !== sealAlias || placement.predecessorRecordHash !== tip.recordHash || placement.futureRecordHash !== staged.recordHash)) {
@@ -198,6 +208,9 @@ export async function stageWithinTransaction(tx: SQLiteTransactionHandle, reques
   }
   await reserveHomeC25Record(tx, { scope, sealAlias, sealRecord: staged.sealRecord, recordHash: staged.recordHash });
   await writeStaged(tx, staged);
+  if (anchored !== undefined) {
+    await persistPreMembershipAnchor(tx, { ...scope, batchId: barrier.batchId, exactBytes: staged.canonicalEnvelopeBytes, priorJson: staged.priorJson });
+  }
   const readBack = await readStageByFirstEpoch(tx, scope, barrier.recoveryGenerationU64, barrier.firstEpochU64);
   if (readBack === null || !sameStage(readBack, staged)) {
     return refuse(await evidenceAndQuarantine(tx, scope, 'device_grant_stage_readback_divergence', request.canonicalEnvelopeBytes, readBack === null ? [] : [readBack]));

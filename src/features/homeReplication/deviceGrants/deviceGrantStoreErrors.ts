@@ -7,7 +7,8 @@ export type DeviceGrantStoreErrorCode =
   | 'trusted_prior_malformed'
   | 'device_grant_reverification_failed'
   | 'device_grant_c25_migration_failed'
-  | 'device_grant_actor_grant_malformed';
+  | 'device_grant_actor_grant_malformed'
+  | 'device_grant_pre_membership_anchor_conflict';
 
 export class DeviceGrantStoreError extends Error {
   override readonly name = 'DeviceGrantStoreError';

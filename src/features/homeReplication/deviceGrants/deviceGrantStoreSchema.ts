@@ -19,7 +19,7 @@ export const stageTableSql = sqlTable(sqliteDeviceGrantStageTableName);
 export const discoveryTableSql = sqlTable(sqliteDiscoveryProjectionTableName);
 export const outboxTableSql = sqlTable(sqliteDeviceGrantOutboxTableName);
 export const evidenceTableSql = sqlTable(sqliteDeviceGrantEvidenceTableName);
-const anchorTableSql = sqlTable(sqliteDeviceGrantPreMembershipAnchorTableName);
+export const anchorTableSql = sqlTable(sqliteDeviceGrantPreMembershipAnchorTableName);
 const prefixImportTableSql = sqlTable(sqliteOfflineJoinPrefixImportTableName);
 
 export const stageStates = Object.freeze({

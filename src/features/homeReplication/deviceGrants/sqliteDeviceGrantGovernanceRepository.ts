@@ -57,6 +57,8 @@ import {
 } from './deviceGrantResolvers';
 import { stageWithinTransaction, type DeviceGrantStageOutcome, type DeviceGrantTargetCheck } from './deviceGrantStaging';
 import type { ConsumeVerifiedOfflineJoinC25Prefix } from '../preMembership/preMembershipInputs';
+import { hasCurrentSealedReadyPreMembershipAdmission } from '../preMembership/preMembershipSealedReadyAdmission';
+import { stagePreMembershipAdmission, type PreMembershipStageInput } from '../preMembership/preMembershipAdmissionStage';
 import { applyPreMembershipC25Prefix, type PreMembershipPrefixApplyInput, type PreMembershipPrefixApplyResult } from '../preMembership/preMembershipPrefixApply';
 import { createDeviceGrantStoreTables, ensureDeviceGrantStore } from './deviceGrantStoreSchema';
 import { loadTrustedSelectedPriorFromDatabase, readSelectedTip, reloadCapabilityPrior } from './deviceGrantTrustedPrior';
@@ -301,6 +303,18 @@ export class SQLiteDeviceGrantGovernanceRepository implements DeviceGrantGoverna
   /** Imports the host's chain prefix for a prepared pre-membership admission and moves the native seal to its end. */
   async applyPreMembershipC25Prefix(input: PreMembershipPrefixApplyInput): Promise<PreMembershipPrefixApplyResult> {
     return applyPreMembershipC25Prefix({ ...this.#joinHost(), consumeVerifiedPrefix: this.#consumeVerifiedPrefix }, input);
+  }
+
+  /** Stages the admission batch of a joining device whose chain prefix is imported; sealing follows as for any batch. */
+  async stagePreMembershipAdmission(input: PreMembershipStageInput): Promise<DeviceGrantStageOutcome> {
+    return stagePreMembershipAdmission(this.#joinHost(), input);
+  }
+
+  /** Whether these exact bytes are the admission batch this joined device holds as its Home's current sealed-ready state. */
+  async hasCurrentSealedReadyPreMembershipAdmission(canonicalBatchBytes: string): Promise<boolean> {
+    await this.initialize();
+    // On the serial queue, so no staging or sealing of this handle is half-way through what it reads.
+    return this.serialized(() => hasCurrentSealedReadyPreMembershipAdmission(this.#database as SQLiteTransactionHandle, canonicalBatchBytes));
   }
 
   #joinHost() {

@@ -6,6 +6,7 @@ export const preMembershipAdmissionMessages = Object.freeze({
   prefix_not_bound: 'Pre-membership C25 prefix is not bound to the admission',
   prefix_import_collided: 'Pre-membership C25 prefix import collided',
   prefix_finalize_diverged: 'Pre-membership C25 prefix finalize diverged',
+  admission_not_prefix_ready: 'Pre-membership admission capability is not ready for staging',
 });
 
 export type PreMembershipAdmissionErrorCode = keyof typeof preMembershipAdmissionMessages;

@@ -1,18 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonical';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
-import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
+import { useTempSQLite, type TempSQLite } from '../../../../test-support/database/tempSQLite';
 import { offlineJoinAdmissionCase, offlineJoinedAuthority } from '../../../../test-support/homeReplication/offlineJoinAdmissionFixtures';
-import { openSealedReadyAdmission, type SealedReadyAdmissionOptions } from '../../../../test-support/homeReplication/sealedReadyAdmissionFixtures';
+import { joinedDevice } from '../../../../test-support/homeReplication/joinedDeviceFixtures';
+import { createTestDatabaseManager } from '../../../../test-support/database/nodeDatabaseManager';
+import { HOME_DATA_DATABASE } from '../../../../test-support/home/authorizedHomeFixtures';
 import { issuePreMembershipAdmissionCapability } from '../../../homeReplication';
 import { createOfflineHomeJoinAuthorityVerifier } from '../../../offlineHomeJoin';
 import { SQLiteOfflineHomeJoinGovernanceReceiptRepository } from '../../data/sqliteOfflineHomeJoinGovernanceReceiptRepository';
 import { revalidateOfflineJoinedHome, type OfflineJoinedHomePorts } from './localGenesisJoinedHome';
 import { offlineJoinedHomePorts } from './localGenesisJoinedHomePorts';
-
-const { offlineAdmission, request } = offlineJoinAdmissionCase();
-const joinPackage = request.joinPackage;
-const authority = offlineJoinedAuthority(joinPackage);
 
 type Reached = { packageJson: string; admission: unknown; admitsStoredBatch: boolean; answer: unknown };
 
@@ -30,41 +28,52 @@ function recordingPorts(reached: Reached[], batchText: string) {
   });
 }
 
-async function joinedHome(temp: ReturnType<ReturnType<typeof useTempSQLite>>, options: SealedReadyAdmissionOptions) {
-  const admission = await openSealedReadyAdmission(temp, options);
-  const capability = issuePreMembershipAdmissionCapability(admission.database, { joinPackage, offlineAdmission, canonicalBatchBytes: admission.batchText, canonicalDeliveryBytes: '{"delivery":1}' });
-  const recorded = await new SQLiteOfflineHomeJoinGovernanceReceiptRepository(admission.database).recordPreMembershipAdmission(capability);
+type JoinedState = Readonly<{ sealed?: boolean; grantTrustState?: string }>;
+
+/**
+ * A device that really joined offline and sealed its admission (or not), the offline admission
+ * that carried that very batch, and the receipt of it.
+ */
+async function joinedHome(temp: () => TempSQLite, state: JoinedState) {
+  const database = await createTestDatabaseManager(temp()).openPrivate(HOME_DATA_DATABASE);
+  const join = await joinedDevice(temp(), database, state.sealed ?? true);
+  if (state.grantTrustState !== undefined) await database.runAsync('UPDATE nuvra_home_device_grant_projection_v1 SET trust_state = ?', state.grantTrustState);
+  const { offlineAdmission, request } = offlineJoinAdmissionCase({}, { batch: join.batch.verified.batch, batchText: join.batch.text, authorityDerSpki: join.authorityDerSpki });
+  const capability = issuePreMembershipAdmissionCapability(database, { joinPackage: request.joinPackage, offlineAdmission, canonicalBatchBytes: join.batch.text, canonicalDeliveryBytes: '{"delivery":1}' });
+  const recorded = await new SQLiteOfflineHomeJoinGovernanceReceiptRepository(database).recordPreMembershipAdmission(capability);
   expect(recorded.status).toBe('recorded');
-  return admission;
+  return { database, batchText: join.batch.text, offlineAdmission, request, authority: offlineJoinedAuthority(request.joinPackage) };
 }
 
-const revalidate = (ports: OfflineJoinedHomePorts<ManagedSQLiteDatabase>, database: ManagedSQLiteDatabase) =>
-  revalidateOfflineJoinedHome(ports, { database, authority, nowUnixMs: () => request.nowUnixMs, localContext: { getActiveLocalContext: () => null } });
+type JoinedHome = Awaited<ReturnType<typeof joinedHome>>;
+
+const revalidate = (ports: OfflineJoinedHomePorts<ManagedSQLiteDatabase>, home: JoinedHome) =>
+  revalidateOfflineJoinedHome(ports, { database: home.database, authority: home.authority, nowUnixMs: () => home.request.nowUnixMs, localContext: { getActiveLocalContext: () => null } });
 
 describe('offlineJoinedHomePorts', () => {
   const temp = useTempSQLite();
 
   it('hands the stored receipt of a sealed-ready admission to the offline verifier, which passes every check it makes yet does not verify it', async () => {
-    const admission = await joinedHome(temp(), {});
+    const admission = await joinedHome(temp, {});
     const reached: Reached[] = [];
     const ports = recordingPorts(reached, admission.batchText);
-    expect(await revalidate(ports, admission.database)).toBeNull();
+    expect(await revalidate(ports, admission)).toBeNull();
     expect(reached).toEqual([{
-      packageJson: canonicalizeJson(joinPackage),
-      admission: offlineAdmission,
+      packageJson: canonicalizeJson(admission.request.joinPackage),
+      admission: admission.offlineAdmission,
       admitsStoredBatch: true,
       // Every check made on this device holds; the binding and bootstrap wait for their verifier.
       answer: { status: 'retryable_unavailable' },
     }]);
   });
 
-  it.each<[string, SealedReadyAdmissionOptions]>([
-    ['its seal record is not ready', { sealReady: false }],
+  it.each<[string, JoinedState]>([
+    ['its admission is staged but not sealed', { sealed: false }],
     ['its admitted grant is revoked', { grantTrustState: 'revoked' }],
-  ])('never reaches the verifier when %s', async (_name, options) => {
-    const admission = await joinedHome(temp(), options);
+  ])('never reaches the verifier when %s', async (_name, state) => {
+    const admission = await joinedHome(temp, state);
     const reached: Reached[] = [];
-    expect(await revalidate(recordingPorts(reached, admission.batchText), admission.database)).toBeNull();
+    expect(await revalidate(recordingPorts(reached, admission.batchText), admission)).toBeNull();
     expect(reached).toEqual([]);
   });
 });
