@@ -2,6 +2,7 @@
 // store (or the sealed genesis before any later batch), the home's governance authority key, the
 // current local discovery secret and its recipients. Anything missing or malformed gives null.
 import { canonicalHomeGenesisJson, type GovernanceRecipient, type HomeScopeKey } from '../../../core/contracts';
+import { parsedJsonObject } from '../deliveryMaterial/activeGrantDescriptor';
 import { isObjectRecord } from '../../../core/parsing';
 import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
 import { SQLiteMemberGovernanceProjectionRepository } from '../governance/memberGovernanceProjectionRepository';
@@ -28,16 +29,6 @@ const tableExistsSql = "SELECT 1 AS present FROM sqlite_master WHERE type = 'tab
 
 type Tip = Readonly<{ recoveryGeneration: string; selectedEpoch: string; selectedHead: string }>;
 
-function parsedObject(text: unknown): Record<string, unknown> | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isObjectRecord(value) ? value : null;
-  } catch {
-    // A payload that is not JSON is no usable trusted state: the load gives null.
-    return null;
-  }
-}
 
 async function readTip(database: SQLiteTransactionHandle, scope: HomeScopeKey): Promise<Tip | null> {
   if ((await database.getFirstAsync(tableExistsSql, selectedTipTable)) !== null) {
@@ -53,7 +44,7 @@ async function readTip(database: SQLiteTransactionHandle, scope: HomeScopeKey): 
 
 async function genesisPayload(database: SQLiteTransactionHandle, scope: HomeScopeKey, kind: string): Promise<Record<string, unknown> | null> {
   const row = await database.getFirstAsync(genesisAggregateSql, scope.homeId, scope.authorityRealmId, kind);
-  return row === null ? null : parsedObject(row.payload_json);
+  return row === null ? null : parsedJsonObject(row.payload_json);
 }
 
 async function readAuthorityKey(database: SQLiteTransactionHandle, scope: HomeScopeKey): Promise<Uint8Array | null> {
