@@ -48,6 +48,8 @@ async function lockPadAfterReload(suite: BrowserSuite, page: Page): Promise<numb
   await openSettings(suite, page);
   await turnOnSettingsProtection(page, CODE);
   await shown(page, 'settings.row.language').waitFor();
+  // Preferences are written behind the screen: the reload comes once they have landed.
+  await settingsWritesLanded(page);
   await openSettings(suite, page, { keep: true });
   await openUnlockPad(page);
   let fifthAtMs = 0;
@@ -122,6 +124,7 @@ describe.skipIf(!hasChromium)('the settings code pad lockout over a reload with 
     await openSettings(suite, page);
     await turnOnSettingsProtection(page, CODE);
     await shown(page, 'settings.row.language').waitFor();
+    await settingsWritesLanded(page);
 
     // After a reload the root is gated; five wrong codes lock the pad.
     await openSettings(suite, page, { keep: true });
