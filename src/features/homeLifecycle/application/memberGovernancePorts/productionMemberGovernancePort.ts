@@ -57,7 +57,7 @@ function withPurpose(context: AuthorizedHomeContext, purpose: AuthorizedHomeCont
  * of the members purpose, so within the port the same actor is read with that purpose. Transitions
  * go back out in the published purpose, which is what the barrier publishes and compares.
  */
-function memberChangeAuthorityView(published: ProductionMemberGovernancePortInput['authorizedHome']) {
+export function memberChangeAuthorityView(published: ProductionMemberGovernancePortInput['authorizedHome']) {
   const view = Object.freeze({
     getActiveAuthorizedHomeContext: (): AuthorizedHomeContext | null => {
       const context = published.getActiveAuthorizedHomeContext();

@@ -39,7 +39,6 @@ function valuesOf(row: Record<string, unknown>, columns: readonly string[]): SQL
 
 /** Copies the Home's sealed genesis from `source` into `target`; answers whether there was one. */
 export async function copySealedHomeGenesis(source: ManagedSQLiteDatabase, target: ManagedSQLiteDatabase, scope: HomeScopeKey): Promise<boolean> {
-  if (source.canonicalName === target.canonicalName) return false;
   if ((await source.getFirstAsync(tableExistsSql, sqliteHomeGenesisAuthorityBasisTableName)) === null) return false;
   const projection = await source.getFirstAsync(sealedProjectionSql, scope.homeId, scope.authorityRealmId);
   if (projection === null) return false;
