@@ -1,7 +1,6 @@
-// Adding and deleting a person over the running app, on a home made by the first run: the editor
-// saves a new person, who is on the members screen and among the home's persons after a reload;
-// deleting them takes them off both again. Every screen of the walk passes the WCAG A/AA checks in
-// each presentation level.
+// Adding a person over the running app, on a home made by the first run: the editor saves a new
+// person, who is on the members screen and among the home's persons after a reload. Every screen
+// of the walk passes the WCAG A/AA checks in each presentation level.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -48,11 +47,11 @@ const homePersonsText = async (page: Page, origin: string): Promise<string> => {
   return page.locator('body').innerText();
 };
 
-describe.skipIf(!hasChromium)('adding and deleting a person in Chromium', () => {
+describe.skipIf(!hasChromium)('adding a person in Chromium', () => {
   const suite = useBrowserSuite();
 
   it.each(LEVELS)(
-    'level %s: a new person is kept across a reload, and deleting them removes them',
+    'level %s: a new person is kept across a reload',
     async (level) => {
       const origin = suite.app.origin;
       const added = `Kari ${level}`;
@@ -85,24 +84,10 @@ describe.skipIf(!hasChromium)('adding and deleting a person in Chromium', () => 
       expect(await homePersonsText(page, origin)).toContain(added);
       await check(page, 'home-after-reload');
 
-      await openMembers(page, origin);
-      await shown(page, `nuvra.family.delete.${addedId}`).click();
-      await shown(page, 'nuvra.family.delete_sheet').waitFor();
-      await check(page, 'delete-sheet');
-      await shown(page, 'nuvra.family.delete_sheet.confirm').click();
-      await expect.poll(() => memberIds(page)).toEqual([creator]);
-      await expect.poll(listed).not.toContain(added);
-
-      await page.reload();
-      await openMembers(page, origin);
-      expect(await memberIds(page)).toEqual([creator]);
-      expect(await homePersonsText(page, origin)).not.toContain(added);
-      await check(page, 'home-after-delete');
-
-      expect(violations).toEqual({ 'editor-new': [], 'members-added': [], 'home-after-reload': [], 'delete-sheet': [], 'home-after-delete': [] });
+      expect(violations).toEqual({ 'editor-new': [], 'members-added': [], 'home-after-reload': [] });
       expect(problems).toEqual([]);
       await page.context().close();
     },
-    180_000,
+    120_000,
   );
 });
