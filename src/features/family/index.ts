@@ -19,7 +19,7 @@ export { resolveHomeOverviewDisplayScope, supportPersonsForHomeOverview, support
 export { supportInvitationPendingServices } from './application/invitations/supportInvitationPendingPort';
 export { supportInvitationPendingSecureStorePrivacyPolicy } from './application/invitations/supportInvitationPendingKeys';
 // Home access rules: what the Home overview offers the viewer, from the snapshot's governance.
-export { activeHomeMemberGovernanceContext, resolveHomeOverviewAccess, type HomeOverviewAccess } from './application/access/governanceAccess';
+export { type HomeOverviewAccess } from './application/access/governanceAccess';
 // The member editor: its rules, the photo choice and the text of a failed save or delete; the
 // planner person view commit of the members screen; the accepted support-link revocation.
 export {
@@ -35,3 +35,6 @@ export { commitAndOpenPlannerPersonDay } from './application/membersScreen/plann
 export { deleteConfirmedMember, memberDeletionEligibility, supportLinkRevokeResultOf, type SupportLinkRevokeResult } from './application/membersScreen/membersScreenActions';
 export { listRevocableSupportLinks, snapshotAfterAcceptedSupportLinkRevoke } from './application/revocation/revocableSupportLinks';
 export { revokeAcceptedSupportLink } from './application/revocation/revokeAcceptedSupportLink';
+// What the Home overview and the members screen offer the viewer (access flags and shared activities).
+export { homeOverviewOffer } from './application/access/homeOverviewOffer';
+export { type FamilyPhoneActivity } from './application/access/familyPhoneViewModel';

@@ -1,5 +1,7 @@
 // The family members screen: the Home's persons (open the day, edit, delete) and their supporters
-// (revoke a ready link), with the two confirmation sheets and every outcome shown in words.
+// (revoke a ready link), with the two confirmation sheets and every outcome shown in words. Adding
+// a person or inviting a supporter is offered only when the verified governance allows it; while
+// the family administration is locked the screen says so and offers the code pad, which comes back.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import {
@@ -18,6 +20,7 @@ import {
 } from '../../../features/designSystem';
 import type { FamilyMemberItem, FamilySupportItem } from '../../../features/family';
 import { MemberRow } from '../home/MemberRow';
+import { GovernedAddButtons } from './GovernedAddButtons';
 import { MemberDeleteSheet } from './MemberDeleteSheet';
 import { useFamilyDataReady, useFamilyMembersModel, type FamilyMembersModel } from './useFamilyMembersModel';
 
@@ -137,6 +140,12 @@ function ReadyFamilyMembersScreen(): ReactNode {
     <ScreenScaffold title={nuvraText('route.family_members.title')} testID="screen.family_members">
       <View style={styles.body}>
         <NuvraText style={styles.text}>{nuvraText(viewModel.introKey)}</NuvraText>
+        {model.isAdminLocked ? (
+          <View style={styles.entry}>
+            <NuvraText style={styles.text} testID="nuvra.family.locked">{nuvraText('settings.protected.requires_code')}</NuvraText>
+            <NuvraButton label={nuvraText('settings.protected.enter_code')} tone="secondary" analyticsActionId="navigation.secondary.open" testID="nuvra.family.unlock" onPress={model.openCodePad} />
+          </View>
+        ) : null}
         <Notice textKey={model.blockedKey} testID="nuvra.family.delete.blocked" />
         <Notice textKey={model.deleteFailed} testID="nuvra.family.delete.failed" />
         <Notice textKey={model.openRefused === null ? null : 'family.members.open_refused'} testID="nuvra.family.open_refused" />
@@ -148,7 +157,7 @@ function ReadyFamilyMembersScreen(): ReactNode {
             </View>
           ))}
         </View>
-        <NuvraButton label={nuvraText(viewModel.addMemberLabelKey)} accessibilityHint={nuvraText('settings.protected.requires_code')} tone="accent" analyticsActionId="relationship.manage" testID="nuvra.family.add_member" onPress={model.addMember} />
+        <GovernedAddButtons access={model.access} alwaysOfferAddPerson addPersonLabelKey={viewModel.addMemberLabelKey} inviteSupportLabelKey={viewModel.addSupportLabelKey} testIDs={{ addPerson: 'nuvra.family.add_member', inviteSupport: 'nuvra.family.add_support' }} onAddPerson={model.addMember} onInviteSupport={model.addSupport} />
         {viewModel.supportPersons.length === 0 ? null : (
           <View role="list" style={styles.rows} testID="nuvra.family.support">
             {viewModel.supportPersons.map((support) => (

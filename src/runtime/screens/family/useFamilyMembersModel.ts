@@ -12,6 +12,7 @@ import {
   commitAndOpenPlannerPersonDay,
   deleteConfirmedMember,
   familyWorkspaceMemberships,
+  homeOverviewOffer,
   listRevocableSupportLinks,
   memberDeletionEligibility,
   memberMutationFailureKey,
@@ -22,11 +23,12 @@ import {
   snapshotAfterAcceptedSupportLinkRevoke,
   supportLinkRevokeResultOf,
   type FamilyMemberListViewModel,
+  type HomeOverviewAccess,
   type SupportLinkRevokeResult,
 } from '../../../features/family';
 import { useNavigationRoute } from '../../../features/navigation';
 import { useNuvraDataSelector, useNuvraDataState, type NuvraDataState } from '../../../features/plannerData';
-import { useProtectedSessionRuntime } from '../../../features/settings';
+import { useProtectedSessionAccess, useProtectedSessionRuntime } from '../../../features/settings';
 
 type ReadyData = Extract<ReturnType<typeof useNuvraDataState>, { readonly status: 'ready' }>;
 
@@ -37,6 +39,25 @@ export function useFamilyDataReady(): boolean {
 function useActiveAuthority(): AuthorizedHomeContext | null {
   const { authorizedHome } = useHomeContextServices();
   return useSyncExternalStore(authorizedHome.subscribeActiveAuthorizedHomeContext, authorizedHome.getActiveAuthorizedHomeContext, authorizedHome.getActiveAuthorizedHomeContext);
+}
+
+const NO_ACCESS: HomeOverviewAccess = Object.freeze({ canAddPerson: false, canInviteSupport: false, canManageHome: false, canViewSharedContent: false });
+
+/** Whether the verified governance lets the viewer add a person or invite a supporter here. */
+function useAccess(ready: ReadyData | null, authority: AuthorizedHomeContext | null): HomeOverviewAccess {
+  const { localContext } = useHomeContextServices();
+  const local = useSyncExternalStore(localContext.subscribeActiveLocalContext, localContext.getActiveLocalContext, localContext.getActiveLocalContext);
+  return useMemo(() => (ready === null ? NO_ACCESS : homeOverviewOffer({ snapshot: ready.snapshot, authority, local }).access), [ready, authority, local]);
+}
+
+const CODE_PAD = { pathname: '/settings/code-pad', params: { returnTo: 'family_members' } } as const;
+
+/** Whether the family administration is locked for the active person, and the way to open it: the code pad comes back here. */
+function useFamilyAdminLock(ready: ReadyData | null, backendMode: NuvraDataState['backendMode']) {
+  const route = useNavigationRoute();
+  const access = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'family_admin', personId: ready?.activePersonId ?? null });
+  // A configured seeded demo needs no session here; everywhere else a locked session refuses every write.
+  return { isAdminLocked: ready !== null && backendMode !== 'seeded' && access.kind !== 'authorized', openCodePad: () => route.push(CODE_PAD) };
 }
 
 function useMemberList(ready: ReadyData | null, authority: AuthorizedHomeContext | null): FamilyMemberListViewModel | null {
@@ -83,7 +104,7 @@ function useOpenDay(setActivePersonId: NuvraDataState['setActivePersonId']) {
   const edit = useCallback((personId: string) => {
     if (authorizedHome.canSelectActiveHomePerson(personId)) route.push({ pathname: '/family/member-editor', params: { personId } });
   }, [authorizedHome, route]);
-  return { openPending, openRefused, openDay, edit, addMember: () => route.push({ pathname: '/family/member-editor' }) };
+  return { openPending, openRefused, openDay, edit, addMember: () => route.push({ pathname: '/family/member-editor' }), addSupport: () => route.push({ pathname: '/relationships/invite' }) };
 }
 
 interface DeleteContext {
@@ -193,6 +214,8 @@ export function useFamilyMembersModel() {
   const activeHomeId = authority?.homeScopeKey.homeId ?? null;
   return {
     viewModel,
+    access: useAccess(ready, authority),
+    ...useFamilyAdminLock(ready, state.backendMode),
     ...useOpenDay(state.setActivePersonId),
     ...useMemberDelete({ ready, state, activeHomeId, viewModel }),
     ...useSupportLinkRevoke(ready, state),

@@ -6,10 +6,10 @@ import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsSto
 import { ContentVisualPreferenceProvider } from '../../../features/symbols';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { deferred } from '../../../test-support/deferred';
-import { HOME_PERSON_A, PERSON_A, homeScopeKey, personBinding, personScope } from '../../../test-support/home/authorizedHomeFixtures';
+import { HOME_PERSON_A, HOME_PERSON_B, PERSON_A, PERSON_B, homeScopeKey, personBinding, personScope } from '../../../test-support/home/authorizedHomeFixtures';
 import { nuvraText } from '../../../test-support/locale/bokmalText';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
-import { ADA, BO, bootSnapshot, person } from '../../../test-support/plannerSnapshotFixtures';
+import { ADA, BO, bootActivity, bootSnapshot, person } from '../../../test-support/plannerSnapshotFixtures';
 import { tap } from '../../../test-support/rendering/pressGestures';
 import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { settleInAct } from '../../../test-support/rendering/settleInAct';
@@ -148,6 +148,14 @@ describe('HomeScreen', () => {
       source: 'seeded',
       homeScopeKey: homeScopeKey(),
       persons: [person(ADA, 'Ada', { homeBindings: [here] }), person(BO, 'Bo', { homeBindings: [{ ...here, targetPersonId: BO, homeScopeKey: { homeId: 'home_other', authorityRealmId: 'realm_other' } }] })],
+      // A seed of several persons says in its workspace who lives where: Bo only in the other home.
+      familyWorkspace: {
+        homes: [{ homeId: homeScopeKey().homeId }, { homeId: 'home_other' }],
+        memberships: [{ homeId: homeScopeKey().homeId, personId: ADA }, { homeId: 'home_other', personId: BO }],
+        activityLinks: [],
+        initialHomeId: homeScopeKey().homeId,
+        viewerPersonId: ADA,
+      },
     });
     const setActivePersonId = vi.fn(async () => true);
     const view = mount({ snapshot, setActivePersonId });
@@ -155,5 +163,59 @@ describe('HomeScreen', () => {
     tap(view.byTestId(row(ADA)));
     await settleInAct();
     expect({ asked: setActivePersonId.mock.calls, calls: view.calls }).toEqual({ asked: [], calls: [{ method: 'replace', href: { pathname: '/', params: { activePersonId: ADA } } }] });
+  });
+});
+
+// A Home of Ada (the viewer) and Bo, both allowed; Bo has a busy-only activity shared with the
+// Home and a private one; Ada's governance holds the capabilities of each case.
+function governedHome(capabilities: readonly string[], boGeneration = '1') {
+  vi.spyOn(authorizedHome, 'getActiveAuthorizedHomeContext').mockReturnValue({ homeScopeKey: homeScopeKey(), allowedPersonScopes: [personScope(PERSON_A, HOME_PERSON_A), personScope(PERSON_B, HOME_PERSON_B, boGeneration)] } as never);
+  vi.spyOn(localContext, 'getActiveLocalContext').mockReturnValue({ homeScopeKey: homeScopeKey(), subjectPersonId: PERSON_A } as never);
+  const projection = (targetPersonId: string, held: readonly string[]) => ({ targetPersonId, homeScopeKey: homeScopeKey(), person: { presence: 'active' }, membership: { authority_state: 'active', capabilities: held } });
+  const homeId = homeScopeKey().homeId;
+  return bootSnapshot({
+    persons: [person(PERSON_A, 'Ada', { homeBindings: [personBinding(PERSON_A, PERSON_A, HOME_PERSON_A)] }), person(PERSON_B, 'Bo', { homeBindings: [personBinding(PERSON_B, PERSON_B, HOME_PERSON_B)] })],
+    activities: [
+      bootActivity({ activityId: 'act_dentist', ownerPersonId: PERSON_B, titleKey: 'Tannlege', startsAt: '2027-01-02T09:00:00+01:00', endsAt: '2027-01-02T10:00:00+01:00' }),
+      bootActivity({ activityId: 'act_diary', ownerPersonId: PERSON_B, titleKey: 'Dagbok', startsAt: '2027-01-02T08:00:00+01:00', endsAt: '2027-01-02T08:30:00+01:00' }),
+    ],
+    memberGovernanceProjections: [projection(PERSON_A, capabilities), projection(PERSON_B, [])],
+    familyWorkspace: {
+      homes: [{ homeId }],
+      memberships: [{ homeId, personId: PERSON_A }, { homeId, personId: PERSON_B }],
+      activityLinks: [
+        { activityId: 'act_dentist', participantPersonIds: [PERSON_B], share: { kind: 'busy_only', homeIds: [homeId] } },
+        { activityId: 'act_diary', participantPersonIds: [PERSON_B], share: { kind: 'private' } },
+      ],
+      initialHomeId: homeId,
+      viewerPersonId: PERSON_A,
+    },
+  });
+}
+
+describe('HomeScreen access from the verified governance', () => {
+  const BUSY = `${nuvraText('family.workspace.busy')}, 09:00–10:00`;
+  it.each([
+    { name: 'members and planner reading: add, invite and the shared activities', capabilities: ['manage_members', 'planner_read'], add: true, invite: true, shared: [BUSY] },
+    { name: 'planner reading alone: only the shared activities', capabilities: ['planner_read'], add: false, invite: false, shared: [BUSY] },
+    { name: 'closing the Home alone: neither add nor invite, nothing shared', capabilities: ['close_home'], add: false, invite: false, shared: [] },
+    { name: 'a participant the authority allows in another generation only: nothing shared', capabilities: ['planner_read'], boGeneration: '2', add: false, invite: false, shared: [] },
+  ])('$name', ({ capabilities, boGeneration, add, invite, shared }) => {
+    const view = mount({ snapshot: governedHome(capabilities, boGeneration) });
+    const texts = (view.queryByTestId('home.shared') === null ? [] : [...view.byTestId('home.shared').querySelectorAll('[data-testid^="home.shared."]')]).map((entry) => entry.textContent);
+    expect({ add: view.queryByTestId('home.add_person') !== null, invite: view.queryByTestId('home.invite_support') !== null, shared: texts }).toEqual({ add, invite, shared });
+  });
+
+  it('opens the member editor for a new person and the supporter invitation', () => {
+    const view = mount({ snapshot: governedHome(['manage_members']) });
+    tap(view.byTestId('home.add_person'));
+    tap(view.byTestId('home.invite_support'));
+    expect(view.calls).toEqual([{ method: 'push', href: '/family/member-editor' }, { method: 'push', href: '/relationships/invite' }]);
+  });
+
+  it('offers nothing without the viewer’s own governance', () => {
+    const snapshot = governedHome(['manage_members', 'planner_read']);
+    const view = mount({ snapshot: { ...snapshot, memberGovernanceProjections: [] } });
+    expect(['home.add_person', 'home.invite_support', 'home.shared'].map((id) => view.queryByTestId(id))).toEqual([null, null, null]);
   });
 });

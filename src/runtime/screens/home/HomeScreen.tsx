@@ -1,6 +1,8 @@
 // The home tab: the home's name, the home switcher, who belongs to the home (one row per
-// person, one per supporter linked to them) and whose day a press opens, then the way to the
-// guided help. Until the data is ready it shows the way to the day.
+// person, one per supporter linked to them) and whose day a press opens, what the verified
+// governance lets the viewer do (add a person, invite a supporter) and see (the activities shared
+// in the family, a busy-only one as "busy"), then the way to the guided help. Until the data is
+// ready it shows the way to the day.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import {
@@ -16,7 +18,9 @@ import {
   useNuvraNativePlatform,
   useNuvraText,
 } from '../../../features/designSystem';
+import type { FamilyPhoneActivity } from '../../../features/family';
 import { HomeLifecycleHomeSwitcher } from '../../../features/homeLifecycle';
+import { GovernedAddButtons } from '../family/GovernedAddButtons';
 import { GuidedTourEntryCard } from '../guidedTours/GuidedTourEntryCard';
 import { MemberRow } from './MemberRow';
 import { SupportRow } from './SupportRow';
@@ -72,13 +76,37 @@ export function HomeScreen(): ReactNode {
               ))}
             </View>
           )}
+          <GovernedAddButtons access={model.access} addPersonLabelKey={viewModel.addMemberLabelKey} inviteSupportLabelKey={viewModel.addSupportLabelKey} testIDs={{ addPerson: 'home.add_person', inviteSupport: 'home.invite_support' }} onAddPerson={model.addPerson} onInviteSupport={model.inviteSupport} />
           {model.hasHomeLifecycle ? (
             <NuvraButton label={nuvraText('home.action.manage_members')} tone="secondary" analyticsActionId="navigation.secondary.open" testID="home.manage_members" onPress={model.openMembers} />
           ) : null}
         </View>
+        <SharedActivities activities={model.sharedActivities} />
         <GuidedTourEntryCard />
       </View>
     </ScreenScaffold>
+  );
+}
+
+/** A shared activity's title (a busy-only one the viewer takes no part in says only "busy") and its hours. */
+function SharedActivities({ activities }: { readonly activities: readonly FamilyPhoneActivity[] }): ReactNode {
+  const nuvraText = useNuvraText();
+  if (activities.length === 0) return null;
+  return (
+    <View style={styles.section}>
+      <NuvraText accessibilityRole="header" style={styles.heading}>
+        {nuvraText('home.shared.heading')}
+      </NuvraText>
+      <View role="list" style={styles.rows} testID="home.shared">
+        {activities.map((activity) => (
+          <View key={activity.activityId} role="listitem">
+            <NuvraText style={styles.text} testID={`home.shared.${activity.activityId}`}>
+              {`${nuvraText(activity.titleKey)}, ${activity.startsAt.slice(11, 16)}–${activity.endsAt.slice(11, 16)}`}
+            </NuvraText>
+          </View>
+        ))}
+      </View>
+    </View>
   );
 }
 

@@ -11,15 +11,15 @@ import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalCo
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useNuvraTextLookup } from '../../../core/locale/uiLocaleServices';
 import {
-  activeHomeMemberGovernanceContext,
   buildFamilyMemberListViewModel,
+  homeOverviewOffer,
   personsInSeveralHomes,
   readFamilySupportPersons,
-  resolveHomeOverviewAccess,
   resolveHomeOverviewDisplayScope,
   supportPersonsForHomeOverview,
   supportPersonsForSeededHomeOverview,
   type FamilyMemberListViewModel,
+  type FamilyPhoneActivity,
   type HomeOverviewAccess,
 } from '../../../features/family';
 import { HomeLifecycleRuntimeContext } from '../../../features/homeLifecycle';
@@ -38,15 +38,21 @@ export type HomeScreenModel =
       readonly viewModel: FamilyMemberListViewModel;
       /** What the overview offers the viewer, from the verified governance; nothing in a seeded preview. */
       readonly access: HomeOverviewAccess;
+      /** The Home's activities shared beyond the viewer, when the access lets the viewer see them. */
+      readonly sharedActivities: readonly FamilyPhoneActivity[];
       readonly ownPersonId: string | null;
       readonly isSelecting: boolean;
       readonly isSelectionErrorShown: boolean;
       selectPerson(personId: string): void;
       openSupport(): void;
       openMembers(): void;
+      addPerson(): void;
+      inviteSupport(): void;
     };
 
 const SUPPORT_ROUTE = '/relationships/person';
+const INVITE_ROUTE = '/relationships/invite';
+const EDITOR_ROUTE = '/family/member-editor';
 
 /** The snapshot person bound, in the viewer's home, to the viewer's own person: their row is not pressable. */
 function ownPersonIdOf(persons: readonly BootPerson[], local: ActiveLocalContext | null): string | null {
@@ -56,24 +62,47 @@ function ownPersonIdOf(persons: readonly BootPerson[], local: ActiveLocalContext
 }
 
 const NO_ACCESS: HomeOverviewAccess = Object.freeze({ canAddPerson: false, canInviteSupport: false, canManageHome: false, canViewSharedContent: false });
-
-/** The snapshot persons bound, in the authorized Home, to a person scope the authority allows. */
-function allowedPersonIdsOf(persons: readonly BootPerson[], authority: AuthorizedHomeContext | null): ReadonlySet<string> {
-  if (authority === null) return new Set();
-  const allowed = (binding: PersonHomeBinding) =>
-    homeScopeKeysEqual(binding.homeScopeKey, authority.homeScopeKey) &&
-    authority.allowedPersonScopes.some(
-      (scope) =>
-        homeScopeKeysEqual(scope.homeScopeKey, binding.homeScopeKey) &&
-        scope.personId === binding.canonicalPersonId &&
-        scope.homePersonId === binding.homePersonId &&
-        scope.homePersonGeneration === binding.homePersonGeneration,
-    );
-  return new Set(persons.filter((person) => (person.homeBindings ?? []).some(allowed)).map((person) => person.personId));
-}
+const NOTHING_SHARED: readonly FamilyPhoneActivity[] = Object.freeze([]);
 
 function singleParam(value: string | readonly string[] | undefined): string | null {
   return typeof value === 'string' && value.length > 0 ? value : null;
+}
+
+type DeriveInput = {
+  readonly ready: Extract<ReturnType<typeof useNuvraDataState>, { readonly status: 'ready' }>;
+  readonly requestedPersonId: string | null;
+  readonly authority: AuthorizedHomeContext | null;
+  readonly local: ActiveLocalContext | null;
+  readonly requiredMobileText: ReturnType<typeof useNuvraTextLookup>['requiredMobileText'];
+};
+
+/** The rows, supporters and offer of the overview: a seeded preview's read-only scope, else the authorized Home's. */
+function deriveHomeOverview({ ready, requestedPersonId, authority, local, requiredMobileText }: DeriveInput) {
+  const { snapshot, activePersonId } = ready;
+  const supporters = readFamilySupportPersons(snapshot.supportPersons);
+  const displayScope = resolveHomeOverviewDisplayScope(snapshot, requestedPersonId, activePersonId);
+  if (displayScope !== null) {
+    // The active person's bindings of the preview's Home: a supporter is shown through that one.
+    const bindings = (snapshot.persons.find((person) => person.personId === displayScope.activePersonId)?.homeBindings ?? []).filter((binding) => binding.homeScopeKey.homeId === displayScope.homeId);
+    const supportPersons = supportPersonsForSeededHomeOverview(displayScope, bindings, supporters);
+    const viewModel = buildFamilyMemberListViewModel({
+      snapshot: { persons: snapshot.persons, activePersonId: displayScope.activePersonId, profile: snapshot.profile },
+      supportPersons,
+      multiHomePersonIds: new Set(displayScope.multiHomePersonIds),
+      requiredMobileText,
+    });
+    return { snapshot, displayScope, viewModel, access: NO_ACCESS, sharedActivities: NOTHING_SHARED };
+  }
+  // Each supporter's binding is checked against the authority's person scopes there.
+  const supportPersons = supportPersonsForHomeOverview({
+    homeScopeKey: authority?.homeScopeKey ?? null,
+    supportPersons: supporters,
+    allowedPersonScopes: authority?.allowedPersonScopes ?? [],
+    allowedPersonIds: new Set(snapshot.persons.map((person) => person.personId)),
+  });
+  const { access, sharedActivities } = homeOverviewOffer({ snapshot, authority, local });
+  const viewModel = buildFamilyMemberListViewModel({ snapshot: { persons: snapshot.persons, activePersonId, profile: snapshot.profile }, supportPersons, multiHomePersonIds: personsInSeveralHomes(snapshot.persons), requiredMobileText });
+  return { snapshot, displayScope, viewModel, access, sharedActivities };
 }
 
 export function useHomeScreenModel(): HomeScreenModel {
@@ -92,35 +121,10 @@ export function useHomeScreenModel(): HomeScreenModel {
   const { requiredMobileText } = useNuvraTextLookup();
   const requestedPersonId = singleParam(route.params.activePersonId);
 
-  const derived = useMemo(() => {
-    if (ready === null) return null;
-    const { snapshot, activePersonId } = ready;
-    const supporters = readFamilySupportPersons(snapshot.supportPersons);
-    const displayScope = resolveHomeOverviewDisplayScope(snapshot, requestedPersonId, activePersonId);
-    if (displayScope !== null) {
-      const bindings = snapshot.persons.find((person) => person.personId === displayScope.activePersonId)?.homeBindings ?? [];
-      const supportPersons = supportPersonsForSeededHomeOverview(displayScope, bindings, supporters);
-      const viewModel = buildFamilyMemberListViewModel({
-        snapshot: { persons: snapshot.persons, activePersonId: displayScope.activePersonId, profile: snapshot.profile },
-        supportPersons,
-        multiHomePersonIds: new Set(displayScope.multiHomePersonIds),
-        requiredMobileText,
-      });
-      return { snapshot, displayScope, viewModel, access: NO_ACCESS };
-    }
-    // Each supporter's binding is checked against the authority's person scopes there.
-    const supportPersons = supportPersonsForHomeOverview({
-      homeScopeKey: authority?.homeScopeKey ?? null,
-      supportPersons: supporters,
-      allowedPersonScopes: authority?.allowedPersonScopes ?? [],
-      allowedPersonIds: new Set(snapshot.persons.map((person) => person.personId)),
-    });
-    const allowedPersonIds = allowedPersonIdsOf(snapshot.persons, authority);
-    const governanceContext = activeHomeMemberGovernanceContext({ authorized: authority, local });
-    const access = resolveHomeOverviewAccess({ governanceContext, snapshot, allowedPersonIds });
-    const viewModel = buildFamilyMemberListViewModel({ snapshot: { persons: snapshot.persons, activePersonId, profile: snapshot.profile }, supportPersons, multiHomePersonIds: personsInSeveralHomes(snapshot.persons), requiredMobileText });
-    return { snapshot, displayScope, viewModel, access };
-  }, [ready, requestedPersonId, authority, local, requiredMobileText]);
+  const derived = useMemo(
+    () => (ready === null ? null : deriveHomeOverview({ ready, requestedPersonId, authority, local, requiredMobileText })),
+    [ready, requestedPersonId, authority, local, requiredMobileText],
+  );
 
   const latest = useRef({ derived, route, setActivePersonId });
   latest.current = { derived, route, setActivePersonId };
@@ -156,6 +160,8 @@ export function useHomeScreenModel(): HomeScreenModel {
 
   const openSupport = useCallback(() => latest.current.route.push(SUPPORT_ROUTE), []);
   const openMembers = useCallback(() => latest.current.route.push('/family/members'), []);
+  const addPerson = useCallback(() => latest.current.route.push(EDITOR_ROUTE), []);
+  const inviteSupport = useCallback(() => latest.current.route.push(INVITE_ROUTE), []);
 
   if (derived === null) return { status: 'waiting' };
   const homeName = lifecycle?.activeHome?.displayName.trim() ?? '';
@@ -167,11 +173,14 @@ export function useHomeScreenModel(): HomeScreenModel {
     profile: derived.snapshot.profile,
     viewModel: derived.viewModel,
     access: derived.access,
+    sharedActivities: derived.sharedActivities,
     ownPersonId: derived.displayScope === null ? ownPersonIdOf(derived.snapshot.persons, local) : null,
     isSelecting,
     isSelectionErrorShown,
     selectPerson,
     openSupport,
     openMembers,
+    addPerson,
+    inviteSupport,
   };
 }

@@ -53,39 +53,95 @@ describe('supportPersonsForHomeOverview', () => {
   });
 });
 
-const seededPerson = (personId: string, bindings: BootPerson['homeBindings']): BootPerson => ({ personId, displayLabelKey: personId, role: 'bruker', homeBindings: bindings });
-const seeded = (persons: readonly BootPerson[], extra: Partial<MobileBootSnapshot> = {}) => ({ bootPolicy: 'seeded_demo' as const, homeScopeKey: homeScopeKey(), persons, ...extra });
-const SEED = seeded([seededPerson('per_ada', [adaHere, adaElsewhere]), seededPerson('per_bo', [boHere]), seededPerson('per_cy', [personBinding('per_cy', 'p', 'hp', { homeScopeKey: OTHER_SCOPE })])]);
+const seededPerson = (personId: string, bindings: BootPerson['homeBindings'] = []): BootPerson => ({ personId, displayLabelKey: personId, role: 'bruker', homeBindings: bindings });
+const seeded = (persons: readonly BootPerson[], extra: Record<string, unknown> = {}) => ({ source: 'seeded' as const, bootPolicy: 'seeded_demo' as const, persons, ...extra });
+const member = (homeId: string, personId: string) => ({ homeId, personId });
+const THIRD_HOME = 'home_third';
+// Ada lives in both homes, Bo here, Cy in the other home and the third.
+const workspace = (overrides: Record<string, unknown> = {}) => ({
+  homes: [{ homeId: HOME_ID }, { homeId: OTHER_HOME_ID }, { homeId: THIRD_HOME }],
+  memberships: [member(HOME_ID, 'per_ada'), member(HOME_ID, 'per_bo'), member(OTHER_HOME_ID, 'per_ada'), member(OTHER_HOME_ID, 'per_cy'), member(THIRD_HOME, 'per_cy')],
+  activityLinks: [],
+  initialHomeId: HOME_ID,
+  viewerPersonId: 'per_ada',
+  ...overrides,
+});
+const FAMILY = seeded([seededPerson('per_ada'), seededPerson('per_bo'), seededPerson('per_cy')], { familyWorkspace: workspace() });
+const scopeIn = (activePersonId: string, homeId: string, personIds: string[], activePersonHomeIds: string[], multiHomePersonIds: string[]) => ({
+  kind: 'seeded_demo_preview',
+  readOnly: true,
+  activePersonId,
+  homeId,
+  personIds,
+  activePersonHomeIds,
+  multiHomePersonIds,
+});
+const ALONE = seeded([seededPerson('per_ada', [adaHere])]);
 
 describe('resolveHomeOverviewDisplayScope', () => {
   it.each([
+    { name: 'a seed of one person: that person alone in their home', snapshot: ALONE, requested: null, expected: scopeIn('per_ada', HOME_ID, ['per_ada'], [HOME_ID], []) },
+    { name: 'a seed of one person whose binding lacks its home person', snapshot: seeded([seededPerson('per_ada', [{ ...adaHere, homePersonId: '' }])]), requested: 'per_ada', expected: null },
+    { name: 'a seed of one person bound twice', snapshot: seeded([seededPerson('per_ada', [adaHere, adaElsewhere])]), requested: 'per_ada', expected: null },
+    { name: 'a seed of one person with a binding of someone else only', snapshot: seeded([seededPerson('per_ada', [boHere])]), requested: 'per_ada', expected: null },
+    { name: 'two persons without a workspace', snapshot: seeded([seededPerson('per_ada', [adaHere]), seededPerson('per_bo', [boHere])]), requested: 'per_ada', expected: null },
     {
-      name: 'the requested person of a seed, with the home’s persons and who is in several homes',
-      snapshot: SEED,
+      name: 'the initial home for a person who is a member there, with who is in several homes',
+      snapshot: FAMILY,
       requested: 'per_bo',
-      expected: { kind: 'seeded_demo_preview', readOnly: true, activePersonId: 'per_bo', homeId: HOME_ID, personIds: ['per_ada', 'per_bo'], activePersonHomeIds: [HOME_ID], multiHomePersonIds: ['per_ada'] },
+      expected: scopeIn('per_bo', HOME_ID, ['per_ada', 'per_bo'], [HOME_ID], ['per_ada']),
     },
     {
-      name: 'a requested person the seed lacks falls back',
-      snapshot: SEED,
-      requested: 'per_zed',
-      expected: { kind: 'seeded_demo_preview', readOnly: true, activePersonId: 'per_ada', homeId: HOME_ID, personIds: ['per_ada', 'per_bo'], activePersonHomeIds: [HOME_ID, OTHER_HOME_ID], multiHomePersonIds: ['per_ada'] },
+      name: 'a person in several homes keeps the initial one and lists their homes in membership order',
+      snapshot: FAMILY,
+      requested: 'per_ada',
+      expected: scopeIn('per_ada', HOME_ID, ['per_ada', 'per_bo'], [HOME_ID, OTHER_HOME_ID], ['per_ada']),
     },
-    { name: 'an active person not bound to the seed’s home gives none', snapshot: SEED, requested: 'per_cy', expected: null },
-    { name: 'a real home gives none', snapshot: { ...SEED, bootPolicy: 'fresh_unseeded' as const }, requested: 'per_bo', expected: null },
-    { name: 'a seed without a home gives none', snapshot: { bootPolicy: 'seeded_demo' as const, persons: SEED.persons }, requested: 'per_bo', expected: null },
+    {
+      name: 'a person of one other home gets that home',
+      snapshot: seeded(FAMILY.persons, { familyWorkspace: workspace({ memberships: [member(HOME_ID, 'per_ada'), member(OTHER_HOME_ID, 'per_ada'), member(OTHER_HOME_ID, 'per_bo')] }) }),
+      requested: 'per_bo',
+      expected: scopeIn('per_bo', OTHER_HOME_ID, ['per_ada', 'per_bo'], [OTHER_HOME_ID], ['per_ada']),
+    },
+    { name: 'a person in several homes none of which is the initial one', snapshot: FAMILY, requested: 'per_cy', expected: null },
+    { name: 'a requested person the seed lacks does not fall back', snapshot: FAMILY, requested: 'per_zed', expected: null },
+    { name: 'duplicated person ids', snapshot: seeded([seededPerson('per_ada'), seededPerson('per_ada')], { familyWorkspace: workspace() }), requested: 'per_ada', expected: null },
+    { name: 'a duplicated membership pair', snapshot: seeded(FAMILY.persons, { familyWorkspace: workspace({ memberships: [...workspace().memberships, member(HOME_ID, 'per_bo')] }) }), requested: 'per_bo', expected: null },
+    { name: 'duplicated home ids', snapshot: seeded(FAMILY.persons, { familyWorkspace: workspace({ homes: [{ homeId: HOME_ID }, { homeId: HOME_ID }, { homeId: OTHER_HOME_ID }, { homeId: THIRD_HOME }] }) }), requested: 'per_bo', expected: null },
+    { name: 'an initial home that is not a home of the workspace', snapshot: seeded(FAMILY.persons, { familyWorkspace: workspace({ initialHomeId: 'home_nowhere' }) }), requested: 'per_bo', expected: null },
+    { name: 'a viewer who is not a person of the seed', snapshot: seeded(FAMILY.persons, { familyWorkspace: workspace({ viewerPersonId: 'per_zed' }) }), requested: 'per_bo', expected: null },
+    { name: 'a viewer without a membership', snapshot: seeded([...FAMILY.persons, seededPerson('per_dag')], { familyWorkspace: workspace({ viewerPersonId: 'per_dag' }) }), requested: 'per_bo', expected: null },
+    { name: 'a membership of an unknown person', snapshot: seeded(FAMILY.persons, { familyWorkspace: workspace({ memberships: [...workspace().memberships, member(HOME_ID, 'per_zed')] }) }), requested: 'per_bo', expected: null },
+    { name: 'a membership of an unknown home', snapshot: seeded(FAMILY.persons, { familyWorkspace: workspace({ memberships: [...workspace().memberships, member('home_nowhere', 'per_bo')] }) }), requested: 'per_bo', expected: null },
+    { name: 'a malformed membership', snapshot: seeded(FAMILY.persons, { familyWorkspace: workspace({ memberships: [...workspace().memberships, { homeId: HOME_ID }] }) }), requested: 'per_bo', expected: null },
+    { name: 'a workspace that is not a record', snapshot: seeded(ALONE.persons, { familyWorkspace: 'broken' }), requested: 'per_ada', expected: null },
+    { name: 'a seeded source with another boot policy', snapshot: { ...FAMILY, bootPolicy: 'cached_account' as const }, requested: 'per_bo', expected: null },
+    { name: 'the seeded boot policy from another source', snapshot: { ...FAMILY, source: 'rest' as const }, requested: 'per_bo', expected: null },
   ])('$name', ({ snapshot, requested, expected }) => {
     expect(resolveHomeOverviewDisplayScope(snapshot, requested, 'per_ada')).toEqual(expected);
   });
 });
 
 describe('supportPersonsForSeededHomeOverview', () => {
-  const scope = resolveHomeOverviewDisplayScope(SEED, 'per_ada', null)!;
-  const supporters = [supporter('pri_ada', [link('l_ada', [adaElsewhere, boHere])]), supporter('pri_bo', [link('l_bo', [boHere])])];
-  it('keeps the links to the active person, bound to that person’s one binding of the preview’s home', () => {
-    expect(shape(supportPersonsForSeededHomeOverview(scope, [adaHere, adaElsewhere], supporters))).toEqual([['pri_ada', [['l_ada', ['per_ada'], ['per_ada@here']]]]]);
+  const scope = resolveHomeOverviewDisplayScope(FAMILY, 'per_ada', null)!;
+  const adaOtherGeneration = personBinding('per_ada', PERSON_A, HOME_PERSON_A, { homePersonGeneration: '2' });
+  const adaOtherRealm = personBinding('per_ada', PERSON_A, HOME_PERSON_A, { homeScopeKey: { homeId: HOME_ID, authorityRealmId: 'realm_other' } });
+  const supporters = [
+    supporter('pri_both', [link('l_both', [adaElsewhere, adaHere, boHere])]),
+    supporter('pri_bo', [link('l_bo', [boHere])]),
+    supporter('pri_stale', [link('l_generation', [adaOtherGeneration]), link('l_realm', [adaOtherRealm])]),
+    supporter('pri_twice', [link('l_twice', [adaHere, adaHere])]),
+    // The link names Ada, but its only binding is Bo's.
+    supporter('pri_unbound', [{ ...link('l_unbound', [boHere]), targetPersonIds: ['per_ada', 'per_bo'] }]),
+  ];
+  it.each([
+    { name: 'keeps each link to the active person narrowed to its binding equal to the person’s own', bindings: [adaHere], expected: [['pri_both', [['l_both', ['per_ada'], ['per_ada@here']]]]] },
+    { name: 'gives none when the active person has two bindings', bindings: [adaHere, adaElsewhere], expected: [] },
+    { name: 'gives none when the bindings do not target the active person', bindings: [boHere], expected: [] },
+  ])('$name', ({ bindings, expected }) => {
+    expect(shape(supportPersonsForSeededHomeOverview(scope, bindings, supporters))).toEqual(expected);
   });
-  it('gives none when the active person has no single binding of the home', () => {
-    expect(supportPersonsForSeededHomeOverview(scope, [adaElsewhere], supporters)).toEqual([]);
+  it('gives none when the active person is not among the scope’s persons', () => {
+    expect(supportPersonsForSeededHomeOverview({ ...scope, personIds: ['per_bo'] }, [adaHere], supporters)).toEqual([]);
   });
 });
