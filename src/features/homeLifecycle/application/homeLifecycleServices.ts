@@ -181,6 +181,7 @@ export function createHomeLifecycleServices(input: {
   const memberPort = openedOnce(async () => (await import('./memberGovernancePorts/productionMemberGovernancePort')).createProductionHomeMemberGovernancePort({
     ...memberPorts!(),
     openHomeDataDatabase: input.openHomeDataDatabase,
+    openGenesisDatabase: database.get,
     enqueue: authoredGovernanceBatchEnqueue,
     entropy: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)),
   }));

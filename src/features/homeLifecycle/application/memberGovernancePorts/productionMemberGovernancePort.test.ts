@@ -56,6 +56,7 @@ describe('createProductionHomeMemberGovernancePort', () => {
         opened.push(name);
         throw new Error('disk gone');
       },
+      openGenesisDatabase: async () => { throw new Error('genesis database unused'); },
       nativeModules: createNativeModuleRegistry(),
       enqueue: { enqueue: async () => ({ status: 'unavailable' }) },
       entropy: (count) => new Uint8Array(count),

@@ -19,12 +19,15 @@ import { createMemberGovernanceAuthorityKeyResolver } from './memberGovernanceAu
 import { createMemberGovernanceProductionCryptoVerifier } from './memberGovernanceCryptoVerifier';
 import { createProductionMemberGovernanceDiscoveryProvider } from './memberGovernanceDiscoveryProvider';
 import { createNativeMemberGovernanceEventSigner } from './nativeMemberGovernanceEventSigner';
+import { copySealedHomeGenesis } from './sealedGenesisCopy';
 
 type RepositoryPort = ReturnType<typeof createRepositoryAuthorizedMemberGovernancePort>;
 
 export type ProductionMemberGovernancePortInput = Readonly<{
   authorizedHome: Readonly<{ getActiveAuthorizedHomeContext(): AuthorizedHomeContext | null }>;
   openHomeDataDatabase: (name: string) => Promise<ManagedSQLiteDatabase>;
+  /** The lifecycle database, where a Home created here keeps its sealed genesis. */
+  openGenesisDatabase: () => Promise<ManagedSQLiteDatabase>;
   nativeModules: NativeModuleLookup;
   enqueue: Readonly<{ enqueue(request: Readonly<{ batchKind: string; batch: unknown }>): Promise<unknown> | void }>;
   entropy: (count: number) => Uint8Array;
@@ -40,8 +43,38 @@ function objectModule(nativeModules: NativeModuleLookup, name: string): object |
   }
 }
 
+type HomeMemberGovernanceTransition = Awaited<ReturnType<HomeMemberGovernanceMutationPort['consumeCommittedAuthorityTransition']>>;
+
+const membersPurpose: AuthorizedHomeContext['purpose'] = 'manage_members';
+
+function withPurpose(context: AuthorizedHomeContext, purpose: AuthorizedHomeContext['purpose']): AuthorizedHomeContext {
+  return context.purpose === purpose ? context : Object.freeze({ ...context, purpose });
+}
+
+/**
+ * The published authority as a member change sees it. The app publishes its everyday purpose;
+ * a member change runs only inside the barrier after it consumed a revalidated action authority
+ * of the members purpose, so within the port the same actor is read with that purpose. Transitions
+ * go back out in the published purpose, which is what the barrier publishes and compares.
+ */
+export function memberChangeAuthorityView(published: ProductionMemberGovernancePortInput['authorizedHome']) {
+  const view = Object.freeze({
+    getActiveAuthorizedHomeContext: (): AuthorizedHomeContext | null => {
+      const context = published.getActiveAuthorizedHomeContext();
+      return context === null ? null : withPurpose(context, membersPurpose);
+    },
+  });
+  const asPublished = (transition: HomeMemberGovernanceTransition): HomeMemberGovernanceTransition => {
+    const purpose = published.getActiveAuthorizedHomeContext()?.purpose ?? membersPurpose;
+    return Object.freeze({ predecessor: withPurpose(transition.predecessor, purpose), successor: withPurpose(transition.successor, purpose) });
+  };
+  return Object.freeze({ view, asPublished });
+}
+
 export function createProductionHomeMemberGovernancePort(input: ProductionMemberGovernancePortInput): HomeMemberGovernanceMutationPort {
-  const { authorizedHome, nativeModules } = input;
+  const { nativeModules } = input;
+  const members = memberChangeAuthorityView(input.authorizedHome);
+  const authorizedHome = members.view;
   const crypto = createMemberGovernanceProductionCryptoVerifier();
   const signer = createNativeMemberGovernanceEventSigner(
     createMemberGovernanceAuthorityKeyResolver(() => createHomeSyncSecurityPort(findHomeSyncSecurityModule(nativeModules)), authorizedHome),
@@ -71,7 +104,11 @@ export function createProductionHomeMemberGovernancePort(input: ProductionMember
     const name = homeDataDatabaseName(context.homeScopeKey);
     let opened = ports.get(name);
     if (opened === undefined) {
-      const opening = input.openHomeDataDatabase(name).then(portOf);
+      const scope = context.homeScopeKey;
+      const opening = Promise.all([input.openHomeDataDatabase(name), input.openGenesisDatabase()]).then(async ([database, genesis]) => {
+        await copySealedHomeGenesis(genesis, database, scope);
+        return portOf(database);
+      });
       ports.set(name, opening);
       opening.catch(() => {
         if (ports.get(name) === opening) ports.delete(name);
@@ -84,7 +121,7 @@ export function createProductionHomeMemberGovernancePort(input: ProductionMember
   const port: HomeMemberGovernanceMutationPort = {
     createMember: async (request) => (await activePort()).createMember(request as Parameters<RepositoryPort['createMember']>[0]),
     deleteMember: async (request) => (await activePort()).deleteMember(request),
-    consumeCommittedAuthorityTransition: async (request) => (await activePort()).consumeCommittedAuthorityTransition(request),
+    consumeCommittedAuthorityTransition: async (request) => members.asPublished(await (await activePort()).consumeCommittedAuthorityTransition(request)),
     acknowledgeCommittedAuthorityPublication: async (request) => (await activePort()).acknowledgeCommittedAuthorityPublication(request),
     abandonCommittedAuthorityPublication: async (request) => (await activePort()).abandonCommittedAuthorityPublication(request),
   };
