@@ -1,24 +1,25 @@
 /**
  * Device B receiving a member batch that device A authored and sealed for it: the delivery is
- * opened (signature, unwrap, decrypt), the batch parsed, bound, verified against B's trusted
- * state, accepted into B's chain, projected and B's rosters brought to its head through the
- * family roster work. The reference is the second offer of the same frame, which opens and
+ * opened (signature, unwrap, decrypt), the batch parsed, bound, verified by B's governance
+ * delivery authority (its resolver and crypto over B's trusted state), accepted into B's chain,
+ * projected and B's rosters brought to its head through the family roster work. The reference is the second offer of the same frame, which opens and
  * verifies again, finds the batch held and runs the projection and the roster once more, so that
  * a frame whose roster failed is completed: the ratio is the price of the chain's insert and tip
  * move over a replay.
  *
- * Measured (median of 7): 14.7 ms for a new batch, 15.2 ms for its replay (ratio 0.97): nearly all
- * of a receive is the opening, the verification and the roster, which a replay runs as well.
+ * Measured (median of 7, on a busy shared machine): 36-44 ms for a new batch, 24-28 ms for its
+ * replay (ratio about 1.5); the branch before the delivery authority was wired measured the same
+ * ratio in the same run, so the authority's resolver costs the receive nothing measurable.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createGovernanceBatchDeliveryReceiver } from '../src/features/homeReplication';
+import { createGovernanceBatchDeliveryReceiver, createSQLiteGovernanceReceiverBranches } from '../src/features/homeReplication';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { governanceReceiverRosterOver } from '../src/runtime/composition/governanceReceiverRoster';
 import { homeRosterGovernanceReadsOver } from '../src/runtime/composition/homeRosterGovernanceReads';
 import { governanceScope } from '../src/test-support/homeReplication/governanceBatchFixtures';
-import { receiverDependenciesOver, twoDeviceHome } from '../src/test-support/homeReplication/governanceReceiverFixtures';
+import { receiverOpeningOver, twoDeviceHome, unwiredDeviceGrantLane } from '../src/test-support/homeReplication/governanceReceiverFixtures';
 import { benchSize } from './benchMode';
 import { medianMs } from './medianTime';
 
@@ -38,7 +39,10 @@ export async function run(): Promise<void> {
       activeHomeRoster: { publish: () => undefined },
       localMemberRoster: { publish: () => undefined },
     }, home.database, governanceScope);
-    const receiver = createGovernanceBatchDeliveryReceiver(receiverDependenciesOver(home.database, home.rig, roster));
+    const receiver = createGovernanceBatchDeliveryReceiver({
+      ...receiverOpeningOver(home.rig),
+      ...createSQLiteGovernanceReceiverBranches({ database: home.database, deviceGrant: unwiredDeviceGrantLane, roster }),
+    });
     const envelopes: unknown[] = [];
     for (let index = 0; index < ROUNDS; index += 1) envelopes.push(await home.sealForB(await home.author({ create: `Member ${index}` })));
     let next = 0;

@@ -215,3 +215,5 @@ export { sqliteMemberGovernanceRequestJournalTableName } from './memberGovernanc
 export { createSQLiteMemberGovernanceTrustedStateSource } from './memberGovernance/memberGovernanceTrustedState';
 // Pre-membership admission: the step the offline join's receipt store takes once its receipt is durable.
 export { preparePreMembershipAdmissionForPrefixImport } from './preMembership/preMembershipAdmissionRegistry';
+// Governance batch receiver (H62): its lanes over a Home data database's delivery authority.
+export { createSQLiteGovernanceReceiverBranches } from './governanceReceiver/sqliteGovernanceReceiverBranches';

@@ -20,10 +20,11 @@ import type {
   SupportLinkMutation,
 } from '../../core/contracts/supportLink/supportLinkSchema';
 import type { SupportLinkVerificationAuthority } from '../../core/contracts/supportLink/supportLinkVerify';
-import { createTestContractCryptoPort, createTestP256Signer } from '../security/contractCryptoPort';
+import { createTestContractCryptoPort, createTestP256DeviceSigner, createTestP256Signer } from '../security/contractCryptoPort';
 import { testBytes32, testHex64, wireCopy, type WireJson } from '../security/homeGenesisFixtures';
 
 export const supportLinkFixtureSigner = createTestP256Signer('support-link:authority');
+const deviceSigner = createTestP256DeviceSigner('support-link:authority');
 const port = createTestContractCryptoPort();
 
 export const supportLinkFixtureIds = Object.freeze({
@@ -77,6 +78,8 @@ export type SupportLinkFixtureOptions = {
   readonly entryDigest?: string;
   /** The header's batch id; defaults to the fixture batch id. */
   readonly batchId?: string;
+  /** Signs the events as a device key does (over the SHA-256 of each digest) instead of over the digest. */
+  readonly deviceSigned?: boolean;
 };
 
 const defaultNext: Readonly<Record<SupportLinkMutationTag, Partial<SupportLinkAuthorityDescriptor>>> = {
@@ -136,7 +139,7 @@ export function signedSupportLinkBatchFixture(options: SupportLinkFixtureOptions
     headerDigest = encodeHomeGenesisBase64(governanceHeaderDigest(port, header));
   }
   const events = buildSignedGovernanceEvents(port, header, headerDigest, [mutation],
-    (request) => supportLinkFixtureSigner.signDigest(request.signingDigest));
+    (request) => (options.deviceSigned === true ? deviceSigner : supportLinkFixtureSigner).signDigest(request.signingDigest));
   return wireCopy({ schema_version: 1, profile: supportLinkAuthorityProfile, header, header_digest: headerDigest, events });
 }
 

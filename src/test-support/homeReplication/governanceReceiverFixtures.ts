@@ -1,68 +1,38 @@
 // Device B of a managed home as the governance receiver sees it: its own SQLite file with the
-// same sealed genesis as device A, the real batch store and member projection, a member authority
-// read from its own trusted state, and a roster port that records every request. Device A
-// authors through the real member governance port and seals its batch for B with the delivery
-// rig's custody.
+// same sealed genesis as device A, its lanes over the governance delivery authority of that file
+// (the real resolvers, crypto, batch store and projections), and a roster port that records every
+// request. Device A authors through the real member governance port, signs as a device key does,
+// and seals its batch for B with the delivery rig's custody.
 import {
   canonicalHomeGenesisJson,
   contractHashLabels,
-  type MemberGovernanceBatch,
+  decodeHomeGenesisBase64,
+  encodeHomeGenesisBase64,
   type VerifiedMemberGovernanceBatch,
 } from '../../core/contracts';
-import { sqlTable, type ManagedSQLiteDatabase } from '../../core/storage';
-import { SQLiteHomeGovernanceBatchRepository, sqliteHomeGovernanceBatchTableName } from '../../features/homeReplication/governance/governanceBatchRepository';
+import type { ManagedSQLiteDatabase } from '../../core/storage';
+import { governanceVerificationCrypto } from '../../features/homeReplication/deliveryAuthority/governanceVerificationCrypto';
 import { governanceDeliveryDigest } from '../../features/homeReplication/governance/governanceDeliveryBinding';
 import { sealGovernanceBatchDelivery } from '../../features/homeReplication/governance/governanceDeliverySeal';
 import { initializeGovernanceStorage } from '../../features/homeReplication/governanceStorage/governanceStorageInitialize';
 import { tipColumnsSql, tipTableSql } from '../../features/homeReplication/governanceStorage/governanceStorageSchema';
-import { SQLiteMemberGovernanceProjectionRepository } from '../../features/homeReplication/governance/memberGovernanceProjectionRepository';
 import { SQLiteHomeSupportLinkProjectionRepository } from '../../features/homeReplication/governance/supportLinkProjectionRepository';
 import type {
   GovernanceBatchDeliveryReceiverDependencies,
+  GovernanceBatchReceiverBranches,
   GovernanceRosterMaterializer,
   RosterMaterializationRequest,
 } from '../../features/homeReplication/governanceReceiver/governanceReceiverPorts';
-import { createSQLiteMemberGovernanceTrustedStateSource } from '../../features/homeReplication/memberGovernance/memberGovernanceTrustedState';
-import { supportLinkAuthorityFixture, supportLinkFixtureIds } from '../contracts/supportLinkFixtures';
+import { createSQLiteGovernanceReceiverBranches } from '../../features/homeReplication/governanceReceiver/sqliteGovernanceReceiverBranches';
+import { createRepositoryAuthorizedMemberGovernancePort } from '../../features/homeReplication/memberGovernance/memberGovernancePort';
+import type { MemberGovernanceTrustedStateSource } from '../../features/homeReplication/memberGovernance/memberGovernanceTrustedState';
+import { supportLinkFixtureIds, supportLinkFixtureSigner } from '../contracts/supportLinkFixtures';
 import type { TempSQLite } from '../database/tempSQLite';
-import { createTestContractCryptoPort } from '../security/contractCryptoPort';
+import { createTestP256DeviceSigner } from '../security/contractCryptoPort';
 import { governanceScope } from './governanceBatchFixtures';
 import { governanceDeliveryRig, type GovernanceDeliveryRig } from './governanceDeliveryFixtures';
-import { composeCrypto } from './memberGovernanceComposeFixtures';
+import { composeAuthoritySeed } from './memberGovernanceComposeFixtures';
 import { memberDraft, openManagedHome, portRig } from './memberGovernancePortFixtures';
-
-const heldBatchSql = `SELECT 1 AS held FROM ${sqlTable(sqliteHomeGovernanceBatchTableName)} WHERE home_id = ? AND authority_realm_id = ? AND batch_id = ? AND batch_digest = ? AND terminal_head = ? LIMIT 1`;
-
-/**
- * The member authority of device B, built the way the delivery authority selects it: a new batch
- * must continue B's trusted state; a batch B's chain already holds is judged against the state it
- * continued, so its exact replay verifies again.
- */
-export function memberAuthorityOver(database: ManagedSQLiteDatabase) {
-  const trustedState = createSQLiteMemberGovernanceTrustedStateSource(database);
-  return async (batch: MemberGovernanceBatch) => {
-    const { header } = batch;
-    const scope = { homeId: header.home_id, authorityRealmId: header.authority_realm_id };
-    const trusted = await trustedState.load(scope);
-    if (trusted === null) return null;
-    const last = batch.events[batch.events.length - 1]!;
-    const held = await database.getFirstAsync(heldBatchSql, scope.homeId, scope.authorityRealmId, header.batch_id, batch.header_digest, last.governance_head);
-    const rotation = batch.events[1]!.body.mutation.wrapper.native_generation_body;
-    const recipients = canonicalHomeGenesisJson(held === null ? trusted.currentRecipientSet : rotation.current_recipient_set);
-    return {
-      selected: {
-        ...scope,
-        recoveryGenerationU64: trusted.recoveryGenerationU64,
-        governanceHead: held === null ? trusted.governanceHead : header.initial_prior_head,
-        firstEpochU64: held === null ? trusted.firstEpochU64 : header.first_epoch_u64,
-        discoveryGenerationU64: held === null ? trusted.discoveryGenerationU64 : rotation.predecessor_generation_or_null,
-        discoveryCommitment: held === null ? trusted.discoveryCommitment : rotation.predecessor_commitment_or_null,
-        authorityDerSpki: trusted.authorityDerSpki,
-      },
-      verifyExactPrimaryPrior: (input: Readonly<{ currentRecipients: unknown }>) => canonicalHomeGenesisJson(input.currentRecipients) === recipients,
-    };
-  };
-}
 
 const unavailable = async (): Promise<never> => {
   throw new Error('not wired on this receiving device');
@@ -75,26 +45,46 @@ export function recordingRoster(): RecordingRoster {
   return { requests, materialize: async (request) => void requests.push(request) };
 }
 
-/** The receiver dependencies of a device over its database; each part can be replaced. */
+/** The device-grant lane of a device that takes no device-grant batches in these cases. */
+export const unwiredDeviceGrantLane: GovernanceBatchReceiverBranches['deviceGrant'] = Object.freeze({
+  repository: { hasExactCommittedUnsealed: unavailable, verifyAndStage: unavailable },
+  resolveVerification: () => null,
+});
+
+/** What B opens A's deliveries with: the home it serves, its grant, A's signing key and B's custody. */
+export function receiverOpeningOver(rig: GovernanceDeliveryRig) {
+  const receiver = rig.receivers[0]!;
+  return {
+    ...governanceScope,
+    localRecipient: { grantId: receiver.grantId, grantGeneration: receiver.grantGeneration },
+    resolveDeliverySigningKey: (query: Readonly<{ sender: Readonly<{ grant_id: string }> }>) => (query.sender.grant_id === rig.sender.grantId ? rig.sender.applicationSpki : null),
+    custody: receiver.custody,
+  };
+}
+
+/** The receiver dependencies of a device over its database and delivery authority; each part can be replaced. */
 export function receiverDependenciesOver(
   database: ManagedSQLiteDatabase,
   rig: GovernanceDeliveryRig,
   roster: GovernanceRosterMaterializer,
+  trustedState?: MemberGovernanceTrustedStateSource,
 ): GovernanceBatchDeliveryReceiverDependencies {
-  const receiver = rig.receivers[0]!;
-  const batches = new SQLiteHomeGovernanceBatchRepository(database);
   return {
-    ...governanceScope,
-    localRecipient: { grantId: receiver.grantId, grantGeneration: receiver.grantGeneration },
-    resolveDeliverySigningKey: (query) => (query.sender.grant_id === rig.sender.grantId ? rig.sender.applicationSpki : null),
-    custody: receiver.custody,
-    member: { resolveAuthority: memberAuthorityOver(database), crypto: composeCrypto, batches, projections: new SQLiteMemberGovernanceProjectionRepository(database) },
-    deviceGrant: { repository: { hasExactCommittedUnsealed: unavailable, verifyAndStage: unavailable }, resolveVerification: () => null },
-    supportLink: { resolveAuthority: () => null, crypto: composeCrypto, batches, projections: new SQLiteHomeSupportLinkProjectionRepository(database) },
-    homeLifecycle: { resolveAuthority: () => null, crypto: composeCrypto, batches, projections: { materializeVerifiedBatch: unavailable, readCurrentHomeProjection: unavailable } },
-    roster,
+    ...receiverOpeningOver(rig),
+    ...createSQLiteGovernanceReceiverBranches({ database, deviceGrant: unwiredDeviceGrantLane, roster, ...(trustedState === undefined ? {} : { trustedState }) }),
   };
 }
+
+const deviceAuthorityKey = createTestP256DeviceSigner(composeAuthoritySeed);
+
+/** A's port signs its events as a device key does and checks them with the receiving devices' crypto. */
+const signingAsDevice: typeof createRepositoryAuthorizedMemberGovernancePort = (dependencies) => createRepositoryAuthorizedMemberGovernancePort({
+  ...dependencies,
+  crypto: governanceVerificationCrypto,
+  signer: {
+    signMemberGovernanceEvent: async (input) => encodeHomeGenesisBase64(deviceAuthorityKey.signDigest(decodeHomeGenesisBase64(String(input.signingDigest)))),
+  },
+});
 
 export type TwoDeviceHome = Readonly<{
   rig: GovernanceDeliveryRig;
@@ -109,7 +99,7 @@ export type TwoDeviceHome = Readonly<{
 /** Devices A and B of one managed home, each on its own SQLite file. */
 export async function twoDeviceHome(temp: () => TempSQLite): Promise<TwoDeviceHome> {
   const rig = governanceDeliveryRig();
-  const deviceA = portRig(await openManagedHome(temp()));
+  const deviceA = portRig(await openManagedHome(temp()), signingAsDevice);
   const database = await openManagedHome(temp());
   // B has opened its governance stores, so what it holds before a delivery can be read.
   await initializeGovernanceStorage(database);
@@ -137,25 +127,33 @@ export const deliveryDigestOf = (batch: unknown): string => governanceDeliveryDi
 
 const tipInsertSql = `INSERT INTO ${tipTableSql} (${tipColumnsSql}) VALUES (?, ?, ?, ?, ?)`;
 
+/** The trusted state of the support-link fixtures' home: its tip and its authority key. */
+const supportLinkHomeTrustedState: MemberGovernanceTrustedStateSource = {
+  load: async () => ({
+    recoveryGenerationU64: supportLinkFixtureIds.recoveryGeneration,
+    governanceHead: supportLinkFixtureIds.initialHead,
+    firstEpochU64: supportLinkFixtureIds.firstEpoch,
+    authorityDerSpki: supportLinkFixtureSigner.derSpki,
+    discoveryGenerationU64: '1',
+    discoveryCommitment: supportLinkFixtureIds.initialHead,
+    currentRecipientSet: [],
+  }),
+};
+
 /**
  * A device of the support-link fixtures' home on its own file: its chain's tip is the head the
- * fixture batches continue, and the receiver's support-link lane runs over the real stores.
+ * fixture batches continue, and the receiver's support-link lane runs over the delivery authority
+ * of that file, trusting the fixture home's authority key. Its batches are device-signed.
  */
 export async function supportLinkReceivingDevice(temp: TempSQLite, roster: GovernanceRosterMaterializer) {
   const database = await openManagedHome(temp);
   await initializeGovernanceStorage(database);
   const ids = supportLinkFixtureIds;
   await database.runAsync(tipInsertSql, ids.homeId, ids.realmId, ids.recoveryGeneration, String(Number(ids.firstEpoch) - 1), ids.initialHead);
-  const dependencies = receiverDependenciesOver(database, governanceDeliveryRig(), roster);
-  const projections = new SQLiteHomeSupportLinkProjectionRepository(database);
+  const dependencies = receiverDependenciesOver(database, governanceDeliveryRig(), roster, supportLinkHomeTrustedState);
   return {
     database,
-    projections,
-    dependencies: {
-      ...dependencies,
-      homeId: ids.homeId,
-      authorityRealmId: ids.realmId,
-      supportLink: { resolveAuthority: () => supportLinkAuthorityFixture(), crypto: createTestContractCryptoPort(), batches: new SQLiteHomeGovernanceBatchRepository(database), projections },
-    },
+    projections: new SQLiteHomeSupportLinkProjectionRepository(database),
+    dependencies: { ...dependencies, homeId: ids.homeId, authorityRealmId: ids.realmId },
   };
 }

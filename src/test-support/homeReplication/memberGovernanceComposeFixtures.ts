@@ -20,7 +20,8 @@ const utf8 = new TextEncoder();
 const hex64 = (seed: string) => Array.from(sha256(utf8.encode(seed)), (byte) => byte.toString(16).padStart(2, '0')).join('');
 export const composeBytes32 = (seed: string): string => encodeHomeGenesisBase64(sha256(utf8.encode(seed)));
 
-export const composeAuthorityKey = createTestP256Signer('member-compose:authority');
+export const composeAuthoritySeed = 'member-compose:authority';
+export const composeAuthorityKey = createTestP256Signer(composeAuthoritySeed);
 const wrapKey = createTestP256Signer('member-compose:wrap');
 export const composeCrypto = createTestContractCryptoPort() as Required<Pick<ReturnType<typeof createTestContractCryptoPort>, 'sha256' | 'verifyAuthoritySignature'>>;
 

@@ -74,8 +74,10 @@ export type TestP256Signer = {
 };
 
 /** A signing key derived from a seed text, so fixtures stay the same from run to run. */
+const seededSecretKey = (seed: string) => p256.utils.randomSecretKey(sha384(new TextEncoder().encode(`test-signer:${seed}`)));
+
 export function createTestP256Signer(seed: string): TestP256Signer {
-  const secretKey = p256.utils.randomSecretKey(sha384(new TextEncoder().encode(`test-signer:${seed}`)));
+  const secretKey = seededSecretKey(seed);
   const derSpki = p256DerSpkiFromPoint(p256.getPublicKey(secretKey, false));
   return Object.freeze({
     derSpki,
@@ -89,4 +91,16 @@ export function highSTwin(signature: Uint8Array): Uint8Array {
   const signatureValue = p256.Signature.fromBytes(signature, 'compact');
   const twin = new p256.Signature(signatureValue.r, p256.Point.CURVE().n - signatureValue.s);
   return twin.toBytes('compact');
+}
+
+/**
+ * The same seeded key signing as device keys do (SHA256withECDSA): over the SHA-256 of the digest,
+ * which is what the verification crypto of a receiving device checks.
+ */
+export function createTestP256DeviceSigner(seed: string): TestP256Signer {
+  const secretKey = seededSecretKey(seed);
+  return Object.freeze({
+    derSpki: p256DerSpkiFromPoint(p256.getPublicKey(secretKey, false)),
+    signDigest: (digest: Uint8Array) => p256.sign(digest, secretKey, { prehash: true, lowS: true, format: 'compact' }),
+  });
 }

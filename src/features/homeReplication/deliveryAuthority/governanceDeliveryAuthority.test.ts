@@ -67,6 +67,21 @@ describe('createSQLiteGovernanceDeliveryAuthority', () => {
     expect(() => verifyMemberGovernanceBatch(structuredClone(memberWire), port, resolved)).toThrow(MemberGovernanceContractError);
   });
 
+  // The state after this batch's own rotation: the tip, the discovery generation and the recipients moved on.
+  const movedOn = memberState({ governanceHead: testBytes32('later'), firstEpochU64: '42', discoveryGenerationU64: '5', discoveryCommitment: testBytes32('discovery:next'), currentRecipientSet: [] });
+
+  it('a member batch the store already holds is judged against the discovery state it continued, after its rotation moved the trusted state on', async () => {
+    const { database, authority } = await authorityOver(movedOn);
+    expect(await authority.resolveMemberAuthority(parseMemberGovernanceBatch(structuredClone(memberWire)))).toBeNull();
+    await writeAcceptedBatchRow(database, acceptedBatchColumns(memberWire));
+    const resolved = await authority.resolveMemberAuthority(parseMemberGovernanceBatch(structuredClone(memberWire)));
+    expect(resolved?.selected).toMatchObject({ discoveryGenerationU64: '4', discoveryCommitment: testBytes32('discovery:prior'), governanceHead: memberHeader.initial_prior_head });
+    expect(verifyMemberGovernanceBatch(structuredClone(memberWire), port, resolved).batch.header.batch_id).toBe(memberHeader.batch_id);
+    // Held or not, the prior check still answers only for this batch's own primary mutation.
+    const primary = memberWire.events[0].body.mutation;
+    expect(resolved!.verifyExactPrimaryPrior({ mutation: { ...primary, tag: 'person_remove' } as typeof primary, currentRecipients: memberRecipients })).toBe(false);
+  });
+
   it('a support-link batch resolves to the selected authority its verifier accepts', async () => {
     const { authority } = await authorityOver(linkState());
     const resolved = await authority.resolveSupportLinkAuthority(parseSupportLinkAuthorityBatch(structuredClone(linkWire)));

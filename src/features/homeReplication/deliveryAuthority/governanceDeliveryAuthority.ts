@@ -14,7 +14,7 @@ import {
 import type { SQLiteTransactionHandle } from '../../../core/storage';
 import { sortedUniqueRecipients } from '../memberGovernance/memberGovernanceCodecs';
 import { createSQLiteMemberGovernanceTrustedStateSource, type MemberGovernanceTrustedStateSource } from '../memberGovernance/memberGovernanceTrustedState';
-import { selectedGovernanceBasis } from './governanceSelectedAuthority';
+import { selectedGovernanceBasis, type SelectedGovernanceBasis } from './governanceSelectedAuthority';
 import { governanceVerificationCrypto, type GovernanceVerificationCrypto } from './governanceVerificationCrypto';
 import { resolveHomeLifecycleAuthority } from './homeLifecycleAuthority';
 
@@ -40,6 +40,33 @@ function recipientsJson(recipients: Parameters<typeof sortedUniqueRecipients>[0]
   }
 }
 
+/**
+ * A new batch continues the discovery state and recipients the home trusts now. A batch the store
+ * already holds was verified against the state it continued; once its own rotation moved the
+ * trusted state on, that state is the one its rotation names, so its exact replay verifies again.
+ */
+function continuedDiscovery(basis: SelectedGovernanceBasis, batch: MemberGovernanceBatch) {
+  const rotation = batch.events[1]?.body.mutation.wrapper.native_generation_body;
+  if (!basis.held || rotation === undefined) {
+    return { generation: basis.trusted.discoveryGenerationU64, commitment: basis.trusted.discoveryCommitment, recipients: basis.trusted.currentRecipientSet };
+  }
+  return { generation: rotation.predecessor_generation_or_null, commitment: rotation.predecessor_commitment_or_null, recipients: rotation.current_recipient_set };
+}
+
+function memberAuthorityOf(basis: SelectedGovernanceBasis, batch: MemberGovernanceBatch): MemberGovernanceVerificationAuthority | null {
+  const primary = batch.events[0]?.body.mutation;
+  if (primary === undefined) return null;
+  const discovery = continuedDiscovery(basis, batch);
+  const primaryJson = canonicalHomeGenesisJson(primary);
+  const trustedRecipients = recipientsJson(discovery.recipients);
+  if (trustedRecipients === null || discovery.generation === null || discovery.commitment === null) return null;
+  return Object.freeze({
+    selected: Object.freeze({ ...basis.selected, discoveryGenerationU64: discovery.generation, discoveryCommitment: discovery.commitment }),
+    // Only this batch's own primary mutation, over exactly the recipients it continues.
+    verifyExactPrimaryPrior: (check: Parameters<MemberGovernanceVerificationAuthority['verifyExactPrimaryPrior']>[0]) => canonicalHomeGenesisJson(check.mutation) === primaryJson && recipientsJson(check.currentRecipients) === trustedRecipients,
+  });
+}
+
 export function createSQLiteGovernanceDeliveryAuthority(input: GovernanceDeliveryAuthorityInput): GovernanceDeliveryAuthority {
   const { database } = input;
   const trustedState = input.trustedState ?? createSQLiteMemberGovernanceTrustedStateSource(database);
@@ -47,16 +74,7 @@ export function createSQLiteGovernanceDeliveryAuthority(input: GovernanceDeliver
     crypto: governanceVerificationCrypto,
     resolveMemberAuthority: async (batch: MemberGovernanceBatch) => {
       const basis = await selectedGovernanceBasis(database, trustedState, batch);
-      const primary = batch.events[0]?.body.mutation;
-      if (basis === null || primary === undefined) return null;
-      const primaryJson = canonicalHomeGenesisJson(primary);
-      const trustedRecipients = recipientsJson(basis.trusted.currentRecipientSet);
-      if (trustedRecipients === null) return null;
-      return Object.freeze({
-        selected: Object.freeze({ ...basis.selected, discoveryGenerationU64: basis.trusted.discoveryGenerationU64, discoveryCommitment: basis.trusted.discoveryCommitment }),
-        // Only this batch's own primary mutation, over exactly the recipients the home trusts now.
-        verifyExactPrimaryPrior: (check: Parameters<MemberGovernanceVerificationAuthority['verifyExactPrimaryPrior']>[0]) => canonicalHomeGenesisJson(check.mutation) === primaryJson && recipientsJson(check.currentRecipients) === trustedRecipients,
-      });
+      return basis === null ? null : memberAuthorityOf(basis, batch);
     },
     resolveSupportLinkAuthority: async (batch: SupportLinkAuthorityBatch) => {
       const basis = await selectedGovernanceBasis(database, trustedState, batch);

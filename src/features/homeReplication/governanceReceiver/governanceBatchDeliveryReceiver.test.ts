@@ -115,7 +115,7 @@ describe('the governance batch delivery receiver', () => {
   it('applies a one-event support-link batch into the chain and its projection, takes it again as unchanged, and rejects its two-event form', async () => {
     const roster = recordingRoster();
     const device = await supportLinkReceivingDevice(temp(), roster);
-    const single = signedSupportLinkBatchFixture() as { events: Array<{ governance_head: string }> };
+    const single = signedSupportLinkBatchFixture({ deviceSigned: true }) as { events: Array<{ governance_head: string }> };
     const double = { ...single, events: [single.events[0], single.events[0]] };
     const offer = (batch: unknown) => receiveGovernancePlaintextBatch(device.dependencies, { batchKind: 'support_link', governanceBatch: batch }, deliveryDigestOf(batch));
     const before = await governanceChainState(device.database);
