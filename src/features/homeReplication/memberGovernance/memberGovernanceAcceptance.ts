@@ -1,7 +1,15 @@
-// Acceptance of a verified member batch into the home's governance batch store: the summary and
-// its canonical envelope are derived from the verified record itself, and the generic step
-// refuses a verifier that would hand the store other bytes than it was given.
-import { canonicalHomeGenesisJson, isVerifiedMemberGovernanceBatch, type VerifiedMemberGovernanceBatch } from '../../../core/contracts';
+// Acceptance of a verified governance batch into the home's governance batch store: the summary
+// and its canonical envelope are derived from the verified record itself (one envelope for every
+// chain-accepted kind), and the generic step refuses a verifier that would hand the store other
+// bytes than it was given.
+import {
+  canonicalHomeGenesisJson,
+  isVerifiedMemberGovernanceBatch,
+  parseAuthorityRealmId,
+  parseHomeId,
+  type GovernanceBatchHeader,
+  type VerifiedMemberGovernanceBatch,
+} from '../../../core/contracts';
 import type { GovernanceBatchAcceptanceOutcome } from '../governance/governanceBatchAcceptance';
 import type { VerifiedGovernanceBatchSummary } from '../governance/governanceBatchSummary';
 
@@ -17,35 +25,57 @@ export type GovernanceEnvelopeVerifier = Readonly<{
 export const isAcceptedGovernanceBatchStatus = (status: GovernanceBatchAcceptanceOutcome): boolean =>
   status === 'accepted_non_authoritative' || status === 'exact_replay_non_authoritative';
 
-/** The batch store's summary of a verified member batch, with its canonical envelope. */
-export function memberGovernanceAcceptanceSummary(verified: VerifiedMemberGovernanceBatch): VerifiedGovernanceBatchSummary {
-  const { header } = verified.batch;
-  const summary = {
-    schemaVersion: 1 as const,
-    homeScopeKey: Object.freeze({ homeId: header.home_id, authorityRealmId: header.authority_realm_id }),
+/** What a verified batch of any chain-accepted kind contributes to its acceptance summary. */
+export type GovernanceAcceptanceSummaryInput = Readonly<{
+  header: GovernanceBatchHeader;
+  headerDigest: string;
+  eventCount: 1 | 2;
+  terminalEpoch: string;
+  terminalHead: string;
+}>;
+
+/** The batch store's summary of a verified batch, with its canonical envelope. */
+export function governanceAcceptanceSummary(input: GovernanceAcceptanceSummaryInput): VerifiedGovernanceBatchSummary {
+  const { header } = input;
+  const homeId = parseHomeId(header.home_id);
+  const authorityRealmId = parseAuthorityRealmId(header.authority_realm_id);
+  const canonicalEnvelopeBytes = canonicalHomeGenesisJson({
+    authority_realm_id: authorityRealmId,
+    batch_digest: input.headerDigest,
+    batch_id: header.batch_id,
+    event_count: input.eventCount,
+    first_epoch_u64: header.first_epoch_u64,
+    home_id: homeId,
+    initial_prior_head: header.initial_prior_head,
+    recovery_generation_u64: header.recovery_generation_u64,
+    schema_version: 1,
+    terminal_epoch_u64: input.terminalEpoch,
+    terminal_head: input.terminalHead,
+  });
+  return Object.freeze({
+    schemaVersion: 1,
+    homeScopeKey: Object.freeze({ homeId, authorityRealmId }),
     recoveryGeneration: header.recovery_generation_u64,
     batchId: header.batch_id,
-    batchDigest: verified.batch.header_digest,
+    batchDigest: input.headerDigest,
     initialPriorHead: header.initial_prior_head,
     firstEpoch: header.first_epoch_u64,
-    eventCount: 2 as const,
+    eventCount: input.eventCount,
+    terminalEpoch: input.terminalEpoch,
+    terminalHead: input.terminalHead,
+    canonicalEnvelopeBytes,
+  });
+}
+
+/** The batch store's summary of a verified member batch: its two events end at the rotation. */
+export function memberGovernanceAcceptanceSummary(verified: VerifiedMemberGovernanceBatch): VerifiedGovernanceBatchSummary {
+  return governanceAcceptanceSummary({
+    header: verified.batch.header,
+    headerDigest: verified.batch.header_digest,
+    eventCount: 2,
     terminalEpoch: verified.c25BarrierInputs.finalEpochU64,
     terminalHead: verified.terminalGovernanceHead,
-  };
-  const canonicalEnvelopeBytes = canonicalHomeGenesisJson({
-    authority_realm_id: header.authority_realm_id,
-    batch_digest: summary.batchDigest,
-    batch_id: summary.batchId,
-    event_count: 2,
-    first_epoch_u64: summary.firstEpoch,
-    home_id: header.home_id,
-    initial_prior_head: summary.initialPriorHead,
-    recovery_generation_u64: summary.recoveryGeneration,
-    schema_version: 1,
-    terminal_epoch_u64: summary.terminalEpoch,
-    terminal_head: summary.terminalHead,
   });
-  return Object.freeze({ ...summary, canonicalEnvelopeBytes });
 }
 
 /** Hands the store the verifier's summary of exactly these bytes. */
@@ -59,14 +89,18 @@ export async function acceptHomeGovernanceBatch(
   return parts.repository.acceptVerifiedBatch(summary);
 }
 
-export async function acceptVerifiedMemberGovernanceBatch(repository: GovernanceBatchStore, verified: unknown): Promise<GovernanceBatchAcceptanceOutcome> {
-  if (!isVerifiedMemberGovernanceBatch(verified)) throw new Error('Member governance acceptance requires a generated-verifier-branded batch');
-  const summary = memberGovernanceAcceptanceSummary(verified);
+/** Accepts a summary through a verifier that refuses any other bytes than its own envelope. */
+export function acceptExactGovernanceSummary(repository: GovernanceBatchStore, summary: VerifiedGovernanceBatchSummary, divergence: string): Promise<GovernanceBatchAcceptanceOutcome> {
   const verifier: GovernanceEnvelopeVerifier = {
     verifyExactBatch: (bytes) => {
-      if (bytes !== summary.canonicalEnvelopeBytes) throw new Error('Member governance envelope bytes diverged from the verified batch');
+      if (bytes !== summary.canonicalEnvelopeBytes) throw new Error(divergence);
       return Object.freeze({ ...summary, canonicalEnvelopeBytes: bytes });
     },
   };
   return acceptHomeGovernanceBatch({ verifier, repository }, summary.canonicalEnvelopeBytes);
+}
+
+export async function acceptVerifiedMemberGovernanceBatch(repository: GovernanceBatchStore, verified: unknown): Promise<GovernanceBatchAcceptanceOutcome> {
+  if (!isVerifiedMemberGovernanceBatch(verified)) throw new Error('Member governance acceptance requires a generated-verifier-branded batch');
+  return acceptExactGovernanceSummary(repository, memberGovernanceAcceptanceSummary(verified), 'Member governance envelope bytes diverged from the verified batch');
 }
