@@ -31,6 +31,7 @@ import type { TempSQLite } from '../database/tempSQLite';
 import { createTestP256DeviceSigner } from '../security/contractCryptoPort';
 import { governanceScope } from './governanceBatchFixtures';
 import { governanceDeliveryRig, type GovernanceDeliveryRig } from './governanceDeliveryFixtures';
+import { lifecycleAuthorityDerSpki, lifecycleIds, lifecycleMembership, writeLifecycleMembership } from './homeLifecycleBatchFixtures';
 import { composeAuthoritySeed } from './memberGovernanceComposeFixtures';
 import { memberDraft, openManagedHome, portRig } from './memberGovernancePortFixtures';
 
@@ -156,4 +157,32 @@ export async function supportLinkReceivingDevice(temp: TempSQLite, roster: Gover
     projections: new SQLiteHomeSupportLinkProjectionRepository(database),
     dependencies: { ...dependencies, homeId: ids.homeId, authorityRealmId: ids.realmId },
   };
+}
+
+/** The trusted state of the lifecycle fixtures' home: the head its batches continue and its authority key. */
+const lifecycleHomeTrustedState: MemberGovernanceTrustedStateSource = {
+  load: async () => ({
+    recoveryGenerationU64: '0',
+    governanceHead: lifecycleIds.initialHead,
+    firstEpochU64: '11',
+    authorityDerSpki: lifecycleAuthorityDerSpki,
+    discoveryGenerationU64: '1',
+    discoveryCommitment: lifecycleIds.initialHead,
+    currentRecipientSet: [],
+  }),
+};
+
+/**
+ * A device of the lifecycle fixtures' home on its own file: its chain's tip is the head the close
+ * batches continue, the writer membership holds the given capabilities, and the receiver's lanes
+ * run over the delivery authority and the lifecycle projection of that file.
+ */
+export async function lifecycleReceivingDevice(temp: TempSQLite, writerCapabilities: string[]) {
+  const database = await openManagedHome(temp);
+  await initializeGovernanceStorage(database);
+  await database.runAsync(tipInsertSql, lifecycleIds.homeId, lifecycleIds.realmId, '0', '10', lifecycleIds.initialHead);
+  await writeLifecycleMembership(database, lifecycleMembership(lifecycleIds.formerId, '5', 'administrator', writerCapabilities));
+  const roster = recordingRoster();
+  const dependencies = receiverDependenciesOver(database, governanceDeliveryRig(), roster, lifecycleHomeTrustedState);
+  return { database, roster, dependencies: { ...dependencies, homeId: lifecycleIds.homeId, authorityRealmId: lifecycleIds.realmId } };
 }

@@ -1,5 +1,6 @@
 // Home lifecycle batches signed with a real P-256 authority key and verified by the lifecycle
-// verifier: closing a home in one or two steps and handing its authority to another membership.
+// verifier: closing a home in one or two steps and handing its authority to another membership,
+// the authority a batch continues, and the membership rows its writer is read from.
 import {
   buildGovernanceBatchHeader,
   canonicalHomeGenesisJson,
@@ -14,11 +15,12 @@ import {
 } from '../../core/contracts';
 import type { SQLiteTransactionHandle } from '../../core/storage';
 import { initializeMemberGovernanceProjectionTable, memberGovernanceProjectionTableSql } from '../../features/homeReplication/governance/memberGovernanceProjectionTable';
-import { createTestContractCryptoPort, createTestP256Signer } from '../security/contractCryptoPort';
+import { createTestContractCryptoPort, createTestP256DeviceSigner, createTestP256Signer } from '../security/contractCryptoPort';
 import { testBytes32, testHex64, wireCopy } from '../security/homeGenesisFixtures';
 
 const port = createTestContractCryptoPort();
 const authorityKey = createTestP256Signer('lifecycle-projection:authority');
+const deviceAuthorityKey = createTestP256DeviceSigner('lifecycle-projection:authority');
 
 export const lifecycleIds = Object.freeze({
   homeId: `home_${testHex64('lifecycle-projection:home')}`,
@@ -101,8 +103,12 @@ export function transferAuthorityMutation(prior: HomeLifecycleProjection = lifec
   };
 }
 
-/** The wire form of a batch over the mutations, signed with the authority key. */
-export function signedLifecycleBatch(mutations: readonly GovernanceMutation[], batchName = 'batch'): ReturnType<typeof wireCopy> {
+/**
+ * The wire form of a batch over the mutations, signed with the authority key: over each digest, or
+ * as a device key signs (over its SHA-256) for the verification crypto of a receiving device.
+ */
+export function signedLifecycleBatch(mutations: readonly GovernanceMutation[], batchName = 'batch', signing: 'digest' | 'device' = 'digest'): ReturnType<typeof wireCopy> {
+  const signer = signing === 'device' ? deviceAuthorityKey : authorityKey;
   const { header, header_digest: headerDigest } = buildGovernanceBatchHeader(port, {
     home_id: lifecycleIds.homeId,
     authority_realm_id: lifecycleIds.realmId,
@@ -111,8 +117,16 @@ export function signedLifecycleBatch(mutations: readonly GovernanceMutation[], b
     initial_prior_head: lifecycleIds.initialHead,
     first_epoch_u64: '11',
   }, mutations);
-  const events = buildSignedGovernanceEvents(port, header, headerDigest, mutations, (request) => authorityKey.signDigest(request.signingDigest));
+  const events = buildSignedGovernanceEvents(port, header, headerDigest, mutations, (request) => signer.signDigest(request.signingDigest));
   return wireCopy({ schema_version: 1, profile: homeLifecycleGovernanceProfile, header, header_digest: headerDigest, events });
+}
+
+/** A close of the home from generation 3 in one step ("closed") or two ("closing", then "closed"). */
+export function closeHomeBatch(steps: 1 | 2, signing: 'digest' | 'device' = 'digest'): ReturnType<typeof wireCopy> {
+  const mutations = steps === 1
+    ? [closeHomeMutation(lifecycleHome('3', 'active'), lifecycleHome('4', 'closed'))]
+    : [closeHomeMutation(lifecycleHome('3', 'active'), lifecycleHome('4', 'closing')), closeHomeMutation(lifecycleHome('4', 'closing'), lifecycleHome('5', 'closed'))];
+  return signedLifecycleBatch(mutations, `close:${steps}`, signing);
 }
 
 /** The authority the verifier takes for a batch whose first prior is `home`, with every membership trusted. */

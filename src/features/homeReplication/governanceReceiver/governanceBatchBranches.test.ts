@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { canonicalHomeGenesisJson, type VerifiedMemberGovernanceBatch } from '../../../core/contracts';
 import { exactly } from '../../../test-support/exactMessage';
 import { deliveryDigestOf } from '../../../test-support/homeReplication/governanceReceiverFixtures';
-import { closeHomeAuthority, closeHomeBatch, lifecycleCrypto, lifecycleHome, lifecycleScope } from '../../../test-support/homeReplication/receiverLifecycleBatchFixtures';
+import { closeHomeBatch, lifecycleAuthorityFor, lifecycleCryptoPort, lifecycleHome, lifecycleScope } from '../../../test-support/homeReplication/homeLifecycleBatchFixtures';
 import { buildTestDeviceGrantBatch } from '../../../test-support/security/deviceGrantGovernanceFixtures';
 import { verifiedLinkBatch } from '../../../test-support/homeReplication/supportLinkProjectionFixtures';
 import type { GovernanceBatchAcceptanceOutcome } from '../governance/governanceBatchAcceptance';
@@ -114,8 +114,8 @@ describe('the Home lifecycle branch', () => {
     const summaries: VerifiedGovernanceBatchSummary[] = [];
     const batch = closeHomeBatch(options.steps ?? 1);
     const homeLifecycle = {
-      resolveAuthority: () => closeHomeAuthority(),
-      crypto: lifecycleCrypto,
+      resolveAuthority: () => lifecycleAuthorityFor('close_home', lifecycleHome('3', 'active')),
+      crypto: lifecycleCryptoPort,
       batches: { acceptVerifiedBatch: async (summary: VerifiedGovernanceBatchSummary) => (summaries.push(summary), options.outcome ?? 'accepted_non_authoritative') },
       projections: {
         readCurrentHomeProjection: async () => (calls.push('read'), options.current ?? null),

@@ -4,8 +4,10 @@ import { sqlTable, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { signedSupportLinkBatchFixture, supportLinkFixtureIds } from '../../../test-support/contracts/supportLinkFixtures';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { governanceChainState, governanceScope } from '../../../test-support/homeReplication/governanceBatchFixtures';
-import { deliveryDigestOf, receiverDependenciesOver, recordingRoster, supportLinkReceivingDevice, twoDeviceHome, type TwoDeviceHome } from '../../../test-support/homeReplication/governanceReceiverFixtures';
+import { deliveryDigestOf, lifecycleReceivingDevice, receiverDependenciesOver, recordingRoster, supportLinkReceivingDevice, twoDeviceHome, type TwoDeviceHome } from '../../../test-support/homeReplication/governanceReceiverFixtures';
+import { closeHomeBatch, lifecycleHome, lifecycleScope } from '../../../test-support/homeReplication/homeLifecycleBatchFixtures';
 import { SQLiteMemberGovernanceProjectionRepository, sqliteMemberGovernanceProjectionTableName } from '../governance/memberGovernanceProjectionRepository';
+import { SQLiteHomeLifecycleGovernanceProjectionRepository } from '../lifecycleProjection/sqliteHomeLifecycleGovernanceProjectionRepository';
 import { createGovernanceBatchDeliveryReceiver, receiveGovernancePlaintextBatch } from './governanceBatchDeliveryReceiver';
 import type { GovernanceBatchDeliveryReceiverDependencies } from './governanceReceiverPorts';
 
@@ -129,6 +131,26 @@ describe('the governance batch delivery receiver', () => {
     const head = single.events[0]!.governance_head;
     const scope = { homeId: supportLinkFixtureIds.homeId, authorityRealmId: supportLinkFixtureIds.realmId };
     expect(roster.requests).toEqual([{ scope, governanceHead: head }, { scope, governanceHead: head }]);
+  });
+
+  const lifecycleOffers = [
+    { name: 'a device-signed close by a writer holding the capability is applied, then unchanged', writer: ['close_home'], signing: 'device' as const, dispositions: ['applied', 'unchanged'], home: lifecycleHome('4', 'closed') },
+    { name: 'a close by a writer without the capability waits', writer: ['transfer_authority'], signing: 'device' as const, dispositions: ['pending'], home: null },
+    { name: 'a close signed over the bare digest is refused by the receiving crypto', writer: ['close_home'], signing: 'digest' as const, dispositions: ['rejected'], home: null },
+  ];
+
+  it.each(lifecycleOffers)('home lifecycle over the delivery authority: $name', async ({ writer, signing, dispositions, home: expected }) => {
+    const device = await lifecycleReceivingDevice(temp(), writer);
+    const batch = closeHomeBatch(1, signing);
+    const before = await governanceChainState(device.database);
+    for (const disposition of dispositions) {
+      expect(await receiveGovernancePlaintextBatch(device.dependencies, { batchKind: 'home_lifecycle', governanceBatch: batch }, deliveryDigestOf(batch))).toBe(disposition);
+    }
+    const current = await new SQLiteHomeLifecycleGovernanceProjectionRepository(device.database).readCurrentHomeProjection(lifecycleScope);
+    expect(current).toEqual(expected);
+    if (expected === null) expect(await governanceChainState(device.database)).toEqual(before);
+    // Lifecycle batches bring no roster work.
+    expect(device.roster.requests).toEqual([]);
   });
 
   it('rejects a plaintext of an unknown batch kind', async () => {
