@@ -92,3 +92,6 @@ export {
 } from './application/authorityBootstrap/authenticatedHomeAuthorityBootstrapHydrator';
 export { ProcessHomeCloudRegistration } from './application/authorityBootstrap/processHomeCloudRegistration';
 export type { HomeLifecycleAuthorityBootstrapFactory, HomeLifecycleAuthorityBootstrapParts } from './application/homeLifecycleRootComposition';
+// The offline join's received device-grant batches (H62), loaded over the active Home's receipts
+// at the first call; their benchmark runs them.
+export { createLazyProductionOfflineHomeJoinReceivedDeviceGrantBatches } from './application/memberGovernancePorts/lazyOfflineJoinReceivedDeviceGrantBatches';
