@@ -46,14 +46,19 @@ async function loadProductionImplementation(activeHome: OfflineJoinActiveReceipt
   return createProductionOfflineHomeJoinReceivedDeviceGrantBatches(activeHome);
 }
 
-export function createLazyProductionOfflineHomeJoinReceivedDeviceGrantBatches<Home = OfflineJoinReceiptHome>(
+/** Over the production implementation, or over another loader and the home it is built on. */
+export function createLazyProductionOfflineHomeJoinReceivedDeviceGrantBatches(activeHome: OfflineJoinActiveReceiptHome<OfflineJoinReceiptHome>): OfflineJoinReceivedDeviceGrantBatches;
+export function createLazyProductionOfflineHomeJoinReceivedDeviceGrantBatches<Home>(activeHome: OfflineJoinActiveReceiptHome<Home>, load: OfflineJoinReceivedDeviceGrantBatchesLoader<Home>): OfflineJoinReceivedDeviceGrantBatches;
+export function createLazyProductionOfflineHomeJoinReceivedDeviceGrantBatches<Home>(
   activeHome: OfflineJoinActiveReceiptHome<Home>,
-  load: OfflineJoinReceivedDeviceGrantBatchesLoader<Home> = loadProductionImplementation as unknown as OfflineJoinReceivedDeviceGrantBatchesLoader<Home>,
+  load?: OfflineJoinReceivedDeviceGrantBatchesLoader<Home>,
 ): OfflineJoinReceivedDeviceGrantBatches {
+  // Without a loader the home is the production one, as the first signature requires.
+  const loadImplementation = load ?? (loadProductionImplementation as unknown as OfflineJoinReceivedDeviceGrantBatchesLoader<Home>);
   // The one thing kept: the load in flight or done, dropped again when it fails.
   let pending: Promise<LoadedOfflineJoinReceivedDeviceGrantBatches> | null = null;
   const loaded = async (): Promise<LoadedOfflineJoinReceivedDeviceGrantBatches | null> => {
-    const current = pending ?? (pending = load(activeHome));
+    const current = pending ?? (pending = loadImplementation(activeHome));
     try {
       return await current;
     } catch {
