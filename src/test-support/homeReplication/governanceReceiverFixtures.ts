@@ -63,7 +63,7 @@ export function receiverOpeningOver(rig: GovernanceDeliveryRig) {
   };
 }
 
-/** The receiver dependencies of a device over its database and delivery authority; each part can be replaced. */
+/** The receiver dependencies of a device over its database and delivery authority; each lane can be replaced. */
 export function receiverDependenciesOver(
   database: ManagedSQLiteDatabase,
   rig: GovernanceDeliveryRig,

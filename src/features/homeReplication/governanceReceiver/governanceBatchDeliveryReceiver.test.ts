@@ -97,6 +97,22 @@ describe('the governance batch delivery receiver', () => {
     expect(await createGovernanceBatchDeliveryReceiver(dependencies).receive(envelope)).toBe('applied');
   });
 
+  it('leaves a batch that does not yet extend B\'s tip pending, with no writes, until the batch before it arrives', async () => {
+    const { author, sealForB, database, dependencies, roster } = await home();
+    const receiver = createGovernanceBatchDeliveryReceiver(dependencies);
+    const ada = await author({ create: 'Ada' });
+    const bo = await author({ create: 'Bo' });
+    const [first, second] = [await sealForB(ada), await sealForB(bo)];
+    const before = await storedState(database);
+    // The delivery authority finds no trusted state this batch continues: it cannot be judged yet.
+    expect(await receiver.receive(second)).toBe('pending');
+    expect(await storedState(database)).toEqual(before);
+    expect(roster.requests).toEqual([]);
+    expect(await receiver.receive(first)).toBe('applied');
+    expect(await receiver.receive(second)).toBe('applied');
+    expect((await governanceChainState(database)).batchIds).toEqual([ada.batch.header.batch_id, bo.batch.header.batch_id]);
+  });
+
   const failuresAfterAcceptance = [
     { name: 'the member projection', break: (dependencies: GovernanceBatchDeliveryReceiverDependencies) => ({ ...dependencies, member: { ...dependencies.member, projections: { materializeVerifiedBatch: () => Promise.reject(new Error('disk full')) } } }) },
     { name: 'the roster', break: (dependencies: GovernanceBatchDeliveryReceiverDependencies) => ({ ...dependencies, roster: { materialize: () => Promise.reject(new Error('roster write failed')) } }) },
