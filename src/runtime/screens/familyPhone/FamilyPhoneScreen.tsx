@@ -2,12 +2,12 @@
 // everyone or one person, and the place where the planner is handed to a chosen person at a day.
 // The gate shows the way back while the data is not ready, the protected-route notice while the
 // code is needed, and the join panel without a family workspace.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
 import { goBackOrReplace } from '../../../features/activities';
 import { minimumTouchTargetForProfile, NuvraButton, NuvraStatusBanner, NuvraText, ScreenScaffold, useNuvraReducedMotion, useNuvraText } from '../../../features/designSystem';
 import { familyActivityKey, shouldAnimateFamilyDateScroll } from '../../../features/family';
-import { HomeLifecycleHomeSwitcher } from '../../../features/homeLifecycle';
+import { HomeLifecycleHomeSwitcher, HomeLifecycleRuntimeContext } from '../../../features/homeLifecycle';
 import { useNavigationRoute } from '../../../features/navigation';
 import { ProtectedRouteNotice } from '../../../features/settingsScreens';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
@@ -31,6 +31,8 @@ export function FamilyWorkspaceBottomReturnAction({ onPress, profile }: { readon
 export function FamilyWorkspaceRecoveryState({ headerMiddle, messageKey, recoveryKind }: { readonly headerMiddle?: ReactNode; readonly messageKey: string; readonly recoveryKind: 'retry' | 'join' }): ReactNode {
   const nuvraText = useNuvraText();
   const route = useNavigationRoute();
+  // A tree without the lifecycle runtime (a seeded preview) has no homes to switch between.
+  const hasHomeLifecycle = useContext(HomeLifecycleRuntimeContext) !== null;
   return (
     <ScreenScaffold title={nuvraText('nav.hjem')} testID="screen.family_workspace" headerMiddle={headerMiddle}>
       <View style={styles.panel} testID="family.workspace.recovery">
@@ -38,7 +40,7 @@ export function FamilyWorkspaceRecoveryState({ headerMiddle, messageKey, recover
           {nuvraText('state.empty.no_data.title')}
         </NuvraText>
         <NuvraText style={styles.empty}>{nuvraText(messageKey)}</NuvraText>
-        {recoveryKind === 'join' ? <HomeLifecycleHomeSwitcher /> : null}
+        {recoveryKind === 'join' && hasHomeLifecycle ? <HomeLifecycleHomeSwitcher /> : null}
         <NuvraButton label={nuvraText('state.error.retry')} tone="quiet" fullWidth analyticsActionId="navigation.secondary.open" testID="family.workspace.retry" onPress={() => route.replace('/launch/splash')} />
         <FamilyWorkspaceBottomReturnAction profile="bilde" onPress={() => goBackOrReplace(route, '/hjem')} />
       </View>
