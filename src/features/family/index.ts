@@ -54,5 +54,4 @@ export {
   isoDayToDate,
   personMenuGeometry,
   shouldAnimateFamilyDateScroll,
-  type TriggerRect,
 } from './application/familyPhone/familyPhoneLayout';
