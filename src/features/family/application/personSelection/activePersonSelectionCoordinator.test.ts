@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../../../test-support/deferred';
 import { ActivePersonSelectionCoordinator, ActivePersonSelectionIntentFence, type ActivePersonSelectionRequest } from './activePersonSelectionCoordinator';
-
-type Deferred = { promise: Promise<boolean>; resolve: (value: boolean) => void; reject: (error: Error) => void };
-function deferred(): Deferred {
-  let resolve!: (value: boolean) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<boolean>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A request whose every step is logged under its person id. */
 function recorded(log: string[], personId: string, options: { persist?: () => Promise<boolean>; precheck?: boolean; allowed?: boolean } = {}): ActivePersonSelectionRequest {
@@ -35,6 +25,17 @@ function recorded(log: string[], personId: string, options: { persist?: () => Pr
 }
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A focused coordinator whose selection A waits on its persist until the test lets it go. */
+async function waitingOnA() {
+  const coordinator = new ActivePersonSelectionCoordinator();
+  coordinator.focus();
+  const log: string[] = [];
+  const gate = deferred<boolean>();
+  const a = coordinator.select(recorded(log, 'A', { persist: () => gate.promise }));
+  await flush();
+  return { coordinator, log, gate, a };
+}
 
 describe('ActivePersonSelectionIntentFence', () => {
   it.each([
@@ -131,12 +132,7 @@ describe('ActivePersonSelectionCoordinator', () => {
   });
 
   it('lets A finish its persist when B comes during it, publishes only B, and starts B after A', async () => {
-    const coordinator = new ActivePersonSelectionCoordinator();
-    coordinator.focus();
-    const log: string[] = [];
-    const gate = deferred();
-    const a = coordinator.select(recorded(log, 'A', { persist: () => gate.promise }));
-    await flush();
+    const { coordinator, log, gate, a } = await waitingOnA();
     expect(log).toEqual(['A:precheck', 'A:persist']);
     const b = coordinator.select(recorded(log, 'B'));
     await flush();
@@ -150,12 +146,7 @@ describe('ActivePersonSelectionCoordinator', () => {
     ['a burn', (coordinator: ActivePersonSelectionCoordinator) => coordinator.burn()],
     ['a burn then a focus', (coordinator: ActivePersonSelectionCoordinator) => (coordinator.burn(), coordinator.focus())],
   ])('drops a selection waiting on persist after %s', async (_name, change) => {
-    const coordinator = new ActivePersonSelectionCoordinator();
-    coordinator.focus();
-    const log: string[] = [];
-    const gate = deferred();
-    const a = coordinator.select(recorded(log, 'A', { persist: () => gate.promise }));
-    await flush();
+    const { coordinator, log, gate, a } = await waitingOnA();
     change(coordinator);
     gate.resolve(true);
     await expect(a).resolves.toBe(false);
