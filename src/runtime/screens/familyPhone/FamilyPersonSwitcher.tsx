@@ -68,18 +68,15 @@ export function FamilyPersonOption({ person, selected, onPress }: { readonly per
   );
 }
 
-function PersonMenu({ geometry, people, selectedPersonId, onClose, onChoose }: {
+function PersonMenu({ geometry, heading, people, selectedPersonId, onClose, onChoose }: {
   readonly geometry: MenuGeometry;
+  readonly heading: RefObject<Text | null>;
   readonly people: readonly FamilyPhonePerson[];
   readonly selectedPersonId: string;
   readonly onClose: () => void;
   readonly onChoose: (choice: string) => void;
 }): ReactNode {
   const nuvraText = useNuvraText();
-  const heading = useRef<Text | null>(null);
-  const { focusInitialTarget } = useModalFocusContract({ visible: true, initialFocusRef: heading as RefObject<object | null> });
-  useSemanticHardwareBack(true, onClose);
-  useEffect(() => focusInitialTarget(), [focusInitialTarget]);
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose} accessibilityViewIsModal>
       <NuvraTrackedNativePressable accessible={false} focusable={false} tabIndex={-1} analyticsActionId="navigation.dismiss" onPress={onClose} style={styles.backdrop} testID="family.workspace.people.dismiss" />
@@ -113,6 +110,14 @@ export function FamilyPersonSwitcher({ people, selectedPersonId, disabled, onSel
   const accessibilityLabel = `${nuvraText('kalender.people.showing')} ${label}`;
   const readAloud = useLabelReadAloudLongPress(accessibilityLabel);
   const rows = people.length + 1;
+  const isOpen = menu !== null;
+  const heading = useRef<Text | null>(null);
+  // Focus moves to the menu's heading once it is shown, and back to the trigger when it closes.
+  const { focusInitialTarget } = useModalFocusContract({ visible: isOpen, initialFocusRef: heading as RefObject<object | null> });
+  useEffect(() => {
+    if (isOpen) focusInitialTarget();
+  }, [isOpen, focusInitialTarget]);
+  useSemanticHardwareBack(isOpen, () => setMenu(null));
   const toggle = () => {
     if (disabled) return;
     if (menu !== null) {
@@ -145,7 +150,7 @@ export function FamilyPersonSwitcher({ people, selectedPersonId, disabled, onSel
           {menu === null ? '▼' : '▲'}
         </NuvraText>
       </NuvraTrackedNativePressable>
-      {menu === null ? null : <PersonMenu geometry={menu} people={people} selectedPersonId={selectedPersonId} onClose={() => setMenu(null)} onChoose={choose} />}
+      {menu === null ? null : <PersonMenu geometry={menu} heading={heading} people={people} selectedPersonId={selectedPersonId} onClose={() => setMenu(null)} onChoose={choose} />}
     </View>
   );
 }

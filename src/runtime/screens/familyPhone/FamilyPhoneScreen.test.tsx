@@ -131,6 +131,33 @@ describe('FamilyPhoneScreen person menu', () => {
   });
 });
 
+describe('FamilyPhoneScreen person menu rows', () => {
+  it('closes on a press outside the panel', async () => {
+    const view = mount();
+    await openMenu(view);
+    tap(inDocument('family.workspace.people.dismiss'));
+    await settleInAct(2);
+    expect(document.querySelector('[data-testid="family.workspace.people.menu"]')).toBeNull();
+    expect(view.byTestId('family.workspace.people.toggle').getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('labels each row, naming a person in several homes as such, and marks everyone as chosen', async () => {
+    const other = 'home_other';
+    const snapshot = familyHome();
+    const workspace = snapshot['familyWorkspace'] as { memberships: unknown[] };
+    const view = mount({ snapshot: { ...snapshot, familyWorkspace: { ...workspace, memberships: [...workspace.memberships, { homeId: other, personId: PERSON_B }] } } as MobileBootSnapshot });
+    await openMenu(view);
+    const rows = [...inDocument('family.workspace.people.menu').querySelectorAll('[role="menuitem"]')];
+    expect(rows.map((row) => [row.getAttribute('aria-label'), row.getAttribute('aria-current')])).toEqual([
+      [nuvraText('family.workspace.everyone'), 'true'],
+      ['Ada', null],
+      [`Bo. ${nuvraText('family.workspace.several_homes')}`, null],
+    ]);
+    expect(document.querySelector(`[data-testid="family.workspace.people.${PERSON_B}.avatar.shared"]`)).not.toBeNull();
+    expect(document.querySelector(`[data-testid="family.workspace.people.${PERSON_A}.avatar.shared"]`)).toBeNull();
+  });
+});
+
 describe('FamilyPhoneScreen person change', () => {
   it('commits the person, then opens their day at the chosen day', async () => {
     const setActivePersonId = vi.fn(async () => true);
