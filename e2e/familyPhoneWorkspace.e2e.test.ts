@@ -14,18 +14,25 @@ import { onboardHomeToDay, pathOf, reachPastSplash, shownByTestId as shown, wait
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LEVELS: readonly OnboardingLevel[] = ['bilde', 'enkel', 'full'];
-const PICKER_CARD = 'nuvra.local_user.picker.card.';
 const CODE = '2580';
 const EMPTY_FAMILY = 'Ingen i familien ennå.';
 
-/** The home tab, in the app when its tab is shown, else by its address; then its way to the workspace. */
-async function openWorkspace(page: Page, origin: string): Promise<void> {
+/** A link followed inside the running app: the address changes and the router is told, as for back and forward. */
+async function openLinkInApp(page: Page, href: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, href);
+}
+
+/**
+ * The home tab (the pictures-first level shows no tab for it: there the home's address, followed
+ * inside the app, so the protected session the code opened stays), then its way to the workspace.
+ */
+async function openWorkspace(page: Page): Promise<void> {
   const tab = shown(page, 'shell.persistent.hjem');
   if ((await tab.count()) > 0) await tab.first().click();
-  else await page.goto(`${origin}/hjem`);
-  const picker = page.locator(`button[data-testid^="${PICKER_CARD}"]`).filter({ visible: true });
-  await picker.or(shown(page, 'home.family_workspace')).or(shown(page, 'launch.splash.action')).first().waitFor();
-  if (await picker.first().isVisible()) await picker.first().click();
+  else await openLinkInApp(page, '/hjem');
   await reachPastSplash(page, 'home.family_workspace');
   await shown(page, 'home.family_workspace').click();
   await waitForPath(page, '/family/phone');
@@ -43,7 +50,7 @@ describe.skipIf(!hasChromium)('the family phone workspace in Chromium', () => {
         violations[screen] = await axeViolations(page);
       };
       const { page, problems } = await onboardHomeToDay(suite, { level, homeName: 'Hjemme', displayName: `Kari ${level}` });
-      await openWorkspace(page, suite.app.origin);
+      await openWorkspace(page);
 
       if (level === 'bilde') {
         await shown(page, 'nuvra.route_guard.mobile_relationships_root').waitFor();
@@ -55,7 +62,7 @@ describe.skipIf(!hasChromium)('the family phone workspace in Chromium', () => {
         // A first code is entered twice: once to set it, once to confirm it.
         if ((await pathOf(page)) === '/settings/code-pad') await enterCodeOnPad(page, CODE);
         await waitForPath(page, '/');
-        await openWorkspace(page, suite.app.origin);
+        await openWorkspace(page);
       }
 
       const recovery = shown(page, 'family.workspace.recovery');
