@@ -1,7 +1,9 @@
-import { act } from 'react';
+import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
+import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../../features/settings';
+import { ContentVisualPreferenceProvider } from '../../../features/symbols';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { deferred } from '../../../test-support/deferred';
 import { HOME_PERSON_A, HOME_PERSON_B, PERSON_A, PERSON_B, homeScopeKey, personBinding, personScope } from '../../../test-support/home/authorizedHomeFixtures';
@@ -54,16 +56,16 @@ function familyHome(overrides: Record<string, unknown> = {}): MobileBootSnapshot
   });
 }
 
-type MountOptions = { snapshot?: MobileBootSnapshot; status?: 'ready' | 'loading'; setActivePersonId?: (personId: string) => Promise<boolean> };
+type MountOptions = { snapshot?: MobileBootSnapshot; status?: 'ready' | 'loading'; setActivePersonId?: (personId: string) => Promise<boolean>; wrap?: (node: ReactNode) => ReactNode };
 function mount(options: MountOptions = {}) {
   const base = options.status === 'loading' ? fixtureNuvraDataState({ status: 'loading' }) : fixtureNuvraDataState({ status: 'ready', snapshot: options.snapshot ?? familyHome(), activePersonId: PERSON_A, bootHydration: 'hydrated' });
   const state = { ...base, setActivePersonId: options.setActivePersonId ?? (async () => true) };
-  return renderOnRoute(
+  const screen = (
     <FixtureNuvraDataProvider state={state}>
       <FamilyPhoneScreen />
-    </FixtureNuvraDataProvider>,
-    { pathname: '/family/phone', services, params: { date: SUNDAY } },
+    </FixtureNuvraDataProvider>
   );
+  return renderOnRoute(options.wrap === undefined ? screen : options.wrap(screen), { pathname: '/family/phone', services, params: { date: SUNDAY } });
 }
 
 type View = ReturnType<typeof mount>;
@@ -95,6 +97,15 @@ describe('FamilyPhoneScreen gate', () => {
   ])('shows $panel for $name', ({ options, panel, text }) => {
     const view = mount(options);
     expect(view.byTestId(panel).textContent).toContain(text);
+  });
+
+  it.each([
+    { control: 'family.workspace.retry', call: { method: 'replace', href: '/launch/splash' } },
+    { control: 'family.workspace.return', call: { method: 'replace', href: '/hjem' } },
+  ])('the recovery panel’s $control leads on', ({ control, call }) => {
+    const view = mount({ status: 'loading' });
+    tap(view.byTestId(control));
+    expect(view.calls).toEqual([call]);
   });
 
   it('leads from the notice to the code pad, returning to the shared home', () => {
@@ -261,6 +272,21 @@ describe('the ready workspace model', () => {
 });
 
 describe('FamilyPhoneScreen day and cards', () => {
+  it.each([
+    { visuals: true, avatars: ['family.workspace.people.toggle.avatar', `family.activity.person.${PERSON_B}`, `family.activity.person.${PERSON_A}`, `family.activity.person.${PERSON_B}`] },
+    { visuals: false, avatars: [] },
+  ])('draws avatars only with content visuals on ($visuals), keeping the labels', async ({ visuals, avatars }) => {
+    const store = new SettingsStore({
+      createPreferenceStore: async () => new InMemorySettingsPreferenceStore({ ...defaultNuvraSettingsState, calendarImagesEnabled: visuals }),
+      resolveDeviceUiLocale: () => 'nb-NO',
+    });
+    const view = mount({ wrap: (node) => <ContentVisualPreferenceProvider store={store}>{node}</ContentVisualPreferenceProvider> });
+    await settleInAct(4);
+    const shown = [...view.container.querySelectorAll('[data-testid$=".avatar"], [data-testid^="family.activity.person."]')].map((element) => element.getAttribute('data-testid'));
+    expect(shown).toEqual(avatars);
+    expect(view.byTestId('family.activity.act_swim').getAttribute('aria-label')).toContain('Bo, Ada.');
+  });
+
   it('names a Sunday with the Sunday texts and marks it selected', () => {
     const view = mount();
     const sunday = view.byTestId(`family.workspace.day.${SUNDAY}`);
