@@ -85,3 +85,5 @@ export {
 export {
   ActivityTemplatePickerScreen,
 } from './ui/ActivityTemplatePicker';
+// The card sentence the family phone workspace reads aloud.
+export { renderActivityCardReadAloudText } from './application/activityDetailReadAloud';

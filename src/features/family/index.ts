@@ -38,3 +38,20 @@ export { revokeAcceptedSupportLink } from './application/revocation/revokeAccept
 // What the Home overview and the members screen offer the viewer (access flags and shared activities).
 export { homeOverviewOffer } from './application/access/homeOverviewOffer';
 export { type FamilyPhoneActivity } from './application/access/familyPhoneViewModel';
+// The family phone workspace: its person choices run through one coordinator, its view model,
+// viewer and layout rules.
+export { ActivePersonSelectionCoordinator } from './application/personSelection/activePersonSelectionCoordinator';
+export { buildFamilyPhoneViewModel, type FamilyPhonePerson, type FamilyPhoneViewModel } from './application/access/familyPhoneViewModel';
+export { familyPhoneViewerOf, hasFamilyWorkspace } from './application/familyPhone/familyPhoneViewer';
+export {
+  familyActivityAccessibilityLabel,
+  familyActivityKey,
+  familyClockLabel,
+  familyDayAccessibilityLabel,
+  familyStripDays,
+  familyWeekdayKey,
+  isFamilyDayKey,
+  isoDayToDate,
+  personMenuGeometry,
+  shouldAnimateFamilyDateScroll,
+} from './application/familyPhone/familyPhoneLayout';

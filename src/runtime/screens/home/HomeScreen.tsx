@@ -20,6 +20,7 @@ import {
 } from '../../../features/designSystem';
 import type { FamilyPhoneActivity } from '../../../features/family';
 import { HomeLifecycleHomeSwitcher } from '../../../features/homeLifecycle';
+import { useNavigationRoute } from '../../../features/navigation';
 import { GovernedAddButtons } from '../family/GovernedAddButtons';
 import { GuidedTourEntryCard } from '../guidedTours/GuidedTourEntryCard';
 import { MemberRow } from './MemberRow';
@@ -30,6 +31,7 @@ export function HomeScreen(): ReactNode {
   const nuvraText = useNuvraText();
   const platform = useNuvraNativePlatform();
   const model = useHomeScreenModel();
+  const route = useNavigationRoute();
   if (model.status === 'waiting') {
     return (
       <LeastRouteScreen testID="screen.hjem" titleKey="nav.hjem" messageKey="route.hjem.message" action={{ kind: 'replace', labelKey: 'not_found.action.day', href: '/' }} />
@@ -80,6 +82,7 @@ export function HomeScreen(): ReactNode {
           {model.hasHomeLifecycle ? (
             <NuvraButton label={nuvraText('home.action.manage_members')} tone="secondary" analyticsActionId="navigation.secondary.open" testID="home.manage_members" onPress={model.openMembers} />
           ) : null}
+          <NuvraButton label={nuvraText('home.action.family_workspace')} tone="secondary" analyticsActionId="navigation.secondary.open" testID="home.family_workspace" onPress={() => route.push('/family/phone')} />
         </View>
         <SharedActivities activities={model.sharedActivities} />
         <GuidedTourEntryCard />

@@ -34,6 +34,7 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'demo/profile-picker', path: '/demo/profile-picker', isLayout: false }),
   Object.freeze({ file: 'family/member-editor', path: '/family/member-editor', isLayout: false }),
   Object.freeze({ file: 'family/members', path: '/family/members', isLayout: false }),
+  Object.freeze({ file: 'family/phone', path: '/family/phone', isLayout: false }),
   Object.freeze({ file: 'guided-help', path: '/guided-help', isLayout: false }),
   Object.freeze({ file: 'help/status', path: '/help/status', isLayout: false }),
   Object.freeze({ file: 'koble-til', path: '/koble-til', isLayout: false }),

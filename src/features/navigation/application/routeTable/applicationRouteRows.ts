@@ -96,6 +96,8 @@ export const applicationRouteRows: readonly ApplicationRouteSpec[] = Object.free
   ...group({ ...secondary, area: 'hjem', kind: 'family' }, [
     ['/family/members', 'mobile.family.member_list'],
     ['/family/member-editor', 'mobile.family.member_editor'],
+    // The family phone workspace; its gate checks the relationships root.
+    ['/family/phone', mobileRoutes.relationshipsRoot],
     ['/relationships/invite', 'mobile.invite.support', { offline: 'network' }],
     ['/relationships/manage-person', 'mobile.relationships.manage_person'],
     ['/relationships/person', 'mobile.relationships.person'],

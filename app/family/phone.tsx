@@ -1,0 +1,3 @@
+import { HomeSharedRoute } from '../../src/runtime/screens/familyPhone/FamilyPhoneScreen';
+
+export default HomeSharedRoute;
