@@ -178,6 +178,13 @@ function RouteHost({ initial, replaced, control, children }: { initial: string; 
   return <NavigationRouteContext.Provider value={route}>{children}</NavigationRouteContext.Provider>;
 }
 
+/** The data provider's state, which the test may replace as the data boot moves on. */
+function DataHost({ initial, control, children }: { initial: NuvraDataBootState; control: { current: ((next: NuvraDataBootState) => void) | null }; children: ReactNode }) {
+  const [data, setData] = useState(initial);
+  control.current = setData;
+  return <FixtureNuvraDataProvider state={fixtureNuvraDataState(data)}>{children}</FixtureNuvraDataProvider>;
+}
+
 function RoutedScreen() {
   return (
     <span data-testid="screen" data-boot-admission={String(useRouteBootAdmission())} data-splash-destination={JSON.stringify(useSplashDestination())}>
@@ -210,6 +217,8 @@ export interface RouteAuthorityHarness {
   /** Where a splash on screen would lead. */
   splashDestination(): unknown;
   publishBootInput(input: AppBootInput): void;
+  /** The data boot moves on to `data`. */
+  publishData(data: NuvraDataBootState): void;
   navigate(pathname: string): void;
   touchParams(): void;
 }
@@ -256,15 +265,16 @@ export function mountRouteAuthority(options: RouteAuthorityHarnessOptions = {}):
   };
   const replaced: string[] = [];
   const control: { current: RouteControl | null } = { current: null };
+  const dataControl: { current: ((next: NuvraDataBootState) => void) | null } = { current: null };
   // The root's minute store, which the boundary's own notice screens read for their clock.
   const minuteNow = createMinuteNowStore(webClock);
   const view = renderComponent(
     <MinuteNowStoreProvider store={minuteNow}>
-      <FixtureNuvraDataProvider state={fixtureNuvraDataState(options.data ?? readyData)}>
+      <DataHost initial={options.data ?? readyData} control={dataControl}>
         <RouteHost initial={options.pathname ?? '/'} replaced={replaced} control={control}>
           <RouteAuthorityBoundary runtime={options.runtime ?? { backendMode: 'rest', environment: 'production' }} dependencies={dependencies} />
         </RouteHost>
-      </FixtureNuvraDataProvider>
+      </DataHost>
     </MinuteNowStoreProvider>,
   );
   return {
@@ -279,6 +289,7 @@ export function mountRouteAuthority(options: RouteAuthorityHarnessOptions = {}):
     isBootAdmitted: () => view.byTestId('screen').getAttribute('data-boot-admission') === 'true',
     splashDestination: () => JSON.parse(view.byTestId('screen').getAttribute('data-splash-destination') ?? 'null') as unknown,
     publishBootInput: (input) => act(() => boot.publish(input)),
+    publishData: (data) => act(() => dataControl.current?.(data)),
     navigate: (pathname) => act(() => control.current?.navigate(pathname)),
     touchParams: () => act(() => control.current?.touchParams()),
   };

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tap } from '../../test-support/rendering/pressGestures';
-import { lockedBootInput, mountRouteAuthority, unlockedBootInput, type RouteAuthorityHarness } from '../../test-support/routeAuthorityFixtures';
+import { lockedBootInput, mountRouteAuthority, readyData, unlockedBootInput, type RouteAuthorityHarness } from '../../test-support/routeAuthorityFixtures';
 import { settleInAct } from '../../test-support/rendering/settleInAct';
 import { ROUTE_AUTHORITY_TEST_ID } from './RouteAuthorityBoundary';
 
@@ -176,6 +176,20 @@ describe('RouteAuthorityBoundary route gate', () => {
     await settleInAct();
     await advance(5000);
     expect(harness.replaced).toEqual(['/launch/splash', '/hjem']);
+  });
+
+  it('opens a kept private route only once the picked person\'s data is there, so the continue to the day is not lost', async () => {
+    const harness = mountRouteAuthority({ pathname: '/settings', data: { status: 'loading' } });
+    await settleInAct();
+    expect([harness.replaced, harness.secure.storedRoutes()]).toEqual([['/launch/splash'], ['/settings']]);
+    // The person is picked and the splash's continue leads to the day, which waits for the data in place.
+    harness.publishBootInput(unlockedBootInput());
+    harness.navigate('/');
+    await settleInAct();
+    expect([harness.replaced, harness.screen(), harness.pendingRoute.read()?.pathname]).toEqual([['/launch/splash'], '/', '/settings']);
+    harness.publishData(readyData);
+    await settleInAct();
+    expect([harness.replaced, harness.screen(), harness.secure.storedRoutes(), harness.pendingRoute.read()]).toEqual([['/launch/splash', '/settings'], '/settings', [], null]);
   });
 
   it('stages once when a second gate pass comes while the staging is under way', async () => {

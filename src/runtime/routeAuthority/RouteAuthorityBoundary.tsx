@@ -98,7 +98,7 @@ export function RouteAuthorityBoundary({ runtime, dependencies }: RouteAuthority
       onboardingAuthorityHydrated: hydration.onboardingAuthorityHydrated,
       onboarding,
       onboardingCompletionTransition,
-      hasPendingRoute: dependencies.pendingRoute.read() !== null,
+      pendingRoutePathname: dependencies.pendingRoute.read()?.pathname ?? null,
     },
     staging: dependencies,
     clock,

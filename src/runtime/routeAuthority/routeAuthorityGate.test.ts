@@ -33,7 +33,7 @@ const base: RouteGateInput = {
   onboardingAuthorityHydrated: true,
   onboarding: complete,
   onboardingCompletionTransition: false,
-  hasPendingRoute: false,
+  pendingRoutePathname: null,
   policyOf: developerTools,
 };
 
@@ -70,12 +70,18 @@ describe('routeAuthorityGate', () => {
       input: { pathname: '/kalender', appBootState: null, data: { status: 'connect_required' }, onboarding: fresh },
       expected: stage,
     },
-    { name: 'a pending route is restored on the day view of an unlocked day', input: { hasPendingRoute: true }, expected: restore },
-    { name: 'no restore while a staging or restore is under way', input: { hasPendingRoute: true }, isLatched: true, expected: none },
-    { name: 'no restore on another route of the day', input: { pathname: '/hjem', hasPendingRoute: true }, expected: none },
-    { name: 'no restore before the boot authority is hydrated', input: { hasPendingRoute: true, onboardingAuthorityHydrated: false }, expected: none },
-    { name: 'no restore while the boot state is being read', input: { hasPendingRoute: true, appBootState: null }, expected: none },
-    { name: 'no restore on a locked device', input: { hasPendingRoute: true, appBootState: locked }, expected: none },
+    { name: 'a pending route is restored on the day view of an unlocked day', input: { pendingRoutePathname: '/hjem' }, expected: restore },
+    { name: 'no restore while a staging or restore is under way', input: { pendingRoutePathname: '/hjem' }, isLatched: true, expected: none },
+    { name: 'no restore on another route of the day', input: { pathname: '/hjem', pendingRoutePathname: '/hjem' }, expected: none },
+    { name: 'no restore before the boot authority is hydrated', input: { pendingRoutePathname: '/hjem', onboardingAuthorityHydrated: false }, expected: none },
+    { name: 'no restore while the boot state is being read', input: { pendingRoutePathname: '/hjem', appBootState: null }, expected: none },
+    { name: 'no restore on a locked device', input: { pendingRoutePathname: '/hjem', appBootState: locked }, expected: none },
+    // The day view waits for the person's data in place; a kept route opened before it is there
+    // would go back to the splash, and the continue that led to it would be spent for nothing.
+    { name: 'no restore of a private route while the day still loads its data', input: { pendingRoutePathname: '/settings', data: { status: 'loading' } }, expected: none },
+    { name: 'no restore of a private route before onboarding is loaded', input: { pendingRoutePathname: '/rutiner', onboardingPersistenceHydrated: false }, expected: none },
+    { name: 'a kept calendar landing page is restored while the data loads, as it waits in place', input: { pendingRoutePathname: '/kalender', data: { status: 'loading' } }, expected: restore },
+    { name: 'a kept private route is restored once the data is ready', input: { pendingRoutePathname: '/settings' }, expected: restore },
     { name: 'the adaptations step of a finished setup goes to the splash', input: { pathname: '/onboarding/adaptations' }, expected: replace('/launch/splash') },
     {
       name: 'the adaptations step stays while it finishes the first run under the unlocked day',

@@ -45,7 +45,8 @@ export interface RouteGateInput {
   readonly onboarding: OnboardingProgressView;
   /** The adaptations step is finishing the first run: it stays on screen while the setup completes under it. */
   readonly onboardingCompletionTransition: boolean;
-  readonly hasPendingRoute: boolean;
+  /** The path of the route kept to open after the launch flow; null without one. */
+  readonly pendingRoutePathname: string | null;
   /** The route table's policy; the app's own table unless given. */
   readonly policyOf?: RoutePolicyLookup;
 }
@@ -75,6 +76,22 @@ export function localUserDirectoryStatusOfBootState(state: AppBootState | null):
   return state.kind === 'locked_user_picker' || state.kind === 'unlocked_day' ? 'active_users' : 'no_active_users';
 }
 
+/** Whether `path`, were it on screen now, would have to give way to the launch flow. */
+function sendsToLaunchFlow(input: RouteGateInput, path: string): boolean {
+  const { appBootState } = input;
+  return (
+    shouldReturnToLaunchAuthority({
+      data: input.data,
+      pathname: path,
+      onboardingHydrated: input.onboardingPersistenceHydrated,
+      onboarding: input.onboarding,
+      onboardingCompletionTransition: input.onboardingCompletionTransition,
+      localUserDirectory: localUserDirectoryStatusOfBootState(appBootState),
+    }) ||
+    (appBootState !== null && !isPathnameAllowedUnderAppBootState(path, appBootState))
+  );
+}
+
 export function evaluateRouteGateConditions(input: RouteGateInput): RouteGateConditions {
   const { pathname, appBootState } = input;
   const welcomeRequiredByBootState = appBootState?.kind === 'no_home_welcome' && !isPathnameAllowedUnderAppBootState(pathname, appBootState);
@@ -85,17 +102,8 @@ export function evaluateRouteGateConditions(input: RouteGateInput): RouteGateCon
   // unlocked day, which admits no onboarding step but the done screen. The two steps keep the
   // screen until the done screen opens the day.
   const finishingFirstRun = input.onboardingCompletionTransition && FIRST_RUN_FINISH_PATHS.has(pathname);
-  const launchRedirectRequired =
-    !finishingFirstRun &&
-    (shouldReturnToLaunchAuthority({
-      data: input.data,
-      pathname,
-      onboardingHydrated: input.onboardingPersistenceHydrated,
-      onboarding: input.onboarding,
-      onboardingCompletionTransition: input.onboardingCompletionTransition,
-      localUserDirectory: localUserDirectoryStatusOfBootState(appBootState),
-    }) ||
-      (appBootState !== null && !isPathnameAllowedUnderAppBootState(pathname, appBootState)));
+  const launchRedirectRequired = !finishingFirstRun && sendsToLaunchFlow(input, pathname);
+  const { pendingRoutePathname } = input;
   const developerRouteDenied = shouldDenyDeveloperModeRoute({ pathname, developerMode: input.developerMode }, input.policyOf);
   const previewOnlyRouteUnavailable = shouldRedirectSyntheticPersonaPreviewRoute({
     previewRouteRequested: isSyntheticPersonaPreviewRoutePath(pathname),
@@ -111,7 +119,8 @@ export function evaluateRouteGateConditions(input: RouteGateInput): RouteGateCon
       onboardingAuthorityHydrated: input.onboardingAuthorityHydrated,
       launchRedirectRequired,
       pathname,
-      hasPendingRoute: input.hasPendingRoute,
+      hasPendingRoute: pendingRoutePathname !== null,
+      pendingRouteSentBack: pendingRoutePathname !== null && sendsToLaunchFlow(input, pendingRoutePathname),
     }),
     bootAdmissionActive:
       appBootState !== null &&

@@ -58,7 +58,7 @@ describe('the splash and the route gate', () => {
             onboardingAuthorityHydrated: true,
             onboarding,
             onboardingCompletionTransition: false,
-            hasPendingRoute: false,
+            pendingRoutePathname: null,
           });
           const action = decideRouteGateAction(conditions, destination.path, false);
           if (action.kind !== 'none') disagreements.push(`${homeName}, ${progressName}, ${dataName} (${appBootState.kind}): ${destination.path} -> ${JSON.stringify(action)}`);

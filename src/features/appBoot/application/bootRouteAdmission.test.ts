@@ -126,6 +126,7 @@ describe('shouldRestorePendingAuthorizedRoute', () => {
     launchRedirectRequired: false,
     pathname: '/',
     hasPendingRoute: true,
+    pendingRouteSentBack: false,
   };
   it.each([
     { name: 'an unlocked day on the day view with a hydrated authority and a pending route', change: {}, expected: true },
@@ -135,6 +136,7 @@ describe('shouldRestorePendingAuthorizedRoute', () => {
     { name: 'a launch redirect', change: { launchRedirectRequired: true }, expected: false },
     { name: 'another route of the day', change: { pathname: '/kalender' }, expected: false },
     { name: 'no pending route', change: { hasPendingRoute: false }, expected: false },
+    { name: 'a pending route the launch flow would send straight back', change: { pendingRouteSentBack: true }, expected: false },
   ] as const)('$name: $expected', ({ change, expected }) => {
     expect(shouldRestorePendingAuthorizedRoute({ ...due, ...change })).toBe(expected);
   });

@@ -96,16 +96,26 @@ export interface PendingRouteRestoreInput {
   readonly launchRedirectRequired: boolean;
   readonly pathname: string;
   readonly hasPendingRoute: boolean;
+  /**
+   * The kept route, opened now, would be sent straight back to the launch flow: the day view
+   * waits for its data in place, a route off the landing pages does not.
+   */
+  readonly pendingRouteSentBack: boolean;
 }
 
-/** Only on the day view of an unlocked day, after the boot authority is hydrated and with nothing to redirect. */
+/**
+ * Only on the day view of an unlocked day, after the boot authority is hydrated and with nothing
+ * to redirect, and not before the kept route can stay: opened while the person's data still
+ * loads, it went back to the splash and was kept again, and the continue that led to it was lost.
+ */
 export function shouldRestorePendingAuthorizedRoute(input: PendingRouteRestoreInput): boolean {
   return (
     input.appBootState?.kind === 'unlocked_day' &&
     input.onboardingAuthorityHydrated === true &&
     input.launchRedirectRequired === false &&
     input.pathname === '/' &&
-    input.hasPendingRoute === true
+    input.hasPendingRoute === true &&
+    input.pendingRouteSentBack === false
   );
 }
 
