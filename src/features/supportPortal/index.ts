@@ -22,7 +22,7 @@ export {
   type SupportPlannerWriteAuthority,
 } from './application/supportAuthorizedLocalAction';
 export { useSupportPortalRuntimeSnapshotReader } from './ui/useSupportPortalRuntimeSnapshotReader';
-export { hasActiveLinkedSupportPrincipal, resolveSupportPortalRouteGate } from './application/supportPortalRouteGate';
+export { hasActiveLinkedSupportPrincipal, resolveSupportPortalRouteGate } from './application/access/supportPortalRouteGate';
 // The private media files of recordings, sealed into the private support directory of the cache.
 export {
   createSupportPrivateMedia,

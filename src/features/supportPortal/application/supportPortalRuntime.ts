@@ -3,28 +3,17 @@
 // mounts by default is the unavailable one; a supporter's workspace is never shown from it.
 
 import type { SupportModuleId } from '../../navigation';
+import type { SupportLinkedUser } from './access/supportLinkedUsers';
 
-/** One module of a support link: the supporter reads it, and writes only with `write` (else `read_only`). */
-export type SupportModuleGrant = Readonly<{
-  id: SupportModuleId;
-  permission: string;
-}>;
-
-export type SupportLinkedUser = Readonly<{
-  personId: string;
-  permissions: readonly string[];
-  /** The modules the person's support link grants to the supporter. */
-  modules: readonly SupportModuleGrant[];
-  /** The support link behind the grant and its permission version; absent while the portal has none. */
-  supportLinkId?: string;
-  permissionVersion?: number | string;
-}>;
+export type { SupportLinkedUser, SupportModuleGrant } from './access/supportLinkedUsers';
 
 export type SupportPortalRuntimeState = Readonly<{
   status: string;
   selectedPersonId: string | null;
   sharedPlannerRoutesReady: boolean;
   users: readonly SupportLinkedUser[];
+  /** Whether the supporter may provision new users; absent counts as not. */
+  canProvisionUsers?: boolean;
 }>;
 
 export type SupportWorkspaceAuthority = Readonly<{
