@@ -4,6 +4,9 @@
 
 import type { SupportModuleId } from '../../navigation';
 import type { SupportLinkedUser } from './access/supportLinkedUsers';
+import type { SupportLocalAction } from './access/supportLocalActions';
+import type { SupportActivationIntent } from './runtime/supportActivationDecision';
+import { SUPPORT_AUTHORITY_UNAVAILABLE, type SupportAuthorizedLocalActionResult } from './supportAuthorizedLocalAction';
 
 export type { SupportLinkedUser, SupportModuleGrant } from './access/supportLinkedUsers';
 
@@ -25,8 +28,20 @@ export type SupportWorkspaceAuthority = Readonly<{
 export type SupportPortalRuntimeSnapshot = Readonly<{
   state: SupportPortalRuntimeState;
   supportWorkspaceAuthority: SupportWorkspaceAuthority;
-  /** Leaves the support workspace; the caller does not wait for it. */
-  exitWorkspace: () => void;
+  /** Leaves the support workspace once the support requests in flight settle; true when it did before the signal fired. */
+  exitWorkspace: (signal?: AbortSignal) => void | Promise<boolean>;
+  /**
+   * The fields below are always present in a runtime's snapshot and in the unavailable one;
+   * records built by hand elsewhere may leave them out.
+   */
+  runtimeState?: SupportPortalRuntimeState;
+  status?: string;
+  users?: readonly SupportLinkedUser[];
+  selectedPersonId?: string | null;
+  workspaceAuthority?: SupportWorkspaceAuthority;
+  activate?: (intent?: SupportActivationIntent) => Promise<void>;
+  selectPerson?: (personId: string) => void;
+  runAuthorizedLocalAction?: <T>(action: SupportLocalAction, work: () => Promise<T>) => Promise<SupportAuthorizedLocalActionResult<T>>;
 }>;
 
 /** The support sessions a guided tour may run in: none, or the session and its person selection. */
@@ -42,10 +57,21 @@ export type SupportPortalRuntime = Readonly<{
   subscribe: (listener: () => void) => () => void;
 }>;
 
+const UNAVAILABLE_STATE: SupportPortalRuntimeState = Object.freeze({ status: 'unavailable', selectedPersonId: null, sharedPlannerRoutesReady: false, users: Object.freeze([]) });
+const UNAVAILABLE_AUTHORITY: SupportWorkspaceAuthority = Object.freeze({ status: 'unavailable', selectedPersonId: null, sessionGeneration: 0 });
+
 const UNAVAILABLE_SNAPSHOT: SupportPortalRuntimeSnapshot = Object.freeze({
-  state: Object.freeze({ status: 'unavailable', selectedPersonId: null, sharedPlannerRoutesReady: false, users: Object.freeze([]) }),
-  supportWorkspaceAuthority: Object.freeze({ status: 'unavailable', selectedPersonId: null, sessionGeneration: 0 }),
-  exitWorkspace: () => undefined,
+  state: UNAVAILABLE_STATE,
+  runtimeState: UNAVAILABLE_STATE,
+  status: UNAVAILABLE_STATE.status,
+  users: UNAVAILABLE_STATE.users,
+  selectedPersonId: null,
+  supportWorkspaceAuthority: UNAVAILABLE_AUTHORITY,
+  workspaceAuthority: UNAVAILABLE_AUTHORITY,
+  activate: async () => undefined,
+  selectPerson: () => undefined,
+  exitWorkspace: async () => true,
+  runAuthorizedLocalAction: async () => Object.freeze({ ok: false as const, code: SUPPORT_AUTHORITY_UNAVAILABLE }),
 });
 
 export const unavailableSupportPortalRuntime: SupportPortalRuntime = Object.freeze({
