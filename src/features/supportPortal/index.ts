@@ -49,3 +49,6 @@ export {
 export { mobileOidcExtensions, mobileOidcExtensionsOverride } from './application/oidc/mobileOidcExtensions';
 export { isMobileOidcEnabled, resolveMobileOidcPublicConfig, type MobileOidcEnv } from './application/oidc/mobileOidcPublicConfig';
 export { appLinkOidcRedirectWaiter, createPlatformMobileOidcAuthorizationPort } from './application/oidc/mobileOidcAuthorizationPort';
+// Support portal client and runtime (wire records, access model, local workspace, intent journal,
+// runtime and notices).
+export { loadSupportPortalRuntime, type SupportDataState, type SupportPortalRuntimeController } from './application/runtime/loadSupportPortalRuntime';

@@ -9,7 +9,7 @@ import type { ActiveLocalContextStore } from '../../core/homeContext/activeLocal
 import type { HomeMemberGovernanceMutationBinder } from '../../core/homeContext/homeMemberGovernanceMutationPort';
 import type { MobileRuntimeConfig } from '../../features/backendClient';
 import { GuidedTourRuntimeAuthorityBridge } from '../guidedTours/GuidedTourRuntimeAuthorityBridge';
-import { TrackedSupportPortalRuntimeProvider } from '../guidedTours/TrackedSupportPortalRuntimeProvider';
+import { createDataStateSupportPortalRuntimeProvider } from '../supportPortal/DataStateSupportPortalRuntimeProvider';
 import {
   createHomeLifecycleRootComposition,
   type AuthoredGovernanceBatchEnqueuePort,
@@ -118,7 +118,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
         stageRootAuthorityRecoveryIntent: stageRecovery,
         setupRoutedContent: <RootStack />,
         RootNavigationShell,
-        SupportPortalRuntimeProvider: TrackedSupportPortalRuntimeProvider,
+        SupportPortalRuntimeProvider: createDataStateSupportPortalRuntimeProvider(() => input.purgeAuthority.read().runtime.active),
         GuidedTourRuntimeAuthorityBridge,
       }),
       routeAuthority: Object.freeze({
