@@ -51,4 +51,9 @@ export { isMobileOidcEnabled, resolveMobileOidcPublicConfig, type MobileOidcEnv 
 export { appLinkOidcRedirectWaiter, createPlatformMobileOidcAuthorizationPort } from './application/oidc/mobileOidcAuthorizationPort';
 // Support portal client and runtime (wire records, access model, local workspace, intent journal,
 // runtime and notices).
-export { loadSupportPortalRuntime, type SupportDataState, type SupportPortalRuntimeController } from './application/runtime/loadSupportPortalRuntime';
+export {
+  loadSupportPortalRuntime,
+  type SupportDataState,
+  type SupportIntentJournalDependencies,
+  type SupportPortalRuntimeController,
+} from './application/runtime/loadSupportPortalRuntime';

@@ -1,11 +1,13 @@
 import { act, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { NuvraDataState } from '../../features/plannerData';
-import { loadSupportPortalRuntime, useSupportPortalRuntimeSelector, type SupportPortalRuntimeView } from '../../features/supportPortal';
+import { loadSupportPortalRuntime, useSupportPortalRuntimeSelector } from '../../features/supportPortal';
 import { homeBootSnapshot } from '../../test-support/dataBootFixtures';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../test-support/nuvraDataStateFixtures';
 import { renderComponent } from '../../test-support/rendering/renderComponent';
 import { createDataStateSupportPortalRuntimeProvider } from './DataStateSupportPortalRuntimeProvider';
+
+type SupportPortalRuntimeView = Parameters<Parameters<typeof useSupportPortalRuntimeSelector>[0]>[0];
 
 const supportSnapshot = homeBootSnapshot({
   persons: [{ personId: 'per_ada', displayLabelKey: 'Ada', role: 'bruker' }],
@@ -18,10 +20,13 @@ const dataState = (boot: Parameters<typeof fixtureNuvraDataState>[0], setActiveS
 describe('DataStateSupportPortalRuntimeProvider', () => {
   it('replaces the unavailable runtime, parks an activation while the data loads and enters the workspace once it is ready', async () => {
     let loading: Promise<unknown> = Promise.resolve();
-    const Provider = createDataStateSupportPortalRuntimeProvider(() => false, (dependencies) => {
-      const created = loadSupportPortalRuntime(dependencies);
-      loading = created;
-      return created;
+    const Provider = createDataStateSupportPortalRuntimeProvider({
+      isPrivacyPurgeInProgress: () => false,
+      load: (dependencies) => {
+        const created = loadSupportPortalRuntime(dependencies);
+        loading = created;
+        return created;
+      },
     });
     const seen: string[] = [];
     let view: SupportPortalRuntimeView | null = null;

@@ -6,6 +6,7 @@ import type { SupportModuleId } from '../../navigation';
 import type { SupportLinkedUser } from './access/supportLinkedUsers';
 import type { SupportLocalAction } from './access/supportLocalActions';
 import type { SupportActivationIntent } from './runtime/supportActivationDecision';
+import type { ChecklistCreateIntent, LocalTemplateSaveIntent, TemplateApplyIntent } from './intents/supportMutationIntentRecords';
 import { SUPPORT_AUTHORITY_UNAVAILABLE, type SupportAuthorizedLocalActionResult } from './supportAuthorizedLocalAction';
 
 export type { SupportLinkedUser, SupportModuleGrant } from './access/supportLinkedUsers';
@@ -42,6 +43,16 @@ export type SupportPortalRuntimeSnapshot = Readonly<{
   activate?: (intent?: SupportActivationIntent) => Promise<void>;
   selectPerson?: (personId: string) => void;
   runAuthorizedLocalAction?: <T>(action: SupportLocalAction, work: () => Promise<T>) => Promise<SupportAuthorizedLocalActionResult<T>>;
+  /** The support mutation intent journal of the active local user, when the runtime has one. */
+  intents?: SupportMutationIntentOperations;
+}>;
+
+/** Operations on the journal of writes that keep their ids; each fails unless the runtime is ready for the person. */
+export type SupportMutationIntentOperations = Readonly<{
+  recordChecklistCreateIntent: (personId: string) => Promise<ChecklistCreateIntent>;
+  recordTemplateApplyIntent: (input: Readonly<{ personId: string; source: 'bundled' | 'account_local'; templateId: string }>) => Promise<TemplateApplyIntent>;
+  recordLocalTemplateSaveIntent: (input: Readonly<{ personId: string; draftRequestId: string }>) => Promise<LocalTemplateSaveIntent>;
+  completeIntents: (intentIds: readonly string[]) => Promise<void>;
 }>;
 
 /** The support sessions a guided tour may run in: none, or the session and its person selection. */

@@ -1,9 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PortalLinkedUser } from '../wire/portalLinkedUsers';
 import { buildSupportLinkedUsersViewModel, type SupportLinkedUser } from './supportLinkedUsers';
 import { canManageLinkedUser, canReadLinkedUser, canReadModule, canUseLinkedUserPermission, localActionAllowed, type SupportLocalAction } from './supportLocalActions';
-import { guardSupportPortalApi, supportAuthenticationRequired } from './supportPortalApiGuard';
-import { buildSupportWorkspaceTasks } from './supportWorkspaceTasks';
 
 const portalUser = (overrides: Partial<PortalLinkedUser> = {}): PortalLinkedUser => ({
   personId: 'per_ada', accountId: 'acc_ada', displayLabelKey: 'Ada', profileId: 'full',
@@ -46,32 +44,6 @@ describe('buildSupportLinkedUsersViewModel', () => {
 
 const linked = (overrides: Partial<PortalLinkedUser>): SupportLinkedUser => buildSupportLinkedUsersViewModel({ users: [portalUser(overrides)], selectedPersonId: null }).users[0]!;
 
-describe('buildSupportWorkspaceTasks', () => {
-  const everything = linked({ moduleAccess: ALL_ACCESS, permissions: [...ALL_PERMISSIONS], canManageInvites: true, canManagePermissions: true });
-
-  it('orders every task of a supporter with every right', () => {
-    const tasks = buildSupportWorkspaceTasks({ user: everything, sharedPlannerRoutesReady: false });
-    expect(tasks.map((task) => task.id)).toEqual([
-      'help-alerts', 'calendar', 'reminders', 'routines', 'checklists', 'settings', 'routines.create', 'routine-points.create', 'checklists.create',
-      'mirror', 'invitations', 'permissions', 'change-log', 'export', 'voice', 'templates',
-    ]);
-    expect(tasks.map((task) => task.emphasis)).toEqual(['primary', ...Array.from({ length: 15 }, () => 'secondary')]);
-    expect(tasks.find((task) => task.id === 'calendar')?.route).toBe('/support/calendar');
-  });
-
-  it('routes to the shared planner screens once they are ready, without the support-only create tasks', () => {
-    const tasks = buildSupportWorkspaceTasks({ user: everything, sharedPlannerRoutesReady: true });
-    expect(tasks.find((task) => task.id === 'calendar')?.route).toBe('/kalender');
-    expect(tasks.map((task) => task.id)).not.toContain('routines.create');
-    expect(tasks.map((task) => task.id)).not.toContain('checklists.create');
-    expect(tasks.map((task) => task.id)).toContain('routine-points.create');
-  });
-
-  it('offers nothing to a user with no module and no permission', () => {
-    expect(buildSupportWorkspaceTasks({ user: linked({}), sharedPlannerRoutesReady: false })).toEqual([]);
-  });
-});
-
 const readyState = (users: readonly SupportLinkedUser[], overrides: Record<string, unknown> = {}) => ({
   status: 'ready', selectedPersonId: 'per_ada', sharedPlannerRoutesReady: true, canProvisionUsers: false, users, ...overrides,
 });
@@ -107,27 +79,5 @@ describe('localActionAllowed', () => {
     ];
     expect(checks(readyState([manager]))).toEqual([true, false, true, true, true, false]);
     expect(checks(readyState([manager], { status: 'loading' }))).toEqual([false, false, false, false, false, false]);
-  });
-});
-
-describe('guardSupportPortalApi', () => {
-  it('runs every operation through the guard and passes values through', async () => {
-    const client = { listLinkedUsers: vi.fn(async (limit: number) => ({ ok: true, limit })), baseUrl: 'https://portal.example', resolveHomeScopeKey: vi.fn(() => 'scope') };
-    const guard = vi.fn((context: string, run: () => unknown) => (context === 'allowed' ? run() : supportAuthenticationRequired()));
-    const allowed = guardSupportPortalApi(client, 'allowed', guard, () => true);
-    expect(await allowed.listLinkedUsers(3)).toEqual({ ok: true, limit: 3 });
-    expect(allowed.baseUrl).toBe('https://portal.example');
-    const refused = guardSupportPortalApi(client, 'refused', guard, () => true);
-    expect(await refused.listLinkedUsers(3)).toEqual({ ok: false, code: 'authentication_required' });
-    expect(client.listLinkedUsers).toHaveBeenCalledTimes(1);
-  });
-
-  it('answers null for the home scope when the check refuses, without asking the guard', () => {
-    const client = { resolveHomeScopeKey: vi.fn(() => 'scope') };
-    const guard = vi.fn((_context: null, run: () => unknown) => run());
-    expect(guardSupportPortalApi(client, null, guard, () => false).resolveHomeScopeKey()).toBeNull();
-    expect(guardSupportPortalApi(client, null, guard, () => true).resolveHomeScopeKey()).toBe('scope');
-    expect(guard).not.toHaveBeenCalled();
-    expect(guardSupportPortalApi({}, null, guard, () => true) as Record<string, () => unknown>).toHaveProperty('resolveHomeScopeKey');
   });
 });

@@ -1,12 +1,10 @@
 // The journal's persistence in the running app: the active local user's state row in the active
 // home's own data database, never the install-wide one. It binds itself on every call, so a home
 // or local-user switch reaches the new user's journal and the old one stays with its user.
-import type { LocalUserFailureReporter } from '../../../../core/diagnostics';
 import { ActiveLocalContextChangedError, type ActiveLocalContextStore, type ActiveLocalContextToken } from '../../../../core/homeContext/activeLocalContext';
 import { INSTALL_GLOBAL_DATABASE_NAME } from '../../../../core/homeContext/activeHomeDataDatabaseName';
 import { homeScopeOfDataDatabaseName } from '../../../../core/homeContext/homeDataDatabaseNames';
 import { stateKeys, type ManagedSQLiteDatabase } from '../../../../core/storage';
-import { SQLiteLocalUserRepository } from '../../../localUsers';
 import type { SupportMutationIntentPersistence } from './durableSupportMutationIntentStore';
 
 export const SUPPORT_MUTATION_INTENT_STATE_KEY = stateKeys.supportMutationIntents;
@@ -26,23 +24,29 @@ export class SupportMutationIntentPersistenceError extends Error {
   }
 }
 
+/** The guarded state operations of the local-user repository opened on a home database. */
+export type SupportIntentLocalUserState = Readonly<{
+  readActiveLocalUserState: (localUserId: string, expectedContextGeneration: number, key: string) => Promise<Readonly<{ status: 'stale_context' } | { status: 'current'; value: string | null }>>;
+  replaceActiveLocalUserState: (localUserId: string, expectedContextGeneration: number, key: string, value: string) => Promise<Readonly<{ status: 'stale_context' } | { status: 'committed' }>>;
+}>;
+
 export type PlatformSQLiteSupportMutationIntentPersistenceDependencies = Readonly<{
   localContext: Pick<ActiveLocalContextStore, 'captureActiveLocalContextToken' | 'awaitWhileActiveLocalContextCurrent'>;
   getActiveHomeDataDatabaseName: () => string | null;
   openDatabase: (databaseName: string) => Promise<ManagedSQLiteDatabase>;
   /** Runs a journal write as a privacy-scoped mutation, refused while the user's data is deleted. */
   runPrivacyScopedMutation: <T>(write: () => Promise<T>) => Promise<T>;
-  nowUnixMs: () => number;
-  reportLocalUserFailure: LocalUserFailureReporter;
+  /** Opens the local-user repository on the database, partitioned to the home of its name. */
+  openLocalUserState: (database: ManagedSQLiteDatabase, partitionScope: Readonly<{ homeId: string; authorityRealmId: string }>) => Promise<SupportIntentLocalUserState>;
 }>;
 
-type Binding = Readonly<{ token: ActiveLocalContextToken; localUserId: string; contextGeneration: number; repository: SQLiteLocalUserRepository }>;
+type Binding = Readonly<{ token: ActiveLocalContextToken; localUserId: string; contextGeneration: number; repository: SupportIntentLocalUserState }>;
 
 const sameScope = (left: Readonly<{ homeId: string; authorityRealmId: string }>, right: Readonly<{ homeId: string; authorityRealmId: string }>) =>
   left.homeId === right.homeId && left.authorityRealmId === right.authorityRealmId;
 
 export class PlatformSQLiteSupportMutationIntentPersistence implements SupportMutationIntentPersistence {
-  private opened: Readonly<{ databaseName: string; repository: SQLiteLocalUserRepository }> | null = null;
+  private opened: Readonly<{ databaseName: string; repository: SupportIntentLocalUserState }> | null = null;
 
   constructor(private readonly dependencies: PlatformSQLiteSupportMutationIntentPersistenceDependencies) {}
 
@@ -77,15 +81,10 @@ export class PlatformSQLiteSupportMutationIntentPersistence implements SupportMu
     return { token, localUserId: context.localUserId, contextGeneration: context.contextGeneration, repository };
   }
 
-  private async repositoryFor(databaseName: string, partitionScope: ReturnType<typeof homeScopeOfDataDatabaseName>): Promise<SQLiteLocalUserRepository> {
+  private async repositoryFor(databaseName: string, partitionScope: ReturnType<typeof homeScopeOfDataDatabaseName>): Promise<SupportIntentLocalUserState> {
     if (this.opened?.databaseName === databaseName) return this.opened.repository;
     const database = await this.dependencies.openDatabase(databaseName);
-    const repository = new SQLiteLocalUserRepository({
-      database,
-      partitionScope,
-      nowUnixMs: this.dependencies.nowUnixMs,
-      reportFailure: this.dependencies.reportLocalUserFailure,
-    });
+    const repository = await this.dependencies.openLocalUserState(database, partitionScope);
     this.opened = { databaseName, repository };
     return repository;
   }

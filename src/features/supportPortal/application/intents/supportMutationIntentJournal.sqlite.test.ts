@@ -40,8 +40,8 @@ describe('the support mutation intent journal on a real home database', () => {
         return database;
       },
       runPrivacyScopedMutation: (write) => barrier.run(write),
-      nowUnixMs: () => 1_700_000_700_000,
-      reportLocalUserFailure: unwatchedLocalUserFailures,
+      openLocalUserState: async (database, partitionScope) =>
+        new SQLiteLocalUserRepository({ database, partitionScope, nowUnixMs: () => 1_700_000_700_000, reportFailure: unwatchedLocalUserFailures }),
     });
     let counter = 0;
     const newIntentId = () => `${(++counter).toString(16).padStart(8, '0')}-0000-4000-8000-000000000000`;

@@ -191,6 +191,23 @@ describe('support portal runtime operations', () => {
   });
 });
 
+describe('support portal runtime intent operations', () => {
+  it('records intents only for a linked person of a ready workspace', async () => {
+    const recorded: string[] = [];
+    const intentStore = { recordChecklistCreateIntent: async (personId: string) => { recorded.push(personId); return { personId }; } } as never;
+    const { runtime } = harness({}, { intentStore });
+    await expect(runtime.getSnapshot().intents!.recordChecklistCreateIntent('per_ada')).rejects.toThrow('Support portal runtime is not ready for this person');
+    await runtime.getSnapshot().activate!();
+    await expect(runtime.getSnapshot().intents!.recordChecklistCreateIntent('per_cy')).rejects.toThrow('Support portal runtime is not ready for this person');
+    expect(await runtime.getSnapshot().intents!.recordChecklistCreateIntent('per_ada')).toEqual({ personId: 'per_ada' });
+    expect(recorded).toEqual(['per_ada']);
+  });
+
+  it('publishes no intent operations without a journal', () => {
+    expect(harness().runtime.getSnapshot().intents).toBeUndefined();
+  });
+});
+
 describe('settleSupportRequestsUntilAbort', () => {
   it.each([
     ['no signal and work that fails', () => Promise.reject(new Error('x')), undefined, true],

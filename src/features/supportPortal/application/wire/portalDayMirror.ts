@@ -1,6 +1,7 @@
 // The read-only mirror of one linked person's day view as the portal answers it; absent (null)
 // at the first bad field, and for a mirror of another person than the one asked for.
-import { boundedText, isoTimestamp, isoTimestampInstant, isRecord, patterned } from './portalWirePrimitives';
+import { isObjectRecord as isRecord } from '../../../../core/parsing/plainRecord';
+import { boundedText, isoTimestamp, isoTimestampInstant, patterned } from './portalWirePrimitives';
 import { PERSON_ID } from './portalLinkedUsers';
 
 const MIRROR_ACTIVITY_ID = /^act_[a-z0-9_]{2,64}$/u;

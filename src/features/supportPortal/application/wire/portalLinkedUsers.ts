@@ -1,6 +1,7 @@
 // The portal's answer of which persons a supporter is linked to. One bad field or element makes
 // the whole answer absent (null): a list is never shortened to its valid elements.
-import { boundedText, hasExactKeys, isRecord, parseEnumArray, patterned } from './portalWirePrimitives';
+import { hasExactKeys, isObjectRecord as isRecord } from '../../../../core/parsing/plainRecord';
+import { boundedText, parseEnumArray, patterned } from './portalWirePrimitives';
 
 export const SUPPORT_PERMISSIONS = Object.freeze([
   'calendar_read', 'calendar_write', 'routine_read', 'routine_write', 'checklist_read', 'checklist_write', 'reminder_read',

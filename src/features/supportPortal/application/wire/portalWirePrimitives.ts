@@ -1,6 +1,6 @@
 // The strict value checks every support portal request and answer shares. Only the base URL and
 // the two token checks throw; every other check answers null (or false) for a refused value.
-import { hasExactKeys as hasExactOwnKeys, isObjectRecord } from '../../../../core/parsing/plainRecord';
+import { isObjectRecord } from '../../../../core/parsing/plainRecord';
 
 /** The address under which the Android emulator reaches its host machine's loopback. */
 const EMULATOR_HOST_LOOPBACK = '10.0.2.2';
@@ -110,14 +110,6 @@ export function parsePatternArray(value: unknown, grammar: RegExp, maximum: numb
   return distinctTexts(value, (text) => grammar.test(text));
 }
 
-export function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return isObjectRecord(value);
-}
-
-export function hasExactKeys(record: object, keys: readonly string[]): boolean {
-  return hasExactOwnKeys(record, keys);
-}
-
 const METADATA_KEY = /^[a-z][a-z0-9_]{1,40}$/u;
 
 function isMetadataValue(value: unknown): boolean {
@@ -128,7 +120,7 @@ function isMetadataValue(value: unknown): boolean {
 
 /** A change log entry's metadata: at most 20 entries of checked keys and scalar values. */
 export function parseChangeLogMetadata(record: unknown): Record<string, string | number | boolean> | null {
-  if (!isRecord(record)) return null;
+  if (!isObjectRecord(record)) return null;
   const entries = Object.entries(record);
   if (entries.length > 20 || !entries.every(([key, value]) => METADATA_KEY.test(key) && isMetadataValue(value))) return null;
   return Object.fromEntries(entries) as Record<string, string | number | boolean>;
