@@ -127,12 +127,12 @@ class SupportPortalRuntimeStore {
 
   /** The journal's operations, for a linked person of a ready workspace only. */
   private readonly intentOperations: SupportMutationIntentOperations = Object.freeze({
-    recordChecklistCreateIntent: (personId: string) => this.requireIntentStore(personId).recordChecklistCreateIntent(personId),
-    recordTemplateApplyIntent: (input: Parameters<DurableSupportMutationIntentStore['recordTemplateApplyIntent']>[0]) =>
+    recordChecklistCreateIntent: async (personId: string) => this.requireIntentStore(personId).recordChecklistCreateIntent(personId),
+    recordTemplateApplyIntent: async (input: Parameters<DurableSupportMutationIntentStore['recordTemplateApplyIntent']>[0]) =>
       this.requireIntentStore(input.personId).recordTemplateApplyIntent(input),
-    recordLocalTemplateSaveIntent: (input: Parameters<DurableSupportMutationIntentStore['recordLocalTemplateSaveIntent']>[0]) =>
+    recordLocalTemplateSaveIntent: async (input: Parameters<DurableSupportMutationIntentStore['recordLocalTemplateSaveIntent']>[0]) =>
       this.requireIntentStore(input.personId).recordLocalTemplateSaveIntent(input),
-    completeIntents: (intentIds: readonly string[]) => this.requireIntentStore(null).completeIntents(intentIds),
+    completeIntents: async (intentIds: readonly string[]) => this.requireIntentStore(null).completeIntents(intentIds),
   });
 
   private requireIntentStore(personId: string | null): DurableSupportMutationIntentStore {
