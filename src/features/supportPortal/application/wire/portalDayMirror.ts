@@ -52,12 +52,17 @@ export function parseMirrorActivity(value: unknown): PortalMirrorActivity | null
   if (!isRecord(value)) return null;
   const activityId = patterned(value.activityId, MIRROR_ACTIVITY_ID);
   const title = boundedText(value.title, 1, 120);
-  const startsAt = isoTimestamp(value.startsAt);
-  const endsAt = nullableField(value, 'endsAt', isoTimestamp);
+  const startsInstant = isoTimestampInstant(value.startsAt);
+  const startsAt = startsInstant === null ? null : (value.startsAt as string);
+  let endsInstant: number | null = null;
+  const endsAt = nullableField(value, 'endsAt', (field) => {
+    endsInstant = isoTimestampInstant(field);
+    return endsInstant === null ? null : (field as string);
+  });
   const symbolName = nullableField(value, 'symbolName', (field) => patterned(field, SYMBOL_NAME));
   const photoKey = nullableField(value, 'photoKey', (field) => patterned(field, PHOTO_KEY));
   if (activityId === null || title === null || startsAt === null || endsAt === undefined || symbolName === undefined || photoKey === undefined) return null;
-  if (endsAt !== null && isoTimestampInstant(endsAt)! < isoTimestampInstant(startsAt)!) return null;
+  if (endsInstant !== null && endsInstant < startsInstant!) return null;
   return { activityId, title, startsAt, endsAt, symbolName, photoKey };
 }
 

@@ -1,28 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { parseLinkedUsersHomeScopeBindings, parseLinkedUsersResponse } from './portalLinkedUsers';
 import { parseMinDagMirrorResponse } from './portalDayMirror';
+import { portalDigestFixture, wireDayMirror, wireLinkedUser, wireLinkedUsersAnswer, wireMirrorActivity } from '../../../../test-support/supportPortal/portalAnswerFixtures';
 
-const HEX = 'a'.repeat(64);
-const wireUser = (overrides: Record<string, unknown> = {}) => ({
-  personId: 'per_ada',
-  accountId: 'acc_ada',
-  displayLabel: 'Ada',
-  profileId: 'full',
-  presentationProfile: { profile: 'full', density: 'detaljert', pictureMode: 'off', representationDefault: 'skrift', axisCAdaptations: [], visStotte: 'off' },
-  avatarKey: null,
-  colorHex: '#DCE7ff',
-  supportLinkId: 'slink_ada',
-  permissionVersion: 1,
-  canManageInvites: false,
-  canManagePermissions: true,
-  permissions: ['calendar_read'],
-  moduleAccess: [{ module: 'calendar', read: true, write: false }],
-  homeScopeKey: { homeId: `home_${HEX}`, authorityRealmId: `realm_${HEX}` },
-  ...overrides,
-});
-const answer = (users: unknown[], overrides: Record<string, unknown> = {}) => ({
-  users, canProvisionUsers: false, supportPrincipalDigestSha256: HEX, supportIdentityAuthorityDigestSha256: HEX, ...overrides,
-});
+const HEX = portalDigestFixture;
+const wireUser = wireLinkedUser;
+const answer = wireLinkedUsersAnswer;
 const profile = (overrides: Record<string, unknown>) => ({ ...wireUser().presentationProfile, ...overrides });
 const withoutKey = (record: Record<string, unknown>, key: string) => Object.fromEntries(Object.entries(record).filter(([name]) => name !== key));
 
@@ -96,14 +79,8 @@ describe('parseLinkedUsersResponse', () => {
   });
 });
 
-const activity = (overrides: Record<string, unknown> = {}) => ({
-  activityId: 'act_breakfast', title: ' Frokost ', startsAt: '2027-01-02T08:00:00Z', endsAt: '2027-01-02T08:30:00Z', symbolName: 'food', photoKey: null, ...overrides,
-});
-const mirror = (overrides: Record<string, unknown> = {}) => ({
-  kind: 'portal_min_dag_mirror', targetPersonId: 'per_ada', timezone: 'Europe/Oslo', nowLineIso: '2027-01-02T08:10:00+01:00',
-  profile: { profile: 'bilde', density: 'bilder', pictureMode: 'on', visStotte: null, extra: 1 },
-  currentActivity: activity(), nextActivity: null, activities: [activity()], readOnly: true, editActions: [], more: 'ignored', ...overrides,
-});
+const activity = wireMirrorActivity;
+const mirror = wireDayMirror;
 
 describe('parseMinDagMirrorResponse', () => {
   it('rebuilds the mirror with its constant fields and the profile reduced to four fields', () => {

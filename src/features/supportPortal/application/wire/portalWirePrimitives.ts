@@ -23,7 +23,7 @@ const withoutTrailingSlashes = (text: string): string => text.replace(/\/+$/u, '
 
 /** The canonical base URL of the portal API; throws when the URL is refused. */
 export function canonicalApiBaseUrl(baseUrl: string, allowInsecureEmulatorHost = false, plainLoopback?: PortalPlainLoopbackPolicy): string {
-  const url = new URL(withoutTrailingSlashes(baseUrl.replace(WHITE_SPACE_EDGES, '')));
+  const url = new URL(withoutTrailingSlashes(trimWhiteSpace(baseUrl)));
   const schemeAllowed = url.protocol === 'https:' || (url.protocol === 'http:' && plainHttpAllowed(url.hostname, allowInsecureEmulatorHost, plainLoopback));
   if (!schemeAllowed || url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '' || hasEmptyQueryOrFragment(baseUrl)) {
     throw new Error(BASE_URL_REFUSED);
@@ -61,28 +61,46 @@ export function patterned(value: unknown, grammar: RegExp): string | null {
 /** The text trimmed of white space, when it then has minimum to maximum UTF-16 units and no control character. */
 export function boundedText(value: unknown, minimum: number, maximum: number): string | null {
   if (typeof value !== 'string') return null;
-  const trimmed = value.replace(WHITE_SPACE_EDGES, '');
+  const trimmed = trimWhiteSpace(value);
   if (trimmed.length < minimum || trimmed.length > maximum || CONTROL_CHARACTER.test(trimmed)) return null;
   return trimmed;
 }
 
+const EDGE_WHITE_SPACE = new RegExp(`[${WHITE_SPACE_CLASS}]`, 'u');
+
+/** Most texts have no white space at either end; they are answered without a copy. */
+function trimWhiteSpace(text: string): string {
+  if (text.length === 0 || (!EDGE_WHITE_SPACE.test(text[0]!) && !EDGE_WHITE_SPACE.test(text[text.length - 1]!))) return text;
+  return text.replace(WHITE_SPACE_EDGES, '');
+}
+
 const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-](\d{2}):(\d{2}))$/u;
+
+const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+
+function dayExists(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  return month === 2 && !isLeapYear(year) ? day <= 28 : day <= DAYS_IN_MONTH[month - 1]!;
+}
 
 /** The instant of an ISO-8601 date-time text (milliseconds since the epoch), else null. */
 export function isoTimestampInstant(value: unknown): number | null {
   if (typeof value !== 'string' || value.length > 64) return null;
   const match = ISO_DATE_TIME.exec(value);
   if (match === null) return null;
-  const [year, month, day, hour, minute] = [1, 2, 3, 4, 5].map((index) => Number(match[index]));
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const hour = Number(match[4]);
+  const minute = Number(match[5]);
   const second = match[6] === undefined ? 0 : Number(match[6]);
   const offsetHours = match[9] === undefined ? 0 : Number(match[9]);
   const offsetMinutes = match[10] === undefined ? 0 : Number(match[10]);
-  if (hour! > 23 || minute! > 59 || second > 59 || offsetHours > 23 || offsetMinutes > 59) return null;
-  const utcDay = new Date(Date.UTC(year!, month! - 1, day!));
-  if (utcDay.getUTCFullYear() !== year || utcDay.getUTCMonth() !== month! - 1 || utcDay.getUTCDate() !== day) return null;
+  if (!dayExists(year, month, day) || hour > 23 || minute > 59 || second > 59 || offsetHours > 23 || offsetMinutes > 59) return null;
   const millis = match[7] === undefined ? 0 : Number(match[7].padEnd(3, '0').slice(0, 3));
-  const offsetSign = match[8] === 'Z' ? 0 : match[8]!.startsWith('-') ? -1 : 1;
-  return Date.UTC(year!, month! - 1, day!, hour!, minute!, second, millis) - offsetSign * (offsetHours * 60 + offsetMinutes) * 60000;
+  const offsetSign = match[8] === 'Z' ? 0 : match[8]!.charCodeAt(0) === 45 ? -1 : 1;
+  return Date.UTC(year, month - 1, day, hour, minute, second, millis) - offsetSign * (offsetHours * 60 + offsetMinutes) * 60000;
 }
 
 /** The text unchanged when it is an ISO-8601 date-time of at most 64 characters. */
