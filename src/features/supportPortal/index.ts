@@ -57,5 +57,5 @@ export {
   type SupportIntentJournalDependencies,
   type SupportPortalRuntimeController,
 } from './application/runtime/loadSupportPortalRuntime';
-export { parseLinkedUsersHomeScopeBindings, parseLinkedUsersResponse, type PortalLinkedUser } from './application/wire/portalLinkedUsers';
+export { parseLinkedUsersHomeScopeBindings, parseLinkedUsersResponse } from './application/wire/portalLinkedUsers';
 export { parseMinDagMirrorResponse } from './application/wire/portalDayMirror';
