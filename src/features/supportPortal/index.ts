@@ -22,7 +22,7 @@ export {
   type SupportPlannerWriteAuthority,
 } from './application/supportAuthorizedLocalAction';
 export { useSupportPortalRuntimeSnapshotReader } from './ui/useSupportPortalRuntimeSnapshotReader';
-export { hasActiveLinkedSupportPrincipal, resolveSupportPortalRouteGate } from './application/supportPortalRouteGate';
+export { hasActiveLinkedSupportPrincipal, resolveSupportPortalRouteGate } from './application/access/supportPortalRouteGate';
 // The private media files of recordings, sealed into the private support directory of the cache.
 export {
   createSupportPrivateMedia,
@@ -49,3 +49,13 @@ export {
 export { mobileOidcExtensions, mobileOidcExtensionsOverride } from './application/oidc/mobileOidcExtensions';
 export { isMobileOidcEnabled, resolveMobileOidcPublicConfig, type MobileOidcEnv } from './application/oidc/mobileOidcPublicConfig';
 export { appLinkOidcRedirectWaiter, createPlatformMobileOidcAuthorizationPort } from './application/oidc/mobileOidcAuthorizationPort';
+// Support portal client and runtime (wire records, access model, local workspace, intent journal,
+// runtime and notices).
+export {
+  loadSupportPortalRuntime,
+  type SupportDataState,
+  type SupportIntentJournalDependencies,
+  type SupportPortalRuntimeController,
+} from './application/runtime/loadSupportPortalRuntime';
+export { parseLinkedUsersHomeScopeBindings, parseLinkedUsersResponse } from './application/wire/portalLinkedUsers';
+export { parseMinDagMirrorResponse } from './application/wire/portalDayMirror';

@@ -164,5 +164,11 @@ export function createRuntimeRootLayout(
       }),
     }),
     RootStack: input.host.rootStack,
+    // The support mutation intent journal of the active local user, for the support portal runtime.
+    supportIntentJournal: {
+      localContext: services.get(homeContextServices).localContext,
+      getActiveHomeDataDatabaseName: () => services.get(homeContextServices).activeHomeDataDatabaseName.getActiveHomeDataDatabaseName(),
+      runPrivacyScopedMutation: (write) => services.get(storageServices).privacyMutations.run(write),
+    },
   });
 }

@@ -9,7 +9,7 @@ import type { ActiveLocalContextStore } from '../../core/homeContext/activeLocal
 import type { HomeMemberGovernanceMutationBinder } from '../../core/homeContext/homeMemberGovernanceMutationPort';
 import type { MobileRuntimeConfig } from '../../features/backendClient';
 import { GuidedTourRuntimeAuthorityBridge } from '../guidedTours/GuidedTourRuntimeAuthorityBridge';
-import { TrackedSupportPortalRuntimeProvider } from '../guidedTours/TrackedSupportPortalRuntimeProvider';
+import { createDataStateSupportPortalRuntimeProvider, supportIntentJournalOf, type SupportIntentJournalSources } from '../supportPortal/DataStateSupportPortalRuntimeProvider';
 import {
   createHomeLifecycleRootComposition,
   type AuthoredGovernanceBatchEnqueuePort,
@@ -66,6 +66,8 @@ export interface RootRuntimeInput {
   readonly openHomeDataDatabase: (databaseName: string) => Promise<ManagedSQLiteDatabase>;
   /** The purge authority the root stages its recovery intent in. */
   readonly purgeAuthority: PurgeAuthorityStore;
+  /** What the support portal runtime's intent journal reads of the active home and local user. */
+  readonly supportIntentJournal?: SupportIntentJournalSources;
   /** The local user's decrypted photos, which the boot state's directory read opens photos into. */
   readonly ownPhotos: LocalUserOwnPhotos;
   /** The published local context, from the services registry; the boot state and the route authority read it. */
@@ -118,7 +120,10 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
         stageRootAuthorityRecoveryIntent: stageRecovery,
         setupRoutedContent: <RootStack />,
         RootNavigationShell,
-        SupportPortalRuntimeProvider: TrackedSupportPortalRuntimeProvider,
+        SupportPortalRuntimeProvider: createDataStateSupportPortalRuntimeProvider({
+          isPrivacyPurgeInProgress: () => input.purgeAuthority.read().runtime.active,
+          ...(input.supportIntentJournal === undefined ? {} : { intentJournal: supportIntentJournalOf(input.supportIntentJournal, input) }),
+        }),
         GuidedTourRuntimeAuthorityBridge,
       }),
       routeAuthority: Object.freeze({

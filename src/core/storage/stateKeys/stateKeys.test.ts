@@ -53,11 +53,12 @@ describe('stateKeys registry', () => {
   const REALM = `realm_${'2'.repeat(64)}`;
   const coordinate = { homeId: HOME, authorityRealmId: REALM, localUserId: LOCAL_USER };
 
-  it('registers sixty-nine dotted, versioned key names', () => {
+  it('registers seventy versioned key names, dotted but for the journal row whose stored name is fixed', () => {
     const texts = Object.values(stateKeys);
-    expect(texts).toHaveLength(69);
+    expect(texts).toHaveLength(70);
+    expect(stateKeys.supportMutationIntents).toBe('support_mutation_intents_v1');
     for (const text of texts) {
-      expect(text).toMatch(/^[a-z_]+(\.[a-z_]+)*\.v[0-9]+$/);
+      if (text !== stateKeys.supportMutationIntents) expect(text).toMatch(/^[a-z_]+(\.[a-z_]+)*\.v[0-9]+$/);
       expect(isStateKey(text)).toBe(true);
     }
   });
@@ -145,6 +146,7 @@ describe('stateKeys registry', () => {
       [stateKeys.guidedTourProgress, 'local_user_state_row'],
       [stateKeys.onlineIdentitySessionBinding, 'identity_binding_label'],
       [stateKeys.checklistCheckOff, 'database_state_row'],
+      [stateKeys.supportMutationIntents, 'local_user_state_row'],
     ];
     for (const [key, scope] of expectations) expect(classifyStorageKey(key)).toBe(scope);
   });

@@ -131,6 +131,8 @@ export const stateKeys = Object.freeze({
   guidedTourProgress: 'guided_tours.progress.v1',
   productAnalytics: 'product_analytics.state.v1',
   onlineIdentitySessionBinding: 'accounts.online_identity_session_binding.v1',
+  // The support mutation intent journal: a row of the active local user's own state table.
+  supportMutationIntents: 'support_mutation_intents_v1',
 } as const);
 
 export type StateKeyName = keyof typeof stateKeys;
@@ -170,6 +172,8 @@ const registrationGroups: readonly RegistrationGroup[] = [
   ['local_user_state_row', 'exact', ['guidedTourProgress']],
   ['product_analytics_storage', 'exact', ['productAnalytics']],
   ['identity_binding_label', 'exact', ['onlineIdentitySessionBinding']],
+  // The support mutation intent journal.
+  ['local_user_state_row', 'exact', ['supportMutationIntents']],
 ];
 
 const registrationEntries: readonly (readonly [StateKey, StateKeyRegistration])[] = registrationGroups.flatMap(

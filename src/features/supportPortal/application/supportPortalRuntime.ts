@@ -3,28 +3,21 @@
 // mounts by default is the unavailable one; a supporter's workspace is never shown from it.
 
 import type { SupportModuleId } from '../../navigation';
+import type { SupportLinkedUser } from './access/supportLinkedUsers';
+import type { SupportLocalAction } from './access/supportLocalActions';
+import type { SupportActivationIntent } from './runtime/supportActivationDecision';
+import type { ChecklistCreateIntent, LocalTemplateSaveIntent, TemplateApplyIntent } from './intents/supportMutationIntentRecords';
+import { SUPPORT_AUTHORITY_UNAVAILABLE, type SupportAuthorizedLocalActionResult } from './supportAuthorizedLocalAction';
 
-/** One module of a support link: the supporter reads it, and writes only with `write` (else `read_only`). */
-export type SupportModuleGrant = Readonly<{
-  id: SupportModuleId;
-  permission: string;
-}>;
-
-export type SupportLinkedUser = Readonly<{
-  personId: string;
-  permissions: readonly string[];
-  /** The modules the person's support link grants to the supporter. */
-  modules: readonly SupportModuleGrant[];
-  /** The support link behind the grant and its permission version; absent while the portal has none. */
-  supportLinkId?: string;
-  permissionVersion?: number | string;
-}>;
+export type { SupportLinkedUser, SupportModuleGrant } from './access/supportLinkedUsers';
 
 export type SupportPortalRuntimeState = Readonly<{
   status: string;
   selectedPersonId: string | null;
   sharedPlannerRoutesReady: boolean;
   users: readonly SupportLinkedUser[];
+  /** Whether the supporter may provision new users; absent counts as not. */
+  canProvisionUsers?: boolean;
 }>;
 
 export type SupportWorkspaceAuthority = Readonly<{
@@ -36,8 +29,30 @@ export type SupportWorkspaceAuthority = Readonly<{
 export type SupportPortalRuntimeSnapshot = Readonly<{
   state: SupportPortalRuntimeState;
   supportWorkspaceAuthority: SupportWorkspaceAuthority;
-  /** Leaves the support workspace; the caller does not wait for it. */
-  exitWorkspace: () => void;
+  /** Leaves the support workspace once the support requests in flight settle; true when it did before the signal fired. */
+  exitWorkspace: (signal?: AbortSignal) => void | Promise<boolean>;
+  /**
+   * The fields below are always present in a runtime's snapshot and in the unavailable one;
+   * records built by hand elsewhere may leave them out.
+   */
+  runtimeState?: SupportPortalRuntimeState;
+  status?: string;
+  users?: readonly SupportLinkedUser[];
+  selectedPersonId?: string | null;
+  workspaceAuthority?: SupportWorkspaceAuthority;
+  activate?: (intent?: SupportActivationIntent) => Promise<void>;
+  selectPerson?: (personId: string) => void;
+  runAuthorizedLocalAction?: <T>(action: SupportLocalAction, work: () => Promise<T>) => Promise<SupportAuthorizedLocalActionResult<T>>;
+  /** The support mutation intent journal of the active local user, when the runtime has one. */
+  intents?: SupportMutationIntentOperations;
+}>;
+
+/** Operations on the journal of writes that keep their ids; each fails unless the runtime is ready for the person. */
+export type SupportMutationIntentOperations = Readonly<{
+  recordChecklistCreateIntent: (personId: string) => Promise<ChecklistCreateIntent>;
+  recordTemplateApplyIntent: (input: Readonly<{ personId: string; source: 'bundled' | 'account_local'; templateId: string }>) => Promise<TemplateApplyIntent>;
+  recordLocalTemplateSaveIntent: (input: Readonly<{ personId: string; draftRequestId: string }>) => Promise<LocalTemplateSaveIntent>;
+  completeIntents: (intentIds: readonly string[]) => Promise<void>;
 }>;
 
 /** The support sessions a guided tour may run in: none, or the session and its person selection. */
@@ -53,10 +68,21 @@ export type SupportPortalRuntime = Readonly<{
   subscribe: (listener: () => void) => () => void;
 }>;
 
+const UNAVAILABLE_STATE: SupportPortalRuntimeState = Object.freeze({ status: 'unavailable', selectedPersonId: null, sharedPlannerRoutesReady: false, users: Object.freeze([]) });
+const UNAVAILABLE_AUTHORITY: SupportWorkspaceAuthority = Object.freeze({ status: 'unavailable', selectedPersonId: null, sessionGeneration: 0 });
+
 const UNAVAILABLE_SNAPSHOT: SupportPortalRuntimeSnapshot = Object.freeze({
-  state: Object.freeze({ status: 'unavailable', selectedPersonId: null, sharedPlannerRoutesReady: false, users: Object.freeze([]) }),
-  supportWorkspaceAuthority: Object.freeze({ status: 'unavailable', selectedPersonId: null, sessionGeneration: 0 }),
-  exitWorkspace: () => undefined,
+  state: UNAVAILABLE_STATE,
+  runtimeState: UNAVAILABLE_STATE,
+  status: UNAVAILABLE_STATE.status,
+  users: UNAVAILABLE_STATE.users,
+  selectedPersonId: null,
+  supportWorkspaceAuthority: UNAVAILABLE_AUTHORITY,
+  workspaceAuthority: UNAVAILABLE_AUTHORITY,
+  activate: async () => undefined,
+  selectPerson: () => undefined,
+  exitWorkspace: async () => true,
+  runAuthorizedLocalAction: async () => Object.freeze({ ok: false as const, code: SUPPORT_AUTHORITY_UNAVAILABLE }),
 });
 
 export const unavailableSupportPortalRuntime: SupportPortalRuntime = Object.freeze({

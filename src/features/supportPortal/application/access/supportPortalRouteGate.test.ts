@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import type { SupportLinkedUser } from './supportLinkedUsers';
+import { hasActiveLinkedSupportPrincipal, resolveSupportPortalRouteGate } from './supportPortalRouteGate';
+
+type Module = SupportLinkedUser['modules'][number];
+const module = (id: Module['id'], permission = 'write'): Module => ({ id, permission });
+const ALL_WRITE = [module('calendar'), module('routines'), module('checklists'), module('reminders', 'read_only'), module('settings', 'read_only')];
+const user = (overrides: Partial<SupportLinkedUser> = {}): SupportLinkedUser => ({
+  personId: 'per_ada', permissions: ['help_receive', 'mirror_read'], modules: ALL_WRITE, canManageInvites: true, canManagePermissions: true, ...overrides,
+});
+const state = (overrides: Record<string, unknown> = {}) => ({
+  status: 'ready', selectedPersonId: 'per_ada', sharedPlannerRoutesReady: true, canProvisionUsers: false, users: [user()], ...overrides,
+});
+const gate = (runtimeState: ReturnType<typeof state>, personId: string | null, requiredCapability?: string, requiresPerson = true) =>
+  resolveSupportPortalRouteGate({ runtimeState, requiresPerson, personId, ...(requiredCapability === undefined ? {} : { requiredCapability }) });
+
+describe('resolveSupportPortalRouteGate', () => {
+  it.each([
+    ['idle', 'loading'], ['loading', 'loading'], ['error', 'runtime_error'], ['weird', 'runtime_error'],
+    ['authentication_required', 'authentication_required'], ['permission_denied', 'permission_denied'],
+    ['network_unavailable', 'network_unavailable'], ['device_storage_unavailable', 'device_storage_unavailable'], ['sign_in_failed', 'sign_in_failed'],
+  ])('follows a runtime that is %s', (status, expected) => {
+    expect(gate(state({ status }), 'per_ada')).toBe(expected);
+  });
+
+  it.each([
+    ['a personless route without a capability', state(), undefined, 'ready'],
+    ['provisioning while the supporter may provision', state({ canProvisionUsers: true }), 'provision_users', 'ready'],
+    ['provisioning while the supporter may not', state(), 'provision_users', 'permission_denied'],
+    ['another capability on a personless route', state({ canProvisionUsers: true }), 'calendar_read', 'permission_denied'],
+  ])('answers %s', (_name, runtimeState, capability, expected) => {
+    expect(gate(runtimeState, null, capability, false)).toBe(expected);
+  });
+
+  const noRights = user({ permissions: [], modules: [], canManageInvites: false, canManagePermissions: false });
+  it.each([
+    ['a person the portal does not link', state(), 'per_bo', undefined, 'unknown_person'],
+    ['a null person', state(), null, undefined, 'unknown_person'],
+    ['a linked person who is not selected', state({ users: [user(), user({ personId: 'per_bo' })] }), 'per_bo', undefined, 'permission_denied'],
+    ['a linked, selected person without a capability', state(), 'per_ada', undefined, 'ready'],
+    ['provisioning with a person', state({ canProvisionUsers: true }), 'per_ada', 'provision_users', 'permission_denied'],
+    ['routine writes held without the routines module in write', state({ users: [user({ permissions: ['routine_read', 'routine_write'], modules: [module('routines', 'read_only')] })] }), 'per_ada', 'routine_write', 'permission_denied'],
+    ['read-only checklists', state({ users: [user({ modules: [module('checklists', 'read_only')] })] }), 'per_ada', 'checklist_write', 'permission_denied'],
+    ['checklists in write', state(), 'per_ada', 'checklist_write', 'ready'],
+    ['calendar writes with a read-only calendar', state({ users: [user({ modules: [module('calendar', 'read_only')] })] }), 'per_ada', 'calendar_write', 'permission_denied'],
+    ['calendar reads with a read-only calendar', state({ users: [user({ modules: [module('calendar', 'read_only')] })] }), 'per_ada', 'calendar_read', 'ready'],
+    ['invitations without the right', state({ users: [noRights] }), 'per_ada', 'manage_invites', 'permission_denied'],
+    ['invitations with the right', state(), 'per_ada', 'manage_invites', 'ready'],
+    ['permissions without the right', state({ users: [user({ canManagePermissions: false })] }), 'per_ada', 'manage_permissions', 'permission_denied'],
+    ['the change log with permission management', state(), 'per_ada', 'change_log_read', 'ready'],
+    ['the change log without it', state({ users: [user({ canManagePermissions: false })] }), 'per_ada', 'change_log_read', 'permission_denied'],
+    ['the profile without the settings module', state({ users: [user({ modules: [module('calendar')] })] }), 'per_ada', 'profile_read', 'permission_denied'],
+    ['reminders read-only', state(), 'per_ada', 'reminder_read', 'ready'],
+    ['the mirror without its permission', state({ users: [noRights] }), 'per_ada', 'mirror_read', 'permission_denied'],
+    ['help alerts with their permission', state(), 'per_ada', 'help_receive', 'ready'],
+    ['templates with all three writable', state(), 'per_ada', 'templates_write', 'ready'],
+    ['templates with read-only routines', state({ users: [user({ modules: [module('calendar'), module('routines', 'read_only'), module('checklists')] })] }), 'per_ada', 'templates_write', 'permission_denied'],
+    ['an unknown capability without template rights', state({ users: [noRights] }), 'per_ada', 'fly', 'permission_denied'],
+    ['a capability that holds for a person who is not selected', state({ selectedPersonId: 'per_bo', users: [user(), user({ personId: 'per_bo' })] }), 'per_ada', 'checklist_write', 'permission_denied'],
+  ])('answers %s', (_name, runtimeState, personId, capability, expected) => {
+    expect(gate(runtimeState, personId, capability)).toBe(expected);
+  });
+
+  it('knows a principal only when the snapshot has that supporter', () => {
+    const snapshot = { supportPersons: [{ principalId: 'pri_stine' }] };
+    expect(hasActiveLinkedSupportPrincipal({ snapshot, activeSupportPrincipalId: 'pri_stine' })).toBe(true);
+    expect(hasActiveLinkedSupportPrincipal({ snapshot, activeSupportPrincipalId: 'pri_ola' })).toBe(false);
+    expect(hasActiveLinkedSupportPrincipal({ snapshot, activeSupportPrincipalId: null })).toBe(false);
+  });
+});
