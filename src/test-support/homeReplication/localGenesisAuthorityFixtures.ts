@@ -134,7 +134,7 @@ export type MemberBatchPerson = Readonly<{ personId: string; homePersonId: strin
  */
 export async function writeMemberBatchRows(
   database: ManagedSQLiteDatabase,
-  projection: HomeGenesisProjection,
+  projection: Pick<HomeGenesisProjection, 'homeScopeKey' | 'recoveryGeneration'>,
   batch: Readonly<{ head: string; person: MemberBatchPerson; removed?: boolean; recoveryGeneration?: string }>,
 ): Promise<void> {
   await initializeGovernanceStorage(database);

@@ -7,7 +7,6 @@ import { HOME_DATA_DATABASE, HOME_ID, HOME_PERSON_A, PERSON_A, personalContext, 
 import { presentedJoin, rawJoinPackage, verifiedJoin } from '../../../../test-support/home/homeJoinFixtures';
 import { localUserReader, noLocalUser, writeDeviceGrantRow, writeMemberBatchRows } from '../../../../test-support/homeReplication/localGenesisAuthorityFixtures';
 import { revalidateActionWithPort } from '../../../../core/homeContext/homeAuthorityRevalidation';
-import type { HomeGenesisProjection } from '../../../homeReplication';
 import { createTestDatabaseManager } from '../../../../test-support/database/nodeDatabaseManager';
 import { openLocalGenesisPortHarness, type LocalGenesisPortHarness } from '../../../../test-support/homeReplication/localGenesisPortFixtures';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
@@ -166,7 +165,7 @@ describe('revalidation of a home created here', () => {
         ...persons.map((person) => ({ homeScopeKey: authority.homeScopeKey, ...person, homePersonGeneration: '1' })),
       ],
     });
-  const scopeOf = (home: HomeRecord) => ({ homeScopeKey: home.homeScopeKey, recoveryGeneration: home.authorizedHome!.governanceRecoveryGeneration }) as unknown as HomeGenesisProjection;
+  const scopeOf = (home: HomeRecord) => ({ homeScopeKey: home.homeScopeKey, recoveryGeneration: home.authorizedHome!.governanceRecoveryGeneration });
 
   it.each([
     ['a person admitted', { removed: false }, [admitted], true],
