@@ -115,9 +115,8 @@ export function createRuntimeRootLayout(
     homeLifecycleCreation: {
       offlineHomeCreate: lifecycle.offlineHomeCreate,
       evidenceRevalidation: lifecycle.evidenceRevalidation,
-      // The production member governance port stays unbound: once a member change is committed,
-      // the created Home's revalidation still starts from its genesis and refuses every later
-      // action of that Home, so adding a person waits until it follows the Home's later governance.
+      // The production member governance port, installed through the family governance group below.
+      memberGovernancePort: lifecycle.memberGovernancePort,
       // No online verifier exists yet: a resumed online join waits for one, an expired one is quarantined.
       pendingJoins: {
         hasPendingJoinAttempt: lifecycle.joins.hasPendingJoinAttempt,

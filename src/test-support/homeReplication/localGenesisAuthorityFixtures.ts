@@ -1,7 +1,7 @@
 // A home created to the end on a real lifecycle file (the fake native module, the stand-in
 // rollback seal), its verified projection read back, and genesis evidence for it; plus rows of
 // later member and device-grant governance as their projections keep them.
-import type { HomeScopeKey } from '../../core/contracts';
+import { canonicalHomeGenesisJson, type HomeScopeKey } from '../../core/contracts';
 import type { ActiveLocalContext } from '../../core/homeContext/activeLocalContextRecord';
 import { canonicalizeJson } from '../../core/homeContext/localUserCanonical';
 import type { ManagedSQLiteDatabase } from '../../core/storage';
@@ -10,6 +10,9 @@ import type { ActiveLocalContextReader } from '../../features/homeLifecycle/appl
 import type { LocalGenesisAuthorityEvidence } from '../../features/homeLifecycle/application/localGenesis/localGenesisAuthorityCandidate';
 import { SQLiteHomeGenesisAuthorizationProjectionRepository } from '../../features/homeReplication/genesisAuthorization/sqliteHomeGenesisAuthorizationProjectionRepository';
 import { initializeDeviceGrantProjection } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
+import { initializeMemberGovernanceProjectionTable, memberGovernanceProjectionTableSql } from '../../features/homeReplication/governance/memberGovernanceProjectionTable';
+import { initializeGovernanceStorage } from '../../features/homeReplication/governanceStorage/governanceStorageInitialize';
+import { tipTableSql } from '../../features/homeReplication/governanceStorage/governanceStorageSchema';
 import type { HomeGenesisProjection } from '../../features/homeReplication/genesisLocalState/homeGenesisProjection';
 import type { TempSQLite } from '../database/tempSQLite';
 import { homeCreateRecipientSuite, openHomeCreateHarness, type HomeCreateHarness } from './homeCreateFixtures';
@@ -120,4 +123,31 @@ export function creatorLocalContext(projection: HomeGenesisProjection, change: R
     actorSessionGeneration: '3',
     unlockedAtUnixMs: 1_700_000_000_000,
   });
+}
+
+export type MemberBatchPerson = Readonly<{ personId: string; homePersonId: string }>;
+
+/**
+ * What one accepted member batch leaves in a home's data database: the selected tip at `head`
+ * (stored base64url) and the person row it admitted, or, with `removed`, the row of a person it
+ * took out again.
+ */
+export async function writeMemberBatchRows(
+  database: ManagedSQLiteDatabase,
+  projection: Pick<HomeGenesisProjection, 'homeScopeKey' | 'recoveryGeneration'>,
+  batch: Readonly<{ head: string; person: MemberBatchPerson; removed?: boolean; recoveryGeneration?: string }>,
+): Promise<void> {
+  await initializeGovernanceStorage(database);
+  await initializeMemberGovernanceProjectionTable(database);
+  const { homeId, authorityRealmId } = projection.homeScopeKey;
+  await database.runAsync(
+    `INSERT OR REPLACE INTO ${tipTableSql} (home_id, authority_realm_id, recovery_generation, selected_epoch, selected_head) VALUES (?, ?, ?, ?, ?)`,
+    homeId, authorityRealmId, batch.recoveryGeneration ?? projection.recoveryGeneration, batch.removed === true ? '3' : '2', batch.head,
+  );
+  const present = { kind: 'present', person_id: batch.person.personId, home_person_id: batch.person.homePersonId, generation_u64: '1', home_person_generation_u64: '1', presence: 'present', capabilities: ['planner_read'] };
+  await database.runAsync(
+    `INSERT OR REPLACE INTO ${memberGovernanceProjectionTableSql} (home_id, authority_realm_id, aggregate_kind, aggregate_id, generation, presence, batch_id, projection_json) VALUES (?, ?, 'person', ?, ?, ?, ?, ?)`,
+    homeId, authorityRealmId, batch.person.personId, batch.removed === true ? '2' : '1', batch.removed === true ? 'removed' : 'active', `batch_${batch.head}`,
+    canonicalHomeGenesisJson(batch.removed === true ? { kind: 'absent', prior: present } : present),
+  );
 }

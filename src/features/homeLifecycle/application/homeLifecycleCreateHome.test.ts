@@ -17,6 +17,9 @@ import type { HomeRecord } from './homeRecord';
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
 import { matchingLocalContext } from '../../../test-support/home/authorizedHomeFixtures';
+import { createNodeSQLitePlatform } from '../../../platform/sqlite/node';
+import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
+import { writeMemberBatchRows } from '../../../test-support/homeReplication/localGenesisAuthorityFixtures';
 import { evidenceHomeAuthorityRevalidation } from './runtime/homeLifecycleRuntimeRevalidation';
 import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime, type HomeLifecycleRuntimeOptions } from './homeLifecycleRuntime';
 
@@ -296,6 +299,61 @@ describe('HomeLifecycleRuntimeController.createHome', () => {
       { name: 'the genesis evidence', purpose: 'planner_write', binds: true, member: 'planner_write', record: 'planner_read' },
       { name: 'no evidence at all', purpose: null, binds: null, member: null, record: 'planner_read' },
     ]);
+  });
+
+  // What one member batch leaves in the home's data database, and the head it names in an authority.
+  const admitted = { personId: `person_${'b1'.repeat(32)}`, homePersonId: `homeperson_${'b2'.repeat(32)}` };
+  const laterHead = Buffer.from(new Uint8Array(32).fill(0xab)).toString('base64url');
+
+  it.each([
+    ['a person admitted', false, [admitted]],
+    ['a person admitted, then removed again', true, []],
+  ] as const)('after a member batch (%s) a reopened device unlocks the creator on the home as it stands, and refuses the authority from before', async (_name, removed, persons) => {
+    const directory = freshDirectory();
+    const platform = { directory, ...createNodeSQLitePlatform(directory) };
+    const unlocked: { current: ActiveLocalContext | null } = { current: null };
+    const boot = async () => {
+      const mutationActions = createHomeContextServices().mutationActions;
+      const lifecycleDatabase: { current: ManagedSQLiteDatabase | null } = { current: null };
+      const data = createTestDatabaseManager(platform);
+      const booted = await bootedDevice(directory, {
+        runtime: {
+          mutationActions,
+          localContext: { getActiveLocalContext: () => unlocked.current },
+          evidenceRevalidation: async () => (localContext) =>
+            evidenceHomeAuthorityRevalidation({ database: lifecycleDatabase.current!, localContext, openHomeDataDatabase: (name) => data.open(name), nowUnixMs: () => NOW }),
+        },
+      });
+      lifecycleDatabase.current = booted.device.database;
+      return { ...booted, mutationActions, data };
+    };
+    const first = await boot();
+    expect(await first.controller.getState().createHome('Hjemme')).toEqual({ outcome: 'ready' });
+    const home = first.controller.getState().activeHome!;
+    const creator = creatorContext(home.authorizedHome!);
+    const before = (await first.controller.getState().rebuildLocalUserAuthority(creator))!.authority;
+    const dataDatabase = await first.data.open(home.dataDatabaseName);
+    const scope = { homeScopeKey: home.homeScopeKey, recoveryGeneration: home.authorizedHome!.governanceRecoveryGeneration };
+    await writeMemberBatchRows(dataDatabase, scope, { head: laterHead, person: admitted });
+    if (removed) await writeMemberBatchRows(dataDatabase, scope, { head: laterHead, person: admitted, removed });
+    first.controller.stop();
+    await dataDatabase.closeAsync();
+    await first.device.close();
+
+    const reopened = await boot();
+    const rebuilt = await reopened.controller.getState().rebuildLocalUserAuthority(creator);
+    const genesisScopes = before.actorKind === 'personal' ? before.allowedPersonScopes : [];
+    expect(rebuilt?.authority).toMatchObject({
+      purpose: 'planner_write',
+      actorSessionId: creator.actorSessionId,
+      governanceHead: `sha256:${'ab'.repeat(32)}`,
+      allowedPersonScopes: [...genesisScopes, ...persons.map((person) => ({ homeScopeKey: home.homeScopeKey, ...person, homePersonGeneration: '1' }))],
+    });
+    unlocked.current = creator;
+    const manage = (authority: AuthorizedHomeContext) => reopened.mutationActions.revalidateActiveHomeMutationAuthority({ authority, purpose: 'manage_members' });
+    expect(await manage(rebuilt!.authority)).toMatchObject({ purpose: 'manage_members', governanceHead: rebuilt!.authority.governanceHead });
+    expect(await manage(before)).toBeNull();
+    reopened.controller.stop();
   });
 
   it.each(['123', '12345', '12a4', '١٢٣٤'])('refuses the first local user code %j before anything opens', async (rawCode) => {

@@ -32,7 +32,7 @@ import {
   type HomeCreateOutcome,
   type HomeJoinResult,
 } from './homeLifecycleHomeOperations';
-import { localUserAuthorityFromHome, openedLocalMemberActor } from './localUserAuthorityFromHome';
+import { homeRecordAtGovernance, localUserAuthorityFromHome, openedLocalMemberActor } from './localUserAuthorityFromHome';
 import { isHomeLifecycleInstallationIdentityMismatchError } from '../data/homeLifecycleInstallRow';
 import {
   initialHomeAuthorityRecoveryState,
@@ -130,22 +130,24 @@ export class HomeLifecycleRuntimeController {
    * personal actor gets the write authority it answers for that actor; none refuses the unlock.
    */
   private async rebuildFromActiveHome(context: ActiveLocalContext): Promise<HomeLifecycleLocalUserAuthority | null> {
-    const home = this.readActiveReadyHome();
-    const rebuilt = localUserAuthorityFromHome(home, context);
-    this.openedMember = rebuilt === null ? null : openedLocalMemberActor(rebuilt.authority, home?.authorizedHome ?? null);
-    if (rebuilt === null || home === null || this.options.evidenceRevalidation === undefined || rebuilt.authority.actorKind !== 'personal') return rebuilt;
+    const stored = this.readActiveReadyHome();
+    const evidence = this.options.evidenceRevalidation !== undefined;
     this.rebuildingContext = context;
-    let write: AuthorizedHomeContext | null;
     try {
-      write = await this.options.mutationActions.revalidateActiveHomeMutationAuthority({ authority: rebuilt.authority, purpose: 'planner_write' });
+      // The record keeps the governance of its last write; a member change since moved the home on.
+      const home = stored === null || !evidence ? stored : homeRecordAtGovernance(stored, await this.options.mutationActions.revalidatePersistedHomeAuthority(stored));
+      const rebuilt = localUserAuthorityFromHome(home, context);
+      this.openedMember = rebuilt === null ? null : openedLocalMemberActor(rebuilt.authority, home?.authorizedHome ?? null);
+      if (rebuilt === null || home === null || !evidence || rebuilt.authority.actorKind !== 'personal') return rebuilt;
+      const write = await this.options.mutationActions.revalidateActiveHomeMutationAuthority({ authority: rebuilt.authority, purpose: 'planner_write' });
+      if (write === null) return null;
+      return Object.freeze({
+        authority: write,
+        mutationAuthority: homeScopedMutationAuthorityFromRecord({ installationId: write.installationId, home: { ...home, authorizedHome: write } }),
+      });
     } finally {
       if (this.rebuildingContext === context) this.rebuildingContext = null;
     }
-    if (write === null) return null;
-    return Object.freeze({
-      authority: write,
-      mutationAuthority: homeScopedMutationAuthorityFromRecord({ installationId: write.installationId, home: { ...home, authorizedHome: write } }),
-    });
   }
 
   stop(): void {

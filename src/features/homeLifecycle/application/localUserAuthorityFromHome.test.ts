@@ -3,9 +3,9 @@ import { stableActorAuthorityFingerprint } from '../../../core/homeContext/activ
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
 import { parseAuthorizedHomeContext } from '../../../core/contracts';
 import { authorizedHomeMatchesExactLocalContext } from '../../../core/homeContext/activeAuthorizedHomeContext';
-import { HOME_PERSON_B, homeScopeKey, matchingLocalContext, PERSON_A, PERSON_B, personalContext } from '../../../test-support/home/authorizedHomeFixtures';
+import { HOME_PERSON_B, homeScopeKey, matchingLocalContext, PERSON_A, PERSON_B, personalContext, sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { lifecycleHome } from '../../../test-support/home/homeLifecycleFixtures';
-import { localUserAuthorityFromHome, openedLocalMemberActor } from './localUserAuthorityFromHome';
+import { homeRecordAtGovernance, localUserAuthorityFromHome, openedLocalMemberActor } from './localUserAuthorityFromHome';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 
 const homeContext = createHomeContextServices();
@@ -67,5 +67,31 @@ describe('the local user authority a ready home gives', () => {
     { name: 'another home', home: lifecycleHome({ homeScopeKey: { homeId: `home_${'0'.repeat(64)}`, authorityRealmId: `realm_${'2'.repeat(64)}` } }) },
   ])('gives none for $name', ({ home }) => {
     expect(localUserAuthorityFromHome(home, matchingLocalContext())).toBeNull();
+  });
+});
+
+describe('a home record at the governance its home stands on now', () => {
+  const laterHead = `sha256:${'ab'.repeat(32)}`;
+  const onePerson = [{ homeScopeKey: homeScopeKey(), personId: PERSON_A, homePersonId: `homeperson_${'4'.repeat(64)}`, homePersonGeneration: '1' }];
+  const otherHome = { homeId: `home_${'0'.repeat(64)}`, authorityRealmId: homeScopeKey().authorityRealmId };
+  const later = (overrides: Record<string, unknown> = {}) =>
+    parseAuthorizedHomeContext(personalContext({ governanceHead: laterHead, allowedPersonScopes: onePerson, actorSessionId: `actorsession_${'e'.repeat(64)}`, ...overrides }));
+
+  it('moves only the head and the persons of the owner’s record forward', () => {
+    const home = lifecycleHome();
+    const moved = homeRecordAtGovernance(home, later());
+    expect(moved).toEqual({ ...home, authorizedHome: parseAuthorizedHomeContext({ ...home.authorizedHome!, governanceHead: laterHead, allowedPersonScopes: onePerson }) });
+  });
+
+  it.each([
+    { name: 'no continued authority', current: null },
+    { name: 'another membership', current: later({ membershipId: `membership_${'2'.repeat(64)}` }) },
+    { name: 'another local principal alias', current: later({ localPrincipalAliasId: `localalias_${'1'.repeat(64)}` }) },
+    { name: 'another purpose', current: later({ purpose: 'manage_grants' }) },
+    { name: 'another home', current: later({ homeScopeKey: otherHome, allowedPersonScopes: onePerson.map((scope) => ({ ...scope, homeScopeKey: otherHome })) }) },
+    { name: 'a shared display', current: parseAuthorizedHomeContext(sharedDisplayContext({ governanceHead: laterHead })) },
+  ])('keeps the record as it is for $name', ({ current }) => {
+    const home = lifecycleHome();
+    expect(homeRecordAtGovernance(home, current)).toBe(home);
   });
 });

@@ -2,7 +2,7 @@
 // context, carrying the actor session of the newly active local context, and the mutation
 // binding of the home for it. Whether that authority fits the context exactly is the switch's
 // own check; a home that is not ready, has no authority or is another home gives none.
-import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../../core/contracts';
+import { homeScopeKeysEqual, parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../../core/contracts';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
 import { homeScopedMutationAuthorityFromRecord } from '../../../core/storage';
 import type { HomeRecord } from './homeRecord';
@@ -46,6 +46,20 @@ function actorIdentityFor(authorized: AuthorizedHomeContext, context: ActiveLoca
       },
     ],
   };
+}
+
+/**
+ * The record with its authority at the governance the home stands on now. A member change moves
+ * the home's head and person list on while its record keeps those of its last write; `current` is
+ * the record's authority as the revalidation continued it. Only the record's own actor is carried
+ * forward, and only its head and persons change: anything else keeps the record as it is.
+ */
+export function homeRecordAtGovernance(home: HomeRecord, current: AuthorizedHomeContext | null): HomeRecord {
+  const stored = home.authorizedHome;
+  if (current?.actorKind !== 'personal' || stored === null || !isHomeRecordActor(stored, current)) return home;
+  if (!homeScopeKeysEqual(stored.homeScopeKey, current.homeScopeKey) || stored.purpose !== current.purpose) return home;
+  const authorizedHome = parseAuthorizedHomeContext({ ...stored, governanceHead: current.governanceHead, allowedPersonScopes: current.allowedPersonScopes });
+  return Object.freeze({ ...home, authorizedHome });
 }
 
 export function localUserAuthorityFromHome(home: HomeRecord | null, context: ActiveLocalContext): HomeLifecycleLocalUserAuthority | null {

@@ -11,7 +11,8 @@ import {
   localGenesisAuthorizedCandidate,
   type LocalGenesisAuthorityEvidence,
 } from './localGenesisAuthorityCandidate';
-import { currentGrantAllows, loadLocalGenesisCurrentGrant, type LocalGenesisGovernanceReads } from './localGenesisCurrentGrant';
+import { currentGrantAllows, loadLocalGenesisCurrentGrant } from './localGenesisCurrentGrant';
+import { loadLocalGenesisCurrentGovernance, type LocalGenesisGovernanceListing } from './localGenesisCurrentGovernance';
 
 export type VerifiedMaterializedGenesisOutcome =
   | Readonly<{ outcome: 'missing' | 'quarantined' | 'integrity_conflict' }>
@@ -94,13 +95,13 @@ export type LocalGenesisActionPorts = Readonly<{
   projectionRepository: LocalGenesisProjectionReader;
   evidenceStore: LocalGenesisEvidenceReader;
   /** Where later member and device-grant governance rows of the home are read. */
-  governance: LocalGenesisGovernanceReads;
+  governance: LocalGenesisGovernanceListing;
   localContext: ActiveLocalContextReader;
 }>;
 
 /** The candidate for the purpose with the current grant state, or null when the grant is gone. */
 async function currentCandidate(
-  governance: LocalGenesisGovernanceReads,
+  governance: LocalGenesisGovernanceListing,
   projection: HomeGenesisProjection,
   evidence: LocalGenesisAuthorityEvidence,
   purpose: string,
@@ -118,6 +119,20 @@ async function currentCandidate(
   });
 }
 
+/**
+ * The genesis-bound authority moved onto the home's selected tip and its current persons, as the
+ * authority published after a member change names them. The genesis binding is checked first, on
+ * the genesis values; this only carries it forward.
+ */
+async function withLaterGovernance(
+  governance: LocalGenesisGovernanceListing,
+  projection: HomeGenesisProjection,
+  authorizedHome: AuthorizedHomeContext,
+): Promise<AuthorizedHomeContext> {
+  const current = await loadLocalGenesisCurrentGovernance(governance, projection);
+  return parseAuthorizedHomeContext({ ...authorizedHome, ...current });
+}
+
 /** The authority for one action on a home created here, or null. */
 export async function authorizeLocalHomeGenesisAction(
   ports: LocalGenesisActionPorts,
@@ -126,19 +141,23 @@ export async function authorizeLocalHomeGenesisAction(
   try {
     const record = await ports.evidenceStore.loadForScope(request.homeScopeKey);
     if (record === null) return null;
+    let resolved: HomeGenesisProjection | null = null;
     const result = await resolveMaterializedHomeGenesisAuthorization(
       {
         projectionRepository: ports.projectionRepository,
         authorizedContextResolver: {
           // Only the very record read above is runtime evidence here.
-          resolveAndVerify: async ({ materialized, runtimeLocalEvidence }) =>
-            runtimeLocalEvidence === record ? currentCandidate(ports.governance, materialized.projection, record, request.purpose) : null,
+          resolveAndVerify: async ({ materialized, runtimeLocalEvidence }) => {
+            if (runtimeLocalEvidence !== record) return null;
+            resolved = materialized.projection;
+            return currentCandidate(ports.governance, materialized.projection, record, request.purpose);
+          },
         },
       },
       { homeScopeKey: request.homeScopeKey, commandId: record.commandId, runtimeLocalEvidence: record },
     );
-    if (result.status !== 'authorized_home_context') return null;
-    return bindLocalGenesisAuthorityToActiveLocalUser(result.authorizedHome, ports.localContext);
+    if (result.status !== 'authorized_home_context' || resolved === null) return null;
+    return bindLocalGenesisAuthorityToActiveLocalUser(await withLaterGovernance(ports.governance, resolved, result.authorizedHome), ports.localContext);
   } catch {
     // Every fault on the way refuses: an authority is answered only when each step held.
     return null;

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { parseAuthorizedHomeContext } from '../../../../core/contracts';
+import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../../../core/contracts';
 import type { ActiveLocalContext } from '../../../../core/homeContext/activeLocalContextRecord';
 import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonical';
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE, HOME_ID, HOME_PERSON_A, PERSON_A, personalContext, REALM_ID } from '../../../../test-support/home/authorizedHomeFixtures';
 import { presentedJoin, rawJoinPackage, verifiedJoin } from '../../../../test-support/home/homeJoinFixtures';
-import { localUserReader, noLocalUser, writeDeviceGrantRow } from '../../../../test-support/homeReplication/localGenesisAuthorityFixtures';
+import { localUserReader, noLocalUser, writeDeviceGrantRow, writeMemberBatchRows } from '../../../../test-support/homeReplication/localGenesisAuthorityFixtures';
+import { revalidateActionWithPort } from '../../../../core/homeContext/homeAuthorityRevalidation';
 import { createTestDatabaseManager } from '../../../../test-support/database/nodeDatabaseManager';
 import { openLocalGenesisPortHarness, type LocalGenesisPortHarness } from '../../../../test-support/homeReplication/localGenesisPortFixtures';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
@@ -149,6 +150,42 @@ describe('revalidation of a home created here', () => {
     await writeDeviceGrantRow(await openData(), projection as never, 'revoked');
     expect(await withDataDatabase(creator).revalidateAction({ authority, purpose: 'manage_grants' })).toBeNull();
     expect(await withDataDatabase(noLocalUser).revalidate(home)).toBeNull();
+  });
+
+  // The authority the app publishes after a member batch: the batch's head and the person list it left.
+  const admitted = { personId: `person_${'b1'.repeat(32)}`, homePersonId: `homeperson_${'b2'.repeat(32)}` };
+  const laterHead = Buffer.from(new Uint8Array(32).fill(0xab)).toString('base64url');
+  const laterHeadHex = `sha256:${'ab'.repeat(32)}`;
+  const published = (authority: AuthorizedHomeContext, persons: readonly (typeof admitted)[]) =>
+    parseAuthorizedHomeContext({
+      ...authority,
+      governanceHead: laterHeadHex,
+      allowedPersonScopes: [
+        ...(authority.actorKind === 'personal' ? authority.allowedPersonScopes : []),
+        ...persons.map((person) => ({ homeScopeKey: authority.homeScopeKey, ...person, homePersonGeneration: '1' })),
+      ],
+    });
+  const scopeOf = (home: HomeRecord) => ({ homeScopeKey: home.homeScopeKey, recoveryGeneration: home.authorizedHome!.governanceRecoveryGeneration });
+
+  it.each([
+    ['a person admitted', { removed: false }, [admitted], true],
+    ['a person admitted, then removed again', { removed: true }, [], true],
+    ['a person admitted, asked with the list from before it', { removed: false }, [], false],
+    ['a tip of another recovery generation', { removed: false, recoveryGeneration: '9' }, [admitted], false],
+  ] as const)('after a member batch (%s) the next manage_members action revalidates only on the published head and persons', async (_name, batch, persons, revalidates) => {
+    const { home, withDataDatabase, openData } = await createdHome();
+    const unlocked = localCreator(home.authorizedHome!);
+    const creator = localUserReader(unlocked);
+    // The published authority is the one bound to the unlocked creator's session.
+    const authority = parseAuthorizedHomeContext({ ...home.authorizedHome!, actorSessionId: unlocked.actorSessionId, actorSessionGeneration: unlocked.actorSessionGeneration });
+    expect(await revalidateActionWithPort(withDataDatabase(creator), { authority, purpose: 'manage_members' })).not.toBeNull();
+    await writeMemberBatchRows(await openData(), scopeOf(home), { head: laterHead, person: admitted, ...batch });
+    const successor = published(authority, persons);
+    const fresh = await revalidateActionWithPort(withDataDatabase(creator), { authority: successor, purpose: 'manage_members' });
+    if (revalidates) expect(fresh).toMatchObject({ purpose: 'manage_members', governanceHead: laterHeadHex, allowedPersonScopes: successor.actorKind === 'personal' ? expect.arrayContaining([...successor.allowedPersonScopes]) : [] });
+    else expect(fresh).toBeNull();
+    // The genesis authority no longer names the home's governance once a batch has moved it on.
+    expect(await revalidateActionWithPort(withDataDatabase(creator), { authority, purpose: 'manage_members' })).toBeNull();
   });
 
   it('gives null for a record of another source', async () => {

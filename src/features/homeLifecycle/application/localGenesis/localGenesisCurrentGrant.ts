@@ -9,10 +9,10 @@ import { sqliteDeviceGrantProjectionTableName, type HomeGenesisProjection } from
 import { failLocalGenesisAuthority, genesisAuthorityFields } from './localGenesisAuthorityCandidate';
 
 export const memberGovernanceProjectionTableName = 'nuvra_home_member_governance_projection_v1';
-const memberTableSql = sqlTable(memberGovernanceProjectionTableName);
+export const memberTableSql = sqlTable(memberGovernanceProjectionTableName);
 const grantTableSql = sqlTable(sqliteDeviceGrantProjectionTableName);
 const tableExistsSql = "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ? LIMIT 1";
-const PROJECTION_JSON_BOUND = 65536;
+export const PROJECTION_JSON_BOUND = 65536;
 
 export type LocalGenesisGovernanceReads = Pick<ManagedSQLiteDatabase, 'getFirstAsync'>;
 
@@ -27,7 +27,7 @@ export type LocalGenesisCurrentGrant = Readonly<{
 // A governance row that cannot be judged throws; the authority refuses rather than guess.
 const fail = failLocalGenesisAuthority;
 
-async function hasTable(database: LocalGenesisGovernanceReads, name: string): Promise<boolean> {
+export async function hasTable(database: LocalGenesisGovernanceReads, name: string): Promise<boolean> {
   return (await database.getFirstAsync<{ found: SQLiteValue }>(tableExistsSql, name)) !== null;
 }
 

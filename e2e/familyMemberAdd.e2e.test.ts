@@ -1,0 +1,133 @@
+// Adding and deleting persons over the running app, on a home made by the first run: the editor
+// saves a new person, who is on the members screen; deleting them (behind the code pad) takes
+// them off again; a second person added after that is on the members screen and among the home's
+// persons after a reload, and the deleted one is in neither. Every screen of the walk passes the
+// WCAG A/AA checks in each presentation level.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { artifactsDir } from './support/artifacts';
+import { axeViolations } from './support/axe';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { onboardHomeToDay, reachPastSplash, shownByTestId as shown, waitForPath, type OnboardingLevel } from './support/onboardHome';
+
+const ARTIFACTS = artifactsDir(import.meta.filename);
+const LEVELS: readonly OnboardingLevel[] = ['bilde', 'enkel', 'full'];
+const MEMBER_ROW = 'nuvra.family.member.';
+const PICKER_CARD = 'nuvra.local_user.picker.card.';
+const CODE = '2580';
+
+/** The person ids of the shown member rows. */
+const memberIds = (page: Page): Promise<string[]> =>
+  page.evaluate(
+    (prefix) =>
+      [...document.querySelectorAll(`[data-testid^="${prefix}"]`)]
+        .filter((row) => row.getBoundingClientRect().height > 0)
+        .map((row) => (row.getAttribute('data-testid') ?? '').slice(prefix.length))
+        // The row's own parts carry its id followed by a dot and the part.
+        .filter((id) => !id.includes('.')),
+    MEMBER_ROW,
+  );
+
+/** The home tab, past the person picker, with its list of the home's persons. */
+async function openHome(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/hjem`);
+  const picker = page.locator(`button[data-testid^="${PICKER_CARD}"]`).filter({ visible: true });
+  await picker.or(shown(page, 'home.manage_members')).first().waitFor();
+  if (await picker.first().isVisible()) await picker.first().click();
+  await reachPastSplash(page, 'home.manage_members');
+}
+
+async function openMembers(page: Page, origin: string): Promise<void> {
+  await openHome(page, origin);
+  await shown(page, 'home.manage_members').click();
+  await waitForPath(page, '/family/members');
+  await shown(page, 'nuvra.family.members').waitFor();
+}
+
+/** Sets a new code on the pad: entered once, and once more to confirm it. */
+async function setCodeOnPad(page: Page): Promise<void> {
+  for (let round = 0; round < 2; round += 1) {
+    // The dots empty again only once the pad has taken the entry before.
+    await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
+    for (const digit of CODE) await shown(page, `nuvra.code_pad.key.${digit}`).click();
+    await shown(page, 'nuvra.code_pad.key.confirm').click();
+  }
+}
+
+const homePersonsText = async (page: Page, origin: string): Promise<string> => {
+  await openHome(page, origin);
+  return page.locator('body').innerText();
+};
+
+describe.skipIf(!hasChromium)('adding and deleting a person in Chromium', () => {
+  const suite = useBrowserSuite();
+
+  it.each(LEVELS)(
+    'level %s: a person is added and deleted, and a second one added after that is kept across a reload',
+    async (level) => {
+      const origin = suite.app.origin;
+      const added = `Kari ${level}`;
+      const second = `Per ${level}`;
+      const violations: Record<string, unknown> = {};
+      const check = async (page: Page, screen: string) => {
+        await page.screenshot({ path: join(ARTIFACTS, `${level}-${screen}.png`), fullPage: true });
+        violations[screen] = await axeViolations(page);
+      };
+      const { page, problems } = await onboardHomeToDay(suite, { level, homeName: 'Hjemme', displayName: `Ola ${level}` });
+      await openMembers(page, origin);
+      const [creator] = await memberIds(page);
+
+      await shown(page, 'nuvra.family.add_member').click();
+      await waitForPath(page, '/family/member-editor');
+      await shown(page, 'nuvra.member.name').fill(added);
+      await check(page, 'editor-new');
+      await shown(page, 'nuvra.member.save').click();
+      await waitForPath(page, '/family/members');
+      const listed = () => shown(page, 'nuvra.family.members').textContent();
+      await expect.poll(listed).toContain(added);
+      const persons = await memberIds(page);
+      expect(persons).toHaveLength(2);
+      const addedId = persons.find((id) => id !== creator) ?? '';
+      await check(page, 'members-added');
+
+      // Deleting is a write of the family administration: the code pad sets a code and opens it.
+      await shown(page, 'nuvra.family.unlock').click();
+      await waitForPath(page, '/settings/code-pad');
+      await setCodeOnPad(page);
+      await waitForPath(page, '/family/members');
+      await shown(page, 'nuvra.family.members').waitFor();
+      await expect.poll(() => shown(page, 'nuvra.family.unlock').count()).toBe(0);
+      await shown(page, `nuvra.family.delete.${addedId}`).click();
+      await shown(page, 'nuvra.family.delete_sheet').waitFor();
+      await check(page, 'delete-sheet');
+      await shown(page, 'nuvra.family.delete_sheet.confirm').click();
+      await expect.poll(() => memberIds(page)).toEqual([creator]);
+      await expect.poll(listed).not.toContain(added);
+
+      // A second person after the removal: the home's authority has followed both changes.
+      await shown(page, 'nuvra.family.add_member').click();
+      await waitForPath(page, '/family/member-editor');
+      await shown(page, 'nuvra.member.name').fill(second);
+      await shown(page, 'nuvra.member.save').click();
+      await waitForPath(page, '/family/members');
+      await expect.poll(listed).toContain(second);
+      const after = await memberIds(page);
+      const secondId = after.find((id) => id !== creator) ?? '';
+      expect({ count: after.length, isNew: secondId !== addedId }).toEqual({ count: 2, isNew: true });
+      await check(page, 'members-second');
+
+      await page.reload();
+      await openMembers(page, origin);
+      expect((await memberIds(page)).sort()).toEqual([creator, secondId].sort());
+      const home = await homePersonsText(page, origin);
+      expect({ second: home.includes(second), removed: home.includes(added) }).toEqual({ second: true, removed: false });
+      await check(page, 'home-after-reload');
+
+      expect(violations).toEqual({ 'editor-new': [], 'members-added': [], 'delete-sheet': [], 'members-second': [], 'home-after-reload': [] });
+      expect(problems).toEqual([]);
+      await page.context().close();
+    },
+    180_000,
+  );
+});
