@@ -1,7 +1,8 @@
 // Adding and deleting persons over the running app, on a home made by the first run: the editor
 // saves a new person, who is on the members screen; deleting them (behind the code pad) takes
 // them off again; a second person added after that is on the members screen and among the home's
-// persons after a reload, and the deleted one is in neither. Every screen of the walk passes the
+// persons after a reload (the deleted one is in neither), and the code still opens the family
+// administration then, so the second one can be deleted too. Every screen of the walk passes the
 // WCAG A/AA checks in each presentation level.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -45,9 +46,9 @@ async function openMembers(page: Page, origin: string): Promise<void> {
   await shown(page, 'nuvra.family.members').waitFor();
 }
 
-/** Sets a new code on the pad: entered once, and once more to confirm it. */
-async function setCodeOnPad(page: Page): Promise<void> {
-  for (let round = 0; round < 2; round += 1) {
+/** Sets a new code on the pad (entered once, and once more to confirm it), or enters the one set. */
+async function enterCodeOnPad(page: Page, rounds: 1 | 2): Promise<void> {
+  for (let round = 0; round < rounds; round += 1) {
     // The dots empty again only once the pad has taken the entry before.
     await shown(page, 'nuvra.code_pad.dot.empty').first().waitFor();
     for (const digit of CODE) await shown(page, `nuvra.code_pad.key.${digit}`).click();
@@ -64,7 +65,7 @@ describe.skipIf(!hasChromium)('adding and deleting a person in Chromium', () => 
   const suite = useBrowserSuite();
 
   it.each(LEVELS)(
-    'level %s: a person is added and deleted, and a second one added after that is kept across a reload',
+    'level %s: a person is added and deleted, and a second one added after that is kept across a reload and can be deleted then',
     async (level) => {
       const origin = suite.app.origin;
       const added = `Kari ${level}`;
@@ -94,7 +95,7 @@ describe.skipIf(!hasChromium)('adding and deleting a person in Chromium', () => 
       // Deleting is a write of the family administration: the code pad sets a code and opens it.
       await shown(page, 'nuvra.family.unlock').click();
       await waitForPath(page, '/settings/code-pad');
-      await setCodeOnPad(page);
+      await enterCodeOnPad(page, 2);
       await waitForPath(page, '/family/members');
       await shown(page, 'nuvra.family.members').waitFor();
       await expect.poll(() => shown(page, 'nuvra.family.unlock').count()).toBe(0);
@@ -124,7 +125,20 @@ describe.skipIf(!hasChromium)('adding and deleting a person in Chromium', () => 
       expect({ second: home.includes(second), removed: home.includes(added) }).toEqual({ second: true, removed: false });
       await check(page, 'home-after-reload');
 
-      expect(violations).toEqual({ 'editor-new': [], 'members-added': [], 'delete-sheet': [], 'members-second': [], 'home-after-reload': [] });
+      // After the reload the creator is still the owner among two persons: the code opens the
+      // family administration again and the second person can be deleted.
+      await openMembers(page, origin);
+      await shown(page, 'nuvra.family.unlock').click();
+      await waitForPath(page, '/settings/code-pad');
+      await enterCodeOnPad(page, 1);
+      await waitForPath(page, '/family/members');
+      await expect.poll(() => shown(page, 'nuvra.family.unlock').count()).toBe(0);
+      await shown(page, `nuvra.family.delete.${secondId}`).click();
+      await shown(page, 'nuvra.family.delete_sheet.confirm').click();
+      await expect.poll(() => memberIds(page)).toEqual([creator]);
+      await check(page, 'members-after-reload-delete');
+
+      expect(violations).toEqual({ 'editor-new': [], 'members-added': [], 'delete-sheet': [], 'members-second': [], 'home-after-reload': [], 'members-after-reload-delete': [] });
       expect(problems).toEqual([]);
       await page.context().close();
     },

@@ -1,6 +1,6 @@
 // Local users of a home: the SQLite repository, unlock and lockout, creation and provisioning,
 // retirement, and verified join evidence.
-export { resolveLocalHomeOwnerPersonBinding } from './application/localHomeOwnerPersonBinding';
+export { resolveLocalHomeOwnerPersonBinding, type LocalHomeOwnerSubject } from './application/localHomeOwnerPersonBinding';
 export { assertLocalUserActivationReceipt, isFullyQuiescedPresentationReceipt, LocalUserTransitionCustody, LocalUserTransitionError, type LocalUserActivationReceipt, type LocalUserPresentationQuiesceReceipt } from './application/localUserTransitionCustody';
 export { commitNextActiveLocalContext, resetLocalUserUnlockCounters, verifyLocalUserUnlock, type LocalUserUnlockOutcome } from './application/localUserUnlock';
 export { keepLocalUserLockoutNote, LocalUserUnlockError, recordLocalUserLockoutProgress } from './application/localUserLockoutObservation';

@@ -3,7 +3,9 @@ import { parseAuthorizedHomeContext } from '../../../core/contracts';
 import {
   HOME_DATA_DATABASE,
   HOME_PERSON_A,
+  HOME_PERSON_B,
   PERSON_A,
+  PERSON_B,
   homeScopeKey,
   personScope,
   personalContext,
@@ -55,6 +57,32 @@ describe('resolveLocalHomeOwnerPersonBinding', () => {
     expect(binding?.homeScopeKey).not.toBe(owner.homeScopeKey);
     expect(Object.isFrozen(binding?.homeScopeKey)).toBe(true);
   });
+
+  // After members were added the authority lists every person of the home; the local user's own
+  // person still names the owner, and nothing else does.
+  const subjectOf = (personId: string, homePersonId: string, generation = '1') =>
+    ({ subjectPersonId: personId, subjectHomePersonId: homePersonId, subjectHomePersonGeneration: generation });
+  const twoPersons = parseAuthorizedHomeContext(personalContext());
+  const subjects = [
+    { name: 'the first person', subject: subjectOf(PERSON_A, HOME_PERSON_A), expected: { personId: PERSON_A, homePersonId: HOME_PERSON_A } },
+    { name: 'the second person', subject: subjectOf(PERSON_B, HOME_PERSON_B), expected: { personId: PERSON_B, homePersonId: HOME_PERSON_B } },
+    { name: 'a person of another generation', subject: subjectOf(PERSON_A, HOME_PERSON_A, '2'), expected: null },
+    { name: 'a home person that does not match', subject: subjectOf(PERSON_A, HOME_PERSON_B), expected: null },
+    { name: 'no local user', subject: null, expected: null },
+  ];
+  for (const row of subjects) {
+    it(`with two person scopes binds the owner to its local user's own person: ${row.name}`, () => {
+      const reports: unknown[] = [];
+      const binding = resolveLocalHomeOwnerPersonBinding('per_local_owner', twoPersons, (record) => reports.push(record), HOME_DATA_DATABASE, row.subject);
+      if (row.expected === null) {
+        expect(binding).toBeNull();
+        expect(reports).toEqual([{ event: 'home.owner_binding.refused', data: { condition: 'person_scope_count_not_one' } }]);
+      } else {
+        expect(binding).toEqual({ targetPersonId: 'per_local_owner', homeScopeKey: homeScopeKey(), canonicalPersonId: row.expected.personId, homePersonId: row.expected.homePersonId, homePersonGeneration: '1' });
+        expect(reports).toEqual([]);
+      }
+    });
+  }
 
   it('swallows a reporter that throws', () => {
     const broken = () => {

@@ -1,7 +1,7 @@
 // The one binding of the owner of a home on this device, for the local backend: the owner's
-// backend person bound to the single person the authority may act for, and only while the
-// authority's own home data partition is the active one. Every refusal is reported by condition.
-import type { AuthorizedHomeContext } from '../../../core/contracts';
+// backend person bound to the person the authority acts as, and only while the authority's own
+// home data partition is the active one. Every refusal is reported by condition.
+import type { AllowedPersonScope, AuthorizedHomeContext } from '../../../core/contracts';
 import {
   reportLocalHomeOwnerPersonBindingRefusal,
   type LocalHomeOwnerBindingRefusalReporter,
@@ -37,21 +37,43 @@ function ownsPartition(authority: AuthorizedHomeContext, databaseName: string | 
   }
 }
 
+/** The active local user's own person in the home, as its local context names it. */
+export type LocalHomeOwnerSubject = Readonly<{
+  subjectPersonId: string;
+  subjectHomePersonId: string;
+  subjectHomePersonGeneration: string;
+}>;
+
+/**
+ * The owner's scope: the single one, or, once members were added and the authority lists every
+ * person of the home, the one that is exactly the local user's own person.
+ */
+function ownerScope(scopes: readonly AllowedPersonScope[], subject: LocalHomeOwnerSubject | null): AllowedPersonScope | undefined | null {
+  if (scopes.length === 1) return scopes[0];
+  if (subject === null || scopes.length === 0) return null;
+  const own = scopes.filter((scope) =>
+    scope.personId === subject.subjectPersonId &&
+    scope.homePersonId === subject.subjectHomePersonId &&
+    scope.homePersonGeneration === subject.subjectHomePersonGeneration);
+  return own.length === 1 ? own[0] : null;
+}
+
 /**
  * The frozen owner binding, or null after reporting why not to `report`. A null active database
- * name means no partition is active.
+ * name means no partition is active; without a `subject` only a single person scope binds.
  */
 export function resolveLocalHomeOwnerPersonBinding(
   ownerPersonId: string,
   authority: AuthorizedHomeContext | null,
   report: LocalHomeOwnerBindingRefusalReporter | undefined,
   activeDatabaseName: string | null,
+  subject: LocalHomeOwnerSubject | null = null,
 ): PersonHomeBinding | null {
   if (authority === null || authority === undefined) return refuse('authority_missing', report);
   if (authority.actorKind !== 'personal') return refuse('actor_not_personal', report);
   if (!isBackendPersonId(ownerPersonId)) return refuse('owner_person_id_invalid', report);
-  if (authority.allowedPersonScopes.length !== 1) return refuse('person_scope_count_not_one', report);
-  const scope = authority.allowedPersonScopes[0];
+  const scope = ownerScope(authority.allowedPersonScopes, subject);
+  if (scope === null) return refuse('person_scope_count_not_one', report);
   if (scope === undefined) return refuse('person_scope_missing', report);
   if (!ownsPartition(authority, activeDatabaseName)) return refuse('active_partition_not_authority_owned', report);
   return Object.freeze({

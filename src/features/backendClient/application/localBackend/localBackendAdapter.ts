@@ -4,7 +4,7 @@
  * Home's own database; a sync accepts every operation at once with consecutive local sequence
  * numbers after draining the calendar outbound writes; commands are answered as queued locally.
  */
-import { resolveLocalHomeOwnerPersonBinding } from '../../../localUsers';
+import { resolveLocalHomeOwnerPersonBinding, type LocalHomeOwnerSubject } from '../../../localUsers';
 import type { PersonHomeBinding } from '../../../../core/homeContext/personHomeBindings';
 import type { LocalHomeOwnerBindingRefusalReporter } from '../../../../core/diagnostics';
 import type * as Api from '../mobileBackendTypes';
@@ -50,6 +50,8 @@ export type LocalMobileBackendAdapterOptions = Readonly<{
   readActiveHomeDataDatabaseName?: () => string | null;
   /** The published home authority the default owner binding is checked against; absent, none is active. */
   readAuthorizedHomeContext?: () => AuthorizedHomeContext | null;
+  /** The local user's own person, which names the owner once the authority lists several; absent, only one binds. */
+  readActiveLocalContext?: () => LocalHomeOwnerSubject | null;
   /** The privacy subsystem's purge; without one a deletion stays pending. */
   purgeLocalDeviceState?: LocalPrivacyPurge;
   logWarning?: (message: string, label: string) => void;
@@ -76,6 +78,7 @@ export class LocalMobileBackendAdapter {
           options.readAuthorizedHomeContext?.() ?? null,
           options.reportOwnerBindingRefusal,
           options.readActiveHomeDataDatabaseName?.() ?? null,
+          options.readActiveLocalContext?.() ?? null,
         ));
     this.isDemoWorkspace = demoWorkspaceAllowed(options.runtimeConfig.environment);
   }

@@ -54,6 +54,7 @@ export function createLocalBackend(
   return new LocalMobileBackendAdapter({
     runtimeConfig: backendRuntimeConfig,
     readAuthorizedHomeContext: platform.readAuthorizedHomeContext,
+    readActiveLocalContext: platform.readActiveLocalContext,
     loadLocalSnapshot: (base, context, scope) => loadLocalMobileSnapshot(base, context, scope, createPlatformLocalSnapshotPorts(platform)),
     loadLocalOnlySnapshot: (base, context, scope) => loadLocalOnlyMobileSnapshot(base, context, scope, createPlatformLocalSnapshotPorts(platform)),
     drainCalendarOutboundOperations: createCalendarOutboundDrain(calendarConnections),
