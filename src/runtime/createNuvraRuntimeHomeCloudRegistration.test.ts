@@ -7,24 +7,35 @@ import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import { homeScopeKey } from '../test-support/home/authorizedHomeFixtures';
 import { createMemoryRuntimeHost } from '../test-support/memoryRuntimeHost';
 import { createNuvraRuntime } from './createNuvraRuntime';
+import { HomeCloudRegistrationUnavailableError, homeCloudRegistrationControlOf } from './homeLifecycleAuthorityPlatform';
 
 const env = {
   local: { NUVRA_ENVIRONMENT: 'test', NUVRA_BACKEND_MODE: 'local' },
   rest: { NUVRA_ENVIRONMENT: 'test', NUVRA_BACKEND_MODE: 'rest', NUVRA_API_BASE_URL: 'http://127.0.0.1:8080', NUVRA_ALLOW_INSECURE_LOCALHOST: 'true' },
 } as const;
+const binding = { homeScopeKey: homeScopeKey(), registrationGeneration: '5' };
 
 describe('the home cloud registration of the composition root', () => {
   const directory = mkdtempSync(join(tmpdir(), 'nuvra-registration-'));
   afterAll(() => rmSync(directory, { recursive: true, force: true }));
 
-  it.each(['local', 'rest'] as const)('is one object in a %s build: what the home lifecycle publishes, the REST backends read', (mode) => {
+  it.each(['local', 'rest'] as const)('is one object in a %s build: what the hydrator publishes, the REST backends read', (mode) => {
     const host = createMemoryRuntimeHost({ sqlite: () => createNodeSQLitePlatform(join(directory, mode)), overrides: { env: env[mode] } });
-    const backend = createNuvraRuntime(host).services.get(backendClientServices);
-    const binding = { homeScopeKey: homeScopeKey(), registrationGeneration: '5' };
-    expect(backend.backendOptions.homeCloudRegistration?.currentBinding()).toBeNull();
-    backend.homeCloudRegistration.publish(binding);
-    expect(backend.backendOptions.homeCloudRegistration?.currentBinding()).toEqual(binding);
-    backend.homeCloudRegistration.disconnect(binding);
-    expect(backend.backendOptions.homeCloudRegistration?.currentBinding()).toBeNull();
+    const read = createNuvraRuntime(host).services.get(backendClientServices).backendOptions.homeCloudRegistration;
+    const control = homeCloudRegistrationControlOf(read);
+    expect(read?.currentBinding()).toBeNull();
+    control.publish(binding);
+    expect(read?.currentBinding()).toEqual(binding);
+    control.disconnect(binding);
+    expect(read?.currentBinding()).toBeNull();
+  });
+
+  it.each([
+    { name: 'a registration that can only be read', read: { currentBinding: () => binding, registrationHeaders: () => ({}) } },
+    { name: 'none at all', read: undefined },
+  ])('refuses to publish over $name and reads what it reads', ({ read }) => {
+    const control = homeCloudRegistrationControlOf(read);
+    expect(() => control.publish(binding)).toThrow(HomeCloudRegistrationUnavailableError);
+    expect(control.currentBinding()).toEqual(read === undefined ? null : binding);
   });
 });

@@ -130,7 +130,7 @@ describe('the lifecycle runtime of a REST build and the authority hydrator', () 
     await settledHomeLifecycleRuntime(controller);
     await vi.waitFor(() => expect(composed.outcomes).toHaveLength(1));
     await composed.settled();
-    expect({ rows: await publicationRows(confirmed), failures, registration: backend.homeCloudRegistration.currentBinding() }).toEqual({
+    expect({ rows: await publicationRows(confirmed), failures, registration: backend.backendOptions.homeCloudRegistration?.currentBinding() }).toEqual({
       rows: [{ state: 'pending', projection_generation: '1' }],
       failures: ['home_authority_publication'],
       registration: null,
@@ -158,7 +158,7 @@ describe('the lifecycle runtime of a REST build and the authority hydrator', () 
     expect((await settledHomeLifecycleRuntime(controller)).status).toBe('ready');
     await vi.waitFor(() => expect(composed.outcomes).toHaveLength(1));
     expect(await composed.outcomes[0]).toEqual({ status: 'signed_out' });
-    expect({ requests: server.requests, signing: composed.securityCalls, registration: backend.homeCloudRegistration.currentBinding() }).toEqual({ requests: [], signing: [], registration: null });
+    expect({ requests: server.requests, signing: composed.securityCalls, registration: backend.backendOptions.homeCloudRegistration?.currentBinding() }).toEqual({ requests: [], signing: [], registration: null });
     controller.stop();
   });
 });

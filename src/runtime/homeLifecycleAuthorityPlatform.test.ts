@@ -42,7 +42,6 @@ function platformOver(
     secureStore: createMemorySecureStore().port,
     backendClient: {
       backendOptions: { http: nodeHttpClient, sessionTokens, homeCloudRegistration },
-      homeCloudRegistration,
       bootSnapshotCache: new SecureStoreMobileBootSnapshotCache({ storage: createMemorySecureStore().port, storageOptions: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, runPrivacyScopedWrite: (write) => write() }),
     },
     lifecycleDatabase: () => databaseAccess.openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME),

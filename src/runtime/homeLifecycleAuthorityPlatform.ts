@@ -18,6 +18,7 @@ import {
   createAuthenticatedHomeCloudSnapshotPersistence,
   createAuthenticatedHomeJoinAuthorityVerifier,
   type AuthenticatedHomeAuthorityBootstrapHydratorInputs,
+  type HomeCloudRegistrationDriver,
   type HomeLifecycleAuthorityBootstrapParts,
 } from '../features/homeLifecycle';
 import { persistBootSnapshotWithStores } from '../features/plannerData';
@@ -30,7 +31,7 @@ export type HomeLifecycleAuthorityPlatform = Readonly<{
   nativeModules: NativeModuleLookup;
   databaseAccess: Pick<PlatformDatabaseAccess, 'openPlatformSQLitePrivateDatabase'>;
   secureStore: SecureKeyValueStore;
-  backendClient: Pick<BackendClientServices, 'backendOptions' | 'bootSnapshotCache' | 'homeCloudRegistration'>;
+  backendClient: Pick<BackendClientServices, 'backendOptions' | 'bootSnapshotCache'>;
   /** The process's home lifecycle database handle, the one the home records are read through. */
   lifecycleDatabase(): Promise<ManagedSQLiteDatabase>;
   /** The process clock the bootstrap evidence is judged by. */
@@ -45,6 +46,36 @@ function securityModuleOf(nativeModules: NativeModuleLookup): object | null {
     // A lookup that fails is a device without the module: the port then answers "unsupported_platform".
     return null;
   }
+}
+
+type HomeCloudRegistrationRead = NonNullable<BackendClientServices['backendOptions']['homeCloudRegistration']>;
+
+export class HomeCloudRegistrationUnavailableError extends Error {
+  override readonly name = 'HomeCloudRegistrationUnavailableError';
+  readonly code = 'E_HOME_CLOUD_REGISTRATION_UNAVAILABLE';
+  readonly retryable = false;
+  constructor() {
+    super('This host keeps no Home cloud registration to publish');
+  }
+}
+
+/**
+ * The registration the process's REST backends read, as the hydrator drives it. The composition
+ * root gives one that can be published; a host that keeps none refuses a publication rather than
+ * drop it unseen, and its REST calls keep naming no home.
+ */
+export function homeCloudRegistrationControlOf(read: HomeCloudRegistrationRead | undefined): HomeCloudRegistrationDriver {
+  const candidate = read as Partial<HomeCloudRegistrationDriver> | undefined;
+  if (candidate !== undefined && typeof candidate.publish === 'function' && typeof candidate.disconnect === 'function' && typeof candidate.currentBinding === 'function') {
+    return candidate as HomeCloudRegistrationDriver;
+  }
+  return Object.freeze({
+    publish: () => {
+      throw new HomeCloudRegistrationUnavailableError();
+    },
+    disconnect: () => undefined,
+    currentBinding: () => read?.currentBinding() ?? null,
+  });
 }
 
 /** The snapshot persistence over the home's private database, its SQLite sync stores seeded empty, and the process boot cache. */
@@ -81,7 +112,7 @@ export function homeLifecycleAuthorityHydratorInputs(input: Readonly<{
     sha256: (bytes: Uint8Array) => platformHomeGenesisEntropy.sha256(bytes),
     openLifecycleDatabase: () => platform.lifecycleDatabase(),
     nowUnixMs: () => platform.nowUnixMs(),
-    homeCloudRegistration: platform.backendClient.homeCloudRegistration,
+    homeCloudRegistration: homeCloudRegistrationControlOf(platform.backendClient.backendOptions.homeCloudRegistration),
   });
 }
 
@@ -90,13 +121,13 @@ export function composeHomeLifecycleAuthorityBootstrap(input: Readonly<{
   sessionStore: AuthenticatedHomeAuthorityBootstrapHydratorInputs['sessionStore'];
   platform: HomeLifecycleAuthorityPlatform;
 }>): HomeLifecycleAuthorityBootstrapParts {
-  const { backendOptions, homeCloudRegistration } = input.platform.backendClient;
+  const { backendOptions } = input.platform.backendClient;
   // The process's session token port: bearer tokens over the same session store, renewed by the process's renewal port.
   const backend = createAuthenticatedRestMobileBackend(input.config, {
     ...(backendOptions.sessionTokens === undefined ? {} : { sessionTokens: backendOptions.sessionTokens }),
     ...(backendOptions.attestation === undefined ? {} : { attestation: backendOptions.attestation }),
     fetch: createGlobalRestFetch(backendOptions.http ?? null),
-    homeCloudRegistration,
+    ...(backendOptions.homeCloudRegistration === undefined ? {} : { homeCloudRegistration: backendOptions.homeCloudRegistration }),
   });
   return Object.freeze({
     joinAuthorityVerifier: createAuthenticatedHomeJoinAuthorityVerifier({ sessionStore: input.sessionStore, transport: backend }),

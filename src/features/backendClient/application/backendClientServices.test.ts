@@ -90,12 +90,3 @@ describe('the backend options of the process', () => {
     expect(requests).toEqual([]);
   });
 });
-
-describe('the home cloud registration of a host that brings none', () => {
-  it('names no home to the REST backends and refuses to publish one', () => {
-    const { backend } = servicesOver('rest');
-    const binding = { homeScopeKey: { homeId: `home_${'a'.repeat(64)}`, authorityRealmId: `realm_${'b'.repeat(64)}` }, registrationGeneration: '1' };
-    expect(() => backend.homeCloudRegistration.publish(binding as never)).toThrow('This host keeps no Home cloud registration');
-    expect([backend.homeCloudRegistration.currentBinding(), backend.backendOptions.homeCloudRegistration?.currentBinding()]).toEqual([null, null]);
-  });
-});

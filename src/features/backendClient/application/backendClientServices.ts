@@ -8,7 +8,7 @@ import { defineServiceGroup, serviceOverride, useServiceGroup, type ServiceOverr
 import { ownPhotoCacheServices, storageServices } from '../../../core/storage';
 import { noHomeDataFeatureFactories, type HomeDataFeatureFactories } from '../data/localSnapshotHomeDataFactories';
 import { MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, SecureStoreMobileBootSnapshotCache } from './bootSnapshotCache';
-import { noHomeCloudRegistration, type HomeCloudRegistrationControlPort } from './homeCloudRegistration';
+import { noHomeCloudRegistration, type HomeCloudRegistrationPort } from './homeCloudRegistration';
 import type { LocalBackendPlatform } from './localBackend/localBackendPlatform';
 import type { MobileBackendContainerOptions } from './mobileBackendContainer';
 import type { LocalBackendCalendarConnections } from './mobileBackendContainerCalendar';
@@ -51,8 +51,11 @@ export interface BackendClientExtensions {
   readonly config: MobileRuntimeConfig | null;
   /** The platform's app attestation service; null on a host that has none. */
   readonly appCheck: MobileAppCheckPlatform | null;
-  /** The process's one Home cloud registration: the Home lifecycle publishes it, every REST call for a Home reads it. */
-  readonly homeCloudRegistration: HomeCloudRegistrationControlPort;
+  /**
+   * The process's one Home cloud registration, which every REST call for a Home reads; the
+   * composition root gives one the Home lifecycle also publishes through (`backendOptions`).
+   */
+  readonly homeCloudRegistration: HomeCloudRegistrationPort;
   /** This device's calendar connections, looked up at each use: they are built after the backend clients. */
   readonly calendarConnections: () => LocalBackendCalendarConnections | null;
   readonly homeData: HomeDataFeatureFactories;
@@ -181,8 +184,6 @@ export interface BackendClientServices {
   /** Deletes a retired local user's session, account binding and pending logout, read back as gone. */
   deleteRetiredLocalUserSessionEntries(localUserId: string): Promise<void>;
   readonly bootSnapshotCache: SecureStoreMobileBootSnapshotCache;
-  /** The registration the REST backends of `backendOptions` read, for the Home lifecycle to publish. */
-  readonly homeCloudRegistration: HomeCloudRegistrationControlPort;
   /** What the local backend reads on this device. */
   readonly localPlatform: LocalBackendPlatform;
   /** What the build's backend is built over: the host's HTTP client, the attestation, the registration and the local platform. */
@@ -229,7 +230,6 @@ export const backendClientServices = defineServiceGroup<BackendClientServices>({
       createLocalUserSessionStore: sessionRuntime.createLocalUserSessionStore,
       deleteRetiredLocalUserSessionEntries: (localUserId: string) => deleteMobileSessionEntriesDurably(ports.secureStore, localUserId, MOBILE_PENDING_LOGOUT_STORAGE_OPTIONS),
       bootSnapshotCache,
-      homeCloudRegistration: extensions.homeCloudRegistration,
       localPlatform,
       backendOptions: Object.freeze({
         http: ports.http,

@@ -12,27 +12,10 @@ export type HomeCloudRegistrationPort = Readonly<{
   registrationHeaders(binding: HomeCloudRegistrationBinding): Readonly<Record<string, string>>;
 }>;
 
-/**
- * The process's one registration as the Home lifecycle drives it: a committed bootstrap proof
- * publishes the binding or withdraws it, and every REST call for a Home reads the same object.
- */
-export type HomeCloudRegistrationControlPort = HomeCloudRegistrationPort &
-  Readonly<{
-    publish(binding: HomeCloudRegistrationBinding): HomeCloudRegistrationBinding;
-    disconnect(binding: HomeCloudRegistrationBinding): void;
-  }>;
-
-/**
- * The device is registered for no Home: every Home-scoped request is refused before sending, and
- * a host that keeps no registration refuses to publish one rather than drop it unseen.
- */
-export const noHomeCloudRegistration: HomeCloudRegistrationControlPort = Object.freeze({
+/** The device is registered for no Home: every Home-scoped request is refused before sending. */
+export const noHomeCloudRegistration: HomeCloudRegistrationPort = Object.freeze({
   currentBinding: () => null,
   registrationHeaders: () => ({}),
-  publish: () => {
-    throw localRefusal('home cloud registration', 'This host keeps no Home cloud registration');
-  },
-  disconnect: () => undefined,
 });
 
 function sameBinding(left: HomeCloudRegistrationBinding | null, right: HomeCloudRegistrationBinding): boolean {
