@@ -29,6 +29,8 @@ import { startMobileBackendServer, type MobileBackendServer } from '../test-supp
 import { syncRequest } from '../test-support/servers/mobileSyncFixtures';
 import { composeHomeLifecycleAuthorityBootstrap } from './homeLifecycleAuthorityPlatform';
 
+type HomeLifecycleRuntimeOptionsReport = NonNullable<Parameters<typeof confirmedHomeLifecycleRuntime>[1]['reportOperationFailure']>;
+
 const BOOTSTRAP_PATH = '/v1/mobile/home-authority/bootstrap';
 const SYNC_PATH = '/v1/sync';
 
@@ -86,15 +88,21 @@ const publicationRows = (confirmed: ConfirmedHome) =>
 
 describe('the lifecycle runtime of a REST build and the authority hydrator', () => {
   const temp = useTempSQLite();
-
-  it('publishes the bootstrap of its confirmed home once, and the sync call then carries the registration it published', async () => {
+  /** A process with the confirmed home on its disk, its lifecycle runtime booted over the composed hydrator. */
+  async function bootedDevice(signedIn: boolean, reportOperationFailure?: HomeLifecycleRuntimeOptionsReport) {
     const sqlite = temp();
     const confirmed = await confirmedCreatedHome(sqlite);
-    const backend = await backendClientOf(true);
+    const backend = await backendClientOf(signedIn);
     const composed = hydratorOver(backend, confirmed, sqlite);
-    const controller = confirmedHomeLifecycleRuntime(confirmed, { authorityHydrator: composed.hydrator });
-    expect((await settledHomeLifecycleRuntime(controller)).status).toBe('ready');
+    const controller = confirmedHomeLifecycleRuntime(confirmed, { authorityHydrator: composed.hydrator, ...(reportOperationFailure === undefined ? {} : { reportOperationFailure }) });
+    const booted = await settledHomeLifecycleRuntime(controller);
     await vi.waitFor(() => expect(composed.outcomes).toHaveLength(1));
+    return { confirmed, backend, composed, controller, booted };
+  }
+
+  it('publishes the bootstrap of its confirmed home once, and the sync call then carries the registration it published', async () => {
+    const { confirmed, backend, composed, controller, booted } = await bootedDevice(true);
+    expect(booted.status).toBe('ready');
     expect(await composed.outcomes[0]).toEqual({ status: 'current', registration: { homeScopeKey: confirmed.home.homeScopeKey, registrationGeneration: confirmedHomeRegistrationGeneration } });
     // A boot that reopens the same home asks for no second proof.
     controller.getState().retryBoot();
@@ -117,18 +125,9 @@ describe('the lifecycle runtime of a REST build and the authority hydrator', () 
   });
 
   it('keeps a refused proof pending, reports it, and sends the same proof again at the next boot', async () => {
-    const sqlite = temp();
-    const confirmed = await confirmedCreatedHome(sqlite);
-    const backend = await backendClientOf(true);
-    const composed = hydratorOver(backend, confirmed, sqlite);
     const failures: unknown[] = [];
     server.route(`POST ${BOOTSTRAP_PATH}`, () => ({ status: 503, json: { error: 'unavailable' } }));
-    const controller = confirmedHomeLifecycleRuntime(confirmed, {
-      authorityHydrator: composed.hydrator,
-      reportOperationFailure: (failure) => (failures.push(failure.operation), { eventId: 'e', reasonCode: 'r' }) as never,
-    });
-    await settledHomeLifecycleRuntime(controller);
-    await vi.waitFor(() => expect(composed.outcomes).toHaveLength(1));
+    const { confirmed, backend, composed, controller } = await bootedDevice(true, (failure) => (failures.push(failure.operation), { eventId: 'e', reasonCode: 'r' }) as never);
     await composed.settled();
     expect({ rows: await publicationRows(confirmed), failures, registration: backend.backendOptions.homeCloudRegistration?.currentBinding() }).toEqual({
       rows: [{ state: 'pending', projection_generation: '1' }],
@@ -150,13 +149,8 @@ describe('the lifecycle runtime of a REST build and the authority hydrator', () 
   });
 
   it('boots a signed-out device to its home without a request to the backend', async () => {
-    const sqlite = temp();
-    const confirmed = await confirmedCreatedHome(sqlite);
-    const backend = await backendClientOf(false);
-    const composed = hydratorOver(backend, confirmed, sqlite);
-    const controller = confirmedHomeLifecycleRuntime(confirmed, { authorityHydrator: composed.hydrator });
-    expect((await settledHomeLifecycleRuntime(controller)).status).toBe('ready');
-    await vi.waitFor(() => expect(composed.outcomes).toHaveLength(1));
+    const { backend, composed, controller, booted } = await bootedDevice(false);
+    expect(booted.status).toBe('ready');
     expect(await composed.outcomes[0]).toEqual({ status: 'signed_out' });
     expect({ requests: server.requests, signing: composed.securityCalls, registration: backend.backendOptions.homeCloudRegistration?.currentBinding() }).toEqual({ requests: [], signing: [], registration: null });
     controller.stop();
