@@ -2,12 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { storageServices } from '../core/storage';
 import { backendClientServices } from '../features/backendClient';
 import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import { homeScopeKey } from '../test-support/home/authorizedHomeFixtures';
 import { createMemoryRuntimeHost } from '../test-support/memoryRuntimeHost';
 import { createNuvraRuntime } from './createNuvraRuntime';
-import { HomeCloudRegistrationUnavailableError, homeCloudRegistrationControlOf } from './homeLifecycleAuthorityPlatform';
+import { HomeCloudRegistrationUnavailableError, homeCloudRegistrationControlOf } from './homeCloudRegistrationControl';
 
 const env = {
   local: { NUVRA_ENVIRONMENT: 'test', NUVRA_BACKEND_MODE: 'local' },
@@ -27,6 +28,15 @@ describe('the home cloud registration of the composition root', () => {
     control.publish(binding);
     expect(read?.currentBinding()).toEqual(binding);
     control.disconnect(binding);
+    expect(read?.currentBinding()).toBeNull();
+  });
+
+  it('is withdrawn by a privacy purge', async () => {
+    const runtime = createNuvraRuntime(createMemoryRuntimeHost({ sqlite: () => createNodeSQLitePlatform(join(directory, 'purge')), overrides: { env: env.rest } }));
+    const read = runtime.services.get(backendClientServices).backendOptions.homeCloudRegistration;
+    homeCloudRegistrationControlOf(read).publish(binding);
+    await runtime.services.get(storageServices).privacyPurge.beginPrivacyPurge();
+    await runtime.resetPrivacyRuntimeSingletons();
     expect(read?.currentBinding()).toBeNull();
   });
 

@@ -18,12 +18,12 @@ import {
   createAuthenticatedHomeCloudSnapshotPersistence,
   createAuthenticatedHomeJoinAuthorityVerifier,
   type AuthenticatedHomeAuthorityBootstrapHydratorInputs,
-  type HomeCloudRegistrationDriver,
   type HomeLifecycleAuthorityBootstrapParts,
 } from '../features/homeLifecycle';
 import { persistBootSnapshotWithStores } from '../features/plannerData';
 import { SecureStoreRelayRouteGrantStore } from '../features/homeSyncCarriers';
 import { createHomeSyncSecurityPort, findHomeSyncSecurityModule, platformHomeGenesisEntropy } from '../features/homeReplication';
+import { homeCloudRegistrationControlOf } from './homeCloudRegistrationControl';
 import type { NativeModuleLookup } from '../platform/nativeModules/nativeModuleRegistry';
 import type { SecureKeyValueStore } from '../platform/secureStore/types';
 
@@ -46,36 +46,6 @@ function securityModuleOf(nativeModules: NativeModuleLookup): object | null {
     // A lookup that fails is a device without the module: the port then answers "unsupported_platform".
     return null;
   }
-}
-
-type HomeCloudRegistrationRead = NonNullable<BackendClientServices['backendOptions']['homeCloudRegistration']>;
-
-export class HomeCloudRegistrationUnavailableError extends Error {
-  override readonly name = 'HomeCloudRegistrationUnavailableError';
-  readonly code = 'E_HOME_CLOUD_REGISTRATION_UNAVAILABLE';
-  readonly retryable = false;
-  constructor() {
-    super('This host keeps no Home cloud registration to publish');
-  }
-}
-
-/**
- * The registration the process's REST backends read, as the hydrator drives it. The composition
- * root gives one that can be published; a host that keeps none refuses a publication rather than
- * drop it unseen, and its REST calls keep naming no home.
- */
-export function homeCloudRegistrationControlOf(read: HomeCloudRegistrationRead | undefined): HomeCloudRegistrationDriver {
-  const candidate = read as Partial<HomeCloudRegistrationDriver> | undefined;
-  if (candidate !== undefined && typeof candidate.publish === 'function' && typeof candidate.disconnect === 'function' && typeof candidate.currentBinding === 'function') {
-    return candidate as HomeCloudRegistrationDriver;
-  }
-  return Object.freeze({
-    publish: () => {
-      throw new HomeCloudRegistrationUnavailableError();
-    },
-    disconnect: () => undefined,
-    currentBinding: () => read?.currentBinding() ?? null,
-  });
 }
 
 /** The snapshot persistence over the home's private database, its SQLite sync stores seeded empty, and the process boot cache. */
