@@ -30,15 +30,22 @@ afterEach(async () => {
   await server.close();
 });
 
-function platformOver(sqlite: TempSQLite, nativeModules: HomeLifecycleAuthorityPlatform['nativeModules'] = noNativeModules): HomeLifecycleAuthorityPlatform {
+function platformOver(
+  sqlite: TempSQLite,
+  nativeModules: HomeLifecycleAuthorityPlatform['nativeModules'] = noNativeModules,
+  homeCloudRegistration = new ProcessHomeCloudRegistration(),
+): HomeLifecycleAuthorityPlatform {
+  const databaseAccess = createTestPlatformDatabaseAccess(sqlite);
   return {
     nativeModules,
-    databaseAccess: createTestPlatformDatabaseAccess(sqlite),
+    databaseAccess,
     secureStore: createMemorySecureStore().port,
     backendClient: {
-      backendOptions: { http: nodeHttpClient, sessionTokens },
+      backendOptions: { http: nodeHttpClient, sessionTokens, homeCloudRegistration },
       bootSnapshotCache: new SecureStoreMobileBootSnapshotCache({ storage: createMemorySecureStore().port, storageOptions: MOBILE_BOOT_SNAPSHOT_STORAGE_OPTIONS, runPrivacyScopedWrite: (write) => write() }),
     },
+    lifecycleDatabase: () => databaseAccess.openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME),
+    nowUnixMs: () => Date.now(),
   };
 }
 
@@ -94,7 +101,7 @@ describe('the join verifier of the authority bootstrap', () => {
 describe('the hydrator inputs of the authority bootstrap', () => {
   const temp = useTempSQLite();
   const inputsOver = (platform: HomeLifecycleAuthorityPlatform) =>
-    homeLifecycleAuthorityHydratorInputs({ sessionStore: { load: async () => SESSION }, authenticatedBackend: { publishHomeAuthorityBootstrap: async () => 'committed' }, homeCloudRegistration: new ProcessHomeCloudRegistration(), platform });
+    homeLifecycleAuthorityHydratorInputs({ sessionStore: { load: async () => SESSION }, authenticatedBackend: { publishHomeAuthorityBootstrap: async () => 'committed' }, platform });
 
   it.each(['nuvra-mobile-sync.db', HOME_LIFECYCLE_DATABASE_NAME, 'home.db'])('refuses to open %s as a home data database', async (name) => {
     await expect(inputsOver(platformOver(temp())).openHomeDataDatabase(name)).rejects.toThrow('Private SQLite repository requires an exact Home scope');
@@ -128,8 +135,7 @@ function hydratorWith(sqlite: TempSQLite, load: () => Promise<unknown>, registra
     homeLifecycleAuthorityHydratorInputs({
       sessionStore: { load },
       authenticatedBackend: { publishHomeAuthorityBootstrap: async () => Promise.reject(new Error('nothing is published here')) },
-      homeCloudRegistration: registration,
-      platform: platformOver(sqlite),
+      platform: platformOver(sqlite, noNativeModules, registration),
     }),
   );
 }
@@ -168,8 +174,7 @@ describe('the hydrator of the authority bootstrap', () => {
     const sqlite = temp();
     const registration = new ProcessHomeCloudRegistration();
     registration.publish({ homeScopeKey: registered, registrationGeneration: '3' });
-    const lifecycleDatabase = await createTestPlatformDatabaseAccess(sqlite).openPlatformSQLiteDatabase(HOME_LIFECYCLE_DATABASE_NAME);
-    expect(await hydratorWith(sqlite, load, registration).publishConfirmedHome({ lifecycleDatabase, confirmedHome: home })).toEqual(outcome);
+    expect(await hydratorWith(sqlite, load, registration).publishConfirmedHome({ confirmedHome: home })).toEqual(outcome);
     expect(server.requests).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 // The platform's home authority objects for an authenticated REST build, loaded at their first
-// use: the authenticated REST backend over the process's session tokens and HTTP client, the join
+// use: the authenticated REST backend over the process's session tokens, HTTP client and its one
+// home cloud registration (the same object the sync and boot calls read), the join
 // verifier over it, and the authority hydrator with the native security module, the home data
 // databases, the relay route grants in the secure store, the platform entropy and the snapshot
 // persistence over the home's sync stores and the process boot cache. Building them sends nothing
@@ -16,13 +17,13 @@ import {
   createAuthenticatedHomeAuthorityBootstrapHydrator,
   createAuthenticatedHomeCloudSnapshotPersistence,
   createAuthenticatedHomeJoinAuthorityVerifier,
-  ProcessHomeCloudRegistration,
   type AuthenticatedHomeAuthorityBootstrapHydratorInputs,
   type HomeLifecycleAuthorityBootstrapParts,
 } from '../features/homeLifecycle';
 import { persistBootSnapshotWithStores } from '../features/plannerData';
 import { SecureStoreRelayRouteGrantStore } from '../features/homeSyncCarriers';
 import { createHomeSyncSecurityPort, findHomeSyncSecurityModule, platformHomeGenesisEntropy } from '../features/homeReplication';
+import { homeCloudRegistrationControlOf } from './homeCloudRegistrationControl';
 import type { NativeModuleLookup } from '../platform/nativeModules/nativeModuleRegistry';
 import type { SecureKeyValueStore } from '../platform/secureStore/types';
 
@@ -31,6 +32,10 @@ export type HomeLifecycleAuthorityPlatform = Readonly<{
   databaseAccess: Pick<PlatformDatabaseAccess, 'openPlatformSQLitePrivateDatabase'>;
   secureStore: SecureKeyValueStore;
   backendClient: Pick<BackendClientServices, 'backendOptions' | 'bootSnapshotCache'>;
+  /** The process's home lifecycle database handle, the one the home records are read through. */
+  lifecycleDatabase(): Promise<ManagedSQLiteDatabase>;
+  /** The process clock the bootstrap evidence is judged by. */
+  nowUnixMs(): number;
 }>;
 
 /** The native security module, or null when the platform lacks it or the lookup fails. */
@@ -63,7 +68,6 @@ export function createPlatformAuthenticatedHomeCloudSnapshotPersistence(platform
 export function homeLifecycleAuthorityHydratorInputs(input: Readonly<{
   sessionStore: AuthenticatedHomeAuthorityBootstrapHydratorInputs['sessionStore'];
   authenticatedBackend: AuthenticatedHomeAuthorityBootstrapHydratorInputs['authenticatedBackend'];
-  homeCloudRegistration: ProcessHomeCloudRegistration;
   platform: HomeLifecycleAuthorityPlatform;
 }>): AuthenticatedHomeAuthorityBootstrapHydratorInputs {
   const { platform } = input;
@@ -76,7 +80,9 @@ export function homeLifecycleAuthorityHydratorInputs(input: Readonly<{
     relayRouteGrantStore: new SecureStoreRelayRouteGrantStore(platform.secureStore),
     randomHex256: () => platformHomeGenesisEntropy.randomHex256(),
     sha256: (bytes: Uint8Array) => platformHomeGenesisEntropy.sha256(bytes),
-    homeCloudRegistration: input.homeCloudRegistration,
+    openLifecycleDatabase: () => platform.lifecycleDatabase(),
+    nowUnixMs: () => platform.nowUnixMs(),
+    homeCloudRegistration: homeCloudRegistrationControlOf(platform.backendClient.backendOptions.homeCloudRegistration),
   });
 }
 
@@ -86,18 +92,17 @@ export function composeHomeLifecycleAuthorityBootstrap(input: Readonly<{
   platform: HomeLifecycleAuthorityPlatform;
 }>): HomeLifecycleAuthorityBootstrapParts {
   const { backendOptions } = input.platform.backendClient;
-  const homeCloudRegistration = new ProcessHomeCloudRegistration();
   // The process's session token port: bearer tokens over the same session store, renewed by the process's renewal port.
   const backend = createAuthenticatedRestMobileBackend(input.config, {
     ...(backendOptions.sessionTokens === undefined ? {} : { sessionTokens: backendOptions.sessionTokens }),
     ...(backendOptions.attestation === undefined ? {} : { attestation: backendOptions.attestation }),
     fetch: createGlobalRestFetch(backendOptions.http ?? null),
-    homeCloudRegistration,
+    ...(backendOptions.homeCloudRegistration === undefined ? {} : { homeCloudRegistration: backendOptions.homeCloudRegistration }),
   });
   return Object.freeze({
     joinAuthorityVerifier: createAuthenticatedHomeJoinAuthorityVerifier({ sessionStore: input.sessionStore, transport: backend }),
     authorityHydrator: createAuthenticatedHomeAuthorityBootstrapHydrator(
-      homeLifecycleAuthorityHydratorInputs({ sessionStore: input.sessionStore, authenticatedBackend: backend, homeCloudRegistration, platform: input.platform }),
+      homeLifecycleAuthorityHydratorInputs({ sessionStore: input.sessionStore, authenticatedBackend: backend, platform: input.platform }),
     ),
   });
 }

@@ -89,6 +89,7 @@ export { createAuthenticatedHomeJoinAuthorityVerifier } from './application/auth
 export {
   createAuthenticatedHomeAuthorityBootstrapHydrator,
   type AuthenticatedHomeAuthorityBootstrapHydratorInputs,
+  type HomeCloudRegistrationDriver,
 } from './application/authorityBootstrap/authenticatedHomeAuthorityBootstrapHydrator';
 export { ProcessHomeCloudRegistration } from './application/authorityBootstrap/processHomeCloudRegistration';
 export type { HomeLifecycleAuthorityBootstrapFactory, HomeLifecycleAuthorityBootstrapParts } from './application/homeLifecycleRootComposition';

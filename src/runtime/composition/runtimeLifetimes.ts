@@ -3,10 +3,11 @@
 import type { MobileDiagnosticsRuntime } from '../../core/diagnostics';
 import type { ServiceLifetimeEvent, ServiceRegistry, ServiceResetOutcome } from '../../core/services';
 import { storageServices } from '../../core/storage';
-import { backendClientServices } from '../../features/backendClient';
+import { backendClientExtensions, backendClientServices } from '../../features/backendClient';
 import { createApplicationHomeRuntimeStores, type HomeRuntimeStores, type LocalUserTransitionRuntime } from '../../features/localUserRuntime';
 import { navigationSessionServices, type NavigationLaunchIntake } from '../../features/navigation';
 import { settingsServices } from '../../features/settings';
+import { withdrawHomeCloudRegistration } from '../homeCloudRegistrationControl';
 import type { HomePresentationReader } from './runtimeDevicePorts';
 
 export interface RuntimeLifetimeEnds {
@@ -26,6 +27,8 @@ export function createRuntimeLifetimeEnds(services: () => ServiceRegistry, diagn
   };
   const resetPrivacyRuntimeSingletons = async (): Promise<void> => {
     await services().runPrivacyPurgeResets();
+    // The purged homes are gone: no REST call may still name one of them.
+    withdrawHomeCloudRegistration(services().get(backendClientExtensions).homeCloudRegistration);
     endServiceLifetimes('privacy_purge');
   };
   return { endServiceLifetimes, resetPrivacyRuntimeSingletons };

@@ -18,6 +18,7 @@ import { dayViewContributions } from '../../features/dayView';
 import { designSystemPreferencesServices } from '../../features/designSystem';
 import { memberStoreServices, sqliteHomeSupportRosters } from '../../features/family';
 import { guidedTourProgressStateAccess } from '../../features/guidedTours';
+import { ProcessHomeCloudRegistration } from '../../features/homeLifecycle';
 import { ActiveHomeLocalUserSettings, localUserTransitionRuntimeServices, type LocalUserTransitionRuntime } from '../../features/localUserRuntime';
 import { plannerDataContributions, sqliteHomeProjectionStore } from '../../features/plannerData';
 import { privacyLocalDataPurgeServices } from '../../features/privacy';
@@ -94,6 +95,8 @@ export function createRuntimeServiceOverrides(input: {
     mobileOidcExtensionsOverride(host.env),
     backendClientExtensionsOverride({
       config,
+      // The process's one registration: the home lifecycle's hydrator publishes it through the backend client's services, and every REST call for a home reads it.
+      homeCloudRegistration: new ProcessHomeCloudRegistration(),
       homeData: Object.freeze({
         projectionStore: sqliteHomeProjectionStore,
         calendar: calendarConnectionSnapshotStore({ load: (group) => services().load(group) }),

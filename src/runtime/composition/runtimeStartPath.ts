@@ -160,6 +160,8 @@ export function createRuntimeRootLayout(
         databaseAccess: services.get(storageServices).databaseAccess,
         secureStore: services.ports.secureStore,
         backendClient: boot.backend,
+        lifecycleDatabase: lifecycle.lifecycleDatabase,
+        nowUnixMs: () => services.ports.clock.nowEpochMs(),
       }),
     }),
     RootStack: input.host.rootStack,

@@ -51,6 +51,10 @@ export interface BackendClientExtensions {
   readonly config: MobileRuntimeConfig | null;
   /** The platform's app attestation service; null on a host that has none. */
   readonly appCheck: MobileAppCheckPlatform | null;
+  /**
+   * The process's one Home cloud registration, which every REST call for a Home reads; the
+   * composition root gives one the Home lifecycle also publishes through (`backendOptions`).
+   */
   readonly homeCloudRegistration: HomeCloudRegistrationPort;
   /** This device's calendar connections, looked up at each use: they are built after the backend clients. */
   readonly calendarConnections: () => LocalBackendCalendarConnections | null;

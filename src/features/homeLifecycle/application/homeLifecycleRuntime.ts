@@ -46,6 +46,7 @@ import type { HomeLifecycleAuthorityPorts, HomeLifecycleLocalUserAuthority, Home
 import type { HomeLifecycleRuntimeOptions } from './runtime/homeLifecycleRuntimeOptions';
 import { bootStatusOf, HOME_SETUP_STATUSES } from './runtime/homeLifecycleRuntimeValue';
 import type { HomeTransitionFreshAuthority } from './runtime/homeLifecycleSwitchTransition';
+import { createHomeLifecycleAuthorityPublication, type HomeLifecycleAuthorityPublication } from './runtime/homeLifecycleAuthorityPublication';
 export type { HomeLifecycleAuthorityPorts, HomeLifecycleLocalUserAuthority, HomeLifecyclePendingJoins, HomeLifecycleRuntime, HomeLifecycleRuntimeJoins, HomeLifecycleStatus, HomeLifecycleSwitchPorts } from './runtime/homeLifecycleRuntimeValue';
 export type { HomeLifecycleRuntimeOptions } from './runtime/homeLifecycleRuntimeOptions';
 
@@ -83,6 +84,8 @@ export class HomeLifecycleRuntimeController {
   private creating: { readonly displayName: string; readonly outcome: Promise<{ readonly outcome: HomeCreateOutcome }> } | null = null;
   /** The join in flight: a second call while it runs shares its answer. */
   private joining: Promise<HomeJoinResult> | null = null;
+  /** Hands each opened home to the authenticated backend's hydrator; none without one. */
+  private readonly authorityPublication: HomeLifecycleAuthorityPublication | null;
 
   constructor(private readonly options: HomeLifecycleRuntimeOptions) {
     // Without ports of its own the lifecycle rebuilds from the active home's record: a local
@@ -92,6 +95,8 @@ export class HomeLifecycleRuntimeController {
       finalizeLocalUserAuthority: () => undefined,
     };
     this.nowUnixMs = options.nowUnixMs ?? Date.now;
+    const hydrator = options.authorityHydrator;
+    this.authorityPublication = hydrator === undefined ? null : createHomeLifecycleAuthorityPublication({ hydrator, reportOperationFailure: options.reportOperationFailure });
     this.published = this.publication();
   }
 
@@ -375,6 +380,7 @@ export class HomeLifecycleRuntimeController {
     this.snapshot = next;
     this.published = this.publication();
     for (const listener of [...this.listeners]) listener();
+    this.authorityPublication?.follow(next);
   }
 
   /** The log's code is loaded at the first line it writes; the start does not wait on it, and lines keep their order. */

@@ -119,6 +119,8 @@ export interface HomeLifecycleJoins {
 
 export interface HomeLifecycleServices {
   readonly registry: ProcessHomeLifecycleRegistry;
+  /** The lifecycle database handle itself, for the authority bootstrap's evidence and publication rows beside the home records. */
+  readonly lifecycleDatabase: () => Promise<ManagedSQLiteDatabase>;
   /** The genesis projection, evidence and journal stores over the registry's own lifecycle database handle. */
   readonly genesisStores: () => Promise<HomeLifecycleGenesisStores>;
   /**
@@ -189,6 +191,7 @@ export function createHomeLifecycleServices(input: {
     (async (request: never) => ((await memberPort.get())[method] as (request: never) => unknown)(request)) as HomeMemberGovernanceMutationPort[K];
   return Object.freeze({
     registry,
+    lifecycleDatabase: database.get,
     genesisStores: stores.get,
     offlineHomeCreate,
     evidenceRevalidation,

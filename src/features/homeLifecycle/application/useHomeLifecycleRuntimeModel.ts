@@ -93,6 +93,8 @@ export function useHomeLifecycleRuntimeModel({
         ...(pendingJoins === undefined ? {} : { pendingJoins }),
         ...(joins === undefined ? {} : { joins }),
         ...(composition.status === 'authority_bootstrap' && composition.joinAuthorityVerifier !== undefined ? { joinAuthorityVerifier: composition.joinAuthorityVerifier } : {}),
+        // Local-backend builds are blocked here and have no hydrator: their homes publish nothing.
+        ...(composition.status === 'authority_bootstrap' && composition.authorityHydrator !== undefined ? { authorityHydrator: composition.authorityHydrator } : {}),
         ...(evidenceRevalidation === undefined ? {} : { evidenceRevalidation, localContext }),
         ...(partitionActivation === undefined
           ? {}

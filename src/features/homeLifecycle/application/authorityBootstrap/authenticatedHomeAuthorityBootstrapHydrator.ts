@@ -1,8 +1,8 @@
 // The authority hydrator of an authenticated home: how the authority the backend holds for this
 // device reaches it. It has two operations, both for the confirmed (active) home the runtime names:
 // - `publishConfirmedHome` records and sends the device's bootstrap proof for the home (the
-//   bootstrap evidence and the publication rows live in the home lifecycle database the runtime
-//   hands in) and lets the committed proof switch the home's cloud transport: "attached"
+//   bootstrap evidence and the publication rows live in the process's home lifecycle database,
+//   the same handle the home records are read through) and lets the committed proof switch the home's cloud transport: "attached"
 //   publishes the process registration, every other attachment erases the home's relay routes and
 //   withdraws it. It answers the registration that is current for that home afterwards (null
 //   when none is, also when another home's is).
@@ -39,10 +39,15 @@ export type AuthenticatedHomeAuthorityBootstrapHydratorInputs = Readonly<{
   relayRouteGrantStore: Readonly<{ load(homeId: string): Promise<unknown> }>;
   randomHex256(): Promise<string>;
   sha256(bytes: Uint8Array): Promise<Uint8Array>;
-  /** The process's current home cloud registration, which committed proofs publish and withdraw. */
-  homeCloudRegistration: ProcessHomeCloudRegistration;
+  /** The process's home lifecycle database, where the bootstrap evidence and the publication rows live. */
+  openLifecycleDatabase(): Promise<ManagedSQLiteDatabase>;
+  /** The process's one home cloud registration, which committed proofs publish and withdraw and REST calls read. */
+  homeCloudRegistration: HomeCloudRegistrationDriver;
   nowUnixMs?: () => number;
 }>;
+
+/** What the hydrator does with the registration: the publisher's control, and the binding current now. */
+export type HomeCloudRegistrationDriver = Pick<ProcessHomeCloudRegistration, 'publish' | 'disconnect' | 'currentBinding'>;
 
 export type HomeAuthorityPublicationOutcome =
   | Readonly<{ status: 'signed_out' }>
@@ -51,7 +56,7 @@ export type HomeAuthorityPublicationOutcome =
 export type AuthenticatedHomeSnapshotRestoreOutcome = 'signed_out' | 'unregistered' | 'revoked' | 'preserved_local' | 'restored';
 
 export type AuthenticatedHomeAuthorityBootstrapHydrator = Readonly<{
-  publishConfirmedHome(input: Readonly<{ lifecycleDatabase: ManagedSQLiteDatabase; confirmedHome: HomeRecord | null }>): Promise<HomeAuthorityPublicationOutcome>;
+  publishConfirmedHome(input: Readonly<{ confirmedHome: HomeRecord | null }>): Promise<HomeAuthorityPublicationOutcome>;
   restoreConfirmedHome(input: Readonly<{ snapshot: MobileBootSnapshot; confirmedHome: HomeRecord }>): Promise<AuthenticatedHomeSnapshotRestoreOutcome>;
 }>;
 
@@ -72,18 +77,18 @@ export function createAuthenticatedHomeAuthorityBootstrapHydrator(inputs: Authen
       entropy: { randomHex256: inputs.randomHex256, sha256: inputs.sha256 },
     });
   return Object.freeze({
-    publishConfirmedHome: async ({ lifecycleDatabase, confirmedHome }) => {
+    publishConfirmedHome: async ({ confirmedHome }) => {
       const context = await authenticatedSessionContext(inputs.sessionStore);
       if (context === null) return Object.freeze({ status: 'signed_out' });
-      await publisherOver(lifecycleDatabase).publishCurrent({ confirmedHome, context });
-      const current = registration.read();
+      await publisherOver(await inputs.openLifecycleDatabase()).publishCurrent({ confirmedHome, context });
+      const current = registration.currentBinding();
       const ofHome = current !== null && confirmedHome !== null && sameScope(current.homeScopeKey, confirmedHome.homeScopeKey);
       return Object.freeze({ status: 'current', registration: ofHome ? current : null });
     },
     restoreConfirmedHome: async ({ snapshot, confirmedHome }) => {
       const context = await authenticatedSessionContext(inputs.sessionStore);
       if (context === null) return 'signed_out';
-      const registeredHome = registration.read();
+      const registeredHome = registration.currentBinding();
       if (registeredHome === null) return 'unregistered';
       return persistAcceptedAuthenticatedHomeSnapshot({ snapshot, registeredHome, confirmedHome, context, persistence: inputs.cloudSnapshotPersistence });
     },

@@ -8,6 +8,7 @@ import type { HomeLifecycleStore } from '../../data/sqliteHomeLifecycleRepositor
 import type { HomeLifecycleFirstLocalUserPort } from '../homeLifecycleHomeOperations';
 import type { HomeLifecycleLogPorts } from '../homeTransition/homeLifecycleLog';
 import type { HomeJoinAuthorityVerifier } from '../joinResume/homeJoin';
+import type { AuthenticatedHomeAuthorityBootstrapHydrator } from '../authorityBootstrap/authenticatedHomeAuthorityBootstrapHydrator';
 import type { ActiveLocalContextReader } from '../localGenesis/localGenesisAuthority';
 import type { HomeNavigationContinuityPorts } from './homeLifecycleContinuityCommit';
 import type { HomeLifecycleOfflineCreation } from './homeLifecycleCreateTransition';
@@ -56,4 +57,6 @@ export interface HomeLifecycleRuntimeOptions {
   readonly joins?: HomeLifecycleRuntimeJoins;
   /** The backend's verifier of join packages; without it an online join waits for one. */
   readonly joinAuthorityVerifier?: HomeJoinAuthorityVerifier;
+  /** The authenticated backend's hydrator, handed each opened home; without it nothing is published. */
+  readonly authorityHydrator?: Pick<AuthenticatedHomeAuthorityBootstrapHydrator, 'publishConfirmedHome'>;
 }

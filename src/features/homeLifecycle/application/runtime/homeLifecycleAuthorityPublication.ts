@@ -1,0 +1,56 @@
+// When the lifecycle hands a ready home to the authority hydrator: once for each opening of a
+// home (a ready boot, a created, switched or joined home) and again when the home's acting person
+// or actor session changes (the first local user of a created home), never for a republication
+// of the same state, since every publication is a new proof and a new request. Publications run
+// one after another in the order the states came; one that fails is reported and the next state
+// is tried afresh. A signed-out device sends nothing: the hydrator answers it without a request.
+import type { OperationFailureReporter } from '../../../../core/diagnostics';
+import type { AuthenticatedHomeAuthorityBootstrapHydrator } from '../authorityBootstrap/authenticatedHomeAuthorityBootstrapHydrator';
+import type { HomeRecord } from '../homeRecord';
+
+export type HomeLifecycleAuthorityPublicationState = Readonly<{
+  status: string;
+  activeHome: HomeRecord | null;
+  partitionRevision: number;
+}>;
+
+export type HomeLifecycleAuthorityPublication = Readonly<{
+  /** Called with every state the lifecycle publishes. */
+  follow(state: HomeLifecycleAuthorityPublicationState): void;
+  /** Resolves once every publication asked for so far has settled. */
+  settled(): Promise<void>;
+}>;
+
+/** What makes a ready home worth a new publication: the opening, the acting person and the actor session. */
+function publicationKeyOf(state: HomeLifecycleAuthorityPublicationState): string | null {
+  const home = state.activeHome;
+  if (state.status !== 'ready' || home === null) return null;
+  return [home.localRouteRef, String(state.partitionRevision), home.activePersonId ?? '', home.authorizedHome?.actorSessionId ?? ''].join('\u0000');
+}
+
+export function createHomeLifecycleAuthorityPublication(input: Readonly<{
+  hydrator: Pick<AuthenticatedHomeAuthorityBootstrapHydrator, 'publishConfirmedHome'>;
+  reportOperationFailure?: OperationFailureReporter;
+}>): HomeLifecycleAuthorityPublication {
+  let lastKey: string | null = null;
+  let queue: Promise<void> = Promise.resolve();
+  const publish = async (confirmedHome: HomeRecord, key: string): Promise<void> => {
+    try {
+      await input.hydrator.publishConfirmedHome({ confirmedHome });
+    } catch (error) {
+      // A later state of the same home asks again; the home stays open meanwhile.
+      if (lastKey === key) lastKey = null;
+      input.reportOperationFailure?.({ error, event: 'persistence.operation.failed', operation: 'home_authority_publication' });
+    }
+  };
+  return Object.freeze({
+    follow: (state) => {
+      const key = publicationKeyOf(state);
+      if (key === null || key === lastKey || state.activeHome === null) return;
+      lastKey = key;
+      const home = state.activeHome;
+      queue = queue.then(() => publish(home, key));
+    },
+    settled: () => queue,
+  });
+}
