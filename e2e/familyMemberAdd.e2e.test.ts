@@ -56,6 +56,28 @@ async function enterCodeOnPad(page: Page, rounds: 1 | 2): Promise<void> {
   }
 }
 
+/** Bilde and enkel keep the editor behind the code: its notice leads to the pad, and the pad back to the editor. */
+async function passEditorCode(page: Page, level: OnboardingLevel, rounds: 1 | 2): Promise<boolean> {
+  if (level === 'full') return false;
+  await shown(page, 'screen.protected_route').waitFor();
+  expect(await shown(page, 'nuvra.member.save').count()).toBe(0);
+  await shown(page, 'protected_route.action').click();
+  await waitForPath(page, '/settings/code-pad');
+  await enterCodeOnPad(page, rounds);
+  await waitForPath(page, '/family/member-editor');
+  return true;
+}
+
+/** The members screen's unlock: every member change closes the family administration again. */
+async function unlockMembers(page: Page, rounds: 1 | 2): Promise<void> {
+  await shown(page, 'nuvra.family.unlock').click();
+  await waitForPath(page, '/settings/code-pad');
+  await enterCodeOnPad(page, rounds);
+  await waitForPath(page, '/family/members');
+  await shown(page, 'nuvra.family.members').waitFor();
+  await expect.poll(() => shown(page, 'nuvra.family.unlock').count()).toBe(0);
+}
+
 const homePersonsText = async (page: Page, origin: string): Promise<string> => {
   await openHome(page, origin);
   return page.locator('body').innerText();
@@ -81,6 +103,8 @@ describe.skipIf(!hasChromium)('adding and deleting a person in Chromium', () => 
 
       await shown(page, 'nuvra.family.add_member').click();
       await waitForPath(page, '/family/member-editor');
+      // The first code set on the pad is entered twice; after that it is entered once.
+      const codeSet = await passEditorCode(page, level, 2);
       await shown(page, 'nuvra.member.name').fill(added);
       await check(page, 'editor-new');
       await shown(page, 'nuvra.member.save').click();
@@ -92,13 +116,8 @@ describe.skipIf(!hasChromium)('adding and deleting a person in Chromium', () => 
       const addedId = persons.find((id) => id !== creator) ?? '';
       await check(page, 'members-added');
 
-      // Deleting is a write of the family administration: the code pad sets a code and opens it.
-      await shown(page, 'nuvra.family.unlock').click();
-      await waitForPath(page, '/settings/code-pad');
-      await enterCodeOnPad(page, 2);
-      await waitForPath(page, '/family/members');
-      await shown(page, 'nuvra.family.members').waitFor();
-      await expect.poll(() => shown(page, 'nuvra.family.unlock').count()).toBe(0);
+      // Deleting is a write of the family administration, behind the code in every level.
+      await unlockMembers(page, codeSet ? 1 : 2);
       await shown(page, `nuvra.family.delete.${addedId}`).click();
       await shown(page, 'nuvra.family.delete_sheet').waitFor();
       await check(page, 'delete-sheet');
@@ -109,6 +128,7 @@ describe.skipIf(!hasChromium)('adding and deleting a person in Chromium', () => 
       // A second person after the removal: the home's authority has followed both changes.
       await shown(page, 'nuvra.family.add_member').click();
       await waitForPath(page, '/family/member-editor');
+      await passEditorCode(page, level, 1);
       await shown(page, 'nuvra.member.name').fill(second);
       await shown(page, 'nuvra.member.save').click();
       await waitForPath(page, '/family/members');
@@ -128,11 +148,7 @@ describe.skipIf(!hasChromium)('adding and deleting a person in Chromium', () => 
       // After the reload the creator is still the owner among two persons: the code opens the
       // family administration again and the second person can be deleted.
       await openMembers(page, origin);
-      await shown(page, 'nuvra.family.unlock').click();
-      await waitForPath(page, '/settings/code-pad');
-      await enterCodeOnPad(page, 1);
-      await waitForPath(page, '/family/members');
-      await expect.poll(() => shown(page, 'nuvra.family.unlock').count()).toBe(0);
+      await unlockMembers(page, 1);
       await shown(page, `nuvra.family.delete.${secondId}`).click();
       await shown(page, 'nuvra.family.delete_sheet.confirm').click();
       await expect.poll(() => memberIds(page)).toEqual([creator]);

@@ -58,7 +58,7 @@ describe.skipIf(!hasChromium)('the family members screen and the member editor i
   const suite = useBrowserSuite();
 
   it.each(LEVELS)(
-    'level %s: the one person is listed without a delete button, and a rename is kept across a reload',
+    'level %s: the one person is listed without a delete button, and a rename (behind the code in bilde and enkel) is kept across a reload',
     async (level) => {
       const { violations, check } = screenChecks(level);
       const { page, problems } = await onboardHomeToDay(suite, { level, homeName: 'Hjemme', displayName: `Kari ${level}` });
@@ -71,6 +71,17 @@ describe.skipIf(!hasChromium)('the family members screen and the member editor i
 
       await shown(page, `nuvra.family.edit.${personId}`).click();
       await waitForPath(page, '/family/member-editor');
+      if (level !== 'full') {
+        // Bilde and enkel keep the editor behind the code: the pad sets one and comes back to this person.
+        await shown(page, 'screen.protected_route').waitFor();
+        await check(page, 'editor-protected');
+        await shown(page, 'protected_route.action').click();
+        await waitForPath(page, '/settings/code-pad');
+        await enterCodeOnPad(page, CODE);
+        await enterCodeOnPad(page, CODE);
+        await waitForPath(page, '/family/member-editor');
+        expect(new URL(page.url()).searchParams.get('personId')).toBe(personId);
+      }
       const name = shown(page, 'nuvra.member.name');
       await expect.poll(() => name.inputValue()).toBe(`Kari ${level}`);
       await check(page, 'editor');
@@ -86,7 +97,7 @@ describe.skipIf(!hasChromium)('the family members screen and the member editor i
       expect(await memberIds(page)).toEqual([personId]);
       await check(page, 'members-after-reload');
 
-      expect(violations).toEqual({ members: [], editor: [], 'members-after-reload': [] });
+      expect(violations).toEqual({ members: [], editor: [], 'members-after-reload': [], ...(level === 'full' ? {} : { 'editor-protected': [] }) });
       expect(problems).toEqual([]);
       await page.context().close();
     },

@@ -96,6 +96,8 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'demo/local-persona-picker', actionIds: Object.freeze<NuvraAnalyticsActionId[]>([]) }),
   Object.freeze({ file: 'demo/profile-picker', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['viewer.switch', 'onboarding.choice.save', 'navigation.back']) }),
   Object.freeze({ file: 'family/member-editor', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  // The family's day: the person switcher and its menu, the day strip, the cards and the way back.
+  Object.freeze({ file: 'family/phone', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['relationship.manage', 'navigation.secondary.open', 'navigation.dismiss', 'navigation.back']) }),
   Object.freeze({ file: 'family/members', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'guided-help', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'help/status', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['help.request.send', 'navigation.back']) }),

@@ -4,7 +4,7 @@ import { memberStoreServices } from '../../../features/family';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { nuvraText } from '../../../test-support/locale/bokmalText';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
-import { ADA, bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
+import { ADA, BO, bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { tap } from '../../../test-support/rendering/pressGestures';
 import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { settleInAct } from '../../../test-support/rendering/settleInAct';
@@ -16,17 +16,30 @@ beforeAll(async () => {
   await services.load(memberStoreServices);
 });
 
-function mount() {
-  const state = fixtureNuvraDataState({ status: 'ready', snapshot: bootSnapshot(), activePersonId: ADA, bootHydration: 'hydrated' });
+function mount(profile: 'bilde' | 'enkel' | 'full' = 'full', params: Record<string, string> = {}) {
+  const state = fixtureNuvraDataState({ status: 'ready', snapshot: { ...bootSnapshot(), profile }, activePersonId: ADA, bootHydration: 'hydrated' });
   return renderOnRoute(
     <FixtureNuvraDataProvider state={state}>
       <FamilyMemberEditorScreen />
     </FixtureNuvraDataProvider>,
-    { pathname: '/family/member-editor', services, params: {} },
+    { pathname: '/family/member-editor', services, params },
   );
 }
 
 describe('FamilyMemberEditorScreen', () => {
+  // Without an open family administration the levels that keep the editor behind the code show
+  // the protected notice instead of the form, and its code pad comes back to this editor.
+  it.each([
+    { profile: 'bilde' as const, params: {}, back: { returnTo: 'family_member_editor' } },
+    { profile: 'enkel' as const, params: { personId: BO }, back: { returnTo: 'family_member_editor', personId: BO } },
+  ])('in $profile without the code shows no form, only the way to the code pad', async ({ profile, params, back }) => {
+    const view = mount(profile, params);
+    await settleInAct();
+    expect({ form: view.queryByTestId('nuvra.member.save'), notice: view.queryByTestId('screen.protected_route') !== null }).toEqual({ form: null, notice: true });
+    tap(view.byTestId('protected_route.action'));
+    expect(view.calls).toEqual([{ method: 'replace', href: { pathname: '/settings/code-pad', params: back } }]);
+  });
+
   it('refuses a blank name under its field, then says the save failed where no Home holds the person', async () => {
     const view = mount();
     expect(view.byTestId('screen.family_member_editor').textContent).toContain(nuvraText('family.editor.title_new'));

@@ -18,8 +18,9 @@ import {
   useNuvraNativePlatform,
   useNuvraText,
 } from '../../../features/designSystem';
+import { ProtectedRouteNotice } from '../../../features/settingsScreens';
 import { MemberDeleteSheet } from './MemberDeleteSheet';
-import { useFamilyDataReady } from './useFamilyMembersModel';
+import { useMemberEditorRouteGate } from './memberEditorRouteGate';
 import { useMemberEditorDelete, useMemberEditorModel, type MemberEditorModel } from './useMemberEditorModel';
 
 function Section({ headingKey, children }: { readonly headingKey: string; readonly children: ReactNode }): ReactNode {
@@ -100,12 +101,17 @@ function Photo({ model }: { readonly model: MemberEditorModel }): ReactNode {
 
 const exit = leastTransactionExitAction('/family/member-editor');
 
-/** Until the planner's data is ready the editor waits with its way out. */
+/** Until the planner's data is ready the editor waits with its way out; behind the code it asks for it. */
 export function FamilyMemberEditorScreen(): ReactNode {
-  if (!useFamilyDataReady()) {
-    return <LeastRouteScreen testID="screen.family_member_editor" titleKey="route.family_member_editor.title" messageKey="route.hjem.message" action={exit} />;
+  const gate = useMemberEditorRouteGate();
+  switch (gate.kind) {
+    case 'waiting':
+      return <LeastRouteScreen testID="screen.family_member_editor" titleKey="route.family_member_editor.title" messageKey="route.hjem.message" action={exit} />;
+    case 'protected':
+      return <ProtectedRouteNotice access={gate.access} actionHref={gate.codePadHref} />;
+    case 'available':
+      return <ReadyFamilyMemberEditorScreen />;
   }
-  return <ReadyFamilyMemberEditorScreen />;
 }
 
 function DeleteMember({ model }: { readonly model: MemberEditorModel }): ReactNode {
