@@ -29,10 +29,11 @@ function mount(profile: 'bilde' | 'enkel' | 'full' = 'full', params: Record<stri
 describe('FamilyMemberEditorScreen', () => {
   // Without an open family administration the levels that keep the editor behind the code show
   // the protected notice instead of the form, and its code pad comes back to this editor.
-  it.each([
-    { profile: 'bilde' as const, params: {}, back: { returnTo: 'family_member_editor' } },
-    { profile: 'enkel' as const, params: { personId: BO }, back: { returnTo: 'family_member_editor', personId: BO } },
-  ])('in $profile without the code shows no form, only the way to the code pad', async ({ profile, params, back }) => {
+  const protectedCases: ReadonlyArray<{ profile: 'bilde' | 'enkel'; params: Record<string, string>; back: Record<string, string> }> = [
+    { profile: 'bilde', params: {}, back: { returnTo: 'family_member_editor' } },
+    { profile: 'enkel', params: { personId: BO }, back: { returnTo: 'family_member_editor', personId: BO } },
+  ];
+  it.each(protectedCases)('in $profile without the code shows no form, only the way to the code pad', async ({ profile, params, back }) => {
     const view = mount(profile, params);
     await settleInAct();
     expect({ form: view.queryByTestId('nuvra.member.save'), notice: view.queryByTestId('screen.protected_route') !== null }).toEqual({ form: null, notice: true });
