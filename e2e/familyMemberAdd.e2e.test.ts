@@ -10,41 +10,12 @@ import { describe, expect, it } from 'vitest';
 import { artifactsDir } from './support/artifacts';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { onboardHomeToDay, reachPastSplash, shownByTestId as shown, waitForPath, type OnboardingLevel } from './support/onboardHome';
+import { memberIds, openHome, openMembers } from './support/familyMembersPages';
+import { onboardHomeToDay, shownByTestId as shown, waitForPath, type OnboardingLevel } from './support/onboardHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LEVELS: readonly OnboardingLevel[] = ['bilde', 'enkel', 'full'];
-const MEMBER_ROW = 'nuvra.family.member.';
-const PICKER_CARD = 'nuvra.local_user.picker.card.';
 const CODE = '2580';
-
-/** The person ids of the shown member rows. */
-const memberIds = (page: Page): Promise<string[]> =>
-  page.evaluate(
-    (prefix) =>
-      [...document.querySelectorAll(`[data-testid^="${prefix}"]`)]
-        .filter((row) => row.getBoundingClientRect().height > 0)
-        .map((row) => (row.getAttribute('data-testid') ?? '').slice(prefix.length))
-        // The row's own parts carry its id followed by a dot and the part.
-        .filter((id) => !id.includes('.')),
-    MEMBER_ROW,
-  );
-
-/** The home tab, past the person picker, with its list of the home's persons. */
-async function openHome(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/hjem`);
-  const picker = page.locator(`button[data-testid^="${PICKER_CARD}"]`).filter({ visible: true });
-  await picker.or(shown(page, 'home.manage_members')).first().waitFor();
-  if (await picker.first().isVisible()) await picker.first().click();
-  await reachPastSplash(page, 'home.manage_members');
-}
-
-async function openMembers(page: Page, origin: string): Promise<void> {
-  await openHome(page, origin);
-  await shown(page, 'home.manage_members').click();
-  await waitForPath(page, '/family/members');
-  await shown(page, 'nuvra.family.members').waitFor();
-}
 
 /** Sets a new code on the pad (entered once, and once more to confirm it), or enters the one set. */
 async function enterCodeOnPad(page: Page, rounds: 1 | 2): Promise<void> {

@@ -12,25 +12,12 @@ import { artifactsDir } from './support/artifacts';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { enterCodeOnPad, openSeededRoutePage } from './support/seededHome';
-import { onboardHomeToDay, reachPastSplash, shownByTestId as shown, waitForPath, type OnboardingLevel } from './support/onboardHome';
+import { memberIds, openMembers } from './support/familyMembersPages';
+import { onboardHomeToDay, shownByTestId as shown, waitForPath, type OnboardingLevel } from './support/onboardHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LEVELS: readonly OnboardingLevel[] = ['bilde', 'enkel', 'full'];
-const MEMBER_ROW = 'nuvra.family.member.';
-const PICKER_CARD = 'nuvra.local_user.picker.card.';
 const CODE = '2580';
-
-/** The person ids of the shown member rows. */
-const memberIds = (page: Page): Promise<string[]> =>
-  page.evaluate(
-    (prefix) =>
-      [...document.querySelectorAll(`[data-testid^="${prefix}"]`)]
-        .filter((row) => row.getBoundingClientRect().height > 0)
-        .map((row) => (row.getAttribute('data-testid') ?? '').slice(prefix.length))
-        // The row's own parts carry its id followed by a dot and the part.
-        .filter((id) => !id.includes('.')),
-    MEMBER_ROW,
-  );
 
 /** A screenshot of each checked screen, and its WCAG A/AA violations by screen name. */
 function screenChecks(level: OnboardingLevel) {
@@ -40,18 +27,6 @@ function screenChecks(level: OnboardingLevel) {
     violations[screen] = await axeViolations(page);
   };
   return { violations, check };
-}
-
-/** The home tab, then its way to the members screen. */
-async function openMembers(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/hjem`);
-  const picker = page.locator(`button[data-testid^="${PICKER_CARD}"]`).filter({ visible: true });
-  await picker.or(shown(page, 'home.manage_members')).first().waitFor();
-  if (await picker.first().isVisible()) await picker.first().click();
-  await reachPastSplash(page, 'home.manage_members');
-  await shown(page, 'home.manage_members').click();
-  await waitForPath(page, '/family/members');
-  await shown(page, 'nuvra.family.members').waitFor();
 }
 
 describe.skipIf(!hasChromium)('the family members screen and the member editor in Chromium', () => {
