@@ -131,3 +131,26 @@ export function pendingInvitationAccepts(invitationId: string, expiresAt: string
   };
   return normalizeSupportInvitationPendingIntent(intent, 'portal') !== null;
 }
+
+export const DISPLAY_PROFILE_REQUEST_ID = 'display_profile_req_1';
+
+export const wireDisplayProfileSaved = (overrides: Overrides = {}) => ({
+  requestId: DISPLAY_PROFILE_REQUEST_ID, ownerPersonId: PORTAL_PERSON, status: 'accepted_by_backend', deliveryStatus: 'saved_server',
+  pendingDeviceDeliveryCount: 0, serverTime: '2027-01-02T08:00:00Z', ...overrides,
+});
+
+export const PERMISSION_UPDATE_BODY = Object.freeze({
+  requestId: 'permission_update_2027_01_02T08_00_00_000Z', supportLinkId: 'slink_ada', permissions: Object.freeze(['calendar_read', 'calendar_write', 'help_receive'] as const),
+  changedAt: '2027-01-02T08:00:00.000Z',
+});
+
+export const wirePermissionPlan = (overrides: Overrides = {}) => ({
+  requestId: PERMISSION_UPDATE_BODY.requestId, ownerPersonId: PORTAL_PERSON, supportLinkId: 'slink_ada', permissions: ['help_receive', 'calendar_read', 'calendar_write'],
+  permissionVersion: 4, status: 'accepted_by_backend', serverTime: '2027-01-02T08:00:01Z', ...overrides,
+});
+
+export const wireInvitation = (overrides: Overrides = {}) => ({
+  invitationId: 'inv_abc123', targetPersonIds: [PORTAL_PERSON], delivery: 'share_link', permissions: ['calendar_read'], expiresAt: '2027-01-09T08:00:00Z', ...overrides,
+});
+
+export const wireHandoff = (overrides: Overrides = {}) => ({ personId: 'per_new_user', pairingToken: 'p'.repeat(32), expiresAt: '2027-01-02T08:15:00Z', ...overrides });

@@ -1,23 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { parseDisplayProfileSubmission, parseInvitation, parsePermissionUpdatePlan, parseProvisioningHandoff } from './portalAccountRecords';
-import { PORTAL_PERSON, pendingInvitationAccepts } from '../../../../test-support/supportPortal/portalRecordFixtures';
+import {
+  PERMISSION_UPDATE_BODY, PORTAL_PERSON, pendingInvitationAccepts, wireDisplayProfileSaved, wireHandoff, wireInvitation, wirePermissionPlan,
+} from '../../../../test-support/supportPortal/portalRecordFixtures';
 
-const profileSaved = (overrides: Record<string, unknown> = {}) => ({
-  requestId: 'display_profile_req_1', ownerPersonId: PORTAL_PERSON, status: 'accepted_by_backend', deliveryStatus: 'saved_server',
-  pendingDeviceDeliveryCount: 0, serverTime: '2027-01-02T08:00:00Z', ...overrides,
-});
-const PERMISSION_BODY = Object.freeze({
-  requestId: 'permission_update_2027_01_02T08_00_00_000Z', supportLinkId: 'slink_ada', permissions: ['calendar_read', 'calendar_write', 'help_receive'] as const,
-  changedAt: '2027-01-02T08:00:00.000Z',
-});
-const permissionPlan = (overrides: Record<string, unknown> = {}) => ({
-  requestId: PERMISSION_BODY.requestId, ownerPersonId: PORTAL_PERSON, supportLinkId: 'slink_ada', permissions: ['help_receive', 'calendar_read', 'calendar_write'],
-  permissionVersion: 4, status: 'accepted_by_backend', serverTime: '2027-01-02T08:00:01Z', ...overrides,
-});
-const invitation = (overrides: Record<string, unknown> = {}) => ({
-  invitationId: 'inv_abc123', targetPersonIds: [PORTAL_PERSON], delivery: 'share_link', permissions: ['calendar_read'], expiresAt: '2027-01-09T08:00:00Z', ...overrides,
-});
-const handoff = (overrides: Record<string, unknown> = {}) => ({ personId: 'per_new_user', pairingToken: 'p'.repeat(32), expiresAt: '2027-01-02T08:15:00Z', ...overrides });
+const profileSaved = wireDisplayProfileSaved;
+const PERMISSION_BODY = PERMISSION_UPDATE_BODY;
+const permissionPlan = wirePermissionPlan;
+const invitation = wireInvitation;
+const handoff = wireHandoff;
 
 describe('parseDisplayProfileSubmission', () => {
   it('parses a save of the requested person', () => {
