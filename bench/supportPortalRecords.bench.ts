@@ -16,7 +16,7 @@ import {
   wirePermissionPlan, wirePortalActivity, wireRoutinePoint, wireTemplate, wireTemplateList, wireVoiceSubmission,
 } from '../src/test-support/supportPortal/portalRecordFixtures';
 import { benchSize } from './benchMode';
-import { bestInterleavedRates } from './interleavedRates';
+import { runPortalAnswerParseSides } from './portalAnswerParseSides';
 
 const activityCount = benchSize(5000, 5);
 const pointCount = benchSize(2000, 5);
@@ -83,24 +83,9 @@ const sides: readonly Side[] = [
 ];
 
 export async function run(): Promise<void> {
-  let sink = 0;
-  for (const side of sides) {
-    if (side.parse(JSON.parse(side.text)) === undefined) throw new Error(`benchmark answer ${side.name} does not parse`);
-    const parse = () => {
-      sink ^= side.parse(JSON.parse(side.text)) ?? 0;
-    };
-    const floor = () => {
-      sink ^= (JSON.parse(side.text) as { items?: unknown[] }).items?.length ?? 1;
-    };
-    const { value, reference } = bestInterleavedRates(parse, floor, { roundMs, rounds, warmUps });
-    console.log(JSON.stringify({
-      bench: `support-portal-records-parse-${side.name}`,
-      value: Math.round(value * 10) / 10,
-      unit: 'ops/s',
-      reference: Math.round(reference * 10) / 10,
-      ratio: Number((reference / value).toFixed(3)),
-      bytes: side.text.length,
-    }));
-  }
-  if (sink === -1) console.log('unreachable');
+  runPortalAnswerParseSides('support-portal-records-parse', sides.map((side) => ({
+    name: side.name,
+    text: side.text,
+    parse: () => side.parse(JSON.parse(side.text)),
+  })), { roundMs, rounds, warmUps });
 }

@@ -2,8 +2,8 @@
 // activity or reminder write. One bad field refuses the record; the caller answers "malformed_response".
 import { hasExactKeys, isObjectRecord as isRecord } from '../../../../core/parsing/plainRecord';
 import { boundedText, isoTimestampInstant, parseEnumArray, parsePatternArray, patterned } from '../wire/portalWirePrimitives';
-import { ACTIVITY_COLLECTION_CAP, parseEntityCollection, parseSubmissionOutcome, type PortalEntityCollection, type PortalSubmissionOutcome } from './portalEntityCollection';
-import { ACTIVITY_ID, ACTIVITY_REQUEST_ID, isBoolean, oneOf, optionalPatterned, PERSON_ID, PHOTO_KEY, PRINCIPAL_ID, SYMBOL_NAME } from './portalRecordGrammar';
+import { ACTIVITY_COLLECTION_CAP, parseEchoedSubmission, parseEntityCollection, type PortalEchoedSubmission, type PortalEntityCollection } from './portalEntityCollection';
+import { ACTIVITY_ID, ACTIVITY_REQUEST_ID, isBoolean, oneOf, optionalPatterned, PHOTO_KEY, PRINCIPAL_ID, SYMBOL_NAME } from './portalRecordGrammar';
 
 export const ACTIVITY_LOCKABLE_CHANGES = Object.freeze([
   'edit_content', 'delete', 'check_off', 'change_visibility', 'change_owner', 'change_time', 'change_repetition',
@@ -41,7 +41,7 @@ export type PortalActivity = Readonly<{
   calendarSource: PortalCalendarSource | null;
 }>;
 
-export type PortalActivitySubmission = Readonly<{ requestId: string; activityId: string; ownerPersonId: string } & PortalSubmissionOutcome>;
+export type PortalActivitySubmission = PortalEchoedSubmission<'activityId'>;
 
 const ACTIVITY_KEYS = [
   'activityId', 'ownerPersonId', 'title', 'startsAt', 'endsAt', 'symbolName', 'photoKey', 'reminderOptions', 'visibility',
@@ -109,11 +109,5 @@ export function parseActivityCollection(value: unknown, personId: string): Porta
 
 /** The caller still requires the request, activity and person to be the ones it sent. */
 export function parseActivitySubmission(value: unknown): PortalActivitySubmission | null {
-  if (!isRecord(value)) return null;
-  const requestId = patterned(value.requestId, ACTIVITY_REQUEST_ID);
-  const activityId = patterned(value.activityId, ACTIVITY_ID);
-  const ownerPersonId = patterned(value.ownerPersonId, PERSON_ID);
-  if (requestId === null || activityId === null || ownerPersonId === null) return null;
-  const outcome = parseSubmissionOutcome(value);
-  return outcome === null ? null : { requestId, activityId, ownerPersonId, ...outcome };
+  return parseEchoedSubmission(value, ACTIVITY_REQUEST_ID, 'activityId', ACTIVITY_ID);
 }

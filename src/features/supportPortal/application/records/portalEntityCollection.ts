@@ -1,7 +1,7 @@
 // The frame of every per-person list the portal sends, and the answer the portal gives to a
 // planner write: both shared by activities, routine tabs, routine points and checklist items.
 import { hasExactKeys, isObjectRecord as isRecord } from '../../../../core/parsing/plainRecord';
-import { isoTimestamp } from '../wire/portalWirePrimitives';
+import { isoTimestamp, patterned } from '../wire/portalWirePrimitives';
 import { ACCEPTED_BY_BACKEND, isWholeNumberWithin, oneOf, parseEveryElement, PERSON_ID } from './portalRecordGrammar';
 
 export type PortalEntityCollection<T> = Readonly<{ targetPersonId: string; serverTime: string; items: readonly T[] }>;
@@ -41,4 +41,17 @@ export function parseSubmissionOutcome(value: Readonly<Record<string, unknown>>)
   if (value.status !== ACCEPTED_BY_BACKEND || deliveryStatus === null || !isWholeNumberWithin(pendingDeviceDeliveryCount, 0, 1000)) return null;
   if (isoTimestamp(serverTime) === null) return null;
   return { status: ACCEPTED_BY_BACKEND, deliveryStatus, pendingDeviceDeliveryCount, serverTime: serverTime as string };
+}
+
+/** A planner write answer: the request, the written entity (under idKey) and its owner, then the outcome; other keys are not looked at. */
+export type PortalEchoedSubmission<K extends string> = Readonly<{ requestId: string } & Record<K, string> & { ownerPersonId: string } & PortalSubmissionOutcome>;
+
+export function parseEchoedSubmission<K extends string>(value: unknown, requestGrammar: RegExp, idKey: K, idGrammar: RegExp): PortalEchoedSubmission<K> | null {
+  if (!isRecord(value)) return null;
+  const requestId = patterned(value.requestId, requestGrammar);
+  const entityId = patterned(value[idKey], idGrammar);
+  const ownerPersonId = patterned(value.ownerPersonId, PERSON_ID);
+  if (requestId === null || entityId === null || ownerPersonId === null) return null;
+  const outcome = parseSubmissionOutcome(value);
+  return outcome === null ? null : ({ requestId, [idKey]: entityId, ownerPersonId, ...outcome } as PortalEchoedSubmission<K>);
 }

@@ -3,11 +3,11 @@
 import { hasExactKeys, isObjectRecord as isRecord, type PlainRecord } from '../../../../core/parsing/plainRecord';
 import { boundedText, isoTimestampInstant, parseEnumArray, patterned } from '../wire/portalWirePrimitives';
 import {
-  CHECKLIST_ITEM_COLLECTION_CAP, parseEntityCollection, parseSubmissionOutcome, ROUTINE_POINT_COLLECTION_CAP, ROUTINE_TAB_COLLECTION_CAP,
-  type PortalEntityCollection, type PortalSubmissionOutcome,
+  CHECKLIST_ITEM_COLLECTION_CAP, parseEchoedSubmission, parseEntityCollection, ROUTINE_POINT_COLLECTION_CAP, ROUTINE_TAB_COLLECTION_CAP,
+  type PortalEchoedSubmission, type PortalEntityCollection,
 } from './portalEntityCollection';
 import {
-  CHECKLIST_ITEM_ID, isBoolean, isWholeNumberWithin, oneOf, optionalPatterned, PERSON_ID, PHOTO_KEY, ROUTINE_CHECKLIST_ENTITY_ID,
+  CHECKLIST_ITEM_ID, isBoolean, isWholeNumberWithin, oneOf, optionalPatterned, PHOTO_KEY, ROUTINE_CHECKLIST_ENTITY_ID,
   ROUTINE_CHECKLIST_REQUEST_ID, ROUTINE_POINT_ID, ROUTINE_TAB_ID,
 } from './portalRecordGrammar';
 
@@ -62,7 +62,7 @@ export type PortalChecklistItem = Readonly<{
   photoKey: string | null;
 }>;
 
-export type PortalRoutineChecklistSubmission = Readonly<{ requestId: string; entityId: string; ownerPersonId: string } & PortalSubmissionOutcome>;
+export type PortalRoutineChecklistSubmission = PortalEchoedSubmission<'entityId'>;
 
 const TAB_KEYS = [
   'routineTabId', 'ownerPersonId', 'name', 'startTime', 'endTime', 'weekdays', 'autoDisplayOnMinDag', 'custom', 'symbolKey', 'supportControlled', 'lockedMutationKinds',
@@ -141,11 +141,5 @@ export function parseChecklistItemCollection(value: unknown, personId: string): 
 
 /** The request word is not tied to the entity kind here: the caller requires the ids it sent. */
 export function parseRoutineChecklistSubmission(value: unknown): PortalRoutineChecklistSubmission | null {
-  if (!isRecord(value)) return null;
-  const requestId = patterned(value.requestId, ROUTINE_CHECKLIST_REQUEST_ID);
-  const entityId = patterned(value.entityId, ROUTINE_CHECKLIST_ENTITY_ID);
-  const ownerPersonId = patterned(value.ownerPersonId, PERSON_ID);
-  if (requestId === null || entityId === null || ownerPersonId === null) return null;
-  const outcome = parseSubmissionOutcome(value);
-  return outcome === null ? null : { requestId, entityId, ownerPersonId, ...outcome };
+  return parseEchoedSubmission(value, ROUTINE_CHECKLIST_REQUEST_ID, 'entityId', ROUTINE_CHECKLIST_ENTITY_ID);
 }

@@ -114,7 +114,7 @@ describe('parseTemplateApplyPlan', () => {
     ['a change log input of another request', { changeLogInput: wireTemplateChangeInput({ requestId: 'template_apply_req_2' }) }],
     ['a change log input of another owner', { changeLogInput: wireTemplateChangeInput({ ownerPersonId: 'per_bob' }) }],
     ['a change log input of another target type', { changeLogInput: wireTemplateChangeInput({ targetType: 'routine' }) }],
-    ['a change log input without an actor', { changeLogInput: { ...wireTemplateChangeInput(), actor: undefined } }],
+    ['a change log input without an actor', { changeLogInput: Object.fromEntries(Object.entries(wireTemplateChangeInput()).filter(([key]) => key !== 'actor')) }],
     ['a change log input with bad metadata', { changeLogInput: wireTemplateChangeInput({ metadata: { x: 1 } }) }],
     ['another template', { templateId: 'tpl_evening' }],
     ['another source', { source: 'catalogue' }],
