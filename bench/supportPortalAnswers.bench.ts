@@ -6,7 +6,7 @@
 import { parseLinkedUsersHomeScopeBindings, parseLinkedUsersResponse, parseMinDagMirrorResponse } from '../src/features/supportPortal';
 import { wireDayMirror, wireLinkedUser, wireLinkedUsersAnswer, wireMirrorActivity } from '../src/test-support/supportPortal/portalAnswerFixtures';
 import { benchSize } from './benchMode';
-import { bestInterleavedRates } from './interleavedRates';
+import { runPortalAnswerParseSides } from './portalAnswerParseSides';
 
 const userCount = benchSize(200, 5);
 const activityCount = benchSize(200, 5);
@@ -25,37 +25,19 @@ const mirrorText = JSON.stringify(wireDayMirror({
 }));
 
 export async function run(): Promise<void> {
-  let sink = 0;
-  const sides = [
+  runPortalAnswerParseSides('support-portal-answer-parse', [
     {
       name: `linked-users-${userCount}`,
       text: linkedUsersText,
       parse: () => {
         const value: unknown = JSON.parse(linkedUsersText);
-        sink ^= (parseLinkedUsersResponse(value)?.users.length ?? 0) ^ (parseLinkedUsersHomeScopeBindings(value)?.length ?? 0);
+        return (parseLinkedUsersResponse(value)?.users.length ?? 0) ^ (parseLinkedUsersHomeScopeBindings(value)?.length ?? 0);
       },
     },
     {
       name: `day-mirror-${activityCount}`,
       text: mirrorText,
-      parse: () => {
-        sink ^= parseMinDagMirrorResponse(JSON.parse(mirrorText), 'per_ada')?.activities.length ?? 0;
-      },
+      parse: () => parseMinDagMirrorResponse(JSON.parse(mirrorText), 'per_ada')?.activities.length,
     },
-  ];
-  for (const side of sides) {
-    const floor = () => {
-      sink ^= (JSON.parse(side.text) as { users?: unknown[] }).users?.length ?? 1;
-    };
-    const { value, reference } = bestInterleavedRates(side.parse, floor, { roundMs, rounds, warmUps });
-    console.log(JSON.stringify({
-      bench: `support-portal-answer-parse-${side.name}`,
-      value: Math.round(value * 10) / 10,
-      unit: 'ops/s',
-      reference: Math.round(reference * 10) / 10,
-      ratio: Number((reference / value).toFixed(3)),
-      bytes: side.text.length,
-    }));
-  }
-  if (sink === -1) console.log('unreachable');
+  ], { roundMs, rounds, warmUps });
 }

@@ -59,3 +59,12 @@ export {
 } from './application/runtime/loadSupportPortalRuntime';
 export { parseLinkedUsersHomeScopeBindings, parseLinkedUsersResponse } from './application/wire/portalLinkedUsers';
 export { parseMinDagMirrorResponse } from './application/wire/portalDayMirror';
+// Support portal planner, help, template and account records: the strict parsers of the portal's answers.
+export { parseAcknowledgmentList } from './application/records/portalAcknowledgments';
+export { parseActivityCollection } from './application/records/portalActivityRecords';
+export { parseChecklistItemCollection, parseRoutinePointCollection } from './application/records/portalRoutineRecords';
+export { parseChangeLog } from './application/records/portalChangeLogRecords';
+export { parseHelpAlertList } from './application/records/portalHelpAlertRecords';
+export { parseAccountLocalTemplateList } from './application/records/portalTemplateRecords';
+export { parseVoiceAttachmentSubmission } from './application/records/portalVoiceAttachment';
+export { parseDisplayProfileSubmission, parseInvitation, parsePermissionUpdatePlan, parseProvisioningHandoff } from './application/records/portalAccountRecords';

@@ -19,8 +19,8 @@ const PICTURE_MODES = ['on', 'off'] as const;
 const REPRESENTATIONS = ['foto', 'symbol', 'foto_skrift', 'symbol_skrift', 'skrift'] as const;
 
 export const PERSON_ID = /^per_[A-Za-z0-9][A-Za-z0-9_-]{1,63}$/u;
-const ACCOUNT_ID = /^acc_[A-Za-z0-9][A-Za-z0-9_-]{1,63}$/u;
-const SUPPORT_LINK_ID = /^slink_[A-Za-z0-9][A-Za-z0-9_-]{1,63}$/u;
+export const ACCOUNT_ID = /^acc_[A-Za-z0-9][A-Za-z0-9_-]{1,63}$/u;
+export const SUPPORT_LINK_ID = /^slink_[A-Za-z0-9][A-Za-z0-9_-]{1,63}$/u;
 const HOME_ID = /^home_[0-9a-f]{64}$/u;
 const REALM_ID = /^realm_[0-9a-f]{64}$/u;
 const DIGEST = /^[0-9a-f]{64}$/u;
