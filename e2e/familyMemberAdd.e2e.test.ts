@@ -39,6 +39,12 @@ async function passEditorCode(page: Page, level: OnboardingLevel, rounds: 1 | 2)
   return true;
 }
 
+/** Confirms the delete sheet; the sheet closes once the signed removal has its outcome. */
+async function confirmDelete(page: Page): Promise<void> {
+  await shown(page, 'nuvra.family.delete_sheet.confirm').click();
+  await page.getByTestId('nuvra.family.delete_sheet').waitFor({ state: 'hidden' });
+}
+
 /** The members screen's unlock: every member change closes the family administration again. */
 async function unlockMembers(page: Page, rounds: 1 | 2): Promise<void> {
   await shown(page, 'nuvra.family.unlock').click();
@@ -92,7 +98,7 @@ describe.skipIf(!hasChromium)('adding and deleting a person in Chromium', () => 
       await shown(page, `nuvra.family.delete.${addedId}`).click();
       await shown(page, 'nuvra.family.delete_sheet').waitFor();
       await check(page, 'delete-sheet');
-      await shown(page, 'nuvra.family.delete_sheet.confirm').click();
+      await confirmDelete(page);
       await expect.poll(() => memberIds(page)).toEqual([creator]);
       await expect.poll(listed).not.toContain(added);
 
@@ -121,7 +127,7 @@ describe.skipIf(!hasChromium)('adding and deleting a person in Chromium', () => 
       await openMembers(page, origin);
       await unlockMembers(page, 1);
       await shown(page, `nuvra.family.delete.${secondId}`).click();
-      await shown(page, 'nuvra.family.delete_sheet.confirm').click();
+      await confirmDelete(page);
       await expect.poll(() => memberIds(page)).toEqual([creator]);
       await check(page, 'members-after-reload-delete');
 
