@@ -61,10 +61,6 @@ export { parseLinkedUsersHomeScopeBindings, parseLinkedUsersResponse } from './a
 export { parseMinDagMirrorResponse } from './application/wire/portalDayMirror';
 // The support portal REST client (transport, relationship map and the read family); nothing in
 // the running app makes one yet.
-export {
-  createRestSupportPortalApi,
-  type RestSupportPortalApiOptions,
-  type SupportPortalApi,
-} from './data/createRestSupportPortalApi';
+export { createRestSupportPortalApi } from './data/createRestSupportPortalApi';
 export type { SupportPortalReadRecordParsers } from './data/portalReadRecordParsers';
-export type { PortalHttpFunction, SupportPortalAuth, SupportPortalRequestAuth, SupportPortalResult } from './data/portalTransportTypes';
+export type { PortalHttpFunction, SupportPortalAuth, SupportPortalRequestAuth } from './data/portalTransportTypes';

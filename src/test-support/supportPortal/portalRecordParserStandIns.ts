@@ -2,19 +2,18 @@
 // the list frame (exact keys, the request's person, a cap), acknowledgements in the requested set
 // without repeats, and the three fields a write's answer echoes. Enough to tell a refused answer
 // from an accepted one; the record modules check every field of every element.
+import { hasExactKeys, isObjectRecord as isRecord } from '../../core/parsing/plainRecord';
 import type { SupportPortalReadRecordParsers } from '../../features/supportPortal';
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const FRAME_KEYS = ['items', 'serverTime', 'targetPersonId'];
+const FRAME_KEYS = ['targetPersonId', 'serverTime', 'items'];
 
 type Frame = Readonly<{ targetPersonId: string; serverTime: string; items: readonly Record<string, unknown>[] }>;
 
 function frame(value: unknown, personId: string, cap: number): Frame | null {
-  if (!isRecord(value) || Object.keys(value).sort().join() !== FRAME_KEYS.join() || value.targetPersonId !== personId) return null;
+  if (!isRecord(value) || !hasExactKeys(value, FRAME_KEYS) || value.targetPersonId !== personId) return null;
   if (typeof value.serverTime !== 'string' || !Array.isArray(value.items) || value.items.length > cap) return null;
   const items = value.items as unknown[];
-  return items.every(isRecord) ? { targetPersonId: personId, serverTime: value.serverTime, items: items as Record<string, unknown>[] } : null;
+  return items.every((item) => isRecord(item)) ? { targetPersonId: personId, serverTime: value.serverTime, items: items as Record<string, unknown>[] } : null;
 }
 
 const capped = (cap: number) => (value: unknown, personId: string) => frame(value, personId, cap);

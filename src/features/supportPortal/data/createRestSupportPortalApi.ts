@@ -1,7 +1,6 @@
 // The support portal client: one canonical base URL, one relationship map, and the endpoint
 // families over the person-scoped HTTP function. The map starts empty, so person-scoped
 // operations of a new client fail until its first linked-users answer has been applied.
-import { webHttpClient } from '../../../platform/http/web';
 import type { PortalHomeScopeKey } from '../application/wire/portalLinkedUsers';
 import { canonicalApiBaseUrl, type PortalPlainLoopbackPolicy } from '../application/wire/portalWirePrimitives';
 import { createPersonScopedPortalFetch } from './personScopedPortalFetch';
@@ -16,8 +15,11 @@ export type RestSupportPortalApiOptions<Parsers extends SupportPortalReadRecordP
   allowInsecureEmulatorHost?: boolean;
   /** The build's permission for plain loopback HTTP; without it only HTTPS is taken. */
   plainLoopback?: PortalPlainLoopbackPolicy;
-  /** Defaults to the platform HTTP client. */
-  fetchImpl?: PortalHttpFunction;
+  /**
+   * The platform HTTP client's `request` (the host's `http` service), given by the composition
+   * root: this layer does not pick a host's implementation itself.
+   */
+  fetchImpl: PortalHttpFunction;
   auth: SupportPortalAuth;
   recordParsers: Parsers;
 }>;
@@ -25,12 +27,10 @@ export type RestSupportPortalApiOptions<Parsers extends SupportPortalReadRecordP
 export type SupportPortalApi<Parsers extends SupportPortalReadRecordParsers> = SupportPortalReadEndpoints<Parsers> &
   Readonly<{ resolveHomeScopeKey(personId: string): PortalHomeScopeKey | null }>;
 
-const platformHttp: PortalHttpFunction = (url, request) => webHttpClient.request(url, request);
-
 /** Throws "Support portal API requires HTTPS or loopback HTTP" for a refused base URL. */
 export function createRestSupportPortalApi<Parsers extends SupportPortalReadRecordParsers>(options: RestSupportPortalApiOptions<Parsers>): SupportPortalApi<Parsers> {
   const baseUrl = canonicalApiBaseUrl(options.baseUrl, options.allowInsecureEmulatorHost === true, options.plainLoopback);
-  const http: unknown = options.fetchImpl === undefined ? platformHttp : options.fetchImpl;
+  const http: unknown = options.fetchImpl;
   const relationshipByPersonId: SupportPortalRelationshipMap = new Map();
   // A given value that is no function stays one, so every request answers "network_error" unasked.
   const fetchImpl = typeof http === 'function' ? createPersonScopedPortalFetch(http as PortalHttpFunction, relationshipByPersonId) : (http as PortalHttpFunction);

@@ -64,7 +64,7 @@ describe('portal client outcomes', () => {
     for (const [name, call] of Object.entries(personCalls)) {
       it(`${name}: ${status} answers ${code}`, async () => {
         const client = await linkedClient();
-        server.route('* /v1/portal/users/*', () => ({ status, json: {}, headers: status === 302 ? { location: 'https://elsewhere.test/' } : {} }));
+        server.route('* /v1/portal/users/*', () => ({ status, json: {}, headers: status === 302 ? { location: 'https://elsewhere.test/' } : ({} as Record<string, string>) }));
         expect(await call(client)).toEqual({ ok: false, code });
       });
     }
@@ -306,7 +306,7 @@ describe('portal client read requests', () => {
     }));
     const answer = await client.listAcknowledgments(ADA, requested);
     expect(server.requests.at(-1)!.query).toBe(`activityIds=${requested.join(',')}`);
-    expect(answer.ok && (answer.collection as { items: { activityId: string }[] }).items.map((item) => item.activityId)).toEqual(requested);
+    expect(answer.ok && answer.collection.items.map((item) => item.activityId)).toEqual(requested);
   });
 
   it('updateReminder refuses a body whose activity id fails the write grammar, unsent', async () => {
@@ -336,6 +336,7 @@ describe('createRestSupportPortalApi base URL', () => {
           allowInsecureEmulatorHost: flag as boolean | undefined,
           plainLoopback: PLAIN_LOOPBACK,
           auth: countingAuth(null).port,
+          fetchImpl: nodePortalFetch,
           recordParsers: portalRecordParserStandIns,
         });
       if (made) expect(typeof make().listLinkedUsers).toBe('function');
