@@ -1,8 +1,9 @@
 // What the portal client's tests share: auth ports that answer one thing and count how often they
-// were asked, the HTTP functions they send with over Node, and a client on the mock portal.
+// were asked, the HTTP functions they send with over Node, a mock portal per test and a client on it.
 import { nodeHttpClient } from '../../platform/http/node';
 import { createRestSupportPortalApi, type PortalHttpFunction, type SupportPortalAuth, type SupportPortalRequestAuth } from '../../features/supportPortal';
-import type { SupportPortalServer } from '../servers/supportPortalServer';
+import { afterEach, beforeEach } from 'vitest';
+import { startSupportPortalServer, type SupportPortalServer } from '../servers/supportPortalServer';
 import { portalRecordParserStandIns } from './portalRecordParserStandIns';
 
 export const PORTAL_ACCESS_TOKEN = 'portal-access-token-0123456789';
@@ -48,4 +49,33 @@ export const PLAIN_LOOPBACK = { allowInsecureLocalhost: true, environment: 'test
 
 export function portalClient(server: SupportPortalServer, auth: SupportPortalAuth, fetchImpl: PortalHttpFunction = nodePortalFetch) {
   return createRestSupportPortalApi({ baseUrl: server.baseUrl, plainLoopback: PLAIN_LOOPBACK, auth, fetchImpl, recordParsers: portalRecordParserStandIns });
+}
+
+/**
+ * A fresh mock portal for each test of the calling file, reached through one handle that always
+ * speaks for the current test's server.
+ */
+export function mockPortalPerTest(): SupportPortalServer {
+  let current: SupportPortalServer | null = null;
+  beforeEach(async () => {
+    current = await startSupportPortalServer();
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  const live = () => {
+    if (current === null) throw new Error('the mock portal runs only inside a test');
+    return current;
+  };
+  return {
+    get baseUrl() {
+      return live().baseUrl;
+    },
+    get requests() {
+      return live().requests;
+    },
+    route: (methodAndPath, handler) => live().route(methodAndPath, handler),
+    close: () => live().close(),
+  };
 }

@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startSupportPortalServer, type SupportPortalServer } from '../../../test-support/servers/supportPortalServer';
-import { bearerAuth, cookieAuth, cookieHostFetch, countingAuth, nodePortalFetch, PORTAL_CSRF_TOKEN } from '../../../test-support/supportPortal/portalClientFixtures';
+import { describe, expect, it } from 'vitest';
+import { bearerAuth, cookieAuth, cookieHostFetch, countingAuth, mockPortalPerTest, nodePortalFetch, PORTAL_CSRF_TOKEN } from '../../../test-support/supportPortal/portalClientFixtures';
 import { portalRecordParserStandIns } from '../../../test-support/supportPortal/portalRecordParserStandIns';
 import { createPersonScopedPortalFetch } from './personScopedPortalFetch';
 import { getJson, mutateJson, mutateNoContent, mutateRoutineChecklist, scopedPortalUrl } from './portalTransportCore';
 import type { SupportPortalRelationshipMap, SupportPortalRequestAuth } from './portalTransportTypes';
 
-let server: SupportPortalServer;
-beforeEach(async () => {
-  server = await startSupportPortalServer();
-});
-afterEach(async () => {
-  await server.close();
-});
+const server = mockPortalPerTest();
 
 const ADA = 'per_ada';
 const HEX = 'c'.repeat(64);

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startSupportPortalServer, type SupportPortalServer } from '../../../test-support/servers/supportPortalServer';
+import { describe, expect, it } from 'vitest';
 import {
   bearerAuth,
   cookieAuth,
   cookieHostFetch,
   countingAuth,
+  mockPortalPerTest,
   nodePortalFetch,
   PLAIN_LOOPBACK,
   PORTAL_ACCESS_TOKEN,
@@ -15,13 +15,7 @@ import { wireDayMirror, wireLinkedUser, wireLinkedUsersAnswer } from '../../../t
 import { portalCollection, portalRecordParserStandIns } from '../../../test-support/supportPortal/portalRecordParserStandIns';
 import { createRestSupportPortalApi } from './createRestSupportPortalApi';
 
-let server: SupportPortalServer;
-beforeEach(async () => {
-  server = await startSupportPortalServer();
-});
-afterEach(async () => {
-  await server.close();
-});
+const server = mockPortalPerTest();
 
 const ADA = 'per_ada';
 const HEX = 'a'.repeat(64);
