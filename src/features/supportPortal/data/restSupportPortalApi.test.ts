@@ -14,6 +14,7 @@ import {
 import { wireDayMirror, wireLinkedUser, wireLinkedUsersAnswer } from '../../../test-support/supportPortal/portalAnswerFixtures';
 import { portalCollection, portalRecordParserStandIns } from '../../../test-support/supportPortal/portalRecordParserStandIns';
 import { createRestSupportPortalApi } from './createRestSupportPortalApi';
+import type { SupportPortalRequestAuth } from './portalTransportTypes';
 
 const server = mockPortalPerTest();
 
@@ -101,16 +102,26 @@ describe('portal client authentication', () => {
     { name: 'a port without a session', answer: null, code: 'authentication_required' },
   ];
   for (const { name, answer, code } of ports) {
-    it(`${name} answers ${code} and sends nothing, from every operation`, async () => {
-      const client = await linkedClient(); // linked with a working port
-      const failing = countingAuth(answer);
-      const other = portalClient(server, failing.port);
-      const before = server.requests.length;
-      expect(await other.listLinkedUsers()).toEqual({ ok: false, code });
-      // The map of the first client is its own: the second client links through a port that works.
-      expect(await client.getMinDagMirror('per_nobody')).toEqual({ ok: false, code: 'network_error' });
-      expect(server.requests.length).toBe(before);
-      expect(failing.asked()).toBe(1);
+    it(`${name} answers ${code} from every operation and sends nothing`, async () => {
+      let current: SupportPortalRequestAuth | null | Error = bearerAuth;
+      let asked = 0;
+      const port = {
+        resolveRequestAuth: () => ((asked += 1), current instanceof Error ? Promise.reject(current) : Promise.resolve(current)),
+      };
+      linkUsers();
+      const client = portalClient(server, port);
+      expect((await client.listLinkedUsers()).ok).toBe(true);
+      current = answer;
+      const sent = server.requests.length;
+      const calls = [
+        client.listLinkedUsers(),
+        ...Object.values(personCalls).map((call) => call(client)),
+        client.listReminders(ADA),
+        client.listHelpAlerts(ADA),
+        client.listAcknowledgments(ADA, ['act_a1']),
+      ];
+      expect(await Promise.all(calls)).toEqual(calls.map(() => ({ ok: false, code })));
+      expect([server.requests.length, asked, client.resolveHomeScopeKey(ADA)]).toEqual([sent, 1 + calls.length, SCOPE]);
     });
   }
 
@@ -229,6 +240,14 @@ describe('portal client relationship map', () => {
       expect(client.resolveHomeScopeKey(ADA)).toEqual(keeps ? SCOPE : null);
     });
   }
+
+  it('a listing that never reaches the portal answers network_error and keeps the earlier map', async () => {
+    let offline = false;
+    const client = await linkedClient(countingAuth(bearerAuth), (url, request) => (offline ? Promise.reject(new Error('offline')) : nodePortalFetch(url, request)));
+    offline = true;
+    expect(await client.listLinkedUsers()).toEqual({ ok: false, code: 'network_error' });
+    expect(client.resolveHomeScopeKey(ADA)).toEqual(SCOPE);
+  });
 
   it('answers the four fields of the linked users', async () => {
     linkUsers();

@@ -42,12 +42,14 @@ export type SupportPortalReadEndpoints<Parsers extends SupportPortalReadRecordPa
 }>;
 
 type PersonParser<Parsed> = (value: unknown, personId: string) => Parsed | null;
+type PersonParserName = 'parseActivityCollection' | 'parseRoutineTabCollection' | 'parseRoutinePointCollection' | 'parseChecklistItemCollection' | 'parseChangeLog' | 'parseHelpAlertList';
 
 export function createSupportPortalReadEndpoints<Parsers extends SupportPortalReadRecordParsers>(
   options: SupportPortalReadOptions<Parsers>,
 ): SupportPortalReadEndpoints<Parsers> {
   const { auth, baseUrl, fetchImpl, relationshipByPersonId: relationships, recordParsers: parsers } = options;
   const personUrl = (personId: string, rest: string) => `${baseUrl}/v1/portal/users/${encodeURIComponent(personId)}/${rest}`;
+  const parserOf = <Name extends PersonParserName>(name: Name) => parsers[name] as PersonParser<PortalParsed<Parsers, Name>>;
 
   async function readPerson<Parsed>(personId: string, rest: string, parse: (value: unknown) => Parsed | null): Promise<SupportPortalResult<{ parsed: Parsed }>> {
     const answer = await getJson(auth, personUrl(personId, rest), fetchImpl);
@@ -79,8 +81,8 @@ export function createSupportPortalReadEndpoints<Parsers extends SupportPortalRe
       const answer = await readPerson(personId, 'mirror', (value) => parseMinDagMirrorResponse(value, personId));
       return answer.ok ? { ok: true, mirror: answer.parsed } : answer;
     },
-    listActivities: (personId) => scopedCollection(personId, 'planner/activities', parsers.parseActivityCollection as PersonParser<PortalParsed<Parsers, 'parseActivityCollection'>>),
-    listReminders: (personId) => scopedCollection(personId, 'reminders', parsers.parseActivityCollection as PersonParser<PortalParsed<Parsers, 'parseActivityCollection'>>),
+    listActivities: (personId) => scopedCollection(personId, 'planner/activities', parserOf('parseActivityCollection')),
+    listReminders: (personId) => scopedCollection(personId, 'reminders', parserOf('parseActivityCollection')),
     updateReminder: (personId, body) => updateReminder({ auth, baseUrl, fetchImpl, parsers }, personId, body),
     async listAcknowledgments(personId, activityIds) {
       const ids = PERSON_ID.test(personId) ? parsePatternArray(activityIds, ACKNOWLEDGMENT_ACTIVITY_ID, MAX_ACKNOWLEDGMENT_IDS) : null;
@@ -89,13 +91,13 @@ export function createSupportPortalReadEndpoints<Parsers extends SupportPortalRe
       const parse = (value: unknown, person: string) => parsers.parseAcknowledgmentList(value, person, ids) as PortalParsed<Parsers, 'parseAcknowledgmentList'> | null;
       return readCollection(personId, query, parse);
     },
-    listRoutineTabs: (personId) => scopedCollection(personId, 'routine-tabs', parsers.parseRoutineTabCollection as PersonParser<PortalParsed<Parsers, 'parseRoutineTabCollection'>>),
-    listRoutinePoints: (personId) => scopedCollection(personId, 'routine-points', parsers.parseRoutinePointCollection as PersonParser<PortalParsed<Parsers, 'parseRoutinePointCollection'>>),
+    listRoutineTabs: (personId) => scopedCollection(personId, 'routine-tabs', parserOf('parseRoutineTabCollection')),
+    listRoutinePoints: (personId) => scopedCollection(personId, 'routine-points', parserOf('parseRoutinePointCollection')),
     listChecklistItems: (personId) =>
-      scopedCollection(personId, 'checklist-items', parsers.parseChecklistItemCollection as PersonParser<PortalParsed<Parsers, 'parseChecklistItemCollection'>>),
-    listChangeLog: (personId) => readCollection(personId, 'change-log?limit=50', parsers.parseChangeLog as PersonParser<PortalParsed<Parsers, 'parseChangeLog'>>),
+      scopedCollection(personId, 'checklist-items', parserOf('parseChecklistItemCollection')),
+    listChangeLog: (personId) => readCollection(personId, 'change-log?limit=50', parserOf('parseChangeLog')),
     listHelpAlerts: (personId) =>
-      readCollection(personId, 'help-alerts?includeHandled=true&limit=50', parsers.parseHelpAlertList as PersonParser<PortalParsed<Parsers, 'parseHelpAlertList'>>),
+      readCollection(personId, 'help-alerts?includeHandled=true&limit=50', parserOf('parseHelpAlertList')),
   };
 }
 
