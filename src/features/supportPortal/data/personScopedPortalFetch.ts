@@ -1,9 +1,9 @@
 // The HTTP function every endpoint is given: a request that names a person under
 // "/v1/portal/users/" goes out with that person's support link, or not at all.
-import { PERSON_ID } from '../application/wire/portalLinkedUsers';
 import type { PortalHttpFunction, SupportPortalRelationshipMap } from './portalTransportTypes';
 
-const PERSON_IN_URL = new RegExp(`/v1/portal/users/(${PERSON_ID.source.slice(1, -1)})(?=[/?]|$)`, 'u');
+// The person id grammar, followed by "/", "?" or the end of the URL.
+const PERSON_IN_URL = /\/v1\/portal\/users\/(per_[A-Za-z0-9][A-Za-z0-9_-]{1,63})(?=[/?]|$)/u;
 
 /** The person id a request URL names under "/v1/portal/users/", else null. */
 export function portalPersonIdFromUrl(url: string): string | null {

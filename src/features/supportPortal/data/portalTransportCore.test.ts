@@ -168,3 +168,34 @@ describe('mutateRoutineChecklist', () => {
     expect(await write('rtab_morning', /^rtab_[a-z0-9_]{2,64}$/u)).toMatchObject({ ok: true, submission: { entityId: 'rtab_morning' } });
   });
 });
+
+describe('createPersonScopedPortalFetch', () => {
+  const relationships: SupportPortalRelationshipMap = new Map([
+    [ADA, { supportLinkId: 'slink_ada', homeScopeKey: SCOPE }],
+    ['per_bob', null],
+  ]);
+  const base = 'https://portal.test';
+  const rows = [
+    { path: '/v1/portal/users', link: 'unscoped' },
+    { path: '/v1/invitations', link: 'unscoped' },
+    { path: '/v1/support-links/slink_ada', link: 'unscoped' },
+    { path: '/v1/portal/provisioning/pairing-claims', link: 'unscoped' },
+    { path: '/v1/portal/users/per_ada', link: 'slink_ada' },
+    { path: '/v1/portal/users/per_ada/mirror', link: 'slink_ada' },
+    { path: '/v1/portal/users/per_ada?x=1', link: 'slink_ada' },
+    { path: '/v1/portal/users/per_bob/mirror', link: 'refused' },
+    { path: '/v1/portal/users/per_carl/mirror', link: 'refused' },
+  ];
+  for (const { path, link } of rows) {
+    it(`${path}: ${link}`, async () => {
+      const seen: (string | undefined)[] = [];
+      const scoped = createPersonScopedPortalFetch((_url, request) => {
+        seen.push(request.headers['x-nuvra-support-link-id']);
+        return Promise.reject(new Error('not sent further'));
+      }, relationships);
+      const failure = await scoped(`${base}${path}`, { method: 'GET', headers: { accept: 'application/json' } }).catch((error: Error) => error.message);
+      if (link === 'refused') expect([failure, seen]).toEqual(['Portal relationship identity is unavailable or ambiguous.', []]);
+      else expect(seen).toEqual([link === 'unscoped' ? undefined : link]);
+    });
+  }
+});
