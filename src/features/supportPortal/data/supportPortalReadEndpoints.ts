@@ -64,14 +64,10 @@ export function createSupportPortalReadEndpoints<Parsers extends SupportPortalRe
     return answer.ok ? { ok: true, collection: answer.parsed } : answer;
   }
 
-  // The scope is read when the operation is called, before the auth port is asked.
-  function scopedCollection<Parsed>(personId: string, path: string, parser: PersonParser<Parsed>): Promise<SupportPortalResult<{ collection: Parsed }>> {
-    try {
-      const homeScopeKey = requireRelationshipScope(relationships, personId);
-      return listPortalCollection({ auth, baseUrl, fetchImpl, parser, path, personId, homeScopeKey });
-    } catch (error) {
-      return Promise.reject(error as Error);
-    }
+  // The scope is read when the operation is called, before the auth port is asked; its absence rejects.
+  async function scopedCollection<Parsed>(personId: string, path: string, parser: PersonParser<Parsed>): Promise<SupportPortalResult<{ collection: Parsed }>> {
+    const homeScopeKey = requireRelationshipScope(relationships, personId);
+    return listPortalCollection({ auth, baseUrl, fetchImpl, parser, path, personId, homeScopeKey });
   }
 
   return {
