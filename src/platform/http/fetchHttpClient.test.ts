@@ -111,3 +111,47 @@ describe('createFetchHttpClient body bound', () => {
     expect(await response.json()).toBe('blåbær');
   });
 });
+
+describe('createFetchHttpClient credentials mode', () => {
+  // What each client hands its fetch, read from a fetch that only records.
+  const recordingFetch = () => {
+    const seen: RequestInit[] = [];
+    const fetchFunction: FetchFunction = (_input, init) => {
+      seen.push(init);
+      return Promise.resolve(new Response('{}', { status: 200 }));
+    };
+    return { seen, fetchFunction };
+  };
+  const rows = [
+    { name: 'a browser client sends its cookies when asked', sendsHostCredentials: true, credentials: 'include', sent: 'include' },
+    { name: 'a browser client omits them when asked', sendsHostCredentials: true, credentials: 'omit', sent: 'omit' },
+    { name: 'a browser client leaves the default alone', sendsHostCredentials: true, credentials: undefined, sent: undefined },
+    { name: 'a client without a host session refuses include', sendsHostCredentials: false, credentials: 'include', sent: 'refused' },
+    { name: 'a client without a host session still omits', sendsHostCredentials: false, credentials: 'omit', sent: 'omit' },
+  ] as const;
+  for (const row of rows) {
+    it(row.name, async () => {
+      const { seen, fetchFunction } = recordingFetch();
+      const client = createFetchHttpClient(fetchFunction, { sendsHostCredentials: row.sendsHostCredentials });
+      const request = client.request('https://portal.test/v1', { method: 'GET', headers: {}, ...(row.credentials === undefined ? {} : { credentials: row.credentials }) });
+      if (row.sent === 'refused') {
+        const failure = await failureOf(request);
+        expect([failure.code, failure.retryable, seen.length]).toEqual(['credentials_refused', false, 0]);
+        return;
+      }
+      await request;
+      expect(seen).toHaveLength(1);
+      expect(seen[0]!.credentials).toBe(row.sent);
+    });
+  }
+
+  it('the node client refuses include and sends nothing to the server', async () => {
+    const failure = await failureOf(nodeHttpClient.request(`${origin.baseUrl}/v1/portal/users`, { method: 'GET', headers: {}, credentials: 'include' }));
+    expect([failure.code, origin.requests.length]).toEqual(['credentials_refused', 0]);
+  });
+
+  it('the web client sends include on to its fetch', async () => {
+    const response = await webHttpClient.request(`${origin.baseUrl}/v1/sync-missing`, { method: 'GET', headers: {}, credentials: 'include' });
+    expect([response.status, origin.requests.length]).toEqual([404, 1]);
+  });
+});

@@ -96,9 +96,20 @@ function wasRedirected(response: Response, requestedUrl: string): boolean {
   }
 }
 
-export function createFetchHttpClient(fetchFunction: FetchFunction): HttpClient {
+export type FetchHttpClientOptions = Readonly<{
+  /** True only for a host whose fetch keeps a session of its own to send (the browser). */
+  sendsHostCredentials?: boolean;
+}>;
+
+export function createFetchHttpClient(fetchFunction: FetchFunction, options: FetchHttpClientOptions = {}): HttpClient {
+  const includeAllowed = options.sendsHostCredentials === true;
   return {
     async request(url: string, request: HttpRequest): Promise<HttpResponse> {
+      // A host without a session of its own would send nothing, and the request would go out
+      // looking authenticated to its caller while it is not.
+      if (request.credentials === 'include' && !includeAllowed) {
+        throw new HttpClientError('credentials_refused', 'HTTP client of this host cannot send session cookies');
+      }
       const attempt = startAttempt(request);
       const redirect = request.redirect ?? 'error';
       let response: Response;

@@ -18,9 +18,15 @@ export interface HttpRequest {
    * bytes; a Content-Length above it is refused before any of the body is read.
    */
   readonly maxResponseBytes?: number;
-  /** "omit" sends no cookies or other stored authentication of the host with the request. */
-  readonly credentials?: 'omit';
+  /**
+   * "omit" sends no cookies or other stored authentication of the host with the request;
+   * "include" sends the host's session cookies, also across origins. Only a client made for a
+   * host that keeps such a session (the browser) takes "include"; the others refuse it.
+   */
+  readonly credentials?: HttpCredentialsMode;
 }
+
+export type HttpCredentialsMode = 'omit' | 'include';
 
 export type HttpRedirectMode = 'error' | 'follow';
 
@@ -44,10 +50,17 @@ export interface HttpClient {
   request(url: string, request: HttpRequest): Promise<HttpResponse>;
 }
 
-export type HttpClientErrorCode = 'timeout' | 'aborted' | 'network' | 'invalid_body' | 'body_too_large' | 'redirect_refused';
+export type HttpClientErrorCode =
+  | 'timeout'
+  | 'aborted'
+  | 'network'
+  | 'invalid_body'
+  | 'body_too_large'
+  | 'redirect_refused'
+  | 'credentials_refused';
 
-// The same request would meet the same body or the same redirect again.
-const notRetryableCodes: ReadonlySet<HttpClientErrorCode> = new Set(['invalid_body', 'body_too_large', 'redirect_refused']);
+// The same request would meet the same body, the same redirect or the same refusal again.
+const notRetryableCodes: ReadonlySet<HttpClientErrorCode> = new Set(['invalid_body', 'body_too_large', 'redirect_refused', 'credentials_refused']);
 
 export class HttpClientError extends Error {
   override readonly name = 'HttpClientError';

@@ -1,0 +1,185 @@
+// The requests every portal endpoint is made of. Each asks the auth port afresh, sends once (no
+// retry, cache or time-out) and turns every outcome into a tagged answer: nothing here throws for
+// an expected failure, a token that fails its grammar included, so a user's write never throws.
+import type { HttpRequest, HttpResponse } from '../../../platform/http/types';
+import { PERSON_ID, type PortalHomeScopeKey } from '../application/wire/portalLinkedUsers';
+import { validateAccessToken, validateCsrfToken } from '../application/wire/portalWirePrimitives';
+import { portalFailure, type PortalHttpFunction, type SupportPortalAuth, type SupportPortalFailure, type SupportPortalRequestAuth, type SupportPortalResult } from './portalTransportTypes';
+
+export const PORTAL_ACTIVITY_ID = /^act_[a-z0-9_]{2,64}$/u;
+export const PORTAL_CHECKLIST_ITEM_ID = /^chk_[a-z0-9_]{2,64}$/u;
+
+type Authenticated = Readonly<{ ok: true; auth: SupportPortalRequestAuth }>;
+
+const isRequestAuth = (value: unknown): value is SupportPortalRequestAuth => {
+  const kind = (value as { kind?: unknown } | null)?.kind;
+  return typeof value === 'object' && value !== null && (kind === 'native_bearer' || kind === 'browser_cookie');
+};
+
+/** The port's answer, or "unreadable" when it failed (or answered something that is no answer). */
+export async function resolveRequestAuthHonestly(auth: SupportPortalAuth): Promise<SupportPortalRequestAuth | null | 'unreadable'> {
+  try {
+    const answer = await auth.resolveRequestAuth();
+    return answer === null || isRequestAuth(answer) ? answer : 'unreadable';
+  } catch {
+    return 'unreadable'; // A session that cannot be read is the service's trouble, not a missing sign-in.
+  }
+}
+
+async function authenticate(auth: SupportPortalAuth, fetchImpl: unknown, write: boolean): Promise<Authenticated | SupportPortalFailure> {
+  if (typeof fetchImpl !== 'function') return portalFailure('network_error');
+  const answer = await resolveRequestAuthHonestly(auth);
+  if (answer === 'unreadable') return portalFailure('service_unavailable');
+  if (answer === null) return portalFailure('authentication_required');
+  if (write && answer.kind === 'browser_cookie' && answer.csrfToken === null) return portalFailure('authentication_required');
+  return { ok: true, auth: answer };
+}
+
+/** The credential part of a request; throws the validator's error for a token that fails its grammar. */
+function credentialsOf(auth: SupportPortalRequestAuth, write: boolean): Pick<HttpRequest, 'headers' | 'credentials'> {
+  if (auth.kind === 'native_bearer') {
+    return { headers: { authorization: `Bearer ${validateAccessToken(auth.accessToken)}`, 'x-nuvra-principal-kind': 'global_support' } };
+  }
+  return { headers: write && auth.csrfToken !== null ? { 'x-csrf-token': validateCsrfToken(auth.csrfToken) } : {}, credentials: 'include' };
+}
+
+type Exchange = Readonly<{ ok: true; response: HttpResponse }>;
+
+function outcomeFailure(status: number): SupportPortalFailure | null {
+  if (status >= 200 && status <= 299) return null;
+  if (status === 401) return portalFailure('authentication_required');
+  if (status === 403) return portalFailure('permission_denied');
+  return portalFailure('service_unavailable');
+}
+
+type Outgoing = Readonly<{ method: string; write: boolean; headers: Readonly<Record<string, string>>; body?: string }>;
+
+async function exchange(auth: SupportPortalAuth, fetchImpl: PortalHttpFunction, url: string, outgoing: Outgoing): Promise<Exchange | SupportPortalFailure> {
+  const authenticated = await authenticate(auth, fetchImpl, outgoing.write);
+  if (!authenticated.ok) return authenticated;
+  let response: HttpResponse;
+  try {
+    const credentials = credentialsOf(authenticated.auth, outgoing.write);
+    const request: HttpRequest = {
+      method: outgoing.method,
+      headers: { accept: 'application/json', ...outgoing.headers, ...credentials.headers },
+      ...(outgoing.body === undefined ? {} : { body: outgoing.body }),
+      ...(credentials.credentials === undefined ? {} : { credentials: credentials.credentials }),
+    };
+    response = await fetchImpl(url, request);
+  } catch {
+    // No connection, a redirect the platform client refuses, a refused token or person: no answer to map.
+    return portalFailure('network_error');
+  }
+  return outcomeFailure(response.status) ?? { ok: true, response };
+}
+
+async function readJson(response: HttpResponse): Promise<unknown> {
+  try {
+    return await response.json();
+  } catch {
+    return null; // A body that is not JSON reads as null, which every parser refuses.
+  }
+}
+
+export async function getJson(auth: SupportPortalAuth, url: string, fetchImpl: PortalHttpFunction): Promise<SupportPortalResult<{ value: unknown }>> {
+  const outcome = await exchange(auth, fetchImpl, url, { method: 'GET', write: false, headers: {} });
+  return outcome.ok ? { ok: true, value: await readJson(outcome.response) } : outcome;
+}
+
+export type PortalMutationOptions = Readonly<{
+  auth: SupportPortalAuth;
+  baseUrl: string;
+  /** Below the base, beginning with "/". */
+  path: string;
+  method: string;
+  body: Readonly<Record<string, unknown>>;
+  fetchImpl: PortalHttpFunction;
+}>;
+
+export async function mutateJson(options: PortalMutationOptions): Promise<SupportPortalResult<{ value: unknown }>> {
+  const outgoing = { method: options.method, write: true, headers: { 'content-type': 'application/json' }, body: JSON.stringify(options.body) };
+  const outcome = await exchange(options.auth, options.fetchImpl, `${options.baseUrl}${options.path}`, outgoing);
+  return outcome.ok ? { ok: true, value: await readJson(outcome.response) } : outcome;
+}
+
+export type PortalNoContentOptions = Readonly<{
+  auth: SupportPortalAuth;
+  baseUrl: string;
+  path: string;
+  method: string;
+  fetchImpl: PortalHttpFunction;
+  idempotencyKey?: string;
+}>;
+
+export async function mutateNoContent(options: PortalNoContentOptions): Promise<SupportPortalResult> {
+  const headers: Record<string, string> = options.idempotencyKey === undefined ? {} : { 'idempotency-key': options.idempotencyKey };
+  const outcome = await exchange(options.auth, options.fetchImpl, `${options.baseUrl}${options.path}`, { method: options.method, write: true, headers });
+  return outcome.ok ? { ok: true } : outcome;
+}
+
+/** What a write's answer must echo: the entity, its owner and the request id that was sent. */
+export type PortalSubmissionEcho = Readonly<{ ownerPersonId: string; requestId: string }>;
+
+type EchoedMutation<Submission> = PortalMutationOptions &
+  Readonly<{ expectedPersonId: string; expectedEntityId: string; entityIdOf: (submission: Submission) => string; parseSubmission: (value: unknown) => Submission | null }>;
+
+async function mutateEchoed<Submission extends PortalSubmissionEcho>(options: EchoedMutation<Submission>): Promise<SupportPortalResult<{ submission: Submission }>> {
+  const sent = await mutateJson(options);
+  if (!sent.ok) return sent;
+  const submission = options.parseSubmission(sent.value);
+  const echoes =
+    submission !== null &&
+    options.entityIdOf(submission) === options.expectedEntityId &&
+    submission.ownerPersonId === options.expectedPersonId &&
+    submission.requestId === options.body.requestId;
+  return echoes ? { ok: true, submission } : portalFailure('malformed_response');
+}
+
+export type PortalActivityMutation<Submission> = PortalMutationOptions &
+  Readonly<{ expectedPersonId: string; expectedActivityId: string; parseSubmission: (value: unknown) => Submission | null }>;
+
+export async function mutateActivity<Submission extends PortalSubmissionEcho & Readonly<{ activityId: string }>>(
+  options: PortalActivityMutation<Submission>,
+): Promise<SupportPortalResult<{ submission: Submission }>> {
+  if (!PERSON_ID.test(options.expectedPersonId) || !PORTAL_ACTIVITY_ID.test(options.expectedActivityId)) return portalFailure('malformed_response');
+  return mutateEchoed({ ...options, expectedEntityId: options.expectedActivityId, entityIdOf: (submission) => submission.activityId });
+}
+
+export type PortalRoutineChecklistMutation<Submission> = PortalMutationOptions &
+  Readonly<{ expectedPersonId: string; expectedEntityId: string; expectedEntityPattern?: RegExp; parseSubmission: (value: unknown) => Submission | null }>;
+
+export async function mutateRoutineChecklist<Submission extends PortalSubmissionEcho & Readonly<{ entityId: string }>>(
+  options: PortalRoutineChecklistMutation<Submission>,
+): Promise<SupportPortalResult<{ submission: Submission }>> {
+  const entityGrammar = options.expectedEntityPattern ?? PORTAL_CHECKLIST_ITEM_ID;
+  if (!PERSON_ID.test(options.expectedPersonId) || !entityGrammar.test(options.expectedEntityId)) return portalFailure('malformed_response');
+  return mutateEchoed({ ...options, entityIdOf: (submission) => submission.entityId });
+}
+
+/** The URL with exactly one "homeScopeKey" query parameter: the key's JSON text as a form value. */
+export function scopedPortalUrl(url: string, homeScopeKey: PortalHomeScopeKey): string {
+  const scoped = new URL(url);
+  scoped.searchParams.set('homeScopeKey', JSON.stringify({ homeId: homeScopeKey.homeId, authorityRealmId: homeScopeKey.authorityRealmId }));
+  return scoped.href;
+}
+
+export type PortalCollectionRead<Collection> = Readonly<{
+  auth: SupportPortalAuth;
+  baseUrl: string;
+  fetchImpl: PortalHttpFunction;
+  parser: (value: unknown, personId: string) => Collection | null;
+  /** Below the person, without a leading "/". */
+  path: string;
+  personId: string;
+  homeScopeKey: PortalHomeScopeKey;
+}>;
+
+export async function listPortalCollection<Collection>(read: PortalCollectionRead<Collection>): Promise<SupportPortalResult<{ collection: Collection }>> {
+  if (!PERSON_ID.test(read.personId)) return portalFailure('malformed_response');
+  const url = scopedPortalUrl(`${read.baseUrl}/v1/portal/users/${encodeURIComponent(read.personId)}/${read.path}`, read.homeScopeKey);
+  const answer = await getJson(read.auth, url, read.fetchImpl);
+  if (!answer.ok) return answer;
+  const collection = read.parser(answer.value, read.personId);
+  return collection === null ? portalFailure('malformed_response') : { ok: true, collection };
+}
