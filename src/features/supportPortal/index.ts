@@ -16,12 +16,11 @@ export {
 export { SupportPortalRuntimeProvider, useSupportPortalRuntimeSelector, type SupportPortalRuntimeProviderProps } from './ui/SupportPortalRuntimeProvider';
 export {
   SUPPORT_AUTHORITY_UNAVAILABLE,
-  unavailableRunAuthorizedLocalAction,
   type RunSupportAuthorizedLocalAction,
   type SupportAuthorizedLocalActionResult,
   type SupportPlannerWriteAuthority,
 } from './application/supportAuthorizedLocalAction';
-export { useSupportPortalRuntimeSnapshotReader } from './ui/useSupportPortalRuntimeSnapshotReader';
+export { useSupportAuthorizedLocalActionRunner, useSupportPortalRuntimeSnapshotReader } from './ui/useSupportPortalRuntimeSnapshotReader';
 export { hasActiveLinkedSupportPrincipal, resolveSupportPortalRouteGate } from './application/access/supportPortalRouteGate';
 // The private media files of recordings, sealed into the private support directory of the cache.
 export {
