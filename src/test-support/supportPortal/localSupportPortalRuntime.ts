@@ -2,6 +2,7 @@
 // home whose one active link targets the given persons with the given permissions, activated
 // so the first person is selected. `renewSession` leaves and enters again, which starts a new
 // workspace session; `exit` leaves for good.
+import type { SupportDataState } from '../../features/supportPortal/application/runtime/supportActivationDecision';
 import { createSupportPortalRuntime } from '../../features/supportPortal/application/runtime/supportPortalRuntimeStore';
 
 export const LOCAL_SUPPORT_PRINCIPAL = 'pri_stine';
@@ -24,8 +25,13 @@ export async function activeLocalSupportPortalRuntime(options: LocalSupportPorta
       },
     ],
   };
+  return activeSupportPortalRuntimeOver(snapshot as never, LOCAL_SUPPORT_PRINCIPAL);
+}
+
+/** The runtime over a boot snapshot of the test's own, entered as the given support principal. */
+export async function activeSupportPortalRuntimeOver(snapshot: NonNullable<SupportDataState['snapshot']>, principalId: string) {
   const runtime = createSupportPortalRuntime({
-    readDataState: () => ({ status: 'ready', snapshot: snapshot as never, activeSupportPrincipalId: LOCAL_SUPPORT_PRINCIPAL }),
+    readDataState: () => ({ status: 'ready', snapshot, activeSupportPrincipalId: principalId }),
     isPrivacyPurgeInProgress: () => false,
   });
   await runtime.getSnapshot().activate!();
