@@ -16,6 +16,7 @@ export {
 export { SupportPortalRuntimeProvider, useSupportPortalRuntimeSelector, type SupportPortalRuntimeProviderProps } from './ui/SupportPortalRuntimeProvider';
 export {
   SUPPORT_AUTHORITY_UNAVAILABLE,
+  unavailableRunAuthorizedLocalAction,
   type RunSupportAuthorizedLocalAction,
   type SupportAuthorizedLocalActionResult,
   type SupportPlannerWriteAuthority,

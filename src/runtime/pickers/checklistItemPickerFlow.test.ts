@@ -9,8 +9,7 @@ import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../core/stora
 import { isPublishableOwnPhotoKey } from '../../features/activities';
 import { checklistEditorPickerInbox, resolveChecklistEditorSupportAuthorityKey } from '../../features/checklists';
 import { plannerSnapshotFromBootSnapshot } from '../../features/plannerData';
-import { unavailableSupportPortalRuntime, type SupportPortalRuntimeSnapshot } from '../../features/supportPortal';
-import { unavailableRunAuthorizedLocalAction } from '../../features/supportPortal/application/supportAuthorizedLocalAction';
+import { unavailableRunAuthorizedLocalAction, unavailableSupportPortalRuntime, type SupportPortalRuntimeSnapshot } from '../../features/supportPortal';
 import {
   admitPickerCommit,
   closedPickerPublishPorts,

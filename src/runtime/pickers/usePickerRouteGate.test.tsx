@@ -31,9 +31,9 @@ afterEach(() => {
 /** The checklist boot whose supporter may also write routines, so a routine step can be the target. */
 function routineSupportBoot(): MobileBootSnapshot {
   const boot = supportedChecklistBoot();
-  const [supporter] = boot.supportPersons!;
-  const link = { ...supporter!.activeLinks[0]!, permissions: ['checklist_read', 'checklist_write', 'routine_read', 'routine_write'] };
-  return { ...boot, supportPersons: [{ ...supporter!, activeLinks: [link] }] } as MobileBootSnapshot;
+  const supporter = boot.supportPersons![0] as { readonly activeLinks: readonly Record<string, unknown>[] };
+  const link = { ...supporter.activeLinks[0], permissions: ['checklist_read', 'checklist_write', 'routine_read', 'routine_write'] };
+  return { ...boot, supportPersons: [{ ...supporter, activeLinks: [link] }] } as MobileBootSnapshot;
 }
 
 type Runtime = Awaited<ReturnType<typeof activeSupportPortalRuntimeOver>>;

@@ -8,8 +8,7 @@ import { confirmEveryHomeMutationAction } from '../../../../test-support/home/ho
 import { useJsonStateDatabase } from '../../../../test-support/database/jsonStateDatabase';
 import { sqliteChecklistSyncActions } from '../../../../test-support/sync/checklistSyncCommitAdapter';
 import { plannerSnapshotFromBootSnapshot } from '../../../plannerData';
-import { unavailableSupportPortalRuntime } from '../../../supportPortal';
-import { unavailableRunAuthorizedLocalAction } from '../../../supportPortal/application/supportAuthorizedLocalAction';
+import { unavailableSupportPortalRuntime, unavailableRunAuthorizedLocalAction } from '../../../supportPortal';
 import { ChecklistEditorCommandRunner, type ChecklistEditorCommandDependencies, type ChecklistEditorCommandInput, type ChecklistEditorSyncActions } from './checklistEditorCommandRunner';
 import type { ChecklistEditorReceipt } from './checklistEditorReceipts';
 import { ChecklistEditorSessionSlot, ChecklistEditorSessionStore } from './checklistEditorSession';
