@@ -21,7 +21,7 @@ export {
   type SupportAuthorizedLocalActionResult,
   type SupportPlannerWriteAuthority,
 } from './application/supportAuthorizedLocalAction';
-export { useSupportPortalRuntimeSnapshotReader } from './ui/useSupportPortalRuntimeSnapshotReader';
+export { useSupportAuthorizedLocalActionRunner, useSupportPortalRuntimeSnapshotReader } from './ui/useSupportPortalRuntimeSnapshotReader';
 export { hasActiveLinkedSupportPrincipal, resolveSupportPortalRouteGate } from './application/access/supportPortalRouteGate';
 // The private media files of recordings, sealed into the private support directory of the cache.
 export {

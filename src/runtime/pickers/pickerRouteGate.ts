@@ -31,7 +31,7 @@ import { routineEditorServices } from '../../features/routines';
 import {
   hasActiveLinkedSupportPrincipal,
   isVerifiedSupportWorkspaceRequest,
-  unavailableRunAuthorizedLocalAction,
+  useSupportAuthorizedLocalActionRunner,
   useSupportPortalRuntimeSelector,
   useSupportPortalRuntimeSnapshotReader,
   type RunSupportAuthorizedLocalAction,
@@ -167,7 +167,10 @@ export function resolvePickerGate(input: PickerGateInput, state: PickerGateState
   };
 }
 
-export function usePickerRouteGate(input: PickerGateInput, runAuthorizedLocalAction: RunSupportAuthorizedLocalAction = unavailableRunAuthorizedLocalAction): PickerGate {
+/** Without a runner given, a support commit runs through the mounted support runtime's checks. */
+export function usePickerRouteGate(input: PickerGateInput, givenRunner?: RunSupportAuthorizedLocalAction): PickerGate {
+  const mountedRunner = useSupportAuthorizedLocalActionRunner();
+  const runAuthorizedLocalAction = givenRunner ?? mountedRunner;
   const route = useNavigationRoute();
   const data = useNuvraDataState();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);

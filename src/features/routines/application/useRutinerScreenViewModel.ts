@@ -8,7 +8,7 @@ import { useHomeContextServices } from '../../../core/homeContext/homeContextSer
 import { useNuvraRouteNow } from '../../../core/locale/time/routeNow';
 import { useNuvraSyncActions } from '../../cloudSync';
 import { buildRouteContextParams, readActivePersonIdParam, resolveVerifiedSupportWorkspaceRouteContext, useNavigationRoute } from '../../navigation';
-import { isVerifiedSupportWorkspaceRequest, unavailableRunAuthorizedLocalAction, useSupportPortalRuntimeSelector, type RunSupportAuthorizedLocalAction, type SupportPortalRuntimeSnapshot } from '../../supportPortal';
+import { isVerifiedSupportWorkspaceRequest, useSupportAuthorizedLocalActionRunner, useSupportPortalRuntimeSelector, type RunSupportAuthorizedLocalAction, type SupportPortalRuntimeSnapshot } from '../../supportPortal';
 import type { RoutineEditContext } from './editor/routineEditPress';
 import { createSupportRoutineWriter, type SupportRoutineCheckOffEnqueue, type SupportRoutineWriter } from './rutinerScreen';
 import { resolveSupportRoutineWriteAuthority } from './supportRoutineWriteAuthority';
@@ -29,7 +29,7 @@ export interface RutinerScreenProps {
   readonly data: RutinerRouteData;
   /** The running process's mutation scope. */
   readonly mutationScope: NonNullable<RoutineEditContext['mutationScope']>;
-  /** The support runtime's runner of authorised local writes; refuses everything when absent. */
+  /** The runner of authorised local writes; absent, the mounted support runtime's. */
   readonly runAuthorizedLocalAction?: RunSupportAuthorizedLocalAction;
 }
 
@@ -47,7 +47,9 @@ export interface RutinerScreenViewModelResult {
   readonly intents: Readonly<Record<string, never>>;
 }
 
-export function useRutinerScreenViewModel({ data, mutationScope, runAuthorizedLocalAction = unavailableRunAuthorizedLocalAction }: RutinerScreenProps): RutinerScreenViewModelResult {
+export function useRutinerScreenViewModel({ data, mutationScope, runAuthorizedLocalAction: givenRunner }: RutinerScreenProps): RutinerScreenViewModelResult {
+  const mountedRunner = useSupportAuthorizedLocalActionRunner();
+  const runAuthorizedLocalAction = givenRunner ?? mountedRunner;
   const { authorizedHome } = useHomeContextServices();
   const route = useNavigationRoute();
   const portal = useSupportPortalRuntimeSelector(wholePortal);

@@ -1,6 +1,6 @@
 // A local-first write that the support runtime runs only while a supporter's planner write
-// authority holds. This device holds no portal session yet, so the runner it has refuses every
-// action without running it.
+// authority holds. Outside a mounted runtime the runner refuses every action without running it.
+import type { SupportLocalAction } from './access/supportLocalActions';
 
 /** The authority form of a supporter's local-first planner writes. */
 export type SupportPlannerWriteAuthority = Readonly<{
@@ -23,3 +23,22 @@ export const SUPPORT_AUTHORITY_UNAVAILABLE = 'support_authority_unavailable';
 
 export const unavailableRunAuthorizedLocalAction: RunSupportAuthorizedLocalAction = async () =>
   Object.freeze({ ok: false as const, code: SUPPORT_AUTHORITY_UNAVAILABLE });
+
+/** What the adapter needs of the mounted runtime: its runner of local actions, when it has one. */
+export type SupportLocalActionRunnerSource = Readonly<{
+  runAuthorizedLocalAction?: <T>(action: SupportLocalAction, work: () => Promise<T>) => Promise<SupportAuthorizedLocalActionResult<T>>;
+}>;
+
+/**
+ * The editors' runner over the mounted runtime: each write reads the runtime at that moment and
+ * asks its runner, which checks the workspace session and the supporter's rights before running
+ * the work. A runtime without a runner refuses as the unavailable one does.
+ */
+export function supportAuthorizedLocalActionRunnerOver(read: () => SupportLocalActionRunnerSource): RunSupportAuthorizedLocalAction {
+  return async (authority, work) => {
+    const run = read().runAuthorizedLocalAction;
+    if (run === undefined) return unavailableRunAuthorizedLocalAction(authority, work);
+    const { personId, readPermission, writePermission, sessionGeneration } = authority;
+    return run({ kind: 'support_planner_write', personId, readPermission, writePermission, sessionGeneration }, work);
+  };
+}

@@ -13,7 +13,7 @@ import {
   type NavigationRoute,
 } from '../../../navigation';
 import { useProtectedSessionRuntime } from '../../../settings';
-import { unavailableRunAuthorizedLocalAction, useSupportPortalRuntimeSnapshotReader } from '../../../supportPortal';
+import { useSupportAuthorizedLocalActionRunner, useSupportPortalRuntimeSnapshotReader } from '../../../supportPortal';
 import { ChecklistEditorCommandRunner, type ChecklistEditorCommandInput, type ChecklistEditorDataRead, type ChecklistEditorSyncActions } from './checklistEditorCommandRunner';
 import { firstText } from './checklistEditorRouteText';
 import type { ChecklistEditorSessionStore } from './checklistEditorSession';
@@ -83,7 +83,9 @@ export function useChecklistEditorFormModel(props: ChecklistEditorFormInput) {
     profile: effectiveProfile,
     verifiedSupportWorkspace: props.verifiedSupportWorkspace,
   }) as Readonly<Record<string, string>>;
-  const runAuthorizedLocalAction = props.runAuthorizedLocalAction ?? unavailableRunAuthorizedLocalAction;
+  // Without a runner given, a support write runs through the mounted support runtime's checks.
+  const mountedRunner = useSupportAuthorizedLocalActionRunner();
+  const runAuthorizedLocalAction = props.runAuthorizedLocalAction ?? mountedRunner;
   const readPortal = useSupportPortalRuntimeSnapshotReader();
   const { onCommitSession, onDeleteSession } = useChecklistEditorCommandActions({
     editorReceipt: receipt,

@@ -1,0 +1,48 @@
+// A real support portal runtime over a local support workspace: the supporter "pri_stine" of a
+// home whose one active link targets the given persons with the given permissions, activated
+// so the first person is selected. `renewSession` leaves and enters again, which starts a new
+// workspace session; `exit` leaves for good.
+import type { SupportDataState } from '../../features/supportPortal/application/runtime/supportActivationDecision';
+import { createSupportPortalRuntime } from '../../features/supportPortal/application/runtime/supportPortalRuntimeStore';
+
+export const LOCAL_SUPPORT_PRINCIPAL = 'pri_stine';
+export const LOCAL_SUPPORT_WRITE_PERMISSIONS = Object.freeze(['routine_read', 'routine_write', 'checklist_read', 'checklist_write', 'calendar_read']);
+
+export type LocalSupportPortalRuntimeOptions = Readonly<{
+  personIds: readonly string[];
+  permissions?: readonly string[];
+}>;
+
+export async function activeLocalSupportPortalRuntime(options: LocalSupportPortalRuntimeOptions) {
+  const snapshot = {
+    source: 'rest',
+    profile: null,
+    persons: options.personIds.map((personId) => ({ personId, displayLabelKey: personId, role: 'bruker' as const })),
+    supportPersons: [
+      {
+        principalId: LOCAL_SUPPORT_PRINCIPAL,
+        activeLinks: [{ supportLinkId: 'slink_local', permissionVersion: 1, permissions: [...(options.permissions ?? LOCAL_SUPPORT_WRITE_PERMISSIONS)], targetPersonIds: [...options.personIds] }],
+      },
+    ],
+  };
+  return activeSupportPortalRuntimeOver(snapshot as never, LOCAL_SUPPORT_PRINCIPAL);
+}
+
+/** The runtime over a boot snapshot of the test's own, entered as the given support principal. */
+export async function activeSupportPortalRuntimeOver(snapshot: NonNullable<SupportDataState['snapshot']>, principalId: string) {
+  const runtime = createSupportPortalRuntime({
+    readDataState: () => ({ status: 'ready', snapshot, activeSupportPrincipalId: principalId }),
+    isPrivacyPurgeInProgress: () => false,
+  });
+  await runtime.getSnapshot().activate!();
+  return {
+    runtime,
+    async renewSession(): Promise<void> {
+      await runtime.getSnapshot().exitWorkspace();
+      await runtime.getSnapshot().activate!();
+    },
+    async exit(): Promise<void> {
+      await runtime.getSnapshot().exitWorkspace();
+    },
+  };
+}
