@@ -109,16 +109,16 @@ const SUPPORT_MODULE_ROUTES: Readonly<Record<SupportModuleId, string>> = Object.
 type ExtraTask = Readonly<{ id: string; labelKey: string; route: string; offered: (user: SupportLinkedUser, sharedRoutes: boolean) => boolean }>;
 
 const EXTRA_TASKS: readonly ExtraTask[] = Object.freeze<ExtraTask>([
-  { id: 'routines.create', labelKey: 'rutiner.fane.dialog.tittel', route: '/support/routines/new', offered: (user, shared) => !shared && hasModule(user, 'routines', 'write') },
-  { id: 'routine-points.create', labelKey: 'rutiner.punkt.dialog.tittel', route: '/support/routines/point-new', offered: (user) => hasModule(user, 'routines', 'write') },
-  { id: 'checklists.create', labelKey: 'huskeliste.legg_til_ny_huskelapp', route: '/support/checklists/new', offered: (user, shared) => !shared && hasModule(user, 'checklists', 'write') },
-  { id: 'help-alerts', labelKey: 'support_portal.portal.help_alert.title', route: '/support/alerts', offered: (user) => supportLinkedUserHasPermission(user, 'help_receive') },
-  { id: 'mirror', labelKey: 'route.portal.mirror.label', route: '/support/mirror', offered: (user) => supportLinkedUserHasPermission(user, 'mirror_read') },
-  { id: 'invitations', labelKey: 'support_portal.portal.invitations.title', route: '/support/invitations', offered: (user) => user.canManageInvites === true },
-  { id: 'permissions', labelKey: 'support_portal.permissions.heading', route: '/support/permissions', offered: (user) => user.canManagePermissions === true },
-  { id: 'change-log', labelKey: 'support_portal.change_log.heading', route: '/support/change-log', offered: (user) => user.canManagePermissions === true },
-  { id: 'export', labelKey: 'support_portal.portal.print.title', route: '/support/export', offered: (user) => hasModule(user, 'calendar') },
-  { id: 'voice', labelKey: 'support_portal.voice.heading', route: '/support/voice', offered: (user) => hasModule(user, 'calendar', 'write') },
+  { id: 'routines.create', labelKey: 'rutiner.fane.dialog.tittel', route: '/support/routines/new', offered: (user: SupportLinkedUser, shared: boolean) => !shared && hasModule(user, 'routines', 'write') },
+  { id: 'routine-points.create', labelKey: 'rutiner.punkt.dialog.tittel', route: '/support/routines/point-new', offered: (user: SupportLinkedUser) => hasModule(user, 'routines', 'write') },
+  { id: 'checklists.create', labelKey: 'huskeliste.legg_til_ny_huskelapp', route: '/support/checklists/new', offered: (user: SupportLinkedUser, shared: boolean) => !shared && hasModule(user, 'checklists', 'write') },
+  { id: 'help-alerts', labelKey: 'support_portal.portal.help_alert.title', route: '/support/alerts', offered: (user: SupportLinkedUser) => supportLinkedUserHasPermission(user, 'help_receive') },
+  { id: 'mirror', labelKey: 'route.portal.mirror.label', route: '/support/mirror', offered: (user: SupportLinkedUser) => supportLinkedUserHasPermission(user, 'mirror_read') },
+  { id: 'invitations', labelKey: 'support_portal.portal.invitations.title', route: '/support/invitations', offered: (user: SupportLinkedUser) => user.canManageInvites === true },
+  { id: 'permissions', labelKey: 'support_portal.permissions.heading', route: '/support/permissions', offered: (user: SupportLinkedUser) => user.canManagePermissions === true },
+  { id: 'change-log', labelKey: 'support_portal.change_log.heading', route: '/support/change-log', offered: (user: SupportLinkedUser) => user.canManagePermissions === true },
+  { id: 'export', labelKey: 'support_portal.portal.print.title', route: '/support/export', offered: (user: SupportLinkedUser) => hasModule(user, 'calendar') },
+  { id: 'voice', labelKey: 'support_portal.voice.heading', route: '/support/voice', offered: (user: SupportLinkedUser) => hasModule(user, 'calendar', 'write') },
   { id: 'templates', labelKey: 'portal.templates.heading', route: '/support/templates', offered: hasTemplateWriteCapability },
 ]);
 
