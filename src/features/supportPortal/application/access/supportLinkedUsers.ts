@@ -108,7 +108,7 @@ const SUPPORT_MODULE_ROUTES: Readonly<Record<SupportModuleId, string>> = Object.
 
 type ExtraTask = Readonly<{ id: string; labelKey: string; route: string; offered: (user: SupportLinkedUser, sharedRoutes: boolean) => boolean }>;
 
-const EXTRA_TASKS: readonly ExtraTask[] = Object.freeze<ExtraTask>([
+const EXTRA_TASKS: readonly ExtraTask[] = Object.freeze([
   { id: 'routines.create', labelKey: 'rutiner.fane.dialog.tittel', route: '/support/routines/new', offered: (user: SupportLinkedUser, shared: boolean) => !shared && hasModule(user, 'routines', 'write') },
   { id: 'routine-points.create', labelKey: 'rutiner.punkt.dialog.tittel', route: '/support/routines/point-new', offered: (user: SupportLinkedUser) => hasModule(user, 'routines', 'write') },
   { id: 'checklists.create', labelKey: 'huskeliste.legg_til_ny_huskelapp', route: '/support/checklists/new', offered: (user: SupportLinkedUser, shared: boolean) => !shared && hasModule(user, 'checklists', 'write') },
