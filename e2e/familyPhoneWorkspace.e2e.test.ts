@@ -1,6 +1,6 @@
 // The family phone workspace over the running app, in a home made through the first run: the home
 // tab leads to it; the pictures-first level keeps it behind the protected code, whose pad comes
-// back to the day, and the workspace then opens; the simple and full levels open it at once. A
+// back to the workspace, which then opens; the simple and full levels open it at once. A
 // home made on the device has no family workspace yet, so the workspace offers the home switcher
 // and the way to join one. Every screen of the walk passes the WCAG A/AA checks.
 import { join } from 'node:path';
@@ -61,8 +61,7 @@ describe.skipIf(!hasChromium)('the family phone workspace in Chromium', () => {
         await enterCodeOnPad(page, CODE);
         // A first code is entered twice: once to set it, once to confirm it.
         if ((await pathOf(page)) === '/settings/code-pad') await enterCodeOnPad(page, CODE);
-        await waitForPath(page, '/');
-        await openWorkspace(page);
+        await waitForPath(page, '/family/phone');
       }
 
       const recovery = shown(page, 'family.workspace.recovery');

@@ -1,6 +1,6 @@
 // Voice files on the local disk under one root directory, for tests and tools: a URI is
 // "file://" and an absolute path, and only paths inside the root are served.
-import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { VoiceFilePort } from './types';
 
@@ -37,7 +37,15 @@ export function createNodeVoiceFilePort(rootDirectory: string): VoiceFilePort {
       }
     },
     async delete(uri: string) {
-      await rm(pathOf(uri), { force: true });
+      await rm(pathOf(uri), { force: true, recursive: true });
+    },
+    async makeDirectory(uri: string) {
+      await mkdir(pathOf(uri), { recursive: true });
+    },
+    async move(fromUri: string, toUri: string) {
+      const target = pathOf(toUri);
+      await mkdir(dirname(target), { recursive: true });
+      await rename(pathOf(fromUri), target);
     },
     async list(directoryUri: string) {
       const path = pathOf(directoryUri);

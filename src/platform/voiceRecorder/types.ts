@@ -34,10 +34,16 @@ export interface VoiceFilePort {
   readonly cacheDirectoryUri: string;
   readBytes(uri: string): Promise<Uint8Array | null>;
   writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
+  /** Whether a file or a directory is there. */
   exists(uri: string): Promise<boolean>;
+  /** Removes a file, or a directory with everything in it; nothing there is no failure. */
   delete(uri: string): Promise<void>;
   /** The URIs of the files directly inside a directory. */
   list(directoryUri: string): Promise<readonly string[]>;
+  /** Creates the directory and any missing parents; one that is there already is kept. */
+  makeDirectory(uri: string): Promise<void>;
+  /** Moves a file to a new location, replacing a file there; the source is gone afterwards. */
+  move(fromUri: string, toUri: string): Promise<void>;
 }
 
 /** The host's voice recording: the files of the application cache and a recorder over them. */

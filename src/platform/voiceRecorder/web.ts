@@ -18,7 +18,7 @@ interface OpfsDirectory {
     getFile(): Promise<Blob>;
     createWritable(): Promise<{ write(data: Uint8Array): Promise<void>; close(): Promise<void> }>;
   }>;
-  removeEntry(name: string): Promise<void>;
+  removeEntry(name: string, options?: { readonly recursive?: boolean }): Promise<void>;
   keys(): AsyncIterableIterator<string>;
 }
 
@@ -42,7 +42,7 @@ export function createOpfsVoiceFilePort(): VoiceFilePort {
     return { parent: segments.slice(0, -1), name: segments[segments.length - 1]! };
   };
   const isMissing = (error: unknown) => error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
-  return Object.freeze({
+  const port: VoiceFilePort = {
     cacheDirectoryUri: `${OPFS_SCHEME}cache`,
     async readBytes(uri: string) {
       const { parent, name } = split(uri);
@@ -62,21 +62,40 @@ export function createOpfsVoiceFilePort(): VoiceFilePort {
     },
     async exists(uri: string) {
       const { parent, name } = split(uri);
+      let directory: OpfsDirectory;
       try {
-        await (await directoryOf(parent, false)).getFileHandle(name);
-        return true;
+        directory = await directoryOf(parent, false);
       } catch (error) {
         if (isMissing(error)) return false;
         throw error;
       }
+      for (const handle of [() => directory.getFileHandle(name), () => directory.getDirectoryHandle(name)]) {
+        try {
+          await handle();
+          return true;
+        } catch (error) {
+          if (!isMissing(error)) throw error;
+        }
+      }
+      return false;
     },
     async delete(uri: string) {
       const { parent, name } = split(uri);
       try {
-        await (await directoryOf(parent, false)).removeEntry(name);
+        await (await directoryOf(parent, false)).removeEntry(name, { recursive: true });
       } catch (error) {
         if (!isMissing(error)) throw error;
       }
+    },
+    async makeDirectory(uri: string) {
+      await directoryOf(segmentsOf(uri), true);
+    },
+    async move(fromUri: string, toUri: string) {
+      // The file system's own move is not in every browser: the bytes are copied, then the source removed.
+      const bytes = await port.readBytes(fromUri);
+      if (bytes === null) throw new DOMException(`No file at ${fromUri}`, 'NotFoundError');
+      await port.writeBytes(toUri, bytes);
+      await port.delete(fromUri);
     },
     async list(directoryUri: string) {
       try {
@@ -89,7 +108,8 @@ export function createOpfsVoiceFilePort(): VoiceFilePort {
         throw error;
       }
     },
-  });
+  };
+  return Object.freeze(port);
 }
 
 /** One MediaRecorder at a time over the microphone; its chunks become one file when it stops. */

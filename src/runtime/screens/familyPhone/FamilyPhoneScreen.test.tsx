@@ -56,7 +56,7 @@ function familyHome(overrides: Record<string, unknown> = {}): MobileBootSnapshot
   });
 }
 
-type MountOptions = { snapshot?: MobileBootSnapshot; status?: 'ready' | 'loading'; setActivePersonId?: (personId: string) => Promise<boolean>; wrap?: (node: ReactNode) => ReactNode };
+type MountOptions = { params?: Readonly<Record<string, string>>; snapshot?: MobileBootSnapshot; status?: 'ready' | 'loading'; setActivePersonId?: (personId: string) => Promise<boolean>; wrap?: (node: ReactNode) => ReactNode };
 function mount(options: MountOptions = {}) {
   const base = options.status === 'loading' ? fixtureNuvraDataState({ status: 'loading' }) : fixtureNuvraDataState({ status: 'ready', snapshot: options.snapshot ?? familyHome(), activePersonId: PERSON_A, bootHydration: 'hydrated' });
   const state = { ...base, setActivePersonId: options.setActivePersonId ?? (async () => true) };
@@ -65,7 +65,7 @@ function mount(options: MountOptions = {}) {
       <FamilyPhoneScreen />
     </FixtureNuvraDataProvider>
   );
-  return renderOnRoute(options.wrap === undefined ? screen : options.wrap(screen), { pathname: '/family/phone', services, params: { date: SUNDAY } });
+  return renderOnRoute(options.wrap === undefined ? screen : options.wrap(screen), { pathname: '/family/phone', services, params: options.params ?? { date: SUNDAY } });
 }
 
 type View = ReturnType<typeof mount>;
@@ -293,6 +293,12 @@ describe('FamilyPhoneScreen day and cards', () => {
     expect(sunday.textContent).toBe(`${nuvraText('kalender.weekday.sun.short')}3`);
     expect(sunday.getAttribute('aria-label')).toBe(`${nuvraText('kalender.weekday.sun.long')}, 3. januar`);
     expect(sunday.getAttribute('aria-selected')).toBe('true');
+  });
+
+  it("marks today by the app's clock, not the host's", () => {
+    const today = new Date(services.ports.clock.nowEpochMs()).toISOString().slice(0, 10);
+    const view = mount({ params: { date: today } });
+    expect(view.byTestId(`family.workspace.day.${today}`).getAttribute('aria-label')).toMatch(new RegExp(`, ${nuvraText('family.workspace.today')}$`));
   });
 
   it.each([

@@ -6,6 +6,7 @@
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
+import { useNuvraServices } from '../../../core/services';
 import { dateKeyOfFields, osloFieldsOfEpochMs } from '../../../core/locale/time/osloInstant';
 import {
   ActivePersonSelectionCoordinator,
@@ -63,8 +64,8 @@ export interface ReadyFamilyPhoneModel {
 
 const NO_PEOPLE: FamilyPhoneViewModel = Object.freeze({ activeHome: null, homes: Object.freeze([]), people: Object.freeze([]), activities: Object.freeze([]) });
 
-function todayInOslo(): string {
-  return dateKeyOfFields(osloFieldsOfEpochMs(Date.now()));
+function todayInOslo(nowEpochMs: number): string {
+  return dateKeyOfFields(osloFieldsOfEpochMs(nowEpochMs));
 }
 
 function firstParam(value: string | readonly string[] | undefined): string | undefined {
@@ -92,7 +93,8 @@ function useFocusedCoordinator(): ActivePersonSelectionCoordinator {
 export function useReadyFamilyPhoneModel(snapshot: MobileBootSnapshot): ReadyFamilyPhoneModel {
   const route = useNavigationRoute();
   const setActivePersonId = useNuvraDataSelector((record) => record.setActivePersonId);
-  const [today] = useState(todayInOslo);
+  const { clock } = useNuvraServices().ports;
+  const [today] = useState(() => todayInOslo(clock.nowEpochMs()));
   const requestedDay = firstParam(route.params.date);
   const [selectedDay, setSelectedDay] = useState(() => (isFamilyDayKey(requestedDay) ? requestedDay : today));
   const [personFilter, setPersonFilter] = useState('all');

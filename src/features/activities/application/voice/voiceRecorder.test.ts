@@ -122,7 +122,7 @@ describe('the private support media files', () => {
   it.each([
     { name: 'outside the cache', uri: () => `file://${root}/other/a.webm` },
     { name: 'stepping out of the cache', uri: () => `${files.cacheDirectoryUri}/../other/a.webm` },
-    { name: 'already in the private directory', uri: () => `${files.cacheDirectoryUri}/nuvra-support-private/a.webm` },
+    { name: 'stepping out of the cache in percent-encoding', uri: () => `${files.cacheDirectoryUri}/%2e%2e/other/a.webm` },
   ])('refuses a file $name and leaves it alone', async ({ uri }) => {
     const { media } = setUp();
     await files.writeBytes(`file://${root}/other/a.webm`, new Uint8Array([1]));

@@ -106,6 +106,7 @@ describe('protectedCodeReturnHref', () => {
     },
     { name: 'the reminder settings', params: { returnTo: 'reminder_settings', activityId: 'a1', profile: 'enkel' }, expected: { pathname: '/reminders/settings', params: { activityId: 'a1', profile: 'enkel' } } },
     { name: 'the family members, as cancelling', params: { returnTo: 'family_members' }, expected: '/family/members' },
+    { name: "the family's workspace, not the day cancelling leads to", params: { returnTo: 'home_shared', activePersonId: 'p1' }, expected: '/family/phone' },
     {
       name: 'the checklist editor with its session',
       params: { returnTo: 'checklists_editor', itemId: 'c1', editorSessionId: 's1', voice: '1', activePersonId: 'p1', now: 'x', id: 'act_1' },

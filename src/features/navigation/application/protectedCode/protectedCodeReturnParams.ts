@@ -75,7 +75,7 @@ export function protectedCodeCancelHref(params: ParamInput): RouteHref {
   }
 }
 
-/** The settings screens a correct code leads back to, with the params each needs to show the same view again. */
+/** The screens a correct code leads back to, with the params each needs to show the same view again. */
 const SETTINGS_RETURN_ROUTES: Readonly<Partial<Record<ProtectedCodeReturnTarget, { readonly pathname: string; readonly identity: boolean; readonly keys: readonly string[] }>>> = Object.freeze({
   settings_mine: { pathname: '/settings/mine', identity: false, keys: ['personId'] },
   reminder_settings: { pathname: '/reminders/settings', identity: false, keys: ['activityId', 'profile'] },
@@ -94,6 +94,8 @@ const SETTINGS_RETURN_ROUTES: Readonly<Partial<Record<ProtectedCodeReturnTarget,
   settings_privacy: { pathname: '/settings/privacy', identity: false, keys: [] },
   person_settings_access: { pathname: '/settings/person-access', identity: false, keys: [] },
   relationships_invite: { pathname: '/relationships/invite', identity: false, keys: [] },
+  // The family's workspace asked for the code to open itself; cancelling still leads to the day.
+  home_shared: { pathname: '/family/phone', identity: false, keys: [] },
 });
 
 /**

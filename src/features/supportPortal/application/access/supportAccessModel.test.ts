@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PortalLinkedUser } from '../wire/portalLinkedUsers';
-import { buildSupportLinkedUsersViewModel, type SupportLinkedUser } from './supportLinkedUsers';
+import { buildSupportLinkedUsersViewModel, buildSupportWorkspaceTasks, type SupportLinkedUser } from './supportLinkedUsers';
 import { canManageLinkedUser, canReadLinkedUser, canReadModule, canUseLinkedUserPermission, localActionAllowed, type SupportLocalAction } from './supportLocalActions';
 
 const portalUser = (overrides: Partial<PortalLinkedUser> = {}): PortalLinkedUser => ({
@@ -79,5 +79,53 @@ describe('localActionAllowed', () => {
     ];
     expect(checks(readyState([manager]))).toEqual([true, false, true, true, true, false]);
     expect(checks(readyState([manager], { status: 'loading' }))).toEqual([false, false, false, false, false, false]);
+  });
+});
+
+describe('buildSupportWorkspaceTasks', () => {
+  const linked = (overrides: Partial<PortalLinkedUser>) => buildSupportLinkedUsersViewModel({ users: [portalUser(overrides)], selectedPersonId: null }).users[0]!;
+  const everyRight = linked({ moduleAccess: ALL_ACCESS, permissions: [...ALL_PERMISSIONS], canManageInvites: true, canManagePermissions: true });
+  const tasksOf = (user: SupportLinkedUser, sharedPlannerRoutesReady: boolean) =>
+    buildSupportWorkspaceTasks({ user, sharedPlannerRoutesReady }).map((task) => `${task.id} ${task.route} ${task.emphasis}`);
+
+  it.each([
+    [
+      'support routes',
+      false,
+      [
+        'help-alerts /support/alerts primary', 'calendar /support/calendar secondary', 'reminders /support/reminders secondary',
+        'routines /support/routines secondary', 'checklists /support/checklists secondary', 'settings /support/profile secondary',
+        'routines.create /support/routines/new secondary', 'routine-points.create /support/routines/point-new secondary',
+        'checklists.create /support/checklists/new secondary', 'mirror /support/mirror secondary', 'invitations /support/invitations secondary',
+        'permissions /support/permissions secondary', 'change-log /support/change-log secondary', 'export /support/export secondary',
+        'voice /support/voice secondary', 'templates /support/templates secondary',
+      ],
+    ],
+    [
+      'the shared planner routes',
+      true,
+      [
+        'help-alerts /support/alerts primary', 'calendar /kalender secondary', 'reminders /support/reminders secondary',
+        'routines /rutiner secondary', 'checklists /huskelister secondary', 'settings /support/profile secondary',
+        'routine-points.create /support/routines/point-new secondary', 'mirror /support/mirror secondary', 'invitations /support/invitations secondary',
+        'permissions /support/permissions secondary', 'change-log /support/change-log secondary', 'export /support/export secondary',
+        'voice /support/voice secondary', 'templates /support/templates secondary',
+      ],
+    ],
+  ])('offers a supporter with every right, over %s, help first and the modules in rank order', (_name, shared, expected) => {
+    expect(tasksOf(everyRight, shared)).toEqual(expected);
+  });
+
+  it.each([
+    ['no module and no permission', linked({}), []],
+    ['a read-only calendar', linked({ moduleAccess: [{ module: 'calendar', read: true, write: false }] }), ['calendar /support/calendar primary', 'export /support/export secondary']],
+    [
+      'writable routines without a calendar',
+      linked({ moduleAccess: [{ module: 'routines', read: true, write: true }] }),
+      ['routines /support/routines primary', 'routines.create /support/routines/new secondary', 'routine-points.create /support/routines/point-new secondary'],
+    ],
+    ['the change log with the right to manage permissions', linked({ canManagePermissions: true }), ['permissions /support/permissions primary', 'change-log /support/change-log secondary']],
+  ])('offers %s', (_name, user, expected) => {
+    expect(tasksOf(user, false)).toEqual(expected);
   });
 });

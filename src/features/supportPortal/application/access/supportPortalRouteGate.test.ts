@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { SupportLinkedUser } from './supportLinkedUsers';
-import { hasActiveLinkedSupportPrincipal, resolveSupportPortalRouteGate } from './supportPortalRouteGate';
+import {
+  guardSupportPortalApi,
+  hasActiveLinkedSupportPrincipal,
+  resolveSupportPortalRouteGate,
+  supportAuthenticationRequired,
+  supportRequestUnavailable,
+} from './supportPortalRouteGate';
 
 type Module = SupportLinkedUser['modules'][number];
 const module = (id: Module['id'], permission = 'write'): Module => ({ id, permission });
@@ -66,5 +72,60 @@ describe('resolveSupportPortalRouteGate', () => {
     expect(hasActiveLinkedSupportPrincipal({ snapshot, activeSupportPrincipalId: 'pri_stine' })).toBe(true);
     expect(hasActiveLinkedSupportPrincipal({ snapshot, activeSupportPrincipalId: 'pri_ola' })).toBe(false);
     expect(hasActiveLinkedSupportPrincipal({ snapshot, activeSupportPrincipalId: null })).toBe(false);
+  });
+});
+
+describe('guardSupportPortalApi', () => {
+  type Context = Readonly<{ generation: number; scopeAllowed: boolean }>;
+  const makeClient = () => {
+    const calls: string[] = [];
+    const client = {
+      baseUrl: 'https://portal.example',
+      async listActivities(personId: string) {
+        calls.push(`listActivities ${personId}`);
+        return { ok: true as const, collection: [personId] };
+      },
+      resolveHomeScopeKey(personId: string) {
+        calls.push(`resolveHomeScopeKey ${personId}`);
+        return { homeId: `home_${personId}`, authorityRealmId: 'realm_a' };
+      },
+    };
+    return { client, calls };
+  };
+  const current = 3;
+  const guard = (context: Context, run: () => unknown) => (context.generation === current ? run() : Promise.resolve(supportAuthenticationRequired()));
+
+  it.each([
+    ['a current generation runs the call', { generation: 3, scopeAllowed: true }, { ok: true, collection: ['per_ada'] }, ['listActivities per_ada']],
+    ['a stale generation is refused unsent', { generation: 2, scopeAllowed: true }, { ok: false, code: 'authentication_required' }, []],
+  ])('%s', async (_name, context, expected, sent) => {
+    const { client, calls } = makeClient();
+    await expect(guardSupportPortalApi(client, context, guard, (ctx) => ctx.scopeAllowed).listActivities('per_ada')).resolves.toEqual(expected);
+    expect(calls).toEqual(sent);
+  });
+
+  it.each([
+    ['passes', true, { homeId: 'home_per_ada', authorityRealmId: 'realm_a' }, ['resolveHomeScopeKey per_ada']],
+    ['refuses', false, null, []],
+  ])('answers the Home scope only while the scope check passes (%s), never asking the guard', (_name, scopeAllowed, expected, sent) => {
+    const { client, calls } = makeClient();
+    const guardCalls: unknown[] = [];
+    const guarded = guardSupportPortalApi(client, { generation: 3, scopeAllowed }, (context, run) => { guardCalls.push(context); return run(); }, (ctx) => ctx.scopeAllowed);
+    expect(guarded.resolveHomeScopeKey('per_ada')).toEqual(expected);
+    expect(calls).toEqual(sent);
+    expect(guardCalls).toEqual([]);
+  });
+
+  it('passes values through and answers no Home scope for a client without one', () => {
+    const guarded = guardSupportPortalApi({ baseUrl: 'https://portal.example' }, null, () => supportRequestUnavailable(), () => true) as Record<string, unknown>;
+    expect(guarded.baseUrl).toBe('https://portal.example');
+    expect((guarded.resolveHomeScopeKey as () => unknown)()).toBeNull();
+  });
+
+  it('answers what the guard answers, a refusal of its own among them', async () => {
+    const { client, calls } = makeClient();
+    const guarded = guardSupportPortalApi(client, null, () => Promise.resolve(supportRequestUnavailable()), () => true);
+    await expect(guarded.listActivities('per_ada')).resolves.toEqual({ ok: false, code: 'service_unavailable' });
+    expect(calls).toEqual([]);
   });
 });

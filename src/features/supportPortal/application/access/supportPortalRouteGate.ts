@@ -99,3 +99,47 @@ export function hasActiveLinkedSupportPrincipal(input: Readonly<{
   const id = input.activeSupportPrincipalId;
   return id !== null && input.snapshot.supportPersons.some((supporter) => supporter.principalId === id);
 }
+
+export type SupportPortalRefusal = Readonly<{ ok: false; code: 'authentication_required' | 'service_unavailable' }>;
+
+const AUTHENTICATION_REQUIRED: SupportPortalRefusal = Object.freeze({ ok: false, code: 'authentication_required' });
+const REQUEST_UNAVAILABLE: SupportPortalRefusal = Object.freeze({ ok: false, code: 'service_unavailable' });
+
+export function supportAuthenticationRequired(): SupportPortalRefusal {
+  return AUTHENTICATION_REQUIRED;
+}
+
+export function supportRequestUnavailable(): SupportPortalRefusal {
+  return REQUEST_UNAVAILABLE;
+}
+
+type Operation = (...args: never[]) => unknown;
+
+/** Decides whether a call runs; whatever it answers is the call's answer. */
+export type SupportPortalApiGuard<Context> = (context: Context, run: () => unknown) => unknown;
+
+/**
+ * The portal client with every operation behind the guard, so that nothing reaches the portal
+ * after the runtime's session or generation has moved on. The Home scope of a person is no call
+ * to the portal: it is answered from the client's map, and only while the scope check passes.
+ */
+export function guardSupportPortalApi<Api extends object, Context>(
+  api: Api,
+  context: Context,
+  guard: SupportPortalApiGuard<Context>,
+  homeScopeAllowed: (context: Context) => boolean,
+): Api {
+  const guarded: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(api)) {
+    if (typeof member !== 'function') {
+      guarded[name] = member;
+      continue;
+    }
+    const operation = member as Operation;
+    guarded[name] = name === 'resolveHomeScopeKey'
+      ? (...args: never[]) => (homeScopeAllowed(context) ? operation.apply(api, args) : null)
+      : (...args: never[]) => guard(context, () => operation.apply(api, args));
+  }
+  if (typeof (api as Record<string, unknown>).resolveHomeScopeKey !== 'function') guarded.resolveHomeScopeKey = () => null;
+  return Object.freeze(guarded) as Api;
+}
