@@ -1,47 +1,22 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodeVoiceFilePort } from '../../../platform/voiceRecorder/node';
-import type { VoiceFilePort } from '../../../platform/voiceRecorder/types';
+import { describe, expect, it } from 'vitest';
 import { deferred } from '../../../test-support/deferred';
+import { useTempVoiceFileRoot } from '../../../test-support/tempVoiceFileRoot';
 import { createSupportPrivateMedia, supportMediaExtension, type SupportPrivateMediaFiles, type SupportPrivateMediaPorts } from './supportPrivateMedia';
 
-let root: string;
-let files: VoiceFilePort;
-
-beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'nuvra-support-private-'));
-  files = createNodeVoiceFilePort(root);
-});
-afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
-});
-
-/** Every file left under the temp root, as relative names. */
-async function remainingFiles(): Promise<string[]> {
-  const found: string[] = [];
-  const walk = async (directory: string, prefix: string) => {
-    for (const entry of await readdir(directory, { withFileTypes: true })) {
-      if (entry.isDirectory()) await walk(join(directory, entry.name), `${prefix}${entry.name}/`);
-      else found.push(`${prefix}${entry.name}`);
-    }
-  };
-  await walk(root, '');
-  return found.sort();
-}
+const temp = useTempVoiceFileRoot('nuvra-support-private-');
+const remainingFiles = () => temp.remainingFiles();
 
 /** Seals by copying the bytes behind a one-byte mark, as far as these tests need to tell the copies apart. */
 const copySeal: SupportPrivateMediaPorts['sealAtUri'] = async ({ sourceUri, destinationUri }) => {
-  const bytes = await files.readBytes(sourceUri);
+  const bytes = await temp.files.readBytes(sourceUri);
   if (bytes === null) throw new Error('no source');
-  await files.writeBytes(destinationUri, Uint8Array.of(0xee, ...bytes));
+  await temp.files.writeBytes(destinationUri, Uint8Array.of(0xee, ...bytes));
 };
 
 function mediaOver(overrides: Partial<SupportPrivateMediaPorts> & { files?: SupportPrivateMediaFiles } = {}) {
   let sequence = 0;
   return createSupportPrivateMedia({
-    files,
+    files: temp.files,
     sealAtUri: copySeal,
     nowMs: () => 1_700_000_000_000,
     randomBase36: () => `r${(sequence += 1)}`,
@@ -50,8 +25,8 @@ function mediaOver(overrides: Partial<SupportPrivateMediaPorts> & { files?: Supp
 }
 
 const cacheFile = async (name: string) => {
-  const uri = `${files.cacheDirectoryUri}/${name}`;
-  await files.writeBytes(uri, Uint8Array.of(1, 2, 3));
+  const uri = `${temp.files.cacheDirectoryUri}/${name}`;
+  await temp.files.writeBytes(uri, Uint8Array.of(1, 2, 3));
   return uri;
 };
 
@@ -69,27 +44,27 @@ describe('names and locations', () => {
   });
 
   it('gives one private directory whether the cache is reported with a trailing slash or not', () => {
-    const withSlash = mediaOver({ files: { ...files, cacheDirectoryUri: `${files.cacheDirectoryUri}/` } });
+    const withSlash = mediaOver({ files: { ...temp.files, cacheDirectoryUri: `${temp.files.cacheDirectoryUri}/` } });
     expect(withSlash.privateDirectoryUri).toBe(mediaOver().privateDirectoryUri);
-    expect(mediaOver().privateDirectoryUri).toBe(`${files.cacheDirectoryUri}/nuvra-support-private`);
+    expect(mediaOver().privateDirectoryUri).toBe(`${temp.files.cacheDirectoryUri}/nuvra-support-private`);
   });
 
   it('adopts a file of a cache subdirectory under a fresh name with its extension', async () => {
     const source = await cacheFile('print/Dagsplan.PDF');
     const adopted = await mediaOver().adoptSupportPrivateTempFile(source, 'Dagsplan.PDF');
-    expect(adopted).toBe(`${files.cacheDirectoryUri}/nuvra-support-private/1700000000000-r1.pdf`);
+    expect(adopted).toBe(`${temp.files.cacheDirectoryUri}/nuvra-support-private/1700000000000-r1.pdf`);
     expect(await remainingFiles()).toEqual(['cache/nuvra-support-private/1700000000000-r1.pdf']);
   });
 
   it.each([
-    ['outside the cache', () => `file://${root}/other/a.webm`],
-    ['stepping out of the cache', () => `${files.cacheDirectoryUri}/../other/a.webm`],
-    ['stepping out in percent-encoding', () => `${files.cacheDirectoryUri}/%2e%2e/other/a.webm`],
-    ['stepping out with an encoded slash', () => `${files.cacheDirectoryUri}/..%2fother/a.webm`],
-    ['the cache itself', () => `${files.cacheDirectoryUri}/`],
-    ['a sibling that shares the prefix', () => `${files.cacheDirectoryUri}x/a.webm`],
+    ['outside the cache', () => `file://${temp.root}/other/a.webm`],
+    ['stepping out of the cache', () => `${temp.files.cacheDirectoryUri}/../other/a.webm`],
+    ['stepping out in percent-encoding', () => `${temp.files.cacheDirectoryUri}/%2e%2e/other/a.webm`],
+    ['stepping out with an encoded slash', () => `${temp.files.cacheDirectoryUri}/..%2fother/a.webm`],
+    ['the cache itself', () => `${temp.files.cacheDirectoryUri}/`],
+    ['a sibling that shares the prefix', () => `${temp.files.cacheDirectoryUri}x/a.webm`],
   ])('refuses a file %s and leaves it alone', async (_name, uri) => {
-    await files.writeBytes(`file://${root}/other/a.webm`, Uint8Array.of(1));
+    await temp.files.writeBytes(`file://${temp.root}/other/a.webm`, Uint8Array.of(1));
     const media = mediaOver();
     await expect(media.adoptSupportPrivateTempFile(uri(), 'a.webm')).rejects.toThrow('Support private temporary file is outside app cache');
     await expect(media.adoptSupportPrivateMediaTempFile(uri(), 'a.webm')).rejects.toThrow('Support private media file is outside app cache');
@@ -99,7 +74,7 @@ describe('names and locations', () => {
   });
 
   it('refuses everything without a cache directory', async () => {
-    const media = mediaOver({ files: { ...files, cacheDirectoryUri: '' } });
+    const media = mediaOver({ files: { ...temp.files, cacheDirectoryUri: '' } });
     await expect(media.adoptSupportPrivateTempFile('file:///a.pdf', 'a.pdf')).rejects.toThrow('Support private temporary file is outside app cache');
     await expect(media.deleteAllSupportPrivateTempFilesDurably()).rejects.toThrow('Support private temporary directory is unavailable');
   });
@@ -107,11 +82,11 @@ describe('names and locations', () => {
 
 describe('the startup cleanup', () => {
   it('wipes what an earlier run left, once, and keeps what this run adopted', async () => {
-    await files.writeBytes(`${files.cacheDirectoryUri}/nuvra-support-private/old.pdf`, Uint8Array.of(9));
+    await temp.files.writeBytes(`${temp.files.cacheDirectoryUri}/nuvra-support-private/old.pdf`, Uint8Array.of(9));
     const media = mediaOver();
     const first = await media.adoptSupportPrivateTempFile(await cacheFile('a.pdf'), 'a.pdf');
     const second = await media.adoptSupportPrivateTempFile(await cacheFile('b.pdf'), 'b.pdf');
-    expect(await remainingFiles()).toEqual([first, second].map((uri) => uri.slice(`file://${root}/`.length)).sort());
+    expect(await remainingFiles()).toEqual([first, second].map((uri) => uri.slice(`file://${temp.root}/`.length)).sort());
   });
 
   it('shares one purge between two first adoptions, and tries again after it failed', async () => {
@@ -119,14 +94,14 @@ describe('the startup cleanup', () => {
     let purges = 0;
     let failing = true;
     const purgeCounting: SupportPrivateMediaFiles = {
-      ...files,
+      ...temp.files,
       async delete(uri) {
         if (uri.endsWith('/nuvra-support-private')) {
           purges += 1;
           await gate.promise;
           if (failing) throw new Error('disk busy');
         }
-        await files.delete(uri);
+        await temp.files.delete(uri);
       },
     };
     const media = mediaOver({ files: purgeCounting });
@@ -138,13 +113,13 @@ describe('the startup cleanup', () => {
     // Nothing was moved while the purge failed: both sources wait in the cache.
     expect(await remainingFiles()).toEqual(['cache/a.pdf', 'cache/b.pdf']);
     failing = false;
-    await expect(media.adoptSupportPrivateTempFile(`${files.cacheDirectoryUri}/a.pdf`, 'a.pdf')).resolves.toMatch(/nuvra-support-private\/1700000000000-r\d\.pdf$/);
+    await expect(media.adoptSupportPrivateTempFile(`${temp.files.cacheDirectoryUri}/a.pdf`, 'a.pdf')).resolves.toMatch(/nuvra-support-private\/1700000000000-r\d\.pdf$/);
     expect(purges).toBe(2);
   });
 
   it('fails when the directory is still there after its deletion', async () => {
-    const media = mediaOver({ files: { ...files, delete: async () => undefined } });
-    await files.makeDirectory(`${files.cacheDirectoryUri}/nuvra-support-private`);
+    const media = mediaOver({ files: { ...temp.files, delete: async () => undefined } });
+    await temp.files.makeDirectory(`${temp.files.cacheDirectoryUri}/nuvra-support-private`);
     await expect(media.deleteAllSupportPrivateTempFilesDurably()).rejects.toThrow('Support private temporary directory purge readback failed');
   });
 });
@@ -160,14 +135,14 @@ describe('adoption failures leave no copy behind', () => {
       name: 'a move that leaves its source',
       files: (): Partial<SupportPrivateMediaFiles> => ({
         move: async (from, to) => {
-          const bytes = await files.readBytes(from);
-          await files.writeBytes(to, bytes!);
+          const bytes = await temp.files.readBytes(from);
+          await temp.files.writeBytes(to, bytes!);
         },
       }),
       message: 'Support private source remained after move',
     },
   ])('plain: $name', async ({ files: override, message }) => {
-    const media = mediaOver({ files: { ...files, ...override() } });
+    const media = mediaOver({ files: { ...temp.files, ...override() } });
     await expect(media.adoptSupportPrivateTempFile(await cacheFile('a.pdf'), 'a.pdf')).rejects.toThrow(message);
     expect(await remainingFiles()).toEqual([]);
   });
@@ -181,7 +156,7 @@ describe('adoption failures leave no copy behind', () => {
     {
       name: 'a seal that half-writes and fails',
       seal: async ({ destinationUri }: { destinationUri: string }) => {
-        await files.writeBytes(destinationUri, Uint8Array.of(0xee));
+        await temp.files.writeBytes(destinationUri, Uint8Array.of(0xee));
         throw new Error('seal interrupted');
       },
       message: 'seal interrupted',
@@ -196,7 +171,7 @@ describe('adoption failures leave no copy behind', () => {
   it('seals a recording under a name ending in .m4a.nuvraenc and removes the plain copy', async () => {
     const sealed = await mediaOver().adoptSupportPrivateMediaTempFile(await cacheFile('rec.webm'), 'stemmebeskjed.m4a');
     expect(sealed).toMatch(/\/nuvra-support-private\/1700000000000-r1\.m4a\.nuvraenc$/);
-    expect(await files.readBytes(sealed)).toEqual(Uint8Array.of(0xee, 1, 2, 3));
+    expect(await temp.files.readBytes(sealed)).toEqual(Uint8Array.of(0xee, 1, 2, 3));
     expect(await remainingFiles()).toEqual(['cache/nuvra-support-private/1700000000000-r1.m4a.nuvraenc']);
   });
 });
@@ -222,7 +197,7 @@ describe('durable deletions', () => {
   ] as const)('fail when %s is still there afterwards', async (_name, operation, message) => {
     const adopted = await mediaOver().adoptSupportPrivateTempFile(await cacheFile('a.pdf'), 'a.pdf');
     const uri = operation === 'deleteSupportPrivateTempFileDurably' ? adopted : await cacheFile('b.pdf');
-    const stubborn = mediaOver({ files: { ...files, delete: async () => undefined } });
+    const stubborn = mediaOver({ files: { ...temp.files, delete: async () => undefined } });
     await expect(stubborn[operation](uri)).rejects.toThrow(message);
   });
 });

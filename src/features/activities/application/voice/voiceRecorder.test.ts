@@ -1,14 +1,10 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createInMemoryCustodyKeyStore } from '../../../../../native/NuvraHomeSyncCustody/custodyKeyStore';
 import { createHomeSyncCustodyStandIn } from '../../../../../native/NuvraHomeSyncCustody/homeSyncCustodyStandIn';
 import { bytesToBase64 } from '../../../../core/contracts/base64url';
 import { createPlatformFieldCryptoPort } from '../../../../core/storage';
 import { createMemoryVoiceRecorderPort, type MemoryVoiceRecorderOptions } from '../../../../platform/voiceRecorder/memory';
-import { createNodeVoiceFilePort } from '../../../../platform/voiceRecorder/node';
-import type { VoiceFilePort } from '../../../../platform/voiceRecorder/types';
+import { useTempVoiceFileRoot } from '../../../../test-support/tempVoiceFileRoot';
 import { createSupportPrivateMedia, SUPPORT_PRIVATE_VOICE_SEAL_CONTEXT } from '../../../supportPortal';
 import {
   buildEditorVoiceMessageAttachment,
@@ -21,37 +17,16 @@ import {
   type RecordedVoiceClip,
 } from './voiceRecorder';
 
-let root: string;
-let files: VoiceFilePort;
-
-beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'nuvra-voice-'));
-  files = createNodeVoiceFilePort(root);
-});
-afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
-});
+const temp = useTempVoiceFileRoot('nuvra-voice-');
+const remainingFiles = () => temp.remainingFiles();
 
 function setUp(options: Omit<MemoryVoiceRecorderOptions, 'files'> = {}) {
-  const custody = createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore(), fileStore: files });
+  const custody = createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore(), fileStore: temp.files });
   const crypto = createPlatformFieldCryptoPort(custody);
-  const media = createSupportPrivateMedia({ files, sealAtUri: (input) => crypto.sealAtUri(input), nowMs: () => 1700000000000, randomBase36: (length) => 'a'.repeat(length) });
-  const device = createMemoryVoiceRecorderPort({ files, ...options });
-  const recorder = new RuntimeVoiceRecorder(device.port, files, media);
+  const media = createSupportPrivateMedia({ files: temp.files, sealAtUri: (input) => crypto.sealAtUri(input), nowMs: () => 1700000000000, randomBase36: (length) => 'a'.repeat(length) });
+  const device = createMemoryVoiceRecorderPort({ files: temp.files, ...options });
+  const recorder = new RuntimeVoiceRecorder(device.port, temp.files, media);
   return { device, recorder, crypto, media };
-}
-
-/** Every file left under the temp root, relative names. */
-async function remainingFiles(): Promise<string[]> {
-  const found: string[] = [];
-  const walk = async (directory: string, prefix: string) => {
-    for (const entry of await readdir(directory, { withFileTypes: true })) {
-      if (entry.isDirectory()) await walk(join(directory, entry.name), `${prefix}${entry.name}/`);
-      else found.push(`${prefix}${entry.name}`);
-    }
-  };
-  await walk(root, '');
-  return found;
 }
 
 async function record(recorder: RuntimeVoiceRecorder, device: ReturnType<typeof setUp>['device'], bytes: Uint8Array, durationMillis: number) {
@@ -89,9 +64,9 @@ describe('the recorder on a real temp directory', () => {
     const plain = setUp({ writesNoFile: true });
     await expect(record(plain.recorder, plain.device, new Uint8Array([1]), 500)).resolves.toEqual({ status: 'invalid', reason: 'read' });
 
-    const device = createMemoryVoiceRecorderPort({ files });
-    const media = createSupportPrivateMedia({ files, sealAtUri: async () => Promise.reject(new Error('no custody')), nowMs: () => 1, randomBase36: (n) => 'b'.repeat(n) });
-    const recorder = new RuntimeVoiceRecorder(device.port, files, media);
+    const device = createMemoryVoiceRecorderPort({ files: temp.files });
+    const media = createSupportPrivateMedia({ files: temp.files, sealAtUri: async () => Promise.reject(new Error('no custody')), nowMs: () => 1, randomBase36: (n) => 'b'.repeat(n) });
+    const recorder = new RuntimeVoiceRecorder(device.port, temp.files, media);
     await expect(record(recorder, device, new Uint8Array([1, 2]), 1000)).resolves.toEqual({ status: 'invalid', reason: 'read' });
     expect(await remainingFiles()).toEqual([]);
   });
@@ -120,22 +95,22 @@ describe('the recorder on a real temp directory', () => {
 
 describe('the private support media files', () => {
   it.each([
-    { name: 'outside the cache', uri: () => `file://${root}/other/a.webm` },
-    { name: 'stepping out of the cache', uri: () => `${files.cacheDirectoryUri}/../other/a.webm` },
-    { name: 'stepping out of the cache in percent-encoding', uri: () => `${files.cacheDirectoryUri}/%2e%2e/other/a.webm` },
+    { name: 'outside the cache', uri: () => `file://${temp.root}/other/a.webm` },
+    { name: 'stepping out of the cache', uri: () => `${temp.files.cacheDirectoryUri}/../other/a.webm` },
+    { name: 'stepping out of the cache in percent-encoding', uri: () => `${temp.files.cacheDirectoryUri}/%2e%2e/other/a.webm` },
   ])('refuses a file $name and leaves it alone', async ({ uri }) => {
     const { media } = setUp();
-    await files.writeBytes(`file://${root}/other/a.webm`, new Uint8Array([1]));
+    await temp.files.writeBytes(`file://${temp.root}/other/a.webm`, new Uint8Array([1]));
     await expect(media.adoptSupportPrivateMediaTempFile(uri(), 'a.webm')).rejects.toThrow('Support private media file is outside app cache');
     expect(await remainingFiles()).toContain('other/a.webm');
   });
 
   it('deletes only the kind of file each delete is for', async () => {
     const { media } = setUp();
-    const plain = `${files.cacheDirectoryUri}/rec.webm`;
+    const plain = `${temp.files.cacheDirectoryUri}/rec.webm`;
     const sealed = `${media.privateDirectoryUri}/x.webm.nuvraenc`;
-    await files.writeBytes(plain, new Uint8Array([1]));
-    await files.writeBytes(sealed, new Uint8Array([2]));
+    await temp.files.writeBytes(plain, new Uint8Array([1]));
+    await temp.files.writeBytes(sealed, new Uint8Array([2]));
     await media.deleteSupportPrivateTempFileDurably(plain);
     await media.deleteUnadoptedSupportCacheFileDurably(sealed);
     expect(await remainingFiles()).toEqual(['cache/nuvra-support-private/x.webm.nuvraenc', 'cache/rec.webm']);
