@@ -4,7 +4,6 @@ import { nodeHttpClient } from '../../platform/http/node';
 import { createRestSupportPortalApi, type PortalHttpFunction, type SupportPortalAuth, type SupportPortalRequestAuth } from '../../features/supportPortal';
 import { afterEach, beforeEach } from 'vitest';
 import { startSupportPortalServer, type SupportPortalServer } from '../servers/supportPortalServer';
-import { portalRecordParserStandIns } from './portalRecordParserStandIns';
 
 export const PORTAL_ACCESS_TOKEN = 'portal-access-token-0123456789';
 export const PORTAL_CSRF_TOKEN = 'csrf_'.padEnd(40, 'x');
@@ -48,7 +47,7 @@ export function cookieHostFetch(): Readonly<{ fetchImpl: PortalHttpFunction; mod
 export const PLAIN_LOOPBACK = { allowInsecureLocalhost: true, environment: 'test' } as const;
 
 export function portalClient(server: SupportPortalServer, auth: SupportPortalAuth, fetchImpl: PortalHttpFunction = nodePortalFetch) {
-  return createRestSupportPortalApi({ baseUrl: server.baseUrl, plainLoopback: PLAIN_LOOPBACK, auth, fetchImpl, recordParsers: portalRecordParserStandIns });
+  return createRestSupportPortalApi({ baseUrl: server.baseUrl, plainLoopback: PLAIN_LOOPBACK, auth, fetchImpl });
 }
 
 /**
