@@ -1,5 +1,6 @@
 // What the portal client's tests share: auth ports that answer one thing and count how often they
 // were asked, the HTTP functions they send with over Node, a mock portal per test and a client on it.
+import { createFetchHttpClient } from '../../platform/http/fetchHttpClient';
 import { nodeHttpClient } from '../../platform/http/node';
 import { createRestSupportPortalApi, type PortalHttpFunction, type SupportPortalAuth, type SupportPortalRequestAuth } from '../../features/supportPortal';
 import { afterEach, beforeEach } from 'vitest';
@@ -42,6 +43,12 @@ export function cookieHostFetch(): Readonly<{ fetchImpl: PortalHttpFunction; mod
       return nodeHttpClient.request(url, rest);
     },
   };
+}
+
+/** The platform client over a host fetch that follows redirects whatever the request's mode. */
+export function redirectFollowingHostFetch(): PortalHttpFunction {
+  const client = createFetchHttpClient((input, init) => fetch(input, { ...init, redirect: 'follow' }));
+  return (url, request) => client.request(url, request);
 }
 
 export const PLAIN_LOOPBACK = { allowInsecureLocalhost: true, environment: 'test' } as const;

@@ -10,6 +10,7 @@ import {
   PORTAL_ACCESS_TOKEN,
   PORTAL_CSRF_TOKEN,
   portalClient,
+  redirectFollowingHostFetch,
 } from '../../../test-support/supportPortal/portalClientFixtures';
 import { wireDayMirror, wireLinkedUser, wireLinkedUsersAnswer } from '../../../test-support/supportPortal/portalAnswerFixtures';
 import {
@@ -56,17 +57,29 @@ describe('portal client outcomes', () => {
     { status: 404, code: 'service_unavailable' },
     { status: 500, code: 'service_unavailable' },
     { status: 409, code: 'service_unavailable' },
-    // The platform client refuses to follow a redirect (it would carry the token elsewhere); the
-    // portal did answer, so it counts as any other status outside 2xx.
-    { status: 302, code: 'service_unavailable' },
-    { status: 307, code: 'service_unavailable' },
+    // A host fetch told not to follow a redirect fails the request before any answer is handed
+    // on, which this layer cannot tell from a lost connection.
+    { status: 302, code: 'network_error' },
   ];
   for (const { status, code } of statuses) {
     for (const [name, call] of Object.entries(personCalls)) {
       it(`${name}: ${status} answers ${code}`, async () => {
         const client = await linkedClient();
-        server.route('* /v1/portal/users/*', () => ({ status, json: {}, headers: status === 302 || status === 307 ? { location: 'https://elsewhere.test/' } : ({} as Record<string, string>) }));
+        server.route('* /v1/portal/users/*', () => ({ status, json: {}, headers: status === 302 ? { location: 'https://elsewhere.test/' } : ({} as Record<string, string>) }));
         expect(await call(client)).toEqual({ ok: false, code });
+      });
+    }
+  }
+
+  // A host whose fetch follows redirects whatever it is told: the platform client refuses the
+  // answer it was led to, and that refusal is the portal's answer, not a lost connection.
+  for (const status of [301, 302, 307, 308]) {
+    for (const [name, call] of Object.entries(personCalls)) {
+      it(`${name}: a ${status} refused after a host followed it answers service_unavailable`, async () => {
+        const client = await linkedClient(countingAuth(bearerAuth), redirectFollowingHostFetch());
+        server.route('* /v1/portal/users/*', () => ({ status, headers: { location: `${server.baseUrl}/moved` } }));
+        server.route('* /moved', () => ({ status: 200, json: wireDayMirror() }));
+        expect(await call(client)).toEqual({ ok: false, code: 'service_unavailable' });
       });
     }
   }
