@@ -5,6 +5,7 @@ import { nodeHttpClient } from '../../platform/http/node';
 import { createRestSupportPortalApi, type PortalHttpFunction, type SupportPortalAuth, type SupportPortalRequestAuth } from '../../features/supportPortal';
 import { afterEach, beforeEach } from 'vitest';
 import { startSupportPortalServer, type SupportPortalServer } from '../servers/supportPortalServer';
+import { wireLinkedUser, wireLinkedUsersAnswer } from './portalAnswerFixtures';
 
 export const PORTAL_ACCESS_TOKEN = 'portal-access-token-0123456789';
 export const PORTAL_CSRF_TOKEN = 'csrf_'.padEnd(40, 'x');
@@ -55,6 +56,15 @@ export const PLAIN_LOOPBACK = { allowInsecureLocalhost: true, environment: 'test
 
 export function portalClient(server: SupportPortalServer, auth: SupportPortalAuth, fetchImpl: PortalHttpFunction = nodePortalFetch) {
   return createRestSupportPortalApi({ baseUrl: server.baseUrl, plainLoopback: PLAIN_LOOPBACK, auth, fetchImpl });
+}
+
+/** A client whose relationship map binds per_ada (link "slink_ada"), the mock portal having listed it. */
+export async function linkedPortalClient(server: SupportPortalServer, auth: SupportPortalAuth, fetchImpl: PortalHttpFunction = nodePortalFetch) {
+  server.route('GET /v1/portal/users', () => ({ status: 200, json: wireLinkedUsersAnswer([wireLinkedUser()]) }));
+  const client = portalClient(server, auth, fetchImpl);
+  const listed = await client.listLinkedUsers();
+  if (!listed.ok) throw new Error(`the mock portal did not link per_ada: ${listed.code}`);
+  return client;
 }
 
 /**

@@ -4,6 +4,7 @@ import {
   cookieAuth,
   cookieHostFetch,
   countingAuth,
+  linkedPortalClient,
   mockPortalPerTest,
   nodePortalFetch,
   PLAIN_LOOPBACK,
@@ -35,12 +36,7 @@ const reminderBody = { activityId: 'act_tooth', requestId: 'portal_reminder_r1',
 const echoOf = (overrides: Record<string, unknown> = {}) => wireSubmission({ requestId: 'portal_reminder_r1', activityId: 'act_tooth', ownerPersonId: ADA, ...overrides });
 const routeAll = (status: number, json: unknown = {}) => server.route('* /v1/portal/users/*', () => ({ status, json }));
 
-async function linkedClient(auth = countingAuth(bearerAuth), fetchImpl = nodePortalFetch) {
-  linkUsers();
-  const client = portalClient(server, auth.port, fetchImpl);
-  expect((await client.listLinkedUsers()).ok).toBe(true);
-  return client;
-}
+const linkedClient = (auth = countingAuth(bearerAuth), fetchImpl = nodePortalFetch) => linkedPortalClient(server, auth.port, fetchImpl);
 
 // Each person-scoped operation with a well-formed call, as a supporter's screen makes it.
 const personCalls = {
