@@ -16,7 +16,7 @@ import type {
 import { parseVoiceAttachmentSubmission, type PortalVoiceAttachmentRequestIds, type PortalVoiceAttachmentSubmission } from '../application/records/portalVoiceAttachment';
 import { isoTimestamp } from '../application/wire/portalWirePrimitives';
 import { getJson, mutateJson, mutateNoContent } from './portalTransportCore';
-import { portalFailure, type PortalHttpFunction, type SupportPortalAuth, type SupportPortalResult } from './portalTransportTypes';
+import { portalFailure, type SupportPortalFamilyOptions, type SupportPortalResult } from './portalTransportTypes';
 
 /** Wider than the support link ids the linked users bind: a link made elsewhere can still be revoked. */
 const REVOCABLE_SUPPORT_LINK_ID = /^slink_[A-Za-z0-9][A-Za-z0-9_-]{1,79}$/u;
@@ -28,13 +28,6 @@ type Result<Payload extends object> = Promise<SupportPortalResult<Payload>>;
 export type PortalHelpAlertHandledBody = Body & Readonly<{ commitment: 'en_route'; enRouteAtIso: string }>;
 export type PortalInvitationBody = Body & Readonly<{ targetPersonIds: readonly string[]; delivery: PortalInvitationDelivery }>;
 export type PortalTemplateSaveBody = Body & Readonly<{ requestId: string }>;
-
-export type SupportPortalAccountOptions = Readonly<{
-  auth: SupportPortalAuth;
-  baseUrl: string;
-  /** The person-scoped HTTP function of the client. */
-  fetchImpl: PortalHttpFunction;
-}>;
 
 export type SupportPortalAccountEndpoints = Readonly<{
   markHelpAlertHandled(personId: string, helpRequestId: string, body: PortalHelpAlertHandledBody): Result<{ response: PortalHelpAlertHandled }>;
@@ -54,7 +47,7 @@ const refused = () => Promise.resolve(portalFailure('malformed_response'));
 
 const isOnlyTarget = (targets: unknown, personId: string): boolean => Array.isArray(targets) && targets.length === 1 && targets[0] === personId;
 
-export function createSupportPortalAccountEndpoints(options: SupportPortalAccountOptions): SupportPortalAccountEndpoints {
+export function createSupportPortalAccountEndpoints(options: SupportPortalFamilyOptions): SupportPortalAccountEndpoints {
   const { auth, baseUrl, fetchImpl } = options;
   const personPath = (personId: string, rest: string) => `/v1/portal/users/${encodeURIComponent(personId)}/${rest}`;
 

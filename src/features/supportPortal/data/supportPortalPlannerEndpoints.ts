@@ -6,18 +6,11 @@ import type { PortalActivitySubmission } from '../application/records/portalActi
 import { ROUTINE_POINT_ID, ROUTINE_TAB_ID } from '../application/records/portalRecordGrammar';
 import type { PortalRoutineChecklistSubmission } from '../application/records/portalRoutineRecords';
 import { mutateActivity, mutateRoutineChecklist } from './portalTransportCore';
-import type { PortalHttpFunction, SupportPortalAuth, SupportPortalResult } from './portalTransportTypes';
+import type { SupportPortalFamilyOptions, SupportPortalResult } from './portalTransportTypes';
 
 type Body = Readonly<Record<string, unknown>>;
 type ActivityWrite = Promise<SupportPortalResult<{ submission: PortalActivitySubmission }>>;
 type RoutineChecklistWrite = Promise<SupportPortalResult<{ submission: PortalRoutineChecklistSubmission }>>;
-
-export type SupportPortalPlannerOptions = Readonly<{
-  auth: SupportPortalAuth;
-  baseUrl: string;
-  /** The person-scoped HTTP function of the client. */
-  fetchImpl: PortalHttpFunction;
-}>;
 
 export type SupportPortalPlannerEndpoints = Readonly<{
   upsertActivity(personId: string, body: Body): ActivityWrite;
@@ -36,7 +29,7 @@ const bodyId = (body: Body, key: string): string => {
   return typeof id === 'string' ? id : '';
 };
 
-export function createSupportPortalPlannerEndpoints(options: SupportPortalPlannerOptions): SupportPortalPlannerEndpoints {
+export function createSupportPortalPlannerEndpoints(options: SupportPortalFamilyOptions): SupportPortalPlannerEndpoints {
   const path = (personId: string, collection: string, entityId?: string) =>
     `/v1/portal/users/${encodeURIComponent(personId)}/${collection}${entityId === undefined ? '' : `/${encodeURIComponent(entityId)}`}`;
 

@@ -17,17 +17,11 @@ import { parseLinkedUsersHomeScopeBindings, parseLinkedUsersResponse, type Porta
 import { parsePatternArray } from '../application/wire/portalWirePrimitives';
 import { requireRelationshipScope, replaceRelationships } from './portalRelationshipMap';
 import { getJson, listPortalCollection, mutateActivity } from './portalTransportCore';
-import { portalFailure, type PortalHttpFunction, type SupportPortalAuth, type SupportPortalRelationshipMap, type SupportPortalResult } from './portalTransportTypes';
+import { portalFailure, type PortalHttpFunction, type SupportPortalAuth, type SupportPortalFamilyOptions, type SupportPortalRelationshipMap, type SupportPortalResult } from './portalTransportTypes';
 
 const MAX_ACKNOWLEDGMENT_IDS = 100;
 
-export type SupportPortalReadOptions = Readonly<{
-  auth: SupportPortalAuth;
-  baseUrl: string;
-  /** The person-scoped HTTP function of the client. */
-  fetchImpl: PortalHttpFunction;
-  relationshipByPersonId: SupportPortalRelationshipMap;
-}>;
+export type SupportPortalReadOptions = SupportPortalFamilyOptions & Readonly<{ relationshipByPersonId: SupportPortalRelationshipMap }>;
 
 type Collection<Parsed> = Promise<SupportPortalResult<{ collection: Parsed }>>;
 
@@ -110,9 +104,7 @@ async function listLinkedUsers(
   return linked === null || bindings === null ? portalFailure('malformed_response') : { ok: true, ...linked };
 }
 
-type ReminderWriter = Readonly<{ auth: SupportPortalAuth; baseUrl: string; fetchImpl: PortalHttpFunction }>;
-
-function updateReminder(writer: ReminderWriter, personId: string, body: Readonly<Record<string, unknown>>): Promise<SupportPortalResult<{ submission: PortalActivitySubmission }>> {
+function updateReminder(writer: SupportPortalFamilyOptions, personId: string, body: Readonly<Record<string, unknown>>): Promise<SupportPortalResult<{ submission: PortalActivitySubmission }>> {
   const activityId = body.activityId;
   if (!PERSON_ID.test(personId) || typeof activityId !== 'string' || !ACTIVITY_ID.test(activityId)) return Promise.resolve(portalFailure('malformed_response'));
   return mutateActivity({
