@@ -19,7 +19,7 @@ const PROVISION_BODY = { avatarKey: null, colorHex: '#3B82F6', deviceName: 'iPad
 const SAVE_BODY = { requestId: TEMPLATE_SAVE_REQUEST_ID, displayName: 'Morgen', items: [{ kind: 'activity', privacy: 'ordinary', payload: { titleKey: 'Frokost' } }] };
 const VOICE_BODY = { ...VOICE_REQUEST, homeScopeKey: SCOPE, mimeType: 'audio/webm' };
 const LINK_80 = `slink_${'a'.repeat(80)}`;
-const REVOKE_KEY = 'support_link_revoke_2027_01_02t08_00_00_000z';
+const REVOKE_KEY = 'support_link_revoke_2027_01_02_08_00_00_000_';
 
 type Client = SupportPortalApi;
 
