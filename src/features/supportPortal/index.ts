@@ -68,8 +68,7 @@ export { parseHelpAlertList } from './application/records/portalHelpAlertRecords
 export { parseAccountLocalTemplateList } from './application/records/portalTemplateRecords';
 export { parseVoiceAttachmentSubmission } from './application/records/portalVoiceAttachment';
 export { parseDisplayProfileSubmission, parseInvitation, parsePermissionUpdatePlan, parseProvisioningHandoff } from './application/records/portalAccountRecords';
-// The support portal REST client (transport, relationship map and the read family); nothing in
-// the running app makes one yet.
+// The support portal REST client (transport, relationship map and the read, account and planner
+// families); nothing in the running app makes one yet.
 export { createRestSupportPortalApi } from './data/createRestSupportPortalApi';
-export type { SupportPortalReadRecordParsers } from './data/portalReadRecordParsers';
 export type { PortalHttpFunction, SupportPortalAuth, SupportPortalRequestAuth } from './data/portalTransportTypes';

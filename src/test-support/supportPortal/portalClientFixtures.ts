@@ -1,10 +1,11 @@
 // What the portal client's tests share: auth ports that answer one thing and count how often they
 // were asked, the HTTP functions they send with over Node, a mock portal per test and a client on it.
+import { createFetchHttpClient } from '../../platform/http/fetchHttpClient';
 import { nodeHttpClient } from '../../platform/http/node';
 import { createRestSupportPortalApi, type PortalHttpFunction, type SupportPortalAuth, type SupportPortalRequestAuth } from '../../features/supportPortal';
 import { afterEach, beforeEach } from 'vitest';
 import { startSupportPortalServer, type SupportPortalServer } from '../servers/supportPortalServer';
-import { portalRecordParserStandIns } from './portalRecordParserStandIns';
+import { wireLinkedUser, wireLinkedUsersAnswer } from './portalAnswerFixtures';
 
 export const PORTAL_ACCESS_TOKEN = 'portal-access-token-0123456789';
 export const PORTAL_CSRF_TOKEN = 'csrf_'.padEnd(40, 'x');
@@ -45,10 +46,25 @@ export function cookieHostFetch(): Readonly<{ fetchImpl: PortalHttpFunction; mod
   };
 }
 
+/** The platform client over a host fetch that follows redirects whatever the request's mode. */
+export function redirectFollowingHostFetch(): PortalHttpFunction {
+  const client = createFetchHttpClient((input, init) => fetch(input, { ...init, redirect: 'follow' }));
+  return (url, request) => client.request(url, request);
+}
+
 export const PLAIN_LOOPBACK = { allowInsecureLocalhost: true, environment: 'test' } as const;
 
 export function portalClient(server: SupportPortalServer, auth: SupportPortalAuth, fetchImpl: PortalHttpFunction = nodePortalFetch) {
-  return createRestSupportPortalApi({ baseUrl: server.baseUrl, plainLoopback: PLAIN_LOOPBACK, auth, fetchImpl, recordParsers: portalRecordParserStandIns });
+  return createRestSupportPortalApi({ baseUrl: server.baseUrl, plainLoopback: PLAIN_LOOPBACK, auth, fetchImpl });
+}
+
+/** A client whose relationship map binds per_ada (link "slink_ada"), the mock portal having listed it. */
+export async function linkedPortalClient(server: SupportPortalServer, auth: SupportPortalAuth, fetchImpl: PortalHttpFunction = nodePortalFetch) {
+  server.route('GET /v1/portal/users', () => ({ status: 200, json: wireLinkedUsersAnswer([wireLinkedUser()]) }));
+  const client = portalClient(server, auth, fetchImpl);
+  const listed = await client.listLinkedUsers();
+  if (!listed.ok) throw new Error(`the mock portal did not link per_ada: ${listed.code}`);
+  return client;
 }
 
 /**

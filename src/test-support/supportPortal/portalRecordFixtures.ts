@@ -25,6 +25,12 @@ export const wireSubmission = (overrides: Overrides = {}) => ({
   deliveryStatus: 'queued_for_device', pendingDeviceDeliveryCount: 1, serverTime: '2027-01-02T08:00:01Z', ...overrides,
 });
 
+/** The answer to a routine tab, routine point or checklist item write. */
+export const wireEntitySubmission = (overrides: Overrides = {}) => {
+  const { activityId: _activityId, ...submission } = wireSubmission({ requestId: 'portal_checklist_req_1', ...overrides });
+  return { entityId: 'chk_pack_bag', ...submission };
+};
+
 export const wireAcknowledgmentStatus = (activityId: string, overrides: Overrides = {}) => ({
   accountId: 'acc_ada', ownerPersonId: PORTAL_PERSON, activityId, status: 'ikke_kvittert', brukerensTidTimeZone: 'Europe/Oslo',
   kvitteringAtIso: null, updatedAtIso: '2027-01-02T08:00:00Z', ...overrides,
@@ -122,10 +128,10 @@ export const wireSavePlan = (overrides: Overrides = {}) => ({
 /** A count of elements, each made by build from its position. */
 export const many = <T>(count: number, build: (index: number) => T): T[] => Array.from({ length: count }, (_, index) => build(index));
 
-/** Whether the pending support invitation store takes an invitation of this id and expiry as issued. */
-export function pendingInvitationAccepts(invitationId: string, expiresAt: string): boolean {
+/** Whether the pending support invitation store takes an invitation of this id, expiry and person as issued. */
+export function pendingInvitationAccepts(invitationId: string, expiresAt: string, personId: string = PORTAL_PERSON): boolean {
   const intent = {
-    schemaVersion: 1, surface: 'portal', state: 'issued', personId: PORTAL_PERSON, requestId: 'support_invitation_one',
+    schemaVersion: 1, surface: 'portal', state: 'issued', personId, requestId: 'support_invitation_one',
     invitationToken: `invite_${'a'.repeat(40)}`, delivery: 'share_link', permissions: ['calendar_read'], inviteeEmail: null,
     createdAt: '2027-01-02T08:00:00Z', invitationId, expiresAt,
   };

@@ -1,15 +1,16 @@
-// The support portal client: one canonical base URL, one relationship map, and the endpoint
-// families over the person-scoped HTTP function. The map starts empty, so person-scoped
-// operations of a new client fail until its first linked-users answer has been applied.
+// The support portal client: one canonical base URL, one relationship map, and the read, account
+// and planner endpoint families over the person-scoped HTTP function. The map starts empty, so
+// person-scoped operations of a new client fail until its first linked-users answer is applied.
 import type { PortalHomeScopeKey } from '../application/wire/portalLinkedUsers';
 import { canonicalApiBaseUrl, type PortalPlainLoopbackPolicy } from '../application/wire/portalWirePrimitives';
 import { createPersonScopedPortalFetch } from './personScopedPortalFetch';
-import type { SupportPortalReadRecordParsers } from './portalReadRecordParsers';
 import { resolveHomeScopeKey } from './portalRelationshipMap';
 import type { PortalHttpFunction, SupportPortalAuth, SupportPortalRelationshipMap } from './portalTransportTypes';
+import { createSupportPortalAccountEndpoints, type SupportPortalAccountEndpoints } from './supportPortalAccountEndpoints';
+import { createSupportPortalPlannerEndpoints, type SupportPortalPlannerEndpoints } from './supportPortalPlannerEndpoints';
 import { createSupportPortalReadEndpoints, type SupportPortalReadEndpoints } from './supportPortalReadEndpoints';
 
-export type RestSupportPortalApiOptions<Parsers extends SupportPortalReadRecordParsers> = Readonly<{
+export type RestSupportPortalApiOptions = Readonly<{
   baseUrl: string;
   /** Only the value true lets a plain-HTTP base on the emulator's host loopback through. */
   allowInsecureEmulatorHost?: boolean;
@@ -21,19 +22,25 @@ export type RestSupportPortalApiOptions<Parsers extends SupportPortalReadRecordP
    */
   fetchImpl: PortalHttpFunction;
   auth: SupportPortalAuth;
-  recordParsers: Parsers;
 }>;
 
-export type SupportPortalApi<Parsers extends SupportPortalReadRecordParsers> = SupportPortalReadEndpoints<Parsers> &
+export type SupportPortalApi = SupportPortalReadEndpoints &
+  SupportPortalAccountEndpoints &
+  SupportPortalPlannerEndpoints &
   Readonly<{ resolveHomeScopeKey(personId: string): PortalHomeScopeKey | null }>;
 
 /** Throws "Support portal API requires HTTPS or loopback HTTP" for a refused base URL. */
-export function createRestSupportPortalApi<Parsers extends SupportPortalReadRecordParsers>(options: RestSupportPortalApiOptions<Parsers>): SupportPortalApi<Parsers> {
+export function createRestSupportPortalApi(options: RestSupportPortalApiOptions): SupportPortalApi {
   const baseUrl = canonicalApiBaseUrl(options.baseUrl, options.allowInsecureEmulatorHost === true, options.plainLoopback);
   const http: unknown = options.fetchImpl;
   const relationshipByPersonId: SupportPortalRelationshipMap = new Map();
   // A given value that is no function stays one, so every request answers "network_error" unasked.
   const fetchImpl = typeof http === 'function' ? createPersonScopedPortalFetch(http as PortalHttpFunction, relationshipByPersonId) : (http as PortalHttpFunction);
-  const read = createSupportPortalReadEndpoints({ auth: options.auth, baseUrl, fetchImpl, relationshipByPersonId, recordParsers: options.recordParsers });
-  return { ...read, resolveHomeScopeKey: (personId) => resolveHomeScopeKey(relationshipByPersonId, personId) };
+  const family = { auth: options.auth, baseUrl, fetchImpl };
+  return {
+    ...createSupportPortalReadEndpoints({ ...family, relationshipByPersonId }),
+    ...createSupportPortalAccountEndpoints(family),
+    ...createSupportPortalPlannerEndpoints(family),
+    resolveHomeScopeKey: (personId) => resolveHomeScopeKey(relationshipByPersonId, personId),
+  };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bearerAuth, cookieAuth, cookieHostFetch, countingAuth, mockPortalPerTest, nodePortalFetch, PORTAL_CSRF_TOKEN } from '../../../test-support/supportPortal/portalClientFixtures';
-import { portalRecordParserStandIns } from '../../../test-support/supportPortal/portalRecordParserStandIns';
+import { wireEntitySubmission } from '../../../test-support/supportPortal/portalRecordFixtures';
 import { createPersonScopedPortalFetch } from './personScopedPortalFetch';
 import { getJson, mutateJson, mutateNoContent, mutateRoutineChecklist, scopedPortalUrl } from './portalTransportCore';
 import type { SupportPortalRelationshipMap, SupportPortalRequestAuth } from './portalTransportTypes';
@@ -136,9 +136,8 @@ describe('mutateRoutineChecklist', () => {
       expectedPersonId,
       expectedEntityId,
       ...(expectedEntityPattern === undefined ? {} : { expectedEntityPattern }),
-      parseSubmission: portalRecordParserStandIns.parseRoutineChecklistSubmission,
     });
-  const echo = (overrides: Record<string, unknown>) => () => ({ status: 200, json: { requestId: body.requestId, entityId: 'chk_bag', ownerPersonId: ADA, ...overrides } });
+  const echo = (overrides: Record<string, unknown>) => () => ({ status: 200, json: wireEntitySubmission({ requestId: body.requestId, entityId: 'chk_bag', ownerPersonId: ADA, ...overrides }) });
 
   it.each([
     { name: 'a routine tab id where a checklist item is asked', entity: 'rtab_morning', pattern: undefined },

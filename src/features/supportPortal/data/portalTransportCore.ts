@@ -1,13 +1,13 @@
 // The requests every portal endpoint is made of. Each asks the auth port afresh, sends once (no
 // retry, cache or time-out) and turns every outcome into a tagged answer: nothing here throws for
 // an expected failure, a token that fails its grammar included, so a user's write never throws.
-import type { HttpRequest, HttpResponse } from '../../../platform/http/types';
-import { PERSON_ID, type PortalHomeScopeKey } from '../application/wire/portalLinkedUsers';
+import { HttpClientError, type HttpRequest, type HttpResponse } from '../../../platform/http/types';
+import { parseActivitySubmission, type PortalActivitySubmission } from '../application/records/portalActivityRecords';
+import { ACTIVITY_ID, CHECKLIST_ITEM_ID, PERSON_ID } from '../application/records/portalRecordGrammar';
+import { parseRoutineChecklistSubmission, type PortalRoutineChecklistSubmission } from '../application/records/portalRoutineRecords';
+import type { PortalHomeScopeKey } from '../application/wire/portalLinkedUsers';
 import { validateAccessToken, validateCsrfToken } from '../application/wire/portalWirePrimitives';
 import { portalFailure, type PortalHttpFunction, type SupportPortalAuth, type SupportPortalFailure, type SupportPortalRequestAuth, type SupportPortalResult } from './portalTransportTypes';
-
-export const PORTAL_ACTIVITY_ID = /^act_[a-z0-9_]{2,64}$/u;
-export const PORTAL_CHECKLIST_ITEM_ID = /^chk_[a-z0-9_]{2,64}$/u;
 
 type Authenticated = Readonly<{ ok: true; auth: SupportPortalRequestAuth }>;
 
@@ -67,9 +67,10 @@ async function exchange(auth: SupportPortalAuth, fetchImpl: PortalHttpFunction, 
       ...(credentials.credentials === undefined ? {} : { credentials: credentials.credentials }),
     };
     response = await fetchImpl(url, request);
-  } catch {
-    // No connection, a redirect the platform client refuses, a refused token or person: no answer to map.
-    return portalFailure('network_error');
+  } catch (error) {
+    // A redirect the platform client refused is an answer of the portal, mapped like any status
+    // outside 2xx; no connection, a refused token or person leave no answer to map.
+    return portalFailure(error instanceof HttpClientError && error.code === 'redirect_refused' ? 'service_unavailable' : 'network_error');
   }
   return outcomeFailure(response.status) ?? { ok: true, response };
 }
@@ -118,13 +119,13 @@ export async function mutateNoContent(options: PortalNoContentOptions): Promise<
   return outcome.ok ? { ok: true } : outcome;
 }
 
-/** What a write's answer must echo: the entity, its owner and the request id that was sent. */
-export type PortalSubmissionEcho = Readonly<{ ownerPersonId: string; requestId: string }>;
-
 type EchoedMutation<Submission> = PortalMutationOptions &
   Readonly<{ expectedPersonId: string; expectedEntityId: string; entityIdOf: (submission: Submission) => string; parseSubmission: (value: unknown) => Submission | null }>;
 
-async function mutateEchoed<Submission extends PortalSubmissionEcho>(options: EchoedMutation<Submission>): Promise<SupportPortalResult<{ submission: Submission }>> {
+/** The answer must name the entity and owner the write was for and the request id that was sent. */
+async function mutateEchoed<Submission extends Readonly<{ ownerPersonId: string; requestId: string }>>(
+  options: EchoedMutation<Submission>,
+): Promise<SupportPortalResult<{ submission: Submission }>> {
   const sent = await mutateJson(options);
   if (!sent.ok) return sent;
   const submission = options.parseSubmission(sent.value);
@@ -136,25 +137,20 @@ async function mutateEchoed<Submission extends PortalSubmissionEcho>(options: Ec
   return echoes ? { ok: true, submission } : portalFailure('malformed_response');
 }
 
-export type PortalActivityMutation<Submission> = PortalMutationOptions &
-  Readonly<{ expectedPersonId: string; expectedActivityId: string; parseSubmission: (value: unknown) => Submission | null }>;
+export type PortalActivityMutation = PortalMutationOptions & Readonly<{ expectedPersonId: string; expectedActivityId: string }>;
 
-export async function mutateActivity<Submission extends PortalSubmissionEcho & Readonly<{ activityId: string }>>(
-  options: PortalActivityMutation<Submission>,
-): Promise<SupportPortalResult<{ submission: Submission }>> {
-  if (!PERSON_ID.test(options.expectedPersonId) || !PORTAL_ACTIVITY_ID.test(options.expectedActivityId)) return portalFailure('malformed_response');
-  return mutateEchoed({ ...options, expectedEntityId: options.expectedActivityId, entityIdOf: (submission) => submission.activityId });
+export async function mutateActivity(options: PortalActivityMutation): Promise<SupportPortalResult<{ submission: PortalActivitySubmission }>> {
+  if (!PERSON_ID.test(options.expectedPersonId) || !ACTIVITY_ID.test(options.expectedActivityId)) return portalFailure('malformed_response');
+  return mutateEchoed({ ...options, expectedEntityId: options.expectedActivityId, entityIdOf: (submission) => submission.activityId, parseSubmission: parseActivitySubmission });
 }
 
-export type PortalRoutineChecklistMutation<Submission> = PortalMutationOptions &
-  Readonly<{ expectedPersonId: string; expectedEntityId: string; expectedEntityPattern?: RegExp; parseSubmission: (value: unknown) => Submission | null }>;
+export type PortalRoutineChecklistMutation = PortalMutationOptions &
+  Readonly<{ expectedPersonId: string; expectedEntityId: string; expectedEntityPattern?: RegExp }>;
 
-export async function mutateRoutineChecklist<Submission extends PortalSubmissionEcho & Readonly<{ entityId: string }>>(
-  options: PortalRoutineChecklistMutation<Submission>,
-): Promise<SupportPortalResult<{ submission: Submission }>> {
-  const entityGrammar = options.expectedEntityPattern ?? PORTAL_CHECKLIST_ITEM_ID;
+export async function mutateRoutineChecklist(options: PortalRoutineChecklistMutation): Promise<SupportPortalResult<{ submission: PortalRoutineChecklistSubmission }>> {
+  const entityGrammar = options.expectedEntityPattern ?? CHECKLIST_ITEM_ID;
   if (!PERSON_ID.test(options.expectedPersonId) || !entityGrammar.test(options.expectedEntityId)) return portalFailure('malformed_response');
-  return mutateEchoed({ ...options, entityIdOf: (submission) => submission.entityId });
+  return mutateEchoed({ ...options, entityIdOf: (submission) => submission.entityId, parseSubmission: parseRoutineChecklistSubmission });
 }
 
 /** The URL with exactly one "homeScopeKey" query parameter: the key's JSON text as a form value. */

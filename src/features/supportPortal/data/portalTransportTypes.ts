@@ -32,3 +32,6 @@ export type SupportPortalRelationship = Readonly<{ supportLinkId: string; homeSc
 export type SupportPortalRelationshipMap = Map<string, SupportPortalRelationship | null>;
 
 export const portalFailure = (code: SupportPortalFailureCode): SupportPortalFailure => ({ ok: false, code });
+
+/** What the client hands each endpoint family: the auth port, the canonical base and its person-scoped HTTP function. */
+export type SupportPortalFamilyOptions = Readonly<{ auth: SupportPortalAuth; baseUrl: string; fetchImpl: PortalHttpFunction }>;

@@ -4,15 +4,22 @@ import {
   cookieAuth,
   cookieHostFetch,
   countingAuth,
+  linkedPortalClient,
   mockPortalPerTest,
   nodePortalFetch,
   PLAIN_LOOPBACK,
   PORTAL_ACCESS_TOKEN,
   PORTAL_CSRF_TOKEN,
   portalClient,
+  redirectFollowingHostFetch,
 } from '../../../test-support/supportPortal/portalClientFixtures';
 import { wireDayMirror, wireLinkedUser, wireLinkedUsersAnswer } from '../../../test-support/supportPortal/portalAnswerFixtures';
-import { portalCollection, portalRecordParserStandIns } from '../../../test-support/supportPortal/portalRecordParserStandIns';
+import {
+  wireAcknowledgments, wireAcknowledgmentStatus, wireChecklistItem, wireCollection, wireHelpAlerts, wirePortalActivity, wireRoutinePoint, wireRoutineTab,
+  wireSubmission,
+} from '../../../test-support/supportPortal/portalRecordFixtures';
+import { parseActivityCollection } from '../application/records/portalActivityRecords';
+import { parseChecklistItemCollection, parseRoutinePointCollection, parseRoutineTabCollection } from '../application/records/portalRoutineRecords';
 import { createRestSupportPortalApi } from './createRestSupportPortalApi';
 import type { SupportPortalRequestAuth } from './portalTransportTypes';
 
@@ -26,15 +33,10 @@ const SCOPE_MISSING = 'Portal Home relationship scope is unavailable or ambiguou
 
 const linkUsers = (users: unknown[] = [wireLinkedUser()], status = 200) => server.route('GET /v1/portal/users', () => ({ status, json: wireLinkedUsersAnswer(users) }));
 const reminderBody = { activityId: 'act_tooth', requestId: 'portal_reminder_r1', minutesBefore: 10 };
-const echoOf = (overrides: Record<string, unknown> = {}) => ({ requestId: 'portal_reminder_r1', activityId: 'act_tooth', ownerPersonId: ADA, status: 'accepted_by_backend', ...overrides });
+const echoOf = (overrides: Record<string, unknown> = {}) => wireSubmission({ requestId: 'portal_reminder_r1', activityId: 'act_tooth', ownerPersonId: ADA, ...overrides });
 const routeAll = (status: number, json: unknown = {}) => server.route('* /v1/portal/users/*', () => ({ status, json }));
 
-async function linkedClient(auth = countingAuth(bearerAuth), fetchImpl = nodePortalFetch) {
-  linkUsers();
-  const client = portalClient(server, auth.port, fetchImpl);
-  expect((await client.listLinkedUsers()).ok).toBe(true);
-  return client;
-}
+const linkedClient = (auth = countingAuth(bearerAuth), fetchImpl = nodePortalFetch) => linkedPortalClient(server, auth.port, fetchImpl);
 
 // Each person-scoped operation with a well-formed call, as a supporter's screen makes it.
 const personCalls = {
@@ -51,8 +53,8 @@ describe('portal client outcomes', () => {
     { status: 404, code: 'service_unavailable' },
     { status: 500, code: 'service_unavailable' },
     { status: 409, code: 'service_unavailable' },
-    // The platform client refuses to follow a redirect (it would carry the token elsewhere) and
-    // fails the request before any answer is handed on.
+    // A host fetch told not to follow a redirect fails the request before any answer is handed
+    // on, which this layer cannot tell from a lost connection.
     { status: 302, code: 'network_error' },
   ];
   for (const { status, code } of statuses) {
@@ -61,6 +63,19 @@ describe('portal client outcomes', () => {
         const client = await linkedClient();
         server.route('* /v1/portal/users/*', () => ({ status, json: {}, headers: status === 302 ? { location: 'https://elsewhere.test/' } : ({} as Record<string, string>) }));
         expect(await call(client)).toEqual({ ok: false, code });
+      });
+    }
+  }
+
+  // A host whose fetch follows redirects whatever it is told: the platform client refuses the
+  // answer it was led to, and that refusal is the portal's answer, not a lost connection.
+  for (const status of [301, 302, 307, 308]) {
+    for (const [name, call] of Object.entries(personCalls)) {
+      it(`${name}: a ${status} refused after a host followed it answers service_unavailable`, async () => {
+        const client = await linkedClient(countingAuth(bearerAuth), redirectFollowingHostFetch());
+        server.route('* /v1/portal/users/*', () => ({ status, headers: { location: `${server.baseUrl}/moved` } }));
+        server.route('* /moved', () => ({ status: 200, json: wireDayMirror() }));
+        expect(await call(client)).toEqual({ ok: false, code: 'service_unavailable' });
       });
     }
   }
@@ -79,7 +94,7 @@ describe('portal client outcomes', () => {
     server.route('GET /v1/portal/users/per_ada/mirror', () => ({ status: 200, json: wireDayMirror() }));
     server.route('PATCH /v1/portal/users/per_ada/reminders/act_tooth', () => ({ status: 200, json: echoOf() }));
     expect(await client.getMinDagMirror(ADA)).toMatchObject({ ok: true, mirror: { targetPersonId: ADA } });
-    expect(await client.updateReminder(ADA, reminderBody)).toEqual({ ok: true, submission: { requestId: 'portal_reminder_r1', activityId: 'act_tooth', ownerPersonId: ADA } });
+    expect(await client.updateReminder(ADA, reminderBody)).toEqual({ ok: true, submission: echoOf() });
     const write = server.requests.at(-1)!;
     expect([write.headers['content-type'], write.body]).toEqual(['application/json', reminderBody]);
   });
@@ -128,7 +143,7 @@ describe('portal client authentication', () => {
   it('asks the port afresh for every request', async () => {
     const auth = countingAuth(bearerAuth);
     const client = await linkedClient(auth);
-    routeAll(200, portalCollection(ADA, []));
+    routeAll(200, { entries: [] });
     await client.listChangeLog(ADA);
     await client.listChangeLog(ADA);
     expect(auth.asked()).toBe(3);
@@ -204,7 +219,7 @@ describe('portal client relationship map', () => {
       linkUsers([wireLinkedUser(), wireLinkedUser(second), wireLinkedUser({ personId: 'per_bob', supportLinkId: 'slink_bob' })]);
       const client = portalClient(server, countingAuth(bearerAuth).port);
       expect((await client.listLinkedUsers()).ok).toBe(true);
-      routeAll(200, portalCollection(ADA, []));
+      routeAll(200, wireCollection([]));
       expect([client.resolveHomeScopeKey(ADA), client.resolveHomeScopeKey('per_bob')]).toEqual([kept ? SCOPE : null, SCOPE]);
       if (kept) expect((await client.listActivities(ADA)).ok).toBe(true);
       else {
@@ -259,17 +274,20 @@ describe('portal client relationship map', () => {
 
 describe('portal client read requests', () => {
   const scoped = [
-    { read: 'listActivities', path: 'planner/activities' },
-    { read: 'listReminders', path: 'reminders' },
-    { read: 'listRoutineTabs', path: 'routine-tabs' },
-    { read: 'listRoutinePoints', path: 'routine-points' },
-    { read: 'listChecklistItems', path: 'checklist-items' },
+    { read: 'listActivities', path: 'planner/activities', item: wirePortalActivity(), parse: parseActivityCollection },
+    { read: 'listReminders', path: 'reminders', item: wirePortalActivity({ reminderOptions: 'before:10' }), parse: parseActivityCollection },
+    { read: 'listRoutineTabs', path: 'routine-tabs', item: wireRoutineTab(), parse: parseRoutineTabCollection },
+    { read: 'listRoutinePoints', path: 'routine-points', item: wireRoutinePoint(), parse: parseRoutinePointCollection },
+    { read: 'listChecklistItems', path: 'checklist-items', item: wireChecklistItem(), parse: parseChecklistItemCollection },
   ] as const;
-  for (const { read, path } of scoped) {
-    it(`${read} carries exactly one homeScopeKey query of the key's JSON text`, async () => {
+  for (const { read, path, item, parse } of scoped) {
+    it(`${read} carries exactly one homeScopeKey query of the key's JSON text and answers the parsed collection`, async () => {
       const client = await linkedClient();
-      server.route(`GET /v1/portal/users/per_ada/${path}`, () => ({ status: 200, json: portalCollection(ADA, [{ id: 1 }]) }));
-      expect(await client[read](ADA)).toEqual({ ok: true, collection: portalCollection(ADA, [{ id: 1 }]) });
+      const json = wireCollection([item]);
+      server.route(`GET /v1/portal/users/per_ada/${path}`, () => ({ status: 200, json }));
+      const parsed = parse(json, ADA);
+      expect(parsed?.items).toHaveLength(1);
+      expect(await client[read](ADA)).toEqual({ ok: true, collection: parsed });
       const sent = server.requests.at(-1)!;
       expect(sent.searchParams.getAll('homeScopeKey')).toEqual([JSON.stringify(SCOPE)]);
       expect(sent.query).toBe(`homeScopeKey=${encodeURIComponent(JSON.stringify(SCOPE))}`);
@@ -278,18 +296,18 @@ describe('portal client read requests', () => {
   }
 
   it.each([
-    { read: 'listChangeLog', path: 'change-log', query: 'limit=50' },
-    { read: 'listHelpAlerts', path: 'help-alerts', query: 'includeHandled=true&limit=50' },
-  ] as const)('$read asks with $query and no scope', async ({ read, path, query }) => {
+    { read: 'listChangeLog', path: 'change-log', query: 'limit=50', json: { entries: [] } },
+    { read: 'listHelpAlerts', path: 'help-alerts', query: 'includeHandled=true&limit=50', json: wireHelpAlerts([]) },
+  ] as const)('$read asks with $query and no scope', async ({ read, path, query, json }) => {
     const client = await linkedClient();
-    server.route(`GET /v1/portal/users/per_ada/${path}`, () => ({ status: 200, json: portalCollection(ADA, []) }));
+    server.route(`GET /v1/portal/users/per_ada/${path}`, () => ({ status: 200, json }));
     expect((await client[read](ADA)).ok).toBe(true);
     expect(server.requests.at(-1)!.query).toBe(query);
   });
 
   it('a collection of another person answers malformed_response', async () => {
     const client = await linkedClient();
-    routeAll(200, portalCollection('per_bob', []));
+    routeAll(200, wireCollection([], { targetPersonId: 'per_bob' }));
     expect(await client.listActivities(ADA)).toEqual({ ok: false, code: 'malformed_response' });
   });
 
@@ -315,11 +333,11 @@ describe('portal client read requests', () => {
     const requested = ids(100).reverse();
     server.route('GET /v1/portal/users/per_ada/acknowledgments', (request) => ({
       status: 200,
-      json: portalCollection(ADA, (request.searchParams.get('activityIds') ?? '').split(',').map((activityId) => ({ activityId, status: 'seen' }))),
+      json: wireAcknowledgments((request.searchParams.get('activityIds') ?? '').split(',').map((activityId) => wireAcknowledgmentStatus(activityId))),
     }));
     const answer = await client.listAcknowledgments(ADA, requested);
     expect(server.requests.at(-1)!.query).toBe(`activityIds=${requested.join(',')}`);
-    expect(answer.ok && answer.collection.items.map((item) => item.activityId)).toEqual(requested);
+    expect(answer.ok && answer.collection.statuses.map((status) => status.activityId)).toEqual(requested);
   });
 
   it('updateReminder refuses a body whose activity id fails the write grammar, unsent', async () => {
@@ -350,7 +368,6 @@ describe('createRestSupportPortalApi base URL', () => {
           plainLoopback: PLAIN_LOOPBACK,
           auth: countingAuth(null).port,
           fetchImpl: nodePortalFetch,
-          recordParsers: portalRecordParserStandIns,
         });
       if (made) expect(typeof make().listLinkedUsers).toBe('function');
       else expect(make).toThrow('Support portal API requires HTTPS or loopback HTTP');
@@ -362,7 +379,6 @@ describe('createRestSupportPortalApi base URL', () => {
     const client = createRestSupportPortalApi({
       baseUrl: 'https://portal.test/api/',
       auth: countingAuth(bearerAuth).port,
-      recordParsers: portalRecordParserStandIns,
       fetchImpl: (url) => (seen.push(url), Promise.reject(new Error('offline'))),
     });
     expect(await client.listLinkedUsers()).toEqual({ ok: false, code: 'network_error' });

@@ -79,6 +79,19 @@ describe('parseInvitation', () => {
     expect(pendingInvitationAccepts(invitationId, expiresAt)).toBe(false);
     expect(parseInvitation(invitation({ invitationId, expiresAt }), PORTAL_PERSON, 'share_link')).toBeNull();
   });
+
+  // The portal's person ids may hold capitals and hyphens; the pending invitation keeps neither.
+  it.each([
+    { personId: 'per_ada_2', kept: true },
+    { personId: `per_${'a'.repeat(63)}`, kept: true },
+    { personId: 'per_Ada', kept: false },
+    { personId: 'per_ada-2', kept: false },
+    { personId: 'per_a', kept: false },
+  ])('takes the invitation for $personId only when the pending invitation keeps that person: $kept', ({ personId, kept }) => {
+    const value = invitation({ targetPersonIds: [personId] });
+    expect(pendingInvitationAccepts(value.invitationId, value.expiresAt, personId)).toBe(kept);
+    expect(parseInvitation(value, personId, 'share_link') !== null).toBe(kept);
+  });
 });
 
 describe('parseProvisioningHandoff', () => {

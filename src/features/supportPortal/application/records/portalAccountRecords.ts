@@ -5,14 +5,15 @@
 // - permission update: the request, person and support link echoed, the permissions granted
 //   (the same set that was sent, in the portal's order), the link's new permission version;
 // - invitation: the id and expiry the pending support invitation keeps ("inv_" id, a UTC expiry
-//   ending in "Z" that reads as a date-time), the one target person and the delivery asked for,
-//   and the granted permissions (the pending invitation needs at least one);
+//   ending in "Z" that reads as a date-time), the one target person (of the pending invitation's
+//   person grammar) and the delivery asked for, and the granted permissions (the pending
+//   invitation needs at least one);
 // - pairing handoff: the new person, the pairing token the screen shares and its expiry.
 import { hasExactKeys, isObjectRecord as isRecord } from '../../../../core/parsing/plainRecord';
 import { isoTimestamp, patterned } from '../wire/portalWirePrimitives';
 import { parseSupportPermissions, type SupportPermission } from '../wire/portalLinkedUsers';
 import { parseSubmissionOutcome, type PortalSubmissionOutcome } from './portalEntityCollection';
-import { ACCEPTED_BY_BACKEND, INVITATION_ID, isWholeNumberWithin, PERSON_ID, SUPPORT_LINK_ID } from './portalRecordGrammar';
+import { ACCEPTED_BY_BACKEND, INVITATION_ID, INVITATION_PERSON_ID, isWholeNumberWithin, PERSON_ID, SUPPORT_LINK_ID } from './portalRecordGrammar';
 
 export type PortalDisplayProfileSubmission = Readonly<{ requestId: string; ownerPersonId: string } & PortalSubmissionOutcome>;
 
@@ -76,7 +77,7 @@ const utcExpiry = (value: unknown): string | null =>
 export function parseInvitation(value: unknown, personId: string, delivery: PortalInvitationDelivery): PortalInvitation | null {
   if (!isRecord(value) || !hasExactKeys(value, INVITATION_KEYS) || value.delivery !== delivery) return null;
   const targets = value.targetPersonIds;
-  if (!Array.isArray(targets) || targets.length !== 1 || targets[0] !== personId || !PERSON_ID.test(personId)) return null;
+  if (!Array.isArray(targets) || targets.length !== 1 || targets[0] !== personId || !INVITATION_PERSON_ID.test(personId)) return null;
   const invitationId = patterned(value.invitationId, INVITATION_ID);
   const permissions = parseSupportPermissions(value.permissions);
   const expiresAt = utcExpiry(value.expiresAt);

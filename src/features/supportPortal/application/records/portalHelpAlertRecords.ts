@@ -2,9 +2,8 @@
 // supporter's commitment to come. One bad alert refuses the whole list.
 import { hasExactKeys, isObjectRecord as isRecord, type PlainRecord } from '../../../../core/parsing/plainRecord';
 import { boundedText, isoTimestamp, patterned } from '../wire/portalWirePrimitives';
-import { ACTIVITY_ID, isBoolean, isWholeNumberWithin, oneOf, OSLO_TIME_ZONE, parseEveryElement, PRINCIPAL_ID, USER_TIME_LABEL } from './portalRecordGrammar';
+import { ACTIVITY_ID, HELP_REQUEST_ID, isBoolean, isWholeNumberWithin, oneOf, OSLO_TIME_ZONE, parseEveryElement, PRINCIPAL_ID, USER_TIME_LABEL } from './portalRecordGrammar';
 
-const HELP_REQUEST_ID = /^help_[a-z0-9_]{2,64}$/u;
 export const HELP_RECIPIENT_SCOPES = Object.freeze(['activity_recipients', 'person_help_recipients', 'account_owner_fallback'] as const);
 const HELP_ALERT_CAP = 100;
 

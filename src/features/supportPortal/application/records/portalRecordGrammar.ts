@@ -16,6 +16,13 @@ export const ACTIVITY_REQUEST_ID = /^portal_(?:activity|activity_delete|reminder
 export const ROUTINE_CHECKLIST_REQUEST_ID = /^portal_(?:routine|checklist)(?:_delete)?_[a-z0-9_]{2,64}$/u;
 export const CHANGE_TARGET_ID = /^[a-z]{3,16}_[a-z0-9_]{2,96}$/u;
 export const INVITATION_ID = /^inv_[a-z0-9_]{2,64}$/u;
+export const HELP_REQUEST_ID = /^help_[a-z0-9_]{2,64}$/u;
+/**
+ * The person of an invitation as the pending support invitation keeps it: narrower than the
+ * portal's person id (no capitals, no hyphen), so an invitation for any other person could be
+ * created on the portal but never kept on the device.
+ */
+export const INVITATION_PERSON_ID = /^per_[a-z0-9_]{2,64}$/u;
 
 export const OSLO_TIME_ZONE = 'Europe/Oslo';
 export const USER_TIME_LABEL = 'Brukerens tid (Oslo)';
