@@ -44,6 +44,24 @@ export interface HttpResponse {
    */
   json(): Promise<unknown>;
   text(): Promise<string>;
+  /**
+   * The body as its bytes arrive, for answers that never end (event streams). Absent where the
+   * host gives no streamed body; null when the answer has none or its body is already being read.
+   * The request's signal and deadline end the reading as they end the exchange.
+   */
+  readonly stream?: () => HttpBodyStream | null;
+}
+
+/** A response body read chunk by chunk; only one read is pending at a time. */
+export interface HttpBodyStream {
+  /**
+   * The next chunk as it arrives, or null once the body has ended or the reading was cancelled.
+   * Rejects with `HttpClientError` ("aborted", "timeout", "network", or "body_too_large" past the
+   * request's byte bound).
+   */
+  read(): Promise<Uint8Array | null>;
+  /** Stops reading and discards the rest of the body. */
+  cancel(): void;
 }
 
 export interface HttpClient {
