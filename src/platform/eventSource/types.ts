@@ -24,6 +24,9 @@ export interface EventSourcePort {
   open(url: string, options: EventSourceOpenOptions, handlers: EventSourceHandlers): EventSourceConnection;
 }
 
+/** Loads the host's event source at its first use; null where the host has none. */
+export type EventSourceLoader = () => Promise<EventSourcePort | null>;
+
 export class EventSourceOpenError extends Error {
   override readonly name = 'EventSourceOpenError';
   readonly code = 'invalid_url';

@@ -34,6 +34,9 @@ export interface WebSocketClientPort {
   open(url: string, options: WebSocketOpenOptions, handlers: WebSocketHandlers): WebSocketConnection;
 }
 
+/** Loads the host's WebSocket client at its first use; null where the host has none. */
+export type WebSocketClientLoader = () => Promise<WebSocketClientPort | null>;
+
 export type WebSocketOpenErrorCode = 'invalid_url' | 'headers_unsupported';
 
 export class WebSocketOpenError extends Error {

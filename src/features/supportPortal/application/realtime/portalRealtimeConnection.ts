@@ -180,6 +180,7 @@ export class PortalRealtimeConnection {
         },
       });
     } catch {
+      // The caller takes the streaming GET instead.
       return false;
     }
     this.closeTransport = () => source.close();
