@@ -2,8 +2,9 @@
 // adapter maps it onto the port. One abort controller per request carries the caller's signal
 // and the deadline; the timer stays armed until the body has been read. A bounded body is read
 // chunk by chunk and the stream is cancelled as soon as the bound is passed, so an endless or
-// oversized answer never sits whole in memory.
-import { HttpClientError, type HttpBodyStream, type HttpClient, type HttpRequest, type HttpResponse } from './types';
+// oversized answer never sits whole in memory. A streamed body (an event stream that never
+// ends) is handed out the same way, chunk by chunk, under the same signal, deadline and bound.
+import { HttpClientError, parseHttpJsonBody, type HttpBodyStream, type HttpClient, type HttpRequest, type HttpResponse } from './types';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -208,14 +209,7 @@ export function createFetchHttpClient(fetchFunction: FetchFunction, options: Fet
           isStreamed = true;
           return bodyStreamOf(response, body, attempt, request.maxResponseBytes);
         },
-        async json() {
-          const text = await readText();
-          try {
-            return JSON.parse(text) as unknown;
-          } catch (cause) {
-            throw new HttpClientError('invalid_body', 'HTTP response body is not JSON', { cause });
-          }
-        },
+        json: async () => parseHttpJsonBody(await readText()),
       };
     },
   };

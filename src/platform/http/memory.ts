@@ -1,7 +1,7 @@
 // A scripted HTTP client for tests: every request is recorded and waits until the test answers
 // it, whole or chunk by chunk. The request's signal aborts it as the host clients do, a pending
 // body read included.
-import { HttpClientError, type HttpBodyStream, type HttpClient, type HttpClientErrorCode, type HttpRequest, type HttpResponse } from './types';
+import { HttpClientError, parseHttpJsonBody, type HttpBodyStream, type HttpClient, type HttpClientErrorCode, type HttpRequest, type HttpResponse } from './types';
 
 export interface MemoryHttpBody {
   /** Hands the reader one chunk, text as UTF-8 bytes. */
@@ -109,14 +109,7 @@ function responseOf(answer: MemoryHttpAnswer, signal: AbortSignal | undefined): 
     ok: answer.status >= 200 && answer.status < 300,
     headers: { get: () => null },
     text,
-    async json() {
-      const body = await text();
-      try {
-        return JSON.parse(body) as unknown;
-      } catch (cause) {
-        throw new HttpClientError('invalid_body', 'HTTP response body is not JSON', { cause });
-      }
-    },
+    json: async () => parseHttpJsonBody(await text()),
     ...(answer.isStreamed === false ? {} : { stream }),
   };
   return { response, body: controller };

@@ -80,6 +80,15 @@ export type HttpClientErrorCode =
 // The same request would meet the same body, the same redirect or the same refusal again.
 const notRetryableCodes: ReadonlySet<HttpClientErrorCode> = new Set(['invalid_body', 'body_too_large', 'redirect_refused', 'credentials_refused']);
 
+/** A body's JSON, or `HttpClientError` "invalid_body" when it is none; what every client's `json()` answers. */
+export function parseHttpJsonBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (cause) {
+    throw new HttpClientError('invalid_body', 'HTTP response body is not JSON', { cause });
+  }
+}
+
 export class HttpClientError extends Error {
   override readonly name = 'HttpClientError';
   readonly retryable: boolean;
