@@ -28,6 +28,8 @@ import type { FileSystemPort } from '../platform/fileSystem/types';
 import type { OriginStorageClearing } from '../platform/originStorage/types';
 import type { HapticsPort } from '../platform/haptics/types';
 import type { HttpClient } from '../platform/http/types';
+import type { EventSourceLoader } from '../platform/eventSource/types';
+import type { WebSocketClientLoader } from '../platform/webSocket/types';
 import type { KeepAwakePort } from '../platform/keepAwake/types';
 import type { Pbkdf2Port } from '../platform/keyDerivation/types';
 import type { NativeIntentPort } from '../platform/nativeIntents/types';
@@ -67,6 +69,9 @@ export interface NuvraRuntimeHost {
   /** The host's native PBKDF2, which every code check derives through. */
   readonly keyDerivation: Pbkdf2Port;
   readonly http: HttpClient;
+  /** The host's WebSocket client and event source, loaded at first use; absent where the host has neither. */
+  readonly webSocket?: WebSocketClientLoader;
+  readonly eventSource?: EventSourceLoader;
   readonly network: NetworkStatePort;
   /**
    * The device keystore; every feature's secure entries live in it, each under its own service.

@@ -21,6 +21,8 @@ import type { FileSharePort } from '../../platform/fileShare/types';
 import type { HardwareBackHandlers } from '../../platform/hardwareBack/types';
 import type { HapticsPort } from '../../platform/haptics/types';
 import type { HttpClient } from '../../platform/http/types';
+import type { EventSourceLoader } from '../../platform/eventSource/types';
+import type { WebSocketClientLoader } from '../../platform/webSocket/types';
 import type { KeepAwakePort } from '../../platform/keepAwake/types';
 import type { Pbkdf2Port } from '../../platform/keyDerivation/types';
 import type { NativeIntentPort } from '../../platform/nativeIntents/types';
@@ -111,6 +113,9 @@ export interface ProcessPorts {
   readonly keepAwake: KeepAwakePort;
   /** The host's HTTP client. */
   readonly http: HttpClient;
+  /** The host's WebSocket client and event source, loaded at first use; absent where the host has neither. */
+  readonly webSocket?: WebSocketClientLoader;
+  readonly eventSource?: EventSourceLoader;
   /** Callbacks before the next drawn frame, which animations step on. */
   readonly animationFrames: AnimationFramePort;
   /** The platform's accessibility service (reduced motion, announcements, focus); absent, the page's own is asked. */

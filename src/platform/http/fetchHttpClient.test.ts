@@ -1,4 +1,7 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { findLoopbackRoute } from '../../test-support/servers/loopbackHttp';
 import { startMobileBackendServer, type MobileBackendServer, type ScriptedAnswer } from '../../test-support/servers/mobileBackendServer';
 import { createFetchHttpClient, type FetchFunction } from './fetchHttpClient';
 import { nodeHttpClient } from './node';
@@ -153,5 +156,97 @@ describe('createFetchHttpClient credentials mode', () => {
   it('the web client sends include on to its fetch', async () => {
     const response = await webHttpClient.request(`${origin.baseUrl}/v1/sync-missing`, { method: 'GET', headers: {}, credentials: 'include' });
     expect([response.status, origin.requests.length]).toEqual([404, 1]);
+  });
+});
+
+describe('createFetchHttpClient streamed body', () => {
+  // A server that writes each chunk only when the test lets it, so a chunk the client reads
+  // before the next is let out must have come as it arrived.
+  type Handler = (response: ServerResponse, gate: ChunkGate) => void;
+  type ChunkGate = { next: () => Promise<void> };
+  let server: Server;
+  let baseUrl: string;
+  let releases: Array<() => void>;
+  const routes = new Map<string, Handler>([
+    [
+      'GET /events',
+      (response, gate) => {
+        response.writeHead(200, { 'content-type': 'text/event-stream' });
+        response.write('data: 1\n\n');
+        void gate.next().then(() => response.end('data: 2\n\n'));
+      },
+    ],
+    [
+      'GET /endless',
+      (response) => {
+        response.writeHead(200, { 'content-type': 'text/event-stream' });
+        response.write('data: 1\n\n');
+      },
+    ],
+    [
+      'GET /large',
+      (response, gate) => {
+        response.writeHead(200);
+        response.write('a'.repeat(40));
+        void gate.next().then(() => response.end('b'.repeat(40)));
+      },
+    ],
+  ]);
+  beforeEach(async () => {
+    releases = [];
+    server = createServer((request, response) => {
+      const gate: ChunkGate = { next: () => new Promise<void>((resolve) => releases.push(resolve)) };
+      const handler = findLoopbackRoute(routes, request.method ?? 'GET', request.url ?? '/');
+      if (handler === undefined) response.writeHead(404).end();
+      else handler(response, gate);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterEach(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+  const decode = (chunk: Uint8Array | null) => (chunk === null ? null : new TextDecoder().decode(chunk));
+  const releaseNext = async () => {
+    while (releases.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    releases.shift()!();
+  };
+
+  it('web: reads each chunk as it arrives, before the server has written the next', async () => {
+    const response = await webHttpClient.request(`${baseUrl}/events`, { method: 'GET', headers: { accept: 'text/event-stream' } });
+    const stream = response.stream?.() ?? null;
+    expect(stream).not.toBeNull();
+    expect(decode(await stream!.read())).toBe('data: 1\n\n');
+    await releaseNext();
+    expect(decode(await stream!.read())).toBe('data: 2\n\n');
+    expect(await stream!.read()).toBeNull();
+  });
+
+  it('web: the request signal aborts a pending read', async () => {
+    const abort = new AbortController();
+    const response = await webHttpClient.request(`${baseUrl}/endless`, { method: 'GET', headers: {}, signal: abort.signal });
+    const stream = response.stream!()!;
+    expect(decode(await stream.read())).toBe('data: 1\n\n');
+    const pending = stream.read();
+    abort.abort();
+    expect(await failureOf(pending)).toMatchObject({ code: 'aborted' });
+  });
+
+  it('web: holds a streamed body to the byte bound', async () => {
+    const response = await webHttpClient.request(`${baseUrl}/large`, { method: 'GET', headers: {}, maxResponseBytes: 64 });
+    const stream = response.stream!()!;
+    expect(decode(await stream.read())).toBe('a'.repeat(40));
+    await releaseNext();
+    expect(await failureOf(stream.read())).toMatchObject({ code: 'body_too_large', retryable: false });
+  });
+
+  it('web: gives the body to one reader only', async () => {
+    const response = await webHttpClient.request(`${baseUrl}/endless`, { method: 'GET', headers: {} });
+    const stream = response.stream!()!;
+    expect(response.stream!()).toBeNull();
+    expect(await failureOf(response.text())).toMatchObject({ code: 'invalid_body' });
+    stream.cancel();
+    expect(await stream.read()).toBeNull();
   });
 });

@@ -2,8 +2,9 @@
 // adapter maps it onto the port. One abort controller per request carries the caller's signal
 // and the deadline; the timer stays armed until the body has been read. A bounded body is read
 // chunk by chunk and the stream is cancelled as soon as the bound is passed, so an endless or
-// oversized answer never sits whole in memory.
-import { HttpClientError, type HttpClient, type HttpRequest, type HttpResponse } from './types';
+// oversized answer never sits whole in memory. A streamed body (an event stream that never
+// ends) is handed out the same way, chunk by chunk, under the same signal, deadline and bound.
+import { HttpClientError, parseHttpJsonBody, type HttpBodyStream, type HttpClient, type HttpRequest, type HttpResponse } from './types';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -82,6 +83,51 @@ async function readBodyText(response: Response, maxBytes: number | undefined): P
 }
 
 /**
+ * The body chunk by chunk as it arrives. The deadline and the caller's signal stay armed until the
+ * body ends or the reading is cancelled, and the byte bound holds as it does for `text()`.
+ */
+function bodyStreamOf(response: Response, body: ReadableStream<Uint8Array>, attempt: Attempt, maxBytes: number | undefined): HttpBodyStream {
+  const reader = body.getReader();
+  const declared = declaredLength(response);
+  let sizeBytes = 0;
+  let isFinished = false;
+  const finish = () => {
+    if (isFinished) return;
+    isFinished = true;
+    attempt.settle();
+  };
+  const refuse = (limit: number) => {
+    finish();
+    reader.cancel().catch(() => undefined);
+    return tooLarge(limit);
+  };
+  return {
+    async read() {
+      if (isFinished) return null;
+      if (maxBytes !== undefined && declared !== null && declared > maxBytes) throw refuse(maxBytes);
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch (cause) {
+        finish();
+        throw failureOf(attempt, cause);
+      }
+      if (chunk.done) {
+        finish();
+        return null;
+      }
+      sizeBytes += chunk.value.byteLength;
+      if (maxBytes !== undefined && sizeBytes > maxBytes) throw refuse(maxBytes);
+      return chunk.value;
+    },
+    cancel() {
+      finish();
+      reader.cancel().catch(() => undefined);
+    },
+  };
+}
+
+/**
  * True when the answer came from elsewhere than the request went: the redirect flag, or for a
  * host whose fetch sits on XMLHttpRequest and reports only the final URL, another origin.
  */
@@ -136,7 +182,10 @@ export function createFetchHttpClient(fetchFunction: FetchFunction, options: Fet
       // Nothing left to read: the deadline has nothing more to guard.
       if (response.body === null) attempt.settle();
       let bodyText: Promise<string> | null = null;
+      let isStreamed = false;
       const readText = () => {
+        // The streamed reader owns the body; a whole-body read would race it for the same bytes.
+        if (isStreamed) return Promise.reject(new HttpClientError('invalid_body', 'HTTP response body is already read as a stream'));
         bodyText ??= readBodyText(response, request.maxResponseBytes).then(
           (text) => {
             attempt.settle();
@@ -154,14 +203,13 @@ export function createFetchHttpClient(fetchFunction: FetchFunction, options: Fet
         ok: response.ok,
         headers: { get: (name) => response.headers.get(name) },
         text: readText,
-        async json() {
-          const text = await readText();
-          try {
-            return JSON.parse(text) as unknown;
-          } catch (cause) {
-            throw new HttpClientError('invalid_body', 'HTTP response body is not JSON', { cause });
-          }
+        stream: () => {
+          const { body } = response;
+          if (body === null || bodyText !== null || isStreamed) return null;
+          isStreamed = true;
+          return bodyStreamOf(response, body, attempt, request.maxResponseBytes);
         },
+        json: async () => parseHttpJsonBody(await readText()),
       };
     },
   };

@@ -44,6 +44,24 @@ export interface HttpResponse {
    */
   json(): Promise<unknown>;
   text(): Promise<string>;
+  /**
+   * The body as its bytes arrive, for answers that never end (event streams). Absent where the
+   * host gives no streamed body; null when the answer has none or its body is already being read.
+   * The request's signal and deadline end the reading as they end the exchange.
+   */
+  readonly stream?: () => HttpBodyStream | null;
+}
+
+/** A response body read chunk by chunk; only one read is pending at a time. */
+export interface HttpBodyStream {
+  /**
+   * The next chunk as it arrives, or null once the body has ended or the reading was cancelled.
+   * Rejects with `HttpClientError` ("aborted", "timeout", "network", or "body_too_large" past the
+   * request's byte bound).
+   */
+  read(): Promise<Uint8Array | null>;
+  /** Stops reading and discards the rest of the body. */
+  cancel(): void;
 }
 
 export interface HttpClient {
@@ -61,6 +79,15 @@ export type HttpClientErrorCode =
 
 // The same request would meet the same body, the same redirect or the same refusal again.
 const notRetryableCodes: ReadonlySet<HttpClientErrorCode> = new Set(['invalid_body', 'body_too_large', 'redirect_refused', 'credentials_refused']);
+
+/** A body's JSON, or `HttpClientError` "invalid_body" when it is none; what every client's `json()` answers. */
+export function parseHttpJsonBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (cause) {
+    throw new HttpClientError('invalid_body', 'HTTP response body is not JSON', { cause });
+  }
+}
 
 export class HttpClientError extends Error {
   override readonly name = 'HttpClientError';

@@ -45,6 +45,8 @@ export function createRuntimeProcessPorts(input: {
     timerTicker: host.timerTicker ?? null,
     keepAwake: host.keepAwake ?? screenMayDim,
     http: host.http,
+    ...(host.webSocket === undefined ? {} : { webSocket: host.webSocket }),
+    ...(host.eventSource === undefined ? {} : { eventSource: host.eventSource }),
     network: host.network,
     apiBaseUrl: input.config.apiBaseUrl,
     appVersion: host.appVersion ?? null,

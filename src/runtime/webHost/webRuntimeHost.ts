@@ -181,6 +181,9 @@ export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}, onDat
     deviceLocale: createWebDeviceLocalePort(),
     keyDerivation: webPbkdf2,
     http: webHttpClient,
+    // Only a supporter's realtime feed uses them, so their code stays out of the start.
+    webSocket: () => import('../../platform/webSocket/web').then(({ createWebWebSocketClient }) => createWebWebSocketClient()),
+    eventSource: () => import('../../platform/eventSource/web').then(({ createWebEventSourcePort }) => createWebEventSourcePort()),
     network: createWebNetworkStatePort(),
     secureStore: createBrowserSecureStore,
     speech: createWebSpeechTtsPort(),

@@ -8,6 +8,7 @@ import type { SupportLocalAction } from './access/supportLocalActions';
 import type { SupportActivationIntent } from './runtime/supportActivationDecision';
 import type { ChecklistCreateIntent, LocalTemplateSaveIntent, TemplateApplyIntent } from './intents/supportMutationIntentRecords';
 import { SUPPORT_AUTHORITY_UNAVAILABLE, type SupportAuthorizedLocalActionResult } from './supportAuthorizedLocalAction';
+import type { SupportRealtimeValues } from './realtime/supportRealtimeValues';
 
 export type { SupportLinkedUser, SupportModuleGrant } from './access/supportLinkedUsers';
 
@@ -26,7 +27,7 @@ export type SupportWorkspaceAuthority = Readonly<{
   sessionGeneration: number;
 }>;
 
-export type SupportPortalRuntimeSnapshot = Readonly<{
+export type SupportPortalRuntimeSnapshot = Partial<SupportRealtimeValues> & Readonly<{
   state: SupportPortalRuntimeState;
   supportWorkspaceAuthority: SupportWorkspaceAuthority;
   /** Leaves the support workspace once the support requests in flight settle; true when it did before the signal fired. */

@@ -1,6 +1,8 @@
 // The support portal runtime of one home-scoped data mount: whether support mode may be entered,
 // the linked persons with their rights, the selected person and the authorized local actions.
 // Every activation advances a generation; work that captured an older one publishes nothing.
+// While ready, a realtime connection follows the selected person; its callbacks act only while
+// the ready generation it was opened under is still current.
 import { localActionAllowed, type SupportLocalAction, type SupportLocalActionSurface } from '../access/supportLocalActions';
 import type { SupportLinkedUser } from '../access/supportLinkedUsers';
 import { supportPortalGuardFailure } from '../notices/supportPortalNotices';
@@ -10,6 +12,8 @@ import type { SupportMutationIntentOperations } from '../supportPortalRuntime';
 import type { SupportPortalRuntime, SupportPortalRuntimeSnapshot, SupportPortalRuntimeState, SupportWorkspaceAuthority } from '../supportPortalRuntime';
 import { decideSupportActivation, type SupportActivationIntent, type SupportActivationOutcome, type SupportDataState } from './supportActivationDecision';
 import { settleSupportRequestsUntilAbort } from './settleSupportRequests';
+import type { SupportPortalRealtime, SupportPortalRealtimeConnection } from '../realtime/runtimeSupportPortalRealtime';
+import { INITIAL_SUPPORT_REALTIME_VALUES, supportRealtimeEventApplied, supportRealtimeStatusReported, type SupportRealtimeValues } from '../realtime/supportRealtimeValues';
 
 export type SupportPortalRuntimeDependencies = Readonly<{
   /** The data provider's state at this moment. */
@@ -24,6 +28,8 @@ export type SupportPortalRuntimeDependencies = Readonly<{
   surface?: SupportLocalActionSurface;
   /** The journal of writes that keep their ids across retries; its operations are published while ready. */
   intentStore?: DurableSupportMutationIntentStore;
+  /** The portal's realtime feed; without it no connection is opened and the realtime values stay. */
+  realtime?: SupportPortalRealtime;
 }>;
 
 export type SupportPortalRuntimeController = SupportPortalRuntime & Readonly<{
@@ -56,6 +62,10 @@ class SupportPortalRuntimeStore {
   private state: SupportPortalRuntimeState = IDLE;
   private authority: SupportWorkspaceAuthority = Object.freeze({ status: 'idle', selectedPersonId: null, sessionGeneration: 0 });
   private snapshot: SupportPortalRuntimeSnapshot;
+  private realtimeValues: SupportRealtimeValues = INITIAL_SUPPORT_REALTIME_VALUES;
+  private realtimeConnection: SupportPortalRealtimeConnection | null = null;
+  /** The ready generation and person the open connection follows; null while none is followed. */
+  private realtimeFollowing: string | null = null;
 
   constructor(private readonly dependencies: SupportPortalRuntimeDependencies) {
     this.snapshot = this.buildSnapshot();
@@ -184,6 +194,54 @@ class SupportPortalRuntimeStore {
   private publish(state: SupportPortalRuntimeState, authority: SupportWorkspaceAuthority): void {
     this.state = Object.freeze(state);
     this.authority = Object.freeze(authority);
+    this.followSelectedPerson();
+    this.snapshot = this.buildSnapshot();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** (Re)opens the connection when the ready generation or the selected person changed, closing the old one first. */
+  private followSelectedPerson(): void {
+    const personId = this.state.status === 'ready' ? this.state.selectedPersonId : null;
+    const captured = this.readyGeneration;
+    const following = personId === null || captured === null ? null : `${String(captured)}:${personId}`;
+    if (following === this.realtimeFollowing) return;
+    this.realtimeFollowing = following;
+    this.realtimeConnection?.close();
+    this.realtimeConnection = null;
+    if (personId === null || captured === null) {
+      this.realtimeValues = supportRealtimeStatusReported(this.realtimeValues, 'reconnecting', null);
+      return;
+    }
+    const feed = this.dependencies.realtime;
+    if (feed === undefined) return;
+    let isOpen = true;
+    const acts = () => isOpen && this.generation === captured && this.readyGeneration === captured;
+    const connection = feed.connect({
+      personId,
+      lastEventId: null,
+      onEvent: (event) => {
+        if (acts()) this.publishRealtime(supportRealtimeEventApplied(this.realtimeValues, event));
+      },
+      onStatus: (status, transport) => {
+        if (acts()) this.publishRealtime(supportRealtimeStatusReported(this.realtimeValues, status, transport));
+      },
+      onAuthenticationRequired: () => {
+        if (!acts()) return;
+        // Drops every activation and callback still under way; publishing closes the connection.
+        this.advanceGeneration();
+        this.publishStatus('authentication_required');
+      },
+    });
+    this.realtimeConnection = {
+      close: () => {
+        isOpen = false;
+        connection.close();
+      },
+    };
+  }
+
+  private publishRealtime(values: SupportRealtimeValues): void {
+    this.realtimeValues = values;
     this.snapshot = this.buildSnapshot();
     for (const listener of [...this.listeners]) listener();
   }
@@ -210,6 +268,7 @@ class SupportPortalRuntimeStore {
       selectPerson: this.selectPerson,
       exitWorkspace: this.exitWorkspace,
       runAuthorizedLocalAction: this.runAuthorizedLocalAction,
+      ...this.realtimeValues,
       ...(this.dependencies.intentStore === undefined ? {} : { intents: this.intentOperations }),
     });
   }
