@@ -44,7 +44,7 @@ describe('createFetchHttpClient redirects', () => {
     it(`${name}: refuses a redirect by default and sends nothing to the other host`, async () => {
       origin.route('POST /v1/x', redirectTo);
       const failure = await failureOf(client.request(`${origin.baseUrl}/v1/x`, { method: 'POST', headers: SECRET_HEADERS, body: '{}' }));
-      expect(failure.code).toBe('network');
+      expect(failure).toMatchObject({ code: 'redirect_refused', retryable: false });
       expect(origin.requests).toHaveLength(1);
       expect(otherHost.requests).toEqual([]);
     });

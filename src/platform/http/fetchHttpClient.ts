@@ -127,6 +127,11 @@ function bodyStreamOf(response: Response, body: ReadableStream<Uint8Array>, atte
   };
 }
 
+/** A redirect not followed: the browser's opaque answer, or a 3xx that names another location. */
+function isRedirectAnswer(response: Response): boolean {
+  return response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400 && response.headers.has('location'));
+}
+
 /**
  * True when the answer came from elsewhere than the request went: the redirect flag, or for a
  * host whose fetch sits on XMLHttpRequest and reports only the final URL, another origin.
@@ -165,7 +170,10 @@ export function createFetchHttpClient(fetchFunction: FetchFunction, options: Fet
           headers: { ...request.headers },
           ...(request.body === undefined ? {} : { body: request.body }),
           signal: attempt.signal,
-          redirect,
+          // A refused redirect is asked for as "manual", so that it arrives as the answer it is
+          // and not as a failed connection: a caller can tell a server that sends it elsewhere
+          // from one it cannot reach.
+          redirect: redirect === 'error' ? 'manual' : redirect,
           ...(request.credentials === undefined ? {} : { credentials: request.credentials }),
         });
       } catch (cause) {
@@ -174,7 +182,7 @@ export function createFetchHttpClient(fetchFunction: FetchFunction, options: Fet
       }
       // A host whose fetch ignores the redirect mode follows the redirect anyway; what the other
       // host answered is still never handed on.
-      if (redirect === 'error' && wasRedirected(response, url)) {
+      if (redirect === 'error' && (isRedirectAnswer(response) || wasRedirected(response, url))) {
         discardBody(response);
         attempt.settle();
         throw new HttpClientError('redirect_refused', 'HTTP request was redirected');

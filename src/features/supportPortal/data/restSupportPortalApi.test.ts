@@ -53,9 +53,8 @@ describe('portal client outcomes', () => {
     { status: 404, code: 'service_unavailable' },
     { status: 500, code: 'service_unavailable' },
     { status: 409, code: 'service_unavailable' },
-    // A host fetch told not to follow a redirect fails the request before any answer is handed
-    // on, which this layer cannot tell from a lost connection.
-    { status: 302, code: 'network_error' },
+    // A redirect the client did not follow is the portal's answer, not a lost connection.
+    { status: 302, code: 'service_unavailable' },
   ];
   for (const { status, code } of statuses) {
     for (const [name, call] of Object.entries(personCalls)) {
