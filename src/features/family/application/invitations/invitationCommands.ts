@@ -131,138 +131,169 @@ function isExpiredOrRevoked(intent: SupportInvitationPendingIntent, nowMs: numbe
   return intent.state === 'revoked' || (intent.expiresAt !== null && Date.parse(intent.expiresAt) <= nowMs);
 }
 
-export function createInvitationCommands(ports: InvitationCommandPorts): InvitationCommands {
-  /** A checked wait: the attempt must still be current once it is over. */
-  const checked = async <T,>(attempt: InvitationAttempt, wait: Promise<T>): Promise<T> => {
-    const value = await wait;
-    assertInvitationAttemptCurrent(attempt);
-    return value;
-  };
+/** A checked wait: the attempt must still be current once it is over. */
+async function checked<T>(attempt: InvitationAttempt, wait: Promise<T>): Promise<T> {
+  const value = await wait;
+  assertInvitationAttemptCurrent(attempt);
+  return value;
+}
 
-  const authorize = async (attempt: InvitationAttempt, failure: InvitationAuthorityFailure): Promise<HomeMutationActionAuthority> => {
-    assertInvitationAttemptCurrent(attempt);
-    const token = await checked(attempt, ports.authorizeActiveHomeMutationActionAtAction({ purpose: 'manage_members', targetPersonId: attempt.personId }));
-    if (token === null) throw new InvitationAuthorityUnavailableError(failure);
-    return token;
-  };
+async function authorize(ports: InvitationCommandPorts, attempt: InvitationAttempt, failure: InvitationAuthorityFailure): Promise<HomeMutationActionAuthority> {
+  assertInvitationAttemptCurrent(attempt);
+  const token = await checked(attempt, ports.authorizeActiveHomeMutationActionAtAction({ purpose: 'manage_members', targetPersonId: attempt.personId }));
+  if (token === null) throw new InvitationAuthorityUnavailableError(failure);
+  return token;
+}
 
-  const underBarrier = <P, V>(attempt: InvitationAttempt, actionAuthority: HomeMutationActionAuthority, prepared: P, commit: (value: P) => Promise<V>, validate?: (value: P) => boolean) =>
-    checked(
-      attempt,
-      ports.barrier.execute<P, V>({
-        kind: 'family_member',
-        actionAuthority,
-        targetPersonId: attempt.personId,
-        prepare: () => prepared,
-        validatePrepared: (value) => attempt.isCurrent() && (validate?.(value) ?? true),
-        commit,
-      }),
-    );
+interface BarrierStep<P, V> {
+  readonly actionAuthority: HomeMutationActionAuthority;
+  readonly prepared: P;
+  commit(prepared: P): Promise<V>;
+  validate?(prepared: P): boolean;
+}
 
-  const bindingOf = <V,>(result: HomeScopedMutationResult<V>, personId: string): { value: V; binding: InvitationBinding } => {
-    if (result.status !== 'committed' || result.authority === null) throw new InvitationAuthorityUnavailableError('binding');
-    return { value: result.value, binding: Object.freeze({ authority: result.authority, generation: result.generation, personId }) };
-  };
+/** One "family_member" write for the attempt's person; its validation also needs the attempt current. */
+function underBarrier<P, V>(ports: InvitationCommandPorts, attempt: InvitationAttempt, step: BarrierStep<P, V>): Promise<HomeScopedMutationResult<V>> {
+  return checked(
+    attempt,
+    ports.barrier.execute<P, V>({
+      kind: 'family_member',
+      actionAuthority: step.actionAuthority,
+      targetPersonId: attempt.personId,
+      prepare: () => step.prepared,
+      validatePrepared: (value) => attempt.isCurrent() && (step.validate?.(value) ?? true),
+      commit: (value) => step.commit(value),
+    }),
+  );
+}
 
-  /** Sends a prepared record to the backend and journals what it answered. */
-  const completePrepared = async (attempt: InvitationAttempt, input: BackendInput, prepared: SupportInvitationPendingIntent): Promise<SupportInvitationPendingIntent> => {
-    const answer = await checked(
-      attempt,
-      input.backend.createSupportInvitation({
-        requestId: prepared.requestId,
-        targetPersonIds: [prepared.personId],
-        delivery: prepared.delivery,
-        ...(prepared.inviteeEmail === null ? {} : { inviteeEmail: prepared.inviteeEmail }),
-        invitationToken: prepared.invitationToken,
-        permissions: prepared.permissions,
-        createdAt: prepared.createdAt,
-        context: input.backendContext,
-      }),
-    );
-    const issued: SupportInvitationPendingIntent = Object.freeze({ ...prepared, state: 'issued', invitationId: answer.invitationId, expiresAt: answer.expiresAt });
-    await checked(attempt, input.store.replace(issued));
-    return issued;
-  };
+function bindingOf<V>(result: HomeScopedMutationResult<V>, personId: string): { readonly value: V; readonly binding: InvitationBinding } {
+  if (result.status !== 'committed' || result.authority === null) throw new InvitationAuthorityUnavailableError('binding');
+  return { value: result.value, binding: Object.freeze({ authority: result.authority, generation: result.generation, personId }) };
+}
 
-  const isOpenFor = (attempt: InvitationAttempt, binding: InvitationBinding) =>
-    binding.personId === attempt.personId && ports.barrier.isOpenForGeneration(binding.authority, binding.generation);
+function isOpenFor(ports: InvitationCommandPorts, attempt: InvitationAttempt, binding: InvitationBinding): boolean {
+  return binding.personId === attempt.personId && ports.barrier.isOpenForGeneration(binding.authority, binding.generation);
+}
 
-  return {
-    async issueSupportInvitation(input) {
-      const { attempt } = input;
-      const actionAuthority = await authorize(attempt, 'binding');
-      // A missing secure random source fails here, before anything is written.
-      const prepared = preparedSupportInvitation(input.command, attempt.personId, input.createdAt, createOpaqueInviteToken(ports.tokenGenerator));
-      const result = await underBarrier(attempt, actionAuthority, prepared, async (record) => {
-        await checked(attempt, input.store.replace(record));
-        input.onDurablePrepared();
-        return completePrepared(attempt, input, record);
-      });
-      const { value, binding } = bindingOf(result, attempt.personId);
-      return { intent: value, binding };
+/** Sends a prepared record to the backend and journals what it answered. */
+async function completePrepared(attempt: InvitationAttempt, input: BackendInput, prepared: SupportInvitationPendingIntent): Promise<SupportInvitationPendingIntent> {
+  const answer = await checked(
+    attempt,
+    input.backend.createSupportInvitation({
+      requestId: prepared.requestId,
+      targetPersonIds: [prepared.personId],
+      delivery: prepared.delivery,
+      ...(prepared.inviteeEmail === null ? {} : { inviteeEmail: prepared.inviteeEmail }),
+      invitationToken: prepared.invitationToken,
+      permissions: prepared.permissions,
+      createdAt: prepared.createdAt,
+      context: input.backendContext,
+    }),
+  );
+  const issued: SupportInvitationPendingIntent = Object.freeze({ ...prepared, state: 'issued', invitationId: answer.invitationId, expiresAt: answer.expiresAt });
+  await checked(attempt, input.store.replace(issued));
+  return issued;
+}
+
+async function issue(ports: InvitationCommandPorts, input: IssueSupportInvitationInput): Promise<IssuedSupportInvitation> {
+  const { attempt } = input;
+  const actionAuthority = await authorize(ports, attempt, 'binding');
+  // A missing secure random source fails here, before anything is written.
+  const prepared = preparedSupportInvitation(input.command, attempt.personId, input.createdAt, createOpaqueInviteToken(ports.tokenGenerator));
+  const result = await underBarrier(ports, attempt, {
+    actionAuthority,
+    prepared,
+    commit: async (record) => {
+      await checked(attempt, input.store.replace(record));
+      input.onDurablePrepared();
+      return completePrepared(attempt, input, record);
     },
+  });
+  const { value, binding } = bindingOf(result, attempt.personId);
+  return { intent: value, binding };
+}
 
-    async resumePendingSupportInvitation(input) {
-      const { attempt } = input;
-      assertInvitationAttemptCurrent(attempt);
-      const entry = await checked(attempt, input.store.load());
-      if (entry === null) return { kind: 'empty' };
-      if (entry.personId !== attempt.personId) return clearStaleForeignEntry(attempt, input, entry);
-      if (isExpiredOrRevoked(entry, input.nowMs)) {
-        await checked(attempt, input.store.replace(null));
-        return { kind: 'empty' };
-      }
-      const actionAuthority = await authorize(attempt, 'binding');
-      const result = await underBarrier(attempt, actionAuthority, entry, async (record) => (record.state === 'prepared' ? completePrepared(attempt, input, record) : record));
-      const { value, binding } = bindingOf(result, attempt.personId);
-      return { kind: 'issued', intent: value, binding };
-    },
+async function resume(ports: InvitationCommandPorts, input: ResumePendingSupportInvitationInput): Promise<ResumedSupportInvitation> {
+  const { attempt } = input;
+  assertInvitationAttemptCurrent(attempt);
+  const entry = await checked(attempt, input.store.load());
+  if (entry === null) return { kind: 'empty' };
+  if (entry.personId !== attempt.personId) return clearStaleForeignEntry(ports, input, entry);
+  if (isExpiredOrRevoked(entry, input.nowMs)) {
+    await checked(attempt, input.store.replace(null));
+    return { kind: 'empty' };
+  }
+  const actionAuthority = await authorize(ports, attempt, 'binding');
+  const result = await underBarrier(ports, attempt, {
+    actionAuthority,
+    prepared: entry,
+    commit: async (record) => (record.state === 'prepared' ? completePrepared(attempt, input, record) : record),
+  });
+  const { value, binding } = bindingOf(result, attempt.personId);
+  return { kind: 'issued', intent: value, binding };
+}
 
-    async presentSupportInvitation(input) {
-      const { attempt } = input;
-      const actionAuthority = await authorize(attempt, 'presentation');
-      const result = await underBarrier(attempt, actionAuthority, input.binding, () => checked(attempt, input.operation()), (binding) => isOpenFor(attempt, binding));
-      if (result.status !== 'committed') throw new HomeScopedMutationRejectedError(result.reason, result.authority);
-      return result.value;
-    },
-
-    async revokeSupportInvitation(input) {
-      const { attempt } = input;
-      const actionAuthority = await authorize(attempt, 'revoke');
-      const result = await underBarrier(
-        attempt,
-        actionAuthority,
-        input.binding,
-        async () => {
-          await checked(attempt, input.backend.revokeSupportInvitation({ invitationId: input.invitationId, context: input.backendContext }));
-          const entry = await checked(attempt, input.store.load());
-          if (entry === null || entry.invitationId !== input.invitationId) throw new PendingInvitationJournalChangedError();
-          await checked(attempt, input.store.replace({ ...entry, state: 'revoked' }));
-          await checked(attempt, input.store.replace(null));
-        },
-        (binding) => isOpenFor(attempt, binding),
-      );
-      if (result.status !== 'committed') throw new HomeScopedMutationRejectedError(result.reason, result.authority);
-    },
-  };
-
-  /**
-   * Another person's entry blocks this surface for everyone. One that expired or was revoked
-   * holds nothing the backend still honours, so a hydration that may manage members clears it;
-   * a live one, or one this actor may not clear, is left for its own person.
-   */
-  async function clearStaleForeignEntry(attempt: InvitationAttempt, input: ResumePendingSupportInvitationInput, entry: SupportInvitationPendingIntent): Promise<ResumedSupportInvitation> {
-    const foreign = { kind: 'foreign_person', personId: entry.personId } as const;
-    if (!isExpiredOrRevoked(entry, input.nowMs)) return foreign;
-    assertInvitationAttemptCurrent(attempt);
-    const actionAuthority = await checked(attempt, ports.authorizeActiveHomeMutationActionAtAction({ purpose: 'manage_members', targetPersonId: attempt.personId }));
-    if (actionAuthority === null) return foreign;
-    const result = await underBarrier(attempt, actionAuthority, entry, async (stale) => {
-      // Cleared only if it is still the same stale entry: a newer record is not this hydration's to drop.
+/**
+ * Another person's entry blocks this surface for everyone. One that expired or was revoked
+ * holds nothing the backend still honours, so a hydration that may manage members clears it;
+ * a live one, or one this actor may not clear, is left for its own person.
+ */
+async function clearStaleForeignEntry(ports: InvitationCommandPorts, input: ResumePendingSupportInvitationInput, entry: SupportInvitationPendingIntent): Promise<ResumedSupportInvitation> {
+  const { attempt } = input;
+  const foreign = { kind: 'foreign_person', personId: entry.personId } as const;
+  if (!isExpiredOrRevoked(entry, input.nowMs)) return foreign;
+  const actionAuthority = await checked(attempt, ports.authorizeActiveHomeMutationActionAtAction({ purpose: 'manage_members', targetPersonId: attempt.personId }));
+  if (actionAuthority === null) return foreign;
+  const result = await underBarrier(ports, attempt, {
+    actionAuthority,
+    prepared: entry,
+    commit: async (stale) => {
+      // Cleared only while it is still the same stale entry: a newer record is not this hydration's to drop.
       const current = await checked(attempt, input.store.load());
       if (current !== null && JSON.stringify(current) !== JSON.stringify(stale)) throw new InvitationCommandScopeChangedError();
       if (current !== null) await checked(attempt, input.store.replace(null));
-    });
-    return result.status === 'committed' ? { kind: 'empty' } : foreign;
-  }
+    },
+  });
+  return result.status === 'committed' ? { kind: 'empty' } : foreign;
+}
+
+async function present<T>(ports: InvitationCommandPorts, input: PresentSupportInvitationInput<T>): Promise<T> {
+  const { attempt } = input;
+  const actionAuthority = await authorize(ports, attempt, 'presentation');
+  const result = await underBarrier(ports, attempt, {
+    actionAuthority,
+    prepared: input.binding,
+    commit: () => checked(attempt, input.operation()),
+    validate: (binding) => isOpenFor(ports, attempt, binding),
+  });
+  if (result.status !== 'committed') throw new HomeScopedMutationRejectedError(result.reason, result.authority);
+  return result.value;
+}
+
+async function revoke(ports: InvitationCommandPorts, input: RevokeSupportInvitationInput): Promise<void> {
+  const { attempt } = input;
+  const actionAuthority = await authorize(ports, attempt, 'revoke');
+  const result = await underBarrier(ports, attempt, {
+    actionAuthority,
+    prepared: input.binding,
+    commit: async () => {
+      await checked(attempt, input.backend.revokeSupportInvitation({ invitationId: input.invitationId, context: input.backendContext }));
+      const entry = await checked(attempt, input.store.load());
+      if (entry === null || entry.invitationId !== input.invitationId) throw new PendingInvitationJournalChangedError();
+      await checked(attempt, input.store.replace({ ...entry, state: 'revoked' }));
+      await checked(attempt, input.store.replace(null));
+    },
+    validate: (binding) => isOpenFor(ports, attempt, binding),
+  });
+  if (result.status !== 'committed') throw new HomeScopedMutationRejectedError(result.reason, result.authority);
+}
+
+export function createInvitationCommands(ports: InvitationCommandPorts): InvitationCommands {
+  return Object.freeze({
+    issueSupportInvitation: (input: IssueSupportInvitationInput) => issue(ports, input),
+    resumePendingSupportInvitation: (input: ResumePendingSupportInvitationInput) => resume(ports, input),
+    presentSupportInvitation: <T,>(input: PresentSupportInvitationInput<T>) => present(ports, input),
+    revokeSupportInvitation: (input: RevokeSupportInvitationInput) => revoke(ports, input),
+  });
 }

@@ -72,6 +72,7 @@ function parseAbsoluteUrl(text: string): URL | null {
   try {
     return new URL(text);
   } catch {
+    // A text that is no absolute URL is an answer of its own ("malformed_payload"), not a fault.
     return null;
   }
 }
