@@ -6,16 +6,13 @@
 import { createHomeContextServices } from '../../core/homeContext/homeContextServices';
 import { PrivacyScopedMutationBarrier } from '../../core/storage';
 import type { MobileBackendContext } from '../../features/backendClient';
-import { createGlobalRestFetch } from '../../features/backendClient/application/restBackend/restFetch';
-import { RestMobileBackendAdapter } from '../../features/backendClient/application/restBackend/restMobileBackendAdapter';
 import { createInvitationCommands, type InvitationBackend, type InvitationCommandPorts } from '../../features/family/application/invitations/invitationCommands';
 import type { InvitationAttempt } from '../../features/family/application/invitations/inviteCommandAdmission';
 import { SecureSupportInvitationPendingStore } from '../../features/family/application/invitations/secureSupportInvitationPendingStore';
 import type { SupportInvitationPendingIntent } from '../../features/family/application/invitations/supportInvitationPendingIntent';
-import { nodeHttpClient } from '../../platform/http/node';
 import { createMemorySecureStore } from '../../platform/secureStore/memory';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
-import { HOME_PERSON_A, HOME_PERSON_B, homeScopeKey, PERSON_A, PERSON_B, personBinding } from '../home/authorizedHomeFixtures';
+import { HOME_PERSON_A, HOME_PERSON_B, PERSON_A, PERSON_B, personBinding } from '../home/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, openPersonalBarrier } from '../home/homeMutationFixtures';
 import type { MobileBackendServer, RecordedRequest } from '../servers/mobileBackendServer';
 
@@ -120,18 +117,4 @@ export function serveInvitations(server: MobileBackendServer) {
     return { status: 204 };
   });
   return { created: () => [...byRequestId.entries()].map(([requestId, { token, invitationId }]) => ({ requestId, token, invitationId })), revoked };
-}
-
-/** The landed REST adapter for the loopback service at `baseUrl`, as a child process builds it too. */
-export function restInvitationBackend(baseUrl: string): InvitationBackend {
-  const binding = { homeScopeKey: homeScopeKey(), registrationGeneration: '1' };
-  return new RestMobileBackendAdapter({
-    runtimeConfig: { environment: 'test', adapterMode: 'rest' },
-    baseUrl: `${baseUrl}/`,
-    fetch: createGlobalRestFetch(nodeHttpClient),
-    accessToken: () => 'token-1',
-    allowInsecureLocalhost: true,
-    syncAuthenticationSurface: () => 'registered_home',
-    homeCloudRegistration: { currentBinding: () => binding, registrationHeaders: (current) => ({ 'x-nuvra-home-registration-generation': current.registrationGeneration }) },
-  });
 }

@@ -6,7 +6,8 @@
 //   argv: <secure store file> <backend base URL> <issue|resume> <kill point: prepared|answered|none>
 import { defaultInviteAccessSelection } from '../../features/family/application/invitations/inviteAccessSelection';
 import type { InvitationBackend } from '../../features/family/application/invitations/invitationCommands';
-import { ADA, INVITATION_CONTEXT, invitationAttempt, invitationCommandRig, pendingStoreOver, restInvitationBackend } from '../family/supportInvitationFixtures';
+import { ADA, INVITATION_CONTEXT, invitationAttempt, invitationCommandRig, pendingStoreOver } from '../family/supportInvitationFixtures';
+import { syncDrainRestBackend } from './syncDrainKillDocs';
 import { createFileSecureStore } from '../fileSecureStore';
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
@@ -17,7 +18,7 @@ async function main(storeFile: string, baseUrl: string, phase: string, killPoint
     say(point);
     process.kill(process.pid, 'SIGKILL');
   };
-  const rest = restInvitationBackend(baseUrl);
+  const rest = syncDrainRestBackend(baseUrl);
   const backend: InvitationBackend = {
     createSupportInvitation: async (request) => {
       const answer = await rest.createSupportInvitation(request);
