@@ -24,7 +24,7 @@ export function supportAuthority(overrides: Partial<NativeSupportSessionAuthorit
     ...SUPPORT_SCOPE,
     subjectPersonId: 'per_subject',
     selectedPersonId: 'per_selected',
-    actorSessionId: `session_${hex('c')}`,
+    actorSessionId: `actorsession_${hex('c')}`,
     actorSessionGeneration: '7',
     contextGeneration: 7,
     ...overrides,

@@ -4,6 +4,7 @@
 // person gives another one. Both records are checked strictly and frozen; the authority key names
 // an authority in memory and orders lists, and is never stored.
 import type { ActiveLocalContext } from '../../../../core/homeContext/activeLocalContext';
+import { isActorSessionId } from '../../../../core/homeContext/localUserRecordGrammars';
 import { hasExactKeys, isPlainRecord, type PlainRecord } from '../../../../core/parsing';
 
 export type NativeSupportSessionAuthority = Readonly<{
@@ -33,7 +34,6 @@ const HOME_ID = /^home_[0-9a-f]{64}$/;
 const REALM_ID = /^realm_[0-9a-f]{64}$/;
 const LOCAL_USER_ID = /^localuser_[0-9a-f]{64}$/;
 const PERSON_ID = /^(?:per_[a-z0-9_]{2,64}|person_[0-9a-f]{64})$/;
-const ACTOR_SESSION_ID = /^session_[0-9a-f]{64}$/;
 const ACTOR_SESSION_GENERATION = /^[1-9][0-9]{0,19}$/;
 
 const SCOPE_KEYS = ['homeId', 'authorityRealmId', 'localUserId'] as const;
@@ -56,7 +56,8 @@ export function validateNativeSupportSessionAuthority(value: unknown): NativeSup
     isScopeRecord(value) &&
     matches(PERSON_ID, value.subjectPersonId) &&
     matches(PERSON_ID, value.selectedPersonId) &&
-    matches(ACTOR_SESSION_ID, value.actorSessionId) &&
+    // The published context's own session grammar, so every context it publishes has an authority.
+    isActorSessionId(value.actorSessionId) &&
     matches(ACTOR_SESSION_GENERATION, value.actorSessionGeneration) &&
     typeof contextGeneration === 'number' &&
     Number.isSafeInteger(contextGeneration) &&
