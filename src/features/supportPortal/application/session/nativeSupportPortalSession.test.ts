@@ -25,9 +25,20 @@ interface Harness {
   authority(): NativeSupportSessionAuthority;
 }
 
-function harness(script: SupportLoginScript = {}, initial: ReadonlyArray<readonly [string, string]> = [], isUnlocked = true): Harness {
-  const custody = openTestNativeSupportCustody(initial);
+function harness(
+  script: SupportLoginScript = {},
+  initial: ReadonlyArray<readonly [string, string]> = [],
+  isUnlocked = true,
+  onWrite: (localContext: ActiveLocalContextStore) => void = () => undefined,
+): Harness {
   const localContext = new ActiveLocalContextStore(() => undefined);
+  const custody = openTestNativeSupportCustody(initial, (port) => ({
+    ...port,
+    setItemAsync: async (key, value, options) => {
+      await port.setItemAsync(key, value, options);
+      onWrite(localContext);
+    },
+  }));
   if (isUnlocked) activateLocalUser(localContext, 1);
   const sent: Promise<unknown>[] = [];
   const services = createSupportSessionServices({
@@ -124,6 +135,19 @@ describe('native support portal sign-in', () => {
     expect(await failureOf(services.createRuntimeSupportPortalSession().signIn())).toMatchObject({ cause: 'device_storage_write_failed' });
     await revocationsSettled();
     expect(provider.revoked).toEqual([provider.issued[0]]);
+  });
+
+  it('signs the new session out again when the context is republished while it is written', async () => {
+    let isFirstWrite = true;
+    const republish = (localContext: ActiveLocalContextStore) => {
+      if (!isFirstWrite) return;
+      isFirstWrite = false;
+      localContext.publishActiveLocalContext(localContext.getActiveLocalContext());
+    };
+    const { services, custody, revocationsSettled } = harness({}, [], true, republish);
+    expect(await failureOf(services.createRuntimeSupportPortalSession().signIn())).toMatchObject({ cause: 'indeterminate' });
+    await revocationsSettled();
+    expect({ revoked: provider.revoked, entries: custody.secure.entries() }).toEqual({ revoked: [provider.issued[0]], entries: [] });
   });
 
   it('runs two sign-ins of one port one after the other', async () => {
