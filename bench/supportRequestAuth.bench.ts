@@ -8,17 +8,15 @@ import { ActiveLocalContextStore } from '../src/core/homeContext/activeLocalCont
 import { stateKeys } from '../src/core/storage';
 import { createMemorySecureStore } from '../src/platform/secureStore/memory';
 import type { SecureKeyValueStore } from '../src/platform/secureStore/types';
-import { createNativeSupportPortalAuth } from '../src/features/supportPortal/application/session/nativeSupportPortalSession';
 import {
+  createNativeSupportPortalAuth,
   localUserScopeFromNativeSupportAuthority,
-  nativeSupportSessionAuthorityFromActiveLocalContext,
-  type NativeSupportSessionAuthority,
-} from '../src/features/supportPortal/application/session/nativeSupportSessionAuthority';
-import {
   NATIVE_SUPPORT_SESSION_STORE_OPTIONS,
   nativeSupportCustodySlotStorageKey,
+  nativeSupportSessionAuthorityFromActiveLocalContext,
   SecureNativeSupportSessionStore,
-} from '../src/features/supportPortal/application/session/secureNativeSupportSessionStore';
+  type NativeSupportSessionAuthority,
+} from '../src/test-support/supportSession/supportSessionInternals';
 import { activateLocalUser } from '../src/test-support/settingsProtectionFixtures';
 import { benchSize } from './benchMode';
 

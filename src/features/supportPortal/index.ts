@@ -39,7 +39,7 @@ export {
 } from './application/supportMutationIntentAuthorityPurge';
 // The supporter's session on the phone: the custody store, the privacy deletion's entry points,
 // the session port and the request auth over the active local context.
-export { supportSessionServices, type SupportSessionServices } from './application/session/supportSessionServices';
+export { supportSessionServices } from './application/session/supportSessionServices';
 export { type RuntimeSupportSessionPrivacyPurge, type RuntimeSupportSessionScope } from './application/supportSessionPrivacyPurge';
 // The identity provider of the online sign-in: the build's values, the login through the system browser and its return.
 export { mobileOidcExtensions, mobileOidcExtensionsOverride } from './application/oidc/mobileOidcExtensions';

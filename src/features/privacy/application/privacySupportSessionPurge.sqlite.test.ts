@@ -4,7 +4,7 @@ import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { unwatchedLocalUserFailures } from '../../../test-support/localUser/localUserFailureReporters';
 import { localUserScope } from '../../../test-support/localUser/localUserFixtures';
 import { LOCAL_USER_DATABASE_NAME, localUserIdFor, localUserRecordFor, openLocalUserRepositoryHarness } from '../../../test-support/localUser/localUserRepositoryFixtures';
-import { createRuntimeSupportSessionPrivacyPurge, NATIVE_SUPPORT_SESSION_STORE_OPTIONS, nativeSupportCustodySlotStorageKey } from '../../supportPortal/application/supportSessionPrivacyPurge';
+import { createRuntimeSupportSessionPrivacyPurge, NATIVE_SUPPORT_SESSION_STORE_OPTIONS, nativeSupportCustodySlotStorageKey } from '../../../test-support/supportSession/supportSessionInternals';
 import { openTestNativeSupportCustody } from '../../../test-support/supportSession/nativeSupportSessionFixtures';
 import { openPrivacyPartitionLocalUserDirectory, purgePlatformNativeSupportSessionsForPrivacy } from './privacySupportSessionPurge';
 

@@ -50,10 +50,10 @@ export function isNativeSupportPortalSessionPort(port: Partial<NativeSupportPort
   return typeof port.signOutForAuthority === 'function';
 }
 
-export function createNativeSupportPortalSession(input: NativeSupportPortalSessionInput): NativeSupportPortalSessionPort {
-  const { store, authorization } = input;
-  const queue = createSerialQueue();
+type SessionRevocations = ReturnType<typeof sessionRevocations>;
 
+/** The revocation steps of one port: owed ones retried, and the sign-out of one authority. */
+function sessionRevocations(store: SecureNativeSupportSessionStore, authorization: MobileOidcAuthorizationPort) {
   /** Awaited, and its failure dropped: the token is given up whatever the provider answers. */
   const revokeBestEffort = async (accessToken: string) => {
     try {
@@ -106,59 +106,68 @@ export function createNativeSupportPortalSession(input: NativeSupportPortalSessi
     throw new NativeSupportSessionCustodyError();
   };
 
-  const failWith = (cause: ConstructorParameters<typeof SupportPortalSignInError>[0]) => new SupportPortalSignInError(cause);
+  return Object.freeze({ revokeBestEffort, retryPendingForScope, revokeForAuthority });
+}
 
-  const signInTurn = async (): Promise<void> => {
-    const fence = input.captureAttempt();
-    const authority = input.authority();
-    if (authority === null) throw failWith('indeterminate');
-    const isCurrent = () => fence() && sameNativeSupportSessionAuthority(input.authority(), authority);
-    try {
-      await retryPendingForScope(localUserScopeFromNativeSupportAuthority(authority));
-    } catch (failure) {
-      throw failWith(classifyOidcAuthorizationFailure(failure));
-    }
-    if (!isCurrent()) throw failWith('indeterminate');
-    let granted: Awaited<ReturnType<MobileOidcAuthorizationPort['authorize']>>;
-    try {
-      granted = await authorization.authorize({ nonce: input.nonceFactory(), authenticationStrength: 'phishing_resistant' });
-    } catch (failure) {
-      throw failWith(classifyOidcAuthorizationFailure(failure));
-    }
-    if (!isCurrent()) {
-      await revokeBestEffort(granted.accessToken);
-      throw failWith('indeterminate');
-    }
-    // The identity token is not kept: the portal reads the bearer alone.
-    const { accessToken, issuedAt, expiresAt } = granted;
-    try {
-      await store.save({ schemaVersion: 2, authority, accessToken, issuedAt, expiresAt });
-    } catch {
-      await revokeBestEffort(accessToken);
-      throw failWith('device_storage_write_failed');
-    }
-    if (isCurrent()) return;
-    // The context moved while the session was written: it must not outlive that context.
-    try {
-      await revokeForAuthority(authority);
-    } catch {
-      const isCleared = await store.clear(authority).then(() => true, () => false);
-      await revokeBestEffort(accessToken);
-      throw failWith(isCleared ? 'indeterminate' : 'device_storage_write_failed');
-    }
+const failWith = (cause: ConstructorParameters<typeof SupportPortalSignInError>[0]) => new SupportPortalSignInError(cause);
+
+/** One sign-in, run in its port's turn; it never leaves a kept session behind a newer publication. */
+async function signInTurn(input: NativeSupportPortalSessionInput, revocations: SessionRevocations): Promise<void> {
+  const { store, authorization } = input;
+  const { revokeBestEffort, retryPendingForScope, revokeForAuthority } = revocations;
+  const fence = input.captureAttempt();
+  const authority = input.authority();
+  if (authority === null) throw failWith('indeterminate');
+  const isCurrent = () => fence() && sameNativeSupportSessionAuthority(input.authority(), authority);
+  try {
+    await retryPendingForScope(localUserScopeFromNativeSupportAuthority(authority));
+  } catch (failure) {
+    throw failWith(classifyOidcAuthorizationFailure(failure));
+  }
+  if (!isCurrent()) throw failWith('indeterminate');
+  let granted: Awaited<ReturnType<MobileOidcAuthorizationPort['authorize']>>;
+  try {
+    granted = await authorization.authorize({ nonce: input.nonceFactory(), authenticationStrength: 'phishing_resistant' });
+  } catch (failure) {
+    throw failWith(classifyOidcAuthorizationFailure(failure));
+  }
+  if (!isCurrent()) {
+    await revokeBestEffort(granted.accessToken);
     throw failWith('indeterminate');
-  };
+  }
+  // The identity token is not kept: the portal reads the bearer alone.
+  const { accessToken, issuedAt, expiresAt } = granted;
+  try {
+    await store.save({ schemaVersion: 2, authority, accessToken, issuedAt, expiresAt });
+  } catch {
+    await revokeBestEffort(accessToken);
+    throw failWith('device_storage_write_failed');
+  }
+  if (isCurrent()) return;
+  // The context moved while the session was written: it must not outlive that context.
+  try {
+    await revokeForAuthority(authority);
+  } catch {
+    const isCleared = await store.clear(authority).then(() => true, () => false);
+    await revokeBestEffort(accessToken);
+    throw failWith(isCleared ? 'indeterminate' : 'device_storage_write_failed');
+  }
+  throw failWith('indeterminate');
+}
 
+export function createNativeSupportPortalSession(input: NativeSupportPortalSessionInput): NativeSupportPortalSessionPort {
+  const queue = createSerialQueue();
+  const revocations = sessionRevocations(input.store, input.authorization);
   return Object.freeze({
-    signIn: () => queue.run(signInTurn),
+    signIn: () => queue.run(() => signInTurn(input, revocations)),
     signOut: () =>
       queue.run(async () => {
         const authority = input.authority();
-        if (authority !== null) await revokeForAuthority(authority);
+        if (authority !== null) await revocations.revokeForAuthority(authority);
       }),
     signOutForAuthority: (authority: NativeSupportSessionAuthority) => {
       const checked = validateNativeSupportSessionAuthority(authority);
-      return queue.run(() => revokeForAuthority(checked));
+      return queue.run(() => revocations.revokeForAuthority(checked));
     },
   });
 }
