@@ -152,26 +152,12 @@ export class SecureNativeSupportSessionStore {
     await this.savePendingExact(checked);
   }
 
-  async clear(authority: NativeSupportSessionAuthority): Promise<void> {
-    const checked = validateNativeSupportSessionAuthority(authority);
-    await this.rejectLegacyUnscopedRecords();
-    await this.mutateScope(localUserScopeFromNativeSupportAuthority(checked), async () => {
-      const slot = await this.findSlot(checked);
-      if (slot === null) return;
-      if (slot.value.pendingRevocation === null) await this.deleteExact(slot.key, false);
-      else await this.replaceExact(slot, { session: null, pendingRevocation: slot.value.pendingRevocation });
-    });
+  clear(authority: NativeSupportSessionAuthority): Promise<void> {
+    return this.clearPart(authority, 'session');
   }
 
-  async clearPendingRevocation(authority: NativeSupportSessionAuthority): Promise<void> {
-    const checked = validateNativeSupportSessionAuthority(authority);
-    await this.rejectLegacyUnscopedRecords();
-    await this.mutateScope(localUserScopeFromNativeSupportAuthority(checked), async () => {
-      const slot = await this.findSlot(checked);
-      if (slot === null) return;
-      if (slot.value.session === null) await this.deleteExact(slot.key, false);
-      else await this.replaceExact(slot, { session: slot.value.session, pendingRevocation: null });
-    });
+  clearPendingRevocation(authority: NativeSupportSessionAuthority): Promise<void> {
+    return this.clearPart(authority, 'pendingRevocation');
   }
 
   /** Every owed revocation of the scope, in the order of their authority keys. */
@@ -236,6 +222,19 @@ export class SecureNativeSupportSessionStore {
   async rejectLegacyUnscopedRecords(): Promise<void> {
     const texts = await Promise.all(LEGACY_KEYS.map((key) => this.read(key)));
     if (texts.some((text) => text !== null)) throw new NativeSupportCustodyStoreError('legacy_unbound');
+  }
+
+  /** Empties one half of the authority's slot; a slot left with neither half is deleted. */
+  private async clearPart(authority: NativeSupportSessionAuthority, part: 'session' | 'pendingRevocation'): Promise<void> {
+    const checked = validateNativeSupportSessionAuthority(authority);
+    await this.rejectLegacyUnscopedRecords();
+    await this.mutateScope(localUserScopeFromNativeSupportAuthority(checked), async () => {
+      const slot = await this.findSlot(checked);
+      if (slot === null) return;
+      const content = { session: slot.value.session, pendingRevocation: slot.value.pendingRevocation, [part]: null };
+      if (content.session === null && content.pendingRevocation === null) await this.deleteExact(slot.key, false);
+      else await this.replaceExact(slot, content);
+    });
   }
 
   private read(key: string): Promise<string | null> {
