@@ -37,14 +37,10 @@ export {
   purgeTrackedSupportMutationIntentAuthorities,
   SUPPORT_MUTATION_INTENT_BROWSER_CRYPTO_KEYCHAIN_SERVICE,
 } from './application/supportMutationIntentAuthorityPurge';
-// The privacy purge's deletion of the native support session store.
-export {
-  createRuntimeSupportSessionPrivacyPurge,
-  NATIVE_SUPPORT_SESSION_STORE_OPTIONS,
-  nativeSupportCustodySlotStorageKey,
-  type RuntimeSupportSessionPrivacyPurge,
-  type RuntimeSupportSessionScope,
-} from './application/supportSessionPrivacyPurge';
+// The supporter's session on the phone: the custody store, the privacy deletion's entry points,
+// the session port and the request auth over the active local context.
+export { supportSessionServices } from './application/session/supportSessionServices';
+export { type RuntimeSupportSessionPrivacyPurge, type RuntimeSupportSessionScope } from './application/supportSessionPrivacyPurge';
 // The identity provider of the online sign-in: the build's values, the login through the system browser and its return.
 export { mobileOidcExtensions, mobileOidcExtensionsOverride } from './application/oidc/mobileOidcExtensions';
 export { isMobileOidcEnabled, resolveMobileOidcPublicConfig, type MobileOidcEnv } from './application/oidc/mobileOidcPublicConfig';

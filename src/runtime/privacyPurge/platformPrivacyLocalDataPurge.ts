@@ -43,7 +43,7 @@ import {
 import { productAnalyticsServices } from '../../features/productAnalytics';
 import { wearServices } from '../../features/reminders';
 import { defaultNuvraSettingsState, onboardingServices, settingsProtectionServices, settingsServices, sqliteSettingsPreferencesStateKey } from '../../features/settings';
-import { createRuntimeSupportSessionPrivacyPurge } from '../../features/supportPortal';
+import { supportSessionServices } from '../../features/supportPortal';
 import type { LocalNotificationsPort } from '../../core/services/processPorts';
 import { platformPrivacyFinalSecureStorePolicy } from './finalSecureStorePolicy';
 import { productAnalyticsPurgeSteps } from './productAnalyticsPurgeSteps';
@@ -171,7 +171,7 @@ export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPriva
       },
       purgeNativeSupportSessions: (partitions) =>
         purgePlatformNativeSupportSessionsForPrivacy(partitions, {
-          supportSessions: createRuntimeSupportSessionPrivacyPurge(ports().secureStore),
+          supportSessions: input.services().get(supportSessionServices).privacyPurge,
           openLocalUserDirectory: (partition) => openPrivacyPartitionLocalUserDirectory(partitionDatabases(), partition),
         }),
       openLocalUserDirectory: (partition) => openPrivacyPartitionLocalUserDirectory(partitionDatabases(), partition),

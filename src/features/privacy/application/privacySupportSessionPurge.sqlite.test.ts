@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { stateKeys } from '../../../core/storage';
-import { createMemorySecureStore } from '../../../platform/secureStore/memory';
-import type { SecureKeyValueStore } from '../../../platform/secureStore/types';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { unwatchedLocalUserFailures } from '../../../test-support/localUser/localUserFailureReporters';
 import { localUserScope } from '../../../test-support/localUser/localUserFixtures';
 import { LOCAL_USER_DATABASE_NAME, localUserIdFor, localUserRecordFor, openLocalUserRepositoryHarness } from '../../../test-support/localUser/localUserRepositoryFixtures';
-import { createRuntimeSupportSessionPrivacyPurge, NATIVE_SUPPORT_SESSION_STORE_OPTIONS, nativeSupportCustodySlotStorageKey } from '../../supportPortal';
+import { createRuntimeSupportSessionPrivacyPurge, NATIVE_SUPPORT_SESSION_STORE_OPTIONS, nativeSupportCustodySlotStorageKey } from '../../../test-support/supportSession/supportSessionInternals';
+import { openTestNativeSupportCustody } from '../../../test-support/supportSession/nativeSupportSessionFixtures';
 import { openPrivacyPartitionLocalUserDirectory, purgePlatformNativeSupportSessionsForPrivacy } from './privacySupportSessionPurge';
 
 const SERVICE = NATIVE_SUPPORT_SESSION_STORE_OPTIONS;
@@ -20,24 +19,29 @@ describe('purgePlatformNativeSupportSessionsForPrivacy', () => {
     for (const index of [1, 2, 3]) await repository.createLocalUser(localUserRecordFor(index));
     await repository.retireLocalUser(localUserIdFor(2), 0);
     const slotOf = (index: number, slot: number) => nativeSupportCustodySlotStorageKey({ ...localUserScope(), localUserId: localUserIdFor(index) }, slot);
-    const secure = createMemorySecureStore([
-      [stateKeys.nativeSupportSession, 'legacy', SERVICE],
-      ...[1, 2, 3].map((index) => [slotOf(index, 127), `session ${index}`, SERVICE] as const),
-      // A user this partition never had keeps its slot.
-      [slotOf(9, 0), 'session 9', SERVICE],
-    ]);
     const purgedUsers: string[] = [];
-    const port: SecureKeyValueStore = {
-      ...secure.port,
-      deleteItemAsync: async (key, options) => {
-        if (key.endsWith('.000')) purgedUsers.push(key.split('.').at(-2)!);
-        await secure.port.deleteItemAsync(key, options);
-      },
-    };
+    const custody = openTestNativeSupportCustody(
+      [
+        [stateKeys.nativeSupportSession, 'legacy'],
+        // Undecodable slots: a privacy purge deletes them all the same.
+        ...[1, 2, 3].map((index) => [slotOf(index, 127), `session ${index}`] as const),
+        // A user this partition never had keeps its slot.
+        [slotOf(9, 0), 'session 9'],
+      ],
+      (port) => ({
+        ...port,
+        getItemAsync: async (key, options) => {
+          if (key.endsWith('.000')) purgedUsers.push(key.split('.').at(-2)!);
+          return port.getItemAsync(key, options);
+        },
+      }),
+    );
+    await custody.openCleanupWindow();
+    const secure = custody.secure;
     const partition = { databaseName: LOCAL_USER_DATABASE_NAME, homeScopeKey: localUserScope() };
     const databases = { openPlatformSQLiteDatabase: (name: string) => harness.manager.open(name), nowUnixMs: harness.clock.now, reportFailure: unwatchedLocalUserFailures, ownPhotos: harness.ownPhotos };
     await purgePlatformNativeSupportSessionsForPrivacy([partition], {
-      supportSessions: createRuntimeSupportSessionPrivacyPurge(port),
+      supportSessions: createRuntimeSupportSessionPrivacyPurge(custody.store, async () => undefined),
       openLocalUserDirectory: (opened) => openPrivacyPartitionLocalUserDirectory(databases, opened),
     });
     expect({ purgedUsers, entries: secure.entries() }).toEqual({
