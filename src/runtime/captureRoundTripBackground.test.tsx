@@ -130,12 +130,21 @@ describe('an open picker round trip survives a page hide (protected session, loc
       act(() => appState.changeTo(next));
       await settleInAct();
     };
+    /**
+     * The root loads its guided tour parts after the first frame; their arrival is waited for
+     * inside act, so React takes them in while the test looks and not after it has ended.
+     */
+    const loadDeferredParts = () =>
+      act(async () => {
+        await Promise.all([import('./guidedTours/AppGuidedTourAuthorityBridge'), import('./guidedTours/provider/GuidedTourProviderSession')]);
+      });
     const state = () => ({ revocations: revoke.mock.calls.length, locks: locks.length, privateShown: view.queryByTestId(PRIVATE) !== null });
-    return { view, clock, startPick, changeAppState, state, roundTrips: services.get(externalCaptureServices).roundTrips };
+    return { view, clock, startPick, changeAppState, state, loadDeferredParts, roundTrips: services.get(externalCaptureServices).roundTrips };
   }
 
   it('keeps the session and the person through a hide during the pick, and ends both at the first hide after it', async () => {
     const app = mountApp();
+    await app.loadDeferredParts();
     await settleInAct();
     expect(app.state()).toEqual({ revocations: 0, locks: 0, privateShown: true });
     const endPick = app.startPick();
@@ -153,6 +162,7 @@ describe('an open picker round trip survives a page hide (protected session, loc
 
   it('stops protecting a pick whose end never came once its grace has run out', async () => {
     const app = mountApp();
+    await app.loadDeferredParts();
     await settleInAct();
     const endPick = app.startPick();
     act(() => app.clock.advanceBy(179_999));
