@@ -176,7 +176,8 @@ const coreDefs = {
   operationKind,
   hlcAudit: { type: 'string', pattern: hlcAuditPattern },
   nonce12: exactBytes(16, 12),
-  operationDot: strictDot,
+  // The dot's own parser checks its counters, so a bad dot in a header keeps the dot's error.
+  operationDot: looseDot,
   versionRef,
   header,
 };

@@ -35,7 +35,7 @@ function inclusionProof(leaves: readonly string[], index: number): string[] {
 const changedElement = (proof: string[], at: number) => proof.map((element, index) => {
   if (index !== at) return element;
   const bytes = decodeHomeGenesisBase64(element);
-  bytes[0] ^= 1;
+  bytes[0] = (bytes[0] ?? 0) ^ 1;
   return encodeHomeGenesisBase64(bytes);
 });
 
