@@ -34,6 +34,15 @@ export const homeSyncContentOperationLimits = Object.freeze({
   plaintextFields: 256,
 } as const);
 
+/** The members that name an origin's log, in the order every record of it lists them. */
+export const homeSyncOriginLogMembers = Object.freeze([
+  'authority_realm_id',
+  'home_id',
+  'origin_grant_id',
+  'origin_grant_generation',
+  'origin_incarnation',
+] as const);
+
 export const homeSyncOriginTreeHeadProfile = 'VKT-001-ORIGIN-TREE-HEAD-1';
 
 /**

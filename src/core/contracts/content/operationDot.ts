@@ -7,6 +7,7 @@ import { contractHashLabels, homeSyncContractByteCaps } from '../contractConstan
 import { HomeSyncOperationDotContractError as DotError } from '../contractErrors';
 import { genesisRecord } from '../contractShapes';
 import { canonicalBytesWithin, checkDigest32, checkU64Text, contentHash, hasExactMembers, readTexts, refuseAt, validateAtRoot } from './contentChecks';
+import { homeSyncOriginLogMembers } from './contentConstants';
 import { homeSyncOperationDotSchema } from './contentSchemas';
 
 export type HomeSyncOperationDot = {
@@ -24,14 +25,7 @@ export type HomeSyncOperationLeafCommitment = {
   readonly operation_leaf: string;
 };
 
-const dotMembers = [
-  'authority_realm_id',
-  'home_id',
-  'origin_grant_id',
-  'origin_grant_generation',
-  'origin_incarnation',
-  'origin_sequence_u64',
-] as const;
+const dotMembers = [...homeSyncOriginLogMembers, 'origin_sequence_u64'] as const;
 
 const leafMembers = ['body_digest', 'operation_dot', 'operation_leaf'] as const;
 

@@ -17,7 +17,7 @@ import {
   refuseAt,
   validateAtRoot,
 } from './contentChecks';
-import { homeSyncLowSPath, homeSyncOriginTreeHeadProfile, homeSyncVerifierPurposes } from './contentConstants';
+import { homeSyncLowSPath, homeSyncOriginLogMembers, homeSyncOriginTreeHeadProfile, homeSyncVerifierPurposes } from './contentConstants';
 import { homeSyncOriginTreeHeadBodySchema, homeSyncOriginTreeHeadEnvelopeSchema } from './contentSchemas';
 
 export type OriginTreeHeadBody = {
@@ -40,11 +40,7 @@ export type OriginTreeHeadEnvelope = {
 };
 
 const bodyMembers = [
-  'authority_realm_id',
-  'home_id',
-  'origin_grant_id',
-  'origin_grant_generation',
-  'origin_incarnation',
+  ...homeSyncOriginLogMembers,
   'tree_size_u64',
   'root_32_bytes',
   'selected_governance_head',

@@ -8,6 +8,7 @@ import { contractHashLabels, homeSyncContractByteCaps } from '../contractConstan
 import { HomeSyncStreamIdentityContractError as StreamError } from '../contractErrors';
 import { genesisRecord, genesisString } from '../contractShapes';
 import { canonicalBytesWithin, checkU64Text, contentHash, hasExactMembers, readTexts, refuseAt, validateAtRoot } from './contentChecks';
+import { homeSyncOriginLogMembers } from './contentConstants';
 import { homeSyncStreamIdBodySchema } from './contentSchemas';
 
 export type StreamIdBody = {
@@ -24,11 +25,7 @@ export type StreamIdBody = {
 export type HomeSyncStreamIdentity = { readonly body: StreamIdBody; readonly stream_id: string };
 
 const bodyMembers = [
-  'authority_realm_id',
-  'home_id',
-  'origin_grant_id',
-  'origin_grant_generation',
-  'origin_incarnation',
+  ...homeSyncOriginLogMembers,
   'recipient_grant_id',
   'recipient_grant_generation',
   'stream_salt_32_bytes',
