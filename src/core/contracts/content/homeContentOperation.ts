@@ -52,7 +52,11 @@ export function parseHomeSyncContentCiphertextCommitmentBody(value: unknown): Co
 }
 
 export function deriveHomeSyncContentCiphertextDigest(value: unknown, port: unknown): string {
-  const body = parseHomeSyncContentCiphertextCommitmentBody(value);
+  return ciphertextDigestOf(parseHomeSyncContentCiphertextCommitmentBody(value), port);
+}
+
+/** The digest of a commitment whose three texts were already checked (parsed, or taken from a parsed operation). */
+function ciphertextDigestOf(body: ContentCiphertextCommitmentBody, port: unknown): string {
   const bytes = canonicalBytesWithin(CommitmentError, body, homeSyncContractByteCaps.contentCiphertextCommitmentBody);
   return encodeHomeGenesisBase64(contentHash(CommitmentError, port, contractHashLabels.contentCiphertextCommitment, [bytes]));
 }
@@ -84,7 +88,8 @@ export function verifyHomeContentOperation(value: unknown, originAuthorityDerSpk
   if (homeSyncRecipientSetDigestOfBody(operation.recipient_set_preimage, port) !== operation.body.header.recipient_set_digest) {
     refuseAt(OperationError, '$.recipient_set_preimage');
   }
-  const ciphertextDigest = deriveHomeSyncContentCiphertextDigest({
+  // The parse has checked all three texts (the nonce with the header), so they are hashed as they stand.
+  const ciphertextDigest = ciphertextDigestOf({
     nonce_12_bytes: operation.body.header.nonce_12_bytes,
     ciphertext_bytes: operation.ciphertext_bytes,
     tag_16_bytes: operation.tag_16_bytes,
