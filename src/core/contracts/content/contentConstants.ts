@@ -75,9 +75,6 @@ export const homeSyncDeliveryPayloadTags = Object.freeze({
   blob: 'blob',
 } as const);
 
-/** Stream and cutover generation the send side uses for every delivery it seals. */
-export const homeSyncDeliveryDefaults = Object.freeze({ streamGeneration: '1', cutoverGeneration: '0' } as const);
-
 /** Names of the content schema documents (their `$id` is `contractSchemaId(name)`). */
 export const homeSyncContentSchemaNames = Object.freeze({
   contentOperationCore: 'content-operation-core',

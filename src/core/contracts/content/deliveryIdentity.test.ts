@@ -45,6 +45,7 @@ describe('verifyHomeSyncDeliveryIdentity', () => {
     { name: 'a tag of no variant', candidate: () => identity({ payload_coordinate: { tag: 'parcel', operation_dot: buildDot() } }), path: '$.payload_coordinate.tag' },
     { name: 'blob generation 0', candidate: () => identity({ payload_coordinate: blob('0') }), path: '$.payload_coordinate.blob_generation' },
     { name: 'a wrong id', candidate: () => ({ body: body(), delivery_id: text32(1) }), path: '$.delivery_id' },
+    { name: 'a coordinate with a member of another variant', candidate: () => ({ body: body({ payload_coordinate: { tag: 'operation', operation_dot: buildDot(), blob_id: text32(6) } }), delivery_id: text32(1) }), path: '$.payload_coordinate.keys' },
   ])('refuses $name at $path', ({ candidate, path }) => {
     expect(deliveryFault(() => verifyHomeSyncDeliveryIdentity(candidate(), port))).toBe(path);
   });
