@@ -92,7 +92,8 @@ describe('parseHomeSyncContentOperationBody', () => {
 
   it('orders ids by decoded bytes, not by text', () => {
     const [zero, letter] = [`0${text32(0).slice(1)}`, `A${text32(0).slice(1)}`];
+    // As text the digit sorts first; decoded, A is 0 and the digit 0 is 52.
     expect(homeSyncContentOperationCoreCompareId(letter, zero)).toBe(-1);
-    expect(zero < letter).toBe(true);
+    expect(homeSyncContentOperationCoreCompareId(zero, letter)).toBe(1);
   });
 });

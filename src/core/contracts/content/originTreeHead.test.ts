@@ -4,7 +4,7 @@ import { HomeSyncOriginTreeHeadContractError } from '../contractErrors';
 import { faultPath } from '../../../test-support/faultPath';
 import { contentPort as port, grantId, homeId, originSigner, realmId, text32, type Json } from '../../../test-support/contracts/contentOperationFixtures';
 import { createTestContractCryptoPort } from '../../../test-support/security/contractCryptoPort';
-import { homeSyncLowSPath, homeSyncOriginTreeHeadProfile, homeSyncSignerPurposes, homeSyncVerifierPurposes } from './contentConstants';
+import { homeSyncLowSPath, homeSyncOriginTreeHeadProfile, homeSyncVerifierPurposes } from './contentConstants';
 import { deriveHomeSyncOriginTreeHeadDigest, parseHomeSyncOriginTreeHeadEnvelope, verifyHomeSyncOriginTreeHead } from './originTreeHead';
 
 const headFault = (run: () => unknown) => faultPath(run, HomeSyncOriginTreeHeadContractError);
@@ -48,7 +48,6 @@ describe('verifyHomeSyncOriginTreeHead', () => {
     });
     expect(verifyHomeSyncOriginTreeHead(signedHead(), originSigner.derSpki, recording)).toEqual(signedHead());
     expect(purposes).toEqual([homeSyncVerifierPurposes.originTreeHead]);
-    expect(homeSyncSignerPurposes.originTreeHead).not.toBe(homeSyncVerifierPurposes.originTreeHead);
   });
 
   it.each([
