@@ -115,6 +115,7 @@ export const contractHashLabels = Object.freeze({
   originMerkleNode: 'origin-merkle-node',
   originMerkleEmpty: 'origin-merkle-empty',
   originTreeHead: 'origin-tree-head',
+  entityId: 'entity-id',
   deliveryId: 'delivery-id',
   deliveryBody: 'delivery-body',
   deliverySignature: 'delivery-signature',
@@ -191,7 +192,6 @@ export const governanceRsaSpkiMaxBytes = 2048;
 export const recipientPossessionProofMaxBytes = 512;
 
 export const homeSyncGovernanceDeliveryProfile = 'VKT-001-GOVERNANCE-DELIVERY-1';
-
 /** Support-link mutation tags, in the order create, suspend, revoke. */
 export const supportLinkMutationTags = Object.freeze([
   'support_link_create',

@@ -18,5 +18,6 @@ export * from './governance';
 export * from './dispatch';
 export * from './supportLink';
 export * from './delivery';
+export * from './content';
 export * from './pairingCapacity';
 export * from './nearbyWireConstants';
