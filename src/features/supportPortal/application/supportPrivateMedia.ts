@@ -68,6 +68,7 @@ function isBelow(uri: string, prefix: string): boolean {
       try {
         decoded = decodeURIComponent(segment);
       } catch {
+        // A segment that is no valid percent-encoding names no file this code may touch.
         return false;
       }
       return decoded.length > 0 && decoded !== '.' && decoded !== '..' && !decoded.includes('/') && !decoded.includes('\\');
