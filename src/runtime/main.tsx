@@ -15,6 +15,7 @@ import { createWebDatabaseTabPort } from '../platform/databaseTab/web';
 import type { ReleasableSQLitePlatform } from '../platform/sqlite/web';
 import { startWhereDatabaseIsHeld } from './databaseTab/databaseTabGate';
 import { takeEarlyGetStarted } from './startShell/earlyWelcome';
+import { browserOidcReturnChannel, handOverStartingWebOidcReturn } from '../platform/nativeIntents/webOidcReturn';
 
 // The app's code in requests side by side (the runtime, the routes, the browser's ports, and how
 // the runtime lets go of the database), so no one chunk grows past what a phone parses quickly.
@@ -48,7 +49,22 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 200);
 }
 
+/** A page the identity provider's login ended in hands its answer over first; a closing one starts nothing. */
+async function handOverLoginReturn(): Promise<boolean> {
+  const page = {
+    href: window.location.href,
+    replaceAddress: (path: string) => window.history.replaceState(null, '', path),
+    close: () => {
+      window.close();
+      return window.closed;
+    },
+  };
+  const outcome = await handOverStartingWebOidcReturn(page, browserOidcReturnChannel, () => crypto.getRandomValues(new Uint32Array(4)).join('-'), (run, ms) => void setTimeout(run, ms));
+  return outcome === 'closing';
+}
+
 async function start(): Promise<void> {
+  if (await handOverLoginReturn()) return;
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('The page has no #root element');
   const startRecords = createWebStartRecordStore();

@@ -30,6 +30,7 @@ import type { KeepAwakePort } from '../../platform/keepAwake/types';
 import { webPbkdf2 } from '../../platform/keyDerivation/web';
 import { webNativeIntentPort } from '../../platform/nativeIntents/web';
 import { createWebAppLinkPort } from '../../platform/nativeIntents/webAppLinks';
+import { browserOidcReturnChannel } from '../../platform/nativeIntents/webOidcReturn';
 import { createWebNetworkStatePort } from '../../platform/network/web';
 import { Slot } from '../../platform/router/FileRouter';
 import { createBrowserSecureStore } from '../../platform/secureStore/web';
@@ -235,7 +236,7 @@ export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}, onDat
     rootStack: Slot,
     nativeIntents: webNativeIntentPort,
     // Read now, while the address is still the one the page started on.
-    appLinks: createWebAppLinkPort(webDocumentLocation()?.href ?? null),
+    appLinks: createWebAppLinkPort(webDocumentLocation()?.href ?? null, browserOidcReturnChannel()),
     registerNativeModules: (registry: NativeModuleRegistry) => registerWebNativeModules(registry, { files, ownPhotoFiles, custody }),
     documentLanguage: createWebDocumentLanguageSink(),
   });
