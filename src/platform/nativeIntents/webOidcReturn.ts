@@ -118,10 +118,11 @@ export interface WebOidcReturnPage {
 export type WebOidcReturnHandOver = 'not_a_return' | 'closing' | 'taken_page_open' | 'nobody_waiting';
 
 /**
- * On a page that started at the return path: hands the answer to the page that waits for it.
- * Once taken, the code leaves the address before anything else can read it and the page closes;
- * a page that cannot close, or whose answer nobody took, goes on to start the app, which tells
- * the person the sign-in was interrupted.
+ * On a page that started at the return path: hands the answer to the page that waits for it. The
+ * code leaves the address whatever happens, before anything else can read or keep it. A taken
+ * answer closes the page; a page that cannot close goes on to start the app at "/", and one whose
+ * answer nobody took starts it at the bare return path, whose screen says the sign-in was
+ * interrupted.
  */
 export async function handOverStartingWebOidcReturn(
   page: WebOidcReturnPage,
@@ -131,10 +132,10 @@ export async function handOverStartingWebOidcReturn(
 ): Promise<WebOidcReturnHandOver> {
   const link = webStartingOidcReturnLink(page.href);
   if (link === null) return 'not_a_return';
+  page.replaceAddress(WEB_OIDC_RETURN_PATH);
   const channel = openChannel();
-  if (channel === null) return 'nobody_waiting';
-  const isTaken = await relayWebOidcReturn(link, newId(), channel, WEB_OIDC_RETURN_TAKE_WAIT_MS, setTimer);
-  channel.close();
+  const isTaken = channel === null ? false : await relayWebOidcReturn(link, newId(), channel, WEB_OIDC_RETURN_TAKE_WAIT_MS, setTimer);
+  channel?.close();
   if (!isTaken) return 'nobody_waiting';
   page.replaceAddress('/');
   return page.close() ? 'closing' : 'taken_page_open';

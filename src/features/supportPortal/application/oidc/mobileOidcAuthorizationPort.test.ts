@@ -2,6 +2,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpClientError, type HttpClient, type HttpRequest } from '../../../../platform/http/types';
 import type { NativeIntentListener, NativeIntentPort } from '../../../../platform/nativeIntents/types';
+import { createWebAppLinkPort } from '../../../../platform/nativeIntents/webAppLinks';
+import { browserOidcReturnChannel, handOverStartingWebOidcReturn, type WebOidcReturnChannel } from '../../../../platform/nativeIntents/webOidcReturn';
 import type { UrlOpenOutcome } from '../../../../platform/urlOpener/types';
 import { OIDC_TEST_CLIENT_ID, OIDC_TEST_ISSUER, OIDC_TEST_PATHS, startOidcProviderServer, type OidcProviderServer } from '../../../../test-support/servers/oidcProviderServer';
 import {
@@ -291,5 +293,39 @@ describe('revocation', () => {
     script(provider);
     await expect(harness().port.revoke('access-token-0123456789')).rejects.toMatchObject({ message: code });
     expect(provider.revoked).toEqual([]);
+  });
+});
+
+describe('the login from a browser page', () => {
+  it('sends the provider to the app page, whose return hands the answer to the waiting page and signs in', async () => {
+    const APP = 'https://app.nuvra.test';
+    const hub = new Set<WebOidcReturnChannel>();
+    const channel = () => {
+      const made = browserOidcReturnChannel()!;
+      hub.add(made);
+      return made;
+    };
+    const appLinks = createWebAppLinkPort(`${APP}/auth/account`, channel());
+    const handOvers: Promise<string>[] = [];
+    const port = createPlatformMobileOidcAuthorizationPort(CONFIG, {
+      http: provider.http,
+      // The login runs in a page of its own, which the provider sends back to the app's return path.
+      openUrl: async (url) => {
+        const returnAddress = await provider.login(url);
+        const page = { href: returnAddress, replaceAddress: () => undefined, close: () => true };
+        handOvers.push(handOverStartingWebOidcReturn(page, channel, () => 'return-page', () => undefined));
+        return { kind: 'opened' };
+      },
+      awaitRedirect: appLinkOidcRedirectWaiter(appLinks),
+      randomBytes: (bytes) => bytes.fill(9),
+      clock: { nowEpochMs: () => NOW_MS },
+    });
+    try {
+      await expect(port.authorize({ nonce: NONCE })).resolves.toMatchObject({ accessToken: expect.stringMatching(/^access-/) });
+      await expect(Promise.all(handOvers)).resolves.toEqual(['closing']);
+      expect(tokenRequests().map(({ form }) => form.redirect_uri)).toEqual([`${APP}/auth/oidc`]);
+    } finally {
+      hub.forEach((made) => made.close());
+    }
   });
 });
