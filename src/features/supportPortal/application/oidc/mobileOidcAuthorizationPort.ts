@@ -10,7 +10,7 @@ import { createRandomOAuthText, s256CodeChallenge } from '../../../../core/secur
 import { isOidcNonce } from '../../../../core/security/oidcTokenForms';
 import type { SecureRandomSource } from '../../../../core/security/secureUuid';
 import type { ClockPort } from '../../../../platform/clock/types';
-import { HttpClientError, type HttpClient, type HttpResponse } from '../../../../platform/http/types';
+import type { HttpClient, HttpClientError, HttpResponse } from '../../../../platform/http/types';
 import type { NativeIntentPort } from '../../../../platform/nativeIntents/types';
 import type { UrlOpenOutcome } from '../../../../platform/urlOpener/types';
 import {
@@ -100,7 +100,7 @@ async function jsonBody(response: HttpResponse): Promise<unknown> {
   try {
     return await response.json();
   } catch (error) {
-    if (error instanceof HttpClientError && error.code === 'invalid_body') return undefined;
+    if (error instanceof Error && error.name === 'HttpClientError' && (error as HttpClientError).code === 'invalid_body') return undefined;
     throw error;
   }
 }
