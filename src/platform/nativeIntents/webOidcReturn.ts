@@ -5,9 +5,8 @@
 // closes once a page has taken it. The page that waits for the login delivers it to its
 // listeners. Only pages of the app's own origin can speak on the channel, and the login still
 // checks the answer's state against its own request.
+import { WEB_OIDC_RETURN_PATH } from './webOidcReturnPath';
 
-/** The one path of the app that the provider sends the browser back to. */
-export const WEB_OIDC_RETURN_PATH = '/auth/oidc';
 /** The app link a return at that path stands for. */
 export const WEB_OIDC_RETURN_LINK = 'nuvra://auth/oidc';
 const CHANNEL_NAME = 'nuvra.oidc-return';
