@@ -21,11 +21,12 @@ export type MobileOidcAuthorizationFailureCode =
 
 export class MobileOidcAuthorizationError extends Error {
   override readonly name = 'MobileOidcAuthorizationError';
-  // The same request would meet the same refusal; a provider that was unreachable fails with the
-  // request's own error instead.
-  readonly retryable = false;
+  readonly retryable: boolean;
   constructor(readonly code: MobileOidcAuthorizationFailureCode) {
     super(code);
+    // A provider that answered without its endpoints may be between deployments; every other
+    // refusal meets the same answer again. An unreachable provider fails with the request's own error.
+    this.retryable = code === 'oidc_discovery_incomplete';
   }
 }
 
