@@ -30,11 +30,15 @@ export function webStartingCalendarReturnLink(startingHref: string | null): stri
   return calendarOAuthCallbackLink(provider, { code: searchParams.getAll('code'), state: searchParams.getAll('state'), error: searchParams.getAll('error') });
 }
 
-/** `returns`: the channel other pages of the app relay the login's answer on; null where there is none. */
-export function createWebAppLinkPort(startingHref: string | null, returns: WebOidcReturnChannel | null = null): NativeIntentPort {
+/**
+ * `openReturns` opens the channel other pages of the app relay the login's answer on, at the
+ * first wait for one; absent where there is none.
+ */
+export function createWebAppLinkPort(startingHref: string | null, openReturns?: () => WebOidcReturnChannel | null): NativeIntentPort {
   const link = webStartingCalendarReturnLink(startingHref);
   const returnAddress = webOidcReturnAddress(startingHref);
   const listeners = new Set<NativeIntentListener>();
+  let returns: WebOidcReturnChannel | null = null;
   let stopListening: (() => void) | null = null;
   const deliver = (url: string) => {
     if (listeners.size === 0) return false;
@@ -45,6 +49,7 @@ export function createWebAppLinkPort(startingHref: string | null, returns: WebOi
     initialUrl: () => Promise.resolve(link),
     listen: (listener: NativeIntentListener) => {
       listeners.add(listener);
+      returns ??= openReturns?.() ?? null;
       if (returns !== null) stopListening ??= listenForWebOidcReturns(returns, deliver);
       return () => {
         listeners.delete(listener);
@@ -53,7 +58,7 @@ export function createWebAppLinkPort(startingHref: string | null, returns: WebOi
         stopListening = null;
       };
     },
-    returnAddressOf: (appLink: string) => (appLink === WEB_OIDC_RETURN_LINK && returns !== null ? returnAddress : null),
+    returnAddressOf: (appLink: string) => (appLink === WEB_OIDC_RETURN_LINK && openReturns !== undefined ? returnAddress : null),
   } satisfies NativeIntentPort;
   return Object.freeze(port);
 }

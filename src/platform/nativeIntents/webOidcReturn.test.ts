@@ -55,7 +55,7 @@ describe('the hand-over of a return between pages of the app', () => {
   const neverFires = () => undefined;
 
   it('settles the waiting page with the app link, and the return page closes with the code gone from its address', async () => {
-    const appLinks = createWebAppLinkPort(`${ORIGIN}/auth/account`, channel());
+    const appLinks = createWebAppLinkPort(`${ORIGIN}/auth/account`, channel);
     const heard: string[] = [];
     const stop = appLinks.listen((url) => void heard.push(url));
     const page = returnPage(RETURN);
@@ -65,7 +65,7 @@ describe('the hand-over of a return between pages of the app', () => {
   });
 
   it('starts the app at "/" when the taken return page may not close', async () => {
-    const stop = createWebAppLinkPort(`${ORIGIN}/auth/account`, channel()).listen(() => undefined);
+    const stop = createWebAppLinkPort(`${ORIGIN}/auth/account`, channel).listen(() => undefined);
     const page = returnPage(RETURN, false);
     await expect(handOverStartingWebOidcReturn(page, channel, () => 'page-1', neverFires)).resolves.toBe('taken_page_open');
     expect(page.addresses).toEqual(['/auth/oidc', '/']);
@@ -77,7 +77,7 @@ describe('the hand-over of a return between pages of the app', () => {
     { name: 'the waiting page stopped listening', listens: true },
   ])('answers nobody waiting when $name, leaving the bare return path', async ({ listens }) => {
     const hub = memoryHub();
-    const appLinks = createWebAppLinkPort(`${ORIGIN}/auth/account`, hub());
+    const appLinks = createWebAppLinkPort(`${ORIGIN}/auth/account`, hub);
     if (listens) appLinks.listen(() => undefined)();
     const timers: (() => void)[] = [];
     const page = returnPage(RETURN);
@@ -96,7 +96,7 @@ describe('the hand-over of a return between pages of the app', () => {
 
   it('delivers nothing from a message that is no return, and answers only the return it took', () => {
     const hub = memoryHub();
-    const appLinks = createWebAppLinkPort(`${ORIGIN}/auth/account`, hub());
+    const appLinks = createWebAppLinkPort(`${ORIGIN}/auth/account`, hub);
     const heard: string[] = [];
     const stop = appLinks.listen((url) => void heard.push(url));
     const sender = hub();
@@ -117,7 +117,7 @@ describe('the hand-over of a return between pages of the app', () => {
   });
 
   it('names its return address only where a channel can carry the answer back', () => {
-    expect([createWebAppLinkPort(`${ORIGIN}/settings`, channel()).returnAddressOf?.('nuvra://auth/oidc'), createWebAppLinkPort(`${ORIGIN}/settings`).returnAddressOf?.('nuvra://auth/oidc'), createWebAppLinkPort(`${ORIGIN}/settings`, channel()).returnAddressOf?.('nuvra://calendar/oauth/google')]).toEqual([
+    expect([createWebAppLinkPort(`${ORIGIN}/settings`, channel).returnAddressOf?.('nuvra://auth/oidc'), createWebAppLinkPort(`${ORIGIN}/settings`).returnAddressOf?.('nuvra://auth/oidc'), createWebAppLinkPort(`${ORIGIN}/settings`, channel).returnAddressOf?.('nuvra://calendar/oauth/google')]).toEqual([
       `${ORIGIN}/auth/oidc`,
       null,
       null,

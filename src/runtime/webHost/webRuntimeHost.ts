@@ -236,7 +236,7 @@ export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}, onDat
     rootStack: Slot,
     nativeIntents: webNativeIntentPort,
     // Read now, while the address is still the one the page started on.
-    appLinks: createWebAppLinkPort(webDocumentLocation()?.href ?? null, browserOidcReturnChannel()),
+    appLinks: createWebAppLinkPort(webDocumentLocation()?.href ?? null, browserOidcReturnChannel),
     registerNativeModules: (registry: NativeModuleRegistry) => registerWebNativeModules(registry, { files, ownPhotoFiles, custody }),
     documentLanguage: createWebDocumentLanguageSink(),
   });

@@ -305,7 +305,7 @@ describe('the login from a browser page', () => {
       hub.add(made);
       return made;
     };
-    const appLinks = createWebAppLinkPort(`${APP}/auth/account`, channel());
+    const appLinks = createWebAppLinkPort(`${APP}/auth/account`, channel);
     const handOvers: Promise<string>[] = [];
     const port = createPlatformMobileOidcAuthorizationPort(CONFIG, {
       http: provider.http,
