@@ -161,15 +161,21 @@ function authorizationUrl(endpoint: string, config: MobileOidcPublicConfig, requ
   return url.toString();
 }
 
-/** Opens the login and waits for the browser's return; the wait is stopped on every path. */
-async function browserReturn(ports: MobileOidcAuthorizationPorts, loginUrl: (redirectUri: string) => string): Promise<string> {
+type BrowserReturn = Readonly<{ url: string; redirectUri: string }>;
+
+/**
+ * Opens the login and waits for the browser's return, with the redirect the login was sent with;
+ * the wait is stopped on every path.
+ */
+async function browserReturn(ports: MobileOidcAuthorizationPorts, loginUrl: (redirectUri: string) => string): Promise<BrowserReturn> {
   const wait = ports.awaitRedirect(MOBILE_OIDC_REDIRECT_URI);
+  const redirectUri = wait.redirectUri ?? MOBILE_OIDC_REDIRECT_URI;
   try {
-    const opened = await ports.openUrl(loginUrl(wait.redirectUri ?? MOBILE_OIDC_REDIRECT_URI));
+    const opened = await ports.openUrl(loginUrl(redirectUri));
     // A browser that never opened had no login in it: nothing came back to use.
     if (opened.kind !== 'opened') return failOidc('oidc_authorization_cancelled');
     const outcome = await wait.outcome;
-    return outcome.kind === 'redirected' ? outcome.url : failOidc('oidc_authorization_cancelled');
+    return outcome.kind === 'redirected' ? { url: outcome.url, redirectUri } : failOidc('oidc_authorization_cancelled');
   } finally {
     wait.stop();
   }
@@ -209,14 +215,10 @@ export function createPlatformMobileOidcAuthorizationPort(
       if (!isOidcNonce(request.nonce)) return failOidc('oidc_authorization_nonce_invalid');
       const provider = await discover(config, ports.http, bounds);
       const pkce = freshPkceRequest(ports.randomBytes);
-      let redirectUri = MOBILE_OIDC_REDIRECT_URI;
-      const returned = await browserReturn(ports, (providerRedirectUri) => {
-        redirectUri = providerRedirectUri;
-        return authorizationUrl(provider.authorizationEndpoint, config, request, pkce, providerRedirectUri);
-      });
-      const { code, codeVerifier } = authorizationCodeOf(returned, MOBILE_OIDC_REDIRECT_URI, pkce.state, pkce.codeVerifier);
+      const returned = await browserReturn(ports, (redirectUri) => authorizationUrl(provider.authorizationEndpoint, config, request, pkce, redirectUri));
+      const { code, codeVerifier } = authorizationCodeOf(returned.url, MOBILE_OIDC_REDIRECT_URI, pkce.state, pkce.codeVerifier);
       // The exchange names the same redirect the login was sent with, as the provider requires.
-      return exchange(provider.tokenEndpoint, code, codeVerifier, redirectUri);
+      return exchange(provider.tokenEndpoint, code, codeVerifier, returned.redirectUri);
     },
     async revoke(accessToken: string) {
       const { revocationEndpoint } = await discover(config, ports.http, bounds);
