@@ -15,7 +15,6 @@ import { createWebDatabaseTabPort } from '../platform/databaseTab/web';
 import type { ReleasableSQLitePlatform } from '../platform/sqlite/web';
 import { startWhereDatabaseIsHeld } from './databaseTab/databaseTabGate';
 import { takeEarlyGetStarted } from './startShell/earlyWelcome';
-import { WEB_OIDC_RETURN_PATH } from '../platform/nativeIntents/webOidcReturnPath';
 
 // The app's code in requests side by side (the runtime, the routes, the browser's ports, and how
 // the runtime lets go of the database), so no one chunk grows past what a phone parses quickly.
@@ -49,36 +48,7 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 200);
 }
 
-/**
- * A page the identity provider's login ended in hands its answer over first, with code that only
- * such a page loads; one that closes starts nothing.
- */
-async function handOverLoginReturn(): Promise<boolean> {
-  if (window.location.pathname !== WEB_OIDC_RETURN_PATH) return false;
-  let handOver: typeof import('../platform/nativeIntents/webOidcReturn');
-  try {
-    handOver = await import('../platform/nativeIntents/webOidcReturn');
-  } catch {
-    // Without the hand-over the app starts here, told the sign-in was interrupted; the code
-    // leaves the address first all the same.
-    window.history.replaceState(null, '', WEB_OIDC_RETURN_PATH);
-    return false;
-  }
-  const { browserOidcReturnChannel, handOverStartingWebOidcReturn } = handOver;
-  const page = {
-    href: window.location.href,
-    replaceAddress: (path: string) => window.history.replaceState(null, '', path),
-    close: () => {
-      window.close();
-      return window.closed;
-    },
-  };
-  const newId = () => crypto.getRandomValues(new Uint32Array(4)).join('-');
-  return (await handOverStartingWebOidcReturn(page, browserOidcReturnChannel, newId, (run, ms) => void setTimeout(run, ms))) === 'closing';
-}
-
 async function start(): Promise<void> {
-  if (await handOverLoginReturn()) return;
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('The page has no #root element');
   const startRecords = createWebStartRecordStore();

@@ -1,12 +1,13 @@
 // In the browser the identity provider's login runs in a page of its own, opened beside the app,
 // and ends at the app's address "/auth/oidc?…". That page cannot run the app (the page that
-// opened the login holds the database) and need not: it hands the answer, as the app link a phone
-// would have been handed, to the app's pages of the same origin over a broadcast channel, and
-// closes once a page has taken it. The page that waits for the login delivers it to its
+// opened the login holds the database, so it finds the database held elsewhere) and need not: it
+// hands the answer, as the app link a phone would have been handed, to the app's pages of the
+// same origin over a broadcast channel, and closes once a page has taken it. The page that waits for the login delivers it to its
 // listeners. Only pages of the app's own origin can speak on the channel, and the login still
 // checks the answer's state against its own request.
-import { WEB_OIDC_RETURN_PATH } from './webOidcReturnPath';
 
+/** The one path of the app that the provider sends the browser back to. */
+export const WEB_OIDC_RETURN_PATH = '/auth/oidc';
 /** The app link a return at that path stands for. */
 export const WEB_OIDC_RETURN_LINK = 'nuvra://auth/oidc';
 const CHANNEL_NAME = 'nuvra.oidc-return';
