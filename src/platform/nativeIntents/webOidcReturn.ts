@@ -2,9 +2,9 @@
 // and ends at the app's address "/auth/oidc?…". That page cannot run the app (the page that
 // opened the login holds the database, so it finds the database held elsewhere) and need not: it
 // hands the answer, as the app link a phone would have been handed, to the app's pages of the
-// same origin over a broadcast channel, and closes once a page has taken it. The page that waits for the login delivers it to its
-// listeners. Only pages of the app's own origin can speak on the channel, and the login still
-// checks the answer's state against its own request.
+// same origin over a broadcast channel, and closes once a page has taken it. The page that waits
+// for the login delivers it to its listeners. Only pages of the app's own origin can speak on the
+// channel, and the login still checks the answer's state against its own request.
 
 /** The one path of the app that the provider sends the browser back to. */
 export const WEB_OIDC_RETURN_PATH = '/auth/oidc';
@@ -12,7 +12,7 @@ export const WEB_OIDC_RETURN_PATH = '/auth/oidc';
 export const WEB_OIDC_RETURN_LINK = 'nuvra://auth/oidc';
 const CHANNEL_NAME = 'nuvra.oidc-return';
 const RETURN_VALUE_NAMES = ['code', 'state', 'error'] as const;
-/** How long a return page waits for a page that takes its answer before it opens the app itself. */
+/** How long a return page waits for a page that takes its answer before it shows its own screen. */
 export const WEB_OIDC_RETURN_TAKE_WAIT_MS = 2000;
 
 /** A broadcast channel between the app's pages, as the two sides here use it. */
@@ -120,9 +120,8 @@ export type WebOidcReturnHandOver = 'not_a_return' | 'closing' | 'taken_page_ope
 /**
  * On a page that started at the return path: hands the answer to the page that waits for it. The
  * code leaves the address whatever happens, before anything else can read or keep it. A taken
- * answer closes the page; a page that cannot close goes on to start the app at "/", and one whose
- * answer nobody took starts it at the bare return path, whose screen says the sign-in was
- * interrupted.
+ * answer closes the page; a page that cannot close goes on at "/", and one whose answer nobody
+ * took at the bare return path, whose screen says the sign-in was interrupted once the app runs.
  */
 export async function handOverStartingWebOidcReturn(
   page: WebOidcReturnPage,
