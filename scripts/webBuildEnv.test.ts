@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { resolveMobileRuntimeConfigFromEnv, type MobileRuntimeEnv } from '../src/features/backendClient';
-import { resolveMobileOidcPublicConfig, type MobileOidcEnv } from '../src/features/supportPortal';
+import { isMobileOidcEnabled, resolveMobileOidcPublicConfig, type MobileOidcEnv } from '../src/features/supportPortal';
 import type { UserConfig } from 'vite';
 import viteConfig, { nuvraAppVersionDefine, nuvraBuildEnvDefine } from '../vite.config';
 
@@ -30,8 +30,8 @@ describe('nuvraBuildEnvDefine', () => {
 
   it("passes the identity provider's public values through to the app's reader", () => {
     const define = nuvraBuildEnvDefine({ NUVRA_OIDC_ISSUER: 'https://id.example.test', NUVRA_OIDC_CLIENT_ID: 'nuvra-app', NUVRA_OIDC_SCOPES: 'openid email' });
-    expect(resolveMobileOidcPublicConfig(builtEnv(define))).toMatchObject({ issuer: 'https://id.example.test', clientId: 'nuvra-app', scopes: ['openid', 'email'] });
-    expect(resolveMobileOidcPublicConfig(builtEnv(nuvraBuildEnvDefine({})))).toMatchObject({ issuer: null, clientId: null });
+    expect(resolveMobileOidcPublicConfig(builtEnv(define))).toMatchObject({ issuer: 'https://id.example.test/', clientId: 'nuvra-app', scopes: ['openid', 'email'] });
+    expect(isMobileOidcEnabled(builtEnv(nuvraBuildEnvDefine({})))).toBe(false);
   });
 });
 

@@ -134,7 +134,7 @@ export {
   type SupportNavigationItem,
 } from './application/supportNavigation';
 export { resolveSupportSharedPlannerNavigationContinuation } from './application/intake/supportSharedPlannerIntent';
-export { redirectSystemPath } from './application/intake/nativeIntentIntake';
+export { MOBILE_OIDC_INTERRUPTED_ROUTE, redirectSystemPath } from './application/intake/nativeIntentIntake';
 export { routeGuardTestId } from './application/routeTable/routeAccess';
 export { navigationServices, navigationSessionServices } from './application/navigationServices';
 export { useNavigationServices, useNavigationSessionServices } from './application/useNavigationServices';

@@ -8,4 +8,9 @@ export interface NativeIntentPort {
   initialUrl(): Promise<string | null>;
   /** Delivers each URL handed over while the app runs to `onUrl` until the answered remover runs. */
   listen(onUrl: NativeIntentListener): () => void;
+  /**
+   * The address of this host that an outside page sends the browser to for the app link `link`
+   * to arrive here; absent, or null, where the host is handed the app link itself.
+   */
+  returnAddressOf?(link: string): string | null;
 }

@@ -77,4 +77,24 @@ describe('the screen of a page whose database another page holds', () => {
     });
     expect(byTestId(container, `${HELD_ELSEWHERE_TEST_ID}.title`)?.textContent).toBe(bokmal['database_tab.taken_over.title']);
   });
+
+  it.each([
+    { case: 'whose answer was taken, closing', isClosing: true, shown: false },
+    { case: 'whose answer nobody took', isClosing: false, shown: true },
+  ])('on a page a login ended in, $case, hands the answer over before anything is shown', async ({ isClosing, shown }) => {
+    const origin = createMemoryDatabaseTabOrigin();
+    await origin.page().holdIfFree(() => undefined);
+    const container = document.body.appendChild(document.createElement('div'));
+    containers.push(container);
+    let handOvers = 0;
+    const handOver = () => {
+      handOvers += 1;
+      return Promise.resolve(isClosing);
+    };
+    await act(async () => {
+      void waitForTakeOverOnScreen({ rootElement: container, uiLocale: 'nb-NO', startRecords: createMemoryStartRecordStore(), setDocumentLanguage: () => undefined }, () => undefined, origin.page(), handOver);
+    });
+    await settleInAct();
+    expect({ handOvers, shown: byTestId(container, `${HELD_ELSEWHERE_TEST_ID}.title`) !== null }).toEqual({ handOvers: 1, shown });
+  });
 });

@@ -6,6 +6,7 @@ import { htmlLanguageForUiLocale, type HtmlLanguage, type UiLocale } from '../..
 import { parseStartRecord } from '../../core/startRecord/startRecord';
 import type { StartRecordStorePort } from '../../platform/startRecord/types';
 import { createWebDatabaseTakeOverPort } from '../../platform/databaseTab/webTakeOver';
+import { handOverThisWebOidcReturnPage } from '../../platform/nativeIntents/webOidcReturnPage';
 import { heldElsewhereTextLookup } from './heldElsewhereTexts';
 import type { DatabaseTabAskedListener, DatabaseTabHold, DatabaseTakeOverPort } from '../../platform/databaseTab/types';
 import type { HeldElsewhereReason } from './databaseTabGate';
@@ -21,13 +22,22 @@ export interface HeldElsewherePage {
 
 /**
  * Shows that another page holds the database, why this page thinks so, and the control that
- * takes it over; resolves with this page's hold once it has it, with the screen gone.
+ * takes it over; resolves with this page's hold once it has it, with the screen gone. A page the
+ * identity provider's login ended in is held elsewhere by the page that waits for the login: it
+ * hands the answer over first, and one that closes then shows nothing and never resolves.
  */
 export function waitForTakeOverOnScreen(
   page: HeldElsewherePage,
   onAsked: DatabaseTabAskedListener,
   takeOvers: DatabaseTakeOverPort = createWebDatabaseTakeOverPort(),
+  handOverLoginReturn: () => Promise<boolean> | null = handOverThisWebOidcReturnPage,
 ): Promise<DatabaseTabHold> {
+  const handOver = handOverLoginReturn();
+  if (handOver === null) return showHeldElsewhere(page, onAsked, takeOvers);
+  return handOver.then((isClosing) => (isClosing ? new Promise<DatabaseTabHold>(() => undefined) : showHeldElsewhere(page, onAsked, takeOvers)));
+}
+
+function showHeldElsewhere(page: HeldElsewherePage, onAsked: DatabaseTabAskedListener, takeOvers: DatabaseTakeOverPort): Promise<DatabaseTabHold> {
   // In the language the person chose, where this device's start record knows it.
   const read = parseStartRecord(page.startRecords.read());
   const uiLocale = read.kind === 'present' && read.record.kind === 'home' ? read.record.uiLocale : page.uiLocale;

@@ -30,6 +30,8 @@ import type { KeepAwakePort } from '../../platform/keepAwake/types';
 import { webPbkdf2 } from '../../platform/keyDerivation/web';
 import { webNativeIntentPort } from '../../platform/nativeIntents/web';
 import { createWebAppLinkPort } from '../../platform/nativeIntents/webAppLinks';
+import { browserOidcReturnChannel } from '../../platform/nativeIntents/webOidcReturn';
+import { scrubThisWebOidcReturnAddress } from '../../platform/nativeIntents/webOidcReturnPage';
 import { createWebNetworkStatePort } from '../../platform/network/web';
 import { Slot } from '../../platform/router/FileRouter';
 import { createBrowserSecureStore } from '../../platform/secureStore/web';
@@ -168,6 +170,10 @@ export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}, onDat
   // The file ports over the custody this host registers, for the photo and recording ports
   // below, which the host hands over before the runtime exists.
   const custody = new FieldCryptoPorts();
+  // Read now, while the address is still the one the page started on; a login's answer that no
+  // page took then leaves the address before the router can keep it.
+  const appLinks = createWebAppLinkPort(webDocumentLocation()?.href ?? null, browserOidcReturnChannel);
+  scrubThisWebOidcReturnAddress();
   return Object.freeze({
     env: webBuildEnv(),
     appVersion: webBuildAppVersion(),
@@ -237,8 +243,7 @@ export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}, onDat
     ...(handoff.startPresses === undefined ? {} : { startPresses: handoff.startPresses }),
     rootStack: Slot,
     nativeIntents: webNativeIntentPort,
-    // Read now, while the address is still the one the page started on.
-    appLinks: createWebAppLinkPort(webDocumentLocation()?.href ?? null),
+    appLinks,
     registerNativeModules: (registry: NativeModuleRegistry) => registerWebNativeModules(registry, { files, ownPhotoFiles, custody }),
     documentLanguage: createWebDocumentLanguageSink(),
   });

@@ -12,6 +12,7 @@ import { sanitizeSensitiveRouteParams, type VolatileRouteSecrets } from './pendi
 const ROUTES_WITHOUT_READY_HOME: ReadonlySet<string> = new Set([
   '/auth/account',
   '/auth/code',
+  '/auth/oidc',
   '/auth/pairing',
   '/koble-til',
   '/launch/device-recovery',

@@ -1,3 +1,4 @@
+import type { OnboardingFailureRecord } from '../../../core/diagnostics';
 import { describe, expect, it } from 'vitest';
 import type { MobileDeviceProofProvider } from '../../../core/security/deviceProofProvider';
 import type { HttpClient, HttpResponse } from '../../../platform/http/types';
@@ -89,6 +90,7 @@ describe('the purge recovery sign-in of the process', () => {
     { name: 'a host without app links', over: { appLinks: undefined } },
     { name: 'a malformed issuer', over: { oidcEnv: { ...OIDC_ENV, NUVRA_OIDC_ISSUER: 'http://id.nuvra.test' } } },
     { name: 'an issuer without a client id', over: { oidcEnv: { NUVRA_OIDC_ISSUER: ISSUER } } },
+    { name: 'a build without an identity provider', over: { oidcEnv: {} } },
     { name: 'a plain-HTTP API base URL', over: { config: restConfig({ apiBaseUrl: 'http://api.nuvra.test' }) } },
     {
       name: 'app integrity that cannot be set up',
@@ -102,6 +104,13 @@ describe('the purge recovery sign-in of the process', () => {
     },
   ])('is not offered with $name', ({ over }) => {
     expect(createPrivacyRecoveryAuthServiceFactory(host(over as Partial<PrivacyRecoveryAuthHost>))(sessionStore)).toBeNull();
+  });
+
+  it('reports a malformed issuer before it refuses the sign-in', () => {
+    const reports: OnboardingFailureRecord[] = [];
+    const reportFailure = (record: OnboardingFailureRecord) => void reports.push(record);
+    expect(createPrivacyRecoveryAuthServiceFactory(host({ oidcEnv: { ...OIDC_ENV, NUVRA_OIDC_ISSUER: 'http://id.nuvra.test' }, reportFailure }))(sessionStore)).toBeNull();
+    expect(reports).toEqual([{ kind: 'operation', operation: 'oidc_config_url_parse', error: expect.any(Error) }]);
   });
 
   it.each<{ name: string; oidcEnv: MobileOidcEnv; answers: Readonly<Record<string, HttpResponse>>; error: string; urls: string[] }>([
@@ -118,13 +127,6 @@ describe('the purge recovery sign-in of the process', () => {
       answers: { [`${API}/v1/auth/oidc/challenge`]: response(200, CHALLENGE), [`${ISSUER}/.well-known/openid-configuration`]: response(503, {}) },
       error: 'oidc_discovery_incomplete',
       urls: [`${API}/v1/auth/oidc/challenge`, `${ISSUER}/.well-known/openid-configuration`],
-    },
-    {
-      name: 'a build without an identity provider asks none',
-      oidcEnv: {},
-      answers: { [`${API}/v1/auth/oidc/challenge`]: response(200, CHALLENGE) },
-      error: 'oidc_discovery_incomplete',
-      urls: [`${API}/v1/auth/oidc/challenge`],
     },
   ])('signs in through the enrolment and the login: $name', async ({ oidcEnv, answers, error, urls }) => {
     const { http, sent } = scriptedHttp(answers);

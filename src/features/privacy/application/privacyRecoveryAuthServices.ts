@@ -2,6 +2,7 @@
 // login through the system browser and the app link back, the enrolment at the backend with the
 // environment's app integrity and the active session's device proof, and the session written to
 // the recovery's subject-bound store while the local user it began under is still bound.
+import type { OnboardingFailureReporter } from '../../../core/diagnostics';
 import type { SecureRandomSource } from '../../../core/security/secureUuid';
 import { platformSecureRandomSource } from '../../../core/security/secureUuid';
 import { defineServiceGroup } from '../../../core/services';
@@ -32,6 +33,8 @@ export interface PrivacyRecoveryAuthHost {
   readonly clock: Pick<ClockPort, 'nowEpochMs'>;
   /** The process's local-user binding the sign-in is fenced to. */
   readonly localUserScope: OidcLocalUserScopeSource;
+  /** Where a malformed identity provider value is reported. */
+  readonly reportFailure?: OnboardingFailureReporter;
 }
 
 /** Null outside the REST backend, without app links, or where the providers or the configuration cannot be built. */
@@ -40,7 +43,7 @@ export function createPrivacyRecoveryAuthServiceFactory(host: PrivacyRecoveryAut
     const { config, appLinks } = host;
     if (config === null || config.backendMode !== 'rest' || config.apiBaseUrl === null || appLinks === undefined) return null;
     try {
-      const oidc = resolveMobileOidcPublicConfig(host.oidcEnv);
+      const oidc = resolveMobileOidcPublicConfig(host.oidcEnv, host.reportFailure);
       const enrollment = createMobileOidcEnrollmentClient({
         baseUrl: config.apiBaseUrl,
         http: host.http,
@@ -83,6 +86,7 @@ export const privacyRecoveryAuthServices = defineServiceGroup<PrivacyRecoveryAut
         randomBytes: platformSecureRandomSource,
         clock: ports.clock,
         localUserScope: sessionStore,
+        reportFailure: ports.reports.onboardingFailure,
       }),
     });
   },

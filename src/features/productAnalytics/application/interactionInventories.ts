@@ -90,6 +90,8 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'activity/symbol-picker', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.update', 'navigation.secondary.open', 'navigation.dismiss']) }),
   Object.freeze({ file: 'auth/account', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.dismiss', 'onboarding.choice.save', 'state.recovery.invoke']) }),
   Object.freeze({ file: 'auth/code', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back', 'onboarding.choice.save']) }),
+  // The identity provider's return on the web only forwards to the account screen.
+  Object.freeze({ file: 'auth/oidc', actionIds: Object.freeze<NuvraAnalyticsActionId[]>([]) }),
   Object.freeze({ file: 'auth/pairing', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back', 'navigation.dismiss', 'onboarding.choice.save', 'state.recovery.invoke']) }),
   Object.freeze({ file: 'checklists/editor', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['checklist.create', 'checklist.update', 'dictation.capture.control', 'navigation.dismiss', 'state.recovery.invoke']) }),
   Object.freeze({ file: 'checklists/lock-dialog', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['help.request.send', 'navigation.dismiss']) }),

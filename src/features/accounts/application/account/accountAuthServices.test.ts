@@ -66,6 +66,7 @@ describe('createAccountAuthServiceFactory', () => {
       { purpose, name: 'no local user', overrides: { activeLocalUserId: () => null }, expected: messages(purpose, 'device-bound request proof'), assured: false },
       { purpose, name: 'a test build', overrides: { config: config('test', 'http://10.0.2.2:8080', true) }, expected: messages(purpose, 'device-bound request proof'), assured: false },
       { purpose, name: 'no identity provider', overrides: { oidcEnv: {} }, expected: 'OIDC public configuration is unavailable', assured: true },
+      { purpose, name: 'an issuer over plain HTTP', overrides: { oidcEnv: { ...ISSUER, NUVRA_OIDC_ISSUER: 'http://login.example' } }, expected: 'OIDC issuer must be a canonical HTTPS URL', assured: true },
       { purpose, name: 'no way back from the browser', overrides: { authorization: () => null }, expected: 'OIDC public configuration is unavailable', assured: true },
     ]),
   )('$purpose with $name fails with "$expected" before any request', async ({ purpose, overrides, expected, assured }) => {

@@ -3,6 +3,7 @@
 // another local user is seen at once, and the readers the screen's continuations check against.
 // The enrolment proves with the active local user's own profile key; a key that a new account
 // scope asks for is made with the legacy owner of the session that is there now.
+import type { OnboardingFailureReporter } from '../../../../core/diagnostics';
 import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
 import { canonicalMobileDeviceProofLocalProfileScope } from '../../../../core/security/deviceProofAccountScope';
 import { mobileDeviceProofBindingFromSession } from '../../../../core/security/deviceProofBindings';
@@ -81,6 +82,8 @@ export interface AccountAuthHost {
   /** The account session store the new session is saved into. */
   sessions(): AccountSessionTransitionStore;
   readonly localUserScope: OidcLocalUserScopeSource;
+  /** Where a malformed identity provider value is reported. */
+  readonly reportFailure?: OnboardingFailureReporter;
   /** The login at the identity provider for the configuration; null where the host cannot take the browser's answer back. */
   authorization(config: ReturnType<typeof resolveMobileOidcPublicConfig>): OidcAuthorizationPort | null;
 }
@@ -97,8 +100,7 @@ export function createAccountAuthServiceFactory(host: AccountAuthHost): AccountA
     const deviceProof = createEnrollmentDeviceProof(config, host.activeLocalUserId(), host.proofHost);
     if (deviceProof === null) throw new AccountAuthUnavailableError(messages.deviceProof);
     onAssurance(mobileDeviceProofAssurance(await deviceProof.getKeyState()));
-    const oidc = resolveMobileOidcPublicConfig(host.oidcEnv);
-    const authorization = oidc.issuer === null ? null : host.authorization(oidc);
+    const authorization = isMobileOidcEnabled(host.oidcEnv) ? host.authorization(resolveMobileOidcPublicConfig(host.oidcEnv, host.reportFailure)) : null;
     if (authorization === null) throw new AccountAuthUnavailableError(ACCOUNT_OIDC_CONFIG_UNAVAILABLE);
     const sessions = host.sessions();
     const current = await sessions.load();
@@ -159,6 +161,7 @@ export const accountAuthServices = defineServiceGroup<AccountAuthServices>({
         activeLocalUserId: () => sessionStore.activeLocalUserId(),
         sessions: () => accounts.sessionTransitionStore('optional_consumer_account'),
         localUserScope: sessionStore,
+        reportFailure: ports.reports.onboardingFailure,
         authorization: (oidc) =>
           appLinks === undefined
             ? null

@@ -26,6 +26,7 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'activity/symbol-picker', path: '/activity/symbol-picker', isLayout: false }),
   Object.freeze({ file: 'auth/account', path: '/auth/account', isLayout: false }),
   Object.freeze({ file: 'auth/code', path: '/auth/code', isLayout: false }),
+  Object.freeze({ file: 'auth/oidc', path: '/auth/oidc', isLayout: false }),
   Object.freeze({ file: 'auth/pairing', path: '/auth/pairing', isLayout: false }),
   Object.freeze({ file: 'calendar/oauth/[provider]', path: '/calendar/oauth/[provider]', isLayout: false }),
   Object.freeze({ file: 'checklists/editor', path: '/checklists/editor', isLayout: false }),

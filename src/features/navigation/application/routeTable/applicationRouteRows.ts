@@ -142,6 +142,7 @@ export const applicationRouteRows: readonly ApplicationRouteSpec[] = Object.free
     ['/onboarding/done', 'mobile.onboarding.done'],
     ['/auth/account', mobileRoutes.authAccount, { offline: 'network' }],
     ['/auth/code', 'mobile.auth.code', { offline: 'network' }],
+    ['/auth/oidc', mobileRoutes.authAccount, { offline: 'network' }],
     ['/auth/pairing', 'mobile.auth.pairing', { offline: 'network' }],
     ['/koble-til', 'mobile.auth.connect', { offline: 'network' }],
     ['/demo/profile-picker', mobileRoutes.demoProfilePicker],

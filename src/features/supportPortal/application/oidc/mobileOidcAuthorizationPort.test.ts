@@ -1,11 +1,11 @@
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nodeHttpClient } from '../../../../platform/http/node';
-import type { HttpClient, HttpRequest } from '../../../../platform/http/types';
+import { HttpClientError, type HttpClient, type HttpRequest } from '../../../../platform/http/types';
 import type { NativeIntentListener, NativeIntentPort } from '../../../../platform/nativeIntents/types';
+import { createWebAppLinkPort } from '../../../../platform/nativeIntents/webAppLinks';
+import { browserOidcReturnChannel, handOverStartingWebOidcReturn, type WebOidcReturnChannel } from '../../../../platform/nativeIntents/webOidcReturn';
 import type { UrlOpenOutcome } from '../../../../platform/urlOpener/types';
+import { OIDC_TEST_CLIENT_ID, OIDC_TEST_ISSUER, OIDC_TEST_PATHS, startOidcProviderServer, type OidcProviderServer } from '../../../../test-support/servers/oidcProviderServer';
 import {
   appLinkOidcRedirectWaiter,
   createPlatformMobileOidcAuthorizationPort,
@@ -16,53 +16,28 @@ import {
 } from './mobileOidcAuthorizationPort';
 import type { MobileOidcPublicConfig } from './mobileOidcPublicConfig';
 
-const ISSUER = 'https://idp.example.test/realms/nuvra';
 const CONFIG: MobileOidcPublicConfig = {
-  issuer: ISSUER,
-  clientId: 'nuvra-mobile',
+  issuer: OIDC_TEST_ISSUER,
+  clientId: OIDC_TEST_CLIENT_ID,
   scopes: ['openid', 'profile'],
-  resource: 'https://api.nuvra.test',
+  resource: 'https://api.nuvra.test/',
   recoveryAcrValues: ['phr', 'phrh'],
 };
-const METADATA = {
-  issuer: ISSUER,
-  authorization_endpoint: `${ISSUER}/protocol/auth?ui=compact`,
-  token_endpoint: `${ISSUER}/protocol/token`,
-  revocation_endpoint: `${ISSUER}/protocol/revoke`,
-  code_challenge_methods_supported: ['plain', 'S256'],
-};
-const TOKENS = { access_token: 'idp-access-token-0123456789', id_token: 'idp-id-token-0123456789', expires_in: 3600, token_type: 'Bearer' };
-const NOW_MS = Date.parse('2026-03-02T08:00:00.000Z');
+const NOW_MS = Date.parse('2026-03-02T08:00:00.250Z');
 const NONCE = 'n'.repeat(40);
 
-type Answer = Readonly<{ status: number; body?: unknown; throws?: Error }>;
-type Sent = Readonly<{ url: string; request: HttpRequest }>;
+let provider: OidcProviderServer;
+beforeEach(async () => {
+  provider = await startOidcProviderServer();
+});
+afterEach(async () => {
+  await provider.close();
+});
 
-function fakeHttp(answers: Readonly<Record<string, Answer>>): HttpClient & { sent: Sent[] } {
-  const sent: Sent[] = [];
-  return {
-    sent,
-    async request(url, request) {
-      sent.push({ url, request });
-      const answer = answers[url] ?? { status: 404 };
-      if (answer.throws !== undefined) throw answer.throws;
-      return {
-        status: answer.status,
-        ok: answer.status >= 200 && answer.status <= 299,
-        headers: { get: () => null },
-        json: async () => {
-          if (answer.body === undefined) throw new Error('no JSON body');
-          return answer.body;
-        },
-        text: async () => JSON.stringify(answer.body ?? ''),
-      };
-    },
-  };
-}
-
-function fakeAppLinks(): NativeIntentPort & { deliver(url: string): void; listening(): number } {
+function fakeAppLinks(returnAddress?: string): NativeIntentPort & { deliver(url: string): void; listening(): number } {
   const listeners = new Set<NativeIntentListener>();
   return {
+    ...(returnAddress === undefined ? {} : { returnAddressOf: (link: string) => (link === 'nuvra://auth/oidc' ? returnAddress : null) }),
     initialUrl: async () => null,
     listen(listener) {
       listeners.add(listener);
@@ -73,41 +48,39 @@ function fakeAppLinks(): NativeIntentPort & { deliver(url: string): void; listen
   };
 }
 
-/** What the provider sends back, given the query of the login page it was opened on. */
-type Provider = (query: URLSearchParams) => string;
-
-const returnsCode: Provider = (query) => `nuvra://auth/oidc?code=auth-code-1&state=${query.get('state')}`;
+/** An HTTP client over the provider that records what the port sent. */
+function recordingHttp(base: () => HttpClient): HttpClient & { sent: { url: string; request: HttpRequest }[] } {
+  const sent: { url: string; request: HttpRequest }[] = [];
+  return { sent, request: (url, request) => (sent.push({ url, request }), base().request(url, request)) };
+}
 
 type HarnessOptions = Partial<{
-  answers: Record<string, Answer>;
   http: HttpClient;
   limits: MobileOidcAuthorizationLimits;
-  provider: Provider;
+  /** Rewrites the redirect address the provider answered before it reaches the app. */
+  returned: (redirect: string) => string;
   opened: UrlOpenOutcome;
   random: MobileOidcAuthorizationPorts['randomBytes'];
   awaitRedirect: OidcRedirectWaiter;
   config: MobileOidcPublicConfig;
+  /** The page address a browser host has the provider send the browser to. */
+  returnAddress: string;
 }>;
 
 function harness(options: HarnessOptions = {}) {
-  const http = fakeHttp(
-    options.answers ?? {
-      [`${ISSUER}/.well-known/openid-configuration`]: { status: 200, body: METADATA },
-      [METADATA.token_endpoint]: { status: 200, body: TOKENS },
-      [METADATA.revocation_endpoint]: { status: 200 },
-    },
-  );
-  const appLinks = fakeAppLinks();
+  const http = recordingHttp(() => options.http ?? provider.http);
+  const appLinks = fakeAppLinks(options.returnAddress);
   const opened: string[] = [];
   let counter = 0;
   const ports: MobileOidcAuthorizationPorts = {
-    http: options.http ?? http,
+    http,
     openUrl: async (url) => {
       opened.push(url);
       if (options.opened !== undefined) return options.opened;
+      const redirect = await provider.login(url);
       // Links of other features arrive too; only the redirect is this login's.
       appLinks.deliver('nuvra://day/today');
-      appLinks.deliver((options.provider ?? returnsCode)(new URL(url).searchParams));
+      appLinks.deliver(options.returned?.(redirect) ?? redirect);
       return { kind: 'opened' };
     },
     awaitRedirect: options.awaitRedirect ?? appLinkOidcRedirectWaiter(appLinks),
@@ -123,19 +96,30 @@ function harness(options: HarnessOptions = {}) {
 }
 
 const b64url = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64url');
+const tokenRequests = () => provider.requests.filter(({ path }) => path === OIDC_TEST_PATHS.token);
+/** The redirect with one of its values replaced (or, given null, removed). */
+const withValue = (name: string, value: (old: string) => string | null) => (redirect: string) => {
+  const url = new URL(redirect);
+  const next = value(url.searchParams.get(name) ?? '');
+  if (next === null) url.searchParams.delete(name);
+  else url.searchParams.set(name, next);
+  return url.toString();
+};
+const flipLast = (text: string) => text.slice(0, -1) + (text.endsWith('A') ? 'B' : 'A');
 
 describe('the identity provider login', () => {
   it('runs the code flow with PKCE S256 and answers the provider tokens with their lifetime', async () => {
     const { http, appLinks, opened, port } = harness();
     const answer = await port.authorize({ nonce: NONCE });
-    expect(answer).toEqual({ accessToken: TOKENS.access_token, idToken: TOKENS.id_token, issuedAt: '2026-03-02T08:00:00.000Z', expiresAt: '2026-03-02T09:00:00.000Z' });
+    const exchange = tokenRequests()[0]!;
+    // The lifetime counts from the exchange's request, in whole seconds.
+    expect(answer).toEqual({ accessToken: expect.stringMatching(/^access-/), idToken: expect.stringMatching(/^id-/), issuedAt: '2026-03-02T08:00:00.000Z', expiresAt: '2026-03-02T09:00:00.000Z' });
     const login = new URL(opened[0]!);
-    expect(`${login.origin}${login.pathname}`).toBe(`${ISSUER}/protocol/auth`);
+    expect(`${login.origin}${login.pathname}`).toBe(`https://idp.example.test${OIDC_TEST_PATHS.authorize}`);
     const query = Object.fromEntries(login.searchParams);
     expect(query).toEqual({
-      ui: 'compact',
       response_type: 'code',
-      client_id: 'nuvra-mobile',
+      client_id: OIDC_TEST_CLIENT_ID,
       redirect_uri: 'nuvra://auth/oidc',
       scope: 'openid profile',
       state: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
@@ -143,24 +127,25 @@ describe('the identity provider login', () => {
       code_challenge: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       code_challenge_method: 'S256',
       max_age: '300',
-      resource: 'https://api.nuvra.test',
+      resource: 'https://api.nuvra.test/',
     });
-    const exchange = http.sent.find((sent) => sent.url === METADATA.token_endpoint)!;
-    expect(exchange.request).toMatchObject({ method: 'POST', credentials: 'omit', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-    const form = new URLSearchParams(exchange.request.body);
-    const verifier = form.get('code_verifier')!;
-    expect(verifier).toMatch(/^[A-Za-z0-9_-]{43,128}$/);
+    const verifier = exchange.form.code_verifier!;
     // The challenge on the login page is the S256 of the verifier that only the exchange carries.
     expect(query.code_challenge).toBe(b64url(sha256(new TextEncoder().encode(verifier))));
     expect(query.state).not.toBe(verifier);
-    expect(Object.fromEntries(form)).toEqual({
+    expect(exchange.form).toEqual({
       grant_type: 'authorization_code',
-      code: 'auth-code-1',
+      code: expect.stringMatching(/^code-/),
       redirect_uri: 'nuvra://auth/oidc',
-      client_id: 'nuvra-mobile',
+      client_id: OIDC_TEST_CLIENT_ID,
+      scope: 'openid profile',
       code_verifier: verifier,
-      resource: 'https://api.nuvra.test',
+      resource: 'https://api.nuvra.test/',
     });
+    expect(http.sent.map(({ request }) => [request.method, request.credentials, request.timeoutMs, request.maxResponseBytes])).toEqual([
+      ['GET', 'omit', 15000, 1048576],
+      ['POST', 'omit', 15000, 1048576],
+    ]);
     expect(appLinks.listening()).toBe(0);
   });
 
@@ -168,93 +153,117 @@ describe('the identity provider login', () => {
     { row: 'a plain login', request: {}, prompt: null, acr: null },
     { row: 'a fresh login', request: { authenticationStrength: 'fresh' as const }, prompt: 'login', acr: null },
     { row: 'a phishing-resistant login', request: { authenticationStrength: 'phishing_resistant' as const }, prompt: 'login', acr: 'phr phrh' },
-  ])('asks $row with prompt $prompt and acr_values $acr', async ({ request, prompt, acr }) => {
-    const { opened, port } = harness();
+    { row: 'a phishing-resistant login without configured values', request: { authenticationStrength: 'phishing_resistant' as const }, config: { ...CONFIG, resource: null, recoveryAcrValues: [] }, prompt: 'login', acr: null },
+  ])('asks $row with prompt $prompt and acr_values $acr', async ({ request, config, prompt, acr }) => {
+    const { opened, port } = harness(config === undefined ? {} : { config });
     await port.authorize({ nonce: NONCE, ...request });
     const query = new URL(opened[0]!).searchParams;
-    expect([query.get('prompt'), query.get('acr_values')]).toEqual([prompt, acr]);
+    expect([query.get('nonce'), query.get('max_age'), query.get('prompt'), query.get('acr_values')]).toEqual([NONCE, '300', prompt, acr]);
+    expect(query.has('resource')).toBe(config === undefined);
   });
 
-  it('sends no resource and no acr_values where the configuration has none', async () => {
-    const { opened, http, port } = harness({ config: { ...CONFIG, resource: null, recoveryAcrValues: [] } });
-    await port.authorize({ nonce: NONCE, authenticationStrength: 'phishing_resistant' });
-    const query = new URL(opened[0]!).searchParams;
-    expect([query.has('resource'), query.has('acr_values'), query.get('prompt')]).toEqual([false, false, 'login']);
-    expect(new URLSearchParams(http.sent.find((sent) => sent.url === METADATA.token_endpoint)!.request.body).has('resource')).toBe(false);
+  it.each([
+    { row: 'no expires_in', expiresIn: undefined, expiresAt: '2026-03-02T08:05:00.000Z' },
+    { row: 'the shortest lifetime, 60 s', expiresIn: 60, expiresAt: '2026-03-02T08:01:00.000Z' },
+    { row: 'the longest lifetime, 86400 s', expiresIn: 86400, expiresAt: '2026-03-03T08:00:00.000Z' },
+  ])('takes $row', async ({ expiresIn, expiresAt }) => {
+    provider.script.expiresIn = expiresIn;
+    await expect(harness().port.authorize({ nonce: NONCE })).resolves.toMatchObject({ issuedAt: '2026-03-02T08:00:00.000Z', expiresAt });
   });
 
-  const discovery = `${ISSUER}/.well-known/openid-configuration`;
-  const withMetadata = (metadata: unknown, token: Answer = { status: 200, body: TOKENS }) => ({
-    [discovery]: { status: 200, body: metadata },
-    [METADATA.token_endpoint]: token,
-  });
-  const withTokens = (body: unknown) => withMetadata(METADATA, { status: 200, body });
-  const { revocation_endpoint: _revocation, ...withoutRevocation } = METADATA;
-  const { token_endpoint: _token, ...withoutToken } = METADATA;
+  const noRandom = () => {
+    throw new Error('no crypto');
+  };
+  const closedLogin: OidcRedirectWaiter = () => ({ outcome: Promise.resolve({ kind: 'cancelled' }), stop: () => undefined });
 
-  it.each<{ row: string; request?: MobileOidcAuthorizationRequest; setup: Parameters<typeof harness>[0]; code: string; openedBrowser: boolean }>([
-    { row: 'a nonce of 31 characters', request: { nonce: 'n'.repeat(31) }, setup: {}, code: 'oidc_authorization_nonce_invalid', openedBrowser: false },
-    { row: 'a nonce with "="', request: { nonce: `${'n'.repeat(39)}=` }, setup: {}, code: 'oidc_authorization_nonce_invalid', openedBrowser: false },
-    { row: 'no issuer configured', setup: { config: { ...CONFIG, issuer: null } }, code: 'oidc_discovery_incomplete', openedBrowser: false },
-    { row: 'a discovery answered 500', setup: { answers: { [discovery]: { status: 500, body: {} } } }, code: 'oidc_discovery_incomplete', openedBrowser: false },
-    { row: 'a discovery that cannot be reached', setup: { answers: { [discovery]: { status: 0, throws: new TypeError('offline') } } }, code: 'oidc_discovery_incomplete', openedBrowser: false },
-    { row: 'metadata without a token endpoint', setup: { answers: withMetadata(withoutToken) }, code: 'oidc_discovery_incomplete', openedBrowser: false },
-    { row: 'an authorization endpoint over plain HTTP', setup: { answers: withMetadata({ ...METADATA, authorization_endpoint: 'http://idp.example.test/auth' }) }, code: 'oidc_discovery_incomplete', openedBrowser: false },
-    { row: 'a provider without S256', setup: { answers: withMetadata({ ...METADATA, code_challenge_methods_supported: ['plain'] }) }, code: 'oidc_authorization_pkce_invalid', openedBrowser: false },
-    {
-      row: 'no secure random source',
-      setup: {
-        random: () => {
-          throw new Error('no crypto');
-        },
-      },
-      code: 'oidc_authorization_pkce_invalid',
-      openedBrowser: false,
-    },
+  it.each<{ row: string; request?: MobileOidcAuthorizationRequest; setup?: HarnessOptions; script?: (server: OidcProviderServer) => void; code: string; openedBrowser: boolean; exchanged?: boolean }>([
+    { row: 'a nonce of 31 characters', request: { nonce: 'n'.repeat(31) }, code: 'oidc_authorization_nonce_invalid', openedBrowser: false },
+    { row: 'a nonce with "+"', request: { nonce: `${'n'.repeat(39)}+` }, code: 'oidc_authorization_nonce_invalid', openedBrowser: false },
+    { row: 'a discovery document of another issuer', script: (s) => (s.script.discovery.issuer = 'https://idp.example.test/tenant-2/v2.0'), code: 'oidc_discovery_incomplete', openedBrowser: false },
+    { row: 'a discovery document naming no issuer', script: (s) => (s.script.discovery.issuer = undefined), code: 'oidc_discovery_incomplete', openedBrowser: false },
+    { row: 'a discovery without a token endpoint', script: (s) => (s.script.discovery.token_endpoint = undefined), code: 'oidc_discovery_incomplete', openedBrowser: false },
+    { row: 'a discovery without an authorization endpoint', script: (s) => (s.script.discovery.authorization_endpoint = undefined), code: 'oidc_discovery_incomplete', openedBrowser: false },
+    { row: 'an authorization endpoint over plain HTTP', script: (s) => (s.script.discovery.authorization_endpoint = 'http://idp.example.test/authorize'), code: 'oidc_discovery_incomplete', openedBrowser: false },
+    { row: 'a discovery answered 404', setup: { config: { ...CONFIG, issuer: 'https://idp.example.test/nowhere' } }, code: 'oidc_discovery_incomplete', openedBrowser: false },
+    { row: 'a provider without S256', script: (s) => (s.script.discovery.code_challenge_methods_supported = ['plain']), code: 'oidc_authorization_pkce_invalid', openedBrowser: false },
+    { row: 'no secure random source', setup: { random: noRandom }, code: 'oidc_authorization_pkce_invalid', openedBrowser: false },
     { row: 'a browser that cannot open', setup: { opened: { kind: 'failed', reason: 'not_opened' } }, code: 'oidc_authorization_cancelled', openedBrowser: true },
-    { row: 'a login the person closed', setup: { awaitRedirect: () => ({ outcome: Promise.resolve({ kind: 'cancelled' }), stop: () => undefined }) }, code: 'oidc_authorization_cancelled', openedBrowser: true },
-    { row: 'a redirect with another state', setup: { provider: () => 'nuvra://auth/oidc?code=auth-code-1&state=other' }, code: 'oidc_authorization_state_mismatch', openedBrowser: true },
-    { row: 'a refusal for another login', setup: { provider: () => 'nuvra://auth/oidc?error=access_denied&state=other' }, code: 'oidc_authorization_state_mismatch', openedBrowser: true },
-    { row: 'a refused login', setup: { provider: (q) => `nuvra://auth/oidc?error=access_denied&state=${q.get('state')}` }, code: 'oidc_authorization_denied', openedBrowser: true },
-    { row: 'another provider error', setup: { provider: (q) => `nuvra://auth/oidc?error=server_error&state=${q.get('state')}` }, code: 'oidc_authorization_response_invalid', openedBrowser: true },
-    { row: 'a redirect without a code', setup: { provider: (q) => `nuvra://auth/oidc?state=${q.get('state')}` }, code: 'oidc_authorization_response_invalid', openedBrowser: true },
-    { row: 'a redirect with two codes', setup: { provider: (q) => `nuvra://auth/oidc?code=a&code=b&state=${q.get('state')}` }, code: 'oidc_authorization_response_invalid', openedBrowser: true },
-    {
-      row: 'a return to another address',
-      setup: { awaitRedirect: () => ({ outcome: Promise.resolve({ kind: 'redirected', url: 'nuvra://auth/other?code=a' }), stop: () => undefined }) },
-      code: 'oidc_authorization_response_invalid',
-      openedBrowser: true,
-    },
-    { row: 'a token endpoint answering 400', setup: { answers: withMetadata(METADATA, { status: 400, body: { error: 'invalid_grant' } }) }, code: 'oidc_authorization_response_invalid', openedBrowser: true },
-    { row: 'a token answer that is not JSON', setup: { answers: withMetadata(METADATA, { status: 200 }) }, code: 'oidc_authorization_response_invalid', openedBrowser: true },
-    { row: 'an access token of 15 characters', setup: { answers: withTokens({ ...TOKENS, access_token: 'a'.repeat(15) }) }, code: 'oidc_access_token_invalid', openedBrowser: true },
-    { row: 'no access token', setup: { answers: withTokens({ ...TOKENS, access_token: undefined }) }, code: 'oidc_access_token_invalid', openedBrowser: true },
-    { row: 'an ID token with a space inside', setup: { answers: withTokens({ ...TOKENS, id_token: 'idp-id-token 0123456789' }) }, code: 'oidc_id_token_invalid', openedBrowser: true },
-    { row: 'a lifetime given as text', setup: { answers: withTokens({ ...TOKENS, expires_in: '3600' }) }, code: 'oidc_access_token_expiry_invalid', openedBrowser: true },
-    { row: 'a lifetime of zero', setup: { answers: withTokens({ ...TOKENS, expires_in: 0 }) }, code: 'oidc_access_token_expiry_invalid', openedBrowser: true },
-    { row: 'no lifetime', setup: { answers: withTokens({ ...TOKENS, expires_in: undefined }) }, code: 'oidc_access_token_expiry_invalid', openedBrowser: true },
-  ])('fails $row with $code', async ({ request, setup, code, openedBrowser }) => {
+    { row: 'a login the person closed', setup: { awaitRedirect: closedLogin }, code: 'oidc_authorization_cancelled', openedBrowser: true },
+    { row: 'a refused login', script: (s) => (s.script.authorizeAnswer = (q) => ({ error: 'access_denied', state: q.state! })), code: 'oidc_authorization_denied', openedBrowser: true },
+    { row: 'another provider error', script: (s) => (s.script.authorizeAnswer = (q) => ({ error: 'server_error', state: q.state! })), code: 'oidc_authorization_cancelled', openedBrowser: true },
+    { row: 'a state one character off', setup: { returned: withValue('state', flipLast) }, code: 'oidc_authorization_state_mismatch', openedBrowser: true },
+    { row: 'a state cut to 15 characters', setup: { returned: withValue('state', (state) => state.slice(0, 15)) }, code: 'oidc_authorization_state_mismatch', openedBrowser: true },
+    { row: 'no state', setup: { returned: withValue('state', () => null) }, code: 'oidc_authorization_state_mismatch', openedBrowser: true },
+    { row: 'no code', setup: { returned: withValue('code', () => null) }, code: 'oidc_authorization_response_invalid', openedBrowser: true },
+    { row: 'a code of 7 characters', setup: { returned: withValue('code', () => 'abcdefg') }, code: 'oidc_authorization_response_invalid', openedBrowser: true },
+    { row: 'two codes', setup: { returned: (redirect) => `${redirect}&code=other-code-1` }, code: 'oidc_authorization_response_invalid', openedBrowser: true },
+    { row: 'a return to another address', setup: { awaitRedirect: () => ({ outcome: Promise.resolve({ kind: 'redirected', url: 'nuvra://auth/other?code=abcdefgh' }), stop: () => undefined }) }, code: 'oidc_authorization_response_invalid', openedBrowser: true },
+    { row: 'a code the token endpoint refuses', setup: { returned: withValue('code', () => 'code-never-issued') }, code: 'oidc_authorization_response_invalid', openedBrowser: true, exchanged: true },
+    { row: 'an access token of 15 characters', script: (s) => (s.script.tokens.access_token = 'a'.repeat(15)), code: 'oidc_access_token_invalid', openedBrowser: true, exchanged: true },
+    { row: 'no access token', script: (s) => (s.script.tokens.access_token = undefined), code: 'oidc_access_token_invalid', openedBrowser: true, exchanged: true },
+    { row: 'an ID token with a trailing newline', script: (s) => (s.script.tokens.id_token = 'idp-id-token-0123456789\n'), code: 'oidc_id_token_invalid', openedBrowser: true, exchanged: true },
+    { row: 'no ID token', script: (s) => (s.script.tokens.id_token = undefined), code: 'oidc_id_token_invalid', openedBrowser: true, exchanged: true },
+    { row: 'a lifetime of 59 s', script: (s) => (s.script.expiresIn = 59), code: 'oidc_access_token_expiry_invalid', openedBrowser: true, exchanged: true },
+    { row: 'a lifetime of 86401 s', script: (s) => (s.script.expiresIn = 86401), code: 'oidc_access_token_expiry_invalid', openedBrowser: true, exchanged: true },
+    { row: 'a lifetime given as text', script: (s) => (s.script.expiresIn = '3600'), code: 'oidc_access_token_expiry_invalid', openedBrowser: true, exchanged: true },
+  ])('fails $row with $code', async ({ request, setup, script, code, openedBrowser, exchanged = false }) => {
+    script?.(provider);
     const { opened, appLinks, port } = harness(setup);
-    await expect(port.authorize(request ?? { nonce: NONCE })).rejects.toMatchObject({ message: code });
-    expect(opened.length > 0).toBe(openedBrowser);
+    await expect(port.authorize(request ?? { nonce: NONCE })).rejects.toMatchObject({ name: 'MobileOidcAuthorizationError', message: code });
+    expect([opened.length > 0, tokenRequests().length > 0]).toEqual([openedBrowser, exchanged]);
+    if (!openedBrowser && request !== undefined) expect(provider.requests).toEqual([]);
     expect(appLinks.listening()).toBe(0);
   });
 
-  it('asks for the discovery again after a failed one', async () => {
-    const answers: Record<string, Answer> = { [discovery]: { status: 503 } };
-    const { port } = harness({ answers });
-    await expect(port.authorize({ nonce: NONCE })).rejects.toThrow('oidc_discovery_incomplete');
-    Object.assign(answers, withMetadata(METADATA));
-    await expect(port.authorize({ nonce: NONCE })).resolves.toMatchObject({ accessToken: TOKENS.access_token });
+  it('sends the return address of a browser page in the login and the exchange alike, and takes the app link it hands over', async () => {
+    const page = 'https://app.nuvra.test/auth/oidc';
+    const { opened, port } = harness({ returnAddress: page, returned: (redirect) => redirect.replace(page, 'nuvra://auth/oidc') });
+    await expect(port.authorize({ nonce: NONCE })).resolves.toMatchObject({ accessToken: expect.stringMatching(/^access-/) });
+    expect([new URL(opened[0]!).searchParams.get('redirect_uri'), tokenRequests()[0]!.form.redirect_uri]).toEqual([page, page]);
+  });
+});
+
+describe('failures on the way to the provider', () => {
+  const offline = new TypeError('Network request failed');
+  const unreachable: HttpClient = {
+    request: async () => {
+      throw offline;
+    },
+  };
+  /** Reaches the provider for everything but the token endpoint. */
+  const exchangeUnreachable: HttpClient = {
+    request: (url, request) => (url.endsWith(OIDC_TEST_PATHS.token) ? Promise.reject(offline) : provider.http.request(url, request)),
+  };
+
+  it.each([
+    { row: 'a discovery that cannot be reached', http: unreachable, call: 'authorize' },
+    { row: 'a code exchange that cannot be sent', http: exchangeUnreachable, call: 'authorize' },
+    { row: 'a revocation whose discovery cannot be reached', http: unreachable, call: 'revoke' },
+  ] as const)('passes $row through unchanged', async ({ http, call }) => {
+    const { port } = harness({ http });
+    const run = call === 'authorize' ? port.authorize({ nonce: NONCE }) : port.revoke('access-token-0123456789');
+    await expect(run).rejects.toBe(offline);
   });
 
-  it('sends every request to the provider with a deadline and a body bound', async () => {
-    const { http, port } = harness();
-    await port.authorize({ nonce: NONCE });
-    await port.revoke(TOKENS.access_token);
-    expect(http.sent.map(({ url, request }) => ({ url, timeoutMs: request.timeoutMs, maxResponseBytes: request.maxResponseBytes }))).toEqual(
-      [discovery, METADATA.token_endpoint, METADATA.revocation_endpoint].map((url) => ({ url, timeoutMs: 15000, maxResponseBytes: 1048576 })),
-    );
+  it('fails a sign-in whose discovery never answers with the deadline, and the next one asks again and succeeds', async () => {
+    provider.script.modes[OIDC_TEST_PATHS.discovery] = 'silent';
+    const { opened, port } = harness({ limits: { requestTimeoutMs: 500, maximumResponseBytes: 16384 } });
+    await expect(port.authorize({ nonce: NONCE })).rejects.toMatchObject({ name: 'HttpClientError', code: 'timeout' });
+    expect(opened).toEqual([]);
+    provider.script.modes[OIDC_TEST_PATHS.discovery] = 'good';
+    await expect(port.authorize({ nonce: NONCE })).resolves.toMatchObject({ accessToken: expect.stringMatching(/^access-/) });
+  });
+
+  // An endless answer meets a deadline it would never reach first: only the body bound can stop it.
+  it.each([
+    { row: 'a discovery answer that never ends', path: OIDC_TEST_PATHS.discovery },
+    { row: 'a token answer that never ends', path: OIDC_TEST_PATHS.token },
+  ])('stops $row at the body bound', async ({ path }) => {
+    provider.script.modes[path] = 'endless';
+    const { port } = harness({ limits: { requestTimeoutMs: 120000, maximumResponseBytes: 16384 } });
+    const failure = await port.authorize({ nonce: NONCE }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpClientError);
+    expect(failure).toMatchObject({ code: 'body_too_large' });
   });
 
   it.each([
@@ -264,115 +273,59 @@ describe('the identity provider login', () => {
   ])('refuses $row when built', ({ limits, message }) => {
     expect(() => harness({ limits })).toThrow(message);
   });
+});
 
-  describe('revocation', () => {
-    it('revokes the access token at the revocation endpoint', async () => {
-      const { http, port } = harness();
-      await port.revoke(TOKENS.access_token);
-      const revocation = http.sent.find((sent) => sent.url === METADATA.revocation_endpoint)!;
-      expect(Object.fromEntries(new URLSearchParams(revocation.request.body))).toEqual({ token: TOKENS.access_token, token_type_hint: 'access_token', client_id: 'nuvra-mobile' });
-    });
+describe('revocation', () => {
+  it('revokes the access token at the revocation endpoint, asking the discovery at every call', async () => {
+    const { port } = harness();
+    await port.revoke('access-token-0123456789');
+    await port.revoke('access-token-9876543210');
+    expect(provider.revoked).toEqual(['access-token-0123456789', 'access-token-9876543210']);
+    expect(provider.requests.filter(({ path }) => path === OIDC_TEST_PATHS.discovery)).toHaveLength(2);
+    expect(provider.requests.find(({ path }) => path === OIDC_TEST_PATHS.revoke)!.form).toEqual({ token: 'access-token-0123456789', token_type_hint: 'access_token', client_id: OIDC_TEST_CLIENT_ID });
+  });
 
-    it.each([
-      { row: 'a provider without a revocation endpoint', answers: { [discovery]: { status: 200, body: withoutRevocation } }, code: 'oidc_revocation_endpoint_unavailable' },
-      { row: 'a revocation answered 503', answers: { ...withMetadata(METADATA), [METADATA.revocation_endpoint]: { status: 503 } }, code: 'oidc_revocation_endpoint_unavailable' },
-      { row: 'a revocation that cannot be sent', answers: { ...withMetadata(METADATA), [METADATA.revocation_endpoint]: { status: 0, throws: new TypeError('offline') } }, code: 'oidc_revocation_endpoint_unavailable' },
-      { row: 'a discovery answered 500', answers: { [discovery]: { status: 500 } }, code: 'oidc_discovery_incomplete' },
-    ])('fails $row with $code', async ({ answers, code }) => {
-      const { port } = harness({ answers });
-      await expect(port.revoke(TOKENS.access_token)).rejects.toMatchObject({ message: code });
-    });
+  it.each<{ row: string; script: (server: OidcProviderServer) => void; code: string }>([
+    { row: 'a provider without a revocation endpoint', script: (s) => (s.script.discovery.revocation_endpoint = undefined), code: 'oidc_revocation_endpoint_unavailable' },
+    { row: 'a revocation the provider refuses', script: (s) => (s.script.discovery.revocation_endpoint = 'https://idp.example.test/tenant-1/missing'), code: 'oidc_revocation_endpoint_unavailable' },
+    { row: 'a discovery document of another issuer', script: (s) => (s.script.discovery.issuer = 'https://other.example.test/'), code: 'oidc_discovery_incomplete' },
+  ])('fails $row with $code', async ({ script, code }) => {
+    script(provider);
+    await expect(harness().port.revoke('access-token-0123456789')).rejects.toMatchObject({ message: code });
+    expect(provider.revoked).toEqual([]);
   });
 });
 
-/** How the loopback provider answers one of its endpoints. */
-type Behaviour = 'good' | 'silent' | 'endless';
-
-describe('the identity provider login over a loopback provider', () => {
-  const PROVIDER_HOST = 'idp.example.test';
-  const behaviour: Record<string, Behaviour> = {};
-  const seen: string[] = [];
-  const held = new Set<ServerResponse>();
-  const goodBody: Record<string, unknown> = {
-    '/realms/nuvra/.well-known/openid-configuration': METADATA,
-    '/realms/nuvra/protocol/token': TOKENS,
-    '/realms/nuvra/protocol/revoke': {},
-  };
-  // A silent endpoint takes the request and never answers; an endless one answers a JSON body
-  // that never ends, a kilobyte at a time.
-  const server = createServer((request, response) => {
-    request.resume();
-    const path = new URL(request.url ?? '/', 'http://loopback').pathname;
-    seen.push(path);
-    const mode = behaviour[path] ?? 'good';
-    if (mode === 'silent') {
-      held.add(response);
-      return;
-    }
-    response.writeHead(200, { 'content-type': 'application/json' });
-    if (mode === 'good') {
-      response.end(JSON.stringify(goodBody[path] ?? {}));
-      return;
-    }
-    response.write('{"padding":"');
-    const more = () => {
-      while (response.write('x'.repeat(1024)));
+describe('the login from a browser page', () => {
+  it('sends the provider to the app page, whose return hands the answer to the waiting page and signs in', async () => {
+    const APP = 'https://app.nuvra.test';
+    const hub = new Set<WebOidcReturnChannel>();
+    const channel = () => {
+      const made = browserOidcReturnChannel()!;
+      hub.add(made);
+      return made;
     };
-    response.on('drain', more);
-    more();
-  });
-  let origin = '';
-
-  beforeEach(async () => {
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
-  afterEach(async () => {
-    for (const key of Object.keys(behaviour)) delete behaviour[key];
-    seen.length = 0;
-    held.clear();
-    server.closeAllConnections();
-    await new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
-  });
-
-  /** The Node client, with the provider's https host sent on to the loopback server: only the last hop changes. */
-  const loopbackHttp: HttpClient = {
-    request(url, request) {
-      const target = new URL(url);
-      if (target.protocol !== 'https:' || target.host !== PROVIDER_HOST) throw new Error(`No loopback route for ${url}`);
-      return nodeHttpClient.request(`${origin}${target.pathname}${target.search}`, request);
-    },
-  };
-  // Short enough to wait out, long enough that a loopback answer on a busy machine always beats it.
-  const limits = { requestTimeoutMs: 500, maximumResponseBytes: 16384 };
-  const discoveryPath = '/realms/nuvra/.well-known/openid-configuration';
-  const tokenPath = '/realms/nuvra/protocol/token';
-
-  it('fails a sign-in whose discovery never answers at the deadline, and the next one asks again and succeeds', async () => {
-    behaviour[discoveryPath] = 'silent';
-    const { opened, port } = harness({ http: loopbackHttp, limits });
-    await expect(port.authorize({ nonce: NONCE })).rejects.toMatchObject({ message: 'oidc_discovery_incomplete', retryable: true });
-    expect(opened).toEqual([]);
-    behaviour[discoveryPath] = 'good';
-    await expect(port.authorize({ nonce: NONCE })).resolves.toMatchObject({ accessToken: TOKENS.access_token, idToken: TOKENS.id_token });
-    expect(seen).toEqual([discoveryPath, discoveryPath, tokenPath]);
-  });
-
-  // An endless answer meets a deadline it would never reach first: only the body bound can stop it.
-  const boundOnly = { ...limits, requestTimeoutMs: 120000 };
-  it.each<{ row: string; endpoint: string; mode: Behaviour; code: string }>([
-    { row: 'a discovery answer that never ends', endpoint: discoveryPath, mode: 'endless', code: 'oidc_discovery_incomplete' },
-    { row: 'a token endpoint that never answers', endpoint: tokenPath, mode: 'silent', code: 'oidc_authorization_response_invalid' },
-    { row: 'a token answer that never ends', endpoint: tokenPath, mode: 'endless', code: 'oidc_authorization_response_invalid' },
-  ])('fails $row with $code', async ({ endpoint, mode, code }) => {
-    behaviour[endpoint] = mode;
-    const { port } = harness({ http: loopbackHttp, limits: mode === 'endless' ? boundOnly : limits });
-    await expect(port.authorize({ nonce: NONCE })).rejects.toMatchObject({ message: code });
-  });
-
-  it('fails a revocation that never answers at the deadline', async () => {
-    behaviour['/realms/nuvra/protocol/revoke'] = 'silent';
-    const { port } = harness({ http: loopbackHttp, limits });
-    await expect(port.revoke(TOKENS.access_token)).rejects.toMatchObject({ message: 'oidc_revocation_endpoint_unavailable' });
+    const appLinks = createWebAppLinkPort(`${APP}/auth/account`, channel);
+    const handOvers: Promise<string>[] = [];
+    const port = createPlatformMobileOidcAuthorizationPort(CONFIG, {
+      http: provider.http,
+      // The login runs in a page of its own, which the provider sends back to the app's return path.
+      openUrl: async (url) => {
+        const returnAddress = await provider.login(url);
+        const page = { href: returnAddress, replaceAddress: () => undefined, close: () => true };
+        handOvers.push(handOverStartingWebOidcReturn(page, channel, () => 'return-page', () => undefined));
+        return { kind: 'opened' };
+      },
+      awaitRedirect: appLinkOidcRedirectWaiter(appLinks),
+      randomBytes: (bytes) => bytes.fill(9),
+      clock: { nowEpochMs: () => NOW_MS },
+    });
+    try {
+      await expect(port.authorize({ nonce: NONCE })).resolves.toMatchObject({ accessToken: expect.stringMatching(/^access-/) });
+      await expect(Promise.all(handOvers)).resolves.toEqual(['closing']);
+      expect(tokenRequests().map(({ form }) => form.redirect_uri)).toEqual([`${APP}/auth/oidc`]);
+    } finally {
+      hub.forEach((made) => made.close());
+    }
   });
 });
