@@ -88,7 +88,7 @@ function normalisedIssuer(value: unknown): string | null {
  * verifier to endpoints this app never chose.
  */
 export function providerMetadataOf(body: unknown, issuer: string): ProviderMetadata {
-  if (!isObjectRecord(body) || normalisedIssuer(body.issuer) !== issuer) return failOidc('oidc_discovery_incomplete');
+  if (!isObjectRecord(body) || normalisedIssuer(body.issuer) === null || normalisedIssuer(body.issuer) !== normalisedIssuer(issuer)) return failOidc('oidc_discovery_incomplete');
   const authorizationEndpoint = httpsEndpoint(body.authorization_endpoint);
   const tokenEndpoint = httpsEndpoint(body.token_endpoint);
   const revocationEndpoint = body.revocation_endpoint === undefined ? null : httpsEndpoint(body.revocation_endpoint);
