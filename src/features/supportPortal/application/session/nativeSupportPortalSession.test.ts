@@ -7,7 +7,7 @@ import { openTestNativeSupportCustody, type TestNativeSupportCustody } from '../
 import { encodeCustodySlot } from './nativeSupportCustodyRecords';
 import { localUserScopeFromNativeSupportAuthority, nativeSupportSessionAuthorityFromActiveLocalContext, type NativeSupportSessionAuthority } from './nativeSupportSessionAuthority';
 import { nativeSupportCustodySlotStorageKey } from './secureNativeSupportSessionStore';
-import { classifySupportSignInFailure, supportSignInFailureStatus } from './supportSignInFailure';
+import { classifyOidcAuthorizationFailure, classifySupportSignInFailure, supportSignInFailureStatus } from './supportSignInFailure';
 import { createSupportSessionServices, createSupportSignInNonce, type SupportSessionServices } from './supportSessionServices';
 
 let provider: SupportIdentityProvider;
@@ -169,7 +169,8 @@ describe('native support portal sign-out', () => {
     await port.signIn();
     const firstToken = provider.issued[0]!;
     provider.setReachable(false);
-    await expect(port.signOut()).rejects.toThrow();
+    const failure = await port.signOut().then(() => null, (error: unknown) => error);
+    expect(classifyOidcAuthorizationFailure(failure)).toBe('provider_unreachable');
     const store = services.nativeSupportSessionStore;
     expect([await store.load(authority()), await store.listPendingRevocations(localUserScopeFromNativeSupportAuthority(authority()))]).toEqual([
       null,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { HttpClientError } from '../../../../platform/http/types';
 import { MobileOidcAuthorizationError } from '../oidc/mobileOidcAuthorizationPort';
 import { NativeSupportCustodyStoreError } from './secureNativeSupportSessionStore';
 import { classifyOidcAuthorizationFailure, classifySupportSignInFailure, SupportPortalSignInError, supportSignInFailureStatus } from './supportSignInFailure';
@@ -16,6 +17,9 @@ describe('classifyOidcAuthorizationFailure', () => {
     { name: "a phone's network failure", failure: new TypeError('Network request failed'), cause: 'provider_unreachable' },
     { name: 'a NetworkError in another case', failure: new TypeError('NETWORKERROR when attempting to fetch resource.'), cause: 'provider_unreachable' },
     { name: 'an offline device', failure: new Error('The Internet connection appears to be offline.'), cause: 'provider_unreachable' },
+    { name: "the HTTP client's lost connection", failure: new HttpClientError('network', 'HTTP request failed before a response'), cause: 'provider_unreachable' },
+    { name: "the HTTP client's deadline", failure: new HttpClientError('timeout', 'HTTP request timed out'), cause: 'provider_unreachable' },
+    { name: "the HTTP client's refused redirect", failure: new HttpClientError('redirect_refused', 'HTTP request was redirected'), cause: 'indeterminate' },
     { name: 'a custody failure', failure: new NativeSupportCustodyStoreError('legacy_unbound'), cause: 'indeterminate' },
     { name: 'a failure without a message', failure: { code: 'x' }, cause: 'indeterminate' },
     { name: 'a thrown text', failure: 'Failed to fetch', cause: 'indeterminate' },
