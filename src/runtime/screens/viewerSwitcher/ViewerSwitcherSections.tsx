@@ -1,0 +1,163 @@
+// The viewer switcher's sections, drawn from their props: the planner persons, whose rows commit
+// that person's view (one commit at a time), and the support principals, whose rows can be chosen
+// only where the view model says so; a row that cannot be chosen is plain text with the reason.
+import { useRef, useState, type ReactNode } from 'react';
+import { View } from 'react-native';
+import { readableForegroundForUserColor } from '../../../core/color/colorContrast';
+import { NuvraPressable, NuvraStatusBanner, NuvraText, useNuvraText } from '../../../features/designSystem';
+import {
+  commitPlannerPersonView,
+  plannerRowLabels,
+  supportRowAccessibilityLabel,
+  type ViewerSwitcherPersonRow,
+  type ViewerSwitcherSupportRow,
+  type ViewerSwitcherViewModel,
+} from '../../../features/family';
+import { avatarInitial } from '../home/homeRowTexts';
+import { viewerSwitcherStyles as styles } from './viewerSwitcherStyles';
+
+const HIDDEN = { 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
+
+function ActivePill({ testID }: { readonly testID?: string }): ReactNode {
+  const nuvraText = useNuvraText();
+  return (
+    <View style={styles.activePill} {...(testID === undefined ? {} : { testID })}>
+      <NuvraText style={styles.activePillLabel}>{nuvraText('viewer.switcher.active_label')}</NuvraText>
+    </View>
+  );
+}
+
+export function PlannerPersonViewRow({ disabled, onPress, person }: { readonly disabled: boolean; readonly onPress: () => void; readonly person: ViewerSwitcherPersonRow }): ReactNode {
+  const nuvraText = useNuvraText();
+  const name = nuvraText(person.displayLabelKey);
+  const { accessibilityLabel } = plannerRowLabels({ name, isSelf: person.isSelf, isActive: person.isActive, text: nuvraText });
+  return (
+    <NuvraPressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled, selected: person.isActive }}
+      disabled={disabled}
+      analyticsActionId="viewer.switch"
+      style={({ pressed }) => [styles.switcherRow, person.isActive ? styles.switcherRowActive : null, pressed ? styles.switcherRowPressed : null]}
+      testID={person.testId}
+      onPress={onPress}
+    >
+      <View style={[styles.avatar, { backgroundColor: person.colorHex }]} {...HIDDEN}>
+        <NuvraText style={[styles.avatarInitial, { color: readableForegroundForUserColor(person.colorHex) }]}>{avatarInitial(name)}</NuvraText>
+      </View>
+      <View style={styles.switcherNameBlock}>
+        <NuvraText style={styles.switcherName}>{name}</NuvraText>
+        {person.isSelf ? (
+          <NuvraText style={styles.switcherSubtitle} testID={`nuvra.switcher.self_person.${person.personId}`}>
+            {nuvraText('family.person_view.self_label')}
+          </NuvraText>
+        ) : null}
+      </View>
+      {person.isActive ? <ActivePill testID={`nuvra.switcher.active_person.${person.personId}`} /> : <NuvraText style={styles.switchLabel}>{nuvraText('planner.calendar_core.view.day')}</NuvraText>}
+    </NuvraPressable>
+  );
+}
+
+export function PlannerPersonViewSection({ commitPersonView, viewModel }: { readonly commitPersonView: (personId: string) => Promise<boolean> | boolean; readonly viewModel: ViewerSwitcherViewModel }): ReactNode {
+  const nuvraText = useNuvraText();
+  const [pendingPersonId, setPendingPersonId] = useState<string | null>(null);
+  const [failedPersonId, setFailedPersonId] = useState<string | null>(null);
+  // Read before the next render, so a second press in the same frame is ignored too.
+  const pending = useRef(false);
+  const choose = (personId: string) => {
+    if (pending.current) return;
+    pending.current = true;
+    setPendingPersonId(personId);
+    setFailedPersonId(null);
+    void commitPlannerPersonView(commitPersonView, personId).then((result) => {
+      pending.current = false;
+      setPendingPersonId(null);
+      if (result.kind === 'rejected') setFailedPersonId(result.personId);
+    });
+  };
+  return (
+    <View style={styles.section}>
+      <NuvraText accessibilityRole="header" style={styles.sectionHeading}>
+        {nuvraText(viewModel.plannerPeopleHeadingKey)}
+      </NuvraText>
+      {viewModel.persons.length === 0 ? (
+        <NuvraText style={styles.muted}>{nuvraText(viewModel.plannerPeopleEmptyKey)}</NuvraText>
+      ) : (
+        <View style={styles.rows}>
+          {viewModel.persons.map((person) => (
+            <PlannerPersonViewRow key={person.personId} person={person} disabled={pendingPersonId !== null} onPress={() => choose(person.personId)} />
+          ))}
+        </View>
+      )}
+      {failedPersonId === null ? null : (
+        <NuvraStatusBanner message={nuvraText('family.person_view.switch_failed')} announcementKey={failedPersonId} style={styles.privacyBanner} textStyle={styles.privacyBannerText} surface="banner" testID="viewer.switcher.person.error" />
+      )}
+    </View>
+  );
+}
+
+export function SupportSwitcherIdentity({ name }: { readonly name: string }): ReactNode {
+  const nuvraText = useNuvraText();
+  return (
+    <View style={styles.switcherTextBlock}>
+      <View style={styles.supportAvatar} {...HIDDEN}>
+        <NuvraText style={styles.supportAvatarInitial}>{avatarInitial(name)}</NuvraText>
+      </View>
+      <View style={styles.switcherNameBlock}>
+        <NuvraText style={styles.supportName}>{name}</NuvraText>
+        <NuvraText style={styles.switcherSubtitle}>{nuvraText('viewer.switcher.support_view_label')}</NuvraText>
+      </View>
+    </View>
+  );
+}
+
+export function SupportSwitcherRow({ support, onSwitch }: { readonly support: ViewerSwitcherSupportRow; readonly onSwitch: (principalId: string) => void }): ReactNode {
+  const nuvraText = useNuvraText();
+  const name = nuvraText(support.displayLabelKey);
+  const accessibilityLabel = supportRowAccessibilityLabel({ name, interactive: support.interactive, isActive: support.isActive, text: nuvraText });
+  const rowStyle = [styles.switcherRow, support.isActive ? styles.switcherRowActive : null];
+  if (!support.interactive) {
+    return (
+      <View style={rowStyle} accessible accessibilityRole="text" accessibilityLabel={accessibilityLabel} testID={support.testId}>
+        <SupportSwitcherIdentity name={name} />
+      </View>
+    );
+  }
+  return (
+    <NuvraPressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ selected: support.isActive }}
+      analyticsActionId="viewer.switch"
+      style={({ pressed }) => [...rowStyle, pressed ? styles.switcherRowPressed : null]}
+      testID={support.testId}
+      onPress={() => onSwitch(support.principalId)}
+    >
+      <SupportSwitcherIdentity name={name} />
+      {support.isActive ? <ActivePill /> : <NuvraText style={styles.switchLabel}>{nuvraText('viewer.switcher.action.switch')}</NuvraText>}
+    </NuvraPressable>
+  );
+}
+
+export function SupportPersonViewSection({ onSwitch, viewModel }: { readonly onSwitch: (principalId: string) => void; readonly viewModel: ViewerSwitcherViewModel }): ReactNode {
+  const nuvraText = useNuvraText();
+  if (viewModel.supportPersons.length === 0) return null;
+  return (
+    <View style={styles.section}>
+      <NuvraText accessibilityRole="header" style={styles.sectionHeading}>
+        {nuvraText('viewer.switcher.section.support')}
+      </NuvraText>
+      <NuvraText style={styles.supportNote}>{nuvraText(viewModel.privacyNoteKey)}</NuvraText>
+      {viewModel.supportRemoteNoteKey === null ? null : (
+        <NuvraText style={styles.supportNote} testID="viewer.switcher.support.remote_note">
+          {nuvraText(viewModel.supportRemoteNoteKey)}
+        </NuvraText>
+      )}
+      <View style={styles.rows}>
+        {viewModel.supportPersons.map((support) => (
+          <SupportSwitcherRow key={support.principalId} support={support} onSwitch={onSwitch} />
+        ))}
+      </View>
+    </View>
+  );
+}
