@@ -59,6 +59,7 @@ export {
 export { commitPlannerPersonView } from './application/membersScreen/plannerPersonViewCommit';
 export {
   buildViewerSwitcherViewModel,
+  localSubjectSnapshotPersonId,
   type ViewerSwitcherPersonRow,
   type ViewerSwitcherSupportRow,
   type ViewerSwitcherViewModel,

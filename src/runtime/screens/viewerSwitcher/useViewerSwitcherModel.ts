@@ -5,7 +5,7 @@
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { goBackOrReplace } from '../../../features/activities';
-import { buildViewerSwitcherViewModel, returnFromViewerSwitcher, switchToSupportView, type ViewerSwitcherViewModel } from '../../../features/family';
+import { buildViewerSwitcherViewModel, localSubjectSnapshotPersonId, returnFromViewerSwitcher, switchToSupportView, type ViewerSwitcherViewModel } from '../../../features/family';
 import { resolveMobileRouteAccess, useNavigationRoute, type MobileRouteGuard, type RouteHref } from '../../../features/navigation';
 import { plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../../features/plannerData';
 import { actorForProtectedSession, useProtectedSessionAccess } from '../../../features/settings';
@@ -29,10 +29,9 @@ function routePersonId(value: string | readonly string[] | undefined): string | 
   return typeof first === 'string' && first.trim().length > 0 ? first : null;
 }
 
-function useSelfPersonId(): string | null {
+function useActiveLocalContext() {
   const { localContext } = useHomeContextServices();
-  const local = useSyncExternalStore(localContext.subscribeActiveLocalContext, localContext.getActiveLocalContext, localContext.getActiveLocalContext);
-  return local?.subjectPersonId ?? null;
+  return useSyncExternalStore(localContext.subscribeActiveLocalContext, localContext.getActiveLocalContext, localContext.getActiveLocalContext);
 }
 
 export function useViewerSwitcherGate(): ViewerSwitcherGate {
@@ -40,7 +39,7 @@ export function useViewerSwitcherGate(): ViewerSwitcherGate {
   const route = useNavigationRoute();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const activeSupportPrincipalId = useNuvraDataSelector((record) => record.activeSupportPrincipalId);
-  const selfPersonId = useSelfPersonId();
+  const local = useActiveLocalContext();
   const ready = data.status === 'ready' ? data : null;
   const requestPersonId = routePersonId(route.params.activePersonId) ?? ready?.activePersonId ?? null;
   const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'support_dashboard', personId: ready === null ? null : requestPersonId });
@@ -59,10 +58,10 @@ export function useViewerSwitcherGate(): ViewerSwitcherGate {
       activePersonId: shown.personId,
       activeSupportPrincipalId,
       supportViewEmulationAvailable: backendMode === 'seeded',
-      selfPersonId,
+      selfPersonId: localSubjectSnapshotPersonId(snapshot.persons, local),
     });
     return { kind: 'ready', viewModel, profile: planner.profile };
-  }, [ready, data.status, actor, backendMode, activeSupportPrincipalId, selfPersonId]);
+  }, [ready, data.status, actor, backendMode, activeSupportPrincipalId, local]);
 }
 
 export interface ReadyViewerSwitcherModel {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BootPerson } from '../../../../core/backendContract/mobileBootSnapshot';
 import { FAMILY_MEMBER_SWATCHES } from '../homeOverview/familyMemberSwatches';
-import { buildViewerSwitcherViewModel, resolveSelfPlannerPerson, type ViewerSwitcherViewModelInput } from './viewerSwitcherViewModel';
+import { buildViewerSwitcherViewModel, localSubjectSnapshotPersonId, resolveSelfPlannerPerson, type ViewerSwitcherViewModelInput } from './viewerSwitcherViewModel';
 
 const person = (personId: string, colorHex?: string): BootPerson => ({ personId, displayLabelKey: `name.${personId}`, role: 'bruker', ...(colorHex === undefined ? {} : { colorHex }) });
 const support = (principalId: string) => ({ principalId, displayLabelKey: `support.${principalId}`, activeLinks: [] });
@@ -102,5 +102,24 @@ describe('buildViewerSwitcherViewModel', () => {
   it('answers no rows for an empty home', () => {
     const viewModel = build({ persons: [], supportPersons: [], selfPersonId: ADA });
     expect({ persons: viewModel.persons, support: viewModel.supportPersons, self: viewModel.selfPersonId }).toEqual({ persons: [], support: [], self: null });
+  });
+});
+
+describe('localSubjectSnapshotPersonId', () => {
+  const HOME = { homeId: 'home_a', authorityRealmId: 'realm_a' };
+  const OTHER_HOME = { homeId: 'home_b', authorityRealmId: 'realm_a' };
+  const bound = (personId: string, canonicalPersonId: string, homeScopeKey = HOME) => ({
+    personId,
+    homeBindings: [{ targetPersonId: personId, homeScopeKey, canonicalPersonId, homePersonId: `hp_${personId}`, homePersonGeneration: '1' }],
+  });
+  it.each([
+    { name: 'no local context', persons: [bound(ADA, 'canon_ada')], local: null, expected: null },
+    { name: 'a subject listed under its own id', persons: [{ personId: ADA }, { personId: BO }], local: { subjectPersonId: BO, homeScopeKey: HOME }, expected: BO },
+    { name: 'the person bound to the canonical subject in the home', persons: [bound(ADA, 'canon_ada'), bound(BO, 'canon_bo')], local: { subjectPersonId: 'canon_bo', homeScopeKey: HOME }, expected: BO },
+    { name: 'a binding in another home', persons: [bound(ADA, 'canon_ada', OTHER_HOME)], local: { subjectPersonId: 'canon_ada', homeScopeKey: HOME }, expected: null },
+    { name: 'two persons bound to the subject', persons: [bound(ADA, 'canon_x'), bound(BO, 'canon_x')], local: { subjectPersonId: 'canon_x', homeScopeKey: HOME }, expected: null },
+    { name: 'a subject not in the snapshot', persons: [bound(ADA, 'canon_ada')], local: { subjectPersonId: 'canon_gone', homeScopeKey: HOME }, expected: null },
+  ])('$name', ({ persons, local, expected }) => {
+    expect(localSubjectSnapshotPersonId(persons, local)).toBe(expected);
   });
 });

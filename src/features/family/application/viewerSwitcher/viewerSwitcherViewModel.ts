@@ -2,7 +2,8 @@
 // one row per planner person and one per support principal, which row is active, which person is
 // the device user's own, and the note under the support section. Pure: it reads its arguments only
 // and returns new frozen records.
-import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
+import type { BootPerson, MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
+import { homeScopeKeysEqual, type HomeScopeKey } from '../../../../core/contracts/homeScope';
 import { colorForMemberIndex } from '../homeOverview/familyMemberSwatches';
 
 export const SUPPORT_REMOTE_NOTE_KEY = 'family.support_view.remote_note';
@@ -56,6 +57,24 @@ const UNKNOWN_SELF: SelfPlannerPerson = Object.freeze({ kind: 'unknown' });
 export function resolveSelfPlannerPerson({ boundPersonId, personIds }: { readonly boundPersonId: string | null | undefined; readonly personIds: readonly string[] }): SelfPlannerPerson {
   if (typeof boundPersonId !== 'string' || boundPersonId.trim().length === 0) return UNKNOWN_SELF;
   return personIds.includes(boundPersonId) ? Object.freeze({ kind: 'known', personId: boundPersonId }) : UNKNOWN_SELF;
+}
+
+/**
+ * The snapshot person the unlocked local user is. The local context names its subject by the
+ * home's canonical person, which a snapshot of this device lists under its own id, bound to that
+ * canonical person in the context's home; a subject listed under its own id is taken as it is.
+ */
+export function localSubjectSnapshotPersonId(
+  persons: readonly Pick<BootPerson, 'personId' | 'homeBindings'>[],
+  local: Readonly<{ subjectPersonId: string; homeScopeKey: HomeScopeKey }> | null,
+): string | null {
+  if (local === null) return null;
+  if (persons.some((person) => person.personId === local.subjectPersonId)) return local.subjectPersonId;
+  const bound = persons.filter((person) =>
+    (person.homeBindings ?? []).some((binding) => homeScopeKeysEqual(binding.homeScopeKey, local.homeScopeKey) && binding.canonicalPersonId === local.subjectPersonId),
+  );
+  // Two persons bound to one canonical person name no self person.
+  return bound.length === 1 ? bound[0]!.personId : null;
 }
 
 type SupportIdentity = Readonly<{ principalId: string; displayLabelKey: string }>;
