@@ -1,9 +1,11 @@
 // The viewer switcher over the running app, on a home made through the first run with a second
 // person added in the member editor: the settings root leads to it, behind the code in the
 // pictures-first and simple levels (the notice's pad opens the support scene and returns to the
-// settings root), at once in the full level. Choosing the second person marks that row active and
-// the day then shows that person; the browser's Back stays inside the app. Every screen of the walk
-// passes the WCAG A/AA checks.
+// settings root), at once in the full level. Both persons are listed, the own one marked and
+// active; the second is refused by the data provider, since the planner of a home made on the
+// device follows its local user, and the screen says so; the own person is chosen again, the
+// browser's Back and the switcher's return stay inside the app, and the day is the own person's.
+// Every screen of the walk passes the WCAG A/AA checks.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -64,7 +66,7 @@ describe.skipIf(!hasChromium)('the viewer switcher in Chromium', () => {
   const suite = useBrowserSuite();
 
   it.each(LEVELS)(
-    'level %s: the settings root opens the switcher (behind the code where the level asks for it), a chosen person’s day is shown, and Back stays in the app',
+    'level %s: the settings root opens the switcher (behind the code where the level asks for it), a refused person is said, the own person is chosen, and Back stays in the app',
     async (level) => {
       const origin = suite.app.origin;
       const second = `Per ${level}`;
@@ -90,7 +92,13 @@ describe.skipIf(!hasChromium)('the viewer switcher in Chromium', () => {
       }
 
       await shown(page, 'screen.viewer_switcher').waitFor();
-      const rows = await page.evaluate(() => [...document.querySelectorAll('[data-testid^="nuvra.switcher.person."]')].filter((row) => row.getBoundingClientRect().height > 0).map((row) => row.getAttribute('data-testid')));
+      // A row's drawn content carries the row's id followed by ".content".
+      const rows = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid^="nuvra.switcher.person."]')]
+          .filter((row) => row.getBoundingClientRect().height > 0)
+          .map((row) => row.getAttribute('data-testid') ?? '')
+          .filter((id) => !id.endsWith('.content')),
+      );
       expect(rows).toHaveLength(2);
       expect(rows).toContain(`nuvra.switcher.person.${secondId}`);
       const [creatorRow] = rows.filter((row) => row !== `nuvra.switcher.person.${secondId}`);
@@ -100,24 +108,41 @@ describe.skipIf(!hasChromium)('the viewer switcher in Chromium', () => {
       await shown(page, `nuvra.switcher.active_person.${creatorId}`).waitFor();
       await check('switcher');
 
+      // The planner of a home made on this device follows its local user: the data provider refuses
+      // another person, and the screen says so and keeps the own person active.
       await shown(page, `nuvra.switcher.person.${secondId}`).click();
-      await shown(page, `nuvra.switcher.active_person.${secondId}`).waitFor();
-      expect(await shown(page, `nuvra.switcher.active_person.${creatorId}`).count()).toBe(0);
-      expect(await shown(page, 'viewer.switcher.person.error').count()).toBe(0);
-      await check('switched');
+      await shown(page, 'viewer.switcher.person.error').waitFor();
+      expect(await shown(page, `nuvra.switcher.active_person.${secondId}`).count()).toBe(0);
+      await shown(page, `nuvra.switcher.active_person.${creatorId}`).waitFor();
+      await check('refused');
+      // Choosing the own person commits at once and clears the refusal.
+      await shown(page, `nuvra.switcher.person.${creatorId}`).click();
+      await expect.poll(() => shown(page, 'viewer.switcher.person.error').count()).toBe(0);
+      await shown(page, `nuvra.switcher.active_person.${creatorId}`).waitFor();
 
-      // Back leads to the settings root inside the app, and from there to the day, which is now the second person's.
+      // The browser's Back leads to the settings root inside the app; the switcher's return does too.
       await page.goBack();
       await waitForPath(page, '/settings');
       await shown(page, 'screen.settings').waitFor();
-      await page.goBack();
-      await expect.poll(() => pathOf(page)).not.toBe('/settings');
+      await openSwitcherFromSettings(page);
+      await shown(page, 'nuvra.switcher.return').click();
+      await waitForPath(page, '/settings');
+      await shown(page, 'screen.settings').waitFor();
+
+      // And on to the day, which is the own person's. Where the code was asked for, the pad has
+      // put a settings root of its own over the one the switcher was first opened from.
+      for (let roots = level === 'full' ? 1 : 2; roots > 0; roots -= 1) {
+        const mounted = await page.getByTestId('screen.settings').count();
+        await shown(page, 'screen.settings.action').click();
+        await page.waitForFunction((left) => document.querySelectorAll('[data-testid="screen.settings"]').length === left, mounted - 1);
+      }
+      await page.waitForFunction(() => window.location.pathname !== '/settings');
       if ((await pathOf(page)) !== '/') await shown(page, 'shell.persistent.min_dag').click();
       await waitForPath(page, '/');
-      await expect.poll(() => shown(page, 'min_dag.greeting.name').textContent()).toContain(second);
-      await check('second-day');
+      await expect.poll(() => shown(page, 'min_dag.greeting.name').textContent()).toContain(`Kari ${level}`);
+      await check('own-day');
 
-      expect(violations).toEqual(level === 'full' ? { switcher: [], switched: [], 'second-day': [] } : { notice: [], switcher: [], switched: [], 'second-day': [] });
+      expect(violations).toEqual(level === 'full' ? { switcher: [], refused: [], 'own-day': [] } : { notice: [], switcher: [], refused: [], 'own-day': [] });
       expect(problems).toEqual([]);
       await page.context().close();
     },

@@ -120,12 +120,13 @@ describe('ViewerSwitcherScreen rows', () => {
     const view = mount({ snapshot: home({ persons: [person(ADA, 'ada'), person(BO, '   ')] }) });
     const ada = view.byTestId(`nuvra.switcher.person.${ADA}`);
     const blank = view.byTestId(`nuvra.switcher.person.${BO}`);
+    const shown = (personId: string) => view.byTestId(`nuvra.switcher.person.${personId}.content`);
     const viewDay = nuvraText('support.dashboard.view_calendar');
     expect({
       adaLabel: ada.getAttribute('aria-label'),
-      adaText: ada.textContent,
+      adaText: shown(ADA).textContent,
       blankLabel: blank.getAttribute('aria-label'),
-      blankText: blank.textContent,
+      blankText: shown(BO).textContent,
       selfMark: view.queryByTestId(`nuvra.switcher.self_person.${BO}`)?.textContent,
     }).toEqual({
       adaLabel: `${viewDay.replace('{name}', 'ada')} — ${ACTIVE}`,
@@ -171,7 +172,7 @@ describe('ViewerSwitcherScreen support view', () => {
     const view = mount({ backendMode: 'seeded' });
     tap(view.byTestId(`nuvra.switcher.support.${LISE}`));
     await settleInAct();
-    expect({ log: view.log, marks: view.marks(), row: view.byTestId(`nuvra.switcher.support.${LISE}`).textContent?.includes(ACTIVE) }).toEqual({
+    expect({ log: view.log, marks: view.marks(), row: view.byTestId(`nuvra.switcher.support.${LISE}.content`).textContent?.includes(ACTIVE) }).toEqual({
       log: [`commit:${committed}`, `principal:${LISE}`],
       marks: { activePersons: [], banner: BANNER, supportError: false, personError: false },
       row: true,

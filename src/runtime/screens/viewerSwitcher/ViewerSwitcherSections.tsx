@@ -5,6 +5,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { readableForegroundForUserColor } from '../../../core/color/colorContrast';
 import { NuvraPressable, NuvraStatusBanner, NuvraText, useNuvraText } from '../../../features/designSystem';
+import type { ComponentProps } from 'react';
 import {
   commitPlannerPersonView,
   plannerRowLabels,
@@ -16,7 +17,30 @@ import {
 import { avatarInitial } from '../home/homeRowTexts';
 import { viewerSwitcherStyles as styles } from './viewerSwitcherStyles';
 
+type NuvraPressableProps = ComponentProps<typeof NuvraPressable>;
+
 const HIDDEN = { 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
+
+/**
+ * A chosen row: its drawn content is hidden from accessibility and the pressable lies over it, so
+ * the row's one spoken label says what a press does; the drawn words (the plate letter, the
+ * subtitle, the action) are not all in that label, as a control's shown words would have to be.
+ */
+function OverlaidRow({ control, isActive, testID, children }: {
+  readonly control: Omit<NuvraPressableProps, 'style' | 'testID' | 'children' | 'analyticsActionId'>;
+  readonly isActive: boolean;
+  readonly testID: string;
+  readonly children: ReactNode;
+}): ReactNode {
+  return (
+    <View style={[styles.switcherRow, isActive ? styles.switcherRowActive : null]}>
+      <View style={styles.switcherRowContent} testID={`${testID}.content`} {...HIDDEN}>
+        {children}
+      </View>
+      <NuvraPressable {...control} analyticsActionId="viewer.switch" style={({ pressed }) => [styles.switcherRowControl, pressed ? styles.switcherRowPressed : null]} testID={testID} />
+    </View>
+  );
+}
 
 function ActivePill({ testID }: { readonly testID?: string }): ReactNode {
   const nuvraText = useNuvraText();
@@ -32,16 +56,7 @@ export function PlannerPersonViewRow({ disabled, onPress, person }: { readonly d
   const name = nuvraText(person.displayLabelKey);
   const { accessibilityLabel } = plannerRowLabels({ name, isSelf: person.isSelf, isActive: person.isActive, text: nuvraText });
   return (
-    <NuvraPressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled, selected: person.isActive }}
-      disabled={disabled}
-      analyticsActionId="viewer.switch"
-      style={({ pressed }) => [styles.switcherRow, person.isActive ? styles.switcherRowActive : null, pressed ? styles.switcherRowPressed : null]}
-      testID={person.testId}
-      onPress={onPress}
-    >
+    <OverlaidRow control={{ accessibilityRole: 'button', accessibilityLabel, accessibilityState: { disabled, selected: person.isActive }, disabled, onPress }} isActive={person.isActive} testID={person.testId}>
       <View style={[styles.avatar, { backgroundColor: person.colorHex }]} {...HIDDEN}>
         <NuvraText style={[styles.avatarInitial, { color: readableForegroundForUserColor(person.colorHex) }]}>{avatarInitial(name)}</NuvraText>
       </View>
@@ -54,7 +69,7 @@ export function PlannerPersonViewRow({ disabled, onPress, person }: { readonly d
         ) : null}
       </View>
       {person.isActive ? <ActivePill testID={`nuvra.switcher.active_person.${person.personId}`} /> : <NuvraText style={styles.switchLabel}>{nuvraText('planner.calendar_core.view.day')}</NuvraText>}
-    </NuvraPressable>
+    </OverlaidRow>
   );
 }
 
@@ -115,27 +130,20 @@ export function SupportSwitcherRow({ support, onSwitch }: { readonly support: Vi
   const nuvraText = useNuvraText();
   const name = nuvraText(support.displayLabelKey);
   const accessibilityLabel = supportRowAccessibilityLabel({ name, interactive: support.interactive, isActive: support.isActive, text: nuvraText });
-  const rowStyle = [styles.switcherRow, support.isActive ? styles.switcherRowActive : null];
   if (!support.interactive) {
     return (
-      <View style={rowStyle} accessible accessibilityRole="text" accessibilityLabel={accessibilityLabel} testID={support.testId}>
-        <SupportSwitcherIdentity name={name} />
+      <View style={[styles.switcherRow, support.isActive ? styles.switcherRowActive : null]} accessible accessibilityRole="text" accessibilityLabel={accessibilityLabel} testID={support.testId}>
+        <View style={styles.switcherRowContent}>
+          <SupportSwitcherIdentity name={name} />
+        </View>
       </View>
     );
   }
   return (
-    <NuvraPressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ selected: support.isActive }}
-      analyticsActionId="viewer.switch"
-      style={({ pressed }) => [...rowStyle, pressed ? styles.switcherRowPressed : null]}
-      testID={support.testId}
-      onPress={() => onSwitch(support.principalId)}
-    >
+    <OverlaidRow control={{ accessibilityRole: 'button', accessibilityLabel, accessibilityState: { selected: support.isActive }, onPress: () => onSwitch(support.principalId) }} isActive={support.isActive} testID={support.testId}>
       <SupportSwitcherIdentity name={name} />
       {support.isActive ? <ActivePill /> : <NuvraText style={styles.switchLabel}>{nuvraText('viewer.switcher.action.switch')}</NuvraText>}
-    </NuvraPressable>
+    </OverlaidRow>
   );
 }
 

@@ -17,9 +17,7 @@ export const viewerSwitcherStyles = createNuvraStyleSheet({
   muted: { ...text, color: nuvraColors.textMuted },
   sectionHeading: { ...text, fontWeight: nuvraTypography.weights.bold, textTransform: 'uppercase', letterSpacing: 0.5 },
   switcherRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: nuvraSpacing.md,
+    justifyContent: 'center',
     minHeight: nuvraTouch.primaryBildeEnkel,
     paddingHorizontal: nuvraSpacing.md,
     paddingVertical: nuvraSpacing.sm,
@@ -29,7 +27,10 @@ export const viewerSwitcherStyles = createNuvraStyleSheet({
     backgroundColor: nuvraColors.surfaceCard,
   },
   switcherRowActive: { backgroundColor: nuvraPalette.accentTint, borderColor: nuvraPalette.accent, borderWidth: 2 },
-  switcherRowPressed: { opacity: 0.7 },
+  switcherRowContent: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.md },
+  // The pressable of a chosen row lies over the whole row, its border included.
+  switcherRowControl: { position: 'absolute', top: -2, right: -2, bottom: -2, left: -2, borderRadius: nuvraRadii.md },
+  switcherRowPressed: { backgroundColor: 'rgba(28, 43, 75, 0.08)' },
   switcherTextBlock: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.sm },
   switcherNameBlock: { flex: 1, gap: nuvraSpacing.xxs },
   switcherName: { ...text, fontWeight: nuvraTypography.weights.bold },
