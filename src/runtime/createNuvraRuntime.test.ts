@@ -27,6 +27,7 @@ import { localUserServices } from '../features/localUsers';
 import { plannerDataContributions } from '../features/plannerData';
 import { settingsRootContributions } from '../features/settingsScreens';
 import { TimerSettingsRootSection } from '../features/timers';
+import { ViewerSwitcherSettingsLink } from './screens/viewerSwitcher/ViewerSwitcherSettingsLink';
 import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from '../features/navigation';
 import { PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS, privacyServices } from '../features/privacy';
 import { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS, reminderNotificationServices, reminderServices, rollingWindowNotificationRegistryServices } from '../features/reminders';
@@ -177,8 +178,8 @@ describe('createNuvraRuntime', () => {
     expect(recorded[0]).toMatchObject({ level: 'error', area: 'storage', data: { reasonCode: 'sealed_field_key_lost', errorCode: 'E_SENSITIVE_FIELD_KEY_LOST' } });
   });
 
-  it('hands the settings root the timers\' and the local users\' sections (no guided tour card, whose tours are not built), and the data boot a Home switch over the registry\'s own calendar runtime', async () => {
-    expect(runtime.services.get(settingsRootContributions).sections.map(({ Section }) => Section)).toEqual([TimerSettingsRootSection, ActiveHomeLocalUserSettings]);
+  it('hands the settings root the timers\' and the local users\' sections and the way to the viewer switcher (no guided tour card, whose tours are not built), and the data boot a Home switch over the registry\'s own calendar runtime', async () => {
+    expect(runtime.services.get(settingsRootContributions).sections.map(({ Section }) => Section)).toEqual([TimerSettingsRootSection, ActiveHomeLocalUserSettings, ViewerSwitcherSettingsLink]);
     // Only a quiesced runtime can be reset for a privacy purge, so the reset tells whether the data boot's quiesce reached it.
     const calendar = (await runtime.services.load(calendarConnectionServices)).runtime;
     const [dependent] = runtime.services.get(plannerDataContributions).dependentRuntimes;

@@ -55,3 +55,14 @@ export {
   personMenuGeometry,
   shouldAnimateFamilyDateScroll,
 } from './application/familyPhone/familyPhoneLayout';
+// The viewer switcher: its rows, the words of each row, and its support switch and return.
+export { commitPlannerPersonView } from './application/membersScreen/plannerPersonViewCommit';
+export {
+  buildViewerSwitcherViewModel,
+  localSubjectSnapshotPersonId,
+  type ViewerSwitcherPersonRow,
+  type ViewerSwitcherSupportRow,
+  type ViewerSwitcherViewModel,
+} from './application/viewerSwitcher/viewerSwitcherViewModel';
+export { returnFromViewerSwitcher, switchToSupportView } from './application/viewerSwitcher/viewerSwitcherCommands';
+export { plannerRowLabels, supportRowAccessibilityLabel } from './application/viewerSwitcher/viewerSwitcherTexts';

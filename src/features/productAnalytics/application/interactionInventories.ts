@@ -122,6 +122,8 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   // An activity's reminder settings: each toggle saves; the way to the code pad or the exact-alarm settings, and the exit.
   Object.freeze({ file: 'reminders/settings', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['reminder.settings.save', 'navigation.secondary.open', 'navigation.back']) }),
   Object.freeze({ file: 'relationships/person', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  // The viewer switcher: a person's or a supporter's view chosen, the code notice's way on, and the return.
+  Object.freeze({ file: 'relationships/switcher', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['viewer.switch', 'navigation.secondary.open', 'navigation.back']) }),
   // The activity editor saves or deletes an activity, dictates its name, or is left.
   Object.freeze({ file: 'activity/editor', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.update', 'dictation.capture.control', 'navigation.dismiss']) }),
   // The routine editor saves a routine; the first-run builder creates one or goes back.

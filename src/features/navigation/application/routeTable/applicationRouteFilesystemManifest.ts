@@ -50,6 +50,7 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'onboarding/identity', path: '/onboarding/identity', isLayout: false }),
   Object.freeze({ file: 'onboarding/profile', path: '/onboarding/profile', isLayout: false }),
   Object.freeze({ file: 'relationships/person', path: '/relationships/person', isLayout: false }),
+  Object.freeze({ file: 'relationships/switcher', path: '/relationships/switcher', isLayout: false }),
   Object.freeze({ file: 'reminders/dialog', path: '/reminders/dialog', isLayout: false }),
   Object.freeze({ file: 'reminders/settings', path: '/reminders/settings', isLayout: false }),
   Object.freeze({ file: 'reminders/snooze', path: '/reminders/snooze', isLayout: false }),

@@ -1,0 +1,3 @@
+import { ViewerSwitcherScreen } from '../../src/runtime/screens/viewerSwitcher/ViewerSwitcherScreen';
+
+export default ViewerSwitcherScreen;

@@ -1,0 +1,115 @@
+// The viewer switcher's model, the only code of the screen that reads services. The gate decides,
+// each time the data state changes, between the boot status, the empty home, the protected-route
+// notice and the ready switcher; the ready model holds the support switch's failure and runs the
+// support switch and the return through the data provider's actions.
+import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
+import { goBackOrReplace } from '../../../features/activities';
+import { buildViewerSwitcherViewModel, localSubjectSnapshotPersonId, returnFromViewerSwitcher, switchToSupportView, type ViewerSwitcherViewModel } from '../../../features/family';
+import { resolveMobileRouteAccess, useNavigationRoute, type MobileRouteGuard, type RouteHref } from '../../../features/navigation';
+import { plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../../features/plannerData';
+import { actorForProtectedSession, useProtectedSessionAccess } from '../../../features/settings';
+
+export const VIEWER_SWITCHER_ROUTE_ID = 'mobile.viewer.switcher';
+const RETURN_FALLBACK = '/hjem';
+/**
+ * The code this route asks for opens the support scene, which the settings root's own code does
+ * not; the pad then returns to the settings root, where the switcher is opened again.
+ */
+export const VIEWER_SWITCHER_CODE_PAD_HREF: RouteHref = Object.freeze({ pathname: '/settings/code-pad', params: Object.freeze({ returnTo: 'support_dashboard' }) });
+
+export type ViewerSwitcherGate =
+  | Readonly<{ kind: 'message'; messageKey: string }>
+  | Readonly<{ kind: 'protected'; access: MobileRouteGuard }>
+  | Readonly<{ kind: 'ready'; viewModel: ViewerSwitcherViewModel; profile: string }>;
+
+/** The route's person, when it is a text that is not blank; it serves only the protected-session request. */
+function routePersonId(value: string | readonly string[] | undefined): string | null {
+  const first = typeof value === 'string' ? value : value?.[0];
+  return typeof first === 'string' && first.trim().length > 0 ? first : null;
+}
+
+function useActiveLocalContext() {
+  const { localContext } = useHomeContextServices();
+  return useSyncExternalStore(localContext.subscribeActiveLocalContext, localContext.getActiveLocalContext, localContext.getActiveLocalContext);
+}
+
+export function useViewerSwitcherGate(): ViewerSwitcherGate {
+  const data = useNuvraDataState();
+  const route = useNavigationRoute();
+  const backendMode = useNuvraDataSelector((record) => record.backendMode);
+  const activeSupportPrincipalId = useNuvraDataSelector((record) => record.activeSupportPrincipalId);
+  const local = useActiveLocalContext();
+  const ready = data.status === 'ready' ? data : null;
+  const requestPersonId = routePersonId(route.params.activePersonId) ?? ready?.activePersonId ?? null;
+  const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'support_dashboard', personId: ready === null ? null : requestPersonId });
+  const actor = actorForProtectedSession(session);
+  return useMemo((): ViewerSwitcherGate => {
+    if (ready === null) return { kind: 'message', messageKey: `app.boot.${data.status}` };
+    const { snapshot } = ready;
+    const shown = snapshot.persons.find((person) => person.personId === ready.activePersonId) ?? snapshot.persons[0];
+    if (shown === undefined) return { kind: 'message', messageKey: 'family.list.empty' };
+    const planner = plannerSnapshotFromBootSnapshot(snapshot, { activePersonId: shown.personId });
+    if (planner === null) return { kind: 'message', messageKey: 'family.list.empty' };
+    const access = resolveMobileRouteAccess({ profile: planner.profile, routeId: VIEWER_SWITCHER_ROUTE_ID, actor });
+    if (access.kind !== 'available') return { kind: 'protected', access };
+    const viewModel = buildViewerSwitcherViewModel({
+      snapshot,
+      activePersonId: shown.personId,
+      activeSupportPrincipalId,
+      supportViewEmulationAvailable: backendMode === 'seeded',
+      selfPersonId: localSubjectSnapshotPersonId(snapshot.persons, local),
+    });
+    return { kind: 'ready', viewModel, profile: planner.profile };
+  }, [ready, data.status, actor, backendMode, activeSupportPrincipalId, local]);
+}
+
+export interface ReadyViewerSwitcherModel {
+  readonly commitPersonView: (personId: string) => Promise<boolean>;
+  readonly isSupportViewActive: boolean;
+  readonly hasSupportSwitchFailed: boolean;
+  onSwitchSupport(principalId: string): void;
+  onReturn(): void;
+}
+
+export function useReadyViewerSwitcherModel(viewModel: ViewerSwitcherViewModel): ReadyViewerSwitcherModel {
+  const route = useNavigationRoute();
+  const backendMode = useNuvraDataSelector((record) => record.backendMode);
+  const activeSupportPrincipalId = useNuvraDataSelector((record) => record.activeSupportPrincipalId);
+  const setActivePersonId = useNuvraDataSelector((record) => record.setActivePersonId);
+  const setActiveSupportPrincipalId = useNuvraDataSelector((record) => record.setActiveSupportPrincipalId);
+  const [hasSupportSwitchFailed, setSupportSwitchFailed] = useState(false);
+  const latest = useRef({ viewModel, route, backendMode, setActivePersonId, setActiveSupportPrincipalId });
+  latest.current = { viewModel, route, backendMode, setActivePersonId, setActiveSupportPrincipalId };
+  // A second press of the return while its commit runs would leave twice.
+  const isReturning = useRef(false);
+
+  const onSwitchSupport = useCallback((principalId: string) => {
+    const current = latest.current;
+    void switchToSupportView({
+      principalId,
+      backendMode: current.backendMode,
+      viewModel: current.viewModel,
+      commitPerson: (personId) => latest.current.setActivePersonId(personId),
+      setActiveSupportPrincipalId: (id) => latest.current.setActiveSupportPrincipalId(id),
+      onStart: () => setSupportSwitchFailed(false),
+    }).then((outcome) => {
+      if (outcome.kind === 'rejected') setSupportSwitchFailed(true);
+    });
+  }, []);
+
+  const onReturn = useCallback(() => {
+    if (isReturning.current) return;
+    isReturning.current = true;
+    void returnFromViewerSwitcher({
+      selfPersonId: latest.current.viewModel.selfPersonId,
+      commitPerson: (personId) => latest.current.setActivePersonId(personId),
+      leave: () => goBackOrReplace(latest.current.route, RETURN_FALLBACK),
+    }).then((outcome) => {
+      isReturning.current = false;
+      if (outcome.kind === 'rejected') setSupportSwitchFailed(true);
+    });
+  }, []);
+
+  return { commitPersonView: setActivePersonId, isSupportViewActive: activeSupportPrincipalId !== null, hasSupportSwitchFailed, onSwitchSupport, onReturn };
+}
