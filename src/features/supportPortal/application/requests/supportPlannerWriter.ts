@@ -54,6 +54,7 @@ export async function submitLocalFirst<EntityField extends string>(
   try {
     result = await write();
   } catch {
+    // By design: a writer that fails (a stopped controller, a failed commit) is the service's failure.
     return SERVICE_UNAVAILABLE;
   }
   if (result.status !== 'committed') return result.reason === 'actor_context_mismatch' ? PERMISSION_DENIED : SERVICE_UNAVAILABLE;
