@@ -1,6 +1,7 @@
 // A supporter's checklist item bodies for the portal. A new item takes its ids from a durable
 // create intent (fixed before the first send, so every retry carries them) or from the digest of
 // its identity and visible content; an edit takes a digest of the edited record.
+import type { ChecklistItem } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { ChecklistCreateIntent } from '../intents/supportMutationIntentRecords';
 import type { PortalChecklistItem } from '../records/portalRoutineRecords';
 import type { PortalHomeScopeKey } from '../wire/portalLinkedUsers';
@@ -10,34 +11,17 @@ const CHECKLIST_ITEM_ID = /^chk_[a-z0-9_]{2,64}$/u;
 const MAX_TITLE_UNITS = 120;
 
 /** The planner checklist item the supporter's screen builds; only these fields are read. */
-export type SupportChecklistItemDraft = Readonly<{
-  checklistItemId: string;
-  ownerPersonId: string;
-  titleKey: string;
-  showOnMinDag: boolean;
-  done: boolean;
-  canUserCheckOff: boolean;
-  supportControlled: boolean;
-  deadlineDayKey?: string | null;
-  repeatRule?: Readonly<{ frequency: string }> | null;
-  ownPhotoKey?: string | null;
-}>;
+export type SupportChecklistItemDraft = Pick<ChecklistItem, 'checklistItemId' | 'ownerPersonId' | 'titleKey' | 'showOnMinDag' | 'done' | 'canUserCheckOff' | 'supportControlled'> &
+  Readonly<{ deadlineDayKey?: string | null; repeatRule?: Readonly<{ frequency: string }> | null; ownPhotoKey?: string | null }>;
 
-export type SupportChecklistItemRequest = Readonly<{
-  requestId: string;
-  homeScopeKey: PortalHomeScopeKey;
-  checklistItemId: string;
-  title: string;
-  deadlineDate: string | null;
-  showOnMinDag: boolean;
-  done: boolean;
-  canUserCheckOff: boolean;
-  supportControlled: boolean;
-  lockedMutationKinds: readonly string[];
-  repeatRule: string;
-  photoKey: string | null;
-  changedAt: string;
-}>;
+/** The body: the portal record's fields but the owner (the path names the person), with the request's own. */
+export type SupportChecklistItemRequest = Readonly<
+  { requestId: string; homeScopeKey: PortalHomeScopeKey } & Omit<PortalChecklistItem, 'ownerPersonId' | 'lockedMutationKinds' | 'repeatRule'> & {
+    lockedMutationKinds: readonly string[];
+    repeatRule: string;
+    changedAt: string;
+  }
+>;
 
 const repeatOf = (item: SupportChecklistItemDraft): string => item.repeatRule?.frequency ?? 'never';
 

@@ -2,7 +2,7 @@
 // projection of a new point and its local-first enqueue. Point ids come from the Oslo wall time
 // of the point on the Oslo date of the change (or from a stable identity, for templates), so the
 // portal and the local path carry the same ids for the same input.
-import type { RoutinePoint } from '../../../../core/backendContract/mobileBootSnapshot';
+import type { RoutinePoint, RoutineTab } from '../../../../core/backendContract/mobileBootSnapshot';
 import { parseOsloWallTime } from '../../../../core/locale/time/osloTime';
 import { dateKeyOf } from '../../../../core/locale/time/osloWallClock';
 import { hasModule, type SupportLinkedUser } from '../access/supportLinkedUsers';
@@ -18,16 +18,8 @@ const DEFAULT_ORDER = 10;
 /** The sync entity id of a canonical routine tab id; its refusals pass through. */
 export type RoutineTabEntityIdOf = (canonicalTabId: string) => string;
 
-export type SupportRoutineTabDraft = Readonly<{
-  routineTabId: string;
-  ownerPersonId: string;
-  name: string;
-  startTime: string;
-  endTime: string;
-  weekdays: readonly number[];
-  autoDisplayOnMinDag: boolean;
-  symbolKey?: string | null;
-}>;
+/** The routine tab form's tab; a symbol key of blanks counts as none. */
+export type SupportRoutineTabDraft = Omit<RoutineTab, 'symbolKey'> & Readonly<{ symbolKey?: string | null }>;
 
 export type SupportRoutinePointDraft = Readonly<{
   displayName: string;
