@@ -113,6 +113,7 @@ describe('buildSupportActivityRequest', () => {
     expect(build(activity({ reminderOptions: 'x'.repeat(510) })).reminderOptions).toHaveLength(512);
     expect(build(activity({ reminderOptions: null })).reminderOptions).toBe('null');
     expect(build(activity())).not.toHaveProperty('reminderOptions');
+    expect(build(activity({ reminderOptions: undefined }))).not.toHaveProperty('reminderOptions');
   });
 
   it.each([

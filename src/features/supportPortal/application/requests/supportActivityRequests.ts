@@ -2,6 +2,7 @@
 // portal's planner endpoints send, and the local-first enqueue through the home's sync engine.
 // Builders are pure and throw at the first failed check, in a fixed order.
 import type { Activity } from '../../../../core/backendContract/mobileBootSnapshot';
+import { parseIsoInstantMs } from '../../../../core/locale/time/osloInstant';
 import { hasModule, type SupportLinkedUser } from '../access/supportLinkedUsers';
 import type { PortalActivity } from '../records/portalActivityRecords';
 import type { PortalHomeScopeKey } from '../wire/portalLinkedUsers';
@@ -48,11 +49,11 @@ export function buildSupportActivityRequestId(input: Readonly<{ activityId: stri
 function requireContent(activity: SupportActivityDraft): string {
   const title = typeof activity.titleKey === 'string' ? activity.titleKey : '';
   const trimmed = title.trim();
-  const startsAtMs = Date.parse(activity.startsAt);
-  const endsAtMs = Date.parse(activity.endsAt);
+  const startsAtMs = typeof activity.startsAt === 'string' ? parseIsoInstantMs(activity.startsAt) : null;
+  const endsAtMs = typeof activity.endsAt === 'string' ? parseIsoInstantMs(activity.endsAt) : null;
   // The untrimmed title is measured: the portal stores what the editor held.
   const fits = trimmed.length >= 1 && title.length <= MAX_TITLE_UNITS;
-  if (!fits || !Number.isFinite(startsAtMs) || !Number.isFinite(endsAtMs) || !(startsAtMs < endsAtMs)) throw new Error('Invalid support portal activity content');
+  if (!fits || startsAtMs === null || endsAtMs === null || !(startsAtMs < endsAtMs)) throw new Error('Invalid support portal activity content');
   return trimmed;
 }
 
@@ -67,9 +68,12 @@ function requireVisual(activity: SupportActivityDraft): Readonly<{ symbolName: s
   return symbol === undefined ? { photoKey: photo! } : { symbolName: symbol };
 }
 
+/** A field left undefined counts as absent; null is a value the portal stores as "null". */
+const hasReminderOptionsField = (activity: SupportActivityDraft): boolean => activity.reminderOptions !== undefined;
+
 function reminderOptionsText(activity: SupportActivityDraft, preserved: string | undefined): string | undefined {
   if (preserved !== undefined) return preserved;
-  if (!Object.prototype.hasOwnProperty.call(activity, 'reminderOptions')) return undefined;
+  if (!hasReminderOptionsField(activity)) return undefined;
   const text = JSON.stringify(activity.reminderOptions ?? null);
   if (text.length > MAX_REMINDER_OPTIONS_UNITS) throw new Error('Support portal reminder options exceed the API contract');
   return text;
@@ -128,7 +132,7 @@ export function buildSupportActivityUpdateRequest(
   const { existing, activity } = input;
   if (existing.activityId !== activity.activityId || existing.ownerPersonId !== activity.ownerPersonId) throw new Error('Support activity edit cannot change identity or owner');
   const requestId = buildSupportActivityRequestId({ activityId: activity.activityId, changedAt: input.changedAt });
-  const keepsReminders = !Object.prototype.hasOwnProperty.call(activity, 'reminderOptions') && existing.reminderOptions !== null;
+  const keepsReminders = !hasReminderOptionsField(activity) && existing.reminderOptions !== null;
   return buildSupportActivityRequest({
     requestId,
     homeScopeKey: input.homeScopeKey,
