@@ -68,3 +68,5 @@ export { parseDisplayProfileSubmission, parseInvitation, parsePermissionUpdatePl
 // families); nothing in the running app makes one yet.
 export { createRestSupportPortalApi } from './data/createRestSupportPortalApi';
 export type { PortalHttpFunction, SupportPortalAuth, SupportPortalRequestAuth } from './data/portalTransportTypes';
+// The writer port of a supporter's local-first writes, which the runtime's provider makes over the sync engine.
+export type { SupportPlannerWriter } from './application/requests/supportPlannerWriter';

@@ -1,5 +1,6 @@
 import { act, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { inertNuvraSyncActions, NuvraSyncActionsContext, type CommitSyncCommand, type SyncCommand } from '../../features/cloudSync';
 import type { NuvraDataState } from '../../features/plannerData';
 import { loadSupportPortalRuntime, useSupportPortalRuntimeSelector } from '../../features/supportPortal';
 import { homeBootSnapshot } from '../../test-support/dataBootFixtures';
@@ -55,5 +56,52 @@ describe('DataStateSupportPortalRuntimeProvider', () => {
     expect(seen.at(-1)).toBe('ready');
     expect(view!.state.selectedPersonId).toBe('per_ada');
     expect(setPrincipal).toHaveBeenCalledWith('pri_stine');
+  });
+});
+
+describe('the runtime provider\'s local-first writer', () => {
+  const point = { displayName: 'Tannpuss', symbolName: 'tann', suggestedTime: '07:30', suggestedEndTime: '07:40', showOnMinDag: true };
+
+  async function mountedWith(commitSyncCommand: CommitSyncCommand) {
+    let loading: Promise<unknown> = Promise.resolve();
+    const Provider = createDataStateSupportPortalRuntimeProvider({
+      isPrivacyPurgeInProgress: () => false,
+      load: (dependencies) => (loading = loadSupportPortalRuntime(dependencies)) as ReturnType<typeof loadSupportPortalRuntime>,
+    });
+    let view: SupportPortalRuntimeView | null = null;
+    function Probe(): ReactNode {
+      view = useSupportPortalRuntimeSelector((snapshot) => snapshot);
+      return null;
+    }
+    const ready = dataState({ status: 'ready', snapshot: supportSnapshot, activePersonId: 'per_ada', bootHydration: 'fresh' } as never);
+    renderComponent(
+      <NuvraSyncActionsContext.Provider value={{ ...inertNuvraSyncActions, commitSyncCommand }}>
+        <FixtureNuvraDataProvider state={ready}>
+          <Provider>
+            <Probe />
+          </Provider>
+        </FixtureNuvraDataProvider>
+      </NuvraSyncActionsContext.Provider>,
+    );
+    await act(async () => {
+      await loading;
+    });
+    await act(async () => view!.activate!());
+    return () => view!;
+  }
+
+  it.each([
+    { name: 'a commit', outcome: { status: 'committed', operationId: 'op_1', actor: { localPrincipalAliasId: 'alias', role: 'stotteperson' } }, expected: { ok: true } },
+    { name: 'a mismatched actor', outcome: { status: 'refused', reason: 'actor_context_mismatch' }, expected: { ok: false, code: 'permission_denied' } },
+    { name: 'a failed operation', outcome: { status: 'refused', reason: 'operation_failed' }, expected: { ok: false, code: 'service_unavailable' } },
+  ])('commits a routine point as the support command and words $name', async ({ outcome, expected }) => {
+    const commands: SyncCommand[] = [];
+    const commit = (async (command: SyncCommand) => {
+      commands.push(command);
+      return outcome;
+    }) as CommitSyncCommand;
+    const view = await mountedWith(commit);
+    await expect(view().createRoutinePoint!('per_ada', point)).resolves.toMatchObject(expected);
+    expect(commands).toEqual([{ kind: 'support_routine_point_upsert', point: expect.objectContaining({ ownerPersonId: 'per_ada', titleKey: 'Tannpuss' }), orderKey: expect.stringMatching(/^support\.00010\./u) }]);
   });
 });

@@ -1,7 +1,8 @@
 // The support portal runtime of one home-scoped data mount, reading the data provider above it.
 // Until its code has loaded the screens read the unavailable runtime; a remount (a home switch,
 // a new partition revision) makes a fresh runtime.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { syncRoutineTabEntityIdFromCanonicalAppId, useNuvraSyncActions, type CommitSyncCommand } from '../../features/cloudSync';
 import { useNuvraDataSelector, useNuvraDataSnapshotReader, type NuvraDataState } from '../../features/plannerData';
 import type { ManagedSQLiteDatabase } from '../../core/storage';
 import type { LocalUserFailureReporter } from '../../core/diagnostics';
@@ -11,6 +12,7 @@ import {
   type SupportDataState,
   type SupportIntentJournalDependencies,
   type SupportPortalRuntimeController,
+  type SupportPlannerWriter,
   type SupportPortalRuntimeProviderProps,
 } from '../../features/supportPortal';
 import { TrackedSupportPortalRuntimeProvider } from '../guidedTours/TrackedSupportPortalRuntimeProvider';
@@ -51,6 +53,18 @@ export function supportIntentJournalOf(
   };
 }
 
+/**
+ * The supporter's local-first writer over the sync command table: the sync engine binds the
+ * supporter's actor, checks the rights again and commits on this device. The commit is read at
+ * each write, so a writer made once follows the sync actions in reach of the mount.
+ */
+export function supportPlannerWriterOf(readCommit: () => CommitSyncCommand): SupportPlannerWriter {
+  return Object.freeze({
+    enqueueSupportActivityUpsert: ({ activity }) => readCommit()({ kind: 'support_activity_upsert', activity }),
+    enqueueSupportRoutinePointUpsert: ({ point, orderKey }) => readCommit()({ kind: 'support_routine_point_upsert', point, orderKey }),
+  });
+}
+
 export type DataStateSupportPortalRuntimeOptions = Readonly<{
   isPrivacyPurgeInProgress: () => boolean;
   intentJournal?: SupportIntentJournalDependencies;
@@ -63,9 +77,17 @@ export function createDataStateSupportPortalRuntimeProvider({ isPrivacyPurgeInPr
     const readData = useNuvraDataSnapshotReader();
     const status = useNuvraDataSelector(selectStatus);
     const [runtime, setRuntime] = useState<SupportPortalRuntimeController | null>(null);
+    // The sync actions in reach of this mount; outside a running sync provider every support
+    // write is refused ("operation_failed"), which the runtime answers as "service_unavailable".
+    const { commitSyncCommand } = useNuvraSyncActions();
+    const commit = useRef(commitSyncCommand);
+    commit.current = commitSyncCommand;
     useEffect(() => {
       let mounted = true;
-      void load({ readDataState: () => supportDataStateOf(readData()), isPrivacyPurgeInProgress, ...(intentJournal === undefined ? {} : { intentJournal }) }).then(
+      // No configuration gives this runtime a portal client yet: its reads answer "service_unavailable"
+      // and a supporter's activity and routine point creations go local-first through the sync writer.
+      const operations = { plannerWriter: supportPlannerWriterOf(() => commit.current), routineTabEntityIdOf: syncRoutineTabEntityIdFromCanonicalAppId };
+      void load({ readDataState: () => supportDataStateOf(readData()), isPrivacyPurgeInProgress, operations, ...(intentJournal === undefined ? {} : { intentJournal }) }).then(
         (created) => {
           if (mounted) setRuntime(created);
         },

@@ -9,6 +9,7 @@ import type { SupportActivationIntent } from './runtime/supportActivationDecisio
 import type { ChecklistCreateIntent, LocalTemplateSaveIntent, TemplateApplyIntent } from './intents/supportMutationIntentRecords';
 import { SUPPORT_AUTHORITY_UNAVAILABLE, type SupportAuthorizedLocalActionResult } from './supportAuthorizedLocalAction';
 import type { SupportRealtimeValues } from './realtime/supportRealtimeValues';
+import type { SupportPortalOperations } from './operations/supportPortalRuntimeOperations';
 
 export type { SupportLinkedUser, SupportModuleGrant } from './access/supportLinkedUsers';
 
@@ -27,7 +28,8 @@ export type SupportWorkspaceAuthority = Readonly<{
   sessionGeneration: number;
 }>;
 
-export type SupportPortalRuntimeSnapshot = Partial<SupportRealtimeValues> & Readonly<{
+/** The reads and writes of a linked person's plan are in every runtime's snapshot, not in the unavailable one. */
+export type SupportPortalRuntimeSnapshot = Partial<SupportRealtimeValues> & Partial<SupportPortalOperations> & Readonly<{
   state: SupportPortalRuntimeState;
   supportWorkspaceAuthority: SupportWorkspaceAuthority;
   /** Leaves the support workspace once the support requests in flight settle; true when it did before the signal fired. */

@@ -13,6 +13,7 @@ import type { SupportPortalRuntime, SupportPortalRuntimeSnapshot, SupportPortalR
 import { decideSupportActivation, type SupportActivationIntent, type SupportActivationOutcome, type SupportDataState } from './supportActivationDecision';
 import { settleSupportRequestsUntilAbort } from './settleSupportRequests';
 import type { SupportPortalRealtime, SupportPortalRealtimeConnection } from '../realtime/runtimeSupportPortalRealtime';
+import { buildSupportPortalRuntimeOperations, type SupportPortalOperations, type SupportPortalOperationSources } from '../operations/supportPortalRuntimeOperations';
 import { INITIAL_SUPPORT_REALTIME_VALUES, supportRealtimeEventApplied, supportRealtimeStatusReported, type SupportRealtimeValues } from '../realtime/supportRealtimeValues';
 
 export type SupportPortalRuntimeDependencies = Readonly<{
@@ -30,6 +31,8 @@ export type SupportPortalRuntimeDependencies = Readonly<{
   intentStore?: DurableSupportMutationIntentStore;
   /** The portal's realtime feed; without it no connection is opened and the realtime values stay. */
   realtime?: SupportPortalRealtime;
+  /** Where the published reads and writes go: the portal client (none yet) and the sync writer. */
+  operations?: SupportPortalOperationSources;
 }>;
 
 export type SupportPortalRuntimeController = SupportPortalRuntime & Readonly<{
@@ -66,6 +69,8 @@ class SupportPortalRuntimeStore {
   private realtimeConnection: SupportPortalRealtimeConnection | null = null;
   /** The ready generation and person the open connection follows; null while none is followed. */
   private realtimeFollowing: string | null = null;
+  /** The operations of the state last published; made anew with each new state. */
+  private operations: Readonly<{ state: SupportPortalRuntimeState; published: SupportPortalOperations }> | null = null;
 
   constructor(private readonly dependencies: SupportPortalRuntimeDependencies) {
     this.snapshot = this.buildSnapshot();
@@ -253,6 +258,18 @@ class SupportPortalRuntimeStore {
     return work;
   }
 
+  private operationsOf(state: SupportPortalRuntimeState): SupportPortalOperations {
+    if (this.operations?.state === state) return this.operations.published;
+    const captured = this.generation;
+    const published = buildSupportPortalRuntimeOperations(state, this.dependencies.operations ?? {}, {
+      isCurrent: () => this.generation === captured && this.readyGeneration === captured,
+      currentStatus: () => this.state.status,
+      track: (work) => this.track(work),
+    });
+    this.operations = { state, published };
+    return published;
+  }
+
   private buildSnapshot(): SupportPortalRuntimeSnapshot {
     const { state, authority } = this;
     const ready = state.status === 'ready';
@@ -269,6 +286,7 @@ class SupportPortalRuntimeStore {
       exitWorkspace: this.exitWorkspace,
       runAuthorizedLocalAction: this.runAuthorizedLocalAction,
       ...this.realtimeValues,
+      ...this.operationsOf(state),
       ...(this.dependencies.intentStore === undefined ? {} : { intents: this.intentOperations }),
     });
   }

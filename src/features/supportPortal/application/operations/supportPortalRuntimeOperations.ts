@@ -1,0 +1,98 @@
+// The read and write operations the runtime publishes, made anew for each published state.
+// Both ways out are fenced by the generation the operations were made under: the portal client
+// passes the API guard only while that generation is current and ready, and the sync writer is
+// asked only then; afterwards a call answers a refusal and nothing is sent or committed.
+import type { SupportPortalApi } from '../../data/createRestSupportPortalApi';
+import { guardSupportPortalApi, supportAuthenticationRequired, supportRequestUnavailable } from '../access/supportPortalRouteGate';
+import type { SupportPlannerWriter } from '../requests/supportPlannerWriter';
+import type { RoutineTabEntityIdOf } from '../requests/supportRoutineRequests';
+import type { SupportPortalRuntimeState } from '../supportPortalRuntime';
+import { buildSyntheticPreviewSupportReminderCollection, buildSyntheticPreviewSupportRoutineCollections } from '../notices/supportPortalNotices';
+import { buildSupportPortalReadOperations, type SupportPortalReadOperations } from './supportPortalReadOperations';
+import { buildSupportPortalWriteOperations, type SupportPortalWriteOperations } from './supportPortalWriteOperations';
+
+/**
+ * Where the runtime's reads and writes go. No configuration gives the runtime a portal client yet
+ * (the local build has none): until one does, reads answer "service_unavailable" and activity and
+ * routine point creations go local-first through the writer.
+ */
+export type SupportPortalOperationSources = Readonly<{
+  portal?: SupportPortalApi;
+  /** The home's sync engine, handed in by the runtime's provider. */
+  plannerWriter?: SupportPlannerWriter;
+  routineTabEntityIdOf?: RoutineTabEntityIdOf;
+  /** The current instant, canonical UTC with milliseconds; the host clock when absent. */
+  nowIso?: () => string;
+}>;
+
+export type SupportPortalOperations = SupportPortalReadOperations & SupportPortalWriteOperations;
+
+export type SupportPortalOperationFence = Readonly<{
+  /** True while the generation the operations were made under is current and ready. */
+  isCurrent: () => boolean;
+  /** The state now, which words the refusal of a stale call. */
+  currentStatus: () => string;
+  /** Counts a write as in flight until it settles, so leaving the workspace waits for it. */
+  track: <T>(work: Promise<T>) => Promise<T>;
+}>;
+
+const WRITER_STOPPED = Object.freeze({ status: 'refused' as const, reason: 'operation_failed' });
+
+export class SupportRoutineTabIdsUnavailableError extends Error {
+  override readonly name = 'SupportRoutineTabIdsUnavailableError';
+  readonly code = 'routine_tab_ids_unavailable';
+  readonly retryable = false;
+  constructor() {
+    super('Routine tab ids cannot be mapped without the sync engine');
+  }
+}
+
+const unmappedTabId: RoutineTabEntityIdOf = () => {
+  throw new SupportRoutineTabIdsUnavailableError();
+};
+
+function fencedWriter(writer: SupportPlannerWriter, fence: SupportPortalOperationFence): SupportPlannerWriter {
+  return Object.freeze({
+    enqueueSupportActivityUpsert: async (input) => (fence.isCurrent() ? writer.enqueueSupportActivityUpsert(input) : WRITER_STOPPED),
+    enqueueSupportRoutinePointUpsert: async (input) => (fence.isCurrent() ? writer.enqueueSupportRoutinePointUpsert(input) : WRITER_STOPPED),
+  });
+}
+
+export function buildSupportPortalRuntimeOperations(state: SupportPortalRuntimeState, sources: SupportPortalOperationSources, fence: SupportPortalOperationFence): SupportPortalOperations {
+  const portal = sources.portal === undefined
+    ? null
+    : guardSupportPortalApi(
+        sources.portal,
+        fence,
+        (context, run) => {
+          if (context.isCurrent()) return run();
+          return context.currentStatus() === 'authentication_required' ? Promise.resolve(supportAuthenticationRequired()) : Promise.resolve(supportRequestUnavailable());
+        },
+        (context) => context.isCurrent(),
+      );
+  const nowIso = sources.nowIso ?? (() => new Date().toISOString());
+  const reads = buildSupportPortalReadOperations({
+    state,
+    restApi: portal,
+    readSyntheticPreviewReminders: buildSyntheticPreviewSupportReminderCollection,
+    readSyntheticPreviewRoutines: buildSyntheticPreviewSupportRoutineCollections,
+    nowIso,
+  });
+  const writes = buildSupportPortalWriteOperations({
+    state,
+    portal,
+    writer: sources.plannerWriter === undefined ? null : fencedWriter(sources.plannerWriter, fence),
+    tabEntityIdOf: sources.routineTabEntityIdOf ?? unmappedTabId,
+    nowIso,
+  });
+  const tracked = Object.fromEntries(
+    Object.entries(writes).map(([name, write]) => [name, (...args: never[]) => fence.track((write as (...a: never[]) => Promise<unknown>)(...args))]),
+  ) as SupportPortalWriteOperations;
+  // The two writes among the reads count as in flight too.
+  return Object.freeze({
+    ...reads,
+    ...tracked,
+    updateReminder: (...args: Parameters<SupportPortalReadOperations['updateReminder']>) => fence.track(reads.updateReminder(...args)),
+    markHelpAlertHandled: (...args: Parameters<SupportPortalReadOperations['markHelpAlertHandled']>) => fence.track(reads.markHelpAlertHandled(...args)),
+  });
+}
