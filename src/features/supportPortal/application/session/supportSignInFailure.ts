@@ -3,7 +3,7 @@
 // the runtime status each cause becomes. The identity provider's port fails with one code as its
 // whole message, and a host's network failure carries nothing but its message, so both are read
 // from the message here, and nowhere else; the platform's HTTP client's own error by its code.
-import { HttpClientError } from '../../../../platform/http/types';
+import type { HttpClientError } from '../../../../platform/http/types';
 
 export type SupportSignInFailureCause = 'credential_rejected' | 'provider_unreachable' | 'device_storage_write_failed' | 'indeterminate';
 
@@ -52,7 +52,10 @@ function messageOf(failure: unknown): string | null {
 export function classifyOidcAuthorizationFailure(failure: unknown): SupportSignInFailureCause {
   if (failure instanceof SupportPortalSignInError) return failure.failureCause;
   // The platform's HTTP client wraps the host's network message in its own: its code tells.
-  if (failure instanceof HttpClientError && (failure.code === 'network' || failure.code === 'timeout')) return 'provider_unreachable';
+  if (failure instanceof Error && failure.name === 'HttpClientError') {
+    const { code } = failure as HttpClientError;
+    if (code === 'network' || code === 'timeout') return 'provider_unreachable';
+  }
   const message = messageOf(failure);
   if (message === null) return 'indeterminate';
   if (CREDENTIAL_REJECTED_CODES.has(message)) return 'credential_rejected';
