@@ -55,3 +55,16 @@ export {
   personMenuGeometry,
   shouldAnimateFamilyDateScroll,
 } from './application/familyPhone/familyPhoneLayout';
+// Home device access: the owner authority behind it, the invitation id, the revocation flow and
+// its ports.
+export { HomeDeviceAccessOwnerAuthorityController, type HomeDeviceAccessOwnerAuthority } from './application/deviceAccess/homeDeviceAccessOwnerAuthority';
+export type { HomeDeviceAccessSnapshot } from './application/deviceAccess/homeDeviceAccessOwnerTest';
+export {
+  parseHomeInvitationId,
+  revokeHomeInvitation,
+  unavailableHomeInvitationRevocationPort,
+  type HomeInvitationOnlineState,
+  type HomeInvitationRevocationPort,
+  type HomeInvitationRevocationResult,
+} from './application/deviceAccess/homeInvitationRevocation';
+export { RestHomeInvitationRevocationAdapter } from './application/deviceAccess/restHomeInvitationRevocationAdapter';

@@ -41,11 +41,12 @@ import { createApplicationPlannerDataContributions } from '../plannerDataBootCon
 import type { PresentationSpeechGate } from '../presentationSpeechGate';
 import { createDeferredPrivacyLocalDataPurgeServices } from '../privacyPurge/deferredPrivacyLocalDataPurge';
 import { createApplicationRoutineBridgeContributions } from '../routineBridgeContributions';
+import { MineHomeDeviceAccessSection } from '../screens/deviceAccess/HomeDeviceAccessEntry';
 import type { HomePresentationReader } from './runtimeDevicePorts';
 
 /**
  * The sections other features add to the settings root: the timer settings and the home's local
- * users after the inline controls. The guided tour's card is left out while the tours it opens
+ * users after the inline controls; and the Home device access entry of the own settings screen. The guided tour's card is left out while the tours it opens
  * are not built, since its only way on would be a page that says "soon".
  */
 export function applicationSettingsRootSections(): SettingsRootContributions {
@@ -54,6 +55,8 @@ export function applicationSettingsRootSections(): SettingsRootContributions {
       { id: 'timer_settings', placement: 'after_inline_controls', Section: TimerSettingsRootSection },
       { id: 'local_users', placement: 'after_inline_controls', Section: ActiveHomeLocalUserSettings },
     ]),
+    // The Home owner's device access entry on the own settings screen.
+    mineSections: Object.freeze([{ id: 'home_device_access', Section: MineHomeDeviceAccessSection }]),
   });
 }
 
