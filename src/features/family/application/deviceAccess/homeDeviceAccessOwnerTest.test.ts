@@ -12,6 +12,7 @@ import {
   PERSON_A,
   PERSON_B,
   personalContext,
+  personBinding,
   personScope,
   homeScopeKey,
   sharedDisplayContext,
@@ -63,7 +64,15 @@ describe('exactActiveOwner', () => {
     { name: 'a REST snapshot whose only projection is inactive', context: ONE_SCOPE, snap: snapshot({ source: 'rest', memberGovernanceProjections: [projection({ authority_state: 'suspended' })] }), owner: false },
     { name: 'no workspace and a single-person grant for manage_members', context: ONE_SCOPE, snap: snapshot(), owner: true },
     { name: 'no workspace and a grant of two scopes', context: TWO_SCOPES, snap: snapshot(), owner: false },
-    { name: 'no workspace and a grant of another purpose', context: { ...ONE_SCOPE, purpose: 'planner_write' }, snap: snapshot(), owner: false },
+    { name: 'no workspace and the grant of a device that made its Home, published for its daily writes', context: { ...ONE_SCOPE, purpose: 'planner_write' }, snap: snapshot(), owner: true },
+    { name: 'no workspace and a grant whose one scope is someone else', context: { purpose: 'manage_members', allowedPersonScopes: [personScope(PERSON_B, HOME_PERSON_B)] }, snap: snapshot(), owner: false },
+    {
+      name: 'a backend person bound to the selected canonical person',
+      context: ONE_SCOPE,
+      snap: snapshot({ persons: [{ personId: 'per_owner', homeBindings: [personBinding('per_owner', PERSON_A, HOME_PERSON_A)] }] }),
+      owner: true,
+      personId: 'per_owner',
+    },
     { name: 'no workspace and a purpose elevation', context: { ...ONE_SCOPE, proofKind: 'purpose_elevation', elevationReceiptId: `receipt_${'3'.repeat(64)}` }, snap: snapshot(), owner: false },
     { name: 'a personal workspace where the viewer is an adult of this Home', context: TWO_SCOPES, snap: snapshot({ familyWorkspace: workspace() }), owner: true },
     { name: 'a workspace of device kind shared_home', context: TWO_SCOPES, snap: snapshot({ familyWorkspace: workspace({ deviceKind: 'shared_home' }) }), owner: false },
@@ -72,9 +81,9 @@ describe('exactActiveOwner', () => {
     { name: 'a workspace listing the adult twice', context: TWO_SCOPES, snap: snapshot({ familyWorkspace: workspace({ memberships: [{ personId: PERSON_A, homeId: HOME_ID, role: 'adult' }, { personId: PERSON_A, homeId: HOME_ID, role: 'adult' }] }) }), owner: false },
     { name: 'a snapshot holding the person twice', context: ONE_SCOPE, snap: snapshot({ persons: [{ personId: PERSON_A }, { personId: PERSON_A }] }), owner: false },
     { name: 'a snapshot without the person', context: ONE_SCOPE, snap: snapshot({ persons: [{ personId: PERSON_B }] }), owner: false },
-  ])('$name: owner $owner', ({ context, snap, owner }) => {
+  ])('$name: owner $owner', ({ context, snap, owner, personId = PERSON_A }: { context: Record<string, unknown>; snap: HomeDeviceAccessSnapshot; owner: boolean; personId?: string }) => {
     const authority = parseAuthorizedHomeContext(personalContext(context));
-    expect(exactActiveOwner(snap, PERSON_A, authority, tokenWith(matchingLocalContext()))).toBe(owner);
+    expect(exactActiveOwner(snap, personId, authority, tokenWith(matchingLocalContext()))).toBe(owner);
   });
 
   it.each([

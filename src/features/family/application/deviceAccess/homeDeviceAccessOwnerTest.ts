@@ -4,10 +4,20 @@
  * ownership from the snapshot. Verified governance decides when the person has it; without it a
  * REST snapshot proves nothing, and only a local single-person grant or a personal device's own
  * adult membership stand in for it.
+ *
+ * The local context names the canonical Home person, the snapshot its backend person: the two are
+ * compared through the snapshot's binding. A device that made its Home itself holds a grant for
+ * its one person whose published purpose is that of its daily writes, not "manage_members"; the
+ * grant alone stands in for ownership there, and every revocation still needs its own one-use
+ * "manage_members" permission, which the Home authority's revalidation decides.
  */
 import type { AuthorizedHomeContext, PersonalAuthorizedHomeContext } from '../../../../core/contracts/authorizedHomeContext';
 import type { ActiveLocalContextToken } from '../../../../core/homeContext/activeLocalContext';
-import { resolveAuthorizedSnapshotPersonId, type PersonHomeBindingSnapshot } from '../../../../core/homeContext/personHomeBindings';
+import {
+  resolveAuthorizedSnapshotCanonicalPersonId,
+  resolveAuthorizedSnapshotPersonId,
+  type PersonHomeBindingSnapshot,
+} from '../../../../core/homeContext/personHomeBindings';
 import { isPlainRecord } from '../../../../core/parsing';
 import { activeGovernanceProjection } from '../access/governanceAccess';
 import type { PlannerAccessSnapshot } from '../access/plannerAccessSnapshot';
@@ -29,7 +39,7 @@ function workspaceOwnerEvidence(workspace: Record<string, unknown>, personId: st
   return adults.length === 1;
 }
 
-function ownerEvidence(snapshot: HomeDeviceAccessSnapshot, personId: string, context: PersonalAuthorizedHomeContext): boolean {
+function ownerEvidence(snapshot: HomeDeviceAccessSnapshot, personId: string, canonicalPersonId: string, context: PersonalAuthorizedHomeContext): boolean {
   const projection = activeGovernanceProjection(snapshot, personId, context.homeScopeKey);
   if (projection !== null) {
     const { membership } = projection;
@@ -43,7 +53,8 @@ function ownerEvidence(snapshot: HomeDeviceAccessSnapshot, personId: string, con
   if (snapshot.source === 'rest') return false;
   const workspace = snapshot.familyWorkspace;
   if (workspace === undefined || workspace === null) {
-    return context.proofKind === 'single_person_grant' && context.purpose === HOME_DEVICE_ACCESS_PURPOSE && context.allowedPersonScopes.length === 1;
+    const scopes = context.allowedPersonScopes;
+    return context.proofKind === 'single_person_grant' && scopes.length === 1 && scopes[0]!.personId === canonicalPersonId;
   }
   return isPlainRecord(workspace) && workspaceOwnerEvidence(workspace, personId, context);
 }
@@ -56,11 +67,13 @@ export function exactActiveOwner(
 ): boolean {
   if (context.actorKind !== 'personal') return false;
   const local = token.context;
-  if (local === null || local.selectedPersonId !== personId) return false;
+  if (local === null) return false;
+  const canonicalPersonId = resolveAuthorizedSnapshotCanonicalPersonId(context, snapshot, personId);
+  if (canonicalPersonId === null || local.selectedPersonId !== canonicalPersonId) return false;
   const scope = local.membershipRef.homeScopeKey;
   if (scope.homeId !== context.homeScopeKey.homeId || scope.authorityRealmId !== context.homeScopeKey.authorityRealmId) return false;
   if (snapshot.persons.filter((person) => person.personId === personId).length !== 1) return false;
   // A person only bound to an authorized canonical person is someone else's stand-in, not the owner.
   if (resolveAuthorizedSnapshotPersonId(context, snapshot, personId) !== personId) return false;
-  return ownerEvidence(snapshot, personId, context);
+  return ownerEvidence(snapshot, personId, canonicalPersonId, context);
 }
