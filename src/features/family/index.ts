@@ -58,7 +58,6 @@ export {
 // Home device access: the owner authority behind it, the invitation id, the revocation flow and
 // its ports.
 export { HomeDeviceAccessOwnerAuthorityController, type HomeDeviceAccessOwnerAuthority } from './application/deviceAccess/homeDeviceAccessOwnerAuthority';
-export type { HomeDeviceAccessSnapshot } from './application/deviceAccess/homeDeviceAccessOwnerTest';
 export {
   parseHomeInvitationId,
   revokeHomeInvitation,

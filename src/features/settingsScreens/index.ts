@@ -8,7 +8,6 @@
 export { ProtectedRouteNotice } from './ui/ProtectedRouteNotice';
 export {
   settingsRootContributions,
-  type MineSettingsSectionContribution,
   type MineSettingsSectionProps,
   type SettingsRootContributions,
   type SettingsRootSectionContribution,

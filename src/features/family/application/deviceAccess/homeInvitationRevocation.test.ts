@@ -1,8 +1,7 @@
 // The revocation flow's order (id, network, authorization, request) and the REST adapter against
 // the loopback backend: the exact request, and each answer and failure mapped to its result.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RestMobileBackendAdapter } from '../../../backendClient/application/restBackend/restMobileBackendAdapter';
-import { createGlobalRestFetch } from '../../../backendClient/application/restBackend/restFetch';
+import { createAuthenticatedRestMobileBackend, createGlobalRestFetch } from '../../../backendClient';
 import { nodeHttpClient } from '../../../../platform/http/node';
 import { startMobileBackendServer, type MobileBackendServer, type ScriptedAnswer } from '../../../../test-support/servers/mobileBackendServer';
 import {
@@ -88,13 +87,17 @@ describe('RestHomeInvitationRevocationAdapter', () => {
   const adapter = (accessToken: string | null = 'token-1') =>
     new RestHomeInvitationRevocationAdapter({
       context: CONTEXT,
-      transport: new RestMobileBackendAdapter({
-        runtimeConfig: { environment: 'test', adapterMode: 'rest' },
-        baseUrl: `${server.baseUrl}/`,
-        fetch: createGlobalRestFetch(nodeHttpClient),
-        accessToken: () => accessToken,
-        allowInsecureLocalhost: true,
-      }),
+      transport: createAuthenticatedRestMobileBackend(
+        {
+          environment: 'test',
+          backendMode: 'rest',
+          backendRuntimeConfig: { environment: 'test', adapterMode: 'rest' },
+          apiBaseUrl: `${server.baseUrl}/`,
+          allowInsecureLocalhost: true,
+          defaultSeedId: null,
+        },
+        { fetch: createGlobalRestFetch(nodeHttpClient), accessToken: () => accessToken },
+      ),
     });
   const answerWith = (answer: ScriptedAnswer) => server.route(`DELETE /v1/mobile/home-join/invitations/${VALID_ID}`, () => answer);
 
