@@ -38,7 +38,14 @@ async function openOwnSettings(page: Page): Promise<void> {
   await openLinkInApp(page, '/settings/mine');
   const entry = shown(page, 'settings.mine.open_device_access');
   const notice = shown(page, 'protected_route.action');
-  await entry.or(notice).first().waitFor();
+  try {
+    await entry.or(notice).first().waitFor();
+  } catch (error) {
+    // Say where the app stood instead, with a picture of it.
+    await page.screenshot({ path: join(ARTIFACTS, 'own-settings-not-reached.png') });
+    const where = await page.evaluate(() => `${window.location.pathname}: ${document.body.innerText.slice(0, 200)}`);
+    throw new Error(`The own settings did not show their entry (at ${where})`, { cause: error });
+  }
   if (await notice.isVisible()) {
     await notice.click();
     await passCodePad(page, '/settings/mine');
@@ -72,11 +79,13 @@ describe.skipIf(!hasChromium)('home device access in Chromium', () => {
     async (level) => {
       const violations: Record<string, unknown> = {};
       const check = async (screen: string) => {
-        await page.screenshot({ path: join(ARTIFACTS, `${level}-${screen}.png`), fullPage: true });
+        // The window as the owner sees it: a full-page capture resizes the page, which the app lays out anew.
+        await page.screenshot({ path: join(ARTIFACTS, `${level}-${screen}.png`) });
         violations[screen] = await axeViolations(page);
       };
       const { page, problems } = await onboardHomeToDay(suite, { level, homeName: 'Hjemme', displayName: `Kari ${level}` });
       await openOwnSettings(page);
+      await shown(page, 'settings.mine.device_access').scrollIntoViewIfNeeded();
       await check('entry');
       await openDeviceAccess(page);
       await check('device-access');

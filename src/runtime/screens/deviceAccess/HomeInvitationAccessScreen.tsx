@@ -72,6 +72,7 @@ export function HomeInvitationAccessScreen({ onClose, ...inputs }: HomeInvitatio
               accessibilityHint={nuvraText('settings.device_access.revoke_hint')}
               tone="danger_neutral"
               fullWidth
+              inferIconFromLabel={false}
               disabled={state.isBusy}
               minTouchTarget={nuvraTouch.primaryBildeEnkel}
               analyticsActionId="relationship.manage"
