@@ -7,7 +7,7 @@ import { NuvraButton, NuvraStatusBanner, NuvraText, useNuvraText } from '../../.
 import { useNavigationRoute } from '../../../features/navigation';
 import { useNuvraDataSnapshotReader } from '../../../features/plannerData';
 import { settingsRootStyles, type MineSettingsSectionProps } from '../../../features/settingsScreens';
-import { resolveHomeDeviceAccessOwnerEntry, showHomeDeviceAccessEntry } from './homeDeviceAccessEntry';
+import { resolveHomeDeviceAccessOwnerEntry, showHomeDeviceAccessEntry } from './deviceAccessEntryResolution';
 import { useHomeDeviceAccessOwnerAuthority } from './homeDeviceAccessServices';
 
 export function HomeDeviceAccessEntry({ onPress, children }: { readonly onPress: () => void; readonly children?: React.ReactNode }) {

@@ -2,7 +2,7 @@
 // not edit, to the code pad (staging nothing) while the session is locked, else to the route with
 // the staged intent, or nowhere when none could be staged.
 import { describe, expect, it } from 'vitest';
-import { resolveHomeDeviceAccessOwnerEntry, showHomeDeviceAccessEntry } from './homeDeviceAccessEntry';
+import { resolveHomeDeviceAccessOwnerEntry, showHomeDeviceAccessEntry } from './deviceAccessEntryResolution';
 
 describe('showHomeDeviceAccessEntry', () => {
   it.each([
