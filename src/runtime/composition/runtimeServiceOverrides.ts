@@ -41,7 +41,7 @@ import { createApplicationPlannerDataContributions } from '../plannerDataBootCon
 import type { PresentationSpeechGate } from '../presentationSpeechGate';
 import { createDeferredPrivacyLocalDataPurgeServices } from '../privacyPurge/deferredPrivacyLocalDataPurge';
 import { createApplicationRoutineBridgeContributions } from '../routineBridgeContributions';
-import { MineHomeDeviceAccessSection } from '../screens/deviceAccess/HomeDeviceAccessEntry';
+import { MineHomeDeviceAccessSlot } from '../screens/deviceAccess/MineHomeDeviceAccessSlot';
 import type { HomePresentationReader } from './runtimeDevicePorts';
 
 /**
@@ -56,7 +56,7 @@ export function applicationSettingsRootSections(): SettingsRootContributions {
       { id: 'local_users', placement: 'after_inline_controls', Section: ActiveHomeLocalUserSettings },
     ]),
     // The Home owner's device access entry on the own settings screen.
-    mineSections: Object.freeze([{ id: 'home_device_access', Section: MineHomeDeviceAccessSection }]),
+    mineSections: Object.freeze([{ id: 'home_device_access', Section: MineHomeDeviceAccessSlot }]),
   });
 }
 
