@@ -66,3 +66,15 @@ export {
 } from './application/viewerSwitcher/viewerSwitcherViewModel';
 export { returnFromViewerSwitcher, switchToSupportView } from './application/viewerSwitcher/viewerSwitcherCommands';
 export { plannerRowLabels, supportRowAccessibilityLabel } from './application/viewerSwitcher/viewerSwitcherTexts';
+// Home device access: the owner authority behind it, the invitation id, the revocation flow and
+// its ports.
+export { HomeDeviceAccessOwnerAuthorityController, type HomeDeviceAccessOwnerAuthority } from './application/deviceAccess/homeDeviceAccessOwnerAuthority';
+export {
+  parseHomeInvitationId,
+  revokeHomeInvitation,
+  unavailableHomeInvitationRevocationPort,
+  type HomeInvitationOnlineState,
+  type HomeInvitationRevocationPort,
+  type HomeInvitationRevocationResult,
+} from './application/deviceAccess/homeInvitationRevocation';
+export { RestHomeInvitationRevocationAdapter } from './application/deviceAccess/restHomeInvitationRevocationAdapter';

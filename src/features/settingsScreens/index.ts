@@ -6,7 +6,13 @@
 // recovery screens, and the calendar screens: sync settings, calendar picker, CalDAV and device
 // calendar setup, and the calendar sign-in return.
 export { ProtectedRouteNotice } from './ui/ProtectedRouteNotice';
-export { settingsRootContributions, type SettingsRootContributions, type SettingsRootSectionContribution, type SettingsRootSectionProps } from './application/settingsRoot/settingsRootContributions';
+export {
+  settingsRootContributions,
+  type MineSettingsSectionProps,
+  type SettingsRootContributions,
+  type SettingsRootSectionContribution,
+  type SettingsRootSectionProps,
+} from './application/settingsRoot/settingsRootContributions';
 export { settingsRootStyles } from './ui/settingsRoot/settingsRootStyles';
 // The settings root's capture of the right to rename the active local user or change their photo.
 export { captureLocalUserIdentityAuthority, createRuntimeLocalUserIdentityAuthorityPorts } from './application/localUserIdentityAuthority';

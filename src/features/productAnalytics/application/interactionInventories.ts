@@ -141,6 +141,8 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   // The notification settings save the person's choice (and preview it), open the device's
   // notification settings, or are left.
   Object.freeze({ file: 'settings/notifications', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['reminder.settings.save', 'navigation.secondary.open', 'navigation.back']) }),
+  // The owner's device access: a revocation opened and confirmed, the exit.
+  Object.freeze({ file: 'settings/device-access', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['relationship.manage', 'navigation.dismiss']) }),
   Object.freeze({ file: 'settings/mine', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['settings.preference.save', 'navigation.secondary.open', 'navigation.back']) }),
   Object.freeze({ file: 'settings/privacy-policy', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'settings/profile', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['settings.preference.save']) }),

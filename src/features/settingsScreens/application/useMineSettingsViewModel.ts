@@ -22,6 +22,7 @@ import {
 } from '../../settings';
 import { isVerifiedSupportWorkspaceRequest, useSupportPortalRuntimeSelector, type SupportPortalRuntimeSnapshot } from '../../supportPortal';
 import { settingsChildAccess } from './settingsChildAccess';
+import { useSettingsRootContributions, type MineSettingsSectionContribution, type MineSettingsSectionProps } from './settingsRoot/settingsRootContributions';
 import { buildColorThemeSettingsViewModel, type ColorThemeSettingsViewModel } from './colorThemeSettingsViewModel';
 import {
   captureMineSettingsAuthority,
@@ -55,6 +56,9 @@ export interface MineSettingsShownProps {
   readonly calendarImagesEnabled: boolean;
   readonly colorTheme: ColorThemeSettingsViewModel;
   readonly readAloudSpeechRate: ReadAloudSpeechRate;
+  /** What the contributed sections are told. */
+  readonly sections: readonly MineSettingsSectionContribution[];
+  readonly sectionProps: MineSettingsSectionProps;
 }
 
 export type MineSettingsScreenProps =
@@ -87,6 +91,7 @@ const sameMine = (a: MineSelection, b: MineSelection) =>
   (Object.keys(a) as (keyof MineSelection)[]).every((key) => a[key] === b[key]);
 const selectPortalState = (snapshot: SupportPortalRuntimeSnapshot) => snapshot.state;
 const ignore = (): void => undefined;
+const NO_SECTIONS: readonly MineSettingsSectionContribution[] = Object.freeze([]);
 
 interface PersonSnapshot {
   readonly persons?: readonly { readonly personId: string }[];
@@ -170,6 +175,7 @@ export function useMineSettingsViewModel({
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const selection = useSettingsSelector(selectMine, sameMine, settings);
   const sessions = useProtectedSessionRuntime();
+  const sections = useSettingsRootContributions().mineSections ?? NO_SECTIONS;
   const { context, current, requested } = useMineSettingsTarget(data);
   const ready = data.status === 'ready';
   const isLoading = context.personId === MINE_SETTINGS_LOADING_PERSON_ID;
@@ -221,6 +227,13 @@ export function useMineSettingsViewModel({
     calendarImagesEnabled: selection.calendarImagesEnabled,
     colorTheme: buildColorThemeSettingsViewModel(selection.colorTheme),
     readAloudSpeechRate: selection.readAloudSpeechRate,
+    sections,
+    sectionProps: {
+      profile: level.profile,
+      supportIsEditing: context.supportIsEditing,
+      protectedCodeSessionAuthorized: session.kind === 'authorized',
+      activePersonId: current,
+    },
   };
   return { props, intents };
 }

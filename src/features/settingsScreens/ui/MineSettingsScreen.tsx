@@ -77,6 +77,9 @@ function MineSettingsShown({ props, intents }: { readonly props: MineSettingsSho
         ) : null}
         {visible.readAloud ? <ReadAloudRateSection rate={props.readAloudSpeechRate} onChange={intents.setReadAloudSpeechRate} /> : null}
         {visible.language ? open('settings.mine.language.open', 'settings.mine.language', '/settings/language') : null}
+        {props.sections.map(({ id, Section }) => (
+          <Section key={id} {...props.sectionProps} />
+        ))}
         <SettingsCloseButton testID="settings.mine.close" />
       </View>
     </ScreenScaffold>

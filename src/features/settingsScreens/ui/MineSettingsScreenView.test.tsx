@@ -1,10 +1,12 @@
 // The personal settings drawn from props alone: which entries each visibility shows, the banners
 // for an unavailable target and a refused write, and the intents of the entries and switches.
+import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { tap } from '../../../test-support/rendering/pressGestures';
 import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { buildColorThemeSettingsViewModel } from '../application/colorThemeSettingsViewModel';
 import { mineSettingsVisibility } from '../application/mineSettingsRules';
+import type { MineSettingsSectionProps } from '../application/settingsRoot/settingsRootContributions';
 import type { MineSettingsScreenIntents, MineSettingsShownProps } from '../application/useMineSettingsViewModel';
 import { MineSettingsScreenView } from './MineSettingsScreen';
 
@@ -38,6 +40,8 @@ function mount(props: Partial<MineSettingsShownProps>) {
     calendarImagesEnabled: true,
     colorTheme: buildColorThemeSettingsViewModel('lys'),
     readAloudSpeechRate: 'normal',
+    sections: [],
+    sectionProps: { profile: 'full', supportIsEditing: false, protectedCodeSessionAuthorized: false, activePersonId: 'per_owner' },
     ...props,
   };
   const view = renderOnRoute(<MineSettingsScreenView props={shown} intents={intents} />, { pathname: '/settings/mine', services: null });
@@ -74,5 +78,17 @@ describe('MineSettingsScreenView', () => {
     const { view, calls } = mount({ profileHref: { pathname: '/settings/profile', params: { personId: 'per_b' } } });
     tap(view.byTestId(testID));
     expect(calls).toEqual([call]);
+  });
+
+  it('draws each contributed section with the props of the person shown', () => {
+    const seen: MineSettingsSectionProps[] = [];
+    const Section = (props: MineSettingsSectionProps) => {
+      seen.push(props);
+      return <Text testID="contributed.section">{props.activePersonId}</Text>;
+    };
+    const sectionProps: MineSettingsSectionProps = { profile: 'enkel', supportIsEditing: true, protectedCodeSessionAuthorized: true, activePersonId: 'per_b' };
+    const { view } = mount({ sections: [{ id: 'contributed', Section }], sectionProps });
+    expect(view.queryByTestId('contributed.section')).not.toBeNull();
+    expect(seen.at(-1)).toEqual(sectionProps);
   });
 });

@@ -193,3 +193,22 @@ describe('mintRelayRouteGrantOnce', () => {
     expect(await store.load(HOME_ID)).toBeNull();
   });
 });
+
+describe('revokeHomeJoinInvitation', () => {
+  const id = `invite_${'c'.repeat(64)}`;
+
+  it('sends one DELETE of the invitation and answers the 200 body as it came', async () => {
+    server.route(`DELETE /v1/mobile/home-join/invitations/${id}`, () => ({ status: 200, json: { status: 'idempotent' } }));
+    await expect(backend.revokeHomeJoinInvitation(id, CONTEXT)).resolves.toEqual({ status: 'idempotent' });
+    expect(server.requests.map((request) => [request.method, request.path])).toEqual([['DELETE', `/v1/mobile/home-join/invitations/${id}`]]);
+  });
+
+  it.each([
+    { name: 'a path segment', given: `${id}/../../../v1/sync` },
+    { name: 'a query', given: `${id}?force=1` },
+    { name: 'uppercase digits', given: id.toUpperCase() },
+  ])('refuses an id carrying $name before anything is sent', async ({ given }) => {
+    await expect(backend.revokeHomeJoinInvitation(given, CONTEXT)).rejects.toMatchObject({ name: 'MobileBackendTransportError', status: null });
+    expect(server.requests).toEqual([]);
+  });
+});

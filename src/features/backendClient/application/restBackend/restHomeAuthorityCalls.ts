@@ -12,6 +12,7 @@ import {
 import { hasExactKeys, hasOwn, isObjectRecord } from '../../../../core/parsing';
 import type { ClockPort } from '../../../../platform/clock/types';
 import type { HomeCloudRegistrationBinding, HomeCloudRegistrationPort } from '../homeCloudRegistration';
+import { localRefusal } from '../mobileBackendTransportError';
 import type { MobileBackendContext } from '../mobileBackendTypes';
 import { assertFullBackendContext } from './restContextCheck';
 import type { RestTransport } from './restTransport';
@@ -19,6 +20,9 @@ import type { RestTransport } from './restTransport';
 export const HOME_AUTHORITY_BOOTSTRAP_PATH = '/v1/mobile/home-authority/bootstrap';
 export const RELAY_ROUTE_GRANTS_PATH = '/v1/mobile/home-authority/relay-route-grants';
 export const HOME_JOIN_VERIFY_PATH = '/v1/mobile/home-join/verify';
+export const HOME_JOIN_INVITATIONS_PATH = '/v1/mobile/home-join/invitations/';
+
+const HOME_JOIN_INVITATION_ID = /^invite_[0-9a-f]{64}$/;
 
 /**
  * A kept grant whose route lapses within this margin is minted again: a relay exchange begun
@@ -31,6 +35,17 @@ export type HomeJoinVerification =
   | Readonly<{ status: 'verified'; evidence: unknown }>
   | Readonly<{ status: 'retryable_unavailable' }>
   | Readonly<{ status: 'rejected'; reason: 'invalid_or_expired' | 'revoked' }>;
+
+/**
+ * The owner's revocation of one Home join invitation: one authenticated DELETE, sent once, whose
+ * answer body the caller reads. The id becomes part of the path, so anything but the exact id
+ * form is refused before a request is made.
+ */
+export function revokeHomeJoinInvitation(transport: RestTransport, invitationId: string, context: MobileBackendContext): Promise<unknown> {
+  const path = `${HOME_JOIN_INVITATIONS_PATH}${invitationId}`;
+  if (!HOME_JOIN_INVITATION_ID.test(invitationId)) return Promise.reject(localRefusal(HOME_JOIN_INVITATIONS_PATH, 'REST mobile backend home join invitation revoke received invalid invitation id'));
+  return transport.deleteJson(path, context, 200);
+}
 
 function refuse(message: string): never {
   throw new Error(message);

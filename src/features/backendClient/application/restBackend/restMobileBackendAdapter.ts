@@ -94,6 +94,10 @@ export class RestMobileBackendAdapter implements Api.MobileBackend {
     return homeAuthority.verifyHomeJoin(this.transport, request);
   }
 
+  revokeHomeJoinInvitation(invitationId: string, context: Api.MobileBackendContext): Promise<unknown> {
+    return homeAuthority.revokeHomeJoinInvitation(this.transport, invitationId, context);
+  }
+
   async sync(request: MobileSyncRequest): Promise<MobileSyncResponse> {
     assertMobileSyncRequestWireShape(request);
     const binding =

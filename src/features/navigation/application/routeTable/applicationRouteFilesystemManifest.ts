@@ -60,6 +60,7 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'settings/caldav', path: '/settings/caldav', isLayout: false }),
   Object.freeze({ file: 'settings/calendar-picker', path: '/settings/calendar-picker', isLayout: false }),
   Object.freeze({ file: 'settings/code-pad', path: '/settings/code-pad', isLayout: false }),
+  Object.freeze({ file: 'settings/device-access', path: '/settings/device-access', isLayout: false }),
   Object.freeze({ file: 'settings/device-calendars', path: '/settings/device-calendars', isLayout: false }),
   Object.freeze({ file: 'settings/dictation', path: '/settings/dictation', isLayout: false }),
   Object.freeze({ file: 'settings/index', path: '/settings', isLayout: false }),

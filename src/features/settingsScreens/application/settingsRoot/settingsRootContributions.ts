@@ -1,5 +1,5 @@
-// The sections other features hand the settings root, put together by the composition root:
-// the settings screens name none of those features. Each stands where its placement says, in
+// The sections other features hand the settings root and the own settings screen, put together
+// by the composition root: the settings screens name none of those features. Each stands where its placement says, in
 // the order given.
 import type { ComponentType } from 'react';
 import type { NuvraProfileId } from '../../../../core/locale/profiles';
@@ -29,8 +29,26 @@ export interface SettingsRootSectionContribution {
   readonly Section: ComponentType<SettingsRootSectionProps>;
 }
 
+/** What the own settings screen tells each contributed section, for the person it shows. */
+export interface MineSettingsSectionProps {
+  readonly profile: NuvraProfileId;
+  /** The settings are edited on the person's behalf by someone else. */
+  readonly supportIsEditing: boolean;
+  /** The protected-code session authorizes the person's settings now. */
+  readonly protectedCodeSessionAuthorized: boolean;
+  readonly activePersonId: string | null;
+}
+
+/** A section of the own settings screen, shown after its own entries and before its close button. */
+export interface MineSettingsSectionContribution {
+  readonly id: string;
+  readonly Section: ComponentType<MineSettingsSectionProps>;
+}
+
 export interface SettingsRootContributions {
   readonly sections: readonly SettingsRootSectionContribution[];
+  /** The own settings screen's sections; none when absent. */
+  readonly mineSections?: readonly MineSettingsSectionContribution[];
 }
 
 export const settingsRootContributions = defineServiceGroup<SettingsRootContributions>({

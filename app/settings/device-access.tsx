@@ -1,0 +1,1 @@
+export { DeviceAccessSettingsRoute as default } from '../../src/runtime/screens/deviceAccess/DeviceAccessSettingsRoute';
