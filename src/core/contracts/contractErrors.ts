@@ -146,6 +146,9 @@ export type HomeSyncOriginTreeHeadContractError = InstanceType<typeof HomeSyncOr
 export const HomeSyncEntityIdentityContractError = prefixedContractError(
   'HomeSyncEntityIdentityContractError', 'Invalid VKT-001 EntityIdBody at ', 'invalid_entity_identity');
 export type HomeSyncEntityIdentityContractError = InstanceType<typeof HomeSyncEntityIdentityContractError>;
+export const HomeSyncIpRendezvousHelloContractError = prefixedContractError(
+  'HomeSyncIpRendezvousHelloContractError', 'Invalid Home Sync IP rendezvous hello at ', 'invalid_ip_rendezvous_hello');
+export type HomeSyncIpRendezvousHelloContractError = InstanceType<typeof HomeSyncIpRendezvousHelloContractError>;
 
 /**
  * Runs a contract step and re-raises a fault of the shared operations (validator, canonical JSON,
