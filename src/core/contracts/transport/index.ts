@@ -10,4 +10,25 @@ export {
   type HomeSyncIpRendezvousHello,
   type HomeSyncIpRendezvousHelloBuilt,
 } from './ipRendezvousHello';
-export { homeSyncIpRendezvousHelloSchema } from './transportSchemas';
+export {
+  homeSyncIpCandidateRouteSchema,
+  homeSyncIpRendezvousHelloSchema,
+  homeSyncSessionConnectionBindingSchema,
+  homeSyncTransportAuthSessionProofSchema,
+} from './transportSchemas';
+export {
+  homeSyncIpCandidateRouteBase64,
+  homeSyncIpCandidateRoutePeer,
+  homeSyncIpCandidateRouteU64,
+  isHomeSyncTlsPairing,
+  parseHomeSyncIpCandidateRouteBody,
+  type HomeSyncIpCandidateRoute,
+  type HomeSyncTlsPeer,
+  type HomeSyncTlsPeers,
+} from './candidateRoute';
+export {
+  deriveHomeSyncSessionConnectionBindingDigests,
+  parseHomeSyncSessionConnectionBindingBody,
+  type HomeSyncSessionConnectionBindingDigests,
+  type SessionConnectionBindingBody,
+} from './sessionBinding';

@@ -89,3 +89,58 @@ export const homeSyncGattErrorMessages = Object.freeze({
   superseded: 'GATT reassembly state is superseded',
   notAState: 'GATT reassembly state is not a state of this codec',
 } as const);
+
+/**
+ * TLS versions and cipher suites as the native TLS layer names them. The first version admits the
+ * first two suites, the second only the third; a pairing outside this table is refused.
+ */
+export const homeSyncTlsVersions = Object.freeze(['TLSv1.3', 'TLSv1.2'] as const);
+export const homeSyncTlsCiphers = Object.freeze([
+  'TLS_AES_128_GCM_SHA256',
+  'TLS_AES_256_GCM_SHA384',
+  'TLS_ECDHE_ECDSA_WITH_AES_128_GCM_SHA256',
+] as const);
+export type HomeSyncTlsVersion = (typeof homeSyncTlsVersions)[number];
+export type HomeSyncTlsCipher = (typeof homeSyncTlsCiphers)[number];
+export const homeSyncTlsCiphersByVersion: Readonly<Record<HomeSyncTlsVersion, readonly HomeSyncTlsCipher[]>> = Object.freeze({
+  'TLSv1.3': Object.freeze(['TLS_AES_128_GCM_SHA256', 'TLS_AES_256_GCM_SHA384'] as const),
+  'TLSv1.2': Object.freeze(['TLS_ECDHE_ECDSA_WITH_AES_128_GCM_SHA256'] as const),
+});
+
+export const homeSyncIpCandidateRouteConstants = Object.freeze({
+  protocol_major: '1',
+  record_capability_offer: 'VKT-001-NEARBY-RECORD-1',
+} as const);
+
+/** DER sizes on the nearby link: a certificate of 256 to 1024 bytes and a P-256 public key of 91. */
+export const homeSyncTlsCertificateMinBytes = 256;
+export const homeSyncTlsCertificateMaxBytes = 1024;
+export const homeSyncP256SpkiBytes = 91;
+
+/**
+ * Canonical byte caps. The route cap is the largest route the grammar admits (two 1024-byte
+ * certificates, 20-digit generations, the longest version and suite), so it refuses no valid route.
+ */
+export const homeSyncNearbyRecordByteCaps = Object.freeze({
+  ipCandidateRoute: 3642,
+  sessionConnectionBinding: 7311,
+  transportAuthSessionProof: 3705,
+} as const);
+
+export const homeSyncTransportSchemaDocuments = Object.freeze({
+  ipCandidateRoute: Object.freeze({ name: 'ip-candidate-route', title: 'VKT-001 HomeSyncIpCandidateRoute' }),
+  sessionConnectionBinding: Object.freeze({
+    name: 'session-connection-binding',
+    title: 'VKT-001 SessionConnectionBindingBody TLS member',
+    description: 'A valid record is structural only: it is not authoritative until the native live-route and recipient-private possession evidence exists.',
+  }),
+  transportAuthSessionProof: Object.freeze({
+    name: 'transport-auth-session-proof',
+    title: 'VKT-001 TransportAuthSessionProofBody',
+    description: 'The closed transport-auth signing preimage used after the candidate step; non-authoritative until the selected grant and the live connection are authorised.',
+  }),
+} as const);
+
+/** Transport-auth proofs: a certificate of 1 to 2048 bytes, signer roles. */
+export const homeSyncTransportAuthCertificateMaxBytes = 2048;
+export const homeSyncTransportAuthSignerRoles = Object.freeze(['dialer', 'listener'] as const);
