@@ -76,3 +76,28 @@ export function nearbySessionBindingOfBytes(targetBytes: number): Json {
   }
   throw new Error(`no binding of ${targetBytes} bytes`);
 }
+
+export type TransportProofOptions = {
+  readonly certificateBytes?: number;
+  readonly generation?: string;
+  readonly signerRole?: 'dialer' | 'listener';
+};
+
+export function transportAuthProofBody(options: TransportProofOptions = {}): Json {
+  const generation = options.generation ?? '7';
+  return {
+    authority_realm_id: `realm_${'ab'.repeat(32)}`,
+    connection_binding_32_bytes: testBytes32('proof:binding'),
+    exact_transport_auth_der_certificate: filledBase64(options.certificateBytes ?? 400, 0x30),
+    exact_transport_auth_der_spki: filledBase64(91, 0x04),
+    grant_generation_u64: generation,
+    grant_id: `grant_${'cd'.repeat(32)}`,
+    home_id: `home_${'ef'.repeat(32)}`,
+    own_candidate_possession_envelope_digest: testBytes32('proof:own-envelope'),
+    peer_candidate_possession_envelope_digest: testBytes32('proof:peer-envelope'),
+    selected_recovery_governance_head: testBytes32('proof:recovery-head'),
+    signer_role: options.signerRole ?? 'dialer',
+    transport_auth_generation_u64: generation,
+    transport_auth_profile: 'VKT-TRANSPORT-AUTH-P256-1',
+  };
+}

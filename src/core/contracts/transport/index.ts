@@ -32,3 +32,12 @@ export {
   type HomeSyncSessionConnectionBindingDigests,
   type SessionConnectionBindingBody,
 } from './sessionBinding';
+export {
+  deriveHomeSyncTransportAuthSessionProofDigests,
+  homeSyncTransportAuthProofBytes,
+  homeSyncTransportAuthProofPattern,
+  homeSyncTransportAuthProofU64,
+  parseHomeSyncTransportAuthSessionProofBody,
+  type HomeSyncTransportAuthSessionProofDigests,
+  type TransportAuthSessionProofBody,
+} from './transportAuthProof';
