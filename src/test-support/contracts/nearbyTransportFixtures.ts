@@ -101,3 +101,47 @@ export function transportAuthProofBody(options: TransportProofOptions = {}): Jso
     transport_auth_profile: 'VKT-TRANSPORT-AUTH-P256-1',
   };
 }
+
+export function blobTransferFrame(payloadBytes = 'AAEC', frameIndex = 0): Json {
+  return {
+    schema_version: 1,
+    profile: 'VKT-BLOB-TRANSFER-FRAME-1',
+    authority_realm_id: `realm_${'ab'.repeat(32)}`,
+    home_id: `home_${'ef'.repeat(32)}`,
+    blob_id: testBytes32('blob:id'),
+    delivery_digest: testBytes32('blob:delivery'),
+    frame_index_u32: frameIndex,
+    frame_count_u32: 3,
+    total_delivery_bytes_u64: '9000',
+    payload_offset_u64: '0',
+    payload_length_u32: 3,
+    payload_digest: testBytes32('blob:payload'),
+    payload_bytes: payloadBytes,
+    frame_digest: testBytes32('blob:frame'),
+  };
+}
+
+/** A frame of exactly `targetBytes` canonical bytes, by the length of its (all-zero) payload text. */
+export function blobTransferFrameOfBytes(targetBytes: number): Json {
+  for (const frameIndex of [0, 10]) {
+    for (let characters = 2; characters < 6000; characters += 1) {
+      if (characters % 4 === 1) continue;
+      const frame = blobTransferFrame('A'.repeat(characters), frameIndex);
+      if (homeGenesisCanonicalBytes(frame).length === targetBytes) return frame;
+    }
+  }
+  throw new Error(`no frame of ${targetBytes} bytes`);
+}
+
+export function blobTransferRow(): Json {
+  return {
+    blob_id: testBytes32('blob:id'),
+    delivery_digest: testBytes32('blob:delivery'),
+    total_delivery_bytes_u64: '9000',
+    frame_count_u32: 3,
+    completed_frame_count: 1,
+    state: 'pending',
+    local_uri: null,
+    failure_reason: null,
+  };
+}

@@ -41,3 +41,17 @@ export {
   type HomeSyncTransportAuthSessionProofDigests,
   type TransportAuthSessionProofBody,
 } from './transportAuthProof';
+export {
+  homeSyncBlobTransferFailureReason,
+  homeSyncBlobTransferFrameInteger,
+  homeSyncBlobTransferNullableString,
+  parseHomeSyncBlobTransferFrameStoreRow,
+  parseHomeSyncBlobTransferFrameStructure,
+  parseHomeSyncBlobTransferPendingFrameStoreRow,
+  parseHomeSyncBlobTransferStoreRow,
+  type HomeSyncBlobFrameStoreRow,
+  type HomeSyncBlobPendingFrameStoreRow,
+  type HomeSyncBlobTransferFrame,
+  type HomeSyncBlobTransferStoreRow,
+} from './blobTransferFrame';
+export { homeSyncBlobTransferFrameSchema } from './blobTransferSchema';

@@ -144,3 +144,21 @@ export const homeSyncTransportSchemaDocuments = Object.freeze({
 /** Transport-auth proofs: a certificate of 1 to 2048 bytes, signer roles. */
 export const homeSyncTransportAuthCertificateMaxBytes = 2048;
 export const homeSyncTransportAuthSignerRoles = Object.freeze(['dialer', 'listener'] as const);
+
+/** Blob transfer frames: the profile (also the frame schema's title) and the frame's byte cap. */
+export const homeSyncBlobTransferFrameProfile = 'VKT-BLOB-TRANSFER-FRAME-1';
+export const homeSyncBlobTransferFrameCanonicalByteMaximum = 4096;
+export const homeSyncBlobTransferFrameSchemaName = 'blob-transfer-frame';
+export const homeSyncBlobTransferFrameDescription =
+  'A closed, carrier-neutral slice of one media delivery; structurally valid is not authoritative until scope, digests, durable coordinates and the media delivery verification succeed.';
+export const homeSyncBlobTransferStates = Object.freeze(['pending', 'available', 'failed'] as const);
+export type HomeSyncBlobTransferState = (typeof homeSyncBlobTransferStates)[number];
+export const homeSyncBlobTransferFailureReasons = Object.freeze([
+  'carrier_unavailable',
+  'carrier_refused_frame',
+  'frame_invalid',
+  'digest_mismatch',
+  'storage_unavailable',
+  'materialization_failed',
+] as const);
+export type HomeSyncBlobTransferFailureReason = (typeof homeSyncBlobTransferFailureReasons)[number];
