@@ -55,3 +55,19 @@ export {
   type HomeSyncBlobTransferStoreRow,
 } from './blobTransferFrame';
 export { homeSyncBlobTransferFrameSchema } from './blobTransferSchema';
+export {
+  encodeHomeSyncGattSegments,
+  homeSyncGattAttValueBytes,
+  homeSyncGattCoordinate,
+  parseHomeSyncGattSegment,
+  type HomeSyncGattCoordinate,
+  type HomeSyncGattSegment,
+} from './gattSegments';
+export {
+  createHomeSyncGattReassembler,
+  type HomeSyncGattReassembledRecord,
+  type HomeSyncGattReassembler,
+  type HomeSyncGattReassemblyResult,
+  type HomeSyncGattReassemblyState,
+  type HomeSyncGattReassemblyStatus,
+} from './gattReassembly';
