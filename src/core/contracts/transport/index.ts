@@ -71,3 +71,22 @@ export {
   type HomeSyncGattReassemblyState,
   type HomeSyncGattReassemblyStatus,
 } from './gattReassembly';
+export {
+  deriveRelayRouteAad,
+  deriveRelayRouteCiphertextDigest,
+  deriveRelayRouteHeaderDigest,
+  deriveRelayRouteWrapAad,
+  deriveRelayRouteWrapInfo,
+  parseRelayIngressEnvelopeExactBytes,
+  verifyRelayIngressEnvelopeExactBytes,
+  type RelayRouteBody,
+  type RelayRouteEnvelope,
+  type RelayRouteHeader,
+  type RelayRouteSummary,
+} from './relayRouteEnvelope';
+export {
+  verifyRelayRouteEnvelopeForDestination,
+  type RelayForwarderSignatureCheck,
+  type RelayRouteDestination,
+} from './relayRouteDestination';
+export { relayRouteEnvelopeSchema, relayRouteEnvelopeSchemaName } from './relayRouteSchema';
