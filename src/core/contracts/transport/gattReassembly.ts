@@ -38,11 +38,18 @@ export type HomeSyncGattReassemblyResult =
   | { readonly kind: 'complete'; readonly state: HomeSyncGattReassemblyState; readonly record: HomeSyncGattReassembledRecord }
   | { readonly kind: 'closed'; readonly state: HomeSyncGattReassemblyState; readonly reason: HomeSyncGattCloseReason };
 
+/**
+ * The payloads received so far are the first `received` entries of `payloads`. The list is shared
+ * by the states of one record and only ever appended to: a state appends in place only when no
+ * later state did (its count is the list's length), so a long record costs one list, not one copy
+ * per segment. The list never leaves the module.
+ */
 type Assembly = {
   readonly recordCounterU32: number;
   readonly totalEnvelopeBytes: number;
   readonly segmentCount: number;
-  readonly payloads: readonly Uint8Array[];
+  readonly payloads: Uint8Array[];
+  readonly received: number;
 };
 
 type InternalState = {
@@ -69,7 +76,7 @@ function statusOf(state: InternalState): HomeSyncGattReassemblyStatus {
 
 /** Whether the segment repeats the one held at its index, byte for byte and in every coordinate. */
 function isIdenticalRepeat(held: Assembly, segment: HomeSyncGattSegment): boolean {
-  const payload = held.payloads[segment.segmentIndex];
+  const payload = segment.segmentIndex < held.received ? held.payloads[segment.segmentIndex] : undefined;
   if (payload === undefined || held.recordCounterU32 !== segment.recordCounterU32
     || held.totalEnvelopeBytes !== segment.totalEnvelopeBytes || held.segmentCount !== segment.segmentCount
     || payload.length !== segment.payload.length) {
@@ -78,14 +85,22 @@ function isIdenticalRepeat(held: Assembly, segment: HomeSyncGattSegment): boolea
   return payload.every((byte, index) => byte === segment.payload[index]);
 }
 
-function joined(payloads: readonly Uint8Array[], totalBytes: number): Uint8Array {
-  const envelope = new Uint8Array(totalBytes);
+function joined(assembly: Assembly): Uint8Array {
+  const envelope = new Uint8Array(assembly.totalEnvelopeBytes);
   let offset = 0;
-  for (const payload of payloads) {
+  for (let index = 0; index < assembly.received; index += 1) {
+    const payload = assembly.payloads[index]!;
     envelope.set(payload, offset);
     offset += payload.length;
   }
   return envelope;
+}
+
+/** The assembly with one more payload; appended in place unless a later state already grew the list. */
+function appended(assembly: Assembly, payload: Uint8Array): Assembly {
+  const payloads = assembly.payloads.length === assembly.received ? assembly.payloads : assembly.payloads.slice(0, assembly.received);
+  payloads.push(payload);
+  return Object.freeze({ ...assembly, payloads, received: assembly.received + 1 });
 }
 
 export type HomeSyncGattReassembler = {
@@ -142,28 +157,30 @@ export function createHomeSyncGattReassembler(): HomeSyncGattReassembler {
     let assembly: Assembly;
     if (state.assembly === undefined) {
       if (segment.segmentIndex !== 0) return close(state, reasons.segmentOutOfOrder);
-      assembly = {
+      assembly = Object.freeze({
         recordCounterU32: segment.recordCounterU32,
         totalEnvelopeBytes: segment.totalEnvelopeBytes,
         segmentCount: segment.segmentCount,
-        payloads: Object.freeze([segment.payload]),
-      };
+        payloads: [segment.payload],
+        received: 1,
+      });
     } else {
       const held = state.assembly;
       if (held.totalEnvelopeBytes !== segment.totalEnvelopeBytes || held.segmentCount !== segment.segmentCount
         || held.recordCounterU32 !== segment.recordCounterU32) {
         return close(state, reasons.segmentConflict);
       }
-      if (segment.segmentIndex < held.payloads.length) {
+      if (segment.segmentIndex < held.received) {
         return isIdenticalRepeat(held, segment) ? unchanged(state) : close(state, reasons.segmentConflict);
       }
-      if (segment.segmentIndex > held.payloads.length) return close(state, reasons.segmentOutOfOrder);
-      assembly = { ...held, payloads: Object.freeze([...held.payloads, segment.payload]) };
+      if (segment.segmentIndex > held.received) return close(state, reasons.segmentOutOfOrder);
+      assembly = appended(held, segment.payload);
     }
-    if (assembly.payloads.length < assembly.segmentCount) {
-      return Object.freeze({ kind: 'pending', state: mint({ ...state, assembly: Object.freeze(assembly) }) });
+    if (assembly.received < assembly.segmentCount) {
+      const collecting: InternalState = { context, expectedRecordCounterU32: state.expectedRecordCounterU32, assembly, replay: state.replay, closed: false };
+      return Object.freeze({ kind: 'pending', state: mint(collecting) });
     }
-    const completed = Object.freeze(assembly);
+    const completed = assembly;
     const next = mint({
       context,
       expectedRecordCounterU32: state.expectedRecordCounterU32 + 1,
@@ -175,19 +192,20 @@ export function createHomeSyncGattReassembler(): HomeSyncGattReassembler {
       stage: context.stage,
       direction: context.direction,
       recordCounterU32: completed.recordCounterU32,
-      envelope: joined(completed.payloads, completed.totalEnvelopeBytes),
+      envelope: joined(completed),
       verification: homeSyncGattVerifications.reassembledRecord,
     });
     return Object.freeze({ kind: 'complete', state: next, record });
   };
 
   const acceptHomeSyncGattReassemblySegment = (token: unknown, segmentBytes: unknown): HomeSyncGattReassemblyResult => {
-    const state = typeof token === 'object' && token !== null ? internals.get(token) : undefined;
-    if (state === undefined) throw new TypeError(messages.notAState);
-    const key = token as object;
-    if (used.has(key)) throw new TypeError(messages.superseded);
-    // Marked before anything else, so a throw or a closed answer below still spends the token.
-    used.add(key);
+    const key = typeof token === 'object' && token !== null ? token : undefined;
+    const state = key === undefined ? undefined : internals.get(key);
+    if (state === undefined) throw new TypeError(key !== undefined && used.has(key) ? messages.superseded : messages.notAState);
+    // Spent before anything else, so a throw or a closed answer below still uses the token up;
+    // only live tokens stay in the map.
+    used.add(key!);
+    internals.delete(key!);
     if (state.closed) return close(state, state.closeReason ?? reasons.segmentInvalid);
     let segment: HomeSyncGattSegment;
     try {

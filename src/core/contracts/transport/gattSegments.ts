@@ -46,8 +46,14 @@ const pairingProfileCode = homeSyncGattProfileCodes.pairing_ble;
 
 const ownKey = <T extends object>(table: T, key: unknown): key is keyof T =>
   typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key);
-const nameOfCode = <T extends Record<string, number>>(table: T, code: number): keyof T | undefined =>
-  (Object.keys(table) as (keyof T)[]).find((name) => table[name] === code);
+/** Names by their two-bit code, read once from the tables so both directions agree. */
+const byCode = <T extends Record<string, number>>(table: T): readonly (keyof T | undefined)[] => {
+  const names: (keyof T | undefined)[] = [undefined, undefined, undefined, undefined];
+  for (const name of Object.keys(table) as (keyof T)[]) names[table[name]!] = name;
+  return Object.freeze(names);
+};
+const profileByCode = byCode(homeSyncGattProfileCodes);
+const stageByCode = byCode(homeSyncGattStageCodes);
 
 /** Whether a stage is admitted under a profile: the resume stages belong to pairing alone. */
 function isStageAdmitted(profileCode: number, stageCode: number): boolean {
@@ -90,19 +96,24 @@ export function encodeHomeSyncGattSegments(envelope: unknown, coordinate: unknow
     | homeSyncGattDirectionBits[checked.direction];
   const capacity = homeSyncGattAttValueBytes(attValueBytes) - homeSyncGattHeaderBytes;
   const count = Math.ceil(bytes.length / capacity);
+  const header = new Uint8Array(homeSyncGattHeaderBytes);
+  const view = new DataView(header.buffer);
+  view.setUint8(0, homeSyncGattSegmentMarker);
+  view.setUint8(1, flags);
+  view.setUint32(2, checked.recordCounterU32);
+  view.setUint16(6, bytes.length);
+  view.setUint16(10, count);
   const segments: Uint8Array[] = [];
   for (let index = 0; index < count; index += 1) {
     const offset = index * capacity;
     const payload = bytes.subarray(offset, Math.min(offset + capacity, bytes.length));
     const segment = new Uint8Array(homeSyncGattHeaderBytes + payload.length);
-    const view = new DataView(segment.buffer);
-    view.setUint8(0, homeSyncGattSegmentMarker);
-    view.setUint8(1, flags);
-    view.setUint32(2, checked.recordCounterU32);
-    view.setUint16(6, bytes.length);
-    view.setUint16(8, index);
-    view.setUint16(10, count);
-    view.setUint16(12, offset);
+    segment.set(header);
+    // Index and offset change per segment; the rest of the header is the same for all of them.
+    segment[8] = index >>> 8;
+    segment[9] = index & 0xff;
+    segment[12] = offset >>> 8;
+    segment[13] = offset & 0xff;
     segment.set(payload, homeSyncGattHeaderBytes);
     segments.push(segment);
   }
@@ -130,7 +141,7 @@ export function parseHomeSyncGattSegment(segment: unknown, attValueBytes: unknow
   const flags = view.getUint8(1);
   const profileCode = flags >> 6;
   const stageCode = (flags >> 4) & 0b11;
-  const profile = nameOfCode(homeSyncGattProfileCodes, profileCode);
+  const profile = profileByCode[profileCode];
   if (profile === undefined || (flags & 0b111) !== 0 || !isStageAdmitted(profileCode, stageCode)) {
     throw new TypeError(messages.segmentFlags);
   }
@@ -142,7 +153,7 @@ export function parseHomeSyncGattSegment(segment: unknown, attValueBytes: unknow
   }
   return Object.freeze({
     profile,
-    stage: nameOfCode(homeSyncGattStageCodes, stageCode)!,
+    stage: stageByCode[stageCode]!,
     direction: (flags & homeSyncGattDirectionBits.role_b_to_a) === 0 ? 'role_a_to_b' : 'role_b_to_a',
     recordCounterU32: header.counter,
     totalEnvelopeBytes: header.total,
