@@ -4,7 +4,7 @@
  * and the key wrap. The relay sees only this envelope; everything it carries is checked here
  * byte for byte, so no other spelling of the same JSON is ever accepted or forwarded.
  */
-import { decodeHomeGenesisBase64, encodeHomeGenesisBase64 } from '../base64url';
+import { decodeHomeGenesisBase64, encodeHomeGenesisBase64, isCanonicalGenesisBase64Url } from '../base64url';
 import { canonicalHomeGenesisJson, homeGenesisCanonicalBytes } from '../canonicalJson';
 import {
   contractCanonicalBytesPath,
@@ -74,7 +74,10 @@ function checkCrossFields(value: unknown): void {
   const body = genesisRecord(envelope.body, '$.body');
   const header = genesisRecord(body.header, '$.body.header');
   const ciphertext = genesisString(envelope.ciphertext_bytes, '$.ciphertext_bytes');
-  if (header.ciphertext_length_bytes !== String(decodeHomeGenesisBase64(ciphertext).length)) throw new RelayError(lengthPath);
+  // The schema admitted only canonical base64url, whose decoded length follows from its text length.
+  if (!isCanonicalGenesisBase64Url(ciphertext) || header.ciphertext_length_bytes !== String(Math.floor((ciphertext.length * 6) / 8))) {
+    throw new RelayError(lengthPath);
+  }
   if (typeof header.relay_retention_expires_at !== 'string' || !isRealInstant(header.relay_retention_expires_at)) {
     throw new RelayError(retentionPath);
   }
