@@ -3,9 +3,8 @@
  * was made on, the negotiated version and suite, both peers' certificates and keys, both nonces).
  * A parsed route is structural only; the field checks here are shared with the session binding.
  */
-import { decodeHomeGenesisBase64, encodeHomeGenesisBase64 } from '../base64url';
+import { decodeHomeGenesisBase64 } from '../base64url';
 import { HomeGenesisGovernanceContractError, HomeSyncIpCandidateRouteContractError as RouteError } from '../contractErrors';
-import { isPositiveU64String } from '../contractIdentifiers';
 import { genesisRecord, isGenesisRecord, relayRouteBytesEqual } from '../contractShapes';
 import { canonicalBytesWithin, refuseAt, validateAtRoot } from '../content/contentChecks';
 import {
@@ -18,6 +17,7 @@ import {
   type HomeSyncTlsCipher,
   type HomeSyncTlsVersion,
 } from './transportConstants';
+import { canonicalBase64WithinBytes, positiveU64Text } from './transportChecks';
 import { homeSyncIpCandidateRouteSchema } from './transportSchemas';
 
 export type HomeSyncTlsPeer = { readonly der_certificate: string; readonly der_spki: string };
@@ -37,20 +37,14 @@ export type HomeSyncIpCandidateRoute = {
   readonly token_generation: string;
 };
 
-const base64UrlText = /^[A-Za-z0-9_-]+$/u;
-
 /** Canonical base64url of `minBytes` to `maxBytes` bytes (exactly `minBytes` by default); returns the text. */
 export function homeSyncIpCandidateRouteBase64(value: unknown, path: string, minBytes: number, maxBytes = minBytes): string {
-  if (typeof value !== 'string' || !base64UrlText.test(value)) return refuseAt(RouteError, path);
-  const bytes = decodeHomeGenesisBase64(value);
-  if (bytes.length < minBytes || bytes.length > maxBytes || encodeHomeGenesisBase64(bytes) !== value) refuseAt(RouteError, path);
-  return value;
+  return canonicalBase64WithinBytes(RouteError, value, path, minBytes, maxBytes);
 }
 
 /** A u64 text from 1 to 2^64 - 1 without leading zeros; returns the text. */
 export function homeSyncIpCandidateRouteU64(value: unknown, path: string): string {
-  if (!isPositiveU64String(value)) refuseAt(RouteError, path);
-  return value;
+  return positiveU64Text(RouteError, value, path);
 }
 
 /** A TLS peer: a 256..1024-byte DER certificate and a 91-byte P-256 public key; returns a frozen copy. */

@@ -108,114 +108,116 @@ export type HomeSyncGattReassembler = {
   readonly acceptHomeSyncGattReassemblySegment: (state: unknown, segment: unknown) => HomeSyncGattReassemblyResult;
 };
 
+/** The tokens one codec minted: live ones with their internal state, and the ones already spent. */
+type TokenBook = { readonly internals: WeakMap<object, InternalState>; readonly used: WeakSet<object> };
+
+function mint(book: TokenBook, state: InternalState): HomeSyncGattReassemblyState {
+  const token = Object.freeze({ status: statusOf(state), verification: homeSyncGattVerifications.reassemblyState });
+  book.internals.set(token, Object.freeze(state));
+  return token;
+}
+
+function close(book: TokenBook, state: InternalState, reason: HomeSyncGattCloseReason): HomeSyncGattReassemblyResult {
+  const closed = mint(book, { context: state.context, expectedRecordCounterU32: state.expectedRecordCounterU32, closed: true, closeReason: reason });
+  return Object.freeze({ kind: 'closed', state: closed, reason });
+}
+
+const unchanged = (book: TokenBook, state: InternalState): HomeSyncGattReassemblyResult =>
+  Object.freeze({ kind: 'duplicate', state: mint(book, state) });
+
+function createState(book: TokenBook, context: unknown): HomeSyncGattReassemblyState {
+  if (typeof context !== 'object' || context === null || Array.isArray(context)
+    || Object.keys(context).sort().join(',') !== contextKeys) {
+    throw new TypeError(messages.contextKeys);
+  }
+  const { attValueBytes, direction, expectedRecordCounterU32, profile, stage } = context as Record<string, unknown>;
+  const coordinate = homeSyncGattCoordinate({ direction, profile, recordCounterU32: expectedRecordCounterU32, stage });
+  const checkedAttBytes = homeSyncGattAttValueBytes(attValueBytes);
+  return mint(book, {
+    context: Object.freeze({ profile: coordinate.profile, stage: coordinate.stage, direction: coordinate.direction, attValueBytes: checkedAttBytes }),
+    expectedRecordCounterU32: coordinate.recordCounterU32,
+    closed: false,
+  });
+}
+
+/** The assembly after one more segment of the expected record, or the reason to close. */
+function grown(state: InternalState, segment: HomeSyncGattSegment): Assembly | HomeSyncGattCloseReason | 'duplicate' {
+  if (state.assembly === undefined) {
+    if (segment.segmentIndex !== 0) return reasons.segmentOutOfOrder;
+    return Object.freeze({
+      recordCounterU32: segment.recordCounterU32,
+      totalEnvelopeBytes: segment.totalEnvelopeBytes,
+      segmentCount: segment.segmentCount,
+      payloads: [segment.payload],
+      received: 1,
+    });
+  }
+  const held = state.assembly;
+  if (held.totalEnvelopeBytes !== segment.totalEnvelopeBytes || held.segmentCount !== segment.segmentCount
+    || held.recordCounterU32 !== segment.recordCounterU32) {
+    return reasons.segmentConflict;
+  }
+  if (segment.segmentIndex < held.received) return isIdenticalRepeat(held, segment) ? 'duplicate' : reasons.segmentConflict;
+  if (segment.segmentIndex > held.received) return reasons.segmentOutOfOrder;
+  return appended(held, segment.payload);
+}
+
+function advance(book: TokenBook, state: InternalState, segment: HomeSyncGattSegment): HomeSyncGattReassemblyResult {
+  const { context } = state;
+  if (segment.profile !== context.profile || segment.stage !== context.stage || segment.direction !== context.direction) {
+    return close(book, state, reasons.coordinateMismatch);
+  }
+  // A repeat of the record just completed is answered before the counter test, which it would fail.
+  if (state.replay !== undefined && segment.recordCounterU32 === state.replay.recordCounterU32) {
+    return isIdenticalRepeat(state.replay, segment) ? unchanged(book, state) : close(book, state, reasons.segmentConflict);
+  }
+  if (segment.recordCounterU32 !== state.expectedRecordCounterU32) return close(book, state, reasons.counterMismatch);
+  const assembly = grown(state, segment);
+  if (assembly === 'duplicate') return unchanged(book, state);
+  if (typeof assembly === 'string') return close(book, state, assembly);
+  if (assembly.received < assembly.segmentCount) {
+    const collecting: InternalState = { context, expectedRecordCounterU32: state.expectedRecordCounterU32, assembly, replay: state.replay, closed: false };
+    return Object.freeze({ kind: 'pending', state: mint(book, collecting) });
+  }
+  const next = mint(book, { context, expectedRecordCounterU32: state.expectedRecordCounterU32 + 1, replay: assembly, closed: false });
+  const record: HomeSyncGattReassembledRecord = Object.freeze({
+    profile: context.profile,
+    stage: context.stage,
+    direction: context.direction,
+    recordCounterU32: assembly.recordCounterU32,
+    envelope: joined(assembly),
+    verification: homeSyncGattVerifications.reassembledRecord,
+  });
+  return Object.freeze({ kind: 'complete', state: next, record });
+}
+
+function accept(book: TokenBook, token: unknown, segmentBytes: unknown): HomeSyncGattReassemblyResult {
+  const key = typeof token === 'object' && token !== null ? token : undefined;
+  const state = key === undefined ? undefined : book.internals.get(key);
+  if (state === undefined) throw new TypeError(key !== undefined && book.used.has(key) ? messages.superseded : messages.notAState);
+  // Spent before anything else, so a throw or a closed answer below still uses the token up;
+  // only live tokens stay in the map.
+  book.used.add(key!);
+  book.internals.delete(key!);
+  if (state.closed) return close(book, state, state.closeReason ?? reasons.segmentInvalid);
+  let segment: HomeSyncGattSegment;
+  try {
+    segment = parseHomeSyncGattSegment(segmentBytes, state.context.attValueBytes);
+  } catch (error) {
+    if (error instanceof TypeError) return close(book, state, reasons.segmentInvalid);
+    throw error;
+  }
+  return advance(book, state, segment);
+}
+
 /**
  * One reassembly codec: the tokens it mints are recognised only by it. A carrier link builds one
  * and threads each returned token into the next call.
  */
 export function createHomeSyncGattReassembler(): HomeSyncGattReassembler {
-  const internals = new WeakMap<object, InternalState>();
-  const used = new WeakSet<object>();
-
-  const mint = (state: InternalState): HomeSyncGattReassemblyState => {
-    const token = Object.freeze({ status: statusOf(state), verification: homeSyncGattVerifications.reassemblyState });
-    internals.set(token, Object.freeze(state));
-    return token;
-  };
-
-  const close = (state: InternalState, reason: HomeSyncGattCloseReason): HomeSyncGattReassemblyResult => {
-    const closed = mint({ context: state.context, expectedRecordCounterU32: state.expectedRecordCounterU32, closed: true, closeReason: reason });
-    return Object.freeze({ kind: 'closed', state: closed, reason });
-  };
-
-  const unchanged = (state: InternalState): HomeSyncGattReassemblyResult => Object.freeze({ kind: 'duplicate', state: mint(state) });
-
-  const createHomeSyncGattReassemblyState = (context: unknown): HomeSyncGattReassemblyState => {
-    if (typeof context !== 'object' || context === null || Array.isArray(context)
-      || Object.keys(context).sort().join(',') !== contextKeys) {
-      throw new TypeError(messages.contextKeys);
-    }
-    const { attValueBytes, direction, expectedRecordCounterU32, profile, stage } = context as Record<string, unknown>;
-    const coordinate = homeSyncGattCoordinate({ direction, profile, recordCounterU32: expectedRecordCounterU32, stage });
-    const checkedAttBytes = homeSyncGattAttValueBytes(attValueBytes);
-    return mint({
-      context: Object.freeze({ profile: coordinate.profile, stage: coordinate.stage, direction: coordinate.direction, attValueBytes: checkedAttBytes }),
-      expectedRecordCounterU32: coordinate.recordCounterU32,
-      closed: false,
-    });
-  };
-
-  const advance = (state: InternalState, segment: HomeSyncGattSegment): HomeSyncGattReassemblyResult => {
-    const { context } = state;
-    if (segment.profile !== context.profile || segment.stage !== context.stage || segment.direction !== context.direction) {
-      return close(state, reasons.coordinateMismatch);
-    }
-    // A repeat of the record just completed is answered before the counter test, which it would fail.
-    if (state.replay !== undefined && segment.recordCounterU32 === state.replay.recordCounterU32) {
-      return isIdenticalRepeat(state.replay, segment) ? unchanged(state) : close(state, reasons.segmentConflict);
-    }
-    if (segment.recordCounterU32 !== state.expectedRecordCounterU32) return close(state, reasons.counterMismatch);
-    let assembly: Assembly;
-    if (state.assembly === undefined) {
-      if (segment.segmentIndex !== 0) return close(state, reasons.segmentOutOfOrder);
-      assembly = Object.freeze({
-        recordCounterU32: segment.recordCounterU32,
-        totalEnvelopeBytes: segment.totalEnvelopeBytes,
-        segmentCount: segment.segmentCount,
-        payloads: [segment.payload],
-        received: 1,
-      });
-    } else {
-      const held = state.assembly;
-      if (held.totalEnvelopeBytes !== segment.totalEnvelopeBytes || held.segmentCount !== segment.segmentCount
-        || held.recordCounterU32 !== segment.recordCounterU32) {
-        return close(state, reasons.segmentConflict);
-      }
-      if (segment.segmentIndex < held.received) {
-        return isIdenticalRepeat(held, segment) ? unchanged(state) : close(state, reasons.segmentConflict);
-      }
-      if (segment.segmentIndex > held.received) return close(state, reasons.segmentOutOfOrder);
-      assembly = appended(held, segment.payload);
-    }
-    if (assembly.received < assembly.segmentCount) {
-      const collecting: InternalState = { context, expectedRecordCounterU32: state.expectedRecordCounterU32, assembly, replay: state.replay, closed: false };
-      return Object.freeze({ kind: 'pending', state: mint(collecting) });
-    }
-    const completed = assembly;
-    const next = mint({
-      context,
-      expectedRecordCounterU32: state.expectedRecordCounterU32 + 1,
-      replay: completed,
-      closed: false,
-    });
-    const record: HomeSyncGattReassembledRecord = Object.freeze({
-      profile: context.profile,
-      stage: context.stage,
-      direction: context.direction,
-      recordCounterU32: completed.recordCounterU32,
-      envelope: joined(completed),
-      verification: homeSyncGattVerifications.reassembledRecord,
-    });
-    return Object.freeze({ kind: 'complete', state: next, record });
-  };
-
-  const acceptHomeSyncGattReassemblySegment = (token: unknown, segmentBytes: unknown): HomeSyncGattReassemblyResult => {
-    const key = typeof token === 'object' && token !== null ? token : undefined;
-    const state = key === undefined ? undefined : internals.get(key);
-    if (state === undefined) throw new TypeError(key !== undefined && used.has(key) ? messages.superseded : messages.notAState);
-    // Spent before anything else, so a throw or a closed answer below still uses the token up;
-    // only live tokens stay in the map.
-    used.add(key!);
-    internals.delete(key!);
-    if (state.closed) return close(state, state.closeReason ?? reasons.segmentInvalid);
-    let segment: HomeSyncGattSegment;
-    try {
-      segment = parseHomeSyncGattSegment(segmentBytes, state.context.attValueBytes);
-    } catch (error) {
-      if (error instanceof TypeError) return close(state, reasons.segmentInvalid);
-      throw error;
-    }
-    return advance(state, segment);
-  };
-
-  return Object.freeze({ createHomeSyncGattReassemblyState, acceptHomeSyncGattReassemblySegment });
+  const book: TokenBook = { internals: new WeakMap(), used: new WeakSet() };
+  return Object.freeze({
+    createHomeSyncGattReassemblyState: (context: unknown) => createState(book, context),
+    acceptHomeSyncGattReassemblySegment: (state: unknown, segment: unknown) => accept(book, state, segment),
+  });
 }

@@ -8,12 +8,12 @@ import { decodeHomeGenesisBase64, encodeHomeGenesisBase64 } from '../base64url';
 import { homeGenesisCanonicalBytes } from '../canonicalJson';
 import { contractHashLabels } from '../contractConstants';
 import { ContractPathError, HomeSyncIpRendezvousHelloContractError as HelloError } from '../contractErrors';
-import { isPositiveU64String } from '../contractIdentifiers';
 import { decodeStrictUtf8, parseContractJson } from '../contractJsonBytes';
 import { genesisRecord, relayRouteBytesEqual } from '../contractShapes';
-import { checkBase64UrlBytes, contentHash, refuseAt, validateAtRoot } from '../content/contentChecks';
+import { contentHash, refuseAt, validateAtRoot } from '../content/contentChecks';
 import { homeSyncIpRendezvousHelloConstants, homeSyncIpRendezvousHelloMaxCanonicalBytes, homeSyncIpRendezvousTxtEntryMaxBytes, homeSyncIpRendezvousTxtKey } from '../nearbyWireConstants';
 import { homeSyncIpRendezvousHelloPaths as paths, homeSyncIpRendezvousTxtValueMaxCharacters } from './transportConstants';
+import { canonicalBase64WithinBytes, positiveU64Text } from './transportChecks';
 import { homeSyncIpRendezvousHelloSchema } from './transportSchemas';
 
 export type HomeSyncIpRendezvousHello = {
@@ -34,15 +34,12 @@ const base64UrlText = /^[A-Za-z0-9_-]+$/u;
 
 /** A 32-byte value as 43 canonical base64url characters; returns the value unchanged. */
 export function homeSyncIpRendezvousHelloId32(value: unknown, path: string): string {
-  if (typeof value !== 'string' || value.length !== 43) refuseAt(HelloError, path);
-  checkBase64UrlBytes(HelloError, value, path, { exact: 32 });
-  return value;
+  return canonicalBase64WithinBytes(HelloError, value, path, 32, 32);
 }
 
 /** A generation: 1 to 2^64 - 1 in decimal, no leading zero; returns the value unchanged. */
 export function homeSyncIpRendezvousHelloU64(value: unknown, path: string): string {
-  if (!isPositiveU64String(value)) refuseAt(HelloError, path);
-  return value;
+  return positiveU64Text(HelloError, value, path);
 }
 
 function helloCanonicalBytes(body: HomeSyncIpRendezvousHello): Uint8Array {

@@ -4,11 +4,11 @@
  * signing digest (a framed hash of the proof digest), never the body itself. A parsed body is
  * structural only; the carrier matches every field against the selected grant and live link.
  */
-import { decodeHomeGenesisBase64, encodeHomeGenesisBase64 } from '../base64url';
+import { encodeHomeGenesisBase64 } from '../base64url';
 import { homeGenesisCanonicalBytes } from '../canonicalJson';
 import { contractHashLabels, contractProfiles } from '../contractConstants';
 import { HomeSyncTransportAuthSessionProofContractError as ProofError } from '../contractErrors';
-import { contractIdentifierPatterns, isPositiveU64String } from '../contractIdentifiers';
+import { contractIdentifierPatterns } from '../contractIdentifiers';
 import { genesisRecord } from '../contractShapes';
 import { canonicalBytesWithin, contentHash, refuseAt, validateAtRoot } from '../content/contentChecks';
 import {
@@ -16,6 +16,7 @@ import {
   homeSyncP256SpkiBytes,
   homeSyncTransportAuthCertificateMaxBytes,
 } from './transportConstants';
+import { canonicalBase64WithinBytes, positiveU64Text } from './transportChecks';
 import { homeSyncTransportAuthSessionProofSchema } from './transportSchemas';
 
 export type TransportAuthSessionProofBody = {
@@ -39,19 +40,13 @@ export type HomeSyncTransportAuthSessionProofDigests = {
   readonly transport_auth_signing_digest: string;
 };
 
-const base64UrlText = /^[A-Za-z0-9_-]+$/u;
-
 /** Canonical base64url of `minBytes` to `maxBytes` bytes (exactly `minBytes` by default); returns the text. */
 export function homeSyncTransportAuthProofBytes(value: unknown, path: string, minBytes: number, maxBytes = minBytes): string {
-  if (typeof value !== 'string' || !base64UrlText.test(value)) return refuseAt(ProofError, path);
-  const bytes = decodeHomeGenesisBase64(value);
-  if (bytes.length < minBytes || bytes.length > maxBytes || encodeHomeGenesisBase64(bytes) !== value) refuseAt(ProofError, path);
-  return value;
+  return canonicalBase64WithinBytes(ProofError, value, path, minBytes, maxBytes);
 }
 
 export function homeSyncTransportAuthProofU64(value: unknown, path: string): string {
-  if (!isPositiveU64String(value)) refuseAt(ProofError, path);
-  return value;
+  return positiveU64Text(ProofError, value, path);
 }
 
 export function homeSyncTransportAuthProofPattern(value: unknown, pattern: RegExp, path: string): string {
