@@ -8,7 +8,7 @@ import { encodeHomeGenesisBase64 } from '../base64url';
 import { homeGenesisCanonicalBytes } from '../canonicalJson';
 import { contractHashLabels } from '../contractConstants';
 import { ContractPathError, HomeSyncSessionConnectionBindingContractError as BindingError } from '../contractErrors';
-import { genesisRecord } from '../contractShapes';
+import { genesisRecord, relayRouteBytesEqual } from '../contractShapes';
 import { canonicalBytesWithin, contentHash, refuseAt, validateAtRoot } from '../content/contentChecks';
 import {
   homeSyncIpCandidateRouteBase64,
@@ -87,7 +87,7 @@ export function parseHomeSyncSessionConnectionBindingBody(value: unknown): Sessi
     && secretGeneration === route.local_discovery_secret_generation
     && transport.negotiated_tls_version === route.negotiated_tls_version
     && transport.negotiated_cipher === route.negotiated_cipher
-    && homeGenesisCanonicalBytes(peers).join() === homeGenesisCanonicalBytes(route.tls_peers).join();
+    && relayRouteBytesEqual(homeGenesisCanonicalBytes(peers), homeGenesisCanonicalBytes(route.tls_peers));
   if (!matchesRoute) refuseAt(BindingError, bindingPath);
   const binding: SessionConnectionBindingBody = Object.freeze({
     dialer_nonce_32_bytes: dialerNonce,
