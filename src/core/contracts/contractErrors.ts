@@ -146,6 +146,25 @@ export type HomeSyncOriginTreeHeadContractError = InstanceType<typeof HomeSyncOr
 export const HomeSyncEntityIdentityContractError = prefixedContractError(
   'HomeSyncEntityIdentityContractError', 'Invalid VKT-001 EntityIdBody at ', 'invalid_entity_identity');
 export type HomeSyncEntityIdentityContractError = InstanceType<typeof HomeSyncEntityIdentityContractError>;
+export const HomeSyncIpRendezvousHelloContractError = prefixedContractError(
+  'HomeSyncIpRendezvousHelloContractError', 'Invalid Home Sync IP rendezvous hello at ', 'invalid_ip_rendezvous_hello');
+export type HomeSyncIpRendezvousHelloContractError = InstanceType<typeof HomeSyncIpRendezvousHelloContractError>;
+export const HomeSyncIpCandidateRouteContractError = prefixedContractError(
+  'HomeSyncIpCandidateRouteContractError', 'Invalid Home Sync IP candidate route at ', 'invalid_ip_candidate_route');
+export type HomeSyncIpCandidateRouteContractError = InstanceType<typeof HomeSyncIpCandidateRouteContractError>;
+export const HomeSyncSessionConnectionBindingContractError = prefixedContractError(
+  'HomeSyncSessionConnectionBindingContractError', 'Invalid Home Sync session connection binding at ',
+  'invalid_session_connection_binding');
+export type HomeSyncSessionConnectionBindingContractError =
+  InstanceType<typeof HomeSyncSessionConnectionBindingContractError>;
+export const HomeSyncTransportAuthSessionProofContractError = prefixedContractError(
+  'HomeSyncTransportAuthSessionProofContractError', 'Invalid Home Sync transport-auth session proof at ',
+  'invalid_transport_auth_session_proof');
+export type HomeSyncTransportAuthSessionProofContractError =
+  InstanceType<typeof HomeSyncTransportAuthSessionProofContractError>;
+export const HomeSyncBlobTransferFrameContractError = prefixedContractError(
+  'HomeSyncBlobTransferFrameContractError', 'Invalid VKT-BLOB-TRANSFER-FRAME-1 at ', 'invalid_blob_transfer_frame');
+export type HomeSyncBlobTransferFrameContractError = InstanceType<typeof HomeSyncBlobTransferFrameContractError>;
 
 /**
  * Runs a contract step and re-raises a fault of the shared operations (validator, canonical JSON,

@@ -21,3 +21,4 @@ export * from './delivery';
 export * from './content';
 export * from './pairingCapacity';
 export * from './nearbyWireConstants';
+export * from './transport';
