@@ -255,7 +255,9 @@ export default defineConfig({
     // rather than data addresses inside the main chunk; other small assets inline as before.
     assetsInlineLimit: (file) => (file.includes('/assets/symbols/') ? false : undefined),
     rollupOptions: {
-      output: { manualChunks: nuvraManualChunk },
+      // Seven hash characters name a chunk apart as surely as eight here, and every start carries
+      // the names of the chunks its first imports need, so the shorter names are bytes it saves.
+      output: { manualChunks: nuvraManualChunk, chunkFileNames: 'assets/[name]-[hash:7].js', entryFileNames: 'assets/[name]-[hash:7].js' },
       onwarn(warning, warn) {
         // react-native-web marks its modules "use client"; that only matters to server rendering.
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
