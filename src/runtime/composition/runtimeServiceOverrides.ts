@@ -41,11 +41,12 @@ import { createApplicationPlannerDataContributions } from '../plannerDataBootCon
 import type { PresentationSpeechGate } from '../presentationSpeechGate';
 import { createDeferredPrivacyLocalDataPurgeServices } from '../privacyPurge/deferredPrivacyLocalDataPurge';
 import { createApplicationRoutineBridgeContributions } from '../routineBridgeContributions';
+import { InviteSupportSettingsRootSection } from '../screens/inviteSupport/InviteSupportSettingsRootSection';
 import type { HomePresentationReader } from './runtimeDevicePorts';
 
 /**
- * The sections other features add to the settings root: the timer settings and the home's local
- * users after the inline controls. The guided tour's card is left out while the tours it opens
+ * The sections other features add to the settings root: the timer settings, the home's local
+ * users and the way to the invite screen after the inline controls. The guided tour's card is left out while the tours it opens
  * are not built, since its only way on would be a page that says "soon".
  */
 export function applicationSettingsRootSections(): SettingsRootContributions {
@@ -53,6 +54,7 @@ export function applicationSettingsRootSections(): SettingsRootContributions {
     sections: Object.freeze<SettingsRootSectionContribution[]>([
       { id: 'timer_settings', placement: 'after_inline_controls', Section: TimerSettingsRootSection },
       { id: 'local_users', placement: 'after_inline_controls', Section: ActiveHomeLocalUserSettings },
+      { id: 'invite_support', placement: 'after_inline_controls', Section: InviteSupportSettingsRootSection },
     ]),
   });
 }
