@@ -195,13 +195,17 @@ export function useInviteSupportActions(input: InviteSupportActionsInput): Invit
     if (!input.actionIsAuthorized()) return;
     revokeInvitation(context(), invitationId, exitAfterRevoke, input.exit);
   };
+  // The hydration shows its own failure, if any, once it is over.
+  const hydrateAgain = () => {
+    if (journal.retryHydration()) state.commandFailure[1](null);
+  };
   const retry = () => {
     if (commandFailure === null || controlsPending) return;
     retryInviteCommandFailure(commandFailure, {
-      hydrate: () => void journal.retryHydration(),
+      hydrate: hydrateAgain,
       // A prepared record already on the device is finished by the journal with its own request
       // id; a fresh issue would make a second invitation.
-      issue: (command, durablePrepared) => (durablePrepared ? void journal.retryHydration() : issueInvitation(context(), command)),
+      issue: (command, durablePrepared) => (durablePrepared ? hydrateAgain() : issueInvitation(context(), command)),
       share: () => present('share'),
       revealQr: () => present('qr'),
       revoke: (invitationId, exitAfterRevoke) => revoke(invitationId, exitAfterRevoke),
