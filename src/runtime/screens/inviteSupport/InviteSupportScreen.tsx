@@ -125,7 +125,9 @@ function useInviteSupportGate(data: NuvraDataState): InviteSupportGate {
   if (ready === null) return { kind: 'loading' };
   const access = resolveMobileRouteAccess({ profile: ready.snapshot.profile ?? 'bilde', routeId: INVITE_SUPPORT_ROUTE_ID, actor: actorForProtectedSession(session) });
   if (access.kind !== 'available') return { kind: 'protected', access };
-  return { kind: 'ready', data: ready, authorized: session.kind === 'authorized' || data.backendMode === 'seeded' };
+  // The route is open to this viewer now (its profile needs no code, or the code's session is open);
+  // a session that closes turns the gate to the notice before any later command would run.
+  return { kind: 'ready', data: ready, authorized: true };
 }
 
 function InviteSupportHost({ data, authorized, exit }: { readonly data: ReadyData; readonly authorized: boolean; readonly exit: () => void }): ReactNode {
