@@ -2,13 +2,11 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serviceOverride } from '../../../core/services';
 import { supportInvitationPendingServices } from '../../../features/family';
-import { InviteSupportJournalController } from '../../../features/family/application/invitations/inviteSupportJournal';
-import type { SupportInvitationPendingIntent } from '../../../features/family/application/invitations/supportInvitationPendingIntent';
 import { createMemoryLinkShare } from '../../../platform/linkShare/memory';
 import type { LinkShareOutcome, LinkShareRequest } from '../../../platform/linkShare/types';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { deferred } from '../../../test-support/deferred';
-import { ADA, INVITATION_CONTEXT, invitationCommandRig, pendingStoreOver, scriptedInvitationBackend } from '../../../test-support/family/supportInvitationFixtures';
+import { ADA, INVITATION_CONTEXT, invitationCommandRig, inviteScreenPendingServices, pendingStoreOver, scriptedInvitationBackend } from '../../../test-support/family/supportInvitationFixtures';
 import { nuvraText } from '../../../test-support/locale/bokmalText';
 import { yieldToEventLoop } from '../../../test-support/queueYields';
 import { tap } from '../../../test-support/rendering/pressGestures';
@@ -25,17 +23,16 @@ async function mount(options: { familyMode?: boolean; share?: Answer; holdLoad?:
   const { commands } = await invitationCommandRig();
   const store = pendingStoreOver();
   const held = options.holdLoad;
-  const journalStore = { load: async () => (held === undefined ? store.load() : held.then(() => store.load())), replace: (intent: SupportInvitationPendingIntent) => store.replace(intent) };
+  const journalStore = { load: async () => (held === undefined ? store.load() : held.then(() => store.load())), replace: (intent: Parameters<typeof store.replace>[0]) => store.replace(intent) };
   const linkShare = createMemoryLinkShare(options.share);
   const backend = options.backend ?? scriptedInvitationBackend();
   const services = createTestServices({
     ports: { linkShare: linkShare.port },
     groups: [
-      serviceOverride(supportInvitationPendingServices, {
-        getPlatformSupportInvitationPendingStore: () => store,
-        invitationCommands: commands,
-        openInviteSupportJournal: (reportFailure) => new InviteSupportJournalController({ commands, nowMs: () => services.ports.clock.nowEpochMs(), reportFailure }),
-      }),
+      serviceOverride(
+        supportInvitationPendingServices,
+        inviteScreenPendingServices(commands, store, () => services.ports.clock.nowEpochMs()),
+      ),
     ],
   });
   const exits: string[] = [];
