@@ -47,14 +47,19 @@ export interface InviteSupportStepEffects {
   scheduleShareConfirmationEnd(attempt: InvitationAttempt): void;
 }
 
-/** The controller's inputs and ports as the steps read them at the moment they run. */
-export interface InviteSupportStepContext {
+/** What the controller is given for its commands. */
+export interface InviteCommandInputs {
   readonly journal: InviteSupportJournal;
   readonly store: SupportInvitationJournalStore;
   readonly backend: InvitationBackend;
   readonly backendContext: MobileBackendContext;
   readonly structurallyAdministrable: boolean;
+  /** The share sheet's title. */
   readonly title: string;
+}
+
+/** The controller's inputs and ports as the steps read them at the moment they run. */
+export interface InviteSupportStepContext extends InviteCommandInputs {
   readonly commands: InvitationCommands;
   readonly admission: InviteCommandAdmission;
   readonly linkShare: LinkSharePort | null;

@@ -12,18 +12,14 @@ import {
   retryInviteCommandFailure,
   supportInvitationPendingServices,
   type InvitationAttempt,
-  type InvitationBackend,
   type InviteAccessAreaId,
   type InviteAccessLevel,
   type InviteAccessSelection,
   type InviteCommandFailure,
   type InviteCommandState,
   type InviteMethod,
-  type InviteSupportJournal,
-  type SupportInvitationJournalStore,
 } from '../../../features/family';
-import type { MobileBackendContext } from '../../../features/backendClient';
-import { issueInvitation, presentInvitation, revokeInvitation, SHARE_CONFIRMATION_MS, type InviteSupportStepContext } from './inviteSupportCommandSteps';
+import { issueInvitation, presentInvitation, revokeInvitation, SHARE_CONFIRMATION_MS, type InviteCommandInputs, type InviteSupportStepContext } from './inviteSupportCommandSteps';
 
 export const EMAIL_INVALID_KEY = 'invite.email.error.invalid';
 export const LOAD_FAILED_KEY = 'invite.error.load_failed';
@@ -34,13 +30,7 @@ export function isInviteEmailAddress(value: string): boolean {
   return EMAIL_PATTERN.test(value);
 }
 
-export interface InviteSupportActionsInput {
-  readonly journal: InviteSupportJournal;
-  readonly store: SupportInvitationJournalStore;
-  readonly backend: InvitationBackend;
-  readonly backendContext: MobileBackendContext;
-  readonly structurallyAdministrable: boolean;
-  readonly title: string;
+export interface InviteSupportActionsInput extends InviteCommandInputs {
   /** Whether a protected action may run now; asked at every command and after each of its waits. */
   readonly actionIsAuthorized: () => boolean;
   readonly exit: () => void;
