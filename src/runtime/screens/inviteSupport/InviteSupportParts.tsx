@@ -2,7 +2,7 @@
 // row, a level field while the access can still be chosen and its chosen level otherwise.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import { NuvraDropdownField, NuvraPressable, NuvraText, useNuvraText } from '../../../features/designSystem';
+import { nuvraColors, NuvraDropdownField, NuvraPressable, NuvraText, useNuvraText } from '../../../features/designSystem';
 import type { InviteAccessLevel, InviteAccessRow, InviteMethodCard } from '../../../features/family';
 import { NuvraSymbol } from '../../../features/symbols';
 import { inviteSupportStyles as styles } from './inviteSupportStyles';
@@ -31,9 +31,10 @@ export function MethodCard({ card, disabled, primary = false, onPress }: MethodC
         if (!disabled) onPress();
       }}
     >
-      <NuvraSymbol name={card.symbolName} size={28} accessibilityLabel="" />
+      <NuvraSymbol name={card.symbolName} size={28} accessibilityLabel="" {...(primary ? { color: nuvraColors.surfaceCard } : {})} />
       <View style={styles.methodCardText}>
-        <NuvraText style={[styles.methodCardTitle, primary ? styles.methodCardTitlePrimary : null]}>{title}</NuvraText>
+        {/* The trailing space keeps the title and the subtitle two words apart in the button's read text. */}
+        <NuvraText style={[styles.methodCardTitle, primary ? styles.methodCardTitlePrimary : null]}>{`${title} `}</NuvraText>
         <NuvraText style={[styles.methodCardSubtitle, primary ? styles.methodCardSubtitlePrimary : null]}>{subtitle}</NuvraText>
       </View>
     </NuvraPressable>

@@ -12,7 +12,6 @@ import { NuvraButton, NuvraText, ScreenScaffold, useNuvraText } from '../../../f
 import {
   buildInviteSupportViewModel,
   hasFamilyWorkspace,
-  homeOverviewOffer,
   inviteExpiryLabel,
   inviteMethodCardsDisabled,
   supportInvitationPendingServices,
@@ -132,28 +131,29 @@ function useInviteSupportGate(data: NuvraDataState): InviteSupportGate {
 
 function InviteSupportHost({ data, authorized, exit }: { readonly data: ReadyData; readonly authorized: boolean; readonly exit: () => void }): ReactNode {
   const nuvraText = useNuvraText();
-  const { authorizedHome, localContext } = useHomeContextServices();
+  const { authorizedHome } = useHomeContextServices();
   const pending = useServiceGroup(supportInvitationPendingServices);
   const authority = useSyncExternalStore(authorizedHome.subscribeActiveAuthorizedHomeContext, authorizedHome.getActiveAuthorizedHomeContext, authorizedHome.getActiveAuthorizedHomeContext);
-  const local = useSyncExternalStore(localContext.subscribeActiveLocalContext, localContext.getActiveLocalContext, localContext.getActiveLocalContext);
   const latest = useRef<NuvraDataState>(data);
   latest.current = data;
   const readLatestNuvraData = useCallback(() => latest.current, []);
   const authorizedRef = useRef(authorized);
   authorizedRef.current = authorized;
   const actionIsAuthorized = useCallback(() => authorizedRef.current, []);
-  // Only a viewer who may manage the Home's members may invite anyone to follow its persons.
-  const mayManageMembers = homeOverviewOffer({ snapshot: data.snapshot, authority, local }).access.canInviteSupport;
+  // Invitations are written for the authorized Home's persons only. Whether this viewer may manage
+  // its members is asked of the Home's authority at the action itself ("manage_members"), so a
+  // refusal comes back as a failed command rather than as cards that never open.
+  const administrable = authority !== null && authorizedHome.canSelectActiveHomePerson(data.activePersonId);
   const person = data.snapshot.persons.find((candidate) => candidate.personId === data.activePersonId);
   return (
     <InviteSupportReadyScreen
       nuvraState={data}
       readLatestNuvraData={readLatestNuvraData}
-      invitationAuthority={mayManageMembers && authorized}
+      invitationAuthority={administrable && authorized}
       store={pending.getPlatformSupportInvitationPendingStore('consumer')}
       backend={data.invitationBackend}
       backendContext={data.backendContext}
-      structurallyAdministrable={mayManageMembers}
+      structurallyAdministrable={administrable}
       familyMode={hasFamilyWorkspace({ familyWorkspace: data.snapshot['familyWorkspace'] })}
       targetPersonName={person === undefined ? '' : nuvraText(person.displayLabelKey)}
       actionIsAuthorized={actionIsAuthorized}
