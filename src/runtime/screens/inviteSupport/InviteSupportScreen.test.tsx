@@ -6,7 +6,7 @@ import { createMemoryLinkShare } from '../../../platform/linkShare/memory';
 import type { LinkShareOutcome, LinkShareRequest } from '../../../platform/linkShare/types';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { deferred } from '../../../test-support/deferred';
-import { ADA, INVITATION_CONTEXT, invitationCommandRig, inviteScreenPendingServices, pendingStoreOver, scriptedInvitationBackend } from '../../../test-support/family/supportInvitationFixtures';
+import { ADA, BO, INVITATION_CONTEXT, invitationCommandRig, inviteScreenPendingServices, pendingStoreOver, scriptedInvitationBackend } from '../../../test-support/family/supportInvitationFixtures';
 import { nuvraText } from '../../../test-support/locale/bokmalText';
 import { yieldToEventLoop } from '../../../test-support/queueYields';
 import { tap } from '../../../test-support/rendering/pressGestures';
@@ -36,10 +36,11 @@ async function mount(options: { familyMode?: boolean; share?: Answer; holdLoad?:
     ],
   });
   const exits: string[] = [];
-  const view = renderComponent(
+  let state = READY;
+  const screen = () => (
     <InviteSupportReadyScreen
-      nuvraState={READY}
-      readLatestNuvraData={() => READY}
+      nuvraState={state}
+      readLatestNuvraData={() => state}
       invitationAuthority
       store={journalStore}
       backend={backend}
@@ -49,10 +50,15 @@ async function mount(options: { familyMode?: boolean; share?: Answer; holdLoad?:
       targetPersonName="Ada"
       actionIsAuthorized={() => true}
       exit={() => void exits.push('exit')}
-    />,
-    { services },
+    />
   );
-  return { view, backend, linkShare, store, exits };
+  const view = renderComponent(screen(), { services });
+  /** Makes another person the active one, as the data provider would. */
+  const activate = (personId: string) => {
+    state = Object.freeze({ status: 'ready', activePersonId: personId }) as never;
+    view.rerender(screen());
+  };
+  return { view, backend, linkShare, store, exits, activate };
 }
 
 /** Lets queued work (secure store, barrier, backend) run inside act until the screen shows what the test waits for. */
@@ -216,5 +222,25 @@ describe('InviteSupportReadyScreen', () => {
     await until(view, () => view.queryByTestId('nuvra.invite.method.link') !== null && cardsEnabled(view)());
     expect(backend.calls.filter((call) => call.startsWith('revoke'))).toEqual(['revoke inv_n1']);
   });
-});
 
+  it('drops an issue whose person stopped being the active one, leaving what it wrote to the first person', async () => {
+    const backend = scriptedInvitationBackend();
+    const answer = deferred();
+    backend.beforeAnswer = () => answer.promise;
+    const { view, store, activate, linkShare } = await mount({ backend });
+    await until(view, cardsEnabled(view));
+    tap(view.byTestId('nuvra.invite.method.link'));
+    await until(view, () => backend.calls.length === 1);
+    act(() => activate(BO));
+    answer.resolve();
+    await until(view, () => !view.byTestId('nuvra.invite.body').hasAttribute('aria-busy') || view.byTestId('nuvra.invite.body').getAttribute('aria-busy') === 'false');
+    expect(view.queryByTestId('nuvra.invite.pending')).toBeNull();
+    expect(linkShare.requested).toEqual([]);
+    expect(await store.load()).toMatchObject({ personId: ADA, state: 'prepared' });
+    // The first person's record holds the journal back for the new one; the issue's failure is not shown to them.
+    await until(view, shown(view, 'nuvra.invite.error'));
+    expect(view.byTestId('nuvra.invite.error').textContent).toContain(nuvraText('invite.error.load_failed'));
+    expect(view.byTestId('nuvra.invite.error').textContent).not.toContain(nuvraText('invite.error.issue_failed'));
+    expect(view.byTestId('nuvra.invite.method.link').getAttribute('aria-disabled')).toBe('true');
+  });
+});
