@@ -1,3 +1,3 @@
-import { InviteSupportRoute } from '../../src/runtime/screens/inviteSupport/InviteSupportScreen';
+import { InviteSupportRoute } from '../../src/runtime/screens/inviteSupport/InviteSupportRoute';
 
 export default InviteSupportRoute;

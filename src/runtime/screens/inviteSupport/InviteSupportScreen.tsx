@@ -162,7 +162,7 @@ function InviteSupportHost({ data, authorized, exit }: { readonly data: ReadyDat
   );
 }
 
-export function InviteSupportRoute(): ReactNode {
+export function InviteSupportRouteScreen(): ReactNode {
   const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const data = useNuvraDataSelector((record) => record);
