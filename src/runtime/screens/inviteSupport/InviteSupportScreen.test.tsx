@@ -198,6 +198,11 @@ describe('InviteSupportReadyScreen', () => {
     await until(view, shown(view, 'nuvra.invite.error'));
     expect(view.byTestId('nuvra.invite.error').textContent).toContain(nuvraText('invite.error.issue_failed'));
     expect(view.queryByTestId('nuvra.invite.pending')).toBeNull();
+    // The stored record is finished by the retry alone: a card pressed now would send a second invitation.
+    expect(view.byTestId('nuvra.invite.method.link').getAttribute('aria-disabled')).toBe('true');
+    tap(view.byTestId('nuvra.invite.method.link'));
+    await act(yieldToEventLoop);
+    expect(backend.calls).toHaveLength(1);
     tap(view.byTestId('nuvra.invite.retry'));
     await until(view, shown(view, 'nuvra.invite.pending'));
     const [first, second] = backend.calls;

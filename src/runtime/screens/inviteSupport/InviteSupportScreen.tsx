@@ -88,7 +88,7 @@ export function InviteSupportReadyScreen(inputs: InviteSupportReadyScreenInputs)
       viewModel={viewModel}
       pendingInvite={pendingInvite}
       expiryLabelKey={expiryLabelKey}
-      methodCardsDisabled={!journal.ready || inviteMethodCardsDisabled({ pendingInvite, commandState: actions.commandState })}
+      methodCardsDisabled={!journal.ready || actions.issueAwaitsRetry || inviteMethodCardsDisabled({ pendingInvite, commandState: actions.commandState })}
       activeMethod={actions.activeMethod}
       emailDraft={actions.emailDraft}
       emailError={actions.emailError}

@@ -48,6 +48,8 @@ export interface InviteSupportActions {
   readonly showQr: boolean;
   readonly showRevokeConfirm: boolean;
   readonly accessSelection: InviteAccessSelection;
+  /** A failed issue left its record on the device: only the retry may finish it, no new issue. */
+  readonly issueAwaitsRetry: boolean;
   handleMethod(method: InviteMethod): void;
   handleEmailDraftChange(draft: string): void;
   handleEmailSend(): void;
@@ -170,6 +172,7 @@ export function useInviteSupportActions(input: InviteSupportActionsInput): Invit
   const commandFailure = state.commandFailure[0] ?? (input.journal.hydrationError ? { kind: 'hydrate' as const, message: text(LOAD_FAILED_KEY) } : null);
   const [commandState] = state.commandState;
   const controlsPending = commandState !== 'idle';
+  const issueAwaitsRetry = commandFailure?.kind === 'issue' && commandFailure.durablePrepared;
   const { journal } = input;
 
   const issue = (method: InviteMethod, inviteeEmail?: string) => {
@@ -214,8 +217,9 @@ export function useInviteSupportActions(input: InviteSupportActionsInput): Invit
     showQr: state.showQr[0],
     showRevokeConfirm: state.showRevokeConfirm[0],
     accessSelection,
+    issueAwaitsRetry,
     handleMethod: (method) => {
-      if (!journal.ready || controlsPending || journal.pendingInvite !== null) return;
+      if (!journal.ready || controlsPending || issueAwaitsRetry || journal.pendingInvite !== null) return;
       if (method === 'email') {
         state.activeMethod[1]('email');
         email.setEmailError(null);
