@@ -64,6 +64,7 @@ import { createNuvraRuntime, type NuvraRuntime } from './createNuvraRuntime';
 import type { NuvraRuntimeHost } from './nuvraRuntimeHost';
 import { createApplicationBackgroundReminderData } from './backgroundReminderData';
 import { publishFixtureHomeAuthority, resetDataBootContexts } from '../test-support/dataBootFixtures';
+import { InviteSupportSettingsRootSection } from './screens/inviteSupport/InviteSupportSettingsRootSection';
 
 
 // The composition root still fills process-wide slots, so this file builds it once and follows it
@@ -178,8 +179,8 @@ describe('createNuvraRuntime', () => {
     expect(recorded[0]).toMatchObject({ level: 'error', area: 'storage', data: { reasonCode: 'sealed_field_key_lost', errorCode: 'E_SENSITIVE_FIELD_KEY_LOST' } });
   });
 
-  it('hands the settings root the timers\' and the local users\' sections and the way to the viewer switcher (no guided tour card, whose tours are not built), and the data boot a Home switch over the registry\'s own calendar runtime', async () => {
-    expect(runtime.services.get(settingsRootContributions).sections.map(({ Section }) => Section)).toEqual([TimerSettingsRootSection, ActiveHomeLocalUserSettings, ViewerSwitcherSettingsLink]);
+  it('hands the settings root the timers\', the local users\', the viewer switcher\'s and the invite screen\'s sections (no guided tour card, whose tours are not built), and the data boot a Home switch over the registry\'s own calendar runtime', async () => {
+    expect(runtime.services.get(settingsRootContributions).sections.map(({ Section }) => Section)).toEqual([TimerSettingsRootSection, ActiveHomeLocalUserSettings, ViewerSwitcherSettingsLink, InviteSupportSettingsRootSection]);
     // Only a quiesced runtime can be reset for a privacy purge, so the reset tells whether the data boot's quiesce reached it.
     const calendar = (await runtime.services.load(calendarConnectionServices)).runtime;
     const [dependent] = runtime.services.get(plannerDataContributions).dependentRuntimes;

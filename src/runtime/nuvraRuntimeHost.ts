@@ -24,6 +24,7 @@ import type { HardwareBackHandlers } from '../platform/hardwareBack/types';
 import type { DocumentLocationPort } from '../platform/documentLocation/types';
 import type { DocumentPickerPort } from '../platform/documentPicker/types';
 import type { FileSharePort } from '../platform/fileShare/types';
+import type { LinkSharePort } from '../platform/linkShare/types';
 import type { FileSystemPort } from '../platform/fileSystem/types';
 import type { OriginStorageClearing } from '../platform/originStorage/types';
 import type { HapticsPort } from '../platform/haptics/types';
@@ -106,6 +107,8 @@ export interface NuvraRuntimeHost {
   readonly originStorageClearing?: OriginStorageClearing;
   /** The system's share sheet for files and the host's downloads; absent where the host has neither. */
   readonly fileShare?: FileSharePort;
+  /** The system's share sheet for a link; absent where the host has none. */
+  readonly linkShare?: LinkSharePort;
   /** The platform's document picker, copying the chosen file into the cache; absent where there is none. */
   readonly documentPicker?: DocumentPickerPort;
   /** The phone's own calendar store; absent where there is none. */

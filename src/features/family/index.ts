@@ -18,6 +18,33 @@ export { resolveHomeOverviewDisplayScope, supportPersonsForHomeOverview, support
 // Pending support invitations: one secure-store entry per surface, deleted by the local purge.
 export { supportInvitationPendingServices } from './application/invitations/supportInvitationPendingPort';
 export { supportInvitationPendingSecureStorePrivacyPolicy } from './application/invitations/supportInvitationPendingKeys';
+// The invite screen: its journal, command admission and steps, the invitation link and view model.
+export { defaultInviteAccessSelection, inviteAccessSelectionHasGrant, type InviteAccessAreaId, type InviteAccessLevel, type InviteAccessSelection } from './application/invitations/inviteAccessSelection';
+export {
+  assertInvitationAttemptCurrent,
+  createInviteCommandAdmission,
+  executeInviteCommand,
+  retryInviteCommandFailure,
+  type InvitationAttempt,
+  type InviteCommandAdmission,
+  type InviteCommandFailure,
+  type InviteCommandState,
+  type InviteIssueCommand,
+} from './application/invitations/inviteCommandAdmission';
+export { type InvitationBackend, type InvitationBinding, type InvitationCommands, type SupportInvitationJournalStore } from './application/invitations/invitationCommands';
+export { buildInviteQrPayload } from './application/invitations/inviteLink';
+export { useInviteSupportJournal, type InviteSupportJournal } from './application/invitations/inviteSupportJournal';
+export {
+  buildInviteSupportViewModel,
+  inviteExpiryLabel,
+  inviteMethodCardsDisabled,
+  pendingInviteFromIntent,
+  type InviteAccessRow,
+  type InviteMethod,
+  type InviteMethodCard,
+  type InviteSupportViewModel,
+  type PendingInvite,
+} from './application/invitations/inviteSupportViewModel';
 // Home access rules: what the Home overview offers the viewer, from the snapshot's governance.
 export { type HomeOverviewAccess } from './application/access/governanceAccess';
 // The member editor: its rules, the photo choice and the text of a failed save or delete; the

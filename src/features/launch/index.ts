@@ -4,6 +4,8 @@
 // and screen hook, where support mode was entered from, and the profile, identity, adaptations,
 // code and done steps of onboarding.
 export { WelcomeView } from './ui/WelcomeView';
+// A text drawn as a QR code, for the screens that show an invitation's link.
+export { NuvraQrCode } from './ui/NuvraQrCode';
 export { LaunchActionButton } from './ui/LaunchActionButton';
 export { isProfileLandingPath, profileLandingPath } from './application/profileLandingPath';
 export { createMandatorySettingsProtectionSetup } from './application/mandatorySettingsProtectionSetup';

@@ -66,6 +66,7 @@ export function createRuntimeProcessPorts(input: {
     ...(host.fileSystem === undefined ? {} : { fileSystem: host.fileSystem }),
     ...(host.originStorageClearing === undefined ? {} : { originStorageClearing: host.originStorageClearing }),
     ...(host.fileShare === undefined ? {} : { fileShare: host.fileShare }),
+    ...(host.linkShare === undefined ? {} : { linkShare: host.linkShare }),
     ...(host.documentPicker === undefined ? {} : { documentPicker: host.documentPicker }),
     ...(host.deviceCalendar === undefined ? {} : { deviceCalendar: host.deviceCalendar }),
     ...(host.audioPlayback === undefined ? {} : { audioPlayback: host.audioPlayback }),

@@ -41,14 +41,15 @@ import { createApplicationPlannerDataContributions } from '../plannerDataBootCon
 import type { PresentationSpeechGate } from '../presentationSpeechGate';
 import { createDeferredPrivacyLocalDataPurgeServices } from '../privacyPurge/deferredPrivacyLocalDataPurge';
 import { createApplicationRoutineBridgeContributions } from '../routineBridgeContributions';
+import { InviteSupportSettingsRootSection } from '../screens/inviteSupport/InviteSupportSettingsRootSection';
 import { MineHomeDeviceAccessSlot } from '../screens/deviceAccess/MineHomeDeviceAccessSlot';
 import { ViewerSwitcherSettingsLink } from '../screens/viewerSwitcher/ViewerSwitcherSettingsLink';
 import type { HomePresentationReader } from './runtimeDevicePorts';
 
 /**
  * The sections other features add to the settings root: the timer settings, the home's local
- * users and the way to the viewer switcher after the inline controls; and the Home device access
- * entry of the own settings screen. The guided tour's card is left out while the tours it opens
+ * users, the way to the viewer switcher and the way to the invite screen after the inline
+ * controls; and the Home device access entry of the own settings screen. The guided tour's card is left out while the tours it opens
  * are not built, since its only way on would be a page that says "soon".
  */
 export function applicationSettingsRootSections(): SettingsRootContributions {
@@ -57,6 +58,7 @@ export function applicationSettingsRootSections(): SettingsRootContributions {
       { id: 'timer_settings', placement: 'after_inline_controls', Section: TimerSettingsRootSection },
       { id: 'local_users', placement: 'after_inline_controls', Section: ActiveHomeLocalUserSettings },
       { id: 'viewer_switcher', placement: 'after_inline_controls', Section: ViewerSwitcherSettingsLink },
+      { id: 'invite_support', placement: 'after_inline_controls', Section: InviteSupportSettingsRootSection },
     ]),
     // The Home owner's device access entry on the own settings screen.
     mineSections: Object.freeze([{ id: 'home_device_access', Section: MineHomeDeviceAccessSlot }]),

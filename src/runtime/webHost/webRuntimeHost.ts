@@ -37,6 +37,7 @@ import { Slot } from '../../platform/router/FileRouter';
 import { createBrowserSecureStore } from '../../platform/secureStore/web';
 import { createOpfsFileSystemPort } from '../../platform/fileSystem/web';
 import { createBrowserFileSharePort } from '../../platform/fileShare/web';
+import { createBrowserLinkSharePort } from '../../platform/linkShare/web';
 import { createWebDocumentPickerPort } from '../../platform/documentPicker/web';
 import { createWebDeviceCalendarPort } from '../../platform/deviceCalendar/web';
 import { createWebSpeechTtsPort } from '../../platform/speech/web';
@@ -231,6 +232,7 @@ export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}, onDat
     fileSystem,
     originStorageClearing: originStorageClearingOnFirstUse,
     fileShare: createBrowserFileSharePort(),
+    linkShare: createBrowserLinkSharePort(),
     documentPicker: createWebDocumentPickerPort({ files: fileSystem }),
     deviceCalendar: createWebDeviceCalendarPort(),
     audioPlayback: () => import('../../platform/audioPlayer/web').then(({ createWebAudioPlayback }) => createWebAudioPlayback({ files: fileSystem })),

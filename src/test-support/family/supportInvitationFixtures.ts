@@ -6,7 +6,9 @@
 import { createHomeContextServices } from '../../core/homeContext/homeContextServices';
 import { PrivacyScopedMutationBarrier } from '../../core/storage';
 import type { MobileBackendContext } from '../../features/backendClient';
-import { createInvitationCommands, type InvitationBackend, type InvitationCommandPorts } from '../../features/family/application/invitations/invitationCommands';
+import { createInvitationCommands, type InvitationBackend, type InvitationCommandPorts, type InvitationCommands } from '../../features/family/application/invitations/invitationCommands';
+import { InviteSupportJournalController } from '../../features/family/application/invitations/inviteSupportJournal';
+import type { SupportInvitationPendingServices } from '../../features/family/application/invitations/supportInvitationPendingGroup';
 import type { InvitationAttempt } from '../../features/family/application/invitations/inviteCommandAdmission';
 import { SecureSupportInvitationPendingStore } from '../../features/family/application/invitations/secureSupportInvitationPendingStore';
 import type { SupportInvitationPendingIntent } from '../../features/family/application/invitations/supportInvitationPendingIntent';
@@ -117,4 +119,13 @@ export function serveInvitations(server: MobileBackendServer) {
     return { status: 204 };
   });
   return { created: () => [...byRequestId.entries()].map(([requestId, { token, invitationId }]) => ({ requestId, token, invitationId })), revoked };
+}
+
+/** The pending invitation services of an invite screen over these commands and this store, on the given clock. */
+export function inviteScreenPendingServices(commands: InvitationCommands, store: SecureSupportInvitationPendingStore, nowMs: () => number): SupportInvitationPendingServices {
+  return {
+    getPlatformSupportInvitationPendingStore: () => store,
+    invitationCommands: commands,
+    openInviteSupportJournal: (reportFailure) => new InviteSupportJournalController({ commands, nowMs, reportFailure }),
+  };
 }

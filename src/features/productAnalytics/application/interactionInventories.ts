@@ -121,6 +121,8 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'reminders/snooze', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.dismiss']) }),
   // An activity's reminder settings: each toggle saves; the way to the code pad or the exact-alarm settings, and the exit.
   Object.freeze({ file: 'reminders/settings', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['reminder.settings.save', 'navigation.secondary.open', 'navigation.back']) }),
+  // The invite screen: sending, sharing, showing and revoking an invitation, a retry, the dismissals and the way back.
+  Object.freeze({ file: 'relationships/invite', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['relationship.manage', 'state.recovery.invoke', 'navigation.dismiss', 'navigation.back']) }),
   Object.freeze({ file: 'relationships/person', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   // The viewer switcher: a person's or a supporter's view chosen, the code notice's way on, and the return.
   Object.freeze({ file: 'relationships/switcher', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['viewer.switch', 'navigation.secondary.open', 'navigation.back']) }),

@@ -49,6 +49,7 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'onboarding/home', path: '/onboarding/home', isLayout: false }),
   Object.freeze({ file: 'onboarding/identity', path: '/onboarding/identity', isLayout: false }),
   Object.freeze({ file: 'onboarding/profile', path: '/onboarding/profile', isLayout: false }),
+  Object.freeze({ file: 'relationships/invite', path: '/relationships/invite', isLayout: false }),
   Object.freeze({ file: 'relationships/person', path: '/relationships/person', isLayout: false }),
   Object.freeze({ file: 'relationships/switcher', path: '/relationships/switcher', isLayout: false }),
   Object.freeze({ file: 'reminders/dialog', path: '/reminders/dialog', isLayout: false }),

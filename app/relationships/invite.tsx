@@ -1,0 +1,3 @@
+import { InviteSupportRoute } from '../../src/runtime/screens/inviteSupport/InviteSupportRoute';
+
+export default InviteSupportRoute;
