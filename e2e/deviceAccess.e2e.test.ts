@@ -38,6 +38,15 @@ async function openOwnSettings(page: Page): Promise<void> {
   await openLinkInApp(page, '/settings/mine');
   const entry = shown(page, 'settings.mine.open_device_access');
   const notice = shown(page, 'protected_route.action');
+  const splash = shown(page, 'launch.splash.action');
+  await entry.or(notice).or(splash).first().waitFor();
+  if (await splash.isVisible()) {
+    // The day was loading again when the link was followed, so the route gate showed the splash:
+    // its continue leads on, and the link is followed once more.
+    await splash.click();
+    await page.waitForFunction(() => window.location.pathname !== '/launch/splash');
+    await openLinkInApp(page, '/settings/mine');
+  }
   try {
     await entry.or(notice).first().waitFor();
   } catch (error) {

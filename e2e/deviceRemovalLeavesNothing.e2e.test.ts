@@ -23,6 +23,9 @@ const CODE = '2468';
 const APP_SHELL_CACHE = /^workbox-precache-v2-/;
 // The SQLite pool's directory of empty slots, which the app's start makes on any device.
 const SQLITE_POOL = '/.opfs-sahpool/';
+// The file the SQLite pool makes and removes at once while it starts, to check the browser's file
+// access: a listing taken during that start may meet it.
+const SQLITE_POOL_START_PROBE = /^\/\.opfs-sahpool-sync-check-[a-z0-9]+$/;
 
 /** A deep link over what the last load left: the local user is picked again, then the splash leads on. */
 async function openRoute(page: Page, origin: string, path: string, screen: string): Promise<void> {
@@ -42,12 +45,12 @@ const NO_HOME_START_RECORD = JSON.stringify({ version: 1, kind: 'no_home' });
 /**
  * Checks the stores hold only what the app's start makes on a new device, since its code starts
  * behind the welcome and may have run by the time the stores are listed: no record in any
- * database, no file but the SQLite pool's slots (none of them the removed device's), the start's
+ * database, no file but the SQLite pool's slots (none of them the removed device's) and its start probe, the start's
  * own keys with a start record of no home, and no cache but the app shell.
  */
 async function expectNewDeviceStores(page: Page, listing: OriginStoreListing, removed: OriginStoreListing): Promise<void> {
   expect(listing.indexedDb.filter((entry) => !entry.endsWith('/'))).toEqual([]);
-  expect(listing.opfs.filter((entry) => !entry.startsWith(SQLITE_POOL))).toEqual([]);
+  expect(listing.opfs.filter((entry) => !entry.startsWith(SQLITE_POOL) && !SQLITE_POOL_START_PROBE.test(entry))).toEqual([]);
   expect(listing.opfs.filter((entry) => !entry.endsWith('/') && removed.opfs.includes(entry))).toEqual([]);
   expect(listing.localStorage.filter((key) => !NEW_DEVICE_KEYS.has(key))).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('nuvra.start_record'))).toBeOneOf([null, NO_HOME_START_RECORD]);

@@ -1,7 +1,7 @@
 // The one way React code reaches the process's services: the root mounts the registry once,
 // and a view asks it for the group it needs.
 import { createContext, use, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { AnyServiceGroup } from './lazyServiceGroups';
+import { isLazyServiceGroup, type AnyServiceGroup } from './lazyServiceGroups';
 import type { ServiceRegistry } from './serviceGroups';
 
 export class NuvraServicesMissingError extends Error {
@@ -30,7 +30,10 @@ export function useNuvraServices(): ServiceRegistry {
  * is, rather than drawing it without its objects; a failed load reaches the error boundary.
  */
 function readGroup<T>(services: ServiceRegistry, group: AnyServiceGroup<T>): T {
-  if (!services.isLoaded(group)) use(services.viewLoad(group));
+  // A lazy group's view calls `use` on every draw, with the one load that brings its code: a draw
+  // that suspended on it is replayed once it is in, and React requires the replay to make the
+  // same call with the same promise (fulfilled by then, so it reads at once).
+  if (isLazyServiceGroup(group)) use(services.viewLoad(group));
   return services.get(group);
 }
 

@@ -28,6 +28,11 @@ export class LazyServiceGroupLoads {
   private readonly loads = new Map<LazyServiceGroup<unknown>, Promise<void>>();
   /** The last load that failed, which a view waiting on it keeps reading until a load is asked for again. */
   private readonly failedLoads = new Map<LazyServiceGroup<unknown>, Promise<void>>();
+  /**
+   * The load that brought each definition, kept fulfilled in the form React reads at once: a view
+   * that suspended on it is drawn again with the same promise, as React requires.
+   */
+  private readonly finishedLoads = new Map<LazyServiceGroup<unknown>, Promise<void>>();
   /** The lazy group each loaded definition was loaded for, under which a host may bring its objects. */
   private readonly lazyKeys = new Map<ServiceGroup<unknown>, LazyServiceGroup<unknown>>();
 
@@ -63,7 +68,9 @@ export class LazyServiceGroupLoads {
     const pending = this.loads.get(key);
     if (pending !== undefined) return pending;
     this.failedLoads.delete(key);
-    const load = (async () => {
+    // Assigned before the body passes its first wait, so the body can keep it once it has loaded.
+    let load: Promise<void> & { status?: 'fulfilled'; value?: undefined } = Promise.resolve();
+    load = (async () => {
       try {
         const definition = await group.load();
         if (definition.name !== group.name || definition.lifetime !== group.lifetime) {
@@ -74,6 +81,9 @@ export class LazyServiceGroupLoads {
         }
         this.definitions.set(key, definition as ServiceGroup<unknown>);
         this.lazyKeys.set(definition as ServiceGroup<unknown>, key);
+        load.status = 'fulfilled';
+        load.value = undefined;
+        this.finishedLoads.set(key, load);
       } finally {
         this.loads.delete(key);
       }
@@ -91,6 +101,22 @@ export class LazyServiceGroupLoads {
   viewLoad<T>(group: AnyServiceGroup<T>): Promise<void> {
     if (!isLazyServiceGroup(group)) return Promise.resolve();
     const key = group as LazyServiceGroup<unknown>;
+    if (this.definitions.has(key)) return this.finishedLoad(group);
     return this.loads.get(key) ?? this.failedLoads.get(key) ?? this.load(group);
+  }
+
+  /**
+   * The fulfilled load of a group whose objects are to hand (its code loaded, or its objects given
+   * by the host): the load that brought it, else one made once.
+   */
+  finishedLoad<T>(group: AnyServiceGroup<T>): Promise<void> {
+    const key = group as LazyServiceGroup<unknown>;
+    const kept = this.finishedLoads.get(key);
+    if (kept !== undefined) return kept;
+    const done: Promise<void> & { status?: 'fulfilled'; value?: undefined } = Promise.resolve();
+    done.status = 'fulfilled';
+    done.value = undefined;
+    this.finishedLoads.set(key, done);
+    return done;
   }
 }

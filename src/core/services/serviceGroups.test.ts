@@ -417,6 +417,23 @@ describe('lazy service groups', () => {
     expect(user.counter.calls).toBe(1);
   });
 
+  it("give a view the one load it waits on, before and after it is in, fulfilled in the form React reads at once", async () => {
+    const loaded = deferred();
+    const { group } = lazyOver(loggingGroup('calendar', 'process', []), [loaded.promise]);
+    const services = createTestServices();
+    const waited = services.viewLoad(group);
+    expect((waited as { status?: string }).status).toBeUndefined();
+    loaded.resolve();
+    await waited;
+    // A draw that suspended on the load is replayed with the same call: the same promise, read at once.
+    expect(services.viewLoad(group)).toBe(waited);
+    expect(waited).toMatchObject({ status: 'fulfilled', value: undefined });
+    // A group whose objects came another way gets one fulfilled load of its own, the same each draw.
+    const other = lazyOver(loggingGroup('reminders', 'process', []));
+    await services.load(other.group);
+    expect(services.viewLoad(other.group)).toBe(services.viewLoad(other.group));
+  });
+
   it('forget a failed load, so the next call loads again', async () => {
     const { group, counter } = lazyOver(loggingGroup('accounts', 'process', []), [Promise.reject(new Error('chunk not fetched'))]);
     const services = createTestServices();

@@ -220,7 +220,7 @@ export class ServiceRegistry {
 
   /** The load a view waits on, which stays the same across its draws; see `LazyServiceGroupLoads.viewLoad`. */
   viewLoad<T>(group: AnyServiceGroup<T>): Promise<void> {
-    return this.lazyLoads.viewLoad(group);
+    return this.isLoaded(group) ? this.lazyLoads.finishedLoad(group) : this.lazyLoads.viewLoad(group);
   }
 
   /** The group's objects, its code loaded first where it is not yet; built as `get` builds them. */
