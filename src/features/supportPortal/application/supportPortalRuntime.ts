@@ -46,6 +46,10 @@ export type SupportPortalRuntimeSnapshot = Partial<SupportRealtimeValues> & Part
   activate?: (intent?: SupportActivationIntent) => Promise<void>;
   selectPerson?: (personId: string) => void;
   runAuthorizedLocalAction?: <T>(action: SupportLocalAction, work: () => Promise<T>) => Promise<SupportAuthorizedLocalActionResult<T>>;
+  /** Signs the supporter in to the portal; only a runtime with a portal session has it. Watch `status` for the outcome. */
+  signIn?: () => Promise<void>;
+  /** Signs the supporter out of the portal; only a runtime with a portal session has it. */
+  signOut?: () => Promise<void>;
   /** The support mutation intent journal of the active local user, when the runtime has one. */
   intents?: SupportMutationIntentOperations;
 }>;

@@ -2,6 +2,7 @@
 // transport, and one revision counter per kind of change, which screens reload on.
 import type { PortalRealtimeStatus, PortalRealtimeTransport } from './portalRealtimeConnection';
 import type { PortalRealtimeEvent, PortalRealtimeEventType } from './portalRealtimeRecords';
+import type { PortalHelpAlert } from '../records/portalHelpAlertRecords';
 
 export type SupportRealtimeRevisions = Readonly<{
   acknowledgmentRevision: number;
@@ -14,11 +15,14 @@ export type SupportRealtimeValues = SupportRealtimeRevisions &
   Readonly<{
     connectionStatus: PortalRealtimeStatus;
     realtimeTransport: PortalRealtimeTransport | null;
+    /** The selected person's first help alert that nobody has answered yet. */
+    latestHelpAlert: PortalHelpAlert | null;
   }>;
 
 export const INITIAL_SUPPORT_REALTIME_VALUES: SupportRealtimeValues = Object.freeze({
   connectionStatus: 'reconnecting',
   realtimeTransport: null,
+  latestHelpAlert: null,
   acknowledgmentRevision: 0,
   helpAlertRevision: 0,
   plannerRevision: 0,
