@@ -1,12 +1,5 @@
-import { LeastRouteScreen } from '../../src/features/designSystem';
+import { SupportWorkspaceRoute } from '../../src/runtime/screens/support/SupportWorkspaceScreen';
 
 export default function SupportWorkspaceScreen() {
-  return (
-    <LeastRouteScreen
-      testID="screen.support_workspace"
-      titleKey="route.support_workspace.title"
-      messageKey="route.support_workspace.message"
-      action={{ kind: 'back', labelKey: 'nav.back', href: '/settings' }}
-    />
-  );
+  return <SupportWorkspaceRoute />;
 }

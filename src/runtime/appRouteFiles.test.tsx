@@ -192,6 +192,7 @@ const screens: readonly ScreenCase[] = [
   { url: '/guided-help?module=activities', screen: 'screen.guided_help', action: 'screen.guided_help.action', leadsTo: '/settings', readyWhen: 'guided-tour.hub.unavailable' },
   { url: '/support/guided-help', screen: 'screen.support_guided_help', action: 'screen.support_guided_help.action', leadsTo: '/support', readyWhen: 'guided-tour.hub.unavailable' },
   { url: '/support', screen: 'screen.support_workspace', action: 'screen.support_workspace.action', leadsTo: '/settings' },
+  { url: '/support/alerts', screen: 'screen.support_alerts', action: 'screen.support_alerts.action', leadsTo: '/support' },
   { url: '/relationships/person?principalId=pr1', screen: 'screen.relationship_person', action: 'screen.relationship_person.action', leadsTo: '/hjem' },
 ];
 

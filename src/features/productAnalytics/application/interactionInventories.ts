@@ -166,7 +166,9 @@ export const nuvraRouteInteractionInventory: readonly RouteInteractionEntry[] = 
   Object.freeze({ file: 'settings/privacy', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open', 'navigation.back']) }),
   // The focused states: recovery actions, the ways on to other screens and the dismissals.
   Object.freeze({ file: 'states/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['state.recovery.invoke', 'navigation.secondary.open', 'navigation.dismiss']) }),
-  Object.freeze({ file: 'support/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
+  // The support workspace: the help alerts opened from the status strip, sign-in, retry, the way back.
+  Object.freeze({ file: 'support/index', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.secondary.open', 'auth.sign_in.start', 'state.recovery.invoke', 'navigation.back']) }),
+  Object.freeze({ file: 'support/alerts', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   Object.freeze({ file: 'support/guided-help', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['navigation.back']) }),
   // The activity detail checks the activity and its steps off and opens the editor, the timer and the voice message.
   Object.freeze({ file: 'activity/detail', actionIds: Object.freeze<NuvraAnalyticsActionId[]>(['planner.activity.complete', 'navigation.secondary.open', 'navigation.back']) }),

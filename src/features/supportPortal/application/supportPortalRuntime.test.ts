@@ -65,6 +65,8 @@ describe('isVerifiedSupportUtilityRoute', () => {
   it.each<[string, Parameters<typeof isVerifiedSupportUtilityRoute>[0], boolean]>([
     ['the privacy policy from a ready portal', { pathname: '/settings/privacy-policy', requestedOrigin: 'support', portalStatus: 'ready' }, true],
     ['the portal not ready', { pathname: '/settings/privacy-policy', requestedOrigin: 'support', portalStatus: 'polling' }, false],
+    ['the portal still loading', { pathname: '/settings/privacy-policy', requestedOrigin: 'support', portalStatus: 'loading' }, false],
+    ['no origin', { pathname: '/settings/privacy-policy', requestedOrigin: null, portalStatus: 'ready' }, false],
     ['another origin', { pathname: '/settings/privacy-policy', requestedOrigin: 'welcome', portalStatus: 'ready' }, false],
     ['another settings path', { pathname: '/settings/about', requestedOrigin: 'support', portalStatus: 'ready' }, false],
   ])('%s', (_name, input, verified) => {

@@ -123,9 +123,10 @@ export function grantedSupportModuleIds(state: SupportPortalRuntimeState): reado
   return users.length === 1 ? users[0]!.modules.map((module) => module.id) : [];
 }
 
-const PRIVACY_POLICY_PATH = '/settings/privacy-policy';
+/** The one utility route a supporter may open from the support workspace without a ready home. */
+export const SUPPORT_PRIVACY_POLICY_PATH = '/settings/privacy-policy';
 
 /** The privacy policy opened from the support portal, only while the portal is ready. */
 export function isVerifiedSupportUtilityRoute(input: Readonly<{ pathname: string; requestedOrigin: string | null; portalStatus: string }>): boolean {
-  return input.pathname === PRIVACY_POLICY_PATH && input.requestedOrigin === 'support' && input.portalStatus === 'ready';
+  return input.pathname === SUPPORT_PRIVACY_POLICY_PATH && input.requestedOrigin === 'support' && input.portalStatus === 'ready';
 }

@@ -80,6 +80,7 @@ export const applicationRouteFilesystemManifest: readonly ApplicationRouteFileEn
   Object.freeze({ file: 'routines/editor', path: '/routines/editor', isLayout: false }),
   Object.freeze({ file: 'routines/first-run', path: '/routines/first-run', isLayout: false }),
   Object.freeze({ file: 'support/index', path: '/support', isLayout: false }),
+  Object.freeze({ file: 'support/alerts', path: '/support/alerts', isLayout: false }),
   Object.freeze({ file: 'support/guided-help', path: '/support/guided-help', isLayout: false }),
   Object.freeze({ file: 'activity/editor', path: '/activity/editor', isLayout: false }),
   Object.freeze({ file: 'activity/detail', path: '/activity/detail', isLayout: false }),

@@ -1,0 +1,36 @@
+// The status strip's model: the realtime values of the runtime snapshot, the texts in the active
+// locale, the showcase decision from the build's environment and the page address, and the way
+// to the help alerts of the person who asked.
+import { useCallback } from 'react';
+import { useNuvraServices } from '../../../core/services';
+import { useMobileRuntimeConfig } from '../../../features/backendClient';
+import { useActiveUiLocale, useNuvraText } from '../../../features/designSystem';
+import { useNavigationRoute } from '../../../features/navigation';
+import { useSupportPortalRuntimeSelector } from '../../../features/supportPortal';
+import { isEmbeddedSupportShowcase, supportConnectionIndicator, supportHelpBanner, type SupportConnectionIndicator, type SupportHelpBanner } from './supportPortalStatusBarModel';
+
+export type SupportPortalStatusBarViewProps = Readonly<{
+  indicator: SupportConnectionIndicator;
+  banner: SupportHelpBanner | null;
+  onOpenHelpAlerts: (personId: string) => void;
+}>;
+
+/** Null in the embedded showcase, which shows a strip of its own. */
+export function useSupportPortalStatusBarModel(): SupportPortalStatusBarViewProps | null {
+  const connectionStatus = useSupportPortalRuntimeSelector((snapshot) => snapshot.connectionStatus);
+  const realtimeTransport = useSupportPortalRuntimeSelector((snapshot) => snapshot.realtimeTransport);
+  const latestHelpAlert = useSupportPortalRuntimeSelector((snapshot) => snapshot.latestHelpAlert ?? null);
+  const text = useNuvraText();
+  const locale = useActiveUiLocale();
+  const config = useMobileRuntimeConfig();
+  const { ports } = useNuvraServices();
+  const route = useNavigationRoute();
+  const onOpenHelpAlerts = useCallback((personId: string) => route.push({ pathname: '/support/alerts', params: { personId } }), [route]);
+  const href = ports.documentLocation?.()?.href ?? null;
+  if (isEmbeddedSupportShowcase({ isDemoBuild: config?.environment === 'demo', href })) return null;
+  return {
+    indicator: supportConnectionIndicator(connectionStatus, realtimeTransport, text),
+    banner: latestHelpAlert === null ? null : supportHelpBanner(latestHelpAlert, text, locale),
+    onOpenHelpAlerts,
+  };
+}

@@ -1,0 +1,42 @@
+// The support workspace screen's model until the portal's own screens come: the runtime's notice
+// with the one action it offers, and while ready the selected person with the sign-out. The
+// screen activates the runtime once when it opens; sign-in only starts, and the status that
+// follows comes back through the snapshot.
+import { useEffect, useRef } from 'react';
+import { useNuvraText } from '../../../features/designSystem';
+import { supportPortalStatusNotice, useSupportPortalRuntimeSelector } from '../../../features/supportPortal';
+
+export type SupportWorkspaceScreenProps = Readonly<{
+  /** The runtime's notice; none while ready and for a status without one. */
+  notice: string | null;
+  /** Present only when the notice offers sign-in and the runtime can sign in. */
+  onSignIn: (() => void) | null;
+  onRetry: (() => void) | null;
+  selectedPersonName: string | null;
+  onSignOut: (() => void) | null;
+}>;
+
+export function useSupportWorkspaceScreenModel(): SupportWorkspaceScreenProps {
+  const text = useNuvraText();
+  const state = useSupportPortalRuntimeSelector((snapshot) => snapshot.state);
+  const activate = useSupportPortalRuntimeSelector((snapshot) => snapshot.activate);
+  const signIn = useSupportPortalRuntimeSelector((snapshot) => snapshot.signIn);
+  const signOut = useSupportPortalRuntimeSelector((snapshot) => snapshot.signOut);
+  // Once per visit, whatever the runtime publishes meanwhile: a new activation would drop the one under way.
+  const activated = useRef(false);
+  useEffect(() => {
+    if (activated.current) return;
+    activated.current = true;
+    void activate?.();
+  }, [activate]);
+  const notice = supportPortalStatusNotice(state.status);
+  const isReady = state.status === 'ready';
+  const selected = isReady ? state.users.find((user) => user.personId === state.selectedPersonId) : undefined;
+  return {
+    notice: notice === undefined ? null : text(notice.messageKey),
+    onSignIn: notice?.action === 'sign_in' && signIn !== undefined ? () => void signIn() : null,
+    onRetry: notice?.action === 'retry' && activate !== undefined ? () => void activate() : null,
+    selectedPersonName: selected?.displayLabelKey === undefined ? null : text(selected.displayLabelKey),
+    onSignOut: isReady && signOut !== undefined ? () => void signOut() : null,
+  };
+}
