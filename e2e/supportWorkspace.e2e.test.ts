@@ -1,0 +1,49 @@
+// The support workspace over the running app on the local backend, in a home made through the
+// first run: the screen shows the status strip (no realtime feed here, so it says it reconnects
+// and names no transport) and the portal runtime's notice without a sign-in it cannot give, passes the WCAG A/AA checks, and
+// leads back to the settings.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import texts from '../src/core/locale/catalogue/nb-NO.json';
+import { artifactsDir } from './support/artifacts';
+import { checkScreen } from './support/axe';
+import { hasChromium, useBrowserSuite } from './support/browserSuite';
+import { onboardHomeToDay, shownByTestId as shown, waitForPath } from './support/onboardHome';
+
+const ARTIFACTS = artifactsDir(import.meta.filename);
+
+/** A link followed inside the running app, so the day's data stays loaded. */
+async function openLinkInApp(page: Page, href: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, href);
+}
+
+describe.skipIf(!hasChromium)('the support workspace of a home made on this device, in Chromium', () => {
+  const suite = useBrowserSuite();
+
+  it('shows the status strip and the notice, and leads back to the settings', { timeout: 180_000 }, async () => {
+    const { page, problems } = await onboardHomeToDay(suite, { level: 'full' });
+    await openLinkInApp(page, '/support');
+    await shown(page, 'screen.support_workspace').waitFor();
+
+    const indicator = shown(page, 'support.connection-indicator');
+    await indicator.waitFor();
+    expect({ text: await indicator.innerText(), label: await indicator.getAttribute('aria-label'), transport: await indicator.getAttribute('data-transport') }).toEqual({
+      text: texts['support_portal.connection.reconnecting'],
+      label: texts['support_portal.connection.reconnecting'],
+      transport: 'local',
+    });
+    // No supporter is signed in, and the local build has no portal session to sign in with: the
+    // notice says so and no sign-in is offered.
+    const notice = shown(page, 'support.notice');
+    await expect.poll(() => notice.innerText()).toBe(texts['support_portal.auth.required']);
+    expect(await shown(page, 'support.sign_in').count()).toBe(0);
+    await checkScreen(page, ARTIFACTS, 'support-workspace');
+
+    await shown(page, 'screen.support_workspace.action').click();
+    await waitForPath(page, '/settings');
+    expect(problems).toEqual([]);
+  });
+});
