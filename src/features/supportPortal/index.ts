@@ -24,7 +24,7 @@ export {
 export { useSupportAuthorizedLocalActionRunner, useSupportPortalRuntimeSnapshotReader } from './ui/useSupportPortalRuntimeSnapshotReader';
 export { hasActiveLinkedSupportPrincipal, resolveSupportPortalRouteGate } from './application/access/supportPortalRouteGate';
 // The one notice each runtime status shows, worded alike on every support screen.
-export { supportPortalStatusNotice, type SupportPortalNotice } from './application/notices/supportPortalNotices';
+export { supportPortalStatusNotice } from './application/notices/supportPortalNotices';
 // The private media files of recordings, sealed into the private support directory of the cache.
 export {
   createSupportPrivateMedia,

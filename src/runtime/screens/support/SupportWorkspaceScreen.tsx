@@ -15,7 +15,7 @@ export function SupportWorkspaceScreen({ notice, onSignIn, onRetry, selectedPers
   const text = useNuvraText();
   const signIn = text('support_portal.auth.continue');
   const retry = text('help.status.retry');
-  const signOut = text('support_portal.auth.sign_out');
+  const signOut = text('settings.account.sign_out');
   return (
     <ScreenScaffold title={text('route.support_workspace.title')} testID="screen.support_workspace">
       <View style={styles.body}>
