@@ -126,7 +126,7 @@ class SupportPortalRuntimeStore {
       return;
     }
     if (!this.isCurrent(captured) || this.dependencies.isPrivacyPurgeInProgress()) return;
-    this.proceed(captured, intent);
+    await this.proceed(captured, intent);
   };
 
   /** Runs the session's sign-in; a failure shows as its status, a success activates anew without intent. */
@@ -174,7 +174,7 @@ class SupportPortalRuntimeStore {
     }
     if (this.dependencies.readDataState().status === 'loading') return;
     this.parked = null;
-    if (!this.dependencies.isPrivacyPurgeInProgress()) this.proceed(waiting.generation, waiting.intent);
+    if (!this.dependencies.isPrivacyPurgeInProgress()) void this.proceed(waiting.generation, waiting.intent);
   };
 
   readonly dispose = (): void => {
@@ -235,12 +235,12 @@ class SupportPortalRuntimeStore {
     return this.generation;
   }
 
-  private proceed(captured: number, intent: SupportActivationIntent | undefined): void {
+  /** Decides the activation; against the portal it completes once the listing's outcome is published (or dropped). */
+  private proceed(captured: number, intent: SupportActivationIntent | undefined): Promise<void> | void {
     const portal = this.dependencies.operations?.portal;
     // The local mirror is the home's own data, whichever way the runtime reaches the portal.
     if (portal !== undefined && intent === undefined) {
-      this.proceedOnPortal(captured, guardSupportPortalClient(portal, { isCurrent: () => this.isCurrent(captured), currentStatus: () => this.state.status }));
-      return;
+      return this.proceedOnPortal(captured, guardSupportPortalClient(portal, { isCurrent: () => this.isCurrent(captured), currentStatus: () => this.state.status }));
     }
     const data = this.dependencies.readDataState();
     if (data.status === 'loading') {
@@ -250,8 +250,8 @@ class SupportPortalRuntimeStore {
     this.publishOutcome(captured, decideSupportActivation(data, intent));
   }
 
-  private proceedOnPortal(captured: number, portal: NonNullable<SupportPortalOperationSources['portal']>): void {
-    void listPortalActivation(portal, this.lastSelectedPersonId).then(
+  private proceedOnPortal(captured: number, portal: NonNullable<SupportPortalOperationSources['portal']>): Promise<void> {
+    return listPortalActivation(portal, this.lastSelectedPersonId).then(
       (outcome) => this.publishOutcome(captured, outcome),
       // The listing answers its failures; a throw is a fault of the client's own.
       () => this.publishOutcome(captured, { status: 'error' }),
