@@ -2,12 +2,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { resolveMobileRuntimeConfigFromEnv, type MobileRuntimeEnv } from '../src/features/backendClient';
-import { isMobileOidcEnabled, resolveMobileOidcPublicConfig, type MobileOidcEnv } from '../src/features/supportPortal';
+import { isMobileOidcEnabled, resolveMobileOidcPublicConfig, type MobileOidcEnv, type SupportPortalEnv } from '../src/features/supportPortal';
+import { resolveSupportPortalConfig } from '../src/features/supportPortal/application/portalConfig/supportPortalEnv';
 import type { UserConfig } from 'vite';
 import viteConfig, { nuvraAppVersionDefine, nuvraBuildEnvDefine } from '../vite.config';
 
 /** The values as the app reads them back from the build's replacements. */
-function builtEnv(define: Record<string, string>): MobileRuntimeEnv & MobileOidcEnv {
+function builtEnv(define: Record<string, string>): MobileRuntimeEnv & MobileOidcEnv & SupportPortalEnv {
   return Object.fromEntries(Object.entries(define).map(([key, value]) => [key.replace('import.meta.env.', ''), JSON.parse(value) as string]));
 }
 
@@ -32,6 +33,15 @@ describe('nuvraBuildEnvDefine', () => {
     const define = nuvraBuildEnvDefine({ NUVRA_OIDC_ISSUER: 'https://id.example.test', NUVRA_OIDC_CLIENT_ID: 'nuvra-app', NUVRA_OIDC_SCOPES: 'openid email' });
     expect(resolveMobileOidcPublicConfig(builtEnv(define))).toMatchObject({ issuer: 'https://id.example.test/', clientId: 'nuvra-app', scopes: ['openid', 'email'] });
     expect(isMobileOidcEnabled(builtEnv(nuvraBuildEnvDefine({})))).toBe(false);
+  });
+
+  it.each([
+    { name: 'a production build with an HTTPS portal and online sign-in works against the portal', env: { NUVRA_SUPPORT_PORTAL_URL: 'https://portal.nuvra.test', NUVRA_OIDC_ISSUER: 'https://login.nuvra.test', NUVRA_OIDC_CLIENT_ID: 'nuvra-support-e2e' }, expected: { kind: 'portal', baseUrl: 'https://portal.nuvra.test' } },
+    { name: 'the default build stays local', env: {}, expected: { kind: 'local' } },
+  ])("passes the support portal's base URL through to the app's reader: $name", ({ env, expected }) => {
+    const built = builtEnv(nuvraBuildEnvDefine(env));
+    const runtime = resolveMobileRuntimeConfigFromEnv(built);
+    expect(resolveSupportPortalConfig({ env: built, oidcEnv: built, plainLoopback: runtime })).toMatchObject(expected);
   });
 });
 

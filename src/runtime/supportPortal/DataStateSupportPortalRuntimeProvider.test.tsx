@@ -2,7 +2,10 @@ import { act, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { inertNuvraSyncActions, NuvraSyncActionsContext, type CommitSyncCommand, type SyncCommand } from '../../features/cloudSync';
 import type { NuvraDataState } from '../../features/plannerData';
-import { loadSupportPortalRuntime, useSupportPortalRuntimeSelector } from '../../features/supportPortal';
+import { loadSupportPortalRuntime, mobileOidcExtensionsOverride, supportPortalExtensionsOverride, useSupportPortalRuntimeSelector } from '../../features/supportPortal';
+import { NuvraServicesProvider } from '../../core/services';
+import { createTestServices } from '../../test-support/createTestServices';
+import { mockPortalPerTest, PLAIN_LOOPBACK } from '../../test-support/supportPortal/portalClientFixtures';
 import { homeBootSnapshot } from '../../test-support/dataBootFixtures';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../test-support/nuvraDataStateFixtures';
 import { renderComponent } from '../../test-support/rendering/renderComponent';
@@ -103,5 +106,56 @@ describe('the runtime provider\'s local-first writer', () => {
     const view = await mountedWith(commit);
     await expect(view().createRoutinePoint!('per_ada', point)).resolves.toMatchObject(expected);
     expect(commands).toEqual([{ kind: 'support_routine_point_upsert', point: expect.objectContaining({ ownerPersonId: 'per_ada', titleKey: 'Tannpuss' }), orderKey: expect.stringMatching(/^support\.00010\./u) }]);
+  });
+});
+
+describe('the runtime provider in a build that names a portal', () => {
+  const server = mockPortalPerTest();
+  const OIDC = { NUVRA_OIDC_ISSUER: 'https://login.nuvra.test', NUVRA_OIDC_CLIENT_ID: 'nuvra-support-e2e' };
+
+  async function mountedWith(portalEnv: Record<string, string | undefined>, oidcEnv: Record<string, string | undefined>) {
+    const services = createTestServices({
+      groups: [supportPortalExtensionsOverride({ env: portalEnv, runtime: PLAIN_LOOPBACK }), mobileOidcExtensionsOverride(oidcEnv)],
+    });
+    let loading: Promise<unknown> = Promise.resolve();
+    const Provider = createDataStateSupportPortalRuntimeProvider({
+      isPrivacyPurgeInProgress: () => false,
+      load: (dependencies) => (loading = loadSupportPortalRuntime(dependencies)) as ReturnType<typeof loadSupportPortalRuntime>,
+    });
+    let view: SupportPortalRuntimeView | null = null;
+    function Probe(): ReactNode {
+      view = useSupportPortalRuntimeSelector((snapshot) => snapshot);
+      return null;
+    }
+    const ready = dataState({ status: 'ready', snapshot: supportSnapshot, activePersonId: 'per_ada', bootHydration: 'fresh' } as never);
+    renderComponent(
+      <NuvraServicesProvider services={services}>
+        <FixtureNuvraDataProvider state={ready}>
+          <Provider>
+            <Probe />
+          </Provider>
+        </FixtureNuvraDataProvider>
+      </NuvraServicesProvider>,
+    );
+    await act(async () => {
+      await loading;
+    });
+    await act(async () => view!.activate!());
+    return view!;
+  }
+
+  it('gives the runtime the portal, its feed and the session: it lists on the portal, which without a session asks to sign in', async () => {
+    const view = await mountedWith({ NUVRA_SUPPORT_PORTAL_URL: server.baseUrl }, OIDC);
+    expect([view.state.status, typeof view.signIn, typeof view.signOut]).toEqual(['authentication_required', 'function', 'function']);
+    // No stored session: the transport refuses before anything is sent.
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each([
+    { name: 'no portal URL', portalEnv: {}, oidcEnv: OIDC },
+    { name: 'no online sign-in', portalEnv: { NUVRA_SUPPORT_PORTAL_URL: 'https://portal.nuvra.test' }, oidcEnv: {} },
+  ])('keeps the local runtime for $name: the home\'s own data decides, with no sign-in', async ({ portalEnv, oidcEnv }) => {
+    const view = await mountedWith(portalEnv, oidcEnv);
+    expect([view.state.status, view.state.selectedPersonId, view.signIn, view.signOut]).toEqual(['ready', 'per_ada', undefined, undefined]);
   });
 });
