@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { inertNuvraSyncActions, NuvraSyncActionsContext, type CommitSyncCommand, type SyncCommand } from '../../features/cloudSync';
 import type { NuvraDataState } from '../../features/plannerData';
 import { loadSupportPortalRuntime, mobileOidcExtensionsOverride, supportPortalExtensionsOverride, useSupportPortalRuntimeSelector } from '../../features/supportPortal';
-import { NuvraServicesProvider } from '../../core/services';
+import { NuvraServicesProvider, type ServiceRegistry } from '../../core/services';
 import { createTestServices } from '../../test-support/createTestServices';
 import { mockPortalPerTest, PLAIN_LOOPBACK } from '../../test-support/supportPortal/portalClientFixtures';
 import { homeBootSnapshot } from '../../test-support/dataBootFixtures';
@@ -62,36 +62,38 @@ describe('DataStateSupportPortalRuntimeProvider', () => {
   });
 });
 
+/** Mounts a ready home's provider, loads its runtime and activates it; the view as last drawn. */
+async function mountedActivated(options: Readonly<{ commitSyncCommand?: CommitSyncCommand; services?: ServiceRegistry }> = {}) {
+  let loading: Promise<unknown> = Promise.resolve();
+  const Provider = createDataStateSupportPortalRuntimeProvider({
+    isPrivacyPurgeInProgress: () => false,
+    load: (dependencies) => (loading = loadSupportPortalRuntime(dependencies)) as ReturnType<typeof loadSupportPortalRuntime>,
+  });
+  let view: SupportPortalRuntimeView | null = null;
+  function Probe(): ReactNode {
+    view = useSupportPortalRuntimeSelector((snapshot) => snapshot);
+    return null;
+  }
+  const ready = dataState({ status: 'ready', snapshot: supportSnapshot, activePersonId: 'per_ada', bootHydration: 'fresh' } as never);
+  const mounted = (
+    <NuvraSyncActionsContext.Provider value={{ ...inertNuvraSyncActions, ...(options.commitSyncCommand === undefined ? {} : { commitSyncCommand: options.commitSyncCommand }) }}>
+      <FixtureNuvraDataProvider state={ready}>
+        <Provider>
+          <Probe />
+        </Provider>
+      </FixtureNuvraDataProvider>
+    </NuvraSyncActionsContext.Provider>
+  );
+  renderComponent(options.services === undefined ? mounted : <NuvraServicesProvider services={options.services}>{mounted}</NuvraServicesProvider>);
+  await act(async () => {
+    await loading;
+  });
+  await act(async () => view!.activate!());
+  return () => view!;
+}
+
 describe('the runtime provider\'s local-first writer', () => {
   const point = { displayName: 'Tannpuss', symbolName: 'tann', suggestedTime: '07:30', suggestedEndTime: '07:40', showOnMinDag: true };
-
-  async function mountedWith(commitSyncCommand: CommitSyncCommand) {
-    let loading: Promise<unknown> = Promise.resolve();
-    const Provider = createDataStateSupportPortalRuntimeProvider({
-      isPrivacyPurgeInProgress: () => false,
-      load: (dependencies) => (loading = loadSupportPortalRuntime(dependencies)) as ReturnType<typeof loadSupportPortalRuntime>,
-    });
-    let view: SupportPortalRuntimeView | null = null;
-    function Probe(): ReactNode {
-      view = useSupportPortalRuntimeSelector((snapshot) => snapshot);
-      return null;
-    }
-    const ready = dataState({ status: 'ready', snapshot: supportSnapshot, activePersonId: 'per_ada', bootHydration: 'fresh' } as never);
-    renderComponent(
-      <NuvraSyncActionsContext.Provider value={{ ...inertNuvraSyncActions, commitSyncCommand }}>
-        <FixtureNuvraDataProvider state={ready}>
-          <Provider>
-            <Probe />
-          </Provider>
-        </FixtureNuvraDataProvider>
-      </NuvraSyncActionsContext.Provider>,
-    );
-    await act(async () => {
-      await loading;
-    });
-    await act(async () => view!.activate!());
-    return () => view!;
-  }
 
   it.each([
     { name: 'a commit', outcome: { status: 'committed', operationId: 'op_1', actor: { localPrincipalAliasId: 'alias', role: 'stotteperson' } }, expected: { ok: true } },
@@ -103,7 +105,7 @@ describe('the runtime provider\'s local-first writer', () => {
       commands.push(command);
       return outcome;
     }) as CommitSyncCommand;
-    const view = await mountedWith(commit);
+    const view = await mountedActivated({ commitSyncCommand: commit });
     await expect(view().createRoutinePoint!('per_ada', point)).resolves.toMatchObject(expected);
     expect(commands).toEqual([{ kind: 'support_routine_point_upsert', point: expect.objectContaining({ ownerPersonId: 'per_ada', titleKey: 'Tannpuss' }), orderKey: expect.stringMatching(/^support\.00010\./u) }]);
   });
@@ -117,31 +119,7 @@ describe('the runtime provider in a build that names a portal', () => {
     const services = createTestServices({
       groups: [supportPortalExtensionsOverride({ env: portalEnv, runtime: PLAIN_LOOPBACK }), mobileOidcExtensionsOverride(oidcEnv)],
     });
-    let loading: Promise<unknown> = Promise.resolve();
-    const Provider = createDataStateSupportPortalRuntimeProvider({
-      isPrivacyPurgeInProgress: () => false,
-      load: (dependencies) => (loading = loadSupportPortalRuntime(dependencies)) as ReturnType<typeof loadSupportPortalRuntime>,
-    });
-    let view: SupportPortalRuntimeView | null = null;
-    function Probe(): ReactNode {
-      view = useSupportPortalRuntimeSelector((snapshot) => snapshot);
-      return null;
-    }
-    const ready = dataState({ status: 'ready', snapshot: supportSnapshot, activePersonId: 'per_ada', bootHydration: 'fresh' } as never);
-    renderComponent(
-      <NuvraServicesProvider services={services}>
-        <FixtureNuvraDataProvider state={ready}>
-          <Provider>
-            <Probe />
-          </Provider>
-        </FixtureNuvraDataProvider>
-      </NuvraServicesProvider>,
-    );
-    await act(async () => {
-      await loading;
-    });
-    await act(async () => view!.activate!());
-    return view!;
+    return (await mountedActivated({ services }))();
   }
 
   it('gives the runtime the portal, its feed and the session: it lists on the portal, which without a session asks to sign in', async () => {
