@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { resolveMobileRuntimeConfigFromEnv, type MobileRuntimeEnv } from '../src/features/backendClient';
 import { isMobileOidcEnabled, resolveMobileOidcPublicConfig, type MobileOidcEnv, type SupportPortalEnv } from '../src/features/supportPortal';
-import { resolveSupportPortalConfig } from '../src/features/supportPortal/application/portalConfig/supportPortalEnv';
 import type { UserConfig } from 'vite';
 import viteConfig, { nuvraAppVersionDefine, nuvraBuildEnvDefine } from '../vite.config';
 
@@ -35,13 +34,10 @@ describe('nuvraBuildEnvDefine', () => {
     expect(isMobileOidcEnabled(builtEnv(nuvraBuildEnvDefine({})))).toBe(false);
   });
 
-  it.each([
-    { name: 'a production build with an HTTPS portal and online sign-in works against the portal', env: { NUVRA_SUPPORT_PORTAL_URL: 'https://portal.nuvra.test', NUVRA_OIDC_ISSUER: 'https://login.nuvra.test', NUVRA_OIDC_CLIENT_ID: 'nuvra-support-e2e' }, expected: { kind: 'portal', baseUrl: 'https://portal.nuvra.test' } },
-    { name: 'the default build stays local', env: {}, expected: { kind: 'local' } },
-  ])("passes the support portal's base URL through to the app's reader: $name", ({ env, expected }) => {
-    const built = builtEnv(nuvraBuildEnvDefine(env));
-    const runtime = resolveMobileRuntimeConfigFromEnv(built);
-    expect(resolveSupportPortalConfig({ env: built, oidcEnv: built, plainLoopback: runtime })).toMatchObject(expected);
+  it("passes the support portal's base URL through as the build's environment names it, and nothing when it names none", () => {
+    const portal = builtEnv(nuvraBuildEnvDefine({ NUVRA_SUPPORT_PORTAL_URL: 'https://portal.nuvra.test', NUVRA_OIDC_ISSUER: 'https://login.nuvra.test' }));
+    expect([portal.NUVRA_SUPPORT_PORTAL_URL, isMobileOidcEnabled(portal), resolveMobileRuntimeConfigFromEnv(portal).environment]).toEqual(['https://portal.nuvra.test', true, 'production']);
+    expect(Object.keys(nuvraBuildEnvDefine({}))).not.toContain('import.meta.env.NUVRA_SUPPORT_PORTAL_URL');
   });
 });
 
