@@ -82,6 +82,8 @@ class SupportPortalRuntimeStore {
   private readonly realtime: SupportRealtimeFollower;
   /** The person selected in the last ready state, which a portal activation carries over. */
   private lastSelectedPersonId: string | null = null;
+  /** Set once the mount that made the runtime has ended: nothing is published or opened afterwards. */
+  private isDisposed = false;
   /** The operations of the state last published; made anew with each new state. */
   private operations: Readonly<{ state: SupportPortalRuntimeState; published: SupportPortalOperations }> | null = null;
 
@@ -116,6 +118,7 @@ class SupportPortalRuntimeStore {
       this.publishStatus('error');
       return;
     }
+    if (this.isDisposed) return;
     const captured = this.advanceGeneration();
     this.publishStatus('loading');
     try {
@@ -178,6 +181,7 @@ class SupportPortalRuntimeStore {
   };
 
   readonly dispose = (): void => {
+    this.isDisposed = true;
     this.advanceGeneration();
     this.realtimeValues = this.realtime.follow({ personId: null, readyGeneration: null, backendMode: undefined }, this.realtimeValues);
   };
@@ -278,6 +282,7 @@ class SupportPortalRuntimeStore {
   }
 
   private publish(state: SupportPortalRuntimeState, authority: SupportWorkspaceAuthority): void {
+    if (this.isDisposed) return;
     this.state = Object.freeze(state);
     this.authority = Object.freeze(authority);
     if (state.status === 'ready') this.lastSelectedPersonId = state.selectedPersonId;

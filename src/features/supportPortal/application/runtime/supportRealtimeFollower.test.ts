@@ -91,6 +91,17 @@ describe('support portal runtime realtime connection', () => {
     expect([snapshot().status, connections[0]!.isClosed, revisions(snapshot()), ...realtimeOf(snapshot())]).toEqual(['authentication_required', true, [0, 0, 0, 0], 'reconnecting', null]);
   });
 
+  it('closes the connection when the runtime is disposed with its mount, and drops what is still under way', async () => {
+    const { runtime, connections, portal, snapshot } = portalHarness();
+    await runtime.getSnapshot().activate!();
+    const activation = runtime.getSnapshot().activate!();
+    runtime.dispose();
+    await activation;
+    connections[0]!.options.onEvent(event('mirror.payload_changed'));
+    // The activation begun before lists nothing; the last published state is what remains.
+    expect([connections.map((entry) => entry.isClosed), portal.linkedUsersCalls(), snapshot().status, revisions(snapshot())]).toEqual([[true], 1, 'ready', [0, 0, 0, 0]]);
+  });
+
   it('changes nothing for an authentication report of a connection opened before a newer activation', async () => {
     const { runtime, connections, snapshot } = portalHarness();
     await runtime.getSnapshot().activate!();
