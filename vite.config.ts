@@ -8,6 +8,7 @@ import { earlyWelcomePage } from './scripts/build/earlyWelcomePage';
 import startTexts from './src/core/locale/catalogue/nb-NO.json';
 import { MOBILE_RUNTIME_ENV_KEYS } from './src/features/backendClient/application/mobileRuntimeConfigFromEnv';
 import { MOBILE_OIDC_ENV_KEYS } from './src/features/supportPortal/application/oidc/mobileOidcPublicConfig';
+import { SUPPORT_PORTAL_ENV_KEYS } from './src/features/supportPortal/application/portalConfig/supportPortalEnv';
 import { parseTrainingPagePublished, TRAINING_PAGE_PUBLISHED_ENV_KEY } from './src/features/launch/application/welcome/trainingPagePublication';
 import { buildRecordsDirOf, CHUNK_MANIFEST_RECORD } from './scripts/build/buildRecords';
 import { sharedAlias, webFirstExtensions } from './vite.shared';
@@ -34,8 +35,8 @@ export const nuvraWebManifest = {
  * The backend configuration the build fixes into the app. The web build is local-first: the
  * production environment with the local backend allowed by name, so it runs the offline-first
  * local backend without demo content. A value set in the build's own environment replaces its
- * default. Only these six values, the identity provider's public values and whether the public
- * site carries the training page pass, and none of them is a secret. A training-page value the
+ * default. Only these six values, the identity provider's public values, the support portal's
+ * base URL and whether the public site carries the training page pass, and none of them is a secret. A training-page value the
  * app would refuse fails the build instead.
  */
 const nuvraBuildEnvDefaults: Readonly<Record<string, string>> = {
@@ -46,7 +47,7 @@ const nuvraBuildEnvDefaults: Readonly<Record<string, string>> = {
 
 export function nuvraBuildEnvDefine(env: Readonly<Record<string, string | undefined>> = process.env): Record<string, string> {
   const define: Record<string, string> = {};
-  for (const key of [...MOBILE_RUNTIME_ENV_KEYS, ...MOBILE_OIDC_ENV_KEYS]) {
+  for (const key of [...MOBILE_RUNTIME_ENV_KEYS, ...MOBILE_OIDC_ENV_KEYS, ...SUPPORT_PORTAL_ENV_KEYS]) {
     const value = env[key] ?? nuvraBuildEnvDefaults[key];
     if (value !== undefined) define[`import.meta.env.${key}`] = JSON.stringify(value);
   }

@@ -2,12 +2,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { resolveMobileRuntimeConfigFromEnv, type MobileRuntimeEnv } from '../src/features/backendClient';
-import { isMobileOidcEnabled, resolveMobileOidcPublicConfig, type MobileOidcEnv } from '../src/features/supportPortal';
+import { isMobileOidcEnabled, resolveMobileOidcPublicConfig, type MobileOidcEnv, type SupportPortalEnv } from '../src/features/supportPortal';
 import type { UserConfig } from 'vite';
 import viteConfig, { nuvraAppVersionDefine, nuvraBuildEnvDefine } from '../vite.config';
 
 /** The values as the app reads them back from the build's replacements. */
-function builtEnv(define: Record<string, string>): MobileRuntimeEnv & MobileOidcEnv {
+function builtEnv(define: Record<string, string>): MobileRuntimeEnv & MobileOidcEnv & SupportPortalEnv {
   return Object.fromEntries(Object.entries(define).map(([key, value]) => [key.replace('import.meta.env.', ''), JSON.parse(value) as string]));
 }
 
@@ -32,6 +32,12 @@ describe('nuvraBuildEnvDefine', () => {
     const define = nuvraBuildEnvDefine({ NUVRA_OIDC_ISSUER: 'https://id.example.test', NUVRA_OIDC_CLIENT_ID: 'nuvra-app', NUVRA_OIDC_SCOPES: 'openid email' });
     expect(resolveMobileOidcPublicConfig(builtEnv(define))).toMatchObject({ issuer: 'https://id.example.test/', clientId: 'nuvra-app', scopes: ['openid', 'email'] });
     expect(isMobileOidcEnabled(builtEnv(nuvraBuildEnvDefine({})))).toBe(false);
+  });
+
+  it("passes the support portal's base URL through as the build's environment names it, and nothing when it names none", () => {
+    const portal = builtEnv(nuvraBuildEnvDefine({ NUVRA_SUPPORT_PORTAL_URL: 'https://portal.nuvra.test', NUVRA_OIDC_ISSUER: 'https://login.nuvra.test' }));
+    expect([portal.NUVRA_SUPPORT_PORTAL_URL, isMobileOidcEnabled(portal), resolveMobileRuntimeConfigFromEnv(portal).environment]).toEqual(['https://portal.nuvra.test', true, 'production']);
+    expect(Object.keys(nuvraBuildEnvDefine({}))).not.toContain('import.meta.env.NUVRA_SUPPORT_PORTAL_URL');
   });
 });
 

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import type { ServiceOverride } from '../core/services';
 import type { TimerTickerHostPort } from '../core/services/processPorts';
 import type { MobileRuntimeEnv } from '../features/backendClient';
-import type { MobileOidcEnv } from '../features/supportPortal';
+import type { MobileOidcEnv, SupportPortalEnv } from '../features/supportPortal';
 import type { SpeechToTextRuntime } from '../features/speech';
 import type { AccessibilityHostPort } from '../platform/accessibility/types';
 import type { AnimationFramePort } from '../platform/animationFrame/types';
@@ -54,7 +54,7 @@ import type { StartPresses } from '../platform/startRecord/types';
 /** What the host gives the app: its ports and its own start-up support. */
 export interface NuvraRuntimeHost {
   /** The build-time configuration values; only settings that are no secret. */
-  readonly env: MobileRuntimeEnv & MobileOidcEnv;
+  readonly env: MobileRuntimeEnv & MobileOidcEnv & SupportPortalEnv;
   readonly appState: AppStatePort;
   /** The device's status and navigation bars, which the shell keeps hidden. */
   readonly systemBars: SystemBarsPort;

@@ -46,6 +46,9 @@ export { type RuntimeSupportSessionPrivacyPurge, type RuntimeSupportSessionScope
 // The identity provider of the online sign-in: the build's values, the login through the system browser and its return.
 export { mobileOidcExtensions, mobileOidcExtensionsOverride } from './application/oidc/mobileOidcExtensions';
 export { isMobileOidcEnabled, resolveMobileOidcPublicConfig, type MobileOidcEnv } from './application/oidc/mobileOidcPublicConfig';
+// Whether the build works against the support portal: its base URL as the build fixed it.
+export { type SupportPortalEnv } from './application/portalConfig/supportPortalEnv';
+export { supportPortalExtensionsOverride } from './application/portalConfig/supportPortalExtensions';
 export { appLinkOidcRedirectWaiter, createPlatformMobileOidcAuthorizationPort } from './application/oidc/mobileOidcAuthorizationPort';
 // Support portal client and runtime (wire records, access model, local workspace, intent journal,
 // runtime and notices).
@@ -67,7 +70,7 @@ export { parseAccountLocalTemplateList } from './application/records/portalTempl
 export { parseVoiceAttachmentSubmission } from './application/records/portalVoiceAttachment';
 export { parseDisplayProfileSubmission, parseInvitation, parsePermissionUpdatePlan, parseProvisioningHandoff } from './application/records/portalAccountRecords';
 // The support portal REST client (transport, relationship map and the read, account and planner
-// families); nothing in the running app makes one yet.
+// families); the runtime's own chunk makes the app's one in a build that works against the portal.
 export { createRestSupportPortalApi } from './data/createRestSupportPortalApi';
 export type { PortalHttpFunction, SupportPortalAuth, SupportPortalRequestAuth } from './data/portalTransportTypes';
 // The writer port of a supporter's local-first writes, which the runtime's provider makes over the sync engine.

@@ -26,7 +26,7 @@ import { homePresentationHost, homePresentationPrivacyPurgeQuiescer, nowNextPubl
 import { routineEditorServices } from '../../features/routines';
 import { settingsServices } from '../../features/settings';
 import { settingsRootContributions, type SettingsRootContributions, type SettingsRootSectionContribution } from '../../features/settingsScreens';
-import { mobileOidcExtensionsOverride } from '../../features/supportPortal';
+import { mobileOidcExtensionsOverride, supportPortalExtensionsOverride } from '../../features/supportPortal';
 import { bundledSymbolLabelResolver } from '../../features/symbols';
 import { TimerSettingsRootSection, timerServices } from '../../features/timers';
 import { createApplicationBackgroundReminderData } from '../backgroundReminderData';
@@ -101,6 +101,8 @@ export function createRuntimeServiceOverrides(input: {
   return [
     // The identity provider values the sign-in reads, from the same build-time values.
     mobileOidcExtensionsOverride(host.env),
+    // The support portal's base URL, with the loopback rule of the same configuration.
+    supportPortalExtensionsOverride({ env: host.env, runtime: config }),
     backendClientExtensionsOverride({
       config,
       // The process's one registration: the home lifecycle's hydrator publishes it through the backend client's services, and every REST call for a home reads it.

@@ -2,7 +2,10 @@ import { act, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { inertNuvraSyncActions, NuvraSyncActionsContext, type CommitSyncCommand, type SyncCommand } from '../../features/cloudSync';
 import type { NuvraDataState } from '../../features/plannerData';
-import { loadSupportPortalRuntime, useSupportPortalRuntimeSelector } from '../../features/supportPortal';
+import { loadSupportPortalRuntime, mobileOidcExtensionsOverride, supportPortalExtensionsOverride, useSupportPortalRuntimeSelector } from '../../features/supportPortal';
+import { NuvraServicesProvider, type ServiceRegistry } from '../../core/services';
+import { createTestServices } from '../../test-support/createTestServices';
+import { mockPortalPerTest, PLAIN_LOOPBACK } from '../../test-support/supportPortal/portalClientFixtures';
 import { homeBootSnapshot } from '../../test-support/dataBootFixtures';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../test-support/nuvraDataStateFixtures';
 import { renderComponent } from '../../test-support/rendering/renderComponent';
@@ -59,36 +62,38 @@ describe('DataStateSupportPortalRuntimeProvider', () => {
   });
 });
 
+/** Mounts a ready home's provider, loads its runtime and activates it; the view as last drawn. */
+async function mountedActivated(options: Readonly<{ commitSyncCommand?: CommitSyncCommand; services?: ServiceRegistry }> = {}) {
+  let loading: Promise<unknown> = Promise.resolve();
+  const Provider = createDataStateSupportPortalRuntimeProvider({
+    isPrivacyPurgeInProgress: () => false,
+    load: (dependencies) => (loading = loadSupportPortalRuntime(dependencies)) as ReturnType<typeof loadSupportPortalRuntime>,
+  });
+  let view: SupportPortalRuntimeView | null = null;
+  function Probe(): ReactNode {
+    view = useSupportPortalRuntimeSelector((snapshot) => snapshot);
+    return null;
+  }
+  const ready = dataState({ status: 'ready', snapshot: supportSnapshot, activePersonId: 'per_ada', bootHydration: 'fresh' } as never);
+  const mounted = (
+    <NuvraSyncActionsContext.Provider value={{ ...inertNuvraSyncActions, ...(options.commitSyncCommand === undefined ? {} : { commitSyncCommand: options.commitSyncCommand }) }}>
+      <FixtureNuvraDataProvider state={ready}>
+        <Provider>
+          <Probe />
+        </Provider>
+      </FixtureNuvraDataProvider>
+    </NuvraSyncActionsContext.Provider>
+  );
+  renderComponent(options.services === undefined ? mounted : <NuvraServicesProvider services={options.services}>{mounted}</NuvraServicesProvider>);
+  await act(async () => {
+    await loading;
+  });
+  await act(async () => view!.activate!());
+  return () => view!;
+}
+
 describe('the runtime provider\'s local-first writer', () => {
   const point = { displayName: 'Tannpuss', symbolName: 'tann', suggestedTime: '07:30', suggestedEndTime: '07:40', showOnMinDag: true };
-
-  async function mountedWith(commitSyncCommand: CommitSyncCommand) {
-    let loading: Promise<unknown> = Promise.resolve();
-    const Provider = createDataStateSupportPortalRuntimeProvider({
-      isPrivacyPurgeInProgress: () => false,
-      load: (dependencies) => (loading = loadSupportPortalRuntime(dependencies)) as ReturnType<typeof loadSupportPortalRuntime>,
-    });
-    let view: SupportPortalRuntimeView | null = null;
-    function Probe(): ReactNode {
-      view = useSupportPortalRuntimeSelector((snapshot) => snapshot);
-      return null;
-    }
-    const ready = dataState({ status: 'ready', snapshot: supportSnapshot, activePersonId: 'per_ada', bootHydration: 'fresh' } as never);
-    renderComponent(
-      <NuvraSyncActionsContext.Provider value={{ ...inertNuvraSyncActions, commitSyncCommand }}>
-        <FixtureNuvraDataProvider state={ready}>
-          <Provider>
-            <Probe />
-          </Provider>
-        </FixtureNuvraDataProvider>
-      </NuvraSyncActionsContext.Provider>,
-    );
-    await act(async () => {
-      await loading;
-    });
-    await act(async () => view!.activate!());
-    return () => view!;
-  }
 
   it.each([
     { name: 'a commit', outcome: { status: 'committed', operationId: 'op_1', actor: { localPrincipalAliasId: 'alias', role: 'stotteperson' } }, expected: { ok: true } },
@@ -100,8 +105,35 @@ describe('the runtime provider\'s local-first writer', () => {
       commands.push(command);
       return outcome;
     }) as CommitSyncCommand;
-    const view = await mountedWith(commit);
+    const view = await mountedActivated({ commitSyncCommand: commit });
     await expect(view().createRoutinePoint!('per_ada', point)).resolves.toMatchObject(expected);
     expect(commands).toEqual([{ kind: 'support_routine_point_upsert', point: expect.objectContaining({ ownerPersonId: 'per_ada', titleKey: 'Tannpuss' }), orderKey: expect.stringMatching(/^support\.00010\./u) }]);
+  });
+});
+
+describe('the runtime provider in a build that names a portal', () => {
+  const server = mockPortalPerTest();
+  const OIDC = { NUVRA_OIDC_ISSUER: 'https://login.nuvra.test', NUVRA_OIDC_CLIENT_ID: 'nuvra-support-e2e' };
+
+  async function mountedWith(portalEnv: Record<string, string | undefined>, oidcEnv: Record<string, string | undefined>) {
+    const services = createTestServices({
+      groups: [supportPortalExtensionsOverride({ env: portalEnv, runtime: PLAIN_LOOPBACK }), mobileOidcExtensionsOverride(oidcEnv)],
+    });
+    return (await mountedActivated({ services }))();
+  }
+
+  it('gives the runtime the portal, its feed and the session: it lists on the portal, which without a session asks to sign in', async () => {
+    const view = await mountedWith({ NUVRA_SUPPORT_PORTAL_URL: server.baseUrl }, OIDC);
+    expect([view.state.status, typeof view.signIn, typeof view.signOut]).toEqual(['authentication_required', 'function', 'function']);
+    // No stored session: the transport refuses before anything is sent.
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each([
+    { name: 'no portal URL', portalEnv: {}, oidcEnv: OIDC },
+    { name: 'no online sign-in', portalEnv: { NUVRA_SUPPORT_PORTAL_URL: 'https://portal.nuvra.test' }, oidcEnv: {} },
+  ])('keeps the local runtime for $name: the home\'s own data decides, with no sign-in', async ({ portalEnv, oidcEnv }) => {
+    const view = await mountedWith(portalEnv, oidcEnv);
+    expect([view.state.status, view.state.selectedPersonId, view.signIn, view.signOut]).toEqual(['ready', 'per_ada', undefined, undefined]);
   });
 });

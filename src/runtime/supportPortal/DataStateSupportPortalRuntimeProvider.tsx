@@ -1,11 +1,14 @@
 // The support portal runtime of one home-scoped data mount, reading the data provider above it.
 // Until its code has loaded the screens read the unavailable runtime; a remount (a home switch,
-// a new partition revision) makes a fresh runtime.
+// a new partition revision) makes a fresh runtime. The process's services go with it: in a build
+// that works against the portal (NUVRA_SUPPORT_PORTAL_URL and online sign-in both configured) the
+// runtime takes the portal's client, realtime feed and session from them; otherwise it has none.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { syncRoutineTabEntityIdFromCanonicalAppId, useNuvraSyncActions, type CommitSyncCommand } from '../../features/cloudSync';
 import { useNuvraDataSelector, useNuvraDataSnapshotReader, type NuvraDataState } from '../../features/plannerData';
 import type { ManagedSQLiteDatabase } from '../../core/storage';
 import type { LocalUserFailureReporter } from '../../core/diagnostics';
+import { useOptionalNuvraServices } from '../../core/services';
 import { createSecureRandomUuid, platformSecureRandomSource } from '../../core/security/secureUuid';
 import {
   loadSupportPortalRuntime,
@@ -22,6 +25,7 @@ export type DataStateSupportPortalRuntimeProviderProps = Omit<SupportPortalRunti
 export function supportDataStateOf(data: NuvraDataState): SupportDataState {
   return {
     status: data.status,
+    backendMode: data.backendMode,
     ...(data.status === 'ready' ? { snapshot: data.snapshot } : {}),
     activeSupportPrincipalId: data.activeSupportPrincipalId,
     setActiveSupportPrincipalId: data.setActiveSupportPrincipalId,
@@ -75,6 +79,8 @@ export type DataStateSupportPortalRuntimeOptions = Readonly<{
 export function createDataStateSupportPortalRuntimeProvider({ isPrivacyPurgeInProgress, intentJournal, load = loadSupportPortalRuntime }: DataStateSupportPortalRuntimeOptions) {
   return function DataStateSupportPortalRuntimeProvider(props: DataStateSupportPortalRuntimeProviderProps): ReactNode {
     const readData = useNuvraDataSnapshotReader();
+    // Absent in a tree drawn without a registry: that runtime stays local.
+    const services = useOptionalNuvraServices();
     const status = useNuvraDataSelector(selectStatus);
     const [runtime, setRuntime] = useState<SupportPortalRuntimeController | null>(null);
     // The sync actions in reach of this mount; outside a running sync provider every support
@@ -84,12 +90,19 @@ export function createDataStateSupportPortalRuntimeProvider({ isPrivacyPurgeInPr
     commit.current = commitSyncCommand;
     useEffect(() => {
       let mounted = true;
-      // No configuration gives this runtime a portal client yet: its reads answer "service_unavailable"
-      // and a supporter's activity and routine point creations go local-first through the sync writer.
+      // A supporter's activity and routine point creations go local-first through the sync writer;
+      // the portal client, where the build has one, is added by the runtime's own chunk.
       const operations = { plannerWriter: supportPlannerWriterOf(() => commit.current), routineTabEntityIdOf: syncRoutineTabEntityIdFromCanonicalAppId };
-      void load({ readDataState: () => supportDataStateOf(readData()), isPrivacyPurgeInProgress, operations, ...(intentJournal === undefined ? {} : { intentJournal }) }).then(
+      void load({
+        readDataState: () => supportDataStateOf(readData()),
+        isPrivacyPurgeInProgress,
+        operations,
+        ...(intentJournal === undefined ? {} : { intentJournal }),
+        ...(services === null ? {} : { portalServices: services }),
+      }).then(
         (created) => {
           if (mounted) setRuntime(created);
+          else created.dispose();
         },
         // Without its code the mount keeps the unavailable runtime, which shows no workspace.
         () => undefined,
@@ -97,7 +110,9 @@ export function createDataStateSupportPortalRuntimeProvider({ isPrivacyPurgeInPr
       return () => {
         mounted = false;
       };
-    }, [readData]);
+    }, [readData, services]);
+    // A runtime ends with the mount that made it, closing its realtime connection.
+    useEffect(() => (runtime === null ? undefined : runtime.dispose), [runtime]);
     // A parked activation goes on once the data state has left "loading".
     useEffect(() => runtime?.resumeParkedActivation(), [runtime, status]);
     return <TrackedSupportPortalRuntimeProvider {...props} {...(runtime === null ? {} : { runtime })} />;

@@ -8,7 +8,7 @@ import { registerBrowserNuvraDeviceGrantCrypto } from '../../../native/NuvraDevi
 import { createNativeKeyPurgeEpoch } from '../../../native/nativeKeyPurgeEpoch';
 import type { NativeModuleRegistry } from '../../platform/nativeModules/nativeModuleRegistry';
 import type { MobileRuntimeEnv } from '../../features/backendClient';
-import type { MobileOidcEnv } from '../../features/supportPortal';
+import type { MobileOidcEnv, SupportPortalEnv } from '../../features/supportPortal';
 import { createWebAccessibilityService } from '../../platform/accessibility/web';
 import { createWebAppStatePort } from '../../platform/appState/web';
 import { createWebBackgroundTaskScheduler, createWebHeadlessTasks } from '../../platform/backgroundTasks/web';
@@ -84,7 +84,7 @@ function keepAwakeLoadedOnFirstUse(): KeepAwakePort {
 /** The configuration values the build fixed (vite.config.ts); a value it did not set is undefined. */
 const originStorageClearing = () => import('../../platform/originStorage/webClear').then((module) => module.createWebOriginStorageClearing());
 
-function webBuildEnv(): MobileRuntimeEnv & MobileOidcEnv {
+function webBuildEnv(): MobileRuntimeEnv & MobileOidcEnv & SupportPortalEnv {
   return Object.freeze({
     NUVRA_ENVIRONMENT: import.meta.env.NUVRA_ENVIRONMENT,
     NUVRA_BACKEND_MODE: import.meta.env.NUVRA_BACKEND_MODE,
@@ -97,6 +97,7 @@ function webBuildEnv(): MobileRuntimeEnv & MobileOidcEnv {
     NUVRA_OIDC_SCOPES: import.meta.env.NUVRA_OIDC_SCOPES,
     NUVRA_OIDC_RESOURCE: import.meta.env.NUVRA_OIDC_RESOURCE,
     NUVRA_OIDC_RECOVERY_ACR_VALUES: import.meta.env.NUVRA_OIDC_RECOVERY_ACR_VALUES,
+    NUVRA_SUPPORT_PORTAL_URL: import.meta.env.NUVRA_SUPPORT_PORTAL_URL,
   });
 }
 

@@ -1,6 +1,6 @@
 // What the app reads of the support portal runtime: the portal's state, the support workspace
-// authority and the exit. This device holds no portal session yet, so the runtime the app
-// mounts by default is the unavailable one; a supporter's workspace is never shown from it.
+// authority and the exit. Until a mount's runtime has loaded the screens read the unavailable
+// one; a supporter's workspace is never shown from it.
 
 import type { SupportModuleId } from '../../navigation';
 import type { SupportLinkedUser } from './access/supportLinkedUsers';

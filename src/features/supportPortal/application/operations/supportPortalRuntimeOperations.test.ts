@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SupportPortalApi } from '../../data/createRestSupportPortalApi';
+import { scriptedPortalClient } from '../../../../test-support/supportPortal/scriptedPortalClient';
 import type { SupportPlannerWriter } from '../requests/supportPlannerWriter';
 import type { SupportDataState } from '../runtime/supportActivationDecision';
 import { createSupportPortalRuntime } from '../runtime/supportPortalRuntimeStore';
@@ -60,13 +60,16 @@ describe('support portal runtime operations', () => {
 
   it('reaches the portal client only through the guard of the current ready generation', async () => {
     const sent: string[] = [];
-    const portal = {
-      listRoutineTabs: async (personId: string) => {
-        sent.push(personId);
-        return { ok: true, collection: [] };
+    const { client: portal } = scriptedPortalClient({
+      personIds: ['per_ada'],
+      user: { permissions: ['routine_read'], moduleAccess: [{ module: 'routines', read: true, write: false }] },
+      client: {
+        listRoutineTabs: async (personId: string) => {
+          sent.push(personId);
+          return { ok: true, collection: [] } as never;
+        },
       },
-      resolveHomeScopeKey: () => null,
-    } as unknown as SupportPortalApi;
+    });
     const { snapshot } = runtimeWith({ portal });
     await snapshot().activate!();
     const kept = snapshot().loadRoutineTabs!;

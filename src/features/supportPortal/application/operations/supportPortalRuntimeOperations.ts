@@ -10,14 +10,18 @@ import type { SupportPortalRuntimeState } from '../supportPortalRuntime';
 import { buildSyntheticPreviewSupportReminderCollection, buildSyntheticPreviewSupportRoutineCollections } from '../notices/supportPortalNotices';
 import { buildSupportPortalReadOperations, type SupportPortalReadOperations } from './supportPortalReadOperations';
 import { buildSupportPortalWriteOperations, type SupportPortalWriteOperations } from './supportPortalWriteOperations';
+import { buildSupportPortalAccountOperations, type SupportPortalAccountOperations } from './supportPortalRuntimeOperationsForAccounts';
+import type { DurableSupportMutationIntentStore } from '../intents/durableSupportMutationIntentStore';
 
 /**
- * Where the runtime's reads and writes go. No configuration gives the runtime a portal client yet
- * (the local build has none): until one does, reads answer "service_unavailable" and activity and
- * routine point creations go local-first through the writer.
+ * Where the runtime's reads and writes go. Only a build that works against the portal gives the
+ * runtime a portal client; without one (the local build) reads and account operations answer
+ * "service_unavailable" and activity and routine point creations go local-first through the writer.
  */
 export type SupportPortalOperationSources = Readonly<{
   portal?: SupportPortalApi;
+  /** The support mutation intent journal of the active local user; without it the intent operations answer "service_unavailable". */
+  intentStore?: DurableSupportMutationIntentStore;
   /** The home's sync engine, handed in by the runtime's provider. */
   plannerWriter?: SupportPlannerWriter;
   routineTabEntityIdOf?: RoutineTabEntityIdOf;
@@ -25,7 +29,7 @@ export type SupportPortalOperationSources = Readonly<{
   nowIso?: () => string;
 }>;
 
-export type SupportPortalOperations = SupportPortalReadOperations & SupportPortalWriteOperations;
+export type SupportPortalOperations = SupportPortalReadOperations & SupportPortalWriteOperations & SupportPortalAccountOperations;
 
 export type SupportPortalOperationFence = Readonly<{
   /** True while the generation the operations were made under is current and ready. */
@@ -58,18 +62,32 @@ function fencedWriter(writer: SupportPlannerWriter, fence: SupportPortalOperatio
   });
 }
 
+/** What a call made after its generation answers: the session was lost, or the portal is not there for it now. */
+function staleSupportPortalRefusal(fence: SupportPortalClientFence) {
+  return fence.currentStatus() === 'authentication_required' ? supportAuthenticationRequired() : supportRequestUnavailable();
+}
+
+export type SupportPortalClientFence = Pick<SupportPortalOperationFence, 'isCurrent' | 'currentStatus'>;
+
+/**
+ * The portal client behind the API guard of a fence: a call runs only while the fence is current;
+ * afterwards it answers "authentication_required" once the runtime has lost its session, else
+ * "service_unavailable", and sends nothing.
+ */
+export function guardSupportPortalClient(portal: SupportPortalApi, fence: SupportPortalClientFence): SupportPortalApi {
+  return guardSupportPortalApi(
+    portal,
+    fence,
+    (context, run) => {
+      if (context.isCurrent()) return run();
+      return Promise.resolve(staleSupportPortalRefusal(context));
+    },
+    (context) => context.isCurrent(),
+  );
+}
+
 export function buildSupportPortalRuntimeOperations(state: SupportPortalRuntimeState, sources: SupportPortalOperationSources, fence: SupportPortalOperationFence): SupportPortalOperations {
-  const portal = sources.portal === undefined
-    ? null
-    : guardSupportPortalApi(
-        sources.portal,
-        fence,
-        (context, run) => {
-          if (context.isCurrent()) return run();
-          return context.currentStatus() === 'authentication_required' ? Promise.resolve(supportAuthenticationRequired()) : Promise.resolve(supportRequestUnavailable());
-        },
-        (context) => context.isCurrent(),
-      );
+  const portal = sources.portal === undefined ? null : guardSupportPortalClient(sources.portal, fence);
   const nowIso = sources.nowIso ?? (() => new Date().toISOString());
   const reads = buildSupportPortalReadOperations({
     state,
@@ -85,13 +103,22 @@ export function buildSupportPortalRuntimeOperations(state: SupportPortalRuntimeS
     tabEntityIdOf: sources.routineTabEntityIdOf ?? unmappedTabId,
     nowIso,
   });
+  const accounts = buildSupportPortalAccountOperations({
+    state,
+    portal,
+    intentStore: sources.intentStore ?? null,
+    isCurrent: fence.isCurrent,
+    staleRefusal: () => staleSupportPortalRefusal(fence),
+  });
+  const { resolveHomeScopeKey, ...accountWrites } = accounts;
   const tracked = Object.fromEntries(
-    Object.entries(writes).map(([name, write]) => [name, (...args: never[]) => fence.track((write as (...a: never[]) => Promise<unknown>)(...args))]),
-  ) as SupportPortalWriteOperations;
+    Object.entries({ ...writes, ...accountWrites }).map(([name, write]) => [name, (...args: never[]) => fence.track((write as (...a: never[]) => Promise<unknown>)(...args))]),
+  ) as SupportPortalWriteOperations & Omit<SupportPortalAccountOperations, 'resolveHomeScopeKey'>;
   // The two writes among the reads count as in flight too.
   return Object.freeze({
     ...reads,
     ...tracked,
+    resolveHomeScopeKey,
     updateReminder: (...args: Parameters<SupportPortalReadOperations['updateReminder']>) => fence.track(reads.updateReminder(...args)),
     markHelpAlertHandled: (...args: Parameters<SupportPortalReadOperations['markHelpAlertHandled']>) => fence.track(reads.markHelpAlertHandled(...args)),
   });

@@ -1,8 +1,10 @@
-// Builds a runtime with the support mutation intent journal of the active local user, in the
+// Builds a runtime with the support mutation intent journal of the active local user and, in a
+// build that works against the portal, the portal's client, realtime feed and session, in the
 // chunk that loads after the first mount.
 import { DurableSupportMutationIntentStore, releaseSupportMutationIntentStoreAuthority } from '../intents/durableSupportMutationIntentStore';
 import { PlatformSQLiteSupportMutationIntentPersistence, type PlatformSQLiteSupportMutationIntentPersistenceDependencies } from '../intents/platformSQLiteSupportMutationIntentPersistence';
-import { createRuntimeSupportPortalRealtime, type RuntimeSupportPortalRealtimeOptions } from '../realtime/runtimeSupportPortalRealtime';
+import { createRuntimeSupportPortalRealtime } from '../realtime/runtimeSupportPortalRealtime';
+import { resolveSupportPortalConnection, type SupportPortalConnectionServices } from './supportPortalConnection';
 import { createSupportPortalRuntime, type SupportPortalRuntimeController, type SupportPortalRuntimeDependencies } from './supportPortalRuntimeStore';
 
 export type SupportIntentJournalDependencies = PlatformSQLiteSupportMutationIntentPersistenceDependencies & Readonly<{
@@ -10,21 +12,27 @@ export type SupportIntentJournalDependencies = PlatformSQLiteSupportMutationInte
   nowIso: () => string;
 }>;
 
-export type SupportPortalRuntimeAssembly = Omit<SupportPortalRuntimeDependencies, 'intentStore' | 'releaseIntentStoreAuthority' | 'realtime'> & Readonly<{
+export type SupportPortalRuntimeAssembly = Omit<SupportPortalRuntimeDependencies, 'intentStore' | 'releaseIntentStoreAuthority' | 'realtime' | 'session'> & Readonly<{
   /** Without it the runtime offers no intent operations. */
   intentJournal?: SupportIntentJournalDependencies;
-  /** The portal origin, session auth and host ports of the realtime feed; without them no feed is opened. */
-  realtime?: RuntimeSupportPortalRealtimeOptions;
+  /**
+   * The process's services, which say whether this build works against the portal; then the
+   * runtime gets the portal's client, feed and session from them. Without them it stays local.
+   */
+  portalServices?: SupportPortalConnectionServices;
 }>;
 
-export function assembleSupportPortalRuntime({ intentJournal, realtime, ...dependencies }: SupportPortalRuntimeAssembly): SupportPortalRuntimeController {
+export async function assembleSupportPortalRuntime({ intentJournal, portalServices, ...dependencies }: SupportPortalRuntimeAssembly): Promise<SupportPortalRuntimeController> {
   const intentStore = intentJournal === undefined
     ? undefined
     : new DurableSupportMutationIntentStore({ persistence: new PlatformSQLiteSupportMutationIntentPersistence(intentJournal), newIntentId: intentJournal.newIntentId, nowIso: intentJournal.nowIso });
+  const connection = portalServices === undefined ? null : await resolveSupportPortalConnection(portalServices);
   return createSupportPortalRuntime({
     ...dependencies,
+    ...(connection === null
+      ? {}
+      : { operations: { ...dependencies.operations, portal: connection.portal }, session: connection.session, realtime: createRuntimeSupportPortalRealtime(connection.realtime) }),
     ...(intentStore === undefined ? {} : { intentStore }),
-    ...(realtime === undefined ? {} : { realtime: createRuntimeSupportPortalRealtime(realtime) }),
     releaseIntentStoreAuthority: () => releaseSupportMutationIntentStoreAuthority(intentStore),
   });
 }

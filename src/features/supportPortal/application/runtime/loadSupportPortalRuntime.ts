@@ -5,6 +5,7 @@ import type { SupportPortalRuntimeAssembly } from './assembleSupportPortalRuntim
 export type { SupportPortalRuntimeController } from './supportPortalRuntimeStore';
 export type { SupportIntentJournalDependencies, SupportPortalRuntimeAssembly } from './assembleSupportPortalRuntime';
 export type { SupportDataState } from './supportActivationDecision';
+export type { SupportPortalConnectionServices } from './supportPortalConnection';
 
 export async function loadSupportPortalRuntime(dependencies: SupportPortalRuntimeAssembly): Promise<SupportPortalRuntimeController> {
   return (await import('./assembleSupportPortalRuntime')).assembleSupportPortalRuntime(dependencies);

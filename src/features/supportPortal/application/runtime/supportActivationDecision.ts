@@ -8,14 +8,16 @@ export type SupportActivationIntent = Readonly<{ kind: 'local_mirror'; personId:
 
 export type SupportDataState = Readonly<{
   status: string;
+  /** The data provider's backend mode ("local", "rest" or "seeded"); the seeded demo opens no realtime connection. */
+  backendMode?: string;
   snapshot?: Pick<MobileBootSnapshot, 'source' | 'profile' | 'persons' | 'supportPersons'>;
   activeSupportPrincipalId?: string | null;
   setActiveSupportPrincipalId?: (principalId: string | null) => void;
 }>;
 
 export type SupportActivationOutcome =
-  | Readonly<{ status: 'error' | 'authentication_required' | 'permission_denied' }>
-  | Readonly<{ status: 'ready'; users: readonly SupportLinkedUser[]; selectedPersonId: string | null; canProvisionUsers: boolean }>;
+  | Readonly<{ status: 'error' | 'authentication_required' | 'permission_denied' | 'network_unavailable' }>
+  | Readonly<{ status: 'ready'; users: readonly SupportLinkedUser[]; selectedPersonId: string | null; canProvisionUsers: boolean; sharedPlannerRoutesReady: boolean }>;
 
 export function decideSupportActivation(data: SupportDataState, intent: SupportActivationIntent | undefined): SupportActivationOutcome {
   if (data.status !== 'ready' || data.snapshot === undefined) return { status: 'error' };
@@ -30,11 +32,11 @@ export function decideSupportActivation(data: SupportDataState, intent: SupportA
     data.setActiveSupportPrincipalId?.(entry.principalId);
     if (workspace.access === 'denied') return { status: 'permission_denied' };
     const selected = workspace.users.find((user) => user.selected === true)?.personId ?? null;
-    return { status: 'ready', users: workspace.users, selectedPersonId: selected, canProvisionUsers: workspace.users.some((user) => user.canManagePermissions === true) };
+    return { status: 'ready', users: workspace.users, selectedPersonId: selected, canProvisionUsers: workspace.users.some((user) => user.canManagePermissions === true), sharedPlannerRoutesReady: true };
   }
   if (workspace.access === 'denied') return { status: 'permission_denied' };
   const eligible = workspace.users.filter((user) => user.personId === intent.personId && supportLinkedUserHasPermission(user, 'mirror_read'));
   if (eligible.length !== 1) return { status: 'permission_denied' };
   data.setActiveSupportPrincipalId?.(entry.principalId);
-  return { status: 'ready', users: workspace.users, selectedPersonId: intent.personId, canProvisionUsers: false };
+  return { status: 'ready', users: workspace.users, selectedPersonId: intent.personId, canProvisionUsers: false, sharedPlannerRoutesReady: true };
 }

@@ -2,9 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import type { SupportDataState } from './supportActivationDecision';
 import { settleSupportRequestsUntilAbort } from './settleSupportRequests';
 import { createSupportPortalRuntime, type SupportPortalRuntimeDependencies } from './supportPortalRuntimeStore';
-import type { PortalRealtimeEvent } from '../realtime/portalRealtimeRecords';
-import type { SupportPortalRealtime } from '../realtime/runtimeSupportPortalRealtime';
-import type { SupportPortalRuntimeSnapshot } from '../supportPortalRuntime';
 
 const link = (id: string, targets: string[], permissions: string[]) => ({ supportLinkId: id, permissionVersion: 1, permissions, targetPersonIds: targets });
 const WRITE_ROUTINES = ['routine_read', 'routine_write', 'mirror_read'];
@@ -229,56 +226,3 @@ describe('settleSupportRequestsUntilAbort', () => {
   });
 });
 
-describe('support portal runtime realtime connection', () => {
-  type Connect = Parameters<SupportPortalRealtime['connect']>[0];
-  // A feed that records each connection and lets the test play its callbacks.
-  function recordingFeed() {
-    const connections: { options: Connect; isClosed: boolean }[] = [];
-    const feed: SupportPortalRealtime = {
-      connect: (options) => {
-        const entry = { options, isClosed: false };
-        connections.push(entry);
-        return { close: () => { entry.isClosed = true; } };
-      },
-    };
-    return { feed, connections };
-  }
-  const event = (type: string, eventId = 1) => ({ eventId, accountId: 'acc_1', ownerPersonId: 'per_ada', occurredAtIso: '2027-01-02T10:00:00Z', type, payload: {} }) as PortalRealtimeEvent;
-  const revisions = (snapshot: SupportPortalRuntimeSnapshot) => [snapshot.acknowledgmentRevision, snapshot.helpAlertRevision, snapshot.plannerRevision, snapshot.changeLogRevision];
-
-  it('connects for the selected person once ready and counts each kind of change', async () => {
-    const { feed, connections } = recordingFeed();
-    const { runtime, snapshot } = harness({}, { realtime: feed });
-    expect([connections.length, snapshot().connectionStatus, snapshot().realtimeTransport]).toEqual([0, 'reconnecting', null]);
-    await runtime.getSnapshot().activate!();
-    expect(connections.map((entry) => [entry.options.personId, entry.options.lastEventId])).toEqual([['per_ada', null]]);
-    const { onEvent, onStatus } = connections[0]!.options;
-    for (const type of ['kvittering.status_changed', 'trenger_hjelp.requested', 'trenger_hjelp.handled_state_changed', 'mirror.payload_changed', 'change_log.appended', 'mirror.payload_changed']) onEvent(event(type));
-    onStatus('connected', 'websocket');
-    expect([revisions(snapshot()), snapshot().connectionStatus, snapshot().realtimeTransport]).toEqual([[1, 2, 2, 1], 'connected', 'websocket']);
-  });
-
-  it('follows a new selection, ignoring the old connection, and stops with the workspace', async () => {
-    const { feed, connections } = recordingFeed();
-    const { runtime, snapshot } = harness({}, { realtime: feed });
-    await runtime.getSnapshot().activate!();
-    runtime.getSnapshot().selectPerson!('per_bo');
-    expect(connections.map((entry) => [entry.options.personId, entry.isClosed])).toEqual([['per_ada', true], ['per_bo', false]]);
-    connections[0]!.options.onEvent(event('mirror.payload_changed'));
-    connections[0]!.options.onAuthenticationRequired();
-    expect([revisions(snapshot()), snapshot().status]).toEqual([[0, 0, 0, 0], 'ready']);
-    connections[1]!.options.onStatus('polling', 'polling');
-    await runtime.getSnapshot().exitWorkspace();
-    expect([connections[1]!.isClosed, snapshot().connectionStatus, snapshot().realtimeTransport]).toEqual([true, 'reconnecting', null]);
-  });
-
-  it('ends the ready state when the feed needs authentication, dropping later callbacks', async () => {
-    const { feed, connections } = recordingFeed();
-    const { runtime, snapshot } = harness({}, { realtime: feed });
-    await runtime.getSnapshot().activate!();
-    const { onAuthenticationRequired, onEvent } = connections[0]!.options;
-    onAuthenticationRequired();
-    onEvent(event('change_log.appended'));
-    expect([snapshot().status, connections[0]!.isClosed, revisions(snapshot())]).toEqual(['authentication_required', true, [0, 0, 0, 0]]);
-  });
-});

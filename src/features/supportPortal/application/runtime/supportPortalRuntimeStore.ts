@@ -1,8 +1,10 @@
 // The support portal runtime of one home-scoped data mount: whether support mode may be entered,
 // the linked persons with their rights, the selected person and the authorized local actions.
 // Every activation advances a generation; work that captured an older one publishes nothing.
-// While ready, a realtime connection follows the selected person; its callbacks act only while
-// the ready generation it was opened under is still current.
+// With a portal client an activation lists the supporter's linked users on the portal; without
+// one it decides from the home's own planner data. While ready, a realtime connection follows the
+// selected person; its callbacks act only while the ready generation it was opened under is
+// still current. With a session port the snapshot also offers sign-in and sign-out.
 import { localActionAllowed, type SupportLocalAction, type SupportLocalActionSurface } from '../access/supportLocalActions';
 import type { SupportLinkedUser } from '../access/supportLinkedUsers';
 import { supportPortalGuardFailure } from '../notices/supportPortalNotices';
@@ -12,9 +14,13 @@ import type { SupportMutationIntentOperations } from '../supportPortalRuntime';
 import type { SupportPortalRuntime, SupportPortalRuntimeSnapshot, SupportPortalRuntimeState, SupportWorkspaceAuthority } from '../supportPortalRuntime';
 import { decideSupportActivation, type SupportActivationIntent, type SupportActivationOutcome, type SupportDataState } from './supportActivationDecision';
 import { settleSupportRequestsUntilAbort } from './settleSupportRequests';
-import type { SupportPortalRealtime, SupportPortalRealtimeConnection } from '../realtime/runtimeSupportPortalRealtime';
-import { buildSupportPortalRuntimeOperations, type SupportPortalOperations, type SupportPortalOperationSources } from '../operations/supportPortalRuntimeOperations';
-import { INITIAL_SUPPORT_REALTIME_VALUES, supportRealtimeEventApplied, supportRealtimeStatusReported, type SupportRealtimeValues } from '../realtime/supportRealtimeValues';
+import type { SupportPortalRealtime } from '../realtime/runtimeSupportPortalRealtime';
+import { buildSupportPortalRuntimeOperations, guardSupportPortalClient, type SupportPortalOperations, type SupportPortalOperationSources } from '../operations/supportPortalRuntimeOperations';
+import { INITIAL_SUPPORT_REALTIME_VALUES, type SupportRealtimeValues } from '../realtime/supportRealtimeValues';
+import type { NativeSupportPortalSessionPort } from '../session/nativeSupportPortalSession';
+import { classifySupportSignInFailure, supportSignInFailureStatus } from '../session/supportSignInFailure';
+import { listPortalActivation } from './supportPortalActivation';
+import { SupportRealtimeFollower } from './supportRealtimeFollower';
 
 export type SupportPortalRuntimeDependencies = Readonly<{
   /** The data provider's state at this moment. */
@@ -31,13 +37,20 @@ export type SupportPortalRuntimeDependencies = Readonly<{
   intentStore?: DurableSupportMutationIntentStore;
   /** The portal's realtime feed; without it no connection is opened and the realtime values stay. */
   realtime?: SupportPortalRealtime;
-  /** Where the published reads and writes go: the portal client (none yet) and the sync writer. */
-  operations?: SupportPortalOperationSources;
+  /**
+   * Where the published reads and writes go: the portal client (only in a build that works
+   * against the portal; then activations list the linked users on it) and the sync writer.
+   */
+  operations?: Omit<SupportPortalOperationSources, 'intentStore'>;
+  /** The supporter's portal session; with it the snapshot offers `signIn` and `signOut`. */
+  session?: NativeSupportPortalSessionPort;
 }>;
 
 export type SupportPortalRuntimeController = SupportPortalRuntime & Readonly<{
   /** Resumes an activation parked while the data state loaded; a stale one is dropped. */
   resumeParkedActivation: () => void;
+  /** Ends the runtime with its mount: work under way publishes nothing and the realtime connection closes. */
+  dispose: () => void;
 }>;
 
 type Parked = Readonly<{ generation: number; intent: SupportActivationIntent | undefined }>;
@@ -66,13 +79,28 @@ class SupportPortalRuntimeStore {
   private authority: SupportWorkspaceAuthority = Object.freeze({ status: 'idle', selectedPersonId: null, sessionGeneration: 0 });
   private snapshot: SupportPortalRuntimeSnapshot;
   private realtimeValues: SupportRealtimeValues = INITIAL_SUPPORT_REALTIME_VALUES;
-  private realtimeConnection: SupportPortalRealtimeConnection | null = null;
-  /** The ready generation and person the open connection follows; null while none is followed. */
-  private realtimeFollowing: string | null = null;
+  private readonly realtime: SupportRealtimeFollower;
+  /** The person selected in the last ready state, which a portal activation carries over. */
+  private lastSelectedPersonId: string | null = null;
+  /** Set once the mount that made the runtime has ended: nothing is published or opened afterwards. */
+  private isDisposed = false;
   /** The operations of the state last published; made anew with each new state. */
   private operations: Readonly<{ state: SupportPortalRuntimeState; published: SupportPortalOperations }> | null = null;
 
   constructor(private readonly dependencies: SupportPortalRuntimeDependencies) {
+    this.realtime = new SupportRealtimeFollower({
+      feed: dependencies.realtime,
+      portal: dependencies.operations?.portal,
+      isReadyGeneration: (captured) => this.generation === captured && this.readyGeneration === captured,
+      currentStatus: () => this.state.status,
+      readValues: () => this.realtimeValues,
+      publishValues: (values) => this.publishRealtime(values),
+      onAuthenticationRequired: () => {
+        // Drops every activation and callback still under way; publishing closes the connection.
+        this.advanceGeneration();
+        this.publishStatus('authentication_required');
+      },
+    });
     this.snapshot = this.buildSnapshot();
   }
 
@@ -90,6 +118,7 @@ class SupportPortalRuntimeStore {
       this.publishStatus('error');
       return;
     }
+    if (this.isDisposed) return;
     const captured = this.advanceGeneration();
     this.publishStatus('loading');
     try {
@@ -100,7 +129,43 @@ class SupportPortalRuntimeStore {
       return;
     }
     if (!this.isCurrent(captured) || this.dependencies.isPrivacyPurgeInProgress()) return;
-    this.proceed(captured, intent);
+    await this.proceed(captured, intent);
+  };
+
+  /** Runs the session's sign-in; a failure shows as its status, a success activates anew without intent. */
+  readonly signIn = async (): Promise<void> => {
+    const session = this.dependencies.session;
+    if (session === undefined) return;
+    try {
+      await session.signIn();
+    } catch (failure) {
+      // The failed sign-in ends whatever was under way, as any new status does.
+      this.advanceGeneration();
+      this.publishStatus(supportSignInFailureStatus(classifySupportSignInFailure(failure)));
+      return;
+    }
+    await this.activate();
+  };
+
+  /**
+   * Signs the supporter out. Nothing is sent for the old session meanwhile: the generation moves
+   * on and the state is "loading" at once. Once the session is revoked and cleared a new
+   * activation decides the state, which without a stored session ends "authentication_required"
+   * (signing in offered again); a sign-out that could not clear the session ends in "error".
+   */
+  readonly signOut = async (): Promise<void> => {
+    const session = this.dependencies.session;
+    if (session === undefined) return;
+    const captured = this.advanceGeneration();
+    this.publishStatus('loading');
+    try {
+      await session.signOut();
+    } catch {
+      // The custody could not reach a safe state; the error status offers a retry.
+      if (this.isCurrent(captured)) this.publishStatus('error');
+      return;
+    }
+    if (this.isCurrent(captured)) await this.activate();
   };
 
   readonly resumeParkedActivation = (): void => {
@@ -112,7 +177,13 @@ class SupportPortalRuntimeStore {
     }
     if (this.dependencies.readDataState().status === 'loading') return;
     this.parked = null;
-    if (!this.dependencies.isPrivacyPurgeInProgress()) this.proceed(waiting.generation, waiting.intent);
+    if (!this.dependencies.isPrivacyPurgeInProgress()) void this.proceed(waiting.generation, waiting.intent);
+  };
+
+  readonly dispose = (): void => {
+    this.isDisposed = true;
+    this.advanceGeneration();
+    this.realtimeValues = this.realtime.follow({ personId: null, readyGeneration: null, backendMode: undefined }, this.realtimeValues);
   };
 
   readonly selectPerson = (personId: string): void => {
@@ -168,13 +239,27 @@ class SupportPortalRuntimeStore {
     return this.generation;
   }
 
-  private proceed(captured: number, intent: SupportActivationIntent | undefined): void {
+  /** Decides the activation; against the portal it completes once the listing's outcome is published (or dropped). */
+  private proceed(captured: number, intent: SupportActivationIntent | undefined): Promise<void> | void {
+    const portal = this.dependencies.operations?.portal;
+    // The local mirror is the home's own data, whichever way the runtime reaches the portal.
+    if (portal !== undefined && intent === undefined) {
+      return this.proceedOnPortal(captured, guardSupportPortalClient(portal, { isCurrent: () => this.isCurrent(captured), currentStatus: () => this.state.status }));
+    }
     const data = this.dependencies.readDataState();
     if (data.status === 'loading') {
       this.parked = { generation: captured, intent };
       return;
     }
     this.publishOutcome(captured, decideSupportActivation(data, intent));
+  }
+
+  private proceedOnPortal(captured: number, portal: NonNullable<SupportPortalOperationSources['portal']>): Promise<void> {
+    return listPortalActivation(portal, this.lastSelectedPersonId).then(
+      (outcome) => this.publishOutcome(captured, outcome),
+      // The listing answers its failures; a throw is a fault of the client's own.
+      () => this.publishOutcome(captured, { status: 'error' }),
+    );
   }
 
   private publishOutcome(captured: number, outcome: SupportActivationOutcome): void {
@@ -185,9 +270,9 @@ class SupportPortalRuntimeStore {
     }
     this.readyGeneration = captured;
     this.sessionGeneration += 1;
-    const { selectedPersonId, canProvisionUsers } = outcome;
+    const { selectedPersonId, canProvisionUsers, sharedPlannerRoutesReady } = outcome;
     this.publish(
-      { status: 'ready', selectedPersonId, sharedPlannerRoutesReady: true, users: withSelection(outcome.users, selectedPersonId), canProvisionUsers },
+      { status: 'ready', selectedPersonId, sharedPlannerRoutesReady, users: withSelection(outcome.users, selectedPersonId), canProvisionUsers },
       { status: 'ready', selectedPersonId, sessionGeneration: this.sessionGeneration },
     );
   }
@@ -197,52 +282,16 @@ class SupportPortalRuntimeStore {
   }
 
   private publish(state: SupportPortalRuntimeState, authority: SupportWorkspaceAuthority): void {
+    if (this.isDisposed) return;
     this.state = Object.freeze(state);
     this.authority = Object.freeze(authority);
-    this.followSelectedPerson();
+    if (state.status === 'ready') this.lastSelectedPersonId = state.selectedPersonId;
+    this.realtimeValues = this.realtime.follow(
+      { personId: state.status === 'ready' ? state.selectedPersonId : null, readyGeneration: this.readyGeneration, backendMode: this.dependencies.readDataState().backendMode },
+      this.realtimeValues,
+    );
     this.snapshot = this.buildSnapshot();
     for (const listener of [...this.listeners]) listener();
-  }
-
-  /** (Re)opens the connection when the ready generation or the selected person changed, closing the old one first. */
-  private followSelectedPerson(): void {
-    const personId = this.state.status === 'ready' ? this.state.selectedPersonId : null;
-    const captured = this.readyGeneration;
-    const following = personId === null || captured === null ? null : `${String(captured)}:${personId}`;
-    if (following === this.realtimeFollowing) return;
-    this.realtimeFollowing = following;
-    this.realtimeConnection?.close();
-    this.realtimeConnection = null;
-    if (personId === null || captured === null) {
-      this.realtimeValues = supportRealtimeStatusReported(this.realtimeValues, 'reconnecting', null);
-      return;
-    }
-    const feed = this.dependencies.realtime;
-    if (feed === undefined) return;
-    let isOpen = true;
-    const acts = () => isOpen && this.generation === captured && this.readyGeneration === captured;
-    const connection = feed.connect({
-      personId,
-      lastEventId: null,
-      onEvent: (event) => {
-        if (acts()) this.publishRealtime(supportRealtimeEventApplied(this.realtimeValues, event));
-      },
-      onStatus: (status, transport) => {
-        if (acts()) this.publishRealtime(supportRealtimeStatusReported(this.realtimeValues, status, transport));
-      },
-      onAuthenticationRequired: () => {
-        if (!acts()) return;
-        // Drops every activation and callback still under way; publishing closes the connection.
-        this.advanceGeneration();
-        this.publishStatus('authentication_required');
-      },
-    });
-    this.realtimeConnection = {
-      close: () => {
-        isOpen = false;
-        connection.close();
-      },
-    };
   }
 
   private publishRealtime(values: SupportRealtimeValues): void {
@@ -261,7 +310,9 @@ class SupportPortalRuntimeStore {
   private operationsOf(state: SupportPortalRuntimeState): SupportPortalOperations {
     if (this.operations?.state === state) return this.operations.published;
     const captured = this.generation;
-    const published = buildSupportPortalRuntimeOperations(state, this.dependencies.operations ?? {}, {
+    const { intentStore } = this.dependencies;
+    const sources = { ...this.dependencies.operations, ...(intentStore === undefined ? {} : { intentStore }) };
+    const published = buildSupportPortalRuntimeOperations(state, sources, {
       isCurrent: () => this.generation === captured && this.readyGeneration === captured,
       currentStatus: () => this.state.status,
       track: (work) => this.track(work),
@@ -288,11 +339,12 @@ class SupportPortalRuntimeStore {
       ...this.realtimeValues,
       ...this.operationsOf(state),
       ...(this.dependencies.intentStore === undefined ? {} : { intents: this.intentOperations }),
+      ...(this.dependencies.session === undefined ? {} : { signIn: this.signIn, signOut: this.signOut }),
     });
   }
 }
 
 export function createSupportPortalRuntime(dependencies: SupportPortalRuntimeDependencies): SupportPortalRuntimeController {
   const store = new SupportPortalRuntimeStore(dependencies);
-  return Object.freeze({ getSnapshot: store.getSnapshot, subscribe: store.subscribe, resumeParkedActivation: store.resumeParkedActivation });
+  return Object.freeze({ getSnapshot: store.getSnapshot, subscribe: store.subscribe, resumeParkedActivation: store.resumeParkedActivation, dispose: store.dispose });
 }
