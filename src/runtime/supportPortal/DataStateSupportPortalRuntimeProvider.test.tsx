@@ -1,6 +1,7 @@
 import { act, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { inertNuvraSyncActions, NuvraSyncActionsContext, type CommitSyncCommand, type SyncCommand } from '../../features/cloudSync';
+import { supportPlannerCommitServices, type CommitSyncCommand, type SyncCommand } from '../../features/cloudSync';
+import { createTestServices } from '../../test-support/createTestServices';
 import type { NuvraDataState } from '../../features/plannerData';
 import { loadSupportPortalRuntime, useSupportPortalRuntimeSelector } from '../../features/supportPortal';
 import { homeBootSnapshot } from '../../test-support/dataBootFixtures';
@@ -62,7 +63,7 @@ describe('DataStateSupportPortalRuntimeProvider', () => {
 describe('the runtime provider\'s local-first writer', () => {
   const point = { displayName: 'Tannpuss', symbolName: 'tann', suggestedTime: '07:30', suggestedEndTime: '07:40', showOnMinDag: true };
 
-  async function mountedWith(commitSyncCommand: CommitSyncCommand) {
+  async function mountedWith(commitSyncCommand: CommitSyncCommand | null) {
     let loading: Promise<unknown> = Promise.resolve();
     const Provider = createDataStateSupportPortalRuntimeProvider({
       isPrivacyPurgeInProgress: () => false,
@@ -74,18 +75,20 @@ describe('the runtime provider\'s local-first writer', () => {
       return null;
     }
     const ready = dataState({ status: 'ready', snapshot: supportSnapshot, activePersonId: 'per_ada', bootHydration: 'fresh' } as never);
+    // The commit a running controller lends the portal, installed after the runtime was made: each write reads it anew.
+    const services = createTestServices();
     renderComponent(
-      <NuvraSyncActionsContext.Provider value={{ ...inertNuvraSyncActions, commitSyncCommand }}>
-        <FixtureNuvraDataProvider state={ready}>
-          <Provider>
-            <Probe />
-          </Provider>
-        </FixtureNuvraDataProvider>
-      </NuvraSyncActionsContext.Provider>,
+      <FixtureNuvraDataProvider state={ready}>
+        <Provider>
+          <Probe />
+        </Provider>
+      </FixtureNuvraDataProvider>,
+      { services },
     );
     await act(async () => {
       await loading;
     });
+    if (commitSyncCommand !== null) services.get(supportPlannerCommitServices).install(commitSyncCommand);
     await act(async () => view!.activate!());
     return () => view!;
   }
@@ -103,5 +106,10 @@ describe('the runtime provider\'s local-first writer', () => {
     const view = await mountedWith(commit);
     await expect(view().createRoutinePoint!('per_ada', point)).resolves.toMatchObject(expected);
     expect(commands).toEqual([{ kind: 'support_routine_point_upsert', point: expect.objectContaining({ ownerPersonId: 'per_ada', titleKey: 'Tannpuss' }), orderKey: expect.stringMatching(/^support\.00010\./u) }]);
+  });
+
+  it('refuses a routine point while no controller lends its commit', async () => {
+    const view = await mountedWith(null);
+    await expect(view().createRoutinePoint!('per_ada', point)).resolves.toEqual({ ok: false, code: 'service_unavailable' });
   });
 });

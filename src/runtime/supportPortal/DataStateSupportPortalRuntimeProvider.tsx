@@ -2,7 +2,8 @@
 // Until its code has loaded the screens read the unavailable runtime; a remount (a home switch,
 // a new partition revision) makes a fresh runtime.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { syncRoutineTabEntityIdFromCanonicalAppId, useNuvraSyncActions, type CommitSyncCommand } from '../../features/cloudSync';
+import { inertNuvraSyncActions, supportPlannerCommitServices, syncRoutineTabEntityIdFromCanonicalAppId, type CommitSyncCommand } from '../../features/cloudSync';
+import { useServiceGroup } from '../../core/services';
 import { useNuvraDataSelector, useNuvraDataSnapshotReader, type NuvraDataState } from '../../features/plannerData';
 import type { ManagedSQLiteDatabase } from '../../core/storage';
 import type { LocalUserFailureReporter } from '../../core/diagnostics';
@@ -56,7 +57,7 @@ export function supportIntentJournalOf(
 /**
  * The supporter's local-first writer over the sync command table: the sync engine binds the
  * supporter's actor, checks the rights again and commits on this device. The commit is read at
- * each write, so a writer made once follows the sync actions in reach of the mount.
+ * each write, so a writer made once follows the controller that runs now.
  */
 export function supportPlannerWriterOf(readCommit: () => CommitSyncCommand): SupportPlannerWriter {
   return Object.freeze({
@@ -77,16 +78,17 @@ export function createDataStateSupportPortalRuntimeProvider({ isPrivacyPurgeInPr
     const readData = useNuvraDataSnapshotReader();
     const status = useNuvraDataSelector(selectStatus);
     const [runtime, setRuntime] = useState<SupportPortalRuntimeController | null>(null);
-    // The sync actions in reach of this mount; outside a running sync provider every support
-    // write is refused ("operation_failed"), which the runtime answers as "service_unavailable".
-    const { commitSyncCommand } = useNuvraSyncActions();
-    const commit = useRef(commitSyncCommand);
-    commit.current = commitSyncCommand;
+    // This mount sits above the home's sync provider: the running controller lends its commit
+    // through the holder, read at each write. While none runs every support write is refused
+    // ("operation_failed"), which the runtime answers as "service_unavailable".
+    const commits = useServiceGroup(supportPlannerCommitServices);
+    const holder = useRef(commits);
+    holder.current = commits;
     useEffect(() => {
       let mounted = true;
       // No configuration gives this runtime a portal client yet: its reads answer "service_unavailable"
       // and a supporter's activity and routine point creations go local-first through the sync writer.
-      const operations = { plannerWriter: supportPlannerWriterOf(() => commit.current), routineTabEntityIdOf: syncRoutineTabEntityIdFromCanonicalAppId };
+      const operations = { plannerWriter: supportPlannerWriterOf(() => holder.current.get() ?? inertNuvraSyncActions.commitSyncCommand), routineTabEntityIdOf: syncRoutineTabEntityIdFromCanonicalAppId };
       void load({ readDataState: () => supportDataStateOf(readData()), isPrivacyPurgeInProgress, operations, ...(intentJournal === undefined ? {} : { intentJournal }) }).then(
         (created) => {
           if (mounted) setRuntime(created);
