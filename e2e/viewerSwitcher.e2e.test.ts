@@ -1,7 +1,7 @@
 // The viewer switcher over the running app, on a home made through the first run with a second
 // person added in the member editor: the settings root leads to it, behind the code in the
-// pictures-first and simple levels (the notice's pad opens the support scene and returns to the
-// settings root), at once in the full level. Both persons are listed, the own one marked and
+// pictures-first and simple levels (the notice's pad opens the support scene and gives its place
+// back to the switcher, over the one settings root), at once in the full level. Both persons are listed, the own one marked and
 // active; the second is refused by the data provider, since the planner of a home made on the
 // device follows its local user, and the screen says so; the own person is chosen again, the
 // browser's Back and the switcher's return stay inside the app, and the day is the own person's.
@@ -87,8 +87,7 @@ describe.skipIf(!hasChromium)('the viewer switcher in Chromium', () => {
         await shown(page, 'protected_route.action').click();
         await waitForPath(page, '/settings/code-pad');
         await enterCodeOnPad(page, CODE);
-        await waitForPath(page, '/settings');
-        await openSwitcherFromSettings(page);
+        await waitForPath(page, '/relationships/switcher');
       }
 
       await shown(page, 'screen.viewer_switcher').waitFor();
@@ -129,14 +128,11 @@ describe.skipIf(!hasChromium)('the viewer switcher in Chromium', () => {
       await waitForPath(page, '/settings');
       await shown(page, 'screen.settings').waitFor();
 
-      // And on to the day, which is the own person's. Where the code was asked for, the pad has
-      // put a settings root of its own over the one the switcher was first opened from.
-      for (let roots = level === 'full' ? 1 : 2; roots > 0; roots -= 1) {
-        const mounted = await page.getByTestId('screen.settings').count();
-        await shown(page, 'screen.settings.action').click();
-        await page.waitForFunction((left) => document.querySelectorAll('[data-testid="screen.settings"]').length === left, mounted - 1);
-      }
-      await page.waitForFunction(() => window.location.pathname !== '/settings');
+      // And on to the day, which is the own person's: one settings root lies on the stack, whether
+      // or not the code was asked for, so its one Back leaves the settings.
+      expect(await page.getByTestId('screen.settings').count()).toBe(1);
+      await shown(page, 'screen.settings.action').click();
+      await page.waitForFunction(() => window.location.pathname !== '/settings' && document.querySelectorAll('[data-testid="screen.settings"]').length === 0);
       if ((await pathOf(page)) !== '/') await shown(page, 'shell.persistent.min_dag').click();
       await waitForPath(page, '/');
       await expect.poll(() => shown(page, 'min_dag.greeting.name').textContent()).toContain(`Kari ${level}`);

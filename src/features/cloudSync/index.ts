@@ -31,6 +31,8 @@ export { assertNuvraHlc, backendDeviceIdPattern, createDeviceHlc } from './appli
 // What mood sharing builds its operations with and queues them through.
 export { assertSyncActorId, defaultLocalSyncActor, isSyncOperationId, type SyncActor } from './application/operations/syncOperationEnvelope';
 export { moodEntrySyncCommandPortServices, type MoodEntrySyncCommandPort } from './application/foreground/moodEntrySyncCommandPort';
+// Where the support portal, mounted above the sync provider, takes the running controller's commit from.
+export { supportPlannerCommitServices } from './application/foreground/supportPlannerCommit';
 export { readStoredSyncProjection } from './data/sqliteSyncRecordCoordinator';
 export { NuvraForegroundSyncProvider } from './ui/NuvraForegroundSyncProvider';
 export {

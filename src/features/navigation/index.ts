@@ -54,6 +54,7 @@ export {
   resolveProtectedCodeReturnTo,
 } from './application/protectedCode/protectedCodeReturnTargets';
 export {
+  protectedCodeCancelDismissesTo,
   protectedCodeCancelHref,
   protectedCodeReturnHref,
   protectedCodeReturnsBack,

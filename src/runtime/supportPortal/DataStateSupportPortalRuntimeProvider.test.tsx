@@ -1,10 +1,10 @@
 import { act, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { inertNuvraSyncActions, NuvraSyncActionsContext, type CommitSyncCommand, type SyncCommand } from '../../features/cloudSync';
+import { supportPlannerCommitServices, type CommitSyncCommand, type SyncCommand } from '../../features/cloudSync';
+import { createTestServices } from '../../test-support/createTestServices';
 import type { NuvraDataState } from '../../features/plannerData';
 import { loadSupportPortalRuntime, mobileOidcExtensionsOverride, supportPortalExtensionsOverride, useSupportPortalRuntimeSelector } from '../../features/supportPortal';
-import { NuvraServicesProvider, type ServiceRegistry } from '../../core/services';
-import { createTestServices } from '../../test-support/createTestServices';
+import type { ServiceRegistry } from '../../core/services';
 import { mockPortalPerTest, PLAIN_LOOPBACK } from '../../test-support/supportPortal/portalClientFixtures';
 import { homeBootSnapshot } from '../../test-support/dataBootFixtures';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../test-support/nuvraDataStateFixtures';
@@ -75,19 +75,20 @@ async function mountedActivated(options: Readonly<{ commitSyncCommand?: CommitSy
     return null;
   }
   const ready = dataState({ status: 'ready', snapshot: supportSnapshot, activePersonId: 'per_ada', bootHydration: 'fresh' } as never);
-  const mounted = (
-    <NuvraSyncActionsContext.Provider value={{ ...inertNuvraSyncActions, ...(options.commitSyncCommand === undefined ? {} : { commitSyncCommand: options.commitSyncCommand }) }}>
-      <FixtureNuvraDataProvider state={ready}>
-        <Provider>
-          <Probe />
-        </Provider>
-      </FixtureNuvraDataProvider>
-    </NuvraSyncActionsContext.Provider>
+  // The commit a running controller lends the portal, installed after the runtime was made: each write reads it anew.
+  const services = options.services ?? createTestServices();
+  renderComponent(
+    <FixtureNuvraDataProvider state={ready}>
+      <Provider>
+        <Probe />
+      </Provider>
+    </FixtureNuvraDataProvider>,
+    { services },
   );
-  renderComponent(options.services === undefined ? mounted : <NuvraServicesProvider services={options.services}>{mounted}</NuvraServicesProvider>);
   await act(async () => {
     await loading;
   });
+  if (options.commitSyncCommand !== undefined) services.get(supportPlannerCommitServices).install(options.commitSyncCommand);
   await act(async () => view!.activate!());
   return () => view!;
 }
@@ -108,6 +109,11 @@ describe('the runtime provider\'s local-first writer', () => {
     const view = await mountedActivated({ commitSyncCommand: commit });
     await expect(view().createRoutinePoint!('per_ada', point)).resolves.toMatchObject(expected);
     expect(commands).toEqual([{ kind: 'support_routine_point_upsert', point: expect.objectContaining({ ownerPersonId: 'per_ada', titleKey: 'Tannpuss' }), orderKey: expect.stringMatching(/^support\.00010\./u) }]);
+  });
+
+  it('refuses a routine point while no controller lends its commit', async () => {
+    const view = await mountedActivated();
+    await expect(view().createRoutinePoint!('per_ada', point)).resolves.toEqual({ ok: false, code: 'service_unavailable' });
   });
 });
 

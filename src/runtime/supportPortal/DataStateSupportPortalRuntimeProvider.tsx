@@ -4,11 +4,11 @@
 // that works against the portal (NUVRA_SUPPORT_PORTAL_URL and online sign-in both configured) the
 // runtime takes the portal's client, realtime feed and session from them; otherwise it has none.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { syncRoutineTabEntityIdFromCanonicalAppId, useNuvraSyncActions, type CommitSyncCommand } from '../../features/cloudSync';
+import { inertNuvraSyncActions, supportPlannerCommitServices, syncRoutineTabEntityIdFromCanonicalAppId, type CommitSyncCommand } from '../../features/cloudSync';
 import { useNuvraDataSelector, useNuvraDataSnapshotReader, type NuvraDataState } from '../../features/plannerData';
 import type { ManagedSQLiteDatabase } from '../../core/storage';
 import type { LocalUserFailureReporter } from '../../core/diagnostics';
-import { useOptionalNuvraServices } from '../../core/services';
+import { useOptionalNuvraServices, useServiceGroup } from '../../core/services';
 import { createSecureRandomUuid, platformSecureRandomSource } from '../../core/security/secureUuid';
 import {
   loadSupportPortalRuntime,
@@ -60,7 +60,7 @@ export function supportIntentJournalOf(
 /**
  * The supporter's local-first writer over the sync command table: the sync engine binds the
  * supporter's actor, checks the rights again and commits on this device. The commit is read at
- * each write, so a writer made once follows the sync actions in reach of the mount.
+ * each write, so a writer made once follows the controller that runs now.
  */
 export function supportPlannerWriterOf(readCommit: () => CommitSyncCommand): SupportPlannerWriter {
   return Object.freeze({
@@ -83,16 +83,17 @@ export function createDataStateSupportPortalRuntimeProvider({ isPrivacyPurgeInPr
     const services = useOptionalNuvraServices();
     const status = useNuvraDataSelector(selectStatus);
     const [runtime, setRuntime] = useState<SupportPortalRuntimeController | null>(null);
-    // The sync actions in reach of this mount; outside a running sync provider every support
-    // write is refused ("operation_failed"), which the runtime answers as "service_unavailable".
-    const { commitSyncCommand } = useNuvraSyncActions();
-    const commit = useRef(commitSyncCommand);
-    commit.current = commitSyncCommand;
+    // This mount sits above the home's sync provider: the running controller lends its commit
+    // through the holder, read at each write. While none runs every support write is refused
+    // ("operation_failed"), which the runtime answers as "service_unavailable".
+    const commits = useServiceGroup(supportPlannerCommitServices);
+    const holder = useRef(commits);
+    holder.current = commits;
     useEffect(() => {
       let mounted = true;
       // A supporter's activity and routine point creations go local-first through the sync writer;
       // the portal client, where the build has one, is added by the runtime's own chunk.
-      const operations = { plannerWriter: supportPlannerWriterOf(() => commit.current), routineTabEntityIdOf: syncRoutineTabEntityIdFromCanonicalAppId };
+      const operations = { plannerWriter: supportPlannerWriterOf(() => holder.current.get() ?? inertNuvraSyncActions.commitSyncCommand), routineTabEntityIdOf: syncRoutineTabEntityIdFromCanonicalAppId };
       void load({
         readDataState: () => supportDataStateOf(readData()),
         isPrivacyPurgeInProgress,

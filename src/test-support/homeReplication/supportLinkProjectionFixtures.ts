@@ -118,12 +118,18 @@ export async function refuseDeviceGrantDeletes(database: SQLiteTransactionHandle
   await database.execAsync(`CREATE TRIGGER refuse_grant_delete BEFORE DELETE ON ${grantTableSql} BEGIN SELECT RAISE(ABORT, 'grant rows are kept'); END`);
 }
 
-export type StoredLinkOptions = Readonly<{ generation: string; status?: SupportLinkAuthorityDescriptor['status']; batchName?: string }>;
+export type StoredLinkOptions = Readonly<{
+  generation: string;
+  status?: SupportLinkAuthorityDescriptor['status'];
+  batchName?: string;
+  /** Another home, membership, target or permissions than the fixture link's. */
+  descriptor?: Partial<SupportLinkAuthorityDescriptor>;
+}>;
 
 /** A link row as an earlier batch left it: the fixture link, at the given generation and status. */
 export async function writeStoredLink(database: SQLiteTransactionHandle, options: StoredLinkOptions): Promise<void> {
   await initializeSupportLinkProjection(database);
-  const descriptor = supportLinkDescriptorFixture({ support_link_generation_u64: options.generation, status: options.status ?? 'active' });
+  const descriptor = supportLinkDescriptorFixture({ ...options.descriptor, support_link_generation_u64: options.generation, status: options.status ?? 'active' });
   const batchId = options.batchName === undefined ? supportLinkFixtureIds.batchId : testBytes32(`support-link:batch:${options.batchName}`);
   await database.runAsync(upsertLinkSql, ...linkRowParams(descriptor, batchId));
 }

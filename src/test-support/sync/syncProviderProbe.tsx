@@ -7,6 +7,7 @@ import type { MobileBootSnapshot } from '../../core/backendContract/mobileBootSn
 import type { HomeScopeKey } from '../../core/contracts/homeScope';
 import { createPlatformDatabase } from '../../core/storage/access/platformDatabaseAccess';
 import type { SQLitePlatform } from '../../platform/sqlite/types';
+import type { ManagedSQLiteDatabase } from '../../core/storage';
 import type { SyncOutboxEntry, SyncQueueSnapshot } from '../../features/cloudSync/application/outbox/syncOutboxState';
 import { createHomeSyncRuntimeStores } from '../../features/cloudSync/data/homeSyncRuntimeStores';
 import { useNuvraSyncActions, useNuvraSyncQueueSnapshot, type NuvraSyncActions } from '../../features/cloudSync/application/commands/nuvraSyncActions';
@@ -37,12 +38,8 @@ export function syncProviderProbe(): SyncProviderProbe {
   };
 }
 
-/** The home's outbox entries as a fresh start of its sync stores reads them, over a new connection closed afterwards. */
-export async function storedOutboxEntries(
-  platform: () => SQLitePlatform,
-  databaseName: string,
-  home: { readonly homeScopeKey: HomeScopeKey; readonly deviceId: string; readonly baseSnapshot: MobileBootSnapshot },
-): Promise<readonly SyncOutboxEntry[]> {
+/** Runs `work` over the named database on a new connection of its own, closed afterwards. */
+export async function onOwnConnection<T>(platform: () => SQLitePlatform, databaseName: string, work: (database: ManagedSQLiteDatabase) => Promise<T>): Promise<T> {
   // A connection of its own: the platform otherwise shares one per name, and closing it would close the app's.
   const own = (): SQLitePlatform => {
     const shared = platform();
@@ -51,9 +48,20 @@ export async function storedOutboxEntries(
   const { access } = createPlatformDatabase(own);
   const database = await access.openPlatformSQLitePrivateDatabase(databaseName);
   try {
-    const stores = createHomeSyncRuntimeStores({ database, ...home, nowIso: '2026-03-01T07:00:00.000Z' });
-    return (await stores.atomicStore.loadStates()).outboxState.entries;
+    return await work(database);
   } finally {
     await access.closePlatformSQLiteDatabase(databaseName);
   }
+}
+
+/** The home's outbox entries as a fresh start of its sync stores reads them, over a new connection closed afterwards. */
+export async function storedOutboxEntries(
+  platform: () => SQLitePlatform,
+  databaseName: string,
+  home: { readonly homeScopeKey: HomeScopeKey; readonly deviceId: string; readonly baseSnapshot: MobileBootSnapshot },
+): Promise<readonly SyncOutboxEntry[]> {
+  return onOwnConnection(platform, databaseName, async (database) => {
+    const stores = createHomeSyncRuntimeStores({ database, ...home, nowIso: '2026-03-01T07:00:00.000Z' });
+    return (await stores.atomicStore.loadStates()).outboxState.entries;
+  });
 }

@@ -1,18 +1,21 @@
 // What the foreground sync provider takes of the process's services: the home-scoped mutation
-// barrier (a given one wins), the private database opener, the mood entry ports, the home sync
-// production loader, the own-photo reclaim and the home context.
+// barrier (a given one wins), the private database opener, the holders of the mood entry port and
+// of the supporter's planner commit, the home sync production loader, the own-photo reclaim and the
+// home context.
 import { useHomeContextServices, type HomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useServiceGroup } from '../../../core/services';
 import { storageServices, type HomeScopedMutationBarrier } from '../../../core/storage';
 import type { ForegroundSyncControllerOptions } from './foreground/foregroundSyncStart';
 import { homeSyncProductionServices } from './runtime/homeSyncProductionLoading';
 import { moodEntrySyncCommandPortServices, type MoodEntrySyncCommandPortHolder } from './foreground/moodEntrySyncCommandPort';
+import { supportPlannerCommitServices, type SupportPlannerCommitHolder } from './foreground/supportPlannerCommit';
 import { ownPhotoReclaimServices, type OwnPhotoReclaimServices } from './runtime/ownPhotoReclaimServices';
 
 export interface ForegroundSyncServicesModel {
   readonly barrier: HomeScopedMutationBarrier;
   readonly openDatabase: ForegroundSyncControllerOptions['openDatabase'];
   readonly moodEntryPorts: MoodEntrySyncCommandPortHolder;
+  readonly supportPlannerCommits: SupportPlannerCommitHolder;
   readonly loadHomeSyncProduction: NonNullable<ForegroundSyncControllerOptions['loadHomeSyncProduction']>;
   readonly ownPhotoReclaim: OwnPhotoReclaimServices['ownPhotoReclaim'];
   readonly homeContext: HomeContextServices;
@@ -21,6 +24,7 @@ export interface ForegroundSyncServicesModel {
 export function useForegroundSyncServicesModel(givenBarrier?: HomeScopedMutationBarrier): ForegroundSyncServicesModel {
   const { homeMutations, databaseAccess } = useServiceGroup(storageServices);
   const moodEntryPorts = useServiceGroup(moodEntrySyncCommandPortServices);
+  const supportPlannerCommits = useServiceGroup(supportPlannerCommitServices);
   const { loadHomeSyncProduction } = useServiceGroup(homeSyncProductionServices);
   const { ownPhotoReclaim } = useServiceGroup(ownPhotoReclaimServices);
   const homeContext = useHomeContextServices();
@@ -28,6 +32,7 @@ export function useForegroundSyncServicesModel(givenBarrier?: HomeScopedMutation
     barrier: givenBarrier ?? homeMutations,
     openDatabase: databaseAccess.openPlatformSQLitePrivateDatabase,
     moodEntryPorts,
+    supportPlannerCommits,
     loadHomeSyncProduction,
     ownPhotoReclaim,
     homeContext,

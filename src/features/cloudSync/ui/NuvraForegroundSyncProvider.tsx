@@ -132,7 +132,7 @@ export function NuvraForegroundSyncProvider({
   syncCloudCalendarConnections,
   sync = commitOnly,
 }: NuvraForegroundSyncProviderProps): ReactNode {
-  const { barrier, openDatabase, moodEntryPorts, loadHomeSyncProduction, ownPhotoReclaim, homeContext } = useForegroundSyncServicesModel(givenBarrier);
+  const { barrier, openDatabase, moodEntryPorts, supportPlannerCommits, loadHomeSyncProduction, ownPhotoReclaim, homeContext } = useForegroundSyncServicesModel(givenBarrier);
   const latest = useRef(data);
   latest.current = data;
   const failures = useRef(onStartFailure);
@@ -177,6 +177,7 @@ export function NuvraForegroundSyncProvider({
       ...sync,
       ...(syncCloudCalendarConnections === undefined ? {} : { syncCloudCalendarConnections }),
       moodEntryPort: { holder: moodEntryPorts, authorizeAction: homeContext.mutationActions.authorizeActiveHomeMutationActionAtAction },
+      supportPlannerCommit: { holder: supportPlannerCommits, homeContext },
       loadHomeSyncProduction,
       ...(ownPhotoReclaim === null ? {} : { ownPhotoReclaim }),
       readAuthorizedHome: () => homeContext.authorizedHome.getActiveAuthorizedHomeContext(),
@@ -201,7 +202,7 @@ export function NuvraForegroundSyncProvider({
       stopped = true;
       following.stop();
     };
-  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext, openDatabase, sync, syncCloudCalendarConnections, moodEntryPorts, loadHomeSyncProduction, ownPhotoReclaim, protectedCodeChanges]);
+  }, [readyIdentity, syntheticPreview, checklistRecurrence, barrier, homeContext, openDatabase, sync, syncCloudCalendarConnections, moodEntryPorts, supportPlannerCommits, loadHomeSyncProduction, ownPhotoReclaim, protectedCodeChanges]);
 
   return (
     <NuvraSyncActionsContext.Provider value={actions}>

@@ -11,6 +11,7 @@ import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
 import { tap } from '../../../test-support/rendering/pressGestures';
 import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { settleInAct } from '../../../test-support/rendering/settleInAct';
+import { protectedCodeCancelHref, protectedCodeReturnHref, protectedSessionSceneForReturnTo } from '../../../features/navigation';
 import { ViewerSwitcherScreen } from './ViewerSwitcherScreen';
 
 const services = createTestServices();
@@ -103,10 +104,18 @@ describe('ViewerSwitcherScreen gate', () => {
     expect(view.byTestId(testId).textContent).toContain(text);
   });
 
-  it('leads from the notice to the code pad for the support scene, which returns to the settings root', () => {
+  it('gives the notice\'s place to the code pad for the switcher, which opens the support scene and comes back to the switcher', () => {
     const view = mount({ snapshot: home({ profile: 'bilde' }) });
     tap(view.byTestId('protected_route.action'));
-    expect(view.calls).toEqual([{ method: 'replace', href: { pathname: '/settings/code-pad', params: { returnTo: 'support_dashboard' } } }]);
+    expect(view.calls).toEqual([{ method: 'replace', href: { pathname: '/settings/code-pad', params: { returnTo: 'viewer_switcher' } } }]);
+    // Where the pad opened with these params leads: the switcher again once the code is verified.
+    const [call] = view.calls;
+    const params = call?.method === 'replace' && typeof call.href === 'object' ? (call.href.params ?? {}) : {};
+    expect({ scene: protectedSessionSceneForReturnTo(params.returnTo), verified: protectedCodeReturnHref(params), cancelled: protectedCodeCancelHref(params) }).toEqual({
+      scene: 'support_dashboard',
+      verified: '/relationships/switcher',
+      cancelled: '/settings',
+    });
   });
 
   it('marks the data state’s active person, not the route’s person, and shows a person that is not the data state’s when that one is unknown', () => {

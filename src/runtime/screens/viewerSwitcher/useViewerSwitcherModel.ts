@@ -14,9 +14,10 @@ export const VIEWER_SWITCHER_ROUTE_ID = 'mobile.viewer.switcher';
 const RETURN_FALLBACK = '/hjem';
 /**
  * The code this route asks for opens the support scene, which the settings root's own code does
- * not; the pad then returns to the settings root, where the switcher is opened again.
+ * not. The notice gives its place to the pad, and a verified code shows the switcher there again,
+ * so the settings root that opened it stays the one screen below and one Back leaves.
  */
-export const VIEWER_SWITCHER_CODE_PAD_HREF: RouteHref = Object.freeze({ pathname: '/settings/code-pad', params: Object.freeze({ returnTo: 'support_dashboard' }) });
+export const VIEWER_SWITCHER_CODE_PAD_HREF: RouteHref = Object.freeze({ pathname: '/settings/code-pad', params: Object.freeze({ returnTo: 'viewer_switcher' }) });
 
 export type ViewerSwitcherGate =
   | Readonly<{ kind: 'message'; messageKey: string }>

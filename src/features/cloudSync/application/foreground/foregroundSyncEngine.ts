@@ -1,9 +1,9 @@
 /**
  * What a running foreground sync is made of: the home's sync runtime (foregroundSyncCycles.ts
- * runs its cycles), the controller's writes over it, the mood entry port and the recent-symbol
- * outbox port of the home, and the help-request and protected-code queues. Fetched when a home's
- * first controller starts (foregroundSyncStart.ts), so a start that shows no home never loads
- * the sync engine.
+ * runs its cycles), the controller's writes over it, the mood entry port, the supporter's planner
+ * commit and the recent-symbol outbox port of the home, and the help-request and protected-code
+ * queues. Fetched when a home's first controller starts (foregroundSyncStart.ts), so a start that
+ * shows no home never loads the sync engine.
  */
 import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { SyncOperation } from '../../../../core/backendContract/syncWireContract';
@@ -21,6 +21,7 @@ import { createHomeSyncDualWrite, HomeSyncProductionCompositionUnavailableError,
 import { createForegroundSupportWrites } from '../supportWrites/foregroundSupportWrites';
 import { lazyHomeSyncProducer, type LoadHomeSyncProduction } from '../runtime/homeSyncProductionLoading';
 import type { SyncCycleAuthorityPort } from '../outbox/syncCycleAuthority';
+import { createForegroundSyncActions } from '../commands/foregroundSyncActions';
 
 const warnOnConsole = (message: string, detail: string): void => console.warn(message, detail);
 const browserTimers = {
@@ -103,6 +104,16 @@ function installMoodEntryPort(input: {
     },
   });
   return moodEntryPort.holder.install(port);
+}
+
+/**
+ * Lends the support portal this controller's commit, admitted through the barrier as the screens'
+ * commits are, when the start was given a holder; answers its removal.
+ */
+function installSupportPlannerCommit(options: ForegroundSyncControllerOptions, running: ForegroundSyncControllerRecord): () => void {
+  const lent = options.supportPlannerCommit;
+  if (lent === undefined) return () => undefined;
+  return lent.holder.install(createForegroundSyncActions(Promise.resolve(running), options.barrier, lent.homeContext).commitSyncCommand);
 }
 
 type HomeForegroundSyncInput = Readonly<{
@@ -240,11 +251,13 @@ export function createHomeForegroundSyncController(input: HomeForegroundSyncInpu
     syncNow: () => cycles.syncNow(),
     awaitSyncCycle: () => cycles.awaitSyncCycle(),
     stop() {
-      // The writes refuse first; the mood port, the poll, the scheduler and the subscriptions follow.
+      // The writes refuse first; the lent ports, the poll, the scheduler and the subscriptions follow.
       writes.stop();
       removeMoodEntryPort();
+      removeSupportPlannerCommit();
       cycles.stop();
     },
   };
+  const removeSupportPlannerCommit = installSupportPlannerCommit(options, running);
   return running;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleLoadError } from '../../../../core/async';
 import { HomeScopedMutationBarrier, HomeScopedMutationRejectedError, PurgeAuthorityStore } from '../../../../core/storage';
-import { homeScopeKey, matchingLocalContext, PERSON_A, sharedDisplayContext, unlockedPair } from '../../../../test-support/home/authorizedHomeFixtures';
+import { HOME_PERSON_A, homeScopeKey, matchingLocalContext, PERSON_A, personBinding, sharedDisplayContext, unlockedPair } from '../../../../test-support/home/authorizedHomeFixtures';
 import { startMobileBackendServer, type MobileBackendServer } from '../../../../test-support/servers/mobileBackendServer';
 import { acceptingSyncAnswer } from '../../../../test-support/servers/mobileSyncFixtures';
 import { restSyncBackend } from '../../../../test-support/servers/restSyncBackend';
@@ -12,7 +12,10 @@ import { useJsonStateDatabase } from '../../../../test-support/database/jsonStat
 import { disabledForegroundSyncController, type ChecklistRecurrencePort } from './foregroundSyncControllerPort';
 import { foregroundSyncCycleAuthority, startNuvraForegroundSyncController, type ForegroundSyncControllerOptions } from './foregroundSyncStart';
 import { createHomeContextServices } from '../../../../core/homeContext/homeContextServices';
-import { createMoodEntrySyncCommandPortHolder } from './moodEntrySyncCommandPort';
+import type { MoodEntrySyncCommandPort } from './moodEntrySyncCommandPort';
+import { createHomePortHolder } from './homePortHolder';
+import type { SupportPlannerCommitHolder } from './supportPlannerCommit';
+import type { SyncCommand } from '../commands/syncCommands';
 import { buildRoutinePointCheckOffSyncOperation } from '../operations/routinePointSyncOperations';
 import type { SymbolRecencyCloudOutboxPort } from '../outbox/symbolRecencyCloudOutbox';
 
@@ -183,7 +186,7 @@ describe('a started controller syncing its home with the backend', () => {
   });
 
   it('gives mood sharing a port whose every enqueue is admitted for the entry\'s owner, and takes it back on stop', async () => {
-    const holder = createMoodEntrySyncCommandPortHolder();
+    const holder = createHomePortHolder<MoodEntrySyncCommandPort>();
     const calls: { purpose: string; targetPersonId: string | undefined }[] = [];
     const unbind = confirmEveryHomeMutationAction(homeContext.mutationActions, calls);
     try {
@@ -208,6 +211,38 @@ describe('a started controller syncing its home with the backend', () => {
       controller.stop();
       expect(holder.get()).toBeNull();
     } finally {
+      unbind();
+    }
+  });
+
+  it('lends the support portal an admitted commit of the running home, which a late stop of the home before never takes back', async () => {
+    const holder: SupportPlannerCommitHolder = createHomePortHolder();
+    const unbind = confirmEveryHomeMutationAction(homeContext.mutationActions);
+    homeContext.personBindings.publishMobilePersonHomeBindingProjection([personBinding('per_anna', PERSON_A, HOME_PERSON_A)]);
+    // Commit only: the lending is what is looked at here, not the cycles.
+    const lent = { supportPlannerCommit: { holder, homeContext }, syncEnabled: false };
+    const checkOff = (done: boolean): SyncCommand => ({ kind: 'routine_point_check_off', targetPersonId: 'per_anna', routinePointId: 'rpt_brush', done, occurrenceDay: '2026-03-01' });
+    try {
+      expect(holder.get()).toBeNull();
+      const first = await startedHome(`nuvra-home-${'9'.repeat(64)}-${'a'.repeat(64)}.db`, lent);
+      const firstCommit = holder.get();
+      const admitted = vi.spyOn(first.barrier, 'execute');
+      expect(await firstCommit?.(checkOff(true))).toBe(true);
+      expect(admitted).toHaveBeenCalledWith(expect.objectContaining({ kind: 'routine_checkoff', targetPersonId: 'per_anna' }));
+
+      // The next home starts before the first one's stop comes in.
+      const second = await startedHome(`nuvra-home-${'b'.repeat(64)}-${'c'.repeat(64)}.db`, lent);
+      const secondCommit = holder.get();
+      expect(secondCommit).not.toBe(firstCommit);
+      first.controller.stop();
+      expect(holder.get()).toBe(secondCommit);
+      expect(await firstCommit?.(checkOff(false))).toBe(false);
+      expect(await secondCommit?.(checkOff(false))).toBe(true);
+
+      second.controller.stop();
+      expect(holder.get()).toBeNull();
+    } finally {
+      homeContext.personBindings.publishMobilePersonHomeBindingProjection([]);
       unbind();
     }
   });

@@ -23,6 +23,8 @@ import type { ForegroundSyncCycle, RuntimeSyncConnection } from '../runtime/mobi
 import type { MemberCommandSource } from '../runtime/mobileSyncRuntimePass';
 import type { MobileSyncSchedulerTimers } from './mobileSyncScheduler';
 import type { MoodEntrySyncCommandPortHolder } from './moodEntrySyncCommandPort';
+import type { SupportPlannerCommitHolder } from './supportPlannerCommit';
+import type { SyncAdmissionGate } from '../commands/syncCommandAdmission';
 import type { SymbolRecencyCloudOutboxPort } from '../outbox/symbolRecencyCloudOutbox';
 import type { SyncCycleAuthorityPort } from '../outbox/syncCycleAuthority';
 import type { LoadHomeSyncProduction } from '../runtime/homeSyncProductionLoading';
@@ -71,6 +73,8 @@ export interface ForegroundSyncControllerOptions {
     holder: MoodEntrySyncCommandPortHolder;
     authorizeAction: (request: HomeMutationActionRequest) => Promise<HomeMutationActionAuthority | null>;
   }>;
+  /** The holder a supporter's planner writes take their commit from, and the home context that commit admits them under. */
+  readonly supportPlannerCommit?: Readonly<{ holder: SupportPlannerCommitHolder; homeContext: SyncAdmissionGate['homeContext'] }>;
   /** Binds the recent-symbol store's outbox port; answers its removal. */
   readonly bindSymbolRecencyOutbox?: (port: SymbolRecencyCloudOutboxPort) => () => void;
   readonly logWarning?: (message: string, detail: string) => void;

@@ -77,6 +77,7 @@ describe('protectedCodeCancelHref', () => {
     { name: 'the support dashboard with an empty profile', params: { returnTo: 'support_dashboard', principalId: ['u1'], profile: '' }, expected: { pathname: '/relationships/person', params: { principalId: 'u1' } } },
     { name: 'the support dashboard without a principal', params: { returnTo: 'support_dashboard', profile: 'full' }, expected: '/settings' },
     { name: 'the support dashboard with an empty principal', params: { returnTo: 'support_dashboard', principalId: '' }, expected: '/settings' },
+    { name: 'the viewer switcher, to the settings root that opened it', params: { returnTo: 'viewer_switcher', activePersonId: 'p1' }, expected: '/settings' },
     {
       name: 'the checklist editor',
       params: { returnTo: 'checklists_editor', itemId: 'c1', editorSessionId: ['s1'], templateId: '', voice: 'v', profile: 'enkel', activePersonId: 'p1', now: 'x' },
@@ -107,6 +108,8 @@ describe('protectedCodeReturnHref', () => {
     { name: 'the reminder settings', params: { returnTo: 'reminder_settings', activityId: 'a1', profile: 'enkel' }, expected: { pathname: '/reminders/settings', params: { activityId: 'a1', profile: 'enkel' } } },
     { name: 'the family members, as cancelling', params: { returnTo: 'family_members' }, expected: '/family/members' },
     { name: "the family's workspace, not the day cancelling leads to", params: { returnTo: 'home_shared', activePersonId: 'p1' }, expected: '/family/phone' },
+    { name: 'the viewer switcher, not the settings root cancelling leads to', params: { returnTo: 'viewer_switcher' }, expected: '/relationships/switcher' },
+    { name: 'the viewer switcher for its person', params: { returnTo: 'viewer_switcher', activePersonId: 'p1', profile: 'bilde' }, expected: { pathname: '/relationships/switcher', params: { activePersonId: 'p1' } } },
     {
       name: 'the checklist editor with its session',
       params: { returnTo: 'checklists_editor', itemId: 'c1', editorSessionId: 's1', voice: '1', activePersonId: 'p1', now: 'x', id: 'act_1' },

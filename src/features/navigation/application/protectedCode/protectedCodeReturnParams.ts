@@ -70,6 +70,9 @@ export function protectedCodeCancelHref(params: ParamInput): RouteHref {
     }
     case 'checklists_editor':
       return { pathname: '/checklists/editor', params: pickNonEmpty(params, CHECKLISTS_EDITOR_KEYS) };
+    case 'viewer_switcher':
+      // The settings root that opened the switcher, which usually lies below the pad.
+      return '/settings';
     default:
       return '/settings';
   }
@@ -96,6 +99,8 @@ const SETTINGS_RETURN_ROUTES: Readonly<Partial<Record<ProtectedCodeReturnTarget,
   relationships_invite: { pathname: '/relationships/invite', identity: false, keys: [] },
   // The family's workspace asked for the code to open itself; cancelling still leads to the day.
   home_shared: { pathname: '/family/phone', identity: false, keys: [] },
+  // The switcher's notice gave its place to the pad, so the switcher is shown there again.
+  viewer_switcher: { pathname: '/relationships/switcher', identity: false, keys: ['activePersonId'] },
 });
 
 /**
@@ -134,6 +139,15 @@ export function protectedCodeVerifiedEditorReturn(params: ParamInput): Protected
 export function protectedCodeReturnsToSettingsRoot(params: ParamInput): boolean {
   const returnTo = readProtectedCodeReturnTo(params.returnTo);
   return returnTo === 'settings' || returnTo === 'settings_protection_enable' || returnTo === 'bilde_more';
+}
+
+/**
+ * Whether cancelling the pad goes back to where it leads, which usually lies below the pad, so
+ * that one root stays on the stack: the settings root's and the "mer" slot's own pads, and the
+ * pad of the viewer switcher, which the settings root opened.
+ */
+export function protectedCodeCancelDismissesTo(params: ParamInput): boolean {
+  return protectedCodeReturnsToSettingsRoot(params) || readProtectedCodeReturnTo(params.returnTo) === 'viewer_switcher';
 }
 
 /**

@@ -28,6 +28,7 @@ const SCENE_BY_RETURN_TARGET = Object.freeze({
   relationships_invite: 'family_admin',
   home_shared: 'support_dashboard',
   support_dashboard: 'support_dashboard',
+  viewer_switcher: 'support_dashboard',
   checklists_editor: 'checklist_editor',
   activity_editor: 'activity_editor',
   routines_editor: 'routines_editor',

@@ -6,6 +6,7 @@ import { useServiceGroup } from '../../../../core/services';
 import { useHomeContextServices } from '../../../../core/homeContext/homeContextServices';
 import { storageServices } from '../../../../core/storage';
 import {
+  protectedCodeCancelDismissesTo,
   protectedCodeCancelHref,
   protectedCodeReturnHref,
   protectedCodeReturnsBack,
@@ -340,12 +341,12 @@ export function useCodePadScreen(dependencies: CodePadScreenDependencies = {}): 
   );
 
   // An editor that pushed the pad lies below it: cancelling uncovers it instead of opening another.
-  // For the settings root (and the "more" slot) the place it leads to usually lies below the pad:
-  // going back to it there keeps one root on the stack, so one Back then leaves the settings.
+  // For the settings root (the "more" slot, the viewer switcher) the place it leads to usually lies
+  // below the pad: going back to it there keeps one root on the stack, so one Back then leaves.
   const onCancel = useCallback(() => {
     const hasHistory = route.canGoBack?.() === true;
     if (protectedCodeReturnsBack(params) && hasHistory && route.back !== undefined) route.back();
-    else if (protectedCodeReturnsToSettingsRoot(params) && hasHistory && route.dismissTo !== undefined) route.dismissTo(protectedCodeCancelHref(params));
+    else if (protectedCodeCancelDismissesTo(params) && hasHistory && route.dismissTo !== undefined) route.dismissTo(protectedCodeCancelHref(params));
     else route.replace(protectedCodeCancelHref(params));
   }, [params, route]);
   const onForgotCode = useCallback(() => route.push('/settings/recovery'), [route]);

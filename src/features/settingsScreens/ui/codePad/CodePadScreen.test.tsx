@@ -222,6 +222,8 @@ describe('CodePadScreen', () => {
       expected: { dismissTo: { pathname: '/settings', params: { activePersonId: 'per_ada' } } },
     },
     { name: 'the settings root in the place of a pad with no history', hasHistory: false, params: { returnTo: 'bilde_more' }, expected: '/settings' },
+    // The switcher's notice gave its place to the pad: the switcher takes it back, over the root that opened it.
+    { name: 'the viewer switcher in the place of its notice', hasHistory: true, params: { returnTo: 'viewer_switcher' }, expected: '/relationships/switcher' },
   ])('after the right code lands on $name', async ({ hasHistory, params, expected }) => {
     const pad = await mountPad({ params, hasHistory });
     pad.focus();
@@ -243,6 +245,8 @@ describe('CodePadScreen', () => {
     { name: 'the settings root below the pad', hasHistory: true, params: { returnTo: 'settings_protection_enable' }, expected: { dismissTo: '/settings' } },
     { name: 'the day below the "more" slot’s pad', hasHistory: true, params: { returnTo: 'bilde_more' }, expected: { dismissTo: '/' } },
     { name: 'the day in the place of a "more" pad with no history', hasHistory: false, params: { returnTo: 'bilde_more' }, expected: '/' },
+    { name: 'the settings root below the viewer switcher’s pad', hasHistory: true, params: { returnTo: 'viewer_switcher' }, expected: { dismissTo: '/settings' } },
+    { name: 'the settings root in the place of a viewer switcher pad with no history', hasHistory: false, params: { returnTo: 'viewer_switcher' }, expected: '/settings' },
   ])('cancelling leaves for $name', async ({ hasHistory, params, expected }) => {
     const pad = await mountPad({ params, hasHistory });
     pad.focus();
