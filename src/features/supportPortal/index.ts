@@ -49,6 +49,7 @@ export { isMobileOidcEnabled, resolveMobileOidcPublicConfig, type MobileOidcEnv 
 // Whether the build works against the support portal: its base URL as the build fixed it.
 export { type SupportPortalEnv } from './application/portalConfig/supportPortalEnv';
 export { supportPortalExtensionsOverride } from './application/portalConfig/supportPortalExtensions';
+export { useSupportPortalOffered } from './application/portalConfig/useSupportPortalOffered';
 export { appLinkOidcRedirectWaiter, createPlatformMobileOidcAuthorizationPort } from './application/oidc/mobileOidcAuthorizationPort';
 // Support portal client and runtime (wire records, access model, local workspace, intent journal,
 // runtime and notices).

@@ -43,6 +43,7 @@ import {
 import { createRuntimeSettingsRootAccountPorts, type SettingsRootAccountPorts } from './settingsRootAccountPorts';
 import { SettingsSignOutController } from '../settingsSignOut';
 import { openSupportModeFromSettings, runtimeSettingsSupportModePorts, type SettingsSupportModePorts } from '../settingsSupportMode';
+import { useSupportPortalOffered } from '../../../supportPortal';
 
 function processPinPorts(
   scoped: ScopedSettingsProtectionService,
@@ -65,8 +66,9 @@ export interface SettingsRootViewModelInput {
   /** Where the way back from support mode is kept; the published contexts by default. */
   readonly supportMode?: SettingsSupportModePorts;
   /**
-   * Whether the root offers the way into support mode. Off unless asked for: the support
-   * workspace it opens is not built yet, and a button that only leads to "soon" breaks trust.
+   * Whether the root offers the way into support mode. By default only a build that works
+   * against the support portal does: elsewhere no supporter can sign in, and the workspace it
+   * opens could only say so.
    */
   readonly offersSupportMode?: boolean;
 }
@@ -214,7 +216,7 @@ export function useSettingsRootViewModel({
   pinPorts: givenPinPorts,
   account: givenAccount,
   supportMode: givenSupportMode,
-  offersSupportMode = false,
+  offersSupportMode: givenOffersSupportMode,
 }: SettingsRootViewModelInput): { readonly props: SettingsRootViewProps; readonly intents: SettingsRootViewIntents } {
   const account = useProcessAccountPorts(givenAccount);
   const settings = useSettingsStoreOrGiven(givenSettings);
@@ -223,6 +225,7 @@ export function useSettingsRootViewModel({
   const { authorizedHome, localContext } = useHomeContextServices();
   const pinPorts = useMemo(() => givenPinPorts ?? processPinPorts(scoped, onboarding, localContext), [givenPinPorts, scoped, onboarding, localContext]);
   const supportModeOrigin = useServiceGroup(supportModeOriginServices);
+  const offersSupportMode = useSupportPortalOffered() || givenOffersSupportMode === true;
   const supportMode = useMemo(
     () => givenSupportMode ?? runtimeSettingsSupportModePorts(supportModeOrigin, authorizedHome.getActiveAuthorizedHomeContext, localContext.getActiveLocalContext),
     [givenSupportMode, supportModeOrigin, authorizedHome, localContext],

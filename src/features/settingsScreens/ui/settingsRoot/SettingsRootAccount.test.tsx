@@ -31,6 +31,9 @@ import { ProtectedSettingsGate } from './SettingsRootBlocks';
 import { SettingsRootScreen, type SettingsRootAccountPorts } from './SettingsRootScreen';
 import { nuvraText } from '../../../../test-support/locale/bokmalText';
 import { createHomeContextServices } from '../../../../core/homeContext/homeContextServices';
+import { mobileOidcExtensionsOverride, supportPortalExtensionsOverride } from '../../../supportPortal';
+
+const OIDC_ENV = { NUVRA_OIDC_ISSUER: 'https://login.nuvra.test', NUVRA_OIDC_CLIENT_ID: 'nuvra-support' };
 
 const running: ProtectedSessionRuntime[] = [];
 afterEach(() => {
@@ -179,6 +182,20 @@ describe('the support mode action of the settings root', () => {
     const view = await mountUnlockedRoot({ supportMode, offersSupportMode: true, backendMode: 'local' });
     tap(view.byTestId('settings.support_mode.open'));
     expect(view.calls).toEqual([{ method: 'push', href: '/support' }]);
+  });
+
+  // Only a build that works against the portal lets a supporter sign in; elsewhere the way in would lead nowhere.
+  it.each([
+    { name: 'a build with the portal and online sign-in', portal: { NUVRA_SUPPORT_PORTAL_URL: 'https://portal.nuvra.test' }, oidc: OIDC_ENV, offered: 1 },
+    { name: 'the local build', portal: {}, oidc: {}, offered: 0 },
+    { name: 'a portal without online sign-in', portal: { NUVRA_SUPPORT_PORTAL_URL: 'https://portal.nuvra.test' }, oidc: {}, offered: 0 },
+    { name: 'a portal URL the client refuses', portal: { NUVRA_SUPPORT_PORTAL_URL: 'http://portal.nuvra.test' }, oidc: OIDC_ENV, offered: 0 },
+  ])('offers the way into support mode by itself in $name: $offered', async ({ portal, oidc, offered }) => {
+    const services = createTestServices({
+      groups: [supportPortalExtensionsOverride({ env: portal, runtime: { environment: 'production', allowInsecureLocalhost: false } }), mobileOidcExtensionsOverride(oidc)],
+    });
+    const view = await mountUnlockedRoot({ backendMode: 'local', services });
+    expect(view.queryByTestId('settings.support_mode.open') === null ? 0 : 1).toBe(offered);
   });
 });
 
