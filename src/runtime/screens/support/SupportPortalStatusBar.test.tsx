@@ -70,7 +70,7 @@ describe('SupportPortalStatusBar', () => {
     const { view, announced } = mount({ values: { latestHelpAlert: alert }, platform: 'ios' });
     const banner = view.byTestId('support.help-alert.banner');
     expect(banner.getAttribute('role')).toBe('button');
-    expect(banner.getAttribute('aria-label')).toBe('Åpne hjelpevarslene');
+    expect(banner.getAttribute('aria-label')).toBe(`Hjelpevarsler, Ada: ${activity} · ${time}. Åpne hjelpevarslene`);
     expect(banner.textContent).toBe(`HjelpevarslerAda: ${activity} · ${time}`);
     // The symbol's own element carries the slot's test id with the picture's suffix.
     expect(banner.querySelector('[data-testid^="support.help-alert.banner.ask"]')?.closest('[aria-hidden="true"]')).not.toBeNull();

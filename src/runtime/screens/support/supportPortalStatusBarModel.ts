@@ -20,6 +20,7 @@ export type SupportHelpBanner = Readonly<{
   title: string;
   /** The person, the activity and the Oslo time of the request. */
   line: string;
+  /** The shown words, then the action: a name that holds the visible label. */
   accessibilityLabel: string;
 }>;
 
@@ -27,12 +28,14 @@ export function supportHelpBanner(alert: PortalHelpAlert, text: (key: string) =>
   const title = text('support_portal.portal.help_alert.title');
   const activity = alert.activityTitle ?? text('support_portal.help_banner.no_activity');
   const time = formatDisplayTimeInOslo(alert.requestedAtIso, locale);
+  const line = `${alert.ownerDisplayName}: ${activity} · ${time}`;
   return Object.freeze({
     ownerPersonId: alert.ownerPersonId,
     message: `${title}. ${alert.ownerDisplayName}: ${activity}`,
     title,
-    line: `${alert.ownerDisplayName}: ${activity} · ${time}`,
-    accessibilityLabel: text('support_portal.help_banner.aria'),
+    line,
+    // The button's name starts with the words it shows, so speech control finds it by them; then what it does.
+    accessibilityLabel: `${title}, ${line}. ${text('support_portal.help_banner.aria')}`,
   });
 }
 
