@@ -1,0 +1,147 @@
+// A supporter signs in to the support portal in the running app, built with a portal and an
+// identity provider whose hosts are carried to loopback stand-ins: the portal screen asks for the
+// sign-in, the provider's login opens beside the app and hands its answer back, the portal lists
+// the linked person and the realtime feed, its WebSocket unreachable and its event stream failing,
+// settles on polling; a help request of the person then shows the help banner. The signed-out and
+// the banner states are pictured and checked with axe.
+import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import nbTexts from '../src/core/locale/catalogue/nb-NO.json';
+import { rootIssuerProfile, startOidcProviderServer, type OidcProviderServer } from '../src/test-support/servers/oidcProviderServer';
+import { startSupportPortalServer, type SupportPortalServer } from '../src/test-support/servers/supportPortalServer';
+import { wireLinkedUser, wireLinkedUsersAnswer } from '../src/test-support/supportPortal/portalAnswerFixtures';
+import { wireHelpAlert } from '../src/test-support/supportPortal/portalRecordFixtures';
+import { artifactsDir } from './support/artifacts';
+import { checkScreen } from './support/axe';
+import { hasChromium, useBrowserSuite, type BrowserSuite } from './support/browserSuite';
+import { serveBuild, SUPPORT_PORTAL_BUILD_ENV } from './support/builtApp';
+import type { HostProcess } from './support/hostProcess';
+import { routeHostsToLoopback, type LoopbackHostRoutes } from './support/loopbackHostRoutes';
+import { onboardHomeToDay, shownByTestId, waitForPath } from './support/onboardHome';
+import type { SharedBuild } from './support/sharedBuiltApp';
+
+const ARTIFACTS = artifactsDir(import.meta.filename);
+const texts: Readonly<Record<string, string>> = nbTexts;
+const PORTAL_HOST = new URL(SUPPORT_PORTAL_BUILD_ENV.NUVRA_SUPPORT_PORTAL_URL).host;
+const LOGIN_HOST = new URL(SUPPORT_PORTAL_BUILD_ENV.NUVRA_OIDC_ISSUER).host;
+const PERSON = wireLinkedUser();
+const HELP_REQUEST = { helpRequestId: 'help_swim', activityId: 'act_swim', activityTitle: 'Svømming' };
+// The feed polls every 30000 ms: the help request waits for the next poll.
+const NEXT_POLL_TIMEOUT_MS = 45_000;
+
+type SeenMessage = Readonly<{ type: string; text: string; url: string }>;
+
+const feedUrl = (channel: 'ws' | 'sse', scheme: 'wss' | 'https') => `${scheme}://${PORTAL_HOST}/v1/portal/realtime/${channel}/${PERSON.personId}`;
+const withLastEventId = (base: string) => new RegExp(`^${base.replace(/[.?/]/gu, '\\$&')}(?:\\?lastEventId=\\d+)?$`, 'u');
+const STREAM_URL = withLastEventId(feedUrl('sse', 'https'));
+const SOCKET_URL = withLastEventId(feedUrl('ws', 'wss'));
+const STREAM_FAILED = 'Failed to load resource: the server responded with a status of 503 (Service Unavailable)';
+
+/**
+ * The only complaints a clean run shows: the browser's own report of the event stream the portal
+ * refused, and of a WebSocket to the portal's host, which does not resolve.
+ */
+function isExpectedFeedFailure({ type, text, url }: SeenMessage): boolean {
+  if (type !== 'error') return false;
+  if (text === STREAM_FAILED) return STREAM_URL.test(url);
+  const socket = /^WebSocket connection to '([^']+)' failed: Error in connection establishment: net::ERR_NAME_NOT_RESOLVED$/u.exec(text);
+  return socket !== null && SOCKET_URL.test(socket[1]!);
+}
+
+/** Every console error and warning and every uncaught error of the context's pages, popups included. */
+function watchContext(context: BrowserContext, seen: SeenMessage[]): void {
+  context.on('console', (message: ConsoleMessage) => {
+    if (message.type() === 'error' || message.type() === 'warning') seen.push({ type: message.type(), text: message.text(), url: message.location().url });
+  });
+  context.on('weberror', (error) => seen.push({ type: 'pageerror', text: error.error().message, url: error.page()?.url() ?? '' }));
+}
+
+/** The settings root's way into support mode. */
+async function openSupportPortal(page: Page): Promise<void> {
+  await shownByTestId(page, 'settings.open').click();
+  await waitForPath(page, '/settings');
+  await shownByTestId(page, 'settings.support_mode.open').click();
+  await waitForPath(page, '/support');
+}
+
+describe.skipIf(!hasChromium)('the support portal against loopback stand-ins of the portal and its identity provider in Chromium', () => {
+  const suite = useBrowserSuite();
+  let build: HostProcess<SharedBuild> | null = null;
+  let provider: OidcProviderServer | null = null;
+  let portal: SupportPortalServer | null = null;
+
+  // The portal's build is this file's alone: the run's shared builds name no portal.
+  beforeAll(async () => {
+    build = await serveBuild('supportPortal');
+    const { origin } = build.ready;
+    const issuing = await startOidcProviderServer({ profile: rootIssuerProfile(LOGIN_HOST, SUPPORT_PORTAL_BUILD_ENV.NUVRA_OIDC_CLIENT_ID), allowedOrigin: origin });
+    provider = issuing;
+    portal = await startSupportPortalServer({ allowedOrigin: origin, acceptsBearer: (token) => issuing.issued.includes(token) });
+    portal.route('GET /v1/portal/users', () => ({ status: 200, json: wireLinkedUsersAnswer([PERSON]) }));
+  }, 300_000);
+  afterAll(async () => {
+    await Promise.all([portal?.close(), provider?.close(), build?.stop()]);
+  });
+
+  it('signs in on the portal screen, settles on polling once the WebSocket and the stream fail, and shows a help request in the banner', async () => {
+    const portalSuite: BrowserSuite = { app: build!.ready, fixtures: suite.fixtures, browser: suite.browser };
+    const seen: SeenMessage[] = [];
+    let routes: LoopbackHostRoutes | null = null;
+    const { page } = await onboardHomeToDay(portalSuite, {
+      level: 'full',
+      // Every request must pass the carrier: a service worker's own fetches would not.
+      context: { serviceWorkers: 'block' },
+      prepareContext: async (context) => {
+        watchContext(context, seen);
+        routes = await routeHostsToLoopback(context, [
+          { host: PORTAL_HOST, baseUrl: portal!.baseUrl },
+          { host: LOGIN_HOST, baseUrl: provider!.baseUrl },
+        ]);
+      },
+    });
+    const context = page.context();
+    try {
+      await openSupportPortal(page);
+      const signIn = shownByTestId(page, 'support.sign_in');
+      await signIn.waitFor();
+      await page.getByText(texts['support_portal.auth.required']!).filter({ visible: true }).waitFor();
+      await checkScreen(page, ARTIFACTS, 'signed-out');
+
+      // The login opens beside the app; its return hands the answer back and closes.
+      const loginPage = context.waitForEvent('page');
+      await signIn.click();
+      const login = await loginPage;
+      await login.waitForEvent('close');
+
+      const indicator = page.locator('[data-testid="support.connection-indicator"][data-transport="polling"]').filter({ visible: true });
+      await indicator.waitFor();
+      await shownByTestId(page, 'support.sign_out').waitFor();
+      expect(await indicator.textContent()).toContain(texts['support_portal.connection.polling']);
+      const token = provider!.issued[0];
+      const feedRequests = portal!.requests.filter(({ method, path }) => method === 'GET' && path.startsWith('/v1/portal/realtime/'));
+      expect({
+        issued: provider!.issued.length,
+        listedWith: portal!.requests.find(({ method, path }) => method === 'GET' && path === '/v1/portal/users')?.headers.authorization,
+        feed: feedRequests.slice(0, 2).map(({ path, headers }) => [path, headers.authorization]),
+      }).toEqual({
+        issued: 1,
+        listedWith: `Bearer ${token}`,
+        feed: [
+          [`/v1/portal/realtime/sse/${PERSON.personId}`, `Bearer ${token}`],
+          [`/v1/portal/realtime/delta/${PERSON.personId}`, `Bearer ${token}`],
+        ],
+      });
+
+      portal!.addHelpAlert(wireHelpAlert({ ...HELP_REQUEST, ownerPersonId: PERSON.personId, ownerDisplayName: PERSON.displayLabel, requestedAtIso: new Date().toISOString() }));
+      portal!.queueRealtimeEvent({ ownerPersonId: PERSON.personId, accountId: PERSON.accountId, type: 'trenger_hjelp.requested', payload: { helpRequestId: HELP_REQUEST.helpRequestId } });
+      const banner = shownByTestId(page, 'support.help-alert.banner').filter({ hasText: PERSON.displayLabel }).filter({ hasText: HELP_REQUEST.activityTitle });
+      await banner.waitFor({ timeout: NEXT_POLL_TIMEOUT_MS });
+      await shownByTestId(page, 'support.help-alert.banner.ask').waitFor();
+      await checkScreen(page, ARTIFACTS, 'help-banner');
+
+      expect({ refusals: routes!.refusals, unexpected: seen.filter((message) => !isExpectedFeedFailure(message)) }).toEqual({ refusals: [], unexpected: [] });
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
+});
