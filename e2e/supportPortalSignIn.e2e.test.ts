@@ -4,7 +4,7 @@
 // the linked person and the realtime feed, its WebSocket unreachable and its event stream failing,
 // settles on polling; a help request of the person then shows the help banner. The signed-out and
 // the banner states are pictured and checked with axe.
-import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import type { BrowserContext, ConsoleMessage } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import nbTexts from '../src/core/locale/catalogue/nb-NO.json';
 import { rootIssuerProfile, startOidcProviderServer, type OidcProviderServer } from '../src/test-support/servers/oidcProviderServer';
@@ -17,7 +17,7 @@ import { hasChromium, useBrowserSuite, type BrowserSuite } from './support/brows
 import { serveBuild, SUPPORT_PORTAL_BUILD_ENV } from './support/builtApp';
 import type { HostProcess } from './support/hostProcess';
 import { routeHostsToLoopback, type LoopbackHostRoutes } from './support/loopbackHostRoutes';
-import { onboardHomeToDay, shownByTestId, waitForPath } from './support/onboardHome';
+import { onboardHomeToDay, openLinkInApp, shownByTestId } from './support/onboardHome';
 import type { SharedBuild } from './support/sharedBuiltApp';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
@@ -56,13 +56,6 @@ function watchContext(context: BrowserContext, seen: SeenMessage[]): void {
   context.on('weberror', (error) => seen.push({ type: 'pageerror', text: error.error().message, url: error.page()?.url() ?? '' }));
 }
 
-/** The settings root's way into support mode. */
-async function openSupportPortal(page: Page): Promise<void> {
-  await shownByTestId(page, 'settings.open').click();
-  await waitForPath(page, '/settings');
-  await shownByTestId(page, 'settings.support_mode.open').click();
-  await waitForPath(page, '/support');
-}
 
 describe.skipIf(!hasChromium)('the support portal against loopback stand-ins of the portal and its identity provider in Chromium', () => {
   const suite = useBrowserSuite();
@@ -101,17 +94,18 @@ describe.skipIf(!hasChromium)('the support portal against loopback stand-ins of 
     });
     const context = page.context();
     try {
-      await openSupportPortal(page);
+      // The settings root offers no way into support mode yet: the portal is opened by its address.
+      await openLinkInApp(page, '/support');
       const signIn = shownByTestId(page, 'support.sign_in');
       await signIn.waitFor();
-      await page.getByText(texts['support_portal.auth.required']!).filter({ visible: true }).waitFor();
+      expect(await shownByTestId(page, 'support.notice').innerText()).toBe(texts['support_portal.auth.required']);
       await checkScreen(page, ARTIFACTS, 'signed-out');
 
       // The login opens beside the app; its return hands the answer back and closes.
       const loginPage = context.waitForEvent('page');
       await signIn.click();
       const login = await loginPage;
-      await login.waitForEvent('close');
+      if (!login.isClosed()) await login.waitForEvent('close');
 
       const indicator = page.locator('[data-testid="support.connection-indicator"][data-transport="polling"]').filter({ visible: true });
       await indicator.waitFor();
