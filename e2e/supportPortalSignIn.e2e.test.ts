@@ -97,7 +97,8 @@ describe.skipIf(!hasChromium)('the support portal against loopback stand-ins of 
       // The settings root offers no way into support mode yet: the portal is opened by its address.
       await openLinkInApp(page, '/support');
       const signIn = shownByTestId(page, 'support.sign_in');
-      await signIn.waitFor();
+      // The first opening of the screen draws it under the loading frame; it is settled once its control takes a press.
+      await signIn.click({ trial: true });
       expect(await shownByTestId(page, 'support.notice').innerText()).toBe(texts['support_portal.auth.required']);
       await checkScreen(page, ARTIFACTS, 'signed-out');
 
