@@ -1,9 +1,10 @@
 // A supporter signs in to the support portal in the running app, built with a portal and an
 // identity provider whose hosts are carried to loopback stand-ins: the portal screen asks for the
 // sign-in, the provider's login opens beside the app and hands its answer back, the portal lists
-// the linked person and the realtime feed, its WebSocket unreachable and its event stream failing,
-// settles on polling; a help request of the person then shows the help banner. The signed-out and
-// the banner states are pictured and checked with axe.
+// the linked person and the realtime feed settles on polling once its event stream fails (a
+// browser's WebSocket cannot carry the bearer token, so the feed of a signed-in supporter starts at
+// the stream); a help request of the person then shows the help banner. The signed-out and the
+// banner states are pictured and checked with axe.
 import type { BrowserContext, ConsoleMessage } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import nbTexts from '../src/core/locale/catalogue/nb-NO.json';
@@ -31,22 +32,13 @@ const NEXT_POLL_TIMEOUT_MS = 45_000;
 
 type SeenMessage = Readonly<{ type: string; text: string; url: string }>;
 
-const feedUrl = (channel: 'ws' | 'sse', scheme: 'wss' | 'https') => `${scheme}://${PORTAL_HOST}/v1/portal/realtime/${channel}/${PERSON.personId}`;
-const withLastEventId = (base: string) => new RegExp(`^${base.replace(/[.?/]/gu, '\\$&')}(?:\\?lastEventId=\\d+)?$`, 'u');
-const STREAM_URL = withLastEventId(feedUrl('sse', 'https'));
-const SOCKET_URL = withLastEventId(feedUrl('ws', 'wss'));
+const STREAM_PATH = `/v1/portal/realtime/sse/${PERSON.personId}`;
+// Each attempt asks for the stream again, from the last event id once one is known.
+const STREAM_URL = new RegExp(`^https://${PORTAL_HOST.replace(/[.]/gu, '\\.')}${STREAM_PATH}(?:\\?lastEventId=\\d+)?$`, 'u');
 const STREAM_FAILED = 'Failed to load resource: the server responded with a status of 503 (Service Unavailable)';
 
-/**
- * The only complaints a clean run shows: the browser's own report of the event stream the portal
- * refused, and of a WebSocket to the portal's host, which does not resolve.
- */
-function isExpectedFeedFailure({ type, text, url }: SeenMessage): boolean {
-  if (type !== 'error') return false;
-  if (text === STREAM_FAILED) return STREAM_URL.test(url);
-  const socket = /^WebSocket connection to '([^']+)' failed: Error in connection establishment: net::ERR_NAME_NOT_RESOLVED$/u.exec(text);
-  return socket !== null && SOCKET_URL.test(socket[1]!);
-}
+/** The one complaint a clean run shows: the browser's own report of the event stream the portal refused. */
+const isStreamFailure = ({ type, text, url }: SeenMessage): boolean => type === 'error' && text === STREAM_FAILED && STREAM_URL.test(url);
 
 /** Every console error and warning and every uncaught error of the context's pages, popups included. */
 function watchContext(context: BrowserContext, seen: SeenMessage[]): void {
@@ -76,14 +68,12 @@ describe.skipIf(!hasChromium)('the support portal against loopback stand-ins of 
     await Promise.all([portal?.close(), provider?.close(), build?.stop()]);
   });
 
-  it('signs in on the portal screen, settles on polling once the WebSocket and the stream fail, and shows a help request in the banner', async () => {
+  it('signs in on the portal screen, settles on polling once the stream fails, and shows a help request in the banner', async () => {
     const portalSuite: BrowserSuite = { app: build!.ready, fixtures: suite.fixtures, browser: suite.browser };
     const seen: SeenMessage[] = [];
     let routes: LoopbackHostRoutes | null = null;
     const { page } = await onboardHomeToDay(portalSuite, {
       level: 'full',
-      // Every request must pass the carrier: a service worker's own fetches would not.
-      context: { serviceWorkers: 'block' },
       prepareContext: async (context) => {
         watchContext(context, seen);
         routes = await routeHostsToLoopback(context, [
@@ -111,6 +101,7 @@ describe.skipIf(!hasChromium)('the support portal against loopback stand-ins of 
       const indicator = page.locator('[data-testid="support.connection-indicator"][data-transport="polling"]').filter({ visible: true });
       await indicator.waitFor();
       await shownByTestId(page, 'support.sign_out').waitFor();
+      expect(await shownByTestId(page, 'support.selected_person').innerText()).toBe(PERSON.displayLabel);
       expect(await indicator.textContent()).toContain(texts['support_portal.connection.polling']);
       const token = provider!.issued[0];
       const feedRequests = portal!.requests.filter(({ method, path }) => method === 'GET' && path.startsWith('/v1/portal/realtime/'));
@@ -122,7 +113,7 @@ describe.skipIf(!hasChromium)('the support portal against loopback stand-ins of 
         issued: 1,
         listedWith: `Bearer ${token}`,
         feed: [
-          [`/v1/portal/realtime/sse/${PERSON.personId}`, `Bearer ${token}`],
+          [STREAM_PATH, `Bearer ${token}`],
           [`/v1/portal/realtime/delta/${PERSON.personId}`, `Bearer ${token}`],
         ],
       });
@@ -133,7 +124,11 @@ describe.skipIf(!hasChromium)('the support portal against loopback stand-ins of 
       await banner.waitFor({ timeout: NEXT_POLL_TIMEOUT_MS });
       await checkScreen(page, ARTIFACTS, 'help-banner');
 
-      expect({ refusals: routes!.refusals, unexpected: seen.filter((message) => !isExpectedFeedFailure(message)) }).toEqual({ refusals: [], unexpected: [] });
+      expect({ refusals: routes!.refusals, unexpected: seen.filter((message) => !isStreamFailure(message)), hasStreamFailed: seen.some(isStreamFailure) }).toEqual({
+        refusals: [],
+        unexpected: [],
+        hasStreamFailed: true,
+      });
     } finally {
       await context.close();
     }
