@@ -122,6 +122,8 @@ describe.skipIf(!hasChromium)('the support portal against loopback stand-ins of 
       portal!.queueRealtimeEvent({ ownerPersonId: PERSON.personId, accountId: PERSON.accountId, type: 'trenger_hjelp.requested', payload: { helpRequestId: HELP_REQUEST.helpRequestId } });
       const banner = shownByTestId(page, 'support.help-alert.banner').filter({ hasText: PERSON.displayLabel }).filter({ hasText: HELP_REQUEST.activityTitle });
       await banner.waitFor({ timeout: NEXT_POLL_TIMEOUT_MS });
+      // The symbol's own view adds the picture's name to the test id.
+      await banner.locator('[data-testid^="support.help-alert.banner.ask"]').filter({ visible: true }).first().waitFor();
       await checkScreen(page, ARTIFACTS, 'help-banner');
 
       expect({ refusals: routes!.refusals, unexpected: seen.filter((message) => !isStreamFailure(message)), hasStreamFailed: seen.some(isStreamFailure) }).toEqual({
