@@ -48,7 +48,6 @@ function watchContext(context: BrowserContext, seen: SeenMessage[]): void {
   context.on('weberror', (error) => seen.push({ type: 'pageerror', text: error.error().message, url: error.page()?.url() ?? '' }));
 }
 
-
 describe.skipIf(!hasChromium)('the support portal against loopback stand-ins of the portal and its identity provider in Chromium', () => {
   const suite = useBrowserSuite();
   let build: HostProcess<SharedBuild> | null = null;
@@ -103,6 +102,8 @@ describe.skipIf(!hasChromium)('the support portal against loopback stand-ins of 
       await shownByTestId(page, 'support.sign_out').waitFor();
       expect(await shownByTestId(page, 'support.selected_person').innerText()).toBe(PERSON.displayLabel);
       expect(await indicator.textContent()).toContain(texts['support_portal.connection.polling']);
+      // Nobody has asked for help yet.
+      expect(await shownByTestId(page, 'support.help-alert.banner').count()).toBe(0);
       const token = provider!.issued[0];
       const feedRequests = portal!.requests.filter(({ method, path }) => method === 'GET' && path.startsWith('/v1/portal/realtime/'));
       expect({
