@@ -1,11 +1,22 @@
-// The two builds a browser test run serves, each made and served by a host process of its own
+// The builds a browser test run serves, each made and served by a host process of its own
 // (hosts/serveBuild.mjs), so that they build at once and the production build sees the
-// environment `npm start` sees rather than the test runner's.
+// environment `npm start` sees rather than the test runner's. The run's global setup makes `app`
+// and `fixtures`; `supportPortal` is made only by the test file that needs it.
 import { join, resolve } from 'node:path';
 import { startHost, type HostProcess } from './hostProcess';
 import type { SharedBuild } from './sharedBuiltApp';
 
-export type BuildKind = 'app' | 'fixtures';
+export type BuildKind = 'app' | 'fixtures' | 'supportPortal';
+
+/**
+ * The support portal's build: the production build that knows a portal and an identity provider.
+ * Their hosts do not resolve; a test routes them to loopback stand-ins.
+ */
+export const SUPPORT_PORTAL_BUILD_ENV = Object.freeze({
+  NUVRA_SUPPORT_PORTAL_URL: 'https://portal.nuvra.test',
+  NUVRA_OIDC_ISSUER: 'https://login.nuvra.test',
+  NUVRA_OIDC_CLIENT_ID: 'nuvra-support-e2e',
+});
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -17,7 +28,8 @@ const ROOT = resolve(import.meta.dirname, '../..');
  */
 function buildEnv(kind: BuildKind): NodeJS.ProcessEnv {
   if (kind === 'fixtures') return process.env;
-  return Object.fromEntries(Object.entries(process.env).filter(([key]) => key !== 'NODE_ENV' && key !== 'TEST' && !key.startsWith('VITEST')));
+  const startEnv = Object.fromEntries(Object.entries(process.env).filter(([key]) => key !== 'NODE_ENV' && key !== 'TEST' && !key.startsWith('VITEST')));
+  return kind === 'supportPortal' ? { ...startEnv, ...SUPPORT_PORTAL_BUILD_ENV } : startEnv;
 }
 
 export function serveBuild(kind: BuildKind): Promise<HostProcess<SharedBuild>> {

@@ -63,6 +63,14 @@ export async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForFunction((target) => window.location.pathname === target, path);
 }
 
+/** Follows a link inside the running app, as its router does, so the open home and user stay loaded. */
+export async function openLinkInApp(page: Page, href: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, href);
+}
+
 /** Waits for the screen, pressing the splash's continue on the way when the launch flow shows it. */
 export async function reachPastSplash(page: Page, screen: string): Promise<void> {
   const target = shownByTestId(page, screen);

@@ -1,5 +1,6 @@
 // Host of one build of a browser test run: `app` is the production build, made as `npm start`
-// makes it (the project's config, no input of its own), `fixtures` the pages under e2e/fixtures/
+// makes it (the project's config, no input of its own), `supportPortal` the same build with the
+// environment its caller gives it (builtApp.ts), `fixtures` the pages under e2e/fixtures/
 // (fixtures.vite.config.ts). Builds into a temporary folder, serves it on an ephemeral
 // localhost port, prints {"origin","outDir"} as one line, and removes the folder on stop.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,7 +10,7 @@ import { build, preview } from 'vite';
 import { onStop } from './stopTogether.mjs';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
-const CONFIG_FILES = { app: undefined, fixtures: join(ROOT, 'e2e/support/fixtures.vite.config.ts') };
+const CONFIG_FILES = { app: undefined, supportPortal: undefined, fixtures: join(ROOT, 'e2e/support/fixtures.vite.config.ts') };
 
 const kind = process.argv[2];
 if (!(kind in CONFIG_FILES)) throw new Error(`Unknown build "${kind}"; expected one of ${Object.keys(CONFIG_FILES).join(', ')}`);

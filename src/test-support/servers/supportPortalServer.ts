@@ -1,8 +1,14 @@
-// A small stand-in for the support portal API on 127.0.0.1, for the portal client's tests and
-// bench. It records every request (path, query and headers) and answers from a table of routes;
-// the linked-users route answers what a test last set, every other path 404 until a test routes it.
-import { createServer, type ServerResponse } from 'node:http';
+// A small stand-in for the support portal API on 127.0.0.1, for the portal client's tests, its
+// bench and a browser that signs in to it. It records every request (path, query and headers) and
+// answers from a table of routes; the linked-users route answers what a test last set, every other
+// path 404 until a test routes it, except the ones it serves itself: a person's help alerts (those
+// a test added, newest first), the realtime feed's delta poll (the events a test queued, each with
+// a rising id, after the poll's `lastEventId`) and its event stream, which always fails so that the
+// client falls back to polling. For a browser page it answers CORS for one origin, and it can
+// refuse every API request whose bearer token the identity provider did not issue.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { wireHelpAlerts } from '../supportPortal/portalRecordFixtures';
 import { findLoopbackRoute, parseRequestJson, readRequestBody } from './loopbackHttp';
 
 export type PortalRecordedRequest = Readonly<{
@@ -20,6 +26,16 @@ export type PortalScriptedAnswer = Readonly<{ status: number; json?: unknown; ra
 
 export type PortalRouteHandler = (request: PortalRecordedRequest) => PortalScriptedAnswer;
 
+export type SupportPortalServerOptions = Readonly<{
+  /** The one page origin a browser may call the API from; absent, no CORS answers at all. */
+  allowedOrigin?: string;
+  /** When given, an API request whose "authorization" is not "Bearer " and a token this accepts is answered 401. */
+  acceptsBearer?: (token: string) => boolean;
+}>;
+
+/** A realtime event as a test queues it; the server gives it its id and time. */
+export type QueuedRealtimeEvent = Readonly<{ ownerPersonId: string; accountId: string; type: string; payload?: Readonly<Record<string, unknown>> }>;
+
 export interface SupportPortalServer {
   readonly baseUrl: string;
   readonly requests: readonly PortalRecordedRequest[];
@@ -28,35 +44,102 @@ export interface SupportPortalServer {
    * prefix, and the method "*" any method that has no route of its own.
    */
   route(methodAndPath: string, handler: PortalRouteHandler): void;
+  /** Adds a help alert (a record as the portal lists it) to the front of its owner's listing. */
+  addHelpAlert(alert: Readonly<Record<string, unknown>> & Readonly<{ ownerPersonId: string }>): void;
+  /** Queues an event for the feed and answers the id it was given. */
+  queueRealtimeEvent(event: QueuedRealtimeEvent): number;
   close(): Promise<void>;
 }
 
-function answer(response: ServerResponse, scripted: PortalScriptedAnswer): void {
+// What the portal client sends beside the safelisted ones: the bearer pair, the CSRF token, the
+// idempotency key of deletions and the support link of person-scoped requests.
+const ALLOWED_REQUEST_HEADERS = 'accept, authorization, content-type, idempotency-key, x-csrf-token, x-nuvra-principal-kind, x-nuvra-support-link-id';
+const PREFLIGHT_HEADERS = Object.freeze({ 'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE', 'access-control-allow-headers': ALLOWED_REQUEST_HEADERS, 'access-control-max-age': '600' });
+const REPLAY_BACKOFF = Object.freeze({ initialDelayMs: 1000, maxDelayMs: 30000, multiplier: 2, jitterRatio: 0.2 });
+const HELP_ALERTS_PATH = /^\/v1\/portal\/users\/([^/]+)\/help-alerts$/u;
+const REALTIME_PERSON = /^\/v1\/portal\/realtime\/(?:delta|sse)\/([^/]+)$/u;
+
+function answer(response: ServerResponse, scripted: PortalScriptedAnswer, cors: Readonly<Record<string, string>>): void {
   const text = scripted.rawBody ?? (scripted.json === undefined ? '' : JSON.stringify(scripted.json));
-  response.writeHead(scripted.status, { 'content-type': 'application/json', ...scripted.headers });
+  response.writeHead(scripted.status, { 'content-type': 'application/json', ...cors, ...scripted.headers });
   response.end(scripted.status === 204 ? undefined : text);
 }
 
-export async function startSupportPortalServer(): Promise<SupportPortalServer> {
+function recordOf(incoming: IncomingMessage, bodyText: string): PortalRecordedRequest {
+  const raw = incoming.url ?? '/';
+  const url = new URL(raw, 'http://127.0.0.1');
+  const headers = Object.fromEntries(Object.entries(incoming.headers).map(([name, value]) => [name, Array.isArray(value) ? value.join(', ') : (value ?? '')]));
+  return Object.freeze({
+    method: incoming.method ?? 'GET',
+    path: url.pathname,
+    query: raw.includes('?') ? raw.slice(raw.indexOf('?') + 1) : '',
+    searchParams: url.searchParams,
+    headers,
+    bodyText,
+    body: parseRequestJson(bodyText),
+  });
+}
+
+/** The bearer token of a request, or null when it carries none. */
+function bearerOf(request: PortalRecordedRequest): string | null {
+  const match = /^Bearer (\S+)$/u.exec(request.headers.authorization ?? '');
+  return match === null ? null : match[1]!;
+}
+
+/** The person of a path the pattern captures, or null when it does not match or does not decode. */
+function personOf(pattern: RegExp, path: string): string | null {
+  const match = pattern.exec(path);
+  if (match === null) return null;
+  try {
+    return decodeURIComponent(match[1]!);
+  } catch {
+    return null;
+  }
+}
+
+/** The routes the server serves itself, asked only when no route of a test matches. */
+function servedRoutes(helpAlerts: Map<string, Readonly<Record<string, unknown>>[]>, events: Readonly<Record<string, unknown>>[]): [string, PortalRouteHandler][] {
+  const notFound: PortalScriptedAnswer = { status: 404, json: { error: { code: 'not_found' } } };
+  const listAlerts: PortalRouteHandler = ({ path }) => {
+    const person = personOf(HELP_ALERTS_PATH, path);
+    return person === null ? notFound : { status: 200, json: wireHelpAlerts(helpAlerts.get(person) ?? []) };
+  };
+  const delta: PortalRouteHandler = ({ path, searchParams }) => {
+    const person = personOf(REALTIME_PERSON, path);
+    const lastText = searchParams.get('lastEventId');
+    const after = lastText === null ? null : Number(lastText);
+    if (person === null || (after !== null && !(Number.isSafeInteger(after) && after >= 1))) return { status: 400, json: { error: { code: 'invalid_request' } } };
+    const replayed = events.filter((event) => event.ownerPersonId === person && (after === null || (event.eventId as number) > after));
+    const nextLastEventId = replayed.length === 0 ? after : (replayed.at(-1)!.eventId as number);
+    return { status: 200, json: { events: replayed, selectedPersonId: person, replayFromExclusiveEventId: after, nextLastEventId, backoff: REPLAY_BACKOFF } };
+  };
+  return [
+    ['GET /v1/portal/users/*', listAlerts],
+    ['GET /v1/portal/realtime/delta/*', delta],
+    // The stream is down: a client that reads it must go on to polling.
+    ['GET /v1/portal/realtime/sse/*', () => ({ status: 503, json: { error: { code: 'service_unavailable' } } })],
+  ];
+}
+
+export async function startSupportPortalServer(options: SupportPortalServerOptions = {}): Promise<SupportPortalServer> {
+  const helpAlerts = new Map<string, Readonly<Record<string, unknown>>[]>();
+  const events: Readonly<Record<string, unknown>>[] = [];
+  const served = new Map<string, PortalRouteHandler>(servedRoutes(helpAlerts, events));
   const routes = new Map<string, PortalRouteHandler>();
   const requests: PortalRecordedRequest[] = [];
   const server = createServer((incoming, response) => {
     void readRequestBody(incoming).then((bodyText) => {
-      const raw = incoming.url ?? '/';
-      const url = new URL(raw, 'http://127.0.0.1');
-      const headers = Object.fromEntries(Object.entries(incoming.headers).map(([name, value]) => [name, Array.isArray(value) ? value.join(', ') : (value ?? '')]));
-      const recorded: PortalRecordedRequest = Object.freeze({
-        method: incoming.method ?? 'GET',
-        path: url.pathname,
-        query: raw.includes('?') ? raw.slice(raw.indexOf('?') + 1) : '',
-        searchParams: url.searchParams,
-        headers,
-        bodyText,
-        body: parseRequestJson(bodyText),
-      });
+      const recorded = recordOf(incoming, bodyText);
       requests.push(recorded);
-      const handler = findLoopbackRoute(routes, recorded.method, recorded.path) ?? findLoopbackRoute(routes, '*', recorded.path);
-      answer(response, handler === undefined ? { status: 404, json: { error: { code: 'not_found' } } } : handler(recorded));
+      const isAllowedOrigin = options.allowedOrigin !== undefined && recorded.headers.origin === options.allowedOrigin;
+      const cors: Readonly<Record<string, string>> = isAllowedOrigin ? { 'access-control-allow-origin': options.allowedOrigin!, vary: 'origin' } : {};
+      if (recorded.method === 'OPTIONS') return answer(response, { status: 204 }, isAllowedOrigin ? { ...cors, ...PREFLIGHT_HEADERS } : {});
+      const bearer = bearerOf(recorded);
+      if (options.acceptsBearer !== undefined && recorded.path.startsWith('/v1/') && (bearer === null || !options.acceptsBearer(bearer))) {
+        return answer(response, { status: 401, json: { error: { code: 'authentication_required' } } }, cors);
+      }
+      const handler = findLoopbackRoute(routes, recorded.method, recorded.path) ?? findLoopbackRoute(routes, '*', recorded.path) ?? findLoopbackRoute(served, recorded.method, recorded.path);
+      answer(response, handler === undefined ? { status: 404, json: { error: { code: 'not_found' } } } : handler(recorded), cors);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -66,6 +149,14 @@ export async function startSupportPortalServer(): Promise<SupportPortalServer> {
     requests,
     route: (methodAndPath, handler) => {
       routes.set(methodAndPath, handler);
+    },
+    addHelpAlert: (alert) => {
+      helpAlerts.set(alert.ownerPersonId, [alert, ...(helpAlerts.get(alert.ownerPersonId) ?? [])]);
+    },
+    queueRealtimeEvent: (event) => {
+      const eventId = events.length + 1;
+      events.push({ eventId, accountId: event.accountId, ownerPersonId: event.ownerPersonId, occurredAtIso: new Date().toISOString(), type: event.type, payload: event.payload ?? {} });
+      return eventId;
     },
     close: () =>
       new Promise<void>((resolve, reject) => {

@@ -92,6 +92,8 @@ export function mockPortalPerTest(): SupportPortalServer {
       return live().requests;
     },
     route: (methodAndPath, handler) => live().route(methodAndPath, handler),
+    addHelpAlert: (alert) => live().addHelpAlert(alert),
+    queueRealtimeEvent: (event) => live().queueRealtimeEvent(event),
     close: () => live().close(),
   };
 }

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { stateKeys } from '../../../core/storage';
-import { startSupportIdentityProvider, type SupportIdentityProvider } from '../../../test-support/servers/supportIdentityProviderServer';
+import { startOidcProviderServer, SUPPORT_IDP_PROFILE, type OidcProviderServer } from '../../../test-support/servers/oidcProviderServer';
 import { openTestNativeSupportCustody, SUPPORT_SCOPE, supportAuthority, supportSession } from '../../../test-support/supportSession/nativeSupportSessionFixtures';
 import { encodeCustodySlot } from './session/nativeSupportCustodyRecords';
 import { createRuntimeSupportSessionPrivacyPurge, nativeSupportCustodySlotStorageKey } from './supportSessionPrivacyPurge';
 
-let provider: SupportIdentityProvider;
+let provider: OidcProviderServer;
 beforeEach(async () => {
-  provider = await startSupportIdentityProvider();
+  provider = await startOidcProviderServer({ profile: SUPPORT_IDP_PROFILE });
 });
 afterEach(() => provider.close());
 

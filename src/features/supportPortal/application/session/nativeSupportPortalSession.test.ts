@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ActiveLocalContextStore } from '../../../../core/homeContext/activeLocalContext';
 import { stateKeys } from '../../../../core/storage';
 import { activateLocalUser } from '../../../../test-support/settingsProtectionFixtures';
-import { startSupportIdentityProvider, type SupportIdentityProvider, type SupportLoginScript } from '../../../../test-support/servers/supportIdentityProviderServer';
+import { startOidcProviderServer, SUPPORT_IDP_PROFILE, type OidcProviderServer, type SupportLoginScript } from '../../../../test-support/servers/oidcProviderServer';
 import { openTestNativeSupportCustody, type TestNativeSupportCustody } from '../../../../test-support/supportSession/nativeSupportSessionFixtures';
 import { encodeCustodySlot } from './nativeSupportCustodyRecords';
 import { localUserScopeFromNativeSupportAuthority, nativeSupportSessionAuthorityFromActiveLocalContext, type NativeSupportSessionAuthority } from './nativeSupportSessionAuthority';
@@ -10,9 +10,9 @@ import { nativeSupportCustodySlotStorageKey } from './secureNativeSupportSession
 import { classifyOidcAuthorizationFailure, classifySupportSignInFailure, supportSignInFailureStatus } from './supportSignInFailure';
 import { createSupportSessionServices, createSupportSignInNonce, type SupportSessionServices } from './supportSessionServices';
 
-let provider: SupportIdentityProvider;
+let provider: OidcProviderServer;
 beforeEach(async () => {
-  provider = await startSupportIdentityProvider();
+  provider = await startOidcProviderServer({ profile: SUPPORT_IDP_PROFILE });
 });
 afterEach(() => provider.close());
 

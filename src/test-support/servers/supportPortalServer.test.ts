@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { parseHelpAlertList } from '../../features/supportPortal';
+import { parsePortalRealtimeReplay, type PortalRealtimeEvent } from '../../features/supportPortal/application/realtime/portalRealtimeRecords';
+import { createRuntimeSupportPortalRealtime } from '../../features/supportPortal/application/realtime/runtimeSupportPortalRealtime';
+import { createMemoryClock } from '../../platform/clock/memory';
+import { nodeHttpClient } from '../../platform/http/node';
+import { PLAIN_LOOPBACK } from '../supportPortal/portalClientFixtures';
+import { wireHelpAlert } from '../supportPortal/portalRecordFixtures';
+import { startSupportPortalServer, type SupportPortalServer } from './supportPortalServer';
+
+const APP_ORIGIN = 'http://127.0.0.1:4173';
+const TOKEN = 'issued-access-token-0123456789';
+
+let server: SupportPortalServer;
+beforeEach(async () => {
+  server = await startSupportPortalServer({ allowedOrigin: APP_ORIGIN, acceptsBearer: (token) => token === TOKEN });
+});
+afterEach(() => server.close());
+
+const bearer = { authorization: `Bearer ${TOKEN}` };
+const send = (path: string, init: RequestInit = {}) => fetch(`${server.baseUrl}${path}`, init);
+const json = async (path: string) => (await send(path, { headers: bearer })).json() as Promise<Record<string, unknown>>;
+
+describe('startSupportPortalServer: a browser page of the app', () => {
+  it.each([
+    { name: 'the app', origin: APP_ORIGIN, expected: { status: 204, allowOrigin: APP_ORIGIN, allowsAllSent: true } },
+    { name: 'another origin', origin: 'http://127.0.0.1:9', expected: { status: 204, allowOrigin: null, allowsAllSent: false } },
+  ])('answers a preflight from $name', async ({ origin, expected }) => {
+    const answer = await send('/v1/portal/users/per_ada/help-alerts', {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,x-nuvra-principal-kind,x-nuvra-support-link-id' },
+    });
+    const allowed = (answer.headers.get('access-control-allow-headers') ?? '').split(', ');
+    expect({
+      status: answer.status,
+      allowOrigin: answer.headers.get('access-control-allow-origin'),
+      allowsAllSent: ['accept', 'authorization', 'content-type', 'x-csrf-token', 'idempotency-key', 'x-nuvra-principal-kind', 'x-nuvra-support-link-id'].every((name) => allowed.includes(name)),
+    }).toEqual(expected);
+  });
+
+  it.each([
+    { name: 'no authorization', headers: {} as Record<string, string>, status: 401 },
+    { name: 'a token the provider never issued', headers: { authorization: 'Bearer someone-elses-token-0123' }, status: 401 },
+    { name: 'another scheme', headers: { authorization: `Basic ${TOKEN}` }, status: 401 },
+    { name: 'the issued token', headers: bearer, status: 200 },
+  ])('answers $name with $status, readable by the app page', async ({ headers, status }) => {
+    server.route('GET /v1/portal/users', () => ({ status: 200, json: { users: [] } }));
+    const answer = await send('/v1/portal/users', { headers: { origin: APP_ORIGIN, ...headers } });
+    expect([answer.status, answer.headers.get('access-control-allow-origin')]).toEqual([status, APP_ORIGIN]);
+  });
+});
+
+describe('startSupportPortalServer: help alerts', () => {
+  it('lists the alerts a test added for the person, newest first, as the client parses them', async () => {
+    const empty = await json('/v1/portal/users/per_ada/help-alerts?includeHandled=true&limit=50');
+    server.addHelpAlert(wireHelpAlert({ helpRequestId: 'help_first' }));
+    server.addHelpAlert(wireHelpAlert({ ownerPersonId: 'per_bo', ownerDisplayName: 'Bo', helpRequestId: 'help_bo' }));
+    server.addHelpAlert(wireHelpAlert({ helpRequestId: 'help_second', activityTitle: 'Svømming', activityId: 'act_swim' }));
+    const listed = parseHelpAlertList(await json('/v1/portal/users/per_ada/help-alerts?includeHandled=true&limit=50'), 'per_ada');
+    expect([parseHelpAlertList(empty, 'per_ada')?.alerts, listed?.alerts.map((alert) => alert.helpRequestId)]).toEqual([[], ['help_second', 'help_first']]);
+  });
+});
+
+describe('startSupportPortalServer: the realtime feed', () => {
+  const queue = (ownerPersonId: string) => server.queueRealtimeEvent({ ownerPersonId, accountId: 'acc_ada', type: 'trenger_hjelp.requested' });
+  const delta = async (query: string) => {
+    const body = await json(`/v1/portal/realtime/delta/per_ada${query}`);
+    const replay = parsePortalRealtimeReplay(body);
+    return replay && { ids: replay.events.map((event) => event.eventId), from: replay.replayFromExclusiveEventId, next: replay.nextLastEventId };
+  };
+
+  it('replays the person\'s queued events after the poll\'s last event id, with rising ids across persons', async () => {
+    expect(await delta('')).toEqual({ ids: [], from: null, next: null });
+    expect([queue('per_ada'), queue('per_bo'), queue('per_ada')]).toEqual([1, 2, 3]);
+    expect(await delta('')).toEqual({ ids: [1, 3], from: null, next: 3 });
+    expect(await delta('?lastEventId=1')).toEqual({ ids: [3], from: 1, next: 3 });
+    expect(await delta('?lastEventId=3')).toEqual({ ids: [], from: 3, next: 3 });
+  });
+
+  it.each(['?lastEventId=0', '?lastEventId=1.5', '?lastEventId=x'])('refuses a poll with lastEventId %s', async (query) => {
+    expect((await send(`/v1/portal/realtime/delta/per_ada${query}`, { headers: bearer })).status).toBe(400);
+  });
+
+  it('fails the event stream, and the bearer check comes first', async () => {
+    const [stream, unsigned] = await Promise.all([send('/v1/portal/realtime/sse/per_ada', { headers: bearer }), send('/v1/portal/realtime/sse/per_ada')]);
+    expect([stream.status, unsigned.status]).toEqual([503, 401]);
+  });
+
+  it('takes a bearer client without a WebSocket from the failed stream to polling, which brings the queued event', async () => {
+    const eventId = queue('per_ada');
+    const clock = createMemoryClock(0);
+    const delivered: PortalRealtimeEvent[] = [];
+    const statuses: string[] = [];
+    const feed = createRuntimeSupportPortalRealtime({
+      baseUrl: server.baseUrl,
+      plainLoopback: PLAIN_LOOPBACK,
+      auth: { resolveRequestAuth: async () => ({ kind: 'native_bearer', accessToken: TOKEN }) },
+      dependencies: { http: nodeHttpClient, clock: clock.port, random: () => 0.5, webSocket: null, eventSource: null },
+    });
+    const polled = new Promise<void>((resolve) => {
+      const connection = feed.connect({
+        personId: 'per_ada',
+        lastEventId: null,
+        onEvent: (event) => delivered.push(event),
+        onStatus: (status, transport) => {
+          statuses.push(`${status}/${transport}`);
+          if (status === 'polling') {
+            connection.close();
+            resolve();
+          }
+        },
+        onAuthenticationRequired: () => statuses.push('authentication_required'),
+      });
+    });
+    await polled;
+    expect({ statuses, delivered: delivered.map((event) => [event.eventId, event.type]) }).toEqual({
+      statuses: ['reconnecting/null', 'polling/polling'],
+      delivered: [[eventId, 'trenger_hjelp.requested']],
+    });
+    expect(server.requests.map(({ path }) => path)).toEqual(['/v1/portal/realtime/sse/per_ada', '/v1/portal/realtime/delta/per_ada']);
+  });
+});
