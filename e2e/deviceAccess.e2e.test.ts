@@ -10,7 +10,7 @@ import { artifactsDir } from './support/artifacts';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { enterCodeOnPad } from './support/seededHome';
-import { onboardHomeToDay, pathOf, shownByTestId as shown, waitForPath, type OnboardingLevel } from './support/onboardHome';
+import { onboardHomeToDay, pathOf, shownByTestId as shown, waitForPath, type OnboardingLevel, openLinkInApp } from './support/onboardHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LEVELS: readonly OnboardingLevel[] = ['bilde', 'enkel', 'full'];
@@ -18,12 +18,6 @@ const CODE = '2580';
 const REFERENCE = `invite_${'0123456789abcdef'.repeat(4)}`;
 
 /** A link followed inside the running app, so the protected session stays. */
-async function openLinkInApp(page: Page, href: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, href);
-}
 
 /** On the code pad: the code, a second time when the pad sets a first code; back on the given path. */
 async function passCodePad(page: Page, back: string): Promise<void> {

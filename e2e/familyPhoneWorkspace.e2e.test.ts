@@ -10,7 +10,7 @@ import { artifactsDir } from './support/artifacts';
 import { axeViolations } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { enterCodeOnPad } from './support/seededHome';
-import { onboardHomeToDay, pathOf, reachPastSplash, shownByTestId as shown, waitForPath, type OnboardingLevel } from './support/onboardHome';
+import { onboardHomeToDay, pathOf, reachPastSplash, shownByTestId as shown, waitForPath, type OnboardingLevel, openLinkInApp } from './support/onboardHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LEVELS: readonly OnboardingLevel[] = ['bilde', 'enkel', 'full'];
@@ -18,12 +18,6 @@ const CODE = '2580';
 const EMPTY_FAMILY = 'Ingen i familien ennå.';
 
 /** A link followed inside the running app: the address changes and the router is told, as for back and forward. */
-async function openLinkInApp(page: Page, href: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, href);
-}
 
 /**
  * The home tab (the pictures-first level shows no tab for it: there the home's address, followed

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { openLinkInApp } from './support/onboardHome';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -122,12 +123,6 @@ describe.skipIf(!hasChromium)('the settings periphery of the app root over a see
 
   // A confirmation link opened in the tab the app runs in: the address changes and the browser
   // tells the router, as it does for back and forward. A link opened as a new page load is below.
-  async function openLinkInApp(page: Page, href: string): Promise<void> {
-    await page.evaluate((target) => {
-      window.history.pushState(null, '', target);
-      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    }, href);
-  }
 
   for (const profile of PROFILES) {
     it(`${profile}: recovery opens from the code pad, and a confirmation link opens the confirm screen with the token gone from the address`, async () => {

@@ -18,7 +18,7 @@ import { hasChromium, useBrowserSuite, type BrowserSuite } from './support/brows
 import { serveBuild, SUPPORT_PORTAL_BUILD_ENV } from './support/builtApp';
 import type { HostProcess } from './support/hostProcess';
 import { routeHostsToLoopback, type LoopbackHostRoutes } from './support/loopbackHostRoutes';
-import { onboardHomeToDay, openLinkInApp, shownByTestId } from './support/onboardHome';
+import { onboardHomeToDay, shownByTestId } from './support/onboardHome';
 import type { SharedBuild } from './support/sharedBuiltApp';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
@@ -83,8 +83,10 @@ describe.skipIf(!hasChromium)('the support portal against loopback stand-ins of 
     });
     const context = page.context();
     try {
-      // The settings root offers no way into support mode yet: the portal is opened by its address.
-      await openLinkInApp(page, '/support');
+      // A build that names the portal offers the way into support mode in the settings root.
+      await shownByTestId(page, 'settings.open').click();
+      await shownByTestId(page, 'settings.support_mode.open').click();
+      await page.waitForURL((url) => url.pathname === '/support');
       const signIn = shownByTestId(page, 'support.sign_in');
       // The first opening of the screen draws it under the loading frame; it is settled once its control takes a press.
       await signIn.click({ trial: true });

@@ -8,17 +8,11 @@ import texts from '../src/core/locale/catalogue/nb-NO.json';
 import { artifactsDir } from './support/artifacts';
 import { checkScreen } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { onboardHomeToDay, shownByTestId as shown, waitForPath } from './support/onboardHome';
+import { onboardHomeToDay, shownByTestId as shown, waitForPath, openLinkInApp } from './support/onboardHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 
 /** A link followed inside the running app, so the day's data stays loaded. */
-async function openLinkInApp(page: Page, href: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState(null, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, href);
-}
 
 describe.skipIf(!hasChromium)('the support workspace of a home made on this device, in Chromium', () => {
   const suite = useBrowserSuite();

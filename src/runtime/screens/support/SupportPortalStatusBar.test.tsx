@@ -71,7 +71,8 @@ describe('SupportPortalStatusBar', () => {
     const banner = view.byTestId('support.help-alert.banner');
     expect(banner.getAttribute('role')).toBe('button');
     expect(banner.getAttribute('aria-label')).toBe(`Hjelpevarsler, Ada: ${activity} · ${time}. Åpne hjelpevarslene`);
-    expect(banner.textContent).toBe(`HjelpevarslerAda: ${activity} · ${time}`);
+    // The name starts with the shown words, which read as separate words.
+    expect(banner.textContent).toBe(`Hjelpevarsler Ada: ${activity} · ${time}`);
     // The symbol's own element carries the slot's test id with the picture's suffix.
     expect(banner.querySelector('[data-testid^="support.help-alert.banner.ask"]')?.closest('[aria-hidden="true"]')).not.toBeNull();
     // The status banner announces the title, the person and the activity.

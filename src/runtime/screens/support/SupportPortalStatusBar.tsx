@@ -37,9 +37,8 @@ export function SupportPortalStatusBarView({ indicator, banner, onOpenHelpAlerts
           >
             <View style={styles.helpBannerHeader}>
               <NuvraAskSymbolSlot name="trenger_hjelp" size={48} testID="support.help-alert.banner.ask" />
-              <NuvraText accessibilityRole="header" style={styles.helpBannerTitle}>
-                {banner.title}
-              </NuvraText>
+              {/* The space ends the title's word where the line begins, for tools that read the words as one text. */}
+              <NuvraText style={styles.helpBannerTitle}>{`${banner.title} `}</NuvraText>
             </View>
             <NuvraText style={styles.helpBannerText}>{banner.line}</NuvraText>
           </NuvraPressable>
