@@ -34,9 +34,12 @@ describe.skipIf(!hasChromium)('the support workspace of a home made on this devi
     const notice = shown(page, 'support.notice');
     await expect.poll(() => notice.innerText()).toBe(texts['support_portal.auth.required']);
     expect(await shown(page, 'support.sign_in').count()).toBe(0);
+    // Right after the first run the day's loading frame may still lie over the screen; it has gone once the way back takes a press.
+    const back = shown(page, 'screen.support_workspace.action');
+    await back.click({ trial: true });
     await checkScreen(page, ARTIFACTS, 'support-workspace');
 
-    await shown(page, 'screen.support_workspace.action').click();
+    await back.click();
     await waitForPath(page, '/settings');
     expect(problems).toEqual([]);
   });
