@@ -1,6 +1,7 @@
 // The layers of the app point one way: app/ → src/runtime → src/features → src/core and
-// src/platform. Each rule below is a function over a tree of source texts, checked against the
-// real tree and shown to catch a planted violation on a small fixture tree.
+// src/platform, and among the features down the layer map of src/features/featureLayers.ts.
+// Each rule below is a function over a tree of source texts, checked against the real tree and
+// shown to catch a planted violation on a small fixture tree.
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BUDGET_UNITS, budgetFindings, budgetListViolations, listedEntries, listOrderProblems, lowerableEntries, type BudgetFindings, type BudgetName } from '../scripts/arch/budgetLists';
