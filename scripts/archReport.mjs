@@ -1,11 +1,13 @@
 // Prints how many process-wide objects still live outside the services registry, how many
 // module-level containers functions fill, how many front door exports nothing outside their
 // feature imports, which product modules only tests reach, how many catches return a default
-// without a report or a reason, how wide the sync controller is (its port, its enqueue*
-// methods, its twins), and the figures whose lists only shrink (long files and functions,
-// crowded folders, imports between features, the ui/ reads of service groups and calls of hooks
-// that read them, the ui/ and data/ imports of platform implementations and the storage group)
-// with the listed sizes that may come down: `npm run arch:report` (add `--list` for every finding).
+// without a report or a reason, the feature imports against the layer map, the value-import
+// cycles between files, how wide the sync controller is (its port, its enqueue* methods, its
+// twins), and the figures whose lists only shrink (long files and functions, crowded folders
+// with their lines, the ui/ reads of service groups and calls of hooks that read them, the ui/
+// and data/ imports of platform implementations and the storage group) with the listed sizes
+// that may come down; then the layer map, each feature with its layer and size, and the import
+// cycles between files inside each feature: `npm run arch:report` (add `--list` for every finding).
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,7 +24,11 @@ try {
     budgetFindings,
     checkedInBudgetLists,
     crowdedFolders,
-    featurePairs,
+    featureFileCycles,
+    featureLayerMapProblems,
+    featureLayers,
+    featureLayerViolations,
+    featureSizes,
     findServiceSlots,
     longFiles,
     longFunctions,
@@ -36,6 +42,7 @@ try {
     uiServiceAccessorCalls,
     uiServiceGroupCalls,
     unusedFrontDoorExports,
+    valueImportCycles,
   } = await import(pathToFileURL(outfile).href);
   const tree = readSourceTree(root);
   const appSources = new Map([...tree].filter(([path]) => /^(?:app|src|native)\//.test(path)));
@@ -51,8 +58,10 @@ try {
     ['catches that answer a default without a report or a reason', silentCatches(tree).map(({ path, line }) => ({ path, name: `line ${line}` }))],
     ['product files over 400 lines', longFiles(tree).map(({ path, lines }) => ({ path, name: `${lines} lines` }))],
     ['functions over 100 lines', longFunctions(tree).map(({ path, name, lines }) => ({ path, name: `${name}, ${lines} lines` }))],
-    ['folders holding over 40 product files', crowdedFolders(tree).map(({ folder, files }) => ({ path: folder, name: `${files} files` }))],
-    ['feature → feature import pairs', featurePairs(tree).map((pair) => ({ path: pair, name: '' }))],
+    ['folders holding over 40 product files', crowdedFolders(tree).map(({ folder, files, lines }) => ({ path: folder, name: `${files} files, ${lines} lines` }))],
+    ['feature imports sideways or upward in the layer map', featureLayerViolations(tree, featureLayers).map((violation) => ({ path: violation, name: '' }))],
+    ['features the layer map misplaces (on no layer, twice, or without a folder)', featureLayerMapProblems(tree, featureLayers).map((problem) => ({ path: problem, name: '' }))],
+    ['value-import cycles between product files', valueImportCycles(tree).map((cycle) => ({ path: cycle.join(' ↔ '), name: '' }))],
     ['useServiceGroup calls in ui/ files', uiServiceGroupCalls(tree)],
     ['  in ui/ files', filesOf(uiServiceGroupCalls(tree))],
     ['ui/ calls of hooks that read service groups (other than a view model of its own)', uiServiceAccessorCalls(tree)],
@@ -71,6 +80,8 @@ try {
     if (process.argv.includes('--list')) for (const { path, name } of list) console.log(`         ${path}${name === '' ? '' : `: ${name}`}`);
   }
   printSyncCommandSurface(syncCommandSurface(tree));
+  printLayerMap(featureLayers, featureSizes(tree));
+  printFeatureFileCycles(featureFileCycles(tree));
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }
@@ -87,4 +98,27 @@ function printSyncCommandSurface({ portMethods, enqueueMethods, twins }) {
   console.log(`${String(enqueueMethods.length).padStart(5)}  enqueue* methods of the controller port and the sync actions`);
   if (process.argv.includes('--list')) for (const { path, name } of enqueueMethods) console.log(`         ${path}: ${name}`);
   for (const { name, path, members } of twins) console.log(`${String(members).padStart(5)}  members written out by the ${name} (${path})`);
+}
+
+/** The layers bottom-up, each feature with its product files and lines. */
+function printLayerMap(layers, sizes) {
+  console.log(`${String(layers.length).padStart(5)}  feature layers, bottom-up`);
+  layers.forEach(({ name, reason, features }, at) => {
+    console.log(`${String(at + 1).padStart(9)}  ${name}: ${reason}`);
+    for (const feature of features) {
+      const { files, lines } = sizes.get(feature) ?? { files: 0, lines: 0 };
+      console.log(`             ${feature.padEnd(24)} layer ${String(at + 1).padStart(2)}  ${String(files).padStart(4)} product files  ${String(lines).padStart(6)} lines`);
+    }
+  });
+}
+
+/** The import cycles between the files of each feature (types included), as the cycle budget counts them. */
+function printFeatureFileCycles(features) {
+  const cycles = features.reduce((sum, { components }) => sum + components.length, 0);
+  const files = features.reduce((sum, feature) => sum + feature.files, 0);
+  console.log(`${String(cycles).padStart(5)}  import cycles between files inside features, ${files} files in them`);
+  for (const { feature, components, files: inCycles } of features) {
+    console.log(`         ${feature}: ${components.length} ${components.length === 1 ? 'cycle' : 'cycles'}, ${inCycles} files`);
+    if (process.argv.includes('--list')) for (const component of components) console.log(`             ${component.join(' ↔ ')}`);
+  }
 }

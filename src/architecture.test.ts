@@ -1,6 +1,7 @@
 // The layers of the app point one way: app/ → src/runtime → src/features → src/core and
-// src/platform. Each rule below is a function over a tree of source texts, checked against the
-// real tree and shown to catch a planted violation on a small fixture tree.
+// src/platform, and among the features down the layer map of src/features/featureLayers.ts.
+// Each rule below is a function over a tree of source texts, checked against the real tree and
+// shown to catch a planted violation on a small fixture tree.
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BUDGET_UNITS, budgetFindings, budgetListViolations, listedEntries, listOrderProblems, lowerableEntries, type BudgetFindings, type BudgetName } from '../scripts/arch/budgetLists';
@@ -9,7 +10,11 @@ import { findingKey, findServiceSlots, type ServiceSlotFindings } from '../scrip
 import frontDoorLegacy from '../scripts/arch/frontDoorLegacy.json';
 import frontDoorUnusedLegacy from '../scripts/arch/frontDoorUnusedLegacy.json';
 import { testOnlyModules, unusedFrontDoorExports } from '../scripts/arch/frontDoorUse';
+import { featureLayerMapProblems, featureLayerViolations } from '../scripts/arch/featureLayerImports';
+import { cyclicComponents, valueImportCycles } from '../scripts/arch/importCycles';
 import { importEdges, type SourceTree } from '../scripts/arch/importGraph';
+import { isProductFile } from '../scripts/arch/budgets';
+import { featureLayers, type FeatureLayer } from './features/featureLayers';
 import silentCatchLegacy from '../scripts/arch/silentCatchLegacy.json';
 import { silentCatches, silentCatchesPerFile } from '../scripts/arch/silentCatches';
 import legacyServiceSlots from '../scripts/arch/serviceSlotsLegacy.json';
@@ -104,40 +109,8 @@ function folderLoops(tree: SourceTree): string[][] {
     next.add(b);
     graph.set(a, next);
   }
-  // Tarjan's strongly connected components: every component of more than one folder is a loop.
-  let counter = 0;
-  const index = new Map<string, number>();
-  const low = new Map<string, number>();
-  const stack: string[] = [];
-  const onStack = new Set<string>();
-  const loops: string[][] = [];
-  const visit = (folder: string) => {
-    index.set(folder, counter);
-    low.set(folder, counter);
-    counter += 1;
-    stack.push(folder);
-    onStack.add(folder);
-    for (const next of graph.get(folder) ?? []) {
-      if (!index.has(next)) {
-        visit(next);
-        low.set(folder, Math.min(low.get(folder)!, low.get(next)!));
-      } else if (onStack.has(next)) {
-        low.set(folder, Math.min(low.get(folder)!, index.get(next)!));
-      }
-    }
-    if (low.get(folder) === index.get(folder)) {
-      const component: string[] = [];
-      let member: string;
-      do {
-        member = stack.pop()!;
-        onStack.delete(member);
-        component.push(member);
-      } while (member !== folder);
-      if (component.length > 1) loops.push(component.sort());
-    }
-  };
-  for (const folder of [...graph.keys()].sort()) if (!index.has(folder)) visit(folder);
-  return loops;
+  // Every strongly connected component of more than one folder is a loop.
+  return cyclicComponents(graph);
 }
 
 /**
@@ -157,6 +130,13 @@ function hubImportViolations(tree: SourceTree, hubs: Readonly<Record<string, rea
       const hub = Object.keys(hubs).find((folder) => from.startsWith(`${folder}/`));
       return hub !== undefined && (hubs[hub] ?? []).some((contributor) => to.startsWith(`${contributor}/`));
     })
+    .map(({ from, to }) => `${from} → ${to}`);
+}
+
+/** Product code (app/, src/ outside the test support, native/) imports nothing of the test support; tests, browser tests and benches may. */
+function testSupportImports(tree: SourceTree): string[] {
+  return importEdges(tree)
+    .filter(({ from, to }) => isProductFile(from) && to.startsWith('src/test-support/'))
     .map(({ from, to }) => `${from} → ${to}`);
 }
 
@@ -418,6 +398,19 @@ describe('architecture of the source tree', { timeout: 60_000 }, () => {
     expect(folderLoops(production)).toEqual([]);
   });
 
+  it('imports features only down the layer map, which places every feature once', () => {
+    expect(featureLayerMapProblems(tree, featureLayers)).toEqual([]);
+    expect(featureLayerViolations(tree, featureLayers)).toEqual([]);
+  });
+
+  it('has no loop of value imports between product files', () => {
+    expect(valueImportCycles(tree)).toEqual([]);
+  });
+
+  it('keeps the test support out of product code', () => {
+    expect(testSupportImports(tree)).toEqual([]);
+  });
+
   it('keeps each contribution hub free of the features that contribute to it, all of them features of the tree', () => {
     const named = Object.entries(CONTRIBUTION_HUBS).flatMap(([hub, contributors]) => [hub, ...contributors]);
     expect(named.filter((folder) => !tree.has(`${folder}/index.ts`) && !tree.has(`${folder}/index.tsx`))).toEqual([]);
@@ -476,6 +469,13 @@ const cleanTree = {
   'src/features/beta/application/helper.ts': 'export type Helper = number;\n',
   'src/runtime/root.ts': "import { beta } from '../features/beta';\nexport const root = () => beta(1);\n",
 };
+
+// The clean tree's features in two layers: beta imports alpha, one layer down; gamma sits beside beta.
+const FIXTURE_LAYERS: readonly FeatureLayer[] = [
+  { name: 'base', reason: 'Imports no feature.', features: ['alpha'] },
+  { name: 'top', reason: 'Over the base.', features: ['beta', 'gamma'] },
+];
+const gammaFeature = { 'src/features/gamma/index.ts': 'export const gamma = 3;\nexport type Gamma = number;\n' };
 
 describe('architecture rules', () => {
   it('find nothing in a clean fixture tree', () => {
@@ -669,6 +669,63 @@ describe('architecture rules', () => {
     expect(folderLoops(tree)).toEqual([['src/core/units', 'src/features/beta']]);
   });
 
+  it.each<{ name: string; files: Record<string, string>; expected: string[] }>([
+    { name: 'an import one layer down', files: {}, expected: [] },
+    {
+      name: 'an upward import',
+      files: { 'src/features/alpha/application/late.ts': "import { beta } from '../../beta';\nexport const late = () => beta(0);\n" },
+      expected: ['alpha (layer "base", 1) → beta (layer "top", 2): upward (src/features/alpha/application/late.ts)'],
+    },
+    {
+      name: 'an upward dynamic import',
+      files: { 'src/features/alpha/application/late.ts': "export const late = () => import('../../gamma');\n" },
+      expected: ['alpha (layer "base", 1) → gamma (layer "top", 2): upward (src/features/alpha/application/late.ts)'],
+    },
+    {
+      name: 'a sideways type import',
+      files: { 'src/features/beta/application/late.ts': "import type { Gamma } from '../../gamma';\nexport type Late = Gamma;\n" },
+      expected: ['beta (layer "top", 2) → gamma (layer "top", 2): sideways (src/features/beta/application/late.ts)'],
+    },
+    { name: 'an upward import by a test', files: { 'src/features/alpha/application/alpha.test.ts': "import { beta } from '../../beta';\nbeta(0);\n" }, expected: [] },
+  ])('the feature layer rule judges $name', ({ files, expected }) => {
+    expect(featureLayerViolations(fixture({ ...cleanTree, ...gammaFeature, ...files }), FIXTURE_LAYERS)).toEqual(expected);
+  });
+
+  it.each([
+    { name: 'the map of the tree', layers: FIXTURE_LAYERS, expected: [] },
+    { name: 'a feature folder on no layer', layers: [FIXTURE_LAYERS[0]!, { ...FIXTURE_LAYERS[1]!, features: ['beta'] }], expected: ['gamma: on no layer'] },
+    { name: 'a feature on two layers', layers: [{ ...FIXTURE_LAYERS[0]!, features: ['alpha', 'beta'] }, FIXTURE_LAYERS[1]!], expected: ['beta (layer "base", 1): also on layer "top", 2'] },
+    { name: 'a listed feature with no folder', layers: [FIXTURE_LAYERS[0]!, { ...FIXTURE_LAYERS[1]!, features: ['beta', 'delta', 'gamma'] }], expected: ['delta (layer "top", 2): no folder src/features/delta'] },
+  ])('the feature layer map check finds $name', ({ layers, expected }) => {
+    expect(featureLayerMapProblems(fixture({ ...cleanTree, ...gammaFeature }), layers)).toEqual(expected);
+  });
+
+  it.each([
+    { name: 'two files importing values of each other', helper: "import { beta } from './beta';\nexport const helper = () => beta(1);\n", expected: [['src/features/beta/application/beta.ts', 'src/features/beta/application/helper.ts']] },
+    { name: 'a loop closed by a dynamic import', helper: "export const helper = () => 1;\nexport const later = () => import('./beta');\n", expected: [['src/features/beta/application/beta.ts', 'src/features/beta/application/helper.ts']] },
+    { name: 'a loop closed by a type import', helper: "import type { beta } from './beta';\nexport const helper = (): ReturnType<typeof beta> => 1;\n", expected: [] },
+    { name: 'a loop through a test', helper: "import './helper.test';\nexport const helper = () => 1;\n", expected: [] },
+  ])('the value import loop rule judges $name', ({ helper, expected }) => {
+    const tree = fixture({
+      ...cleanTree,
+      'src/features/beta/application/beta.ts': "import { alpha } from '../../alpha';\nimport { helper } from './helper';\nexport const beta = (h: number) => alpha() + h + helper();\n",
+      'src/features/beta/application/helper.ts': helper,
+      'src/features/beta/application/helper.test.ts': "import { beta } from './beta';\nbeta(1);\n",
+    });
+    expect(valueImportCycles(tree)).toEqual(expected);
+  });
+
+  it.each([
+    { name: 'a feature', file: 'src/features/alpha/application/late.ts', text: "import { fakeClock } from '../../../test-support/fakeClock';\nexport const late = fakeClock;\n", fails: true },
+    { name: 'the runtime, by a type import', file: 'src/runtime/late.ts', text: "import type { FakeClock } from '../test-support/fakeClock';\nexport type Late = FakeClock;\n", fails: true },
+    { name: 'a native module, by a dynamic import', file: 'native/NuvraClock/late.ts', text: "export const late = () => import('../../src/test-support/fakeClock');\n", fails: true },
+    { name: 'a test', file: 'src/features/alpha/application/alpha.test.ts', text: "import { fakeClock } from '../../../test-support/fakeClock';\nfakeClock;\n", fails: false },
+    { name: 'a benchmark', file: 'bench/clock.bench.ts', text: "import { fakeClock } from '../src/test-support/fakeClock';\nfakeClock;\n", fails: false },
+  ])('the test support rule judges an import of it by $name', ({ file, text, fails }) => {
+    const tree = fixture({ ...cleanTree, 'src/test-support/fakeClock.ts': 'export const fakeClock = 0;\nexport type FakeClock = number;\n', [file]: text });
+    expect(testSupportImports(tree)).toEqual(fails ? [`${file} → src/test-support/fakeClock.ts`] : []);
+  });
+
   it.each([
     { name: 'a node: import', text: "import { readFileSync } from 'node:fs';\n", expected: 'node:fs' },
     { name: 'a required host module', text: "const fs = require('fs');\nexport const read = () => fs;\n", expected: 'fs' },
@@ -822,10 +879,32 @@ describe('architecture rules', () => {
     { name: 'a Set an async function clears', text: 'const pending = new Set<string>();\nexport async function flush(): Promise<void> {\n  pending.clear();\n}\n', key: 'pending' },
     { name: 'a Map typed with a function type that an ordinary function fills', text: 'const handlers: Map<string, () => void> = new Map();\nfunction on(key: string, handler: () => void): void {\n  handlers.set(key, handler);\n}\nexport { on };\n', key: 'handlers' },
     { name: 'a Map an ordinary function with a record return type fills', text: 'const seen = new Map<string, number>();\nexport function count(key: string): { total: number } {\n  seen.set(key, 1);\n  return { total: seen.size };\n}\n', key: 'seen' },
-  ])('the module container rule catches $name', ({ text, key }) => {
+    { name: 'a Map filled through an alias', text: 'const cache = new Map<string, number>();\nconst c = cache;\nexport function remember(key: string): void {\n  c.set(key, 1);\n}\n', key: 'cache' },
+    { name: 'a Set filled through a destructured alias', text: 'const tables = { seen: new Set<string>() };\nexport function remember(key: string): void {\n  const { seen } = tables;\n  seen.add(key);\n}\n', key: 'tables' },
+    { name: 'a Map filled through a re-assigned alias', text: 'const cache = new Map<string, number>();\nexport function remember(key: string): void {\n  let target = new Map<string, number>();\n  target = cache;\n  target.set(key, 1);\n}\n', key: 'cache' },
+    { name: 'a Map a table holds, filled in place', text: 'const tables = { byId: new Map<string, number>() };\nexport const remember = (id: string) => tables.byId.set(id, 1);\n', key: 'tables' },
+    { name: 'a Map handed to a helper that fills it', text: 'const cache = new Map<string, number>();\nfunction put(m: Map<string, number>, key: string): void {\n  m.set(key, 1);\n}\nexport function remember(key: string): void {\n  put(cache, key);\n}\n', key: 'cache' },
+    { name: 'an array handed through a helper to one that fills it', text: 'const queue: string[] = [];\nconst push = (items: string[], item: string) => items.push(item);\nconst enqueue = (into: string[], item: string) => push(into, item);\nexport const add = (item: string) => enqueue(queue, item);\n', key: 'queue' },
+    {
+      name: 'a Map handed to a helper another file exports',
+      text: "import { put } from './fill';\nconst cache = new Map<string, number>();\nexport const remember = (key: string) => put(cache, key);\n",
+      key: 'cache',
+      alongside: { 'src/features/alpha/application/fill.ts': 'export function put(into: Map<string, number>, key: string): void {\n  into.set(key, 1);\n}\n' },
+    },
+  ])('the module container rule catches $name', ({ text, key, alongside }) => {
     expect(mutatedModuleContainers(fixture(cleanTree))).toEqual([]);
-    const tree = fixture({ ...cleanTree, 'src/features/alpha/application/tables.ts': text });
+    const tree = fixture({ ...cleanTree, ...alongside, 'src/features/alpha/application/tables.ts': text });
     expect(moduleContainerViolations(tree, [])).toEqual({ added: [`src/features/alpha/application/tables.ts#${key}`], gone: [] });
+  });
+
+  it.each([
+    { name: 'a table a helper fills at import', text: "const byId = new Map<string, number>();\nfunction put(m: Map<string, number>, key: string): void {\n  m.set(key, 1);\n}\nput(byId, 'a');\nexport const lookUp = (id: string) => byId.get(id);\n" },
+    { name: 'a table filled at import through an alias', text: "const byId = new Map<string, number>();\nconst b = byId;\nb.set('a', 1);\nexport const lookUp = (id: string) => byId.get(id);\n" },
+    { name: 'a read through an alias', text: "const byId = new Map([['a', 1]]);\nconst b = byId;\nexport const lookUp = (id: string) => b.get(id) ?? b.size;\n" },
+    { name: 'a table handed to a helper that only reads it', text: "const byId = new Map([['a', 1]]);\nconst read = (m: Map<string, number>, id: string) => m.get(id);\nexport const lookUp = (id: string) => read(byId, id);\n" },
+    { name: 'a local handed to a helper that fills it', text: "const NAMES = ['a'];\nconst put = (m: Map<string, number>, key: string) => m.set(key, 1);\nexport function count(): number {\n  const local = new Map<string, number>();\n  put(local, NAMES[0]!);\n  return local.size;\n}\n" },
+  ])('the module container rule passes $name', ({ text }) => {
+    expect(mutatedModuleContainers(fixture({ ...cleanTree, 'src/features/alpha/application/tables.ts': text }))).toEqual([]);
   });
 
   it('the module container rule passes tables filled at import, locals, reads, comments, strings and tests, and names a listed one that is gone', () => {
@@ -995,13 +1074,22 @@ describe('the sync controller port rule', () => {
 
 // ---- budgets that only shrink ---------------------------------------------------------------
 
-// Long files and functions, crowded folders, imports between features, modules only tests reach,
-// views that read service groups or call hooks that read them, and views or data adapters that import a platform
-// implementation or the storage group: each list in scripts/arch/<budget>Legacy.json only shrinks.
+// Long files and functions, crowded folders (their files and their lines), the files in import
+// cycles inside each feature, modules only tests reach, views that read service groups or call
+// hooks that read them, and views or data adapters that import a platform implementation or the
+// storage group: each list in scripts/arch/<budget>Legacy.json only shrinks.
 const LISTED = checkedInBudgetLists;
 
 const manyLines = (count: number, line: string) => `${Array.from({ length: count }, () => line).join('\n')}\n`;
 const longFunction = (bodyLines: number) => `export function long(): number {\n${manyLines(bodyLines, '  void 0;')}  return 1;\n}\n`;
+// A loop of files in alpha, closed by a type import: types count inside a feature.
+const importRing = (name: string, count: number) =>
+  Object.fromEntries(
+    Array.from({ length: count }, (_, at) => [
+      `src/features/alpha/application/${name}${at}.ts`,
+      `import ${at === count - 1 ? 'type ' : ''}{ ${name}${(at + 1) % count} } from './${name}${(at + 1) % count}';\nexport const ${name}${at} = ${at};\n`,
+    ]),
+  );
 const folderOfFiles = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, at) => [`src/features/alpha/application/part${at}.ts`, `export const part${at} = ${at};\n`]));
 const groupReads = (count: number) =>
   `import { useServiceGroup } from '../../../core/services';\nimport { alpha } from '../../alpha';\nexport function AlphaView(): number {\n${manyLines(count, '  useServiceGroup(alpha);')}  return 0;\n}\n`;
@@ -1076,10 +1164,20 @@ const BUDGETS: readonly PlantedBudget[] = [
     sized: { size: 42, grown: folderOfFiles(44), grownSize: 45, shrunk: folderOfFiles(41), shrunkSize: 42, under: folderOfFiles(39) },
   },
   {
-    budget: 'featurePairs',
-    planted: { 'src/features/alpha/application/late.ts': "import type { Helper } from '../../beta';\nexport const late = (h: Helper) => h;\n" },
-    finding: 'alpha → beta',
-    stale: 'beta → gamma',
+    budget: 'crowdedFolderLines',
+    planted: folderOfFiles(41),
+    finding: 'src/features/alpha/application',
+    stale: 'src/features/beta/application',
+    // The fixture's own alpha.ts holds two lines, each part one.
+    sized: { size: 43, grown: folderOfFiles(44), grownSize: 46, shrunk: folderOfFiles(41), shrunkSize: 43, under: folderOfFiles(39) },
+  },
+  {
+    budget: 'featureFileCycles',
+    planted: importRing('ping', 2),
+    finding: 'src/features/alpha',
+    stale: 'src/features/beta',
+    // A new loop beside the listed one grows the feature's files in cycles.
+    sized: { size: 2, grown: { ...importRing('ping', 2), ...importRing('pong', 3) }, grownSize: 5, shrunk: importRing('ping', 2), shrunkSize: 2, under: {} },
   },
   {
     budget: 'testOnlyModules',
@@ -1131,7 +1229,7 @@ describe.each(BUDGETS)('the $budget budget', ({ budget, planted, finding, stale,
 
   it('fails a new finding as a new entry, and a listed one no longer found as one to remove from the list', () => {
     const listed = budgetFindings(baseline)[budget];
-    expect(listed).toEqual(budget === 'featurePairs' ? [{ key: 'beta → alpha', size: null }] : []);
+    expect(listed).toEqual([]);
     expect(budgetListViolations(found(planted), listed, unit)).toEqual({ ...none, added: [finding] });
     expect(budgetListViolations(listed, [...listed, { key: stale, size: sized?.size ?? null }], unit)).toEqual({ ...none, gone: [stale] });
   });
@@ -1156,6 +1254,18 @@ describe.each(BUDGETS.flatMap(({ sized, ...rest }) => (sized === undefined ? [] 
   });
 });
 
+describe('the crowded folder budget', () => {
+  it('fails a file merged into a listed folder by its lines, though its files did not grow', () => {
+    const listed = budgetFindings(fixture({ ...cleanTree, ...folderOfFiles(41) }));
+    const merged = budgetFindings(fixture({ ...cleanTree, ...folderOfFiles(41), 'src/features/alpha/application/part0.ts': 'export const part0 = 0;\nexport const part41 = 41;\n' }));
+    expect(budgetListViolations(merged.crowdedFolders, listed.crowdedFolders, BUDGET_UNITS.crowdedFolders)).toEqual(none);
+    expect(budgetListViolations(merged.crowdedFolderLines, listed.crowdedFolderLines, BUDGET_UNITS.crowdedFolderLines)).toEqual({
+      ...none,
+      grown: ['src/features/alpha/application: 44 product lines, listed at 43'],
+    });
+  });
+});
+
 describe('the budget lists', () => {
   it('name a key out of order and a key listed twice', () => {
     const entry = (key: string) => ({ key, size: 1 });
@@ -1167,8 +1277,8 @@ describe('the budget lists', () => {
     const lists = listedEntries({
       longFiles: { longFiles: [{ path: 'src/a.ts', lines: 512 }] },
       longFunctions: { longFunctions: [{ path: 'src/a.ts', name: 'make', lines: 140 }] },
-      crowdedFolders: { crowdedFolders: [{ path: 'src/a', files: 44 }] },
-      featurePairs: { featurePairs: ['a → b'] },
+      crowdedFolders: { crowdedFolders: [{ path: 'src/a', files: 44, lines: 5120 }] },
+      featureFileCycles: { featureFileCycles: [{ path: 'src/features/a', files: 3 }] },
       testOnlyModules: { testOnlyModules: ['src/b.ts'] },
       uiServiceGroupCalls: { uiServiceGroupCalls: [{ path: 'src/ui/A.tsx', calls: 3 }] },
       uiServiceAccessorCalls: { uiServiceAccessorCalls: [{ path: 'src/ui/B.tsx', calls: 2 }] },
@@ -1178,7 +1288,8 @@ describe('the budget lists', () => {
       longFiles: [{ key: 'src/a.ts', size: 512 }],
       longFunctions: [{ key: 'src/a.ts#make', size: 140 }],
       crowdedFolders: [{ key: 'src/a', size: 44 }],
-      featurePairs: [{ key: 'a → b', size: null }],
+      crowdedFolderLines: [{ key: 'src/a', size: 5120 }],
+      featureFileCycles: [{ key: 'src/features/a', size: 3 }],
       testOnlyModules: [{ key: 'src/b.ts', size: null }],
       uiServiceGroupCalls: [{ key: 'src/ui/A.tsx', size: 3 }],
       uiServiceAccessorCalls: [{ key: 'src/ui/B.tsx', size: 2 }],

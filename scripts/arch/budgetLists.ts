@@ -1,11 +1,14 @@
 // The checked-in lists of the budgets that only shrink (scripts/arch/<budget>Legacy.json), and
 // the check of the source tree against them. A finding the list does not hold fails as new; a
 // listed one no longer found (fixed, or under the budget) must leave the list. Where an entry
-// carries its size (a file's lines, a folder's product files, a view's group reads or reading hook calls), a finding
-// that grew past it fails, naming both sizes, and one that shrank passes and may have its number
-// lowered. Each list is sorted by its key, one entry a line, so that merges stay line by line.
-import { crowdedFolders, featurePairs, longFiles, longFunctionKey, longFunctions } from './budgets';
+// carries its size (a file's lines, a folder's product files and lines, a feature's files in
+// import cycles, a view's group reads or reading hook calls), a finding that grew past it fails,
+// naming both sizes, and one that shrank passes and may have its number lowered. A crowded
+// folder's entry carries two sizes, read as two budgets over the one list: its files and its
+// lines. Each list is sorted by its key, one entry a line, so that merges stay line by line.
+import { crowdedFolders, longFiles, longFunctionKey, longFunctions } from './budgets';
 import { testOnlyModules } from './frontDoorUse';
+import { featureFileCycles } from './importCycles';
 import type { SourceTree } from './importGraph';
 import { uiPlatformImports, uiServiceAccessorCalls, uiServiceGroupCalls } from './uiLayerReads';
 
@@ -15,7 +18,16 @@ export interface BudgetEntry {
   readonly size: number | null;
 }
 
-export type BudgetName = 'longFiles' | 'longFunctions' | 'crowdedFolders' | 'featurePairs' | 'testOnlyModules' | 'uiServiceGroupCalls' | 'uiServiceAccessorCalls' | 'uiPlatformImports';
+export type BudgetName =
+  | 'longFiles'
+  | 'longFunctions'
+  | 'crowdedFolders'
+  | 'crowdedFolderLines'
+  | 'featureFileCycles'
+  | 'testOnlyModules'
+  | 'uiServiceGroupCalls'
+  | 'uiServiceAccessorCalls'
+  | 'uiPlatformImports';
 
 export type BudgetFindings = Readonly<Record<BudgetName, readonly BudgetEntry[]>>;
 
@@ -24,7 +36,8 @@ export const BUDGET_UNITS: Readonly<Record<BudgetName, string | null>> = Object.
   longFiles: 'lines',
   longFunctions: 'lines',
   crowdedFolders: 'product files',
-  featurePairs: null,
+  crowdedFolderLines: 'product lines',
+  featureFileCycles: 'files in import cycles',
   testOnlyModules: null,
   uiServiceGroupCalls: 'group reads',
   uiServiceAccessorCalls: 'reading hook calls',
@@ -35,8 +48,8 @@ export const BUDGET_UNITS: Readonly<Record<BudgetName, string | null>> = Object.
 export interface BudgetListFiles {
   readonly longFiles: { readonly longFiles: ReadonlyArray<{ readonly path: string; readonly lines: number }> };
   readonly longFunctions: { readonly longFunctions: ReadonlyArray<{ readonly path: string; readonly name: string; readonly lines: number }> };
-  readonly crowdedFolders: { readonly crowdedFolders: ReadonlyArray<{ readonly path: string; readonly files: number }> };
-  readonly featurePairs: { readonly featurePairs: readonly string[] };
+  readonly crowdedFolders: { readonly crowdedFolders: ReadonlyArray<{ readonly path: string; readonly files: number; readonly lines: number }> };
+  readonly featureFileCycles: { readonly featureFileCycles: ReadonlyArray<{ readonly path: string; readonly files: number }> };
   readonly testOnlyModules: { readonly testOnlyModules: readonly string[] };
   readonly uiServiceGroupCalls: { readonly uiServiceGroupCalls: ReadonlyArray<{ readonly path: string; readonly calls: number }> };
   readonly uiServiceAccessorCalls: { readonly uiServiceAccessorCalls: ReadonlyArray<{ readonly path: string; readonly calls: number }> };
@@ -63,11 +76,13 @@ const counted = (keys: readonly string[]): Array<[string, number]> => {
 };
 
 export function budgetFindings(tree: SourceTree): BudgetFindings {
+  const crowded = crowdedFolders(tree);
   return {
     longFiles: entries(longFiles(tree).map(({ path, lines }) => [path, lines])),
     longFunctions: entries(longFunctions(tree).map((found) => [longFunctionKey(found), found.lines])),
-    crowdedFolders: entries(crowdedFolders(tree).map(({ folder, files }) => [folder, files])),
-    featurePairs: entries(featurePairs(tree).map((pair) => [pair, null])),
+    crowdedFolders: entries(crowded.map(({ folder, files }) => [folder, files])),
+    crowdedFolderLines: entries(crowded.map(({ folder, lines }) => [folder, lines])),
+    featureFileCycles: entries(featureFileCycles(tree).map(({ feature, files }) => [feature, files])),
     testOnlyModules: entries(testOnlyModules(tree).map((path) => [path, null])),
     uiServiceGroupCalls: entries(counted(uiServiceGroupCalls(tree).map(({ path }) => path))),
     uiServiceAccessorCalls: entries(counted(uiServiceAccessorCalls(tree).map(({ path }) => path))),
@@ -81,7 +96,8 @@ export function listedEntries(lists: BudgetListFiles): BudgetFindings {
     longFiles: lists.longFiles.longFiles.map(({ path, lines }) => ({ key: path, size: lines })),
     longFunctions: lists.longFunctions.longFunctions.map(({ path, name, lines }) => ({ key: longFunctionKey({ path, name }), size: lines })),
     crowdedFolders: lists.crowdedFolders.crowdedFolders.map(({ path, files }) => ({ key: path, size: files })),
-    featurePairs: lists.featurePairs.featurePairs.map((key) => ({ key, size: null })),
+    crowdedFolderLines: lists.crowdedFolders.crowdedFolders.map(({ path, lines }) => ({ key: path, size: lines })),
+    featureFileCycles: lists.featureFileCycles.featureFileCycles.map(({ path, files }) => ({ key: path, size: files })),
     testOnlyModules: lists.testOnlyModules.testOnlyModules.map((key) => ({ key, size: null })),
     uiServiceGroupCalls: lists.uiServiceGroupCalls.uiServiceGroupCalls.map(({ path, calls }) => ({ key: path, size: calls })),
     uiServiceAccessorCalls: lists.uiServiceAccessorCalls.uiServiceAccessorCalls.map(({ path, calls }) => ({ key: path, size: calls })),

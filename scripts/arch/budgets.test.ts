@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crowdedFolders, featurePairs, functionSpans, isProductFile, longFiles, longFunctions } from './budgets';
+import { crowdedFolders, functionSpans, isProductFile, longFiles, longFunctions } from './budgets';
 import type { SourceTree } from './importGraph';
 
 const tree = (files: Record<string, string>): SourceTree => new Map(Object.entries(files));
@@ -81,18 +81,6 @@ describe('the budget scanners', () => {
   it('counts only the files directly in a folder', () => {
     const files = (folder: string, count: number) => Object.fromEntries(Array.from({ length: count }, (_, at) => [`${folder}/f${at}.ts`, '']));
     const files41 = tree({ ...files('src/a', 40), ...files('src/a/deeper', 40), ...files('src/b', 41), 'src/b/f0.test.ts': '' });
-    expect(crowdedFolders(files41)).toEqual([{ folder: 'src/b', files: 41 }]);
-  });
-
-  it('names each feature importing another once, from product code only', () => {
-    const files = tree({
-      'src/features/alpha/index.ts': "export const alpha = 1;\n",
-      'src/features/beta/index.ts': "import { alpha } from '../alpha';\nimport type { Gamma } from '../gamma';\nexport const beta = alpha;\nexport type B = Gamma;\n",
-      'src/features/beta/application/again.ts': "import { alpha } from '../../alpha';\nexport const again = alpha;\n",
-      'src/features/gamma/index.ts': 'export type Gamma = number;\n',
-      'src/features/gamma/gamma.test.ts': "import { alpha } from '../alpha';\nalpha;\n",
-      'src/runtime/root.ts': "import { beta } from '../features/beta';\nexport const root = beta;\n",
-    });
-    expect(featurePairs(files)).toEqual(['beta → alpha', 'beta → gamma']);
+    expect(crowdedFolders(files41)).toEqual([{ folder: 'src/b', files: 41, lines: 41 }]);
   });
 });

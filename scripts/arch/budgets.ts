@@ -1,8 +1,9 @@
-// Size and coupling figures of the product code whose checked-in lists may only shrink: long
-// files, long functions, crowded folders and imports from one feature into another. A file's
-// lines are counted in its text; a function's are read from the parsed code, so a brace in a
-// string, a template, a regular expression or JSX text cannot move where it ends.
-import { importEdges, isTestCode, type SourceTree } from './importGraph';
+// Size figures of the product code whose checked-in lists may only shrink: long files, long
+// functions and crowded folders. A file's lines are counted in its text; a function's are read
+// from the parsed code, so a brace in a string, a template, a regular expression or JSX text
+// cannot move where it ends. A crowded folder carries its lines as well as its files, so that
+// files merged to keep the count down still show as growth.
+import { isTestCode, type SourceTree } from './importGraph';
 import { isFunctionNode, isNode, parsedSource, unwrapExpression, walk, type AstNode } from './parsedSource';
 
 export const FILE_LINE_BUDGET = 400;
@@ -13,7 +14,7 @@ export const FOLDER_FILE_BUDGET = 40;
 export const isProductFile = (path: string): boolean =>
   /^(?:app|src|native)\//.test(path) && !isTestCode(path) && !/\.bench\.tsx?$/.test(path) && !path.endsWith('.d.ts');
 
-const lineCount = (text: string): number => text.replace(/\n$/, '').split('\n').length;
+export const lineCount = (text: string): number => text.replace(/\n$/, '').split('\n').length;
 
 export interface LongFile {
   readonly path: string;
@@ -115,32 +116,21 @@ export function longFunctions(tree: SourceTree, budget = FUNCTION_LINE_BUDGET): 
 export interface CrowdedFolder {
   readonly folder: string;
   readonly files: number;
+  /** The lines of those files. */
+  readonly lines: number;
 }
 
-/** Folders holding more than `budget` product files directly (files of their subfolders not counted). */
+/** Folders holding more than `budget` product files directly (files of their subfolders not counted), with their lines. */
 export function crowdedFolders(tree: SourceTree, budget = FOLDER_FILE_BUDGET): CrowdedFolder[] {
-  const counts = new Map<string, number>();
-  for (const path of tree.keys()) {
+  const sizes = new Map<string, { files: number; lines: number }>();
+  for (const [path, text] of tree) {
     if (!isProductFile(path)) continue;
     const folder = path.slice(0, path.lastIndexOf('/'));
-    counts.set(folder, (counts.get(folder) ?? 0) + 1);
+    const before = sizes.get(folder) ?? { files: 0, lines: 0 };
+    sizes.set(folder, { files: before.files + 1, lines: before.lines + lineCount(text) });
   }
-  return [...counts]
-    .filter(([, files]) => files > budget)
-    .map(([folder, files]) => ({ folder, files }))
+  return [...sizes]
+    .filter(([, { files }]) => files > budget)
+    .map(([folder, { files, lines }]) => ({ folder, files, lines }))
     .sort((a, b) => b.files - a.files || a.folder.localeCompare(b.folder));
-}
-
-const featureName = (path: string): string | null => /^src\/features\/([^/]+)\//.exec(path)?.[1] ?? null;
-
-/** `from → to` for each pair of features where product code of the first imports the second (types included). */
-export function featurePairs(tree: SourceTree): string[] {
-  const pairs = new Set<string>();
-  for (const { from, to } of importEdges(tree)) {
-    if (!isProductFile(from) || !isProductFile(to)) continue;
-    const a = featureName(from);
-    const b = featureName(to);
-    if (a !== null && b !== null && a !== b) pairs.add(`${a} → ${b}`);
-  }
-  return [...pairs].sort();
 }

@@ -12,10 +12,15 @@ export interface ImportEdge {
   readonly from: string;
   readonly to: string;
   readonly specifier: string;
+  /** Names only types (`import type`, `export type … from`, a type's `import('…')`): gone once compiled. */
+  readonly typeOnly: boolean;
 }
 
 // Unit tests, their support and the browser tests.
 export const isTestCode = (path: string): boolean => /\.test\.tsx?$/.test(path) || path.startsWith('src/test-support/') || path.startsWith('e2e/');
+
+/** The feature a file belongs to: `alpha` for `src/features/alpha/…`, else null. */
+export const featureName = (path: string): string | null => /^src\/features\/([^/]+)\//.exec(path)?.[1] ?? null;
 
 // A specifier names the emitted file; TypeScript looks for the source behind it.
 const EMITTED_TO_SOURCE: ReadonlyArray<readonly [string, readonly string[]]> = [
@@ -42,9 +47,9 @@ export function resolveSpecifier(tree: SourceTree, from: string, specifier: stri
 export function importEdges(tree: SourceTree): ImportEdge[] {
   const edges: ImportEdge[] = [];
   for (const [from, text] of tree) {
-    for (const { specifier } of moduleReferences(parsedSource(from, text))) {
+    for (const { specifier, typeOnly } of moduleReferences(parsedSource(from, text))) {
       const to = resolveSpecifier(tree, from, specifier);
-      if (to !== null) edges.push({ from, to, specifier });
+      if (to !== null) edges.push({ from, to, specifier, typeOnly });
     }
   }
   return edges;

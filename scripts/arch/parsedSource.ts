@@ -334,14 +334,20 @@ export interface Mutation {
   readonly method: string | null;
 }
 
-/** The name an expression's object comes down to: `a` for `a`, `(a as T)`, `a!`. */
-const rootName = (node: unknown): string | null => {
-  const at = unwrapExpression(node);
+/** The name an expression's object comes down to: `a` for `a`, `(a as T)`, `a!`; with `throughMembers`, `a` for `a.b[c]` too. */
+export const rootNameOf = (node: unknown, throughMembers = false): string | null => {
+  let at = unwrapExpression(node);
+  while (throughMembers && (at?.type === 'MemberExpression' || at?.type === 'OptionalMemberExpression')) at = unwrapExpression(at.object);
   return at?.type === 'Identifier' ? (at.name as string) : null;
 };
 
-/** Each in-place change of a named object: `x.set(…)` and the other mutating calls, `x.k = …`, `x[k] = …`. */
-export function mutations(parsed: ParsedSource, within: AstNode = parsed.program): Mutation[] {
+/**
+ * Each in-place change of a named object: `x.set(…)` and the other mutating calls, `x.k = …`,
+ * `x[k] = …`; with `throughMembers`, a change of what the object holds (`x.byId.set(…)`) counts
+ * as a change of `x`.
+ */
+export function mutations(parsed: ParsedSource, within: AstNode = parsed.program, { throughMembers = false } = {}): Mutation[] {
+  const rootName = (node: unknown) => rootNameOf(node, throughMembers);
   const found: Mutation[] = [];
   walk(within, ({ node, functions }) => {
     if (node.type === 'CallExpression' || node.type === 'OptionalCallExpression') {

@@ -2,15 +2,13 @@
 // transitions ask of it, the active Home's calendar state and the provider that takes calendar
 // sign-in callbacks.
 export type { CalendarConnectionHomeSwitchPort } from './application/runtime/calendarConnectionLifecycle';
+export { calendarConnectionExtensions, calendarConnectionExtensionsOverride, calendarProviderAuthorizationUrls } from './application/runtime/calendarConnectionExtensions';
 export {
-  calendarConnectionExtensions,
-  calendarConnectionExtensionsOverride,
   calendarConnectionHomeSwitch,
   calendarConnectionLocalBackend,
   calendarConnectionPrivacyPurge,
   calendarConnectionServices,
   calendarConnectionSnapshotStore,
-  calendarProviderAuthorizationUrls,
 } from './application/runtime/calendarConnectionServices';
 export { isLocalNetworkHost } from './application/caldav/calDavServerAddress';
 export { useCalendarOwnerOf } from './application/useCalendarConnectionCallbackModel';

@@ -69,7 +69,7 @@ export { guidedTourOriginServices } from './application/origins/guidedTourOrigin
 export { personalTourRoutePath } from './application/origins/personalTourRouteParams';
 
 // ---- Progress bindings and the progress service groups ----
-export { guidedTourProgressStateAccess, type GuidedTourProgressStateAccess } from './application/progress/guidedTourProgressServices';
+export { guidedTourProgressStateAccess, type GuidedTourProgressStateAccess } from './application/progress/guidedTourProgressStateAccess';
 export { useConsumerGuidedTourProgressBinding, type ConsumerGuidedTourProgressScope } from './application/progress/consumerGuidedTourProgressBinding';
 export { useSupportGuidedTourProgressBinding } from './application/progress/supportGuidedTourProgressBinding';
 export { guidedTourProgressServices } from './application/progress/guidedTourProgressServices';

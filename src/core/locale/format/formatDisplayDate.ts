@@ -1,4 +1,4 @@
-import { displayLocaleRule, bokmalWeekdayNames, norwegianMonthNames, nynorskWeekdayNames, usesNorwegianNames } from './formatDisplayRules';
+import { displayLocaleRule, displayLocaleRules, bokmalWeekdayNames, norwegianMonthNames, nynorskWeekdayNames, usesNorwegianNames, type DisplayLocaleRule } from './formatDisplayRules';
 import { displayWallClockOf } from './formatDisplayTime';
 import { OsloTimeError, osloTimeZone, parseIsoInstantMs } from '../time/osloInstant';
 import type { UiLocale } from '../uiLocales';
@@ -6,17 +6,24 @@ import type { UiLocale } from '../uiLocales';
 // Long dates and weekday names of a value's Oslo date. Norwegian names come from fixed lists
 // so they never depend on the host's locale data; other locales ask the platform.
 
-const dateFormatters = new Map<string, Intl.DateTimeFormat>();
-const weekdayFormatters = new Map<string, Intl.DateTimeFormat>();
-
-function cachedFormatter(cache: Map<string, Intl.DateTimeFormat>, runtimeLocale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  let formatter = cache.get(runtimeLocale);
-  if (formatter === undefined) {
-    formatter = new Intl.DateTimeFormat(runtimeLocale, { timeZone: osloTimeZone, ...options });
-    cache.set(runtimeLocale, formatter);
-  }
-  return formatter;
+interface DisplayDateFormatters {
+  readonly date: Intl.DateTimeFormat;
+  readonly weekday: Intl.DateTimeFormat;
 }
+
+// Built once at import for every display rule, so a lookup never builds a formatter and no
+// table grows while the app runs.
+const formattersByRule: ReadonlyMap<DisplayLocaleRule, DisplayDateFormatters> = new Map(
+  displayLocaleRules.map((rule) => [
+    rule,
+    Object.freeze({
+      date: new Intl.DateTimeFormat(rule.runtimeLocale, { timeZone: osloTimeZone, day: 'numeric', month: 'long', year: 'numeric', numberingSystem: rule.numberingSystem }),
+      weekday: new Intl.DateTimeFormat(rule.runtimeLocale, { timeZone: osloTimeZone, weekday: 'long' }),
+    }),
+  ]),
+);
+
+const formattersOf = (locale: UiLocale): DisplayDateFormatters => formattersByRule.get(displayLocaleRule(locale))!;
 
 interface OsloDate {
   readonly dateKey: string;
@@ -39,13 +46,7 @@ function osloDateOf(value: string): OsloDate {
 export function formatDisplayDateInOslo(value: string, locale: UiLocale): string {
   const date = osloDateOf(value);
   if (usesNorwegianNames(locale)) return `${date.day}. ${norwegianMonthNames[date.month - 1] ?? ''} ${date.year}`;
-  const rule = displayLocaleRule(locale);
-  return cachedFormatter(dateFormatters, rule.runtimeLocale, {
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    numberingSystem: rule.numberingSystem,
-  }).format(date.noonEpochMs);
+  return formattersOf(locale).date.format(date.noonEpochMs);
 }
 
 /** The weekday name of the value's Oslo date ("lørdag", "laurdag", "Saturday"). */
@@ -57,5 +58,5 @@ export function formatDisplayWeekdayInOslo(value: string, locale: UiLocale): str
     const names = locale === 'nn-NO' ? nynorskWeekdayNames : bokmalWeekdayNames;
     return names[weekdayIndex] ?? '';
   }
-  return cachedFormatter(weekdayFormatters, displayLocaleRule(locale).runtimeLocale, { weekday: 'long' }).format(date.noonEpochMs);
+  return formattersOf(locale).weekday.format(date.noonEpochMs);
 }

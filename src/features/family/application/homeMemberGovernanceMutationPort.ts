@@ -5,7 +5,7 @@
 // active home; while no home is bound there, nothing can be pending here and it answers false.
 import type { HomeMemberGovernanceMutationBinder, HomeMemberGovernanceMutationPort } from '../../../core/homeContext/homeMemberGovernanceMutationPort';
 import { defineServiceGroup } from '../../../core/services';
-import { ActiveMemberPersistence } from './memberStorePort';
+import { ActiveMemberPersistence } from './activeMemberPersistence';
 
 /** The installed port; one at a time, the latest binding wins. */
 export class InstalledHomeMemberGovernancePort {

@@ -10,7 +10,7 @@ import { defineServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
 import { createPlatformSQLiteMemberStore, type MemberStorePersistenceStore } from '../data/memberStorePersistence';
 import { homeMemberGovernanceServices } from './homeMemberGovernanceMutationPort';
-import type { ActiveMemberPersistence } from './memberStorePort';
+import type { ActiveMemberPersistence } from './activeMemberPersistence';
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import {
   deleteMemberDurably,

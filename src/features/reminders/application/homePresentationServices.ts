@@ -7,7 +7,7 @@ import { readAloudServices } from '../../speech';
 import { assertHomePresentationQuiesceReceipt, type HomePresentationAuthorityBinding, type HomePresentationQuiesceReceipt, type HomePresentationSurfacePorts } from './homePresentationBarrier';
 import { HomePresentationPublication } from './homePresentationPublication';
 import { rollingWindowNotificationRegistryServices } from './rollingWindowNotificationRegistry';
-import { wearServices } from './wearServices';
+import { wearStoreServices } from './wearStores';
 
 export interface HomePresentationHost {
   /** Stops every utterance the host's voice still speaks; answers whether all stopped. */
@@ -77,8 +77,8 @@ export const homePresentationServices = defineServiceGroup<HomePresentationServi
               replaceWithEmpty: (scope: string) => get(rollingWindowNotificationRegistryServices).registry.replaceScheduledIntentIds(scope, []),
             },
             notifications: notificationSurface(ports),
-            clearWearAuthority: () => get(wearServices).clearWearAuthority(),
-            clearWearHandoffs: () => get(wearServices).clearWearHandoffs(),
+            clearWearAuthority: () => get(wearStoreServices).clearWearAuthority(),
+            clearWearHandoffs: () => get(wearStoreServices).clearWearHandoffs(),
             ...(wear === null ? {} : { wear: { clear: () => wear.clearAgenda(), isAvailable: () => wear.isAvailable() } }),
             ...(widget === null ? {} : { widget }),
             ...(liveActivity === null ? {} : { liveActivity }),

@@ -1,8 +1,6 @@
-// The watch's objects of the process: the stored authority context, the event handoff store over
-// its secure-store entry and the handoff, the two clears the home presentation barrier and the
-// privacy purge run, and the drain runner of the watch's actions. One of each per process, so
-// every store, clear and load of the context runs in one order, every handoff lands in the one
-// store and one drain runs at a time.
+// The watch's objects of the process: its stored state (wearStores.ts), the handoff of an event
+// the watch creates, and the drain runner of the watch's actions. One of each per process, so one
+// drain runs at a time.
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
 import { defineServiceGroup, type ServiceGroup } from '../../../core/services';
@@ -13,28 +11,14 @@ import { moodServices } from '../../mood';
 import { settingsServices } from '../../settings';
 import { buildQuickAddActivityDraft, loadSymbolData, upsertQuickAddActivityIntoBootSnapshot } from '../../symbols';
 import { homePresentationServices } from './homePresentationServices';
-import { createWearAuthorityContextStore, type WearAuthorityContextStore } from './wearAuthorityContext';
 import type { WearActionPorts } from './wearCompanionActions';
 import { WearCompanionDrainRunner } from './wearCompanionDrainRunner';
-import {
-  clearPlatformWearEventHandoffs,
-  createPlatformWearEventHandoffPersistence,
-  createWearEventHandoff,
-  createWearEventHandoffStore,
-  type WearCreateEventAction,
-  type WearEventHandoffNotifier,
-  type WearEventHandoffStore,
-} from './wearEventHandoff';
+import { createWearEventHandoff, type WearCreateEventAction, type WearEventHandoffNotifier } from './wearEventHandoff';
+import { wearStoreServices, type WearStoreServices } from './wearStores';
 
-export interface WearServices {
-  readonly authorityContext: WearAuthorityContextStore;
-  readonly eventHandoffs: WearEventHandoffStore;
+export interface WearServices extends WearStoreServices {
   /** Hands a "create_event" action off to the activity editor; fails when the write is refused or fails. */
   persistWearEventHandoffDurably(action: WearCreateEventAction): Promise<void>;
-  /** Deletes the stored authority context and reads it back as gone. */
-  clearWearAuthority(): Promise<void>;
-  /** Deletes the stored handoffs, reads them back as gone, then lets the store forget them. */
-  clearWearHandoffs(): Promise<void>;
   /** The one drain of the watch's actions, for the headless task and the companion provider. */
   readonly wearCompanionDrainRunner: WearCompanionDrainRunner;
 }
@@ -66,9 +50,8 @@ export const wearServices: ServiceGroup<WearServices> = defineServiceGroup<WearS
   create: ({ ports, get }): WearServices => {
     const storage = get(storageServices);
     const homeContext = get(homeContextServices);
-    const authorityContext = createWearAuthorityContextStore({ storage: ports.secureStore, homeMutations: storage.homeMutations });
-    const persistence = createPlatformWearEventHandoffPersistence(ports.secureStore);
-    const eventHandoffs = createWearEventHandoffStore(persistence);
+    const stored = get(wearStoreServices);
+    const { authorityContext, eventHandoffs } = stored;
     const text = get(uiLocaleServices).text;
     const handoff = createWearEventHandoff({
       store: eventHandoffs,
@@ -105,11 +88,8 @@ export const wearServices: ServiceGroup<WearServices> = defineServiceGroup<WearS
       authorityContext,
       eventHandoffs,
       persistWearEventHandoffDurably: handoff,
-      clearWearAuthority: () => authorityContext.clear(),
-      async clearWearHandoffs() {
-        await clearPlatformWearEventHandoffs(persistence);
-        eventHandoffs.detachAfterPrivacyPurge();
-      },
+      clearWearAuthority: stored.clearWearAuthority,
+      clearWearHandoffs: stored.clearWearHandoffs,
     });
   },
 });

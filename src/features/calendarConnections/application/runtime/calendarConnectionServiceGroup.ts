@@ -17,7 +17,8 @@ import { CalendarCredentialVaults } from '../credentials/calendarCredentialVault
 import { GoogleCalendarAuthorizationStores } from '../credentials/calendarCredentialPurgeGooglePending';
 import { PlatformCalendarCredentialPurge } from '../credentials/calendarCredentialPurgePlatform';
 import { LocalCalendarStoreRuntime } from '../localState/localCalendarOutboundAuthority';
-import { calendarConnectionExtensions, type CalendarConnectionServices } from './calendarConnectionServices';
+import { calendarConnectionExtensions } from './calendarConnectionExtensions';
+import type { CalendarConnectionServices } from './calendarConnectionServices';
 
 export const calendarConnectionServiceGroup = defineServiceGroup<CalendarConnectionServices>({
   name: 'calendarConnections',

@@ -4,7 +4,7 @@
 // group's first use, and once the launch is interactive: a returning start opens its home before
 // the person picker, and nothing of the calendar is needed until a person is picked. The
 // transitions pass over a runtime that was never built, which holds no work to stop.
-import { defineLazyServiceGroup, defineServiceGroup, serviceOverride, type ServiceOverride, type ServiceRegistry } from '../../../../core/services';
+import { defineLazyServiceGroup, type ServiceRegistry } from '../../../../core/services';
 import type { JsonStateDatabase } from '../../../../core/storage';
 import type { LocalBackendCalendarConnections } from '../../../backendClient';
 import type { ActiveHomeCalendarState, snapshotCalendarStore } from '../localState/activeCalendarConnection';
@@ -13,33 +13,8 @@ import type { AppleDeviceCalendarClient } from '../device/deviceCalendarClient';
 import { calendarConnectionPrivacyPurgeQuiescer, completeCalendarConnectionPrivacyPurge, type CalendarConnectionHomeSwitchPort } from './calendarConnectionLifecycle';
 import type { PlatformCalendarConnectionRuntime } from './calendarConnectionPlatformRuntime';
 import type { CalendarCredentialVaults } from '../credentials/calendarCredentialVaults';
-import type { GoogleCalendarHosts } from '../google/googleCalendarClient';
-import { microsoftAuthorizeAddress, type MicrosoftGraphCalendarConfiguration } from '../microsoft/microsoftGraphCalendarClient';
 import type { PlatformCalendarCredentialPurge } from '../credentials/calendarCredentialPurgePlatform';
 import type { LocalCalendarStoreRuntime } from '../localState/localCalendarOutboundAuthority';
-
-/** The providers' registrations of the deployment, which a host may give; this build names none. */
-export interface CalendarConnectionExtensions {
-  readonly microsoft: MicrosoftGraphCalendarConfiguration | null;
-  readonly googleHosts: GoogleCalendarHosts | null;
-}
-
-const noCalendarConnectionExtensions: CalendarConnectionExtensions = Object.freeze({ microsoft: null, googleHosts: null });
-
-export const calendarConnectionExtensions = defineServiceGroup<CalendarConnectionExtensions>({
-  name: 'calendarConnections.extensions',
-  lifetime: 'process',
-  create: () => noCalendarConnectionExtensions,
-});
-
-export function calendarConnectionExtensionsOverride(given: Partial<CalendarConnectionExtensions>): ServiceOverride {
-  return serviceOverride(calendarConnectionExtensions, Object.freeze({ ...noCalendarConnectionExtensions, ...given }));
-}
-
-/** The sign-in pages of the given registrations, whose hosts alone the calendar hand-off opens. */
-export function calendarProviderAuthorizationUrls(extensions: CalendarConnectionExtensions): Readonly<Record<string, string>> {
-  return extensions.microsoft === null ? {} : { microsoft: microsoftAuthorizeAddress(extensions.microsoft) };
-}
 
 export interface CalendarConnectionServices {
   readonly runtime: PlatformCalendarConnectionRuntime;

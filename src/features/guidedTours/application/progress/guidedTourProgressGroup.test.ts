@@ -8,7 +8,8 @@ import { localUserScope } from '../../../../test-support/localUser/localUserFixt
 import { activeContextFor, LOCAL_USER_DATABASE_NAME, localUserRecordFor, openLocalUserRepositoryHarness } from '../../../../test-support/localUser/localUserRepositoryFixtures';
 import { SQLiteLocalUserRepository } from '../../../localUsers';
 import { emptyGuidedTourProgress } from './guidedTourProgressRecords';
-import { guidedTourProgressServices, guidedTourProgressStateAccess, type GuidedTourProgressStateAccess } from './guidedTourProgressServices';
+import { guidedTourProgressServices } from './guidedTourProgressServices';
+import { guidedTourProgressStateAccess, type GuidedTourProgressStateAccess } from './guidedTourProgressStateAccess';
 
 const repositoryAccess: GuidedTourProgressStateAccess = {
   openStateRepository: (database, partitionScope) => new SQLiteLocalUserRepository({ database, partitionScope, nowUnixMs: () => 1_700_000_500_000, reportFailure: unwatchedLocalUserFailures }),

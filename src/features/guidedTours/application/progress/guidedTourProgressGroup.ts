@@ -4,7 +4,8 @@
 import { defineServiceGroup } from '../../../../core/services';
 import { storageServices } from '../../../../core/storage';
 import { LocalUserGuidedTourProgressStore } from './guidedTourProgressStores';
-import { guidedTourProgressStateAccess, type ConsumerGuidedTourProgressStoreLocation, type GuidedTourProgressServices } from './guidedTourProgressServices';
+import type { ConsumerGuidedTourProgressStoreLocation, GuidedTourProgressServices } from './guidedTourProgressServices';
+import { guidedTourProgressStateAccess } from './guidedTourProgressStateAccess';
 import { shippedGuidedTourProgressManifest } from './shippedGuidedTourProgressManifest';
 
 export const guidedTourProgressGroup = defineServiceGroup<GuidedTourProgressServices>({

@@ -1,0 +1,88 @@
+// The features in layers, from the bottom up. A feature imports features of lower layers only,
+// through their index.ts; an import of a feature on its own layer or above fails the
+// architecture test, which names both features and their layers. A new feature goes on the
+// lowest layer above every feature it imports. Where two features of one layer come to need each
+// other, the shared code moves down to a lower layer, or the importing feature moves up, with its
+// layer's reason saying why it sits there. No product code reads this map: the architecture test
+// and `npm run arch:report` do.
+
+export interface FeatureLayer {
+  readonly name: string;
+  /** What the layer's features are, and why they sit above the layer below. */
+  readonly reason: string;
+  /** Folder names under src/features/. */
+  readonly features: readonly string[];
+}
+
+export const featureLayers: readonly FeatureLayer[] = Object.freeze([
+  Object.freeze({
+    name: 'foundations',
+    reason: 'Import no other feature: the local users, routes, speech ports, home sync with its carriers, and the one check-off store.',
+    features: Object.freeze(['checkOffs', 'homeReplication', 'homeSyncCarriers', 'localUsers', 'navigation', 'speech']),
+  }),
+  Object.freeze({
+    name: 'app-wide engines',
+    reason: 'The cloud sync engine over home sync, and the analytics and guided tours every screen hooks into over navigation.',
+    features: Object.freeze(['cloudSync', 'guidedTours', 'productAnalytics']),
+  }),
+  Object.freeze({
+    name: 'design system and backend',
+    reason: 'What every screen is drawn with (recording its presses), and the backend port with its boot snapshots over cloud sync.',
+    features: Object.freeze(['backendClient', 'designSystem']),
+  }),
+  Object.freeze({
+    name: 'homes and settings',
+    reason: "The device's homes, their members and the offline join, and the settings store, over the backend and the design system.",
+    features: Object.freeze(['family', 'homeLifecycle', 'offlineHomeJoin', 'settings']),
+  }),
+  Object.freeze({
+    name: 'support portal',
+    reason: 'The support principal and the portal runtime, which read the settings.',
+    features: Object.freeze(['supportPortal']),
+  }),
+  Object.freeze({
+    name: 'symbols',
+    reason: 'Symbol data, packs, pickers and quick add, which follow the settings and the support portal.',
+    features: Object.freeze(['symbols']),
+  }),
+  Object.freeze({
+    name: 'calendar views',
+    reason: 'The calendar views and the activity card they share with the day view, drawn with symbols.',
+    features: Object.freeze(['calendarViews']),
+  }),
+  Object.freeze({
+    name: 'activities and shell',
+    reason: "The activity screens and the app's chrome, both over the calendar views.",
+    features: Object.freeze(['activities', 'appShell']),
+  }),
+  Object.freeze({
+    name: 'planner data',
+    reason: 'The planner state with its data boot, and the mood check-in, over the shell and the activities.',
+    features: Object.freeze(['mood', 'plannerData']),
+  }),
+  Object.freeze({
+    name: 'planner screens',
+    reason: 'The day view, reminders, calendar connections and the launch flow, over the planner data.',
+    features: Object.freeze(['calendarConnections', 'dayView', 'launch', 'reminders']),
+  }),
+  Object.freeze({
+    name: 'accounts, boot and day tools',
+    reason: 'Accounts over calendar connections, the boot state over the launch flow, and checklists and timers over reminders.',
+    features: Object.freeze(['accounts', 'appBoot', 'checklists', 'timers']),
+  }),
+  Object.freeze({
+    name: 'privacy and routines',
+    reason: 'The privacy purge and export over the accounts, and routines built of checklists and timers.',
+    features: Object.freeze(['privacy', 'routines']),
+  }),
+  Object.freeze({
+    name: 'composed screens',
+    reason: 'Screens composed of many features: the activity detail, the focused states and the settings area.',
+    features: Object.freeze(['activityDetail', 'focusedStates', 'settingsScreens']),
+  }),
+  Object.freeze({
+    name: 'local-user runtime',
+    reason: 'Activation, switching and locking of the local users, whose boundaries mount the settings screens.',
+    features: Object.freeze(['localUserRuntime']),
+  }),
+]);
