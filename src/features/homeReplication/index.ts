@@ -148,7 +148,7 @@ export { governanceRecoveryJournalServices } from './governance/governanceRecove
 export { homeGovernanceProjectionServices } from './governance/governanceProjectionServices';
 // Support-link projection, governance projection rows and seal-chain prefixes.
 export { homeSupportLinksOver } from './governance/homeSupportLinkProjection';
-export { sqliteDeviceGrantProjectionTableName } from './governance/supportLinkProjectionRows';
+export { sqliteDeviceGrantProjectionTableName } from './governance/deviceGrantProjectionSchema';
 export { exportReadyHomeC25PrefixBeforeRecord, exportReadyHomeC25PrefixForFutureRecord, type HomeC25Prefix } from './sealChain/homeC25PrefixExport';
 export { markVerifiedHomeC25PrefixReady, reserveVerifiedHomeC25Prefix, type HomeC25ReservedPrefix } from './sealChain/homeC25PrefixImport';
 // Device-grant crypto: the native module's contract and guards, its request identity, and the port.

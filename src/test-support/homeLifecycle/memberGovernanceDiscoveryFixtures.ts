@@ -2,9 +2,8 @@
 // create statements), and rows written straight into them.
 import type { ManagedSQLiteDatabase } from '../../core/storage';
 import { aggregateTableSql, initializeHomeGenesisLocalState } from '../../features/homeReplication/genesisLocalState/homeGenesisLocalStateSchema';
-import { deviceGrantProjectionTableSql } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
+import { deviceGrantProjectionTableSql, sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
 import { sqlTable } from '../../core/storage';
-import { sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/supportLinkProjectionRows';
 import { initializeMemberGovernanceSagaJournal, requestTableSql } from '../../features/homeReplication/memberGovernance/memberGovernanceSagaSchema';
 import { createTestDatabaseManager } from '../database/nodeDatabaseManager';
 import type { TempSQLite } from '../database/tempSQLite';

@@ -11,8 +11,7 @@ import type { HomeSyncSecurityCallOutcome } from '../../features/homeReplication
 import { homeGenesisAttemptPhases, type HomeGenesisAttemptPhase } from '../../features/homeReplication/genesis/homeGenesisAttemptVocabulary';
 import { attemptRowValues } from '../../features/homeReplication/genesisJournal/homeGenesisAttemptRows';
 import { attemptColumnsSql, attemptTableSql, initializeHomeGenesisAttemptTables } from '../../features/homeReplication/genesisJournal/homeGenesisJournalSchema';
-import { initializeDeviceGrantProjection } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
-import { sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/supportLinkProjectionRows';
+import { initializeDeviceGrantProjection, sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
 import { homeGenesisAttemptStages, preparedHomeGenesisAttemptFixture, withRecomputedRequest } from './homeGenesisAttemptFixtures';
 import { hex64, keyedRequest, P256_SUITE } from '../homeSync/custodyFixtures';
 

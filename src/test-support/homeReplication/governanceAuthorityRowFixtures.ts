@@ -5,9 +5,8 @@ import { canonicalHomeGenesisJson } from '../../core/contracts';
 import { sqlTable, type ManagedSQLiteDatabase, type SQLiteTransactionHandle } from '../../core/storage';
 import { sqliteHomeGovernanceBatchTableName } from '../../features/homeReplication/governance/governanceBatchRepository';
 import { initializeGovernanceStorage } from '../../features/homeReplication/governanceStorage/governanceStorageInitialize';
-import { initializeDeviceGrantProjection } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
+import { initializeDeviceGrantProjection, sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
 import { initializeMemberGovernanceProjectionTable, sqliteMemberGovernanceProjectionTableName } from '../../features/homeReplication/governance/memberGovernanceProjectionTable';
-import { sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/supportLinkProjectionRows';
 import { sqliteHomeGenesisAggregateTableName } from '../../features/homeReplication/genesisLocalState/homeGenesisLocalStateSchema';
 import { testHex64 } from '../security/homeGenesisFixtures';
 

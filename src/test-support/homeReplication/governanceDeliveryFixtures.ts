@@ -23,8 +23,7 @@ import type {
 } from '../../features/homeReplication/custody/homeSyncCustodyContract';
 import type { HomeSyncCustodyPort } from '../../features/homeReplication/custody/homeSyncCustodyPort';
 import { sqlTable, type ManagedSQLiteDatabase } from '../../core/storage';
-import { initializeDeviceGrantProjection } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
-import { sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/supportLinkProjectionRows';
+import { initializeDeviceGrantProjection, sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
 import { p256DerSpkiFromPoint } from '../security/contractCryptoPort';
 import { buildTestDeviceGrantBatch } from '../security/deviceGrantGovernanceFixtures';
 import { testHex64 } from '../security/homeGenesisFixtures';

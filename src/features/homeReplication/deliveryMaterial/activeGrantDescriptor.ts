@@ -5,7 +5,7 @@ import type { HomeScopeKey } from '../../../core/contracts';
 import { isObjectRecord, type PlainRecord } from '../../../core/parsing';
 import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
 import { sqliteHomeGenesisAggregateTableName } from '../genesisLocalState/homeGenesisLocalStateSchema';
-import { sqliteDeviceGrantProjectionTableName } from '../governance/supportLinkProjectionRows';
+import { sqliteDeviceGrantProjectionTableName } from '../governance/deviceGrantProjectionSchema';
 
 export type GovernanceReads = Pick<SQLiteTransactionHandle, 'getFirstAsync'>;
 

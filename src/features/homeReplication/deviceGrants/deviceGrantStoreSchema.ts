@@ -7,7 +7,7 @@ import { homeAuthorityQuarantineTableSql } from '../governanceStorage/governance
 import { deviceGrantProjectionTableSql } from '../governance/deviceGrantProjectionSchema';
 import { initializeHomeC25Coordinator } from '../sealChain/homeC25ChainSchema';
 
-export { sqliteDeviceGrantProjectionTableName } from '../governance/supportLinkProjectionRows';
+export { sqliteDeviceGrantProjectionTableName } from '../governance/deviceGrantProjectionSchema';
 export const sqliteDeviceGrantStageTableName = 'nuvra_home_device_grant_governance_stage_v1';
 export const sqliteDiscoveryProjectionTableName = 'nuvra_home_local_discovery_projection_v1';
 export const sqliteDeviceGrantOutboxTableName = 'nuvra_home_device_grant_governance_outbox_v1';

@@ -8,7 +8,7 @@ import { SQLiteHomeGenesisAuthorizationProjectionRepository } from '../genesisAu
 import { attemptTableSql } from '../genesisJournal/homeGenesisJournalSchema';
 import { homeGenesisSealTableSql } from '../genesisJournal/homeGenesisSealSchema';
 import { projectionTableSql } from '../genesisLocalState/homeGenesisLocalStateSchema';
-import { seedGenesisTipIfPresent } from '../governance/governanceBatchAcceptance';
+import { seedGenesisTipIfPresent } from '../governanceStorage/governanceStorageGenesisTip';
 import { readStoredTip } from '../governanceStorage/governanceStorageReads';
 import { sqliteDeviceGrantProjectionTableName, discoveryTableSql } from './deviceGrantStoreSchema';
 import {

@@ -5,8 +5,7 @@ import { createTestDatabaseManager } from '../../../test-support/database/nodeDa
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
 import { exactly } from '../../../test-support/exactMessage';
-import { initializeDeviceGrantProjection, readDeviceGrantTrust } from './deviceGrantProjectionSchema';
-import { sqliteDeviceGrantProjectionTableName } from './supportLinkProjectionRows';
+import { initializeDeviceGrantProjection, readDeviceGrantTrust, sqliteDeviceGrantProjectionTableName } from './deviceGrantProjectionSchema';
 
 const key = { homeId: `home_${'1'.repeat(64)}`, authorityRealmId: `realm_${'2'.repeat(64)}`, grantId: 'grant_a' };
 const tableSql = sqlTable(sqliteDeviceGrantProjectionTableName);

@@ -3,8 +3,9 @@
 // projection. Readers judge a grant only from a row whose every column is within its bound; a
 // row out of bounds is a fault, never read as "absent".
 import { sqlTable, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
-import { sqliteDeviceGrantProjectionTableName } from './supportLinkProjectionRows';
 
+/** The device-grant projection of a home's data database; the support-link purge deletes from it. */
+export const sqliteDeviceGrantProjectionTableName = 'nuvra_home_device_grant_projection_v1';
 const grantTableSql = sqlTable(sqliteDeviceGrantProjectionTableName);
 
 /** The create statement; every text column carries its byte bound. */

@@ -2,13 +2,13 @@
 // seed of the tip, the collision lookups, the continuation checks against the tip, and then the
 // insert and the tip's compare-and-set, each proven by reading back. A proven conflict commits
 // evidence and a quarantine row instead of throwing, so the refusal outlives the call.
-import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
+import type { SQLiteTransactionHandle } from '../../../core/storage';
 import { isHomeGenesisScopeQuarantined, quarantineHomeGenesisScope } from '../genesisJournal/homeGenesisAttemptRows';
-import { sqliteHomeGenesisProjectionTableName } from '../genesisLocalState/homeGenesisLocalStateSchema';
 import { boundedBatchEvidence, boundedOccupiedEvidence } from '../governanceStorage/governanceStorageEvidence';
+import { seedGenesisTipIfPresent } from '../governanceStorage/governanceStorageGenesisTip';
 import { governanceStorageIsUnsafe } from '../governanceStorage/governanceStorageInitialize';
 import { readCollisionRows, readStoredExact, readStoredTip, type StoredGovernanceBatchRow } from '../governanceStorage/governanceStorageReads';
-import { batchColumnsSql, batchTableSql, evidenceColumnsSql, evidenceTableSql, tipColumnsSql, tipTableSql } from '../governanceStorage/governanceStorageSchema';
+import { batchColumnsSql, batchTableSql, evidenceColumnsSql, evidenceTableSql, tipTableSql } from '../governanceStorage/governanceStorageSchema';
 import { addU64, contractIdPattern, GovernanceBatchError, validU64, type GovernanceBatchSnapshot } from './governanceBatchSummary';
 import { changedOne } from './supportLinkProjectionRows';
 
@@ -27,16 +27,11 @@ export type GovernanceEvidenceReason =
 
 type SelectedTip = Readonly<{ recoveryGeneration: string; selectedEpoch: string; selectedHead: string }>;
 
-const genesisProjectionTableSql = sqlTable(sqliteHomeGenesisProjectionTableName);
-const genesisTipSourceSql = `SELECT CASE WHEN typeof(recovery_generation)='text' AND length(CAST(recovery_generation AS BLOB))<=20 THEN recovery_generation ELSE NULL END AS recovery_generation, CASE WHEN typeof(terminal_governance_head)='text' AND length(CAST(terminal_governance_head AS BLOB))=43 THEN terminal_governance_head ELSE NULL END AS terminal_governance_head FROM ${genesisProjectionTableSql} WHERE home_id = ? AND authority_realm_id = ? LIMIT 1`;
-const seedTipSql = `INSERT OR IGNORE INTO ${tipTableSql} (${tipColumnsSql}) VALUES (?, ?, ?, ?, ?)`;
 const insertBatchSql = `INSERT OR IGNORE INTO ${batchTableSql} (${batchColumnsSql}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 const moveTipSql = `UPDATE ${tipTableSql} SET selected_epoch = ?, selected_head = ? WHERE home_id = ? AND authority_realm_id = ? AND recovery_generation = ? AND selected_epoch = ? AND selected_head = ?`;
 // Guarded by NOT EXISTS as well as the table's key: a storage refused as unsafe may hold an
 // evidence table of an older build without that key, and the same refusal is still one row.
 const insertEvidenceSql = `INSERT OR IGNORE INTO ${evidenceTableSql} (${evidenceColumnsSql}) SELECT ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM ${evidenceTableSql} WHERE home_id = ? AND authority_realm_id = ? AND reason = ? AND proposed_batch_id = ? AND proposed_batch_digest = ? AND proposed_canonical_bytes = ? AND occupied_canonical_bytes = ?)`;
-
-const FIRST_SELECTED_EPOCH = '1';
 
 /** The stored row is this very batch: every column as the snapshot has it, the count as a number. */
 export function sameStoredBatch(row: StoredGovernanceBatchRow, s: GovernanceBatchSnapshot): boolean {
@@ -53,15 +48,6 @@ export function sameStoredBatch(row: StoredGovernanceBatchRow, s: GovernanceBatc
     row.terminalHead === s.terminalHead &&
     row.canonicalEnvelopeBytes === s.canonicalEnvelopeBytes
   );
-}
-
-/** Puts the first tip of a sealed genesis in place; an existing tip is never touched. */
-export async function seedGenesisTipIfPresent(tx: SQLiteTransactionHandle, homeId: string, authorityRealmId: string): Promise<void> {
-  const genesis = await tx.getFirstAsync(genesisTipSourceSql, homeId, authorityRealmId);
-  if (genesis === null) return;
-  const { recovery_generation: generation, terminal_governance_head: head } = genesis;
-  if (!validU64(generation) || typeof head !== 'string' || !contractIdPattern.test(head)) return;
-  await tx.runAsync(seedTipSql, homeId, authorityRealmId, generation, FIRST_SELECTED_EPOCH, head);
 }
 
 export async function readTip(tx: SQLiteTransactionHandle, s: GovernanceBatchSnapshot): Promise<SelectedTip | null> {

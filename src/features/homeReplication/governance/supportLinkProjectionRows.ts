@@ -16,8 +16,6 @@ import {
 import { hasExactKeys, isObjectRecord } from '../../../core/parsing';
 
 export const sqliteHomeSupportLinkProjectionTableName = 'nuvra_home_support_link_projection_v1';
-/** The device-grant projection of a home's data database; the support-link purge deletes from it. */
-export const sqliteDeviceGrantProjectionTableName = 'nuvra_home_device_grant_projection_v1';
 
 export const supportLinkIdPattern = /^supportlink_[0-9a-f]{64}$/u;
 export const membershipIdPattern = /^membership_[0-9a-f]{64}$/u;

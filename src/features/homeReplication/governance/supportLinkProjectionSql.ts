@@ -4,7 +4,8 @@
 import { sqlTable, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
 import type { HomeScopeKey, SupportLinkAuthorityDescriptor } from '../../../core/contracts';
 import { initializeMemberGovernanceProjectionTable, memberGovernanceProjectionTableSql } from './memberGovernanceProjectionTable';
-import { sqliteDeviceGrantProjectionTableName, sqliteHomeSupportLinkProjectionTableName } from './supportLinkProjectionRows';
+import { sqliteDeviceGrantProjectionTableName } from './deviceGrantProjectionSchema';
+import { sqliteHomeSupportLinkProjectionTableName } from './supportLinkProjectionRows';
 
 const linkTableSql = sqlTable(sqliteHomeSupportLinkProjectionTableName);
 const grantTableSql = sqlTable(sqliteDeviceGrantProjectionTableName);
