@@ -19,12 +19,12 @@ import { sqlPlaceholders, sqlTable, type ManagedSQLiteDatabase } from '../src/co
 import { createHome, createPlatformSecureStoreHomeGenesisAttemptStore } from '../src/features/homeLifecycle';
 import {
   homeGenesisAttemptRowValues,
-  platformHomeGenesisEntropy,
   SQLiteHomeAuthorityRepository,
   sqliteHomeGenesisActiveTableName,
   sqliteHomeGenesisAttemptTableName,
   type PreparedHomeGenesisAttempt,
 } from '../src/features/homeReplication';
+import { platformHomeGenesisEntropy } from '../src/features/homeSyncSecurity';
 import { createMemorySecureStore } from '../src/platform/secureStore/memory';
 import type { SecureKeyValueStore } from '../src/platform/secureStore/types';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';

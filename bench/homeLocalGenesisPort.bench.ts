@@ -26,8 +26,8 @@ import {
   sqliteHomeGenesisProjectionTableName,
   sqliteHomeGenesisSealTableName,
   sqliteHomeGenesisTerminalTableName,
-  type HomeSyncSecurityPort,
 } from '../src/features/homeReplication';
+import type { HomeSyncSecurityPort } from '../src/features/homeSyncSecurity';
 import { openHomeCreateHarness } from '../src/test-support/homeReplication/homeCreateFixtures';
 import { standInSecurity } from '../src/test-support/homeReplication/localGenesisPortFixtures';
 import { temporaryStorePath } from '../src/test-support/homeReplication/homeSyncSecurityStandInFixtures';

@@ -3,7 +3,7 @@
 // rows under other home ids, so a figure shows whether other homes' rows slow a keyed read.
 import { quoteSQLiteIdentifier, sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../src/core/storage';
 import { createLocalHomeGenesisPort, parseHomeDisplayName } from '../src/features/homeLifecycle';
-import { platformHomeGenesisEntropy, type HomeSyncSecurityPort } from '../src/features/homeReplication';
+import { platformHomeGenesisEntropy, type HomeSyncSecurityPort } from '../src/features/homeSyncSecurity';
 import { homeCreateInstallationId, type HomeCreateHarness } from '../src/test-support/homeReplication/homeCreateFixtures';
 
 // Columns whose stored form a CHECK fixes; every other text takes a suffix.

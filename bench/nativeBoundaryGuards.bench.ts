@@ -11,7 +11,7 @@ import {
   isPairingCapacityStatusCryptoRequest,
   isRelayRouteEnvelopeNativeCapabilityOutcome,
   readNearbyCarrierCapabilityReply,
-} from '../src/features/homeReplication';
+} from '../src/features/homeSyncSecurity';
 import {
   carriedJson,
   hexId,

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { contractProfiles, encodeHomeGenesisBase64, governanceSigningDigest, localDiscoveryWrapAad, localDiscoveryWrapInfo, verifySigningKeyPossession, type GovernanceKeyRole } from '../../src/core/contracts';
-import { validateHomeSyncTransportCertificate } from '../../src/features/homeReplication';
+import { validateHomeSyncTransportCertificate } from '../../src/features/homeSyncSecurity';
 import { createHomeSyncSecurityFileStore } from '../../src/test-support/homeReplication/homeSyncSecurityFileStore';
 import {
   bytesOf, createHomeSyncSecurityPort, digestCrypto, isHomeSyncSecurityOutcome, type HomeSyncSecurityPort, digestOf, discoveryWrapRequest, genesisEventBodies, governanceEventRequest, isLowS, keyCreationRequest, keyPopRequest, possessionOf,

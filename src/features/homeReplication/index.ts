@@ -12,21 +12,6 @@
 // port, the seal journal's records and errors, and the projection derivation; and the
 // device-grant governance store that authored grant batches are staged and sealed in.
 export { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from './carriers/sqliteHomeRelayRouteDirectoryRepository';
-export { platformHomeGenesisEntropy, type HomeGenesisEntropy } from './custody/platformHomeGenesisEntropy';
-export {
-  HOME_SYNC_CUSTODY_CONTRACT_VERSION,
-  HOME_SYNC_CUSTODY_PROFILE,
-  HOME_SYNC_OPERATION_SIGNING_PROFILE,
-  HOME_SYNC_P256_RECIPIENT_SUITE,
-  type HomeSyncCustodyEncryptRequest,
-  type HomeSyncCustodyKeyedRequest,
-  type HomeSyncCustodyMethod,
-  type HomeSyncCustodyOpenRequest,
-  type HomeSyncCustodyRefusalReason,
-  type HomeSyncCustodyValidatedKeySelection,
-} from './custody/homeSyncCustodyContract';
-export { parseHomeSyncCustodyInvocation } from './custody/homeSyncCustodyPort';
-export { createProductionHomeSyncCustodyPort } from './custody/platformHomeSyncCustodyNativePort';
 export {
   nothingReceivedHomeMediaBlobLookups,
   resolveHomeMediaBlobLocalUri,
@@ -41,15 +26,7 @@ export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncMateriali
 export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSyncProductionErrors';
 export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
 export { createRetryableHomeSyncProductionLoader } from './carriers/retryableHomeSyncProductionLoader';
-export { encodeHomeSyncTransportCertificate, encodeHomeSyncTransportTbsCertificate } from './security/homeSyncTransportCertificateLayout';
-export { validateHomeSyncTransportCertificate } from './security/homeSyncTransportCertificate';
-export { validateHomeSyncP256Descriptor } from './security/homeSyncP256Key';
 export { prepareHomeGenesisProductionCrypto } from './security/homeGenesisProductionCrypto';
-export { hasDuplicateHomeSyncSecurityJsonKeys, hasDuplicateHomeSyncSecurityMaterializerJsonKeys } from './security/homeSyncSecurityJsonScan';
-export { homeSyncSecuritySafeMessageKey, type HomeSyncSecurityErrorCode } from './security/homeSyncSecurityAbiContract';
-export { homeSyncSecurityCapabilityMethod, homeSyncSecurityMethods, type HomeSyncSecurityMethodName } from './security/homeSyncSecurityMethods';
-export { grantInvocation, sealInvocation, validRequest, type HomeSyncSecurityInvocation } from './security/homeSyncSecurityRequests';
-export { findHomeSyncSecurityModule, homeSyncSecurityModuleName } from './security/homeSyncSecurityPortComposition';
 export { advanceHomeGenesisAttempt, isHomeGenesisJournalPrefix, verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
 export { parsePreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptParse';
 export { HomeGenesisRecordError, requireSha256Base64Url } from './genesis/homeGenesisRecordErrors';
@@ -76,9 +53,6 @@ export {
   type HomeGenesisNativeRequestName,
   type PreparedHomeGenesisAttempt,
 } from './genesis/homeGenesisAttemptVocabulary';
-export { isHomeSyncSecurityOutcome } from './security/homeSyncSecurityOutcomeGuard';
-export { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from './security/homeSyncSecurityPort';
-export type { HomeSyncSecurityKeyDescriptor } from './security/homeSyncSecurityRecordGuards';
 export {
   assembleHomeGenesisBatch,
   buildDiscoveryMutation,
@@ -162,22 +136,17 @@ export {
   type DeviceGrantCryptoRequestMethod,
 } from './deviceGrantCrypto/deviceGrantCryptoAbiContract';
 export { isDeviceGrantCryptoRequest } from './deviceGrantCrypto/deviceGrantCryptoGuards';
-export { hasDuplicateDeviceGrantCryptoJsonKeys, parseScannedNativeJson } from './security/homeSyncSecurityJsonScan';
 export { withDeviceGrantCryptoRequestId } from './deviceGrantCrypto/deviceGrantCryptoRequestId';
 export { createDeviceGrantCryptoPort, parseDeviceGrantCryptoOutcome, type DeviceGrantCryptoPort } from './deviceGrantCrypto/deviceGrantCryptoPort';
 export { prepareDeviceGrantGovernanceDeliveryCrypto, type DeviceGrantDeliveryCryptoInput } from './deviceGrantCrypto/deviceGrantDeliveryCrypto';
 // Native boundary guards (nearby carrier, pairing capacity status crypto, relay route envelope
 // capability), as their benchmark runs them.
-export { isNearbyCarrierOutcome } from './nativeGuards/nearbyCarrierMessageGuards';
-export { isPairingCapacityStatusCryptoRequest } from './nativeGuards/pairingCapacityStatusCryptoGuards';
-export { isRelayRouteEnvelopeNativeCapabilityOutcome } from './nativeGuards/relayRouteEnvelopeAbiContract';
 // The device-grant physical qualification run that the start-up registration loads.
 export { runDeviceGrantCryptoPhysicalQualification } from './deviceGrantQualification/physicalQualificationEntry';
 // Member governance authoring: the port that turns a create or delete request into one durable
 // saga and one member batch, and the reader of the trusted state it composes from.
 export { createRepositoryAuthorizedMemberGovernancePort } from './memberGovernance/memberGovernancePort';
 // The nearby carrier's capability reply, checked at the boundary.
-export { readNearbyCarrierCapabilityReply } from './nativeGuards/nearbyCarrierMessageGuards';
 // The support-link projection as a Home's roster work reads it.
 export { SQLiteHomeSupportLinkProjectionRepository } from './governance/supportLinkProjectionRepository';
 // Device-grant governance: the retained sealed-ready ancestor walk, as its benchmark runs it.
@@ -208,7 +177,6 @@ export { retryPendingMemberGovernanceDispatch } from './governanceDispatch/membe
 export { sweepGovernanceRecovery } from './governanceDispatch/governanceRecoverySweep';
 export { createSupportLinkBatchPublisher } from './governanceDispatch/supportLinkBatchPublication';
 // The security module's canonical byte-field check, as the member governance signer reads replies.
-export { isHomeSyncSecurityCanonicalBinary } from './security/homeSyncSecurityBinaryField';
 // The request journal the member governance discovery provider's compensation check reads.
 export { sqliteMemberGovernanceRequestJournalTableName } from './memberGovernance/memberGovernanceSagaSchema';
 // The trusted state the production member governance port composes its batches from.

@@ -7,7 +7,7 @@ import { vi } from 'vitest';
 import { encodeHomeGenesisBase64, p256DerSpkiPrefix } from '../../core/contracts';
 import { sqlPlaceholders, sqlTable, type ManagedSQLiteDatabase } from '../../core/storage';
 import type { HomeSyncCustodyAuthorizedHome } from '../../features/homeReplication/custody/joinedHomeSyncKeyArtifact';
-import type { HomeSyncSecurityCallOutcome } from '../../features/homeReplication/security/homeSyncSecurityOutcomeGuard';
+import type { HomeSyncSecurityCallOutcome } from '../../features/homeSyncSecurity/security/homeSyncSecurityOutcomeGuard';
 import { homeGenesisAttemptPhases, type HomeGenesisAttemptPhase } from '../../features/homeReplication/genesis/homeGenesisAttemptVocabulary';
 import { attemptRowValues } from '../../features/homeReplication/genesisJournal/homeGenesisAttemptRows';
 import { attemptColumnsSql, attemptTableSql, initializeHomeGenesisAttemptTables } from '../../features/homeReplication/genesisJournal/homeGenesisJournalSchema';

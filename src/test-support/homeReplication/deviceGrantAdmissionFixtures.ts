@@ -5,8 +5,8 @@
 import { p256 } from '@noble/curves/nist.js';
 import { sha256, sha384 } from '@noble/hashes/sha2.js';
 import { encodeBase64Url } from '../../features/homeReplication';
-import { homeSyncSecuritySafeMessageKey, type HomeSyncSecurityErrorCode } from '../../features/homeReplication/security/homeSyncSecurityAbiContract';
-import { createHomeSyncSecurityPort } from '../../features/homeReplication/security/homeSyncSecurityPort';
+import { homeSyncSecuritySafeMessageKey, type HomeSyncSecurityErrorCode } from '../../features/homeSyncSecurity/security/homeSyncSecurityAbiContract';
+import { createHomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPort';
 import { p256DerSpkiFromPoint } from '../security/contractCryptoPort';
 import { failureReply, successReply } from '../security/homeSyncSecurityFixtures';
 import { issueTransportCertificate } from './transportCertificateFixtures';

@@ -5,7 +5,7 @@
 import { p256 } from '@noble/curves/nist.js';
 import { join } from 'node:path';
 import { createHomeSyncSecurityStandIn } from '../../../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
-import { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from '../../features/homeReplication/security/homeSyncSecurityPort';
+import { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPort';
 import { createHomeSyncSecurityFileStore } from './homeSyncSecurityFileStore';
 import { sha384 } from '@noble/hashes/sha2.js';
 import { constructDeviceGrantGovernanceBatch } from '../../core/contracts/governance/deviceGrantGovernanceConstruct';

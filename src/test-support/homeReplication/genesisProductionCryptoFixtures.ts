@@ -6,8 +6,8 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { canonicalHomeGenesisJson, contractProfiles, encodeHomeGenesisBase64, frameHomeGenesisHashInput } from '../../core/contracts';
 import type { PreparedHomeGenesisAttempt } from '../../features/homeReplication/genesis/homeGenesisAttemptVocabulary';
-import { homeSyncSecuritySafeMessageKey, type HomeSyncSecurityErrorCode } from '../../features/homeReplication/security/homeSyncSecurityAbiContract';
-import { createHomeSyncSecurityPort } from '../../features/homeReplication/security/homeSyncSecurityPort';
+import { homeSyncSecuritySafeMessageKey, type HomeSyncSecurityErrorCode } from '../../features/homeSyncSecurity/security/homeSyncSecurityAbiContract';
+import { createHomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPort';
 import { digestOf, filled, keyDescriptor, keyHandleOf, successReply, failureReply } from '../security/homeSyncSecurityFixtures';
 import { homeGenesisAttemptStages, preparedHomeGenesisAttemptFixture } from './homeGenesisAttemptFixtures';
 

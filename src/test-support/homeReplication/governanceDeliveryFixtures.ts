@@ -20,8 +20,8 @@ import type {
   HomeSyncCustodySigned,
   HomeSyncCustodyUnwrapped,
   HomeSyncCustodyWrapped,
-} from '../../features/homeReplication/custody/homeSyncCustodyContract';
-import type { HomeSyncCustodyPort } from '../../features/homeReplication/custody/homeSyncCustodyPort';
+} from '../../features/homeSyncSecurity/custody/homeSyncCustodyContract';
+import type { HomeSyncCustodyPort } from '../../features/homeSyncSecurity/custody/homeSyncCustodyPort';
 import { sqlTable, type ManagedSQLiteDatabase } from '../../core/storage';
 import { initializeDeviceGrantProjection, sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
 import { p256DerSpkiFromPoint } from '../security/contractCryptoPort';

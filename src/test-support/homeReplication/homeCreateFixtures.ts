@@ -14,12 +14,12 @@ import type { HomeGenesisCreateDependencies } from '../../features/homeLifecycle
 import type { HomeGenesisSealDependencies } from '../../features/homeLifecycle/application/homeGenesisSeal';
 import { SQLiteHomeGenesisProjectionRepository } from '../../features/homeReplication/genesisProjection/sqliteHomeGenesisProjectionRepository';
 import { prepareHomeGenesisProductionCrypto } from '../../features/homeReplication/security/homeGenesisProductionCrypto';
-import { platformHomeGenesisEntropy } from '../../features/homeReplication/custody/platformHomeGenesisEntropy';
+import { platformHomeGenesisEntropy } from '../../features/homeSyncSecurity/custody/platformHomeGenesisEntropy';
 import type { PreparedHomeGenesisAttempt } from '../../features/homeReplication/genesis/homeGenesisAttemptVocabulary';
 import { quarantineTableSql, terminalTableSql } from '../../features/homeReplication/genesisJournal/homeGenesisJournalSchema';
 import type { RequireSucceededState } from '../../features/homeReplication/genesisJournal/homeGenesisAttemptTerminal';
 import type { SQLiteHomeAuthorityRepository } from '../../features/homeReplication/genesisJournal/sqliteHomeAuthorityRepository';
-import { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from '../../features/homeReplication/security/homeSyncSecurityPort';
+import { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPort';
 import type { TempSQLite } from '../database/tempSQLite';
 import { createFakeGenesisSecurity, type FakeGenesisNativeOptions } from './homeGenesisConstructionNative';
 import { openHomeGenesisJournal } from './homeGenesisJournalFixtures';

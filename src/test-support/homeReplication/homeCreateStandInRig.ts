@@ -19,14 +19,14 @@ import {
 } from '../../features/homeLifecycle/data/secureStoreHomeGenesisAttemptStore';
 import { homeGenesisReadSealRequest } from '../../features/homeLifecycle/application/homeGenesisNativeSeal';
 import type { PreparedHomeGenesisAttempt } from '../../features/homeReplication/genesis/homeGenesisAttemptVocabulary';
-import { platformHomeGenesisEntropy } from '../../features/homeReplication/custody/platformHomeGenesisEntropy';
+import { platformHomeGenesisEntropy } from '../../features/homeSyncSecurity/custody/platformHomeGenesisEntropy';
 import { parsePreparedHomeGenesisAttempt } from '../../features/homeReplication/genesis/homeGenesisAttemptParse';
 import { quarantineTableSql, terminalTableSql } from '../../features/homeReplication/genesisJournal/homeGenesisJournalSchema';
 import { SQLiteHomeAuthorityRepository } from '../../features/homeReplication/genesisJournal/sqliteHomeAuthorityRepository';
 import { SQLiteHomeGenesisProjectionRepository } from '../../features/homeReplication/genesisProjection/sqliteHomeGenesisProjectionRepository';
 import { prepareHomeGenesisProductionCrypto } from '../../features/homeReplication/security/homeGenesisProductionCrypto';
-import type { HomeSyncSecurityPort } from '../../features/homeReplication/security/homeSyncSecurityPort';
-import { composeHomeSyncSecurityPort } from '../../features/homeReplication/security/homeSyncSecurityPortComposition';
+import type { HomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPort';
+import { composeHomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPortComposition';
 import { createNativeModuleRegistry } from '../../platform/nativeModules/nativeModuleRegistry';
 import { readJsonFile } from '../atomicJsonFile';
 import { createFileSecureStore } from '../fileSecureStore';

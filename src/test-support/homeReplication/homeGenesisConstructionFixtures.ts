@@ -6,7 +6,7 @@
 import { advanceHomeGenesisAttempt } from '../../features/homeReplication/genesis/homeGenesisAttempt';
 import { createExactArtifact } from '../../features/homeReplication/genesis/homeGenesisArtifact';
 import type { HomeGenesisAttemptPhase, PreparedHomeGenesisAttempt } from '../../features/homeReplication/genesis/homeGenesisAttemptVocabulary';
-import type { HomeSyncSecurityPort } from '../../features/homeReplication/security/homeSyncSecurityPort';
+import type { HomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPort';
 import { preparedHomeGenesisAttemptFixture, testGenesisTextDigest } from './homeGenesisAttemptFixtures';
 
 function bindingOf(attempt: PreparedHomeGenesisAttempt) {

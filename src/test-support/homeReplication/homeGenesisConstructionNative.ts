@@ -23,7 +23,7 @@ import {
 } from '../../core/contracts';
 import { recipientChallenge } from '../../features/homeReplication/genesis/homeGenesisBatchLayout';
 import { homeGenesisZeroDigest } from '../../features/homeReplication/genesis/homeGenesisBatchLayout';
-import { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from '../../features/homeReplication/security/homeSyncSecurityPort';
+import { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPort';
 import { p256DerSpkiFromPoint } from '../security/contractCryptoPort';
 import { issueTransportCertificate, transportSecretKey } from './transportCertificateFixtures';
 

@@ -23,10 +23,10 @@ import {
   type GovernanceKeyRole,
 } from '../../core/contracts';
 
-export { isHomeSyncSecurityOutcome } from '../../features/homeReplication/security/homeSyncSecurityOutcomeGuard';
+export { isHomeSyncSecurityOutcome } from '../../features/homeSyncSecurity/security/homeSyncSecurityOutcomeGuard';
 /** The production signature check: the module signs a digest as its message, hashed once more. */
-export { verifyP256Signature as verifyModuleP256Signature } from '../../features/homeReplication/security/homeSyncP256Key';
-export { createHomeSyncSecurityPort, homeSyncSecurityOperationNames, type HomeSyncSecurityPort } from '../../features/homeReplication/security/homeSyncSecurityPort';
+export { verifyP256Signature as verifyModuleP256Signature } from '../../features/homeSyncSecurity/security/homeSyncP256Key';
+export { createHomeSyncSecurityPort, homeSyncSecurityOperationNames, type HomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPort';
 
 export const digestCrypto = { sha256: (bytes: Uint8Array) => sha256(bytes) };
 const hex = (digit: string) => digit.repeat(64);

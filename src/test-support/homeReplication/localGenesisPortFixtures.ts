@@ -4,8 +4,8 @@
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createHomeSyncSecurityStandIn } from '../../../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
-import { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from '../../features/homeReplication/security/homeSyncSecurityPort';
-import { platformHomeGenesisEntropy } from '../../features/homeReplication/custody/platformHomeGenesisEntropy';
+import { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPort';
+import { platformHomeGenesisEntropy } from '../../features/homeSyncSecurity/custody/platformHomeGenesisEntropy';
 import { createLocalHomeGenesisPort, type LocalHomeGenesisPort } from '../../features/homeLifecycle/application/localGenesis/localHomeGenesisPort';
 import type { TempSQLite } from '../database/tempSQLite';
 import { homeCreateInstallationId, openHomeCreateHarness, type HomeCreateHarness } from './homeCreateFixtures';

@@ -8,7 +8,7 @@ import { createHomeSyncSecurityStandIn, type HomeSyncSecurityStandIn } from '../
 import { registerNuvraHomeSyncSecurity } from '../../../native/NuvraHomeSyncSecurity/register';
 import { createOfflineHomeCreateRuntime, type OfflineHomeCreateRuntime } from '../../features/homeLifecycle/application/localGenesis/offlineHomeCreateRuntime';
 import { parseHomeDisplayName, type HomeDisplayName } from '../../features/homeLifecycle/application/homeDisplayName';
-import { platformHomeGenesisEntropy } from '../../features/homeReplication/custody/platformHomeGenesisEntropy';
+import { platformHomeGenesisEntropy } from '../../features/homeSyncSecurity/custody/platformHomeGenesisEntropy';
 import { SQLiteHomeAuthorityRepository } from '../../features/homeReplication/genesisJournal/sqliteHomeAuthorityRepository';
 import { createNativeModuleRegistry, type NativeModuleLookup } from '../../platform/nativeModules/nativeModuleRegistry';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';

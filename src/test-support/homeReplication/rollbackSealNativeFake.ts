@@ -3,9 +3,9 @@
 // port, so requests are checked and answers parsed exactly as on a device. A test may put its own
 // answer in place of the module's (any value, outcome or not) and counts every call.
 import type { PreparedHomeGenesisAttempt } from '../../features/homeReplication/genesis/homeGenesisAttemptVocabulary';
-import { homeSyncSecuritySafeMessageKey, type HomeSyncSecurityErrorCode } from '../../features/homeReplication/security/homeSyncSecurityAbiContract';
-import type { HomeSyncSecurityCallOutcome } from '../../features/homeReplication/security/homeSyncSecurityOutcomeGuard';
-import { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from '../../features/homeReplication/security/homeSyncSecurityPort';
+import { homeSyncSecuritySafeMessageKey, type HomeSyncSecurityErrorCode } from '../../features/homeSyncSecurity/security/homeSyncSecurityAbiContract';
+import type { HomeSyncSecurityCallOutcome } from '../../features/homeSyncSecurity/security/homeSyncSecurityOutcomeGuard';
+import { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPort';
 
 type Json = Record<string, unknown>;
 type Answer = () => Promise<unknown>;

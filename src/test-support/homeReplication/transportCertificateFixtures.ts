@@ -13,7 +13,7 @@ import {
   homeSyncTransportNameDer,
   homeSyncTransportValidityDer,
   homeSyncTransportVersionDer,
-} from '../../features/homeReplication/security/homeSyncTransportCertificateLayout';
+} from '../../features/homeSyncSecurity/security/homeSyncTransportCertificateLayout';
 import { p256DerSpkiFromPoint } from '../security/contractCryptoPort';
 
 export type IssuedTransportCertificate = {

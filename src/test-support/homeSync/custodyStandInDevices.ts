@@ -22,9 +22,9 @@ import type {
   HomeSyncCustodySignDeliveryRequest,
   HomeSyncCustodyUnwrapCekRequest,
   HomeSyncCustodyWrapCekRequest,
-} from '../../features/homeReplication/custody/homeSyncCustodyContract';
-import { createPlatformHomeSyncCustodyNativePort } from '../../features/homeReplication/custody/platformHomeSyncCustodyNativePort';
-import { createHomeSyncCustodyPort, type HomeSyncCustodyPort } from '../../features/homeReplication/custody/homeSyncCustodyPort';
+} from '../../features/homeSyncSecurity/custody/homeSyncCustodyContract';
+import { createPlatformHomeSyncCustodyNativePort } from '../../features/homeSyncSecurity/custody/platformHomeSyncCustodyNativePort';
+import { createHomeSyncCustodyPort, type HomeSyncCustodyPort } from '../../features/homeSyncSecurity/custody/homeSyncCustodyPort';
 import { createHomeSyncSecurityFileStore, type HomeSyncSecurityFileStore } from '../homeReplication/homeSyncSecurityFileStore';
 import { temporaryStorePath } from '../homeReplication/homeSyncSecurityStandInFixtures';
 

@@ -5,7 +5,7 @@
 //   argv: <database directory> <coordinate JSON> <kill point: advanced|none>
 import type { DeviceGrantSealCoordinate } from '../../features/homeReplication/deviceGrants/deviceGrantCapabilities';
 import { SQLiteDeviceGrantGovernanceRepository } from '../../features/homeReplication/deviceGrants/sqliteDeviceGrantGovernanceRepository';
-import type { HomeSyncSecurityPort } from '../../features/homeReplication/security/homeSyncSecurityPort';
+import type { HomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPort';
 import { createNodeSQLitePlatform } from '../../platform/sqlite/node';
 import { deviceGrantStoreCrypto, standInSecurityOn } from '../homeReplication/deviceGrantStoreFixtures';
 import { openLifecycleDatabase } from '../homeReplication/homeGenesisJournalFixtures';

@@ -18,7 +18,7 @@ import { fixtureInstallationIdentity, lifecycleHome, registerFixtureHome } from 
 import { createSecureStoreInstallationIdentity, HOME_LIFECYCLE_INSTALLATION_SECURE_STORE_OPTIONS, homeLifecycleInstallationSecureStorePrivacyPolicy } from '../data/secureStoreInstallationIdentity';
 import { createNativeModuleRegistry } from '../../../platform/nativeModules/nativeModuleRegistry';
 import { noLocalUser } from '../../../test-support/homeReplication/localGenesisAuthorityFixtures';
-import { platformHomeGenesisEntropy } from '../../homeReplication';
+import { platformHomeGenesisEntropy } from '../../homeSyncSecurity';
 import { parseSignedHomeJoinPackage } from '../../localUsers';
 import { JOIN_THUMBPRINT, presentedJoin, rawJoinPackage, verifiedJoin } from '../../../test-support/home/homeJoinFixtures';
 import { presentedHomeJoinAttempt } from './joinResume/homeJoin';

@@ -2,8 +2,8 @@
 // derived from the grant, so a repeated call gets the same keys back, and recorded once as the
 // grant's joined key artifact. The device that created the home has its keys in its genesis.
 import { sha256HexOfText, type ManagedSQLiteDatabase } from '../../../core/storage';
-import type { HomeSyncSecurityPort } from '../security/homeSyncSecurityPort';
-import { HOME_SYNC_P256_RECIPIENT_SUITE } from './homeSyncCustodyContract';
+import type { HomeSyncSecurityPort } from '../../homeSyncSecurity';
+import { HOME_SYNC_P256_RECIPIENT_SUITE } from '../../homeSyncSecurity';
 import { hasSignedHomeGenesis, type HomeSyncGenesisReads } from './homeSyncLocalKeys';
 import { bindingOfHome, JOINED_HOME_SYNC_KEY_ARTIFACT_PROFILE, type HomeSyncCustodyAuthorizedHome } from './joinedHomeSyncKeyArtifact';
 import { SQLiteHomeSyncJoinedKeyArtifactRepository, type JoinedHomeSyncKeyPersistOutcome } from './sqliteHomeSyncJoinedKeyArtifactRepository';

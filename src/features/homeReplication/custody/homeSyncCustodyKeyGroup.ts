@@ -7,7 +7,7 @@ import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeData
 import { defineServiceGroup } from '../../../core/services';
 import { ActiveHomeBinding, boundHomeActivation, type BoundHomeServices } from '../../../core/services/activeHomeBinding';
 import { storageServices, type ManagedSQLiteDatabase } from '../../../core/storage';
-import type { HomeSyncSecurityPort } from '../security/homeSyncSecurityPort';
+import type { HomeSyncSecurityPort } from '../../homeSyncSecurity';
 import { ensureJoinedHomeSyncKeyArtifact } from './ensureJoinedHomeSyncKeyArtifact';
 import type { HomeSyncCustodyAuthorizedHome } from './joinedHomeSyncKeyArtifact';
 import { SQLiteHomeSyncCustodyKeyRepository } from './sqliteHomeSyncCustodyKeyRepository';

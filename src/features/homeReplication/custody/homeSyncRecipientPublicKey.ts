@@ -5,7 +5,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { decodeHomeGenesisBase64, encodeHomeGenesisBase64, isCanonicalGenesisBase64Url } from '../../../core/contracts';
 import { sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../../../core/storage';
 import { sqliteDeviceGrantProjectionTableName } from '../governance/deviceGrantProjectionSchema';
-import type { HomeSyncCustodyWrapCekRequest } from './homeSyncCustodyContract';
+import type { HomeSyncCustodyWrapCekRequest } from '../../homeSyncSecurity';
 import { isPlainRecord } from '../../../core/parsing';
 
 const P256_DER_SPKI_BYTES = 91;

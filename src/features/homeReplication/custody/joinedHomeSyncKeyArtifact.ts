@@ -4,7 +4,7 @@
 // a record that is not exactly what this module would build is no artifact at all.
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import { hasExactKeys, isPlainRecord, type PlainRecord } from '../../../core/parsing';
-import { HOME_SYNC_OPERATION_SIGNING_PROFILE, HOME_SYNC_P256_RECIPIENT_SUITE } from './homeSyncCustodyContract';
+import { HOME_SYNC_OPERATION_SIGNING_PROFILE, HOME_SYNC_P256_RECIPIENT_SUITE } from '../../homeSyncSecurity';
 
 export const sqliteHomeSyncJoinedKeyArtifactTableName = 'nuvra_home_sync_joined_key_artifact_v1';
 export const JOINED_HOME_SYNC_KEY_ARTIFACT_PROFILE = 'VKT-HS4-JOINED-KEY-ARTIFACT-1';

@@ -27,8 +27,8 @@ import {
   writeRecipientGrant,
 } from '../../../test-support/homeReplication/custodyKeyRepositoryFixtures';
 import { hex64, keyedMethods, keyedRequest, RSA_SUITE } from '../../../test-support/homeSync/custodyFixtures';
-import type { HomeSyncCustodyKeyedRequest } from './homeSyncCustodyContract';
-import { parseSelection } from './homeSyncCustodySelection';
+import type { HomeSyncCustodyKeyedRequest } from '../../homeSyncSecurity';
+import { parseSelection } from '../../homeSyncSecurity';
 import type { HomeSyncCustodyAuthorizedHome } from './joinedHomeSyncKeyArtifact';
 import { homeSyncContentKeyHandle, resolveSQLiteHomeSyncLocalApplicationKeyHandle, SQLiteHomeSyncCustodyKeyRepository } from './sqliteHomeSyncCustodyKeyRepository';
 import { SQLiteHomeSyncJoinedKeyArtifactRepository } from './sqliteHomeSyncJoinedKeyArtifactRepository';

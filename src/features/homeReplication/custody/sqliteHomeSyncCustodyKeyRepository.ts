@@ -14,7 +14,7 @@ import {
   type HomeSyncCustodyRecipient,
   type HomeSyncCustodyUnwrapCekRequest,
   type HomeSyncCustodyWrapCekRequest,
-} from './homeSyncCustodyContract';
+} from '../../homeSyncSecurity';
 import { homeSyncLocalKeys, type HomeSyncGenesisReads, type HomeSyncLocalKeySources } from './homeSyncLocalKeys';
 import { homeSyncRecipientPublicSpki } from './homeSyncRecipientPublicKey';
 import { bindingOfHome, type HomeSyncCustodyAuthorizedHome } from './joinedHomeSyncKeyArtifact';

@@ -21,7 +21,7 @@ import {
 } from '../../../test-support/homeReplication/custodyKeyRepositoryFixtures';
 import { standInSecurity } from '../../../test-support/homeReplication/localGenesisPortFixtures';
 import { hex64, RSA_SUITE } from '../../../test-support/homeSync/custodyFixtures';
-import { createHomeSyncSecurityPort } from '../security/homeSyncSecurityPort';
+import { createHomeSyncSecurityPort } from '../../homeSyncSecurity';
 import { ensureJoinedHomeSyncKeyArtifact } from './ensureJoinedHomeSyncKeyArtifact';
 import { bindingOfHome, sqliteHomeSyncJoinedKeyArtifactTableName } from './joinedHomeSyncKeyArtifact';
 import { SQLiteHomeSyncJoinedKeyArtifactRepository } from './sqliteHomeSyncJoinedKeyArtifactRepository';

@@ -3,7 +3,7 @@
 // 32-byte digest with a 64-byte signature. Every refusal is false; nothing here throws.
 import { sha256 } from '@noble/hashes/sha2.js';
 import type { AuthoritySignatureCheck, P256SignatureCheck } from '../../../core/contracts';
-import { homeSyncP256PointOfSpki, verifyHomeSyncP256Message, verifyP256Signature } from '../security/homeSyncP256Key';
+import { homeSyncP256PointOfSpki, verifyHomeSyncP256Message, verifyP256Signature } from '../../homeSyncSecurity';
 
 export type GovernanceVerificationCrypto = Readonly<{
   sha256: (bytes: Uint8Array) => Uint8Array;

@@ -13,7 +13,7 @@ import {
   type DeviceGrantCryptoSafeMessageKey,
 } from './deviceGrantCryptoAbiContract';
 import { deviceGrantCryptoBindingOf, isDeviceGrantCryptoOutcome, isDeviceGrantCryptoRequest } from './deviceGrantCryptoGuards';
-import { hasDuplicateDeviceGrantCryptoJsonKeys, parseScannedNativeJson } from '../security/homeSyncSecurityJsonScan';
+import { hasDuplicateDeviceGrantCryptoJsonKeys, parseScannedNativeJson } from '../../homeSyncSecurity';
 
 export type DeviceGrantCryptoBinding = Readonly<{ homeId: string; authorityRealmId: string; grantId: string; grantGeneration: string; batchId: string }>;
 

@@ -9,8 +9,7 @@
 import { canonicalHomeGenesisJson, decodeHomeGenesisBase64, encodeHomeGenesisBase64, isCanonicalGenesisBase64Url, p256DerSpkiPrefix } from '../../../core/contracts';
 import { isPlainRecord } from '../../../core/parsing';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { validateHomeSyncP256Descriptor, verifyHomeSyncP256Message } from '../security/homeSyncP256Key';
-import { validateHomeSyncTransportCertificate } from '../security/homeSyncTransportCertificate';
+import { validateHomeSyncP256Descriptor, verifyHomeSyncP256Message, validateHomeSyncTransportCertificate } from '../../homeSyncSecurity';
 
 type Fields = Readonly<Record<string, unknown>>;
 

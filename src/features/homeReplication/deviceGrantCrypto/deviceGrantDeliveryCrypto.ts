@@ -26,7 +26,7 @@ import {
   type DeviceGrantDescriptor,
 } from '../../../core/contracts';
 import { isPlainRecord } from '../../../core/parsing';
-import type { HomeSyncSecurityPort } from '../security/homeSyncSecurityPort';
+import type { HomeSyncSecurityPort } from '../../homeSyncSecurity';
 import { deviceGrantPossessionNativeRequest } from './deviceGrantNativeSteps';
 import type { DeviceGrantCryptoPort } from './deviceGrantCryptoPort';
 import {

@@ -7,7 +7,7 @@ import { createHomeSyncSecurityStandIn } from '../../../../native/NuvraHomeSyncS
 import { createDeviceGrantCryptoFileStore } from '../../../test-support/homeReplication/deviceGrantCryptoFileStore';
 import { createHomeSyncSecurityFileStore } from '../../../test-support/homeReplication/homeSyncSecurityFileStore';
 import { keyCreationRequest, requestIdOf, securityGrant, temporaryStorePath, type Descriptor } from '../../../test-support/homeReplication/homeSyncSecurityStandInFixtures';
-import { createHomeSyncSecurityPort } from '../security/homeSyncSecurityPort';
+import { createHomeSyncSecurityPort } from '../../homeSyncSecurity';
 import { createDeviceGrantCryptoPort } from './deviceGrantCryptoPort';
 import { deviceGrantRecipientPossessionRequest, prepareDeviceGrantGovernanceDeliveryCrypto } from './deviceGrantDeliveryCrypto';
 

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { decodeHomeGenesisBase64, isVerifiedDeviceGrantGovernanceBatch, verifyDeviceGrantGovernanceBatch, type VerifiedDeviceGrantGovernanceBatch } from '../../../core/contracts';
 import { qualificationDevice, removeQualificationDevices } from '../../../test-support/homeReplication/deviceGrantQualificationDevice';
 import { runPhysicalQualificationWith } from '../deviceGrantQualification/physicalQualificationRun';
-import { createHomeSyncSecurityPort } from '../security/homeSyncSecurityPort';
+import { createHomeSyncSecurityPort } from '../../homeSyncSecurity';
 import { createDeviceGrantCryptoPort } from './deviceGrantCryptoPort';
 import { prepareDeviceGrantGovernanceDeliveryCrypto } from './deviceGrantDeliveryCrypto';
 import { constructDeviceGrantGovernanceBatchWithNative, type DeviceGrantNativeConstructionInput } from './deviceGrantNativeConstruction';

@@ -5,8 +5,13 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToBase64Url, canonicalHomeGenesisJson, contractProfiles, type ContractCryptoPort, type DeviceGrantDescriptor, type P256SignatureCheck } from '../../../core/contracts';
-import { validateHomeSyncP256Descriptor, verifyP256Signature, type HomeSyncP256Descriptor } from '../security/homeSyncP256Key';
-import { validateHomeSyncTransportCertificate, type HomeSyncTransportCertificateCheck } from '../security/homeSyncTransportCertificate';
+import {
+  validateHomeSyncP256Descriptor,
+  verifyP256Signature,
+  type HomeSyncP256Descriptor,
+  validateHomeSyncTransportCertificate,
+  type HomeSyncTransportCertificateCheck,
+} from '../../homeSyncSecurity';
 import type { PhysicalQualificationCapture } from './physicalQualificationCapture';
 import { decodeQualificationBase64Url as decode } from './physicalQualificationValues';
 

@@ -1,8 +1,8 @@
 // The native rollback seal as sealing sees it: each answer bound to the coordinate it was asked
 // for, then classified. A foreign, malformed or contradicting answer is a divergence; only a
 // failure that names no divergence is unavailability, and only the committed hash is "expected".
-import { isHomeSyncSecurityOutcome } from '../security/homeSyncSecurityOutcomeGuard';
-import type { HomeSyncSecurityPort } from '../security/homeSyncSecurityPort';
+import { isHomeSyncSecurityOutcome } from '../../homeSyncSecurity';
+import type { HomeSyncSecurityPort } from '../../homeSyncSecurity';
 import type { DeviceGrantSealCoordinate } from './deviceGrantCapabilities';
 
 export type NativeSealState = 'expected' | 'predecessor' | 'divergent' | 'unavailable';

@@ -16,9 +16,8 @@ import {
   type GovernanceDeliveryEnvelope,
   type GovernanceDeliverySender,
 } from '../../../core/contracts';
-import { HOME_SYNC_CUSTODY_CONTRACT_VERSION, HOME_SYNC_FIXED_RECIPIENT_WRAP_BYTES, type HomeSyncCustodyRefusal } from '../custody/homeSyncCustodyContract';
-import type { HomeSyncCustodyPort } from '../custody/homeSyncCustodyPort';
-import { verifyHomeSyncP256Message } from '../security/homeSyncP256Key';
+import { HOME_SYNC_CUSTODY_CONTRACT_VERSION, HOME_SYNC_FIXED_RECIPIENT_WRAP_BYTES, type HomeSyncCustodyRefusal, verifyHomeSyncP256Message } from '../../homeSyncSecurity';
+import type { HomeSyncCustodyPort } from '../../homeSyncSecurity';
 import { governanceDeliveryCrypto, governanceDeliveryDigest, governanceDeliveryRequestId } from './governanceDeliveryBinding';
 import { parseGovernanceDeliveryEnvelope, parseGovernanceDeliveryPlaintext, type GovernanceDeliveryPlaintext } from './governanceDeliveryContract';
 

@@ -3,7 +3,7 @@ import { canonicalHomeGenesisJson, contractProfiles, decodeHomeGenesisBase64, en
 import { deferred } from '../../../test-support/deferred';
 import { exactly } from '../../../test-support/exactMessage';
 import { governanceDeliveryRig, type GovernanceDeliveryRig } from '../../../test-support/homeReplication/governanceDeliveryFixtures';
-import type { HomeSyncCustodyPort } from '../custody/homeSyncCustodyPort';
+import type { HomeSyncCustodyPort } from '../../homeSyncSecurity';
 import { verifiedGovernanceBatchDispatchBinding } from './governanceDeliveryBinding';
 import {
   hasGovernanceDeliveryProfile,

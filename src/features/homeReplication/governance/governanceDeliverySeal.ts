@@ -24,8 +24,8 @@ import {
   HOME_SYNC_FIXED_RECIPIENT_WRAP_BYTES,
   type HomeSyncCustodyEncryptRequest,
   type HomeSyncRecipientSuite,
-} from '../custody/homeSyncCustodyContract';
-import type { HomeSyncCustodyPort } from '../custody/homeSyncCustodyPort';
+} from '../../homeSyncSecurity';
+import type { HomeSyncCustodyPort } from '../../homeSyncSecurity';
 import {
   GovernanceDeliveryError,
   governanceDeliveryCrypto,

@@ -8,7 +8,7 @@ import { insertSenderGrantRow, type SenderGrantRow } from '../../../test-support
 import { createCustodyStandInDevices, type CustodyStandInDevice } from '../../../test-support/homeSync/custodyStandInDevices';
 import { testHex64 } from '../../../test-support/security/homeGenesisFixtures';
 import { buildTestDeviceGrantBatch } from '../../../test-support/security/deviceGrantGovernanceFixtures';
-import { createHomeSyncCustodyPort } from '../custody/homeSyncCustodyPort';
+import { createHomeSyncCustodyPort } from '../../homeSyncSecurity';
 import { createDeliverySigningKeyResolver } from './deliverySigningKeyResolver';
 import { isOpenedGovernanceBatchDelivery, openGovernanceBatchDelivery } from './governanceDeliveryOpen';
 import { sealGovernanceBatchDelivery } from './governanceDeliverySeal';

@@ -91,7 +91,7 @@ describe('prepareHomeGenesisProductionCrypto', () => {
   });
 
   it('waits with no port when the platform has no security module', async () => {
-    const { createHomeSyncSecurityPort } = await import('./homeSyncSecurityPort');
+    const { createHomeSyncSecurityPort } = await import('../../homeSyncSecurity');
     expect(await prepareHomeGenesisProductionCrypto(recipientPopCreated!, createHomeSyncSecurityPort(null))).toBeNull();
   });
 

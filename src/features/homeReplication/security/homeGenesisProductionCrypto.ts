@@ -11,9 +11,14 @@ import {
   observeGenesisRecipientPossession,
   type GenesisRecipientObservation,
 } from './homeGenesisRecipientObservation';
-import { validateHomeSyncP256Descriptor, verifyP256Signature, type HomeSyncP256Descriptor } from './homeSyncP256Key';
-import type { HomeSyncSecurityPort } from './homeSyncSecurityPort';
-import { validateHomeSyncTransportCertificate, type HomeSyncTransportCertificateCheck } from './homeSyncTransportCertificate';
+import {
+  validateHomeSyncP256Descriptor,
+  verifyP256Signature,
+  type HomeSyncP256Descriptor,
+  validateHomeSyncTransportCertificate,
+  type HomeSyncTransportCertificateCheck,
+} from '../../homeSyncSecurity';
+import type { HomeSyncSecurityPort } from '../../homeSyncSecurity';
 
 export type GenesisRecipientDescriptorCheck = Readonly<{ suite?: unknown; der_spki?: unknown; public_sec1_65_bytes?: unknown }>;
 

@@ -8,9 +8,8 @@ import { canonicalHomeGenesisJson, decodeHomeGenesisBase64, isCanonicalGenesisBa
 import { isPlainRecord } from '../../../core/parsing';
 import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
 import { canonicalObjectDigest, recipientChallenge, recipientDescriptor, type HomeGenesisDigestCrypto } from '../genesis/homeGenesisBatchLayout';
-import { isHomeSyncSecurityOutcome, type HomeSyncSecurityOutcome } from './homeSyncSecurityOutcomeGuard';
-import type { HomeSyncSecurityPort } from './homeSyncSecurityPort';
-import type { HomeSyncSecurityKeyDescriptor } from './homeSyncSecurityRecordGuards';
+import { isHomeSyncSecurityOutcome, type HomeSyncSecurityOutcome } from '../../homeSyncSecurity';
+import type { HomeSyncSecurityPort, HomeSyncSecurityKeyDescriptor } from '../../homeSyncSecurity';
 
 export type GenesisRecipientObservation = Readonly<{
   descriptorCanonical: string;

@@ -3,7 +3,7 @@
 // device has no home-sync production at all.
 import type { NativeModuleLookup } from '../../../platform/nativeModules/nativeModuleRegistry';
 import type { HomeSyncMaterializationProducer } from './homeSyncDualWrite';
-import { findHomeSyncSecurityModule } from '../security/homeSyncSecurityPortComposition';
+import { findHomeSyncSecurityModule } from '../../homeSyncSecurity';
 import { HomeSyncProductionCompositionUnavailableError } from './homeSyncProductionErrors';
 
 export type HomeSyncProduction = Readonly<{ producer: HomeSyncMaterializationProducer }>;

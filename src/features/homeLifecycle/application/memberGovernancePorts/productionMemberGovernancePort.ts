@@ -9,12 +9,11 @@ import type { ManagedSQLiteDatabase } from '../../../../core/storage';
 import type { NativeModuleLookup } from '../../../../platform/nativeModules/nativeModuleRegistry';
 import {
   createDeviceGrantCryptoPort,
-  createHomeSyncSecurityPort,
   createRepositoryAuthorizedMemberGovernancePort,
   createSQLiteMemberGovernanceTrustedStateSource,
   deviceGrantCryptoModuleName,
-  findHomeSyncSecurityModule,
 } from '../../../homeReplication';
+import { createHomeSyncSecurityPort, findHomeSyncSecurityModule } from '../../../homeSyncSecurity';
 import { createMemberGovernanceAuthorityKeyResolver } from './memberGovernanceAuthorityKeyResolver';
 import { createMemberGovernanceProductionCryptoVerifier } from './memberGovernanceCryptoVerifier';
 import { createProductionMemberGovernanceDiscoveryProvider } from './memberGovernanceDiscoveryProvider';
