@@ -23,7 +23,7 @@ import {
   sqliteHomeGenesisActiveTableName,
   sqliteHomeGenesisAttemptTableName,
   type PreparedHomeGenesisAttempt,
-} from '../src/features/homeReplication';
+} from '../src/features/homeGenesis';
 import { platformHomeGenesisEntropy } from '../src/features/homeSyncSecurity';
 import { createMemorySecureStore } from '../src/platform/secureStore/memory';
 import type { SecureKeyValueStore } from '../src/platform/secureStore/types';

@@ -9,7 +9,7 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { canonicalizeJson } from '../src/core/homeContext/localUserCanonical';
-import { inspectHomeC25SealRecord, verifyPreparedHomeGenesisAttempt } from '../src/features/homeReplication';
+import { inspectHomeC25SealRecord, verifyPreparedHomeGenesisAttempt } from '../src/features/homeGenesis';
 import {
   deviceGrantSealRecordFixture,
   fixtureHomeId,

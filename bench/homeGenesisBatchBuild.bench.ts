@@ -11,7 +11,7 @@ import {
   buildGenesisMutation,
   buildUnsignedGenesisEventBodies,
   canonicalDescriptors,
-} from '../src/features/homeReplication';
+} from '../src/features/homeGenesis';
 import {
   genesisBatchReference,
   identitiesOf,

@@ -16,7 +16,7 @@ import {
   constructNextHomeGenesisArtifact,
   type HomeGenesisConstructionCrypto,
 } from '../src/features/homeLifecycle';
-import { prepareHomeGenesisProductionCrypto, type PreparedHomeGenesisAttempt } from '../src/features/homeReplication';
+import { prepareHomeGenesisProductionCrypto, type PreparedHomeGenesisAttempt } from '../src/features/homeGenesis';
 import { journalledStep, keysCreatedAttempt } from '../src/test-support/homeReplication/homeGenesisConstructionFixtures';
 import { createFakeGenesisSecurity } from '../src/test-support/homeReplication/homeGenesisConstructionNative';
 import { benchSize } from './benchMode';

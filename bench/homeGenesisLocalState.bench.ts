@@ -20,7 +20,7 @@ import {
   stageHomeGenesisLocalState,
   verifyHomeGenesisLocalStateReady,
   withHomeC25ExclusiveTransaction,
-} from '../src/features/homeReplication';
+} from '../src/features/homeGenesis';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { homeGenesisAttemptStages } from '../src/test-support/homeReplication/homeGenesisAttemptFixtures';
 import { homeGenesisProjectionFixture, otherHomeGenesisAttempt } from '../src/test-support/homeReplication/homeGenesisLocalStateFixtures';

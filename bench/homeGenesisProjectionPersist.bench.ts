@@ -20,7 +20,7 @@ import {
   sqliteHomeGenesisAttemptTableName,
   sqliteHomeGenesisProjectionTableName,
   sqliteHomeGenesisSealTableName,
-} from '../src/features/homeReplication';
+} from '../src/features/homeGenesis';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { homeGenesisProjectionFixture, otherHomeGenesisAttempt } from '../src/test-support/homeReplication/homeGenesisLocalStateFixtures';
 import {

@@ -22,7 +22,7 @@ import {
 } from '../src/core/contracts';
 import type { ManagedSQLiteDatabase } from '../src/core/storage';
 import { readNativeCurrentHomeGenesisSeal, sealGovernanceSignedHomeGenesis } from '../src/features/homeLifecycle';
-import { deriveHomeGenesisProjectionFromCommitted, SQLiteHomeAuthorityRepository } from '../src/features/homeReplication';
+import { deriveHomeGenesisProjectionFromCommitted, SQLiteHomeAuthorityRepository } from '../src/features/homeGenesis';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { holdingSealExpectations } from '../src/test-support/homeReplication/homeGenesisProjectionFixtures';
 import { homeGenesisSealRunOn } from '../src/test-support/homeReplication/homeGenesisSealRunFixtures';

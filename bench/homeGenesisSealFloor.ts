@@ -14,7 +14,7 @@ import {
   sqliteHomeGenesisProjectionTableName,
   sqliteHomeGenesisSealTableName,
   sqliteHomeGenesisTerminalTableName,
-} from '../src/features/homeReplication';
+} from '../src/features/homeGenesis';
 import { finalizeReceiptFor, type HomeGenesisSealCase } from '../src/test-support/homeReplication/homeGenesisSealFixtures';
 import { markLocalStateReadyRaw, writeLocalStateRowsRaw } from './homeGenesisLocalStateFloor';
 

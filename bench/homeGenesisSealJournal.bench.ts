@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ManagedSQLiteDatabase } from '../src/core/storage';
-import { SQLiteHomeAuthorityRepository } from '../src/features/homeReplication';
+import { SQLiteHomeAuthorityRepository } from '../src/features/homeGenesis';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { homeGenesisSealCase, journalSignedAttempt, type HomeGenesisSealCase } from '../src/test-support/homeReplication/homeGenesisSealFixtures';
 import { assertAppDurability, openAppDatabase } from './appDurability';

@@ -9,7 +9,7 @@
  */
 import { p256 } from '@noble/curves/nist.js';
 import { sha384 } from '@noble/hashes/sha2.js';
-import { prepareHomeGenesisProductionCrypto } from '../src/features/homeReplication';
+import { prepareHomeGenesisProductionCrypto } from '../src/features/homeGenesis';
 import { encodeHomeSyncTransportCertificate, encodeHomeSyncTransportTbsCertificate, validateHomeSyncTransportCertificate } from '../src/features/homeSyncSecurity';
 import { genesisProofStages, nativeProofValidator } from '../src/test-support/homeReplication/genesisProductionCryptoFixtures';
 import { p256DerSpkiFromPoint } from '../src/test-support/security/contractCryptoPort';

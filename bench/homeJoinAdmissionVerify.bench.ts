@@ -11,7 +11,7 @@
 import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { deviceGrantRecipientPossessionPurpose, prepareDeviceGrantAdmissionCryptoVerifier } from '../src/features/homeLifecycle';
-import { decodeBase64Url, encodeBase64Url } from '../src/features/homeReplication';
+import { decodeBase64Url, encodeBase64Url } from '../src/features/homeGenesis';
 import {
   admissionGrantDescriptor,
   admissionRecipientWrap,

@@ -34,7 +34,7 @@ import {
   SQLiteHomeAuthorityBootstrapEvidenceSources,
   SQLiteHomeGenesisCommandIdResolver,
 } from '../src/features/homeLifecycle';
-import { sqliteHomeGenesisAggregateTableName, sqliteHomeGenesisAuthorityBasisTableName, sqliteHomeGenesisProjectionTableName } from '../src/features/homeReplication';
+import { sqliteHomeGenesisAggregateTableName, sqliteHomeGenesisAuthorityBasisTableName, sqliteHomeGenesisProjectionTableName } from '../src/features/homeGenesis';
 import { createTestServices } from '../src/test-support/createTestServices';
 import { bootstrapEvidenceSnapshot, evidenceNowUnixMs, insertBootstrapEvidenceRow } from '../src/test-support/home/bootstrapEvidenceFixtures';
 import { openHomeCreateHarness, type HomeCreateHarness } from '../src/test-support/homeReplication/homeCreateFixtures';

@@ -26,7 +26,7 @@ import {
   sqliteHomeGenesisProjectionTableName,
   sqliteHomeGenesisSealTableName,
   sqliteHomeGenesisTerminalTableName,
-} from '../src/features/homeReplication';
+} from '../src/features/homeGenesis';
 import type { HomeSyncSecurityPort } from '../src/features/homeSyncSecurity';
 import { openHomeCreateHarness } from '../src/test-support/homeReplication/homeCreateFixtures';
 import { standInSecurity } from '../src/test-support/homeReplication/localGenesisPortFixtures';

@@ -20,7 +20,8 @@ import {
   sqliteOfflineHomeJoinGovernanceReceiptTableName,
   type HomeRecord,
 } from '../src/features/homeLifecycle';
-import { hasCurrentSealedReadyPreMembershipAdmission, issuePreMembershipAdmissionCapability, sqliteDeviceGrantProjectionTableName, sqliteHomeC25ReservationTableName } from '../src/features/homeReplication';
+import { sqliteHomeC25ReservationTableName } from '../src/features/homeGenesis';
+import { hasCurrentSealedReadyPreMembershipAdmission, issuePreMembershipAdmissionCapability, sqliteDeviceGrantProjectionTableName } from '../src/features/homeReplication';
 import { createOfflineHomeJoinAuthorityVerifier } from '../src/features/offlineHomeJoin';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { offlineJoinAdmissionCase, offlineJoinedAuthority } from '../src/test-support/homeReplication/offlineJoinAdmissionFixtures';

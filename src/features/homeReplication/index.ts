@@ -26,65 +26,6 @@ export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncMateriali
 export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSyncProductionErrors';
 export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
 export { createRetryableHomeSyncProductionLoader } from './carriers/retryableHomeSyncProductionLoader';
-export { prepareHomeGenesisProductionCrypto } from './security/homeGenesisProductionCrypto';
-export { advanceHomeGenesisAttempt, isHomeGenesisJournalPrefix, verifyPreparedHomeGenesisAttempt } from './genesis/homeGenesisAttempt';
-export { parsePreparedHomeGenesisAttempt } from './genesis/homeGenesisAttemptParse';
-export { HomeGenesisRecordError, requireSha256Base64Url } from './genesis/homeGenesisRecordErrors';
-export {
-  buildGenesisMutation,
-  canonicalDescriptors,
-  decodeBase64Url,
-  encodeBase64Url,
-  recipientChallenge,
-  recipientDescriptor,
-  signingChallenge,
-  type HomeGenesisDescriptors,
-} from './genesis/homeGenesisBatchLayout';
-export {
-  createExactArtifact,
-  emptyHomeGenesisArtifacts,
-  homeGenesisArtifactSlots,
-  type HomeGenesisArtifactKind,
-  type HomeGenesisArtifactSlot,
-} from './genesis/homeGenesisArtifact';
-export {
-  homeGenesisNativeRequestNames,
-  type HomeGenesisAttemptPhase,
-  type HomeGenesisNativeRequestName,
-  type PreparedHomeGenesisAttempt,
-} from './genesis/homeGenesisAttemptVocabulary';
-export {
-  assembleHomeGenesisBatch,
-  buildDiscoveryMutation,
-  buildUnsignedGenesisEventBodies,
-  discoveryMutationOf,
-  type HomeGenesisSignedEvent,
-} from './genesis/homeGenesisBatchChain';
-export { inspectHomeC25SealRecord } from './seal/homeC25SealRecordInspection';
-export { initializeHomeC25Coordinator, sqliteHomeC25ReservationTableName } from './sealChain/homeC25ChainSchema';
-export { withHomeC25ExclusiveTransaction } from './sealChain/homeC25ExclusiveTransaction';
-export { markHomeC25RecordReady, reserveHomeC25Record } from './sealChain/homeC25SealChain';
-export { boundedOccupiedEvidence } from './governanceStorage/governanceStorageEvidence';
-export { initializeGovernanceStorage, namedObjectsAreExact } from './governanceStorage/governanceStorageInitialize';
-export { readCollisionRows } from './governanceStorage/governanceStorageReads';
-export { homeAuthorityQuarantineTable, homeAuthorityQuarantineTableSql } from './governanceStorage/governanceStorageSchema';
-export { initializeHomeGenesisLocalState, sqliteHomeGenesisAggregateTableName, sqliteHomeGenesisAuthorityBasisTableName, sqliteHomeGenesisOutboxManifestTableName, sqliteHomeGenesisProjectionTableName } from './genesisLocalState/homeGenesisLocalStateSchema';
-export { markHomeGenesisLocalStateReady, verifyHomeGenesisLocalStateReady } from './genesisLocalState/homeGenesisLocalStateExact';
-export { loadStagedHomeGenesisProjection } from './genesisLocalState/homeGenesisLocalStateLoad';
-export { stageHomeGenesisLocalState } from './genesisLocalState/homeGenesisLocalStateStaging';
-export type { HomeGenesisProjection } from './genesisLocalState/homeGenesisProjection';
-export { attemptRowValues as homeGenesisAttemptRowValues } from './genesisJournal/homeGenesisAttemptRows';
-export { sqliteHomeAuthorityQuarantineTableName, sqliteHomeGenesisActiveTableName, sqliteHomeGenesisAttemptTableName, sqliteHomeGenesisTerminalTableName } from './genesisJournal/homeGenesisJournalSchema';
-export { sqliteHomeGenesisSealTableName } from './genesisJournal/homeGenesisSealSchema';
-export { SQLiteHomeAuthorityRepository } from './genesisJournal/sqliteHomeAuthorityRepository';
-export type { HomeGenesisNativeAdvanceOutcome } from './genesisJournal/homeGenesisSealJournal';
-export type { HomeGenesisCommittedUnsealed, HomeGenesisSealJournal } from './genesisJournal/homeGenesisSealRows';
-export { HomeGenesisLocalStateConflictError, MalformedHomeAuthorityRowError } from './genesis/homeGenesisRecordErrors';
-export { deriveHomeGenesisProjectionFromCommitted } from './genesisProjection/homeGenesisProjectionDerive';
-export { authorityBasisFromProjection } from './genesisLocalState/homeGenesisProjection';
-export { materializeSealedHomeGenesis, type HomeGenesisMaterializationResult } from './genesisProjection/materializeSealedHomeGenesis';
-export { SQLiteHomeGenesisProjectionRepository } from './genesisProjection/sqliteHomeGenesisProjectionRepository';
-export { SQLiteHomeGenesisAuthorizationProjectionRepository } from './genesisAuthorization/sqliteHomeGenesisAuthorizationProjectionRepository';
 export {
   claimSQLitePreMembershipAdmissionForReceipt,
   issuePreMembershipAdmissionCapability,
@@ -123,8 +64,6 @@ export { homeGovernanceProjectionServices } from './governance/governanceProject
 // Support-link projection, governance projection rows and seal-chain prefixes.
 export { homeSupportLinksOver } from './governance/homeSupportLinkProjection';
 export { sqliteDeviceGrantProjectionTableName } from './governance/deviceGrantProjectionSchema';
-export { exportReadyHomeC25PrefixBeforeRecord, exportReadyHomeC25PrefixForFutureRecord, type HomeC25Prefix } from './sealChain/homeC25PrefixExport';
-export { markVerifiedHomeC25PrefixReady, reserveVerifiedHomeC25Prefix, type HomeC25ReservedPrefix } from './sealChain/homeC25PrefixImport';
 // Device-grant crypto: the native module's contract and guards, its request identity, and the port.
 export {
   deviceGrantCryptoAbiContract,

@@ -43,7 +43,7 @@ export { homeSyncSecurityCapabilityMethod, type HomeSyncSecurityMethodName, home
 export { type HomeSyncSecurityOutcome, isHomeSyncSecurityOutcome } from './security/homeSyncSecurityOutcomeGuard';
 export { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from './security/homeSyncSecurityPort';
 export { findHomeSyncSecurityModule, homeSyncSecurityModuleName } from './security/homeSyncSecurityPortComposition';
-export { type HomeSyncSecurityKeyDescriptor } from './security/homeSyncSecurityRecordGuards';
+export type { HomeSyncSecurityKeyDescriptor } from './security/homeSyncSecurityRecordGuards';
 export { grantInvocation, type HomeSyncSecurityInvocation, sealInvocation, validRequest } from './security/homeSyncSecurityRequests';
 export { type HomeSyncTransportCertificateCheck, validateHomeSyncTransportCertificate } from './security/homeSyncTransportCertificate';
 export { encodeHomeSyncTransportCertificate, encodeHomeSyncTransportTbsCertificate } from './security/homeSyncTransportCertificateLayout';

@@ -1,7 +1,7 @@
 // A Home data database with the tables the member governance discovery provider reads (the real
 // create statements), and rows written straight into them.
 import type { ManagedSQLiteDatabase } from '../../core/storage';
-import { aggregateTableSql, initializeHomeGenesisLocalState } from '../../features/homeReplication/genesisLocalState/homeGenesisLocalStateSchema';
+import { aggregateTableSql, initializeHomeGenesisLocalState } from '../../features/homeGenesis/genesisLocalState/homeGenesisLocalStateSchema';
 import { deviceGrantProjectionTableSql, sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
 import { sqlTable } from '../../core/storage';
 import { initializeMemberGovernanceSagaJournal, requestTableSql } from '../../features/homeReplication/memberGovernance/memberGovernanceSagaSchema';

@@ -8,9 +8,9 @@ import { encodeHomeGenesisBase64, p256DerSpkiPrefix } from '../../core/contracts
 import { sqlPlaceholders, sqlTable, type ManagedSQLiteDatabase } from '../../core/storage';
 import type { HomeSyncCustodyAuthorizedHome } from '../../features/homeReplication/custody/joinedHomeSyncKeyArtifact';
 import type { HomeSyncSecurityCallOutcome } from '../../features/homeSyncSecurity/security/homeSyncSecurityOutcomeGuard';
-import { homeGenesisAttemptPhases, type HomeGenesisAttemptPhase } from '../../features/homeReplication/genesis/homeGenesisAttemptVocabulary';
-import { attemptRowValues } from '../../features/homeReplication/genesisJournal/homeGenesisAttemptRows';
-import { attemptColumnsSql, attemptTableSql, initializeHomeGenesisAttemptTables } from '../../features/homeReplication/genesisJournal/homeGenesisJournalSchema';
+import { homeGenesisAttemptPhases, type HomeGenesisAttemptPhase } from '../../features/homeGenesis/genesis/homeGenesisAttemptVocabulary';
+import { attemptRowValues } from '../../features/homeGenesis/genesisJournal/homeGenesisAttemptRows';
+import { attemptColumnsSql, attemptTableSql, initializeHomeGenesisAttemptTables } from '../../features/homeGenesis/genesisJournal/homeGenesisJournalSchema';
 import { initializeDeviceGrantProjection, sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
 import { homeGenesisAttemptStages, preparedHomeGenesisAttemptFixture, withRecomputedRequest } from './homeGenesisAttemptFixtures';
 import { hex64, keyedRequest, P256_SUITE } from '../homeSync/custodyFixtures';

@@ -4,7 +4,7 @@
 // security module that answers possession validations with a chosen verdict.
 import { p256 } from '@noble/curves/nist.js';
 import { sha256, sha384 } from '@noble/hashes/sha2.js';
-import { encodeBase64Url } from '../../features/homeReplication';
+import { encodeBase64Url } from '../../features/homeGenesis';
 import { homeSyncSecuritySafeMessageKey, type HomeSyncSecurityErrorCode } from '../../features/homeSyncSecurity/security/homeSyncSecurityAbiContract';
 import { createHomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPort';
 import { p256DerSpkiFromPoint } from '../security/contractCryptoPort';

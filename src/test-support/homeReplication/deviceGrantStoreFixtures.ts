@@ -14,7 +14,7 @@ import { canonicalizeJson } from '../../core/homeContext/localUserCanonical';
 import type { ManagedSQLiteDatabase } from '../../core/storage';
 import { decodeBase64Url, type TrustedSelectedPrior } from '../../features/homeReplication/deviceGrants/deviceGrantPriorCodecs';
 import { SQLiteDeviceGrantGovernanceRepository } from '../../features/homeReplication/deviceGrants/sqliteDeviceGrantGovernanceRepository';
-import type { HomeGenesisProjection } from '../../features/homeReplication/genesisLocalState/homeGenesisProjection';
+import type { HomeGenesisProjection } from '../../features/homeGenesis/genesisLocalState/homeGenesisProjection';
 import type { TempSQLite } from '../database/tempSQLite';
 import { p256DerSpkiFromPoint, type TestP256Signer } from '../security/contractCryptoPort';
 import { createTestDeviceGrantProvider, deviceGrantTestPossession, deviceGrantTestSetup, recipientOf, testDeviceGrantAuthority } from '../security/deviceGrantGovernanceFixtures';
@@ -22,7 +22,7 @@ import { homeGenesisTestKeys, testBytes32, testHex64 } from '../security/homeGen
 import type { DeviceGrantSealCoordinate } from '../../features/homeReplication/deviceGrants/deviceGrantCapabilities';
 import { runSealing } from '../../features/homeReplication/deviceGrants/deviceGrantSealing';
 import { selectedHomeSealAlias } from '../../features/homeReplication/deviceGrants/deviceGrantTrustedPrior';
-import { withHomeC25ExclusiveTransaction } from '../../features/homeReplication/sealChain/homeC25ExclusiveTransaction';
+import { withHomeC25ExclusiveTransaction } from '../../features/homeGenesis/sealChain/homeC25ExclusiveTransaction';
 import { openLifecycleDatabase } from './homeGenesisJournalFixtures';
 import { createRollbackSealFake, type RollbackSealFake } from './rollbackSealNativeFake';
 import { materializedLocalGenesis } from './localGenesisAuthorityFixtures';

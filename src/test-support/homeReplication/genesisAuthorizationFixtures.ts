@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { HOME_LIFECYCLE_DATABASE_NAME } from '../../core/homeContext/homeDataDatabaseNames';
 import { dangerouslyRawSql, type ManagedSQLiteDatabase } from '../../core/storage';
 import { createHome } from '../../features/homeLifecycle/application/homeCreate';
-import type { PreparedHomeGenesisAttempt } from '../../features/homeReplication/genesis/homeGenesisAttemptVocabulary';
-import { activeTableSql, attemptTableSql, quarantineTableSql, terminalTableSql } from '../../features/homeReplication/genesisJournal/homeGenesisJournalSchema';
-import { homeGenesisSealTableSql } from '../../features/homeReplication/genesisJournal/homeGenesisSealSchema';
-import { aggregateTableSql, projectionTableSql } from '../../features/homeReplication/genesisLocalState/homeGenesisLocalStateSchema';
+import type { PreparedHomeGenesisAttempt } from '../../features/homeGenesis/genesis/homeGenesisAttemptVocabulary';
+import { activeTableSql, attemptTableSql, quarantineTableSql, terminalTableSql } from '../../features/homeGenesis/genesisJournal/homeGenesisJournalSchema';
+import { homeGenesisSealTableSql } from '../../features/homeGenesis/genesisJournal/homeGenesisSealSchema';
+import { aggregateTableSql, projectionTableSql } from '../../features/homeGenesis/genesisLocalState/homeGenesisLocalStateSchema';
 import type { TempSQLite } from '../database/tempSQLite';
 import { homeCreateRecipientSuite, openHomeCreateHarness } from './homeCreateFixtures';
 

@@ -3,9 +3,9 @@
 // command id resolver and the revalidation composed over it.
 import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../core/contracts';
 import type { ManagedSQLiteDatabase } from '../../core/storage';
-import { markHomeGenesisLocalStateReady } from '../../features/homeReplication/genesisLocalState/homeGenesisLocalStateExact';
-import { stageHomeGenesisLocalState } from '../../features/homeReplication/genesisLocalState/homeGenesisLocalStateStaging';
-import type { HomeGenesisProjection } from '../../features/homeReplication/genesisLocalState/homeGenesisProjection';
+import { markHomeGenesisLocalStateReady } from '../../features/homeGenesis/genesisLocalState/homeGenesisLocalStateExact';
+import { stageHomeGenesisLocalState } from '../../features/homeGenesis/genesisLocalState/homeGenesisLocalStateStaging';
+import type { HomeGenesisProjection } from '../../features/homeGenesis/genesisLocalState/homeGenesisProjection';
 import type { TempSQLite } from '../database/tempSQLite';
 import { personalContext } from '../home/authorizedHomeFixtures';
 import { homeGenesisAttemptStages } from './homeGenesisAttemptFixtures';

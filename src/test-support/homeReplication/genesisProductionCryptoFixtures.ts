@@ -5,7 +5,7 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { canonicalHomeGenesisJson, contractProfiles, encodeHomeGenesisBase64, frameHomeGenesisHashInput } from '../../core/contracts';
-import type { PreparedHomeGenesisAttempt } from '../../features/homeReplication/genesis/homeGenesisAttemptVocabulary';
+import type { PreparedHomeGenesisAttempt } from '../../features/homeGenesis/genesis/homeGenesisAttemptVocabulary';
 import { homeSyncSecuritySafeMessageKey, type HomeSyncSecurityErrorCode } from '../../features/homeSyncSecurity/security/homeSyncSecurityAbiContract';
 import { createHomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPort';
 import { digestOf, filled, keyDescriptor, keyHandleOf, successReply, failureReply } from '../security/homeSyncSecurityFixtures';

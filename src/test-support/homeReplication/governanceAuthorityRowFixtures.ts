@@ -4,10 +4,10 @@
 import { canonicalHomeGenesisJson } from '../../core/contracts';
 import { sqlTable, type ManagedSQLiteDatabase, type SQLiteTransactionHandle } from '../../core/storage';
 import { sqliteHomeGovernanceBatchTableName } from '../../features/homeReplication/governance/governanceBatchRepository';
-import { initializeGovernanceStorage } from '../../features/homeReplication/governanceStorage/governanceStorageInitialize';
+import { initializeGovernanceStorage } from '../../features/homeGenesis/governanceStorage/governanceStorageInitialize';
 import { initializeDeviceGrantProjection, sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
 import { initializeMemberGovernanceProjectionTable, sqliteMemberGovernanceProjectionTableName } from '../../features/homeReplication/governance/memberGovernanceProjectionTable';
-import { sqliteHomeGenesisAggregateTableName } from '../../features/homeReplication/genesisLocalState/homeGenesisLocalStateSchema';
+import { sqliteHomeGenesisAggregateTableName } from '../../features/homeGenesis/genesisLocalState/homeGenesisLocalStateSchema';
 import { testHex64 } from '../security/homeGenesisFixtures';
 
 export const authorityScope = Object.freeze({ homeId: `home_${testHex64('authority-rows:home')}`, authorityRealmId: `realm_${testHex64('authority-rows:realm')}` });

@@ -7,9 +7,9 @@ import {
   initializeHomeGenesisLocalState,
   sqliteHomeGenesisAggregateTableName,
   sqliteHomeGenesisProjectionTableName,
-} from '../../features/homeReplication/genesisLocalState/homeGenesisLocalStateSchema';
+} from '../../features/homeGenesis/genesisLocalState/homeGenesisLocalStateSchema';
 import type { VerifiedGovernanceBatchSummary } from '../../features/homeReplication/governance/governanceBatchSummary';
-import { batchTableSql, evidenceTableSql, homeAuthorityQuarantineTable, tipTableSql } from '../../features/homeReplication/governanceStorage/governanceStorageSchema';
+import { batchTableSql, evidenceTableSql, homeAuthorityQuarantineTable, tipTableSql } from '../../features/homeGenesis/governanceStorage/governanceStorageSchema';
 import type { TempSQLite } from '../database/tempSQLite';
 import { governanceHomeId, governanceRealmId, id32Of, openGovernanceDatabase } from './governanceStorageFixtures';
 

@@ -14,8 +14,8 @@ import type { ManagedSQLiteDatabase } from '../../core/storage';
 import { governanceVerificationCrypto } from '../../features/homeReplication/deliveryAuthority/governanceVerificationCrypto';
 import { governanceDeliveryDigest } from '../../features/homeReplication/governance/governanceDeliveryBinding';
 import { sealGovernanceBatchDelivery } from '../../features/homeReplication/governance/governanceDeliverySeal';
-import { initializeGovernanceStorage } from '../../features/homeReplication/governanceStorage/governanceStorageInitialize';
-import { tipColumnsSql, tipTableSql } from '../../features/homeReplication/governanceStorage/governanceStorageSchema';
+import { initializeGovernanceStorage } from '../../features/homeGenesis/governanceStorage/governanceStorageInitialize';
+import { tipColumnsSql, tipTableSql } from '../../features/homeGenesis/governanceStorage/governanceStorageSchema';
 import { SQLiteHomeSupportLinkProjectionRepository } from '../../features/homeReplication/governance/supportLinkProjectionRepository';
 import type {
   GovernanceBatchDeliveryReceiverDependencies,

@@ -11,7 +11,7 @@ import {
   stateTableSql,
   tipTableSql,
   type GovernanceTable,
-} from '../../features/homeReplication/governanceStorage/governanceStorageSchema';
+} from '../../features/homeGenesis/governanceStorage/governanceStorageSchema';
 import { createTestDatabaseManager } from '../database/nodeDatabaseManager';
 import type { TempSQLite } from '../database/tempSQLite';
 import { HOME_DATA_DATABASE } from '../home/authorizedHomeFixtures';

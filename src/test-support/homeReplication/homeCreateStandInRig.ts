@@ -18,13 +18,13 @@ import {
   type SecureStoreHomeGenesisAttemptStore,
 } from '../../features/homeLifecycle/data/secureStoreHomeGenesisAttemptStore';
 import { homeGenesisReadSealRequest } from '../../features/homeLifecycle/application/homeGenesisNativeSeal';
-import type { PreparedHomeGenesisAttempt } from '../../features/homeReplication/genesis/homeGenesisAttemptVocabulary';
+import type { PreparedHomeGenesisAttempt } from '../../features/homeGenesis/genesis/homeGenesisAttemptVocabulary';
 import { platformHomeGenesisEntropy } from '../../features/homeSyncSecurity/custody/platformHomeGenesisEntropy';
-import { parsePreparedHomeGenesisAttempt } from '../../features/homeReplication/genesis/homeGenesisAttemptParse';
-import { quarantineTableSql, terminalTableSql } from '../../features/homeReplication/genesisJournal/homeGenesisJournalSchema';
-import { SQLiteHomeAuthorityRepository } from '../../features/homeReplication/genesisJournal/sqliteHomeAuthorityRepository';
-import { SQLiteHomeGenesisProjectionRepository } from '../../features/homeReplication/genesisProjection/sqliteHomeGenesisProjectionRepository';
-import { prepareHomeGenesisProductionCrypto } from '../../features/homeReplication/security/homeGenesisProductionCrypto';
+import { parsePreparedHomeGenesisAttempt } from '../../features/homeGenesis/genesis/homeGenesisAttemptParse';
+import { quarantineTableSql, terminalTableSql } from '../../features/homeGenesis/genesisJournal/homeGenesisJournalSchema';
+import { SQLiteHomeAuthorityRepository } from '../../features/homeGenesis/genesisJournal/sqliteHomeAuthorityRepository';
+import { SQLiteHomeGenesisProjectionRepository } from '../../features/homeGenesis/genesisProjection/sqliteHomeGenesisProjectionRepository';
+import { prepareHomeGenesisProductionCrypto } from '../../features/homeGenesis/genesis/homeGenesisProductionCrypto';
 import type { HomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPort';
 import { composeHomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPortComposition';
 import { createNativeModuleRegistry } from '../../platform/nativeModules/nativeModuleRegistry';

@@ -4,13 +4,13 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { encodeHomeGenesisBase64 } from '../../core/contracts/base64url';
 import { canonicalizeJson } from '../../core/homeContext/localUserCanonical';
-import { advanceHomeGenesisAttempt, homeGenesisRequestBody } from '../../features/homeReplication/genesis/homeGenesisAttempt';
-import { createExactArtifact, emptyHomeGenesisArtifacts, homeGenesisArtifactKinds, type HomeGenesisArtifactKind } from '../../features/homeReplication/genesis/homeGenesisArtifact';
+import { advanceHomeGenesisAttempt, homeGenesisRequestBody } from '../../features/homeGenesis/genesis/homeGenesisAttempt';
+import { createExactArtifact, emptyHomeGenesisArtifacts, homeGenesisArtifactKinds, type HomeGenesisArtifactKind } from '../../features/homeGenesis/genesis/homeGenesisArtifact';
 import {
   homeGenesisAttemptPhases,
   homeGenesisNativeRequestNames,
   type PreparedHomeGenesisAttempt,
-} from '../../features/homeReplication/genesis/homeGenesisAttemptVocabulary';
+} from '../../features/homeGenesis/genesis/homeGenesisAttemptVocabulary';
 
 const utf8 = new TextEncoder();
 

@@ -10,13 +10,13 @@ import {
   type HomeGenesisConstruction,
   type HomeGenesisMutation,
 } from '../../core/contracts';
-import type { HomeGenesisNativeWrap } from '../../features/homeReplication/genesis/homeGenesisBatchChain';
+import type { HomeGenesisNativeWrap } from '../../features/homeGenesis/genesis/homeGenesisBatchChain';
 import type {
   HomeGenesisDigestCrypto,
   HomeGenesisIdentities,
   HomeGenesisKeyRecord,
   HomeGenesisKeyRecords,
-} from '../../features/homeReplication/genesis/homeGenesisBatchLayout';
+} from '../../features/homeGenesis/genesis/homeGenesisBatchLayout';
 import { buildTestHomeGenesis, testBytes32 } from '../security/homeGenesisFixtures';
 
 export const genesisBatchReference = buildTestHomeGenesis();

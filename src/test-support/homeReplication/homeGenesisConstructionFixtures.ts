@@ -3,9 +3,9 @@
  * fake native module made for it, and the journalling of one construction step as home creation
  * does it (canonical bytes and their SHA-256, then the next phase).
  */
-import { advanceHomeGenesisAttempt } from '../../features/homeReplication/genesis/homeGenesisAttempt';
-import { createExactArtifact } from '../../features/homeReplication/genesis/homeGenesisArtifact';
-import type { HomeGenesisAttemptPhase, PreparedHomeGenesisAttempt } from '../../features/homeReplication/genesis/homeGenesisAttemptVocabulary';
+import { advanceHomeGenesisAttempt } from '../../features/homeGenesis/genesis/homeGenesisAttempt';
+import { createExactArtifact } from '../../features/homeGenesis/genesis/homeGenesisArtifact';
+import type { HomeGenesisAttemptPhase, PreparedHomeGenesisAttempt } from '../../features/homeGenesis/genesis/homeGenesisAttemptVocabulary';
 import type { HomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPort';
 import { preparedHomeGenesisAttemptFixture, testGenesisTextDigest } from './homeGenesisAttemptFixtures';
 

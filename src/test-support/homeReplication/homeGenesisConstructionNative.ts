@@ -21,8 +21,7 @@ import {
   nextGovernanceHead,
   type GovernanceKeyRole,
 } from '../../core/contracts';
-import { recipientChallenge } from '../../features/homeReplication/genesis/homeGenesisBatchLayout';
-import { homeGenesisZeroDigest } from '../../features/homeReplication/genesis/homeGenesisBatchLayout';
+import { recipientChallenge, homeGenesisZeroDigest } from '../../features/homeGenesis/genesis/homeGenesisBatchLayout';
 import { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPort';
 import { p256DerSpkiFromPoint } from '../security/contractCryptoPort';
 import { issueTransportCertificate, transportSecretKey } from './transportCertificateFixtures';

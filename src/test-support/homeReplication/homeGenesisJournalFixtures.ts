@@ -4,16 +4,16 @@
 import { encodeHomeGenesisBase64 } from '../../core/contracts/base64url';
 import { HOME_LIFECYCLE_DATABASE_NAME } from '../../core/homeContext/homeDataDatabaseNames';
 import type { ManagedSQLiteDatabase } from '../../core/storage';
-import { createExactArtifact, homeGenesisArtifactKinds } from '../../features/homeReplication/genesis/homeGenesisArtifact';
-import { advanceHomeGenesisAttempt } from '../../features/homeReplication/genesis/homeGenesisAttempt';
+import { createExactArtifact, homeGenesisArtifactKinds } from '../../features/homeGenesis/genesis/homeGenesisArtifact';
+import { advanceHomeGenesisAttempt } from '../../features/homeGenesis/genesis/homeGenesisAttempt';
 import {
   homeGenesisAttemptPhases,
   homeGenesisNativeRequestNames,
   homeGenesisPhasePosition,
   type PreparedHomeGenesisAttempt,
-} from '../../features/homeReplication/genesis/homeGenesisAttemptVocabulary';
-import type { RequireSucceededState } from '../../features/homeReplication/genesisJournal/homeGenesisAttemptTerminal';
-import { SQLiteHomeAuthorityRepository } from '../../features/homeReplication/genesisJournal/sqliteHomeAuthorityRepository';
+} from '../../features/homeGenesis/genesis/homeGenesisAttemptVocabulary';
+import type { RequireSucceededState } from '../../features/homeGenesis/genesisJournal/homeGenesisAttemptTerminal';
+import { SQLiteHomeAuthorityRepository } from '../../features/homeGenesis/genesisJournal/sqliteHomeAuthorityRepository';
 import { createTestDatabaseManager } from '../database/nodeDatabaseManager';
 import type { TempSQLite } from '../database/tempSQLite';
 import { preparedHomeGenesisAttemptFixture, testGenesisTextDigest, withRecomputedRequest } from './homeGenesisAttemptFixtures';

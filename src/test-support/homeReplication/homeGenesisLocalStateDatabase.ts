@@ -1,8 +1,8 @@
 // A real SQLite file with the genesis local state's tables, work run in the chain's exclusive
 // transaction, and a dump of the five tables for checks that a refused write left nothing behind.
 import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../../core/storage';
-import { withHomeC25ExclusiveTransaction } from '../../features/homeReplication/sealChain/homeC25ExclusiveTransaction';
-import { initializeHomeGenesisLocalState } from '../../features/homeReplication/genesisLocalState/homeGenesisLocalStateSchema';
+import { withHomeC25ExclusiveTransaction } from '../../features/homeGenesis/sealChain/homeC25ExclusiveTransaction';
+import { initializeHomeGenesisLocalState } from '../../features/homeGenesis/genesisLocalState/homeGenesisLocalStateSchema';
 import { createTestDatabaseManager } from '../database/nodeDatabaseManager';
 import type { TempSQLite } from '../database/tempSQLite';
 

@@ -5,13 +5,13 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { encodeHomeGenesisBase64 } from '../../core/contracts/base64url';
 import { canonicalizeJson } from '../../core/homeContext/localUserCanonical';
-import type { PreparedHomeGenesisAttempt } from '../../features/homeReplication/genesis/homeGenesisAttemptVocabulary';
+import type { PreparedHomeGenesisAttempt } from '../../features/homeGenesis/genesis/homeGenesisAttemptVocabulary';
 import {
   homeGenesisProjectionKinds,
   type HomeGenesisProjection,
   type HomeGenesisProjectionAggregate,
   type HomeGenesisProjectionKind,
-} from '../../features/homeReplication/genesisLocalState/homeGenesisProjection';
+} from '../../features/homeGenesis/genesisLocalState/homeGenesisProjection';
 import { sha256TextDigest, withRecomputedRequest } from './homeGenesisAttemptFixtures';
 
 const utf8 = new TextEncoder();

@@ -4,11 +4,11 @@
 // the seal expectations that hold, and a dump of what a persist may write.
 import type { HomeGenesisSealExpectedState } from '../../core/contracts';
 import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../../core/storage';
-import type { HomeGenesisSealJournal } from '../../features/homeReplication/genesisJournal/homeGenesisSealRows';
-import { SQLiteHomeAuthorityRepository } from '../../features/homeReplication/genesisJournal/sqliteHomeAuthorityRepository';
-import { insertAggregateSql, insertManifestSql } from '../../features/homeReplication/genesisLocalState/homeGenesisLocalStateStaging';
-import type { HomeGenesisProjection } from '../../features/homeReplication/genesisLocalState/homeGenesisProjection';
-import { deriveHomeGenesisProjectionFromCommitted } from '../../features/homeReplication/genesisProjection/homeGenesisProjectionDerive';
+import type { HomeGenesisSealJournal } from '../../features/homeGenesis/genesisJournal/homeGenesisSealRows';
+import { SQLiteHomeAuthorityRepository } from '../../features/homeGenesis/genesisJournal/sqliteHomeAuthorityRepository';
+import { insertAggregateSql, insertManifestSql } from '../../features/homeGenesis/genesisLocalState/homeGenesisLocalStateStaging';
+import type { HomeGenesisProjection } from '../../features/homeGenesis/genesisLocalState/homeGenesisProjection';
+import { deriveHomeGenesisProjectionFromCommitted } from '../../features/homeGenesis/genesisProjection/homeGenesisProjectionDerive';
 import type { TempSQLite } from '../database/tempSQLite';
 import { openLifecycleDatabase } from './homeGenesisJournalFixtures';
 import { journalSignedAttempt, type HomeGenesisSealCase } from './homeGenesisSealFixtures';

@@ -7,17 +7,17 @@ import { buildHomeGenesisCommittedUnsealed } from '../../core/contracts/governan
 import type { HomeGenesisNativeSealReadbackReceipt } from '../../core/contracts/governance/sealArtifactTypes';
 import { canonicalizeJson } from '../../core/homeContext/localUserCanonical';
 import { homeGenesisNativeReadbackReceipt } from '../../features/homeLifecycle/application/homeGenesisNativeSeal';
-import { advanceHomeGenesisAttempt } from '../../features/homeReplication/genesis/homeGenesisAttempt';
-import { createExactArtifact, homeGenesisArtifactKinds } from '../../features/homeReplication/genesis/homeGenesisArtifact';
+import { advanceHomeGenesisAttempt } from '../../features/homeGenesis/genesis/homeGenesisAttempt';
+import { createExactArtifact, homeGenesisArtifactKinds } from '../../features/homeGenesis/genesis/homeGenesisArtifact';
 import {
   homeGenesisAttemptPhases,
   homeGenesisNativeRequestNames,
   type PreparedHomeGenesisAttempt,
-} from '../../features/homeReplication/genesis/homeGenesisAttemptVocabulary';
-import type { HomeGenesisCommittedUnsealed } from '../../features/homeReplication/genesisJournal/homeGenesisSealRows';
+} from '../../features/homeGenesis/genesis/homeGenesisAttemptVocabulary';
+import type { HomeGenesisCommittedUnsealed } from '../../features/homeGenesis/genesisJournal/homeGenesisSealRows';
 import { buildTestHomeGenesis, testBytes32, testHex64, type TestHomeGenesis } from '../security/homeGenesisFixtures';
-import type { HomeGenesisProjection } from '../../features/homeReplication/genesisLocalState/homeGenesisProjection';
-import type { SQLiteHomeAuthorityRepository } from '../../features/homeReplication/genesisJournal/sqliteHomeAuthorityRepository';
+import type { HomeGenesisProjection } from '../../features/homeGenesis/genesisLocalState/homeGenesisProjection';
+import type { SQLiteHomeAuthorityRepository } from '../../features/homeGenesis/genesisJournal/sqliteHomeAuthorityRepository';
 import { homeGenesisProjectionFixture } from './homeGenesisLocalStateFixtures';
 import { preparedHomeGenesisAttemptFixture, testGenesisTextDigest, withRecomputedRequest } from './homeGenesisAttemptFixtures';
 

@@ -3,9 +3,9 @@
 // repositories and a log that keeps what the seal writes there.
 import type { ManagedSQLiteDatabase } from '../../core/storage';
 import type { HomeGenesisSealDependencies } from '../../features/homeLifecycle/application/homeGenesisSeal';
-import { SQLiteHomeAuthorityRepository } from '../../features/homeReplication/genesisJournal/sqliteHomeAuthorityRepository';
-import { SQLiteHomeGenesisProjectionRepository } from '../../features/homeReplication/genesisProjection/sqliteHomeGenesisProjectionRepository';
-import type { HomeC25TransactionOptions } from '../../features/homeReplication/sealChain/homeC25ExclusiveTransaction';
+import { SQLiteHomeAuthorityRepository } from '../../features/homeGenesis/genesisJournal/sqliteHomeAuthorityRepository';
+import { SQLiteHomeGenesisProjectionRepository } from '../../features/homeGenesis/genesisProjection/sqliteHomeGenesisProjectionRepository';
+import type { HomeC25TransactionOptions } from '../../features/homeGenesis/sealChain/homeC25ExclusiveTransaction';
 import { journalSignedAttempt, type HomeGenesisSealCase } from './homeGenesisSealFixtures';
 import { createRollbackSealFake, type RollbackSealFake } from './rollbackSealNativeFake';
 

@@ -2,7 +2,7 @@
 // rows a test lays into the evidence table to stand for tampered or foreign writes.
 import type { ManagedSQLiteDatabase } from '../../core/storage';
 import { canonicalizeJson } from '../../core/homeContext/localUserCanonical';
-import type { HomeGenesisProjection } from '../../features/homeReplication';
+import type { HomeGenesisProjection } from '../../features/homeGenesis';
 import { preparedHomeGenesisAttemptFixture } from './homeGenesisAttemptFixtures';
 import { homeGenesisProjectionFixture, otherHomeGenesisAttempt } from './homeGenesisLocalStateFixtures';
 

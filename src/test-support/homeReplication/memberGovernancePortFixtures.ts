@@ -3,7 +3,7 @@
 // secret, and an active authorized context the test can republish.
 import { encodeHomeGenesisBase64, parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../core/contracts';
 import { sqlTable, type ManagedSQLiteDatabase } from '../../core/storage';
-import { sqliteHomeGenesisAggregateTableName } from '../../features/homeReplication/genesisLocalState/homeGenesisLocalStateSchema';
+import { sqliteHomeGenesisAggregateTableName } from '../../features/homeGenesis/genesisLocalState/homeGenesisLocalStateSchema';
 import { contextGovernanceHead } from '../../features/homeReplication/memberGovernance/memberGovernancePortParts';
 import { createRepositoryAuthorizedMemberGovernancePort, type MemberGovernancePortDependencies } from '../../features/homeReplication/memberGovernance/memberGovernancePort';
 import { createSQLiteMemberGovernanceTrustedStateSource } from '../../features/homeReplication/memberGovernance/memberGovernanceTrustedState';

@@ -9,7 +9,7 @@ import { registerNuvraHomeSyncSecurity } from '../../../native/NuvraHomeSyncSecu
 import { createOfflineHomeCreateRuntime, type OfflineHomeCreateRuntime } from '../../features/homeLifecycle/application/localGenesis/offlineHomeCreateRuntime';
 import { parseHomeDisplayName, type HomeDisplayName } from '../../features/homeLifecycle/application/homeDisplayName';
 import { platformHomeGenesisEntropy } from '../../features/homeSyncSecurity/custody/platformHomeGenesisEntropy';
-import { SQLiteHomeAuthorityRepository } from '../../features/homeReplication/genesisJournal/sqliteHomeAuthorityRepository';
+import { SQLiteHomeAuthorityRepository } from '../../features/homeGenesis/genesisJournal/sqliteHomeAuthorityRepository';
 import { createNativeModuleRegistry, type NativeModuleLookup } from '../../platform/nativeModules/nativeModuleRegistry';
 import type { SecureKeyValueStore } from '../../platform/secureStore/types';
 import { createNodeSQLitePlatform } from '../../platform/sqlite/node';

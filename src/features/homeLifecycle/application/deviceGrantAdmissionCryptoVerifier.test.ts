@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeBase64Url } from '../../homeReplication';
+import { encodeBase64Url } from '../../homeGenesis';
 import {
   admissionGrantDescriptor,
   admissionRecipientDescriptor,

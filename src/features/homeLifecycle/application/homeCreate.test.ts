@@ -2,7 +2,7 @@
 // noble-backed native module: what each store holds after each call, and what a later call does.
 import { describe, expect, it } from 'vitest';
 import { contractProfiles } from '../../../core/contracts';
-import { advanceHomeGenesisAttempt, createExactArtifact, type PreparedHomeGenesisAttempt } from '../../homeReplication';
+import { advanceHomeGenesisAttempt, createExactArtifact, type PreparedHomeGenesisAttempt } from '../../homeGenesis';
 import type { HomeSyncSecurityPort } from '../../homeSyncSecurity';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { exactly } from '../../../test-support/exactMessage';

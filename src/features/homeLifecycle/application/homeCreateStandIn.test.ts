@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { verifyHomeGenesisGovernanceBatch } from '../../../core/contracts';
 import { decodeHomeGenesisBase64, encodeHomeGenesisBase64 } from '../../../core/contracts/base64url';
-import { parsePreparedHomeGenesisAttempt, prepareHomeGenesisProductionCrypto } from '../../homeReplication';
+import { parsePreparedHomeGenesisAttempt, prepareHomeGenesisProductionCrypto } from '../../homeGenesis';
 import type { HomeSyncSecurityPort } from '../../homeSyncSecurity';
 import { sameRecord, unavailableHomeGenesisSecurity } from '../../../test-support/homeReplication/homeCreateFixtures';
 import {

@@ -9,7 +9,7 @@ import {
   verifyHomeGenesisGovernanceBatch,
   type HomeGenesisGovernanceBatch,
 } from '../../../core/contracts';
-import { prepareHomeGenesisProductionCrypto, type PreparedHomeGenesisAttempt } from '../../homeReplication';
+import { prepareHomeGenesisProductionCrypto, type PreparedHomeGenesisAttempt } from '../../homeGenesis';
 import type { HomeSyncSecurityPort } from '../../homeSyncSecurity';
 import { journalledStep, keysCreatedAttempt } from '../../../test-support/homeReplication/homeGenesisConstructionFixtures';
 import { createFakeGenesisSecurity, type NativeReplyTamper } from '../../../test-support/homeReplication/homeGenesisConstructionNative';

@@ -4,7 +4,7 @@
 // fits its attempt stops the creation instead of feeding construction.
 import { contractProfiles } from '../../../core/contracts';
 import { isPlainRecord } from '../../../core/parsing';
-import type { PreparedHomeGenesisAttempt } from '../../homeReplication';
+import type { PreparedHomeGenesisAttempt } from '../../homeGenesis';
 import { isHomeSyncSecurityOutcome } from '../../homeSyncSecurity';
 import { HomeCreateError } from './homeCreateErrors';
 

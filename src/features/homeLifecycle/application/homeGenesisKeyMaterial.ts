@@ -2,7 +2,7 @@
  * The key material of a home creation as construction reads it: the stored outcomes of the two
  * native key creations, turned into the public descriptors of the five keys and their handles.
  */
-import { canonicalDescriptors, type HomeGenesisDescriptors, type PreparedHomeGenesisAttempt } from '../../homeReplication';
+import { canonicalDescriptors, type HomeGenesisDescriptors, type PreparedHomeGenesisAttempt } from '../../homeGenesis';
 import { isHomeSyncSecurityOutcome, type HomeSyncSecurityKeyDescriptor } from '../../homeSyncSecurity';
 import { HomeGenesisConstructionError, readArtifact } from './homeGenesisConstructionReads';
 

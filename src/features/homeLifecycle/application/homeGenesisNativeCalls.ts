@@ -2,7 +2,7 @@
  * The native calls of genesis construction: the grant binding every request carries, what counts
  * as a successful answer, and which unsuccessful answers mean "not now" rather than a refusal.
  */
-import type { PreparedHomeGenesisAttempt } from '../../homeReplication';
+import type { PreparedHomeGenesisAttempt } from '../../homeGenesis';
 import type { HomeSyncSecurityPort } from '../../homeSyncSecurity';
 import { HomeGenesisConstructionError } from './homeGenesisConstructionReads';
 

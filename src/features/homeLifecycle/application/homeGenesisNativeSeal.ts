@@ -8,7 +8,7 @@ import {
   type HomeGenesisNativeSealReadbackReceipt,
 } from '../../../core/contracts';
 import { isPlainRecord } from '../../../core/parsing';
-import type { HomeGenesisCommittedUnsealed, PreparedHomeGenesisAttempt } from '../../homeReplication';
+import type { HomeGenesisCommittedUnsealed, PreparedHomeGenesisAttempt } from '../../homeGenesis';
 import { isHomeSyncSecurityOutcome, type HomeSyncSecurityPort } from '../../homeSyncSecurity';
 
 /** What a native seal holds, judged against the record hash a genesis expects there. */

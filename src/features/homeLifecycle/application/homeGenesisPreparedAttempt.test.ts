@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { verifyPreparedHomeGenesisAttempt } from '../../homeReplication';
+import { verifyPreparedHomeGenesisAttempt } from '../../homeGenesis';
 import { exactly } from '../../../test-support/exactMessage';
 import {
   distinctHomeGenesisDraws,

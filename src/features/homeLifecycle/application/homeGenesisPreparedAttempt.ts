@@ -18,7 +18,7 @@ import {
   requireSha256Base64Url,
   type HomeGenesisNativeRequestName,
   type PreparedHomeGenesisAttempt,
-} from '../../homeReplication';
+} from '../../homeGenesis';
 import type { HomeGenesisEntropy } from '../../homeSyncSecurity';
 import { HomeCreateError, invalidIdentifierError } from './homeCreateErrors';
 

@@ -18,7 +18,7 @@ import {
   sqliteHomeGenesisAuthorityBasisTableName,
   sqliteHomeGenesisSealTableName,
   sqliteHomeGenesisTerminalTableName,
-} from '../../homeReplication';
+} from '../../homeGenesis';
 import { homeGenesisSealDivergenceStage, sealGovernanceSignedHomeGenesis, type HomeGenesisSealDependencies } from './homeGenesisSeal';
 
 let home: HomeGenesisSealCase;

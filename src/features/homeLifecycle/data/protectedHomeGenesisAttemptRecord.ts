@@ -13,7 +13,7 @@ import {
   requireSha256Base64Url,
   verifyPreparedHomeGenesisAttempt,
   type PreparedHomeGenesisAttempt,
-} from '../../homeReplication';
+} from '../../homeGenesis';
 import type { HomeGenesisEntropy } from '../../homeSyncSecurity';
 
 export type ProtectedHomeGenesisAttemptOutcome = 'succeeded' | 'failed_quarantined';

@@ -2,7 +2,7 @@
 // the home, else from its joined key artifact. Only the last genesis phase counts, and a signed
 // genesis record that is damaged gives no keys at all rather than the joined artifact's.
 import type { ManagedSQLiteDatabase, SQLiteValue } from '../../../core/storage';
-import { attemptTableSql, sqliteHomeGenesisAttemptTableName } from '../genesisJournal/homeGenesisJournalSchema';
+import { attemptTableSql, sqliteHomeGenesisAttemptTableName } from '../../homeGenesis';
 import { isDeviceGrantKeyHandle, type JoinedHomeSyncKeyBinding } from './joinedHomeSyncKeyArtifact';
 import { isPlainRecord } from '../../../core/parsing';
 import { SQLiteHomeSyncJoinedKeyArtifactRepository } from './sqliteHomeSyncJoinedKeyArtifactRepository';

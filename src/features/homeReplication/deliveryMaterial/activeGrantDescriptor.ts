@@ -4,7 +4,7 @@
 import type { HomeScopeKey } from '../../../core/contracts';
 import { isObjectRecord, type PlainRecord } from '../../../core/parsing';
 import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
-import { sqliteHomeGenesisAggregateTableName } from '../genesisLocalState/homeGenesisLocalStateSchema';
+import { sqliteHomeGenesisAggregateTableName } from '../../homeGenesis';
 import { sqliteDeviceGrantProjectionTableName } from '../governance/deviceGrantProjectionSchema';
 
 export type GovernanceReads = Pick<SQLiteTransactionHandle, 'getFirstAsync'>;

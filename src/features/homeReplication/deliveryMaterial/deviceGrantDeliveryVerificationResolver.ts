@@ -12,7 +12,7 @@ import {
   type DeviceGrantGovernanceBatch,
 } from '../../../core/contracts';
 import type { DeviceGrantGovernanceRepositoryOperations, TrustedSelectedPrior } from '../deviceGrants/sqliteDeviceGrantGovernanceRepository';
-import { decodeBase64Url, encodeBase64Url } from '../genesis/homeGenesisBatchLayout';
+import { decodeBase64Url, encodeBase64Url } from '../../homeGenesis';
 
 export { isPreparedDeviceGrantGovernanceDeliveryCrypto, prepareDeviceGrantGovernanceDeliveryCrypto } from '../deviceGrantCrypto/deviceGrantDeliveryCrypto';
 

@@ -14,7 +14,7 @@ import {
 import { isObjectRecord } from '../../../core/parsing';
 import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
 import { sqliteDiscoveryProjectionTableName } from '../deviceGrants/deviceGrantStoreSchema';
-import { sqliteHomeGenesisAggregateTableName } from '../genesisLocalState/homeGenesisLocalStateSchema';
+import { sqliteHomeGenesisAggregateTableName } from '../../homeGenesis';
 import { sqliteMemberGovernanceProjectionTableName } from '../governance/memberGovernanceProjectionTable';
 import { firstRowOrNull, parsedJsonObject, readActiveGrantDescriptor } from './activeGrantDescriptor';
 

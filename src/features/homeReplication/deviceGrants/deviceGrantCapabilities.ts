@@ -6,7 +6,7 @@ import { createContractBrand, type HomeScopeKey } from '../../../core/contracts'
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { isObjectRecord as isJsonObject } from '../../../core/parsing';
 import { dangerouslyRawSql, handleStateOf, handleStateSlot, ownHandleStateOf, sqlTable, type SQLiteValue } from '../../../core/storage';
-import { loadHomeC25ReservationByRecordHash } from '../sealChain/homeC25SealChain';
+import { loadHomeC25ReservationByRecordHash } from '../../homeGenesis';
 import { decodeBase64Url, priorFingerprint, snapshotPrior, trustedGrantDescriptor, type TrustedPriorSnapshot, type TrustedSelectedPrior } from './deviceGrantPriorCodecs';
 import { sqliteDeviceGrantProjectionTableName } from './deviceGrantStoreSchema';
 import { isScopeQuarantined, readStageByBatch, stageRowFingerprint } from './deviceGrantStageRows';

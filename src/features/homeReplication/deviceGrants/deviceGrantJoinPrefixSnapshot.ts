@@ -12,9 +12,8 @@ import {
 } from '../../../core/contracts';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import type { SQLiteTransactionHandle } from '../../../core/storage';
-import type { HomeC25TransactionCapability } from '../sealChain/homeC25ExclusiveTransaction';
-import { exportReadyHomeC25PrefixBeforeRecord, exportReadyHomeC25PrefixForFutureRecord, type HomeC25Prefix } from '../sealChain/homeC25PrefixExport';
-import { latestHomeC25Reservation } from '../sealChain/homeC25SealChain';
+import type { HomeC25TransactionCapability } from '../../homeGenesis';
+import { exportReadyHomeC25PrefixBeforeRecord, exportReadyHomeC25PrefixForFutureRecord, type HomeC25Prefix, latestHomeC25Reservation } from '../../homeGenesis';
 import {
   acceptsSealedReady,
   genesisAnchoredPriorOf,

@@ -6,10 +6,15 @@ import type { HomeScopeKey } from '../../../core/contracts';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { isObjectRecord as isJsonObject } from '../../../core/parsing';
 import { type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
-import { attemptTableSql } from '../genesisJournal/homeGenesisJournalSchema';
-import { homeGenesisSealTableSql } from '../genesisJournal/homeGenesisSealSchema';
-import { isHomeC25Contention, withHomeC25ExclusiveTransaction } from '../sealChain/homeC25ExclusiveTransaction';
-import { latestHomeC25Reservation, markHomeC25RecordReady, reserveHomeC25Record } from '../sealChain/homeC25SealChain';
+import {
+  attemptTableSql,
+  homeGenesisSealTableSql,
+  isHomeC25Contention,
+  withHomeC25ExclusiveTransaction,
+  latestHomeC25Reservation,
+  markHomeC25RecordReady,
+  reserveHomeC25Record,
+} from '../../homeGenesis';
 import { stageTableSql } from './deviceGrantStoreSchema';
 import { allStagesInMigrationOrderSql, scopeOfStage, stageRowOf, type DeviceGrantGovernanceStageRow } from './deviceGrantStageRows';
 import { sealEvidenceAndQuarantineInTransaction } from './deviceGrantSealReceipts';

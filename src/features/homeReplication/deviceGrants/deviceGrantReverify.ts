@@ -11,8 +11,8 @@ import {
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import type { HomeScopeKey } from '../../../core/contracts';
 import { sqlTable, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
-import type { HomeC25Reservation } from '../sealChain/homeC25ChainSchema';
-import { loadHomeC25ReservationByRecordHash } from '../sealChain/homeC25SealChain';
+import type { HomeC25Reservation } from '../../homeGenesis';
+import { loadHomeC25ReservationByRecordHash } from '../../homeGenesis';
 import { deriveBatchRows } from './deviceGrantDerivedRows';
 import { predecessorFromCommittedJson, priorFromSnapshot, type TrustedSelectedPrior } from './deviceGrantPriorCodecs';
 import { discoveryTableSql, outboxTableSql, sqliteDeviceGrantProjectionTableName } from './deviceGrantStoreSchema';

@@ -5,9 +5,8 @@
 import { parseDeviceGrantGovernanceNativeSealReadbackReceipt, type HomeScopeKey } from '../../../core/contracts';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
-import { tipTableSql } from '../governanceStorage/governanceStorageSchema';
-import type { HomeC25TransactionCapability } from '../sealChain/homeC25ExclusiveTransaction';
-import { hasEarlierPendingHomeC25Reservation, markHomeC25RecordReady } from '../sealChain/homeC25SealChain';
+import { tipTableSql, hasEarlierPendingHomeC25Reservation, markHomeC25RecordReady } from '../../homeGenesis';
+import type { HomeC25TransactionCapability } from '../../homeGenesis';
 import type { DeviceGrantSealCoordinate } from './deviceGrantCapabilities';
 import { advanceNativeSeal, readNativeSeal, type NativeSealPort, type SealHashes } from './deviceGrantNativeSeal';
 import { predecessorFromCommittedJson } from './deviceGrantPriorCodecs';

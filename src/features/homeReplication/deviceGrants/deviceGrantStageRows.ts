@@ -4,7 +4,7 @@
 import type { HomeScopeKey } from '../../../core/contracts';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { dangerouslyRawSql, sqlTable, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
-import { homeAuthorityQuarantineTable } from '../governanceStorage/governanceStorageSchema';
+import { homeAuthorityQuarantineTable } from '../../homeGenesis';
 import { stageStates, stageTableSql } from './deviceGrantStoreSchema';
 import { DeviceGrantStoreError } from './deviceGrantStoreErrors';
 

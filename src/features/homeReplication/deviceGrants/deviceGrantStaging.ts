@@ -10,7 +10,7 @@ import {
 } from '../../../core/contracts';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
-import { latestHomeC25Reservation, reserveHomeC25Record } from '../sealChain/homeC25SealChain';
+import { latestHomeC25Reservation, reserveHomeC25Record } from '../../homeGenesis';
 import { deriveBatchRows } from './deviceGrantDerivedRows';
 import { verifyOnPrior, type DeviceGrantTargetCheck } from './deviceGrantReverify';
 import { predecessorFromCommittedJson, snapshotPrior, type TrustedSelectedPrior } from './deviceGrantPriorCodecs';

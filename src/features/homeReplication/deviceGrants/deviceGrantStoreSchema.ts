@@ -3,9 +3,8 @@
 // divergence, the anchor of an offline admission and the prefix imports of a joining device.
 // Created when absent, once per handle, together with the seal chain they reserve records in.
 import { handleStateSlot, sqlTable, startOncePerHandle, type SQLiteTransactionHandle } from '../../../core/storage';
-import { homeAuthorityQuarantineTableSql } from '../governanceStorage/governanceStorageSchema';
+import { homeAuthorityQuarantineTableSql, initializeHomeC25Coordinator } from '../../homeGenesis';
 import { deviceGrantProjectionTableSql } from '../governance/deviceGrantProjectionSchema';
-import { initializeHomeC25Coordinator } from '../sealChain/homeC25ChainSchema';
 
 export { sqliteDeviceGrantProjectionTableName } from '../governance/deviceGrantProjectionSchema';
 export const sqliteDeviceGrantStageTableName = 'nuvra_home_device_grant_governance_stage_v1';

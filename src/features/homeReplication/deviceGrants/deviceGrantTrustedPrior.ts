@@ -4,12 +4,14 @@
 import type { HomeScopeKey } from '../../../core/contracts';
 import { isObjectRecord as isJsonObject } from '../../../core/parsing';
 import { dangerouslyRawSql, sqlTable, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
-import { SQLiteHomeGenesisAuthorizationProjectionRepository } from '../genesisAuthorization/sqliteHomeGenesisAuthorizationProjectionRepository';
-import { attemptTableSql } from '../genesisJournal/homeGenesisJournalSchema';
-import { homeGenesisSealTableSql } from '../genesisJournal/homeGenesisSealSchema';
-import { projectionTableSql } from '../genesisLocalState/homeGenesisLocalStateSchema';
-import { seedGenesisTipIfPresent } from '../governanceStorage/governanceStorageGenesisTip';
-import { readStoredTip } from '../governanceStorage/governanceStorageReads';
+import {
+  SQLiteHomeGenesisAuthorizationProjectionRepository,
+  attemptTableSql,
+  homeGenesisSealTableSql,
+  projectionTableSql,
+  seedGenesisTipIfPresent,
+  readStoredTip,
+} from '../../homeGenesis';
 import { sqliteDeviceGrantProjectionTableName, discoveryTableSql } from './deviceGrantStoreSchema';
 import {
   decodeBase64Url,

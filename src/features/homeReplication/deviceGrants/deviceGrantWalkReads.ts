@@ -3,8 +3,8 @@
 // step costs the same whatever the length of the chain behind it.
 import type { HomeScopeKey } from '../../../core/contracts';
 import type { SQLiteTransactionHandle } from '../../../core/storage';
-import type { HomeC25Reservation } from '../sealChain/homeC25ChainSchema';
-import { loadValidatedScopeChain } from '../sealChain/homeC25ChainValidation';
+import type { HomeC25Reservation } from '../../homeGenesis';
+import { loadValidatedScopeChain } from '../../homeGenesis';
 import { loadVerifiedGenesisPrior, type PriorReads, type VerifiedGenesisPrior } from './deviceGrantTrustedPrior';
 
 export type ValidatedChain = Readonly<{ rows: readonly HomeC25Reservation[]; byHash: ReadonlyMap<string, HomeC25Reservation> }>;

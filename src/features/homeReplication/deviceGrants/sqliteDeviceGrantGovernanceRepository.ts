@@ -12,8 +12,7 @@ import {
 } from '../../../core/contracts';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { handleStateSlot, serializeHandleWork, type ManagedSQLiteDatabase, type SQLiteTransactionHandle } from '../../../core/storage';
-import { initializeGovernanceStorage } from '../governanceStorage/governanceStorageInitialize';
-import { withHomeC25ExclusiveTransaction, type HomeC25TransactionCapability } from '../sealChain/homeC25ExclusiveTransaction';
+import { initializeGovernanceStorage, withHomeC25ExclusiveTransaction, type HomeC25TransactionCapability } from '../../homeGenesis';
 import {
   acceptsGenesisAnchored,
   acceptsSealedReady,

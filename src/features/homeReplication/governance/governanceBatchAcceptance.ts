@@ -3,12 +3,23 @@
 // insert and the tip's compare-and-set, each proven by reading back. A proven conflict commits
 // evidence and a quarantine row instead of throwing, so the refusal outlives the call.
 import type { SQLiteTransactionHandle } from '../../../core/storage';
-import { isHomeGenesisScopeQuarantined, quarantineHomeGenesisScope } from '../genesisJournal/homeGenesisAttemptRows';
-import { boundedBatchEvidence, boundedOccupiedEvidence } from '../governanceStorage/governanceStorageEvidence';
-import { seedGenesisTipIfPresent } from '../governanceStorage/governanceStorageGenesisTip';
-import { governanceStorageIsUnsafe } from '../governanceStorage/governanceStorageInitialize';
-import { readCollisionRows, readStoredExact, readStoredTip, type StoredGovernanceBatchRow } from '../governanceStorage/governanceStorageReads';
-import { batchColumnsSql, batchTableSql, evidenceColumnsSql, evidenceTableSql, tipTableSql } from '../governanceStorage/governanceStorageSchema';
+import {
+  isHomeGenesisScopeQuarantined,
+  quarantineHomeGenesisScope,
+  boundedBatchEvidence,
+  boundedOccupiedEvidence,
+  seedGenesisTipIfPresent,
+  governanceStorageIsUnsafe,
+  readCollisionRows,
+  readStoredExact,
+  readStoredTip,
+  type StoredGovernanceBatchRow,
+  batchColumnsSql,
+  batchTableSql,
+  evidenceColumnsSql,
+  evidenceTableSql,
+  tipTableSql,
+} from '../../homeGenesis';
 import { addU64, contractIdPattern, GovernanceBatchError, validU64, type GovernanceBatchSnapshot } from './governanceBatchSummary';
 import { changedOne } from './supportLinkProjectionRows';
 

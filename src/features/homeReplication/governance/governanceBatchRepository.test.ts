@@ -14,7 +14,7 @@ import {
   openGovernanceBatchDatabase,
 } from '../../../test-support/homeReplication/governanceBatchFixtures';
 import { batchRowValues, createLegacyTables, insertRow, tables, tipRowValues } from '../../../test-support/homeReplication/governanceStorageFixtures';
-import { batchDigestIndex, batchIdIndex, batchScopeEpochIndex } from '../governanceStorage/governanceStorageSchema';
+import { batchDigestIndex, batchIdIndex, batchScopeEpochIndex } from '../../homeGenesis';
 import { SQLiteHomeGovernanceBatchRepository, type VerifiedGovernanceBatchSummary } from './governanceBatchRepository';
 
 const U64_MAX = '18446744073709551615';

@@ -2,8 +2,7 @@
 // before touching storage, starts the storage once per handle, and then runs in the handle's one
 // serial chain inside one exclusive transaction, so acceptances on a handle never interleave.
 import { handleStateSlot, serializeHandleWork, startOncePerHandle, type SQLiteTransactionHandle } from '../../../core/storage';
-import { initializeGovernanceStorage, type GovernanceStorageDatabase } from '../governanceStorage/governanceStorageInitialize';
-import { batchTable, evidenceTable, selectedTipTable } from '../governanceStorage/governanceStorageSchema';
+import { initializeGovernanceStorage, type GovernanceStorageDatabase, batchTable, evidenceTable, selectedTipTable } from '../../homeGenesis';
 import { acceptInTransaction, type GovernanceBatchAcceptanceOutcome } from './governanceBatchAcceptance';
 import { assertVerifiedBatch, GovernanceBatchError, snapshotVerifiedBatch, type VerifiedGovernanceBatchSummary } from './governanceBatchSummary';
 

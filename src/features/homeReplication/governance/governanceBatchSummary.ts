@@ -4,7 +4,7 @@
 import { contractExtraIdentifierPatterns, contractIdentifierPatterns, isU64String, u64Maximum, type HomeScopeKey } from '../../../core/contracts';
 import { utf8ByteLength } from '../../../core/diagnostics';
 import { isObjectRecord } from '../../../core/parsing';
-import { canonicalEnvelopeMaxBytes } from '../governanceStorage/governanceStorageSchema';
+import { canonicalEnvelopeMaxBytes } from '../../homeGenesis';
 
 export type VerifiedGovernanceBatchSummary = Readonly<{
   schemaVersion: 1;

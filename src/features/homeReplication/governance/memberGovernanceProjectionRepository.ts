@@ -5,7 +5,7 @@
 import { canonicalHomeGenesisJson, contractIdentifierPatterns, isVerifiedMemberGovernanceBatch, memberGovernanceRoles, type HomeScopeKey } from '../../../core/contracts';
 import { isObjectRecord, type PlainRecord } from '../../../core/parsing';
 import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
-import { sqliteHomeGenesisAggregateTableName } from '../genesisLocalState/homeGenesisLocalStateSchema';
+import { sqliteHomeGenesisAggregateTableName } from '../../homeGenesis';
 import { upsertMemberProjectionRows } from './memberGovernanceProjectionRows';
 import { initializeMemberGovernanceProjectionTable, memberGovernanceProjectionTableSql } from './memberGovernanceProjectionTable';
 

@@ -4,7 +4,7 @@
 import { canonicalHomeGenesisJson, type HomeScopeKey, type MemberGovernancePrimaryMutation, type VerifiedMemberGovernanceBatch } from '../../../core/contracts';
 import type { SQLiteTransactionHandle } from '../../../core/storage';
 import { SQLiteHomeGovernanceBatchRepository } from '../governance/governanceBatchRepository';
-import type { GovernanceStorageDatabase } from '../governanceStorage/governanceStorageInitialize';
+import type { GovernanceStorageDatabase } from '../../homeGenesis';
 import { SQLiteMemberGovernanceProjectionRepository } from '../governance/memberGovernanceProjectionRepository';
 import { memberProjectionRows } from '../governance/memberGovernanceProjectionRows';
 import { acceptVerifiedMemberGovernanceBatch, isAcceptedGovernanceBatchStatus } from './memberGovernanceAcceptance';

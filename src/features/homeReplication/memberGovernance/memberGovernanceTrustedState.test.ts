@@ -4,7 +4,7 @@ import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { genesisHead, governanceScope } from '../../../test-support/homeReplication/governanceBatchFixtures';
 import { composeAuthorityKey } from '../../../test-support/homeReplication/memberGovernanceComposeFixtures';
 import { openManagedHome, portRecipients } from '../../../test-support/homeReplication/memberGovernancePortFixtures';
-import { sqliteHomeGenesisAggregateTableName } from '../genesisLocalState/homeGenesisLocalStateSchema';
+import { sqliteHomeGenesisAggregateTableName } from '../../homeGenesis';
 import { createSQLiteMemberGovernanceTrustedStateSource } from './memberGovernanceTrustedState';
 
 const aggregates = sqlTable(sqliteHomeGenesisAggregateTableName);

@@ -6,9 +6,7 @@ import { parsedJsonObject } from '../deliveryMaterial/activeGrantDescriptor';
 import { isObjectRecord } from '../../../core/parsing';
 import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
 import { SQLiteMemberGovernanceProjectionRepository } from '../governance/memberGovernanceProjectionRepository';
-import { sqliteHomeGenesisAggregateTableName, sqliteHomeGenesisProjectionTableName } from '../genesisLocalState/homeGenesisLocalStateSchema';
-import { readStoredTip } from '../governanceStorage/governanceStorageReads';
-import { selectedTipTable } from '../governanceStorage/governanceStorageSchema';
+import { sqliteHomeGenesisAggregateTableName, sqliteHomeGenesisProjectionTableName, readStoredTip, selectedTipTable } from '../../homeGenesis';
 import { addU64, decodeBase64Url } from './memberGovernanceCodecs';
 
 export type MemberGovernanceTrustedState = Readonly<{

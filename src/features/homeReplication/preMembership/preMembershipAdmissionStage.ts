@@ -8,7 +8,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { encodeHomeGenesisBase64, parseDeviceGrantGovernanceBatch, type DeviceGrantGovernanceBatch } from '../../../core/contracts';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { type SQLiteTransactionHandle } from '../../../core/storage';
-import { tipTableSql, tipColumnsSql } from '../governanceStorage/governanceStorageSchema';
+import { tipTableSql, tipColumnsSql } from '../../homeGenesis';
 import { deriveBatchRows } from '../deviceGrants/deviceGrantDerivedRows';
 import { decodeBase64Url, type TrustedSelectedPrior } from '../deviceGrants/deviceGrantPriorCodecs';
 import { stageWithinTransaction, type DeviceGrantStageOutcome } from '../deviceGrants/deviceGrantStaging';

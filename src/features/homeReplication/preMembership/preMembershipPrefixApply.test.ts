@@ -9,9 +9,9 @@ import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFix
 import { preMembershipAdmissionCase, verifiedPrefixTransfer, type PreMembershipAdmissionCase } from '../../../test-support/homeReplication/preMembershipAdmissionFixtures';
 import { createRollbackSealFake, rollbackSealFailure } from '../../../test-support/homeReplication/rollbackSealNativeFake';
 import { chainScope } from '../../../test-support/homeReplication/sealChainFixtures';
-import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
+import type { PreparedHomeGenesisAttempt } from '../../homeGenesis';
 import { SQLiteDeviceGrantGovernanceRepository } from '../deviceGrants/sqliteDeviceGrantGovernanceRepository';
-import { sqliteHomeC25ReservationTableName } from '../sealChain/homeC25ChainSchema';
+import { sqliteHomeC25ReservationTableName } from '../../homeGenesis';
 import { claimPreMembershipAdmission, offlineJoinSealAlias, openPreMembershipAdmission, preparePreMembershipAdmissionForPrefixImport, registeredAdmissionOn } from './preMembershipAdmissionRegistry';
 import type { VerifiedOfflineJoinC25Prefix } from './preMembershipInputs';
 import { offlineJoinPrefixNativeRequestId } from './preMembershipPrefixBinding';

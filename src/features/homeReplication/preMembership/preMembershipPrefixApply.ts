@@ -4,8 +4,8 @@
 // the store may run between the phases, so the last one checks the quarantine and the row again.
 import type { HomeScopeKey } from '../../../core/contracts';
 import type { SQLiteTransactionHandle } from '../../../core/storage';
-import type { HomeC25TransactionCapability } from '../sealChain/homeC25ExclusiveTransaction';
-import { markVerifiedHomeC25PrefixReady, reserveVerifiedHomeC25Prefix, type HomeC25ReservedPrefix } from '../sealChain/homeC25PrefixImport';
+import type { HomeC25TransactionCapability } from '../../homeGenesis';
+import { markVerifiedHomeC25PrefixReady, reserveVerifiedHomeC25Prefix, type HomeC25ReservedPrefix } from '../../homeGenesis';
 import type { NativeSealPort } from '../deviceGrants/deviceGrantNativeSeal';
 import { isScopeQuarantined, quarantineScope } from '../deviceGrants/deviceGrantStageRows';
 import { markOfflineJoinC25PrefixImportReady, persistExactOfflineJoinC25PrefixImport, type OfflineJoinPrefixImport } from './offlineJoinPrefixImportRows';

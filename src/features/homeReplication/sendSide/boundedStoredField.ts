@@ -2,9 +2,8 @@
 // length and digest, anything else by the name of its kind. Evidence records are written next to
 // a refusal, so the form must be small and must never fail, whatever the database handed back.
 import { sha256 } from '@noble/hashes/sha2.js';
-import { encodeBase64Url } from '../genesis/homeGenesisBatchLayout';
+import { encodeBase64Url, summarizeCollisionEvidenceString } from '../../homeGenesis';
 import { utf8ByteLength } from '../../../core/diagnostics';
-import { summarizeCollisionEvidenceString } from '../genesisProjection/homeGenesisCollisionEvidence';
 
 /** The longest text, in UTF-8 bytes, that evidence keeps as it is. */
 export const boundedStoredFieldTextMaxBytes = 16384;

@@ -7,7 +7,8 @@ import { exactly } from '../../../../test-support/exactMessage';
 import { HOME_DATA_DATABASE } from '../../../../test-support/home/authorizedHomeFixtures';
 import { governanceScope } from '../../../../test-support/homeReplication/governanceBatchFixtures';
 import { managingContext, memberDraft, openManagedHome, portRig } from '../../../../test-support/homeReplication/memberGovernancePortFixtures';
-import { createRepositoryAuthorizedMemberGovernancePort, createSQLiteMemberGovernanceTrustedStateSource, sqliteHomeGenesisAuthorityBasisTableName } from '../../../homeReplication';
+import { sqliteHomeGenesisAuthorityBasisTableName } from '../../../homeGenesis';
+import { createRepositoryAuthorizedMemberGovernancePort, createSQLiteMemberGovernanceTrustedStateSource } from '../../../homeReplication';
 import { memberChangeAuthorityView } from './productionMemberGovernancePort';
 import { copySealedHomeGenesis } from './sealedGenesisCopy';
 

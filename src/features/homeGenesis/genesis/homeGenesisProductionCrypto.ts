@@ -1,11 +1,12 @@
 /**
  * The crypto port the genesis verifiers and construction steps run on in production: SHA-256 and
- * P-256 checks over noble, the key and certificate checks of this folder, and the recipient key
- * possession answered from what the native module validated for one snapshot of the attempt.
+ * P-256 checks over noble, the key and certificate checks of home sync security, and the
+ * recipient key possession answered from what the native module validated for one snapshot of
+ * the attempt.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { canonicalHomeGenesisJson, contractProfiles, relayRouteBytesEqual, type P256SignatureCheck } from '../../../core/contracts';
-import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
+import type { PreparedHomeGenesisAttempt } from './homeGenesisAttemptVocabulary';
 import {
   genesisRecipientPossessionPurpose,
   observeGenesisRecipientPossession,

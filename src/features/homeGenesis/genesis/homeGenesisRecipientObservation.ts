@@ -6,8 +6,8 @@
  */
 import { canonicalHomeGenesisJson, decodeHomeGenesisBase64, isCanonicalGenesisBase64Url } from '../../../core/contracts';
 import { isPlainRecord } from '../../../core/parsing';
-import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
-import { canonicalObjectDigest, recipientChallenge, recipientDescriptor, type HomeGenesisDigestCrypto } from '../genesis/homeGenesisBatchLayout';
+import type { PreparedHomeGenesisAttempt } from './homeGenesisAttemptVocabulary';
+import { canonicalObjectDigest, recipientChallenge, recipientDescriptor, type HomeGenesisDigestCrypto } from './homeGenesisBatchLayout';
 import { isHomeSyncSecurityOutcome, type HomeSyncSecurityOutcome } from '../../homeSyncSecurity';
 import type { HomeSyncSecurityPort, HomeSyncSecurityKeyDescriptor } from '../../homeSyncSecurity';
 

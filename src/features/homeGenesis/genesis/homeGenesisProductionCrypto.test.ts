@@ -17,7 +17,7 @@ import {
 } from '../../../test-support/homeReplication/genesisProductionCryptoFixtures';
 import { digestOf, keyDescriptor, rsaPublicKey } from '../../../test-support/security/homeSyncSecurityFixtures';
 import { issueTransportCertificate } from '../../../test-support/homeReplication/transportCertificateFixtures';
-import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
+import type { PreparedHomeGenesisAttempt } from './homeGenesisAttemptVocabulary';
 import { prepareHomeGenesisProductionCrypto, type GenesisRecipientPossessionCheck } from './homeGenesisProductionCrypto';
 import { HomeGenesisProductionCryptoError } from './homeGenesisRecipientObservation';
 
