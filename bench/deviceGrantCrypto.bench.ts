@@ -13,7 +13,7 @@ import {
   prepareDeviceGrantGovernanceDeliveryCrypto,
   withDeviceGrantCryptoRequestId,
   type DeviceGrantDeliveryCryptoInput,
-} from '../src/features/homeReplication';
+} from '../src/features/deviceGrants';
 import { admissionGrantDescriptor, admissionRecipientWrap, admissionTestKey, admissionWrapItem, signAdmissionDigest } from '../src/test-support/homeReplication/deviceGrantAdmissionFixtures';
 import { canonicalBodyText } from '../src/test-support/homeReplication/deviceGrantCryptoFixtures';
 import { benchSize } from './benchMode';

@@ -11,8 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { canonicalHomeGenesisJson, compareHomeSyncRecipientTuples, parseHomeLifecycleGovernanceBatch, type AuthorizedHomeContext } from '../src/core/contracts';
 import type { ManagedSQLiteDatabase } from '../src/core/storage';
+import { SQLiteDeviceGrantGovernanceRepository } from '../src/features/deviceGrants';
 import {
-  SQLiteDeviceGrantGovernanceRepository,
   SQLiteGovernanceDeliverySealMaterial,
   SQLiteHomeLifecycleGovernanceProjectionRepository,
   createDeviceGrantGovernanceDeliveryVerificationResolver,

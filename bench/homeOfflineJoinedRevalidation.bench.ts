@@ -21,7 +21,8 @@ import {
   type HomeRecord,
 } from '../src/features/homeLifecycle';
 import { sqliteHomeC25ReservationTableName } from '../src/features/homeGenesis';
-import { hasCurrentSealedReadyPreMembershipAdmission, issuePreMembershipAdmissionCapability, sqliteDeviceGrantProjectionTableName } from '../src/features/homeReplication';
+import { sqliteDeviceGrantProjectionTableName } from '../src/features/deviceGrants';
+import { hasCurrentSealedReadyPreMembershipAdmission, issuePreMembershipAdmissionCapability } from '../src/features/homeReplication';
 import { createOfflineHomeJoinAuthorityVerifier } from '../src/features/offlineHomeJoin';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { offlineJoinAdmissionCase, offlineJoinedAuthority } from '../src/test-support/homeReplication/offlineJoinAdmissionFixtures';

@@ -10,7 +10,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SQLiteDeviceGrantGovernanceRepository, issuePreMembershipAdmissionCapability } from '../src/features/homeReplication';
+import { SQLiteDeviceGrantGovernanceRepository } from '../src/features/deviceGrants';
+import { issuePreMembershipAdmissionCapability } from '../src/features/homeReplication';
 import {
   SQLiteOfflineHomeJoinGovernanceReceiptRepository,
   createLazyProductionOfflineHomeJoinReceivedDeviceGrantBatches,

@@ -15,7 +15,7 @@ import {
   nextGovernanceHead,
   type LocalDiscoveryWrapContext,
 } from '../../src/core/contracts';
-import { createDeviceGrantCryptoPort, withDeviceGrantCryptoRequestId, type DeviceGrantCryptoPort } from '../../src/features/homeReplication';
+import { createDeviceGrantCryptoPort, withDeviceGrantCryptoRequestId, type DeviceGrantCryptoPort } from '../../src/features/deviceGrants';
 import { canonicalBodyText } from '../../src/test-support/homeReplication/deviceGrantCryptoFixtures';
 import { createDeviceGrantCryptoFileStore } from '../../src/test-support/homeReplication/deviceGrantCryptoFileStore';
 import { createHomeSyncSecurityFileStore } from '../../src/test-support/homeReplication/homeSyncSecurityFileStore';

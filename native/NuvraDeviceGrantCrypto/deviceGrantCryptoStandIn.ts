@@ -15,7 +15,7 @@ import {
   isDeviceGrantCryptoRequest,
   type DeviceGrantCryptoErrorCode,
   type DeviceGrantCryptoRequestMethod,
-} from '../../src/features/homeReplication';
+} from '../../src/features/deviceGrants';
 import { hasDuplicateDeviceGrantCryptoJsonKeys, parseScannedNativeJson } from '../../src/features/homeSyncSecurity';
 import type { HomeSyncSecurityStore } from '../NuvraHomeSyncSecurity/securityStore';
 import {

@@ -41,17 +41,7 @@ export {
   type VerifiedGovernanceBatchSummary,
 } from './governance/governanceBatchRepository';
 export { SQLiteMemberGovernanceProjectionRepository, sqliteMemberGovernanceProjectionTableName } from './governance/memberGovernanceProjectionRepository';
-export {
-  SQLiteDeviceGrantGovernanceRepository,
-  type DeviceGrantGovernanceRepositoryOperations,
-  type DeviceGrantSealCoordinate,
-  type DeviceGrantSealResult,
-  type DeviceGrantTargetCheck,
-  type TrustedRuntimeEvidenceVerifier,
-  type TrustedSelectedPrior,
-} from './deviceGrants/sqliteDeviceGrantGovernanceRepository';
 // The custody key repository and joined key artifacts of the active home, as a home group.
-export { homeSyncCustodyKeyServices } from './custody/homeSyncCustodyKeyServices';
 // Governance batch deliveries: sealing per recipient, opening, and the sender key resolver over the
 // home's device-grant projection.
 export { createDeliverySigningKeyResolver } from './governance/deliverySigningKeyResolver';
@@ -63,25 +53,10 @@ export { governanceRecoveryJournalServices } from './governance/governanceRecove
 export { homeGovernanceProjectionServices } from './governance/governanceProjectionServices';
 // Support-link projection, governance projection rows and seal-chain prefixes.
 export { homeSupportLinksOver } from './governance/homeSupportLinkProjection';
-export { sqliteDeviceGrantProjectionTableName } from './governance/deviceGrantProjectionSchema';
 // Device-grant crypto: the native module's contract and guards, its request identity, and the port.
-export {
-  deviceGrantCryptoAbiContract,
-  deviceGrantCryptoCapabilityMethod,
-  deviceGrantCryptoModuleName,
-  deviceGrantCryptoRequestMethods,
-  deviceGrantCryptoRunTagMethod,
-  type DeviceGrantCryptoErrorCode,
-  type DeviceGrantCryptoRequestMethod,
-} from './deviceGrantCrypto/deviceGrantCryptoAbiContract';
-export { isDeviceGrantCryptoRequest } from './deviceGrantCrypto/deviceGrantCryptoGuards';
-export { withDeviceGrantCryptoRequestId } from './deviceGrantCrypto/deviceGrantCryptoRequestId';
-export { createDeviceGrantCryptoPort, parseDeviceGrantCryptoOutcome, type DeviceGrantCryptoPort } from './deviceGrantCrypto/deviceGrantCryptoPort';
-export { prepareDeviceGrantGovernanceDeliveryCrypto, type DeviceGrantDeliveryCryptoInput } from './deviceGrantCrypto/deviceGrantDeliveryCrypto';
 // Native boundary guards (nearby carrier, pairing capacity status crypto, relay route envelope
 // capability), as their benchmark runs them.
 // The device-grant physical qualification run that the start-up registration loads.
-export { runDeviceGrantCryptoPhysicalQualification } from './deviceGrantQualification/physicalQualificationEntry';
 // Member governance authoring: the port that turns a create or delete request into one durable
 // saga and one member batch, and the reader of the trusted state it composes from.
 export { createRepositoryAuthorizedMemberGovernancePort } from './memberGovernance/memberGovernancePort';
@@ -89,8 +64,6 @@ export { createRepositoryAuthorizedMemberGovernancePort } from './memberGovernan
 // The support-link projection as a Home's roster work reads it.
 export { SQLiteHomeSupportLinkProjectionRepository } from './governance/supportLinkProjectionRepository';
 // Device-grant governance: the retained sealed-ready ancestor walk, as its benchmark runs it.
-export { retainedReadySealAncestor } from './deviceGrants/deviceGrantAncestorWalk';
-export { snapshotSelectedGrantApplicationAuthorities } from './deviceGrants/deviceGrantSelectedAuthorities';
 // Governance delivery material and authority: the seal material and the device-grant verification
 // of a received batch, the authority reads, the home lifecycle projection, the origin membership
 // evidence and the governance delivery authority; their benchmark runs them.
@@ -121,6 +94,5 @@ export { sqliteMemberGovernanceRequestJournalTableName } from './memberGovernanc
 // The trusted state the production member governance port composes its batches from.
 export { createSQLiteMemberGovernanceTrustedStateSource } from './memberGovernance/memberGovernanceTrustedState';
 // Pre-membership admission: the step the offline join's receipt store takes once its receipt is durable.
-export { preparePreMembershipAdmissionForPrefixImport } from './preMembership/preMembershipAdmissionRegistry';
 // Governance batch receiver (H62): its lanes over a Home data database's delivery authority.
 export { createSQLiteGovernanceReceiverBranches } from './governanceReceiver/sqliteGovernanceReceiverBranches';

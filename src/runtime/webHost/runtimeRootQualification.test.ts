@@ -13,7 +13,7 @@ afterAll(() => removeQualificationDevices(paths));
  */
 async function startUp(tag: string, options: { security?: boolean; forgetChangedRequest?: boolean } = {}): Promise<{ lines: string[]; runsLoaded: number }> {
   let runsLoaded = 0;
-  const loadRun = async () => ((runsLoaded += 1), (await import('../../features/homeReplication')).runDeviceGrantCryptoPhysicalQualification);
+  const loadRun = async () => ((runsLoaded += 1), (await import('../../features/deviceGrants')).runDeviceGrantCryptoPhysicalQualification);
   const device = qualificationDevice(paths, tag);
   const registry = createNativeModuleRegistry();
   let applicationCalls = 0;

@@ -2,7 +2,7 @@
 // create statements), and rows written straight into them.
 import type { ManagedSQLiteDatabase } from '../../core/storage';
 import { aggregateTableSql, initializeHomeGenesisLocalState } from '../../features/homeGenesis/genesisLocalState/homeGenesisLocalStateSchema';
-import { deviceGrantProjectionTableSql, sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
+import { deviceGrantProjectionTableSql, sqliteDeviceGrantProjectionTableName } from '../../features/deviceGrants/deviceGrants/deviceGrantProjectionSchema';
 import { sqlTable } from '../../core/storage';
 import { initializeMemberGovernanceSagaJournal, requestTableSql } from '../../features/homeReplication/memberGovernance/memberGovernanceSagaSchema';
 import { createTestDatabaseManager } from '../database/nodeDatabaseManager';

@@ -6,12 +6,12 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { vi } from 'vitest';
 import { encodeHomeGenesisBase64, p256DerSpkiPrefix } from '../../core/contracts';
 import { sqlPlaceholders, sqlTable, type ManagedSQLiteDatabase } from '../../core/storage';
-import type { HomeSyncCustodyAuthorizedHome } from '../../features/homeReplication/custody/joinedHomeSyncKeyArtifact';
+import type { HomeSyncCustodyAuthorizedHome } from '../../features/deviceGrants/custodyKeys/joinedHomeSyncKeyArtifact';
 import type { HomeSyncSecurityCallOutcome } from '../../features/homeSyncSecurity/security/homeSyncSecurityOutcomeGuard';
 import { homeGenesisAttemptPhases, type HomeGenesisAttemptPhase } from '../../features/homeGenesis/genesis/homeGenesisAttemptVocabulary';
 import { attemptRowValues } from '../../features/homeGenesis/genesisJournal/homeGenesisAttemptRows';
 import { attemptColumnsSql, attemptTableSql, initializeHomeGenesisAttemptTables } from '../../features/homeGenesis/genesisJournal/homeGenesisJournalSchema';
-import { initializeDeviceGrantProjection, sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
+import { initializeDeviceGrantProjection, sqliteDeviceGrantProjectionTableName } from '../../features/deviceGrants/deviceGrants/deviceGrantProjectionSchema';
 import { homeGenesisAttemptStages, preparedHomeGenesisAttemptFixture, withRecomputedRequest } from './homeGenesisAttemptFixtures';
 import { hex64, keyedRequest, P256_SUITE } from '../homeSync/custodyFixtures';
 

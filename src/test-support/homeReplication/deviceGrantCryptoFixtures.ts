@@ -1,8 +1,8 @@
 // Requests and replies of the device-grant crypto contract, one valid value per method; tests
 // change one member at a time.
 import { canonicalHomeGenesisJson, contractProfiles, encodeHomeGenesisBase64 } from '../../core/contracts';
-import { withDeviceGrantCryptoRequestId } from '../../features/homeReplication/deviceGrantCrypto/deviceGrantCryptoRequestId';
-import type { DeviceGrantCryptoRequestMethod } from '../../features/homeReplication/deviceGrantCrypto/deviceGrantCryptoAbiContract';
+import { withDeviceGrantCryptoRequestId } from '../../features/deviceGrants/deviceGrantCrypto/deviceGrantCryptoRequestId';
+import type { DeviceGrantCryptoRequestMethod } from '../../features/deviceGrants/deviceGrantCrypto/deviceGrantCryptoAbiContract';
 
 const utf8 = new TextEncoder();
 const hex = (digit: string) => digit.repeat(64);

@@ -5,7 +5,7 @@ import { canonicalHomeGenesisJson } from '../../core/contracts';
 import { sqlTable, type ManagedSQLiteDatabase, type SQLiteTransactionHandle } from '../../core/storage';
 import { sqliteHomeGovernanceBatchTableName } from '../../features/homeReplication/governance/governanceBatchRepository';
 import { initializeGovernanceStorage } from '../../features/homeGenesis/governanceStorage/governanceStorageInitialize';
-import { initializeDeviceGrantProjection, sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
+import { initializeDeviceGrantProjection, sqliteDeviceGrantProjectionTableName } from '../../features/deviceGrants/deviceGrants/deviceGrantProjectionSchema';
 import { initializeMemberGovernanceProjectionTable, sqliteMemberGovernanceProjectionTableName } from '../../features/homeReplication/governance/memberGovernanceProjectionTable';
 import { sqliteHomeGenesisAggregateTableName } from '../../features/homeGenesis/genesisLocalState/homeGenesisLocalStateSchema';
 import { testHex64 } from '../security/homeGenesisFixtures';

@@ -23,7 +23,7 @@ import type {
 } from '../../features/homeSyncSecurity/custody/homeSyncCustodyContract';
 import type { HomeSyncCustodyPort } from '../../features/homeSyncSecurity/custody/homeSyncCustodyPort';
 import { sqlTable, type ManagedSQLiteDatabase } from '../../core/storage';
-import { initializeDeviceGrantProjection, sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
+import { initializeDeviceGrantProjection, sqliteDeviceGrantProjectionTableName } from '../../features/deviceGrants/deviceGrants/deviceGrantProjectionSchema';
 import { p256DerSpkiFromPoint } from '../security/contractCryptoPort';
 import { buildTestDeviceGrantBatch } from '../security/deviceGrantGovernanceFixtures';
 import { testHex64 } from '../security/homeGenesisFixtures';

@@ -2,9 +2,9 @@
 // new grant and its chain prefix, and the joiner holds the prepared admission, imports the prefix,
 // stages the admission batch on it and seals it, each step on request.
 import type { ManagedSQLiteDatabase } from '../../core/storage';
-import type { OfflineHomeJoinC25PrefixSnapshot } from '../../features/homeReplication/deviceGrants/deviceGrantJoinPrefixSnapshot';
-import { inspectRegisteredSQLiteOfflineHomeJoinC25PrefixSnapshot, SQLiteDeviceGrantGovernanceRepository } from '../../features/homeReplication/deviceGrants/sqliteDeviceGrantGovernanceRepository';
-import { claimPreMembershipAdmission, offlineJoinSealAlias, openPreMembershipAdmission, preparePreMembershipAdmissionForPrefixImport } from '../../features/homeReplication/preMembership/preMembershipAdmissionRegistry';
+import type { OfflineHomeJoinC25PrefixSnapshot } from '../../features/deviceGrants/deviceGrants/deviceGrantJoinPrefixSnapshot';
+import { inspectRegisteredSQLiteOfflineHomeJoinC25PrefixSnapshot, SQLiteDeviceGrantGovernanceRepository } from '../../features/deviceGrants/deviceGrants/sqliteDeviceGrantGovernanceRepository';
+import { claimPreMembershipAdmission, offlineJoinSealAlias, openPreMembershipAdmission, preparePreMembershipAdmissionForPrefixImport } from '../../features/deviceGrants/preMembership/preMembershipAdmissionRegistry';
 import type { TempSQLite } from '../database/tempSQLite';
 import { deviceGrantStoreHome } from './deviceGrantStoreFixtures';
 import { joinOfHostSnapshot, verifiedPrefixTransfer } from './preMembershipAdmissionFixtures';

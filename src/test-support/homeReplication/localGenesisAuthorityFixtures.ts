@@ -9,7 +9,7 @@ import { createHome } from '../../features/homeLifecycle/application/homeCreate'
 import type { ActiveLocalContextReader } from '../../features/homeLifecycle/application/localGenesis/localGenesisAuthority';
 import type { LocalGenesisAuthorityEvidence } from '../../features/homeLifecycle/application/localGenesis/localGenesisAuthorityCandidate';
 import { SQLiteHomeGenesisAuthorizationProjectionRepository } from '../../features/homeGenesis/genesisAuthorization/sqliteHomeGenesisAuthorizationProjectionRepository';
-import { initializeDeviceGrantProjection } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
+import { initializeDeviceGrantProjection } from '../../features/deviceGrants/deviceGrants/deviceGrantProjectionSchema';
 import { initializeMemberGovernanceProjectionTable, memberGovernanceProjectionTableSql } from '../../features/homeReplication/governance/memberGovernanceProjectionTable';
 import { initializeGovernanceStorage } from '../../features/homeGenesis/governanceStorage/governanceStorageInitialize';
 import { tipTableSql } from '../../features/homeGenesis/governanceStorage/governanceStorageSchema';

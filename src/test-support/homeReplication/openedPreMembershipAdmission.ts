@@ -8,7 +8,7 @@ import {
   type PreMembershipAdmissionCapability,
   type PreMembershipAdmissionMaterial,
   type PreMembershipAdmissionState,
-} from '../../features/homeReplication/preMembership/preMembershipAdmissionRegistry';
+} from '../../features/deviceGrants/preMembership/preMembershipAdmissionRegistry';
 
 const crypto = Object.freeze({ sha256: (bytes: Uint8Array) => sha256(bytes) });
 

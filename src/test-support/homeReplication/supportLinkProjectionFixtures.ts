@@ -5,7 +5,7 @@ import { canonicalHomeGenesisJson, verifySupportLinkAuthorityBatch, type Support
 import type { SupportLinkMutationTag } from '../../core/contracts/supportLink/supportLinkConstants';
 import { sqlTable, type SQLiteTransactionHandle } from '../../core/storage';
 import type { GovernanceRecoveryBindingOf } from '../../features/homeReplication/governance/governanceRecoveryJournalWrites';
-import { initializeDeviceGrantProjection, sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
+import { initializeDeviceGrantProjection, sqliteDeviceGrantProjectionTableName } from '../../features/deviceGrants/deviceGrants/deviceGrantProjectionSchema';
 import { initializeMemberGovernanceProjectionTable, sqliteMemberGovernanceProjectionTableName } from '../../features/homeReplication/governance/memberGovernanceProjectionTable';
 import { initializeSupportLinkProjection, linkRowParams, upsertLinkSql } from '../../features/homeReplication/governance/supportLinkProjectionSql';
 import { signedSupportLinkBatchFixture, supportLinkAuthorityFixture, supportLinkDescriptorFixture, supportLinkFixtureIds } from '../contracts/supportLinkFixtures';

@@ -8,7 +8,8 @@ import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { isPlainRecord } from '../../../core/parsing';
 import { handleStateSlot, sqlTable, startOncePerHandle, type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
 import { encodeBase64Url } from '../../homeGenesis';
-import { claimSQLitePreMembershipAdmissionForReceipt, preparePreMembershipAdmissionForPrefixImport, type PreMembershipAdmission } from '../../homeReplication';
+import { preparePreMembershipAdmissionForPrefixImport } from '../../deviceGrants';
+import { claimSQLitePreMembershipAdmissionForReceipt, type PreMembershipAdmission } from '../../homeReplication';
 import { parseSignedHomeJoinPackage } from '../../localUsers';
 
 export const sqliteOfflineHomeJoinGovernanceReceiptTableName = 'nuvra_offline_home_join_governance_receipt_v1';

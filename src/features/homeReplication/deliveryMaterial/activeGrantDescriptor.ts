@@ -5,7 +5,7 @@ import type { HomeScopeKey } from '../../../core/contracts';
 import { isObjectRecord, type PlainRecord } from '../../../core/parsing';
 import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
 import { sqliteHomeGenesisAggregateTableName } from '../../homeGenesis';
-import { sqliteDeviceGrantProjectionTableName } from '../governance/deviceGrantProjectionSchema';
+import { sqliteDeviceGrantProjectionTableName } from '../../deviceGrants';
 
 export type GovernanceReads = Pick<SQLiteTransactionHandle, 'getFirstAsync'>;
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AuthorizedHomeContext, DeviceGrantGovernanceBatch } from '../../../core/contracts';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { deviceGrantStoreHome } from '../../../test-support/homeReplication/deviceGrantStoreFixtures';
-import { SQLiteDeviceGrantGovernanceRepository, type TrustedRuntimeEvidenceVerifier } from '../deviceGrants/sqliteDeviceGrantGovernanceRepository';
+import { SQLiteDeviceGrantGovernanceRepository, type TrustedRuntimeEvidenceVerifier } from '../../deviceGrants';
 import { createDeviceGrantGovernanceDeliveryVerificationResolver } from './deviceGrantDeliveryVerificationResolver';
 
 type Issued = { runtimeLocalEvidence: unknown; trustedEvidenceVerifier: TrustedRuntimeEvidenceVerifier };

@@ -11,10 +11,10 @@ import {
   type AuthorizedHomeContext,
   type DeviceGrantGovernanceBatch,
 } from '../../../core/contracts';
-import type { DeviceGrantGovernanceRepositoryOperations, TrustedSelectedPrior } from '../deviceGrants/sqliteDeviceGrantGovernanceRepository';
+import type { DeviceGrantGovernanceRepositoryOperations, TrustedSelectedPrior } from '../../deviceGrants';
 import { decodeBase64Url, encodeBase64Url } from '../../homeGenesis';
 
-export { isPreparedDeviceGrantGovernanceDeliveryCrypto, prepareDeviceGrantGovernanceDeliveryCrypto } from '../deviceGrantCrypto/deviceGrantDeliveryCrypto';
+export { isPreparedDeviceGrantGovernanceDeliveryCrypto, prepareDeviceGrantGovernanceDeliveryCrypto } from '../../deviceGrants';
 
 export type ReceivedTrustedPriorState = Readonly<{
   initialPriorHead: string;

@@ -15,7 +15,7 @@ import {
 } from '../../../test-support/homeReplication/governanceAuthorityRowFixtures';
 import { deviceGrantTestRecipient } from '../../../test-support/security/deviceGrantGovernanceFixtures';
 import { testBytes32 } from '../../../test-support/security/homeGenesisFixtures';
-import { createDeviceGrantStoreTables, sqliteDiscoveryProjectionTableName } from '../deviceGrants/deviceGrantStoreSchema';
+import { createDeviceGrantStoreTables, sqliteDiscoveryProjectionTableName } from '../../deviceGrants';
 import { SQLiteGovernanceDeliverySealMaterial } from './governanceDeliverySealMaterial';
 
 const local = authorityIds('local');

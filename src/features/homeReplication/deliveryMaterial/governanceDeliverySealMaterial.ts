@@ -13,7 +13,7 @@ import {
 } from '../../../core/contracts';
 import { isObjectRecord } from '../../../core/parsing';
 import { sqlTable, type SQLiteTransactionHandle } from '../../../core/storage';
-import { sqliteDiscoveryProjectionTableName } from '../deviceGrants/deviceGrantStoreSchema';
+import { sqliteDiscoveryProjectionTableName } from '../../deviceGrants';
 import { sqliteHomeGenesisAggregateTableName } from '../../homeGenesis';
 import { sqliteMemberGovernanceProjectionTableName } from '../governance/memberGovernanceProjectionTable';
 import { firstRowOrNull, parsedJsonObject, readActiveGrantDescriptor } from './activeGrantDescriptor';

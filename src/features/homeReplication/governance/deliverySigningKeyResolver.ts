@@ -7,7 +7,7 @@ import { decodeCanonicalBase64Url, encodeHomeGenesisBase64 } from '../../../core
 import { isObjectRecord } from '../../../core/parsing';
 import { sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../../../core/storage';
 import type { DeliverySigningKeyQuery, DeliverySigningKeyResolver } from './governanceDeliveryOpen';
-import { sqliteDeviceGrantProjectionTableName } from './deviceGrantProjectionSchema';
+import { sqliteDeviceGrantProjectionTableName } from '../../deviceGrants';
 
 const grantTableSql = sqlTable(sqliteDeviceGrantProjectionTableName);
 const P256_DER_SPKI_BYTES = 91;

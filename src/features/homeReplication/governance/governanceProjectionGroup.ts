@@ -10,7 +10,7 @@ import { verifiedGovernanceBatchDispatchBinding } from './governanceDeliveryBind
 import { SQLiteHomeGovernanceBatchRepository } from './governanceBatchRepository';
 import { SQLiteMemberGovernanceProjectionRepository } from './memberGovernanceProjectionRepository';
 import { SQLiteHomeSupportLinkProjectionRepository, supportLinkRecoveryJournal } from './supportLinkProjectionRepository';
-import { SQLiteDeviceGrantGovernanceRepository } from '../deviceGrants/sqliteDeviceGrantGovernanceRepository';
+import { SQLiteDeviceGrantGovernanceRepository } from '../../deviceGrants';
 
 export class HomeGovernanceProjectionUnboundError extends Error {
   override readonly name = 'HomeGovernanceProjectionUnboundError';

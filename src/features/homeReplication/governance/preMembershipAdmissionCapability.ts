@@ -3,7 +3,7 @@
 // the offline join governance receipt claims it on that same handle, exactly once. The registry
 // lives in the handle's own state, so a capability of another database claims nothing.
 import { handleStateOf, handleStateSlot, ownHandleStateOf } from '../../../core/storage';
-import { claimPreMembershipAdmission } from '../preMembership/preMembershipAdmissionRegistry';
+import { claimPreMembershipAdmission } from '../../deviceGrants';
 
 /** What a claimed admission gives: the package, the admission and the two exact texts. */
 export type PreMembershipAdmission = Readonly<{

@@ -4,7 +4,7 @@
 import { sqlTable, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
 import type { HomeScopeKey, SupportLinkAuthorityDescriptor } from '../../../core/contracts';
 import { initializeMemberGovernanceProjectionTable, memberGovernanceProjectionTableSql } from './memberGovernanceProjectionTable';
-import { sqliteDeviceGrantProjectionTableName } from './deviceGrantProjectionSchema';
+import { sqliteDeviceGrantProjectionTableName } from '../../deviceGrants';
 import { sqliteHomeSupportLinkProjectionTableName } from './supportLinkProjectionRows';
 
 const linkTableSql = sqlTable(sqliteHomeSupportLinkProjectionTableName);

@@ -2,7 +2,7 @@
 // batch kind the authority, the verification crypto and the stores the batch is accepted and
 // projected into, with the roster work of the Home after a member or support-link batch.
 import type { DeviceGrantGovernanceBatch, HomeLifecycleGovernanceBatch, HomeLifecycleProjection, HomeScopeKey, MemberGovernanceBatch, SupportLinkAuthorityBatch } from '../../../core/contracts';
-import type { DeviceGrantGovernanceRepositoryOperations, DeviceGrantTargetCheck } from '../deviceGrants/sqliteDeviceGrantGovernanceRepository';
+import type { DeviceGrantGovernanceRepositoryOperations, DeviceGrantTargetCheck } from '../../deviceGrants';
 import type { GovernanceDeliveryOpenInput } from '../governance/governanceDeliveryOpen';
 import type { GovernanceBatchStore } from '../memberGovernance/memberGovernanceAcceptance';
 

@@ -7,9 +7,9 @@ import { exactly } from '../../../test-support/exactMessage';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
 import { issuablePreMembershipAdmission } from '../../../test-support/homeReplication/preMembershipAdmissionFixtures';
 import { claimSQLitePreMembershipAdmissionForReceipt } from '../governance/preMembershipAdmissionCapability';
-import { claimPreMembershipAdmission, preparePreMembershipAdmissionForPrefixImport, registeredAdmissionOn } from './preMembershipAdmissionRegistry';
+import { claimPreMembershipAdmission, preparePreMembershipAdmissionForPrefixImport, registeredAdmissionOn } from '../../deviceGrants';
 import { issueSQLitePreMembershipAdmissionCapability, type PreMembershipAdmissionIssueInput } from './preMembershipAdmissionIssue';
-import type { OfflineAdmissionRecord } from './preMembershipInputs';
+import type { OfflineAdmissionRecord } from '../../deviceGrants';
 
 type Issuable = Awaited<ReturnType<typeof issuablePreMembershipAdmission>>;
 const utf8 = new TextEncoder();

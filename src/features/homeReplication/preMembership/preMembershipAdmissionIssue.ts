@@ -5,12 +5,15 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { encodeHomeGenesisBase64, parseDeviceGrantGovernanceBatch, type DeviceGrantGovernanceBatch } from '../../../core/contracts';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
-import { isPreparedDeviceGrantGovernanceDeliveryCrypto } from '../deviceGrantCrypto/deviceGrantDeliveryCrypto';
-import { decodeBase64Url } from '../deviceGrants/deviceGrantPriorCodecs';
+import {
+  isPreparedDeviceGrantGovernanceDeliveryCrypto,
+  decodeBase64Url,
+  openPreMembershipAdmission,
+  type PreMembershipAdmissionCapability,
+  admissionBatchDigestOf,
+} from '../../deviceGrants';
 import { isOpenedGovernanceBatchDelivery, type OpenedGovernanceBatchDelivery } from '../governance/governanceDeliveryOpen';
-import { openPreMembershipAdmission, type PreMembershipAdmissionCapability } from './preMembershipAdmissionRegistry';
-import type { OfflineAdmissionRecord, OfflineJoinPackage } from './preMembershipInputs';
-import { admissionBatchDigestOf } from './preMembershipPrefixBinding';
+import type { OfflineAdmissionRecord, OfflineJoinPackage } from '../../deviceGrants';
 
 /** What the handshake verified, given once for its capability. */
 export type PreMembershipVerifiedMaterial = Readonly<{ canonicalBatchBytes: string; canonicalPackageJson: string; canonicalAdmissionJson: string }>;

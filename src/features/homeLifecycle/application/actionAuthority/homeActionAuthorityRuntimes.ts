@@ -17,7 +17,7 @@ import {
   type DeviceGrantSealCoordinate,
   type DeviceGrantSealResult,
   type TrustedRuntimeEvidenceVerifier,
-} from '../../../homeReplication';
+} from '../../../deviceGrants';
 import {
   SQLiteHomeAuthorizationEvidenceRepository,
   type HomeAuthorizationEvidenceSources,

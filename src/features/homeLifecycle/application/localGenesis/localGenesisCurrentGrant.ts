@@ -6,7 +6,7 @@
 // every purpose, however complete the genesis.
 import { sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../../../../core/storage';
 import type { HomeGenesisProjection } from '../../../homeGenesis';
-import { sqliteDeviceGrantProjectionTableName } from '../../../homeReplication';
+import { sqliteDeviceGrantProjectionTableName } from '../../../deviceGrants';
 import { failLocalGenesisAuthority, genesisAuthorityFields } from './localGenesisAuthorityCandidate';
 
 export const memberGovernanceProjectionTableName = 'nuvra_home_member_governance_projection_v1';

@@ -17,7 +17,7 @@ import { createHomeSyncSecurityFileStore } from '../../../../test-support/homeRe
 import {
   createHomeSyncSecurityPort, keyCreationRequest, requestIdOf, securityGrant, temporaryStorePath, type Descriptor,
 } from '../../../../test-support/homeReplication/homeSyncSecurityStandInFixtures';
-import { createDeviceGrantCryptoPort } from '../../../homeReplication';
+import { createDeviceGrantCryptoPort } from '../../../deviceGrants';
 import { createDeviceGrantCryptoStandIn } from '../../../../../native/NuvraDeviceGrantCrypto/deviceGrantCryptoStandIn';
 import { createHomeSyncSecurityStandIn } from '../../../../../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
 import { createProductionMemberGovernanceDiscoveryProvider } from './memberGovernanceDiscoveryProvider';

@@ -5,7 +5,8 @@
 import { isPlainRecord } from '../../../../core/parsing';
 import { sqlTable, type SQLiteTransactionHandle } from '../../../../core/storage';
 import { sqliteHomeGenesisAggregateTableName } from '../../../homeGenesis';
-import { sqliteDeviceGrantProjectionTableName, sqliteMemberGovernanceRequestJournalTableName } from '../../../homeReplication';
+import { sqliteDeviceGrantProjectionTableName } from '../../../deviceGrants';
+import { sqliteMemberGovernanceRequestJournalTableName } from '../../../homeReplication';
 
 const aggregateTableSql = sqlTable(sqliteHomeGenesisAggregateTableName);
 const grantTableSql = sqlTable(sqliteDeviceGrantProjectionTableName);

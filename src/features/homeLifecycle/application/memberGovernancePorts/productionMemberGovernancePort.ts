@@ -7,12 +7,8 @@ import { homeDataDatabaseName } from '../../../../core/homeContext/homeDataDatab
 import type { HomeMemberGovernanceMutationPort } from '../../../../core/homeContext/homeMemberGovernanceMutationPort';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
 import type { NativeModuleLookup } from '../../../../platform/nativeModules/nativeModuleRegistry';
-import {
-  createDeviceGrantCryptoPort,
-  createRepositoryAuthorizedMemberGovernancePort,
-  createSQLiteMemberGovernanceTrustedStateSource,
-  deviceGrantCryptoModuleName,
-} from '../../../homeReplication';
+import { createDeviceGrantCryptoPort, deviceGrantCryptoModuleName } from '../../../deviceGrants';
+import { createRepositoryAuthorizedMemberGovernancePort, createSQLiteMemberGovernanceTrustedStateSource } from '../../../homeReplication';
 import { createHomeSyncSecurityPort, findHomeSyncSecurityModule } from '../../../homeSyncSecurity';
 import { createMemberGovernanceAuthorityKeyResolver } from './memberGovernanceAuthorityKeyResolver';
 import { createMemberGovernanceProductionCryptoVerifier } from './memberGovernanceCryptoVerifier';

@@ -4,9 +4,9 @@
 // Created when absent, once per handle, together with the seal chain they reserve records in.
 import { handleStateSlot, sqlTable, startOncePerHandle, type SQLiteTransactionHandle } from '../../../core/storage';
 import { homeAuthorityQuarantineTableSql, initializeHomeC25Coordinator } from '../../homeGenesis';
-import { deviceGrantProjectionTableSql } from '../governance/deviceGrantProjectionSchema';
+import { deviceGrantProjectionTableSql } from './deviceGrantProjectionSchema';
 
-export { sqliteDeviceGrantProjectionTableName } from '../governance/deviceGrantProjectionSchema';
+export { sqliteDeviceGrantProjectionTableName } from './deviceGrantProjectionSchema';
 export const sqliteDeviceGrantStageTableName = 'nuvra_home_device_grant_governance_stage_v1';
 export const sqliteDiscoveryProjectionTableName = 'nuvra_home_local_discovery_projection_v1';
 export const sqliteDeviceGrantOutboxTableName = 'nuvra_home_device_grant_governance_outbox_v1';

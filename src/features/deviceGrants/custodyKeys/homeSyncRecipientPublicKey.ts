@@ -4,7 +4,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { decodeHomeGenesisBase64, encodeHomeGenesisBase64, isCanonicalGenesisBase64Url } from '../../../core/contracts';
 import { sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../../../core/storage';
-import { sqliteDeviceGrantProjectionTableName } from '../governance/deviceGrantProjectionSchema';
+import { sqliteDeviceGrantProjectionTableName } from '../deviceGrants/deviceGrantProjectionSchema';
 import type { HomeSyncCustodyWrapCekRequest } from '../../homeSyncSecurity';
 import { isPlainRecord } from '../../../core/parsing';
 
