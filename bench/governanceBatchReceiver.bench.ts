@@ -14,7 +14,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createGovernanceBatchDeliveryReceiver, createSQLiteGovernanceReceiverBranches } from '../src/features/homeReplication';
+import { createGovernanceBatchDeliveryReceiver, createSQLiteGovernanceReceiverBranches } from '../src/features/homeGovernance';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { governanceReceiverRosterOver } from '../src/runtime/composition/governanceReceiverRoster';
 import { homeRosterGovernanceReadsOver } from '../src/runtime/composition/homeRosterGovernanceReads';

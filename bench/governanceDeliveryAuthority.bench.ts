@@ -24,7 +24,7 @@ import {
   resolveHomeSyncOriginMembershipEvidence,
   sqliteHomeLifecycleGovernanceHistoryTableName as historyTable,
   sqliteHomeLifecycleGovernanceProjectionTableName as projectionTable,
-} from '../src/features/homeReplication';
+} from '../src/features/homeGovernance';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { deviceGrantStoreHome } from '../src/test-support/homeReplication/deviceGrantStoreFixtures';
 import {

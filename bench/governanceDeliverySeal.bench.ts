@@ -17,7 +17,7 @@ import {
   sealGovernanceBatchDelivery,
   type GovernanceDeliveryOpenInput,
   type GovernanceDeliverySealRequest,
-} from '../src/features/homeReplication';
+} from '../src/features/homeGovernance';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { governanceDeliveryRig, insertSenderGrantRow, senderGrantOf } from '../src/test-support/homeReplication/governanceDeliveryFixtures';

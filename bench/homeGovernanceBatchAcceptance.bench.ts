@@ -26,7 +26,7 @@ import {
   sqliteHomeGovernanceSelectedTipTableName,
   sqliteMemberGovernanceProjectionTableName,
   type VerifiedGovernanceBatchSummary,
-} from '../src/features/homeReplication';
+} from '../src/features/homeGovernance';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { genesisHead, governanceScope, linkedGovernanceBatches, prepareSealedGovernanceHome } from '../src/test-support/homeReplication/governanceBatchFixtures';
 import { homePersonChange, verifiedMemberBatch } from '../src/test-support/homeReplication/memberGovernanceBatchFixtures';

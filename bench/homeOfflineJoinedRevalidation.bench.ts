@@ -22,7 +22,7 @@ import {
 } from '../src/features/homeLifecycle';
 import { sqliteHomeC25ReservationTableName } from '../src/features/homeGenesis';
 import { sqliteDeviceGrantProjectionTableName } from '../src/features/deviceGrants';
-import { hasCurrentSealedReadyPreMembershipAdmission, issuePreMembershipAdmissionCapability } from '../src/features/homeReplication';
+import { hasCurrentSealedReadyPreMembershipAdmission, issuePreMembershipAdmissionCapability } from '../src/features/homeGovernance';
 import { createOfflineHomeJoinAuthorityVerifier } from '../src/features/offlineHomeJoin';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { offlineJoinAdmissionCase, offlineJoinedAuthority } from '../src/test-support/homeReplication/offlineJoinAdmissionFixtures';

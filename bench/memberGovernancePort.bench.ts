@@ -9,7 +9,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createRepositoryAuthorizedMemberGovernancePort } from '../src/features/homeReplication';
+import { createRepositoryAuthorizedMemberGovernancePort } from '../src/features/homeGovernance';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { composeRecipient } from '../src/test-support/homeReplication/memberGovernanceComposeFixtures';
 import { memberDraft, openManagedHome, portRig } from '../src/test-support/homeReplication/memberGovernancePortFixtures';

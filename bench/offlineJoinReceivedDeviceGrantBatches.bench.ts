@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SQLiteDeviceGrantGovernanceRepository } from '../src/features/deviceGrants';
-import { issuePreMembershipAdmissionCapability } from '../src/features/homeReplication';
+import { issuePreMembershipAdmissionCapability } from '../src/features/homeGovernance';
 import {
   SQLiteOfflineHomeJoinGovernanceReceiptRepository,
   createLazyProductionOfflineHomeJoinReceivedDeviceGrantBatches,

@@ -22,7 +22,7 @@ import { navigationSessionServices } from '../features/navigation';
 import { offlineHomeJoinServices } from '../features/offlineHomeJoin';
 import { homeJoinReceiptServices, homeLifecycleServices } from '../features/homeLifecycle';
 import { homeSyncCustodyKeyServices } from '../features/deviceGrants';
-import { governanceRecoveryJournalServices, homeGovernanceProjectionServices } from '../features/homeReplication';
+import { governanceRecoveryJournalServices, homeGovernanceProjectionServices } from '../features/homeGovernance';
 import { plannerDataServices } from '../features/plannerData';
 import {
   consumeDevicePrivacyOwnerResetIntent,

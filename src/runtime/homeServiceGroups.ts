@@ -7,7 +7,7 @@ import { checklistCheckOffServices, checklistEditorServices } from '../features/
 import { memberStoreServices } from '../features/family';
 import { homeJoinReceiptServices } from '../features/homeLifecycle';
 import { homeSyncCustodyKeyServices } from '../features/deviceGrants';
-import { governanceRecoveryJournalServices, homeGovernanceProjectionServices } from '../features/homeReplication';
+import { governanceRecoveryJournalServices, homeGovernanceProjectionServices } from '../features/homeGovernance';
 import { helpInboxServices, moodServices } from '../features/mood';
 import { rollingWindowNotificationRegistryServices } from '../features/reminders';
 import { plannerDataServices } from '../features/plannerData';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sqlTable } from '../../core/storage';
-import { createGovernanceBatchDeliveryReceiver } from '../../features/homeReplication';
+import { createGovernanceBatchDeliveryReceiver } from '../../features/homeGovernance';
 import { useTempSQLite } from '../../test-support/database/tempSQLite';
 import { governanceScope } from '../../test-support/homeReplication/governanceBatchFixtures';
 import { receiverDependenciesOver, twoDeviceHome } from '../../test-support/homeReplication/governanceReceiverFixtures';

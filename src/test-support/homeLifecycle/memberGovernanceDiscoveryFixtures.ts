@@ -4,7 +4,7 @@ import type { ManagedSQLiteDatabase } from '../../core/storage';
 import { aggregateTableSql, initializeHomeGenesisLocalState } from '../../features/homeGenesis/genesisLocalState/homeGenesisLocalStateSchema';
 import { deviceGrantProjectionTableSql, sqliteDeviceGrantProjectionTableName } from '../../features/deviceGrants/deviceGrants/deviceGrantProjectionSchema';
 import { sqlTable } from '../../core/storage';
-import { initializeMemberGovernanceSagaJournal, requestTableSql } from '../../features/homeReplication/memberGovernance/memberGovernanceSagaSchema';
+import { initializeMemberGovernanceSagaJournal, requestTableSql } from '../../features/homeGovernance/memberGovernance/memberGovernanceSagaSchema';
 import { createTestDatabaseManager } from '../database/nodeDatabaseManager';
 import type { TempSQLite } from '../database/tempSQLite';
 import { HOME_DATA_DATABASE } from '../home/authorizedHomeFixtures';

@@ -3,10 +3,10 @@
 // and the genesis device grant, each written raw so a test can bend any one value.
 import { canonicalHomeGenesisJson } from '../../core/contracts';
 import { sqlTable, type ManagedSQLiteDatabase, type SQLiteTransactionHandle } from '../../core/storage';
-import { sqliteHomeGovernanceBatchTableName } from '../../features/homeReplication/governance/governanceBatchRepository';
+import { sqliteHomeGovernanceBatchTableName } from '../../features/homeGovernance/governance/governanceBatchRepository';
 import { initializeGovernanceStorage } from '../../features/homeGenesis/governanceStorage/governanceStorageInitialize';
 import { initializeDeviceGrantProjection, sqliteDeviceGrantProjectionTableName } from '../../features/deviceGrants/deviceGrants/deviceGrantProjectionSchema';
-import { initializeMemberGovernanceProjectionTable, sqliteMemberGovernanceProjectionTableName } from '../../features/homeReplication/governance/memberGovernanceProjectionTable';
+import { initializeMemberGovernanceProjectionTable, sqliteMemberGovernanceProjectionTableName } from '../../features/homeGovernance/governance/memberGovernanceProjectionTable';
 import { sqliteHomeGenesisAggregateTableName } from '../../features/homeGenesis/genesisLocalState/homeGenesisLocalStateSchema';
 import { testHex64 } from '../security/homeGenesisFixtures';
 

@@ -8,7 +8,7 @@ import {
   sqliteHomeGenesisAggregateTableName,
   sqliteHomeGenesisProjectionTableName,
 } from '../../features/homeGenesis/genesisLocalState/homeGenesisLocalStateSchema';
-import type { VerifiedGovernanceBatchSummary } from '../../features/homeReplication/governance/governanceBatchSummary';
+import type { VerifiedGovernanceBatchSummary } from '../../features/homeGovernance/governance/governanceBatchSummary';
 import { batchTableSql, evidenceTableSql, homeAuthorityQuarantineTable, tipTableSql } from '../../features/homeGenesis/governanceStorage/governanceStorageSchema';
 import type { TempSQLite } from '../database/tempSQLite';
 import { governanceHomeId, governanceRealmId, id32Of, openGovernanceDatabase } from './governanceStorageFixtures';

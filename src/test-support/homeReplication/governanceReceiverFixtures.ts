@@ -11,21 +11,21 @@ import {
   type VerifiedMemberGovernanceBatch,
 } from '../../core/contracts';
 import type { ManagedSQLiteDatabase } from '../../core/storage';
-import { governanceVerificationCrypto } from '../../features/homeReplication/deliveryAuthority/governanceVerificationCrypto';
-import { governanceDeliveryDigest } from '../../features/homeReplication/governance/governanceDeliveryBinding';
-import { sealGovernanceBatchDelivery } from '../../features/homeReplication/governance/governanceDeliverySeal';
+import { governanceVerificationCrypto } from '../../features/homeGovernance/deliveryAuthority/governanceVerificationCrypto';
+import { governanceDeliveryDigest } from '../../features/homeGovernance/governance/governanceDeliveryBinding';
+import { sealGovernanceBatchDelivery } from '../../features/homeGovernance/governance/governanceDeliverySeal';
 import { initializeGovernanceStorage } from '../../features/homeGenesis/governanceStorage/governanceStorageInitialize';
 import { tipColumnsSql, tipTableSql } from '../../features/homeGenesis/governanceStorage/governanceStorageSchema';
-import { SQLiteHomeSupportLinkProjectionRepository } from '../../features/homeReplication/governance/supportLinkProjectionRepository';
+import { SQLiteHomeSupportLinkProjectionRepository } from '../../features/homeGovernance/governance/supportLinkProjectionRepository';
 import type {
   GovernanceBatchDeliveryReceiverDependencies,
   GovernanceBatchReceiverBranches,
   GovernanceRosterMaterializer,
   RosterMaterializationRequest,
-} from '../../features/homeReplication/governanceReceiver/governanceReceiverPorts';
-import { createSQLiteGovernanceReceiverBranches } from '../../features/homeReplication/governanceReceiver/sqliteGovernanceReceiverBranches';
-import { createRepositoryAuthorizedMemberGovernancePort } from '../../features/homeReplication/memberGovernance/memberGovernancePort';
-import type { MemberGovernanceTrustedStateSource } from '../../features/homeReplication/memberGovernance/memberGovernanceTrustedState';
+} from '../../features/homeGovernance/governanceReceiver/governanceReceiverPorts';
+import { createSQLiteGovernanceReceiverBranches } from '../../features/homeGovernance/governanceReceiver/sqliteGovernanceReceiverBranches';
+import { createRepositoryAuthorizedMemberGovernancePort } from '../../features/homeGovernance/memberGovernance/memberGovernancePort';
+import type { MemberGovernanceTrustedStateSource } from '../../features/homeGovernance/memberGovernance/memberGovernanceTrustedState';
 import { supportLinkFixtureIds, supportLinkFixtureSigner } from '../contracts/supportLinkFixtures';
 import type { TempSQLite } from '../database/tempSQLite';
 import { createTestP256DeviceSigner } from '../security/contractCryptoPort';

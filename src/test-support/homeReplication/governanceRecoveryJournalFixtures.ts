@@ -13,8 +13,8 @@ import type { ManagedSQLiteDatabase, SQLiteValue } from '../../core/storage';
 import {
   governanceRecoveryJournalTableSql,
   initializeGovernanceRecoveryJournal,
-} from '../../features/homeReplication/governance/governanceRecoveryJournalSchema';
-import type { GovernanceRecoveryBatchKind, GovernanceRecoveryBindingOf } from '../../features/homeReplication/governance/governanceRecoveryJournalWrites';
+} from '../../features/homeGovernance/governance/governanceRecoveryJournalSchema';
+import type { GovernanceRecoveryBatchKind, GovernanceRecoveryBindingOf } from '../../features/homeGovernance/governance/governanceRecoveryJournalWrites';
 import { signedSupportLinkBatchFixture, supportLinkAuthorityFixture, supportLinkFixtureIds, type SupportLinkFixtureOptions } from '../contracts/supportLinkFixtures';
 import { createTestDatabaseManager } from '../database/nodeDatabaseManager';
 import type { TempSQLite } from '../database/tempSQLite';

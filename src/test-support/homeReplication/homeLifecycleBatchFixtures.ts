@@ -14,7 +14,7 @@ import {
   type VerifiedHomeLifecycleGovernanceBatch,
 } from '../../core/contracts';
 import type { SQLiteTransactionHandle } from '../../core/storage';
-import { initializeMemberGovernanceProjectionTable, memberGovernanceProjectionTableSql } from '../../features/homeReplication/governance/memberGovernanceProjectionTable';
+import { initializeMemberGovernanceProjectionTable, memberGovernanceProjectionTableSql } from '../../features/homeGovernance/governance/memberGovernanceProjectionTable';
 import { createTestContractCryptoPort, createTestP256DeviceSigner, createTestP256Signer } from '../security/contractCryptoPort';
 import { testBytes32, testHex64, wireCopy } from '../security/homeGenesisFixtures';
 

@@ -10,7 +10,7 @@ import type { ActiveLocalContextReader } from '../../features/homeLifecycle/appl
 import type { LocalGenesisAuthorityEvidence } from '../../features/homeLifecycle/application/localGenesis/localGenesisAuthorityCandidate';
 import { SQLiteHomeGenesisAuthorizationProjectionRepository } from '../../features/homeGenesis/genesisAuthorization/sqliteHomeGenesisAuthorizationProjectionRepository';
 import { initializeDeviceGrantProjection } from '../../features/deviceGrants/deviceGrants/deviceGrantProjectionSchema';
-import { initializeMemberGovernanceProjectionTable, memberGovernanceProjectionTableSql } from '../../features/homeReplication/governance/memberGovernanceProjectionTable';
+import { initializeMemberGovernanceProjectionTable, memberGovernanceProjectionTableSql } from '../../features/homeGovernance/governance/memberGovernanceProjectionTable';
 import { initializeGovernanceStorage } from '../../features/homeGenesis/governanceStorage/governanceStorageInitialize';
 import { tipTableSql } from '../../features/homeGenesis/governanceStorage/governanceStorageSchema';
 import type { HomeGenesisProjection } from '../../features/homeGenesis/genesisLocalState/homeGenesisProjection';

@@ -8,8 +8,8 @@ import { composeMemberGovernanceBatch, type MemberGovernanceComposition, type Me
 import type { MemberGovernanceSubordinateChange } from '../../core/contracts/governance/memberGovernanceSchema';
 import type { MemberGovernanceVerificationAuthority, VerifiedMemberGovernanceBatch } from '../../core/contracts/governance/memberGovernanceVerify';
 import { createTestContractCryptoPort, createTestP256Signer } from '../security/contractCryptoPort';
-import type { VerifiedGovernanceBatchSummary } from '../../features/homeReplication/governance/governanceBatchSummary';
-import { memberGovernanceAcceptanceSummary } from '../../features/homeReplication/memberGovernance/memberGovernanceAcceptance';
+import type { VerifiedGovernanceBatchSummary } from '../../features/homeGovernance/governance/governanceBatchSummary';
+import { memberGovernanceAcceptanceSummary } from '../../features/homeGovernance/memberGovernance/memberGovernanceAcceptance';
 import { governanceScope } from './governanceBatchFixtures';
 
 const utf8 = new TextEncoder();

@@ -11,8 +11,8 @@ import {
   type MemberGovernancePrimaryMutation,
   type MemberGovernanceVerificationAuthority,
 } from '../../core/contracts';
-import type { MemberGovernanceCompositionInput } from '../../features/homeReplication/memberGovernance/memberGovernanceBatchCompose';
-import type { MemberGovernanceDiscoveryPort, MemberGovernanceEventSigner } from '../../features/homeReplication/memberGovernance/memberGovernanceSagaSteps';
+import type { MemberGovernanceCompositionInput } from '../../features/homeGovernance/memberGovernance/memberGovernanceBatchCompose';
+import type { MemberGovernanceDiscoveryPort, MemberGovernanceEventSigner } from '../../features/homeGovernance/memberGovernance/memberGovernanceSagaSteps';
 import { createTestContractCryptoPort, createTestP256Signer } from '../security/contractCryptoPort';
 import { sagaScope } from './memberGovernanceSagaFixtures';
 

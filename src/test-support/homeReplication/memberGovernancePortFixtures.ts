@@ -4,9 +4,9 @@
 import { encodeHomeGenesisBase64, parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../core/contracts';
 import { sqlTable, type ManagedSQLiteDatabase } from '../../core/storage';
 import { sqliteHomeGenesisAggregateTableName } from '../../features/homeGenesis/genesisLocalState/homeGenesisLocalStateSchema';
-import { contextGovernanceHead } from '../../features/homeReplication/memberGovernance/memberGovernancePortParts';
-import { createRepositoryAuthorizedMemberGovernancePort, type MemberGovernancePortDependencies } from '../../features/homeReplication/memberGovernance/memberGovernancePort';
-import { createSQLiteMemberGovernanceTrustedStateSource } from '../../features/homeReplication/memberGovernance/memberGovernanceTrustedState';
+import { contextGovernanceHead } from '../../features/homeGovernance/memberGovernance/memberGovernancePortParts';
+import { createRepositoryAuthorizedMemberGovernancePort, type MemberGovernancePortDependencies } from '../../features/homeGovernance/memberGovernance/memberGovernancePort';
+import { createSQLiteMemberGovernanceTrustedStateSource } from '../../features/homeGovernance/memberGovernance/memberGovernanceTrustedState';
 import type { TempSQLite } from '../database/tempSQLite';
 import { personalContext } from '../home/authorizedHomeFixtures';
 import { genesisHead, governanceScope, prepareSealedGovernanceHome } from './governanceBatchFixtures';

@@ -2,9 +2,9 @@
 // calls, so a test can tell a replayed step from one that asked native custody again.
 import { sha256 } from '@noble/hashes/sha2.js';
 import type { ManagedSQLiteDatabase } from '../../core/storage';
-import type { MemberGovernanceCompensationRecord, MemberGovernanceEntropy } from '../../features/homeReplication/memberGovernance/memberGovernanceSagaJournal';
-import { initializeMemberGovernanceSagaJournal } from '../../features/homeReplication/memberGovernance/memberGovernanceSagaSchema';
-import type { MemberGovernanceDiscoveryPort, MemberGovernanceEventSigner } from '../../features/homeReplication/memberGovernance/memberGovernanceSagaSteps';
+import type { MemberGovernanceCompensationRecord, MemberGovernanceEntropy } from '../../features/homeGovernance/memberGovernance/memberGovernanceSagaJournal';
+import { initializeMemberGovernanceSagaJournal } from '../../features/homeGovernance/memberGovernance/memberGovernanceSagaSchema';
+import type { MemberGovernanceDiscoveryPort, MemberGovernanceEventSigner } from '../../features/homeGovernance/memberGovernance/memberGovernanceSagaSteps';
 import { createTestDatabaseManager } from '../database/nodeDatabaseManager';
 import type { TempSQLite } from '../database/tempSQLite';
 import { HOME_DATA_DATABASE } from '../home/authorizedHomeFixtures';

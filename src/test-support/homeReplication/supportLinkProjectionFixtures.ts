@@ -4,10 +4,10 @@
 import { canonicalHomeGenesisJson, verifySupportLinkAuthorityBatch, type SupportLinkAuthorityDescriptor, type VerifiedSupportLinkBatch } from '../../core/contracts';
 import type { SupportLinkMutationTag } from '../../core/contracts/supportLink/supportLinkConstants';
 import { sqlTable, type SQLiteTransactionHandle } from '../../core/storage';
-import type { GovernanceRecoveryBindingOf } from '../../features/homeReplication/governance/governanceRecoveryJournalWrites';
+import type { GovernanceRecoveryBindingOf } from '../../features/homeGovernance/governance/governanceRecoveryJournalWrites';
 import { initializeDeviceGrantProjection, sqliteDeviceGrantProjectionTableName } from '../../features/deviceGrants/deviceGrants/deviceGrantProjectionSchema';
-import { initializeMemberGovernanceProjectionTable, sqliteMemberGovernanceProjectionTableName } from '../../features/homeReplication/governance/memberGovernanceProjectionTable';
-import { initializeSupportLinkProjection, linkRowParams, upsertLinkSql } from '../../features/homeReplication/governance/supportLinkProjectionSql';
+import { initializeMemberGovernanceProjectionTable, sqliteMemberGovernanceProjectionTableName } from '../../features/homeGovernance/governance/memberGovernanceProjectionTable';
+import { initializeSupportLinkProjection, linkRowParams, upsertLinkSql } from '../../features/homeGovernance/governance/supportLinkProjectionSql';
 import { signedSupportLinkBatchFixture, supportLinkAuthorityFixture, supportLinkDescriptorFixture, supportLinkFixtureIds } from '../contracts/supportLinkFixtures';
 import { createTestContractCryptoPort } from '../security/contractCryptoPort';
 import { testBytes32, testHex64 } from '../security/homeGenesisFixtures';

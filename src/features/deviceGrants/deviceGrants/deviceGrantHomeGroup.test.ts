@@ -4,7 +4,7 @@ import { createTestServices } from '../../../test-support/createTestServices';
 import { homeDataDatabaseNamed } from '../../../test-support/database/processPlatformSQLite';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { homeGroupLetGoCases, moveToHome } from '../../../test-support/homeGroupLetGo';
-import { homeGovernanceProjectionServices } from '../../homeReplication';
+import { homeGovernanceProjectionServices } from '../../homeGovernance';
 
 const HOME_A = homeDataDatabaseNamed('a');
 const HOME_B = homeDataDatabaseNamed('b');

@@ -9,7 +9,7 @@ import { isPlainRecord } from '../../../core/parsing';
 import { handleStateSlot, sqlTable, startOncePerHandle, type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
 import { encodeBase64Url } from '../../homeGenesis';
 import { preparePreMembershipAdmissionForPrefixImport } from '../../deviceGrants';
-import { claimSQLitePreMembershipAdmissionForReceipt, type PreMembershipAdmission } from '../../homeReplication';
+import { claimSQLitePreMembershipAdmissionForReceipt, type PreMembershipAdmission } from '../../homeGovernance';
 import { parseSignedHomeJoinPackage } from '../../localUsers';
 
 export const sqliteOfflineHomeJoinGovernanceReceiptTableName = 'nuvra_offline_home_join_governance_receipt_v1';

@@ -4,7 +4,7 @@ import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { governedMemberRig, reopenedMemberRow, storedMember } from '../../../../test-support/family/governedMemberFixtures';
 import { governanceScope } from '../../../../test-support/homeReplication/governanceBatchFixtures';
 import { genesisPersonId, managingContext, openManagedHome, portRig } from '../../../../test-support/homeReplication/memberGovernancePortFixtures';
-import { createRepositoryAuthorizedMemberGovernancePort } from '../../../homeReplication';
+import { createRepositoryAuthorizedMemberGovernancePort } from '../../../homeGovernance';
 import { homeMemberGovernanceServices } from '../homeMemberGovernanceMutationPort';
 import { emptyMemberStorePersistedState, type MemberDraft } from './memberStoreState';
 

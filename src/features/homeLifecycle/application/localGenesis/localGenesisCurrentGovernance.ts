@@ -5,7 +5,7 @@
 import type { HomeScopeKey } from '../../../../core/contracts';
 import { sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../../../../core/storage';
 import type { HomeGenesisProjection } from '../../../homeGenesis';
-import { sqliteHomeGovernanceSelectedTipTableName } from '../../../homeReplication';
+import { sqliteHomeGovernanceSelectedTipTableName } from '../../../homeGovernance';
 import { failLocalGenesisAuthority, genesisAuthorityFields, governanceHeadHex } from './localGenesisAuthorityCandidate';
 import { hasTable, memberGovernanceProjectionTableName, memberTableSql, PROJECTION_JSON_BOUND, type LocalGenesisGovernanceReads } from './localGenesisCurrentGrant';
 

@@ -6,7 +6,7 @@ import { offlineJoinAdmissionCase, offlineJoinedAuthority } from '../../../../te
 import { joinedDevice } from '../../../../test-support/homeReplication/joinedDeviceFixtures';
 import { createTestDatabaseManager } from '../../../../test-support/database/nodeDatabaseManager';
 import { HOME_DATA_DATABASE } from '../../../../test-support/home/authorizedHomeFixtures';
-import { issuePreMembershipAdmissionCapability } from '../../../homeReplication';
+import { issuePreMembershipAdmissionCapability } from '../../../homeGovernance';
 import { createOfflineHomeJoinAuthorityVerifier } from '../../../offlineHomeJoin';
 import { SQLiteOfflineHomeJoinGovernanceReceiptRepository } from '../../data/sqliteOfflineHomeJoinGovernanceReceiptRepository';
 import { revalidateOfflineJoinedHome, type OfflineJoinedHomePorts } from './localGenesisJoinedHome';

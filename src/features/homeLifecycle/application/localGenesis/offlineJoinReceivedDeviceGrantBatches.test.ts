@@ -7,7 +7,7 @@ import { HOME_DATA_DATABASE } from '../../../../test-support/home/authorizedHome
 import { joinedDevice } from '../../../../test-support/homeReplication/joinedDeviceFixtures';
 import { offlineJoinAdmissionCase } from '../../../../test-support/homeReplication/offlineJoinAdmissionFixtures';
 import { deviceGrantAdmitBatch } from '../../../../test-support/homeReplication/sealedReadyAdmissionFixtures';
-import { issuePreMembershipAdmissionCapability } from '../../../homeReplication';
+import { issuePreMembershipAdmissionCapability } from '../../../homeGovernance';
 import { SQLiteOfflineHomeJoinGovernanceReceiptRepository, type OfflineHomeJoinGovernanceReceipt } from '../../data/sqliteOfflineHomeJoinGovernanceReceiptRepository';
 import { createLazyProductionOfflineHomeJoinReceivedDeviceGrantBatches } from '../memberGovernancePorts/lazyOfflineJoinReceivedDeviceGrantBatches';
 import { createProductionOfflineHomeJoinReceivedDeviceGrantBatches, type OfflineJoinReceiptHome } from './offlineJoinReceivedDeviceGrantBatches';

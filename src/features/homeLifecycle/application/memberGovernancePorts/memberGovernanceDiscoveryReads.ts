@@ -6,7 +6,7 @@ import { isPlainRecord } from '../../../../core/parsing';
 import { sqlTable, type SQLiteTransactionHandle } from '../../../../core/storage';
 import { sqliteHomeGenesisAggregateTableName } from '../../../homeGenesis';
 import { sqliteDeviceGrantProjectionTableName } from '../../../deviceGrants';
-import { sqliteMemberGovernanceRequestJournalTableName } from '../../../homeReplication';
+import { sqliteMemberGovernanceRequestJournalTableName } from '../../../homeGovernance';
 
 const aggregateTableSql = sqlTable(sqliteHomeGenesisAggregateTableName);
 const grantTableSql = sqlTable(sqliteDeviceGrantProjectionTableName);

@@ -8,7 +8,7 @@ import type { HomeMemberGovernanceMutationPort } from '../../../../core/homeCont
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
 import type { NativeModuleLookup } from '../../../../platform/nativeModules/nativeModuleRegistry';
 import { createDeviceGrantCryptoPort, deviceGrantCryptoModuleName } from '../../../deviceGrants';
-import { createRepositoryAuthorizedMemberGovernancePort, createSQLiteMemberGovernanceTrustedStateSource } from '../../../homeReplication';
+import { createRepositoryAuthorizedMemberGovernancePort, createSQLiteMemberGovernanceTrustedStateSource } from '../../../homeGovernance';
 import { createHomeSyncSecurityPort, findHomeSyncSecurityModule } from '../../../homeSyncSecurity';
 import { createMemberGovernanceAuthorityKeyResolver } from './memberGovernanceAuthorityKeyResolver';
 import { createMemberGovernanceProductionCryptoVerifier } from './memberGovernanceCryptoVerifier';

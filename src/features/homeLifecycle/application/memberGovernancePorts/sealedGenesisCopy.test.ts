@@ -8,7 +8,7 @@ import { HOME_DATA_DATABASE } from '../../../../test-support/home/authorizedHome
 import { governanceScope } from '../../../../test-support/homeReplication/governanceBatchFixtures';
 import { managingContext, memberDraft, openManagedHome, portRig } from '../../../../test-support/homeReplication/memberGovernancePortFixtures';
 import { sqliteHomeGenesisAuthorityBasisTableName } from '../../../homeGenesis';
-import { createRepositoryAuthorizedMemberGovernancePort, createSQLiteMemberGovernanceTrustedStateSource } from '../../../homeReplication';
+import { createRepositoryAuthorizedMemberGovernancePort, createSQLiteMemberGovernanceTrustedStateSource } from '../../../homeGovernance';
 import { memberChangeAuthorityView } from './productionMemberGovernancePort';
 import { copySealedHomeGenesis } from './sealedGenesisCopy';
 

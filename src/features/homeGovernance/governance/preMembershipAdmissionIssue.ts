@@ -12,7 +12,7 @@ import {
   type PreMembershipAdmissionCapability,
   admissionBatchDigestOf,
 } from '../../deviceGrants';
-import { isOpenedGovernanceBatchDelivery, type OpenedGovernanceBatchDelivery } from '../governance/governanceDeliveryOpen';
+import { isOpenedGovernanceBatchDelivery, type OpenedGovernanceBatchDelivery } from './governanceDeliveryOpen';
 import type { OfflineAdmissionRecord, OfflineJoinPackage } from '../../deviceGrants';
 
 /** What the handshake verified, given once for its capability. */

@@ -6,7 +6,7 @@ import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { exactly } from '../../../test-support/exactMessage';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
 import { issuablePreMembershipAdmission } from '../../../test-support/homeReplication/preMembershipAdmissionFixtures';
-import { claimSQLitePreMembershipAdmissionForReceipt } from '../governance/preMembershipAdmissionCapability';
+import { claimSQLitePreMembershipAdmissionForReceipt } from './preMembershipAdmissionCapability';
 import { claimPreMembershipAdmission, preparePreMembershipAdmissionForPrefixImport, registeredAdmissionOn } from '../../deviceGrants';
 import { issueSQLitePreMembershipAdmissionCapability, type PreMembershipAdmissionIssueInput } from './preMembershipAdmissionIssue';
 import type { OfflineAdmissionRecord } from '../../deviceGrants';
