@@ -18,7 +18,7 @@ import type { MemberCommandSource } from '../runtime/mobileSyncRuntimePass';
 import type { MoodEntrySyncCommandPort } from './moodEntrySyncCommandPort';
 import { connectSymbolRecencyCloudOutboxPort } from '../outbox/symbolRecencyCloudOutbox';
 import { homeSupportLinksOver } from '../../../homeGovernance';
-import { createHomeSyncDualWrite, HomeSyncProductionCompositionUnavailableError } from '../../../homeReplication';
+import { createHomeSyncDualWrite, HomeSyncProductionCompositionUnavailableError } from '../../../homeSyncStream';
 import { createForegroundSupportWrites } from '../supportWrites/foregroundSupportWrites';
 import { lazyHomeSyncProducer, type LoadHomeSyncProduction } from '../runtime/homeSyncProductionLoading';
 import type { SyncCycleAuthorityPort } from '../outbox/syncCycleAuthority';

@@ -12,7 +12,7 @@
 import type { HomeScopeKey } from '../../../../core/contracts';
 import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
-import type { HomeRelayRouteDirectoryDatabase } from '../../../homeReplication';
+import type { HomeRelayRouteDirectoryDatabase } from '../../../homeSyncCarriers';
 import type { HomeSyncSecurityPort } from '../../../homeSyncSecurity';
 import { SQLiteHomeAuthorityBootstrapEvidenceSources } from '../../data/sqliteHomeAuthorityBootstrapEvidenceSources';
 import { SQLiteHomeGenesisCommandIdResolver } from '../../data/sqliteHomeGenesisCommandIdResolver';

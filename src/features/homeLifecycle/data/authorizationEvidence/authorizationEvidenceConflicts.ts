@@ -6,7 +6,7 @@ import type { HomeScopeKey } from '../../../../core/contracts';
 import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonical';
 import { sqlTable, type SQLiteTransactionHandle } from '../../../../core/storage';
 import { sqliteHomeAuthorityQuarantineTableName } from '../../../homeGenesis';
-import { boundedStoredField } from '../../../homeReplication';
+import { boundedStoredField } from '../../../homeSyncStream';
 import { AuthorizationEvidenceQuarantineFailedError } from './authorizationEvidenceErrors';
 import { authorizationEvidenceConflictTableSql, authorizationEvidenceLimits } from './authorizationEvidenceSchema';
 import type { ObservedEvidence } from './authorizationEvidenceRows';

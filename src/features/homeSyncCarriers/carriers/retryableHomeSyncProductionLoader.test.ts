@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HomeSyncProductionCompositionUnavailableError } from '../sendSide/homeSyncProductionErrors';
+import { HomeSyncProductionCompositionUnavailableError } from '../../homeSyncStream';
 import { createRetryableHomeSyncProductionLoader } from './retryableHomeSyncProductionLoader';
 
 /** A composition the test settles by hand, counting how often it was started. */

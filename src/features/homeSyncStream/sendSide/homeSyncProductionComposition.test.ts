@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createNativeModuleRegistry } from '../../../platform/nativeModules/nativeModuleRegistry';
-import { createRetryableHomeSyncProductionLoader } from '../carriers/retryableHomeSyncProductionLoader';
+import { createRetryableHomeSyncProductionLoader } from '../../homeSyncCarriers';
 import { composeHomeSyncProductionForHome } from './homeSyncProductionComposition';
 import { HomeSyncProductionCompositionUnavailableError } from './homeSyncProductionErrors';
 
