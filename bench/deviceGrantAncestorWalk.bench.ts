@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import type { ManagedSQLiteDatabase } from '../src/core/storage';
 import { retainedReadySealAncestor, snapshotSelectedGrantApplicationAuthorities } from '../src/features/deviceGrants';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { deviceGrantStoreHome, sealedDeviceGrantChain } from '../src/test-support/homeReplication/deviceGrantStoreFixtures';
+import { deviceGrantStoreHome, sealedDeviceGrantChain } from '../src/test-support/deviceGrants/deviceGrantStoreFixtures';
 import { benchSize } from './benchMode';
 import { medianMs } from './medianTime';
 

@@ -14,8 +14,8 @@ import {
   withDeviceGrantCryptoRequestId,
   type DeviceGrantDeliveryCryptoInput,
 } from '../src/features/deviceGrants';
-import { admissionGrantDescriptor, admissionRecipientWrap, admissionTestKey, admissionWrapItem, signAdmissionDigest } from '../src/test-support/homeReplication/deviceGrantAdmissionFixtures';
-import { canonicalBodyText } from '../src/test-support/homeReplication/deviceGrantCryptoFixtures';
+import { admissionGrantDescriptor, admissionRecipientWrap, admissionTestKey, admissionWrapItem, signAdmissionDigest } from '../src/test-support/deviceGrants/deviceGrantAdmissionFixtures';
+import { canonicalBodyText } from '../src/test-support/deviceGrants/deviceGrantCryptoFixtures';
 import { benchSize } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';
 

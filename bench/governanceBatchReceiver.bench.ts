@@ -18,8 +18,8 @@ import { createGovernanceBatchDeliveryReceiver, createSQLiteGovernanceReceiverBr
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { governanceReceiverRosterOver } from '../src/runtime/composition/governanceReceiverRoster';
 import { homeRosterGovernanceReadsOver } from '../src/runtime/composition/homeRosterGovernanceReads';
-import { governanceScope } from '../src/test-support/homeReplication/governanceBatchFixtures';
-import { receiverOpeningOver, twoDeviceHome, unwiredDeviceGrantLane } from '../src/test-support/homeReplication/governanceReceiverFixtures';
+import { governanceScope } from '../src/test-support/homeGovernance/governanceBatchFixtures';
+import { receiverOpeningOver, twoDeviceHome, unwiredDeviceGrantLane } from '../src/test-support/homeGovernance/governanceReceiverFixtures';
 import { benchSize } from './benchMode';
 import { medianMs } from './medianTime';
 

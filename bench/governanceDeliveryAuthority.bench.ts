@@ -26,7 +26,7 @@ import {
   sqliteHomeLifecycleGovernanceProjectionTableName as projectionTable,
 } from '../src/features/homeGovernance';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { deviceGrantStoreHome } from '../src/test-support/homeReplication/deviceGrantStoreFixtures';
+import { deviceGrantStoreHome } from '../src/test-support/deviceGrants/deviceGrantStoreFixtures';
 import {
   acceptedBatchColumns,
   authorityIds,
@@ -36,7 +36,7 @@ import {
   writeGrantRow,
   writeAcceptedBatchRow,
   writeHomePerson,
-} from '../src/test-support/homeReplication/governanceAuthorityRowFixtures';
+} from '../src/test-support/homeGovernance/governanceAuthorityRowFixtures';
 import {
   closeHomeMutation,
   lifecycleAuthorityDerSpki,
@@ -47,7 +47,7 @@ import {
   signedLifecycleBatch,
   verifiedLifecycleBatch,
   writeLifecycleMembership,
-} from '../src/test-support/homeReplication/homeLifecycleBatchFixtures';
+} from '../src/test-support/homeGovernance/homeLifecycleBatchFixtures';
 import { deviceGrantTestRecipient } from '../src/test-support/security/deviceGrantGovernanceFixtures';
 import { testBytes32 } from '../src/test-support/security/homeGenesisFixtures';
 import { openAppDatabase } from './appDurability';

@@ -28,7 +28,7 @@ import {
   withHomeC25ExclusiveTransaction,
 } from '../src/features/homeGenesis';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { linkedChainRequests, type ChainRequest } from '../src/test-support/homeReplication/sealChainFixtures';
+import { linkedChainRequests, type ChainRequest } from '../src/test-support/homeGenesis/sealChainFixtures';
 import { openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 import { medianMs } from './medianTime';

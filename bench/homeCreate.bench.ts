@@ -28,9 +28,9 @@ import { platformHomeGenesisEntropy } from '../src/features/homeSyncSecurity';
 import { createMemorySecureStore } from '../src/platform/secureStore/memory';
 import type { SecureKeyValueStore } from '../src/platform/secureStore/types';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { homeCreateInstallationId, homeCreateRecipientSuite } from '../src/test-support/homeReplication/homeCreateFixtures';
-import { createFakeGenesisSecurity } from '../src/test-support/homeReplication/homeGenesisConstructionNative';
-import { sealReadyStandIn } from '../src/test-support/homeReplication/homeGenesisJournalFixtures';
+import { homeCreateInstallationId, homeCreateRecipientSuite } from '../src/test-support/homeLifecycle/homeCreateFixtures';
+import { createFakeGenesisSecurity } from '../src/test-support/homeGenesis/homeGenesisConstructionNative';
+import { sealReadyStandIn } from '../src/test-support/homeGenesis/homeGenesisJournalFixtures';
 import { openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 

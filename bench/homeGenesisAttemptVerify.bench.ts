@@ -17,7 +17,7 @@ import {
   genesisSealRecordFixture,
   sealRecordHashOf,
 } from '../src/test-support/contracts/sealArtifactFixtures';
-import { homeGenesisAttemptStages, preparedHomeGenesisAttemptFixture, testGenesisTextDigest } from '../src/test-support/homeReplication/homeGenesisAttemptFixtures';
+import { homeGenesisAttemptStages, preparedHomeGenesisAttemptFixture, testGenesisTextDigest } from '../src/test-support/homeGenesis/homeGenesisAttemptFixtures';
 import { benchSize } from './benchMode';
 import { bestInterleavedAwaitedRates, bestInterleavedRates } from './interleavedRates';
 

@@ -15,7 +15,7 @@ import {
   sqliteHomeGenesisSealTableName,
   sqliteHomeGenesisTerminalTableName,
 } from '../src/features/homeGenesis';
-import { finalizeReceiptFor, type HomeGenesisSealCase } from '../src/test-support/homeReplication/homeGenesisSealFixtures';
+import { finalizeReceiptFor, type HomeGenesisSealCase } from '../src/test-support/homeGenesis/homeGenesisSealFixtures';
 import { markLocalStateReadyRaw, writeLocalStateRowsRaw } from './homeGenesisLocalStateFloor';
 
 const chainInsertSql = `INSERT INTO ${sqlTable(sqliteHomeC25ReservationTableName)} (home_id, authority_realm_id, seal_alias, producer_profile,

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import type { ManagedSQLiteDatabase } from '../src/core/storage';
 import { SQLiteHomeAuthorityRepository } from '../src/features/homeGenesis';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { homeGenesisSealCase, journalSignedAttempt, type HomeGenesisSealCase } from '../src/test-support/homeReplication/homeGenesisSealFixtures';
+import { homeGenesisSealCase, journalSignedAttempt, type HomeGenesisSealCase } from '../src/test-support/homeGenesis/homeGenesisSealFixtures';
 import { assertAppDurability, openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 import { floorCommitted, floorFinalize, floorNative, floorTextsOf } from './homeGenesisSealFloor';

@@ -18,8 +18,8 @@ import {
   admissionTestKey,
   admissionWrapItem,
   signAdmissionDigest,
-} from '../src/test-support/homeReplication/deviceGrantAdmissionFixtures';
-import { issueTransportCertificate } from '../src/test-support/homeReplication/transportCertificateFixtures';
+} from '../src/test-support/deviceGrants/deviceGrantAdmissionFixtures';
+import { issueTransportCertificate } from '../src/test-support/homeSyncSecurity/transportCertificateFixtures';
 import { benchSize } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';
 

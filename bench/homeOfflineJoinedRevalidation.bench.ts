@@ -25,8 +25,8 @@ import { sqliteDeviceGrantProjectionTableName } from '../src/features/deviceGran
 import { hasCurrentSealedReadyPreMembershipAdmission, issuePreMembershipAdmissionCapability } from '../src/features/homeGovernance';
 import { createOfflineHomeJoinAuthorityVerifier } from '../src/features/offlineHomeJoin';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { offlineJoinAdmissionCase, offlineJoinedAuthority } from '../src/test-support/homeReplication/offlineJoinAdmissionFixtures';
-import { joinedDevice, type JoinOfHost } from '../src/test-support/homeReplication/joinedDeviceFixtures';
+import { offlineJoinAdmissionCase, offlineJoinedAuthority } from '../src/test-support/homeLifecycle/offlineJoinAdmissionFixtures';
+import { joinedDevice, type JoinOfHost } from '../src/test-support/deviceGrants/joinedDeviceFixtures';
 import { openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 

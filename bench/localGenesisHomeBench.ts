@@ -4,7 +4,7 @@
 import { quoteSQLiteIdentifier, sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../src/core/storage';
 import { createLocalHomeGenesisPort, parseHomeDisplayName } from '../src/features/homeLifecycle';
 import { platformHomeGenesisEntropy, type HomeSyncSecurityPort } from '../src/features/homeSyncSecurity';
-import { homeCreateInstallationId, type HomeCreateHarness } from '../src/test-support/homeReplication/homeCreateFixtures';
+import { homeCreateInstallationId, type HomeCreateHarness } from '../src/test-support/homeLifecycle/homeCreateFixtures';
 
 // Columns whose stored form a CHECK fixes; every other text takes a suffix.
 const KEPT_COLUMNS: readonly string[] = ['recovery_generation', 'generation', 'aggregate_kind', 'state'];

@@ -22,7 +22,7 @@ import {
   pairingEnvelopeFixture,
   pairingSealRecordFixture,
   relayCapabilityReportFixture,
-} from '../src/test-support/homeReplication/nativeGuardFixtures';
+} from '../src/test-support/homeSyncSecurity/nativeGuardFixtures';
 import { benchSize } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';
 

@@ -13,7 +13,7 @@ import { base64UrlToBytes, contractHashLabels, encodeHomeGenesisBase64, homeGene
 import { canonicalizeJson } from '../src/core/homeContext/localUserCanonical';
 import { issueSQLitePreMembershipAdmissionCapability } from '../src/features/homeGovernance';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { issuablePreMembershipAdmission } from '../src/test-support/homeReplication/preMembershipAdmissionFixtures';
+import { issuablePreMembershipAdmission } from '../src/test-support/deviceGrants/preMembershipAdmissionFixtures';
 import { openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { createNativeModuleRegistry } from '../../platform/nativeModules/nativeModuleRegistry';
-import { qualificationDevice, removeQualificationDevices } from '../../test-support/homeReplication/deviceGrantQualificationDevice';
+import { qualificationDevice, removeQualificationDevices } from '../../test-support/deviceGrants/deviceGrantQualificationDevice';
 import { createRuntimeRootNativeProbes } from './runtimeRootNativeProbes';
 
 const paths: string[] = [];

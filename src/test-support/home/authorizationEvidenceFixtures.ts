@@ -14,7 +14,7 @@ import { loadHomeAuthorizationEvidenceSnapshot, type HomeAuthorizationEvidenceSo
 import { SQLiteHomeGenesisAuthorizationProjectionRepository } from '../../features/homeGenesis/genesisAuthorization/sqliteHomeGenesisAuthorizationProjectionRepository';
 import type { HomeGenesisProjection } from '../../features/homeGenesis/genesisLocalState/homeGenesisProjection';
 import type { TempSQLite } from '../database/tempSQLite';
-import { finalizedHomeGenesis } from '../homeReplication/genesisAuthorizationFixtures';
+import { finalizedHomeGenesis } from '../homeGenesis/genesisAuthorizationFixtures';
 import { HOME_ID, INSTALLATION_ID, REALM_ID } from './authorizedHomeFixtures';
 
 const hex = (digit: string) => digit.repeat(64);

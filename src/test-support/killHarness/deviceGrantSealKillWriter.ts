@@ -7,8 +7,8 @@ import type { DeviceGrantSealCoordinate } from '../../features/deviceGrants/devi
 import { SQLiteDeviceGrantGovernanceRepository } from '../../features/deviceGrants/deviceGrants/sqliteDeviceGrantGovernanceRepository';
 import type { HomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPort';
 import { createNodeSQLitePlatform } from '../../platform/sqlite/node';
-import { deviceGrantStoreCrypto, standInSecurityOn } from '../homeReplication/deviceGrantStoreFixtures';
-import { openLifecycleDatabase } from '../homeReplication/homeGenesisJournalFixtures';
+import { deviceGrantStoreCrypto, standInSecurityOn } from '../deviceGrants/deviceGrantStoreFixtures';
+import { openLifecycleDatabase } from '../homeGenesis/homeGenesisJournalFixtures';
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 

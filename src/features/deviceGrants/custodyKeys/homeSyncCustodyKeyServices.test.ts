@@ -11,7 +11,7 @@ import { homeGroupLetGoCases, moveToHome } from '../../../test-support/homeGroup
 import { homeDataDatabaseNamed } from '../../../test-support/database/processPlatformSQLite';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { homeScopeKey, personalContext } from '../../../test-support/home/authorizedHomeFixtures';
-import { answeringKeyCreation, custodyActingHome, joinedSigningHandle, keyCreationOutcome, writeGenesisAttempt } from '../../../test-support/homeReplication/custodyKeyRepositoryFixtures';
+import { answeringKeyCreation, custodyActingHome, joinedSigningHandle, keyCreationOutcome, writeGenesisAttempt } from '../../../test-support/deviceGrants/custodyKeyRepositoryFixtures';
 import { keyedRequest } from '../../../test-support/homeSync/custodyFixtures';
 import { homeSyncCustodyKeyServices } from './homeSyncCustodyKeyServices';
 

@@ -25,7 +25,7 @@ import {
   wrapRequestFor,
   writeGenesisAttempt,
   writeRecipientGrant,
-} from '../../../test-support/homeReplication/custodyKeyRepositoryFixtures';
+} from '../../../test-support/deviceGrants/custodyKeyRepositoryFixtures';
 import { hex64, keyedMethods, keyedRequest, RSA_SUITE } from '../../../test-support/homeSync/custodyFixtures';
 import type { HomeSyncCustodyKeyedRequest } from '../../homeSyncSecurity';
 import { parseSelection } from '../../homeSyncSecurity';

@@ -18,8 +18,8 @@ import {
   signingKey,
   transportKey,
   writeGenesisAttempt,
-} from '../../../test-support/homeReplication/custodyKeyRepositoryFixtures';
-import { standInSecurity } from '../../../test-support/homeReplication/localGenesisPortFixtures';
+} from '../../../test-support/deviceGrants/custodyKeyRepositoryFixtures';
+import { standInSecurity } from '../../../test-support/homeLifecycle/localGenesisPortFixtures';
 import { hex64, RSA_SUITE } from '../../../test-support/homeSync/custodyFixtures';
 import { createHomeSyncSecurityPort } from '../../homeSyncSecurity';
 import { ensureJoinedHomeSyncKeyArtifact } from './ensureJoinedHomeSyncKeyArtifact';

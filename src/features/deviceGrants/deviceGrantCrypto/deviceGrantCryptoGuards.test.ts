@@ -4,7 +4,7 @@ import {
   deviceGrantCryptoBindingFixture,
   deviceGrantCryptoRequestFixture,
   deviceGrantCryptoSuccessFixture,
-} from '../../../test-support/homeReplication/deviceGrantCryptoFixtures';
+} from '../../../test-support/deviceGrants/deviceGrantCryptoFixtures';
 import { deviceGrantCryptoRequestMethods, type DeviceGrantCryptoRequestMethod } from './deviceGrantCryptoAbiContract';
 import { isDeviceGrantCryptoBinding, isDeviceGrantCryptoOutcome, isDeviceGrantCryptoRequest } from './deviceGrantCryptoGuards';
 import { deviceGrantCryptoRequestId } from './deviceGrantCryptoRequestId';

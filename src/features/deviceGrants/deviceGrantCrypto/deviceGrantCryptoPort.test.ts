@@ -4,7 +4,7 @@ import {
   deviceGrantCryptoBindingFixture,
   deviceGrantCryptoRequestFixture,
   deviceGrantCryptoSuccessFixture,
-} from '../../../test-support/homeReplication/deviceGrantCryptoFixtures';
+} from '../../../test-support/deviceGrants/deviceGrantCryptoFixtures';
 import { createDeviceGrantCryptoPort, deviceGrantCryptoZeroBinding, parseDeviceGrantCryptoOutcome } from './deviceGrantCryptoPort';
 
 const method = 'signTransportKeyPossessionAsync';

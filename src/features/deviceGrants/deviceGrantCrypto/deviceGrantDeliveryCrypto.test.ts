@@ -6,8 +6,8 @@ import {
   admissionTestKey,
   admissionWrapItem,
   signAdmissionDigest,
-} from '../../../test-support/homeReplication/deviceGrantAdmissionFixtures';
-import { issueTransportCertificate } from '../../../test-support/homeReplication/transportCertificateFixtures';
+} from '../../../test-support/deviceGrants/deviceGrantAdmissionFixtures';
+import { issueTransportCertificate } from '../../../test-support/homeSyncSecurity/transportCertificateFixtures';
 import { isPreparedDeviceGrantGovernanceDeliveryCrypto, prepareDeviceGrantGovernanceDeliveryCrypto, type DeviceGrantDeliveryCryptoInput } from './deviceGrantDeliveryCrypto';
 
 const hex = (digit: string) => digit.repeat(64);

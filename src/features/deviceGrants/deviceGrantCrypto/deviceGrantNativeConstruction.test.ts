@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { qualificationDevice, removeQualificationDevices } from '../../../test-support/homeReplication/deviceGrantQualificationDevice';
+import { qualificationDevice, removeQualificationDevices } from '../../../test-support/deviceGrants/deviceGrantQualificationDevice';
 import { runPhysicalQualificationWith } from '../deviceGrantQualification/physicalQualificationRun';
 import type { DeviceGrantCryptoOutcome, DeviceGrantCryptoPort } from './deviceGrantCryptoPort';
 import { constructDeviceGrantGovernanceBatchWithNative, type DeviceGrantNativeConstructionInput } from './deviceGrantNativeConstruction';

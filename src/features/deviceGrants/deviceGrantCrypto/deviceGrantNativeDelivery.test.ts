@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { decodeHomeGenesisBase64, isVerifiedDeviceGrantGovernanceBatch, verifyDeviceGrantGovernanceBatch, type VerifiedDeviceGrantGovernanceBatch } from '../../../core/contracts';
-import { qualificationDevice, removeQualificationDevices } from '../../../test-support/homeReplication/deviceGrantQualificationDevice';
+import { qualificationDevice, removeQualificationDevices } from '../../../test-support/deviceGrants/deviceGrantQualificationDevice';
 import { runPhysicalQualificationWith } from '../deviceGrantQualification/physicalQualificationRun';
 import { createHomeSyncSecurityPort } from '../../homeSyncSecurity';
 import { createDeviceGrantCryptoPort } from './deviceGrantCryptoPort';

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { qualificationDevice, removeQualificationDevices } from '../../../test-support/homeReplication/deviceGrantQualificationDevice';
+import { qualificationDevice, removeQualificationDevices } from '../../../test-support/deviceGrants/deviceGrantQualificationDevice';
 import { runDeviceGrantCryptoPhysicalQualification } from './physicalQualificationEntry';
 
 const paths: string[] = [];

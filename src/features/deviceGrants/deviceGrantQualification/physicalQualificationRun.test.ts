@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { contractProfiles } from '../../../core/contracts';
-import { canonicalBodyText } from '../../../test-support/homeReplication/deviceGrantCryptoFixtures';
-import { qualificationDevice, removeQualificationDevices, type QualificationDevice } from '../../../test-support/homeReplication/deviceGrantQualificationDevice';
+import { canonicalBodyText } from '../../../test-support/deviceGrants/deviceGrantCryptoFixtures';
+import { qualificationDevice, removeQualificationDevices, type QualificationDevice } from '../../../test-support/deviceGrants/deviceGrantQualificationDevice';
 import { withDeviceGrantCryptoRequestId } from '../deviceGrantCrypto/deviceGrantCryptoRequestId';
 import { runPhysicalQualificationWith, type ConstructDeviceGrantBatchWithNative } from './physicalQualificationRun';
 

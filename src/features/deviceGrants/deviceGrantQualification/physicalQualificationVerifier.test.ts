@@ -2,7 +2,7 @@ import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { describe, expect, it } from 'vitest';
 import { bytesToBase64Url } from '../../../core/contracts';
-import { p256KeyFixture, physicalQualificationDescriptorFixture } from '../../../test-support/homeReplication/physicalQualificationFixtures';
+import { p256KeyFixture, physicalQualificationDescriptorFixture } from '../../../test-support/deviceGrants/physicalQualificationFixtures';
 import { emptyPhysicalQualificationCapture, type PhysicalQualificationCapture } from './physicalQualificationCapture';
 import { createPhysicalQualificationCrypto } from './physicalQualificationVerifier';
 import { decodeQualificationBase64Url, physicalQualificationValues } from './physicalQualificationValues';

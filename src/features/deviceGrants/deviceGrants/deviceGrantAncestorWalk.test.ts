@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
-import { deviceGrantStoreHome, sealedDeviceGrantChain } from '../../../test-support/homeReplication/deviceGrantStoreFixtures';
+import { deviceGrantStoreHome, sealedDeviceGrantChain } from '../../../test-support/deviceGrants/deviceGrantStoreFixtures';
 import { retainedReadySealAncestor } from './deviceGrantAncestorWalk';
 
 describe('the retained sealed-ready ancestor walk', () => {

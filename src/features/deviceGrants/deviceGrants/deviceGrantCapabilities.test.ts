@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
-import { deviceGrantStoreHome } from '../../../test-support/homeReplication/deviceGrantStoreFixtures';
+import { deviceGrantStoreHome } from '../../../test-support/deviceGrants/deviceGrantStoreFixtures';
 import { issueGenesisAnchored, issueSealedReadyCapability, sealCapabilityFingerprint, type DeviceGrantSealCoordinate, type TrustedRuntimeEvidenceVerifier } from './deviceGrantCapabilities';
 import { readStageByBatch, stageRowFingerprint } from './deviceGrantStageRows';
 import { SQLiteDeviceGrantGovernanceRepository } from './sqliteDeviceGrantGovernanceRepository';

@@ -3,7 +3,7 @@ import { buildDeviceGrantGovernanceCommittedUnsealed } from '../../../core/contr
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
-import { deviceGrantStoreHome, type DeviceGrantStoreBatch, type DeviceGrantStoreHome } from '../../../test-support/homeReplication/deviceGrantStoreFixtures';
+import { deviceGrantStoreHome, type DeviceGrantStoreBatch, type DeviceGrantStoreHome } from '../../../test-support/deviceGrants/deviceGrantStoreFixtures';
 import { migrateDeviceGrantC25Reservations } from './deviceGrantMigration';
 import { createDeviceGrantStoreTables } from './deviceGrantStoreSchema';
 import { SQLiteDeviceGrantGovernanceRepository } from './sqliteDeviceGrantGovernanceRepository';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
-import { deviceGrantSealRig, deviceGrantStoreHome } from '../../../test-support/homeReplication/deviceGrantStoreFixtures';
+import { deviceGrantSealRig, deviceGrantStoreHome } from '../../../test-support/deviceGrants/deviceGrantStoreFixtures';
 import { exactPreMembershipAnchor, persistPreMembershipAnchor, type PreMembershipAnchorStage } from './deviceGrantPreMembershipAnchor';
 import { readStageByBatch } from './deviceGrantStageRows';
 import { SQLiteDeviceGrantGovernanceRepository } from './sqliteDeviceGrantGovernanceRepository';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeBase64Url } from './deviceGrantPriorCodecs';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
-import { admitBatchOn, deviceGrantSealRig, deviceGrantStoreHome, type DeviceGrantStoreBatch } from '../../../test-support/homeReplication/deviceGrantStoreFixtures';
+import { admitBatchOn, deviceGrantSealRig, deviceGrantStoreHome, type DeviceGrantStoreBatch } from '../../../test-support/deviceGrants/deviceGrantStoreFixtures';
 import { testHex64 } from '../../../test-support/security/homeGenesisFixtures';
 import {
   acceptsRegisteredSQLiteDeviceGrantGovernanceCapability,

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createNodeSQLitePlatform } from '../../../platform/sqlite/node';
 import { runBundledChild } from '../../../test-support/childProcessRun';
-import { deviceGrantStoreHome, standInSealPort } from '../../../test-support/homeReplication/deviceGrantStoreFixtures';
+import { deviceGrantStoreHome, standInSealPort } from '../../../test-support/deviceGrants/deviceGrantStoreFixtures';
 import { useSealedKillWorkspace } from '../../../test-support/killHarness/sealedKillWorkspace';
 import { SQLiteDeviceGrantGovernanceRepository } from './sqliteDeviceGrantGovernanceRepository';
 

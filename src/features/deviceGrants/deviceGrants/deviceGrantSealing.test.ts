@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { verifyDeviceGrantGovernanceSealArtifact } from '../../../core/contracts';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
-import { deviceGrantSealRig, deviceGrantStoreHome, standInSealPort, type DeviceGrantSealRig } from '../../../test-support/homeReplication/deviceGrantStoreFixtures';
-import { rollbackSealFailure } from '../../../test-support/homeReplication/rollbackSealNativeFake';
+import { deviceGrantSealRig, deviceGrantStoreHome, standInSealPort, type DeviceGrantSealRig } from '../../../test-support/deviceGrants/deviceGrantStoreFixtures';
+import { rollbackSealFailure } from '../../../test-support/homeGenesis/rollbackSealNativeFake';
 import { SQLiteDeviceGrantGovernanceRepository } from './sqliteDeviceGrantGovernanceRepository';
 
 const eligible = () => true;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
-import { deviceGrantStoreHome, type DeviceGrantStoreHome } from '../../../test-support/homeReplication/deviceGrantStoreFixtures';
+import { deviceGrantStoreHome, type DeviceGrantStoreHome } from '../../../test-support/deviceGrants/deviceGrantStoreFixtures';
 import { decodeBase64Url, encodeDigest, predecessorFromCommittedJson, priorFingerprint, priorFromSnapshot, snapshotPrior, type TrustedSelectedPrior } from './deviceGrantPriorCodecs';
 import { SQLiteDeviceGrantGovernanceRepository } from './sqliteDeviceGrantGovernanceRepository';
 

@@ -6,7 +6,7 @@ import { createTestDatabaseManager } from '../../../test-support/database/nodeDa
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
 import { deviceGrantAdmitBatchForHome } from '../../../test-support/home/deviceGrantGovernanceRuntimeFixtures';
-import { deviceGrantStoreHome } from '../../../test-support/homeReplication/deviceGrantStoreFixtures';
+import { deviceGrantStoreHome } from '../../../test-support/deviceGrants/deviceGrantStoreFixtures';
 import { SQLiteDeviceGrantGovernanceRepository } from './sqliteDeviceGrantGovernanceRepository';
 
 const home = Object.freeze({ homeId: `home_${'4'.repeat(64)}`, authorityRealmId: `realm_${'5'.repeat(64)}` });

@@ -4,7 +4,7 @@ import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
-import { preMembershipAdmissionCase } from '../../../test-support/homeReplication/preMembershipAdmissionFixtures';
+import { preMembershipAdmissionCase } from '../../../test-support/deviceGrants/preMembershipAdmissionFixtures';
 import {
   claimPreMembershipAdmission,
   offlineJoinSealAlias,

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { useTempSQLite, type TempSQLite } from '../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
-import { deviceGrantAdmitBatch } from '../../../test-support/homeReplication/sealedReadyAdmissionFixtures';
-import { joinedStageSql as stageSql, joinOfHost as joinOn, type JoinedStageRow as StageRow, type JoinOfHost } from '../../../test-support/homeReplication/joinedDeviceFixtures';
+import { deviceGrantAdmitBatch } from '../../../test-support/deviceGrants/sealedReadyAdmissionFixtures';
+import { joinedStageSql as stageSql, joinOfHost as joinOn, type JoinedStageRow as StageRow, type JoinOfHost } from '../../../test-support/deviceGrants/joinedDeviceFixtures';
 
 const joinOfHost = async (temp: () => TempSQLite, realKey = true) => joinOn(temp(), await createTestDatabaseManager(temp()).openPrivate(HOME_DATA_DATABASE), realKey);
 

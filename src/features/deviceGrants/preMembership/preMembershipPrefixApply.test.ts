@@ -6,9 +6,9 @@ import { createTestDatabaseManager } from '../../../test-support/database/nodeDa
 import { useTempSQLite, type TempSQLite } from '../../../test-support/database/tempSQLite';
 import { exactly } from '../../../test-support/exactMessage';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
-import { preMembershipAdmissionCase, verifiedPrefixTransfer, type PreMembershipAdmissionCase } from '../../../test-support/homeReplication/preMembershipAdmissionFixtures';
-import { createRollbackSealFake, rollbackSealFailure } from '../../../test-support/homeReplication/rollbackSealNativeFake';
-import { chainScope } from '../../../test-support/homeReplication/sealChainFixtures';
+import { preMembershipAdmissionCase, verifiedPrefixTransfer, type PreMembershipAdmissionCase } from '../../../test-support/deviceGrants/preMembershipAdmissionFixtures';
+import { createRollbackSealFake, rollbackSealFailure } from '../../../test-support/homeGenesis/rollbackSealNativeFake';
+import { chainScope } from '../../../test-support/homeGenesis/sealChainFixtures';
 import type { PreparedHomeGenesisAttempt } from '../../homeGenesis';
 import { SQLiteDeviceGrantGovernanceRepository } from '../deviceGrants/sqliteDeviceGrantGovernanceRepository';
 import { sqliteHomeC25ReservationTableName } from '../../homeGenesis';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { exactly } from '../../../test-support/exactMessage';
-import { sha256TextDigest, testGenesisTextDigest } from '../../../test-support/homeReplication/homeGenesisAttemptFixtures';
+import { sha256TextDigest, testGenesisTextDigest } from '../../../test-support/homeGenesis/homeGenesisAttemptFixtures';
 import { createExactArtifact, parseArtifact } from './homeGenesisArtifact';
 import { requireSha256Base64Url } from './homeGenesisRecordErrors';
 

@@ -6,7 +6,7 @@ import {
   sha256TextDigest,
   testGenesisTextDigest,
   withRecomputedRequest,
-} from '../../../test-support/homeReplication/homeGenesisAttemptFixtures';
+} from '../../../test-support/homeGenesis/homeGenesisAttemptFixtures';
 import {
   advanceHomeGenesisAttempt,
   homeGenesisRequestBody,

@@ -24,7 +24,7 @@ import {
   referencePayload,
   referencePort as port,
   syncGenesisCrypto as syncCrypto,
-} from '../../../test-support/homeReplication/homeGenesisBatchInputs';
+} from '../../../test-support/homeGenesis/homeGenesisBatchInputs';
 import {
   testBytes32,
   testDiscoveryWrap,

@@ -14,9 +14,9 @@ import {
   storedRecipientProof,
   type GenesisProofInputs,
   type NativeProofVerdict,
-} from '../../../test-support/homeReplication/genesisProductionCryptoFixtures';
+} from '../../../test-support/homeGenesis/genesisProductionCryptoFixtures';
 import { digestOf, keyDescriptor, rsaPublicKey } from '../../../test-support/security/homeSyncSecurityFixtures';
-import { issueTransportCertificate } from '../../../test-support/homeReplication/transportCertificateFixtures';
+import { issueTransportCertificate } from '../../../test-support/homeSyncSecurity/transportCertificateFixtures';
 import type { PreparedHomeGenesisAttempt } from './homeGenesisAttemptVocabulary';
 import { prepareHomeGenesisProductionCrypto, type GenesisRecipientPossessionCheck } from './homeGenesisProductionCrypto';
 import { HomeGenesisProductionCryptoError } from './homeGenesisRecipientObservation';

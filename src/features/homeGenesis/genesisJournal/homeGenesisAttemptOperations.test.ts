@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { exactly } from '../../../test-support/exactMessage';
-import { homeGenesisAttemptStages, preparedHomeGenesisAttemptFixture } from '../../../test-support/homeReplication/homeGenesisAttemptFixtures';
+import { homeGenesisAttemptStages, preparedHomeGenesisAttemptFixture } from '../../../test-support/homeGenesis/homeGenesisAttemptFixtures';
 import {
   freshHomeGenesisAttempt,
   openHomeGenesisJournal,
   openLifecycleDatabase,
   otherSuccessorOf,
   withCoordinatesOf,
-} from '../../../test-support/homeReplication/homeGenesisJournalFixtures';
+} from '../../../test-support/homeGenesis/homeGenesisJournalFixtures';
 import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
 import { MalformedHomeAuthorityRowError } from '../genesis/homeGenesisRecordErrors';
 import { activeTableSql, attemptTableSql, collisionTableSql, quarantineTableSql } from './homeGenesisJournalSchema';

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
-import { preparedHomeGenesisAttemptFixture, withRecomputedRequest } from '../../../test-support/homeReplication/homeGenesisAttemptFixtures';
-import { freshHomeGenesisAttempt, openLifecycleDatabase, withCoordinatesOf } from '../../../test-support/homeReplication/homeGenesisJournalFixtures';
+import { preparedHomeGenesisAttemptFixture, withRecomputedRequest } from '../../../test-support/homeGenesis/homeGenesisAttemptFixtures';
+import { freshHomeGenesisAttempt, openLifecycleDatabase, withCoordinatesOf } from '../../../test-support/homeGenesis/homeGenesisJournalFixtures';
 import { MalformedHomeAuthorityRowError } from '../genesis/homeGenesisRecordErrors';
 import {
   assertStoredAttempt,

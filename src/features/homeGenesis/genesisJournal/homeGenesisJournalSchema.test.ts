@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
-import { homeGenesisCoordinateFields, openLifecycleDatabase } from '../../../test-support/homeReplication/homeGenesisJournalFixtures';
+import { homeGenesisCoordinateFields, openLifecycleDatabase } from '../../../test-support/homeGenesis/homeGenesisJournalFixtures';
 import { MalformedHomeAuthorityRowError } from '../genesis/homeGenesisRecordErrors';
 import {
   attemptColumns,

@@ -5,7 +5,7 @@ import { sealRecordHashOf } from '../../../test-support/contracts/sealArtifactFi
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { exactly } from '../../../test-support/exactMessage';
-import { homeGenesisSealCase, sealRowFixture, type HomeGenesisSealCase, type HomeGenesisSealRowFixture } from '../../../test-support/homeReplication/homeGenesisSealFixtures';
+import { homeGenesisSealCase, sealRowFixture, type HomeGenesisSealCase, type HomeGenesisSealRowFixture } from '../../../test-support/homeGenesis/homeGenesisSealFixtures';
 import { initializeHomeC25Coordinator, sqliteHomeC25ReservationTableName } from '../sealChain/homeC25ChainSchema';
 import { withHomeC25ExclusiveTransaction } from '../sealChain/homeC25ExclusiveTransaction';
 import { reserveHomeC25Record } from '../sealChain/homeC25SealChain';

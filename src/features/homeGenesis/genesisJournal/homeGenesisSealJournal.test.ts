@@ -10,7 +10,7 @@ import {
   homeGenesisSealCase,
   journalSignedAttempt,
   type HomeGenesisSealCase,
-} from '../../../test-support/homeReplication/homeGenesisSealFixtures';
+} from '../../../test-support/homeGenesis/homeGenesisSealFixtures';
 import { sqliteHomeC25ReservationTableName } from '../sealChain/homeC25ChainSchema';
 import { sqliteHomeGenesisAuthorityBasisTableName } from '../genesisLocalState/homeGenesisLocalStateSchema';
 import {

@@ -8,7 +8,7 @@ import { sealRecordHashOf } from '../../../test-support/contracts/sealArtifactFi
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { exactly } from '../../../test-support/exactMessage';
-import { homeGenesisSealCase, journalSignedAttempt, type HomeGenesisSealCase } from '../../../test-support/homeReplication/homeGenesisSealFixtures';
+import { homeGenesisSealCase, journalSignedAttempt, type HomeGenesisSealCase } from '../../../test-support/homeGenesis/homeGenesisSealFixtures';
 import { HomeGenesisLocalStateConflictError } from '../genesis/homeGenesisRecordErrors';
 import { sqliteHomeGenesisAuthorityBasisTableName } from '../genesisLocalState/homeGenesisLocalStateSchema';
 import { sqliteHomeC25ReservationTableName } from '../sealChain/homeC25ChainSchema';

@@ -6,7 +6,7 @@ import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeData
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { exactly } from '../../../test-support/exactMessage';
-import { homeGenesisSealCase, sealRowFixture, type HomeGenesisSealCase, type HomeGenesisSealRowFixture } from '../../../test-support/homeReplication/homeGenesisSealFixtures';
+import { homeGenesisSealCase, sealRowFixture, type HomeGenesisSealCase, type HomeGenesisSealRowFixture } from '../../../test-support/homeGenesis/homeGenesisSealFixtures';
 import { MalformedHomeAuthorityRowError } from '../genesis/homeGenesisRecordErrors';
 import {
   assertNativeReceiptForJournal,

@@ -3,14 +3,14 @@ import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { exactly } from '../../../test-support/exactMessage';
-import { homeGenesisAttemptStages, preparedHomeGenesisAttemptFixture } from '../../../test-support/homeReplication/homeGenesisAttemptFixtures';
+import { homeGenesisAttemptStages, preparedHomeGenesisAttemptFixture } from '../../../test-support/homeGenesis/homeGenesisAttemptFixtures';
 import {
   freshHomeGenesisAttempt,
   openHomeGenesisJournal,
   openLifecycleDatabase,
   sealReadyStandIn,
   withCoordinatesOf,
-} from '../../../test-support/homeReplication/homeGenesisJournalFixtures';
+} from '../../../test-support/homeGenesis/homeGenesisJournalFixtures';
 import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
 import { MalformedHomeAuthorityRowError } from '../genesis/homeGenesisRecordErrors';
 import { sqliteHomeGenesisProjectionTableName } from '../genesisLocalState/homeGenesisLocalStateSchema';

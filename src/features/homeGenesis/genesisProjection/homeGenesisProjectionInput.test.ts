@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { exactly } from '../../../test-support/exactMessage';
-import { projectionPersistRows, sealedGenesisOn, type SealedGenesis } from '../../../test-support/homeReplication/homeGenesisProjectionFixtures';
-import { homeGenesisSealCase, type HomeGenesisSealCase } from '../../../test-support/homeReplication/homeGenesisSealFixtures';
+import { projectionPersistRows, sealedGenesisOn, type SealedGenesis } from '../../../test-support/homeGenesis/homeGenesisProjectionFixtures';
+import { homeGenesisSealCase, type HomeGenesisSealCase } from '../../../test-support/homeGenesis/homeGenesisSealFixtures';
 import type { HomeGenesisProjectionInput } from './homeGenesisProjectionInput';
 import { SQLiteHomeGenesisProjectionRepository } from './sqliteHomeGenesisProjectionRepository';
 

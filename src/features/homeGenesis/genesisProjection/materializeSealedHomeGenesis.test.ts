@@ -7,9 +7,9 @@ import {
   holdingSealExpectations,
   projectionPersistRows,
   sealedGenesisOn,
-} from '../../../test-support/homeReplication/homeGenesisProjectionFixtures';
-import { homeGenesisSealCase, type HomeGenesisSealCase } from '../../../test-support/homeReplication/homeGenesisSealFixtures';
-import { withAggregate } from '../../../test-support/homeReplication/homeGenesisLocalStateFixtures';
+} from '../../../test-support/homeGenesis/homeGenesisProjectionFixtures';
+import { homeGenesisSealCase, type HomeGenesisSealCase } from '../../../test-support/homeGenesis/homeGenesisSealFixtures';
+import { withAggregate } from '../../../test-support/homeGenesis/homeGenesisLocalStateFixtures';
 import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
 import type { HomeGenesisSealJournal } from '../genesisJournal/homeGenesisSealRows';
 import { materializeSealedHomeGenesis, missingGenesisAuthorizedHomeContextFields } from './materializeSealedHomeGenesis';

@@ -3,15 +3,15 @@ import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { exactly } from '../../../test-support/exactMessage';
-import { finalizeReceiptFor, homeGenesisSealCase, type HomeGenesisSealCase } from '../../../test-support/homeReplication/homeGenesisSealFixtures';
-import { homeGenesisProjectionFixture, otherHomeGenesisAttempt, withAggregate } from '../../../test-support/homeReplication/homeGenesisLocalStateFixtures';
+import { finalizeReceiptFor, homeGenesisSealCase, type HomeGenesisSealCase } from '../../../test-support/homeGenesis/homeGenesisSealFixtures';
+import { homeGenesisProjectionFixture, otherHomeGenesisAttempt, withAggregate } from '../../../test-support/homeGenesis/homeGenesisLocalStateFixtures';
 import {
   clearProjectionRows,
   insertProjectionRowsRaw,
   projectionPersistRows,
   sealedGenesisOn,
   type SealedGenesis,
-} from '../../../test-support/homeReplication/homeGenesisProjectionFixtures';
+} from '../../../test-support/homeGenesis/homeGenesisProjectionFixtures';
 import type { HomeGenesisProjection } from '../genesisLocalState/homeGenesisProjection';
 import { SQLiteHomeGenesisProjectionRepository, sqliteHomeGenesisProjectionCollisionTableName } from './sqliteHomeGenesisProjectionRepository';
 

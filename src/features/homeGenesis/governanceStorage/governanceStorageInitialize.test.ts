@@ -14,7 +14,7 @@ import {
   schemaObjects,
   tables,
   tipRowValues,
-} from '../../../test-support/homeReplication/governanceStorageFixtures';
+} from '../../../test-support/homeGenesis/governanceStorageFixtures';
 import { governanceStorageIsUnsafe, initializeGovernanceStorage } from './governanceStorageInitialize';
 import {
   GOVERNANCE_STORAGE_LEGACY_ROW_LIMIT,

@@ -11,7 +11,7 @@ import {
   openGovernanceDatabase,
   tables,
   tipRowValues,
-} from '../../../test-support/homeReplication/governanceStorageFixtures';
+} from '../../../test-support/homeGenesis/governanceStorageFixtures';
 import { boundedBatchEvidence, boundedOccupiedEvidence } from './governanceStorageEvidence';
 import { initializeGovernanceStorage } from './governanceStorageInitialize';
 import { readCollisionRows, readStoredExact, readStoredTip, type GovernanceBatchStorageProbe, type StoredGovernanceBatchRow } from './governanceStorageReads';

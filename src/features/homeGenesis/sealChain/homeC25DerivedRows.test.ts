@@ -5,7 +5,7 @@ import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
 import { id32Of } from '../../../test-support/contracts/sealArtifactFixtures';
-import { chainScope, chainSealAlias, linkedChainRequests, oneHandleForEveryTransaction } from '../../../test-support/homeReplication/sealChainFixtures';
+import { chainScope, chainSealAlias, linkedChainRequests, oneHandleForEveryTransaction } from '../../../test-support/homeGenesis/sealChainFixtures';
 import { initializeHomeC25Coordinator, loadBoundedHomeC25ScopeChain, sqliteHomeC25ReservationTableName, type HomeC25Reservation } from './homeC25ChainSchema';
 import { isValidStoredHomeC25Reservation, loadValidatedScopeChain } from './homeC25ChainValidation';
 import { derivingOnceOn } from './homeC25DerivedRows';

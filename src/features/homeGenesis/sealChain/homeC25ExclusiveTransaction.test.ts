@@ -6,7 +6,7 @@ import { exactly } from '../../../test-support/exactMessage';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
-import { linkedChainRequests } from '../../../test-support/homeReplication/sealChainFixtures';
+import { linkedChainRequests } from '../../../test-support/homeGenesis/sealChainFixtures';
 import { initializeHomeC25Coordinator, sqliteHomeC25ReservationTableName } from './homeC25ChainSchema';
 import { databaseForHomeC25ExclusiveTransaction, withHomeC25ExclusiveTransaction, type HomeC25TransactionCapability } from './homeC25ExclusiveTransaction';
 import { reserveHomeC25Record } from './homeC25SealChain';

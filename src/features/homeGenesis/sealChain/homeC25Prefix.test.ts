@@ -5,7 +5,7 @@ import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
 import { id32Of, pairingCapacityStatusSealArtifactFixture } from '../../../test-support/contracts/sealArtifactFixtures';
-import { chainRequestOf, chainScope, chainSealAlias, linkedChainRequests, type ChainRequest } from '../../../test-support/homeReplication/sealChainFixtures';
+import { chainRequestOf, chainScope, chainSealAlias, linkedChainRequests, type ChainRequest } from '../../../test-support/homeGenesis/sealChainFixtures';
 import { initializeHomeC25Coordinator, sqliteHomeC25ReservationTableName } from './homeC25ChainSchema';
 import { withHomeC25ExclusiveTransaction, type HomeC25TransactionCapability } from './homeC25ExclusiveTransaction';
 import { exportReadyHomeC25PrefixBeforeRecord, exportReadyHomeC25PrefixForFutureRecord, homeC25PrefixCanonicalBytes, type HomeC25PrefixRecord } from './homeC25PrefixExport';

@@ -6,7 +6,7 @@ import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
 import { genesisSealRecordFixture, id32Of } from '../../../test-support/contracts/sealArtifactFixtures';
-import { chainRequestOf, chainScope, chainSealAlias, grantRecordAfter, linkedChainRequests, type ChainRequest } from '../../../test-support/homeReplication/sealChainFixtures';
+import { chainRequestOf, chainScope, chainSealAlias, grantRecordAfter, linkedChainRequests, type ChainRequest } from '../../../test-support/homeGenesis/sealChainFixtures';
 import { homeC25IndexDefinition, homeC25TableDefinition, initializeHomeC25Coordinator, sqliteHomeC25ReservationTableName, type HomeC25Reservation } from './homeC25ChainSchema';
 import { withHomeC25ExclusiveTransaction } from './homeC25ExclusiveTransaction';
 import {

@@ -11,8 +11,8 @@ import { createTestDatabaseManager } from '../../../test-support/database/nodeDa
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
 import { signedSupportLinkBatchFixture, supportLinkFixtureIds, supportLinkFixtureSigner } from '../../../test-support/contracts/supportLinkFixtures';
-import { acceptedBatchColumns, writeAcceptedBatchRow } from '../../../test-support/homeReplication/governanceAuthorityRowFixtures';
-import { verifiedMemberBatch } from '../../../test-support/homeReplication/memberGovernanceBatchFixtures';
+import { acceptedBatchColumns, writeAcceptedBatchRow } from '../../../test-support/homeGovernance/governanceAuthorityRowFixtures';
+import { verifiedMemberBatch } from '../../../test-support/homeGovernance/memberGovernanceBatchFixtures';
 import { createTestContractCryptoPort, createTestP256Signer } from '../../../test-support/security/contractCryptoPort';
 import { testBytes32 } from '../../../test-support/security/homeGenesisFixtures';
 import type { MemberGovernanceTrustedState } from '../memberGovernance/memberGovernanceTrustedState';

@@ -4,7 +4,7 @@ import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
-import { acceptedBatchColumns, writeAcceptedBatchRow } from '../../../test-support/homeReplication/governanceAuthorityRowFixtures';
+import { acceptedBatchColumns, writeAcceptedBatchRow } from '../../../test-support/homeGovernance/governanceAuthorityRowFixtures';
 import {
   closeHomeMutation,
   lifecycleAuthorityDerSpki,
@@ -16,7 +16,7 @@ import {
   transferAuthorityMutation,
   transferMemberships as memberships,
   writeLifecycleMembership,
-} from '../../../test-support/homeReplication/homeLifecycleBatchFixtures';
+} from '../../../test-support/homeGovernance/homeLifecycleBatchFixtures';
 import { testBytes32 } from '../../../test-support/security/homeGenesisFixtures';
 import type { MemberGovernanceTrustedState, MemberGovernanceTrustedStateSource } from '../memberGovernance/memberGovernanceTrustedState';
 import { resolveHomeLifecycleAuthority } from './homeLifecycleAuthority';

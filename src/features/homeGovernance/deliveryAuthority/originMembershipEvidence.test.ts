@@ -11,7 +11,7 @@ import {
   writeGrantRow,
   writeHomePerson,
   writeProjectionRow,
-} from '../../../test-support/homeReplication/governanceAuthorityRowFixtures';
+} from '../../../test-support/homeGovernance/governanceAuthorityRowFixtures';
 import { resolveHomeSyncOriginMembershipEvidence, type SupportTargetReads } from './originMembershipEvidence';
 
 const owner = authorityIds('owner');

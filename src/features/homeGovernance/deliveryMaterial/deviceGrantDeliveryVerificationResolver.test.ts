@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthorizedHomeContext, DeviceGrantGovernanceBatch } from '../../../core/contracts';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
-import { deviceGrantStoreHome } from '../../../test-support/homeReplication/deviceGrantStoreFixtures';
+import { deviceGrantStoreHome } from '../../../test-support/deviceGrants/deviceGrantStoreFixtures';
 import { SQLiteDeviceGrantGovernanceRepository, type TrustedRuntimeEvidenceVerifier } from '../../deviceGrants';
 import { createDeviceGrantGovernanceDeliveryVerificationResolver } from './deviceGrantDeliveryVerificationResolver';
 

@@ -12,8 +12,8 @@ import {
   writeAcceptedBatchRow,
   writeProjectionRow,
   type AcceptedBatchColumns,
-} from '../../../test-support/homeReplication/governanceAuthorityRowFixtures';
-import { closeHomeMutation, lifecycleHome as home, signedLifecycleBatch } from '../../../test-support/homeReplication/homeLifecycleBatchFixtures';
+} from '../../../test-support/homeGovernance/governanceAuthorityRowFixtures';
+import { closeHomeMutation, lifecycleHome as home, signedLifecycleBatch } from '../../../test-support/homeGovernance/homeLifecycleBatchFixtures';
 import { testBytes32 } from '../../../test-support/security/homeGenesisFixtures';
 import { hasExactAcceptedGovernanceBatch, isActiveOwnerMembership, readLifecycleWriterMembership } from './governanceAuthorityReads';
 

@@ -12,7 +12,7 @@ import {
   writeGrantRow,
   writeProjectionRow,
   type GrantRowOptions,
-} from '../../../test-support/homeReplication/governanceAuthorityRowFixtures';
+} from '../../../test-support/homeGovernance/governanceAuthorityRowFixtures';
 import { deviceGrantTestRecipient } from '../../../test-support/security/deviceGrantGovernanceFixtures';
 import { testBytes32 } from '../../../test-support/security/homeGenesisFixtures';
 import { createDeviceGrantStoreTables, sqliteDiscoveryProjectionTableName } from '../../deviceGrants';

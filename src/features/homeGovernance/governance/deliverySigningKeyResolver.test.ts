@@ -4,7 +4,7 @@ import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
-import { governanceDeliveryRig, insertSenderGrantRow, senderGrantOf, type GovernanceDeliveryRig, type SenderGrantRow } from '../../../test-support/homeReplication/governanceDeliveryFixtures';
+import { governanceDeliveryRig, insertSenderGrantRow, senderGrantOf, type GovernanceDeliveryRig, type SenderGrantRow } from '../../../test-support/homeGovernance/governanceDeliveryFixtures';
 import { createDeliverySigningKeyResolver } from './deliverySigningKeyResolver';
 import { openGovernanceBatchDelivery } from './governanceDeliveryOpen';
 import { sealGovernanceBatchDelivery } from './governanceDeliverySeal';

@@ -12,8 +12,8 @@ import {
   insertSealedGenesis,
   linkedGovernanceBatches,
   openGovernanceBatchDatabase,
-} from '../../../test-support/homeReplication/governanceBatchFixtures';
-import { batchRowValues, createLegacyTables, insertRow, tables, tipRowValues } from '../../../test-support/homeReplication/governanceStorageFixtures';
+} from '../../../test-support/homeGovernance/governanceBatchFixtures';
+import { batchRowValues, createLegacyTables, insertRow, tables, tipRowValues } from '../../../test-support/homeGenesis/governanceStorageFixtures';
 import { batchDigestIndex, batchIdIndex, batchScopeEpochIndex } from '../../homeGenesis';
 import { SQLiteHomeGovernanceBatchRepository, type VerifiedGovernanceBatchSummary } from './governanceBatchRepository';
 

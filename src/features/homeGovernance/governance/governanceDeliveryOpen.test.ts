@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contractProfiles, decodeHomeGenesisBase64, encodeHomeGenesisBase64 } from '../../../core/contracts';
 import { highSTwin } from '../../../test-support/security/contractCryptoPort';
-import { governanceDeliveryRig, type GovernanceDeliveryRig } from '../../../test-support/homeReplication/governanceDeliveryFixtures';
+import { governanceDeliveryRig, type GovernanceDeliveryRig } from '../../../test-support/homeGovernance/governanceDeliveryFixtures';
 import type { HomeSyncCustodyPort } from '../../homeSyncSecurity';
 import {
   isOpenedGovernanceBatchDelivery,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { canonicalHomeGenesisJson, contractProfiles, decodeHomeGenesisBase64, encodeHomeGenesisBase64, p256GroupOrder } from '../../../core/contracts';
 import { deferred } from '../../../test-support/deferred';
 import { exactly } from '../../../test-support/exactMessage';
-import { governanceDeliveryRig, type GovernanceDeliveryRig } from '../../../test-support/homeReplication/governanceDeliveryFixtures';
+import { governanceDeliveryRig, type GovernanceDeliveryRig } from '../../../test-support/homeGovernance/governanceDeliveryFixtures';
 import type { HomeSyncCustodyPort } from '../../homeSyncSecurity';
 import { verifiedGovernanceBatchDispatchBinding } from './governanceDeliveryBinding';
 import {

@@ -4,7 +4,7 @@ import { createDiagnosticLogger } from '../../../core/diagnostics';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
-import { insertSenderGrantRow, type SenderGrantRow } from '../../../test-support/homeReplication/governanceDeliveryFixtures';
+import { insertSenderGrantRow, type SenderGrantRow } from '../../../test-support/homeGovernance/governanceDeliveryFixtures';
 import { createCustodyStandInDevices, type CustodyStandInDevice } from '../../../test-support/homeSync/custodyStandInDevices';
 import { testHex64 } from '../../../test-support/security/homeGenesisFixtures';
 import { buildTestDeviceGrantBatch } from '../../../test-support/security/deviceGrantGovernanceFixtures';

@@ -4,7 +4,7 @@ import { createTestServices } from '../../../test-support/createTestServices';
 import { homeDataDatabaseNamed } from '../../../test-support/database/processPlatformSQLite';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { homeGroupLetGoCases, moveToHome } from '../../../test-support/homeGroupLetGo';
-import { supportLinkHome, verifiedLinkBatch } from '../../../test-support/homeReplication/supportLinkProjectionFixtures';
+import { supportLinkHome, verifiedLinkBatch } from '../../../test-support/homeGovernance/supportLinkProjectionFixtures';
 import { homeGovernanceProjectionServices } from './governanceProjectionServices';
 
 const HOME_A = homeDataDatabaseNamed('a');

@@ -7,7 +7,7 @@ import {
   supportLinkJournalScope,
   testGovernanceRecoveryBinding,
   verifiedSupportLinkBatchFixture,
-} from '../../../test-support/homeReplication/governanceRecoveryJournalFixtures';
+} from '../../../test-support/homeGovernance/governanceRecoveryJournalFixtures';
 import { governanceRecoveryJournalServices } from './governanceRecoveryJournalServices';
 
 const HOME_A = homeDataDatabaseNamed('a');

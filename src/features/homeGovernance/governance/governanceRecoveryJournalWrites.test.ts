@@ -8,7 +8,7 @@ import {
   supportLinkJournalScope,
   testGovernanceRecoveryBinding,
   verifiedSupportLinkBatchFixture,
-} from '../../../test-support/homeReplication/governanceRecoveryJournalFixtures';
+} from '../../../test-support/homeGovernance/governanceRecoveryJournalFixtures';
 import { buildTestDeviceGrantBatch } from '../../../test-support/security/deviceGrantGovernanceFixtures';
 import { signedSupportLinkBatchFixture } from '../../../test-support/contracts/supportLinkFixtures';
 import { canonicalHomeGenesisJson } from '../../../core/contracts';

@@ -3,7 +3,7 @@ import { canonicalHomeGenesisJson } from '../../../core/contracts';
 import type { ManagedSQLiteDatabase, SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { exactly } from '../../../test-support/exactMessage';
-import { genesisHead, governanceChainState, governanceScope, insertSealedGenesis, openGovernanceBatchDatabase } from '../../../test-support/homeReplication/governanceBatchFixtures';
+import { genesisHead, governanceChainState, governanceScope, insertSealedGenesis, openGovernanceBatchDatabase } from '../../../test-support/homeGovernance/governanceBatchFixtures';
 import {
   homePersonChange,
   memberHomePersonIdOf,
@@ -12,7 +12,7 @@ import {
   verifiedMemberBatch,
   summaryOfMemberBatch,
   type MemberBatchRequest,
-} from '../../../test-support/homeReplication/memberGovernanceBatchFixtures';
+} from '../../../test-support/homeGovernance/memberGovernanceBatchFixtures';
 import { SQLiteHomeGovernanceBatchRepository, type VerifiedGovernanceBatchSummary } from './governanceBatchRepository';
 import { SQLiteMemberGovernanceProjectionRepository, sqliteMemberGovernanceProjectionTableName } from './memberGovernanceProjectionRepository';
 

@@ -5,7 +5,7 @@ import { createTestDatabaseManager } from '../../../test-support/database/nodeDa
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { exactly } from '../../../test-support/exactMessage';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
-import { issuablePreMembershipAdmission } from '../../../test-support/homeReplication/preMembershipAdmissionFixtures';
+import { issuablePreMembershipAdmission } from '../../../test-support/deviceGrants/preMembershipAdmissionFixtures';
 import { claimSQLitePreMembershipAdmissionForReceipt } from './preMembershipAdmissionCapability';
 import { claimPreMembershipAdmission, preparePreMembershipAdmissionForPrefixImport, registeredAdmissionOn } from '../../deviceGrants';
 import { issueSQLitePreMembershipAdmissionCapability, type PreMembershipAdmissionIssueInput } from './preMembershipAdmissionIssue';

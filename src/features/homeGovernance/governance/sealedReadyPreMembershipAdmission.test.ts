@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
-import { joinedDevice } from '../../../test-support/homeReplication/joinedDeviceFixtures';
+import { joinedDevice } from '../../../test-support/deviceGrants/joinedDeviceFixtures';
 import { hasCurrentSealedReadyPreMembershipAdmission } from './sealedReadyPreMembershipAdmission';
 
 describe('hasCurrentSealedReadyPreMembershipAdmission', () => {

@@ -7,7 +7,7 @@ import {
   openJournalDatabase,
   supportLinkJournalScope,
   type JournalRowValues,
-} from '../../../test-support/homeReplication/governanceRecoveryJournalFixtures';
+} from '../../../test-support/homeGovernance/governanceRecoveryJournalFixtures';
 import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../../../core/storage';
 import { governanceRecoveryJournalTableSql } from './governanceRecoveryJournalSchema';
 import type { GovernanceRecoveryJournalRecord } from './governanceRecoveryJournalRows';

@@ -17,7 +17,7 @@ import {
   writeStoredLink,
   type LinkBatchOptions,
   type StoredLinkOptions,
-} from '../../../test-support/homeReplication/supportLinkProjectionFixtures';
+} from '../../../test-support/homeGovernance/supportLinkProjectionFixtures';
 import { homeSupportLinksOver } from './homeSupportLinkProjection';
 import { sqliteHomeSupportLinkProjectionTableName } from './supportLinkProjectionRows';
 import { dispatchJournalKey, initializeGovernanceRecoveryJournal, publicationJournalKey, sqliteGovernanceRecoveryJournalTableName } from './governanceRecoveryJournalSchema';

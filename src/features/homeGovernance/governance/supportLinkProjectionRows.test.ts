@@ -4,7 +4,7 @@ import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
 import { supportLinkFixtureIds as ids } from '../../../test-support/contracts/supportLinkFixtures';
-import { supportLinkHome, supportMembershipRecord, verifiedLinkBatch, writeMembershipRow, type MembershipRowOptions } from '../../../test-support/homeReplication/supportLinkProjectionFixtures';
+import { supportLinkHome, supportMembershipRecord, verifiedLinkBatch, writeMembershipRow, type MembershipRowOptions } from '../../../test-support/homeGovernance/supportLinkProjectionFixtures';
 import { SQLiteHomeSupportLinkProjectionRepository } from './supportLinkProjectionRepository';
 import { changedOne, parseHomeProjectionRow, parseMembershipProjectionRow, parsePermissions } from './supportLinkProjectionRows';
 

@@ -9,7 +9,7 @@ import {
   supportLinkJournalScope,
   verifiedSupportLinkBatchFixture,
   type JournalRowValues,
-} from '../../../test-support/homeReplication/governanceRecoveryJournalFixtures';
+} from '../../../test-support/homeGovernance/governanceRecoveryJournalFixtures';
 import { startMobileBackendServer, type MobileBackendServer } from '../../../test-support/servers/mobileBackendServer';
 import { restTransportForServer } from '../../../test-support/servers/restTransportForServer';
 import type { GovernanceRecoveryJournalRecord } from '../governance/governanceRecoveryJournalRows';

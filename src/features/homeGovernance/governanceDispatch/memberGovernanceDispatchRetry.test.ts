@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { exactly } from '../../../test-support/exactMessage';
-import { countingEntropy, openSagaDatabase, sagaScope } from '../../../test-support/homeReplication/memberGovernanceSagaFixtures';
+import { countingEntropy, openSagaDatabase, sagaScope } from '../../../test-support/homeGovernance/memberGovernanceSagaFixtures';
 import {
   listDuePendingMemberGovernanceDispatches,
   recordPendingMemberGovernanceDispatch,

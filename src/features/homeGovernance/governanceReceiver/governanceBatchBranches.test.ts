@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { canonicalHomeGenesisJson, type VerifiedMemberGovernanceBatch } from '../../../core/contracts';
 import { exactly } from '../../../test-support/exactMessage';
-import { deliveryDigestOf } from '../../../test-support/homeReplication/governanceReceiverFixtures';
-import { closeHomeBatch, lifecycleAuthorityFor, lifecycleCryptoPort, lifecycleHome, lifecycleScope } from '../../../test-support/homeReplication/homeLifecycleBatchFixtures';
+import { deliveryDigestOf } from '../../../test-support/homeGovernance/governanceReceiverFixtures';
+import { closeHomeBatch, lifecycleAuthorityFor, lifecycleCryptoPort, lifecycleHome, lifecycleScope } from '../../../test-support/homeGovernance/homeLifecycleBatchFixtures';
 import { buildTestDeviceGrantBatch } from '../../../test-support/security/deviceGrantGovernanceFixtures';
-import { verifiedLinkBatch } from '../../../test-support/homeReplication/supportLinkProjectionFixtures';
+import { verifiedLinkBatch } from '../../../test-support/homeGovernance/supportLinkProjectionFixtures';
 import type { GovernanceBatchAcceptanceOutcome } from '../governance/governanceBatchAcceptance';
 import type { VerifiedGovernanceBatchSummary } from '../governance/governanceBatchSummary';
 import { acceptVerifiedHomeLifecycleGovernanceBatch, acceptVerifiedSupportLinkGovernanceBatch } from './governanceBatchAcceptances';

@@ -3,9 +3,9 @@ import { canonicalHomeGenesisJson, type VerifiedMemberGovernanceBatch } from '..
 import { sqlTable, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { signedSupportLinkBatchFixture, supportLinkFixtureIds } from '../../../test-support/contracts/supportLinkFixtures';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
-import { governanceChainState, governanceScope } from '../../../test-support/homeReplication/governanceBatchFixtures';
-import { deliveryDigestOf, lifecycleReceivingDevice, receiverDependenciesOver, recordingRoster, supportLinkReceivingDevice, twoDeviceHome, type TwoDeviceHome } from '../../../test-support/homeReplication/governanceReceiverFixtures';
-import { closeHomeBatch, lifecycleHome, lifecycleScope } from '../../../test-support/homeReplication/homeLifecycleBatchFixtures';
+import { governanceChainState, governanceScope } from '../../../test-support/homeGovernance/governanceBatchFixtures';
+import { deliveryDigestOf, lifecycleReceivingDevice, receiverDependenciesOver, recordingRoster, supportLinkReceivingDevice, twoDeviceHome, type TwoDeviceHome } from '../../../test-support/homeGovernance/governanceReceiverFixtures';
+import { closeHomeBatch, lifecycleHome, lifecycleScope } from '../../../test-support/homeGovernance/homeLifecycleBatchFixtures';
 import { SQLiteMemberGovernanceProjectionRepository, sqliteMemberGovernanceProjectionTableName } from '../governance/memberGovernanceProjectionRepository';
 import { SQLiteHomeLifecycleGovernanceProjectionRepository } from '../lifecycleProjection/sqliteHomeLifecycleGovernanceProjectionRepository';
 import { createGovernanceBatchDeliveryReceiver, receiveGovernancePlaintextBatch } from './governanceBatchDeliveryReceiver';

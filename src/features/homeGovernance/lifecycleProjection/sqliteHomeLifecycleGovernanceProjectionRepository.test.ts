@@ -14,7 +14,7 @@ import {
   transferMemberships as memberships,
   verifiedLifecycleBatch,
   writeLifecycleMembership,
-} from '../../../test-support/homeReplication/homeLifecycleBatchFixtures';
+} from '../../../test-support/homeGovernance/homeLifecycleBatchFixtures';
 import { memberGovernanceProjectionTableSql } from '../governance/memberGovernanceProjectionTable';
 import { lifecycleHistoryTableSql, lifecycleProjectionTableSql } from './lifecycleProjectionSchema';
 import { SQLiteHomeLifecycleGovernanceProjectionRepository } from './sqliteHomeLifecycleGovernanceProjectionRepository';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { canonicalHomeGenesisJson } from '../../../core/contracts';
 import { exactly } from '../../../test-support/exactMessage';
-import { verifiedMemberBatch } from '../../../test-support/homeReplication/memberGovernanceBatchFixtures';
+import { verifiedMemberBatch } from '../../../test-support/homeGovernance/memberGovernanceBatchFixtures';
 import type { VerifiedGovernanceBatchSummary } from '../governance/governanceBatchSummary';
 import { acceptHomeGovernanceBatch, acceptVerifiedMemberGovernanceBatch, isAcceptedGovernanceBatchStatus } from './memberGovernanceAcceptance';
 

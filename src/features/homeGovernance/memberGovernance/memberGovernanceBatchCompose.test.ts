@@ -18,8 +18,8 @@ import {
   composeInput,
   composeRecipient,
   nativeComposePorts,
-} from '../../../test-support/homeReplication/memberGovernanceComposeFixtures';
-import { countingEntropy, openSagaDatabase, sagaScope } from '../../../test-support/homeReplication/memberGovernanceSagaFixtures';
+} from '../../../test-support/homeGovernance/memberGovernanceComposeFixtures';
+import { countingEntropy, openSagaDatabase, sagaScope } from '../../../test-support/homeGovernance/memberGovernanceSagaFixtures';
 import { composeMemberGovernanceBatch } from './memberGovernanceBatchCompose';
 import { addU64, decodeBase64Url, merkleRoot, sortedUniqueRecipients } from './memberGovernanceCodecs';
 import { claimMemberGovernanceSaga } from './memberGovernanceSagaJournal';

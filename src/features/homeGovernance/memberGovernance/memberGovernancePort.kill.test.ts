@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createNodeSQLitePlatform } from '../../../platform/sqlite/node';
 import { runBundledChild } from '../../../test-support/childProcessRun';
-import { governanceChainState } from '../../../test-support/homeReplication/governanceBatchFixtures';
-import { openManagedHome } from '../../../test-support/homeReplication/memberGovernancePortFixtures';
-import { openSagaDatabase } from '../../../test-support/homeReplication/memberGovernanceSagaFixtures';
+import { governanceChainState } from '../../../test-support/homeGovernance/governanceBatchFixtures';
+import { openManagedHome } from '../../../test-support/homeGovernance/memberGovernancePortFixtures';
+import { openSagaDatabase } from '../../../test-support/homeGovernance/memberGovernanceSagaFixtures';
 import { useSealedKillWorkspace } from '../../../test-support/killHarness/sealedKillWorkspace';
 import { dispatchTableSql, requestTableSql } from './memberGovernanceSagaSchema';
 

@@ -3,8 +3,8 @@ import type { VerifiedMemberGovernanceBatch } from '../../../core/contracts';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { exactly } from '../../../test-support/exactMessage';
-import { genesisHead, governanceChainState } from '../../../test-support/homeReplication/governanceBatchFixtures';
-import { genesisPersonId, memberDraft, openManagedHome, portRig } from '../../../test-support/homeReplication/memberGovernancePortFixtures';
+import { genesisHead, governanceChainState } from '../../../test-support/homeGovernance/governanceBatchFixtures';
+import { genesisPersonId, memberDraft, openManagedHome, portRig } from '../../../test-support/homeGovernance/memberGovernancePortFixtures';
 import { dispatchTableSql, requestTableSql } from './memberGovernanceSagaSchema';
 
 const tableCount = async (database: ManagedSQLiteDatabase, table: unknown): Promise<number> =>

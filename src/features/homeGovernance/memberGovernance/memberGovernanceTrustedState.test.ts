@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { sqlTable, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
-import { genesisHead, governanceScope } from '../../../test-support/homeReplication/governanceBatchFixtures';
-import { composeAuthorityKey } from '../../../test-support/homeReplication/memberGovernanceComposeFixtures';
-import { openManagedHome, portRecipients } from '../../../test-support/homeReplication/memberGovernancePortFixtures';
+import { genesisHead, governanceScope } from '../../../test-support/homeGovernance/governanceBatchFixtures';
+import { composeAuthorityKey } from '../../../test-support/homeGovernance/memberGovernanceComposeFixtures';
+import { openManagedHome, portRecipients } from '../../../test-support/homeGovernance/memberGovernancePortFixtures';
 import { sqliteHomeGenesisAggregateTableName } from '../../homeGenesis';
 import { createSQLiteMemberGovernanceTrustedStateSource } from './memberGovernanceTrustedState';
 

@@ -8,8 +8,8 @@ import {
   admissionTestKey,
   admissionWrapItem,
   signAdmissionDigest,
-} from '../../../test-support/homeReplication/deviceGrantAdmissionFixtures';
-import { issueTransportCertificate } from '../../../test-support/homeReplication/transportCertificateFixtures';
+} from '../../../test-support/deviceGrants/deviceGrantAdmissionFixtures';
+import { issueTransportCertificate } from '../../../test-support/homeSyncSecurity/transportCertificateFixtures';
 import { createDeviceGrantGovernanceAdmissionCryptoVerifier, deviceGrantRecipientPossessionPurpose } from './deviceGrantAdmissionCryptoVerifier';
 
 // Every curve call is counted, so a check can show it refused before any curve arithmetic.

@@ -15,9 +15,9 @@ import {
   sameRecord,
   unavailableHomeGenesisSecurity,
   type HomeCreateHarness,
-} from '../../../test-support/homeReplication/homeCreateFixtures';
-import { createFakeGenesisSecurity, type NativeReplyTamper } from '../../../test-support/homeReplication/homeGenesisConstructionNative';
-import { rollbackSealFailure, type RollbackSealOverride } from '../../../test-support/homeReplication/rollbackSealNativeFake';
+} from '../../../test-support/homeLifecycle/homeCreateFixtures';
+import { createFakeGenesisSecurity, type NativeReplyTamper } from '../../../test-support/homeGenesis/homeGenesisConstructionNative';
+import { rollbackSealFailure, type RollbackSealOverride } from '../../../test-support/homeGenesis/rollbackSealNativeFake';
 import { createHome } from './homeCreate';
 import type { HomeGenesisCreateDependencies } from './homeCreateDependencies';
 import { createPreparedAttempt } from './homeGenesisPreparedAttempt';

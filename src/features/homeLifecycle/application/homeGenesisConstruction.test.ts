@@ -11,8 +11,8 @@ import {
 } from '../../../core/contracts';
 import { prepareHomeGenesisProductionCrypto, type PreparedHomeGenesisAttempt } from '../../homeGenesis';
 import type { HomeSyncSecurityPort } from '../../homeSyncSecurity';
-import { journalledStep, keysCreatedAttempt } from '../../../test-support/homeReplication/homeGenesisConstructionFixtures';
-import { createFakeGenesisSecurity, type NativeReplyTamper } from '../../../test-support/homeReplication/homeGenesisConstructionNative';
+import { journalledStep, keysCreatedAttempt } from '../../../test-support/homeGenesis/homeGenesisConstructionFixtures';
+import { createFakeGenesisSecurity, type NativeReplyTamper } from '../../../test-support/homeGenesis/homeGenesisConstructionNative';
 import { constructNextHomeGenesisArtifact, type HomeGenesisConstructionStep } from './homeGenesisConstruction';
 
 type Json = Record<string, unknown>;

@@ -6,7 +6,7 @@ import {
   homeCreateInstallationId,
   homeCreateRecipientSuite,
   scriptedHomeGenesisEntropy,
-} from '../../../test-support/homeReplication/homeCreateFixtures';
+} from '../../../test-support/homeLifecycle/homeCreateFixtures';
 import { createPreparedAttempt, hex256ToBase64Url } from './homeGenesisPreparedAttempt';
 
 const draws = distinctHomeGenesisDraws(7);

@@ -5,7 +5,7 @@ import { useTempSQLite, type TempSQLite } from '../../../test-support/database/t
 import { issuePreMembershipAdmissionCapability } from '../../homeGovernance';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
 import { rawJoinPackage } from '../../../test-support/home/homeJoinFixtures';
-import { openedPreMembershipAdmission, preMembershipAdmissionStateOn } from '../../../test-support/homeReplication/openedPreMembershipAdmission';
+import { openedPreMembershipAdmission, preMembershipAdmissionStateOn } from '../../../test-support/deviceGrants/openedPreMembershipAdmission';
 import {
   offlineHomeJoinReceiptInputFingerprint,
   offlineHomeJoinTextDigest,

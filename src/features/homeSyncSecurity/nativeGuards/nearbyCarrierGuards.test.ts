@@ -9,7 +9,7 @@ import {
   nearbyScopeBindingFixture,
   rendezvousHelloFixture,
   txtEntryOf,
-} from '../../../test-support/homeReplication/nativeGuardFixtures';
+} from '../../../test-support/homeSyncSecurity/nativeGuardFixtures';
 import { isNearbyCarrierOutcome, isNearbyCarrierRequest, readNearbyCarrierCapabilityReply } from './nearbyCarrierMessageGuards';
 import {
   isNearbyCarrierScopeBinding,

@@ -7,7 +7,7 @@ import {
   pairingEnvelopeFixture as envelope,
   pairingSealRecordFixture as seal,
   pairingStatusBodyFixture as body,
-} from '../../../test-support/homeReplication/nativeGuardFixtures';
+} from '../../../test-support/homeSyncSecurity/nativeGuardFixtures';
 import { pairingBody, pairingCanonicalize, pairingEnvelope, pairingSeal } from './pairingCapacityStatusCryptoArtifacts';
 import { isPairingCapacityStatusCryptoOutcome, isPairingCapacityStatusCryptoRequest } from './pairingCapacityStatusCryptoGuards';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { relayCapabilityReportFixture } from '../../../test-support/homeReplication/nativeGuardFixtures';
+import { relayCapabilityReportFixture } from '../../../test-support/homeSyncSecurity/nativeGuardFixtures';
 import { isRelayRouteEnvelopeNativeCapabilityOutcome } from './relayRouteEnvelopeAbiContract';
 
 const android = relayCapabilityReportFixture;

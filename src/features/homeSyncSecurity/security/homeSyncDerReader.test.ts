@@ -1,6 +1,6 @@
 import { concatBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
-import { derTlv, ecdsaDer } from '../../../test-support/homeReplication/transportCertificateFixtures';
+import { derTlv, ecdsaDer } from '../../../test-support/homeSyncSecurity/transportCertificateFixtures';
 import { homeSyncDerError, readHomeSyncDerChildren, readHomeSyncDerElement } from './homeSyncDerReader';
 import { homeSyncEcdsaDerToCompact } from './homeSyncEcdsaDer';
 

@@ -10,7 +10,7 @@ import {
   transportSerial,
   transportTbsFields,
   type TransportCertificateVariant,
-} from '../../../test-support/homeReplication/transportCertificateFixtures';
+} from '../../../test-support/homeSyncSecurity/transportCertificateFixtures';
 import { validateHomeSyncTransportCertificate } from './homeSyncTransportCertificate';
 
 const issued = issueTransportCertificate();

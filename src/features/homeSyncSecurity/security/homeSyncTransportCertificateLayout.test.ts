@@ -1,7 +1,7 @@
 import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { describe, expect, it } from 'vitest';
-import { issueTransportCertificate, transportSerial } from '../../../test-support/homeReplication/transportCertificateFixtures';
+import { issueTransportCertificate, transportSerial } from '../../../test-support/homeSyncSecurity/transportCertificateFixtures';
 import {
   encodeHomeSyncTransportCertificate,
   encodeHomeSyncTransportTbsCertificate,

@@ -9,7 +9,7 @@ import { homeSyncSecuritySafeMessageKey, type HomeSyncSecurityErrorCode } from '
 import { createHomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPort';
 import { p256DerSpkiFromPoint } from '../security/contractCryptoPort';
 import { failureReply, successReply } from '../security/homeSyncSecurityFixtures';
-import { issueTransportCertificate } from './transportCertificateFixtures';
+import { issueTransportCertificate } from '../homeSyncSecurity/transportCertificateFixtures';
 
 const recipientSuite = 'VKT-RECIPIENT-P256-HPKE-1';
 

@@ -12,7 +12,7 @@ import { homeGenesisAttemptPhases, type HomeGenesisAttemptPhase } from '../../fe
 import { attemptRowValues } from '../../features/homeGenesis/genesisJournal/homeGenesisAttemptRows';
 import { attemptColumnsSql, attemptTableSql, initializeHomeGenesisAttemptTables } from '../../features/homeGenesis/genesisJournal/homeGenesisJournalSchema';
 import { initializeDeviceGrantProjection, sqliteDeviceGrantProjectionTableName } from '../../features/deviceGrants/deviceGrants/deviceGrantProjectionSchema';
-import { homeGenesisAttemptStages, preparedHomeGenesisAttemptFixture, withRecomputedRequest } from './homeGenesisAttemptFixtures';
+import { homeGenesisAttemptStages, preparedHomeGenesisAttemptFixture, withRecomputedRequest } from '../homeGenesis/homeGenesisAttemptFixtures';
 import { hex64, keyedRequest, P256_SUITE } from '../homeSync/custodyFixtures';
 
 type Fields = Record<string, unknown>;

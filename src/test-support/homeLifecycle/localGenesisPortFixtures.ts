@@ -9,8 +9,8 @@ import { platformHomeGenesisEntropy } from '../../features/homeSyncSecurity/cust
 import { createLocalHomeGenesisPort, type LocalHomeGenesisPort } from '../../features/homeLifecycle/application/localGenesis/localHomeGenesisPort';
 import type { TempSQLite } from '../database/tempSQLite';
 import { homeCreateInstallationId, openHomeCreateHarness, type HomeCreateHarness } from './homeCreateFixtures';
-import { createHomeSyncSecurityFileStore } from './homeSyncSecurityFileStore';
-import { temporaryStorePath } from './homeSyncSecurityStandInFixtures';
+import { createHomeSyncSecurityFileStore } from '../homeSyncSecurity/homeSyncSecurityFileStore';
+import { temporaryStorePath } from '../homeSyncSecurity/homeSyncSecurityStandInFixtures';
 import { noLocalUser } from './localGenesisAuthorityFixtures';
 
 export type LocalGenesisPortHarness = Readonly<{

@@ -21,9 +21,9 @@ import type { RequireSucceededState } from '../../features/homeGenesis/genesisJo
 import type { SQLiteHomeAuthorityRepository } from '../../features/homeGenesis/genesisJournal/sqliteHomeAuthorityRepository';
 import { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPort';
 import type { TempSQLite } from '../database/tempSQLite';
-import { createFakeGenesisSecurity, type FakeGenesisNativeOptions } from './homeGenesisConstructionNative';
-import { openHomeGenesisJournal } from './homeGenesisJournalFixtures';
-import { createRollbackSealFake, type RollbackSealFake } from './rollbackSealNativeFake';
+import { createFakeGenesisSecurity, type FakeGenesisNativeOptions } from '../homeGenesis/homeGenesisConstructionNative';
+import { openHomeGenesisJournal } from '../homeGenesis/homeGenesisJournalFixtures';
+import { createRollbackSealFake, type RollbackSealFake } from '../homeGenesis/rollbackSealNativeFake';
 
 export const homeCreateInstallationId = `installation_${'5a'.repeat(32)}`;
 export const homeCreateRecipientSuite = 'VKT-RECIPIENT-P256-HPKE-1';

@@ -12,8 +12,8 @@ import { prepareDeviceGrantGovernanceDeliveryCrypto } from '../../features/devic
 import { openGovernanceBatchDelivery } from '../../features/homeGovernance/governance/governanceDeliveryOpen';
 import { sealGovernanceBatchDelivery } from '../../features/homeGovernance/governance/governanceDeliverySeal';
 import { homeGenesisTestKeys, testHex64 } from '../security/homeGenesisFixtures';
-import { admittedGrantDeliveryRig } from './governanceDeliveryFixtures';
-import { chainScope, linkedChainRequests } from './sealChainFixtures';
+import { admittedGrantDeliveryRig } from '../homeGovernance/governanceDeliveryFixtures';
+import { chainScope, linkedChainRequests } from '../homeGenesis/sealChainFixtures';
 import { deviceGrantAdmitBatch } from './sealedReadyAdmissionFixtures';
 
 const utf8 = new TextEncoder();

@@ -16,8 +16,8 @@ import { createNodeSQLitePlatform } from '../../platform/sqlite/node';
 import { createFileSecureStore } from '../fileSecureStore';
 import { homeCreateInstallationId } from './homeCreateFixtures';
 import { homeCreateSecureStorePath, homeCreateSecurityStorePath } from './homeCreateStandInRig';
-import { openLifecycleDatabase } from './homeGenesisJournalFixtures';
-import { createHomeSyncSecurityFileStore } from './homeSyncSecurityFileStore';
+import { openLifecycleDatabase } from '../homeGenesis/homeGenesisJournalFixtures';
+import { createHomeSyncSecurityFileStore } from '../homeSyncSecurity/homeSyncSecurityFileStore';
 import { noLocalUser } from './localGenesisAuthorityFixtures';
 
 /** The parsed home name a creation is asked with. */

@@ -6,7 +6,7 @@ import { p256 } from '@noble/curves/nist.js';
 import { join } from 'node:path';
 import { createHomeSyncSecurityStandIn } from '../../../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
 import { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPort';
-import { createHomeSyncSecurityFileStore } from './homeSyncSecurityFileStore';
+import { createHomeSyncSecurityFileStore } from '../homeSyncSecurity/homeSyncSecurityFileStore';
 import { sha384 } from '@noble/hashes/sha2.js';
 import { constructDeviceGrantGovernanceBatch } from '../../core/contracts/governance/deviceGrantGovernanceConstruct';
 import type { VerifiedDeviceGrantGovernanceBatch } from '../../core/contracts/governance/deviceGrantGovernanceVerify';
@@ -23,9 +23,9 @@ import type { DeviceGrantSealCoordinate } from '../../features/deviceGrants/devi
 import { runSealing } from '../../features/deviceGrants/deviceGrants/deviceGrantSealing';
 import { selectedHomeSealAlias } from '../../features/deviceGrants/deviceGrants/deviceGrantTrustedPrior';
 import { withHomeC25ExclusiveTransaction } from '../../features/homeGenesis/sealChain/homeC25ExclusiveTransaction';
-import { openLifecycleDatabase } from './homeGenesisJournalFixtures';
-import { createRollbackSealFake, type RollbackSealFake } from './rollbackSealNativeFake';
-import { materializedLocalGenesis } from './localGenesisAuthorityFixtures';
+import { openLifecycleDatabase } from '../homeGenesis/homeGenesisJournalFixtures';
+import { createRollbackSealFake, type RollbackSealFake } from '../homeGenesis/rollbackSealNativeFake';
+import { materializedLocalGenesis } from '../homeLifecycle/localGenesisAuthorityFixtures';
 
 /** The genesis authority key of the fake native module (seed "construction"), as a raw-digest signer. */
 export function genesisAuthoritySigner(seed = 'construction'): TestP256Signer {

@@ -11,9 +11,9 @@ import {
 import type { VerifiedGovernanceBatchSummary } from '../../features/homeGovernance/governance/governanceBatchSummary';
 import { batchTableSql, evidenceTableSql, homeAuthorityQuarantineTable, tipTableSql } from '../../features/homeGenesis/governanceStorage/governanceStorageSchema';
 import type { TempSQLite } from '../database/tempSQLite';
-import { governanceHomeId, governanceRealmId, id32Of, openGovernanceDatabase } from './governanceStorageFixtures';
+import { governanceHomeId, governanceRealmId, id32Of, openGovernanceDatabase } from '../homeGenesis/governanceStorageFixtures';
 
-export { governanceHomeId, governanceRealmId, id32Of } from './governanceStorageFixtures';
+export { governanceHomeId, governanceRealmId, id32Of } from '../homeGenesis/governanceStorageFixtures';
 
 /** The genesis's terminal governance head: the initial prior head of the first later batch. */
 export const genesisHead = id32Of(240);

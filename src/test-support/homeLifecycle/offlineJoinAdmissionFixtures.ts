@@ -6,7 +6,7 @@ import { encodeHomeGenesisBase64 } from '../../core/contracts/base64url';
 import { canonicalizeJson } from '../../core/homeContext/localUserCanonical';
 import { personalContext } from '../home/authorizedHomeFixtures';
 import { rawJoinPackage } from '../home/homeJoinFixtures';
-import { deviceGrantAdmitBatch } from './sealedReadyAdmissionFixtures';
+import { deviceGrantAdmitBatch } from '../deviceGrants/sealedReadyAdmissionFixtures';
 
 const utf8 = new TextEncoder();
 export const offlineJoinInstallationId = `installation_${'e'.repeat(64)}`;

@@ -4,7 +4,7 @@ import { p256 } from '@noble/curves/nist.js';
 import { sha256, sha384 } from '@noble/hashes/sha2.js';
 import { bytesToBase64Url, type DeviceGrantDescriptor } from '../../core/contracts';
 import { p256DerSpkiFromPoint } from '../security/contractCryptoPort';
-import { issueTransportCertificate } from './transportCertificateFixtures';
+import { issueTransportCertificate } from '../homeSyncSecurity/transportCertificateFixtures';
 
 const b64 = bytesToBase64Url;
 

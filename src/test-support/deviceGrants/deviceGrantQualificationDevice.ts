@@ -7,8 +7,8 @@ import { dirname, join } from 'node:path';
 import { createDeviceGrantCryptoStandIn } from '../../../native/NuvraDeviceGrantCrypto/deviceGrantCryptoStandIn';
 import { createHomeSyncSecurityStandIn } from '../../../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
 import { createDeviceGrantCryptoFileStore } from './deviceGrantCryptoFileStore';
-import { createHomeSyncSecurityFileStore } from './homeSyncSecurityFileStore';
-import { temporaryStorePath } from './homeSyncSecurityStandInFixtures';
+import { createHomeSyncSecurityFileStore } from '../homeSyncSecurity/homeSyncSecurityFileStore';
+import { temporaryStorePath } from '../homeSyncSecurity/homeSyncSecurityStandInFixtures';
 
 export type QualificationDevice = ReturnType<typeof qualificationDevice>;
 

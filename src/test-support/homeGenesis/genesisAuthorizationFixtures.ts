@@ -10,7 +10,7 @@ import { activeTableSql, attemptTableSql, quarantineTableSql, terminalTableSql }
 import { homeGenesisSealTableSql } from '../../features/homeGenesis/genesisJournal/homeGenesisSealSchema';
 import { aggregateTableSql, projectionTableSql } from '../../features/homeGenesis/genesisLocalState/homeGenesisLocalStateSchema';
 import type { TempSQLite } from '../database/tempSQLite';
-import { homeCreateRecipientSuite, openHomeCreateHarness } from './homeCreateFixtures';
+import { homeCreateRecipientSuite, openHomeCreateHarness } from '../homeLifecycle/homeCreateFixtures';
 
 export type FinalizedHomeGenesis = Readonly<{
   database: ManagedSQLiteDatabase;

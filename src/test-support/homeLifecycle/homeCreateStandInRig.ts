@@ -31,8 +31,8 @@ import { createNativeModuleRegistry } from '../../platform/nativeModules/nativeM
 import { readJsonFile } from '../atomicJsonFile';
 import { createFileSecureStore } from '../fileSecureStore';
 import { homeCreateInstallationId, homeCreateRecipientSuite } from './homeCreateFixtures';
-import { createHomeSyncSecurityFileStore } from './homeSyncSecurityFileStore';
-import { openLifecycleDatabase } from './homeGenesisJournalFixtures';
+import { createHomeSyncSecurityFileStore } from '../homeSyncSecurity/homeSyncSecurityFileStore';
+import { openLifecycleDatabase } from '../homeGenesis/homeGenesisJournalFixtures';
 
 export const homeCreateStandInOptions: HomeCreateOptions = Object.freeze({ recipientSuite: homeCreateRecipientSuite });
 

@@ -24,7 +24,7 @@ import {
 import { recipientChallenge, homeGenesisZeroDigest } from '../../features/homeGenesis/genesis/homeGenesisBatchLayout';
 import { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPort';
 import { p256DerSpkiFromPoint } from '../security/contractCryptoPort';
-import { issueTransportCertificate, transportSecretKey } from './transportCertificateFixtures';
+import { issueTransportCertificate, transportSecretKey } from '../homeSyncSecurity/transportCertificateFixtures';
 
 type Json = Record<string, unknown>;
 const hashPort = { sha256: (bytes: Uint8Array) => sha256(bytes) };

@@ -8,7 +8,7 @@ import { claimPreMembershipAdmission, offlineJoinSealAlias, openPreMembershipAdm
 import type { TempSQLite } from '../database/tempSQLite';
 import { deviceGrantStoreHome } from './deviceGrantStoreFixtures';
 import { joinOfHostSnapshot, verifiedPrefixTransfer } from './preMembershipAdmissionFixtures';
-import { createRollbackSealFake } from './rollbackSealNativeFake';
+import { createRollbackSealFake } from '../homeGenesis/rollbackSealNativeFake';
 
 export const joinedStageSql = 'SELECT record_hash, batch_id, prior_json, state, transmissible FROM nuvra_home_device_grant_governance_stage_v1';
 export type JoinedStageRow = { record_hash: string; batch_id: string; prior_json: string; state: string; transmissible: number };
