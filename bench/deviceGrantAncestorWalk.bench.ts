@@ -14,9 +14,9 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ManagedSQLiteDatabase } from '../src/core/storage';
-import { retainedReadySealAncestor, snapshotSelectedGrantApplicationAuthorities } from '../src/features/homeReplication';
+import { retainedReadySealAncestor, snapshotSelectedGrantApplicationAuthorities } from '../src/features/deviceGrants';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { deviceGrantStoreHome, sealedDeviceGrantChain } from '../src/test-support/homeReplication/deviceGrantStoreFixtures';
+import { deviceGrantStoreHome, sealedDeviceGrantChain } from '../src/test-support/deviceGrants/deviceGrantStoreFixtures';
 import { benchSize } from './benchMode';
 import { medianMs } from './medianTime';
 

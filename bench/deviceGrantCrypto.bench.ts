@@ -13,9 +13,9 @@ import {
   prepareDeviceGrantGovernanceDeliveryCrypto,
   withDeviceGrantCryptoRequestId,
   type DeviceGrantDeliveryCryptoInput,
-} from '../src/features/homeReplication';
-import { admissionGrantDescriptor, admissionRecipientWrap, admissionTestKey, admissionWrapItem, signAdmissionDigest } from '../src/test-support/homeReplication/deviceGrantAdmissionFixtures';
-import { canonicalBodyText } from '../src/test-support/homeReplication/deviceGrantCryptoFixtures';
+} from '../src/features/deviceGrants';
+import { admissionGrantDescriptor, admissionRecipientWrap, admissionTestKey, admissionWrapItem, signAdmissionDigest } from '../src/test-support/deviceGrants/deviceGrantAdmissionFixtures';
+import { canonicalBodyText } from '../src/test-support/deviceGrants/deviceGrantCryptoFixtures';
 import { benchSize } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';
 

@@ -14,12 +14,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createGovernanceBatchDeliveryReceiver, createSQLiteGovernanceReceiverBranches } from '../src/features/homeReplication';
+import { createGovernanceBatchDeliveryReceiver, createSQLiteGovernanceReceiverBranches } from '../src/features/homeGovernance';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { governanceReceiverRosterOver } from '../src/runtime/composition/governanceReceiverRoster';
 import { homeRosterGovernanceReadsOver } from '../src/runtime/composition/homeRosterGovernanceReads';
-import { governanceScope } from '../src/test-support/homeReplication/governanceBatchFixtures';
-import { receiverOpeningOver, twoDeviceHome, unwiredDeviceGrantLane } from '../src/test-support/homeReplication/governanceReceiverFixtures';
+import { governanceScope } from '../src/test-support/homeGovernance/governanceBatchFixtures';
+import { receiverOpeningOver, twoDeviceHome, unwiredDeviceGrantLane } from '../src/test-support/homeGovernance/governanceReceiverFixtures';
 import { benchSize } from './benchMode';
 import { medianMs } from './medianTime';
 

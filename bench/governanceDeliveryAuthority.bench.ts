@@ -11,8 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { canonicalHomeGenesisJson, compareHomeSyncRecipientTuples, parseHomeLifecycleGovernanceBatch, type AuthorizedHomeContext } from '../src/core/contracts';
 import type { ManagedSQLiteDatabase } from '../src/core/storage';
+import { SQLiteDeviceGrantGovernanceRepository } from '../src/features/deviceGrants';
 import {
-  SQLiteDeviceGrantGovernanceRepository,
   SQLiteGovernanceDeliverySealMaterial,
   SQLiteHomeLifecycleGovernanceProjectionRepository,
   createDeviceGrantGovernanceDeliveryVerificationResolver,
@@ -24,9 +24,9 @@ import {
   resolveHomeSyncOriginMembershipEvidence,
   sqliteHomeLifecycleGovernanceHistoryTableName as historyTable,
   sqliteHomeLifecycleGovernanceProjectionTableName as projectionTable,
-} from '../src/features/homeReplication';
+} from '../src/features/homeGovernance';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { deviceGrantStoreHome } from '../src/test-support/homeReplication/deviceGrantStoreFixtures';
+import { deviceGrantStoreHome } from '../src/test-support/deviceGrants/deviceGrantStoreFixtures';
 import {
   acceptedBatchColumns,
   authorityIds,
@@ -36,7 +36,7 @@ import {
   writeGrantRow,
   writeAcceptedBatchRow,
   writeHomePerson,
-} from '../src/test-support/homeReplication/governanceAuthorityRowFixtures';
+} from '../src/test-support/homeGovernance/governanceAuthorityRowFixtures';
 import {
   closeHomeMutation,
   lifecycleAuthorityDerSpki,
@@ -47,7 +47,7 @@ import {
   signedLifecycleBatch,
   verifiedLifecycleBatch,
   writeLifecycleMembership,
-} from '../src/test-support/homeReplication/homeLifecycleBatchFixtures';
+} from '../src/test-support/homeGovernance/homeLifecycleBatchFixtures';
 import { deviceGrantTestRecipient } from '../src/test-support/security/deviceGrantGovernanceFixtures';
 import { testBytes32 } from '../src/test-support/security/homeGenesisFixtures';
 import { openAppDatabase } from './appDurability';

@@ -17,10 +17,10 @@ import {
   sealGovernanceBatchDelivery,
   type GovernanceDeliveryOpenInput,
   type GovernanceDeliverySealRequest,
-} from '../src/features/homeReplication';
+} from '../src/features/homeGovernance';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { governanceDeliveryRig, insertSenderGrantRow, senderGrantOf } from '../src/test-support/homeReplication/governanceDeliveryFixtures';
+import { governanceDeliveryRig, insertSenderGrantRow, senderGrantOf } from '../src/test-support/homeGovernance/governanceDeliveryFixtures';
 import { openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 import { bestInterleavedAwaitedRates } from './interleavedRates';

@@ -4,7 +4,7 @@
  * the same port calls in the same order. The ratio is the sweeps' own bookkeeping (audit, backoff,
  * answer checks) per run; the ports' work is the same on both sides.
  */
-import { createSupportLinkBatchPublisher, retryPendingMemberGovernanceDispatch, sweepGovernanceRecovery } from '../src/features/homeReplication';
+import { createSupportLinkBatchPublisher, retryPendingMemberGovernanceDispatch, sweepGovernanceRecovery } from '../src/features/homeGovernance';
 import { benchSize } from './benchMode';
 import { bestInterleavedAwaitedRates } from './interleavedRates';
 

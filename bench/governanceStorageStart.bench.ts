@@ -17,7 +17,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ManagedSQLiteDatabase } from '../src/core/storage';
-import { boundedOccupiedEvidence, initializeGovernanceStorage, readCollisionRows } from '../src/features/homeReplication';
+import { boundedOccupiedEvidence, initializeGovernanceStorage, readCollisionRows } from '../src/features/homeGenesis';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { assertAppDurability, assertRawDurability, openAppDatabase, useAppDurability } from './appDurability';
 import { benchSize, countLabel } from './benchMode';

@@ -29,10 +29,10 @@ import {
   withHomeC25ExclusiveTransaction,
   type HomeC25Prefix,
   type HomeC25ReservedPrefix,
-} from '../src/features/homeReplication';
+} from '../src/features/homeGenesis';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { id32Of } from '../src/test-support/contracts/sealArtifactFixtures';
-import { linkedChainRequests, type ChainRequest } from '../src/test-support/homeReplication/sealChainFixtures';
+import { linkedChainRequests, type ChainRequest } from '../src/test-support/homeGenesis/sealChainFixtures';
 import { openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 import { medianMs } from './medianTime';

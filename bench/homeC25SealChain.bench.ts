@@ -26,9 +26,9 @@ import {
   reserveHomeC25Record,
   sqliteHomeC25ReservationTableName,
   withHomeC25ExclusiveTransaction,
-} from '../src/features/homeReplication';
+} from '../src/features/homeGenesis';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { linkedChainRequests, type ChainRequest } from '../src/test-support/homeReplication/sealChainFixtures';
+import { linkedChainRequests, type ChainRequest } from '../src/test-support/homeGenesis/sealChainFixtures';
 import { openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 import { medianMs } from './medianTime';

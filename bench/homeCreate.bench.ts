@@ -19,18 +19,18 @@ import { sqlPlaceholders, sqlTable, type ManagedSQLiteDatabase } from '../src/co
 import { createHome, createPlatformSecureStoreHomeGenesisAttemptStore } from '../src/features/homeLifecycle';
 import {
   homeGenesisAttemptRowValues,
-  platformHomeGenesisEntropy,
   SQLiteHomeAuthorityRepository,
   sqliteHomeGenesisActiveTableName,
   sqliteHomeGenesisAttemptTableName,
   type PreparedHomeGenesisAttempt,
-} from '../src/features/homeReplication';
+} from '../src/features/homeGenesis';
+import { platformHomeGenesisEntropy } from '../src/features/homeSyncSecurity';
 import { createMemorySecureStore } from '../src/platform/secureStore/memory';
 import type { SecureKeyValueStore } from '../src/platform/secureStore/types';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { homeCreateInstallationId, homeCreateRecipientSuite } from '../src/test-support/homeReplication/homeCreateFixtures';
-import { createFakeGenesisSecurity } from '../src/test-support/homeReplication/homeGenesisConstructionNative';
-import { sealReadyStandIn } from '../src/test-support/homeReplication/homeGenesisJournalFixtures';
+import { homeCreateInstallationId, homeCreateRecipientSuite } from '../src/test-support/homeLifecycle/homeCreateFixtures';
+import { createFakeGenesisSecurity } from '../src/test-support/homeGenesis/homeGenesisConstructionNative';
+import { sealReadyStandIn } from '../src/test-support/homeGenesis/homeGenesisJournalFixtures';
 import { openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 

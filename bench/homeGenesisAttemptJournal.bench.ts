@@ -18,10 +18,10 @@ import {
   sqliteHomeGenesisActiveTableName,
   sqliteHomeGenesisAttemptTableName,
   type PreparedHomeGenesisAttempt,
-} from '../src/features/homeReplication';
+} from '../src/features/homeGenesis';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { homeGenesisAttemptStages } from '../src/test-support/homeReplication/homeGenesisAttemptFixtures';
-import { freshHomeGenesisAttempt, sealReadyStandIn } from '../src/test-support/homeReplication/homeGenesisJournalFixtures';
+import { homeGenesisAttemptStages } from '../src/test-support/homeGenesis/homeGenesisAttemptFixtures';
+import { freshHomeGenesisAttempt, sealReadyStandIn } from '../src/test-support/homeGenesis/homeGenesisJournalFixtures';
 import { openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 

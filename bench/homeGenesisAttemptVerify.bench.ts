@@ -9,7 +9,7 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { canonicalizeJson } from '../src/core/homeContext/localUserCanonical';
-import { inspectHomeC25SealRecord, verifyPreparedHomeGenesisAttempt } from '../src/features/homeReplication';
+import { inspectHomeC25SealRecord, verifyPreparedHomeGenesisAttempt } from '../src/features/homeGenesis';
 import {
   deviceGrantSealRecordFixture,
   fixtureHomeId,
@@ -17,7 +17,7 @@ import {
   genesisSealRecordFixture,
   sealRecordHashOf,
 } from '../src/test-support/contracts/sealArtifactFixtures';
-import { homeGenesisAttemptStages, preparedHomeGenesisAttemptFixture, testGenesisTextDigest } from '../src/test-support/homeReplication/homeGenesisAttemptFixtures';
+import { homeGenesisAttemptStages, preparedHomeGenesisAttemptFixture, testGenesisTextDigest } from '../src/test-support/homeGenesis/homeGenesisAttemptFixtures';
 import { benchSize } from './benchMode';
 import { bestInterleavedAwaitedRates, bestInterleavedRates } from './interleavedRates';
 

@@ -24,11 +24,11 @@ import {
   sqliteHomeGenesisProjectionTableName,
   sqliteHomeGenesisSealTableName,
   sqliteHomeGenesisTerminalTableName,
-} from '../src/features/homeReplication';
+} from '../src/features/homeGenesis';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { homeGenesisProjectionFixture, otherHomeGenesisAttempt } from '../src/test-support/homeReplication/homeGenesisLocalStateFixtures';
-import { insertProjectionRowsRaw, sealGenesisInto } from '../src/test-support/homeReplication/homeGenesisProjectionFixtures';
-import { homeGenesisSealCase, type HomeGenesisSealCase } from '../src/test-support/homeReplication/homeGenesisSealFixtures';
+import { homeGenesisProjectionFixture, otherHomeGenesisAttempt } from '../src/test-support/homeGenesis/homeGenesisLocalStateFixtures';
+import { insertProjectionRowsRaw, sealGenesisInto } from '../src/test-support/homeGenesis/homeGenesisProjectionFixtures';
+import { homeGenesisSealCase, type HomeGenesisSealCase } from '../src/test-support/homeGenesis/homeGenesisSealFixtures';
 import { assertAppDurability, openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 import { medianMs } from './medianTime';

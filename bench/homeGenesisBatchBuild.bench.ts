@@ -11,7 +11,7 @@ import {
   buildGenesisMutation,
   buildUnsignedGenesisEventBodies,
   canonicalDescriptors,
-} from '../src/features/homeReplication';
+} from '../src/features/homeGenesis';
 import {
   genesisBatchReference,
   identitiesOf,
@@ -20,7 +20,7 @@ import {
   referenceBatch,
   referencePayload,
   syncGenesisCrypto,
-} from '../src/test-support/homeReplication/homeGenesisBatchInputs';
+} from '../src/test-support/homeGenesis/homeGenesisBatchInputs';
 import { testDiscoveryWrap } from '../src/test-support/security/homeGenesisFixtures';
 import { benchSize } from './benchMode';
 import { bestInterleavedAwaitedRates } from './interleavedRates';

@@ -16,9 +16,9 @@ import {
   constructNextHomeGenesisArtifact,
   type HomeGenesisConstructionCrypto,
 } from '../src/features/homeLifecycle';
-import { prepareHomeGenesisProductionCrypto, type PreparedHomeGenesisAttempt } from '../src/features/homeReplication';
-import { journalledStep, keysCreatedAttempt } from '../src/test-support/homeReplication/homeGenesisConstructionFixtures';
-import { createFakeGenesisSecurity } from '../src/test-support/homeReplication/homeGenesisConstructionNative';
+import { prepareHomeGenesisProductionCrypto, type PreparedHomeGenesisAttempt } from '../src/features/homeGenesis';
+import { journalledStep, keysCreatedAttempt } from '../src/test-support/homeGenesis/homeGenesisConstructionFixtures';
+import { createFakeGenesisSecurity } from '../src/test-support/homeGenesis/homeGenesisConstructionNative';
 import { benchSize } from './benchMode';
 import { bestInterleavedAwaitedRates } from './interleavedRates';
 

@@ -20,10 +20,10 @@ import {
   stageHomeGenesisLocalState,
   verifyHomeGenesisLocalStateReady,
   withHomeC25ExclusiveTransaction,
-} from '../src/features/homeReplication';
+} from '../src/features/homeGenesis';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { homeGenesisAttemptStages } from '../src/test-support/homeReplication/homeGenesisAttemptFixtures';
-import { homeGenesisProjectionFixture, otherHomeGenesisAttempt } from '../src/test-support/homeReplication/homeGenesisLocalStateFixtures';
+import { homeGenesisAttemptStages } from '../src/test-support/homeGenesis/homeGenesisAttemptFixtures';
+import { homeGenesisProjectionFixture, otherHomeGenesisAttempt } from '../src/test-support/homeGenesis/homeGenesisLocalStateFixtures';
 import { assertAppDurability, openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 import { markLocalStateReadyRaw, writeLocalStateRowsRaw } from './homeGenesisLocalStateFloor';

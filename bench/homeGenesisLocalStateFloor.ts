@@ -11,7 +11,7 @@ import {
   sqliteHomeGenesisProjectionTableName,
   type HomeGenesisProjection,
   type PreparedHomeGenesisAttempt,
-} from '../src/features/homeReplication';
+} from '../src/features/homeGenesis';
 
 const manifestInsertSql = `INSERT INTO ${sqlTable(sqliteHomeGenesisProjectionTableName)} (home_id, authority_realm_id, command_id, installation_id,
   batch_id, batch_digest, terminal_governance_head, recovery_generation, seal_record_hash, projection_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;

@@ -20,17 +20,17 @@ import {
   sqliteHomeGenesisAttemptTableName,
   sqliteHomeGenesisProjectionTableName,
   sqliteHomeGenesisSealTableName,
-} from '../src/features/homeReplication';
+} from '../src/features/homeGenesis';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { homeGenesisProjectionFixture, otherHomeGenesisAttempt } from '../src/test-support/homeReplication/homeGenesisLocalStateFixtures';
+import { homeGenesisProjectionFixture, otherHomeGenesisAttempt } from '../src/test-support/homeGenesis/homeGenesisLocalStateFixtures';
 import {
   clearProjectionRows,
   holdingSealExpectations,
   insertProjectionRowsRaw,
   sealGenesisInto,
   type SealedGenesis,
-} from '../src/test-support/homeReplication/homeGenesisProjectionFixtures';
-import { homeGenesisSealCase, type HomeGenesisSealCase } from '../src/test-support/homeReplication/homeGenesisSealFixtures';
+} from '../src/test-support/homeGenesis/homeGenesisProjectionFixtures';
+import { homeGenesisSealCase, type HomeGenesisSealCase } from '../src/test-support/homeGenesis/homeGenesisSealFixtures';
 import { assertAppDurability, openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 import { writeProjectionRowsRaw } from './homeGenesisLocalStateFloor';

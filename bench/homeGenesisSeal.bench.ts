@@ -22,16 +22,16 @@ import {
 } from '../src/core/contracts';
 import type { ManagedSQLiteDatabase } from '../src/core/storage';
 import { readNativeCurrentHomeGenesisSeal, sealGovernanceSignedHomeGenesis } from '../src/features/homeLifecycle';
-import { deriveHomeGenesisProjectionFromCommitted, SQLiteHomeAuthorityRepository } from '../src/features/homeReplication';
+import { deriveHomeGenesisProjectionFromCommitted, SQLiteHomeAuthorityRepository } from '../src/features/homeGenesis';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { holdingSealExpectations } from '../src/test-support/homeReplication/homeGenesisProjectionFixtures';
-import { homeGenesisSealRunOn } from '../src/test-support/homeReplication/homeGenesisSealRunFixtures';
+import { holdingSealExpectations } from '../src/test-support/homeGenesis/homeGenesisProjectionFixtures';
+import { homeGenesisSealRunOn } from '../src/test-support/homeGenesis/homeGenesisSealRunFixtures';
 import {
   finalizeReceiptFor,
   homeGenesisSealCase,
   journalSignedAttempt,
   type HomeGenesisSealCase,
-} from '../src/test-support/homeReplication/homeGenesisSealFixtures';
+} from '../src/test-support/homeGenesis/homeGenesisSealFixtures';
 import { assertAppDurability, openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 import { floorCommitted, floorFinalize, floorNative, floorProjectionRead, floorTextsOf } from './homeGenesisSealFloor';

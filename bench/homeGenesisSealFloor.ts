@@ -14,8 +14,8 @@ import {
   sqliteHomeGenesisProjectionTableName,
   sqliteHomeGenesisSealTableName,
   sqliteHomeGenesisTerminalTableName,
-} from '../src/features/homeReplication';
-import { finalizeReceiptFor, type HomeGenesisSealCase } from '../src/test-support/homeReplication/homeGenesisSealFixtures';
+} from '../src/features/homeGenesis';
+import { finalizeReceiptFor, type HomeGenesisSealCase } from '../src/test-support/homeGenesis/homeGenesisSealFixtures';
 import { markLocalStateReadyRaw, writeLocalStateRowsRaw } from './homeGenesisLocalStateFloor';
 
 const chainInsertSql = `INSERT INTO ${sqlTable(sqliteHomeC25ReservationTableName)} (home_id, authority_realm_id, seal_alias, producer_profile,

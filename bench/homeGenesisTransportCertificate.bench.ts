@@ -9,13 +9,9 @@
  */
 import { p256 } from '@noble/curves/nist.js';
 import { sha384 } from '@noble/hashes/sha2.js';
-import {
-  encodeHomeSyncTransportCertificate,
-  encodeHomeSyncTransportTbsCertificate,
-  prepareHomeGenesisProductionCrypto,
-  validateHomeSyncTransportCertificate,
-} from '../src/features/homeReplication';
-import { genesisProofStages, nativeProofValidator } from '../src/test-support/homeReplication/genesisProductionCryptoFixtures';
+import { prepareHomeGenesisProductionCrypto } from '../src/features/homeGenesis';
+import { encodeHomeSyncTransportCertificate, encodeHomeSyncTransportTbsCertificate, validateHomeSyncTransportCertificate } from '../src/features/homeSyncSecurity';
+import { genesisProofStages, nativeProofValidator } from '../src/test-support/homeGenesis/genesisProductionCryptoFixtures';
 import { p256DerSpkiFromPoint } from '../src/test-support/security/contractCryptoPort';
 import { benchSize } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';

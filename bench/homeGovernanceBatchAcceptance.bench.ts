@@ -26,10 +26,10 @@ import {
   sqliteHomeGovernanceSelectedTipTableName,
   sqliteMemberGovernanceProjectionTableName,
   type VerifiedGovernanceBatchSummary,
-} from '../src/features/homeReplication';
+} from '../src/features/homeGovernance';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { genesisHead, governanceScope, linkedGovernanceBatches, prepareSealedGovernanceHome } from '../src/test-support/homeReplication/governanceBatchFixtures';
-import { homePersonChange, verifiedMemberBatch } from '../src/test-support/homeReplication/memberGovernanceBatchFixtures';
+import { genesisHead, governanceScope, linkedGovernanceBatches, prepareSealedGovernanceHome } from '../src/test-support/homeGovernance/governanceBatchFixtures';
+import { homePersonChange, verifiedMemberBatch } from '../src/test-support/homeGovernance/memberGovernanceBatchFixtures';
 import { assertAppDurability, assertRawDurability, openAppDatabase, useAppDurability } from './appDurability';
 import { benchSize } from './benchMode';
 

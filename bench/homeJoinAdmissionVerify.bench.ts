@@ -11,15 +11,15 @@
 import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { deviceGrantRecipientPossessionPurpose, prepareDeviceGrantAdmissionCryptoVerifier } from '../src/features/homeLifecycle';
-import { decodeBase64Url, encodeBase64Url } from '../src/features/homeReplication';
+import { decodeBase64Url, encodeBase64Url } from '../src/features/homeGenesis';
 import {
   admissionGrantDescriptor,
   admissionRecipientWrap,
   admissionTestKey,
   admissionWrapItem,
   signAdmissionDigest,
-} from '../src/test-support/homeReplication/deviceGrantAdmissionFixtures';
-import { issueTransportCertificate } from '../src/test-support/homeReplication/transportCertificateFixtures';
+} from '../src/test-support/deviceGrants/deviceGrantAdmissionFixtures';
+import { issueTransportCertificate } from '../src/test-support/homeSyncSecurity/transportCertificateFixtures';
 import { benchSize } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';
 

@@ -19,10 +19,10 @@ import {
   sqliteLocalHomeGenesisEvidenceTableName,
   sqliteOfflineHomeJoinGovernanceReceiptTableName,
 } from '../src/features/homeLifecycle';
-import { issuePreMembershipAdmissionCapability } from '../src/features/homeReplication';
+import { issuePreMembershipAdmissionCapability } from '../src/features/homeGovernance';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { rawJoinPackage } from '../src/test-support/home/homeJoinFixtures';
-import { countingEvidenceEntropy, localGenesisEvidenceValue, localGenesisProjection } from '../src/test-support/homeReplication/localGenesisEvidenceFixtures';
+import { countingEvidenceEntropy, localGenesisEvidenceValue, localGenesisProjection } from '../src/test-support/homeGenesis/localGenesisEvidenceFixtures';
 import { openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 

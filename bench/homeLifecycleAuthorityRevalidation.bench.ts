@@ -34,12 +34,12 @@ import {
   SQLiteHomeAuthorityBootstrapEvidenceSources,
   SQLiteHomeGenesisCommandIdResolver,
 } from '../src/features/homeLifecycle';
-import { sqliteHomeGenesisAggregateTableName, sqliteHomeGenesisAuthorityBasisTableName, sqliteHomeGenesisProjectionTableName } from '../src/features/homeReplication';
+import { sqliteHomeGenesisAggregateTableName, sqliteHomeGenesisAuthorityBasisTableName, sqliteHomeGenesisProjectionTableName } from '../src/features/homeGenesis';
 import { createTestServices } from '../src/test-support/createTestServices';
 import { bootstrapEvidenceSnapshot, evidenceNowUnixMs, insertBootstrapEvidenceRow } from '../src/test-support/home/bootstrapEvidenceFixtures';
-import { openHomeCreateHarness, type HomeCreateHarness } from '../src/test-support/homeReplication/homeCreateFixtures';
-import { standInSecurity } from '../src/test-support/homeReplication/localGenesisPortFixtures';
-import { temporaryStorePath } from '../src/test-support/homeReplication/homeSyncSecurityStandInFixtures';
+import { openHomeCreateHarness, type HomeCreateHarness } from '../src/test-support/homeLifecycle/homeCreateFixtures';
+import { standInSecurity } from '../src/test-support/homeLifecycle/localGenesisPortFixtures';
+import { temporaryStorePath } from '../src/test-support/homeSyncSecurity/homeSyncSecurityStandInFixtures';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { benchSize } from './benchMode';
 import { benchHomeDisplayName, openBenchLocalGenesisPort, seedOtherGenesisHomes } from './localGenesisHomeBench';

@@ -26,11 +26,11 @@ import {
   sqliteHomeGenesisProjectionTableName,
   sqliteHomeGenesisSealTableName,
   sqliteHomeGenesisTerminalTableName,
-  type HomeSyncSecurityPort,
-} from '../src/features/homeReplication';
-import { openHomeCreateHarness } from '../src/test-support/homeReplication/homeCreateFixtures';
-import { standInSecurity } from '../src/test-support/homeReplication/localGenesisPortFixtures';
-import { temporaryStorePath } from '../src/test-support/homeReplication/homeSyncSecurityStandInFixtures';
+} from '../src/features/homeGenesis';
+import type { HomeSyncSecurityPort } from '../src/features/homeSyncSecurity';
+import { openHomeCreateHarness } from '../src/test-support/homeLifecycle/homeCreateFixtures';
+import { standInSecurity } from '../src/test-support/homeLifecycle/localGenesisPortFixtures';
+import { temporaryStorePath } from '../src/test-support/homeSyncSecurity/homeSyncSecurityStandInFixtures';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { benchSize } from './benchMode';
 import { benchHomeDisplayName, openBenchLocalGenesisPort, seedOtherGenesisHomes } from './localGenesisHomeBench';

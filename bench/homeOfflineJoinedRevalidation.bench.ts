@@ -20,11 +20,13 @@ import {
   sqliteOfflineHomeJoinGovernanceReceiptTableName,
   type HomeRecord,
 } from '../src/features/homeLifecycle';
-import { hasCurrentSealedReadyPreMembershipAdmission, issuePreMembershipAdmissionCapability, sqliteDeviceGrantProjectionTableName, sqliteHomeC25ReservationTableName } from '../src/features/homeReplication';
+import { sqliteHomeC25ReservationTableName } from '../src/features/homeGenesis';
+import { sqliteDeviceGrantProjectionTableName } from '../src/features/deviceGrants';
+import { hasCurrentSealedReadyPreMembershipAdmission, issuePreMembershipAdmissionCapability } from '../src/features/homeGovernance';
 import { createOfflineHomeJoinAuthorityVerifier } from '../src/features/offlineHomeJoin';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { offlineJoinAdmissionCase, offlineJoinedAuthority } from '../src/test-support/homeReplication/offlineJoinAdmissionFixtures';
-import { joinedDevice, type JoinOfHost } from '../src/test-support/homeReplication/joinedDeviceFixtures';
+import { offlineJoinAdmissionCase, offlineJoinedAuthority } from '../src/test-support/homeLifecycle/offlineJoinAdmissionFixtures';
+import { joinedDevice, type JoinOfHost } from '../src/test-support/deviceGrants/joinedDeviceFixtures';
 import { openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 

@@ -7,7 +7,7 @@
  * ratio holds on a noisy machine and shows what the checks cost over plain JSON.
  */
 import { createDiagnosticLogger } from '../src/core/diagnostics';
-import { createProductionHomeSyncCustodyPort, type HomeSyncCustodyEncryptRequest } from '../src/features/homeReplication';
+import { createProductionHomeSyncCustodyPort, type HomeSyncCustodyEncryptRequest } from '../src/features/homeSyncSecurity';
 import { b64, compatibleCapabilities, custodyReply, custodyRequest, custodySelection, fieldCommitment, selectingRepository } from '../src/test-support/homeSync/custodyFixtures';
 import { benchSize } from './benchMode';
 import { bestInterleavedAwaitedRates } from './interleavedRates';

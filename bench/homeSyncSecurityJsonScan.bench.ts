@@ -5,7 +5,7 @@
  * sides run interleaved in one process, so each ratio holds on a noisy machine. Figures are MB/s
  * of reply text (UTF-16 code units, all ASCII here, so bytes).
  */
-import { hasDuplicateHomeSyncSecurityJsonKeys, hasDuplicateHomeSyncSecurityMaterializerJsonKeys } from '../src/features/homeReplication';
+import { hasDuplicateHomeSyncSecurityJsonKeys, hasDuplicateHomeSyncSecurityMaterializerJsonKeys } from '../src/features/homeSyncSecurity';
 import { benchSize } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';
 

@@ -3,8 +3,8 @@
 // rows under other home ids, so a figure shows whether other homes' rows slow a keyed read.
 import { quoteSQLiteIdentifier, sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../src/core/storage';
 import { createLocalHomeGenesisPort, parseHomeDisplayName } from '../src/features/homeLifecycle';
-import { platformHomeGenesisEntropy, type HomeSyncSecurityPort } from '../src/features/homeReplication';
-import { homeCreateInstallationId, type HomeCreateHarness } from '../src/test-support/homeReplication/homeCreateFixtures';
+import { platformHomeGenesisEntropy, type HomeSyncSecurityPort } from '../src/features/homeSyncSecurity';
+import { homeCreateInstallationId, type HomeCreateHarness } from '../src/test-support/homeLifecycle/homeCreateFixtures';
 
 // Columns whose stored form a CHECK fixes; every other text takes a suffix.
 const KEPT_COLUMNS: readonly string[] = ['recovery_generation', 'generation', 'aggregate_kind', 'state'];

@@ -9,10 +9,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createRepositoryAuthorizedMemberGovernancePort } from '../src/features/homeReplication';
+import { createRepositoryAuthorizedMemberGovernancePort } from '../src/features/homeGovernance';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { composeRecipient } from '../src/test-support/homeReplication/memberGovernanceComposeFixtures';
-import { memberDraft, openManagedHome, portRig } from '../src/test-support/homeReplication/memberGovernancePortFixtures';
+import { composeRecipient } from '../src/test-support/homeGovernance/memberGovernanceComposeFixtures';
+import { memberDraft, openManagedHome, portRig } from '../src/test-support/homeGovernance/memberGovernancePortFixtures';
 import { benchSize } from './benchMode';
 import { medianMs } from './medianTime';
 

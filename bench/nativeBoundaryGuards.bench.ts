@@ -11,7 +11,7 @@ import {
   isPairingCapacityStatusCryptoRequest,
   isRelayRouteEnvelopeNativeCapabilityOutcome,
   readNearbyCarrierCapabilityReply,
-} from '../src/features/homeReplication';
+} from '../src/features/homeSyncSecurity';
 import {
   carriedJson,
   hexId,
@@ -22,7 +22,7 @@ import {
   pairingEnvelopeFixture,
   pairingSealRecordFixture,
   relayCapabilityReportFixture,
-} from '../src/test-support/homeReplication/nativeGuardFixtures';
+} from '../src/test-support/homeSyncSecurity/nativeGuardFixtures';
 import { benchSize } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';
 

@@ -10,7 +10,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SQLiteDeviceGrantGovernanceRepository, issuePreMembershipAdmissionCapability } from '../src/features/homeReplication';
+import { SQLiteDeviceGrantGovernanceRepository } from '../src/features/deviceGrants';
+import { issuePreMembershipAdmissionCapability } from '../src/features/homeGovernance';
 import {
   SQLiteOfflineHomeJoinGovernanceReceiptRepository,
   createLazyProductionOfflineHomeJoinReceivedDeviceGrantBatches,
@@ -19,8 +20,8 @@ import { parseSignedHomeJoinPackage } from '../src/features/localUsers';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { createTestDatabaseManager } from '../src/test-support/database/nodeDatabaseManager';
 import { HOME_DATA_DATABASE } from '../src/test-support/home/authorizedHomeFixtures';
-import { joinedDevice } from '../src/test-support/homeReplication/joinedDeviceFixtures';
-import { offlineJoinAdmissionCase } from '../src/test-support/homeReplication/offlineJoinAdmissionFixtures';
+import { joinedDevice } from '../src/test-support/deviceGrants/joinedDeviceFixtures';
+import { offlineJoinAdmissionCase } from '../src/test-support/homeLifecycle/offlineJoinAdmissionFixtures';
 import { benchSize } from './benchMode';
 import { medianMs } from './medianTime';
 

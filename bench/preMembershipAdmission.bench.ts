@@ -11,9 +11,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { base64UrlToBytes, contractHashLabels, encodeHomeGenesisBase64, homeGenesisHashText, parseDeviceGrantGovernanceBatch } from '../src/core/contracts';
 import { canonicalizeJson } from '../src/core/homeContext/localUserCanonical';
-import { issueSQLitePreMembershipAdmissionCapability } from '../src/features/homeReplication';
+import { issueSQLitePreMembershipAdmissionCapability } from '../src/features/homeGovernance';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
-import { issuablePreMembershipAdmission } from '../src/test-support/homeReplication/preMembershipAdmissionFixtures';
+import { issuablePreMembershipAdmission } from '../src/test-support/deviceGrants/preMembershipAdmissionFixtures';
 import { openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 

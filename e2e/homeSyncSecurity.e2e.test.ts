@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   discoveryWrapRequest, digestOf, isHomeSyncSecurityOutcome, isLowS, keyCreationRequest, keyPopRequest, possessionOf, recipientProofRequest,
   recipientValidationRequest, requestIdOf, sealAdvanceRequest, sealReadRequest, securityGrant, verifiesOverDigest, bytesOf, type Descriptor,
-} from '../src/test-support/homeReplication/homeSyncSecurityStandInFixtures';
+} from '../src/test-support/homeSyncSecurity/homeSyncSecurityStandInFixtures';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { openProbeFixture } from './support/fixtureProbe';
 

@@ -22,7 +22,7 @@ import {
   type LocalDiscoveryWrapContext,
 } from '../../src/core/contracts';
 import { isPlainRecord } from '../../src/core/parsing';
-import type { DeviceGrantCryptoErrorCode } from '../../src/features/homeReplication';
+import type { DeviceGrantCryptoErrorCode } from '../../src/features/deviceGrants';
 import { hpkeOpen, hpkeSeal } from '../NuvraHomeSyncSecurity/securityHpke';
 import { signP256, securityDigestCrypto } from '../NuvraHomeSyncSecurity/securityP256';
 import type { HomeSyncSecurityStore, StoredSecurityKey } from '../NuvraHomeSyncSecurity/securityStore';

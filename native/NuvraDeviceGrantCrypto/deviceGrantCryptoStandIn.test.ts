@@ -15,13 +15,13 @@ import {
   nextGovernanceHead,
   type LocalDiscoveryWrapContext,
 } from '../../src/core/contracts';
-import { createDeviceGrantCryptoPort, withDeviceGrantCryptoRequestId, type DeviceGrantCryptoPort } from '../../src/features/homeReplication';
-import { canonicalBodyText } from '../../src/test-support/homeReplication/deviceGrantCryptoFixtures';
-import { createDeviceGrantCryptoFileStore } from '../../src/test-support/homeReplication/deviceGrantCryptoFileStore';
-import { createHomeSyncSecurityFileStore } from '../../src/test-support/homeReplication/homeSyncSecurityFileStore';
+import { createDeviceGrantCryptoPort, withDeviceGrantCryptoRequestId, type DeviceGrantCryptoPort } from '../../src/features/deviceGrants';
+import { canonicalBodyText } from '../../src/test-support/deviceGrants/deviceGrantCryptoFixtures';
+import { createDeviceGrantCryptoFileStore } from '../../src/test-support/deviceGrants/deviceGrantCryptoFileStore';
+import { createHomeSyncSecurityFileStore } from '../../src/test-support/homeSyncSecurity/homeSyncSecurityFileStore';
 import {
   createHomeSyncSecurityPort, digestCrypto, keyCreationRequest, requestIdOf, securityGrant, temporaryStorePath, type Descriptor,
-} from '../../src/test-support/homeReplication/homeSyncSecurityStandInFixtures';
+} from '../../src/test-support/homeSyncSecurity/homeSyncSecurityStandInFixtures';
 import { hpkeOpen } from '../NuvraHomeSyncSecurity/securityHpke';
 import { createHomeSyncSecurityStandIn } from '../NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
 import { createDeviceGrantCryptoStandIn } from './deviceGrantCryptoStandIn';

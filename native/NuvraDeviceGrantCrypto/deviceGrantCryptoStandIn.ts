@@ -12,12 +12,11 @@ import {
   deviceGrantCryptoCapabilityMethod,
   deviceGrantCryptoRequestMethods,
   deviceGrantCryptoRunTagMethod,
-  hasDuplicateDeviceGrantCryptoJsonKeys,
   isDeviceGrantCryptoRequest,
-  parseScannedNativeJson,
   type DeviceGrantCryptoErrorCode,
   type DeviceGrantCryptoRequestMethod,
-} from '../../src/features/homeReplication';
+} from '../../src/features/deviceGrants';
+import { hasDuplicateDeviceGrantCryptoJsonKeys, parseScannedNativeJson } from '../../src/features/homeSyncSecurity';
 import type { HomeSyncSecurityStore } from '../NuvraHomeSyncSecurity/securityStore';
 import {
   createLocalDiscoverySecret,

@@ -5,7 +5,7 @@ import {
   deviceGrantCryptoModuleName,
   deviceGrantCryptoRequestMethods,
   deviceGrantCryptoRunTagMethod,
-} from '../../src/features/homeReplication';
+} from '../../src/features/deviceGrants';
 import type { NuvraDeviceGrantCryptoModule } from './deviceGrantCryptoStandIn';
 import { registerNuvraDeviceGrantCrypto, registeredDeviceGrantCryptoMethods, registeredDeviceGrantCryptoModuleName } from './register';
 

@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { base64UrlToBytes, bytesToBase64Url, homeGenesisHash, p256GroupOrder } from '../../src/core/contracts';
 import { createPlatformFieldCryptoPort } from '../../src/core/storage';
-import { createProductionHomeSyncCustodyPort, type HomeSyncCustodyKeyedRequest } from '../../src/features/homeReplication';
+import { createProductionHomeSyncCustodyPort, type HomeSyncCustodyKeyedRequest } from '../../src/features/homeSyncSecurity';
 import { createNativeModuleRegistry } from '../../src/platform/nativeModules/nativeModuleRegistry';
 import { createDiagnosticLogger } from '../../src/core/diagnostics';
 import { selectingRepository } from '../../src/test-support/homeSync/custodyFixtures';

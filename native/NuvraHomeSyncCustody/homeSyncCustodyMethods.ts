@@ -20,7 +20,7 @@ import {
   type HomeSyncCustodyOpenRequest,
   type HomeSyncCustodyRefusalReason,
   type HomeSyncCustodyValidatedKeySelection,
-} from '../../src/features/homeReplication';
+} from '../../src/features/homeSyncSecurity';
 import { hpkeOpen, hpkeSeal } from '../NuvraHomeSyncSecurity/securityHpke';
 import { securityDigestCrypto, signP256 } from '../NuvraHomeSyncSecurity/securityP256';
 import type { StoredSecurityKey } from '../NuvraHomeSyncSecurity/securityStore';

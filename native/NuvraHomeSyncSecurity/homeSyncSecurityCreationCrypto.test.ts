@@ -2,10 +2,10 @@ import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { contractProfiles, encodeHomeGenesisBase64, governanceRecordDigest } from '../../src/core/contracts';
-import { prepareHomeGenesisProductionCrypto } from '../../src/features/homeReplication';
-import { homeGenesisAttemptStages, preparedHomeGenesisAttemptFixture } from '../../src/test-support/homeReplication/homeGenesisAttemptFixtures';
-import { createHomeSyncSecurityFileStore } from '../../src/test-support/homeReplication/homeSyncSecurityFileStore';
-import { bytesOf, canonicalBody, createHomeSyncSecurityPort, digestCrypto, temporaryStorePath, type Descriptor } from '../../src/test-support/homeReplication/homeSyncSecurityStandInFixtures';
+import { prepareHomeGenesisProductionCrypto } from '../../src/features/homeGenesis';
+import { homeGenesisAttemptStages, preparedHomeGenesisAttemptFixture } from '../../src/test-support/homeGenesis/homeGenesisAttemptFixtures';
+import { createHomeSyncSecurityFileStore } from '../../src/test-support/homeSyncSecurity/homeSyncSecurityFileStore';
+import { bytesOf, canonicalBody, createHomeSyncSecurityPort, digestCrypto, temporaryStorePath, type Descriptor } from '../../src/test-support/homeSyncSecurity/homeSyncSecurityStandInFixtures';
 import { createHomeSyncSecurityStandIn } from './homeSyncSecurityStandIn';
 
 const paths: string[] = [];

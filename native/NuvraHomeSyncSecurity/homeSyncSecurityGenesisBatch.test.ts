@@ -12,11 +12,11 @@ import {
   type GenesisRecipientPossessionCheck,
 } from '../../src/core/contracts';
 import { buildHomeGenesisGovernanceBatch } from '../../src/core/contracts/governance/homeGenesisBuild';
-import { createHomeSyncSecurityFileStore } from '../../src/test-support/homeReplication/homeSyncSecurityFileStore';
+import { createHomeSyncSecurityFileStore } from '../../src/test-support/homeSyncSecurity/homeSyncSecurityFileStore';
 import {
   bytesOf, canonicalBody, createHomeSyncSecurityPort, digestOf, genesisBatchId, keyCreationRequest, keyPopRequest, recipientProofRequest,
   recipientValidationRequest, recoveryKeyRequest, requestIdOf, securityGrant, temporaryStorePath, verifyModuleP256Signature, type Descriptor, type HomeSyncSecurityPort,
-} from '../../src/test-support/homeReplication/homeSyncSecurityStandInFixtures';
+} from '../../src/test-support/homeSyncSecurity/homeSyncSecurityStandInFixtures';
 import { createTestGenesisCryptoPort, testHex64 } from '../../src/test-support/security/homeGenesisFixtures';
 import { createHomeSyncSecurityStandIn } from './homeSyncSecurityStandIn';
 

@@ -2,13 +2,13 @@ import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { contractProfiles, encodeHomeGenesisBase64, governanceSigningDigest, localDiscoveryWrapAad, localDiscoveryWrapInfo, verifySigningKeyPossession, type GovernanceKeyRole } from '../../src/core/contracts';
-import { validateHomeSyncTransportCertificate } from '../../src/features/homeReplication';
-import { createHomeSyncSecurityFileStore } from '../../src/test-support/homeReplication/homeSyncSecurityFileStore';
+import { validateHomeSyncTransportCertificate } from '../../src/features/homeSyncSecurity';
+import { createHomeSyncSecurityFileStore } from '../../src/test-support/homeSyncSecurity/homeSyncSecurityFileStore';
 import {
   bytesOf, createHomeSyncSecurityPort, digestCrypto, isHomeSyncSecurityOutcome, type HomeSyncSecurityPort, digestOf, discoveryWrapRequest, genesisEventBodies, governanceEventRequest, isLowS, keyCreationRequest, keyPopRequest, possessionOf,
   recipientChallengeDigest, recipientProofRequest, recipientValidationRequest, recoveryKeyRequest, requestIdOf, sealAdvanceRequest, sealReadRequest,
   securityGrant, temporaryStorePath, verifiesOverDigest, type Descriptor,
-} from '../../src/test-support/homeReplication/homeSyncSecurityStandInFixtures';
+} from '../../src/test-support/homeSyncSecurity/homeSyncSecurityStandInFixtures';
 import { createHomeSyncSecurityStandIn, type HomeSyncSecurityStandIn } from './homeSyncSecurityStandIn';
 import { hpkeOpen } from './securityHpke';
 import { governanceEventDigest, nextGovernanceHead, governanceZeroHead } from '../../src/core/contracts';

@@ -17,7 +17,7 @@ import {
   type HomeSyncSecurityErrorCode,
   type HomeSyncSecurityInvocation,
   type HomeSyncSecurityMethodName,
-} from '../../src/features/homeReplication';
+} from '../../src/features/homeSyncSecurity';
 import { type RandomBytes, type SecurityAnswer, type SecurityContext, type SecurityMethod, type SecurityRequest, type TransportCertificateIssuer } from './securityAnswers';
 import { createDeviceGrantKeys, createGenesisRecoverySigningKey, exportDeviceGrantPublicKeys } from './securityKeyCreation';
 import { signGenesisGovernanceEvent, signKeyPossession } from './securityGenesisSignatures';

@@ -3,11 +3,11 @@ import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createNativeModuleRegistry } from '../../src/platform/nativeModules/nativeModuleRegistry';
 import { runBundledChild } from '../../src/test-support/childProcessRun';
-import { createHomeSyncSecurityFileStore } from '../../src/test-support/homeReplication/homeSyncSecurityFileStore';
+import { createHomeSyncSecurityFileStore } from '../../src/test-support/homeSyncSecurity/homeSyncSecurityFileStore';
 import {
   createHomeSyncSecurityPort, digestOf, discoveryWrapRequest, governanceEventRequest, homeSyncSecurityOperationNames, isHomeSyncSecurityOutcome, keyCreationRequest,
   keyPopRequest, recipientProofRequest, recoveryKeyRequest, requestIdOf, sealAdvanceRequest, sealReadRequest, securityGrant, temporaryStorePath, type Descriptor,
-} from '../../src/test-support/homeReplication/homeSyncSecurityStandInFixtures';
+} from '../../src/test-support/homeSyncSecurity/homeSyncSecurityStandInFixtures';
 import { buildKillWriter } from '../../src/test-support/killHarness/jsonStateKillHarness';
 import { createHomeSyncSecurityStandIn, type HomeSyncSecurityStandIn } from './homeSyncSecurityStandIn';
 import { registeredSecurityMethods, registerNuvraHomeSyncSecurity } from './register';

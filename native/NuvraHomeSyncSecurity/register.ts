@@ -4,7 +4,7 @@
 // cannot be fetched fails, which the port answers as "operation_failed", and the next call asks
 // for it again.
 import { onceMade } from '../../src/core/async';
-import { homeSyncSecurityModuleName } from '../../src/features/homeReplication';
+import { homeSyncSecurityModuleName } from '../../src/features/homeSyncSecurity';
 import type { NativeModuleRegistry } from '../../src/platform/nativeModules/nativeModuleRegistry';
 import type { HomeSyncSecurityStandIn } from './homeSyncSecurityStandIn';
 

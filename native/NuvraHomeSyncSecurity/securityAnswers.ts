@@ -1,6 +1,6 @@
 // What a method of the security stand-in answers: members of a success, or one of the contract's
 // error codes. The stand-in turns either into the one JSON outcome of the call.
-import type { HomeSyncSecurityErrorCode } from '../../src/features/homeReplication';
+import type { HomeSyncSecurityErrorCode } from '../../src/features/homeSyncSecurity';
 import type { HomeSyncSecurityStore, SecurityCommit, StoredSecurityKey } from './securityStore';
 
 export type SecurityRequest = Readonly<Record<string, unknown>> & Readonly<{ requestId: string }>;

@@ -11,7 +11,7 @@ import {
   nextGovernanceHead,
 } from '../../src/core/contracts';
 import { isPlainRecord } from '../../src/core/parsing';
-import { homeSyncSecuritySafeMessageKey, isHomeSyncSecurityCanonicalBinary, type HomeSyncSecurityErrorCode } from '../../src/features/homeReplication';
+import { homeSyncSecuritySafeMessageKey, isHomeSyncSecurityCanonicalBinary, type HomeSyncSecurityErrorCode } from '../../src/features/homeSyncSecurity';
 import { canonicalBodyOf } from './securityGenesisSignatures';
 import type { SecurityContext } from './securityAnswers';
 import { securityDigestCrypto, signP256 } from './securityP256';

@@ -18,7 +18,7 @@ import {
   type LocalDiscoveryWrapRequest,
   type LocalDiscoveryWrapScope,
 } from '../../src/core/contracts';
-import { recipientDescriptor } from '../../src/features/homeReplication';
+import { recipientDescriptor } from '../../src/features/homeGenesis';
 import { answered, isAnswer, keyForRequest, refusedWith, type SecurityContext, type SecurityMethod, type SecurityRequest } from './securityAnswers';
 import { canonicalBodyOf } from './securityGenesisSignatures';
 import { hpkeOpen, hpkeSeal } from './securityHpke';

@@ -1,7 +1,7 @@
 // The transport key's certificate: self-signed by the transport key in the one shared layout,
 // whose encoders the checks compare against. The key signs the tbsCertificate's bytes; Web
 // Crypto answers r then s, which the certificate carries as a DER SEQUENCE of two INTEGERs.
-import { encodeHomeSyncTransportCertificate, encodeHomeSyncTransportTbsCertificate } from '../../src/features/homeReplication';
+import { encodeHomeSyncTransportCertificate, encodeHomeSyncTransportTbsCertificate } from '../../src/features/homeSyncSecurity';
 import type { TransportCertificateIssuer } from './securityAnswers';
 import { signP256 } from './securityP256';
 

@@ -17,8 +17,28 @@ export interface FeatureLayer {
 export const featureLayers: readonly FeatureLayer[] = Object.freeze([
   Object.freeze({
     name: 'foundations',
-    reason: 'Import no other feature: the local users, routes, speech ports, home sync with its carriers, and the one check-off store.',
-    features: Object.freeze(['checkOffs', 'homeReplication', 'homeSyncCarriers', 'localUsers', 'navigation', 'speech']),
+    reason: 'Import no other feature: the local users, routes, speech ports, the home-sync carriers and the one check-off store.',
+    features: Object.freeze(['checkOffs', 'homeSyncCarriers', 'localUsers', 'navigation', 'speech']),
+  }),
+  Object.freeze({
+    name: 'home sync security',
+    reason: "The security and custody ports over the device's native modules, with the guards of their replies, which every stage of home sync signs and seals through.",
+    features: Object.freeze(['homeSyncSecurity']),
+  }),
+  Object.freeze({
+    name: 'home genesis',
+    reason: "A home's signed genesis, its journal, seal chain, local state and authorization projection, signed through the security ports.",
+    features: Object.freeze(['homeGenesis']),
+  }),
+  Object.freeze({
+    name: 'device grants and the sync stream',
+    reason: "The home's device grants with their admission before membership, and the send side with home media, both over the genesis.",
+    features: Object.freeze(['deviceGrants', 'homeSyncStream']),
+  }),
+  Object.freeze({
+    name: 'home governance',
+    reason: 'Governance batches, their acceptance, member governance, deliveries, dispatch and the receiver, over the device grants they check.',
+    features: Object.freeze(['homeGovernance']),
   }),
   Object.freeze({
     name: 'app-wide engines',

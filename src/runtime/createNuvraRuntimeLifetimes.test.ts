@@ -16,7 +16,7 @@ import type { NuvraRuntimeHost } from './nuvraRuntimeHost';
 import { heldMobileSessionStore } from '../test-support/session/heldMobileSessionStore';
 import { checklistCheckOffScope, checklistCheckOffServices } from '../features/checklists';
 import { moodEntrySyncCommandPortServices } from '../features/cloudSync';
-import { homeMediaServices } from '../features/homeReplication';
+import { homeMediaServices } from '../features/homeSyncStream';
 import { helpInboxServices, moodServices } from '../features/mood';
 import { plannerDataServices } from '../features/plannerData';
 import { rollingWindowNotificationRegistryServices } from '../features/reminders';

@@ -21,7 +21,8 @@ import { helpInboxServices, moodServices } from '../features/mood';
 import { navigationSessionServices } from '../features/navigation';
 import { offlineHomeJoinServices } from '../features/offlineHomeJoin';
 import { homeJoinReceiptServices, homeLifecycleServices } from '../features/homeLifecycle';
-import { governanceRecoveryJournalServices, homeGovernanceProjectionServices, homeSyncCustodyKeyServices } from '../features/homeReplication';
+import { homeSyncCustodyKeyServices } from '../features/deviceGrants';
+import { governanceRecoveryJournalServices, homeGovernanceProjectionServices } from '../features/homeGovernance';
 import { plannerDataServices } from '../features/plannerData';
 import {
   consumeDevicePrivacyOwnerResetIntent,

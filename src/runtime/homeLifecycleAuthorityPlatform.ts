@@ -22,7 +22,7 @@ import {
 } from '../features/homeLifecycle';
 import { persistBootSnapshotWithStores } from '../features/plannerData';
 import { SecureStoreRelayRouteGrantStore } from '../features/homeSyncCarriers';
-import { createHomeSyncSecurityPort, findHomeSyncSecurityModule, platformHomeGenesisEntropy } from '../features/homeReplication';
+import { createHomeSyncSecurityPort, findHomeSyncSecurityModule, platformHomeGenesisEntropy } from '../features/homeSyncSecurity';
 import { homeCloudRegistrationControlOf } from './homeCloudRegistrationControl';
 import type { NativeModuleLookup } from '../platform/nativeModules/nativeModuleRegistry';
 import type { SecureKeyValueStore } from '../platform/secureStore/types';

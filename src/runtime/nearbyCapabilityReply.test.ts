@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OfflineHomeJoinFailureRecord } from '../core/diagnostics';
-import { readNearbyCarrierCapabilityReply } from '../features/homeReplication';
+import { readNearbyCarrierCapabilityReply } from '../features/homeSyncSecurity';
 import { inspectNearbyPermissionState, nearbyCarrierNativeModuleName, resolveRuntimeNearbyCarrierNativePort } from '../features/homeSyncCarriers';
 
 // The nearby port with the native boundary's reply reader, as the composition root joins them.

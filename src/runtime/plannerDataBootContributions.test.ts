@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlatformDatabaseAccess } from '../core/storage';
-import { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository } from '../features/homeReplication';
+import { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository } from '../features/homeSyncCarriers';
 import { createApplicationHomeRuntimeStores, type HomeRuntimeStores } from '../features/localUserRuntime';
 import { assertHomePartitionActivationReceipt } from '../features/plannerData';
 import { createTestServices } from '../test-support/createTestServices';

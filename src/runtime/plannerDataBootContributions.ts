@@ -2,7 +2,7 @@
 // calendar connection work a switch stops and resumes, and the erase of a Home's relay routes,
 // over the opener of the process's databases. The stores record is read at each call, so it is
 // built at its first use.
-import { SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from '../features/homeReplication';
+import { SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from '../features/homeSyncCarriers';
 import type { HomeRuntimeStores } from '../features/localUserRuntime';
 import type { PlannerDataContributions } from '../features/plannerData';
 

@@ -11,3 +11,11 @@ export {
 } from './application/nearbyCarrierNativePort';
 // The device's one relay route grant in the secure store.
 export { homeSyncSecureStorePrivacyPolicy, SecureStoreRelayRouteGrantStore } from './application/secureStoreRelayRouteGrantStore';
+// The relay route directory of a home data database, and the loader that keeps one home-sync
+// production per binding while it is made.
+export { createRetryableHomeSyncProductionLoader } from './carriers/retryableHomeSyncProductionLoader';
+export {
+  type HomeRelayRouteDirectoryDatabase,
+  homeRelayRouteDirectoryEntryTable,
+  SQLiteHomeRelayRouteDirectoryRepository,
+} from './carriers/sqliteHomeRelayRouteDirectoryRepository';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { sqlTable } from '../../core/storage';
-import { createGovernanceBatchDeliveryReceiver } from '../../features/homeReplication';
+import { createGovernanceBatchDeliveryReceiver } from '../../features/homeGovernance';
 import { useTempSQLite } from '../../test-support/database/tempSQLite';
-import { governanceScope } from '../../test-support/homeReplication/governanceBatchFixtures';
-import { receiverDependenciesOver, twoDeviceHome } from '../../test-support/homeReplication/governanceReceiverFixtures';
+import { governanceScope } from '../../test-support/homeGovernance/governanceBatchFixtures';
+import { receiverDependenciesOver, twoDeviceHome } from '../../test-support/homeGovernance/governanceReceiverFixtures';
 import { governanceReceiverRosterOver } from './governanceReceiverRoster';
 import { homeRosterGovernanceReadsOver } from './homeRosterGovernanceReads';
 

@@ -5,7 +5,7 @@
 import type { HomeScopeKey } from '../../core/contracts';
 import type { ManagedSQLiteDatabase } from '../../core/storage';
 import { sqliteHomeSupportRosters } from '../../features/family';
-import type { GovernanceRosterMaterializer } from '../../features/homeReplication';
+import type { GovernanceRosterMaterializer } from '../../features/homeGovernance';
 
 export type GovernanceReceiverRosterDependencies = Parameters<typeof sqliteHomeSupportRosters>[0];
 

@@ -3,7 +3,7 @@
 // presentation. Fetched at a Home's first local boot.
 import type { ManagedSQLiteDatabase } from '../../core/storage';
 import type { HomeRosterGovernanceReads } from '../../features/family';
-import { SQLiteHomeSupportLinkProjectionRepository, SQLiteMemberGovernanceProjectionRepository } from '../../features/homeReplication';
+import { SQLiteHomeSupportLinkProjectionRepository, SQLiteMemberGovernanceProjectionRepository } from '../../features/homeGovernance';
 
 export function homeRosterGovernanceReadsOver(database: ManagedSQLiteDatabase): HomeRosterGovernanceReads {
   const members = new SQLiteMemberGovernanceProjectionRepository(database);

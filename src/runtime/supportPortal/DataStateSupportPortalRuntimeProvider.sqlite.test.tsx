@@ -13,7 +13,7 @@ import { homeContextServices } from '../../core/homeContext/homeContextServices'
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../test-support/nuvraDataStateFixtures';
 import { homeDataDatabaseNamed, useProcessPlatformSQLite } from '../../test-support/database/processPlatformSQLite';
 import { homeScopeKey, HOME_PERSON_A, PERSON_A, personalContext, personBinding, unlockedPair } from '../../test-support/home/authorizedHomeFixtures';
-import { writeStoredLink } from '../../test-support/homeReplication/supportLinkProjectionFixtures';
+import { writeStoredLink } from '../../test-support/homeGovernance/supportLinkProjectionFixtures';
 import { confirmEveryHomeMutationAction, openRegistryHomeMutations } from '../../test-support/home/homeMutationFixtures';
 import { createTestServices } from '../../test-support/createTestServices';
 import { createMemoryNetworkState } from '../../platform/network/memory';

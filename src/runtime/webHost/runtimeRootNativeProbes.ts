@@ -102,5 +102,5 @@ export const nativeProbeServices = defineServiceGroup<RuntimeRootNativeProbes>({
   name: 'nativeProbes',
   lifetime: 'process',
   create: ({ ports }) =>
-    createRuntimeRootNativeProbes(ports.nativeModules, console, async () => (await import('../../features/homeReplication')).runDeviceGrantCryptoPhysicalQualification),
+    createRuntimeRootNativeProbes(ports.nativeModules, console, async () => (await import('../../features/deviceGrants')).runDeviceGrantCryptoPhysicalQualification),
 });

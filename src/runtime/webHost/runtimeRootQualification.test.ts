@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { createNativeModuleRegistry } from '../../platform/nativeModules/nativeModuleRegistry';
-import { qualificationDevice, removeQualificationDevices } from '../../test-support/homeReplication/deviceGrantQualificationDevice';
+import { qualificationDevice, removeQualificationDevices } from '../../test-support/deviceGrants/deviceGrantQualificationDevice';
 import { createRuntimeRootNativeProbes } from './runtimeRootNativeProbes';
 
 const paths: string[] = [];
@@ -13,7 +13,7 @@ afterAll(() => removeQualificationDevices(paths));
  */
 async function startUp(tag: string, options: { security?: boolean; forgetChangedRequest?: boolean } = {}): Promise<{ lines: string[]; runsLoaded: number }> {
   let runsLoaded = 0;
-  const loadRun = async () => ((runsLoaded += 1), (await import('../../features/homeReplication')).runDeviceGrantCryptoPhysicalQualification);
+  const loadRun = async () => ((runsLoaded += 1), (await import('../../features/deviceGrants')).runDeviceGrantCryptoPhysicalQualification);
   const device = qualificationDevice(paths, tag);
   const registry = createNativeModuleRegistry();
   let applicationCalls = 0;

@@ -3,8 +3,8 @@
 // the member projection, and one active support link to that person.
 import { canonicalHomeGenesisJson, type HomeScopeKey, type SupportPermission } from '../../core/contracts';
 import { sqlTable, type SQLiteTransactionHandle } from '../../core/storage';
-import { initializeMemberGovernanceProjectionTable, sqliteMemberGovernanceProjectionTableName } from '../../features/homeReplication/governance/memberGovernanceProjectionTable';
-import { initializeSupportLinkProjection, linkRowParams, upsertLinkSql } from '../../features/homeReplication/governance/supportLinkProjectionSql';
+import { initializeMemberGovernanceProjectionTable, sqliteMemberGovernanceProjectionTableName } from '../../features/homeGovernance/governance/memberGovernanceProjectionTable';
+import { initializeSupportLinkProjection, linkRowParams, upsertLinkSql } from '../../features/homeGovernance/governance/supportLinkProjectionSql';
 
 const memberRowSql = `INSERT OR REPLACE INTO ${sqlTable(sqliteMemberGovernanceProjectionTableName)} VALUES (?, ?, ?, ?, ?, 'active', 'fixture-batch', ?)`;
 

@@ -1,7 +1,7 @@
 // Action-time evidence for a home created here: the in-memory evidence sources with a session
 // that names the genesis's own device grant, principal alias, membership and person, as the
 // creator's session does, and a capability for one purpose.
-import type { HomeGenesisProjection } from '../../features/homeReplication';
+import type { HomeGenesisProjection } from '../../features/homeGenesis';
 import { evidenceParts, InMemoryHomeAuthorizationEvidence, materializedEvidenceHome, type MaterializedEvidenceHome } from './authorizationEvidenceFixtures';
 import type { TempSQLite } from '../database/tempSQLite';
 

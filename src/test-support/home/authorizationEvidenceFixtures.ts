@@ -11,10 +11,10 @@ import type { ManagedSQLiteDatabase } from '../../core/storage';
 import type { EvidenceGenesisProjection } from '../../features/homeLifecycle/data/authorizationEvidence/authorizedContextFromEvidence';
 import type { HomeAuthorizationEvidenceRequest } from '../../features/homeLifecycle/data/authorizationEvidence/homeAuthorizationEvidenceRequest';
 import { loadHomeAuthorizationEvidenceSnapshot, type HomeAuthorizationEvidenceSources } from '../../features/homeLifecycle/data/authorizationEvidence/homeAuthorizationEvidenceSources';
-import { SQLiteHomeGenesisAuthorizationProjectionRepository } from '../../features/homeReplication/genesisAuthorization/sqliteHomeGenesisAuthorizationProjectionRepository';
-import type { HomeGenesisProjection } from '../../features/homeReplication/genesisLocalState/homeGenesisProjection';
+import { SQLiteHomeGenesisAuthorizationProjectionRepository } from '../../features/homeGenesis/genesisAuthorization/sqliteHomeGenesisAuthorizationProjectionRepository';
+import type { HomeGenesisProjection } from '../../features/homeGenesis/genesisLocalState/homeGenesisProjection';
 import type { TempSQLite } from '../database/tempSQLite';
-import { finalizedHomeGenesis } from '../homeReplication/genesisAuthorizationFixtures';
+import { finalizedHomeGenesis } from '../homeGenesis/genesisAuthorizationFixtures';
 import { HOME_ID, INSTALLATION_ID, REALM_ID } from './authorizedHomeFixtures';
 
 const hex = (digit: string) => digit.repeat(64);

@@ -14,7 +14,7 @@ import {
   type HomeCloudRegistrationBinding,
 } from '../../features/homeLifecycle/application/bootstrapPublication/mobileHomeAuthorityBootstrapPublisher';
 import { SQLiteHomeAuthorityBootstrapEvidenceSources } from '../../features/homeLifecycle/data/sqliteHomeAuthorityBootstrapEvidenceSources';
-import type { HomeSyncSecurityPort } from '../../features/homeReplication';
+import type { HomeSyncSecurityPort } from '../../features/homeSyncSecurity';
 import { createNodeSQLitePlatform } from '../../platform/sqlite/node';
 import { createTestDatabaseManager } from '../database/nodeDatabaseManager';
 import { lowSSignature } from '../security/homeSyncSecurityFixtures';

@@ -10,7 +10,7 @@ import type { HomeRecord } from '../../features/homeLifecycle/application/homeRe
 import { SQLiteHomeAuthorityBootstrapEvidenceSources } from '../../features/homeLifecycle/data/sqliteHomeAuthorityBootstrapEvidenceSources';
 import type { MobileSession } from '../../features/backendClient';
 import type { TempSQLite } from '../database/tempSQLite';
-import { genesisPersonScope, stagedGenesisForResolver } from '../homeReplication/genesisCommandIdFixtures';
+import { genesisPersonScope, stagedGenesisForResolver } from '../homeGenesis/genesisCommandIdFixtures';
 import { bindingOf, keyDescriptor, successReply } from '../security/homeSyncSecurityFixtures';
 import { evidenceNowUnixMs } from './bootstrapEvidenceFixtures';
 import { bindingForBootstrap, bootstrapForHome, ingestionSession } from './bootstrapIngestionFixtures';

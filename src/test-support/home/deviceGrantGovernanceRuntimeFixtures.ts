@@ -12,7 +12,7 @@ import type {
   DeviceGrantSealResult,
   TrustedRuntimeEvidenceVerifier,
   TrustedSelectedPrior,
-} from '../../features/homeReplication';
+} from '../../features/deviceGrants';
 import { homeGenesisTestKeys } from '../security/homeGenesisFixtures';
 import { deviceGrantTestPossession, deviceGrantTestSetup, testDeviceGrantAuthority, type TestDeviceGrantBatch } from '../security/deviceGrantGovernanceFixtures';
 

@@ -1,7 +1,7 @@
 // Joins run on a real lifecycle file of the fixture installation: a verifier that answers what
 // the test scripts and writes down what it was asked, and the journal's rows as stored.
 import type { ManagedSQLiteDatabase, SQLiteValue } from '../../core/storage';
-import { platformHomeGenesisEntropy } from '../../features/homeReplication';
+import { platformHomeGenesisEntropy } from '../../features/homeSyncSecurity';
 import type { HomeJoinAuthorityVerifier, HomeJoinDependencies, HomeJoinDurableOfflineAdmission, HomeJoinVerification, HomeJoinVerificationRequest } from '../../features/homeLifecycle/application/joinResume/homeJoin';
 import { SQLiteHomeLifecycleRepository } from '../../features/homeLifecycle/data/sqliteHomeLifecycleRepository';
 import type { PlatformDatabaseAccess } from '../../core/storage';

@@ -1,11 +1,10 @@
 // A Home data database with the tables the member governance discovery provider reads (the real
 // create statements), and rows written straight into them.
 import type { ManagedSQLiteDatabase } from '../../core/storage';
-import { aggregateTableSql, initializeHomeGenesisLocalState } from '../../features/homeReplication/genesisLocalState/homeGenesisLocalStateSchema';
-import { deviceGrantProjectionTableSql } from '../../features/homeReplication/governance/deviceGrantProjectionSchema';
+import { aggregateTableSql, initializeHomeGenesisLocalState } from '../../features/homeGenesis/genesisLocalState/homeGenesisLocalStateSchema';
+import { deviceGrantProjectionTableSql, sqliteDeviceGrantProjectionTableName } from '../../features/deviceGrants/deviceGrants/deviceGrantProjectionSchema';
 import { sqlTable } from '../../core/storage';
-import { sqliteDeviceGrantProjectionTableName } from '../../features/homeReplication/governance/supportLinkProjectionRows';
-import { initializeMemberGovernanceSagaJournal, requestTableSql } from '../../features/homeReplication/memberGovernance/memberGovernanceSagaSchema';
+import { initializeMemberGovernanceSagaJournal, requestTableSql } from '../../features/homeGovernance/memberGovernance/memberGovernanceSagaSchema';
 import { createTestDatabaseManager } from '../database/nodeDatabaseManager';
 import type { TempSQLite } from '../database/tempSQLite';
 import { HOME_DATA_DATABASE } from '../home/authorizedHomeFixtures';

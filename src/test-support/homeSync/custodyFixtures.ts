@@ -9,7 +9,7 @@ import type {
   HomeSyncCustodyKeySelection,
   HomeSyncCustodyMethod,
   HomeSyncCustodyRequest,
-} from '../../features/homeReplication/custody/homeSyncCustodyContract';
+} from '../../features/homeSyncSecurity/custody/homeSyncCustodyContract';
 
 type Fields = Record<string, unknown>;
 

@@ -22,11 +22,11 @@ import type {
   HomeSyncCustodySignDeliveryRequest,
   HomeSyncCustodyUnwrapCekRequest,
   HomeSyncCustodyWrapCekRequest,
-} from '../../features/homeReplication/custody/homeSyncCustodyContract';
-import { createPlatformHomeSyncCustodyNativePort } from '../../features/homeReplication/custody/platformHomeSyncCustodyNativePort';
-import { createHomeSyncCustodyPort, type HomeSyncCustodyPort } from '../../features/homeReplication/custody/homeSyncCustodyPort';
-import { createHomeSyncSecurityFileStore, type HomeSyncSecurityFileStore } from '../homeReplication/homeSyncSecurityFileStore';
-import { temporaryStorePath } from '../homeReplication/homeSyncSecurityStandInFixtures';
+} from '../../features/homeSyncSecurity/custody/homeSyncCustodyContract';
+import { createPlatformHomeSyncCustodyNativePort } from '../../features/homeSyncSecurity/custody/platformHomeSyncCustodyNativePort';
+import { createHomeSyncCustodyPort, type HomeSyncCustodyPort } from '../../features/homeSyncSecurity/custody/homeSyncCustodyPort';
+import { createHomeSyncSecurityFileStore, type HomeSyncSecurityFileStore } from '../homeSyncSecurity/homeSyncSecurityFileStore';
+import { temporaryStorePath } from '../homeSyncSecurity/homeSyncSecurityStandInFixtures';
 
 const P256_SUITE = 'VKT-RECIPIENT-P256-HPKE-1';
 

@@ -3,12 +3,12 @@
 // asks and "advanced" once it has answered; at "advanced" the child may kill itself with SIGKILL,
 // which lands after the native seal moved and before the stage row took the native receipt.
 //   argv: <database directory> <coordinate JSON> <kill point: advanced|none>
-import type { DeviceGrantSealCoordinate } from '../../features/homeReplication/deviceGrants/deviceGrantCapabilities';
-import { SQLiteDeviceGrantGovernanceRepository } from '../../features/homeReplication/deviceGrants/sqliteDeviceGrantGovernanceRepository';
-import type { HomeSyncSecurityPort } from '../../features/homeReplication/security/homeSyncSecurityPort';
+import type { DeviceGrantSealCoordinate } from '../../features/deviceGrants/deviceGrants/deviceGrantCapabilities';
+import { SQLiteDeviceGrantGovernanceRepository } from '../../features/deviceGrants/deviceGrants/sqliteDeviceGrantGovernanceRepository';
+import type { HomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPort';
 import { createNodeSQLitePlatform } from '../../platform/sqlite/node';
-import { deviceGrantStoreCrypto, standInSecurityOn } from '../homeReplication/deviceGrantStoreFixtures';
-import { openLifecycleDatabase } from '../homeReplication/homeGenesisJournalFixtures';
+import { deviceGrantStoreCrypto, standInSecurityOn } from '../deviceGrants/deviceGrantStoreFixtures';
+import { openLifecycleDatabase } from '../homeGenesis/homeGenesisJournalFixtures';
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 

@@ -3,7 +3,7 @@
 // method has answered. It prints the attempt's identities once journalled and a line before
 // each native seal advance; a run that never reaches its kill point prints its result.
 //   argv: <directory> <port: repository | protectedAttemptStore | security | projectionRepository> <method> <call number>
-import { observeCalls, openHomeCreateStandIn, type HomeCreateStandInPorts } from '../homeReplication/homeCreateStandInRig';
+import { observeCalls, openHomeCreateStandIn, type HomeCreateStandInPorts } from '../homeLifecycle/homeCreateStandInRig';
 
 const [directory, port, method, callText] = process.argv.slice(2) as [string, keyof HomeCreateStandInPorts, string, string];
 const killAt = Number(callText);

@@ -6,12 +6,12 @@
 //   argv: <database directory> <kill point: secret|wrap|sign:0|sign:1|tx:N|enqueue|none>
 import { canonicalHomeGenesisJson } from '../../core/contracts';
 import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../../core/storage';
-import { createRepositoryAuthorizedMemberGovernancePort } from '../../features/homeReplication/memberGovernance/memberGovernancePort';
-import { createSQLiteMemberGovernanceTrustedStateSource } from '../../features/homeReplication/memberGovernance/memberGovernanceTrustedState';
+import { createRepositoryAuthorizedMemberGovernancePort } from '../../features/homeGovernance/memberGovernance/memberGovernancePort';
+import { createSQLiteMemberGovernanceTrustedStateSource } from '../../features/homeGovernance/memberGovernance/memberGovernanceTrustedState';
 import { createNodeSQLitePlatform } from '../../platform/sqlite/node';
-import { composeCrypto, nativeComposePorts } from '../homeReplication/memberGovernanceComposeFixtures';
-import { managingContext, memberDraft } from '../homeReplication/memberGovernancePortFixtures';
-import { countingEntropy, openSagaDatabase } from '../homeReplication/memberGovernanceSagaFixtures';
+import { composeCrypto, nativeComposePorts } from '../homeGovernance/memberGovernanceComposeFixtures';
+import { managingContext, memberDraft } from '../homeGovernance/memberGovernancePortFixtures';
+import { countingEntropy, openSagaDatabase } from '../homeGovernance/memberGovernanceSagaFixtures';
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 

@@ -3,8 +3,8 @@
 // given call of one port's method has answered. It prints the attempt's identities once
 // journalled; a run that never reaches its kill point prints its result.
 //   argv: <directory> <port: journal | secureStore | security> <method> <call number>
-import { observeCalls } from '../homeReplication/homeCreateStandInRig';
-import { openOfflineHomeCreateDevice } from '../homeReplication/offlineHomeCreateRuntimeFixtures';
+import { observeCalls } from '../homeLifecycle/homeCreateStandInRig';
+import { openOfflineHomeCreateDevice } from '../homeLifecycle/offlineHomeCreateRuntimeFixtures';
 
 const [directory, port, method, callText] = process.argv.slice(2) as [string, 'journal' | 'secureStore' | 'security', string, string];
 const killAt = Number(callText);

@@ -3,8 +3,8 @@
 // the parent's SIGKILL.
 //   argv: <store path>
 import { createHomeSyncSecurityStandIn } from '../../../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
-import { createHomeSyncSecurityFileStore } from '../homeReplication/homeSyncSecurityFileStore';
-import { digestOf, keyCreationRequest, requestIdOf, sealAdvanceRequest } from '../homeReplication/homeSyncSecurityStandInFixtures';
+import { createHomeSyncSecurityFileStore } from '../homeSyncSecurity/homeSyncSecurityFileStore';
+import { digestOf, keyCreationRequest, requestIdOf, sealAdvanceRequest } from '../homeSyncSecurity/homeSyncSecurityStandInFixtures';
 
 const standIn = createHomeSyncSecurityStandIn({ store: createHomeSyncSecurityFileStore(process.argv[2]!) });
 const created = await standIn.createDeviceGrantKeysAsync!(JSON.stringify(keyCreationRequest(requestIdOf(1))));

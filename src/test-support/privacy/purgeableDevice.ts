@@ -25,7 +25,7 @@ import type { SQLitePlatform } from '../../platform/sqlite/types';
 import { createNuvraRuntime, type NuvraRuntime } from '../../runtime/createNuvraRuntime';
 import { createHomeSyncSecurityStandIn } from '../../../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
 import { registerNuvraHomeSyncSecurity } from '../../../native/NuvraHomeSyncSecurity/register';
-import { createHomeSyncSecurityFileStore } from '../homeReplication/homeSyncSecurityFileStore';
+import { createHomeSyncSecurityFileStore } from '../homeSyncSecurity/homeSyncSecurityFileStore';
 import { MICROSOFT_TOKENS } from '../calendar/calendarCredentialFixtures';
 import { HOME_PERSON_A, PERSON_A, personBinding } from '../home/authorizedHomeFixtures';
 import { createMemoryRuntimeHost } from '../memoryRuntimeHost';

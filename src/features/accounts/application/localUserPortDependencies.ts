@@ -6,7 +6,7 @@ import type { LocalUserFailureReporter } from '../../../core/diagnostics';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContext';
 import type { ProtectedCodeHashing } from '../../../core/security/protectedCodeHash';
 import type { PlatformDatabaseAccess } from '../../../core/storage';
-import { platformHomeGenesisEntropy } from '../../homeReplication';
+import { platformHomeGenesisEntropy } from '../../homeSyncSecurity';
 import {
   SQLiteLocalUserRepository,
   type LocalUserOwnPhotos,

@@ -5,7 +5,7 @@ import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { relayRouteBytesEqual } from '../../../core/contracts';
 import { isPlainRecord } from '../../../core/parsing';
-import { decodeBase64Url, encodeBase64Url } from '../../homeReplication';
+import { decodeBase64Url, encodeBase64Url } from '../../homeGenesis';
 
 export const deviceGrantRecipientWrapBytes = 256;
 export const deviceGrantWrapEncapsulationBytes = 65;

@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeBase64Url } from '../../homeReplication';
+import { encodeBase64Url } from '../../homeGenesis';
 import {
   admissionGrantDescriptor,
   admissionRecipientDescriptor,
@@ -8,8 +8,8 @@ import {
   admissionTestKey,
   admissionWrapItem,
   signAdmissionDigest,
-} from '../../../test-support/homeReplication/deviceGrantAdmissionFixtures';
-import { issueTransportCertificate } from '../../../test-support/homeReplication/transportCertificateFixtures';
+} from '../../../test-support/deviceGrants/deviceGrantAdmissionFixtures';
+import { issueTransportCertificate } from '../../../test-support/homeSyncSecurity/transportCertificateFixtures';
 import { createDeviceGrantGovernanceAdmissionCryptoVerifier, deviceGrantRecipientPossessionPurpose } from './deviceGrantAdmissionCryptoVerifier';
 
 // Every curve call is counted, so a check can show it refused before any curve arithmetic.

@@ -13,7 +13,7 @@ import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { contractProfiles, isLowSP256Signature, p256DerSpkiPrefix } from '../../../core/contracts';
 import { isPlainRecord } from '../../../core/parsing';
-import { validateHomeSyncP256Descriptor, validateHomeSyncTransportCertificate } from '../../homeReplication';
+import { validateHomeSyncP256Descriptor, validateHomeSyncTransportCertificate } from '../../homeSyncSecurity';
 import {
   bytesEqualInFullLength,
   deviceGrantWrapEncapsulationBytes,

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { describe, expect, it } from 'vitest';
-import { encodeBase64Url } from '../../homeReplication';
-import { admissionRecipientDescriptor, admissionRecipientWrap, possessionValidatingModule as moduleAnswering } from '../../../test-support/homeReplication/deviceGrantAdmissionFixtures';
+import { encodeBase64Url } from '../../homeGenesis';
+import { admissionRecipientDescriptor, admissionRecipientWrap, possessionValidatingModule as moduleAnswering } from '../../../test-support/deviceGrants/deviceGrantAdmissionFixtures';
 import { digestOf, grantBinding, keyHandleOf, requestId } from '../../../test-support/security/homeSyncSecurityFixtures';
 import { deviceGrantRecipientPossessionPurpose } from './deviceGrantAdmissionCryptoVerifier';
 import { observeDeviceGrantRecipientPossession, prepareDeviceGrantAdmissionCryptoVerifier, type DeviceGrantRecipientPossessionProof } from './deviceGrantRecipientPossession';

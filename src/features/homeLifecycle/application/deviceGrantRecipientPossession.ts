@@ -4,7 +4,8 @@
  * and only a proof it verified, for the very challenge digest computed here, becomes an
  * observation the admission verifier accepts. The verifier built here confirms exactly those.
  */
-import { isHomeSyncSecurityOutcome, encodeBase64Url, type HomeSyncSecurityPort } from '../../homeReplication';
+import { encodeBase64Url } from '../../homeGenesis';
+import { isHomeSyncSecurityOutcome, type HomeSyncSecurityPort } from '../../homeSyncSecurity';
 import {
   createDeviceGrantGovernanceAdmissionCryptoVerifier,
   type DeviceGrantGovernanceAdmissionCryptoVerifier,

@@ -10,7 +10,7 @@ import {
   openHomeCreateStandIn,
   securityStoreRecordKeys,
   type HomeCreateStandInPorts,
-} from '../../../test-support/homeReplication/homeCreateStandInRig';
+} from '../../../test-support/homeLifecycle/homeCreateStandInRig';
 import { buildKillWriter } from '../../../test-support/killHarness/jsonStateKillHarness';
 import type { HomeCreateResult } from './homeCreateResults';
 

@@ -2,7 +2,8 @@
 // noble-backed native module: what each store holds after each call, and what a later call does.
 import { describe, expect, it } from 'vitest';
 import { contractProfiles } from '../../../core/contracts';
-import { advanceHomeGenesisAttempt, createExactArtifact, type HomeSyncSecurityPort, type PreparedHomeGenesisAttempt } from '../../homeReplication';
+import { advanceHomeGenesisAttempt, createExactArtifact, type PreparedHomeGenesisAttempt } from '../../homeGenesis';
+import type { HomeSyncSecurityPort } from '../../homeSyncSecurity';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { exactly } from '../../../test-support/exactMessage';
 import {
@@ -14,9 +15,9 @@ import {
   sameRecord,
   unavailableHomeGenesisSecurity,
   type HomeCreateHarness,
-} from '../../../test-support/homeReplication/homeCreateFixtures';
-import { createFakeGenesisSecurity, type NativeReplyTamper } from '../../../test-support/homeReplication/homeGenesisConstructionNative';
-import { rollbackSealFailure, type RollbackSealOverride } from '../../../test-support/homeReplication/rollbackSealNativeFake';
+} from '../../../test-support/homeLifecycle/homeCreateFixtures';
+import { createFakeGenesisSecurity, type NativeReplyTamper } from '../../../test-support/homeGenesis/homeGenesisConstructionNative';
+import { rollbackSealFailure, type RollbackSealOverride } from '../../../test-support/homeGenesis/rollbackSealNativeFake';
 import { createHome } from './homeCreate';
 import type { HomeGenesisCreateDependencies } from './homeCreateDependencies';
 import { createPreparedAttempt } from './homeGenesisPreparedAttempt';

@@ -10,7 +10,7 @@ import {
   type HomeGenesisArtifactKind,
   type HomeGenesisAttemptPhase,
   type PreparedHomeGenesisAttempt,
-} from '../../homeReplication';
+} from '../../homeGenesis';
 import type { HomeGenesisCreateDependencies } from './homeCreateDependencies';
 import { endsCreation, homeGenesisPending, HomeGenesisPreparationResult, type HomeCreateResult } from './homeCreateResults';
 import { answerJournalOutcome, terminalizeInBothStores } from './homeCreateTerminal';

@@ -1,10 +1,7 @@
 // The ports a home creation runs on: the SQLite journal, the protected copy, the entropy, the
 // native security module for the keys, and optionally construction and the seal.
-import type {
-  HomeGenesisEntropy,
-  HomeSyncSecurityPort,
-  SQLiteHomeAuthorityRepository,
-} from '../../homeReplication';
+import type { SQLiteHomeAuthorityRepository } from '../../homeGenesis';
+import type { HomeGenesisEntropy, HomeSyncSecurityPort } from '../../homeSyncSecurity';
 import type { SecureStoreHomeGenesisAttemptStore } from '../data/secureStoreHomeGenesisAttemptStore';
 import type { HomeGenesisConstructionSecurity } from './homeGenesisNativeCalls';
 import type { HomeGenesisSealDependencies } from './homeGenesisSeal';

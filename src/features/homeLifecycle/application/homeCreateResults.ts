@@ -1,7 +1,7 @@
 // What a home creation answers when it does not throw: the journal's outcome record, a pending
 // result saying what it waits for, or the seal's own answer.
 import type { LocalCommandResult } from '../../../core/contracts';
-import type { PreparedHomeGenesisAttempt } from '../../homeReplication';
+import type { PreparedHomeGenesisAttempt } from '../../homeGenesis';
 import type { HomeGenesisPendingResult, HomeGenesisSealResult } from './homeGenesisSeal';
 
 export type HomeGenesisPendingReason = HomeGenesisPendingResult['reason'];

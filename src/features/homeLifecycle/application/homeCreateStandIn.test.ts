@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { verifyHomeGenesisGovernanceBatch } from '../../../core/contracts';
 import { decodeHomeGenesisBase64, encodeHomeGenesisBase64 } from '../../../core/contracts/base64url';
-import { parsePreparedHomeGenesisAttempt, prepareHomeGenesisProductionCrypto, type HomeSyncSecurityPort } from '../../homeReplication';
-import { sameRecord, unavailableHomeGenesisSecurity } from '../../../test-support/homeReplication/homeCreateFixtures';
+import { parsePreparedHomeGenesisAttempt, prepareHomeGenesisProductionCrypto } from '../../homeGenesis';
+import type { HomeSyncSecurityPort } from '../../homeSyncSecurity';
+import { sameRecord, unavailableHomeGenesisSecurity } from '../../../test-support/homeLifecycle/homeCreateFixtures';
 import {
   homeCreateDatabasePath,
   observeCalls,
@@ -16,7 +17,7 @@ import {
   securityStoreRecordKeys,
   type HomeCreateStandInOpenOptions,
   type HomeCreateStandInRig,
-} from '../../../test-support/homeReplication/homeCreateStandInRig';
+} from '../../../test-support/homeLifecycle/homeCreateStandInRig';
 
 const directories: string[] = [];
 const rigs: HomeCreateStandInRig[] = [];

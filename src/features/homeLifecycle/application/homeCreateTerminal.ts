@@ -1,7 +1,7 @@
 // The end of a creation in both stores: SQLite first, then the protected copy, so a crash in
 // between leaves a protected copy that the next call finds already ended in SQLite.
 import type { LocalCommandResult } from '../../../core/contracts';
-import type { PreparedHomeGenesisAttempt } from '../../homeReplication';
+import type { PreparedHomeGenesisAttempt } from '../../homeGenesis';
 import type { HomeGenesisCreateDependencies } from './homeCreateDependencies';
 
 export type HomeGenesisEndOutcome = 'succeeded' | 'failed_quarantined';

@@ -7,7 +7,7 @@ import {
   parsePreparedHomeGenesisAttempt,
   verifyPreparedHomeGenesisAttempt,
   type PreparedHomeGenesisAttempt,
-} from '../../homeReplication';
+} from '../../homeGenesis';
 import type { HomeGenesisCreateDependencies } from './homeCreateDependencies';
 import { HomeCreateError } from './homeCreateErrors';
 import { anotherHomeGenesisActive, HomeGenesisPreparationResult } from './homeCreateResults';

@@ -9,9 +9,10 @@ import {
   verifyHomeGenesisGovernanceBatch,
   type HomeGenesisGovernanceBatch,
 } from '../../../core/contracts';
-import { prepareHomeGenesisProductionCrypto, type HomeSyncSecurityPort, type PreparedHomeGenesisAttempt } from '../../homeReplication';
-import { journalledStep, keysCreatedAttempt } from '../../../test-support/homeReplication/homeGenesisConstructionFixtures';
-import { createFakeGenesisSecurity, type NativeReplyTamper } from '../../../test-support/homeReplication/homeGenesisConstructionNative';
+import { prepareHomeGenesisProductionCrypto, type PreparedHomeGenesisAttempt } from '../../homeGenesis';
+import type { HomeSyncSecurityPort } from '../../homeSyncSecurity';
+import { journalledStep, keysCreatedAttempt } from '../../../test-support/homeGenesis/homeGenesisConstructionFixtures';
+import { createFakeGenesisSecurity, type NativeReplyTamper } from '../../../test-support/homeGenesis/homeGenesisConstructionNative';
 import { constructNextHomeGenesisArtifact, type HomeGenesisConstructionStep } from './homeGenesisConstruction';
 
 type Json = Record<string, unknown>;

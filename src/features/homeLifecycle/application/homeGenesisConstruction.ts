@@ -9,7 +9,7 @@ import type {
   LocalDiscoveryWrapItem,
   LocalDiscoveryWrapManifest,
 } from '../../../core/contracts';
-import type { HomeGenesisAttemptPhase, PreparedHomeGenesisAttempt } from '../../homeReplication';
+import type { HomeGenesisAttemptPhase, PreparedHomeGenesisAttempt } from '../../homeGenesis';
 import {
   expectObject,
   expectString,

@@ -10,7 +10,7 @@ import {
   encodeBase64Url,
   type HomeGenesisArtifactSlot,
   type PreparedHomeGenesisAttempt,
-} from '../../homeReplication';
+} from '../../homeGenesis';
 
 export type HomeGenesisConstructionErrorCode =
   | 'artifact_missing'

@@ -19,7 +19,7 @@ import {
   type HomeGenesisDescriptors,
   type HomeGenesisSignedEvent,
   type PreparedHomeGenesisAttempt,
-} from '../../homeReplication';
+} from '../../homeGenesis';
 import {
   builderCrypto,
   canonicalBodyBase64Url,

@@ -4,7 +4,8 @@
 // fits its attempt stops the creation instead of feeding construction.
 import { contractProfiles } from '../../../core/contracts';
 import { isPlainRecord } from '../../../core/parsing';
-import { isHomeSyncSecurityOutcome, type PreparedHomeGenesisAttempt } from '../../homeReplication';
+import type { PreparedHomeGenesisAttempt } from '../../homeGenesis';
+import { isHomeSyncSecurityOutcome } from '../../homeSyncSecurity';
 import { HomeCreateError } from './homeCreateErrors';
 
 type Json = Readonly<Record<string, unknown>>;

@@ -2,13 +2,8 @@
  * The key material of a home creation as construction reads it: the stored outcomes of the two
  * native key creations, turned into the public descriptors of the five keys and their handles.
  */
-import {
-  canonicalDescriptors,
-  isHomeSyncSecurityOutcome,
-  type HomeGenesisDescriptors,
-  type HomeSyncSecurityKeyDescriptor,
-  type PreparedHomeGenesisAttempt,
-} from '../../homeReplication';
+import { canonicalDescriptors, type HomeGenesisDescriptors, type PreparedHomeGenesisAttempt } from '../../homeGenesis';
+import { isHomeSyncSecurityOutcome, type HomeSyncSecurityKeyDescriptor } from '../../homeSyncSecurity';
 import { HomeGenesisConstructionError, readArtifact } from './homeGenesisConstructionReads';
 
 export type GenesisKeyRole = 'application_signing' | 'transport_auth' | 'recipient' | 'governance_authority' | 'recovery_signing';

@@ -2,7 +2,8 @@
  * The native calls of genesis construction: the grant binding every request carries, what counts
  * as a successful answer, and which unsuccessful answers mean "not now" rather than a refusal.
  */
-import type { HomeSyncSecurityPort, PreparedHomeGenesisAttempt } from '../../homeReplication';
+import type { PreparedHomeGenesisAttempt } from '../../homeGenesis';
+import type { HomeSyncSecurityPort } from '../../homeSyncSecurity';
 import { HomeGenesisConstructionError } from './homeGenesisConstructionReads';
 
 /** The port operations construction calls, in the order of the steps, each with its request id. */

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bytesToBase64Url } from '../../../core/contracts';
-import { homeGenesisSealCase, type HomeGenesisSealCase } from '../../../test-support/homeReplication/homeGenesisSealFixtures';
-import { createRollbackSealFake, rollbackSealAdvanced, rollbackSealFailure } from '../../../test-support/homeReplication/rollbackSealNativeFake';
+import { homeGenesisSealCase, type HomeGenesisSealCase } from '../../../test-support/homeGenesis/homeGenesisSealFixtures';
+import { createRollbackSealFake, rollbackSealAdvanced, rollbackSealFailure } from '../../../test-support/homeGenesis/rollbackSealNativeFake';
 import {
   classifyAdvance,
   classifyRead,

@@ -8,12 +8,8 @@ import {
   type HomeGenesisNativeSealReadbackReceipt,
 } from '../../../core/contracts';
 import { isPlainRecord } from '../../../core/parsing';
-import {
-  isHomeSyncSecurityOutcome,
-  type HomeGenesisCommittedUnsealed,
-  type HomeSyncSecurityPort,
-  type PreparedHomeGenesisAttempt,
-} from '../../homeReplication';
+import type { HomeGenesisCommittedUnsealed, PreparedHomeGenesisAttempt } from '../../homeGenesis';
+import { isHomeSyncSecurityOutcome, type HomeSyncSecurityPort } from '../../homeSyncSecurity';
 
 /** What a native seal holds, judged against the record hash a genesis expects there. */
 export type HomeGenesisNativeSealState = 'expected' | 'absent' | 'mismatch' | 'unavailable';

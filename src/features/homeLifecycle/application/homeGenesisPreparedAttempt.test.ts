@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { verifyPreparedHomeGenesisAttempt } from '../../homeReplication';
+import { verifyPreparedHomeGenesisAttempt } from '../../homeGenesis';
 import { exactly } from '../../../test-support/exactMessage';
 import {
   distinctHomeGenesisDraws,
   homeCreateInstallationId,
   homeCreateRecipientSuite,
   scriptedHomeGenesisEntropy,
-} from '../../../test-support/homeReplication/homeCreateFixtures';
+} from '../../../test-support/homeLifecycle/homeCreateFixtures';
 import { createPreparedAttempt, hex256ToBase64Url } from './homeGenesisPreparedAttempt';
 
 const draws = distinctHomeGenesisDraws(7);

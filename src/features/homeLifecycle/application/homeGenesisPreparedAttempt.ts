@@ -16,10 +16,10 @@ import {
   homeGenesisNativeRequestNames,
   parsePreparedHomeGenesisAttempt,
   requireSha256Base64Url,
-  type HomeGenesisEntropy,
   type HomeGenesisNativeRequestName,
   type PreparedHomeGenesisAttempt,
-} from '../../homeReplication';
+} from '../../homeGenesis';
+import type { HomeGenesisEntropy } from '../../homeSyncSecurity';
 import { HomeCreateError, invalidIdentifierError } from './homeCreateErrors';
 
 const lowerHex256 = /^[0-9a-f]{64}$/u;

@@ -15,7 +15,7 @@ import {
   signingChallenge,
   type HomeGenesisDescriptors,
   type PreparedHomeGenesisAttempt,
-} from '../../homeReplication';
+} from '../../homeGenesis';
 import {
   builderCrypto,
   canonicalBodyBase64Url,

@@ -8,17 +8,17 @@ import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { useTempSQLite, type TempSQLite } from '../../../test-support/database/tempSQLite';
 import { exactly } from '../../../test-support/exactMessage';
-import { openLifecycleDatabase } from '../../../test-support/homeReplication/homeGenesisJournalFixtures';
-import { sealGenesisInto } from '../../../test-support/homeReplication/homeGenesisProjectionFixtures';
-import { homeGenesisSealRunOn, type HomeGenesisSealRun } from '../../../test-support/homeReplication/homeGenesisSealRunFixtures';
-import { homeGenesisSealCase, type HomeGenesisSealCase } from '../../../test-support/homeReplication/homeGenesisSealFixtures';
-import { rollbackSealAdvanced, rollbackSealFailure, type RollbackSealOverride } from '../../../test-support/homeReplication/rollbackSealNativeFake';
+import { openLifecycleDatabase } from '../../../test-support/homeGenesis/homeGenesisJournalFixtures';
+import { sealGenesisInto } from '../../../test-support/homeGenesis/homeGenesisProjectionFixtures';
+import { homeGenesisSealRunOn, type HomeGenesisSealRun } from '../../../test-support/homeGenesis/homeGenesisSealRunFixtures';
+import { homeGenesisSealCase, type HomeGenesisSealCase } from '../../../test-support/homeGenesis/homeGenesisSealFixtures';
+import { rollbackSealAdvanced, rollbackSealFailure, type RollbackSealOverride } from '../../../test-support/homeGenesis/rollbackSealNativeFake';
 import {
   sqliteHomeAuthorityQuarantineTableName,
   sqliteHomeGenesisAuthorityBasisTableName,
   sqliteHomeGenesisSealTableName,
   sqliteHomeGenesisTerminalTableName,
-} from '../../homeReplication';
+} from '../../homeGenesis';
 import { homeGenesisSealDivergenceStage, sealGovernanceSignedHomeGenesis, type HomeGenesisSealDependencies } from './homeGenesisSeal';
 
 let home: HomeGenesisSealCase;

@@ -25,7 +25,7 @@ import {
   type PreparedHomeGenesisAttempt,
   type SQLiteHomeAuthorityRepository,
   type SQLiteHomeGenesisProjectionRepository,
-} from '../../homeReplication';
+} from '../../homeGenesis';
 import {
   classifyAdvance,
   homeGenesisAdvanceSealRequest,

@@ -8,8 +8,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { OperationFailureInput } from '../../../core/diagnostics';
 import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../../../core/storage';
-import { homeCreateInstallationId } from '../../../test-support/homeReplication/homeCreateFixtures';
-import { openOfflineHomeCreateDevice, type OfflineHomeCreateDevice, type OfflineHomeCreateDeviceOptions } from '../../../test-support/homeReplication/offlineHomeCreateRuntimeFixtures';
+import { homeCreateInstallationId } from '../../../test-support/homeLifecycle/homeCreateFixtures';
+import { openOfflineHomeCreateDevice, type OfflineHomeCreateDevice, type OfflineHomeCreateDeviceOptions } from '../../../test-support/homeLifecycle/offlineHomeCreateRuntimeFixtures';
 import { SQLiteHomeLifecycleRepository } from '../data/sqliteHomeLifecycleRepository';
 import { noJoinedLocalUser, OTHER_HOME_SCOPE, registryHome, settledHomeLifecycleRuntime } from '../../../test-support/home/homeLifecycleFixtures';
 import { insertHome } from '../data/homeLifecycleHomeTable';
@@ -19,7 +19,7 @@ import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalCo
 import { matchingLocalContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { createNodeSQLitePlatform } from '../../../platform/sqlite/node';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
-import { writeMemberBatchRows } from '../../../test-support/homeReplication/localGenesisAuthorityFixtures';
+import { writeMemberBatchRows } from '../../../test-support/homeLifecycle/localGenesisAuthorityFixtures';
 import { evidenceHomeAuthorityRevalidation } from './runtime/homeLifecycleRuntimeRevalidation';
 import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime, type HomeLifecycleRuntimeOptions } from './homeLifecycleRuntime';
 

@@ -11,7 +11,7 @@ import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../core/homeContext/homeData
 import { defineServiceGroup } from '../../../core/services';
 import { storageServices, type ManagedSQLiteDatabase } from '../../../core/storage';
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
-import { platformHomeGenesisEntropy, type HomeGenesisEntropy } from '../../homeReplication';
+import { platformHomeGenesisEntropy, type HomeGenesisEntropy } from '../../homeSyncSecurity';
 import { HomeLifecycleInstallationIdentityMismatchError, readKeptInstallationId } from '../data/homeLifecycleInstallRow';
 import { createSecureStoreInstallationIdentity, type InstallationIdentity } from '../data/secureStoreInstallationIdentity';
 import { SQLiteHomeLifecycleRepository, type HomeLifecycleStore } from '../data/sqliteHomeLifecycleRepository';

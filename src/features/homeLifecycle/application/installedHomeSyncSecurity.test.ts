@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHomeSyncSecurityStandIn } from '../../../../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
-import { openHomeCreateStandIn, type HomeCreateStandInRig } from '../../../test-support/homeReplication/homeCreateStandInRig';
-import { createHomeSyncSecurityFileStore } from '../../../test-support/homeReplication/homeSyncSecurityFileStore';
-import { temporaryStorePath } from '../../../test-support/homeReplication/homeSyncSecurityStandInFixtures';
+import { openHomeCreateStandIn, type HomeCreateStandInRig } from '../../../test-support/homeLifecycle/homeCreateStandInRig';
+import { createHomeSyncSecurityFileStore } from '../../../test-support/homeSyncSecurity/homeSyncSecurityFileStore';
+import { temporaryStorePath } from '../../../test-support/homeSyncSecurity/homeSyncSecurityStandInFixtures';
 import { installedRecoverySigningProviderProfile, selectInstalledHomeSyncSecurity } from './installedHomeSyncSecurity';
 
 const directories: string[] = [];

@@ -5,7 +5,7 @@
  * "unsupported_platform" on every call, so home creation waits for the module instead of
  * falling back to keys kept anywhere else.
  */
-import { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from '../../homeReplication';
+import { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from '../../homeSyncSecurity';
 
 /** No recovery signing provider is installed on this system. */
 export type RecoverySigningProviderProfile = null;

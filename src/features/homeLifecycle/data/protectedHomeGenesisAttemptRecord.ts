@@ -12,9 +12,9 @@ import {
   parsePreparedHomeGenesisAttempt,
   requireSha256Base64Url,
   verifyPreparedHomeGenesisAttempt,
-  type HomeGenesisEntropy,
   type PreparedHomeGenesisAttempt,
-} from '../../homeReplication';
+} from '../../homeGenesis';
+import type { HomeGenesisEntropy } from '../../homeSyncSecurity';
 
 export type ProtectedHomeGenesisAttemptOutcome = 'succeeded' | 'failed_quarantined';
 export type ProtectedHomeGenesisAttemptState = 'active' | 'terminal';

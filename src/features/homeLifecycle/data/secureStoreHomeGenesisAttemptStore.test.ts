@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { stateKeys } from '../../../core/storage';
 import { createMemorySecureStore } from '../../../platform/secureStore/memory';
-import { homeGenesisAttemptStages, sha256TextDigest, testGenesisTextDigest, withRecomputedRequest } from '../../../test-support/homeReplication/homeGenesisAttemptFixtures';
+import { homeGenesisAttemptStages, sha256TextDigest, testGenesisTextDigest, withRecomputedRequest } from '../../../test-support/homeGenesis/homeGenesisAttemptFixtures';
 import {
   encodeProtectedHomeGenesisAttemptRecord,
   protectedHomeGenesisAttemptMarker,

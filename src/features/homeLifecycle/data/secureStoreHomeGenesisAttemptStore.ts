@@ -7,12 +7,8 @@ import { createSerialQueue } from '../../../core/async';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { stateKeys, type PrivacySecureStorePolicyEntry } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
-import {
-  isHomeGenesisJournalPrefix,
-  parsePreparedHomeGenesisAttempt,
-  type HomeGenesisEntropy,
-  type PreparedHomeGenesisAttempt,
-} from '../../homeReplication';
+import { isHomeGenesisJournalPrefix, parsePreparedHomeGenesisAttempt, type PreparedHomeGenesisAttempt } from '../../homeGenesis';
+import type { HomeGenesisEntropy } from '../../homeSyncSecurity';
 import {
   encodeProtectedHomeGenesisAttemptRecord,
   parseProtectedHomeGenesisAttemptRecord,

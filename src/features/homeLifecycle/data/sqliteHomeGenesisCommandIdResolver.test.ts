@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { sharedDisplayContext } from '../../../test-support/home/authorizedHomeFixtures';
-import { genesisPersonScope, parsedAuthority, stagedGenesisForResolver } from '../../../test-support/homeReplication/genesisCommandIdFixtures';
-import { evidenceReaderOf, materializedLocalGenesis, noLocalUser } from '../../../test-support/homeReplication/localGenesisAuthorityFixtures';
+import { genesisPersonScope, parsedAuthority, stagedGenesisForResolver } from '../../../test-support/homeGenesis/genesisCommandIdFixtures';
+import { evidenceReaderOf, materializedLocalGenesis, noLocalUser } from '../../../test-support/homeLifecycle/localGenesisAuthorityFixtures';
 import { authorizeLocalHomeGenesisAction } from '../application/localGenesis/localGenesisAuthority';
 import { SQLiteHomeGenesisCommandIdResolver } from './sqliteHomeGenesisCommandIdResolver';
 

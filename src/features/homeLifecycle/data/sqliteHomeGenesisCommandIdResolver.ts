@@ -9,7 +9,7 @@ import {
   sqliteHomeGenesisAggregateTableName,
   sqliteHomeGenesisAuthorityBasisTableName,
   sqliteHomeGenesisProjectionTableName,
-} from '../../homeReplication';
+} from '../../homeGenesis';
 
 export interface HomeGenesisCommandIdRequest {
   readonly homeScopeKey: HomeScopeKey;

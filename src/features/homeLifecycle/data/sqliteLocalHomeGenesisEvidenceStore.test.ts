@@ -10,7 +10,7 @@ import {
   insertLocalGenesisEvidenceRow,
   localGenesisEvidenceValue,
   localGenesisProjection,
-} from '../../../test-support/homeReplication/localGenesisEvidenceFixtures';
+} from '../../../test-support/homeGenesis/localGenesisEvidenceFixtures';
 import { SQLiteLocalHomeGenesisEvidenceStore, sqliteLocalHomeGenesisEvidenceTableName } from './sqliteLocalHomeGenesisEvidenceStore';
 
 const open = (temp: TempSQLite): Promise<ManagedSQLiteDatabase> => createTestDatabaseManager(temp).open('nuvra-home-lifecycle.db');

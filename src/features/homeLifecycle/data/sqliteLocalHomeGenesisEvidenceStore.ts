@@ -4,7 +4,7 @@
 import { handleStateSlot, sqlTable, startOncePerHandle, type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import type { HomeGenesisProjection } from '../../homeReplication';
+import type { HomeGenesisProjection } from '../../homeGenesis';
 import {
   buildLocalHomeGenesisEvidence,
   LocalHomeGenesisEvidenceError,

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { ManagedSQLiteDatabase } from '../../../core/storage';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { useTempSQLite, type TempSQLite } from '../../../test-support/database/tempSQLite';
-import { issuePreMembershipAdmissionCapability } from '../../homeReplication';
+import { issuePreMembershipAdmissionCapability } from '../../homeGovernance';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
 import { rawJoinPackage } from '../../../test-support/home/homeJoinFixtures';
-import { openedPreMembershipAdmission, preMembershipAdmissionStateOn } from '../../../test-support/homeReplication/openedPreMembershipAdmission';
+import { openedPreMembershipAdmission, preMembershipAdmissionStateOn } from '../../../test-support/deviceGrants/openedPreMembershipAdmission';
 import {
   offlineHomeJoinReceiptInputFingerprint,
   offlineHomeJoinTextDigest,

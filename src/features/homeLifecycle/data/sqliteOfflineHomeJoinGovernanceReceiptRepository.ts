@@ -7,7 +7,9 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { isPlainRecord } from '../../../core/parsing';
 import { handleStateSlot, sqlTable, startOncePerHandle, type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
-import { claimSQLitePreMembershipAdmissionForReceipt, encodeBase64Url, preparePreMembershipAdmissionForPrefixImport, type PreMembershipAdmission } from '../../homeReplication';
+import { encodeBase64Url } from '../../homeGenesis';
+import { preparePreMembershipAdmissionForPrefixImport } from '../../deviceGrants';
+import { claimSQLitePreMembershipAdmissionForReceipt, type PreMembershipAdmission } from '../../homeGovernance';
 import { parseSignedHomeJoinPackage } from '../../localUsers';
 
 export const sqliteOfflineHomeJoinGovernanceReceiptTableName = 'nuvra_offline_home_join_governance_receipt_v1';

@@ -11,7 +11,7 @@ import type { LockoutNotesPort } from '../../../platform/lockoutNotes/types';
 import type { LockoutProgressRecorder, LockoutProgressTarget } from '../../../core/clock/lockoutProgressRecorder';
 import type { ManagedSQLiteDatabase, PlatformDatabaseAccess } from '../../../core/storage';
 import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
-import { platformHomeGenesisEntropy } from '../../homeReplication';
+import { platformHomeGenesisEntropy } from '../../homeSyncSecurity';
 import type { LocalUserDirectorySnapshot } from '../../localUsers';
 import { SQLiteLocalUserRepository, type LocalUserOwnPhotos } from '../../localUsers';
 import { lockLocalUserContextFailClosed, switchLocalUserContextFailClosed, type LocalUserSwitchResult } from './localUserFailClosed';

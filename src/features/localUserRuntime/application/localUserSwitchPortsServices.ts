@@ -14,7 +14,7 @@ import type { HomeMutationQuiesceReason, HomeMutationQuiesceReceipt, HomeScopedM
 import type { ActiveAuthorizedHomeContextStore } from '../../../core/homeContext/activeAuthorizedHomeContext';
 import type { ActiveHomeDataDatabaseNameCell } from '../../../core/homeContext/activeHomeDataDatabaseName';
 import type { ActiveLocalContext, ActiveLocalContextStore } from '../../../core/homeContext/activeLocalContext';
-import { SQLiteHomeRelayRouteDirectoryRepository } from '../../homeReplication';
+import { SQLiteHomeRelayRouteDirectoryRepository } from '../../homeSyncCarriers';
 import type { NavigationLaunchIntake } from '../../navigation';
 import type { ProtectedSessionRuntime, SettingsPreferenceTransitionPin } from '../../settings';
 import type { HomeRuntimeStores } from './applicationHomeRuntimeStores';

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { encodeHomeGenesisBase64 } from '../../../core/contracts/base64url';
 import { offlineJoinedHomePorts } from '../../homeLifecycle';
 import { exactly } from '../../../test-support/exactMessage';
-import { offlineJoinAdmissionCase, offlineJoinInstallationId, withAdmitText } from '../../../test-support/homeReplication/offlineJoinAdmissionFixtures';
-import { deviceGrantAdmitBatch } from '../../../test-support/homeReplication/sealedReadyAdmissionFixtures';
+import { offlineJoinAdmissionCase, offlineJoinInstallationId, withAdmitText } from '../../../test-support/homeLifecycle/offlineJoinAdmissionFixtures';
+import { deviceGrantAdmitBatch } from '../../../test-support/deviceGrants/sealedReadyAdmissionFixtures';
 import { deviceGrantTestRecipient } from '../../../test-support/security/deviceGrantGovernanceFixtures';
 import {
   createOfflineHomeJoinAuthorityVerifier,

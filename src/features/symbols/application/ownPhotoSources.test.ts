@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testOwnPhotoCache } from '../../../test-support/ownPhotoFixtures';
-import { nothingReceivedHomeMediaBlobLookups, type HomeMediaBlobLookups, type HomeMediaBlobTransferStatus } from '../../homeReplication';
+import { nothingReceivedHomeMediaBlobLookups, type HomeMediaBlobLookups, type HomeMediaBlobTransferStatus } from '../../homeSyncStream';
 import { createOwnPhotoSources, resolveOwnPhotoPresentation, resolveOwnPhotoSource, sealedAndWebOwnPhotoSources } from './ownPhotoSources';
 
 const documents = 'file:///data/user/0/no.nuvra/files/';

@@ -15,7 +15,7 @@ import {
   resolveHomeMediaBlobTransferStatus,
   type HomeMediaBlobLookups,
   type HomeMediaBlobTransferStatus,
-} from '../../homeReplication';
+} from '../../homeSyncStream';
 
 export const OWN_PHOTO_KEY_PREFIX = 'own-photo:';
 const SEALED_SUFFIX = '.nuvraenc';

@@ -6,7 +6,7 @@
 import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 import { useNuvraServices, useOptionalServiceGroup, useServiceGroup } from '../../../core/services';
 import { ownPhotoCacheServices } from '../../../core/storage';
-import { homeMediaServices } from '../../homeReplication';
+import { homeMediaServices } from '../../homeSyncStream';
 import { createOwnPhotoSources, noOwnPhotoSources, sealedAndWebOwnPhotoSources, type OwnPhotoSources } from './ownPhotoSources';
 
 export const OwnPhotoSourcesContext = createContext<OwnPhotoSources | null>(null);

@@ -4,7 +4,7 @@ import { serviceOverride } from '../../../core/services';
 import { ownPhotoCacheServices } from '../../../core/storage';
 import { renderComponent as renderUnder } from '../../../test-support/rendering/renderComponent';
 import { servicesDrawingSymbolsWith } from '../../../test-support/symbols/symbolDrawing';
-import { homeMediaServices, type HomeMediaBlobLookups, type HomeMediaBlobTransferStatus } from '../../homeReplication';
+import { homeMediaServices, type HomeMediaBlobLookups, type HomeMediaBlobTransferStatus } from '../../homeSyncStream';
 import { toDefaultSymbolReference } from '../application/symbolReferences';
 import { HeroVisual } from './HeroVisual';
 import { NuvraOwnPhotoSourcesProvider } from './OwnPhotoSourcesProvider';

@@ -2,7 +2,7 @@
 // badge that says when a photo from another device of the home is still coming or was lost.
 import { Image, View, type ImageResizeMode } from 'react-native';
 import { NuvraText, nuvraRadii, nuvraSpacing, useNuvraText, useNuvraTheme } from '../../designSystem';
-import type { HomeMediaBlobTransferStatus } from '../../homeReplication';
+import type { HomeMediaBlobTransferStatus } from '../../homeSyncStream';
 import { resolveOwnPhotoPresentation } from '../application/ownPhotoSources';
 import type { SymbolReference } from '../application/symbolReferences';
 import { useContentVisualsEnabled } from './ContentVisualPreferenceProvider';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { serviceOverride } from '../../../core/services';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
-import { homeMediaServices, type HomeMediaBlobLookups } from '../../homeReplication';
+import { homeMediaServices, type HomeMediaBlobLookups } from '../../homeSyncStream';
 import { resolveOwnPhotoSource } from '../application/ownPhotoSources';
 import { useOwnPhotoSources } from '../application/useOwnPhotoSources';
 import { NuvraOwnPhotoSourcesProvider } from './OwnPhotoSourcesProvider';

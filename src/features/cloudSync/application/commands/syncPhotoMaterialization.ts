@@ -2,7 +2,7 @@
 // operation. The write is never refused here: when the photo cannot be materialised (no
 // home-sync authority, no media runtime, a transport failure) the write goes on with the key it
 // had, and the operation builders decide whether that key may leave the device.
-import { materializePhotoKeyForHomeSync, type HomeMediaMaterializationRequest } from '../../../homeReplication';
+import { materializePhotoKeyForHomeSync, type HomeMediaMaterializationRequest } from '../../../homeSyncStream';
 import type { HomeSyncAuthority } from '../runtime/mobileSyncRuntimePorts';
 
 /** Answers the key the home may carry for a photo, or throws when it cannot be made. */

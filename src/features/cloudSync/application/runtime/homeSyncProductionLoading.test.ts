@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { parseAuthorizedHomeContext } from '../../../../core/contracts/authorizedHomeContext';
 import { personalContext } from '../../../../test-support/home/authorizedHomeFixtures';
-import { HomeSyncProductionCompositionUnavailableError } from '../../../homeReplication';
+import { HomeSyncProductionCompositionUnavailableError } from '../../../homeSyncStream';
 import { createHomeSyncProductionLoading, lazyHomeSyncProducer } from './homeSyncProductionLoading';
 
 const home = parseAuthorizedHomeContext(personalContext());

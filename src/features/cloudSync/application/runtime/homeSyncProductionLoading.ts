@@ -8,12 +8,8 @@ import type { AuthorizedHomeContext } from '../../../../core/contracts/authorize
 import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
 import { defineServiceGroup } from '../../../../core/services';
 import type { NativeModuleLookup } from '../../../../platform/nativeModules/nativeModuleRegistry';
-import {
-  composeHomeSyncProductionForHome,
-  createRetryableHomeSyncProductionLoader,
-  HomeSyncProductionCompositionUnavailableError,
-  type HomeSyncMaterializationProducer,
-} from '../../../homeReplication';
+import { createRetryableHomeSyncProductionLoader } from '../../../homeSyncCarriers';
+import { composeHomeSyncProductionForHome, HomeSyncProductionCompositionUnavailableError, type HomeSyncMaterializationProducer } from '../../../homeSyncStream';
 
 export type LoadHomeSyncProduction = () => Promise<Readonly<{ producer: HomeSyncMaterializationProducer }>>;
 

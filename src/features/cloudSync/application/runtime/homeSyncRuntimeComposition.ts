@@ -7,7 +7,7 @@
 import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { HomeScopeKey } from '../../../../core/contracts/homeScope';
 import type { JsonStateDatabase } from '../../../../core/storage';
-import type { HomeSyncDualWrite } from '../../../homeReplication';
+import type { HomeSyncDualWrite } from '../../../homeSyncStream';
 import { createHomeSyncRuntimeStores, type HomeSyncRuntimeStores } from '../../data/homeSyncRuntimeStores';
 import { SQLiteHelpRequestCommandStore } from '../commandQueues/helpRequestCommandQueue';
 import { SQLiteProfileSettingsCommandStore } from '../commandQueues/profileSettingsCommandQueue';

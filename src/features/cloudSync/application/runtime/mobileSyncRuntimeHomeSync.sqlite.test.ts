@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SyncOperation } from '../../../../core/backendContract/syncWireContract';
 import type { HomeScopedMutationAuthority } from '../../../../core/storage';
-import { createHomeSyncDualWrite, HomeSyncProductionCompositionUnavailableError } from '../../../homeReplication';
+import { createHomeSyncDualWrite, HomeSyncProductionCompositionUnavailableError } from '../../../homeSyncStream';
 import { useJsonStateDatabase, type JsonStateTestDatabase } from '../../../../test-support/database/jsonStateDatabase';
 import { activity, bootSnapshot, checklistItem, conflictNotice, outboxState, routinePoint, storeStateOf, syncOperation, testDeviceId, testHomeScope, testOpId } from '../../../../test-support/sync/cloudSyncFixtures';
 import { createHomeSyncRuntimeStores, type HomeSyncRuntimeStores } from '../../data/homeSyncRuntimeStores';

@@ -7,7 +7,7 @@ import type { MobileSyncResponse, SyncOperation } from '../../../../core/backend
 import type { HomeScopeKey } from '../../../../core/contracts/homeScope';
 import type { DiagnosticLogger } from '../../../../core/diagnostics';
 import type { HomeScopedMutationAuthority } from '../../../../core/storage';
-import type { HomeSyncDualWrite, HomeSyncTarget } from '../../../homeReplication';
+import type { HomeSyncDualWrite, HomeSyncTarget } from '../../../homeSyncStream';
 import type { SyncOutboxState, SyncQueueSnapshot } from '../outbox/syncOutboxState';
 import type { SyncOutboxStore } from '../outbox/inMemorySyncOutboxStore';
 import { syncProjectionKey, type SyncDeltaResult, type SyncProjectionState, type SyncProjectionStoreState } from '../projection/syncProjection';

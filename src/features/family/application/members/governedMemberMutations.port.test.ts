@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { homeDataDatabaseName } from '../../../../core/homeContext/homeDataDatabaseNames';
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { governedMemberRig, reopenedMemberRow, storedMember } from '../../../../test-support/family/governedMemberFixtures';
-import { governanceScope } from '../../../../test-support/homeReplication/governanceBatchFixtures';
-import { genesisPersonId, managingContext, openManagedHome, portRig } from '../../../../test-support/homeReplication/memberGovernancePortFixtures';
-import { createRepositoryAuthorizedMemberGovernancePort } from '../../../homeReplication';
+import { governanceScope } from '../../../../test-support/homeGovernance/governanceBatchFixtures';
+import { genesisPersonId, managingContext, openManagedHome, portRig } from '../../../../test-support/homeGovernance/memberGovernancePortFixtures';
+import { createRepositoryAuthorizedMemberGovernancePort } from '../../../homeGovernance';
 import { homeMemberGovernanceServices } from '../homeMemberGovernanceMutationPort';
 import { emptyMemberStorePersistedState, type MemberDraft } from './memberStoreState';
 

@@ -13,7 +13,7 @@ import {
 } from '../../../../core/contracts';
 import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonical';
 import { isObjectRecord } from '../../../../core/parsing/plainRecord';
-import type { TrustedSelectedPrior } from '../../../homeReplication';
+import type { TrustedSelectedPrior } from '../../../deviceGrants';
 import { DeviceGrantGovernanceEnvelopeError } from './deviceGrantGovernanceErrors';
 import type { DeviceGrantTargetPolicy } from './deviceGrantGovernanceStaging';
 

@@ -8,7 +8,7 @@ import type {
   DeviceGrantGovernanceRepositoryOperations,
   DeviceGrantTargetCheck,
   TrustedRuntimeEvidenceVerifier,
-} from '../../../homeReplication';
+} from '../../../deviceGrants';
 import { DeviceGrantGovernanceEnvelopeError } from './deviceGrantGovernanceErrors';
 
 /** Where the eligibility of a grant mutation's target is judged. */

@@ -10,15 +10,14 @@
 import type { AuthorizedHomeContext, HomeScopeKey } from '../../../../core/contracts';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
 import { isObjectRecord } from '../../../../core/parsing/plainRecord';
+import { SQLiteHomeGenesisAuthorizationProjectionRepository, type HomeGenesisProjection } from '../../../homeGenesis';
 import {
   SQLiteDeviceGrantGovernanceRepository,
-  SQLiteHomeGenesisAuthorizationProjectionRepository,
   type DeviceGrantGovernanceRepositoryOperations,
   type DeviceGrantSealCoordinate,
   type DeviceGrantSealResult,
-  type HomeGenesisProjection,
   type TrustedRuntimeEvidenceVerifier,
-} from '../../../homeReplication';
+} from '../../../deviceGrants';
 import {
   SQLiteHomeAuthorizationEvidenceRepository,
   type HomeAuthorizationEvidenceSources,

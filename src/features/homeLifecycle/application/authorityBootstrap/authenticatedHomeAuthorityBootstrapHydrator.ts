@@ -12,7 +12,8 @@
 import type { HomeScopeKey } from '../../../../core/contracts';
 import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
-import type { HomeRelayRouteDirectoryDatabase, HomeSyncSecurityPort } from '../../../homeReplication';
+import type { HomeRelayRouteDirectoryDatabase } from '../../../homeSyncCarriers';
+import type { HomeSyncSecurityPort } from '../../../homeSyncSecurity';
 import { SQLiteHomeAuthorityBootstrapEvidenceSources } from '../../data/sqliteHomeAuthorityBootstrapEvidenceSources';
 import { SQLiteHomeGenesisCommandIdResolver } from '../../data/sqliteHomeGenesisCommandIdResolver';
 import {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { homeRecordFor } from '../../../../test-support/home/authorizedHomeFixtures';
 import { creatorEvidenceHome } from '../../../../test-support/home/actionAuthorityEvidenceFixtures';
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
-import { authorityForGenesis, parsedAuthority } from '../../../../test-support/homeReplication/genesisCommandIdFixtures';
+import { authorityForGenesis, parsedAuthority } from '../../../../test-support/homeGenesis/genesisCommandIdFixtures';
 import { SQLiteHomeGenesisCommandIdResolver } from '../../data/sqliteHomeGenesisCommandIdResolver';
 import { composeHomeLifecycleAuthorityRevalidation } from './composeHomeLifecycleAuthorityRevalidation';
 

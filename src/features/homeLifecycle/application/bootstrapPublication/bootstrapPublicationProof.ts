@@ -17,7 +17,7 @@
 import { bytesToBase64Url, type HomeScopeKey, type PersonalAuthorizedHomeContext } from '../../../../core/contracts';
 import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonical';
 import { isPlainRecord } from '../../../../core/parsing';
-import type { HomeSyncSecurityPort } from '../../../homeReplication';
+import type { HomeSyncSecurityPort } from '../../../homeSyncSecurity';
 
 export const bootstrapProofSigningPurpose = 'application_home_authority_bootstrap';
 export const bootstrapProofDomainLabel = 'home-authority-bootstrap';

@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bytesToBase64Url, parseAuthorizedHomeContext } from '../../../../core/contracts';
 import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonical';
-import { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository } from '../../../homeReplication';
+import { homeRelayRouteDirectoryEntryTable, SQLiteHomeRelayRouteDirectoryRepository } from '../../../homeSyncCarriers';
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { sharedDisplayContext } from '../../../../test-support/home/authorizedHomeFixtures';
 import { bindingForBootstrap, bootstrapForHome, ingestionSession } from '../../../../test-support/home/bootstrapIngestionFixtures';

@@ -11,7 +11,8 @@ import { assertHomeDataPartitionBound } from '../../../../core/homeContext/homeD
 import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonical';
 import { resolveTargetPersonIdForCanonicalPerson, type PersonHomeBinding } from '../../../../core/homeContext/personHomeBindings';
 import { handleStateSlot, serializeHandleWork, type ManagedSQLiteDatabase } from '../../../../core/storage';
-import { SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase, type HomeSyncSecurityPort } from '../../../homeReplication';
+import { SQLiteHomeRelayRouteDirectoryRepository, type HomeRelayRouteDirectoryDatabase } from '../../../homeSyncCarriers';
+import type { HomeSyncSecurityPort } from '../../../homeSyncSecurity';
 import type { HomeRecord } from '../homeRecord';
 import {
   HomeBootstrapPublicationError,

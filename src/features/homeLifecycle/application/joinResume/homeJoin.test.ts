@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseSignedHomeJoinPackage } from '../../../localUsers';
-import { platformHomeGenesisEntropy } from '../../../homeReplication';
+import { platformHomeGenesisEntropy } from '../../../homeSyncSecurity';
 import { useProcessPlatformSQLite } from '../../../../test-support/database/processPlatformSQLite';
 import { joinRedemption, JOIN_THUMBPRINT, offlineVerifiedJoin, rawJoinPackage, verifiedJoin } from '../../../../test-support/home/homeJoinFixtures';
 import { joinRunDependencies, openJoinRunFile, scriptedVerifier } from '../../../../test-support/home/homeJoinRunFixtures';

@@ -6,7 +6,7 @@ import { homeDataDatabaseNamed } from '../../../../test-support/database/process
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { rawJoinPackage } from '../../../../test-support/home/homeJoinFixtures';
 import { claimedJoinAdmission, joinReceiptKeyOf } from '../../../../test-support/home/homeJoinReceiptFixtures';
-import { issuePreMembershipAdmissionCapability } from '../../../homeReplication';
+import { issuePreMembershipAdmissionCapability } from '../../../homeGovernance';
 import { homeJoinReceiptServices } from './homeJoinReceiptServices';
 
 const HOME_A = homeDataDatabaseNamed('a');

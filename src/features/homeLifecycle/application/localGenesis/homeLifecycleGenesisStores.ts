@@ -1,7 +1,7 @@
 // The stores of a home's local genesis on the lifecycle database: the verified projection read,
 // the genesis evidence and the genesis journal, all over the one handle they are given.
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
-import { SQLiteHomeAuthorityRepository, SQLiteHomeGenesisAuthorizationProjectionRepository } from '../../../homeReplication';
+import { SQLiteHomeAuthorityRepository, SQLiteHomeGenesisAuthorizationProjectionRepository } from '../../../homeGenesis';
 import { SQLiteLocalHomeGenesisEvidenceStore } from '../../data/sqliteLocalHomeGenesisEvidenceStore';
 
 export interface HomeLifecycleGenesisStores {

@@ -9,7 +9,7 @@ import {
   writeDeviceGrantRow,
   writeMembershipRow,
   type MaterializedLocalGenesis,
-} from '../../../../test-support/homeReplication/localGenesisAuthorityFixtures';
+} from '../../../../test-support/homeLifecycle/localGenesisAuthorityFixtures';
 import {
   authorizeLocalHomeGenesisAction,
   resolveMaterializedHomeGenesisAuthorization,

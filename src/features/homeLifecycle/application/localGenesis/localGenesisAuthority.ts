@@ -5,7 +5,7 @@
 import { homeScopeKeysEqual, parseAuthorizedHomeContext, type AuthorizedHomeContext, type HomeScopeKey } from '../../../../core/contracts';
 import { authorizedHomeMatchesExactLocalContext } from '../../../../core/homeContext/activeAuthorizedHomeContext';
 import type { ActiveLocalContext } from '../../../../core/homeContext/activeLocalContextRecord';
-import type { HomeGenesisProjection } from '../../../homeReplication';
+import type { HomeGenesisProjection } from '../../../homeGenesis';
 import {
   assertContextBoundToMaterializedGenesis,
   localGenesisAuthorizedCandidate,

@@ -6,7 +6,7 @@
 import { parseAuthorizedHomeContext, type AuthorizedHomeContext, type HomeScopeKey } from '../../../../core/contracts';
 import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonical';
 import { isPlainRecord } from '../../../../core/parsing';
-import type { HomeGenesisProjection } from '../../../homeReplication';
+import type { HomeGenesisProjection } from '../../../homeGenesis';
 
 /** What this side reads of the device's local genesis evidence record. */
 export type LocalGenesisAuthorityEvidence = Readonly<{

@@ -5,12 +5,12 @@ import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonica
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE, HOME_ID, HOME_PERSON_A, PERSON_A, personalContext, REALM_ID } from '../../../../test-support/home/authorizedHomeFixtures';
 import { presentedJoin, rawJoinPackage, verifiedJoin } from '../../../../test-support/home/homeJoinFixtures';
-import { localUserReader, noLocalUser, writeDeviceGrantRow, writeMemberBatchRows } from '../../../../test-support/homeReplication/localGenesisAuthorityFixtures';
+import { localUserReader, noLocalUser, writeDeviceGrantRow, writeMemberBatchRows } from '../../../../test-support/homeLifecycle/localGenesisAuthorityFixtures';
 import { revalidateActionWithPort } from '../../../../core/homeContext/homeAuthorityRevalidation';
 import { createTestDatabaseManager } from '../../../../test-support/database/nodeDatabaseManager';
-import { openLocalGenesisPortHarness, type LocalGenesisPortHarness } from '../../../../test-support/homeReplication/localGenesisPortFixtures';
+import { openLocalGenesisPortHarness, type LocalGenesisPortHarness } from '../../../../test-support/homeLifecycle/localGenesisPortFixtures';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
-import { openLifecycleDatabase } from '../../../../test-support/homeReplication/homeGenesisJournalFixtures';
+import { openLifecycleDatabase } from '../../../../test-support/homeGenesis/homeGenesisJournalFixtures';
 import { parseHomeDisplayName } from '../homeDisplayName';
 import type { HomeRecord } from '../homeRecord';
 import type { ActiveLocalContextReader } from './localGenesisAuthority';

@@ -5,7 +5,7 @@ import type { AuthorizedHomeContext } from '../../../../core/contracts';
 import type { HomeAuthorityRevalidationPort } from '../../../../core/homeContext/homeAuthorityRevalidationPort';
 import { homeDataDatabaseName } from '../../../../core/homeContext/homeDataDatabaseNames';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
-import { SQLiteHomeGenesisAuthorizationProjectionRepository } from '../../../homeReplication';
+import { SQLiteHomeGenesisAuthorizationProjectionRepository } from '../../../homeGenesis';
 import { SQLiteLocalHomeGenesisEvidenceStore } from '../../data/sqliteLocalHomeGenesisEvidenceStore';
 import { authorizeLocalHomeGenesisAction, type ActiveLocalContextReader } from './localGenesisAuthority';
 import type { LocalGenesisGovernanceReads } from './localGenesisCurrentGrant';

@@ -4,7 +4,8 @@
 // alone would no longer match it. Before any later batch both fall back to the genesis.
 import type { HomeScopeKey } from '../../../../core/contracts';
 import { sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../../../../core/storage';
-import { sqliteHomeGovernanceSelectedTipTableName, type HomeGenesisProjection } from '../../../homeReplication';
+import type { HomeGenesisProjection } from '../../../homeGenesis';
+import { sqliteHomeGovernanceSelectedTipTableName } from '../../../homeGovernance';
 import { failLocalGenesisAuthority, genesisAuthorityFields, governanceHeadHex } from './localGenesisAuthorityCandidate';
 import { hasTable, memberGovernanceProjectionTableName, memberTableSql, PROJECTION_JSON_BOUND, type LocalGenesisGovernanceReads } from './localGenesisCurrentGrant';
 

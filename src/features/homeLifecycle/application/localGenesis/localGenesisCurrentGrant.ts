@@ -5,7 +5,8 @@
 // capabilities and the device grant is trusted: a revoked grant or a suspended membership ends
 // every purpose, however complete the genesis.
 import { sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../../../../core/storage';
-import { sqliteDeviceGrantProjectionTableName, type HomeGenesisProjection } from '../../../homeReplication';
+import type { HomeGenesisProjection } from '../../../homeGenesis';
+import { sqliteDeviceGrantProjectionTableName } from '../../../deviceGrants';
 import { failLocalGenesisAuthority, genesisAuthorityFields } from './localGenesisAuthorityCandidate';
 
 export const memberGovernanceProjectionTableName = 'nuvra_home_member_governance_projection_v1';

@@ -3,7 +3,7 @@
 // the pure admission crypto. The join verifier belongs to the offline join and is handed in by the
 // composition that binds both.
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
-import { hasCurrentSealedReadyPreMembershipAdmission } from '../../../homeReplication';
+import { hasCurrentSealedReadyPreMembershipAdmission } from '../../../homeGovernance';
 import { SQLiteOfflineHomeJoinGovernanceReceiptRepository } from '../../data/sqliteOfflineHomeJoinGovernanceReceiptRepository';
 import { createDeviceGrantGovernanceAdmissionCryptoVerifier } from '../deviceGrantAdmissionCryptoVerifier';
 import type { OfflineJoinedHomePorts } from './localGenesisJoinedHome';

@@ -6,7 +6,7 @@ import {
   standInSecurity,
   withRollbackSealSupport,
   type LocalGenesisPortHarness,
-} from '../../../../test-support/homeReplication/localGenesisPortFixtures';
+} from '../../../../test-support/homeLifecycle/localGenesisPortFixtures';
 import { sqlTable } from '../../../../core/storage';
 import { parseHomeDisplayName, type HomeDisplayName } from '../homeDisplayName';
 import { parseHomeRecord } from '../homeRecord';

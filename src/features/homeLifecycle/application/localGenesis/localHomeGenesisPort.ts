@@ -5,13 +5,8 @@
 // step is journalled, so calling again after an interruption resumes the same home.
 import type { AuthorizedHomeContext, HomeScopeKey } from '../../../../core/contracts';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
-import {
-  prepareHomeGenesisProductionCrypto,
-  SQLiteHomeGenesisAuthorizationProjectionRepository,
-  SQLiteHomeGenesisProjectionRepository,
-  type HomeGenesisEntropy,
-  type HomeSyncSecurityPort,
-} from '../../../homeReplication';
+import { prepareHomeGenesisProductionCrypto, SQLiteHomeGenesisAuthorizationProjectionRepository, SQLiteHomeGenesisProjectionRepository } from '../../../homeGenesis';
+import type { HomeGenesisEntropy, HomeSyncSecurityPort } from '../../../homeSyncSecurity';
 import { createHome } from '../homeCreate';
 import type { HomeGenesisCreateDependencies, HomeGenesisCreateProtectedStore, HomeGenesisCreateRepository } from '../homeCreateDependencies';
 import type { HomeCreateResult } from '../homeCreateResults';

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runBundledChild } from '../../../../test-support/childProcessRun';
-import { securityStoreRecordKeys } from '../../../../test-support/homeReplication/homeCreateStandInRig';
-import { homeDisplayNameOf, openOfflineHomeCreateDevice } from '../../../../test-support/homeReplication/offlineHomeCreateRuntimeFixtures';
+import { securityStoreRecordKeys } from '../../../../test-support/homeLifecycle/homeCreateStandInRig';
+import { homeDisplayNameOf, openOfflineHomeCreateDevice } from '../../../../test-support/homeLifecycle/offlineHomeCreateRuntimeFixtures';
 import { buildKillWriter } from '../../../../test-support/killHarness/jsonStateKillHarness';
 
 type KillPoint = Readonly<[name: string, port: 'journal' | 'secureStore' | 'security', method: string, call: number, pendingAtRestart: boolean]>;

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { observeCalls, openHomeCreateStandIn, securityStoreRecordKeys } from '../../../../test-support/homeReplication/homeCreateStandInRig';
-import { homeDisplayNameOf as nameOf, openOfflineHomeCreateDevice, type OfflineHomeCreateDeviceOptions } from '../../../../test-support/homeReplication/offlineHomeCreateRuntimeFixtures';
-import { homeCreateInstallationId } from '../../../../test-support/homeReplication/homeCreateFixtures';
+import { observeCalls, openHomeCreateStandIn, securityStoreRecordKeys } from '../../../../test-support/homeLifecycle/homeCreateStandInRig';
+import { homeDisplayNameOf as nameOf, openOfflineHomeCreateDevice, type OfflineHomeCreateDeviceOptions } from '../../../../test-support/homeLifecycle/offlineHomeCreateRuntimeFixtures';
+import { homeCreateInstallationId } from '../../../../test-support/homeLifecycle/homeCreateFixtures';
 
 /** Every member of `target` counted; a call of any of them counts once. */
 function countingAll<T extends object>(target: T, calls: string[]): T {

@@ -6,12 +6,8 @@
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
 import type { NativeModuleLookup } from '../../../../platform/nativeModules/nativeModuleRegistry';
 import type { SecureKeyValueStore } from '../../../../platform/secureStore/types';
-import {
-  findHomeSyncSecurityModule,
-  type HomeGenesisEntropy,
-  type HomeSyncSecurityPort,
-  type SQLiteHomeAuthorityRepository,
-} from '../../../homeReplication';
+import type { SQLiteHomeAuthorityRepository } from '../../../homeGenesis';
+import { findHomeSyncSecurityModule, type HomeGenesisEntropy, type HomeSyncSecurityPort } from '../../../homeSyncSecurity';
 import { installedRecoverySigningProviderProfile, selectInstalledHomeSyncSecurity } from '../installedHomeSyncSecurity';
 import { createPlatformSecureStoreHomeGenesisAttemptStore } from '../../data/secureStoreHomeGenesisAttemptStore';
 import { createHome } from '../homeCreate';

@@ -6,7 +6,7 @@
 import { parseDeviceGrantGovernanceBatch, type DeviceGrantGovernanceBatch } from '../../../../core/contracts';
 import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonical';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
-import { SQLiteDeviceGrantGovernanceRepository } from '../../../homeReplication';
+import { SQLiteDeviceGrantGovernanceRepository } from '../../../deviceGrants';
 import { parseSignedHomeJoinPackage } from '../../../localUsers';
 import type { OfflineHomeJoinGovernanceReceipt, OfflineHomeJoinGovernanceReceiptKey } from '../../data/sqliteOfflineHomeJoinGovernanceReceiptRepository';
 import type { DurableOfflineAdmission, DurableOfflineAdmissionRequest, DurableOfflineResumeCheck } from '../memberGovernancePorts/lazyOfflineJoinReceivedDeviceGrantBatches';

@@ -1,7 +1,7 @@
 // The hand-off of an authored batch to the governance dispatch with its attempts logged, loaded
 // with the first batch so the start carries none of it.
 import type { DiagnosticLogger } from '../../../../core/diagnostics';
-import { enqueueAuthoredGovernanceBatchAfterLocalCommit, logGovernanceDispatchAttempt } from '../../../homeReplication';
+import { enqueueAuthoredGovernanceBatchAfterLocalCommit, logGovernanceDispatchAttempt } from '../../../homeGovernance';
 
 export function dispatchAuthoredGovernanceBatch(
   logger: Pick<DiagnosticLogger, 'debug' | 'error'>,

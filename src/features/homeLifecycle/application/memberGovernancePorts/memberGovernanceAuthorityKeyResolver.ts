@@ -5,7 +5,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { canonicalHomeGenesisJson } from '../../../../core/contracts';
 import { isPlainRecord } from '../../../../core/parsing';
-import type { HomeSyncSecurityPort } from '../../../homeReplication';
+import type { HomeSyncSecurityPort } from '../../../homeSyncSecurity';
 import type { AuthorizedHomeContextSource } from './memberGovernanceDiscoveryProvider';
 import type { MemberGovernanceAuthorityHandleResolver, MemberGovernanceAuthoritySelection } from './nativeMemberGovernanceEventSigner';
 

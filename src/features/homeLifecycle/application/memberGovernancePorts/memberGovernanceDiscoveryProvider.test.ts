@@ -12,12 +12,12 @@ import {
   insertProjectedGrant,
   openDiscoveryDatabase,
 } from '../../../../test-support/homeLifecycle/memberGovernanceDiscoveryFixtures';
-import { createDeviceGrantCryptoFileStore } from '../../../../test-support/homeReplication/deviceGrantCryptoFileStore';
-import { createHomeSyncSecurityFileStore } from '../../../../test-support/homeReplication/homeSyncSecurityFileStore';
+import { createDeviceGrantCryptoFileStore } from '../../../../test-support/deviceGrants/deviceGrantCryptoFileStore';
+import { createHomeSyncSecurityFileStore } from '../../../../test-support/homeSyncSecurity/homeSyncSecurityFileStore';
 import {
   createHomeSyncSecurityPort, keyCreationRequest, requestIdOf, securityGrant, temporaryStorePath, type Descriptor,
-} from '../../../../test-support/homeReplication/homeSyncSecurityStandInFixtures';
-import { createDeviceGrantCryptoPort } from '../../../homeReplication';
+} from '../../../../test-support/homeSyncSecurity/homeSyncSecurityStandInFixtures';
+import { createDeviceGrantCryptoPort } from '../../../deviceGrants';
 import { createDeviceGrantCryptoStandIn } from '../../../../../native/NuvraDeviceGrantCrypto/deviceGrantCryptoStandIn';
 import { createHomeSyncSecurityStandIn } from '../../../../../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
 import { createProductionMemberGovernanceDiscoveryProvider } from './memberGovernanceDiscoveryProvider';

@@ -6,7 +6,7 @@
 import { canonicalHomeGenesisJson, encodeHomeGenesisBase64, type AuthorizedHomeContext } from '../../../../core/contracts';
 import { isPlainRecord } from '../../../../core/parsing';
 import type { SQLiteTransactionHandle } from '../../../../core/storage';
-import { withDeviceGrantCryptoRequestId, type DeviceGrantCryptoPort } from '../../../homeReplication';
+import { withDeviceGrantCryptoRequestId, type DeviceGrantCryptoPort } from '../../../deviceGrants';
 import { readJournalledRequestScope, readRecipientDescriptor, type DiscoveryScope, type WrapRecipient } from './memberGovernanceDiscoveryReads';
 
 const CREATE_METHOD = 'createLocalDiscoverySecretAsync';

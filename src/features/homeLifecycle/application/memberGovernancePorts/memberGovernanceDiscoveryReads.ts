@@ -4,11 +4,9 @@
 // counts as no row, so the caller's own "unavailable" error is what surfaces.
 import { isPlainRecord } from '../../../../core/parsing';
 import { sqlTable, type SQLiteTransactionHandle } from '../../../../core/storage';
-import {
-  sqliteDeviceGrantProjectionTableName,
-  sqliteHomeGenesisAggregateTableName,
-  sqliteMemberGovernanceRequestJournalTableName,
-} from '../../../homeReplication';
+import { sqliteHomeGenesisAggregateTableName } from '../../../homeGenesis';
+import { sqliteDeviceGrantProjectionTableName } from '../../../deviceGrants';
+import { sqliteMemberGovernanceRequestJournalTableName } from '../../../homeGovernance';
 
 const aggregateTableSql = sqlTable(sqliteHomeGenesisAggregateTableName);
 const grantTableSql = sqlTable(sqliteDeviceGrantProjectionTableName);

@@ -12,10 +12,10 @@ import {
 } from '../../../../core/contracts';
 import { createNativeModuleRegistry } from '../../../../platform/nativeModules/nativeModuleRegistry';
 import { exactly } from '../../../../test-support/exactMessage';
-import { createHomeSyncSecurityFileStore } from '../../../../test-support/homeReplication/homeSyncSecurityFileStore';
+import { createHomeSyncSecurityFileStore } from '../../../../test-support/homeSyncSecurity/homeSyncSecurityFileStore';
 import {
   canonicalBody, digestCrypto, digestOf, keyCreationRequest, requestIdOf, securityGrant, temporaryStorePath, type Descriptor,
-} from '../../../../test-support/homeReplication/homeSyncSecurityStandInFixtures';
+} from '../../../../test-support/homeSyncSecurity/homeSyncSecurityStandInFixtures';
 import { createHomeSyncSecurityStandIn } from '../../../../../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
 import { createMemberGovernanceProductionCryptoVerifier } from './memberGovernanceCryptoVerifier';
 import { createNativeMemberGovernanceEventSigner, type MemberGovernanceAuthorityHandleResolver, type MemberGovernanceSignRequest } from './nativeMemberGovernanceEventSigner';

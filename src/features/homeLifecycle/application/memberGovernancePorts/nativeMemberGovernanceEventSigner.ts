@@ -10,7 +10,7 @@ import {
   hasDuplicateHomeSyncSecurityJsonKeys,
   isHomeSyncSecurityCanonicalBinary,
   isHomeSyncSecurityOutcome,
-} from '../../../homeReplication';
+} from '../../../homeSyncSecurity';
 import { MemberGovernanceNativeSigningRejectedError, MemberGovernanceNativeSigningUnavailableError } from './memberGovernanceSigningErrors';
 
 const SIGN_METHOD = 'signMemberGovernanceEventAsync';

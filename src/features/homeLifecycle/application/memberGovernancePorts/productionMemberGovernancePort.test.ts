@@ -5,10 +5,10 @@ import type { AuthorizedHomeContext } from '../../../../core/contracts';
 import { createNativeModuleRegistry } from '../../../../platform/nativeModules/nativeModuleRegistry';
 import { exactly } from '../../../../test-support/exactMessage';
 import { personalContext } from '../../../../test-support/home/authorizedHomeFixtures';
-import { createHomeSyncSecurityFileStore } from '../../../../test-support/homeReplication/homeSyncSecurityFileStore';
+import { createHomeSyncSecurityFileStore } from '../../../../test-support/homeSyncSecurity/homeSyncSecurityFileStore';
 import {
   createHomeSyncSecurityPort, digestOf, keyCreationRequest, requestIdOf, securityGrant, temporaryStorePath, type Descriptor,
-} from '../../../../test-support/homeReplication/homeSyncSecurityStandInFixtures';
+} from '../../../../test-support/homeSyncSecurity/homeSyncSecurityStandInFixtures';
 import { createHomeSyncSecurityStandIn } from '../../../../../native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn';
 import { createMemberGovernanceAuthorityKeyResolver } from './memberGovernanceAuthorityKeyResolver';
 import { createProductionHomeMemberGovernancePort } from './productionMemberGovernancePort';

@@ -7,14 +7,9 @@ import { homeDataDatabaseName } from '../../../../core/homeContext/homeDataDatab
 import type { HomeMemberGovernanceMutationPort } from '../../../../core/homeContext/homeMemberGovernanceMutationPort';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
 import type { NativeModuleLookup } from '../../../../platform/nativeModules/nativeModuleRegistry';
-import {
-  createDeviceGrantCryptoPort,
-  createHomeSyncSecurityPort,
-  createRepositoryAuthorizedMemberGovernancePort,
-  createSQLiteMemberGovernanceTrustedStateSource,
-  deviceGrantCryptoModuleName,
-  findHomeSyncSecurityModule,
-} from '../../../homeReplication';
+import { createDeviceGrantCryptoPort, deviceGrantCryptoModuleName } from '../../../deviceGrants';
+import { createRepositoryAuthorizedMemberGovernancePort, createSQLiteMemberGovernanceTrustedStateSource } from '../../../homeGovernance';
+import { createHomeSyncSecurityPort, findHomeSyncSecurityModule } from '../../../homeSyncSecurity';
 import { createMemberGovernanceAuthorityKeyResolver } from './memberGovernanceAuthorityKeyResolver';
 import { createMemberGovernanceProductionCryptoVerifier } from './memberGovernanceCryptoVerifier';
 import { createProductionMemberGovernanceDiscoveryProvider } from './memberGovernanceDiscoveryProvider';

@@ -5,9 +5,10 @@ import { createTestDatabaseManager } from '../../../../test-support/database/nod
 import { useTempSQLite, type TempSQLite } from '../../../../test-support/database/tempSQLite';
 import { exactly } from '../../../../test-support/exactMessage';
 import { HOME_DATA_DATABASE } from '../../../../test-support/home/authorizedHomeFixtures';
-import { governanceScope } from '../../../../test-support/homeReplication/governanceBatchFixtures';
-import { managingContext, memberDraft, openManagedHome, portRig } from '../../../../test-support/homeReplication/memberGovernancePortFixtures';
-import { createRepositoryAuthorizedMemberGovernancePort, createSQLiteMemberGovernanceTrustedStateSource, sqliteHomeGenesisAuthorityBasisTableName } from '../../../homeReplication';
+import { governanceScope } from '../../../../test-support/homeGovernance/governanceBatchFixtures';
+import { managingContext, memberDraft, openManagedHome, portRig } from '../../../../test-support/homeGovernance/memberGovernancePortFixtures';
+import { sqliteHomeGenesisAuthorityBasisTableName } from '../../../homeGenesis';
+import { createRepositoryAuthorizedMemberGovernancePort, createSQLiteMemberGovernanceTrustedStateSource } from '../../../homeGovernance';
 import { memberChangeAuthorityView } from './productionMemberGovernancePort';
 import { copySealedHomeGenesis } from './sealedGenesisCopy';
 

@@ -10,7 +10,7 @@ import {
   sqliteHomeGenesisAggregateTableName,
   sqliteHomeGenesisAuthorityBasisTableName,
   sqliteHomeGenesisProjectionTableName,
-} from '../../../homeReplication';
+} from '../../../homeGenesis';
 
 const projectionSql = sqlTable(sqliteHomeGenesisProjectionTableName);
 const aggregateSql = sqlTable(sqliteHomeGenesisAggregateTableName);

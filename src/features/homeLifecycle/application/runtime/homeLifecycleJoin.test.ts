@@ -7,7 +7,7 @@ import type { AuthorizedHomeContext } from '../../../../core/contracts';
 import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
 import { storageServices } from '../../../../core/storage';
 import { parseSignedHomeJoinPackage } from '../../../localUsers';
-import { platformHomeGenesisEntropy } from '../../../homeReplication';
+import { platformHomeGenesisEntropy } from '../../../homeSyncSecurity';
 import { deferred } from '../../../../test-support/deferred';
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { JOIN_THUMBPRINT, rawJoinPackage, verifiedJoin } from '../../../../test-support/home/homeJoinFixtures';

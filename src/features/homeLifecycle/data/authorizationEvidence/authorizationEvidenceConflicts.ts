@@ -5,7 +5,8 @@
 import type { HomeScopeKey } from '../../../../core/contracts';
 import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonical';
 import { sqlTable, type SQLiteTransactionHandle } from '../../../../core/storage';
-import { boundedStoredField, sqliteHomeAuthorityQuarantineTableName } from '../../../homeReplication';
+import { sqliteHomeAuthorityQuarantineTableName } from '../../../homeGenesis';
+import { boundedStoredField } from '../../../homeSyncStream';
 import { AuthorizationEvidenceQuarantineFailedError } from './authorizationEvidenceErrors';
 import { authorizationEvidenceConflictTableSql, authorizationEvidenceLimits } from './authorizationEvidenceSchema';
 import type { ObservedEvidence } from './authorizationEvidenceRows';

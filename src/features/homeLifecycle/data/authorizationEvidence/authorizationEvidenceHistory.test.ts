@@ -9,7 +9,7 @@ import { HOME_ID, REALM_ID } from '../../../../test-support/home/authorizedHomeF
 import { evidenceRequest, InMemoryHomeAuthorizationEvidence, minimalGenesisProjection } from '../../../../test-support/home/authorizationEvidenceFixtures';
 import { openAuthorizationEvidenceDatabase, storedEvidenceRows } from '../../../../test-support/home/authorizationEvidenceStorageFixtures';
 import { exactly } from '../../../../test-support/exactMessage';
-import { sqliteHomeAuthorityQuarantineTableName } from '../../../homeReplication';
+import { sqliteHomeAuthorityQuarantineTableName } from '../../../homeGenesis';
 import { AuthorizationEvidenceQuarantineFailedError } from './authorizationEvidenceErrors';
 import { authorizationEvidenceMigrationTableSql, authorizationEvidenceTableSql, evidenceColumnsSql } from './authorizationEvidenceSchema';
 import { homeAuthorizationEvidenceIssueId, homeAuthorizationEvidenceKey } from './homeAuthorizationEvidenceRequest';

@@ -4,7 +4,7 @@
 // kept one, and a history that does not start at generation 1 is always full.
 import type { SQLiteTransactionHandle, SQLiteValue } from '../../../../core/storage';
 import { canonicalizeJson } from '../../../../core/homeContext/localUserCanonical';
-import { boundedStoredField } from '../../../homeReplication';
+import { boundedStoredField } from '../../../homeSyncStream';
 import { authorizationEvidenceTableSql, evidencePredicateSql, safeEvidenceKeyLookupSql } from './authorizationEvidenceSchema';
 import { boundedRowEvidence, isPositiveRowId, readProbedRow, type EvidenceRow, type ObservedEvidence } from './authorizationEvidenceRows';
 import { homeAuthorizationEvidenceIssueId, homeAuthorizationEvidenceKey, type HomeAuthorizationEvidenceRequest } from './homeAuthorizationEvidenceRequest';

@@ -3,7 +3,7 @@
 // (by type and byte length) and never loaded. What a read finds that is not a row in bounds is
 // kept as an observed record for the conflict evidence.
 import type { SQLiteTransactionHandle, SQLiteValue } from '../../../../core/storage';
-import { boundedStoredField, type BoundedStoredField } from '../../../homeReplication';
+import { boundedStoredField, type BoundedStoredField } from '../../../homeSyncStream';
 import {
   authorizationEvidenceTableSql,
   evidenceColumnsSql,

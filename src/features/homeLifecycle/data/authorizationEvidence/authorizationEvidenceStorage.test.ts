@@ -15,7 +15,7 @@ import {
   storageCatalogue,
   storedEvidenceRows,
 } from '../../../../test-support/home/authorizationEvidenceStorageFixtures';
-import { homeAuthorityQuarantineTable } from '../../../homeReplication';
+import { homeAuthorityQuarantineTable } from '../../../homeGenesis';
 import {
   AUTHORIZATION_EVIDENCE_MIGRATION_KEY,
   authorizationEvidenceConflictTable,

@@ -4,7 +4,7 @@
 // state table, "unsafe_or_overflow" is final and later starts change nothing.
 import type { ManagedSQLiteDatabase, SQLiteTransactionHandle } from '../../../../core/storage';
 import { quoteSQLiteIdentifier, sqlPlaceholders } from '../../../../core/storage';
-import { homeAuthorityQuarantineTable, homeAuthorityQuarantineTableSql, namedObjectsAreExact } from '../../../homeReplication';
+import { homeAuthorityQuarantineTable, homeAuthorityQuarantineTableSql, namedObjectsAreExact } from '../../../homeGenesis';
 import {
   AUTHORIZATION_EVIDENCE_MIGRATION_KEY,
   authorizationEvidenceConflictTable,

@@ -2,7 +2,7 @@
 // position from its verified genesis projection, the actor from the evidence snapshot. The
 // result passes the one context parser, so nothing here can publish a context it would refuse.
 import { decodeHomeGenesisBase64, isCanonicalGenesisBase64Url, parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../../../core/contracts';
-import type { HomeGenesisProjection } from '../../../homeReplication';
+import type { HomeGenesisProjection } from '../../../homeGenesis';
 import type { HomeAuthorizationEvidenceSnapshot } from './homeAuthorizationEvidenceSnapshot';
 
 /** The members of a materialized genesis projection that the context is built from. */

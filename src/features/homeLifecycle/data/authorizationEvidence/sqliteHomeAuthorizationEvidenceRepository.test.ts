@@ -17,7 +17,7 @@ import {
   minimalGenesisProjection,
 } from '../../../../test-support/home/authorizationEvidenceFixtures';
 import { openAuthorizationEvidenceDatabase, storedEvidenceRows } from '../../../../test-support/home/authorizationEvidenceStorageFixtures';
-import { sqliteHomeAuthorityQuarantineTableName } from '../../../homeReplication';
+import { sqliteHomeAuthorityQuarantineTableName } from '../../../homeGenesis';
 import { authorizationEvidenceTableSql } from './authorizationEvidenceSchema';
 import { initializeAuthorizationEvidenceStorage } from './authorizationEvidenceStorage';
 import { SQLiteHomeAuthorizationEvidenceRepository } from './sqliteHomeAuthorizationEvidenceRepository';

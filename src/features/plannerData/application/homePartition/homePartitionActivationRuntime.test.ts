@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlannerDataBootLoader } from '../../../../core/planner/plannerDataBootLoader';
-import { SQLiteHomeRelayRouteDirectoryRepository } from '../../../homeReplication';
+import { SQLiteHomeRelayRouteDirectoryRepository } from '../../../homeSyncCarriers';
 import { createHomePartitionLifecyclePortRegistry, type HomePartitionLifecyclePorts } from './homePartitionActivation';
 import { createApplicationHomePartitionLifecyclePorts, eraseHomeRelayRoutesFailClosed } from './homePartitionActivationRuntime';
 

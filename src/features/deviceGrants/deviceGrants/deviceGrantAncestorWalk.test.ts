@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { useTempSQLite } from '../../../test-support/database/tempSQLite';
+import { deviceGrantStoreHome, sealedDeviceGrantChain } from '../../../test-support/deviceGrants/deviceGrantStoreFixtures';
+import { retainedReadySealAncestor } from './deviceGrantAncestorWalk';
+
+describe('the retained sealed-ready ancestor walk', () => {
+  const temp = useTempSQLite();
+
+  async function chainOf(count: number) {
+    const home = await deviceGrantStoreHome(temp());
+    const chain = await sealedDeviceGrantChain(home, count);
+    const input = { sealAlias: chain.sealAlias, crypto: chain.stages[0]!.batch.provider, verifyEligibleNonAuthorityTarget: () => true };
+    const current = chain.stages.at(-1)!.recordHash;
+    const walk = (ancestor: string, limit?: number) =>
+      retainedReadySealAncestor(home.database as never, home.projection.homeScopeKey, { ancestorRecordHash: ancestor, currentRecordHash: current }, input, limit);
+    return { home, chain, walk };
+  }
+
+  it.each([
+    ['the current stage itself', 2, undefined, true],
+    ['the oldest of three stages', 0, undefined, true],
+    ['the oldest of three stages with a bound of three stages', 0, 3, true],
+    ['the oldest of three stages beyond a bound of two stages', 0, 2, false],
+  ])('answers for %s', async (_name, ancestorIndex, limit, expected) => {
+    const { chain, walk } = await chainOf(3);
+    expect(await walk(chain.stages[ancestorIndex]!.recordHash, limit)).toBe(expected);
+  });
+
+  it.each([
+    ['the genesis record, which is no device-grant stage', (home: Awaited<ReturnType<typeof chainOf>>['home']) => home.projection.sealRecordHash, null],
+    ['a stage whose outbox row changed', () => null, "UPDATE nuvra_home_device_grant_governance_outbox_v1 SET exact_bytes = exact_bytes || ' ' WHERE route_kind = 'local_discovery_wrap_pages'"],
+    ['a stage whose stored batch changed by one byte', () => null, "UPDATE nuvra_home_device_grant_governance_stage_v1 SET exact_bytes = exact_bytes || ' ' WHERE first_epoch = '2'"],
+    ['a chain whose last record is reserved again', () => null, "UPDATE nuvra_home_c25_reservation_v1 SET state = 'reserved' WHERE ordinal = (SELECT MAX(ordinal) FROM nuvra_home_c25_reservation_v1)"],
+  ])('refuses %s', async (_name, ancestorOf, change) => {
+    const { home, chain, walk } = await chainOf(2);
+    if (change !== null) await home.database.execAsync(change);
+    expect(await walk(ancestorOf(home) ?? chain.stages[0]!.recordHash)).toBe(false);
+  });
+});

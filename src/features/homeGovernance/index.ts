@@ -1,0 +1,40 @@
+// Home governance, the stage that keeps a home's authority current after genesis: batches accepted
+// against the selected tip, member and support-link governance and their projections, sealed
+// deliveries with their material and authority, and the dispatch and receiver that move batches.
+// It stands on device grants, home genesis and home sync security, and wires them together.
+export { createSQLiteGovernanceDeliveryAuthority } from './deliveryAuthority/governanceDeliveryAuthority';
+export { resolveHomeLifecycleAuthority } from './deliveryAuthority/homeLifecycleAuthority';
+export { resolveHomeSyncOriginMembershipEvidence } from './deliveryAuthority/originMembershipEvidence';
+export { createDeviceGrantGovernanceDeliveryVerificationResolver } from './deliveryMaterial/deviceGrantDeliveryVerificationResolver';
+export { hasExactAcceptedGovernanceBatch, isActiveOwnerMembership, readLifecycleWriterMembership } from './deliveryMaterial/governanceAuthorityReads';
+export { SQLiteGovernanceDeliverySealMaterial } from './deliveryMaterial/governanceDeliverySealMaterial';
+export { createDeliverySigningKeyResolver } from './governance/deliverySigningKeyResolver';
+export {
+  SQLiteHomeGovernanceBatchRepository,
+  sqliteHomeGovernanceBatchTableName,
+  sqliteHomeGovernanceSelectedTipTableName,
+  type VerifiedGovernanceBatchSummary,
+} from './governance/governanceBatchRepository';
+export { type GovernanceDeliveryOpenInput, openGovernanceBatchDelivery } from './governance/governanceDeliveryOpen';
+export { type GovernanceDeliverySealRequest, sealGovernanceBatchDelivery } from './governance/governanceDeliverySeal';
+export { homeGovernanceProjectionServices } from './governance/governanceProjectionServices';
+export { governanceRecoveryJournalServices } from './governance/governanceRecoveryJournalServices';
+export { homeSupportLinksOver } from './governance/homeSupportLinkProjection';
+export { SQLiteMemberGovernanceProjectionRepository, sqliteMemberGovernanceProjectionTableName } from './governance/memberGovernanceProjectionRepository';
+export { claimSQLitePreMembershipAdmissionForReceipt, issuePreMembershipAdmissionCapability, type PreMembershipAdmission } from './governance/preMembershipAdmissionCapability';
+export { issueSQLitePreMembershipAdmissionCapability } from './governance/preMembershipAdmissionIssue';
+export { hasCurrentSealedReadyPreMembershipAdmission } from './governance/sealedReadyPreMembershipAdmission';
+export { SQLiteHomeSupportLinkProjectionRepository } from './governance/supportLinkProjectionRepository';
+export { enqueueAuthoredGovernanceBatchAfterLocalCommit } from './governanceDispatch/authoredGovernanceBatchDispatch';
+export { logGovernanceDispatchAttempt } from './governanceDispatch/governanceDispatchAttempt';
+export { sweepGovernanceRecovery } from './governanceDispatch/governanceRecoverySweep';
+export { retryPendingMemberGovernanceDispatch } from './governanceDispatch/memberGovernanceDispatchRetry';
+export { createSupportLinkBatchPublisher } from './governanceDispatch/supportLinkBatchPublication';
+export { createGovernanceBatchDeliveryReceiver } from './governanceReceiver/governanceBatchDeliveryReceiver';
+export type { GovernanceRosterMaterializer } from './governanceReceiver/governanceReceiverPorts';
+export { createSQLiteGovernanceReceiverBranches } from './governanceReceiver/sqliteGovernanceReceiverBranches';
+export { sqliteHomeLifecycleGovernanceHistoryTableName, sqliteHomeLifecycleGovernanceProjectionTableName } from './lifecycleProjection/lifecycleProjectionSchema';
+export { SQLiteHomeLifecycleGovernanceProjectionRepository } from './lifecycleProjection/sqliteHomeLifecycleGovernanceProjectionRepository';
+export { createRepositoryAuthorizedMemberGovernancePort } from './memberGovernance/memberGovernancePort';
+export { sqliteMemberGovernanceRequestJournalTableName } from './memberGovernance/memberGovernanceSagaSchema';
+export { createSQLiteMemberGovernanceTrustedStateSource } from './memberGovernance/memberGovernanceTrustedState';

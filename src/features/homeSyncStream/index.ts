@@ -1,0 +1,17 @@
+// Home sync stream, the send side of the sync stream: the dual write every synced planner write
+// commits through, the making of one home's production behind the native security module, and
+// the turning of a device-local photo into home media before a write with it is synced. It stands
+// on home genesis (batch layout, collision evidence) and home sync security.
+export {
+  type HomeMediaBlobLookups,
+  type HomeMediaBlobTransferStatus,
+  nothingReceivedHomeMediaBlobLookups,
+  resolveHomeMediaBlobLocalUri,
+  resolveHomeMediaBlobTransferStatus,
+} from './media/homeMediaBlobLookups';
+export { type HomeMediaMaterializationRequest, materializePhotoKeyForHomeSync } from './media/homeMediaMaterialization';
+export { homeMediaServices } from './media/homeMediaServices';
+export { boundedStoredField, type BoundedStoredField } from './sendSide/boundedStoredField';
+export { createHomeSyncDualWrite, type HomeSyncDualWrite, type HomeSyncMaterializationProducer, type HomeSyncTarget } from './sendSide/homeSyncDualWrite';
+export { composeHomeSyncProductionForHome } from './sendSide/homeSyncProductionComposition';
+export { HomeSyncProductionCompositionUnavailableError } from './sendSide/homeSyncProductionErrors';
