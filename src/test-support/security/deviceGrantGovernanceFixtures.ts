@@ -32,8 +32,9 @@ import {
   deviceGrantKeyPossessionChallengeBody,
   deviceGrantKeyPossessionDigests,
   type DeviceGrantKeyPossessionScope,
-} from '../../core/contracts/governance/deviceGrantChecks';
-import { deviceGrantMerkleRoot, governanceSetManifestDigest, type GovernanceRecipient } from '../../core/contracts/governance/governanceWrap';
+} from '../../core/contracts/governance/deviceGrantKeyPossession';
+import { deviceGrantMerkleRoot } from '../../core/contracts/governance/deviceGrantMerkleRoot';
+import { governanceSetManifestDigest, type GovernanceRecipient } from '../../core/contracts/governance/governanceWrap';
 import { createTestP256Signer, type TestP256Signer } from './contractCryptoPort';
 import {
   createTestGenesisCryptoPort,

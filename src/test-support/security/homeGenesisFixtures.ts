@@ -12,7 +12,7 @@ import type {
   GovernanceTransportKeyDescriptor,
 } from '../../core/contracts/governance/governanceEventDescriptors';
 import type { GenesisRecipientPossessionCheck } from '../../core/contracts/governance/homeGenesisVerify';
-import type { DeviceGrantRecipientPossessionCheck } from '../../core/contracts/governance/deviceGrantChecks';
+import type { DeviceGrantRecipientPossessionCheck } from '../../core/contracts/governance/deviceGrantKeyPossession';
 import {
   buildHomeGenesisGovernanceBatch,
   type HomeGenesisConstruction,

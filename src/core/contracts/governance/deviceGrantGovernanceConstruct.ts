@@ -40,9 +40,9 @@ import {
   type GovernanceMutation,
 } from './governanceEvent';
 import { localDiscoverySecretAggregateId } from './homeGenesisVerify';
+import { deviceGrantMerkleRoot } from './deviceGrantMerkleRoot';
 import {
   buildLocalDiscoveryGeneration,
-  deviceGrantMerkleRoot,
   governanceSetManifestDigest,
   type LocalDiscoveryGenerationMembers,
   type LocalDiscoveryWrapRequest,

@@ -14,9 +14,20 @@ import {
 } from '../contractConstants';
 import type { ContractSchemaNode } from '../contractSchemaValidator';
 import {
-  closedObject, constInteger, constText, governanceBatchHeaderSchema, governanceBatchSchemaDocument,
-  governanceEventBodySchema, governanceEventSchema, laterDiscoveryNativeBodySchema, laterDiscoveryWrapMembers, narrowed, schemaRef,
+  closedObject,
+  constInteger,
+  constText,
+  governanceEventSchema,
+  narrowed,
+  schemaRef,
 } from './governanceEventSchema';
+import {
+  governanceBatchHeaderSchema,
+  governanceBatchSchemaDocument,
+  governanceEventBodySchema,
+  laterDiscoveryNativeBodySchema,
+  laterDiscoveryWrapMembers,
+} from './governanceBatchSchema';
 import { governanceWrapSchemaDefs } from './governanceWrap';
 
 export const localDiscoveryGenerationTag = 'local_discovery_secret_generation';

@@ -8,15 +8,16 @@ import { contractProfiles } from '../contractConstants';
 import { createContractBrand } from '../contractBrand';
 import { DeviceGrantGovernanceContractError, withContractError } from '../contractErrors';
 import { isGenesisRecord } from '../contractShapes';
-import { deviceGrantExpectDigest, requireDeviceGrantRsaQualification, verifyDeviceGrantKeyPossession } from './deviceGrantChecks';
+import { deviceGrantExpectDigest, requireDeviceGrantRsaQualification } from './deviceGrantChecks';
+import { verifyDeviceGrantKeyPossession } from './deviceGrantKeyPossession';
 import { discoveryCorePath, nativeGenerationBodyPath } from './deviceGrantDiscoveryRules';
 import { grantPayloadPath, presentDescriptor } from './deviceGrantGovernanceRules';
 import { parseDeviceGrantGovernanceBatch } from './deviceGrantGovernanceParse';
 import type { DeviceGrantDescriptor, DeviceGrantGovernanceBatch, DeviceGrantMutation } from './deviceGrantGovernanceTypes';
 import { verifyGovernanceEventChain } from './governanceEvent';
 import { verifyDescriptorFingerprint } from './governanceEventDescriptors';
+import { deviceGrantMerkleRoot } from './deviceGrantMerkleRoot';
 import {
-  deviceGrantMerkleRoot,
   governanceSetManifestDigest,
   localDiscoveryWrapAad,
   localDiscoveryWrapInfo,

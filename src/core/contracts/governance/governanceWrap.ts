@@ -140,12 +140,6 @@ export function governanceSetMerkleRoot(items: readonly unknown[], crypto: unkno
   return rootOfNodes(crypto, leaves, 0, leaves.length);
 }
 
-/**
- * The device grant batch names the governance-set Merkle root by its own name; it is the same
- * root, so a wrap set or fence commits identically in every batch.
- */
-export const deviceGrantMerkleRoot: (items: readonly unknown[], crypto: unknown) => Uint8Array = governanceSetMerkleRoot;
-
 /** Digest of a set manifest, the `manifest_digest` of its set commitment. */
 export function governanceSetManifestDigest(crypto: unknown, manifest: unknown): Uint8Array {
   return governanceRecordDigest(crypto, contractHashLabels.governanceSetManifest, manifest);

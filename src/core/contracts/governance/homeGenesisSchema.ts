@@ -12,9 +12,18 @@ import {
 } from '../contractConstants';
 import type { ContractSchemaNode } from '../contractSchemaValidator';
 import {
-  closedObject, constInteger, constText, governanceBatchHeaderSchema, governanceBatchSchemaDocument,
-  governanceEventBodySchema, governanceEventSchema, narrowed, schemaRef,
+  closedObject,
+  constInteger,
+  constText,
+  governanceEventSchema,
+  narrowed,
+  schemaRef,
 } from './governanceEventSchema';
+import {
+  governanceBatchHeaderSchema,
+  governanceBatchSchemaDocument,
+  governanceEventBodySchema,
+} from './governanceBatchSchema';
 import { governanceZeroHead } from './governanceHead';
 import { governanceWrapSchemaDefs } from './governanceWrap';
 

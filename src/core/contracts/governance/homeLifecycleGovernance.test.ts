@@ -7,13 +7,12 @@ import { HomeLifecycleGovernanceContractError } from '../contractErrors';
 import { createTestContractCryptoPort, createTestP256Signer, highSTwin } from '../../../test-support/security/contractCryptoPort';
 import { changedWireCopy, wireCopy, type WireJson } from '../../../test-support/security/homeGenesisFixtures';
 import { buildGovernanceBatchHeader, buildSignedGovernanceEvents, governanceHeaderDigest, type GovernanceMutation } from './governanceEvent';
+import { assertHomeLifecycleGovernanceSize, parseHomeLifecycleGovernanceBatch } from './homeLifecycleGovernanceParse';
 import {
-  assertHomeLifecycleGovernanceSize,
-  parseHomeLifecycleGovernanceBatch,
   incrementHomeLifecycleGovernanceU64,
   validateHomeLifecycleCapabilityList,
   validateHomeLifecycleGovernanceTransfer,
-} from './homeLifecycleGovernanceParse';
+} from './homeLifecycleGovernanceTransfer';
 import {
   isVerifiedHomeLifecycleGovernanceBatch,
   verifyHomeLifecycleGovernanceBatch,

@@ -1,73 +1,22 @@
 /**
- * The records and closed schema of the home lifecycle governance batch: one or two events that
- * close the home or hand its authority to another membership. The event count and the order of
- * states are left to the parser's cross-field rules.
+ * The closed schema of the home lifecycle governance batch: one or two events that close the
+ * home or hand its authority to another membership. The event count and the order of states are
+ * left to the parser's cross-field rules.
  */
-import type { GovernanceBatchHeader, GovernanceEvent } from './governanceEvent';
 import {
   homeLifecycleGovernanceProfile,
   homeLifecyclePrimaryKind,
   homeLifecycleRecipientMembershipMember,
   homeLifecycleStates,
-  type HomeLifecycleGovernanceTag,
 } from '../contractConstants';
 import type { ContractSchemaNode } from '../contractSchemaValidator';
-import {
-  closedObject,
-  constText,
-  governanceBatchSchemaDocument,
-  governanceEventBodySchema,
-  governanceEventSchema,
-  schemaRef,
-} from './governanceEventSchema';
+import { closedObject, constText, governanceEventSchema, schemaRef } from './governanceEventSchema';
+import { governanceBatchSchemaDocument, governanceEventBodySchema } from './governanceBatchSchema';
 import {
   governanceBatchEnvelopeDefs,
   governanceCoreSchema,
   presentMembershipSchema,
-  type MemberGovernanceMutationCore,
 } from './memberGovernanceSchema';
-
-export type HomeLifecycleProjection = {
-  readonly home_id: string;
-  readonly generation_u64: string;
-  readonly lifecycle_state: string;
-  readonly authority_membership_id: string;
-};
-
-export type HomeLifecycleMembershipProjection = {
-  readonly kind: 'present';
-  readonly membership_id: string;
-  readonly home_person_id: string;
-  readonly local_principal_alias_id: string;
-  readonly generation_u64: string;
-  readonly role: string;
-  readonly capabilities: readonly string[];
-  readonly authority_state: string;
-};
-
-export type HomeLifecyclePayload = {
-  readonly action: HomeLifecycleGovernanceTag;
-  readonly prior: HomeLifecycleProjection;
-  readonly next: HomeLifecycleProjection;
-  readonly former_administrator_prior?: HomeLifecycleMembershipProjection;
-  readonly former_administrator_next?: HomeLifecycleMembershipProjection;
-  readonly recipient_prior?: HomeLifecycleMembershipProjection;
-  readonly recipient_next?: HomeLifecycleMembershipProjection;
-  readonly recipient_membership_id?: string;
-};
-
-export type HomeLifecycleMutation = {
-  readonly tag: HomeLifecycleGovernanceTag;
-  readonly wrapper: { readonly core: MemberGovernanceMutationCore; readonly payload: HomeLifecyclePayload };
-};
-
-export type HomeLifecycleGovernanceBatch = {
-  readonly schema_version: 1;
-  readonly profile: string;
-  readonly header: GovernanceBatchHeader;
-  readonly header_digest: string;
-  readonly events: readonly GovernanceEvent<HomeLifecycleMutation>[];
-};
 
 /** A lifecycle batch closes in at most two steps. */
 export const homeLifecycleMaxEvents = 2;

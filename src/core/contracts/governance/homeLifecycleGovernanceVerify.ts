@@ -16,12 +16,12 @@ import type {
   HomeLifecycleMembershipProjection,
   HomeLifecycleMutation,
   HomeLifecycleProjection,
-} from './homeLifecycleGovernanceSchema';
+} from './homeLifecycleGovernanceTypes';
 import {
   selectsGovernanceHeader,
   verifyAuthoritySignedGovernanceChain,
   type GovernanceSelectedAuthority,
-} from './memberGovernanceChain';
+} from './memberGovernanceAuthorityChain';
 
 /** The home's trusted state and the writer membership a lifecycle batch must continue. */
 export type HomeLifecycleVerificationAuthority = {

@@ -19,7 +19,8 @@ import {
   type MemberGovernanceComposition,
   type MemberGovernanceProvider,
 } from './memberGovernanceCompose';
-import { parseMemberGovernanceBatch, validateMemberGovernanceSortedRefs } from './memberGovernanceParse';
+import { parseMemberGovernanceBatch } from './memberGovernanceParse';
+import { validateMemberGovernanceSortedRefs } from './memberGovernanceRefs';
 import {
   isVerifiedMemberGovernanceBatch,
   verifyMemberGovernanceBatch,

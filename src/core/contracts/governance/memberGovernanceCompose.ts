@@ -30,8 +30,8 @@ import type {
   MemberGovernancePrimaryMutation,
   MemberGovernanceProjection,
   MemberGovernanceSubordinateChange,
-} from './memberGovernanceSchema';
-import { isPersonTag } from './memberGovernanceParse';
+} from './memberGovernanceTypes';
+import { isPersonTag } from './memberGovernanceRules';
 import { verifyMemberGovernanceBatch, type VerifiedMemberGovernanceBatch } from './memberGovernanceVerify';
 
 /** The recipient sets may come in any order; the composer sorts them and counts the generation on. */

@@ -1,11 +1,8 @@
 /**
- * The records and closed schema of the member governance batch, built on the shared governance
- * definitions. Event 0 changes one person or membership, event 1 rotates the local discovery
- * secret for the devices that stay. The event and tag counts are left to the parser's count rule.
+ * The closed schema of the member governance batch, built on the shared governance definitions.
+ * Event 0 changes one person or membership, event 1 rotates the local discovery secret for the
+ * devices that stay. The event and tag counts are left to the parser's own count rule.
  */
-import type { GovernanceGenerationRef, LaterDiscoveryGenerationBody } from './deviceGrantGovernanceTypes';
-import type { HomeGenesisMutationCore, LocalDiscoveryNativeGenerationBody } from './homeGenesisBatch';
-import type { GovernanceBatchHeader, GovernanceEvent } from './governanceEvent';
 import {
   contractProfiles,
   memberGovernanceMembershipRefsMember,
@@ -17,78 +14,16 @@ import {
   memberGovernanceSubordinateKinds,
   membershipAuthorityStates,
   membershipCapabilities,
-  type MemberGovernancePrimaryTag,
 } from '../contractConstants';
 import type { ContractSchemaNode } from '../contractSchemaValidator';
+import { closedObject, constInteger, constText, governanceEventSchema, schemaRef } from './governanceEventSchema';
 import {
-  closedObject,
-  constInteger,
-  constText,
-  governanceBatchSchemaDocument, governanceEventBodySchema, governanceEventSchema,
-  laterDiscoveryNativeBodySchema, laterDiscoveryWrapMembers, schemaRef,
-} from './governanceEventSchema';
-import {
-  governanceWrapSchemaDefs,
-  type GovernanceRecipient,
-  type LocalDiscoveryWrapItem,
-  type LocalDiscoveryWrapManifest,
-} from './governanceWrap';
-
-export type MemberGovernanceRef = { readonly id: string; readonly generation_u64: string };
-
-export type MemberGovernanceSubordinateChange = {
-  readonly kind: string;
-  readonly id: string;
-  readonly prior_generation: GovernanceGenerationRef;
-  readonly new_generation_u64: string;
-  readonly action: string;
-};
-
-/** The genesis core layout with any prior generation and the batch's subordinate changes. */
-export type MemberGovernanceMutationCore =
-  & Omit<HomeGenesisMutationCore, 'prior_generation' | 'subordinate_changes'>
-  & {
-    readonly prior_generation: GovernanceGenerationRef;
-    readonly subordinate_changes: readonly MemberGovernanceSubordinateChange[];
-  };
-
-/** A person or membership before or after the mutation. */
-export type MemberGovernanceProjection = { readonly kind: 'absent' } | ({ readonly kind: 'present' } & Readonly<Record<string, unknown>>);
-
-export type MemberGovernancePrimaryMutation = {
-  readonly tag: MemberGovernancePrimaryTag;
-  readonly wrapper: {
-    readonly core: MemberGovernanceMutationCore;
-    readonly payload: {
-      readonly action: MemberGovernancePrimaryTag;
-      readonly prior: MemberGovernanceProjection;
-      readonly next: MemberGovernanceProjection;
-    } & Readonly<Record<string, unknown>>;
-  };
-};
-
-export type MemberGovernanceDiscoveryBody = LaterDiscoveryGenerationBody<MemberGovernancePrimaryTag>;
-
-export type MemberGovernanceDiscoveryMutation = {
-  readonly tag: 'local_discovery_secret_generation';
-  readonly wrapper: {
-    readonly core: MemberGovernanceMutationCore;
-    readonly native_generation_body: MemberGovernanceDiscoveryBody;
-  };
-};
-
-export type MemberGovernanceBatch = {
-  readonly schema_version: 1;
-  readonly profile: string;
-  readonly header: GovernanceBatchHeader;
-  readonly header_digest: string;
-  readonly events: readonly [
-    GovernanceEvent<MemberGovernancePrimaryMutation>,
-    GovernanceEvent<MemberGovernanceDiscoveryMutation>,
-  ];
-  readonly local_discovery_wrap_manifest: LocalDiscoveryWrapManifest;
-  readonly local_discovery_wrap_items: readonly LocalDiscoveryWrapItem[];
-};
+  governanceBatchSchemaDocument,
+  governanceEventBodySchema,
+  laterDiscoveryNativeBodySchema,
+  laterDiscoveryWrapMembers,
+} from './governanceBatchSchema';
+import { governanceWrapSchemaDefs } from './governanceWrap';
 
 const primaryTags = [...memberGovernancePersonTags, ...memberGovernanceMembershipTags];
 const textOf = (members: readonly string[]): ContractSchemaNode => ({ type: 'string', enum: [...members] });

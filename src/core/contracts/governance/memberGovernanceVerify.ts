@@ -15,13 +15,13 @@ import {
   selectsGovernanceHeader,
   verifyAuthoritySignedGovernanceChain,
   type GovernanceSelectedAuthority,
-} from './memberGovernanceChain';
+} from './memberGovernanceAuthorityChain';
 import { parseMemberGovernanceBatch } from './memberGovernanceParse';
 import type {
   MemberGovernanceBatch,
   MemberGovernanceDiscoveryMutation,
   MemberGovernancePrimaryMutation,
-} from './memberGovernanceSchema';
+} from './memberGovernanceTypes';
 
 /** The home's trusted state that a member batch must continue, built by the caller. */
 export type MemberGovernanceVerificationAuthority = {

@@ -14,7 +14,7 @@ import {
   deviceGrantKeyPossessionChallengeBody,
   deviceGrantKeyPossessionDigests,
   type DeviceGrantRecipientPossessionCheck,
-} from './deviceGrantChecks';
+} from './deviceGrantKeyPossession';
 
 const payloadPath = '$.events[0].body.mutation.wrapper.payload';
 
