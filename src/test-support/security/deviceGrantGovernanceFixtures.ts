@@ -16,24 +16,24 @@ import {
   constructDeviceGrantGovernanceBatch,
   type DeviceGrantGovernanceConstruction,
   type DeviceGrantGovernanceProvider,
-} from '../../core/contracts/governance/deviceGrantGovernanceConstruct';
+} from '../../core/contracts/governance/deviceGrant/deviceGrantGovernanceConstruct';
 import type {
   DeviceGrantDescriptor,
   DeviceGrantGovernanceBatch,
   DeviceGrantPossessionProofs,
-} from '../../core/contracts/governance/deviceGrantGovernanceTypes';
+} from '../../core/contracts/governance/deviceGrant/deviceGrantGovernanceTypes';
 import { buildGovernanceBatchHeader, buildSignedGovernanceEvents, governanceMutationDigest } from '../../core/contracts/governance/governanceEvent';
 import type {
   DeviceGrantGovernanceAuthority,
   VerifiedDeviceGrantGovernanceBatch,
-} from '../../core/contracts/governance/deviceGrantGovernanceVerify';
-import { compareDeviceGrantRecipients } from '../../core/contracts/governance/deviceGrantRecipientOrder';
+} from '../../core/contracts/governance/deviceGrant/deviceGrantGovernanceVerify';
+import { compareDeviceGrantRecipients } from '../../core/contracts/governance/deviceGrant/deviceGrantRecipientOrder';
 import {
   deviceGrantKeyPossessionChallengeBody,
   deviceGrantKeyPossessionDigests,
   type DeviceGrantKeyPossessionScope,
-} from '../../core/contracts/governance/deviceGrantKeyPossession';
-import { deviceGrantMerkleRoot } from '../../core/contracts/governance/deviceGrantMerkleRoot';
+} from '../../core/contracts/governance/deviceGrant/deviceGrantKeyPossession';
+import { deviceGrantMerkleRoot } from '../../core/contracts/governance/deviceGrant/deviceGrantMerkleRoot';
 import { governanceSetManifestDigest, type GovernanceRecipient } from '../../core/contracts/governance/governanceWrap';
 import { createTestP256Signer, type TestP256Signer } from './contractCryptoPort';
 import {

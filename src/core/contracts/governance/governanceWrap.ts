@@ -11,11 +11,11 @@ import { relayRouteBytesEqual } from '../contractShapes';
 import { homeGenesisHash } from '../framedHash';
 import type { ContractSchemaNode } from '../contractSchemaValidator';
 import { closedObject, constText, schemaRef } from './governanceEventSchema';
-import type { LocalDiscoveryGenerationMutation } from './deviceGrantGovernanceTypes';
+import type { LocalDiscoveryGenerationMutation } from './deviceGrant/deviceGrantGovernanceTypes';
 import { governanceMutationDigest, type GovernanceMutation } from './governanceEvent';
 import { governanceRecordDigest } from './governanceHead';
 // Type only: the set commitment record is declared once, with the genesis mutation core that carries it.
-import type { HomeGenesisSetCommitment } from './homeGenesisBatch';
+import type { HomeGenesisSetCommitment } from './homeGenesis/homeGenesisBatch';
 
 /** Bytes of every recipient wrap; for the P-256 suite the first 65 are the encapsulated key. */
 export const localDiscoveryWrapBytes = 256;

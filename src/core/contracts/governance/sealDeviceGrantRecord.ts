@@ -19,8 +19,8 @@ import type {
   DeviceGrantSealOutbox,
   DeviceGrantSealRevocationFence,
 } from './sealArtifactTypes';
-import type { DeviceGrantGovernanceBatch } from './deviceGrantGovernanceTypes';
-import type { DeviceGrantSealBarrierInputs } from './deviceGrantGovernanceVerify';
+import type { DeviceGrantGovernanceBatch } from './deviceGrant/deviceGrantGovernanceTypes';
+import type { DeviceGrantSealBarrierInputs } from './deviceGrant/deviceGrantGovernanceVerify';
 import { governanceSetManifestDigest } from './governanceWrap';
 import { sealBarrierRange } from './sealRecordHash';
 

@@ -13,7 +13,7 @@ import {
   selectsGovernanceHeader,
   verifyAuthoritySignedGovernanceChain,
   type GovernanceSelectedAuthority,
-} from '../governance/memberGovernanceAuthorityChain';
+} from '../governance/governanceAuthorityChain';
 import { parseSupportLinkAuthorityBatch } from './supportLinkParse';
 import type { SupportLinkAuthorityBatch, SupportLinkMutation } from './supportLinkSchema';
 
