@@ -5,12 +5,8 @@
  * is the same from run to run.
  */
 import { encodeHomeGenesisBase64 } from '../../core/contracts/base64url';
-import {
-  contractProfiles,
-  governanceKeyRoles,
-  type DeviceGrantAction,
-  type GovernanceKeyRole,
-} from '../../core/contracts/contractConstants';
+import { contractProfiles, governanceKeyRoles, type GovernanceKeyRole } from '../../core/contracts/contractConstants';
+import type { DeviceGrantAction } from '../../core/contracts/governance/deviceGrant/deviceGrantConstants';
 import type { ContractCryptoPort } from '../../core/contracts/contractCryptoPort';
 import {
   constructDeviceGrantGovernanceBatch,

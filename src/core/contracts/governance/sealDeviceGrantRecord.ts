@@ -11,8 +11,8 @@ import {
   deviceGrantSealGrantActions,
   deviceGrantSealOutboxRouteKinds,
   rollbackSealTexts,
-  type DeviceGrantAction,
 } from '../contractConstants';
+import type { DeviceGrantAction } from './deviceGrant/deviceGrantConstants';
 import { homeGenesisHashText } from '../framedHash';
 import type {
   DeviceGrantGovernanceSealRecord,

@@ -3,7 +3,7 @@
  * byte comparison of a digest text and the RSA provider qualification.
  */
 import { decodeHomeGenesisBase64, isCanonicalGenesisBase64Url } from '../../base64url';
-import { deviceGrantRsaQualificationPath } from '../../contractConstants';
+import { deviceGrantRsaQualificationPath } from './deviceGrantConstants';
 import { DeviceGrantGovernanceContractError } from '../../contractErrors';
 import { relayRouteBytesEqual } from '../../contractShapes';
 

@@ -8,12 +8,12 @@
  * through untouched so the caller can run the whole construction again once the step is done.
  */
 import { encodeHomeGenesisBase64 } from '../../base64url';
+import { contractProfiles } from '../../contractConstants';
 import {
-  contractProfiles,
   deviceGrantRevocationFenceItemProfile,
   deviceGrantRevocationFencePurpose,
   type DeviceGrantAction,
-} from '../../contractConstants';
+} from './deviceGrantConstants';
 import { requireContractCryptoMembers, type ContractCryptoPort } from '../../contractCryptoPort';
 import { DeviceGrantGovernanceContractError, withContractError } from '../../contractErrors';
 import { isPositiveU64String, isU64String } from '../../contractIdentifiers';

@@ -4,11 +4,8 @@
  * member has its shape; each rule names the member that breaks it.
  */
 import { deepGenesisEqual } from '../../canonicalJson';
-import {
-  contractProfiles,
-  deviceGrantRevocationFencePurpose,
-  type DeviceGrantAction,
-} from '../../contractConstants';
+import { contractProfiles } from '../../contractConstants';
+import { deviceGrantRevocationFencePurpose, type DeviceGrantAction } from './deviceGrantConstants';
 import { DeviceGrantGovernanceContractError } from '../../contractErrors';
 import { localDiscoveryGenerationTag } from './deviceGrantGovernanceSchema';
 import type {

@@ -6,12 +6,14 @@
 import {
   authorizedHomeActorKinds,
   contractProfiles,
-  deviceGrantActions,
-  deviceGrantRevocationFenceItemProfile,
-  deviceGrantRevocationFencePurpose,
   governanceKeyRoles,
   membershipCapabilities,
 } from '../../contractConstants';
+import {
+  deviceGrantActions,
+  deviceGrantRevocationFenceItemProfile,
+  deviceGrantRevocationFencePurpose,
+} from './deviceGrantConstants';
 import type { ContractSchemaNode } from '../../contractSchemaValidator';
 import {
   closedObject,

@@ -2,7 +2,7 @@
  * Records of the device grant governance batch. Member names are the wire names; every record is
  * read-only because parsed batches are deep-frozen.
  */
-import type { DeviceGrantAction } from '../../contractConstants';
+import type { DeviceGrantAction } from './deviceGrantConstants';
 import type { GovernanceBatchHeader, GovernanceEvent } from '../governanceEvent';
 import type { LocalDiscoveryWrapItem, LocalDiscoveryWrapManifest } from '../governanceWrap';
 import type {

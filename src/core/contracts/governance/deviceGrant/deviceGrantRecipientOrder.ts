@@ -9,7 +9,7 @@
  * rank the same on every engine, whatever locale data it carries.
  */
 import { decodeHomeGenesisBase64 } from '../../base64url';
-import { deviceGrantOrderSuffix } from '../../contractConstants';
+import { deviceGrantOrderSuffix } from './deviceGrantConstants';
 import { DeviceGrantGovernanceContractError } from '../../contractErrors';
 import { isU64String } from '../../contractIdentifiers';
 import { compareContractBytes, isGenesisRecord } from '../../contractShapes';

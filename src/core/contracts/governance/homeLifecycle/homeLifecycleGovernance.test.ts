@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { describe, expect, it } from 'vitest';
 import { encodeHomeGenesisBase64 } from '../../base64url';
 import { canonicalHomeGenesisJson } from '../../canonicalJson';
-import { homeLifecycleGovernanceProfile, homeLifecycleMaxCanonicalBytes } from '../../contractConstants';
+import { homeLifecycleGovernanceProfile, homeLifecycleMaxCanonicalBytes } from './homeLifecycleGovernanceConstants';
 import { HomeLifecycleGovernanceContractError } from '../../contractErrors';
 import { createTestContractCryptoPort, createTestP256Signer, highSTwin } from '../../../../test-support/security/contractCryptoPort';
 import { changedWireCopy, wireCopy, type WireJson } from '../../../../test-support/security/homeGenesisFixtures';

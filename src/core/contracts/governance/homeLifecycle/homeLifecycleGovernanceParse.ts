@@ -12,11 +12,12 @@ import {
   homeLifecycleGovernancePaths as paths,
   homeLifecycleGovernanceProfile,
   homeLifecycleMaxCanonicalBytes,
-} from '../../contractConstants';
+  homeLifecycleMaxEvents,
+} from './homeLifecycleGovernanceConstants';
 import { HomeLifecycleGovernanceContractError, withContractError } from '../../contractErrors';
 import { validateHomeGenesisSchema } from '../../contractSchemaValidator';
 import { deepFreezeGenesis } from '../../contractShapes';
-import { homeLifecycleGovernanceBatchSchema, homeLifecycleMaxEvents } from './homeLifecycleGovernanceSchema';
+import { homeLifecycleGovernanceBatchSchema } from './homeLifecycleGovernanceSchema';
 import { incrementHomeLifecycleGovernanceU64, validateHomeLifecycleGovernanceTransfer } from './homeLifecycleGovernanceTransfer';
 import type { HomeLifecycleGovernanceBatch, HomeLifecycleMutation } from './homeLifecycleGovernanceTypes';
 import { checkGovernanceBatchChain } from '../governanceBatchChain';

@@ -3,12 +3,13 @@
  * home or hand its authority to another membership. The event count and the order of states are
  * left to the parser's cross-field rules.
  */
+import { homeLifecycleStates } from '../../contractConstants';
 import {
   homeLifecycleGovernanceProfile,
+  homeLifecycleMaxEvents,
   homeLifecyclePrimaryKind,
   homeLifecycleRecipientMembershipMember,
-  homeLifecycleStates,
-} from '../../contractConstants';
+} from './homeLifecycleGovernanceConstants';
 import type { ContractSchemaNode } from '../../contractSchemaValidator';
 import { closedObject, constText, governanceEventSchema, schemaRef } from '../governanceEventSchema';
 import { governanceBatchSchemaDocument, governanceEventBodySchema } from '../governanceBatchSchema';
@@ -18,8 +19,6 @@ import {
   presentMembershipSchema,
 } from '../memberGovernance/memberGovernanceSchema';
 
-/** A lifecycle batch closes in at most two steps. */
-export const homeLifecycleMaxEvents = 2;
 const eventCount: ContractSchemaNode = { type: 'integer', minimum: 1, maximum: homeLifecycleMaxEvents };
 
 const lifecycleCore = (tag: string) => governanceCoreSchema({

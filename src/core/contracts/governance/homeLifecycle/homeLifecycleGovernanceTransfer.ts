@@ -5,11 +5,11 @@
  * exactly those two membership replacements in membership id order.
  */
 import { deepGenesisEqual } from '../../canonicalJson';
+import { membershipCapabilities } from '../../contractConstants';
 import {
   homeLifecycleGovernancePaths,
   homeLifecycleRecipientMembershipMember,
-  membershipCapabilities,
-} from '../../contractConstants';
+} from './homeLifecycleGovernanceConstants';
 import { HomeLifecycleGovernanceContractError, withContractError } from '../../contractErrors';
 import { genesisRecord, type ContractRecord } from '../../contractShapes';
 import { governanceU64Successor } from '../governanceBatchChain';

@@ -2,7 +2,7 @@
  * Records of the home lifecycle governance batch. Member names are the wire names; every record
  * is read-only because parsed batches are deep-frozen.
  */
-import type { HomeLifecycleGovernanceTag } from '../../contractConstants';
+import type { HomeLifecycleGovernanceTag } from './homeLifecycleGovernanceConstants';
 import type { GovernanceBatchHeader, GovernanceEvent } from '../governanceEvent';
 import type { MemberGovernanceMutationCore } from '../memberGovernance/memberGovernanceTypes';
 

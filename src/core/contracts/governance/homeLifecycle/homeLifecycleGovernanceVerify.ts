@@ -5,7 +5,7 @@
  * frozen, branded result.
  */
 import { deepGenesisEqual } from '../../canonicalJson';
-import { homeLifecycleGovernancePaths as paths } from '../../contractConstants';
+import { homeLifecycleGovernancePaths as paths } from './homeLifecycleGovernanceConstants';
 import { createContractBrand } from '../../contractBrand';
 import { HomeLifecycleGovernanceContractError, withContractError } from '../../contractErrors';
 import { genesisArray, genesisRecord, isGenesisRecord } from '../../contractShapes';

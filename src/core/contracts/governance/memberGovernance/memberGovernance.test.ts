@@ -2,12 +2,12 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { describe, expect, it } from 'vitest';
 import { encodeHomeGenesisBase64 } from '../../base64url';
 import { canonicalHomeGenesisJson, deepGenesisEqual } from '../../canonicalJson';
+import { contractProfiles } from '../../contractConstants';
 import {
-  contractProfiles,
   memberGovernanceMaxCanonicalBytes,
   memberGovernanceMembershipRefsMember,
   type MemberGovernancePrimaryTag,
-} from '../../contractConstants';
+} from './memberGovernanceConstants';
 import { MemberGovernanceContractError } from '../../contractErrors';
 import { createTestContractCryptoPort, createTestP256Signer, highSTwin } from '../../../../test-support/security/contractCryptoPort';
 import { changedWireCopy, wireCopy, type WireJson } from '../../../../test-support/security/homeGenesisFixtures';

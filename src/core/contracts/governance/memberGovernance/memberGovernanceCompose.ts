@@ -8,7 +8,8 @@
  * through untouched so the caller can compose again once the step is done.
  */
 import { encodeHomeGenesisBase64 } from '../../base64url';
-import { contractProfiles, type MemberGovernancePrimaryTag } from '../../contractConstants';
+import { contractProfiles } from '../../contractConstants';
+import type { MemberGovernancePrimaryTag } from './memberGovernanceConstants';
 import { requireContractCryptoMembers, type ContractCryptoPort } from '../../contractCryptoPort';
 import { MemberGovernanceContractError, withContractError } from '../../contractErrors';
 import { deepFreezeGenesis } from '../../contractShapes';

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { contractProfiles } from '../../contractConstants';
 import {
-  contractProfiles,
   homeLifecycleGovernancePaths,
   homeLifecycleGovernanceProfile,
   homeLifecycleGovernanceTags,
   homeLifecycleMaxCanonicalBytes,
   homeLifecyclePrimaryKind,
   homeLifecycleRecipientMembershipMember,
+} from '../homeLifecycle/homeLifecycleGovernanceConstants';
+import {
   memberGovernanceCreateTags,
   memberGovernanceMaxCanonicalBytes,
   memberGovernanceMembershipRefsMember,
@@ -18,7 +20,7 @@ import {
   memberGovernanceRoles,
   memberGovernanceSubordinateActions,
   memberGovernanceSubordinateKinds,
-} from '../../contractConstants';
+} from './memberGovernanceConstants';
 
 // These texts are signed into member and lifecycle batches on every device of a home, and the
 // fault paths are what peers and logs match on; a change is a protocol break.

@@ -5,7 +5,7 @@
  * `MemberGovernanceContractError` at the same path.
  */
 import { homeGenesisCanonicalBytes } from '../../canonicalJson';
-import { memberGovernanceMaxCanonicalBytes, memberGovernancePaths } from '../../contractConstants';
+import { memberGovernanceMaxCanonicalBytes, memberGovernancePaths } from './memberGovernanceConstants';
 import { MemberGovernanceContractError, withContractError } from '../../contractErrors';
 import { validateHomeGenesisSchema } from '../../contractSchemaValidator';
 import { deepFreezeGenesis } from '../../contractShapes';

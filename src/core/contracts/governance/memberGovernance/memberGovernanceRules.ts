@@ -5,14 +5,14 @@
  * broken rule decides the fault path.
  */
 import { deepGenesisEqual } from '../../canonicalJson';
+import { contractProfiles } from '../../contractConstants';
 import {
-  contractProfiles,
   memberGovernanceCreateTags,
   memberGovernanceMembershipRefsMember,
   memberGovernancePaths,
   memberGovernanceRemovalTags,
   type MemberGovernancePrimaryTag,
-} from '../../contractConstants';
+} from './memberGovernanceConstants';
 import { MemberGovernanceContractError } from '../../contractErrors';
 import { genesisArray, genesisRecord } from '../../contractShapes';
 import { localDiscoveryGenerationTag, localDiscoveryPrimaryKind } from '../deviceGrant/deviceGrantGovernanceSchema';

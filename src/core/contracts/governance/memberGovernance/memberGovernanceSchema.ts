@@ -3,8 +3,8 @@
  * Event 0 changes one person or membership, event 1 rotates the local discovery secret for the
  * devices that stay. The event and tag counts are left to the parser's own count rule.
  */
+import { contractProfiles, membershipAuthorityStates, membershipCapabilities } from '../../contractConstants';
 import {
-  contractProfiles,
   memberGovernanceMembershipRefsMember,
   memberGovernanceMembershipTags,
   memberGovernancePersonPresences,
@@ -12,9 +12,7 @@ import {
   memberGovernanceRoles,
   memberGovernanceSubordinateActions,
   memberGovernanceSubordinateKinds,
-  membershipAuthorityStates,
-  membershipCapabilities,
-} from '../../contractConstants';
+} from './memberGovernanceConstants';
 import type { ContractSchemaNode } from '../../contractSchemaValidator';
 import { closedObject, constInteger, constText, governanceEventSchema, schemaRef } from '../governanceEventSchema';
 import {

@@ -2,7 +2,7 @@
  * Records of the member governance batch. Member names are the wire names; every record is
  * read-only because parsed batches are deep-frozen.
  */
-import type { MemberGovernancePrimaryTag } from '../../contractConstants';
+import type { MemberGovernancePrimaryTag } from './memberGovernanceConstants';
 import type { GovernanceGenerationRef, LaterDiscoveryGenerationBody } from '../deviceGrant/deviceGrantGovernanceTypes';
 import type { GovernanceBatchHeader, GovernanceEvent } from '../governanceEvent';
 import type { LocalDiscoveryWrapItem, LocalDiscoveryWrapManifest } from '../governanceWrap';

@@ -4,7 +4,7 @@
  * trusted discovery state, and only then hands out the frozen, branded result.
  */
 import { encodeHomeGenesisBase64 } from '../../base64url';
-import { memberGovernancePaths } from '../../contractConstants';
+import { memberGovernancePaths } from './memberGovernanceConstants';
 import { createContractBrand } from '../../contractBrand';
 import { MemberGovernanceContractError, withContractError } from '../../contractErrors';
 import { isGenesisRecord } from '../../contractShapes';
