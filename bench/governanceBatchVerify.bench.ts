@@ -13,9 +13,9 @@ import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { decodeHomeGenesisBase64 } from '../src/core/contracts/base64url';
 import { homeGenesisCanonicalBytes } from '../src/core/contracts/canonicalJson';
-import { constructDeviceGrantGovernanceBatch } from '../src/core/contracts/governance/deviceGrantGovernanceConstruct';
-import { verifyDeviceGrantGovernanceBatch } from '../src/core/contracts/governance/deviceGrantGovernanceVerify';
-import { compareDeviceGrantRecipients } from '../src/core/contracts/governance/deviceGrantRecipientOrder';
+import { constructDeviceGrantGovernanceBatch } from '../src/core/contracts/governance/deviceGrant/deviceGrantGovernanceConstruct';
+import { verifyDeviceGrantGovernanceBatch } from '../src/core/contracts/governance/deviceGrant/deviceGrantGovernanceVerify';
+import { compareDeviceGrantRecipients } from '../src/core/contracts/governance/deviceGrant/deviceGrantRecipientOrder';
 import { governanceSigningDigest } from '../src/core/contracts/governance/governanceHead';
 import { p256PointFromDerSpki } from '../src/test-support/security/contractCryptoPort';
 import {

@@ -11,7 +11,7 @@ import {
   type HomeGenesisWrapRequest,
   type GenesisRecipientPossessionCheck,
 } from '../../src/core/contracts';
-import { buildHomeGenesisGovernanceBatch } from '../../src/core/contracts/governance/homeGenesisBuild';
+import { buildHomeGenesisGovernanceBatch } from '../../src/core/contracts/governance/homeGenesis/homeGenesisBuild';
 import { createHomeSyncSecurityFileStore } from '../../src/test-support/homeSyncSecurity/homeSyncSecurityFileStore';
 import {
   bytesOf, canonicalBody, createHomeSyncSecurityPort, digestOf, genesisBatchId, keyCreationRequest, keyPopRequest, recipientProofRequest,

@@ -278,21 +278,6 @@ export function contractSchemaId(documentName: string, base: string = contractSc
   return `${base}${contractSchemaPathPrefix}${documentName}-v1.schema.json`;
 }
 
-/** Texts of the device grant governance batch that are this system's own choice. */
-export const deviceGrantRevokeTag = 'device_grant_revoke';
-export const deviceGrantActions = Object.freeze([
-  'device_grant_admit',
-  'device_grant_renew',
-  'device_grant_retire',
-  deviceGrantRevokeTag,
-] as const);
-export type DeviceGrantAction = (typeof deviceGrantActions)[number];
-export const deviceGrantRevocationFencePurpose = 'device_grant_revocation_fence';
-export const deviceGrantRevocationFenceItemProfile = 'VKT-001-DEVICE-GRANT-REVOCATION-FENCE-1';
-/** Appended to a recipient set's path when two of its recipients are out of order. */
-export const deviceGrantOrderSuffix = '.order';
-export const deviceGrantRsaQualificationPath = '$.blocked_provider_qualification.rsa_oaep_sha256_mgf1_sha1';
-
 /** Names of the rollback seal schema documents (their `$id` is `contractSchemaId(name)`). */
 export const rollbackSealSchemaNames = Object.freeze({
   homeGenesis: 'home-genesis-seal',
@@ -361,40 +346,13 @@ export const pairingCapacityStatusOutboxRouteKinds = Object.freeze([
   'prepared_claimant_relay',
 ] as const);
 
-/** Texts of the member governance batch that are this system's own choice. */
-export const memberGovernancePersonTags = Object.freeze(['person_admit', 'person_suspend', 'person_restore', 'person_remove'] as const);
-export const memberGovernanceMembershipTags = Object.freeze([
-  'membership_admit', 'membership_suspend', 'membership_restore', 'membership_change_role', 'membership_remove',
-] as const);
-export type MemberGovernancePrimaryTag = (typeof memberGovernancePersonTags)[number] | (typeof memberGovernanceMembershipTags)[number];
-/** The one tag of each class that creates its aggregate and the one that removes it. */
-export const memberGovernanceCreateTags: readonly MemberGovernancePrimaryTag[] = Object.freeze(['person_admit', 'membership_admit']);
-export const memberGovernanceRemovalTags: readonly MemberGovernancePrimaryTag[] = Object.freeze(['person_remove', 'membership_remove']);
-/** Member of a membership payload that lists the references the mutation affects. */
-export const memberGovernanceMembershipRefsMember = 'affected_grant_refs';
-export const memberGovernancePersonPresences = Object.freeze(['present', 'suspended'] as const);
-export const memberGovernanceRoles = Object.freeze(['administrator', 'adult', 'member', 'support'] as const);
-export const memberGovernanceSubordinateKinds = Object.freeze(['home_person', 'membership'] as const);
-export const memberGovernanceSubordinateActions = Object.freeze(['create', 'replace', 'tombstone'] as const);
-export const memberGovernanceMaxCanonicalBytes = 262144;
-/** Fault paths of the member and home lifecycle batches named by their role. */
+/** Fault paths that the member, home lifecycle and support link batches share, named by their role. */
 export const governanceBatchPaths = {
-  size: contractCanonicalBytesPath, hashing: contractHashPath, authority: '$.trusted_authority', count: '$.mutation_count',
-  bodyBinding: '$.body_binding', mutation: '$.mutation', headerDigest: '$.header_digest',
+  size: contractCanonicalBytesPath,
+  hashing: contractHashPath,
+  authority: '$.trusted_authority',
+  count: '$.mutation_count',
+  bodyBinding: '$.body_binding',
+  mutation: '$.mutation',
+  headerDigest: '$.header_digest',
 } as const;
-export const memberGovernancePaths = Object.freeze({
-  ...governanceBatchPaths, manifestRoot: '$.local_discovery_wrap_manifest.root',
-  manifestDigest: '$.local_discovery_wrap_manifest.digest', discoveryAggregate: '$.local_discovery_secret.primary_id',
-} as const);
-/** Texts of the home lifecycle governance batch that are this system's own choice. */
-export const homeLifecycleGovernanceTags = Object.freeze(['close_home', 'transfer_authority'] as const);
-export type HomeLifecycleGovernanceTag = (typeof homeLifecycleGovernanceTags)[number];
-export const homeLifecycleGovernanceProfile = 'VKT-001-HOME-LIFECYCLE-GOVERNANCE-1';
-export const homeLifecyclePrimaryKind = 'home';
-/** Member of a transfer payload naming the membership that becomes the home's authority. */
-export const homeLifecycleRecipientMembershipMember = 'recipient_membership_id';
-export const homeLifecycleMaxCanonicalBytes = 65536;
-export const homeLifecycleGovernancePaths = Object.freeze({
-  ...governanceBatchPaths, events: '$.events', capabilities: '$.capabilities', homeGeneration: '$.home_generation',
-  closeAuthority: '$.close_home.authority_membership_id', closeState: '$.close_home.lifecycle_state', homeChain: '$.home_projection_chain',
-} as const);

@@ -8,8 +8,8 @@ import { createHomeSyncSecurityStandIn } from '../../../native/NuvraHomeSyncSecu
 import { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from '../../features/homeSyncSecurity/security/homeSyncSecurityPort';
 import { createHomeSyncSecurityFileStore } from '../homeSyncSecurity/homeSyncSecurityFileStore';
 import { sha384 } from '@noble/hashes/sha2.js';
-import { constructDeviceGrantGovernanceBatch } from '../../core/contracts/governance/deviceGrantGovernanceConstruct';
-import type { VerifiedDeviceGrantGovernanceBatch } from '../../core/contracts/governance/deviceGrantGovernanceVerify';
+import { constructDeviceGrantGovernanceBatch } from '../../core/contracts/governance/deviceGrant/deviceGrantGovernanceConstruct';
+import type { VerifiedDeviceGrantGovernanceBatch } from '../../core/contracts/governance/deviceGrant/deviceGrantGovernanceVerify';
 import { canonicalizeJson } from '../../core/homeContext/localUserCanonical';
 import type { ManagedSQLiteDatabase } from '../../core/storage';
 import { decodeBase64Url, type TrustedSelectedPrior } from '../../features/deviceGrants/deviceGrants/deviceGrantPriorCodecs';

@@ -3,8 +3,8 @@
 // continues, and an in-memory store that keeps staged bytes, asks the runtime's evidence verifier
 // before it issues a capability, and answers a chosen seal.
 import type { HomeScopeKey } from '../../core/contracts';
-import { constructDeviceGrantGovernanceBatch } from '../../core/contracts/governance/deviceGrantGovernanceConstruct';
-import type { VerifiedDeviceGrantGovernanceBatch } from '../../core/contracts/governance/deviceGrantGovernanceVerify';
+import { constructDeviceGrantGovernanceBatch } from '../../core/contracts/governance/deviceGrant/deviceGrantGovernanceConstruct';
+import type { VerifiedDeviceGrantGovernanceBatch } from '../../core/contracts/governance/deviceGrant/deviceGrantGovernanceVerify';
 import { canonicalizeJson } from '../../core/homeContext/localUserCanonical';
 import type {
   DeviceGrantGovernanceRepositoryOperations,

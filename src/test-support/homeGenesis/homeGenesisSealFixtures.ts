@@ -3,7 +3,7 @@
 // committed-unsealed record the contracts build from it, and the native read-back receipt the
 // sealing step would hand over. Each seed gives a home with its own keys and coordinates.
 import { contractProfiles } from '../../core/contracts/contractConstants';
-import { buildHomeGenesisCommittedUnsealed } from '../../core/contracts/governance/homeGenesisCommitted';
+import { buildHomeGenesisCommittedUnsealed } from '../../core/contracts/governance/homeGenesis/homeGenesisCommitted';
 import type { HomeGenesisNativeSealReadbackReceipt } from '../../core/contracts/governance/sealArtifactTypes';
 import { canonicalizeJson } from '../../core/homeContext/localUserCanonical';
 import { homeGenesisNativeReadbackReceipt } from '../../features/homeLifecycle/application/homeGenesisNativeSeal';

@@ -3,10 +3,14 @@
 // one person or membership of the governance test home, at the generations a test names.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { encodeHomeGenesisBase64 } from '../../core/contracts/base64url';
-import { contractProfiles, memberGovernanceMembershipRefsMember, type MemberGovernancePrimaryTag } from '../../core/contracts/contractConstants';
-import { composeMemberGovernanceBatch, type MemberGovernanceComposition, type MemberGovernanceProvider } from '../../core/contracts/governance/memberGovernanceCompose';
-import type { MemberGovernanceSubordinateChange } from '../../core/contracts/governance/memberGovernanceSchema';
-import type { MemberGovernanceVerificationAuthority, VerifiedMemberGovernanceBatch } from '../../core/contracts/governance/memberGovernanceVerify';
+import { contractProfiles } from '../../core/contracts/contractConstants';
+import {
+  memberGovernanceMembershipRefsMember,
+  type MemberGovernancePrimaryTag,
+} from '../../core/contracts/governance/memberGovernance/memberGovernanceConstants';
+import { composeMemberGovernanceBatch, type MemberGovernanceComposition, type MemberGovernanceProvider } from '../../core/contracts/governance/memberGovernance/memberGovernanceCompose';
+import type { MemberGovernanceSubordinateChange } from '../../core/contracts/governance/memberGovernance/memberGovernanceTypes';
+import type { MemberGovernanceVerificationAuthority, VerifiedMemberGovernanceBatch } from '../../core/contracts/governance/memberGovernance/memberGovernanceVerify';
 import { createTestContractCryptoPort, createTestP256Signer } from '../security/contractCryptoPort';
 import type { VerifiedGovernanceBatchSummary } from '../../features/homeGovernance/governance/governanceBatchSummary';
 import { memberGovernanceAcceptanceSummary } from '../../features/homeGovernance/memberGovernance/memberGovernanceAcceptance';

@@ -5,35 +5,32 @@
  * is the same from run to run.
  */
 import { encodeHomeGenesisBase64 } from '../../core/contracts/base64url';
-import {
-  contractProfiles,
-  governanceKeyRoles,
-  type DeviceGrantAction,
-  type GovernanceKeyRole,
-} from '../../core/contracts/contractConstants';
+import { contractProfiles, governanceKeyRoles, type GovernanceKeyRole } from '../../core/contracts/contractConstants';
+import type { DeviceGrantAction } from '../../core/contracts/governance/deviceGrant/deviceGrantConstants';
 import type { ContractCryptoPort } from '../../core/contracts/contractCryptoPort';
 import {
   constructDeviceGrantGovernanceBatch,
   type DeviceGrantGovernanceConstruction,
   type DeviceGrantGovernanceProvider,
-} from '../../core/contracts/governance/deviceGrantGovernanceConstruct';
+} from '../../core/contracts/governance/deviceGrant/deviceGrantGovernanceConstruct';
 import type {
   DeviceGrantDescriptor,
   DeviceGrantGovernanceBatch,
   DeviceGrantPossessionProofs,
-} from '../../core/contracts/governance/deviceGrantGovernanceTypes';
+} from '../../core/contracts/governance/deviceGrant/deviceGrantGovernanceTypes';
 import { buildGovernanceBatchHeader, buildSignedGovernanceEvents, governanceMutationDigest } from '../../core/contracts/governance/governanceEvent';
 import type {
   DeviceGrantGovernanceAuthority,
   VerifiedDeviceGrantGovernanceBatch,
-} from '../../core/contracts/governance/deviceGrantGovernanceVerify';
-import { compareDeviceGrantRecipients } from '../../core/contracts/governance/deviceGrantRecipientOrder';
+} from '../../core/contracts/governance/deviceGrant/deviceGrantGovernanceVerify';
+import { compareDeviceGrantRecipients } from '../../core/contracts/governance/deviceGrant/deviceGrantRecipientOrder';
 import {
   deviceGrantKeyPossessionChallengeBody,
   deviceGrantKeyPossessionDigests,
   type DeviceGrantKeyPossessionScope,
-} from '../../core/contracts/governance/deviceGrantChecks';
-import { deviceGrantMerkleRoot, governanceSetManifestDigest, type GovernanceRecipient } from '../../core/contracts/governance/governanceWrap';
+} from '../../core/contracts/governance/deviceGrant/deviceGrantKeyPossession';
+import { deviceGrantMerkleRoot } from '../../core/contracts/governance/deviceGrant/deviceGrantMerkleRoot';
+import { governanceSetManifestDigest, type GovernanceRecipient } from '../../core/contracts/governance/governanceWrap';
 import { createTestP256Signer, type TestP256Signer } from './contractCryptoPort';
 import {
   createTestGenesisCryptoPort,

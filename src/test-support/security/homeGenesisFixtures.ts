@@ -11,14 +11,14 @@ import type {
   GovernanceRecipientDescriptor,
   GovernanceTransportKeyDescriptor,
 } from '../../core/contracts/governance/governanceEventDescriptors';
-import type { GenesisRecipientPossessionCheck } from '../../core/contracts/governance/homeGenesisVerify';
-import type { DeviceGrantRecipientPossessionCheck } from '../../core/contracts/governance/deviceGrantChecks';
+import type { GenesisRecipientPossessionCheck } from '../../core/contracts/governance/homeGenesis/homeGenesisVerify';
+import type { DeviceGrantRecipientPossessionCheck } from '../../core/contracts/governance/deviceGrant/deviceGrantKeyPossession';
 import {
   buildHomeGenesisGovernanceBatch,
   type HomeGenesisConstruction,
   type HomeGenesisProvider,
-} from '../../core/contracts/governance/homeGenesisBuild';
-import type { VerifiedHomeGenesisGovernanceBatch } from '../../core/contracts/governance/homeGenesisVerify';
+} from '../../core/contracts/governance/homeGenesis/homeGenesisBuild';
+import type { VerifiedHomeGenesisGovernanceBatch } from '../../core/contracts/governance/homeGenesis/homeGenesisVerify';
 import { createTestContractCryptoPort, createTestP256Signer, type TestP256Signer } from './contractCryptoPort';
 
 export type HomeGenesisTestKeys = Readonly<Record<GovernanceKeyRole | 'wrapEphemeral', TestP256Signer>>;

@@ -5,7 +5,7 @@ import { homeGenesisCanonicalBytes } from '../canonicalJson';
 import { contractHashLabels, contractProfiles } from '../contractConstants';
 import { HomeGenesisGovernanceContractError, HomeSyncRecipientSetContractError } from '../contractErrors';
 import { homeGenesisHashText } from '../framedHash';
-import { compareDeviceGrantRecipients } from '../governance/deviceGrantRecipientOrder';
+import { compareDeviceGrantRecipients } from '../governance/deviceGrant/deviceGrantRecipientOrder';
 import { createTestContractCryptoPort } from '../../../test-support/security/contractCryptoPort';
 import { compareHomeSyncRecipientTuples, deriveHomeSyncRecipientSetDigest, parseHomeSyncRecipientSetBody } from './recipientSet';
 

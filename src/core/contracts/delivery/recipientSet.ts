@@ -16,7 +16,7 @@ import { HomeSyncRecipientSetContractError, withContractError } from '../contrac
 import { isContractIdentifier, isPositiveU64String } from '../contractIdentifiers';
 import { deepFreezeGenesis, genesisArray, genesisRecord, genesisString, isClosedSetMember } from '../contractShapes';
 import { homeGenesisHashText } from '../framedHash';
-import { compareRecipientOrderKeys, recipientOrderKeys } from '../governance/deviceGrantRecipientOrder';
+import { compareRecipientOrderKeys, recipientOrderKeys } from '../governance/deviceGrant/deviceGrantRecipientOrder';
 import { closedObject, governanceSchemaDefs, narrowed, schemaRef } from '../governance/governanceEventSchema';
 import type { GovernanceRecipient } from '../governance/governanceWrap';
 import { sealSchemaDocument } from '../governance/sealSchemaParts';

@@ -11,11 +11,11 @@ import { relayRouteBytesEqual } from '../contractShapes';
 import { homeGenesisHash } from '../framedHash';
 import type { ContractSchemaNode } from '../contractSchemaValidator';
 import { closedObject, constText, schemaRef } from './governanceEventSchema';
-import type { LocalDiscoveryGenerationMutation } from './deviceGrantGovernanceTypes';
+import type { LocalDiscoveryGenerationMutation } from './deviceGrant/deviceGrantGovernanceTypes';
 import { governanceMutationDigest, type GovernanceMutation } from './governanceEvent';
 import { governanceRecordDigest } from './governanceHead';
 // Type only: the set commitment record is declared once, with the genesis mutation core that carries it.
-import type { HomeGenesisSetCommitment } from './homeGenesisBatch';
+import type { HomeGenesisSetCommitment } from './homeGenesis/homeGenesisBatch';
 
 /** Bytes of every recipient wrap; for the P-256 suite the first 65 are the encapsulated key. */
 export const localDiscoveryWrapBytes = 256;
@@ -139,12 +139,6 @@ export function governanceSetMerkleRoot(items: readonly unknown[], crypto: unkno
   const leaves = items.map((item) => governanceSetLeaf(crypto, item));
   return rootOfNodes(crypto, leaves, 0, leaves.length);
 }
-
-/**
- * The device grant batch names the governance-set Merkle root by its own name; it is the same
- * root, so a wrap set or fence commits identically in every batch.
- */
-export const deviceGrantMerkleRoot: (items: readonly unknown[], crypto: unknown) => Uint8Array = governanceSetMerkleRoot;
 
 /** Digest of a set manifest, the `manifest_digest` of its set commitment. */
 export function governanceSetManifestDigest(crypto: unknown, manifest: unknown): Uint8Array {

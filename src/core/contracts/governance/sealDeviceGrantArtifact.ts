@@ -14,11 +14,11 @@ import type {
   DeviceGrantGovernanceSealArtifact,
   DeviceGrantGovernanceSealRecord,
 } from './sealArtifactTypes';
-import { parseDeviceGrantGovernanceBatch } from './deviceGrantGovernanceParse';
+import { parseDeviceGrantGovernanceBatch } from './deviceGrant/deviceGrantGovernanceParse';
 import {
   isVerifiedDeviceGrantGovernanceBatch,
   type VerifiedDeviceGrantGovernanceBatch,
-} from './deviceGrantGovernanceVerify';
+} from './deviceGrant/deviceGrantGovernanceVerify';
 import { deviceGrantSealRecordFor } from './sealDeviceGrantRecord';
 import { deviceGrantSealError, validateDeviceGrantGovernanceSealReceiptBindings } from './sealReceipts';
 import { assertRollbackSealRecordSize, rollbackSealRecordHash } from './sealRecordHash';

@@ -11,16 +11,16 @@ import {
   deviceGrantSealGrantActions,
   deviceGrantSealOutboxRouteKinds,
   rollbackSealTexts,
-  type DeviceGrantAction,
 } from '../contractConstants';
+import type { DeviceGrantAction } from './deviceGrant/deviceGrantConstants';
 import { homeGenesisHashText } from '../framedHash';
 import type {
   DeviceGrantGovernanceSealRecord,
   DeviceGrantSealOutbox,
   DeviceGrantSealRevocationFence,
 } from './sealArtifactTypes';
-import type { DeviceGrantGovernanceBatch } from './deviceGrantGovernanceTypes';
-import type { DeviceGrantSealBarrierInputs } from './deviceGrantGovernanceVerify';
+import type { DeviceGrantGovernanceBatch } from './deviceGrant/deviceGrantGovernanceTypes';
+import type { DeviceGrantSealBarrierInputs } from './deviceGrant/deviceGrantGovernanceVerify';
 import { governanceSetManifestDigest } from './governanceWrap';
 import { sealBarrierRange } from './sealRecordHash';
 

@@ -9,7 +9,7 @@ import {
   contractFaultPath,
 } from '../../../test-support/contracts/sealArtifactFixtures';
 import { buildTestHomeGenesis } from '../../../test-support/security/homeGenesisFixtures';
-import { buildHomeGenesisCommittedUnsealed } from './homeGenesisCommitted';
+import { buildHomeGenesisCommittedUnsealed } from './homeGenesis/homeGenesisCommitted';
 import { isHomeGenesisSealVerifiedStructure, verifyHomeGenesisSealArtifact } from './sealGenesisArtifact';
 
 const genesis = buildTestHomeGenesis();

@@ -7,8 +7,8 @@ import { deepGenesisEqual } from '../canonicalJson';
 import { createContractBrand } from '../contractBrand';
 import { HomeGenesisGovernanceContractError } from '../contractErrors';
 import { deepFreezeGenesis, isGenesisRecord } from '../contractShapes';
-import { buildHomeGenesisCommittedUnsealed } from './homeGenesisCommitted';
-import { isVerifiedHomeGenesisGovernanceBatch } from './homeGenesisVerify';
+import { buildHomeGenesisCommittedUnsealed } from './homeGenesis/homeGenesisCommitted';
+import { isVerifiedHomeGenesisGovernanceBatch } from './homeGenesis/homeGenesisVerify';
 import type {
   HomeGenesisNativeSealReadbackReceipt,
   HomeGenesisSealArtifact,

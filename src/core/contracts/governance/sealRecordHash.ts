@@ -5,7 +5,7 @@
 import { homeGenesisCanonicalBytes } from '../canonicalJson';
 import { contractCanonicalBytesPath, contractHashLabels, rollbackSealByteCaps } from '../contractConstants';
 import type { PrefixedContractErrorClass } from '../contractErrors';
-import type { DeviceGrantSealBarrierInputs } from './deviceGrantGovernanceVerify';
+import type { DeviceGrantSealBarrierInputs } from './deviceGrant/deviceGrantGovernanceVerify';
 import type { SealBarrierRange } from './sealArtifactTypes';
 import { homeGenesisHashText } from '../framedHash';
 

@@ -16,7 +16,7 @@ import {
   checkGovernanceBodyBinding,
   checkGovernanceEventOrder,
   governanceU64Successor,
-} from '../governance/memberGovernanceChain';
+} from '../governance/governanceBatchChain';
 import { utf8Bytes } from '../utf8';
 import {
   supportLinkAuthorityPaths as paths,

@@ -25,11 +25,10 @@ import {
   closedObject,
   constInteger,
   constText,
-  governanceBatchHeaderSchema,
-  governanceEventBodySchema,
   governanceEventSchema,
   schemaRef,
 } from '../governance/governanceEventSchema';
+import { governanceBatchHeaderSchema, governanceEventBodySchema } from '../governance/governanceBatchSchema';
 import {
   governanceSchemaDefinition,
   sealSchemaDocument,

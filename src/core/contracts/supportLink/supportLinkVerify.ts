@@ -13,7 +13,7 @@ import {
   selectsGovernanceHeader,
   verifyAuthoritySignedGovernanceChain,
   type GovernanceSelectedAuthority,
-} from '../governance/memberGovernanceChain';
+} from '../governance/governanceAuthorityChain';
 import { parseSupportLinkAuthorityBatch } from './supportLinkParse';
 import type { SupportLinkAuthorityBatch, SupportLinkMutation } from './supportLinkSchema';
 

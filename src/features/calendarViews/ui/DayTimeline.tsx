@@ -11,7 +11,7 @@ import { NuvraSymbol } from '../../symbols';
 import { calendarHrefWithParams } from '../application/calendarDateKeys';
 import type { DayScreenViewModel } from '../application/calendarViewModels';
 import type { CalendarDayBlock } from '../application/calendarColumns';
-import { TIMELINE_MINUTE_HEIGHT, TIMELINE_END_MINUTE, timelineActivityContentLevel, timelineTopForMinute } from '../application/hourRuler';
+import { TIMELINE_MINUTE_HEIGHT, TIMELINE_END_MINUTE, timelineActivityContentLevel, timelineTopForMinute, type HourRulerEntry } from '../application/hourRuler';
 import {
   dayTimelineUsesListLayout,
   minuteOfDayFromTimelinePress,
@@ -144,6 +144,30 @@ export const ActivityBlock = memo(function ActivityBlock(props: ActivityBlockPro
   );
 });
 
+interface HourRulerProps {
+  readonly entries: readonly HourRulerEntry[];
+  readonly topInset: number;
+  readonly gutter: number;
+  /** The height of a label's line at the text scale in force; each label is centred on its line. */
+  readonly labelHeight: number;
+}
+
+/** The hour and part-hour rows of the axis: a label in the gutter and a line across the lanes. */
+function HourRuler({ entries, topInset, gutter, labelHeight }: HourRulerProps) {
+  return (
+    <>
+      {entries.map((entry) => (
+        <View key={entry.minuteOfDay} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants" style={[styles.rulerRow, { top: entry.topOffset + topInset }]}>
+          <NuvraText style={[styles.hourLabel, entry.isWholeHour ? null : styles.hourLabelMinor, { width: gutter - LABEL_INSET, marginTop: -labelHeight / 2 }]} testID={`calendar_day.hour_label.${entry.minuteOfDay}`}>
+            {entry.label}
+          </NuvraText>
+          <View style={[styles.hourLine, entry.isWholeHour ? null : styles.hourLineMinor, { left: gutter }]} />
+        </View>
+      ))}
+    </>
+  );
+}
+
 export function DayTimeline(props: DayTimelineProps) {
   const { vm, profile, mutationsEnabled = true } = props;
   const authorize = props.authorizeMutationNavigation ?? allowCalendarMutationNavigation;
@@ -157,6 +181,8 @@ export function DayTimeline(props: DayTimelineProps) {
   const scrollRef = useRef<ComponentRef<typeof ScrollView> | null>(null);
   const scrollOffset = useRef(0);
   const listLayout = dayTimelineUsesListLayout(profile, textScale.multiplier * Math.max(1, fontScale));
+  // Drawn at the text scale in force, as the labels are: a scale above the text size's own (as a
+  // wide window gives) widens the column with them, so no label breaks.
   const topInset = resolveDayTimelineTopInset(textScale.textSize, fontScale, textScale.multiplier);
   const gutter = resolveDayTimelineGutter(textScale.textSize, fontScale, textScale.multiplier);
   const hourLabelHeight = Math.ceil(nuvraTypography.lineHeights.caption * textScale.multiplier * Math.max(1, fontScale));
@@ -226,12 +252,7 @@ export function DayTimeline(props: DayTimelineProps) {
               style={[styles.pressArea, { top: topInset }]}
             />
           ) : null}
-          {geometry.ruler.map((entry) => (
-            <View key={entry.minuteOfDay} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants" style={[styles.rulerRow, { top: entry.topOffset + topInset }]}>
-              <NuvraText style={[styles.hourLabel, entry.isWholeHour ? null : styles.hourLabelMinor, { width: gutter - LABEL_INSET, marginTop: -hourLabelHeight / 2 }]} testID={`calendar_day.hour_label.${entry.minuteOfDay}`}>{entry.label}</NuvraText>
-              <View style={[styles.hourLine, entry.isWholeHour ? null : styles.hourLineMinor, { left: gutter }]} />
-            </View>
-          ))}
+          <HourRuler entries={geometry.ruler} topInset={topInset} gutter={gutter} labelHeight={hourLabelHeight} />
           <View pointerEvents="box-none" style={[styles.blockLayer, { left: gutter, top: topInset }]}>
             {blocks.map((block) => {
               const position = geometry.lanes.get(block.activityId);

@@ -6,11 +6,11 @@ import { memo, useCallback, useContext, useMemo, useRef, useState, type ReactNod
 import { View, type LayoutChangeEvent } from 'react-native';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { RutinerProfileBundle } from '../../checklists';
-import { contentTopIn, NuvraButton, NuvraText, useNuvraText, useNuvraTextScale, WindowedList, WindowedScrollContext, WindowedScrollView } from '../../designSystem';
-import { useNavigationRoute, type RouteContextParams } from '../../navigation';
+import { contentTopIn, NuvraText, useNuvraText, useNuvraTextScale, WindowedList, WindowedScrollContext, WindowedScrollView } from '../../designSystem';
+import type { RouteContextParams } from '../../navigation';
 import { useContentVisualsEnabled } from '../../symbols';
 import { TimerMutationStatus, useTimerMutationOutcome } from '../../timers';
-import { routeContextHrefParams, type RoutineEditContext } from '../application/editor/routineEditPress';
+import type { RoutineEditContext } from '../application/editor/routineEditPress';
 import {
   buildRoutineReadAloudControl,
   isRoutineReadAloudRowHighlighted,
@@ -18,7 +18,6 @@ import {
   type RoutineReadAloudControl,
 } from '../application/readAloud/routineReadAloud';
 import { useRoutineReadAloudAutoScroll } from '../application/readAloud/routineReadAloudAutoScroll';
-import { ROUTINE_TEMPLATES_PATH } from '../application/templates/routineTemplatesScreen';
 import { routineCheckOffProgress } from '../application/checkOff/routineCheckOffRows';
 import { firstOpenRowOfTab, routineGroupsOfTab, type RoutineGroup } from '../application/routineTabGroups';
 import type { RoutineTabViewModel, RutinerViewModel } from '../application/routineViewModel';
@@ -29,6 +28,7 @@ import { routineSwitchScanActionIds } from '../application/switchScanning/switch
 import type { SwitchScanActivated } from '../application/switchScanning/switchScanning';
 import { CompletionBanner } from './CompletionBanner';
 import { FirstRunCard } from './FirstRunCard';
+import { FullRoutineActions } from './FullRoutineActions';
 import { ProgressPanel, routineProgressText } from './ProgressPanel';
 import { RoutinePointRow } from './RoutinePointRow';
 import { RoutineReadAloudButton } from './RoutineReadAloudButton';
@@ -221,7 +221,6 @@ export function RutinerFullContent({
   timerMutationScopeSnapshot,
 }: RutinerFullContentProps) {
   const nuvraText = useNuvraText();
-  const route = useNavigationRoute();
   const scope = { supportSessionActive, supportRoutineWriter };
   const supportWriteReady = isSupportWriteReady(scope);
   const { groups: displayGroups, dayRows } = useRutinerDayGroups(viewModel, scope);
@@ -287,9 +286,6 @@ export function RutinerFullContent({
     );
   };
 
-  // A step is added to the tab shown.
-  const addStep = () => selectedTab !== null && onAddStep(viewModel.activePersonId, selectedTab.tabId);
-
   const scanHandlers = useRoutineSwitchScanHandlers({
     check: () => {
       const row = firstOpenRowOfTab(tabRows, selectedTabId);
@@ -298,13 +294,8 @@ export function RutinerFullContent({
     read: () => void onReadAloud(control.action),
   });
 
-  const showAddStep = bundle.showEditor && (!supportSessionActive || supportWriteReady) && viewModel.tabs.length > 0;
-  // The templates write for the device's own person; a supporter at work has none of theirs here.
-  const showTemplateLink = bundle.showTemplateLink && !supportSessionActive;
-  const templatesLabel = nuvraText('rutiner.maler.tittel');
   const hasSupportControlled = tabRows.some((row) => row.supportControlled);
   const completeTab = selectedTab !== null && progress.complete;
-  const addLabel = nuvraText('rutiner.legg_til_steg');
 
   return (
     <WindowedScrollView ref={autoScroll.scrollViewRef} contentContainerStyle={{ gap: 16, padding: 16 }} testID="rutiner.full">
@@ -346,32 +337,15 @@ export function RutinerFullContent({
         />
       ))}
       {!viewModel.isFirstRun && tabRows.length === 0 ? <NuvraText testID="rutiner.empty">{nuvraText('rutiner.fane.tom')}</NuvraText> : null}
-      {showAddStep ? (
-        <NuvraButton
-          label={addLabel}
-          accessibilityLabel={addLabel}
-          iconName="add"
-          inferIconFromLabel={false}
-          tone="secondary"
-          minTouchTarget={bundle.minimumTouchPt}
-          analyticsActionId="routine.create"
-          onPress={addStep}
-          testID="rutiner.add_step"
-        />
-      ) : null}
-      {showTemplateLink ? (
-        <NuvraButton
-          label={templatesLabel}
-          accessibilityLabel={templatesLabel}
-          iconName="routine"
-          inferIconFromLabel={false}
-          tone="secondary"
-          minTouchTarget={bundle.minimumTouchPt}
-          analyticsActionId="navigation.secondary.open"
-          onPress={() => route.push({ pathname: ROUTINE_TEMPLATES_PATH, params: routeContextHrefParams(routeContextParams) })}
-          testID="rutiner.templates"
-        />
-      ) : null}
+      <FullRoutineActions
+        bundle={bundle}
+        viewModel={viewModel}
+        selectedTab={selectedTab}
+        supportSessionActive={supportSessionActive}
+        supportWriteReady={supportWriteReady}
+        routeContextParams={routeContextParams}
+        onAddStep={onAddStep}
+      />
     </WindowedScrollView>
   );
 }
