@@ -1,17 +1,18 @@
 import { act } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { memberStoreServices } from '../../../features/family';
-import { createTestServices } from '../../../test-support/createTestServices';
-import { nuvraText } from '../../../test-support/locale/bokmalText';
-import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
-import { ADA, BO, bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
-import { tap } from '../../../test-support/rendering/pressGestures';
-import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
-import { settleInAct } from '../../../test-support/rendering/settleInAct';
-import { typeInto } from '../../../test-support/rendering/textEntry';
-import { FamilyMemberEditorScreen } from './FamilyMemberEditorScreen';
+import { FamilyMemberEditorScreen, memberStoreServices } from '../../features/family';
+import { createTestServices } from '../../test-support/createTestServices';
+import { nuvraText } from '../../test-support/locale/bokmalText';
+import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../test-support/nuvraDataStateFixtures';
+import { ADA, BO, bootSnapshot } from '../../test-support/plannerSnapshotFixtures';
+import { tap } from '../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../test-support/rendering/renderOnRoute';
+import { settleInAct } from '../../test-support/rendering/settleInAct';
+import { typeInto } from '../../test-support/rendering/textEntry';
+import { useFamilyMemberEditorRouteModel } from './familyMemberEditorRoute';
 
 const services = createTestServices();
+const FamilyMemberEditorRoute = () => <FamilyMemberEditorScreen {...useFamilyMemberEditorRouteModel()} />;
 beforeAll(async () => {
   await services.load(memberStoreServices);
 });
@@ -20,7 +21,7 @@ function mount(profile: 'bilde' | 'enkel' | 'full' = 'full', params: Record<stri
   const state = fixtureNuvraDataState({ status: 'ready', snapshot: { ...bootSnapshot(), profile }, activePersonId: ADA, bootHydration: 'hydrated' });
   return renderOnRoute(
     <FixtureNuvraDataProvider state={state}>
-      <FamilyMemberEditorScreen />
+      <FamilyMemberEditorRoute />
     </FixtureNuvraDataProvider>,
     { pathname: '/family/member-editor', services, params },
   );

@@ -1,17 +1,18 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { homeContextServices } from '../../../core/homeContext/homeContextServices';
-import { memberStoreServices } from '../../../features/family';
-import { protectedSessionServices } from '../../../features/settings';
-import { createTestServices } from '../../../test-support/createTestServices';
-import { nuvraText } from '../../../test-support/locale/bokmalText';
-import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
-import { HOME_PERSON_A, PERSON_A, homeScopeKey, personBinding, personScope } from '../../../test-support/home/authorizedHomeFixtures';
-import { ADA, BO, bootSnapshot, person } from '../../../test-support/plannerSnapshotFixtures';
-import { tap } from '../../../test-support/rendering/pressGestures';
-import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
-import { FamilyMembersScreen } from './FamilyMembersScreen';
+import { homeContextServices } from '../../core/homeContext/homeContextServices';
+import { FamilyMembersScreen, memberStoreServices } from '../../features/family';
+import { protectedSessionServices } from '../../features/settings';
+import { createTestServices } from '../../test-support/createTestServices';
+import { nuvraText } from '../../test-support/locale/bokmalText';
+import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../test-support/nuvraDataStateFixtures';
+import { HOME_PERSON_A, PERSON_A, homeScopeKey, personBinding, personScope } from '../../test-support/home/authorizedHomeFixtures';
+import { ADA, BO, bootSnapshot, person } from '../../test-support/plannerSnapshotFixtures';
+import { tap } from '../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../test-support/rendering/renderOnRoute';
+import { useFamilyMembersRouteModel } from './familyMembersRoute';
 
 const services = createTestServices();
+const FamilyMembersRoute = () => <FamilyMembersScreen {...useFamilyMembersRouteModel()} />;
 const { authorizedHome, localContext } = services.get(homeContextServices);
 beforeAll(async () => {
   await services.load(memberStoreServices);
@@ -27,7 +28,7 @@ function mount(persons: ReturnType<typeof person>[], familyWorkspace?: unknown, 
   const state = fixtureNuvraDataState({ status: 'ready', snapshot, activePersonId: ADA, bootHydration: 'hydrated' });
   return renderOnRoute(
     <FixtureNuvraDataProvider state={state}>
-      <FamilyMembersScreen />
+      <FamilyMembersRoute />
     </FixtureNuvraDataProvider>,
     { pathname: '/family/members', services, params: {} },
   );

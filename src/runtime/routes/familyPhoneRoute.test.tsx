@@ -1,25 +1,23 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import { homeContextServices } from '../../../core/homeContext/homeContextServices';
-import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../../features/settings';
-import { ContentVisualPreferenceProvider } from '../../../features/symbols';
-import { createTestServices } from '../../../test-support/createTestServices';
-import { deferred } from '../../../test-support/deferred';
-import { HOME_PERSON_A, HOME_PERSON_B, PERSON_A, PERSON_B, homeScopeKey, personBinding, personScope } from '../../../test-support/home/authorizedHomeFixtures';
-import { nuvraText } from '../../../test-support/locale/bokmalText';
-import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
-import { bootActivity, bootSnapshot, person } from '../../../test-support/plannerSnapshotFixtures';
-import { tap } from '../../../test-support/rendering/pressGestures';
-import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
-import { settleInAct, settleTimersInAct } from '../../../test-support/rendering/settleInAct';
-import { FamilyPhoneScreen } from './FamilyPhoneScreen';
-import { useReadyFamilyPhoneModel, type ReadyFamilyPhoneModel } from './useFamilyPhoneModel';
+import type { MobileBootSnapshot } from '../../core/backendContract/mobileBootSnapshot';
+import { homeContextServices } from '../../core/homeContext/homeContextServices';
+import { FamilyPhoneScreen } from '../../features/family';
+import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../features/settings';
+import { ContentVisualPreferenceProvider } from '../../features/symbols';
+import { createTestServices } from '../../test-support/createTestServices';
+import { familyHome, publishFamilyPhoneViewer, SUNDAY } from '../../test-support/family/familyPhoneFixtures';
+import { PERSON_A, PERSON_B } from '../../test-support/home/authorizedHomeFixtures';
+import { nuvraText } from '../../test-support/locale/bokmalText';
+import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../test-support/nuvraDataStateFixtures';
+import { tap } from '../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../test-support/rendering/renderOnRoute';
+import { settleInAct, settleTimersInAct } from '../../test-support/rendering/settleInAct';
+import { useFamilyPhoneRouteModel } from './familyPhoneRoute';
 
 const services = createTestServices();
-const { authorizedHome, localContext } = services.get(homeContextServices);
-const HOME = homeScopeKey().homeId;
-const SUNDAY = '2027-01-03';
+const { authorizedHome } = services.get(homeContextServices);
+const FamilyPhoneRoute = () => <FamilyPhoneScreen {...useFamilyPhoneRouteModel()} />;
 
 function setWindow(width: number, height: number): void {
   Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: width });
@@ -28,33 +26,10 @@ function setWindow(width: number, height: number): void {
 }
 
 beforeEach(() => {
-  vi.spyOn(authorizedHome, 'getActiveAuthorizedHomeContext').mockReturnValue({ homeScopeKey: homeScopeKey(), allowedPersonScopes: [personScope(PERSON_A, HOME_PERSON_A), personScope(PERSON_B, HOME_PERSON_B)] } as never);
-  vi.spyOn(localContext, 'getActiveLocalContext').mockReturnValue({ homeScopeKey: homeScopeKey(), subjectPersonId: PERSON_A } as never);
+  publishFamilyPhoneViewer(services);
   setWindow(280, 600);
 });
 afterEach(() => vi.restoreAllMocks());
-
-/** Ada (the viewer) and Bo; on the Sunday Bo swims with Ada and has a busy-only appointment. */
-function familyHome(overrides: Record<string, unknown> = {}): MobileBootSnapshot {
-  return bootSnapshot({
-    profile: 'full',
-    persons: [person(PERSON_A, 'Ada', { homeBindings: [personBinding(PERSON_A, PERSON_A, HOME_PERSON_A)] }), person(PERSON_B, 'Bo', { homeBindings: [personBinding(PERSON_B, PERSON_B, HOME_PERSON_B)] })],
-    activities: [
-      bootActivity({ activityId: 'act_swim', ownerPersonId: PERSON_B, titleKey: 'Svømming', startsAt: `${SUNDAY}T09:00:00`, endsAt: `${SUNDAY}T10:00:00` }),
-      bootActivity({ activityId: 'act_dentist', ownerPersonId: PERSON_B, titleKey: 'Tannlege', startsAt: `${SUNDAY}T12:00:00`, endsAt: `${SUNDAY}T13:00:00` }),
-    ],
-    familyWorkspace: {
-      homes: [{ homeId: HOME }],
-      memberships: [{ homeId: HOME, personId: PERSON_A }, { homeId: HOME, personId: PERSON_B }],
-      activityLinks: [
-        { activityId: 'act_swim', participantPersonIds: [PERSON_B, PERSON_A], share: { kind: 'selected_homes', homeIds: [HOME] } },
-        { activityId: 'act_dentist', participantPersonIds: [PERSON_B], share: { kind: 'busy_only', homeIds: [HOME] } },
-      ],
-      viewerPersonId: PERSON_A,
-    },
-    ...overrides,
-  });
-}
 
 type MountOptions = { params?: Readonly<Record<string, string>>; snapshot?: MobileBootSnapshot; status?: 'ready' | 'loading'; setActivePersonId?: (personId: string) => Promise<boolean>; wrap?: (node: ReactNode) => ReactNode };
 function mount(options: MountOptions = {}) {
@@ -62,7 +37,7 @@ function mount(options: MountOptions = {}) {
   const state = { ...base, setActivePersonId: options.setActivePersonId ?? (async () => true) };
   const screen = (
     <FixtureNuvraDataProvider state={state}>
-      <FamilyPhoneScreen />
+      <FamilyPhoneRoute />
     </FixtureNuvraDataProvider>
   );
   return renderOnRoute(options.wrap === undefined ? screen : options.wrap(screen), { pathname: '/family/phone', services, params: options.params ?? { date: SUNDAY } });
@@ -192,83 +167,6 @@ describe('FamilyPhoneScreen person change', () => {
     expect(view.byTestId('family.workspace.people.toggle').textContent).toContain(nuvraText('family.workspace.everyone'));
   });
 
-});
-
-/** The ready workspace's model, driven directly: the switcher is disabled while a change runs. */
-function mountModel(setActivePersonId: (personId: string) => Promise<boolean>) {
-  const seen: { current: ReadyFamilyPhoneModel | null } = { current: null };
-  function Probe() {
-    seen.current = useReadyFamilyPhoneModel(familyHome());
-    return null;
-  }
-  const state = { ...fixtureNuvraDataState({ status: 'ready', snapshot: familyHome(), activePersonId: PERSON_A, bootHydration: 'hydrated' }), setActivePersonId };
-  const view = renderOnRoute(
-    <FixtureNuvraDataProvider state={state}>
-      <Probe />
-    </FixtureNuvraDataProvider>,
-    { pathname: '/family/phone', services, params: { date: SUNDAY } },
-  );
-  const model = () => seen.current!;
-  const select = (choice: string) => act(() => model().selectPerson(choice));
-  return { view, model, select };
-}
-
-describe('the ready workspace model', () => {
-  it.each([
-    { name: 'A answers true', answer: true },
-    { name: 'A answers false', answer: false },
-  ])('publishes only B when B follows A before A completes ($name)', async ({ answer }) => {
-    const first = deferred<boolean>();
-    const asked: string[] = [];
-    const { view, model, select } = mountModel((personId) => {
-      asked.push(personId);
-      return personId === PERSON_A ? first.promise : Promise.resolve(true);
-    });
-    select(PERSON_A);
-    await settleInAct(2);
-    select(PERSON_B);
-    await settleInAct(2);
-    expect(asked).toEqual([PERSON_A]);
-    await act(async () => first.resolve(answer));
-    await settleInAct(4);
-    expect(asked).toEqual([PERSON_A, PERSON_B]);
-    expect(view.calls).toEqual([{ method: 'replace', href: { pathname: '/', params: { activePersonId: PERSON_B, date: SUNDAY } } }]);
-    expect({ filter: model().personFilter, pending: model().pending, failure: model().failure }).toEqual({ filter: PERSON_B, pending: false, failure: null });
-  });
-
-  it('drops a pending change when everyone is chosen, enabling the switcher at once', async () => {
-    const pending = deferred<boolean>();
-    const { view, model, select } = mountModel(() => pending.promise);
-    select(PERSON_B);
-    expect(model().pending).toBe(true);
-    select('all');
-    expect({ filter: model().personFilter, pending: model().pending }).toEqual({ filter: 'all', pending: false });
-    await act(async () => pending.resolve(true));
-    await settleInAct(2);
-    expect({ calls: view.calls, filter: model().personFilter, failure: model().failure }).toEqual({ calls: [], filter: 'all', failure: null });
-  });
-
-  it('keeps a failure through "all" and clears it when the next person change starts', async () => {
-    const { model, select } = mountModel(async () => false);
-    select(PERSON_B);
-    await settleInAct(3);
-    const failed = { messageKey: 'family.workspace.person_change_failed', personId: PERSON_B };
-    expect(model().failure).toEqual(failed);
-    select('all');
-    expect(model().failure).toEqual(failed);
-    select(PERSON_A);
-    expect(model().failure).toBeNull();
-    await settleInAct(3);
-    expect(model().failure).toEqual({ ...failed, personId: PERSON_A });
-  });
-
-  it('ignores a person who is not listed', async () => {
-    const setActivePersonId = vi.fn(async () => true);
-    const { model, select } = mountModel(setActivePersonId);
-    select('per_stranger');
-    await settleInAct(2);
-    expect({ asked: setActivePersonId.mock.calls, pending: model().pending }).toEqual({ asked: [], pending: false });
-  });
 });
 
 describe('FamilyPhoneScreen day and cards', () => {

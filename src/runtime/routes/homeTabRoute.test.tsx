@@ -1,21 +1,23 @@
 import { act, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import { homeContextServices } from '../../../core/homeContext/homeContextServices';
-import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../../features/settings';
-import { ContentVisualPreferenceProvider } from '../../../features/symbols';
-import { createTestServices } from '../../../test-support/createTestServices';
-import { deferred } from '../../../test-support/deferred';
-import { HOME_PERSON_A, HOME_PERSON_B, PERSON_A, PERSON_B, homeScopeKey, personBinding, personScope } from '../../../test-support/home/authorizedHomeFixtures';
-import { nuvraText } from '../../../test-support/locale/bokmalText';
-import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
-import { ADA, BO, bootActivity, bootSnapshot, person } from '../../../test-support/plannerSnapshotFixtures';
-import { tap } from '../../../test-support/rendering/pressGestures';
-import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
-import { settleInAct } from '../../../test-support/rendering/settleInAct';
-import { HomeScreen } from './HomeScreen';
+import type { MobileBootSnapshot } from '../../core/backendContract/mobileBootSnapshot';
+import { homeContextServices } from '../../core/homeContext/homeContextServices';
+import { defaultNuvraSettingsState, InMemorySettingsPreferenceStore, SettingsStore } from '../../features/settings';
+import { ContentVisualPreferenceProvider } from '../../features/symbols';
+import { createTestServices } from '../../test-support/createTestServices';
+import { deferred } from '../../test-support/deferred';
+import { HOME_PERSON_A, HOME_PERSON_B, PERSON_A, PERSON_B, homeScopeKey, personBinding, personScope } from '../../test-support/home/authorizedHomeFixtures';
+import { nuvraText } from '../../test-support/locale/bokmalText';
+import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../test-support/nuvraDataStateFixtures';
+import { ADA, BO, bootActivity, bootSnapshot, person } from '../../test-support/plannerSnapshotFixtures';
+import { tap } from '../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../test-support/rendering/renderOnRoute';
+import { settleInAct } from '../../test-support/rendering/settleInAct';
+import { HomeScreen } from '../../features/family';
+import { useHomeTabRouteModel } from './homeTabRoute';
 
 const services = createTestServices();
+const HomeTabRoute = () => <HomeScreen {...useHomeTabRouteModel()} />;
 const { authorizedHome, localContext } = services.get(homeContextServices);
 afterEach(() => vi.restoreAllMocks());
 
@@ -26,7 +28,7 @@ function mount(options: { snapshot?: MobileBootSnapshot; setActivePersonId?: (pe
   const state = { ...fixtureNuvraDataState({ status: 'ready', snapshot: options.snapshot ?? bootSnapshot(), activePersonId: ADA, bootHydration: 'hydrated' }), setActivePersonId: options.setActivePersonId ?? (async () => true) };
   const screen = (
     <FixtureNuvraDataProvider state={state}>
-      <HomeScreen />
+      <HomeTabRoute />
     </FixtureNuvraDataProvider>
   );
   return renderOnRoute(options.wrap === undefined ? screen : options.wrap(screen), { pathname: '/hjem', services, params: options.params ?? {} });

@@ -1,40 +1,36 @@
-// The family members screen's model: the Home's persons and their supporters with each link's
+// The family members screen's view model: the Home's persons and their supporters with each link's
 // revoke readiness, whose day a press opens, and the delete and revoke flows with their results.
 // The screen state lives only while the screen is shown.
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { AuthorizedHomeContext } from '../../../core/contracts';
+import type { OperationFailureReporter } from '../../../core/diagnostics';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useNuvraTextLookup } from '../../../core/locale/uiLocaleServices';
 import { useServiceGroup } from '../../../core/services';
-import { useNuvraOperationFailureReporter } from '../../../features/appShell';
-import {
-  buildFamilyMemberListViewModel,
-  commitAndOpenPlannerPersonDay,
-  deleteConfirmedMember,
-  familyWorkspaceMemberships,
-  homeOverviewOffer,
-  listRevocableSupportLinks,
-  memberDeletionEligibility,
-  memberMutationFailureKey,
-  memberStoreServices,
-  personsInSeveralHomes,
-  readFamilySupportPersons,
-  revokeAcceptedSupportLink,
-  snapshotAfterAcceptedSupportLinkRevoke,
-  supportLinkRevokeResultOf,
-  type FamilyMemberListViewModel,
-  type HomeOverviewAccess,
-  type SupportLinkRevokeResult,
-} from '../../../features/family';
-import { useNavigationRoute } from '../../../features/navigation';
-import { useNuvraDataSelector, useNuvraDataState, type NuvraDataState } from '../../../features/plannerData';
-import { useProtectedSessionAccess, useProtectedSessionRuntime } from '../../../features/settings';
+import { useNavigationRoute } from '../../navigation';
+import { useProtectedSessionAccess, useProtectedSessionRuntime } from '../../settings';
+import type { HomeOverviewAccess } from './access/governanceAccess';
+import { homeOverviewOffer } from './access/homeOverviewOffer';
+import { familyWorkspaceMemberships } from './editor/memberEditorRules';
+import { memberMutationFailureKey } from './editor/memberPhotoChoice';
+import type { FamilyDataReady, FamilyDataRecord, FamilyDataState, FamilyVisuals } from './familyScreenInputs';
+import { buildFamilyMemberListViewModel, personsInSeveralHomes, readFamilySupportPersons, type FamilyMemberListViewModel } from './homeOverview/familyMemberList';
+import { memberStoreServices } from './memberStorePort';
+import { deleteConfirmedMember, memberDeletionEligibility, supportLinkRevokeResultOf, type SupportLinkRevokeResult } from './membersScreen/membersScreenActions';
+import { commitAndOpenPlannerPersonDay } from './membersScreen/plannerPersonViewCommit';
+import { listRevocableSupportLinks, snapshotAfterAcceptedSupportLinkRevoke } from './revocation/revocableSupportLinks';
+import { revokeAcceptedSupportLink } from './revocation/revokeAcceptedSupportLink';
 
-type ReadyData = Extract<ReturnType<typeof useNuvraDataState>, { readonly status: 'ready' }>;
-
-export function useFamilyDataReady(): boolean {
-  return useNuvraDataState().status === 'ready';
+/** What the members route hands the screen. */
+export interface FamilyMembersScreenInputs {
+  readonly data: FamilyDataState;
+  readonly record: Pick<FamilyDataRecord, 'backendMode' | 'backendContext' | 'supportLinkBackend' | 'setActivePersonId' | 'removePersonIdentity' | 'publishSyncedSnapshot'>;
+  readonly reportFailure: OperationFailureReporter;
+  readonly visuals: FamilyVisuals;
 }
+
+type ReadyData = FamilyDataReady;
+type DataRecord = FamilyMembersScreenInputs['record'];
 
 function useActiveAuthority(): AuthorizedHomeContext | null {
   const { authorizedHome } = useHomeContextServices();
@@ -53,7 +49,7 @@ function useAccess(ready: ReadyData | null, authority: AuthorizedHomeContext | n
 const CODE_PAD = { pathname: '/settings/code-pad', params: { returnTo: 'family_members' } } as const;
 
 /** Whether the family administration is locked for the active person, and the way to open it: the code pad comes back here. */
-function useFamilyAdminLock(ready: ReadyData | null, backendMode: NuvraDataState['backendMode']) {
+function useFamilyAdminLock(ready: ReadyData | null, backendMode: DataRecord['backendMode']) {
   const route = useNavigationRoute();
   const access = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'family_admin', personId: ready?.activePersonId ?? null });
   // A configured seeded demo needs no session here; everywhere else a locked session refuses every write.
@@ -78,7 +74,7 @@ function useMemberList(ready: ReadyData | null, authority: AuthorizedHomeContext
   }, [ready, authority, requiredMobileText]);
 }
 
-function useOpenDay(setActivePersonId: NuvraDataState['setActivePersonId']) {
+function useOpenDay(setActivePersonId: DataRecord['setActivePersonId']) {
   const route = useNavigationRoute();
   const { authorizedHome } = useHomeContextServices();
   const [openPending, setOpenPending] = useState<string | null>(null);
@@ -109,7 +105,8 @@ function useOpenDay(setActivePersonId: NuvraDataState['setActivePersonId']) {
 
 interface DeleteContext {
   readonly ready: ReadyData | null;
-  readonly state: NuvraDataState;
+  readonly state: DataRecord;
+  readonly reportFailure: OperationFailureReporter;
   readonly activeHomeId: string | null;
   readonly viewModel: FamilyMemberListViewModel | null;
 }
@@ -118,7 +115,6 @@ function useMemberDelete(context: DeleteContext) {
   const { authorizedHome, mutationActions } = useHomeContextServices();
   const { store, deleteMemberDurably } = useServiceGroup(memberStoreServices);
   const sessions = useProtectedSessionRuntime();
-  const reportFailure = useNuvraOperationFailureReporter();
   const [blockedKey, setBlockedKey] = useState<string | null>(null);
   const [deleteFailed, setDeleteFailed] = useState<string | null>(null);
   const [deleteTarget, setDeleteTarget] = useState<string | null>(null);
@@ -134,7 +130,7 @@ function useMemberDelete(context: DeleteContext) {
     setDeleteTarget(personId);
   }, [authorizedHome]);
   const confirmDelete = useCallback(async () => {
-    const { deleteTarget: target, ready, activeHomeId: homeId, memberships: known, state, viewModel } = latest.current;
+    const { deleteTarget: target, ready, activeHomeId: homeId, memberships: known, state, viewModel, reportFailure } = latest.current;
     if (target === null || ready === null) return;
     setBlockedKey(null);
     setDeleteFailed(null);
@@ -158,11 +154,11 @@ function useMemberDelete(context: DeleteContext) {
     if (homeId !== null) state.removePersonIdentity({ personId: target, homeId });
     const next = viewModel?.members.find((member) => member.personId !== target);
     if (ready.activePersonId === target && next !== undefined) void state.setActivePersonId(next.personId);
-  }, [authorizedHome, mutationActions, sessions, deleteMemberDurably, reportFailure, store]);
+  }, [authorizedHome, mutationActions, sessions, deleteMemberDurably, store]);
   return { blockedKey, deleteFailed, deleteTarget, eligibilityOf, requestDelete, cancelDelete: () => setDeleteTarget(null), confirmDelete: () => void confirmDelete() };
 }
 
-function useSupportLinkRevoke(ready: ReadyData | null, state: NuvraDataState) {
+function useSupportLinkRevoke(ready: ReadyData | null, state: DataRecord) {
   const { authorizedHome, mutationActions } = useHomeContextServices();
   const sessions = useProtectedSessionRuntime();
   const [revokeTarget, setRevokeTarget] = useState<{ readonly supportLinkId: string; readonly supportName: string } | null>(null);
@@ -205,21 +201,87 @@ function useSupportLinkRevoke(ready: ReadyData | null, state: NuvraDataState) {
   };
 }
 
-export function useFamilyMembersModel() {
-  const data = useNuvraDataState();
-  const state = useNuvraDataSelector((record) => record);
+export interface FamilyMembersProps {
+  readonly viewModel: FamilyMemberListViewModel;
+  readonly access: HomeOverviewAccess;
+  readonly isAdminLocked: boolean;
+  /** Why a delete cannot go ahead, by person; absent where it can. */
+  readonly deleteBlockedKeys: Readonly<Record<string, string>>;
+  readonly blockedKey: string | null;
+  readonly deleteFailed: string | null;
+  readonly deleteTarget: string | null;
+  readonly openPending: string | null;
+  readonly openRefused: string | null;
+  readonly revokeTarget: { readonly supportLinkId: string; readonly supportName: string } | null;
+  readonly revokeBusy: boolean;
+  readonly revokeResult: SupportLinkRevokeResult | null;
+  readonly visuals: FamilyVisuals;
+}
+
+export interface FamilyMembersIntents {
+  readonly onOpenDay: (personId: string) => void;
+  readonly onEdit: (personId: string) => void;
+  readonly onAddMember: () => void;
+  readonly onAddSupport: () => void;
+  readonly onOpenCodePad: () => void;
+  readonly onRequestDelete: (personId: string) => void;
+  readonly onConfirmDelete: () => void;
+  readonly onCancelDelete: () => void;
+  readonly onRequestRevoke: (supportLinkId: string, supportName: string) => void;
+  readonly onConfirmRevoke: () => void;
+  readonly onCancelRevoke: () => void;
+}
+
+export interface FamilyMembersViewModel {
+  readonly props: FamilyMembersProps;
+  readonly intents: FamilyMembersIntents;
+}
+
+/** The screen once the planner's data is ready; null while the member list cannot be built. */
+export function useFamilyMembersViewModel({ data, record, reportFailure, visuals }: FamilyMembersScreenInputs): FamilyMembersViewModel | null {
   const authority = useActiveAuthority();
   const ready = data.status === 'ready' ? data : null;
   const viewModel = useMemberList(ready, authority);
   const activeHomeId = authority?.homeScopeKey.homeId ?? null;
+  const access = useAccess(ready, authority);
+  const lock = useFamilyAdminLock(ready, record.backendMode);
+  const open = useOpenDay(record.setActivePersonId);
+  const remove = useMemberDelete({ ready, state: record, reportFailure, activeHomeId, viewModel });
+  const revoke = useSupportLinkRevoke(ready, record);
+  if (viewModel === null) return null;
+  const deleteBlockedKeys: Record<string, string> = {};
+  for (const member of viewModel.members) {
+    const eligibility = remove.eligibilityOf(member.personId);
+    if (eligibility.kind === 'blocked') deleteBlockedKeys[member.personId] = eligibility.reasonKey;
+  }
   return {
-    viewModel,
-    access: useAccess(ready, authority),
-    ...useFamilyAdminLock(ready, state.backendMode),
-    ...useOpenDay(state.setActivePersonId),
-    ...useMemberDelete({ ready, state, activeHomeId, viewModel }),
-    ...useSupportLinkRevoke(ready, state),
+    props: {
+      viewModel,
+      access,
+      isAdminLocked: lock.isAdminLocked,
+      deleteBlockedKeys,
+      blockedKey: remove.blockedKey,
+      deleteFailed: remove.deleteFailed,
+      deleteTarget: remove.deleteTarget,
+      openPending: open.openPending,
+      openRefused: open.openRefused,
+      revokeTarget: revoke.revokeTarget,
+      revokeBusy: revoke.revokeBusy,
+      revokeResult: revoke.revokeResult,
+      visuals,
+    },
+    intents: {
+      onOpenDay: open.openDay,
+      onEdit: open.edit,
+      onAddMember: open.addMember,
+      onAddSupport: open.addSupport,
+      onOpenCodePad: lock.openCodePad,
+      onRequestDelete: remove.requestDelete,
+      onConfirmDelete: remove.confirmDelete,
+      onCancelDelete: remove.cancelDelete,
+      onRequestRevoke: revoke.requestRevoke,
+      onConfirmRevoke: revoke.confirmRevoke,
+      onCancelRevoke: revoke.cancelRevoke,
+    },
   };
 }
-
-export type FamilyMembersModel = ReturnType<typeof useFamilyMembersModel>;

@@ -1,25 +1,39 @@
-// The family phone workspace's models. The gate decides, each time the data state changes, between
-// the recovery panel, the protected-route notice and the ready workspace. The ready workspace's
-// model holds the person filter, the chosen day and the person change: every change runs through
-// one coordinator, focused while the screen is shown, and a sequence number decides whether a
-// completion may still touch the screen.
-import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+// The family phone workspace's view models. The gate decides, each time the data state changes,
+// between the recovery panel, the protected-route notice and the ready workspace. The ready
+// workspace's view model holds the person filter, the chosen day, the person menu and the person
+// change: every change runs through one coordinator, focused while the screen is shown, and a
+// sequence number decides whether a completion may still touch the screen.
+import { useCallback, useContext, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
+import type { UiLocale } from '../../../core/locale/uiLocales';
 import { useNuvraServices } from '../../../core/services';
 import { dateKeyOfFields, osloFieldsOfEpochMs } from '../../../core/locale/time/osloInstant';
-import {
-  ActivePersonSelectionCoordinator,
-  buildFamilyPhoneViewModel,
-  familyPhoneViewerOf,
-  familyStripDays,
-  hasFamilyWorkspace,
-  isFamilyDayKey,
-  type FamilyPhoneViewModel,
-} from '../../../features/family';
-import { resolveMobileRouteAccess, useNavigationRoute, useRouteFocusEffect, type MobileRouteGuard } from '../../../features/navigation';
-import { plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../../features/plannerData';
-import { actorForProtectedSession, useProtectedSessionAccess } from '../../../features/settings';
+import { HomeLifecycleRuntimeContext } from '../../homeLifecycle';
+import { resolveMobileRouteAccess, useNavigationRoute, useRouteFocusEffect, useSemanticHardwareBack, type MobileRouteGuard } from '../../navigation';
+import { actorForProtectedSession, useProtectedSessionAccess } from '../../settings';
+import { buildFamilyPhoneViewModel, type FamilyPhoneViewModel } from './access/familyPhoneViewModel';
+import { familyStripDays, isFamilyDayKey, type PersonMenuGeometry } from './familyPhone/familyPhoneLayout';
+import { familyPhoneViewerOf, hasFamilyWorkspace } from './familyPhone/familyPhoneViewer';
+import type { BackOrReplace, FamilyDataRecord, FamilyDataState, FamilyVisuals, RenderProtectedRouteNotice } from './familyScreenInputs';
+import { ActivePersonSelectionCoordinator } from './personSelection/activePersonSelectionCoordinator';
+
+/** The activity card's spoken sentence from its display title and hours. */
+export type ActivityReadAloudText = (input: { readonly title: string; readonly start: string; readonly end: string; readonly resolveText: (key: string) => string; readonly uiLocale: UiLocale }) => string;
+
+/** What the family phone route hands the screen. */
+export interface FamilyPhoneScreenInputs {
+  readonly data: FamilyDataState;
+  readonly record: Pick<FamilyDataRecord, 'backendMode' | 'setActivePersonId'>;
+  /** Whether the planner can show the snapshot's day of the person. */
+  readonly hasPlannerFor: (snapshot: MobileBootSnapshot, activePersonId: string) => boolean;
+  readonly visuals: FamilyVisuals;
+  readonly activityReadAloudText: ActivityReadAloudText;
+  readonly backOrReplace: BackOrReplace;
+  readonly renderProtectedRouteNotice: RenderProtectedRouteNotice;
+}
+
+const RETURN_FALLBACK = '/hjem';
 
 export const FAMILY_PHONE_ROUTE_ID = 'mobile.relationships.root';
 export const PERSON_CHANGE_FAILED_KEY = 'family.workspace.person_change_failed';
@@ -30,24 +44,41 @@ export type FamilyPhoneGate =
   | Readonly<{ kind: 'protected'; access: MobileRouteGuard }>
   | Readonly<{ kind: 'ready'; snapshot: MobileBootSnapshot }>;
 
-export function useFamilyPhoneGate(): FamilyPhoneGate {
-  const data = useNuvraDataState();
-  const backendMode = useNuvraDataSelector((record) => record.backendMode);
+function useFamilyPhoneGate({ data, record: { backendMode }, hasPlannerFor }: FamilyPhoneScreenInputs): FamilyPhoneGate {
   const ready = data.status === 'ready' ? data : null;
   const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'support_dashboard', personId: ready?.activePersonId ?? null });
   if (ready === null) return { kind: 'recovery', messageKey: `app.boot.${data.status}`, recoveryKind: 'retry' };
   const access = resolveMobileRouteAccess({ profile: ready.snapshot.profile ?? 'bilde', routeId: FAMILY_PHONE_ROUTE_ID, actor: actorForProtectedSession(session) });
   if (access.kind !== 'available') return { kind: 'protected', access };
   if (!hasFamilyWorkspace({ familyWorkspace: ready.snapshot['familyWorkspace'] })) return { kind: 'recovery', messageKey: 'family.list.empty', recoveryKind: 'join' };
-  if (plannerSnapshotFromBootSnapshot(ready.snapshot, { activePersonId: ready.activePersonId }) === null) {
+  if (!hasPlannerFor(ready.snapshot, ready.activePersonId)) {
     return { kind: 'recovery', messageKey: 'family.list.empty', recoveryKind: 'join' };
   }
   return { kind: 'ready', snapshot: ready.snapshot };
 }
 
+export interface FamilyPhoneViewModelOutput {
+  /** The gate, and whether the lifecycle runtime is here to switch homes (a seeded preview has none). */
+  readonly props: FamilyPhoneGate & { readonly hasHomeLifecycle: boolean };
+  readonly intents: { readonly onRetry: () => void; readonly onReturn: () => void };
+}
+
+/** The screen's gate, with the recovery panel's retry and way back. */
+export function useFamilyPhoneViewModel(inputs: FamilyPhoneScreenInputs): FamilyPhoneViewModelOutput {
+  const route = useNavigationRoute();
+  const gate = useFamilyPhoneGate(inputs);
+  // A tree without the lifecycle runtime (a seeded preview) has no homes to switch between.
+  const hasHomeLifecycle = useContext(HomeLifecycleRuntimeContext) !== null;
+  const { backOrReplace } = inputs;
+  return {
+    props: { ...gate, hasHomeLifecycle },
+    intents: { onRetry: () => route.replace('/launch/splash'), onReturn: () => backOrReplace(route, RETURN_FALLBACK) },
+  };
+}
+
 export type PersonChangeFailure = Readonly<{ messageKey: string; personId: string }>;
 
-export interface ReadyFamilyPhoneModel {
+export interface ReadyFamilyPhoneProps {
   readonly viewModel: FamilyPhoneViewModel;
   readonly personFilter: string;
   readonly selectedDay: string;
@@ -57,9 +88,25 @@ export interface ReadyFamilyPhoneModel {
   readonly failure: PersonChangeFailure | null;
   /** Counts every choice, so a repeated failure is announced again. */
   readonly sequence: number;
-  selectPerson(choice: string): void;
-  selectDay(day: string): void;
-  openActivity(activityId: string, personId: string): void;
+  /** Where the open person menu stands, null while it is closed. */
+  readonly personMenu: PersonMenuGeometry | null;
+  readonly profile: string;
+  readonly visuals: FamilyVisuals;
+  readonly activityReadAloudText: ActivityReadAloudText;
+}
+
+export interface ReadyFamilyPhoneIntents {
+  readonly onSelectPerson: (choice: string) => void;
+  readonly onSelectDay: (day: string) => void;
+  readonly onOpenActivity: (activityId: string, personId: string) => void;
+  readonly onOpenPersonMenu: (geometry: PersonMenuGeometry) => void;
+  readonly onClosePersonMenu: () => void;
+  readonly onReturn: () => void;
+}
+
+export interface ReadyFamilyPhoneViewModel {
+  readonly props: ReadyFamilyPhoneProps;
+  readonly intents: ReadyFamilyPhoneIntents;
 }
 
 const NO_PEOPLE: FamilyPhoneViewModel = Object.freeze({ activeHome: null, homes: Object.freeze([]), people: Object.freeze([]), activities: Object.freeze([]) });
@@ -90,9 +137,9 @@ function useFocusedCoordinator(): ActivePersonSelectionCoordinator {
   return coordinator;
 }
 
-export function useReadyFamilyPhoneModel(snapshot: MobileBootSnapshot): ReadyFamilyPhoneModel {
+export function useReadyFamilyPhoneViewModel(inputs: FamilyPhoneScreenInputs, snapshot: MobileBootSnapshot): ReadyFamilyPhoneViewModel {
   const route = useNavigationRoute();
-  const setActivePersonId = useNuvraDataSelector((record) => record.setActivePersonId);
+  const { setActivePersonId } = inputs.record;
   const { clock } = useNuvraServices().ports;
   const [today] = useState(() => todayInOslo(clock.nowEpochMs()));
   const requestedDay = firstParam(route.params.date);
@@ -101,6 +148,7 @@ export function useReadyFamilyPhoneModel(snapshot: MobileBootSnapshot): ReadyFam
   const [pending, setPending] = useState(false);
   const [failure, setFailure] = useState<PersonChangeFailure | null>(null);
   const [sequence, setSequence] = useState(0);
+  const [personMenu, setPersonMenu] = useState<PersonMenuGeometry | null>(null);
   const sequenceRef = useRef(0);
   const coordinator = useFocusedCoordinator();
   const viewer = usePublishedViewer(snapshot);
@@ -159,5 +207,18 @@ export function useReadyFamilyPhoneModel(snapshot: MobileBootSnapshot): ReadyFam
   }, []);
 
   const days = useMemo(() => familyStripDays(isFamilyDayKey(requestedDay) ? requestedDay : today), [requestedDay, today]);
-  return { viewModel, personFilter, selectedDay, today, days, pending, failure, sequence, selectPerson, selectDay: setSelectedDay, openActivity };
+  const closePersonMenu = useCallback(() => setPersonMenu(null), []);
+  useSemanticHardwareBack(personMenu !== null, closePersonMenu);
+  const { backOrReplace } = inputs;
+  return {
+    props: { viewModel, personFilter, selectedDay, today, days, pending, failure, sequence, personMenu, profile: snapshot.profile ?? 'bilde', visuals: inputs.visuals, activityReadAloudText: inputs.activityReadAloudText },
+    intents: {
+      onSelectPerson: selectPerson,
+      onSelectDay: setSelectedDay,
+      onOpenActivity: openActivity,
+      onOpenPersonMenu: setPersonMenu,
+      onClosePersonMenu: closePersonMenu,
+      onReturn: () => backOrReplace(route, RETURN_FALLBACK),
+    },
+  };
 }

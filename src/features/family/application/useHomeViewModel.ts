@@ -1,32 +1,34 @@
-// The home screen's model: the member list of the ready data, the supporters it may show, the
+// The home screen's view model: the member list of the ready data, the supporters it may show, the
 // active home's name, and the person selection. In a real home a press asks the data state to
 // make the person active (a thrown error counts as a refusal) and opens their day only when it
 // accepted; in a seeded demo preview a press on a person of the preview's home opens their day
 // without changing anything. One selection runs at a time.
-import { useCallback, useContext, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { BootPerson, PersonHomeBinding } from '../../../core/backendContract/mobileBootSnapshot';
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import { homeScopeKeysEqual } from '../../../core/contracts/homeScope';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
 import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useNuvraTextLookup } from '../../../core/locale/uiLocaleServices';
-import {
-  buildFamilyMemberListViewModel,
-  homeOverviewOffer,
-  personsInSeveralHomes,
-  readFamilySupportPersons,
-  resolveHomeOverviewDisplayScope,
-  supportPersonsForHomeOverview,
-  supportPersonsForSeededHomeOverview,
-  type FamilyMemberListViewModel,
-  type FamilyPhoneActivity,
-  type HomeOverviewAccess,
-} from '../../../features/family';
-import { HomeLifecycleRuntimeContext } from '../../../features/homeLifecycle';
-import { useNavigationRoute } from '../../../features/navigation';
-import { useNuvraDataSelector, useNuvraDataState } from '../../../features/plannerData';
+import { HomeLifecycleRuntimeContext } from '../../homeLifecycle';
+import { useNavigationRoute } from '../../navigation';
+import type { FamilyPhoneActivity } from './access/familyPhoneViewModel';
+import type { HomeOverviewAccess } from './access/governanceAccess';
+import { homeOverviewOffer } from './access/homeOverviewOffer';
+import type { FamilyDataReady, FamilyDataRecord, FamilyDataState, FamilyVisuals } from './familyScreenInputs';
+import { buildFamilyMemberListViewModel, personsInSeveralHomes, readFamilySupportPersons, type FamilyMemberListViewModel } from './homeOverview/familyMemberList';
+import { resolveHomeOverviewDisplayScope, supportPersonsForHomeOverview, supportPersonsForSeededHomeOverview } from './homeOverview/homeOverviewScope';
 
-export type HomeScreenModel =
+/** What the home tab's route hands the screen. */
+export interface HomeScreenInputs {
+  readonly data: FamilyDataState;
+  readonly record: Pick<FamilyDataRecord, 'backendMode' | 'setActivePersonId'>;
+  readonly visuals: FamilyVisuals;
+  /** The guided help's card at the foot of the screen. */
+  readonly tourEntry: ReactNode;
+}
+
+export type HomeScreenProps =
   | { readonly status: 'waiting' }
   | {
       readonly status: 'ready';
@@ -43,16 +45,28 @@ export type HomeScreenModel =
       readonly ownPersonId: string | null;
       readonly isSelecting: boolean;
       readonly isSelectionErrorShown: boolean;
-      selectPerson(personId: string): void;
-      openSupport(): void;
-      openMembers(): void;
-      addPerson(): void;
-      inviteSupport(): void;
+      readonly visuals: FamilyVisuals;
+      readonly tourEntry: ReactNode;
     };
+
+export interface HomeScreenIntents {
+  readonly onSelectPerson: (personId: string) => void;
+  readonly onOpenSupport: () => void;
+  readonly onOpenMembers: () => void;
+  readonly onOpenFamilyWorkspace: () => void;
+  readonly onAddPerson: () => void;
+  readonly onInviteSupport: () => void;
+}
+
+export interface HomeViewModel {
+  readonly props: HomeScreenProps;
+  readonly intents: HomeScreenIntents;
+}
 
 const SUPPORT_ROUTE = '/relationships/person';
 const INVITE_ROUTE = '/relationships/invite';
 const EDITOR_ROUTE = '/family/member-editor';
+const FAMILY_WORKSPACE_ROUTE = '/family/phone';
 
 /** The snapshot person bound, in the viewer's home, to the viewer's own person: their row is not pressable. */
 function ownPersonIdOf(persons: readonly BootPerson[], local: ActiveLocalContext | null): string | null {
@@ -69,7 +83,7 @@ function singleParam(value: string | readonly string[] | undefined): string | nu
 }
 
 type DeriveInput = {
-  readonly ready: Extract<ReturnType<typeof useNuvraDataState>, { readonly status: 'ready' }>;
+  readonly ready: FamilyDataReady;
   readonly requestedPersonId: string | null;
   readonly authority: AuthorizedHomeContext | null;
   readonly local: ActiveLocalContext | null;
@@ -105,12 +119,9 @@ function deriveHomeOverview({ ready, requestedPersonId, authority, local, requir
   return { snapshot, displayScope, viewModel, access, sharedActivities };
 }
 
-export function useHomeScreenModel(): HomeScreenModel {
+export function useHomeViewModel({ data, record: { backendMode, setActivePersonId }, visuals, tourEntry }: HomeScreenInputs): HomeViewModel {
   const route = useNavigationRoute();
   const lifecycle = useContext(HomeLifecycleRuntimeContext);
-  const data = useNuvraDataState();
-  const backendMode = useNuvraDataSelector((record) => record.backendMode);
-  const setActivePersonId = useNuvraDataSelector((record) => record.setActivePersonId);
   const { authorizedHome, localContext } = useHomeContextServices();
   const authority = useSyncExternalStore(authorizedHome.subscribeActiveAuthorizedHomeContext, authorizedHome.getActiveAuthorizedHomeContext, authorizedHome.getActiveAuthorizedHomeContext);
   const local = useSyncExternalStore(localContext.subscribeActiveLocalContext, localContext.getActiveLocalContext, localContext.getActiveLocalContext);
@@ -162,10 +173,12 @@ export function useHomeScreenModel(): HomeScreenModel {
   const openMembers = useCallback(() => latest.current.route.push('/family/members'), []);
   const addPerson = useCallback(() => latest.current.route.push(EDITOR_ROUTE), []);
   const inviteSupport = useCallback(() => latest.current.route.push(INVITE_ROUTE), []);
+  const openFamilyWorkspace = useCallback(() => latest.current.route.push(FAMILY_WORKSPACE_ROUTE), []);
+  const intents: HomeScreenIntents = { onSelectPerson: selectPerson, onOpenSupport: openSupport, onOpenMembers: openMembers, onOpenFamilyWorkspace: openFamilyWorkspace, onAddPerson: addPerson, onInviteSupport: inviteSupport };
 
-  if (derived === null) return { status: 'waiting' };
+  if (derived === null) return { props: { status: 'waiting' }, intents };
   const homeName = lifecycle?.activeHome?.displayName.trim() ?? '';
-  return {
+  const props: HomeScreenProps = {
     status: 'ready',
     homeName: homeName.length === 0 ? null : homeName,
     isDeviceOnly: backendMode === 'local',
@@ -177,10 +190,8 @@ export function useHomeScreenModel(): HomeScreenModel {
     ownPersonId: derived.displayScope === null ? ownPersonIdOf(derived.snapshot.persons, local) : null,
     isSelecting,
     isSelectionErrorShown,
-    selectPerson,
-    openSupport,
-    openMembers,
-    addPerson,
-    inviteSupport,
+    visuals,
+    tourEntry,
   };
+  return { props, intents };
 }

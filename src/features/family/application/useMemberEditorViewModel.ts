@@ -2,30 +2,32 @@
 // form with its checks, the photo choice over the device camera and gallery, and the durable save
 // under the active Home's manage_members authority. A save that fails keeps the form as it was.
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
+import type { OperationFailureReporter } from '../../../core/diagnostics';
+import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { useNuvraServices, useServiceGroup } from '../../../core/services';
 import { ownPhotoCacheServices } from '../../../core/storage';
-import type { CameraGalleryPickAnswer, CameraGallerySource } from '../../../platform/cameraGallery/types';
-import { pickPhotoSourceWithNativeCameraGalleryPort } from '../../../features/activities';
-import { createPlatformOwnPhotoFileReclaimer } from '../../../features/cloudSync';
-import {
-  buildMemberEditorFormViewModel,
-  choosePhoto,
-  deleteConfirmedMember,
-  familyWorkspaceMemberships,
-  initialFormState,
-  memberMutationFailureKey,
-  memberStoreServices,
-  validateMemberForm,
-  type MemberEditorFormState,
-  type MemberPhotoChoiceState,
-  type StoredMember,
-} from '../../../features/family';
-import { useNavigationRoute } from '../../../features/navigation';
-import { useNuvraDataSelector, useNuvraDataState } from '../../../features/plannerData';
-import { useProtectedSessionRuntime } from '../../../features/settings';
-import { useNuvraOperationFailureReporter } from '../../../features/appShell';
+import type { CameraGallerySource } from '../../../platform/cameraGallery/types';
+import { createPlatformOwnPhotoFileReclaimer } from '../../cloudSync';
+import { useNavigationRoute } from '../../navigation';
+import { useProtectedSessionRuntime } from '../../settings';
+import { buildMemberEditorFormViewModel, familyWorkspaceMemberships, initialFormState, validateMemberForm, type MemberEditorFormState } from './editor/memberEditorRules';
+import { useMemberEditorRouteGate, type MemberEditorRouteGate } from './editor/memberEditorRouteGate';
+import { choosePhoto, memberMutationFailureKey, type MemberPhotoChoicePorts, type MemberPhotoChoiceState } from './editor/memberPhotoChoice';
+import type { FamilyDataRecord, FamilyDataState, RenderProtectedRouteNotice } from './familyScreenInputs';
+import type { StoredMember } from './members/memberStoreState';
+import { memberStoreServices } from './memberStorePort';
+import { deleteConfirmedMember } from './membersScreen/membersScreenActions';
+
+/** What the member editor's route hands the screen. */
+export interface MemberEditorScreenInputs {
+  readonly data: FamilyDataState;
+  readonly record: Pick<FamilyDataRecord, 'backendMode' | 'updatePersonIdentity' | 'removePersonIdentity'>;
+  readonly reportFailure: OperationFailureReporter;
+  /** The photo picker's reading of a camera or gallery answer that is already picked. */
+  readonly resolvePickedPhoto: MemberPhotoChoicePorts['resolve'];
+  readonly renderProtectedRouteNotice: RenderProtectedRouteNotice;
+}
 
 const DEFAULT_PROFILE: PresentationProfile = 'enkel';
 
@@ -33,13 +35,20 @@ function routePersonId(value: string | readonly string[] | undefined): string | 
   return typeof value === 'string' && value.length > 0 ? value : null;
 }
 
-export function useMemberEditorModel() {
+/** Whether the editor waits for the planner's data, asks for the code, or shows the form. */
+export function useMemberEditorViewModel({ data, record }: MemberEditorScreenInputs): { readonly props: MemberEditorRouteGate } {
+  return { props: useMemberEditorRouteGate(data, record.backendMode) };
+}
+
+function useMemberEditorForm(inputs: MemberEditorScreenInputs) {
   const route = useNavigationRoute();
   const services = useNuvraServices();
   const { store, saveMemberDurably } = useServiceGroup(memberStoreServices);
   const { ownPhotos } = useServiceGroup(ownPhotoCacheServices);
   const { mutationActions, authorizedHome } = useHomeContextServices();
-  const updatePersonIdentity = useNuvraDataSelector((record) => record.updatePersonIdentity);
+  const { updatePersonIdentity } = inputs.record;
+  const resolvePicked = useRef(inputs.resolvePickedPhoto);
+  resolvePicked.current = inputs.resolvePickedPhoto;
   const personId = routePersonId(route.params.personId);
   const revision = useSyncExternalStore(
     useCallback((listener: () => void) => store.subscribeToStore(listener), [store]),
@@ -53,12 +62,11 @@ export function useMemberEditorModel() {
   const [saveErrorKey, setSaveErrorKey] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const [photoPorts] = useState(() => {
+  const [photoPorts] = useState((): MemberPhotoChoicePorts => {
     const reclaimer = createPlatformOwnPhotoFileReclaimer(services.ports.ownPhotoFiles, ownPhotos);
     return {
       pickPhoto: (source: CameraGallerySource) => services.ports.nativeCapabilities.camera_gallery.pickPhoto(source),
-      // The landed resolver, handed the answer already picked.
-      resolve: (answer: CameraGalleryPickAnswer) => pickPhotoSourceWithNativeCameraGalleryPort({ sourceId: 'source' in answer ? answer.source : 'gallery', cameraGalleryPort: { pickPhoto: async () => answer } }),
+      resolve: (answer) => resolvePicked.current(answer),
       discardSealedPhoto: (key: string) => reclaimer.reclaim(key),
     };
   });
@@ -121,23 +129,18 @@ export function useMemberEditorModel() {
   };
 }
 
-export type MemberEditorModel = ReturnType<typeof useMemberEditorModel>;
-
 /** The editor's delete: the same checks as the members screen's, then back to the list. */
-export function useMemberEditorDelete(personId: string | null) {
+function useMemberEditorDelete(personId: string | null, { data, record: state, reportFailure }: MemberEditorScreenInputs) {
   const route = useNavigationRoute();
-  const data = useNuvraDataState();
-  const state = useNuvraDataSelector((record) => record);
   const { authorizedHome, mutationActions } = useHomeContextServices();
   const { store, deleteMemberDurably } = useServiceGroup(memberStoreServices);
   const sessions = useProtectedSessionRuntime();
-  const reportFailure = useNuvraOperationFailureReporter();
   const [open, setOpen] = useState(false);
   const [errorKey, setErrorKey] = useState<string | null>(null);
-  const latest = useRef({ data, state });
-  latest.current = { data, state };
+  const latest = useRef({ data, state, reportFailure });
+  latest.current = { data, state, reportFailure };
   const confirm = useCallback(async () => {
-    const { data: current, state: actions } = latest.current;
+    const { data: current, state: actions, reportFailure: report } = latest.current;
     if (personId === null || current.status !== 'ready') return;
     const homeId = authorizedHome.getActiveAuthorizedHomeContext()?.homeScopeKey.homeId ?? null;
     const outcome = await deleteConfirmedMember(
@@ -152,13 +155,42 @@ export function useMemberEditorDelete(personId: string | null) {
     setOpen(false);
     if (outcome.kind === 'blocked') setErrorKey(outcome.reasonKey);
     if (outcome.kind === 'failed') {
-      reportFailure({ error: outcome.failure, event: 'persistence.operation.failed', operation: 'family_member_delete' });
+      report({ error: outcome.failure, event: 'persistence.operation.failed', operation: 'family_member_delete' });
       setErrorKey(memberMutationFailureKey(outcome.failure, 'family.delete.failed'));
     }
     if (outcome.kind !== 'deleted') return;
     store.notifyListeners();
     if (homeId !== null) actions.removePersonIdentity({ personId, homeId });
     route.replace({ pathname: '/family/members' });
-  }, [personId, authorizedHome, mutationActions, sessions, deleteMemberDurably, reportFailure, store, route]);
+  }, [personId, authorizedHome, mutationActions, sessions, deleteMemberDurably, store, route]);
   return { deleteOpen: open, deleteErrorKey: errorKey, requestDelete: () => { setErrorKey(null); setOpen(true); }, cancelDelete: () => setOpen(false), confirmDelete: () => void confirm() };
+}
+
+export type MemberEditorFormProps = Omit<ReturnType<typeof useMemberEditorForm>, 'update' | 'pickPhoto' | 'save'> & {
+  readonly deleteOpen: boolean;
+  readonly deleteErrorKey: string | null;
+};
+
+export interface MemberEditorFormIntents {
+  readonly onUpdate: (change: Partial<MemberEditorFormState>) => void;
+  readonly onPickPhoto: (source: CameraGallerySource) => void;
+  readonly onSave: () => void;
+  readonly onRequestDelete: () => void;
+  readonly onCancelDelete: () => void;
+  readonly onConfirmDelete: () => void;
+}
+
+export interface MemberEditorFormViewModel {
+  readonly props: MemberEditorFormProps;
+  readonly intents: MemberEditorFormIntents;
+}
+
+/** The form, once the route is open: the edited person, the checks, the photo, the save and the delete. */
+export function useMemberEditorFormViewModel(inputs: MemberEditorScreenInputs): MemberEditorFormViewModel {
+  const { update, pickPhoto, save, ...form } = useMemberEditorForm(inputs);
+  const remove = useMemberEditorDelete(form.viewModel.personId, inputs);
+  return {
+    props: { ...form, deleteOpen: remove.deleteOpen, deleteErrorKey: remove.deleteErrorKey },
+    intents: { onUpdate: update, onPickPhoto: pickPhoto, onSave: save, onRequestDelete: remove.requestDelete, onCancelDelete: remove.cancelDelete, onConfirmDelete: remove.confirmDelete },
+  };
 }

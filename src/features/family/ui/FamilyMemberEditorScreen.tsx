@@ -17,11 +17,9 @@ import {
   statusAnnouncementProps,
   useNuvraNativePlatform,
   useNuvraText,
-} from '../../../features/designSystem';
-import { ProtectedRouteNotice } from '../../../features/settingsScreens';
+} from '../../designSystem';
+import { useMemberEditorFormViewModel, useMemberEditorViewModel, type MemberEditorFormViewModel, type MemberEditorScreenInputs } from '../application/useMemberEditorViewModel';
 import { MemberDeleteSheet } from './MemberDeleteSheet';
-import { useMemberEditorRouteGate } from './memberEditorRouteGate';
-import { useMemberEditorDelete, useMemberEditorModel, type MemberEditorModel } from './useMemberEditorModel';
 
 function Section({ headingKey, children }: { readonly headingKey: string; readonly children: ReactNode }): ReactNode {
   const nuvraText = useNuvraText();
@@ -50,15 +48,15 @@ function TextField(props: { readonly headingKey: string; readonly value: string;
   );
 }
 
-function Choices({ model }: { readonly model: MemberEditorModel }): ReactNode {
+function Choices({ model: { props, intents } }: { readonly model: MemberEditorFormViewModel }): ReactNode {
   const nuvraText = useNuvraText();
-  const { viewModel } = model;
+  const { viewModel } = props;
   return (
     <>
       <Section headingKey="family.editor.section_profile">
         <View role="radiogroup" style={styles.row}>
           {viewModel.profileOptions.map((option) => (
-            <NuvraButton key={option.profile} label={nuvraText(option.labelKey)} selected={option.selected} tone={option.selected ? 'accent' : 'secondary'} inferIconFromLabel={false} analyticsActionId="relationship.manage" testID={option.testId} onPress={() => model.update({ profile: option.profile })} />
+            <NuvraButton key={option.profile} label={nuvraText(option.labelKey)} selected={option.selected} tone={option.selected ? 'accent' : 'secondary'} inferIconFromLabel={false} analyticsActionId="relationship.manage" testID={option.testId} onPress={() => intents.onUpdate({ profile: option.profile })} />
           ))}
         </View>
       </Section>
@@ -73,7 +71,7 @@ function Choices({ model }: { readonly model: MemberEditorModel }): ReactNode {
               analyticsActionId="relationship.manage"
               testID={swatch.testId}
               style={[styles.swatch, { backgroundColor: swatch.colorHex }, swatch.selected ? styles.swatchSelected : null]}
-              onPress={() => model.update({ colorHex: swatch.colorHex })}
+              onPress={() => intents.onUpdate({ colorHex: swatch.colorHex })}
             />
           ))}
         </View>
@@ -82,19 +80,19 @@ function Choices({ model }: { readonly model: MemberEditorModel }): ReactNode {
   );
 }
 
-function Photo({ model }: { readonly model: MemberEditorModel }): ReactNode {
+function Photo({ model: { props, intents } }: { readonly model: MemberEditorFormViewModel }): ReactNode {
   const nuvraText = useNuvraText();
   const platform = useNuvraNativePlatform();
   return (
     <Section headingKey="family.editor.section_photo">
       <View style={styles.row}>
-        <NuvraButton label={nuvraText('family.editor.photo_camera')} tone="secondary" analyticsActionId="relationship.manage" testID="nuvra.member.photo.camera" onPress={() => model.pickPhoto('camera')} />
-        <NuvraButton label={nuvraText('family.editor.photo_gallery')} tone="secondary" analyticsActionId="relationship.manage" testID="nuvra.member.photo.gallery" onPress={() => model.pickPhoto('gallery')} />
+        <NuvraButton label={nuvraText('family.editor.photo_camera')} tone="secondary" analyticsActionId="relationship.manage" testID="nuvra.member.photo.camera" onPress={() => intents.onPickPhoto('camera')} />
+        <NuvraButton label={nuvraText('family.editor.photo_gallery')} tone="secondary" analyticsActionId="relationship.manage" testID="nuvra.member.photo.gallery" onPress={() => intents.onPickPhoto('gallery')} />
       </View>
-      {model.photo.statusKey === null ? null : (
-        <NuvraText {...statusAnnouncementProps(platform, 'polite')} style={styles.text} testID="nuvra.member.photo.status">{nuvraText(model.photo.statusKey)}</NuvraText>
+      {props.photo.statusKey === null ? null : (
+        <NuvraText {...statusAnnouncementProps(platform, 'polite')} style={styles.text} testID="nuvra.member.photo.status">{nuvraText(props.photo.statusKey)}</NuvraText>
       )}
-      {model.photo.permissionBlocked ? <NuvraText style={styles.text} testID="nuvra.member.photo.permission_blocked">{nuvraText('family.editor.photo_permission_blocked')}</NuvraText> : null}
+      {props.photo.permissionBlocked ? <NuvraText style={styles.text} testID="nuvra.member.photo.permission_blocked">{nuvraText('family.editor.photo_permission_blocked')}</NuvraText> : null}
     </Section>
   );
 }
@@ -102,45 +100,48 @@ function Photo({ model }: { readonly model: MemberEditorModel }): ReactNode {
 const exit = leastTransactionExitAction('/family/member-editor');
 
 /** Until the planner's data is ready the editor waits with its way out; behind the code it asks for it. */
-export function FamilyMemberEditorScreen(): ReactNode {
-  const gate = useMemberEditorRouteGate();
+export function FamilyMemberEditorScreen(inputs: MemberEditorScreenInputs): ReactNode {
+  const { props: gate } = useMemberEditorViewModel(inputs);
   switch (gate.kind) {
     case 'waiting':
       return <LeastRouteScreen testID="screen.family_member_editor" titleKey="route.family_member_editor.title" messageKey="route.hjem.message" action={exit} />;
     case 'protected':
-      return <ProtectedRouteNotice access={gate.access} actionHref={gate.codePadHref} />;
+      return <>{inputs.renderProtectedRouteNotice(gate.access, gate.codePadHref)}</>;
     case 'available':
-      return <ReadyFamilyMemberEditorScreen />;
+      return <ReadyFamilyMemberEditorScreen {...inputs} />;
   }
 }
 
-function DeleteMember({ model }: { readonly model: MemberEditorModel }): ReactNode {
+function DeleteMember({ model: { props, intents } }: { readonly model: MemberEditorFormViewModel }): ReactNode {
   const nuvraText = useNuvraText();
-  const remove = useMemberEditorDelete(model.viewModel.personId);
-  if (model.viewModel.deleteLabelKey === null) return null;
-  const name = model.form.displayName.trim();
+  if (props.viewModel.deleteLabelKey === null) return null;
+  const name = props.form.displayName.trim();
   return (
     <>
-      <FieldError errorKey={remove.deleteErrorKey} testID="nuvra.member.delete_error" />
-      <NuvraButton label={nuvraText(model.viewModel.deleteLabelKey)} tone="danger_neutral" iconName="delete" analyticsActionId="relationship.manage" testID="nuvra.member.delete" onPress={remove.requestDelete} />
+      <FieldError errorKey={props.deleteErrorKey} testID="nuvra.member.delete_error" />
+      <NuvraButton label={nuvraText(props.viewModel.deleteLabelKey)} tone="danger_neutral" iconName="delete" analyticsActionId="relationship.manage" testID="nuvra.member.delete" onPress={intents.onRequestDelete} />
       <MemberDeleteSheet
-        visible={remove.deleteOpen}
+        visible={props.deleteOpen}
         memberName={name}
         belongsToSeveralHomes={false}
         confirmTone="accent"
         testID="nuvra.member.delete_sheet"
-        onConfirm={remove.confirmDelete}
-        onCancel={remove.cancelDelete}
+        onConfirm={intents.onConfirmDelete}
+        onCancel={intents.onCancelDelete}
       />
     </>
   );
 }
 
-function ReadyFamilyMemberEditorScreen(): ReactNode {
+function ReadyFamilyMemberEditorScreen(inputs: MemberEditorScreenInputs): ReactNode {
+  return <MemberEditorFormView {...useMemberEditorFormViewModel(inputs)} />;
+}
+
+function MemberEditorFormView(model: MemberEditorFormViewModel): ReactNode {
   const nuvraText = useNuvraText();
-  const model = useMemberEditorModel();
-  const { form, errors } = model;
-  if (model.notFound) {
+  const { props, intents } = model;
+  const { form, errors } = props;
+  if (props.notFound) {
     return (
       <ScreenScaffold title={nuvraText('family.editor.title_edit')} testID="screen.family_member_editor">
         <NuvraText style={styles.text} testID="nuvra.member.not_found">{nuvraText('family.editor.not_found')}</NuvraText>
@@ -148,15 +149,15 @@ function ReadyFamilyMemberEditorScreen(): ReactNode {
     );
   }
   return (
-    <ScreenScaffold title={nuvraText(model.viewModel.titleKey)} testID="screen.family_member_editor">
+    <ScreenScaffold title={nuvraText(props.viewModel.titleKey)} testID="screen.family_member_editor">
       <View style={styles.body}>
-        <TextField headingKey="family.editor.section_name" value={form.displayName} testID="nuvra.member.name" errorKey={errors.displayName} onChange={(displayName) => model.update({ displayName })} />
-        <TextField headingKey="family.editor.section_birthdate" value={form.birthdate} testID="nuvra.member.birthdate" errorKey={errors.birthdate} onChange={(birthdate) => model.update({ birthdate })} />
-        <TextField headingKey="family.editor.section_pronouns" value={form.pronouns} testID="nuvra.member.pronouns" onChange={(pronouns) => model.update({ pronouns })} />
+        <TextField headingKey="family.editor.section_name" value={form.displayName} testID="nuvra.member.name" errorKey={errors.displayName} onChange={(displayName) => intents.onUpdate({ displayName })} />
+        <TextField headingKey="family.editor.section_birthdate" value={form.birthdate} testID="nuvra.member.birthdate" errorKey={errors.birthdate} onChange={(birthdate) => intents.onUpdate({ birthdate })} />
+        <TextField headingKey="family.editor.section_pronouns" value={form.pronouns} testID="nuvra.member.pronouns" onChange={(pronouns) => intents.onUpdate({ pronouns })} />
         <Choices model={model} />
         <Photo model={model} />
-        <FieldError errorKey={model.saveErrorKey} testID="nuvra.member.save_error" />
-        <NuvraButton label={nuvraText('family.editor.save')} tone="accent" disabled={model.busy} accessibilityState={{ busy: model.busy }} analyticsActionId="relationship.manage" testID="nuvra.member.save" onPress={model.save} />
+        <FieldError errorKey={props.saveErrorKey} testID="nuvra.member.save_error" />
+        <NuvraButton label={nuvraText('family.editor.save')} tone="accent" disabled={props.busy} accessibilityState={{ busy: props.busy }} analyticsActionId="relationship.manage" testID="nuvra.member.save" onPress={intents.onSave} />
         <DeleteMember model={model} />
       </View>
     </ScreenScaffold>

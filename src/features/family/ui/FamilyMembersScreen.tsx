@@ -17,12 +17,12 @@ import {
   statusAnnouncementProps,
   useNuvraNativePlatform,
   useNuvraText,
-} from '../../../features/designSystem';
-import type { FamilyMemberItem, FamilySupportItem } from '../../../features/family';
-import { MemberRow } from '../home/MemberRow';
+} from '../../designSystem';
+import type { FamilyMemberItem, FamilySupportItem } from '../application/homeOverview/familyMemberList';
+import { useFamilyMembersViewModel, type FamilyMembersScreenInputs, type FamilyMembersViewModel } from '../application/useFamilyMembersViewModel';
 import { GovernedAddButtons } from './GovernedAddButtons';
 import { MemberDeleteSheet } from './MemberDeleteSheet';
-import { useFamilyDataReady, useFamilyMembersModel, type FamilyMembersModel } from './useFamilyMembersModel';
+import { MemberRow } from './MemberRow';
 
 const REVOKE_RESULT_KEYS = { success: 'family.support.revoke.success', mapping_required: 'family.support.revoke.mapping_required', error: 'family.support.revoke.error' } as const;
 
@@ -33,16 +33,15 @@ function Notice({ textKey, testID }: { readonly textKey: string | null; readonly
   return <NuvraText role="alert" {...statusAnnouncementProps(platform, 'assertive')} style={styles.notice} testID={testID}>{nuvraText(textKey)}</NuvraText>;
 }
 
-function MemberEntry({ member, model, withDelete }: { readonly member: FamilyMemberItem; readonly model: FamilyMembersModel; readonly withDelete: boolean }): ReactNode {
+function MemberEntry({ member, model: { props, intents }, withDelete }: { readonly member: FamilyMemberItem; readonly model: FamilyMembersViewModel; readonly withDelete: boolean }): ReactNode {
   const nuvraText = useNuvraText();
   const name = member.displayName ?? nuvraText(member.displayLabelKey);
-  const eligibility = model.eligibilityOf(member.personId);
-  const blockedKey = eligibility.kind === 'blocked' ? eligibility.reasonKey : null;
+  const blockedKey = props.deleteBlockedKeys[member.personId] ?? null;
   return (
     <View style={styles.entry} testID={`${member.testId}.entry`}>
-      <MemberRow member={member} disabled={model.openPending !== null} onPress={() => model.openDay(member.personId)} />
+      <MemberRow member={member} visuals={props.visuals} disabled={props.openPending !== null} onPress={() => intents.onOpenDay(member.personId)} />
       <View style={styles.actions}>
-        <NuvraButton label={nuvraText('family.action.edit_member')} accessibilityLabel={`${nuvraText('family.action.edit_member')} ${name}`} tone="quiet" iconName="edit" preserveIconWhenContentVisualsDisabled analyticsActionId="relationship.manage" testID={`nuvra.family.edit.${member.personId}`} onPress={() => model.edit(member.personId)} />
+        <NuvraButton label={nuvraText('family.action.edit_member')} accessibilityLabel={`${nuvraText('family.action.edit_member')} ${name}`} tone="quiet" iconName="edit" preserveIconWhenContentVisualsDisabled analyticsActionId="relationship.manage" testID={`nuvra.family.edit.${member.personId}`} onPress={() => intents.onEdit(member.personId)} />
         {withDelete ? (
           <NuvraButton
             label={nuvraText('family.action.delete_member')}
@@ -53,7 +52,7 @@ function MemberEntry({ member, model, withDelete }: { readonly member: FamilyMem
             preserveIconWhenContentVisualsDisabled
             analyticsActionId="relationship.manage"
             testID={`nuvra.family.delete.${member.personId}`}
-            onPress={() => model.requestDelete(member.personId)}
+            onPress={() => intents.onRequestDelete(member.personId)}
           />
         ) : null}
       </View>
@@ -61,7 +60,7 @@ function MemberEntry({ member, model, withDelete }: { readonly member: FamilyMem
   );
 }
 
-function SupportEntry({ support, model }: { readonly support: FamilySupportItem; readonly model: FamilyMembersModel }): ReactNode {
+function SupportEntry({ support, onRequestRevoke }: { readonly support: FamilySupportItem; readonly onRequestRevoke: FamilyMembersViewModel['intents']['onRequestRevoke'] }): ReactNode {
   const nuvraText = useNuvraText();
   const platform = useNuvraNativePlatform();
   const name = nuvraText(support.displayLabelKey);
@@ -79,7 +78,7 @@ function SupportEntry({ support, model }: { readonly support: FamilySupportItem;
             iconName="delete"
             analyticsActionId="relationship.manage"
             testID={link.revokeTestId}
-            onPress={() => model.requestRevoke(link.supportLinkId, name)}
+            onPress={() => onRequestRevoke(link.supportLinkId, name)}
           />
         ) : (
           <NuvraText key={link.supportLinkId} {...statusAnnouncementProps(platform, 'polite')} style={styles.text} testID={`${link.revokeTestId}.mapping_required`}>
@@ -91,9 +90,9 @@ function SupportEntry({ support, model }: { readonly support: FamilySupportItem;
   );
 }
 
-function Sheets({ model }: { readonly model: FamilyMembersModel }): ReactNode {
+function Sheets({ model: { props, intents } }: { readonly model: FamilyMembersViewModel }): ReactNode {
   const nuvraText = useNuvraText();
-  const target = model.viewModel?.members.find((member) => member.personId === model.deleteTarget) ?? null;
+  const target = props.viewModel.members.find((member) => member.personId === props.deleteTarget) ?? null;
   const targetName = target === null ? '' : (target.displayName ?? nuvraText(target.displayLabelKey));
   return (
     <>
@@ -103,19 +102,19 @@ function Sheets({ model }: { readonly model: FamilyMembersModel }): ReactNode {
         belongsToSeveralHomes={target?.belongsToSeveralHomes === true}
         confirmTone="danger_neutral"
         testID="nuvra.family.delete_sheet"
-        onConfirm={model.confirmDelete}
-        onCancel={model.cancelDelete}
+        onConfirm={intents.onConfirmDelete}
+        onCancel={intents.onCancelDelete}
       />
       <NuvraConfirmDialog
-        visible={model.revokeTarget !== null}
+        visible={props.revokeTarget !== null}
         title={nuvraText('support_portal.permissions.revoke_title')}
-        body={`${model.revokeTarget?.supportName ?? ''}. ${nuvraText('support_portal.permissions.revoke_body')}`}
+        body={`${props.revokeTarget?.supportName ?? ''}. ${nuvraText('support_portal.permissions.revoke_body')}`}
         confirmLabel={nuvraText('support_portal.permissions.revoke_confirm')}
         confirmAnalyticsActionId="relationship.manage"
         confirmTone="danger_neutral"
         cancelLabel={nuvraText('common.cancel')}
-        onConfirm={model.confirmRevoke}
-        onCancel={model.cancelRevoke}
+        onConfirm={intents.onConfirmRevoke}
+        onCancel={intents.onCancelRevoke}
         testID="nuvra.family.support.revoke"
       />
     </>
@@ -123,33 +122,37 @@ function Sheets({ model }: { readonly model: FamilyMembersModel }): ReactNode {
 }
 
 /** Until the planner's data is ready the screen waits with a way back home. */
-export function FamilyMembersScreen(): ReactNode {
-  if (!useFamilyDataReady()) {
+export function FamilyMembersScreen(inputs: FamilyMembersScreenInputs): ReactNode {
+  if (inputs.data.status !== 'ready') {
     return <LeastRouteScreen testID="screen.family_members" titleKey="route.family_members.title" messageKey="route.hjem.message" action={{ kind: 'back', labelKey: 'nav.back', href: '/hjem' }} />;
   }
-  return <ReadyFamilyMembersScreen />;
+  return <ReadyFamilyMembersScreen {...inputs} />;
 }
 
-function ReadyFamilyMembersScreen(): ReactNode {
+function ReadyFamilyMembersScreen(inputs: FamilyMembersScreenInputs): ReactNode {
+  const model = useFamilyMembersViewModel(inputs);
+  return model === null ? null : <FamilyMembersView {...model} />;
+}
+
+function FamilyMembersView(model: FamilyMembersViewModel): ReactNode {
   const nuvraText = useNuvraText();
-  const model = useFamilyMembersModel();
-  const { viewModel } = model;
-  if (viewModel === null) return null;
+  const { props, intents } = model;
+  const { viewModel } = props;
   const withDelete = viewModel.members.length > 1;
   return (
     <ScreenScaffold title={nuvraText('route.family_members.title')} testID="screen.family_members">
       <View style={styles.body}>
         <NuvraText style={styles.text}>{nuvraText(viewModel.introKey)}</NuvraText>
-        {model.isAdminLocked ? (
+        {props.isAdminLocked ? (
           <View style={styles.entry}>
             <NuvraText style={styles.text} testID="nuvra.family.locked">{nuvraText('settings.protected.requires_code')}</NuvraText>
-            <NuvraButton label={nuvraText('settings.protected.enter_code')} tone="secondary" analyticsActionId="navigation.secondary.open" testID="nuvra.family.unlock" onPress={model.openCodePad} />
+            <NuvraButton label={nuvraText('settings.protected.enter_code')} tone="secondary" analyticsActionId="navigation.secondary.open" testID="nuvra.family.unlock" onPress={intents.onOpenCodePad} />
           </View>
         ) : null}
-        <Notice textKey={model.blockedKey} testID="nuvra.family.delete.blocked" />
-        <Notice textKey={model.deleteFailed} testID="nuvra.family.delete.failed" />
-        <Notice textKey={model.openRefused === null ? null : 'family.members.open_refused'} testID="nuvra.family.open_refused" />
-        <Notice textKey={model.revokeResult === null ? null : REVOKE_RESULT_KEYS[model.revokeResult]} testID={`nuvra.family.support.revoke.result.${model.revokeResult ?? 'none'}`} />
+        <Notice textKey={props.blockedKey} testID="nuvra.family.delete.blocked" />
+        <Notice textKey={props.deleteFailed} testID="nuvra.family.delete.failed" />
+        <Notice textKey={props.openRefused === null ? null : 'family.members.open_refused'} testID="nuvra.family.open_refused" />
+        <Notice textKey={props.revokeResult === null ? null : REVOKE_RESULT_KEYS[props.revokeResult]} testID={`nuvra.family.support.revoke.result.${props.revokeResult ?? 'none'}`} />
         <View role="list" style={styles.rows} testID="nuvra.family.members">
           {viewModel.members.map((member) => (
             <View key={member.personId} role="listitem">
@@ -157,12 +160,12 @@ function ReadyFamilyMembersScreen(): ReactNode {
             </View>
           ))}
         </View>
-        <GovernedAddButtons access={model.access} alwaysOfferAddPerson addPersonLabelKey={viewModel.addMemberLabelKey} inviteSupportLabelKey={viewModel.addSupportLabelKey} testIDs={{ addPerson: 'nuvra.family.add_member', inviteSupport: 'nuvra.family.add_support' }} onAddPerson={model.addMember} onInviteSupport={model.addSupport} />
+        <GovernedAddButtons access={props.access} alwaysOfferAddPerson addPersonLabelKey={viewModel.addMemberLabelKey} inviteSupportLabelKey={viewModel.addSupportLabelKey} testIDs={{ addPerson: 'nuvra.family.add_member', inviteSupport: 'nuvra.family.add_support' }} onAddPerson={intents.onAddMember} onInviteSupport={intents.onAddSupport} />
         {viewModel.supportPersons.length === 0 ? null : (
           <View role="list" style={styles.rows} testID="nuvra.family.support">
             {viewModel.supportPersons.map((support) => (
               <View key={support.principalId} role="listitem">
-                <SupportEntry support={support} model={model} />
+                <SupportEntry support={support} onRequestRevoke={intents.onRequestRevoke} />
               </View>
             ))}
           </View>

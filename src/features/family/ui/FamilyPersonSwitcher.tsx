@@ -1,28 +1,27 @@
 // The person switcher of the family phone workspace: a trigger naming whose activities show, and
 // a menu anchored under it, measured once as it opens and kept 16 units inside the window.
-import { useEffect, useRef, useState, type ComponentRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, type ComponentRef, type ReactNode, type RefObject } from 'react';
 import { Image, Modal, View, useWindowDimensions, type Pressable, type Text } from 'react-native';
 import { readableForegroundForUserColor } from '../../../core/color/colorContrast';
-import { NuvraText, NuvraTrackedNativePressable, useLabelReadAloudLongPress, useModalFocusContract, useNuvraText } from '../../../features/designSystem';
-import { personMenuGeometry, type FamilyPhonePerson } from '../../../features/family';
-import { useSemanticHardwareBack } from '../../../features/navigation';
-import { resolveOwnPhotoSource, useNuvraContentVisualsEnabled, useOwnPhotoSources } from '../../../features/symbols';
+import { NuvraText, NuvraTrackedNativePressable, useLabelReadAloudLongPress, useModalFocusContract, useNuvraText } from '../../designSystem';
+import type { FamilyPhonePerson } from '../application/access/familyPhoneViewModel';
+import { personMenuGeometry, type PersonMenuGeometry } from '../application/familyPhone/familyPhoneLayout';
+import type { FamilyVisuals } from '../application/familyScreenInputs';
 import { familyPhoneStyles as styles } from './familyPhoneStyles';
 
 const DEFAULT_PLATE = '#1F2A5A';
 type PressableElement = ComponentRef<typeof Pressable>;
-type MenuGeometry = ReturnType<typeof personMenuGeometry>;
 
-export function FamilyPersonAvatar({ person, label, compact = false, activity = false, testID }: {
+export function FamilyPersonAvatar({ person, label, visuals, compact = false, activity = false, testID }: {
   readonly person: FamilyPhonePerson | null;
   readonly label: string;
+  readonly visuals: FamilyVisuals;
   readonly compact?: boolean;
   readonly activity?: boolean;
   readonly testID: string;
 }): ReactNode {
-  const isContentVisualsEnabled = useNuvraContentVisualsEnabled();
-  const photo = resolveOwnPhotoSource(person?.ownPhotoKey ?? null, useOwnPhotoSources());
-  if (!isContentVisualsEnabled) return null;
+  if (!visuals.isContentVisualsEnabled) return null;
+  const photo = visuals.ownPhotoSource(person?.ownPhotoKey ?? null);
   const plate = person?.colorHex ?? DEFAULT_PLATE;
   const plateStyle = compact ? styles.personSwitcherAvatar : activity ? styles.activityPersonAvatar : styles.personOptionAvatar;
   const initial = label.trim().charAt(0).toUpperCase();
@@ -40,7 +39,7 @@ export function FamilyPersonAvatar({ person, label, compact = false, activity = 
   );
 }
 
-export function FamilyPersonOption({ person, selected, onPress }: { readonly person: FamilyPhonePerson | null; readonly selected: boolean; readonly onPress: () => void }): ReactNode {
+function FamilyPersonOption({ person, selected, visuals, onPress }: { readonly person: FamilyPhonePerson | null; readonly selected: boolean; readonly visuals: FamilyVisuals; readonly onPress: () => void }): ReactNode {
   const nuvraText = useNuvraText();
   const label = person === null ? nuvraText('family.workspace.everyone') : nuvraText(person.nameKey);
   const accessibilityLabel = person?.belongsToSeveralHomes === true ? `${label}. ${nuvraText('family.workspace.several_homes')}` : label;
@@ -57,7 +56,7 @@ export function FamilyPersonOption({ person, selected, onPress }: { readonly per
       onPress={onPress}
       style={[styles.personOption, selected ? styles.personOptionSelected : null]}
     >
-      <FamilyPersonAvatar person={person} label={label} testID={`${testID}.avatar`} />
+      <FamilyPersonAvatar person={person} label={label} visuals={visuals} testID={`${testID}.avatar`} />
       <NuvraText style={styles.personOptionLabel}>{label}</NuvraText>
       {selected ? (
         <NuvraText allowFontScaling={false} aria-hidden style={styles.personOptionCheck}>
@@ -68,11 +67,12 @@ export function FamilyPersonOption({ person, selected, onPress }: { readonly per
   );
 }
 
-function PersonMenu({ geometry, heading, people, selectedPersonId, onClose, onChoose }: {
-  readonly geometry: MenuGeometry;
+function PersonMenu({ geometry, heading, people, selectedPersonId, visuals, onClose, onChoose }: {
+  readonly geometry: PersonMenuGeometry;
   readonly heading: RefObject<Text | null>;
   readonly people: readonly FamilyPhonePerson[];
   readonly selectedPersonId: string;
+  readonly visuals: FamilyVisuals;
   readonly onClose: () => void;
   readonly onChoose: (choice: string) => void;
 }): ReactNode {
@@ -85,9 +85,9 @@ function PersonMenu({ geometry, heading, people, selectedPersonId, onClose, onCh
           {nuvraText('kalender.panel.people')}
         </NuvraText>
         <View role="menu">
-          <FamilyPersonOption key="all" person={null} selected={selectedPersonId === 'all'} onPress={() => onChoose('all')} />
+          <FamilyPersonOption key="all" person={null} selected={selectedPersonId === 'all'} visuals={visuals} onPress={() => onChoose('all')} />
           {people.map((person) => (
-            <FamilyPersonOption key={person.personId} person={person} selected={person.personId === selectedPersonId} onPress={() => onChoose(person.personId)} />
+            <FamilyPersonOption key={person.personId} person={person} selected={person.personId === selectedPersonId} visuals={visuals} onPress={() => onChoose(person.personId)} />
           ))}
         </View>
       </View>
@@ -95,16 +95,20 @@ function PersonMenu({ geometry, heading, people, selectedPersonId, onClose, onCh
   );
 }
 
-export function FamilyPersonSwitcher({ people, selectedPersonId, disabled, onSelect }: {
+/** The menu's place is the view model's, so the hardware back can close it; the trigger is measured here. */
+export function FamilyPersonSwitcher({ people, selectedPersonId, disabled, menu, visuals, onOpenMenu, onCloseMenu, onSelect }: {
   readonly people: readonly FamilyPhonePerson[];
   readonly selectedPersonId: string;
   readonly disabled: boolean;
+  readonly menu: PersonMenuGeometry | null;
+  readonly visuals: FamilyVisuals;
+  readonly onOpenMenu: (geometry: PersonMenuGeometry) => void;
+  readonly onCloseMenu: () => void;
   readonly onSelect: (choice: string) => void;
 }): ReactNode {
   const nuvraText = useNuvraText();
   const window = useWindowDimensions();
   const trigger = useRef<PressableElement | null>(null);
-  const [menu, setMenu] = useState<MenuGeometry | null>(null);
   const selected = people.find((person) => person.personId === selectedPersonId) ?? null;
   const label = selected === null ? nuvraText('family.workspace.everyone') : nuvraText(selected.nameKey);
   const accessibilityLabel = `${nuvraText('kalender.people.showing')} ${label}`;
@@ -117,17 +121,16 @@ export function FamilyPersonSwitcher({ people, selectedPersonId, disabled, onSel
   useEffect(() => {
     if (isOpen) focusInitialTarget();
   }, [isOpen, focusInitialTarget]);
-  useSemanticHardwareBack(isOpen, () => setMenu(null));
   const toggle = () => {
     if (disabled) return;
     if (menu !== null) {
-      setMenu(null);
+      onCloseMenu();
       return;
     }
-    trigger.current?.measureInWindow((x, y, width, height) => setMenu(personMenuGeometry(window, { x, y, width, height }, rows)));
+    trigger.current?.measureInWindow((x, y, width, height) => onOpenMenu(personMenuGeometry(window, { x, y, width, height }, rows)));
   };
   const choose = (choice: string) => {
-    setMenu(null);
+    onCloseMenu();
     onSelect(choice);
   };
   return (
@@ -144,13 +147,13 @@ export function FamilyPersonSwitcher({ people, selectedPersonId, disabled, onSel
         onPress={toggle}
         style={({ pressed }) => [styles.personSwitcherTrigger, pressed ? styles.personSwitcherPressed : null]}
       >
-        <FamilyPersonAvatar person={selected} label={label} compact testID="family.workspace.people.toggle.avatar" />
+        <FamilyPersonAvatar person={selected} label={label} visuals={visuals} compact testID="family.workspace.people.toggle.avatar" />
         <NuvraText style={styles.personSwitcherLabel}>{label}</NuvraText>
         <NuvraText allowFontScaling={false} aria-hidden style={styles.personSwitcherCaret}>
           {menu === null ? '▼' : '▲'}
         </NuvraText>
       </NuvraTrackedNativePressable>
-      {menu === null ? null : <PersonMenu geometry={menu} heading={heading} people={people} selectedPersonId={selectedPersonId} onClose={() => setMenu(null)} onChoose={choose} />}
+      {menu === null ? null : <PersonMenu geometry={menu} heading={heading} people={people} selectedPersonId={selectedPersonId} visuals={visuals} onClose={onCloseMenu} onChoose={choose} />}
     </View>
   );
 }

@@ -3,18 +3,11 @@
 // itself aloud on a long press.
 import { memo, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { renderActivityCardReadAloudText } from '../../../features/activities';
-import { NuvraText, NuvraTrackedNativePressable, useActiveUiLocale, useLabelReadAloudLongPress, useNuvraText } from '../../../features/designSystem';
-import {
-  familyActivityAccessibilityLabel,
-  familyClockLabel,
-  familyDayAccessibilityLabel,
-  familyWeekdayKey,
-  isoDayToDate,
-  type FamilyPhoneActivity,
-  type FamilyPhonePerson,
-} from '../../../features/family';
-import { NuvraSymbol } from '../../../features/symbols';
+import { NuvraText, NuvraTrackedNativePressable, useActiveUiLocale, useLabelReadAloudLongPress, useNuvraText } from '../../designSystem';
+import type { FamilyPhoneActivity, FamilyPhonePerson } from '../application/access/familyPhoneViewModel';
+import { familyActivityAccessibilityLabel, familyClockLabel, familyDayAccessibilityLabel, familyWeekdayKey, isoDayToDate } from '../application/familyPhone/familyPhoneLayout';
+import type { FamilyVisuals } from '../application/familyScreenInputs';
+import type { ActivityReadAloudText } from '../application/useFamilyPhoneViewModel';
 import { FamilyPersonAvatar } from './FamilyPersonSwitcher';
 import { familyPhoneStyles as styles } from './familyPhoneStyles';
 
@@ -46,18 +39,25 @@ export function FamilyDayButton({ day, isSelected, isToday, disabled, onPress }:
   );
 }
 
-export function PersonBadge({ person }: { readonly person: FamilyPhonePerson }): ReactNode {
+function PersonBadge({ person, visuals }: { readonly person: FamilyPhonePerson; readonly visuals: FamilyVisuals }): ReactNode {
   const nuvraText = useNuvraText();
-  return <FamilyPersonAvatar person={person} label={nuvraText(person.nameKey)} activity testID={`family.activity.person.${person.personId}`} />;
+  return <FamilyPersonAvatar person={person} label={nuvraText(person.nameKey)} visuals={visuals} activity testID={`family.activity.person.${person.personId}`} />;
 }
 
-function FamilyActivityCardView({ activity, onOpen }: { readonly activity: FamilyPhoneActivity; readonly onOpen: (activityId: string, personId: string) => void }): ReactNode {
+interface FamilyActivityCardProps {
+  readonly activity: FamilyPhoneActivity;
+  readonly visuals: FamilyVisuals;
+  readonly readAloudText: ActivityReadAloudText;
+  readonly onOpen: (activityId: string, personId: string) => void;
+}
+
+function FamilyActivityCardView({ activity, visuals, readAloudText, onOpen }: FamilyActivityCardProps): ReactNode {
   const nuvraText = useNuvraText();
   const uiLocale = useActiveUiLocale();
   const title = nuvraText(activity.titleKey);
   const start = familyClockLabel(activity.startsAt);
   const end = familyClockLabel(activity.endsAt);
-  const sentence = renderActivityCardReadAloudText({ title, start, end, resolveText: nuvraText, uiLocale });
+  const sentence = readAloudText({ title, start, end, resolveText: nuvraText, uiLocale });
   const label = familyActivityAccessibilityLabel(sentence, activity.people.map((person) => nuvraText(person.nameKey)));
   const readAloud = useLabelReadAloudLongPress(label);
   const bilde = activity.presentation === 'bilde';
@@ -72,7 +72,7 @@ function FamilyActivityCardView({ activity, onOpen }: { readonly activity: Famil
       {...(activity.redacted || first === undefined ? {} : { onPress: () => onOpen(activity.activityId, first.personId) })}
       style={[styles.activityCard, bilde ? styles.activityCardBilde : activity.presentation === 'enkel' ? styles.activityCardEnkel : null]}
     >
-      {bilde && activity.symbolName !== undefined ? <NuvraSymbol name={activity.symbolName} size={72} accessibilityLabel="" /> : null}
+      {bilde && activity.symbolName !== undefined ? <visuals.Symbol name={activity.symbolName} size={72} accessibilityLabel="" /> : null}
       <View style={styles.activityContent}>
         <View style={styles.activityTopRow}>
           <NuvraText style={[styles.activityTitle, bilde ? styles.activityTitleBilde : null]}>{title}</NuvraText>
@@ -80,7 +80,7 @@ function FamilyActivityCardView({ activity, onOpen }: { readonly activity: Famil
         <NuvraText style={styles.activityTime}>{`${start}–${end}`}</NuvraText>
         <View style={styles.activityPeople}>
           {activity.people.map((person) => (
-            <PersonBadge key={person.personId} person={person} />
+            <PersonBadge key={person.personId} person={person} visuals={visuals} />
           ))}
         </View>
         {activity.sharedAcrossHomes ? <NuvraText style={styles.sharedLabel}>{nuvraText('family.workspace.shared_between_homes')}</NuvraText> : null}
@@ -89,5 +89,9 @@ function FamilyActivityCardView({ activity, onOpen }: { readonly activity: Famil
   );
 }
 
-// The list hands the same `onOpen` every time, so the entry alone decides a redraw.
-export const FamilyActivityCard = memo(FamilyActivityCardView, (before, after) => before.activity === after.activity && before.onOpen === after.onOpen);
+// The list hands the same `onOpen`, visuals and sentence every time while they stand, so the entry
+// alone decides a redraw, and a change of visuals draws every card again.
+export const FamilyActivityCard = memo(
+  FamilyActivityCardView,
+  (before, after) => before.activity === after.activity && before.onOpen === after.onOpen && before.visuals === after.visuals && before.readAloudText === after.readAloudText,
+);

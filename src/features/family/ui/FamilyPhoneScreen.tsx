@@ -2,23 +2,20 @@
 // everyone or one person, and the place where the planner is handed to a chosen person at a day.
 // The gate shows the way back while the data is not ready, the protected-route notice while the
 // code is needed, and the join panel without a family workspace.
-import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
-import { goBackOrReplace } from '../../../features/activities';
-import { minimumTouchTargetForProfile, NuvraButton, NuvraStatusBanner, NuvraText, ScreenScaffold, useNuvraReducedMotion, useNuvraText } from '../../../features/designSystem';
-import { familyActivityKey, shouldAnimateFamilyDateScroll } from '../../../features/family';
-import { HomeLifecycleHomeSwitcher, HomeLifecycleRuntimeContext } from '../../../features/homeLifecycle';
-import { useNavigationRoute } from '../../../features/navigation';
-import { ProtectedRouteNotice } from '../../../features/settingsScreens';
 import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
+import { minimumTouchTargetForProfile, NuvraButton, NuvraStatusBanner, NuvraText, ScreenScaffold, useNuvraReducedMotion, useNuvraText } from '../../designSystem';
+import { HomeLifecycleHomeSwitcher } from '../../homeLifecycle';
+import { familyActivityKey, shouldAnimateFamilyDateScroll } from '../application/familyPhone/familyPhoneLayout';
+import { CODE_PAD_HREF, useFamilyPhoneViewModel, useReadyFamilyPhoneViewModel, type FamilyPhoneScreenInputs, type ReadyFamilyPhoneViewModel } from '../application/useFamilyPhoneViewModel';
 import { FamilyActivityCard, FamilyDayButton } from './FamilyPhoneCards';
 import { FamilyPersonSwitcher } from './FamilyPersonSwitcher';
 import { familyPhoneStyles as styles } from './familyPhoneStyles';
-import { CODE_PAD_HREF, useFamilyPhoneGate, useReadyFamilyPhoneModel } from './useFamilyPhoneModel';
 
 const DAY_STEP = 64;
 
-export function FamilyWorkspaceBottomReturnAction({ onPress, profile }: { readonly onPress: () => void; readonly profile: string }): ReactNode {
+function FamilyWorkspaceBottomReturnAction({ onPress, profile }: { readonly onPress: () => void; readonly profile: string }): ReactNode {
   const nuvraText = useNuvraText();
   const label = nuvraText('nav.back');
   return (
@@ -28,21 +25,24 @@ export function FamilyWorkspaceBottomReturnAction({ onPress, profile }: { readon
   );
 }
 
-export function FamilyWorkspaceRecoveryState({ headerMiddle, messageKey, recoveryKind }: { readonly headerMiddle?: ReactNode; readonly messageKey: string; readonly recoveryKind: 'retry' | 'join' }): ReactNode {
+function FamilyWorkspaceRecoveryState({ messageKey, recoveryKind, hasHomeLifecycle, onRetry, onReturn }: {
+  readonly messageKey: string;
+  readonly recoveryKind: 'retry' | 'join';
+  readonly hasHomeLifecycle: boolean;
+  readonly onRetry: () => void;
+  readonly onReturn: () => void;
+}): ReactNode {
   const nuvraText = useNuvraText();
-  const route = useNavigationRoute();
-  // A tree without the lifecycle runtime (a seeded preview) has no homes to switch between.
-  const hasHomeLifecycle = useContext(HomeLifecycleRuntimeContext) !== null;
   return (
-    <ScreenScaffold title={nuvraText('nav.hjem')} testID="screen.family_workspace" headerMiddle={headerMiddle}>
+    <ScreenScaffold title={nuvraText('nav.hjem')} testID="screen.family_workspace">
       <View style={styles.panel} testID="family.workspace.recovery">
         <NuvraText accessibilityRole="header" style={styles.sectionTitle}>
           {nuvraText('state.empty.no_data.title')}
         </NuvraText>
         <NuvraText style={styles.empty}>{nuvraText(messageKey)}</NuvraText>
         {recoveryKind === 'join' && hasHomeLifecycle ? <HomeLifecycleHomeSwitcher /> : null}
-        <NuvraButton label={nuvraText('state.error.retry')} tone="quiet" fullWidth analyticsActionId="navigation.secondary.open" testID="family.workspace.retry" onPress={() => route.replace('/launch/splash')} />
-        <FamilyWorkspaceBottomReturnAction profile="bilde" onPress={() => goBackOrReplace(route, '/hjem')} />
+        <NuvraButton label={nuvraText('state.error.retry')} tone="quiet" fullWidth analyticsActionId="navigation.secondary.open" testID="family.workspace.retry" onPress={onRetry} />
+        <FamilyWorkspaceBottomReturnAction profile="bilde" onPress={onReturn} />
       </View>
     </ScreenScaffold>
   );
@@ -64,19 +64,30 @@ function DayStrip({ days, selectedDay, today, disabled, onSelect }: { readonly d
   );
 }
 
-export function ReadyFamilyPhoneScreen({ headerMiddle, snapshot }: { readonly headerMiddle?: ReactNode; readonly snapshot: MobileBootSnapshot }): ReactNode {
+function ReadyFamilyPhoneScreen({ inputs, snapshot }: { readonly inputs: FamilyPhoneScreenInputs; readonly snapshot: MobileBootSnapshot }): ReactNode {
+  return <ReadyFamilyPhoneView {...useReadyFamilyPhoneViewModel(inputs, snapshot)} />;
+}
+
+function ReadyFamilyPhoneView({ props, intents }: ReadyFamilyPhoneViewModel): ReactNode {
   const nuvraText = useNuvraText();
-  const route = useNavigationRoute();
-  const model = useReadyFamilyPhoneModel(snapshot);
-  const { viewModel, failure } = model;
+  const { viewModel, failure } = props;
   return (
-    <ScreenScaffold title={nuvraText('nav.hjem')} testID="screen.family_workspace" headerMiddle={headerMiddle}>
+    <ScreenScaffold title={nuvraText('nav.hjem')} testID="screen.family_workspace">
       <View style={styles.body}>
-        <FamilyPersonSwitcher people={viewModel.people} selectedPersonId={model.personFilter} disabled={model.pending} onSelect={model.selectPerson} />
+        <FamilyPersonSwitcher
+          people={viewModel.people}
+          selectedPersonId={props.personFilter}
+          disabled={props.pending}
+          menu={props.personMenu}
+          visuals={props.visuals}
+          onOpenMenu={intents.onOpenPersonMenu}
+          onCloseMenu={intents.onClosePersonMenu}
+          onSelect={intents.onSelectPerson}
+        />
         {failure === null ? null : (
-          <NuvraStatusBanner message={nuvraText(failure.messageKey)} announcementKey={`${failure.personId}.${model.sequence}`} testID="family.workspace.person_change_failed" />
+          <NuvraStatusBanner message={nuvraText(failure.messageKey)} announcementKey={`${failure.personId}.${props.sequence}`} testID="family.workspace.person_change_failed" />
         )}
-        <DayStrip days={model.days} selectedDay={model.selectedDay} today={model.today} disabled={model.pending} onSelect={model.selectDay} />
+        <DayStrip days={props.days} selectedDay={props.selectedDay} today={props.today} disabled={props.pending} onSelect={intents.onSelectDay} />
         <View role="list" style={styles.activityList} testID="family.workspace.activities">
           {viewModel.activities.length === 0 ? (
             <NuvraText style={styles.empty} testID="family.workspace.empty_day">
@@ -85,29 +96,25 @@ export function ReadyFamilyPhoneScreen({ headerMiddle, snapshot }: { readonly he
           ) : (
             viewModel.activities.map((activity) => (
               <View key={familyActivityKey(activity)} role="listitem">
-                <FamilyActivityCard activity={activity} onOpen={model.openActivity} />
+                <FamilyActivityCard activity={activity} visuals={props.visuals} readAloudText={props.activityReadAloudText} onOpen={intents.onOpenActivity} />
               </View>
             ))
           )}
         </View>
-        <FamilyWorkspaceBottomReturnAction profile={snapshot.profile ?? 'bilde'} onPress={() => goBackOrReplace(route, '/hjem')} />
+        <FamilyWorkspaceBottomReturnAction profile={props.profile} onPress={intents.onReturn} />
       </View>
     </ScreenScaffold>
   );
 }
 
-export function FamilyPhoneScreen({ headerMiddle }: { readonly headerMiddle?: ReactNode }): ReactNode {
-  const gate = useFamilyPhoneGate();
+export function FamilyPhoneScreen(inputs: FamilyPhoneScreenInputs): ReactNode {
+  const { props: gate, intents } = useFamilyPhoneViewModel(inputs);
   switch (gate.kind) {
     case 'recovery':
-      return <FamilyWorkspaceRecoveryState headerMiddle={headerMiddle} messageKey={gate.messageKey} recoveryKind={gate.recoveryKind} />;
+      return <FamilyWorkspaceRecoveryState messageKey={gate.messageKey} recoveryKind={gate.recoveryKind} hasHomeLifecycle={gate.hasHomeLifecycle} onRetry={intents.onRetry} onReturn={intents.onReturn} />;
     case 'protected':
-      return <ProtectedRouteNotice access={gate.access} actionHref={CODE_PAD_HREF} />;
+      return <>{inputs.renderProtectedRouteNotice(gate.access, CODE_PAD_HREF)}</>;
     case 'ready':
-      return <ReadyFamilyPhoneScreen headerMiddle={headerMiddle} snapshot={gate.snapshot} />;
+      return <ReadyFamilyPhoneScreen inputs={inputs} snapshot={gate.snapshot} />;
   }
-}
-
-export function HomeSharedRoute(): ReactNode {
-  return <FamilyPhoneScreen />;
 }

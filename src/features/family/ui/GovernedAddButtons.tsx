@@ -4,8 +4,8 @@
 // Home's own authority when it saves, and a Home made on this device has no governance in its
 // snapshot yet.
 import type { ReactNode } from 'react';
-import { NuvraButton, useNuvraText } from '../../../features/designSystem';
-import type { HomeOverviewAccess } from '../../../features/family';
+import { NuvraButton, useNuvraText } from '../../designSystem';
+import type { HomeOverviewAccess } from '../application/access/governanceAccess';
 
 export function GovernedAddButtons(props: {
   readonly access: HomeOverviewAccess;

@@ -17,21 +17,21 @@ import {
   statusAnnouncementProps,
   useNuvraNativePlatform,
   useNuvraText,
-} from '../../../features/designSystem';
-import type { FamilyPhoneActivity } from '../../../features/family';
-import { HomeLifecycleHomeSwitcher } from '../../../features/homeLifecycle';
-import { useNavigationRoute } from '../../../features/navigation';
-import { GovernedAddButtons } from '../family/GovernedAddButtons';
-import { GuidedTourEntryCard } from '../guidedTours/GuidedTourEntryCard';
+} from '../../designSystem';
+import { HomeLifecycleHomeSwitcher } from '../../homeLifecycle';
+import type { FamilyPhoneActivity } from '../application/access/familyPhoneViewModel';
+import { useHomeViewModel, type HomeScreenInputs, type HomeViewModel } from '../application/useHomeViewModel';
+import { GovernedAddButtons } from './GovernedAddButtons';
 import { MemberRow } from './MemberRow';
 import { SupportRow } from './SupportRow';
-import { useHomeScreenModel } from './useHomeScreenModel';
 
-export function HomeScreen(): ReactNode {
+export function HomeScreen(inputs: HomeScreenInputs): ReactNode {
+  return <HomeView {...useHomeViewModel(inputs)} />;
+}
+
+function HomeView({ props: model, intents }: HomeViewModel): ReactNode {
   const nuvraText = useNuvraText();
   const platform = useNuvraNativePlatform();
-  const model = useHomeScreenModel();
-  const route = useNavigationRoute();
   if (model.status === 'waiting') {
     return (
       <LeastRouteScreen testID="screen.hjem" titleKey="nav.hjem" messageKey="route.hjem.message" action={{ kind: 'replace', labelKey: 'not_found.action.day', href: '/' }} />
@@ -65,7 +65,7 @@ export function HomeScreen(): ReactNode {
           <View role="list" style={styles.rows} testID="home.people">
             {viewModel.members.map((member) => (
               <View key={member.personId} role="listitem">
-                <MemberRow member={member} disabled={model.isSelecting} {...(member.personId === model.ownPersonId ? {} : { onPress: () => model.selectPerson(member.personId) })} />
+                <MemberRow member={member} visuals={model.visuals} disabled={model.isSelecting} {...(member.personId === model.ownPersonId ? {} : { onPress: () => intents.onSelectPerson(member.personId) })} />
               </View>
             ))}
           </View>
@@ -73,19 +73,19 @@ export function HomeScreen(): ReactNode {
             <View role="list" style={styles.rows} testID="home.support">
               {viewModel.supportPersons.map((support) => (
                 <View key={support.principalId} role="listitem">
-                  <SupportRow profile={model.profile} support={support} onPress={model.openSupport} />
+                  <SupportRow profile={model.profile} support={support} visuals={model.visuals} onPress={intents.onOpenSupport} />
                 </View>
               ))}
             </View>
           )}
-          <GovernedAddButtons access={model.access} addPersonLabelKey={viewModel.addMemberLabelKey} inviteSupportLabelKey={viewModel.addSupportLabelKey} testIDs={{ addPerson: 'home.add_person', inviteSupport: 'home.invite_support' }} onAddPerson={model.addPerson} onInviteSupport={model.inviteSupport} />
+          <GovernedAddButtons access={model.access} addPersonLabelKey={viewModel.addMemberLabelKey} inviteSupportLabelKey={viewModel.addSupportLabelKey} testIDs={{ addPerson: 'home.add_person', inviteSupport: 'home.invite_support' }} onAddPerson={intents.onAddPerson} onInviteSupport={intents.onInviteSupport} />
           {model.hasHomeLifecycle ? (
-            <NuvraButton label={nuvraText('home.action.manage_members')} tone="secondary" analyticsActionId="navigation.secondary.open" testID="home.manage_members" onPress={model.openMembers} />
+            <NuvraButton label={nuvraText('home.action.manage_members')} tone="secondary" analyticsActionId="navigation.secondary.open" testID="home.manage_members" onPress={intents.onOpenMembers} />
           ) : null}
-          <NuvraButton label={nuvraText('home.action.family_workspace')} tone="secondary" analyticsActionId="navigation.secondary.open" testID="home.family_workspace" onPress={() => route.push('/family/phone')} />
+          <NuvraButton label={nuvraText('home.action.family_workspace')} tone="secondary" analyticsActionId="navigation.secondary.open" testID="home.family_workspace" onPress={intents.onOpenFamilyWorkspace} />
         </View>
         <SharedActivities activities={model.sharedActivities} />
-        <GuidedTourEntryCard />
+        {model.tourEntry}
       </View>
     </ScreenScaffold>
   );

@@ -4,42 +4,14 @@
 // through its properties.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import { NuvraButton, NuvraFormActionButton, NuvraText, NuvraTextInput, useNuvraText } from '../../../features/designSystem';
-import type { InviteAccessAreaId, InviteAccessLevel, InviteMethod, InviteSupportViewModel, PendingInvite } from '../../../features/family';
-import { buildInviteQrPayload } from '../../../features/family';
-import { NuvraQrCode } from '../../../features/launch';
+import { NuvraButton, NuvraFormActionButton, NuvraText, NuvraTextInput, useNuvraText } from '../../designSystem';
+import { buildInviteQrPayload } from '../application/invitations/inviteLink';
+import type { PendingInvite } from '../application/invitations/inviteSupportViewModel';
+import type { InviteSupportBodyData, InviteSupportBodyIntents } from '../application/useInviteSupportViewModel';
 import { AccessRow, MethodCard } from './InviteSupportParts';
 import { inviteSupportStyles as styles } from './inviteSupportStyles';
 
-export interface InviteSupportBodyProps {
-  readonly viewModel: InviteSupportViewModel;
-  readonly pendingInvite: PendingInvite | null;
-  readonly expiryLabelKey: string | null;
-  readonly methodCardsDisabled: boolean;
-  readonly activeMethod: InviteMethod | null;
-  readonly emailDraft: string;
-  readonly emailError: string | null;
-  readonly shareConfirmed: boolean;
-  readonly showQr: boolean;
-  readonly showRevokeConfirm: boolean;
-  readonly commandPending: boolean;
-  readonly issuingInvite: boolean;
-  readonly revokingInvite: boolean;
-  readonly retryPendingDisabled: boolean;
-  readonly routeError: string | null;
-  readonly onMethod: (method: InviteMethod) => void;
-  readonly onEmailDraftChange: (draft: string) => void;
-  readonly onEmailSend: () => void;
-  readonly onEmailCancel: () => void;
-  readonly onShareLink: () => void;
-  readonly onToggleQr: () => void;
-  readonly onRevoke: () => void;
-  readonly onConfirmRevoke: () => void;
-  readonly onCancelRevoke: () => void;
-  readonly onRetryPending: () => void;
-  readonly onExit: () => void;
-  readonly onAccessLevelChange: (areaId: InviteAccessAreaId, level: InviteAccessLevel) => void;
-}
+export type InviteSupportBodyProps = InviteSupportBodyData & InviteSupportBodyIntents;
 
 function EmailForm(props: InviteSupportBodyProps): ReactNode {
   const nuvraText = useNuvraText();
@@ -89,7 +61,7 @@ function PendingInvitePanel(props: InviteSupportBodyProps & { readonly pendingIn
       <NuvraButton label={nuvraText(props.showQr ? 'invite.action.hide_qr' : 'invite.action.show_qr')} tone="quiet" fullWidth disabled={props.commandPending} analyticsActionId="relationship.manage" testID="nuvra.invite.qr.toggle" onPress={props.onToggleQr} />
       {props.showQr ? (
         <View style={styles.qr}>
-          <NuvraQrCode value={buildInviteQrPayload(pendingInvite.token)} accessibilityLabel={nuvraText('invite.qr.label')} size={200} testID="nuvra.invite.qr" />
+          <props.QrCode value={buildInviteQrPayload(pendingInvite.token)} accessibilityLabel={nuvraText('invite.qr.label')} size={200} testID="nuvra.invite.qr" />
         </View>
       ) : null}
       {props.showRevokeConfirm ? (
@@ -115,7 +87,7 @@ function AccessSection(props: InviteSupportBodyProps): ReactNode {
         {nuvraText(viewModel.accessGrantedHeadingKey)}
       </NuvraText>
       {viewModel.accessRows.map((row) => (
-        <AccessRow key={row.id} row={row} editable={editable} disabled={props.commandPending} onLevelChange={(level) => props.onAccessLevelChange(row.id, level)} />
+        <AccessRow key={row.id} row={row} Symbol={props.Symbol} editable={editable} disabled={props.commandPending} onLevelChange={(level) => props.onAccessLevelChange(row.id, level)} />
       ))}
       {viewModel.accessValidationKey === null ? null : (
         <NuvraText role="alert" style={styles.accessValidation} testID="nuvra.invite.access.validation">
@@ -144,7 +116,7 @@ export function InviteSupportBody(props: InviteSupportBodyProps): ReactNode {
       {pendingInvite === null ? (
         <View style={styles.methodCards} aria-busy={props.issuingInvite}>
           {viewModel.methodCards.map((card) => (
-            <MethodCard key={card.method} card={card} primary={card.method === 'link'} disabled={props.methodCardsDisabled} onPress={() => props.onMethod(card.method)} />
+            <MethodCard key={card.method} card={card} Symbol={props.Symbol} primary={card.method === 'link'} disabled={props.methodCardsDisabled} onPress={() => props.onMethod(card.method)} />
           ))}
         </View>
       ) : (

@@ -2,19 +2,21 @@
 // row, a level field while the access can still be chosen and its chosen level otherwise.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import { nuvraColors, NuvraDropdownField, NuvraPressable, NuvraText, useNuvraText } from '../../../features/designSystem';
-import type { InviteAccessLevel, InviteAccessRow, InviteMethodCard } from '../../../features/family';
-import { NuvraSymbol } from '../../../features/symbols';
+import { nuvraColors, NuvraDropdownField, NuvraPressable, NuvraText, useNuvraText } from '../../designSystem';
+import type { FamilyVisuals } from '../application/familyScreenInputs';
+import type { InviteAccessLevel } from '../application/invitations/inviteAccessSelection';
+import type { InviteAccessRow, InviteMethodCard } from '../application/invitations/inviteSupportViewModel';
 import { inviteSupportStyles as styles } from './inviteSupportStyles';
 
 export interface MethodCardProps {
   readonly card: InviteMethodCard;
+  readonly Symbol: FamilyVisuals['Symbol'];
   readonly disabled: boolean;
   readonly primary?: boolean;
   readonly onPress: () => void;
 }
 
-export function MethodCard({ card, disabled, primary = false, onPress }: MethodCardProps): ReactNode {
+export function MethodCard({ card, Symbol, disabled, primary = false, onPress }: MethodCardProps): ReactNode {
   const nuvraText = useNuvraText();
   const title = nuvraText(card.titleKey);
   const subtitle = nuvraText(card.subtitleKey);
@@ -31,7 +33,7 @@ export function MethodCard({ card, disabled, primary = false, onPress }: MethodC
         if (!disabled) onPress();
       }}
     >
-      <NuvraSymbol name={card.symbolName} size={28} accessibilityLabel="" {...(primary ? { color: nuvraColors.surfaceCard } : {})} />
+      <Symbol name={card.symbolName} size={28} accessibilityLabel="" {...(primary ? { color: nuvraColors.surfaceCard } : {})} />
       <View style={styles.methodCardText}>
         {/* The trailing space keeps the title and the subtitle two words apart in the button's read text. */}
         <NuvraText style={[styles.methodCardTitle, primary ? styles.methodCardTitlePrimary : null]}>{`${title} `}</NuvraText>
@@ -43,18 +45,19 @@ export function MethodCard({ card, disabled, primary = false, onPress }: MethodC
 
 export interface AccessRowProps {
   readonly row: InviteAccessRow;
+  readonly Symbol: FamilyVisuals['Symbol'];
   readonly editable?: boolean;
   readonly disabled?: boolean;
   readonly onLevelChange?: (level: InviteAccessLevel) => void;
 }
 
-export function AccessRow({ row, editable = false, disabled = false, onLevelChange }: AccessRowProps): ReactNode {
+export function AccessRow({ row, Symbol, editable = false, disabled = false, onLevelChange }: AccessRowProps): ReactNode {
   const nuvraText = useNuvraText();
   const label = nuvraText(row.labelKey);
   if (editable && onLevelChange !== undefined) {
     return (
       <View style={[styles.accessRow, styles.accessRowEditable]}>
-        <NuvraSymbol name={row.symbolName} size={20} accessibilityLabel="" />
+        <Symbol name={row.symbolName} size={20} accessibilityLabel="" />
         <NuvraText style={styles.accessRowLabel}>{label}</NuvraText>
         <View style={styles.accessLevelField}>
           <NuvraDropdownField
@@ -71,7 +74,7 @@ export function AccessRow({ row, editable = false, disabled = false, onLevelChan
   }
   return (
     <View style={styles.accessRow}>
-      <NuvraSymbol name={row.symbolName} size={20} accessibilityLabel="" />
+      <Symbol name={row.symbolName} size={20} accessibilityLabel="" />
       <NuvraText style={styles.accessRowLabel}>{label}</NuvraText>
       <NuvraText style={styles.accessRowValue}>{nuvraText(row.valueKey)}</NuvraText>
     </View>

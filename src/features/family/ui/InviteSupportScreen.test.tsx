@@ -1,7 +1,6 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serviceOverride } from '../../../core/services';
-import { supportInvitationPendingServices } from '../../../features/family';
 import { createMemoryLinkShare } from '../../../platform/linkShare/memory';
 import type { LinkShareOutcome, LinkShareRequest } from '../../../platform/linkShare/types';
 import { createTestServices } from '../../../test-support/createTestServices';
@@ -12,9 +11,13 @@ import { yieldToEventLoop } from '../../../test-support/queueYields';
 import { tap } from '../../../test-support/rendering/pressGestures';
 import { typeInto } from '../../../test-support/rendering/textEntry';
 import { renderComponent, type RenderedComponent } from '../../../test-support/rendering/renderComponent';
+import { NuvraQrCode } from '../../launch';
+import { NuvraSymbol } from '../../symbols';
+import { supportInvitationPendingServices } from '../application/invitations/supportInvitationPendingPort';
 import { InviteSupportReadyScreen } from './InviteSupportScreen';
 
 const READY = Object.freeze({ status: 'ready', activePersonId: ADA }) as never;
+const reportFailure = () => ({ correlationId: 'c', event: 'e', operation: 'o', reasonCode: 'r' });
 const METHODS = ['nuvra.invite.method.email', 'nuvra.invite.method.link', 'nuvra.invite.method.qr'] as const;
 
 type Answer = (request: LinkShareRequest) => LinkShareOutcome | Promise<LinkShareOutcome>;
@@ -48,7 +51,10 @@ async function mount(options: { familyMode?: boolean; share?: Answer; holdLoad?:
       structurallyAdministrable
       familyMode={options.familyMode === true}
       targetPersonName="Ada"
+      reportFailure={reportFailure}
       actionIsAuthorized={() => true}
+      QrCode={NuvraQrCode}
+      Symbol={NuvraSymbol}
       exit={() => void exits.push('exit')}
     />
   );

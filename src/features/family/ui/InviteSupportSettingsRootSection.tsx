@@ -2,19 +2,16 @@
 // loads when the route is opened, and the route asks for the code where its profile needs it.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import { NuvraButton, useNuvraText } from '../../../features/designSystem';
-import { useNavigationRoute } from '../../../features/navigation';
-import type { SettingsRootSectionProps } from '../../../features/settingsScreens';
+import { NuvraButton, useNuvraText } from '../../designSystem';
+import { useInviteSupportSettingsEntryModel } from '../application/invitations/inviteSupportSettingsEntry';
 
-export const INVITE_SUPPORT_HREF = '/relationships/invite';
-
-export function InviteSupportSettingsRootSection(_props: SettingsRootSectionProps): ReactNode {
+export function InviteSupportSettingsRootSection(): ReactNode {
   const nuvraText = useNuvraText();
-  const route = useNavigationRoute();
+  const { intents } = useInviteSupportSettingsEntryModel();
   const label = nuvraText('invite.support.title');
   return (
     <View testID="settings.invite_support">
-      <NuvraButton label={label} tone="quiet" fullWidth inferIconFromLabel={false} analyticsActionId="relationship.manage" testID="settings.invite_support.open" onPress={() => route.push(INVITE_SUPPORT_HREF)} />
+      <NuvraButton label={label} tone="quiet" fullWidth inferIconFromLabel={false} analyticsActionId="relationship.manage" testID="settings.invite_support.open" onPress={intents.onOpen} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 // The confirmation before a person is deleted from the Home, as the members screen and the editor
 // both ask it: the person's name, and a second line when they belong to other Homes too.
 import type { ReactNode } from 'react';
-import { NuvraConfirmDialog, useNuvraText, type NuvraButtonTone } from '../../../features/designSystem';
+import { NuvraConfirmDialog, useNuvraText, type NuvraButtonTone } from '../../designSystem';
 
 export function MemberDeleteSheet(props: {
   readonly visible: boolean;

@@ -13,22 +13,23 @@ import {
   nuvraTypography,
   useLabelReadAloudLongPress,
   useNuvraText,
-} from '../../../features/designSystem';
-import type { FamilyMemberItem } from '../../../features/family';
-import { NuvraSymbol } from '../../../features/symbols';
-import { memberRowOpenLine, memberRowSpokenLabel } from './homeRowTexts';
+} from '../../designSystem';
+import type { FamilyVisuals } from '../application/familyScreenInputs';
+import type { FamilyMemberItem } from '../application/homeOverview/familyMemberList';
+import { memberRowOpenLine, memberRowSpokenLabel } from '../application/homeOverview/homeRowTexts';
 import { RowAvatar } from './RowAvatar';
 
 const HIDDEN = { 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
 
 export interface MemberRowProps {
   readonly member: FamilyMemberItem;
+  readonly visuals: FamilyVisuals;
   readonly disabled?: boolean;
   /** Absent for the viewer's own row, which is not pressable. */
   readonly onPress?: (member: FamilyMemberItem) => void;
 }
 
-export function MemberRow({ member, disabled = false, onPress }: MemberRowProps): ReactNode {
+export function MemberRow({ member, visuals, disabled = false, onPress }: MemberRowProps): ReactNode {
   const nuvraText = useNuvraText();
   const name = member.displayName ?? nuvraText(member.displayLabelKey);
   const role = nuvraText(member.roleLabelKey);
@@ -53,7 +54,7 @@ export function MemberRow({ member, disabled = false, onPress }: MemberRowProps)
   };
   return (
     <HomeRowPressable {...pressable} overlay={!isOwn}>
-      <RowAvatar name={name} colorHex={member.colorHex} ownPhotoKey={member.ownPhotoKey} testId={member.testId} />
+      <RowAvatar name={name} colorHex={member.colorHex} ownPhotoKey={member.ownPhotoKey} testId={member.testId} visuals={visuals} />
       <View style={styles.text} testID={`${member.testId}.text`}>
         <NuvraText style={styles.name}>{name}</NuvraText>
         <NuvraText style={styles.line}>{role}</NuvraText>
@@ -65,7 +66,7 @@ export function MemberRow({ member, disabled = false, onPress }: MemberRowProps)
         </View>
       ) : (
         <View {...HIDDEN}>
-          <NuvraSymbol name="pil_hoyre" size={20} accessibilityLabel="" />
+          <visuals.Symbol name="pil_hoyre" size={20} accessibilityLabel="" />
         </View>
       )}
     </HomeRowPressable>

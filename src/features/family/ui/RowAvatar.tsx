@@ -4,16 +4,15 @@
 import type { ReactNode } from 'react';
 import { Image, View } from 'react-native';
 import { readableForegroundForUserColor } from '../../../core/color/colorContrast';
-import { createNuvraStyleSheet, nuvraColors, NuvraText, nuvraTypography } from '../../../features/designSystem';
-import { resolveOwnPhotoSource, useContentVisualsEnabled, useOwnPhotoSources } from '../../../features/symbols';
-import { avatarInitial } from './homeRowTexts';
+import { createNuvraStyleSheet, nuvraColors, NuvraText, nuvraTypography } from '../../designSystem';
+import type { FamilyVisuals } from '../application/familyScreenInputs';
+import { avatarInitial } from '../application/homeOverview/homeRowTexts';
 
 const AVATAR_SIZE = 44;
 
-export function RowAvatar({ name, colorHex, ownPhotoKey, testId }: { readonly name: string; readonly colorHex: string | null; readonly ownPhotoKey: string | null; readonly testId: string }): ReactNode {
-  const isContentVisualsEnabled = useContentVisualsEnabled();
-  const photo = resolveOwnPhotoSource(ownPhotoKey, useOwnPhotoSources());
-  if (!isContentVisualsEnabled) return null;
+export function RowAvatar({ name, colorHex, ownPhotoKey, testId, visuals }: { readonly name: string; readonly colorHex: string | null; readonly ownPhotoKey: string | null; readonly testId: string; readonly visuals: FamilyVisuals }): ReactNode {
+  if (!visuals.isContentVisualsEnabled) return null;
+  const photo = visuals.ownPhotoSource(ownPhotoKey);
   const background = colorHex ?? nuvraColors.pastelBlue;
   const foreground = colorHex === null ? nuvraColors.textPrimary : readableForegroundForUserColor(colorHex);
   return (

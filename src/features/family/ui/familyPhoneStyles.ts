@@ -1,6 +1,6 @@
 // The family phone workspace's looks: today's and the chosen day are marked, a pressed control
 // shows it, the chosen person is marked, and a pictures-first card is larger with a larger title.
-import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../../features/designSystem';
+import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../designSystem';
 
 export const SWITCHER_AVATAR = 32;
 export const OPTION_AVATAR = 40;

@@ -1,6 +1,6 @@
 // The invite screen's looks: the method cards (the primary one filled, a disabled one faded),
 // the access rows with their level fields, the e-mail form and the pending invitation's panel.
-import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../../features/designSystem';
+import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../designSystem';
 
 const text = { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body } as const;
 const panel = { gap: nuvraSpacing.sm, padding: nuvraSpacing.md, borderRadius: nuvraRadii.md, borderWidth: 1, borderColor: nuvraColors.borderSubtle, backgroundColor: nuvraColors.surfaceCard } as const;

@@ -2,8 +2,8 @@
 // the REST adapter; every other build, and a configuration the transport refuses, the port that
 // answers "unavailable".
 import { describe, expect, it } from 'vitest';
-import { RestHomeInvitationRevocationAdapter, unavailableHomeInvitationRevocationPort } from '../../../features/family';
-import type { MobileRuntimeConfig } from '../../../features/backendClient';
+import { RestHomeInvitationRevocationAdapter, unavailableHomeInvitationRevocationPort } from '../../family';
+import type { MobileRuntimeConfig } from '../../backendClient';
 import { nodeHttpClient } from '../../../platform/http/node';
 import { createRuntimeHomeInvitationRevocationPort } from './runtimeHomeInvitationRevocationPort';
 

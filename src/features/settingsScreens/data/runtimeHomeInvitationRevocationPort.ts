@@ -8,8 +8,8 @@ import {
   type MobileBackendContainerOptions,
   type MobileBackendContext,
   type MobileRuntimeConfig,
-} from '../../../features/backendClient';
-import { RestHomeInvitationRevocationAdapter, unavailableHomeInvitationRevocationPort, type HomeInvitationRevocationPort } from '../../../features/family';
+} from '../../backendClient';
+import { RestHomeInvitationRevocationAdapter, unavailableHomeInvitationRevocationPort, type HomeInvitationRevocationPort } from '../../family';
 
 export function createRuntimeHomeInvitationRevocationPort(
   context: MobileBackendContext,

@@ -1,9 +1,9 @@
 // The editor is behind the protected code where the person's level asks for it: without an open
 // family administration it shows the protected notice, whose code pad comes back to this editor
 // (with the person being edited), so nothing can be saved or deleted past the code.
-import { resolveMobileRouteAccess, useNavigationRoute, type MobileRouteGuard, type RouteHref } from '../../../features/navigation';
-import { useNuvraDataSelector, useNuvraDataState } from '../../../features/plannerData';
-import { actorForProtectedSession, useProtectedSessionAccess } from '../../../features/settings';
+import { resolveMobileRouteAccess, useNavigationRoute, type MobileRouteGuard, type RouteHref } from '../../../navigation';
+import { actorForProtectedSession, useProtectedSessionAccess } from '../../../settings';
+import type { FamilyDataRecord, FamilyDataState } from '../familyScreenInputs';
 
 const MEMBER_EDITOR_ROUTE_ID = 'mobile.family.member_editor';
 
@@ -17,10 +17,8 @@ function firstText(value: string | readonly string[] | undefined): string | null
   return text === undefined || text === '' ? null : text;
 }
 
-export function useMemberEditorRouteGate(): MemberEditorRouteGate {
-  const data = useNuvraDataState();
+export function useMemberEditorRouteGate(data: FamilyDataState, backendMode: FamilyDataRecord['backendMode']): MemberEditorRouteGate {
   const route = useNavigationRoute();
-  const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const ready = data.status === 'ready' ? data : null;
   const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'family_admin', personId: ready?.activePersonId ?? null });
   if (ready === null) return { kind: 'waiting' };

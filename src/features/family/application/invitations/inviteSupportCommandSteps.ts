@@ -2,24 +2,13 @@
 // invitation and then presenting it (the share sheet or the QR code), and revoking it. Each runs
 // through the screen's one command admission, re-checks its attempt after every wait, and hands
 // every failure to the controller's recorder, which decides whether it is still worth showing.
-import {
-  assertInvitationAttemptCurrent,
-  buildInviteQrPayload,
-  executeInviteCommand,
-  pendingInviteFromIntent,
-  type InvitationAttempt,
-  type InvitationBackend,
-  type InvitationBinding,
-  type InvitationCommands,
-  type InviteCommandAdmission,
-  type InviteCommandFailure,
-  type InviteIssueCommand,
-  type InviteSupportJournal,
-  type PendingInvite,
-  type SupportInvitationJournalStore,
-} from '../../../features/family';
-import type { MobileBackendContext } from '../../../features/backendClient';
-import type { LinkSharePort } from '../../../platform/linkShare/types';
+import type { LinkSharePort } from '../../../../platform/linkShare/types';
+import type { MobileBackendContext } from '../../../backendClient';
+import { assertInvitationAttemptCurrent, executeInviteCommand, type InvitationAttempt, type InviteCommandAdmission, type InviteCommandFailure, type InviteIssueCommand } from './inviteCommandAdmission';
+import type { InvitationBackend, InvitationBinding, InvitationCommands, SupportInvitationJournalStore } from './invitationCommands';
+import { buildInviteQrPayload } from './inviteLink';
+import type { InviteSupportJournal } from './inviteSupportJournal';
+import { pendingInviteFromIntent, type PendingInvite } from './inviteSupportViewModel';
 
 export const SHARE_CONFIRMATION_MS = 2000;
 export const ISSUE_FAILED_KEY = 'invite.error.issue_failed';

@@ -3,22 +3,12 @@
 // issue, present and revoke steps run through. It lives as long as the screen is shown; once the
 // screen is gone, no step's late completion touches it.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNuvraServices, useServiceGroup } from '../../../core/services';
-import { useNuvraText } from '../../../features/designSystem';
-import {
-  createInviteCommandAdmission,
-  defaultInviteAccessSelection,
-  inviteAccessSelectionHasGrant,
-  retryInviteCommandFailure,
-  supportInvitationPendingServices,
-  type InvitationAttempt,
-  type InviteAccessAreaId,
-  type InviteAccessLevel,
-  type InviteAccessSelection,
-  type InviteCommandFailure,
-  type InviteCommandState,
-  type InviteMethod,
-} from '../../../features/family';
+import { useNuvraServices, useServiceGroup } from '../../../../core/services';
+import { useNuvraText } from '../../../designSystem';
+import { defaultInviteAccessSelection, inviteAccessSelectionHasGrant, type InviteAccessAreaId, type InviteAccessLevel, type InviteAccessSelection } from './inviteAccessSelection';
+import { createInviteCommandAdmission, retryInviteCommandFailure, type InvitationAttempt, type InviteCommandFailure, type InviteCommandState } from './inviteCommandAdmission';
+import type { InviteMethod } from './inviteSupportViewModel';
+import { supportInvitationPendingServices } from './supportInvitationPendingPort';
 import { issueInvitation, presentInvitation, revokeInvitation, SHARE_CONFIRMATION_MS, type InviteCommandInputs, type InviteSupportStepContext } from './inviteSupportCommandSteps';
 
 export const EMAIL_INVALID_KEY = 'invite.email.error.invalid';

@@ -1,7 +1,7 @@
 // Where the own settings screen's device access entry leads: to the code pad while no protected
 // session is open (it brings the owner back to the own settings), else to the device access route
 // with a freshly staged owner intent, or nowhere when no intent could be staged.
-import { protectedCodeReturnParamsForSettingsMine, type RouteHref } from '../../../features/navigation';
+import { protectedCodeReturnParamsForSettingsMine, type RouteHref } from '../../../navigation';
 
 export type HomeDeviceAccessEntryResolution =
   | Readonly<{ kind: 'challenge'; href: RouteHref }>

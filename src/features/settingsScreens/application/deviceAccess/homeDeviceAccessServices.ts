@@ -2,10 +2,10 @@
 // local context, the one-use action permissions of Home writes and the protected session. The
 // own settings screen stages through it and the device access route peeks, holds and revokes
 // through the same object, so an intent staged on one screen is found on the other.
-import { homeContextServices } from '../../../core/homeContext/homeContextServices';
-import { defineServiceGroup, useServiceGroup } from '../../../core/services';
-import { HomeDeviceAccessOwnerAuthorityController } from '../../../features/family';
-import { protectedSessionServices } from '../../../features/settings';
+import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
+import { defineServiceGroup, useServiceGroup } from '../../../../core/services';
+import { HomeDeviceAccessOwnerAuthorityController } from '../../../family';
+import { protectedSessionServices } from '../../../settings';
 
 /** A random UUID from the platform's cryptographic source, or null where it has none. */
 function platformRandomUuid(): string | null {

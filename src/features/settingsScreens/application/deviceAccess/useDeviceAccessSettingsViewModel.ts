@@ -5,17 +5,17 @@
 // when it stops holding it, so a new visit needs the entry again. Peeking changes nothing, so the
 // route stays admitted only while the staged intent lives or until a revocation promoted it.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { goBackOrReplace } from '../../../features/activities';
-import { backendClientServices, useMobileRuntimeConfig, type MobileBackendContext } from '../../../features/backendClient';
-import { parseHomeInvitationId, type HomeDeviceAccessOwnerAuthority, type HomeInvitationRevocationPort } from '../../../features/family';
-import { useNuvraOnlineState } from '../../../features/homeSyncCarriers';
-import { useNavigationRoute } from '../../../features/navigation';
-import { useNuvraDataSelector, useNuvraDataState } from '../../../features/plannerData';
-import { useProtectedSessionAccess } from '../../../features/settings';
-import { useServiceGroup } from '../../../core/services';
-import type { HomeInvitationAccessScreenProps } from './HomeInvitationAccessScreen';
+import { useServiceGroup } from '../../../../core/services';
+import { goBackOrReplace } from '../../../activities';
+import { backendClientServices, useMobileRuntimeConfig, type MobileBackendContext } from '../../../backendClient';
+import { parseHomeInvitationId, type HomeDeviceAccessOwnerAuthority, type HomeInvitationRevocationPort } from '../../../family';
+import { useNuvraOnlineState } from '../../../homeSyncCarriers';
+import { useNavigationRoute } from '../../../navigation';
+import { useNuvraDataSelector, useNuvraDataState } from '../../../plannerData';
+import { useProtectedSessionAccess } from '../../../settings';
+import { createRuntimeHomeInvitationRevocationPort } from '../../data/runtimeHomeInvitationRevocationPort';
 import { useHomeDeviceAccessOwnerAuthority } from './homeDeviceAccessServices';
-import { createRuntimeHomeInvitationRevocationPort } from './runtimeHomeInvitationRevocationPort';
+import type { HomeInvitationAccessInputs } from './useHomeInvitationAccessViewModel';
 
 export const DEVICE_ACCESS_FALLBACK = '/settings/mine';
 
@@ -27,7 +27,8 @@ export type DeviceAccessRouteModel =
   | Readonly<{ kind: 'leaving' }>
   | Readonly<{ kind: 'admitted'; data: ReadyData; authority: HomeDeviceAccessOwnerAuthority; invitationId: string | null }>;
 
-export function useDeviceAccessRouteModel(): DeviceAccessRouteModel {
+/** Whether the route is admitted, and over which authority; a route that is not leaves for the own settings. */
+export function useDeviceAccessAdmissionModel(): DeviceAccessRouteModel {
   const route = useNavigationRoute();
   const owner = useHomeDeviceAccessOwnerAuthority();
   const data = useNuvraDataState();
@@ -65,7 +66,8 @@ function useRevocationPort(context: MobileBackendContext): HomeInvitationRevocat
   );
 }
 
-export function useAuthorizedDeviceAccessModel(admitted: Extract<DeviceAccessRouteModel, { kind: 'admitted' }>): HomeInvitationAccessScreenProps {
+/** The device access screen's inputs over the admitted authority: the revocation port, the online state and the ways out. */
+export function useAuthorizedDeviceAccessModel(admitted: Extract<DeviceAccessRouteModel, { kind: 'admitted' }>): HomeInvitationAccessInputs {
   const route = useNavigationRoute();
   const owner = useHomeDeviceAccessOwnerAuthority();
   const backendContext = useNuvraDataSelector((record) => record.backendContext);

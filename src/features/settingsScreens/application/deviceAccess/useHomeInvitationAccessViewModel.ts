@@ -1,5 +1,5 @@
-// The device access screen's own state: the typed reference, the confirmation, one revocation at a
-// time and the last result. Editing the reference hides an earlier result; a confirm while busy or
+// The device access screen's view model: the typed reference, the confirmation, one revocation at
+// a time and the last result. Editing the reference hides an earlier result; a confirm while busy or
 // with a reference that does not parse does nothing.
 import { useCallback, useRef, useState } from 'react';
 import {
@@ -8,7 +8,7 @@ import {
   type HomeInvitationOnlineState,
   type HomeInvitationRevocationPort,
   type HomeInvitationRevocationResult,
-} from '../../../features/family';
+} from '../../../family';
 
 export interface HomeInvitationAccessInputs {
   /** Only the field's first value. */
@@ -16,21 +16,27 @@ export interface HomeInvitationAccessInputs {
   readonly onlineState: HomeInvitationOnlineState;
   readonly port: HomeInvitationRevocationPort;
   readonly authorizeRevoke: () => Promise<boolean>;
+  readonly onClose: () => void;
 }
 
-export interface HomeInvitationAccessState {
-  readonly reference: string;
-  readonly parsedId: string | null;
-  readonly isDialogVisible: boolean;
-  readonly isBusy: boolean;
-  readonly result: HomeInvitationRevocationResult | null;
-  readonly editReference: (text: string) => void;
-  readonly openDialog: () => void;
-  readonly cancelDialog: () => void;
-  readonly confirmRevoke: () => void;
+export interface HomeInvitationAccessViewModel {
+  readonly props: {
+    readonly reference: string;
+    readonly parsedId: string | null;
+    readonly isDialogVisible: boolean;
+    readonly isBusy: boolean;
+    readonly result: HomeInvitationRevocationResult | null;
+  };
+  readonly intents: {
+    readonly onEditReference: (text: string) => void;
+    readonly onOpenDialog: () => void;
+    readonly onCancelDialog: () => void;
+    readonly onConfirmRevoke: () => void;
+    readonly onClose: () => void;
+  };
 }
 
-export function useHomeInvitationAccessState(inputs: HomeInvitationAccessInputs): HomeInvitationAccessState {
+export function useHomeInvitationAccessViewModel(inputs: HomeInvitationAccessInputs): HomeInvitationAccessViewModel {
   const [reference, setReference] = useState(inputs.invitationId ?? '');
   const [isDialogVisible, setDialogVisible] = useState(false);
   const [isBusy, setBusy] = useState(false);
@@ -57,15 +63,10 @@ export function useHomeInvitationAccessState(inputs: HomeInvitationAccessInputs)
       setResult(outcome);
     });
   }, []);
+  const onOpenDialog = useCallback(() => setDialogVisible(true), []);
+  const onCancelDialog = useCallback(() => setDialogVisible(false), []);
   return {
-    reference,
-    parsedId: parseHomeInvitationId(reference),
-    isDialogVisible,
-    isBusy,
-    result,
-    editReference,
-    openDialog: useCallback(() => setDialogVisible(true), []),
-    cancelDialog: useCallback(() => setDialogVisible(false), []),
-    confirmRevoke,
+    props: { reference, parsedId: parseHomeInvitationId(reference), isDialogVisible, isBusy, result },
+    intents: { onEditReference: editReference, onOpenDialog, onCancelDialog, onConfirmRevoke: confirmRevoke, onClose: inputs.onClose },
   };
 }

@@ -3,17 +3,17 @@
 // show the screen; a missing, foreign or listed intent, or a locked session, replaces the route
 // with the own settings. The route holds the authority while shown and lets it go when it leaves.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { homeContextServices } from '../../../core/homeContext/homeContextServices';
-import { protectedSessionServices } from '../../../features/settings';
-import { createMemoryClock } from '../../../platform/clock/memory';
-import { createTestServices } from '../../../test-support/createTestServices';
-import { HOME_PERSON_A, matchingLocalContext, PERSON_A, personalContext, personScope } from '../../../test-support/home/authorizedHomeFixtures';
-import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
-import { bootSnapshot, person } from '../../../test-support/plannerSnapshotFixtures';
-import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
-import { settleInAct } from '../../../test-support/rendering/settleInAct';
+import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
+import { protectedSessionServices } from '../../../settings';
+import { createMemoryClock } from '../../../../platform/clock/memory';
+import { createTestServices } from '../../../../test-support/createTestServices';
+import { HOME_PERSON_A, matchingLocalContext, PERSON_A, personalContext, personScope } from '../../../../test-support/home/authorizedHomeFixtures';
+import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../../test-support/nuvraDataStateFixtures';
+import { bootSnapshot, person } from '../../../../test-support/plannerSnapshotFixtures';
+import { renderOnRoute } from '../../../../test-support/rendering/renderOnRoute';
+import { settleInAct } from '../../../../test-support/rendering/settleInAct';
 import { DeviceAccessSettingsRoute } from './DeviceAccessSettingsRoute';
-import { homeDeviceAccessServices } from './homeDeviceAccessServices';
+import { homeDeviceAccessServices } from '../../application/deviceAccess/homeDeviceAccessServices';
 
 const VALID = `invite_${'b'.repeat(64)}`;
 const clock = createMemoryClock(Date.UTC(2026, 0, 5, 8));

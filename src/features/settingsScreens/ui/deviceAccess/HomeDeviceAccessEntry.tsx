@@ -1,16 +1,13 @@
 // The own settings screen's device access card, and the section the composition root hands that
-// screen: it stages the owner intent when pressed inside an unlocked session and follows the way
-// the entry resolves to. When no intent can be staged it says so on the card.
-import { useState } from 'react';
+// screen, drawn from its view model.
+import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import { NuvraButton, NuvraStatusBanner, NuvraText, useNuvraText } from '../../../features/designSystem';
-import { useNavigationRoute } from '../../../features/navigation';
-import { useNuvraDataSnapshotReader } from '../../../features/plannerData';
-import { settingsRootStyles, type MineSettingsSectionProps } from '../../../features/settingsScreens';
-import { resolveHomeDeviceAccessOwnerEntry, showHomeDeviceAccessEntry } from './deviceAccessEntryResolution';
-import { useHomeDeviceAccessOwnerAuthority } from './homeDeviceAccessServices';
+import { NuvraButton, NuvraStatusBanner, NuvraText, useNuvraText } from '../../../designSystem';
+import type { MineSettingsSectionProps } from '../../application/settingsRoot/settingsRootContributions';
+import { useMineHomeDeviceAccessViewModel } from '../../application/deviceAccess/useMineHomeDeviceAccessViewModel';
+import { settingsRootStyles } from '../settingsRoot/settingsRootStyles';
 
-export function HomeDeviceAccessEntry({ onPress, children }: { readonly onPress: () => void; readonly children?: React.ReactNode }) {
+export function HomeDeviceAccessEntry({ onPress, children }: { readonly onPress: () => void; readonly children?: ReactNode }) {
   const nuvraText = useNuvraText();
   const label = nuvraText('settings.device_access.open');
   return (
@@ -32,34 +29,13 @@ export function HomeDeviceAccessEntry({ onPress, children }: { readonly onPress:
   );
 }
 
-export function MineHomeDeviceAccessSection(props: MineSettingsSectionProps) {
+export function MineHomeDeviceAccessSection(sectionProps: MineSettingsSectionProps) {
   const nuvraText = useNuvraText();
-  const route = useNavigationRoute();
-  const owner = useHomeDeviceAccessOwnerAuthority();
-  const readData = useNuvraDataSnapshotReader();
-  const [isUnavailable, setUnavailable] = useState(false);
-  if (!showHomeDeviceAccessEntry(props)) return null;
-  const press = () => {
-    const data = readData();
-    const entry = resolveHomeDeviceAccessOwnerEntry({
-      protectedCodeSessionAuthorized: props.protectedCodeSessionAuthorized,
-      activePersonId: props.activePersonId,
-      stageOwnerIntent: () =>
-        data.status !== 'ready' || props.activePersonId === null
-          ? null
-          : owner.stage({
-              settingsSessionAuthorized: props.protectedCodeSessionAuthorized,
-              supportIsEditing: props.supportIsEditing,
-              snapshot: data.snapshot,
-              activePersonId: props.activePersonId,
-            }),
-    });
-    setUnavailable(entry.kind === 'unavailable');
-    if (entry.kind !== 'unavailable') route.push(entry.href);
-  };
+  const { props, intents } = useMineHomeDeviceAccessViewModel(sectionProps);
+  if (!props.isShown) return null;
   return (
-    <HomeDeviceAccessEntry onPress={press}>
-      {isUnavailable ? (
+    <HomeDeviceAccessEntry onPress={intents.onOpen}>
+      {props.isUnavailable ? (
         <NuvraStatusBanner message={nuvraText('settings.device_access.entry_unavailable')} tone="status" testID="settings.mine.device_access_unavailable" />
       ) : null}
     </HomeDeviceAccessEntry>

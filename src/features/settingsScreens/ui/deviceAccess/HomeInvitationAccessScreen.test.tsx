@@ -3,13 +3,13 @@
 // and tone, and the offline answer that asks for no authorization.
 import { act } from 'react';
 import { describe, expect, it } from 'vitest';
-import type { HomeInvitationRevocationPort, HomeInvitationRevocationResult } from '../../../features/family';
-import { deferred } from '../../../test-support/deferred';
-import { nuvraText } from '../../../test-support/locale/bokmalText';
-import { tap } from '../../../test-support/rendering/pressGestures';
-import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
-import { settleInAct } from '../../../test-support/rendering/settleInAct';
-import { typeInto } from '../../../test-support/rendering/textEntry';
+import type { HomeInvitationRevocationPort, HomeInvitationRevocationResult } from '../../../family';
+import { deferred } from '../../../../test-support/deferred';
+import { nuvraText } from '../../../../test-support/locale/bokmalText';
+import { tap } from '../../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../../test-support/rendering/renderOnRoute';
+import { settleInAct } from '../../../../test-support/rendering/settleInAct';
+import { typeInto } from '../../../../test-support/rendering/textEntry';
 import { HomeInvitationAccessScreen, type HomeInvitationAccessScreenProps } from './HomeInvitationAccessScreen';
 
 const VALID = `invite_${'a'.repeat(64)}`;

@@ -12,20 +12,21 @@ import {
   nuvraColors,
   nuvraTouch,
   useNuvraText,
-} from '../../../features/designSystem';
-import type { HomeInvitationRevocationResult } from '../../../features/family';
+} from '../../../designSystem';
+import type { HomeInvitationRevocationResult } from '../../../family';
+import { useHomeInvitationAccessViewModel, type HomeInvitationAccessInputs, type HomeInvitationAccessViewModel } from '../../application/deviceAccess/useHomeInvitationAccessViewModel';
 import { deviceAccessStyles as styles } from './deviceAccessStyles';
-import { useHomeInvitationAccessState, type HomeInvitationAccessInputs } from './useHomeInvitationAccessState';
 
-export interface HomeInvitationAccessScreenProps extends HomeInvitationAccessInputs {
-  readonly onClose: () => void;
-}
+export type HomeInvitationAccessScreenProps = HomeInvitationAccessInputs;
 
 const isErrorResult = (result: HomeInvitationRevocationResult) => result.kind === 'offline' || result.kind === 'unknown' || result.kind === 'unavailable';
 
-export function HomeInvitationAccessScreen({ onClose, ...inputs }: HomeInvitationAccessScreenProps) {
+export function HomeInvitationAccessScreen(inputs: HomeInvitationAccessScreenProps) {
+  return <HomeInvitationAccessView {...useHomeInvitationAccessViewModel(inputs)} />;
+}
+
+function HomeInvitationAccessView({ props: state, intents }: HomeInvitationAccessViewModel) {
   const nuvraText = useNuvraText();
-  const state = useHomeInvitationAccessState(inputs);
   const { result } = state;
   const label = nuvraText('settings.device_access.reference_label');
   const revokeLabel = nuvraText(state.isBusy ? 'settings.device_access.revoking' : 'settings.device_access.revoke');
@@ -42,7 +43,7 @@ export function HomeInvitationAccessScreen({ onClose, ...inputs }: HomeInvitatio
           <NuvraText style={styles.label}>{label}</NuvraText>
           <NuvraTextInput
             value={state.reference}
-            onChangeText={state.editReference}
+            onChangeText={intents.onEditReference}
             placeholder={nuvraText('settings.device_access.reference_placeholder')}
             placeholderTextColor={nuvraColors.textMuted}
             accessibilityLabel={label}
@@ -77,10 +78,10 @@ export function HomeInvitationAccessScreen({ onClose, ...inputs }: HomeInvitatio
               minTouchTarget={nuvraTouch.primaryBildeEnkel}
               analyticsActionId="relationship.manage"
               testID="settings.device_access.revoke"
-              onPress={state.openDialog}
+              onPress={intents.onOpenDialog}
             />
           )}
-          <NuvraButton label={closeLabel} accessibilityLabel={closeLabel} tone="quiet" fullWidth analyticsActionId="navigation.dismiss" testID="settings.device_access.close" onPress={onClose} />
+          <NuvraButton label={closeLabel} accessibilityLabel={closeLabel} tone="quiet" fullWidth analyticsActionId="navigation.dismiss" testID="settings.device_access.close" onPress={intents.onClose} />
         </View>
       </View>
       <NuvraConfirmDialog
@@ -90,8 +91,8 @@ export function HomeInvitationAccessScreen({ onClose, ...inputs }: HomeInvitatio
         confirmLabel={nuvraText('settings.device_access.confirm')}
         confirmAnalyticsActionId="relationship.manage"
         cancelLabel={nuvraText('felles.avbryt')}
-        onConfirm={state.confirmRevoke}
-        onCancel={state.cancelDialog}
+        onConfirm={intents.onConfirmRevoke}
+        onCancel={intents.onCancelDialog}
         testID="settings.device_access"
       />
     </ScreenScaffold>
