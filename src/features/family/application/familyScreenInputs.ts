@@ -4,10 +4,11 @@
 // the family), so the routes take them from there and hand them in; these are the shapes the
 // screens read of them.
 import type { ComponentType, ReactNode } from 'react';
-import type { MobileBootSnapshot, PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
+import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
 import type { MobileBackend, MobileBackendContext } from '../../backendClient';
 import type { MobileRouteGuard, NavigationRoute, RouteHref } from '../../navigation';
 import type { InvitationBackend } from './invitations/invitationCommands';
+import type { StoredMember } from './members/memberStoreState';
 
 /** The planner data's status, and once it is ready the snapshot and whose plan is shown. */
 export type FamilyDataState =
@@ -16,16 +17,8 @@ export type FamilyDataState =
 
 export type FamilyDataReady = Extract<FamilyDataState, { readonly status: 'ready' }>;
 
-/** A person's shown identity, as the planner data takes it after a save. */
-export interface FamilyPersonIdentityUpdate {
-  readonly personId: string;
-  readonly displayName: string;
-  readonly profile: PresentationProfile;
-  readonly colorHex: string;
-  readonly ownPhotoKey?: string;
-  /** The home whose membership is meant. */
-  readonly homeId: string;
-}
+/** A saved member's shown identity in the home whose membership is meant, as the planner data takes it. */
+export type FamilyPersonIdentityUpdate = Pick<StoredMember, 'personId' | 'displayName' | 'profile' | 'colorHex' | 'ownPhotoKey'> & { readonly homeId: string };
 
 /** The backends and actions of the planner data's record the family screens use. */
 export type FamilyDataRecord = Readonly<{
