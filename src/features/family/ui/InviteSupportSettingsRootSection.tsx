@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { NuvraButton, useNuvraText } from '../../designSystem';
-import { useInviteSupportSettingsEntryModel } from '../application/invitations/inviteSupportSettingsEntry';
+import { useInviteSupportSettingsEntryModel } from '../application/invitations/useInviteSupportSettingsEntryModel';
 
 export function InviteSupportSettingsRootSection(): ReactNode {
   const nuvraText = useNuvraText();
