@@ -1,5 +1,6 @@
-import { HomeScreen } from '../../src/runtime/screens/home/HomeScreen';
+import { HomeScreen } from '../../src/features/family';
+import { useHomeTabRouteModel } from '../../src/runtime/routes/homeTabRoute';
 
 export default function HjemScreen() {
-  return <HomeScreen />;
+  return <HomeScreen {...useHomeTabRouteModel()} />;
 }

@@ -1,5 +1,6 @@
-import { FamilyMemberEditorScreen } from '../../src/runtime/screens/family/FamilyMemberEditorScreen';
+import { FamilyMemberEditorScreen } from '../../src/features/family';
+import { useFamilyMemberEditorRouteModel } from '../../src/runtime/routes/familyMemberEditorRoute';
 
 export default function FamilyMemberEditorRoute() {
-  return <FamilyMemberEditorScreen />;
+  return <FamilyMemberEditorScreen {...useFamilyMemberEditorRouteModel()} />;
 }

@@ -1,5 +1,6 @@
-import { FamilyMembersScreen } from '../../src/runtime/screens/family/FamilyMembersScreen';
+import { FamilyMembersScreen } from '../../src/features/family';
+import { useFamilyMembersRouteModel } from '../../src/runtime/routes/familyMembersRoute';
 
 export default function FamilyMembersRoute() {
-  return <FamilyMembersScreen />;
+  return <FamilyMembersScreen {...useFamilyMembersRouteModel()} />;
 }

@@ -1,3 +1,6 @@
-import { HomeSharedRoute } from '../../src/runtime/screens/familyPhone/FamilyPhoneScreen';
+import { FamilyPhoneScreen } from '../../src/features/family';
+import { useFamilyPhoneRouteModel } from '../../src/runtime/routes/familyPhoneRoute';
 
-export default HomeSharedRoute;
+export default function HomeSharedRoute() {
+  return <FamilyPhoneScreen {...useFamilyPhoneRouteModel()} />;
+}

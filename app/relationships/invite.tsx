@@ -1,3 +1,6 @@
-import { InviteSupportRoute } from '../../src/runtime/screens/inviteSupport/InviteSupportRoute';
+import { InviteSupportRoute } from '../../src/features/family';
+import { useInviteSupportRouteModel } from '../../src/runtime/routes/inviteSupportRoute';
 
-export default InviteSupportRoute;
+export default function RelationshipsInviteRoute() {
+  return <InviteSupportRoute {...useInviteSupportRouteModel()} />;
+}

@@ -1,1 +1,1 @@
-export { DeviceAccessSettingsRoute as default } from '../../src/runtime/screens/deviceAccess/DeviceAccessSettingsRoute';
+export { DeviceAccessSettingsRoute as default } from '../../src/features/settingsScreens';

@@ -52,8 +52,13 @@ export const featureLayers: readonly FeatureLayer[] = Object.freeze([
   }),
   Object.freeze({
     name: 'homes and settings',
-    reason: "The device's homes, their members and the offline join, and the settings store, over the backend and the design system.",
-    features: Object.freeze(['family', 'homeLifecycle', 'offlineHomeJoin', 'settings']),
+    reason: "The device's homes and the offline join, and the settings store, over the backend and the design system.",
+    features: Object.freeze(['homeLifecycle', 'offlineHomeJoin', 'settings']),
+  }),
+  Object.freeze({
+    name: 'family',
+    reason: "The home's members and the family's screens (the members, the family's day, the Home tab, inviting a supporter), over the homes and the settings.",
+    features: Object.freeze(['family']),
   }),
   Object.freeze({
     name: 'support portal',

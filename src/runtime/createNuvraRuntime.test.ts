@@ -26,6 +26,7 @@ import { ActiveHomeLocalUserSettings, localUserRuntimeServices } from '../featur
 import { localUserServices } from '../features/localUsers';
 import { plannerDataContributions } from '../features/plannerData';
 import { settingsRootContributions } from '../features/settingsScreens';
+import { InviteSupportSettingsRootSection } from '../features/family';
 import { TimerSettingsRootSection } from '../features/timers';
 import { ViewerSwitcherSettingsLink } from './screens/viewerSwitcher/ViewerSwitcherSettingsLink';
 import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from '../features/navigation';
@@ -64,7 +65,6 @@ import { createNuvraRuntime, type NuvraRuntime } from './createNuvraRuntime';
 import type { NuvraRuntimeHost } from './nuvraRuntimeHost';
 import { createApplicationBackgroundReminderData } from './backgroundReminderData';
 import { publishFixtureHomeAuthority, resetDataBootContexts } from '../test-support/dataBootFixtures';
-import { InviteSupportSettingsRootSection } from './screens/inviteSupport/InviteSupportSettingsRootSection';
 
 
 // The composition root still fills process-wide slots, so this file builds it once and follows it

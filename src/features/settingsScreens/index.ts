@@ -3,12 +3,11 @@
 // the protected route and session-opened notices, the infrastructure unavailable status and
 // screen, the privacy policy with where it leads back to, the settings root with its account ports, and
 // the language, appearance, code pad, profile, dictation, "mine", about, symbol licence and
-// recovery screens, and the calendar screens: sync settings, calendar picker, CalDAV and device
-// calendar setup, and the calendar sign-in return.
+// recovery screens, the calendar screens (sync settings, calendar picker, CalDAV and device
+// calendar setup, and the calendar sign-in return), and the Home owner's device access.
 export { ProtectedRouteNotice } from './ui/ProtectedRouteNotice';
 export {
   settingsRootContributions,
-  type MineSettingsSectionProps,
   type SettingsRootContributions,
   type SettingsRootSectionContribution,
   type SettingsRootSectionProps,
@@ -42,3 +41,7 @@ export { RecoveryConfirmScreen } from './ui/recovery/RecoveryConfirmScreen';
 export { useCodePadLockoutClock } from './application/codePad/codePadLockoutServices';
 export { codePadLockoutFollowServices } from './application/codePad/codePadLockoutFollow';
 export { SyncSettingsScreen } from './ui/syncSettings/SyncSettingsScreen';
+// The Home owner's device access: its route, and its section of the own settings screen, which the
+// composition root hands that screen.
+export { DeviceAccessSettingsRoute } from './ui/deviceAccess/DeviceAccessSettingsRoute';
+export { MineHomeDeviceAccessSlot } from './ui/deviceAccess/MineHomeDeviceAccessSlot';

@@ -16,7 +16,7 @@ import { checkOffContributions } from '../../features/checkOffs';
 import { backgroundSyncServicesOverride } from '../../features/cloudSync';
 import { dayViewContributions } from '../../features/dayView';
 import { designSystemPreferencesServices } from '../../features/designSystem';
-import { memberStoreServices, sqliteHomeSupportRosters } from '../../features/family';
+import { InviteSupportSettingsRootSection, memberStoreServices, sqliteHomeSupportRosters } from '../../features/family';
 import { guidedTourProgressStateAccess } from '../../features/guidedTours';
 import { ProcessHomeCloudRegistration } from '../../features/homeLifecycle';
 import { ActiveHomeLocalUserSettings, localUserTransitionRuntimeServices, type LocalUserTransitionRuntime } from '../../features/localUserRuntime';
@@ -25,7 +25,7 @@ import { privacyLocalDataPurgeServices } from '../../features/privacy';
 import { homePresentationHost, homePresentationPrivacyPurgeQuiescer, nowNextPublicationContributions, reminderExtensionsOverride, routineBridgeContributions } from '../../features/reminders';
 import { routineEditorServices } from '../../features/routines';
 import { settingsServices } from '../../features/settings';
-import { settingsRootContributions, type SettingsRootContributions, type SettingsRootSectionContribution } from '../../features/settingsScreens';
+import { MineHomeDeviceAccessSlot, settingsRootContributions, type SettingsRootContributions, type SettingsRootSectionContribution } from '../../features/settingsScreens';
 import { mobileOidcExtensionsOverride, supportPortalExtensionsOverride } from '../../features/supportPortal';
 import { bundledSymbolLabelResolver } from '../../features/symbols';
 import { TimerSettingsRootSection, timerServices } from '../../features/timers';
@@ -41,8 +41,6 @@ import { createApplicationPlannerDataContributions } from '../plannerDataBootCon
 import type { PresentationSpeechGate } from '../presentationSpeechGate';
 import { createDeferredPrivacyLocalDataPurgeServices } from '../privacyPurge/deferredPrivacyLocalDataPurge';
 import { createApplicationRoutineBridgeContributions } from '../routineBridgeContributions';
-import { InviteSupportSettingsRootSection } from '../screens/inviteSupport/InviteSupportSettingsRootSection';
-import { MineHomeDeviceAccessSlot } from '../screens/deviceAccess/MineHomeDeviceAccessSlot';
 import { ViewerSwitcherSettingsLink } from '../screens/viewerSwitcher/ViewerSwitcherSettingsLink';
 import type { HomePresentationReader } from './runtimeDevicePorts';
 

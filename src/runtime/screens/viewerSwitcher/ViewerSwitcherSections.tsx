@@ -7,6 +7,7 @@ import { readableForegroundForUserColor } from '../../../core/color/colorContras
 import { NuvraPressable, NuvraStatusBanner, NuvraText, useNuvraText } from '../../../features/designSystem';
 import type { ComponentProps } from 'react';
 import {
+  avatarInitial,
   commitPlannerPersonView,
   plannerRowLabels,
   supportRowAccessibilityLabel,
@@ -14,7 +15,6 @@ import {
   type ViewerSwitcherSupportRow,
   type ViewerSwitcherViewModel,
 } from '../../../features/family';
-import { avatarInitial } from '../home/homeRowTexts';
 import { viewerSwitcherStyles as styles } from './viewerSwitcherStyles';
 
 type NuvraPressableProps = ComponentProps<typeof NuvraPressable>;
