@@ -1,7 +1,7 @@
 // The shared looks of the support workspace screens: the status strip with its connection
 // indicator, and the help banner whose pressed state darkens its card. Colours come from the
 // theme's colour set, so the strip follows the active theme like the screens around it.
-import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../../features/designSystem';
+import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../designSystem';
 
 const text = { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body } as const;
 

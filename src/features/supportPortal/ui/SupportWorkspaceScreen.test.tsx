@@ -1,9 +1,16 @@
 import { act } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { SupportPortalRuntimeProvider, type SupportPortalRuntimeSnapshot, type SupportPortalRuntimeState } from '../../../features/supportPortal';
-import { loadSymbolData } from '../../../features/symbols';
+import { loadSymbolData, NuvraAskSymbolSlot } from '../../symbols';
 import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
-import { SupportWorkspaceRoute } from './SupportWorkspaceScreen';
+import type { SupportPortalRuntimeSnapshot, SupportPortalRuntimeState } from '../application/supportPortalRuntime';
+import { useSupportWorkspaceViewModel } from '../application/workspace/useSupportWorkspaceViewModel';
+import { SupportPortalRuntimeProvider } from './SupportPortalRuntimeProvider';
+import { SupportWorkspaceScreen } from './SupportWorkspaceScreen';
+
+/** The route as the app composes it: the view model, the view and the symbol set's pictures. */
+function SupportWorkspaceRoute() {
+  return <SupportWorkspaceScreen {...useSupportWorkspaceViewModel()} renderAskSymbol={(symbol) => <NuvraAskSymbolSlot {...symbol} />} />;
+}
 
 type Operations = Pick<SupportPortalRuntimeSnapshot, 'activate' | 'signIn' | 'signOut'>;
 

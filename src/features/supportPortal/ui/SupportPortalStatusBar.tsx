@@ -1,17 +1,21 @@
 // The support portal's status strip: whether the realtime feed of the selected person is live,
 // and, while that person's request for help is unanswered, a banner that opens the help alerts.
+// The banner's picture comes from the symbol set, which the support portal sits below: the route
+// hands the view the way to draw one.
+import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import { NuvraPressable, NuvraStatusBanner, NuvraText } from '../../../features/designSystem';
-import { NuvraAskSymbolSlot } from '../../../features/symbols';
+import { NuvraPressable, NuvraStatusBanner, NuvraText } from '../../designSystem';
+import type { SupportPortalStatusBarIntents, SupportPortalStatusBarProps } from '../application/workspace/useSupportPortalStatusBarModel';
 import { supportWorkspaceStyles as styles } from './supportWorkspaceStyles';
-import { useSupportPortalStatusBarModel, type SupportPortalStatusBarViewProps } from './useSupportPortalStatusBarModel';
 
-export function SupportPortalStatusBar() {
-  const model = useSupportPortalStatusBarModel();
-  return model === null ? null : <SupportPortalStatusBarView {...model} />;
-}
+/** A decorative picture of the symbol set: its name, its size in points and its test id. */
+export type RenderSupportAskSymbol = (symbol: Readonly<{ name: string; size: number; testID: string }>) => ReactNode;
 
-export function SupportPortalStatusBarView({ indicator, banner, onOpenHelpAlerts }: SupportPortalStatusBarViewProps) {
+export type SupportPortalStatusBarViewProps = SupportPortalStatusBarProps &
+  SupportPortalStatusBarIntents &
+  Readonly<{ renderAskSymbol: RenderSupportAskSymbol }>;
+
+export function SupportPortalStatusBar({ indicator, banner, onOpenHelpAlerts, renderAskSymbol }: SupportPortalStatusBarViewProps) {
   return (
     <View style={styles.statusRegion}>
       <View
@@ -36,7 +40,7 @@ export function SupportPortalStatusBarView({ indicator, banner, onOpenHelpAlerts
             onPress={() => onOpenHelpAlerts(banner.ownerPersonId)}
           >
             <View style={styles.helpBannerHeader}>
-              <NuvraAskSymbolSlot name="trenger_hjelp" size={48} testID="support.help-alert.banner.ask" />
+              {renderAskSymbol({ name: 'trenger_hjelp', size: 48, testID: 'support.help-alert.banner.ask' })}
               {/* The space ends the title's word where the line begins, for tools that read the words as one text. */}
               <NuvraText style={styles.helpBannerTitle}>{`${banner.title} `}</NuvraText>
             </View>

@@ -1,9 +1,9 @@
 // What the support portal's status strip says: the connection indicator's text and transport,
 // the help banner's texts, and whether the embedded showcase hides the strip. Pure functions of
 // the runtime snapshot's values, the text lookup and the page address, so the view only draws.
-import { formatDisplayTimeInOslo } from '../../../core/locale/format/formatDisplayTime';
-import type { UiLocale } from '../../../core/locale/uiLocales';
-import type { PortalHelpAlert } from '../../../features/supportPortal';
+import { formatDisplayTimeInOslo } from '../../../../core/locale/format/formatDisplayTime';
+import type { UiLocale } from '../../../../core/locale/uiLocales';
+import type { PortalHelpAlert } from '../records/portalHelpAlertRecords';
 
 export type SupportConnectionIndicator = Readonly<{ label: string; isLive: boolean; transport: string }>;
 

@@ -2,21 +2,26 @@
 // locale, the showcase decision from the build's environment and the page address, and the way
 // to the help alerts of the person who asked.
 import { useCallback } from 'react';
-import { useNuvraServices } from '../../../core/services';
-import { useMobileRuntimeConfig } from '../../../features/backendClient';
-import { useActiveUiLocale, useNuvraText } from '../../../features/designSystem';
-import { useNavigationRoute } from '../../../features/navigation';
-import { useSupportPortalRuntimeSelector } from '../../../features/supportPortal';
+import { useNuvraServices } from '../../../../core/services';
+import { useMobileRuntimeConfig } from '../../../backendClient';
+import { useActiveUiLocale, useNuvraText } from '../../../designSystem';
+import { useNavigationRoute } from '../../../navigation';
+import { useSupportPortalRuntimeSelector } from '../../ui/SupportPortalRuntimeProvider';
 import { isEmbeddedSupportShowcase, supportConnectionIndicator, supportHelpBanner, type SupportConnectionIndicator, type SupportHelpBanner } from './supportPortalStatusBarModel';
 
-export type SupportPortalStatusBarViewProps = Readonly<{
+export type SupportPortalStatusBarProps = Readonly<{
   indicator: SupportConnectionIndicator;
   banner: SupportHelpBanner | null;
+}>;
+
+export type SupportPortalStatusBarIntents = Readonly<{
   onOpenHelpAlerts: (personId: string) => void;
 }>;
 
-/** Null in the embedded showcase, which shows a strip of its own. */
-export function useSupportPortalStatusBarModel(): SupportPortalStatusBarViewProps | null {
+/** The strip's props are null in the embedded showcase, which shows a strip of its own. */
+export type SupportPortalStatusBarModel = Readonly<{ props: SupportPortalStatusBarProps | null; intents: SupportPortalStatusBarIntents }>;
+
+export function useSupportPortalStatusBarModel(): SupportPortalStatusBarModel {
   const connectionStatus = useSupportPortalRuntimeSelector((snapshot) => snapshot.connectionStatus);
   const realtimeTransport = useSupportPortalRuntimeSelector((snapshot) => snapshot.realtimeTransport);
   const latestHelpAlert = useSupportPortalRuntimeSelector((snapshot) => snapshot.latestHelpAlert ?? null);
@@ -27,10 +32,14 @@ export function useSupportPortalStatusBarModel(): SupportPortalStatusBarViewProp
   const route = useNavigationRoute();
   const onOpenHelpAlerts = useCallback((personId: string) => route.push({ pathname: '/support/alerts', params: { personId } }), [route]);
   const href = ports.documentLocation?.()?.href ?? null;
-  if (isEmbeddedSupportShowcase({ isDemoBuild: config?.environment === 'demo', href })) return null;
+  const isShowcase = isEmbeddedSupportShowcase({ isDemoBuild: config?.environment === 'demo', href });
   return {
-    indicator: supportConnectionIndicator(connectionStatus, realtimeTransport, text),
-    banner: latestHelpAlert === null ? null : supportHelpBanner(latestHelpAlert, text, locale),
-    onOpenHelpAlerts,
+    props: isShowcase
+      ? null
+      : {
+          indicator: supportConnectionIndicator(connectionStatus, realtimeTransport, text),
+          banner: latestHelpAlert === null ? null : supportHelpBanner(latestHelpAlert, text, locale),
+        },
+    intents: { onOpenHelpAlerts },
   };
 }

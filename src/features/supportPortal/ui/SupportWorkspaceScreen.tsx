@@ -1,17 +1,17 @@
 // The support workspace: the status strip, the runtime's notice with sign-in or retry, the
 // selected person and the sign-out while ready, and always the way back to the settings.
 import { View } from 'react-native';
-import { createNuvraStyleSheet, LeastRouteActionButton, NuvraButton, NuvraStatusBanner, NuvraText, nuvraColors, nuvraSpacing, nuvraTypography, ScreenScaffold, useNuvraText } from '../../../features/designSystem';
-import { SupportPortalStatusBar } from './SupportPortalStatusBar';
-import { useSupportWorkspaceScreenModel, type SupportWorkspaceScreenProps } from './useSupportWorkspaceScreenModel';
+import { createNuvraStyleSheet, LeastRouteActionButton, NuvraButton, NuvraStatusBanner, NuvraText, nuvraColors, nuvraSpacing, nuvraTypography, ScreenScaffold, useNuvraText } from '../../designSystem';
+import type { SupportWorkspaceViewModel } from '../application/workspace/useSupportWorkspaceViewModel';
+import { SupportPortalStatusBar, type RenderSupportAskSymbol } from './SupportPortalStatusBar';
 
 const backToSettings = Object.freeze({ kind: 'back', labelKey: 'nav.back', href: '/settings' } as const);
 
-export function SupportWorkspaceRoute() {
-  return <SupportWorkspaceScreen {...useSupportWorkspaceScreenModel()} />;
-}
+export type SupportWorkspaceScreenProps = SupportWorkspaceViewModel & Readonly<{ renderAskSymbol: RenderSupportAskSymbol }>;
 
-export function SupportWorkspaceScreen({ notice, onSignIn, onRetry, selectedPersonName, onSignOut }: SupportWorkspaceScreenProps) {
+export function SupportWorkspaceScreen({ props, intents, renderAskSymbol }: SupportWorkspaceScreenProps) {
+  const { statusBar, notice, selectedPersonName } = props;
+  const { onSignIn, onRetry, onSignOut } = intents;
   const text = useNuvraText();
   const signIn = text('support_portal.auth.continue');
   const retry = text('help.status.retry');
@@ -19,7 +19,7 @@ export function SupportWorkspaceScreen({ notice, onSignIn, onRetry, selectedPers
   return (
     <ScreenScaffold title={text('route.support_workspace.title')} testID="screen.support_workspace">
       <View style={styles.body}>
-        <SupportPortalStatusBar />
+        {statusBar === null ? null : <SupportPortalStatusBar {...statusBar} onOpenHelpAlerts={intents.onOpenHelpAlerts} renderAskSymbol={renderAskSymbol} />}
         {notice === null ? null : <NuvraStatusBanner tone="status" surface="banner" message={notice} testID="support.notice" />}
         {onSignIn === null ? null : (
           <NuvraButton label={signIn} accessibilityLabel={signIn} tone="primary" fullWidth analyticsActionId="auth.sign_in.start" testID="support.sign_in" onPress={onSignIn} />

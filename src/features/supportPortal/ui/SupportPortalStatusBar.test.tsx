@@ -1,14 +1,23 @@
 import { act } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { backendClientExtensionsOverride, resolveMobileRuntimeConfig } from '../../../features/backendClient';
-import { defaultNuvraAccessibilityRuntime, NuvraAccessibilityContextProvider } from '../../../features/designSystem';
-import { NavigationRouteContext, type NavigationRoute, type RouteHref } from '../../../features/navigation';
-import { parseHelpAlertList, SupportPortalRuntimeProvider, type PortalHelpAlert, type SupportPortalRuntimeSnapshot } from '../../../features/supportPortal';
-import { loadSymbolData } from '../../../features/symbols';
+import { backendClientExtensionsOverride, resolveMobileRuntimeConfig } from '../../backendClient';
+import { defaultNuvraAccessibilityRuntime, NuvraAccessibilityContextProvider } from '../../designSystem';
+import { NavigationRouteContext, type NavigationRoute, type RouteHref } from '../../navigation';
+import { loadSymbolData, NuvraAskSymbolSlot } from '../../symbols';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { wireHelpAlert, wireHelpAlerts } from '../../../test-support/supportPortal/portalRecordFixtures';
-import { SupportPortalStatusBar } from './SupportPortalStatusBar';
+import { parseHelpAlertList, type PortalHelpAlert } from '../application/records/portalHelpAlertRecords';
+import type { SupportPortalRuntimeSnapshot } from '../application/supportPortalRuntime';
+import { useSupportPortalStatusBarModel } from '../application/workspace/useSupportPortalStatusBarModel';
+import { SupportPortalRuntimeProvider } from './SupportPortalRuntimeProvider';
+import { SupportPortalStatusBar as SupportPortalStatusBarView } from './SupportPortalStatusBar';
+
+/** The strip as the workspace draws it: its model, the view and the symbol set's pictures. */
+function SupportPortalStatusBar() {
+  const { props, intents } = useSupportPortalStatusBarModel();
+  return props === null ? null : <SupportPortalStatusBarView {...props} {...intents} renderAskSymbol={(symbol) => <NuvraAskSymbolSlot {...symbol} />} />;
+}
 
 type RealtimeValues = Pick<SupportPortalRuntimeSnapshot, 'connectionStatus' | 'realtimeTransport' | 'latestHelpAlert'>;
 
