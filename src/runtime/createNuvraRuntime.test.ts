@@ -27,7 +27,7 @@ import { localUserServices } from '../features/localUsers';
 import { plannerDataContributions } from '../features/plannerData';
 import { settingsRootContributions } from '../features/settingsScreens';
 import { TimerSettingsRootSection } from '../features/timers';
-import { ViewerSwitcherSettingsLink } from './screens/viewerSwitcher/ViewerSwitcherSettingsLink';
+import { ViewerSwitcherSettingsLink } from '../features/family';
 import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from '../features/navigation';
 import { PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS, privacyServices } from '../features/privacy';
 import { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS, reminderNotificationServices, reminderServices, rollingWindowNotificationRegistryServices } from '../features/reminders';

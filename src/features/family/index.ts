@@ -82,17 +82,11 @@ export {
   personMenuGeometry,
   shouldAnimateFamilyDateScroll,
 } from './application/familyPhone/familyPhoneLayout';
-// The viewer switcher: its rows, the words of each row, and its support switch and return.
-export { commitPlannerPersonView } from './application/membersScreen/plannerPersonViewCommit';
-export {
-  buildViewerSwitcherViewModel,
-  localSubjectSnapshotPersonId,
-  type ViewerSwitcherPersonRow,
-  type ViewerSwitcherSupportRow,
-  type ViewerSwitcherViewModel,
-} from './application/viewerSwitcher/viewerSwitcherViewModel';
-export { returnFromViewerSwitcher, switchToSupportView } from './application/viewerSwitcher/viewerSwitcherCommands';
-export { plannerRowLabels, supportRowAccessibilityLabel } from './application/viewerSwitcher/viewerSwitcherTexts';
+// The viewer switcher: its view model and its screen.
+export { useViewerSwitcherViewModel } from './application/viewerSwitcher/useViewerSwitcherViewModel';
+export { ViewerSwitcherScreen } from './ui/viewerSwitcher/ViewerSwitcherScreen';
+// The settings root's way to the viewer switcher, a section the composition root adds.
+export { ViewerSwitcherSettingsLink } from './ui/viewerSwitcher/ViewerSwitcherSettingsLink';
 // Home device access: the owner authority behind it, the invitation id, the revocation flow and
 // its ports.
 export { HomeDeviceAccessOwnerAuthorityController, type HomeDeviceAccessOwnerAuthority } from './application/deviceAccess/homeDeviceAccessOwnerAuthority';

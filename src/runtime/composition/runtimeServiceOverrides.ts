@@ -16,7 +16,7 @@ import { checkOffContributions } from '../../features/checkOffs';
 import { backgroundSyncServicesOverride } from '../../features/cloudSync';
 import { dayViewContributions } from '../../features/dayView';
 import { designSystemPreferencesServices } from '../../features/designSystem';
-import { memberStoreServices, sqliteHomeSupportRosters } from '../../features/family';
+import { memberStoreServices, sqliteHomeSupportRosters, ViewerSwitcherSettingsLink } from '../../features/family';
 import { guidedTourProgressStateAccess } from '../../features/guidedTours';
 import { ProcessHomeCloudRegistration } from '../../features/homeLifecycle';
 import { ActiveHomeLocalUserSettings, localUserTransitionRuntimeServices, type LocalUserTransitionRuntime } from '../../features/localUserRuntime';
@@ -43,7 +43,6 @@ import { createDeferredPrivacyLocalDataPurgeServices } from '../privacyPurge/def
 import { createApplicationRoutineBridgeContributions } from '../routineBridgeContributions';
 import { InviteSupportSettingsRootSection } from '../screens/inviteSupport/InviteSupportSettingsRootSection';
 import { MineHomeDeviceAccessSlot } from '../screens/deviceAccess/MineHomeDeviceAccessSlot';
-import { ViewerSwitcherSettingsLink } from '../screens/viewerSwitcher/ViewerSwitcherSettingsLink';
 import type { HomePresentationReader } from './runtimeDevicePorts';
 
 /**

@@ -4,12 +4,11 @@
 // return at the bottom brings the device back to its own person's view before it leaves.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import { minimumTouchTargetForProfile, NuvraButton, NuvraStatusBanner, NuvraText, ScreenScaffold, useNuvraText } from '../../../features/designSystem';
-import type { ViewerSwitcherViewModel } from '../../../features/family';
-import { ProtectedRouteNotice } from '../../../features/settingsScreens';
+import { minimumTouchTargetForProfile, NuvraButton, NuvraStatusBanner, NuvraText, ScreenScaffold, useNuvraText } from '../../../designSystem';
+import { ProtectedRouteNotice } from '../../../settingsScreens';
+import { VIEWER_SWITCHER_CODE_PAD_HREF, type ViewerSwitcherIntents, type ViewerSwitcherProps, type ViewerSwitcherScreenModel } from '../../application/viewerSwitcher/useViewerSwitcherViewModel';
 import { PlannerPersonViewSection, SupportPersonViewSection } from './ViewerSwitcherSections';
 import { viewerSwitcherStyles as styles } from './viewerSwitcherStyles';
-import { useReadyViewerSwitcherModel, useViewerSwitcherGate, VIEWER_SWITCHER_CODE_PAD_HREF } from './useViewerSwitcherModel';
 
 const SCREEN_TEST_ID = 'screen.viewer_switcher';
 
@@ -43,33 +42,32 @@ function ViewerSwitcherMessage({ messageKey }: { readonly messageKey: string }):
   );
 }
 
-export function ReadyViewerSwitcher({ profile, viewModel }: { readonly profile: string; readonly viewModel: ViewerSwitcherViewModel }): ReactNode {
+export function ReadyViewerSwitcher({ props, intents }: { readonly props: Extract<ViewerSwitcherProps, { kind: 'ready' }>; readonly intents: ViewerSwitcherIntents }): ReactNode {
   const nuvraText = useNuvraText();
-  const model = useReadyViewerSwitcherModel(viewModel);
+  const { profile, viewModel } = props;
   return (
     <ScreenScaffold title={nuvraText(viewModel.titleKey)} testID={SCREEN_TEST_ID}>
       <View style={styles.body}>
         <NuvraText style={styles.intro}>{nuvraText(viewModel.introKey)}</NuvraText>
-        <PlannerPersonViewSection commitPersonView={model.commitPersonView} viewModel={viewModel} />
-        <SupportPersonViewSection onSwitch={model.onSwitchSupport} viewModel={viewModel} />
-        {model.isSupportViewActive ? <ViewerSwitcherPrivacyBanner message={nuvraText('viewer.switcher.banner.support_view')} /> : null}
-        {model.hasSupportSwitchFailed ? (
+        <PlannerPersonViewSection commitPersonView={intents.commitPersonView} viewModel={viewModel} />
+        <SupportPersonViewSection onSwitch={intents.onSwitchSupport} viewModel={viewModel} />
+        {props.isSupportViewActive ? <ViewerSwitcherPrivacyBanner message={nuvraText('viewer.switcher.banner.support_view')} /> : null}
+        {props.hasSupportSwitchFailed ? (
           <NuvraStatusBanner message={nuvraText('family.person_view.switch_failed')} surface="banner" style={styles.privacyBanner} textStyle={styles.privacyBannerText} testID="viewer.switcher.support.error" />
         ) : null}
-        <ViewerSwitcherBottomReturnAction profile={profile} onPress={model.onReturn} />
+        <ViewerSwitcherBottomReturnAction profile={profile} onPress={intents.onReturn} />
       </View>
     </ScreenScaffold>
   );
 }
 
-export function ViewerSwitcherScreen(): ReactNode {
-  const gate = useViewerSwitcherGate();
-  switch (gate.kind) {
+export function ViewerSwitcherScreen({ props, intents }: ViewerSwitcherScreenModel): ReactNode {
+  switch (props.kind) {
     case 'message':
-      return <ViewerSwitcherMessage messageKey={gate.messageKey} />;
+      return <ViewerSwitcherMessage messageKey={props.messageKey} />;
     case 'protected':
-      return <ProtectedRouteNotice access={gate.access} {...(gate.access.kind === 'protected' ? { actionHref: VIEWER_SWITCHER_CODE_PAD_HREF } : {})} />;
+      return <ProtectedRouteNotice access={props.access} {...(props.access.kind === 'protected' ? { actionHref: VIEWER_SWITCHER_CODE_PAD_HREF } : {})} />;
     case 'ready':
-      return <ReadyViewerSwitcher profile={gate.profile} viewModel={gate.viewModel} />;
+      return <ReadyViewerSwitcher props={props} intents={intents} />;
   }
 }

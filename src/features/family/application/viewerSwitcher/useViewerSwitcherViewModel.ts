@@ -1,14 +1,15 @@
-// The viewer switcher's model, the only code of the screen that reads services. The gate decides,
-// each time the data state changes, between the boot status, the empty home, the protected-route
-// notice and the ready switcher; the ready model holds the support switch's failure and runs the
-// support switch and the return through the data provider's actions.
-import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { useHomeContextServices } from '../../../core/homeContext/homeContextServices';
-import { goBackOrReplace } from '../../../features/activities';
-import { buildViewerSwitcherViewModel, localSubjectSnapshotPersonId, returnFromViewerSwitcher, switchToSupportView, type ViewerSwitcherViewModel } from '../../../features/family';
-import { resolveMobileRouteAccess, useNavigationRoute, type MobileRouteGuard, type RouteHref } from '../../../features/navigation';
-import { plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../../features/plannerData';
-import { actorForProtectedSession, useProtectedSessionAccess } from '../../../features/settings';
+// The viewer switcher's view model, the only code of the screen that reads services. The gate
+// decides, each time the data state changes, between the boot status, the empty home, the
+// protected-route notice and the ready switcher; while ready it holds the support switch's
+// failure and runs the support switch and the return through the data provider's actions.
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useHomeContextServices } from '../../../../core/homeContext/homeContextServices';
+import { goBackOrReplace } from '../../../activities';
+import { resolveMobileRouteAccess, useNavigationRoute, type MobileRouteGuard, type RouteHref } from '../../../navigation';
+import { plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../../plannerData';
+import { actorForProtectedSession, useProtectedSessionAccess } from '../../../settings';
+import { returnFromViewerSwitcher, switchToSupportView } from './viewerSwitcherCommands';
+import { buildViewerSwitcherViewModel, localSubjectSnapshotPersonId, type ViewerSwitcherViewModel } from './viewerSwitcherViewModel';
 
 export const VIEWER_SWITCHER_ROUTE_ID = 'mobile.viewer.switcher';
 const RETURN_FALLBACK = '/hjem';
@@ -24,6 +25,19 @@ export type ViewerSwitcherGate =
   | Readonly<{ kind: 'protected'; access: MobileRouteGuard }>
   | Readonly<{ kind: 'ready'; viewModel: ViewerSwitcherViewModel; profile: string }>;
 
+/** What the screen draws: the gate's answer, and while ready whether a principal's view is on and the support switch failed. */
+export type ViewerSwitcherProps =
+  | Exclude<ViewerSwitcherGate, { kind: 'ready' }>
+  | (Extract<ViewerSwitcherGate, { kind: 'ready' }> & Readonly<{ isSupportViewActive: boolean; hasSupportSwitchFailed: boolean }>);
+
+export interface ViewerSwitcherIntents {
+  readonly commitPersonView: (personId: string) => Promise<boolean>;
+  readonly onSwitchSupport: (principalId: string) => void;
+  readonly onReturn: () => void;
+}
+
+export type ViewerSwitcherScreenModel = Readonly<{ props: ViewerSwitcherProps; intents: ViewerSwitcherIntents }>;
+
 /** The route's person, when it is a text that is not blank; it serves only the protected-session request. */
 function routePersonId(value: string | readonly string[] | undefined): string | null {
   const first = typeof value === 'string' ? value : value?.[0];
@@ -35,7 +49,7 @@ function useActiveLocalContext() {
   return useSyncExternalStore(localContext.subscribeActiveLocalContext, localContext.getActiveLocalContext, localContext.getActiveLocalContext);
 }
 
-export function useViewerSwitcherGate(): ViewerSwitcherGate {
+function useViewerSwitcherGate(): ViewerSwitcherGate {
   const data = useNuvraDataState();
   const route = useNavigationRoute();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
@@ -65,15 +79,17 @@ export function useViewerSwitcherGate(): ViewerSwitcherGate {
   }, [ready, data.status, actor, backendMode, activeSupportPrincipalId, local]);
 }
 
-export interface ReadyViewerSwitcherModel {
-  readonly commitPersonView: (personId: string) => Promise<boolean>;
+interface ReadyViewerSwitcherState extends ViewerSwitcherIntents {
   readonly isSupportViewActive: boolean;
   readonly hasSupportSwitchFailed: boolean;
-  onSwitchSupport(principalId: string): void;
-  onReturn(): void;
 }
 
-export function useReadyViewerSwitcherModel(viewModel: ViewerSwitcherViewModel): ReadyViewerSwitcherModel {
+/**
+ * The ready switcher's state and actions. They last while the switcher is shown: leaving the
+ * ready gate drops the failure and any return under way, as a new visit would, and an answer
+ * that comes back after that is not shown.
+ */
+function useReadyViewerSwitcher(viewModel: ViewerSwitcherViewModel | null): ReadyViewerSwitcherState {
   const route = useNavigationRoute();
   const backendMode = useNuvraDataSelector((record) => record.backendMode);
   const activeSupportPrincipalId = useNuvraDataSelector((record) => record.activeSupportPrincipalId);
@@ -84,9 +100,19 @@ export function useReadyViewerSwitcherModel(viewModel: ViewerSwitcherViewModel):
   latest.current = { viewModel, route, backendMode, setActivePersonId, setActiveSupportPrincipalId };
   // A second press of the return while its commit runs would leave twice.
   const isReturning = useRef(false);
+  const shownSince = useRef(0);
+  const isShown = viewModel !== null;
+  useEffect(() => {
+    if (isShown) return;
+    shownSince.current += 1;
+    isReturning.current = false;
+    setSupportSwitchFailed(false);
+  }, [isShown]);
 
   const onSwitchSupport = useCallback((principalId: string) => {
     const current = latest.current;
+    if (current.viewModel === null) return;
+    const visit = shownSince.current;
     void switchToSupportView({
       principalId,
       backendMode: current.backendMode,
@@ -95,22 +121,31 @@ export function useReadyViewerSwitcherModel(viewModel: ViewerSwitcherViewModel):
       setActiveSupportPrincipalId: (id) => latest.current.setActiveSupportPrincipalId(id),
       onStart: () => setSupportSwitchFailed(false),
     }).then((outcome) => {
-      if (outcome.kind === 'rejected') setSupportSwitchFailed(true);
+      if (outcome.kind === 'rejected' && visit === shownSince.current) setSupportSwitchFailed(true);
     });
   }, []);
 
   const onReturn = useCallback(() => {
-    if (isReturning.current) return;
+    const { viewModel: shown } = latest.current;
+    if (isReturning.current || shown === null) return;
     isReturning.current = true;
+    const visit = shownSince.current;
     void returnFromViewerSwitcher({
-      selfPersonId: latest.current.viewModel.selfPersonId,
+      selfPersonId: shown.selfPersonId,
       commitPerson: (personId) => latest.current.setActivePersonId(personId),
       leave: () => goBackOrReplace(latest.current.route, RETURN_FALLBACK),
     }).then((outcome) => {
+      if (visit !== shownSince.current) return;
       isReturning.current = false;
       if (outcome.kind === 'rejected') setSupportSwitchFailed(true);
     });
   }, []);
 
   return { commitPersonView: setActivePersonId, isSupportViewActive: activeSupportPrincipalId !== null, hasSupportSwitchFailed, onSwitchSupport, onReturn };
+}
+
+export function useViewerSwitcherViewModel(): ViewerSwitcherScreenModel {
+  const gate = useViewerSwitcherGate();
+  const { isSupportViewActive, hasSupportSwitchFailed, ...intents } = useReadyViewerSwitcher(gate.kind === 'ready' ? gate.viewModel : null);
+  return { props: gate.kind === 'ready' ? { ...gate, isSupportViewActive, hasSupportSwitchFailed } : gate, intents };
 }

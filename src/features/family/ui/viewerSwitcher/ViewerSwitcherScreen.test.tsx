@@ -1,18 +1,24 @@
 import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BootPerson, MobileBootSnapshot } from '../../../core/backendContract/mobileBootSnapshot';
-import { homeContextServices } from '../../../core/homeContext/homeContextServices';
-import type { NuvraDataState } from '../../../features/plannerData';
-import { createTestServices } from '../../../test-support/createTestServices';
-import { deferred } from '../../../test-support/deferred';
-import { nuvraText } from '../../../test-support/locale/bokmalText';
-import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../test-support/nuvraDataStateFixtures';
-import { bootSnapshot } from '../../../test-support/plannerSnapshotFixtures';
-import { tap } from '../../../test-support/rendering/pressGestures';
-import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
-import { settleInAct } from '../../../test-support/rendering/settleInAct';
-import { protectedCodeCancelHref, protectedCodeReturnHref, protectedSessionSceneForReturnTo } from '../../../features/navigation';
-import { ViewerSwitcherScreen } from './ViewerSwitcherScreen';
+import type { BootPerson, MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
+import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
+import type { NuvraDataState } from '../../../plannerData';
+import { createTestServices } from '../../../../test-support/createTestServices';
+import { deferred } from '../../../../test-support/deferred';
+import { nuvraText } from '../../../../test-support/locale/bokmalText';
+import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../../../test-support/nuvraDataStateFixtures';
+import { bootSnapshot } from '../../../../test-support/plannerSnapshotFixtures';
+import { tap } from '../../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../../test-support/rendering/renderOnRoute';
+import { settleInAct } from '../../../../test-support/rendering/settleInAct';
+import { protectedCodeCancelHref, protectedCodeReturnHref, protectedSessionSceneForReturnTo } from '../../../navigation';
+import { useViewerSwitcherViewModel } from '../../application/viewerSwitcher/useViewerSwitcherViewModel';
+import { ViewerSwitcherScreen as ViewerSwitcherView } from './ViewerSwitcherScreen';
+
+/** The route as the app composes it: the view model and the view it draws. */
+function ViewerSwitcherScreen(): ReactNode {
+  return <ViewerSwitcherView {...useViewerSwitcherViewModel()} />;
+}
 
 const services = createTestServices();
 const { localContext } = services.get(homeContextServices);

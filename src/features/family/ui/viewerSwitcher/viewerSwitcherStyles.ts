@@ -1,7 +1,7 @@
 // The viewer switcher's looks: every row is as high as the large primary touch target, the
 // active row carries the accent tint, a heavier accent border and an accent pill, a planner
 // person's plate is filled with the row colour and a support principal's plate is smaller.
-import { createNuvraStyleSheet, nuvraColors, nuvraPalette, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../../features/designSystem';
+import { createNuvraStyleSheet, nuvraColors, nuvraPalette, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../../designSystem';
 
 const PLATE = 44;
 const SUPPORT_PLATE = 36;

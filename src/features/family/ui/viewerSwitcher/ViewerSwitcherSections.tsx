@@ -3,18 +3,13 @@
 // only where the view model says so; a row that cannot be chosen is plain text with the reason.
 import { useRef, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { readableForegroundForUserColor } from '../../../core/color/colorContrast';
-import { NuvraPressable, NuvraStatusBanner, NuvraText, useNuvraText } from '../../../features/designSystem';
+import { readableForegroundForUserColor } from '../../../../core/color/colorContrast';
+import { NuvraPressable, NuvraStatusBanner, NuvraText, useNuvraText } from '../../../designSystem';
 import type { ComponentProps } from 'react';
-import {
-  commitPlannerPersonView,
-  plannerRowLabels,
-  supportRowAccessibilityLabel,
-  type ViewerSwitcherPersonRow,
-  type ViewerSwitcherSupportRow,
-  type ViewerSwitcherViewModel,
-} from '../../../features/family';
-import { avatarInitial } from '../home/homeRowTexts';
+import { avatarInitial } from '../../application/avatarInitial';
+import { commitPlannerPersonView } from '../../application/membersScreen/plannerPersonViewCommit';
+import { plannerRowLabels, supportRowAccessibilityLabel } from '../../application/viewerSwitcher/viewerSwitcherTexts';
+import type { ViewerSwitcherPersonRow, ViewerSwitcherSupportRow, ViewerSwitcherViewModel } from '../../application/viewerSwitcher/viewerSwitcherViewModel';
 import { viewerSwitcherStyles as styles } from './viewerSwitcherStyles';
 
 type NuvraPressableProps = ComponentProps<typeof NuvraPressable>;

@@ -2,9 +2,9 @@
 // switcher itself: the switcher's screen is its own chunk, loaded when the route first opens,
 // and its own gate asks for the code where the presentation level needs it.
 import type { ReactNode } from 'react';
-import { NuvraButton, useNuvraText } from '../../../features/designSystem';
-import { useNavigationRoute } from '../../../features/navigation';
-import type { SettingsRootSectionProps } from '../../../features/settingsScreens';
+import { NuvraButton, useNuvraText } from '../../../designSystem';
+import { useNavigationRoute } from '../../../navigation';
+import type { SettingsRootSectionProps } from '../../../settingsScreens';
 
 export const VIEWER_SWITCHER_HREF = '/relationships/switcher';
 
