@@ -22,7 +22,7 @@ import type { FamilyPhoneActivity } from '../../../features/family';
 import { HomeLifecycleHomeSwitcher } from '../../../features/homeLifecycle';
 import { useNavigationRoute } from '../../../features/navigation';
 import { GovernedAddButtons } from '../family/GovernedAddButtons';
-import { GuidedTourEntryCard } from '../guidedTours/GuidedTourEntryCard';
+import { GuidedTourEntryCard } from '../../../features/guidedHelp';
 import { MemberRow } from './MemberRow';
 import { SupportRow } from './SupportRow';
 import { useHomeScreenModel } from './useHomeScreenModel';

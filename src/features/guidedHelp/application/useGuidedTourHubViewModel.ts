@@ -1,8 +1,8 @@
-// The guided help hub's screen state: the experience on screen and the tour provider's coordinator,
+// The guided help hub's view model: the experience on screen and the tour provider's coordinator,
 // the page shown, the one start that may run at a time and the module whose last start failed.
 import { useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { useNuvraServices } from '../../../core/services';
-import { useNuvraPluralText, useNuvraText } from '../../../features/designSystem';
+import { useNuvraPluralText, useNuvraText } from '../../designSystem';
 import {
   eligibleGuidedTourModuleIds,
   GuidedTourExperienceRuntimeContext,
@@ -10,11 +10,11 @@ import {
   NuvraGuidedTourRuntimeContext,
   personalTourRouteIdentityParams,
   supportTourRouteContextParams,
+  type GuidedTourActiveExperienceRuntime,
   type GuidedTourModuleState,
-} from '../../../features/guidedTours';
-import { useNavigationRoute } from '../../../features/navigation';
-import { compiledSupportContact } from '../../../features/settings';
-import type { GuidedTourActiveExperienceRuntime } from '../../guidedTours/guidedTourExperienceRuntimes';
+} from '../../guidedTours';
+import { useNavigationRoute } from '../../navigation';
+import { compiledSupportContact } from '../../settings';
 import { buildGuidedTourHubModel, guidedTourHubRowAnchorId, guidedTourModuleActionLabelKeys, guidedTourModuleTitleKey, type GuidedTourHubModel } from './guidedTourHubModel';
 import { guidedTourHubCoordinatorOf, guidedTourHubReturnFocusOf, stageGuidedTourHubPlaylist, startGuidedTourHubModule } from './guidedTourHubStart';
 import { deriveGuidedTourRuntimeModuleState, guidedTourCompileAudienceOf } from './guidedTourRuntimeModules';
@@ -27,7 +27,7 @@ export interface GuidedTourHubRow {
   readonly failed: boolean;
 }
 
-export interface GuidedTourHubScreenModel {
+export interface GuidedTourHubProps {
   /** False without a tour experience or a coordinator: the hub then says guides are not offered here. */
   readonly available: boolean;
   readonly runtimeKind: GuidedTourActiveExperienceRuntime['kind'];
@@ -41,6 +41,9 @@ export interface GuidedTourHubScreenModel {
   readonly largeControls: boolean;
   readonly playlistVisible: boolean;
   readonly manualUrl: string | null;
+}
+
+export interface GuidedTourHubIntents {
   readonly start: (moduleId: string) => Promise<void>;
   readonly startPlaylist: () => void;
   readonly showNextPage: () => void;
@@ -49,12 +52,17 @@ export interface GuidedTourHubScreenModel {
   readonly registerRowAnchor: ((moduleId: string, target: object) => () => void) | null;
 }
 
+export interface GuidedTourHubViewModel {
+  readonly props: GuidedTourHubProps;
+  readonly intents: GuidedTourHubIntents;
+}
+
 /** The screens read the runtime the bridge published; this side knows its full shape. */
 function useActiveExperienceRuntime(): GuidedTourActiveExperienceRuntime {
   return useContext(GuidedTourExperienceRuntimeContext) as GuidedTourActiveExperienceRuntime;
 }
 
-export function useGuidedTourHubScreen(requestedModuleId: string | null): GuidedTourHubScreenModel {
+export function useGuidedTourHubViewModel(requestedModuleId: string | null): GuidedTourHubViewModel {
   const runtime = useActiveExperienceRuntime();
   const engine = useContext(NuvraGuidedTourRuntimeContext);
   const coordinator = guidedTourHubCoordinatorOf(engine?.coordinator);
@@ -128,24 +136,28 @@ export function useGuidedTourHubScreen(requestedModuleId: string | null): Guided
   });
   const eligibleCount = model === null ? 0 : model.moduleIds.length + model.hiddenModuleCount;
   return {
-    available: runtime.kind !== 'none' && coordinator !== null,
-    runtimeKind: runtime.kind,
-    text,
-    model,
-    pageIndex,
-    hiddenModulesText: pluralText('guided_tour.hub.hidden_count', model?.hiddenModuleCount ?? 0),
-    rows,
-    starting: startingModuleId !== null,
-    largeControls: presentationKey === 'bilde' || presentationKey === 'enkel',
-    // One control a screen in the two simplest levels; elsewhere the playlist runs when there is more than one guide.
-    playlistVisible: presentationKey !== null && presentationKey !== 'bilde' && presentationKey !== 'enkel' && eligibleCount > 1,
-    manualUrl,
-    start,
-    startPlaylist,
-    showNextPage: () => {
-      if (model?.nextPageIndex !== null && model?.nextPageIndex !== undefined) setPageIndex(model.nextPageIndex);
+    props: {
+      available: runtime.kind !== 'none' && coordinator !== null,
+      runtimeKind: runtime.kind,
+      text,
+      model,
+      pageIndex,
+      hiddenModulesText: pluralText('guided_tour.hub.hidden_count', model?.hiddenModuleCount ?? 0),
+      rows,
+      starting: startingModuleId !== null,
+      largeControls: presentationKey === 'bilde' || presentationKey === 'enkel',
+      // One control a screen in the two simplest levels; elsewhere the playlist runs when there is more than one guide.
+      playlistVisible: presentationKey !== null && presentationKey !== 'bilde' && presentationKey !== 'enkel' && eligibleCount > 1,
+      manualUrl,
     },
-    openManual,
-    registerRowAnchor,
+    intents: {
+      start,
+      startPlaylist,
+      showNextPage: () => {
+        if (model?.nextPageIndex !== null && model?.nextPageIndex !== undefined) setPageIndex(model.nextPageIndex);
+      },
+      openManual,
+      registerRowAnchor,
+    },
   };
 }

@@ -1,16 +1,13 @@
 // The tour experience a screen runs under, as the authority publishers build it: none, a planned
 // person's (consumer) or a supporter's (support), each with the progress it reads and the sink its
 // lesson events go to, and the key whose change replaces the coordinator's authority.
-import {
-  NO_GUIDED_TOUR_EXPERIENCE,
-  type EffectiveUiSnapshotStore,
-  type GuidedTourAudienceSnapshot,
-  type GuidedTourCatalogSnapshot,
-  type GuidedTourProgress,
-  type GuidedTourProgressSink,
-  type GuidedTourTargetContext,
-  type SupportGuidedTourProgress,
-} from '../../features/guidedTours';
+import { NO_GUIDED_TOUR_EXPERIENCE } from '../../ui/guidedTourExperienceRuntime';
+import type { GuidedTourProgress, SupportGuidedTourProgress } from '../progress/guidedTourProgressRecords';
+import type { GuidedTourProgressSink } from '../progress/guidedTourProgressSinks';
+import type { GuidedTourTargetContext } from '../targets/guidedTourTargetContext';
+import type { EffectiveUiSnapshotStore } from './effectiveUiSnapshotStore';
+import type { GuidedTourAudienceSnapshot } from './guidedTourAudienceFactory';
+import type { GuidedTourCatalogSnapshot } from './guidedTourCatalogSnapshot';
 
 export type NoGuidedTourExperienceRuntime = Readonly<{ kind: 'none' }>;
 

@@ -1,6 +1,6 @@
 // Where an entry card leads: the guided help, asked for the card's module when it names one.
+import { consumerTourModuleIds } from '../../../guidedTours';
 import type { RouteHref } from '../../../navigation';
-import { consumerTourModuleIds } from '../manifest/guidedTourManifest';
 
 export const GUIDED_HELP_PATHNAME = '/guided-help';
 

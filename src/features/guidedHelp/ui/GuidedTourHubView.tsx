@@ -1,4 +1,4 @@
-// The guided help hub as drawn from its screen model: the introduction, one card a module with its
+// The guided help hub as drawn from its view model: the introduction, one card a module with its
 // start control, the playlist and disclosure controls, the manual link and the footer.
 import { useEffect, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
@@ -12,15 +12,14 @@ import {
   nuvraTouch,
   nuvraTypography,
   ScreenScaffold,
-} from '../../../features/designSystem';
-import { NuvraGuidedTourTargetSlot } from '../../../features/guidedTours';
-import { guidedTourHubRowTargetId, guidedTourModuleActionTone } from './guidedTourHubModel';
-import type { GuidedTourHubRow, GuidedTourHubScreenModel } from './useGuidedTourHubScreen';
+} from '../../designSystem';
+import { NuvraGuidedTourTargetSlot } from '../../guidedTours';
+import { guidedTourHubRowTargetId, guidedTourModuleActionTone } from '../application/guidedTourHubModel';
+import type { GuidedTourHubIntents, GuidedTourHubProps, GuidedTourHubRow, GuidedTourHubViewModel } from '../application/useGuidedTourHubViewModel';
 
 export const GUIDED_TOUR_HUB_TEST_ID = 'screen.guided_help';
 
-export interface GuidedTourHubViewProps {
-  readonly screen: GuidedTourHubScreenModel;
+export interface GuidedTourHubViewProps extends GuidedTourHubViewModel {
   readonly footer?: ReactNode;
   /** "screen." followed by the route's screen name. */
   readonly testID?: string;
@@ -65,9 +64,9 @@ export function GuidedTourHubModuleTarget({ moduleId, children }: { readonly mod
   return targetId === null ? children : <NuvraGuidedTourTargetSlot targetId={targetId}>{children}</NuvraGuidedTourTargetSlot>;
 }
 
-function ModuleCard({ screen, row, index }: { readonly screen: GuidedTourHubScreenModel; readonly row: GuidedTourHubRow; readonly index: number }): ReactNode {
+function ModuleCard({ screen, intents, row, index }: { readonly screen: GuidedTourHubProps; readonly intents: GuidedTourHubIntents; readonly row: GuidedTourHubRow; readonly index: number }): ReactNode {
   const [button, setButton] = useState<object | null>(null);
-  const { registerRowAnchor } = screen;
+  const { registerRowAnchor } = intents;
   const { moduleId } = row;
   useEffect(() => (button === null || registerRowAnchor === null ? undefined : registerRowAnchor(moduleId, button)), [button, moduleId, registerRowAnchor]);
   return (
@@ -83,7 +82,7 @@ function ModuleCard({ screen, row, index }: { readonly screen: GuidedTourHubScre
           label={row.actionLabel}
           largeControls={screen.largeControls}
           moduleId={row.moduleId}
-          onPress={() => void screen.start(row.moduleId)}
+          onPress={() => void intents.start(row.moduleId)}
           tone={guidedTourModuleActionTone(screen.playlistVisible, index, screen.pageIndex)}
           focusRef={setButton}
         />
@@ -97,7 +96,7 @@ function ModuleCard({ screen, row, index }: { readonly screen: GuidedTourHubScre
   );
 }
 
-function HubBody({ screen }: { readonly screen: GuidedTourHubScreenModel }): ReactNode {
+function HubBody({ screen, intents }: { readonly screen: GuidedTourHubProps; readonly intents: GuidedTourHubIntents }): ReactNode {
   const { model } = screen;
   if (!screen.available || model === null) {
     return <NuvraText style={styles.body} testID="guided-tour.hub.unavailable">{screen.text('guided_tour.hub.unavailable')}</NuvraText>;
@@ -116,11 +115,11 @@ function HubBody({ screen }: { readonly screen: GuidedTourHubScreenModel }): Rea
           fullWidth
           analyticsExcludedReason="guided_tour_emission_disabled"
           testID="guided-tour.hub.playlist"
-          onPress={screen.startPlaylist}
+          onPress={intents.startPlaylist}
         />
       ) : null}
       {model.moduleIds.length === 0 ? <NuvraText style={styles.body} testID="guided-tour.hub.empty">{screen.text('guided_tour.hub.empty')}</NuvraText> : null}
-      {screen.rows.map((row, index) => <ModuleCard key={row.moduleId} screen={screen} row={row} index={index} />)}
+      {screen.rows.map((row, index) => <ModuleCard key={row.moduleId} screen={screen} intents={intents} row={row} index={index} />)}
       {model.disclosureKey === null ? null : (
         <NuvraButton
           label={screen.text(model.disclosureKey)}
@@ -130,18 +129,18 @@ function HubBody({ screen }: { readonly screen: GuidedTourHubScreenModel }): Rea
           minTouchTarget={screen.largeControls ? nuvraTouch.primaryBildeEnkel : nuvraTouch.minimum}
           analyticsExcludedReason="guided_tour_emission_disabled"
           testID="guided-tour.hub.disclosure"
-          onPress={screen.showNextPage}
+          onPress={intents.showNextPage}
         />
       )}
     </>
   );
 }
 
-export function GuidedTourHubView({ screen, footer, testID = GUIDED_TOUR_HUB_TEST_ID }: GuidedTourHubViewProps): ReactNode {
+export function GuidedTourHubView({ props: screen, intents, footer, testID = GUIDED_TOUR_HUB_TEST_ID }: GuidedTourHubViewProps): ReactNode {
   return (
     <ScreenScaffold title={screen.text('guided_tour.hub.title')} testID={testID}>
       <View style={styles.content}>
-        <HubBody screen={screen} />
+        <HubBody screen={screen} intents={intents} />
         {screen.manualUrl === null ? null : (
           <NuvraButton
             label={screen.text('guided_tour.hub.manual')}
@@ -151,7 +150,7 @@ export function GuidedTourHubView({ screen, footer, testID = GUIDED_TOUR_HUB_TES
             minTouchTarget={nuvraTouch.minimum}
             analyticsExcludedReason="guided_tour_emission_disabled"
             testID="guided-tour.hub.manual"
-            onPress={screen.openManual}
+            onPress={intents.openManual}
           />
         )}
         {footer}

@@ -3,14 +3,17 @@
 // brings the person back to this screen (to its heading) with this route's parameters.
 import { useCallback } from 'react';
 import { useOptionalServiceGroup } from '../../../../core/services';
+import {
+  guidedTourEntryOriginRouteId,
+  guidedTourOriginServices,
+  personalTourRouteIdentityParams,
+  supportTourRouteContextParams,
+  useGuidedTourExperienceRuntimeV1,
+} from '../../../guidedTours';
 import { useNavigationRoute } from '../../../navigation';
-import { useGuidedTourExperienceRuntimeV1 } from '../../ui/guidedTourExperienceRuntime';
-import { guidedTourEntryOriginRouteId } from '../origins/guidedTourOriginRoutes';
-import { guidedTourOriginServices } from '../origins/guidedTourOriginServices';
-import { personalTourRouteIdentityParams, supportTourRouteContextParams } from '../origins/personalTourRouteParams';
 import { guidedTourEntryHref } from './guidedTourEntryHref';
 
-export function useGuidedTourEntryModel(moduleId: string | undefined): { readonly open: () => void } {
+export function useGuidedTourEntryViewModel(moduleId: string | undefined): { readonly open: () => void } {
   const { push, pathname, params } = useNavigationRoute();
   const experience = useGuidedTourExperienceRuntimeV1();
   const origins = useOptionalServiceGroup(guidedTourOriginServices);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GuidedTourEntryOriginStore, GuidedTourPlaylistStore, type CompiledGuidedTour, type GuidedTourLaunchRequest, type GuidedTourLaunchResult } from '../../../features/guidedTours';
+import { GuidedTourEntryOriginStore, GuidedTourPlaylistStore, type CompiledGuidedTour, type GuidedTourLaunchRequest, type GuidedTourLaunchResult } from '../../guidedTours';
 import { consumerHubRuntime, progressWith, supportHubRuntime, withProgress } from '../../../test-support/guidedTours/guidedHelpHubFixtures';
 import { stageGuidedTourHubPlaylist, startGuidedTourHubModule, type GuidedTourHubCoordinator } from './guidedTourHubStart';
 import { compileGuidedTourForRuntime, deriveGuidedTourRuntimeModuleState, resumeGuidedTourRuntimeModule } from './guidedTourRuntimeModules';

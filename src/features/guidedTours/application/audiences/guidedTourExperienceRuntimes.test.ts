@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { guidedTourTargetContextFixture } from '../../test-support/guidedTours/guidedTourTargetFixtures';
-import { readyCatalogueForTests } from '../../test-support/guidedTours/guidedTourAudienceFixtures';
-import type { GuidedTourTargetContext } from '../../features/guidedTours';
+import { guidedTourTargetContextFixture } from '../../../../test-support/guidedTours/guidedTourTargetFixtures';
+import { readyCatalogueForTests } from '../../../../test-support/guidedTours/guidedTourAudienceFixtures';
+import type { GuidedTourTargetContext } from '../targets/guidedTourTargetContext';
 import {
   consumerAudienceFingerprint,
   guidedTourRuntimeKey,

@@ -1,7 +1,14 @@
 import axe from 'axe-core';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { GuidedTourExperienceRuntimeContext, guidedTourOriginServices, NuvraGuidedTourRuntimeContext, type GuidedTourLaunchRequest, type GuidedTourLaunchResult } from '../../../features/guidedTours';
+import {
+  GuidedTourExperienceRuntimeContext,
+  guidedTourOriginServices,
+  NuvraGuidedTourRuntimeContext,
+  type GuidedTourActiveExperienceRuntime,
+  type GuidedTourLaunchRequest,
+  type GuidedTourLaunchResult,
+} from '../../guidedTours';
 import { createMemoryUrlOpener } from '../../../platform/urlOpener/memory';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { consumerHubRuntime, progressWith, withProgress } from '../../../test-support/guidedTours/guidedHelpHubFixtures';
@@ -10,8 +17,14 @@ import { nuvraText } from '../../../test-support/locale/bokmalText';
 import { tap } from '../../../test-support/rendering/pressGestures';
 import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { settleInAct } from '../../../test-support/rendering/settleInAct';
-import type { GuidedTourActiveExperienceRuntime } from '../../guidedTours/guidedTourExperienceRuntimes';
-import { GuidedTourHubScreen, requestedGuidedTourModuleId } from './GuidedTourHubScreen';
+import { requestedGuidedTourModuleId } from '../application/guidedTourHubModel';
+import { useGuidedTourHubViewModel } from '../application/useGuidedTourHubViewModel';
+import { GuidedTourHubView } from './GuidedTourHubView';
+
+/** The hub as a route draws it: the view model of the module asked for, and the view with a footer. */
+function GuidedTourHubScreen({ requestedModuleId, footer }: { readonly requestedModuleId: string | null; readonly footer?: ReactNode }): ReactNode {
+  return <GuidedTourHubView {...useGuidedTourHubViewModel(requestedModuleId)} footer={footer} />;
+}
 
 /** A coordinator whose launches wait until the test answers them. */
 function heldCoordinator() {

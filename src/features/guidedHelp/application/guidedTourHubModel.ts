@@ -1,6 +1,7 @@
 // What the guided help shows of the modules an audience may take: the introduction, the modules
 // of the current page in the order they are offered, and the control that shows the others.
-import { eligibleGuidedTourModuleIds, guidedTourManifest, type GuidedTourCompileAudience, type GuidedTourManifest } from '../../../features/guidedTours';
+import { eligibleGuidedTourModuleIds, guidedTourManifest, type GuidedTourCompileAudience, type GuidedTourManifest } from '../../guidedTours';
+import type { RouteParams } from '../../navigation';
 
 export interface GuidedTourHubModel {
   readonly introKey: string;
@@ -8,6 +9,14 @@ export interface GuidedTourHubModel {
   readonly hiddenModuleCount: number;
   readonly disclosureKey: string | null;
   readonly nextPageIndex: number | null;
+}
+
+/** The `module` search parameter: its text, the first of a list, else none. */
+export function requestedGuidedTourModuleId(params: RouteParams): string | null {
+  const value = params.module;
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value) && typeof value[0] === 'string') return value[0];
+  return null;
 }
 
 export interface GuidedTourHubModelInput {

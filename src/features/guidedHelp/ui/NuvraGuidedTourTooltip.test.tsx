@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compileGuidedTour } from '../../../features/guidedTours';
-import type { CompiledGuidedTour } from '../../../features/guidedTours';
+import { compileGuidedTour } from '../../guidedTours';
+import type { CompiledGuidedTour } from '../../guidedTours';
 type GuidedTourPresentationKey = CompiledGuidedTour['presentationKey'];
 import { compileCatalog, compilerFixtureManifest, consumerCompileAudience } from '../../../test-support/guidedTours/guidedTourCompilerFixtures';
 import { nuvraText } from '../../../test-support/locale/bokmalText';

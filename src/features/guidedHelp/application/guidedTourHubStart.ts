@@ -7,8 +7,8 @@ import type {
   GuidedTourLaunchResult,
   GuidedTourOrigin,
   GuidedTourPlaylistStore,
-} from '../../../features/guidedTours';
-import { eligibleGuidedTourModuleIds, parseGuidedTourOriginRouteId } from '../../../features/guidedTours';
+} from '../../guidedTours';
+import { eligibleGuidedTourModuleIds, parseGuidedTourOriginRouteId } from '../../guidedTours';
 import { compileGuidedTourForRuntime, deriveGuidedTourRuntimeModuleState, guidedTourCompileAudienceOf, resumeGuidedTourRuntimeModule, type GuidedTourRuntimeWithExperience } from './guidedTourRuntimeModules';
 import { guidedTourHubRowAnchorId } from './guidedTourHubModel';
 

@@ -16,7 +16,7 @@ import {
   useNuvraText,
   useNuvraTextScale,
   useNuvraTheme,
-} from '../../../features/designSystem';
+} from '../../designSystem';
 import {
   resolveGuidedTourTooltipControls,
   resolveGuidedTourTooltipLayout,
@@ -24,8 +24,8 @@ import {
   type CompiledGuidedTour,
   type CompiledGuidedTourLesson,
   type GuidedTourTooltipPrimary,
-} from '../../../features/guidedTours';
-import { NuvraSymbol } from '../../../features/symbols';
+} from '../../guidedTours';
+import { NuvraSymbol } from '../../symbols';
 
 export const GUIDED_TOUR_TOOLTIP_TEST_ID = 'guided-tour.tooltip';
 

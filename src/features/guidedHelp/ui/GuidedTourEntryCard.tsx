@@ -12,8 +12,8 @@ import {
   nuvraTouch,
   nuvraTypography,
   useNuvraText,
-} from '../../../features/designSystem';
-import { useGuidedTourEntryModel } from '../../../features/guidedTours';
+} from '../../designSystem';
+import { useGuidedTourEntryViewModel } from '../application/entry/useGuidedTourEntryViewModel';
 
 interface GuidedTourEntryCardProps {
   /** The tour module the card offers; without one it offers the guided help as a whole. */
@@ -22,9 +22,14 @@ interface GuidedTourEntryCardProps {
 
 export const GUIDED_TOUR_ENTRY_TEST_ID = 'nuvra.guided_tour.entry';
 
+/** The card as a screen hosts it: its view model gives the one action. */
 export function GuidedTourEntryCard({ moduleId }: GuidedTourEntryCardProps): ReactNode {
+  const { open } = useGuidedTourEntryViewModel(moduleId);
+  return <GuidedTourEntryCardView {...(moduleId === undefined ? {} : { moduleId })} onOpen={open} />;
+}
+
+export function GuidedTourEntryCardView({ moduleId, onOpen }: GuidedTourEntryCardProps & { readonly onOpen: () => void }): ReactNode {
   const nuvraText = useNuvraText();
-  const { open } = useGuidedTourEntryModel(moduleId);
   return (
     <View style={styles.card} testID={GUIDED_TOUR_ENTRY_TEST_ID}>
       <NuvraText accessibilityRole="header" style={styles.title}>
@@ -38,7 +43,7 @@ export function GuidedTourEntryCard({ moduleId }: GuidedTourEntryCardProps): Rea
         minTouchTarget={nuvraTouch.minimum}
         analyticsActionId="navigation.secondary.open"
         testID={`${GUIDED_TOUR_ENTRY_TEST_ID}.open`}
-        onPress={open}
+        onPress={onOpen}
       />
     </View>
   );

@@ -7,13 +7,15 @@ import {
   projectGuidedTourResume,
   shippedGuidedTourProgressManifest,
   type CompiledGuidedTour,
+  type ConsumerGuidedTourExperienceRuntime,
+  type GuidedTourActiveExperienceRuntime,
   type GuidedTourAudienceSnapshot,
   type GuidedTourCompileAudience,
   type GuidedTourCompileResult,
   type GuidedTourModuleProgress,
   type GuidedTourModuleState,
-} from '../../../features/guidedTours';
-import type { ConsumerGuidedTourExperienceRuntime, GuidedTourActiveExperienceRuntime, SupportGuidedTourExperienceRuntime } from '../../guidedTours/guidedTourExperienceRuntimes';
+  type SupportGuidedTourExperienceRuntime,
+} from '../../guidedTours';
 
 export type GuidedTourRuntimeWithExperience = ConsumerGuidedTourExperienceRuntime | SupportGuidedTourExperienceRuntime;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { guidedTourOriginServices } from '../../../features/guidedTours';
+import { guidedTourOriginServices } from '../../guidedTours';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { guidedTourEngineRuntimeFixture, guidedTourTargetContextFixture, RunningGuidedTour } from '../../../test-support/guidedTours/guidedTourTargetFixtures';
 import { nuvraText } from '../../../test-support/locale/bokmalText';
