@@ -128,6 +128,8 @@ export {
   LeastRouteScreen,
   leastTransactionExitAction,
 } from './ui/screen/LeastRouteScreen';
+// The router's own screens: a path no route serves, a page this build does not hold, a screen whose code did not load.
+export { NotFoundScreen, PreviewOnlyRouteScreen, RouteLoadFailedScreen } from './ui/screen/NotFoundScreen';
 
 export { AnalogClock } from './ui/screen/AnalogClock';
 

@@ -19,8 +19,7 @@ export type { HelpEnqueueRequest, MinDagHelpRequestInput } from './application/m
 export { buildHelpRequest, helpRequestId } from './application/minDagHelpRequest';
 export { useHelpRequestSubmission, useLatestHelpRequest } from './application/helpRequestSubmission';
 export { minDagHelpStatusRouteHref } from './application/minDagHelpRoutes';
-// Whether changes are saved, waiting on the device or being sent, and the status line that says so.
-export { buildOfflineSyncIndicator } from './application/offlineSyncIndicator';
-export { MinDagSyncStatus } from './ui/MinDagSyncStatus';
+// The day view's line that says whether changes are saved, waiting on the device or being sent.
+export { DayViewSyncStatusLine } from './ui/DayViewSyncStatusLine';
 // The mood check-in screen of the active person.
 export { MoodCheckinScreen } from './ui/checkin/MoodCheckinScreen';

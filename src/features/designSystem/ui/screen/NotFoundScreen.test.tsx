@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
-import { PressAnalyticsContext, resolveNuvraButtonIconSymbolName, untrackedPressAnalyticsPort, type AnalyticsControlPolicy, type PressAnalyticsPort } from '../../features/designSystem';
-import { tap } from '../../test-support/rendering/pressGestures';
-import { renderOnRoute } from '../../test-support/rendering/renderOnRoute';
+import { resolveNuvraButtonIconSymbolName } from '../../application/buttonIcons/buttonIconName';
+import { PressAnalyticsContext, untrackedPressAnalyticsPort, type AnalyticsControlPolicy, type PressAnalyticsPort } from '../../application/pressAnalyticsPort';
+import { tap } from '../../../../test-support/rendering/pressGestures';
+import { renderOnRoute } from '../../../../test-support/rendering/renderOnRoute';
 import { NotFoundScreen } from './NotFoundScreen';
-import { requiredMobileText } from '../../test-support/locale/bokmalText';
+import { requiredMobileText } from '../../../../test-support/locale/bokmalText';
 
 function renderScreen(options: Parameters<typeof renderOnRoute>[1] = {}) {
   const policies: (AnalyticsControlPolicy | null)[] = [];

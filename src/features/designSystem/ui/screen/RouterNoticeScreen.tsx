@@ -1,8 +1,12 @@
 // A screen of the router's own: a status line under the app's name and one way on.
 import { View } from 'react-native';
-import { NuvraButton, NuvraStatusBanner, nuvraSpacing, useNuvraText, ScreenScaffold } from '../features/designSystem';
+import { useNuvraText } from '../../application/designSystemHooks';
+import { nuvraSpacing } from '../../application/theme/tokens';
+import { NuvraButton } from '../controls/NuvraButton';
+import { NuvraStatusBanner } from '../NuvraStatusBanner';
+import { ScreenScaffold } from './ScreenScaffold';
 
-export interface RuntimeNoticeScreenProps {
+export interface RouterNoticeScreenProps {
   readonly testID: string;
   readonly message: string;
   readonly statusTestID: string;
@@ -15,7 +19,7 @@ export interface RuntimeNoticeScreenProps {
   };
 }
 
-export function RuntimeNoticeScreen({ testID, message, statusTestID, action }: RuntimeNoticeScreenProps) {
+export function RouterNoticeScreen({ testID, message, statusTestID, action }: RouterNoticeScreenProps) {
   const nuvraText = useNuvraText();
   return (
     <ScreenScaffold layout="reading" title={nuvraText('app.brand.name')} testID={testID}>

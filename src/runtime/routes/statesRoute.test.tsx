@@ -11,11 +11,17 @@ import { ADA, BO, bootSnapshot } from '../../test-support/plannerSnapshotFixture
 import { tap } from '../../test-support/rendering/pressGestures';
 import { renderOnRoute } from '../../test-support/rendering/renderOnRoute';
 import { settleInAct } from '../../test-support/rendering/settleInAct';
-import { StatesRouteScreen } from './StatesRouteScreen';
+import { StatesScreen } from '../../features/focusedStates';
+import { useStatesRouteModel } from './statesRoute';
 import { nuvraText, requiredMobileText } from '../../test-support/locale/bokmalText';
 import { commitSyncCommandBy } from '../../test-support/sync/syncCommandFake';
 
 type NuvraDataBootState = Parameters<typeof fixtureNuvraDataState>[0];
+
+/** The route as the app composes it: the route model and the states screen it draws. */
+function StatesRouteScreen() {
+  return <StatesScreen {...useStatesRouteModel()} />;
+}
 
 function renderStates(params: Record<string, string>, activePersonId: string | null, services = createTestServices()) {
   const syncCalls: string[] = [];

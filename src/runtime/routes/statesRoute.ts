@@ -1,20 +1,18 @@
-// The states screen as the app mounts it: the host of the privacy area over the focused state
-// view of the shell, with the active person's profile, the home's sync actions and the root's
-// failure reporter, the data export over this device's documents and share sheet, and the voice
-// settings through the device's speech port (a host without them answers its own fallback).
-import { useCallback, useMemo } from 'react';
+// The states route's model: the host of the privacy area over the focused state view of the
+// shell, with the active person's profile, the home's sync actions and the root's failure
+// reporter, the data export over this device's documents and share sheet, and the voice settings
+// through the device's speech port (a host without them answers its own fallback).
+import { useCallback, useMemo, type ComponentProps } from 'react';
 import { useNuvraOperationFailureReporter } from '../../features/appShell';
 import { openSpeechPortVoiceSettings } from '../../features/dayView';
-import { FocusedStateView } from '../../features/focusedStates';
+import type { StatesScreen } from '../../features/focusedStates';
 import { useNuvraSyncActions } from '../../features/cloudSync';
-import { ScreenScaffold, useNuvraText } from '../../features/designSystem';
 import { equalPrimaryNavigationRuntimeSelection, selectPrimaryNavigationRuntime, useNavigationRoute } from '../../features/navigation';
 import { useNuvraDataSelector } from '../../features/plannerData';
 import { useNativeCapabilities } from '../../features/speech';
 import { readStatesScreenRequest, useStatesDataExport, useStatesScreenHost, type StatesScreenHostPorts } from '../../features/privacy';
 
-export function StatesRouteScreen() {
-  const nuvraText = useNuvraText();
+export function useStatesRouteModel(): ComponentProps<typeof StatesScreen> {
   const route = useNavigationRoute();
   const { profile } = useNuvraDataSelector(selectPrimaryNavigationRuntime, equalPrimaryNavigationRuntimeSelection);
   const syncActions = useNuvraSyncActions();
@@ -29,15 +27,11 @@ export function StatesRouteScreen() {
     [syncActions, ttsPort, dataExport, reportFailure],
   );
   const host = useStatesScreenHost(request, ports);
-  return (
-    <ScreenScaffold title={nuvraText('route.states.title')} testID="screen.states">
-      <FocusedStateView
-        state={request.state}
-        profile={profile}
-        offlineIndicatorVariant={request.offlineIndicatorVariant}
-        conflictVariant={request.conflictVariant}
-        {...host}
-      />
-    </ScreenScaffold>
-  );
+  return {
+    state: request.state,
+    profile,
+    offlineIndicatorVariant: request.offlineIndicatorVariant,
+    conflictVariant: request.conflictVariant,
+    ...host,
+  };
 }
