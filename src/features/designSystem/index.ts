@@ -93,7 +93,6 @@ export { NuvraNotSavedBanner, NuvraNotSavedNotice } from './ui/NuvraNotSavedBann
 export { BootLoadingStatus } from './ui/BootLoadingStatus';
 
 export { inferNuvraButtonIconName } from './application/buttonIcons/buttonIconInference';
-export { resolveNuvraButtonIconSymbolName } from './application/buttonIcons/buttonIconName';
 export { createBlockedSymbolConceptCheck } from './application/buttonIcons/buttonIconBlockedConcepts';
 export { BUTTON_ICON_SIZE, ButtonIconSymbol, resolveNuvraButtonIcon } from './ui/controls/ButtonIcon';
 export {

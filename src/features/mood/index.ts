@@ -8,8 +8,8 @@ export {
   type HelpStatusViewModel,
 } from './application/helpStatusViewModel';
 // The help status screen: the request its route names, as far as the help inbox backs it, and a new request.
-export { HelpStatusScreenView } from './ui/helpStatus/HelpStatusScreen';
-export { useHelpStatusViewModel } from './application/helpStatus/useHelpStatusViewModel';
+export { HelpStatusScreen } from './ui/helpStatus/HelpStatusScreen';
+export type { HelpStatusScreenInput } from './application/helpStatus/useHelpStatusViewModel';
 export { MoodCheckinStore } from './application/moodCheckinStore';
 export { moodServices, useMoodServices } from './application/moodServices';
 // The help inbox: the requests this device saw reach supporters.

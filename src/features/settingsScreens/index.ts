@@ -33,6 +33,7 @@ export { SettingsRootScreen } from './ui/settingsRoot/SettingsRootScreen';
 export { DictationSettingsScreen } from './ui/DictationSettingsScreen';
 // The gate of a protected settings screen that another feature draws (the notification settings).
 export { ProtectedSettingsChildGate, SettingsCloseButton } from './ui/settingsChildScreen';
+export { SettingsNotificationsScreen } from './ui/SettingsNotificationsScreen';
 export { MineSettingsScreen } from './ui/MineSettingsScreen';
 export { AboutScreen } from './ui/AboutScreen';
 export { SymbolLicensesSettingsScreen } from './ui/SymbolLicensesSettingsScreen';

@@ -2,7 +2,7 @@
 // the protected route notice or one of its unavailable screens with the way back. A photo picked
 // is sealed by the camera and gallery port, and opened into the photo cache, before its key is
 // handed to the editor.
-import { useMemo, type ComponentProps } from 'react';
+import { createElement, useMemo, type ComponentProps } from 'react';
 import { useServiceGroup } from '../../core/services';
 import { ownPhotoCacheServices } from '../../core/storage';
 import {
@@ -22,26 +22,24 @@ import { speechPlatformOf, useExternalCaptureRoundTrips, useNativeCapabilities, 
 import {
   malformedSymbolPickerTargetFallback,
   photoPickerExitHref,
-  PhotoPickerAvailableScreen,
-  PhotoPickerUnavailable,
   readPickerTab,
-  SymbolPickerAvailableScreen,
   symbolPickerExitHref,
   symbolPickerTestIds,
-  SymbolPickerUnavailable,
+  type PhotoPickerAvailableScreen,
+  type PhotoPickerRouteScreen,
   type PhotoPickerScreenServices,
   type PickerNavigator,
+  type PickerRouteModel,
   type PickerTarget,
+  type SymbolPickerAvailableScreen,
+  type SymbolPickerRouteScreen,
+  type SymbolPickerUnavailable,
 } from '../../features/symbols';
 import { usePickerNavigator, usePickerPublishPorts, usePickerRouteActivity, usePickerRouteGate, type PickerGate } from '../pickers/pickerRouteGate';
 
 type Unavailable = ComponentProps<typeof SymbolPickerUnavailable>;
 
-/** What a picker route shows: an unavailable screen, the protected notice, or the picker with its props. */
-export type PickerRouteModel<Available> =
-  | { readonly kind: 'unavailable'; readonly props: Unavailable }
-  | { readonly kind: 'protected'; readonly access: MobileRouteGuard }
-  | { readonly kind: 'available'; readonly props: Available };
+const renderProtectedRouteNotice = (access: MobileRouteGuard) => createElement(ProtectedRouteNotice, { access });
 
 /** An unavailable screen's text and cancel, and where the cancel leads. */
 type UnavailableExit = Readonly<{ bodyKey: string; testID: string; href: RouteHref }>;
@@ -70,7 +68,7 @@ function pickerTargetOf(targetKind: PickerTarget['targetKind'], targetId: string
 
 const firstText = (value: unknown): string | null => (typeof value === 'string' ? value : Array.isArray(value) && typeof value[0] === 'string' ? value[0] : null);
 
-export function useSymbolPickerRouteModel(): PickerRouteModel<ComponentProps<typeof SymbolPickerAvailableScreen>> {
+function useSymbolPickerModel(): PickerRouteModel<ComponentProps<typeof SymbolPickerAvailableScreen>> {
   const route = useNavigationRoute();
   const navigator = usePickerNavigator();
   const parsed = parseSymbolPickerTarget(route.params.targetKind, route.params.targetId);
@@ -155,7 +153,7 @@ function usePhotoPickerServices(navigator: PickerNavigator): { readonly services
   return { services, port };
 }
 
-export function usePhotoPickerRouteModel(): PickerRouteModel<ComponentProps<typeof PhotoPickerAvailableScreen>> {
+function usePhotoPickerModel(): PickerRouteModel<ComponentProps<typeof PhotoPickerAvailableScreen>> {
   const route = useNavigationRoute();
   const navigator = usePickerNavigator();
   const exact = resolveExactPhotoPickerTarget(route.params.targetKind, route.params.targetId);
@@ -191,14 +189,10 @@ export function usePhotoPickerRouteModel(): PickerRouteModel<ComponentProps<type
   };
 }
 
-export function SymbolPickerRouteView({ model }: { readonly model: ReturnType<typeof useSymbolPickerRouteModel> }) {
-  if (model.kind === 'unavailable') return <SymbolPickerUnavailable {...model.props} />;
-  if (model.kind === 'protected') return <ProtectedRouteNotice access={model.access} />;
-  return <SymbolPickerAvailableScreen {...model.props} />;
+export function useSymbolPickerRouteModel(): ComponentProps<typeof SymbolPickerRouteScreen> {
+  return { ...useSymbolPickerModel(), renderProtectedRouteNotice };
 }
 
-export function PhotoPickerRouteView({ model }: { readonly model: ReturnType<typeof usePhotoPickerRouteModel> }) {
-  if (model.kind === 'unavailable') return <PhotoPickerUnavailable {...model.props} />;
-  if (model.kind === 'protected') return <ProtectedRouteNotice access={model.access} />;
-  return <PhotoPickerAvailableScreen {...model.props} />;
+export function usePhotoPickerRouteModel(): ComponentProps<typeof PhotoPickerRouteScreen> {
+  return { ...usePhotoPickerModel(), renderProtectedRouteNotice };
 }

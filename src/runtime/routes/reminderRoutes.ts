@@ -2,16 +2,17 @@
 // of the ready data, and the person's level as every screen derives it unless the link asks for
 // one. The dialog also takes the speech locale, the timers' rules of what each level shows, and
 // the help request's data and analytics; the snooze sheet the `title` text the dialog passed. The
-// reminder settings take the active person's activities of the ready data, none before.
+// reminder settings take the active person's activities of the ready data, none before. The
+// screen of the wait and the screen of a person are two mounts, so nothing of the wait is kept.
 import type { ComponentProps } from 'react';
-import type { PresentationProfile } from '../../core/backendContract/mobileBootSnapshot';
 import { recordHelpRequestAnalyticsOutcome } from '../../features/dayView';
 import { readRequestedProfile, useNavigationRoute, type RouteParams } from '../../features/navigation';
 import { resolveMobileMutationRuntimeScope, selectSnapshotSupportPersons, useNuvraDataSelector, useNuvraDataState } from '../../features/plannerData';
 import { useProductAnalyticsServices } from '../../features/productAnalytics';
-import { ActivityReminderSettingsRoute, readReminderActivityIdParam, readStringParam, ReminderDialogScreen, ReminderSnoozeSheet, resolveReminderSubject } from '../../features/reminders';
-import { useDisplayLevel, useSettingsSelector } from '../../features/settings';
+import { readReminderActivityIdParam, readStringParam, resolveReminderSubject, type ActivityReminderSettingsRoute, type ReminderDialogScreen, type ReminderSnoozeSheet } from '../../features/reminders';
+import { useSettingsSelector } from '../../features/settings';
 import { reminderDialogIsBildeLayout, reminderDialogShowAckNote, reminderDialogShowChannels, reminderDialogShowOffsetChip } from '../../features/timers';
+import { useRoutePersonProfile, type RoutePerson } from './routePersonProfile';
 
 const profileRules = Object.freeze({
   isBildeLayout: reminderDialogIsBildeLayout,
@@ -22,14 +23,8 @@ const profileRules = Object.freeze({
 
 type ReminderSubject = ReturnType<typeof resolveReminderSubject>;
 
-/** Whose level a ready route shows, and what the snapshot says of it. */
-interface ReminderRoutePerson {
-  readonly personId: string;
-  readonly snapshotProfile: PresentationProfile | null;
-}
-
 /** The route's subject and person once the data is ready with an active person, else null. */
-function readReminderRoute(data: ReturnType<typeof useNuvraDataState>, params: RouteParams): { readonly subject: ReminderSubject; readonly person: ReminderRoutePerson } | null {
+function readReminderRoute(data: ReturnType<typeof useNuvraDataState>, params: RouteParams): { readonly subject: ReminderSubject; readonly person: RoutePerson } | null {
   if (data.status !== 'ready' || data.activePersonId === null) return null;
   const subject = resolveReminderSubject({ activities: data.snapshot.activities, activePersonId: data.activePersonId, activityId: readReminderActivityIdParam(params.activityId) });
   const snapshotProfile = data.snapshot.persons.find((person) => person.personId === data.activePersonId)?.profile ?? null;
@@ -38,9 +33,13 @@ function readReminderRoute(data: ReturnType<typeof useNuvraDataState>, params: R
 
 type DialogProps = ComponentProps<typeof ReminderDialogScreen>;
 
-export type ReminderDialogRouteModel =
-  | { readonly kind: 'waiting'; readonly props: DialogProps }
-  | { readonly kind: 'person'; readonly person: ReminderRoutePerson; readonly requestedProfile: PresentationProfile | null; readonly props: Omit<DialogProps, 'profile'> };
+/** A screen's props, and the key of its mount. */
+export interface ReminderRouteModel<Props> {
+  readonly key: 'waiting' | 'person';
+  readonly props: Props;
+}
+
+export type ReminderDialogRouteModel = ReminderRouteModel<DialogProps>;
 
 export function useReminderDialogRouteModel(): ReminderDialogRouteModel {
   const route = useNavigationRoute();
@@ -59,46 +58,30 @@ export function useReminderDialogRouteModel(): ReminderDialogRouteModel {
     mutationScope: resolveMobileMutationRuntimeScope(),
   };
   const ready = readReminderRoute(data, route.params);
-  if (ready === null) return { kind: 'waiting', props: { ...common, subject: null, profile: null, helpData: null } };
+  // The person's level as every screen derives it, unless the link asks for one.
+  const profile = useRoutePersonProfile(ready?.person ?? null);
+  if (ready === null) return { key: 'waiting', props: { ...common, subject: null, profile: null, helpData: null } };
   return {
-    kind: 'person',
-    person: ready.person,
-    requestedProfile: readRequestedProfile(route.params.profile),
-    props: { ...common, subject: ready.subject, helpData: { status: 'ready', activePersonId: ready.person.personId, supportPersons, backendContext, backendMode, helpBackend } },
+    key: 'person',
+    props: {
+      ...common,
+      subject: ready.subject,
+      helpData: { status: 'ready', activePersonId: ready.person.personId, supportPersons, backendContext, backendMode, helpBackend },
+      profile: readRequestedProfile(route.params.profile) ?? profile,
+    },
   };
 }
 
-/** The person's level as every screen derives it, unless the link asks for one. */
-function PersonDialog({ model }: { readonly model: Extract<ReminderDialogRouteModel, { kind: 'person' }> }) {
-  const { level } = useDisplayLevel(model.person.personId, { snapshotProfile: model.person.snapshotProfile });
-  return <ReminderDialogScreen {...model.props} profile={model.requestedProfile ?? level.profile} />;
-}
+export type ReminderSnoozeRouteModel = ReminderRouteModel<ComponentProps<typeof ReminderSnoozeSheet>>;
 
-/** The dialog's fallback while the data loads, else the dialog at the person's level. */
-export function ReminderDialogRouteView({ model }: { readonly model: ReminderDialogRouteModel }) {
-  return model.kind === 'waiting' ? <ReminderDialogScreen {...model.props} /> : <PersonDialog model={model} />;
-}
-
-export type ReminderSnoozeRouteModel =
-  | { readonly kind: 'waiting'; readonly title: string | null }
-  | { readonly kind: 'person'; readonly person: ReminderRoutePerson; readonly subject: ReminderSubject; readonly title: string | null };
-
+/** The sheet with nothing to snooze while the data loads, else the sheet at the person's level. */
 export function useReminderSnoozeRouteModel(): ReminderSnoozeRouteModel {
   const route = useNavigationRoute();
   const data = useNuvraDataState();
   const title = readStringParam(route.params.title);
   const ready = readReminderRoute(data, route.params);
-  return ready === null ? { kind: 'waiting', title } : { kind: 'person', person: ready.person, subject: ready.subject, title };
-}
-
-function PersonSnooze({ model }: { readonly model: Extract<ReminderSnoozeRouteModel, { kind: 'person' }> }) {
-  const { level } = useDisplayLevel(model.person.personId, { snapshotProfile: model.person.snapshotProfile });
-  return <ReminderSnoozeSheet subject={model.subject} profile={level.profile} title={model.title} />;
-}
-
-/** The sheet with nothing to snooze while the data loads, else the sheet at the person's level. */
-export function ReminderSnoozeRouteView({ model }: { readonly model: ReminderSnoozeRouteModel }) {
-  return model.kind === 'waiting' ? <ReminderSnoozeSheet subject={null} profile={null} title={model.title} /> : <PersonSnooze model={model} />;
+  const profile = useRoutePersonProfile(ready?.person ?? null);
+  return ready === null ? { key: 'waiting', props: { subject: null, profile: null, title } } : { key: 'person', props: { subject: ready.subject, profile, title } };
 }
 
 const NO_ACTIVITIES = Object.freeze([]);

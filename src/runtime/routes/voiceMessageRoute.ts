@@ -4,7 +4,7 @@
 // activity), the player or the empty state of that person, with the playback port, the recording
 // host and the editor's picker hand-off, which takes the recorded attachment by the route's
 // session id.
-import { useCallback, useMemo, useState, type ComponentProps } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useHomeContextServices } from '../../core/homeContext/homeContextServices';
 import { useServiceGroup } from '../../core/services';
 import {
@@ -16,10 +16,10 @@ import {
   resolveVoiceMessageRoute,
   useActivityServices,
   voiceMessageRecoveryFallback,
-  VoiceMessageScreenView,
   type PublishActivityPickerResult,
+  type VoiceMessageRouteScreenProps,
 } from '../../features/activities';
-import { LeastRouteScreen, leastTransactionExitAction, useNuvraText, useNuvraNativePlatform } from '../../features/designSystem';
+import { leastTransactionExitAction, useNuvraText, useNuvraNativePlatform } from '../../features/designSystem';
 import { buildRouteContextParams, readActivePersonIdParam, resolveRouteActivePersonId, useNavigationRoute } from '../../features/navigation';
 import { isSyntheticPersonaPreviewRuntime, plannerSnapshotFromBootSnapshot, useNuvraDataSelector, useNuvraDataState } from '../../features/plannerData';
 import { useNativeCapabilities } from '../../features/speech';
@@ -28,11 +28,7 @@ import { voiceMessageHostServices } from '../webHost/voiceMessageHost';
 
 const PROFILES: ReadonlySet<string> = new Set(['bilde', 'enkel', 'full']);
 
-export type VoiceMessageRouteModel =
-  | { readonly kind: 'waiting'; readonly props: ComponentProps<typeof LeastRouteScreen> }
-  | { readonly kind: 'ready'; readonly props: ComponentProps<typeof VoiceMessageScreenView> };
-
-export function useVoiceMessageRouteModel(): VoiceMessageRouteModel {
+export function useVoiceMessageRouteModel(): VoiceMessageRouteScreenProps {
   const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const data = useNuvraDataState();
@@ -108,9 +104,4 @@ export function useVoiceMessageRouteModel(): VoiceMessageRouteModel {
         ? { kind: 'play' as const, clip: plan.clip }
         : { kind: 'empty' as const };
   return { kind: 'ready', props: { mode, profile, largePortrait: false, playbackPort, recordingHost, publishPickerResult, onLeave } };
-}
-
-/** The recovery screen while the data loads, else the voice message screen. */
-export function VoiceMessageRouteView({ model }: { readonly model: VoiceMessageRouteModel }) {
-  return model.kind === 'waiting' ? <LeastRouteScreen {...model.props} /> : <VoiceMessageScreenView {...model.props} />;
 }
