@@ -35,7 +35,7 @@ async function tourThroughTheHost(): Promise<void> {
   const { createRoot } = await import('react-dom/client');
   const guidedTours = await import('../src/features/guidedTours');
   const { tourOverlayKit } = await import('../src/platform/tourOverlay/tourOverlayKit');
-  const { NuvraGuidedTourTooltip, GUIDED_TOUR_TOOLTIP_TEST_ID } = await import('../src/runtime/screens/guidedTours/NuvraGuidedTourTooltip');
+  const { NuvraGuidedTourTooltip, GUIDED_TOUR_TOOLTIP_TEST_ID } = await import('../src/features/guidedHelp');
   const { NuvraServicesProvider } = await import('../src/core/services');
   const { createTestServices } = await import('../src/test-support/createTestServices');
   const { compileCatalog, compilerFixtureManifest, consumerCompileAudience } = await import('../src/test-support/guidedTours/guidedTourCompilerFixtures');

@@ -1,7 +1,8 @@
 // The photo picker route: the picker, the protected route notice or one of its unavailable
 // screens (see its model).
-import { PhotoPickerRouteView, usePhotoPickerRouteModel } from '../../src/runtime/routes/pickerRoutes';
+import { PhotoPickerRouteScreen } from '../../src/features/symbols';
+import { usePhotoPickerRouteModel } from '../../src/runtime/routes/pickerRoutes';
 
 export default function PhotoPickerRoute() {
-  return <PhotoPickerRouteView model={usePhotoPickerRouteModel()} />;
+  return <PhotoPickerRouteScreen {...usePhotoPickerRouteModel()} />;
 }

@@ -1,7 +1,8 @@
 // The voice message route: the recovery screen while the data loads, then the recorder, the
 // player or the empty state of the route's person (see its model).
-import { useVoiceMessageRouteModel, VoiceMessageRouteView } from '../../src/runtime/routes/voiceMessageRoute';
+import { VoiceMessageRouteScreen } from '../../src/features/activities';
+import { useVoiceMessageRouteModel } from '../../src/runtime/routes/voiceMessageRoute';
 
 export default function VoiceMessageScreen() {
-  return <VoiceMessageRouteView model={useVoiceMessageRouteModel()} />;
+  return <VoiceMessageRouteScreen {...useVoiceMessageRouteModel()} />;
 }

@@ -1,3 +1,6 @@
-import { ViewerSwitcherScreen } from '../../src/runtime/screens/viewerSwitcher/ViewerSwitcherScreen';
+// The viewer switcher route: whose planner view the device shows (see its view model).
+import { useViewerSwitcherViewModel, ViewerSwitcherScreen } from '../../src/features/settingsScreens';
 
-export default ViewerSwitcherScreen;
+export default function ViewerSwitcherRoute() {
+  return <ViewerSwitcherScreen {...useViewerSwitcherViewModel()} />;
+}

@@ -1,6 +1,6 @@
 // The active person's notification settings, a protected settings screen (see its view).
-import { SettingsNotificationsRouteView } from '../../src/runtime/routes/settingsNotificationsRoute';
+import { SettingsNotificationsScreen } from '../../src/features/settingsScreens';
 
 export default function SettingsNotificationsRoute() {
-  return <SettingsNotificationsRouteView />;
+  return <SettingsNotificationsScreen />;
 }

@@ -1,5 +1,6 @@
-import { SupportGuidedHelpRoute } from '../../src/runtime/screens/guidedHelp/GuidedTourHubScreen';
+// The support portal's guided help: no module asked for, and the way back to the portal.
+import { SupportGuidedHelpScreen, useGuidedTourHubViewModel } from '../../src/features/guidedHelp';
 
-export default function SupportGuidedHelpScreen() {
-  return <SupportGuidedHelpRoute />;
+export default function SupportGuidedHelpRoute() {
+  return <SupportGuidedHelpScreen {...useGuidedTourHubViewModel(null)} />;
 }

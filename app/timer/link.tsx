@@ -1,6 +1,7 @@
 // The timer link route: the notice where the route is refused, else the link screen (see its model).
-import { TimerLinkRouteView, useTimerLinkRouteModel } from '../../src/runtime/routes/timerRoutes';
+import { TimerLinkRouteScreen } from '../../src/features/timers';
+import { useTimerLinkRouteModel } from '../../src/runtime/routes/timerRoutes';
 
 export default function TimerLinkRoute() {
-  return <TimerLinkRouteView model={useTimerLinkRouteModel()} />;
+  return <TimerLinkRouteScreen {...useTimerLinkRouteModel()} />;
 }

@@ -71,9 +71,9 @@ export const featureLayers: readonly FeatureLayer[] = Object.freeze([
     features: Object.freeze(['symbols']),
   }),
   Object.freeze({
-    name: 'calendar views',
-    reason: 'The calendar views and the activity card they share with the day view, drawn with symbols.',
-    features: Object.freeze(['calendarViews']),
+    name: 'calendar views and guided help',
+    reason: 'Drawn with symbols: the calendar views with the activity card they share with the day view, and the guided help hub with its tour cards.',
+    features: Object.freeze(['calendarViews', 'guidedHelp']),
   }),
   Object.freeze({
     name: 'activities and shell',

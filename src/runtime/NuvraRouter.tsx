@@ -4,6 +4,7 @@
 // A screen that waits for the built-in symbol data shows the route's load views meanwhile, and
 // a screen below the route authority is held to its route rule.
 import { useMemo, type ReactNode } from 'react';
+import { NotFoundScreen } from '../features/designSystem';
 import { NavigationRouteContext, nuvraRootStackScreens, redirectSystemPath, resolveRootStackScreenOptions, type NavigationRoute } from '../features/navigation';
 import { useProductAnalyticsServices } from '../features/productAnalytics';
 import { SymbolDataBoundary } from '../features/symbols';
@@ -11,8 +12,7 @@ import type { NativeIntentPort } from '../platform/nativeIntents/types';
 import { FileRouter, type FileRouterNativeIntents, type RouteProviderProps } from '../platform/router/FileRouter';
 import type { RouteModuleSource } from '../platform/router/routeModuleLoads';
 import type { RouterPresentation } from '../platform/router/routerRoute';
-import { NotFoundScreen } from './routes/NotFoundScreen';
-import { nuvraRouteLoadViews } from './routes/RouteLoadViews';
+import { nuvraRouteLoadViews } from './coldLaunch/routeLoadViews';
 import { RouteAccessGate } from './routeAuthority/RouteAccessGate';
 
 function NavigationRouteProvider({ route, children }: RouteProviderProps): ReactNode {

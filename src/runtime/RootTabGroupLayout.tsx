@@ -12,7 +12,7 @@ import { useNuvraDataSelector } from '../features/plannerData';
 import type { SettingsStore } from '../features/settings';
 import { isProfileLandingPath } from '../features/launch';
 import { bundledSymbolDataLoad, SymbolDataBoundary, SymbolDataLoadProvider, waitingSymbolDataLoad } from '../features/symbols';
-import { nuvraRouteLoadViews } from './routes/RouteLoadViews';
+import { nuvraRouteLoadViews } from './coldLaunch/routeLoadViews';
 import { useRouteBootAdmission } from './routeAuthority/routeBootAdmission';
 
 const waitingForSymbolData = waitingSymbolDataLoad(bundledSymbolDataLoad);

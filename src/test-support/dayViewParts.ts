@@ -3,8 +3,8 @@
 // line is the one the composition root loads at its first draw, handed over already loaded, so a
 // test's synchronous draw shows it as the app does once it has arrived.
 import type { DayViewContributions } from '../features/dayView';
+import { DayViewSyncStatusLine } from '../features/mood';
 import { createApplicationDayViewContributions } from '../runtime/dayViewContributions';
-import DayViewSyncStatusLine from '../runtime/dayViewSyncStatus';
 
 export function applicationDayViewParts(): DayViewContributions {
   const parts = createApplicationDayViewContributions();

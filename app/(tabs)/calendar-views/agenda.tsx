@@ -1,6 +1,6 @@
-import { AgendaScreen } from '../../../src/features/calendarViews';
-import { CalendarViewRouteFrame } from '../../../src/runtime/plannerRoutes/CalendarViewRouteFrame';
+import { AgendaScreen, CalendarViewRouteFrame } from '../../../src/features/calendarViews';
+import { useCalendarViewRouteModel } from '../../../src/runtime/routes/calendarViewRoute';
 
 export default function CalendarAgendaRoute() {
-  return <CalendarViewRouteFrame screen={AgendaScreen} titleKey="route.calendar_agenda.title" testID="screen.calendar_agenda" />;
+  return <CalendarViewRouteFrame {...useCalendarViewRouteModel()} screen={AgendaScreen} titleKey="route.calendar_agenda.title" testID="screen.calendar_agenda" />;
 }

@@ -1,6 +1,6 @@
-import { MonthScreen } from '../../../src/features/calendarViews';
-import { CalendarViewRouteFrame } from '../../../src/runtime/plannerRoutes/CalendarViewRouteFrame';
+import { CalendarViewRouteFrame, MonthScreen } from '../../../src/features/calendarViews';
+import { useCalendarViewRouteModel } from '../../../src/runtime/routes/calendarViewRoute';
 
 export default function CalendarMonthRoute() {
-  return <CalendarViewRouteFrame screen={MonthScreen} titleKey="route.calendar_month.title" testID="screen.calendar_month" />;
+  return <CalendarViewRouteFrame {...useCalendarViewRouteModel()} screen={MonthScreen} titleKey="route.calendar_month.title" testID="screen.calendar_month" />;
 }

@@ -1,6 +1,6 @@
-import { CalendarThreeDayScreen } from '../../../src/features/calendarViews';
-import { CalendarViewRouteFrame } from '../../../src/runtime/plannerRoutes/CalendarViewRouteFrame';
+import { CalendarThreeDayScreen, CalendarViewRouteFrame } from '../../../src/features/calendarViews';
+import { useCalendarViewRouteModel } from '../../../src/runtime/routes/calendarViewRoute';
 
 export default function CalendarThreeDayRoute() {
-  return <CalendarViewRouteFrame screen={CalendarThreeDayScreen} titleKey="route.calendar_three_day.title" testID="screen.calendar_three_day" />;
+  return <CalendarViewRouteFrame {...useCalendarViewRouteModel()} screen={CalendarThreeDayScreen} titleKey="route.calendar_three_day.title" testID="screen.calendar_three_day" />;
 }

@@ -1,6 +1,6 @@
-import { WeekScreen } from '../../../src/features/calendarViews';
-import { CalendarViewRouteFrame } from '../../../src/runtime/plannerRoutes/CalendarViewRouteFrame';
+import { CalendarViewRouteFrame, WeekScreen } from '../../../src/features/calendarViews';
+import { useCalendarViewRouteModel } from '../../../src/runtime/routes/calendarViewRoute';
 
 export default function CalendarWeekRoute() {
-  return <CalendarViewRouteFrame screen={WeekScreen} titleKey="route.calendar_week.title" testID="screen.calendar_week" />;
+  return <CalendarViewRouteFrame {...useCalendarViewRouteModel()} screen={WeekScreen} titleKey="route.calendar_week.title" testID="screen.calendar_week" />;
 }

@@ -1,6 +1,6 @@
-import { WorkWeekScreen } from '../../../src/features/calendarViews';
-import { CalendarViewRouteFrame } from '../../../src/runtime/plannerRoutes/CalendarViewRouteFrame';
+import { CalendarViewRouteFrame, WorkWeekScreen } from '../../../src/features/calendarViews';
+import { useCalendarViewRouteModel } from '../../../src/runtime/routes/calendarViewRoute';
 
 export default function CalendarWorkWeekRoute() {
-  return <CalendarViewRouteFrame screen={WorkWeekScreen} titleKey="route.calendar_work_week.title" testID="screen.calendar_work_week" />;
+  return <CalendarViewRouteFrame {...useCalendarViewRouteModel()} screen={WorkWeekScreen} titleKey="route.calendar_work_week.title" testID="screen.calendar_work_week" />;
 }

@@ -68,9 +68,8 @@ export {
   resolveVoiceMessageRoute,
   voiceMessageRecoveryFallback,
 } from './application/voice/voiceMessageRoute';
-export {
-  VoiceMessageScreenView,
-} from './ui/VoiceMessageScreen';
+export { VoiceMessageScreenView } from './ui/VoiceMessageScreen';
+export { VoiceMessageRouteScreen, type VoiceMessageRouteScreenProps } from './ui/VoiceMessageRouteScreen';
 export {
   readPickerSessionIdParam,
   type ActivityPickerResult,

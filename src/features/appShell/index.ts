@@ -2,7 +2,7 @@
 // action, the layout of the tab group), the resume maintenance budget that catch-up work of a
 // resume is scheduled into, and the root services of the provider tree (route locale, document
 // language, system bars and the operation failure reporter).
-export { PersistentAddActionButton, PersistentAddActionProvider, usePersistentAddAction } from './ui/PersistentAddAction';
+export { PersistentAddActionButton, PersistentAddActionProvider, PersistentAddActionRegistrar, usePersistentAddAction } from './ui/PersistentAddAction';
 export { RootTabLayout, type RootTabNavigatorConfig } from './ui/RootTabLayout';
 export { type ResumeMaintenanceJob, type ResumeMaintenanceKey } from './application/resumeMaintenance';
 export { useScheduleResumeMaintenance } from './application/processResumeMaintenance';

@@ -13,6 +13,9 @@ export { buildAgendaView } from './application/agendaViewModel';
 export { NuvraActivityCompletionControl } from './ui/NuvraActivityCompletionControl';
 export { CalendarDayScreen } from './ui/CalendarDayScreen';
 export { type CalendarAddActionRegistration, CalendarAddActionRegistrarContext } from './ui/CalendarAddActionRegistrar';
+// The calendar routes' frames, handed the shown person's planner and the shell's add action by their route.
+export { CalendarDayRouteView, type CalendarDayRouteViewProps } from './ui/CalendarDayRouteView';
+export { CalendarViewRouteFrame, type CalendarViewRouteFrameProps } from './ui/CalendarViewRouteFrame';
 export { MonthScreen } from './ui/MonthScreen';
 export { buildMonthViewModel } from './application/monthViewModel';
 export { AgendaScreen } from './ui/AgendaScreenBody';

@@ -93,7 +93,6 @@ export { NuvraNotSavedBanner, NuvraNotSavedNotice } from './ui/NuvraNotSavedBann
 export { BootLoadingStatus } from './ui/BootLoadingStatus';
 
 export { inferNuvraButtonIconName } from './application/buttonIcons/buttonIconInference';
-export { resolveNuvraButtonIconSymbolName } from './application/buttonIcons/buttonIconName';
 export { createBlockedSymbolConceptCheck } from './application/buttonIcons/buttonIconBlockedConcepts';
 export { BUTTON_ICON_SIZE, ButtonIconSymbol, resolveNuvraButtonIcon } from './ui/controls/ButtonIcon';
 export {
@@ -128,6 +127,8 @@ export {
   LeastRouteScreen,
   leastTransactionExitAction,
 } from './ui/screen/LeastRouteScreen';
+// The router's own screens: a path no route serves, a page this build does not hold, a screen whose code did not load.
+export { NotFoundScreen, PreviewOnlyRouteScreen, RouteLoadFailedScreen } from './ui/screen/NotFoundScreen';
 
 export { AnalogClock } from './ui/screen/AnalogClock';
 

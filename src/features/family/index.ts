@@ -8,17 +8,11 @@ export { sqliteHomeSupportRosters, type HomeRosterGovernanceReads } from './data
 // Pending support invitations: one secure-store entry per surface, deleted by the local purge.
 export { supportInvitationPendingServices } from './application/invitations/supportInvitationPendingPort';
 export { supportInvitationPendingSecureStorePrivacyPolicy } from './application/invitations/supportInvitationPendingKeys';
-// The viewer switcher: its rows, the words of each row, and its support switch and return.
+// What the viewer switcher of the settings screens draws and commits with: a member's swatch and
+// avatar letter, and the planner person view commit.
+export { avatarInitial } from './application/avatarInitial';
+export { colorForMemberIndex, FAMILY_MEMBER_SWATCHES } from './application/homeOverview/familyMemberSwatches';
 export { commitPlannerPersonView } from './application/membersScreen/plannerPersonViewCommit';
-export {
-  buildViewerSwitcherViewModel,
-  localSubjectSnapshotPersonId,
-  type ViewerSwitcherPersonRow,
-  type ViewerSwitcherSupportRow,
-  type ViewerSwitcherViewModel,
-} from './application/viewerSwitcher/viewerSwitcherViewModel';
-export { returnFromViewerSwitcher, switchToSupportView } from './application/viewerSwitcher/viewerSwitcherCommands';
-export { plannerRowLabels, supportRowAccessibilityLabel } from './application/viewerSwitcher/viewerSwitcherTexts';
 // Home device access: the owner authority behind it, the invitation id, the revocation flow and
 // its ports.
 export { HomeDeviceAccessOwnerAuthorityController, type HomeDeviceAccessOwnerAuthority } from './application/deviceAccess/homeDeviceAccessOwnerAuthority';
@@ -33,12 +27,10 @@ export {
 export { RestHomeInvitationRevocationAdapter } from './application/deviceAccess/restHomeInvitationRevocationAdapter';
 // The family's screens, each handed by its route what features above the family own: the members
 // list and the member editor, the family phone workspace, the home tab, the invite screen (whose
-// code loads when the route is drawn) with its section of the settings root, and the avatar
-// letter the viewer switcher shares with the home tab's rows.
+// code loads when the route is drawn) with its section of the settings root.
 export { FamilyMembersScreen } from './ui/FamilyMembersScreen';
 export { FamilyMemberEditorScreen } from './ui/FamilyMemberEditorScreen';
 export { FamilyPhoneScreen } from './ui/FamilyPhoneScreen';
 export { HomeScreen } from './ui/HomeScreen';
 export { InviteSupportRoute } from './ui/InviteSupportRoute';
 export { InviteSupportSettingsRootSection } from './ui/InviteSupportSettingsRootSection';
-export { avatarInitial } from './application/homeOverview/homeRowTexts';

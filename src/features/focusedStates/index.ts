@@ -1,3 +1,3 @@
 // The focused state screens: the nine states a person can meet (empty, offline, a conflict, a
 // missing voice...) drawn from the day view's state view models, and the states screen's view of them.
-export { FocusedStateView } from './ui/FocusedStateView';
+export { StatesScreen } from './ui/StatesScreen';

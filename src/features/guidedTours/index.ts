@@ -1,13 +1,13 @@
 // Guided tours: the target slot screens wrap their tour targets in, the id grammar, what the tour
-// provider builds and the bridge that publishes the tour experience, and what an entry card to the guided help opens.
+// provider builds and the bridge that publishes the tour experience. The guided help's screens
+// that draw them live in guidedHelp/, above the design system.
 export { NuvraGuidedTourTargetSlot, type NuvraGuidedTourTargetSlotProps } from './ui/NuvraGuidedTourTargetSlot';
 export { personalTourRouteIdentityParams } from './application/origins/personalTourRouteParams';
 export { guidedTourContentFingerprint } from './application/tourContentFingerprint';
-export { useGuidedTourEntryModel } from './application/entry/useGuidedTourEntryModel';
 // The tour manifest and mode policy: the shipped guides, how a lesson is built for a
 // presentation, and the tour policy of a presentation level.
 export { consumerGuidedTourPresentationKeys } from './application/manifest/guidedTourVocabulary';
-export { guidedTourManifest } from './application/manifest/guidedTourManifest';
+export { consumerTourModuleIds, guidedTourManifest } from './application/manifest/guidedTourManifest';
 export { validateManifest } from './application/manifest/guidedTourManifestCheck';
 export { variant, type GuidedTourDestination, type GuidedTourLessonRow } from './application/manifest/guidedTourLessonVariant';
 export { projectGuidedTourModePolicy } from './application/manifest/guidedTourModePolicy';
@@ -39,8 +39,20 @@ export type { GuidedTourEngineListener, GuidedTourEnginePlan, GuidedTourEnginePo
 
 // ---- What the runtime authority bridge above the features reads: the two runtime contexts, the
 // audience pieces' types and the support tour authority tracker the support portal owns ----
-export { GuidedTourExperienceRuntimeContext, NO_GUIDED_TOUR_EXPERIENCE, type GuidedTourExperienceRuntime } from './ui/guidedTourExperienceRuntime';
+export { GuidedTourExperienceRuntimeContext, NO_GUIDED_TOUR_EXPERIENCE, useGuidedTourExperienceRuntimeV1, type GuidedTourExperienceRuntime } from './ui/guidedTourExperienceRuntime';
 export { NuvraGuidedTourRuntimeContext } from './ui/nuvraGuidedTourRuntime';
+// The experience a screen runs under as the publishers build it, its key and its audiences' fingerprints.
+export {
+  consumerAudienceFingerprint,
+  guidedTourRuntimeKey,
+  guidedTourRuntimeTargetContext,
+  NO_ACTIVE_GUIDED_TOUR_EXPERIENCE,
+  noopGuidedTourProgressSink,
+  supportAudienceFingerprint,
+  type ConsumerGuidedTourExperienceRuntime,
+  type GuidedTourActiveExperienceRuntime,
+  type SupportGuidedTourExperienceRuntime,
+} from './application/audiences/guidedTourExperienceRuntimes';
 export { SupportGuidedTourAuthorityTracker, type SupportGuidedTourAuthority } from './application/audiences/guidedTourAudienceAuthority';
 export { guidedTourCapabilityIds } from './application/manifest/guidedTourManifestRows';
 export type { EffectiveUiInput } from './application/audiences/effectiveUiSnapshotStore';

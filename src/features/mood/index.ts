@@ -8,8 +8,8 @@ export {
   type HelpStatusViewModel,
 } from './application/helpStatusViewModel';
 // The help status screen: the request its route names, as far as the help inbox backs it, and a new request.
-export { HelpStatusScreenView } from './ui/helpStatus/HelpStatusScreen';
-export { useHelpStatusViewModel } from './application/helpStatus/useHelpStatusViewModel';
+export { HelpStatusScreen } from './ui/helpStatus/HelpStatusScreen';
+export type { HelpStatusScreenInput } from './application/helpStatus/useHelpStatusViewModel';
 export { MoodCheckinStore } from './application/moodCheckinStore';
 export { moodServices, useMoodServices } from './application/moodServices';
 // The help inbox: the requests this device saw reach supporters.
@@ -19,8 +19,7 @@ export type { HelpEnqueueRequest, MinDagHelpRequestInput } from './application/m
 export { buildHelpRequest, helpRequestId } from './application/minDagHelpRequest';
 export { useHelpRequestSubmission, useLatestHelpRequest } from './application/helpRequestSubmission';
 export { minDagHelpStatusRouteHref } from './application/minDagHelpRoutes';
-// Whether changes are saved, waiting on the device or being sent, and the status line that says so.
-export { buildOfflineSyncIndicator } from './application/offlineSyncIndicator';
-export { MinDagSyncStatus } from './ui/MinDagSyncStatus';
+// The day view's line that says whether changes are saved, waiting on the device or being sent.
+export { DayViewSyncStatusLine } from './ui/DayViewSyncStatusLine';
 // The mood check-in screen of the active person.
 export { MoodCheckinScreen } from './ui/checkin/MoodCheckinScreen';

@@ -32,6 +32,7 @@ export { SettingsRootScreen } from './ui/settingsRoot/SettingsRootScreen';
 export { DictationSettingsScreen } from './ui/DictationSettingsScreen';
 // The gate of a protected settings screen that another feature draws (the notification settings).
 export { ProtectedSettingsChildGate, SettingsCloseButton } from './ui/settingsChildScreen';
+export { SettingsNotificationsScreen } from './ui/SettingsNotificationsScreen';
 export { MineSettingsScreen } from './ui/MineSettingsScreen';
 export { AboutScreen } from './ui/AboutScreen';
 export { SymbolLicensesSettingsScreen } from './ui/SymbolLicensesSettingsScreen';
@@ -45,3 +46,8 @@ export { SyncSettingsScreen } from './ui/syncSettings/SyncSettingsScreen';
 // composition root hands that screen.
 export { DeviceAccessSettingsRoute } from './ui/deviceAccess/DeviceAccessSettingsRoute';
 export { MineHomeDeviceAccessSlot } from './ui/deviceAccess/MineHomeDeviceAccessSlot';
+// The viewer switcher: its view model, its screen, and the settings root's way to it, a section
+// the composition root adds.
+export { useViewerSwitcherViewModel } from './application/viewerSwitcher/useViewerSwitcherViewModel';
+export { ViewerSwitcherScreen } from './ui/viewerSwitcher/ViewerSwitcherScreen';
+export { ViewerSwitcherSettingsLink } from './ui/viewerSwitcher/ViewerSwitcherSettingsLink';

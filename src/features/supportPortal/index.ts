@@ -23,8 +23,9 @@ export {
 } from './application/supportAuthorizedLocalAction';
 export { useSupportAuthorizedLocalActionRunner, useSupportPortalRuntimeSnapshotReader } from './ui/useSupportPortalRuntimeSnapshotReader';
 export { hasActiveLinkedSupportPrincipal, resolveSupportPortalRouteGate } from './application/access/supportPortalRouteGate';
-// The one notice each runtime status shows, worded alike on every support screen.
-export { supportPortalStatusNotice } from './application/notices/supportPortalNotices';
+// The support workspace screen: its view model, and its view with the status strip.
+export { useSupportWorkspaceViewModel } from './application/workspace/useSupportWorkspaceViewModel';
+export { SupportWorkspaceScreen, type SupportWorkspaceScreenProps } from './ui/SupportWorkspaceScreen';
 // The private media files of recordings, sealed into the private support directory of the cache.
 export {
   createSupportPrivateMedia,
@@ -66,7 +67,7 @@ export { parseAcknowledgmentList } from './application/records/portalAcknowledgm
 export { parseActivityCollection } from './application/records/portalActivityRecords';
 export { parseChecklistItemCollection, parseRoutinePointCollection } from './application/records/portalRoutineRecords';
 export { parseChangeLog } from './application/records/portalChangeLogRecords';
-export { parseHelpAlertList, type PortalHelpAlert } from './application/records/portalHelpAlertRecords';
+export { parseHelpAlertList } from './application/records/portalHelpAlertRecords';
 export { parseAccountLocalTemplateList } from './application/records/portalTemplateRecords';
 export { parseVoiceAttachmentSubmission } from './application/records/portalVoiceAttachment';
 export { parseDisplayProfileSubmission, parseInvitation, parsePermissionUpdatePlan, parseProvisioningHandoff } from './application/records/portalAccountRecords';

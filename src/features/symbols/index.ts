@@ -77,8 +77,9 @@ export {
 } from './pickers/pickerTargets';
 export { handleSourcePress } from './pickers/photoPickerActions';
 export { readPickerTab, symbolPickerTestIds } from './pickers/symbolPickerModel';
-export { PhotoPickerAvailableScreen, PhotoPickerUnavailable, type PhotoPickerScreenServices } from './ui/pickers/PhotoPickerScreen';
+export { PhotoPickerAvailableScreen, type PhotoPickerScreenServices } from './ui/pickers/PhotoPickerScreen';
 export { SymbolPickerAvailableScreen, SymbolPickerUnavailable } from './ui/pickers/SymbolPickerScreen';
+export { PhotoPickerRouteScreen, SymbolPickerRouteScreen, type PickerRouteModel } from './ui/pickers/PickerRouteScreens';
 // The support workspace's preflight of a picker commit, as the support actor.
 export {
   capturePickerSupportBinding,

@@ -14,8 +14,8 @@ export { usePersistentTimerState } from './application/state/usePersistentTimerS
 export { useTimerMutationOutcome, useTimerState, type TimerMutationOutcome } from './application/useTimerLogic';
 export { TimerMutationStatus } from './ui/TimerMutationStatus';
 export { TimerScreen } from './ui/TimerScreen';
-export { TimerLinkScreen } from './ui/TimerLinkScreen';
-export { QuickTimerScreen } from './ui/QuickTimerScreen';
+// The quick timer and the timer link routes' screens, with the notice their route draws where it refuses them.
+export { QuickTimerRouteScreen, TimerLinkRouteScreen, type TimerRouteScreenProps } from './ui/TimerRouteScreens';
 export { KlokkeScreen } from './ui/KlokkeScreen';
 export { resolveQuickTimerAccess } from './application/quickTimer';
 // What is now and next in a plan, which the now/next surfaces outside the app publish.

@@ -25,7 +25,7 @@ import { privacyLocalDataPurgeServices } from '../../features/privacy';
 import { homePresentationHost, homePresentationPrivacyPurgeQuiescer, nowNextPublicationContributions, reminderExtensionsOverride, routineBridgeContributions } from '../../features/reminders';
 import { routineEditorServices } from '../../features/routines';
 import { settingsServices } from '../../features/settings';
-import { MineHomeDeviceAccessSlot, settingsRootContributions, type SettingsRootContributions, type SettingsRootSectionContribution } from '../../features/settingsScreens';
+import { MineHomeDeviceAccessSlot, settingsRootContributions, ViewerSwitcherSettingsLink, type SettingsRootContributions, type SettingsRootSectionContribution } from '../../features/settingsScreens';
 import { mobileOidcExtensionsOverride, supportPortalExtensionsOverride } from '../../features/supportPortal';
 import { bundledSymbolLabelResolver } from '../../features/symbols';
 import { TimerSettingsRootSection, timerServices } from '../../features/timers';
@@ -41,7 +41,6 @@ import { createApplicationPlannerDataContributions } from '../plannerDataBootCon
 import type { PresentationSpeechGate } from '../presentationSpeechGate';
 import { createDeferredPrivacyLocalDataPurgeServices } from '../privacyPurge/deferredPrivacyLocalDataPurge';
 import { createApplicationRoutineBridgeContributions } from '../routineBridgeContributions';
-import { ViewerSwitcherSettingsLink } from '../screens/viewerSwitcher/ViewerSwitcherSettingsLink';
 import type { HomePresentationReader } from './runtimeDevicePorts';
 
 /**

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NuvraSetupDataProvider } from '../../features/plannerData';
 import { renderComponent } from '../../test-support/rendering/renderComponent';
 import AppGuidedTourAuthorityBridge from './AppGuidedTourAuthorityBridge';
-import type { GuidedTourActiveExperienceRuntime } from './guidedTourExperienceRuntimes';
+import type { GuidedTourActiveExperienceRuntime } from '../../features/guidedTours';
 
 describe('AppGuidedTourAuthorityBridge', () => {
   it.each([

@@ -2,7 +2,17 @@
 // the local context has that same person selected, bound to the local user's stored progress.
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { nuvraProfileIds, type NuvraProfileId, type SupportVisibility } from '../../core/locale/profiles';
-import type { EffectiveUiSnapshotStore, GuidedTourAudienceFactory, GuidedTourAudienceRevision, GuidedTourCatalogSnapshot } from '../../features/guidedTours';
+import {
+  consumerAudienceFingerprint,
+  guidedTourRuntimeTargetContext,
+  NO_ACTIVE_GUIDED_TOUR_EXPERIENCE,
+  type ConsumerGuidedTourExperienceRuntime,
+  type EffectiveUiSnapshotStore,
+  type GuidedTourActiveExperienceRuntime,
+  type GuidedTourAudienceFactory,
+  type GuidedTourAudienceRevision,
+  type GuidedTourCatalogSnapshot,
+} from '../../features/guidedTours';
 import { GuidedTourActiveRuntimeProvider } from './GuidedTourActiveRuntimeProvider';
 import type {
   GuidedTourAuthorityBridgePorts,
@@ -11,13 +21,6 @@ import type {
   GuidedTourBridgeLocalContextToken,
   GuidedTourBridgePerson,
 } from './guidedTourAuthorityBridgePorts';
-import {
-  consumerAudienceFingerprint,
-  guidedTourRuntimeTargetContext,
-  NO_ACTIVE_GUIDED_TOUR_EXPERIENCE,
-  type ConsumerGuidedTourExperienceRuntime,
-  type GuidedTourActiveExperienceRuntime,
-} from './guidedTourExperienceRuntimes';
 import { useActiveLocalContextToken } from './useGuidedTourBridgeInputs';
 
 export type ReadyGuidedTourBridgeData = Extract<GuidedTourBridgeDataState, { status: 'ready' }>;

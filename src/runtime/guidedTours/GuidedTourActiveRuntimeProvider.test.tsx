@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { createGuidedTourTargetRegistryV1, emptyGuidedTourProgress, NuvraGuidedTourRuntimeContext, type GuidedTourCoordinatorV1, type GuidedTourProgressSink } from '../../features/guidedTours';
+import {
+  createGuidedTourTargetRegistryV1,
+  emptyGuidedTourProgress,
+  NO_ACTIVE_GUIDED_TOUR_EXPERIENCE,
+  NuvraGuidedTourRuntimeContext,
+  type GuidedTourActiveExperienceRuntime,
+  type GuidedTourCoordinatorV1,
+  type GuidedTourProgressSink,
+} from '../../features/guidedTours';
 import { guidedTourTargetContextFixture } from '../../test-support/guidedTours/guidedTourTargetFixtures';
 import { renderComponent } from '../../test-support/rendering/renderComponent';
 import { GuidedTourActiveRuntimeProvider, type GuidedTourAuthority } from './GuidedTourActiveRuntimeProvider';
-import { NO_ACTIVE_GUIDED_TOUR_EXPERIENCE, type GuidedTourActiveExperienceRuntime } from './guidedTourExperienceRuntimes';
 
 const sinkNamed = (name: string): GuidedTourProgressSink & { readonly name: string } => ({
   name,

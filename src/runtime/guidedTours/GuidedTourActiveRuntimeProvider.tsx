@@ -3,8 +3,13 @@
 // publication). Only a change of the runtime key re-applies authority and sink, so a new runtime
 // value with the same meaning leaves a running tour alone.
 import { useContext, useEffect, useRef } from 'react';
-import { NuvraGuidedTourRuntimeContext, type GuidedTourProgressSink, type GuidedTourTargetContext } from '../../features/guidedTours';
-import { guidedTourRuntimeKey, type GuidedTourActiveExperienceRuntime } from './guidedTourExperienceRuntimes';
+import {
+  guidedTourRuntimeKey,
+  NuvraGuidedTourRuntimeContext,
+  type GuidedTourActiveExperienceRuntime,
+  type GuidedTourProgressSink,
+  type GuidedTourTargetContext,
+} from '../../features/guidedTours';
 
 export type GuidedTourAuthority = Readonly<{ kind: 'none' }> | Readonly<{ kind: 'consumer' | 'support'; context: GuidedTourTargetContext }>;
 

@@ -10,14 +10,15 @@ import {
   GuidedTourAudienceRevision,
   guidedTourCapabilityIds,
   guidedTourCatalogKeys,
+  NO_ACTIVE_GUIDED_TOUR_EXPERIENCE,
   projectGuidedTourModePolicy,
+  type GuidedTourActiveExperienceRuntime,
   type GuidedTourAudienceFactory,
 } from '../../features/guidedTours';
 import { resolveApplicationRouteSpec } from '../../features/navigation';
 import { ConsumerAuthorityPublisher, profileIdOrNull } from './ConsumerAuthorityPublisher';
 import { GuidedTourActiveRuntimeProvider } from './GuidedTourActiveRuntimeProvider';
 import type { GuidedTourAuthorityBridgePorts } from './guidedTourAuthorityBridgePorts';
-import { NO_ACTIVE_GUIDED_TOUR_EXPERIENCE, type GuidedTourActiveExperienceRuntime } from './guidedTourExperienceRuntimes';
 import { SupportAuthorityPublisher } from './SupportAuthorityPublisher';
 import { SyntheticPreviewAuthorityPublisher } from './SyntheticPreviewAuthorityPublisher';
 import { useGuidedTourLocaleSnapshot } from './useGuidedTourBridgeInputs';

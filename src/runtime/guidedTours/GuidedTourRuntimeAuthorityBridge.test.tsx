@@ -7,8 +7,9 @@ import {
   GuidedTourExperienceRuntimeContext,
   NuvraGuidedTourRuntimeContext,
   NuvraGuidedTourTargetSlot,
-  type GuidedTourCoordinatorV1,
   type EffectiveUiSnapshotStore,
+  type GuidedTourActiveExperienceRuntime,
+  type GuidedTourCoordinatorV1,
 } from '../../features/guidedTours';
 import { NuvraGuidedTourProvider } from './provider/NuvraGuidedTourProvider';
 import {
@@ -20,7 +21,6 @@ import {
 import { fakeGuidedTourEngineInstance, guidedTourTargetContextFixture } from '../../test-support/guidedTours/guidedTourTargetFixtures';
 import { renderComponent } from '../../test-support/rendering/renderComponent';
 import { createGuidedTourProgressSinkRegistryV1 } from './guidedTourProgressSinkRegistry';
-import type { GuidedTourActiveExperienceRuntime } from './guidedTourExperienceRuntimes';
 import { GuidedTourRuntimeAuthorityBridge } from './GuidedTourRuntimeAuthorityBridge';
 
 const readySupport = (selectedPersonGeneration: number | null = 0, supportSessionGeneration = 1) => ({

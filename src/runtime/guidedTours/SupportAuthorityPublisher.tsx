@@ -2,15 +2,18 @@
 // person selection of the support runtime's tour authority, with progress that lives as long as
 // that scope.
 import { useMemo, type ReactNode } from 'react';
-import type { GuidedTourAudienceFactory, GuidedTourAudienceRevision, GuidedTourCatalogSnapshot, SupportGuidedTourAuthority } from '../../features/guidedTours';
-import { GuidedTourActiveRuntimeProvider } from './GuidedTourActiveRuntimeProvider';
-import type { GuidedTourAuthorityBridgePorts, GuidedTourProgressBindingHooks, SupportGuidedTourProgressBindingScope } from './guidedTourAuthorityBridgePorts';
 import {
   guidedTourRuntimeTargetContext,
   NO_ACTIVE_GUIDED_TOUR_EXPERIENCE,
   supportAudienceFingerprint,
   type GuidedTourActiveExperienceRuntime,
-} from './guidedTourExperienceRuntimes';
+  type GuidedTourAudienceFactory,
+  type GuidedTourAudienceRevision,
+  type GuidedTourCatalogSnapshot,
+  type SupportGuidedTourAuthority,
+} from '../../features/guidedTours';
+import { GuidedTourActiveRuntimeProvider } from './GuidedTourActiveRuntimeProvider';
+import type { GuidedTourAuthorityBridgePorts, GuidedTourProgressBindingHooks, SupportGuidedTourProgressBindingScope } from './guidedTourAuthorityBridgePorts';
 
 export interface SupportAuthorityPublisherProps {
   readonly authority: SupportGuidedTourAuthority;

@@ -2,16 +2,19 @@
 // route asks for), a synthetic local user, and no stored progress.
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { NuvraProfileId } from '../../core/locale/profiles';
-import { EffectiveUiSnapshotStore, emptyGuidedTourProgress, type GuidedTourAudienceFactory, type GuidedTourCatalogSnapshot } from '../../features/guidedTours';
-import { supportVisibilityFor, type ReadyGuidedTourBridgeData } from './ConsumerAuthorityPublisher';
-import { GuidedTourActiveRuntimeProvider } from './GuidedTourActiveRuntimeProvider';
-import type { GuidedTourAuthorityBridgePorts, GuidedTourBridgeDataState } from './guidedTourAuthorityBridgePorts';
 import {
+  EffectiveUiSnapshotStore,
+  emptyGuidedTourProgress,
   guidedTourRuntimeTargetContext,
   NO_ACTIVE_GUIDED_TOUR_EXPERIENCE,
   noopGuidedTourProgressSink,
   type GuidedTourActiveExperienceRuntime,
-} from './guidedTourExperienceRuntimes';
+  type GuidedTourAudienceFactory,
+  type GuidedTourCatalogSnapshot,
+} from '../../features/guidedTours';
+import { supportVisibilityFor, type ReadyGuidedTourBridgeData } from './ConsumerAuthorityPublisher';
+import { GuidedTourActiveRuntimeProvider } from './GuidedTourActiveRuntimeProvider';
+import type { GuidedTourAuthorityBridgePorts, GuidedTourBridgeDataState } from './guidedTourAuthorityBridgePorts';
 
 export const SYNTHETIC_PREVIEW_LOCAL_USER_ID = `localuser_${'0'.repeat(64)}`;
 

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useSyncExternalStore, type ComponentTy
 import { useServiceGroup } from '../../core/services';
 import { View } from 'react-native';
 import { resolveSplashDestination, useAppBootState, type LaunchAuthorityDataState } from '../../features/appBoot';
-import { createNuvraStyleSheet } from '../../features/designSystem';
+import { createNuvraStyleSheet, PreviewOnlyRouteScreen } from '../../features/designSystem';
 import { AuthorityBlockingOverlay } from '../../features/homeLifecycle';
 import { isDeveloperModeEnabled, navigationServices, useDeveloperModeRuntime, useNavigationRoute, type VolatileRouteSecrets } from '../../features/navigation';
 import { isSyntheticPersonaPreviewRuntime, useNuvraDataSelector, type NuvraDataState, type SyntheticPersonaPreviewRuntimeConfig } from '../../features/plannerData';
@@ -18,7 +18,6 @@ import { openRootAuthorityRecovery } from '../homeScopedData/rootAuthorityRecove
 import type { AppBootStateFeed } from './appBootStateFeed';
 import type { BootAuthorityHydrationSources } from './bootAuthorityHydration';
 import { useLaunchInteractiveLatch } from '../useLaunchInteractiveLatch';
-import { PreviewOnlyRouteScreen } from '../routes/NotFoundScreen';
 import { RouteRuleScopeContext } from './RouteAccessGate';
 import { RootNavigationShell } from './RootNavigationShell';
 import { RouteBootAdmissionContext } from './routeBootAdmission';

@@ -3,7 +3,7 @@
 import { createElement, type ComponentProps } from 'react';
 import type { HomeScreen } from '../../features/family';
 import { useNuvraDataSelector, useNuvraDataState } from '../../features/plannerData';
-import { GuidedTourEntryCard } from '../screens/guidedTours/GuidedTourEntryCard';
+import { GuidedTourEntryCard } from '../../features/guidedHelp';
 import { useFamilyVisuals } from './familyRouteKit';
 
 const TOUR_ENTRY = createElement(GuidedTourEntryCard);

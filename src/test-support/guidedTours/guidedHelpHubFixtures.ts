@@ -11,25 +11,23 @@ import {
   captureGuidedTourCatalogSnapshot,
   compileGuidedTour,
   createGuidedTourAudienceFactory,
-  emptyGuidedTourProgress,
   EffectiveUiSnapshotStore,
+  emptyGuidedTourProgress,
   guidedTourCapabilityIds,
   guidedTourCatalogKeys,
   guidedTourManifest,
   guidedTourProgressOperations,
+  guidedTourRuntimeTargetContext,
+  noopGuidedTourProgressSink,
   projectGuidedTourModePolicy,
   shippedGuidedTourProgressManifest,
+  type ConsumerGuidedTourExperienceRuntime,
   type GuidedTourCatalogSnapshot,
   type GuidedTourCompileAudience,
   type GuidedTourProgress,
+  type SupportGuidedTourExperienceRuntime,
 } from '../../features/guidedTours';
 import type { ConsumerGuidedTourPresentationKey } from '../../features/guidedTours/application/manifest/guidedTourVocabulary';
-import {
-  guidedTourRuntimeTargetContext,
-  noopGuidedTourProgressSink,
-  type ConsumerGuidedTourExperienceRuntime,
-  type SupportGuidedTourExperienceRuntime,
-} from '../../runtime/guidedTours/guidedTourExperienceRuntimes';
 import { resolveEffectiveUiForTours } from './effectiveUiResolverFixture';
 
 export function hubCatalogue(locale = 'nb-NO'): GuidedTourCatalogSnapshot {

@@ -82,6 +82,12 @@ export function usePersistentAddAction(input: UsePersistentAddActionInput): void
   useRouteFocusEffect(effect);
 }
 
+/** The add action's registration as a component, for a screen that is handed its registrar: it registers while mounted and focused. */
+export function PersistentAddActionRegistrar(props: UsePersistentAddActionInput): null {
+  usePersistentAddAction(props);
+  return null;
+}
+
 function useRegisteredAction(): PersistentAddAction | null {
   return useContext(PersistentAddActionContext)?.action ?? null;
 }

@@ -6,7 +6,7 @@ import { Image, View } from 'react-native';
 import { readableForegroundForUserColor } from '../../../core/color/colorContrast';
 import { createNuvraStyleSheet, nuvraColors, NuvraText, nuvraTypography } from '../../designSystem';
 import type { FamilyVisuals } from '../application/familyScreenInputs';
-import { avatarInitial } from '../application/homeOverview/homeRowTexts';
+import { avatarInitial } from '../application/avatarInitial';
 
 const AVATAR_SIZE = 44;
 

@@ -18,7 +18,7 @@ import {
 } from '../../../features/guidedTours';
 import { HardwareBackHandlersContext, useNavigationRoute, type NavigationRoute, type RouteHref } from '../../../features/navigation';
 import { useWindowSafeAreaInsets, type WindowSafeAreaInsets } from '../../../platform/safeArea/safeAreaInsets';
-import { NuvraGuidedTourTooltip } from '../../screens/guidedTours/NuvraGuidedTourTooltip';
+import { NuvraGuidedTourTooltip } from '../../../features/guidedHelp';
 import { createGuidedTourProgressSinkRegistryV1 } from '../guidedTourProgressSinkRegistry';
 import { applyGuidedTourAppState, applyGuidedTourEscape, closeShowingGuidedTourStep, waitForGuidedTourTargets } from './guidedTourProviderRules';
 import { createAppGuidedTourReturnFocus } from './appGuidedTourReturnFocus';

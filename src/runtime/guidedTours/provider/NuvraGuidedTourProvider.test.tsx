@@ -19,7 +19,7 @@ import { createTestServices } from '../../../test-support/createTestServices';
 import { consumerAuthority, introTour, launchRequest, registerTargets } from '../../../test-support/guidedTours/guidedTourCoordinatorFixtures';
 import { guidedTourTargetContextFixture } from '../../../test-support/guidedTours/guidedTourTargetFixtures';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
-import type { NuvraGuidedTourTooltipProps } from '../../screens/guidedTours/NuvraGuidedTourTooltip';
+import type { NuvraGuidedTourTooltipProps } from '../../../features/guidedHelp';
 import GuidedTourProviderSession, { type GuidedTourProviderSessionProps } from './GuidedTourProviderSession';
 import { NuvraGuidedTourProvider } from './NuvraGuidedTourProvider';
 

@@ -1,13 +1,6 @@
-// What the home screen's rows say: one spoken label per row that names what a press does, and
-// the letter an avatar shows when there is no photo.
+// What the home screen's rows say: one spoken label per row that names what a press does.
 
 export type RowText = (key: string) => string;
-
-/** The first character of the trimmed name in upper case, "?" for an empty name. */
-export function avatarInitial(name: string): string {
-  const first = Array.from(name.trim())[0];
-  return first === undefined ? '?' : first.toLocaleUpperCase();
-}
 
 /** "<own or open> <name>. <role>": the viewer's own row says it is theirs, any other what a press opens. */
 export function memberRowSpokenLabel(input: { readonly isOwn: boolean; readonly name: string; readonly role: string; readonly text: RowText }): string {

@@ -2,7 +2,7 @@
 // for help, the failed-request and unkept-inbox banners, and the way back to the day.
 import { View } from 'react-native';
 import { createNuvraStyleSheet, LeastRouteActionButton, NuvraStatusBanner, nuvraSpacing, ScreenScaffold, useNuvraText } from '../../../designSystem';
-import type { HelpStatusScreenModel } from '../../application/helpStatus/useHelpStatusViewModel';
+import { useHelpStatusViewModel, type HelpStatusScreenInput, type HelpStatusScreenModel } from '../../application/helpStatus/useHelpStatusViewModel';
 import { IdleHelpStatus, SubmittedHelpStatus } from './HelpStatusCards';
 
 const BACK_ACTION = Object.freeze({ kind: 'back', labelKey: 'nav.back', href: '/' } as const);
@@ -30,3 +30,8 @@ export function HelpStatusScreenView({ props, intents }: HelpStatusScreenModel) 
 const styles = createNuvraStyleSheet({
   body: { gap: nuvraSpacing.lg, paddingVertical: nuvraSpacing.lg },
 });
+
+/** The screen as its route mounts it: its view model over the person and ports the route hands in. */
+export function HelpStatusScreen<Context>(input: HelpStatusScreenInput<Context>) {
+  return <HelpStatusScreenView {...useHelpStatusViewModel(input)} />;
+}

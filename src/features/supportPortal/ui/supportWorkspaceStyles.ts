@@ -1,0 +1,27 @@
+// The shared looks of the support workspace screens: the status strip with its connection
+// indicator, and the help banner whose pressed state darkens its card. Colours come from the
+// theme's colour set, so the strip follows the active theme like the screens around it.
+import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../designSystem';
+
+const text = { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body } as const;
+
+export const supportWorkspaceStyles = createNuvraStyleSheet({
+  statusRegion: { gap: nuvraSpacing.sm, alignSelf: 'stretch' },
+  connectionIndicator: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.xs, minHeight: nuvraTouch.minimum / 2 },
+  connectionDot: { width: 10, height: 10, borderRadius: nuvraRadii.pill, backgroundColor: nuvraColors.borderSubtle },
+  connectionDotLive: { backgroundColor: nuvraColors.completeGreen },
+  connectionText: { color: nuvraColors.textMuted, fontSize: nuvraTypography.sizes.caption, lineHeight: nuvraTypography.lineHeights.caption },
+  helpBanner: {
+    gap: nuvraSpacing.xs,
+    minHeight: nuvraTouch.minimum,
+    padding: nuvraSpacing.sm,
+    borderRadius: nuvraRadii.md,
+    borderWidth: 1,
+    borderColor: nuvraColors.accentOrange,
+    backgroundColor: nuvraColors.pastelPeach,
+  },
+  helpBannerPressed: { opacity: 0.8 },
+  helpBannerHeader: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.sm },
+  helpBannerTitle: { ...text, flexShrink: 1, fontWeight: nuvraTypography.weights.bold },
+  helpBannerText: { ...text },
+});
