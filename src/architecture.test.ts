@@ -140,6 +140,28 @@ function testSupportImports(tree: SourceTree): string[] {
     .map(({ from, to }) => `${from} → ${to}`);
 }
 
+// The root's own views: what the entry draws before the app's code (the start shell), the tab
+// that holds the database, the cold launch frame, and the root layout with the boundaries it
+// stacks (route authority, the home-scoped data runtime). Every other view lives in a feature.
+const ROOT_VIEW_FOLDERS = ['src/runtime/startShell/', 'src/runtime/databaseTab/', 'src/runtime/coldLaunch/', 'src/runtime/rootLayout/', 'src/runtime/routeAuthority/', 'src/runtime/homeScopedData/'];
+const ROOT_VIEW_FILES = ['src/runtime/NuvraRootRuntimeLayout.tsx', 'src/runtime/RootTabGroupLayout.tsx', 'src/runtime/NuvraRouter.tsx', 'src/runtime/mountNuvraApp.tsx', 'src/runtime/main.tsx'];
+
+/**
+ * A view lives in a feature's ui/ folder, where the ui/ rules hold for it: a component file of a
+ * feature outside ui/ is misplaced, and so is a file of the runtime that draws host views
+ * (imports react-native) other than the root's own.
+ */
+function misplacedViews(tree: SourceTree): string[] {
+  return [...tree.keys()]
+    .filter((path) => {
+      if (!isProductFile(path) || !path.endsWith('.tsx')) return false;
+      if (path.startsWith('src/features/')) return !/\/ui\//.test(path);
+      if (!path.startsWith('src/runtime/') || ROOT_VIEW_FILES.includes(path) || ROOT_VIEW_FOLDERS.some((folder) => path.startsWith(folder))) return false;
+      return moduleReferences(parsedSource(path, tree.get(path) ?? '')).some(({ specifier }) => specifier === 'react-native');
+    })
+    .sort();
+}
+
 /** Every feature folder and core/storage opens with an index.ts. */
 function missingSurfaces(tree: SourceTree): string[] {
   const surfaces = new Set([...tree.keys()].map(surfaceOf).filter((surface): surface is string => surface !== null));
@@ -405,6 +427,10 @@ describe('architecture of the source tree', { timeout: 60_000 }, () => {
 
   it('has no loop of value imports between product files', () => {
     expect(valueImportCycles(tree)).toEqual([]);
+  });
+
+  it("keeps every view in a feature's ui/ folder but the root's own", () => {
+    expect(misplacedViews(tree)).toEqual([]);
   });
 
   it('keeps the test support out of product code', () => {
@@ -713,6 +739,16 @@ describe('architecture rules', () => {
       'src/features/beta/application/helper.test.ts': "import { beta } from './beta';\nbeta(1);\n",
     });
     expect(valueImportCycles(tree)).toEqual(expected);
+  });
+
+  it.each([
+    { name: "a component in a feature's application/", file: 'src/features/alpha/application/AlphaCard.tsx', text: "import { View } from 'react-native';\nexport const AlphaCard = () => <View />;\n", fails: true },
+    { name: "a component in a feature's ui/", file: 'src/features/alpha/ui/AlphaCard.tsx', text: "import { View } from 'react-native';\nexport const AlphaCard = () => <View />;\n", fails: false },
+    { name: 'a screen in the runtime', file: 'src/runtime/screens/AlphaScreen.tsx', text: "import { Text } from 'react-native';\nexport const AlphaScreen = () => <Text>a</Text>;\n", fails: true },
+    { name: 'a provider in the runtime that draws nothing', file: 'src/runtime/AlphaProvider.tsx', text: "import type { ReactNode } from 'react';\nexport const AlphaProvider = ({ children }: { children: ReactNode }) => <>{children}</>;\n", fails: false },
+    { name: 'the start shell', file: 'src/runtime/startShell/StartShell.tsx', text: "import { View } from 'react-native';\nexport const StartShell = () => <View />;\n", fails: false },
+  ])('the view placement rule judges $name', ({ file, text, fails }) => {
+    expect(misplacedViews(fixture({ ...cleanTree, [file]: text }))).toEqual(fails ? [file] : []);
   });
 
   it.each([
