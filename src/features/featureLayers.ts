@@ -102,7 +102,7 @@ export const featureLayers: readonly FeatureLayer[] = Object.freeze([
   }),
   Object.freeze({
     name: 'composed screens',
-    reason: 'Screens composed of many features: the activity detail, the focused states and the settings area.',
+    reason: 'Screens composed of many features: the activity detail, the focused states and the settings area with device access and the viewer switcher.',
     features: Object.freeze(['activityDetail', 'focusedStates', 'settingsScreens']),
   }),
   Object.freeze({
