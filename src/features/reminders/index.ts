@@ -56,12 +56,17 @@ export {
   type MobileSnapshotConsumerKind,
   type MobileSnapshotSelection,
 } from './application/snapshotSelectionFingerprint';
-// The reminder settings screen of an activity, for its route file.
-export { ActivityReminderSettingsRoute } from './ui/settings/ActivityReminderSettingsRoute';
-// The reminder routes: their parameters, the activity a route is about, and the snooze sheet.
+// The reminder routes: their parameters, the activity a route is about, and the screens of the
+// dialog, the snooze sheet and an activity's reminder settings, drawn from their route models.
 export { readReminderActivityIdParam, readStringParam } from './application/dialog/reminderDialogParams';
 export { resolveReminderSubject } from './application/dialog/reminderSubject';
-export { ReminderSnoozeSheet } from './ui/snooze/ReminderSnoozeSheet';
-export { ReminderDialogScreen } from './ui/dialog/ReminderDialogScreen';
+export {
+  ReminderDialogRouteScreen,
+  ReminderSettingsRouteScreen,
+  ReminderSnoozeRouteScreen,
+  type ReminderDialogRouteModel,
+  type ReminderSettingsRouteModel,
+  type ReminderSnoozeRouteModel,
+} from './ui/ReminderRouteScreens';
 // The notification settings screen of the active person, for its route file.
 export { NotificationSettingsScreen } from './ui/notificationSettings/NotificationSettingsScreen';

@@ -4,12 +4,18 @@
 // the help request's data and analytics; the snooze sheet the `title` text the dialog passed. The
 // reminder settings take the active person's activities of the ready data, none before. The
 // screen of the wait and the screen of a person are two mounts, so nothing of the wait is kept.
-import type { ComponentProps } from 'react';
 import { recordHelpRequestAnalyticsOutcome } from '../../features/dayView';
 import { readRequestedProfile, useNavigationRoute, type RouteParams } from '../../features/navigation';
 import { resolveMobileMutationRuntimeScope, selectSnapshotSupportPersons, useNuvraDataSelector, useNuvraDataState } from '../../features/plannerData';
 import { useProductAnalyticsServices } from '../../features/productAnalytics';
-import { readReminderActivityIdParam, readStringParam, resolveReminderSubject, type ActivityReminderSettingsRoute, type ReminderDialogScreen, type ReminderSnoozeSheet } from '../../features/reminders';
+import {
+  readReminderActivityIdParam,
+  readStringParam,
+  resolveReminderSubject,
+  type ReminderDialogRouteModel,
+  type ReminderSettingsRouteModel,
+  type ReminderSnoozeRouteModel,
+} from '../../features/reminders';
 import { useSettingsSelector } from '../../features/settings';
 import { reminderDialogIsBildeLayout, reminderDialogShowAckNote, reminderDialogShowChannels, reminderDialogShowOffsetChip } from '../../features/timers';
 import { useRoutePersonProfile, type RoutePerson } from './routePersonProfile';
@@ -31,15 +37,7 @@ function readReminderRoute(data: ReturnType<typeof useNuvraDataState>, params: R
   return { subject, person: { personId: data.activePersonId, snapshotProfile } };
 }
 
-type DialogProps = ComponentProps<typeof ReminderDialogScreen>;
-
-/** A screen's props, and the key of its mount. */
-export interface ReminderRouteModel<Props> {
-  readonly key: 'waiting' | 'person';
-  readonly props: Props;
-}
-
-export type ReminderDialogRouteModel = ReminderRouteModel<DialogProps>;
+type DialogProps = ReminderDialogRouteModel['props'];
 
 export function useReminderDialogRouteModel(): ReminderDialogRouteModel {
   const route = useNavigationRoute();
@@ -72,8 +70,6 @@ export function useReminderDialogRouteModel(): ReminderDialogRouteModel {
   };
 }
 
-export type ReminderSnoozeRouteModel = ReminderRouteModel<ComponentProps<typeof ReminderSnoozeSheet>>;
-
 /** The sheet with nothing to snooze while the data loads, else the sheet at the person's level. */
 export function useReminderSnoozeRouteModel(): ReminderSnoozeRouteModel {
   const route = useNavigationRoute();
@@ -86,7 +82,7 @@ export function useReminderSnoozeRouteModel(): ReminderSnoozeRouteModel {
 
 const NO_ACTIVITIES = Object.freeze([]);
 
-export function useReminderSettingsRouteModel(): ComponentProps<typeof ActivityReminderSettingsRoute> {
+export function useReminderSettingsRouteModel(): ReminderSettingsRouteModel {
   const data = useNuvraDataState();
   return data.status === 'ready' ? { activities: data.snapshot.activities, activePersonId: data.activePersonId } : { activities: NO_ACTIVITIES, activePersonId: null };
 }
