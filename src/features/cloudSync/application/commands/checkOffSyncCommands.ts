@@ -13,9 +13,7 @@ import { buildChecklistItemCheckOffSyncOperation } from '../operations/checklist
 import type { CheckOffWithRecurrenceResult, RecurrenceStatus, SyncStateRow } from '../foreground/foregroundSyncControllerPort';
 import { operationCommitOf, type RuntimeOperationCommit } from '../runtime/mobileSyncRuntimePorts';
 import { itemIdOf, replaceById } from './previewSnapshotEdits';
-import { stageActivitySubstepCheckOffInState } from '../projection/projectionStagingActivities';
-import { stageChecklistItemCheckOffInState } from '../projection/projectionStagingChecklistItems';
-import { stageRoutinePointCheckOffInState } from '../projection/projectionStagingRoutinePoints';
+import { activitySubstepCheckOffCommit, checklistItemCheckOffCommit, routinePointCheckOffCommit } from '../runtime/checkOffOperationCommits';
 import { buildRoutinePointCheckOffSyncOperation } from '../operations/routinePointSyncOperations';
 import type { SyncAdmissionActor } from './syncCommandAdmission';
 import type { CheckOffRowCommit, SyncCommandEntry, SyncCommandPlan, SyncCommandPreviewContext } from './syncCommandEntry';
@@ -92,7 +90,7 @@ export const activitySubstepCheckOffCommand: Entry<'activity_substep_check_off'>
   whenRefused: 'answer_disabled',
   build: async ({ activityId, substepId, done }, context) => {
     const op = buildActivitySubstepCheckOffSyncOperation({ ...context.envelope(), activityId, substepId, done });
-    return committedSnapshot(operationCommitOf(op, (state) => stageActivitySubstepCheckOffInState(state, activityId, substepId, done)));
+    return committedSnapshot(activitySubstepCheckOffCommit({ activityId, substepId, done, op }));
   },
   preview: ({ activityId, substepId, done }, { snapshot }) => ({
     snapshot: {
@@ -115,7 +113,7 @@ export const routinePointCheckOffCommand: Entry<'routine_point_check_off'> = {
   whenRefused: 'answer_disabled',
   build: async ({ routinePointId, done, occurrenceDay, checkOffRow }, context) => {
     const op = buildRoutinePointCheckOffSyncOperation({ ...context.envelope(), routinePointId, done, occurrenceDay });
-    return committedSnapshot(withRow(operationCommitOf(op, (state) => stageRoutinePointCheckOffInState(state, routinePointId, done)), checkOffRow));
+    return committedSnapshot(routinePointCheckOffCommit({ routinePointId, done, op, ...(checkOffRow === undefined ? {} : { stateRows: [checkOffRow] }) }));
   },
   commitCheckOff,
   preview: (command, context) => previewRoutinePointCheckOff(command, context),
@@ -129,7 +127,7 @@ export const checklistItemCheckOffCommand: Entry<'checklist_item_check_off'> = {
   whenRefused: 'answer_disabled',
   build: async ({ checklistItemId, done }, context) => {
     const op = buildChecklistItemCheckOffSyncOperation({ ...context.envelope(), checklistItemId, done });
-    return committedSnapshot(operationCommitOf(op, (state) => stageChecklistItemCheckOffInState(state, checklistItemId, done)));
+    return committedSnapshot(checklistItemCheckOffCommit({ checklistItemId, done, op }));
   },
   preview: ({ checklistItemId, done }, { snapshot, recordCompletion }) => {
     recordCompletion({ kind: 'checklist', checklistItemId, done });
