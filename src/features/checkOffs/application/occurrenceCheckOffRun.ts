@@ -1,9 +1,9 @@
 // One check-off press, whatever is checked off: refused before anything exists when the store
 // could not record the occurrence, the action authority taken once, the done flag read once, and
-// the sync command handed the check-off (the store and its change), whose entry commits it with the
-// check-off row in the operation's transaction.
-// A refusal (no authority, a closed barrier, a changed authority) answers the kind's refusal; a
-// failed commit or row write throws, so that the caller reports it and shows it as not saved.
+// the sync command handed the check-off (the store and its change), whose entry commits it with
+// the check-off row in the operation's transaction. A refusal (no authority, a closed barrier, a
+// changed authority) answers the kind's refusal; a failed commit or row write throws, so that the
+// caller reports it and shows it as not saved.
 import { HomeScopedMutationRejectedError } from '../../../core/storage';
 import { authorizeCheckOff, type CheckOffAuthorizer } from './checkOffAuthority';
 import { checkOffCommitOf, type CheckOffCommit, type CheckOffCommittingStore } from './checkOffCommit';

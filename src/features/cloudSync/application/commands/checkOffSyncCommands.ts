@@ -2,9 +2,9 @@
 // activity's substep, a routine step on one day, a checklist item with or without its repetition.
 // Each is the device's user's, for the active home. An entry commits the check-off the command
 // carries itself: the one check-off store hands it the occurrence's row, which travels as
-// `checkOffRow` and is written in the operation's own transaction, and then records the value. An activity occurrence records
-// no change to the projection (its completion is not part of the activity), so only the queue is
-// published for it.
+// `checkOffRow` and is written in the operation's own transaction, and then records the value.
+// An activity occurrence records no change to the projection (its completion is not part of the
+// activity), so only the queue is published for it.
 import type { ChecklistItem, MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import { isObjectRecord } from '../../../../core/parsing';
 import type { CheckOffCommit, CheckOffCommitAnswer } from '../../../checkOffs';
@@ -77,8 +77,8 @@ export const activityCheckOffCommand: Entry<'activity_check_off'> = {
     const op = buildActivityCheckOffSyncOperation({ ...context.envelope(), activityId, done, occurrenceDay });
     return { kind: 'commit', commits: [withRow(operationCommitOf(op, (state) => state), checkOffRow)], publish: 'queue', answer: () => true };
   },
-  // An activity's completion is not part of its record; the preview accepts it as done.
   commitCheckOff,
+  // An activity's completion is not part of its record; the preview accepts it as done.
   preview: ({ activityId }, { snapshot }) => ({ value: snapshot.activities.some((activity) => activity.activityId === activityId) }),
 };
 
