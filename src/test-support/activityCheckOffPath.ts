@@ -8,6 +8,8 @@ import type { HomeScopedMutationBarrier, ManagedSQLiteDatabase } from '../core/s
 import { createRunningForegroundSyncController } from '../features/cloudSync/application/foreground/foregroundSyncController';
 import { disabledForegroundSyncController } from '../features/cloudSync/application/foreground/foregroundSyncControllerPort';
 import { NuvraMobileSyncRuntime } from '../features/cloudSync/application/runtime/mobileSyncRuntime';
+import type { RuntimeStates } from '../features/cloudSync/application/runtime/mobileSyncRuntimePorts';
+import type { MobileBootSnapshot } from '../core/backendContract/mobileBootSnapshot';
 import { createHomeSyncRuntimeStores } from '../features/cloudSync/data/homeSyncRuntimeStores';
 import { createForegroundSyncActions } from '../features/cloudSync/application/commands/foregroundSyncActions';
 import type { NuvraSyncActions } from '../features/cloudSync/application/commands/nuvraSyncActions';
@@ -45,7 +47,7 @@ export interface ChecklistCheckOffPath {
   readonly failures: readonly OperationFailureInput[];
 }
 
-interface CheckOffPathInput {
+export interface CheckOffPathInput {
   readonly database: ManagedSQLiteDatabase;
   readonly barrier: HomeScopedMutationBarrier;
   readonly homeContext: Pick<HomeContextServices, 'mutationActions' | 'authorizedHome' | 'personBindings' | 'localContext'>;
@@ -63,8 +65,15 @@ function recordingReporter(): { readonly failures: OperationFailureInput[]; read
   };
 }
 
-function checkOffSyncActions(input: CheckOffPathInput): NuvraSyncActions {
-  const base = bootSnapshot();
+/** The running sync of the path: its actions, and the outbox and projection as its stores hold them. */
+export interface RunningCheckOffSync {
+  readonly actions: NuvraSyncActions;
+  readonly loadStates: () => Promise<RuntimeStates>;
+}
+
+/** A running foreground controller over the home's sync stores of `database`, projecting `base`. */
+export function runningCheckOffSync(input: CheckOffPathInput & { readonly base?: MobileBootSnapshot }): RunningCheckOffSync {
+  const base = input.base ?? bootSnapshot();
   const stores = createHomeSyncRuntimeStores({ database: input.database, homeScopeKey: homeScopeKey(), deviceId: testDeviceId, baseSnapshot: base, nowIso: input.now() });
   const controller = createRunningForegroundSyncController({
     runtime: new NuvraMobileSyncRuntime({ atomicStore: stores.atomicStore, baseSnapshot: base }),
@@ -84,8 +93,11 @@ function checkOffSyncActions(input: CheckOffPathInput): NuvraSyncActions {
     pokeScheduler: () => undefined,
   });
   // The writes the test drives over a running controller; the rest answer as the disabled one.
-  return createForegroundSyncActions(Promise.resolve({ ...disabledForegroundSyncController, ...controller, started: true }), input.barrier, input.homeContext);
+  const actions = createForegroundSyncActions(Promise.resolve({ ...disabledForegroundSyncController, ...controller, started: true }), input.barrier, input.homeContext);
+  return { actions, loadStates: () => stores.atomicStore.loadStates() };
 }
+
+const checkOffSyncActions = (input: CheckOffPathInput): NuvraSyncActions => runningCheckOffSync(input).actions;
 
 export async function createActivityCheckOffPath(input: CheckOffPathInput & { readonly databaseName: string; readonly localUserId: string }): Promise<ActivityCheckOffPath> {
   const persistence = new SQLiteActivityCompletionPersistenceStore({ database: input.database, localUserId: input.localUserId });

@@ -13,7 +13,7 @@ type Commit<K extends CheckOffCommand> = (request: RequestOf<K>) => Promise<Sync
 export type CheckOffCommandAnswer<K extends CheckOffCommand> = (request: RequestOf<K>, real: Commit<K>) => Promise<SyncCommandResults[K]>;
 
 export interface CheckOffCommandProbe<K extends CheckOffCommand> {
-  readonly enqueued: Omit<RequestOf<K>, 'commitWithRecord'>[];
+  readonly enqueued: Omit<RequestOf<K>, 'checkOff'>[];
   /** The database the path writes through. */
   readonly database: ManagedSQLiteDatabase;
   readonly wrap: (actions: NuvraSyncActions) => NuvraSyncActions;
@@ -24,7 +24,7 @@ export interface CheckOffCommandProbe<K extends CheckOffCommand> {
 }
 
 export function checkOffCommandProbe<K extends CheckOffCommand>(command: K, test: JsonStateTestDatabase, rowKeyPrefix: string): CheckOffCommandProbe<K> {
-  const enqueued: Omit<RequestOf<K>, 'commitWithRecord'>[] = [];
+  const enqueued: Omit<RequestOf<K>, 'checkOff'>[] = [];
   let answer: CheckOffCommandAnswer<K> = (request, real) => real(request);
   let failing = false;
   const isRowWrite = (params: readonly unknown[]) => failing && params.some((param) => typeof param === 'string' && param.startsWith(rowKeyPrefix));
@@ -37,7 +37,7 @@ export function checkOffCommandProbe<K extends CheckOffCommand>(command: K, test
         if (given.kind !== command) return actions.commitSyncCommand(given as never);
         const { kind: _kind, ...rest } = given;
         const request = rest as RequestOf<K>;
-        const { commitWithRecord: _commit, ...seen } = request;
+        const { checkOff: _checkOff, ...seen } = request;
         enqueued.push(seen);
         return answer(request, real);
       }) as CommitSyncCommand;

@@ -72,7 +72,7 @@ const activityKind: CheckOffHistoryKind = {
       toggle: (i) =>
         toggleActivityCompletionWith(
           store,
-          { ...occurrenceOf(i), titleKey: 'Tur', currentDone: false, targetPersonId: PERSON_A, now: NOW, enqueue: (request) => request.commitWithRecord(commit, { databaseName: input.databaseName }) },
+          { ...occurrenceOf(i), titleKey: 'Tur', currentDone: false, targetPersonId: PERSON_A, now: NOW, enqueue: (request) => request.checkOff.commit(commit, { databaseName: input.databaseName }) },
           input.homeContext,
         ),
     };
@@ -116,7 +116,7 @@ const checklistKind: CheckOffHistoryKind = {
         const checklistItemId = `chk_t${i % TARGETS}`;
         const done = !(store.get(checklistItemId) ?? false);
         const outcome = await completion.checkOff({ checklistItemId, done, targetPersonId: PERSON_A }, async (request) =>
-          request.commitWithRecord === undefined ? false : request.commitWithRecord(answer, { databaseName: input.databaseName }),
+          request.checkOff === undefined ? false : request.checkOff.commit(answer, { databaseName: input.databaseName }),
         );
         return outcome.status === 'committed';
       },

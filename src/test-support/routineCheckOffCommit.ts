@@ -28,6 +28,6 @@ export function rowCommittingCheckOff(
   };
   return {
     written,
-    checkOff: (input) => toggleRoutineCheckOffWith(store, { ...input, enqueue: (request) => request.commitWithRecord(commit, { databaseName }) }, homeContext),
+    checkOff: (input) => toggleRoutineCheckOffWith(store, { ...input, enqueue: (request) => request.checkOff.commit(commit, { databaseName }) }, homeContext),
   };
 }

@@ -14,6 +14,7 @@ import { createNodeSQLitePlatform } from '../../platform/sqlite/node';
 import { createTestDatabaseManager } from '../database/nodeDatabaseManager';
 import { sealedFieldsWith } from '../security/fieldCryptoTestCustody';
 import { statementKillPlatform } from './statementKillPlatform';
+import { checklistItemCheckOffCommit } from '../../features/cloudSync/application/runtime/checkOffOperationCommits';
 import {
   SYNC_DRAIN_BATCH_SIZE,
   SYNC_DRAIN_KILL_DATABASE_NAME,
@@ -54,7 +55,7 @@ async function main(directory: string, keyHex: string, baseUrl: string, killAfte
     sync: async (request) => {
       const answer = await rest.sync(request);
       // The server holds the batch by now; the device has not applied its answer.
-      if (pass === SYNC_DRAIN_WRITE_PASS && request.ops.length > 0) await measured('localWriteCommit', () => runtime.commitChecklistItemCheckOff(syncDrainLocalWrite()));
+      if (pass === SYNC_DRAIN_WRITE_PASS && request.ops.length > 0) await measured('localWriteCommit', () => runtime.commitAuthorizedPlannerOperation(checklistItemCheckOffCommit(syncDrainLocalWrite())));
       return answer;
     },
   });

@@ -11,7 +11,7 @@ function checkOff(overrides: Partial<OccurrenceCheckOffRun<boolean>> & { commitA
   const authorizeAction = vi.fn(async () => AUTHORITY as never);
   const commitAndRecord = vi.fn(async () => storeRecorded);
   const enqueue = vi.fn<OccurrenceCheckOffRun<boolean>['enqueue']>(async (_done, _authority, record) => {
-    if (callsRecord) await record(commitAndRecord);
+    if (callsRecord) await record({ commitAndRecord }, {}).commit(async () => true, { databaseName: 'home.db' });
     return commitAnswer;
   });
   const input: OccurrenceCheckOffRun<boolean> = {

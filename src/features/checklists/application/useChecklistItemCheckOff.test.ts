@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHomeContextServices } from '../../../core/homeContext/homeContextServices';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore } from '../../../core/storage';
+import { aroundCheckOff } from '../../../test-support/aroundCheckOff';
 import { createChecklistCheckOffPath } from '../../../test-support/activityCheckOffPath';
 import { HOME_DATA_DATABASE, PERSON_A, personalContext } from '../../../test-support/home/authorizedHomeFixtures';
 import { checkOffCommandProbe, type CheckOffCommandAnswer } from '../../../test-support/checkOffCommandProbe';
@@ -98,12 +99,12 @@ describe('the checklist item check-off on real SQLite', () => {
     test.answerWith((request, real) =>
       real({
         ...request,
-        commitWithRecord: (commit, admitted) => {
+        checkOff: aroundCheckOff(request.checkOff!, (commit, admitted) => {
           // The bind's load ends before the operation commits, so it cannot read the row.
-          const recording = request.commitWithRecord!(async (row) => (await rebinding, commit(row)), admitted);
+          const recording = request.checkOff!.commit(async (row) => (await rebinding, commit(row)), admitted);
           rebinding = test.store.hydrate(new SQLiteChecklistCheckOffPersistenceStore(test.database));
           return recording;
-        },
+        }),
       }),
     );
     expect(await test.checkOff()).toEqual({ status: 'committed', nextOccurrence: 'not_requested' });

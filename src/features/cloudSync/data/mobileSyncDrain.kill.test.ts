@@ -32,6 +32,7 @@ import { startMobileBackendServer, type MobileBackendServer } from '../../../tes
 import type { SyncOutboxState } from '../application/outbox/syncOutboxState';
 import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
 import { readAllRecordRows } from './sqliteSyncRecordRows';
+import { checklistItemCheckOffCommit } from '../application/runtime/checkOffOperationCommits';
 
 /** Operation numbers `from` to `to`, both included; empty when `to` is below `from`. */
 const numbers = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
@@ -126,7 +127,7 @@ describe('the sync drain under SIGKILL in the commits made while a request is ou
           return answer;
         },
       });
-      if (!whole.hasLocalWrite) await runtime.commitChecklistItemCheckOff(syncDrainLocalWrite());
+      if (!whole.hasLocalWrite) await runtime.commitAuthorizedPlannerOperation(checklistItemCheckOffCommit(syncDrainLocalWrite()));
       for (let pass = SYNC_DRAIN_WRITE_PASS + 1; pass <= SYNC_DRAIN_WRITE_PASS + 20; pass += 1) {
         const cycle = await runtime.runForegroundSync({ now: syncDrainPassNow(pass), isOnline: true, maxBatchSize: SYNC_DRAIN_BATCH_SIZE });
         if (cycle.syncQueue.operations.every((operation) => operation.state === 'acked')) break;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlannerChecklistItem } from '../../../../core/planner/plannerSnapshotTypes';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore, runInStateTransaction, writeJsonStateInTransaction, type JsonStateDatabase } from '../../../../core/storage';
+import { aroundCheckOff } from '../../../../test-support/aroundCheckOff';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, PERSON_OUTSIDE, sharedDisplayContext } from '../../../../test-support/home/authorizedHomeFixtures';
 import { openPersonalBarrier } from '../../../../test-support/home/homeMutationFixtures';
 import { useJsonStateDatabase } from '../../../../test-support/database/jsonStateDatabase';
@@ -88,7 +89,7 @@ function harness(options: HarnessOptions = {}) {
     },
     resolveMutationScope: () => scope,
   });
-  const calls: Omit<ChecklistCheckOffSyncRequest, 'commitWithRecord'>[] = [];
+  const calls: Omit<ChecklistCheckOffSyncRequest, 'checkOff'>[] = [];
   // The sync command as the app runs it: one admission through the barrier, in which the check-off
   // commits with its row; `calls` holds what reached the command's admission.
   const syncAnswering = (answer: () => Promise<ChecklistCheckOffSyncAnswer>) => {
@@ -105,18 +106,18 @@ function harness(options: HarnessOptions = {}) {
       }) as never,
     });
     return async (request: ChecklistCheckOffSyncRequest): Promise<ChecklistCheckOffSyncAnswer> => {
-      const { commitWithRecord, ...seen } = request;
-      if (commitWithRecord === undefined) {
+      const { checkOff, ...seen } = request;
+      if (checkOff === undefined) {
         calls.push(seen);
         return answer();
       }
       return actions.commitSyncCommand({
         kind: 'checklist_item_check_off_with_recurrence',
         ...request,
-        commitWithRecord: (commit, admitted) => {
+        checkOff: aroundCheckOff(checkOff, (commit, admitted) => {
           calls.push(seen);
-          return commitWithRecord(commit, admitted);
-        },
+          return checkOff.commit(commit, admitted);
+        }),
       });
     };
   };

@@ -13,9 +13,9 @@
  */
 import type { AuthorizedHomeContext } from '../../../../core/contracts';
 import type { HomeMutationActionAuthority, HomeMutationActionRequest } from '../../../../core/homeContext/homeMutationActionAuthority';
-import { runOccurrenceCheckOff, type CheckOffRecurrence, type ChecklistItemCheckOffAnswer, type ChecklistItemCheckOffInput as ChecklistItemOccurrenceInput } from '../../../checkOffs';
+import { runOccurrenceCheckOff, type CheckOffCommit, type CheckOffRecurrence, type ChecklistItemCheckOffAnswer, type ChecklistItemCheckOffInput as ChecklistItemOccurrenceInput } from '../../../checkOffs';
 import { ChecklistCheckOffError, isChecklistItemOverrideEntry } from './checklistCheckOffRecords';
-import type { ChecklistCheckOffCommit, ChecklistCheckOffMutationScope, ChecklistCheckOffStore } from './checklistCheckOffStore';
+import type { ChecklistCheckOffChange, ChecklistCheckOffMutationScope, ChecklistCheckOffStore } from './checklistCheckOffStore';
 import type { ChecklistRecurrence } from '../recurrence/checklistNextOccurrence';
 import type { ChecklistRecurrenceStatus } from '../recurrence/checklistRecurrenceJournalRetry';
 import { huskelisteItemsInOrder, type HuskelisteItemViewModel, type HuskelisteViewModel } from '../huskelisteViewModel';
@@ -30,11 +30,11 @@ export interface ChecklistCheckOffSyncRequest {
   /** Absent on a shared display and in a synthetic preview, which take no action authority. */
   readonly actionAuthority?: HomeMutationActionAuthority;
   /**
-   * Runs inside the command's one admission of the given database and commits through the given
-   * commit, with the check-off row to write in the operation's transaction; absent where the
-   * caller records the committed value itself (a supporter's path, a synthetic preview).
+   * The check-off the command's entry commits inside its one admission, with the check-off row
+   * written in the operation's transaction; absent where the caller records the committed value
+   * itself (a supporter's path, a synthetic preview).
    */
-  readonly commitWithRecord?: (commit: ChecklistCheckOffCommit<ChecklistCheckOffCommitAnswer>, admitted: Readonly<{ databaseName: string }>) => Promise<ChecklistCheckOffCommitAnswer>;
+  readonly checkOff?: CheckOffCommit<ChecklistCheckOffCommitAnswer>;
 }
 
 export interface ChecklistCheckOffCommitAnswer {
@@ -142,8 +142,8 @@ export class ChecklistCompletionRuntime {
 
   /**
    * Commits the check-off and records it as a settled override: the action authority is taken
-   * once, and the sync command, under its one admission, commits the operation through the
-   * store, which hands it the row to write in the operation's own transaction. Answers
+   * once, and the sync command's entry, under its one admission, commits the operation through
+   * the store, which hands it the row to write in the operation's own transaction. Answers
    * "not_committed" for a refusal (no authority, a closed barrier, a stopped sync); a failed
    * commit or row write throws, so that the caller reports it and shows it as not saved.
    */
@@ -176,11 +176,7 @@ export class ChecklistCompletionRuntime {
         enqueue({
           ...request,
           ...authority,
-          commitWithRecord: (commit, admitted) =>
-            record(
-              () => this.options.store.commitAndRecord({ itemId: checklistItemId, done }, commit, admitted),
-              (committed) => committed.committed,
-            ),
+          checkOff: record<ChecklistCheckOffChange, ChecklistCheckOffCommitAnswer>(this.options.store, { itemId: checklistItemId, done }),
         }),
       notRecorded: () => new ChecklistCheckOffError('committed_not_recorded', 'Committed checklist check-off was not recorded'),
     });

@@ -5,6 +5,7 @@ import { HomeScopedMutationBarrier, PurgeAuthorityStore, type HomeScopedMutation
 import { PERSON_A, PERSON_B, PERSON_OUTSIDE, personalContext, sharedDisplayContext } from '../../../../test-support/home/authorizedHomeFixtures';
 import { confirmEveryHomeMutationAction, openHomeMutations } from '../../../../test-support/home/homeMutationFixtures';
 import { testDeviceId, testOpId } from '../../../../test-support/sync/cloudSyncFixtures';
+import { checkOffCommitOf, type CheckOffAdmitted, type CheckOffOperationCommit } from '../../../checkOffs';
 import { activityCheckOffAdmissionKind } from './checkOffSyncCommands';
 import { syncAdmissionActorOf } from './syncCommandAdmission';
 import { admitAndCommitSyncCommand, type SyncCommandBuildContext } from './syncCommandEntry';
@@ -52,6 +53,9 @@ describe('a check-off recorded under its command’s admission', () => {
   }
   const command = { kind: 'routine_point_check_off', routinePointId: 'rpt_brush', occurrenceDay: '2026-03-01', done: true, targetPersonId: PERSON_A } as const;
   const row = { key: 'routines.check_off_occurrence.v1.rpt_brush', value: { done: true } };
+  // A store that hands the entry's commit what the case gives it.
+  const checkOffThrough = (commitAndRecord: (change: object, commitRow: CheckOffOperationCommit<boolean>, admitted: CheckOffAdmitted) => Promise<boolean>) =>
+    checkOffCommitOf({ commitAndRecord }, {});
 
   it.each([
     { name: 'a row', given: row, reaches: { ...command, checkOffRow: row } },
@@ -61,10 +65,10 @@ describe('a check-off recorded under its command’s admission', () => {
     const databases: string[] = [];
     const answer = await test.commit({
       ...command,
-      commitWithRecord: async (commitRow, admitted) => {
+      checkOff: checkOffThrough(async (_change, commitRow, admitted) => {
         databases.push(admitted.databaseName);
         return commitRow(given);
-      },
+      }),
     });
     expect(answer).toBe(true);
     expect(test.reached).toEqual([{ command: reaches, homeId: test.homeId }]);
@@ -80,10 +84,10 @@ describe('a check-off recorded under its command’s admission', () => {
   it('passes on the failure of a record, and refuses before the record runs while the home’s writes are closed', async () => {
     const test = await setUp();
     const failure = new Error('disk full');
-    await expect(test.commit({ ...command, commitWithRecord: async () => Promise.reject(failure) })).rejects.toBe(failure);
+    await expect(test.commit({ ...command, checkOff: checkOffThrough(async () => Promise.reject(failure)) })).rejects.toBe(failure);
     void test.barrier.quiesce('local_user_transition');
     let ran = false;
-    expect(await test.commit({ ...command, commitWithRecord: async (commitRow) => ((ran = true), commitRow(row)) })).toBe(false);
+    expect(await test.commit({ ...command, checkOff: checkOffThrough(async (_change, commitRow) => ((ran = true), commitRow(row))) })).toBe(false);
     expect([ran, test.reached]).toEqual([false, []]);
   });
 });

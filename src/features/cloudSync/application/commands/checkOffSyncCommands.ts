@@ -1,22 +1,22 @@
 // The command table's entries for the device's own check-offs: an activity occurrence, an
 // activity's substep, a routine step on one day, a checklist item with or without its repetition.
-// Each is the device's user's, for the active home; the row a caller records travels as
-// `checkOffRow` and is written in the operation's own transaction. An activity occurrence records
-// no change to the projection (its completion is not part of the activity), so only the queue is
-// published for it.
+// Each is the device's user's, for the active home. An entry commits the check-off the command
+// carries itself: the one check-off store hands it the occurrence's row, which travels as
+// `checkOffRow` and is written in the operation's own transaction, and then records the value.
+// An activity occurrence records no change to the projection (its completion is not part of the
+// activity), so only the queue is published for it.
 import type { ChecklistItem, MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import { isObjectRecord } from '../../../../core/parsing';
+import type { CheckOffCommit, CheckOffCommitAnswer } from '../../../checkOffs';
 import { buildActivityCheckOffSyncOperation, buildActivitySubstepCheckOffSyncOperation } from '../operations/activitySyncOperations';
 import { buildChecklistItemCheckOffSyncOperation } from '../operations/checklistItemSyncOperations';
 import type { CheckOffWithRecurrenceResult, RecurrenceStatus, SyncStateRow } from '../foreground/foregroundSyncControllerPort';
 import { operationCommitOf, type RuntimeOperationCommit } from '../runtime/mobileSyncRuntimePorts';
 import { itemIdOf, replaceById } from './previewSnapshotEdits';
-import { stageActivitySubstepCheckOffInState } from '../projection/projectionStagingActivities';
-import { stageChecklistItemCheckOffInState } from '../projection/projectionStagingChecklistItems';
-import { stageRoutinePointCheckOffInState } from '../projection/projectionStagingRoutinePoints';
+import { activitySubstepCheckOffCommit, checklistItemCheckOffCommit, routinePointCheckOffCommit } from '../runtime/checkOffOperationCommits';
 import { buildRoutinePointCheckOffSyncOperation } from '../operations/routinePointSyncOperations';
 import type { SyncAdmissionActor } from './syncCommandAdmission';
-import type { SyncCommandEntry, SyncCommandPlan, SyncCommandPreviewContext } from './syncCommandEntry';
+import type { CheckOffRowCommit, SyncCommandEntry, SyncCommandPlan, SyncCommandPreviewContext } from './syncCommandEntry';
 import type { SyncCommandOf, SyncCommandResults } from './syncCommands';
 
 type CheckOffKind = 'activity_check_off' | 'activity_substep_check_off' | 'routine_point_check_off' | 'checklist_item_check_off' | 'checklist_item_check_off_with_recurrence';
@@ -26,6 +26,10 @@ export const NOT_REQUESTED_CHECK_OFF: CheckOffWithRecurrenceResult = Object.free
 
 const withRow = (commit: RuntimeOperationCommit, checkOffRow: SyncStateRow | undefined): RuntimeOperationCommit =>
   checkOffRow === undefined ? commit : { ...commit, stateRows: [checkOffRow] };
+
+/** Commits the command's check-off through the one check-off store, which hands the commit its row. */
+const commitCheckOff = (command: { readonly checkOff?: CheckOffCommit<CheckOffCommitAnswer> }, commit: CheckOffRowCommit, admitted: Readonly<{ databaseName: string }>): Promise<unknown> =>
+  command.checkOff === undefined ? commit(null) : command.checkOff.commit(commit, admitted);
 
 const committedSnapshot = (commit: RuntimeOperationCommit): SyncCommandPlan<boolean> => ({ kind: 'commit', commits: [commit], publish: 'snapshot', answer: () => true });
 
@@ -73,6 +77,7 @@ export const activityCheckOffCommand: Entry<'activity_check_off'> = {
     const op = buildActivityCheckOffSyncOperation({ ...context.envelope(), activityId, done, occurrenceDay });
     return { kind: 'commit', commits: [withRow(operationCommitOf(op, (state) => state), checkOffRow)], publish: 'queue', answer: () => true };
   },
+  commitCheckOff,
   // An activity's completion is not part of its record; the preview accepts it as done.
   preview: ({ activityId }, { snapshot }) => ({ value: snapshot.activities.some((activity) => activity.activityId === activityId) }),
 };
@@ -85,7 +90,7 @@ export const activitySubstepCheckOffCommand: Entry<'activity_substep_check_off'>
   whenRefused: 'answer_disabled',
   build: async ({ activityId, substepId, done }, context) => {
     const op = buildActivitySubstepCheckOffSyncOperation({ ...context.envelope(), activityId, substepId, done });
-    return committedSnapshot(operationCommitOf(op, (state) => stageActivitySubstepCheckOffInState(state, activityId, substepId, done)));
+    return committedSnapshot(activitySubstepCheckOffCommit({ activityId, substepId, done, op }));
   },
   preview: ({ activityId, substepId, done }, { snapshot }) => ({
     snapshot: {
@@ -108,8 +113,9 @@ export const routinePointCheckOffCommand: Entry<'routine_point_check_off'> = {
   whenRefused: 'answer_disabled',
   build: async ({ routinePointId, done, occurrenceDay, checkOffRow }, context) => {
     const op = buildRoutinePointCheckOffSyncOperation({ ...context.envelope(), routinePointId, done, occurrenceDay });
-    return committedSnapshot(withRow(operationCommitOf(op, (state) => stageRoutinePointCheckOffInState(state, routinePointId, done)), checkOffRow));
+    return committedSnapshot(routinePointCheckOffCommit({ routinePointId, done, op, ...(checkOffRow === undefined ? {} : { stateRows: [checkOffRow] }) }));
   },
+  commitCheckOff,
   preview: (command, context) => previewRoutinePointCheckOff(command, context),
 };
 
@@ -121,7 +127,7 @@ export const checklistItemCheckOffCommand: Entry<'checklist_item_check_off'> = {
   whenRefused: 'answer_disabled',
   build: async ({ checklistItemId, done }, context) => {
     const op = buildChecklistItemCheckOffSyncOperation({ ...context.envelope(), checklistItemId, done });
-    return committedSnapshot(operationCommitOf(op, (state) => stageChecklistItemCheckOffInState(state, checklistItemId, done)));
+    return committedSnapshot(checklistItemCheckOffCommit({ checklistItemId, done, op }));
   },
   preview: ({ checklistItemId, done }, { snapshot, recordCompletion }) => {
     recordCompletion({ kind: 'checklist', checklistItemId, done });
@@ -139,6 +145,7 @@ export const checklistItemCheckOffWithRecurrenceCommand: Entry<'checklist_item_c
     kind: 'recurring_check_off',
     write: () => context.checklistRecurrence.checkOff({ checklistItemId, done, recurrence, ...(checkOffRow === undefined ? {} : { checkOffRow }) }),
   }),
+  commitCheckOff,
   preview: ({ checklistItemId, done, recurrence }, { snapshot, recordCompletion }) => {
     const reading = readPreviewRecurrence(recurrence);
     let items = withItemDone(snapshot.checklistItems, checklistItemId, done);

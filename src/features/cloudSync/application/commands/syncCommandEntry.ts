@@ -9,7 +9,8 @@ import type { HomeMutationActionAuthority } from '../../../../core/homeContext/h
 import { HomeScopedMutationRejectedError, type HomeScopedMutationAuthority, type HomeScopedMutationKind } from '../../../../core/storage';
 import type { CalendarOutboundWriteIntent } from '../operations/activitySyncOperations';
 import type { HelpEnqueueRequest } from '../../../../core/backendContract/helpRequest';
-import type { SupportCommandWrites } from '../foreground/foregroundSyncControllerPort';
+import type { CheckOffCommit, CheckOffCommitAnswer } from '../../../checkOffs';
+import type { SupportCommandWrites, SyncStateRow } from '../foreground/foregroundSyncControllerPort';
 import type { ProtectedCodeCommandRequest } from '../commandQueues/protectedCodeCommandQueue';
 import type { ProfileSettingsCommandDraft } from '../foreground/foregroundProfileSettingsQueue';
 import type { RuntimeOperationCommit, SyncRuntimeSnapshot } from '../runtime/mobileSyncRuntimePorts';
@@ -20,13 +21,16 @@ import type { PhotoKeyMaterializer } from './syncPhotoMaterialization';
 
 /**
  * A command as the table sees it: its kind, the action authority a caller may bring, and the
- * record of a check-off whose row the caller writes in the operation's transaction.
+ * check-off whose row its entry writes in the operation's transaction.
  */
 export type SyncCommandShape = Readonly<{
   kind: string;
   actionAuthority?: HomeMutationActionAuthority;
-  commitWithRecord?: (commit: (checkOffRow: Readonly<{ key: string; value: unknown }> | null) => Promise<never>, admitted: Readonly<{ databaseName: string }>) => Promise<unknown>;
+  checkOff?: CheckOffCommit<CheckOffCommitAnswer>;
 }>;
+
+/** Commits the command with the check-off's row (null: the operation alone), under the admission already taken. */
+export type CheckOffRowCommit = (checkOffRow: SyncStateRow | null) => Promise<never>;
 
 export type SyncCommandAdmissionPolicy<C> = Readonly<{
   /** The barrier's kind of what the command changes, or how the admitted actor decides it. */
@@ -132,6 +136,11 @@ export interface SyncCommandEntry<C, R> {
   /** Runs under the admitted authority before the build: the command's own photos become home media. */
   readonly materialize?: (command: C, admitted: HomeScopedMutationAuthority, materializePhoto: PhotoKeyMaterializer | undefined) => Promise<C>;
   readonly build: (command: C, context: SyncCommandBuildContext) => Promise<SyncCommandPlan<R>>;
+  /**
+   * A check-off's own commit, run under the admission when the command carries a check-off: the
+   * one check-off store hands the row, which the commit writes in the operation's transaction.
+   */
+  readonly commitCheckOff?: (command: C, commit: CheckOffRowCommit, admitted: Readonly<{ databaseName: string }>) => Promise<unknown>;
   readonly preview: (command: C, context: SyncCommandPreviewContext) => SyncCommandPreviewAnswer<R>;
 }
 
@@ -216,12 +225,12 @@ export async function admitAndCommitSyncCommand(input: {
     },
     async (admitted) => {
       const materialized = entry.materialize === undefined ? typed : await entry.materialize(typed, admitted, input.materializePhoto);
-      const { commitWithRecord, ...bare } = materialized as SyncCommandShape;
-      if (commitWithRecord === undefined) return controller.commitSyncCommand(materialized as never, admitted);
-      // The caller's record commits under this one admission, with its row in the operation's transaction.
-      const commit = (checkOffRow: Readonly<{ key: string; value: unknown }> | null) =>
+      const { checkOff, ...bare } = materialized as SyncCommandShape;
+      if (checkOff === undefined || entry.commitCheckOff === undefined) return controller.commitSyncCommand(materialized as never, admitted);
+      // The check-off commits under this one admission, with its row in the operation's transaction.
+      const commit: CheckOffRowCommit = (checkOffRow) =>
         controller.commitSyncCommand((checkOffRow === null ? bare : { ...bare, checkOffRow }) as never, admitted) as Promise<never>;
-      return commitWithRecord(commit, { databaseName: admitted.databaseName });
+      return entry.commitCheckOff(materialized as never, commit, { databaseName: admitted.databaseName });
     },
   );
   if (outcome.admitted) return outcome.value;

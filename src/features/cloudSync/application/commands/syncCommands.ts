@@ -6,6 +6,7 @@
  * command through the sync actions' `commitSyncCommand`, which admits it and hands it to the
  * controller's.
  */
+import type { CheckOffCommit, CheckOffCommitAnswer } from '../../../checkOffs';
 import type { Activity, MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { SupportWriteOutcome } from '../supportWrites/authenticatedSupportActor';
 import type { HomeMutationActionAuthority } from '../../../../core/homeContext/homeMutationActionAuthority';
@@ -17,15 +18,11 @@ import type { ChecklistBatchItemInput, ChecklistCommandReceiptRecord, CheckOffWi
 type Authorized = { readonly actionAuthority?: HomeMutationActionAuthority };
 
 /**
- * The caller's record of a check-off: it runs inside the command's one admission, given the
- * admitted home's data database, and commits through `commit`, handing it the row to write in the
- * operation's own transaction (null: the operation alone). It answers what the commit answered;
- * a failure is passed on.
+ * A check-off whose row the one check-off store keeps: the command's entry commits it under its
+ * one admission, and the store hands the row on as `checkOffRow`, written in the operation's own
+ * transaction.
  */
-export type CheckOffRecordedCommit<R> = (commit: (checkOffRow: SyncStateRow | null) => Promise<R>, admitted: Readonly<{ databaseName: string }>) => Promise<R>;
-
-/** A check-off a caller records: the admission hands its row on as `checkOffRow`. */
-type Recorded<R> = { readonly commitWithRecord?: CheckOffRecordedCommit<R>; readonly checkOffRow?: SyncStateRow };
+type Recorded<R extends CheckOffCommitAnswer> = { readonly checkOff?: CheckOffCommit<R>; readonly checkOffRow?: SyncStateRow };
 
 /** The fields of a checklist item the sync engine needs to name and place it; the rest travel as given. */
 export interface ChecklistItemUpsertItem {

@@ -20,13 +20,14 @@ import type {
 } from './foregroundSyncControllerPort';
 import type { NuvraMobileSyncRuntime } from '../runtime/mobileSyncRuntime';
 import type { HomeSyncAuthority, SyncRuntimeSnapshot } from '../runtime/mobileSyncRuntimePorts';
+import { checklistItemCheckOffCommit } from '../runtime/checkOffOperationCommits';
 import { admitSyncWrite, type SyncAdmissionGate } from '../commands/syncCommandAdmission';
 import { checklistItemEntityType, createChecklistItemFromEntity } from '../projection/projectionStagingChecklistItems';
 import { projectionEntityOf, syncProjectionKey } from '../projection/syncProjection';
 import type { SyncActor } from '../operations/syncOperationEnvelope';
 
 export interface ForegroundChecklistRecurrenceInput {
-  readonly runtime: Pick<NuvraMobileSyncRuntime, 'commitChecklistItemCheckOff' | 'commitChecklistItemUpsert' | 'loadProjection'>;
+  readonly runtime: Pick<NuvraMobileSyncRuntime, 'commitAuthorizedPlannerOperation' | 'commitChecklistItemUpsert' | 'loadProjection'>;
   readonly journal: ForegroundRecurrenceJournal;
   readonly steps: ChecklistRecurrencePort;
   readonly homeScopeKey: HomeScopeKey;
@@ -113,14 +114,10 @@ export function createForegroundChecklistRecurrence(input: ForegroundChecklistRe
       if (materialization?.kind === 'checklist_recurrence' && materialization.checklistItemId !== checklistItemId) throw new ChecklistRecurrenceSubjectMismatchError();
       const op = buildChecklistItemCheckOffSyncOperation({ opId: sourceOperationId, deviceId: input.deviceId, now: input.now(), actor: acting.actor ?? input.localActor, checklistItemId, done });
       input.publish(
-        await runtime.commitChecklistItemCheckOff({
-          checklistItemId,
-          done,
-          op,
-          recurrenceMaterialization: materialization,
-          ...(checkOffRow === undefined ? {} : { stateRows: [checkOffRow] }),
-          ...(acting.homeSyncAuthority === undefined ? {} : { homeSyncAuthority: acting.homeSyncAuthority }),
-        }),
+        await runtime.commitAuthorizedPlannerOperation(
+          checklistItemCheckOffCommit({ checklistItemId, done, op, recurrenceMaterialization: materialization, ...(checkOffRow === undefined ? {} : { stateRows: [checkOffRow] }) }),
+          acting.homeSyncAuthority,
+        ),
       );
       // The check-off is committed: a sweep that fails leaves its row due for the next one, and the row's state tells.
       if (materialization?.initialState === 'next_occurrence_pending') await sweep().catch(() => undefined);

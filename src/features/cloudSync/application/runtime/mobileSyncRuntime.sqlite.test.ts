@@ -15,6 +15,7 @@ import { NuvraMobileSyncRuntime, type AtomicSyncStatePort, type RuntimeSyncConne
 import { memberCommandOperationId, type MemberCommandSource, type PendingMemberCommand } from './mobileSyncRuntimePass';
 import { InMemorySyncOutboxStore } from '../outbox/inMemorySyncOutboxStore';
 import { InMemorySyncProjectionStore } from '../projection/inMemorySyncProjectionStore';
+import { checklistItemCheckOffCommit } from './checkOffOperationCommits';
 
 const NOW = '2026-03-02T08:00:00.000Z';
 const context = { accountId: 'acc_1', deviceId: testDeviceId, principalId: 'pri_ada' };
@@ -283,14 +284,14 @@ describe('the mobile sync runtime without the atomic store', () => {
     const before = await projectionStore.load();
     const runtime = new NuvraMobileSyncRuntime({ outboxStore, projectionStore, baseSnapshot: bootSnapshot() });
     const op = syncOperation({ entityType: 'checklist_item', entityId: 'chk_keys', opType: 'update' });
-    await expect(runtime.commitChecklistItemCheckOff({ checklistItemId: 'chk_keys', done: true, op, recurrenceMaterialization: recurrence })).rejects.toThrow(
+    await expect(runtime.commitAuthorizedPlannerOperation(checklistItemCheckOffCommit({ checklistItemId: 'chk_keys', done: true, op, recurrenceMaterialization: recurrence }))).rejects.toThrow(
       'Checklist recurrence requires the SQLite atomic store',
     );
     expect((await outboxStore.load()).entries).toEqual([]);
     expect(await projectionStore.load()).toEqual(before);
 
     // The same check-off without the record goes through the two stores.
-    const committed = await runtime.commitChecklistItemCheckOff({ checklistItemId: 'chk_keys', done: true, op });
+    const committed = await runtime.commitAuthorizedPlannerOperation(checklistItemCheckOffCommit({ checklistItemId: 'chk_keys', done: true, op }));
     expect(committed.syncQueue.operations).toEqual([{ opId: op.opId, state: 'queued' }]);
     expect(committed.bootSnapshot.checklistItems.map((item) => [item.checklistItemId, item.done])).toEqual([['chk_keys', true]]);
   });

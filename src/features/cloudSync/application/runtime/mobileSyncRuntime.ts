@@ -14,17 +14,15 @@ import { createBootSnapshotMaterializationMemo, materializeBootSnapshotFromProje
 import {
   purgeExternalActivitiesForConnectionInState,
   stageActivityDeleteInState,
-  stageActivitySubstepCheckOffInState,
   stageActivityUpsertInState,
 } from '../projection/projectionStagingActivities';
 import {
-  stageChecklistItemCheckOffInState,
   stageChecklistItemDeleteInState,
   stageChecklistItemPhotoInState,
   stageChecklistItemUpsertInState,
 } from '../projection/projectionStagingChecklistItems';
 import { stagePersonDeleteInState, stagePersonProfileChangeInState, stagePersonUpsertInState } from '../projection/projectionStagingPersons';
-import { stageRoutinePointCheckOffInState, stageRoutinePointDeleteInState, stageRoutinePointUpsertInState } from '../projection/projectionStagingRoutinePoints';
+import { stageRoutinePointDeleteInState, stageRoutinePointUpsertInState } from '../projection/projectionStagingRoutinePoints';
 import { stageRoutineTabDeleteInState, stageRoutineTabUpsertInState } from '../projection/projectionStagingRoutineTabs';
 import { toSyncQueueSnapshot, type SyncQueueSnapshot } from '../outbox/syncOutboxState';
 import { syncProjectionKey, type SyncProjectionState, type SyncProjectionStoreState } from '../projection/syncProjection';
@@ -310,23 +308,12 @@ export class NuvraMobileSyncRuntime {
     return this.commitAuthorizedPlannerOperation(operationCommitOf(input.op, (state, stored) => stageActivityDeleteInState(state, input.activityId, stored.opId)), input.homeSyncAuthority);
   }
 
-  commitActivitySubstepCheckOff(input: { readonly activityId: string; readonly substepId: string; readonly done: boolean; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
-    const commit = operationCommitOf(input.op, (state) => stageActivitySubstepCheckOffInState(state, input.activityId, input.substepId, input.done));
-    return this.commitAuthorizedPlannerOperation(commit, input.homeSyncAuthority);
-  }
-
   commitRoutinePointUpsert(input: { readonly point: RoutinePoint; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
     return this.commitAuthorizedPlannerOperation(operationCommitOf(input.op, (state) => stageRoutinePointUpsertInState(state, input.point)), input.homeSyncAuthority);
   }
 
   commitRoutinePointDelete(input: { readonly routinePointId: string; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
     return this.commitAuthorizedPlannerOperation(operationCommitOf(input.op, (state, stored) => stageRoutinePointDeleteInState(state, input.routinePointId, stored.opId)), input.homeSyncAuthority);
-  }
-
-  /** With the state rows that record the check-off, written in the same transaction; always for the active home. */
-  commitRoutinePointCheckOff(input: { readonly routinePointId: string; readonly done: boolean; readonly op: SyncOperation; readonly stateRows?: RuntimeOperationCommit['stateRows'] }): Promise<SyncRuntimeSnapshot> {
-    const commit = operationCommitOf(input.op, (state) => stageRoutinePointCheckOffInState(state, input.routinePointId, input.done));
-    return this.commitOperation(input.stateRows === undefined || input.stateRows.length === 0 ? commit : { ...commit, stateRows: input.stateRows });
   }
 
   /** All entries in one atomic step. */
@@ -366,26 +353,6 @@ export class NuvraMobileSyncRuntime {
 
   commitChecklistItemDelete(input: { readonly checklistItemId: string; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
     return this.commitAuthorizedPlannerOperation(operationCommitOf(input.op, (state, stored) => stageChecklistItemDeleteInState(state, input.checklistItemId, stored.opId)), input.homeSyncAuthority);
-  }
-
-  /** The recurrence row and the state rows that record the check-off, when given, are written in the same transaction as it. */
-  commitChecklistItemCheckOff(
-    input: {
-      readonly checklistItemId: string;
-      readonly done: boolean;
-      readonly op: SyncOperation;
-      readonly recurrenceMaterialization?: RuntimeMaterialization | null;
-      readonly stateRows?: RuntimeOperationCommit['stateRows'];
-    } & Authorized,
-  ): Promise<SyncRuntimeSnapshot> {
-    const materialization = input.recurrenceMaterialization ?? null;
-    const stateRows = input.stateRows ?? [];
-    const commit: RuntimeOperationCommit = {
-      ...operationCommitOf(input.op, (state) => stageChecklistItemCheckOffInState(state, input.checklistItemId, input.done)),
-      ...(materialization === null ? {} : { materializations: [materialization] }),
-      ...(stateRows.length === 0 ? {} : { stateRows }),
-    };
-    return this.commitAuthorizedPlannerOperation(commit, input.homeSyncAuthority);
   }
 
   /** The caller passes null for a removed photo; always for the active home. */

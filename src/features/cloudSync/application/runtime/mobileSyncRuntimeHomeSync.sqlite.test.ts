@@ -10,6 +10,7 @@ import { NuvraMobileSyncRuntime, type AtomicSyncStatePort, type HomeSyncDualWrit
 import { InMemorySyncOutboxStore } from '../outbox/inMemorySyncOutboxStore';
 import { InMemorySyncProjectionStore } from '../projection/inMemorySyncProjectionStore';
 import { syncRoutineTabEntityIdFromAppId } from '../operations/routineTabIds';
+import { activitySubstepCheckOffCommit, checklistItemCheckOffCommit, routinePointCheckOffCommit } from './checkOffOperationCommits';
 
 type Prepared = ReturnType<HomeSyncDualWritePort['prepareMaterialization']>;
 type DualWriteState = Awaited<ReturnType<HomeSyncDualWritePort['afterEnqueue']>>;
@@ -116,7 +117,7 @@ describe('the mobile sync runtime with the home-sync dual write, over SQLite', (
     },
     { name: 'a routine point deleted under an authority', run: (r) => r.commitRoutinePointDelete({ routinePointId: 'rpt_brush', op: op(1, 'routine_point', 'rpt_brush', 'delete'), homeSyncAuthority: authority }), prepared: [[testOpId(1), authorized]] },
     { name: 'a routine tab deleted under an authority', run: (r) => r.commitRoutineTabDelete({ routineTabId: 'morgen', op: op(1, 'routine_tab', 'morgen', 'delete'), homeSyncAuthority: authority }), prepared: [[testOpId(1), authorized]] },
-    { name: 'a routine point check-off', run: (r) => r.commitRoutinePointCheckOff({ routinePointId: 'rpt_brush', done: true, op: op(1, 'routine_point', 'rpt_brush') }), prepared: [[testOpId(1), active]] },
+    { name: 'a routine point check-off', run: (r) => r.commitOperation(routinePointCheckOffCommit({ routinePointId: 'rpt_brush', done: true, op: op(1, 'routine_point', 'rpt_brush') })), prepared: [[testOpId(1), active]] },
     { name: 'a checklist photo', run: (r) => r.commitChecklistItemPhoto({ checklistItemId: 'chk_keys', ownPhotoKey: null, op: op(1, 'checklist_item', 'chk_keys') }), prepared: [[testOpId(1), active]] },
     { name: 'a person profile change', run: (r) => r.commitPersonProfileChange({ personId: 'per_anna', profile: 'full', op: op(1, 'person', 'per_anna') }), prepared: [[testOpId(1), active]] },
     { name: 'a local operation', run: (r) => r.enqueueLocalOperation(op(1, 'activity', 'act_walk')), prepared: [[testOpId(1), active]] },
@@ -147,7 +148,7 @@ describe('the mobile sync runtime with the home-sync dual write, over SQLite', (
 
   it('writes neither the row nor the operation when the staging fails', async () => {
     const { port } = recordingDualWrite({ prepare: homeSyncRow });
-    const checkOff = runtimeOf({ dualWrite: port }).commitActivitySubstepCheckOff({ activityId: 'act_missing', substepId: 'sub_1', done: true, op: op(1, 'activity', 'act_missing') });
+    const checkOff = runtimeOf({ dualWrite: port }).commitAuthorizedPlannerOperation(activitySubstepCheckOffCommit({ activityId: 'act_missing', substepId: 'sub_1', done: true, op: op(1, 'activity', 'act_missing') }));
     await expect(checkOff).rejects.toThrow();
     expect(await outboxOpIds()).toEqual([]);
     expect(journalKeys()).toEqual([]);
@@ -179,7 +180,9 @@ describe('the mobile sync runtime with the home-sync dual write, over SQLite', (
     };
     const { port } = recordingDualWrite(prepare ? { prepare: homeSyncRow } : {});
     const checkOff = op(1, 'checklist_item', 'chk_keys');
-    await runtimeOf({ dualWrite: port, atomicStore }).commitChecklistItemCheckOff({ checklistItemId: 'chk_keys', done: true, op: checkOff, ...(withRecurrence ? { recurrenceMaterialization: recurrence(checkOff) } : {}) });
+    await runtimeOf({ dualWrite: port, atomicStore }).commitAuthorizedPlannerOperation(
+      checklistItemCheckOffCommit({ checklistItemId: 'chk_keys', done: true, op: checkOff, ...(withRecurrence ? { recurrenceMaterialization: recurrence(checkOff) } : {}) }),
+    );
     const [commit] = handed[0] ?? [];
     expect(commit === undefined ? 'none' : 'materializations' in commit ? commit.materializations?.map((row) => row.kind) : null).toEqual(kinds);
     expect((journalRows() as unknown[]).length).toBe(kinds?.length ?? 0);

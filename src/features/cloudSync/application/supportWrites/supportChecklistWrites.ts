@@ -3,6 +3,7 @@
 // stored, which must be the target's and visible to the supporter.
 import type { ChecklistItem } from '../../../../core/backendContract/mobileBootSnapshot';
 import { buildChecklistItemCheckOffSyncOperation, buildChecklistItemCreateSyncOperation, buildChecklistItemDeleteSyncOperation } from '../operations/checklistItemSyncOperations';
+import { checklistItemCheckOffCommit } from '../runtime/checkOffOperationCommits';
 import type { ChecklistCommandReceiptRecord, CheckOffWithRecurrenceResult, RecurrenceStatus, SupportCommandWrites } from '../foreground/foregroundSyncControllerPort';
 import { sealSupportChecklistRecurrence, sealSupportChecklistUpsert, supportChecklistEntityVisibleToActor } from './supportPlannerWriteSeals';
 import { SupportPlannerWriteRefusedError, type SupportWriteContext } from './supportWriteContext';
@@ -93,7 +94,7 @@ export function createSupportChecklistWrites(context: SupportWriteContext): Supp
             recurrence: sealedRecurrence.recurrence,
           });
           const op = buildChecklistItemCheckOffSyncOperation({ ...context.envelope(actor, sourceOperationId), checklistItemId, done });
-          publication.publishCommitted(await runtime.commitChecklistItemCheckOff({ checklistItemId, done, op, recurrenceMaterialization: materialization }));
+          publication.publishCommitted(await runtime.commitAuthorizedPlannerOperation(checklistItemCheckOffCommit({ checklistItemId, done, op, recurrenceMaterialization: materialization })));
           // The check-off is committed: a failing sweep leaves its row due for the next one.
           if (materialization?.initialState === 'next_occurrence_pending') await recurrence.sweepDue().catch(() => undefined);
           publication.pokeForLocalMutation();

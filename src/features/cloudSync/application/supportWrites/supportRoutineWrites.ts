@@ -6,6 +6,7 @@ import { produceAndMaterializeAuthenticatedSupportRoutinePoint, refusedSupportWr
 import { buildRoutinePointBatchEntry, commitRoutinePointUpsertForeground, commitRoutineTabUpsertForeground } from './foregroundRoutineCommitSteps';
 import type { SupportCommandWrites } from '../foreground/foregroundSyncControllerPort';
 import { buildRoutinePointCheckOffSyncOperation } from '../operations/routinePointSyncOperations';
+import { routinePointCheckOffCommit } from '../runtime/checkOffOperationCommits';
 import { authorizeSupportRoutineBatch, authorizeSupportRoutineCheckOffEntity, sealSupportRoutinePointUpsert } from './supportPlannerWriteSeals';
 import { PERMISSIONS, SupportPlannerWriteRefusedError, syncActorOf, type SupportWriteContext } from './supportWriteContext';
 
@@ -62,7 +63,7 @@ export function createSupportRoutineWrites(context: SupportWriteContext): Suppor
       const current = await input.readCurrentSnapshot();
       if (authorizeSupportRoutineCheckOffEntity({ points: current.routinePoints, routinePointId, targetPersonId, supportPrincipalId }) === null) return false;
       const op = buildRoutinePointCheckOffSyncOperation({ ...context.envelope(bound.actor), routinePointId, done, occurrenceDay });
-      publication.publishCommitted(await runtime.commitRoutinePointCheckOff({ routinePointId, done, op }));
+      publication.publishCommitted(await runtime.commitOperation(routinePointCheckOffCommit({ routinePointId, done, op })));
       publication.pokeForLocalMutation();
       return true;
     },

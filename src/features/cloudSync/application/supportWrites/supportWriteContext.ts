@@ -38,11 +38,11 @@ export type SupportWritesRuntime = Pick<
   | 'commitRoutinePointDelete'
   | 'commitRoutineTabUpsert'
   | 'commitRoutineTabDelete'
-  | 'commitRoutinePointCheckOff'
   | 'commitRoutinePointBatch'
   | 'commitChecklistItemUpsertBatch'
   | 'commitChecklistItemDelete'
-  | 'commitChecklistItemCheckOff'
+  | 'commitOperation'
+  | 'commitAuthorizedPlannerOperation'
 >;
 
 /** The running controller's publication: its cycles keep the revision, the latest snapshot and the stopped flag. */

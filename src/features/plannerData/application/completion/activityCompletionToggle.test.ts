@@ -57,7 +57,7 @@ async function harness(options: { context?: Record<string, unknown>; isOpen?: bo
     },
   });
   // What reaches the sync engine, through the real sync command and its one admission.
-  type Seen = Omit<ActivityCheckOffRequest, 'commitWithRecord'>;
+  type Seen = Omit<ActivityCheckOffRequest, 'checkOff'>;
   const enqueued: Seen[] = [];
   let asked: Seen | null = null;
   let answer: () => Promise<boolean> = async () => true;
@@ -74,7 +74,7 @@ async function harness(options: { context?: Record<string, unknown>; isOpen?: bo
     targetPersonId: PERSON_A,
     now: NOW,
     enqueue: async (sync: ActivityCompletionSyncRequest) => {
-      const { commitWithRecord: _commit, ...seen } = sync;
+      const { checkOff: _checkOff, ...seen } = sync;
       asked = seen;
       return admittedSync.commitSyncCommand({ kind: 'activity_check_off', ...sync });
     },

@@ -1,11 +1,11 @@
 // A check-off of one activity occurrence from the day view or the activity screen: the action
-// authority is taken once, and the sync command, under its one admission, commits the operation
-// through the completion store, which writes its row in the operation's transaction.
-import { BOOLEAN_CHECK_OFF_ANSWER, runOccurrenceCheckOff, type ActivityCheckOffInput } from '../../../checkOffs';
+// authority is taken once, and the sync command's entry, under its one admission, commits the
+// operation through the completion store, which writes its row in the operation's transaction.
+import { BOOLEAN_CHECK_OFF_ANSWER, runOccurrenceCheckOff, type ActivityCheckOffInput, type CheckOffCommit } from '../../../checkOffs';
 import type { HomeContextServices } from '../../../../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority } from '../../../../core/homeContext/homeMutationActionAuthority';
 import { ActivityCompletionError, activityOccurrenceKey, isActivityOccurrenceKey } from './activityCompletionRecords';
-import type { ActivityCompletionCommit, ActivityCompletionStore } from './ActivityCompletionStore';
+import type { ActivityCompletionStore } from './ActivityCompletionStore';
 
 export interface ActivityCompletionSyncRequest {
   readonly activityId: string;
@@ -14,8 +14,8 @@ export interface ActivityCompletionSyncRequest {
   readonly targetPersonId: string;
   /** Present unless the actor is a shared display, which takes no action authority. */
   readonly actionAuthority?: HomeMutationActionAuthority;
-  /** Commits through the given commit with the completion row, under the command's one admission of the given database. */
-  readonly commitWithRecord: (commit: ActivityCompletionCommit, admitted: Readonly<{ databaseName: string }>) => Promise<boolean>;
+  /** The check-off the command's entry commits with the completion row, under its one admission. */
+  readonly checkOff: CheckOffCommit<boolean>;
 }
 
 export interface ActivityCompletionToggleRequest extends ActivityCheckOffInput {
@@ -47,8 +47,7 @@ export function toggleActivityCompletionWith(
         done,
         targetPersonId: request.targetPersonId,
         ...authority,
-        commitWithRecord: (commit, admitted) =>
-          record(() => store.commitAndRecord({ ...occurrence, titleKey: request.titleKey, done, completedAt: done ? request.now : null }, commit, admitted)),
+        checkOff: record(store, { ...occurrence, titleKey: request.titleKey, done, completedAt: done ? request.now : null }),
       }),
     notRecorded: () => new ActivityCompletionError('committed_not_recorded', 'Committed activity check-off was not recorded'),
   });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHomeContextServices } from '../../../../core/homeContext/homeContextServices';
 import { HomeScopedMutationBarrier, PurgeAuthorityStore, type SharedDisplayMutationCapabilityPolicy } from '../../../../core/storage';
+import { aroundCheckOff } from '../../../../test-support/aroundCheckOff';
 import { createRoutineCheckOffPath } from '../../../../test-support/activityCheckOffPath';
 import { HOME_DATA_DATABASE, PERSON_A, PERSON_B, personalContext, sharedDisplayContext } from '../../../../test-support/home/authorizedHomeFixtures';
 import { openHomeMutations } from '../../../../test-support/home/homeMutationFixtures';
@@ -141,10 +142,10 @@ describe('the routine step check-off on real SQLite', () => {
     test.answerWith((request, real) =>
       real({
         ...request,
-        commitWithRecord: (commit, admitted) => {
+        checkOff: aroundCheckOff(request.checkOff!, (commit, admitted) => {
           quiesced = test.barrier.quiesce('home_transition');
-          return request.commitWithRecord!(commit, admitted);
-        },
+          return request.checkOff!.commit(commit, admitted);
+        }),
       }),
     );
     expect(await test.toggle()).toBe(true);
@@ -170,11 +171,11 @@ describe('the routine step check-off on real SQLite', () => {
     test.answerWith((request, real) =>
       real({
         ...request,
-        commitWithRecord: (commit, admitted) => {
-          const recording = request.commitWithRecord!(when === 'while_it_commits' ? async (row) => (rebind(), commit(row)) : commit, admitted);
+        checkOff: aroundCheckOff(request.checkOff!, (commit, admitted) => {
+          const recording = request.checkOff!.commit(when === 'while_it_commits' ? async (row) => (rebind(), commit(row)) : commit, admitted);
           if (when === 'before_its_turn') rebind();
           return recording;
-        },
+        }),
       }),
     );
     expect(await test.toggle()).toBe(done);

@@ -1,13 +1,13 @@
 // A check-off of one routine step on one day from the day view or a routine screen: the action
-// authority is taken once, and the sync command, under its one admission, commits the operation
-// through the check-off store, which hands it the step's row to write in the operation's own
-// transaction. Nothing is recorded before the commit, so a refused or failed toggle leaves
+// authority is taken once, and the sync command's entry, under its one admission, commits the
+// operation through the check-off store, which hands it the step's row to write in the
+// operation's own transaction. Nothing is recorded before the commit, so a refused or failed toggle leaves
 // nothing to roll back.
-import { BOOLEAN_CHECK_OFF_ANSWER, runOccurrenceCheckOff, type RoutineStepCheckOffInput as RoutineStepOccurrenceInput } from '../../../checkOffs';
+import { BOOLEAN_CHECK_OFF_ANSWER, runOccurrenceCheckOff, type CheckOffCommit, type RoutineStepCheckOffInput as RoutineStepOccurrenceInput } from '../../../checkOffs';
 import type { HomeContextServices } from '../../../../core/homeContext/homeContextServices';
 import type { HomeMutationActionAuthority } from '../../../../core/homeContext/homeMutationActionAuthority';
 import { isRoutineOccurrenceKey, routineOccurrenceKey, RoutineCheckOffError } from './routineCheckOffRecords';
-import type { RoutineCheckOffCommit, RoutineCheckOffStore } from './routineCheckOffStore';
+import type { RoutineCheckOffChange, RoutineCheckOffStore } from './routineCheckOffStore';
 
 export interface RoutineCheckOffSyncRequest {
   readonly routinePointId: string;
@@ -16,11 +16,11 @@ export interface RoutineCheckOffSyncRequest {
   readonly targetPersonId: string;
   /** Present unless the actor is a shared display, which takes no action authority. */
   readonly actionAuthority?: HomeMutationActionAuthority;
-  /** Commits through the given commit with the check-off row, under the command's one admission of the given database. */
-  readonly commitWithRecord: (commit: RoutineCheckOffCommit, admitted: Readonly<{ databaseName: string }>) => Promise<boolean>;
+  /** The check-off the command's entry commits with the step's row, under its one admission. */
+  readonly checkOff: CheckOffCommit<boolean>;
 }
 
-export type RoutineCheckOffSupportRequest = Omit<RoutineCheckOffSyncRequest, 'actionAuthority' | 'commitWithRecord'>;
+export type RoutineCheckOffSupportRequest = Omit<RoutineCheckOffSyncRequest, 'actionAuthority' | 'checkOff'>;
 
 export interface RoutineCheckOffToggleRequest extends RoutineStepOccurrenceInput {
   /** Turns the toggle into a sync operation; answers whether it was committed. */
@@ -70,7 +70,7 @@ export async function toggleRoutineCheckOffWith(
         done,
         targetPersonId,
         ...authority,
-        commitWithRecord: (commit, admitted) => record(() => store.commitAndRecord({ routinePointId, occurrenceDay, titleKey, done }, commit, admitted)),
+        checkOff: record<RoutineCheckOffChange, boolean>(store, { routinePointId, occurrenceDay, titleKey, done }),
       }),
     notRecorded,
   });
