@@ -13,7 +13,7 @@ import { operationCommitOf } from '../runtime/mobileSyncRuntimePorts';
 import { createSyncProjectionStateFromBootSnapshot } from '../projection/bootSnapshotMaterialization';
 import { stageChecklistItemUpsertInState } from '../projection/projectionStagingChecklistItems';
 import { disabledSyncCommandAnswer, previewSyncCommand, syncCommandEntryOf, type SyncCommandBuildContext, type SyncCommandEntry } from './syncCommandEntry';
-import { syncCommandSamples } from '../../../../test-support/sync/syncCommandSamples';
+import { moodEntryOperation, syncCommandSamples } from '../../../../test-support/sync/syncCommandSamples';
 import { syncCommandTable } from './syncCommandTable';
 import { syntheticPreviewForegroundController } from '../foreground/syntheticPreviewForegroundController';
 
@@ -103,6 +103,20 @@ describe('a sync command kind added through one table entry', () => {
     expect(await controller.commitSyncCommand(asAppCommand(rename))).toBe(false);
     expect(await stored()).toEqual({ ops: [], titles: ['checklist.keys'], log: null });
     expect([published, pokes]).toEqual([[], []]);
+  });
+
+  const fieldsOf = ({ opId, entityType, entityId, opType, changedFields, changedFieldValues }: ReturnType<typeof moodEntryOperation>) => ({ opId, entityType, entityId, opType, changedFields, changedFieldValues });
+  // A shared mood entry's operation is queued as mood sharing built it: no projection change, no snapshot published.
+  it.each([
+    // The outbox stamps the operation with its own device and clock, as it stamps every queued one.
+    { state: 'running', answer: true, ops: [expect.objectContaining({ ...fieldsOf(moodEntryOperation('per_anna')), deviceId: testDeviceId })], pokes: ['local_mutation'] },
+    { state: 'stopped', answer: false, ops: [], pokes: [] },
+  ] as const)('queues a mood entry on a $state controller: $answer', async ({ state, answer, ops, pokes: woken }) => {
+    const { controller, published, pokes, stored } = await setUp();
+    if (state === 'stopped') controller.stop();
+    expect(await controller.commitSyncCommand({ kind: 'mood_entry', op: moodEntryOperation('per_anna') })).toBe(answer);
+    expect(await stored()).toEqual({ ops, titles: ['checklist.keys'], log: null });
+    expect([published, pokes]).toEqual([[], woken]);
   });
 
   it('answers a controller that runs none and applies the synthetic preview from the same entry', async () => {
