@@ -47,6 +47,7 @@ export const syncCommandSamplesFor = (PERSON: string): readonly SyncCommandSampl
   { command: { kind: 'help_request', requestId: 'help_1', personId: PERSON, createdAt: '2026-03-01T08:00:00.000Z', messageKey: 'help.generic' }, disabled: false },
   { command: { kind: 'protected_code_change', change: { commandId: 'cmd_1', kind: 'protected_code_changed', changedAt: '2026-03-01T08:00:00.000Z', verifierVersion: 'v1', context: { accountId: 'acc_1', deviceId: 'dev_1', principalId: 'pri_1' } } }, disabled: false },
   { command: { kind: 'mood_entry', op: moodEntryOperation(PERSON) }, disabled: false },
+  { command: { kind: 'symbol_recent', op: { ...moodEntryOperation(PERSON), entityType: 'symbol_recent', entityId: `symrec_${'0'.repeat(64)}`, opType: 'update' } }, disabled: false },
   { command: { kind: 'support_activity_upsert', activity: activity({ ownerPersonId: PERSON }) }, disabled: { status: 'refused', reason: 'operation_failed' } },
   { command: { kind: 'support_routine_point_upsert', point: routinePoint({ ownerPersonId: PERSON }), orderKey: 'a0' }, disabled: { status: 'refused', reason: 'operation_failed' } },
   { command: { kind: 'support_routine_point_batch', mutations: [{ kind: 'delete', routinePointId: 'rpt_brush' }], targetPersonId: PERSON, supportPrincipalId: 'pri_support' }, disabled: null },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChecklistItem, MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
+import type { SyncOperation } from '../../../../core/backendContract/syncWireContract';
 import { loadJsonState, sqliteSyncStateTableName, type HomeScopedMutationAuthority } from '../../../../core/storage';
 import { useJsonStateDatabase, type JsonStateTestDatabase } from '../../../../test-support/database/jsonStateDatabase';
 import { bootSnapshot, checklistItem, testDeviceId, testHomeScope, testOpId } from '../../../../test-support/sync/cloudSyncFixtures';
@@ -105,18 +106,23 @@ describe('a sync command kind added through one table entry', () => {
     expect([published, pokes]).toEqual([[], []]);
   });
 
-  const fieldsOf = ({ opId, entityType, entityId, opType, changedFields, changedFieldValues }: ReturnType<typeof moodEntryOperation>) => ({ opId, entityType, entityId, opType, changedFields, changedFieldValues });
-  // A shared mood entry's operation is queued as mood sharing built it: no projection change, no snapshot published.
+  const fieldsOf = ({ opId, entityType, entityId, opType, changedFields, changedFieldValues }: SyncOperation) => ({ opId, entityType, entityId, opType, changedFields, changedFieldValues });
+  const mood = moodEntryOperation('per_anna');
+  const pick: SyncOperation = { ...mood, entityType: 'symbol_recent', entityId: `symrec_${'0'.repeat(64)}`, opType: 'update' };
+  // An operation its feature built whole is queued as it is: no projection change, no snapshot published.
+  // The outbox stamps it with its own device and clock, as it stamps every queued one.
   it.each([
-    // The outbox stamps the operation with its own device and clock, as it stamps every queued one.
-    { state: 'running', answer: true, ops: [expect.objectContaining({ ...fieldsOf(moodEntryOperation('per_anna')), deviceId: testDeviceId })], pokes: ['local_mutation'] },
-    { state: 'stopped', answer: false, ops: [], pokes: [] },
-  ] as const)('queues a mood entry on a $state controller: $answer', async ({ state, answer, ops, pokes: woken }) => {
+    { kind: 'mood_entry', op: mood, state: 'running', answer: true },
+    { kind: 'mood_entry', op: mood, state: 'stopped', answer: false },
+    { kind: 'symbol_recent', op: pick, state: 'running', answer: true },
+    { kind: 'symbol_recent', op: pick, state: 'stopped', answer: false },
+  ] as const)('queues a $kind operation on a $state controller: $answer', async ({ kind, op, state, answer }) => {
     const { controller, published, pokes, stored } = await setUp();
     if (state === 'stopped') controller.stop();
-    expect(await controller.commitSyncCommand({ kind: 'mood_entry', op: moodEntryOperation('per_anna') })).toBe(answer);
-    expect(await stored()).toEqual({ ops, titles: ['checklist.keys'], log: null });
-    expect([published, pokes]).toEqual([[], woken]);
+    expect(await controller.commitSyncCommand({ kind, op })).toBe(answer);
+    const queued = answer ? [expect.objectContaining({ ...fieldsOf(op), deviceId: testDeviceId })] : [];
+    expect(await stored()).toEqual({ ops: queued, titles: ['checklist.keys'], log: null });
+    expect([published, pokes]).toEqual([[], answer ? ['local_mutation'] : []]);
   });
 
   it('answers a controller that runs none and applies the synthetic preview from the same entry', async () => {

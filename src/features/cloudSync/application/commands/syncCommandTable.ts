@@ -22,7 +22,7 @@ import {
 } from './routineSyncCommands';
 import { helpRequestCommand, protectedCodeChangeCommand } from './commandQueueSyncCommands';
 import { personProfileChangeCommand } from './personSyncCommands';
-import { moodEntryCommand } from './moodEntrySyncCommands';
+import { moodEntryCommand, symbolRecentCommand } from './queuedOperationSyncCommands';
 import {
   supportActivityUpsertCommand,
   supportChecklistItemCheckOffWithRecurrenceCommand,
@@ -57,6 +57,7 @@ export const syncCommandTable: SyncCommandTable = Object.freeze({
   help_request: helpRequestCommand,
   protected_code_change: protectedCodeChangeCommand,
   mood_entry: moodEntryCommand,
+  symbol_recent: symbolRecentCommand,
   support_activity_upsert: supportActivityUpsertCommand,
   support_routine_point_upsert: supportRoutinePointUpsertCommand,
   support_routine_point_batch: supportRoutinePointBatchCommand,

@@ -23,7 +23,7 @@ import { createForegroundSupportWrites } from '../supportWrites/foregroundSuppor
 import { lazyHomeSyncProducer, type LoadHomeSyncProduction } from '../runtime/homeSyncProductionLoading';
 import type { SyncCycleAuthorityPort } from '../outbox/syncCycleAuthority';
 import { createForegroundSyncActions } from '../commands/foregroundSyncActions';
-import { moodEntryOwnerOf } from '../commands/moodEntrySyncCommands';
+import { moodEntryOwnerOf } from '../commands/moodEntryOwner';
 
 const warnOnConsole = (message: string, detail: string): void => console.warn(message, detail);
 const browserTimers = {
@@ -217,16 +217,14 @@ export function createHomeForegroundSyncController(input: HomeForegroundSyncInpu
     },
   });
 
-  /** Queues an operation that changes nothing in the projection, publishes the queue and wakes the scheduler. */
-  const enqueueOperation = async (op: SyncOperation): Promise<void> => {
-    cycles.publishQueue(await runtime.enqueueLocalOperation(op));
-    cycles.pokeForLocalMutation();
+  // A pick reaches the outbox through the command table, as every queued operation does.
+  const enqueueSymbolRecent = async (op: SyncOperation): Promise<void> => {
+    if (!(await writes.commitSyncCommand({ kind: 'symbol_recent', op }))) throw new Error('Foreground sync controller is stopped');
   };
-
   const commitMoodEntry = (op: SyncOperation, admitted: HomeScopedMutationAuthority) => writes.commitSyncCommand({ kind: 'mood_entry', op }, admitted);
   const removeMoodEntryPort = installMoodEntryPort({ options, cycles, generateOpId, deviceId, actor, commitMoodEntry });
   if (options.bindSymbolRecencyOutbox !== undefined) {
-    cycles.onStop(connectSymbolRecencyCloudOutboxPort({ deviceId, actor, homeScopeKey, generateOpId, enqueue: enqueueOperation }, options.bindSymbolRecencyOutbox));
+    cycles.onStop(connectSymbolRecencyCloudOutboxPort({ deviceId, actor, homeScopeKey, generateOpId, enqueue: enqueueSymbolRecent }, options.bindSymbolRecencyOutbox));
   }
   cycles.start();
 
