@@ -24,6 +24,7 @@ import { readSourceTree, TOOL_FOLDERS } from '../scripts/arch/readSourceTree';
 import { boundNames, freeNameUses, SourceParseError, isNode, literalText, moduleReferences, parsedSource, unwrapExpression, walk, type AstNode, type ParsedSource } from '../scripts/arch/parsedSource';
 import { SYNC_CONTROLLER_PORT_PATH, syncControllerPortMethods } from '../scripts/arch/syncCommandSurface';
 import syncControllerPortLegacy from '../scripts/arch/syncControllerPortLegacy.json';
+import { syncOutboxWritesOutsideCommands } from '../scripts/arch/syncOutboxWrites';
 
 const ROOT = join(import.meta.dirname, '..');
 const isToolFile = (path: string) => TOOL_FOLDERS.some((folder) => path.startsWith(`${folder}/`));
@@ -465,6 +466,10 @@ describe('architecture of the source tree', { timeout: 60_000 }, () => {
 
   it('grows the sync controller port by no method, and lists none that is gone', () => {
     expect(syncControllerPortViolations(tree, syncControllerPortLegacy.portMethods)).toEqual({ added: [], gone: [] });
+  });
+
+  it('writes the sync outbox only through the command table in cloudSync/application/commands/', () => {
+    expect(syncOutboxWritesOutsideCommands(tree)).toEqual([]);
   });
 
   it('adds no service slot outside the registry, and lists none that is gone', () => {
@@ -1105,6 +1110,29 @@ describe('the sync controller port rule', () => {
     { name: 'a method only in a comment', members: '  commitSyncCommand(command: SyncCommand): Promise<unknown>;\n  // enqueueNote(input: unknown): Promise<void>;\n  stop(): void;\n', expected: { added: [], gone: [] } },
   ])('counts $name', ({ members, expected }) => {
     expect(syncControllerPortViolations(port(members), listed)).toEqual(expected);
+  });
+});
+
+describe('the sync outbox write rule', () => {
+  const writer = 'export async function write(runtime: Runtime, op: Op) {\n  return runtime.enqueueLocalOperation(op);\n}\n';
+  it.each([
+    { name: 'a write in a feature', path: 'src/features/alpha/application/write.ts', text: writer, expected: ['src/features/alpha/application/write.ts:2: enqueueLocalOperation'] },
+    { name: 'a write elsewhere in cloudSync', path: 'src/features/cloudSync/application/foreground/engine.ts', text: writer, expected: ['src/features/cloudSync/application/foreground/engine.ts:2: enqueueLocalOperation'] },
+    { name: 'an atomic store commit', path: 'src/features/alpha/data/producer.ts', text: 'export const write = (stores: Stores, commit: Commit) => stores.atomicStore.commitOperation(commit);\n', expected: ['src/features/alpha/data/producer.ts:1: commitOperation'] },
+    { name: 'an optional call', path: 'src/runtime/write.ts', text: 'export const write = (runtime?: Runtime) => runtime?.commitAuthorizedPlannerOperations([]);\n', expected: ['src/runtime/write.ts:1: commitAuthorizedPlannerOperations'] },
+    { name: 'a commit handed on', path: 'src/features/alpha/application/lend.ts', text: 'export const lend = (runtime: Runtime) => ({ commit: runtime.commitOperations });\n', expected: ['src/features/alpha/application/lend.ts:1: commitOperations'] },
+    { name: 'a commit destructured', path: 'src/features/alpha/application/take.ts', text: 'export function take(runtime: Runtime) {\n  const { commitOperationForHomeSyncTarget } = runtime;\n  return commitOperationForHomeSyncTarget;\n}\n', expected: ['src/features/alpha/application/take.ts:2: commitOperationForHomeSyncTarget'] },
+    { name: 'a write in a command entry', path: 'src/features/cloudSync/application/commands/noteSyncCommands.ts', text: writer, expected: [] },
+    { name: "the controller's commit step", path: 'src/features/cloudSync/application/foreground/foregroundSyncController.ts', text: writer, expected: [] },
+    { name: 'the runtime over the stores', path: 'src/features/cloudSync/application/runtime/mobileSyncRuntime.ts', text: writer, expected: [] },
+    { name: 'a store', path: 'src/features/cloudSync/data/sqliteSyncStoresAtomic.ts', text: 'export const write = (store: Store, commit: Commit) => store.commitOperation(commit);\n', expected: [] },
+    { name: 'a read of the outbox', path: 'src/features/alpha/application/read.ts', text: 'export const read = async (stores: Stores) => (await stores.outboxStore.load()).entries;\n', expected: [] },
+    { name: 'a call of the commands\' own writer', path: 'src/features/alpha/application/profile.ts', text: 'export const write = (commit: ProfileCommit, change: Change) => commit.commit(change);\n', expected: [] },
+    { name: 'a port type that names the member', path: 'src/features/alpha/application/port.ts', text: "export type Port = Pick<Runtime, 'enqueueLocalOperation'>;\nexport interface Writes {\n  commitOperations(input: Input): Promise<void>;\n}\n", expected: [] },
+    { name: 'a member named in a comment or a text', path: 'src/features/alpha/application/note.ts', text: "// runtime.enqueueLocalOperation(op) is for the commands\nexport const note = 'runtime.commitOperations';\n", expected: [] },
+    { name: 'a test', path: 'src/features/alpha/application/write.test.ts', text: writer, expected: [] },
+  ])('$name: $expected', ({ path, text, expected }) => {
+    expect(syncOutboxWritesOutsideCommands(fixture({ ...cleanTree, [path]: text }))).toEqual(expected);
   });
 });
 

@@ -23,10 +23,10 @@ export {
 } from './data/plannerMaterializationJournal';
 export { openSQLiteSyncProjectionStore } from './data/deferredSyncProjectionStore';
 export { createSQLiteSyncStores } from './data/sqliteSyncStores';
-export { buildPersonProfileSettingsChangeSyncOperation, type ProfileSettingsDisplayLevel } from './application/operations/personSyncOperations';
-export { stagePersonProfileSettingsChangeInState } from './application/projection/projectionStagingPersons';
+export { type ProfileSettingsDisplayLevel } from './application/operations/personSyncOperations';
+export { SQLiteProfileSettingsChangeCommit } from './application/commands/profileSettingsSyncCommands';
 export { createInitialSyncOutboxState } from './application/outbox/syncOutboxState';
-export { createEmptySyncProjectionState, syncProjectionKey } from './application/projection/syncProjection';
+export { createEmptySyncProjectionState } from './application/projection/syncProjection';
 export { assertNuvraHlc, backendDeviceIdPattern, createDeviceHlc } from './application/operations/hybridLogicalClock';
 // What mood sharing builds its operations with and queues them through.
 export { assertSyncActorId, defaultLocalSyncActor, isSyncOperationId, type SyncActor } from './application/operations/syncOperationEnvelope';

@@ -1,9 +1,30 @@
 // One command of each kind of the sync command table, with what a controller that runs none
 // answers it, for the tests of the disabled, stopped and inert answers.
+import type { SyncOperation } from '../../core/backendContract/syncWireContract';
 import type { SyncCommand } from '../../features/cloudSync/application/commands/syncCommands';
 import { activity, checklistItem, routinePoint, routineTab } from './cloudSyncFixtures';
 
 const NOT_REQUESTED = { committed: false, recurrenceStatus: 'not_requested' };
+
+/** A shared mood entry's create as mood sharing builds it, for `owner`. */
+export const moodEntryOperation = (owner: string): SyncOperation => {
+  const hlc = '2026-03-01T08:00:00.000Z-0-dev_local_phone';
+  const values = { owner_person_id: owner, face_id: 'glad', energy_id: 'middels', recorded_at: '2026-03-01T07:55:00.000Z', visibility: 'all_supporters' };
+  return {
+    opId: '00000000-0000-4000-8000-000000000d00',
+    deviceId: 'dev_local_phone',
+    actorId: 'pri_local_user',
+    actorRole: 'bruker',
+    entityType: 'mood_entry',
+    entityId: 'mod_shared_entry_1',
+    opType: 'create',
+    hlc,
+    baseServerSeqSeen: 0,
+    changedFields: Object.keys(values),
+    changedFieldVersions: Object.fromEntries(Object.keys(values).map((key) => [key, hlc])),
+    changedFieldValues: values,
+  };
+};
 
 export type SyncCommandSample = Readonly<{ command: SyncCommand; disabled: unknown }>;
 
@@ -25,6 +46,8 @@ export const syncCommandSamplesFor = (PERSON: string): readonly SyncCommandSampl
   { command: { kind: 'person_profile_change', personId: PERSON, profile: 'full', visStotte: 'on' }, disabled: false },
   { command: { kind: 'help_request', requestId: 'help_1', personId: PERSON, createdAt: '2026-03-01T08:00:00.000Z', messageKey: 'help.generic' }, disabled: false },
   { command: { kind: 'protected_code_change', change: { commandId: 'cmd_1', kind: 'protected_code_changed', changedAt: '2026-03-01T08:00:00.000Z', verifierVersion: 'v1', context: { accountId: 'acc_1', deviceId: 'dev_1', principalId: 'pri_1' } } }, disabled: false },
+  { command: { kind: 'mood_entry', op: moodEntryOperation(PERSON) }, disabled: false },
+  { command: { kind: 'symbol_recent', op: { ...moodEntryOperation(PERSON), entityType: 'symbol_recent', entityId: `symrec_${'0'.repeat(64)}`, opType: 'update' } }, disabled: false },
   { command: { kind: 'support_activity_upsert', activity: activity({ ownerPersonId: PERSON }) }, disabled: { status: 'refused', reason: 'operation_failed' } },
   { command: { kind: 'support_routine_point_upsert', point: routinePoint({ ownerPersonId: PERSON }), orderKey: 'a0' }, disabled: { status: 'refused', reason: 'operation_failed' } },
   { command: { kind: 'support_routine_point_batch', mutations: [{ kind: 'delete', routinePointId: 'rpt_brush' }], targetPersonId: PERSON, supportPrincipalId: 'pri_support' }, disabled: null },

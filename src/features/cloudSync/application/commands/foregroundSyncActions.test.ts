@@ -104,7 +104,7 @@ describe('the sync actions over a running controller', () => {
 
 describe('a sync command through the sync actions', () => {
   // Writes whose callers must learn of a refusal throw it; the others answer the disabled value.
-  const throwsWhenRefused = new Set(['activity_upsert', 'activity_delete', 'activity_reminder_options', 'routine_point_upsert', 'routine_point_delete', 'routine_tab_delete', 'routine_template_create', 'checklist_item_photo']);
+  const throwsWhenRefused = new Set(['activity_upsert', 'activity_delete', 'activity_reminder_options', 'routine_point_upsert', 'routine_point_delete', 'routine_tab_delete', 'routine_template_create', 'checklist_item_photo', 'mood_entry']);
 
   it.each(syncCommandSamplesFor(PERSON_A))('$command.kind reaches the controller under the authority it was admitted under', async ({ command }) => {
     cleanups.push(confirmEveryHomeMutationAction(homeContext.mutationActions));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChecklistItem, MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
+import type { SyncOperation } from '../../../../core/backendContract/syncWireContract';
 import { loadJsonState, sqliteSyncStateTableName, type HomeScopedMutationAuthority } from '../../../../core/storage';
 import { useJsonStateDatabase, type JsonStateTestDatabase } from '../../../../test-support/database/jsonStateDatabase';
 import { bootSnapshot, checklistItem, testDeviceId, testHomeScope, testOpId } from '../../../../test-support/sync/cloudSyncFixtures';
@@ -13,7 +14,7 @@ import { operationCommitOf } from '../runtime/mobileSyncRuntimePorts';
 import { createSyncProjectionStateFromBootSnapshot } from '../projection/bootSnapshotMaterialization';
 import { stageChecklistItemUpsertInState } from '../projection/projectionStagingChecklistItems';
 import { disabledSyncCommandAnswer, previewSyncCommand, syncCommandEntryOf, type SyncCommandBuildContext, type SyncCommandEntry } from './syncCommandEntry';
-import { syncCommandSamples } from '../../../../test-support/sync/syncCommandSamples';
+import { moodEntryOperation, syncCommandSamples } from '../../../../test-support/sync/syncCommandSamples';
 import { syncCommandTable } from './syncCommandTable';
 import { syntheticPreviewForegroundController } from '../foreground/syntheticPreviewForegroundController';
 
@@ -103,6 +104,25 @@ describe('a sync command kind added through one table entry', () => {
     expect(await controller.commitSyncCommand(asAppCommand(rename))).toBe(false);
     expect(await stored()).toEqual({ ops: [], titles: ['checklist.keys'], log: null });
     expect([published, pokes]).toEqual([[], []]);
+  });
+
+  const fieldsOf = ({ opId, entityType, entityId, opType, changedFields, changedFieldValues }: SyncOperation) => ({ opId, entityType, entityId, opType, changedFields, changedFieldValues });
+  const mood = moodEntryOperation('per_anna');
+  const pick: SyncOperation = { ...mood, entityType: 'symbol_recent', entityId: `symrec_${'0'.repeat(64)}`, opType: 'update' };
+  // An operation its feature built whole is queued as it is: no projection change, no snapshot published.
+  // The outbox stamps it with its own device and clock, as it stamps every queued one.
+  it.each([
+    { kind: 'mood_entry', op: mood, state: 'running', answer: true },
+    { kind: 'mood_entry', op: mood, state: 'stopped', answer: false },
+    { kind: 'symbol_recent', op: pick, state: 'running', answer: true },
+    { kind: 'symbol_recent', op: pick, state: 'stopped', answer: false },
+  ] as const)('queues a $kind operation on a $state controller: $answer', async ({ kind, op, state, answer }) => {
+    const { controller, published, pokes, stored } = await setUp();
+    if (state === 'stopped') controller.stop();
+    expect(await controller.commitSyncCommand({ kind, op })).toBe(answer);
+    const queued = answer ? [expect.objectContaining({ ...fieldsOf(op), deviceId: testDeviceId })] : [];
+    expect(await stored()).toEqual({ ops: queued, titles: ['checklist.keys'], log: null });
+    expect([published, pokes]).toEqual([[], answer ? ['local_mutation'] : []]);
   });
 
   it('answers a controller that runs none and applies the synthetic preview from the same entry', async () => {

@@ -1,6 +1,8 @@
 // The sync command table: one entry per command kind. The running controller commits a command
 // from its entry, the disabled controller and the inert sync actions answer its `disabled`
-// value, and the synthetic preview applies its `preview`.
+// value, and the synthetic preview applies its `preview`. Every write of the sync outbox and its
+// projection is a kind here. The governance batches are not: they keep their own queue and
+// tables (homeGenesis' governance storage), beside the outbox, and are no planner sync write.
 import {
   activityCheckOffCommand,
   activitySubstepCheckOffCommand,
@@ -20,6 +22,7 @@ import {
 } from './routineSyncCommands';
 import { helpRequestCommand, protectedCodeChangeCommand } from './commandQueueSyncCommands';
 import { personProfileChangeCommand } from './personSyncCommands';
+import { moodEntryCommand, symbolRecentCommand } from './queuedOperationSyncCommands';
 import {
   supportActivityUpsertCommand,
   supportChecklistItemCheckOffWithRecurrenceCommand,
@@ -53,6 +56,8 @@ export const syncCommandTable: SyncCommandTable = Object.freeze({
   person_profile_change: personProfileChangeCommand,
   help_request: helpRequestCommand,
   protected_code_change: protectedCodeChangeCommand,
+  mood_entry: moodEntryCommand,
+  symbol_recent: symbolRecentCommand,
   support_activity_upsert: supportActivityUpsertCommand,
   support_routine_point_upsert: supportRoutinePointUpsertCommand,
   support_routine_point_batch: supportRoutinePointBatchCommand,

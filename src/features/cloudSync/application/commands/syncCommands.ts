@@ -11,6 +11,7 @@ import type { Activity, MobileBootSnapshot, RoutinePoint, RoutineTab } from '../
 import type { SupportWriteOutcome } from '../supportWrites/authenticatedSupportActor';
 import type { HomeMutationActionAuthority } from '../../../../core/homeContext/homeMutationActionAuthority';
 import type { HelpEnqueueRequest } from '../../../../core/backendContract/helpRequest';
+import type { SyncOperation } from '../../../../core/backendContract/syncWireContract';
 import type { ProtectedCodeCommandRequest } from '../commandQueues/protectedCodeCommandQueue';
 import type { RoutineTemplateSyncDraft } from '../operations/routineTabSyncOperations';
 import type { ChecklistBatchItemInput, ChecklistCommandReceiptRecord, CheckOffWithRecurrenceResult, RoutinePointBatchMutationInput, SyncStateRow } from '../foreground/foregroundSyncControllerPort';
@@ -86,6 +87,10 @@ export interface SyncCommandPayloads {
   readonly help_request: Readonly<Omit<HelpEnqueueRequest, 'actionAuthority'>> & Authorized;
   /** A protected-code change handed to the home's protected-code queue. */
   readonly protected_code_change: Readonly<{ change: ProtectedCodeCommandRequest }>;
+  /** A shared mood entry's create or withdrawing delete, built by mood sharing and queued as it is. */
+  readonly mood_entry: Readonly<{ op: SyncOperation }> & Authorized;
+  /** A recent-symbol pick, built by the recent-symbol outbox and queued as it is. */
+  readonly symbol_recent: Readonly<{ op: SyncOperation }>;
   /** A shared display passes for the persons its authority resolves in its own home, as a projection. */
   readonly activity_check_off: Readonly<{ activityId: string; done: boolean; occurrenceDay: string; targetPersonId: string }> & Authorized & Recorded<boolean>;
   readonly activity_substep_check_off: Readonly<{ activityId: string; substepId: string; done: boolean; targetPersonId: string }>;
@@ -143,6 +148,10 @@ export interface SyncCommandResults {
   readonly help_request: boolean;
   /** True once the change is in the home's protected-code queue. */
   readonly protected_code_change: boolean;
+  /** True once the operation is in the outbox; false when sync has stopped. */
+  readonly mood_entry: boolean;
+  /** True once the pick is in the outbox; false when sync has stopped. */
+  readonly symbol_recent: boolean;
   readonly support_activity_upsert: SupportWriteOutcome;
   readonly support_routine_point_upsert: SupportWriteOutcome;
   /** Null also when the supporter may not write the person's routines or a mutation is refused. */

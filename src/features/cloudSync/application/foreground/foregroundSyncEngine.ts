@@ -8,7 +8,7 @@
 import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { SyncOperation } from '../../../../core/backendContract/syncWireContract';
 import type { HomeScopeKey } from '../../../../core/contracts/homeScope';
-import { HomeScopedMutationRejectedError, type JsonStateDatabase } from '../../../../core/storage';
+import { HomeScopedMutationRejectedError, type HomeScopedMutationAuthority, type JsonStateDatabase } from '../../../../core/storage';
 import { createRunningForegroundSyncController } from './foregroundSyncController';
 import type { ForegroundSyncControllerRecord, SupportCommandWrites } from './foregroundSyncControllerPort';
 import { ForegroundSyncCycles, type ForegroundSyncCyclesInput } from './foregroundSyncCycles';
@@ -23,6 +23,7 @@ import { createForegroundSupportWrites } from '../supportWrites/foregroundSuppor
 import { lazyHomeSyncProducer, type LoadHomeSyncProduction } from '../runtime/homeSyncProductionLoading';
 import type { SyncCycleAuthorityPort } from '../outbox/syncCycleAuthority';
 import { createForegroundSyncActions } from '../commands/foregroundSyncActions';
+import { moodEntryOwnerOf } from '../commands/moodEntryOwner';
 
 const warnOnConsole = (message: string, detail: string): void => console.warn(message, detail);
 const browserTimers = {
@@ -41,12 +42,6 @@ export class MoodEntrySyncRefusedError extends Error {
   constructor() {
     super('Mood entry sync needs a planner write authority for its owner');
   }
-}
-
-/** The owner a mood operation names; a delete carries none and is authorised for the acting person. */
-function ownerOf(op: SyncOperation): string | undefined {
-  const owner = op.changedFieldValues?.['owner_person_id'];
-  return typeof owner === 'string' && owner.length > 0 ? owner : undefined;
 }
 
 type HomeSyncRuntime = ReturnType<typeof composeHomeSyncRuntime>;
@@ -84,7 +79,8 @@ function installMoodEntryPort(input: {
   readonly generateOpId: () => string;
   readonly deviceId: string;
   readonly actor: MoodEntrySyncCommandPort['actor'];
-  readonly enqueueOperation: (op: SyncOperation) => Promise<void>;
+  /** The controller's commit of the command table's `mood_entry` kind, under the authority the port admitted it with. */
+  readonly commitMoodEntry: (op: SyncOperation, admitted: HomeScopedMutationAuthority) => Promise<boolean>;
 }): () => void {
   const { options, cycles } = input;
   const moodEntryPort = options.moodEntryPort;
@@ -97,11 +93,12 @@ function installMoodEntryPort(input: {
     // entry's owner: a port that any caller could fill would otherwise write past the barrier.
     enqueue: async (op: SyncOperation) => {
       if (cycles.isStopped) throw new Error('Foreground sync controller is stopped');
-      const owner = ownerOf(op);
+      const owner = moodEntryOwnerOf(op);
       const authority = await moodEntryPort.authorizeAction({ purpose: 'planner_write', ...(owner === undefined ? {} : { targetPersonId: owner }) });
       if (authority === null) throw new MoodEntrySyncRefusedError();
-      const result = await options.barrier.executeImmediateCommit('mood', () => input.enqueueOperation(op), { authority, ...(owner === undefined ? {} : { targetPersonId: owner }) });
+      const result = await options.barrier.executeImmediateCommit('mood', (admitted) => input.commitMoodEntry(op, admitted), { authority, ...(owner === undefined ? {} : { targetPersonId: owner }) });
       if (result.status !== 'committed') throw new HomeScopedMutationRejectedError(result.reason, result.authority);
+      if (!result.value) throw new Error('Foreground sync controller is stopped');
     },
   });
   return moodEntryPort.holder.install(port);
@@ -220,15 +217,14 @@ export function createHomeForegroundSyncController(input: HomeForegroundSyncInpu
     },
   });
 
-  /** Queues an operation that changes nothing in the projection, publishes the queue and wakes the scheduler. */
-  const enqueueOperation = async (op: SyncOperation): Promise<void> => {
-    cycles.publishQueue(await runtime.enqueueLocalOperation(op));
-    cycles.pokeForLocalMutation();
+  // A pick reaches the outbox through the command table, as every queued operation does.
+  const enqueueSymbolRecent = async (op: SyncOperation): Promise<void> => {
+    if (!(await writes.commitSyncCommand({ kind: 'symbol_recent', op }))) throw new Error('Foreground sync controller is stopped');
   };
-
-  const removeMoodEntryPort = installMoodEntryPort({ options, cycles, generateOpId, deviceId, actor, enqueueOperation });
+  const commitMoodEntry = (op: SyncOperation, admitted: HomeScopedMutationAuthority) => writes.commitSyncCommand({ kind: 'mood_entry', op }, admitted);
+  const removeMoodEntryPort = installMoodEntryPort({ options, cycles, generateOpId, deviceId, actor, commitMoodEntry });
   if (options.bindSymbolRecencyOutbox !== undefined) {
-    cycles.onStop(connectSymbolRecencyCloudOutboxPort({ deviceId, actor, homeScopeKey, generateOpId, enqueue: enqueueOperation }, options.bindSymbolRecencyOutbox));
+    cycles.onStop(connectSymbolRecencyCloudOutboxPort({ deviceId, actor, homeScopeKey, generateOpId, enqueue: enqueueSymbolRecent }, options.bindSymbolRecencyOutbox));
   }
   cycles.start();
 

@@ -10,8 +10,7 @@ import type { HomeMutationActionAuthorizer } from '../../../../core/homeContext/
 import type { NuvraProfileId, SupportVisibility } from '../../../../core/locale/profiles';
 import type { HomeScopedMutationBarrier, HomeScopedMutationResult, ManagedSQLiteDatabase } from '../../../../core/storage';
 import type { MobileBackendContext } from '../../../backendClient';
-import type { ProfileSettingsDisplayLevel } from '../../../cloudSync';
-import { SQLiteOnboardingProfileMutationProducer } from '../../data/sqliteOnboardingProfileMutationProducer';
+import { SQLiteProfileSettingsChangeCommit, type ProfileSettingsDisplayLevel } from '../../../cloudSync';
 import {
   classifyOnboardingHomeProfileFailure,
   commitHomeScopedOnboardingDatum,
@@ -90,7 +89,7 @@ async function commitProfile(input: OnboardingHomeProfileInput, ports: Onboardin
       if (authority.homeId !== scope.homeId || authority.authorityRealmId !== scope.authorityRealmId) {
         throw new OnboardingHomeProfilePersistenceError('authority_changed');
       }
-      return new SQLiteOnboardingProfileMutationProducer(await ports.openDatabase(authority.databaseName));
+      return new SQLiteProfileSettingsChangeCommit(await ports.openDatabase(authority.databaseName));
     },
     authorizeAction: () => ports.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'manage_members', targetPersonId: input.personId }),
     validatePrepared: () => ports.localContext.isActiveLocalContextTokenCurrent(token),

@@ -1,25 +1,22 @@
 /**
- * Writes the profile chosen during onboarding into one home data database: the profile settings
- * operation into the home's outbox and its change into the projection, in one transaction, so
- * a crash leaves both or neither.
+ * A person's profile settings (display level, support view, adaptations) written into one home
+ * data database: the profile settings operation into the home's outbox and its change into the
+ * projection, in one transaction, so a crash leaves both or neither. It is written where no sync
+ * controller may run yet (the end of onboarding) as well as from the settings screens, so it
+ * opens the home's sync stores itself; its caller admits it through the barrier.
  */
-import type { HomeScopeKey } from '../../../core/contracts';
-import type { JsonStateDatabase } from '../../../core/storage';
-import type { MobileBackendContext } from '../../backendClient';
-import {
-  buildPersonProfileSettingsChangeSyncOperation,
-  createDeviceHlc,
-  createEmptySyncProjectionState,
-  createInitialSyncOutboxState,
-  createSQLiteSyncStores,
-  stagePersonProfileSettingsChangeInState,
-  syncProjectionKey,
-  type ProfileSettingsDisplayLevel,
-} from '../../cloudSync';
+import type { HomeScopeKey } from '../../../../core/contracts';
+import type { JsonStateDatabase } from '../../../../core/storage';
+import { buildPersonProfileSettingsChangeSyncOperation, type ProfileSettingsDisplayLevel } from '../operations/personSyncOperations';
+import { createDeviceHlc } from '../operations/hybridLogicalClock';
+import { createInitialSyncOutboxState } from '../outbox/syncOutboxState';
+import { stagePersonProfileSettingsChangeInState } from '../projection/projectionStagingPersons';
+import { createEmptySyncProjectionState, syncProjectionKey } from '../projection/syncProjection';
+import { createSQLiteSyncStores } from '../../data/sqliteSyncStores';
 
 const PROFILE_SETTINGS = 'profile_settings';
 
-export interface OnboardingProfileMutation {
+export interface ProfileSettingsChange {
   readonly personId: string;
   readonly displayLevel: ProfileSettingsDisplayLevel;
   readonly adaptations: readonly string[];
@@ -27,13 +24,14 @@ export interface OnboardingProfileMutation {
   readonly changedAt: string;
   readonly operationId: string;
   readonly homeScopeKey: HomeScopeKey;
-  readonly context: MobileBackendContext;
+  /** The backend context of the device that writes it. */
+  readonly context: Readonly<{ deviceId: string; principalId: string }>;
 }
 
-export class SQLiteOnboardingProfileMutationProducer {
+export class SQLiteProfileSettingsChangeCommit {
   constructor(private readonly database: JsonStateDatabase) {}
 
-  async commit(input: OnboardingProfileMutation): Promise<{ readonly operationId: string }> {
+  async commit(input: ProfileSettingsChange): Promise<{ readonly operationId: string }> {
     const { context } = input;
     const op = buildPersonProfileSettingsChangeSyncOperation({
       opId: input.operationId,
