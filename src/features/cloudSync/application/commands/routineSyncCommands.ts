@@ -2,14 +2,12 @@
 // point is staged with the place its operation carries, as a batch stages it: else a move is lost
 // on the next boot.
 import type { RoutineTab } from '../../../../core/backendContract/mobileBootSnapshot';
-import { buildRoutinePointBatchEntry, type RoutinePointBatchEntry } from '../supportWrites/foregroundRoutineCommitSteps';
+import { buildRoutinePointBatchEntry, routinePointBatchCommit } from '../supportWrites/foregroundRoutineCommitSteps';
 import { operationCommitOf, type RuntimeOperationCommit } from '../runtime/mobileSyncRuntimePorts';
+import { routineTabDeleteCommit, routineTabUpsertCommit } from '../runtime/plannerOperationCommits';
 import { pointIdOf, replaceById } from './previewSnapshotEdits';
-import { stageRoutinePointDeleteInState, stageRoutinePointUpsertInState } from '../projection/projectionStagingRoutinePoints';
-import { stageRoutineTabDeleteInState, stageRoutineTabUpsertInState } from '../projection/projectionStagingRoutineTabs';
-import { syncProjectionKey, type SyncProjectionStoreState } from '../projection/syncProjection';
+import type { SyncProjectionStoreState } from '../projection/syncProjection';
 import type { RoutinePointBatchMutationInput } from '../foreground/foregroundSyncControllerPort';
-import { syncRoutineTabEntityIdFromAppId } from '../operations/routineTabIds';
 import {
   buildRoutineTabCreateSyncOperation,
   buildRoutineTabDeleteSyncOperation,
@@ -26,12 +24,6 @@ type Entry<K extends RoutineKind> = SyncCommandEntry<SyncCommandOf<K>, SyncComma
 
 const unchanged = (state: SyncProjectionStoreState) => state;
 
-function pointCommit(entry: RoutinePointBatchEntry): RuntimeOperationCommit {
-  return entry.kind === 'upsert'
-    ? operationCommitOf(entry.op, (state) => stageRoutinePointUpsertInState(state, entry.point))
-    : operationCommitOf(entry.op, (state, stored) => stageRoutinePointDeleteInState(state, entry.routinePointId, stored.opId));
-}
-
 const pointsCommitted = (commits: readonly RuntimeOperationCommit[]): SyncCommandPlan<void> => ({ kind: 'commit', commits, publish: 'snapshot', answer: () => undefined });
 
 function applyPointMutations(points: readonly RoutinePoint[], mutations: readonly RoutinePointBatchMutationInput[]): readonly RoutinePoint[] {
@@ -47,8 +39,6 @@ const withPoints = (snapshot: MobileBootSnapshot, mutations: readonly RoutinePoi
   routinePoints: applyPointMutations(snapshot.routinePoints, mutations),
 });
 
-const routineTabKey = (routineTabId: string) => syncProjectionKey('routine_tab', syncRoutineTabEntityIdFromAppId(routineTabId));
-
 export const routinePointUpsertCommand: Entry<'routine_point_upsert'> = {
   admission: { kind: 'routine', target: (command) => command.point.ownerPersonId },
   actor: 'local_user',
@@ -56,7 +46,7 @@ export const routinePointUpsertCommand: Entry<'routine_point_upsert'> = {
   disabled: undefined,
   whenRefused: 'throw',
   materialize: async (command, admitted, materializePhoto) => ({ ...command, point: await materializeRoutinePointPhotoForSync(command.point, admitted, materializePhoto) }),
-  build: async ({ point, opType, orderKey }, context) => pointsCommitted([pointCommit(buildRoutinePointBatchEntry({ kind: 'upsert', opType, point, orderKey }, () => context.envelope()))]),
+  build: async ({ point, opType, orderKey }, context) => pointsCommitted([routinePointBatchCommit(buildRoutinePointBatchEntry({ kind: 'upsert', opType, point, orderKey }, () => context.envelope()))]),
   preview: ({ point, opType, orderKey }, { snapshot }) => ({ snapshot: withPoints(snapshot, [{ kind: 'upsert', opType, point, orderKey }]), value: undefined }),
 };
 
@@ -66,7 +56,7 @@ export const routinePointDeleteCommand: Entry<'routine_point_delete'> = {
   home: 'admitted',
   disabled: undefined,
   whenRefused: 'throw',
-  build: async ({ routinePointId }, context) => pointsCommitted([pointCommit(buildRoutinePointBatchEntry({ kind: 'delete', routinePointId }, () => context.envelope()))]),
+  build: async ({ routinePointId }, context) => pointsCommitted([routinePointBatchCommit(buildRoutinePointBatchEntry({ kind: 'delete', routinePointId }, () => context.envelope()))]),
   preview: ({ routinePointId }, { snapshot }) => ({ snapshot: withPoints(snapshot, [{ kind: 'delete', routinePointId }]), value: undefined }),
 };
 
@@ -80,7 +70,7 @@ export const routinePointBatchCommand: Entry<'routine_point_batch'> = {
   materialize: async (command, admitted, materializePhoto) => ({ ...command, mutations: await materializeRoutinePointBatchPhotosForSync(command.mutations, admitted, materializePhoto) }),
   build: async ({ mutations }, context) => {
     // Every operation is built before anything is committed: one refusal leaves the batch unwritten.
-    const commits = mutations.map((mutation) => pointCommit(buildRoutinePointBatchEntry(mutation, () => context.envelope())));
+    const commits = mutations.map((mutation) => routinePointBatchCommit(buildRoutinePointBatchEntry(mutation, () => context.envelope())));
     // The editor applies its edit to this snapshot and publishes the result itself.
     return { kind: 'commit', commits, publish: 'hand_back', answer: (committed) => committed?.bootSnapshot ?? null };
   },
@@ -100,8 +90,7 @@ export const routineTabUpsertCommand: Entry<'routine_tab_upsert'> = {
     const tab = given as RoutineTab;
     const envelope = context.envelope();
     const op = opType === 'create' ? buildRoutineTabCreateSyncOperation({ ...envelope, tab }) : buildRoutineTabUpdateSyncOperation({ ...envelope, routineTabId: tab.routineTabId, changes: tab });
-    const commit = operationCommitOf(op, (state) => stageRoutineTabUpsertInState(state, tab), routineTabKey(tab.routineTabId));
-    return { kind: 'commit', commits: [commit], publish: 'snapshot', answer: () => context.isRunning() };
+    return { kind: 'commit', commits: [routineTabUpsertCommit(op, tab)], publish: 'snapshot', answer: () => context.isRunning() };
   },
   preview: ({ tab }, { snapshot }) => ({ snapshot: { ...snapshot, routineTabs: replaceById(snapshot.routineTabs ?? [], tab as RoutineTab, (value) => value.routineTabId) }, value: true }),
 };
@@ -114,7 +103,7 @@ export const routineTabDeleteCommand: Entry<'routine_tab_delete'> = {
   whenRefused: 'throw',
   build: async ({ routineTabId }, context) => {
     const op = buildRoutineTabDeleteSyncOperation({ ...context.envelope(), routineTabId });
-    return pointsCommitted([operationCommitOf(op, (state, stored) => stageRoutineTabDeleteInState(state, routineTabId, stored.opId), routineTabKey(routineTabId))]);
+    return pointsCommitted([routineTabDeleteCommit(op, routineTabId)]);
   },
   preview: ({ routineTabId }, { snapshot }) => ({
     snapshot: {

@@ -7,6 +7,7 @@ import {
   type RoutineCommitStepInput,
 } from './foregroundRoutineCommitSteps';
 import type { SyncRuntimeSnapshot } from '../runtime/mobileSyncRuntime';
+import { syncRoutineTabEntityIdFromAppId } from '../operations/routineTabIds';
 
 const OP_ID = '3f2b8c4e-9d1a-4b6e-8f2a-1c3d5e7f9a0b';
 const answer: SyncRuntimeSnapshot = {
@@ -21,8 +22,7 @@ const tab: RoutineTab = { routineTabId: 'morgen', ownerPersonId: 'per_anna', nam
 
 function setUp(runtimeOverrides: Partial<RoutineCommitRuntime> = {}) {
   const runtime: RoutineCommitRuntime = {
-    commitRoutinePointUpsert: vi.fn(async () => answer),
-    commitRoutineTabUpsert: vi.fn(async () => answer),
+    commitAuthorizedPlannerOperation: vi.fn(async () => answer),
     ...runtimeOverrides,
   };
   const input: RoutineCommitStepInput = {
@@ -40,25 +40,25 @@ describe('routine commit steps', () => {
     expect(op).toMatchObject({ opId: OP_ID, opType: 'update', entityType: 'routine_point' });
     expect(JSON.stringify(op)).toContain('"new"');
     expect(JSON.stringify(op)).not.toContain('"old"');
-    expect(runtime.commitRoutinePointUpsert).toHaveBeenCalledWith({ op, point, homeSyncAuthority: { homeId: 'h', authorityRealmId: 'r' } });
+    expect(runtime.commitAuthorizedPlannerOperation).toHaveBeenCalledWith(expect.objectContaining({ op, projectionKeys: ['routine_point:rpt_brush'] }), { homeId: 'h', authorityRealmId: 'r' });
     expect(input.publishSyncedSnapshot).toHaveBeenCalledWith(answer.bootSnapshot);
     expect(input.publishSyncQueue).toHaveBeenCalledWith(answer.syncQueue);
   });
 
   it.each([
-    ['point create', (input: RoutineCommitStepInput) => commitRoutinePointUpsertForeground({ ...input, point, opType: 'create', orderKey: 'a' }), 'commitRoutinePointUpsert', 'create', { point }],
-    ['tab create', (input: RoutineCommitStepInput) => commitRoutineTabUpsertForeground({ ...input, tab, opType: 'create' }), 'commitRoutineTabUpsert', 'create', { tab }],
-    ['tab update', (input: RoutineCommitStepInput) => commitRoutineTabUpsertForeground({ ...input, tab, opType: 'update' }), 'commitRoutineTabUpsert', 'update', { tab }],
-  ] as const)('a %s builds its operation, commits it with its entity and publishes', async (_case, run, method, opType, entity) => {
+    ['point create', (input: RoutineCommitStepInput) => commitRoutinePointUpsertForeground({ ...input, point, opType: 'create', orderKey: 'a' }), 'routine_point:rpt_brush', 'create'],
+    ['tab create', (input: RoutineCommitStepInput) => commitRoutineTabUpsertForeground({ ...input, tab, opType: 'create' }), `routine_tab:${syncRoutineTabEntityIdFromAppId('morgen')}`, 'create'],
+    ['tab update', (input: RoutineCommitStepInput) => commitRoutineTabUpsertForeground({ ...input, tab, opType: 'update' }), `routine_tab:${syncRoutineTabEntityIdFromAppId('morgen')}`, 'update'],
+  ] as const)('a %s builds its operation, commits it with its entity and publishes', async (_case, run, key, opType) => {
     const { runtime, input } = setUp();
     const op = await run(input);
     expect(op).toMatchObject({ opId: OP_ID, opType, actorId: 'pri_local_user' });
-    expect(runtime[method]).toHaveBeenCalledWith({ op, homeSyncAuthority: { homeId: 'h', authorityRealmId: 'r' }, ...entity });
+    expect(runtime.commitAuthorizedPlannerOperation).toHaveBeenCalledWith(expect.objectContaining({ op, projectionKeys: [key] }), { homeId: 'h', authorityRealmId: 'r' });
     expect(input.publishSyncedSnapshot).toHaveBeenCalledTimes(1);
   });
 
   it('a commit that fails reaches the caller and publishes nothing', async () => {
-    const { input } = setUp({ commitRoutineTabUpsert: vi.fn(async () => { throw new Error('disk full'); }) });
+    const { input } = setUp({ commitAuthorizedPlannerOperation: vi.fn(async () => { throw new Error('disk full'); }) });
     await expect(commitRoutineTabUpsertForeground({ ...input, tab, opType: 'update' })).rejects.toThrow('disk full');
     expect(input.publishSyncedSnapshot).not.toHaveBeenCalled();
     expect(input.publishSyncQueue).not.toHaveBeenCalled();
@@ -67,6 +67,6 @@ describe('routine commit steps', () => {
   it('a build that fails commits nothing', async () => {
     const { runtime, input } = setUp();
     await expect(commitRoutinePointUpsertForeground({ ...input, point: { ...point, startTime: '25:99' }, opType: 'create', orderKey: 'a' })).rejects.toThrow();
-    expect(runtime.commitRoutinePointUpsert).not.toHaveBeenCalled();
+    expect(runtime.commitAuthorizedPlannerOperation).not.toHaveBeenCalled();
   });
 });

@@ -5,7 +5,9 @@
  */
 import type { MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { SyncQueueSnapshot } from '../outbox/syncOutboxState';
-import type { HomeSyncAuthority, SyncRuntimeSnapshot } from '../runtime/mobileSyncRuntime';
+import type { HomeSyncAuthority, NuvraMobileSyncRuntime } from '../runtime/mobileSyncRuntime';
+import type { RuntimeOperationCommit } from '../runtime/mobileSyncRuntimePorts';
+import { routinePointDeleteCommit, routinePointUpsertCommit, routineTabUpsertCommit } from '../runtime/plannerOperationCommits';
 import {
   buildRoutinePointCreateSyncOperation,
   buildRoutinePointDeleteSyncOperation,
@@ -20,13 +22,8 @@ import type { RoutinePointBatchMutationInput } from '../foreground/foregroundSyn
 /** The home-sync authority a commit carries to the journal record; these steps only pass it on. */
 export type RoutineCommitHomeSyncAuthority = HomeSyncAuthority;
 
-type Commit = { readonly op: SyncOperation; readonly homeSyncAuthority?: RoutineCommitHomeSyncAuthority };
-
-/** The runtime's single routine commits, as these steps use them. */
-export interface RoutineCommitRuntime {
-  commitRoutinePointUpsert(input: Commit & { readonly point: RoutinePoint }): Promise<SyncRuntimeSnapshot>;
-  commitRoutineTabUpsert(input: Commit & { readonly tab: RoutineTab }): Promise<SyncRuntimeSnapshot>;
-}
+/** The runtime's generic commit, which these steps hand their operation's commit. */
+export type RoutineCommitRuntime = Pick<NuvraMobileSyncRuntime, 'commitAuthorizedPlannerOperation'>;
 
 export type RoutineCommitStepInput = Readonly<{
   runtime: RoutineCommitRuntime;
@@ -46,11 +43,11 @@ function common(input: RoutineCommitStepInput) {
   return { opId: input.opId, deviceId: input.syncDeviceId, now: input.changedAt, actor: input.actor };
 }
 
-async function commitAndPublish(input: RoutineCommitStepInput, op: SyncOperation, commit: (commit: Commit) => Promise<SyncRuntimeSnapshot>): Promise<SyncOperation> {
-  const answer = await commit(input.homeSyncAuthority === undefined ? { op } : { op, homeSyncAuthority: input.homeSyncAuthority });
+async function commitAndPublish(input: RoutineCommitStepInput, commit: RuntimeOperationCommit): Promise<SyncOperation> {
+  const answer = await input.runtime.commitAuthorizedPlannerOperation(commit, input.homeSyncAuthority);
   input.publishSyncedSnapshot(answer.bootSnapshot);
   input.publishSyncQueue?.(answer.syncQueue);
-  return op;
+  return commit.op;
 }
 
 /** The operation carries the draft with the given order key; the runtime stages the point itself. */
@@ -59,14 +56,14 @@ export async function commitRoutinePointUpsertForeground(input: RoutineCommitSte
   const op = input.opType === 'create'
     ? buildRoutinePointCreateSyncOperation({ ...common(input), point: draft })
     : buildRoutinePointUpdateSyncOperation({ ...common(input), routinePointId: input.point.routinePointId, changes: draft });
-  return commitAndPublish(input, op, (commit) => input.runtime.commitRoutinePointUpsert({ ...commit, point: input.point }));
+  return commitAndPublish(input, routinePointUpsertCommit(op, input.point));
 }
 
 export async function commitRoutineTabUpsertForeground(input: RoutineCommitStepInput & { readonly tab: RoutineTab; readonly opType: OpType }): Promise<SyncOperation> {
   const op = input.opType === 'create'
     ? buildRoutineTabCreateSyncOperation({ ...common(input), tab: input.tab })
     : buildRoutineTabUpdateSyncOperation({ ...common(input), routineTabId: input.tab.routineTabId, changes: input.tab });
-  return commitAndPublish(input, op, (commit) => input.runtime.commitRoutineTabUpsert({ ...commit, tab: input.tab }));
+  return commitAndPublish(input, routineTabUpsertCommit(op, input.tab));
 }
 
 export type RoutinePointBatchEntry =
@@ -90,4 +87,9 @@ export function buildRoutinePointBatchEntry(mutation: RoutinePointBatchMutationI
       : buildRoutinePointUpdateSyncOperation({ ...common(), routinePointId: mutation.point.routinePointId, changes: draft });
   // The projection keeps the place the batch gave the point: staged without it, a reorder is lost on the next boot.
   return { kind: 'upsert', point: { ...mutation.point, orderKey: mutation.orderKey }, op };
+}
+
+/** The runtime commit of one batch entry: the point staged with its place, or its removal. */
+export function routinePointBatchCommit(entry: RoutinePointBatchEntry): RuntimeOperationCommit {
+  return entry.kind === 'upsert' ? routinePointUpsertCommit(entry.op, entry.point) : routinePointDeleteCommit(entry.op, entry.routinePointId);
 }

@@ -12,6 +12,7 @@ import { buildActivityUpsertSyncOperation, calendarOutboundWriteIntentForActivit
 import { produceAndMaterializeAuthenticatedSupportActivity, refusedSupportWrite } from './authenticatedSupportActor';
 import type { SupportCommandWrites } from '../foreground/foregroundSyncControllerPort';
 import { sealSupportActivityUpsert } from './supportPlannerWriteSeals';
+import { activityUpsertCommit } from '../runtime/plannerOperationCommits';
 import { createSupportChecklistWrites } from './supportChecklistWrites';
 import { createSupportRoutineWrites } from './supportRoutineWrites';
 import { createSupportWriteContext, PERMISSIONS, SupportPlannerWriteRefusedError, type ForegroundSupportWritesInput, type SupportWriteContext } from './supportWriteContext';
@@ -40,7 +41,7 @@ function createSupportActivityWrites(context: SupportWriteContext): Pick<Support
             const common = context.envelope(actor);
             const calendarOutboundWrite = calendarOutboundWriteIntentForActivity({ activity: sealed, target: (await input.readCalendarOutboundWriteTarget?.()) ?? null });
             const op = buildActivityUpsertSyncOperation({ ...common, activity: sealed, ...(calendarOutboundWrite === undefined ? {} : { calendarOutboundWrite }) });
-            publication.publishCommitted(await runtime.commitActivityUpsert({ activity: sealed, op }));
+            publication.publishCommitted(await runtime.commitAuthorizedPlannerOperation(activityUpsertCommit(op, sealed)));
             publication.pokeForLocalMutation();
             return { operationId: op.opId };
           },

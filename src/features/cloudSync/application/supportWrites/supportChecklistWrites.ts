@@ -6,6 +6,7 @@ import { buildChecklistItemCheckOffSyncOperation, buildChecklistItemCreateSyncOp
 import type { ChecklistCommandReceiptRecord, CheckOffWithRecurrenceResult, RecurrenceStatus, SupportCommandWrites } from '../foreground/foregroundSyncControllerPort';
 import { sealSupportChecklistRecurrence, sealSupportChecklistUpsert, supportChecklistEntityVisibleToActor } from './supportPlannerWriteSeals';
 import { SupportPlannerWriteRefusedError, type SupportWriteContext } from './supportWriteContext';
+import { checklistItemDeleteCommit, checklistItemUpsertCommit } from '../runtime/plannerOperationCommits';
 
 export type SupportChecklistWrites = Pick<
   SupportCommandWrites,
@@ -39,7 +40,7 @@ export function createSupportChecklistWrites(context: SupportWriteContext): Supp
             if (sealed === null) throw new SupportPlannerWriteRefusedError('target_mismatch', 'Support checklist mutation target mismatch');
             return { item: sealed, op: buildChecklistItemCreateSyncOperation({ ...context.envelope(actor, entry.opId), item: sealed, opType: entry.opType }) };
           });
-          publication.publishCommitted(await runtime.commitChecklistItemUpsertBatch(entries));
+          publication.publishCommitted(await runtime.commitAuthorizedPlannerOperations(entries.map((entry) => checklistItemUpsertCommit(entry.op, entry.item))));
           publication.pokeForLocalMutation();
           return Object.freeze({
             kind: 'committed',
@@ -65,7 +66,7 @@ export function createSupportChecklistWrites(context: SupportWriteContext): Supp
             throw new SupportPlannerWriteRefusedError('target_mismatch', 'Support checklist target mismatch');
           }
           const op = buildChecklistItemDeleteSyncOperation({ ...context.envelope(actor, opId), checklistItemId });
-          publication.publishCommitted(await runtime.commitChecklistItemDelete({ checklistItemId, op }));
+          publication.publishCommitted(await runtime.commitAuthorizedPlannerOperation(checklistItemDeleteCommit(op, checklistItemId)));
           publication.pokeForLocalMutation();
           return Object.freeze({ kind: 'committed', command: 'delete', checklistItemId, opId: op.opId });
         },

@@ -3,7 +3,7 @@
 // supporter, whom the bound actor must be, and are checked against the points and tabs as stored.
 import type { RoutineTab } from '../../../../core/backendContract/mobileBootSnapshot';
 import { produceAndMaterializeAuthenticatedSupportRoutinePoint, refusedSupportWrite } from './authenticatedSupportActor';
-import { buildRoutinePointBatchEntry, commitRoutinePointUpsertForeground, commitRoutineTabUpsertForeground } from './foregroundRoutineCommitSteps';
+import { buildRoutinePointBatchEntry, commitRoutinePointUpsertForeground, commitRoutineTabUpsertForeground, routinePointBatchCommit } from './foregroundRoutineCommitSteps';
 import type { SupportCommandWrites } from '../foreground/foregroundSyncControllerPort';
 import { buildRoutinePointCheckOffSyncOperation } from '../operations/routinePointSyncOperations';
 import { authorizeSupportRoutineBatch, authorizeSupportRoutineCheckOffEntity, sealSupportRoutinePointUpsert } from './supportPlannerWriteSeals';
@@ -76,7 +76,7 @@ export function createSupportRoutineWrites(context: SupportWriteContext): Suppor
       if (sealed === null) return null;
       // Every operation is built before anything is committed: one refusal leaves the batch unwritten.
       const entries = sealed.map((mutation) => buildRoutinePointBatchEntry(mutation, () => context.envelope(bound.actor)));
-      const committed = await runtime.commitRoutinePointBatch(entries, homeSyncAuthority);
+      const committed = await runtime.commitAuthorizedPlannerOperations(entries.map(routinePointBatchCommit), homeSyncAuthority);
       // The editor applies its edit to this snapshot and publishes the result itself.
       if (!context.isStopped()) publication.keepCommitted(committed.bootSnapshot);
       publication.publishQueue(committed.syncQueue);

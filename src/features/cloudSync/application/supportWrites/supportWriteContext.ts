@@ -33,17 +33,7 @@ import {
 /** The runtime commits a supporter's writes go through. */
 export type SupportWritesRuntime = Pick<
   NuvraMobileSyncRuntime,
-  | 'commitActivityUpsert'
-  | 'commitRoutinePointUpsert'
-  | 'commitRoutinePointDelete'
-  | 'commitRoutineTabUpsert'
-  | 'commitRoutineTabDelete'
-  | 'commitRoutinePointCheckOff'
-  | 'commitRoutinePointBatch'
-  | 'commitChecklistItemUpsertBatch'
-  | 'commitChecklistItemDelete'
-  | 'commitChecklistItemCheckOff'
->;
+'commitAuthorizedPlannerOperation' | 'commitAuthorizedPlannerOperations' | 'commitRoutinePointCheckOff' | 'commitChecklistItemCheckOff'>;
 
 /** The running controller's publication: its cycles keep the revision, the latest snapshot and the stopped flag. */
 export interface SupportWritePublication {
