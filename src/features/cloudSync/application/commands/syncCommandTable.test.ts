@@ -16,6 +16,7 @@ import { disabledSyncCommandAnswer, previewSyncCommand, syncCommandEntryOf, type
 import { syncCommandSamples } from '../../../../test-support/sync/syncCommandSamples';
 import { syncCommandTable } from './syncCommandTable';
 import { syntheticPreviewForegroundController } from '../foreground/syntheticPreviewForegroundController';
+import type { SupporterWriteGate } from '../supportWrites/authenticatedSupportActor';
 
 // A write kind of this test alone: a checklist item renamed, with a state row that logs the rename.
 // Adding it takes one table entry and its builder; nothing else in the engine names it.
@@ -150,20 +151,19 @@ describe('the supporter entries', () => {
   const supportSamples = syncCommandSamples.filter(({ command }) => command.kind.startsWith('support_'));
 
   it.each(supportSamples)('$command.kind goes to the supporter’s write path bound to the admitted authority', async ({ command }) => {
-    const reached: { method: string; homeSyncAuthority: unknown }[] = [];
-    const record = (method: string) => async (input: { readonly homeSyncAuthority?: unknown }) => (reached.push({ method, homeSyncAuthority: input.homeSyncAuthority }), 'written' as never);
-    const supportWrites = Object.fromEntries(
-      ['enqueueSupportActivityUpsert', 'enqueueSupportRoutinePointUpsert', 'enqueueSupportRoutinePointBatch', 'enqueueSupportRoutineTabUpsert', 'enqueueSupportChecklistItemUpsertBatch', 'enqueueSupportChecklistItemDelete', 'enqueueSupportChecklistItemCheckOffWithRecurrence', 'enqueueSupportRoutinePointCheckOff'].map((method) => [method, record(method)]),
-    );
+    const reached: { area: string; admitted: unknown }[] = [];
+    const supporter: SupporterWriteGate = {
+      run: async (request) => (reached.push({ area: request.area, admitted: request.admitted }), { status: 'refused', reason: 'actor_context_mismatch' }),
+    };
     const entry = syncCommandEntryOf(syncCommandTable, command);
-    const plan = await entry.build(command as never, { supportWrites, admitted } as unknown as SyncCommandBuildContext);
+    const plan = await entry.build(command as never, { supporter, admitted } as unknown as SyncCommandBuildContext);
     expect(plan.kind).toBe('support_write');
-    if (plan.kind === 'support_write') expect(await plan.write()).toBe('written');
-    expect(reached).toEqual([{ method: expect.stringMatching(/^enqueueSupport/), homeSyncAuthority: admitted }]);
+    if (plan.kind === 'support_write') await plan.write(async () => expect.unreachable('a refused write commits nothing'));
+    expect(reached).toEqual([{ area: expect.stringMatching(/^(calendar|routine|checklist)$/), admitted }]);
   });
 
   it.each(supportSamples)('$command.kind answers $disabled where the controller has no supporter writes', async ({ command, disabled }) => {
-    const plan = await syncCommandEntryOf(syncCommandTable, command).build(command as never, { supportWrites: null, admitted } as unknown as SyncCommandBuildContext);
+    const plan = await syncCommandEntryOf(syncCommandTable, command).build(command as never, { supporter: null, admitted } as unknown as SyncCommandBuildContext);
     expect(plan).toEqual({ kind: 'answer', value: disabled });
   });
 });

@@ -1,6 +1,7 @@
 // The sync command table: one entry per command kind. The running controller commits a command
 // from its entry, the disabled controller and the inert sync actions answer its `disabled`
-// value, and the synthetic preview applies its `preview`.
+// value, and the synthetic preview applies its `preview`. A supporter's kind is the entry of the
+// own write it becomes with its supporter policy (supportSyncCommands.ts).
 import {
   activityCheckOffCommand,
   activitySubstepCheckOffCommand,
@@ -21,14 +22,15 @@ import {
 import { helpRequestCommand, protectedCodeChangeCommand } from './commandQueueSyncCommands';
 import { personProfileChangeCommand } from './personSyncCommands';
 import {
-  supportActivityUpsertCommand,
-  supportChecklistItemCheckOffWithRecurrenceCommand,
-  supportChecklistItemDeleteCommand,
-  supportChecklistItemUpsertBatchCommand,
-  supportRoutinePointBatchCommand,
-  supportRoutinePointCheckOffCommand,
-  supportRoutinePointUpsertCommand,
-  supportRoutineTabUpsertCommand,
+  supportActivityUpsertPolicy,
+  supportChecklistItemCheckOffWithRecurrencePolicy,
+  supportChecklistItemDeletePolicy,
+  supportChecklistItemUpsertBatchPolicy,
+  supportRoutinePointBatchPolicy,
+  supportRoutinePointCheckOffPolicy,
+  supportRoutinePointUpsertPolicy,
+  supportRoutineTabUpsertPolicy,
+  supporterEntryOf,
 } from './supportSyncCommands';
 import type { SyncCommandEntry } from './syncCommandEntry';
 import type { SyncCommandKind, SyncCommandOf, SyncCommandResults } from './syncCommands';
@@ -53,14 +55,14 @@ export const syncCommandTable: SyncCommandTable = Object.freeze({
   person_profile_change: personProfileChangeCommand,
   help_request: helpRequestCommand,
   protected_code_change: protectedCodeChangeCommand,
-  support_activity_upsert: supportActivityUpsertCommand,
-  support_routine_point_upsert: supportRoutinePointUpsertCommand,
-  support_routine_point_batch: supportRoutinePointBatchCommand,
-  support_routine_tab_upsert: supportRoutineTabUpsertCommand,
-  support_checklist_item_upsert_batch: supportChecklistItemUpsertBatchCommand,
-  support_checklist_item_delete: supportChecklistItemDeleteCommand,
-  support_checklist_item_check_off_with_recurrence: supportChecklistItemCheckOffWithRecurrenceCommand,
-  support_routine_point_check_off: supportRoutinePointCheckOffCommand,
+  support_activity_upsert: supporterEntryOf(activityUpsertCommand, supportActivityUpsertPolicy),
+  support_routine_point_upsert: supporterEntryOf(routinePointUpsertCommand, supportRoutinePointUpsertPolicy),
+  support_routine_point_batch: supporterEntryOf(routinePointBatchCommand, supportRoutinePointBatchPolicy),
+  support_routine_tab_upsert: supporterEntryOf(routineTabUpsertCommand, supportRoutineTabUpsertPolicy),
+  support_checklist_item_upsert_batch: supporterEntryOf(checklistItemUpsertBatchCommand, supportChecklistItemUpsertBatchPolicy),
+  support_checklist_item_delete: supporterEntryOf(checklistItemDeleteCommand, supportChecklistItemDeletePolicy),
+  support_checklist_item_check_off_with_recurrence: supporterEntryOf(checklistItemCheckOffWithRecurrenceCommand, supportChecklistItemCheckOffWithRecurrencePolicy),
+  support_routine_point_check_off: supporterEntryOf(routinePointCheckOffCommand, supportRoutinePointCheckOffPolicy),
   activity_check_off: activityCheckOffCommand,
   activity_substep_check_off: activitySubstepCheckOffCommand,
   routine_point_check_off: routinePointCheckOffCommand,

@@ -3,7 +3,7 @@
  * protocol: bind, revalidate the supporter's authority for the entity's owner, then produce and
  * materialise. Every step answers a refusal value; nothing here throws for a refused write.
  */
-import type { Activity, RoutinePoint } from '../../../../core/backendContract/mobileBootSnapshot';
+import type { Activity, MobileBootSnapshot, RoutinePoint } from '../../../../core/backendContract/mobileBootSnapshot';
 import { homeScopeKeysEqual, type AuthorizedHomeContext, type PersonalAuthorizedHomeContext } from '../../../../core/contracts';
 import { stableActorAuthorityFingerprint } from '../../../../core/homeContext/activeAuthorizedHomeContext';
 import type { ActiveLocalContext } from '../../../../core/homeContext/activeLocalContext';
@@ -32,6 +32,32 @@ export type SupportWriteOutcome =
   | Readonly<{ status: 'refused'; reason: SupportRefusalReason }>;
 
 export type RevalidateSupportAuthority = (input: { readonly authorizedHome: PersonalAuthorizedHomeContext; readonly targetPersonId: string }) => Promise<boolean> | boolean;
+
+/** The planner area whose support link rights a supporter's write needs. */
+export type SupportArea = 'calendar' | 'routine' | 'checklist';
+
+/** `bound`: the authenticated actor writes; `named`: the command names the supporter, who must be that actor. */
+export type SupporterAuthorisation = 'bound' | Readonly<{ named: string }>;
+
+export interface SupporterWriteRequest<T> {
+  readonly area: SupportArea;
+  readonly targetPersonId: string;
+  readonly authorisation: SupporterAuthorisation;
+  /** The authority the barrier admitted the write under; without it no actor binds. */
+  readonly admitted: HomeScopedMutationAuthority | undefined;
+  /** False once the controller was stopped. */
+  readonly isRunning: () => boolean;
+  /** The write over the entities as stored; null when they refuse it. */
+  readonly write: (actor: SupportPlannerActor, stored: MobileBootSnapshot) => Promise<T | null>;
+}
+
+export type SupporterWriteResult<T> =
+  | Readonly<{ status: 'committed'; value: T; actor: SupportPlannerActor }>
+  | Readonly<{ status: 'refused'; reason: SupportRefusalReason }>;
+
+export interface SupporterWriteGate {
+  run<T>(request: SupporterWriteRequest<T>): Promise<SupporterWriteResult<T>>;
+}
 
 const PRINCIPAL_PREFIX = 'principal_';
 
