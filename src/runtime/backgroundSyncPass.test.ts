@@ -2,8 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Activity, MobileBootSnapshot } from '../core/backendContract/mobileBootSnapshot';
-import type { SyncOperation } from '../core/backendContract/syncWireContract';
+import type { MobileBootSnapshot } from '../core/backendContract/mobileBootSnapshot';
 import { homeContextServices } from '../core/homeContext/homeContextServices';
 import { ActiveLocalContextStore } from '../core/homeContext/activeLocalContext';
 import { storageServices, type JsonStateDatabase } from '../core/storage';
@@ -16,7 +15,7 @@ import { HOME_DATA_DATABASE, homeScopeKey, matchingLocalContext } from '../test-
 import { createMemoryRuntimeHost } from '../test-support/memoryRuntimeHost';
 import { createTestServices } from '../test-support/createTestServices';
 import { memoryOwnPhotoFiles } from '../test-support/ownPhotoFixtures';
-import { activity, bootSnapshot, syncOperation, testOpId } from '../test-support/sync/cloudSyncFixtures';
+import { activity, activityUpsertCommit, bootSnapshot, syncOperation, testOpId } from '../test-support/sync/cloudSyncFixtures';
 import { createBackgroundHomeSyncOpener, isNetworkReportOnline } from './backgroundSyncPass';
 import { createNuvraRuntime, type NuvraRuntime } from './createNuvraRuntime';
 import { heldMobileSessionStore } from '../test-support/session/heldMobileSessionStore';
@@ -163,8 +162,8 @@ describe('the opening of a home for the background pass', () => {
     });
     if (opened.status !== 'ready') throw new Error(`expected a ready opening, got ${opened.status}`);
     // A pass commits through the runtime it opened; its type shows the pass only that one method.
-    const runtime = opened.runtime as typeof opened.runtime & { commitActivityUpsert(input: { activity: Activity; op: SyncOperation }): Promise<unknown> };
-    await runtime.commitActivityUpsert({ activity: walk('new'), op: localOperation(2) });
+    const runtime = opened.runtime as typeof opened.runtime & { commitAuthorizedPlannerOperation(commit: ReturnType<typeof activityUpsertCommit>): Promise<unknown> };
+    await runtime.commitAuthorizedPlannerOperation(activityUpsertCommit(localOperation(2), walk('new')));
     expect(removed).toEqual([photo('old')]);
   });
 

@@ -216,3 +216,6 @@ export function deepFreeze<T>(value: T): T {
   }
   return value;
 }
+
+/** An activity's runtime commit, for tests that commit through a runtime they reach from outside the sync engine. */
+export { activityUpsertCommit } from '../../features/cloudSync/application/runtime/plannerOperationCommits';

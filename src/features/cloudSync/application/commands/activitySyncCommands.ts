@@ -11,7 +11,7 @@ import {
 } from '../operations/activitySyncOperations';
 import { operationCommitOf } from '../runtime/mobileSyncRuntimePorts';
 import { activityIdOf, replaceById } from './previewSnapshotEdits';
-import { stageActivityDeleteInState, stageActivityUpsertInState } from '../projection/projectionStagingActivities';
+import { activityDeleteCommit, activityUpsertCommit } from '../runtime/plannerOperationCommits';
 import type { SyncProjectionStoreState } from '../projection/syncProjection';
 import type { SyncCommandEntry, SyncCommandPlan } from './syncCommandEntry';
 import type { SyncCommandOf, SyncCommandResults } from './syncCommands';
@@ -33,7 +33,7 @@ export const activityUpsertCommand: Entry<'activity_upsert'> = {
   build: async ({ activity, operationId }, context) => {
     const envelope = context.envelope(operationId);
     const op = buildActivityUpsertSyncOperation({ ...envelope, activity, ...withCalendarWrite(await context.calendarIntent(activity)) });
-    return committed([operationCommitOf(op, (state) => stageActivityUpsertInState(state, activity))]);
+    return committed([activityUpsertCommit(op, activity)]);
   },
   preview: ({ activity }, { snapshot }) => ({ snapshot: { ...snapshot, activities: replaceById(snapshot.activities, activity, activityIdOf) }, value: undefined }),
 };
@@ -50,7 +50,7 @@ export const activityDeleteCommand: Entry<'activity_delete'> = {
     const found = await context.findActivity(activityId);
     const intent = found === null ? undefined : await context.calendarIntent(found);
     const op = buildActivityDeleteSyncOperation({ ...envelope, activityId, ...withCalendarWrite(intent) });
-    return committed([operationCommitOf(op, (state, stored) => stageActivityDeleteInState(state, activityId, stored.opId))]);
+    return committed([activityDeleteCommit(op, activityId)]);
   },
   preview: ({ activityId }, { snapshot }) => ({ snapshot: { ...snapshot, activities: snapshot.activities.filter((activity) => activity.activityId !== activityId) }, value: undefined }),
 };
@@ -67,7 +67,7 @@ export const activityReminderOptionsCommand: Entry<'activity_reminder_options'> 
     // Nothing in the projection to change: the operation alone carries the options.
     if (found === null) return { kind: 'commit', commits: [operationCommitOf(op, unchanged)], publish: 'queue', answer: () => undefined };
     const changed: Activity = { ...found, reminderOptions };
-    return committed([operationCommitOf(op, (state) => stageActivityUpsertInState(state, changed))]);
+    return committed([activityUpsertCommit(op, changed)]);
   },
   preview: ({ activityId, reminderOptions }, { snapshot }) => ({
     snapshot: { ...snapshot, activities: snapshot.activities.map((activity) => (activity.activityId === activityId ? { ...activity, reminderOptions } : activity)) },
@@ -89,7 +89,7 @@ export const reminderAcknowledgementCommand: Entry<'reminder_acknowledgement'> =
     if (reminderOptions === null) return { kind: 'answer', value: false };
     const op = buildActivityReminderOptionsSyncOperation({ ...envelope, activityId, reminderOptions });
     const changed: Activity = { ...found, reminderOptions };
-    return { kind: 'commit', commits: [operationCommitOf(op, (state) => stageActivityUpsertInState(state, changed))], publish: 'snapshot', answer: () => true };
+    return { kind: 'commit', commits: [activityUpsertCommit(op, changed)], publish: 'snapshot', answer: () => true };
   },
   // Reminders live outside the boot snapshot; the preview accepts the acknowledgement and changes nothing.
   preview: () => ({ value: true }),

@@ -4,9 +4,8 @@ import type { ChecklistItem } from '../../../../core/backendContract/mobileBootS
 import type { HomeScopedMutationAuthority } from '../../../../core/storage';
 import { buildChecklistItemCreateSyncOperation, buildChecklistItemDeleteSyncOperation, buildChecklistItemPhotoSyncOperation } from '../operations/checklistItemSyncOperations';
 import type { ChecklistBatchItemInput, ChecklistCommandReceiptRecord } from '../foreground/foregroundSyncControllerPort';
-import { operationCommitOf } from '../runtime/mobileSyncRuntimePorts';
+import { checklistItemDeleteCommit, checklistItemPhotoCommit, checklistItemUpsertCommit } from '../runtime/plannerOperationCommits';
 import { itemIdOf, replaceById } from './previewSnapshotEdits';
-import { stageChecklistItemDeleteInState, stageChecklistItemPhotoInState, stageChecklistItemUpsertInState } from '../projection/projectionStagingChecklistItems';
 import type { SyncCommandEntry } from './syncCommandEntry';
 import type { SyncCommandOf, SyncCommandResults } from './syncCommands';
 import { materializeChecklistItemPhotoForSync, type PhotoKeyMaterializer } from './syncPhotoMaterialization';
@@ -42,7 +41,7 @@ export const checklistItemUpsertCommand: Entry<'checklist_item_upsert'> = {
     // The sync engine needs the whole boot-snapshot item; the day view's move hands it so.
     const item = given as ChecklistItem;
     const op = buildChecklistItemCreateSyncOperation({ ...context.envelope(), item, opType });
-    return { kind: 'commit', commits: [operationCommitOf(op, (state) => stageChecklistItemUpsertInState(state, item))], publish: 'snapshot', answer: () => true };
+    return { kind: 'commit', commits: [checklistItemUpsertCommit(op, item)], publish: 'snapshot', answer: () => true };
   },
   preview: ({ item }, { snapshot }) => ({ snapshot: { ...snapshot, checklistItems: replaceById(snapshot.checklistItems, item as ChecklistItem, itemIdOf) }, value: true }),
 };
@@ -59,7 +58,7 @@ export const checklistItemUpsertBatchCommand: Entry<'checklist_item_upsert_batch
     const entries = items.map((entry: ChecklistBatchItemInput) => ({ entry, op: buildChecklistItemCreateSyncOperation({ ...context.envelope(entry.opId), item: entry.item, opType: entry.opType }) }));
     return {
       kind: 'commit',
-      commits: entries.map(({ entry, op }) => operationCommitOf(op, (state) => stageChecklistItemUpsertInState(state, entry.item))),
+      commits: entries.map(({ entry, op }) => checklistItemUpsertCommit(op, entry.item)),
       publish: 'snapshot',
       answer: () => batchReceipt(entries.map(({ entry, op }) => ({ checklistItemId: entry.item.checklistItemId, opId: op.opId, opType: op.opType === 'create' ? 'create' : 'update' }))),
     };
@@ -78,8 +77,7 @@ export const checklistItemDeleteCommand: Entry<'checklist_item_delete'> = {
   whenRefused: 'answer_disabled',
   build: async ({ checklistItemId, opId }, context) => {
     const op = buildChecklistItemDeleteSyncOperation({ ...context.envelope(opId), checklistItemId });
-    const commit = operationCommitOf(op, (state, stored) => stageChecklistItemDeleteInState(state, checklistItemId, stored.opId));
-    return { kind: 'commit', commits: [commit], publish: 'snapshot', answer: () => deleteReceipt(checklistItemId, op.opId) };
+    return { kind: 'commit', commits: [checklistItemDeleteCommit(op, checklistItemId)], publish: 'snapshot', answer: () => deleteReceipt(checklistItemId, op.opId) };
   },
   preview: ({ checklistItemId, opId }, { snapshot, newId }) => ({
     snapshot: { ...snapshot, checklistItems: snapshot.checklistItems.filter((item) => item.checklistItemId !== checklistItemId) },
@@ -99,7 +97,7 @@ export const checklistItemPhotoCommand: Entry<'checklist_item_photo'> = {
   },
   build: async ({ checklistItemId, ownPhotoKey }, context) => {
     const op = buildChecklistItemPhotoSyncOperation({ ...context.envelope(), checklistItemId, ownPhotoKey });
-    return { kind: 'commit', commits: [operationCommitOf(op, (state) => stageChecklistItemPhotoInState(state, checklistItemId, ownPhotoKey))], publish: 'snapshot', answer: () => undefined };
+    return { kind: 'commit', commits: [checklistItemPhotoCommit(op, checklistItemId, ownPhotoKey)], publish: 'snapshot', answer: () => undefined };
   },
   preview: ({ checklistItemId, ownPhotoKey }, { snapshot }) => ({
     snapshot: {

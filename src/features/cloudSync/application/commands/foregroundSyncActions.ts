@@ -7,7 +7,7 @@
  */
 import type { HomeContextServices } from '../../../../core/homeContext/homeContextServices';
 import type { HomeScopedMutationBarrier } from '../../../../core/storage';
-import { retryAdmittedChecklistRecurrence } from '../foreground/foregroundChecklistRecurrence';
+import { retryAdmittedChecklistRecurrence } from './foregroundChecklistRecurrence';
 import type { ForegroundSyncControllerRecord } from '../foreground/foregroundSyncControllerPort';
 import { admitSyncWrite, type AdmissionOutcome, type SyncAdmissionGate } from './syncCommandAdmission';
 import { admitAndCommitSyncCommand } from './syncCommandEntry';

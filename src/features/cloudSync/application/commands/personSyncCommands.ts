@@ -2,9 +2,8 @@
 // profile alone; the rest of the display level reaches the backend through the profile settings
 // command queued after it.
 import type { DisplayDensity, PresentationProfile } from '../../../../core/backendContract/mobileBootSnapshot';
-import { operationCommitOf } from '../runtime/mobileSyncRuntimePorts';
+import { personProfileChangeCommit } from '../runtime/plannerOperationCommits';
 import { buildPersonProfileChangeSyncOperation } from '../operations/personSyncOperations';
-import { stagePersonProfileChangeInState } from '../projection/projectionStagingPersons';
 import type { SyncCommandEntry } from './syncCommandEntry';
 import type { SyncCommandOf, SyncCommandResults } from './syncCommands';
 
@@ -19,7 +18,7 @@ export const personProfileChangeCommand: SyncCommandEntry<SyncCommandOf<'person_
     const op = buildPersonProfileChangeSyncOperation({ ...envelope, personId, profile });
     return {
       kind: 'commit',
-      commits: [operationCommitOf(op, (state) => stagePersonProfileChangeInState(state, personId, profile))],
+      commits: [personProfileChangeCommit(op, personId, profile)],
       publish: 'snapshot',
       afterCommit: () =>
         context.queueProfileSettings({

@@ -2,14 +2,14 @@
 // point is staged with the place its operation carries, as a batch stages it: else a move is lost
 // on the next boot.
 import type { RoutineTab } from '../../../../core/backendContract/mobileBootSnapshot';
-import { buildRoutinePointBatchEntry, type RoutinePointBatchEntry } from '../supportWrites/foregroundRoutineCommitSteps';
 import { operationCommitOf, type RuntimeOperationCommit } from '../runtime/mobileSyncRuntimePorts';
+import { routinePointDeleteCommit, routinePointUpsertCommit, routineTabDeleteCommit, routineTabUpsertCommit } from '../runtime/plannerOperationCommits';
+import { buildRoutinePointCreateSyncOperation, buildRoutinePointDeleteSyncOperation, buildRoutinePointUpdateSyncOperation } from '../operations/routinePointSyncOperations';
+import { routinePointSyncDraft } from '../operations/routinePointSyncDraft';
+import type { SyncOperationCommonInput } from '../operations/syncOperationEnvelope';
 import { pointIdOf, replaceById } from './previewSnapshotEdits';
-import { stageRoutinePointDeleteInState, stageRoutinePointUpsertInState } from '../projection/projectionStagingRoutinePoints';
-import { stageRoutineTabDeleteInState, stageRoutineTabUpsertInState } from '../projection/projectionStagingRoutineTabs';
-import { syncProjectionKey, type SyncProjectionStoreState } from '../projection/syncProjection';
+import type { SyncProjectionStoreState } from '../projection/syncProjection';
 import type { RoutinePointBatchMutationInput } from '../foreground/foregroundSyncControllerPort';
-import { syncRoutineTabEntityIdFromAppId } from '../operations/routineTabIds';
 import {
   buildRoutineTabCreateSyncOperation,
   buildRoutineTabDeleteSyncOperation,
@@ -26,10 +26,21 @@ type Entry<K extends RoutineKind> = SyncCommandEntry<SyncCommandOf<K>, SyncComma
 
 const unchanged = (state: SyncProjectionStoreState) => state;
 
-function pointCommit(entry: RoutinePointBatchEntry): RuntimeOperationCommit {
-  return entry.kind === 'upsert'
-    ? operationCommitOf(entry.op, (state) => stageRoutinePointUpsertInState(state, entry.point))
-    : operationCommitOf(entry.op, (state, stored) => stageRoutinePointDeleteInState(state, entry.routinePointId, stored.opId));
+/**
+ * The commit of one routine point mutation: a delete, a create of the point's draft, or an update
+ * whose changes are the draft. `common` answers the envelope of a fresh operation, so every
+ * mutation has its own id and clock reading. A batch builds every commit before it commits any,
+ * so one refusal leaves the batch unwritten.
+ */
+function pointMutationCommit(mutation: RoutinePointBatchMutationInput, common: () => SyncOperationCommonInput): RuntimeOperationCommit {
+  if (mutation.kind === 'delete') return routinePointDeleteCommit(buildRoutinePointDeleteSyncOperation({ ...common(), routinePointId: mutation.routinePointId }), mutation.routinePointId);
+  const draft = routinePointSyncDraft(mutation.point, mutation.orderKey);
+  const op =
+    mutation.opType === 'create'
+      ? buildRoutinePointCreateSyncOperation({ ...common(), point: draft })
+      : buildRoutinePointUpdateSyncOperation({ ...common(), routinePointId: mutation.point.routinePointId, changes: draft });
+  // The projection keeps the place the batch gave the point: staged without it, a reorder is lost on the next boot.
+  return routinePointUpsertCommit(op, { ...mutation.point, orderKey: mutation.orderKey });
 }
 
 const pointsCommitted = (commits: readonly RuntimeOperationCommit[]): SyncCommandPlan<void> => ({ kind: 'commit', commits, publish: 'snapshot', answer: () => undefined });
@@ -47,8 +58,6 @@ const withPoints = (snapshot: MobileBootSnapshot, mutations: readonly RoutinePoi
   routinePoints: applyPointMutations(snapshot.routinePoints, mutations),
 });
 
-const routineTabKey = (routineTabId: string) => syncProjectionKey('routine_tab', syncRoutineTabEntityIdFromAppId(routineTabId));
-
 export const routinePointUpsertCommand: Entry<'routine_point_upsert'> = {
   admission: { kind: 'routine', target: (command) => command.point.ownerPersonId },
   actor: 'local_user',
@@ -56,7 +65,7 @@ export const routinePointUpsertCommand: Entry<'routine_point_upsert'> = {
   disabled: undefined,
   whenRefused: 'throw',
   materialize: async (command, admitted, materializePhoto) => ({ ...command, point: await materializeRoutinePointPhotoForSync(command.point, admitted, materializePhoto) }),
-  build: async ({ point, opType, orderKey }, context) => pointsCommitted([pointCommit(buildRoutinePointBatchEntry({ kind: 'upsert', opType, point, orderKey }, () => context.envelope()))]),
+  build: async ({ point, opType, orderKey }, context) => pointsCommitted([pointMutationCommit({ kind: 'upsert', opType, point, orderKey }, () => context.envelope())]),
   preview: ({ point, opType, orderKey }, { snapshot }) => ({ snapshot: withPoints(snapshot, [{ kind: 'upsert', opType, point, orderKey }]), value: undefined }),
 };
 
@@ -66,7 +75,7 @@ export const routinePointDeleteCommand: Entry<'routine_point_delete'> = {
   home: 'admitted',
   disabled: undefined,
   whenRefused: 'throw',
-  build: async ({ routinePointId }, context) => pointsCommitted([pointCommit(buildRoutinePointBatchEntry({ kind: 'delete', routinePointId }, () => context.envelope()))]),
+  build: async ({ routinePointId }, context) => pointsCommitted([pointMutationCommit({ kind: 'delete', routinePointId }, () => context.envelope())]),
   preview: ({ routinePointId }, { snapshot }) => ({ snapshot: withPoints(snapshot, [{ kind: 'delete', routinePointId }]), value: undefined }),
 };
 
@@ -80,7 +89,7 @@ export const routinePointBatchCommand: Entry<'routine_point_batch'> = {
   materialize: async (command, admitted, materializePhoto) => ({ ...command, mutations: await materializeRoutinePointBatchPhotosForSync(command.mutations, admitted, materializePhoto) }),
   build: async ({ mutations }, context) => {
     // Every operation is built before anything is committed: one refusal leaves the batch unwritten.
-    const commits = mutations.map((mutation) => pointCommit(buildRoutinePointBatchEntry(mutation, () => context.envelope())));
+    const commits = mutations.map((mutation) => pointMutationCommit(mutation, () => context.envelope()));
     // The editor applies its edit to this snapshot and publishes the result itself.
     return { kind: 'commit', commits, publish: 'hand_back', answer: (committed) => committed?.bootSnapshot ?? null };
   },
@@ -100,8 +109,7 @@ export const routineTabUpsertCommand: Entry<'routine_tab_upsert'> = {
     const tab = given as RoutineTab;
     const envelope = context.envelope();
     const op = opType === 'create' ? buildRoutineTabCreateSyncOperation({ ...envelope, tab }) : buildRoutineTabUpdateSyncOperation({ ...envelope, routineTabId: tab.routineTabId, changes: tab });
-    const commit = operationCommitOf(op, (state) => stageRoutineTabUpsertInState(state, tab), routineTabKey(tab.routineTabId));
-    return { kind: 'commit', commits: [commit], publish: 'snapshot', answer: () => context.isRunning() };
+    return { kind: 'commit', commits: [routineTabUpsertCommit(op, tab)], publish: 'snapshot', answer: () => context.isRunning() };
   },
   preview: ({ tab }, { snapshot }) => ({ snapshot: { ...snapshot, routineTabs: replaceById(snapshot.routineTabs ?? [], tab as RoutineTab, (value) => value.routineTabId) }, value: true }),
 };
@@ -114,7 +122,7 @@ export const routineTabDeleteCommand: Entry<'routine_tab_delete'> = {
   whenRefused: 'throw',
   build: async ({ routineTabId }, context) => {
     const op = buildRoutineTabDeleteSyncOperation({ ...context.envelope(), routineTabId });
-    return pointsCommitted([operationCommitOf(op, (state, stored) => stageRoutineTabDeleteInState(state, routineTabId, stored.opId), routineTabKey(routineTabId))]);
+    return pointsCommitted([routineTabDeleteCommit(op, routineTabId)]);
   },
   preview: ({ routineTabId }, { snapshot }) => ({
     snapshot: {

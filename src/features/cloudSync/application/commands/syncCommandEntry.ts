@@ -10,11 +10,12 @@ import { HomeScopedMutationRejectedError, type HomeScopedMutationAuthority, type
 import type { CalendarOutboundWriteIntent } from '../operations/activitySyncOperations';
 import type { HelpEnqueueRequest } from '../../../../core/backendContract/helpRequest';
 import type { CheckOffCommit, CheckOffCommitAnswer } from '../../../checkOffs';
-import type { SupportCommandWrites, SyncStateRow } from '../foreground/foregroundSyncControllerPort';
+import type { SyncStateRow } from '../foreground/foregroundSyncControllerPort';
+import type { SupporterWriteGate } from '../supportWrites/authenticatedSupportActor';
 import type { ProtectedCodeCommandRequest } from '../commandQueues/protectedCodeCommandQueue';
 import type { ProfileSettingsCommandDraft } from '../foreground/foregroundProfileSettingsQueue';
 import type { RuntimeOperationCommit, SyncRuntimeSnapshot } from '../runtime/mobileSyncRuntimePorts';
-import type { ForegroundChecklistRecurrence } from '../foreground/foregroundChecklistRecurrence';
+import type { ForegroundChecklistRecurrence } from './foregroundChecklistRecurrence';
 import { admitSyncWrite, type SyncAdmissionActor, type SyncAdmissionGate } from './syncCommandAdmission';
 import type { SyncOperationCommonInput } from '../operations/syncOperationEnvelope';
 import type { PhotoKeyMaterializer } from './syncPhotoMaterialization';
@@ -62,10 +63,11 @@ export type SyncCommandPlan<R> =
       afterCommit?: () => Promise<void>;
     }>
   /**
-   * A supporter's write: it binds the supporter's actor and checks the stored entity before it
-   * builds, commits and publishes its operations (foregroundSupportWrites.ts).
+   * A supporter's write: the supporter write gate binds and authorises the supporter, then the
+   * own write's plan is built under the supporter's actor and committed through `commit`, the
+   * controller's one commit of a plan (supportSyncCommands.ts).
    */
-  | Readonly<{ kind: 'support_write'; write: () => Promise<R> }>
+  | Readonly<{ kind: 'support_write'; write: (commit: SyncCommandPlanCommit) => Promise<R> }>
   /**
    * A repeating checklist item's check-off: the controller's recurrence commits it with its next
    * occurrence's journal row and its state row in one transaction, then sweeps the due rows
@@ -76,6 +78,9 @@ export type SyncCommandPlan<R> =
   | Readonly<{ kind: 'queue_command'; enqueue: () => Promise<void>; answer: R }>
   /** Nothing to commit: the command is answered as it is. */
   | Readonly<{ kind: 'answer'; value: R }>;
+
+/** Commits a plan as the controller commits any entry's, and answers what the plan answers. */
+export type SyncCommandPlanCommit = <T>(plan: SyncCommandPlan<T>) => Promise<T>;
 
 /** The home's command queues a command may be handed to. */
 export interface SyncCommandQueues {
@@ -98,8 +103,8 @@ export interface SyncCommandBuildContext {
   queueProfileSettings(command: Omit<ProfileSettingsCommandDraft, 'context'>): Promise<void>;
   /** The home's help-request and protected-code queues; null where the controller was built without them. */
   readonly commandQueues: SyncCommandQueues | null;
-  /** A supporter's writes; null where the controller was built without them. */
-  readonly supportWrites: SupportCommandWrites | null;
+  /** Where a supporter's write is authorised; null where the controller was built without it. */
+  readonly supporter: SupporterWriteGate | null;
   /** The check-off of a repeating checklist item with its next occurrence. */
   readonly checklistRecurrence: Pick<ForegroundChecklistRecurrence, 'checkOff'>;
   /** The authority the barrier admitted the command under, which a supporter's actor is bound to. */

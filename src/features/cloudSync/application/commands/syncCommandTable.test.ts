@@ -3,7 +3,12 @@ import type { ChecklistItem, MobileBootSnapshot } from '../../../../core/backend
 import type { SyncOperation } from '../../../../core/backendContract/syncWireContract';
 import { loadJsonState, sqliteSyncStateTableName, type HomeScopedMutationAuthority } from '../../../../core/storage';
 import { useJsonStateDatabase, type JsonStateTestDatabase } from '../../../../test-support/database/jsonStateDatabase';
-import { bootSnapshot, checklistItem, testDeviceId, testHomeScope, testOpId } from '../../../../test-support/sync/cloudSyncFixtures';
+import { activity, bootPerson, bootSnapshot, checklistItem, testDeviceId, testHomeScope, testOpId } from '../../../../test-support/sync/cloudSyncFixtures';
+import { parseAuthorizedHomeContext } from '../../../../core/contracts';
+import { stableActorAuthorityFingerprint } from '../../../../core/homeContext/activeAuthorizedHomeContext';
+import { HOME_DATA_DATABASE, HOME_PERSON_A, HOME_PERSON_B, homeScopeKey, INSTALLATION_ID, matchingLocalContext, PERSON_A, PERSON_B, personalContext, personBinding } from '../../../../test-support/home/authorizedHomeFixtures';
+import { createTestCustody, sealedFieldsWith } from '../../../../test-support/security/fieldCryptoTestCustody';
+import { createSupporterWriteGate } from '../supportWrites/supporterWriteGate';
 import { checklistRecurrenceSteps } from '../../../../test-support/sync/checklistRecurrenceSteps';
 import { createHomeSyncRuntimeStores } from '../../data/homeSyncRuntimeStores';
 import { SQLiteSyncProjectionStore } from '../../data/sqliteSyncProjectionStore';
@@ -13,10 +18,11 @@ import { NuvraMobileSyncRuntime } from '../runtime/mobileSyncRuntime';
 import { operationCommitOf } from '../runtime/mobileSyncRuntimePorts';
 import { createSyncProjectionStateFromBootSnapshot } from '../projection/bootSnapshotMaterialization';
 import { stageChecklistItemUpsertInState } from '../projection/projectionStagingChecklistItems';
-import { disabledSyncCommandAnswer, previewSyncCommand, syncCommandEntryOf, type SyncCommandBuildContext, type SyncCommandEntry } from './syncCommandEntry';
+import { disabledSyncCommandAnswer, previewSyncCommand, syncCommandEntryOf, type AnySyncCommandEntry, type SyncCommandBuildContext, type SyncCommandEntry } from './syncCommandEntry';
 import { moodEntryOperation, syncCommandSamples } from '../../../../test-support/sync/syncCommandSamples';
 import { syncCommandTable } from './syncCommandTable';
 import { syntheticPreviewForegroundController } from '../foreground/syntheticPreviewForegroundController';
+import type { SupporterWriteGate } from '../supportWrites/authenticatedSupportActor';
 
 // A write kind of this test alone: a checklist item renamed, with a state row that logs the rename.
 // Adding it takes one table entry and its builder; nothing else in the engine names it.
@@ -170,20 +176,105 @@ describe('the supporter entries', () => {
   const supportSamples = syncCommandSamples.filter(({ command }) => command.kind.startsWith('support_'));
 
   it.each(supportSamples)('$command.kind goes to the supporter’s write path bound to the admitted authority', async ({ command }) => {
-    const reached: { method: string; homeSyncAuthority: unknown }[] = [];
-    const record = (method: string) => async (input: { readonly homeSyncAuthority?: unknown }) => (reached.push({ method, homeSyncAuthority: input.homeSyncAuthority }), 'written' as never);
-    const supportWrites = Object.fromEntries(
-      ['enqueueSupportActivityUpsert', 'enqueueSupportRoutinePointUpsert', 'enqueueSupportRoutinePointBatch', 'enqueueSupportRoutineTabUpsert', 'enqueueSupportChecklistItemUpsertBatch', 'enqueueSupportChecklistItemDelete', 'enqueueSupportChecklistItemCheckOffWithRecurrence', 'enqueueSupportRoutinePointCheckOff'].map((method) => [method, record(method)]),
-    );
+    const reached: { area: string; admitted: unknown }[] = [];
+    const supporter: SupporterWriteGate = {
+      run: async (request) => (reached.push({ area: request.area, admitted: request.admitted }), { status: 'refused', reason: 'actor_context_mismatch' }),
+    };
     const entry = syncCommandEntryOf(syncCommandTable, command);
-    const plan = await entry.build(command as never, { supportWrites, admitted } as unknown as SyncCommandBuildContext);
+    const plan = await entry.build(command as never, { supporter, admitted } as unknown as SyncCommandBuildContext);
     expect(plan.kind).toBe('support_write');
-    if (plan.kind === 'support_write') expect(await plan.write()).toBe('written');
-    expect(reached).toEqual([{ method: expect.stringMatching(/^enqueueSupport/), homeSyncAuthority: admitted }]);
+    if (plan.kind === 'support_write') await plan.write(async () => expect.unreachable('a refused write commits nothing'));
+    expect(reached).toEqual([{ area: expect.stringMatching(/^(calendar|routine|checklist)$/), admitted }]);
   });
 
   it.each(supportSamples)('$command.kind answers $disabled where the controller has no supporter writes', async ({ command, disabled }) => {
-    const plan = await syncCommandEntryOf(syncCommandTable, command).build(command as never, { supportWrites: null, admitted } as unknown as SyncCommandBuildContext);
+    const plan = await syncCommandEntryOf(syncCommandTable, command).build(command as never, { supporter: null, admitted } as unknown as SyncCommandBuildContext);
     expect(plan).toEqual({ kind: 'answer', value: disabled });
+  });
+});
+
+describe('the table’s kinds', () => {
+  const ownKinds = [
+    'activity_upsert', 'activity_delete', 'activity_reminder_options', 'reminder_acknowledgement',
+    'routine_point_upsert', 'routine_point_delete', 'routine_point_batch', 'routine_tab_upsert', 'routine_tab_delete', 'routine_template_create',
+    'checklist_item_upsert', 'checklist_item_upsert_batch', 'checklist_item_delete', 'checklist_item_photo',
+    'person_profile_change', 'help_request', 'protected_code_change', 'mood_entry', 'symbol_recent',
+    'activity_check_off', 'activity_substep_check_off', 'routine_point_check_off', 'checklist_item_check_off', 'checklist_item_check_off_with_recurrence',
+  ];
+  // Each supporter kind with the own write it becomes.
+  const supporterKinds = [
+    { kind: 'support_activity_upsert', own: 'activity_upsert' },
+    { kind: 'support_routine_point_upsert', own: 'routine_point_upsert' },
+    { kind: 'support_routine_point_batch', own: 'routine_point_batch' },
+    { kind: 'support_routine_tab_upsert', own: 'routine_tab_upsert' },
+    { kind: 'support_checklist_item_upsert_batch', own: 'checklist_item_upsert_batch' },
+    { kind: 'support_checklist_item_delete', own: 'checklist_item_delete' },
+    { kind: 'support_checklist_item_check_off_with_recurrence', own: 'checklist_item_check_off_with_recurrence' },
+    { kind: 'support_routine_point_check_off', own: 'routine_point_check_off' },
+  ] as const;
+
+  it('holds every own kind and every supporter kind, and no other', () => {
+    expect(Object.keys(syncCommandTable).sort()).toEqual([...ownKinds, ...supporterKinds.map(({ kind }) => kind)].sort());
+  });
+
+  it.each(supporterKinds)('$kind is admitted, found empty and has its photos made home media as $own', ({ kind, own }) => {
+    const supporter: AnySyncCommandEntry = syncCommandTable[kind];
+    const ownEntry: AnySyncCommandEntry = syncCommandTable[own];
+    expect([supporter.admission.kind, supporter.isEmpty, supporter.materialize, supporter.whenRefused]).toEqual([ownEntry.admission.kind, ownEntry.isEmpty, ownEntry.materialize, 'answer_disabled']);
+  });
+});
+
+describe('a supporter’s activity upsert refused by its policy, on real SQLite', () => {
+  const openDatabase = useJsonStateDatabase();
+  const scope = homeScopeKey();
+  const supported = bootSnapshot({
+    homeScopeKey: scope,
+    persons: [
+      bootPerson({ homeBindings: [personBinding('per_anna', PERSON_A, HOME_PERSON_A)] }),
+      bootPerson({ personId: 'per_bo', displayLabelKey: 'Bo', homeBindings: [personBinding('per_bo', PERSON_B, HOME_PERSON_B)] }),
+    ],
+    activities: [activity(), activity({ activityId: 'act_bo', ownerPersonId: 'per_bo' })],
+  });
+  const allPermissions = ['calendar_read', 'calendar_write', 'checklist_read', 'checklist_write', 'routine_read', 'routine_write'];
+  /** Every row of every table of the database, as it lies on disk. */
+  const everyRow = (opened: Pick<JsonStateTestDatabase, 'raw'>) =>
+    opened.raw((db) => {
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+      return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name.replaceAll('"', '""')}"`).all()]));
+    });
+
+  it.each([
+    { name: 'a support link without the calendar write right', permissions: allPermissions.filter((permission) => permission !== 'calendar_write'), written: activity({ activityId: 'act_new' }), reason: 'actor_context_mismatch' },
+    { name: 'another person’s activity claimed for the supported person', permissions: allPermissions, written: activity({ activityId: 'act_bo', titleKey: 'activity.mine' }), reason: 'operation_failed' },
+  ])('writes no row anywhere: $name', async ({ permissions, written, reason }) => {
+    const custody = createTestCustody();
+    const opened = await openDatabase({ name: HOME_DATA_DATABASE, sealedFields: sealedFieldsWith(custody.port) });
+    const stores = createHomeSyncRuntimeStores({ database: opened.database, homeScopeKey: scope, deviceId: testDeviceId, baseSnapshot: supported, nowIso: '2026-03-01T07:00:00.000Z' });
+    const runtime = new NuvraMobileSyncRuntime({ atomicStore: stores.atomicStore, baseSnapshot: supported });
+    const home = parseAuthorizedHomeContext(personalContext());
+    const published: unknown[] = [];
+    const controller = createRunningForegroundSyncController({
+      runtime, journal: stores.journal, recurrence: checklistRecurrenceSteps, homeScopeKey: scope, deviceId: testDeviceId,
+      localActor: { actorId: 'pri_local_user', actorRole: 'bruker' }, principalActor: { actorId: 'pri_local_user', actorRole: 'bruker' },
+      accountId: 'acc_local_device', generateOpId: () => testOpId(1), now: () => '2026-03-01T08:30:00.000Z',
+      publishSyncedSnapshot: (snapshot) => published.push(snapshot), pokeScheduler: (reason) => published.push(reason),
+      supporter: createSupporterWriteGate({
+        readAuthorizedHome: () => home,
+        readLocalActorContext: () => matchingLocalContext(),
+        supportLinks: { readActiveSupportTargetStateForMembership: async () => ({ kind: 'active', target: { grantedTargetPersonId: PERSON_A, permissions } }) },
+        readCurrentSnapshot: async () => (await runtime.snapshot(false)).bootSnapshot,
+      }),
+    });
+    const authority: HomeScopedMutationAuthority = {
+      schemaVersion: 1, installationId: INSTALLATION_ID, localRouteRef: 'home-route-1', homeId: scope.homeId, authorityRealmId: scope.authorityRealmId,
+      databaseName: HOME_DATA_DATABASE, actorAuthorityFingerprint: stableActorAuthorityFingerprint(home), actorKind: 'personal', sharedCapabilityProfileId: null,
+    };
+    // The stores are read once first, as a boot reads them, so what follows can only be the write's.
+    await runtime.snapshot(false);
+    const before = everyRow(opened);
+    expect(await controller.commitSyncCommand({ kind: 'support_activity_upsert', activity: written }, authority)).toEqual({ status: 'refused', reason });
+    expect(everyRow(opened)).toEqual(before);
+    expect((await stores.atomicStore.loadStates()).outboxState.entries).toEqual([]);
+    expect(published).toEqual([]);
   });
 });

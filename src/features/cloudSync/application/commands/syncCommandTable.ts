@@ -1,8 +1,10 @@
 // The sync command table: one entry per command kind. The running controller commits a command
 // from its entry, the disabled controller and the inert sync actions answer its `disabled`
-// value, and the synthetic preview applies its `preview`. Every write of the sync outbox and its
-// projection is a kind here. The governance batches are not: they keep their own queue and
-// tables (homeGenesis' governance storage), beside the outbox, and are no planner sync write.
+// value, and the synthetic preview applies its `preview`. A supporter's kind is the entry of the
+// own write it becomes with its supporter policy (supportSyncCommands.ts). Every write of the sync
+// outbox and its projection is a kind here. The governance batches are not: they keep their own
+// queue and tables (homeGenesis' governance storage), beside the outbox, and are no planner sync
+// write.
 import {
   activityCheckOffCommand,
   activitySubstepCheckOffCommand,
@@ -24,14 +26,15 @@ import { helpRequestCommand, protectedCodeChangeCommand } from './commandQueueSy
 import { personProfileChangeCommand } from './personSyncCommands';
 import { moodEntryCommand, symbolRecentCommand } from './queuedOperationSyncCommands';
 import {
-  supportActivityUpsertCommand,
-  supportChecklistItemCheckOffWithRecurrenceCommand,
-  supportChecklistItemDeleteCommand,
-  supportChecklistItemUpsertBatchCommand,
-  supportRoutinePointBatchCommand,
-  supportRoutinePointCheckOffCommand,
-  supportRoutinePointUpsertCommand,
-  supportRoutineTabUpsertCommand,
+  supportActivityUpsertPolicy,
+  supportChecklistItemCheckOffWithRecurrencePolicy,
+  supportChecklistItemDeletePolicy,
+  supportChecklistItemUpsertBatchPolicy,
+  supportRoutinePointBatchPolicy,
+  supportRoutinePointCheckOffPolicy,
+  supportRoutinePointUpsertPolicy,
+  supportRoutineTabUpsertPolicy,
+  supporterEntryOf,
 } from './supportSyncCommands';
 import type { SyncCommandEntry } from './syncCommandEntry';
 import type { SyncCommandKind, SyncCommandOf, SyncCommandResults } from './syncCommands';
@@ -58,14 +61,14 @@ export const syncCommandTable: SyncCommandTable = Object.freeze({
   protected_code_change: protectedCodeChangeCommand,
   mood_entry: moodEntryCommand,
   symbol_recent: symbolRecentCommand,
-  support_activity_upsert: supportActivityUpsertCommand,
-  support_routine_point_upsert: supportRoutinePointUpsertCommand,
-  support_routine_point_batch: supportRoutinePointBatchCommand,
-  support_routine_tab_upsert: supportRoutineTabUpsertCommand,
-  support_checklist_item_upsert_batch: supportChecklistItemUpsertBatchCommand,
-  support_checklist_item_delete: supportChecklistItemDeleteCommand,
-  support_checklist_item_check_off_with_recurrence: supportChecklistItemCheckOffWithRecurrenceCommand,
-  support_routine_point_check_off: supportRoutinePointCheckOffCommand,
+  support_activity_upsert: supporterEntryOf(activityUpsertCommand, supportActivityUpsertPolicy),
+  support_routine_point_upsert: supporterEntryOf(routinePointUpsertCommand, supportRoutinePointUpsertPolicy),
+  support_routine_point_batch: supporterEntryOf(routinePointBatchCommand, supportRoutinePointBatchPolicy),
+  support_routine_tab_upsert: supporterEntryOf(routineTabUpsertCommand, supportRoutineTabUpsertPolicy),
+  support_checklist_item_upsert_batch: supporterEntryOf(checklistItemUpsertBatchCommand, supportChecklistItemUpsertBatchPolicy),
+  support_checklist_item_delete: supporterEntryOf(checklistItemDeleteCommand, supportChecklistItemDeletePolicy),
+  support_checklist_item_check_off_with_recurrence: supporterEntryOf(checklistItemCheckOffWithRecurrenceCommand, supportChecklistItemCheckOffWithRecurrencePolicy),
+  support_routine_point_check_off: supporterEntryOf(routinePointCheckOffCommand, supportRoutinePointCheckOffPolicy),
   activity_check_off: activityCheckOffCommand,
   activity_substep_check_off: activitySubstepCheckOffCommand,
   routine_point_check_off: routinePointCheckOffCommand,

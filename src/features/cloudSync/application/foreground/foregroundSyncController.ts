@@ -13,7 +13,15 @@ import type { HomeScopedMutationAuthority } from '../../../../core/storage';
 import type { HomeSyncAuthority, NuvraMobileSyncRuntime } from '../runtime/mobileSyncRuntime';
 import { calendarOutboundWriteIntentForActivity, type CalendarOutboundWriteTargetInput } from '../operations/activitySyncOperations';
 import type { SyncRuntimeSnapshot } from '../runtime/mobileSyncRuntimePorts';
-import { syncCommandEntryOf, type AnySyncCommandEntry, type SyncCommandBuildContext, type SyncCommandQueues, type SyncCommandRegistry, type SyncCommandShape } from '../commands/syncCommandEntry';
+import {
+  syncCommandEntryOf,
+  type AnySyncCommandEntry,
+  type SyncCommandBuildContext,
+  type SyncCommandPlan,
+  type SyncCommandQueues,
+  type SyncCommandRegistry,
+  type SyncCommandShape,
+} from '../commands/syncCommandEntry';
 import { syncCommandTable } from '../commands/syncCommandTable';
 import { createHeldProfileSettingsQueue } from './foregroundProfileSettingsQueue';
 import type { SyncActor } from '../operations/syncOperationEnvelope';
@@ -22,9 +30,9 @@ import {
   type ChecklistRecurrencePort,
   type ForegroundRecurrenceJournal,
   type ForegroundSyncController,
-  type SupportCommandWrites,
 } from './foregroundSyncControllerPort';
-import { createForegroundChecklistRecurrence } from './foregroundChecklistRecurrence';
+import type { SupporterWriteGate } from '../supportWrites/authenticatedSupportActor';
+import { createForegroundChecklistRecurrence } from '../commands/foregroundChecklistRecurrence';
 
 export interface RunningForegroundSyncControllerInput {
   readonly runtime: NuvraMobileSyncRuntime;
@@ -52,8 +60,8 @@ export interface RunningForegroundSyncControllerInput {
   readonly logWarning?: (message: string, detail: string) => void;
   /** The home's help-request and protected-code queues; without them those commands answer false. */
   readonly commandQueues?: SyncCommandQueues;
-  /** A supporter's writes, which the engine builds beside the controller. */
-  readonly supportWrites?: () => SupportCommandWrites;
+  /** Where a supporter's writes are authorised; without it every supporter's write is refused. */
+  readonly supporter?: SupporterWriteGate;
   /** The command table the controller commits from; tests hand in one with kinds of their own. */
   readonly commandTable?: SyncCommandRegistry;
 }
@@ -91,32 +99,39 @@ function commandCommitter(steps: CommandCommitSteps) {
     const entry = syncCommandEntryOf(steps.table, command);
     if (steps.isStopped() || entry.isEmpty?.(command as never) === true) return entry.disabled;
     const plan = await entry.build(command as never, steps.buildContext(entry, admitted));
-    if (plan.kind === 'answer') return plan.value;
-    if (plan.kind === 'support_write' || plan.kind === 'recurring_check_off') return plan.write();
-    if (plan.kind === 'queue_command') {
-      await plan.enqueue();
-      steps.poke();
-      return plan.answer;
-    }
-    const homeSyncAuthority = entry.home === 'admitted' ? homeSyncAuthorityOf(admitted) : undefined;
-    let committed: SyncRuntimeSnapshot | null = null;
-    if (plan.publish === 'queue') {
-      for (const commit of plan.commits) steps.publishQueue(await steps.runtime.enqueueLocalOperation(commit.op, commit.stateRows ?? []));
-    } else {
-      committed = await steps.runtime.commitAuthorizedPlannerOperations(plan.commits, homeSyncAuthority);
-      if (plan.publish === 'snapshot') steps.publish(committed);
-      else {
-        steps.keepCommitted(committed.bootSnapshot);
-        steps.publishQueue(committed.syncQueue);
-      }
-    }
-    if (plan.afterCommit === undefined) steps.poke();
-    else {
-      await plan.afterCommit();
-      steps.wake();
-    }
-    return plan.answer(committed);
+    return commitPlan(steps, entry, plan, admitted);
   };
+}
+
+/** A built plan committed: one transaction, then its publication and the scheduler's wake. */
+async function commitPlan<R>(steps: CommandCommitSteps, entry: AnySyncCommandEntry, plan: SyncCommandPlan<R>, admitted: HomeScopedMutationAuthority | undefined): Promise<R> {
+  if (plan.kind === 'answer') return plan.value;
+  if (plan.kind === 'recurring_check_off') return plan.write();
+  // A supporter's write commits the own write's plan as its own entry would, for the supporter entry's home.
+  if (plan.kind === 'support_write') return plan.write((inner) => commitPlan(steps, entry, inner, admitted));
+  if (plan.kind === 'queue_command') {
+    await plan.enqueue();
+    steps.poke();
+    return plan.answer;
+  }
+  const homeSyncAuthority = entry.home === 'admitted' ? homeSyncAuthorityOf(admitted) : undefined;
+  let committed: SyncRuntimeSnapshot | null = null;
+  if (plan.publish === 'queue') {
+    for (const commit of plan.commits) steps.publishQueue(await steps.runtime.enqueueLocalOperation(commit.op, commit.stateRows ?? []));
+  } else {
+    committed = await steps.runtime.commitAuthorizedPlannerOperations(plan.commits, homeSyncAuthority);
+    if (plan.publish === 'snapshot') steps.publish(committed);
+    else {
+      steps.keepCommitted(committed.bootSnapshot);
+      steps.publishQueue(committed.syncQueue);
+    }
+  }
+  if (plan.afterCommit === undefined) steps.poke();
+  else {
+    await plan.afterCommit();
+    steps.wake();
+  }
+  return plan.answer(committed);
 }
 
 export function createRunningForegroundSyncController(input: RunningForegroundSyncControllerInput): RunningForegroundSyncController {
@@ -177,7 +192,7 @@ export function createRunningForegroundSyncController(input: RunningForegroundSy
     queueProfileSettings: (command) =>
       profileSettings.queue({ ...command, context: { accountId: input.accountId, deviceId: input.deviceId, principalId: input.principalActor.actorId } }),
     commandQueues: input.commandQueues ?? null,
-    supportWrites: input.supportWrites?.() ?? null,
+    supporter: input.supporter ?? null,
     checklistRecurrence,
     admitted,
   });

@@ -1,10 +1,9 @@
 // What the rest of the app holds of a home's foreground sync controller: its one commit of the
-// sync command table, the supporter writes its entries hand on, the checklist domain's
-// recurrence port, and the disabled controller that answers while none runs.
+// sync command table, the checklist domain's recurrence port, and the disabled controller that
+// answers while none runs.
 // The running controller (foregroundSyncController.ts) is fetched with the sync engine when a
 // home's first controller starts.
-import type { Activity, ChecklistItem, MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../../core/backendContract/mobileBootSnapshot';
-import type { SupportWriteOutcome } from '../supportWrites/authenticatedSupportActor';
+import type { ChecklistItem, RoutinePoint } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { SyncQueueSnapshot } from '../outbox/syncOutboxState';
 import type { PlannerMaterialization } from '../../data/plannerMaterializationJournalRows';
 import type { SQLitePlannerMaterializationJournal } from '../../data/plannerMaterializationJournal';
@@ -55,12 +54,6 @@ export interface ChecklistRecurrencePort {
 /** A JSON state row of the home's data database that a commit writes beside its operation. */
 export type SyncStateRow = Readonly<{ key: string; value: unknown }>;
 
-/**
- * The barrier's authority under which the provider admitted a supporter's write: the supporter's
- * actor is bound to it, and without it every supporter's write is refused.
- */
-export type SupportWriteAuthority = { readonly homeSyncAuthority?: HomeScopedMutationAuthority };
-
 export interface ForegroundSyncController {
   readonly started: boolean;
   /**
@@ -79,28 +72,6 @@ export interface ForegroundSyncController {
   stop(): void;
 }
 
-
-/**
- * A supporter's writes that the command table commits (foregroundSupportWrites.ts builds them):
- * each binds the supporter's actor under the authority the barrier admitted it with.
- */
-export interface SupportCommandWrites {
-  enqueueSupportActivityUpsert(input: { readonly activity: Activity } & SupportWriteAuthority): Promise<SupportWriteOutcome>;
-  enqueueSupportRoutinePointUpsert(input: { readonly point: RoutinePoint; readonly orderKey: string } & SupportWriteAuthority): Promise<SupportWriteOutcome>;
-  enqueueSupportChecklistItemUpsertBatch(input: { readonly targetPersonId: string; readonly items: readonly ChecklistBatchItemInput[] } & SupportWriteAuthority): Promise<ChecklistCommandReceiptRecord | null>;
-  enqueueSupportChecklistItemDelete(input: { readonly targetPersonId: string; readonly checklistItemId: string; readonly opId: string } & SupportWriteAuthority): Promise<ChecklistCommandReceiptRecord | null>;
-  enqueueSupportRoutinePointBatch(
-    input: { readonly supportPrincipalId: string; readonly targetPersonId: string; readonly mutations: readonly RoutinePointBatchMutationInput[] } & SupportWriteAuthority,
-  ): Promise<MobileBootSnapshot | null>;
-  enqueueSupportRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly opType: 'create' | 'update'; readonly supportPrincipalId: string } & SupportWriteAuthority): Promise<boolean>;
-  enqueueSupportChecklistItemCheckOffWithRecurrence(
-    input: { readonly targetPersonId: string; readonly checklistItemId: string; readonly done: boolean; readonly recurrence: unknown } & SupportWriteAuthority,
-  ): Promise<CheckOffWithRecurrenceResult>;
-  enqueueSupportRoutinePointCheckOff(
-    input: { readonly supportPrincipalId: string; readonly targetPersonId: string; readonly routinePointId: string; readonly occurrenceDay: string; readonly done: boolean } & SupportWriteAuthority,
-  ): Promise<boolean>;
-}
-
 /**
  * The controller's commands beyond those above: calendar purges, conflict notices and the manual
  * sync. The disabled and the preview controllers answer all of them; the running one joins them here.
@@ -112,9 +83,6 @@ export interface ForegroundSyncCommandExtensions {
   awaitSyncCycle(): Promise<ForegroundSyncCycle | null>;
   syncNow(): Promise<SyncQueueSnapshot | null>;
 }
-
-/** A supporter's writes, which the command table commits. */
-export type SupportPlannerWrites = SupportCommandWrites;
 
 export type ForegroundSyncControllerRecord = ForegroundSyncController & ForegroundSyncCommandExtensions;
 

@@ -10,7 +10,7 @@ import type { SyncOperation } from '../../../../core/backendContract/syncWireCon
 import type { HomeScopeKey } from '../../../../core/contracts/homeScope';
 import { HomeScopedMutationRejectedError, type HomeScopedMutationAuthority, type JsonStateDatabase } from '../../../../core/storage';
 import { createRunningForegroundSyncController } from './foregroundSyncController';
-import type { ForegroundSyncControllerRecord, SupportCommandWrites } from './foregroundSyncControllerPort';
+import type { ForegroundSyncControllerRecord } from './foregroundSyncControllerPort';
 import { ForegroundSyncCycles, type ForegroundSyncCyclesInput } from './foregroundSyncCycles';
 import type { ForegroundSyncControllerOptions } from './foregroundSyncStart';
 import { composeHomeSyncRuntime } from '../runtime/homeSyncRuntimeComposition';
@@ -19,7 +19,8 @@ import type { MoodEntrySyncCommandPort } from './moodEntrySyncCommandPort';
 import { connectSymbolRecencyCloudOutboxPort } from '../outbox/symbolRecencyCloudOutbox';
 import { homeSupportLinksOver } from '../../../homeGovernance';
 import { createHomeSyncDualWrite, HomeSyncProductionCompositionUnavailableError } from '../../../homeSyncStream';
-import { createForegroundSupportWrites } from '../supportWrites/foregroundSupportWrites';
+import { createSupporterWriteGate } from '../supportWrites/supporterWriteGate';
+import type { SupporterWriteGate } from '../supportWrites/authenticatedSupportActor';
 import { lazyHomeSyncProducer, type LoadHomeSyncProduction } from '../runtime/homeSyncProductionLoading';
 import type { SyncCycleAuthorityPort } from '../outbox/syncCycleAuthority';
 import { createForegroundSyncActions } from '../commands/foregroundSyncActions';
@@ -141,33 +142,13 @@ function composeForegroundRuntime(input: HomeForegroundSyncInput): HomeSyncRunti
   });
 }
 
-/** A supporter's writes over the running controller's runtime and cycles. */
-function supportWritesOf(
-  options: ForegroundSyncControllerOptions,
-  running: Readonly<{
-    runtime: HomeSyncRuntime['runtime'];
-    cycles: ForegroundSyncCycles;
-    generateOpId: () => string;
-    homeScopeKey: HomeScopeKey;
-    journal: HomeSyncRuntime['stores']['journal'];
-    sweepDue: () => Promise<void>;
-    database: JsonStateDatabase;
-  }>,
-): SupportCommandWrites {
-  const { runtime } = running;
-  return createForegroundSupportWrites({
-    runtime,
-    publication: running.cycles,
-    generateOpId: running.generateOpId,
-    now: options.now,
-    deviceId: options.backendContext.deviceId,
-    homeScopeKey: running.homeScopeKey,
+/** Where a supporter's writes are authorised: the published contexts, the home's support links and the runtime's snapshot. */
+function supporterGateOf(options: ForegroundSyncControllerOptions, runtime: HomeSyncRuntime['runtime'], database: JsonStateDatabase): SupporterWriteGate {
+  return createSupporterWriteGate({
     readAuthorizedHome: options.readAuthorizedHome ?? (() => null),
     readLocalActorContext: () => options.localContext.getActiveLocalContext(),
-    supportLinks: homeSupportLinksOver(running.database),
+    supportLinks: homeSupportLinksOver(database),
     readCurrentSnapshot: async () => (await runtime.snapshot(false)).bootSnapshot,
-    recurrence: { prepare: options.checklistRecurrence.prepare, sweepDue: running.sweepDue, journal: running.journal },
-    ...(options.readCalendarOutboundWriteTarget === undefined ? {} : { readCalendarOutboundWriteTarget: options.readCalendarOutboundWriteTarget }),
   });
 }
 
@@ -209,8 +190,7 @@ export function createHomeForegroundSyncController(input: HomeForegroundSyncInpu
     pokeScheduler: () => cycles.pokeForLocalMutation(),
     ...(options.readCalendarOutboundWriteTarget === undefined ? {} : { readCalendarOutboundWriteTarget: options.readCalendarOutboundWriteTarget }),
     logWarning,
-    // Built below, beside the controller; a supporter's command reaches them only once both exist.
-    supportWrites: () => supportWrites,
+    supporter: supporterGateOf(options, runtime, input.database),
     commandQueues: {
       enqueueHelpRequest: async (request) => void (await commandStores.helpRequestCommandStore.enqueue({ ...request, context: options.backendContext })),
       enqueueProtectedCodeChange: async (change) => void (await commandStores.protectedCodeCommandStore.enqueue(change)),
@@ -227,8 +207,6 @@ export function createHomeForegroundSyncController(input: HomeForegroundSyncInpu
     cycles.onStop(connectSymbolRecencyCloudOutboxPort({ deviceId, actor, homeScopeKey, generateOpId, enqueue: enqueueSymbolRecent }, options.bindSymbolRecencyOutbox));
   }
   cycles.start();
-
-  const supportWrites = supportWritesOf(options, { runtime, cycles, generateOpId, homeScopeKey, journal: stores.journal, sweepDue: () => writes.sweepChecklistRecurrenceRecovery(), database: input.database });
 
   const running: ForegroundSyncControllerRecord = {
     ...writes,

@@ -12,6 +12,7 @@ import { profileSettingsIntentRequestId, SQLiteProfileSettingsCommandStore } fro
 import { SQLiteProtectedCodeRuntimeCommandStore, type ProtectedCodeCommandRequest } from '../commandQueues/protectedCodeCommandQueue';
 import { createBackgroundSyncRunner } from './backgroundSyncRunner';
 import { NuvraMobileSyncRuntime, type AtomicSyncStatePort, type RuntimeSyncConnection } from './mobileSyncRuntime';
+import { checklistItemDeleteCommit, checklistItemUpsertCommit } from './plannerOperationCommits';
 import { memberCommandOperationId, type MemberCommandSource, type PendingMemberCommand } from './mobileSyncRuntimePass';
 import { InMemorySyncOutboxStore } from '../outbox/inMemorySyncOutboxStore';
 import { InMemorySyncProjectionStore } from '../projection/inMemorySyncProjectionStore';
@@ -233,22 +234,22 @@ describe('the mobile sync runtime over SQLite and the loopback server', () => {
       },
     });
     const op = (n: number, entityId: string, opType: 'create' | 'delete') => syncOperation({ opId: testOpId(n), entityType: 'checklist_item', entityId, opType });
-    await runtime.commitChecklistItemUpsertBatch([
-      { item: checklistItem({ checklistItemId: 'chk_a', ownPhotoKey: photo }), op: op(1, 'chk_a', 'create') },
-      { item: checklistItem({ checklistItemId: 'chk_b', ownPhotoKey: photo }), op: op(2, 'chk_b', 'create') },
+    await runtime.commitAuthorizedPlannerOperations([
+      checklistItemUpsertCommit(op(1, 'chk_a', 'create'), checklistItem({ checklistItemId: 'chk_a', ownPhotoKey: photo })),
+      checklistItemUpsertCommit(op(2, 'chk_b', 'create'), checklistItem({ checklistItemId: 'chk_b', ownPhotoKey: photo })),
     ]);
-    await runtime.commitChecklistItemDelete({ checklistItemId: 'chk_a', op: op(3, 'chk_a', 'delete') });
+    await runtime.commitAuthorizedPlannerOperation(checklistItemDeleteCommit(op(3, 'chk_a', 'delete'), 'chk_a'));
     expect(reclaimed).toEqual([]);
 
     failNext = true;
-    const answered = await runtime.commitChecklistItemDelete({ checklistItemId: 'chk_b', op: op(4, 'chk_b', 'delete') });
+    const answered = await runtime.commitAuthorizedPlannerOperation(checklistItemDeleteCommit(op(4, 'chk_b', 'delete'), 'chk_b'));
     expect(answered.bootSnapshot.checklistItems).toEqual([]);
     expect(reported).toEqual([new Error('file busy')]);
     expect((await stores.outboxStore.load()).entries).toHaveLength(4);
 
     failNext = false;
-    await runtime.commitChecklistItemUpsert({ item: checklistItem({ checklistItemId: 'chk_c', ownPhotoKey: photo }), op: op(5, 'chk_c', 'create') });
-    await runtime.commitChecklistItemDelete({ checklistItemId: 'chk_c', op: op(6, 'chk_c', 'delete') });
+    await runtime.commitAuthorizedPlannerOperation(checklistItemUpsertCommit(op(5, 'chk_c', 'create'), checklistItem({ checklistItemId: 'chk_c', ownPhotoKey: photo })));
+    await runtime.commitAuthorizedPlannerOperation(checklistItemDeleteCommit(op(6, 'chk_c', 'delete'), 'chk_c'));
     expect(reclaimed).toEqual([photo]);
   });
 

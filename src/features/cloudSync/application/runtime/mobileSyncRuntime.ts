@@ -7,23 +7,11 @@
  * A foreground pass drains member commands, runs the outbox cycle and the three command queue
  * cycles, in that order.
  */
-import type { Activity, ChecklistItem, MobileBootSnapshot, PresentationProfile, RoutinePoint, RoutineTab } from '../../../../core/backendContract/mobileBootSnapshot';
+import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { SyncOperation } from '../../../../core/backendContract/syncWireContract';
-import { syncRoutineTabEntityIdFromAppId } from '../operations/routineTabIds';
 import { createBootSnapshotMaterializationMemo, materializeBootSnapshotFromProjection } from '../projection/bootSnapshotMaterialization';
-import {
-  purgeExternalActivitiesForConnectionInState,
-  stageActivityDeleteInState,
-  stageActivityUpsertInState,
-} from '../projection/projectionStagingActivities';
-import {
-  stageChecklistItemDeleteInState,
-  stageChecklistItemPhotoInState,
-  stageChecklistItemUpsertInState,
-} from '../projection/projectionStagingChecklistItems';
-import { stagePersonDeleteInState, stagePersonProfileChangeInState, stagePersonUpsertInState } from '../projection/projectionStagingPersons';
-import { stageRoutinePointDeleteInState, stageRoutinePointUpsertInState } from '../projection/projectionStagingRoutinePoints';
-import { stageRoutineTabDeleteInState, stageRoutineTabUpsertInState } from '../projection/projectionStagingRoutineTabs';
+import { purgeExternalActivitiesForConnectionInState } from '../projection/projectionStagingActivities';
+import { stagePersonDeleteInState, stagePersonUpsertInState } from '../projection/projectionStagingPersons';
 import { toSyncQueueSnapshot, type SyncQueueSnapshot } from '../outbox/syncOutboxState';
 import { syncProjectionKey, type SyncProjectionState, type SyncProjectionStoreState } from '../projection/syncProjection';
 import { reclaimOrphanedOwnPhotoFiles } from './ownPhotoFileReclaimer';
@@ -298,70 +286,5 @@ export class NuvraMobileSyncRuntime {
       commandRunners.protectedCodeCommandRunner?.nextAttemptAt,
     ]);
     return { ...snapshot, runner, memberCommandRunner, ...commandRunners, nextAttemptAt };
-  }
-
-  commitActivityUpsert(input: { readonly activity: Activity; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
-    return this.commitAuthorizedPlannerOperation(operationCommitOf(input.op, (state) => stageActivityUpsertInState(state, input.activity)), input.homeSyncAuthority);
-  }
-
-  commitActivityDelete(input: { readonly activityId: string; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
-    return this.commitAuthorizedPlannerOperation(operationCommitOf(input.op, (state, stored) => stageActivityDeleteInState(state, input.activityId, stored.opId)), input.homeSyncAuthority);
-  }
-
-  commitRoutinePointUpsert(input: { readonly point: RoutinePoint; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
-    return this.commitAuthorizedPlannerOperation(operationCommitOf(input.op, (state) => stageRoutinePointUpsertInState(state, input.point)), input.homeSyncAuthority);
-  }
-
-  commitRoutinePointDelete(input: { readonly routinePointId: string; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
-    return this.commitAuthorizedPlannerOperation(operationCommitOf(input.op, (state, stored) => stageRoutinePointDeleteInState(state, input.routinePointId, stored.opId)), input.homeSyncAuthority);
-  }
-
-  /** All entries in one atomic step. */
-  commitRoutinePointBatch(
-    entries: readonly ({ readonly kind: 'upsert'; readonly op: SyncOperation; readonly point: RoutinePoint } | { readonly kind: 'delete'; readonly op: SyncOperation; readonly routinePointId: string })[],
-    homeSyncAuthority?: HomeSyncAuthority | null,
-  ): Promise<SyncRuntimeSnapshot> {
-    const commits = entries.map((entry) =>
-      entry.kind === 'upsert'
-        ? operationCommitOf(entry.op, (state) => stageRoutinePointUpsertInState(state, entry.point))
-        : operationCommitOf(entry.op, (state, stored) => stageRoutinePointDeleteInState(state, entry.routinePointId, stored.opId)),
-    );
-    return this.commitAuthorizedPlannerOperations(commits, homeSyncAuthority);
-  }
-
-  commitRoutineTabUpsert(input: { readonly tab: RoutineTab; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
-    const key = syncProjectionKey('routine_tab', syncRoutineTabEntityIdFromAppId(input.tab.routineTabId));
-    return this.commitAuthorizedPlannerOperation({ op: input.op, projectionKeys: [key], mutateProjection: (state) => stageRoutineTabUpsertInState(state, input.tab) }, input.homeSyncAuthority);
-  }
-
-  commitRoutineTabDelete(input: { readonly routineTabId: string; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
-    const key = syncProjectionKey('routine_tab', syncRoutineTabEntityIdFromAppId(input.routineTabId));
-    const mutateProjection = (state: SyncProjectionStoreState, stored: SyncOperation) => stageRoutineTabDeleteInState(state, input.routineTabId, stored.opId);
-    return this.commitAuthorizedPlannerOperation({ op: input.op, projectionKeys: [key], mutateProjection }, input.homeSyncAuthority);
-  }
-
-  commitChecklistItemUpsert(input: { readonly item: ChecklistItem; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
-    return this.commitChecklistItemUpsertBatch([input], input.homeSyncAuthority);
-  }
-
-  commitChecklistItemUpsertBatch(entries: readonly { readonly item: ChecklistItem; readonly op: SyncOperation }[], homeSyncAuthority?: HomeSyncAuthority | null): Promise<SyncRuntimeSnapshot> {
-    return this.commitAuthorizedPlannerOperations(
-      entries.map((entry) => operationCommitOf(entry.op, (state) => stageChecklistItemUpsertInState(state, entry.item))),
-      homeSyncAuthority,
-    );
-  }
-
-  commitChecklistItemDelete(input: { readonly checklistItemId: string; readonly op: SyncOperation } & Authorized): Promise<SyncRuntimeSnapshot> {
-    return this.commitAuthorizedPlannerOperation(operationCommitOf(input.op, (state, stored) => stageChecklistItemDeleteInState(state, input.checklistItemId, stored.opId)), input.homeSyncAuthority);
-  }
-
-  /** The caller passes null for a removed photo; always for the active home. */
-  commitChecklistItemPhoto(input: { readonly checklistItemId: string; readonly ownPhotoKey: string | null; readonly op: SyncOperation }): Promise<SyncRuntimeSnapshot> {
-    return this.commitOperation(operationCommitOf(input.op, (state) => stageChecklistItemPhotoInState(state, input.checklistItemId, input.ownPhotoKey)));
-  }
-
-  /** Always for the active home. */
-  commitPersonProfileChange(input: { readonly personId: string; readonly profile: PresentationProfile; readonly op: SyncOperation }): Promise<SyncRuntimeSnapshot> {
-    return this.commitOperation(operationCommitOf(input.op, (state) => stagePersonProfileChangeInState(state, input.personId, input.profile)));
   }
 }

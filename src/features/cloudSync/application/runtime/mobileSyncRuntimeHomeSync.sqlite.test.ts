@@ -11,6 +11,15 @@ import { InMemorySyncOutboxStore } from '../outbox/inMemorySyncOutboxStore';
 import { InMemorySyncProjectionStore } from '../projection/inMemorySyncProjectionStore';
 import { syncRoutineTabEntityIdFromAppId } from '../operations/routineTabIds';
 import { activitySubstepCheckOffCommit, checklistItemCheckOffCommit, routinePointCheckOffCommit } from './checkOffOperationCommits';
+import {
+  activityUpsertCommit,
+  checklistItemPhotoCommit,
+  checklistItemUpsertCommit,
+  personProfileChangeCommit,
+  routinePointDeleteCommit,
+  routinePointUpsertCommit,
+  routineTabDeleteCommit,
+} from './plannerOperationCommits';
 
 type Prepared = ReturnType<HomeSyncDualWritePort['prepareMaterialization']>;
 type DualWriteState = Awaited<ReturnType<HomeSyncDualWritePort['afterEnqueue']>>;
@@ -96,30 +105,27 @@ describe('the mobile sync runtime with the home-sync dual write, over SQLite', (
   const entity = async (key: string) => (await stores.atomicStore.loadStates()).projectionState.projection.entities[key];
 
   it.each<{ name: string; run: (runtime: NuvraMobileSyncRuntime) => Promise<unknown>; prepared: [string, HomeSyncTarget][] }>([
-    { name: 'an activity saved under an authority', run: (r) => r.commitActivityUpsert({ activity: activity(), op: op(1, 'activity', 'act_walk'), homeSyncAuthority: authority }), prepared: [[testOpId(1), authorized]] },
-    { name: 'an activity saved without one', run: (r) => r.commitActivityUpsert({ activity: activity(), op: op(1, 'activity', 'act_walk') }), prepared: [[testOpId(1), active]] },
+    { name: 'an activity saved under an authority', run: (r) => r.commitAuthorizedPlannerOperation(activityUpsertCommit(op(1, 'activity', 'act_walk'), activity()), authority), prepared: [[testOpId(1), authorized]] },
+    { name: 'an activity saved without one', run: (r) => r.commitAuthorizedPlannerOperation(activityUpsertCommit(op(1, 'activity', 'act_walk'), activity())), prepared: [[testOpId(1), active]] },
     {
       name: 'a routine point batch under an authority',
       run: (r) =>
-        r.commitRoutinePointBatch(
-          [
-            { kind: 'upsert', op: op(1, 'routine_point', 'rpt_brush'), point: routinePoint() },
-            { kind: 'delete', op: op(2, 'routine_point', 'rpt_old', 'delete'), routinePointId: 'rpt_old' },
-          ],
+        r.commitAuthorizedPlannerOperations(
+          [routinePointUpsertCommit(op(1, 'routine_point', 'rpt_brush'), routinePoint()), routinePointDeleteCommit(op(2, 'routine_point', 'rpt_old', 'delete'), 'rpt_old')],
           authority,
         ),
       prepared: [[testOpId(1), authorized], [testOpId(2), authorized]],
     },
     {
       name: 'a checklist batch under an authority',
-      run: (r) => r.commitChecklistItemUpsertBatch([{ item: checklistItem(), op: op(1, 'checklist_item', 'chk_keys') }], authority),
+      run: (r) => r.commitAuthorizedPlannerOperations([checklistItemUpsertCommit(op(1, 'checklist_item', 'chk_keys'), checklistItem())], authority),
       prepared: [[testOpId(1), authorized]],
     },
-    { name: 'a routine point deleted under an authority', run: (r) => r.commitRoutinePointDelete({ routinePointId: 'rpt_brush', op: op(1, 'routine_point', 'rpt_brush', 'delete'), homeSyncAuthority: authority }), prepared: [[testOpId(1), authorized]] },
-    { name: 'a routine tab deleted under an authority', run: (r) => r.commitRoutineTabDelete({ routineTabId: 'morgen', op: op(1, 'routine_tab', 'morgen', 'delete'), homeSyncAuthority: authority }), prepared: [[testOpId(1), authorized]] },
+    { name: 'a routine point deleted under an authority', run: (r) => r.commitAuthorizedPlannerOperation(routinePointDeleteCommit(op(1, 'routine_point', 'rpt_brush', 'delete'), 'rpt_brush'), authority), prepared: [[testOpId(1), authorized]] },
+    { name: 'a routine tab deleted under an authority', run: (r) => r.commitAuthorizedPlannerOperation(routineTabDeleteCommit(op(1, 'routine_tab', 'morgen', 'delete'), 'morgen'), authority), prepared: [[testOpId(1), authorized]] },
     { name: 'a routine point check-off', run: (r) => r.commitOperation(routinePointCheckOffCommit({ routinePointId: 'rpt_brush', done: true, op: op(1, 'routine_point', 'rpt_brush') })), prepared: [[testOpId(1), active]] },
-    { name: 'a checklist photo', run: (r) => r.commitChecklistItemPhoto({ checklistItemId: 'chk_keys', ownPhotoKey: null, op: op(1, 'checklist_item', 'chk_keys') }), prepared: [[testOpId(1), active]] },
-    { name: 'a person profile change', run: (r) => r.commitPersonProfileChange({ personId: 'per_anna', profile: 'full', op: op(1, 'person', 'per_anna') }), prepared: [[testOpId(1), active]] },
+    { name: 'a checklist photo', run: (r) => r.commitAuthorizedPlannerOperation(checklistItemPhotoCommit(op(1, 'checklist_item', 'chk_keys'), 'chk_keys', null)), prepared: [[testOpId(1), active]] },
+    { name: 'a person profile change', run: (r) => r.commitAuthorizedPlannerOperation(personProfileChangeCommit(op(1, 'person', 'per_anna'), 'per_anna', 'full')), prepared: [[testOpId(1), active]] },
     { name: 'a local operation', run: (r) => r.enqueueLocalOperation(op(1, 'activity', 'act_walk')), prepared: [[testOpId(1), active]] },
   ])('prepares $name for the home its authority names, else for the active home', async ({ run, prepared }) => {
     const { port, calls } = recordingDualWrite();
@@ -137,8 +143,8 @@ describe('the mobile sync runtime with the home-sync dual write, over SQLite', (
   ])('commits the prepared row in the operation\'s transaction: $name', async ({ second, fails, ops, rows }) => {
     const { port, calls } = recordingDualWrite({ prepare: (o) => (o.opId === testOpId(1) ? homeSyncRow(o) : second(o)) });
     const runtime = runtimeOf({ dualWrite: port });
-    await runtime.commitActivityUpsert({ activity: activity(), op: op(1, 'activity', 'act_walk') });
-    const commit = runtime.commitActivityUpsert({ activity: activity({ activityId: 'act_swim' }), op: op(2, 'activity', 'act_swim') });
+    await runtime.commitAuthorizedPlannerOperation(activityUpsertCommit(op(1, 'activity', 'act_walk'), activity()));
+    const commit = runtime.commitAuthorizedPlannerOperation(activityUpsertCommit(op(2, 'activity', 'act_swim'), activity({ activityId: 'act_swim' })));
     if (fails === null) await commit;
     else await expect(commit).rejects.toThrow(fails);
     expect(await outboxOpIds()).toEqual(ops);
@@ -199,9 +205,9 @@ describe('the mobile sync runtime with the home-sync dual write, over SQLite', (
     { name: 'never settles', sweep: () => new Promise<DualWriteState>(() => undefined) },
   ])('answers the commit when the sweep $name, starting it once for a batch', async ({ sweep }) => {
     const { port, calls } = recordingDualWrite({ prepare: homeSyncRow, sweep });
-    const answer = await runtimeOf({ dualWrite: port }).commitChecklistItemUpsertBatch([
-      { item: checklistItem(), op: op(1, 'checklist_item', 'chk_keys', 'create') },
-      { item: checklistItem({ checklistItemId: 'chk_bag' }), op: op(2, 'checklist_item', 'chk_bag', 'create') },
+    const answer = await runtimeOf({ dualWrite: port }).commitAuthorizedPlannerOperations([
+      checklistItemUpsertCommit(op(1, 'checklist_item', 'chk_keys', 'create'), checklistItem()),
+      checklistItemUpsertCommit(op(2, 'checklist_item', 'chk_bag', 'create'), checklistItem({ checklistItemId: 'chk_bag' })),
     ]);
     expect(answer.bootSnapshot.checklistItems.map((item) => item.checklistItemId).sort()).toEqual(['chk_bag', 'chk_keys']);
     expect(calls.sweeps).toBe(1);
@@ -224,7 +230,7 @@ describe('the mobile sync runtime with the home-sync dual write, over SQLite', (
       afterMaterializationCommitted: () => (sweep = home.afterMaterializationCommitted()),
       afterEnqueue: home.afterEnqueue,
     };
-    await runtimeOf({ dualWrite: port }).commitActivityUpsert({ activity: activity(), op: op(1, 'activity', 'act_walk', 'create') });
+    await runtimeOf({ dualWrite: port }).commitAuthorizedPlannerOperation(activityUpsertCommit(op(1, 'activity', 'act_walk', 'create'), activity()));
     expect(await sweep).toEqual({ status: 'failed', reason: 'composition_unavailable' });
     expect(composed).toBe(1);
     expect(journalRows()).toEqual([
@@ -234,17 +240,17 @@ describe('the mobile sync runtime with the home-sync dual write, over SQLite', (
   });
 
   it.each([
-    { name: 'a routine point saved', run: (r: NuvraMobileSyncRuntime) => r.commitRoutinePointUpsert({ point: routinePoint(), op: op(1, 'routine_point', 'rpt_brush', 'create') }), key: 'routine_point:rpt_brush', expected: { removed: false, fields: expect.objectContaining({ title: 'routine.brush' }) } },
-    { name: 'a routine point deleted', run: (r: NuvraMobileSyncRuntime) => r.commitRoutinePointDelete({ routinePointId: 'rpt_brush', op: op(1, 'routine_point', 'rpt_brush', 'delete') }), key: 'routine_point:rpt_brush', expected: { removed: true, removedEventId: testOpId(1) } },
+    { name: 'a routine point saved', run: (r: NuvraMobileSyncRuntime) => r.commitAuthorizedPlannerOperation(routinePointUpsertCommit(op(1, 'routine_point', 'rpt_brush', 'create'), routinePoint())), key: 'routine_point:rpt_brush', expected: { removed: false, fields: expect.objectContaining({ title: 'routine.brush' }) } },
+    { name: 'a routine point deleted', run: (r: NuvraMobileSyncRuntime) => r.commitAuthorizedPlannerOperation(routinePointDeleteCommit(op(1, 'routine_point', 'rpt_brush', 'delete'), 'rpt_brush')), key: 'routine_point:rpt_brush', expected: { removed: true, removedEventId: testOpId(1) } },
     {
       name: 'a routine tab deleted',
-      run: (r: NuvraMobileSyncRuntime) => r.commitRoutineTabDelete({ routineTabId: 'morgen', op: op(1, 'routine_tab', syncRoutineTabEntityIdFromAppId('morgen'), 'delete') }),
+      run: (r: NuvraMobileSyncRuntime) => r.commitAuthorizedPlannerOperation(routineTabDeleteCommit(op(1, 'routine_tab', syncRoutineTabEntityIdFromAppId('morgen'), 'delete'), 'morgen')),
       key: `routine_tab:${syncRoutineTabEntityIdFromAppId('morgen')}`,
       expected: { removed: true, removedEventId: testOpId(1) },
     },
-    { name: 'a checklist photo set', run: (r: NuvraMobileSyncRuntime) => r.commitChecklistItemPhoto({ checklistItemId: 'chk_keys', ownPhotoKey: 'hmb_photo', op: op(1, 'checklist_item', 'chk_keys') }), key: 'checklist_item:chk_keys', expected: { fields: expect.objectContaining({ photo_key: 'hmb_photo' }) } },
-    { name: 'a checklist photo removed', run: (r: NuvraMobileSyncRuntime) => r.commitChecklistItemPhoto({ checklistItemId: 'chk_keys', ownPhotoKey: null, op: op(1, 'checklist_item', 'chk_keys') }), key: 'checklist_item:chk_keys', expected: { fields: expect.objectContaining({ photo_key: null }) } },
-    { name: 'a person profile changed', run: (r: NuvraMobileSyncRuntime) => r.commitPersonProfileChange({ personId: 'per_anna', profile: 'full', op: op(1, 'person', 'per_anna') }), key: 'person:per_anna', expected: { removed: false, fields: expect.objectContaining({ profile_id: 'full' }) } },
+    { name: 'a checklist photo set', run: (r: NuvraMobileSyncRuntime) => r.commitAuthorizedPlannerOperation(checklistItemPhotoCommit(op(1, 'checklist_item', 'chk_keys'), 'chk_keys', 'hmb_photo')), key: 'checklist_item:chk_keys', expected: { fields: expect.objectContaining({ photo_key: 'hmb_photo' }) } },
+    { name: 'a checklist photo removed', run: (r: NuvraMobileSyncRuntime) => r.commitAuthorizedPlannerOperation(checklistItemPhotoCommit(op(1, 'checklist_item', 'chk_keys'), 'chk_keys', null)), key: 'checklist_item:chk_keys', expected: { fields: expect.objectContaining({ photo_key: null }) } },
+    { name: 'a person profile changed', run: (r: NuvraMobileSyncRuntime) => r.commitAuthorizedPlannerOperation(personProfileChangeCommit(op(1, 'person', 'per_anna'), 'per_anna', 'full')), key: 'person:per_anna', expected: { removed: false, fields: expect.objectContaining({ profile_id: 'full' }) } },
   ])('stages $name with its operation', async ({ run, key, expected }) => {
     await run(runtimeOf());
     expect(await entity(key)).toMatchObject(expected);
@@ -255,7 +261,7 @@ describe('the mobile sync runtime with the home-sync dual write, over SQLite', (
     const runtime = runtimeOf();
     const imported = (activityId: string, connectionId: string) => activity({ activityId, calendarSource: { provider: 'google', connectionId } });
     const seeds = [imported('act_cal_1', 'con_work'), imported('act_cal_2', 'con_work'), imported('act_cal_3', 'con_home'), activity({ activityId: 'act_own' })];
-    for (const [n, seed] of seeds.entries()) await runtime.commitActivityUpsert({ activity: seed, op: op(n + 1, 'activity', seed.activityId, 'create') });
+    for (const [n, seed] of seeds.entries()) await runtime.commitAuthorizedPlannerOperation(activityUpsertCommit(op(n + 1, 'activity', seed.activityId, 'create'), seed));
     const answer = await runtime.purgeDisconnectedCalendarConnection({ connectionId: 'con_work', deletedEventId: 'evt_purge_1', isOnline: true });
     expect(answer.bootSnapshot.activities.map((shown) => shown.activityId).sort()).toEqual(['act_cal_3', 'act_own']);
     expect(answer.syncQueue.isOnline).toBe(true);
@@ -283,11 +289,8 @@ describe('the mobile sync runtime with the dual write, without the atomic store'
     const projectionStore = new InMemorySyncProjectionStore(storeStateOf());
     const { port, calls } = recordingDualWrite({ afterEnqueue: () => Promise.reject(new Error('production down')) });
     const runtime = new NuvraMobileSyncRuntime({ outboxStore, projectionStore, baseSnapshot: bootSnapshot(), homeSyncDualWrite: port });
-    await runtime.commitChecklistItemUpsertBatch(
-      [
-        { item: checklistItem(), op: op(1, 'checklist_item', 'chk_keys', 'create') },
-        { item: checklistItem({ checklistItemId: 'chk_bag' }), op: op(2, 'checklist_item', 'chk_bag', 'create') },
-      ],
+    await runtime.commitAuthorizedPlannerOperations(
+      [checklistItemUpsertCommit(op(1, 'checklist_item', 'chk_keys', 'create'), checklistItem()), checklistItemUpsertCommit(op(2, 'checklist_item', 'chk_bag', 'create'), checklistItem({ checklistItemId: 'chk_bag' }))],
       authority,
     );
     await runtime.enqueueLocalOperation(op(3, 'activity', 'act_walk'));

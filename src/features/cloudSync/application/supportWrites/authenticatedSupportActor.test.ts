@@ -4,11 +4,7 @@ import { parseAuthorizedHomeContext, type AuthorizedHomeContext } from '../../..
 import { stableActorAuthorityFingerprint } from '../../../../core/homeContext/activeAuthorizedHomeContext';
 import type { HomeScopedMutationAuthority } from '../../../../core/storage';
 import { HOME_DATA_DATABASE, HOME_ID, INSTALLATION_ID, matchingLocalContext, OTHER_HOME_ID, PERSON_A, personalContext, REALM_ID, sharedDisplayContext } from '../../../../test-support/home/authorizedHomeFixtures';
-import {
-  produceAndMaterializeAuthenticatedSupportActivity,
-  produceAndMaterializeAuthenticatedSupportRoutinePoint,
-  resolveAuthenticatedSupportPlannerActor,
-} from './authenticatedSupportActor';
+import { resolveAuthenticatedSupportPlannerActor, runAuthenticatedSupportWrite } from './authenticatedSupportActor';
 
 const home = parseAuthorizedHomeContext(personalContext());
 const authorityFor = (context: AuthorizedHomeContext, overrides: Partial<HomeScopedMutationAuthority> = {}): HomeScopedMutationAuthority => ({
@@ -68,14 +64,17 @@ describe('binding the authenticated support actor', () => {
   });
 });
 
-describe('a supporter’s produce-and-materialize', () => {
-  const materializer = (answer: () => Promise<{ operationId: string }>) => ({ produceAndMaterialize: vi.fn(answer) });
+describe('running a supporter’s write', () => {
+  const materializer = (answer: () => Promise<{ operationId: string }>) => ({ produceAndMaterialize: vi.fn((_input?: unknown) => answer()) });
+  /** The write commits an operation; an empty operation id is no commit. */
+  const acceptOperation = ({ operationId }: { readonly operationId: string }) => operationId.length > 0;
 
   it('materialises the point with its order key for the bound actor and answers its operation', async () => {
     const produce = materializer(async () => ({ operationId: 'op-1' }));
     const revalidate = vi.fn(async () => true);
-    const outcome = await produceAndMaterializeAuthenticatedSupportRoutinePoint({ ...binding, point, orderKey: 'b', revalidateSupportAuthority: revalidate, materializer: produce });
-    expect(outcome).toMatchObject({ status: 'committed', operationId: 'op-1', actor: { role: 'stotteperson' } });
+    const work = (bound: { readonly authorizedHome: unknown }) => produce.produceAndMaterialize({ entity: point, orderKey: 'b', ...bound });
+    const outcome = await runAuthenticatedSupportWrite({ ...binding, targetPersonId: point.ownerPersonId, revalidateSupportAuthority: revalidate, work, accept: acceptOperation });
+    expect(outcome).toMatchObject({ status: 'committed', value: { operationId: 'op-1' }, actor: { role: 'stotteperson' } });
     expect(revalidate).toHaveBeenCalledWith({ authorizedHome: home, targetPersonId: PERSON_A });
     expect(produce.produceAndMaterialize).toHaveBeenCalledWith(expect.objectContaining({ entity: point, orderKey: 'b', authorizedHome: home }));
   });
@@ -89,7 +88,7 @@ describe('a supporter’s produce-and-materialize', () => {
   ] as const)('refuses an activity with %s', async (_case, overrides, revalidate, answer, reason) => {
     const produce = materializer(answer);
     const activity = { activityId: 'act_1', ownerPersonId: PERSON_A, titleKey: 't', startsAt: '2026-01-01T08:00:00.000Z', endsAt: '2026-01-01T09:00:00.000Z', visibility: 'all_supporters' as const, selectedSupportPrincipalIds: [], showOnMinDag: true };
-    const outcome = await produceAndMaterializeAuthenticatedSupportActivity({ ...binding, ...overrides, activity, revalidateSupportAuthority: revalidate, materializer: produce });
+    const outcome = await runAuthenticatedSupportWrite({ ...binding, ...overrides, targetPersonId: activity.ownerPersonId, revalidateSupportAuthority: revalidate, work: () => produce.produceAndMaterialize(), accept: acceptOperation });
     expect(outcome).toEqual({ status: 'refused', reason });
     if (reason === 'actor_context_mismatch') expect(produce.produceAndMaterialize).not.toHaveBeenCalled();
   });

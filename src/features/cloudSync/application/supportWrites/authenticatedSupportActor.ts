@@ -1,9 +1,10 @@
 /**
  * Binding a supporter's write to the actor this device is authenticated as, and running it by one
- * protocol: bind, revalidate the supporter's authority for the entity's owner, then produce and
- * materialise. Every step answers a refusal value; nothing here throws for a refused write.
+ * protocol: bind, revalidate the supporter's authority for the person written for, then write.
+ * Every step answers a refusal value; nothing here throws for a refused write. The supporter
+ * write gate (supporterWriteGate.ts) runs the command table's supporter kinds by it.
  */
-import type { Activity, RoutinePoint } from '../../../../core/backendContract/mobileBootSnapshot';
+import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import { homeScopeKeysEqual, type AuthorizedHomeContext, type PersonalAuthorizedHomeContext } from '../../../../core/contracts';
 import { stableActorAuthorityFingerprint } from '../../../../core/homeContext/activeAuthorizedHomeContext';
 import type { ActiveLocalContext } from '../../../../core/homeContext/activeLocalContext';
@@ -32,6 +33,32 @@ export type SupportWriteOutcome =
   | Readonly<{ status: 'refused'; reason: SupportRefusalReason }>;
 
 export type RevalidateSupportAuthority = (input: { readonly authorizedHome: PersonalAuthorizedHomeContext; readonly targetPersonId: string }) => Promise<boolean> | boolean;
+
+/** The planner area whose support link rights a supporter's write needs. */
+export type SupportArea = 'calendar' | 'routine' | 'checklist';
+
+/** `bound`: the authenticated actor writes; `named`: the command names the supporter, who must be that actor. */
+export type SupporterAuthorisation = 'bound' | Readonly<{ named: string }>;
+
+export interface SupporterWriteRequest<T> {
+  readonly area: SupportArea;
+  readonly targetPersonId: string;
+  readonly authorisation: SupporterAuthorisation;
+  /** The authority the barrier admitted the write under; without it no actor binds. */
+  readonly admitted: HomeScopedMutationAuthority | undefined;
+  /** False once the controller was stopped. */
+  readonly isRunning: () => boolean;
+  /** The write over the entities as stored; null when they refuse it. */
+  readonly write: (actor: SupportPlannerActor, stored: MobileBootSnapshot) => Promise<T | null>;
+}
+
+export type SupporterWriteResult<T> =
+  | Readonly<{ status: 'committed'; value: T; actor: SupportPlannerActor }>
+  | Readonly<{ status: 'refused'; reason: SupportRefusalReason }>;
+
+export interface SupporterWriteGate {
+  run<T>(request: SupporterWriteRequest<T>): Promise<SupporterWriteResult<T>>;
+}
 
 const PRINCIPAL_PREFIX = 'principal_';
 
@@ -77,7 +104,7 @@ export async function runAuthenticatedSupportWrite<T>(input: SupportActorBinding
   readonly revalidateSupportAuthority: RevalidateSupportAuthority;
   readonly work: (bound: BoundSupportPlannerActor) => Promise<T>;
   readonly accept: (value: T) => boolean;
-}): Promise<Readonly<{ status: 'committed'; value: T; actor: SupportPlannerActor }> | Readonly<{ status: 'refused'; reason: SupportRefusalReason }>> {
+}): Promise<SupporterWriteResult<T>> {
   const bound = resolveAuthenticatedSupportPlannerActor(input);
   if (bound === null) return refusedSupportWrite('actor_context_mismatch');
   try {
@@ -90,39 +117,4 @@ export async function runAuthenticatedSupportWrite<T>(input: SupportActorBinding
     // The refusal is the answer the caller reports; a failed step never becomes a mismatch.
     return refusedSupportWrite('operation_failed');
   }
-}
-
-export interface SupportEntityMaterializer<E> {
-  produceAndMaterialize(input: { readonly entity: E; readonly orderKey?: string; readonly actor: SupportPlannerActor; readonly authorizedHome: PersonalAuthorizedHomeContext }): Promise<{ readonly operationId: string }>;
-}
-
-type SupportEntityWriteInput<E> = SupportActorBindingInput & {
-  readonly revalidateSupportAuthority: RevalidateSupportAuthority;
-  readonly materializer: SupportEntityMaterializer<E>;
-};
-
-async function produceAndMaterialize<E extends { readonly ownerPersonId: string }>(
-  input: SupportEntityWriteInput<E>,
-  entity: E,
-  orderKey: string | undefined,
-): Promise<SupportWriteOutcome> {
-  const result = await runAuthenticatedSupportWrite({
-    ...input,
-    targetPersonId: entity.ownerPersonId,
-    work: async ({ actor, authorizedHome }) =>
-      (await input.materializer.produceAndMaterialize({ entity, ...(orderKey === undefined ? {} : { orderKey }), actor, authorizedHome })).operationId,
-    accept: (operationId) => typeof operationId === 'string' && operationId.length > 0,
-  });
-  if (result.status === 'refused') return result;
-  return Object.freeze({ status: 'committed', operationId: result.value, actor: result.actor });
-}
-
-export function produceAndMaterializeAuthenticatedSupportActivity(input: SupportEntityWriteInput<Activity> & { readonly activity: Activity }): Promise<SupportWriteOutcome> {
-  return produceAndMaterialize(input, input.activity, undefined);
-}
-
-export function produceAndMaterializeAuthenticatedSupportRoutinePoint(
-  input: SupportEntityWriteInput<RoutinePoint> & { readonly point: RoutinePoint; readonly orderKey: string },
-): Promise<SupportWriteOutcome> {
-  return produceAndMaterialize(input, input.point, input.orderKey);
 }

@@ -7,7 +7,6 @@ import type { RoutinePointBatchMutationInput } from '../foreground/foregroundSyn
 import {
   authorizeSupportRoutineBatch,
   authorizeSupportRoutineCheckOffEntity,
-  produceAndMaterializeAuthenticatedSupportChecklist,
   revalidateSupportPlannerWriteAuthority,
   sealSupportActivityUpsert,
   sealSupportChecklistRecurrence,
@@ -18,6 +17,7 @@ import {
   supportRoutineCreateLocks,
   type SupportLinkState,
 } from './supportPlannerWriteSeals';
+import { runAuthenticatedSupportWrite } from './authenticatedSupportActor';
 
 const ME = 'pri_me';
 const item = (overrides: Partial<ChecklistItem> = {}): ChecklistItem => ({
@@ -260,14 +260,14 @@ describe('the support checklist write envelope', () => {
     ['a materialisation that throws', async (): Promise<boolean> => true, async (): Promise<string> => { throw new Error('x'); }, (): boolean => true, { status: 'refused', reason: 'operation_failed' }],
     ['an answer that is not committed', async (): Promise<boolean> => true, async (): Promise<string> => 'receipt', (): boolean => false, { status: 'refused', reason: 'operation_failed' }],
   ] as const)('%s', async (_case, revalidateSupportAuthority, materialize, committed, expected) => {
-    const result = await produceAndMaterializeAuthenticatedSupportChecklist({ ...binding, targetPersonId: PERSON_A, revalidateSupportAuthority, materialize, committed });
+    const result = await runAuthenticatedSupportWrite({ ...binding, targetPersonId: PERSON_A, revalidateSupportAuthority, work: materialize, accept: committed });
     expect(result).toMatchObject(expected);
   });
 
   it('refuses with a mismatch before revalidating when no actor binds', async () => {
     const revalidateSupportAuthority = vi.fn(async () => true);
-    const result = await produceAndMaterializeAuthenticatedSupportChecklist({
-      ...binding, localActorContext: null, targetPersonId: PERSON_A, revalidateSupportAuthority, materialize: async () => 'x', committed: () => true,
+    const result = await runAuthenticatedSupportWrite({
+      ...binding, localActorContext: null, targetPersonId: PERSON_A, revalidateSupportAuthority, work: async () => 'x', accept: () => true,
     });
     expect(result).toEqual({ status: 'refused', reason: 'actor_context_mismatch' });
     expect(revalidateSupportAuthority).not.toHaveBeenCalled();

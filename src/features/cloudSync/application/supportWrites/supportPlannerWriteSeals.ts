@@ -1,8 +1,8 @@
 /**
  * What a supporter may write into the planner of a person they support: the entity read rule,
  * the seals of a create (kept under the supporter's control) and of an update (visibility and
- * locks unchanged), the revalidation of the support link, and the checklist write envelope. All
- * answer refusal values (false, null, a refused envelope) and throw nothing of their own.
+ * locks unchanged), and the revalidation of the support link. All answer refusal values (false,
+ * null) and throw nothing of their own.
  */
 import type {
   Activity,
@@ -16,7 +16,6 @@ import type {
 } from '../../../../core/backendContract/mobileBootSnapshot';
 import { homeScopeKeysEqual, type AuthorizedHomeContext, type HomeScopeKey } from '../../../../core/contracts';
 import { isObjectRecord } from '../../../../core/parsing';
-import { runAuthenticatedSupportWrite, type RevalidateSupportAuthority, type SupportActorBindingInput, type SupportPlannerActor, type SupportRefusalReason } from './authenticatedSupportActor';
 import type { RoutinePointBatchMutationInput } from '../foreground/foregroundSyncControllerPort';
 
 export const supportChecklistCreateLocks: readonly PlannerMutationKind[] = Object.freeze(['edit_content', 'delete', 'change_visibility', 'change_owner', 'change_repetition']);
@@ -248,18 +247,4 @@ export async function revalidateSupportPlannerWriteAuthority(input: {
     state.target.permissions.includes(input.requiredPermission.read) &&
     state.target.permissions.includes(input.requiredPermission.write)
   );
-}
-
-export type SupportChecklistWriteResult<T> =
-  | Readonly<{ status: 'committed'; value: T; actor: SupportPlannerActor }>
-  | Readonly<{ status: 'refused'; reason: SupportRefusalReason }>;
-
-/** A support checklist write: its entity checks and seals run inside `materialize`. */
-export function produceAndMaterializeAuthenticatedSupportChecklist<T>(input: SupportActorBindingInput & {
-  readonly targetPersonId: string;
-  readonly revalidateSupportAuthority: RevalidateSupportAuthority;
-  readonly materialize: (bound: { readonly actor: SupportPlannerActor; readonly authorizedHome: AuthorizedHomeContext }) => Promise<T>;
-  readonly committed: (value: T) => boolean;
-}): Promise<SupportChecklistWriteResult<T>> {
-  return runAuthenticatedSupportWrite({ ...input, work: input.materialize, accept: input.committed });
 }

@@ -17,17 +17,18 @@ import type {
   RecurrenceStateReading,
   RecurrenceStatus,
   SyncStateRow,
-} from './foregroundSyncControllerPort';
+} from '../foreground/foregroundSyncControllerPort';
 import type { NuvraMobileSyncRuntime } from '../runtime/mobileSyncRuntime';
 import type { HomeSyncAuthority, SyncRuntimeSnapshot } from '../runtime/mobileSyncRuntimePorts';
 import { checklistItemCheckOffCommit } from '../runtime/checkOffOperationCommits';
-import { admitSyncWrite, type SyncAdmissionGate } from '../commands/syncCommandAdmission';
+import { checklistItemUpsertCommit } from '../runtime/plannerOperationCommits';
+import { admitSyncWrite, type SyncAdmissionGate } from './syncCommandAdmission';
 import { checklistItemEntityType, createChecklistItemFromEntity } from '../projection/projectionStagingChecklistItems';
 import { projectionEntityOf, syncProjectionKey } from '../projection/syncProjection';
 import type { SyncActor } from '../operations/syncOperationEnvelope';
 
 export interface ForegroundChecklistRecurrenceInput {
-  readonly runtime: Pick<NuvraMobileSyncRuntime, 'commitAuthorizedPlannerOperation' | 'commitChecklistItemUpsert' | 'loadProjection'>;
+  readonly runtime: Pick<NuvraMobileSyncRuntime, 'commitAuthorizedPlannerOperation' | 'loadProjection'>;
   readonly journal: ForegroundRecurrenceJournal;
   readonly steps: ChecklistRecurrencePort;
   readonly homeScopeKey: HomeScopeKey;
@@ -82,7 +83,7 @@ export function createForegroundChecklistRecurrence(input: ForegroundChecklistRe
   // Never wakes the scheduler: its callers do once their own work is done.
   const materializeNext: RecurrenceMaterializeStep = async (nextOccurrence, operationId) => {
     const op = buildChecklistItemCreateSyncOperation({ opId: operationId, deviceId: input.deviceId, now: input.now(), actor: input.localActor, item: nextOccurrence, opType: 'create' });
-    input.publish(await runtime.commitChecklistItemUpsert({ item: nextOccurrence, op }));
+    input.publish(await runtime.commitAuthorizedPlannerOperation(checklistItemUpsertCommit(op, nextOccurrence)));
     return true;
   };
   const sweep = async (): Promise<void> => {

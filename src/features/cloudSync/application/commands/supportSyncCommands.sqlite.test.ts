@@ -28,12 +28,12 @@ import { activity, bootPerson, bootSnapshot, checklistItem, routinePoint, routin
 import { createHomeSyncRuntimeStores } from '../../data/homeSyncRuntimeStores';
 import { SQLiteSyncProjectionStore } from '../../data/sqliteSyncProjectionStore';
 import { createRunningForegroundSyncController } from '../foreground/foregroundSyncController';
-import type { SupportCommandWrites } from '../foreground/foregroundSyncControllerPort';
-import { createForegroundSupportWrites } from './foregroundSupportWrites';
+import { createSupporterWriteGate } from '../supportWrites/supporterWriteGate';
+import type { SyncCommand } from './syncCommands';
 import { NuvraMobileSyncRuntime, type SyncRuntimeSnapshot } from '../runtime/mobileSyncRuntime';
 import type { SyncQueueSnapshot } from '../outbox/syncOutboxState';
 import { createSyncProjectionStateFromBootSnapshot } from '../projection/bootSnapshotMaterialization';
-import { supportChecklistCreateLocks, supportRoutineCreateLocks, type SupportLinkState } from './supportPlannerWriteSeals';
+import { supportChecklistCreateLocks, supportRoutineCreateLocks, type SupportLinkState } from '../supportWrites/supportPlannerWriteSeals';
 
 /** The supporter this device acts for: the sync form of the fixture context's principal. */
 const ME = `pri_${'8'.repeat(64)}`;
@@ -71,10 +71,23 @@ const base: MobileBootSnapshot = bootSnapshot({
   ],
 });
 
+/** The supporter kinds, by the name each case calls its write with. */
+const supportKinds = {
+  enqueueSupportActivityUpsert: 'support_activity_upsert',
+  enqueueSupportRoutinePointUpsert: 'support_routine_point_upsert',
+  enqueueSupportRoutinePointBatch: 'support_routine_point_batch',
+  enqueueSupportRoutineTabUpsert: 'support_routine_tab_upsert',
+  enqueueSupportChecklistItemUpsertBatch: 'support_checklist_item_upsert_batch',
+  enqueueSupportChecklistItemDelete: 'support_checklist_item_delete',
+  enqueueSupportChecklistItemCheckOffWithRecurrence: 'support_checklist_item_check_off_with_recurrence',
+  enqueueSupportRoutinePointCheckOff: 'support_routine_point_check_off',
+} as const;
+type SupportCommandWrites = { readonly [M in keyof typeof supportKinds]: (input: Record<string, unknown> & { readonly homeSyncAuthority?: HomeScopedMutationAuthority }) => Promise<unknown> };
+
 const allPermissions = ['calendar_read', 'calendar_write', 'checklist_read', 'checklist_write', 'routine_read', 'routine_write'];
 type Area = 'calendar' | 'routine' | 'checklist';
 
-describe('a supporter’s writes through the foreground controller, over real SQLite', () => {
+describe('a supporter’s writes through their table entries, over real SQLite', () => {
   const openDatabase = useJsonStateDatabase();
 
   async function setUp() {
@@ -86,25 +99,9 @@ describe('a supporter’s writes through the foreground controller, over real SQ
     const kept: MobileBootSnapshot[] = [];
     const queues: SyncQueueSnapshot[] = [];
     const pokes: string[] = [];
-    const state = { stopped: false };
-    const publication = {
-      get isStopped() {
-        return state.stopped;
-      },
-      publishCommitted: (committed: SyncRuntimeSnapshot) => published.push(committed),
-      keepCommitted: (snapshot: MobileBootSnapshot) => kept.push(snapshot),
-      publishQueue: (queue: SyncQueueSnapshot) => queues.push(queue),
-      pokeForLocalMutation: () => pokes.push('local_mutation'),
-    };
     let next = 100;
     const generateOpId = () => testOpId((next += 1));
     const now = () => '2026-03-01T08:30:00.000Z';
-    // The household's own writes: their recurrence sweep is the one a supporter's check-off runs.
-    const household = createRunningForegroundSyncController({
-      runtime, journal: stores.journal, recurrence: checklistRecurrenceSteps, homeScopeKey: scope, deviceId: testDeviceId,
-      localActor: { actorId: 'pri_local_user', actorRole: 'bruker' }, principalActor: { actorId: 'pri_local_user', actorRole: 'bruker' },
-      accountId: 'acc_local_device', generateOpId, now, publishSyncedSnapshot: () => undefined, pokeScheduler: () => undefined,
-    });
     const context: { authorizedHome: AuthorizedHomeContext | null; local: ActiveLocalContext | null; link: SupportLinkState } = {
       authorizedHome: parseAuthorizedHomeContext(personalContext()),
       local: matchingLocalContext(),
@@ -112,19 +109,41 @@ describe('a supporter’s writes through the foreground controller, over real SQ
     };
     // The link of the supporter's membership: one active link, to person A.
     const readLink = vi.fn(async () => context.link);
-    const writes: SupportCommandWrites = createForegroundSupportWrites({
-      runtime,
-      publication,
-      generateOpId,
-      now,
-      deviceId: testDeviceId,
-      homeScopeKey: scope,
-      readAuthorizedHome: () => context.authorizedHome,
-      readLocalActorContext: () => context.local,
-      supportLinks: { readActiveSupportTargetStateForMembership: readLink },
-      readCurrentSnapshot: async () => (await runtime.snapshot(false)).bootSnapshot,
-      recurrence: { prepare: checklistRecurrenceSteps.prepare, sweepDue: () => household.sweepChecklistRecurrenceRecovery(), journal: stores.journal },
+    // A commit publishes its boot snapshot and then its queue; the two are one publication of the commit.
+    let snapshotOfCommit: MobileBootSnapshot | null = null;
+    const controller = createRunningForegroundSyncController({
+      runtime, journal: stores.journal, recurrence: checklistRecurrenceSteps, homeScopeKey: scope, deviceId: testDeviceId,
+      localActor: { actorId: 'pri_local_user', actorRole: 'bruker' }, principalActor: { actorId: 'pri_local_user', actorRole: 'bruker' },
+      accountId: 'acc_local_device', generateOpId, now,
+      publishSyncedSnapshot: (snapshot) => {
+        snapshotOfCommit = snapshot;
+      },
+      publishSyncQueue: (syncQueue) => {
+        if (snapshotOfCommit === null) queues.push(syncQueue);
+        else published.push({ bootSnapshot: snapshotOfCommit, syncQueue });
+        snapshotOfCommit = null;
+      },
+      keepCommittedSnapshot: (snapshot) => kept.push(snapshot),
+      pokeScheduler: (reason) => pokes.push(reason),
+      supporter: createSupporterWriteGate({
+        readAuthorizedHome: () => context.authorizedHome,
+        readLocalActorContext: () => context.local,
+        supportLinks: { readActiveSupportTargetStateForMembership: readLink },
+        readCurrentSnapshot: async () => (await runtime.snapshot(false)).bootSnapshot,
+      }),
     });
+    const state = {
+      set stopped(isStopped: boolean) {
+        if (isStopped) controller.stop();
+      },
+    };
+    /** The supporter's writes as the cases call them: each a command of its kind, admitted under the authority it carries. */
+    const writes = Object.fromEntries(
+      Object.entries(supportKinds).map(([method, kind]) => [
+        method,
+        ({ homeSyncAuthority, ...rest }: { readonly homeSyncAuthority?: HomeScopedMutationAuthority }) => controller.commitSyncCommand({ kind, ...rest } as SyncCommand, homeSyncAuthority),
+      ]),
+    ) as SupportCommandWrites;
     const home = context.authorizedHome!;
     const authority: HomeScopedMutationAuthority = {
       schemaVersion: 1, installationId: INSTALLATION_ID, localRouteRef: 'home-route-1', homeId: scope.homeId, authorityRealmId: scope.authorityRealmId,

@@ -11,8 +11,8 @@ import { bootSnapshot, checklistItem, testDeviceId, testHomeScope, testOpId } fr
 import { createTestCustody, sealedFieldsWith } from '../../../../test-support/security/fieldCryptoTestCustody';
 import { useJsonStateDatabase } from '../../../../test-support/database/jsonStateDatabase';
 import { createHomeSyncRuntimeStores } from '../../data/homeSyncRuntimeStores';
-import { createRunningForegroundSyncController } from './foregroundSyncController';
-import type { ForegroundSyncController } from './foregroundSyncControllerPort';
+import { createRunningForegroundSyncController } from '../foreground/foregroundSyncController';
+import type { ForegroundSyncController } from '../foreground/foregroundSyncControllerPort';
 import { NuvraMobileSyncRuntime, type AtomicSyncStatePort } from '../runtime/mobileSyncRuntime';
 
 const dailyRule = { frequency: 'daily', timezone: 'Europe/Oslo', wallClockTime: '08:00' } as const;

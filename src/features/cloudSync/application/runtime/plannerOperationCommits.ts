@@ -1,0 +1,48 @@
+/**
+ * The runtime commit of each planner operation: the operation with the projection change it makes
+ * to its own entity. Command entries, a supporter's writes and the checklist recurrence build
+ * their commits here and hand them to the runtime's one generic commit, so no runtime method
+ * names a kind of write.
+ */
+import type { Activity, ChecklistItem, PresentationProfile, RoutinePoint, RoutineTab } from '../../../../core/backendContract/mobileBootSnapshot';
+import type { SyncOperation } from '../../../../core/backendContract/syncWireContract';
+import { syncRoutineTabEntityIdFromAppId } from '../operations/routineTabIds';
+import { stageActivityDeleteInState, stageActivityUpsertInState } from '../projection/projectionStagingActivities';
+import { stageChecklistItemDeleteInState, stageChecklistItemPhotoInState, stageChecklistItemUpsertInState } from '../projection/projectionStagingChecklistItems';
+import { stagePersonProfileChangeInState } from '../projection/projectionStagingPersons';
+import { stageRoutinePointDeleteInState, stageRoutinePointUpsertInState } from '../projection/projectionStagingRoutinePoints';
+import { stageRoutineTabDeleteInState, stageRoutineTabUpsertInState } from '../projection/projectionStagingRoutineTabs';
+import { syncProjectionKey } from '../projection/syncProjection';
+import { operationCommitOf, type RuntimeOperationCommit } from './mobileSyncRuntimePorts';
+
+export const activityUpsertCommit = (op: SyncOperation, activity: Activity): RuntimeOperationCommit => operationCommitOf(op, (state) => stageActivityUpsertInState(state, activity));
+
+/** A removal is staged under the stored operation's id, which the projection keeps as its event. */
+export const activityDeleteCommit = (op: SyncOperation, activityId: string): RuntimeOperationCommit =>
+  operationCommitOf(op, (state, stored) => stageActivityDeleteInState(state, activityId, stored.opId));
+
+export const routinePointUpsertCommit = (op: SyncOperation, point: RoutinePoint): RuntimeOperationCommit => operationCommitOf(op, (state) => stageRoutinePointUpsertInState(state, point));
+
+export const routinePointDeleteCommit = (op: SyncOperation, routinePointId: string): RuntimeOperationCommit =>
+  operationCommitOf(op, (state, stored) => stageRoutinePointDeleteInState(state, routinePointId, stored.opId));
+
+/** A routine tab's operation names it by its sync entity id, not the app's. */
+const routineTabKey = (routineTabId: string) => syncProjectionKey('routine_tab', syncRoutineTabEntityIdFromAppId(routineTabId));
+
+export const routineTabUpsertCommit = (op: SyncOperation, tab: RoutineTab): RuntimeOperationCommit =>
+  operationCommitOf(op, (state) => stageRoutineTabUpsertInState(state, tab), routineTabKey(tab.routineTabId));
+
+export const routineTabDeleteCommit = (op: SyncOperation, routineTabId: string): RuntimeOperationCommit =>
+  operationCommitOf(op, (state, stored) => stageRoutineTabDeleteInState(state, routineTabId, stored.opId), routineTabKey(routineTabId));
+
+export const checklistItemUpsertCommit = (op: SyncOperation, item: ChecklistItem): RuntimeOperationCommit => operationCommitOf(op, (state) => stageChecklistItemUpsertInState(state, item));
+
+export const checklistItemDeleteCommit = (op: SyncOperation, checklistItemId: string): RuntimeOperationCommit =>
+  operationCommitOf(op, (state, stored) => stageChecklistItemDeleteInState(state, checklistItemId, stored.opId));
+
+/** Null removes the photo. */
+export const checklistItemPhotoCommit = (op: SyncOperation, checklistItemId: string, ownPhotoKey: string | null): RuntimeOperationCommit =>
+  operationCommitOf(op, (state) => stageChecklistItemPhotoInState(state, checklistItemId, ownPhotoKey));
+
+export const personProfileChangeCommit = (op: SyncOperation, personId: string, profile: PresentationProfile): RuntimeOperationCommit =>
+  operationCommitOf(op, (state) => stagePersonProfileChangeInState(state, personId, profile));
