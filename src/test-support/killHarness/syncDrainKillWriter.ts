@@ -14,7 +14,7 @@ import { createNodeSQLitePlatform } from '../../platform/sqlite/node';
 import { createTestDatabaseManager } from '../database/nodeDatabaseManager';
 import { sealedFieldsWith } from '../security/fieldCryptoTestCustody';
 import { statementKillPlatform } from './statementKillPlatform';
-import { checklistItemCheckOffCommit } from '../../features/cloudSync/application/runtime/checkOffOperationCommits';
+import { checklistItemCheckOffCommit } from '../../features/cloudSync/application/runtime/plannerOperationCommits';
 import {
   SYNC_DRAIN_BATCH_SIZE,
   SYNC_DRAIN_KILL_DATABASE_NAME,

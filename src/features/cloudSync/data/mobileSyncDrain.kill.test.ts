@@ -32,7 +32,7 @@ import { startMobileBackendServer, type MobileBackendServer } from '../../../tes
 import type { SyncOutboxState } from '../application/outbox/syncOutboxState';
 import type { SyncProjectionStoreState } from '../application/projection/syncProjection';
 import { readAllRecordRows } from './sqliteSyncRecordRows';
-import { checklistItemCheckOffCommit } from '../application/runtime/checkOffOperationCommits';
+import { checklistItemCheckOffCommit } from '../application/runtime/plannerOperationCommits';
 
 /** Operation numbers `from` to `to`, both included; empty when `to` is below `from`. */
 const numbers = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);

@@ -13,7 +13,7 @@ import { buildChecklistItemCheckOffSyncOperation } from '../operations/checklist
 import type { CheckOffWithRecurrenceResult, RecurrenceStatus, SyncStateRow } from '../foreground/foregroundSyncControllerPort';
 import { operationCommitOf, type RuntimeOperationCommit } from '../runtime/mobileSyncRuntimePorts';
 import { itemIdOf, replaceById } from './previewSnapshotEdits';
-import { activitySubstepCheckOffCommit, checklistItemCheckOffCommit, routinePointCheckOffCommit } from '../runtime/checkOffOperationCommits';
+import { activitySubstepCheckOffCommit, checklistItemCheckOffCommit, routinePointCheckOffCommit } from '../runtime/plannerOperationCommits';
 import { buildRoutinePointCheckOffSyncOperation } from '../operations/routinePointSyncOperations';
 import type { SyncAdmissionActor } from './syncCommandAdmission';
 import type { CheckOffRowCommit, SyncCommandEntry, SyncCommandPlan, SyncCommandPreviewContext } from './syncCommandEntry';

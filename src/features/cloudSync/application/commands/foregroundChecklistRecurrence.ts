@@ -20,8 +20,7 @@ import type {
 } from '../foreground/foregroundSyncControllerPort';
 import type { NuvraMobileSyncRuntime } from '../runtime/mobileSyncRuntime';
 import type { HomeSyncAuthority, SyncRuntimeSnapshot } from '../runtime/mobileSyncRuntimePorts';
-import { checklistItemCheckOffCommit } from '../runtime/checkOffOperationCommits';
-import { checklistItemUpsertCommit } from '../runtime/plannerOperationCommits';
+import { checklistItemCheckOffCommit, checklistItemUpsertCommit } from '../runtime/plannerOperationCommits';
 import { admitSyncWrite, type SyncAdmissionGate } from './syncCommandAdmission';
 import { checklistItemEntityType, createChecklistItemFromEntity } from '../projection/projectionStagingChecklistItems';
 import { projectionEntityOf, syncProjectionKey } from '../projection/syncProjection';

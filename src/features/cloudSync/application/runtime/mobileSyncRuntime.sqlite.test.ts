@@ -12,11 +12,10 @@ import { profileSettingsIntentRequestId, SQLiteProfileSettingsCommandStore } fro
 import { SQLiteProtectedCodeRuntimeCommandStore, type ProtectedCodeCommandRequest } from '../commandQueues/protectedCodeCommandQueue';
 import { createBackgroundSyncRunner } from './backgroundSyncRunner';
 import { NuvraMobileSyncRuntime, type AtomicSyncStatePort, type RuntimeSyncConnection } from './mobileSyncRuntime';
-import { checklistItemDeleteCommit, checklistItemUpsertCommit } from './plannerOperationCommits';
+import { checklistItemCheckOffCommit, checklistItemDeleteCommit, checklistItemUpsertCommit } from './plannerOperationCommits';
 import { memberCommandOperationId, type MemberCommandSource, type PendingMemberCommand } from './mobileSyncRuntimePass';
 import { InMemorySyncOutboxStore } from '../outbox/inMemorySyncOutboxStore';
 import { InMemorySyncProjectionStore } from '../projection/inMemorySyncProjectionStore';
-import { checklistItemCheckOffCommit } from './checkOffOperationCommits';
 
 const NOW = '2026-03-02T08:00:00.000Z';
 const context = { accountId: 'acc_1', deviceId: testDeviceId, principalId: 'pri_ada' };

@@ -10,12 +10,14 @@ import { NuvraMobileSyncRuntime, type AtomicSyncStatePort, type HomeSyncDualWrit
 import { InMemorySyncOutboxStore } from '../outbox/inMemorySyncOutboxStore';
 import { InMemorySyncProjectionStore } from '../projection/inMemorySyncProjectionStore';
 import { syncRoutineTabEntityIdFromAppId } from '../operations/routineTabIds';
-import { activitySubstepCheckOffCommit, checklistItemCheckOffCommit, routinePointCheckOffCommit } from './checkOffOperationCommits';
 import {
+  activitySubstepCheckOffCommit,
   activityUpsertCommit,
+  checklistItemCheckOffCommit,
   checklistItemPhotoCommit,
   checklistItemUpsertCommit,
   personProfileChangeCommit,
+  routinePointCheckOffCommit,
   routinePointDeleteCommit,
   routinePointUpsertCommit,
   routineTabDeleteCommit,
