@@ -61,8 +61,12 @@ interface CommitsOutcome extends States {
   readonly projectionKeys: ReadonlySet<string>;
 }
 
-/** Applies the commits in order to the two states; pure, throws what a step throws. */
-function applyCommits(states: States, commits: readonly SyncOperationCommit[]): CommitsOutcome {
+/**
+ * Applies the commits in order to the two states; pure, throws what a step throws. A local
+ * commit enters the outbox; an operation received from elsewhere changes only the projection and
+ * its rows, as it stands.
+ */
+function applyCommits(states: States, commits: readonly SyncOperationCommit[], origin: 'local' | 'received' = 'local'): CommitsOutcome {
   let { outboxState, projectionState } = states;
   const storedOps: SyncOperation[] = [];
   const materializations: PlannerMaterialization[] = [];
@@ -70,6 +74,14 @@ function applyCommits(states: States, commits: readonly SyncOperationCommit[]): 
   const entryIds = new Set<string>();
   const projectionKeys = new Set<string>();
   for (const commit of commits) {
+    if (origin === 'received') {
+      projectionState = commit.mutateProjection(projectionState, commit.op);
+      storedOps.push(commit.op);
+      materializations.push(...(commit.materializations ?? []));
+      stateRows.push(...(commit.stateRows ?? []));
+      for (const key of commit.projectionKeys) projectionKeys.add(key);
+      continue;
+    }
     let existing = undefined;
     for (let i = outboxState.entries.length - 1; i >= 0 && existing === undefined; i -= 1) {
       if (outboxState.entries[i]?.op.opId === commit.op.opId) existing = outboxState.entries[i];
@@ -127,6 +139,12 @@ export class SQLiteAtomicSyncStateStore {
     return { outboxState: outcome.outboxState, projectionState: outcome.projectionState };
   }
 
+  /** Applies operations received from elsewhere: their projection steps and rows in one transaction, no outbox entry. */
+  async applyReceivedOperations(input: { readonly commits: readonly SyncOperationCommit[] }): Promise<States> {
+    const outcome = await this.commitAll(input.commits, 'received');
+    return { outboxState: outcome.outboxState, projectionState: outcome.projectionState };
+  }
+
   /** The projection keys that may differ from one kept projection to a later one; null when unknown. */
   projectionKeysBetween(from: SyncProjectionState, to: SyncProjectionState): ReadonlySet<string> | null {
     return this.coordinator?.projectionKeysBetween(from, to) ?? null;
@@ -170,7 +188,7 @@ export class SQLiteAtomicSyncStateStore {
     return { outboxState: fallback.outboxState, delta: { ...fallback.result, state: fallback.projectionState.projection } };
   }
 
-  private async commitAll(commits: readonly SyncOperationCommit[]): Promise<CommitsOutcome> {
+  private async commitAll(commits: readonly SyncOperationCommit[], origin: 'local' | 'received' = 'local'): Promise<CommitsOutcome> {
     await this.init();
     // The rows are sealed before the transaction takes the database, as the sync records are.
     const sealedRows = await Promise.all(commits.flatMap((commit) => commit.stateRows ?? []).map(async (row) => ({ key: row.key, sealed: await sealStateValue(this.database, row.key, row.value) })));
@@ -179,7 +197,7 @@ export class SQLiteAtomicSyncStateStore {
       for (const row of sealedRows) await writeSealedStateRow(statements, row.key, row.sealed);
     };
     const served = await this.coordinator?.commit((current): SQLiteSyncV2Step<CommitsOutcome> => {
-      const outcome = applyCommits(current, commits);
+      const outcome = applyCommits(current, commits, origin);
       return {
         outboxState: outcome.outboxState,
         projectionState: outcome.projectionState,
@@ -190,7 +208,7 @@ export class SQLiteAtomicSyncStateStore {
     });
     if (served) return { ...served.result, outboxState: served.outboxState, projectionState: served.projectionState };
     const fallback = await this.inJsonRows((states) => {
-      const outcome = applyCommits(states, commits);
+      const outcome = applyCommits(states, commits, origin);
       return { ...outcome, result: outcome, inTransaction: inTransaction(outcome) };
     });
     return fallback.result;

@@ -50,7 +50,7 @@ export const activityDeleteCommand: Entry<'activity_delete'> = {
     const found = await context.findActivity(activityId);
     const intent = found === null ? undefined : await context.calendarIntent(found);
     const op = buildActivityDeleteSyncOperation({ ...envelope, activityId, ...withCalendarWrite(intent) });
-    return committed([activityDeleteCommit(op, activityId)]);
+    return committed([activityDeleteCommit(op)]);
   },
   preview: ({ activityId }, { snapshot }) => ({ snapshot: { ...snapshot, activities: snapshot.activities.filter((activity) => activity.activityId !== activityId) }, value: undefined }),
 };

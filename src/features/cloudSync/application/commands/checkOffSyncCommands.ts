@@ -11,9 +11,9 @@ import type { CheckOffCommit, CheckOffCommitAnswer } from '../../../checkOffs';
 import { buildActivityCheckOffSyncOperation, buildActivitySubstepCheckOffSyncOperation } from '../operations/activitySyncOperations';
 import { buildChecklistItemCheckOffSyncOperation } from '../operations/checklistItemSyncOperations';
 import type { CheckOffWithRecurrenceResult, RecurrenceStatus, SyncStateRow } from '../foreground/foregroundSyncControllerPort';
-import { operationCommitOf, type RuntimeOperationCommit } from '../runtime/mobileSyncRuntimePorts';
+import type { RuntimeOperationCommit } from '../runtime/mobileSyncRuntimePorts';
 import { itemIdOf, replaceById } from './previewSnapshotEdits';
-import { activitySubstepCheckOffCommit, checklistItemCheckOffCommit, routinePointCheckOffCommit } from '../runtime/plannerOperationCommits';
+import { activityCheckOffCommit, activitySubstepCheckOffCommit, checklistItemCheckOffCommit, routinePointCheckOffCommit } from '../runtime/plannerOperationCommits';
 import { buildRoutinePointCheckOffSyncOperation } from '../operations/routinePointSyncOperations';
 import type { SyncAdmissionActor } from './syncCommandAdmission';
 import type { CheckOffRowCommit, SyncCommandEntry, SyncCommandPlan, SyncCommandPreviewContext } from './syncCommandEntry';
@@ -75,7 +75,7 @@ export const activityCheckOffCommand: Entry<'activity_check_off'> = {
   whenRefused: 'answer_disabled',
   build: async ({ activityId, done, occurrenceDay, checkOffRow }, context) => {
     const op = buildActivityCheckOffSyncOperation({ ...context.envelope(), activityId, done, occurrenceDay });
-    return { kind: 'commit', commits: [withRow(operationCommitOf(op, (state) => state), checkOffRow)], publish: 'queue', answer: () => true };
+    return { kind: 'commit', commits: [withRow(activityCheckOffCommit(op), checkOffRow)], publish: 'queue', answer: () => true };
   },
   commitCheckOff,
   // An activity's completion is not part of its record; the preview accepts it as done.

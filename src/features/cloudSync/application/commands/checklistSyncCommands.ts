@@ -77,7 +77,7 @@ export const checklistItemDeleteCommand: Entry<'checklist_item_delete'> = {
   whenRefused: 'answer_disabled',
   build: async ({ checklistItemId, opId }, context) => {
     const op = buildChecklistItemDeleteSyncOperation({ ...context.envelope(opId), checklistItemId });
-    return { kind: 'commit', commits: [checklistItemDeleteCommit(op, checklistItemId)], publish: 'snapshot', answer: () => deleteReceipt(checklistItemId, op.opId) };
+    return { kind: 'commit', commits: [checklistItemDeleteCommit(op)], publish: 'snapshot', answer: () => deleteReceipt(checklistItemId, op.opId) };
   },
   preview: ({ checklistItemId, opId }, { snapshot, newId }) => ({
     snapshot: { ...snapshot, checklistItems: snapshot.checklistItems.filter((item) => item.checklistItemId !== checklistItemId) },
@@ -97,7 +97,7 @@ export const checklistItemPhotoCommand: Entry<'checklist_item_photo'> = {
   },
   build: async ({ checklistItemId, ownPhotoKey }, context) => {
     const op = buildChecklistItemPhotoSyncOperation({ ...context.envelope(), checklistItemId, ownPhotoKey });
-    return { kind: 'commit', commits: [checklistItemPhotoCommit(op, checklistItemId, ownPhotoKey)], publish: 'snapshot', answer: () => undefined };
+    return { kind: 'commit', commits: [checklistItemPhotoCommit(op, ownPhotoKey)], publish: 'snapshot', answer: () => undefined };
   },
   preview: ({ checklistItemId, ownPhotoKey }, { snapshot }) => ({
     snapshot: {

@@ -18,7 +18,7 @@ export const personProfileChangeCommand: SyncCommandEntry<SyncCommandOf<'person_
     const op = buildPersonProfileChangeSyncOperation({ ...envelope, personId, profile });
     return {
       kind: 'commit',
-      commits: [personProfileChangeCommit(op, personId, profile)],
+      commits: [personProfileChangeCommit(op, profile)],
       publish: 'snapshot',
       afterCommit: () =>
         context.queueProfileSettings({

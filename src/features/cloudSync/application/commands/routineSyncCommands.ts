@@ -2,13 +2,12 @@
 // point is staged with the place its operation carries, as a batch stages it: else a move is lost
 // on the next boot.
 import type { RoutineTab } from '../../../../core/backendContract/mobileBootSnapshot';
-import { operationCommitOf, type RuntimeOperationCommit } from '../runtime/mobileSyncRuntimePorts';
-import { routinePointDeleteCommit, routinePointUpsertCommit, routineTabDeleteCommit, routineTabUpsertCommit } from '../runtime/plannerOperationCommits';
+import type { RuntimeOperationCommit } from '../runtime/mobileSyncRuntimePorts';
+import { fieldEntityCommit, routinePointDeleteCommit, routinePointUpsertCommit, routineTabDeleteCommit, routineTabUpsertCommit } from '../runtime/plannerOperationCommits';
 import { buildRoutinePointCreateSyncOperation, buildRoutinePointDeleteSyncOperation, buildRoutinePointUpdateSyncOperation } from '../operations/routinePointSyncOperations';
 import { routinePointSyncDraft } from '../operations/routinePointSyncDraft';
 import type { SyncOperationCommonInput } from '../operations/syncOperationEnvelope';
 import { pointIdOf, replaceById } from './previewSnapshotEdits';
-import type { SyncProjectionStoreState } from '../projection/syncProjection';
 import type { RoutinePointBatchMutationInput } from '../foreground/foregroundSyncControllerPort';
 import {
   buildRoutineTabCreateSyncOperation,
@@ -24,7 +23,6 @@ import type { MobileBootSnapshot, RoutinePoint } from '../../../../core/backendC
 type RoutineKind = 'routine_point_upsert' | 'routine_point_delete' | 'routine_point_batch' | 'routine_tab_upsert' | 'routine_tab_delete' | 'routine_template_create';
 type Entry<K extends RoutineKind> = SyncCommandEntry<SyncCommandOf<K>, SyncCommandResults[K]>;
 
-const unchanged = (state: SyncProjectionStoreState) => state;
 
 /**
  * The commit of one routine point mutation: a delete, a create of the point's draft, or an update
@@ -33,7 +31,7 @@ const unchanged = (state: SyncProjectionStoreState) => state;
  * so one refusal leaves the batch unwritten.
  */
 function pointMutationCommit(mutation: RoutinePointBatchMutationInput, common: () => SyncOperationCommonInput): RuntimeOperationCommit {
-  if (mutation.kind === 'delete') return routinePointDeleteCommit(buildRoutinePointDeleteSyncOperation({ ...common(), routinePointId: mutation.routinePointId }), mutation.routinePointId);
+  if (mutation.kind === 'delete') return routinePointDeleteCommit(buildRoutinePointDeleteSyncOperation({ ...common(), routinePointId: mutation.routinePointId }));
   const draft = routinePointSyncDraft(mutation.point, mutation.orderKey);
   const op =
     mutation.opType === 'create'
@@ -122,7 +120,7 @@ export const routineTabDeleteCommand: Entry<'routine_tab_delete'> = {
   whenRefused: 'throw',
   build: async ({ routineTabId }, context) => {
     const op = buildRoutineTabDeleteSyncOperation({ ...context.envelope(), routineTabId });
-    return pointsCommitted([routineTabDeleteCommit(op, routineTabId)]);
+    return pointsCommitted([routineTabDeleteCommit(op)]);
   },
   preview: ({ routineTabId }, { snapshot }) => ({
     snapshot: {
@@ -142,7 +140,7 @@ export const routineTemplateCreateCommand: Entry<'routine_template_create'> = {
   whenRefused: 'throw',
   build: async ({ template }, context) => {
     const op = buildRoutineTemplateCreateSyncOperation({ ...context.envelope(), accountId: context.accountId, template });
-    return { kind: 'commit', commits: [operationCommitOf(op, unchanged)], publish: 'queue', answer: () => context.isRunning() };
+    return { kind: 'commit', commits: [fieldEntityCommit(op, 'routine_template')], publish: 'queue', answer: () => context.isRunning() };
   },
   // Templates are not part of the boot snapshot.
   preview: () => ({ value: true }),

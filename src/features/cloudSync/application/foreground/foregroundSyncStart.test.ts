@@ -200,9 +200,9 @@ describe('a started controller syncing its home with the backend', () => {
       const admitted = vi.spyOn(barrier, 'executeImmediateCommit');
       const port = holder.get();
       expect(port?.actor).toEqual({ actorId: 'pri_local_user', actorRole: 'bruker' });
-      // A built operation stands in for a mood entry here: the port checks who may write, not what.
+      // A built operation's envelope carries a mood entry's fields here: the port checks who may write.
       const op = { ...buildRoutinePointCheckOffSyncOperation({ opId: port?.generateOpId() ?? '', deviceId: 'dev_local_phone', now: '2026-03-01T08:00:00.000Z', actor: port!.actor, routinePointId: 'rpt_brush', done: true, occurrenceDay: '2026-03-01' }) };
-      const owned = { ...op, changedFieldValues: { ...op.changedFieldValues, owner_person_id: PERSON_A } };
+      const owned = { ...op, entityType: 'mood_entry' as const, entityId: 'mood_a', opType: 'create' as const, changedFields: ['owner_person_id'], changedFieldVersions: { owner_person_id: op.hlc }, changedFieldValues: { owner_person_id: PERSON_A } };
       await expect(port?.enqueue(owned)).rejects.toThrow('Mood entry sync needs a planner write authority for its owner');
       allow = true;
       await port?.enqueue(owned);

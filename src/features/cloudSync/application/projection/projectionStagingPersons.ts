@@ -10,6 +10,7 @@ import {
   seededEntity,
   stageCurrentEntityInState,
   stageRemovedEntityInState,
+  stageOperationFieldsInState,
 } from './projectionStagingRules';
 import { syncProjectionKey, type SyncProjectionEntity, type SyncProjectionStoreState } from './syncProjection';
 
@@ -70,23 +71,12 @@ export function stagePersonDeleteInState(
   return stageRemovedEntityInState(state, personEntityType, personId, removedEventId);
 }
 
-/** The one staging that also writes field versions, taken from the committed operation. */
+/** Profile settings are kept as their operation's fields, with the field versions it carries. */
 export function stagePersonProfileSettingsChangeInState(
   state: SyncProjectionStoreState,
   change: ProfileSettingsChange,
 ): SyncProjectionStoreState {
-  const key = syncProjectionKey(profileSettingsEntityType, change.entityId);
-  const existing = existingProjectionEntity(state, key);
-  const current = existing === undefined || existing.removed ? undefined : existing;
-  return replaceProjectionEntity(state, key, {
-    entityType: profileSettingsEntityType,
-    entityId: change.entityId,
-    serverSeq: existing?.serverSeq ?? 0,
-    fieldVersions: { ...(current?.fieldVersions ?? {}), ...(change.changedFieldVersions ?? {}) },
-    fields: { ...(current?.fields ?? {}), ...(change.changedFieldValues ?? {}) },
-    removed: false,
-    removedEventId: null,
-  });
+  return stageOperationFieldsInState(state, profileSettingsEntityType, change);
 }
 
 const colorHexPattern = /^#[0-9a-f]{6}$/i;

@@ -106,3 +106,26 @@ export function stageRemovedEntityInState(
 export function seededEntity(entityType: string, entityId: string, fields: Readonly<Record<string, unknown>>): SyncProjectionEntity {
   return { entityType, entityId, serverSeq: 0, fields, removed: false, removedEventId: null };
 }
+
+/**
+ * The rule for entities kept as their operations' fields: the operation's values laid over the
+ * current entity's, with their field versions, as the backend's patch will lay them.
+ */
+export function stageOperationFieldsInState(
+  state: SyncProjectionStoreState,
+  entityType: string,
+  op: Readonly<{ entityId: string; changedFieldVersions?: Readonly<Record<string, string>>; changedFieldValues?: Readonly<Record<string, unknown>> }>,
+): SyncProjectionStoreState {
+  const key = syncProjectionKey(entityType, op.entityId);
+  const existing = existingProjectionEntity(state, key);
+  const current = existing === undefined || existing.removed ? undefined : existing;
+  return replaceProjectionEntity(state, key, {
+    entityType,
+    entityId: op.entityId,
+    serverSeq: existing?.serverSeq ?? 0,
+    fieldVersions: { ...(current?.fieldVersions ?? {}), ...(op.changedFieldVersions ?? {}) },
+    fields: { ...(current?.fields ?? {}), ...(op.changedFieldValues ?? {}) },
+    removed: false,
+    removedEventId: null,
+  });
+}

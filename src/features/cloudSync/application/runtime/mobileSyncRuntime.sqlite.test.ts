@@ -237,18 +237,18 @@ describe('the mobile sync runtime over SQLite and the loopback server', () => {
       checklistItemUpsertCommit(op(1, 'chk_a', 'create'), checklistItem({ checklistItemId: 'chk_a', ownPhotoKey: photo })),
       checklistItemUpsertCommit(op(2, 'chk_b', 'create'), checklistItem({ checklistItemId: 'chk_b', ownPhotoKey: photo })),
     ]);
-    await runtime.commitAuthorizedPlannerOperation(checklistItemDeleteCommit(op(3, 'chk_a', 'delete'), 'chk_a'));
+    await runtime.commitAuthorizedPlannerOperation(checklistItemDeleteCommit(op(3, 'chk_a', 'delete')));
     expect(reclaimed).toEqual([]);
 
     failNext = true;
-    const answered = await runtime.commitAuthorizedPlannerOperation(checklistItemDeleteCommit(op(4, 'chk_b', 'delete'), 'chk_b'));
+    const answered = await runtime.commitAuthorizedPlannerOperation(checklistItemDeleteCommit(op(4, 'chk_b', 'delete')));
     expect(answered.bootSnapshot.checklistItems).toEqual([]);
     expect(reported).toEqual([new Error('file busy')]);
     expect((await stores.outboxStore.load()).entries).toHaveLength(4);
 
     failNext = false;
     await runtime.commitAuthorizedPlannerOperation(checklistItemUpsertCommit(op(5, 'chk_c', 'create'), checklistItem({ checklistItemId: 'chk_c', ownPhotoKey: photo })));
-    await runtime.commitAuthorizedPlannerOperation(checklistItemDeleteCommit(op(6, 'chk_c', 'delete'), 'chk_c'));
+    await runtime.commitAuthorizedPlannerOperation(checklistItemDeleteCommit(op(6, 'chk_c', 'delete')));
     expect(reclaimed).toEqual([photo]);
   });
 

@@ -11,7 +11,7 @@ import type { MobileBootSnapshot } from '../../../../core/backendContract/mobile
 import type { SyncOperation } from '../../../../core/backendContract/syncWireContract';
 import { createBootSnapshotMaterializationMemo, materializeBootSnapshotFromProjection } from '../projection/bootSnapshotMaterialization';
 import { purgeExternalActivitiesForConnectionInState } from '../projection/projectionStagingActivities';
-import { stagePersonDeleteInState, stagePersonUpsertInState } from '../projection/projectionStagingPersons';
+import { memberCommit } from './plannerOperationCommits';
 import { toSyncQueueSnapshot, type SyncQueueSnapshot } from '../outbox/syncOutboxState';
 import { syncProjectionKey, type SyncProjectionState, type SyncProjectionStoreState } from '../projection/syncProjection';
 import { reclaimOrphanedOwnPhotoFiles } from './ownPhotoFileReclaimer';
@@ -228,13 +228,7 @@ export class NuvraMobileSyncRuntime {
     const drained: string[] = [];
     for (const { commandId, command } of pending) {
       const op = buildMemberCrudSyncOperation({ opId: memberCommandOperationId(commandId), deviceId: connection.backendContext.deviceId, actor, now, command });
-      await this.commitOperation(
-        operationCommitOf(op, (state, stored) =>
-          command.kind === 'upsert_member' && 'member' in command
-            ? stagePersonUpsertInState(state, { personId: command.member.personId, displayName: command.member.displayName, profile: command.member.profile, colorHex: command.member.colorHex })
-            : stagePersonDeleteInState(state, op.entityId, stored.opId),
-        ),
-      );
+      await this.commitOperation(memberCommit(op, command.kind === 'upsert_member' && 'member' in command ? command.member : null));
       drained.push(commandId);
     }
     await source.markMemberCommandsDrained(drained);

@@ -113,7 +113,7 @@ describe('the mobile sync runtime with the home-sync dual write, over SQLite', (
       name: 'a routine point batch under an authority',
       run: (r) =>
         r.commitAuthorizedPlannerOperations(
-          [routinePointUpsertCommit(op(1, 'routine_point', 'rpt_brush'), routinePoint()), routinePointDeleteCommit(op(2, 'routine_point', 'rpt_old', 'delete'), 'rpt_old')],
+          [routinePointUpsertCommit(op(1, 'routine_point', 'rpt_brush'), routinePoint()), routinePointDeleteCommit(op(2, 'routine_point', 'rpt_old', 'delete'))],
           authority,
         ),
       prepared: [[testOpId(1), authorized], [testOpId(2), authorized]],
@@ -123,11 +123,11 @@ describe('the mobile sync runtime with the home-sync dual write, over SQLite', (
       run: (r) => r.commitAuthorizedPlannerOperations([checklistItemUpsertCommit(op(1, 'checklist_item', 'chk_keys'), checklistItem())], authority),
       prepared: [[testOpId(1), authorized]],
     },
-    { name: 'a routine point deleted under an authority', run: (r) => r.commitAuthorizedPlannerOperation(routinePointDeleteCommit(op(1, 'routine_point', 'rpt_brush', 'delete'), 'rpt_brush'), authority), prepared: [[testOpId(1), authorized]] },
-    { name: 'a routine tab deleted under an authority', run: (r) => r.commitAuthorizedPlannerOperation(routineTabDeleteCommit(op(1, 'routine_tab', 'morgen', 'delete'), 'morgen'), authority), prepared: [[testOpId(1), authorized]] },
+    { name: 'a routine point deleted under an authority', run: (r) => r.commitAuthorizedPlannerOperation(routinePointDeleteCommit(op(1, 'routine_point', 'rpt_brush', 'delete')), authority), prepared: [[testOpId(1), authorized]] },
+    { name: 'a routine tab deleted under an authority', run: (r) => r.commitAuthorizedPlannerOperation(routineTabDeleteCommit(op(1, 'routine_tab', 'morgen', 'delete')), authority), prepared: [[testOpId(1), authorized]] },
     { name: 'a routine point check-off', run: (r) => r.commitOperation(routinePointCheckOffCommit({ routinePointId: 'rpt_brush', done: true, op: op(1, 'routine_point', 'rpt_brush') })), prepared: [[testOpId(1), active]] },
-    { name: 'a checklist photo', run: (r) => r.commitAuthorizedPlannerOperation(checklistItemPhotoCommit(op(1, 'checklist_item', 'chk_keys'), 'chk_keys', null)), prepared: [[testOpId(1), active]] },
-    { name: 'a person profile change', run: (r) => r.commitAuthorizedPlannerOperation(personProfileChangeCommit(op(1, 'person', 'per_anna'), 'per_anna', 'full')), prepared: [[testOpId(1), active]] },
+    { name: 'a checklist photo', run: (r) => r.commitAuthorizedPlannerOperation(checklistItemPhotoCommit(op(1, 'checklist_item', 'chk_keys'), null)), prepared: [[testOpId(1), active]] },
+    { name: 'a person profile change', run: (r) => r.commitAuthorizedPlannerOperation(personProfileChangeCommit(op(1, 'person', 'per_anna'), 'full')), prepared: [[testOpId(1), active]] },
     { name: 'a local operation', run: (r) => r.enqueueLocalOperation(op(1, 'activity', 'act_walk')), prepared: [[testOpId(1), active]] },
   ])('prepares $name for the home its authority names, else for the active home', async ({ run, prepared }) => {
     const { port, calls } = recordingDualWrite();
@@ -243,16 +243,16 @@ describe('the mobile sync runtime with the home-sync dual write, over SQLite', (
 
   it.each([
     { name: 'a routine point saved', run: (r: NuvraMobileSyncRuntime) => r.commitAuthorizedPlannerOperation(routinePointUpsertCommit(op(1, 'routine_point', 'rpt_brush', 'create'), routinePoint())), key: 'routine_point:rpt_brush', expected: { removed: false, fields: expect.objectContaining({ title: 'routine.brush' }) } },
-    { name: 'a routine point deleted', run: (r: NuvraMobileSyncRuntime) => r.commitAuthorizedPlannerOperation(routinePointDeleteCommit(op(1, 'routine_point', 'rpt_brush', 'delete'), 'rpt_brush')), key: 'routine_point:rpt_brush', expected: { removed: true, removedEventId: testOpId(1) } },
+    { name: 'a routine point deleted', run: (r: NuvraMobileSyncRuntime) => r.commitAuthorizedPlannerOperation(routinePointDeleteCommit(op(1, 'routine_point', 'rpt_brush', 'delete'))), key: 'routine_point:rpt_brush', expected: { removed: true, removedEventId: testOpId(1) } },
     {
       name: 'a routine tab deleted',
-      run: (r: NuvraMobileSyncRuntime) => r.commitAuthorizedPlannerOperation(routineTabDeleteCommit(op(1, 'routine_tab', syncRoutineTabEntityIdFromAppId('morgen'), 'delete'), 'morgen')),
+      run: (r: NuvraMobileSyncRuntime) => r.commitAuthorizedPlannerOperation(routineTabDeleteCommit(op(1, 'routine_tab', syncRoutineTabEntityIdFromAppId('morgen'), 'delete'))),
       key: `routine_tab:${syncRoutineTabEntityIdFromAppId('morgen')}`,
       expected: { removed: true, removedEventId: testOpId(1) },
     },
-    { name: 'a checklist photo set', run: (r: NuvraMobileSyncRuntime) => r.commitAuthorizedPlannerOperation(checklistItemPhotoCommit(op(1, 'checklist_item', 'chk_keys'), 'chk_keys', 'hmb_photo')), key: 'checklist_item:chk_keys', expected: { fields: expect.objectContaining({ photo_key: 'hmb_photo' }) } },
-    { name: 'a checklist photo removed', run: (r: NuvraMobileSyncRuntime) => r.commitAuthorizedPlannerOperation(checklistItemPhotoCommit(op(1, 'checklist_item', 'chk_keys'), 'chk_keys', null)), key: 'checklist_item:chk_keys', expected: { fields: expect.objectContaining({ photo_key: null }) } },
-    { name: 'a person profile changed', run: (r: NuvraMobileSyncRuntime) => r.commitAuthorizedPlannerOperation(personProfileChangeCommit(op(1, 'person', 'per_anna'), 'per_anna', 'full')), key: 'person:per_anna', expected: { removed: false, fields: expect.objectContaining({ profile_id: 'full' }) } },
+    { name: 'a checklist photo set', run: (r: NuvraMobileSyncRuntime) => r.commitAuthorizedPlannerOperation(checklistItemPhotoCommit(op(1, 'checklist_item', 'chk_keys'), 'hmb_photo')), key: 'checklist_item:chk_keys', expected: { fields: expect.objectContaining({ photo_key: 'hmb_photo' }) } },
+    { name: 'a checklist photo removed', run: (r: NuvraMobileSyncRuntime) => r.commitAuthorizedPlannerOperation(checklistItemPhotoCommit(op(1, 'checklist_item', 'chk_keys'), null)), key: 'checklist_item:chk_keys', expected: { fields: expect.objectContaining({ photo_key: null }) } },
+    { name: 'a person profile changed', run: (r: NuvraMobileSyncRuntime) => r.commitAuthorizedPlannerOperation(personProfileChangeCommit(op(1, 'person', 'per_anna'), 'full')), key: 'person:per_anna', expected: { removed: false, fields: expect.objectContaining({ profile_id: 'full' }) } },
   ])('stages $name with its operation', async ({ run, key, expected }) => {
     await run(runtimeOf());
     expect(await entity(key)).toMatchObject(expected);

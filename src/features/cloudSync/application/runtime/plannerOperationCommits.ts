@@ -8,46 +8,66 @@
  */
 import type { Activity, ChecklistItem, PresentationProfile, RoutinePoint, RoutineTab } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { SyncOperation } from '../../../../core/backendContract/syncWireContract';
-import { syncRoutineTabEntityIdFromAppId } from '../operations/routineTabIds';
-import { stageActivityDeleteInState, stageActivitySubstepCheckOffInState, stageActivityUpsertInState } from '../projection/projectionStagingActivities';
-import { stageChecklistItemCheckOffInState, stageChecklistItemDeleteInState, stageChecklistItemPhotoInState, stageChecklistItemUpsertInState } from '../projection/projectionStagingChecklistItems';
-import { stagePersonProfileChangeInState } from '../projection/projectionStagingPersons';
-import { stageRoutinePointCheckOffInState, stageRoutinePointDeleteInState, stageRoutinePointUpsertInState } from '../projection/projectionStagingRoutinePoints';
-import { stageRoutineTabDeleteInState, stageRoutineTabUpsertInState } from '../projection/projectionStagingRoutineTabs';
-import { syncProjectionKey } from '../projection/syncProjection';
+import { localOperation, SyncOperationRefusedError, type SyncEntityApply } from '../entities/syncEntityApply';
+import { activityEntity, checklistItemEntity, personEntity, routinePointEntity, routineTabEntity, syncEntityApplyTable } from '../entities/syncEntityApplyTable';
+import type { MemberUpsert } from '../projection/projectionStagingPersons';
 import { operationCommitOf, type RuntimeMaterialization, type RuntimeOperationCommit } from './mobileSyncRuntimePorts';
 
-export const activityUpsertCommit = (op: SyncOperation, activity: Activity): RuntimeOperationCommit => operationCommitOf(op, (state) => stageActivityUpsertInState(state, activity));
+/**
+ * The commit of a local operation through its entity's apply: the projection step runs on the
+ * operation as stored (re-stamped clock, kept id), the same step an operation from elsewhere takes.
+ */
+export const entityCommitOf = <C>(entity: SyncEntityApply<C>, op: SyncOperation, change: C): RuntimeOperationCommit => {
+  const local = localOperation(op, change);
+  return operationCommitOf(op, (state, stored) => entity.apply({ ...local, op: stored }, state));
+};
+
+export const activityUpsertCommit = (op: SyncOperation, activity: Activity): RuntimeOperationCommit => entityCommitOf(activityEntity, op, { kind: 'upsert', activity });
 
 /** A removal is staged under the stored operation's id, which the projection keeps as its event. */
-export const activityDeleteCommit = (op: SyncOperation, activityId: string): RuntimeOperationCommit =>
-  operationCommitOf(op, (state, stored) => stageActivityDeleteInState(state, activityId, stored.opId));
+export const activityDeleteCommit = (op: SyncOperation): RuntimeOperationCommit => entityCommitOf(activityEntity, op, { kind: 'delete' });
 
-export const routinePointUpsertCommit = (op: SyncOperation, point: RoutinePoint): RuntimeOperationCommit => operationCommitOf(op, (state) => stageRoutinePointUpsertInState(state, point));
+/** An occurrence's completion changes nothing of the activity's record; the operation carries it. */
+export const activityCheckOffCommit = (op: SyncOperation): RuntimeOperationCommit => entityCommitOf(activityEntity, op, { kind: 'occurrence_check_off' });
 
-export const routinePointDeleteCommit = (op: SyncOperation, routinePointId: string): RuntimeOperationCommit =>
-  operationCommitOf(op, (state, stored) => stageRoutinePointDeleteInState(state, routinePointId, stored.opId));
+export const routinePointUpsertCommit = (op: SyncOperation, point: RoutinePoint): RuntimeOperationCommit => entityCommitOf(routinePointEntity, op, { kind: 'upsert', point });
 
-/** A routine tab's operation names it by its sync entity id, not the app's. */
-const routineTabKey = (routineTabId: string) => syncProjectionKey('routine_tab', syncRoutineTabEntityIdFromAppId(routineTabId));
+export const routinePointDeleteCommit = (op: SyncOperation): RuntimeOperationCommit => entityCommitOf(routinePointEntity, op, { kind: 'delete' });
 
-export const routineTabUpsertCommit = (op: SyncOperation, tab: RoutineTab): RuntimeOperationCommit =>
-  operationCommitOf(op, (state) => stageRoutineTabUpsertInState(state, tab), routineTabKey(tab.routineTabId));
+/** A routine tab's operation names it by its sync entity id, which is the projection's key. */
+export const routineTabUpsertCommit = (op: SyncOperation, tab: RoutineTab): RuntimeOperationCommit => entityCommitOf(routineTabEntity, op, { kind: 'upsert', tab });
 
-export const routineTabDeleteCommit = (op: SyncOperation, routineTabId: string): RuntimeOperationCommit =>
-  operationCommitOf(op, (state, stored) => stageRoutineTabDeleteInState(state, routineTabId, stored.opId), routineTabKey(routineTabId));
+export const routineTabDeleteCommit = (op: SyncOperation): RuntimeOperationCommit => entityCommitOf(routineTabEntity, op, { kind: 'delete' });
 
-export const checklistItemUpsertCommit = (op: SyncOperation, item: ChecklistItem): RuntimeOperationCommit => operationCommitOf(op, (state) => stageChecklistItemUpsertInState(state, item));
+export const checklistItemUpsertCommit = (op: SyncOperation, item: ChecklistItem): RuntimeOperationCommit => entityCommitOf(checklistItemEntity, op, { kind: 'upsert', item });
 
-export const checklistItemDeleteCommit = (op: SyncOperation, checklistItemId: string): RuntimeOperationCommit =>
-  operationCommitOf(op, (state, stored) => stageChecklistItemDeleteInState(state, checklistItemId, stored.opId));
+export const checklistItemDeleteCommit = (op: SyncOperation): RuntimeOperationCommit => entityCommitOf(checklistItemEntity, op, { kind: 'delete' });
 
 /** Null removes the photo. */
-export const checklistItemPhotoCommit = (op: SyncOperation, checklistItemId: string, ownPhotoKey: string | null): RuntimeOperationCommit =>
-  operationCommitOf(op, (state) => stageChecklistItemPhotoInState(state, checklistItemId, ownPhotoKey));
+export const checklistItemPhotoCommit = (op: SyncOperation, ownPhotoKey: string | null): RuntimeOperationCommit => entityCommitOf(checklistItemEntity, op, { kind: 'photo', photoKey: ownPhotoKey });
 
-export const personProfileChangeCommit = (op: SyncOperation, personId: string, profile: PresentationProfile): RuntimeOperationCommit =>
-  operationCommitOf(op, (state) => stagePersonProfileChangeInState(state, personId, profile));
+export const personProfileChangeCommit = (op: SyncOperation, profile: PresentationProfile): RuntimeOperationCommit => entityCommitOf(personEntity, op, { kind: 'profile', profile });
+
+/** A member command's operation: the member kept, or removed. */
+export const memberCommit = (op: SyncOperation, member: MemberUpsert | null): RuntimeOperationCommit =>
+  entityCommitOf(personEntity, op, member === null ? { kind: 'member_delete' } : { kind: 'member_upsert', member });
+
+const fieldEntities = Object.freeze({
+  mood_entry: syncEntityApplyTable.mood_entry,
+  symbol_recent: syncEntityApplyTable.symbol_recent,
+  routine_template: syncEntityApplyTable.routine_template,
+  profile_settings: syncEntityApplyTable.profile_settings,
+});
+
+/**
+ * An operation its feature built whole (a mood entry, a recent symbol, a routine template,
+ * profile settings), kept as its fields; an operation of another entity type is refused.
+ */
+export function fieldEntityCommit(op: SyncOperation, entityType: keyof typeof fieldEntities): RuntimeOperationCommit {
+  if (op.entityType !== entityType) throw new SyncOperationRefusedError('entity_type_unknown', op.entityType, `a ${entityType} command carries this operation`);
+  return entityCommitOf(fieldEntities[entityType], op, { kind: 'fields', set: op.changedFieldValues ?? {} });
+}
+
 
 type StateRows = RuntimeOperationCommit['stateRows'];
 
@@ -55,12 +75,12 @@ const withStateRows = (commit: RuntimeOperationCommit, stateRows: StateRows | un
   stateRows === undefined || stateRows.length === 0 ? commit : { ...commit, stateRows };
 
 export function activitySubstepCheckOffCommit(input: { readonly activityId: string; readonly substepId: string; readonly done: boolean; readonly op: SyncOperation }): RuntimeOperationCommit {
-  return operationCommitOf(input.op, (state) => stageActivitySubstepCheckOffInState(state, input.activityId, input.substepId, input.done));
+  return entityCommitOf(activityEntity, input.op, { kind: 'substep_check_off', substepId: input.substepId, done: input.done });
 }
 
 /** With the state rows that record the check-off, when given. */
 export function routinePointCheckOffCommit(input: { readonly routinePointId: string; readonly done: boolean; readonly op: SyncOperation; readonly stateRows?: StateRows }): RuntimeOperationCommit {
-  return withStateRows(operationCommitOf(input.op, (state) => stageRoutinePointCheckOffInState(state, input.routinePointId, input.done)), input.stateRows);
+  return withStateRows(entityCommitOf(routinePointEntity, input.op, { kind: 'check_off', done: input.done }), input.stateRows);
 }
 
 /** With the recurrence's journal row and the state rows that record the check-off, when given. */
@@ -72,6 +92,6 @@ export function checklistItemCheckOffCommit(input: {
   readonly stateRows?: StateRows;
 }): RuntimeOperationCommit {
   const materialization = input.recurrenceMaterialization ?? null;
-  const commit = operationCommitOf(input.op, (state) => stageChecklistItemCheckOffInState(state, input.checklistItemId, input.done));
+  const commit = entityCommitOf(checklistItemEntity, input.op, { kind: 'check_off', done: input.done });
   return withStateRows(materialization === null ? commit : { ...commit, materializations: [materialization] }, input.stateRows);
 }

@@ -1,0 +1,45 @@
+/**
+ * What one replicated entity type's apply is: the change a validated operation stands for, and
+ * the one step that turns it into the home's projection. A write of this device and an operation
+ * that arrives from another device are the same operation with another origin; both land through
+ * the entity's `apply`, so the two can never drift apart. An operation from elsewhere is read
+ * from its fields alone (`received`), strictly: an operation the type does not model is refused
+ * by name, never half applied.
+ */
+import type { SyncOperation } from '../../../../core/backendContract/syncWireContract';
+import type { SyncProjectionStoreState } from '../projection/syncProjection';
+
+export type SyncOperationOrigin = 'local' | 'received';
+
+/** An operation whose change was built by this device's command or read from its checked fields. */
+export type ValidatedSyncOperation<C> = Readonly<{ origin: SyncOperationOrigin; op: SyncOperation; change: C }>;
+
+export interface SyncEntityApply<C> {
+  /** The operation's `entityType` this entry applies. */
+  readonly entityType: string;
+  /** The change an operation from elsewhere stands for, read from its fields; throws `SyncOperationRefusedError`. */
+  readonly received: (op: SyncOperation) => C;
+  /**
+   * The projection after the operation, whatever its origin. `op` is the operation as stored,
+   * whose id a removal keeps as its event.
+   */
+  readonly apply: (operation: ValidatedSyncOperation<C>, state: SyncProjectionStoreState) => SyncProjectionStoreState;
+}
+
+export type SyncOperationRefusal = 'entity_type_unknown' | 'operation_kind_unknown' | 'fields_invalid';
+
+/** An operation from elsewhere that no entry models; the same operation is refused the same way. */
+export class SyncOperationRefusedError extends Error {
+  override readonly name = 'SyncOperationRefusedError';
+  readonly code = 'sync_operation_refused';
+  readonly retryable = false;
+  constructor(
+    readonly reason: SyncOperationRefusal,
+    readonly entityType: string,
+    detail: string,
+  ) {
+    super(`Sync operation for ${entityType} refused (${reason}): ${detail}`);
+  }
+}
+
+export const localOperation = <C>(op: SyncOperation, change: C): ValidatedSyncOperation<C> => Object.freeze({ origin: 'local', op, change });
