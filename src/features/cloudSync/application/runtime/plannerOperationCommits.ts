@@ -11,7 +11,7 @@ import type { SyncOperation } from '../../../../core/backendContract/syncWireCon
 import { syncRoutineTabEntityIdFromAppId } from '../operations/routineTabIds';
 import { stageActivityDeleteInState, stageActivitySubstepCheckOffInState, stageActivityUpsertInState } from '../projection/projectionStagingActivities';
 import { stageChecklistItemCheckOffInState, stageChecklistItemDeleteInState, stageChecklistItemPhotoInState, stageChecklistItemUpsertInState } from '../projection/projectionStagingChecklistItems';
-import { stagePersonProfileChangeInState } from '../projection/projectionStagingPersons';
+import { stagePersonProfileChangeInState, stagePersonProfileSettingsChangeInState } from '../projection/projectionStagingPersons';
 import { stageRoutinePointCheckOffInState, stageRoutinePointDeleteInState, stageRoutinePointUpsertInState } from '../projection/projectionStagingRoutinePoints';
 import { stageRoutineTabDeleteInState, stageRoutineTabUpsertInState } from '../projection/projectionStagingRoutineTabs';
 import { syncProjectionKey } from '../projection/syncProjection';
@@ -48,6 +48,15 @@ export const checklistItemPhotoCommit = (op: SyncOperation, checklistItemId: str
 
 export const personProfileChangeCommit = (op: SyncOperation, personId: string, profile: PresentationProfile): RuntimeOperationCommit =>
   operationCommitOf(op, (state) => stagePersonProfileChangeInState(state, personId, profile));
+
+/** Staged from the operation as stored, whose field versions carry the clock it was stamped with. */
+export const profileSettingsChangeCommit = (op: SyncOperation): RuntimeOperationCommit =>
+  operationCommitOf(op, (state, stored) =>
+    stagePersonProfileSettingsChangeInState(state, {
+      entityId: stored.entityId,
+      ...(stored.changedFieldVersions === undefined ? {} : { changedFieldVersions: stored.changedFieldVersions }),
+      ...(stored.changedFieldValues === undefined ? {} : { changedFieldValues: stored.changedFieldValues }),
+    }));
 
 type StateRows = RuntimeOperationCommit['stateRows'];
 
