@@ -8,7 +8,8 @@
  *
  * Only what needs nothing of a controller is committed: a plan that queues a command, commits a
  * supporter's or a repeating check-off's write, publishes only the queue or runs a step after its
- * commit, and a command with photos or a check-off row, are refused before anything is written.
+ * commit, and a kind whose photos become home media or whose check-off row the check-off store
+ * hands, are refused before anything is written.
  */
 import type { HomeScopeKey } from '../../../../core/contracts';
 import type { HomeScopedMutationAuthority, JsonStateDatabase } from '../../../../core/storage';
