@@ -1127,7 +1127,7 @@ describe('the sync outbox write rule', () => {
     { name: 'the runtime over the stores', path: 'src/features/cloudSync/application/runtime/mobileSyncRuntime.ts', text: writer, expected: [] },
     { name: 'a store', path: 'src/features/cloudSync/data/sqliteSyncStoresAtomic.ts', text: 'export const write = (store: Store, commit: Commit) => store.commitOperation(commit);\n', expected: [] },
     { name: 'a read of the outbox', path: 'src/features/alpha/application/read.ts', text: 'export const read = async (stores: Stores) => (await stores.outboxStore.load()).entries;\n', expected: [] },
-    { name: 'a call of the commands\' own writer', path: 'src/features/alpha/application/profile.ts', text: 'export const write = (commit: ProfileCommit, change: Change) => commit.commit(change);\n', expected: [] },
+    { name: 'a command committed without a controller', path: 'src/features/alpha/application/profile.ts', text: "export const write = (database: Database) => commitSyncCommandWithoutController({ command: { kind: 'note' }, database });\n", expected: [] },
     { name: 'a port type that names the member', path: 'src/features/alpha/application/port.ts', text: "export type Port = Pick<Runtime, 'enqueueLocalOperation'>;\nexport interface Writes {\n  commitOperations(input: Input): Promise<void>;\n}\n", expected: [] },
     { name: 'a member named in a comment or a text', path: 'src/features/alpha/application/note.ts', text: "// runtime.enqueueLocalOperation(op) is for the commands\nexport const note = 'runtime.commitOperations';\n", expected: [] },
     { name: 'a test', path: 'src/features/alpha/application/write.test.ts', text: writer, expected: [] },

@@ -6,10 +6,10 @@
 // cloudSync/application/commands/ build every such write. Below them the plumbing carries it: the
 // stores (cloudSync/data/), the runtime over them (cloudSync/application/runtime/), and the
 // controller's commit step, which commits an entry's plan (foregroundSyncController.ts); no other
-// product file may reach for these members. What commands/ exports to other features (the profile
-// settings commit) is called by its own name, so calling it is going through commands/. Projection
-// writes that carry no operation (the calendar mirror, the boot snapshot's seeding) and the
-// governance batches' queue are no outbox write and are not counted.
+// product file may reach for these members. Where no controller runs yet (the end of onboarding) a
+// command is committed through commands/ as well, by the table's own commit without a controller.
+// Projection writes that carry no operation (the calendar mirror, the boot snapshot's seeding) and
+// the governance batches' queue are no outbox write and are not counted.
 import { isProductFile } from './budgets';
 import type { SourceTree } from './importGraph';
 import { isNode, parsedSource, walk, type AstNode } from './parsedSource';

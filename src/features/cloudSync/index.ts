@@ -1,6 +1,6 @@
 // What other parts of the app use of the cloud sync engine: background sync and its headless
-// pass, the projection built from a boot snapshot, the outbox and projection stores, the profile
-// settings operation with its staging, the foreground sync provider with the queue snapshot it
+// pass, the projection built from a boot snapshot, the outbox and projection stores, the commit of
+// a sync command where no controller runs yet, the foreground sync provider with the queue snapshot it
 // publishes, the durable deletion of a picked own photo that is no longer used, and the photo
 // cleanup the sync runtime of every home is handed.
 export { backgroundSyncServices, backgroundSyncServicesOverride, type BackgroundAuthorityPreparation, type BackgroundSyncServices, type BackgroundHomeAuthority, type BackgroundSyncResult } from './application/runtime/backgroundSyncAuthority';
@@ -24,7 +24,8 @@ export {
 export { openSQLiteSyncProjectionStore } from './data/deferredSyncProjectionStore';
 export { createSQLiteSyncStores } from './data/sqliteSyncStores';
 export { type ProfileSettingsDisplayLevel } from './application/operations/personSyncOperations';
-export { SQLiteProfileSettingsChangeCommit } from './application/commands/profileSettingsSyncCommands';
+// Where no sync controller runs yet (the end of onboarding), a command of the table is committed without one.
+export { commitSyncCommandWithoutController } from './application/commands/controllerlessSyncCommit';
 export { createInitialSyncOutboxState } from './application/outbox/syncOutboxState';
 export { createEmptySyncProjectionState } from './application/projection/syncProjection';
 export { assertNuvraHlc, backendDeviceIdPattern, createDeviceHlc } from './application/operations/hybridLogicalClock';

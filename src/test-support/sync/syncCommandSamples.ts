@@ -44,6 +44,7 @@ export const syncCommandSamplesFor = (PERSON: string): readonly SyncCommandSampl
   { command: { kind: 'checklist_item_upsert_batch', items: [{ item: checklistItem({ ownerPersonId: PERSON }), opType: 'update' }], targetPersonId: PERSON }, disabled: null },
   { command: { kind: 'checklist_item_delete', checklistItemId: 'chk_keys', targetPersonId: PERSON }, disabled: null },
   { command: { kind: 'person_profile_change', personId: PERSON, profile: 'full', visStotte: 'on' }, disabled: false },
+  { command: { kind: 'profile_settings_change', personId: PERSON, displayLevel: { level: 'full', visStotte: 'on' }, adaptations: ['calm'] }, disabled: false },
   { command: { kind: 'help_request', requestId: 'help_1', personId: PERSON, createdAt: '2026-03-01T08:00:00.000Z', messageKey: 'help.generic' }, disabled: false },
   { command: { kind: 'protected_code_change', change: { commandId: 'cmd_1', kind: 'protected_code_changed', changedAt: '2026-03-01T08:00:00.000Z', verifierVersion: 'v1', context: { accountId: 'acc_1', deviceId: 'dev_1', principalId: 'pri_1' } } }, disabled: false },
   { command: { kind: 'mood_entry', op: moodEntryOperation(PERSON) }, disabled: false },

@@ -198,7 +198,7 @@ describe('the table’s kinds', () => {
     'activity_upsert', 'activity_delete', 'activity_reminder_options', 'reminder_acknowledgement',
     'routine_point_upsert', 'routine_point_delete', 'routine_point_batch', 'routine_tab_upsert', 'routine_tab_delete', 'routine_template_create',
     'checklist_item_upsert', 'checklist_item_upsert_batch', 'checklist_item_delete', 'checklist_item_photo',
-    'person_profile_change', 'help_request', 'protected_code_change', 'mood_entry', 'symbol_recent',
+    'person_profile_change', 'profile_settings_change', 'help_request', 'protected_code_change', 'mood_entry', 'symbol_recent',
     'activity_check_off', 'activity_substep_check_off', 'routine_point_check_off', 'checklist_item_check_off', 'checklist_item_check_off_with_recurrence',
   ];
   // Each supporter kind with the own write it becomes.

@@ -1,10 +1,11 @@
 // The sync command table: one entry per command kind. The running controller commits a command
 // from its entry, the disabled controller and the inert sync actions answer its `disabled`
 // value, and the synthetic preview applies its `preview`. A supporter's kind is the entry of the
-// own write it becomes with its supporter policy (supportSyncCommands.ts). Every write of the sync
-// outbox and its projection is a kind here. The governance batches are not: they keep their own
-// queue and tables (homeGenesis' governance storage), beside the outbox, and are no planner sync
-// write.
+// own write it becomes with its supporter policy (supportSyncCommands.ts). Where no controller
+// runs yet (the end of onboarding), a kind's plan is committed without one through the same store
+// commit (controllerlessSyncCommit.ts). Every write of the sync outbox and its projection is a
+// kind here. The governance batches are not: they keep their own queue and tables (homeGenesis'
+// governance storage), beside the outbox, and are no planner sync write.
 import {
   activityCheckOffCommand,
   activitySubstepCheckOffCommand,
@@ -23,7 +24,7 @@ import {
   routineTemplateCreateCommand,
 } from './routineSyncCommands';
 import { helpRequestCommand, protectedCodeChangeCommand } from './commandQueueSyncCommands';
-import { personProfileChangeCommand } from './personSyncCommands';
+import { personProfileChangeCommand, profileSettingsChangeCommand } from './personSyncCommands';
 import { moodEntryCommand, symbolRecentCommand } from './queuedOperationSyncCommands';
 import {
   supportActivityUpsertPolicy,
@@ -57,6 +58,7 @@ export const syncCommandTable: SyncCommandTable = Object.freeze({
   checklist_item_delete: checklistItemDeleteCommand,
   checklist_item_photo: checklistItemPhotoCommand,
   person_profile_change: personProfileChangeCommand,
+  profile_settings_change: profileSettingsChangeCommand,
   help_request: helpRequestCommand,
   protected_code_change: protectedCodeChangeCommand,
   mood_entry: moodEntryCommand,

@@ -14,6 +14,7 @@ import type { HelpEnqueueRequest } from '../../../../core/backendContract/helpRe
 import type { SyncOperation } from '../../../../core/backendContract/syncWireContract';
 import type { ProtectedCodeCommandRequest } from '../commandQueues/protectedCodeCommandQueue';
 import type { RoutineTemplateSyncDraft } from '../operations/routineTabSyncOperations';
+import type { ProfileSettingsDisplayLevel } from '../operations/personSyncOperations';
 import type { ChecklistBatchItemInput, ChecklistCommandReceiptRecord, CheckOffWithRecurrenceResult, RoutinePointBatchMutationInput, SyncStateRow } from '../foreground/foregroundSyncControllerPort';
 
 type Authorized = { readonly actionAuthority?: HomeMutationActionAuthority };
@@ -83,6 +84,8 @@ export interface SyncCommandPayloads {
     representationDefault?: string;
     axisCAdaptations?: readonly string[];
   }>;
+  /** A person's display level with its adaptations, as the end of onboarding and the level's outbox hand them; `operationId` keeps an id the caller made. */
+  readonly profile_settings_change: Readonly<{ personId: string; displayLevel: ProfileSettingsDisplayLevel; adaptations: readonly string[]; operationId?: string }>;
   /** A help request as the home's help-request queue carries it, with the controller's backend context. */
   readonly help_request: Readonly<Omit<HelpEnqueueRequest, 'actionAuthority'>> & Authorized;
   /** A protected-code change handed to the home's protected-code queue. */
@@ -144,6 +147,8 @@ export interface SyncCommandResults {
   readonly checklist_item_check_off_with_recurrence: CheckOffWithRecurrenceResult;
   /** Whether the controller still ran once the change was committed and its settings command queued. */
   readonly person_profile_change: boolean;
+  /** True once the settings are in the outbox with their projection change; false when sync has stopped. */
+  readonly profile_settings_change: boolean;
   /** True once the request is in the home's help-request queue. */
   readonly help_request: boolean;
   /** True once the change is in the home's protected-code queue. */

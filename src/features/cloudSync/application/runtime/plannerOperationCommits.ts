@@ -68,6 +68,8 @@ export function fieldEntityCommit(op: SyncOperation, entityType: keyof typeof fi
   return entityCommitOf(fieldEntities[entityType], op, { kind: 'fields', set: op.changedFieldValues ?? {} });
 }
 
+/** Profile settings are kept as the stored operation's fields, with their versions. */
+export const profileSettingsChangeCommit = (op: SyncOperation): RuntimeOperationCommit => fieldEntityCommit(op, 'profile_settings');
 
 type StateRows = RuntimeOperationCommit['stateRows'];
 

@@ -20,7 +20,6 @@ const OP_ID = '0b7f6c1e-4d2a-4c3b-9a8e-1f2d3c4b5a69';
 const context = Object.freeze({ accountId: 'acc_anna', deviceId: 'dev_phone1', principalId: 'pri_anna' });
 const ENTITY_ID = `pset_${'a'.repeat(64)}`;
 const PROJECTION_KEY = `profile_settings:${ENTITY_ID}`;
-const FIELDS = ['owner_person_id', 'profile_id', 'display_density', 'vis_stotte', 'representation_default', 'axis_c_adaptations', 'support_controlled'];
 
 // Writes to the sync record table fail while `failRecordWrites` is set.
 const faults = { failRecordWrites: false };
@@ -138,47 +137,13 @@ async function expectNothingStored() {
 }
 
 describe('persistOnboardingHomeProfile', () => {
-  it('creates the outbox entry and the projection change of the first commit, both there after reopening', async () => {
+  it('commits the profile settings change of the first commit, its outbox entry and projection change both there after reopening', async () => {
     expect(await persist()).toEqual({ ok: true, kind: 'home_scoped_pending_sync', datum: 'profile_adaptations', sync: 'pending', operationId: OP_ID });
     const { outbox, projection } = await reopened();
-    // The new outbox starts its client clock at the change with counter 0, so the stored operation comes right after it.
-    const stored = `${NOW}-1-dev_phone1`;
-    expect(outbox).toMatchObject({ homeScopeKey: { homeId: HOME_ID, authorityRealmId: REALM_ID }, deviceId: 'dev_phone1', cursor: null, clientHlc: stored });
-    expect(outbox.entries).toHaveLength(1);
-    expect(outbox.entries[0]).toMatchObject({ state: 'queued', retryCount: 0 });
-    const values = {
-      owner_person_id: PERSON_A,
-      profile_id: 'full',
-      display_density: 'detaljert',
-      vis_stotte: 'on',
-      representation_default: 'skrift',
-      axis_c_adaptations: ['large_text', 'calm'],
-      support_controlled: false,
-    };
-    const versions = Object.fromEntries(FIELDS.map((field) => [field, stored]));
-    expect(outbox.entries[0]!.op).toEqual({
-      opId: OP_ID,
-      deviceId: 'dev_phone1',
-      actorId: 'pri_anna',
-      actorRole: 'bruker',
-      entityType: 'profile_settings',
-      entityId: ENTITY_ID,
-      opType: 'update',
-      hlc: stored,
-      baseServerSeqSeen: 0,
-      changedFields: FIELDS,
-      changedFieldVersions: versions,
-      changedFieldValues: values,
-    });
-    expect(projection.projection.entities[PROJECTION_KEY]).toEqual({
-      entityType: 'profile_settings',
-      entityId: ENTITY_ID,
-      serverSeq: 0,
-      fieldVersions: versions,
-      fields: values,
-      removed: false,
-      removedEventId: null,
-    });
+    // What the rows hold is the command's own (controllerlessSyncCommit.sqlite.test.ts); here, that it is this change's.
+    expect(outbox).toMatchObject({ homeScopeKey: { homeId: HOME_ID, authorityRealmId: REALM_ID }, deviceId: 'dev_phone1', clientHlc: `${NOW}-1-dev_phone1` });
+    expect(outbox.entries.map((entry) => [entry.op.opId, entry.op.actorId, entry.op.entityId])).toEqual([[OP_ID, 'pri_anna', ENTITY_ID]]);
+    expect(projection.projection.entities[PROJECTION_KEY]!.fields).toMatchObject({ owner_person_id: PERSON_A, profile_id: 'full', vis_stotte: 'on', axis_c_adaptations: ['large_text', 'calm'] });
     expect(recorded).toEqual([]);
   });
 

@@ -1,8 +1,9 @@
 /**
  * The profile, support view and adaptations chosen at the end of onboarding become home data:
- * one profile settings operation in the home's outbox and its projection change, written as
- * one unit under the home-scoped mutation barrier, so a home or local user that stopped being
- * active while it ran gets nothing. Never raises; the outcome is a tagged record.
+ * the sync command table's profile settings change, one operation in the home's outbox and its
+ * projection change written as one unit under the home-scoped mutation barrier, so a home or
+ * local user that stopped being active while it ran gets nothing. No sync controller runs yet, so
+ * the command is committed without one. Never raises; the outcome is a tagged record.
  */
 import type { OnboardingFailureReporter } from '../../../../core/diagnostics';
 import type { ActiveLocalContextStore } from '../../../../core/homeContext/activeLocalContext';
@@ -10,7 +11,7 @@ import type { HomeMutationActionAuthorizer } from '../../../../core/homeContext/
 import type { NuvraProfileId, SupportVisibility } from '../../../../core/locale/profiles';
 import type { HomeScopedMutationBarrier, HomeScopedMutationResult, ManagedSQLiteDatabase } from '../../../../core/storage';
 import type { MobileBackendContext } from '../../../backendClient';
-import { SQLiteProfileSettingsChangeCommit, type ProfileSettingsDisplayLevel } from '../../../cloudSync';
+import { commitSyncCommandWithoutController, type ProfileSettingsDisplayLevel } from '../../../cloudSync';
 import {
   classifyOnboardingHomeProfileFailure,
   commitHomeScopedOnboardingDatum,
@@ -89,20 +90,28 @@ async function commitProfile(input: OnboardingHomeProfileInput, ports: Onboardin
       if (authority.homeId !== scope.homeId || authority.authorityRealmId !== scope.authorityRealmId) {
         throw new OnboardingHomeProfilePersistenceError('authority_changed');
       }
-      return new SQLiteProfileSettingsChangeCommit(await ports.openDatabase(authority.databaseName));
+      return ports.openDatabase(authority.databaseName);
     },
     authorizeAction: () => ports.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'manage_members', targetPersonId: input.personId }),
     validatePrepared: () => ports.localContext.isActiveLocalContextTokenCurrent(token),
-    commit: (producer) =>
-      producer.commit({
-        personId: input.personId,
-        displayLevel: displayLevelOf(input.profile, input.visStotte),
-        adaptations: input.adaptations,
-        changedAt,
-        operationId,
+    commit: async (database, admitted) => {
+      // Without a controller the entry answers true once its rows are committed; a failure throws.
+      await commitSyncCommandWithoutController({
+        command: {
+          kind: 'profile_settings_change',
+          personId: input.personId,
+          displayLevel: displayLevelOf(input.profile, input.visStotte),
+          adaptations: input.adaptations,
+          operationId,
+        },
+        database,
         homeScopeKey: scope,
-        context: input.backendContext,
-      }),
+        backendContext: input.backendContext,
+        now: changedAt,
+        admitted,
+      });
+      return Object.freeze({ operationId });
+    },
   });
   return committedValue(result);
 }
