@@ -4,7 +4,9 @@
  * Home's barrier unless the process itself runs a synthetic preview; the scope is asked of the
  * process at each write, never taken from a caller. Writes start without being waited for, are
  * handed to the barrier so a quiesce waits for them, and a failed one is reported: memory keeps
- * the change and the next write that lands carries it.
+ * the change and the next write that lands carries it. A governed step and a change from another
+ * device are written in a transaction of the row before memory takes them; their members land
+ * through the member apply (memberApply.ts), and each step moves the revision once.
  */
 import type { BootPerson, MobileBootSnapshot, PresentationProfile } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { HomeMutationAdmission, HomeScopedMutationBarrier } from '../../../../core/storage';
