@@ -2,15 +2,16 @@
 // saves a new person, who is on the members screen; deleting them (behind the code pad) takes
 // them off again; a second person added after that is on the members screen and among the home's
 // persons after a reload (the deleted one is in neither), and the code still opens the family
-// administration then, so the second one can be deleted too. Every screen of the walk passes the
-// WCAG A/AA checks in each presentation level.
-import { join } from 'node:path';
+// administration then, so the second one can be deleted too. A member that arrives from another
+// device lands in the same member rows and reaches the home tab by the same path, at once and
+// after a reload. Every screen of the walk passes the WCAG A/AA checks in each presentation level.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactsDir } from './support/artifacts';
-import { axeViolations } from './support/axe';
+import { screenChecks } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { memberIds, openHome, openMembers } from './support/familyMembersPages';
+import { enterHome, memberIds, openHome, openMembers } from './support/familyMembersPages';
+import { mountAt } from './support/fixturePage';
 import { onboardHomeToDay, shownByTestId as shown, waitForPath, type OnboardingLevel } from './support/onboardHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
@@ -60,6 +61,16 @@ const homePersonsText = async (page: Page, origin: string): Promise<string> => {
   return page.locator('body').innerText();
 };
 
+// The member another device adds: their governance (a person of the home's authority) and then
+// their member row, in the stored form the member store reads a received change in.
+const RECEIVED_MEMBER_PAGE = '/e2e/fixtures/received-member.html';
+const RECEIVED_PERSON = `person_${'c'.repeat(64)}`;
+const RECEIVED_HOME_PERSON = `homeperson_${'c'.repeat(64)}`;
+const receivedMember = (displayName: string, profile: OnboardingLevel) => ({
+  kind: 'upsert_member',
+  member: { personId: RECEIVED_PERSON, displayName, displayLabelKey: `familyCrud.member.${RECEIVED_PERSON}.name`, birthdate: '', pronouns: '', profile, colorHex: '#1A7F64', isSupportPerson: false },
+});
+
 describe.skipIf(!hasChromium)('adding and deleting a person in Chromium', () => {
   const suite = useBrowserSuite();
 
@@ -69,11 +80,7 @@ describe.skipIf(!hasChromium)('adding and deleting a person in Chromium', () => 
       const origin = suite.app.origin;
       const added = `Kari ${level}`;
       const second = `Per ${level}`;
-      const violations: Record<string, unknown> = {};
-      const check = async (page: Page, screen: string) => {
-        await page.screenshot({ path: join(ARTIFACTS, `${level}-${screen}.png`), fullPage: true });
-        violations[screen] = await axeViolations(page);
-      };
+      const { violations, check } = screenChecks(ARTIFACTS, level);
       const { page, problems } = await onboardHomeToDay(suite, { level, homeName: 'Hjemme', displayName: `Ola ${level}` });
       await openMembers(page, origin);
       const [creator] = await memberIds(page);
@@ -132,6 +139,43 @@ describe.skipIf(!hasChromium)('adding and deleting a person in Chromium', () => 
       await check(page, 'members-after-reload-delete');
 
       expect(violations).toEqual({ 'editor-new': [], 'members-added': [], 'delete-sheet': [], 'members-second': [], 'home-after-reload': [], 'members-after-reload-delete': [] });
+      expect(problems).toEqual([]);
+      await page.context().close();
+    },
+    180_000,
+  );
+  // No receive pipeline brings a change from another device yet, so the received member comes
+  // through the fixtures build: its page runs the app over the home this origin's first run made,
+  // plants the member's governance before the app starts, and lands their row through the member
+  // store's own entry for received changes, as that pipeline will. The reload opens the same page
+  // planting nothing, so the app reads the member from the rows the apply wrote.
+  it.each(LEVELS)(
+    'level %s: a member applied as received shows on the home tab at once and after a reload, read from the applied rows',
+    async (level) => {
+      const name = `Mia ${level}`;
+      const { violations, check } = screenChecks(ARTIFACTS, level);
+      const { page, problems } = await onboardHomeToDay(suite, { level, homeName: 'Hjemme', displayName: `Ola ${level}`, build: 'fixtures' });
+      await mountAt(suite, page, RECEIVED_MEMBER_PAGE, { hash: new URLSearchParams({ person: RECEIVED_PERSON, homePerson: RECEIVED_HOME_PERSON }).toString() });
+      await enterHome(page);
+      expect(await page.locator('body').innerText()).not.toContain(name);
+
+      const applied = await page.evaluate(
+        (stored) => (window as unknown as { nuvraReceivedMember: { apply(value: unknown): Promise<unknown> } }).nuvraReceivedMember.apply(stored),
+        receivedMember(name, level),
+      );
+      expect(applied).toEqual({ landing: 'added', personId: RECEIVED_PERSON, origin: 'received' });
+      await expect.poll(() => page.locator('body').innerText()).toContain(name);
+      await check(page, 'home-received');
+
+      await mountAt(suite, page, RECEIVED_MEMBER_PAGE, { hash: 'kept=1' });
+      await enterHome(page);
+      expect(await page.locator('body').innerText()).toContain(name);
+      await check(page, 'home-received-after-reload');
+      await shown(page, 'home.manage_members').click();
+      await waitForPath(page, '/family/members');
+      await expect.poll(() => memberIds(page)).toContain(RECEIVED_PERSON);
+
+      expect(violations).toEqual({ 'home-received': [], 'home-received-after-reload': [] });
       expect(problems).toEqual([]);
       await page.context().close();
     },

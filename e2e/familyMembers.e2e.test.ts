@@ -5,11 +5,9 @@
 // family administration is locked, and, once the code pad has opened it, refused by the
 // device-only backend; the screen says so each time and keeps the supporter. Every screen of the
 // walk passes the WCAG A/AA checks in each presentation level.
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactsDir } from './support/artifacts';
-import { axeViolations } from './support/axe';
+import { screenChecks } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { enterCodeOnPad, openSeededRoutePage } from './support/seededHome';
 import { memberIds, openMembers } from './support/familyMembersPages';
@@ -19,23 +17,13 @@ const ARTIFACTS = artifactsDir(import.meta.filename);
 const LEVELS: readonly OnboardingLevel[] = ['bilde', 'enkel', 'full'];
 const CODE = '2580';
 
-/** A screenshot of each checked screen, and its WCAG A/AA violations by screen name. */
-function screenChecks(level: OnboardingLevel) {
-  const violations: Record<string, unknown> = {};
-  const check = async (page: Page, screen: string) => {
-    await page.screenshot({ path: join(ARTIFACTS, `${level}-${screen}.png`), fullPage: true });
-    violations[screen] = await axeViolations(page);
-  };
-  return { violations, check };
-}
-
 describe.skipIf(!hasChromium)('the family members screen and the member editor in Chromium', () => {
   const suite = useBrowserSuite();
 
   it.each(LEVELS)(
     'level %s: the one person is listed without a delete button, and a rename (behind the code in bilde and enkel) is kept across a reload',
     async (level) => {
-      const { violations, check } = screenChecks(level);
+      const { violations, check } = screenChecks(ARTIFACTS, level);
       const { page, problems } = await onboardHomeToDay(suite, { level, homeName: 'Hjemme', displayName: `Kari ${level}` });
       await openMembers(page, suite.app.origin);
       const persons = await memberIds(page);
@@ -82,7 +70,7 @@ describe.skipIf(!hasChromium)('the family members screen and the member editor i
   it.each(LEVELS)(
     'level %s: a supporter of the seeded home offers a revoke, refused while the family administration is locked and by the device-only backend once it is open',
     async (level) => {
-      const { violations, check } = screenChecks(level);
+      const { violations, check } = screenChecks(ARTIFACTS, level);
       const { page, problems } = await openSeededRoutePage(suite, { profile: level, path: '/family/members', supporter: true });
       await shown(page, 'nuvra.family.members').waitFor();
       const supporter = shown(page, 'nuvra.family.support.pri_home_supporter');

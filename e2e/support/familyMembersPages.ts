@@ -21,6 +21,11 @@ export const memberIds = (page: Page): Promise<string[]> =>
 /** The home tab, past the person picker, with its list of the home's persons. */
 export async function openHome(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/hjem`);
+  await enterHome(page);
+}
+
+/** The home tab the page has opened at, past the person picker where it asks for one. */
+export async function enterHome(page: Page): Promise<void> {
   const picker = page.locator(`button[data-testid^="${PICKER_CARD}"]`).filter({ visible: true });
   await picker.or(shown(page, 'home.manage_members')).first().waitFor();
   if (await picker.first().isVisible()) await picker.first().click();

@@ -117,6 +117,9 @@ export function settledDataProviderRuntime(backend: MobileBackend, overrides: Pa
     },
     memberStore: {
       ensureNativeMemberStorePersistenceStarted: async () => undefined,
+      getAllMembers: () => [],
+      getRevision: () => 0,
+      subscribeToStore: () => () => undefined,
       seedStoreFromSnapshot: () => undefined,
       applyStoredMembersToSnapshot: (snapshot) => snapshot,
     },

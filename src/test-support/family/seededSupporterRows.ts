@@ -1,6 +1,7 @@
 // A supporter as the Home's governance projections hold one, for fixtures that seed a Home
 // without running a governance batch: the target person's row and the supporter's membership in
-// the member projection, and one active support link to that person.
+// the member projection, and one active support link to that person. A person's row alone is a
+// member of the Home that such a batch admitted.
 import { canonicalHomeGenesisJson, type HomeScopeKey, type SupportPermission } from '../../core/contracts';
 import { sqlTable, type SQLiteTransactionHandle } from '../../core/storage';
 import { initializeMemberGovernanceProjectionTable, sqliteMemberGovernanceProjectionTableName } from '../../features/homeGovernance/governance/memberGovernanceProjectionTable';
@@ -18,12 +19,19 @@ export type SeededSupporter = Readonly<{
   permissions: readonly SupportPermission[];
 }>;
 
-export async function plantSeededSupporterRows(database: SQLiteTransactionHandle, supporter: SeededSupporter): Promise<void> {
-  const { scope, target } = supporter;
+export type SeededHomePerson = SeededSupporter['target'];
+
+/** A person of the Home as its member projection holds one once a verified batch has admitted them. */
+export async function plantSeededHomePersonRow(database: SQLiteTransactionHandle, scope: HomeScopeKey, target: SeededHomePerson): Promise<void> {
   await initializeMemberGovernanceProjectionTable(database);
-  await initializeSupportLinkProjection(database);
   const person = { person_id: target.personId, home_person_id: target.homePersonId, home_person_generation_u64: target.homePersonGeneration };
   await database.runAsync(memberRowSql, scope.homeId, scope.authorityRealmId, 'person', target.personId, target.homePersonGeneration, canonicalHomeGenesisJson(person));
+}
+
+export async function plantSeededSupporterRows(database: SQLiteTransactionHandle, supporter: SeededSupporter): Promise<void> {
+  const { scope, target } = supporter;
+  await initializeSupportLinkProjection(database);
+  await plantSeededHomePersonRow(database, scope, target);
   const membership = {
     kind: 'present',
     membership_id: supporter.membershipId,

@@ -8,7 +8,6 @@ import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBoo
 import type { MobileBackend, MobileBackendContext } from '../../backendClient';
 import type { MobileRouteGuard, NavigationRoute, RouteHref } from '../../navigation';
 import type { InvitationBackend } from './invitations/invitationCommands';
-import type { StoredMember } from './members/memberStoreState';
 
 /** The planner data's status, and once it is ready the snapshot and whose plan is shown. */
 export type FamilyDataState =
@@ -17,9 +16,6 @@ export type FamilyDataState =
 
 export type FamilyDataReady = Extract<FamilyDataState, { readonly status: 'ready' }>;
 
-/** A saved member's shown identity in the home whose membership is meant, as the planner data takes it. */
-export type FamilyPersonIdentityUpdate = Pick<StoredMember, 'personId' | 'displayName' | 'profile' | 'colorHex' | 'ownPhotoKey'> & { readonly homeId: string };
-
 /** The backends and actions of the planner data's record the family screens use. */
 export type FamilyDataRecord = Readonly<{
   backendMode: MobileBackend['mode'];
@@ -27,8 +23,6 @@ export type FamilyDataRecord = Readonly<{
   invitationBackend: InvitationBackend;
   supportLinkBackend: Pick<MobileBackend, 'revokeAcceptedSupportLink'>;
   setActivePersonId(personId: string): Promise<boolean>;
-  updatePersonIdentity(update: FamilyPersonIdentityUpdate): void;
-  removePersonIdentity(input: { readonly personId: string; readonly homeId: string }): void;
   publishSyncedSnapshot(snapshot: MobileBootSnapshot): void;
 }>;
 

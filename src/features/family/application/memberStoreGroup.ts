@@ -21,6 +21,8 @@ import {
   type SaveMemberOptions,
 } from './members/governedMemberMutations';
 import { freshMemberRequestId } from './members/governedMemberSteps';
+import type { MemberApplied } from './members/memberApply';
+import { parseMemberOperation } from './members/memberOperation';
 import { MemberStore } from './members/memberStore';
 import type { MemberDraft, StoredMember } from './members/memberStoreState';
 
@@ -32,6 +34,11 @@ export interface MemberStoreServices {
   readonly saveMemberDurably: (targetPersonId: string | null, draft: MemberDraft, authorize: MemberActionAuthorizer, options?: SaveMemberOptions) => Promise<StoredMember>;
   readonly deleteMemberDurably: (personId: string, authorize: MemberActionAuthorizer, options?: { readonly commandId?: string }) => Promise<void>;
   readonly resumePendingHomeMemberGovernanceMutation: (authorize: () => Promise<unknown>) => Promise<boolean>;
+  /**
+   * Lands a member change that came from another device: its stored form is read with the strict
+   * parser and applied as the home's own changes are, with origin `received`.
+   */
+  readonly applyReceivedMemberOperation: (stored: unknown) => Promise<MemberApplied>;
 }
 
 function letGo({ store, active }: MemberStoreServices): void {
@@ -73,6 +80,7 @@ export const memberStoreGroup = defineServiceGroup<MemberStoreServices>({
       saveMemberDurably: (targetPersonId: string | null, draft: MemberDraft, authorize: MemberActionAuthorizer, options?: SaveMemberOptions) => saveMemberDurably(governed, targetPersonId, draft, authorize, options),
       deleteMemberDurably: (personId: string, authorize: MemberActionAuthorizer, options?: { readonly commandId?: string }) => deleteMemberDurably(governed, personId, authorize, options),
       resumePendingHomeMemberGovernanceMutation: (authorize: () => Promise<unknown>) => resumePendingHomeMemberGovernanceMutation(governed, asAuthorizer(authorize)),
+      applyReceivedMemberOperation: async (stored: unknown) => store.applyMemberOperation(parseMemberOperation(stored, 'received')),
     });
   },
   reset: letGo,

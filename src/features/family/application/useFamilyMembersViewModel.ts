@@ -24,7 +24,7 @@ import { revokeAcceptedSupportLink } from './revocation/revokeAcceptedSupportLin
 /** What the members route hands the screen. */
 export interface FamilyMembersScreenInputs {
   readonly data: FamilyDataState;
-  readonly record: Pick<FamilyDataRecord, 'backendMode' | 'backendContext' | 'supportLinkBackend' | 'setActivePersonId' | 'removePersonIdentity' | 'publishSyncedSnapshot'>;
+  readonly record: Pick<FamilyDataRecord, 'backendMode' | 'backendContext' | 'supportLinkBackend' | 'setActivePersonId' | 'publishSyncedSnapshot'>;
   readonly reportFailure: OperationFailureReporter;
   readonly visuals: FamilyVisuals;
 }
@@ -151,7 +151,7 @@ function useMemberDelete(context: DeleteContext) {
     }
     if (outcome.kind !== 'deleted') return;
     store.notifyListeners();
-    if (homeId !== null) state.removePersonIdentity({ personId: target, homeId });
+    // The planner's persons follow the removed row; the choice of whose plan is shown is committed here.
     const next = viewModel?.members.find((member) => member.personId !== target);
     if (ready.activePersonId === target && next !== undefined) void state.setActivePersonId(next.personId);
   }, [authorizedHome, mutationActions, sessions, deleteMemberDurably, store]);

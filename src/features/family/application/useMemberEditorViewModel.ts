@@ -1,6 +1,7 @@
 // The member editor's model: the edited person of the member store (none for a new person), the
 // form with its checks, the photo choice over the device camera and gallery, and the durable save
 // under the active Home's manage_members authority. A save that fails keeps the form as it was.
+// What a save or a delete lands in the member store's rows, the planner's persons follow on their own.
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
@@ -22,7 +23,7 @@ import { deleteConfirmedMember } from './membersScreen/membersScreenActions';
 /** What the member editor's route hands the screen. */
 export interface MemberEditorScreenInputs {
   readonly data: FamilyDataState;
-  readonly record: Pick<FamilyDataRecord, 'backendMode' | 'updatePersonIdentity' | 'removePersonIdentity'>;
+  readonly record: Pick<FamilyDataRecord, 'backendMode'>;
   readonly reportFailure: OperationFailureReporter;
   /** The photo picker's reading of a camera or gallery answer that is already picked. */
   readonly resolvePickedPhoto: MemberPhotoChoicePorts['resolve'];
@@ -45,8 +46,7 @@ function useMemberEditorForm(inputs: MemberEditorScreenInputs) {
   const services = useNuvraServices();
   const { store, saveMemberDurably } = useServiceGroup(memberStoreServices);
   const { ownPhotos } = useServiceGroup(ownPhotoCacheServices);
-  const { mutationActions, authorizedHome } = useHomeContextServices();
-  const { updatePersonIdentity } = inputs.record;
+  const { mutationActions } = useHomeContextServices();
   const resolvePicked = useRef(inputs.resolvePickedPhoto);
   resolvePicked.current = inputs.resolvePickedPhoto;
   const personId = routePersonId(route.params.personId);
@@ -92,7 +92,7 @@ function useMemberEditorForm(inputs: MemberEditorScreenInputs) {
     const target = latest.current.personId;
     const authorize = () => mutationActions.authorizeActiveHomeMutationActionAtAction(target === null ? { purpose: 'manage_members' } : { purpose: 'manage_members', targetPersonId: target });
     try {
-      const saved = await saveMemberDurably(target, {
+      await saveMemberDurably(target, {
         displayName: current.displayName.trim(),
         birthdate: current.birthdate.trim(),
         pronouns: current.pronouns,
@@ -101,11 +101,6 @@ function useMemberEditorForm(inputs: MemberEditorScreenInputs) {
         ...(current.ownPhotoKey === null ? {} : { ownPhotoKey: current.ownPhotoKey }),
         isSupportPerson: false,
       }, authorize);
-      // The planner's snapshot shows the saved person at once, not only after the next load.
-      const homeId = authorizedHome.getActiveAuthorizedHomeContext()?.homeScopeKey.homeId;
-      if (homeId !== undefined) {
-        updatePersonIdentity({ personId: saved.personId, displayName: saved.displayName, profile: saved.profile, colorHex: saved.colorHex, homeId, ...(saved.ownPhotoKey === undefined ? {} : { ownPhotoKey: saved.ownPhotoKey }) });
-      }
       route.replace({ pathname: '/family/members' });
     } catch (failure) {
       setSaveErrorKey(memberMutationFailureKey(failure, 'family.editor.save_failed'));
@@ -113,7 +108,7 @@ function useMemberEditorForm(inputs: MemberEditorScreenInputs) {
       busyRef.current = false;
       setBusy(false);
     }
-  }, [mutationActions, authorizedHome, saveMemberDurably, updatePersonIdentity, route]);
+  }, [mutationActions, saveMemberDurably, route]);
 
   return {
     viewModel,
@@ -160,7 +155,6 @@ function useMemberEditorDelete(personId: string | null, { data, record: state, r
     }
     if (outcome.kind !== 'deleted') return;
     store.notifyListeners();
-    if (homeId !== null) actions.removePersonIdentity({ personId, homeId });
     route.replace({ pathname: '/family/members' });
   }, [personId, authorizedHome, mutationActions, sessions, deleteMemberDurably, store, route]);
   return { deleteOpen: open, deleteErrorKey: errorKey, requestDelete: () => { setErrorKey(null); setOpen(true); }, cancelDelete: () => setOpen(false), confirmDelete: () => void confirm() };

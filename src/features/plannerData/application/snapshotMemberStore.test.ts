@@ -10,6 +10,9 @@ describe('createActivatedMemberStore', () => {
     const overlaid = { ...snapshot, profile: 'enkel' } as MobileBootSnapshot;
     const activated: NuvraMemberStorePorts = {
       ensureNativeMemberStorePersistenceStarted: vi.fn(async () => undefined),
+      getAllMembers: () => [{ personId: 'per_a' }],
+      getRevision: () => 7,
+      subscribeToStore: vi.fn(() => () => undefined),
       seedStoreFromSnapshot: vi.fn(),
       applyStoredMembersToSnapshot: vi.fn(() => overlaid),
     };
@@ -17,6 +20,7 @@ describe('createActivatedMemberStore', () => {
     const store = createActivatedMemberStore(() => current);
     store.seedStoreFromSnapshot([], 'full', { snapshotIdentity: 'seed' });
     expect(store.applyStoredMembersToSnapshot(snapshot, 'per_a', null)).toBe(snapshot);
+    expect([store.getAllMembers(), store.getRevision()]).toEqual([[], 0]);
     current = activated;
     store.seedStoreFromSnapshot([], 'full', { snapshotIdentity: 'seed' });
     await store.ensureNativeMemberStorePersistenceStarted();
@@ -24,5 +28,8 @@ describe('createActivatedMemberStore', () => {
     expect(activated.seedStoreFromSnapshot).toHaveBeenCalledTimes(1);
     expect(activated.applyStoredMembersToSnapshot).toHaveBeenCalledWith(snapshot, 'per_a', 'home_1');
     expect(activated.ensureNativeMemberStorePersistenceStarted).toHaveBeenCalledTimes(1);
+    expect([store.getAllMembers(), store.getRevision()]).toEqual([[{ personId: 'per_a' }], 7]);
+    store.subscribeToStore(() => undefined);
+    expect(activated.subscribeToStore).toHaveBeenCalledTimes(1);
   });
 });

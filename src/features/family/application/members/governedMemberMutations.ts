@@ -23,8 +23,9 @@ import {
   type GovernedMemberFailure,
 } from './governedMemberSteps';
 import type { DurableMemberSteps, MemberStore } from './memberStore';
-import { assertMemberRoom, FinalHomePersonError, saveMemberInMemory } from './memberStoreMemory';
-import { cloneMemberStoreValue, InvalidMemberStoreStateError, isStoredMember, type MemberDraft, type PendingMemberGovernanceMutation, type StoredMember } from './memberStoreState';
+import { applyMemberOperation } from './memberApply';
+import { assertMemberRoom, FinalHomePersonError, memberOfDraft, queueMemberCommand } from './memberStoreMemory';
+import { cloneMemberStoreValue, InvalidMemberStoreStateError, isStoredMember, storedMemberOf, type MemberDraft, type PendingMemberGovernanceMutation, type StoredMember } from './memberStoreState';
 
 export type MemberActionAuthorizer = () => Promise<HomeMutationActionAuthority | null | undefined>;
 
@@ -55,8 +56,8 @@ function pendingOf(deps: GovernedMemberMutationDependencies): PendingMemberGover
 /** Records the intent with nothing pending; a pending one of the same change keeps its request id. */
 async function recordIntent(steps: DurableMemberSteps, pending: PendingMemberGovernanceMutation | null, intent: PendingMemberGovernanceMutation): Promise<string> {
   if (pending !== null) return pending.requestId;
-  await steps.step((memory) => {
-    memory.pendingGovernanceMutation = cloneMemberStoreValue(intent);
+  await steps.step(({ staged }) => {
+    staged.pendingGovernanceMutation = cloneMemberStoreValue(intent);
   });
   return intent.requestId;
 }
@@ -87,19 +88,24 @@ async function createCommit(deps: GovernedMemberMutationDependencies, steps: Dur
   const created = await port.createMember({ requestId, draft: { ...journaled } });
   const personId = canonicalPersonIdOf(created) ?? fail('invalidPersonScope');
   if (!isStoredMember(created)) throw new InvalidMemberStoreStateError();
-  const member = cloneMemberStoreValue(created);
-  await steps.step((memory) => void memory.members.set(personId, cloneMemberStoreValue(member)));
+  const member = storedMemberOf(cloneMemberStoreValue(created));
+  await steps.step((transaction) => applyMemberOperation({ kind: 'upsert_member', origin: 'local', member }, transaction));
   const transition = await port.consumeCommittedAuthorityTransition({ requestId });
   if (!successorListsPerson(transition.successor, personId)) fail('personScopeMissing');
-  await steps.step((memory) => void (memory.pendingGovernanceMutation = null));
+  await steps.step(({ staged }) => void (staged.pendingGovernanceMutation = null));
   return { value: member, transition };
 }
 
-/** An edit of a member: one durable step with its sync command, no port and no publication. */
+/** An edit of a member: one durable step, the member through the apply and its sync command beside it; no port and no publication. */
 async function editCommit(steps: DurableMemberSteps | null, personId: string, draft: MemberDraft, homeId: string, options: SaveMemberOptions): Promise<StoredMember> {
   if (steps === null) return fail('persistenceUnavailable');
   const commandOptions = { ...(options.commandId === undefined ? {} : { commandId: options.commandId }), ...(options.queuedAt === undefined ? {} : { queuedAt: options.queuedAt }), homeId };
-  return steps.step((memory, now) => saveMemberInMemory(memory, personId, draft, commandOptions, now));
+  return steps.step(async (transaction, now) => {
+    const member = memberOfDraft(transaction.staged, personId, draft);
+    await applyMemberOperation({ kind: 'upsert_member', origin: 'local', member }, transaction);
+    queueMemberCommand(transaction.staged, personId, commandOptions, now, member);
+    return cloneMemberStoreValue(member);
+  });
 }
 
 export interface SaveMemberOptions {
@@ -150,10 +156,10 @@ async function deleteCommit(deps: GovernedMemberMutationDependencies, steps: Dur
   const requestId = await recordIntent(steps, pending, { requestId: pending?.requestId ?? commandId ?? deps.newRequestId(), kind: 'delete_member', personId });
   lease.hold(port, requestId);
   await port.deleteMember({ requestId, personId });
-  await steps.step((memory) => void memory.members.delete(personId));
+  await steps.step((transaction) => applyMemberOperation({ kind: 'delete_member', origin: 'local', personId }, transaction));
   const transition = await port.consumeCommittedAuthorityTransition({ requestId });
   if (successorListsPerson(transition.successor, personId)) fail('removalNotRevoked');
-  await steps.step((memory) => void (memory.pendingGovernanceMutation = null));
+  await steps.step(({ staged }) => void (staged.pendingGovernanceMutation = null));
   return { value: undefined, transition };
 }
 
@@ -187,9 +193,9 @@ async function resumeCommit(deps: GovernedMemberMutationDependencies, steps: Dur
     await port.deleteMember({ requestId, personId: pending.personId });
     const transition = await port.consumeCommittedAuthorityTransition({ requestId });
     if (successorListsPerson(transition.successor, pending.personId)) fail('recoveredDeletionNotRevoked');
-    await steps.step((memory) => {
-      memory.members.delete(pending.personId);
-      memory.pendingGovernanceMutation = null;
+    await steps.step(async (transaction) => {
+      await applyMemberOperation({ kind: 'delete_member', origin: 'local', personId: pending.personId }, transaction);
+      transaction.staged.pendingGovernanceMutation = null;
     });
     return { value: true, transition };
   }
@@ -198,9 +204,10 @@ async function resumeCommit(deps: GovernedMemberMutationDependencies, steps: Dur
   const personId = canonicalPersonIdOf(created);
   if (personId === null || !successorListsPerson(transition.successor, personId)) return fail('recoveredScopeNotCurrent');
   if (!isStoredMember(created)) throw new InvalidMemberStoreStateError();
-  await steps.step((memory) => {
-    memory.members.set(personId, cloneMemberStoreValue(created));
-    memory.pendingGovernanceMutation = null;
+  const member = storedMemberOf(cloneMemberStoreValue(created));
+  await steps.step(async (transaction) => {
+    await applyMemberOperation({ kind: 'upsert_member', origin: 'local', member }, transaction);
+    transaction.staged.pendingGovernanceMutation = null;
   });
   return { value: true, transition };
 }

@@ -164,6 +164,9 @@ describe("the member store's home group", () => {
   });
 });
 
+// The attachment and write cases never run a governed step.
+const untransacted = { transact: async (): Promise<never> => Promise.reject(new Error('not used')) };
+
 function storeOver(barrier: Awaited<ReturnType<typeof openPersonalBarrier>>, extra: Partial<ConstructorParameters<typeof MemberStore>[0]> = {}) {
   return new MemberStore({
     barrier,
@@ -179,7 +182,7 @@ function storeOver(barrier: Awaited<ReturnType<typeof openPersonalBarrier>>, ext
 describe('the member store attachment', () => {
   it('keeps what changed in memory while a row loaded and writes it to that row', async () => {
     const load = deferred<MemberStorePersistedState>();
-    const row = { load: () => load.promise, replace: vi.fn(async (_state: MemberStorePersistedState): Promise<void> => undefined) };
+    const row = { load: () => load.promise, replace: vi.fn(async (_state: MemberStorePersistedState): Promise<void> => undefined), ...untransacted };
     const store = storeOver(await openPersonalBarrier());
     const hydrated = store.hydrateMemberStore(row);
     store.seedStoreFromSnapshot(SNAPSHOT_PERSONS, 'full', { snapshotIdentity: 'seed_a' });
@@ -193,7 +196,7 @@ describe('the member store attachment', () => {
     const stored = { ...emptyMemberStorePersistedState(), members: [{ personId: 'per_me', displayName: 'Me', displayLabelKey: 'person.me.label', birthdate: '', pronouns: '', profile: 'bilde' as const, colorHex: '#F4732A', isSupportPerson: false }] };
     const opened: string[] = [];
     const store = storeOver(await openPersonalBarrier(), {
-      openPersistence: async (databaseName) => (opened.push(databaseName), { load: async () => stored, replace: async () => undefined }),
+      openPersistence: async (databaseName) => (opened.push(databaseName), { load: async () => stored, replace: async () => undefined, ...untransacted }),
     });
     await Promise.all([store.ensureNativeMemberStorePersistenceStarted(), store.ensureNativeMemberStorePersistenceStarted()]);
     expect(opened).toEqual([HOME_DATA_DATABASE]);
@@ -211,7 +214,7 @@ describe('the member store writes', () => {
     const write = deferred();
     const reportWriteFailure = vi.fn();
     const store = storeOver(barrier, { reportWriteFailure });
-    const row = { load: async () => emptyMemberStorePersistedState(), replace: vi.fn(async (): Promise<void> => undefined) };
+    const row = { load: async () => emptyMemberStorePersistedState(), replace: vi.fn(async (): Promise<void> => undefined), ...untransacted };
     await store.hydrateMemberStore(row);
     row.replace.mockImplementationOnce(() => write.promise);
     store.seedStoreFromSnapshot(SNAPSHOT_PERSONS, 'full', { snapshotIdentity: 'seed_a' });

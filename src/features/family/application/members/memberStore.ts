@@ -4,7 +4,9 @@
  * Home's barrier unless the process itself runs a synthetic preview; the scope is asked of the
  * process at each write, never taken from a caller. Writes start without being waited for, are
  * handed to the barrier so a quiesce waits for them, and a failed one is reported: memory keeps
- * the change and the next write that lands carries it.
+ * the change and the next write that lands carries it. A governed step and a change from another
+ * device are written in a transaction of the row before memory takes them; their members land
+ * through the member apply (memberApply.ts), and each step moves the revision once.
  */
 import type { BootPerson, MobileBootSnapshot, PresentationProfile } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { HomeMutationAdmission, HomeScopedMutationBarrier } from '../../../../core/storage';
@@ -19,6 +21,8 @@ import {
   type MemberCommandOptions,
   type MemberStoreMemory,
 } from './memberStoreMemory';
+import { applyMemberOperation, type MemberApplied, type MemberStoreTransaction } from './memberApply';
+import type { MemberOperation } from './memberOperation';
 import { applyStoredMembersToSnapshot } from './memberSnapshotOverlay';
 import { cloneMemberStoreValue, emptyMemberStorePersistedState, type MemberDraft, type MemberStorePersistedState, type StoredMember } from './memberStoreState';
 
@@ -52,8 +56,11 @@ export class MemberDurableStepContendedError extends Error {
 
 /** The steps of one governed operation, all written to the persistence attached when it began. */
 export interface DurableMemberSteps {
-  /** Stages the change on a copy, writes it and waits, then adopts it; a failed write adopts nothing. */
-  step<T>(change: (memory: MemberStoreMemory, now: () => string) => T): Promise<T>;
+  /**
+   * Stages the change on a copy in one transaction of the row, writes it and waits, then adopts
+   * it and steps the revision once; a failed write adopts nothing.
+   */
+  step<T>(change: (transaction: MemberStoreTransaction, now: () => string) => T | Promise<T>): Promise<T>;
 }
 
 const DURABLE_STEP_ATTEMPTS = 4;
@@ -228,18 +235,42 @@ export class MemberStore {
     const store = this.#persistence;
     if (store === null) return null;
     const attachment = this.#attachment;
-    return Object.freeze({ step: <T>(change: (memory: MemberStoreMemory, now: () => string) => T) => this.#durableStep(store, attachment, change) });
+    return Object.freeze({ step: <T>(change: (transaction: MemberStoreTransaction, now: () => string) => T | Promise<T>) => this.#durableStep(store, attachment, change) });
   }
 
-  async #durableStep<T>(store: MemberStorePersistenceStore, attachment: number, change: (memory: MemberStoreMemory, now: () => string) => T): Promise<T> {
+  /**
+   * Lands one operation through the member apply in a transaction of the attached row, under the
+   * Home's barrier unless the process runs a preview: the row and one revision step, or nothing.
+   */
+  async applyMemberOperation(operation: MemberOperation): Promise<MemberApplied> {
+    const steps = this.beginDurableOperation();
+    if (steps === null) throw new MemberPersistenceScopeError();
+    const admission = this.deps.isSyntheticPreview() ? undefined : this.deps.barrier.requireSynchronousAdmission('sync');
+    const landed = steps.step((transaction) => applyMemberOperation(operation, transaction));
+    // Handed over with no wait in between, so a quiesce of the Home waits for it.
+    if (admission !== undefined) this.deps.barrier.trackSynchronousWrite(admission, landed);
+    return landed;
+  }
+
+  async #durableStep<T>(store: MemberStorePersistenceStore, attachment: number, change: (transaction: MemberStoreTransaction, now: () => string) => T | Promise<T>): Promise<T> {
     // A write of another path that lands during this one is staged again, so neither change is lost.
     for (let attempt = 0; attempt < DURABLE_STEP_ATTEMPTS; attempt += 1) {
       if (attachment !== this.#attachment) throw new MemberPersistenceScopeError();
       const revision = this.#revision;
       const staged = memoryFromState(stateFromMemory(this.#memory));
-      const result = change(staged, this.deps.now);
-      const state = stateFromMemory(staged);
-      await store.replace(state);
+      const { result, state } = await store.transact(async (row) => {
+        let written: string | null = null;
+        const writeRow = async () => {
+          const next = stateFromMemory(staged);
+          await row.write(next);
+          written = JSON.stringify(next);
+        };
+        const value = await change({ staged, writeRow }, this.deps.now);
+        // The step's own changes beside what an apply in it wrote (a journaled intent, a queued command).
+        const final = stateFromMemory(staged);
+        if (written !== JSON.stringify(final)) await row.write(final);
+        return { result: value, state: final };
+      });
       if (attachment !== this.#attachment) throw new MemberPersistenceScopeError();
       if (revision !== this.#revision) continue;
       this.#revision += 1;

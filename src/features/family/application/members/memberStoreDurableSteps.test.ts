@@ -40,7 +40,7 @@ describe('a durable step of the member store', () => {
     failing.on = true;
     const revision = store.getRevision();
     const steps = store.beginDurableOperation()!;
-    await expect(steps.step((memory) => void (memory.pendingGovernanceMutation = PENDING))).rejects.toThrow('database or disk is full');
+    await expect(steps.step(({ staged }) => void (staged.pendingGovernanceMutation = PENDING))).rejects.toThrow('database or disk is full');
     expect(store.getState()).toEqual(twoMembers());
     expect(store.getRevision()).toBe(revision);
     expect(heard).not.toHaveBeenCalled();
@@ -51,7 +51,7 @@ describe('a durable step of the member store', () => {
   it('keeps a change another path made while the step was written, in memory and in the row', async () => {
     const { store, reread } = await attachedStore();
     const steps = store.beginDurableOperation()!;
-    const step = steps.step((memory) => void (memory.pendingGovernanceMutation = PENDING));
+    const step = steps.step(({ staged }) => void (staged.pendingGovernanceMutation = PENDING));
     const saved = store.saveMember(null, draft);
     await step;
     for (const state of [store.getState(), await reread()]) {
@@ -63,7 +63,7 @@ describe('a durable step of the member store', () => {
   it('writes to the persistence of its start and refuses to adopt once the store was detached', async () => {
     const { store, reread } = await attachedStore();
     const steps = store.beginDurableOperation()!;
-    const step = steps.step((memory) => void memory.members.set('person_c', storedMember('person_c', 'Cy')));
+    const step = steps.step(({ staged }) => void staged.members.set('person_c', storedMember('person_c', 'Cy')));
     store.detachMemberStore();
     await expect(step).rejects.toBeInstanceOf(MemberPersistenceScopeError);
     expect(store.getAllMembers()).toEqual([]);

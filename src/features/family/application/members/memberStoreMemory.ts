@@ -15,8 +15,10 @@ import {
   type MemberDraft,
   type MemberStorePersistedState,
   type PendingMemberGovernanceMutation,
+  storedMemberOf,
   type StoredMember,
 } from './memberStoreState';
+import type { MemberOperation } from './memberOperation';
 
 /** How many members one Home holds at most, created here or through the governed path. */
 export const MEMBER_STORE_MEMBER_LIMIT = 40;
@@ -138,19 +140,45 @@ function commandOf(memory: MemberStoreMemory, personId: string, options: MemberC
   return (member === undefined ? head : { ...head, member }) as MemberCrudCommand;
 }
 
+/** What landing an operation did to the members. */
+export type MemberLanding = 'added' | 'replaced' | 'removed' | 'unchanged';
+
+/**
+ * The one change of a member record in the store's state: the operation's member put in place
+ * (in the stored field order), or the person taken out. Whichever origin it came by, the state
+ * it leaves is the same.
+ */
+export function landMemberOperation(memory: MemberStoreMemory, operation: MemberOperation): MemberLanding {
+  if (operation.kind === 'delete_member') return memory.members.delete(operation.personId) ? 'removed' : 'unchanged';
+  const member = storedMemberOf(cloneMemberStoreValue(operation.member));
+  const before = memory.members.get(member.personId);
+  if (before !== undefined && JSON.stringify(storedMemberOf(before)) === JSON.stringify(member)) return 'unchanged';
+  memory.members.set(member.personId, member);
+  return before === undefined ? 'added' : 'replaced';
+}
+
+/** Queues the sync command of a member change the home made here: the member's upsert, or its delete. */
+export function queueMemberCommand(memory: MemberStoreMemory, personId: string, options: MemberCommandOptions, now: () => string, member?: StoredMember): void {
+  queueCommand(memory, commandOf(memory, personId, options, now, member));
+}
+
+/** The member a save makes of a draft: a new one (with no id) gets the next free id under the limit. */
+export function memberOfDraft(memory: MemberStoreMemory, personId: string | null, draft: MemberDraft): StoredMember {
+  if (personId === null) assertMemberRoom(memory.members.size);
+  return memberRecordOf(personId ?? `per_crud_${memory.nextId++}`, draft);
+}
+
 /** Saves a member (a new one with no id) and queues its upsert; gives a copy of the member. */
 export function saveMemberInMemory(memory: MemberStoreMemory, personId: string | null, draft: MemberDraft, options: MemberCommandOptions, now: () => string): StoredMember {
-  if (personId === null) assertMemberRoom(memory.members.size);
-  const id = personId ?? `per_crud_${memory.nextId++}`;
-  const member: StoredMember = memberRecordOf(id, draft);
-  memory.members.set(id, member);
-  queueCommand(memory, commandOf(memory, id, options, now, member));
+  const member = memberOfDraft(memory, personId, draft);
+  landMemberOperation(memory, { kind: 'upsert_member', origin: 'local', member });
+  queueMemberCommand(memory, member.personId, options, now, member);
   return cloneMemberStoreValue(member);
 }
 
 /** Removes a member and queues its delete; an unknown id still queues. */
 export function deleteMemberInMemory(memory: MemberStoreMemory, personId: string, options: MemberCommandOptions, now: () => string): void {
   if (memory.members.size <= 1) throw new FinalHomePersonError();
-  memory.members.delete(personId);
-  queueCommand(memory, commandOf(memory, personId, options, now));
+  landMemberOperation(memory, { kind: 'delete_member', origin: 'local', personId });
+  queueMemberCommand(memory, personId, options, now);
 }

@@ -71,6 +71,15 @@ export function isStoredMember(value: unknown): value is StoredMember {
     && typeof isSupportPerson === 'boolean';
 }
 
+/**
+ * The member with its fields in the stored order, whatever order it came in: a member from
+ * another device lands as the same bytes as one saved here.
+ */
+export function storedMemberOf(member: StoredMember): StoredMember {
+  const { personId, displayName, displayLabelKey, birthdate, pronouns, profile, colorHex, ownPhotoKey, isSupportPerson } = member;
+  return { personId, displayName, displayLabelKey, birthdate, pronouns, profile, colorHex, ...(ownPhotoKey === undefined ? {} : { ownPhotoKey }), isSupportPerson };
+}
+
 export function isMemberCrudCommand(value: unknown): value is MemberCrudCommand {
   if (!isPlainRecord(value)) return false;
   if (![value.commandId, value.personId, value.queuedAt].every(isText) || !isOptionalText(value.homeId)) return false;

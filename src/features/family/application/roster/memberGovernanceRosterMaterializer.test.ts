@@ -56,7 +56,7 @@ describe('MemberGovernanceRosterMaterializer', () => {
         listActiveHomeMemberIds: async () => [PERSON_A],
       },
       supportLinks: { listActiveDescriptors: async () => state.links },
-      members: { load: () => failWhen('member_roster_read_failed', () => members.load()), replace: (value) => failWhen('member_roster_write_failed', () => members.replace(value)) },
+      members: { load: () => failWhen('member_roster_read_failed', () => members.load()), transact: (work) => failWhen('member_roster_write_failed', () => members.transact(work)) },
       supportRoster: { replace: (value) => failWhen('support_roster_write_failed', () => supportRoster.replace(value)) },
       materializationState: jobs,
       activeHomeRoster: { publish: (projection) => failWhen('active_home_roster_publish_failed', () => void published.push(['home', projection])) },

@@ -6,6 +6,9 @@
 import type { HomeScopeKey } from '../../../../core/contracts/homeScope';
 import type { MemberStorePersistenceStore } from '../../data/memberStorePersistence';
 import type { LocalSupportRosterState } from '../localSupportRoster';
+import { applyMemberOperation } from '../members/memberApply';
+import type { MemberOperation } from '../members/memberOperation';
+import { memoryFromState, stateFromMemory } from '../members/memberStoreMemory';
 import type { MemberStorePersistedState } from '../members/memberStoreState';
 import { authorizedContextHeadForm, type MemberRosterMaterializationJob, type RosterChange, type RosterMaterializationFailureReason } from './memberRosterMaterializationJob';
 import { projectActiveSupportRoster, type ActivePersonScope, type SupportRosterDescriptor } from './supportRosterProjection';
@@ -29,7 +32,7 @@ export type ActiveHomeRosterPublication = Readonly<{ scope: HomeScopeKey; govern
 export type MemberGovernanceRosterMaterializerPorts = Readonly<{
   projections: MemberGovernanceRosterReads;
   supportLinks: SupportLinkRosterReads;
-  members: MemberStorePersistenceStore;
+  members: Pick<MemberStorePersistenceStore, 'load' | 'transact'>;
   supportRoster: Readonly<{ replace(state: LocalSupportRosterState): Promise<void> }>;
   materializationState: MaterializationJobs;
   activeHomeRoster: Readonly<{ publish(projection: ActiveHomeRosterPublication): void | Promise<void> }>;
@@ -77,6 +80,26 @@ export function memberStateAtHead(
   return { ...state, members };
 }
 
+/** The member changes that take the stored members to those at the head: removals, then the members whose record moved. */
+function operationsToHead(stored: MemberStorePersistedState, atHead: MemberStorePersistedState): MemberOperation[] {
+  const kept = new Map(atHead.members.map((member) => [member.personId, member]));
+  // The governance the head stands for is the Home's, whichever device signed it: it reaches the rows as a received change.
+  const removals = stored.members.filter((member) => !kept.has(member.personId)).map((member): MemberOperation => ({ kind: 'delete_member', origin: 'received', personId: member.personId }));
+  const before = new Map(stored.members.map((member) => [member.personId, member]));
+  const edits = atHead.members.filter((member) => before.get(member.personId) !== member).map((member): MemberOperation => ({ kind: 'upsert_member', origin: 'received', member }));
+  return [...removals, ...edits];
+}
+
+/** Lands the members at the head through the member apply, in one transaction of the row; gives the state it left. */
+async function landMembersAtHead(members: Pick<MemberStorePersistenceStore, 'transact'>, stored: MemberStorePersistedState, atHead: MemberStorePersistedState): Promise<MemberStorePersistedState> {
+  return members.transact(async (row) => {
+    const staged = memoryFromState(stored);
+    const transaction = { staged, writeRow: () => row.write(stateFromMemory(staged)) };
+    for (const operation of operationsToHead(stored, atHead)) await applyMemberOperation(operation, transaction);
+    return stateFromMemory(staged);
+  });
+}
+
 export class MemberGovernanceRosterMaterializer {
   constructor(private readonly ports: MemberGovernanceRosterMaterializerPorts) {}
 
@@ -122,8 +145,8 @@ export class MemberGovernanceRosterMaterializer {
     const memberScopes = personScopes.filter((entry) => memberIds.has(entry.personId));
     const published = { scope, governanceHead: authorizedContextHeadForm(governanceHead), memberScopes };
     await step('active_home_roster_publish_failed', () => activeHomeRoster.publish(published));
-    const state = memberStateAtHead(stored, new Set(personScopes.map((entry) => entry.personId)), memberIds, job.changes);
-    await step('member_roster_write_failed', () => members.replace(state));
+    const atHead = memberStateAtHead(stored, new Set(personScopes.map((entry) => entry.personId)), memberIds, job.changes);
+    const state = await step('member_roster_write_failed', () => landMembersAtHead(members, stored, atHead));
     await step('support_roster_write_failed', () => supportRoster.replace(roster));
     await step('member_roster_publish_failed', () => localMemberRoster.publish({ scope, state }));
   }

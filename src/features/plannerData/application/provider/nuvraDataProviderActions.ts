@@ -6,12 +6,9 @@ import {
   createSetActivePersonId,
   type ActivePersonSelectionHomeAuthority,
   type ActivePersonSelectionLocalContext,
-  removeReadyStatePersonIdentity,
   resolveSyncedActivePersonId,
   setReadyActivePersonId,
   updateReadyStateActivePersonProfile,
-  updateReadyStatePersonIdentity,
-  type PersonIdentityUpdate,
 } from '../activePersonSelection';
 import type { NuvraDataActions, NuvraDataState } from './nuvraDataState';
 
@@ -63,9 +60,6 @@ export function createNuvraDataActions(
     selectDemoSeed: (seedId: string, personId?: string) => host.chooseSeed(personId === undefined ? { seedId } : { seedId, personId }),
     selectLocalDemo: () => host.chooseSeed(null),
     updateActivePersonProfile: (profile: PresentationProfile) => whenReady(host, (record) => updateReadyStateActivePersonProfile(record, profile)),
-    updatePersonIdentity: (update: PersonIdentityUpdate) => whenReady(host, (record) => updateReadyStatePersonIdentity(record, update)),
-    removePersonIdentity: (input: { readonly personId: string; readonly homeId: string }) =>
-      whenReady(host, (record) => removeReadyStatePersonIdentity(record, input)),
     addLocalRoutineTab: (tab: RoutineTab) => whenReady(host, (record) => ({ ...record, snapshot: withRoutineTab(record.snapshot, tab) })),
     publishSyncedSnapshot: (snapshot: MobileBootSnapshot) =>
       whenReady(host, (record) => {

@@ -21,6 +21,9 @@ function runtimeFor(backend: MobileBackend, overrides: Partial<NuvraDataProvider
   const runtime = settledDataProviderRuntime(backend, {
     memberStore: {
       ensureNativeMemberStorePersistenceStarted: async () => undefined,
+      getAllMembers: () => [],
+      getRevision: () => 0,
+      subscribeToStore: () => () => undefined,
       seedStoreFromSnapshot: (_persons, _profile, options) => {
         seeded.push(options.snapshotIdentity);
       },

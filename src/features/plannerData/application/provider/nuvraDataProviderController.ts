@@ -18,11 +18,12 @@ import { createNuvraDataActions, type NuvraDataActionHost } from './nuvraDataPro
 import type { NuvraDataProviderOptions } from './nuvraDataProviderPorts';
 import { loadMobileSessionBootScope } from './nuvraDataProviderSession';
 import { initialNuvraDataPorts, withBootState, type MobileSessionBootScope, type NuvraDataState } from './nuvraDataState';
+import { StoredMemberFollow, type StoredMemberBasis, type StoredMemberFollowAuthority } from './storedMemberFollow';
 
 /** Reruns of an overtaken boot in a row; the next overtaking ends in a retryable error. */
 export const NUVRA_DATA_BOOT_MAX_RERUNS = 5;
 
-type BootRun = { live: boolean };
+type BootRun = { live: boolean; members?: StoredMemberBasis };
 
 const LOCAL_SCOPE: MobileSessionBootScope = Object.freeze({
   backendContext: localMobileBackendContext,
@@ -41,13 +42,15 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
   private currentRun: BootRun | null = null;
   private inFlight: Promise<void> | null = null;
   private chosenSeed: { readonly seedId: string; readonly personId?: string } | null = null;
+  private booting = false;
+  private readonly members: StoredMemberFollow;
 
   constructor(
     private readonly options: NuvraDataProviderOptions,
     // The level label a ready snapshot's presentation carries.
     private readonly requiredMobileText: (key: string) => string,
     // The published home authority the boots and the person selections are checked against.
-    private readonly authorizedHome: ActivePersonSelectionHomeAuthority,
+    private readonly authorizedHome: ActivePersonSelectionHomeAuthority & StoredMemberFollowAuthority,
     // The published local context every run is fenced on.
     private readonly localContext: ActiveLocalContextStore,
     // Where the boots publish the bindings of their snapshot, and the selections resolve persons.
@@ -56,6 +59,7 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
     const backend = options.runtime.backend;
     this.mode = backend.mode;
     const actions = createNuvraDataActions(this, options.onActivePersonIdChanged, authorizedHome, localContext, personBindings);
+    this.members = new StoredMemberFollow(options.runtime.memberStore, authorizedHome, { setRecord: (update) => this.setRecord(update), isBooting: () => this.booting });
     this.record = Object.freeze({
       status: 'loading',
       ...initialNuvraDataPorts(backend.mode, backend),
@@ -98,6 +102,7 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
   stop(): void {
     if (this.currentRun !== null) this.currentRun.live = false;
     this.currentRun = null;
+    this.members.stop();
   }
 
   reload(): void {
@@ -120,6 +125,7 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
     if (this.currentRun !== null) this.currentRun.live = false;
     const run: BootRun = { live: true };
     this.currentRun = run;
+    this.booting = true;
     const revision = beginLocalBootHydrationRequest(this.requestScope);
     // A ready home stays on screen while it boots again.
     if (this.record.status !== 'ready' && this.record.status !== 'loading') this.publishBoot(run, { status: 'loading' });
@@ -243,20 +249,25 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
     // The store asks the process whether it runs a preview; the boot names no scope.
     await runtime.memberStore.seedStoreFromSnapshot(snapshot.persons, snapshot.profile ?? 'full', { snapshotIdentity: snapshot.seedId ?? snapshot.source });
     const homeId = this.authorizedHome.getActiveAuthorizedHomeContext()?.homeScopeKey.homeId ?? null;
-    return { ...boot, snapshot: runtime.memberStore.applyStoredMembersToSnapshot(snapshot, boot.activePersonId, homeId) };
+    const laid = runtime.memberStore.applyStoredMembersToSnapshot(snapshot, boot.activePersonId, homeId);
+    run.members = this.members.capture(homeId);
+    return { ...boot, snapshot: laid };
   }
 
   private finishRun(run: BootRun, result: NuvraDataBootState): void {
     if (!run.live) return;
     this.rerunCount = 0;
+    this.booting = false;
     if (this.mode !== 'seeded') {
       const supporter = result.status === 'ready'
         ? resolveLocalSupportPrincipalId({ snapshot: result.snapshot, localPrincipalAliasId: this.localContext.getActiveLocalContext()?.localPrincipalAliasId ?? null })
         : null;
       this.setRecord((record) => ({ ...withBootState(record, result), activeSupportPrincipalId: supporter }));
-      return;
+    } else {
+      this.publishBoot(run, result);
     }
-    this.publishBoot(run, result);
+    // From here on the persons follow the member store's rows, until the next boot lays them again.
+    if (result.status === 'ready' && run.members !== undefined) this.members.follow(run.members);
   }
 
   private failRun(run: BootRun, failure: unknown): void {
@@ -268,6 +279,7 @@ export class NuvraDataProviderController implements NuvraDataActionHost {
       this.startRun();
       return;
     }
+    if (run.live) this.booting = false;
     try {
       this.options.runtime.reportOperationFailure({ error: failure, event: 'persistence.operation.failed', operation: 'nuvra_data_boot' });
     } catch {

@@ -18,8 +18,16 @@ export type NuvraOnboardingPorts = Readonly<{
   isOnboardingSetupComplete(state: NuvraOnboardingState): boolean;
 }>;
 
+/**
+ * The member store as the provider reads it: its rows lay the snapshot's persons at load, and
+ * again whenever its revision moves.
+ */
 export type NuvraMemberStorePorts = Readonly<{
   ensureNativeMemberStorePersistenceStarted(): Promise<void>;
+  /** The members the store's rows hold now; none while no Home's row is attached. */
+  getAllMembers(): readonly Readonly<{ personId: string }>[];
+  getRevision(): number;
+  subscribeToStore(listener: () => void): () => void;
   seedStoreFromSnapshot(
     persons: readonly BootPerson[],
     defaultProfile: PresentationProfile,

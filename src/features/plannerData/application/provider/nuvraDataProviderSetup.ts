@@ -43,8 +43,6 @@ export function createSetupNuvraDataState(backendMode: MobileBackend['mode'], ba
     selectDemoSeed: nothing,
     selectLocalDemo: nothing,
     updateActivePersonProfile: nothing,
-    updatePersonIdentity: nothing,
-    removePersonIdentity: nothing,
     addLocalRoutineTab: nothing,
     publishSyncedSnapshot: nothing,
     reload: nothing,

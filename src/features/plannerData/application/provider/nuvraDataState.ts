@@ -6,7 +6,6 @@
  */
 import { localMobileBackendContext, type MobileBackend, type MobileBackendContext } from '../../../backendClient';
 import type { MobileBootSnapshot, PresentationProfile, RoutineTab } from '../../../../core/backendContract/mobileBootSnapshot';
-import type { PersonIdentityUpdate } from '../activePersonSelectionState';
 import type { NuvraDataBootState } from '../boot/nuvraDataBootState';
 
 export type { NuvraDataBootState } from '../boot/nuvraDataBootState';
@@ -38,8 +37,6 @@ export type NuvraDataActions = Readonly<{
   selectDemoSeed(seedId: string, personId?: string): void;
   selectLocalDemo(): void;
   updateActivePersonProfile(profile: PresentationProfile): void;
-  updatePersonIdentity(update: PersonIdentityUpdate): void;
-  removePersonIdentity(input: { readonly personId: string; readonly homeId: string }): void;
   addLocalRoutineTab(tab: RoutineTab): void;
   publishSyncedSnapshot(snapshot: MobileBootSnapshot): void;
   reload(): void;
