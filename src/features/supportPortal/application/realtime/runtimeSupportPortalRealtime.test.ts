@@ -71,13 +71,17 @@ function harness(options: { auth?: AuthAnswer; headerSupport?: WebSocketHeaderSu
     connection,
     authRequired: () => authRequired,
     setAuth: (next: AuthAnswer) => (authAnswer = next),
-    /** Drives a cookie session from its socket down to polling, answering the poll with the given status. */
-    async downToPolling(pollStatus: number, body?: string) {
+    /** Drives a cookie session from its socket down to its first poll, and answers that poll's exchange. */
+    async untilPolling() {
       await settle();
       this.webSocket.latest().error();
       this.eventSource.latest().error();
       await settle();
-      this.http.latest().respond({ status: pollStatus, ...(body === undefined ? {} : { body }) });
+      return this.http.latest();
+    },
+    /** Drives a cookie session from its socket down to polling, answering the poll with the given status. */
+    async downToPolling(pollStatus: number, body?: string) {
+      (await this.untilPolling()).respond({ status: pollStatus, ...(body === undefined ? {} : { body }) });
       await settle();
     },
   };
@@ -235,11 +239,7 @@ describe('createRuntimeSupportPortalRealtime timers', () => {
   for (const row of hostilePolls) {
     it(`ends a delta poll that ${row.name} at its deadline and keeps polling`, async () => {
       const feed = harness();
-      await settle();
-      feed.webSocket.latest().error();
-      feed.eventSource.latest().error();
-      await settle();
-      const poll = feed.http.latest();
+      const poll = await feed.untilPolling();
       row.play(poll);
       await settle();
       expect(poll.request.maxResponseBytes).toBe(4 * 1024 * 1024);
@@ -397,11 +397,7 @@ describe('createRuntimeSupportPortalRealtime authentication and close', () => {
 
   it('after close during polling drops the poll answer and clears both timers', async () => {
     const feed = harness();
-    await settle();
-    feed.webSocket.latest().error();
-    feed.eventSource.latest().error();
-    await settle();
-    const poll = feed.http.latest();
+    const poll = await feed.untilPolling();
     feed.connection.close();
     poll.respond({ status: 200, body: JSON.stringify(replay([1], 1)) });
     await settle();
