@@ -40,6 +40,7 @@ function segmentRecord(segment: string): Readonly<Record<string, unknown>> | nul
     const value: unknown = JSON.parse(strictUtf8.decode(decodeHomeGenesisBase64(segment)));
     return isObjectRecord(value) ? value : null;
   } catch {
+    // Bytes that are no UTF-8 or no JSON make no header or claims: the token is refused by form.
     return null;
   }
 }
