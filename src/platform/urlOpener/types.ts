@@ -9,7 +9,17 @@ export type UrlOpenFailureReason =
   /** The host has no way to open URLs. */
   | 'unavailable';
 
-export type UrlOpenOutcome = { readonly kind: 'opened' } | { readonly kind: 'failed'; readonly reason: UrlOpenFailureReason };
+export type UrlOpenOutcome =
+  | {
+      readonly kind: 'opened';
+      /**
+       * Settles once the person has closed the opened page themselves, where the host can tell (a
+       * phone's sign-in sheet can); a page the host closes because its work is done, a login that
+       * came back, does not count. Absent where the host cannot tell.
+       */
+      readonly closed?: Promise<void>;
+    }
+  | { readonly kind: 'failed'; readonly reason: UrlOpenFailureReason };
 
 export interface UrlOpenerPort {
   /** Never rejects: a URL that cannot be opened answers a failed outcome. */

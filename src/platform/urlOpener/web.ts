@@ -18,6 +18,8 @@ const TARGET_BY_SCHEME: Readonly<Record<string, string>> = Object.freeze({
   'https:': '_blank',
 });
 
+// No `closed`: a page that crosses to an origin whose opener policy severs it from the app reads
+// as closed while it is still open, so a browser cannot tell that the person closed it.
 const opened: UrlOpenOutcome = Object.freeze({ kind: 'opened' });
 const failed = (reason: UrlOpenFailureReason): UrlOpenOutcome => Object.freeze({ kind: 'failed', reason });
 

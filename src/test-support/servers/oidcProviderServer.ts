@@ -2,23 +2,27 @@
 // that logs in through it: a discovery document, an authorization endpoint that answers with a
 // redirect carrying a code (or the error a test asks for), a token endpoint that redeems a code
 // once, only with the PKCE verifier whose S256 challenge came with it and the same client and
-// redirect, and a revocation endpoint. Each provider is one `OidcProviderProfile`: its https host,
-// issuer, client and paths. The client under test builds the real https URLs; `http` sends each
-// one for the provider's host to this server, and anything else fails loudly. For a browser, the
-// origin of the app's page may read the answers (CORS) and the access tokens given out are listed,
-// so a portal stand-in can check the bearer it is sent. The challenge is checked with Node's own
-// SHA-256, apart from the code under test.
+// redirect, and a revocation endpoint. The token answer carries an identity token signed with
+// RS256 (`oidcIdTokenSigner`), bound to the login's nonce, its claims and header open to a script.
+// Each provider is one `OidcProviderProfile`: its https host, issuer, client and paths. The client
+// under test builds the real https URLs; `http` sends each one for the provider's host to this
+// server, and anything else fails loudly. For a browser, the origin of the app's page may read the
+// answers (CORS) and the access tokens given out are listed, so a portal stand-in can check the
+// bearer it is sent. The challenge is checked with Node's own SHA-256, apart from the code under test.
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { platformSecureRandomSource } from '../../core/security/secureUuid';
+import { hostClock } from '../../features/backendClient';
 import { createPlatformMobileOidcAuthorizationPort, type MobileOidcAuthorizationPort, type OidcRedirectOutcome, type OidcRedirectWaiter } from '../../features/supportPortal/application/oidc/mobileOidcAuthorizationPort';
 import type { MobileOidcPublicConfig } from '../../features/supportPortal/application/oidc/mobileOidcPublicConfig';
-import { platformSecureRandomSource } from '../../core/security/secureUuid';
+import type { ClockPort } from '../../platform/clock/types';
 import { nodeHttpClient } from '../../platform/http/node';
 import type { HttpClient } from '../../platform/http/types';
 import { findLoopbackRoute, readRequestBody } from './loopbackHttp';
+import { idTokenSigningKey, signIdToken, type IdTokenSigningKey } from './oidcIdTokenSigner';
 
-export type OidcProviderPaths = Readonly<{ discovery: string; authorize: string; token: string; revoke: string }>;
+export type OidcProviderPaths = Readonly<{ discovery: string; authorize: string; token: string; revoke: string; jwks: string }>;
 
 export type OidcProviderProfile = Readonly<{ host: string; issuer: string; clientId: string; paths: OidcProviderPaths }>;
 
@@ -31,6 +35,7 @@ export const OIDC_TEST_PATHS: OidcProviderPaths = Object.freeze({
   authorize: '/tenant-1/oauth2/v2.0/authorize',
   token: '/tenant-1/oauth2/v2.0/token',
   revoke: '/tenant-1/oauth2/v2.0/revoke',
+  jwks: '/tenant-1/discovery/v2.0/keys',
 });
 
 /** A provider with its endpoints under a tenant path, as the mobile sign-in's tests name it. */
@@ -42,7 +47,7 @@ export function rootIssuerProfile(host: string, clientId: string): OidcProviderP
     host,
     issuer: `https://${host}`,
     clientId,
-    paths: Object.freeze({ discovery: '/.well-known/openid-configuration', authorize: '/authorize', token: '/token', revoke: '/revoke' }),
+    paths: Object.freeze({ discovery: '/.well-known/openid-configuration', authorize: '/authorize', token: '/token', revoke: '/revoke', jwks: '/keys' }),
   });
 }
 
@@ -61,6 +66,10 @@ export interface OidcProviderScript {
   expiresIn: unknown;
   /** Fields laid over the token answer. */
   tokens: Record<string, unknown>;
+  /** Claims laid over the identity token's; a claim set to undefined is left out. */
+  idTokenClaims: Record<string, unknown>;
+  /** Fields laid over the identity token's header; an "alg" of "none" leaves the token unsigned. */
+  idTokenHeader: Record<string, unknown>;
   /** The authorization endpoint's answer in place of a code, as redirect parameters. */
   authorizeAnswer: ((query: Readonly<Record<string, string>>) => Record<string, string>) | null;
   readonly modes: Record<string, OidcEndpointMode>;
@@ -68,16 +77,21 @@ export interface OidcProviderScript {
 
 export type OidcProviderOptions = Readonly<{
   profile?: OidcProviderProfile;
+  /** The provider's clock, which its tokens' times are taken from; the host's when absent. */
+  nowMs?: () => number;
   /** The one page origin a browser may read the answers from; absent, no CORS answers at all. */
   allowedOrigin?: string;
 }>;
 
-export type SupportLoginAnswer = 'code' | 'access_denied' | 'cancelled';
+/** How the browser of `oidcPort` answers; "never" is a login the person walked away from. */
+export type SupportLoginAnswer = 'code' | 'access_denied' | 'cancelled' | 'never';
 
 export interface SupportLoginScript {
   readonly answer?: SupportLoginAnswer;
   /** Runs while the login page is open, before the provider answers. */
   readonly duringPrompt?: () => void;
+  /** The port's clock, which its wait for the browser runs on; the host's when absent. */
+  readonly clock?: ClockPort;
 }
 
 export interface OidcProviderServer {
@@ -104,8 +118,9 @@ export interface OidcProviderServer {
   close(): Promise<void>;
 }
 
-type Pending = Readonly<{ clientId: string; redirectUri: string; challenge: string }>;
+type Pending = Readonly<{ clientId: string; redirectUri: string; challenge: string; nonce: string | undefined; acrValues: string | undefined }>;
 type Answer = Readonly<{ status: number; json?: unknown; location?: string }>;
+type Route = (request: OidcRecordedRequest) => Answer | Promise<Answer>;
 
 const token = (prefix: string) => `${prefix}-${randomBytes(24).toString('base64url')}`;
 const s256 = (verifier: string) => createHash('sha256').update(verifier, 'ascii').digest('base64url');
@@ -117,9 +132,31 @@ function overlay(base: Record<string, unknown>, over: Record<string, unknown>): 
   return merged;
 }
 
-type ProviderState = Readonly<{ profile: OidcProviderProfile; script: OidcProviderScript; issued: string[]; revoked: string[] }>;
+type ProviderState = Readonly<{ profile: OidcProviderProfile; script: OidcProviderScript; issued: string[]; revoked: string[]; key: IdTokenSigningKey; nowMs: () => number }>;
 
-function providerRoutes({ profile, script, issued, revoked }: ProviderState): ReadonlyMap<string, (request: OidcRecordedRequest) => Answer> {
+/** The identity token of a redeemed code: the provider's claims for this login, under the script's overlays. */
+function idTokenOf({ profile, script, key, nowMs }: ProviderState, pending: Pending): Promise<string> {
+  const nowSeconds = Math.floor(nowMs() / 1000);
+  const claims = overlay(
+    {
+      iss: profile.issuer,
+      sub: 'supporter-subject-0001',
+      aud: profile.clientId,
+      exp: nowSeconds + 3600,
+      iat: nowSeconds,
+      auth_time: nowSeconds,
+      nonce: pending.nonce,
+      // A login asked for authentication contexts is answered with the first of them.
+      acr: pending.acrValues?.split(' ')[0],
+      amr: ['pwd'],
+    },
+    script.idTokenClaims,
+  );
+  return signIdToken(key, overlay({ alg: 'RS256', typ: 'JWT', kid: key.kid }, script.idTokenHeader), claims);
+}
+
+function providerRoutes(state: ProviderState): ReadonlyMap<string, Route> {
+  const { profile, script, issued, revoked, key } = state;
   const codes = new Map<string, Pending>();
   const base = `https://${profile.host}`;
   const discovery = () =>
@@ -129,6 +166,8 @@ function providerRoutes({ profile, script, issued, revoked }: ProviderState): Re
         authorization_endpoint: `${base}${profile.paths.authorize}`,
         token_endpoint: `${base}${profile.paths.token}`,
         revocation_endpoint: `${base}${profile.paths.revoke}`,
+        jwks_uri: `${base}${profile.paths.jwks}`,
+        id_token_signing_alg_values_supported: ['RS256'],
         code_challenge_methods_supported: ['S256'],
       },
       script.discovery,
@@ -139,20 +178,20 @@ function providerRoutes({ profile, script, issued, revoked }: ProviderState): Re
     if (query.response_type !== 'code' || query.code_challenge_method !== 'S256' || !/^[A-Za-z0-9_-]{43}$/u.test(query.code_challenge ?? '')) return refused('invalid_request');
     const answer = script.authorizeAnswer?.(query) ?? (() => {
       const code = token('code');
-      codes.set(code, { clientId: query.client_id!, redirectUri, challenge: query.code_challenge! });
+      codes.set(code, { clientId: query.client_id!, redirectUri, challenge: query.code_challenge!, nonce: query.nonce, acrValues: query.acr_values });
       return { code, state: query.state ?? '' };
     })();
     const location = new URL(redirectUri);
     for (const [key, value] of Object.entries(answer)) location.searchParams.append(key, value);
     return { status: 302, location: location.toString() };
   };
-  const redeem = ({ form }: OidcRecordedRequest): Answer => {
+  const redeem = async ({ form }: OidcRecordedRequest): Promise<Answer> => {
     const pending = codes.get(form.code ?? '');
     // A code is good once, whatever the outcome.
     codes.delete(form.code ?? '');
     if (form.grant_type !== 'authorization_code' || pending === undefined) return refused('invalid_grant');
     if (form.client_id !== pending.clientId || form.redirect_uri !== pending.redirectUri || s256(form.code_verifier ?? '') !== pending.challenge) return refused('invalid_grant');
-    const answer = overlay({ access_token: token('access'), id_token: token('id'), token_type: 'Bearer', expires_in: script.expiresIn }, script.tokens);
+    const answer = overlay({ access_token: token('access'), id_token: await idTokenOf(state, pending), token_type: 'Bearer', expires_in: script.expiresIn }, script.tokens);
     if (typeof answer.access_token === 'string') issued.push(answer.access_token);
     return { status: 200, json: answer };
   };
@@ -161,11 +200,12 @@ function providerRoutes({ profile, script, issued, revoked }: ProviderState): Re
     revoked.push(form.token);
     return { status: 200 };
   };
-  return new Map([
+  return new Map<string, Route>([
     [`GET ${profile.paths.discovery}`, () => ({ status: 200, json: discovery() })],
     [`GET ${profile.paths.authorize}`, authorize],
     [`POST ${profile.paths.token}`, redeem],
     [`POST ${profile.paths.revoke}`, revoke],
+    [`GET ${profile.paths.jwks}`, () => ({ status: 200, json: { keys: [key.publicJwk] } })],
   ]);
 }
 
@@ -201,6 +241,7 @@ function scriptedOidcPort(provider: Pick<OidcProviderServer, 'profile' | 'http' 
   const browserAnswer = async (url: string): Promise<OidcRedirectOutcome> => {
     const login = new URL(url);
     const answer = script.answer ?? 'code';
+    if (answer === 'never') return new Promise<never>(() => undefined);
     if (answer === 'cancelled') return { kind: 'cancelled' };
     if (answer === 'access_denied') return { kind: 'redirected', url: `nuvra://auth/oidc?error=access_denied&state=${login.searchParams.get('state') ?? ''}` };
     try {
@@ -215,30 +256,31 @@ function scriptedOidcPort(provider: Pick<OidcProviderServer, 'profile' | 'http' 
     openUrl: async (url) => {
       logins.push(new URL(url));
       script.duringPrompt?.();
-      settle(await browserAnswer(url));
+      // The browser answers in its own time; the page counts as open at once.
+      void browserAnswer(url).then(settle);
       return { kind: 'opened' };
     },
     awaitRedirect,
     randomBytes: platformSecureRandomSource,
-    clock: { nowEpochMs: () => Date.now() },
+    clock: script.clock ?? hostClock,
   });
 }
 
 export async function startOidcProviderServer(options: OidcProviderOptions = {}): Promise<OidcProviderServer> {
   const profile = options.profile ?? OIDC_TEST_PROFILE;
-  const script: OidcProviderScript = { discovery: {}, expiresIn: 3600, tokens: {}, authorizeAnswer: null, modes: {} };
+  const script: OidcProviderScript = { discovery: {}, expiresIn: 3600, tokens: {}, idTokenClaims: {}, idTokenHeader: {}, authorizeAnswer: null, modes: {} };
   const requests: OidcRecordedRequest[] = [];
   const issued: string[] = [];
   const revoked: string[] = [];
   const logins: URL[] = [];
   let isReachable = true;
-  const routes = providerRoutes({ profile, script, issued, revoked });
+  const routes = providerRoutes({ profile, script, issued, revoked, key: await idTokenSigningKey(), nowMs: options.nowMs ?? Date.now });
   const server = createServer((request, response) => {
     if (!isReachable) {
       request.socket.destroy();
       return;
     }
-    void readRequestBody(request).then((text) => {
+    void readRequestBody(request).then(async (text) => {
       const url = new URL(request.url ?? '/', 'http://loopback');
       const recorded = { method: request.method ?? 'GET', path: url.pathname, query: Object.fromEntries(url.searchParams), form: Object.fromEntries(new URLSearchParams(text)) };
       requests.push(recorded);
@@ -250,7 +292,7 @@ export async function startOidcProviderServer(options: OidcProviderOptions = {})
       const mode = script.modes[url.pathname] ?? 'good';
       if (mode === 'silent') return;
       if (mode === 'endless') return answerWithoutEnd(response);
-      const answer = findLoopbackRoute(routes, recorded.method, recorded.path)?.(recorded) ?? { status: 404, json: { error: 'not_found' } };
+      const answer = (await findLoopbackRoute(routes, recorded.method, recorded.path)?.(recorded)) ?? { status: 404, json: { error: 'not_found' } };
       response.writeHead(answer.status, { 'content-type': 'application/json', ...cors, ...(answer.location === undefined ? {} : { location: answer.location }) });
       response.end(answer.json === undefined ? '' : JSON.stringify(answer.json));
     });

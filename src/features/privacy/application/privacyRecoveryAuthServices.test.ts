@@ -1,6 +1,7 @@
 import type { OnboardingFailureRecord } from '../../../core/diagnostics';
 import { describe, expect, it } from 'vitest';
 import type { MobileDeviceProofProvider } from '../../../core/security/deviceProofProvider';
+import { createMemoryClock } from '../../../platform/clock/memory';
 import type { HttpClient, HttpResponse } from '../../../platform/http/types';
 import type { MobileRequestAttestationSources, MobileRuntimeConfig, MobileSession } from '../../backendClient';
 import type { MobileOidcEnv } from '../../supportPortal';
@@ -76,7 +77,7 @@ function host(over: Partial<PrivacyRecoveryAuthHost> = {}, http: HttpClient = sc
     urlOpener: { openUrl: async () => ({ kind: 'opened' }) },
     appLinks: { initialUrl: async () => null, listen: () => () => undefined },
     randomBytes: (bytes) => bytes.fill(7),
-    clock: { nowEpochMs: () => Date.parse('2026-03-02T08:00:00.000Z') },
+    clock: createMemoryClock(Date.parse('2026-03-02T08:00:00.000Z')).port,
     localUserScope: { captureScope: () => binding },
     ...over,
   };

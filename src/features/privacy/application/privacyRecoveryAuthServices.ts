@@ -30,7 +30,7 @@ export interface PrivacyRecoveryAuthHost {
   /** Absent on a host that cannot hand the browser's return back to the app. */
   readonly appLinks?: NativeIntentPort;
   readonly randomBytes: SecureRandomSource;
-  readonly clock: Pick<ClockPort, 'nowEpochMs'>;
+  readonly clock: ClockPort;
   /** The process's local-user binding the sign-in is fenced to. */
   readonly localUserScope: OidcLocalUserScopeSource;
   /** Where a malformed identity provider value is reported. */

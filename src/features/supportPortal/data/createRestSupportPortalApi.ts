@@ -1,6 +1,8 @@
 // The support portal client: one canonical base URL, one relationship map, and the read, account
 // and planner endpoint families over the person-scoped HTTP function. The map starts empty, so
 // person-scoped operations of a new client fail until its first linked-users answer is applied.
+import type { ClockPort } from '../../../platform/clock/types';
+import { hostClock } from '../../backendClient';
 import type { PortalHomeScopeKey } from '../application/wire/portalLinkedUsers';
 import { canonicalApiBaseUrl, type PortalPlainLoopbackPolicy } from '../application/wire/portalWirePrimitives';
 import { createPersonScopedPortalFetch } from './personScopedPortalFetch';
@@ -22,6 +24,8 @@ export type RestSupportPortalApiOptions = Readonly<{
    */
   fetchImpl: PortalHttpFunction;
   auth: SupportPortalAuth;
+  /** The runtime's clock, on which each request's deadline runs; the host's when absent. */
+  clock?: ClockPort;
 }>;
 
 export type SupportPortalApi = SupportPortalReadEndpoints &
@@ -36,7 +40,7 @@ export function createRestSupportPortalApi(options: RestSupportPortalApiOptions)
   const relationshipByPersonId: SupportPortalRelationshipMap = new Map();
   // A given value that is no function stays one, so every request answers "network_error" unasked.
   const fetchImpl = typeof http === 'function' ? createPersonScopedPortalFetch(http as PortalHttpFunction, relationshipByPersonId) : (http as PortalHttpFunction);
-  const family = { auth: options.auth, baseUrl, fetchImpl };
+  const family = { auth: options.auth, baseUrl, fetchImpl, clock: options.clock ?? hostClock };
   return {
     ...createSupportPortalReadEndpoints({ ...family, relationshipByPersonId }),
     ...createSupportPortalAccountEndpoints(family),

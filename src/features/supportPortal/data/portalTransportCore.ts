@@ -1,12 +1,16 @@
 // The requests every portal endpoint is made of. Each asks the auth port afresh, sends once (no
-// retry, cache or time-out) and turns every outcome into a tagged answer: nothing here throws for
-// an expected failure, a token that fails its grammar included, so a user's write never throws.
+// retry or cache) under the exchange's byte bound and deadline (`portalRequestBounds`), and turns
+// every outcome into a tagged answer: nothing here throws for an expected failure, a token that
+// fails its grammar included, so a user's write never throws.
+import type { ClockPort } from '../../../platform/clock/types';
 import { HttpClientError, type HttpRequest, type HttpResponse } from '../../../platform/http/types';
+import { hostClock } from '../../backendClient';
 import { parseActivitySubmission, type PortalActivitySubmission } from '../application/records/portalActivityRecords';
 import { ACTIVITY_ID, CHECKLIST_ITEM_ID, PERSON_ID } from '../application/records/portalRecordGrammar';
 import { parseRoutineChecklistSubmission, type PortalRoutineChecklistSubmission } from '../application/records/portalRoutineRecords';
 import type { PortalHomeScopeKey } from '../application/wire/portalLinkedUsers';
 import { validateAccessToken, validateCsrfToken } from '../application/wire/portalWirePrimitives';
+import { runBoundedPortalRequest, type PortalRequestBounds } from './portalRequestBounds';
 import { portalFailure, type PortalHttpFunction, type SupportPortalAuth, type SupportPortalFailure, type SupportPortalRequestAuth, type SupportPortalResult } from './portalTransportTypes';
 
 type Authenticated = Readonly<{ ok: true; auth: SupportPortalRequestAuth }>;
@@ -43,7 +47,7 @@ function credentialsOf(auth: SupportPortalRequestAuth, write: boolean): Pick<Htt
   return { headers: write && auth.csrfToken !== null ? { 'x-csrf-token': validateCsrfToken(auth.csrfToken) } : {}, credentials: 'include' };
 }
 
-type Exchange = Readonly<{ ok: true; response: HttpResponse }>;
+type Outgoing = Readonly<{ method: string; write: boolean; headers: Readonly<Record<string, string>>; body?: string }>;
 
 function outcomeFailure(status: number): SupportPortalFailure | null {
   if (status >= 200 && status <= 299) return null;
@@ -52,40 +56,53 @@ function outcomeFailure(status: number): SupportPortalFailure | null {
   return portalFailure('service_unavailable');
 }
 
-type Outgoing = Readonly<{ method: string; write: boolean; headers: Readonly<Record<string, string>>; body?: string }>;
+type Read<T> = (response: HttpResponse, bounds: PortalRequestBounds) => Promise<SupportPortalResult<{ value: T }>>;
 
-async function exchange(auth: SupportPortalAuth, fetchImpl: PortalHttpFunction, url: string, outgoing: Outgoing): Promise<Exchange | SupportPortalFailure> {
-  const authenticated = await authenticate(auth, fetchImpl, outgoing.write);
+/** Where a request goes: the auth port, the HTTP function and the clock its deadline runs on. */
+type Sender = Readonly<{ auth: SupportPortalAuth; fetchImpl: PortalHttpFunction; clock?: ClockPort }>;
+
+/** One exchange, the read of its 2xx answer included, under one byte bound and one deadline. */
+async function exchange<T>(sender: Sender, url: string, outgoing: Outgoing, read: Read<T>): Promise<SupportPortalResult<{ value: T }>> {
+  const authenticated = await authenticate(sender.auth, sender.fetchImpl, outgoing.write);
   if (!authenticated.ok) return authenticated;
-  let response: HttpResponse;
+  return runBoundedPortalRequest(sender.clock ?? hostClock, null, async (bounds) => {
+    let response: HttpResponse;
+    try {
+      const credentials = credentialsOf(authenticated.auth, outgoing.write);
+      const request: HttpRequest = {
+        method: outgoing.method,
+        headers: { accept: 'application/json', ...outgoing.headers, ...credentials.headers },
+        ...(outgoing.body === undefined ? {} : { body: outgoing.body }),
+        ...(credentials.credentials === undefined ? {} : { credentials: credentials.credentials }),
+        signal: bounds.signal,
+        maxResponseBytes: bounds.maxResponseBytes,
+      };
+      response = await bounds.within(sender.fetchImpl(url, request));
+    } catch (error) {
+      // A redirect the platform client refused is an answer of the portal, mapped like any status
+      // outside 2xx; no connection, a refused token or person, or the deadline leave no answer to map.
+      return portalFailure(error instanceof HttpClientError && error.code === 'redirect_refused' ? 'service_unavailable' : 'network_error');
+    }
+    return outcomeFailure(response.status) ?? read(response, bounds);
+  });
+}
+
+const readJson: Read<unknown> = async (response, bounds) => {
   try {
-    const credentials = credentialsOf(authenticated.auth, outgoing.write);
-    const request: HttpRequest = {
-      method: outgoing.method,
-      headers: { accept: 'application/json', ...outgoing.headers, ...credentials.headers },
-      ...(outgoing.body === undefined ? {} : { body: outgoing.body }),
-      ...(credentials.credentials === undefined ? {} : { credentials: credentials.credentials }),
-    };
-    response = await fetchImpl(url, request);
+    return { ok: true, value: await bounds.within(response.json()) };
   } catch (error) {
-    // A redirect the platform client refused is an answer of the portal, mapped like any status
-    // outside 2xx; no connection, a refused token or person leave no answer to map.
-    return portalFailure(error instanceof HttpClientError && error.code === 'redirect_refused' ? 'service_unavailable' : 'network_error');
+    // An answer the deadline cut off never arrived; one past the byte bound is no answer this
+    // client takes. Any other body that is not JSON reads as null, which every parser refuses.
+    if (bounds.hasExpired()) return portalFailure('network_error');
+    if (error instanceof HttpClientError && error.code === 'body_too_large') return portalFailure('malformed_response');
+    return { ok: true, value: null };
   }
-  return outcomeFailure(response.status) ?? { ok: true, response };
-}
+};
 
-async function readJson(response: HttpResponse): Promise<unknown> {
-  try {
-    return await response.json();
-  } catch {
-    return null; // A body that is not JSON reads as null, which every parser refuses.
-  }
-}
+const noBody: Read<undefined> = async () => ({ ok: true, value: undefined });
 
-export async function getJson(auth: SupportPortalAuth, url: string, fetchImpl: PortalHttpFunction): Promise<SupportPortalResult<{ value: unknown }>> {
-  const outcome = await exchange(auth, fetchImpl, url, { method: 'GET', write: false, headers: {} });
-  return outcome.ok ? { ok: true, value: await readJson(outcome.response) } : outcome;
+export function getJson(auth: SupportPortalAuth, url: string, fetchImpl: PortalHttpFunction, clock?: ClockPort): Promise<SupportPortalResult<{ value: unknown }>> {
+  return exchange({ auth, fetchImpl, ...(clock === undefined ? {} : { clock }) }, url, { method: 'GET', write: false, headers: {} }, readJson);
 }
 
 export type PortalMutationOptions = Readonly<{
@@ -96,12 +113,13 @@ export type PortalMutationOptions = Readonly<{
   method: string;
   body: Readonly<Record<string, unknown>>;
   fetchImpl: PortalHttpFunction;
+  /** The clock of the deadline; the host's when absent. */
+  clock?: ClockPort;
 }>;
 
-export async function mutateJson(options: PortalMutationOptions): Promise<SupportPortalResult<{ value: unknown }>> {
+export function mutateJson(options: PortalMutationOptions): Promise<SupportPortalResult<{ value: unknown }>> {
   const outgoing = { method: options.method, write: true, headers: { 'content-type': 'application/json' }, body: JSON.stringify(options.body) };
-  const outcome = await exchange(options.auth, options.fetchImpl, `${options.baseUrl}${options.path}`, outgoing);
-  return outcome.ok ? { ok: true, value: await readJson(outcome.response) } : outcome;
+  return exchange(options, `${options.baseUrl}${options.path}`, outgoing, readJson);
 }
 
 export type PortalNoContentOptions = Readonly<{
@@ -111,11 +129,12 @@ export type PortalNoContentOptions = Readonly<{
   method: string;
   fetchImpl: PortalHttpFunction;
   idempotencyKey?: string;
+  clock?: ClockPort;
 }>;
 
 export async function mutateNoContent(options: PortalNoContentOptions): Promise<SupportPortalResult> {
   const headers: Record<string, string> = options.idempotencyKey === undefined ? {} : { 'idempotency-key': options.idempotencyKey };
-  const outcome = await exchange(options.auth, options.fetchImpl, `${options.baseUrl}${options.path}`, { method: options.method, write: true, headers });
+  const outcome = await exchange(options, `${options.baseUrl}${options.path}`, { method: options.method, write: true, headers }, noBody);
   return outcome.ok ? { ok: true } : outcome;
 }
 
@@ -169,12 +188,13 @@ export type PortalCollectionRead<Collection> = Readonly<{
   path: string;
   personId: string;
   homeScopeKey: PortalHomeScopeKey;
+  clock?: ClockPort;
 }>;
 
 export async function listPortalCollection<Collection>(read: PortalCollectionRead<Collection>): Promise<SupportPortalResult<{ collection: Collection }>> {
   if (!PERSON_ID.test(read.personId)) return portalFailure('malformed_response');
   const url = scopedPortalUrl(`${read.baseUrl}/v1/portal/users/${encodeURIComponent(read.personId)}/${read.path}`, read.homeScopeKey);
-  const answer = await getJson(read.auth, url, read.fetchImpl);
+  const answer = await getJson(read.auth, url, read.fetchImpl, read.clock);
   if (!answer.ok) return answer;
   const collection = read.parser(answer.value, read.personId);
   return collection === null ? portalFailure('malformed_response') : { ok: true, collection };

@@ -1,6 +1,7 @@
 // The shapes the support portal client shares: the auth port it asks before every request, the
 // HTTP function it sends with, the tagged answer of every operation, and the client's map of
 // which support link and home scope each linked person is reached through.
+import type { ClockPort } from '../../../platform/clock/types';
 import type { HttpRequest, HttpResponse } from '../../../platform/http/types';
 import type { SupportPortalFailureCode } from '../application/notices/supportPortalNotices';
 import type { PortalHomeScopeKey } from '../application/wire/portalLinkedUsers';
@@ -33,5 +34,8 @@ export type SupportPortalRelationshipMap = Map<string, SupportPortalRelationship
 
 export const portalFailure = (code: SupportPortalFailureCode): SupportPortalFailure => ({ ok: false, code });
 
-/** What the client hands each endpoint family: the auth port, the canonical base and its person-scoped HTTP function. */
-export type SupportPortalFamilyOptions = Readonly<{ auth: SupportPortalAuth; baseUrl: string; fetchImpl: PortalHttpFunction }>;
+/**
+ * What the client hands each endpoint family: the auth port, the canonical base, its person-scoped
+ * HTTP function and the clock every request's deadline runs on.
+ */
+export type SupportPortalFamilyOptions = Readonly<{ auth: SupportPortalAuth; baseUrl: string; fetchImpl: PortalHttpFunction; clock: ClockPort }>;

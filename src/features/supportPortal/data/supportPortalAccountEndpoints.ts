@@ -48,12 +48,12 @@ const refused = () => Promise.resolve(portalFailure('malformed_response'));
 const isOnlyTarget = (targets: unknown, personId: string): boolean => Array.isArray(targets) && targets.length === 1 && targets[0] === personId;
 
 export function createSupportPortalAccountEndpoints(options: SupportPortalFamilyOptions): SupportPortalAccountEndpoints {
-  const { auth, baseUrl, fetchImpl } = options;
+  const { auth, baseUrl, fetchImpl, clock } = options;
   const personPath = (personId: string, rest: string) => `/v1/portal/users/${encodeURIComponent(personId)}/${rest}`;
 
   /** One JSON write; the parsed answer under the payload name, or "malformed_response" when refused. */
   async function write<Name extends string, Parsed>(name: Name, method: string, path: string, body: Body, parse: (value: unknown) => Parsed | null) {
-    const sent = await mutateJson({ auth, baseUrl, path, method, body, fetchImpl });
+    const sent = await mutateJson({ auth, baseUrl, path, method, body, fetchImpl, clock });
     if (!sent.ok) return sent;
     const parsed = parse(sent.value);
     return parsed === null ? portalFailure('malformed_response') : ({ ok: true, [name]: parsed } as { ok: true } & Record<Name, Parsed>);
@@ -83,7 +83,7 @@ export function createSupportPortalAccountEndpoints(options: SupportPortalFamily
     revokeSupportLink(personId, supportLinkId, idempotencyKey) {
       // The person is checked but not sent: the request names only the link.
       if (!PERSON_ID.test(personId) || !REVOCABLE_SUPPORT_LINK_ID.test(supportLinkId) || !SUPPORT_LINK_REVOKE_KEY.test(idempotencyKey)) return refused();
-      return mutateNoContent({ auth, baseUrl, path: `/v1/support-links/${encodeURIComponent(supportLinkId)}`, method: 'DELETE', fetchImpl, idempotencyKey });
+      return mutateNoContent({ auth, baseUrl, path: `/v1/support-links/${encodeURIComponent(supportLinkId)}`, method: 'DELETE', fetchImpl, idempotencyKey, clock });
     },
     createInvitation(personId, body) {
       if (!PERSON_ID.test(personId) || !isOnlyTarget(body.targetPersonIds, personId)) return refused();
@@ -91,13 +91,13 @@ export function createSupportPortalAccountEndpoints(options: SupportPortalFamily
     },
     revokeInvitation(invitationId) {
       if (!INVITATION_ID.test(invitationId)) return refused();
-      return mutateNoContent({ auth, baseUrl, path: `/v1/invitations/${encodeURIComponent(invitationId)}`, method: 'DELETE', fetchImpl });
+      return mutateNoContent({ auth, baseUrl, path: `/v1/invitations/${encodeURIComponent(invitationId)}`, method: 'DELETE', fetchImpl, clock });
     },
     provisionUser: (body) => write('handoff', 'POST', '/v1/portal/provisioning/pairing-claims', body, parseProvisioningHandoff),
     applyTemplate: (personId, body) => personWrite('plan', personId, 'templates/apply', body, (value) => parseTemplateApplyPlan(value, personId, body)),
     async listLocalTemplates(personId) {
       if (!PERSON_ID.test(personId)) return portalFailure('malformed_response');
-      const answer = await getJson(auth, `${baseUrl}${personPath(personId, 'templates/local')}`, fetchImpl);
+      const answer = await getJson(auth, `${baseUrl}${personPath(personId, 'templates/local')}`, fetchImpl, clock);
       if (!answer.ok) return answer;
       const collection = parseAccountLocalTemplateList(answer.value);
       return collection === null ? portalFailure('malformed_response') : { ok: true, collection };

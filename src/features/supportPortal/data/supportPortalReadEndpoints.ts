@@ -17,7 +17,7 @@ import { parseLinkedUsersHomeScopeBindings, parseLinkedUsersResponse, type Porta
 import { parsePatternArray } from '../application/wire/portalWirePrimitives';
 import { requireRelationshipScope, replaceRelationships } from './portalRelationshipMap';
 import { getJson, listPortalCollection, mutateActivity } from './portalTransportCore';
-import { portalFailure, type PortalHttpFunction, type SupportPortalAuth, type SupportPortalFamilyOptions, type SupportPortalRelationshipMap, type SupportPortalResult } from './portalTransportTypes';
+import { portalFailure, type SupportPortalFamilyOptions, type SupportPortalRelationshipMap, type SupportPortalResult } from './portalTransportTypes';
 
 const MAX_ACKNOWLEDGMENT_IDS = 100;
 
@@ -42,11 +42,11 @@ export type SupportPortalReadEndpoints = Readonly<{
 type PersonParser<Parsed> = (value: unknown, personId: string) => Parsed | null;
 
 export function createSupportPortalReadEndpoints(options: SupportPortalReadOptions): SupportPortalReadEndpoints {
-  const { auth, baseUrl, fetchImpl, relationshipByPersonId: relationships } = options;
+  const { auth, baseUrl, fetchImpl, clock, relationshipByPersonId: relationships } = options;
   const personUrl = (personId: string, rest: string) => `${baseUrl}/v1/portal/users/${encodeURIComponent(personId)}/${rest}`;
 
   async function readPerson<Parsed>(personId: string, rest: string, parse: (value: unknown) => Parsed | null): Promise<SupportPortalResult<{ parsed: Parsed }>> {
-    const answer = await getJson(auth, personUrl(personId, rest), fetchImpl);
+    const answer = await getJson(auth, personUrl(personId, rest), fetchImpl, clock);
     if (!answer.ok) return answer;
     const parsed = parse(answer.value);
     return parsed === null ? portalFailure('malformed_response') : { ok: true, parsed };
@@ -61,11 +61,11 @@ export function createSupportPortalReadEndpoints(options: SupportPortalReadOptio
   // The scope is read when the operation is called, before the auth port is asked; its absence rejects.
   async function scopedCollection<Parsed>(personId: string, path: string, parser: PersonParser<Parsed>): Collection<Parsed> {
     const homeScopeKey = requireRelationshipScope(relationships, personId);
-    return listPortalCollection({ auth, baseUrl, fetchImpl, parser, path, personId, homeScopeKey });
+    return listPortalCollection({ auth, baseUrl, fetchImpl, clock, parser, path, personId, homeScopeKey });
   }
 
   return {
-    listLinkedUsers: () => listLinkedUsers(auth, `${baseUrl}/v1/portal/users`, fetchImpl, relationships),
+    listLinkedUsers: () => listLinkedUsers(options, `${baseUrl}/v1/portal/users`, relationships),
     async getMinDagMirror(personId) {
       if (!PERSON_ID.test(personId)) return portalFailure('malformed_response');
       const answer = await readPerson(personId, 'mirror', (value) => parseMinDagMirrorResponse(value, personId));
@@ -74,7 +74,7 @@ export function createSupportPortalReadEndpoints(options: SupportPortalReadOptio
     listActivities: (personId) => scopedCollection(personId, 'planner/activities', parseActivityCollection),
     // A person's reminders arrive as activity records, each with its reminder options.
     listReminders: (personId) => scopedCollection(personId, 'reminders', parseActivityCollection),
-    updateReminder: (personId, body) => updateReminder({ auth, baseUrl, fetchImpl }, personId, body),
+    updateReminder: (personId, body) => updateReminder({ auth, baseUrl, fetchImpl, clock }, personId, body),
     async listAcknowledgments(personId, activityIds) {
       const ids = PERSON_ID.test(personId) ? parsePatternArray(activityIds, ACKNOWLEDGED_ACTIVITY_ID, MAX_ACKNOWLEDGMENT_IDS) : null;
       if (ids === null || ids.length === 0) return portalFailure('malformed_response');
@@ -91,12 +91,11 @@ export function createSupportPortalReadEndpoints(options: SupportPortalReadOptio
 
 /** A 2xx answer replaces the map (emptied even when it is refused); any other outcome leaves it. */
 async function listLinkedUsers(
-  auth: SupportPortalAuth,
+  { auth, fetchImpl, clock }: SupportPortalFamilyOptions,
   url: string,
-  fetchImpl: PortalHttpFunction,
   relationships: SupportPortalRelationshipMap,
 ): Promise<SupportPortalResult<PortalLinkedUsersResponse>> {
-  const answer = await getJson(auth, url, fetchImpl);
+  const answer = await getJson(auth, url, fetchImpl, clock);
   if (!answer.ok) return answer;
   const linked = parseLinkedUsersResponse(answer.value);
   const bindings = linked === null ? null : parseLinkedUsersHomeScopeBindings(answer.value);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeHttpClient } from '../../../../platform/http/node';
 import { CALDAV_DEVICE_ID, CALDAV_TOKEN, cloudConnection, loopbackCalDavPort } from '../../../../test-support/calendar/calDavFixtures';
+import { peakResidentBytes } from '../../../../test-support/residentMemory';
 import { startGzipBombServer } from '../../../../test-support/servers/gzipBombServer';
 import { startMobileBackendServer, type MobileBackendServer, type ScriptedAnswer } from '../../../../test-support/servers/mobileBackendServer';
 import { createGlobalRestTextFetch, type RestTextFetch } from '../../../backendClient';
@@ -165,20 +166,6 @@ describe('createRestCalDavConnectionPort requests', () => {
 
   describe('a compressed answer that inflates past the limit', () => {
     const MIB = 1024 * 1024;
-
-    /** The highest resident size while `work` runs, sampled every few milliseconds. */
-    async function peakResidentBytes<T>(work: () => Promise<T>): Promise<{ result: T; peak: number }> {
-      let peak = process.memoryUsage().rss;
-      const sampler = setInterval(() => {
-        peak = Math.max(peak, process.memoryUsage().rss);
-      }, 2);
-      try {
-        const result = await work();
-        return { result, peak: Math.max(peak, process.memoryUsage().rss) };
-      } finally {
-        clearInterval(sampler);
-      }
-    }
 
     it('stops reading a 1 GiB gzip bomb at the 16 MiB limit without holding it', async () => {
       const bomb = await startGzipBombServer(1024 * MIB);

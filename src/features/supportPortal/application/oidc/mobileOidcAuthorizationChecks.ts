@@ -1,7 +1,8 @@
 // The pure checks of one login at the identity provider: what its discovery document must name,
 // the extra parameters of the authorization request, the binding of the browser's answer to the
-// request, and the shape and lifetime of the tokens. Each refusal is an error whose message is
-// one fixed code, which callers compare.
+// request, and the shape and lifetime of the tokens (the identity token's claims have a module of
+// their own, `oidcIdTokenChecks`). Each refusal is an error whose message is one fixed code, which
+// callers compare.
 import { isObjectRecord } from '../../../../core/parsing';
 import { isOidcTokenText } from '../../../../core/security/oidcTokenForms';
 import type { MobileOidcPublicConfig } from './mobileOidcPublicConfig';
@@ -16,6 +17,13 @@ export type MobileOidcAuthorizationFailureCode =
   | 'oidc_authorization_pkce_invalid'
   | 'oidc_access_token_invalid'
   | 'oidc_id_token_invalid'
+  | 'oidc_id_token_alg_refused'
+  | 'oidc_id_token_issuer_mismatch'
+  | 'oidc_id_token_audience_mismatch'
+  | 'oidc_id_token_expired'
+  | 'oidc_id_token_nonce_mismatch'
+  | 'oidc_id_token_acr_unmet'
+  | 'oidc_authorization_timed_out'
   | 'oidc_access_token_expiry_invalid'
   | 'oidc_revocation_endpoint_unavailable';
 
@@ -24,9 +32,10 @@ export class MobileOidcAuthorizationError extends Error {
   readonly retryable: boolean;
   constructor(readonly code: MobileOidcAuthorizationFailureCode) {
     super(code);
-    // A provider that answered without its endpoints may be between deployments; every other
-    // refusal meets the same answer again. An unreachable provider fails with the request's own error.
-    this.retryable = code === 'oidc_discovery_incomplete';
+    // A provider that answered without its endpoints may be between deployments, and a login
+    // nobody finished in time may be finished the next time; every other refusal meets the same
+    // answer again. An unreachable provider fails with the request's own error.
+    this.retryable = code === 'oidc_discovery_incomplete' || code === 'oidc_authorization_timed_out';
   }
 }
 
@@ -36,9 +45,18 @@ export const failOidc = (code: MobileOidcAuthorizationFailureCode): never => {
 
 export type MobileOidcAuthenticationStrength = 'fresh' | 'phishing_resistant';
 
-export type MobileOidcAuthorizationRequest = Readonly<{ nonce: string; authenticationStrength?: MobileOidcAuthenticationStrength }>;
+export type MobileOidcAuthorizationRequest = Readonly<{
+  nonce: string;
+  authenticationStrength?: MobileOidcAuthenticationStrength;
+  /** Ends the login where it stands (the browser's wait and any request) as cancelled. */
+  signal?: AbortSignal;
+}>;
 
-export type MobileOidcAuthorization = Readonly<{ accessToken: string; idToken: string; issuedAt: string; expiresAt: string }>;
+/** The tokens of a token response, their form and lifetime checked. */
+export type MobileOidcTokenResponse = Readonly<{ accessToken: string; idToken: string; issuedAt: string; expiresAt: string }>;
+
+/** A login's outcome: its tokens, and whether its identity token shows a phishing-resistant login. */
+export type MobileOidcAuthorization = MobileOidcTokenResponse & Readonly<{ isPhishingResistant: boolean }>;
 
 /** Seconds since the last login at the provider that a sign-in accepts. */
 const MAX_AGE_SECONDS = '300';
@@ -69,7 +87,13 @@ export function validateMobileOidcCallbackBinding({ expectedState, returnedState
   return codeVerifier;
 }
 
-export type ProviderMetadata = Readonly<{ authorizationEndpoint: string; tokenEndpoint: string; revocationEndpoint: string | null }>;
+export type ProviderMetadata = Readonly<{
+  /** The issuer exactly as the document names it, which its identity tokens must name too. */
+  issuer: string;
+  authorizationEndpoint: string;
+  tokenEndpoint: string;
+  revocationEndpoint: string | null;
+}>;
 
 function httpsEndpoint(value: unknown): string | null {
   if (typeof value !== 'string' || !URL.canParse(value)) return null;
@@ -88,7 +112,9 @@ function normalisedIssuer(value: unknown): string | null {
  * verifier to endpoints this app never chose.
  */
 export function providerMetadataOf(body: unknown, issuer: string): ProviderMetadata {
-  if (!isObjectRecord(body) || normalisedIssuer(body.issuer) === null || normalisedIssuer(body.issuer) !== normalisedIssuer(issuer)) return failOidc('oidc_discovery_incomplete');
+  if (!isObjectRecord(body) || typeof body.issuer !== 'string') return failOidc('oidc_discovery_incomplete');
+  const named = body.issuer;
+  if (normalisedIssuer(named) === null || normalisedIssuer(named) !== normalisedIssuer(issuer)) return failOidc('oidc_discovery_incomplete');
   const authorizationEndpoint = httpsEndpoint(body.authorization_endpoint);
   const tokenEndpoint = httpsEndpoint(body.token_endpoint);
   const revocationEndpoint = body.revocation_endpoint === undefined ? null : httpsEndpoint(body.revocation_endpoint);
@@ -97,7 +123,7 @@ export function providerMetadataOf(body: unknown, issuer: string): ProviderMetad
   const methods = body.code_challenge_methods_supported;
   // A provider that names its PKCE methods without S256 would take the code without the proof.
   if (methods !== undefined && !(Array.isArray(methods) && methods.includes('S256'))) return failOidc('oidc_authorization_pkce_invalid');
-  return Object.freeze({ authorizationEndpoint, tokenEndpoint, revocationEndpoint });
+  return Object.freeze({ issuer: named, authorizationEndpoint, tokenEndpoint, revocationEndpoint });
 }
 
 /** The part of a URL before its query and fragment. */
@@ -132,7 +158,7 @@ function lifetimeSecondsOf(value: unknown): number {
  * The tokens of a token response issued at `issuedAtMs`, floored to whole seconds. The caller
  * gives the time the exchange was sent, so a token is never taken to live longer than it does.
  */
-export function authorizationFromTokenResponse(body: unknown, issuedAtMs: number): MobileOidcAuthorization {
+export function authorizationFromTokenResponse(body: unknown, issuedAtMs: number): MobileOidcTokenResponse {
   if (!isObjectRecord(body)) return failOidc('oidc_authorization_response_invalid');
   const { access_token: accessToken, id_token: idToken } = body;
   // The access token travels in a header later: no blank or control character may ride along.

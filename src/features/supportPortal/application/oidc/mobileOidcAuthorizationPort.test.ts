@@ -1,5 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryClock, type MemoryClock } from '../../../../platform/clock/memory';
 import { HttpClientError, type HttpClient, type HttpRequest } from '../../../../platform/http/types';
 import type { NativeIntentListener, NativeIntentPort } from '../../../../platform/nativeIntents/types';
 import { createWebAppLinkPort } from '../../../../platform/nativeIntents/webAppLinks';
@@ -28,7 +29,7 @@ const NONCE = 'n'.repeat(40);
 
 let provider: OidcProviderServer;
 beforeEach(async () => {
-  provider = await startOidcProviderServer();
+  provider = await startOidcProviderServer({ nowMs: () => NOW_MS });
 });
 afterEach(async () => {
   await provider.close();
@@ -68,6 +69,7 @@ type HarnessOptions = Partial<{
 }>;
 
 function harness(options: HarnessOptions = {}) {
+  const clock = createMemoryClock(NOW_MS);
   const http = recordingHttp(() => options.http ?? provider.http);
   const appLinks = fakeAppLinks(options.returnAddress);
   const opened: string[] = [];
@@ -90,9 +92,9 @@ function harness(options: HarnessOptions = {}) {
         counter += 1;
         bytes.fill(counter);
       }),
-    clock: { nowEpochMs: () => NOW_MS },
+    clock: clock.port,
   };
-  return { http, appLinks, opened, port: createPlatformMobileOidcAuthorizationPort(options.config ?? CONFIG, ports, options.limits) };
+  return { http, appLinks, opened, clock, port: createPlatformMobileOidcAuthorizationPort(options.config ?? CONFIG, ports, options.limits) };
 }
 
 const b64url = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64url');
@@ -113,7 +115,14 @@ describe('the identity provider login', () => {
     const answer = await port.authorize({ nonce: NONCE });
     const exchange = tokenRequests()[0]!;
     // The lifetime counts from the exchange's request, in whole seconds.
-    expect(answer).toEqual({ accessToken: expect.stringMatching(/^access-/), idToken: expect.stringMatching(/^id-/), issuedAt: '2026-03-02T08:00:00.000Z', expiresAt: '2026-03-02T09:00:00.000Z' });
+    expect(answer).toEqual({
+      accessToken: expect.stringMatching(/^access-/),
+      idToken: expect.stringMatching(/^[\w-]+\.[\w-]+\.[\w-]+$/),
+      issuedAt: '2026-03-02T08:00:00.000Z',
+      expiresAt: '2026-03-02T09:00:00.000Z',
+      // A plain login asks for no authentication context, and a password says nothing of phishing.
+      isPhishingResistant: false,
+    });
     const login = new URL(opened[0]!);
     expect(`${login.origin}${login.pathname}`).toBe(`https://idp.example.test${OIDC_TEST_PATHS.authorize}`);
     const query = Object.fromEntries(login.searchParams);
@@ -270,8 +279,46 @@ describe('failures on the way to the provider', () => {
     { row: 'a deadline of 0', limits: { requestTimeoutMs: 0 }, message: 'OIDC request timeout must be a whole number of milliseconds from 1' },
     { row: 'a deadline of 1.5', limits: { requestTimeoutMs: 1.5 }, message: 'OIDC request timeout must be a whole number of milliseconds from 1' },
     { row: 'a body bound of 0', limits: { maximumResponseBytes: 0 }, message: 'OIDC response limit must be a whole number of bytes from 1' },
+    { row: 'a return deadline of 0', limits: { returnTimeoutMs: 0 }, message: 'OIDC return timeout must be a whole number of milliseconds from 1' },
   ])('refuses $row when built', ({ limits, message }) => {
     expect(() => harness({ limits })).toThrow(message);
+  });
+});
+
+describe('a login whose browser does not come back', () => {
+  const neverReturns: OidcRedirectWaiter = () => ({ outcome: new Promise(() => undefined), stop: () => undefined });
+  /** Waits, without time passing on the login's clock, until the browser is open and its deadline armed. */
+  const browserOpen = async (clock: MemoryClock) => {
+    while (clock.pendingTimers().length === 0) await new Promise<void>((resolve) => setImmediate(resolve));
+  };
+  const messageOf = (work: Promise<unknown>) => work.then(() => 'signed in', (error: Error) => error.message);
+
+  it('fails with oidc_authorization_timed_out at its deadline on the clock, and not a millisecond before', async () => {
+    const { clock, port, appLinks } = harness({ opened: { kind: 'opened' }, limits: { returnTimeoutMs: 600000 } });
+    let settled = false;
+    const outcome = messageOf(port.authorize({ nonce: NONCE })).finally(() => (settled = true));
+    await browserOpen(clock);
+    expect(clock.pendingTimers().map((timer) => timer.dueAtEpochMs - NOW_MS)).toEqual([600000]);
+    clock.advanceBy(599999);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    clock.advanceBy(1);
+    expect([await outcome, appLinks.listening(), tokenRequests().length]).toEqual(['oidc_authorization_timed_out', 0, 0]);
+  });
+
+  it.each([
+    { row: 'the person closes the login page', close: (closed: () => void) => closed() },
+    { row: 'the caller gives the login up', abort: true },
+  ])('ends as oidc_authorization_cancelled when $row, with its deadline cleared', async ({ close, abort }) => {
+    let markClosed: () => void = () => undefined;
+    const closed = new Promise<void>((resolve) => (markClosed = resolve));
+    const { clock, port } = harness({ opened: { kind: 'opened', closed }, awaitRedirect: neverReturns });
+    const giveUp = new AbortController();
+    const outcome = messageOf(port.authorize({ nonce: NONCE, signal: giveUp.signal }));
+    await browserOpen(clock);
+    close?.(markClosed);
+    if (abort === true) giveUp.abort();
+    expect([await outcome, clock.pendingTimers(), tokenRequests().length]).toEqual(['oidc_authorization_cancelled', [], 0]);
   });
 });
 
@@ -318,7 +365,7 @@ describe('the login from a browser page', () => {
       },
       awaitRedirect: appLinkOidcRedirectWaiter(appLinks),
       randomBytes: (bytes) => bytes.fill(9),
-      clock: { nowEpochMs: () => NOW_MS },
+      clock: createMemoryClock(NOW_MS).port,
     });
     try {
       await expect(port.authorize({ nonce: NONCE })).resolves.toMatchObject({ accessToken: expect.stringMatching(/^access-/) });

@@ -2,16 +2,17 @@
 // the system browser, back to the app on its own redirect, and the revocation of the provider's
 // access token. The provider's endpoints come from its discovery document, asked anew at every
 // call, so the port keeps no state and a failure leaves nothing behind. Every request to the
-// provider runs under a deadline and reads at most a bounded body, so a provider that never
-// answers fails the sign-in instead of holding it. A refusal rejects with an error whose message
-// is one code (`mobileOidcAuthorizationChecks`); a provider that cannot be reached rejects with
-// the request's own failure, unchanged, so that callers can tell "offline" from "refused".
+// provider runs under a deadline and reads at most a bounded body, and the browser's return has a
+// deadline of its own, so neither a provider nor a login that never answers holds the sign-in. The
+// identity token's claims are checked against this login (`oidcIdTokenChecks`). A refusal rejects
+// with an error whose message is one code (`mobileOidcAuthorizationChecks`); a provider that cannot
+// be reached rejects with the request's own failure, unchanged, so that callers can tell "offline"
+// from "refused".
 import { createRandomOAuthText, s256CodeChallenge } from '../../../../core/security/oauthPkce';
 import { isOidcNonce } from '../../../../core/security/oidcTokenForms';
 import type { SecureRandomSource } from '../../../../core/security/secureUuid';
 import type { ClockPort } from '../../../../platform/clock/types';
-import type { HttpClient, HttpClientError, HttpResponse } from '../../../../platform/http/types';
-import type { NativeIntentPort } from '../../../../platform/nativeIntents/types';
+import type { HttpClient, HttpClientError, HttpRequest, HttpResponse } from '../../../../platform/http/types';
 import type { UrlOpenOutcome } from '../../../../platform/urlOpener/types';
 import {
   authorizationCodeOf,
@@ -19,12 +20,13 @@ import {
   buildMobileOidcAuthorizationExtraParams,
   failOidc,
   providerMetadataOf,
-  withoutQuery,
   type MobileOidcAuthorization,
   type MobileOidcAuthorizationRequest,
   type ProviderMetadata,
 } from './mobileOidcAuthorizationChecks';
 import type { MobileOidcPublicConfig } from './mobileOidcPublicConfig';
+import { browserReturn, MOBILE_OIDC_REDIRECT_URI, type OidcRedirectWaiter } from './oidcBrowserReturn';
+import { checkIdToken } from './oidcIdTokenChecks';
 
 export {
   MobileOidcAuthorizationError,
@@ -33,9 +35,8 @@ export {
   type MobileOidcAuthorizationFailureCode,
   type MobileOidcAuthorizationRequest,
 } from './mobileOidcAuthorizationChecks';
+export { appLinkOidcRedirectWaiter, MOBILE_OIDC_REDIRECT_URI, type OidcRedirectOutcome, type OidcRedirectWait, type OidcRedirectWaiter } from './oidcBrowserReturn';
 
-/** The app link the browser's answer comes back on. */
-export const MOBILE_OIDC_REDIRECT_URI = 'nuvra://auth/oidc';
 const DISCOVERY_PATH = '/.well-known/openid-configuration';
 
 export interface MobileOidcAuthorizationPort {
@@ -43,57 +44,29 @@ export interface MobileOidcAuthorizationPort {
   revoke(accessToken: string): Promise<void>;
 }
 
-export type OidcRedirectOutcome = Readonly<{ kind: 'redirected'; url: string }> | Readonly<{ kind: 'cancelled' }>;
-
-/**
- * A wait for the browser's return, started before the browser opens so that no return is missed.
- * `redirectUri` is the address the provider is to send the browser to, where the host is not
- * handed the app link itself (a browser page); absent, it is the app link.
- */
-export type OidcRedirectWait = Readonly<{ outcome: Promise<OidcRedirectOutcome>; stop(): void; redirectUri?: string }>;
-
-export type OidcRedirectWaiter = (redirectUri: string) => OidcRedirectWait;
-
 export interface MobileOidcAuthorizationPorts {
   readonly http: HttpClient;
   /** Opens the login page in the system browser; never rejects. */
   readonly openUrl: (url: string) => Promise<UrlOpenOutcome>;
   readonly awaitRedirect: OidcRedirectWaiter;
   readonly randomBytes: SecureRandomSource;
-  readonly clock: Pick<ClockPort, 'nowEpochMs'>;
+  /** The time tokens are checked against, and the timer of the wait for the browser's return. */
+  readonly clock: ClockPort;
 }
 
-/** How long each request to the provider may take, body included, and how large its answer may be. */
-export type MobileOidcAuthorizationLimits = Readonly<{ requestTimeoutMs?: number; maximumResponseBytes?: number }>;
+/**
+ * How long each request to the provider may take, body included, how large its answer may be,
+ * and how long the browser may take to come back from the login.
+ */
+export type MobileOidcAuthorizationLimits = Readonly<{ requestTimeoutMs?: number; maximumResponseBytes?: number; returnTimeoutMs?: number }>;
 
 const DEFAULT_REQUEST_TIMEOUT_MS = 15000;
 // Discovery documents and token answers are a few kilobytes.
 const DEFAULT_MAXIMUM_RESPONSE_BYTES = 1024 * 1024;
+// Time to find a security key or finish a second factor, well past what a login at hand takes.
+const DEFAULT_RETURN_TIMEOUT_MS = 10 * 60 * 1000;
 
 const isWholeNumberFromOne = (value: number) => Number.isSafeInteger(value) && value >= 1;
-
-/** Waits for the first app link under the redirect; a link anywhere else is left to its own handler. */
-export function appLinkOidcRedirectWaiter(appLinks: NativeIntentPort): OidcRedirectWaiter {
-  return (redirectUri) => {
-    let settle: (outcome: OidcRedirectOutcome) => void = () => undefined;
-    const outcome = new Promise<OidcRedirectOutcome>((resolve) => {
-      settle = resolve;
-    });
-    let remove: (() => void) | null = null;
-    const stop = () => {
-      remove?.();
-      remove = null;
-      settle({ kind: 'cancelled' });
-    };
-    remove = appLinks.listen((url) => {
-      if (withoutQuery(url) !== redirectUri) return;
-      settle({ kind: 'redirected', url });
-      stop();
-    });
-    const providerRedirectUri = appLinks.returnAddressOf?.(redirectUri) ?? null;
-    return Object.freeze({ outcome, stop, ...(providerRedirectUri === null ? {} : { redirectUri: providerRedirectUri }) });
-  };
-}
 
 /** The body as JSON; a body that is not JSON is none, which the checks refuse. Other read failures pass through. */
 async function jsonBody(response: HttpResponse): Promise<unknown> {
@@ -122,7 +95,16 @@ function providerRequestBounds(limits: MobileOidcAuthorizationLimits) {
   return Object.freeze({ timeoutMs, maxResponseBytes, credentials: 'omit' as const });
 }
 
-type RequestBounds = ReturnType<typeof providerRequestBounds>;
+type RequestBounds = Readonly<Pick<HttpRequest, 'timeoutMs' | 'maxResponseBytes' | 'credentials' | 'signal'>>;
+
+function returnTimeoutOf(limits: MobileOidcAuthorizationLimits): number {
+  const timeoutMs = limits.returnTimeoutMs ?? DEFAULT_RETURN_TIMEOUT_MS;
+  if (!isWholeNumberFromOne(timeoutMs)) throw new Error('OIDC return timeout must be a whole number of milliseconds from 1');
+  return timeoutMs;
+}
+
+/** The bounds of every request, with the login's signal where it has one. */
+const withSignal = (bounds: RequestBounds, signal: AbortSignal | undefined): RequestBounds => (signal === undefined ? bounds : { ...bounds, signal });
 
 async function discover(config: MobileOidcPublicConfig, http: HttpClient, bounds: RequestBounds): Promise<ProviderMetadata> {
   const response = await http.request(config.issuer.replace(/\/$/u, '') + DISCOVERY_PATH, { method: 'GET', headers: { accept: 'application/json' }, ...bounds });
@@ -145,7 +127,7 @@ function freshPkceRequest(randomBytes: SecureRandomSource): PkceRequest {
   return Object.freeze({ state, codeVerifier, codeChallenge: s256CodeChallenge(codeVerifier) });
 }
 
-function authorizationUrl(endpoint: string, config: MobileOidcPublicConfig, request: MobileOidcAuthorizationRequest, pkce: PkceRequest, redirectUri: string): string {
+function authorizationUrl(endpoint: string, config: MobileOidcPublicConfig, extra: Readonly<Record<string, string>>, pkce: PkceRequest, redirectUri: string): string {
   const url = new URL(endpoint);
   const query: Record<string, string> = {
     response_type: 'code',
@@ -155,31 +137,14 @@ function authorizationUrl(endpoint: string, config: MobileOidcPublicConfig, requ
     state: pkce.state,
     code_challenge: pkce.codeChallenge,
     code_challenge_method: 'S256',
-    ...buildMobileOidcAuthorizationExtraParams(config, request),
+    ...extra,
   };
   for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
   return url.toString();
 }
 
-type BrowserReturn = Readonly<{ url: string; redirectUri: string }>;
-
-/**
- * Opens the login and waits for the browser's return, with the redirect the login was sent with;
- * the wait is stopped on every path.
- */
-async function browserReturn(ports: MobileOidcAuthorizationPorts, loginUrl: (redirectUri: string) => string): Promise<BrowserReturn> {
-  const wait = ports.awaitRedirect(MOBILE_OIDC_REDIRECT_URI);
-  const redirectUri = wait.redirectUri ?? MOBILE_OIDC_REDIRECT_URI;
-  try {
-    const opened = await ports.openUrl(loginUrl(redirectUri));
-    // A browser that never opened had no login in it: nothing came back to use.
-    if (opened.kind !== 'opened') return failOidc('oidc_authorization_cancelled');
-    const outcome = await wait.outcome;
-    return outcome.kind === 'redirected' ? { url: outcome.url, redirectUri } : failOidc('oidc_authorization_cancelled');
-  } finally {
-    wait.stop();
-  }
-}
+/** What one login sent that its answer must match: the provider, the nonce and the authentication context asked for. */
+type LoginRequest = Readonly<{ provider: ProviderMetadata; nonce: string; acrValues: readonly string[]; bounds: RequestBounds }>;
 
 export function createPlatformMobileOidcAuthorizationPort(
   config: MobileOidcPublicConfig,
@@ -187,10 +152,11 @@ export function createPlatformMobileOidcAuthorizationPort(
   limits: MobileOidcAuthorizationLimits = {},
 ): MobileOidcAuthorizationPort {
   const bounds = providerRequestBounds(limits);
+  const returnTimeoutMs = returnTimeoutOf(limits);
 
-  const exchange = async (endpoint: string, code: string, codeVerifier: string, redirectUri: string): Promise<MobileOidcAuthorization> => {
+  const exchange = async (login: LoginRequest, code: string, codeVerifier: string, redirectUri: string): Promise<MobileOidcAuthorization> => {
     const requestedAtMs = ports.clock.nowEpochMs();
-    const response = await ports.http.request(endpoint, {
+    const response = await ports.http.request(login.provider.tokenEndpoint, {
       method: 'POST',
       headers: FORM_HEADERS,
       body: formBody({
@@ -202,23 +168,35 @@ export function createPlatformMobileOidcAuthorizationPort(
         code_verifier: codeVerifier,
         resource: config.resource,
       }),
-      ...bounds,
+      ...login.bounds,
     });
     const body = await jsonBody(response);
     // A refused exchange (an expired or replayed code) answers no token response.
     if (!response.ok) return failOidc('oidc_authorization_response_invalid');
-    return authorizationFromTokenResponse(body, requestedAtMs);
+    const tokens = authorizationFromTokenResponse(body, requestedAtMs);
+    const { isPhishingResistant } = checkIdToken(tokens.idToken, {
+      issuer: login.provider.issuer,
+      clientId: config.clientId,
+      nonce: login.nonce,
+      nowMs: ports.clock.nowEpochMs(),
+      requestedAcrValues: login.acrValues,
+      phishingResistantAcrValues: config.recoveryAcrValues,
+    });
+    return Object.freeze({ ...tokens, isPhishingResistant });
   };
 
   return Object.freeze({
     async authorize(request: MobileOidcAuthorizationRequest) {
       if (!isOidcNonce(request.nonce)) return failOidc('oidc_authorization_nonce_invalid');
-      const provider = await discover(config, ports.http, bounds);
+      const loginBounds = withSignal(bounds, request.signal);
+      const provider = await discover(config, ports.http, loginBounds);
       const pkce = freshPkceRequest(ports.randomBytes);
-      const returned = await browserReturn(ports, (redirectUri) => authorizationUrl(provider.authorizationEndpoint, config, request, pkce, redirectUri));
+      const extra = buildMobileOidcAuthorizationExtraParams(config, request);
+      const returned = await browserReturn(ports, (redirectUri) => authorizationUrl(provider.authorizationEndpoint, config, extra, pkce, redirectUri), returnTimeoutMs, request.signal);
       const { code, codeVerifier } = authorizationCodeOf(returned.url, MOBILE_OIDC_REDIRECT_URI, pkce.state, pkce.codeVerifier);
+      const login: LoginRequest = { provider, nonce: request.nonce, acrValues: extra.acr_values?.split(' ') ?? [], bounds: loginBounds };
       // The exchange names the same redirect the login was sent with, as the provider requires.
-      return exchange(provider.tokenEndpoint, code, codeVerifier, returned.redirectUri);
+      return exchange(login, code, codeVerifier, returned.redirectUri);
     },
     async revoke(accessToken: string) {
       const { revocationEndpoint } = await discover(config, ports.http, bounds);

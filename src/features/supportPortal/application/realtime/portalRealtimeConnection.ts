@@ -9,6 +9,7 @@ import type { EventSourcePort } from '../../../../platform/eventSource/types';
 import type { ClockPort, TimerHandle } from '../../../../platform/clock/types';
 import type { HttpClient } from '../../../../platform/http/types';
 import type { WebSocketClientPort } from '../../../../platform/webSocket/types';
+import { runBoundedPortalRequest } from '../../data/portalRequestBounds';
 import type { SupportPortalAuth, SupportPortalRequestAuth } from '../../data/portalTransportTypes';
 import { createEventStreamDecoder } from './portalEventStreamDecoder';
 import { bearerHeaders, portalRealtimeUrl, realtimeGet } from './portalRealtimeEndpoints';
@@ -214,7 +215,10 @@ export class PortalRealtimeConnection {
     const decoder = createEventStreamDecoder();
     try {
       for (let chunk = await stream.read(); chunk !== null && !isOver(); chunk = await stream.read()) {
-        for (const data of decoder.push(chunk)) {
+        const decoded = decoder.push(chunk);
+        // A block or a stream past its bound is refused: the reading ends and polling takes over.
+        if (!decoded.ok) break;
+        for (const data of decoded.texts) {
           const event = parsePortalRealtimeEventText(data);
           if (event !== null && !isOver()) this.deliver(event);
         }
@@ -222,11 +226,8 @@ export class PortalRealtimeConnection {
     } catch {
       // A broken stream ends the reading; polling takes over below.
     }
-    if (isOver()) {
-      stream.cancel();
-      return;
-    }
-    this.startPolling(auth);
+    stream.cancel();
+    if (!isOver()) this.startPolling(auth);
   }
 
   private startPolling(auth: SupportPortalRequestAuth): void {
@@ -261,16 +262,19 @@ export class PortalRealtimeConnection {
     }, REALTIME_POLLING_WINDOW_MS);
   }
 
-  private async poll(auth: SupportPortalRequestAuth, signal: AbortSignal): Promise<PollAnswer> {
-    try {
-      const response = await this.context.http.request(this.url('delta'), realtimeGet(auth, 'application/json', signal));
-      if (!response.ok) return { status: response.status, replay: null };
-      const replay = parsePortalRealtimeReplay(await response.json());
-      return replay === null ? { status: 502, replay: null } : { status: response.status, replay };
-    } catch {
-      // No answer, or a body that is no JSON: the poll brought nothing.
-      return { status: 0, replay: null };
-    }
+  /** One delta poll under the portal's byte bound and deadline, so a hostile answer cannot hold the polling. */
+  private poll(auth: SupportPortalRequestAuth, signal: AbortSignal): Promise<PollAnswer> {
+    return runBoundedPortalRequest(this.context.clock, signal, async ({ signal: requestSignal, maxResponseBytes, within }) => {
+      try {
+        const response = await within(this.context.http.request(this.url('delta'), { ...realtimeGet(auth, 'application/json', requestSignal), maxResponseBytes }));
+        if (!response.ok) return { status: response.status, replay: null };
+        const replay = parsePortalRealtimeReplay(await within(response.json()));
+        return replay === null ? { status: 502, replay: null } : { status: response.status, replay };
+      } catch {
+        // No answer in time, a body past its bound or a body that is no JSON: the poll brought nothing.
+        return { status: 0, replay: null };
+      }
+    });
   }
 
   /**

@@ -106,7 +106,7 @@ describe('createEventStreamDecoder', () => {
   for (const row of rows) {
     it(`reads ${row.name}`, () => {
       const decoder = createEventStreamDecoder();
-      expect(row.chunks.map((chunk) => decoder.push(chunk))).toEqual(row.expected);
+      expect(row.chunks.map((chunk) => decoder.push(chunk))).toEqual(row.expected.map((texts) => ({ ok: true, texts })));
     });
   }
 });

@@ -71,13 +71,17 @@ function harness(options: { auth?: AuthAnswer; headerSupport?: WebSocketHeaderSu
     connection,
     authRequired: () => authRequired,
     setAuth: (next: AuthAnswer) => (authAnswer = next),
-    /** Drives a cookie session from its socket down to polling, answering the poll with the given status. */
-    async downToPolling(pollStatus: number, body?: string) {
+    /** Drives a cookie session from its socket down to its first poll, and answers that poll's exchange. */
+    async untilPolling() {
       await settle();
       this.webSocket.latest().error();
       this.eventSource.latest().error();
       await settle();
-      this.http.latest().respond({ status: pollStatus, ...(body === undefined ? {} : { body }) });
+      return this.http.latest();
+    },
+    /** Drives a cookie session from its socket down to polling, answering the poll with the given status. */
+    async downToPolling(pollStatus: number, body?: string) {
+      (await this.untilPolling()).respond({ status: pollStatus, ...(body === undefined ? {} : { body }) });
       await settle();
     },
   };
@@ -152,6 +156,10 @@ describe('createRuntimeSupportPortalRealtime transports', () => {
     { name: 'a host that gives no streamed body', play: (exchange: ReturnType<typeof harness>['http']['exchanges'][number]) => void exchange.respond({ status: 200, isStreamed: false }) },
     { name: 'an answer without a body', play: (exchange: ReturnType<typeof harness>['http']['exchanges'][number]) => void exchange.respond({ status: 200, hasNoBody: true }) },
     { name: 'a stream that ends', play: (exchange: ReturnType<typeof harness>['http']['exchanges'][number]) => exchange.respond({ status: 200 }).end() },
+    {
+      name: 'a block past its bound',
+      play: (exchange: ReturnType<typeof harness>['http']['exchanges'][number]) => exchange.respond({ status: 200 }).push(new Uint8Array(1024 * 1024 + 1).fill(0x61)),
+    },
   ];
   for (const row of streamEnds) {
     it(`polls the delta at once after ${row.name}`, async () => {
@@ -224,6 +232,27 @@ describe('createRuntimeSupportPortalRealtime delivery', () => {
 });
 
 describe('createRuntimeSupportPortalRealtime timers', () => {
+  const hostilePolls = [
+    { name: 'never answers', play: () => undefined },
+    { name: 'drips its body and never ends it', play: (poll: ReturnType<typeof harness>['http']['exchanges'][number]) => poll.respond({ status: 200 }).push('{"events":[') },
+  ];
+  for (const row of hostilePolls) {
+    it(`ends a delta poll that ${row.name} at its deadline and keeps polling`, async () => {
+      const feed = harness();
+      const poll = await feed.untilPolling();
+      row.play(poll);
+      await settle();
+      expect(poll.request.maxResponseBytes).toBe(4 * 1024 * 1024);
+      feed.clock.advanceBy(14999);
+      await settle();
+      expect(poll.isAborted).toBe(false);
+      feed.clock.advanceBy(1);
+      await settle();
+      expect([poll.isAborted, feed.statuses.at(-1), feed.clock.pendingTimers().map((timer) => timer.dueAtEpochMs)]).toEqual([true, 'reconnecting/polling', [30000, 45000]]);
+    });
+  }
+
+
   it('polls every 30000 ms under one poll timer and one window timer, then tries the WebSocket again with the replay point', async () => {
     const feed = harness();
     await feed.downToPolling(200, JSON.stringify(replay([6], 9)));
@@ -368,11 +397,7 @@ describe('createRuntimeSupportPortalRealtime authentication and close', () => {
 
   it('after close during polling drops the poll answer and clears both timers', async () => {
     const feed = harness();
-    await settle();
-    feed.webSocket.latest().error();
-    feed.eventSource.latest().error();
-    await settle();
-    const poll = feed.http.latest();
+    const poll = await feed.untilPolling();
     feed.connection.close();
     poll.respond({ status: 200, body: JSON.stringify(replay([1], 1)) });
     await settle();

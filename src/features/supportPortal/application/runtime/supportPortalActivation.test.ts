@@ -133,6 +133,26 @@ describe('support portal runtime sign-in and sign-out', () => {
     expect(server.requests.length).toBe(sent);
   });
 
+  it('signs out while a sign-in waits on its browser, ending "authentication_required" and not in the sign-in it gave up', async () => {
+    server.route(USERS, () => ({ status: 200, json: listing(['per_ada']) }));
+    let giveUp: () => void = () => undefined;
+    const session: NativeSupportPortalSessionPort = {
+      signIn: () => new Promise<void>((_, reject) => (giveUp = () => reject(new SupportPortalSignInError('indeterminate')))),
+      signOut: async () => giveUp(),
+      signOutForAuthority: async () => undefined,
+    };
+    const runtime = createSupportPortalRuntime({
+      readDataState: () => ({ status: 'ready', backendMode: 'rest' }),
+      isPrivacyPurgeInProgress: () => false,
+      operations: { portal: portalClient(server, { resolveRequestAuth: async () => null }) },
+      session,
+    });
+    const signingIn = runtime.getSnapshot().signIn!();
+    await runtime.getSnapshot().signOut!();
+    await signingIn;
+    expect(runtime.getSnapshot().state.status).toBe('authentication_required');
+  });
+
   it('signs out into a new activation, which without a session ends "authentication_required"', async () => {
     server.route(USERS, () => ({ status: 200, json: listing(['per_ada']) }));
     const { runtime, statuses } = portalRuntime();

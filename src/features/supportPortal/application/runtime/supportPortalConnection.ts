@@ -50,7 +50,7 @@ export async function resolveSupportPortalConnection(services: SupportPortalConn
   const { baseUrl, plainLoopback } = config;
   const [webSocket, eventSource] = await Promise.all([loaded(ports.webSocket), loaded(ports.eventSource)]);
   return Object.freeze({
-    portal: createRestSupportPortalApi({ baseUrl, plainLoopback, auth, fetchImpl: (url, request) => ports.http.request(url, request) }),
+    portal: createRestSupportPortalApi({ baseUrl, plainLoopback, auth, fetchImpl: (url, request) => ports.http.request(url, request), clock: ports.clock }),
     realtime: Object.freeze({
       baseUrl,
       plainLoopback,

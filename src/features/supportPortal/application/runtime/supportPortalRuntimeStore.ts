@@ -74,6 +74,8 @@ class SupportPortalRuntimeStore {
   private generation = 0;
   private readyGeneration: number | null = null;
   private sessionGeneration = 0;
+  /** Counts the sign-outs begun, so a sign-in they gave up leaves the state to them. */
+  private signOutsBegun = 0;
   private parked: Parked | null = null;
   private state: SupportPortalRuntimeState = IDLE;
   private authority: SupportWorkspaceAuthority = Object.freeze({ status: 'idle', selectedPersonId: null, sessionGeneration: 0 });
@@ -136,9 +138,12 @@ class SupportPortalRuntimeStore {
   readonly signIn = async (): Promise<void> => {
     const session = this.dependencies.session;
     if (session === undefined) return;
+    const signOutsBefore = this.signOutsBegun;
     try {
       await session.signIn();
     } catch (failure) {
+      // A sign-out since gave this sign-in up and decides the state itself.
+      if (this.signOutsBegun !== signOutsBefore) return;
       // The failed sign-in ends whatever was under way, as any new status does.
       this.advanceGeneration();
       this.publishStatus(supportSignInFailureStatus(classifySupportSignInFailure(failure)));
@@ -156,6 +161,7 @@ class SupportPortalRuntimeStore {
   readonly signOut = async (): Promise<void> => {
     const session = this.dependencies.session;
     if (session === undefined) return;
+    this.signOutsBegun += 1;
     const captured = this.advanceGeneration();
     this.publishStatus('loading');
     try {

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ActiveLocalContextStore } from '../../../../core/homeContext/activeLocalContext';
 import { stateKeys } from '../../../../core/storage';
 import { activateLocalUser } from '../../../../test-support/settingsProtectionFixtures';
-import { startOidcProviderServer, SUPPORT_IDP_PROFILE, type OidcProviderServer, type SupportLoginScript } from '../../../../test-support/servers/oidcProviderServer';
+import { createMemoryClock } from '../../../../platform/clock/memory';
+import type { ClockPort } from '../../../../platform/clock/types';
+import { startOidcProviderServer, SUPPORT_IDP_PROFILE, type OidcProviderServer, type SupportLoginAnswer, type SupportLoginScript } from '../../../../test-support/servers/oidcProviderServer';
 import { openTestNativeSupportCustody, type TestNativeSupportCustody } from '../../../../test-support/supportSession/nativeSupportSessionFixtures';
 import { encodeCustodySlot } from './nativeSupportCustodyRecords';
 import { localUserScopeFromNativeSupportAuthority, nativeSupportSessionAuthorityFromActiveLocalContext, type NativeSupportSessionAuthority } from './nativeSupportSessionAuthority';
@@ -159,6 +161,47 @@ describe('native support portal sign-in', () => {
     expect(provider.issued).toHaveLength(1);
     await second;
     expect(provider.issued).toHaveLength(2);
+  });
+});
+
+describe('an abandoned sign-in', () => {
+  /** Waits, without time passing on the login's clock, until the provider has shown its nth login page. */
+  const loginShown = async (count: number) => {
+    while (provider.logins.length < count) await new Promise<void>((resolve) => setImmediate(resolve));
+  };
+  const RETURN_DEADLINE_MS = 10 * 60 * 1000;
+
+  it('times out when its browser never returns, and the next sign-in of the port goes ahead', async () => {
+    const clock = createMemoryClock(Date.now());
+    const script: { answer: SupportLoginAnswer; clock: ClockPort } = { answer: 'never', clock: clock.port };
+    const { services, custody } = harness(script);
+    const port = services.createRuntimeSupportPortalSession();
+    const abandoned = failureOf(port.signIn());
+    await loginShown(1);
+    clock.advanceBy(RETURN_DEADLINE_MS);
+    expect([await abandoned, custody.secure.entries(), provider.issued]).toEqual([{ name: 'SupportPortalSignInError', cause: 'indeterminate', status: 'sign_in_failed' }, [], []]);
+    script.answer = 'code';
+    await port.signIn();
+    expect(provider.issued).toHaveLength(1);
+  });
+
+  it('never holds a sign-out: the sign-out completes meanwhile and the sign-in it gave up keeps nothing', async () => {
+    const clock = createMemoryClock(Date.now());
+    const script: { answer: SupportLoginAnswer; clock: ClockPort } = { answer: 'code', clock: clock.port };
+    const { services, authority, revocationsSettled } = harness(script);
+    const port = services.createRuntimeSupportPortalSession();
+    await port.signIn();
+    script.answer = 'never';
+    const abandoned = failureOf(port.signIn());
+    await loginShown(2);
+    await port.signOut();
+    await revocationsSettled();
+    expect([await services.nativeSupportSessionStore.load(authority()), provider.revoked, await abandoned, clock.pendingTimers()]).toEqual([
+      null,
+      [provider.issued[0]],
+      { name: 'SupportPortalSignInError', cause: 'indeterminate', status: 'sign_in_failed' },
+      [],
+    ]);
   });
 });
 

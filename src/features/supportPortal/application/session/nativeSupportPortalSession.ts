@@ -1,8 +1,8 @@
 // The supporter's session on the phone: sign-in, sign-out and sign-out of a given authority over
-// the custody store and the identity provider's login, one at a time per port, and the request
-// auth every portal request asks for its bearer. A token is kept only while the exact authority it
-// was obtained for is still current; a token that can no longer be kept is revoked at the
-// provider. Sign-out records the revocation as owed before anything else, so one that cannot
+// the custody store and the identity provider's login, their custody steps one at a time per port
+// (a login in the browser never holds a sign-out), and the request auth every portal request asks
+// for its bearer. A token is kept only while the exact authority it was obtained for is still
+// current; a token that can no longer be kept is revoked at the provider. Sign-out records the revocation as owed before anything else, so one that cannot
 // complete now is retried at the next sign-in or sign-out of the same local user.
 import { createSerialQueue } from '../../../../core/async';
 import type { SupportPortalAuth, SupportPortalRequestAuth } from '../../data/portalTransportTypes';
@@ -111,27 +111,34 @@ function sessionRevocations(store: SecureNativeSupportSessionStore, authorizatio
 
 const failWith = (cause: ConstructorParameters<typeof SupportPortalSignInError>[0]) => new SupportPortalSignInError(cause);
 
-/** One sign-in, run in its port's turn; it never leaves a kept session behind a newer publication. */
-async function signInTurn(input: NativeSupportPortalSessionInput, revocations: SessionRevocations): Promise<void> {
-  const { store, authorization } = input;
-  const { revokeBestEffort, retryPendingForScope, revokeForAuthority } = revocations;
+type SignInStart = Readonly<{ authority: NativeSupportSessionAuthority; isCurrent: () => boolean }>;
+
+/** The custody part before the login, in the port's turn: the authority, and owed revocations retried. */
+async function beginSignIn(input: NativeSupportPortalSessionInput, revocations: SessionRevocations): Promise<SignInStart> {
   const fence = input.captureAttempt();
   const authority = input.authority();
   if (authority === null) throw failWith('indeterminate');
   const isCurrent = () => fence() && sameNativeSupportSessionAuthority(input.authority(), authority);
   try {
-    await retryPendingForScope(localUserScopeFromNativeSupportAuthority(authority));
+    await revocations.retryPendingForScope(localUserScopeFromNativeSupportAuthority(authority));
   } catch (failure) {
     throw failWith(classifyOidcAuthorizationFailure(failure));
   }
   if (!isCurrent()) throw failWith('indeterminate');
-  let granted: Awaited<ReturnType<MobileOidcAuthorizationPort['authorize']>>;
-  try {
-    granted = await authorization.authorize({ nonce: input.nonceFactory(), authenticationStrength: 'phishing_resistant' });
-  } catch (failure) {
-    throw failWith(classifyOidcAuthorizationFailure(failure));
-  }
-  if (!isCurrent()) {
+  return { authority, isCurrent };
+}
+
+type Granted = Awaited<ReturnType<MobileOidcAuthorizationPort['authorize']>>;
+
+/**
+ * The custody part after the login, in the port's turn. A sign-in given up meanwhile (a sign-out
+ * or a newer sign-in) keeps nothing, and none is kept behind a newer publication.
+ */
+async function finishSignIn(input: NativeSupportPortalSessionInput, revocations: SessionRevocations, start: SignInStart, granted: Granted, signal: AbortSignal): Promise<void> {
+  const { store } = input;
+  const { revokeBestEffort, revokeForAuthority } = revocations;
+  const { authority, isCurrent } = start;
+  if (signal.aborted || !isCurrent()) {
     await revokeBestEffort(granted.accessToken);
     throw failWith('indeterminate');
   }
@@ -155,19 +162,52 @@ async function signInTurn(input: NativeSupportPortalSessionInput, revocations: S
   throw failWith('indeterminate');
 }
 
+/**
+ * Sign-in, sign-out and sign-out of an authority over one queue of custody turns, in call order.
+ * A sign-in's login in the browser runs outside that queue, since it lasts as long as the person
+ * takes (a login walked away from ends at the authorization port's deadline): sign-ins follow one
+ * another, but a sign-out gives up every sign-in asked before it, the login waiting in the browser
+ * included, and takes its turn at once. A sign-in given up keeps nothing.
+ */
 export function createNativeSupportPortalSession(input: NativeSupportPortalSessionInput): NativeSupportPortalSessionPort {
-  const queue = createSerialQueue();
+  const custody = createSerialQueue();
+  const signIns = createSerialQueue();
   const revocations = sessionRevocations(input.store, input.authorization);
+  const unsettledSignIns = new Set<AbortController>();
+  const giveUpSignIns = () => {
+    for (const signIn of unsettledSignIns) signIn.abort();
+    unsettledSignIns.clear();
+  };
+
+  const runSignIn = async ({ signal }: AbortController): Promise<void> => {
+    if (signal.aborted) throw failWith('indeterminate');
+    const start = await custody.run(() => beginSignIn(input, revocations));
+    let granted: Granted;
+    try {
+      granted = await input.authorization.authorize({ nonce: input.nonceFactory(), authenticationStrength: 'phishing_resistant', signal });
+    } catch (failure) {
+      throw failWith(classifyOidcAuthorizationFailure(failure));
+    }
+    await custody.run(() => finishSignIn(input, revocations, start, granted, signal));
+  };
+
   return Object.freeze({
-    signIn: () => queue.run(() => signInTurn(input, revocations)),
-    signOut: () =>
-      queue.run(async () => {
+    signIn: () => {
+      const signIn = new AbortController();
+      unsettledSignIns.add(signIn);
+      return signIns.run(() => runSignIn(signIn)).finally(() => unsettledSignIns.delete(signIn));
+    },
+    signOut: () => {
+      giveUpSignIns();
+      return custody.run(async () => {
         const authority = input.authority();
         if (authority !== null) await revocations.revokeForAuthority(authority);
-      }),
+      });
+    },
     signOutForAuthority: (authority: NativeSupportSessionAuthority) => {
       const checked = validateNativeSupportSessionAuthority(authority);
-      return queue.run(() => revocations.revokeForAuthority(checked));
+      giveUpSignIns();
+      return custody.run(() => revocations.revokeForAuthority(checked));
     },
   });
 }

@@ -38,6 +38,12 @@ const CREDENTIAL_REJECTED_CODES: ReadonlySet<string> = new Set([
   'oidc_authorization_nonce_invalid',
   'oidc_access_token_invalid',
   'oidc_id_token_invalid',
+  'oidc_id_token_alg_refused',
+  'oidc_id_token_issuer_mismatch',
+  'oidc_id_token_audience_mismatch',
+  'oidc_id_token_expired',
+  'oidc_id_token_nonce_mismatch',
+  'oidc_id_token_acr_unmet',
   'oidc_access_token_expiry_invalid',
 ]);
 
