@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOME_LIFECYCLE_DATABASE_NAME } from '../../../../core/homeContext/homeDataDatabaseNames';
 import { createNodeSQLitePlatform } from '../../../../platform/sqlite/node';
 import { createTestDatabaseManager } from '../../../../test-support/database/nodeDatabaseManager';
+import { changedByOneCharacter, type StoredCellValue } from '../../../../test-support/homeLifecycle/oneCharacterChange';
 import {
   advanceNativeSeal,
   createHomeOnDevice,
@@ -22,8 +23,7 @@ import {
 import { createHomeSyncSecurityPort } from '../../../homeSyncSecurity';
 import { homeGenesisStartReasons as reasons, type HomeGenesisStartReason } from '../../../homeGenesis';
 
-type SQLiteCell = string | number | null;
-type Cell = Readonly<{ table: string; rowid: number; column: string; value: SQLiteCell; name: string }>;
+type Cell = Readonly<{ table: string; rowid: number; column: string; value: StoredCellValue; name: string }>;
 
 /** What a start did with a changed cell. */
 type Outcome =
@@ -134,26 +134,6 @@ const expectations: Readonly<Record<string, Expected>> = {
   'sqlite_sequence.seq': harmless("SQLite's counter of the chain's next ordinal, which only orders rows"),
 };
 
-/**
- * The cell's value with one character changed: the first letter or digit from the middle on,
- * turned into the next one of its own kind (a hex digit stays one), so most texts keep their
- * form and only their meaning changes. A number stays a number; NULL becomes one character.
- */
-function changedByOneCharacter(value: SQLiteCell): SQLiteCell {
-  if (value === null) return 'A';
-  const chars = [...String(value)];
-  const ranges = ['09', 'af', 'gz', 'AF', 'GZ'];
-  for (let step = 0; step < chars.length; step += 1) {
-    const at = (Math.floor(chars.length / 2) + step) % chars.length;
-    const code = chars[at]!.charCodeAt(0);
-    const range = ranges.find((pair) => code >= pair.charCodeAt(0) && code <= pair.charCodeAt(1));
-    if (range === undefined) continue;
-    chars[at] = String.fromCharCode(code === range.charCodeAt(1) ? range.charCodeAt(0) : code + 1);
-    return typeof value === 'number' ? Number(chars.join('')) : chars.join('');
-  }
-  return `${String(value)}A`;
-}
-
 const lifecycleDatabaseIn = (directory: string) => {
   const manager = createTestDatabaseManager(createNodeSQLitePlatform(directory));
   return { open: () => manager.open(HOME_LIFECYCLE_DATABASE_NAME), close: () => manager.close(HOME_LIFECYCLE_DATABASE_NAME) };
@@ -166,7 +146,7 @@ async function storedCells(directory: string): Promise<Cell[]> {
   const tables = await database.getAllAsync<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
   const cells: Cell[] = [];
   for (const { name: table } of tables) {
-    const rows = await database.getAllAsync<Record<string, SQLiteCell>>(`SELECT rowid AS "row id", * FROM "${table}" ORDER BY rowid`);
+    const rows = await database.getAllAsync<Record<string, StoredCellValue>>(`SELECT rowid AS "row id", * FROM "${table}" ORDER BY rowid`);
     for (const { 'row id': rowid, ...columns } of rows) {
       const kind = typeof columns.aggregate_kind === 'string' ? `[${columns.aggregate_kind}]` : '';
       for (const [column, value] of Object.entries(columns)) cells.push({ table, rowid: Number(rowid), column, value, name: `${table}${kind}.${column}` });
