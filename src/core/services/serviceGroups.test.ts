@@ -383,8 +383,8 @@ describe('home activation', () => {
   });
 
   it.each([
-    { name: 'a group that lets go as a whole, beside a port of its own', ports: (group: ServiceGroup<unknown>) => [homeActivated(group), homeActivated(group, 'authority')] },
-    { name: 'one port twice', ports: (group: ServiceGroup<unknown>) => [homeActivated(group, 'authority'), homeActivated(group, 'authority')] },
+    { name: 'a group that lets go as a whole, beside a port of its own', ports: [undefined, 'authority'] },
+    { name: 'one port twice', ports: ['authority', 'authority'] },
   ])('refuses $name, which would let go of a port out of its place', ({ ports }) => {
     const settings = defineServiceGroup({
       name: 'settings',
@@ -393,7 +393,7 @@ describe('home activation', () => {
       reset: () => undefined,
       home: { activate: async () => async () => undefined, deactivate: { authority: () => undefined, profile: () => undefined } },
     });
-    expect(() => createTestServices({ homeGroups: ports(settings) })).toThrow(expect.objectContaining({ code: 'E_SERVICE_GROUP_HOME_LISTED_TWICE' }));
+    expect(() => createTestServices({ homeGroups: ports.map((port) => homeActivated(settings, port)) })).toThrow(expect.objectContaining({ code: 'E_SERVICE_GROUP_HOME_LISTED_TWICE' }));
   });
 
   it('refuses a port the group has no let-go for', () => {
