@@ -99,11 +99,11 @@ function listSegments<T>(props: WindowedListProps<T>, host: WindowedScrollHost |
 function useListWindow<T>(props: WindowedListProps<T>, host: WindowedScrollHost | null, listRef: { readonly current: ComponentRef<typeof View> | null }) {
   const [, redraw] = useReducer((version: number) => version + 1, 0);
   const memory = useRef<ListMemory>({ measured: new Map(), top: null, focusedKey: null, drawn: [], drawnKeys: [], laidOut: null, isFlushPending: false }).current;
-  const keys = props.items.map(props.keyOf);
   const mounted = useProgressiveMountCount({
-    itemCount: keys.length,
+    itemCount: props.items.length,
     resetKey: props.resetKey ?? '',
-    requiredItemIndex: Math.max(-1, ...requiredIndexesOf(keys, props.requiredKeys, memory.focusedKey)),
+    // Only a list outside a body grows frame by frame; a windowed one draws its required items itself.
+    requiredItemIndex: host === null ? Math.max(-1, ...requiredIndexesOf(props.items.map(props.keyOf), props.requiredKeys, memory.focusedKey)) : null,
     isEnabled: host === null,
   });
   const latest = useRef({ props, host, mounted });
