@@ -7,7 +7,9 @@
 // page with one button: what any page costs to fetch, parse and paint. Nothing is cached: every
 // fresh start opens a new context with service workers blocked, and the returning device reloads
 // with the HTTP cache and its service worker bypassed. Each line also gives the gzip JS the page
-// asked for before its first control. The figures are medians, the pages taking turns.
+// asked for before its first control, and the returning start's the gzip JS of the app's own code
+// it loads behind the light start until the app's own picker shows. The figures are medians, the
+// pages taking turns.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -70,6 +72,38 @@ interface StartSample {
   readonly ms: number;
   /** The JS files the page asked for before its first control, the SQLite worker's thread left out. */
   readonly files: readonly string[];
+  /** A returning start: the JS files asked for before the app's own first control, which takes over from the light start's. */
+  readonly appFiles?: readonly string[];
+}
+
+/** The JS files the page asked for before `beforeMs` (ms since its navigation), the SQLite worker's thread left out. */
+async function jsFilesBefore(page: Page, beforeMs: number): Promise<string[]> {
+  const files = await page.evaluate(
+    (before) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < before)
+        .map((entry) => new URL(entry.name).pathname.slice(1))
+        .filter((file) => file.endsWith('.js')),
+    beforeMs,
+  );
+  return files.filter((file) => !/^assets\/sqliteWorker-[\w-]+\.js$/.test(file));
+}
+
+/** Ms since navigation of the first frame in which a control matching `selector` has a layout box. */
+function firstFrameShowing(page: Page, selector: string): Promise<number> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<number>((resolve) => {
+        const check = (): void => {
+          const box = document.querySelector(wanted)?.getBoundingClientRect();
+          if (box !== undefined && box.width > 0 && box.height > 0) resolve(performance.now());
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    selector,
+  );
 }
 
 /** A page whose every navigation reports when a control matching `selector` is first on screen. */
@@ -100,16 +134,7 @@ async function timedStart(probe: Awaited<ReturnType<typeof probedPage>>, rate: n
     await navigate();
     const atMs = await Promise.race([visible, timeout]);
     if (pageErrors.length > 0) throw new Error(`${url} threw while starting: ${pageErrors.join('; ')}`);
-    const files = await page.evaluate(
-      (before) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.startTime < before)
-          .map((entry) => new URL(entry.name).pathname.slice(1))
-          .filter((file) => file.endsWith('.js')),
-      atMs,
-    );
-    return { ms: atMs, files: files.filter((file) => !/^assets\/sqliteWorker-[\w-]+\.js$/.test(file)) };
+    return { ms: atMs, files: await jsFilesBefore(page, atMs) };
   } finally {
     clearTimeout(timer);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -157,8 +182,9 @@ async function deviceWithHome(browser: Browser, origin: string): Promise<{ reado
     start: async (rate) => {
       const sample = await timedStart(probe, rate, `${origin}/`, () => page.reload({ waitUntil: 'commit' }));
       // The app's own picker is where the reload ends: a start that shows anything else is no returning start.
+      const appShownMs = await firstFrameShowing(page, APP_PICKER_CONTROL);
       await page.locator(APP_PICKER_CONTROL).filter({ visible: true }).first().waitFor();
-      return sample;
+      return { ...sample, appFiles: await jsFilesBefore(page, appShownMs) };
     },
     close: () => context.close(),
   };
@@ -242,6 +268,10 @@ export async function run(): Promise<void> {
                 ratio: Number((value / reference).toFixed(2)),
                 runs: measured.length,
                 jsGzipBytesBeforeControl: Math.max(...measured.map(({ files }) => gzipOf(files))),
+                // The app's own code: what a returning start loads after the light start, until the app's own picker shows.
+                ...(name === 'returning'
+                  ? { appJsGzipBytesBeforeOwnControl: Math.max(...measured.map(({ files, appFiles = [] }) => gzipOf(appFiles.filter((file) => !files.includes(file))))) }
+                  : {}),
               }),
             );
           }

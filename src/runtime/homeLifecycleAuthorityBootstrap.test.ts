@@ -20,6 +20,7 @@ function moduleRig(failures = 0) {
     authorityHydrator: {
       publishConfirmedHome: async () => (events.push('publish'), { status: 'signed_out' }),
       restoreConfirmedHome: async () => (events.push('restore'), 'unregistered'),
+      refreshConfirmedHome: async () => (events.push('refresh'), { status: 'unregistered' }),
     },
   };
   const loadModule = async () => {

@@ -25,6 +25,7 @@ export function deferredHomeLifecycleAuthorityBootstrap(
       authorityHydrator: Object.freeze({
         publishConfirmedHome: async (request) => (await parts()).authorityHydrator.publishConfirmedHome(request),
         restoreConfirmedHome: async (request) => (await parts()).authorityHydrator.restoreConfirmedHome(request),
+        refreshConfirmedHome: async (request) => (await parts()).authorityHydrator.refreshConfirmedHome(request),
       } satisfies HomeLifecycleAuthorityBootstrapParts['authorityHydrator']),
     });
   };

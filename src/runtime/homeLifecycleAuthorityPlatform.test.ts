@@ -101,7 +101,7 @@ describe('the join verifier of the authority bootstrap', () => {
 describe('the hydrator inputs of the authority bootstrap', () => {
   const temp = useTempSQLite();
   const inputsOver = (platform: HomeLifecycleAuthorityPlatform) =>
-    homeLifecycleAuthorityHydratorInputs({ sessionStore: { load: async () => SESSION }, authenticatedBackend: { publishHomeAuthorityBootstrap: async () => 'committed' }, platform });
+    homeLifecycleAuthorityHydratorInputs({ sessionStore: { load: async () => SESSION }, authenticatedBackend: { publishHomeAuthorityBootstrap: async () => 'committed', getBootSnapshot: async () => Promise.reject(new Error('no boot here')) }, platform });
 
   it.each(['nuvra-mobile-sync.db', HOME_LIFECYCLE_DATABASE_NAME, 'home.db'])('refuses to open %s as a home data database', async (name) => {
     await expect(inputsOver(platformOver(temp())).openHomeDataDatabase(name)).rejects.toThrow('Private SQLite repository requires an exact Home scope');
@@ -134,7 +134,7 @@ function hydratorWith(sqlite: TempSQLite, load: () => Promise<unknown>, registra
   return createAuthenticatedHomeAuthorityBootstrapHydrator(
     homeLifecycleAuthorityHydratorInputs({
       sessionStore: { load },
-      authenticatedBackend: { publishHomeAuthorityBootstrap: async () => Promise.reject(new Error('nothing is published here')) },
+      authenticatedBackend: { publishHomeAuthorityBootstrap: async () => Promise.reject(new Error('nothing is published here')), getBootSnapshot: async () => Promise.reject(new Error('no boot here')) },
       platform: platformOver(sqlite, noNativeModules, registration),
     }),
   );

@@ -4,6 +4,7 @@ export {
   ServiceRegistry,
   type HomeActivation,
   type HomeDatabase,
+  type HomeLetGo,
   type HomeLocalUser,
   type PrivacyPurgeReset,
   type PrivacyPurgeResetDeclaration,

@@ -307,7 +307,7 @@ describe('home activation', () => {
     expect(log).toEqual([]);
   });
 
-  it('starts every let-go in order without waiting for one that drains its writes, and settles after all', async () => {
+  it('lets go port by port in the listed order, each waiting for the one before, also one that drains its writes', async () => {
     const log: string[] = [];
     const drained = deferred();
     const completions = drainingHomeGroup('completions', log, drained.promise);
@@ -316,19 +316,42 @@ describe('home activation', () => {
     services.get(completions);
     services.get(symbols);
 
-    let settled = false;
-    const letGo = services.deactivateHome().then(() => void (settled = true));
-    expect(log).toEqual(['let go completions', 'let go symbols']);
+    const letGo = services.deactivateHome();
     await Promise.resolve();
-    expect(settled).toBe(false);
+    expect(log).toEqual(['let go completions']);
     drained.resolve();
     await letGo;
-    expect(log).toEqual(['let go completions', 'let go symbols', 'drained completions']);
+    expect(log).toEqual(['let go completions', 'drained completions', 'let go symbols']);
   });
 
-  it('lets go of every group when one fails to, and gives that failure', async () => {
+  it('lets go of each port of a group that holds several at its own place in the order', async () => {
     const log: string[] = [];
-    const failing = defineServiceGroup({
+    const settings = defineServiceGroup<{ bound: string | null }>({
+      name: 'settings',
+      lifetime: 'home',
+      create: () => ({ bound: 'running' }),
+      reset: () => undefined,
+      home: {
+        activate: async () => async () => void log.push('attach settings'),
+        deactivate: { authority: () => void log.push('let go authority'), profile: () => void log.push('let go profile') },
+      },
+    });
+    const symbols = homeGroup('symbols', { 'a.db': 'symbols of a' }, log);
+    const services = createTestServices({ homeGroups: [homeActivated(settings, 'authority'), homeActivated(symbols), homeActivated(settings, 'profile')] });
+    const prepared = await services.activateHome({ databaseName: 'a.db' });
+    await services.deactivateHome();
+    await prepared.attach();
+    // Opened and bound once, however many of its ports are listed.
+    expect(log).toEqual(['open symbols a.db', 'let go authority', 'let go symbols', 'let go profile', 'attach settings', 'attach symbols']);
+  });
+
+  it.each([
+    { name: 'the first port', failing: 0, letGo: [], held: ['drafts', 'symbols'] },
+    { name: 'a port in the middle', failing: 1, letGo: ['drafts'], held: ['symbols'] },
+    { name: 'the last port', failing: 2, letGo: ['drafts', 'symbols'], held: [] },
+  ])('stops at a let-go that fails at $name, leaves the later ports holding the home and gives the failure', async ({ failing, letGo, held }) => {
+    const log: string[] = [];
+    const failingGroup = defineServiceGroup({
       name: 'failing',
       lifetime: 'home',
       create: () => ({}),
@@ -340,17 +363,48 @@ describe('home activation', () => {
         },
       },
     });
-    const symbols = homeGroup('symbols', {}, log);
-    const services = createTestServices({ homeGroups: [homeActivated(failing), homeActivated(symbols)] });
-    services.get(failing);
-    services.get(symbols);
+    const drafts = homeGroup('drafts', { 'a.db': 'drafts of a' }, log);
+    const symbols = homeGroup('symbols', { 'a.db': 'symbols of a' }, log);
+    const ports = [homeActivated(drafts), homeActivated(symbols)];
+    ports.splice(failing, 0, homeActivated(failingGroup));
+    const services = createTestServices({ homeGroups: ports });
+    await (await services.activateHome({ databaseName: 'a.db' })).attach();
+    log.length = 0;
+
     await expect(services.deactivateHome()).rejects.toThrow('failing would not let go');
-    expect(log).toEqual(['let go symbols']);
+    expect(log).toEqual(letGo.map((name) => `let go ${name}`));
+    const holding = [drafts, symbols].filter((group) => services.get(group).bound !== null).map((group) => group.name);
+    expect(holding).toEqual(held);
   });
 
   it('refuses a group listed twice among the home groups', () => {
     const symbols = homeActivated(homeGroup('symbols', {}, []));
     expect(() => createTestServices({ homeGroups: [symbols, symbols] })).toThrow(expect.objectContaining({ code: 'E_SERVICE_GROUP_HOME_LISTED_TWICE', retryable: false }));
+  });
+
+  it.each([
+    { name: 'a group that lets go as a whole, beside a port of its own', ports: [undefined, 'authority'] },
+    { name: 'one port twice', ports: ['authority', 'authority'] },
+  ])('refuses $name, which would let go of a port out of its place', ({ ports }) => {
+    const settings = defineServiceGroup({
+      name: 'settings',
+      lifetime: 'home',
+      create: () => ({}),
+      reset: () => undefined,
+      home: { activate: async () => async () => undefined, deactivate: { authority: () => undefined, profile: () => undefined } },
+    });
+    expect(() => createTestServices({ homeGroups: ports.map((port) => homeActivated(settings, port)) })).toThrow(expect.objectContaining({ code: 'E_SERVICE_GROUP_HOME_LISTED_TWICE' }));
+  });
+
+  it('refuses a port the group has no let-go for', () => {
+    const settings = defineServiceGroup({
+      name: 'settings',
+      lifetime: 'home',
+      create: () => ({}),
+      reset: () => undefined,
+      home: { activate: async () => async () => undefined, deactivate: { authority: () => undefined } },
+    });
+    expect(() => homeActivated(settings, 'profile')).toThrow(expect.objectContaining({ code: 'E_SERVICE_GROUP_NOT_HOME_ACTIVATED', message: 'Service group settings has no let-go for the lifecycle port profile' }));
   });
 
   it('moves a process group without a reset, which no lifetime end drops', async () => {

@@ -3,7 +3,7 @@
 // needs, how long they live, and how to empty them when that life ends. The registry builds a
 // group the first time it is asked for, so a feature whose screens load on demand brings its
 // code, and its objects, only when one of them opens.
-import { deactivateHomeGroups, prepareHomeActivation, type HomeActivatedGroup, type PreparedHomeActivation } from './homeActivatedGroups';
+import { assertHomeGroupList, deactivateHomeGroups, prepareHomeActivation, type HomeActivatedGroup, type PreparedHomeActivation } from './homeActivatedGroups';
 import { isLazyServiceGroup, LazyServiceGroupLoads, type AnyServiceGroup, type LazyServiceGroup } from './lazyServiceGroups';
 import type { ProcessPorts } from './processPorts';
 import { ServiceGroupError } from './serviceGroupError';
@@ -60,8 +60,14 @@ export interface HomeLocalUser {
 export interface HomeActivation<T> {
   /** `context` reaches the process ports and the groups this one is built over, as at its creation. */
   readonly activate: (services: T, home: HomeDatabase, context: ServiceGroupContext) => Promise<() => Promise<void>>;
-  readonly deactivate: (services: T) => void | Promise<void>;
+  /**
+   * One let-go, or, for a group that holds several of the home's lifecycle ports, one let-go per
+   * port by its name, each run at the port's place in the home groups' order.
+   */
+  readonly deactivate: HomeLetGo<T> | Readonly<Record<string, HomeLetGo<T>>>;
 }
+
+export type HomeLetGo<T> = (services: T) => void | Promise<void>;
 
 export interface ServiceGroupContext {
   readonly ports: ProcessPorts;
@@ -129,8 +135,8 @@ export interface ServiceRegistryOptions {
   /** Objects that stand in for a group's own (tests, and hosts that bring their own), keyed by the group. */
   readonly overrides?: Iterable<ServiceOverride>;
   /**
-   * The groups that move between homes, in the order they let go of the running one; each made
-   * by `homeActivated`. A group listed twice would be opened and bound twice: refused.
+   * The lifecycle ports of the groups that move between homes, in the order they let go of the
+   * running one, one after another; each made by `homeActivated`. A port listed twice: refused.
    */
   readonly homeGroups?: readonly HomeActivatedGroup[];
 }
@@ -153,8 +159,7 @@ export class ServiceRegistry {
   private generation = 0;
 
   constructor({ ports, overrides = [], homeGroups = [] }: ServiceRegistryOptions) {
-    const twice = homeGroups.find((group, index) => homeGroups.findIndex((other) => other.name === group.name) !== index);
-    if (twice !== undefined) throw new ServiceGroupError('E_SERVICE_GROUP_HOME_LISTED_TWICE', `Service group ${twice.name} is listed twice among the home groups`);
+    assertHomeGroupList(homeGroups);
     this.ports = ports;
     this.overrides = new Map(overrides);
     this.homeGroups = Object.freeze([...homeGroups]);
@@ -239,7 +244,7 @@ export class ServiceRegistry {
     return prepareHomeActivation(this, this.homeGroups, home);
   }
 
-  /** Lets go of the running home in every home group that is built, in the declared order. */
+  /** Lets go of the running home in every home group that is built, port by port in the declared order; stops at the first failure. */
   deactivateHome(): Promise<void> {
     return deactivateHomeGroups(this, this.homeGroups);
   }

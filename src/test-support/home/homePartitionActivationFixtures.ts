@@ -2,7 +2,7 @@
 // on a platform of the test's own: each activation opens and binds every home group for the named
 // home database and publishes it as the active one.
 import { homeContextServices } from '../../core/homeContext/homeContextServices';
-import { serviceOverride, type ServiceRegistry } from '../../core/services';
+import { serviceOverride, type HomeActivatedGroup, type ServiceRegistry } from '../../core/services';
 import { storageServices, type PlatformDatabaseAccess } from '../../core/storage';
 import { createApplicationHomeRuntimeStores } from '../../features/localUserRuntime';
 import { assertHomePartitionActivationReceipt, homePartitionServices, plannerDataContributions } from '../../features/plannerData';
@@ -11,10 +11,11 @@ import { APPLICATION_HOME_GROUPS } from '../../runtime/homeServiceGroups';
 import { createApplicationPlannerDataContributions } from '../../runtime/plannerDataBootContributions';
 import { createTestServices } from '../createTestServices';
 
-export function applicationHomePartitionActivationOn(platform: SQLitePlatform) {
+/** `homeGroups` stands in for the application's list, for a test that watches or breaks its let-go. */
+export function applicationHomePartitionActivationOn(platform: SQLitePlatform, homeGroups: readonly HomeActivatedGroup[] = APPLICATION_HOME_GROUPS) {
   const services: ServiceRegistry = createTestServices({
     ports: { sqlite: platform },
-    homeGroups: APPLICATION_HOME_GROUPS,
+    homeGroups,
     groups: [serviceOverride(plannerDataContributions, createApplicationPlannerDataContributions(() => stores, (name) => databases.openPlatformSQLiteDatabase(name)))],
   });
   const stores = createApplicationHomeRuntimeStores(services);

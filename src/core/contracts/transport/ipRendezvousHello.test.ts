@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { describe, expect, it } from 'vitest';
 import { encodeHomeGenesisBase64 } from '../base64url';
 import { frameHomeGenesisHashInput } from '../framedHash';
+import { homeSyncIpRendezvousHelloMaxCanonicalBytes } from '../nearbyWireConstants';
 import { createTestContractCryptoPort } from '../../../test-support/security/contractCryptoPort';
 import { testBytes32 } from '../../../test-support/security/homeGenesisFixtures';
 import {
@@ -13,7 +14,7 @@ import {
 
 const port = createTestContractCryptoPort();
 const hello = Object.freeze({
-  capability: 'VKT-001-IP-RENDEZVOUS-1',
+  capability: 'VKT-R1',
   generation: '7',
   nonce: testBytes32('hello:nonce'),
   protocol_major: '1',
@@ -46,21 +47,19 @@ describe('parseHomeSyncIpRendezvousHelloBody', () => {
     { name: 'a nonce with spare bits', change: { nonce: spareBitNonce }, path: '$.nonce' },
     { name: 'a padded nonce', change: { nonce: `${hello.nonce}=` }, path: '$.nonce' },
     { name: 'a short token', change: { token: hello.token.slice(0, 42) }, path: '$.token' },
-    { name: 'another capability', change: { capability: 'VKT-001-IP-RENDEZVOUS-2' }, path: '$' },
+    { name: 'another capability', change: { capability: 'VKT-R2' }, path: '$' },
+    { name: 'the capability of an earlier draft', change: { capability: 'VKT-001-IP-RENDEZVOUS-1' }, path: '$' },
     { name: 'another protocol major', change: { protocol_major: '2' }, path: '$' },
     { name: 'a sixth key', change: { extra: '1' }, path: '$' },
   ])('refuses $name at $path', ({ change, path }) => {
     expect(pathOf(() => parseHomeSyncIpRendezvousHelloBody({ ...hello, ...change }))).toBe(path);
   });
 
-  it('takes the largest generation as a grammar but not past the size that fits one TXT entry', () => {
-    expect(homeSyncIpRendezvousHelloU64('18446744073709551615', '$.generation')).toBe('18446744073709551615');
-    // Nonce and token fill so much of the entry that only three digits of generation fit.
-    const parsed = parseHomeSyncIpRendezvousHelloBody({ ...hello, generation: '999' });
-    expect(parsed).toEqual({ ...hello, generation: '999' });
+  it.each(['1', '999', '1000', '18446744073709551615'])('takes the generation %s, up to the largest one', (generation) => {
+    expect(homeSyncIpRendezvousHelloU64(generation, '$.generation')).toBe(generation);
+    const parsed = parseHomeSyncIpRendezvousHelloBody({ ...hello, generation });
+    expect(parsed).toEqual({ ...hello, generation });
     expect(Object.isFrozen(parsed)).toBe(true);
-    expect(pathOf(() => parseHomeSyncIpRendezvousHelloBody({ ...hello, generation: '1000' }))).toBe('$.canonical_bytes');
-    expect(pathOf(() => parseHomeSyncIpRendezvousHelloBody({ ...hello, generation: '18446744073709551615' }))).toBe('$.canonical_bytes');
   });
 });
 
@@ -108,9 +107,17 @@ describe('buildHomeSyncIpRendezvousHello', () => {
     expect(pathOf(() => buildHomeSyncIpRendezvousHello(hello, crypto))).toBe('$.crypto.sha256');
   });
 
-  it('the largest hello it builds still fits one TXT entry with its key', () => {
-    const built = buildHomeSyncIpRendezvousHello({ ...hello, generation: '999' }, port);
-    expect(built.txt_value).toHaveLength(251);
-    expect(parseHomeSyncIpRendezvousHelloTxtValue(built.txt_value).generation).toBe('999');
+  it('builds the largest hello into one full TXT entry with its key, and parses it back', () => {
+    const largest = { ...hello, generation: '18446744073709551615' };
+    const built = buildHomeSyncIpRendezvousHello(largest, port);
+    expect(new TextEncoder().encode(JSON.stringify(largest))).toHaveLength(homeSyncIpRendezvousHelloMaxCanonicalBytes);
+    expect(`vkt=${built.txt_value}`).toHaveLength(255);
+    expect(parseHomeSyncIpRendezvousHelloTxtValue(built.txt_value)).toEqual(largest);
+  });
+
+  it('refuses a TXT value one byte over the largest hello', () => {
+    const over = new TextEncoder().encode(`${JSON.stringify({ ...hello, generation: '18446744073709551615' })} `);
+    expect(over).toHaveLength(homeSyncIpRendezvousHelloMaxCanonicalBytes + 1);
+    expect(pathOf(() => parseHomeSyncIpRendezvousHelloTxtValue(encodeHomeGenesisBase64(over)))).toBe('$.txt_value');
   });
 });

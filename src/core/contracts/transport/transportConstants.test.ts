@@ -12,7 +12,7 @@ import * as transport from './transportConstants';
 // each one is pinned where a reviewer sees it change.
 describe('nearby carrier wire constants', () => {
   it.each([
-    { name: 'hello capability', actual: homeSyncIpRendezvousHelloConstants.capability, expected: 'VKT-001-IP-RENDEZVOUS-1' },
+    { name: 'hello capability', actual: homeSyncIpRendezvousHelloConstants.capability, expected: 'VKT-R1' },
     { name: 'hello protocol major', actual: homeSyncIpRendezvousHelloConstants.protocol_major, expected: '1' },
     { name: 'TXT entry bytes', actual: homeSyncIpRendezvousTxtEntryMaxBytes, expected: 255 },
     { name: 'TXT value characters', actual: transport.homeSyncIpRendezvousTxtValueMaxCharacters, expected: 251 },

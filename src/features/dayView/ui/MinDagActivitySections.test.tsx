@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 
 import { minDagActivityCardModel } from '../../../test-support/minDagActivityCardFixtures';
+import { drawEveryAnimationFrame, useFakeAnimationFrames } from '../../../test-support/rendering/animationFrames';
 import { tap } from '../../../test-support/rendering/pressGestures';
 import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import { fakeGuidedTourEngineInstance, guidedTourEngineRuntimeFixture, RunningGuidedTour } from '../../../test-support/guidedTours/guidedTourTargetFixtures';
@@ -194,28 +195,35 @@ describe('MinDagActivitySections', () => {
       expect(drawn).not.toContain('later_0');
     });
 
-    it('draws each card once, and a changed card alone again', () => {
-      // The day view hands the cards the same route and operations from one drawing to the next.
-      const routeContextParams = { activePersonId: 'person_ada' };
-      const onReadActivityAloud = () => undefined;
-      const day = (cards: typeof upcoming) => longDay({ upcomingActivities: cards, routeContextParams, onReadActivityAloud });
-      const view = renderOnRoute(<MinDagActivitySections {...day(upcoming)} />, { pathname: '/' });
-      const first = [...drawnCards];
-      drawnCards.length = 0;
-      view.rerender(<MinDagActivitySections {...day(upcoming.map((card) => (card.activityId === 'later_3' ? { ...card, done: true } : card)))} />);
-      expect({ mounted: cardIdsIn(view.byTestId('min_dag.activities')), first, afterChange: [...drawnCards] }).toEqual({ mounted: wholeDay, first: wholeDay, afterChange: ['later_3'] });
-    });
+    describe('outside a scrolling body, once every card is mounted', () => {
+      useFakeAnimationFrames();
 
-    it('a check-off lands on its own card', () => {
-      const toggled: string[] = [];
-      const onToggleActivityCompletion = (activity: { readonly activityId: string }) => void toggled.push(activity.activityId);
-      const view = renderOnRoute(<MinDagActivitySections {...longDay({ onToggleActivityCompletion })} />, { pathname: '/' });
-      tap(view.byTestId('min_dag.activity.later_3.complete'));
-      expect(toggled).toEqual(['later_3']);
-      const withDone = upcoming.map((card) => (card.activityId === 'later_3' ? { ...card, done: true } : card));
-      view.rerender(<MinDagActivitySections {...longDay({ upcomingActivities: withDone, onToggleActivityCompletion })} />);
-      const checked = wholeDay.filter((id) => view.byTestId(`min_dag.activity.${id}.complete`).getAttribute('aria-checked') === 'true');
-      expect(checked).toEqual(['later_3']);
+      it('draws each card once, and a changed card alone again', () => {
+        // The day view hands the cards the same route and operations from one drawing to the next.
+        const routeContextParams = { activePersonId: 'person_ada' };
+        const onReadActivityAloud = () => undefined;
+        const day = (cards: typeof upcoming) => longDay({ upcomingActivities: cards, routeContextParams, onReadActivityAloud });
+        const view = renderOnRoute(<MinDagActivitySections {...day(upcoming)} />, { pathname: '/' });
+        drawEveryAnimationFrame();
+        // Each card drawn once, in whichever frame it was mounted.
+        const first = [...drawnCards].sort();
+        drawnCards.length = 0;
+        view.rerender(<MinDagActivitySections {...day(upcoming.map((card) => (card.activityId === 'later_3' ? { ...card, done: true } : card)))} />);
+        expect({ mounted: cardIdsIn(view.byTestId('min_dag.activities')), first, afterChange: [...drawnCards] }).toEqual({ mounted: wholeDay, first: [...wholeDay].sort(), afterChange: ['later_3'] });
+      });
+
+      it('a check-off lands on its own card', () => {
+        const toggled: string[] = [];
+        const onToggleActivityCompletion = (activity: { readonly activityId: string }) => void toggled.push(activity.activityId);
+        const view = renderOnRoute(<MinDagActivitySections {...longDay({ onToggleActivityCompletion })} />, { pathname: '/' });
+        drawEveryAnimationFrame();
+        tap(view.byTestId('min_dag.activity.later_3.complete'));
+        expect(toggled).toEqual(['later_3']);
+        const withDone = upcoming.map((card) => (card.activityId === 'later_3' ? { ...card, done: true } : card));
+        view.rerender(<MinDagActivitySections {...longDay({ upcomingActivities: withDone, onToggleActivityCompletion })} />);
+        const checked = wholeDay.filter((id) => view.byTestId(`min_dag.activity.${id}.complete`).getAttribute('aria-checked') === 'true');
+        expect(checked).toEqual(['later_3']);
+      });
     });
   });
 });

@@ -56,7 +56,8 @@ describe('windowedListSegments', () => {
       expected: [spacer(0, 1, 100), item(1), spacer(2, 5, 300), item(5), spacer(6, 18, 1_200), item(18), spacer(19, 20, 100)],
     },
     { name: 'a required item inside the window is drawn once', heights: hundreds(5), top: 0, bottom: 200, required: [1, 1], expected: [item(0), item(1), spacer(2, 5, 300)] },
-    { name: 'required indexes outside the list are left out', heights: hundreds(5), top: 0, bottom: 100, required: [-1, 5, 2.5], expected: [item(0), spacer(1, 5, 400)] },
+    { name: 'required indexes outside the list are left out', heights: hundreds(5), top: 0, bottom: 100, required: [-1, 5, Number.NaN], expected: [item(0), spacer(1, 5, 400)] },
+    { name: 'a fractional required index is rounded down', heights: hundreds(5), top: 0, bottom: 100, required: [2.5, 4.99], expected: [item(0), spacer(1, 2, 100), item(2), spacer(3, 4, 100), item(4)] },
     {
       name: 'drawn items within twice the overscan stay drawn; those further off go',
       heights: hundreds(20),

@@ -16,7 +16,7 @@ export interface WindowedListWindowInput {
   readonly viewport: WindowedListViewport;
   /** How far beyond each edge of the view items are drawn too, so a short scroll finds them ready. */
   readonly overscanPx: number;
-  /** Items drawn wherever they stand: the one with the focus, the one the app brings into view. */
+  /** Items drawn wherever they stand: the one with the focus, the one the app brings into view; a fractional index is rounded down. */
   readonly requiredIndexes: readonly number[];
   /**
    * The items drawn now: they stay drawn while they are within twice the overscan of the view,
@@ -78,7 +78,11 @@ export function windowedListSegments(input: WindowedListWindowInput): readonly W
     const kept = itemsMeeting(tops, count, input.viewport.top - 2 * overscan, input.viewport.bottom + 2 * overscan);
     for (const index of input.drawnIndexes) if (index >= kept.first && index < kept.end) drawn.add(index);
   }
-  for (const index of input.requiredIndexes) if (Number.isInteger(index) && index >= 0 && index < count) drawn.add(index);
+  for (const required of input.requiredIndexes) {
+    // A fractional index names the item it lies in.
+    const index = Math.floor(required);
+    if (Number.isFinite(index) && index >= 0 && index < count) drawn.add(index);
+  }
   const segments: WindowedListSegment[] = [];
   let runStart = 0;
   for (const index of [...drawn].sort((a, b) => a - b)) {

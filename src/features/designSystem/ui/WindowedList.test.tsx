@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { Pressable, Text } from 'react-native';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { drawAnimationFrame, useFakeAnimationFrames } from '../../../test-support/rendering/animationFrames';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { WindowedList } from './WindowedList';
 import { testScrollBody, type TestScrollBody } from '../../../test-support/rendering/windowedScrollBody';
@@ -13,7 +14,7 @@ interface Row {
 const rows = (count: number): Row[] => Array.from({ length: count }, (_, index) => ({ id: `r${index}` }));
 const ROW_HEIGHT = 100;
 
-function List({ items, host, requiredKeys }: { readonly items: readonly Row[]; readonly host: WindowedScrollHost | null; readonly requiredKeys?: readonly string[] }) {
+function List({ items, host, requiredKeys, resetKey }: { readonly items: readonly Row[]; readonly host: WindowedScrollHost | null; readonly requiredKeys?: readonly string[]; readonly resetKey?: string }) {
   const list = (
     <WindowedList
       items={items}
@@ -22,6 +23,7 @@ function List({ items, host, requiredKeys }: { readonly items: readonly Row[]; r
       overscanPx={0}
       testID="rows"
       {...(requiredKeys === undefined ? {} : { requiredKeys })}
+      {...(resetKey === undefined ? {} : { resetKey })}
       renderItem={(row) => (
         <Pressable accessibilityRole="button" accessibilityLabel={row.id} testID={`row.${row.id}`} onPress={() => undefined}>
           <Text>{row.id}</Text>
@@ -50,9 +52,37 @@ function drawn(container: HTMLElement): string[] {
 }
 
 describe('WindowedList', () => {
-  it('draws every item outside a scrolling body', () => {
-    const view = renderComponent(<List items={rows(40)} host={null} />);
-    expect(drawn(view.container)).toEqual(rows(40).map((row) => row.id));
+  describe('outside a scrolling body', () => {
+    useFakeAnimationFrames();
+    /** The number of rows drawn at the first frame and after each later one, until no frame is asked for. */
+    function framesOf(view: ReturnType<typeof renderComponent>): number[] {
+      const counts = [drawn(view.container).length];
+      while (vi.getTimerCount() > 0 && counts.length < 20) {
+        drawAnimationFrame();
+        counts.push(drawn(view.container).length);
+      }
+      return counts;
+    }
+
+    it.each([
+      { name: 'mounts 16 rows at first and one batch of 12 per frame after', items: 50, required: undefined, frames: [16, 28, 40, 50] },
+      { name: 'mounts a short list at once', items: 10, required: undefined, frames: [10] },
+      { name: 'mounts nothing of an empty list and asks for no frame', items: 0, required: undefined, frames: [0] },
+      { name: 'mounts a required row further down at once, and grows on from there', items: 60, required: 'r40', frames: [41, 53, 60] },
+    ])('$name', ({ items, required, frames }) => {
+      const view = renderComponent(<List items={rows(items)} host={null} {...(required === undefined ? {} : { requiredKeys: [required] })} />);
+      expect(framesOf(view)).toEqual(frames);
+      // The rows are the leading ones, in order.
+      expect(drawn(view.container)).toEqual(rows(items).map((row) => row.id));
+    });
+
+    it('mounts again from its first batch when its content changes as a whole', () => {
+      const view = renderComponent(<List items={rows(50)} host={null} resetKey="monday" />);
+      drawAnimationFrame();
+      expect(drawn(view.container)).toHaveLength(28);
+      view.rerender(<List items={rows(50)} host={null} resetKey="tuesday" />);
+      expect(framesOf(view)).toEqual([16, 28, 40, 50]);
+    });
   });
 
   it('draws the items in view in order, with spacers of the others’ heights', async () => {

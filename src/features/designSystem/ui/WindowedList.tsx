@@ -5,7 +5,8 @@
 // neighbours, so Tab and Shift+Tab reach the next and the previous item; items the app names
 // (what goes on now, what is read aloud) are drawn wherever they stand. When items above the
 // view change height, are added or go, the body moves with them so what is in view stays put.
-// Outside a scrolling body that tells its position the list draws every item.
+// Outside a scrolling body that tells its position the list mounts its leading items, a first
+// batch at once and one more batch per frame, so a long list never mounts in one frame.
 import { Suspense, useCallback, useContext, useLayoutEffect, useReducer, useRef, type ComponentRef, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import {
@@ -16,6 +17,7 @@ import {
   type WindowedListSegment,
   type WindowedListViewport,
 } from '../application/windowedListLayout';
+import { useProgressiveMountCount } from './useProgressiveMountCount';
 import { WindowedScrollContext, type WindowedScrollHost } from './windowedScrollHost';
 
 /** A screen or two beyond each edge of the view, so an ordinary scroll finds its items drawn. */
@@ -34,6 +36,8 @@ export interface WindowedListProps<T> {
   /** The space between two items. */
   readonly itemGap?: number;
   readonly overscanPx?: number;
+  /** Outside a scrolling body: changes when the list's content changes as a whole, which mounts it again from its first batch. */
+  readonly resetKey?: string;
   readonly testID?: string;
   readonly style?: StyleProp<ViewStyle>;
 }
@@ -65,15 +69,24 @@ function listLayout<T>(props: WindowedListProps<T>, memory: ListMemory): Windowe
   return { keys, heights };
 }
 
-/** What to draw: the window around the view, the required items, and the focused one with its neighbours; all outside a body. */
-function listSegments<T>(props: WindowedListProps<T>, host: WindowedScrollHost | null, memory: ListMemory, state: WindowedListLayoutState): readonly WindowedListSegment[] {
-  if (host === null) return state.keys.map((_, index) => ({ kind: 'item', index }));
-  const required = new Set(props.requiredKeys ?? []);
+/** The items drawn wherever they stand: the required ones, and the focused one with its neighbours. */
+function requiredIndexesOf(keys: readonly string[], requiredKeys: readonly string[] | undefined, focusedKey: string | null): number[] {
+  const required = new Set(requiredKeys ?? []);
   const requiredIndexes: number[] = [];
-  state.keys.forEach((key, index) => {
+  keys.forEach((key, index) => {
     if (required.has(key)) requiredIndexes.push(index);
-    if (key === memory.focusedKey) requiredIndexes.push(index - 1, index, index + 1);
+    if (key === focusedKey) requiredIndexes.push(index - 1, index, index + 1);
   });
+  return requiredIndexes;
+}
+
+/**
+ * What to draw: the window around the view, the required items, and the focused one with its
+ * neighbours; outside a body, the `mounted` leading items.
+ */
+function listSegments<T>(props: WindowedListProps<T>, host: WindowedScrollHost | null, memory: ListMemory, state: WindowedListLayoutState, mounted: number): readonly WindowedListSegment[] {
+  if (host === null) return state.keys.slice(0, mounted).map((_, index) => ({ kind: 'item', index }));
+  const requiredIndexes = requiredIndexesOf(state.keys, props.requiredKeys, memory.focusedKey);
   // Until its place is measured (in the layout effect of its first commit, before the page is
   // drawn) the list draws its required items only: most lists of a long page start below the view.
   if (memory.top === null) return windowedListSegments({ heights: state.heights, viewport: { top: 0, bottom: 0 }, overscanPx: 0, requiredIndexes });
@@ -86,11 +99,18 @@ function listSegments<T>(props: WindowedListProps<T>, host: WindowedScrollHost |
 function useListWindow<T>(props: WindowedListProps<T>, host: WindowedScrollHost | null, listRef: { readonly current: ComponentRef<typeof View> | null }) {
   const [, redraw] = useReducer((version: number) => version + 1, 0);
   const memory = useRef<ListMemory>({ measured: new Map(), top: null, focusedKey: null, drawn: [], drawnKeys: [], laidOut: null, isFlushPending: false }).current;
-  const latest = useRef({ props, host });
-  latest.current = { props, host };
+  const mounted = useProgressiveMountCount({
+    itemCount: props.items.length,
+    resetKey: props.resetKey ?? '',
+    // Only a list outside a body grows frame by frame; a windowed one draws its required items itself.
+    requiredItemIndex: host === null ? Math.max(-1, ...requiredIndexesOf(props.items.map(props.keyOf), props.requiredKeys, memory.focusedKey)) : null,
+    isEnabled: host === null,
+  });
+  const latest = useRef({ props, host, mounted });
+  latest.current = { props, host, mounted };
 
   const layoutState = useCallback(() => listLayout(latest.current.props, memory), [memory]);
-  const segmentsFor = useCallback((state: WindowedListLayoutState) => listSegments(latest.current.props, latest.current.host, memory, state), [memory]);
+  const segmentsFor = useCallback((state: WindowedListLayoutState) => listSegments(latest.current.props, latest.current.host, memory, state, latest.current.mounted), [memory]);
 
   // Holds the body to the list's anchor after a change of heights or items, then redraws when
   // the window differs from what is drawn.

@@ -10,7 +10,7 @@ import {
 } from '../memberGovernance/memberGovernanceDispatchPending';
 import { claimMemberGovernanceSaga } from '../memberGovernance/memberGovernanceSagaJournal';
 import { dispatchTableSql } from '../memberGovernance/memberGovernanceSagaSchema';
-import type { GovernanceDispatchAttemptEvent } from './governanceDispatchAttempt';
+import { logGovernanceDispatchAttempt, type GovernanceDispatchAttemptEvent } from './governanceDispatchAttempt';
 import { governanceDispatchBackoffDelayMs } from './governanceDispatchBackoff';
 import { retryPendingMemberGovernanceDispatch, type MemberGovernanceRetryInput } from './memberGovernanceDispatchRetry';
 
@@ -102,7 +102,11 @@ describe('retryPendingMemberGovernanceDispatch', () => {
       'attempt_started', 'attempt_completed', 'attempt_started', 'attempt_completed', 'attempt_started', 'attempt_completed',
       'attempt_started', 'attempt_failed', 'attempt_started', 'attempt_failed', 'attempt_started', 'attempt_failed',
     ]);
-    expect(audits[7]).toMatchObject({ source: 'retry_sweeper', attemptCount: 1, nextAttemptAtMs: later, failureReason: 'dispatch_failed', error: new Error('verifier broke') });
+    expect(audits[7]).toEqual({ state: 'attempt_failed', source: 'retry_sweeper', attemptCount: 1, error: new Error('verifier broke') });
+    // As diagnostics file a failed attempt: an unexpected failure, with no retry of its own scheduled.
+    const logged: unknown[] = [];
+    logGovernanceDispatchAttempt({ debug: () => undefined, error: (record) => void logged.push(record) }, audits[7]!);
+    expect(logged).toEqual([{ event: 'governance.dispatch.attempt_failed', data: { source: 'retry_sweeper', attemptCount: 1, deliveryState: null, errorCategory: 'unexpected_failure', retryScheduled: false } }]);
     // The sealed row is never listed again; the others are due once their wait has passed.
     expect((await listDuePendingMemberGovernanceDispatches(database, { ...sagaScope, nowMs: later, limit: 16 })).map((row) => row.requestId)).toEqual(['b', 'c', 'd', 'e', 'f']);
   });

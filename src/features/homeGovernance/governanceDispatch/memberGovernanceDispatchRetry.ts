@@ -55,7 +55,8 @@ export async function retryPendingMemberGovernanceDispatch(input: MemberGovernan
     } catch (error) {
       const nextAttemptAtMs = now + governanceDispatchBackoffDelayMs(attemptCount);
       await input.store.recordAttempt({ requestId: row.requestId, state: 'backoff', attemptCount, nextAttemptAtMs, status: 'dispatch_failed' });
-      auditSafely(input.audit, { state: 'attempt_failed', source: SOURCE, attemptCount, nextAttemptAtMs, failureReason: 'dispatch_failed', error });
+      // The failure is audited with no reason of its own: diagnostics file it as an unexpected failure.
+      auditSafely(input.audit, { state: 'attempt_failed', source: SOURCE, attemptCount, error });
     }
   }
   return Object.freeze({ status: rows.length > 0 ? 'attempted' : 'idle', attempted: rows.length, sealed });

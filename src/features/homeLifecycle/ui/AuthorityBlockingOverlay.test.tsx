@@ -47,8 +47,9 @@ describe('AuthorityBlockingOverlay', () => {
   });
 
   it.each([
-    { name: 'without insets', insets: { top: 0, right: 0, bottom: 0, left: 0 }, expected: ['32px', '32px'] },
-    { name: 'under a notch and above a home indicator', insets: { top: 47, right: 12, bottom: 34, left: 12 }, expected: ['79px', '66px'] },
+    { name: 'without insets', insets: { top: 0, right: 0, bottom: 0, left: 0 }, expected: ['32px', '32px', '20px', '20px'] },
+    { name: 'under a notch and above a home indicator', insets: { top: 47, right: 12, bottom: 34, left: 12 }, expected: ['79px', '66px', '32px', '32px'] },
+    { name: 'on a phone held sideways, the notch on the left', insets: { top: 0, right: 0, bottom: 21, left: 47 }, expected: ['32px', '53px', '67px', '20px'] },
   ])('keeps its content clear of the screen edges $name', ({ insets, expected }) => {
     const view = renderComponent(
       <WindowSafeAreaInsetsContext.Provider value={insets}>
@@ -57,6 +58,7 @@ describe('AuthorityBlockingOverlay', () => {
     );
     // The scroll's content holds the title; its own padding is what the insets widen.
     const content = view.byTestId(`${ID}.title`).parentElement;
-    expect(content === null ? null : [getComputedStyle(content).paddingTop, getComputedStyle(content).paddingBottom]).toEqual(expected);
+    const padding = content === null ? null : getComputedStyle(content);
+    expect(padding === null ? null : [padding.paddingTop, padding.paddingBottom, padding.paddingLeft, padding.paddingRight]).toEqual(expected);
   });
 });

@@ -21,8 +21,18 @@ export function AuthorityBlockingOverlay({ recoveryAvailable, onOpenRecovery, on
   return (
     // A modal surface is a dialog to assistive technology, named by what it says.
     <View testID={testID} style={styles.surface} role="dialog" aria-modal accessibilityViewIsModal accessibilityLabel={nuvraText(titleKey)}>
-      {/* The content stays clear of the notch and the home indicator however far it scrolls. */}
-      <ScrollView contentContainerStyle={[styles.content, { paddingTop: CONTENT_PADDING + insets.top, paddingBottom: CONTENT_PADDING + insets.bottom }]}>
+      {/* The content stays clear of the notch, the home indicator and the rounded sides of a phone held sideways, however far it scrolls. */}
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          {
+            paddingTop: CONTENT_PADDING + insets.top,
+            paddingBottom: CONTENT_PADDING + insets.bottom,
+            paddingLeft: SIDE_PADDING + insets.left,
+            paddingRight: SIDE_PADDING + insets.right,
+          },
+        ]}
+      >
         {recoveryAvailable ? (
           <>
             <NuvraText accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.title} testID={`${testID}.title`}>
@@ -63,10 +73,11 @@ export function AuthorityBlockingOverlay({ recoveryAvailable, onOpenRecovery, on
 }
 
 const CONTENT_PADDING = nuvraSpacing.xxl;
+const SIDE_PADDING = nuvraSpacing.lg;
 
 const styles = createNuvraStyleSheet({
   surface: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: nuvraColors.surfaceBase },
-  content: { flexGrow: 1, justifyContent: 'center', gap: nuvraSpacing.md, paddingHorizontal: nuvraSpacing.lg },
+  content: { flexGrow: 1, justifyContent: 'center', gap: nuvraSpacing.md },
   title: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.bodyLarge, lineHeight: nuvraTypography.lineHeights.bodyLarge, fontWeight: nuvraTypography.weights.bold, textAlign: 'center' },
   body: { color: nuvraColors.textMuted, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body, textAlign: 'center' },
 });

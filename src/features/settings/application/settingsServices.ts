@@ -56,9 +56,10 @@ export const settingsServices = defineServiceGroup<SettingsServices>({
   // controller, so that its next use opens the incoming home's database; nothing is opened here.
   home: {
     activate: async () => async () => undefined,
-    deactivate: ({ store, profileAxis }) => {
-      store.clearTransientHomeAuthorityForSwitch();
-      profileAxis.detach();
+    // Two of the home's lifecycle ports, let go of at their own places in the home's order.
+    deactivate: {
+      settings_authority: ({ store }) => store.clearTransientHomeAuthorityForSwitch(),
+      profile_axis_settings: ({ profileAxis }) => profileAxis.detach(),
     },
   },
   privacyPurgeResets: [{ name: 'profile_axis_settings_controller', rank: 140, reset: ({ profileAxis }) => profileAxis.resetAfterPrivacyPurge() }],

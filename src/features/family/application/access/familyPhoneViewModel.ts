@@ -4,6 +4,7 @@
  * takes no part in shows as "busy" without its title or symbol.
  */
 import type { PresentationProfile } from '../../../../core/backendContract/mobileBootSnapshot';
+import { snapshotPersonIdForm } from './personIdForm';
 import { familyWorkspaceOf, type FamilyWorkspace, type PlannerAccessSnapshot, type WorkspaceShare } from './plannerAccessSnapshot';
 
 export type FamilyPhonePerson = Readonly<{
@@ -107,7 +108,11 @@ function activitiesOf(snapshot: FamilyPhoneSnapshot, workspace: FamilyWorkspace,
 }
 
 /** Null without a workspace, for a selection outside the viewer's Home, or a viewer the authority does not allow. */
-export function buildFamilyPhoneViewModel(snapshot: FamilyPhoneSnapshot, selection: FamilyPhoneSelection, viewer: FamilyPhoneViewer): FamilyPhoneViewModel | null {
+export function buildFamilyPhoneViewModel(snapshot: FamilyPhoneSnapshot, requested: FamilyPhoneSelection, given: FamilyPhoneViewer): FamilyPhoneViewModel | null {
+  const form = snapshotPersonIdForm(snapshot.persons);
+  // The viewer and the selection meet the workspace in the snapshot's form of person id.
+  const viewer: FamilyPhoneViewer = { homeId: given.homeId, viewerPersonId: form(given.viewerPersonId), allowedPersonIds: new Set([...given.allowedPersonIds].map(form)) };
+  const selection = requested.personId === 'all' ? requested : { ...requested, personId: form(requested.personId) };
   const workspace = familyWorkspaceOf(snapshot);
   if (workspace === null || selection.homeId !== viewer.homeId || !viewer.allowedPersonIds.has(viewer.viewerPersonId)) return null;
   // Memberships of every Home are considered, so a person's other Homes and the viewer's Homes show.

@@ -5,6 +5,7 @@
  */
 import type { HomeScopeKey } from '../../../../core/contracts/homeScope';
 import { buildFamilyPhoneViewModel, type FamilyPhoneSnapshot } from './familyPhoneViewModel';
+import { snapshotPersonIdForm } from './personIdForm';
 import { familyWorkspaceOf, governanceProjectionEntriesOf, type MemberGovernanceProjectionEntry, type PlannerAccessSnapshot } from './plannerAccessSnapshot';
 
 export type HomeMemberGovernanceContext = Readonly<{ viewerPersonId: string; homeScopeKey: HomeScopeKey }>;
@@ -26,10 +27,12 @@ export function activeHomeMemberGovernanceContext({ authorized, local }: Context
   return Object.freeze({ viewerPersonId: local.subjectPersonId, homeScopeKey: Object.freeze({ homeId: scope.homeId, authorityRealmId: scope.authorityRealmId }) });
 }
 
+/** The person's one active projection in the Home, the person named by either form of id. */
 export function activeGovernanceProjection(snapshot: PlannerAccessSnapshot, personId: string, homeScopeKey: HomeScopeKey): MemberGovernanceProjectionEntry | null {
+  const target = snapshotPersonIdForm(snapshot.persons)(personId);
   const matches = governanceProjectionEntriesOf(snapshot).filter(
     (entry) =>
-      entry.targetPersonId === personId &&
+      entry.targetPersonId === target &&
       entry.homeScopeKey.homeId === homeScopeKey.homeId &&
       entry.homeScopeKey.authorityRealmId === homeScopeKey.authorityRealmId &&
       entry.person.presence === 'active' &&
@@ -42,8 +45,10 @@ const NO_ACCESS: HomeOverviewAccess = Object.freeze({ canAddPerson: false, canIn
 
 function sharesBeyondViewer(snapshot: FamilyPhoneSnapshot, context: HomeMemberGovernanceContext, allowedPersonIds: ReadonlySet<string>): boolean {
   const workspace = familyWorkspaceOf(snapshot);
-  if (workspace === null || !allowedPersonIds.has(context.viewerPersonId)) return false;
-  const viewer = { homeId: context.homeScopeKey.homeId, viewerPersonId: context.viewerPersonId, allowedPersonIds };
+  const form = snapshotPersonIdForm(snapshot.persons);
+  const viewerPersonId = form(context.viewerPersonId);
+  if (workspace === null || !new Set([...allowedPersonIds].map(form)).has(viewerPersonId)) return false;
+  const viewer = { homeId: context.homeScopeKey.homeId, viewerPersonId, allowedPersonIds };
   const model = buildFamilyPhoneViewModel(snapshot, { homeId: viewer.homeId, personId: 'all' }, viewer);
   if (model === null || model.activities.length === 0) return false;
   const shown = new Set(model.activities.map((activity) => activity.activityId));
@@ -51,7 +56,7 @@ function sharesBeyondViewer(snapshot: FamilyPhoneSnapshot, context: HomeMemberGo
     (link) =>
       shown.has(link.activityId) &&
       link.share.kind !== 'private' &&
-      (link.share.kind !== 'selected_people' || ((link.share as { personIds: readonly string[] }).personIds ?? []).some((id) => id !== context.viewerPersonId)),
+      (link.share.kind !== 'selected_people' || ((link.share as { personIds: readonly string[] }).personIds ?? []).some((id) => id !== viewerPersonId)),
   );
 }
 

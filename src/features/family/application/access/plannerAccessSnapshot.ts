@@ -1,10 +1,12 @@
 /**
  * The parts of a planner snapshot the access rules read: the member governance projection
  * entries and the family workspace. Both are optional and arrive untyped; entries that do not
- * have the read shape are skipped, so a malformed entry grants nothing.
+ * have the read shape are skipped, so a malformed entry grants nothing. Both are read with their
+ * persons in the snapshot's form of person id (`personIdForm`).
  */
 import type { HomeScopeKey } from '../../../../core/contracts/homeScope';
 import { isPlainRecord } from '../../../../core/parsing';
+import { snapshotPersonIdForm, type PersonIdForm } from './personIdForm';
 
 export const governanceCapabilities = Object.freeze(['close_home', 'manage_grants', 'manage_members', 'planner_read', 'planner_write', 'transfer_authority'] as const);
 export type GovernanceCapability = (typeof governanceCapabilities)[number];
@@ -37,6 +39,8 @@ export type FamilyWorkspace = Readonly<{
 }>;
 
 export type PlannerAccessSnapshot = Readonly<{
+  /** The snapshot's persons, whose home bindings map a canonical person id to the snapshot's own. */
+  persons?: unknown;
   memberGovernanceProjections?: unknown;
   familyWorkspace?: unknown;
 }>;
@@ -54,9 +58,12 @@ function isEntry(value: unknown): value is MemberGovernanceProjectionEntry {
   );
 }
 
+/** The entries, each naming its person in the snapshot's form. */
 export function governanceProjectionEntriesOf(snapshot: PlannerAccessSnapshot): readonly MemberGovernanceProjectionEntry[] {
   const entries = snapshot.memberGovernanceProjections;
-  return Array.isArray(entries) ? entries.filter(isEntry) : [];
+  if (!Array.isArray(entries)) return [];
+  const form = snapshotPersonIdForm(snapshot.persons);
+  return entries.filter(isEntry).map((entry) => ({ ...entry, targetPersonId: form(entry.targetPersonId) }));
 }
 
 function isShare(value: unknown): value is WorkspaceShare {
@@ -68,18 +75,28 @@ function isShare(value: unknown): value is WorkspaceShare {
 
 const hasText = (key: string) => (value: unknown) => isPlainRecord(value) && isText(value[key]);
 
-/** The workspace with its malformed records left out, or null when the snapshot has none. */
+type WorkspaceLink = FamilyWorkspace['activityLinks'][number];
+
+function linkInForm(link: WorkspaceLink, form: PersonIdForm): WorkspaceLink {
+  const share = link.share.kind === 'selected_people' ? { ...link.share, personIds: (link.share as { personIds: readonly string[] }).personIds.map(form) } : link.share;
+  return { ...link, participantPersonIds: link.participantPersonIds.map(form), share };
+}
+
+/** The workspace with its malformed records left out and every person in the snapshot's form, or null when the snapshot has none. */
 export function familyWorkspaceOf(snapshot: PlannerAccessSnapshot): FamilyWorkspace | null {
   const workspace = snapshot.familyWorkspace;
   if (!isPlainRecord(workspace)) return null;
   const list = (value: unknown) => (Array.isArray(value) ? value : []);
+  const form = snapshotPersonIdForm(snapshot.persons);
+  const memberships = list(workspace.memberships).filter((entry) => hasText('homeId')(entry) && hasText('personId')(entry)) as FamilyWorkspace['memberships'];
+  const links = list(workspace.activityLinks).filter(
+    (link) => hasText('activityId')(link) && isTextList((link as Record<string, unknown>).participantPersonIds) && isShare((link as Record<string, unknown>).share),
+  ) as WorkspaceLink[];
   return {
     homes: list(workspace.homes).filter(hasText('homeId')),
-    memberships: list(workspace.memberships).filter((entry) => hasText('homeId')(entry) && hasText('personId')(entry)),
-    activityLinks: list(workspace.activityLinks).filter(
-      (link) => hasText('activityId')(link) && isTextList((link as Record<string, unknown>).participantPersonIds) && isShare((link as Record<string, unknown>).share),
-    ),
+    memberships: memberships.map((entry) => ({ ...entry, personId: form(entry.personId) })),
+    activityLinks: links.map((link) => linkInForm(link, form)),
     ...(isText(workspace.initialHomeId) ? { initialHomeId: workspace.initialHomeId } : {}),
-    ...(isText(workspace.viewerPersonId) ? { viewerPersonId: workspace.viewerPersonId } : {}),
+    ...(isText(workspace.viewerPersonId) ? { viewerPersonId: form(workspace.viewerPersonId) } : {}),
   } as FamilyWorkspace;
 }

@@ -8,7 +8,11 @@
 //   when none is, also when another home's is).
 // - `restoreConfirmedHome` writes an authenticated snapshot into the home's stores, only while
 //   they are pristine and only under the registration that is current now.
-// Both read the session afresh and do nothing while no complete session is stored.
+// - `refreshConfirmedHome`, once a publication left the home's registration current, fetches the
+//   home's authenticated boot snapshot, ingests its bootstraps with their person bindings into
+//   the bootstrap evidence (a home without a bootstrap there loses its evidence), and, when the
+//   evidence took it, restores the snapshot as above.
+// All read the session afresh and do nothing while no complete session is stored.
 import type { HomeScopeKey } from '../../../../core/contracts';
 import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
@@ -26,12 +30,18 @@ import {
   type HomeCloudRegistrationBinding,
 } from '../bootstrapPublication/mobileHomeAuthorityBootstrapPublisher';
 import type { HomeRecord } from '../homeRecord';
-import { authenticatedSessionContext, type AuthenticatedSessionSource } from './authenticatedHomeJoinAuthorityVerifier';
+import { authenticatedEvidenceSession, authenticatedSessionContext, type AuthenticatedSessionSource, type HomeJoinBackendContext } from './authenticatedHomeJoinAuthorityVerifier';
+import { bootstrapEvidenceOfSnapshot } from './authenticatedSnapshotEvidence';
 import type { ProcessHomeCloudRegistration } from './processHomeCloudRegistration';
+
+/** The home's boot snapshot as the authenticated backend gives it, checked against the home's scope. */
+export type AuthenticatedBootSnapshotSource = Readonly<{
+  getBootSnapshot(request: Readonly<{ context: HomeJoinBackendContext; policy: 'cached_account'; homeScopeKey: HomeScopeKey }>): Promise<MobileBootSnapshot>;
+}>;
 
 export type AuthenticatedHomeAuthorityBootstrapHydratorInputs = Readonly<{
   sessionStore: AuthenticatedSessionSource;
-  authenticatedBackend: BootstrapPublicationTransport;
+  authenticatedBackend: BootstrapPublicationTransport & AuthenticatedBootSnapshotSource;
   security: HomeSyncSecurityPort;
   cloudSnapshotPersistence: AuthenticatedHomeCloudSnapshotPersistence;
   /** Opens a home's data database by name, where its relay route directory lives. */
@@ -56,9 +66,15 @@ export type HomeAuthorityPublicationOutcome =
 
 export type AuthenticatedHomeSnapshotRestoreOutcome = 'signed_out' | 'unregistered' | 'revoked' | 'preserved_local' | 'restored';
 
+/** A refresh: the evidence "refused" writes nothing and restores nothing. */
+export type AuthenticatedHomeRefreshOutcome =
+  | Readonly<{ status: 'signed_out' | 'unregistered' }>
+  | Readonly<{ status: 'refreshed'; evidence: 'ingested' | 'refused'; snapshot: Exclude<AuthenticatedHomeSnapshotRestoreOutcome, 'signed_out' | 'unregistered'> | null }>;
+
 export type AuthenticatedHomeAuthorityBootstrapHydrator = Readonly<{
   publishConfirmedHome(input: Readonly<{ confirmedHome: HomeRecord | null }>): Promise<HomeAuthorityPublicationOutcome>;
   restoreConfirmedHome(input: Readonly<{ snapshot: MobileBootSnapshot; confirmedHome: HomeRecord }>): Promise<AuthenticatedHomeSnapshotRestoreOutcome>;
+  refreshConfirmedHome(input: Readonly<{ confirmedHome: HomeRecord }>): Promise<AuthenticatedHomeRefreshOutcome>;
 }>;
 
 const sameScope = (left: HomeScopeKey, right: HomeScopeKey): boolean => left.homeId === right.homeId && left.authorityRealmId === right.authorityRealmId;
@@ -77,6 +93,11 @@ export function createAuthenticatedHomeAuthorityBootstrapHydrator(inputs: Authen
       security: inputs.security,
       entropy: { randomHex256: inputs.randomHex256, sha256: inputs.sha256 },
     });
+  const restore = async (snapshot: MobileBootSnapshot, confirmedHome: HomeRecord, context: HomeJoinBackendContext): Promise<AuthenticatedHomeSnapshotRestoreOutcome> => {
+    const registeredHome = registration.currentBinding();
+    if (registeredHome === null) return 'unregistered';
+    return persistAcceptedAuthenticatedHomeSnapshot({ snapshot, registeredHome, confirmedHome, context, persistence: inputs.cloudSnapshotPersistence });
+  };
   return Object.freeze({
     publishConfirmedHome: async ({ confirmedHome }) => {
       const context = await authenticatedSessionContext(inputs.sessionStore);
@@ -89,9 +110,22 @@ export function createAuthenticatedHomeAuthorityBootstrapHydrator(inputs: Authen
     restoreConfirmedHome: async ({ snapshot, confirmedHome }) => {
       const context = await authenticatedSessionContext(inputs.sessionStore);
       if (context === null) return 'signed_out';
-      const registeredHome = registration.currentBinding();
-      if (registeredHome === null) return 'unregistered';
-      return persistAcceptedAuthenticatedHomeSnapshot({ snapshot, registeredHome, confirmedHome, context, persistence: inputs.cloudSnapshotPersistence });
+      return restore(snapshot, confirmedHome, context);
+    },
+    refreshConfirmedHome: async ({ confirmedHome }) => {
+      const session = await authenticatedEvidenceSession(inputs.sessionStore);
+      if (session === null) return Object.freeze({ status: 'signed_out' });
+      const current = registration.currentBinding();
+      const authority = confirmedHome.authorizedHome;
+      if (current === null || authority === null || !sameScope(current.homeScopeKey, confirmedHome.homeScopeKey)) return Object.freeze({ status: 'unregistered' });
+      const { context } = session;
+      const snapshot = await inputs.authenticatedBackend.getBootSnapshot({ context, policy: 'cached_account', homeScopeKey: confirmedHome.homeScopeKey });
+      const evidence = new SQLiteHomeAuthorityBootstrapEvidenceSources(await inputs.openLifecycleDatabase(), nowUnixMs);
+      // The home's record is left as it is: the lifecycle owns it, and its revalidation reads the evidence.
+      const isIngested = await evidence.ingestAuthenticatedBootSnapshot({ session: session.evidence, ...bootstrapEvidenceOfSnapshot(snapshot, confirmedHome.homeScopeKey), authorizedHomes: [authority] });
+      if (!isIngested) return Object.freeze({ status: 'refreshed', evidence: 'refused', snapshot: null });
+      const restored = await restore(snapshot, confirmedHome, context);
+      return Object.freeze({ status: 'refreshed', evidence: 'ingested', snapshot: restored === 'signed_out' || restored === 'unregistered' ? null : restored });
     },
   });
 }

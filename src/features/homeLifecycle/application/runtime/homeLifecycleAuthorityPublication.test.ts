@@ -85,4 +85,21 @@ describe('handing opened homes to the authority hydrator', () => {
     await publication.settled();
     expect({ calls, reports }).toEqual({ calls: 2, reports: [{ operation: 'home_authority_publication', message: 'backend unavailable' }] });
   });
+
+  it.each([
+    { name: 'a publication that left the home registered', answer: { status: 'current', registration: { homeScopeKey: home.homeScopeKey, registrationGeneration: '3' } }, refreshed: [home.localRouteRef] },
+    { name: 'a publication that left it unregistered', answer: { status: 'current', registration: null }, refreshed: [] },
+    { name: 'a signed-out device', answer: { status: 'signed_out' }, refreshed: [] },
+  ] as const)('refreshes the home from the backend after $name only', async ({ answer, refreshed }) => {
+    const events: string[] = [];
+    const publication = createHomeLifecycleAuthorityPublication({
+      hydrator: {
+        publishConfirmedHome: async () => answer,
+        refreshConfirmedHome: async ({ confirmedHome }) => (events.push(confirmedHome.localRouteRef), { status: 'unregistered' }),
+      },
+    });
+    publication.follow(ready(home));
+    await publication.settled();
+    expect(events).toEqual(refreshed);
+  });
 });

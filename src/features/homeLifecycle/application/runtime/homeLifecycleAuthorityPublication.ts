@@ -4,6 +4,8 @@
 // of the same state, since every publication is a new proof and a new request. Publications run
 // one after another in the order the states came; one that fails is reported and the next state
 // is tried afresh. A signed-out device sends nothing: the hydrator answers it without a request.
+// A publication that leaves the home's registration current goes on to refresh the home from the
+// backend: its bootstrap evidence and, into untouched stores, its planner data.
 import type { OperationFailureReporter } from '../../../../core/diagnostics';
 import type { AuthenticatedHomeAuthorityBootstrapHydrator } from '../authorityBootstrap/authenticatedHomeAuthorityBootstrapHydrator';
 import type { HomeRecord } from '../homeRecord';
@@ -29,14 +31,15 @@ function publicationKeyOf(state: HomeLifecycleAuthorityPublicationState): string
 }
 
 export function createHomeLifecycleAuthorityPublication(input: Readonly<{
-  hydrator: Pick<AuthenticatedHomeAuthorityBootstrapHydrator, 'publishConfirmedHome'>;
+  hydrator: Pick<AuthenticatedHomeAuthorityBootstrapHydrator, 'publishConfirmedHome'> & Partial<Pick<AuthenticatedHomeAuthorityBootstrapHydrator, 'refreshConfirmedHome'>>;
   reportOperationFailure?: OperationFailureReporter;
 }>): HomeLifecycleAuthorityPublication {
   let lastKey: string | null = null;
   let queue: Promise<void> = Promise.resolve();
   const publish = async (confirmedHome: HomeRecord, key: string): Promise<void> => {
     try {
-      await input.hydrator.publishConfirmedHome({ confirmedHome });
+      const published = await input.hydrator.publishConfirmedHome({ confirmedHome });
+      if (published.status === 'current' && published.registration !== null) await input.hydrator.refreshConfirmedHome?.({ confirmedHome });
     } catch (error) {
       // A later state of the same home asks again; the home stays open meanwhile.
       if (lastKey === key) lastKey = null;

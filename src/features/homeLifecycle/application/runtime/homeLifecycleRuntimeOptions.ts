@@ -64,5 +64,5 @@ export interface HomeLifecycleRuntimeOptions {
   /** The backend's verifier of join packages; without it an online join waits for one. */
   readonly joinAuthorityVerifier?: HomeJoinAuthorityVerifier;
   /** The authenticated backend's hydrator, handed each opened home; without it nothing is published. */
-  readonly authorityHydrator?: Pick<AuthenticatedHomeAuthorityBootstrapHydrator, 'publishConfirmedHome'>;
+  readonly authorityHydrator?: Pick<AuthenticatedHomeAuthorityBootstrapHydrator, 'publishConfirmedHome'> & Partial<Pick<AuthenticatedHomeAuthorityBootstrapHydrator, 'refreshConfirmedHome'>>;
 }

@@ -72,10 +72,11 @@ export const routineEditorServices = defineServiceGroup<RoutineEditorServices>({
       if (person !== undefined && stored !== null && stored.targetPersonId !== person) await draftRow.replace(emptyRoutineDraftStoredState());
       return async () => void (await settleAllOrFirstFailure([templates.hydrate(templateRow), draft.hydrate(draftRow), commits.hydrate(commitRow)]));
     },
-    deactivate: ({ templates, draft, commits }) => {
-      templates.detachAfterPrivacyPurge();
-      draft.detachAfterPrivacyPurge();
-      commits.detachAfterPrivacyPurge();
+    // Three of the home's lifecycle ports, let go of at their own places in the home's order.
+    deactivate: {
+      routine_draft: ({ draft }) => draft.detachAfterPrivacyPurge(),
+      routine_editor_commit: ({ commits }) => commits.detachAfterPrivacyPurge(),
+      saved_routine_templates: ({ templates }) => templates.detachAfterPrivacyPurge(),
     },
   },
   privacyPurgeResets: [

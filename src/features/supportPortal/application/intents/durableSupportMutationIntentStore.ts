@@ -81,15 +81,15 @@ export class DurableSupportMutationIntentStore {
   }
 
   /**
-   * An open intent of the same person and kind (and the same template or draft) is answered
-   * again: a create screen left without saving must not use up the journal for every later one.
+   * Every recording is a new intent with ids of its own, also beside an open one of the same
+   * person and kind: a write whose answer was lost may have landed, so a second screen handed its
+   * ids would be taken for a replay of the first and its own write lost. A retry of one write
+   * sends the intent its screen already holds.
    */
   private record<T extends SupportMutationIntent>(request: NewIntent<T>, complete: (base: NewIntent<T> & { intentId: string }) => T): Promise<T> {
     return this.serially(async () => {
       if (!PERSON_ID.test(request.personId)) throw new SupportMutationIntentError('field_invalid');
       const journal = await this.load();
-      const open = journal.intents.find((intent) => sameRequest(intent, request));
-      if (open !== undefined) return open as T;
       if (journal.intents.length >= SUPPORT_MUTATION_INTENT_LIMIT) throw new SupportMutationIntentError('journal_full');
       const intentId = `support_intent_${this.hex32()}`;
       if (!INTENT_ID.test(intentId)) throw new SupportMutationIntentError('intent_id_invalid');
@@ -115,13 +115,6 @@ export class DurableSupportMutationIntentStore {
     this.chain = run.catch(() => undefined);
     return run;
   }
-}
-
-const REQUEST_FIELDS = ['kind', 'personId', 'source', 'templateId', 'draftRequestId'] as const;
-
-function sameRequest(intent: SupportMutationIntent, request: Readonly<Record<string, unknown>>): boolean {
-  const stored = intent as Readonly<Record<string, unknown>>;
-  return REQUEST_FIELDS.every((field) => stored[field] === request[field]);
 }
 
 /** The store's authority needs no binding: its persistence binds itself on every call. */

@@ -64,16 +64,16 @@ describe('the support mutation intent journal on a real home database', () => {
     expect(await store.readIntents()).toEqual([apply]);
   });
 
-  it('answers the open intent again for the same person and kind, so abandoned create screens never fill the journal', async () => {
+  it.each([
+    { name: 'a checklist item', record: (store: DurableSupportMutationIntentStore) => store.recordChecklistCreateIntent('per_ada') },
+    { name: 'a template application', record: (store: DurableSupportMutationIntentStore) => store.recordTemplateApplyIntent({ personId: 'per_ada', source: 'bundled', templateId: 'x1' }) },
+    { name: 'a local template save', record: (store: DurableSupportMutationIntentStore) => store.recordLocalTemplateSaveIntent({ personId: 'per_ada', draftRequestId: 'draft123' }) },
+  ])('draws fresh ids for a second intent of $name beside an open one of the same person and kind, and keeps both', async ({ record }) => {
     const { store } = await harness();
-    const first = await store.recordChecklistCreateIntent('per_ada');
-    for (let attempt = 0; attempt < 20; attempt += 1) expect(await store.recordChecklistCreateIntent('per_ada')).toEqual(first);
-    const other = await store.recordChecklistCreateIntent('per_bo');
-    expect(other.intentId).not.toBe(first.intentId);
-    expect(await store.recordTemplateApplyIntent({ personId: 'per_ada', source: 'bundled', templateId: 'x1' })).not.toEqual(
-      await store.recordTemplateApplyIntent({ personId: 'per_ada', source: 'account_local', templateId: 'x1' }),
-    );
-    expect(await store.readIntents()).toHaveLength(4);
+    const first = await record(store);
+    const second = await record(store);
+    expect({ intentId: second.intentId === first.intentId, requestId: second.requestId === first.requestId }).toEqual({ intentId: false, requestId: false });
+    expect(await store.readIntents()).toEqual([first, second]);
   });
 
   it('refuses a seventeenth open intent and keeps the sixteen stored', async () => {
