@@ -25,6 +25,7 @@ import {
 import { carriedProtectedCodeLockedUntil, isNonNegativeFinite, isProtectedCodeLockoutPending, laterLock, type ProtectedCodeLockoutCarry } from './protection/protectedCodeLockoutCarry';
 
 
+type ProtectedCodeFailure = { readonly failedAtEpochMs: number; readonly lockoutDurationSeconds: number };
 type StoredRecord = { readonly preferences: SettingsPreferencesState; readonly sessionUnlocked: boolean };
 
 /**
@@ -241,24 +242,48 @@ export class SettingsStore extends SettingsStoreCore implements SettingsActions 
 
   // Protected code ------------------------------------------------------------------------------
 
-  /** Counts a wrong code at once, so the lockout shows before the write lands. */
-  readonly recordProtectedCodeFailure = (input: { readonly failedAtEpochMs: number; readonly lockoutDurationSeconds: number }): SettingsState => {
+  /** Counts a wrong code in memory at once and writes it behind; see `recordProtectedCodeFailureDurably`. */
+  readonly recordProtectedCodeFailure = (input: ProtectedCodeFailure): SettingsState => this._applyAction(this._withProtectedCodeFailure(input));
+
+  readonly resetPinFail = (): void => {
+    this._applyAction(this._withoutProtectedCodeFailures());
+  };
+
+  /**
+   * Counts a wrong code, shown at once to every reader of the store, and resolves only once the
+   * count is stored: an attempt answers after this, so a page reloaded at the answer cannot lose
+   * the failure. Rejects when it cannot be stored; the count in memory stands all the same.
+   */
+  readonly recordProtectedCodeFailureDurably = (input: ProtectedCodeFailure): Promise<void> =>
+    this._storeProtectedCodeCount(this._withProtectedCodeFailure(input));
+
+  /** Clears the failures, as `resetPinFail` does, and resolves once that is stored. */
+  readonly resetPinFailDurably = (): Promise<void> => this._storeProtectedCodeCount(this._withoutProtectedCodeFailures());
+
+  private _withProtectedCodeFailure(input: ProtectedCodeFailure): SettingsState {
     if (!isNonNegativeFinite(input.failedAtEpochMs) || !isNonNegativeFinite(input.lockoutDurationSeconds)) {
       throw new SettingsStoreError('E_PROTECTED_CODE_FAILURE_INVALID');
     }
     const state = this._state;
-    return this._applyAction({
+    return {
       ...state,
       pinFailCount: state.pinFailCount + 1,
       protectedCodeLastObservedEpochMs: Math.max(state.protectedCodeLastObservedEpochMs, input.failedAtEpochMs),
       protectedCodeLockedUntilEpochMs:
         input.lockoutDurationSeconds > 0 ? input.failedAtEpochMs + input.lockoutDurationSeconds * 1000 : state.protectedCodeLockedUntilEpochMs,
-    });
-  };
+    };
+  }
 
-  readonly resetPinFail = (): void => {
-    this._applyAction({ ...this._state, pinFailCount: 0, protectedCodeLockedUntilEpochMs: null });
-  };
+  private _withoutProtectedCodeFailures(): SettingsState {
+    return { ...this._state, pinFailCount: 0, protectedCodeLockedUntilEpochMs: null };
+  }
+
+  private async _storeProtectedCodeCount(candidate: SettingsState): Promise<void> {
+    this._publishAction(candidate);
+    // Opening the store reads the stored count under the one in memory, which never goes down.
+    if (this._preferenceStore === null) await this.ensureNativePreferencePersistenceRequired();
+    await this._queuePreferenceWrite(settingsPreferencesFromState(this._state), true);
+  }
 
   /**
    * Stores that the clock was seen at `epochMs`; the stored and published value never go down.

@@ -247,14 +247,21 @@ export abstract class SettingsStoreCore {
 
   /** Publishes a change the person made and queues the write of the whole record. */
   protected _applyAction(candidate: SettingsState): SettingsState {
+    const next = this._publishAction(candidate);
+    if (next === null) return this._state;
+    this._writeInBackground(settingsPreferencesFromState(next));
+    return next;
+  }
+
+  /** Publishes a change at once, as `_applyAction` does, but has its caller wait for the write; null when nothing changed. */
+  protected _publishAction(candidate: SettingsState): SettingsState | null {
     const before = this._state;
     const next = Object.freeze({ ...candidate });
     const changed = changedFields(before, next);
-    if (changed.length === 0) return before;
+    if (changed.length === 0) return null;
     this._mutationVersion += 1;
     if (this._preferenceStore === null) for (const field of changed) this._unpersistedFields.add(field);
     this._publish(next);
-    this._writeInBackground(settingsPreferencesFromState(next));
     return next;
   }
 

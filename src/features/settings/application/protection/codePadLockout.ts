@@ -186,16 +186,18 @@ export class CodePadLockoutClock {
 /** The part of the settings store a failed attempt goes through. */
 export interface CodePadFailureRecorder {
   getState(): CodePadLockoutFields;
-  recordProtectedCodeFailure(input: { readonly failedAtEpochMs: number; readonly lockoutDurationSeconds: number }): unknown;
+  /** Counts the failure at once and resolves once it is stored. */
+  recordProtectedCodeFailureDurably(input: { readonly failedAtEpochMs: number; readonly lockoutDurationSeconds: number }): Promise<void>;
 }
 
 /**
- * Counts one failed attempt, with the lockout of the count it reaches. The failure time is taken
- * no earlier than the last observed clock, so a clock set back cannot shorten the lockout it sets.
+ * Counts one failed attempt, with the lockout of the count it reaches, and resolves once it is
+ * stored. The failure time is taken no earlier than the last observed clock, so a clock set back
+ * cannot shorten the lockout it sets.
  */
-export function recordCodePadFailure(store: CodePadFailureRecorder, clock: CodePadLockoutClock): void {
+export function recordCodePadFailure(store: CodePadFailureRecorder, clock: CodePadLockoutClock): Promise<void> {
   const fields = store.getState();
-  store.recordProtectedCodeFailure({
+  return store.recordProtectedCodeFailureDurably({
     failedAtEpochMs: clock.effectiveNowEpochMs(fields),
     lockoutDurationSeconds: lockoutDurationForFailCount(fields.pinFailCount + 1),
   });
