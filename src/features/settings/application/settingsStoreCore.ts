@@ -291,15 +291,20 @@ export abstract class SettingsStoreCore {
     if (store === null) {
       return requireStore ? Promise.reject(new SettingsStoreError('E_SETTINGS_PERSISTENCE_UNAVAILABLE')) : Promise.resolve();
     }
-    return this._preferenceWriteQueue.run(async () => {
-      // A per-user store takes the record and the session flag in one write of the record.
-      if (store.updateWithSessionUnlocked !== undefined) {
-        await store.updateWithSessionUnlocked(() => preferences, () => this._state.sessionUnlocked);
-        return;
-      }
-      await store.update(() => preferences);
-      if (store.replaceSessionUnlocked !== undefined) await store.replaceSessionUnlocked(this._state.sessionUnlocked);
-    });
+    // The lockout is the one in memory as the write runs: a wrong code is shown only once its own
+    // write has landed, so a change queued while that write ran must not carry the count before it.
+    return this._preferenceWriteQueue.run(() => this._writeRecord(store, { ...preferences, protectedCodeLockout: settingsPreferencesFromState(this._state).protectedCodeLockout }));
+  }
+
+  /** Writes the whole record to `store`; only on the write queue. */
+  protected async _writeRecord(store: SettingsPreferenceStore, preferences: SettingsPreferencesState): Promise<void> {
+    // A per-user store takes the record and the session flag in one write of the record.
+    if (store.updateWithSessionUnlocked !== undefined) {
+      await store.updateWithSessionUnlocked(() => preferences, () => this._state.sessionUnlocked);
+      return;
+    }
+    await store.update(() => preferences);
+    if (store.replaceSessionUnlocked !== undefined) await store.replaceSessionUnlocked(this._state.sessionUnlocked);
   }
 
   protected _publish(next: SettingsState): void {

@@ -54,9 +54,10 @@ const storedFailCount = async (preferences: HeldWritesStore) => (await preferenc
 describe('runProtectedCodeAttempt', () => {
   it.each([
     { name: 'a wrong code answers once its failure is stored', storedBefore: 2, code: '1357', outcome: 'wrong_code', storedAfter: 3 },
+    { name: 'the fifth wrong code shows its lockout once it is stored', storedBefore: 4, code: '1357', outcome: 'wrong_code', storedAfter: 5 },
     { name: 'the right code answers once the cleared count is stored', storedBefore: 2, code: RIGHT, outcome: 'matched', storedAfter: 0 },
   ])('$name', async ({ storedBefore, code, outcome, storedAfter }) => {
-    const { preferences, attempt } = await world(storedBefore);
+    const { preferences, settings, attempt } = await world(storedBefore);
     preferences.hold();
     let isAnswered = false;
     const answer = attempt(code).then((found) => {
@@ -66,8 +67,8 @@ describe('runProtectedCodeAttempt', () => {
     await preferences.writeBegun;
     // Whatever else is queued runs before this: an answer given ahead of the write would be here.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    // A page reloaded now finds the record as it was, so the pad must not have answered yet.
-    expect({ isAnswered, stored: await storedFailCount(preferences) }).toEqual({ isAnswered: false, stored: storedBefore });
+    // A page reloaded now finds the record as it was, so the pad must not have answered or shown the count yet.
+    expect({ isAnswered, shown: settings.getState().pinFailCount, stored: await storedFailCount(preferences) }).toEqual({ isAnswered: false, shown: storedBefore, stored: storedBefore });
     preferences.release();
     expect(await answer).toBe(outcome);
     expect(await storedFailCount(preferences)).toBe(storedAfter);
