@@ -1,6 +1,7 @@
 // The member editor's model: the edited person of the member store (none for a new person), the
 // form with its checks, the photo choice over the device camera and gallery, and the durable save
-// under the active Home's manage_members authority. A save that fails keeps the form as it was.
+// under the active Home's manage_members authority and the protected session's capability, which
+// the member store admits again below the screen. A save that fails keeps the form as it was.
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { OperationFailureReporter } from '../../../core/diagnostics';
@@ -46,6 +47,7 @@ function useMemberEditorForm(inputs: MemberEditorScreenInputs) {
   const { store, saveMemberDurably } = useServiceGroup(memberStoreServices);
   const { ownPhotos } = useServiceGroup(ownPhotoCacheServices);
   const { mutationActions, authorizedHome } = useHomeContextServices();
+  const sessions = useProtectedSessionRuntime();
   const { updatePersonIdentity } = inputs.record;
   const resolvePicked = useRef(inputs.resolvePickedPhoto);
   resolvePicked.current = inputs.resolvePickedPhoto;
@@ -100,7 +102,7 @@ function useMemberEditorForm(inputs: MemberEditorScreenInputs) {
         colorHex: current.colorHex,
         ...(current.ownPhotoKey === null ? {} : { ownPhotoKey: current.ownPhotoKey }),
         isSupportPerson: false,
-      }, authorize);
+      }, { authorize, capability: sessions.currentCapability() });
       // The planner's snapshot shows the saved person at once, not only after the next load.
       const homeId = authorizedHome.getActiveAuthorizedHomeContext()?.homeScopeKey.homeId;
       if (homeId !== undefined) {
@@ -113,7 +115,7 @@ function useMemberEditorForm(inputs: MemberEditorScreenInputs) {
       busyRef.current = false;
       setBusy(false);
     }
-  }, [mutationActions, authorizedHome, saveMemberDurably, updatePersonIdentity, route]);
+  }, [mutationActions, authorizedHome, sessions, saveMemberDurably, updatePersonIdentity, route]);
 
   return {
     viewModel,
@@ -149,6 +151,7 @@ function useMemberEditorDelete(personId: string | null, { data, record: state, r
         canSelectActiveHomePerson: authorizedHome.canSelectActiveHomePerson,
         authorizeManageMembers: (target) => mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'manage_members', targetPersonId: target }),
         authorizeProtectedSession: (request) => sessions.authorizeAction(request),
+        readProtectedCapability: () => sessions.currentCapability(),
         deleteMemberDurably,
       },
     );
