@@ -12,7 +12,7 @@ import type { CameraGallerySource } from '../../../platform/cameraGallery/types'
 import { createPlatformOwnPhotoFileReclaimer } from '../../cloudSync';
 import { useNavigationRoute } from '../../navigation';
 import { useProtectedSessionRuntime } from '../../settings';
-import { buildMemberEditorFormViewModel, familyWorkspaceMemberships, initialFormState, validateMemberForm, type MemberEditorFormState } from './editor/memberEditorRules';
+import { buildMemberEditorFormViewModel, familyWorkspaceMemberships, initialFormState, memberDisplayName, validateMemberForm, type MemberEditorFormState } from './editor/memberEditorRules';
 import { useMemberEditorRouteGate, type MemberEditorRouteGate } from './editor/memberEditorRouteGate';
 import { choosePhoto, memberMutationFailureKey, type MemberPhotoChoicePorts, type MemberPhotoChoiceState } from './editor/memberPhotoChoice';
 import type { FamilyDataRecord, FamilyDataState, RenderProtectedRouteNotice } from './familyScreenInputs';
@@ -95,7 +95,7 @@ function useMemberEditorForm(inputs: MemberEditorScreenInputs) {
     const authorize = () => mutationActions.authorizeActiveHomeMutationActionAtAction(target === null ? { purpose: 'manage_members' } : { purpose: 'manage_members', targetPersonId: target });
     try {
       const saved = await saveMemberDurably(target, {
-        displayName: current.displayName.trim(),
+        displayName: memberDisplayName(current.displayName),
         birthdate: current.birthdate.trim(),
         pronouns: current.pronouns,
         profile: current.profile,
