@@ -102,15 +102,60 @@ function canonicalHttpsBaseUrl(baseUrl: unknown, reportFailure: OnboardingFailur
   }
 }
 
+function failEnrollment(reportFailure: OnboardingFailureReporter | undefined, code: OidcEnrollmentFailureCode, operation?: string, error?: unknown): never {
+  if (operation !== undefined) reportOnboardingFailure({ kind: 'operation', error, operation }, reportFailure);
+  throw new MobileOidcEnrollmentError(code);
+}
+
+/** The failure reports of one request: its sending, and the reading of its answer. */
+type EnrollmentOperations = Readonly<{ request: string; parse: string }>;
+
+/** Posts `body` and reads the answer within the request deadline; a request that fails, or passes the deadline, is a network failure. */
+async function postWithinDeadline(
+  exchange: Readonly<{ baseUrl: string; clock: ClockPort; reportFailure: OnboardingFailureReporter | undefined }>,
+  request: RestFetch,
+  path: string,
+  headers: Record<string, string>,
+  body: unknown,
+  operations: EnrollmentOperations,
+): Promise<{ ok: boolean; status: number; body: unknown }> {
+  const { reportFailure } = exchange;
+  const controller = new AbortController();
+  const deadline = startRequestDeadline(exchange.clock, DEFAULT_REQUEST_TIMEOUT_MS, controller);
+  try {
+    let response: Awaited<ReturnType<RestFetch>>;
+    try {
+      response = await deadline.within(request(exchange.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body), signal: controller.signal }));
+    } catch (error) {
+      return failEnrollment(reportFailure, 'oidc_enrollment_network_error', operations.request, error);
+    }
+    // The body is read before the status is looked at; an unreadable body counts as none, one
+    // still arriving at the deadline as a network failure.
+    let answer: unknown;
+    try {
+      answer = await deadline.within(response.json());
+    } catch (error) {
+      // Only the deadline aborts the request before the answer is read.
+      if (controller.signal.aborted) return failEnrollment(reportFailure, 'oidc_enrollment_network_error', operations.request, error);
+      reportOnboardingFailure({ kind: 'operation', error, operation: operations.parse }, reportFailure);
+      answer = undefined;
+    }
+    return { ok: response.status >= 200 && response.status <= 299, status: response.status, body: answer };
+  } finally {
+    deadline.stop();
+    // Ends a body left unread, so it holds no connection.
+    controller.abort();
+  }
+}
+
 export function createMobileOidcEnrollmentClient(options: OidcEnrollmentClientOptions): MobileOidcEnrollmentClient {
   const { reportFailure } = options;
   const clock = options.clock ?? hostClock;
   const baseUrl = canonicalHttpsBaseUrl(options.baseUrl, reportFailure);
   const fetchImpl = options.fetchImpl ?? (options.http === undefined ? null : createGlobalRestFetch(options.http));
-  const fail = (code: OidcEnrollmentFailureCode, operation?: string, error?: unknown): never => {
-    if (operation !== undefined) reportOnboardingFailure({ kind: 'operation', error, operation }, reportFailure);
-    throw new MobileOidcEnrollmentError(code);
-  };
+  const fail = (code: OidcEnrollmentFailureCode, operation?: string, error?: unknown): never => failEnrollment(reportFailure, code, operation, error);
+  const send = (request: RestFetch, path: string, headers: Record<string, string>, body: unknown, operations: EnrollmentOperations) =>
+    postWithinDeadline({ baseUrl, clock, reportFailure }, request, path, headers, body, operations);
 
   const attestationHeaders = async (path: string, deviceProof: MobileDeviceProofProvider | undefined, accessToken?: string) => {
     let headers: Record<string, string>;
@@ -135,41 +180,6 @@ export function createMobileOidcEnrollmentClient(options: OidcEnrollmentClientOp
       if (verdict.kind !== 'bound_as_asked') fail('oidc_app_attestation_unavailable');
     }
     return headers;
-  };
-
-  const send = async (
-    request: RestFetch,
-    path: string,
-    headers: Record<string, string>,
-    body: unknown,
-    operations: Readonly<{ request: string; parse: string }>,
-  ): Promise<{ ok: boolean; status: number; body: unknown }> => {
-    const controller = new AbortController();
-    const deadline = startRequestDeadline(clock, DEFAULT_REQUEST_TIMEOUT_MS, controller);
-    try {
-      let response: Awaited<ReturnType<RestFetch>>;
-      try {
-        response = await deadline.within(request(baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body), signal: controller.signal }));
-      } catch (error) {
-        return fail('oidc_enrollment_network_error', operations.request, error);
-      }
-      // The body is read before the status is looked at; an unreadable body counts as none, one
-      // still arriving at the deadline as a network failure.
-      let answer: unknown;
-      try {
-        answer = await deadline.within(response.json());
-      } catch (error) {
-        // Only the deadline aborts the request before the answer is read.
-        if (controller.signal.aborted) return fail('oidc_enrollment_network_error', operations.request, error);
-        reportOnboardingFailure({ kind: 'operation', error, operation: operations.parse }, reportFailure);
-        answer = undefined;
-      }
-      return { ok: response.status >= 200 && response.status <= 299, status: response.status, body: answer };
-    } finally {
-      deadline.stop();
-      // Ends a body left unread, so it holds no connection.
-      controller.abort();
-    }
   };
 
   const issueChallenge = async (purpose: string): Promise<OidcEnrollmentChallenge> => {
