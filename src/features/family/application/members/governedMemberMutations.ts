@@ -230,7 +230,10 @@ async function resumeCommit(deps: GovernedMemberMutationDependencies, steps: Dur
   return { value: true, transition };
 }
 
-/** False, without the barrier, when nothing is pending; true once the pending change is published. */
+/**
+ * False, without the barrier, when nothing is pending; true once the pending change is published.
+ * It finishes a change admitted when its intent was recorded, so it asks the Home's authority only.
+ */
 export async function resumePendingHomeMemberGovernanceMutation(deps: GovernedMemberMutationDependencies, authorize: MemberActionAuthorizer): Promise<boolean> {
   const steps = deps.store.beginDurableOperation();
   const recorded = pendingOf(deps);
