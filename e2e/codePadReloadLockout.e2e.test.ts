@@ -8,40 +8,20 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hasChromium, useBrowserSuite, type BrowserSuite } from './support/browserSuite';
-import { loadSeededHome, pickSeededLocalUser, turnOnSettingsProtection } from './support/seededHome';
+import { turnOnSettingsProtection } from './support/seededHome';
 import { artifactsDir } from './support/artifacts';
 import { SHIFT_DATE_SCRIPT } from './support/shiftedClock';
 import { openFixturePage } from './support/fixturePage';
+import { openSeededSettings as openSettings, openUnlockPad, padCountdownSeconds, settingsWritesLanded, shownOnPad as shown } from './support/codePadPages';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const CODE = '2468';
 const WRONG_CODE = '1357';
 
-// The stack keeps the screens below the top one mounted but hidden; only the shown one counts.
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-
-/** Opens the root on "/settings" over the seeded home, or with `keep` over what the last load left. */
-async function openSettings(suite: BrowserSuite, page: Page, options: { readonly keep?: boolean; readonly clockShiftMs?: number } = {}): Promise<void> {
-  await loadSeededHome(suite, page, { profile: 'full', path: '/settings', ownerOnly: true, ...options });
-  await pickSeededLocalUser(page);
-  await shown(page, 'launch.splash.action').click();
-  await page.waitForFunction(() => window.location.pathname === '/settings');
-  await shown(page, 'screen.settings').waitFor();
-}
-
 async function enterCode(page: Page, code: string): Promise<void> {
   for (const digit of code) await shown(page, `nuvra.code_pad.key.${digit}`).click();
   await shown(page, 'nuvra.code_pad.key.confirm').click();
 }
-
-async function openUnlockPad(page: Page): Promise<void> {
-  await shown(page, 'nuvra.settings.unlock').click();
-  await page.waitForFunction(() => window.location.pathname === '/settings/code-pad');
-  expect(new URL(page.url()).searchParams.get('purpose')).toBe('unlock');
-}
-
-const settingsWritesLanded = (page: Page) =>
-  page.evaluate(() => (window as unknown as { nuvraRootSeededHome: { settingsWritesLanded(): Promise<void> } }).nuvraRootSeededHome.settingsWritesLanded());
 
 /** Sets the code from the settings root, reloads, and locks the pad with five wrong codes; answers when the lockout showed. */
 async function lockPadAfterReload(suite: BrowserSuite, page: Page): Promise<number> {
@@ -83,11 +63,7 @@ describe.skipIf(!hasChromium)('the settings code pad lockout over a reload with 
       await openSettings(suite, page, { keep: true });
       await openUnlockPad(page);
       await shown(page, 'nuvra.code_pad.key.1').waitFor();
-      const remainingSeconds = await page.evaluate(() => {
-        const text = document.querySelector('[data-testid="nuvra.code_pad.countdown"]')?.textContent ?? null;
-        const clock = text === null ? null : /(\d\d):(\d\d)/.exec(text);
-        return clock === null ? null : Number(clock[1]) * 60 + Number(clock[2]);
-      });
+      const remainingSeconds = await padCountdownSeconds(page);
       seen.push({ atMs: Date.now() - lockedAtMs, remainingSeconds });
       if (remainingSeconds === null) {
         endedAtMs = Date.now();

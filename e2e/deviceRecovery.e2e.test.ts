@@ -5,7 +5,9 @@
 // the privacy purge page, which lists it before it does anything. A reload in the middle of it
 // lands as a person would find it: after the purge has finished but before the page went on, the
 // recovery says the removal is done and leads to the welcome; over the journal of a removal cut
-// off, the purge is finished and the welcome opens.
+// off, the purge is finished and the welcome opens. Reloaded the moment the removal is asked for,
+// the recovery says what it removed: all of it, or (cut off before its journal was kept) nothing,
+// and the device then holds just that.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -179,6 +181,31 @@ describe.skipIf(!hasChromium)('device privacy recovery in Chromium', () => {
     expect(await homeDatabases(page, origin)).toEqual([]);
     // The one warning is the browser's own, of the service worker this context keeps out.
     expect(problems.filter((problem) => problem !== SERVICE_WORKER_BLOCKED)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a reload the moment the removal is asked for says what was removed, as the device holds it', { timeout: 240_000 }, async () => {
+    const origin = suite.fixtures.origin;
+    const { page, problems } = await onboardHomeToDay(suite, { level: 'full', build: 'fixtures' });
+    await openDeviceRecovery(page, 'full');
+    const remove = shownByTestId(page, 'device_recovery.remove_device');
+    await remove.waitFor();
+    await remove.click();
+    // No wait: the load replaces the page the removal runs in.
+    await page.goto(`${origin}/launch/device-recovery`);
+    const said = shownByTestId(page, 'device_recovery.done').or(shownByTestId(page, 'device_recovery.nothing_removed')).or(page.getByTestId('screen.welcome'));
+    await said.first().waitFor({ timeout: 60_000 });
+    const outcome = (await shownByTestId(page, 'device_recovery.nothing_removed').count()) > 0 ? 'nothing_removed' : 'removed';
+    console.info(JSON.stringify({ probe: 'device-removal-reloaded-at-once', outcome }));
+    expect(await page.getByText(nbText('launch.device_recovery.unavailable')).count()).toBe(0);
+    if (outcome === 'nothing_removed') {
+      expect(await shownByTestId(page, 'device_recovery.nothing_removed').textContent()).toBe(nbText('launch.device_recovery.nothing_removed'));
+      await checkScreen(page, 'full-reload-at-removal');
+      expect(await homeDatabases(page, origin)).toHaveLength(1);
+    } else {
+      expect(await homeDatabases(page, origin)).toEqual([]);
+    }
+    expect(problems).toEqual([]);
     await page.context().close();
   });
 

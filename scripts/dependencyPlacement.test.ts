@@ -1,5 +1,7 @@
 // A package that only tests, benchmarks and tooling import belongs in devDependencies: the
-// shipped app must not depend on it, and an audit of the runtime tree must not count it.
+// shipped app must not depend on it, and an audit of the runtime tree must not count it. And a
+// package a shipped file imports belongs in dependencies: it is in the app people run, and an
+// install for production alone must bring it.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -26,24 +28,46 @@ function readTree(root: string): SourceTree {
 const isDevelopmentOnly = (path: string) =>
   /\.(?:test|bench)\.tsx?$/.test(path) || /^(?:bench|e2e|scripts)\//.test(path) || path.startsWith('src/test-support/');
 
-/** Runtime dependencies that some file imports but no shipped file does. */
-export function devOnlyRuntimeDependencies(tree: SourceTree, dependencies: readonly string[]): string[] {
+/** For each imported package, whether a file `isShipped` holds imports it. */
+function packageImports(tree: SourceTree, isShipped: (path: string) => boolean): Map<string, { shipped: boolean }> {
   const importedBy = new Map<string, { shipped: boolean }>();
   for (const [path, text] of tree) {
     for (const match of text.matchAll(PACKAGE_IMPORT)) {
       const name = match[1] ?? '';
       const entry = importedBy.get(name) ?? { shipped: false };
-      entry.shipped ||= !isDevelopmentOnly(path);
+      entry.shipped ||= isShipped(path);
       importedBy.set(name, entry);
     }
   }
+  return importedBy;
+}
+
+/** Runtime dependencies that some file imports but no shipped file does. */
+export function devOnlyRuntimeDependencies(tree: SourceTree, dependencies: readonly string[]): string[] {
+  const importedBy = packageImports(tree, (path) => !isDevelopmentOnly(path));
   return dependencies.filter((name) => importedBy.get(name)?.shipped === false).sort();
+}
+
+// The bundler resolves these names to another package, which is the runtime dependency.
+const ALIASED_IN_BUILD: ReadonlySet<string> = new Set(['react-native']);
+// A platform port's Node host serves tests and tools; the app wires the browser one.
+const isNodeHost = (path: string) => /^src\/platform\/[^/]+\/node\.ts$/.test(path);
+
+/** Development dependencies that a file of the app (no Node host) imports. */
+export function shippedDevelopmentDependencies(tree: SourceTree, devDependencies: readonly string[]): string[] {
+  const importedBy = packageImports(tree, (path) => !isDevelopmentOnly(path) && !isNodeHost(path));
+  return devDependencies.filter((name) => !ALIASED_IN_BUILD.has(name) && importedBy.get(name)?.shipped === true).sort();
 }
 
 describe('package dependency placement', () => {
   it('lists no runtime dependency that only tests, benchmarks or tooling import', () => {
     const manifest = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies?: Record<string, string> };
     expect(devOnlyRuntimeDependencies(readTree(ROOT), Object.keys(manifest.dependencies ?? {}))).toEqual([]);
+  });
+
+  it('lists every package a shipped file imports among the runtime dependencies', () => {
+    const manifest = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { devDependencies?: Record<string, string> };
+    expect(shippedDevelopmentDependencies(readTree(ROOT), Object.keys(manifest.devDependencies ?? {}))).toEqual([]);
   });
 
   it('keeps the lockfile root in step with package.json', () => {
@@ -64,5 +88,14 @@ describe('package dependency placement', () => {
     ]);
     const dependencies = ['@scope/shipped', 'plain', '@scope/testonly', 'fixture-only', 'bench-only', 'aliased-only'];
     expect(devOnlyRuntimeDependencies(tree, dependencies)).toEqual(['@scope/testonly', 'bench-only', 'fixture-only']);
+  });
+
+  it('finds a development package a shipped file imports, and passes one only tests, a Node host or the build alias take', () => {
+    const tree = new Map([
+      ['src/platform/pictures/decode.ts', "import decode from 'decoder/decode.js';\nimport { View } from 'react-native';"],
+      ['src/platform/pictures/decode.test.ts', "import { check } from 'test-only';"],
+      ['src/platform/sqlite/node.ts', "import Database from 'node-binding';"],
+    ]);
+    expect(shippedDevelopmentDependencies(tree, ['decoder', 'test-only', 'node-binding', 'react-native', 'unused'])).toEqual(['decoder']);
   });
 });

@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { encodeLockoutLeavingNote, parseLockoutLeavingNote, storedLockoutWithNote, type LockoutLeavingNote } from './lockoutLeavingNote';
 
 const T0 = 1_800_000_000_000;
-// Five failures locked it 30 s at T0; it was last stored 4 s in.
-const stored = { failCount: 5, lockedUntilEpochMs: T0 + 30_000, lastObservedEpochMs: T0 + 4_000 };
+// Five failures locked it 30 s at T0; its progress was last stored 4.9 s in, 25.1 s remaining.
+const stored = { failCount: 5, lockedUntilEpochMs: T0 + 30_000, lastObservedEpochMs: T0 + 4_900 };
 const note: LockoutLeavingNote = { failCount: 5, storedEndsEpochMs: [T0 + 30_000], observedEpochMs: T0 + 5_000, remainingMs: 25_000 };
+// The next page started after the note was kept, unless a row says otherwise.
+const PAGE_START = T0 + 6_000;
 
 describe('lockout leaving note', () => {
   it('reads back what it wrote, a part of a millisecond kept as a whole one', () => {
@@ -37,20 +39,31 @@ describe('lockout leaving note', () => {
 
   it.each([
     { name: 'holds for the stored lockout it was taken of', note, expected: { lockedUntilEpochMs: T0 + 30_000, lastObservedEpochMs: T0 + 5_000 } },
-    { name: 'shortens it by what its process counted', note: { ...note, remainingMs: 20_000 }, expected: { lockedUntilEpochMs: T0 + 25_000, lastObservedEpochMs: T0 + 5_000 } },
-    { name: 'never lengthens it beyond what was stored', note: { ...note, remainingMs: 3_600_000 }, expected: { lockedUntilEpochMs: T0 + 31_000, lastObservedEpochMs: T0 + 5_000 } },
-    { name: 'keeps an ended lockout ended', note: { ...note, observedEpochMs: T0 + 40_000, remainingMs: 0 }, expected: { lockedUntilEpochMs: T0 + 30_000, lastObservedEpochMs: T0 + 40_000 } },
+    { name: 'shortens it by what its process counted since the record, up to one write interval', note: { ...note, remainingMs: 24_850 }, expected: { lockedUntilEpochMs: T0 + 29_850, lastObservedEpochMs: T0 + 5_000 } },
+    { name: 'credits no more than one write interval beyond the record', note: { ...note, remainingMs: 20_000 }, expected: { lockedUntilEpochMs: T0 + 29_850, lastObservedEpochMs: T0 + 5_000 } },
+    { name: 'cannot end a running lockout by saying nothing remains', note: { ...note, remainingMs: 0 }, expected: { lockedUntilEpochMs: T0 + 29_850, lastObservedEpochMs: T0 + 5_000 } },
+    { name: 'never lengthens it beyond what was stored', note: { ...note, remainingMs: 3_600_000 }, expected: { lockedUntilEpochMs: T0 + 30_100, lastObservedEpochMs: T0 + 5_000 } },
+    {
+      name: 'keeps an ended lockout ended',
+      record: { lastObservedEpochMs: T0 + 29_900 },
+      note: { ...note, observedEpochMs: T0 + 40_000, remainingMs: 0 },
+      pageStart: T0 + 41_000,
+      expected: { lockedUntilEpochMs: T0 + 30_000, lastObservedEpochMs: T0 + 40_000 },
+    },
+    { name: 'is read as taken at this page\'s start when kept after it, the end it noted kept', note, pageStart: T0 + 4_950, expected: { lockedUntilEpochMs: T0 + 30_000, lastObservedEpochMs: T0 + 4_950 } },
+    { name: 'adds nothing to a record stored after this page started', note, pageStart: T0 + 4_000, expected: stored },
     { name: 'is ignored for another fail count', note: { ...note, failCount: 6, remainingMs: 0 }, expected: stored },
-    { name: 'holds for the end the write on its way as it was taken stores', note: { ...note, storedEndsEpochMs: [T0 + 29_000, T0 + 30_000], remainingMs: 20_000 }, expected: { lockedUntilEpochMs: T0 + 25_000, lastObservedEpochMs: T0 + 5_000 } },
+    { name: 'holds for the end the write on its way as it was taken stores', note: { ...note, storedEndsEpochMs: [T0 + 29_000, T0 + 30_000], remainingMs: 24_900 }, expected: { lockedUntilEpochMs: T0 + 29_900, lastObservedEpochMs: T0 + 5_000 } },
     { name: 'is ignored for another stored end (a later record landed)', note: { ...note, storedEndsEpochMs: [T0 + 29_000], remainingMs: 0 }, expected: stored },
-    { name: 'is ignored when not later than the stored record', note: { ...note, observedEpochMs: T0 + 4_000, remainingMs: 0 }, expected: stored },
-  ])('$name', ({ note: kept, expected }) => {
-    expect(storedLockoutWithNote(stored, kept)).toEqual({ ...stored, ...expected });
+    { name: 'is ignored when not later than the stored record', note: { ...note, observedEpochMs: T0 + 4_900, remainingMs: 0 }, expected: stored },
+  ])('$name', ({ record, note: kept, pageStart, expected }: { record?: Partial<typeof stored>; note: LockoutLeavingNote; pageStart?: number; expected: Partial<typeof stored> }) => {
+    const before = { ...stored, ...record };
+    expect(storedLockoutWithNote(before, kept, pageStart ?? PAGE_START)).toEqual({ ...before, ...expected });
   });
 
   it('leaves a store without a lockout as it is', () => {
     const open = { failCount: 5, lockedUntilEpochMs: null, lastObservedEpochMs: T0 };
-    expect(storedLockoutWithNote(open, note)).toBe(open);
-    expect(storedLockoutWithNote(stored, null)).toBe(stored);
+    expect(storedLockoutWithNote(open, note, PAGE_START)).toBe(open);
+    expect(storedLockoutWithNote(stored, null, PAGE_START)).toBe(stored);
   });
 });

@@ -3,6 +3,13 @@
 // would have stored, under the same rule: it holds only for the very stored lockout it was taken
 // of (or the one the write on its way as the process left stores), is later than that record,
 // and never makes the lockout longer than the record has it.
+//
+// The note sits where anything on the device can rewrite it, so it is trusted only as far as a
+// genuine one can differ from the durable record: that record is stored every write interval of
+// the recorder while the lockout runs, so a note credits at most that interval beyond it. And a
+// note is read as taken no later than this page's start, so none can claim time this page counts
+// itself; a page that left after this one began (as a reloaded page does) keeps the end it noted.
+import { LOCKOUT_RECORD_INTERVAL_MS } from './lockoutProgressRecorder';
 
 /** A running lockout as the process that kept it last counted it. */
 export interface LockoutLeavingNote {
@@ -65,14 +72,21 @@ export function carriedLockoutEndEpochMs(
   return carriedMs === 0 && stored.lockedUntilEpochMs <= observedEpochMs ? stored.lockedUntilEpochMs : observedEpochMs + carriedMs;
 }
 
-/** The stored lockout as it stands with the note's record landed, or as stored when the note does not hold for it. */
-export function storedLockoutWithNote<T extends StoredLockout>(stored: T, note: LockoutLeavingNote | null): T {
+/**
+ * The stored lockout as it stands with the note's record landed, or as stored when the note does
+ * not hold for it; `pageStartedAtEpochMs` is the wall clock as this page (process) started.
+ */
+export function storedLockoutWithNote<T extends StoredLockout>(stored: T, note: LockoutLeavingNote | null, pageStartedAtEpochMs: number): T {
   const end = stored.lockedUntilEpochMs;
   if (note === null || end === null) return stored;
   if (note.failCount !== stored.failCount || !note.storedEndsEpochMs.includes(end) || note.observedEpochMs <= stored.lastObservedEpochMs) return stored;
+  const notedEnd = carriedLockoutEndEpochMs({ lockedUntilEpochMs: end, lastObservedEpochMs: stored.lastObservedEpochMs }, note.observedEpochMs, note.remainingMs);
+  const observedEpochMs = Math.max(stored.lastObservedEpochMs, Math.min(note.observedEpochMs, pageStartedAtEpochMs));
+  const storedRemainingMs = Math.max(0, end - stored.lastObservedEpochMs);
+  const remainingMs = Math.max(0, notedEnd - observedEpochMs, storedRemainingMs - LOCKOUT_RECORD_INTERVAL_MS);
   return {
     ...stored,
-    lockedUntilEpochMs: carriedLockoutEndEpochMs({ lockedUntilEpochMs: end, lastObservedEpochMs: stored.lastObservedEpochMs }, note.observedEpochMs, note.remainingMs),
-    lastObservedEpochMs: note.observedEpochMs,
+    lockedUntilEpochMs: remainingMs === 0 && end <= observedEpochMs ? end : observedEpochMs + remainingMs,
+    lastObservedEpochMs: observedEpochMs,
   };
 }

@@ -34,3 +34,11 @@ export function countedSinceMs(countedMs: number, sinceEpochMs: number, startedA
   const beforeMs = startedAtEpochMs === undefined ? 0 : Math.max(0, sinceEpochMs - startedAtEpochMs);
   return Math.max(0, countedMs - beforeMs);
 }
+
+/**
+ * The wall clock as this process started: the host's reading then where the clock gives it
+ * (`startedAtEpochMs`), else the wall clock now less what the process has counted since its zero.
+ */
+export function processStartEpochMs(startedAtEpochMs: number | undefined, nowEpochMs: number, countedMs: number): number {
+  return startedAtEpochMs ?? nowEpochMs - countedMs;
+}

@@ -28,6 +28,13 @@ describe('cleanIncomingText', () => {
     { name: 'two high surrogates then a low one: the first alone is replaced', input: '\ud83d\ud83d\ude00', expected: '\ufffd\u{1f600}' },
     { name: 'a whole pair is kept beside a control', input: '\u0000\u{1f600}', expected: '\u{1f600}' },
     { name: 'only hostile characters leave nothing', input: '\u202e\u200b\u0000\u2066', expected: '' },
+    { name: 'left-to-right, right-to-left and Arabic letter marks are removed', input: 'a\u200eb\u200fc\u061cd', expected: 'abcd' },
+    { name: 'a soft hyphen, a Mongolian vowel separator and annotation marks are removed', input: 'Tann\u00adle\u180ege\ufff9x\ufffay\ufffb', expected: 'Tannlegexy' },
+    { name: 'invisible instructions in tag characters are removed', input: 'Ring mor\u{e0001}\u{e0049}\u{e0047}\u{e004e}\u{e007f}', expected: 'Ring mor' },
+    { name: 'the tags of an emoji flag are kept', input: 'Heia \u{1f3f4}\u{e0067}\u{e0062}\u{e0073}\u{e0063}\u{e0074}\u{e007f}!', expected: 'Heia \u{1f3f4}\u{e0067}\u{e0062}\u{e0073}\u{e0063}\u{e0074}\u{e007f}!' },
+    { name: 'tags after a black flag with no cancel tag are removed', input: '\u{1f3f4}\u{e0067}\u{e0062}x', expected: '\u{1f3f4}x' },
+    { name: 'one line: line and paragraph separators become blanks', input: 'Ring\u2028mor\u2029i dag', expected: 'Ring mor i dag' },
+    { name: 'several lines: line and paragraph separators are kept', input: 'Pakk:\u2028sokker\u2029', multiline: true, expected: 'Pakk:\u2028sokker\u2029' },
   ];
 
   it.each(cases)('$name', ({ input, multiline, expected }) => {

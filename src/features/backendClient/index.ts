@@ -55,7 +55,7 @@ export {
 } from './application/mobileSessionLogout';
 export { createGlobalRestFetch, createGlobalRestTextFetch, type RestFetch, type RestTextFetch } from './application/restBackend/restFetch';
 export { assertAttestationProvidersRequired, resolveAttestationHeaders, type AttestationProviders } from './application/restBackend/restAttestationHeaders';
-export { hostClock, isLoopbackTestHost, startRequestDeadline } from './application/restBackend/restTransportRules';
+export { DEFAULT_REQUEST_TIMEOUT_MS, hostClock, isLoopbackTestHost, startRequestDeadline } from './application/restBackend/restTransportRules';
 export type { MobileEnvironment, MobileRequestAttestationSources } from './application/restBackend/mobileRequestAttestation';
 export { noLocalBackendPlatform, type LocalBackendPlatform } from './application/localBackend/localBackendPlatform';
 export { createPlatformLocalSnapshotPorts } from './data/platformLocalSnapshotLoaders';

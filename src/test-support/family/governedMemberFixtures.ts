@@ -7,6 +7,8 @@ import type { HomeMemberGovernanceMutationPort } from '../../core/homeContext/ho
 import { homeActivated, type ServiceRegistry } from '../../core/services';
 import { initializeDatabase, saveJsonState, stateKeys, storageServices } from '../../core/storage';
 import { memberStoreServices } from '../../features/family/application/memberStorePort';
+import type { MemberChangeAccess } from '../../features/family/application/members/governedMemberMutations';
+import type { ProtectedSessionCapability } from '../../features/settings';
 import { emptyMemberStorePersistedState, type MemberStorePersistedState, type StoredMember } from '../../features/family/application/members/memberStoreState';
 import { createTestServices } from '../createTestServices';
 import type { TempSQLite } from '../database/tempSQLite';
@@ -46,7 +48,9 @@ export async function governedMemberRig(sqlite: TempSQLite, options: { readonly 
   await openRegistryHomeMutations(services, { context: options.context ?? personalContext({ allowedPersonScopes: [personScope(PERSON_A, HOME_PERSON_A), personScope(PERSON_B, HOME_PERSON_B)] }), databaseName });
   confirmEveryHomeMutationAction(home.mutationActions);
   const authorize = (targetPersonId?: string) => () => home.mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'manage_members', ...(targetPersonId === undefined ? {} : { targetPersonId }) });
-  return { services, members, home, authorize };
+  /** A person's change as the member screens ask it: the Home's authority, and the protected session's capability (none by default). */
+  const access = (targetPersonId?: string, capability: ProtectedSessionCapability | null = null): MemberChangeAccess => ({ authorize: authorize(targetPersonId), capability });
+  return { services, members, home, authorize, access };
 }
 
 export interface ScriptedPortOptions {

@@ -4,10 +4,13 @@
  * store lets go of the running Home and takes the new one's state. The let-go, the end of a
  * Home's life and a privacy purge leave no member of the previous Home in memory. The group also
  * binds the row it holds into the governance group, for a resume of a pending governed change.
+ * A person's member change is admitted by the member-change guard over the process's protected
+ * session, reading the acting person's level from the row.
  */
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { defineServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
+import { protectedSessionServices, settingsServices } from '../../settings';
 import { createPlatformSQLiteMemberStore, type MemberStorePersistenceStore } from '../data/memberStorePersistence';
 import { homeMemberGovernanceServices } from './homeMemberGovernanceMutationPort';
 import type { ActiveMemberPersistence } from './activeMemberPersistence';
@@ -18,8 +21,10 @@ import {
   saveMemberDurably,
   type GovernedMemberMutationDependencies,
   type MemberActionAuthorizer,
+  type MemberChangeAccess,
   type SaveMemberOptions,
 } from './members/governedMemberMutations';
+import { createMemberChangeGuard } from './members/memberChangeGuard';
 import { freshMemberRequestId } from './members/governedMemberSteps';
 import type { MemberApplied } from './members/memberApply';
 import { parseMemberOperation } from './members/memberOperation';
@@ -31,8 +36,8 @@ export interface MemberStoreServices {
   readonly active: ActiveMemberPersistence;
   readonly openPersistence: (databaseName: string) => Promise<MemberStorePersistenceStore>;
   /** A new member (null) through the member governance port, or an edit of one. */
-  readonly saveMemberDurably: (targetPersonId: string | null, draft: MemberDraft, authorize: MemberActionAuthorizer, options?: SaveMemberOptions) => Promise<StoredMember>;
-  readonly deleteMemberDurably: (personId: string, authorize: MemberActionAuthorizer, options?: { readonly commandId?: string }) => Promise<void>;
+  readonly saveMemberDurably: (targetPersonId: string | null, draft: MemberDraft, access: MemberChangeAccess, options?: SaveMemberOptions) => Promise<StoredMember>;
+  readonly deleteMemberDurably: (personId: string, access: MemberChangeAccess, options?: { readonly commandId?: string }) => Promise<void>;
   readonly resumePendingHomeMemberGovernanceMutation: (authorize: () => Promise<unknown>) => Promise<boolean>;
   /**
    * Lands a member change that came from another device: its stored form is read with the strict
@@ -51,7 +56,7 @@ export const memberStoreGroup = defineServiceGroup<MemberStoreServices>({
   lifetime: 'home',
   create: ({ ports, get }) => {
     const { homeMutations, databaseAccess } = get(storageServices);
-    const { authorizedHome } = get(homeContextServices);
+    const { authorizedHome, localContext } = get(homeContextServices);
     const openPersistence = (databaseName: string) => createPlatformSQLiteMemberStore({ databaseName }, databaseAccess.openPlatformSQLitePrivateDatabase);
     const store = new MemberStore({
       barrier: homeMutations,
@@ -63,12 +68,22 @@ export const memberStoreGroup = defineServiceGroup<MemberStoreServices>({
       reportWriteFailure: (error) => void ports.operationFailures({ error, event: 'persistence.operation.failed', operation: 'member_store_write' }),
     });
     const governance = get(homeMemberGovernanceServices);
+    const settings = get(settingsServices).store;
+    const memberChanges = createMemberChangeGuard({
+      sessions: get(protectedSessionServices),
+      isProtectionEnabled: () => settings.getState().settingsProtectionEnabled,
+      actingLevel: () => {
+        const personId = localContext.getActiveLocalContext()?.selectedPersonId ?? null;
+        return store.getAllMembers().find((member) => member.personId === personId)?.profile ?? null;
+      },
+    });
     const governed: GovernedMemberMutationDependencies = {
       store,
       barrier: homeMutations,
       port: () => governance.installed.current(),
       canSelectActiveHomePerson: (personId) => authorizedHome.canSelectActiveHomePerson(personId),
       newRequestId: freshMemberRequestId,
+      memberChanges,
     };
     // The lifecycle's authoriser answers what the action authorizer gave; the barrier checks it on use.
     const asAuthorizer = (authorize: () => Promise<unknown>): MemberActionAuthorizer => async () => (await authorize()) as HomeMutationActionAuthority | null;
@@ -77,8 +92,8 @@ export const memberStoreGroup = defineServiceGroup<MemberStoreServices>({
       store,
       active: governance.memberRows,
       openPersistence,
-      saveMemberDurably: (targetPersonId: string | null, draft: MemberDraft, authorize: MemberActionAuthorizer, options?: SaveMemberOptions) => saveMemberDurably(governed, targetPersonId, draft, authorize, options),
-      deleteMemberDurably: (personId: string, authorize: MemberActionAuthorizer, options?: { readonly commandId?: string }) => deleteMemberDurably(governed, personId, authorize, options),
+      saveMemberDurably: (targetPersonId: string | null, draft: MemberDraft, access: MemberChangeAccess, options?: SaveMemberOptions) => saveMemberDurably(governed, targetPersonId, draft, access, options),
+      deleteMemberDurably: (personId: string, access: MemberChangeAccess, options?: { readonly commandId?: string }) => deleteMemberDurably(governed, personId, access, options),
       resumePendingHomeMemberGovernanceMutation: (authorize: () => Promise<unknown>) => resumePendingHomeMemberGovernanceMutation(governed, asAuthorizer(authorize)),
       applyReceivedMemberOperation: async (stored: unknown) => store.applyMemberOperation(parseMemberOperation(stored, 'received')),
     });

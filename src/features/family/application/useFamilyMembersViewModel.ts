@@ -140,6 +140,7 @@ function useMemberDelete(context: DeleteContext) {
         canSelectActiveHomePerson: authorizedHome.canSelectActiveHomePerson,
         authorizeManageMembers: (personId) => mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'manage_members', targetPersonId: personId }),
         authorizeProtectedSession: (request) => sessions.authorizeAction(request),
+        readProtectedCapability: () => sessions.currentCapability(),
         deleteMemberDurably,
       },
     );

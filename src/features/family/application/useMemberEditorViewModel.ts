@@ -1,6 +1,7 @@
 // The member editor's model: the edited person of the member store (none for a new person), the
 // form with its checks, the photo choice over the device camera and gallery, and the durable save
-// under the active Home's manage_members authority. A save that fails keeps the form as it was.
+// under the active Home's manage_members authority and the protected session's capability, which
+// the member store admits again below the screen. A save that fails keeps the form as it was.
 // What a save or a delete lands in the member store's rows, the planner's persons follow on their own.
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
@@ -12,7 +13,7 @@ import type { CameraGallerySource } from '../../../platform/cameraGallery/types'
 import { createPlatformOwnPhotoFileReclaimer } from '../../cloudSync';
 import { useNavigationRoute } from '../../navigation';
 import { useProtectedSessionRuntime } from '../../settings';
-import { buildMemberEditorFormViewModel, familyWorkspaceMemberships, initialFormState, validateMemberForm, type MemberEditorFormState } from './editor/memberEditorRules';
+import { buildMemberEditorFormViewModel, familyWorkspaceMemberships, initialFormState, memberDisplayName, validateMemberForm, type MemberEditorFormState } from './editor/memberEditorRules';
 import { useMemberEditorRouteGate, type MemberEditorRouteGate } from './editor/memberEditorRouteGate';
 import { choosePhoto, memberMutationFailureKey, type MemberPhotoChoicePorts, type MemberPhotoChoiceState } from './editor/memberPhotoChoice';
 import type { FamilyDataRecord, FamilyDataState, RenderProtectedRouteNotice } from './familyScreenInputs';
@@ -47,6 +48,7 @@ function useMemberEditorForm(inputs: MemberEditorScreenInputs) {
   const { store, saveMemberDurably } = useServiceGroup(memberStoreServices);
   const { ownPhotos } = useServiceGroup(ownPhotoCacheServices);
   const { mutationActions } = useHomeContextServices();
+  const sessions = useProtectedSessionRuntime();
   const resolvePicked = useRef(inputs.resolvePickedPhoto);
   resolvePicked.current = inputs.resolvePickedPhoto;
   const personId = routePersonId(route.params.personId);
@@ -93,14 +95,14 @@ function useMemberEditorForm(inputs: MemberEditorScreenInputs) {
     const authorize = () => mutationActions.authorizeActiveHomeMutationActionAtAction(target === null ? { purpose: 'manage_members' } : { purpose: 'manage_members', targetPersonId: target });
     try {
       await saveMemberDurably(target, {
-        displayName: current.displayName.trim(),
+        displayName: memberDisplayName(current.displayName),
         birthdate: current.birthdate.trim(),
         pronouns: current.pronouns,
         profile: current.profile,
         colorHex: current.colorHex,
         ...(current.ownPhotoKey === null ? {} : { ownPhotoKey: current.ownPhotoKey }),
         isSupportPerson: false,
-      }, authorize);
+      }, { authorize, capability: sessions.currentCapability() });
       route.replace({ pathname: '/family/members' });
     } catch (failure) {
       setSaveErrorKey(memberMutationFailureKey(failure, 'family.editor.save_failed'));
@@ -108,7 +110,7 @@ function useMemberEditorForm(inputs: MemberEditorScreenInputs) {
       busyRef.current = false;
       setBusy(false);
     }
-  }, [mutationActions, saveMemberDurably, route]);
+  }, [mutationActions, sessions, saveMemberDurably, route]);
 
   return {
     viewModel,
@@ -144,6 +146,7 @@ function useMemberEditorDelete(personId: string | null, { data, record: state, r
         canSelectActiveHomePerson: authorizedHome.canSelectActiveHomePerson,
         authorizeManageMembers: (target) => mutationActions.authorizeActiveHomeMutationActionAtAction({ purpose: 'manage_members', targetPersonId: target }),
         authorizeProtectedSession: (request) => sessions.authorizeAction(request),
+        readProtectedCapability: () => sessions.currentCapability(),
         deleteMemberDurably,
       },
     );

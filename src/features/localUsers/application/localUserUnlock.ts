@@ -20,6 +20,7 @@ import {
   parseActiveLocalContext,
   type ActiveLocalContext,
 } from '../../../core/homeContext/activeLocalContextRecord';
+import { storeCodeAttemptVerdict } from '../../../core/security/codeAttemptVerdict';
 import type { ProtectedCodeHashing, ProtectedCodeVerifier } from '../../../core/security/protectedCodeHash';
 import { mintActorSessionId } from './localUserIds';
 import { LocalUserUnlockError, observeLockoutInTurn, readMonotonic, witnessClock, type LockoutObservationInput } from './localUserLockoutObservation';
@@ -150,9 +151,16 @@ async function verifyInTurn(attempt: LocalUserUnlockAttempt, memory: LocalUserUn
   // An open user needs no proof; whatever proof came along is ignored.
   if (localUser.unlockKind === 'open') return unlocked(localUserId);
 
-  const clearFailures = async (): Promise<LocalUserUnlockOutcome> => {
+  // Every verdict is stored before the attempt answers, by the rule every code check counts by.
+  const count = {
     // The clearing counts at the observed time, so it cannot carry the last observed time past it.
-    witnessClock(memory, await repository.clearUnlockFailures(localUserId, observed.lastObservedUnixMs), nowMonotonicMs);
+    clearFailures: () => repository.clearUnlockFailures(localUserId, observed.lastObservedUnixMs),
+    // The lockout counts from the effective time, as the clock shows it; the last observed time
+    // stays where the bound put it.
+    recordFailure: () => repository.recordUnlockFailure(localUserId, effectiveNowUnixMs, observed.lastObservedUnixMs),
+  };
+  const clearFailures = async (): Promise<LocalUserUnlockOutcome> => {
+    witnessClock(memory, await storeCodeAttemptVerdict('matched', count), nowMonotonicMs);
     memory.lockout = null;
     return unlocked(localUserId);
   };
@@ -180,9 +188,7 @@ async function verifyInTurn(attempt: LocalUserUnlockAttempt, memory: LocalUserUn
     }
     return clearFailures();
   }
-  // The lockout counts from the effective time, as the clock shows it; the last observed time
-  // stays where the bound put it.
-  const after = await repository.recordUnlockFailure(localUserId, effectiveNowUnixMs, observed.lastObservedUnixMs);
+  const after = await storeCodeAttemptVerdict('wrong_code', count);
   witnessClock(memory, after, nowMonotonicMs);
   if (after.lockedUntilUnixMs !== null && after.lockedUntilUnixMs > effectiveNowUnixMs) {
     memory.lockout = Object.freeze({

@@ -6,7 +6,7 @@
  * the last observed time runs ahead of its previous value by no more than the real time that
  * passed.
  */
-import { countedSinceMs } from '../../../core/clock/processCountedTime';
+import { countedSinceMs, processStartEpochMs } from '../../../core/clock/processCountedTime';
 import { storedLockoutWithNote, type LockoutLeavingNote } from '../../../core/clock/lockoutLeavingNote';
 import { boundedObservedUnlockTimeUnixMs, localUserLockoutPolicy, lockoutLengthMs } from './localUserLockoutPolicy';
 import type { UnlockClockWitness, UnlockLockoutWitness } from './localUserUnlockMemory';
@@ -68,7 +68,8 @@ export function judgeUnlockLockout(input: {
     const remainingMs = clamp(witness.endsAtMonotonicMs - nowMonotonicMs);
     return Object.freeze({ remainingMs, endsAtMonotonicMs: nowMonotonicMs + remainingMs });
   }
-  const noted = storedLockoutWithNote({ failCount, lockedUntilEpochMs: storedEnd, lastObservedEpochMs: counters.lastObservedUnixMs }, input.note ?? null);
+  const pageStartedAtUnixMs = processStartEpochMs(input.processStartedAtUnixMs, nowUnixMs, input.processCountedMs);
+  const noted = storedLockoutWithNote({ failCount, lockedUntilEpochMs: storedEnd, lastObservedEpochMs: counters.lastObservedUnixMs }, input.note ?? null, pageStartedAtUnixMs);
   const lastObservedUnixMs = noted.lastObservedEpochMs;
   // The wall-clock interval since the last observation, no more of it than this process has counted.
   const countedMs = countedSinceMs(input.processCountedMs, lastObservedUnixMs, input.processStartedAtUnixMs);

@@ -15,6 +15,8 @@ describe('resolveDevicePrivacyRecoveryAccess', () => {
     { name: 'the root request over a verified code', input: { rootAuthorityRecoveryAuthorized: true, verifiedProtectedCodeAuthorized: true }, expected: { kind: 'authorized', basis: 'device_owner_reset' } },
     { name: 'a read still running, even with the owner reset', input: { hydration: 'checking', deviceOwnerResetAuthorized: true }, expected: { kind: 'checking' } },
     { name: 'a failed read, even with a verified code', input: { hydration: 'failed', verifiedProtectedCodeAuthorized: true }, expected: { kind: 'unavailable' } },
+    { name: 'no one chosen since the start, even with the owner reset', input: { hydration: 'no_active_user', deviceOwnerResetAuthorized: true }, expected: { kind: 'no_active_user' } },
+    { name: 'the root request with no one chosen since the start', input: { rootAuthorityRecoveryAuthorized: true, hydration: 'no_active_user' }, expected: { kind: 'authorized', basis: 'device_owner_reset' } },
     { name: 'no code configured', input: { pinSet: false }, expected: { kind: 'authorized', basis: 'no_code_configured' } },
     { name: 'no code configured wins over the owner reset', input: { pinSet: false, deviceOwnerResetAuthorized: true }, expected: { kind: 'authorized', basis: 'no_code_configured' } },
     { name: 'the owner reset', input: { deviceOwnerResetAuthorized: true }, expected: { kind: 'authorized', basis: 'device_owner_reset' } },

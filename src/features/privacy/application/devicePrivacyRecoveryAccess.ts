@@ -7,11 +7,16 @@ export type DevicePrivacyRecoveryAccessBasis = 'device_owner_reset' | 'no_code_c
 export type DevicePrivacyRecoveryAccess =
   | { readonly kind: 'checking' }
   | { readonly kind: 'unavailable' }
+  /** No one has chosen who uses the app since it started (as after a reload): nothing was removed, and no code can be asked for. */
+  | { readonly kind: 'no_active_user' }
   | { readonly kind: 'requires_protected_code' }
   | { readonly kind: 'authorized'; readonly basis: DevicePrivacyRecoveryAccessBasis };
 
-/** `checking` and `failed` are the reads still running or failed; any other value is a finished read. */
-export type DevicePrivacyProtectionHydration = 'checking' | 'failed' | 'ready';
+/**
+ * `checking` and `failed` are the reads still running or failed; `no_active_user` a read with no
+ * one chosen on the device since the app started, so no protection to read; `ready` a finished read.
+ */
+export type DevicePrivacyProtectionHydration = 'checking' | 'failed' | 'no_active_user' | 'ready';
 
 export interface DevicePrivacyRecoveryAccessInput {
   /** The root-authority recovery intent was taken. */
@@ -26,6 +31,7 @@ export interface DevicePrivacyRecoveryAccessInput {
 
 const CHECKING: DevicePrivacyRecoveryAccess = Object.freeze({ kind: 'checking' });
 const UNAVAILABLE: DevicePrivacyRecoveryAccess = Object.freeze({ kind: 'unavailable' });
+const NO_ACTIVE_USER: DevicePrivacyRecoveryAccess = Object.freeze({ kind: 'no_active_user' });
 const REQUIRES_PROTECTED_CODE: DevicePrivacyRecoveryAccess = Object.freeze({ kind: 'requires_protected_code' });
 const authorized = (basis: DevicePrivacyRecoveryAccessBasis): DevicePrivacyRecoveryAccess => Object.freeze({ kind: 'authorized', basis });
 
@@ -34,6 +40,7 @@ export function resolveDevicePrivacyRecoveryAccess(input: DevicePrivacyRecoveryA
   if (input.rootAuthorityRecoveryAuthorized === true) return authorized('device_owner_reset');
   if (input.hydration === 'checking') return CHECKING;
   if (input.hydration === 'failed') return UNAVAILABLE;
+  if (input.hydration === 'no_active_user') return NO_ACTIVE_USER;
   if (!input.pinSet) return authorized('no_code_configured');
   if (input.deviceOwnerResetAuthorized) return authorized('device_owner_reset');
   if (input.verifiedProtectedCodeAuthorized === true) return authorized('protected_code');

@@ -54,7 +54,8 @@ export interface DevicePrivacyRecoveryIntents {
   readonly verifiedProtectedCode: boolean;
 }
 
-export type ProtectedCodeStateRead = 'configured' | 'not_configured' | 'unavailable';
+/** `no_active_user` when no one has been chosen on the device since the app started (a reload lands here so). */
+export type ProtectedCodeStateRead = 'configured' | 'not_configured' | 'no_active_user' | 'unavailable';
 
 export type DevicePrivacyServiceAuthorityState = DevicePrivacyServiceAuthority | { readonly kind: 'checking' };
 
@@ -94,6 +95,12 @@ export interface DevicePrivacyRecoveryViewModel {
 const NO_INTENTS: DevicePrivacyRecoveryIntents = Object.freeze({ rootAuthorityRecovery: false, deviceOwnerReset: false, verifiedProtectedCode: false });
 const CHECKING_AUTHORITY: DevicePrivacyServiceAuthorityState = Object.freeze({ kind: 'checking' });
 
+function hydrationOf(read: ProtectedCodeStateRead): { readonly kind: DevicePrivacyProtectionHydration; readonly pinSet: boolean } {
+  if (read === 'unavailable') return { kind: 'failed', pinSet: false };
+  if (read === 'no_active_user') return { kind: 'no_active_user', pinSet: false };
+  return { kind: 'ready', pinSet: read === 'configured' };
+}
+
 const mergeIntents = (held: DevicePrivacyRecoveryIntents, taken: DevicePrivacyRecoveryIntents): DevicePrivacyRecoveryIntents =>
   taken.rootAuthorityRecovery || taken.deviceOwnerReset || taken.verifiedProtectedCode
     ? Object.freeze({
@@ -127,7 +134,7 @@ function useProcessDependencies(given: DevicePrivacyRecoveryDependencies): Requi
       given.readProtectedCodeState ??
       (async () => {
         const authority = captureSettingsProtectionAuthority(localContext);
-        return authority === null ? 'unavailable' : (await scoped.load(authority)).kind;
+        return authority === null ? 'no_active_user' : (await scoped.load(authority)).kind;
       }),
     readPurgeJournal: given.readPurgeJournal ?? (async () => ((await journalSource.load()) === null ? 'absent' : 'pending')),
     homeStatus: given.homeStatus === undefined ? (lifecycle?.status ?? null) : given.homeStatus,
@@ -199,7 +206,7 @@ export function useDevicePrivacyRecoveryViewModel(given: DevicePrivacyRecoveryDe
       let isCurrent = true;
       latest.current.readProtectedCodeState().then(
         (read) => {
-          if (isCurrent) setHydration(read === 'unavailable' ? { kind: 'failed', pinSet: false } : { kind: 'ready', pinSet: read === 'configured' });
+          if (isCurrent) setHydration(hydrationOf(read));
         },
         () => {
           if (isCurrent) setHydration({ kind: 'failed', pinSet: false });

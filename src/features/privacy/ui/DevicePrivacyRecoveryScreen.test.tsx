@@ -106,6 +106,7 @@ describe('DevicePrivacyRecoveryScreen', () => {
     { name: 'no code configured and offline', scenario: { code: 'not_configured', authority: 'authorized', isOnline: false }, removal: true, codePad: false, serviceStart: 'disabled', noteKey: 'launch.device_recovery.service.network_required' },
     { name: 'a protection state that cannot be read', scenario: { code: 'fails' }, removal: false, codePad: false, serviceStart: 'absent', noteKey: null },
     { name: 'a protection state read as unusable', scenario: { code: 'unavailable' }, removal: false, codePad: false, serviceStart: 'absent', noteKey: null },
+    { name: 'no one chosen since the app started, a home still on the device', scenario: { code: 'no_active_user' }, removal: false, codePad: false, serviceStart: 'absent', noteKey: null },
   ])('offers what $name allows', async ({ scenario, removal, codePad, serviceStart, noteKey }) => {
     const { view } = mount(scenario);
     await settleInAct(4);
@@ -115,6 +116,7 @@ describe('DevicePrivacyRecoveryScreen', () => {
     expect(start === null ? 'absent' : start.getAttribute('aria-disabled') === 'true' ? 'disabled' : 'enabled').toBe(serviceStart);
     expect(view.queryByTestId(ids.serviceNote)?.textContent ?? null).toBe(noteKey === null ? null : requiredMobileText(noteKey));
     expect(shown(view, ids.unavailable)).toBe(scenario.code === 'fails' || scenario.code === 'unavailable');
+    expect(shown(view, ids.nothingRemoved)).toBe(scenario.code === 'no_active_user');
   });
 
   // After a removal the device holds no journal and no home, and so no protection to read.

@@ -14,6 +14,7 @@ export const DEVICE_RECOVERY_TEST_IDS = Object.freeze({
   screen: 'screen.device_recovery',
   checking: 'device_recovery.checking',
   unavailable: 'device_recovery.unavailable',
+  nothingRemoved: 'device_recovery.nothing_removed',
   requiresCode: 'device_recovery.requires_code',
   enterCode: 'device_recovery.enter_code',
   removeDevice: 'device_recovery.remove_device',
@@ -104,6 +105,8 @@ function AccessBody({ model }: { readonly model: DevicePrivacyRecoveryViewModel 
       return <PrivacyPurgeRecoveryStatus kind="working" messageKey="launch.device_recovery.checking" testID={ids.checking} />;
     case 'unavailable':
       return <NuvraStatusBanner tone="error" message={nuvraText('launch.device_recovery.unavailable')} testID={ids.unavailable} />;
+    case 'no_active_user':
+      return <NuvraStatusBanner tone="status" message={nuvraText('launch.device_recovery.nothing_removed')} testID={ids.nothingRemoved} />;
     case 'requires_protected_code':
       return (
         <View style={styles.section} testID={ids.requiresCode}>

@@ -16,13 +16,13 @@ import {
 import {
   changedFields,
   lockoutFields,
-  SettingsStoreCore,
   SettingsStoreError,
   type SettingsActions,
   type SettingsPurgeSanitizer,
   type TrackedField,
 } from './settingsStoreCore';
-import { carriedProtectedCodeLockedUntil, isNonNegativeFinite, isProtectedCodeLockoutPending, laterLock, type ProtectedCodeLockoutCarry } from './protection/protectedCodeLockoutCarry';
+import { laterLock } from './protection/protectedCodeLockoutCarry';
+import { SettingsStoreProtectedCode } from './settingsStoreProtectedCode';
 
 
 type StoredRecord = { readonly preferences: SettingsPreferencesState; readonly sessionUnlocked: boolean };
@@ -56,7 +56,7 @@ function readLocalUserRecord(store: SettingsPreferenceStore, localUserId: string
   );
 }
 
-export class SettingsStore extends SettingsStoreCore implements SettingsActions {
+export class SettingsStore extends SettingsStoreProtectedCode implements SettingsActions {
   // Persistence ---------------------------------------------------------------------------------
 
   /** The lenient start: settles when the attempt is over, never rejects; a failed one is tried again next time. */
@@ -238,74 +238,6 @@ export class SettingsStore extends SettingsStoreCore implements SettingsActions 
         throw error;
       }
     });
-
-  // Protected code ------------------------------------------------------------------------------
-
-  /** Counts a wrong code at once, so the lockout shows before the write lands. */
-  readonly recordProtectedCodeFailure = (input: { readonly failedAtEpochMs: number; readonly lockoutDurationSeconds: number }): SettingsState => {
-    if (!isNonNegativeFinite(input.failedAtEpochMs) || !isNonNegativeFinite(input.lockoutDurationSeconds)) {
-      throw new SettingsStoreError('E_PROTECTED_CODE_FAILURE_INVALID');
-    }
-    const state = this._state;
-    return this._applyAction({
-      ...state,
-      pinFailCount: state.pinFailCount + 1,
-      protectedCodeLastObservedEpochMs: Math.max(state.protectedCodeLastObservedEpochMs, input.failedAtEpochMs),
-      protectedCodeLockedUntilEpochMs:
-        input.lockoutDurationSeconds > 0 ? input.failedAtEpochMs + input.lockoutDurationSeconds * 1000 : state.protectedCodeLockedUntilEpochMs,
-    });
-  };
-
-  readonly resetPinFail = (): void => {
-    this._applyAction({ ...this._state, pinFailCount: 0, protectedCodeLockedUntilEpochMs: null });
-  };
-
-  /**
-   * Stores that the clock was seen at `epochMs`; the stored and published value never go down.
-   * A stored lockout is carried along, so that raising the observed time never eats into it: it
-   * ends `remainingMs` after the new observed time when `lockout` names the stored end (the code
-   * pad's reading on its monotonic clock). Without `lockout`, a lockout still running is left as
-   * stored, observed time included; an ended one keeps its end.
-   */
-  readonly observeProtectedCodeClockDurably = async (epochMs: number, lockout?: ProtectedCodeLockoutCarry): Promise<void> => {
-    if (!isNonNegativeFinite(epochMs)) throw new SettingsStoreError('E_PROTECTED_CODE_CLOCK_INVALID');
-    if (lockout !== undefined && (!isNonNegativeFinite(lockout.lockedUntilEpochMs) || !isNonNegativeFinite(lockout.remainingMs))) {
-      throw new SettingsStoreError('E_PROTECTED_CODE_CLOCK_INVALID');
-    }
-    const store = this._preferenceStore;
-    if (store === null) throw new SettingsStoreError('E_SETTINGS_PERSISTENCE_UNAVAILABLE');
-    await this._preferenceWriteQueue.run(async () => {
-      const current = this._state;
-      // Without the code pad's reading, a lockout still running stays as stored: raising the
-      // observed time would eat into it, and carrying it would start it again from what remained
-      // at the last record, so a reload every few seconds would never end it. The pad's clock
-      // judges it with the time this process has counted and carries it.
-      if (lockout === undefined && isProtectedCodeLockoutPending(current)) return;
-      const observed = Math.max(current.protectedCodeLastObservedEpochMs, epochMs);
-      const lockedUntil = carriedProtectedCodeLockedUntil(current, observed, lockout);
-      const next = { ...current, protectedCodeLastObservedEpochMs: observed, protectedCodeLockedUntilEpochMs: lockedUntil };
-      const record = settingsPreferencesFromState(next);
-      await store.update(() => record);
-      if (store.replaceSessionUnlocked !== undefined) await store.replaceSessionUnlocked(current.sessionUnlocked);
-      const stored = await store.load();
-      if ((stored.protectedCodeLockout.lastObservedEpochMs ?? 0) < observed || stored.protectedCodeLockout.lockedUntilEpochMs !== lockedUntil) {
-        throw new SettingsStoreError('E_PROTECTED_CODE_CLOCK_READBACK_MISMATCH');
-      }
-      // A failure counted meanwhile set a lockout of its own, which the published state keeps.
-      const latest = this._state;
-      const published = {
-        ...latest,
-        protectedCodeLastObservedEpochMs: Math.max(latest.protectedCodeLastObservedEpochMs, observed),
-        protectedCodeLockedUntilEpochMs: latest.protectedCodeLockedUntilEpochMs === current.protectedCodeLockedUntilEpochMs ? lockedUntil : latest.protectedCodeLockedUntilEpochMs,
-      };
-      if (
-        published.protectedCodeLastObservedEpochMs !== latest.protectedCodeLastObservedEpochMs ||
-        published.protectedCodeLockedUntilEpochMs !== latest.protectedCodeLockedUntilEpochMs
-      ) {
-        this._publish(Object.freeze(published));
-      }
-    });
-  };
 
   /** Turns settings protection on; it is never turned off. */
   readonly setSettingsProtectionEnabled = async (enabled: boolean, authority?: SettingsProtectionAuthority): Promise<void> => {

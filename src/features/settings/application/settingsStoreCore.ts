@@ -247,14 +247,21 @@ export abstract class SettingsStoreCore {
 
   /** Publishes a change the person made and queues the write of the whole record. */
   protected _applyAction(candidate: SettingsState): SettingsState {
+    const next = this._publishAction(candidate);
+    if (next === null) return this._state;
+    this._writeInBackground(settingsPreferencesFromState(next));
+    return next;
+  }
+
+  /** Publishes a change at once, as `_applyAction` does, but has its caller wait for the write; null when nothing changed. */
+  protected _publishAction(candidate: SettingsState): SettingsState | null {
     const before = this._state;
     const next = Object.freeze({ ...candidate });
     const changed = changedFields(before, next);
-    if (changed.length === 0) return before;
+    if (changed.length === 0) return null;
     this._mutationVersion += 1;
     if (this._preferenceStore === null) for (const field of changed) this._unpersistedFields.add(field);
     this._publish(next);
-    this._writeInBackground(settingsPreferencesFromState(next));
     return next;
   }
 
@@ -284,15 +291,20 @@ export abstract class SettingsStoreCore {
     if (store === null) {
       return requireStore ? Promise.reject(new SettingsStoreError('E_SETTINGS_PERSISTENCE_UNAVAILABLE')) : Promise.resolve();
     }
-    return this._preferenceWriteQueue.run(async () => {
-      // A per-user store takes the record and the session flag in one write of the record.
-      if (store.updateWithSessionUnlocked !== undefined) {
-        await store.updateWithSessionUnlocked(() => preferences, () => this._state.sessionUnlocked);
-        return;
-      }
-      await store.update(() => preferences);
-      if (store.replaceSessionUnlocked !== undefined) await store.replaceSessionUnlocked(this._state.sessionUnlocked);
-    });
+    // The lockout is the one in memory as the write runs: a wrong code is shown only once its own
+    // write has landed, so a change queued while that write ran must not carry the count before it.
+    return this._preferenceWriteQueue.run(() => this._writeRecord(store, { ...preferences, protectedCodeLockout: settingsPreferencesFromState(this._state).protectedCodeLockout }));
+  }
+
+  /** Writes the whole record to `store`; only on the write queue. */
+  protected async _writeRecord(store: SettingsPreferenceStore, preferences: SettingsPreferencesState): Promise<void> {
+    // A per-user store takes the record and the session flag in one write of the record.
+    if (store.updateWithSessionUnlocked !== undefined) {
+      await store.updateWithSessionUnlocked(() => preferences, () => this._state.sessionUnlocked);
+      return;
+    }
+    await store.update(() => preferences);
+    if (store.replaceSessionUnlocked !== undefined) await store.replaceSessionUnlocked(this._state.sessionUnlocked);
   }
 
   protected _publish(next: SettingsState): void {

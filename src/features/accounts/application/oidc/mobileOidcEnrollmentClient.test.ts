@@ -10,7 +10,8 @@ import {
 } from '../../../../core/security/deviceProofProvider';
 import type { OnboardingFailureRecord } from '../../../../core/diagnostics';
 import { startMobileBackendServer, type MobileBackendServer, type ScriptedAnswer } from '../../../../test-support/servers/mobileBackendServer';
-import type { RestFetch } from '../../../backendClient';
+import { createMemoryClock } from '../../../../platform/clock/memory';
+import { DEFAULT_REQUEST_TIMEOUT_MS, type RestFetch } from '../../../backendClient';
 import {
   createMobileOidcEnrollmentClient,
   OIDC_CHALLENGE_PATH,
@@ -282,5 +283,53 @@ describe('enroll and recoverLostDevice', () => {
   it('maps a 409 on recovery to the identity conflict', async () => {
     server.route(`POST ${OIDC_RECOVER_DEVICE_PATH}`, () => answer(409));
     await expect(client().recoverLostDevice(PROOF)).rejects.toThrow(/^oidc_identity_conflict$/);
+  });
+});
+
+describe('the request deadline', () => {
+  /** A request function whose exchange stalls where `stall` says until the request is aborted; `isReached` once it stalls. */
+  function stalling(stall: 'answer' | 'body') {
+    let reached: () => void = () => undefined;
+    const isReached = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    const state = { isAborted: false };
+    const untilAborted = (signal: AbortSignal | undefined) =>
+      new Promise<never>((_, reject) => {
+        signal?.addEventListener('abort', () => {
+          state.isAborted = true;
+          reject(new Error('aborted'));
+        });
+      });
+    const stalled = (signal: AbortSignal | undefined) => {
+      reached();
+      return untilAborted(signal);
+    };
+    const fetchImpl: RestFetch = async (_url, request) => {
+      if (stall === 'answer') return stalled(request.signal);
+      return { ok: true, status: 200, json: () => stalled(request.signal) };
+    };
+    return { fetchImpl, isReached, state };
+  }
+
+  it.each([
+    { call: 'issueChallenge', stall: 'answer' },
+    { call: 'issueChallenge', stall: 'body' },
+    { call: 'enroll', stall: 'answer' },
+    { call: 'enroll', stall: 'body' },
+    { call: 'recoverLostDevice', stall: 'answer' },
+    { call: 'recoverLostDevice', stall: 'body' },
+  ] as const)('ends $call whose $stall never comes as a network failure at the deadline, the request aborted', async ({ call, stall }) => {
+    const clock = createMemoryClock(Date.UTC(2026, 2, 2, 8));
+    const { fetchImpl, isReached, state } = stalling(stall);
+    const enrolment = client({ fetchImpl, clock: clock.port });
+    const outcome = call === 'issueChallenge' ? enrolment.issueChallenge('enroll') : enrolment[call](PROOF);
+    const settled = outcome.then(() => 'resolved', (error: unknown) => (error as Error).message);
+    await isReached;
+    clock.advanceBy(DEFAULT_REQUEST_TIMEOUT_MS - 1);
+    expect(state.isAborted).toBe(false);
+    clock.advanceBy(1);
+    expect(await settled).toBe('oidc_enrollment_network_error');
+    expect(state.isAborted).toBe(true);
   });
 });

@@ -1,7 +1,9 @@
 // The backend side of signing in with an online account: a one-time challenge before the
 // identity provider is asked, then the enrolment (or the move of an account whose old device is
 // lost) with the provider's tokens. The client keeps no state; every failure rejects with an
-// error whose message is one code, which the callers compare.
+// error whose message is one code, which the callers compare. Each call, its answer's body
+// included, runs within the transport's request deadline: a silent service must not hold a
+// sign-in for good.
 import { reportOnboardingFailure, type OnboardingFailureReporter } from '../../../../core/diagnostics';
 import {
   canonicalMobileDeviceProofLegacyAccountScope,
@@ -15,8 +17,17 @@ import {
   type MobileDeviceProofProvider,
 } from '../../../../core/security/deviceProofProvider';
 import type { MobileAppIntegrityTokenProvider } from '../../../../core/security/mobileAppIntegrityToken';
+import type { ClockPort } from '../../../../platform/clock/types';
 import type { HttpClient } from '../../../../platform/http/types';
-import { canonicalMobileApiBaseUrl, createGlobalRestFetch, resolveAttestationHeaders, type RestFetch } from '../../../backendClient';
+import {
+  canonicalMobileApiBaseUrl,
+  createGlobalRestFetch,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  hostClock,
+  resolveAttestationHeaders,
+  startRequestDeadline,
+  type RestFetch,
+} from '../../../backendClient';
 import { checkOidcProofBinding } from './oidcProofBinding';
 import {
   isOidcEnrollmentProof,
@@ -67,6 +78,8 @@ export type OidcEnrollmentClientOptions = Readonly<{
   deviceProof?: MobileDeviceProofProvider;
   deviceProofForAccountScope?: (accountScope: string) => MobileDeviceProofProvider;
   reportFailure?: OnboardingFailureReporter;
+  /** The request deadline's clock and timer; the host's by default. */
+  clock?: ClockPort;
 }>;
 
 export type OidcEnrollmentResult = OidcEnrollment &
@@ -89,14 +102,60 @@ function canonicalHttpsBaseUrl(baseUrl: unknown, reportFailure: OnboardingFailur
   }
 }
 
+function failEnrollment(reportFailure: OnboardingFailureReporter | undefined, code: OidcEnrollmentFailureCode, operation?: string, error?: unknown): never {
+  if (operation !== undefined) reportOnboardingFailure({ kind: 'operation', error, operation }, reportFailure);
+  throw new MobileOidcEnrollmentError(code);
+}
+
+/** The failure reports of one request: its sending, and the reading of its answer. */
+type EnrollmentOperations = Readonly<{ request: string; parse: string }>;
+
+/** Posts `body` and reads the answer within the request deadline; a request that fails, or passes the deadline, is a network failure. */
+async function postWithinDeadline(
+  exchange: Readonly<{ baseUrl: string; clock: ClockPort; reportFailure: OnboardingFailureReporter | undefined }>,
+  request: RestFetch,
+  path: string,
+  headers: Record<string, string>,
+  body: unknown,
+  operations: EnrollmentOperations,
+): Promise<{ ok: boolean; status: number; body: unknown }> {
+  const { reportFailure } = exchange;
+  const controller = new AbortController();
+  const deadline = startRequestDeadline(exchange.clock, DEFAULT_REQUEST_TIMEOUT_MS, controller);
+  try {
+    let response: Awaited<ReturnType<RestFetch>>;
+    try {
+      response = await deadline.within(request(exchange.baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body), signal: controller.signal }));
+    } catch (error) {
+      return failEnrollment(reportFailure, 'oidc_enrollment_network_error', operations.request, error);
+    }
+    // The body is read before the status is looked at; an unreadable body counts as none, one
+    // still arriving at the deadline as a network failure.
+    let answer: unknown;
+    try {
+      answer = await deadline.within(response.json());
+    } catch (error) {
+      // Only the deadline aborts the request before the answer is read.
+      if (controller.signal.aborted) return failEnrollment(reportFailure, 'oidc_enrollment_network_error', operations.request, error);
+      reportOnboardingFailure({ kind: 'operation', error, operation: operations.parse }, reportFailure);
+      answer = undefined;
+    }
+    return { ok: response.status >= 200 && response.status <= 299, status: response.status, body: answer };
+  } finally {
+    deadline.stop();
+    // Ends a body left unread, so it holds no connection.
+    controller.abort();
+  }
+}
+
 export function createMobileOidcEnrollmentClient(options: OidcEnrollmentClientOptions): MobileOidcEnrollmentClient {
   const { reportFailure } = options;
+  const clock = options.clock ?? hostClock;
   const baseUrl = canonicalHttpsBaseUrl(options.baseUrl, reportFailure);
   const fetchImpl = options.fetchImpl ?? (options.http === undefined ? null : createGlobalRestFetch(options.http));
-  const fail = (code: OidcEnrollmentFailureCode, operation?: string, error?: unknown): never => {
-    if (operation !== undefined) reportOnboardingFailure({ kind: 'operation', error, operation }, reportFailure);
-    throw new MobileOidcEnrollmentError(code);
-  };
+  const fail = (code: OidcEnrollmentFailureCode, operation?: string, error?: unknown): never => failEnrollment(reportFailure, code, operation, error);
+  const send = (request: RestFetch, path: string, headers: Record<string, string>, body: unknown, operations: EnrollmentOperations) =>
+    postWithinDeadline({ baseUrl, clock, reportFailure }, request, path, headers, body, operations);
 
   const attestationHeaders = async (path: string, deviceProof: MobileDeviceProofProvider | undefined, accessToken?: string) => {
     let headers: Record<string, string>;
@@ -121,30 +180,6 @@ export function createMobileOidcEnrollmentClient(options: OidcEnrollmentClientOp
       if (verdict.kind !== 'bound_as_asked') fail('oidc_app_attestation_unavailable');
     }
     return headers;
-  };
-
-  const send = async (
-    request: RestFetch,
-    path: string,
-    headers: Record<string, string>,
-    body: unknown,
-    operations: Readonly<{ request: string; parse: string }>,
-  ): Promise<{ ok: boolean; status: number; body: unknown }> => {
-    let response: Awaited<ReturnType<RestFetch>>;
-    try {
-      response = await request(baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body) });
-    } catch (error) {
-      return fail('oidc_enrollment_network_error', operations.request, error);
-    }
-    // The body is read before the status is looked at; an unreadable body counts as none.
-    let answer: unknown;
-    try {
-      answer = await response.json();
-    } catch (error) {
-      reportOnboardingFailure({ kind: 'operation', error, operation: operations.parse }, reportFailure);
-      answer = undefined;
-    }
-    return { ok: response.status >= 200 && response.status <= 299, status: response.status, body: answer };
   };
 
   const issueChallenge = async (purpose: string): Promise<OidcEnrollmentChallenge> => {

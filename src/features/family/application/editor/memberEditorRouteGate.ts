@@ -4,8 +4,7 @@
 import { resolveMobileRouteAccess, useNavigationRoute, type MobileRouteGuard, type RouteHref } from '../../../navigation';
 import { actorForProtectedSession, useProtectedSessionAccess } from '../../../settings';
 import type { FamilyDataRecord, FamilyDataState } from '../familyScreenInputs';
-
-const MEMBER_EDITOR_ROUTE_ID = 'mobile.family.member_editor';
+import { MEMBER_EDITOR_ROUTE_ID } from '../members/memberChangeGuard';
 
 export type MemberEditorRouteGate =
   | Readonly<{ kind: 'waiting' }>

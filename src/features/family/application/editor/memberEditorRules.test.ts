@@ -3,6 +3,7 @@ import type { StoredMember } from '../members/memberStoreState';
 import {
   buildMemberEditorFormViewModel,
   initialFormState,
+  memberDisplayName,
   resolveMemberDeletionEligibilityFromMemberships,
   validateBirthdate,
   validateMemberForm,
@@ -26,9 +27,20 @@ describe('member editor checks', () => {
     { name: 'a blank name', change: { displayName: '   ' }, errors: { displayName: 'family.editor.error.name_required', birthdate: null } },
     { name: 'a bad birth date', change: { birthdate: '2024/01/05' }, errors: { displayName: null, birthdate: 'family.editor.error.birthdate_format' } },
     { name: 'a good form', change: {}, errors: { displayName: null, birthdate: null } },
+    { name: 'a name of nothing but format characters', change: { displayName: ' \u200b\u202e\u{e0041} ' }, errors: { displayName: 'family.editor.error.name_required', birthdate: null } },
   ])('checks $name', ({ change, errors }) => {
     const check = validateMemberForm({ ...form, ...change });
     expect(check).toEqual({ ok: errors.displayName === null && errors.birthdate === null, errors });
+  });
+
+  it.each([
+    { name: 'a plain name, trimmed', typed: ' Kari ', saved: 'Kari' },
+    { name: 'a bidi override that reverses the name on screen', typed: 'Ka\u202eri', saved: 'Kari' },
+    { name: 'zero-width and tag characters', typed: 'K\u200bari\u{e0049}\u{e0047}', saved: 'Kari' },
+    { name: 'a line separator', typed: 'Kari\u2028Nordmann', saved: 'Kari Nordmann' },
+    { name: 'an emoji family, joiners kept', typed: 'Kari \u{1f468}\u200d\u{1f469}\u200d\u{1f467}', saved: 'Kari \u{1f468}\u200d\u{1f469}\u200d\u{1f467}' },
+  ])('saves the typed name with $name as it shows', ({ typed, saved }) => {
+    expect(memberDisplayName(typed)).toBe(saved);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // who may be deleted. Only shapes are checked; a birth date is kept as typed.
 import type { PresentationProfile } from '../../../../core/backendContract/mobileBootSnapshot';
 import { memberRoleLabelKey, nuvraProfileIds } from '../../../../core/locale/profiles';
+import { cleanIncomingText } from '../../../../core/parsing';
 import { colorForMemberIndex, FAMILY_MEMBER_SWATCHES } from '../homeOverview/familyMemberSwatches';
 import type { StoredMember } from '../members/memberStoreState';
 
@@ -46,8 +47,13 @@ export function validateBirthdate(text: string): boolean {
   return trimmed === '' || BIRTHDATE_SHAPES.some((shape) => shape.test(trimmed));
 }
 
+/** The typed name as it is saved: cleaned as every text from outside is, then trimmed. */
+export function memberDisplayName(typed: string): string {
+  return cleanIncomingText(typed).trim();
+}
+
 export function validateMemberForm(form: MemberEditorFormState): MemberFormCheck {
-  const displayName = form.displayName.trim() === '' ? 'family.editor.error.name_required' : null;
+  const displayName = memberDisplayName(form.displayName) === '' ? 'family.editor.error.name_required' : null;
   const birthdate = validateBirthdate(form.birthdate) ? null : 'family.editor.error.birthdate_format';
   return Object.freeze({ ok: displayName === null && birthdate === null, errors: Object.freeze({ displayName, birthdate }) });
 }

@@ -23,7 +23,7 @@ describe('governed member changes over the repository-authorized port', () => {
     const { port, enqueued, native } = portRig(governance, (dependencies) => createRepositoryAuthorizedMemberGovernancePort({ ...dependencies, authorizedHome: rig.home.authorizedHome }));
     rig.services.get(homeMemberGovernanceServices).bind(port);
 
-    const member = await rig.members.saveMemberDurably(null, draft, rig.authorize(), { commandId: 'request_create' });
+    const member = await rig.members.saveMemberDurably(null, draft, rig.access(), { commandId: 'request_create' });
     expect(member.personId).toMatch(/^person_[0-9a-f]{64}$/);
     expect(native.calls.filter((call) => call.startsWith('sign:'))).toEqual(['sign:0', 'sign:1']);
     expect(enqueued).toHaveLength(1);
@@ -32,7 +32,7 @@ describe('governed member changes over the repository-authorized port', () => {
     expect(rig.home.authorizedHome.canSelectActiveHomePerson(member.personId)).toBe(true);
     expect((await reopenedMemberRow(files, databaseName)).members.map((stored) => stored.personId)).toEqual([genesisPersonId, member.personId]);
 
-    await rig.members.deleteMemberDurably(member.personId, rig.authorize(member.personId), { commandId: 'request_delete' });
+    await rig.members.deleteMemberDurably(member.personId, rig.access(member.personId), { commandId: 'request_delete' });
     expect(enqueued).toHaveLength(2);
     expect(rig.home.authorizedHome.canSelectActiveHomePerson(member.personId)).toBe(false);
     const after = await reopenedMemberRow(files, databaseName);

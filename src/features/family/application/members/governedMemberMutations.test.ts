@@ -32,8 +32,8 @@ describe('governed member changes on the Home database', () => {
 
   it('creates a person through the port: the member is stored without a sync command, the successor published and acknowledged', async () => {
     const files = sqlite();
-    const { members, calls, authorize, home } = await boundRig(files);
-    const member = await members.saveMemberDurably(null, draft, authorize(), { commandId: 'request_1' });
+    const { members, calls, access, home } = await boundRig(files);
+    const member = await members.saveMemberDurably(null, draft, access(), { commandId: 'request_1' });
     expect(member).toEqual({ ...draft, personId: NEW_PERSON, displayLabelKey: `familyCrud.member.${NEW_PERSON}.name` });
     expect(calls).toEqual(['create request_1', 'consume request_1', 'acknowledge request_1']);
     expect(home.authorizedHome.canSelectActiveHomePerson(NEW_PERSON)).toBe(true);
@@ -45,8 +45,8 @@ describe('governed member changes on the Home database', () => {
 
   it('deletes a person through the port: no "delete_member" command is queued and the person is no longer selectable', async () => {
     const files = sqlite();
-    const { members, calls, authorize, home } = await boundRig(files);
-    await members.deleteMemberDurably(PERSON_B, authorize(PERSON_B), { commandId: 'request_2' });
+    const { members, calls, access, home } = await boundRig(files);
+    await members.deleteMemberDurably(PERSON_B, access(PERSON_B), { commandId: 'request_2' });
     expect(calls).toEqual([`delete request_2 ${PERSON_B}`, 'consume request_2', 'acknowledge request_2']);
     expect(home.authorizedHome.canSelectActiveHomePerson(PERSON_B)).toBe(false);
     const row = await reopenedMemberRow(files);
@@ -57,8 +57,8 @@ describe('governed member changes on the Home database', () => {
 
   it("edits a member without the port, queueing one upsert with the admitted authority's Home id", async () => {
     const files = sqlite();
-    const { members, calls, authorize } = await boundRig(files);
-    const saved = await members.saveMemberDurably(PERSON_A, draft, authorize(PERSON_A), { commandId: 'edit_1', queuedAt: '2027-01-02T10:00:00.000Z' });
+    const { members, calls, access } = await boundRig(files);
+    const saved = await members.saveMemberDurably(PERSON_A, draft, access(PERSON_A), { commandId: 'edit_1', queuedAt: '2027-01-02T10:00:00.000Z' });
     expect(saved).toEqual({ ...draft, personId: PERSON_A, displayLabelKey: `familyCrud.member.${PERSON_A}.name` });
     expect(calls).toEqual([]);
     const row = await reopenedMemberRow(files);
@@ -74,7 +74,7 @@ describe('governed member changes on the Home database', () => {
     const files = sqlite();
     const rig = await boundRig(files, row);
     if (withoutPort) rig.unbind();
-    const run = change === 'create' ? rig.members.saveMemberDurably(null, draft, rig.authorize()) : rig.members.deleteMemberDurably(PERSON_B, rig.authorize(PERSON_B));
+    const run = change === 'create' ? rig.members.saveMemberDurably(null, draft, rig.access()) : rig.members.deleteMemberDurably(PERSON_B, rig.access(PERSON_B));
     await expect(run).rejects.toThrow(exactly(message));
     expect(rig.calls).toEqual([]);
     expect(await reopenedMemberRow(files)).toEqual(row);
@@ -83,8 +83,8 @@ describe('governed member changes on the Home database', () => {
   it('creates one member below the limit: the governed path and the store share the one limit', async () => {
     const files = sqlite();
     const row = { ...emptyMemberStorePersistedState(), members: Array.from({ length: MEMBER_STORE_MEMBER_LIMIT - 1 }, (_, index) => storedMember(`per_${index}`, `P${index}`)) };
-    const { members, authorize } = await boundRig(files, row);
-    await members.saveMemberDurably(null, draft, authorize());
+    const { members, access } = await boundRig(files, row);
+    await members.saveMemberDurably(null, draft, access());
     expect((await reopenedMemberRow(files)).members).toHaveLength(MEMBER_STORE_MEMBER_LIMIT);
   });
 
@@ -97,7 +97,7 @@ describe('governed member changes on the Home database', () => {
     const files = sqlite();
     const row = { ...twoMembers(), pendingGovernanceMutation: pending };
     const rig = await boundRig(files, row);
-    const run = change === 'create' ? rig.members.saveMemberDurably(null, draft, rig.authorize()) : rig.members.deleteMemberDurably(PERSON_B, rig.authorize(PERSON_B));
+    const run = change === 'create' ? rig.members.saveMemberDurably(null, draft, rig.access()) : rig.members.deleteMemberDurably(PERSON_B, rig.access(PERSON_B));
     await expect(run).rejects.toThrow(exactly('Another canonical Home member mutation is pending recovery'));
     expect(rig.calls).toEqual([]);
     expect((await reopenedMemberRow(files)).pendingGovernanceMutation).toEqual(pending);
@@ -109,8 +109,8 @@ describe('governed member changes on the Home database', () => {
   ] as const)('continues the recorded request for $name, whatever id the caller names', async ({ pending, change, first }) => {
     const files = sqlite();
     const rig = await boundRig(files, { ...twoMembers(), pendingGovernanceMutation: pending });
-    if (change === 'create') await rig.members.saveMemberDurably(null, { ...draft }, rig.authorize(), { commandId: 'request_new' });
-    else await rig.members.deleteMemberDurably(PERSON_B, rig.authorize(PERSON_B), { commandId: 'request_new' });
+    if (change === 'create') await rig.members.saveMemberDurably(null, { ...draft }, rig.access(), { commandId: 'request_new' });
+    else await rig.members.deleteMemberDurably(PERSON_B, rig.access(PERSON_B), { commandId: 'request_new' });
     expect(rig.calls[0]).toBe(first);
     expect((await reopenedMemberRow(files)).pendingGovernanceMutation).toBeNull();
   });
@@ -118,7 +118,7 @@ describe('governed member changes on the Home database', () => {
   it('refuses without an action authority, recording nothing', async () => {
     const files = sqlite();
     const rig = await boundRig(files);
-    const refusal = rig.members.saveMemberDurably(null, draft, async () => null);
+    const refusal = rig.members.saveMemberDurably(null, draft, { authorize: async () => null, capability: null });
     await expect(refusal).rejects.toBeInstanceOf(HomeScopedMutationRejectedError);
     await expect(refusal).rejects.toMatchObject({ reason: 'action_authority_required' });
     expect(rig.calls).toEqual([]);
@@ -132,7 +132,7 @@ describe('governed member changes on the Home database', () => {
   ] as const)('keeps the intent after $name, abandons the lease, and the resume finishes with the same request id', async ({ change, message, options }) => {
     const files = sqlite();
     const rig = await boundRig(files, twoMembers(), { ...options });
-    const run = change === 'create' ? rig.members.saveMemberDurably(null, draft, rig.authorize(), { commandId: 'request_3' }) : rig.members.deleteMemberDurably(PERSON_B, rig.authorize(PERSON_B), { commandId: 'request_3' });
+    const run = change === 'create' ? rig.members.saveMemberDurably(null, draft, rig.access(), { commandId: 'request_3' }) : rig.members.deleteMemberDurably(PERSON_B, rig.access(PERSON_B), { commandId: 'request_3' });
     await expect(run).rejects.toThrow(exactly(message));
     expect(rig.calls.at(-1)).toBe('abandon request_3');
     expect((await reopenedMemberRow(files)).pendingGovernanceMutation).toMatchObject({ requestId: 'request_3', kind: `${change}_member` });
@@ -154,7 +154,7 @@ describe('governed member changes on the Home database', () => {
     rig.options.onConsume = () => {
       write = barrier.executeImmediateCommit('committed_projection', () => held.promise);
     };
-    await expect(rig.members.saveMemberDurably(null, draft, rig.authorize(), { commandId: 'request_4' })).rejects.toMatchObject({ name: 'HomeScopedMutationRejectedError', reason: 'stale_generation' });
+    await expect(rig.members.saveMemberDurably(null, draft, rig.access(), { commandId: 'request_4' })).rejects.toMatchObject({ name: 'HomeScopedMutationRejectedError', reason: 'stale_generation' });
     expect(rig.calls).toEqual(['create request_4', 'consume request_4', 'abandon request_4']);
     expect(rig.home.authorizedHome.canSelectActiveHomePerson(NEW_PERSON)).toBe(false);
     held.resolve();

@@ -6,11 +6,15 @@
  * it. After the barrier the successor authority is published and the port's publication
  * acknowledged; a failure on the way abandons that publication first. What was written stays:
  * a recorded intent is resumed, with the same request id, at the next transition into the Home.
+ * Every change a person asks for takes the protected session's capability as well as the Home's
+ * authority, and the member-change guard admits it at the action, before anything is written:
+ * the code a screen asks for holds below the screen too.
  */
 import type { AuthorizedHomeContext } from '../../../../core/contracts';
 import type { HomeMemberGovernanceMutationPort } from '../../../../core/homeContext/homeMemberGovernanceMutationPort';
 import type { HomeMutationActionAuthority } from '../../../../core/homeContext/homeMutationActionAuthority';
 import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier, type HomeScopedMutationResult } from '../../../../core/storage';
+import type { ProtectedOperationGuard, ProtectedSessionCapability } from '../../../settings';
 import {
   abandoningOnFailure,
   canonicalPersonIdOf,
@@ -29,6 +33,17 @@ import { cloneMemberStoreValue, InvalidMemberStoreStateError, isStoredMember, st
 
 export type MemberActionAuthorizer = () => Promise<HomeMutationActionAuthority | null | undefined>;
 
+/** What a person's member change is admitted on. */
+export interface MemberChangeAccess {
+  /** The Home's manage_members authority at the action. */
+  readonly authorize: MemberActionAuthorizer;
+  /** The live protected session's capability as the code pad granted it; null without one. */
+  readonly capability: ProtectedSessionCapability | null;
+}
+
+/** The member changes a person asks for, as the guard names them. */
+export type MemberChangeOperation = 'member_create' | 'member_edit' | 'member_delete';
+
 export interface GovernedMemberMutationDependencies {
   readonly store: Pick<MemberStore, 'beginDurableOperation' | 'getAllMembers' | 'getState'>;
   readonly barrier: Pick<HomeScopedMutationBarrier, 'execute' | 'publishCommittedGovernanceAuthority'>;
@@ -36,6 +51,8 @@ export interface GovernedMemberMutationDependencies {
   readonly port: () => HomeMemberGovernanceMutationPort | null;
   readonly canSelectActiveHomePerson: (personId: string) => boolean;
   readonly newRequestId: () => string;
+  /** Throws `ProtectedOperationRefusedError` where the code guards member changes and the capability is not the live session. */
+  readonly memberChanges: ProtectedOperationGuard;
 }
 
 type Transition = { readonly predecessor: AuthorizedHomeContext; readonly successor: AuthorizedHomeContext };
@@ -44,6 +61,14 @@ type Governed<T> = { readonly value: T; readonly transition: Transition };
 const fail = (code: GovernedMemberFailure): never => {
   throw new GovernedMemberMutationError(code);
 };
+
+/** The authorizer the barrier asks at the action: the guard first, so a refused change writes nothing. */
+function admittedAt(deps: GovernedMemberMutationDependencies, operation: MemberChangeOperation, access: MemberChangeAccess): MemberActionAuthorizer {
+  return async () => {
+    deps.memberChanges.admit(operation, access.capability);
+    return access.authorize();
+  };
+}
 
 function requirePort(deps: GovernedMemberMutationDependencies): HomeMemberGovernanceMutationPort {
   return deps.port() ?? fail('governanceUnavailable');
@@ -119,7 +144,7 @@ export async function saveMemberDurably(
   deps: GovernedMemberMutationDependencies,
   targetPersonId: string | null,
   draft: MemberDraft,
-  authorize: MemberActionAuthorizer,
+  access: MemberChangeAccess,
   options: SaveMemberOptions = {},
 ): Promise<StoredMember> {
   const steps = deps.store.beginDurableOperation();
@@ -128,7 +153,7 @@ export async function saveMemberDurably(
       kind: 'family_member',
       targetPersonId,
       prepare: () => steps,
-      authorize,
+      authorize: admittedAt(deps, 'member_edit', access),
       commit: (captured, authority) => editCommit(captured, targetPersonId, draft, authority.homeId, options),
     });
     return requireCommittedHomeScopedMutation(result);
@@ -138,7 +163,7 @@ export async function saveMemberDurably(
     const result = await deps.barrier.execute({
       kind: 'family_member',
       prepare: () => steps,
-      authorize,
+      authorize: admittedAt(deps, 'member_create', access),
       commit: (captured) => createCommit(deps, captured, lease, draft, options.commandId),
     });
     const member = await publish(deps, lease, result, 'commitLostAuthority');
@@ -166,7 +191,7 @@ async function deleteCommit(deps: GovernedMemberMutationDependencies, steps: Dur
 export async function deleteMemberDurably(
   deps: GovernedMemberMutationDependencies,
   personId: string,
-  authorize: MemberActionAuthorizer,
+  access: MemberChangeAccess,
   options: { readonly commandId?: string } = {},
 ): Promise<void> {
   const steps = deps.store.beginDurableOperation();
@@ -176,7 +201,7 @@ export async function deleteMemberDurably(
       kind: 'family_member',
       targetPersonId: personId,
       prepare: () => steps,
-      authorize,
+      authorize: admittedAt(deps, 'member_delete', access),
       commit: (captured) => deleteCommit(deps, captured, lease, personId, options.commandId),
     });
     await publish(deps, lease, result, 'deleteLostAuthority');
@@ -212,7 +237,10 @@ async function resumeCommit(deps: GovernedMemberMutationDependencies, steps: Dur
   return { value: true, transition };
 }
 
-/** False, without the barrier, when nothing is pending; true once the pending change is published. */
+/**
+ * False, without the barrier, when nothing is pending; true once the pending change is published.
+ * It finishes a change admitted when its intent was recorded, so it asks the Home's authority only.
+ */
 export async function resumePendingHomeMemberGovernanceMutation(deps: GovernedMemberMutationDependencies, authorize: MemberActionAuthorizer): Promise<boolean> {
   const steps = deps.store.beginDurableOperation();
   const recorded = pendingOf(deps);

@@ -19,8 +19,9 @@ function ports(script: { selectable?: boolean; authority?: boolean; session?: bo
         calls.push(`session ${request.scene} ${String(request.personId)}`);
         return script.session ?? true;
       },
-      deleteMemberDurably: async (personId: string, authorize: () => Promise<HomeMutationActionAuthority | null>) => {
-        expect(await authorize()).toBe(TOKEN);
+      readProtectedCapability: () => null,
+      deleteMemberDurably: async (personId: string, access: { readonly authorize: () => Promise<HomeMutationActionAuthority | null> }) => {
+        expect(await access.authorize()).toBe(TOKEN);
         if (script.storeFailure !== undefined) throw script.storeFailure;
         calls.push(`deleted ${personId}`);
       },

@@ -2,6 +2,7 @@
 // again at confirmation and, unless the runtime itself runs the seeded demo, asks the protected
 // session again whatever opened it; a revoke's outcome becomes the result the screen shows.
 import type { HomeMutationActionAuthority } from '../../../../core/homeContext/homeMutationActionAuthority';
+import type { ProtectedSessionCapability } from '../../../settings';
 import { resolveMemberDeletionEligibilityFromMemberships, type FamilyWorkspaceMembership, type MemberDeletionEligibility } from '../editor/memberEditorRules';
 import type { SupportLinkRevokeOutcome } from '../revocation/revokeAcceptedSupportLink';
 
@@ -23,7 +24,9 @@ export interface MemberDeletePorts {
   canSelectActiveHomePerson(personId: string): boolean;
   authorizeManageMembers(personId: string): Promise<HomeMutationActionAuthority | null>;
   authorizeProtectedSession(request: { readonly scene: 'family_admin'; readonly personId: string | null }): boolean;
-  deleteMemberDurably(personId: string, authorize: () => Promise<HomeMutationActionAuthority | null>): Promise<void>;
+  /** The live protected session's capability, which the member store's guard admits again below the screen. */
+  readProtectedCapability(): ProtectedSessionCapability | null;
+  deleteMemberDurably(personId: string, access: { readonly authorize: () => Promise<HomeMutationActionAuthority | null>; readonly capability: ProtectedSessionCapability | null }): Promise<void>;
 }
 
 export class MemberDeleteAuthorizationError extends Error {
@@ -51,7 +54,7 @@ export async function deleteConfirmedMember(input: MemberDeleteInput, ports: Mem
     return authority;
   };
   try {
-    await ports.deleteMemberDurably(input.personId, authorize);
+    await ports.deleteMemberDurably(input.personId, { authorize, capability: ports.readProtectedCapability() });
     return { kind: 'deleted' };
   } catch (failure) {
     return { kind: 'failed', failure };

@@ -21,6 +21,11 @@ describe('firstRunIdentity', () => {
     { name: 'a bell character', input: 'Ada\u0007', expected: { kind: 'invalid', reason: 'invalid_characters' } },
     { name: 'a NUL between words', input: 'Ada\u0000Lovelace', expected: { kind: 'invalid', reason: 'invalid_characters' } },
     { name: '65 characters with a control character', input: `${'a'.repeat(64)}\u0007`, expected: { kind: 'invalid', reason: 'too_long' } },
+    { name: 'a bidi override that reverses the name on screen', input: 'Ad\u202ea', expected: { kind: 'valid', displayName: 'Ada' } },
+    { name: 'zero-width and tag characters inside the name', input: 'A\u200bda\u{e0041}\u{e0042}', expected: { kind: 'valid', displayName: 'Ada' } },
+    { name: 'a line separator between two words', input: 'Ada\u2028Lovelace', expected: { kind: 'valid', displayName: 'Ada Lovelace' } },
+    { name: 'a format character beside a blank', input: 'Ada \u2066 Lovelace', expected: { kind: 'valid', displayName: 'Ada Lovelace' } },
+    { name: 'nothing but format characters', input: '\u200b\u200f\u2066', expected: { kind: 'invalid', reason: 'empty' } },
   ])('validates the name: $name', ({ input, expected }) => {
     const validation = validateFirstRunIdentity({ displayName: input, avatarPhotoKey: null });
     if (expected.kind === 'valid') {

@@ -3,6 +3,7 @@
 // update of the active local user's identity both validate through here, so the two never accept
 // different names.
 import { isWebSealedOwnPhotoKey } from '../../../../core/homeContext/localUserRecordGrammars';
+import { cleanIncomingText } from '../../../../core/parsing';
 
 export const firstRunDisplayNameMaxLength = 64;
 
@@ -32,8 +33,13 @@ export type FirstRunIdentityValidation =
   | { readonly kind: 'invalid'; readonly reason: FirstRunIdentityInvalidReason };
 
 /** NFKC, every run of white space as one space, none at either end. */
-export function normalizeFirstRunDisplayName(text: string): string {
+function spacedName(text: string): string {
   return text.normalize('NFKC').replace(/\s+/gu, ' ').trim();
+}
+
+/** The typed name as it is kept: cleaned as every text from outside is (controls, format and tag characters gone), then spaced. */
+export function normalizeFirstRunDisplayName(text: string): string {
+  return spacedName(cleanIncomingText(spacedName(text)));
 }
 
 /**
@@ -51,11 +57,13 @@ export function isLocalFirstRunPhotoReference(value: unknown): value is string {
 
 /** The checks run in a fixed order; the first that fails is the reason. */
 export function validateFirstRunIdentity(input: FirstRunIdentityInput): FirstRunIdentityValidation {
-  const displayName = typeof input.displayName === 'string' ? normalizeFirstRunDisplayName(input.displayName) : '';
+  const spaced = spacedName(typeof input.displayName === 'string' ? input.displayName : '');
+  const displayName = normalizeFirstRunDisplayName(spaced);
   if (displayName.length === 0) return invalid('empty');
-  // UTF-16 code units, as the name field counts them.
-  if (displayName.length > firstRunDisplayNameMaxLength) return invalid('too_long');
-  if (CONTROL_CHARACTER.test(displayName)) return invalid('invalid_characters');
+  // UTF-16 code units of what was typed, as the name field counts them.
+  if (spaced.length > firstRunDisplayNameMaxLength) return invalid('too_long');
+  // A control character is refused rather than cleaned away: no keyboard types one into a name.
+  if (CONTROL_CHARACTER.test(spaced)) return invalid('invalid_characters');
   const { avatarPhotoKey } = input;
   if (avatarPhotoKey !== null && !isLocalFirstRunPhotoReference(avatarPhotoKey)) return invalid('invalid_photo');
   return Object.freeze({ kind: 'valid', identity: Object.freeze({ displayName, avatarPhotoKey }) });

@@ -84,40 +84,40 @@ describe('recording a failure in the settings store', () => {
     [9, 300],
     [14, 3600],
     [0, 0],
-  ])('after %d failures the next one locks for %d s', (before, seconds) => {
+  ])('after %d failures the next one locks for %d s', async (before, seconds) => {
     const clocks = deviceClocks();
     const store = settingsStore(before);
     const lockoutClock = new CodePadLockoutClock(clocks.wall, clocks.monotonic, clocks.witnesses);
-    recordCodePadFailure(store, lockoutClock);
+    await recordCodePadFailure(store, lockoutClock);
     const lockout = lockoutClock.resolve(store.getState());
     expect(store.getState().pinFailCount).toBe(before + 1);
     expect(lockout).toEqual(seconds > 0 ? { kind: 'locked', remainingSeconds: seconds } : { kind: 'open' });
     expect(store.getState().protectedCodeLockedUntilEpochMs).toBe(seconds > 0 ? T0 + seconds * 1000 : null);
   });
 
-  it('counts a failure made with the clock set back from the observed clock', () => {
+  it('counts a failure made with the clock set back from the observed clock', async () => {
     const clocks = deviceClocks();
     const store = settingsStore(4);
     store.recordProtectedCodeFailure({ failedAtEpochMs: T0, lockoutDurationSeconds: 0 });
     clocks.setWallBy(-HOUR);
-    recordCodePadFailure(store, new CodePadLockoutClock(clocks.wall, clocks.monotonic, clocks.witnesses));
+    await recordCodePadFailure(store, new CodePadLockoutClock(clocks.wall, clocks.monotonic, clocks.witnesses));
     expect(store.getState().protectedCodeLockedUntilEpochMs).toBe(T0 + 30_000);
   });
 });
 
 describe('CodePadLockoutClock', () => {
-  function lockedFor30s() {
+  async function lockedFor30s() {
     const clocks = deviceClocks();
     const store = settingsStore(4);
     const lockoutClock = new CodePadLockoutClock(clocks.wall, clocks.monotonic, clocks.witnesses);
-    recordCodePadFailure(store, lockoutClock);
+    await recordCodePadFailure(store, lockoutClock);
     expect(lockoutClock.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 30 });
     clocks.elapse(10_000);
     return { clocks, store, lockoutClock };
   }
 
   it('keeps the remaining lock when the clock is set back an hour', async () => {
-    const { clocks, store, lockoutClock } = lockedFor30s();
+    const { clocks, store, lockoutClock } = await lockedFor30s();
     await store.ensureNativePreferencePersistenceRequired();
     // The pad raises the stored observed clock as time passes, carrying the lock along.
     const observation = lockoutClock.observe(store.getState());
@@ -128,24 +128,24 @@ describe('CodePadLockoutClock', () => {
     expect(new CodePadLockoutClock(clocks.wall, clocks.monotonic, clocks.witnesses).resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
   });
 
-  it('ends a lock seen by this process after its real remaining time, with the clock set back an hour', () => {
-    const { clocks, store, lockoutClock } = lockedFor30s();
+  it('ends a lock seen by this process after its real remaining time, with the clock set back an hour', async () => {
+    const { clocks, store, lockoutClock } = await lockedFor30s();
     clocks.setWallBy(-HOUR);
     expect(lockoutClock.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
     clocks.elapse(20_000);
     expect(lockoutClock.resolve(store.getState())).toEqual({ kind: 'open' });
   });
 
-  it('does not end a lock early when the clock is set forward past its end', () => {
-    const { clocks, store, lockoutClock } = lockedFor30s();
+  it('does not end a lock early when the clock is set forward past its end', async () => {
+    const { clocks, store, lockoutClock } = await lockedFor30s();
     clocks.setWallBy(HOUR);
     expect(lockoutClock.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
     clocks.elapse(20_000);
     expect(lockoutClock.resolve(store.getState())).toEqual({ kind: 'open' });
   });
 
-  it('keeps the lock for a pad reopened in the same process with the clock set past its end', () => {
-    const { clocks, store } = lockedFor30s();
+  it('keeps the lock for a pad reopened in the same process with the clock set past its end', async () => {
+    const { clocks, store } = await lockedFor30s();
     clocks.setWallBy(HOUR);
     const reopenedPad = new CodePadLockoutClock(clocks.wall, clocks.monotonic, clocks.witnesses);
     expect(reopenedPad.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
@@ -157,8 +157,8 @@ describe('CodePadLockoutClock', () => {
     { name: 'the clock set an hour forward', wallBy: HOUR, remainingSeconds: 30 },
     { name: 'the clock set an hour back', wallBy: -HOUR, remainingSeconds: 30 },
     { name: 'the clock where it was', wallBy: 0, remainingSeconds: 30 },
-  ])('after a restart with $name, lasts what remained at the last observation, on the new process clock', ({ wallBy, remainingSeconds }) => {
-    const { clocks, store } = lockedFor30s();
+  ])('after a restart with $name, lasts what remained at the last observation, on the new process clock', async ({ wallBy, remainingSeconds }) => {
+    const { clocks, store } = await lockedFor30s();
     // The 10 s the lock has run were never observed; the last observation is the failure.
     clocks.setWallBy(wallBy);
     let restartedMs = 400;
@@ -170,8 +170,8 @@ describe('CodePadLockoutClock', () => {
     expect(restarted.resolve(store.getState())).toEqual({ kind: 'open' });
   });
 
-  it('after a restart, credits the wall-clock time since the last observation up to what the new process has run', () => {
-    const { clocks, store } = lockedFor30s();
+  it('after a restart, credits the wall-clock time since the last observation up to what the new process has run', async () => {
+    const { clocks, store } = await lockedFor30s();
     // 10 s passed on the wall clock; the new process has run 25 s of it: only 10 s are credited.
     const restarted = new CodePadLockoutClock(clocks.wall, { nowMonotonicMs: () => 25_000, origin: PROCESS_START_ORIGIN }, new CodePadLockoutWitnesses());
     expect(restarted.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
@@ -191,8 +191,8 @@ describe('CodePadLockoutClock', () => {
       { name: 'a clock that does not say what it counts from, from its first reading', firstMs: 2 * DAY + 400, creditedMs: 0, monotonic: (reading) => ({ nowMonotonicMs: reading }) },
     ];
     for (const row of rows) {
-      it(row.name, () => {
-        const { clocks, store } = lockedFor30s();
+      it(row.name, async () => {
+        const { clocks, store } = await lockedFor30s();
         clocks.setWallBy(DAY);
         let readingMs = row.firstMs;
         const restarted = new CodePadLockoutClock(clocks.wall, row.monotonic(() => readingMs), new CodePadLockoutWitnesses());
@@ -206,14 +206,14 @@ describe('CodePadLockoutClock', () => {
     }
   });
 
-  it('opens when the lock has run out on both clocks', () => {
-    const { clocks, store, lockoutClock } = lockedFor30s();
+  it('opens when the lock has run out on both clocks', async () => {
+    const { clocks, store, lockoutClock } = await lockedFor30s();
     clocks.elapse(20_000);
     expect(lockoutClock.resolve(store.getState())).toEqual({ kind: 'open' });
   });
 
-  it('opens once a verified code reset the count', () => {
-    const { store, lockoutClock } = lockedFor30s();
+  it('opens once a verified code reset the count', async () => {
+    const { store, lockoutClock } = await lockedFor30s();
     store.resetPinFail();
     expect(lockoutClock.resolve(store.getState())).toEqual({ kind: 'open' });
   });
@@ -243,7 +243,7 @@ describe('a stored code-pad lockout across a restart', () => {
     const first = await storage.startProcess();
     for (let count = 0; count < 4; count += 1) first.recordProtectedCodeFailure({ failedAtEpochMs: T0, lockoutDurationSeconds: 0 });
     const pad = new CodePadLockoutClock(clocks.wall, clocks.monotonic, clocks.witnesses);
-    recordCodePadFailure(first, pad);
+    await recordCodePadFailure(first, pad);
     // The open pad observes the clock while 10 s of the lock run.
     clocks.elapse(10_000);
     const observation = pad.observe(first.getState());
@@ -269,7 +269,7 @@ describe('a stored code-pad lockout across a restart', () => {
     const storage = device();
     const first = await storage.startProcess();
     for (let count = 0; count < 4; count += 1) first.recordProtectedCodeFailure({ failedAtEpochMs: T0, lockoutDurationSeconds: 0 });
-    recordCodePadFailure(first, new CodePadLockoutClock(clocks.wall, clocks.monotonic, clocks.witnesses));
+    await recordCodePadFailure(first, new CodePadLockoutClock(clocks.wall, clocks.monotonic, clocks.witnesses));
     await first.flushPreferenceWrites();
     for (const wallBy of [HOUR, 2 * HOUR]) {
       clocks.setWallBy(wallBy);
@@ -281,7 +281,7 @@ describe('a stored code-pad lockout across a restart', () => {
 });
 
 describe('the process code-pad lockout group', () => {
-  it('keeps the witnessed lock through every lifetime event, with the clock set past its end', () => {
+  it('keeps the witnessed lock through every lifetime event, with the clock set past its end', async () => {
     const clocks = deviceClocks();
     const wall = { ...createMemoryClock(T0).port, nowEpochMs: clocks.wall.nowEpochMs };
     const services = createTestServices({ ports: { clock: wall, monotonicClock: clocks.monotonic } });
@@ -289,7 +289,7 @@ describe('the process code-pad lockout group', () => {
     // set forward would be credited, and the lock would open.
     clocks.elapse(HOUR);
     const store = settingsStore(4);
-    recordCodePadFailure(store, services.get(protectedCodeAttemptServices).lockoutClock);
+    await recordCodePadFailure(store, services.get(protectedCodeAttemptServices).lockoutClock);
     clocks.elapse(10_000);
     expect(services.get(protectedCodeAttemptServices).lockoutClock.resolve(store.getState())).toEqual({ kind: 'locked', remainingSeconds: 20 });
     clocks.setWallBy(HOUR);

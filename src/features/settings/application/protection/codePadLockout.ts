@@ -8,7 +8,7 @@
  * back never lengthens it beyond what was stored, and setting it forward, or reloading after
  * doing so, never shortens it by more than real time.
  */
-import { countedSinceMs, processCountedMs, processStartedAtEpochMs, processZeroMs } from '../../../../core/clock/processCountedTime';
+import { countedSinceMs, processCountedMs, processStartedAtEpochMs, processStartEpochMs, processZeroMs } from '../../../../core/clock/processCountedTime';
 import { carriedLockoutEndEpochMs, parseLockoutLeavingNote, storedLockoutWithNote } from '../../../../core/clock/lockoutLeavingNote';
 import type { MonotonicClock } from '../../../../platform/clock/types';
 import type { LockoutNotesPort } from '../../../../platform/lockoutNotes/types';
@@ -174,11 +174,15 @@ export class CodePadLockoutClock {
     // A stored end is never judged longer than the whole lockout its fail count earns.
     const lengthMs = (lockoutDurationForFailCount(fields.pinFailCount) || LONGEST_LOCKOUT_SECONDS) * 1000;
     const stored = { failCount: fields.pinFailCount, lockedUntilEpochMs, lastObservedEpochMs: fields.protectedCodeLastObservedEpochMs };
-    const noted = storedLockoutWithNote(stored, parseLockoutLeavingNote(this.notes?.read(CODE_PAD_LOCKOUT_NOTE_KEY) ?? null));
+    const nowEpochMs = this.wall.nowEpochMs();
+    const processMs = processCountedMs(nowMonotonicMs, this.zeroMs ?? nowMonotonicMs);
+    const startedAtEpochMs = processStartedAtEpochMs(this.monotonic);
+    const note = parseLockoutLeavingNote(this.notes?.read(CODE_PAD_LOCKOUT_NOTE_KEY) ?? null);
+    const noted = storedLockoutWithNote(stored, note, processStartEpochMs(startedAtEpochMs, nowEpochMs, processMs));
     const observedEpochMs = noted.lastObservedEpochMs;
     const storedRemainingMs = Math.min(lengthMs, Math.max(0, (noted.lockedUntilEpochMs ?? lockedUntilEpochMs) - observedEpochMs));
-    const countedMs = countedSinceMs(processCountedMs(nowMonotonicMs, this.zeroMs ?? nowMonotonicMs), observedEpochMs, processStartedAtEpochMs(this.monotonic));
-    const creditedMs = Math.min(Math.max(0, this.wall.nowEpochMs() - observedEpochMs), countedMs);
+    const countedMs = countedSinceMs(processMs, observedEpochMs, startedAtEpochMs);
+    const creditedMs = Math.min(Math.max(0, nowEpochMs - observedEpochMs), countedMs);
     return storedRemainingMs - creditedMs;
   }
 }
@@ -186,16 +190,18 @@ export class CodePadLockoutClock {
 /** The part of the settings store a failed attempt goes through. */
 export interface CodePadFailureRecorder {
   getState(): CodePadLockoutFields;
-  recordProtectedCodeFailure(input: { readonly failedAtEpochMs: number; readonly lockoutDurationSeconds: number }): unknown;
+  /** Counts the failure at once and resolves once it is stored. */
+  recordProtectedCodeFailureDurably(input: { readonly failedAtEpochMs: number; readonly lockoutDurationSeconds: number }): Promise<void>;
 }
 
 /**
- * Counts one failed attempt, with the lockout of the count it reaches. The failure time is taken
- * no earlier than the last observed clock, so a clock set back cannot shorten the lockout it sets.
+ * Counts one failed attempt, with the lockout of the count it reaches, and resolves once it is
+ * stored. The failure time is taken no earlier than the last observed clock, so a clock set back
+ * cannot shorten the lockout it sets.
  */
-export function recordCodePadFailure(store: CodePadFailureRecorder, clock: CodePadLockoutClock): void {
+export function recordCodePadFailure(store: CodePadFailureRecorder, clock: CodePadLockoutClock): Promise<void> {
   const fields = store.getState();
-  store.recordProtectedCodeFailure({
+  return store.recordProtectedCodeFailureDurably({
     failedAtEpochMs: clock.effectiveNowEpochMs(fields),
     lockoutDurationSeconds: lockoutDurationForFailCount(fields.pinFailCount + 1),
   });

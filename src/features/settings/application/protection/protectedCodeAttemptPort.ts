@@ -1,10 +1,11 @@
 // The port every check of the protected code takes its attempt through (see protectedCodeAttempts).
 // The objects that hold the code are built at the start; the lockout's code loads at the first
 // attempt, so this module holds only the port and the way to the process's one.
+import type { CodeAttemptVerdict } from '../../../../core/security/codeAttemptVerdict';
 import type { ServiceGroupContext } from '../../../../core/services';
 
 /** What an attempt's check found: the code, a wrong one, or neither (nothing was compared). */
-export type ProtectedCodeVerdict = 'matched' | 'wrong_code' | 'not_compared';
+export type ProtectedCodeVerdict = CodeAttemptVerdict;
 
 export type ProtectedCodeAttemptResult<T> = { readonly kind: 'locked_out' } | { readonly kind: 'checked'; readonly result: T };
 

@@ -4,9 +4,11 @@
  * goes through the lockout the code pad shows, counted in the settings store's rows: while it runs
  * no code is checked at all, a wrong code counts, a right one clears the count. Attempts run one
  * after another on the process's queue, so each sees the count the one before it wrote; checked
- * side by side, a burst of guesses would all start before the first failure counted.
+ * side by side, a burst of guesses would all start before the first failure counted. An attempt
+ * answers only once its count is stored (see `storeCodeAttemptVerdict`).
  */
 import { createSerialQueue, type SerialQueue } from '../../../../core/async';
+import { storeCodeAttemptVerdict } from '../../../../core/security/codeAttemptVerdict';
 import { defineServiceGroup, useServiceGroup } from '../../../../core/services';
 import type { MonotonicClock } from '../../../../platform/clock/types';
 import { settingsServices } from '../settingsServices';
@@ -14,7 +16,7 @@ import { CodePadLockoutClock, CodePadLockoutWitnesses, recordCodePadFailure, typ
 import type { ProtectedCodeAttemptPort, ProtectedCodeAttemptResult, ProtectedCodeVerdict } from './protectedCodeAttemptPort';
 
 export interface ProtectedCodeAttemptLockout {
-  readonly store: CodePadFailureRecorder & { resetPinFail(): void };
+  readonly store: CodePadFailureRecorder & { resetPinFailDurably(): Promise<void> };
   readonly clock: CodePadLockoutClock;
   /** The process's queue of attempts. */
   readonly turns: SerialQueue;
@@ -23,8 +25,9 @@ export interface ProtectedCodeAttemptLockout {
 const LOCKED_OUT = Object.freeze({ kind: 'locked_out' } as const);
 
 /**
- * Runs `check` unless the lockout is in force, and counts what `verdict` makes of its result. A
- * check that throws counts nothing: it could not say whether the code was right.
+ * Runs `check` unless the lockout is in force, and counts what `verdict` makes of its result,
+ * answering once the count is stored; one that cannot be stored rejects the attempt. A check that
+ * throws counts nothing: it could not say whether the code was right.
  */
 export function runProtectedCodeAttempt<T>(
   lockout: ProtectedCodeAttemptLockout,
@@ -34,9 +37,10 @@ export function runProtectedCodeAttempt<T>(
   return lockout.turns.run(async () => {
     if (lockout.clock.resolve(lockout.store.getState()).kind === 'locked') return LOCKED_OUT;
     const result = await check();
-    const found = verdict(result);
-    if (found === 'wrong_code') recordCodePadFailure(lockout.store, lockout.clock);
-    if (found === 'matched') lockout.store.resetPinFail();
+    await storeCodeAttemptVerdict(verdict(result), {
+      recordFailure: () => recordCodePadFailure(lockout.store, lockout.clock),
+      clearFailures: () => lockout.store.resetPinFailDurably(),
+    });
     return Object.freeze({ kind: 'checked', result });
   });
 }

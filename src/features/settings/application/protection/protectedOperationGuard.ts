@@ -36,11 +36,14 @@ export function createSettingsProtectedOperationGuard(input: {
   readonly sessions: Pick<ProtectedSessionRuntime, 'admitCapability'>;
   /** Whether the settings ask for the code now: the settings store's protection switch. */
   readonly isCodeRequired: () => boolean;
+  /** The scene the operation belongs to; the settings root's by default. */
+  readonly scene?: ProtectedSessionScene;
 }): ProtectedOperationGuard {
+  const scene = input.scene ?? SETTINGS_OPERATION_SCENE;
   return Object.freeze({
     admit(operation: string, capability: ProtectedSessionCapability | null | undefined): void {
       if (!input.isCodeRequired()) return;
-      if (!input.sessions.admitCapability(capability, SETTINGS_OPERATION_SCENE)) {
+      if (!input.sessions.admitCapability(capability, scene)) {
         throw new ProtectedOperationRefusedError('protected_session_required', operation);
       }
     },

@@ -66,7 +66,7 @@ describe('CodePadLockoutRecorder', () => {
     const home = device();
     const page = await home.startProcess();
     for (let count = 0; count < 4; count += 1) page.settings.recordProtectedCodeFailure({ failedAtEpochMs: T0, lockoutDurationSeconds: 0 });
-    recordCodePadFailure(page.settings, page.clock);
+    await recordCodePadFailure(page.settings, page.clock);
     expect(page.recorder.follow(page.settings, page.clock)).toBe(true);
     expect(page.recorder.follow(page.settings, page.clock)).toBe(false);
     const observed = () => page.settings.getState().protectedCodeLastObservedEpochMs - T0;
@@ -115,7 +115,7 @@ describe('CodePadLockoutRecorder', () => {
         const home = device();
         let page = await home.startProcess();
         for (let count = 0; count < 4; count += 1) page.settings.recordProtectedCodeFailure({ failedAtEpochMs: T0, lockoutDurationSeconds: 0 });
-        recordCodePadFailure(page.settings, page.clock);
+        await recordCodePadFailure(page.settings, page.clock);
         page.recorder.follow(page.settings, page.clock);
         home.setWallAhead(row.wallAheadMs);
         let endedAtMs: number | null = null;

@@ -79,6 +79,12 @@ describe('value checks', () => {
     ['the maximum in UTF-16 units', '😀😀', 1, 4, '😀😀'],
     ['more UTF-16 units than the maximum', '😀😀😀', 1, 4, null],
     ['a number', 5, 1, 10, null],
+    ['a bidi override inside a name', 'Ad\u202Ea', 1, 10, 'Ada'],
+    ['a zero-width space and a right-to-left mark inside a name', 'A\u200Bd\u200Fa', 1, 10, 'Ada'],
+    ['hidden text in tag characters', 'Ada\u{E0001}\u{E0068}\u{E0069}', 1, 10, 'Ada'],
+    ['an inner line separator', 'Ada\u2028Lovelace', 1, 20, 'Ada Lovelace'],
+    ['nothing but format characters', '\u200B\u200E\u2066', 1, 10, null],
+    ['a name the cleaning brings within the maximum', 'A\u200Bd\u200Ba', 1, 3, 'Ada'],
   ])('boundedText of %s', (_name, value, minimum, maximum, expected) => {
     expect(boundedText(value, minimum, maximum)).toBe(expected);
   });
@@ -129,6 +135,8 @@ describe('value checks', () => {
     ['a non-finite number', { ab: Number.POSITIVE_INFINITY }, null],
     ['a null value', { ab: null }, null],
     ['a list value', { ab: [] }, null],
+    ['a text value with an override and tag characters', { ab: 'Ad\u202Ea\u{E0041}' }, { ab: 'Ada' }],
+    ['a text value of nothing but format characters', { ab: '\u200B\u2066' }, null],
   ])('parseChangeLogMetadata of %s', (_name, value, expected) => {
     expect(parseChangeLogMetadata(value)).toEqual(expected);
   });

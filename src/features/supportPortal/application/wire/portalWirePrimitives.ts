@@ -1,5 +1,6 @@
 // The strict value checks every support portal request and answer shares. Only the base URL and
 // the two token checks throw; every other check answers null (or false) for a refused value.
+import { cleanIncomingText } from '../../../../core/parsing/incomingText';
 import { isObjectRecord } from '../../../../core/parsing/plainRecord';
 
 /** The address under which the Android emulator reaches its host machine's loopback. */
@@ -58,12 +59,18 @@ export function patterned(value: unknown, grammar: RegExp): string | null {
   return typeof value === 'string' && grammar.test(value) ? value : null;
 }
 
-/** The text trimmed of white space, when it then has minimum to maximum UTF-16 units and no control character. */
+/**
+ * The text trimmed of white space, when it has no C0 control or DEL inside, cleaned as every text
+ * from outside is (format and tag characters gone, line separators as blanks), when it then has
+ * minimum to maximum UTF-16 units.
+ */
 export function boundedText(value: unknown, minimum: number, maximum: number): string | null {
   if (typeof value !== 'string') return null;
   const trimmed = trimWhiteSpace(value);
-  if (trimmed.length < minimum || trimmed.length > maximum || CONTROL_CHARACTER.test(trimmed)) return null;
-  return trimmed;
+  if (CONTROL_CHARACTER.test(trimmed)) return null;
+  const cleaned = trimWhiteSpace(cleanIncomingText(trimmed));
+  if (cleaned.length < minimum || cleaned.length > maximum) return null;
+  return cleaned;
 }
 
 const EDGE_WHITE_SPACE = new RegExp(`[${WHITE_SPACE_CLASS}]`, 'u');
@@ -130,16 +137,26 @@ export function parsePatternArray(value: unknown, grammar: RegExp, maximum: numb
 
 const METADATA_KEY = /^[a-z][a-z0-9_]{1,40}$/u;
 
-function isMetadataValue(value: unknown): boolean {
-  if (typeof value === 'string') return value.length >= 1 && value.length <= 160;
-  if (typeof value === 'number') return Number.isFinite(value);
-  return typeof value === 'boolean';
+/** A scalar metadata value, a text cleaned as every text from outside is; null for anything else. */
+function metadataValue(value: unknown): string | number | boolean | null {
+  if (typeof value === 'string') {
+    const cleaned = cleanIncomingText(value);
+    return cleaned.length >= 1 && cleaned.length <= 160 ? cleaned : null;
+  }
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  return typeof value === 'boolean' ? value : null;
 }
 
 /** A change log entry's metadata: at most 20 entries of checked keys and scalar values. */
 export function parseChangeLogMetadata(record: unknown): Record<string, string | number | boolean> | null {
   if (!isObjectRecord(record)) return null;
   const entries = Object.entries(record);
-  if (entries.length > 20 || !entries.every(([key, value]) => METADATA_KEY.test(key) && isMetadataValue(value))) return null;
-  return Object.fromEntries(entries) as Record<string, string | number | boolean>;
+  if (entries.length > 20) return null;
+  const parsed: Record<string, string | number | boolean> = {};
+  for (const [key, value] of entries) {
+    const scalar = metadataValue(value);
+    if (!METADATA_KEY.test(key) || scalar === null) return null;
+    parsed[key] = scalar;
+  }
+  return parsed;
 }
