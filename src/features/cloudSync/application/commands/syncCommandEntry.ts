@@ -1,8 +1,9 @@
 /**
  * What one entry of the sync command table says about its kind, and the three ways a command is
  * answered from it: committed by a running controller (admit, build, one transaction, sweep),
- * answered by a controller that runs none, and applied by the synthetic preview. A new write kind
- * is one entry with its builder; nothing else names the kind.
+ * answered by a controller that runs none, and landed by the synthetic preview on its in-memory
+ * projection through the same entity applies (syncCommandPreview.ts). A new write kind is one
+ * entry with its builder; nothing else names the kind.
  */
 import type { Activity, MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { HomeMutationActionAuthority } from '../../../../core/homeContext/homeMutationActionAuthority';
@@ -116,15 +117,24 @@ export type PreviewCompletion =
   | Readonly<{ kind: 'routine'; routinePointId: string; occurrenceDay: string; done: boolean }>
   | Readonly<{ kind: 'checklist'; checklistItemId: string; done: boolean }>;
 
+/** What the synthetic preview hands an entry's preview of a command. */
 export interface SyncCommandPreviewContext {
+  /** The snapshot the preview shows now. */
   readonly snapshot: MobileBootSnapshot;
-  newId(): string;
+  /** The context the preview builds a plan under: its own device, actor, ids and clock, and no queues, supporter or calendar. */
+  readonly build: SyncCommandBuildContext;
   /** Keeps a check-off the preview applied. */
   recordCompletion(completion: PreviewCompletion): void;
 }
 
-/** The preview's answer and, when the write changes what the screens show, the snapshot it publishes. */
-export type SyncCommandPreviewAnswer<R> = Readonly<{ snapshot?: MobileBootSnapshot; value: R }>;
+/**
+ * What the preview does with a command: `land` steps its projection through each commit's entity
+ * apply, publishes the snapshot materialised from it and answers from that snapshot; `answer`
+ * changes nothing it shows.
+ */
+export type SyncCommandPreview<R> =
+  | Readonly<{ kind: 'land'; commits: readonly RuntimeOperationCommit[]; answer: (snapshot: MobileBootSnapshot) => R }>
+  | Readonly<{ kind: 'answer'; value: R }>;
 
 export interface SyncCommandEntry<C, R> {
   readonly admission: SyncCommandAdmissionPolicy<C>;
@@ -146,7 +156,12 @@ export interface SyncCommandEntry<C, R> {
    * one check-off store hands the row, which the commit writes in the operation's transaction.
    */
   readonly commitCheckOff?: (command: C, commit: CheckOffRowCommit, admitted: Readonly<{ databaseName: string }>) => Promise<unknown>;
-  readonly preview: (command: C, context: SyncCommandPreviewContext) => SyncCommandPreviewAnswer<R>;
+  /**
+   * The synthetic preview's own answer, where landing the plan `build` makes under the preview's
+   * context is not all of it: a completion kept, an answer read from what the preview shows, a
+   * supporter it writes as, a write it has nothing to show of. Absent, the preview lands the plan.
+   */
+  readonly preview?: (command: C, context: SyncCommandPreviewContext) => Promise<SyncCommandPreview<R>>;
 }
 
 /** Any entry, as a table holds it beside entries of other kinds. */
@@ -184,11 +199,6 @@ export function syncCommandEntryOf(table: SyncCommandRegistry, command: SyncComm
 /** What a controller that runs none answers a command. */
 export function disabledSyncCommandAnswer(table: SyncCommandRegistry, command: SyncCommandShape): unknown {
   return syncCommandEntryOf(table, command).disabled;
-}
-
-/** The preview's application of a command to the snapshot it holds. */
-export function previewSyncCommand(table: SyncCommandRegistry, command: SyncCommandShape, context: SyncCommandPreviewContext): SyncCommandPreviewAnswer<unknown> {
-  return syncCommandEntryOf(table, command).preview(command as never, context);
 }
 
 /** What the sync actions hold of a controller to commit a command through it. */
