@@ -12,8 +12,7 @@ import {
 import { operationCommitOf } from '../runtime/mobileSyncRuntimePorts';
 import { activityDeleteCommit, activityUpsertCommit } from '../runtime/plannerOperationCommits';
 import type { SyncProjectionStoreState } from '../projection/syncProjection';
-import type { SyncCommandEntry, SyncCommandPlan } from './syncCommandEntry';
-import { previewAnswer } from './syncCommandPreview';
+import { previewAnswer, type SyncCommandEntry, type SyncCommandPlan } from './syncCommandEntry';
 import type { SyncCommandOf, SyncCommandResults } from './syncCommands';
 import { materializeActivityPhotoForSync } from './syncPhotoMaterialization';
 

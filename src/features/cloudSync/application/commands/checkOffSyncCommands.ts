@@ -16,8 +16,7 @@ import { activityCheckOffCommit, activitySubstepCheckOffCommit, checklistItemChe
 import { buildRoutinePointCheckOffSyncOperation } from '../operations/routinePointSyncOperations';
 import type { SyncOperationCommonInput } from '../operations/syncOperationEnvelope';
 import type { SyncAdmissionActor } from './syncCommandAdmission';
-import type { CheckOffRowCommit, SyncCommandEntry, SyncCommandPlan } from './syncCommandEntry';
-import { previewAnswer, previewOfPlan } from './syncCommandPreview';
+import { previewAnswer, previewOfPlan, type CheckOffRowCommit, type SyncCommandEntry, type SyncCommandPlan } from './syncCommandEntry';
 import type { SyncCommandOf, SyncCommandResults } from './syncCommands';
 
 type CheckOffKind = 'activity_check_off' | 'activity_substep_check_off' | 'routine_point_check_off' | 'checklist_item_check_off' | 'checklist_item_check_off_with_recurrence';

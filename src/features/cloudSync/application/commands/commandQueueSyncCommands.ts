@@ -1,8 +1,7 @@
 // The command table's entries for the writes that go to the home's command queues instead of the
 // outbox: a help request and a protected-code change. Neither changes the boot snapshot, and the
 // preview has no queues, so it accepts them and changes nothing.
-import type { SyncCommandEntry } from './syncCommandEntry';
-import { previewAnswer } from './syncCommandPreview';
+import { previewAnswer, type SyncCommandEntry } from './syncCommandEntry';
 import type { SyncCommandOf, SyncCommandResults } from './syncCommands';
 
 type Entry<K extends 'help_request' | 'protected_code_change'> = SyncCommandEntry<SyncCommandOf<K>, SyncCommandResults[K]>;

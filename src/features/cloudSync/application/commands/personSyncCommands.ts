@@ -10,8 +10,7 @@ import type { RuntimeOperationCommit } from '../runtime/mobileSyncRuntimePorts';
 import { buildPersonProfileChangeSyncOperation, buildPersonProfileSettingsChangeSyncOperation, profileSettingsEntityIdOf } from '../operations/personSyncOperations';
 import { buildSyncOperationShell, type OrderedFields, type SyncOperationCommonInput } from '../operations/syncOperationEnvelope';
 import { profileSettingsEntityType } from '../projection/projectionStagingPersons';
-import type { SyncCommandEntry } from './syncCommandEntry';
-import { previewOfPlan } from './syncCommandPreview';
+import { previewOfPlan, type SyncCommandEntry } from './syncCommandEntry';
 import type { SyncCommandOf, SyncCommandResults } from './syncCommands';
 
 type ProfileChange = SyncCommandOf<'person_profile_change'>;

@@ -12,8 +12,7 @@
 import type { MobileBootSnapshot, RoutineTab } from '../../../../core/backendContract/mobileBootSnapshot';
 import { refusedSupportWrite, type SupportArea, type SupportPlannerActor, type SupportRefusalReason, type SupportWriteOutcome } from '../supportWrites/authenticatedSupportActor';
 import type { SyncActor } from '../operations/syncOperationEnvelope';
-import type { SyncCommandBuildContext, SyncCommandEntry, SyncCommandPlan, SyncCommandPreview } from './syncCommandEntry';
-import { previewAnswer, previewOf } from './syncCommandPreview';
+import { previewAnswer, previewOf, type SyncCommandBuildContext, type SyncCommandEntry, type SyncCommandPlan, type SyncCommandPreview } from './syncCommandEntry';
 import type { SyncCommandOf, SyncCommandResults, SyncCommandKind } from './syncCommands';
 import { NOT_REQUESTED_CHECK_OFF } from './checkOffSyncCommands';
 import {

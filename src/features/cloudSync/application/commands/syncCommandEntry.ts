@@ -2,8 +2,8 @@
  * What one entry of the sync command table says about its kind, and the three ways a command is
  * answered from it: committed by a running controller (admit, build, one transaction, sweep),
  * answered by a controller that runs none, and landed by the synthetic preview on its in-memory
- * projection through the same entity applies (syncCommandPreview.ts). A new write kind is one
- * entry with its builder; nothing else names the kind.
+ * projection through the same entity applies. A new write kind is one entry with its builder;
+ * nothing else names the kind.
  */
 import type { Activity, MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { HomeMutationActionAuthority } from '../../../../core/homeContext/homeMutationActionAuthority';
@@ -16,6 +16,7 @@ import type { SupporterWriteGate } from '../supportWrites/authenticatedSupportAc
 import type { ProtectedCodeCommandRequest } from '../commandQueues/protectedCodeCommandQueue';
 import type { ProfileSettingsCommandDraft } from '../foreground/foregroundProfileSettingsQueue';
 import type { RuntimeOperationCommit, SyncRuntimeSnapshot } from '../runtime/mobileSyncRuntimePorts';
+import type { SyncQueueSnapshot } from '../outbox/syncOutboxState';
 import type { ForegroundChecklistRecurrence } from './foregroundChecklistRecurrence';
 import { admitSyncWrite, type SyncAdmissionActor, type SyncAdmissionGate } from './syncCommandAdmission';
 import type { SyncOperationCommonInput } from '../operations/syncOperationEnvelope';
@@ -199,6 +200,54 @@ export function syncCommandEntryOf(table: SyncCommandRegistry, command: SyncComm
 /** What a controller that runs none answers a command. */
 export function disabledSyncCommandAnswer(table: SyncCommandRegistry, command: SyncCommandShape): unknown {
   return syncCommandEntryOf(table, command).disabled;
+}
+
+/*
+ * The synthetic preview's answer of a command. The entry's plan is built as the running controller
+ * builds it, under the preview's own context, and its commits land on the preview's in-memory
+ * projection through the same entity applies a commit runs, so the preview shows what the home
+ * would show. An entry says its own preview only where its plan is not all of it.
+ */
+
+/** A plan that needs a running controller (a supporter's gate, the recurrence journal) reached the preview without its entry's own preview. */
+export class SyncCommandPreviewUnsupportedError extends Error {
+  override readonly name = 'SyncCommandPreviewUnsupportedError';
+  readonly code = 'sync_command_preview_unsupported';
+  readonly retryable = false;
+  constructor(need: string) {
+    super(`The synthetic preview has no ${need}`);
+  }
+}
+
+// The preview keeps no outbox, so the queue a plan answers from is always empty.
+const emptyQueue: SyncQueueSnapshot = Object.freeze({ operations: Object.freeze([]), lastSuccessfulSyncAt: null, isOnline: false });
+
+export const previewAnswer = <R>(value: R): SyncCommandPreview<R> => Object.freeze({ kind: 'answer', value });
+
+/**
+ * The plan `build` makes under the preview's context, as the controller would commit it: a
+ * commit's operations land and their snapshot is published; a queue-only commit leaves the
+ * projection as the controller leaves it; a command for a queue is answered and queued nowhere.
+ * A step after the commit queues a command for the backend, which the preview does not have.
+ */
+export async function previewOfPlan<C, R>(entry: Pick<SyncCommandEntry<C, R>, 'build'>, command: C, context: SyncCommandPreviewContext): Promise<SyncCommandPreview<R>> {
+  const plan = await entry.build(command, context.build);
+  switch (plan.kind) {
+    case 'answer':
+      return previewAnswer(plan.value);
+    case 'queue_command':
+      return previewAnswer(plan.answer);
+    case 'commit':
+      if (plan.publish === 'queue') return previewAnswer(plan.answer(null));
+      return { kind: 'land', commits: plan.commits, answer: (bootSnapshot) => plan.answer({ bootSnapshot, syncQueue: emptyQueue }) };
+    default:
+      throw new SyncCommandPreviewUnsupportedError(`controller for a ${plan.kind.replaceAll('_', ' ')} plan`);
+  }
+}
+
+/** The command through its entry's own preview, else through its plan. */
+export function previewOf<C, R>(entry: SyncCommandEntry<C, R>, command: C, context: SyncCommandPreviewContext): Promise<SyncCommandPreview<R>> {
+  return entry.preview === undefined ? previewOfPlan(entry, command, context) : entry.preview(command, context);
 }
 
 /** What the sync actions hold of a controller to commit a command through it. */
