@@ -46,8 +46,9 @@ export interface SupporterPolicy<SC, OC, R, OR> {
   readonly refused: (reason: SupportRefusalReason) => R;
   readonly answer: (committed: SupporterCommitted<OR>) => R;
   /**
-   * The supporter the preview writes as, which it holds no authenticated one of: the one the
-   * command names, or the one the snapshot's support links name; null refuses the write.
+   * The supporter the preview writes as, since it holds no authenticated one: the one the command
+   * names, or the one the snapshot's support links name. Null refuses the write, as it does a
+   * command the preview takes from no supporter (an empty batch, a tab without an owner).
    */
   readonly previewSupporter: (command: SC, shown: MobileBootSnapshot) => string | null;
 }
