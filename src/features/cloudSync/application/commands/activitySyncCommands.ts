@@ -10,10 +10,9 @@ import {
   type CalendarOutboundWriteIntent,
 } from '../operations/activitySyncOperations';
 import { operationCommitOf } from '../runtime/mobileSyncRuntimePorts';
-import { activityIdOf, replaceById } from './previewSnapshotEdits';
 import { activityDeleteCommit, activityUpsertCommit } from '../runtime/plannerOperationCommits';
 import type { SyncProjectionStoreState } from '../projection/syncProjection';
-import type { SyncCommandEntry, SyncCommandPlan } from './syncCommandEntry';
+import { previewAnswer, type SyncCommandEntry, type SyncCommandPlan } from './syncCommandEntry';
 import type { SyncCommandOf, SyncCommandResults } from './syncCommands';
 import { materializeActivityPhotoForSync } from './syncPhotoMaterialization';
 
@@ -35,7 +34,6 @@ export const activityUpsertCommand: Entry<'activity_upsert'> = {
     const op = buildActivityUpsertSyncOperation({ ...envelope, activity, ...withCalendarWrite(await context.calendarIntent(activity)) });
     return committed([activityUpsertCommit(op, activity)]);
   },
-  preview: ({ activity }, { snapshot }) => ({ snapshot: { ...snapshot, activities: replaceById(snapshot.activities, activity, activityIdOf) }, value: undefined }),
 };
 
 export const activityDeleteCommand: Entry<'activity_delete'> = {
@@ -52,7 +50,6 @@ export const activityDeleteCommand: Entry<'activity_delete'> = {
     const op = buildActivityDeleteSyncOperation({ ...envelope, activityId, ...withCalendarWrite(intent) });
     return committed([activityDeleteCommit(op)]);
   },
-  preview: ({ activityId }, { snapshot }) => ({ snapshot: { ...snapshot, activities: snapshot.activities.filter((activity) => activity.activityId !== activityId) }, value: undefined }),
 };
 
 export const activityReminderOptionsCommand: Entry<'activity_reminder_options'> = {
@@ -69,10 +66,6 @@ export const activityReminderOptionsCommand: Entry<'activity_reminder_options'> 
     const changed: Activity = { ...found, reminderOptions };
     return committed([activityUpsertCommit(op, changed)]);
   },
-  preview: ({ activityId, reminderOptions }, { snapshot }) => ({
-    snapshot: { ...snapshot, activities: snapshot.activities.map((activity) => (activity.activityId === activityId ? { ...activity, reminderOptions } : activity)) },
-    value: undefined,
-  }),
 };
 
 export const reminderAcknowledgementCommand: Entry<'reminder_acknowledgement'> = {
@@ -91,6 +84,6 @@ export const reminderAcknowledgementCommand: Entry<'reminder_acknowledgement'> =
     const changed: Activity = { ...found, reminderOptions };
     return { kind: 'commit', commits: [activityUpsertCommit(op, changed)], publish: 'snapshot', answer: () => true };
   },
-  // Reminders live outside the boot snapshot; the preview accepts the acknowledgement and changes nothing.
-  preview: () => ({ value: true }),
+  // The reminders the acknowledgement settles live outside the boot snapshot; the preview accepts it and changes nothing.
+  preview: async () => previewAnswer(true),
 };

@@ -5,18 +5,18 @@
 // `checkOffRow` and is written in the operation's own transaction, and then records the value.
 // An activity occurrence records no change to the projection (its completion is not part of the
 // activity), so only the queue is published for it.
-import type { ChecklistItem, MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
+import type { ChecklistItem } from '../../../../core/backendContract/mobileBootSnapshot';
 import { isObjectRecord } from '../../../../core/parsing';
 import type { CheckOffCommit, CheckOffCommitAnswer } from '../../../checkOffs';
 import { buildActivityCheckOffSyncOperation, buildActivitySubstepCheckOffSyncOperation } from '../operations/activitySyncOperations';
-import { buildChecklistItemCheckOffSyncOperation } from '../operations/checklistItemSyncOperations';
+import { buildChecklistItemCheckOffSyncOperation, buildChecklistItemCreateSyncOperation } from '../operations/checklistItemSyncOperations';
 import type { CheckOffWithRecurrenceResult, RecurrenceStatus, SyncStateRow } from '../foreground/foregroundSyncControllerPort';
 import type { RuntimeOperationCommit } from '../runtime/mobileSyncRuntimePorts';
-import { itemIdOf, replaceById } from './previewSnapshotEdits';
-import { activityCheckOffCommit, activitySubstepCheckOffCommit, checklistItemCheckOffCommit, routinePointCheckOffCommit } from '../runtime/plannerOperationCommits';
+import { activityCheckOffCommit, activitySubstepCheckOffCommit, checklistItemCheckOffCommit, checklistItemUpsertCommit, routinePointCheckOffCommit } from '../runtime/plannerOperationCommits';
 import { buildRoutinePointCheckOffSyncOperation } from '../operations/routinePointSyncOperations';
+import type { SyncOperationCommonInput } from '../operations/syncOperationEnvelope';
 import type { SyncAdmissionActor } from './syncCommandAdmission';
-import type { CheckOffRowCommit, SyncCommandEntry, SyncCommandPlan, SyncCommandPreviewContext } from './syncCommandEntry';
+import { previewAnswer, previewOfPlan, type CheckOffRowCommit, type SyncCommandEntry, type SyncCommandPlan } from './syncCommandEntry';
 import type { SyncCommandOf, SyncCommandResults } from './syncCommands';
 
 type CheckOffKind = 'activity_check_off' | 'activity_substep_check_off' | 'routine_point_check_off' | 'checklist_item_check_off' | 'checklist_item_check_off_with_recurrence';
@@ -31,6 +31,10 @@ const withRow = (commit: RuntimeOperationCommit, checkOffRow: SyncStateRow | und
 const commitCheckOff = (command: { readonly checkOff?: CheckOffCommit<CheckOffCommitAnswer> }, commit: CheckOffRowCommit, admitted: Readonly<{ databaseName: string }>): Promise<unknown> =>
   command.checkOff === undefined ? commit(null) : command.checkOff.commit(commit, admitted);
 
+/** A checklist item's check-off, with nothing beside it. */
+const checklistCheckOffCommitOf = (envelope: SyncOperationCommonInput, checklistItemId: string, done: boolean): RuntimeOperationCommit =>
+  checklistItemCheckOffCommit({ checklistItemId, done, op: buildChecklistItemCheckOffSyncOperation({ ...envelope, checklistItemId, done }) });
+
 const committedSnapshot = (commit: RuntimeOperationCommit): SyncCommandPlan<boolean> => ({ kind: 'commit', commits: [commit], publish: 'snapshot', answer: () => true });
 
 /**
@@ -40,32 +44,19 @@ const committedSnapshot = (commit: RuntimeOperationCommit): SyncCommandPlan<bool
  */
 export const activityCheckOffAdmissionKind = (actor: SyncAdmissionActor) => (actor.kind === 'shared_display' && actor.resolvesTarget() ? 'committed_projection' : 'activity');
 
-type RecurrenceReading = Readonly<{ status: string; nextOccurrence?: ChecklistItem; sourceChecklistItemId?: string }>;
+type RecurrenceReading = Readonly<{ status: string; nextOccurrence?: ChecklistItem }>;
 
-export function readPreviewRecurrence(value: unknown): RecurrenceReading {
+function readPreviewRecurrence(value: unknown): RecurrenceReading {
   if (!isObjectRecord(value) || typeof value.status !== 'string') return { status: 'not_repeating' };
   return value as RecurrenceReading;
 }
 
 /** What the preview answers for a repetition it applied with its check-off: nothing is ever left to retry. */
-export const previewRecurrenceStatus: Readonly<Record<string, RecurrenceStatus>> = Object.freeze({
+const previewRecurrenceStatus: Readonly<Record<string, RecurrenceStatus>> = Object.freeze({
   not_repeating: 'not_requested',
   next_occurrence_pending: 'acked',
   recurrence_repair_required: 'recurrence_repair_required',
 });
-
-/** The preview's routine step check-off: the point's flag and a kept completion. */
-export function previewRoutinePointCheckOff(
-  { routinePointId, occurrenceDay, done }: Readonly<{ routinePointId: string; occurrenceDay: string; done: boolean }>,
-  { snapshot, recordCompletion }: SyncCommandPreviewContext,
-): Readonly<{ snapshot: MobileBootSnapshot; value: true }> {
-  recordCompletion({ kind: 'routine', routinePointId, occurrenceDay, done });
-  return { snapshot: { ...snapshot, routinePoints: snapshot.routinePoints.map((point) => (point.routinePointId === routinePointId ? { ...point, done } : point)) }, value: true };
-}
-
-/** The checklist items with one item's done flag set. */
-export const withItemDone = (items: readonly ChecklistItem[], checklistItemId: string, done: boolean): readonly ChecklistItem[] =>
-  items.map((item) => (item.checklistItemId === checklistItemId ? { ...item, done } : item));
 
 export const activityCheckOffCommand: Entry<'activity_check_off'> = {
   admission: { kind: activityCheckOffAdmissionKind, target: (command) => command.targetPersonId },
@@ -78,8 +69,8 @@ export const activityCheckOffCommand: Entry<'activity_check_off'> = {
     return { kind: 'commit', commits: [withRow(activityCheckOffCommit(op), checkOffRow)], publish: 'queue', answer: () => true };
   },
   commitCheckOff,
-  // An activity's completion is not part of its record; the preview accepts it as done.
-  preview: ({ activityId }, { snapshot }) => ({ value: snapshot.activities.some((activity) => activity.activityId === activityId) }),
+  // An activity's completion is not part of its record, so nothing lands; the preview takes it for an activity it shows.
+  preview: async ({ activityId }, { snapshot }) => previewAnswer(snapshot.activities.some((activity) => activity.activityId === activityId)),
 };
 
 export const activitySubstepCheckOffCommand: Entry<'activity_substep_check_off'> = {
@@ -92,17 +83,6 @@ export const activitySubstepCheckOffCommand: Entry<'activity_substep_check_off'>
     const op = buildActivitySubstepCheckOffSyncOperation({ ...context.envelope(), activityId, substepId, done });
     return committedSnapshot(activitySubstepCheckOffCommit({ activityId, substepId, done, op }));
   },
-  preview: ({ activityId, substepId, done }, { snapshot }) => ({
-    snapshot: {
-      ...snapshot,
-      activities: snapshot.activities.map((activity) =>
-        activity.activityId !== activityId || activity.delsteg === undefined
-          ? activity
-          : { ...activity, delsteg: activity.delsteg.map((step) => (step.delstegId === substepId ? { ...step, done } : step)) },
-      ),
-    },
-    value: true,
-  }),
 };
 
 export const routinePointCheckOffCommand: Entry<'routine_point_check_off'> = {
@@ -116,7 +96,11 @@ export const routinePointCheckOffCommand: Entry<'routine_point_check_off'> = {
     return committedSnapshot(routinePointCheckOffCommit({ routinePointId, done, op, ...(checkOffRow === undefined ? {} : { stateRows: [checkOffRow] }) }));
   },
   commitCheckOff,
-  preview: (command, context) => previewRoutinePointCheckOff(command, context),
+  preview: async (command, context) => {
+    const landed = await previewOfPlan(routinePointCheckOffCommand, command, context);
+    context.recordCompletion({ kind: 'routine', routinePointId: command.routinePointId, occurrenceDay: command.occurrenceDay, done: command.done });
+    return landed;
+  },
 };
 
 export const checklistItemCheckOffCommand: Entry<'checklist_item_check_off'> = {
@@ -125,13 +109,11 @@ export const checklistItemCheckOffCommand: Entry<'checklist_item_check_off'> = {
   home: 'active',
   disabled: false,
   whenRefused: 'answer_disabled',
-  build: async ({ checklistItemId, done }, context) => {
-    const op = buildChecklistItemCheckOffSyncOperation({ ...context.envelope(), checklistItemId, done });
-    return committedSnapshot(checklistItemCheckOffCommit({ checklistItemId, done, op }));
-  },
-  preview: ({ checklistItemId, done }, { snapshot, recordCompletion }) => {
-    recordCompletion({ kind: 'checklist', checklistItemId, done });
-    return { snapshot: { ...snapshot, checklistItems: withItemDone(snapshot.checklistItems, checklistItemId, done) }, value: true };
+  build: async ({ checklistItemId, done }, context) => committedSnapshot(checklistCheckOffCommitOf(context.envelope(), checklistItemId, done)),
+  preview: async (command, context) => {
+    const landed = await previewOfPlan(checklistItemCheckOffCommand, command, context);
+    context.recordCompletion({ kind: 'checklist', checklistItemId: command.checklistItemId, done: command.done });
+    return landed;
   },
 };
 
@@ -146,11 +128,15 @@ export const checklistItemCheckOffWithRecurrenceCommand: Entry<'checklist_item_c
     write: () => context.checklistRecurrence.checkOff({ checklistItemId, done, recurrence, ...(checkOffRow === undefined ? {} : { checkOffRow }) }),
   }),
   commitCheckOff,
-  preview: ({ checklistItemId, done, recurrence }, { snapshot, recordCompletion }) => {
+  // The preview keeps no recurrence journal: a pending next occurrence is created with the
+  // check-off, as the controller's sweep right after the commit creates it.
+  preview: async ({ checklistItemId, done, recurrence }, { build, recordCompletion }) => {
     const reading = readPreviewRecurrence(recurrence);
-    let items = withItemDone(snapshot.checklistItems, checklistItemId, done);
-    if (reading.status === 'next_occurrence_pending' && reading.nextOccurrence !== undefined) items = replaceById(items, reading.nextOccurrence, itemIdOf);
+    const commits = [checklistCheckOffCommitOf(build.envelope(), checklistItemId, done)];
+    const next = reading.status === 'next_occurrence_pending' ? reading.nextOccurrence : undefined;
+    if (next !== undefined) commits.push(checklistItemUpsertCommit(buildChecklistItemCreateSyncOperation({ ...build.envelope(), item: next, opType: 'create' }), next));
     recordCompletion({ kind: 'checklist', checklistItemId, done });
-    return { snapshot: { ...snapshot, checklistItems: items }, value: { committed: true, recurrenceStatus: previewRecurrenceStatus[reading.status] ?? 'not_requested' } };
+    const answer: CheckOffWithRecurrenceResult = { committed: true, recurrenceStatus: previewRecurrenceStatus[reading.status] ?? 'not_requested' };
+    return { kind: 'land', commits, answer: () => answer };
   },
 };

@@ -5,7 +5,6 @@ import type { HomeScopedMutationAuthority } from '../../../../core/storage';
 import { buildChecklistItemCreateSyncOperation, buildChecklistItemDeleteSyncOperation, buildChecklistItemPhotoSyncOperation } from '../operations/checklistItemSyncOperations';
 import type { ChecklistBatchItemInput, ChecklistCommandReceiptRecord } from '../foreground/foregroundSyncControllerPort';
 import { checklistItemDeleteCommit, checklistItemPhotoCommit, checklistItemUpsertCommit } from '../runtime/plannerOperationCommits';
-import { itemIdOf, replaceById } from './previewSnapshotEdits';
 import type { SyncCommandEntry } from './syncCommandEntry';
 import type { SyncCommandOf, SyncCommandResults } from './syncCommands';
 import { materializeChecklistItemPhotoForSync, type PhotoKeyMaterializer } from './syncPhotoMaterialization';
@@ -43,7 +42,6 @@ export const checklistItemUpsertCommand: Entry<'checklist_item_upsert'> = {
     const op = buildChecklistItemCreateSyncOperation({ ...context.envelope(), item, opType });
     return { kind: 'commit', commits: [checklistItemUpsertCommit(op, item)], publish: 'snapshot', answer: () => true };
   },
-  preview: ({ item }, { snapshot }) => ({ snapshot: { ...snapshot, checklistItems: replaceById(snapshot.checklistItems, item as ChecklistItem, itemIdOf) }, value: true }),
 };
 
 export const checklistItemUpsertBatchCommand: Entry<'checklist_item_upsert_batch'> = {
@@ -63,10 +61,6 @@ export const checklistItemUpsertBatchCommand: Entry<'checklist_item_upsert_batch
       answer: () => batchReceipt(entries.map(({ entry, op }) => ({ checklistItemId: entry.item.checklistItemId, opId: op.opId, opType: op.opType === 'create' ? 'create' : 'update' }))),
     };
   },
-  preview: ({ items }, { snapshot, newId }) => ({
-    snapshot: { ...snapshot, checklistItems: items.reduce<readonly ChecklistItem[]>((list, entry) => replaceById(list, entry.item, itemIdOf), snapshot.checklistItems) },
-    value: batchReceipt(items.map((entry) => ({ checklistItemId: entry.item.checklistItemId, opId: entry.opId ?? newId(), opType: entry.opType }))),
-  }),
 };
 
 export const checklistItemDeleteCommand: Entry<'checklist_item_delete'> = {
@@ -79,10 +73,6 @@ export const checklistItemDeleteCommand: Entry<'checklist_item_delete'> = {
     const op = buildChecklistItemDeleteSyncOperation({ ...context.envelope(opId), checklistItemId });
     return { kind: 'commit', commits: [checklistItemDeleteCommit(op)], publish: 'snapshot', answer: () => deleteReceipt(checklistItemId, op.opId) };
   },
-  preview: ({ checklistItemId, opId }, { snapshot, newId }) => ({
-    snapshot: { ...snapshot, checklistItems: snapshot.checklistItems.filter((item) => item.checklistItemId !== checklistItemId) },
-    value: deleteReceipt(checklistItemId, opId ?? newId()),
-  }),
 };
 
 export const checklistItemPhotoCommand: Entry<'checklist_item_photo'> = {
@@ -99,16 +89,4 @@ export const checklistItemPhotoCommand: Entry<'checklist_item_photo'> = {
     const op = buildChecklistItemPhotoSyncOperation({ ...context.envelope(), checklistItemId, ownPhotoKey });
     return { kind: 'commit', commits: [checklistItemPhotoCommit(op, ownPhotoKey)], publish: 'snapshot', answer: () => undefined };
   },
-  preview: ({ checklistItemId, ownPhotoKey }, { snapshot }) => ({
-    snapshot: {
-      ...snapshot,
-      checklistItems: snapshot.checklistItems.map((item) => {
-        if (item.checklistItemId !== checklistItemId) return item;
-        if (ownPhotoKey !== null) return { ...item, ownPhotoKey };
-        const { ownPhotoKey: _removed, ...rest } = item;
-        return rest;
-      }),
-    },
-    value: undefined,
-  }),
 };

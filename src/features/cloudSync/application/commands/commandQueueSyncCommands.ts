@@ -1,7 +1,7 @@
 // The command table's entries for the writes that go to the home's command queues instead of the
-// outbox: a help request and a protected-code change. Neither changes the boot snapshot, so the
-// preview accepts them and changes nothing.
-import type { SyncCommandEntry } from './syncCommandEntry';
+// outbox: a help request and a protected-code change. Neither changes the boot snapshot, and the
+// preview has no queues, so it accepts them and changes nothing.
+import { previewAnswer, type SyncCommandEntry } from './syncCommandEntry';
 import type { SyncCommandOf, SyncCommandResults } from './syncCommands';
 
 type Entry<K extends 'help_request' | 'protected_code_change'> = SyncCommandEntry<SyncCommandOf<K>, SyncCommandResults[K]>;
@@ -18,7 +18,7 @@ export const helpRequestCommand: Entry<'help_request'> = {
     // The queue keeps the request; the action authority was used up at admission and stays out of it.
     return { kind: 'queue_command', enqueue: () => queues.enqueueHelpRequest(request), answer: true };
   },
-  preview: () => ({ value: true }),
+  preview: async () => previewAnswer(true),
 };
 
 export const protectedCodeChangeCommand: Entry<'protected_code_change'> = {
@@ -33,5 +33,5 @@ export const protectedCodeChangeCommand: Entry<'protected_code_change'> = {
     if (queues === null) return { kind: 'answer', value: false };
     return { kind: 'queue_command', enqueue: () => queues.enqueueProtectedCodeChange(change), answer: true };
   },
-  preview: () => ({ value: true }),
+  preview: async () => previewAnswer(true),
 };

@@ -18,7 +18,6 @@ export const moodEntryCommand: Entry<'mood_entry'> = {
   // Mood sharing records an entry as sent only once it is queued, so a refusal must reach it.
   whenRefused: 'throw',
   build: async ({ op }) => ({ kind: 'commit', commits: [fieldEntityCommit(op, 'mood_entry')], publish: 'queue', answer: () => true }),
-  preview: () => ({ value: true }),
 };
 
 export const symbolRecentCommand: Entry<'symbol_recent'> = {
@@ -29,5 +28,4 @@ export const symbolRecentCommand: Entry<'symbol_recent'> = {
   disabled: false,
   whenRefused: 'answer_disabled',
   build: async ({ op }) => ({ kind: 'commit', commits: [fieldEntityCommit(op, 'symbol_recent')], publish: 'queue', answer: () => true }),
-  preview: () => ({ value: true }),
 };

@@ -7,7 +7,6 @@ import { fieldEntityCommit, routinePointDeleteCommit, routinePointUpsertCommit, 
 import { buildRoutinePointCreateSyncOperation, buildRoutinePointDeleteSyncOperation, buildRoutinePointUpdateSyncOperation } from '../operations/routinePointSyncOperations';
 import { routinePointSyncDraft } from '../operations/routinePointSyncDraft';
 import type { SyncOperationCommonInput } from '../operations/syncOperationEnvelope';
-import { pointIdOf, replaceById } from './previewSnapshotEdits';
 import type { RoutinePointBatchMutationInput } from '../foreground/foregroundSyncControllerPort';
 import {
   buildRoutineTabCreateSyncOperation,
@@ -18,7 +17,6 @@ import {
 import type { SyncCommandEntry, SyncCommandPlan } from './syncCommandEntry';
 import type { SyncCommandOf, SyncCommandResults } from './syncCommands';
 import { materializeRoutinePointBatchPhotosForSync, materializeRoutinePointPhotoForSync } from './syncPhotoMaterialization';
-import type { MobileBootSnapshot, RoutinePoint } from '../../../../core/backendContract/mobileBootSnapshot';
 
 type RoutineKind = 'routine_point_upsert' | 'routine_point_delete' | 'routine_point_batch' | 'routine_tab_upsert' | 'routine_tab_delete' | 'routine_template_create';
 type Entry<K extends RoutineKind> = SyncCommandEntry<SyncCommandOf<K>, SyncCommandResults[K]>;
@@ -43,19 +41,6 @@ function pointMutationCommit(mutation: RoutinePointBatchMutationInput, common: (
 
 const pointsCommitted = (commits: readonly RuntimeOperationCommit[]): SyncCommandPlan<void> => ({ kind: 'commit', commits, publish: 'snapshot', answer: () => undefined });
 
-function applyPointMutations(points: readonly RoutinePoint[], mutations: readonly RoutinePointBatchMutationInput[]): readonly RoutinePoint[] {
-  return mutations.reduce<readonly RoutinePoint[]>(
-    (list, mutation) =>
-      mutation.kind === 'delete' ? list.filter((point) => point.routinePointId !== mutation.routinePointId) : replaceById(list, { ...mutation.point, orderKey: mutation.orderKey }, pointIdOf),
-    points,
-  );
-}
-
-const withPoints = (snapshot: MobileBootSnapshot, mutations: readonly RoutinePointBatchMutationInput[]): MobileBootSnapshot => ({
-  ...snapshot,
-  routinePoints: applyPointMutations(snapshot.routinePoints, mutations),
-});
-
 export const routinePointUpsertCommand: Entry<'routine_point_upsert'> = {
   admission: { kind: 'routine', target: (command) => command.point.ownerPersonId },
   actor: 'local_user',
@@ -64,7 +49,6 @@ export const routinePointUpsertCommand: Entry<'routine_point_upsert'> = {
   whenRefused: 'throw',
   materialize: async (command, admitted, materializePhoto) => ({ ...command, point: await materializeRoutinePointPhotoForSync(command.point, admitted, materializePhoto) }),
   build: async ({ point, opType, orderKey }, context) => pointsCommitted([pointMutationCommit({ kind: 'upsert', opType, point, orderKey }, () => context.envelope())]),
-  preview: ({ point, opType, orderKey }, { snapshot }) => ({ snapshot: withPoints(snapshot, [{ kind: 'upsert', opType, point, orderKey }]), value: undefined }),
 };
 
 export const routinePointDeleteCommand: Entry<'routine_point_delete'> = {
@@ -74,7 +58,6 @@ export const routinePointDeleteCommand: Entry<'routine_point_delete'> = {
   disabled: undefined,
   whenRefused: 'throw',
   build: async ({ routinePointId }, context) => pointsCommitted([pointMutationCommit({ kind: 'delete', routinePointId }, () => context.envelope())]),
-  preview: ({ routinePointId }, { snapshot }) => ({ snapshot: withPoints(snapshot, [{ kind: 'delete', routinePointId }]), value: undefined }),
 };
 
 export const routinePointBatchCommand: Entry<'routine_point_batch'> = {
@@ -91,10 +74,6 @@ export const routinePointBatchCommand: Entry<'routine_point_batch'> = {
     // The editor applies its edit to this snapshot and publishes the result itself.
     return { kind: 'commit', commits, publish: 'hand_back', answer: (committed) => committed?.bootSnapshot ?? null };
   },
-  preview: ({ mutations }, { snapshot }) => {
-    const next = withPoints(snapshot, mutations);
-    return { snapshot: next, value: next };
-  },
 };
 
 export const routineTabUpsertCommand: Entry<'routine_tab_upsert'> = {
@@ -109,7 +88,6 @@ export const routineTabUpsertCommand: Entry<'routine_tab_upsert'> = {
     const op = opType === 'create' ? buildRoutineTabCreateSyncOperation({ ...envelope, tab }) : buildRoutineTabUpdateSyncOperation({ ...envelope, routineTabId: tab.routineTabId, changes: tab });
     return { kind: 'commit', commits: [routineTabUpsertCommit(op, tab)], publish: 'snapshot', answer: () => context.isRunning() };
   },
-  preview: ({ tab }, { snapshot }) => ({ snapshot: { ...snapshot, routineTabs: replaceById(snapshot.routineTabs ?? [], tab as RoutineTab, (value) => value.routineTabId) }, value: true }),
 };
 
 export const routineTabDeleteCommand: Entry<'routine_tab_delete'> = {
@@ -122,14 +100,6 @@ export const routineTabDeleteCommand: Entry<'routine_tab_delete'> = {
     const op = buildRoutineTabDeleteSyncOperation({ ...context.envelope(), routineTabId });
     return pointsCommitted([routineTabDeleteCommit(op)]);
   },
-  preview: ({ routineTabId }, { snapshot }) => ({
-    snapshot: {
-      ...snapshot,
-      routineTabs: (snapshot.routineTabs ?? []).filter((tab) => tab.routineTabId !== routineTabId),
-      routinePoints: snapshot.routinePoints.filter((point) => point.routineTabId !== routineTabId),
-    },
-    value: undefined,
-  }),
 };
 
 export const routineTemplateCreateCommand: Entry<'routine_template_create'> = {
@@ -142,6 +112,4 @@ export const routineTemplateCreateCommand: Entry<'routine_template_create'> = {
     const op = buildRoutineTemplateCreateSyncOperation({ ...context.envelope(), accountId: context.accountId, template });
     return { kind: 'commit', commits: [fieldEntityCommit(op, 'routine_template')], publish: 'queue', answer: () => context.isRunning() };
   },
-  // Templates are not part of the boot snapshot.
-  preview: () => ({ value: true }),
 };

@@ -6,16 +6,15 @@
 // sealed to the supporter). The own entry builds the operations under the supporter's envelope
 // and the controller commits them by its one generic commit, so a supporter kind is one line of
 // the table: `supporterEntryOf(ownEntry, policy)`. The preview holds no authenticated supporter:
-// it seals checklist and routine writes to the one supporter the snapshot names and refuses
-// activity and routine point upserts rather than write under an invented actor.
-import type { ChecklistItem, MobileBootSnapshot, RoutinePoint, RoutineTab } from '../../../../core/backendContract/mobileBootSnapshot';
+// it writes as the supporter the command or the snapshot names, sealed by the same policy against
+// the snapshot it shows, and refuses activity and routine point upserts rather than write under an
+// invented actor.
+import type { MobileBootSnapshot, RoutineTab } from '../../../../core/backendContract/mobileBootSnapshot';
 import { refusedSupportWrite, type SupportArea, type SupportPlannerActor, type SupportRefusalReason, type SupportWriteOutcome } from '../supportWrites/authenticatedSupportActor';
 import type { SyncActor } from '../operations/syncOperationEnvelope';
-import type { SyncCommandBuildContext, SyncCommandEntry, SyncCommandPlan, SyncCommandPreviewAnswer, SyncCommandPreviewContext } from './syncCommandEntry';
-import type { RoutinePointBatchMutationInput } from '../foreground/foregroundSyncControllerPort';
-import { itemIdOf, pointIdOf, replaceById } from './previewSnapshotEdits';
+import { previewAnswer, previewOf, type SyncCommandBuildContext, type SyncCommandEntry, type SyncCommandPlan, type SyncCommandPreview } from './syncCommandEntry';
 import type { SyncCommandOf, SyncCommandResults, SyncCommandKind } from './syncCommands';
-import { NOT_REQUESTED_CHECK_OFF, previewRecurrenceStatus, previewRoutinePointCheckOff, readPreviewRecurrence, withItemDone } from './checkOffSyncCommands';
+import { NOT_REQUESTED_CHECK_OFF } from './checkOffSyncCommands';
 import {
   authorizeSupportRoutineBatch,
   authorizeSupportRoutineCheckOffEntity,
@@ -24,7 +23,7 @@ import {
   sealSupportChecklistUpsert,
   sealSupportRoutinePointUpsert,
 } from '../supportWrites/supportPlannerWriteSeals';
-import { resolveSyntheticSupportChecklistActor, visibleSupportChecklistItemOfTarget } from '../supportWrites/syntheticSupportPreview';
+import { resolveSyntheticSupportChecklistActor, syntheticSupportActor, visibleSupportChecklistItemOfTarget } from '../supportWrites/syntheticSupportPreview';
 
 /** What a committed supporter's write answers from: the own entry's answer, the supporter and the operations committed. */
 export type SupporterCommitted<OR> = Readonly<{ own: OR; actor: SupportPlannerActor; operationIds: readonly string[] }>;
@@ -46,8 +45,12 @@ export interface SupporterPolicy<SC, OC, R, OR> {
   /** The answer of a refused write; `operation_failed` is also what a controller that runs none answers. */
   readonly refused: (reason: SupportRefusalReason) => R;
   readonly answer: (committed: SupporterCommitted<OR>) => R;
-  /** The preview holds no authenticated supporter; each policy says what it shows instead. */
-  readonly preview: (command: SC, context: SyncCommandPreviewContext) => SyncCommandPreviewAnswer<R>;
+  /**
+   * The supporter the preview writes as, since it holds no authenticated one: the one the command
+   * names, or the one the snapshot's support links name. Null refuses the write, as it does a
+   * command the preview takes from no supporter (an empty batch, a tab without an owner).
+   */
+  readonly previewSupporter: (command: SC, shown: MobileBootSnapshot) => string | null;
 }
 
 const operationIdsOf = (plan: SyncCommandPlan<unknown>): readonly string[] => (plan.kind === 'commit' ? plan.commits.map((commit) => commit.op.opId) : []);
@@ -98,13 +101,22 @@ export function supporterEntryOf<SC, OC, R, OR>(own: SyncCommandEntry<OC, OR>, p
         },
       };
     },
-    preview: policy.preview,
+    // The preview seals the command against the snapshot it shows and lands the own write's preview as the supporter.
+    preview: async (command, context) => {
+      const supporterId = policy.previewSupporter(command, context.snapshot);
+      const ownCommand = supporterId === null ? null : policy.seal(command, context.snapshot, supporterId);
+      if (supporterId === null || ownCommand === null) return previewAnswer(disabled);
+      const actor = syntheticSupportActor(supporterId);
+      const landed = await previewOf(own, ownCommand, { ...context, build: supporterContext(context.build, actor) });
+      const answer = (ownAnswer: OR, operationIds: readonly string[]) => policy.answer({ own: ownAnswer, actor, operationIds });
+      return landed.kind === 'answer'
+        ? previewAnswer(answer(landed.value, []))
+        : ({ kind: 'land', commits: landed.commits, answer: (shown) => answer(landed.answer(shown), landed.commits.map((commit) => commit.op.opId)) } satisfies SyncCommandPreview<R>);
+    },
   };
 }
 
 type Policy<S extends SyncCommandKind, O extends SyncCommandKind> = SupporterPolicy<SyncCommandOf<S>, SyncCommandOf<O>, SyncCommandResults[S], SyncCommandResults[O]>;
-
-const SUPPORT_REFUSED: SupportWriteOutcome = refusedSupportWrite('operation_failed');
 
 /** A single upsert answers the supporter's outcome: the operation it committed and the supporter who wrote it. */
 const committedOutcome = ({ operationIds, actor }: SupporterCommitted<unknown>): SupportWriteOutcome =>
@@ -116,12 +128,11 @@ const refusedAs =
     value;
 const ownAnswer = <R>({ own }: SupporterCommitted<R>): R => own;
 
-const applyPointMutations = (points: readonly RoutinePoint[], mutations: readonly RoutinePointBatchMutationInput[]) =>
-  mutations.reduce<readonly RoutinePoint[]>(
-    (list, mutation) =>
-      mutation.kind === 'delete' ? list.filter((point) => point.routinePointId !== mutation.routinePointId) : replaceById(list, { ...mutation.point, orderKey: mutation.orderKey }, pointIdOf),
-    points,
-  );
+/** Activities and routine points have no supporter the preview could write them as. */
+const noPreviewSupporter = (): null => null;
+
+/** The one supporter the snapshot's links give checklist rights over the person written for. */
+const checklistPreviewSupporter = ({ targetPersonId }: Readonly<{ targetPersonId: string }>, shown: MobileBootSnapshot) => resolveSyntheticSupportChecklistActor(shown, targetPersonId);
 
 /** A create must take a new id, an update the one stored tab of the same owner. */
 const tabFits = (tabs: readonly RoutineTab[], tab: RoutineTab, opType: 'create' | 'update') => {
@@ -139,7 +150,7 @@ export const supportActivityUpsertPolicy: Policy<'support_activity_upsert', 'act
   },
   refused: refusedSupportWrite,
   answer: committedOutcome,
-  preview: () => ({ value: SUPPORT_REFUSED }),
+  previewSupporter: noPreviewSupporter,
 };
 
 export const supportRoutinePointUpsertPolicy: Policy<'support_routine_point_upsert', 'routine_point_upsert'> = {
@@ -153,7 +164,7 @@ export const supportRoutinePointUpsertPolicy: Policy<'support_routine_point_upse
   },
   refused: refusedSupportWrite,
   answer: committedOutcome,
-  preview: () => ({ value: SUPPORT_REFUSED }),
+  previewSupporter: noPreviewSupporter,
 };
 
 export const supportRoutinePointBatchPolicy: Policy<'support_routine_point_batch', 'routine_point_batch'> = {
@@ -167,12 +178,7 @@ export const supportRoutinePointBatchPolicy: Policy<'support_routine_point_batch
   },
   refused: refusedAs(null),
   answer: ownAnswer,
-  preview: ({ supportPrincipalId, targetPersonId, mutations }, { snapshot }) => {
-    const sealed = authorizeSupportRoutineBatch({ currentPoints: snapshot.routinePoints, mutations, targetPersonId, supportPrincipalId });
-    if (sealed === null || sealed.length === 0) return { value: null };
-    const next: MobileBootSnapshot = { ...snapshot, routinePoints: applyPointMutations(snapshot.routinePoints, sealed) };
-    return { snapshot: next, value: next };
-  },
+  previewSupporter: ({ supportPrincipalId, mutations }) => (mutations.length === 0 ? null : supportPrincipalId),
 };
 
 export const supportRoutineTabUpsertPolicy: Policy<'support_routine_tab_upsert', 'routine_tab_upsert'> = {
@@ -184,11 +190,7 @@ export const supportRoutineTabUpsertPolicy: Policy<'support_routine_tab_upsert',
   refused: refusedAs(false),
   // Committed is true even when the controller stopped while it committed.
   answer: () => true,
-  preview: ({ tab, opType }, { snapshot }) => {
-    const tabs = snapshot.routineTabs ?? [];
-    if (tab.ownerPersonId.length === 0 || !tabFits(tabs, tab, opType)) return { value: false };
-    return { snapshot: { ...snapshot, routineTabs: replaceById(tabs, tab, (value: RoutineTab) => value.routineTabId) }, value: true };
-  },
+  previewSupporter: ({ tab, supportPrincipalId }) => (tab.ownerPersonId.length === 0 ? null : supportPrincipalId),
 };
 
 export const supportChecklistItemUpsertBatchPolicy: Policy<'support_checklist_item_upsert_batch', 'checklist_item_upsert_batch'> = {
@@ -209,23 +211,8 @@ export const supportChecklistItemUpsertBatchPolicy: Policy<'support_checklist_it
   },
   refused: refusedAs(null),
   answer: ownAnswer,
-  preview: ({ targetPersonId, items }, { snapshot, newId }) => {
-    const actor = resolveSyntheticSupportChecklistActor(snapshot, targetPersonId);
-    if (actor === null || items.length === 0) return { value: null };
-    if (new Set(items.map((entry) => entry.item.checklistItemId)).size !== items.length) return { value: null };
-    let working: readonly ChecklistItem[] = snapshot.checklistItems;
-    for (const entry of items) {
-      const existing = working.filter((item) => item.checklistItemId === entry.item.checklistItemId);
-      if (existing.length > 1) return { value: null };
-      const sealed = sealSupportChecklistUpsert({ requested: entry.item, existing: existing[0] ?? null, opType: entry.opType, targetPersonId, actorPrincipalId: actor });
-      if (sealed === null) return { value: null };
-      working = replaceById(working, sealed, itemIdOf);
-    }
-    return {
-      snapshot: { ...snapshot, checklistItems: working },
-      value: { kind: 'committed', command: 'upsert_batch', operations: items.map((entry) => ({ checklistItemId: entry.item.checklistItemId, opId: entry.opId ?? newId(), opType: entry.opType })) },
-    };
-  },
+  previewSupporter: ({ targetPersonId, items }, shown) =>
+    items.length === 0 || new Set(items.map((entry) => entry.item.checklistItemId)).size !== items.length ? null : resolveSyntheticSupportChecklistActor(shown, targetPersonId),
 };
 
 export const supportChecklistItemDeletePolicy: Policy<'support_checklist_item_delete', 'checklist_item_delete'> = {
@@ -236,14 +223,7 @@ export const supportChecklistItemDeletePolicy: Policy<'support_checklist_item_de
     visibleSupportChecklistItemOfTarget(stored, checklistItemId, targetPersonId, supporterId) === null ? null : { kind: 'checklist_item_delete', checklistItemId, opId, targetPersonId },
   refused: refusedAs(null),
   answer: ownAnswer,
-  preview: ({ targetPersonId, checklistItemId, opId }, { snapshot }) => {
-    const actor = resolveSyntheticSupportChecklistActor(snapshot, targetPersonId);
-    if (actor === null || visibleSupportChecklistItemOfTarget(snapshot, checklistItemId, targetPersonId, actor) === null) return { value: null };
-    return {
-      snapshot: { ...snapshot, checklistItems: snapshot.checklistItems.filter((item) => item.checklistItemId !== checklistItemId) },
-      value: { kind: 'committed', command: 'delete', checklistItemId, opId },
-    };
-  },
+  previewSupporter: checklistPreviewSupporter,
 };
 
 export const supportChecklistItemCheckOffWithRecurrencePolicy: Policy<'support_checklist_item_check_off_with_recurrence', 'checklist_item_check_off_with_recurrence'> = {
@@ -259,22 +239,7 @@ export const supportChecklistItemCheckOffWithRecurrencePolicy: Policy<'support_c
   },
   refused: refusedAs(NOT_REQUESTED_CHECK_OFF),
   answer: ownAnswer,
-  preview: ({ targetPersonId, checklistItemId, done, recurrence }, { snapshot, recordCompletion }) => {
-    const actor = resolveSyntheticSupportChecklistActor(snapshot, targetPersonId);
-    if (actor === null || visibleSupportChecklistItemOfTarget(snapshot, checklistItemId, targetPersonId, actor) === null) return { value: NOT_REQUESTED_CHECK_OFF };
-    const reading = readPreviewRecurrence(recurrence);
-    let items = withItemDone(snapshot.checklistItems, checklistItemId, done);
-    if (reading.status === 'next_occurrence_pending') {
-      const next = reading.nextOccurrence;
-      if (reading.sourceChecklistItemId !== checklistItemId || next === undefined) return { value: NOT_REQUESTED_CHECK_OFF };
-      if (snapshot.checklistItems.some((item) => item.checklistItemId === next.checklistItemId)) return { value: NOT_REQUESTED_CHECK_OFF };
-      const sealed = sealSupportChecklistUpsert({ requested: next, existing: null, opType: 'create', targetPersonId, actorPrincipalId: actor });
-      if (sealed === null) return { value: NOT_REQUESTED_CHECK_OFF };
-      items = replaceById(items, sealed, itemIdOf);
-    }
-    recordCompletion({ kind: 'checklist', checklistItemId, done });
-    return { snapshot: { ...snapshot, checklistItems: items }, value: { committed: true, recurrenceStatus: previewRecurrenceStatus[reading.status] ?? 'not_requested' } };
-  },
+  previewSupporter: checklistPreviewSupporter,
 };
 
 export const supportRoutinePointCheckOffPolicy: Policy<'support_routine_point_check_off', 'routine_point_check_off'> = {
@@ -288,9 +253,5 @@ export const supportRoutinePointCheckOffPolicy: Policy<'support_routine_point_ch
       : { kind: 'routine_point_check_off', routinePointId, occurrenceDay, done, targetPersonId },
   refused: refusedAs(false),
   answer: ownAnswer,
-  preview: (command, context) => {
-    const { supportPrincipalId, targetPersonId, routinePointId } = command;
-    if (authorizeSupportRoutineCheckOffEntity({ points: context.snapshot.routinePoints, routinePointId, targetPersonId, supportPrincipalId }) === null) return { value: false };
-    return previewRoutinePointCheckOff(command, context);
-  },
+  previewSupporter: ({ supportPrincipalId }) => supportPrincipalId,
 };

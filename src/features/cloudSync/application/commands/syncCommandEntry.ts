@@ -1,8 +1,9 @@
 /**
  * What one entry of the sync command table says about its kind, and the three ways a command is
  * answered from it: committed by a running controller (admit, build, one transaction, sweep),
- * answered by a controller that runs none, and applied by the synthetic preview. A new write kind
- * is one entry with its builder; nothing else names the kind.
+ * answered by a controller that runs none, and landed by the synthetic preview on its in-memory
+ * projection through the same entity applies. A new write kind is one entry with its builder;
+ * nothing else names the kind.
  */
 import type { Activity, MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { HomeMutationActionAuthority } from '../../../../core/homeContext/homeMutationActionAuthority';
@@ -15,6 +16,7 @@ import type { SupporterWriteGate } from '../supportWrites/authenticatedSupportAc
 import type { ProtectedCodeCommandRequest } from '../commandQueues/protectedCodeCommandQueue';
 import type { ProfileSettingsCommandDraft } from '../foreground/foregroundProfileSettingsQueue';
 import type { RuntimeOperationCommit, SyncRuntimeSnapshot } from '../runtime/mobileSyncRuntimePorts';
+import type { SyncQueueSnapshot } from '../outbox/syncOutboxState';
 import type { ForegroundChecklistRecurrence } from './foregroundChecklistRecurrence';
 import { admitSyncWrite, type SyncAdmissionActor, type SyncAdmissionGate } from './syncCommandAdmission';
 import type { SyncOperationCommonInput } from '../operations/syncOperationEnvelope';
@@ -116,15 +118,24 @@ export type PreviewCompletion =
   | Readonly<{ kind: 'routine'; routinePointId: string; occurrenceDay: string; done: boolean }>
   | Readonly<{ kind: 'checklist'; checklistItemId: string; done: boolean }>;
 
+/** What the synthetic preview hands an entry's preview of a command. */
 export interface SyncCommandPreviewContext {
+  /** The snapshot the preview shows now. */
   readonly snapshot: MobileBootSnapshot;
-  newId(): string;
+  /** The context the preview builds a plan under: its own device, actor, ids and clock, and no queues, supporter or calendar. */
+  readonly build: SyncCommandBuildContext;
   /** Keeps a check-off the preview applied. */
   recordCompletion(completion: PreviewCompletion): void;
 }
 
-/** The preview's answer and, when the write changes what the screens show, the snapshot it publishes. */
-export type SyncCommandPreviewAnswer<R> = Readonly<{ snapshot?: MobileBootSnapshot; value: R }>;
+/**
+ * What the preview does with a command: `land` steps its projection through each commit's entity
+ * apply, publishes the snapshot materialised from it and answers from that snapshot; `answer`
+ * changes nothing it shows.
+ */
+export type SyncCommandPreview<R> =
+  | Readonly<{ kind: 'land'; commits: readonly RuntimeOperationCommit[]; answer: (snapshot: MobileBootSnapshot) => R }>
+  | Readonly<{ kind: 'answer'; value: R }>;
 
 export interface SyncCommandEntry<C, R> {
   readonly admission: SyncCommandAdmissionPolicy<C>;
@@ -146,7 +157,12 @@ export interface SyncCommandEntry<C, R> {
    * one check-off store hands the row, which the commit writes in the operation's transaction.
    */
   readonly commitCheckOff?: (command: C, commit: CheckOffRowCommit, admitted: Readonly<{ databaseName: string }>) => Promise<unknown>;
-  readonly preview: (command: C, context: SyncCommandPreviewContext) => SyncCommandPreviewAnswer<R>;
+  /**
+   * The synthetic preview's own answer, where landing the plan `build` makes under the preview's
+   * context is not all of it: a completion kept, an answer read from what the preview shows, a
+   * supporter it writes as, a write it has nothing to show of. Absent, the preview lands the plan.
+   */
+  readonly preview?: (command: C, context: SyncCommandPreviewContext) => Promise<SyncCommandPreview<R>>;
 }
 
 /** Any entry, as a table holds it beside entries of other kinds. */
@@ -186,9 +202,52 @@ export function disabledSyncCommandAnswer(table: SyncCommandRegistry, command: S
   return syncCommandEntryOf(table, command).disabled;
 }
 
-/** The preview's application of a command to the snapshot it holds. */
-export function previewSyncCommand(table: SyncCommandRegistry, command: SyncCommandShape, context: SyncCommandPreviewContext): SyncCommandPreviewAnswer<unknown> {
-  return syncCommandEntryOf(table, command).preview(command as never, context);
+/*
+ * The synthetic preview's answer of a command. The entry's plan is built as the running controller
+ * builds it, under the preview's own context, and its commits land on the preview's in-memory
+ * projection through the same entity applies a commit runs, so the preview shows what the home
+ * would show. An entry says its own preview only where its plan is not all of it.
+ */
+
+/** A plan that needs a running controller (a supporter's gate, the recurrence journal) reached the preview without its entry's own preview. */
+export class SyncCommandPreviewUnsupportedError extends Error {
+  override readonly name = 'SyncCommandPreviewUnsupportedError';
+  readonly code = 'sync_command_preview_unsupported';
+  readonly retryable = false;
+  constructor(need: string) {
+    super(`The synthetic preview has no ${need}`);
+  }
+}
+
+// The preview keeps no outbox, so the queue a plan answers from is always empty.
+const emptyQueue: SyncQueueSnapshot = Object.freeze({ operations: Object.freeze([]), lastSuccessfulSyncAt: null, isOnline: false });
+
+export const previewAnswer = <R>(value: R): SyncCommandPreview<R> => Object.freeze({ kind: 'answer', value });
+
+/**
+ * The plan `build` makes under the preview's context, as the controller would commit it: a
+ * commit's operations land and their snapshot is published; a queue-only commit leaves the
+ * projection as the controller leaves it; a command for a queue is answered and queued nowhere.
+ * A step after the commit queues a command for the backend, which the preview does not have.
+ */
+export async function previewOfPlan<C, R>(entry: Pick<SyncCommandEntry<C, R>, 'build'>, command: C, context: SyncCommandPreviewContext): Promise<SyncCommandPreview<R>> {
+  const plan = await entry.build(command, context.build);
+  switch (plan.kind) {
+    case 'answer':
+      return previewAnswer(plan.value);
+    case 'queue_command':
+      return previewAnswer(plan.answer);
+    case 'commit':
+      if (plan.publish === 'queue') return previewAnswer(plan.answer(null));
+      return { kind: 'land', commits: plan.commits, answer: (bootSnapshot) => plan.answer({ bootSnapshot, syncQueue: emptyQueue }) };
+    default:
+      throw new SyncCommandPreviewUnsupportedError(`controller for a ${plan.kind.replaceAll('_', ' ')} plan`);
+  }
+}
+
+/** The command through its entry's own preview, else through its plan. */
+export function previewOf<C, R>(entry: SyncCommandEntry<C, R>, command: C, context: SyncCommandPreviewContext): Promise<SyncCommandPreview<R>> {
+  return entry.preview === undefined ? previewOfPlan(entry, command, context) : entry.preview(command, context);
 }
 
 /** What the sync actions hold of a controller to commit a command through it. */

@@ -18,14 +18,15 @@ import { NuvraMobileSyncRuntime } from '../runtime/mobileSyncRuntime';
 import { operationCommitOf } from '../runtime/mobileSyncRuntimePorts';
 import { createSyncProjectionStateFromBootSnapshot } from '../projection/bootSnapshotMaterialization';
 import { stageChecklistItemUpsertInState } from '../projection/projectionStagingChecklistItems';
-import { disabledSyncCommandAnswer, previewSyncCommand, syncCommandEntryOf, type AnySyncCommandEntry, type SyncCommandBuildContext, type SyncCommandEntry } from './syncCommandEntry';
+import { disabledSyncCommandAnswer, syncCommandEntryOf, type AnySyncCommandEntry, type SyncCommandBuildContext, type SyncCommandEntry } from './syncCommandEntry';
 import { moodEntryOperation, syncCommandSamples } from '../../../../test-support/sync/syncCommandSamples';
 import { syncCommandTable } from './syncCommandTable';
 import { syntheticPreviewForegroundController } from '../foreground/syntheticPreviewForegroundController';
 import type { SupporterWriteGate } from '../supportWrites/authenticatedSupportActor';
 
 // A write kind of this test alone: a checklist item renamed, with a state row that logs the rename.
-// Adding it takes one table entry and its builder; nothing else in the engine names it.
+// Adding it takes one table entry and its builder; nothing else in the engine names it, and the
+// synthetic preview lands the same builder's plan.
 type RenameCommand = Readonly<{ kind: 'test_checklist_rename'; checklistItemId: string; titleKey: string; targetPersonId: string }>;
 
 const RENAME_LOG = 'test.checklist_rename_log';
@@ -42,10 +43,6 @@ const renameEntry: SyncCommandEntry<RenameCommand, boolean> = {
     const commit = { ...operationCommitOf(op, (state) => stageChecklistItemUpsertInState(state, item)), stateRows: [{ key: RENAME_LOG, value: { checklistItemId, titleKey, opId: op.opId } }] };
     return { kind: 'commit', commits: [commit], publish: 'snapshot', answer: () => true };
   },
-  preview: ({ checklistItemId, titleKey }, { snapshot }) => ({
-    snapshot: { ...snapshot, checklistItems: snapshot.checklistItems.map((item) => (item.checklistItemId === checklistItemId ? { ...item, titleKey } : item)) },
-    value: true,
-  }),
 };
 
 const table = { ...syncCommandTable, test_checklist_rename: renameEntry };
@@ -131,16 +128,16 @@ describe('a sync command kind added through one table entry', () => {
     expect([published, pokes]).toEqual([[], answer ? ['local_mutation'] : []]);
   });
 
-  it('answers a controller that runs none and applies the synthetic preview from the same entry', async () => {
+  it('answers a controller that runs none and lands the synthetic preview from the same entry', async () => {
     expect(disabledSyncCommandAnswer(table, rename)).toBe(false);
-    expect(previewSyncCommand(table, rename, { snapshot: base, newId: () => 'id', recordCompletion: () => undefined })).toEqual({
-      snapshot: { ...base, checklistItems: [{ ...base.checklistItems[0], titleKey: 'checklist.car_keys' }] },
-      value: true,
-    });
     const publishedByPreview: MobileBootSnapshot[] = [];
     const previewController = syntheticPreviewForegroundController({ readySnapshot: base, publishSnapshot: (next) => publishedByPreview.push(next), commandTable: table });
     expect(await previewController.commitSyncCommand(asAppCommand(rename))).toBe(true);
-    expect(publishedByPreview.map((snapshot) => snapshot.checklistItems[0]?.titleKey)).toEqual(['checklist.car_keys']);
+    expect(publishedByPreview.map((snapshot) => snapshot.checklistItems.map((item) => item.titleKey))).toEqual([['checklist.car_keys']]);
+    // The running controller's commit of the same entry shows the very same snapshot.
+    const { controller, published } = await setUp();
+    await controller.commitSyncCommand(asAppCommand(rename));
+    expect(publishedByPreview).toEqual(published);
   });
 
   it('refuses a command of a kind no entry holds, before anything is applied', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChecklistItem, MobileBootSnapshot, PersonHomeBinding } from '../../../../core/backendContract/mobileBootSnapshot';
-import { activity, bootPerson, bootSnapshot, checklistItem, deepFreeze, routinePoint, routineTab, testHomeScope } from '../../../../test-support/sync/cloudSyncFixtures';
+import { activity, bootPerson, bootSnapshot, checklistItem, deepFreeze, routinePoint, routineTab, testHomeScope, testOpId } from '../../../../test-support/sync/cloudSyncFixtures';
 import { disabledForegroundSyncController, type ForegroundSyncControllerRecord } from './foregroundSyncControllerPort';
 import { resolveSyntheticSupportChecklistActor, syntheticPreviewForegroundController } from './syntheticPreviewForegroundController';
 import { supportChecklistCreateLocks } from '../supportWrites/supportPlannerWriteSeals';
@@ -14,9 +14,12 @@ const supporter = (principalId: string, activeLinks: readonly unknown[] = [link(
 const snapshotWith = (overrides: Partial<MobileBootSnapshot> = {}) =>
   deepFreeze(bootSnapshot({ persons: [bootPerson({ homeBindings: [binding] })], supportPersons: [supporter('pri_kari')], ...overrides }));
 
+/** The id the preview hands every operation it builds. */
+const generatedOpId = testOpId(99);
+
 function preview(snapshot: MobileBootSnapshot = snapshotWith()) {
   const publishSnapshot = vi.fn<(next: MobileBootSnapshot) => void>();
-  const controller = syntheticPreviewForegroundController({ readySnapshot: snapshot, publishSnapshot, generateId: () => 'op-generated' });
+  const controller = syntheticPreviewForegroundController({ readySnapshot: snapshot, publishSnapshot, generateId: () => generatedOpId });
   const last = () => publishSnapshot.mock.lastCall?.[0];
   return { controller, publishSnapshot, last };
 }
@@ -113,11 +116,11 @@ describe('the synthetic preview controller', () => {
 
   it('a support checklist batch creates sealed to the one actor, or with a repeated id answers null and publishes nothing', async () => {
     const { controller, publishSnapshot, last } = preview();
-    const requested: ChecklistItem = checklistItem({ checklistItemId: 'chk_new', visibility: 'all_supporters' });
+    const requested: ChecklistItem = checklistItem({ checklistItemId: 'chk_new', visibility: 'all_supporters', deadlineDayKey: null });
     await expect(controller.commitSyncCommand({ kind: 'support_checklist_item_upsert_batch', targetPersonId: 'per_anna', items: [{ item: requested, opType: 'create' }, { item: requested, opType: 'create' }] })).resolves.toBeNull();
     expect(publishSnapshot).not.toHaveBeenCalled();
-    const receipt = await controller.commitSyncCommand({ kind: 'support_checklist_item_upsert_batch', targetPersonId: 'per_anna', items: [{ item: requested, opType: 'create', opId: 'op-1' }] });
-    expect(receipt).toEqual({ kind: 'committed', command: 'upsert_batch', operations: [{ checklistItemId: 'chk_new', opId: 'op-1', opType: 'create' }] });
+    const receipt = await controller.commitSyncCommand({ kind: 'support_checklist_item_upsert_batch', targetPersonId: 'per_anna', items: [{ item: requested, opType: 'create', opId: testOpId(1) }] });
+    expect(receipt).toEqual({ kind: 'committed', command: 'upsert_batch', operations: [{ checklistItemId: 'chk_new', opId: testOpId(1), opType: 'create' }] });
     expect(last()?.checklistItems).toEqual([{ ...requested, visibility: 'selected_supporters', selectedSupportPrincipalIds: ['pri_kari'], supportControlled: true, lockedMutationKinds: [...supportChecklistCreateLocks] }]);
   });
 
@@ -153,9 +156,11 @@ describe('the synthetic preview controller', () => {
     ['its own item', { status: 'next_occurrence_pending', sourceChecklistItemId: 'chk_keys', nextOccurrence: checklistItem({ checklistItemId: 'chk_next' }) }, { committed: true, recurrenceStatus: 'acked' }, ['chk_keys', 'chk_next']],
     ['another source item', { status: 'next_occurrence_pending', sourceChecklistItemId: 'chk_other', nextOccurrence: checklistItem({ checklistItemId: 'chk_next' }) }, { committed: false, recurrenceStatus: 'not_requested' }, null],
     ['a next occurrence whose id exists', { status: 'next_occurrence_pending', sourceChecklistItemId: 'chk_keys', nextOccurrence: checklistItem() }, { committed: false, recurrenceStatus: 'not_requested' }, null],
-    ['a repair', { status: 'recurrence_repair_required' }, { committed: true, recurrenceStatus: 'recurrence_repair_required' }, ['chk_keys']],
+    ['a repair', { status: 'recurrence_repair_required', sourceChecklistItemId: 'chk_keys' }, { committed: true, recurrenceStatus: 'recurrence_repair_required' }, ['chk_keys']],
   ])('a support check-off with recurrence from %s', async (_case, recurrence, answer, ids) => {
-    const { controller, last } = preview(snapshotWith({ checklistItems: [checklistItem({ visibility: 'all_supporters' })] }));
+    // The next occurrence keeps the seal of the item it repeats.
+    const sealedToKari = checklistItem({ visibility: 'selected_supporters', selectedSupportPrincipalIds: ['pri_kari'], supportControlled: true });
+    const { controller, last } = preview(snapshotWith({ checklistItems: [sealedToKari] }));
     await expect(controller.commitSyncCommand({ kind: 'support_checklist_item_check_off_with_recurrence', targetPersonId: 'per_anna', checklistItemId: 'chk_keys', done: true, recurrence })).resolves.toEqual(answer);
     expect(last()?.checklistItems.map((item) => item.checklistItemId) ?? null).toEqual(ids);
     if (ids?.includes('chk_next')) expect(last()?.checklistItems.find((item) => item.checklistItemId === 'chk_next')).toMatchObject({ supportControlled: true, selectedSupportPrincipalIds: ['pri_kari'] });
@@ -167,7 +172,7 @@ describe('the synthetic preview controller', () => {
     { name: 'reminder options change the activity', command: { kind: 'activity_reminder_options', activityId: 'act_walk', reminderOptions: { minutesBefore: 5 }, targetPersonId: 'per_anna' }, answer: undefined, shows: (s: MobileBootSnapshot) => s.activities[0]?.reminderOptions, expected: { minutesBefore: 5 } },
     { name: 'a routine point upsert keeps its order key', command: { kind: 'routine_point_upsert', point: routinePoint({ titleKey: 'x' }), opType: 'update', orderKey: 'b0' }, answer: undefined, shows: (s: MobileBootSnapshot) => s.routinePoints.map((p) => [p.titleKey, p.orderKey]), expected: [['x', 'b0']] },
     { name: 'a routine tab upsert answers taken', command: { kind: 'routine_tab_upsert', tab: routineTab({ name: 'Kveld' }), opType: 'update' }, answer: true, shows: (s: MobileBootSnapshot) => s.routineTabs?.map((t) => t.name), expected: ['Kveld'] },
-    { name: 'a checklist delete answers its receipt with a fresh id', command: { kind: 'checklist_item_delete', checklistItemId: 'chk_keys', targetPersonId: 'per_anna' }, answer: { kind: 'committed', command: 'delete', checklistItemId: 'chk_keys', opId: 'op-generated' }, shows: (s: MobileBootSnapshot) => s.checklistItems, expected: [] },
+    { name: 'a checklist delete answers its receipt with a fresh id', command: { kind: 'checklist_item_delete', checklistItemId: 'chk_keys', targetPersonId: 'per_anna' }, answer: { kind: 'committed', command: 'delete', checklistItemId: 'chk_keys', opId: generatedOpId }, shows: (s: MobileBootSnapshot) => s.checklistItems, expected: [] },
   ] as const)('$name', async ({ command, answer, shows, expected }) => {
     const { controller, last } = preview(snapshotWith({ activities: [activity()], routinePoints: [routinePoint()], routineTabs: [routineTab()], checklistItems: [checklistItem()] }));
     await expect(controller.commitSyncCommand(command)).resolves.toEqual(answer);
@@ -179,19 +184,21 @@ describe('the synthetic preview controller', () => {
     const answer = await controller.commitSyncCommand({ kind: 'routine_point_batch', mutations: [{ kind: 'delete', routinePointId: 'rpt_brush' }], targetPersonId: 'per_anna' });
     expect(answer).toBe(last());
     expect(answer?.routinePoints).toEqual([]);
-    expect(await controller.commitSyncCommand({ kind: 'routine_template_create', template: { templateId: 'rtpl_per_anna_min_morgen', ownerPersonId: 'per_anna' }, targetPersonId: 'per_anna' })).toBe(true);
+    const step = { titleKey: 'routine.step.1', displayName: 'Steg 1', symbolName: 'tann', suggestedTime: '07:00', showOnMinDag: true, visualMode: 'symbol', supportControlled: false } as const;
+    const template = { templateId: 'rtpl_per_anna_min_morgen', ownerPersonId: 'per_anna', name: 'Morgen', steps: [step] };
+    expect(await controller.commitSyncCommand({ kind: 'routine_template_create', template, targetPersonId: 'per_anna' })).toBe(true);
     expect(await controller.commitSyncCommand({ kind: 'reminder_acknowledgement', activityId: 'act_walk', targetPersonId: 'per_anna' })).toBe(true);
     expect(publishSnapshot).toHaveBeenCalledTimes(1);
   });
 
-  it('a routine tab delete also removes the routine points of the tab', async () => {
+  it('a routine tab delete removes the tab and keeps its points, as the home does', async () => {
     const { controller, last } = preview(snapshotWith({
       routineTabs: [routineTab(), routineTab({ routineTabId: 'kveld' })],
       routinePoints: [routinePoint({ routineTabId: 'morgen' }), routinePoint({ routinePointId: 'rpt_sleep', routineTabId: 'kveld' })],
     }));
     await controller.commitSyncCommand({ kind: 'routine_tab_delete', routineTabId: 'morgen', targetPersonId: 'per_anna' });
     expect(last()?.routineTabs?.map((tab) => tab.routineTabId)).toEqual(['kveld']);
-    expect(last()?.routinePoints.map((point) => point.routinePointId)).toEqual(['rpt_sleep']);
+    expect(last()?.routinePoints.map((point) => point.routinePointId)).toEqual(['rpt_brush', 'rpt_sleep']);
   });
 
   it('a checklist photo of null removes the field rather than storing null', async () => {
@@ -201,7 +208,8 @@ describe('the synthetic preview controller', () => {
   });
 
   it('an empty checklist batch republishes the snapshot and commits no operations', async () => {
-    const snapshot = snapshotWith({ checklistItems: [checklistItem()] });
+    // The item as the home's projection reads it back.
+    const snapshot = snapshotWith({ checklistItems: [checklistItem({ visibility: 'all_supporters', selectedSupportPrincipalIds: [], deadlineDayKey: null })] });
     const { controller, last } = preview(snapshot);
     await expect(controller.commitSyncCommand({ kind: 'checklist_item_upsert_batch', items: [], targetPersonId: 'per_anna' })).resolves.toEqual({ kind: 'committed', command: 'upsert_batch', operations: [] });
     expect(last()?.checklistItems).toEqual(snapshot.checklistItems);
@@ -209,7 +217,7 @@ describe('the synthetic preview controller', () => {
 
   it('a support routine batch is sealed whole or refused whole', async () => {
     const mine = routinePoint({ visibility: 'all_supporters' });
-    const { controller, publishSnapshot } = preview(snapshotWith({ routinePoints: [mine, routinePoint({ routinePointId: 'rpt_bob', ownerPersonId: 'per_bob', visibility: 'all_supporters' })] }));
+    const { controller, publishSnapshot } = preview(snapshotWith({ routinePoints: [routinePoint({ routinePointId: 'rpt_bob', ownerPersonId: 'per_bob', visibility: 'all_supporters' }), mine] }));
     const mutations = [
       { kind: 'upsert' as const, opType: 'update' as const, point: { ...mine, titleKey: 'x' }, orderKey: 'b' },
       { kind: 'delete' as const, routinePointId: 'rpt_bob' },

@@ -46,9 +46,14 @@ function levelValues(level: NuvraProfileId) {
   return { density: presentation.density, representationDefault: toContractContentRepresentation(representation) };
 }
 
+/** The id of a person's profile settings entity. */
+export function profileSettingsEntityIdOf(personId: string): string {
+  assertLocalFirstPersonId(personId, 'Profile sync personId');
+  return `pset_${personIdentitySuffix(personId, 'Profile sync personId')}`;
+}
+
 export function buildPersonProfileSettingsChangeSyncOperation(input: PersonProfileSettingsChangeInput): SyncOperation {
-  assertLocalFirstPersonId(input.personId, 'Profile sync personId');
-  const entityId = `pset_${personIdentitySuffix(input.personId, 'Profile sync personId')}`;
+  const entityId = profileSettingsEntityIdOf(input.personId);
   const { level, visStotte } = input.displayLevel;
   const { density, representationDefault } = levelValues(level);
   const fields: OrderedFields = [

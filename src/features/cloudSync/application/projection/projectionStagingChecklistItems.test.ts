@@ -42,7 +42,8 @@ describe('projectionStagingChecklistItems', () => {
     { name: 'one supporter id without the prefix drops the list', fields: { selected_support_principal_ids: ['pri_ok', 'per_no'] }, member: 'selectedSupportPrincipalIds', expected: ['pri_base'] },
     { name: 'valid supporter ids replace the list', fields: { selected_support_principal_ids: ['pri_ok'] }, member: 'selectedSupportPrincipalIds', expected: ['pri_ok'] },
     { name: 'a check_off lock keeps the base locks', fields: { locked_mutation_kinds: ['delete', 'check_off'] }, member: 'lockedMutationKinds', expected: [] },
-    { name: 'a null photo keeps the base photo', fields: { photo_key: null }, member: 'ownPhotoKey', expected: 'own-photo:x' },
+    { name: 'a null photo clears the base photo', fields: { photo_key: null }, member: 'ownPhotoKey', expected: undefined },
+    { name: 'a photo key that is no text keeps the base photo', fields: { photo_key: 5 }, member: 'ownPhotoKey', expected: 'own-photo:x' },
     { name: 'half a symbol reference keeps the base reference', fields: { symbol_pack_id: 'p' }, member: 'symbolReference', expected: { packId: 'b', symbolId: 'c' } },
   ] as const;
   for (const row of readRows) {

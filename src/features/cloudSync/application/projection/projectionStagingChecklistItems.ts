@@ -126,7 +126,7 @@ function readChecklistMembers(fields: EntityFields): ChecklistReads {
 /**
  * Sets every member that was read, in reading order, each under its own written name. A present
  * `deadline_date` always decides the deadline: a text sets it, anything else (null included)
- * clears it.
+ * clears it; a `photo_key` of null clears the photo.
  */
 function withReads(record: Record<string, unknown>, reads: ChecklistReads, fields: EntityFields): Record<string, unknown> {
   if (reads.ownerPersonId !== undefined) record.ownerPersonId = reads.ownerPersonId;
@@ -141,6 +141,8 @@ function withReads(record: Record<string, unknown>, reads: ChecklistReads, field
   if (reads.supportControlled !== undefined) record.supportControlled = reads.supportControlled;
   if (reads.lockedMutationKinds !== undefined) record.lockedMutationKinds = reads.lockedMutationKinds;
   if (reads.ownPhotoKey !== undefined) record.ownPhotoKey = reads.ownPhotoKey;
+  // A removed photo is a `photo_key` of null: the photo the base record had goes with it.
+  else if (fields.photo_key === null) delete record.ownPhotoKey;
   if (hasField(fields, 'deadline_date')) record.deadlineDayKey = typeof fields.deadline_date === 'string' ? fields.deadline_date : null;
   return record;
 }

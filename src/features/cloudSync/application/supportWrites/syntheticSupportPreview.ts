@@ -1,10 +1,11 @@
 // Who the synthetic preview lets write a supported person's checklist: the one support principal
 // whose link in the snapshot grants checklist rights over the person's home binding, and the
 // items that supporter may see. The preview holds no authenticated supporter, so it reads both
-// from the snapshot it shows.
+// from the snapshot it shows, and writes as that supporter in a session of the preview's own.
 import type { BootPerson, ChecklistItem, MobileBootSnapshot, PersonHomeBinding } from '../../../../core/backendContract/mobileBootSnapshot';
 import { homeScopeKeysEqual } from '../../../../core/contracts';
 import { isObjectRecord } from '../../../../core/parsing';
+import type { SupportPlannerActor } from './authenticatedSupportActor';
 import { supportChecklistEntityVisibleToActor } from './supportPlannerWriteSeals';
 
 function sameBinding(left: PersonHomeBinding, right: PersonHomeBinding): boolean {
@@ -53,4 +54,9 @@ export function visibleSupportChecklistItemOfTarget(snapshot: MobileBootSnapshot
   const matches = snapshot.checklistItems.filter((item) => item.checklistItemId === checklistItemId);
   const item = matches.length === 1 ? matches[0] : undefined;
   return item !== undefined && item.ownerPersonId === targetPersonId && supportChecklistEntityVisibleToActor(item, actor) ? item : null;
+}
+
+/** The supporter the preview writes as: no session was authenticated, so the preview's own stands in. */
+export function syntheticSupportActor(supportPrincipalId: string): SupportPlannerActor {
+  return Object.freeze({ syncActorId: supportPrincipalId, localPrincipalAliasId: supportPrincipalId, actorSessionId: 'synthetic_preview', actorSessionGeneration: '0', role: 'stotteperson' });
 }
