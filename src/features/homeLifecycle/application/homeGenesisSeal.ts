@@ -14,7 +14,6 @@ import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { isPlainRecord } from '../../../core/parsing';
 import {
-  buildGenesisNativeReadbackReceipt,
   deriveHomeGenesisProjectionFromCommitted,
   HomeGenesisLocalStateConflictError,
   materializeSealedHomeGenesis,
@@ -30,6 +29,7 @@ import {
 import {
   classifyAdvance,
   homeGenesisAdvanceSealRequest,
+  homeGenesisNativeReadbackReceipt,
   readNativeSealState,
   type HomeGenesisNativeSealState,
   type HomeGenesisRollbackSealPort,
@@ -168,7 +168,7 @@ function advanceNative(
 ): () => Promise<HomeGenesisNativeAdvanceOutcome> {
   const { security } = dependencies;
   const recordHash = committed.record_hash;
-  const readBack = (): HomeGenesisNativeAdvanceOutcome => ({ outcome: 'read_back', receipt: buildGenesisNativeReadbackReceipt(attempt, committed) });
+  const readBack = (): HomeGenesisNativeAdvanceOutcome => ({ outcome: 'read_back', receipt: homeGenesisNativeReadbackReceipt(attempt, committed) });
   return async () => {
     const before = await readNativeSealState(security, attempt, recordHash);
     // Already holding the record: an earlier run advanced it and was interrupted before its receipt.
