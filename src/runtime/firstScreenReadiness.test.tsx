@@ -59,6 +59,11 @@ describe('first screen readiness', () => {
         seal.append(view('nuvra.local_user.picker.card.ada', 'button'));
         return seal;
       } },
+    { name: 'the unavailable screen of a home that cannot be opened', draw: () => {
+        const overlay = view('nuvra.home_lifecycle.booting', 'dialog');
+        overlay.append(view('nuvra.home_lifecycle.booting.recovery', 'button'));
+        return overlay;
+      } },
     { name: 'a start that failed', draw: () => view('launch.bootstrap.explanation', 'alert') },
     { name: 'a privacy purge that could not be finished', draw: () => {
         // The notice the privacy recovery shows in place of the whole app, as the web draws it.

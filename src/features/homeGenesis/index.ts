@@ -46,7 +46,7 @@ export {
   sqliteHomeGenesisTerminalTableName,
 } from './genesisJournal/homeGenesisJournalSchema';
 export type { HomeGenesisNativeAdvanceOutcome } from './genesisJournal/homeGenesisSealJournal';
-export type { HomeGenesisCommittedUnsealed, HomeGenesisSealJournal } from './genesisJournal/homeGenesisSealRows';
+export { buildGenesisNativeReadbackReceipt, type HomeGenesisCommittedUnsealed, type HomeGenesisSealJournal } from './genesisJournal/homeGenesisSealRows';
 export { homeGenesisSealTableSql, sqliteHomeGenesisSealTableName } from './genesisJournal/homeGenesisSealSchema';
 export { SQLiteHomeAuthorityRepository } from './genesisJournal/sqliteHomeAuthorityRepository';
 export { markHomeGenesisLocalStateReady, verifyHomeGenesisLocalStateReady } from './genesisLocalState/homeGenesisLocalStateExact';
@@ -99,3 +99,5 @@ export {
   markHomeC25RecordReady,
   reserveHomeC25Record,
 } from './sealChain/homeC25SealChain';
+export { createHomeGenesisStartCheck, type HomeGenesisStartCheckInput } from './startCheck/homeGenesisStartCheck';
+export { homeGenesisStartReasons, type HomeGenesisStartReason } from './startCheck/homeGenesisStartDivergence';

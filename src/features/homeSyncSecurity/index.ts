@@ -31,6 +31,13 @@ export { isNearbyCarrierOutcome, readNearbyCarrierCapabilityReply } from './nati
 export { isPairingCapacityStatusCryptoRequest } from './nativeGuards/pairingCapacityStatusCryptoGuards';
 export { isRelayRouteEnvelopeNativeCapabilityOutcome } from './nativeGuards/relayRouteEnvelopeAbiContract';
 export { type HomeSyncP256Descriptor, homeSyncP256PointOfSpki, validateHomeSyncP256Descriptor, verifyHomeSyncP256Message, verifyP256Signature } from './security/homeSyncP256Key';
+export {
+  advanceHomeSyncRollbackSeal,
+  type HomeSyncRollbackSealBinding,
+  type HomeSyncRollbackSealPort,
+  type HomeSyncRollbackSealReading,
+  readHomeSyncRollbackSeal,
+} from './security/homeSyncRollbackSeal';
 export { type HomeSyncSecurityErrorCode, homeSyncSecuritySafeMessageKey } from './security/homeSyncSecurityAbiContract';
 export { isHomeSyncSecurityCanonicalBinary } from './security/homeSyncSecurityBinaryField';
 export {

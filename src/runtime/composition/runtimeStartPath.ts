@@ -115,6 +115,7 @@ export function createRuntimeRootLayout(
     homeLifecycleCreation: {
       offlineHomeCreate: lifecycle.offlineHomeCreate,
       evidenceRevalidation: lifecycle.evidenceRevalidation,
+      startCheck: lifecycle.startCheck,
       // The production member governance port, installed through the family governance group below.
       memberGovernancePort: lifecycle.memberGovernancePort,
       // No online verifier exists yet: a resumed online join waits for one, an expired one is quarantined.

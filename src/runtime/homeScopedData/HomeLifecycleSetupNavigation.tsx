@@ -17,6 +17,7 @@ import {
   useNavigationServices,
 } from '../../features/navigation';
 import { PassThrough, unavailableSupportPortalStatus, type HomeScopedDataDependencies } from './homeScopedDataDependencies';
+import { HOME_LIFECYCLE_OVERLAY_TEST_ID } from './homeLifecycleOverlay';
 import { openRootAuthorityRecovery } from './rootAuthorityRecoveryNavigation';
 import { resolveSetupRouteAdmission } from './setupRouteAdmission';
 import { useLaunchInteractiveLatch } from '../useLaunchInteractiveLatch';
@@ -124,7 +125,7 @@ export function HomeLifecycleSetupNavigation({
             recoveryAvailable={status === 'unavailable'}
             {...(authorityRecoveryEscapeAvailable ? { onOpenRecovery: openRecovery } : {})}
             onRetry={retry}
-            testID="nuvra.home_lifecycle.booting"
+            testID={HOME_LIFECYCLE_OVERLAY_TEST_ID}
           />
         ) : null}
       </View>

@@ -114,7 +114,9 @@ function drawUntilAppArrives(
     if (phase === 'gone') return true;
     if (handedOver?.leadsOnFrom?.(appElement) === true) return false;
     phase = 'gone';
-    root.unmount();
+    // Asked from within the app's own commit at times (its first screen marks the launch
+    // interactive in an effect): this tree is let go once that work is done.
+    queueMicrotask(() => root.unmount());
     // The app's tree takes the root's place and name, so the page's styles hold for it as they did.
     appElement.id = host.rootElement.id;
     host.rootElement.replaceWith(appElement);

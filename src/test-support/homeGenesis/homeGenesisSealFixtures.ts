@@ -6,8 +6,8 @@ import { contractProfiles } from '../../core/contracts/contractConstants';
 import { buildHomeGenesisCommittedUnsealed } from '../../core/contracts/governance/homeGenesis/homeGenesisCommitted';
 import type { HomeGenesisNativeSealReadbackReceipt } from '../../core/contracts/governance/sealArtifactTypes';
 import { canonicalizeJson } from '../../core/homeContext/localUserCanonical';
-import { homeGenesisNativeReadbackReceipt } from '../../features/homeLifecycle/application/homeGenesisNativeSeal';
 import { advanceHomeGenesisAttempt } from '../../features/homeGenesis/genesis/homeGenesisAttempt';
+import { buildGenesisNativeReadbackReceipt } from '../../features/homeGenesis/genesisJournal/homeGenesisSealRows';
 import { createExactArtifact, homeGenesisArtifactKinds } from '../../features/homeGenesis/genesis/homeGenesisArtifact';
 import {
   homeGenesisAttemptPhases,
@@ -67,7 +67,7 @@ export function readbackReceiptFor(
   attempt: PreparedHomeGenesisAttempt,
   committed: HomeGenesisCommittedUnsealed,
 ): HomeGenesisNativeSealReadbackReceipt {
-  return homeGenesisNativeReadbackReceipt(attempt, committed);
+  return buildGenesisNativeReadbackReceipt(attempt, committed);
 }
 
 export async function homeGenesisSealCase(seed = 'home-genesis'): Promise<HomeGenesisSealCase> {

@@ -1,8 +1,8 @@
 // The seal journal record and its one reader: a stored seal row is given out only when every
 // column is of its form, every JSON text is canonical and the receipts are those of its state.
-// Also here: the binding of a native read-back receipt to a journal and the finalize receipt,
-// which is a pure function of the journal.
-import { contractProfiles, governanceBatchSealStates } from '../../../core/contracts/contractConstants';
+// Also here: the native read-back receipt an attempt's seal must carry, its binding to a journal,
+// and the finalize receipt, which is a pure function of the journal.
+import { contractProfiles, governanceBatchSealStates, rollbackSealTexts } from '../../../core/contracts/contractConstants';
 import {
   parseHomeGenesisNativeSealReadbackReceipt,
   parseHomeGenesisSqliteFinalizeReceipt,
@@ -16,6 +16,7 @@ import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import { parseLocalCommandResult } from '../../../core/contracts/localCommandResult';
 import { hasExactKeys, isPlainRecord } from '../../../core/parsing';
 import type { SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
+import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
 import { MalformedHomeAuthorityRowError } from '../genesis/homeGenesisRecordErrors';
 import { canonicallyEqual, canonicalOrNull } from '../genesisLocalState/homeGenesisLocalStateExact';
 import { homeGenesisSealRowSafeSql, homeGenesisSealTableSql, type HomeGenesisSealState } from './homeGenesisSealSchema';
@@ -150,6 +151,23 @@ export function assertNativeReceiptForJournal(receipt: unknown, journal: HomeGen
     parsed.terminal_governance_head === record.terminal_governance_head;
   if (!bound) malformed();
   return parsed;
+}
+
+/** The receipt of the attempt's native seal advanced from absent to the committed record and read back. */
+export function buildGenesisNativeReadbackReceipt(attempt: PreparedHomeGenesisAttempt, committed: HomeGenesisCommittedUnsealed): HomeGenesisNativeSealReadbackReceipt {
+  return parseHomeGenesisNativeSealReadbackReceipt({
+    schema_version: 1,
+    profile: contractProfiles.genesisSealNativeReadback,
+    native_method: rollbackSealTexts.nativeMethod,
+    coordinate: committed.seal_record.coordinate,
+    request_id: attempt.nativeRequestIds.advanceSeal,
+    seal_alias: attempt.sealAlias,
+    predecessor: { state: 'absent' },
+    requested_record_hash: committed.record_hash,
+    readback_record_hash: committed.record_hash,
+    terminal_governance_head: committed.seal_record.terminal_governance_head,
+    outcome: rollbackSealTexts.nativeOutcome,
+  });
 }
 
 /** The finalize receipt of a sealed journal: the same journal always builds the same receipt. */

@@ -6,12 +6,12 @@ import {
   classifyAdvance,
   classifyRead,
   homeGenesisAdvanceSealRequest,
-  homeGenesisNativeReadbackReceipt,
   homeGenesisReadSealRequest,
   readNativeCurrentHomeGenesisSeal,
   readNativeSealState,
   type HomeGenesisNativeSealState,
 } from './homeGenesisNativeSeal';
+import { buildGenesisNativeReadbackReceipt } from '../../homeGenesis';
 
 let home: HomeGenesisSealCase;
 beforeAll(async () => {
@@ -104,7 +104,7 @@ describe('the native rollback seal of a genesis', () => {
 
   it('builds the read-back receipt of the attempt for the committed record', () => {
     const { seal_record: record, record_hash: hash } = home.committedUnsealed;
-    expect(homeGenesisNativeReadbackReceipt(home.attempt, home.committedUnsealed)).toEqual({
+    expect(buildGenesisNativeReadbackReceipt(home.attempt, home.committedUnsealed)).toEqual({
       schema_version: 1,
       profile: 'VKT-001-GENESIS-SEAL-NATIVE-READBACK-1',
       native_method: 'advanceRollbackSealAsync',

@@ -1,14 +1,9 @@
 // The native rollback seal of a created home as the genesis seal sees it: the two requests it
 // sends under the attempt's advance-seal request id, how a read and an advance answer are
-// judged, and the read-back receipt that is stored once the seal holds the committed record.
-import {
-  contractProfiles,
-  parseHomeGenesisNativeSealReadbackReceipt,
-  rollbackSealTexts,
-  type HomeGenesisNativeSealReadbackReceipt,
-} from '../../../core/contracts';
+// judged.
+import { rollbackSealTexts } from '../../../core/contracts';
 import { isPlainRecord } from '../../../core/parsing';
-import type { HomeGenesisCommittedUnsealed, PreparedHomeGenesisAttempt } from '../../homeGenesis';
+import type { PreparedHomeGenesisAttempt } from '../../homeGenesis';
 import { isHomeSyncSecurityOutcome, type HomeSyncSecurityPort } from '../../homeSyncSecurity';
 
 /** What a native seal holds, judged against the record hash a genesis expects there. */
@@ -92,24 +87,4 @@ export function classifyAdvance(attempt: PreparedHomeGenesisAttempt, recordHash:
   if (outcome.ok !== true) return failureState(outcome);
   const predecessor = outcome.predecessorSeal as Readonly<Record<string, unknown>>;
   return predecessor.state === 'absent' && outcome.currentRecordHashBase64Url === recordHash ? 'expected' : 'mismatch';
-}
-
-/** The receipt of the attempt's native seal advanced from absent to the committed record and read back. */
-export function homeGenesisNativeReadbackReceipt(
-  attempt: PreparedHomeGenesisAttempt,
-  committed: HomeGenesisCommittedUnsealed,
-): HomeGenesisNativeSealReadbackReceipt {
-  return parseHomeGenesisNativeSealReadbackReceipt({
-    schema_version: 1,
-    profile: contractProfiles.genesisSealNativeReadback,
-    native_method: rollbackSealTexts.nativeMethod,
-    coordinate: committed.seal_record.coordinate,
-    request_id: attempt.nativeRequestIds.advanceSeal,
-    seal_alias: attempt.sealAlias,
-    predecessor: { state: 'absent' },
-    requested_record_hash: committed.record_hash,
-    readback_record_hash: committed.record_hash,
-    terminal_governance_head: committed.seal_record.terminal_governance_head,
-    outcome: rollbackSealTexts.nativeOutcome,
-  });
 }

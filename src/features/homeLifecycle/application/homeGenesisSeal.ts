@@ -14,6 +14,7 @@ import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { isPlainRecord } from '../../../core/parsing';
 import {
+  buildGenesisNativeReadbackReceipt,
   deriveHomeGenesisProjectionFromCommitted,
   HomeGenesisLocalStateConflictError,
   materializeSealedHomeGenesis,
@@ -29,7 +30,6 @@ import {
 import {
   classifyAdvance,
   homeGenesisAdvanceSealRequest,
-  homeGenesisNativeReadbackReceipt,
   readNativeSealState,
   type HomeGenesisNativeSealState,
   type HomeGenesisRollbackSealPort,
@@ -168,7 +168,7 @@ function advanceNative(
 ): () => Promise<HomeGenesisNativeAdvanceOutcome> {
   const { security } = dependencies;
   const recordHash = committed.record_hash;
-  const readBack = (): HomeGenesisNativeAdvanceOutcome => ({ outcome: 'read_back', receipt: homeGenesisNativeReadbackReceipt(attempt, committed) });
+  const readBack = (): HomeGenesisNativeAdvanceOutcome => ({ outcome: 'read_back', receipt: buildGenesisNativeReadbackReceipt(attempt, committed) });
   return async () => {
     const before = await readNativeSealState(security, attempt, recordHash);
     // Already holding the record: an earlier run advanced it and was interrupted before its receipt.

@@ -17,6 +17,7 @@ import type { HomeRecord } from './homeRecord';
 import type { AuthorizedHomeContext } from '../../../core/contracts';
 import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalContextRecord';
 import { matchingLocalContext } from '../../../test-support/home/authorizedHomeFixtures';
+import { creatorLocalContext } from '../../../test-support/homeLifecycle/startCheckDeviceFixtures';
 import { createNodeSQLitePlatform } from '../../../platform/sqlite/node';
 import { createTestDatabaseManager } from '../../../test-support/database/nodeDatabaseManager';
 import { writeMemberBatchRows } from '../../../test-support/homeLifecycle/localGenesisAuthorityFixtures';
@@ -233,27 +234,6 @@ describe('HomeLifecycleRuntimeController.createHome', () => {
     });
   });
 
-  /** The creator's unlocked context in a new actor session, as an unlock of the created home gives it. */
-  function creatorContext(authority: AuthorizedHomeContext): ActiveLocalContext {
-    if (authority.actorKind !== 'personal') throw new Error('not a personal authority');
-    const [scope] = authority.allowedPersonScopes;
-    const membershipRef = { localUserId: `localuser_${'f'.repeat(64)}`, homeScopeKey: authority.homeScopeKey };
-    return matchingLocalContext({
-      membershipRef,
-      homeContextRef: { membershipRef },
-      homeScopeKey: authority.homeScopeKey,
-      localPrincipalAliasId: authority.localPrincipalAliasId,
-      membershipId: authority.membershipId,
-      membershipGeneration: authority.membershipGeneration,
-      subjectPersonId: scope!.personId,
-      selectedPersonId: scope!.personId,
-      subjectHomePersonId: scope!.homePersonId,
-      subjectHomePersonGeneration: scope!.homePersonGeneration,
-      contextGeneration: 2,
-      actorSessionId: `actorsession_${'b'.repeat(64)}`,
-    });
-  }
-
   it('unlocks a created home with the write authority its genesis answers, while its record keeps "planner_read"; no answer refuses the unlock', async () => {
     const mutationActions = createHomeContextServices().mutationActions;
     const cases = [
@@ -277,7 +257,7 @@ describe('HomeLifecycleRuntimeController.createHome', () => {
       lifecycleDatabase.current = device.database;
       expect(await controller.getState().createHome('Hjemme')).toEqual({ outcome: 'ready' });
       const home = controller.getState().activeHome!;
-      const creator = creatorContext(home.authorizedHome!);
+      const creator = creatorLocalContext(home.authorizedHome!);
       // A further local user of the home: a membership of their own, which the genesis does not name.
       const member = await controller.getState().rebuildLocalUserAuthority({
         ...creator,
@@ -330,7 +310,7 @@ describe('HomeLifecycleRuntimeController.createHome', () => {
     const first = await boot();
     expect(await first.controller.getState().createHome('Hjemme')).toEqual({ outcome: 'ready' });
     const home = first.controller.getState().activeHome!;
-    const creator = creatorContext(home.authorizedHome!);
+    const creator = creatorLocalContext(home.authorizedHome!);
     const before = (await first.controller.getState().rebuildLocalUserAuthority(creator))!.authority;
     const dataDatabase = await first.data.open(home.dataDatabaseName);
     const scope = { homeScopeKey: home.homeScopeKey, recoveryGeneration: home.authorizedHome!.governanceRecoveryGeneration };

@@ -21,6 +21,7 @@ import type { ActiveLocalContext } from '../../../core/homeContext/activeLocalCo
 import type { SafeHomeResumeRoute } from '../../localUsers';
 import { homeScopedMutationAuthorityFromRecord } from '../../../core/storage';
 import { bindHomeLifecycleRevalidation } from './runtime/homeLifecycleRevalidationBinding';
+import { bootFailureOf, HomeLifecycleStartCheckRefusedError, readHomeLifecycleBoot, requireHomeOpens } from './runtime/homeLifecycleStartCheckStep';
 import type { RecordSafeResumeRouteRequest } from './runtime/homeLifecycleContinuityCommit';
 import type { HomeLifecycleSnapshot } from '../data/sqliteHomeLifecycleRepository';
 import type { HomeRecord } from './homeRecord';
@@ -166,14 +167,13 @@ export class HomeLifecycleRuntimeController {
     this.bootGeneration += 1;
     const generation = this.bootGeneration;
     this.update({ status: 'booting' }, { detail: 'transition.activating' });
-    this.loadBootSnapshot().then(
-      (registry) => {
+    readHomeLifecycleBoot(this.options).then(
+      ({ registry, active, opening }) => {
         if (generation !== this.bootGeneration) return;
-        const active = registry.homes.find((home) => home.localRouteRef === registry.activeLocalRouteRef) ?? null;
-        const status = bootStatusOf(active);
+        const status = opening === 'opened' ? bootStatusOf(active) : 'unavailable';
         this.update(
           { status, activeHome: active, registry },
-          { detail: status === 'ready' ? 'transition.ready' : `boot.${status}` },
+          { detail: opening !== 'opened' ? `boot.start_check_${opening}` : status === 'ready' ? 'transition.ready' : `boot.${status}`, ...bootFailureOf(opening) },
         );
       },
       (error: unknown) => {
@@ -184,11 +184,6 @@ export class HomeLifecycleRuntimeController {
     );
   }
 
-  private async loadBootSnapshot(): Promise<HomeLifecycleSnapshot> {
-    const joins = this.options.pendingJoins;
-    if (joins !== undefined && (await joins.hasPendingJoinAttempt())) await joins.resumePendingHomeJoins();
-    return this.options.store.loadSnapshot();
-  }
 
   private readonly retryBoot = () => {
     if (!this.isStopped) this.boot();
@@ -279,6 +274,7 @@ export class HomeLifecycleRuntimeController {
     // A boot still reading the store would answer from before the switch.
     this.bootGeneration += 1;
     try {
+      await requireHomeOpens(this.options.startCheck, snapshot, localRouteRef);
       // Held while its authority is still out: the presentations are cleared under the home they showed.
       const held = await holdRunningHome(homeSwitch);
       this.update({ status: 'booting' }, { detail: 'transition.activating' });
@@ -303,7 +299,7 @@ export class HomeLifecycleRuntimeController {
       this.writeLog((log) => log.logHomeLifecycleFailure('transition.activate_home', error));
       homeSwitch.publishAuthority(null);
       homeSwitch.clearActiveHomeDatabase();
-      this.update({ status: 'unavailable' }, { detail: 'transition.failed' });
+      this.update({ status: 'unavailable' }, { detail: 'transition.failed', ...(error instanceof HomeLifecycleStartCheckRefusedError ? bootFailureOf(error.outcome) : {}) });
       throw error;
     }
   }

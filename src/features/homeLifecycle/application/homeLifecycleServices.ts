@@ -23,6 +23,7 @@ import type { OfflineHomeCreateRuntime, OfflineHomeCreateRuntimeInput } from './
 import type { HomeAuthorityRevalidationPort } from '../../../core/homeContext/homeAuthorityRevalidationPort';
 import type { ActiveLocalContextReader } from './localGenesis/localGenesisAuthority';
 import type { HomeMemberGovernanceMutationPort } from '../../../core/homeContext/homeMemberGovernanceMutationPort';
+import type { HomeLifecycleStartCheck } from './localGenesis/localGenesisStartCheck';
 import type { ProductionMemberGovernancePortInput } from './memberGovernancePorts/productionMemberGovernancePort';
 
 export interface ProcessHomeLifecycleRegistry extends HomeLifecycleStore {
@@ -130,6 +131,8 @@ export interface HomeLifecycleServices {
   readonly offlineHomeCreate: (installationId: string) => Promise<OfflineHomeCreateRuntime>;
   /** The evidence revalidation of home authority over the same handle, built over a local context reader. */
   readonly evidenceRevalidation: () => Promise<(localContext: ActiveLocalContextReader) => HomeAuthorityRevalidationPort>;
+  /** The re-check of a created home's signed records before it opens, over the same handle; one per handle, so a verified home is checked once. */
+  readonly startCheck: () => Promise<HomeLifecycleStartCheck>;
   readonly joins: HomeLifecycleJoins;
   /** Where authored governance batches go after their local commit; the root hands it to the lifecycle runtime. */
   readonly authoredGovernanceBatchEnqueue: AuthoredGovernanceBatchEnqueuePort;
@@ -178,6 +181,20 @@ export function createHomeLifecycleServices(input: {
     return (localContext: ActiveLocalContextReader) =>
       evidenceHomeAuthorityRevalidation({ database: handle, localContext, openHomeDataDatabase: input.openHomeDataDatabase, nowUnixMs: input.nowUnixMs });
   };
+  const startCheck = openedOnce(async () => {
+    const [{ createLocalGenesisStartCheck }, { installedHomeSyncSecurityPort }, handle] = await Promise.all([
+      import('./localGenesis/localGenesisStartCheck'),
+      import('./installedHomeSyncSecurity'),
+      database.get(),
+    ]);
+    return createLocalGenesisStartCheck({
+      database: handle,
+      openHomeDataDatabase: input.openHomeDataDatabase,
+      security: installedHomeSyncSecurityPort(input.creation().nativeModules),
+      digest: input.entropy,
+      nowUnixMs: input.nowUnixMs,
+    });
+  });
   const authoredGovernanceBatchEnqueue = productionAuthoredGovernanceBatchEnqueuePort(input.diagnosticsLogger);
   const memberPorts = input.memberGovernance;
   const memberPort = openedOnce(async () => (await import('./memberGovernancePorts/productionMemberGovernancePort')).createProductionHomeMemberGovernancePort({
@@ -195,6 +212,7 @@ export function createHomeLifecycleServices(input: {
     genesisStores: stores.get,
     offlineHomeCreate,
     evidenceRevalidation,
+    startCheck: startCheck.get,
     joins: Object.freeze({
       hasPendingJoinAttempt: registry.hasPendingJoinAttempt,
       joinHome: async (request: HomeJoinRequest, ports: HomeJoinPorts) => (await import('./joinResume/homeJoin')).joinHome(await joinDependencies(ports), request),
@@ -212,6 +230,7 @@ export function createHomeLifecycleServices(input: {
       registry.forget();
       creation = null;
       stores.forget();
+      startCheck.forget();
       database.forget();
     },
   });

@@ -5,7 +5,8 @@
  * "unsupported_platform" on every call, so home creation waits for the module instead of
  * falling back to keys kept anywhere else.
  */
-import { createHomeSyncSecurityPort, type HomeSyncSecurityPort } from '../../homeSyncSecurity';
+import type { NativeModuleLookup } from '../../../platform/nativeModules/nativeModuleRegistry';
+import { createHomeSyncSecurityPort, findHomeSyncSecurityModule, type HomeSyncSecurityPort } from '../../homeSyncSecurity';
 
 /** No recovery signing provider is installed on this system. */
 export type RecoverySigningProviderProfile = null;
@@ -23,4 +24,16 @@ export const installedRecoverySigningProviderProfile = (): RecoverySigningProvid
 export function selectInstalledHomeSyncSecurity(_profile: RecoverySigningProviderProfile, nativeModule: object | null): InstalledHomeSyncSecurity {
   const module = typeof nativeModule === 'object' && nativeModule !== null ? nativeModule : null;
   return Object.freeze({ custodyKind: 'native', security: createHomeSyncSecurityPort(module), c25Security: module });
+}
+
+/** The security port over the native module; a lookup that throws counts as no module, which the port answers "unsupported_platform". */
+export function installedHomeSyncSecurityPort(nativeModules: NativeModuleLookup): HomeSyncSecurityPort {
+  let module: object | null;
+  try {
+    module = findHomeSyncSecurityModule(nativeModules);
+  } catch {
+    // A broken lookup is a device without the module: creation then waits for the native capability.
+    module = null;
+  }
+  return selectInstalledHomeSyncSecurity(installedRecoverySigningProviderProfile(), module).security;
 }

@@ -17,6 +17,7 @@ import type { HomeLifecycleServices } from './homeLifecycleServices';
 
 /** What the services registry gives the lifecycle beyond its store: creation, revalidation, joins and what a switch holds. */
 export type HomeLifecycleRuntimeServiceInputs = Pick<HomeLifecycleServices, 'offlineHomeCreate' | 'evidenceRevalidation'> &
+  Partial<Pick<HomeLifecycleServices, 'startCheck'>> &
   Partial<Pick<HomeLifecycleServices, 'memberGovernancePort'>> &
   Pick<HomeLifecycleRuntimeInput, 'pendingJoins' | 'joins' | 'switchHolds'>;
 
@@ -44,6 +45,8 @@ export interface HomeLifecycleRuntimeInput {
   readonly offlineHomeCreate?: HomeLifecycleRuntimeOptions['offlineHomeCreate'];
   /** The evidence revalidation of home authority the lifecycle binds while it runs. */
   readonly evidenceRevalidation?: HomeLifecycleRuntimeOptions['evidenceRevalidation'];
+  /** The re-check of a ready home's signed records before it opens. */
+  readonly startCheck?: HomeLifecycleRuntimeOptions['startCheck'];
   /** Ends the running home's lifetime and opens a home's partition; without it a switch only reopens the active home. */
   readonly partitionActivation?: HomePartitionActivationPort<unknown>;
   /** The joins each boot resumes before it reads the registry, when the journal holds one. */
@@ -67,6 +70,7 @@ export function useHomeLifecycleRuntimeModel({
   memberGovernancePort,
   offlineHomeCreate,
   evidenceRevalidation,
+  startCheck,
   partitionActivation,
   pendingJoins,
   joins,
@@ -96,6 +100,7 @@ export function useHomeLifecycleRuntimeModel({
         // Local-backend builds are blocked here and have no hydrator: their homes publish nothing.
         ...(composition.status === 'authority_bootstrap' && composition.authorityHydrator !== undefined ? { authorityHydrator: composition.authorityHydrator } : {}),
         ...(evidenceRevalidation === undefined ? {} : { evidenceRevalidation, localContext }),
+        ...(startCheck === undefined ? {} : { startCheck }),
         ...(partitionActivation === undefined
           ? {}
           : {

@@ -7,8 +7,8 @@ import type { ManagedSQLiteDatabase } from '../../../../core/storage';
 import type { NativeModuleLookup } from '../../../../platform/nativeModules/nativeModuleRegistry';
 import type { SecureKeyValueStore } from '../../../../platform/secureStore/types';
 import type { SQLiteHomeAuthorityRepository } from '../../../homeGenesis';
-import { findHomeSyncSecurityModule, type HomeGenesisEntropy, type HomeSyncSecurityPort } from '../../../homeSyncSecurity';
-import { installedRecoverySigningProviderProfile, selectInstalledHomeSyncSecurity } from '../installedHomeSyncSecurity';
+import type { HomeGenesisEntropy } from '../../../homeSyncSecurity';
+import { installedHomeSyncSecurityPort, installedRecoverySigningProviderProfile } from '../installedHomeSyncSecurity';
 import { createPlatformSecureStoreHomeGenesisAttemptStore } from '../../data/secureStoreHomeGenesisAttemptStore';
 import { createHome } from '../homeCreate';
 import type { HomeCreateResult } from '../homeCreateResults';
@@ -40,22 +40,10 @@ export type OfflineHomeCreateRuntimeInput = Readonly<{
   nowUnixMs: () => number;
 }>;
 
-/** The security port over the native module; a lookup that throws counts as no module, which the port answers "unsupported_platform". */
-function installedHomeSyncSecurity(nativeModules: NativeModuleLookup): HomeSyncSecurityPort {
-  let module: object | null;
-  try {
-    module = findHomeSyncSecurityModule(nativeModules);
-  } catch {
-    // A broken lookup is a device without the module: creation then waits for the native capability.
-    module = null;
-  }
-  return selectInstalledHomeSyncSecurity(installedRecoverySigningProviderProfile(), module).security;
-}
-
 export function createOfflineHomeCreateRuntime(input: OfflineHomeCreateRuntimeInput): OfflineHomeCreateRuntime {
   const { database, journal, entropy, installationId } = input;
   const protectedAttemptStore = createPlatformSecureStoreHomeGenesisAttemptStore(entropy, input.secureStore);
-  const security = installedHomeSyncSecurity(input.nativeModules);
+  const security = installedHomeSyncSecurityPort(input.nativeModules);
   // Without a seal step: the seal is the genesis port's second half.
   const startOrResume = () =>
     createHome({ repository: journal, protectedAttemptStore, entropy, installationId, security, genesisConstruction: { security } }, { recipientSuite: RECIPIENT_SUITE });

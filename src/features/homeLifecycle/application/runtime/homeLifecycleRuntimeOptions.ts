@@ -10,6 +10,7 @@ import type { HomeLifecycleLogPorts } from '../homeTransition/homeLifecycleLog';
 import type { HomeJoinAuthorityVerifier } from '../joinResume/homeJoin';
 import type { AuthenticatedHomeAuthorityBootstrapHydrator } from '../authorityBootstrap/authenticatedHomeAuthorityBootstrapHydrator';
 import type { ActiveLocalContextReader } from '../localGenesis/localGenesisAuthority';
+import type { HomeLifecycleStartCheck } from '../localGenesis/localGenesisStartCheck';
 import type { HomeNavigationContinuityPorts } from './homeLifecycleContinuityCommit';
 import type { HomeLifecycleOfflineCreation } from './homeLifecycleCreateTransition';
 import type { HomeLifecycleAuthorityPorts, HomeLifecyclePendingJoins, HomeLifecycleRuntimeJoins, HomeLifecycleSwitchPorts } from './homeLifecycleRuntimeValue';
@@ -30,6 +31,11 @@ export interface HomeLifecycleRuntimeOptions {
    * actors, and the record's own purpose is published.
    */
   readonly evidenceRevalidation?: () => Promise<(localContext: ActiveLocalContextReader) => HomeAuthorityRevalidationPort>;
+  /**
+   * The re-check of a ready home's signed records before a boot or a switch opens it; a home it
+   * does not vouch for stays "unavailable". Without it (a lifecycle of a test) every ready home opens.
+   */
+  readonly startCheck?: () => Promise<HomeLifecycleStartCheck>;
   /** The process's published local context, which revalidated authority is bound to. */
   readonly localContext?: ActiveLocalContextReader;
   /** Where the member governance port is installed beside the revalidation port. */

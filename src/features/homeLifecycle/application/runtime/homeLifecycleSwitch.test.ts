@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { AuthorizedHomeContext } from '../../../../core/contracts';
 import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
 import { homeScopedMutationAuthorityFromRecord, storageServices } from '../../../../core/storage';
-import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime } from '../homeLifecycleRuntime';
+import { HomeLifecycleRuntimeController, type HomeLifecycleRuntime, type HomeLifecycleRuntimeOptions } from '../homeLifecycleRuntime';
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { applicationHomePartitionActivationOn } from '../../../../test-support/home/homePartitionActivationFixtures';
 import { freshHomeLifecycleStore, OTHER_HOME_SCOPE, registryHome, settledHomeLifecycleRuntime } from '../../../../test-support/home/homeLifecycleFixtures';
@@ -21,6 +21,7 @@ describe('HomeLifecycleRuntimeController.switchHome', () => {
     answer: (home: { readonly authorizedHome: AuthorizedHomeContext | null }) => unknown,
     presentationBinding: (authority: AuthorizedHomeContext | null) => unknown = (authority) => authority?.homeScopeKey.homeId ?? null,
     memberRepair?: { readonly pending: boolean; readonly authority: unknown },
+    startCheck?: HomeLifecycleRuntimeOptions['startCheck'],
   ) {
     const { services, activation, activeHomeDatabase, databases, assertActivationReceipt } = applicationHomePartitionActivationOn(temp());
     const store = freshHomeLifecycleStore(databases);
@@ -40,6 +41,7 @@ describe('HomeLifecycleRuntimeController.switchHome', () => {
       mutationActions: homeContext.mutationActions,
       localContext: homeContext.localContext,
       evidenceRevalidation: async () => () => ({ revalidate: async (home) => answer(home), revalidateAction: async () => null }),
+      ...(startCheck === undefined ? {} : { startCheck }),
       homeSwitch: {
         activation: {
           activatePartition: async (databaseName) => {
@@ -152,6 +154,17 @@ describe('HomeLifecycleRuntimeController.switchHome', () => {
     const { controller, activated } = await twoHomeDevice((home) => home.authorizedHome);
     await expect(controller.getState().switchHome('home-route:unknown')).rejects.toThrow('Target Home is not ready for switching');
     expect({ activated, status: controller.getState().status }).toEqual({ activated: [], status: 'unavailable' });
+  });
+
+  it.each([
+    { outcome: 'quarantined' as const, escape: true, message: 'Home is quarantined: its stored records do not match what was signed' },
+    { outcome: 'unavailable' as const, escape: false, message: 'Home records could not be checked' },
+  ])('refuses a target whose signed records its check finds $outcome before any partition is touched', async ({ outcome, escape, message }) => {
+    const checked = async () => ({ check: async (home: { readonly localRouteRef: string }) => (home.localRouteRef === homeB.localRouteRef ? outcome : ('opened' as const)) });
+    const { controller, activated } = await twoHomeDevice((home) => home.authorizedHome, undefined, undefined, checked);
+    expect(controller.getState().status).toBe('ready');
+    await expect(controller.getState().switchHome(homeB.localRouteRef)).rejects.toThrow(message);
+    expect({ activated, status: controller.getState().status, escape: controller.getState().authorityRecoveryEscapeAvailable }).toEqual({ activated: [], status: 'unavailable', escape });
   });
 
   it('clears presentations under the running home before its authority is withdrawn, holds writes while the partition moves, and reopens both for the target after its authority', async () => {
