@@ -96,7 +96,7 @@ export function recordingTransitionPorts(overrides: Partial<RecordingTransitionP
     resumeLocalUserProviders: record('resumeLocalUserProviders', () => undefined),
     resumeHomePresentationPublication: record('resumeHomePresentationPublication', () => undefined),
     sealActiveLocalUserRuntime: record('sealActiveLocalUserRuntime', async () => undefined),
-    copyLaunchIntake: record('copyLaunchIntake', () => Object.freeze({ route: null, secrets: new VolatileRouteSecrets().copyHeld() })),
+    copyLaunchIntake: record('copyLaunchIntake', async () => Object.freeze({ route: null, secrets: new VolatileRouteSecrets().copyHeld() })),
     resumeLaunchIntake: record('resumeLaunchIntake', () => undefined),
   };
   return { ports: { ...base, ...overrides }, calls };

@@ -6,7 +6,7 @@ import {
   openLocalUserRepositoryHarness,
   type LocalUserRepositoryHarness,
 } from '../../../test-support/localUser/localUserRepositoryFixtures';
-import { recordingTransitionPorts, rebuildFor } from '../../../test-support/localUser/localUserTransitionFixtures';
+import { QUIESCE_RECEIPT, recordingTransitionPorts, rebuildFor } from '../../../test-support/localUser/localUserTransitionFixtures';
 import { cheapCodeHashing, createMemoryUnlockKeystore, sequentialRandomHex256 } from '../../../test-support/localUser/localUserUnlockFixtures';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { deferred } from '../../../test-support/deferred';
@@ -147,17 +147,25 @@ describe('localUserFailClosed', () => {
 
     const LOCK_LINK_TOKEN = `pcrt_${'Zy8-_'.repeat(8)}`;
     it.each([
-      { name: 'the lock at a cold start, of a user never opened here, keeps a link typed before the pick', keepsLaunchIntake: true, seal: 'succeeds', expected: { token: LOCK_LINK_TOKEN, route: '/settings/privacy-policy' } },
-      { name: 'the lock of a user opened here forgets what that user left', keepsLaunchIntake: false, seal: 'succeeds', expected: { token: null, route: null } },
-      { name: 'a cold-start lock whose seal fails hands nothing on', keepsLaunchIntake: true, seal: 'fails', expected: { token: null, route: null } },
-    ] as const)('carries the navigation across the lock: $name', async ({ keepsLaunchIntake, seal, expected }) => {
+      { name: 'the lock at a cold start, of a user never opened here, keeps a link typed before the pick', keepsLaunchIntake: true, seal: 'succeeds', keptWhile: 'before', expected: { token: LOCK_LINK_TOKEN, route: '/settings/privacy-policy' } },
+      // The launch flow keeps a typed link durably as the start locks the user it finds active.
+      { name: 'a cold-start lock keeps a link whose durable keeping began while the lock ran', keepsLaunchIntake: true, seal: 'succeeds', keptWhile: 'lock', expected: { token: LOCK_LINK_TOKEN, route: '/settings/privacy-policy' } },
+      { name: 'the lock of a user opened here forgets what that user left', keepsLaunchIntake: false, seal: 'succeeds', keptWhile: 'before', expected: { token: null, route: null } },
+      { name: 'a cold-start lock whose seal fails hands nothing on', keepsLaunchIntake: true, seal: 'fails', keptWhile: 'before', expected: { token: null, route: null } },
+    ] as const)('carries the navigation across the lock: $name', async ({ keepsLaunchIntake, seal, keptWhile, expected }) => {
       const { harness } = await home();
       const navigation = createTestServices().get(navigationSessionServices);
       navigation.routeSecrets.prepareRecoveryConfirmation(LOCK_LINK_TOKEN);
       const link = navigation.pendingRoute.create({ pathname: '/settings/privacy-policy', params: {} }, true);
       if (link === null) throw new Error('the link was not staged');
-      navigation.pendingRoute.stage(link);
+      let keeping: Promise<void> = Promise.resolve();
+      if (keptWhile === 'before') navigation.pendingRoute.stage(link);
       const { ports } = recordingTransitionPorts({
+        quiesceHomeScopedMutations: async () => {
+          // Not awaited: the lock goes on while the store is still writing it.
+          if (keptWhile === 'lock') keeping = navigation.pendingRoute.stageDurably(link);
+          return QUIESCE_RECEIPT;
+        },
         // The seal ends the navigation session, as it does in the app.
         sealActiveLocalUserRuntime: async () => {
           navigation.forgetLocalUser();
@@ -169,6 +177,7 @@ describe('localUserFailClosed', () => {
       const locking = lockLocalUserContextFailClosed({ repository: harness.repository(), ports, custody, keepsLaunchIntake });
       if (seal === 'fails') await expect(locking).rejects.toThrow('seal failed');
       else expect(await locking).toMatchObject({ activeLocalUserId: null });
+      await keeping;
       expect({ token: navigation.routeSecrets.consumeRecoveryConfirmation(), route: navigation.pendingRoute.read()?.pathname ?? null }).toEqual(expected);
       expect(custody.isHeld()).toBe(false);
     });

@@ -63,8 +63,6 @@ async function performLocalUserContextLock(input: LockLocalUserContextInput): Pr
   const { repository, ports } = input;
   const snapshot = await repository.loadSnapshot();
   if (snapshot.activeLocalUserId === null) return snapshot;
-  // The seal forgets the navigation session with the rest; the intake is copied before it.
-  const launchIntake = input.keepsLaunchIntake === true ? ports.copyLaunchIntake() : null;
   await ports.quiesceHomeScopedMutations('local_user_transition');
   const presentation = await ports.quiesceActiveHomePresentations();
   if (!isFullyQuiescedPresentationReceipt(presentation)) throw new LocalUserTransitionError('lock_presentation_not_quiesced');
@@ -73,6 +71,9 @@ async function performLocalUserContextLock(input: LockLocalUserContextInput): Pr
   ports.publishActiveAuthorizedHomeContext(null);
   ports.publishActiveLocalContext(null);
   const locked = await repository.lockActiveLocalContext(snapshot.contextGeneration);
+  // The seal forgets the navigation session with the rest; the intake is copied just before it,
+  // so a link kept while the lock ran (the launch flow keeps a typed one as it starts) goes along.
+  const launchIntake = input.keepsLaunchIntake === true ? await ports.copyLaunchIntake() : null;
   await ports.sealActiveLocalUserRuntime();
   if (launchIntake !== null) ports.resumeLaunchIntake(launchIntake);
   return locked;
@@ -152,7 +153,7 @@ async function performLocalUserContextSwitch(input: SwitchLocalUserContextInput)
   // With nobody unlocked, what navigation holds came in for whoever unlocks next (a link opened
   // at a cold start or while locked; the lock already forgot the last user's). The activation
   // forgets it with the rest, so it is carried across and handed to the new user.
-  const launchIntake = snapshot.activeLocalUserId === null ? ports.copyLaunchIntake() : null;
+  const launchIntake = snapshot.activeLocalUserId === null ? await ports.copyLaunchIntake() : null;
   const context = await commitNextActiveLocalContext({
     repository,
     record,

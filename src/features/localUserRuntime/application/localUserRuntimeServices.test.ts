@@ -43,7 +43,7 @@ function recordingRuntime() {
     },
     clearVolatileRouteSecrets: note('clearRouteSecrets'),
     clearPendingAuthorizedRouteDurably: async () => note('clearPendingRoute')(),
-    copyNavigationLaunchIntake: () => {
+    copyNavigationLaunchIntake: async () => {
       calls.push('copyLaunchIntake');
       return { route: null, secrets: new VolatileRouteSecrets().copyHeld() };
     },

@@ -47,7 +47,7 @@ export interface LocalUserLockPorts {
   /** Empties the in-memory own-photo cache, which holds the locked user's pictures in the clear. */
   clearOwnPhotoCache(): void;
   /** What the launch flow holds for the user who unlocks next: the pending route and the route secrets. */
-  copyLaunchIntake(): NavigationLaunchIntake;
+  copyLaunchIntake(): Promise<NavigationLaunchIntake>;
   /** Hands it back once the seal has forgotten the navigation session. */
   resumeLaunchIntake(intake: NavigationLaunchIntake): void;
 }

@@ -56,7 +56,7 @@ export interface LocalUserTransitionRuntime {
   /** Deletes the previous user's stored pending route and forgets it in memory; a failed delete is passed on. */
   clearPendingAuthorizedRouteDurably(): Promise<void>;
   /** The pending route and route secrets the navigation session holds now. */
-  copyNavigationLaunchIntake(): NavigationLaunchIntake;
+  copyNavigationLaunchIntake(): Promise<NavigationLaunchIntake>;
   /** Hands a copied intake to the navigation session of the user just unlocked. */
   resumeNavigationLaunchIntake(intake: NavigationLaunchIntake): void;
 }

@@ -107,7 +107,7 @@ describe('the navigation session services', () => {
 describe('the launch intake of the navigation session', () => {
   it('hands the route and every secret copied before a switch of user to the session after it; only the route is stored', async () => {
     const { secure, services, session } = await sessionHoldingAll();
-    const intake = session.copyLaunchIntake();
+    const intake = await session.copyLaunchIntake();
     services.endLifetimes('local_user_switch');
     session.resumeLaunchIntake(intake);
     expect(session.pendingRoute.read()).toEqual(route);
@@ -142,7 +142,7 @@ describe('the launch intake of the navigation session', () => {
     });
     const session = services.get(navigationSessionServices);
     session.pendingRoute.stage(route);
-    const intake = session.copyLaunchIntake();
+    const intake = await session.copyLaunchIntake();
     session.forgetLocalUser();
     session.resumeLaunchIntake(intake);
     await flushMicrotasks();
@@ -150,11 +150,11 @@ describe('the launch intake of the navigation session', () => {
     expect(reports.map(({ event, operation }) => ({ event, operation }))).toEqual([{ event: 'persistence.operation.failed', operation: 'pending_route_resume' }]);
   });
 
-  it('lets a route and a token that came in since the copy win over the copied ones', () => {
+  it('lets a route and a token that came in since the copy win over the copied ones', async () => {
     const session = createTestServices().get(navigationSessionServices);
     session.routeSecrets.prepareRecoveryConfirmation(TOKEN);
     session.pendingRoute.stage(route);
-    const intake = session.copyLaunchIntake();
+    const intake = await session.copyLaunchIntake();
     session.forgetLocalUser();
     const newer: PendingAuthorizedRoute = { pathname: '/settings/recovery-confirm', params: {}, origin: EXTERNAL_INTENT_ORIGIN };
     const newerToken = `pcrt_${'z9Y-_'.repeat(4)}`;

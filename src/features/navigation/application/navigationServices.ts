@@ -54,7 +54,7 @@ export interface NavigationSessionServices {
   /** Forgets all of the above at once; the stored pending route is deleted after the work queued before. */
   readonly forgetLocalUser: () => void;
   /** The pending route and route secrets held now, for the local user who unlocks next. */
-  readonly copyLaunchIntake: () => NavigationLaunchIntake;
+  readonly copyLaunchIntake: () => Promise<NavigationLaunchIntake>;
   /** Holds a copied intake again, for the user who has just been unlocked; its route is stored again too. */
   readonly resumeLaunchIntake: (intake: NavigationLaunchIntake) => void;
 }

@@ -15,7 +15,9 @@ export interface NavigationLaunchIntake {
   readonly secrets: HeldRouteSecrets;
 }
 
-export function copyNavigationLaunchIntake(pendingRoute: PendingAuthorizedRouteRuntime, routeSecrets: VolatileRouteSecrets): NavigationLaunchIntake {
+/** Waits for a staging still under way (a link kept just as the lock began), so the copy holds it. */
+export async function copyNavigationLaunchIntake(pendingRoute: PendingAuthorizedRouteRuntime, routeSecrets: VolatileRouteSecrets): Promise<NavigationLaunchIntake> {
+  await pendingRoute.settled();
   return Object.freeze({ route: pendingRoute.read(), secrets: routeSecrets.copyHeld() });
 }
 

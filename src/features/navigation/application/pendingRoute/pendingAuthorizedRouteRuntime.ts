@@ -95,6 +95,11 @@ export class PendingAuthorizedRouteRuntime {
     });
   }
 
+  /** Settles once every staging, restore or delete asked for before it has run. */
+  settled(): Promise<void> {
+    return this.chain.run(async () => undefined);
+  }
+
   /** Loads the stored route and makes it current, unless the in-memory route changed meanwhile. */
   hydrate(): Promise<PendingAuthorizedRoute | null> {
     return this.chain.run(async () => {
