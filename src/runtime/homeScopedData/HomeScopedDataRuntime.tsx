@@ -166,7 +166,13 @@ function HomeLifecycleBranches({ runtime, dependencies, children }: Omit<HomeSco
   );
 
   const { onboardingWindow } = useNavigationSessionServices();
-  const { onboardingCompletion } = useServiceGroup(navigationServices);
+  const { onboardingCompletion, homeRouteRestore } = useServiceGroup(navigationServices);
+  // A switch's restore of a page a pick opens at once leads the person there instead of the day.
+  const { activeHome } = lifecycle;
+  const homeRestoreLeads = useCallback(
+    () => activeHome !== null && activeHome.resumeRoute !== null && homeRouteRestore.stagedFor(activeHome.localRouteRef) !== null && isProfileLandingPath(activeHome.resumeRoute.pathname),
+    [homeRouteRestore, activeHome],
+  );
   const finishingFirstRun = useSyncExternalStore(
     useCallback((listener: () => void) => onboardingCompletion.subscribe(listener), [onboardingCompletion]),
     () => onboardingCompletion.isActive(),
@@ -237,6 +243,7 @@ function HomeLifecycleBranches({ runtime, dependencies, children }: Omit<HomeSco
             finalizeAuthority={lifecycle.finalizeLocalUserAuthority}
             openTerminalRecovery={openTerminalRecovery}
             isStartLandingPath={isProfileLandingPath}
+            homeRestoreLeads={homeRestoreLeads}
           >
             <SupportPortalRuntimeProvider>
               <GuidedTourRuntimeAuthorityBridge>

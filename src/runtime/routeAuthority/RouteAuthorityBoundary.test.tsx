@@ -206,6 +206,17 @@ describe('RouteAuthorityBoundary route gate', () => {
     expect([harness.secure.counts.set, harness.replaced, harness.secure.storedRoutes(), harness.isScreenHidden()]).toEqual([1, ['/launch/splash'], ['/kalender'], false]);
   });
 
+  it('leaves a page that replaced the staged one while it was being kept where it is', async () => {
+    let release = () => {};
+    const harness = mountRouteAuthority({ pathname: '/family/phone', before: (secure) => (release = secure.hold('set')) });
+    await settleInAct();
+    // A home switch opens the page the home was left on while the page it left is being kept.
+    harness.navigate('/kalender');
+    release();
+    await settleInAct();
+    expect([harness.replaced, harness.screen()]).toEqual([[], '/kalender']);
+  });
+
   it('still goes to the splash when the staging fails', async () => {
     const harness = mountRouteAuthority({ pathname: '/kalender', before: (secure) => secure.fail('set', 1) });
     await settleInAct();

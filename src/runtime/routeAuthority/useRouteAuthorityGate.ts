@@ -55,14 +55,19 @@ export function useRouteAuthorityGate({ route, gate, staging, clock }: RouteAuth
       case 'replace':
         current.route.replace(action.pathname);
         return;
-      case 'stage_then_launch_splash':
+      case 'stage_then_launch_splash': {
         isLatched.current = true;
-        // A failed staging is ignored: the person still goes to the launch flow.
-        stagePendingRouteBeforeHomeRecoveryDurably(current.staging, pathname, params, shouldPreservePendingRoute).then(
-          () => replaceOnceSettled(LAUNCH_SPLASH_PATH),
-          () => replaceOnceSettled(LAUNCH_SPLASH_PATH),
-        );
+        const stagedOn = current.route.pathname;
+        // A failed staging is ignored: the person still goes to the launch flow. A page that
+        // replaced the staged one meanwhile (a home switch opening the page its home was left on)
+        // is not sent to the launch flow in its turn.
+        const launchUnlessMovedOn = () => {
+          if (latest.current.route.pathname === stagedOn) replaceOnceSettled(LAUNCH_SPLASH_PATH);
+          else isLatched.current = false;
+        };
+        stagePendingRouteBeforeHomeRecoveryDurably(current.staging, pathname, params, shouldPreservePendingRoute).then(launchUnlessMovedOn, launchUnlessMovedOn);
         return;
+      }
       case 'restore_pending_route': {
         isLatched.current = true;
         // The restore is for the day view it was asked on: a person who has moved on meanwhile

@@ -28,6 +28,8 @@ export interface LocalUserRuntimeBoundaryProps {
   readonly BootLoadingStatusComponent: ComponentType<LocalUserBootLoadingStatusProps>;
   /** The pages a start on which the first pick opens again; absent, a pick always opens the day. */
   readonly isStartLandingPath?: (pathname: string) => boolean;
+  /** Whether the home's own restore opens a page once the runtime opens (after a home switch); a pick then owes none. */
+  readonly homeRestoreLeads?: () => boolean;
   readonly children?: ReactNode;
 }
 
@@ -40,6 +42,7 @@ export function LocalUserRuntimeBoundary({
   openTerminalRecovery,
   BootLoadingStatusComponent,
   isStartLandingPath,
+  homeRestoreLeads,
   children,
 }: LocalUserRuntimeBoundaryProps) {
   const host = useLocalUserRuntimeHost();
@@ -47,8 +50,8 @@ export function LocalUserRuntimeBoundary({
   const [directoryRefreshKey, setDirectoryRefreshKey] = useState(0);
   const [transitionSealRevision, setTransitionSealRevision] = useState(0);
   const landing = useSwitchLanding(route, isStartLandingPath);
-  const latest = useRef({ rebuildAuthority, finalizeAuthority, host, route });
-  latest.current = { rebuildAuthority, finalizeAuthority, host, route };
+  const latest = useRef({ rebuildAuthority, finalizeAuthority, homeRestoreLeads, host, route });
+  latest.current = { rebuildAuthority, finalizeAuthority, homeRestoreLeads, host, route };
 
   const { homeId, authorityRealmId } = homeScopeKey;
   const port = useMemo(
@@ -68,7 +71,8 @@ export function LocalUserRuntimeBoundary({
     void Promise.resolve()
       .then(() => current.reloadPlannerData())
       .catch((error: unknown) => current.reportOperationFailure?.({ error, event: 'persistence.operation.failed', operation: 'local_user_runtime_reload' }));
-    landing.owe(context.selectedPersonId, options.resumedLockedRuntime);
+    // The page the home was left on, which its restore opens, is where the person goes instead of the day.
+    landing.owe(context.selectedPersonId, options.resumedLockedRuntime || latest.current.homeRestoreLeads?.() === true);
   }, [landing]);
 
   const controller = usePickerStartRecord(useLocalUserSwitcher({

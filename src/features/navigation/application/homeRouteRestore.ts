@@ -40,6 +40,11 @@ export class HomeRouteRestore {
     if (this.staged !== null && this.staged.requestId === request.requestId) this.staged = null;
   }
 
+  /** The request staged for this home, left staged; null when none targets it. */
+  stagedFor(localRouteRef: string): HomeRouteRestoreRequest | null {
+    return this.staged !== null && this.staged.targetLocalRouteRef === localRouteRef ? this.staged : null;
+  }
+
   /**
    * For the home that became active: undefined when no request targets it (nothing to do);
    * otherwise the request is dropped and the given resume route (path and parameters, as the home
