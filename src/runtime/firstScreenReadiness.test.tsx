@@ -66,6 +66,13 @@ describe('first screen readiness', () => {
         card.dataset.privacyRecovery = 'notice';
         return card;
       } },
+    { name: 'a home that cannot be opened', draw: () => {
+        // The blocking overlay in its unavailable state, as the web draws it.
+        const overlay = view('nuvra.home_lifecycle.booting', 'dialog');
+        overlay.dataset.blockingOverlay = 'unavailable';
+        overlay.append(view('nuvra.home_lifecycle.booting.retry', 'button'));
+        return overlay;
+      } },
   ])('calls before the launch is interactive for $name, which covers every screen', async ({ draw }) => {
     const { container, calls } = harness();
     container.append(view('launch.bootstrap.explanation', 'progressbar'));

@@ -1,6 +1,7 @@
 // When the app's first screen, drawn out of the page behind the start's own, can act: what the
 // start drew gives way to it then, and not to a loading frame.
 import type { RuntimeGenerationInteractiveFlag } from '../core/appState/runtimeGenerationInteractive';
+import { AUTHORITY_BLOCKING_UNAVAILABLE_SELECTOR } from '../features/homeLifecycle';
 import { LOCAL_USER_RUNTIME_BOUNDARY_TEST_ID } from '../features/localUserRuntime';
 import { PRIVACY_RECOVERY_NOTICE_SELECTOR } from '../features/privacy';
 import { COLD_LAUNCH_FRAME_TEST_ID } from './coldLaunch/ColdLaunchExplainedFrame';
@@ -15,7 +16,9 @@ const SEAL_CONTROL = `[data-testid="${LOCAL_USER_RUNTIME_BOUNDARY_TEST_ID}"] [ro
 const FAILED_FRAME = `[data-testid="${COLD_LAUNCH_FRAME_TEST_ID}"][role="alert"]`;
 // A privacy purge that could not be finished keeps the whole app hidden behind its own notice, so
 // the launch never turns interactive below it; its checking card, shown on every start, is no notice.
-const COVERING_SCREENS = `${SEAL_CONTROL}, ${FAILED_FRAME}, ${PRIVACY_RECOVERY_NOTICE_SELECTOR}`;
+// A home that cannot be opened is covered the same way, by its overlay with its retry, while the
+// routes below it may still load their code.
+const COVERING_SCREENS = `${SEAL_CONTROL}, ${FAILED_FRAME}, ${PRIVACY_RECOVERY_NOTICE_SELECTOR}, ${AUTHORITY_BLOCKING_UNAVAILABLE_SELECTOR}`;
 
 /** Calls `call` at each change of the container while its screen can act, until it answers done. */
 export function callWhileFirstScreenCanAct(container: HTMLElement, flag: RuntimeGenerationInteractiveFlag, call: () => boolean): void {
