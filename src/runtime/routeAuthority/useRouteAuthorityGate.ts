@@ -4,7 +4,8 @@
 // restore of the pending route run at a time; it is cleared when that operation completes.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { LAUNCH_SPLASH_PATH, shouldPreservePendingRoute } from '../../features/appBoot';
-import { stagePendingRouteBeforeHomeRecoveryDurably, type NavigationRoute, type PendingRouteStaging, type RouteHref } from '../../features/navigation';
+import { useServiceGroup } from '../../core/services';
+import { navigationServices, stagePendingRouteBeforeHomeRecoveryDurably, type NavigationRoute, type PendingRouteStaging, type RouteHref } from '../../features/navigation';
 import type { ClockPort } from '../../platform/clock/types';
 import { pendingRouteHref } from './pendingRouteHref';
 import { decideRouteGateAction, evaluateRouteGateConditions, type RouteGateConditions, type RouteGateInput } from './routeAuthorityGate';
@@ -25,6 +26,7 @@ export function useRouteAuthorityGate({ route, gate, staging, clock }: RouteAuth
   const [pendingRouteRestoreAttempt, setPendingRouteRestoreAttempt] = useState(0);
   const isLatched = useRef(false);
   const isMounted = useRef(true);
+  const { homeRouteRestore } = useServiceGroup(navigationServices);
   // Navigation after a wait goes through the route on screen by then.
   const latest = useRef({ route, staging, clock });
   useLayoutEffect(() => {
@@ -57,15 +59,14 @@ export function useRouteAuthorityGate({ route, gate, staging, clock }: RouteAuth
         return;
       case 'stage_then_launch_splash': {
         isLatched.current = true;
-        const stagedOn = current.route.pathname;
-        // A failed staging is ignored: the person still goes to the launch flow. A page that
-        // replaced the staged one meanwhile (a home switch opening the page its home was left on)
-        // is not sent to the launch flow in its turn.
-        const launchUnlessMovedOn = () => {
-          if (latest.current.route.pathname === stagedOn) replaceOnceSettled(LAUNCH_SPLASH_PATH);
+        const landedBefore = homeRouteRestore.landedCount();
+        // A failed staging is ignored: the person still goes to the launch flow, unless a home
+        // switch opened the page its home was left on meanwhile, which is then where they are.
+        const launch = () => {
+          if (homeRouteRestore.landedCount() === landedBefore) replaceOnceSettled(LAUNCH_SPLASH_PATH);
           else isLatched.current = false;
         };
-        stagePendingRouteBeforeHomeRecoveryDurably(current.staging, pathname, params, shouldPreservePendingRoute).then(launchUnlessMovedOn, launchUnlessMovedOn);
+        stagePendingRouteBeforeHomeRecoveryDurably(current.staging, pathname, params, shouldPreservePendingRoute).then(launch, launch);
         return;
       }
       case 'restore_pending_route': {

@@ -18,6 +18,7 @@ export interface HomeRouteRestoreRequest {
 export class HomeRouteRestore {
   private lastRequestId = 0;
   private staged: HomeRouteRestoreRequest | null = null;
+  private landings = 0;
 
   stage(input: {
     readonly sourceLocalRouteRef: string;
@@ -53,6 +54,12 @@ export class HomeRouteRestore {
   consume<Route extends { readonly pathname: string }>(activeLocalRouteRef: string, resumeRoute: Route | null): Route | null | undefined {
     if (this.staged === null || this.staged.targetLocalRouteRef !== activeLocalRouteRef) return undefined;
     this.staged = null;
+    this.landings += 1;
     return resumeRoute;
+  }
+
+  /** How many restores were handed to their home so far: one that moved the person since a count was taken is told by a larger one. */
+  landedCount(): number {
+    return this.landings;
   }
 }
