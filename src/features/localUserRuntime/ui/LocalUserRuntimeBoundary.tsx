@@ -33,6 +33,22 @@ export interface LocalUserRuntimeBoundaryProps {
   readonly children?: ReactNode;
 }
 
+type BoundaryLatest = { readonly current: Pick<LocalUserRuntimeBoundaryProps, 'finalizeAuthority' | 'homeRestoreLeads'> & { readonly host: ReturnType<typeof useLocalUserRuntimeHost> } };
+
+/** What follows a completed switch: the home authority finalized, the planner data reloaded, and the page owed to the person. */
+function useSwitchCompletion(latest: BoundaryLatest, landing: ReturnType<typeof useSwitchLanding>) {
+  return useCallback(async (context: ActiveLocalContext, options: { readonly resumedLockedRuntime: boolean }) => {
+    await latest.current.finalizeAuthority(context);
+    const { host: current } = latest.current;
+    // The reload runs on its own; a failure of it is the data provider's to show, and is reported here.
+    void Promise.resolve()
+      .then(() => current.reloadPlannerData())
+      .catch((error: unknown) => current.reportOperationFailure?.({ error, event: 'persistence.operation.failed', operation: 'local_user_runtime_reload' }));
+    // The page the home was left on, which its restore opens, is where the person goes instead of the day.
+    landing.owe(context.selectedPersonId, options.resumedLockedRuntime || latest.current.homeRestoreLeads?.() === true);
+  }, [latest, landing]);
+}
+
 export function LocalUserRuntimeBoundary({
   databaseName,
   homeScopeKey,
@@ -64,16 +80,7 @@ export function LocalUserRuntimeBoundary({
     [databaseName, homeId, authorityRealmId],
   );
 
-  const onSwitchCompleted = useCallback(async (context: ActiveLocalContext, options: { readonly resumedLockedRuntime: boolean }) => {
-    await latest.current.finalizeAuthority(context);
-    const { host: current } = latest.current;
-    // The reload runs on its own; a failure of it is the data provider's to show, and is reported here.
-    void Promise.resolve()
-      .then(() => current.reloadPlannerData())
-      .catch((error: unknown) => current.reportOperationFailure?.({ error, event: 'persistence.operation.failed', operation: 'local_user_runtime_reload' }));
-    // The page the home was left on, which its restore opens, is where the person goes instead of the day.
-    landing.owe(context.selectedPersonId, options.resumedLockedRuntime || latest.current.homeRestoreLeads?.() === true);
-  }, [landing]);
+  const onSwitchCompleted = useSwitchCompletion(latest, landing);
 
   const controller = usePickerStartRecord(useLocalUserSwitcher({
     port,
