@@ -50,12 +50,16 @@ describe.skipIf(!hasChromium)('local notifications in the running app in Chromiu
     // The remind-again is written before the clock moves on, as the save was.
     await waitUntilNoSQLiteCallInFlight(page);
 
-    // Touches keep the inactivity lock, which would withdraw the reminder, away.
-    for (let minute = 0; minute < 3; minute += 1) {
+    // The inactivity lock, which would withdraw the reminder, counts from the last touch, and the
+    // page's clock runs on in real time between the jumps: a touch right before each jump keeps
+    // every jump shorter than the lock, however long the waits before it took.
+    const touch = () => shown(page, 'screen.huskelister').click({ position: { x: 5, y: 5 } });
+    for (let jump = 0; jump < 3; jump += 1) {
+      await touch();
       await page.clock.fastForward('04:40');
-      await shown(page, 'screen.huskelister').click({ position: { x: 5, y: 5 } });
     }
     expect(await presented(page)).toEqual([]);
+    await touch();
     await page.clock.fastForward('01:05');
     await expect
       .poll(() => presented(page), { timeout: 15_000, message: 'the service worker shows the remind-again' })

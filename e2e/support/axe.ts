@@ -29,11 +29,11 @@ export async function checkScreen(page: Page, artifacts: string, name: string): 
 }
 
 /**
- * A screenshot of each checked screen into `artifacts` (named `prefix-screen`), and its WCAG A/AA
- * violations by screen name, for one assertion over the whole walk at its end.
+ * A screenshot of each checked screen into `artifacts` (named `prefix-screen`), and its WCAG
+ * violations by screen name, for one assertion at the end of a walk.
  */
 export function screenChecks(artifacts: string, prefix: string) {
-  const violations: Record<string, unknown> = {};
+  const violations: Record<string, AxeViolation[]> = {};
   const check = async (page: Page, screen: string) => {
     await page.screenshot({ path: join(artifacts, `${prefix}-${screen}.png`), fullPage: true });
     violations[screen] = await axeViolations(page);

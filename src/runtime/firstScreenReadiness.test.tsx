@@ -59,17 +59,19 @@ describe('first screen readiness', () => {
         seal.append(view('nuvra.local_user.picker.card.ada', 'button'));
         return seal;
       } },
-    { name: 'the unavailable screen of a home that cannot be opened', draw: () => {
-        const overlay = view('nuvra.home_lifecycle.booting', 'dialog');
-        overlay.append(view('nuvra.home_lifecycle.booting.recovery', 'button'));
-        return overlay;
-      } },
     { name: 'a start that failed', draw: () => view('launch.bootstrap.explanation', 'alert') },
     { name: 'a privacy purge that could not be finished', draw: () => {
         // The notice the privacy recovery shows in place of the whole app, as the web draws it.
         const card = view('privacy.purge.recovery.failed');
         card.dataset.privacyRecovery = 'notice';
         return card;
+      } },
+    { name: 'a home that cannot be opened, a quarantined one among them', draw: () => {
+        // The blocking overlay in its unavailable state, as the web draws it.
+        const overlay = view('nuvra.home_lifecycle.booting', 'dialog');
+        overlay.dataset.blockingOverlay = 'unavailable';
+        overlay.append(view('nuvra.home_lifecycle.booting.retry', 'button'));
+        return overlay;
       } },
   ])('calls before the launch is interactive for $name, which covers every screen', async ({ draw }) => {
     const { container, calls } = harness();

@@ -5,6 +5,7 @@
 import { act, useMemo, useState, type ReactNode } from 'react';
 import type { AppBootInput } from '../features/appBoot';
 import {
+  navigationServices,
   NavigationPublication,
   NavigationRouteContext,
   PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS,
@@ -25,6 +26,7 @@ import { deferred, type Deferred } from './deferred';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from './nuvraDataStateFixtures';
 import { createFaultySecureStore, createTestOnboardingPersistence } from './onboardingPersistenceFixtures';
 import { ADA, bootSnapshot } from './plannerSnapshotFixtures';
+import { createTestServices } from './createTestServices';
 import { renderComponent, type RenderedComponent } from './rendering/renderComponent';
 import { MinuteNowStoreProvider } from '../core/locale/time/minuteNowContext';
 import { createMinuteNowStore } from '../core/locale/time/minuteNowStore';
@@ -221,6 +223,8 @@ export interface RouteAuthorityHarness {
   publishData(data: NuvraDataBootState): void;
   navigate(pathname: string): void;
   touchParams(): void;
+  /** A home switch's restore of `pathname` lands: it is handed to its home, which opens it. */
+  landHomeRestore(pathname: string): void;
 }
 
 /**
@@ -268,6 +272,7 @@ export function mountRouteAuthority(options: RouteAuthorityHarnessOptions = {}):
   const dataControl: { current: ((next: NuvraDataBootState) => void) | null } = { current: null };
   // The root's minute store, which the boundary's own notice screens read for their clock.
   const minuteNow = createMinuteNowStore(webClock);
+  const services = createTestServices();
   const view = renderComponent(
     <MinuteNowStoreProvider store={minuteNow}>
       <DataHost initial={options.data ?? readyData} control={dataControl}>
@@ -276,6 +281,7 @@ export function mountRouteAuthority(options: RouteAuthorityHarnessOptions = {}):
         </RouteHost>
       </DataHost>
     </MinuteNowStoreProvider>,
+    { services },
   );
   return {
     view,
@@ -292,5 +298,11 @@ export function mountRouteAuthority(options: RouteAuthorityHarnessOptions = {}):
     publishData: (data) => act(() => dataControl.current?.(data)),
     navigate: (pathname) => act(() => control.current?.navigate(pathname)),
     touchParams: () => act(() => control.current?.touchParams()),
+    landHomeRestore: (pathname) => {
+      const { homeRouteRestore } = services.get(navigationServices);
+      homeRouteRestore.stage({ sourceLocalRouteRef: 'home-route-left', targetLocalRouteRef: 'home-route-opened', reason: 'home_switch' });
+      homeRouteRestore.consume('home-route-opened', null);
+      act(() => control.current?.navigate(pathname));
+    },
   };
 }

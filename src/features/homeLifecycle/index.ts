@@ -45,7 +45,7 @@ export {
 } from './application/rootAuthorityRecovery';
 export { useDeclaredHomeOpenAvailability } from './application/useDeclaredHomeOpenAvailability';
 export { HomeLifecycleRuntimeProvider } from './ui/HomeLifecycleRuntimeProvider';
-export { AuthorityBlockingOverlay } from './ui/AuthorityBlockingOverlay';
+export { AUTHORITY_BLOCKING_UNAVAILABLE_SELECTOR, AuthorityBlockingOverlay } from './ui/AuthorityBlockingOverlay';
 export { HomeOnboardingView } from './ui/HomeOnboardingView';
 // The home switcher the home screen hosts.
 export { HomeLifecycleHomeSwitcher } from './ui/HomeLifecycleHomeSwitcher';

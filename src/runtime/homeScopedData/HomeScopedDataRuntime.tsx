@@ -165,35 +165,8 @@ function HomeLifecycleBranches({ runtime, dependencies, children }: Omit<HomeSco
     [stageRootAuthorityRecoveryIntent],
   );
 
-  const { onboardingWindow } = useNavigationSessionServices();
-  const { onboardingCompletion } = useServiceGroup(navigationServices);
-  const finishingFirstRun = useSyncExternalStore(
-    useCallback((listener: () => void) => onboardingCompletion.subscribe(listener), [onboardingCompletion]),
-    () => onboardingCompletion.isActive(),
-  );
-  // Until the stored records are read the setup counts as not complete: only the first run's own
-  // steps go by it, and for a finished setup the launch flow leads them away.
-  const { persistence: onboarding } = useOnboardingServices();
-  const setupCompleted = useSyncExternalStore(onboarding.subscribeOnboardingState, () => onboardingProgressView(onboarding.getOnboardingState(), null).setupCompleted);
-  const pathname = normalizeWebMountedPathname(route.pathname);
-  // The first local user appears while the adaptations step finishes the first run, and its
-  // session ends the onboarding window; the last two steps stay in the branch they were in when
-  // the run began, until the day opens, rather than being mounted anew halfway through.
-  const naturalBranch = selectHomeScopedBranch(
-    lifecycle,
-    route.pathname,
-    isFirstRunStepInProgress({ pathname, params: route.params, setupCompleted, onboardingWindow }),
-  );
-  const onFirstRunFinish = FIRST_RUN_FINISH_PATHS.has(pathname);
-  const lastBranch = useRef(naturalBranch);
-  const branch = finishingFirstRun && onFirstRunFinish && lifecycle.status === 'ready' ? lastBranch.current : naturalBranch;
-  lastBranch.current = branch;
-  // The transition ends once the route on screen has left the two steps (the day opened), not
-  // when the step asks to leave: the branch must not change under a route still on screen.
-  const hasLeftFirstRunFinish = finishingFirstRun && !onFirstRunFinish;
-  useEffect(() => {
-    if (hasLeftFirstRunFinish) onboardingCompletion.end();
-  }, [hasLeftFirstRunFinish, onboardingCompletion]);
+  const homeRestoreLeads = useHomeRestoreLeads(lifecycle.activeHome);
+  const branch = useHomeScopedBranch(lifecycle, route);
 
   const home = lifecycle.activeHome;
   if (branch === 'setup' || home === null) {
@@ -237,6 +210,7 @@ function HomeLifecycleBranches({ runtime, dependencies, children }: Omit<HomeSco
             finalizeAuthority={lifecycle.finalizeLocalUserAuthority}
             openTerminalRecovery={openTerminalRecovery}
             isStartLandingPath={isProfileLandingPath}
+            homeRestoreLeads={homeRestoreLeads}
           >
             <SupportPortalRuntimeProvider>
               <GuidedTourRuntimeAuthorityBridge>
@@ -249,6 +223,49 @@ function HomeLifecycleBranches({ runtime, dependencies, children }: Omit<HomeSco
       </NuvraDataProvider>
     </View>
   );
+}
+
+/** Which branch holds the routes: the setup's or the active home's, held through the first run's last two steps. */
+function useHomeScopedBranch(lifecycle: ReturnType<typeof useHomeLifecycleRuntime>, route: ReturnType<typeof useNavigationRoute>) {
+  const { onboardingWindow } = useNavigationSessionServices();
+  const { onboardingCompletion } = useServiceGroup(navigationServices);
+  const finishingFirstRun = useSyncExternalStore(
+    useCallback((listener: () => void) => onboardingCompletion.subscribe(listener), [onboardingCompletion]),
+    () => onboardingCompletion.isActive(),
+  );
+  // Until the stored records are read the setup counts as not complete: only the first run's own
+  // steps go by it, and for a finished setup the launch flow leads them away.
+  const { persistence: onboarding } = useOnboardingServices();
+  const setupCompleted = useSyncExternalStore(onboarding.subscribeOnboardingState, () => onboardingProgressView(onboarding.getOnboardingState(), null).setupCompleted);
+  const pathname = normalizeWebMountedPathname(route.pathname);
+  // The first local user appears while the adaptations step finishes the first run, and its
+  // session ends the onboarding window; the last two steps stay in the branch they were in when
+  // the run began, until the day opens, rather than being mounted anew halfway through.
+  const naturalBranch = selectHomeScopedBranch(
+    lifecycle,
+    route.pathname,
+    isFirstRunStepInProgress({ pathname, params: route.params, setupCompleted, onboardingWindow }),
+  );
+  const onFirstRunFinish = FIRST_RUN_FINISH_PATHS.has(pathname);
+  const lastBranch = useRef(naturalBranch);
+  const branch = finishingFirstRun && onFirstRunFinish && lifecycle.status === 'ready' ? lastBranch.current : naturalBranch;
+  lastBranch.current = branch;
+  // The transition ends once the route on screen has left the two steps (the day opened), not
+  // when the step asks to leave: the branch must not change under a route still on screen.
+  const hasLeftFirstRunFinish = finishingFirstRun && !onFirstRunFinish;
+  useEffect(() => {
+    if (hasLeftFirstRunFinish) onboardingCompletion.end();
+  }, [hasLeftFirstRunFinish, onboardingCompletion]);
+  return branch;
+}
+
+/** Whether a switch's restore of a page a pick opens at once will lead the active home's person there instead of the day. */
+function useHomeRestoreLeads(activeHome: ReturnType<typeof useHomeLifecycleRuntime>['activeHome']): () => boolean {
+  const { homeRouteRestore } = useServiceGroup(navigationServices);
+  return useCallback(() => {
+    const resume = activeHome?.resumeRoute ?? null;
+    return activeHome !== null && resume !== null && homeRouteRestore.stagedFor(activeHome.localRouteRef) !== null && isProfileLandingPath(resume.pathname);
+  }, [homeRouteRestore, activeHome]);
 }
 
 const selectReload = (state: NuvraDataState) => state.reload;

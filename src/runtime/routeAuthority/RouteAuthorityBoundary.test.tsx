@@ -206,6 +206,19 @@ describe('RouteAuthorityBoundary route gate', () => {
     expect([harness.secure.counts.set, harness.replaced, harness.secure.storedRoutes(), harness.isScreenHidden()]).toEqual([1, ['/launch/splash'], ['/kalender'], false]);
   });
 
+  it.each([
+    { name: "a home switch's restore opened meanwhile stays", move: (harness: RouteAuthorityHarness) => harness.landHomeRestore('/kalender'), replaced: [] },
+    { name: 'a page the person opened meanwhile still leads to the splash', move: (harness: RouteAuthorityHarness) => harness.navigate('/'), replaced: ['/launch/splash'] },
+  ])('once the staged page is kept: $name', async ({ move, replaced }) => {
+    let release = () => {};
+    const harness = mountRouteAuthority({ pathname: '/family/phone', before: (secure) => (release = secure.hold('set')) });
+    await settleInAct();
+    move(harness);
+    release();
+    await settleInAct();
+    expect(harness.replaced).toEqual(replaced);
+  });
+
   it('still goes to the splash when the staging fails', async () => {
     const harness = mountRouteAuthority({ pathname: '/kalender', before: (secure) => secure.fail('set', 1) });
     await settleInAct();

@@ -4,7 +4,8 @@
 // restore of the pending route run at a time; it is cleared when that operation completes.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { LAUNCH_SPLASH_PATH, shouldPreservePendingRoute } from '../../features/appBoot';
-import { stagePendingRouteBeforeHomeRecoveryDurably, type NavigationRoute, type PendingRouteStaging, type RouteHref } from '../../features/navigation';
+import { useServiceGroup } from '../../core/services';
+import { navigationServices, stagePendingRouteBeforeHomeRecoveryDurably, type NavigationRoute, type PendingRouteStaging, type RouteHref } from '../../features/navigation';
 import type { ClockPort } from '../../platform/clock/types';
 import { pendingRouteHref } from './pendingRouteHref';
 import { decideRouteGateAction, evaluateRouteGateConditions, type RouteGateConditions, type RouteGateInput } from './routeAuthorityGate';
@@ -25,6 +26,7 @@ export function useRouteAuthorityGate({ route, gate, staging, clock }: RouteAuth
   const [pendingRouteRestoreAttempt, setPendingRouteRestoreAttempt] = useState(0);
   const isLatched = useRef(false);
   const isMounted = useRef(true);
+  const { homeRouteRestore } = useServiceGroup(navigationServices);
   // Navigation after a wait goes through the route on screen by then.
   const latest = useRef({ route, staging, clock });
   useLayoutEffect(() => {
@@ -55,14 +57,18 @@ export function useRouteAuthorityGate({ route, gate, staging, clock }: RouteAuth
       case 'replace':
         current.route.replace(action.pathname);
         return;
-      case 'stage_then_launch_splash':
+      case 'stage_then_launch_splash': {
         isLatched.current = true;
-        // A failed staging is ignored: the person still goes to the launch flow.
-        stagePendingRouteBeforeHomeRecoveryDurably(current.staging, pathname, params, shouldPreservePendingRoute).then(
-          () => replaceOnceSettled(LAUNCH_SPLASH_PATH),
-          () => replaceOnceSettled(LAUNCH_SPLASH_PATH),
-        );
+        const landedBefore = homeRouteRestore.landedCount();
+        // A failed staging is ignored: the person still goes to the launch flow, unless a home
+        // switch opened the page its home was left on meanwhile, which is then where they are.
+        const launch = () => {
+          if (homeRouteRestore.landedCount() === landedBefore) replaceOnceSettled(LAUNCH_SPLASH_PATH);
+          else isLatched.current = false;
+        };
+        stagePendingRouteBeforeHomeRecoveryDurably(current.staging, pathname, params, shouldPreservePendingRoute).then(launch, launch);
         return;
+      }
       case 'restore_pending_route': {
         isLatched.current = true;
         // The restore is for the day view it was asked on: a person who has moved on meanwhile

@@ -16,7 +16,7 @@ export interface NavigationAuthorityPublisherPort {
 
 /** `given`: the navigation services' durable publisher unless a test gives its own. */
 export function useHomeNavigationContinuityModel(given?: NavigationAuthorityPublisherPort): void {
-  const { authorityPublisher } = useNavigationServices();
+  const { authorityPublisher, homeRouteRestore } = useNavigationServices();
   const publisher = given ?? authorityPublisher;
   const { activeHome, status, recordSafeResumeRoute } = useHomeLifecycleRuntime();
   const { pathname, params } = useNavigationRoute();
@@ -68,10 +68,12 @@ export function useHomeNavigationContinuityModel(given?: NavigationAuthorityPubl
   const localRouteRef = activeHome?.localRouteRef ?? null;
   useEffect(() => {
     if (status !== 'ready' || localRouteRef === null || resumeRoute === null) return;
+    // Until a switch's restore has opened this home's page, the page on screen is the one of the home that was left.
+    if (homeRouteRestore.stagedFor(localRouteRef) !== null) return;
     // The token is the local user who saw the route; once another one is published the write is refused.
     const localContextToken = localContext.captureActiveLocalContextToken();
     localContext
       .awaitWhileActiveLocalContextCurrent(localContextToken, () => recordSafeResumeRoute({ route: resumeRoute, expectedLocalRouteRef: localRouteRef, localContextToken }))
       .catch(() => undefined);
-  }, [status, localRouteRef, resumeRoute, recordSafeResumeRoute, localContext]);
+  }, [status, localRouteRef, resumeRoute, recordSafeResumeRoute, localContext, homeRouteRestore]);
 }

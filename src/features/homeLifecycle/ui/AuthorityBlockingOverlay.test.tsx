@@ -3,7 +3,7 @@ import { WindowSafeAreaInsetsContext } from '../../../platform/safeArea/safeArea
 
 import { tap } from '../../../test-support/rendering/pressGestures';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
-import { AuthorityBlockingOverlay, type AuthorityBlockingOverlayProps } from './AuthorityBlockingOverlay';
+import { AUTHORITY_BLOCKING_UNAVAILABLE_SELECTOR, AuthorityBlockingOverlay, type AuthorityBlockingOverlayProps } from './AuthorityBlockingOverlay';
 import { nuvraText } from '../../../test-support/locale/bokmalText';
 
 const ID = 'overlay';
@@ -39,6 +39,8 @@ describe('AuthorityBlockingOverlay', () => {
       'true',
       nuvraText(expected.title ?? 'app.boot.loading'),
     ]);
+    // Unavailable, it covers every screen, so what the start drew gives way to it.
+    expect(surface.matches(AUTHORITY_BLOCKING_UNAVAILABLE_SELECTOR)).toBe(props.recoveryAvailable);
     for (const action of ['retry', 'recovery'] as const) {
       const button = view.queryByTestId(`${ID}.${action}`);
       if (button !== null) tap(button);

@@ -6,6 +6,12 @@ import { ScrollView, View } from 'react-native';
 import { useWindowSafeAreaInsets } from '../../../platform/safeArea/safeAreaInsets';
 import { BootLoadingStatus, createNuvraStyleSheet, nuvraColors, nuvraSpacing, NuvraButton, NuvraText, useNuvraText, nuvraTypography } from '../../designSystem';
 
+/**
+ * The overlay while the home or its authority cannot be opened: it covers every screen and says
+ * so, so what the start drew before the app gives way to it, whatever still loads below it.
+ */
+export const AUTHORITY_BLOCKING_UNAVAILABLE_SELECTOR = '[data-blocking-overlay="unavailable"]';
+
 export interface AuthorityBlockingOverlayProps {
   readonly recoveryAvailable: boolean;
   readonly onOpenRecovery?: () => void;
@@ -20,7 +26,15 @@ export function AuthorityBlockingOverlay({ recoveryAvailable, onOpenRecovery, on
   const titleKey = recoveryAvailable ? (escapeAvailable ? 'home_lifecycle.unavailable.title' : 'settings.unavailable') : 'app.boot.loading';
   return (
     // A modal surface is a dialog to assistive technology, named by what it says.
-    <View testID={testID} style={styles.surface} role="dialog" aria-modal accessibilityViewIsModal accessibilityLabel={nuvraText(titleKey)}>
+    <View
+      testID={testID}
+      style={styles.surface}
+      role="dialog"
+      aria-modal
+      accessibilityViewIsModal
+      accessibilityLabel={nuvraText(titleKey)}
+      {...(recoveryAvailable ? { dataSet: { blockingOverlay: 'unavailable' } } : {})}
+    >
       {/* The content stays clear of the notch, the home indicator and the rounded sides of a phone held sideways, however far it scrolls. */}
       <ScrollView
         contentContainerStyle={[

@@ -8,7 +8,7 @@ import { deferred, type Deferred } from '../../../test-support/deferred';
 import { lifecycleHome, lifecycleRuntime } from '../../../test-support/home/homeLifecycleFixtures';
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { settleInAct } from '../../../test-support/rendering/settleInAct';
-import { NavigationRouteContext, type NavigationPublicationContext, type NavigationRoute, type RouteParams } from '../../navigation';
+import { navigationServices, NavigationRouteContext, type NavigationPublicationContext, type NavigationRoute, type RouteParams } from '../../navigation';
 import type { HomeLifecycleStatus } from '../application/homeLifecycleRuntime';
 import type { HomeLifecycleRuntime } from '../application/homeLifecycleRuntime';
 import type { HomeLifecycleRuntimeController } from '../application/homeLifecycleRuntime';
@@ -114,6 +114,20 @@ describe('HomeNavigationContinuityRecorder resume route', () => {
     });
     await settleInAct(2);
     expect(recorded).toEqual(stored === null ? [] : [{ route: stored, expectedLocalRouteRef: home.localRouteRef }]);
+  });
+
+  it.each([
+    { name: 'nothing while a switch to this home has not opened its page yet', target: home.localRouteRef, stored: [] },
+    { name: 'the page as usual while a switch to another home is staged', target: 'home-route-2', stored: [{ pathname: '/hjem', params: {} }] },
+  ])('stores $name', async ({ target, stored }) => {
+    const { homeRouteRestore } = services.get(navigationServices);
+    homeRouteRestore.stage({ sourceLocalRouteRef: 'home-route-0', targetLocalRouteRef: target, reason: 'home_switch' });
+    const recorded: unknown[] = [];
+    // The home tab of the home that was left is still on screen.
+    mountOn('ready', '/hjem', {}, async (request) => void recorded.push(request.route));
+    await settleInAct(2);
+    homeRouteRestore.consume(target, null);
+    expect(recorded).toEqual(stored);
   });
 
   it('ignores a route that cannot be stored', async () => {

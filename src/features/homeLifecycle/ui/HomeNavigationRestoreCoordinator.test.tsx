@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { lifecycleHome, lifecycleRuntime } from '../../../test-support/home/homeLifecycleFixtures';
 import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
-import { navigationServices, type HomeRouteRestoreReason } from '../../navigation';
+import { navigationServices, navigationSessionServices, type HomeRouteRestoreReason } from '../../navigation';
+import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import type { HomeLifecycleRuntime } from '../application/homeLifecycleRuntime';
 import { HomeLifecycleRuntimeContext } from '../application/homeLifecycleRuntimeContext';
 import { HomeNavigationRestoreCoordinator } from './HomeNavigationRestoreCoordinator';
@@ -16,9 +17,11 @@ afterEach(() => void homeRouteRestore.consume(HOME_REF, null));
 const stage = (target: string, reason: HomeRouteRestoreReason = 'retry') => homeRouteRestore.stage({ sourceLocalRouteRef: HOME_REF, targetLocalRouteRef: target, reason });
 
 // The coordinator stands beside the stack inside the private routes, so it is mounted only while the stack is.
-function mount(runtime: HomeLifecycleRuntime, isStackMounted = true) {
+function mount(runtime: HomeLifecycleRuntime, isStackMounted = true, opensAtPick?: (pathname: string) => boolean) {
   const tree = (current: HomeLifecycleRuntime, stack: boolean) => (
-    <HomeLifecycleRuntimeContext.Provider value={current}>{stack ? <HomeNavigationRestoreCoordinator /> : null}</HomeLifecycleRuntimeContext.Provider>
+    <HomeLifecycleRuntimeContext.Provider value={current}>
+      {stack ? <HomeNavigationRestoreCoordinator {...(opensAtPick === undefined ? {} : { opensAtPick })} /> : null}
+    </HomeLifecycleRuntimeContext.Provider>
   );
   const view = renderOnRoute(tree(runtime, isStackMounted), { pathname: '/', services });
   return { calls: view.calls, rerender: (next: HomeLifecycleRuntime, stack = true) => view.rerender(tree(next, stack)) };
@@ -61,6 +64,23 @@ describe('HomeNavigationRestoreCoordinator', () => {
     rerender(lifecycleRuntime({ status: 'ready', activeHome: second, partitionRevision: 1 }), false);
     rerender(lifecycleRuntime({ status: 'ready', activeHome: second, partitionRevision: 1 }));
     expect(calls).toEqual([{ method: 'replace', href: resume }]);
+  });
+
+  it.each([
+    { name: 'a switch restoring a page the pick opens drops it', reason: 'home_switch', resumeRoute: resume, kept: null },
+    { name: 'a switch restoring a page the pick does not open keeps it', reason: 'home_switch', resumeRoute: { pathname: '/rutiner' as const, params: {} }, kept: '/family/phone' },
+    { name: 'a switch to a home without a resume route keeps it', reason: 'home_switch', resumeRoute: null, kept: '/family/phone' },
+    { name: 'a retried boot keeps it', reason: 'retry', resumeRoute: resume, kept: '/family/phone' },
+  ] as const)('the page kept for whoever unlocks next: $name', async ({ reason, resumeRoute, kept }) => {
+    const { pendingRoute } = services.get(navigationSessionServices);
+    const page = pendingRoute.create({ pathname: '/family/phone', params: {} }, true);
+    if (page === null) throw new Error('The kept page was refused');
+    pendingRoute.stage(page);
+    stage(HOME_REF, reason);
+    mount(lifecycleRuntime({ status: 'ready', activeHome: lifecycleHome({ resumeRoute }) }), true, (pathname) => pathname === '/' || pathname === '/kalender');
+    await settleInAct();
+    expect(pendingRoute.read()?.pathname ?? null).toBe(kept);
+    await pendingRoute.consumeDurably();
   });
 
   it('opens nothing for a cancelled restore', () => {

@@ -50,6 +50,7 @@ function setup(options: {
   directory: LocalUserDirectorySnapshot;
   pathname?: string;
   isStartLandingPath?: (pathname: string) => boolean;
+  homeRestoreLeads?: () => boolean;
   appState?: 'active' | 'background';
   beside?: ReactNode;
   failLoad?: boolean;
@@ -117,6 +118,7 @@ function setup(options: {
           openTerminalRecovery={() => undefined}
           BootLoadingStatusComponent={({ testID }) => <View testID={testID} />}
           {...(options.isStartLandingPath === undefined ? {} : { isStartLandingPath: options.isStartLandingPath })}
+          {...(options.homeRestoreLeads === undefined ? {} : { homeRestoreLeads: options.homeRestoreLeads })}
         >
           {options.beside}
           <LocalUserPrivateRouteBoundary>{children}</LocalUserPrivateRouteBoundary>
@@ -235,13 +237,19 @@ describe('LocalUserRuntimeBoundary', () => {
   it.each([
     { name: 'a start on a landing page opens that page again', pathname: '/kalender', expected: '/kalender' },
     { name: 'a start on another page opens the day', pathname: '/rutiner', expected: '/' },
-  ])('after a switch, $name for the new person', async ({ pathname, expected }) => {
-    const { view, harness, advance } = setup({ directory: snapshot(null), pathname, isStartLandingPath: (path) => path === '/' || path === '/kalender' });
+    { name: "a home switch's restore leads: nothing more is opened", pathname: '/rutiner', restoreLeads: true, expected: null },
+  ])('after a switch, $name for the new person', async ({ pathname, expected, restoreLeads }) => {
+    const { view, harness, advance } = setup({
+      directory: snapshot(null),
+      pathname,
+      isStartLandingPath: (path) => path === '/' || path === '/kalender',
+      ...(restoreLeads === undefined ? {} : { homeRestoreLeads: () => restoreLeads }),
+    });
     await settleInAct();
     tap(view.byTestId(`nuvra.local_user.picker.card.${OTHER_LOCAL_USER_ID}`));
     await settleInAct();
     await advance(0);
-    expect(harness.replaces).toEqual([{ pathname: expected, params: { activePersonId: harness.finalized[0]?.selectedPersonId } }]);
+    expect(harness.replaces).toEqual(expected === null ? [] : [{ pathname: expected, params: { activePersonId: harness.finalized[0]?.selectedPersonId } }]);
   });
 
   it('stays on the current route when the user who was locked opens again', async () => {

@@ -28,7 +28,25 @@ export interface LocalUserRuntimeBoundaryProps {
   readonly BootLoadingStatusComponent: ComponentType<LocalUserBootLoadingStatusProps>;
   /** The pages a start on which the first pick opens again; absent, a pick always opens the day. */
   readonly isStartLandingPath?: (pathname: string) => boolean;
+  /** Whether the home's own restore opens a page once the runtime opens (after a home switch); a pick then owes none. */
+  readonly homeRestoreLeads?: () => boolean;
   readonly children?: ReactNode;
+}
+
+type BoundaryLatest = { readonly current: Pick<LocalUserRuntimeBoundaryProps, 'finalizeAuthority' | 'homeRestoreLeads'> & { readonly host: ReturnType<typeof useLocalUserRuntimeHost> } };
+
+/** What follows a completed switch: the home authority finalized, the planner data reloaded, and the page owed to the person. */
+function useSwitchCompletion(latest: BoundaryLatest, landing: ReturnType<typeof useSwitchLanding>) {
+  return useCallback(async (context: ActiveLocalContext, options: { readonly resumedLockedRuntime: boolean }) => {
+    await latest.current.finalizeAuthority(context);
+    const { host: current } = latest.current;
+    // The reload runs on its own; a failure of it is the data provider's to show, and is reported here.
+    void Promise.resolve()
+      .then(() => current.reloadPlannerData())
+      .catch((error: unknown) => current.reportOperationFailure?.({ error, event: 'persistence.operation.failed', operation: 'local_user_runtime_reload' }));
+    // The page the home was left on, which its restore opens, is where the person goes instead of the day.
+    landing.owe(context.selectedPersonId, options.resumedLockedRuntime || latest.current.homeRestoreLeads?.() === true);
+  }, [latest, landing]);
 }
 
 export function LocalUserRuntimeBoundary({
@@ -40,6 +58,7 @@ export function LocalUserRuntimeBoundary({
   openTerminalRecovery,
   BootLoadingStatusComponent,
   isStartLandingPath,
+  homeRestoreLeads,
   children,
 }: LocalUserRuntimeBoundaryProps) {
   const host = useLocalUserRuntimeHost();
@@ -47,8 +66,8 @@ export function LocalUserRuntimeBoundary({
   const [directoryRefreshKey, setDirectoryRefreshKey] = useState(0);
   const [transitionSealRevision, setTransitionSealRevision] = useState(0);
   const landing = useSwitchLanding(route, isStartLandingPath);
-  const latest = useRef({ rebuildAuthority, finalizeAuthority, host, route });
-  latest.current = { rebuildAuthority, finalizeAuthority, host, route };
+  const latest = useRef({ rebuildAuthority, finalizeAuthority, homeRestoreLeads, host, route });
+  latest.current = { rebuildAuthority, finalizeAuthority, homeRestoreLeads, host, route };
 
   const { homeId, authorityRealmId } = homeScopeKey;
   const port = useMemo(
@@ -61,15 +80,7 @@ export function LocalUserRuntimeBoundary({
     [databaseName, homeId, authorityRealmId],
   );
 
-  const onSwitchCompleted = useCallback(async (context: ActiveLocalContext, options: { readonly resumedLockedRuntime: boolean }) => {
-    await latest.current.finalizeAuthority(context);
-    const { host: current } = latest.current;
-    // The reload runs on its own; a failure of it is the data provider's to show, and is reported here.
-    void Promise.resolve()
-      .then(() => current.reloadPlannerData())
-      .catch((error: unknown) => current.reportOperationFailure?.({ error, event: 'persistence.operation.failed', operation: 'local_user_runtime_reload' }));
-    landing.owe(context.selectedPersonId, options.resumedLockedRuntime);
-  }, [landing]);
+  const onSwitchCompleted = useSwitchCompletion(latest, landing);
 
   const controller = usePickerStartRecord(useLocalUserSwitcher({
     port,

@@ -18,6 +18,7 @@ export interface HomeRouteRestoreRequest {
 export class HomeRouteRestore {
   private lastRequestId = 0;
   private staged: HomeRouteRestoreRequest | null = null;
+  private landings = 0;
 
   stage(input: {
     readonly sourceLocalRouteRef: string;
@@ -40,6 +41,11 @@ export class HomeRouteRestore {
     if (this.staged !== null && this.staged.requestId === request.requestId) this.staged = null;
   }
 
+  /** The request staged for this home, left staged; null when none targets it. */
+  stagedFor(localRouteRef: string): HomeRouteRestoreRequest | null {
+    return this.staged !== null && this.staged.targetLocalRouteRef === localRouteRef ? this.staged : null;
+  }
+
   /**
    * For the home that became active: undefined when no request targets it (nothing to do);
    * otherwise the request is dropped and the given resume route (path and parameters, as the home
@@ -48,6 +54,12 @@ export class HomeRouteRestore {
   consume<Route extends { readonly pathname: string }>(activeLocalRouteRef: string, resumeRoute: Route | null): Route | null | undefined {
     if (this.staged === null || this.staged.targetLocalRouteRef !== activeLocalRouteRef) return undefined;
     this.staged = null;
+    this.landings += 1;
     return resumeRoute;
+  }
+
+  /** How many restores were handed to their home so far: one that moved the person since a count was taken is told by a larger one. */
+  landedCount(): number {
+    return this.landings;
   }
 }
