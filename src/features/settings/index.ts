@@ -23,6 +23,7 @@ export {
   createSettingsProtectedOperationGuard,
   ProtectedOperationRefusedError,
   type ProtectedOperationGuard,
+  type ProtectedOperationReach,
 } from './application/protection/protectedOperationGuard';
 export {
   ProtectedSessionRuntimeContext,

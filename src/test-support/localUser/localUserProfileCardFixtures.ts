@@ -33,6 +33,7 @@ export function profileCardOf(seed: ProfileCardSeed, isOnlyUser = false): LocalU
       homeAttachment: null,
       profile: 'full',
       protectedAccessGranted: seed.protectedAccessGranted ?? true,
+      hasLiveProtectedSession: true,
       advancedExpanded: seed.expanded ?? false,
       homeName: seed.homeName === undefined ? 'Heime' : seed.homeName,
       accountLabel: seed.attached === true ? 'kari@example.test' : null,

@@ -82,12 +82,12 @@ describe('encryptedOwnPhotoCache', () => {
     });
   }
 
-  it('resolves null for unsealed URIs and publishes for uncached sealed ones', () => {
+  // An uncached sealed photo may still be on its way: only its hydration can tell it cannot be shown.
+  it('resolves null for unsealed URIs and uncached sealed ones, and announces neither', () => {
     const before = events.snapshot()?.revision ?? 0;
     expect(cache.resolve('file:///p/f.jpg')).toBeNull();
-    expect(events.snapshot()?.revision ?? 0).toBe(before);
     expect(cache.resolve('file:///p/f.jpg.nuvraenc')).toBeNull();
-    expect(events.snapshot()?.revision).toBe(before + 1);
+    expect(events.snapshot()?.revision ?? 0).toBe(before);
   });
 
   it('forgets one photo and clears all on lock, switch or purge', () => {
@@ -211,13 +211,16 @@ describe('the own-photo group', () => {
     expect(ownPhotos.size()).toEqual({ entries: 0, chars: 0 });
   });
 
-  it("keeps the user's photos across a home switch, and announces a photo it cannot show in the storage group's events", () => {
+  it("keeps the user's photos across a home switch, and announces a photo it cannot show in the storage group's events", async () => {
     const services = createTestServices();
     const { ownPhotos } = services.get(ownPhotoCacheServices);
     ownPhotos.register('a.nuvraenc', 'image/png', 'AA==');
     services.endLifetimes('home_switch');
     expect(ownPhotos.resolve('a.nuvraenc')).toBe('data:image/png;base64,AA==');
     expect(ownPhotos.resolve('b.nuvraenc')).toBeNull();
+    expect(services.get(storageServices).fieldAvailability.snapshot()).toBeNull();
+    // No database has opened, so there is no port to open it through.
+    expect(await ownPhotos.hydrateUri('b.nuvraenc')).toBe(false);
     expect(services.get(storageServices).fieldAvailability.snapshot()).toEqual({ kind: 'photo', reason: 'open', revision: 1 });
   });
 });

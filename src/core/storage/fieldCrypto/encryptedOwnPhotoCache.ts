@@ -56,13 +56,16 @@ export class EncryptedOwnPhotoCache {
     this.put(uri, `data:${mime};base64,${base64}`);
   }
 
+  /**
+   * The photo's data URI once hydrated, else null. A miss announces nothing: a view draws before
+   * the hydration it waits for has finished (a lock or switch empties the cache, and the picker
+   * and the day open their photos again), and only a hydration that fails knows the photo cannot
+   * be shown.
+   */
   resolve(uri: string): string | null {
     if (!isSealedPhotoUri(uri)) return null;
     const dataUri = this.entries.get(uri);
-    if (dataUri === undefined) {
-      this.options.availability.publishUnavailable('photo');
-      return null;
-    }
+    if (dataUri === undefined) return null;
     // Reinserting marks the entry as most recently used.
     this.entries.delete(uri);
     this.entries.set(uri, dataUri);

@@ -79,19 +79,19 @@ describe('the management port and the online identity', () => {
   });
 
   type World = Awaited<ReturnType<typeof home>>;
-  it.each<[string, (world: World) => void, number]>([
-    ['a generation that moved on', () => undefined, 0],
+  it.each<[string, (world: World) => void, number, string]>([
+    ['a generation that moved on', () => undefined, 0, 'Online identity lifecycle changed concurrently'],
     ['the published context on the other user', (world) => {
       world.ports.activeContext = activeContextFor(world.records[1]!, 1);
-      // The session opened for the first user ends with that change; without a code to ask for,
-      // the detach flow's own check is what refuses.
+      // The session opened for the first user ends with that change; even without a code to ask
+      // for, the disconnect now reaches another person than the one in use, which needs it.
       world.ports.settingsProtectionEnabled = false;
-    }, 1],
-  ])('refuses a disconnect under %s and leaves the identity attached', async (_case, prepare, generation) => {
+    }, 1, 'A protected operation needs the live protected session'],
+  ])('refuses a disconnect under %s and leaves the identity attached', async (_case, prepare, generation, refusal) => {
     const world = await home({ session: true, record: 'attached' });
     const capability = grantProtectedSession(world.ports);
     prepare(world);
-    await expect(world.port.disconnect({ localUserId: world.active, expectedContextGeneration: generation, capability })).rejects.toThrow('Online identity lifecycle changed concurrently');
+    await expect(world.port.disconnect({ localUserId: world.active, expectedContextGeneration: generation, capability })).rejects.toThrow(refusal);
     expect(world.record()).toEqual({ revision: 1, kind: 'attached' });
     expect(world.sessions.sessions.has(world.active)).toBe(true);
     expect(world.ports.detach.effects).toEqual([]);
@@ -179,24 +179,29 @@ describe('the management port without the protected session', () => {
     /** What the change made of the rows. */
     readonly acted: (disk: Disk, world: Home) => unknown;
     readonly expected: unknown;
+    /** Whether it changes the person in use or another one. */
+    readonly reach: 'own' | 'other';
   }[] = [
     {
       name: 'turning a user off',
       run: (port, { other }, capability) => port.setEnabled({ localUserId: other, enabled: false, expectedContextGeneration: 1, capability }),
       acted: (disk, { other }) => disk.users.includes(`${other} suspended`),
       expected: true,
+      reach: 'other',
     },
     {
       name: 'disconnecting the online account',
       run: (port, { active }, capability) => port.disconnect({ localUserId: active, expectedContextGeneration: 1, capability }),
       acted: (disk) => disk.session,
       expected: false,
+      reach: 'own',
     },
     {
       name: 'retiring a user',
       run: (port, { third }, capability) => port.retire({ localUserId: third, expectedContextGeneration: 1, capability }),
       acted: (disk) => [disk.users.length, disk.verifiers[2], disk.unlockSecrets[2]],
       expected: [2, 'not_configured', false],
+      reach: 'other',
     },
   ];
 
@@ -251,13 +256,28 @@ describe('the management port without the protected session', () => {
     },
   );
 
-  it.each(changes)('acts on $name with the live capability, and with none while the settings ask for no code', async ({ run, acted, expected }) => {
+  it.each(changes)('acts on $name with the live capability, whether or not the settings ask for the code', async ({ run, acted, expected }) => {
     for (const protectedSettings of [true, false]) {
       const world = await home();
       world.ports.settingsProtectionEnabled = protectedSettings;
       expect(acted(await world.onDisk(), world)).not.toEqual(expected);
-      await run(world.port, world, protectedSettings ? grantProtectedSession(world.ports) : null);
+      await run(world.port, world, grantProtectedSession(world.ports));
       expect(acted(await world.onDisk(), world)).toEqual(expected);
+    }
+  });
+
+  // The acting person's settings asking no code leave the others' guarded all the same.
+  it.each(changes)('with no capability while the settings ask for no code, $name ($reach) acts only on the person in use', async ({ run, acted, expected, reach }) => {
+    const world = await home();
+    world.ports.settingsProtectionEnabled = false;
+    const before = await world.onDisk();
+    const refusal = await run(world.port, world, null).then(() => null, (error: unknown) => error);
+    if (reach === 'own') {
+      expect(refusal).toBeNull();
+      expect(acted(await world.onDisk(), world)).toEqual(expected);
+    } else {
+      expect(refusal).toMatchObject({ name: 'ProtectedOperationRefusedError', code: 'protected_session_required' });
+      expect(await world.onDisk()).toEqual(before);
     }
   });
 

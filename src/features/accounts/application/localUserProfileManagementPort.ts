@@ -3,7 +3,9 @@
 // retirements the journal still holds and a disconnect of the active user that was left half
 // done, so interrupted work is completed before the roster is read. Each change is protected:
 // it carries the protected-session capability its caller holds, and the port's guard refuses it
-// before anything is read or written when that is not the live session.
+// before anything is read or written when that is not the live session. A change of another
+// person than the one in use always needs that session, whatever the acting person's own
+// settings ask; one of the person in use passes the same guard.
 import type { HomeScopeKey } from '../../../core/contracts';
 import type { CalendarCredentialRetirementInput } from '../../calendarConnections';
 import type { LocalUserRecord } from '../../../core/homeContext/localUserRecord';
@@ -16,7 +18,7 @@ import {
   type LocalUserRetirementReceipt,
   type SQLiteLocalUserRepository,
 } from '../../localUsers';
-import type { ProtectedOperationGuard, ProtectedSessionCapability, SettingsProtectionCoordinate } from '../../settings';
+import type { ProtectedOperationGuard, ProtectedOperationReach, ProtectedSessionCapability, SettingsProtectionCoordinate } from '../../settings';
 import type { JsonStateDatabase } from '../../../core/storage';
 import { detachOrReplaceOnlineIdentity } from './identity/onlineIdentityDetach';
 import {
@@ -183,6 +185,8 @@ export function createPlatformLocalUserProfileManagementPort(
           openSyncDatabase: input.openSyncDatabase,
         }),
     });
+  // Without a person in use every change reaches another one.
+  const reachOf = (localUserId: string): ProtectedOperationReach => (dependencies.readActiveLocalContext()?.localUserId === localUserId ? 'own' : 'other');
   const disconnect = async (localUserId: string, expectedContextGeneration: number): Promise<void> => {
     await detachOrReplaceOnlineIdentity({ localUserId, expectedContextGeneration, operation: 'disconnect', ports: detachContext(localUserId).ports });
   };
@@ -211,15 +215,15 @@ export function createPlatformLocalUserProfileManagementPort(
       });
     },
     setEnabled: async ({ capability, ...request }: LocalUserEnabledRequest & ProtectedLocalUserChange) => {
-      input.protectedOperations.admit('local_user_set_enabled', capability);
+      input.protectedOperations.admit('local_user_set_enabled', capability, reachOf(request.localUserId));
       await setLocalUserEnabled({ repository: await openLocalUserRepository(dependencies, input), ...request });
     },
     disconnect: async ({ capability, ...request }: LocalUserMutationRequest & ProtectedLocalUserChange) => {
-      input.protectedOperations.admit('local_user_disconnect', capability);
+      input.protectedOperations.admit('local_user_disconnect', capability, reachOf(request.localUserId));
       await disconnect(request.localUserId, request.expectedContextGeneration);
     },
     retire: async ({ capability, ...request }: LocalUserMutationRequest & ProtectedLocalUserChange) => {
-      input.protectedOperations.admit('local_user_retire', capability);
+      input.protectedOperations.admit('local_user_retire', capability, reachOf(request.localUserId));
       await retireLocalUser({ ...(await retirementInput()), ...request });
     },
   });

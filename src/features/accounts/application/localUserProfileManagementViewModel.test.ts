@@ -10,6 +10,7 @@ const base: LocalUserProfileManagementViewModelInput = {
   homeAttachment: null,
   profile: 'full',
   protectedAccessGranted: true,
+  hasLiveProtectedSession: true,
   advancedExpanded: false,
   homeName: 'Heime',
   accountLabel: 'ada@example.test',

@@ -1,5 +1,6 @@
 // What one local user's management card shows. Without protected access a card names nobody and
-// offers nothing; the active user and the only user can never be retired, and an online account
+// offers nothing; another person's card asks for the live protected session even where the acting
+// person's own settings need no code, as the management port does; the active user and the only user can never be retired, and an online account
 // or home registration that is still moving cannot be disconnected until it settles.
 import type { NuvraProfileId } from '../../../core/locale/profiles';
 import type { HomeBoundLocalUser } from '../../localUsers';
@@ -25,7 +26,7 @@ export interface LocalUserOnlineAttachmentView {
 }
 
 export type LocalUserProfileManagementViewModel =
-  | { readonly kind: 'protected'; readonly titleKey: 'local_user.profile.title'; readonly bodyKey: 'local_user.profile.protected' }
+  | { readonly kind: 'protected'; readonly titleKey: 'local_user.profile.title'; readonly bodyKey: 'local_user.profile.protected' | 'local_user.profile.protected_other' }
   | {
       readonly kind: 'ready';
       readonly titleKey: 'local_user.profile.title';
@@ -57,6 +58,8 @@ export interface LocalUserProfileManagementViewModelInput {
   readonly homeAttachment: Pick<NonNullable<HomeBoundLocalUser['homeAttachment']>, 'registrationState'> | null;
   readonly profile: NuvraProfileId;
   readonly protectedAccessGranted: boolean;
+  /** A protected session is live now: the code was entered. */
+  readonly hasLiveProtectedSession: boolean;
   readonly advancedExpanded: boolean;
   readonly homeName: string | null;
   readonly accountLabel: string | null;
@@ -65,6 +68,7 @@ export interface LocalUserProfileManagementViewModelInput {
 }
 
 const PROTECTED = Object.freeze({ kind: 'protected', titleKey: 'local_user.profile.title', bodyKey: 'local_user.profile.protected' } as const);
+const PROTECTED_OTHER = Object.freeze({ kind: 'protected', titleKey: 'local_user.profile.title', bodyKey: 'local_user.profile.protected_other' } as const);
 
 const RETIREMENT_CONFIRMATION = Object.freeze({
   titleKey: 'local_user.profile.retire.confirm_title',
@@ -111,6 +115,7 @@ function accountAction(input: LocalUserProfileManagementViewModelInput, online: 
 
 export function buildLocalUserProfileManagementViewModel(input: LocalUserProfileManagementViewModelInput): LocalUserProfileManagementViewModel {
   if (!input.protectedAccessGranted) return PROTECTED;
+  if (!input.isActiveUser && !input.hasLiveProtectedSession) return PROTECTED_OTHER;
   const { user, advancedExpanded } = input;
   const online = onlineAttachmentState(input.onlineAttachment);
   const account = accountAction(input, online);

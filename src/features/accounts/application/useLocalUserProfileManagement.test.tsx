@@ -33,7 +33,7 @@ function mountManagement(port: LocalUserProfileManagementPort | null, readCapabi
   const { reports, report } = recordingOperationFailureReporter();
   const seen: { current: LocalUserProfileManagementState | null } = { current: null };
   function Probe() {
-    seen.current = useLocalUserProfileManagement({ port, onChanged: recordChange, revision: 0, profile: 'enkel', protectedAccessGranted: true, homeName: null, readCapability });
+    seen.current = useLocalUserProfileManagement({ port, onChanged: recordChange, revision: 0, profile: 'enkel', protectedAccessGranted: true, hasLiveProtectedSession: true, homeName: null, readCapability });
     return null;
   }
   renderComponent(
@@ -132,7 +132,7 @@ function mountReloading(port: LocalUserProfileManagementPort, homeName: string |
       changes.push(kind);
       setRevision((value) => value + 1);
     }, []);
-    seen.current = useLocalUserProfileManagement({ port, onChanged, revision, profile: 'full', protectedAccessGranted: true, homeName, readCapability: () => null });
+    seen.current = useLocalUserProfileManagement({ port, onChanged, revision, profile: 'full', protectedAccessGranted: true, hasLiveProtectedSession: true, homeName, readCapability: () => null });
     return null;
   }
   renderComponent(
@@ -220,7 +220,7 @@ describe('useLocalUserProfileManagement over a port in memory', () => {
     function Probe() {
       const [revision, setRevision] = useState(0);
       bump.current = () => setRevision((value) => value + 1);
-      useLocalUserProfileManagement({ port, onChanged, revision, profile: 'full', protectedAccessGranted: true, homeName: null, readCapability: () => null });
+      useLocalUserProfileManagement({ port, onChanged, revision, profile: 'full', protectedAccessGranted: true, hasLiveProtectedSession: true, homeName: null, readCapability: () => null });
       return null;
     }
     renderComponent(

@@ -22,6 +22,8 @@ export interface LocalUserProfileManagementInput {
   readonly revision: unknown;
   readonly profile: NuvraProfileId;
   readonly protectedAccessGranted: boolean;
+  /** A protected session is live now, which a change of another person needs. */
+  readonly hasLiveProtectedSession: boolean;
   readonly homeName: string | null;
   /** The capability the screen holds now, read as each mutation starts; null without one. */
   readonly readCapability: () => ProtectedSessionCapability | null;
@@ -60,7 +62,7 @@ const FAILED_EVENT = 'persistence.operation.failed';
 const LOADING: LocalUserProfileManagementState = Object.freeze({ kind: 'loading' });
 
 export function useLocalUserProfileManagement(input: LocalUserProfileManagementInput): LocalUserProfileManagementState {
-  const { port, onChanged, revision, profile, protectedAccessGranted, homeName, readCapability } = input;
+  const { port, onChanged, revision, profile, protectedAccessGranted, hasLiveProtectedSession, homeName, readCapability } = input;
   const reportFailure = useNuvraOperationFailureReporter();
   const report = useRef(reportFailure);
   report.current = reportFailure;
@@ -165,6 +167,7 @@ export function useLocalUserProfileManagement(input: LocalUserProfileManagementI
           homeAttachment,
           profile,
           protectedAccessGranted,
+          hasLiveProtectedSession,
           advancedExpanded: expanded.has(localUser.localUserId),
           homeName,
           accountLabel: null,
@@ -184,5 +187,5 @@ export function useLocalUserProfileManagement(input: LocalUserProfileManagementI
       disconnect,
       retire,
     });
-  }, [unavailable, retry, port, snapshot, pendingLocalUserId, profile, protectedAccessGranted, expanded, homeName, mutationFailed, toggleAdvanced, setEnabled, disconnect, retire]);
+  }, [unavailable, retry, port, snapshot, pendingLocalUserId, profile, protectedAccessGranted, hasLiveProtectedSession, expanded, homeName, mutationFailed, toggleAdvanced, setEnabled, disconnect, retire]);
 }

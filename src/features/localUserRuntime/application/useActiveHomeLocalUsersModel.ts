@@ -4,7 +4,7 @@
 // directory again, so the picker shows the same people. The management port's changes are
 // guarded by the process's protected session, and the section hands each of them the capability
 // the session holds then.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { HomeScopeKey } from '../../../core/contracts';
 import { useServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
@@ -59,6 +59,8 @@ export interface ActiveHomeLocalUsersModel {
   readonly resolvePhotoSource: LocalUserPhotoResolver;
   /** The protected session's live capability, which every change of the management port needs. */
   readonly readProtectedCapability: () => ProtectedSessionCapability | null;
+  /** A protected session is live now, which a change of another person needs. */
+  readonly hasLiveProtectedSession: boolean;
 }
 
 export function useActiveHomeLocalUsersModel({ activeHome, databaseName, homeScopeKey, backendMode }: ActiveHomeLocalUsersInput): ActiveHomeLocalUsersModel {
@@ -79,6 +81,8 @@ export function useActiveHomeLocalUsersModel({ activeHome, databaseName, homeSco
     [sessions, settingsStore],
   );
   const readProtectedCapability = useCallback(() => sessions.currentCapability(), [sessions]);
+  const readHasLiveSession = useCallback(() => sessions.currentCapability() !== null, [sessions]);
+  const hasLiveProtectedSession = useSyncExternalStore(useCallback((listener: () => void) => sessions.subscribe(listener), [sessions]), readHasLiveSession);
   // The name and photo screen above the root may have renamed the person in use: coming back to
   // the root reads the people again.
   const [returns, setReturns] = useState(0);
@@ -123,5 +127,5 @@ export function useActiveHomeLocalUsersModel({ activeHome, databaseName, homeSco
       }, localUserPorts),
     };
   }, [databaseName, homeId, authorityRealmId, localRouteRef, verifiers, localUserPorts, purgeMobileSessionEntries, onlineIdentityDetach, databaseAccess, credentialPurge, readData, protectedOperations]);
-  return { ports, onlineAccount, sealed, reloadKey: returns, refreshDirectory: onChanged, resolvePhotoSource: useLocalUserPhotoResolver(), readProtectedCapability };
+  return { ports, onlineAccount, sealed, reloadKey: returns, refreshDirectory: onChanged, resolvePhotoSource: useLocalUserPhotoResolver(), readProtectedCapability, hasLiveProtectedSession };
 }

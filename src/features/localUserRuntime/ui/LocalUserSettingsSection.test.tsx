@@ -60,6 +60,7 @@ describe('LocalUserSettingsSection', () => {
         }}
         sealed={options.sealed ?? false}
         readProtectedCapability={() => ports.sessions.currentCapability()}
+        hasLiveProtectedSession
       />,
     );
     await settleUntil(() => view.queryByTestId(card(records[0]!.localUserId)) !== null && view.queryByTestId('settings.local_users.add') !== null);
@@ -141,6 +142,7 @@ describe('LocalUserSettingsSection', () => {
         refreshDirectory={null}
         sealed
         readProtectedCapability={() => null}
+        hasLiveProtectedSession={false}
       />,
     );
     await settleUntil(() => false, 20);
@@ -166,6 +168,7 @@ describe('LocalUserSettingsSection while its cards load', () => {
         sealed={false}
         reloadKey={reloadKey}
         readProtectedCapability={() => null}
+        hasLiveProtectedSession={false}
       />
     );
     const view = renderComponent(section(0));
@@ -217,6 +220,7 @@ describe('LocalUserSettingsSection online account', () => {
         refreshDirectory={() => void (refreshes.count += 1)}
         sealed={false}
         readProtectedCapability={() => null}
+        hasLiveProtectedSession={false}
         {...onlineAccount}
       />,
     );

@@ -43,10 +43,12 @@ export interface LocalUserSettingsSectionProps {
   readonly resolvePhotoSource?: LocalUserPhotoResolver;
   /** The protected session's capability now, handed to each change of the people. */
   readonly readProtectedCapability: () => ProtectedSessionCapability | null;
+  /** A protected session is live now, which a change of another person needs. */
+  readonly hasLiveProtectedSession: boolean;
 }
 
 export function LocalUserSettingsSection(props: LocalUserSettingsSectionProps) {
-  const { ports, profile, accessGranted, authorizeProtectedAction, homeName, refreshDirectory, sealed, onlineAccount, reloadKey, resolvePhotoSource, readProtectedCapability } = props;
+  const { ports, profile, accessGranted, authorizeProtectedAction, homeName, refreshDirectory, sealed, onlineAccount, reloadKey, resolvePhotoSource, readProtectedCapability, hasLiveProtectedSession } = props;
   const nuvraText = useNuvraText();
   const reportFailure = useNuvraOperationFailureReporter();
   // Each list reloads after a change the other made, so both show the same people.
@@ -69,6 +71,7 @@ export function LocalUserSettingsSection(props: LocalUserSettingsSectionProps) {
     revision: managementKey,
     profile,
     protectedAccessGranted: accessGranted,
+    hasLiveProtectedSession,
     homeName,
     readCapability: readProtectedCapability,
   });
@@ -221,7 +224,7 @@ function ActiveHomeLocalUsers({ activeHome, databaseName, homeScopeKey, backendM
   readonly accessGranted: boolean;
   readonly authorizeProtectedAction: () => boolean;
 }) {
-  const { ports, onlineAccount, sealed, reloadKey: returns, refreshDirectory: onChanged, resolvePhotoSource, readProtectedCapability } = useActiveHomeLocalUsersModel({ activeHome, databaseName, homeScopeKey, backendMode });
+  const { ports, onlineAccount, sealed, reloadKey: returns, refreshDirectory: onChanged, resolvePhotoSource, readProtectedCapability, hasLiveProtectedSession } = useActiveHomeLocalUsersModel({ activeHome, databaseName, homeScopeKey, backendMode });
   return (
     <LocalUserSettingsSection
       ports={ports}
@@ -235,6 +238,7 @@ function ActiveHomeLocalUsers({ activeHome, databaseName, homeScopeKey, backendM
       reloadKey={returns}
       resolvePhotoSource={resolvePhotoSource}
       readProtectedCapability={readProtectedCapability}
+      hasLiveProtectedSession={hasLiveProtectedSession}
     />
   );
 }

@@ -3,7 +3,9 @@
  * hands in the protected-session capability the code pad granted, and the operation goes on only
  * while that is the live session of the settings scope. While the settings need no code at all,
  * as the screens themselves show them, nothing is asked for. The guard reads that from the
- * settings store, never from the caller, so a caller cannot talk its way past it.
+ * settings store, never from the caller, so a caller cannot talk its way past it. A change that
+ * reaches another person than the one acting needs the live session even then: the acting
+ * person's own settings asking no code says nothing of what guards the others.
  */
 import type { ProtectedSessionScene } from '../../../navigation';
 import type { ProtectedSessionCapability } from './protectedSessionCapability';
@@ -27,9 +29,12 @@ export class ProtectedOperationRefusedError extends Error {
   }
 }
 
+/** Whom an operation changes: the person acting, or another one. */
+export type ProtectedOperationReach = 'own' | 'other';
+
 export interface ProtectedOperationGuard {
   /** Returns when the operation may run now; throws `ProtectedOperationRefusedError` otherwise. */
-  admit(operation: string, capability: ProtectedSessionCapability | null | undefined): void;
+  admit(operation: string, capability: ProtectedSessionCapability | null | undefined, reach?: ProtectedOperationReach): void;
 }
 
 export function createSettingsProtectedOperationGuard(input: {
@@ -41,8 +46,8 @@ export function createSettingsProtectedOperationGuard(input: {
 }): ProtectedOperationGuard {
   const scene = input.scene ?? SETTINGS_OPERATION_SCENE;
   return Object.freeze({
-    admit(operation: string, capability: ProtectedSessionCapability | null | undefined): void {
-      if (!input.isCodeRequired()) return;
+    admit(operation: string, capability: ProtectedSessionCapability | null | undefined, reach: ProtectedOperationReach = 'own'): void {
+      if (reach === 'own' && !input.isCodeRequired()) return;
       if (!input.sessions.admitCapability(capability, scene)) {
         throw new ProtectedOperationRefusedError('protected_session_required', operation);
       }
