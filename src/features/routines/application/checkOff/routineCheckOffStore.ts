@@ -5,7 +5,7 @@
  * loads: a failed load leaves it bound, and a change made during the load is written to the new
  * store at once and wins over the loaded value of its step.
  */
-import { OccurrenceCheckOffStore, type CheckOffKind, type CheckOffPersistence } from '../../../checkOffs';
+import { OccurrenceCheckOffStore, type CheckOffDays, type CheckOffKind, type CheckOffPersistence } from '../../../checkOffs';
 import type { HomeScopedMutationBarrier } from '../../../../core/storage';
 import {
   assertRoutineCheckOffStoredState,
@@ -48,6 +48,8 @@ export interface RoutineCheckOffStoreOptions {
   readonly createPersistenceStore: RoutineCheckOffStoreFactory;
   /** Holds loaded rows out of memory until the store is scoped to a person's steps. */
   readonly needsScope?: boolean;
+  /** The days a bind reads; without it, a bind reads every stored check-off. */
+  readonly recentDays?: () => CheckOffDays;
 }
 
 /** Commits the sync operation, with the check-off row to write in its transaction (null: none). */
@@ -75,12 +77,23 @@ function assertChange(change: RoutineCheckOffChange): void {
   if (!isValid) throw invalidChange();
 }
 
+/** Whether an occurrence key ("…@YYYY-MM-DD") names one of `days`. */
+const isOnDays = (occurrenceKey: string, { firstDay, lastDay }: CheckOffDays): boolean => {
+  const day = occurrenceKey.slice(-10);
+  return firstDay <= day && day <= lastDay;
+};
+
 function routinePersistence(): CheckOffPersistence<boolean, RoutineCheckOffPersistenceStore, RoutineCheckOffStateRow> {
   return Object.freeze({
     load: async (store: RoutineCheckOffPersistenceStore) => {
       const loaded = await store.load();
       assertRoutineCheckOffStoredState(loaded);
       return new Map(Object.entries(loaded.overrides));
+    },
+    loadDays: async (store: RoutineCheckOffPersistenceStore, days: CheckOffDays) => {
+      const loaded = store.loadDays === undefined ? await store.load() : await store.loadDays(days);
+      assertRoutineCheckOffStoredState(loaded);
+      return new Map(Object.entries(loaded.overrides).filter(([key]) => isOnDays(key, days)));
     },
     // Each row in a transaction of its own, as a change of one step writes it.
     write: async (store: RoutineCheckOffPersistenceStore, entries: ReadonlyArray<readonly [string, boolean | undefined]>) => {
@@ -124,6 +137,7 @@ export function createRoutineCheckOffStore(options: RoutineCheckOffStoreOptions)
   return new OccurrenceCheckOffStore(routineCheckOffKind(options.createPersistenceStore), {
     mutationBarrier: options.mutationBarrier,
     ...(options.needsScope === undefined ? {} : { needsScope: options.needsScope }),
+    ...(options.recentDays === undefined ? {} : { recentDays: options.recentDays }),
   });
 }
 
