@@ -131,11 +131,11 @@ const activityPersistence: CheckOffPersistence<ActivityCompletionEntry, Activity
     assertActivityCompletionStoredState(loaded);
     return new Map(Object.entries(loaded.completions).map(([key, entry]) => [key, copyEntry(entry)] as const));
   },
+  // A store that cannot read by day (one in memory) is read whole.
   loadDays: async ({ store }: ActivityCompletionBinding, days: CheckOffDays) => {
     const loaded = store.loadDays === undefined ? await store.load() : await store.loadDays(days);
     assertActivityCompletionStoredState(loaded);
-    const onDays = Object.entries(loaded.completions).filter(([key]) => days.firstDay <= key.slice(-10) && key.slice(-10) <= days.lastDay);
-    return new Map(onDays.map(([key, entry]) => [key, copyEntry(entry)] as const));
+    return new Map(Object.entries(loaded.completions).map(([key, entry]) => [key, copyEntry(entry)] as const));
   },
   write: ({ store }: ActivityCompletionBinding, entries: ReadonlyArray<readonly [string, ActivityCompletionEntry | undefined]>) =>
     store.write(entries.filter((pending): pending is readonly [string, ActivityCompletionEntry] => pending[1] !== undefined)),

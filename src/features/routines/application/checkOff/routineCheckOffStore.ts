@@ -77,12 +77,6 @@ function assertChange(change: RoutineCheckOffChange): void {
   if (!isValid) throw invalidChange();
 }
 
-/** Whether an occurrence key ("…@YYYY-MM-DD") names one of `days`. */
-const isOnDays = (occurrenceKey: string, { firstDay, lastDay }: CheckOffDays): boolean => {
-  const day = occurrenceKey.slice(-10);
-  return firstDay <= day && day <= lastDay;
-};
-
 function routinePersistence(): CheckOffPersistence<boolean, RoutineCheckOffPersistenceStore, RoutineCheckOffStateRow> {
   return Object.freeze({
     load: async (store: RoutineCheckOffPersistenceStore) => {
@@ -90,10 +84,11 @@ function routinePersistence(): CheckOffPersistence<boolean, RoutineCheckOffPersi
       assertRoutineCheckOffStoredState(loaded);
       return new Map(Object.entries(loaded.overrides));
     },
+    // A store that cannot read by day (one in memory) is read whole.
     loadDays: async (store: RoutineCheckOffPersistenceStore, days: CheckOffDays) => {
       const loaded = store.loadDays === undefined ? await store.load() : await store.loadDays(days);
       assertRoutineCheckOffStoredState(loaded);
-      return new Map(Object.entries(loaded.overrides).filter(([key]) => isOnDays(key, days)));
+      return new Map(Object.entries(loaded.overrides));
     },
     // Each row in a transaction of its own, as a change of one step writes it.
     write: async (store: RoutineCheckOffPersistenceStore, entries: ReadonlyArray<readonly [string, boolean | undefined]>) => {
