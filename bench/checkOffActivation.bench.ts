@@ -9,16 +9,11 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createHomeContextServices } from '../src/core/homeContext/homeContextServices';
-import { HomeScopedMutationBarrier, occurrenceRowsOfDaysQuery, PurgeAuthorityStore, SQLITE_STATE_UPDATED_AT, stateKeys } from '../src/core/storage';
+import { occurrenceRowsOfDaysQuery, SQLITE_STATE_UPDATED_AT } from '../src/core/storage';
 import { recentCheckOffDays, type CheckOffDays } from '../src/features/checkOffs';
-import { SQLiteActivityCompletionPersistenceStore } from '../src/features/plannerData/application/completion/activityCompletionPersistence';
-import { createActivityCompletionStore } from '../src/features/plannerData/application/completion/ActivityCompletionStore';
-import { createRoutineCheckOffStore } from '../src/features/routines/application/checkOff/routineCheckOffStore';
-import { SQLiteRoutineCheckOffPersistenceStore } from '../src/features/routines/data/routineCheckOffPersistenceStores';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
+import { checkOffActivationKinds, type ActivationKind } from '../src/test-support/checkOffActivationKinds';
 import { HOME_DATA_DATABASE } from '../src/test-support/home/authorizedHomeFixtures';
-import { LOCAL_USER_ID } from '../src/test-support/localUser/localUserFixtures';
 import { openAppDatabase, useAppDurability } from './appDurability';
 import { benchSize, countLabel } from './benchMode';
 import { medianMs } from './medianTime';
@@ -28,43 +23,6 @@ const ROUNDS = benchSize(30, 2);
 const NOW = Date.parse('2026-06-13T08:00:00.000Z');
 /** Check-offs of today, which every unlock reads; the history lies on the days before the recent ones. */
 const TODAY_ROWS = 50;
-const completedAt = '2026-06-13T08:00:00.000Z';
-
-interface ActivationKind {
-  readonly name: 'activity' | 'routine';
-  readonly prefix: string;
-  readonly rowOf: (target: string, day: string) => { readonly key: string; readonly value: unknown };
-  /** One unlock's activation of the kind's store over `database`. */
-  readonly activate: (database: Awaited<ReturnType<typeof openAppDatabase>>, recent: CheckOffDays) => Promise<number>;
-}
-
-const barrier = () => new HomeScopedMutationBarrier(new PurgeAuthorityStore(), createHomeContextServices());
-const notUsed = async (): Promise<never> => Promise.reject(new Error('not used'));
-
-const kinds: readonly ActivationKind[] = [
-  {
-    name: 'activity',
-    prefix: `${stateKeys.activityCompletionOccurrence}.${LOCAL_USER_ID}.`,
-    rowOf: (target, day) => ({ key: `${stateKeys.activityCompletionOccurrence}.${LOCAL_USER_ID}.act_${target}@${day}`, value: { schemaVersion: 1, done: true, completedAt } }),
-    async activate(database, recent) {
-      const store = createActivityCompletionStore({ mutationBarrier: barrier(), createPersistenceStore: notUsed, readActiveLocalContext: () => null });
-      const persistence = new SQLiteActivityCompletionPersistenceStore({ database, localUserId: LOCAL_USER_ID });
-      const scope = { databaseName: HOME_DATA_DATABASE, localUserId: LOCAL_USER_ID, contextGeneration: 1 };
-      await store.activatePersistence({ scope, store: persistence, preloadedState: await persistence.loadDays(recent), preloadedDays: recent });
-      return Object.keys(store.getState().completionByOccurrenceKey).length;
-    },
-  },
-  {
-    name: 'routine',
-    prefix: `${stateKeys.routineCheckOffOccurrence}.`,
-    rowOf: (target, day) => ({ key: `${stateKeys.routineCheckOffOccurrence}.rpt_${target}@${day}`, value: { schemaVersion: 1, done: true } }),
-    async activate(database, recent) {
-      const store = createRoutineCheckOffStore({ mutationBarrier: null, createPersistenceStore: notUsed, recentDays: () => recent });
-      await store.hydrate(new SQLiteRoutineCheckOffPersistenceStore(database));
-      return Object.keys(store.getState().checkedByOccurrenceKey).length;
-    },
-  },
-];
 
 /** The i-th check-off of the history: a target of its own on a day of the two years before the recent ones. */
 const historyDay = (i: number): string => new Date(Date.UTC(2024, 0, 1) + (i % 730) * 86_400_000).toISOString().slice(0, 10);
@@ -73,7 +31,7 @@ const historyDay = (i: number): string => new Date(Date.UTC(2024, 0, 1) + (i % 7
 async function seed(directory: string, kind: ActivationKind, history: number): Promise<void> {
   const database = await openAppDatabase(createNodeSQLitePlatform(directory), HOME_DATA_DATABASE);
   // Makes the file as the app does: its table, index and version.
-  await new SQLiteRoutineCheckOffPersistenceStore(database).loadDays({ firstDay: '2026-06-13', lastDay: '2026-06-13' });
+  await checkOffActivationKinds[1]!.activate(database, { firstDay: '2026-06-13', lastDay: '2026-06-13' });
   await database.closeAsync();
   const db = new Database(join(directory, HOME_DATA_DATABASE));
   const insert = db.prepare('INSERT INTO nuvra_sync_state (key, value, updated_at) VALUES (?, ?, ?)');
@@ -125,7 +83,7 @@ function line(bench: string, value: number, unit: string, reference: number): st
 
 export async function run(): Promise<void> {
   const recent = recentCheckOffDays(NOW);
-  for (const kind of kinds) {
+  for (const kind of checkOffActivationKinds) {
     const times: number[] = [];
     for (const size of SIZES) {
       const directory = mkdtempSync(join(tmpdir(), `nuvra-bench-${kind.name}-activation-`));
