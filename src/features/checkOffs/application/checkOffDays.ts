@@ -73,10 +73,10 @@ export class CheckOffDayReads<TBinding, TEntry> {
   }
 
   /** Remembers an ask, so that a later bind reads it too, and reads it now where memory lacks it. */
-  ask(days: CheckOffDays): Promise<void> {
+  async ask(days: CheckOffDays): Promise<void> {
     assertCheckOffDays(days);
     if (!this.asked.some((asked) => holds(asked, days))) this.asked = [...this.asked.filter((asked) => !holds(days, asked)), days].slice(-KEPT_REQUESTS);
-    return this.readNotHeld([days]);
+    await this.readNotHeld([days]);
   }
 
   /** After a bind: reads the days asked for that it did not read. */

@@ -137,4 +137,15 @@ describe('the days of check-offs a store holds', () => {
     await store.readDays(checkOffDay('2024-02-07'));
     expect(rows.dayReads).toEqual([RECENT, { firstDay: '2024-02-01', lastDay: '2024-02-29' }]);
   });
+
+  it.each([
+    { name: 'a day of another form', days: { firstDay: '7 Feb 2024', lastDay: '2024-02-07' } },
+    { name: 'days out of order', days: { firstDay: '2024-02-08', lastDay: '2024-02-07' } },
+  ])('refuses $name, reading nothing', async ({ days }) => {
+    const store = storeOf();
+    const rows = dayRows({ [OLD]: true });
+    await store.hydrate(rows);
+    await expect(store.readDays(days)).rejects.toMatchObject({ name: 'CheckOffDaysError', code: 'invalid_days' });
+    expect(rows.dayReads).toEqual([RECENT]);
+  });
 });
