@@ -42,8 +42,8 @@ function DayViewSwitchScanOverlay({ routeId, profileId, routeLabelKey, onActivat
   return createElement(SwitchScanningOverlay, { routeId, profileId, routeLabelKey, onActivate: (activated) => onActivate(activated.action.actionId) });
 }
 
-function useRoutineCheckOffs() {
-  return useRoutineCheckOff(useRoutineCheckOffServices().store).checkedByOccurrenceKey;
+function useRoutineCheckOffs(shownDay: string) {
+  return useRoutineCheckOff(useRoutineCheckOffServices().store, shownDay).checkedByOccurrenceKey;
 }
 
 /** Sends over the Home's mutation barrier and its context, as they are when the request is made. */

@@ -5,6 +5,7 @@
 export type { CheckOffCommitAnswer, CheckOffKind, CheckOffPersistence } from './application/checkOffKind';
 export { OccurrenceCheckOffStore } from './application/occurrenceCheckOffStore';
 export { scopeOfOwnedTargets, type CheckOffScope } from './application/checkOffScope';
+export { checkOffDay, recentCheckOffDays } from './application/checkOffDays';
 export { BOOLEAN_CHECK_OFF_ANSWER, runOccurrenceCheckOff } from './application/occurrenceCheckOffRun';
 export { checkOffCommitOf, type CheckOffAdmitted, type CheckOffCommit, type CheckOffOperationCommit } from './application/checkOffCommit';
 export {
@@ -14,6 +15,7 @@ export {
   readLegacyDocument,
   SQLiteOccurrenceRows,
   writeOccurrenceRows,
+  type CheckOffDays,
   type DoneFlagRowValue,
   type OccurrenceRowKind,
   type OccurrenceRowShape,

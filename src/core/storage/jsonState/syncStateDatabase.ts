@@ -1,5 +1,5 @@
-// Preparation of a state database on first use: write-ahead logging, the JSON state table,
-// the sync record table and schema version 2, kept both in `user_version` and in a plain
+// Preparation of a state database on first use: write-ahead logging, the JSON state table with
+// its index of occurrence days, the sync record table and schema version 2, kept both in `user_version` and in a plain
 // ledger row. The versions are checked before anything else runs, so a database written by
 // a newer release, or one with an unreadable ledger, is refused without being touched.
 import { handleStateOf, handleStateSlot, type SQLiteHandleState } from '../connections/handleState';
@@ -14,6 +14,7 @@ import {
   type JsonStateStatements,
 } from './sqliteJsonStateRows';
 import { createSQLiteSyncV2Schema } from './sqliteSyncRecordSchema';
+import { createOccurrenceDayIndex } from './occurrenceDayIndex';
 
 export const sqliteSchemaVersion = 2;
 export const sqliteOutboxStateKey = stateKeys.syncOutbox;
@@ -111,6 +112,8 @@ async function runInitialisation(database: JsonStateDatabase): Promise<void> {
   await database.execAsync(
     `CREATE TABLE IF NOT EXISTS ${sqliteSyncStateTableSql} (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, updated_at TEXT NOT NULL)`,
   );
+  // An index only: it changes no row, so the schema version stays and older releases read on.
+  await createOccurrenceDayIndex(database);
   await createSQLiteSyncV2Schema(database);
   const outcome = await runInStateTransaction(database, migrate);
   if (outcome === null) await migrate(database);

@@ -209,7 +209,7 @@ export function useActivityDetailRouteModel({ syntheticPersonaPreview }: { reado
   const reportFailure = useNuvraOperationFailureReporter();
   const completionRunner = useMinDagCompletionOutcome(reportFailure);
   const substepRunner = useActivitySubstepCheckOffOutcome(reportFailure);
-  const completions = useActivityCompletion(usePlannerDataServices().activityCompletionFollower);
+  const completionFollower = usePlannerDataServices().activityCompletionFollower;
   const routeFocused = useRouteFocused();
 
   const activityId = firstText(route.params.id);
@@ -244,6 +244,8 @@ export function useActivityDetailRouteModel({ syntheticPersonaPreview }: { reado
   });
 
   const occurrenceDay = activity === null ? activityOccurrenceDayFromIso(now) : activityDetailOccurrenceDay(activity, now);
+  // The occurrence opened from the calendar may lie far back: its completion is read then.
+  const completions = useActivityCompletion(completionFollower, occurrenceDay);
   const override = activity === null ? undefined : completions.completionByOccurrenceKey[activityOccurrenceCompletionKey({ activityId: activity.activityId, occurrenceDay })];
   const done = override?.done ?? false;
   const canEdit = activity !== null && planner !== null && canMutateLockedPlannerItem({ viewer: planner.viewer, lock: activity.lock, mutation: 'edit_content' });

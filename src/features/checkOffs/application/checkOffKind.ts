@@ -4,7 +4,7 @@
  * row, how its native start binds, and how the entries join into the state the screens read.
  */
 import type { HomeScopedCheckoffKind } from '../../../core/storage';
-import type { CheckOffStateRow } from '../data/occurrenceRows';
+import type { CheckOffDays, CheckOffStateRow } from '../data/occurrenceRows';
 
 /** The person a change checks off for; a shared display is admitted only for persons its profile allows. */
 export interface CheckOffPersonTarget {
@@ -15,6 +15,8 @@ export interface CheckOffPersonTarget {
 export interface CheckOffPersistence<TEntry, TBinding, TRow extends CheckOffStateRow = CheckOffStateRow> {
   /** The stored entries by occurrence key, in their stored order; a load that fails its check throws. */
   readonly load: (binding: TBinding) => Promise<ReadonlyMap<string, TEntry>>;
+  /** The stored entries of the occurrences on `days` alone; absent where occurrences name no day (a load then reads them all). */
+  readonly loadDays?: (binding: TBinding, days: CheckOffDays) => Promise<ReadonlyMap<string, TEntry>>;
   readonly write: (binding: TBinding, entries: ReadonlyArray<readonly [string, TEntry | undefined]>) => Promise<void>;
   /** The row of one occurrence for a commit's transaction; null where the persistence keeps no such row (then `write` writes it after the commit). */
   readonly rowFor: (binding: TBinding, occurrenceKey: string, entry: TEntry) => TRow | null;

@@ -54,6 +54,17 @@ export class CheckOffScoping<TEntry> {
     return new Map(admitted === undefined ? loaded : [...loaded].filter(([key]) => admitted(key)));
   }
 
+  /** Rows read after a load: those the scope admits, or held back with the others while a needed scope is missing. */
+  admitMore(read: Iterable<readonly [string, TEntry]>): Map<string, TEntry> {
+    const admits = this.scope?.admits;
+    if (this.unscoped === null && admits === undefined && this.needsScope) this.unscoped = new Map();
+    if (this.unscoped !== null) {
+      for (const [key, entry] of read) if (!this.unscoped.has(key)) this.unscoped.set(key, entry);
+      return new Map();
+    }
+    return new Map(admits === undefined ? read : [...read].filter(([key]) => admits(key)));
+  }
+
   /** A change in memory is newer than the row a load held back. */
   changed(key: string): void {
     this.unscoped?.delete(key);

@@ -16,16 +16,19 @@
  * failed row write is dropped there, and the row goes with the next change.
  */
 import { createSerialQueue, ListenerSet } from '../../../core/async';
-import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
+import type { HomeScopedMutationBarrier } from '../../../core/storage';
 import { isCommittedAnswer, keepTheSameRow, personOf, type CheckOffCommitAnswer, type CheckOffKind, type CheckOffPersonTarget } from './checkOffKind';
-import type { CheckOffStateRow } from '../data/occurrenceRows';
+import type { CheckOffDays, CheckOffStateRow } from '../data/occurrenceRows';
+import { admitCheckOff, admitCommittedProjection, type CheckOffAdmission } from './checkOffAdmissions';
+import { CheckOffDayReads } from './checkOffDays';
+import { startCheckOffNativePersistence } from './checkOffNativeStart';
 import { CheckOffScoping, type CheckOffScope } from './checkOffScope';
-
-export type CheckOffAdmission = ReturnType<HomeScopedMutationBarrier['captureSynchronousAdmission']>;
 
 export interface OccurrenceCheckOffStoreOptions {
   readonly mutationBarrier: HomeScopedMutationBarrier | null;
   readonly needsScope?: boolean; // Loaded rows wait out of memory for `scopeTo`.
+  /** The days a hydrate reads, where the kind reads by day; without it, a hydrate reads every row. */
+  readonly recentDays?: () => CheckOffDays;
 }
 
 const ignore = (): void => undefined;
@@ -52,6 +55,7 @@ export class OccurrenceCheckOffStore<
   private bindingGeneration = 0;
   /** The occurrences changed while the running hydrate loads; only these are laid over what it loads. */
   private changedDuringLoad: Set<string> | null = null;
+  private readonly days: CheckOffDayReads<TBinding, TEntry>;
   private readonly listeners = new ListenerSet();
   /** The one chain of commits and row writes: a row written later never lands before one written earlier. */
   private readonly rowWrites = createSerialQueue();
@@ -65,6 +69,13 @@ export class OccurrenceCheckOffStore<
     options: OccurrenceCheckOffStoreOptions,
   ) {
     this.mutationBarrier = options.mutationBarrier;
+    this.days = new CheckOffDayReads({
+      loadDays: kind.persistence.loadDays,
+      recent: options.recentDays ?? null,
+      bound: () => ({ binding: this.binding, generation: this.bindingGeneration }),
+      idle: () => this.rowWrites.idle(),
+      take: (read, changed) => this.takeRead(read, changed),
+    });
     this.scoping = new CheckOffScoping(options.needsScope === true);
   }
 
@@ -87,7 +98,7 @@ export class OccurrenceCheckOffStore<
     this.kind.assertChange(change);
     const { checkoffKind } = this.kind;
     if (checkoffKind === null) return this.getState();
-    const admission = this.admit((barrier) => barrier.captureSynchronousAdmission(checkoffKind, personOf(change)));
+    const admission = admitCheckOff(this.mutationBarrier, (barrier) => barrier.captureSynchronousAdmission(checkoffKind, personOf(change)));
     if (admission !== false) this.apply(change, admission);
     return this.getState();
   }
@@ -101,7 +112,7 @@ export class OccurrenceCheckOffStore<
   /** Records a committed check-off when the barrier admits it now, and answers whether it did. */
   recordCommitted(change: TChange): boolean {
     this.kind.assertChange(change);
-    let admission = this.admitCommittedProjection(change);
+    let admission = admitCommittedProjection(this.mutationBarrier, this.kind.checkoffKind, change);
     // Taken without a Home to admit it, there is no write to track.
     if (admission === false && this.kind.takesUnadmittedCommitted()) admission = null;
     if (admission === false) return false;
@@ -154,8 +165,9 @@ export class OccurrenceCheckOffStore<
   restoreIfCurrent(target: TTarget, expected: TEntry, previous: TEntry | undefined, person?: CheckOffPersonTarget): boolean {
     const key = this.kind.keyOf(target);
     if (previous !== undefined) this.kind.assertEntry(key, previous);
-    const admission = this.admitCurrent(key, expected, person);
-    if (admission === false) return false;
+    // A committed-projection admission, taken only while the entry is exactly `expected`.
+    const admission = admitCommittedProjection(this.mutationBarrier, null, person);
+    if (admission === false || this.entries.get(key) !== expected) return false;
     if (previous === undefined) this.entries.delete(key);
     else this.entries.set(key, previous);
     this.changed(key, undefined);
@@ -171,16 +183,17 @@ export class OccurrenceCheckOffStore<
   /** Empties memory and unbinds, writing nothing; writes already queued still reach their own store. */
   clear(): void {
     this.detachments += 1;
-    this.bindingGeneration += 1;
-    this.changedDuringLoad = null;
-    this.entries = new Map();
-    this.unwritten = new Map();
-    this.binding = null;
-    this.nativePersistenceStart = null;
-    this.lastConfirmation = null;
-    this.entriesRecord = null;
     this.scoping.reset();
-    this.notify();
+    this.bind(null, [], 'none');
+  }
+
+  /**
+   * Brings the stored check-offs of `days` into memory, for a screen that shows them: read now
+   * while bound, else at the next bind. An occurrence memory holds already keeps its value, being
+   * as new or newer. A failed read changes nothing; the next ask reads again.
+   */
+  readDays(days: CheckOffDays): Promise<void> {
+    return this.days.ask(days);
   }
 
   /** Admits only the occurrences `scope` names, until the next clear; the rows stay stored whatever is admitted. */
@@ -204,21 +217,26 @@ export class OccurrenceCheckOffStore<
 
   /**
    * Binds `binding` with these entries in place of memory, as a step of the chain, so that it
-   * comes after every commit and write asked for before it and before every one asked for after.
+   * comes after every commit and write asked for before it and before every one asked for after;
+   * `read` names the days the entries hold, and the days asked for besides are read after it.
    */
-  activate(binding: TBinding, entries: Iterable<readonly [string, TEntry]>): Promise<void> {
+  activate(binding: TBinding, entries: Iterable<readonly [string, TEntry]>, read: CheckOffDays | 'every' = 'every'): Promise<void> {
     const loaded = [...entries];
-    return this.rowWrites.run(async () => {
-      this.bindingGeneration += 1;
-      this.changedDuringLoad = null;
-      this.binding = binding;
-      this.nativePersistenceStart = null;
-      this.entries = new Map(loaded);
-      this.unwritten = new Map();
-      this.lastConfirmation = null;
-      this.entriesRecord = null;
-      this.notify();
-    });
+    return this.rowWrites.run(async () => this.bind(binding, loaded, read)).then(() => this.days.readMissing());
+  }
+
+  /** Memory in place of what it held: `entries` of `binding` (null: unbound), which hold the days `read`. */
+  private bind(binding: TBinding | null, entries: ReadonlyArray<readonly [string, TEntry]>, read: CheckOffDays | 'every' | 'none'): void {
+    this.bindingGeneration += 1;
+    this.changedDuringLoad = null;
+    this.binding = binding;
+    this.nativePersistenceStart = null;
+    this.entries = new Map(entries);
+    this.unwritten = new Map();
+    this.lastConfirmation = null;
+    this.entriesRecord = null;
+    this.days.reset(read);
+    this.notify();
   }
 
   /**
@@ -230,7 +248,7 @@ export class OccurrenceCheckOffStore<
    */
   async setFromCommittedCommandStored(change: TChange): Promise<TState> {
     this.kind.assertChange(change);
-    const admission = this.admitCommittedProjection(change);
+    const admission = admitCommittedProjection(this.mutationBarrier, this.kind.checkoffKind, change);
     if (admission === false) return this.getState();
     const detachments = this.detachments;
     const remembered = await this.bindingForCommit();
@@ -271,15 +289,15 @@ export class OccurrenceCheckOffStore<
     const changed = new Set<string>();
     this.changedDuringLoad = changed;
     if (this.kind.bindsBeforeLoad) this.binding = binding;
-    let loaded: ReadonlyMap<string, TEntry>;
+    let loaded: Awaited<ReturnType<typeof this.days.loadForBind>>;
     try {
       await this.rowWrites.idle();
-      loaded = await this.kind.persistence.load(binding);
+      loaded = await this.days.loadForBind(binding, this.kind.persistence.load);
     } finally {
       if (this.changedDuringLoad === changed) this.changedDuringLoad = null;
     }
     if (this.bindingGeneration !== generation) return;
-    const next = this.scoping.admitLoaded(loaded, admits);
+    const next = this.scoping.admitLoaded(loaded.entries, admits);
     for (const key of changed) {
       const entry = this.entries.get(key);
       if (entry === undefined) next.delete(key);
@@ -288,57 +306,36 @@ export class OccurrenceCheckOffStore<
     this.binding = binding;
     this.entries = next;
     this.unwritten = new Map();
+    this.days.reset(loaded.read);
     // The confirmation of a change made during the load still holds; a plain load confirms nothing.
     if (changed.size === 0) this.lastConfirmation = null;
     this.entriesRecord = null;
     this.notify();
-    if (changed.size === 0) return;
-    for (const key of changed) this.unwritten.set(key, this.entries.get(key));
-    await this.writeUnwrittenRows().catch(ignore);
+    if (changed.size > 0) {
+      for (const key of changed) this.unwritten.set(key, this.entries.get(key));
+      await this.writeUnwrittenRows().catch(ignore);
+    }
+    await this.days.readMissing();
   }
 
   /** Starts the SQLite persistence once until the next clear; every failure ends it silently. */
   ensureNativePersistenceStarted(): Promise<void> {
-    return (this.nativePersistenceStart ??= this.startNativePersistence());
+    this.nativePersistenceStart ??= startCheckOffNativePersistence({
+      kind: this.kind,
+      barrier: this.mutationBarrier,
+      isBound: () => this.binding !== null,
+      hydrate: (binding) => this.hydrate(binding),
+    });
+    return this.nativePersistenceStart;
   }
 
-  /** Binds whatever the kind opens for the admitted Home's database. */
-  private async startNativePersistence(): Promise<void> {
-    const start = this.kind.nativeStart;
-    if ('runs' in start) return start.runs();
-    const barrier = this.mutationBarrier;
-    // A store a hydrate has bound has nothing to start.
-    if (barrier === null || this.binding !== null) return;
-    try {
-      const result = await barrier.execute({
-        kind: 'store_hydration',
-        prepare: (authority) => {
-          if (authority === null || authority === undefined) throw this.kind.requiresHomeScope();
-          return start.opens(authority.databaseName);
-        },
-        commit: (binding) => this.hydrate(binding),
-      });
-      requireCommittedHomeScopedMutation(result);
-    } catch {
-      // Silent by design: the store stays unbound until a later bind, and a clear allows a new start.
-    }
-  }
-
-  /** False when the barrier refuses; no barrier admits everything, with no admission to track. */
-  private admit(capture: (barrier: HomeScopedMutationBarrier) => CheckOffAdmission): CheckOffAdmission | false {
-    return this.mutationBarrier === null ? null : (capture(this.mutationBarrier) ?? false);
-  }
-
-  private admitCommittedProjection(change: TChange): CheckOffAdmission | false {
-    const { checkoffKind } = this.kind;
-    const options = { ...(checkoffKind === null ? {} : { carriedCheckoffKind: checkoffKind }), ...personOf(change) };
-    return this.admit((barrier) => barrier.captureSynchronousAdmission('committed_projection', options));
-  }
-
-  /** A committed-projection admission, given only while the entry is exactly `expected`. */
-  private admitCurrent(key: string, expected: TEntry, person: CheckOffPersonTarget | undefined): CheckOffAdmission | false {
-    const admission = this.admit((barrier) => barrier.captureSynchronousAdmission('committed_projection', personOf(person)));
-    return admission === false || this.entries.get(key) !== expected ? false : admission;
+  /** Rows read on demand: an occurrence memory holds, or one changed while they were read, keeps its value. */
+  private takeRead(read: ReadonlyMap<string, TEntry>, changed: ReadonlySet<string>): void {
+    const admitted = this.scoping.admitMore([...read].filter(([key]) => !changed.has(key) && !this.unwritten.has(key) && !this.entries.has(key)));
+    if (admitted.size === 0) return;
+    for (const [key, entry] of admitted) this.entries.set(key, entry);
+    this.entriesRecord = null;
+    this.notify();
   }
 
   /** Bound to `binding`, or, with no clear since `detachments`, to another persistence of its row, as the native start and a Home's activation each open. */
@@ -363,6 +360,7 @@ export class OccurrenceCheckOffStore<
   /** After a change of `key` in memory; `change` confirms it where the kind confirms changes. */
   private changed(key: string, change: TChange | undefined): void {
     this.changedDuringLoad?.add(key);
+    this.days.changed(key);
     this.scoping.changed(key);
     if (change !== undefined) this.lastConfirmation = this.kind.confirmationOf(change);
     this.entriesRecord = null;

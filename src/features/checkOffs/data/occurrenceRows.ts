@@ -15,6 +15,7 @@ import {
   initializeDatabase,
   isSealedRowKeptFailure,
   jsonStateRowReplacedOperation,
+  occurrenceRowsOfDaysQuery,
   openStoredStateText,
   runInStateTransaction,
   sealStateValue,
@@ -74,11 +75,37 @@ export function occurrenceRowOf<TEntry>(shape: OccurrenceRowShape<TEntry>, occur
   return Object.freeze({ key: shape.rowKeyOf(occurrenceKey), value: Object.freeze(shape.valueOf(entry)) });
 }
 
+/** The days a read covers, both ends included, as Oslo date keys ("YYYY-MM-DD"). */
+export interface CheckOffDays {
+  readonly firstDay: string;
+  readonly lastDay: string;
+}
+
 /** The stored rows of the shape in key order; rows that fail their check go to `setAside`. */
 export async function readOccurrenceRows<TEntry>(statements: JsonStateStatements, shape: OccurrenceRowShape<TEntry>, setAside: string[]): Promise<Map<string, TEntry>> {
-  if (typeof statements.getAllAsync !== 'function') throw new SQLiteJsonStateError('E_JSON_STATE_PERSISTED_INVALID', 'Check-off rows need a database that lists its rows');
   const [from, to] = rangeOf(shape);
-  const rows = await statements.getAllAsync<{ key: string; value: SQLiteValue }>(`SELECT key, value FROM ${sqliteSyncStateTableSql} WHERE key >= ? AND key < ? ORDER BY key`, from, to);
+  return entriesOfRows(statements, shape, await listRows(statements)(`SELECT key, value FROM ${sqliteSyncStateTableSql} WHERE key >= ? AND key < ? ORDER BY key`, from, to), setAside);
+}
+
+/** The same, of the occurrences on `days` alone, read through the index of occurrence days. */
+export async function readOccurrenceRowsOfDays<TEntry>(
+  statements: JsonStateStatements,
+  shape: OccurrenceRowShape<TEntry>,
+  days: CheckOffDays,
+  setAside: string[],
+): Promise<Map<string, TEntry>> {
+  const [from, to] = rangeOf(shape);
+  return entriesOfRows(statements, shape, await listRows(statements)(occurrenceRowsOfDaysQuery(), days.firstDay, days.lastDay, from, to), setAside);
+}
+
+type StoredRow = { key: string; value: SQLiteValue };
+
+function listRows(statements: JsonStateStatements): (source: string, ...params: SQLiteValue[]) => Promise<StoredRow[]> {
+  if (typeof statements.getAllAsync !== 'function') throw new SQLiteJsonStateError('E_JSON_STATE_PERSISTED_INVALID', 'Check-off rows need a database that lists its rows');
+  return (source, ...params) => statements.getAllAsync!<StoredRow>(source, ...params);
+}
+
+async function entriesOfRows<TEntry>(statements: JsonStateStatements, shape: OccurrenceRowShape<TEntry>, rows: readonly StoredRow[], setAside: string[]): Promise<Map<string, TEntry>> {
   const entries = new Map<string, TEntry>();
   for (const row of rows) {
     const occurrenceKey = shape.occurrenceKeyOf(row.key);
@@ -181,17 +208,27 @@ export class SQLiteOccurrenceRows<TEntry> {
 
   /** The rows in key order, after moving the older document into them: a row already there wins, being newer. */
   load(): Promise<Map<string, TEntry>> {
-    const { shape, olderDocument } = this.kind;
     return this.run(async (statements, setAside) => {
-      if (!(await this.moveFirst(statements, setAside))) {
-        const legacy = await readLegacyDocument(statements, olderDocument.key, (value): value is unknown => olderDocument.entriesOf(value) !== null, setAside);
-        if (legacy.present) {
-          await writeOccurrenceRows(statements, shape, legacy.value === null ? [] : olderDocument.entriesOf(legacy.value)!, 'ignore');
-          await deleteStateRow(statements, olderDocument.key);
-        }
-      }
-      return readOccurrenceRows(statements, shape, setAside);
+      await this.moveOlderDocument(statements, setAside);
+      return readOccurrenceRows(statements, this.kind.shape, setAside);
     });
+  }
+
+  /** The rows of the occurrences on `days`, in key order, after the same move; a kind whose keys name no day has none. */
+  loadDays(days: CheckOffDays): Promise<Map<string, TEntry>> {
+    return this.run(async (statements, setAside) => {
+      await this.moveOlderDocument(statements, setAside);
+      return readOccurrenceRowsOfDays(statements, this.kind.shape, days, setAside);
+    });
+  }
+
+  private async moveOlderDocument(statements: JsonStateStatements, setAside: string[]): Promise<void> {
+    const { shape, olderDocument } = this.kind;
+    if (await this.moveFirst(statements, setAside)) return;
+    const legacy = await readLegacyDocument(statements, olderDocument.key, (value): value is unknown => olderDocument.entriesOf(value) !== null, setAside);
+    if (!legacy.present) return;
+    await writeOccurrenceRows(statements, shape, legacy.value === null ? [] : olderDocument.entriesOf(legacy.value)!, 'ignore');
+    await deleteStateRow(statements, olderDocument.key);
   }
 
   /** Exactly these rows, in place of every row of the kind. */

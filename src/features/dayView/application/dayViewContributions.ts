@@ -61,7 +61,8 @@ export interface DayViewRoutineContribution {
   readonly occurrenceDayFromIso: (iso: string) => string;
   readonly StepRow: ComponentType<DayViewRoutineStepRowProps>;
   /** The stored check-offs of the active Home, following their store. */
-  readonly useCheckOffs: () => MinDagRoutineCheckOffs;
+  /** The check-offs by occurrence, with those of `shownDay` among them. */
+  readonly useCheckOffs: (shownDay: string) => MinDagRoutineCheckOffs;
 }
 
 /** What a checked-off item's next occurrence is, as the checklist item check-off takes it. */

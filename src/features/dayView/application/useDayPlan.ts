@@ -2,6 +2,7 @@
 // built for the instant, with what this device and this visit changed on top (check-offs of
 // activities, routine steps and checklist items, substeps done, checklists moved to a day).
 import { useMemo } from 'react';
+import { toOsloWallClock } from '../../../core/locale/time/osloWallClock';
 import type { PlannerSnapshot } from '../../../core/planner/plannerSnapshotTypes';
 import { useNuvraTextLookup } from '../../designSystem';
 import { usePlannerDataServices } from '../../plannerData';
@@ -30,8 +31,10 @@ export function useDayPlan({ bootPlanner, now, todayDayKey, visitState, contribu
   const { level, axis } = useDisplayLevel(bootPlanner.activePersonId, { snapshotProfile: bootPlanner.profile });
   const planner = useMemo(() => applySeededRepresentationOverride({ profile: level.profile, snapshot: bootPlanner }), [level.profile, bootPlanner]);
   const plannerData = usePlannerDataServices();
-  const completions = useActivityCompletion(plannerData.activityCompletionFollower);
-  const routineCheckOffs = contributions.routines.useCheckOffs();
+  // The day the view shows, as the view model keys its occurrences: read from storage when it is not a recent one.
+  const shownDay = useMemo(() => toOsloWallClock(now).dateKey, [now]);
+  const completions = useActivityCompletion(plannerData.activityCompletionFollower, shownDay);
+  const routineCheckOffs = contributions.routines.useCheckOffs(shownDay);
   const checklistDoneOverride = contributions.checklists.useDoneOverrides();
   const symbolData = useSymbolData();
   const { requiredMobileText, resolveMobileText } = useNuvraTextLookup();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { homeActivated, type HomeDatabase } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
+import { createMemoryClock } from '../../../platform/clock/memory';
 import { createTestServices } from '../../../test-support/createTestServices';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE, PERSON_A } from '../../../test-support/home/authorizedHomeFixtures';
@@ -18,7 +19,8 @@ describe("the activity completions' home group", () => {
 
   /** A registry whose completions are bound to the running user, with the local user's row stored in the home. */
   async function runningGroup() {
-    const services = createTestServices({ ports: { sqlite: temp() }, homeGroups: [homeActivated(plannerDataServices)] });
+    // The home is opened the day after its stored completion, which a bind reads as a recent one.
+    const services = createTestServices({ ports: { sqlite: temp(), clock: createMemoryClock(Date.UTC(2026, 11, 30, 8)).port }, homeGroups: [homeActivated(plannerDataServices)] });
     const open = services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase;
     await (await createPlatformSQLiteActivityCompletionStore({ databaseName: HOME_DATA_DATABASE, localUserId: LOCAL_USER }, open)).replace({ schemaVersion: 1, completions: SWIM });
     const { activityCompletion } = services.get(plannerDataServices);
@@ -58,5 +60,17 @@ describe("the activity completions' home group", () => {
     const { services, activityCompletion, shown } = await runningGroup();
     await expect(services.activateHome({ databaseName, localUser: { localUserId, contextGeneration: 4, activePersonId: PERSON_A } })).rejects.toMatchObject(failure);
     expect([shown(), activityCompletion.isBoundTo(RUNNING_SCOPE)]).toEqual([WALK, true]);
+  });
+
+  it('a home opened for a local user binds the recent days, and a completion made long ago once a screen shows its day', async () => {
+    const { services, shown } = await runningGroup();
+    const open = services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase;
+    const longAgo = { 'act_swim@2024-02-07': { done: true, completedAt: '2024-02-07T08:00:00.000Z' } };
+    await (await createPlatformSQLiteActivityCompletionStore({ databaseName: HOME_DATA_DATABASE, localUserId: LOCAL_USER }, open)).replace({ schemaVersion: 1, completions: { ...SWIM, ...longAgo } });
+    const prepared = await services.activateHome({ databaseName: HOME_DATA_DATABASE, localUser: { localUserId: LOCAL_USER, contextGeneration: 4, activePersonId: PERSON_A } });
+    await prepared.attach();
+    expect(shown()).toEqual(SWIM);
+    await services.get(plannerDataServices).activityCompletionFollower.readDays({ firstDay: '2024-02-07', lastDay: '2024-02-07' });
+    expect(shown()).toEqual({ ...SWIM, ...longAgo });
   });
 });

@@ -1,5 +1,6 @@
 // The planner data's objects as one service group: the activity completion store of the active
 // local user in the active Home, and the screens' way of following it (`useCheckOff` toggles it).
+import { recentCheckOffDays, type CheckOffDays } from '../../checkOffs';
 import { defineServiceGroup, useServiceGroup } from '../../../core/services';
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { storageServices } from '../../../core/storage';
@@ -11,6 +12,8 @@ export interface ActivityCompletionFollower {
   readonly getState: () => ActivityCompletionState;
   readonly subscribe: (listener: () => void) => () => void;
   readonly ensureStarted: () => Promise<void>;
+  /** Brings the stored completions of `days` into memory, for a screen that shows days outside the recent ones. */
+  readonly readDays: (days: CheckOffDays) => Promise<void>;
 }
 
 export interface PlannerDataServices {
@@ -23,9 +26,11 @@ export const plannerDataServices = defineServiceGroup<PlannerDataServices>({
   name: 'plannerData',
   // The completions are one local user's in one Home's data database.
   lifetime: 'home',
-  create: ({ get }) => {
+  create: ({ get, ports }) => {
     const { homeMutations, databaseAccess } = get(storageServices);
     const activityCompletion = createActivityCompletionStore({
+      // A bind reads the days around today; a screen that shows another day reads it on demand.
+      recentDays: () => recentCheckOffDays(ports.clock.nowEpochMs()),
       mutationBarrier: homeMutations,
       createPersistenceStore: (input) => createPlatformSQLiteActivityCompletionStore(input, databaseAccess.openPlatformSQLitePrivateDatabase),
       readActiveLocalContext: get(homeContextServices).localContext.getActiveLocalContext,
@@ -36,6 +41,7 @@ export const plannerDataServices = defineServiceGroup<PlannerDataServices>({
         getState: () => activityCompletion.getState(),
         subscribe: (listener: () => void) => activityCompletion.subscribe(listener),
         ensureStarted: () => activityCompletion.ensureNativePersistenceStarted(),
+        readDays: (days: CheckOffDays) => activityCompletion.readDays(days),
       }),
     });
   },
@@ -46,12 +52,13 @@ export const plannerDataServices = defineServiceGroup<PlannerDataServices>({
   // that names no user only lets go, and the next local user's activation binds the store again.
   // Letting go waits for the completion writes already started, then empties and unbinds.
   home: {
-    activate: async ({ activityCompletion }, { databaseName, localUser }, { get }) => {
+    activate: async ({ activityCompletion }, { databaseName, localUser }, { get, ports }) => {
       if (localUser === undefined) return async () => undefined;
       const { localUserId, contextGeneration } = localUser;
       const store = await createPlatformSQLiteActivityCompletionStore({ databaseName, localUserId }, get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase);
-      const preloadedState = await store.load();
-      return () => activityCompletion.activatePersistence({ scope: { databaseName, localUserId, contextGeneration }, store, preloadedState });
+      const preloadedDays = recentCheckOffDays(ports.clock.nowEpochMs());
+      const preloadedState = await store.loadDays(preloadedDays);
+      return () => activityCompletion.activatePersistence({ scope: { databaseName, localUserId, contextGeneration }, store, preloadedState, preloadedDays });
     },
     deactivate: ({ activityCompletion }) => activityCompletion.detachPersistence(),
   },

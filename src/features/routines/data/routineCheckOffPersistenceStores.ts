@@ -2,7 +2,7 @@
 // row per step and occurrence day in the Home's private data database. A check-off writes its own
 // row, so its cost does not grow with the check-offs a Home has collected. The legacy row that
 // held every check-off at once is moved into occurrence rows, in one transaction, at the first load.
-import { doneFlagRowShape, SQLiteOccurrenceRows, type OccurrenceRowKind } from '../../checkOffs';
+import { doneFlagRowShape, SQLiteOccurrenceRows, type CheckOffDays, type OccurrenceRowKind } from '../../checkOffs';
 import { stateKeys, type ManagedSQLiteDatabase } from '../../../core/storage';
 import {
   assertRoutineCheckOffStoredState,
@@ -80,6 +80,11 @@ export class SQLiteRoutineCheckOffPersistenceStore implements RoutineCheckOffPer
   /** The occurrence rows, after moving a legacy row into them: an occurrence row already there wins, being newer. */
   async load(): Promise<RoutineCheckOffStoredState> {
     return cloneRoutineCheckOffStoredState({ schemaVersion: 1, overrides: Object.fromEntries(await this.rows.load()) });
+  }
+
+  /** The occurrence rows of `days`, through the index of occurrence days, after the same move. */
+  async loadDays(days: CheckOffDays): Promise<RoutineCheckOffStoredState> {
+    return cloneRoutineCheckOffStoredState({ schemaVersion: 1, overrides: Object.fromEntries(await this.rows.loadDays(days)) });
   }
 
   async replace(state: RoutineCheckOffStoredState): Promise<void> {

@@ -9,6 +9,7 @@ import type { LocalUserFailureReporter } from '../../../../core/diagnostics';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
 import type { PlatformDatabaseAccess } from '../../../../core/storage';
 import type { ActiveLocalContext, ActiveLocalContextStore } from '../../../../core/homeContext/activeLocalContext';
+import { recentCheckOffDays, type CheckOffDays } from '../../../checkOffs';
 import { SQLiteLocalUserRepository } from '../../../localUsers';
 import {
   createPlatformSQLiteActivityCompletionStore,
@@ -24,6 +25,7 @@ export type HydratedActivityCompletionStore = Readonly<{
     readonly scope: ActivityCompletionPersistenceScope;
     readonly store: ActivityCompletionPersistenceStore;
     readonly preloadedState: ActivityCompletionStoredState;
+    readonly preloadedDays?: CheckOffDays;
   }): Promise<void>;
   detachPersistence(): Promise<void>;
 }>;
@@ -33,6 +35,8 @@ export type ActiveLocalContextHydrationPorts = Readonly<{
   readActiveLocalContext(database: ManagedSQLiteDatabase, homeScopeKey: HomeScopeKey): Promise<ActiveLocalContext | null>;
   completionStore: HydratedActivityCompletionStore;
   createCompletionStore(input: { readonly databaseName: string; readonly localUserId: string }): Promise<ActivityCompletionPersistenceStore>;
+  /** The days a bind reads; without it, every stored completion. */
+  recentDays?(): CheckOffDays;
   /** Where the context read is published, and what the waits are fenced on. */
   localContext: Pick<ActiveLocalContextStore, 'captureActiveLocalContextToken' | 'isActiveLocalContextTokenCurrent' | 'publishActiveLocalContext'>;
 }>;
@@ -60,6 +64,7 @@ export function platformActiveLocalContextHydrationPorts(
     completionStore,
     createCompletionStore: (input: { readonly databaseName: string; readonly localUserId: string }) =>
       createPlatformSQLiteActivityCompletionStore(input, databases.openPlatformSQLitePrivateDatabase),
+    recentDays: () => recentCheckOffDays(Date.now()),
   });
 }
 
@@ -85,10 +90,11 @@ export async function hydrateActiveLocalContextForHomeWith(
     };
     if (!ports.completionStore.isBoundTo(scope)) {
       const store = await ports.createCompletionStore({ databaseName: input.databaseName, localUserId: context.localUserId });
-      // Loading moves a legacy Home-wide state to its owner first.
-      const preloadedState = await store.load();
+      // Loading moves a legacy Home-wide state to its owner first; a bind reads the recent days.
+      const preloadedDays = store.loadDays === undefined ? undefined : ports.recentDays?.();
+      const preloadedState = preloadedDays === undefined ? await store.load() : await store.loadDays!(preloadedDays);
       if (!isCurrent(token)) return false;
-      await ports.completionStore.activatePersistence({ scope, store, preloadedState });
+      await ports.completionStore.activatePersistence({ scope, store, preloadedState, ...(preloadedDays === undefined ? {} : { preloadedDays }) });
       if (!isCurrent(token)) return false;
     }
   }

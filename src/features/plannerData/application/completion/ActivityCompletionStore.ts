@@ -13,7 +13,7 @@
  * fails the check-off and leaves memory as it was: the check-off reports it and shows it as not
  * saved, and its retry commits the same value again.
  */
-import { OccurrenceCheckOffStore, type CheckOffKind, type CheckOffPersistence } from '../../../checkOffs';
+import { OccurrenceCheckOffStore, type CheckOffDays, type CheckOffKind, type CheckOffPersistence } from '../../../checkOffs';
 import type { ActiveLocalContext } from '../../../../core/homeContext/activeLocalContext';
 import type { HomeScopedMutationBarrier } from '../../../../core/storage';
 import {
@@ -63,12 +63,16 @@ export interface ActivityCompletionStoreOptions {
   readonly createPersistenceStore: ActivityCompletionStoreFactory;
   /** The published local context, whose user the lazy start binds to. */
   readonly readActiveLocalContext: () => ActiveLocalContext | null;
+  /** The days the lazy start reads; without it, it reads every stored completion. */
+  readonly recentDays?: () => CheckOffDays;
 }
 
 export interface ActivityCompletionActivation {
   readonly scope: ActivityCompletionPersistenceScope;
   readonly store: ActivityCompletionPersistenceStore;
   readonly preloadedState: ActivityCompletionStoredState;
+  /** The days `preloadedState` was read for; absent: it holds every stored completion. */
+  readonly preloadedDays?: CheckOffDays;
 }
 
 export interface ActivityCompletionStore {
@@ -89,6 +93,8 @@ export interface ActivityCompletionStore {
   commitAndRecord(command: ActivityCompletionCommand, commit: ActivityCompletionCommit, admitted: Readonly<{ databaseName: string }>): Promise<boolean>;
   /** Binds to a scope and its row store with the preloaded completions, after every earlier step; a bind to the bound scope changes nothing. */
   activatePersistence(input: ActivityCompletionActivation): Promise<void>;
+  /** Brings the stored completions of `days` into memory, for a screen that shows them (see `OccurrenceCheckOffStore.readDays`). */
+  readDays(days: CheckOffDays): Promise<void>;
   /** After every earlier step: clears everything and unbinds. */
   detachPersistence(): Promise<void>;
   /** At once: clears everything and unbinds; every older binding is stale from now on. */
@@ -122,6 +128,12 @@ function assertCommand(command: ActivityCompletionCommand): void {
 const activityPersistence: CheckOffPersistence<ActivityCompletionEntry, ActivityCompletionBinding, ActivityCompletionRow> = Object.freeze({
   load: async ({ store }: ActivityCompletionBinding) => {
     const loaded = await store.load();
+    assertActivityCompletionStoredState(loaded);
+    return new Map(Object.entries(loaded.completions).map(([key, entry]) => [key, copyEntry(entry)] as const));
+  },
+  // A store that cannot read by day (one in memory) is read whole.
+  loadDays: async ({ store }: ActivityCompletionBinding, days: CheckOffDays) => {
+    const loaded = store.loadDays === undefined ? await store.load() : await store.loadDays(days);
     assertActivityCompletionStoredState(loaded);
     return new Map(Object.entries(loaded.completions).map(([key, entry]) => [key, copyEntry(entry)] as const));
   },
@@ -172,7 +184,7 @@ export function createActivityCompletionStore(options: ActivityCompletionStoreOp
     const scope = copyActivityCompletionPersistenceScope(input.scope);
     if (isBoundTo(scope)) return;
     const preloaded = Object.entries(input.preloadedState.completions).map(([key, entry]) => [key, copyEntry(entry)] as const);
-    await store.activate(Object.freeze({ scope, store: input.store }), preloaded);
+    await store.activate(Object.freeze({ scope, store: input.store }), preloaded, input.preloadedDays ?? 'every');
   };
   const kind = activityCompletionKind(() =>
     startActivityCompletionPersistence({
@@ -180,6 +192,7 @@ export function createActivityCompletionStore(options: ActivityCompletionStoreOp
       createStore: options.createPersistenceStore,
       activate: activatePersistence,
       readActiveLocalContext: options.readActiveLocalContext,
+      ...(options.recentDays === undefined ? {} : { recentDays: options.recentDays }),
     }),
   );
   const store = new OccurrenceCheckOffStore(kind, { mutationBarrier });
@@ -193,6 +206,7 @@ export function createActivityCompletionStore(options: ActivityCompletionStoreOp
     commitAndRecord: (command: ActivityCompletionCommand, commit: ActivityCompletionCommit, admitted: Readonly<{ databaseName: string }>) =>
       store.commitAndRecord(command, commit, admitted),
     activatePersistence,
+    readDays: (days: CheckOffDays) => store.readDays(days),
     detachPersistence: () => store.detachPersistence(),
     clear: () => store.clear(),
     ensureNativePersistenceStarted: () => store.ensureNativePersistenceStarted(),

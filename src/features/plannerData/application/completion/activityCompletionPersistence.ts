@@ -12,6 +12,7 @@ import {
   readLegacyDocument,
   SQLiteOccurrenceRows,
   writeOccurrenceRows,
+  type CheckOffDays,
   type OccurrenceRowKind,
   type OccurrenceRowShape,
 } from '../../../checkOffs';
@@ -44,6 +45,8 @@ export * from './activityCompletionRecords';
 /** What the in-memory completion store reads and writes through. */
 export interface ActivityCompletionPersistenceStore {
   load(): Promise<ActivityCompletionStoredState>;
+  /** The completions of the occurrences on `days` alone; a store without it is read whole. */
+  loadDays?(days: CheckOffDays): Promise<ActivityCompletionStoredState>;
   /** Every entry of `state`, and only those, stored at once. */
   replace(state: ActivityCompletionStoredState): Promise<void>;
   /** The rows of these occurrences, in one transaction. */
@@ -177,6 +180,11 @@ export class SQLiteActivityCompletionPersistenceStore implements ActivityComplet
   /** The user's rows, after moving the Home's document (when this user owns it) or the user's own document into them. */
   async load(): Promise<ActivityCompletionStoredState> {
     return storedStateOf(await this.rows.load());
+  }
+
+  /** The user's rows of `days`, through the index of occurrence days, after the same moves. */
+  async loadDays(days: CheckOffDays): Promise<ActivityCompletionStoredState> {
+    return storedStateOf(await this.rows.loadDays(days));
   }
 
   async replace(state: ActivityCompletionStoredState): Promise<void> {

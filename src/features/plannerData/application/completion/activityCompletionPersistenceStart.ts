@@ -3,6 +3,7 @@
 // fails its caller; a refusal or failure leaves the store as it was.
 import type { HomeScopedMutationAuthority, HomeScopedMutationBarrier } from '../../../../core/storage';
 import type { ActiveLocalContext } from '../../../../core/homeContext/activeLocalContext';
+import type { CheckOffDays } from '../../../checkOffs';
 import {
   ActivityCompletionError,
   type ActivityCompletionPersistenceScope,
@@ -19,12 +20,14 @@ export interface PreparedActivityCompletionPersistence {
   readonly scope: ActivityCompletionPersistenceScope;
   readonly store: ActivityCompletionPersistenceStore;
   readonly preloadedState: ActivityCompletionStoredState;
+  readonly preloadedDays?: CheckOffDays;
 }
 
 async function prepare(
   authority: HomeScopedMutationAuthority | null,
   createStore: ActivityCompletionStoreFactory,
   readActiveLocalContext: () => ActiveLocalContext | null,
+  recentDays: (() => CheckOffDays) | undefined,
 ): Promise<PreparedActivityCompletionPersistence> {
   if (authority === null) {
     throw new ActivityCompletionError('requires_home_scope', 'Activity completion persistence requires an exact Home scope');
@@ -36,7 +39,9 @@ async function prepare(
   }
   const scope = { databaseName: authority.databaseName, localUserId: local.localUserId, contextGeneration: local.contextGeneration };
   const store = await createStore({ databaseName: scope.databaseName, localUserId: scope.localUserId });
-  return { scope, store, preloadedState: await store.load() };
+  const days = store.loadDays === undefined ? undefined : recentDays?.();
+  if (days === undefined) return { scope, store, preloadedState: await store.load() };
+  return { scope, store, preloadedState: await store.loadDays!(days), preloadedDays: days };
 }
 
 /** The local user the start prepared for must still be the active one at the commit. */
@@ -51,12 +56,14 @@ export async function startActivityCompletionPersistence(dependencies: {
   readonly activate: (prepared: PreparedActivityCompletionPersistence) => Promise<void>;
   /** The published local context the store is bound to the user of. */
   readonly readActiveLocalContext: () => ActiveLocalContext | null;
+  /** The days the start reads; without it, every stored completion. */
+  readonly recentDays?: () => CheckOffDays;
 }): Promise<void> {
   const { readActiveLocalContext } = dependencies;
   try {
     await dependencies.barrier.execute({
       kind: 'store_hydration',
-      prepare: (authority) => prepare(authority, dependencies.createStore, readActiveLocalContext),
+      prepare: (authority) => prepare(authority, dependencies.createStore, readActiveLocalContext, dependencies.recentDays),
       validatePrepared: (prepared) => isStillActive(prepared, readActiveLocalContext),
       commit: (prepared) => dependencies.activate(prepared),
     });

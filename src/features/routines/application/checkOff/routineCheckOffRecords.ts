@@ -1,7 +1,7 @@
 // The stored record of which routine steps were checked off on which Oslo day, its occurrence
 // keys and its parsers. Every stored value passes these parsers before it is used.
 import { dateKeyOf } from '../../../../core/locale/time/osloWallClock';
-import { scopeOfOwnedTargets, type CheckOffScope, type DoneFlagRowValue } from '../../../checkOffs';
+import { scopeOfOwnedTargets, type CheckOffDays, type CheckOffScope, type DoneFlagRowValue } from '../../../checkOffs';
 import { isObjectRecord } from '../../../../core/parsing';
 import { occurrenceScopedStateKey, stateKeys } from '../../../../core/storage';
 
@@ -26,6 +26,8 @@ export type RoutineCheckOffRowValue = DoneFlagRowValue;
  */
 export interface RoutineCheckOffPersistenceStore {
   load(): Promise<RoutineCheckOffStoredState>;
+  /** The check-offs of the steps on `days` alone; a store without it is read whole. */
+  loadDays?(days: CheckOffDays): Promise<RoutineCheckOffStoredState>;
   /** Every entry of `state`, and only those, stored at once. */
   replace(state: RoutineCheckOffStoredState): Promise<void>;
   /** The one occurrence row; a done flag of undefined removes it. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { homeActivated } from '../../../../core/services';
 import { storageServices } from '../../../../core/storage';
+import { createMemoryClock } from '../../../../platform/clock/memory';
 import { createTestServices } from '../../../../test-support/createTestServices';
 import { useTempSQLite } from '../../../../test-support/database/tempSQLite';
 import { HOME_DATA_DATABASE } from '../../../../test-support/home/authorizedHomeFixtures';
@@ -20,7 +21,8 @@ describe("the routine check-offs' home group", () => {
   const temp = useTempSQLite();
 
   async function runningGroup() {
-    const services = createTestServices({ ports: { sqlite: temp() }, homeGroups: [homeActivated(routineCheckOffServices)] });
+    // The home is opened on the day of its stored check-off, which a bind reads as a recent one.
+    const services = createTestServices({ ports: { sqlite: temp(), clock: createMemoryClock(Date.UTC(2026, 5, 13, 8)).port }, homeGroups: [homeActivated(routineCheckOffServices)] });
     const seeded = await createPlatformSQLiteRoutineCheckOffStore(HOME_DATA_DATABASE, services.get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase);
     await seeded.replace({ schemaVersion: 1, overrides: STORED });
     const { store } = services.get(routineCheckOffServices);

@@ -3,6 +3,7 @@
  * checked off through `useCheckOff('routine_step')`. Kept apart from the editor's objects so that the
  * day view brings none of the editor's code.
  */
+import { recentCheckOffDays } from '../../../checkOffs';
 import { defineServiceGroup } from '../../../../core/services';
 import { homeContextServices } from '../../../../core/homeContext/homeContextServices';
 import { storageServices } from '../../../../core/storage';
@@ -16,9 +17,11 @@ export interface RoutineCheckOffServices {
 export const routineCheckOffServices = defineServiceGroup<RoutineCheckOffServices>({
   name: 'routineCheckOffs',
   lifetime: 'home',
-  create: ({ get }) => {
+  create: ({ get, ports }) => {
     const { homeMutations, databaseAccess } = get(storageServices);
     const store = createRoutineCheckOffStore({
+      // A bind reads the days around today; a screen that shows another day reads it on demand.
+      recentDays: () => recentCheckOffDays(ports.clock.nowEpochMs()),
       mutationBarrier: homeMutations,
       // Each user of the Home holds only their own steps' rows: the data provider scopes it.
       needsScope: true,
@@ -32,9 +35,9 @@ export const routineCheckOffServices = defineServiceGroup<RoutineCheckOffService
   // The home's row store is opened and read first, so a home whose database cannot be opened
   // fails the move; the store is then bound to it. Letting go empties it, repeatably.
   home: {
-    activate: async ({ store }, { databaseName }, { get }) => {
+    activate: async ({ store }, { databaseName }, { get, ports }) => {
       const opened = await createPlatformSQLiteRoutineCheckOffStore(databaseName, get(storageServices).databaseAccess.openPlatformSQLitePrivateDatabase);
-      await opened.load();
+      await opened.loadDays(recentCheckOffDays(ports.clock.nowEpochMs()));
       return () => store.hydrate(opened);
     },
     deactivate: ({ store }) => store.clear(),

@@ -5,7 +5,7 @@
  * loads: a failed load leaves it bound, and a change made during the load is written to the new
  * store at once and wins over the loaded value of its step.
  */
-import { OccurrenceCheckOffStore, type CheckOffKind, type CheckOffPersistence } from '../../../checkOffs';
+import { OccurrenceCheckOffStore, type CheckOffDays, type CheckOffKind, type CheckOffPersistence } from '../../../checkOffs';
 import type { HomeScopedMutationBarrier } from '../../../../core/storage';
 import {
   assertRoutineCheckOffStoredState,
@@ -48,6 +48,8 @@ export interface RoutineCheckOffStoreOptions {
   readonly createPersistenceStore: RoutineCheckOffStoreFactory;
   /** Holds loaded rows out of memory until the store is scoped to a person's steps. */
   readonly needsScope?: boolean;
+  /** The days a bind reads; without it, a bind reads every stored check-off. */
+  readonly recentDays?: () => CheckOffDays;
 }
 
 /** Commits the sync operation, with the check-off row to write in its transaction (null: none). */
@@ -79,6 +81,12 @@ function routinePersistence(): CheckOffPersistence<boolean, RoutineCheckOffPersi
   return Object.freeze({
     load: async (store: RoutineCheckOffPersistenceStore) => {
       const loaded = await store.load();
+      assertRoutineCheckOffStoredState(loaded);
+      return new Map(Object.entries(loaded.overrides));
+    },
+    // A store that cannot read by day (one in memory) is read whole.
+    loadDays: async (store: RoutineCheckOffPersistenceStore, days: CheckOffDays) => {
+      const loaded = store.loadDays === undefined ? await store.load() : await store.loadDays(days);
       assertRoutineCheckOffStoredState(loaded);
       return new Map(Object.entries(loaded.overrides));
     },
@@ -124,6 +132,7 @@ export function createRoutineCheckOffStore(options: RoutineCheckOffStoreOptions)
   return new OccurrenceCheckOffStore(routineCheckOffKind(options.createPersistenceStore), {
     mutationBarrier: options.mutationBarrier,
     ...(options.needsScope === undefined ? {} : { needsScope: options.needsScope }),
+    ...(options.recentDays === undefined ? {} : { recentDays: options.recentDays }),
   });
 }
 
