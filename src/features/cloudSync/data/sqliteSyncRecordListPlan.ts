@@ -100,10 +100,12 @@ export interface ListSide<T> {
   readonly hint: ReadonlySet<string> | undefined;
   /** Entries widen an incomplete hint by counting; notice hints are taken as complete. */
   readonly widensHint: boolean;
+  /** What the update says it did to the stored list, when it made the list by recorded edits; null when it cannot say. */
+  readonly recordedChanges?: () => AlignedChanges<T> | null;
 }
 
 /** What an order-keeping update did to a stored list, item by item. */
-interface AlignedChanges<T> {
+export interface AlignedChanges<T> {
   /** Items at their stored place that are no longer the stored object, with the stored one. */
   readonly changed: readonly { readonly id: string; readonly before: T; readonly item: T }[];
   readonly dropped: readonly string[];
@@ -120,6 +122,9 @@ interface AlignedChanges<T> {
  * id: the caller then compares item by item.
  */
 function alignedChanges<T>(side: ListSide<T>): AlignedChanges<T> | null {
+  // The update's own account of its edits costs the entries it names, not the list.
+  const recorded = side.recordedChanges?.() ?? null;
+  if (recorded !== null) return keepsStoredOrder(side, recorded) ? recorded : null;
   // Read from copies: a frozen list reads several times slower per item.
   const previous = [...side.previous];
   const next = [...side.next];
@@ -148,6 +153,12 @@ function alignedChanges<T>(side: ListSide<T>): AlignedChanges<T> | null {
   while (j < previous.length) dropped.push(idOf(previous[j++]!));
   if (added.length > 1 && new Set(added.map(idOf)).size !== added.length) return null;
   return { changed, dropped, added };
+}
+
+/** The checks of the side-by-side walk, for changes an update recorded: no stored item among the new ones, no id twice. */
+function keepsStoredOrder<T>(side: ListSide<T>, changes: AlignedChanges<T>): boolean {
+  const ids = changes.added.map(side.idOf);
+  return !ids.some((id) => side.positions.has(id)) && new Set(ids).size === ids.length;
 }
 
 /** How a transition moves stored positions: every change by id (null: forgotten), or a whole new map. */

@@ -2,6 +2,7 @@
 // that differ are written. Hints name the items an update may have changed, so an enqueue or
 // a staged edit compares and writes one row however large the states are.
 import type { SyncConflictNotice, SyncOutboxEntry, SyncOutboxState } from '../application/outbox/syncOutboxState';
+import { entriesChangesSince } from '../application/outbox/syncOutboxEntryEdits';
 import { projectionEntityOf, type SyncProjectionStoreState } from '../application/projection/syncProjection';
 import { deleteRowStatements, sealedRowStatements, sealRecordRows, type SealedSyncRecordRow, type SyncRecordStatements } from './sqliteSyncRecordRows';
 import {
@@ -123,6 +124,7 @@ export function planSQLiteSyncV2Transition(input: SQLiteSyncV2TransitionInput): 
       nextPosition: previous.nextEntryPosition,
       hint: hints?.outboxEntryIds,
       widensHint: true,
+      recordedChanges: () => entriesChangesSince(previous.outboxState.entries, outboxState.entries),
     },
     collector,
     entryChanges,

@@ -14,6 +14,7 @@ import { SyncOutboxAuthorityScopeMismatchError } from '../cloudSyncErrors';
 import { instantMsOf } from '../operations/syncInstants';
 import { isSendableSyncOperation } from '../operations/syncOperationEnvelope';
 import { hasExactKeys, isObjectRecord } from '../../../../core/parsing';
+import { recordEntriesEdit } from './syncOutboxEntryEdits';
 
 export type SyncOutboxEntryState = 'queued' | 'in_flight' | 'acked' | 'rejected';
 
@@ -147,6 +148,7 @@ export function enqueueNewSyncOperation(state: SyncOutboxState, op: SyncOperatio
       ? { op, state: 'queued', retryCount: 0, nextAttemptAt: null, lastErrorClass: null }
       : { op, state: 'queued', retryCount: 0, nextAttemptAt: latestRateLimit, lastErrorClass: 'rate_limited' };
   const entries = [...state.entries, entry];
+  recordEntriesEdit(entries, state.entries, { added: [entry] });
   return {
     ...state,
     entries: finishedCount > retainedFinishedSyncEntryLimit ? dropOldestFinished(entries, finishedCount - retainedFinishedSyncEntryLimit) : entries,
@@ -185,15 +187,24 @@ function compactEntries(entries: readonly SyncOutboxEntry[], known: number | und
  */
 function dropOldestFinished(entries: readonly SyncOutboxEntry[], toDrop: number): SyncOutboxEntry[] {
   const list = [...entries];
-  if (toDrop <= 0) return list;
+  if (toDrop <= 0) {
+    recordEntriesEdit(list, entries, {});
+    return list;
+  }
   const kept: SyncOutboxEntry[] = [];
+  const dropped: number[] = [];
   let i = 0;
   for (; i < list.length && toDrop > 0; i += 1) {
     const entry = list[i]!;
     if (isPendingSyncEntry(entry)) kept.push(entry);
-    else toDrop -= 1;
+    else {
+      dropped.push(i);
+      toDrop -= 1;
+    }
   }
-  return kept.concat(list.slice(i));
+  const made = kept.concat(list.slice(i));
+  recordEntriesEdit(made, entries, { dropped });
+  return made;
 }
 
 function compactNotices(notices: readonly SyncConflictNotice[]): SyncConflictNotice[] {
