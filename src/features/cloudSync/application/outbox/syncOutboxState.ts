@@ -156,10 +156,45 @@ export function enqueueNewSyncOperation(state: SyncOutboxState, op: SyncOperatio
   };
 }
 
+/** The ids and the basis of an entries list, learnt by one pass over it. */
+interface KnownEntries {
+  readonly opIds: Set<string>;
+  readonly basis: SyncOutboxEnqueueBasis;
+}
+
+/**
+ * What an enqueue learnt of the list it made, so the next enqueue onto that list need not pass
+ * over every entry: entries lists are never changed in place (the stores freeze what they keep).
+ * The id set moves on from a list to the one an enqueue makes of it, so the older list is
+ * forgotten; a list made any other way is learnt afresh by the enqueue onto it.
+ */
+const knownEntries = new WeakMap<readonly SyncOutboxEntry[], KnownEntries>();
+
+function knownEntriesOf(entries: readonly SyncOutboxEntry[]): KnownEntries {
+  const known = knownEntries.get(entries);
+  if (known !== undefined && known.opIds.size === entries.length) return known;
+  // Read from a copy: a frozen list reads several times slower per item.
+  const list = [...entries];
+  return { opIds: new Set(list.map((entry) => entry.op.opId)), basis: syncOutboxEnqueueBasis(list) };
+}
+
 /** Appends the operation as a queued entry and compacts; the very same state when an entry has its id already. */
 export function enqueueSyncOperation(state: SyncOutboxState, op: SyncOperation): SyncOutboxState {
-  const basis = scanForEnqueue(state.entries, op.opId);
-  return basis === null ? state : enqueueNewSyncOperation(state, op, basis);
+  const known = knownEntriesOf(state.entries);
+  if (known.opIds.size !== state.entries.length) {
+    // Ids that repeat: the pass answers as it always has.
+    const basis = scanForEnqueue(state.entries, op.opId);
+    return basis === null ? state : enqueueNewSyncOperation(state, op, basis);
+  }
+  if (known.opIds.has(op.opId)) return state;
+  const next = enqueueNewSyncOperation(state, op, known.basis);
+  knownEntries.delete(state.entries);
+  // A compaction dropped entries the set still names: the next enqueue learns the list afresh.
+  if (next.entries.length === state.entries.length + 1) {
+    known.opIds.add(op.opId);
+    knownEntries.set(next.entries, known);
+  }
+  return next;
 }
 
 /** How many entries of a list are in flight and finished, as the outbox's waiting index keeps them. */
