@@ -205,7 +205,7 @@ export function compactSyncOutboxState(state: SyncOutboxState, finishedCount?: n
   return { ...state, entries: compactEntries(state.entries, finishedCount), notices: compactNotices(state.notices) };
 }
 
-function compactEntries(entries: readonly SyncOutboxEntry[], known: number | undefined): SyncOutboxEntry[] {
+function compactEntries(entries: readonly SyncOutboxEntry[], known: number | undefined): readonly SyncOutboxEntry[] {
   let finishedCount = known ?? 0;
   if (known === undefined) {
     // Read from a copy: a frozen list reads several times slower per item.
@@ -216,28 +216,26 @@ function compactEntries(entries: readonly SyncOutboxEntry[], known: number | und
 }
 
 /**
- * The list without its first `toDrop` finished entries. The walk ends at the last entry it drops
- * and the rest is copied whole: finished entries gather at the front of an outbox drained in
- * order, so a compaction costs the entries it passes, not the queue behind them.
+ * The list without its first `toDrop` finished entries; the very list when none is to go. The
+ * walk ends at the last entry it drops and the rest is copied whole: finished entries gather at
+ * the front of an outbox drained in order, so a compaction costs the entries it passes, not the
+ * queue behind them.
  */
-function dropOldestFinished(entries: readonly SyncOutboxEntry[], toDrop: number): SyncOutboxEntry[] {
-  const list = [...entries];
-  if (toDrop <= 0) {
-    recordEntriesEdit(list, entries, {});
-    return list;
-  }
+function dropOldestFinished(entries: readonly SyncOutboxEntry[], toDrop: number): readonly SyncOutboxEntry[] {
+  if (toDrop <= 0) return entries;
   const kept: SyncOutboxEntry[] = [];
   const dropped: number[] = [];
   let i = 0;
-  for (; i < list.length && toDrop > 0; i += 1) {
-    const entry = list[i]!;
+  for (; i < entries.length && toDrop > 0; i += 1) {
+    const entry = entries[i]!;
     if (isPendingSyncEntry(entry)) kept.push(entry);
     else {
       dropped.push(i);
       toDrop -= 1;
     }
   }
-  const made = kept.concat(list.slice(i));
+  const rest = entries.slice(i);
+  const made = kept.length === 0 ? rest : kept.concat(rest);
   recordEntriesEdit(made, entries, { dropped });
   return made;
 }
