@@ -35,10 +35,14 @@ export function remove(collector: Collector, namespace: SQLiteSyncRecordNamespac
 class ItemLookup<T> {
   private index: Map<string, T> | null = null;
   constructor(
-    private readonly items: readonly T[],
+    // Read when first looked up: a plan that reads changes the update recorded looks nothing up.
+    private readonly list: () => readonly T[],
     private readonly idOf: (item: T) => string,
     private readonly positions: ReadonlyMap<string, number>,
   ) {}
+  private get items(): readonly T[] {
+    return this.list();
+  }
   get(id: string): T | undefined {
     const last = this.items.at(-1);
     if (last !== undefined && this.idOf(last) === id) return last;
@@ -204,8 +208,8 @@ export function planList<T>(side: ListSide<T>, collector: Collector, visited?: M
     const changed = changes.get(id);
     return changed === undefined ? side.positions.get(id) : changed === null ? undefined : changed;
   };
-  const previous = new ItemLookup(side.previous, side.idOf, side.positions);
-  const next = new ItemLookup(side.next, side.idOf, side.positions);
+  const previous = new ItemLookup(() => side.previous, side.idOf, side.positions);
+  const next = new ItemLookup(() => side.next, side.idOf, side.positions);
   let nextPosition = side.nextPosition;
   const visit = (id: string, item: T | undefined, position: number | undefined, stored?: T) => {
     visited?.set(id, item);

@@ -6,8 +6,10 @@
  * made any other way has no edit and is compared entry by entry.
  */
 import type { SyncOutboxEntry } from './syncOutboxState';
+import { itemAt, type RecordList } from '../recordList';
 
-type Entries = readonly SyncOutboxEntry[];
+/** A state's entries: its plain list, or the lazy list it holds in its place. */
+type Entries = readonly SyncOutboxEntry[] | RecordList<SyncOutboxEntry>;
 
 /** One list made from another. `from` is held weakly: an edit never keeps an old list alive. */
 interface EntriesEdit {
@@ -72,14 +74,14 @@ export function entriesChangesSince(previous: Entries, next: Entries): EntriesCh
   const added: SyncOutboxEntry[] = [];
   for (const slot of slots) {
     if (slot.stored === null) added.push(slot.item);
-    else if (slot.item !== previous[slot.stored]) {
-      const before = previous[slot.stored]!;
+    else if (slot.item !== itemAt(previous, slot.stored)) {
+      const before = itemAt(previous, slot.stored);
       // An entry put in another's place is not a change of that entry: the lists are walked instead.
       if (before.op.opId !== slot.item.op.opId) return null;
       changed.push({ id: before.op.opId, before, item: slot.item });
     }
   }
-  const dropped = [...new Set(droppedAt)].sort((a, b) => a - b).map((index) => previous[index]!.op.opId);
+  const dropped = [...new Set(droppedAt)].sort((a, b) => a - b).map((index) => itemAt(previous, index).op.opId);
   return { changed, dropped, added };
 
   function sparse(kept: Slot[], more: readonly SyncOutboxEntry[]): Slot[] {

@@ -15,6 +15,7 @@ import { instantMsOf } from '../operations/syncInstants';
 import { isSendableSyncOperation } from '../operations/syncOperationEnvelope';
 import { hasExactKeys, isObjectRecord } from '../../../../core/parsing';
 import { recordEntriesEdit } from './syncOutboxEntryEdits';
+import { RecordList, recordListMember, withListMembers } from '../recordList';
 
 export type SyncOutboxEntryState = 'queued' | 'in_flight' | 'acked' | 'rejected';
 
@@ -147,13 +148,21 @@ export function enqueueNewSyncOperation(state: SyncOutboxState, op: SyncOperatio
     latestRateLimit === null
       ? { op, state: 'queued', retryCount: 0, nextAttemptAt: null, lastErrorClass: null }
       : { op, state: 'queued', retryCount: 0, nextAttemptAt: latestRateLimit, lastErrorClass: 'rate_limited' };
+  const from = entriesOf(state);
+  if (finishedCount <= retainedFinishedSyncEntryLimit) {
+    // The list shares every chunk but its last with the one it was made from, and is made whole when first read.
+    const list = (from instanceof RecordList ? from : RecordList.of(from)).push(entry);
+    recordEntriesEdit(list, from, { added: [entry] });
+    return withListMembers(state, { entries: list, notices: compactNotices(state.notices) });
+  }
   const entries = [...state.entries, entry];
-  recordEntriesEdit(entries, state.entries, { added: [entry] });
-  return {
-    ...state,
-    entries: finishedCount > retainedFinishedSyncEntryLimit ? dropOldestFinished(entries, finishedCount - retainedFinishedSyncEntryLimit) : entries,
-    notices: compactNotices(state.notices),
-  };
+  recordEntriesEdit(entries, from, { added: [entry] });
+  return { ...state, entries: dropOldestFinished(entries, finishedCount - retainedFinishedSyncEntryLimit), notices: compactNotices(state.notices) };
+}
+
+/** The state's entries as it holds them: a plain list, or a lazy one read without making its array. */
+export function entriesOf(state: SyncOutboxState): readonly SyncOutboxEntry[] | RecordList<SyncOutboxEntry> {
+  return recordListMember<SyncOutboxEntry>(state, 'entries') ?? state.entries;
 }
 
 /** The ids and the basis of an entries list, learnt by one pass over it. */
@@ -168,31 +177,34 @@ interface KnownEntries {
  * The id set moves on from a list to the one an enqueue makes of it, so the older list is
  * forgotten; a list made any other way is learnt afresh by the enqueue onto it.
  */
-const knownEntries = new WeakMap<readonly SyncOutboxEntry[], KnownEntries>();
+const knownEntries = new WeakMap<object, KnownEntries>();
 
-function knownEntriesOf(entries: readonly SyncOutboxEntry[]): KnownEntries {
+function knownEntriesOf(state: SyncOutboxState): KnownEntries {
+  const entries = entriesOf(state);
   const known = knownEntries.get(entries);
   if (known !== undefined && known.opIds.size === entries.length) return known;
   // Read from a copy: a frozen list reads several times slower per item.
-  const list = [...entries];
+  const list = [...state.entries];
   return { opIds: new Set(list.map((entry) => entry.op.opId)), basis: syncOutboxEnqueueBasis(list) };
 }
 
 /** Appends the operation as a queued entry and compacts; the very same state when an entry has its id already. */
 export function enqueueSyncOperation(state: SyncOutboxState, op: SyncOperation): SyncOutboxState {
-  const known = knownEntriesOf(state.entries);
-  if (known.opIds.size !== state.entries.length) {
+  const entries = entriesOf(state);
+  const known = knownEntriesOf(state);
+  if (known.opIds.size !== entries.length) {
     // Ids that repeat: the pass answers as it always has.
     const basis = scanForEnqueue(state.entries, op.opId);
     return basis === null ? state : enqueueNewSyncOperation(state, op, basis);
   }
   if (known.opIds.has(op.opId)) return state;
   const next = enqueueNewSyncOperation(state, op, known.basis);
-  knownEntries.delete(state.entries);
+  knownEntries.delete(entries);
+  const made = entriesOf(next);
   // A compaction dropped entries the set still names: the next enqueue learns the list afresh.
-  if (next.entries.length === state.entries.length + 1) {
+  if (made.length === entries.length + 1) {
     known.opIds.add(op.opId);
-    knownEntries.set(next.entries, known);
+    knownEntries.set(made, known);
   }
   return next;
 }

@@ -45,7 +45,7 @@ import {
   type SyncProjectionEntity,
   type SyncProjectionState,
 } from './syncProjection';
-import { RecordList, recordListMember, withSnapshotMembers } from './recordList';
+import { RecordList, recordListMember, withListMembers } from '../recordList';
 
 /** A tab whose id has no lossless entity id takes no part in the projection. */
 function routineTabEntityIdOrNull(tab: RoutineTab): string | null {
@@ -372,7 +372,7 @@ export function materializeBootSnapshotFromProjection(
   if (memo !== undefined) memo.last = { projection, entities, kinds };
   const persons = applyProfileSettingsEntities(baseArray(kinds.persons.output), [...entities.profileSettings.values()]);
   // The large lists stay lazy: a snapshot that is published and never read costs no walk of them.
-  return withSnapshotMembers(baseSnapshot, {
+  return withListMembers(baseSnapshot, {
     profile: resolveRootProfileFromPersons(baseSnapshot.persons, persons, baseSnapshot.profile),
     density: resolveRootDensityFromPersons(baseSnapshot.persons, persons, baseSnapshot.density),
     persons,

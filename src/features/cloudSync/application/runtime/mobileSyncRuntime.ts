@@ -10,7 +10,7 @@
 import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { SyncOperation } from '../../../../core/backendContract/syncWireContract';
 import { createBootSnapshotMaterializationMemo, materializeBootSnapshotFromProjection } from '../projection/bootSnapshotMaterialization';
-import { withSnapshotMembers } from '../projection/recordList';
+import { withListMembers } from '../recordList';
 import { purgeExternalActivitiesForConnectionInState } from '../projection/projectionStagingActivities';
 import { memberCommit } from './plannerOperationCommits';
 import { toSyncQueueSnapshot, type SyncQueueSnapshot } from '../outbox/syncOutboxState';
@@ -94,7 +94,7 @@ export class NuvraMobileSyncRuntime {
     const materialized = materializeBootSnapshotFromProjection(base, projection, this.materializationMemo, changedKeysSince);
     const { persons, profile, density } = base;
     // Its record lists stay lazy until read.
-    const snapshot: MobileBootSnapshot = withSnapshotMembers(materialized, { persons, profile, density });
+    const snapshot: MobileBootSnapshot = withListMembers(materialized, { persons, profile, density });
     this.cachedBootSnapshot = snapshot;
     return snapshot;
   }

@@ -1,8 +1,9 @@
 /**
- * The record lists a materialised boot snapshot holds, as lists that share their unchanged
- * chunks with the list they were made from: a commit that replaces one record of a large home
- * copies one chunk and the chunk table, not the whole list. The plain array is made when first
- * read and kept, so a snapshot nobody reads costs no walk of its records.
+ * Long lists of a state (a materialised boot snapshot's records, the outbox's entries) as lists
+ * that share their unchanged chunks with the list they were made from: a commit that replaces
+ * one record of a large home, or an enqueue onto a long outbox, copies one chunk and the chunk
+ * table, not the whole list. The plain array is made when first read and kept, so a state
+ * nobody reads costs no walk of its list.
  */
 const chunkSize = 512;
 
@@ -18,10 +19,10 @@ export class RecordList<T> {
   }
 
   /** A list over `records`, which the list takes as its plain array: nobody may change it after. */
-  static of<T>(records: T[]): RecordList<T> {
+  static of<T>(records: readonly T[]): RecordList<T> {
     const chunks: T[][] = [];
     for (let i = 0; i < records.length; i += chunkSize) chunks.push(records.slice(i, i + chunkSize));
-    return new RecordList(chunks, records.length, records);
+    return new RecordList(chunks, records.length, records as T[]);
   }
 
   /** The plain array when it was made already; no list is made here. */
@@ -79,9 +80,15 @@ export class RecordList<T> {
 /** The getters of lazy snapshot lists, each with the list it reads, so a later materialisation can tell its own output without making it. */
 const listOfGetter = new WeakMap<() => unknown, RecordList<unknown>>();
 
-/** A getter that makes the list's array when first read; writing the member replaces it with a plain value. */
+/**
+ * A getter that makes the list's array when first read; writing the member replaces it with a
+ * plain value. The array of a frozen holder is frozen too, as a member of a frozen state is.
+ */
 function lazyListProperty(key: string, list: RecordList<unknown>): PropertyDescriptor {
-  const get = () => list.toArray();
+  const get = function (this: unknown) {
+    const array = list.toArray();
+    return typeof this === 'object' && this !== null && Object.isFrozen(this) ? Object.freeze(array) : array;
+  };
   listOfGetter.set(get, list);
   return {
     get,
@@ -100,11 +107,22 @@ export function recordListMember<T>(record: object, key: string): RecordList<T> 
   return (list as RecordList<T> | undefined) ?? ((record as Record<string, unknown>)[key] as readonly T[] | undefined);
 }
 
+/** The list at `index` of a plain or a lazy list. */
+export function itemAt<T>(list: RecordList<T> | readonly T[], index: number): T {
+  return list instanceof RecordList ? list.at(index) : list[index]!;
+}
+
+/** A plain list, or a lazy one, read without making its array. */
+export function isListMember(record: object, key: string): boolean {
+  const list = recordListMember(record, key);
+  return list instanceof RecordList || Array.isArray(list);
+}
+
 /**
  * `{ ...base, ...members }`, keeping lazy lists lazy: a member that is a RecordList becomes a lazy
  * list, and a lazy list of the base is copied as one. Keys keep the places the spread gives them.
  */
-export function withSnapshotMembers<S extends object>(base: S, members: Readonly<Record<string, unknown>>): S {
+export function withListMembers<S extends object>(base: S, members: Readonly<Record<string, unknown>>): S {
   const made: Record<string, unknown> = {};
   const define = (key: string, value: unknown) => {
     if (value instanceof RecordList) Object.defineProperty(made, key, lazyListProperty(key, value as RecordList<unknown>));
