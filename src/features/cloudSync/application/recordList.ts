@@ -77,8 +77,8 @@ export class RecordList<T> {
   }
 }
 
-/** The getters of lazy snapshot lists, each with the list it reads, so a later materialisation can tell its own output without making it. */
-const listOfGetter = new WeakMap<() => unknown, RecordList<unknown>>();
+/** The hidden member of a lazy list's getter naming its list, so a later step can tell its own output without making it. */
+const listKey = Symbol('record list');
 
 /**
  * A getter that makes the list's array when first read; writing the member replaces it with a
@@ -89,7 +89,7 @@ function lazyListProperty(key: string, list: RecordList<unknown>): PropertyDescr
     const array = list.toArray();
     return typeof this === 'object' && this !== null && Object.isFrozen(this) ? Object.freeze(array) : array;
   };
-  listOfGetter.set(get, list);
+  Object.defineProperty(get, listKey, { value: list });
   return {
     get,
     set(this: object, value: unknown) {
@@ -103,7 +103,7 @@ function lazyListProperty(key: string, list: RecordList<unknown>): PropertyDescr
 /** The member `key` of `record` as a list, read without making a lazy list's array. */
 export function recordListMember<T>(record: object, key: string): RecordList<T> | readonly T[] | undefined {
   const descriptor = Object.getOwnPropertyDescriptor(record, key);
-  const list = descriptor?.get === undefined ? undefined : listOfGetter.get(descriptor.get);
+  const list = (descriptor?.get as { readonly [listKey]?: RecordList<unknown> } | undefined)?.[listKey];
   return (list as RecordList<T> | undefined) ?? ((record as Record<string, unknown>)[key] as readonly T[] | undefined);
 }
 

@@ -5,8 +5,10 @@
  * queue behind them. Only the functions here that make a list say what they did to it; a list
  * made any other way has no edit and is compared entry by entry.
  */
-import type { SyncOutboxEntry } from './syncOutboxState';
 import { itemAt, type RecordList } from '../recordList';
+
+/** An outbox entry as the edits read it: by its operation's id. */
+type SyncOutboxEntry = { readonly op: { readonly opId: string } };
 
 /** A state's entries: its plain list, or the lazy list it holds in its place. */
 type Entries = readonly SyncOutboxEntry[] | RecordList<SyncOutboxEntry>;
@@ -21,19 +23,28 @@ interface EntriesEdit {
   readonly added: readonly SyncOutboxEntry[];
 }
 
-const edits = new WeakMap<Entries, EntriesEdit>();
+const editKey = Symbol('entries edit');
 
-/** Records that `made` is `from` with the given replacements and drops (by index in `from`) and with `added` after the rest. */
+function editOf(list: Entries): EntriesEdit | undefined {
+  return (list as { readonly [editKey]?: EntriesEdit })[editKey];
+}
+
+/**
+ * Records that `made`, a list made just now, is `from` with the given replacements and drops (by
+ * index in `from`) and with `added` after the rest. The record is a hidden member of the list
+ * itself: copies, comparisons and JSON do not see it.
+ */
 export function recordEntriesEdit(made: Entries, from: Entries, edit: { readonly replaced?: ReadonlyMap<number, SyncOutboxEntry>; readonly dropped?: readonly number[]; readonly added?: readonly SyncOutboxEntry[] }): void {
-  edits.set(made, { from: new WeakRef(from), replaced: edit.replaced ?? new Map(), dropped: edit.dropped ?? [], added: edit.added ?? [] });
+  const value: EntriesEdit = { from: new WeakRef(from), replaced: edit.replaced ?? new Map(), dropped: edit.dropped ?? [], added: edit.added ?? [] };
+  Object.defineProperty(made, editKey, { value });
 }
 
 /** What a list of stored entries became, entry by entry, in list order within each part. */
-export interface EntriesChanges {
+export interface EntriesChanges<T> {
   /** Entries at their stored place that are no longer the stored object, with the stored one. */
-  readonly changed: readonly { readonly id: string; readonly before: SyncOutboxEntry; readonly item: SyncOutboxEntry }[];
+  readonly changed: readonly { readonly id: string; readonly before: T; readonly item: T }[];
   readonly dropped: readonly string[];
-  readonly added: readonly SyncOutboxEntry[];
+  readonly added: readonly T[];
 }
 
 /** Edits longer than this are not followed: the caller walks the lists instead. */
@@ -44,10 +55,14 @@ const followedEdits = 8;
  * null otherwise. The edits are composed back to `previous`, so a change made of several steps
  * (an answer, then its compaction) reads as one.
  */
-export function entriesChangesSince(previous: Entries, next: Entries): EntriesChanges | null {
+export function entriesChangesSince<T extends SyncOutboxEntry>(previous: readonly T[] | RecordList<T>, next: readonly T[] | RecordList<T>): EntriesChanges<T> | null {
+  return entriesChanges(previous, next) as EntriesChanges<T> | null;
+}
+
+function entriesChanges(previous: Entries, next: Entries): EntriesChanges<SyncOutboxEntry> | null {
   const chain: EntriesEdit[] = [];
   for (let at: Entries | undefined = next; at !== previous; ) {
-    const edit: EntriesEdit | undefined = at === undefined ? undefined : edits.get(at);
+    const edit: EntriesEdit | undefined = at === undefined ? undefined : editOf(at);
     if (edit === undefined || chain.length >= followedEdits) return null;
     chain.push(edit);
     at = edit.from.deref();

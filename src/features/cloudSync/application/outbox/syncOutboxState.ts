@@ -165,27 +165,29 @@ export function entriesOf(state: SyncOutboxState): readonly SyncOutboxEntry[] | 
   return recordListMember<SyncOutboxEntry>(state, 'entries') ?? state.entries;
 }
 
-/** The ids and the basis of an entries list, learnt by one pass over it. */
+/** The ids and the basis of an entries list, learnt by one pass over it; `list` is the one list they are true of now. */
 interface KnownEntries {
   readonly opIds: Set<string>;
   readonly basis: SyncOutboxEnqueueBasis;
+  list: object | null;
 }
 
 /**
- * What an enqueue learnt of the list it made, so the next enqueue onto that list need not pass
- * over every entry: entries lists are never changed in place (the stores freeze what they keep).
- * The id set moves on from a list to the one an enqueue makes of it, so the older list is
- * forgotten; a list made any other way is learnt afresh by the enqueue onto it.
+ * What an enqueue learnt of the list it made, held as a hidden member of that list, so the next
+ * enqueue onto it need not pass over every entry: entries lists are never changed in place (the
+ * stores freeze what they keep). The id set moves on from a list to the one an enqueue makes of
+ * it, so the older list no longer counts as known; a list made any other way is learnt afresh by
+ * the enqueue onto it.
  */
-const knownEntries = new WeakMap<object, KnownEntries>();
+const knownKey = Symbol('known entries');
 
 function knownEntriesOf(state: SyncOutboxState): KnownEntries {
   const entries = entriesOf(state);
-  const known = knownEntries.get(entries);
-  if (known !== undefined && known.opIds.size === entries.length) return known;
+  const known = (entries as { readonly [knownKey]?: KnownEntries })[knownKey];
+  if (known !== undefined && known.list === entries && known.opIds.size === entries.length) return known;
   // Read from a copy: a frozen list reads several times slower per item.
   const list = [...state.entries];
-  return { opIds: new Set(list.map((entry) => entry.op.opId)), basis: syncOutboxEnqueueBasis(list) };
+  return { opIds: new Set(list.map((entry) => entry.op.opId)), basis: syncOutboxEnqueueBasis(list), list: null };
 }
 
 /** Appends the operation as a queued entry and compacts; the very same state when an entry has its id already. */
@@ -199,12 +201,13 @@ export function enqueueSyncOperation(state: SyncOutboxState, op: SyncOperation):
   }
   if (known.opIds.has(op.opId)) return state;
   const next = enqueueNewSyncOperation(state, op, known.basis);
-  knownEntries.delete(entries);
   const made = entriesOf(next);
+  known.list = null;
   // A compaction dropped entries the set still names: the next enqueue learns the list afresh.
   if (made.length === entries.length + 1) {
     known.opIds.add(op.opId);
-    knownEntries.set(made, known);
+    known.list = made;
+    Object.defineProperty(made, knownKey, { value: known });
   }
   return next;
 }
