@@ -192,6 +192,8 @@ const mean = (samples: readonly number[]) => samples.reduce((sum, sample) => sum
 export async function run(): Promise<void> {
   const key = globalThis.crypto.getRandomValues(new Uint8Array(32));
   const custody = createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: key }) });
+  // A run thrown away first, so that the smallest home's commits do not pay for the first compiles.
+  await runAt(custody, SIZES[0]!);
   const runs: Run[] = [];
   for (const size of SIZES) runs.push(await runAt(custody, size));
 
