@@ -1,5 +1,5 @@
 // One activity edit committed by the foreground sync controller of a home whose projection holds
-// 3,000 activities, 500 routine points, 300 checklist items and 10 persons, in the SQLite record
+// 100, 10,000 or 100,000 activities beside 50 routine points, 30 checklist items and 10 persons, in the SQLite record
 // table of a home database opened as the app opens it (synchronous FULL, field crypto from the
 // custody module). The controller is the one the app starts for a home, over the runtime it
 // composes; each committed `activity_upsert` command builds the operation, commits it with its projection
@@ -8,8 +8,8 @@
 // each commit ran (its sealed rows byte for byte), replayed by better-sqlite3 on a database of the
 // same rows at the same durability: what is left over it is the path's own work per commit.
 //
-// The same commits over a projection a tenth the size run beside it: a commit changes one
-// entity, so its cost should not grow with the entities it leaves alone.
+// A commit changes one entity, so its cost should not grow with the entities it leaves alone:
+// each size's p50 and mean are printed over the floor and over the smallest home's.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,11 +29,11 @@ import { HOME_DATA_DATABASE, homeScopeKey, unlockedPair } from '../src/test-supp
 import { openHomeMutations } from '../src/test-support/home/homeMutationFixtures';
 import { activity, bootPerson, bootSnapshot, checklistItem, routinePoint } from '../src/test-support/sync/cloudSyncFixtures';
 import { assertAppDurability, openAppDatabase } from './appDurability';
-import { benchSize } from './benchMode';
+import { benchSize, countLabel } from './benchMode';
 import { RawWriteReplay, recordWrites, writeVolume, type WriteUnit } from './sqliteWriteReplay';
 
-const FULL = benchSize({ activities: 3_000, routinePoints: 500, checklistItems: 300, persons: 10 }, { activities: 100, routinePoints: 20, checklistItems: 10, persons: 10 });
-const TENTH = benchSize({ activities: 300, routinePoints: 50, checklistItems: 30, persons: 10 }, { activities: 10, routinePoints: 2, checklistItems: 1, persons: 10 });
+const PERSONS = 10;
+const SIZES = benchSize([100, 10_000, 100_000], [10, 100, 1_000]).map((activities) => ({ activities, routinePoints: 50, checklistItems: 30, persons: PERSONS }));
 const WARM_UP = benchSize(20, 2);
 const COMMITS = benchSize(300, 10);
 /** What one commit may take on the device before an edit feels slow. */
@@ -42,9 +42,9 @@ const NOW = '2026-03-02T08:00:00.000Z';
 const CONTEXT = { accountId: 'acc_1', deviceId: 'dev_phone1', principalId: 'pri_ada' };
 const noRecurrence: ChecklistRecurrencePort = { prepare: () => null, sweep: async () => undefined, retry: async () => 'not_requested' };
 
-type Size = typeof FULL;
+type Size = (typeof SIZES)[number];
 
-const personId = (n: number) => `per_bench_${n % FULL.persons}`;
+const personId = (n: number) => `per_bench_${n % PERSONS}`;
 const activityOf = (n: number, overrides: Partial<Activity> = {}): Activity => {
   const day = String(1 + (n % 28)).padStart(2, '0');
   return activity({
@@ -187,27 +187,36 @@ async function runAt(custody: unknown, size: Size): Promise<Run> {
   }
 }
 
+const mean = (samples: readonly number[]) => samples.reduce((sum, sample) => sum + sample, 0) / samples.length;
+
 export async function run(): Promise<void> {
   const key = globalThis.crypto.getRandomValues(new Uint8Array(32));
   const custody = createHomeSyncCustodyStandIn({ keyStore: createInMemoryCustodyKeyStore({ [FIELD_KEY_HANDLE]: key }) });
-  const tenth = await runAt(custody, TENTH);
-  const full = await runAt(custody, FULL);
+  // A run thrown away first, so that the smallest home's commits do not pay for the first compiles.
+  await runAt(custody, SIZES[0]!);
+  const runs: Run[] = [];
+  for (const size of SIZES) runs.push(await runAt(custody, size));
 
-  const nameOf = (size: Size) => `sync-commit-activity-upsert-${size.activities}a-${size.routinePoints}rp-${size.checklistItems}c-${size.persons}p`;
-  for (const [size, { measured, raw }] of [[TENTH, tenth], [FULL, full]] as const) {
-    line(`${nameOf(size)}-p50`, percentile(measured.samples, 50), 'ms', percentile(raw, 50));
-    line(`${nameOf(size)}-p95`, percentile(measured.samples, 95), 'ms', percentile(raw, 95));
-  }
-  const name = nameOf(FULL);
-  const { measured, raw } = full;
-  const p50 = percentile(measured.samples, 50);
-  const p95 = percentile(measured.samples, 95);
-  const volume = writeVolume(measured.perCommit.flat());
-  line(`${name}-transactions-per-commit`, measured.transactions / COMMITS, 'transactions', 1);
-  line(`${name}-write-statements-per-commit`, volume.statements / COMMITS, 'statements', null);
-  line(`${name}-bytes-written-per-commit`, volume.bytes / COMMITS, 'bytes', null);
-  // Reported, not enforced: no other benchmark fails on its budget either.
-  line(`${name}-p95-against-budget`, p95, 'ms', BUDGET_MS, { verdict: p95 <= BUDGET_MS ? 'pass' : 'fail' });
-  line(`sync-commit-activity-upsert-p50-full-over-tenth`, p50, 'ms', percentile(tenth.measured.samples, 50));
-  line(`sync-commit-activity-upsert-raw-p50-full-over-tenth`, percentile(raw, 50), 'ms', percentile(tenth.raw, 50));
+  const nameOf = (size: Size) => `sync-commit-activity-upsert-${countLabel(size.activities)}a-${size.routinePoints}rp-${size.checklistItems}c-${size.persons}p`;
+  const smallest = runs[0]!;
+  SIZES.forEach((size, i) => {
+    const { measured, raw } = runs[i]!;
+    const name = nameOf(size);
+    const p50 = percentile(measured.samples, 50);
+    const p95 = percentile(measured.samples, 95);
+    line(`${name}-p50`, p50, 'ms', percentile(raw, 50));
+    line(`${name}-p95`, p95, 'ms', percentile(raw, 95));
+    line(`${name}-mean`, mean(measured.samples), 'ms', mean(raw));
+    const volume = writeVolume(measured.perCommit.flat());
+    line(`${name}-transactions-per-commit`, measured.transactions / COMMITS, 'transactions', 1);
+    line(`${name}-write-statements-per-commit`, volume.statements / COMMITS, 'statements', null);
+    line(`${name}-bytes-written-per-commit`, volume.bytes / COMMITS, 'bytes', null);
+    // Reported, not enforced: no other benchmark fails on its budget either.
+    line(`${name}-p95-against-budget`, p95, 'ms', BUDGET_MS, { verdict: p95 <= BUDGET_MS ? 'pass' : 'fail' });
+    if (i === 0) return;
+    const over = `${countLabel(size.activities)}-over-${countLabel(SIZES[0]!.activities)}`;
+    line(`sync-commit-activity-upsert-p50-${over}`, p50, 'ms', percentile(smallest.measured.samples, 50));
+    line(`sync-commit-activity-upsert-mean-${over}`, mean(measured.samples), 'ms', mean(smallest.measured.samples));
+    line(`sync-commit-activity-upsert-raw-p50-${over}`, percentile(raw, 50), 'ms', percentile(smallest.raw, 50));
+  });
 }

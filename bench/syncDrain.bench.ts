@@ -1,4 +1,4 @@
-// A full outbox drained by the home's sync runtime: 10,000 operations queued in the SQLite
+// A full outbox drained by the home's sync runtime: 100, 10,000 or 100,000 operations queued in the SQLite
 // outbox of a home database opened as the app opens it (synchronous FULL, field crypto from the
 // custody module), then foreground passes in batches of 50 through the REST adapter against the
 // loopback server until the outbox is empty. Each pass plans from the stored outbox, claims its
@@ -10,8 +10,8 @@
 // answer's cursor with them (an answer committed without it would be asked for again). What is
 // left over it is the runtime's own work per batch.
 //
-// A drain of 1,000 operations runs beside it: the cost of one batch should not grow with the
-// outbox left behind it, so the 10,000 drain's batches should cost what the 1,000 drain's do.
+// The cost of one batch should not grow with the outbox left behind it, so each larger drain's
+// batches are printed over the 100 drain's, and each drain's first batches over its own last.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,10 +28,11 @@ import { startMobileBackendServer, type MobileBackendServer, type RecordedReques
 import { restSyncBackend } from '../src/test-support/servers/restSyncBackend';
 import { bootSnapshot, syncOperation, testDeviceId, testHomeScope, testOpId } from '../src/test-support/sync/cloudSyncFixtures';
 import { assertAppDurability, assertRawDurability, openAppDatabase, useAppDurability } from './appDurability';
-import { benchSize } from './benchMode';
+import { benchSize, countLabel } from './benchMode';
 
-const OPERATIONS = benchSize(10_000, 200);
-const SMALL_OPERATIONS = benchSize(1_000, 100);
+const SIZES = benchSize([100, 10_000, 100_000], [100, 200, 400]);
+/** A drain run and thrown away first, so that no measured drain pays for the first compiles. */
+const WARM_UP_OPERATIONS = benchSize(1_000, 100);
 const BATCH = 50;
 const DATABASE = `nuvra-home-${'a'.repeat(64)}-${'b'.repeat(64)}.db`;
 const NOW = '2026-03-02T08:00:00.000Z';
@@ -101,8 +102,12 @@ async function drainThroughRuntime(server: MobileBackendServer, directory: strin
       now: '2026-03-02T07:00:00.000Z',
       connection: { backend: restSyncBackend(server, testHomeScope) },
     });
-    // Queued in one transaction: the queue is the setting, not what is measured.
-    await stores.outboxStore.update((state) => Array.from({ length: operations }, (_, i) => operationOf(i + 1)).reduce(enqueueSyncOperation, state));
+    // Queued in one transaction: the queue is the setting, not what is measured. The first
+    // enqueue makes the entry as an enqueue does; the rest are laid out alike in one list.
+    await stores.outboxStore.update((state) => {
+      const [first] = enqueueSyncOperation(state, operationOf(1)).entries;
+      return { ...state, entries: Array.from({ length: operations }, (_, i) => ({ ...first!, op: operationOf(i + 1) })) };
+    });
     const queued = (await stores.outboxStore.load()).entries.filter((entry) => entry.state === 'queued').length;
     if (queued !== operations) fail(`the outbox holds ${queued} queued entries, not ${operations}`);
     await warmUp(server);
@@ -193,30 +198,33 @@ export async function run(): Promise<void> {
   };
   try {
     await warmUp(server);
-    // A drain run and thrown away first, so that neither measured drain pays for the first compiles.
-    await drainThroughRuntime(server, directory(), SMALL_OPERATIONS, custody);
-    const first = server.requests.length;
-    const small = await drainThroughRuntime(server, directory(), SMALL_OPERATIONS, custody);
-    const full = await drainThroughRuntime(server, directory(), OPERATIONS, custody);
-    const before = server.requests.length;
-    const smallRaw = await rawFloor(server, small.requests, directory(), SMALL_OPERATIONS);
-    const raw = await rawFloor(server, full.requests, directory(), OPERATIONS);
-    // Both sides of both sizes warmed the connections once more before their passes.
-    const sent = small.requests.length + full.requests.length + 2 * WARM_UP_REQUESTS;
-    if (server.requests.length - before !== sent || before - first !== sent) fail('the raw posts did not all reach the server');
+    await drainThroughRuntime(server, directory(), WARM_UP_OPERATIONS, custody);
+    const drains: { readonly operations: number; readonly drain: Drain; readonly floor: number[] }[] = [];
+    for (const operations of SIZES) {
+      const drain = await drainThroughRuntime(server, directory(), operations, custody);
+      const before = server.requests.length;
+      const floor = await rawFloor(server, drain.requests, directory(), operations);
+      // The raw side warmed the connections once more before its passes.
+      if (server.requests.length - before !== drain.requests.length + WARM_UP_REQUESTS) fail('the raw posts did not all reach the server');
+      drains.push({ operations, drain, floor });
+    }
 
-    const window = Math.min(20, full.passes.length / 2);
-    for (const [drain, floor, operations] of [[small, smallRaw, SMALL_OPERATIONS], [full, raw, OPERATIONS]] as const) {
-      const name = `sync-drain-${operations / 1000}k-batch-${BATCH}`;
+    for (const { operations, drain, floor } of drains) {
+      const name = `sync-drain-${countLabel(operations)}-batch-${BATCH}`;
       line(`${name}-mean`, mean(drain.passes), 'ms', mean(floor));
       line(`${name}-p95`, p95(drain.passes), 'ms', p95(floor));
       line(`${name}-total`, sum(drain.passes), 'ms', sum(floor));
-      // The first batches leave nearly the whole outbox behind them, the last ones almost none.
+      // The first batches leave nearly the whole outbox behind them, the last ones almost none;
+      // each window is at most half the passes, so the two never share a batch.
+      const window = Math.max(1, Math.min(20, Math.floor(drain.passes.length / 2)));
       line(`${name}-mean-first-${window}`, mean(drain.passes.slice(0, window)), 'ms', mean(floor.slice(0, window)));
       line(`${name}-mean-last-${window}`, mean(drain.passes.slice(-window)), 'ms', mean(floor.slice(-window)));
       line(`${name}-mean-first-${window}-over-last-${window}`, mean(drain.passes.slice(0, window)), 'ms', mean(drain.passes.slice(-window)));
     }
-    line(`sync-drain-batch-${BATCH}-mean-${OPERATIONS / 1000}k-over-${SMALL_OPERATIONS / 1000}k`, mean(full.passes), 'ms', mean(small.passes));
+    const smallest = drains[0]!;
+    for (const { operations, drain } of drains.slice(1)) {
+      line(`sync-drain-batch-${BATCH}-mean-${countLabel(operations)}-over-${countLabel(smallest.operations)}`, mean(drain.passes), 'ms', mean(smallest.drain.passes));
+    }
   } finally {
     await server.close();
     for (const made of directories) rmSync(made, { recursive: true, force: true });

@@ -1,8 +1,10 @@
-// Single enqueues through the SQLite outbox store as the outbox grows to 10,000 entries. Each
-// enqueue should write one entry row in one short transaction, so its cost stays flat; the
-// reference is raw better-sqlite3 inserting one row per exclusive transaction into a table of
-// the same size, both at the app's durability (synchronous FULL). Figures: rows and statements
-// per enqueue, p50/p99 latency at 1,000 and 10,000.
+// Single enqueues through the SQLite outbox store onto outboxes of 100, 10,000 and 100,000
+// entries. Each enqueue should write one entry row in one short transaction, so its cost stays
+// flat; the reference is raw better-sqlite3 inserting one row per exclusive transaction into a
+// table of the same size, both at the app's durability (synchronous FULL). The outbox is filled
+// to each size in one untimed update (the setting, not what is measured), then a window of
+// enqueues brings it up to the size. Figures: rows and statements per enqueue, p50/p99 latency
+// over the floor at each size, and each size's p50 over the smallest's.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,12 +18,13 @@ import type { SQLiteConnection, SQLitePlatform, SQLiteValue } from '../src/platf
 import { outboxState, syncOperation, testOpId } from '../src/test-support/sync/cloudSyncFixtures';
 import { enqueueSyncOperation, type SyncOutboxState } from '../src/features/cloudSync/index';
 import { assertAppDurability, assertRawDurability, openAppDatabase, useAppDurability } from './appDurability';
-import { benchSize } from './benchMode';
+import { benchSize, countLabel } from './benchMode';
 
-const ENQUEUES = benchSize(10_000, 200);
-const CHECKPOINTS = benchSize([1_000, 10_000], [100, 200]);
+const CHECKPOINTS = benchSize([100, 10_000, 100_000], [100, 200, 1_000]);
 /** Latencies are taken over the enqueues that bring the outbox up to each checkpoint. */
-const WINDOW = benchSize(500, 50);
+const WINDOW = benchSize(100, 50);
+/** An entry as an enqueue makes it. */
+const queuedEntry = (n: number) => ({ op: syncOperation({ opId: testOpId(n) }), state: 'queued' as const, retryCount: 0, nextAttemptAt: null, lastErrorClass: null });
 const DATABASE = `nuvra-home-${'a'.repeat(64)}-${'b'.repeat(64)}.db`;
 
 interface Tally {
@@ -66,7 +69,7 @@ interface Checkpoint {
   rows: number;
 }
 
-async function managed(directory: string, custody: unknown): Promise<Map<number, Checkpoint>> {
+async function managed(directory: string, custody: unknown, checkpoints: readonly number[]): Promise<Map<number, Checkpoint>> {
   const tally: Tally = { statements: 0, rows: 0 };
   // The field crypto the app installs from the custody module at every opening.
   const database = await openAppDatabase(countingPlatform(createNodeSQLitePlatform(directory), tally), DATABASE, (name) => (name === FIELD_NATIVE_MODULE_NAME ? custody : null));
@@ -74,24 +77,24 @@ async function managed(directory: string, custody: unknown): Promise<Map<number,
   const { outboxStore } = createSQLiteSyncStores({ database, outboxInitialState: outboxState(), projectionInitialState: emptyProjection });
   await outboxStore.load();
   const results = new Map<number, Checkpoint>();
-  let window: Checkpoint = { latencies: [], statements: 0, rows: 0 };
-  for (let n = 1; n <= ENQUEUES; n += 1) {
-    const checkpoint = CHECKPOINTS.find((c) => n > c - WINDOW && n <= c);
-    const before = { ...tally };
-    const started = performance.now();
-    await outboxStore.enqueue(syncOperation({ opId: testOpId(n) }));
-    const elapsed = performance.now() - started;
-    if (checkpoint === undefined) continue;
-    window.latencies.push(elapsed);
-    window.statements += tally.statements - before.statements;
-    window.rows += tally.rows - before.rows;
-    if (n === checkpoint) {
-      results.set(checkpoint, window);
-      window = { latencies: [], statements: 0, rows: 0 };
+  let filled = 0;
+  for (const checkpoint of checkpoints) {
+    const from = checkpoint - WINDOW;
+    await outboxStore.update((state) => ({ ...state, entries: [...state.entries, ...Array.from({ length: from - filled }, (_, i) => queuedEntry(filled + i + 1))] }));
+    const window: Checkpoint = { latencies: [], statements: 0, rows: 0 };
+    for (let n = from + 1; n <= checkpoint; n += 1) {
+      const before = { ...tally };
+      const started = performance.now();
+      await outboxStore.enqueue(syncOperation({ opId: testOpId(n) }));
+      window.latencies.push(performance.now() - started);
+      window.statements += tally.statements - before.statements;
+      window.rows += tally.rows - before.rows;
     }
+    results.set(checkpoint, window);
+    filled = checkpoint;
   }
   const stored = (await outboxStore.load()).entries.length;
-  if (stored !== ENQUEUES) throw new Error(`outbox holds ${stored} entries after ${ENQUEUES} enqueues`);
+  if (stored !== filled) throw new Error(`outbox holds ${stored} entries, not ${filled}`);
   await assertAppDurability(database);
   await database.closeAsync();
   return results;
@@ -104,20 +107,23 @@ function raw(directory: string): Map<number, number[]> {
   db.exec('CREATE TABLE r (namespace TEXT NOT NULL, record_key TEXT NOT NULL, position INTEGER NOT NULL, value TEXT NOT NULL, PRIMARY KEY (namespace, record_key))');
   const insert = db.prepare('INSERT OR REPLACE INTO r (namespace, record_key, position, value) VALUES (?, ?, ?, ?)');
   const results = new Map<number, number[]>();
-  let latencies: number[] = [];
-  for (let n = 1; n <= ENQUEUES; n += 1) {
-    const checkpoint = CHECKPOINTS.find((c) => n > c - WINDOW && n <= c);
-    const started = performance.now();
-    db.exec('BEGIN EXCLUSIVE');
-    insert.run('outbox.entry', testOpId(n), n - 1, JSON.stringify({ op: syncOperation({ opId: testOpId(n) }), state: 'queued', retryCount: 0, nextAttemptAt: null, lastErrorClass: null }));
-    db.exec('COMMIT');
-    const elapsed = performance.now() - started;
-    if (checkpoint === undefined) continue;
-    latencies.push(elapsed);
-    if (n === checkpoint) {
-      results.set(checkpoint, latencies);
-      latencies = [];
+  const row = (n: number) => [testOpId(n), n - 1, JSON.stringify(queuedEntry(n))] as const;
+  const fill = db.transaction((from: number, to: number) => {
+    for (let n = from; n <= to; n += 1) insert.run('outbox.entry', ...row(n));
+  });
+  let filled = 0;
+  for (const checkpoint of CHECKPOINTS) {
+    fill(filled + 1, checkpoint - WINDOW);
+    const latencies: number[] = [];
+    for (let n = checkpoint - WINDOW + 1; n <= checkpoint; n += 1) {
+      const started = performance.now();
+      db.exec('BEGIN EXCLUSIVE');
+      insert.run('outbox.entry', ...row(n));
+      db.exec('COMMIT');
+      latencies.push(performance.now() - started);
     }
+    results.set(checkpoint, latencies);
+    filled = checkpoint;
   }
   assertRawDurability(db);
   db.close();
@@ -128,19 +134,17 @@ function raw(directory: string): Map<number, number[]> {
 function pureStep(): Map<number, number[]> {
   let state: SyncOutboxState = outboxState();
   const results = new Map<number, number[]>();
-  let latencies: number[] = [];
-  for (let n = 1; n <= ENQUEUES; n += 1) {
-    const checkpoint = CHECKPOINTS.find((c) => n > c - WINDOW && n <= c);
-    const op = syncOperation({ opId: testOpId(n) });
-    const started = performance.now();
-    state = enqueueSyncOperation(state, op);
-    const elapsed = performance.now() - started;
-    if (checkpoint === undefined) continue;
-    latencies.push(elapsed);
-    if (n === checkpoint) {
-      results.set(checkpoint, latencies);
-      latencies = [];
+  for (const checkpoint of CHECKPOINTS) {
+    const from = checkpoint - WINDOW;
+    state = { ...state, entries: [...state.entries, ...Array.from({ length: from - state.entries.length }, (_, i) => queuedEntry(state.entries.length + i + 1))] };
+    const latencies: number[] = [];
+    for (let n = from + 1; n <= checkpoint; n += 1) {
+      const op = syncOperation({ opId: testOpId(n) });
+      const started = performance.now();
+      state = enqueueSyncOperation(state, op);
+      latencies.push(performance.now() - started);
     }
+    results.set(checkpoint, latencies);
   }
   return results;
 }
@@ -154,7 +158,14 @@ export async function run(): Promise<void> {
   try {
     const reference = raw(directory);
     const step = pureStep();
-    const value = await managed(directory, custody);
+    // A run thrown away first, so the smallest outbox's enqueues do not pay for the first compiles.
+    const warm = mkdtempSync(join(tmpdir(), 'nuvra-bench-outbox-warm-'));
+    try {
+      await managed(warm, custody, [2 * WINDOW]);
+    } finally {
+      rmSync(warm, { recursive: true, force: true });
+    }
+    const value = await managed(directory, custody, CHECKPOINTS);
     for (const checkpoint of CHECKPOINTS) {
       const measured = value.get(checkpoint)!;
       const floor = reference.get(checkpoint)!;
@@ -171,9 +182,12 @@ export async function run(): Promise<void> {
       const storeP50 = percentile(measured.latencies, 50);
       console.log(JSON.stringify({ bench: `sync-outbox-enqueue-step-p50-at-${checkpoint}`, value: round(stepP50), unit: 'ms', reference: round(storeP50), ratio: round(stepP50 / storeP50, 3) }));
     }
-    const [small, large] = CHECKPOINTS as [number, number];
-    const growth = percentile(value.get(large)!.latencies, 50) / percentile(value.get(small)!.latencies, 50);
-    console.log(JSON.stringify({ bench: `sync-outbox-enqueue-p50-growth-${small}-to-${large}`, value: round(growth, 3), unit: 'ratio', reference: 1, ratio: round(growth, 3) }));
+    const small = CHECKPOINTS[0]!;
+    const smallP50 = percentile(value.get(small)!.latencies, 50);
+    for (const large of CHECKPOINTS.slice(1)) {
+      const largeP50 = percentile(value.get(large)!.latencies, 50);
+      console.log(JSON.stringify({ bench: `sync-outbox-enqueue-p50-${countLabel(large)}-over-${countLabel(small)}`, value: round(largeP50), unit: 'ms', reference: round(smallP50), ratio: round(largeP50 / smallP50, 3) }));
+    }
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }

@@ -1,14 +1,12 @@
 // The persistent outbox of one home. Through the handle's record coordinator an enqueue writes
 // the one new entry row; on a handle that cannot enumerate rows the outbox lives in its JSON row.
+// The enqueue step remembers the lists it made, so an enqueue onto the list the coordinator
+// keeps (frozen, so what was learnt of it stays true) passes over no entry.
 import type { SyncOperation } from '../../../core/backendContract/syncWireContract';
 import {
   cloneSyncOutboxState,
-  enqueueNewSyncOperation,
   enqueueSyncOperation,
   recoverInterruptedInFlight,
-  syncOutboxEnqueueBasis,
-  type SyncOutboxEnqueueBasis,
-  type SyncOutboxEntry,
   type SyncOutboxState,
   type SyncQueueSnapshot,
   toSyncQueueSnapshot,
@@ -16,8 +14,8 @@ import {
 import { markConflictNoticeSeen } from '../application/outbox/syncOutboxNotices';
 import { RunningOutboxCycle } from '../application/outbox/inMemorySyncOutboxStore';
 import type { SyncOutboxWaitingView } from '../application/outbox/syncOutboxWaitingIndex';
-import { handleStateOf, handleStateSlot, initializeDatabase, loadJsonState, saveJsonState, sqliteOutboxStateKey, updateJsonState } from '../../../core/storage';
-import type { JsonStateDatabase, SQLiteHandleState } from '../../../core/storage';
+import { initializeDatabase, loadJsonState, saveJsonState, sqliteOutboxStateKey, updateJsonState } from '../../../core/storage';
+import type { JsonStateDatabase } from '../../../core/storage';
 import { getSQLiteSyncV2Coordinator, type SQLiteSyncV2Coordinator } from './sqliteSyncRecordCoordinator';
 import type { SQLiteSyncV2Hints } from './sqliteSyncRecordTransition';
 import {
@@ -26,44 +24,6 @@ import {
   memoizedInit,
   SQLiteSyncStoreError,
 } from './sqliteSyncStoresValidators';
-
-interface KnownEntries {
-  readonly opIds: Set<string>;
-  readonly basis: SyncOutboxEnqueueBasis;
-}
-
-/**
- * What an enqueue learnt of the entries list it made, so the next enqueue onto that list need
- * not pass over every entry. Such a list goes straight to the coordinator, which freezes it
- * whole as it stores it, and only a frozen list is looked up: what was learnt stays true. The
- * id set moves on from a list to the one made of it, so the older list is forgotten. It is kept
- * on the handle beside its coordinator, so every outbox store of the handle shares it.
- */
-interface LearntList {
-  readonly entries: readonly SyncOutboxEntry[];
-  readonly known: KnownEntries;
-}
-
-const learntListSlot = handleStateSlot<LearntList>('sync-outbox-learnt-list');
-
-function learntEntries(state: SQLiteHandleState, entries: readonly SyncOutboxEntry[]): KnownEntries {
-  const learnt = state.read(learntListSlot);
-  if (learnt !== undefined && learnt.entries === entries && Object.isFrozen(entries)) return learnt.known;
-  return { opIds: new Set(entries.map((entry) => entry.op.opId)), basis: syncOutboxEnqueueBasis(entries) };
-}
-
-/** enqueueSyncOperation, sparing the pass over entries already learnt. */
-function enqueueOnto(handleState: SQLiteHandleState, state: SyncOutboxState, op: SyncOperation): SyncOutboxState {
-  const known = learntEntries(handleState, state.entries);
-  if (known.opIds.has(op.opId)) return state;
-  const next = enqueueNewSyncOperation(state, op, known.basis);
-  if (handleState.read(learntListSlot)?.entries === state.entries) handleState.clear(learntListSlot);
-  // A compaction dropped entries the set still names: the next enqueue learns the list afresh.
-  if (next.entries.length !== state.entries.length + 1) return next;
-  known.opIds.add(op.opId);
-  handleState.write(learntListSlot, { entries: next.entries, known });
-  return next;
-}
 
 export interface SQLiteSyncOutboxStoreInput {
   readonly database: JsonStateDatabase;
@@ -117,11 +77,7 @@ export class SQLiteSyncOutboxStore {
   }
 
   enqueue(op: SyncOperation): Promise<SyncOutboxState> {
-    const { coordinator } = this;
-    return this.updateWith(
-      (state) => (coordinator ? enqueueOnto(handleStateOf(this.database), state, op) : enqueueSyncOperation(state, op)),
-      { outboxEntryIds: new Set([op.opId]) },
-    );
+    return this.updateWith((state) => enqueueSyncOperation(state, op), { outboxEntryIds: new Set([op.opId]) });
   }
 
   markConflictNoticeSeen(noticeId: string): Promise<SyncOutboxState> {

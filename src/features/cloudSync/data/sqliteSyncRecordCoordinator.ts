@@ -4,7 +4,8 @@
 // rows or the new ones. What it hands out is frozen: a caller that edits a loaded state in
 // place fails at once instead of hiding the edit from the next comparison of rows.
 import { createSerialQueue, type SerialQueue } from '../../../core/async';
-import { recoverInterruptedInFlight, type SyncOutboxState } from '../application/outbox/syncOutboxState';
+import { entriesOf, recoverInterruptedInFlight, type SyncOutboxState } from '../application/outbox/syncOutboxState';
+import { RecordList } from '../application/recordList';
 import { SyncOutboxWaitingIndex, type SyncOutboxWaitingView } from '../application/outbox/syncOutboxWaitingIndex';
 import { isSyncOutboxState, isSyncProjectionStoreState } from './sqliteSyncStoresValidators';
 import { baseEntitiesOf, hasEntityLayer, projectionEntityOf, type SyncProjectionState, type SyncProjectionStoreState } from '../application/projection/syncProjection';
@@ -63,6 +64,9 @@ export interface SQLiteSyncV2Committed<R> {
 
 /** The kept states a change starts from, and the waiting index of that outbox, built only when asked for. */
 type Current = Pick<SQLiteSyncV2State, 'outboxState' | 'projectionState'> & { readonly outboxWaiting: () => SyncOutboxWaitingView | null };
+
+/** The members of an outbox state but its entries list, which a lazy list holds. */
+const outboxMembersBesideEntries = ['homeScopeKey', 'deviceId', 'cursor', 'clientHlc', 'lastSuccessfulSyncAt', 'notices'] as const;
 
 /** Projection changes a coordinator remembers for projectionKeysBetween. */
 const projectionStepsKept = 16;
@@ -185,13 +189,16 @@ export class SQLiteSyncV2Coordinator {
       applyPositionUpdate(previous.entryPositions, plan.entryPositions);
       applyPositionUpdate(previous.noticePositions, plan.noticePositions);
       // Only what the change made is new: the rest is the previous state's, frozen already.
-      const { entries } = plan.outboxState;
-      if (plan.entryChangesComplete && entries !== previous.outboxState.entries) {
+      const entries = entriesOf(plan.outboxState);
+      const lazyEntries = entries instanceof RecordList;
+      if (plan.entryChangesComplete && entries !== entriesOf(previous.outboxState)) {
         // Every entry the plan does not name is an object of the previous list: the list is not walked.
         for (const entry of plan.entryChanges?.values() ?? []) if (entry !== undefined) this.freezer.freeze(entry);
-        this.freezer.freezeOnly(entries);
+        // A lazy list's array is frozen when it is made, as the member of a frozen state.
+        if (!lazyEntries) this.freezer.freezeOnly(entries);
       }
-      this.freezer.freezeAfter(plan.outboxState, previous.outboxState);
+      if (lazyEntries && plan.entryChangesComplete) this.freezer.freezeMembersAfter(plan.outboxState, previous.outboxState, outboxMembersBesideEntries);
+      else this.freezer.freezeAfter(plan.outboxState, previous.outboxState);
       this.freezeProjection(plan.projectionState, previous.projectionState, plan.projectionKeys);
       if (plan.projectionState.projection !== previous.projectionState.projection) {
         this.projectionSteps.push({ previous: previous.projectionState.projection, next: plan.projectionState.projection, keys: plan.projectionKeys });

@@ -35,10 +35,14 @@ export function remove(collector: Collector, namespace: SQLiteSyncRecordNamespac
 class ItemLookup<T> {
   private index: Map<string, T> | null = null;
   constructor(
-    private readonly items: readonly T[],
+    // Read when first looked up: a plan that reads changes the update recorded looks nothing up.
+    private readonly list: () => readonly T[],
     private readonly idOf: (item: T) => string,
     private readonly positions: ReadonlyMap<string, number>,
   ) {}
+  private get items(): readonly T[] {
+    return this.list();
+  }
   get(id: string): T | undefined {
     const last = this.items.at(-1);
     if (last !== undefined && this.idOf(last) === id) return last;
@@ -100,10 +104,12 @@ export interface ListSide<T> {
   readonly hint: ReadonlySet<string> | undefined;
   /** Entries widen an incomplete hint by counting; notice hints are taken as complete. */
   readonly widensHint: boolean;
+  /** What the update says it did to the stored list, when it made the list by recorded edits; null when it cannot say. */
+  readonly recordedChanges?: () => AlignedChanges<T> | null;
 }
 
 /** What an order-keeping update did to a stored list, item by item. */
-interface AlignedChanges<T> {
+export interface AlignedChanges<T> {
   /** Items at their stored place that are no longer the stored object, with the stored one. */
   readonly changed: readonly { readonly id: string; readonly before: T; readonly item: T }[];
   readonly dropped: readonly string[];
@@ -120,6 +126,9 @@ interface AlignedChanges<T> {
  * id: the caller then compares item by item.
  */
 function alignedChanges<T>(side: ListSide<T>): AlignedChanges<T> | null {
+  // The update's own account of its edits costs the entries it names, not the list.
+  const recorded = side.recordedChanges?.() ?? null;
+  if (recorded !== null) return keepsStoredOrder(side, recorded) ? recorded : null;
   // Read from copies: a frozen list reads several times slower per item.
   const previous = [...side.previous];
   const next = [...side.next];
@@ -148,6 +157,12 @@ function alignedChanges<T>(side: ListSide<T>): AlignedChanges<T> | null {
   while (j < previous.length) dropped.push(idOf(previous[j++]!));
   if (added.length > 1 && new Set(added.map(idOf)).size !== added.length) return null;
   return { changed, dropped, added };
+}
+
+/** The checks of the side-by-side walk, for changes an update recorded: no stored item among the new ones, no id twice. */
+function keepsStoredOrder<T>(side: ListSide<T>, changes: AlignedChanges<T>): boolean {
+  const ids = changes.added.map(side.idOf);
+  return !ids.some((id) => side.positions.has(id)) && new Set(ids).size === ids.length;
 }
 
 /** How a transition moves stored positions: every change by id (null: forgotten), or a whole new map. */
@@ -193,8 +208,8 @@ export function planList<T>(side: ListSide<T>, collector: Collector, visited?: M
     const changed = changes.get(id);
     return changed === undefined ? side.positions.get(id) : changed === null ? undefined : changed;
   };
-  const previous = new ItemLookup(side.previous, side.idOf, side.positions);
-  const next = new ItemLookup(side.next, side.idOf, side.positions);
+  const previous = new ItemLookup(() => side.previous, side.idOf, side.positions);
+  const next = new ItemLookup(() => side.next, side.idOf, side.positions);
   let nextPosition = side.nextPosition;
   const visit = (id: string, item: T | undefined, position: number | undefined, stored?: T) => {
     visited?.set(id, item);

@@ -171,6 +171,36 @@ describe('a hinted outbox plan', () => {
     expect(new Map(stateAfterTransition(previous, hinted).entryPositions)).toEqual(new Map(stateAfterTransition(previous, full).entryPositions));
   });
 
+  // A long stored list whose entry reads are seen, so a plan shows which entries it looked at.
+  const watched = (list: SyncOutboxEntry[]) => {
+    const reads = new Set<number>();
+    let watching = false;
+    const proxied = new Proxy(list, { get: (target, key, receiver) => ((watching && typeof key === 'string' && /^\d+$/.test(key) && reads.add(Number(key))), Reflect.get(target, key, receiver)) });
+    return { proxied, reads, watch: (on: boolean) => void (watching = on) };
+  };
+  const long = (n: number) => (n <= 101 ? { state: 'acked' as const } : n <= 104 ? { state: 'in_flight' as const } : {});
+
+  it.each([
+    { name: 'claims a batch in the middle', update: (s: SyncOutboxState) => claimSyncDrainOperations(s, ids(1_000, 1_001, 1_002)), touched: ids(1_000, 1_001, 1_002) },
+    { name: 'acks the batch in flight while the compaction drops the oldest finished entries', update: (s: SyncOutboxState) => success(s, ids(102, 103)), touched: ids(102, 103, 104) },
+    { name: 'claims, acks and enqueues in one change', update: (s: SyncOutboxState) => enqueueSyncOperation(success(claimSyncDrainOperations(s, ids(105, 106)), ids(104, 105, 106)), syncOperation({ opId: op(5_000) })), touched: ids(102, 103, 104, 105, 106, 5_000) },
+    { name: 'enqueues onto the end', update: (s: SyncOutboxState) => enqueueSyncOperation(s, syncOperation({ opId: op(5_000) })), touched: ids(5_000) },
+  ])('reads only the stored entries the change replaced or dropped when it $name', ({ update, touched }) => {
+    const list = entries(2_000, long);
+    const { proxied, reads, watch } = watched(list);
+    const previous = loaded(outboxState({ entries: proxied }));
+    const next = update(previous.outboxState);
+    watch(true);
+    const plan = planSQLiteSyncV2Transition({ previous, outboxState: next, projectionState: previous.projectionState, hints: { outboxEntryIds: new Set(touched) } });
+    watch(false);
+    const kept = new Set(next.entries);
+    const replacedOrDropped = list.flatMap((item, i) => (kept.has(item) ? [] : [i]));
+    expect([...reads].sort((a, b) => a - b)).toEqual(replacedOrDropped);
+    const full = planSQLiteSyncV2Transition({ previous: loaded(outboxState({ entries: list })), outboxState: { ...next, entries: [...next.entries] }, projectionState: previous.projectionState });
+    expect(sorted(plan.outcome)).toEqual(sorted(full.outcome));
+    expect(rowsOf(plan).sort()).toEqual(rowsOf(full).sort());
+  });
+
   it('finds every dropped entry when the list is not in stored order or the update moved entries', () => {
     // Stored positions that run against the list's order, so a search by position misses.
     const outbox = outboxState({ entries: entries(6, (n) => (n <= 2 ? { state: 'acked' } : {})) });

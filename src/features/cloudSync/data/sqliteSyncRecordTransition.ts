@@ -1,7 +1,8 @@
 // A change of the outbox and projection as row writes and deletes: only the rows of items
 // that differ are written. Hints name the items an update may have changed, so an enqueue or
 // a staged edit compares and writes one row however large the states are.
-import type { SyncConflictNotice, SyncOutboxEntry, SyncOutboxState } from '../application/outbox/syncOutboxState';
+import { entriesOf, type SyncConflictNotice, type SyncOutboxEntry, type SyncOutboxState } from '../application/outbox/syncOutboxState';
+import { entriesChangesSince } from '../application/outbox/syncOutboxEntryEdits';
 import { projectionEntityOf, type SyncProjectionStoreState } from '../application/projection/syncProjection';
 import { deleteRowStatements, sealedRowStatements, sealRecordRows, type SealedSyncRecordRow, type SyncRecordStatements } from './sqliteSyncRecordRows';
 import {
@@ -116,13 +117,19 @@ export function planSQLiteSyncV2Transition(input: SQLiteSyncV2TransitionInput): 
   const { aligned: entriesAligned, ...entries } = planList<SyncOutboxEntry>(
     {
       namespace: outboxEntryNamespace,
-      previous: previous.outboxState.entries,
-      next: outboxState.entries,
+      // Read only where the plan compares item by item: an enqueue's lazy list stays unmade.
+      get previous() {
+        return previous.outboxState.entries;
+      },
+      get next() {
+        return outboxState.entries;
+      },
       idOf: (entry) => entry.op.opId,
       positions: previous.entryPositions,
       nextPosition: previous.nextEntryPosition,
       hint: hints?.outboxEntryIds,
       widensHint: true,
+      recordedChanges: () => entriesChangesSince(entriesOf(previous.outboxState), entriesOf(outboxState)),
     },
     collector,
     entryChanges,

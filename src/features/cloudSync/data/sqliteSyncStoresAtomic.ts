@@ -168,9 +168,9 @@ export class SQLiteAtomicSyncStateStore {
       const next = step(current, counts);
       // Only entries with an outcome or in flight change; entries dropped by compaction are found by counting.
       const entryIds = new Set(response.outcomes.map((outcome) => outcome.opId));
-      // Read from a copy: a frozen list reads several times slower per item. The walk ends at the
-      // last entry in flight when the count is known.
-      const list = [...current.outboxState.entries];
+      // The walk ends at the last entry in flight when the count is known, so it reads the stored
+      // list in place: a copy would cost the whole queue behind the batch.
+      const list = current.outboxState.entries;
       let inFlightLeft = counts?.inFlight ?? Number.POSITIVE_INFINITY;
       for (let i = 0; i < list.length && inFlightLeft > 0; i += 1) {
         const entry = list[i]!;

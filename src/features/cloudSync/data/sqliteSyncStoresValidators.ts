@@ -4,6 +4,7 @@ import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import { isSyncOutboxHomeScopeKey, type SyncOutboxState } from '../application/outbox/syncOutboxState';
 import { baseEntitiesOf, type SyncProjectionState, type SyncProjectionStoreState } from '../application/projection/syncProjection';
 import { copyThroughJson, isObjectRecord } from '../../../core/parsing';
+import { isListMember } from '../application/recordList';
 
 function isNullableText(value: unknown): value is string | null {
   return value === null || typeof value === 'string';
@@ -17,7 +18,8 @@ export function isSyncOutboxState(value: unknown): value is SyncOutboxState {
     isNullableText(value.cursor) &&
     typeof value.clientHlc === 'string' &&
     isNullableText(value.lastSuccessfulSyncAt) &&
-    Array.isArray(value.entries) &&
+    // A lazy entries list is a list too, and is not made to be looked at.
+    isListMember(value, 'entries') &&
     Array.isArray(value.notices)
   );
 }

@@ -7,6 +7,7 @@ import type { MobileSyncRequest, MobileSyncResponse, SyncOperation } from '../..
 import { CloudSyncStateError } from '../cloudSyncErrors';
 import { isoOfMs, instantMsOf, requireInstantMs } from '../operations/syncInstants';
 import { mergeSyncConflictNotices } from './syncOutboxNotices';
+import { recordEntriesEdit } from './syncOutboxEntryEdits';
 import type { SyncOutboxWaitingView } from './syncOutboxWaitingIndex';
 import {
   assertSyncOutboxAuthorityScope,
@@ -204,6 +205,7 @@ export function applySyncDrainSuccess(input: Readonly<{
   const outcomes = new Map(response.outcomes.map((outcome) => [outcome.opId, outcome]));
   // Read from a copy: a frozen list reads several times slower per item.
   const entries = [...state.entries];
+  const replaced = new Map<number, SyncOutboxEntry>();
   // Each entry has an id of its own, so once every outcome has met its entry the rest of the
   // walk only puts entries still in flight back in the queue, and with the counts known it ends
   // at the last of those: an answer costs the entries up to its batch, not the queue behind it.
@@ -215,7 +217,7 @@ export function applySyncDrainSuccess(input: Readonly<{
     if (entry.state === 'in_flight') inFlightLeft -= 1;
     const outcome = unmet > 0 ? outcomes.get(entry.op.opId) : undefined;
     if (outcome === undefined) {
-      if (entry.state === 'in_flight') entries[i] = { ...entry, state: 'queued' };
+      if (entry.state === 'in_flight') replaced.set(i, (entries[i] = { ...entry, state: 'queued' }));
       continue;
     }
     unmet -= 1;
@@ -227,7 +229,9 @@ export function applySyncDrainSuccess(input: Readonly<{
     } else {
       entries[i] = { ...entry, state: 'acked', nextAttemptAt: null, lastErrorClass: null };
     }
+    replaced.set(i, entries[i]!);
   }
+  recordEntriesEdit(entries, state.entries, { replaced });
   return compactSyncOutboxState(
     {
       ...state,
@@ -310,11 +314,13 @@ function changeListedEntries(entries: readonly SyncOutboxEntry[], opIds: readonl
   // Read from a copy: a frozen list reads several times slower per item.
   const list = [...entries];
   let unmet = listed.size;
+  const replaced = new Map<number, SyncOutboxEntry>();
   for (let i = 0; i < list.length && unmet > 0; i += 1) {
     const entry = list[i]!;
     if (!listed.has(entry.op.opId)) continue;
     unmet -= 1;
-    list[i] = change(entry);
+    replaced.set(i, (list[i] = change(entry)));
   }
+  recordEntriesEdit(list, entries, { replaced });
   return list;
 }

@@ -96,6 +96,35 @@ describe('syncOutboxState', () => {
       );
     });
 
+    // Entries whose member reads are counted, so an enqueue shows which entries it passed over.
+    const watchedEntries = (count: number, overrides: Partial<SyncOutboxEntry> = {}) => {
+      const seen = { reads: 0 };
+      const list = entries(count, 1, overrides).map((entry) => new Proxy(entry, { get: (target, key, receiver) => ((seen.reads += 1), Reflect.get(target, key, receiver)) }));
+      return { list, seen };
+    };
+    it.each([
+      { name: 'a new id', opId: testOpId(900), same: false },
+      { name: 'the id of an entry of the list it was made from', opId: testOpId(7), same: true },
+      { name: 'the id it just enqueued', opId: testOpId(800), same: true },
+    ])('passes over no entry when it enqueues $name onto a list it made', ({ opId, same }) => {
+      const limit = secondsAfterTen(30);
+      const { list, seen } = watchedEntries(400, { lastErrorClass: 'rate_limited', nextAttemptAt: limit });
+      const made = enqueueSyncOperation(outboxState({ entries: list }), syncOperation({ opId: testOpId(800) }));
+      seen.reads = 0;
+      const next = enqueueSyncOperation(made, syncOperation({ opId }));
+      expect(seen.reads).toBe(0);
+      if (same) expect(next).toBe(made);
+      // What a pass over a plain copy of the list answers.
+      else expect(next).toEqual(enqueueSyncOperation({ ...made, entries: [...made.entries] }, syncOperation({ opId })));
+    });
+
+    it('learns a list afresh after a compaction dropped entries from it', () => {
+      const state = outboxState({ entries: entries(100, 1, { state: 'acked' }) });
+      const compacted = enqueueSyncOperation(enqueueSyncOperation({ ...state, entries: [...state.entries, outboxEntry(101, { state: 'rejected' })] }, syncOperation({ opId: testOpId(200) })), syncOperation({ opId: testOpId(1) }));
+      expect(compacted.entries.filter((entry) => entry.op.opId === testOpId(1))).toHaveLength(1);
+      expect(compacted.entries.at(-1)!.op.opId).toBe(testOpId(1));
+    });
+
     it('keeps the basis of the entries when it appends without compacting', () => {
       const limit = secondsAfterTen(30);
       const state = outboxState({ entries: [outboxEntry(1, { lastErrorClass: 'rate_limited', nextAttemptAt: limit }), ...entries(100, 2, { state: 'acked' })] });

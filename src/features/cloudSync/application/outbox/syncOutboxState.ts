@@ -14,6 +14,8 @@ import { SyncOutboxAuthorityScopeMismatchError } from '../cloudSyncErrors';
 import { instantMsOf } from '../operations/syncInstants';
 import { isSendableSyncOperation } from '../operations/syncOperationEnvelope';
 import { hasExactKeys, isObjectRecord } from '../../../../core/parsing';
+import { recordEntriesEdit } from './syncOutboxEntryEdits';
+import { RecordList, recordListMember, withListMembers } from '../recordList';
 
 export type SyncOutboxEntryState = 'queued' | 'in_flight' | 'acked' | 'rejected';
 
@@ -146,18 +148,68 @@ export function enqueueNewSyncOperation(state: SyncOutboxState, op: SyncOperatio
     latestRateLimit === null
       ? { op, state: 'queued', retryCount: 0, nextAttemptAt: null, lastErrorClass: null }
       : { op, state: 'queued', retryCount: 0, nextAttemptAt: latestRateLimit, lastErrorClass: 'rate_limited' };
+  const from = entriesOf(state);
+  if (finishedCount <= retainedFinishedSyncEntryLimit) {
+    // The list shares every chunk but its last with the one it was made from, and is made whole when first read.
+    const list = (from instanceof RecordList ? from : RecordList.of(from)).push(entry);
+    recordEntriesEdit(list, from, { added: [entry] });
+    return withListMembers(state, { entries: list, notices: compactNotices(state.notices) });
+  }
   const entries = [...state.entries, entry];
-  return {
-    ...state,
-    entries: finishedCount > retainedFinishedSyncEntryLimit ? dropOldestFinished(entries, finishedCount - retainedFinishedSyncEntryLimit) : entries,
-    notices: compactNotices(state.notices),
-  };
+  recordEntriesEdit(entries, from, { added: [entry] });
+  return { ...state, entries: dropOldestFinished(entries, finishedCount - retainedFinishedSyncEntryLimit), notices: compactNotices(state.notices) };
+}
+
+/** The state's entries as it holds them: a plain list, or a lazy one read without making its array. */
+export function entriesOf(state: SyncOutboxState): readonly SyncOutboxEntry[] | RecordList<SyncOutboxEntry> {
+  return recordListMember<SyncOutboxEntry>(state, 'entries') ?? state.entries;
+}
+
+/** The ids and the basis of an entries list, learnt by one pass over it; `list` is the one list they are true of now. */
+interface KnownEntries {
+  readonly opIds: Set<string>;
+  readonly basis: SyncOutboxEnqueueBasis;
+  list: object | null;
+}
+
+/**
+ * What an enqueue learnt of the list it made, held as a hidden member of that list, so the next
+ * enqueue onto it need not pass over every entry: entries lists are never changed in place (the
+ * stores freeze what they keep). The id set moves on from a list to the one an enqueue makes of
+ * it, so the older list no longer counts as known; a list made any other way is learnt afresh by
+ * the enqueue onto it.
+ */
+const knownKey = Symbol('known entries');
+
+function knownEntriesOf(state: SyncOutboxState): KnownEntries {
+  const entries = entriesOf(state);
+  const known = (entries as { readonly [knownKey]?: KnownEntries })[knownKey];
+  if (known !== undefined && known.list === entries && known.opIds.size === entries.length) return known;
+  // Read from a copy: a frozen list reads several times slower per item.
+  const list = [...state.entries];
+  return { opIds: new Set(list.map((entry) => entry.op.opId)), basis: syncOutboxEnqueueBasis(list), list: null };
 }
 
 /** Appends the operation as a queued entry and compacts; the very same state when an entry has its id already. */
 export function enqueueSyncOperation(state: SyncOutboxState, op: SyncOperation): SyncOutboxState {
-  const basis = scanForEnqueue(state.entries, op.opId);
-  return basis === null ? state : enqueueNewSyncOperation(state, op, basis);
+  const entries = entriesOf(state);
+  const known = knownEntriesOf(state);
+  if (known.opIds.size !== entries.length) {
+    // Ids that repeat: the pass answers as it always has.
+    const basis = scanForEnqueue(state.entries, op.opId);
+    return basis === null ? state : enqueueNewSyncOperation(state, op, basis);
+  }
+  if (known.opIds.has(op.opId)) return state;
+  const next = enqueueNewSyncOperation(state, op, known.basis);
+  const made = entriesOf(next);
+  known.list = null;
+  // A compaction dropped entries the set still names: the next enqueue learns the list afresh.
+  if (made.length === entries.length + 1) {
+    known.opIds.add(op.opId);
+    known.list = made;
+    Object.defineProperty(made, knownKey, { value: known });
+  }
+  return next;
 }
 
 /** How many entries of a list are in flight and finished, as the outbox's waiting index keeps them. */
@@ -168,7 +220,7 @@ export function compactSyncOutboxState(state: SyncOutboxState, finishedCount?: n
   return { ...state, entries: compactEntries(state.entries, finishedCount), notices: compactNotices(state.notices) };
 }
 
-function compactEntries(entries: readonly SyncOutboxEntry[], known: number | undefined): SyncOutboxEntry[] {
+function compactEntries(entries: readonly SyncOutboxEntry[], known: number | undefined): readonly SyncOutboxEntry[] {
   let finishedCount = known ?? 0;
   if (known === undefined) {
     // Read from a copy: a frozen list reads several times slower per item.
@@ -179,21 +231,28 @@ function compactEntries(entries: readonly SyncOutboxEntry[], known: number | und
 }
 
 /**
- * The list without its first `toDrop` finished entries. The walk ends at the last entry it drops
- * and the rest is copied whole: finished entries gather at the front of an outbox drained in
- * order, so a compaction costs the entries it passes, not the queue behind them.
+ * The list without its first `toDrop` finished entries; the very list when none is to go. The
+ * walk ends at the last entry it drops and the rest is copied whole: finished entries gather at
+ * the front of an outbox drained in order, so a compaction costs the entries it passes, not the
+ * queue behind them.
  */
-function dropOldestFinished(entries: readonly SyncOutboxEntry[], toDrop: number): SyncOutboxEntry[] {
-  const list = [...entries];
-  if (toDrop <= 0) return list;
+function dropOldestFinished(entries: readonly SyncOutboxEntry[], toDrop: number): readonly SyncOutboxEntry[] {
+  if (toDrop <= 0) return entries;
   const kept: SyncOutboxEntry[] = [];
+  const dropped: number[] = [];
   let i = 0;
-  for (; i < list.length && toDrop > 0; i += 1) {
-    const entry = list[i]!;
+  for (; i < entries.length && toDrop > 0; i += 1) {
+    const entry = entries[i]!;
     if (isPendingSyncEntry(entry)) kept.push(entry);
-    else toDrop -= 1;
+    else {
+      dropped.push(i);
+      toDrop -= 1;
+    }
   }
-  return kept.concat(list.slice(i));
+  const rest = entries.slice(i);
+  const made = kept.length === 0 ? rest : kept.concat(rest);
+  recordEntriesEdit(made, entries, { dropped });
+  return made;
 }
 
 function compactNotices(notices: readonly SyncConflictNotice[]): SyncConflictNotice[] {

@@ -218,6 +218,15 @@ describe('bootSnapshotMaterialization', () => {
         staged((state) => stageChecklistItemUpsertInState(stageActivityUpsertInState(state, activity({ activityId: 'act_z', titleKey: 'z' })), checklistItem({ checklistItemId: 'chk_new', titleKey: 'ny' }))),
         staged((state) => stageRoutineTabUpsertInState(state, routineTab({ routineTabId: 'custom:kveld', name: 'Kveld' }))),
       ] },
+      { name: 'edits, a create and deletes over more activities than one stretch of a shared list holds', steps: [
+        based((base) => ({ ...base, activities: [...base.activities, ...Array.from({ length: 1_300 }, (_, n) => activity({ activityId: `act_many_${n}`, titleKey: `many.${n}` }))] })),
+        staged((state) => stageActivityUpsertInState(state, activity({ activityId: 'act_many_700', titleKey: 'many.edited' }))),
+        staged((state) => stageActivityUpsertInState(state, activity({ activityId: 'act_many_1299', titleKey: 'many.last.edited' }))),
+        staged((state) => stageActivityUpsertInState(state, activity({ activityId: 'act_after_many', titleKey: 'after' }))),
+        staged((state) => stageActivityDeleteInState(state, 'act_many_3', 'evt_del_5')),
+        staged((state) => stageActivityUpsertInState(state, activity({ activityId: 'act_many_1000', titleKey: 'many.after.delete' }))),
+        staged((state) => stageActivityDeleteInState(state, 'act_after_many', 'evt_del_6')),
+      ] },
     ])('matches a full rebuild after $name', ({ steps }) => {
       // Over the ready snapshot, and over the last materialised one, as the app passes after a
       // publication; reading every entity, and placing only those of the keys that changed.

@@ -45,6 +45,7 @@ import {
   type SyncProjectionEntity,
   type SyncProjectionState,
 } from './syncProjection';
+import { RecordList, recordListMember, withListMembers } from '../recordList';
 
 /** A tab whose id has no lossless entity id takes no part in the projection. */
 function routineTabEntityIdOrNull(tab: RoutineTab): string | null {
@@ -106,13 +107,19 @@ const kindOfEntityType: ReadonlyMap<string, EntityKind> = new Map<string, Entity
 /** The entities of each kind by projection key, in projection order. */
 type KindEntities = Record<EntityKind, Map<string, SyncProjectionEntity>>;
 
+/** A kind's base records: a plain list, or the lazy list of a snapshot this materialises. */
+type BaseRecords<T> = readonly T[] | RecordList<T>;
+
+const baseAt = <T>(base: BaseRecords<T>, index: number): T => (base instanceof RecordList ? base.at(index) : base[index]!);
+const baseArray = <T>(base: BaseRecords<T>): readonly T[] => (base instanceof RecordList ? base.toArray() : base);
+
 /** What one kind's materialisation read and made. */
 type KindState<T> = {
-  readonly base: readonly T[];
+  readonly base: BaseRecords<T>;
   /** The records in base order, then the created ones in projection order. */
-  readonly records: T[];
+  readonly records: RecordList<T>;
   /** The records as the snapshot holds them: routine points are put in key order. */
-  readonly output: readonly T[];
+  readonly output: readonly T[] | RecordList<T>;
   readonly reads: KindReads<T>;
   /** Record id to its place in `records`; null when it is to be rebuilt or the ids repeat. */
   recordIndex: Map<string, number> | null | undefined;
@@ -248,15 +255,18 @@ function changesByKind(last: LastMaterialization, projection: SyncProjectionStat
   return changes;
 }
 
-function indexOf<T>(records: readonly T[], idOf: (record: T) => string | null): Map<string, number> | null {
+function indexOf<T>(records: BaseRecords<T>, idOf: (record: T) => string | null): Map<string, number> | null {
   const index = new Map<string, number>();
-  for (let i = 0; i < records.length; i += 1) {
-    const id = idOf(records[i]!);
-    if (id === null) continue;
-    if (index.has(id)) return null;
+  let repeats = false;
+  const visit = (record: T, i: number) => {
+    const id = idOf(record);
+    if (id === null) return;
+    if (index.has(id)) repeats = true;
     index.set(id, i);
-  }
-  return index;
+  };
+  if (records instanceof RecordList) records.forEach(visit);
+  else records.forEach(visit);
+  return repeats ? null : index;
 }
 
 /**
@@ -264,7 +274,7 @@ function indexOf<T>(records: readonly T[], idOf: (record: T) => string | null): 
  * when a record would go anywhere but where it was or at the end. The base is the last one, or
  * the records made last time (the base is then the last snapshot).
  */
-function stepKind<T>(base: readonly T[], state: KindState<T>, changes: readonly KindChange[], readers: KindReaders<T>): KindState<T> | null {
+function stepKind<T>(base: BaseRecords<T>, state: KindState<T>, changes: readonly KindChange[], readers: KindReaders<T>): KindState<T> | null {
   const overOwnOutput = base !== state.base;
   if (state.recordIndex === undefined || state.recordIndex === null) state.recordIndex = indexOf(state.records, readers.idOf);
   if (!overOwnOutput && state.baseIndex === undefined) state.baseIndex = indexOf(state.base, readers.idOf);
@@ -274,9 +284,10 @@ function stepKind<T>(base: readonly T[], state: KindState<T>, changes: readonly 
   // Every base record is taken before the index moves on to the new records.
   const planned = changes.map((change) => {
     const at = baseIndex.get(change.id);
-    return { ...change, baseRecord: at === undefined ? undefined : base[at] };
+    return { ...change, baseRecord: at === undefined ? undefined : baseAt(base, at) };
   });
-  const records = state.records.slice();
+  // Replacements share every chunk they leave alone: the list is not copied.
+  let records = state.records;
   const { reads } = state;
   const gone: number[] = [];
   for (const { id, entity, appended, baseRecord } of planned) {
@@ -292,25 +303,34 @@ function stepKind<T>(base: readonly T[], state: KindState<T>, changes: readonly 
     const at = recordIndex.get(id);
     if (at !== undefined) {
       if (result === null) gone.push(at);
-      else records[at] = result;
+      else records = records.with(at, result);
     } else if (result !== null) {
       if (baseRecord !== undefined || !appended) return null;
       recordIndex.set(id, records.length);
-      records.push(result);
+      records = records.push(result);
     }
   }
-  for (const at of gone.sort((a, b) => b - a)) records.splice(at, 1);
+  if (gone.length > 0) records = records.without(gone);
   return { base, records, output: records, reads, recordIndex: gone.length === 0 ? recordIndex : null, baseIndex: overOwnOutput ? undefined : state.baseIndex };
 }
 
-function fullKind<K extends RecordKind>(kind: K, base: readonly RecordOf[K][], entities: KindEntities, previous: KindReads<RecordOf[K]> | null): KindState<RecordOf[K]> {
-  const { records, reads } = materializeKind<RecordOf[K]>(base, entities[kind].values(), readers[kind], previous);
-  const output = kind === 'routinePoints' ? (inOrderKeyPlaces(records as RoutinePoint[]) as RecordOf[K][]) : records;
-  return { base, records, output, reads, recordIndex: undefined, baseIndex: undefined };
+function fullKind<K extends RecordKind>(kind: K, base: BaseRecords<RecordOf[K]>, entities: KindEntities, previous: KindReads<RecordOf[K]> | null): KindState<RecordOf[K]> {
+  const { records, reads } = materializeKind<RecordOf[K]>(baseArray(base), entities[kind].values(), readers[kind], previous);
+  const list = RecordList.of(records);
+  const output = kind === 'routinePoints' ? (inOrderKeyPlaces(records as RoutinePoint[]) as RecordOf[K][]) : list;
+  return { base, records: list, output, reads, recordIndex: undefined, baseIndex: undefined };
 }
 
-function nextKind<K extends RecordKind>(kind: K, base: readonly RecordOf[K][], last: LastMaterialization | null, entities: KindEntities, changes: Map<EntityKind, KindChange[]> | null): KindState<RecordOf[K]> {
+/** The base as the kind's last records when it is their made array, so a base that is the last snapshot is known without a walk. */
+function asOwnRecords<T>(base: BaseRecords<T>, state: KindState<T> | undefined): BaseRecords<T> {
+  if (state === undefined || base instanceof RecordList) return base;
+  if (base === state.records.madeArray) return state.records;
+  return state.output instanceof RecordList && base === state.output.madeArray ? state.output : base;
+}
+
+function nextKind<K extends RecordKind>(kind: K, given: BaseRecords<RecordOf[K]>, last: LastMaterialization | null, entities: KindEntities, changes: Map<EntityKind, KindChange[]> | null): KindState<RecordOf[K]> {
   const state = last?.kinds[kind] as KindState<RecordOf[K]> | undefined;
+  const base = asOwnRecords(given, state);
   if (state === undefined || changes === null) return fullKind(kind, base, entities, state?.reads ?? null);
   const changed = changes.get(kind) ?? [];
   if (kind !== 'persons' && changed.length === 0 && (base === state.base || base === state.output)) return state;
@@ -340,23 +360,25 @@ export function materializeBootSnapshotFromProjection(
   const keys = last === null ? null : last.projection === projection ? [] : (changedKeysSince?.(last.projection) ?? null);
   const changes = last === null || keys === null ? null : changesByKind(last, projection, keys);
   const entities = changes === null ? entitiesByKind(projection) : last!.entities;
+  // A lazy list of the base (the last snapshot) is read as the list it is, without making its array.
+  const listOf = <K extends RecordKind>(key: K): BaseRecords<RecordOf[K]> | undefined => recordListMember<RecordOf[K]>(baseSnapshot, key);
   const kinds = {
-    activities: nextKind('activities', baseSnapshot.activities, last, entities, changes),
-    routinePoints: nextKind('routinePoints', baseSnapshot.routinePoints, last, entities, changes),
-    routineTabs: nextKind('routineTabs', baseSnapshot.routineTabs ?? noRoutineTabs, last, entities, changes),
-    checklistItems: nextKind('checklistItems', baseSnapshot.checklistItems, last, entities, changes),
-    persons: nextKind('persons', baseSnapshot.persons, last, entities, changes),
+    activities: nextKind('activities', listOf('activities')!, last, entities, changes),
+    routinePoints: nextKind('routinePoints', listOf('routinePoints')!, last, entities, changes),
+    routineTabs: nextKind('routineTabs', listOf('routineTabs') ?? noRoutineTabs, last, entities, changes),
+    checklistItems: nextKind('checklistItems', listOf('checklistItems')!, last, entities, changes),
+    persons: nextKind('persons', listOf('persons')!, last, entities, changes),
   };
   if (memo !== undefined) memo.last = { projection, entities, kinds };
-  const persons = applyProfileSettingsEntities(kinds.persons.output, [...entities.profileSettings.values()]);
-  return {
-    ...baseSnapshot,
+  const persons = applyProfileSettingsEntities(baseArray(kinds.persons.output), [...entities.profileSettings.values()]);
+  // The large lists stay lazy: a snapshot that is published and never read costs no walk of them.
+  return withListMembers(baseSnapshot, {
     profile: resolveRootProfileFromPersons(baseSnapshot.persons, persons, baseSnapshot.profile),
     density: resolveRootDensityFromPersons(baseSnapshot.persons, persons, baseSnapshot.density),
     persons,
-    activities: kinds.activities.output as Activity[],
-    routineTabs: kinds.routineTabs.output as RoutineTab[],
-    routinePoints: kinds.routinePoints.output as RoutinePoint[],
-    checklistItems: kinds.checklistItems.output as ChecklistItem[],
-  };
+    activities: kinds.activities.output,
+    routineTabs: kinds.routineTabs.output,
+    routinePoints: kinds.routinePoints.output,
+    checklistItems: kinds.checklistItems.output,
+  });
 }

@@ -179,6 +179,7 @@ describe('withProjectionEntity', () => {
     { name: 'one replacement', writes: [['act_1', 'x']] },
     { name: 'a new key, then a replacement of it and of an old key', writes: [['act_new', 'a'], ['act_new', 'b'], ['act_0', 'c']] },
     { name: 'enough replacements to fold the layer twice', writes: ids(2 * entityLayerLimit + 5).map((id, i) => [i % 3 === 0 ? `${id}_new` : `act_${i % 4}`, `t${i}`]) },
+    { name: 'replacements enough to merge runs of replacements many times', writes: ids(9 * entityLayerLimit + 7).map((id, i) => [i % 5 === 0 ? `${id}_new` : `act_${(i * 37) % 150}`, `t${i}`]) },
     { name: 'replacements over an empty projection', writes: [['act_a', 'a'], ['act_b', 'b']], empty: true },
   ])('reads, copies and compares as the spread map would after $name', ({ writes, empty }) => {
     const start = deepFreeze(empty ? createEmptySyncProjectionState() : projectionOf(...ids(4).map((id) => entity(id, id))));
@@ -204,14 +205,13 @@ describe('withProjectionEntity', () => {
     expect(JSON.stringify(start)).toBe(JSON.stringify(empty ? createEmptySyncProjectionState() : projectionOf(...ids(4).map((id) => entity(id, id)))));
   });
 
-  it('shares the map it was made over until the layer folds', () => {
+  it('shares the map it was made over however many replacements follow', () => {
     const start = projectionOf(entity('act_0', 'a'));
     let layered = withProjectionEntity(start, keyOf('act_1'), entity('act_1', 'b'));
     expect(baseEntitiesOf(layered)).toBe(start.entities);
-    for (let i = 2; i <= entityLayerLimit; i += 1) layered = withProjectionEntity(layered, keyOf(`act_${i}`), entity(`act_${i}`, 'c'));
-    expect(baseEntitiesOf(layered)).toBe(start.entities);
-    const folded = withProjectionEntity(layered, keyOf('act_0'), entity('act_0', 'd'));
-    expect(baseEntitiesOf(folded)).toBe(layered.entities);
-    expect(folded.entities['activity:act_0']!.fields).toEqual({ title: 'd' });
+    for (let i = 2; i <= 20 * entityLayerLimit; i += 1) layered = withProjectionEntity(layered, keyOf(`act_${i % 300}`), entity(`act_${i % 300}`, `c${i}`));
+    const last = withProjectionEntity(layered, keyOf('act_0'), entity('act_0', 'd'));
+    expect(baseEntitiesOf(last)).toBe(start.entities);
+    expect(last.entities['activity:act_0']!.fields).toEqual({ title: 'd' });
   });
 });

@@ -86,13 +86,18 @@ export function syncProjectionKey(entityType: string, entityId: string): string 
  * A projection made from another by replacing entities keeps the other's entity map as its base
  * and holds only what it replaced, so a staged edit copies no map however many entities the home
  * holds. Its `entities` member is the whole map all the same, made when first read and kept;
- * `projectionEntityOf` reads one entity without making it. After `entityLayerLimit` replaced
- * keys the next replacement folds them into a new base.
+ * `projectionEntityOf` reads one entity without making it.
+ *
+ * The replacements are held in runs, oldest first, each a map of at most `entityLayerLimit` keys
+ * when made. A full newest run starts a new one, and two neighbouring runs merge once the older
+ * is no larger than the newer, so the runs grow like the digits of a binary counter: a lookup
+ * reads a few maps, and a replacement copies a few keys on average however many went before it.
+ * The base itself is never copied.
  */
 type EntityLayer = Readonly<{
   base: Readonly<Record<string, SyncProjectionEntity>>;
-  /** Replaced and added entities, in the order their keys were first replaced. */
-  changes: ReadonlyMap<string, SyncProjectionEntity>;
+  /** Replaced and added entities, each run in the order its keys were first replaced there. */
+  runs: readonly ReadonlyMap<string, SyncProjectionEntity>[];
 }>;
 
 const entityLayerKey = Symbol('entity layer');
@@ -114,28 +119,50 @@ export function baseEntitiesOf(projection: SyncProjectionState): Readonly<Record
 /** The entity of a key, or undefined; for a projection made by replacements, without making its whole map. */
 export function projectionEntityOf(projection: SyncProjectionState, key: string): SyncProjectionEntity | undefined {
   const layer = layerOf(projection);
-  const changed = layer?.changes.get(key);
-  if (changed !== undefined) return changed;
-  const entities = layer?.base ?? projection.entities;
-  return Object.prototype.hasOwnProperty.call(entities, key) ? entities[key] : undefined;
+  if (layer === undefined) return Object.prototype.hasOwnProperty.call(projection.entities, key) ? projection.entities[key] : undefined;
+  const { runs, base } = layer;
+  for (let i = runs.length - 1; i >= 0; i -= 1) {
+    const changed = runs[i]!.get(key);
+    if (changed !== undefined) return changed;
+  }
+  return Object.prototype.hasOwnProperty.call(base, key) ? base[key] : undefined;
 }
 
 function flattened(layer: EntityLayer): Readonly<Record<string, SyncProjectionEntity>> {
-  // Spread, then set: a replaced key keeps its place and a new one goes last, as `{ ...map, [key]: entity }` would.
+  // Spread, then set run by run: a replaced key keeps its place and a new one goes last, as `{ ...map, [key]: entity }` would.
   const entities: Record<string, SyncProjectionEntity> = { ...layer.base };
-  for (const [key, entity] of layer.changes) entities[key] = entity;
+  for (const run of layer.runs) for (const [key, entity] of run) entities[key] = entity;
   return Object.freeze(entities);
+}
+
+/** The newer run set over the older: a key of both keeps the older place, as setting them in turn would. */
+function merged(older: ReadonlyMap<string, SyncProjectionEntity>, newer: ReadonlyMap<string, SyncProjectionEntity>): ReadonlyMap<string, SyncProjectionEntity> {
+  const run = new Map(older);
+  for (const [key, entity] of newer) run.set(key, entity);
+  return run;
+}
+
+function runsWith(runs: readonly ReadonlyMap<string, SyncProjectionEntity>[], key: string, entity: SyncProjectionEntity): ReadonlyMap<string, SyncProjectionEntity>[] {
+  const next = runs.slice();
+  const newest = next.at(-1);
+  if (newest !== undefined && (newest.size < entityLayerLimit || newest.has(key))) {
+    next[next.length - 1] = new Map(newest).set(key, entity);
+    return next;
+  }
+  while (next.length >= 2 && next.at(-2)!.size <= next.at(-1)!.size) {
+    const newer = next.pop()!;
+    next[next.length - 1] = merged(next.at(-1)!, newer);
+  }
+  next.push(new Map([[key, entity]]));
+  return next;
 }
 
 /** The projection with `key` set to `entity`, sharing every other entity and the whole map it was made over. */
 export function withProjectionEntity(projection: SyncProjectionState, key: string, entity: SyncProjectionEntity): SyncProjectionState {
   const layer = layerOf(projection);
-  // A full layer is folded: its whole map becomes the base of the new one.
-  const folds = layer === undefined || layer.changes.size >= entityLayerLimit;
-  const base = folds ? projection.entities : layer.base;
-  const changes = new Map(folds ? undefined : layer.changes);
-  changes.set(key, entity);
-  const next: EntityLayer = { base, changes };
+  const next: EntityLayer = layer === undefined
+    ? { base: projection.entities, runs: [new Map([[key, entity]])] }
+    : { base: layer.base, runs: runsWith(layer.runs, key, entity) };
   let entities: Readonly<Record<string, SyncProjectionEntity>> | null = null;
   const made = {
     get entities() {

@@ -10,6 +10,7 @@
 import type { MobileBootSnapshot } from '../../../../core/backendContract/mobileBootSnapshot';
 import type { SyncOperation } from '../../../../core/backendContract/syncWireContract';
 import { createBootSnapshotMaterializationMemo, materializeBootSnapshotFromProjection } from '../projection/bootSnapshotMaterialization';
+import { withListMembers } from '../recordList';
 import { purgeExternalActivitiesForConnectionInState } from '../projection/projectionStagingActivities';
 import { memberCommit } from './plannerOperationCommits';
 import { toSyncQueueSnapshot, type SyncQueueSnapshot } from '../outbox/syncOutboxState';
@@ -92,7 +93,8 @@ export class NuvraMobileSyncRuntime {
     const changedKeysSince = (previous: SyncProjectionState) => this.input.atomicStore?.projectionKeysBetween?.(previous, projection) ?? null;
     const materialized = materializeBootSnapshotFromProjection(base, projection, this.materializationMemo, changedKeysSince);
     const { persons, profile, density } = base;
-    const snapshot: MobileBootSnapshot = { ...materialized, persons, profile, density };
+    // Its record lists stay lazy until read.
+    const snapshot: MobileBootSnapshot = withListMembers(materialized, { persons, profile, density });
     this.cachedBootSnapshot = snapshot;
     return snapshot;
   }
