@@ -10,6 +10,13 @@
 // asked for before its first control, and the returning start's the gzip JS of the app's own code
 // it loads behind the light start until the app's own picker shows. The figures are medians, the
 // pages taking turns.
+//
+// The start's own screen cannot act by itself: the first screen that can is the app's. So each
+// device also gives the time to the app's own first screen (the welcome with its language choice
+// on a fresh device, the picker inside the app's local-user boundary on a returning one), with
+// every JS file asked for before it, the light start's included; and a returning device whose
+// start card is pressed as soon as it shows gives the time from that press to the app acting on
+// it (its picker opening the person, or the person's day or splash drawn).
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +36,10 @@ const EMPTY_PAGE = 'bench-empty.html';
 const WELCOME_CONTROL = '[data-testid="screen.welcome"] [role="button"], [data-testid="screen.welcome"] button';
 const PICKER_CONTROL = 'button[data-testid^="nuvra.local_user.picker.card."], [role="button"][data-testid^="nuvra.local_user.picker.card."]';
 const APP_PICKER_CONTROL = '[data-testid="nuvra.local_user.runtime_boundary"] [data-testid^="nuvra.local_user.picker.card."]';
+// The app's own welcome has its language choice; the start's own has none.
+const APP_WELCOME_CONTROL = '[data-testid="nuvra.welcome.language.toggle"]';
+/** The app has taken a card's press: its picker opens the person, or the person's splash or day is drawn. */
+const PRESS_ACTED = '[data-testid="nuvra.local_user.picker.switching"], [data-testid="launch.splash.action"], [data-testid="shell.persistent.min_dag"]';
 
 // The same head as the app's index.html, so the floor lays out at the same viewport.
 const EMPTY_PAGE_HTML = `<!doctype html>
@@ -47,23 +58,36 @@ const EMPTY_PAGE_HTML = `<!doctype html>
 declare global {
   interface Window {
     nuvraBenchControlVisible?: (atMs: number) => void;
+    /** When the page was first pressed, in ms since navigation start. */
+    nuvraBenchPressedAtMs?: number;
+    /** Per selector watched, the first frame that showed a control matching it, in ms since navigation start. */
+    nuvraBenchFirstShown?: Record<string, number>;
   }
 }
 
 /**
- * Runs in the page before its own scripts: checks once per frame whether a control matching the
- * selector has a layout box, and reports the time of the first frame that has one, in ms since
- * navigation start (the page's time origin).
+ * Runs in the page before its own scripts: checks once per frame whether a control matching each
+ * selector has a layout box, and keeps the time of the first frame that has one, in ms since
+ * navigation start (the page's time origin); the first selector's is also reported at once. It
+ * keeps when the page was first pressed too.
  */
-function reportFirstVisibleControl(selector: string): void {
+function recordFirstVisibleControls(selectors: readonly string[]): void {
+  const shown: Record<string, number> = {};
+  window.nuvraBenchFirstShown = shown;
+  window.addEventListener('pointerdown', () => (window.nuvraBenchPressedAtMs ??= performance.now()), { capture: true });
+  const hasBox = (selector: string) =>
+    [...document.querySelectorAll(selector)].some((control) => {
+      const box = control.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    });
   const check = (): void => {
-    const control = document.querySelector(selector);
-    const box = control?.getBoundingClientRect();
-    if (box !== undefined && box.width > 0 && box.height > 0) {
-      window.nuvraBenchControlVisible?.(performance.now());
-      return;
+    const now = performance.now();
+    for (const selector of selectors) {
+      if (shown[selector] !== undefined || !hasBox(selector)) continue;
+      shown[selector] = now;
+      if (selector === selectors[0]) window.nuvraBenchControlVisible?.(now);
     }
-    requestAnimationFrame(check);
+    if (selectors.some((selector) => shown[selector] === undefined)) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
@@ -72,8 +96,18 @@ interface StartSample {
   readonly ms: number;
   /** The JS files the page asked for before its first control, the SQLite worker's thread left out. */
   readonly files: readonly string[];
-  /** A returning start: the JS files asked for before the app's own first control, which takes over from the light start's. */
+  /** Ms until the app's own first control showed, which takes over from the start's own. */
+  readonly appMs?: number;
+  /** The JS files asked for before the app's own first control, the light start's among them. */
   readonly appFiles?: readonly string[];
+}
+
+/** A returning start whose card was pressed as soon as it showed. */
+interface PressSample {
+  /** Ms from the press to the first frame in which the app acted on it. */
+  readonly ms: number;
+  /** The JS files asked for before that frame. */
+  readonly files: readonly string[];
 }
 
 /** The JS files the page asked for before `beforeMs` (ms since its navigation), the SQLite worker's thread left out. */
@@ -90,27 +124,18 @@ async function jsFilesBefore(page: Page, beforeMs: number): Promise<string[]> {
   return files.filter((file) => !/^assets\/sqliteWorker-[\w-]+\.js$/.test(file));
 }
 
-/** Ms since navigation of the first frame in which a control matching `selector` has a layout box. */
-function firstFrameShowing(page: Page, selector: string): Promise<number> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise<number>((resolve) => {
-        const check = (): void => {
-          const box = document.querySelector(wanted)?.getBoundingClientRect();
-          if (box !== undefined && box.width > 0 && box.height > 0) resolve(performance.now());
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    selector,
-  );
+/** Ms since navigation of the first frame in which a control matching `selector` (one of those watched) had a layout box. */
+async function firstFrameShowing(page: Page, selector: string): Promise<number> {
+  const shown = await page.waitForFunction((wanted) => window.nuvraBenchFirstShown?.[wanted], selector, { timeout: VISIBLE_TIMEOUT_MS, polling: 50 });
+  return (await shown.jsonValue()) as number;
 }
 
 /** A page whose every navigation reports when a control matching `selector` is first on screen. */
 async function probedPage(context: BrowserContext, selector: string): Promise<{ page: Page; cdp: CDPSession; nextVisible: () => Promise<number>; pageErrors: string[] }> {
   let reportVisible: (atMs: number) => void = () => undefined;
   await context.exposeFunction('nuvraBenchControlVisible', (atMs: number) => reportVisible(atMs));
-  await context.addInitScript(reportFirstVisibleControl, selector);
+  // Every probed page also watches for the app's own first controls and its answer to a press.
+  await context.addInitScript(recordFirstVisibleControls, [selector, APP_WELCOME_CONTROL, APP_PICKER_CONTROL, PRESS_ACTED]);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -122,7 +147,22 @@ async function probedPage(context: BrowserContext, selector: string): Promise<{ 
 }
 
 /** Navigates with `navigate` at `rate` and waits for the probe; ms until the control showed and the JS asked for before. */
-async function timedStart(probe: Awaited<ReturnType<typeof probedPage>>, rate: number, url: string, navigate: () => Promise<unknown>): Promise<StartSample> {
+async function timedStart(probe: Awaited<ReturnType<typeof probedPage>>, rate: number, url: string, navigate: () => Promise<unknown>): Promise<StartSample>;
+/** The same, and then `thenAtRate` at the same throttle, whose answer comes along. */
+async function timedStart<T>(
+  probe: Awaited<ReturnType<typeof probedPage>>,
+  rate: number,
+  url: string,
+  navigate: () => Promise<unknown>,
+  thenAtRate: () => Promise<T>,
+): Promise<StartSample & { readonly then: T }>;
+async function timedStart<T>(
+  probe: Awaited<ReturnType<typeof probedPage>>,
+  rate: number,
+  url: string,
+  navigate: () => Promise<unknown>,
+  thenAtRate?: () => Promise<T>,
+): Promise<StartSample & { readonly then?: T }> {
   const { page, cdp, pageErrors } = probe;
   const visible = probe.nextVisible();
   let timer: NodeJS.Timeout | undefined;
@@ -133,20 +173,30 @@ async function timedStart(probe: Awaited<ReturnType<typeof probedPage>>, rate: n
   try {
     await navigate();
     const atMs = await Promise.race([visible, timeout]);
+    const then = thenAtRate === undefined ? undefined : await Promise.race([thenAtRate(), timeout]);
     if (pageErrors.length > 0) throw new Error(`${url} threw while starting: ${pageErrors.join('; ')}`);
-    return { ms: atMs, files: await jsFilesBefore(page, atMs) };
+    return { ms: atMs, files: await jsFilesBefore(page, atMs), ...(then === undefined ? {} : { then }) };
   } finally {
     clearTimeout(timer);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
 }
 
-/** One cold start of `url` in a fresh context with nothing stored. */
-async function freshStart(browser: Browser, url: string, selector: string, rate: number): Promise<StartSample> {
+/** Ms since navigation of the first frame of `page` that shows a control matching `selector`, and the JS files asked for before it. */
+async function appControlShown(page: Page, selector: string): Promise<Pick<StartSample, 'appMs' | 'appFiles'>> {
+  const appMs = await firstFrameShowing(page, selector);
+  return { appMs, appFiles: await jsFilesBefore(page, appMs) };
+}
+
+/** One cold start of `url` in a fresh context with nothing stored; with `appSelector`, on until the app's own control shows. */
+async function freshStart(browser: Browser, url: string, selector: string, rate: number, appSelector?: string): Promise<StartSample> {
   const context = await browser.newContext({ serviceWorkers: 'block', viewport: PHONE_VIEWPORT, locale: 'nb-NO' });
   try {
     const probe = await probedPage(context, selector);
-    return await timedStart(probe, rate, url, () => probe.page.goto(url, { waitUntil: 'commit' }));
+    const navigate = () => probe.page.goto(url, { waitUntil: 'commit' });
+    if (appSelector === undefined) return await timedStart(probe, rate, url, navigate);
+    const { then, ...sample } = await timedStart(probe, rate, url, navigate, () => appControlShown(probe.page, appSelector));
+    return { ...sample, ...then };
   } finally {
     await context.close();
   }
@@ -156,7 +206,10 @@ async function freshStart(browser: Browser, url: string, selector: string, rate:
  * A device that holds a home: the app's own first run makes the home and its first local user,
  * as a person would. Its reloads are the returning starts; they fetch everything anew.
  */
-async function deviceWithHome(browser: Browser, origin: string): Promise<{ readonly start: (rate: number) => Promise<StartSample>; readonly close: () => Promise<void> }> {
+async function deviceWithHome(
+  browser: Browser,
+  origin: string,
+): Promise<{ readonly start: (rate: number) => Promise<StartSample>; readonly press: (rate: number) => Promise<PressSample>; readonly close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'nb-NO', isMobile: true, hasTouch: true });
   const probe = await probedPage(context, PICKER_CONTROL);
   const { page, cdp } = probe;
@@ -178,16 +231,25 @@ async function deviceWithHome(browser: Browser, origin: string): Promise<{ reado
   await day.waitFor();
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+  const reload = () => page.reload({ waitUntil: 'commit' });
   return {
     start: async (rate) => {
-      const sample = await timedStart(probe, rate, `${origin}/`, () => page.reload({ waitUntil: 'commit' }));
       // The app's own picker is where the reload ends: a start that shows anything else is no returning start.
-      const appShownMs = await firstFrameShowing(page, APP_PICKER_CONTROL);
-      await page.locator(APP_PICKER_CONTROL).filter({ visible: true }).first().waitFor();
-      return { ...sample, appFiles: await jsFilesBefore(page, appShownMs) };
+      const { then, ...sample } = await timedStart(probe, rate, `${origin}/`, reload, () => appControlShown(page, APP_PICKER_CONTROL));
+      return { ...sample, ...then };
     },
+    press: async (rate) => (await timedStart(probe, rate, `${origin}/`, reload, () => pressFirstCard(page))).then,
     close: () => context.close(),
   };
+}
+
+/** Presses the start's first card and waits for the app to act on it. */
+async function pressFirstCard(page: Page): Promise<PressSample> {
+  await page.locator(PICKER_CONTROL).filter({ visible: true }).first().click();
+  const actedAtMs = await firstFrameShowing(page, PRESS_ACTED);
+  const pressedAtMs = await page.evaluate(() => window.nuvraBenchPressedAtMs);
+  if (pressedAtMs === undefined) throw new Error('The start card press did not reach the page');
+  return { ms: actedAtMs - pressedAtMs, files: await jsFilesBefore(page, actedAtMs) };
 }
 
 /**
@@ -205,12 +267,16 @@ async function deviceWithoutHome(browser: Browser, origin: string): Promise<{ re
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.setBypassServiceWorker', { bypass: true });
   return {
-    start: (rate) => timedStart(probe, rate, `${origin}/`, () => page.reload({ waitUntil: 'commit' })),
+    start: async (rate) => {
+      const { then, ...sample } = await timedStart(probe, rate, `${origin}/`, () => page.reload({ waitUntil: 'commit' }), () => appControlShown(page, APP_WELCOME_CONTROL));
+      return { ...sample, ...then };
+    },
     close: () => context.close(),
   };
 }
 
 const median = (samples: readonly number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
+const round1 = (ms: number) => Number(ms.toFixed(1));
 
 export async function run(): Promise<void> {
   const chromiumPath = findChromium();
@@ -243,38 +309,52 @@ export async function run(): Promise<void> {
         for (const rate of CPU_THROTTLE_RATES) {
           const starts = {
             empty: () => freshStart(browser, `${origin}/${EMPTY_PAGE}`, 'button', rate),
-            welcome: () => freshStart(browser, `${origin}/`, WELCOME_CONTROL, rate),
+            welcome: () => freshStart(browser, `${origin}/`, WELCOME_CONTROL, rate, APP_WELCOME_CONTROL),
             'welcome-app': () => withoutHome.start(rate),
             returning: () => home.start(rate),
           };
           const samples = new Map<keyof typeof starts, StartSample[]>(Object.keys(starts).map((name) => [name as keyof typeof starts, []]));
+          const presses: PressSample[] = [];
           for (let round = 0; round < WARMUP_RUNS + MEASURED_RUNS; round += 1) {
             for (const [name, start] of Object.entries(starts) as [keyof typeof starts, () => Promise<StartSample>][]) {
               const sample = await start();
               if (round >= WARMUP_RUNS) samples.get(name)?.push(sample);
             }
+            const press = await home.press(rate);
+            if (round >= WARMUP_RUNS) presses.push(press);
           }
           const reference = median((samples.get('empty') ?? []).map(({ ms }) => ms));
-          const round1 = (ms: number) => Number(ms.toFixed(1));
-          for (const name of ['welcome', 'welcome-app', 'returning'] as const) {
-            const measured = samples.get(name) ?? [];
-            const value = median(measured.map(({ ms }) => ms));
+          const figure = (bench: string, measured: readonly { readonly ms: number; readonly files: readonly string[] }[], extra: Record<string, number> = {}) =>
             console.log(
               JSON.stringify({
-                bench: `cold-start-${name}-cpu-${rate}x-median`,
-                value: round1(value),
+                bench: `cold-start-${bench}-cpu-${rate}x-median`,
+                value: round1(median(measured.map(({ ms }) => ms))),
                 unit: 'ms',
                 reference: round1(reference),
-                ratio: Number((value / reference).toFixed(2)),
+                ratio: Number((median(measured.map(({ ms }) => ms)) / reference).toFixed(2)),
                 runs: measured.length,
                 jsGzipBytesBeforeControl: Math.max(...measured.map(({ files }) => gzipOf(files))),
-                // The app's own code: what a returning start loads after the light start, until the app's own picker shows.
-                ...(name === 'returning'
-                  ? { appJsGzipBytesBeforeOwnControl: Math.max(...measured.map(({ files, appFiles = [] }) => gzipOf(appFiles.filter((file) => !files.includes(file))))) }
-                  : {}),
+                jsFilesBeforeControl: Math.max(...measured.map(({ files }) => files.length)),
+                ...extra,
               }),
             );
+          for (const name of ['welcome', 'welcome-app', 'returning'] as const) {
+            const measured = samples.get(name) ?? [];
+            // The app's own code: what a returning start loads after the light start, until the app's own picker shows.
+            figure(
+              name,
+              measured,
+              name === 'returning' ? { appJsGzipBytesBeforeOwnControl: Math.max(...measured.map(({ files, appFiles = [] }) => gzipOf(appFiles.filter((file) => !files.includes(file))))) } : {},
+            );
           }
+          // The first screen that can act is the app's own: its welcome on a fresh device and on one
+          // without a home, its picker on a returning one; every JS file asked for before it counts.
+          const appOwn = (name: keyof typeof starts) => (samples.get(name) ?? []).map(({ appMs = Number.NaN, appFiles = [] }) => ({ ms: appMs, files: appFiles }));
+          figure('app-welcome-fresh', appOwn('welcome'));
+          figure('app-welcome-without-home', appOwn('welcome-app'));
+          figure('app-picker-returning', appOwn('returning'));
+          // From a press on the start's card, as soon as it shows, to the app acting on it.
+          figure('card-press-to-app-acting', presses);
         }
       } finally {
         await withoutHome.close();

@@ -11,14 +11,17 @@ import { useProtectedSessionBackgroundRevocation } from './backgroundWork/protec
 import { useNuvraRootRuntime } from './rootLayout/rootRuntimeContext';
 import { ThemedRootLayout } from './rootLayout/ThemedRootLayout';
 import { nativeProbeServices } from './webHost/runtimeRootNativeProbes';
+import { useLaunchHasBeenInteractive } from './useLaunchHasBeenInteractive';
 
 export function RootLayout(): ReactNode {
   const runtime = useNuvraRootRuntime();
   const { appState } = useServiceGroup(appStateServices);
   const nativeProbes = useServiceGroup(nativeProbeServices);
+  // The probes fetch the native stand-ins' code where the host has them: not before the first screen can act.
+  const interactive = useLaunchHasBeenInteractive();
   useEffect(() => {
-    nativeProbes.start();
-  }, [nativeProbes]);
+    if (interactive) nativeProbes.start();
+  }, [interactive, nativeProbes]);
   useProtectedSessionBackgroundRevocation({
     appState,
     revoke: runtime.revokeProtectedSession,
