@@ -1,28 +1,42 @@
 // Orders, fingerprints and sameness of authorized home contexts. Scope lists are compared and
 // fingerprinted only after sorting, so the same set of persons in another order is the same
 // authority.
-import { homeScopeKeysEqual, type AllowedPersonScope, type AuthorizedHomeContext } from '../contracts';
+import {
+  homeScopeKeysEqual,
+  isParsedAuthorizedHomeContext,
+  type AllowedPersonScope,
+  type AuthorizedHomeContext,
+} from '../contracts';
 
-// Scopes of one context share the home scope and ids of fixed length, so this orders by person
-// id, then home person id.
-const scopeCollator = new Intl.Collator('en-US');
-
-function scopeSortKey(scope: AllowedPersonScope): string {
-  return [
-    scope.homeScopeKey.homeId,
-    scope.homeScopeKey.authorityRealmId,
-    scope.personId,
-    scope.homePersonId,
-    scope.homePersonGeneration,
-  ].join('\u0000');
+function compareText(left: string, right: string): number {
+  return left < right ? -1 : left > right ? 1 : 0;
 }
 
+/**
+ * By home, realm, person id, home person id, then generation, each by UTF-16 code units. The ids
+ * are ASCII (a fixed prefix and lowercase hex), where code units, UTF-8 bytes and English
+ * collation rank alike, so fingerprints kept under the earlier collation still match.
+ */
 export function comparePersonScope(left: AllowedPersonScope, right: AllowedPersonScope): number {
-  return scopeCollator.compare(scopeSortKey(left), scopeSortKey(right));
+  return (
+    compareText(left.homeScopeKey.homeId, right.homeScopeKey.homeId) ||
+    compareText(left.homeScopeKey.authorityRealmId, right.homeScopeKey.authorityRealmId) ||
+    compareText(left.personId, right.personId) ||
+    compareText(left.homePersonId, right.homePersonId) ||
+    compareText(left.homePersonGeneration, right.homePersonGeneration)
+  );
 }
 
-function sortedScopes(context: AuthorizedHomeContext): AllowedPersonScope[] {
-  return [...context.allowedPersonScopes].sort(comparePersonScope);
+// A parsed context is deeply frozen, so its sorted scopes and fingerprint are computed once.
+const sortedScopesOf = new WeakMap<AuthorizedHomeContext, readonly AllowedPersonScope[]>();
+const fingerprintOf = new WeakMap<AuthorizedHomeContext, string>();
+
+function sortedScopes(context: AuthorizedHomeContext): readonly AllowedPersonScope[] {
+  const kept = sortedScopesOf.get(context);
+  if (kept !== undefined) return kept;
+  const sorted = [...context.allowedPersonScopes].sort(comparePersonScope);
+  if (isParsedAuthorizedHomeContext(context)) sortedScopesOf.set(context, sorted);
+  return sorted;
 }
 
 function reducedScopes(context: AuthorizedHomeContext) {
@@ -72,6 +86,14 @@ function sharedCapabilityProfileIdOf(context: AuthorizedHomeContext): string | n
  * keep and hash it.
  */
 export function stableActorAuthorityFingerprint(context: AuthorizedHomeContext): string {
+  const kept = fingerprintOf.get(context);
+  if (kept !== undefined) return kept;
+  const fingerprint = actorAuthorityText(context);
+  if (isParsedAuthorizedHomeContext(context)) fingerprintOf.set(context, fingerprint);
+  return fingerprint;
+}
+
+function actorAuthorityText(context: AuthorizedHomeContext): string {
   return JSON.stringify({
     schemaVersion: context.schemaVersion,
     homeScopeKey: { homeId: context.homeScopeKey.homeId, authorityRealmId: context.homeScopeKey.authorityRealmId },
