@@ -165,8 +165,7 @@ export class SecureNativeSupportSessionStore {
     const checked = validateNativeSupportSessionLocalUserScope(scope);
     await this.rejectLegacyUnscopedRecords();
     const owed: { key: string; pending: NativeSupportPendingRevocation }[] = [];
-    for (const index of SLOT_INDEXES) {
-      const text = await this.read(nativeSupportCustodySlotStorageKey(checked, index));
+    for (const { text } of await this.readEverySlot(checked)) {
       if (text === null) continue;
       const pending = decodeCustodySlot(text, checked).pendingRevocation;
       if (pending !== null) owed.push({ key: nativeSupportSessionAuthorityKey(pending.authority), pending });
@@ -188,9 +187,8 @@ export class SecureNativeSupportSessionStore {
     if (isPrivacyOwned) await this.purgeLegacyUnscopedForPrivacy(request.revoke);
     else if (!localDeletionWins) await this.rejectLegacyUnscopedRecords();
     await this.mutateScope(scope, async () => {
-      for (const index of SLOT_INDEXES) {
-        const key = nativeSupportCustodySlotStorageKey(scope, index);
-        const text = await this.read(key);
+      // Nothing else mutates the scope while its queue is held, so what the reads found stays.
+      for (const { key, text } of await this.readEverySlot(scope)) {
         if (text === null) continue;
         let slot: NativeSupportCustodySlot;
         try {
@@ -239,6 +237,17 @@ export class SecureNativeSupportSessionStore {
 
   private read(key: string): Promise<string | null> {
     return this.input.secureStore.getItemAsync(key, NATIVE_SUPPORT_SESSION_STORE_OPTIONS);
+  }
+
+  /**
+   * Every slot's text, the reads started together: most slots of a scope are empty, and a store
+   * that answers each read on a round trip of its own would otherwise take 128 in a row.
+   */
+  private readEverySlot(scope: NativeSupportSessionLocalUserScope): Promise<ReadonlyArray<{ key: string; text: string | null }>> {
+    return Promise.all(SLOT_INDEXES.map(async (index) => {
+      const key = nativeSupportCustodySlotStorageKey(scope, index);
+      return { key, text: await this.read(key) };
+    }));
   }
 
   private savePendingExact(pending: NativeSupportPendingRevocation): Promise<void> {
