@@ -165,7 +165,8 @@ export class SecureNativeSupportSessionStore {
     const checked = validateNativeSupportSessionLocalUserScope(scope);
     await this.rejectLegacyUnscopedRecords();
     const owed: { key: string; pending: NativeSupportPendingRevocation }[] = [];
-    for (const { text } of await this.readEverySlot(checked)) {
+    for (const index of SLOT_INDEXES) {
+      const text = await this.read(nativeSupportCustodySlotStorageKey(checked, index));
       if (text === null) continue;
       const pending = decodeCustodySlot(text, checked).pendingRevocation;
       if (pending !== null) owed.push({ key: nativeSupportSessionAuthorityKey(pending.authority), pending });
@@ -187,8 +188,9 @@ export class SecureNativeSupportSessionStore {
     if (isPrivacyOwned) await this.purgeLegacyUnscopedForPrivacy(request.revoke);
     else if (!localDeletionWins) await this.rejectLegacyUnscopedRecords();
     await this.mutateScope(scope, async () => {
-      // Nothing else mutates the scope while its queue is held, so what the reads found stays.
-      for (const { key, text } of await this.readEverySlot(scope)) {
+      for (const index of SLOT_INDEXES) {
+        const key = nativeSupportCustodySlotStorageKey(scope, index);
+        const text = await this.read(key);
         if (text === null) continue;
         let slot: NativeSupportCustodySlot;
         try {
@@ -237,17 +239,6 @@ export class SecureNativeSupportSessionStore {
 
   private read(key: string): Promise<string | null> {
     return this.input.secureStore.getItemAsync(key, NATIVE_SUPPORT_SESSION_STORE_OPTIONS);
-  }
-
-  /**
-   * Every slot's text, the reads started together: most slots of a scope are empty, and a store
-   * that answers each read on a round trip of its own would otherwise take 128 in a row.
-   */
-  private readEverySlot(scope: NativeSupportSessionLocalUserScope): Promise<ReadonlyArray<{ key: string; text: string | null }>> {
-    return Promise.all(SLOT_INDEXES.map(async (index) => {
-      const key = nativeSupportCustodySlotStorageKey(scope, index);
-      return { key, text: await this.read(key) };
-    }));
   }
 
   private savePendingExact(pending: NativeSupportPendingRevocation): Promise<void> {
