@@ -2,7 +2,7 @@
  * One producer step on the rollback-seal chain (reserve the next record at the tip and mark it
  * ready, in one exclusive transaction) on chains of 1, 100, 1000 and 4096 records, against a bare
  * read of the same scope's rows with a SHA-256 of each stored record, also in one exclusive
- * transaction, on the same file. The step reads the whole chain three times (schema check and
+ * transaction, on the same file through a raw better-sqlite3 connection. The step reads the whole chain three times (schema check and
  * bounded read each time) but derives each row from its seal record once: inside the chain's
  * transaction a row read again with the very same stored texts is not derived again. Its ratio to
  * the bare read is the price of three reads and one derivation per row. The step's transaction is
@@ -32,6 +32,7 @@ import { linkedChainRequests, type ChainRequest } from '../src/test-support/home
 import { openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 import { medianMs } from './medianTime';
+import { openRawFloorDatabase, type RawFloorDatabase } from './rawFloorDatabase';
 
 const CHAIN_LENGTHS = benchSize([1, 100, 1000, 4096], [1, 100]);
 const ROUNDS = benchSize(7, 1);
@@ -62,7 +63,7 @@ async function producerStep(database: ManagedSQLiteDatabase, next: ChainRequest)
   });
 }
 
-async function bareReadAndHash(database: ManagedSQLiteDatabase, next: ChainRequest): Promise<void> {
+async function bareReadAndHash(database: RawFloorDatabase, next: ChainRequest): Promise<void> {
   const { homeId, authorityRealmId } = next.scope;
   await database.withExclusiveTransactionAsync(async (tx) => {
     const rows = await tx.getAllAsync!<{ seal_record_json: string }>(
@@ -85,10 +86,12 @@ export async function run(): Promise<void> {
       const next = requests.at(-1)!;
       await seed(database, requests.slice(0, -1));
       await producerStep(database, next);
+      const floorDatabase = openRawFloorDatabase(join(directory, `chain-${length}.db`));
       const step = await medianMs(ROUNDS, () => producerStep(database, next));
-      const bare = await medianMs(ROUNDS, () => bareReadAndHash(database, next));
+      const bare = await medianMs(ROUNDS, () => bareReadAndHash(floorDatabase, next));
       console.log(JSON.stringify({ bench: `homeC25SealChain reserve+ready, chain of ${length}`, value: Number(step.toFixed(3)), unit: 'ms', reference: Number(bare.toFixed(3)), ratio: Number((step / bare).toFixed(3)) }));
       if (length === 4096) console.log(JSON.stringify({ bench: 'homeC25SealChain one step at 4096 records', value: Number(step.toFixed(3)), unit: 'ms', limit: 1000 }));
+      await floorDatabase.closeAsync();
       await database.closeAsync();
     }
   } finally {
