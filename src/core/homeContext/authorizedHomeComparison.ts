@@ -2,50 +2,25 @@
 // fingerprinted only after sorting, so the same set of persons in another order is the same
 // authority.
 import {
+  actorAuthorityText,
   homeScopeKeysEqual,
-  isParsedAuthorizedHomeContext,
+  parsedAuthorityFactsOf,
+  personalAuthorityMembers,
+  reducedPersonScopes,
+  sharedCapabilityProfileIdOf,
+  sortedPersonScopes,
   type AllowedPersonScope,
   type AuthorizedHomeContext,
 } from '../contracts';
 
-function compareText(left: string, right: string): number {
-  return left < right ? -1 : left > right ? 1 : 0;
-}
+export { comparePersonScope } from '../contracts';
 
-/**
- * By home, realm, person id, home person id, then generation, each by UTF-16 code units. The ids
- * are ASCII (a fixed prefix and lowercase hex), where code units, UTF-8 bytes and English
- * collation rank alike, so fingerprints kept under the earlier collation still match.
- */
-export function comparePersonScope(left: AllowedPersonScope, right: AllowedPersonScope): number {
-  return (
-    compareText(left.homeScopeKey.homeId, right.homeScopeKey.homeId) ||
-    compareText(left.homeScopeKey.authorityRealmId, right.homeScopeKey.authorityRealmId) ||
-    compareText(left.personId, right.personId) ||
-    compareText(left.homePersonId, right.homePersonId) ||
-    compareText(left.homePersonGeneration, right.homePersonGeneration)
-  );
-}
-
-// A parsed context is deeply frozen, so its sorted scopes and fingerprint are computed once.
-const sortedScopesOf = new WeakMap<AuthorizedHomeContext, readonly AllowedPersonScope[]>();
-const fingerprintOf = new WeakMap<AuthorizedHomeContext, string>();
-
+// A parsed context carries its sorted scopes and text from its parse; others are worked out here.
 function sortedScopes(context: AuthorizedHomeContext): readonly AllowedPersonScope[] {
-  const kept = sortedScopesOf.get(context);
-  if (kept !== undefined) return kept;
-  const sorted = [...context.allowedPersonScopes].sort(comparePersonScope);
-  if (isParsedAuthorizedHomeContext(context)) sortedScopesOf.set(context, sorted);
-  return sorted;
+  return parsedAuthorityFactsOf(context)?.sortedScopes ?? sortedPersonScopes(context.allowedPersonScopes);
 }
 
-function reducedScopes(context: AuthorizedHomeContext) {
-  return sortedScopes(context).map((scope) => ({
-    personId: scope.personId,
-    homePersonId: scope.homePersonId,
-    homePersonGeneration: scope.homePersonGeneration,
-  }));
-}
+const reducedScopes = (context: AuthorizedHomeContext) => reducedPersonScopes(sortedScopes(context));
 
 /** Equal length and, after sorting, pairwise the same home scope, person, home person and generation. */
 export function samePersonScopeLists(left: AuthorizedHomeContext, right: AuthorizedHomeContext): boolean {
@@ -64,61 +39,17 @@ export function samePersonScopeLists(left: AuthorizedHomeContext, right: Authori
   });
 }
 
-function personalMembers(context: AuthorizedHomeContext) {
-  const personal = context.actorKind === 'personal' ? context : null;
-  return {
-    localPrincipalAliasId: personal?.localPrincipalAliasId ?? null,
-    principalId: personal?.principalId ?? null,
-    membershipId: personal?.membershipId ?? null,
-    membershipGeneration: personal?.membershipGeneration ?? null,
-    membershipAuthorityState: personal?.membershipAuthorityState ?? null,
-    proofKind: personal?.proofKind ?? null,
-    elevationReceiptId: personal?.elevationReceiptId ?? null,
-  };
-}
-
-function sharedCapabilityProfileIdOf(context: AuthorizedHomeContext): string | null {
-  return context.actorKind === 'shared_display' ? context.sharedCapabilityProfileId : null;
-}
-
 /**
  * The actor authority as text. Its member order and null rules are a stored format: other parts
  * keep and hash it.
  */
 export function stableActorAuthorityFingerprint(context: AuthorizedHomeContext): string {
-  const kept = fingerprintOf.get(context);
-  if (kept !== undefined) return kept;
-  const fingerprint = actorAuthorityText(context);
-  if (isParsedAuthorizedHomeContext(context)) fingerprintOf.set(context, fingerprint);
-  return fingerprint;
-}
-
-function actorAuthorityText(context: AuthorizedHomeContext): string {
-  return JSON.stringify({
-    schemaVersion: context.schemaVersion,
-    homeScopeKey: { homeId: context.homeScopeKey.homeId, authorityRealmId: context.homeScopeKey.authorityRealmId },
-    homeLifecycleState: context.homeLifecycleState,
-    actorKind: context.actorKind,
-    actorSessionId: context.actorSessionId,
-    actorSessionGeneration: context.actorSessionGeneration,
-    installationId: context.installationId,
-    deviceGrantId: context.deviceGrantId,
-    deviceGrantGeneration: context.deviceGrantGeneration,
-    deviceGrantTrustState: context.deviceGrantTrustState,
-    capabilityVersion: context.capabilityVersion,
-    governanceHead: context.governanceHead,
-    governanceRecoveryGeneration: context.governanceRecoveryGeneration,
-    purpose: context.purpose,
-    cloudAttachmentState: context.cloudAttachmentState,
-    ...personalMembers(context),
-    sharedCapabilityProfileId: sharedCapabilityProfileIdOf(context),
-    allowedPersonScopes: reducedScopes(context),
-  });
+  return parsedAuthorityFactsOf(context)?.actorAuthorityText ?? actorAuthorityText(context, sortedScopes(context));
 }
 
 /** The actor, its session, capability and persons, without the home and grant coordinates. */
 export function authorityFingerprint(context: AuthorizedHomeContext): string {
-  const personal = personalMembers(context);
+  const personal = personalAuthorityMembers(context);
   return JSON.stringify({
     actorKind: context.actorKind,
     actorSessionId: context.actorSessionId,
