@@ -120,17 +120,21 @@ const boundedChainSql = `WITH profile AS (SELECT
     predecessor_record_hash AS predecessorRecordHash, record_hash AS recordHash,
     seal_record_json AS sealRecordJson, state,
     CASE WHEN profile.exact = 1 AND scope_size.rows <= ? AND ${rowSafeSql} THEN 1 ELSE 0 END AS storageSafe
-  FROM main.${homeC25ReservationTableSql}, profile, scope_size WHERE ${scopeMatchSql}
+  FROM main.${homeC25ReservationTableSql}, profile, scope_size WHERE ${scopeMatchSql} AND ordinal > ?
   ORDER BY ordinal ASC LIMIT ? + 1`;
 
 type BoundedRow = HomeC25Reservation & { storageSafe: unknown } & SQLiteRow;
 
-/** The raw rows of one scope in chain order, after the schema check and within the storage bounds. */
+/**
+ * The raw rows of one scope in chain order, after the schema check and within the storage bounds;
+ * from `afterOrdinal` on when given, with the bound still over the whole scope.
+ */
 export async function loadBoundedHomeC25ScopeChain(
   handle: SQLiteTransactionHandle,
   homeId: string,
   authorityRealmId: string,
   sealAlias: string,
+  afterOrdinal = 0,
 ): Promise<HomeC25Reservation[]> {
   const reader = await requireExactSchema(handle);
   const scope = [homeId, authorityRealmId, sealAlias];
@@ -140,10 +144,10 @@ export async function loadBoundedHomeC25ScopeChain(
     sqliteHomeC25ReservationTableName, homeC25TableDefinition, homeC25ScopeOrdinalIndexName, homeC25IndexDefinition,
     ...scope, limit,
     limit, PROFILE_MAX_BYTES, HOME_C25_COORDINATE_MAX_BYTES, HOME_C25_SEAL_RECORD_MAX_BYTES,
-    ...scope, limit,
+    ...scope, afterOrdinal, limit,
   );
   if (rows.some((row) => row.storageSafe !== 1)) throw new HomeC25ChainError('closed_profile_exceeded');
-  let previous = 0;
+  let previous = afterOrdinal;
   return rows.map(({ storageSafe: _safe, ...row }) => {
     if (!Number.isSafeInteger(row.ordinal) || row.ordinal <= previous) throw new HomeC25ChainError('non_monotonic_ordinals');
     previous = row.ordinal;

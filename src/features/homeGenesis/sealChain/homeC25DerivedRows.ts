@@ -53,3 +53,20 @@ export function derivingOnceOn(handle: SQLiteTransactionHandle, derive: HomeC25R
     return true;
   };
 }
+
+/**
+ * Takes rows that a chain transaction of the same file verified, with nothing written since, as
+ * derived here. The rows are frozen, so they are kept as they are.
+ */
+export function adoptHomeC25DerivedRows(handle: SQLiteTransactionHandle, rows: readonly HomeC25Reservation[]): void {
+  const state = ownHandleStateOf(handle);
+  const derived = state?.read(derivedRowsSlot);
+  if (state === null || derived === undefined) return;
+  // A kept chain is the same frozen list from one read to the next; it is taken once per memo.
+  const adopted = state.obtain(adoptedListsSlot, () => new WeakMap());
+  if (adopted.get(rows) === derived) return;
+  adopted.set(rows, derived);
+  for (const row of rows) if (Object.isFrozen(row) && !derived.has(row.ordinal)) derived.set(row.ordinal, row);
+}
+
+const adoptedListsSlot = handleStateSlot<WeakMap<readonly HomeC25Reservation[], DerivedRows>>('homeC25AdoptedRowLists');
