@@ -1,11 +1,11 @@
 // Re-deriving every stored row from its stored seal record, and the walk that accepts a scope's
 // rows only as one exact, contiguous list whose ready rows never follow a reserved one.
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
-import type { SQLiteTransactionHandle, SQLiteValue } from '../../../core/storage';
+import type { SQLiteTransactionHandle } from '../../../core/storage';
 import { contractProfiles } from '../../../core/contracts/contractConstants';
 import { inspectHomeC25SealRecord, requireHomeC25Identifier, type HomeC25SealInspection } from '../seal/homeC25SealRecordInspection';
 import { HomeC25ChainError } from './homeC25ChainErrors';
-import { homeC25ReservationTableSql, loadBoundedHomeC25ScopeChain, type HomeC25Reservation } from './homeC25ChainSchema';
+import { loadBoundedHomeC25ScopeChain, type HomeC25Reservation } from './homeC25ChainSchema';
 import { adoptHomeC25DerivedRows, derivingOnceOn, type HomeC25RowCheck } from './homeC25DerivedRows';
 import { homeC25ChainKey, lentHomeC25VerifiedChains, readHomeC25FileMark, sameHomeC25FileMark } from './homeC25VerifiedChains';
 
@@ -147,21 +147,18 @@ export async function loadValidatedScopeChain(handle: SQLiteTransactionHandle, s
   const mark = await readHomeC25FileMark(handle, lent.epoch);
   const kept = lent.chains.get(key);
   lent.chains.delete(key);
-  let rows: readonly HomeC25Reservation[] | null = null;
-  if (kept !== undefined && mark !== null && sameHomeC25FileMark(kept.mark, mark)) rows = await continuedChain(handle, scope, sealAlias, kept.rows);
-  rows ??= frozenRows(await loadWholeChain(handle, scope, sealAlias));
+  const rows = kept !== undefined && mark !== null && sameHomeC25FileMark(kept.mark, mark)
+    ? await continuedChain(handle, scope, sealAlias, kept.rows)
+    : frozenRows(await loadWholeChain(handle, scope, sealAlias));
   if (mark !== null) lent.chains.set(key, Object.freeze({ rows, mark }));
   // Frozen rows, so no caller can change what is kept; the chain's own answers hand out copies.
   return [...rows];
 }
 
-const scopeSizeSql = `SELECT COUNT(*) AS rows FROM main.${homeC25ReservationTableSql} WHERE home_id = ? AND authority_realm_id = ? AND seal_alias = ?`;
-
-/** The verified rows and those after them, checked as their continuation; null when the scope no longer holds exactly that. */
-async function continuedChain(handle: SQLiteTransactionHandle, scope: HomeC25Scope, sealAlias: string, verified: readonly HomeC25Reservation[]): Promise<readonly HomeC25Reservation[] | null> {
-  const tail = await loadBoundedHomeC25ScopeChain(handle, scope.homeId, scope.authorityRealmId, sealAlias, verified.at(-1)?.ordinal ?? 0);
-  const size = await handle.getFirstAsync<{ rows: SQLiteValue }>(scopeSizeSql, scope.homeId, scope.authorityRealmId, sealAlias);
-  if (Number(size?.rows) !== verified.length + tail.length) return null;
+/** The verified rows and those after them, checked as their continuation. */
+async function continuedChain(handle: SQLiteTransactionHandle, scope: HomeC25Scope, sealAlias: string, verified: readonly HomeC25Reservation[]): Promise<readonly HomeC25Reservation[]> {
+  const known = { rows: verified.length, lastOrdinal: verified.at(-1)?.ordinal ?? 0 };
+  const tail = await loadBoundedHomeC25ScopeChain(handle, scope.homeId, scope.authorityRealmId, sealAlias, known);
   adoptHomeC25DerivedRows(handle, verified);
   requireContinuation(tail, walkOf(verified), { scope, sealAlias, isValidStored: storedRowCheckOn(handle) });
   return tail.length === 0 ? verified : Object.freeze([...verified, ...frozenRows(tail)]);

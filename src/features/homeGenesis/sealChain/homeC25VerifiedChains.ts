@@ -1,9 +1,9 @@
 // The chains a database has already verified, kept on its handle across its chain transactions,
 // so a step reads and checks only the records after the last verified one. A kept chain is used
 // only while nothing at all has written to the file since it was taken: no statement on this
-// connection (SQLite's total_changes), no commit from another connection (data_version), the
-// handle's epoch unchanged, and the scope's row count and last record as kept. Any write to any
-// table, a rolled-back chain transaction or a deleted file drops back to the full read.
+// connection (SQLite's total_changes), no commit from another connection (data_version) and the
+// handle's epoch unchanged. Any write to any table, a rolled-back chain transaction or a deleted
+// file drops back to the full read.
 import { handleStateOf, handleStateSlot, ownHandleStateOf, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
 import type { HomeC25Reservation } from './homeC25ChainSchema';
 
