@@ -270,6 +270,16 @@ export function createWebSecureStore(host: WebSecureStoreHost): WebSecureStore {
       await persistence.deleteEntry(name);
       removePlaintext(name);
     },
+    listKeysAsync: async (prefix: string, options?: SecureStoreOptions) => {
+      const { name, crypto } = assertOperationSupported(prefix, options);
+      const persistence = await persistencePort(crypto);
+      if (persistence.listEntryNames === undefined) return null;
+      // The sweep has sealed what it could; a clear value it left is still an entry to list.
+      const legacy = host.legacyPlaintext;
+      const names = new Set([...(await persistence.listEntryNames(name)), ...(legacy === null ? [] : legacyNames(legacy).filter((found) => found.startsWith(name)))]);
+      const keyStart = name.length - prefix.length;
+      return [...names].map((found) => found.slice(keyStart));
+    },
     isAvailableAsync: async () => (await custodyState()).status === 'available',
     getWebSecureStoreCustodyStateAsync: () => custodyState(),
   } satisfies WebSecureStore;
