@@ -49,6 +49,7 @@ export type WebSecureStoreCustodyState =
 
 /** The web target's store, which can also say whether its custody works. */
 export interface WebSecureStore extends SecureKeyValueStore {
+  listKeysAsync(prefix: string, options?: SecureStoreOptions): Promise<readonly string[] | null>;
   /** True when the custody state is available. */
   isAvailableAsync(): Promise<boolean>;
   getWebSecureStoreCustodyStateAsync(): Promise<WebSecureStoreCustodyState>;

@@ -114,6 +114,17 @@ function legacyNames(legacy: LegacyPlaintextStorage): string[] {
   return names;
 }
 
+/**
+ * The keys whose storage names begin with `name`, the storage name of `prefix`: those the
+ * persistence lists, and any clear value the sweep could not seal, which is still an entry.
+ */
+async function listedKeys(persistence: WebSecureStorePersistencePort, legacy: LegacyPlaintextStorage | null, name: string, prefix: string): Promise<readonly string[] | null> {
+  if (persistence.listEntryNames === undefined) return null;
+  const names = new Set([...(await persistence.listEntryNames(name)), ...(legacy === null ? [] : legacyNames(legacy).filter((found) => found.startsWith(name)))]);
+  const keyStart = name.length - prefix.length;
+  return [...names].map((found) => found.slice(keyStart));
+}
+
 async function seal(crypto: StoreCrypto, key: CryptoKey, name: string, value: string): Promise<WebSecureStoreRecord> {
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const ciphertext = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8.encode(name) }, key, utf8.encode(value));
@@ -272,13 +283,7 @@ export function createWebSecureStore(host: WebSecureStoreHost): WebSecureStore {
     },
     listKeysAsync: async (prefix: string, options?: SecureStoreOptions) => {
       const { name, crypto } = assertOperationSupported(prefix, options);
-      const persistence = await persistencePort(crypto);
-      if (persistence.listEntryNames === undefined) return null;
-      // The sweep has sealed what it could; a clear value it left is still an entry to list.
-      const legacy = host.legacyPlaintext;
-      const names = new Set([...(await persistence.listEntryNames(name)), ...(legacy === null ? [] : legacyNames(legacy).filter((found) => found.startsWith(name)))]);
-      const keyStart = name.length - prefix.length;
-      return [...names].map((found) => found.slice(keyStart));
+      return listedKeys(await persistencePort(crypto), host.legacyPlaintext, name, prefix);
     },
     isAvailableAsync: async () => (await custodyState()).status === 'available',
     getWebSecureStoreCustodyStateAsync: () => custodyState(),
