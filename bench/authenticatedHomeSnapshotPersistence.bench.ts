@@ -2,14 +2,13 @@
  * The authenticated snapshot persistence of a confirmed home into pristine stores: the checks of
  * the snapshot against the confirmed home and its registration, the home data database opened by
  * name, its sync stores built, the pristine check of boot cache, projection and outbox, and the
- * replacement restore (projection and boot cache written and read back). The floor is the
- * replacement restore alone over the same kind of fresh stores. Every round uses a home of its
- * own, so every round finds its stores pristine.
- *
- * Measured (median of 101): 4.5 ms against a 4.1 ms floor (1.08x): the checks, the database
- * opening and the pristine reads of the three stores.
+ * replacement restore (projection and boot cache written and read back). The floor is raw
+ * better-sqlite3 doing the same file work: a fresh file at the app's durability, the tables the
+ * persistence left, every row it wrote inserted in one transaction and read back. Every round
+ * uses a home of its own, so every round finds its stores pristine. The ratio is time ÷ floor.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAuthenticatedHomeCloudSnapshotPersistence, persistAcceptedAuthenticatedHomeSnapshot } from '../src/features/homeLifecycle';
@@ -18,6 +17,7 @@ import { openSnapshotPersistenceRig } from '../src/test-support/home/authenticat
 import { bootstrapForHome, indexedHomeScope } from '../src/test-support/home/bootstrapIngestionFixtures';
 import { publicationContext } from '../src/test-support/home/bootstrapPublicationRig';
 import { registryHome } from '../src/test-support/home/homeLifecycleFixtures';
+import { useAppDurability } from './appDurability';
 import { benchSize } from './benchMode';
 
 const ROUNDS = benchSize(101, 3);
@@ -25,6 +25,40 @@ const NOW = '2026-07-01T08:00:00.000Z';
 
 function median(times: number[]): number {
   return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+}
+
+type WrittenFile = Readonly<{ name: string; schema: string; tables: ReadonlyArray<{ table: string; rows: readonly unknown[][] }> }>;
+
+/** The tables and rows each database file of `directory` holds, read after the app's side ran. */
+function writtenFiles(directory: string): WrittenFile[] {
+  return readdirSync(directory).filter((name) => name.endsWith('.db')).map((name) => {
+    const db = new Database(join(directory, name), { readonly: true });
+    try {
+      const objects = db.prepare("SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid").all() as { type: string; name: string; sql: string }[];
+      const tables = objects.filter((object) => object.type === 'table').map(({ name: table }) => ({ table, rows: db.prepare(`SELECT * FROM "${table}"`).raw().all() as unknown[][] }));
+      return { name, schema: objects.map((object) => `${object.sql};`).join('\n'), tables };
+    } finally {
+      db.close();
+    }
+  });
+}
+
+/** The floor: each file made fresh, its rows written in one transaction and read back. */
+function rawReplay(directory: string, files: readonly WrittenFile[]): void {
+  for (const file of files) {
+    const db = new Database(join(directory, file.name));
+    try {
+      useAppDurability(db);
+      db.exec(file.schema);
+      const inserts = file.tables.map(({ table, rows }) => ({ rows, insert: rows.length === 0 ? null : db.prepare(`INSERT INTO "${table}" VALUES (${rows[0]!.map(() => '?').join(', ')})`) }));
+      db.transaction(() => {
+        for (const { rows, insert } of inserts) for (const row of rows) insert!.run(...row);
+      })();
+      for (const { table } of file.tables) db.prepare(`SELECT * FROM "${table}"`).all();
+    } finally {
+      db.close();
+    }
+  }
 }
 
 function homeOf(round: number) {
@@ -48,10 +82,11 @@ export async function run(): Promise<void> {
       const answer = await persistAcceptedAuthenticatedHomeSnapshot({ snapshot, registeredHome: { homeScopeKey: scope, registrationGeneration: '3' }, confirmedHome, context: publicationContext, persistence });
       persisted.push(performance.now() - started);
       if (answer !== 'restored') throw new Error(`the persistence answered ${answer}`);
-      const bare = openSnapshotPersistenceRig(join(root, `floor-${round}`));
+      const files = writtenFiles(join(root, `checked-${round}`));
+      const floorDirectory = join(root, `floor-${round}`);
+      mkdirSync(floorDirectory);
       started = performance.now();
-      const stores = await bare.storesOf(confirmedHome.dataDatabaseName, scope, publicationContext.deviceId);
-      await bare.ports.persistReplacement({ context: publicationContext, homeScopeKey: scope, snapshot, bootCache: bare.bootCache, projectionStore: stores.projectionStore });
+      rawReplay(floorDirectory, files);
       floor.push(performance.now() - started);
     }
     const value = median(persisted);

@@ -9,6 +9,7 @@ import { homeGenesisHash } from '../src/core/contracts/framedHash';
 import { createTestContractCryptoPort } from '../src/test-support/security/contractCryptoPort';
 import { benchSize } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';
+import { perOperationFigure } from './perOperation';
 
 const targetBytes = benchSize(256 * 1024, 8*1024);
 const roundMs = benchSize(400, 5);
@@ -54,9 +55,6 @@ export async function run(): Promise<void> {
   const { value, reference } = bestInterleavedRates(contractSide, referenceSide, { roundMs, rounds, warmUps });
   console.log(JSON.stringify({
     bench: 'canonical-json-sha256',
-    value: Math.round(value),
-    unit: 'ops/s',
-    reference: Math.round(reference),
-    ratio: Number((value / reference).toFixed(3)),
+    ...perOperationFigure(value, reference),
   }));
 }

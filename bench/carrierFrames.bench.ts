@@ -16,6 +16,7 @@ import {
 import { buildRelayEnvelope, createRelayTestPort } from '../src/test-support/contracts/relayRouteEnvelopeFixtures';
 import { benchSize } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';
+import { perOperationFigure } from './perOperation';
 
 const roundMs = benchSize(400, 5);
 const rounds = benchSize(5, 1);
@@ -24,7 +25,7 @@ const envelopeBytes = benchSize(16384, 512);
 const relayPlaintextBytes = benchSize(relayRouteCiphertextMaxDecodedBytes, 4096);
 
 function print(bench: string, value: number, reference: number): void {
-  console.log(JSON.stringify({ bench, value: Math.round(value), unit: 'ops/s', reference: Math.round(reference), ratio: Number((value / reference).toPrecision(3)) }));
+  console.log(JSON.stringify({ bench, ...perOperationFigure(value, reference) }));
 }
 
 function benchGatt(attValueBytes: number): void {

@@ -20,6 +20,7 @@ import {
 } from '../src/test-support/contracts/contentOperationFixtures';
 import { benchSize, countLabel } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';
+import { perOperationFigure } from './perOperation';
 
 const roundMs = benchSize(400, 5);
 const rounds = benchSize(5, 1);
@@ -36,7 +37,7 @@ function operationAtCaps() {
 }
 
 function print(bench: string, value: number, reference: number): void {
-  console.log(JSON.stringify({ bench, value: Math.round(value), unit: 'ops/s', reference: Math.round(reference), ratio: Number((value / reference).toFixed(3)) }));
+  console.log(JSON.stringify({ bench, ...perOperationFigure(value, reference) }));
 }
 
 function benchOperation(): void {

@@ -13,18 +13,18 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ManagedSQLiteDatabase } from '../src/core/storage';
 import { retainedReadySealAncestor, snapshotSelectedGrantApplicationAuthorities } from '../src/features/deviceGrants';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { deviceGrantStoreHome, sealedDeviceGrantChain } from '../src/test-support/deviceGrants/deviceGrantStoreFixtures';
 import { benchSize } from './benchMode';
 import { medianMs } from './medianTime';
+import { rawFloorBeside, type RawFloorDatabase } from './rawFloorDatabase';
 
 const SIZES = benchSize([1, 16, 256, 1024], [1, 4]);
 const ROUNDS = benchSize(5, 1);
 
 /** The bare reads of the walk: each stage row by record hash and its outbox rows, nothing verified. */
-async function floorReads(database: ManagedSQLiteDatabase, scope: { homeId: string; authorityRealmId: string }, hashes: readonly string[]): Promise<void> {
+async function floorReads(database: RawFloorDatabase, scope: { homeId: string; authorityRealmId: string }, hashes: readonly string[]): Promise<void> {
   await database.withExclusiveTransactionAsync(async (tx) => {
     for (const hash of hashes) {
       const row = await tx.getFirstAsync<{ batch_id: string }>('SELECT * FROM nuvra_home_device_grant_governance_stage_v1 WHERE home_id = ? AND authority_realm_id = ? AND record_hash = ?', scope.homeId, scope.authorityRealmId, hash);
@@ -55,7 +55,9 @@ async function measure(directory: string, size: number): Promise<Figures> {
     const grants = await snapshotSelectedGrantApplicationAuthorities(database, scope, current, input);
     if (grants.size !== size + 1) throw new Error(`snapshot of ${size} stages holds ${grants.size} grants`);
   });
-  const floor = await medianMs(ROUNDS, () => floorReads(home.database, scope, [...hashes].reverse()));
+  const floorDatabase = rawFloorBeside(directory, home.database);
+  const floor = await medianMs(ROUNDS, () => floorReads(floorDatabase, scope, [...hashes].reverse()));
+  await floorDatabase.closeAsync();
   report(`deviceGrantAncestorWalk walk over ${size} sealed-ready stages`, walk, floor);
   report(`deviceGrantAncestorWalk grant snapshot over ${size} sealed-ready stages`, snapshot, floor);
   return { walk: walk / size, snapshot: snapshot / size };

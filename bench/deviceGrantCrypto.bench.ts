@@ -18,6 +18,7 @@ import { admissionGrantDescriptor, admissionRecipientWrap, admissionTestKey, adm
 import { canonicalBodyText } from '../src/test-support/deviceGrants/deviceGrantCryptoFixtures';
 import { benchSize } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';
+import { perOperationFigure } from './perOperation';
 
 const roundMs = benchSize(300, 5);
 const rounds = benchSize(5, 1);
@@ -65,7 +66,7 @@ async function preparedVerifier() {
 
 function report(bench: string, rates: { readonly value: number; readonly reference: number }): void {
   console.log(JSON.stringify({
-    bench, value: Math.round(rates.value), unit: 'ops/s', reference: Math.round(rates.reference), ratio: Number((rates.value / rates.reference).toFixed(3)),
+    bench, ...perOperationFigure(rates.value, rates.reference),
   }));
 }
 

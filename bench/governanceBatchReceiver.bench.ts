@@ -2,14 +2,11 @@
  * Device B receiving a member batch that device A authored and sealed for it: the delivery is
  * opened (signature, unwrap, decrypt), the batch parsed, bound, verified by B's governance
  * delivery authority (its resolver and crypto over B's trusted state), accepted into B's chain,
- * projected and B's rosters brought to its head through the family roster work. The reference is the second offer of the same frame, which opens and
- * verifies again, finds the batch held and runs the projection and the roster once more, so that
- * a frame whose roster failed is completed: the ratio is the price of the chain's insert and tip
- * move over a replay.
- *
- * Measured (median of 7, on a busy shared machine): 36-44 ms for a new batch, 24-28 ms for its
- * replay (ratio about 1.5); the branch before the delivery authority was wired measured the same
- * ratio in the same run, so the authority's resolver costs the receive nothing measurable.
+ * projected and B's rosters brought to its head through the family roster work. The floor is the
+ * same P-256 work in raw WebCrypto (the delivery's and the batch's signatures checked, one
+ * unwrap) and the accepted rows written by raw better-sqlite3 in one transaction; the ratio is
+ * time ÷ floor. A second line gives the replay of the same frame (it opens and verifies again,
+ * finds the batch held and runs the projection and the roster once more) against the same floor.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,9 +18,14 @@ import { homeRosterGovernanceReadsOver } from '../src/runtime/composition/homeRo
 import { governanceScope } from '../src/test-support/homeGovernance/governanceBatchFixtures';
 import { receiverOpeningOver, twoDeviceHome, unwiredDeviceGrantLane } from '../src/test-support/homeGovernance/governanceReceiverFixtures';
 import { benchSize } from './benchMode';
+import { openGovernanceBatchFloor } from './governanceBatchFloor';
 import { medianMs } from './medianTime';
 
 const ROUNDS = benchSize(7, 1);
+// The chain record, the batch, its projection rows, the roster heads and the receipt.
+const ACCEPTED_ROWS = 6;
+const BATCH_BYTES = 2048;
+const round3 = (value: number) => Number(value.toFixed(3));
 
 export async function run(): Promise<void> {
   const directories: string[] = [];
@@ -51,8 +53,12 @@ export async function run(): Promise<void> {
     };
     const applied = await medianMs(ROUNDS, async () => expect(await receiver.receive(envelopes[next++]), 'applied'));
     const replayed = await medianMs(ROUNDS, async () => expect(await receiver.receive(envelopes[0]), 'unchanged'));
-    console.log(JSON.stringify({ bench: 'governanceBatchReceiver member batch', value: Number(applied.toFixed(3)), unit: 'ms', reference: Number(replayed.toFixed(3)), ratio: Number((applied / replayed).toFixed(3)) }));
     await home.database.closeAsync();
+    const floor = await openGovernanceBatchFloor(temp().directory, { signatures: 2, signing: 'verify', wraps: 1, rows: ACCEPTED_ROWS, batchBytes: BATCH_BYTES });
+    const floorMs = await medianMs(ROUNDS, () => floor.run());
+    floor.close();
+    console.log(JSON.stringify({ bench: 'governanceBatchReceiver member batch', value: round3(applied), unit: 'ms', reference: round3(floorMs), ratio: round3(applied / floorMs) }));
+    console.log(JSON.stringify({ bench: 'governanceBatchReceiver member batch replayed', value: round3(replayed), unit: 'ms', reference: round3(floorMs), ratio: round3(replayed / floorMs) }));
   } finally {
     for (const directory of directories) rmSync(directory, { recursive: true, force: true });
   }

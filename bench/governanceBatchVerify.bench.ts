@@ -25,6 +25,7 @@ import {
 } from '../src/test-support/security/deviceGrantGovernanceFixtures';
 import { benchSize } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';
+import { perOperationFigure } from './perOperation';
 
 const itemCounts = [1, 16, 128];
 const roundMs = benchSize(300, 5);
@@ -65,10 +66,7 @@ export async function run(): Promise<void> {
     ratios.set(itemCount, ratio);
     console.log(JSON.stringify({
       bench: `governance-batch-verify-${itemCount}-items`,
-      value: Math.round(value),
-      unit: 'ops/s',
-      reference: Math.round(reference),
-      ratio: Number(ratio.toFixed(3)),
+      ...perOperationFigure(value, reference),
     }));
   }
   const largest = itemCounts[itemCounts.length - 1]!;

@@ -53,6 +53,7 @@ import { testBytes32 } from '../src/test-support/security/homeGenesisFixtures';
 import { openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 import { bestInterleavedAwaitedRates } from './interleavedRates';
+import { perOperationFigure } from './perOperation';
 
 const rounds = { roundMs: benchSize(400, 5), rounds: benchSize(5, 1), warmUps: benchSize(10, 1) };
 const memberTable = 'nuvra_home_member_governance_projection_v1';
@@ -61,7 +62,7 @@ const aggregateTable = 'nuvra_home_genesis_aggregate_v1';
 const batchTable = 'nuvra_home_governance_batch_v2';
 
 function report(bench: string, value: number, reference: number): void {
-  console.log(JSON.stringify({ bench, value: Math.round(value * 10) / 10, unit: 'ops/s', reference: Math.round(reference * 10) / 10, ratio: Number((reference / value).toFixed(3)) }));
+  console.log(JSON.stringify({ bench, ...perOperationFigure(value, reference) }));
 }
 
 function must<T>(value: T | null | false, what: string): T {

@@ -20,6 +20,7 @@ import {
 } from '../src/test-support/contracts/deliveryEnvelopeFixtures';
 import { benchSize } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';
+import { perOperationFigure } from './perOperation';
 
 const recipientCount = 128;
 const roundMs = benchSize(400, 5);
@@ -51,10 +52,7 @@ export async function run(): Promise<void> {
     // Time per call over the floor's time per call: how many floors one verification costs.
     console.log(JSON.stringify({
       bench: `governance-delivery-verify-${side.name}-${recipientCount}-recipients`,
-      value: Math.round(value * 10) / 10,
-      unit: 'ops/s',
-      reference: Math.round(reference * 10) / 10,
-      ratio: Number((reference / value).toFixed(3)),
+      ...perOperationFigure(value, reference),
       bytes: bytes.length,
     }));
   }

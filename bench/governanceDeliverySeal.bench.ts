@@ -24,6 +24,7 @@ import { governanceDeliveryRig, insertSenderGrantRow, senderGrantOf } from '../s
 import { openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 import { bestInterleavedAwaitedRates } from './interleavedRates';
+import { perOperationFigure } from './perOperation';
 
 const roundMs = benchSize(400, 5);
 const rounds = benchSize(5, 1);
@@ -46,11 +47,8 @@ function recorded<T extends object>(custody: T, replay: Replay): T {
 function report(bench: string, value: number, reference: number): void {
   console.log(JSON.stringify({
     bench,
-    value: Math.round(value * 10) / 10,
-    unit: 'ops/s',
-    reference: Math.round(reference * 10) / 10,
     // Time per call over the floor's time per call.
-    ratio: Number((reference / value).toFixed(3)),
+    ...perOperationFigure(value, reference),
   }));
 }
 

@@ -22,6 +22,7 @@ import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { assertAppDurability, assertRawDurability, openAppDatabase, useAppDurability } from './appDurability';
 import { benchSize, countLabel } from './benchMode';
 import { bestInterleavedAwaitedRates } from './interleavedRates';
+import { perOperationFigure } from './perOperation';
 
 const FRESH_STARTS = benchSize(40, 2);
 const BATCH_ROWS = benchSize(10_000, 100);
@@ -60,6 +61,11 @@ const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[
 
 function line(bench: string, value: number, unit: string, reference: number, ratio: number): void {
   console.log(JSON.stringify({ bench, value: Number(value.toFixed(3)), unit, reference: Number(reference.toFixed(3)), ratio: Number(ratio.toFixed(3)) }));
+}
+
+/** A figure measured as rates on both sides, printed as time per operation. */
+function rateLine(bench: string, value: number, reference: number): void {
+  console.log(JSON.stringify({ bench, ...perOperationFigure(value, reference) }));
 }
 
 function openRaw(path: string): Database.Database {
@@ -156,7 +162,7 @@ async function collisionLookup(database: ManagedSQLiteDatabase, db: Database.Dat
   const { value, reference } = await bestInterleavedAwaitedRates(managedSide, rawSide, rounds);
   const found = await database.withExclusiveTransactionAsync((tx) => readCollisionRows(tx, probe));
   if (found.rows.length !== 1 || found.overflow) throw new Error('The collision lookup did not find the one stored row');
-  line(`governance-storage-collision-lookup-${countLabel(BATCH_ROWS)}-rows`, value, 'ops/s', reference, reference / value);
+  rateLine(`governance-storage-collision-lookup-${countLabel(BATCH_ROWS)}-rows`, value, reference);
 }
 
 async function returningStarts(directory: string, schema: StartedSchema): Promise<void> {
@@ -165,10 +171,10 @@ async function returningStarts(directory: string, schema: StartedSchema): Promis
   const db = openRaw(join(directory, 'returning.db'));
   try {
     const empty = await returningStart(database, db, schema);
-    line('governance-storage-start-returning', empty.value, 'ops/s', empty.reference, empty.reference / empty.value);
+    rateLine('governance-storage-start-returning', empty.value, empty.reference);
     fillBatchRows(db, schema.batchTable, BATCH_ROWS);
     const large = await returningStart(database, db, schema);
-    line(`governance-storage-start-returning-${countLabel(BATCH_ROWS)}-rows`, large.value, 'ops/s', large.reference, large.reference / large.value);
+    rateLine(`governance-storage-start-returning-${countLabel(BATCH_ROWS)}-rows`, large.value, large.reference);
     // Time per start with the rows over time per start without them.
     const growth = empty.value / large.value;
     console.log(JSON.stringify({ bench: `governance-storage-start-returning-${countLabel(BATCH_ROWS)}-vs-empty`, value: Number(growth.toFixed(3)), unit: 'ratio', withinTwice: growth <= 2 }));

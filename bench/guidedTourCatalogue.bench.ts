@@ -18,6 +18,7 @@ import {
 } from '../src/features/guidedTours';
 import { benchSize } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';
+import { perOperationFigure } from './perOperation';
 
 const keyCount = benchSize(2_000, 50);
 const roundMs = benchSize(400, 5);
@@ -77,7 +78,7 @@ export async function run(): Promise<void> {
   for (const [bench, side] of [['guided-tour-catalogue-capture', capture], ['guided-tour-audience-rebuild', rebuild]] as const) {
     const { value, reference } = bestInterleavedRates(side, floor, { roundMs, rounds, warmUps });
     console.log(JSON.stringify({
-      bench, keys: keyCount, value: Math.round(value), unit: 'ops/s', reference: Math.round(reference), ratio: Number((value / reference).toFixed(3)),
+      bench, keys: keyCount, ...perOperationFigure(value, reference),
     }));
   }
   if (sink === Number.MIN_SAFE_INTEGER) console.log('unreachable');

@@ -30,6 +30,7 @@ import {
 } from '../src/features/guidedTours';
 import { benchSize } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';
+import { perOperationFigure } from './perOperation';
 
 const roundMs = benchSize(400, 5);
 const rounds = benchSize(5, 1);
@@ -157,7 +158,7 @@ function sessionByHand(tour: Tour): number {
 }
 
 function report(bench: string, measured: { readonly value: number; readonly reference: number }): void {
-  console.log(JSON.stringify({ bench, value: Math.round(measured.value), unit: 'ops/s', reference: Math.round(measured.reference), ratio: Number((measured.reference / measured.value).toFixed(3)) }));
+  console.log(JSON.stringify({ bench, ...perOperationFigure(measured.value, measured.reference) }));
 }
 
 export async function run(): Promise<void> {

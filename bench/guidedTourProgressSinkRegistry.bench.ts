@@ -7,6 +7,7 @@ import type { GuidedTourProgressSink } from '../src/features/guidedTours';
 import { createGuidedTourProgressSinkRegistryV1 } from '../src/runtime/guidedTours/guidedTourProgressSinkRegistry';
 import { benchSize } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';
+import { perOperationFigure } from './perOperation';
 
 const eventsPerCall = benchSize(4_096, 64);
 const roundMs = benchSize(400, 5);
@@ -52,7 +53,7 @@ export async function run(): Promise<void> {
   };
   const { value, reference } = bestInterleavedRates(throughRegistry, direct, { roundMs, rounds, warmUps });
   console.log(JSON.stringify({
-    bench: 'guided-tour-progress-sink-registry', events: eventsPerCall * 2, value: Math.round(value), unit: 'ops/s', reference: Math.round(reference), ratio: Number((value / reference).toFixed(3)),
+    bench: 'guided-tour-progress-sink-registry', events: eventsPerCall * 2, ...perOperationFigure(value, reference),
   }));
   if (sink === Number.MIN_SAFE_INTEGER) console.log('unreachable');
 }

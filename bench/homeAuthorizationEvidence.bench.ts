@@ -17,13 +17,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { canonicalizeJson } from '../src/core/homeContext/localUserCanonical';
-import { sqlTable, type ManagedSQLiteDatabase } from '../src/core/storage';
+import { sqlTable } from '../src/core/storage';
 import { authorizationEvidenceTable, SQLiteHomeAuthorizationEvidenceRepository } from '../src/features/homeLifecycle';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { evidenceRequest, InMemoryHomeAuthorizationEvidence, minimalGenesisProjection } from '../src/test-support/home/authorizationEvidenceFixtures';
 import { openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 import { medianMs } from './medianTime';
+import { rawFloorBeside, type RawFloorDatabase } from './rawFloorDatabase';
 
 const EARLIER_ACTIONS = benchSize([1, 16, 1000], [1, 16]);
 const ROUNDS = benchSize(31, 3);
@@ -45,7 +46,7 @@ async function action(repository: SQLiteHomeAuthorizationEvidenceRepository, com
   if (context === null) throw new Error(`the action of ${command} was refused`);
 }
 
-async function floorAction(database: ManagedSQLiteDatabase, command: string, snapshotJson: string): Promise<void> {
+async function floorAction(database: RawFloorDatabase, command: string, snapshotJson: string): Promise<void> {
   const request = evidenceRequest({ commandId: command });
   const key = canonicalizeJson(request);
   const issueId = `authz_${command.slice(-64)}`;
@@ -72,7 +73,8 @@ export async function run(): Promise<void> {
       const snapshotJson = canonicalizeJson(await repository.loadExactSnapshot(evidenceRequest()));
       let round = 0;
       const measured = await medianMs(ROUNDS, () => action(repository, commandId('measured', (round += 1))));
-      const floor = await medianMs(ROUNDS, () => floorAction(database, commandId('floor', (round += 1)), snapshotJson));
+      const floorDatabase = rawFloorBeside(directory, database);
+      const floor = await medianMs(ROUNDS, () => floorAction(floorDatabase, commandId('floor', (round += 1)), snapshotJson));
       console.log(JSON.stringify({
         bench: `homeAuthorizationEvidence issue+consume, ${earlier} earlier actions`,
         value: Number(measured.toFixed(3)),
@@ -80,6 +82,7 @@ export async function run(): Promise<void> {
         reference: Number(floor.toFixed(3)),
         ratio: Number((measured / floor).toFixed(3)),
       }));
+      await floorDatabase.closeAsync();
       await database.closeAsync();
     }
   } finally {

@@ -1,18 +1,11 @@
 /**
  * One producer step on the rollback-seal chain (reserve the next record at the tip and mark it
- * ready, in one exclusive transaction) on chains of 1, 100, 1000 and 4096 records, against a bare
- * read of the same scope's rows with a SHA-256 of each stored record, also in one exclusive
- * transaction, on the same file. The step reads the whole chain three times (schema check and
- * bounded read each time) but derives each row from its seal record once: inside the chain's
- * transaction a row read again with the very same stored texts is not derived again. Its ratio to
- * the bare read is the price of three reads and one derivation per row. The step's transaction is
- * rolled back after it ran, so every round sees the same chain; a step at 4096 must stay well
- * under 1000 ms.
- *
- * Measured (median of 7): 0.8 / 7.4 / 57 / 252 ms at 1 / 100 / 1000 / 4096 records, 3.6x the bare
- * read at 4096; deriving on every read it was 1.0 / 14 / 131 / 519 ms, 7.6x. What is left is
- * mostly the one derivation (parse, canonical text and hash of each record: about 140 ms at 4096)
- * and three reads of about 25 ms.
+ * ready, in one exclusive transaction, committed) on chains of 8, 64, 1000 and 4096 records,
+ * against a raw better-sqlite3 read of the same scope's rows with a SHA-256 of each stored record,
+ * also in one exclusive transaction, on the same file. Each round adds its record, so the last
+ * round's step is the one onto the chain's full length; nothing else writes between the steps, so
+ * each step reads and checks only the records after the last one it verified. The ratio is time
+ * ÷ floor; the last line is the step at 4096 records ÷ the step at 64 (at most 1.5).
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -32,12 +25,11 @@ import { linkedChainRequests, type ChainRequest } from '../src/test-support/home
 import { openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 import { medianMs } from './medianTime';
+import { openRawFloorDatabase, type RawFloorDatabase } from './rawFloorDatabase';
 
-const CHAIN_LENGTHS = benchSize([1, 100, 1000, 4096], [1, 100]);
+const CHAIN_LENGTHS = benchSize([8, 64, 1000, 4096], [8, 64]);
 const ROUNDS = benchSize(7, 1);
 const utf8 = new TextEncoder();
-
-class RolledBack extends Error {}
 
 /** The chain's first `length - 1` records, all ready, written straight into the table. */
 async function seed(database: ManagedSQLiteDatabase, requests: readonly ChainRequest[]): Promise<void> {
@@ -56,13 +48,10 @@ async function seed(database: ManagedSQLiteDatabase, requests: readonly ChainReq
 async function producerStep(database: ManagedSQLiteDatabase, next: ChainRequest): Promise<void> {
   await withHomeC25ExclusiveTransaction(database, async (tx) => {
     await markHomeC25RecordReady(tx, await reserveHomeC25Record(tx, next));
-    throw new RolledBack();
-  }).catch((error: unknown) => {
-    if (!(error instanceof RolledBack)) throw error;
   });
 }
 
-async function bareReadAndHash(database: ManagedSQLiteDatabase, next: ChainRequest): Promise<void> {
+async function bareReadAndHash(database: RawFloorDatabase, next: ChainRequest): Promise<void> {
   const { homeId, authorityRealmId } = next.scope;
   await database.withExclusiveTransactionAsync(async (tx) => {
     const rows = await tx.getAllAsync!<{ seal_record_json: string }>(
@@ -78,19 +67,29 @@ async function bareReadAndHash(database: ManagedSQLiteDatabase, next: ChainReque
 export async function run(): Promise<void> {
   const directory = mkdtempSync(join(tmpdir(), 'nuvra-c25-chain-'));
   try {
+    const steps = new Map<number, number>();
     for (const length of CHAIN_LENGTHS) {
       const database = await openAppDatabase(createNodeSQLitePlatform(directory), `chain-${length}.db`);
       await initializeHomeC25Coordinator(database);
       const requests = linkedChainRequests(length);
-      const next = requests.at(-1)!;
-      await seed(database, requests.slice(0, -1));
-      await producerStep(database, next);
-      const step = await medianMs(ROUNDS, () => producerStep(database, next));
-      const bare = await medianMs(ROUNDS, () => bareReadAndHash(database, next));
+      // The seeded rows, one step to read them whole, then one committed step a round.
+      const seeded = length - ROUNDS - 1;
+      await seed(database, requests.slice(0, seeded));
+      await producerStep(database, requests[seeded]!);
+      // Every length starts from its seeded file fully checkpointed, not from a long write-ahead log.
+      await database.execAsync('PRAGMA wal_checkpoint(TRUNCATE)');
+      let next = seeded + 1;
+      const step = await medianMs(ROUNDS, () => producerStep(database, requests[next++]!));
+      const floorDatabase = openRawFloorDatabase(join(directory, `chain-${length}.db`));
+      const bare = await medianMs(ROUNDS, () => bareReadAndHash(floorDatabase, requests.at(-1)!));
+      steps.set(length, step);
       console.log(JSON.stringify({ bench: `homeC25SealChain reserve+ready, chain of ${length}`, value: Number(step.toFixed(3)), unit: 'ms', reference: Number(bare.toFixed(3)), ratio: Number((step / bare).toFixed(3)) }));
-      if (length === 4096) console.log(JSON.stringify({ bench: 'homeC25SealChain one step at 4096 records', value: Number(step.toFixed(3)), unit: 'ms', limit: 1000 }));
+      await floorDatabase.closeAsync();
       await database.closeAsync();
     }
+    const [small, large] = [CHAIN_LENGTHS[1]!, CHAIN_LENGTHS.at(-1)!];
+    const ratio = steps.get(large)! / steps.get(small)!;
+    console.log(JSON.stringify({ bench: `homeC25SealChain step at ${large} ÷ step at ${small} records`, value: Number(steps.get(large)!.toFixed(3)), unit: 'ms', reference: Number(steps.get(small)!.toFixed(3)), ratio: Number(ratio.toFixed(3)), withinBound: ratio <= 1.5 }));
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }

@@ -1,8 +1,8 @@
 /**
  * One home creation from nothing to "keys_created": the 26 draws, the journal's prepare and two
  * advances, the protected copy's create and two advances, over the noble-backed native module
- * behind the real security port. The floor is the same journal rows written by bare SQL at the
- * same durability (reservation and attempt row, then two compare-and-set updates, one exclusive
+ * behind the real security port. The floor is the same journal rows written by raw better-sqlite3
+ * at the same durability (reservation and attempt row, then two compare-and-set updates, one exclusive
  * transaction each) plus the same three secure-store texts written to the same store. The time
  * inside the native module (fresh P-256 keys and a transport certificate per attempt) is
  * reported apart, so `ratioBesideNative` is what creation itself adds over the floor.
@@ -15,7 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { canonicalizeJson } from '../src/core/homeContext/localUserCanonical';
-import { sqlPlaceholders, sqlTable, type ManagedSQLiteDatabase } from '../src/core/storage';
+import { sqlPlaceholders, sqlTable } from '../src/core/storage';
 import { createHome, createPlatformSecureStoreHomeGenesisAttemptStore } from '../src/features/homeLifecycle';
 import {
   homeGenesisAttemptRowValues,
@@ -33,6 +33,7 @@ import { createFakeGenesisSecurity } from '../src/test-support/homeGenesis/homeG
 import { sealReadyStandIn } from '../src/test-support/homeGenesis/homeGenesisJournalFixtures';
 import { openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
+import { rawFloorBeside, type RawFloorDatabase } from './rawFloorDatabase';
 
 const ROUNDS = benchSize(31, 2);
 const attemptTableSql = sqlTable(sqliteHomeGenesisAttemptTableName);
@@ -53,7 +54,7 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
-async function floorCreation(database: ManagedSQLiteDatabase, secure: SecureKeyValueStore, capture: Capture): Promise<void> {
+async function floorCreation(database: RawFloorDatabase, secure: SecureKeyValueStore, capture: Capture): Promise<void> {
   const [first, ...later] = capture.stages;
   const coordinate = [first!.homeScopeKey.homeId, first!.homeScopeKey.authorityRealmId, first!.commandId];
   const values = homeGenesisAttemptRowValues(first!);
@@ -82,10 +83,11 @@ async function floorCreation(database: ManagedSQLiteDatabase, secure: SecureKeyV
 
 async function measure(directory: string): Promise<void> {
   const database = await openAppDatabase(createNodeSQLitePlatform(directory), 'home-create.db');
-  const floorDatabase = await openAppDatabase(createNodeSQLitePlatform(directory), 'home-create-floor.db');
+  const floorSchema = await openAppDatabase(createNodeSQLitePlatform(directory), 'home-create-floor.db');
   const repository = new SQLiteHomeAuthorityRepository(database, sealReadyStandIn);
   await repository.initialize();
-  await new SQLiteHomeAuthorityRepository(floorDatabase).initialize();
+  await new SQLiteHomeAuthorityRepository(floorSchema).initialize();
+  const floorDatabase = rawFloorBeside(directory, floorSchema);
   const secure = createMemorySecureStore().port;
   const floorSecure = createMemorySecureStore().port;
   const security = createFakeGenesisSecurity();
@@ -138,6 +140,7 @@ async function measure(directory: string): Promise<void> {
   }));
   await database.closeAsync();
   await floorDatabase.closeAsync();
+  await floorSchema.closeAsync();
 }
 
 /** The attempt as it was at stage `at` (0 prepared, 1 grant keys, 2 keys), from its final form. */

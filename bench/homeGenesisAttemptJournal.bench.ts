@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { canonicalizeJson } from '../src/core/homeContext/localUserCanonical';
-import { sqlPlaceholders, sqlTable, type ManagedSQLiteDatabase } from '../src/core/storage';
+import { sqlPlaceholders, sqlTable } from '../src/core/storage';
 import {
   homeGenesisAttemptRowValues,
   SQLiteHomeAuthorityRepository,
@@ -24,6 +24,7 @@ import { homeGenesisAttemptStages } from '../src/test-support/homeGenesis/homeGe
 import { freshHomeGenesisAttempt, sealReadyStandIn } from '../src/test-support/homeGenesis/homeGenesisJournalFixtures';
 import { openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
+import { rawFloorBeside, type RawFloorDatabase } from './rawFloorDatabase';
 
 const EARLIER_ATTEMPTS = benchSize([1, 100, 1000], [1, 100]);
 const ROUNDS = benchSize(21, 1);
@@ -48,7 +49,7 @@ async function journalCreation(repository: SQLiteHomeAuthorityRepository, stages
   }
 }
 
-async function floorCreation(database: ManagedSQLiteDatabase, stages: readonly PreparedHomeGenesisAttempt[]): Promise<void> {
+async function floorCreation(database: RawFloorDatabase, stages: readonly PreparedHomeGenesisAttempt[]): Promise<void> {
   const first = stages[0]!;
   const coordinate = [first.homeScopeKey.homeId, first.homeScopeKey.authorityRealmId, first.commandId];
   const values = homeGenesisAttemptRowValues(first);
@@ -99,6 +100,7 @@ async function measure(directory: string, earlier: number): Promise<void> {
   }
   // Both sides start from the seeded file fully checkpointed, not from a long write-ahead log.
   await database.execAsync('PRAGMA wal_checkpoint(TRUNCATE)');
+  const floorDatabase = rawFloorBeside(directory, database);
   const journal: number[] = [];
   const floor: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
@@ -106,7 +108,7 @@ async function measure(directory: string, earlier: number): Promise<void> {
     journal.push(await timed(() => journalCreation(repository, stages)));
     await finish(repository, stages);
     const floorStages = await nextStages();
-    floor.push(await timed(() => floorCreation(database, floorStages)));
+    floor.push(await timed(() => floorCreation(floorDatabase, floorStages)));
   }
   const value = median(journal);
   const reference = median(floor);
@@ -120,6 +122,7 @@ async function measure(directory: string, earlier: number): Promise<void> {
       overMs: Number((value - reference).toFixed(3)),
     }),
   );
+  await floorDatabase.closeAsync();
   await database.closeAsync();
 }
 

@@ -20,6 +20,7 @@ import {
 import { homeGenesisAttemptStages, preparedHomeGenesisAttemptFixture, testGenesisTextDigest } from '../src/test-support/homeGenesis/homeGenesisAttemptFixtures';
 import { benchSize } from './benchMode';
 import { bestInterleavedAwaitedRates, bestInterleavedRates } from './interleavedRates';
+import { perOperationFigure } from './perOperation';
 
 type PreparedHomeGenesisAttempt = ReturnType<typeof preparedHomeGenesisAttemptFixture>;
 
@@ -28,8 +29,7 @@ const utf8 = new TextEncoder();
 
 function line(bench: string, value: number, reference: number): void {
   // Time per call over the floor's time per call: how many floors one check costs.
-  const ratio = reference / value;
-  console.log(JSON.stringify({ bench, value: Math.round(value), unit: 'ops/s', reference: Math.round(reference), ratio: Number(ratio.toFixed(3)) }));
+  console.log(JSON.stringify({ bench, ...perOperationFigure(value, reference) }));
 }
 
 async function attemptVerification(name: string, attempt: PreparedHomeGenesisAttempt): Promise<void> {

@@ -32,6 +32,7 @@ import { homeGenesisSealCase, type HomeGenesisSealCase } from '../src/test-suppo
 import { assertAppDurability, openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 import { medianMs } from './medianTime';
+import { rawFloorBeside } from './rawFloorDatabase';
 
 const OTHER_HOMES = benchSize([1, 100, 1000], [1, 100]);
 const ROUNDS = benchSize(41, 2);
@@ -97,7 +98,9 @@ export async function run(): Promise<void> {
       };
       await read();
       const value = await medianMs(ROUNDS, read);
-      const floor = await medianMs(ROUNDS, () => database.withExclusiveTransactionAsync((tx) => floorWork(tx, sealCase)));
+      const floorDatabase = rawFloorBeside(directory, database);
+      const floor = await medianMs(ROUNDS, () => floorDatabase.withExclusiveTransactionAsync((tx) => floorWork(tx, sealCase)));
+      await floorDatabase.closeAsync();
       await assertAppDurability(database);
       console.log(JSON.stringify({ bench: `homeGenesisAuthorizationProjection materialized read, ${others} other Homes`, value: Number(value.toFixed(3)), unit: 'ms', reference: Number(floor.toFixed(3)), ratio: Number((value / floor).toFixed(3)) }));
       await database.closeAsync();

@@ -24,6 +24,7 @@ import {
 import { testDiscoveryWrap } from '../src/test-support/security/homeGenesisFixtures';
 import { benchSize } from './benchMode';
 import { bestInterleavedAwaitedRates } from './interleavedRates';
+import { perOperationFigure } from './perOperation';
 
 const rounds = { roundMs: benchSize(300, 5), rounds: benchSize(5, 1), warmUps: benchSize(50, 1) };
 const utf8 = new TextEncoder();
@@ -63,7 +64,6 @@ export async function run(): Promise<void> {
   };
   const { value, reference } = await bestInterleavedAwaitedRates(buildSide, floorSide, rounds);
   // Time per call over the floor's time per call: how many floors one layout costs.
-  const ratio = reference / value;
-  console.log(JSON.stringify({ bench: 'home-genesis-batch-build', value: Math.round(value), unit: 'ops/s', reference: Math.round(reference), ratio: Number(ratio.toFixed(3)) }));
+  console.log(JSON.stringify({ bench: 'home-genesis-batch-build', ...perOperationFigure(value, reference) }));
   if (!Number.isInteger(sink)) throw new Error('The sides gave no figure');
 }

@@ -21,6 +21,7 @@ import { journalledStep, keysCreatedAttempt } from '../src/test-support/homeGene
 import { createFakeGenesisSecurity } from '../src/test-support/homeGenesis/homeGenesisConstructionNative';
 import { benchSize } from './benchMode';
 import { bestInterleavedAwaitedRates } from './interleavedRates';
+import { perOperationFigure } from './perOperation';
 
 const rounds = { roundMs: benchSize(300, 5), rounds: benchSize(5, 1), warmUps: benchSize(20, 1) };
 const signedMethods = new Set([
@@ -63,7 +64,6 @@ export async function run(): Promise<void> {
   };
   const { value, reference } = await bestInterleavedAwaitedRates(buildSide, floorSide, rounds);
   // Time per four steps over the floor's time: how many floors one construction costs.
-  const ratio = reference / value;
-  console.log(JSON.stringify({ bench: 'home-genesis-construction four steps', value: Math.round(value), unit: 'ops/s', reference: Math.round(reference), ratio: Number(ratio.toFixed(3)) }));
+  console.log(JSON.stringify({ bench: 'home-genesis-construction four steps', ...perOperationFigure(value, reference) }));
   if (signedDigests.length !== 6 || !Number.isInteger(sink)) throw new Error('The sides gave no figure');
 }

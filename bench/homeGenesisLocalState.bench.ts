@@ -27,6 +27,7 @@ import { homeGenesisProjectionFixture, otherHomeGenesisAttempt } from '../src/te
 import { assertAppDurability, openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 import { markLocalStateReadyRaw, writeLocalStateRowsRaw } from './homeGenesisLocalStateFloor';
+import { rawFloorBeside } from './rawFloorDatabase';
 
 const OTHER_HOMES = benchSize([1, 100, 1000], [1, 100]);
 const ROUNDS = benchSize(15, 1);
@@ -92,10 +93,12 @@ export async function run(): Promise<void> {
       await requireReady(database, genesisOf(signed, others - 1));
       const staged = await medianMs((round) => genesisOf(signed, others + round), (genesis) => stageAndMarkReady(database, genesis));
       await requireReady(database, genesisOf(signed, others));
+      const floorDatabase = rawFloorBeside(directory, database);
       const floor = await medianMs(
         (round) => genesisOf(signed, others + ROUNDS + round),
-        (genesis) => database.withExclusiveTransactionAsync((tx) => rawRows(tx, genesis)),
+        (genesis) => floorDatabase.withExclusiveTransactionAsync((tx) => rawRows(tx, genesis)),
       );
+      await floorDatabase.closeAsync();
       await assertAppDurability(database);
       const label = `homeGenesisLocalState stage+ready, ${others} other Homes`;
       console.log(JSON.stringify({ bench: label, value: Number(staged.toFixed(3)), unit: 'ms', reference: Number(floor.toFixed(3)), ratio: Number((staged / floor).toFixed(3)) }));

@@ -34,6 +34,7 @@ import { homeGenesisSealCase, type HomeGenesisSealCase } from '../src/test-suppo
 import { assertAppDurability, openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 import { writeProjectionRowsRaw } from './homeGenesisLocalStateFloor';
+import { rawFloorBeside } from './rawFloorDatabase';
 
 const OTHER_HOMES = benchSize([1, 100, 1000], [1, 100]);
 const ROUNDS = benchSize(25, 2);
@@ -117,12 +118,14 @@ export async function run(): Promise<void> {
       await requireOutcome(repository.persistSealedGenesisProjection(input), 'exact_replay');
       await database.execAsync('PRAGMA wal_checkpoint(TRUNCATE)');
       const fresh = await medianMs(clear, () => requireOutcome(repository.persistSealedGenesisProjection(input), 'materialized'));
-      const freshFloor = await medianMs(clear, () => database.withExclusiveTransactionAsync((tx) => floorWork(tx, sealCase, sealed, true)));
+      const floorDatabase = rawFloorBeside(directory, database);
+      const freshFloor = await medianMs(clear, () => floorDatabase.withExclusiveTransactionAsync((tx) => floorWork(tx, sealCase, sealed, true)));
       await clear();
       await requireOutcome(repository.persistSealedGenesisProjection(input), 'materialized');
       const idle = async () => undefined;
       const replay = await medianMs(idle, () => requireOutcome(repository.persistSealedGenesisProjection(input), 'exact_replay'));
-      const replayFloor = await medianMs(idle, () => database.withExclusiveTransactionAsync((tx) => floorWork(tx, sealCase, sealed, false)));
+      const replayFloor = await medianMs(idle, () => floorDatabase.withExclusiveTransactionAsync((tx) => floorWork(tx, sealCase, sealed, false)));
+      await floorDatabase.closeAsync();
       const services = { repository, crypto: sealCase.genesis.provider };
       const materialize = await medianMs(idle, () => materializeSealedHomeGenesis(services, sealCase.attempt, sealed.seal, holdingSealExpectations(sealCase)));
       await assertAppDurability(database);

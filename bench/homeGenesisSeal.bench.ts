@@ -35,6 +35,7 @@ import {
 import { assertAppDurability, openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 import { floorCommitted, floorFinalize, floorNative, floorProjectionRead, floorTextsOf } from './homeGenesisSealFloor';
+import { rawFloorBeside, type RawFloorDatabase } from './rawFloorDatabase';
 
 const ROUNDS = benchSize(9, 1);
 
@@ -75,7 +76,7 @@ function sealVerifications(home: HomeGenesisSealCase): void {
 }
 
 /** The floor: the same verifications and the same rows by raw SQL; milliseconds. */
-async function floorRun(database: ManagedSQLiteDatabase, home: HomeGenesisSealCase): Promise<number> {
+async function floorRun(database: RawFloorDatabase, home: HomeGenesisSealCase): Promise<number> {
   const texts = floorTextsOf(home);
   const started = performance.now();
   sealVerifications(home);
@@ -94,6 +95,8 @@ export async function run(): Promise<void> {
   try {
     const database = await openAppDatabase(createNodeSQLitePlatform(directory), 'genesis-seal-run.db');
     const journal = new SQLiteHomeAuthorityRepository(database);
+    await journal.initialize();
+    const floorDatabase = rawFloorBeside(directory, database);
     const seal: number[] = [];
     const floor: number[] = [];
     // Interleaved rounds, so both sides see the same file as it grows.
@@ -102,12 +105,13 @@ export async function run(): Promise<void> {
       await journalSignedAttempt(journal, sealed);
       seal.push(await sealRun(database, sealed));
       await journalSignedAttempt(journal, floored);
-      floor.push(await floorRun(database, floored));
+      floor.push(await floorRun(floorDatabase, floored));
     }
     await assertAppDurability(database);
     const value = median(seal);
     const reference = median(floor);
     console.log(JSON.stringify({ bench: 'homeGenesisSeal full seal run', value: rounded(value), unit: 'ms', reference: rounded(reference), ratio: rounded(value / reference) }));
+    await floorDatabase.closeAsync();
     await database.closeAsync();
   } finally {
     rmSync(directory, { recursive: true, force: true });

@@ -22,6 +22,7 @@ import {
 import { issueTransportCertificate } from '../src/test-support/homeSyncSecurity/transportCertificateFixtures';
 import { benchSize } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';
+import { perOperationFigure } from './perOperation';
 
 const roundMs = benchSize(400, 5);
 const rounds = benchSize(5, 1);
@@ -108,10 +109,7 @@ export async function run(): Promise<void> {
   const ratio = reference / value;
   console.log(JSON.stringify({
     bench: 'home-join-admission-verify',
-    value: Math.round(value),
-    unit: 'ops/s',
-    reference: Math.round(reference),
-    ratio: Number(ratio.toFixed(3)),
+    ...perOperationFigure(value, reference),
     withinTwice: ratio <= 2,
     sink: sink & 1,
   }));

@@ -44,6 +44,7 @@ import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { benchSize } from './benchMode';
 import { benchHomeDisplayName, openBenchLocalGenesisPort, seedOtherGenesisHomes } from './localGenesisHomeBench';
 import { medianMs } from './medianTime';
+import { rawFloorBeside, type RawFloorDatabase } from './rawFloorDatabase';
 
 const OTHER_HOMES = benchSize([1, 16, 256], [1]);
 const ROUNDS = benchSize(301, 3);
@@ -67,7 +68,7 @@ const floorInsertSql = `INSERT INTO ${evidenceSql} (issue_id, evidence_key, issu
 const floorExactEvidenceSql = `SELECT snapshot_json FROM ${bootstrapEvidenceSql} WHERE home_id = ? AND authority_realm_id = ? AND state = 'active'`;
 const floorConsumeSql = `UPDATE ${evidenceSql} SET state='consumed' WHERE issue_id=? AND evidence_key=? AND issue_generation=? AND home_id=? AND authority_realm_id=? AND command_id=? AND purpose=? AND snapshot_json=? AND state='issued'`;
 
-type CreatedHome = Readonly<{ harness: HomeCreateHarness; homeScopeKey: HomeScopeKey; authorizedHome: PersonalAuthorizedHomeContext; commandId: string }>;
+type CreatedHome = Readonly<{ harness: HomeCreateHarness; directory: string; homeScopeKey: HomeScopeKey; authorizedHome: PersonalAuthorizedHomeContext; commandId: string }>;
 
 const hex64 = (index: number) => index.toString(16).padStart(64, '0');
 
@@ -116,7 +117,7 @@ async function createdHome(directory: string, storePath: string, others: number)
   const commandId = await new SQLiteHomeGenesisCommandIdResolver(harness.database).resolveExactGenesisCommandId({ homeScopeKey, authorizedHome });
   if (commandId === null) throw new Error('the created home did not resolve to its genesis command');
   await seedOtherGenesisHomes(harness.database, homeScopeKey.homeId, others, GENESIS_TABLES);
-  return { harness, homeScopeKey, authorizedHome, commandId };
+  return { harness, directory: homesDirectory, homeScopeKey, authorizedHome, commandId };
 }
 
 function report(bench: string, value: number, reference: number): void {
@@ -129,12 +130,14 @@ async function benchResolver(home: CreatedHome, others: number): Promise<void> {
   const request = { homeScopeKey: home.homeScopeKey, authorizedHome: home.authorizedHome };
   const { homeId, authorityRealmId } = home.homeScopeKey;
   const resolve = await medianMs(ROUNDS, () => resolver.resolveExactGenesisCommandId(request));
-  const floor = await medianMs(ROUNDS, () => database.getAllAsync(joinedGenesisFloorSql, homeId, authorityRealmId));
+  const floorDatabase = rawFloorBeside(home.directory, database);
+  const floor = await medianMs(ROUNDS, () => floorDatabase.getAllAsync(joinedGenesisFloorSql, homeId, authorityRealmId));
+  await floorDatabase.closeAsync();
   report(`homeGenesisCommandIdResolver resolve, ${others} other homes`, resolve, floor);
 }
 
 /** The raw statements of one revalidation's reads and writes, each write in its own exclusive transaction. */
-async function floorRound(database: ManagedSQLiteDatabase, home: CreatedHome, snapshotJson: string, generation: number): Promise<void> {
+async function floorRound(database: RawFloorDatabase, home: CreatedHome, snapshotJson: string, generation: number): Promise<void> {
   const { homeId, authorityRealmId } = home.homeScopeKey;
   const key = 'floor-key';
   const issueId = `floor-${generation}`;
@@ -180,7 +183,9 @@ async function benchRevalidation(home: CreatedHome, others: number): Promise<voi
   const installed = await medianMs(ROUNDS, async () => expectAuthority(await authorizer.revalidateActiveHomeMutationAuthority(request)));
   const snapshotJson = (await database.getFirstAsync<{ snapshot_json: SQLiteValue }>(floorExactEvidenceSql, home.homeScopeKey.homeId, home.homeScopeKey.authorityRealmId))!.snapshot_json as string;
   let generation = 0;
-  const floor = await medianMs(ROUNDS, () => floorRound(database, home, snapshotJson, (generation += 1)));
+  const floorDatabase = rawFloorBeside(home.directory, database);
+  const floor = await medianMs(ROUNDS, () => floorRound(floorDatabase, home, snapshotJson, (generation += 1)));
+  await floorDatabase.closeAsync();
   remove();
   report(`homeLifecycleAuthorityRevalidation revalidateAction, ${others} other homes`, composed, floor);
   report(`homeLifecycleAuthorityRevalidation through the installed port, ${others} other homes`, installed, floor);

@@ -17,7 +17,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { sqlTable, type ManagedSQLiteDatabase, type SQLiteValue } from '../src/core/storage';
+import { sqlTable, type SQLiteValue } from '../src/core/storage';
 import { createLocalHomeGenesisAuthorityRevalidation, type HomeRecord } from '../src/features/homeLifecycle';
 import {
   sqliteHomeAuthorityQuarantineTableName,
@@ -35,6 +35,7 @@ import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { benchSize } from './benchMode';
 import { benchHomeDisplayName, openBenchLocalGenesisPort, seedOtherGenesisHomes } from './localGenesisHomeBench';
 import { medianMs } from './medianTime';
+import { rawFloorBeside, type RawFloorDatabase } from './rawFloorDatabase';
 
 const OTHER_HOMES = benchSize([0, 100, 1000], [0, 10]);
 const ROUNDS = benchSize(31, 2);
@@ -47,7 +48,7 @@ const terminalTableSql = sqlTable(sqliteHomeGenesisTerminalTableName);
 const quarantineTableSql = sqlTable(sqliteHomeAuthorityQuarantineTableName);
 const noLocalUser = Object.freeze({ getActiveLocalContext: () => null });
 
-async function floorReads(database: ManagedSQLiteDatabase, home: HomeRecord, commandId: string): Promise<void> {
+async function floorReads(database: RawFloorDatabase, home: HomeRecord, commandId: string): Promise<void> {
   const { homeId, authorityRealmId } = home.homeScopeKey;
   await database.withExclusiveTransactionAsync(async (tx) => {
     await tx.getFirstAsync(`SELECT record_json FROM ${evidenceTableSql} LIMIT 2`);
@@ -86,11 +87,13 @@ export async function run(): Promise<void> {
         if (answer.status !== 'authorized') throw new Error(`returning start answered ${answer.status}`);
       });
       const sealRead = { version: 1, requestId: `request_${'0'.repeat(64)}`, homeId: home.homeScopeKey.homeId, authorityRealmId: home.homeScopeKey.authorityRealmId, sealAlias: attempt?.sealAlias };
+      const floorDatabase = rawFloorBeside(homesDirectory, harness.database);
       const floor = await medianMs(ROUNDS, async () => {
-        await floorReads(harness.database, home, commandId);
+        await floorReads(floorDatabase, home, commandId);
         await security.readRollbackSeal(sealRead as Parameters<HomeSyncSecurityPort['readRollbackSeal']>[0]);
       });
       console.log(JSON.stringify({ bench: `homeLocalGenesisPort returning start, ${others} other homes`, value: Number(start.toFixed(3)), unit: 'ms', reference: Number(floor.toFixed(3)), ratio: Number((start / floor).toFixed(3)) }));
+      await floorDatabase.closeAsync();
       await harness.database.closeAsync();
     }
   } finally {

@@ -29,6 +29,7 @@ import { offlineJoinAdmissionCase, offlineJoinedAuthority } from '../src/test-su
 import { joinedDevice, type JoinOfHost } from '../src/test-support/deviceGrants/joinedDeviceFixtures';
 import { openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
+import { rawFloorBeside, type RawFloorDatabase } from './rawFloorDatabase';
 
 const CALLS = benchSize(300, 3);
 
@@ -51,7 +52,7 @@ async function timed(run: () => Promise<void>): Promise<number> {
   return (performance.now() - started) / CALLS;
 }
 
-async function floorReads(database: ManagedSQLiteDatabase, authority: AuthorizedHomeContext): Promise<void> {
+async function floorReads(database: RawFloorDatabase, authority: AuthorizedHomeContext): Promise<void> {
   const { homeId, authorityRealmId } = authority.homeScopeKey;
   await database.withExclusiveTransactionAsync(async (tx) => {
     await tx.getFirstAsync(`SELECT * FROM ${sqliteOfflineHomeJoinGovernanceReceiptTableName} WHERE home_id = ? AND authority_realm_id = ? AND grant_id = ? AND grant_generation = ?`,
@@ -65,7 +66,7 @@ async function floorReads(database: ManagedSQLiteDatabase, authority: Authorized
   });
 }
 
-async function measure(database: ManagedSQLiteDatabase, hostDirectory: string): Promise<void> {
+async function measure(database: ManagedSQLiteDatabase, floorDatabase: RawFloorDatabase, hostDirectory: string): Promise<void> {
   const join = await joinedDevice({ directory: hostDirectory, ...createNodeSQLitePlatform(hostDirectory) }, database);
   const { admissionCase, authority, joinedRecord } = joinedCase(join);
   if (!(await hasCurrentSealedReadyPreMembershipAdmission(database, join.batch.text))) throw new Error('The benchmark admission is not sealed and ready');
@@ -84,7 +85,7 @@ async function measure(database: ManagedSQLiteDatabase, hostDirectory: string): 
   const value = await timed(async () => {
     if ((await port.revalidate(joinedRecord)) !== null) throw new Error('The benchmark revalidation was not refused');
   });
-  const reference = await timed(() => floorReads(database, authority));
+  const reference = await timed(() => floorReads(floorDatabase, authority));
   const ratio = value / reference;
   console.log(JSON.stringify({ bench: 'home-offline-joined-revalidation', value: Number(value.toFixed(4)), unit: 'ms', reference: Number(reference.toFixed(4)), ratio: Number(ratio.toFixed(3)) }));
 }
@@ -94,7 +95,9 @@ export async function run(): Promise<void> {
   for (const device of ['joiner', 'host']) mkdirSync(join(directory, device));
   try {
     const data = await openAppDatabase(createNodeSQLitePlatform(join(directory, 'joiner')), 'home-data.db');
-    await measure(data, join(directory, 'host'));
+    const floorDatabase = rawFloorBeside(join(directory, 'joiner'), data);
+    await measure(data, floorDatabase, join(directory, 'host'));
+    await floorDatabase.closeAsync();
     await data.closeAsync();
   } finally {
     rmSync(directory, { recursive: true, force: true });

@@ -15,7 +15,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ManagedSQLiteDatabase } from '../src/core/storage';
 import type { HomeScopeKey } from '../src/core/contracts';
 import { SQLiteHomeLifecycleRepository, switchHomePartitionFailClosed, type HomeRecord } from '../src/features/homeLifecycle';
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
@@ -24,6 +23,7 @@ import { registryHome } from '../src/test-support/home/homeLifecycleFixtures';
 import { assertAppDurability, openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 import { medianMs } from './medianTime';
+import { rawFloorBeside, type RawFloorDatabase } from './rawFloorDatabase';
 
 const HOME_COUNTS = benchSize([2, 50], [2]);
 const ROUNDS = benchSize(41, 3);
@@ -42,7 +42,7 @@ const activation = {
   },
 };
 
-async function rawSwitch(database: ManagedSQLiteDatabase, from: HomeRecord, to: HomeRecord): Promise<void> {
+async function rawSwitch(database: RawFloorDatabase, from: HomeRecord, to: HomeRecord): Promise<void> {
   await database.withExclusiveTransactionAsync(async (tx) => {
     await tx.getFirstAsync('SELECT record_json FROM nuvra_home_lifecycle_home_v1 WHERE local_route_ref = ?', to.localRouteRef);
     const result = await tx.runAsync(
@@ -71,14 +71,16 @@ export async function run(): Promise<void> {
         const target = snapshot.activeLocalRouteRef === first.localRouteRef ? second : first;
         ({ snapshot } = await switchHomePartitionFailClosed({ ...activation, repository, snapshot, targetLocalRouteRef: target.localRouteRef }));
       });
+      const floorDatabase = rawFloorBeside(directory, database);
       let active = snapshot.activeLocalRouteRef === first.localRouteRef ? first : second;
       const raw = await medianMs(ROUNDS, async () => {
         const target = active === first ? second : first;
-        await rawSwitch(database, active, target);
+        await rawSwitch(floorDatabase, active, target);
         active = target;
       });
       await assertAppDurability(database);
       console.log(JSON.stringify({ bench: `homePartitionSwitch between two of ${count} homes`, value: Number(switched.toFixed(3)), unit: 'ms', reference: Number(raw.toFixed(3)), ratio: Number((switched / raw).toFixed(3)) }));
+      await floorDatabase.closeAsync();
       await database.closeAsync();
     }
   } finally {

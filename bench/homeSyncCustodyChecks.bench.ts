@@ -11,6 +11,7 @@ import { createProductionHomeSyncCustodyPort, type HomeSyncCustodyEncryptRequest
 import { b64, compatibleCapabilities, custodyReply, custodyRequest, custodySelection, fieldCommitment, selectingRepository } from '../src/test-support/homeSync/custodyFixtures';
 import { benchSize } from './benchMode';
 import { bestInterleavedAwaitedRates } from './interleavedRates';
+import { perOperationFigure } from './perOperation';
 
 const plaintextBytes = benchSize(262144, 4096);
 const roundMs = benchSize(400, 5);
@@ -40,5 +41,5 @@ export async function run(): Promise<void> {
   };
   const { value, reference } = await bestInterleavedAwaitedRates(portSide, floorSide, { roundMs, rounds, warmUps });
   if (sink === -1) console.log('');
-  console.log(JSON.stringify({ bench: 'home-sync-custody-encrypt-256k', value: Math.round(value), unit: 'ops/s', reference: Math.round(reference), ratio: Number((value / reference).toFixed(3)) }));
+  console.log(JSON.stringify({ bench: 'home-sync-custody-encrypt-256k', ...perOperationFigure(value, reference) }));
 }

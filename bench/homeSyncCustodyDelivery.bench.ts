@@ -10,6 +10,7 @@
 import { createCustodyStandInDevices, custodyCallsOf, custodyDeviceGrant } from '../src/test-support/homeSync/custodyStandInDevices';
 import { benchSize } from './benchMode';
 import { bestInterleavedAwaitedRates } from './interleavedRates';
+import { perOperationFigure } from './perOperation';
 
 const plaintextBytes = benchSize(262144, 4096);
 const bodyBytes = benchSize(65536, 1024);
@@ -24,7 +25,7 @@ function jsonOfLength(length: number): Uint8Array {
 }
 
 const figure = (bench: string, rates: { value: number; reference: number }) =>
-  JSON.stringify({ bench, value: Math.round(rates.value), unit: 'ops/s', reference: Math.round(rates.reference), ratio: Number((rates.value / rates.reference).toFixed(3)) });
+  JSON.stringify({ bench, ...perOperationFigure(rates.value, rates.reference) });
 
 export async function run(): Promise<void> {
   const rig = await createCustodyStandInDevices([custodyDeviceGrant(1)]);

@@ -9,6 +9,7 @@ import { initializeDatabase, saveJsonState, SQLITE_STATE_UPDATED_AT, writeJsonSt
 import { createNodeSQLitePlatform } from '../src/platform/sqlite/node';
 import { assertAppDurability, assertRawDurability, openAppDatabase, useAppDurability } from './appDurability';
 import { benchSize } from './benchMode';
+import { perOperationFigure } from './perOperation';
 
 const SINGLE_WRITES = benchSize(2000, 10);
 const BATCHES = benchSize(20, 1);
@@ -21,7 +22,7 @@ const keyOf = (i: number) => `bench.state_${i % KEYS}.v1`;
 
 function line(bench: string, value: number, reference: number): string {
   const round = (n: number) => Math.round(n);
-  return JSON.stringify({ bench, value: round(value), unit: 'ops/s', reference: round(reference), ratio: Number((value / reference).toFixed(3)) });
+  return JSON.stringify({ bench, ...perOperationFigure(value, reference) });
 }
 
 async function managed(directory: string) {

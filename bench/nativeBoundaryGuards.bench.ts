@@ -25,6 +25,7 @@ import {
 } from '../src/test-support/homeSyncSecurity/nativeGuardFixtures';
 import { benchSize } from './benchMode';
 import { bestInterleavedRates } from './interleavedRates';
+import { perOperationFigure } from './perOperation';
 
 const roundMs = benchSize(300, 5);
 const rounds = benchSize(5, 1);
@@ -79,7 +80,7 @@ export async function run(): Promise<void> {
       },
       { roundMs, rounds, warmUps },
     );
-    console.log(JSON.stringify({ bench: `native-boundary-guard-${name}`, value: Math.round(value), unit: 'ops/s', reference: Math.round(reference), ratio: Number((value / reference).toFixed(3)) }));
+    console.log(JSON.stringify({ bench: `native-boundary-guard-${name}`, ...perOperationFigure(value, reference) }));
   }
   if (sink < 0) console.log(sink);
 }

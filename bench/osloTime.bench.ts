@@ -5,6 +5,7 @@
 import { formatDisplayTimeInOslo } from '../src/core/locale/format/formatDisplayTime';
 import { toOsloWallClock } from '../src/core/locale/time/osloWallClock';
 import { benchSize } from './benchMode';
+import { perOperationFigure } from './perOperation';
 
 const instantCount = benchSize(100_000, 1000);
 const msPerYear = 365 * 86_400_000;
@@ -12,7 +13,7 @@ const msPerYear = 365 * 86_400_000;
 interface BenchFigure {
   readonly bench: string;
   readonly value: number;
-  readonly unit: 'ops/s';
+  readonly unit: 'ms per op';
   readonly reference: number;
   readonly ratio: number;
 }
@@ -76,10 +77,7 @@ export async function run(): Promise<BenchFigure[]> {
     const measured = opsPerSecond(work);
     figures.push({
       bench,
-      value: measured.opsPerSecond,
-      unit: 'ops/s',
-      reference: referenceRun.opsPerSecond,
-      ratio: Math.round((measured.opsPerSecond / referenceRun.opsPerSecond) * 100) / 100,
+      ...perOperationFigure(measured.opsPerSecond, referenceRun.opsPerSecond),
     });
   }
   for (const figure of figures) console.log(JSON.stringify(figure));

@@ -1,6 +1,7 @@
 // The support portal benches measure a strict parse of one answer text against JSON.parse of the
 // same text, interleaved in one process; this runs the sides and prints one line per answer.
 import { bestInterleavedRates, type InterleavedRounds } from './interleavedRates';
+import { perOperationFigure } from './perOperation';
 
 export type PortalAnswerParseSide = Readonly<{
   name: string;
@@ -22,10 +23,7 @@ export function runPortalAnswerParseSides(prefix: string, sides: readonly Portal
     const { value, reference } = bestInterleavedRates(parse, floor, rounds);
     console.log(JSON.stringify({
       bench: `${prefix}-${side.name}`,
-      value: Math.round(value * 10) / 10,
-      unit: 'ops/s',
-      reference: Math.round(reference * 10) / 10,
-      ratio: Number((reference / value).toFixed(3)),
+      ...perOperationFigure(value, reference),
       bytes: side.text.length,
     }));
   }

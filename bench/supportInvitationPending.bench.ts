@@ -8,6 +8,7 @@ import { createMemorySecureStore } from '../src/platform/secureStore/memory';
 import { createTestServices } from '../src/test-support/createTestServices';
 import { benchSize } from './benchMode';
 import { bestInterleavedAwaitedRates } from './interleavedRates';
+import { perOperationFigure } from './perOperation';
 
 const roundMs = benchSize(400, 5);
 const rounds = benchSize(5, 1);
@@ -46,10 +47,7 @@ export async function run(): Promise<void> {
   const { value, reference } = await bestInterleavedAwaitedRates(storeSide, referenceSide, { roundMs, rounds, warmUps });
   console.log(JSON.stringify({
     bench: 'support-invitation-pending-replace-load',
-    value: Math.round(value),
-    unit: 'ops/s',
-    reference: Math.round(reference),
-    ratio: Number((value / reference).toFixed(3)),
+    ...perOperationFigure(value, reference),
     sink,
   }));
 }

@@ -1,8 +1,8 @@
 // Transcript validation and the Norwegian surface corrections per text, on 600-character
 // repetitive texts (the loops Whisper invents for noise, and long dictations that repeat a phrase
 // without looping), against a whitespace split of the same texts as the floor: the least work that
-// still reads every character. The ratio is floor time over measured time (1 would be as cheap as
-// the split).
+// still reads every character. The ratio is measured time over floor time (1 would be as cheap as
+// the split, more is slower).
 
 import {
   normalizeNbNoWhisperTranscriptSurface,
@@ -10,6 +10,7 @@ import {
   TranscriptValidationError,
 } from '../src/features/speech';
 import { benchSize } from './benchMode';
+import { perOperationFigure } from './perOperation';
 
 const TEXT_LENGTH = 600;
 const TEXTS = benchSize(2000, 20);
@@ -19,7 +20,7 @@ const capture = { durationMs: 12_000, rms: 0.03, peak: 0.5 };
 interface BenchFigure {
   readonly bench: string;
   readonly value: number;
-  readonly unit: 'ops/s';
+  readonly unit: 'ms per op';
   readonly reference: number;
   readonly ratio: number;
   /** How many of the texts validation rejected. */
@@ -102,10 +103,7 @@ export async function run(): Promise<BenchFigure[]> {
     const measured = timeOver(texts, work);
     figures.push({
       bench,
-      value: measured.opsPerSecond,
-      unit: 'ops/s',
-      reference: floor.opsPerSecond,
-      ratio: Math.round((measured.opsPerSecond / floor.opsPerSecond) * 1000) / 1000,
+      ...perOperationFigure(measured.opsPerSecond, floor.opsPerSecond),
       ...(bench === 'transcript-validation' ? { rejected } : {}),
     });
   }

@@ -14,6 +14,7 @@ import {
   membershipAuthorityStates,
   type CloudAttachmentState,
 } from './contractConstants';
+import { actorAuthorityText, sortedPersonScopes } from './authorizedHomeFingerprint';
 import { createContractBrand } from './contractBrand';
 import { HomeLifecycleContractError } from './contractErrors';
 import { parseContractIdentifier, parseU64String, type ContractIdentifierName } from './contractIdentifiers';
@@ -78,10 +79,16 @@ const personalKeys = [
 const sharedDisplayKeys = [...commonKeys, 'sharedCapabilityProfileId', 'allowedPersonScopes'] as const;
 const scopeKeys = ['homeScopeKey', 'personId', 'homePersonId', 'homePersonGeneration'] as const;
 
-const parsedContexts = createContractBrand<AuthorizedHomeContext>();
+/** What a parsed context's readers compare it by, worked out once at its parse. */
+export type ParsedAuthorityFacts = Readonly<{ sortedScopes: readonly AllowedPersonScope[]; actorAuthorityText: string }>;
+
+const parsedContexts = createContractBrand<AuthorizedHomeContext, ParsedAuthorityFacts>();
 
 /** True only for a context that `parseAuthorizedHomeContext` returned. */
 export const isParsedAuthorizedHomeContext = parsedContexts.has;
+
+/** The sorted scopes and actor authority text of a parsed context; undefined for any other value. */
+export const parsedAuthorityFactsOf = (context: unknown): ParsedAuthorityFacts | undefined => parsedContexts.heldBy(context);
 
 function member<T extends string>(record: ContractRecord, key: string, members: readonly T[]): T {
   const value = record[key];
@@ -186,5 +193,6 @@ export function parseAuthorizedHomeContext(value: unknown): AuthorizedHomeContex
     const allowedPersonScopes = parseAllowedPersonScopes(value.allowedPersonScopes, homeScopeKey);
     context = { ...common, actorKind: 'shared_display', sharedCapabilityProfileId, allowedPersonScopes };
   }
-  return parsedContexts.mark(context);
+  const sortedScopes = sortedPersonScopes(context.allowedPersonScopes);
+  return parsedContexts.mark(context, Object.freeze({ sortedScopes, actorAuthorityText: actorAuthorityText(context, sortedScopes) }));
 }

@@ -13,6 +13,7 @@ export * from './contractSchemaValidator';
 export * from './p256LowS';
 export * from './homeScope';
 export * from './authorizedHomeContext';
+export * from './authorizedHomeFingerprint';
 export * from './localCommandResult';
 export * from './governance';
 export * from './dispatch';

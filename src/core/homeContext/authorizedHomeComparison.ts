@@ -1,37 +1,26 @@
 // Orders, fingerprints and sameness of authorized home contexts. Scope lists are compared and
 // fingerprinted only after sorting, so the same set of persons in another order is the same
 // authority.
-import { homeScopeKeysEqual, type AllowedPersonScope, type AuthorizedHomeContext } from '../contracts';
+import {
+  actorAuthorityText,
+  homeScopeKeysEqual,
+  parsedAuthorityFactsOf,
+  personalAuthorityMembers,
+  reducedPersonScopes,
+  sharedCapabilityProfileIdOf,
+  sortedPersonScopes,
+  type AllowedPersonScope,
+  type AuthorizedHomeContext,
+} from '../contracts';
 
-// Scopes of one context share the home scope and ids of fixed length, so this orders by person
-// id, then home person id.
-const scopeCollator = new Intl.Collator('en-US');
+export { comparePersonScope } from '../contracts';
 
-function scopeSortKey(scope: AllowedPersonScope): string {
-  return [
-    scope.homeScopeKey.homeId,
-    scope.homeScopeKey.authorityRealmId,
-    scope.personId,
-    scope.homePersonId,
-    scope.homePersonGeneration,
-  ].join('\u0000');
+// A parsed context carries its sorted scopes and text from its parse; others are worked out here.
+function sortedScopes(context: AuthorizedHomeContext): readonly AllowedPersonScope[] {
+  return parsedAuthorityFactsOf(context)?.sortedScopes ?? sortedPersonScopes(context.allowedPersonScopes);
 }
 
-export function comparePersonScope(left: AllowedPersonScope, right: AllowedPersonScope): number {
-  return scopeCollator.compare(scopeSortKey(left), scopeSortKey(right));
-}
-
-function sortedScopes(context: AuthorizedHomeContext): AllowedPersonScope[] {
-  return [...context.allowedPersonScopes].sort(comparePersonScope);
-}
-
-function reducedScopes(context: AuthorizedHomeContext) {
-  return sortedScopes(context).map((scope) => ({
-    personId: scope.personId,
-    homePersonId: scope.homePersonId,
-    homePersonGeneration: scope.homePersonGeneration,
-  }));
-}
+const reducedScopes = (context: AuthorizedHomeContext) => reducedPersonScopes(sortedScopes(context));
 
 /** Equal length and, after sorting, pairwise the same home scope, person, home person and generation. */
 export function samePersonScopeLists(left: AuthorizedHomeContext, right: AuthorizedHomeContext): boolean {
@@ -50,53 +39,17 @@ export function samePersonScopeLists(left: AuthorizedHomeContext, right: Authori
   });
 }
 
-function personalMembers(context: AuthorizedHomeContext) {
-  const personal = context.actorKind === 'personal' ? context : null;
-  return {
-    localPrincipalAliasId: personal?.localPrincipalAliasId ?? null,
-    principalId: personal?.principalId ?? null,
-    membershipId: personal?.membershipId ?? null,
-    membershipGeneration: personal?.membershipGeneration ?? null,
-    membershipAuthorityState: personal?.membershipAuthorityState ?? null,
-    proofKind: personal?.proofKind ?? null,
-    elevationReceiptId: personal?.elevationReceiptId ?? null,
-  };
-}
-
-function sharedCapabilityProfileIdOf(context: AuthorizedHomeContext): string | null {
-  return context.actorKind === 'shared_display' ? context.sharedCapabilityProfileId : null;
-}
-
 /**
  * The actor authority as text. Its member order and null rules are a stored format: other parts
  * keep and hash it.
  */
 export function stableActorAuthorityFingerprint(context: AuthorizedHomeContext): string {
-  return JSON.stringify({
-    schemaVersion: context.schemaVersion,
-    homeScopeKey: { homeId: context.homeScopeKey.homeId, authorityRealmId: context.homeScopeKey.authorityRealmId },
-    homeLifecycleState: context.homeLifecycleState,
-    actorKind: context.actorKind,
-    actorSessionId: context.actorSessionId,
-    actorSessionGeneration: context.actorSessionGeneration,
-    installationId: context.installationId,
-    deviceGrantId: context.deviceGrantId,
-    deviceGrantGeneration: context.deviceGrantGeneration,
-    deviceGrantTrustState: context.deviceGrantTrustState,
-    capabilityVersion: context.capabilityVersion,
-    governanceHead: context.governanceHead,
-    governanceRecoveryGeneration: context.governanceRecoveryGeneration,
-    purpose: context.purpose,
-    cloudAttachmentState: context.cloudAttachmentState,
-    ...personalMembers(context),
-    sharedCapabilityProfileId: sharedCapabilityProfileIdOf(context),
-    allowedPersonScopes: reducedScopes(context),
-  });
+  return parsedAuthorityFactsOf(context)?.actorAuthorityText ?? actorAuthorityText(context, sortedScopes(context));
 }
 
 /** The actor, its session, capability and persons, without the home and grant coordinates. */
 export function authorityFingerprint(context: AuthorizedHomeContext): string {
-  const personal = personalMembers(context);
+  const personal = personalAuthorityMembers(context);
   return JSON.stringify({
     actorKind: context.actorKind,
     actorSessionId: context.actorSessionId,

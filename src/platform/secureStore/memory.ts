@@ -35,6 +35,11 @@ export function createMemorySecureStore(initial: ReadonlyArray<readonly [key: st
     deleteItemAsync: async (key: string, options?: SecureStoreOptions) => {
       values.delete(addressOf(key, options));
     },
+    listKeysAsync: async (prefix: string, options?: SecureStoreOptions) => {
+      const start = addressOf(prefix, options);
+      const keyStart = start.length - prefix.length;
+      return [...values.keys()].filter((address) => address.startsWith(start)).map((address) => address.slice(keyStart));
+    },
   } satisfies SecureKeyValueStore;
 
   for (const [key, value, options] of initial) {

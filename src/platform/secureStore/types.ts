@@ -28,6 +28,12 @@ export interface SecureKeyValueStore {
   setItemAsync(key: string, value: string, options?: SecureStoreOptions): Promise<void>;
   /** Completes also when the entry did not exist. */
   deleteItemAsync(key: string, options?: SecureStoreOptions): Promise<void>;
+  /**
+   * The keys of the service's entries that begin with `prefix`, in no set order, where the store
+   * can list them in one look; null or absent where it cannot (a device keystore), and the caller
+   * reads each key it knows instead.
+   */
+  listKeysAsync?(prefix: string, options?: SecureStoreOptions): Promise<readonly string[] | null>;
 }
 
 /** Whether the web store can keep values sealed, and why not. */
@@ -43,6 +49,7 @@ export type WebSecureStoreCustodyState =
 
 /** The web target's store, which can also say whether its custody works. */
 export interface WebSecureStore extends SecureKeyValueStore {
+  listKeysAsync(prefix: string, options?: SecureStoreOptions): Promise<readonly string[] | null>;
   /** True when the custody state is available. */
   isAvailableAsync(): Promise<boolean>;
   getWebSecureStoreCustodyStateAsync(): Promise<WebSecureStoreCustodyState>;

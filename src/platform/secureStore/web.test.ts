@@ -231,6 +231,28 @@ describe('web secure store', () => {
   });
 });
 
+describe('web secure store key listing', () => {
+  const CUSTODY = { keychainService: 'no.nuvra.native.support.session' };
+
+  it('lists the keys of one service that begin with the prefix, sealed or left in the clear, from one look at the store', async () => {
+    const clearName = `nuvra.websecurestore.${CUSTODY.keychainService}:custody.a.007`;
+    const { persistence, legacy, store } = setUp(undefined, createMemoryLegacyPlaintext([[clearName, 'unsealable \ud800']]));
+    await store.setItemAsync('custody.a.000', 'first', CUSTODY);
+    await store.setItemAsync('custody.a.127', 'last', CUSTODY);
+    await store.setItemAsync('custody.b.000', 'another scope', CUSTODY);
+    await store.setItemAsync('custody.a.001', 'another service', SERVICE);
+    persistence.calls.length = 0;
+    expect([...((await store.listKeysAsync('custody.a.', CUSTODY)) ?? [])].sort()).toEqual(['custody.a.000', 'custody.a.007', 'custody.a.127']);
+    expect(legacy.values.has(clearName)).toBe(true);
+    expect(persistence.calls).toEqual([`listEntryNames nuvra.websecurestore.${CUSTODY.keychainService}:custody.a.`]);
+  });
+
+  it('answers that it cannot list over a persistence that cannot', async () => {
+    const { listEntryNames: _cannot, ...port } = createMemoryWebSecureStorePersistence().port;
+    expect(await webStore({ persistence: port }).listKeysAsync('custody.a.', CUSTODY)).toBeNull();
+  });
+});
+
 describe('web secure store and the storage persistence request', () => {
   function withPersistenceRequest(answer: Parameters<typeof createMemoryStoragePersistence>[0]) {
     const clock = createMemoryClock(0);

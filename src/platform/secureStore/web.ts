@@ -114,6 +114,17 @@ function legacyNames(legacy: LegacyPlaintextStorage): string[] {
   return names;
 }
 
+/**
+ * The keys whose storage names begin with `name`, the storage name of `prefix`: those the
+ * persistence lists, and any clear value the sweep could not seal, which is still an entry.
+ */
+async function listedKeys(persistence: WebSecureStorePersistencePort, legacy: LegacyPlaintextStorage | null, name: string, prefix: string): Promise<readonly string[] | null> {
+  if (persistence.listEntryNames === undefined) return null;
+  const names = new Set([...(await persistence.listEntryNames(name)), ...(legacy === null ? [] : legacyNames(legacy).filter((found) => found.startsWith(name)))]);
+  const keyStart = name.length - prefix.length;
+  return [...names].map((found) => found.slice(keyStart));
+}
+
 async function seal(crypto: StoreCrypto, key: CryptoKey, name: string, value: string): Promise<WebSecureStoreRecord> {
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const ciphertext = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8.encode(name) }, key, utf8.encode(value));
@@ -269,6 +280,10 @@ export function createWebSecureStore(host: WebSecureStoreHost): WebSecureStore {
       const persistence = await persistencePort(crypto);
       await persistence.deleteEntry(name);
       removePlaintext(name);
+    },
+    listKeysAsync: async (prefix: string, options?: SecureStoreOptions) => {
+      const { name, crypto } = assertOperationSupported(prefix, options);
+      return listedKeys(await persistencePort(crypto), host.legacyPlaintext, name, prefix);
     },
     isAvailableAsync: async () => (await custodyState()).status === 'available',
     getWebSecureStoreCustodyStateAsync: () => custodyState(),

@@ -21,6 +21,8 @@ export interface WebSecureStorePersistencePort {
   readEntry(name: string): Promise<unknown>;
   writeEntry(name: string, record: WebSecureStoreRecord): Promise<void>;
   deleteEntry(name: string): Promise<void>;
+  /** The storage names that begin with `prefix`, from the store's own key order; absent where the port cannot list. */
+  listEntryNames?(prefix: string): Promise<readonly string[]>;
 }
 
 /** The one IndexedDB database of the web secure store: its key and its sealed entries. */
@@ -136,6 +138,11 @@ export function createIndexedDbWebSecureStorePersistencePort(factory: IDBFactory
     readEntry: async (name) => runTransaction(await connection(), ENTRY_STORE, 'readonly', (store) => store.get(name)),
     writeEntry: async (name, record) => {
       await runTransaction(await connection(), ENTRY_STORE, 'readwrite', (store) => store.put(record, name));
+    },
+    listEntryNames: async (prefix) => {
+      // Every name that begins with the prefix sorts between it and the prefix followed by the last code unit.
+      const names = await runTransaction(await connection(), ENTRY_STORE, 'readonly', (store) => store.getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`)));
+      return names.filter((name): name is string => typeof name === 'string' && name.startsWith(prefix));
     },
     deleteEntry: async (name) => {
       await runTransaction(await connection(), ENTRY_STORE, 'readwrite', (store) => store.delete(name));

@@ -114,36 +114,44 @@ const scopeMatchSql = 'home_id = ? AND authority_realm_id = ? AND seal_alias = ?
 const boundedChainSql = `WITH profile AS (SELECT
     (SELECT sql FROM main.sqlite_master WHERE type = 'table' AND name = ?) = ?
     AND (SELECT sql FROM main.sqlite_master WHERE type = 'index' AND name = ?) = ? AS exact),
-  scope_size AS (SELECT COUNT(*) AS rows FROM (SELECT 1 FROM main.${homeC25ReservationTableSql} WHERE ${scopeMatchSql} LIMIT ? + 1))
+  scope_size AS (SELECT ? + COUNT(*) AS rows FROM (SELECT 1 FROM main.${homeC25ReservationTableSql} WHERE ${scopeMatchSql} AND ordinal > ? LIMIT ? + 1))
   SELECT ordinal, home_id AS homeId, authority_realm_id AS authorityRealmId, seal_alias AS sealAlias,
     producer_profile AS producerProfile, coordinate_json AS coordinateJson,
     predecessor_record_hash AS predecessorRecordHash, record_hash AS recordHash,
     seal_record_json AS sealRecordJson, state,
     CASE WHEN profile.exact = 1 AND scope_size.rows <= ? AND ${rowSafeSql} THEN 1 ELSE 0 END AS storageSafe
-  FROM main.${homeC25ReservationTableSql}, profile, scope_size WHERE ${scopeMatchSql}
+  FROM main.${homeC25ReservationTableSql}, profile, scope_size WHERE ${scopeMatchSql} AND ordinal > ?
   ORDER BY ordinal ASC LIMIT ? + 1`;
 
 type BoundedRow = HomeC25Reservation & { storageSafe: unknown } & SQLiteRow;
 
-/** The raw rows of one scope in chain order, after the schema check and within the storage bounds. */
+/** Rows already read and checked: the scope's first `rows`, the last of them at `lastOrdinal`. */
+export type HomeC25KnownRows = Readonly<{ rows: number; lastOrdinal: number }>;
+
+/**
+ * The raw rows of one scope in chain order, after the schema check and within the storage bounds;
+ * only those after `known` when given, the bound counting them in.
+ */
 export async function loadBoundedHomeC25ScopeChain(
   handle: SQLiteTransactionHandle,
   homeId: string,
   authorityRealmId: string,
   sealAlias: string,
+  known: HomeC25KnownRows = { rows: 0, lastOrdinal: 0 },
 ): Promise<HomeC25Reservation[]> {
+  const afterOrdinal = known.lastOrdinal;
   const reader = await requireExactSchema(handle);
   const scope = [homeId, authorityRealmId, sealAlias];
   const limit = HOME_C25_SCOPE_ROW_LIMIT;
   const rows = await reader.getAllAsync<BoundedRow>(
     boundedChainSql,
     sqliteHomeC25ReservationTableName, homeC25TableDefinition, homeC25ScopeOrdinalIndexName, homeC25IndexDefinition,
-    ...scope, limit,
+    known.rows, ...scope, afterOrdinal, limit,
     limit, PROFILE_MAX_BYTES, HOME_C25_COORDINATE_MAX_BYTES, HOME_C25_SEAL_RECORD_MAX_BYTES,
-    ...scope, limit,
+    ...scope, afterOrdinal, limit,
   );
   if (rows.some((row) => row.storageSafe !== 1)) throw new HomeC25ChainError('closed_profile_exceeded');
-  let previous = 0;
+  let previous = afterOrdinal;
   return rows.map(({ storageSafe: _safe, ...row }) => {
     if (!Number.isSafeInteger(row.ordinal) || row.ordinal <= previous) throw new HomeC25ChainError('non_monotonic_ordinals');
     previous = row.ordinal;

@@ -6,7 +6,8 @@ import { contractProfiles } from '../../../core/contracts/contractConstants';
 import { inspectHomeC25SealRecord, requireHomeC25Identifier, type HomeC25SealInspection } from '../seal/homeC25SealRecordInspection';
 import { HomeC25ChainError } from './homeC25ChainErrors';
 import { loadBoundedHomeC25ScopeChain, type HomeC25Reservation } from './homeC25ChainSchema';
-import { derivingOnceOn, type HomeC25RowCheck } from './homeC25DerivedRows';
+import { adoptHomeC25DerivedRows, derivingOnceOn, type HomeC25RowCheck } from './homeC25DerivedRows';
+import { homeC25ChainKey, lentHomeC25VerifiedChains, readHomeC25FileMark, sameHomeC25FileMark } from './homeC25VerifiedChains';
 
 export type HomeC25Scope = Readonly<{ homeId: string; authorityRealmId: string }>;
 
@@ -99,19 +100,100 @@ function isContiguousRow(row: HomeC25Reservation, at: number, previous: string |
   );
 }
 
-/** The scope's rows once every one is exact, linked to the one before, and ready only in order. */
-export async function loadValidatedScopeChain(handle: SQLiteTransactionHandle, scope: HomeC25Scope, sealAlias: string): Promise<HomeC25Reservation[]> {
+type ChainWalk = Readonly<{ previous: string | null; at: number; passedReserved: boolean }>;
+
+// In a checked chain no ready row follows a reserved one, so its last row tells whether it has passed one.
+const walkOf = (rows: readonly HomeC25Reservation[]): ChainWalk => ({
+  previous: rows.at(-1)?.recordHash ?? null,
+  at: rows.length,
+  passedReserved: rows.at(-1)?.state === 'reserved',
+});
+
+/** Checks `rows` as the continuation of a chain walked up to `walk`. */
+function requireContinuation(rows: readonly HomeC25Reservation[], walk: ChainWalk, contiguity: Contiguity): void {
+  let { previous, passedReserved } = walk;
+  rows.forEach((row, offset) => {
+    if (!isContiguousRow(row, walk.at + offset, previous, contiguity)) throw new HomeC25ChainError('chain_not_exact');
+    if (passedReserved && row.state === 'ready') throw new HomeC25ChainError('pending_overtaken');
+    if (row.state === 'reserved') passedReserved = true;
+    previous = row.recordHash;
+  });
+}
+
+function requireScopeIdentifiers(scope: HomeC25Scope, sealAlias: string): void {
   requireHomeC25Identifier(scope.homeId, 'home');
   requireHomeC25Identifier(scope.authorityRealmId, 'realm');
   requireHomeC25Identifier(sealAlias, 'seal');
+}
+
+const frozenRows = (rows: readonly HomeC25Reservation[]) => Object.freeze(rows.map((row) => Object.freeze({ ...row })));
+
+async function loadWholeChain(handle: SQLiteTransactionHandle, scope: HomeC25Scope, sealAlias: string): Promise<HomeC25Reservation[]> {
   const rows = await loadBoundedHomeC25ScopeChain(handle, scope.homeId, scope.authorityRealmId, sealAlias);
-  const contiguity: Contiguity = { scope, sealAlias, isValidStored: storedRowCheckOn(handle) };
-  let passedReserved = false;
-  rows.forEach((row, at) => {
-    const previous = at === 0 ? null : rows[at - 1]!.recordHash;
-    if (!isContiguousRow(row, at, previous, contiguity)) throw new HomeC25ChainError('chain_not_exact');
-    if (passedReserved && row.state === 'ready') throw new HomeC25ChainError('pending_overtaken');
-    if (row.state === 'reserved') passedReserved = true;
-  });
+  requireContinuation(rows, walkOf([]), { scope, sealAlias, isValidStored: storedRowCheckOn(handle) });
   return rows;
+}
+
+/**
+ * The scope's rows once every one is exact, linked to the one before, and ready only in order.
+ * Inside a chain transaction, when nothing has written to the file since a chain of the scope was
+ * verified, only the rows after its last verified one are read and checked.
+ */
+export async function loadValidatedScopeChain(handle: SQLiteTransactionHandle, scope: HomeC25Scope, sealAlias: string): Promise<HomeC25Reservation[]> {
+  requireScopeIdentifiers(scope, sealAlias);
+  const lent = lentHomeC25VerifiedChains(handle);
+  if (lent === null) return loadWholeChain(handle, scope, sealAlias);
+  const key = homeC25ChainKey(scope.homeId, scope.authorityRealmId, sealAlias);
+  const mark = await readHomeC25FileMark(handle, lent.epoch);
+  const kept = lent.chains.get(key);
+  lent.chains.delete(key);
+  const rows = kept !== undefined && mark !== null && sameHomeC25FileMark(kept.mark, mark)
+    ? await continuedChain(handle, scope, sealAlias, kept.rows)
+    : frozenRows(await loadWholeChain(handle, scope, sealAlias));
+  if (mark !== null) lent.chains.set(key, Object.freeze({ rows, mark }));
+  // Frozen rows, so no caller can change what is kept; the chain's own answers hand out copies.
+  return [...rows];
+}
+
+/** The verified rows and those after them, checked as their continuation. */
+async function continuedChain(handle: SQLiteTransactionHandle, scope: HomeC25Scope, sealAlias: string, verified: readonly HomeC25Reservation[]): Promise<readonly HomeC25Reservation[]> {
+  const known = { rows: verified.length, lastOrdinal: verified.at(-1)?.ordinal ?? 0 };
+  const tail = await loadBoundedHomeC25ScopeChain(handle, scope.homeId, scope.authorityRealmId, sealAlias, known);
+  adoptHomeC25DerivedRows(handle, verified);
+  requireContinuation(tail, walkOf(verified), { scope, sealAlias, isValidStored: storedRowCheckOn(handle) });
+  return tail.length === 0 ? verified : Object.freeze([...verified, ...frozenRows(tail)]);
+}
+
+/** The rows before `ordinal`, found from the end, where the chain's writes land. */
+function rowsBefore(rows: readonly HomeC25Reservation[], ordinal: number): readonly HomeC25Reservation[] {
+  let end = rows.length;
+  while (end > 0 && rows[end - 1]!.ordinal >= ordinal) end -= 1;
+  return end === rows.length ? rows : Object.freeze(rows.slice(0, end));
+}
+
+/**
+ * Runs one of the chain's own writes, which changes the rows from `fromOrdinal` on (only a new tip
+ * when null). A chain kept from just before it keeps the rows before those, and the next read
+ * checks the rest; when anything else wrote in between, the next read verifies the chain whole.
+ */
+export async function withOwnHomeC25Write<T>(
+  handle: SQLiteTransactionHandle,
+  scope: HomeC25Scope,
+  sealAlias: string,
+  fromOrdinal: number | null,
+  write: () => Promise<T>,
+): Promise<T> {
+  const lent = lentHomeC25VerifiedChains(handle);
+  if (lent === null) return write();
+  const key = homeC25ChainKey(scope.homeId, scope.authorityRealmId, sealAlias);
+  const kept = lent.chains.get(key);
+  lent.chains.delete(key);
+  const before = kept === undefined ? null : await readHomeC25FileMark(handle, lent.epoch);
+  const answer = await write();
+  if (kept === undefined || before === null || !sameHomeC25FileMark(kept.mark, before)) return answer;
+  const after = await readHomeC25FileMark(handle, lent.epoch);
+  if (after === null || after.changes !== before.changes + 1 || after.version !== before.version) return answer;
+  const rows = fromOrdinal === null ? kept.rows : rowsBefore(kept.rows, fromOrdinal);
+  lent.chains.set(key, Object.freeze({ rows, mark: after }));
+  return answer;
 }

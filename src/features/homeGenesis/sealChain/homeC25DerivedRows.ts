@@ -36,8 +36,15 @@ const sameStoredTexts = (left: HomeC25Reservation, right: HomeC25Reservation) =>
 export function openHomeC25DerivedRows(handle: SQLiteTransactionHandle): () => void {
   const state = handleStateOf(handle);
   const outer = state.read(derivedRowsSlot);
+  const outerAdopted = state.read(adoptedListsSlot);
   state.write(derivedRowsSlot, new Map());
-  return () => (outer === undefined ? state.clear(derivedRowsSlot) : state.write(derivedRowsSlot, outer));
+  state.write(adoptedListsSlot, []);
+  return () => {
+    if (outer === undefined) state.clear(derivedRowsSlot);
+    else state.write(derivedRowsSlot, outer);
+    if (outerAdopted === undefined) state.clear(adoptedListsSlot);
+    else state.write(adoptedListsSlot, outerAdopted);
+  };
 }
 
 /** The check as it runs on this handle: once per exact row inside a chain transaction, every time elsewhere. */
@@ -45,11 +52,38 @@ export function derivingOnceOn(handle: SQLiteTransactionHandle, derive: HomeC25R
   const derived = ownHandleStateOf(handle)?.read(derivedRowsSlot);
   if (derived === undefined) return derive;
   return (row) => {
-    const known = derived.get(row.ordinal);
+    const known = derived.get(row.ordinal) ?? adoptedRow(handle, row.ordinal);
     if (known !== undefined && sameStoredTexts(known, row)) return true;
     if (!derive(row)) return false;
     // A copy of its own, so a caller that changes the row it was given cannot change what was derived.
     derived.set(row.ordinal, Object.freeze({ ...row }));
     return true;
   };
+}
+
+/**
+ * Takes rows that a chain transaction of the same file verified, with nothing written since, as
+ * derived here. The list is frozen and in ordinal order, so it is kept whole and searched.
+ */
+export function adoptHomeC25DerivedRows(handle: SQLiteTransactionHandle, rows: readonly HomeC25Reservation[]): void {
+  const state = ownHandleStateOf(handle);
+  if (state?.read(derivedRowsSlot) === undefined || !Object.isFrozen(rows)) return;
+  const adopted = state.obtain(adoptedListsSlot, () => []);
+  if (!adopted.includes(rows)) adopted.push(rows);
+}
+
+const adoptedListsSlot = handleStateSlot<Array<readonly HomeC25Reservation[]>>('homeC25AdoptedRowLists');
+
+function adoptedRow(handle: SQLiteTransactionHandle, ordinal: number): HomeC25Reservation | undefined {
+  for (const rows of ownHandleStateOf(handle)?.read(adoptedListsSlot) ?? []) {
+    let [low, high] = [0, rows.length - 1];
+    while (low <= high) {
+      const middle = (low + high) >> 1;
+      const row = rows[middle]!;
+      if (row.ordinal === ordinal) return row;
+      if (row.ordinal < ordinal) low = middle + 1;
+      else high = middle - 1;
+    }
+  }
+  return undefined;
 }

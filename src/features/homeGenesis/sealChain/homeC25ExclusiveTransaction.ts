@@ -4,6 +4,7 @@
 import { handleStateOf, handleStateSlot, ownHandleStateOf, type ManagedSQLiteDatabase, type SQLiteTransactionHandle } from '../../../core/storage';
 import { HomeC25ChainError } from './homeC25ChainErrors';
 import { openHomeC25DerivedRows } from './homeC25DerivedRows';
+import { lendHomeC25VerifiedChains } from './homeC25VerifiedChains';
 
 export type HomeC25TransactionCapability = Readonly<Record<string, never>>;
 
@@ -33,18 +34,26 @@ export function isHomeC25Contention(error: unknown): boolean {
 }
 
 async function attempt(handle: Transactional, work: HomeC25ExclusiveWork): Promise<void> {
-  await handle.withExclusiveTransactionAsync(async (transactionHandle) => {
-    const capability: HomeC25TransactionCapability = Object.freeze({});
-    const live = liveCapabilitiesOn(transactionHandle);
-    live.add(capability);
-    const endDerivedRows = openHomeC25DerivedRows(transactionHandle);
-    try {
-      await work(transactionHandle, capability);
-    } finally {
-      endDerivedRows();
-      live.delete(capability);
-    }
-  });
+  let endLoan: (committed: boolean) => void = () => undefined;
+  try {
+    await handle.withExclusiveTransactionAsync(async (transactionHandle) => {
+      const capability: HomeC25TransactionCapability = Object.freeze({});
+      const live = liveCapabilitiesOn(transactionHandle);
+      live.add(capability);
+      const endDerivedRows = openHomeC25DerivedRows(transactionHandle);
+      endLoan = lendHomeC25VerifiedChains(handle, transactionHandle);
+      try {
+        await work(transactionHandle, capability);
+      } finally {
+        endDerivedRows();
+        live.delete(capability);
+      }
+    });
+  } catch (failure) {
+    endLoan(false);
+    throw failure;
+  }
+  endLoan(true);
 }
 
 type Transactional = Pick<ManagedSQLiteDatabase, 'withExclusiveTransactionAsync'>;

@@ -1,5 +1,6 @@
-// The rollback-seal chain's operations. Each one reads and re-derives the scope's whole chain
-// first, so no decision rests on a row that does not match its own seal record. Writes only
+// The rollback-seal chain's operations. Each one reads the scope's chain verified first (whole, or
+// from the last record verified in a chain transaction when nothing has written since), so no
+// decision rests on a row that does not match its own seal record. Writes only
 // append a reservation at the tip or move one, in chain order, from reserved to ready.
 import type { SQLiteTransactionHandle } from '../../../core/storage';
 import { inspectHomeC25SealRecord, requireHomeC25Digest, type HomeC25SealInspection } from '../seal/homeC25SealRecordInspection';
@@ -11,6 +12,7 @@ import {
   loadValidatedScopeChain,
   storedRowCheckOn,
   type HomeC25ReserveRequest,
+  withOwnHomeC25Write,
   type HomeC25Scope,
 } from './homeC25ChainValidation';
 
@@ -19,6 +21,9 @@ export { inspectHomeC25SealRecord };
 const insertSql = `INSERT INTO main.${homeC25ReservationTableSql} (home_id, authority_realm_id, seal_alias, producer_profile,
   coordinate_json, predecessor_record_hash, record_hash, seal_record_json, state) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'reserved')`;
 const markReadySql = `UPDATE main.${homeC25ReservationTableSql} SET state = 'ready' WHERE ordinal = ? AND state = 'reserved' AND record_hash = ?`;
+
+// The chain's rows are kept frozen; a caller gets a row of its own.
+const copyOf = (row: HomeC25Reservation | undefined): HomeC25Reservation | null => (row === undefined ? null : { ...row });
 
 const scopeOf = (reservation: HomeC25Reservation): HomeC25Scope => ({ homeId: reservation.homeId, authorityRealmId: reservation.authorityRealmId });
 
@@ -51,16 +56,16 @@ export async function reserveHomeC25Record(handle: SQLiteTransactionHandle, requ
   const chain = await loadValidatedScopeChain(handle, request.scope, request.sealAlias);
   const occupant = chain.find((row) => row.producerProfile === inspection.profile && row.coordinateJson === inspection.coordinateJson);
   if (occupant !== undefined) {
-    if (isExactHomeC25Reservation(occupant, request, inspection, isValidStored)) return occupant;
+    if (isExactHomeC25Reservation(occupant, request, inspection, isValidStored)) return { ...occupant };
     throw new HomeC25ChainError('coordinate_occupied');
   }
   const tip = chain.at(-1);
   if (tip === undefined && inspection.predecessorRecordHash !== null) throw new HomeC25ChainError('missing_predecessor');
   if (tip !== undefined && inspection.predecessorRecordHash !== tip.recordHash) throw new HomeC25ChainError('predecessor_not_tip');
-  const id = await insertReservedHomeC25Row(handle, request, inspection);
+  const id = await withOwnHomeC25Write(handle, request.scope, request.sealAlias, null, () => insertReservedHomeC25Row(handle, request, inspection));
   const stored = (await loadValidatedScopeChain(handle, request.scope, request.sealAlias)).find((row) => row.ordinal === id);
   if (stored === undefined || !isExactHomeC25Reservation(stored, request, inspection, isValidStored)) throw new HomeC25ChainError('persistence_diverged');
-  return stored;
+  return { ...stored };
 }
 
 const hasEarlierPending = (chain: readonly HomeC25Reservation[], ordinal: number) =>
@@ -74,7 +79,7 @@ export async function markHomeC25RecordReady(handle: SQLiteTransactionHandle, re
   }
   if (row.state === 'ready') return;
   if (hasEarlierPending(chain, row.ordinal)) throw new HomeC25ChainError('earlier_reservation_pending');
-  const { changes } = await handle.runAsync(markReadySql, row.ordinal, row.recordHash);
+  const { changes } = await withOwnHomeC25Write(handle, scopeOf(row), row.sealAlias, row.ordinal, () => handle.runAsync(markReadySql, row.ordinal, row.recordHash));
   if (Number(changes) !== 1) throw new HomeC25ChainError('finalize_cas_failed');
 }
 
@@ -86,7 +91,7 @@ export async function hasEarlierPendingHomeC25Reservation(handle: SQLiteTransact
 }
 
 export async function latestHomeC25Reservation(handle: SQLiteTransactionHandle, scope: HomeC25Scope, sealAlias: string): Promise<HomeC25Reservation | null> {
-  return (await loadValidatedScopeChain(handle, scope, sealAlias)).at(-1) ?? null;
+  return copyOf((await loadValidatedScopeChain(handle, scope, sealAlias)).at(-1));
 }
 
 export async function loadHomeC25ReservationByRecordHash(
@@ -96,7 +101,7 @@ export async function loadHomeC25ReservationByRecordHash(
   recordHash: string,
 ): Promise<HomeC25Reservation | null> {
   requireHomeC25Digest(recordHash);
-  return (await loadValidatedScopeChain(handle, scope, sealAlias)).find((row) => row.recordHash === recordHash) ?? null;
+  return copyOf((await loadValidatedScopeChain(handle, scope, sealAlias)).find((row) => row.recordHash === recordHash));
 }
 
 export type HomeC25AncestryQuery = Readonly<{ scope: HomeC25Scope; sealAlias: string; ancestorRecordHash: string; currentRecordHash: string }>;

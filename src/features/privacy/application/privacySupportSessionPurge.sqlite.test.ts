@@ -28,8 +28,10 @@ describe('purgePlatformNativeSupportSessionsForPrivacy', () => {
         // A user this partition never had keeps its slot.
         [slotOf(9, 0), 'session 9'],
       ],
+      // A store that cannot list its keys, so each purged user's first slot is read and seen here.
       (port) => ({
         ...port,
+        listKeysAsync: undefined,
         getItemAsync: async (key, options) => {
           if (key.endsWith('.000')) purgedUsers.push(key.split('.').at(-2)!);
           return port.getItemAsync(key, options);

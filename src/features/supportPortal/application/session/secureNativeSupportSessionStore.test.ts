@@ -227,6 +227,27 @@ describe('SecureNativeSupportSessionStore legacy records and purges', () => {
     expect({ left: [entry(slotKey(0)), entry(slotKey(1))], revoked }).toEqual({ left, revoked: expected });
   });
 
+  it.each([
+    { name: 'that lists its keys, only the slots that hold an entry', listing: true, slotsRead: ['003', '070'] },
+    { name: 'that cannot list its keys, every slot', listing: false, slotsRead: Array.from({ length: 128 }, (_, index) => String(index).padStart(3, '0')) },
+  ])('a scope purge over a store $name is read, and every entry goes', async ({ listing, slotsRead }) => {
+    const otherUser = { ...SUPPORT_SCOPE, localUserId: `localuser_${'b'.repeat(64)}` };
+    const reads: string[] = [];
+    const custody = openTestNativeSupportCustody(
+      [[slotKey(3), slotText(authority)], [slotKey(70), '%%'], [slotKey(5, otherUser), 'another user']],
+      (port) => ({
+        ...port,
+        getItemAsync: (key, options) => (key.startsWith(slotKey(0).slice(0, -3)) && reads.push(key.slice(-3)), port.getItemAsync(key, options)),
+        ...(listing ? {} : { listKeysAsync: undefined }),
+      }),
+    );
+    const { revoked, revoke } = revocations();
+    await custody.store.revokeAndPurgeLocalUserScope({ scope: SUPPORT_SCOPE, localDeletionWins: true, revoke });
+    await Promise.resolve();
+    // Each slot that held an entry is read again after its deletion, to see it gone.
+    expect({ slotsRead: [...new Set(reads)], revoked, left: custody.secure.entries().map(([, value]) => value) }).toEqual({ slotsRead, revoked: ['support-access-token-fixture'], left: ['another user'] });
+  });
+
   it('revokes a token held as session and as owed revocation once, the owed one first', async () => {
     const both = slotText(authority, { session: supportSession(authority, 'shared-access-token-00'), pendingRevocation: pendingOf(authority, 'shared-access-token-00') });
     const apart = slotText(authorityAt(2), { session: supportSession(authorityAt(2), 'session-access-token-0'), pendingRevocation: pendingOf(authorityAt(2), 'owed-access-token-0000') });

@@ -165,7 +165,7 @@ export class SecureNativeSupportSessionStore {
     const checked = validateNativeSupportSessionLocalUserScope(scope);
     await this.rejectLegacyUnscopedRecords();
     const owed: { key: string; pending: NativeSupportPendingRevocation }[] = [];
-    for (const index of SLOT_INDEXES) {
+    for (const index of await this.slotsThatMayHold(checked)) {
       const text = await this.read(nativeSupportCustodySlotStorageKey(checked, index));
       if (text === null) continue;
       const pending = decodeCustodySlot(text, checked).pendingRevocation;
@@ -174,7 +174,7 @@ export class SecureNativeSupportSessionStore {
     return owed.sort((left, right) => left.key.localeCompare(right.key)).map((entry) => entry.pending);
   }
 
-  /** Deletes all 128 slots without reading them, so a malformed slot goes too; revokes nothing. */
+  /** Deletes every slot that holds an entry without reading it, so a malformed slot goes too; revokes nothing. */
   async purgeLocalUserScope(scope: NativeSupportSessionLocalUserScope): Promise<void> {
     const checked = validateNativeSupportSessionLocalUserScope(scope);
     await this.rejectLegacyUnscopedRecords();
@@ -188,7 +188,7 @@ export class SecureNativeSupportSessionStore {
     if (isPrivacyOwned) await this.purgeLegacyUnscopedForPrivacy(request.revoke);
     else if (!localDeletionWins) await this.rejectLegacyUnscopedRecords();
     await this.mutateScope(scope, async () => {
-      for (const index of SLOT_INDEXES) {
+      for (const index of await this.slotsThatMayHold(scope)) {
         const key = nativeSupportCustodySlotStorageKey(scope, index);
         const text = await this.read(key);
         if (text === null) continue;
@@ -239,6 +239,20 @@ export class SecureNativeSupportSessionStore {
 
   private read(key: string): Promise<string | null> {
     return this.input.secureStore.getItemAsync(key, NATIVE_SUPPORT_SESSION_STORE_OPTIONS);
+  }
+
+  /**
+   * The slots of the scope that hold an entry, in order, where the secure store can list its keys
+   * in one look (the browser's); every slot where it cannot, each then read to find out.
+   */
+  private async slotsThatMayHold(scope: NativeSupportSessionLocalUserScope): Promise<readonly number[]> {
+    const { secureStore } = this.input;
+    if (secureStore.listKeysAsync === undefined) return SLOT_INDEXES;
+    const slotKeys = new Map(SLOT_INDEXES.map((index) => [nativeSupportCustodySlotStorageKey(scope, index), index] as const));
+    const prefix = nativeSupportCustodySlotStorageKey(scope, 0).slice(0, -SLOT_INDEX_DIGITS);
+    const listed = await secureStore.listKeysAsync(prefix, NATIVE_SUPPORT_SESSION_STORE_OPTIONS);
+    if (listed === null) return SLOT_INDEXES;
+    return listed.flatMap((key) => slotKeys.get(key) ?? []).sort((left, right) => left - right);
   }
 
   private savePendingExact(pending: NativeSupportPendingRevocation): Promise<void> {
@@ -322,7 +336,7 @@ export class SecureNativeSupportSessionStore {
   }
 
   private async deleteEverySlot(scope: NativeSupportSessionLocalUserScope, isPrivacyOwned: boolean): Promise<void> {
-    for (const index of SLOT_INDEXES) await this.deleteExact(nativeSupportCustodySlotStorageKey(scope, index), isPrivacyOwned);
+    for (const index of await this.slotsThatMayHold(scope)) await this.deleteExact(nativeSupportCustodySlotStorageKey(scope, index), isPrivacyOwned);
   }
 
   /** Runs `work` after every earlier mutation of the scope has settled, whatever their outcome. */
