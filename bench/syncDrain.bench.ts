@@ -11,7 +11,8 @@
 // left over it is the runtime's own work per batch.
 //
 // The cost of one batch should not grow with the outbox left behind it, so each larger drain's
-// batches are printed over the 100 drain's, and each drain's first batches over its own last.
+// batches are printed over the 100 drain's (drained again until it has 40 passes to average), and
+// each single drain's first batches over its own last.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,6 +34,8 @@ import { benchSize, countLabel } from './benchMode';
 const SIZES = benchSize([100, 10_000, 100_000], [100, 200, 400]);
 /** A drain run and thrown away first, so that no measured drain pays for the first compiles. */
 const WARM_UP_OPERATIONS = benchSize(1_000, 100);
+/** The fewest passes a size's figures are taken over. */
+const MIN_PASSES = benchSize(40, 4);
 const BATCH = 50;
 const DATABASE = `nuvra-home-${'a'.repeat(64)}-${'b'.repeat(64)}.db`;
 const NOW = '2026-03-02T08:00:00.000Z';
@@ -199,24 +202,34 @@ export async function run(): Promise<void> {
   try {
     await warmUp(server);
     await drainThroughRuntime(server, directory(), WARM_UP_OPERATIONS, custody);
-    const drains: { readonly operations: number; readonly drain: Drain; readonly floor: number[] }[] = [];
+    const drains: { readonly operations: number; readonly rounds: number; readonly drain: Drain; readonly floor: number[] }[] = [];
     for (const operations of SIZES) {
-      const drain = await drainThroughRuntime(server, directory(), operations, custody);
-      const before = server.requests.length;
-      const floor = await rawFloor(server, drain.requests, directory(), operations);
-      // The raw side warmed the connections once more before its passes.
-      if (server.requests.length - before !== drain.requests.length + WARM_UP_REQUESTS) fail('the raw posts did not all reach the server');
-      drains.push({ operations, drain, floor });
+      // A small outbox drains in a few passes: it is drained again until there are enough of them to average.
+      const rounds = Math.max(1, Math.ceil(MIN_PASSES / (operations / BATCH)));
+      const passes: number[] = [];
+      const requests: RecordedRequest[] = [];
+      const floor: number[] = [];
+      for (let round = 0; round < rounds; round += 1) {
+        const drain = await drainThroughRuntime(server, directory(), operations, custody);
+        const before = server.requests.length;
+        floor.push(...(await rawFloor(server, drain.requests, directory(), operations)));
+        // The raw side warmed the connections once more before its passes.
+        if (server.requests.length - before !== drain.requests.length + WARM_UP_REQUESTS) fail('the raw posts did not all reach the server');
+        passes.push(...drain.passes);
+        requests.push(...drain.requests);
+      }
+      drains.push({ operations, rounds, drain: { passes, requests }, floor });
     }
 
-    for (const { operations, drain, floor } of drains) {
+    for (const { operations, rounds, drain, floor } of drains) {
       const name = `sync-drain-${countLabel(operations)}-batch-${BATCH}`;
       line(`${name}-mean`, mean(drain.passes), 'ms', mean(floor));
       line(`${name}-p95`, p95(drain.passes), 'ms', p95(floor));
       line(`${name}-total`, sum(drain.passes), 'ms', sum(floor));
+      if (rounds > 1) continue;
       // The first batches leave nearly the whole outbox behind them, the last ones almost none;
       // each window is at most half the passes, so the two never share a batch.
-      const window = Math.max(1, Math.min(20, Math.floor(drain.passes.length / 2)));
+      const window = Math.min(20, Math.floor(drain.passes.length / 2));
       line(`${name}-mean-first-${window}`, mean(drain.passes.slice(0, window)), 'ms', mean(floor.slice(0, window)));
       line(`${name}-mean-last-${window}`, mean(drain.passes.slice(-window)), 'ms', mean(floor.slice(-window)));
       line(`${name}-mean-first-${window}-over-last-${window}`, mean(drain.passes.slice(0, window)), 'ms', mean(drain.passes.slice(-window)));
