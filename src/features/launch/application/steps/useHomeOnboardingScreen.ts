@@ -65,10 +65,20 @@ export interface HomeOnboardingScreen {
   /** Grows each time a join action ends: a joiner that had joined offers its start again. */
   readonly joinSettlements: number;
   readonly onRetry: () => void;
+  /**
+   * Whether the step offers its cancel. A first run that came back here has its home already:
+   * the welcome its cancel leads to is behind it, and the way there led forward instead.
+   */
+  readonly canCancel: boolean;
   readonly onCancel: () => void;
 }
 
 type ActionStage = 'setup.create_home' | 'setup.join_home' | 'setup.switch_home';
+
+/** Whether the home is the device's ready, open one. */
+export function isOpenHome(runtime: Pick<OnboardingHomeRuntime, 'status' | 'activeLocalRouteRef'>, localRouteRef: string): boolean {
+  return runtime.status === 'ready' && runtime.activeLocalRouteRef === localRouteRef;
+}
 
 export function useHomeOnboardingScreen(): HomeOnboardingScreen {
   const route = useNavigationRoute();
@@ -131,6 +141,13 @@ export function useHomeOnboardingScreen(): HomeOnboardingScreen {
   const onSwitch = useCallback(
     (localRouteRef: string) =>
       runAction('setup.switch_home', async (ticket) => {
+        if (isOpenHome(latest.current.runtime, localRouteRef)) {
+          // The home chosen is the one open (a first run that came back to this step): nothing
+          // moves. Opening it afresh would remount this step under its own press, which then led nowhere.
+          await persistence.ensureNativeOnboardingPersistenceStarted();
+          if (guard.finish(ticket)) finishHome(null, true);
+          return;
+        }
         const resumeRoute = await latest.current.runtime.switchHome(localRouteRef);
         await persistence.ensureNativeOnboardingPersistenceStarted();
         if (guard.finish(ticket)) finishHome(resumeRoute, false);
@@ -173,16 +190,18 @@ export function useHomeOnboardingScreen(): HomeOnboardingScreen {
   }, [runAction, joinBoundCandidate]);
 
   const onRetry = useCallback(() => latest.current.runtime.retryBoot(), []);
+  const phase = homeOnboardingPhase(runtime);
+  const canCancel = !(origin === 'fresh_setup' && phase === 'continue');
   const onCancel = useCallback(() => {
-    if (guard.committing) return;
+    if (guard.committing || !canCancel) return;
     latest.current.route.replace(resolveHomeOnboardingCancelExit(latest.current.origin).route);
-  }, [guard.committing]);
+  }, [guard.committing, canCancel]);
   // The step takes the hardware back over: it leaves by the cancel exit, never while committing.
-  useSemanticHardwareBack(!guard.committing, onCancel);
+  useSemanticHardwareBack(!guard.committing && canCancel, onCancel);
 
   return useMemo(
     () => ({
-      phase: homeOnboardingPhase(runtime),
+      phase,
       isBusy,
       noticeKey,
       readyHomes: runtime.readyHomes,
@@ -194,8 +213,9 @@ export function useHomeOnboardingScreen(): HomeOnboardingScreen {
       onJoinerActiveChange: setJoinerActive,
       joinSettlements,
       onRetry,
+      canCancel,
       onCancel,
     }),
-    [runtime, isBusy, noticeKey, canBegin, guard.committing, initialAction, onCreate, onSwitch, onJoin, joinSettlements, onRetry, onCancel],
+    [phase, runtime, isBusy, noticeKey, canBegin, guard.committing, initialAction, onCreate, onSwitch, onJoin, joinSettlements, onRetry, canCancel, onCancel],
   );
 }
