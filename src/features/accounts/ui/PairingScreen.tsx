@@ -69,16 +69,22 @@ export function PairingScreenView({ state }: { readonly state: PairingScreenStat
         <NuvraText style={pairingScreenStyles.heading} accessibilityRole="header">
           {nuvraText(model.invitationHeadingKey)}
         </NuvraText>
-        <View style={pairingScreenStyles.invitationCard} testID="nuvra.pairing.invitation">
-          <View style={pairingScreenStyles.avatar} accessible={false} aria-hidden importantForAccessibility="no-hide-descendants">
-            <NuvraText style={pairingScreenStyles.avatarInitials}>{preview.avatarInitials}</NuvraText>
+        {preview === null ? (
+          <NuvraText style={pairingScreenStyles.bodyText} testID="nuvra.pairing.invitation.none">
+            {nuvraText(state.hasToken ? 'pairing.invitation.from_link' : 'pairing.invitation.none')}
+          </NuvraText>
+        ) : (
+          <View style={pairingScreenStyles.invitationCard} testID="nuvra.pairing.invitation">
+            <View style={pairingScreenStyles.avatar} accessible={false} aria-hidden importantForAccessibility="no-hide-descendants">
+              <NuvraText style={pairingScreenStyles.avatarInitials}>{preview.avatarInitials}</NuvraText>
+            </View>
+            <View style={pairingScreenStyles.invitationText}>
+              <NuvraText style={pairingScreenStyles.familyName}>{preview.familyName}</NuvraText>
+              <NuvraText style={pairingScreenStyles.bodyText}>{preview.inviterName}</NuvraText>
+              <NuvraText style={pairingScreenStyles.hint}>{preview.memberCountLabel}</NuvraText>
+            </View>
           </View>
-          <View style={pairingScreenStyles.invitationText}>
-            <NuvraText style={pairingScreenStyles.familyName}>{preview.familyName}</NuvraText>
-            <NuvraText style={pairingScreenStyles.bodyText}>{preview.inviterName}</NuvraText>
-            <NuvraText style={pairingScreenStyles.hint}>{preview.memberCountLabel}</NuvraText>
-          </View>
-        </View>
+        )}
         <NuvraText style={pairingScreenStyles.heading} accessibilityRole="header">
           {nuvraText(model.codeHeadingKey)}
         </NuvraText>

@@ -167,7 +167,8 @@ export function usePairingScreen(): PairingScreenState {
   };
 
   return {
-    model: buildPairingViewModel({}, { requiredMobileText }),
+    // Neither a typed code nor a link's token tells anything of the home it leads to.
+    model: buildPairingViewModel(null, { requiredMobileText }),
     codeText: formatPairingCode(code),
     hasToken: token !== null,
     messageKey,
