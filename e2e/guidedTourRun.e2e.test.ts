@@ -4,7 +4,8 @@
 // announced. Finishing returns to the hub with focus on the module's control; a reload keeps the
 // module completed; a replay closed with Escape leaves no tooltip. Then, over a home whose day has
 // an activity now and routines, every module the hub offers at a level starts: its first step's
-// tooltip shows on the module's screen, and Escape leads back to the hub.
+// tooltip shows on the module's screen, and Escape leads back to the hub. The hub offers no
+// manual link in a build without the public site the manual lives on.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -86,6 +87,8 @@ describe.skipIf(!hasChromium)('a guided tour in the running app in Chromium, fro
       const { page, problems } = await onboardHomeToDay(suite, { level, displayName: `Kari ${level}` });
       await openHub(page, suite.app.origin);
       expect(await shown(page, START).getAttribute('aria-label')).toBe(`${text('guided_tour.hub.start')}: ${text(`guided_tour.module.${MODULE}.title`)}`);
+      // The build `npm start` serves has no public site: no manual link that leads nowhere is offered.
+      expect(await shown(page, 'guided-tour.hub.manual').count()).toBe(0);
 
       await startModule(page);
       // The cut-out is laid over the real control, once its move has ended.

@@ -1,8 +1,8 @@
 // The invite screen over the running app, in a home made through the first run: the settings
 // root leads to it; the pictures-first and simple levels keep it behind the protected code, whose
 // pad comes back to the invite screen; the full level opens it at once. A home made on the device
-// runs on the local backend, which cannot issue invitations: sending one fails with a retry, and
-// the screen stays. Back leads to the settings root. Every screen passes the WCAG A/AA checks.
+// runs on the local backend, which cannot issue invitations: the screen says so before anything
+// is chosen or filled in, sending one fails with a retry, and the screen stays. Back leads to the settings root. Every screen passes the WCAG A/AA checks.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import nbTexts from '../src/core/locale/catalogue/nb-NO.json';
@@ -50,6 +50,7 @@ describe.skipIf(!hasChromium)('the invite screen in Chromium', () => {
 
         await shown(page, 'nuvra.invite.body').waitFor();
         await enabledCard(page, 'nuvra.invite.method.link');
+        expect(await shown(page, 'nuvra.invite.cannot_issue').innerText()).toBe(nbTexts['invite.notice.device_only']);
         await checkScreen(page, ARTIFACTS, `${level}-invite`);
 
         await shown(page, 'nuvra.invite.method.link').click();

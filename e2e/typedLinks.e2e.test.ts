@@ -6,11 +6,12 @@
 // the app. The account screen's cancel leads to the day of the person just picked.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import nbTexts from '../src/core/locale/catalogue/nb-NO.json';
 import { artifactsDir } from './support/artifacts';
 import { checkScreen } from './support/axe';
 import { hasChromium, useBrowserSuite, type BrowserSuite } from './support/browserSuite';
 import { mountAt, openFixturePage } from './support/fixturePage';
-import { onboardHomeToDay, pathOf, shownByTestId as shown } from './support/onboardHome';
+import { onboardHomeToDay, pathOf, reachPastSplash, shownByTestId as shown, waitForPath } from './support/onboardHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LEVELS = ['bilde', 'enkel', 'full'] as const;
@@ -27,16 +28,21 @@ interface TypedLink {
   readonly cancelsToDay?: string;
   /** A page of the picked person: the reload asks for them before it shows. */
   readonly asksForPerson?: true;
+  /** A further text the page shows, by its test id. */
+  readonly alsoSays?: { readonly testId: string; readonly text: string };
 }
+
+// The pairing screen has received no invitation: it says so, and draws no card of a made-up home.
+const NO_INVITATION = { testId: 'nuvra.pairing.invitation.none', text: nbTexts['pairing.invitation.none'] };
 
 const TYPED_LINKS: readonly TypedLink[] = [
   { path: '/finnes-ikke', lands: '/finnes-ikke', says: 'Denne siden finnes ikke.', wayBack: 'not_found.open_day' },
   { path: '/demo/profile-picker', lands: '/demo/profile-picker', says: 'Denne siden finnes bare i demoversjonen.', wayBack: 'route_unavailable.open_day' },
   { path: '/settings/privacy-policy', lands: '/settings/privacy-policy', says: 'Personvern', wayBack: 'settings.privacy_policy.back', asksForPerson: true },
   { path: '/auth/account', lands: '/auth/account', says: 'Innlogging med nettkonto er ikke tilgjengelig her.', asksForPerson: true, cancelsToDay: 'nuvra.account.cancel' },
-  { path: '/auth/pairing', lands: '/auth/pairing', says: 'Koble til en enhet', asksForPerson: true },
+  { path: '/auth/pairing', lands: '/auth/pairing', says: 'Koble til en enhet', asksForPerson: true, alsoSays: NO_INVITATION },
   // A pairing link with none of its fields reaches the pairing screen with the reason it is refused.
-  { path: '/koble-til', lands: '/auth/pairing', says: 'Denne koden er ikke fra Nuvra.', asksForPerson: true },
+  { path: '/koble-til', lands: '/auth/pairing', says: 'Denne koden er ikke fra Nuvra.', asksForPerson: true, alsoSays: NO_INVITATION },
 ];
 
 interface DeadEnd {
@@ -98,6 +104,9 @@ describe.skipIf(!hasChromium)('typed links in Chromium', () => {
     for (const link of TYPED_LINKS) {
       await typeLink(suite, page, link);
       expect(await pathOf(page)).toBe(link.lands);
+      if (link.alsoSays !== undefined) {
+        expect({ says: await shown(page, link.alsoSays.testId).innerText(), cards: await shown(page, 'nuvra.pairing.invitation').count() }).toEqual({ says: link.alsoSays.text, cards: 0 });
+      }
       await checkScreen(page, ARTIFACTS, `${level}${link.path.replace(/\//g, '-')}`);
       if (link.wayBack !== undefined) {
         await shown(page, link.wayBack).click();
@@ -133,6 +142,50 @@ describe.skipIf(!hasChromium)('typed links in Chromium', () => {
       expect(new URL(page.url()).origin).toBe(suite.app.origin);
       await day.or(shown(page, 'launch.splash.action')).or(page.locator('[data-testid^="nuvra.local_user.picker.card."]').filter({ visible: true })).first().waitFor();
       expect(await bodyText(page)).not.toContain('Noe gikk galt under oppstart.');
+    }
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
+
+  // The planner's id of a home's first person, as the app writes it into the addresses of that person's pages.
+  const FIRST_PERSON = 'per_local_owner';
+  const NAMED_PAGES: Readonly<Record<(typeof LEVELS)[number], { readonly path: string; readonly screen: string }>> = {
+    bilde: { path: `/settings/privacy-policy?activePersonId=${FIRST_PERSON}`, screen: 'settings.privacy_policy.back' },
+    enkel: { path: `/rutiner?activePersonId=${FIRST_PERSON}`, screen: 'rutiner.enkel' },
+    full: { path: `/settings/privacy-policy?activePersonId=${FIRST_PERSON}`, screen: 'settings.privacy_policy.back' },
+  };
+
+  it.each(LEVELS)('in %s: an address that names the person picked survives a reload and the pick', { timeout: 240_000 }, async (level) => {
+    const { page, problems } = await onboardHomeToDay(suite, { level });
+    const card = page.locator('[data-testid^="nuvra.local_user.picker.card."]').filter({ visible: true }).first();
+    const reopen = async (address: string, screen: string) => {
+      await page.goto(suite.app.origin + address);
+      // The picker and the splash's continue, in the order the app asks for them.
+      await card.or(shown(page, 'launch.splash.action')).first().waitFor();
+      if (await shown(page, 'launch.splash.action').isVisible()) await shown(page, 'launch.splash.action').click();
+      await card.click();
+      await reachPastSplash(page, screen);
+      expect(`${await pathOf(page)}${await page.evaluate(() => window.location.search)}`).toBe(address);
+    };
+    await reopen(NAMED_PAGES[level].path, NAMED_PAGES[level].screen);
+    await checkScreen(page, ARTIFACTS, `${level}-named-page-after-reload`);
+    if (level === 'full') {
+      // A saved routine leads back to the routines with the person named in the address.
+      await page.goto(`${suite.app.origin}/`);
+      await card.click();
+      await reachPastSplash(page, 'shell.persistent.rutiner');
+      await shown(page, 'shell.persistent.rutiner').click();
+      await shown(page, 'rutiner.firstrun.lag_rutinen').click();
+      const steps = page.locator('[data-testid^="first_run.step."]').filter({ visible: true });
+      await steps.first().waitFor();
+      if (await shown(page, 'first_run.build_button').isDisabled()) await steps.first().click();
+      await shown(page, 'first_run.build_button').click();
+      await shown(page, 'nuvra.routines.editor.save').click();
+      await waitForPath(page, '/rutiner');
+      const saved = `${await pathOf(page)}${await page.evaluate(() => window.location.search)}`;
+      expect(new URLSearchParams(saved.split('?')[1]).get('activePersonId')).toBe(FIRST_PERSON);
+      await reopen(saved, 'rutiner.full');
+      await checkScreen(page, ARTIFACTS, `${level}-saved-routine-after-reload`);
     }
     expect(problems).toEqual([]);
     await page.context().close();

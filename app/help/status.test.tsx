@@ -101,12 +101,13 @@ describe('the help status route', () => {
     },
     { name: 'a failure claim without a record stands', params: { requestId: REQUEST, status: 'no_reachable_recipient', profile: 'enkel' }, inbox: [], key: 'help.status.no_reachable_recipient' },
   ])('shows $name', async ({ params, inbox, key }) => {
-    const { view } = await mount({ params, inbox });
+    // A supporter is linked: the status is the request's own, not that nobody could get it.
+    const { view } = await mount({ params, inbox, supportPersons: helpSupportersOf(PERSON_A) });
     expect(view.byTestId('help_status.current_status').textContent).toBe(text(key));
   });
 
   it('shows the idle card of the profile for a route without a request (the day view\'s help buttons)', async () => {
-    const { view } = await mount({ params: { profile: 'enkel' } });
+    const { view } = await mount({ params: { profile: 'enkel' }, supportPersons: helpSupportersOf(PERSON_A) });
     expect(view.queryByTestId('help_status.current_status')).toBeNull();
     expect(view.byTestId('help_status.request_card').getAttribute('aria-label')).toBe(text('help.need_assistance'));
   });

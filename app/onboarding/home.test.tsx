@@ -129,7 +129,8 @@ describe('the home step', () => {
     let retries = 0;
     const unavailable = stepOver(lifecycleRuntime({ status: 'unavailable', retryBoot: () => (retries += 1) }));
     tap(unavailable.view.byTestId('screen.onboarding_home.retry'));
-    expect({ switched, navigations: ready.navigations(), retries }).toEqual({ switched: [lifecycleHome().localRouteRef], navigations: ON_TO_PROFILE, retries: 1 });
+    // The home open already is not opened again: the step leads on with it.
+    expect({ switched, navigations: ready.navigations(), retries }).toEqual({ switched: [], navigations: ON_TO_PROFILE, retries: 1 });
   });
 
   it('creates the home on the device and leads on once the home lifecycle has it', async () => {

@@ -28,9 +28,10 @@ export function useRouteAuthorityGate({ route, gate, staging, clock }: RouteAuth
   const isMounted = useRef(true);
   const { homeRouteRestore } = useServiceGroup(navigationServices);
   // Navigation after a wait goes through the route on screen by then.
-  const latest = useRef({ route, staging, clock });
+  const plannerActivePersonId = gate.data.status === 'ready' ? gate.data.activePersonId : null;
+  const latest = useRef({ route, staging, clock, plannerActivePersonId });
   useLayoutEffect(() => {
-    latest.current = { route, staging, clock };
+    latest.current = { route, staging, clock, plannerActivePersonId };
   });
   useEffect(() => {
     isMounted.current = true;
@@ -70,11 +71,14 @@ export function useRouteAuthorityGate({ route, gate, staging, clock }: RouteAuth
         return;
       }
       case 'restore_pending_route': {
+        // An address naming the person by the planner's id is judged once the planner has
+        // someone active; judged before, it named nobody the authority knows and was dropped.
+        if (current.plannerActivePersonId === null && current.staging.pendingRoute.read()?.params.activePersonId !== undefined) return;
         isLatched.current = true;
         // The restore is for the day view it was asked on: a person who has moved on meanwhile
         // stays where they went (the route is used up either way).
         const askedOn = current.route.pathname;
-        current.staging.pendingRoute.consumeDurablyWhileContextCurrent().then(
+        current.staging.pendingRoute.consumeDurablyWhileContextCurrent(current.plannerActivePersonId).then(
           (restored) => {
             isLatched.current = false;
             const stillThere = latest.current.route.pathname === askedOn;
@@ -97,6 +101,7 @@ export function useRouteAuthorityGate({ route, gate, staging, clock }: RouteAuth
     pathname,
     params,
     pendingRouteRestoreAttempt,
+    plannerActivePersonId,
   ]);
   return conditions;
 }

@@ -76,6 +76,16 @@ function setup({ mode = 'rest', held, params = {}, answer = async () => ({ ok: t
 }
 
 describe('PairingScreen', () => {
+  // Neither a typed code nor a link tells the home it leads to: no card of a made-up home is drawn.
+  it.each([
+    { name: 'opened with nothing', held: undefined, says: 'pairing.invitation.none' },
+    { name: 'holding a link\'s token', held: { token: LINK_TOKEN }, says: 'pairing.invitation.from_link' },
+  ])('$name, says $says and shows no invitation card', async ({ held, says }) => {
+    const { view } = setup(held === undefined ? {} : { held });
+    await settleInAct();
+    expect({ says: view.queryByTestId('nuvra.pairing.invitation.none')?.textContent ?? null, card: view.queryByTestId('nuvra.pairing.invitation') }).toEqual({ says: nuvraText(says), card: null });
+  });
+
   it('takes the code held for it once, shows it grouped, and lets the pad change it', async () => {
     const { view, secrets, press, typeDigits } = setup({ held: { code: '12345678' } });
     await settleInAct();

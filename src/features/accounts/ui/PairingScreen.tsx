@@ -57,6 +57,30 @@ export const pairingScreenStyles = createNuvraStyleSheet({
   actions: { gap: nuvraSpacing.sm },
 });
 
+/** What the invitation says of its home where it tells anything; else whether one was received. */
+function PairingInvitation({ preview, hasToken }: { readonly preview: PairingScreenState['model']['invitationPreview']; readonly hasToken: boolean }) {
+  const nuvraText = useNuvraText();
+  if (preview === null) {
+    return (
+      <NuvraText style={pairingScreenStyles.bodyText} testID="nuvra.pairing.invitation.none">
+        {nuvraText(hasToken ? 'pairing.invitation.from_link' : 'pairing.invitation.none')}
+      </NuvraText>
+    );
+  }
+  return (
+    <View style={pairingScreenStyles.invitationCard} testID="nuvra.pairing.invitation">
+      <View style={pairingScreenStyles.avatar} accessible={false} aria-hidden importantForAccessibility="no-hide-descendants">
+        <NuvraText style={pairingScreenStyles.avatarInitials}>{preview.avatarInitials}</NuvraText>
+      </View>
+      <View style={pairingScreenStyles.invitationText}>
+        <NuvraText style={pairingScreenStyles.familyName}>{preview.familyName}</NuvraText>
+        <NuvraText style={pairingScreenStyles.bodyText}>{preview.inviterName}</NuvraText>
+        <NuvraText style={pairingScreenStyles.hint}>{preview.memberCountLabel}</NuvraText>
+      </View>
+    </View>
+  );
+}
+
 export function PairingScreenView({ state }: { readonly state: PairingScreenState }) {
   const nuvraText = useNuvraText();
   const { model, committing } = state;
@@ -69,16 +93,7 @@ export function PairingScreenView({ state }: { readonly state: PairingScreenStat
         <NuvraText style={pairingScreenStyles.heading} accessibilityRole="header">
           {nuvraText(model.invitationHeadingKey)}
         </NuvraText>
-        <View style={pairingScreenStyles.invitationCard} testID="nuvra.pairing.invitation">
-          <View style={pairingScreenStyles.avatar} accessible={false} aria-hidden importantForAccessibility="no-hide-descendants">
-            <NuvraText style={pairingScreenStyles.avatarInitials}>{preview.avatarInitials}</NuvraText>
-          </View>
-          <View style={pairingScreenStyles.invitationText}>
-            <NuvraText style={pairingScreenStyles.familyName}>{preview.familyName}</NuvraText>
-            <NuvraText style={pairingScreenStyles.bodyText}>{preview.inviterName}</NuvraText>
-            <NuvraText style={pairingScreenStyles.hint}>{preview.memberCountLabel}</NuvraText>
-          </View>
-        </View>
+        <PairingInvitation preview={preview} hasToken={state.hasToken} />
         <NuvraText style={pairingScreenStyles.heading} accessibilityRole="header">
           {nuvraText(model.codeHeadingKey)}
         </NuvraText>

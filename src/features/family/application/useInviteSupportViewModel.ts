@@ -82,6 +82,8 @@ export interface InviteSupportReadyScreenInputs extends InviteSupportDrawing {
   readonly backendContext: MobileBackendContext;
   readonly structurallyAdministrable: boolean;
   readonly familyMode: boolean;
+  /** A home without a server has nobody to issue an invitation: every send fails, so the screen says so first. */
+  readonly issuesHere: boolean;
   readonly targetPersonName: string;
   readonly reportFailure: OperationFailureReporter;
   readonly actionIsAuthorized: () => boolean;
@@ -119,6 +121,7 @@ export function useInviteSupportHostModel({ data, authorized, exit, screen }: {
     backendContext: data.backendContext,
     structurallyAdministrable: administrable,
     familyMode: hasFamilyWorkspace({ familyWorkspace: data.snapshot['familyWorkspace'] }),
+    issuesHere: data.backendMode === 'rest',
     targetPersonName: person === undefined ? '' : nuvraText(person.displayLabelKey),
     reportFailure: screen.reportFailure,
     actionIsAuthorized,
@@ -131,6 +134,8 @@ export function useInviteSupportHostModel({ data, authorized, exit, screen }: {
 /** What the body draws: the view model of the invitation and the controller's state. */
 export interface InviteSupportBodyData extends InviteSupportDrawing {
   readonly viewModel: InviteSupportViewModel;
+  /** Said before anything is filled in: why an invitation cannot be sent from this home; null where it can. */
+  readonly cannotIssueNoticeKey: string | null;
   readonly pendingInvite: PendingInvite | null;
   readonly expiryLabelKey: string | null;
   readonly methodCardsDisabled: boolean;
@@ -209,6 +214,7 @@ export function useInviteSupportReadyViewModel(inputs: InviteSupportReadyScreenI
   return {
     props: {
       viewModel,
+      cannotIssueNoticeKey: inputs.issuesHere ? null : 'invite.notice.device_only',
       pendingInvite,
       expiryLabelKey,
       methodCardsDisabled: !journal.ready || actions.issueAwaitsRetry || inviteMethodCardsDisabled({ pendingInvite, commandState: actions.commandState }),

@@ -4,7 +4,7 @@
 // through its properties.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import { NuvraButton, NuvraFormActionButton, NuvraText, NuvraTextInput, useNuvraText } from '../../designSystem';
+import { NuvraButton, NuvraFormActionButton, NuvraStatusBanner, NuvraText, NuvraTextInput, useNuvraText } from '../../designSystem';
 import { buildInviteQrPayload } from '../application/invitations/inviteLink';
 import type { PendingInvite } from '../application/invitations/inviteSupportViewModel';
 import type { InviteSupportBodyData, InviteSupportBodyIntents } from '../application/useInviteSupportViewModel';
@@ -113,6 +113,9 @@ export function InviteSupportBody(props: InviteSupportBodyProps): ReactNode {
         </NuvraText>
         <NuvraText style={styles.targetRelationship}>{nuvraText(viewModel.targetRelationshipKey)}</NuvraText>
       </View>
+      {props.cannotIssueNoticeKey === null ? null : (
+        <NuvraStatusBanner message={nuvraText(props.cannotIssueNoticeKey)} tone="status" accessibilityRole="text" surface="banner" testID="nuvra.invite.cannot_issue" />
+      )}
       {pendingInvite === null ? (
         <View style={styles.methodCards} aria-busy={props.issuingInvite}>
           {viewModel.methodCards.map((card) => (

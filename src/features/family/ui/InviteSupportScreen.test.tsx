@@ -22,7 +22,7 @@ const METHODS = ['nuvra.invite.method.email', 'nuvra.invite.method.link', 'nuvra
 
 type Answer = (request: LinkShareRequest) => LinkShareOutcome | Promise<LinkShareOutcome>;
 
-async function mount(options: { familyMode?: boolean; share?: Answer; holdLoad?: Promise<void>; backend?: ReturnType<typeof scriptedInvitationBackend> } = {}) {
+async function mount(options: { familyMode?: boolean; issuesHere?: boolean; share?: Answer; holdLoad?: Promise<void>; backend?: ReturnType<typeof scriptedInvitationBackend> } = {}) {
   const { commands } = await invitationCommandRig();
   const store = pendingStoreOver();
   const held = options.holdLoad;
@@ -50,6 +50,7 @@ async function mount(options: { familyMode?: boolean; share?: Answer; holdLoad?:
       backendContext={INVITATION_CONTEXT}
       structurallyAdministrable
       familyMode={options.familyMode === true}
+      issuesHere={options.issuesHere ?? true}
       targetPersonName="Ada"
       reportFailure={reportFailure}
       actionIsAuthorized={() => true}
@@ -79,6 +80,15 @@ const cardsEnabled = (view: RenderedComponent) => () => view.byTestId('nuvra.inv
 afterEach(() => vi.useRealTimers());
 
 describe('InviteSupportReadyScreen', () => {
+  it.each([
+    { issuesHere: true, notice: null },
+    { issuesHere: false, notice: nuvraText('invite.notice.device_only') },
+  ])('where invitations can be issued $issuesHere, says so before anything is filled in: $notice', async ({ issuesHere, notice }) => {
+    const { view } = await mount({ issuesHere });
+    await until(view, cardsEnabled(view));
+    expect(view.queryByTestId('nuvra.invite.cannot_issue')?.textContent ?? null).toBe(notice);
+  });
+
   it('keeps every method card disabled while the journal hydrates, and a press does nothing', async () => {
     const load = deferred();
     const { view, backend, linkShare } = await mount({ holdLoad: load.promise });

@@ -62,6 +62,14 @@ function useActiveExperienceRuntime(): GuidedTourActiveExperienceRuntime {
   return useContext(GuidedTourExperienceRuntimeContext) as GuidedTourActiveExperienceRuntime;
 }
 
+/**
+ * The manual lives on the service's public site, beside the training page: a deployment without
+ * that site (the local build) has neither, and a link that leads nowhere is worse than none.
+ */
+function publishedManualUrl(isPublicSitePublished: boolean): string | null {
+  return isPublicSitePublished ? (compiledSupportContact.website ?? null) : null;
+}
+
 export function useGuidedTourHubViewModel(requestedModuleId: string | null): GuidedTourHubViewModel {
   const runtime = useActiveExperienceRuntime();
   const engine = useContext(NuvraGuidedTourRuntimeContext);
@@ -117,7 +125,7 @@ export function useGuidedTourHubViewModel(requestedModuleId: string | null): Gui
     if (first !== null) void start(first);
   }, [runtime, services, start]);
 
-  const manualUrl = compiledSupportContact.website ?? null;
+  const manualUrl = publishedManualUrl(services.ports.isTrainingPagePublished === true);
   const { urlOpener } = services.ports;
   const openManual = useCallback(() => {
     if (manualUrl !== null) void urlOpener.openUrl(manualUrl);

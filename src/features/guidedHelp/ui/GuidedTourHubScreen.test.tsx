@@ -35,9 +35,9 @@ function heldCoordinator() {
   return { coordinator, launches };
 }
 
-function renderHub(runtime: GuidedTourActiveExperienceRuntime, coordinator: unknown, requestedModuleId: string | null = null, footer?: ReactNode, returnFocus?: unknown) {
+function renderHub(runtime: GuidedTourActiveExperienceRuntime, coordinator: unknown, requestedModuleId: string | null = null, footer?: ReactNode, returnFocus?: unknown, isPublicSitePublished = true) {
   const opener = createMemoryUrlOpener();
-  const services = createTestServices({ ports: { urlOpener: opener.port } });
+  const services = createTestServices({ ports: { urlOpener: opener.port, isTrainingPagePublished: isPublicSitePublished } });
   const view = renderOnRoute(
     <NuvraGuidedTourRuntimeContext.Provider value={{ ...guidedTourEngineRuntimeFixture(null), coordinator, ...(returnFocus === undefined ? {} : { returnFocus }) } as ReturnType<typeof guidedTourEngineRuntimeFixture>}>
       <GuidedTourExperienceRuntimeContext.Provider value={runtime}>
@@ -124,6 +124,14 @@ describe('GuidedTourHubScreen', () => {
       ['mobile.guided_help guided_tour_module:activities', 'mobile.guided_help guided_tour_module:my-day'],
       ['mobile.guided_help guided_tour_module:now-next', 'mobile.guided_help guided_tour_module:routines'],
     ]);
+  });
+
+  it.each([
+    { published: true, offered: true },
+    { published: false, offered: false },
+  ])('offers the user manual where the public site carries it: $published', ({ published, offered }) => {
+    const { view } = renderHub(consumerHubRuntime(), heldCoordinator().coordinator, null, undefined, undefined, published);
+    expect(view.queryByTestId('guided-tour.hub.manual') !== null).toBe(offered);
   });
 
   it('opens the user manual through the URL opener', async () => {

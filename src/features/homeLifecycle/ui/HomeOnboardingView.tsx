@@ -42,7 +42,8 @@ export interface HomeOnboardingViewProps {
   readonly onCreate: (displayName: string) => void;
   readonly onSwitch: (localRouteRef: string) => void;
   readonly onRetry: () => void;
-  readonly onCancel: () => void;
+  /** Null where the step has no way back to offer. */
+  readonly onCancel: (() => void) | null;
 }
 
 type PhaseBodyProps = Pick<HomeOnboardingViewProps, 'phase' | 'isBusy' | 'readyHomes' | 'onCreate' | 'onSwitch' | 'onRetry'>;
@@ -110,16 +111,18 @@ export function HomeOnboardingView({ noticeKey, joiner, joinFirst, onCancel, ...
         {joinFirst ? joinSection : null}
         <PhaseBody {...body} />
         {joinFirst ? null : joinSection}
-        <NuvraButton
-          label={nuvraText('felles.avbryt')}
-          tone="secondary"
-          fullWidth
-          inferIconFromLabel={false}
-          disabled={body.isBusy}
-          analyticsActionId="navigation.back"
-          testID="nuvra.onboarding_home.cancel"
-          onPress={onCancel}
-        />
+        {onCancel === null ? null : (
+          <NuvraButton
+            label={nuvraText('felles.avbryt')}
+            tone="secondary"
+            fullWidth
+            inferIconFromLabel={false}
+            disabled={body.isBusy}
+            analyticsActionId="navigation.back"
+            testID="nuvra.onboarding_home.cancel"
+            onPress={onCancel}
+          />
+        )}
       </View>
     </ScreenScaffold>
   );

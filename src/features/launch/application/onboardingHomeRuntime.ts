@@ -50,6 +50,8 @@ export interface OnboardingHomeRuntime {
   readonly status: string;
   readonly installationId: string | null;
   readonly readyHomes: readonly OnboardingReadyHome[];
+  /** The ready home the device has open now; null while none is, or where no registry tells it. */
+  readonly activeLocalRouteRef: string | null;
   readonly localUserReady: boolean;
   readonly setupComplete: boolean;
   createHome(displayName: string): Promise<{ readonly outcome: OnboardingHomeCreateOutcome }>;
@@ -158,6 +160,7 @@ export interface OnboardingHomeCompletionPorts {
 const common = {
   installationId: null,
   readyHomes: Object.freeze([]),
+  activeLocalRouteRef: null,
   setupComplete: false,
   createHome: async () => Object.freeze({ outcome: 'unavailable' as const }),
   joinHome: refuse('Onboarding Home Join is unavailable'),
@@ -285,6 +288,7 @@ export function productionOnboardingHomeRuntime(
     status: lifecycle.status,
     installationId: lifecycle.snapshot?.installationId ?? null,
     readyHomes: readyHomesOf(lifecycle.status, lifecycle.snapshot),
+    activeLocalRouteRef: lifecycle.status === 'ready' ? (lifecycle.snapshot?.activeLocalRouteRef ?? null) : null,
     // Read when the value is built; a change of the local context alone does not rebuild it.
     localUserReady: readLocalContext() !== null,
     retryBoot: lifecycle.retryBoot,

@@ -110,6 +110,8 @@ export function syntheticPreviewOnboardingHomeRuntime(
     status: phase === 'no_home' ? 'no_home' : 'ready',
     installationId: null,
     readyHomes: Object.freeze(displayName === null ? [] : [Object.freeze({ localRouteRef: SYNTHETIC_PREVIEW_HOME_ROUTE_REF, displayName })]),
+    // The preview's one home opens afresh on a switch, which answers at once.
+    activeLocalRouteRef: null,
     localUserReady: hasLocalUser(phase),
     setupComplete: phase === 'setup_complete',
     createHome: async (name: string) => {

@@ -18,7 +18,7 @@ export function HomeOnboardingScreen(): ReactNode {
       onCreate={screen.onCreate}
       onSwitch={screen.onSwitch}
       onRetry={screen.onRetry}
-      onCancel={screen.onCancel}
+      onCancel={screen.canCancel ? screen.onCancel : null}
     />
   );
 }

@@ -19,3 +19,15 @@ export function helpRequestRecipientIds(supportPersons: MobileBootSnapshot['supp
   }
   return [...ids];
 }
+
+/**
+ * Whether a help request of the person would reach nobody: without a server the device hands it
+ * only to supporters linked to the person, so with none there is nobody to send it to.
+ */
+export function helpRequestReachesNobody(input: {
+  readonly backendMode: string;
+  readonly supportPersons: MobileBootSnapshot['supportPersons'];
+  readonly personId: string;
+}): boolean {
+  return input.backendMode !== 'rest' && helpRequestRecipientIds(input.supportPersons, input.personId).length === 0;
+}

@@ -7,7 +7,7 @@ import type { HomeContextServices } from '../../../core/homeContext/homeContextS
 import { requireCommittedHomeScopedMutation, type HomeScopedMutationBarrier } from '../../../core/storage';
 import type { PresentationProfile } from '../../../core/backendContract/mobileBootSnapshot';
 import type { HelpBackendRequest, HelpBackendSubmission, HelpStatusViewModel, MinDagHelpRequestInput } from '../../../core/backendContract/helpRequest';
-import { helpRequestRecipientIds } from './helpRecipients';
+import { helpRequestReachesNobody } from './helpRecipients';
 import { buildFailedHelpRequestViewModel, buildHelpStatusViewModel, buildNoSupporterLinkedHelpRequestViewModel, buildQueuedHelpRequestViewModel } from './helpStatusViewModel';
 import type { HelpInboxStore } from './helpInbox/helpInboxStore';
 
@@ -84,7 +84,7 @@ async function send<Context>(
     }
     // Without a server the device is the only way out, and with no supporter linked to the
     // person it has nobody to hand the request to: it is not queued for a send that never comes.
-    if (helpRequestRecipientIds(input.supportPersons, input.personId).length === 0) {
+    if (helpRequestReachesNobody(input)) {
       return buildNoSupporterLinkedHelpRequestViewModel({ requestId: params.requestId, profile: input.profile });
     }
     const viewModel = await submitHelpRequestViewModel({ ...params, backend: input.helpBackend, profile: input.profile });

@@ -31,7 +31,8 @@ export type PairingViewModel = Readonly<{
   titleKey: 'pairing.title';
   bodyKey: 'pairing.body';
   invitationHeadingKey: 'pairing.invitation.heading';
-  invitationPreview: PairingInvitationPreview;
+  /** What the invitation itself says of its home; null where none was received, so nothing is made up. */
+  invitationPreview: PairingInvitationPreview | null;
   codeHeadingKey: 'pairing.code.heading';
   codeHintKey: 'pairing.code.hint';
   codeExpiryHintKey: 'pairing.code.expiry_hint';
@@ -93,13 +94,13 @@ export function buildPairingInvitationPreview(input: PairingInvitationPreviewInp
   return Object.freeze({ familyName, inviterName, memberCount, memberCountLabel, avatarInitials: initialsOf(familyName) });
 }
 
-export function buildPairingViewModel(preview: PairingInvitationPreviewInput = {}, texts: PairingPreviewTexts): PairingViewModel {
+export function buildPairingViewModel(preview: PairingInvitationPreviewInput | null, texts: PairingPreviewTexts): PairingViewModel {
   return Object.freeze({
     routeId: PAIRING_ROUTE_ID,
     titleKey: 'pairing.title',
     bodyKey: 'pairing.body',
     invitationHeadingKey: 'pairing.invitation.heading',
-    invitationPreview: buildPairingInvitationPreview(preview, texts),
+    invitationPreview: preview === null ? null : buildPairingInvitationPreview(preview, texts),
     codeHeadingKey: 'pairing.code.heading',
     codeHintKey: 'pairing.code.hint',
     codeExpiryHintKey: 'pairing.code.expiry_hint',

@@ -19,6 +19,8 @@ import { resolvePairingRequestAvailability } from './pairingRequestAvailability'
 import { buildPairingViewModel, formatPairingCode, isPairingCodeComplete, PAIRING_CODE_LENGTH, pairingDemoPresentation, type PairingViewModel } from './pairingViewModel';
 import { scanQrFromLibraryImage } from './qrLibraryImage';
 
+/** Neither a typed code nor a link's token tells anything of the home it leads to. */
+const NO_INVITATION_PREVIEW = null;
 export const PAIRING_PAIRED_PATH = '/onboarding/home';
 export const PAIRING_SEEDED_PATH = '/';
 /** Back returns to the code entry, to type another code. */
@@ -167,7 +169,7 @@ export function usePairingScreen(): PairingScreenState {
   };
 
   return {
-    model: buildPairingViewModel({}, { requiredMobileText }),
+    model: buildPairingViewModel(NO_INVITATION_PREVIEW, { requiredMobileText }),
     codeText: formatPairingCode(code),
     hasToken: token !== null,
     messageKey,

@@ -65,10 +65,50 @@ export interface HomeOnboardingScreen {
   /** Grows each time a join action ends: a joiner that had joined offers its start again. */
   readonly joinSettlements: number;
   readonly onRetry: () => void;
+  /** Whether the step offers its cancel (see `useHomeOnboardingCancel`). */
+  readonly canCancel: boolean;
   readonly onCancel: () => void;
 }
 
 type ActionStage = 'setup.create_home' | 'setup.join_home' | 'setup.switch_home';
+
+/**
+ * The step's cancel, and the hardware back it takes over: it leaves by the cancel exit, never
+ * while committing. A first run that came back here has its home already: the welcome the cancel
+ * leads to is behind it, and the way there led forward instead, so none is offered.
+ */
+function useHomeOnboardingCancel(input: {
+  readonly origin: ReturnType<typeof parseHomeOnboardingOrigin>;
+  readonly phase: HomeOnboardingPhase;
+  readonly committing: boolean;
+  readonly route: ReturnType<typeof useNavigationRoute>;
+}): Pick<HomeOnboardingScreen, 'canCancel' | 'onCancel'> {
+  const { origin, phase, committing } = input;
+  const latestRoute = useRef(input.route);
+  latestRoute.current = input.route;
+  const canCancel = !(origin === 'fresh_setup' && phase === 'continue');
+  const onCancel = useCallback(() => {
+    if (committing || !canCancel) return;
+    latestRoute.current.replace(resolveHomeOnboardingCancelExit(origin).route);
+  }, [committing, canCancel, origin]);
+  useSemanticHardwareBack(!committing && canCancel, onCancel);
+  return { canCancel, onCancel };
+}
+
+/** Whether the home is the device's ready, open one. */
+export function isOpenHome(runtime: Pick<OnboardingHomeRuntime, 'status' | 'activeLocalRouteRef'>, localRouteRef: string): boolean {
+  return runtime.status === 'ready' && runtime.activeLocalRouteRef === localRouteRef;
+}
+
+/**
+ * Opens the chosen home and answers where to resume. The home open already (a first run that
+ * came back to this step) is not opened again: that remounted this step under its own press,
+ * which then led nowhere. Its first run goes on, so its steps stay reachable.
+ */
+async function openChosenHome(runtime: Pick<OnboardingHomeRuntime, 'status' | 'activeLocalRouteRef' | 'switchHome'>, localRouteRef: string): Promise<{ readonly resumeRoute: SafeHomeResumeRoute; readonly staging: boolean }> {
+  if (isOpenHome(runtime, localRouteRef)) return { resumeRoute: null, staging: true };
+  return { resumeRoute: await runtime.switchHome(localRouteRef), staging: false };
+}
 
 export function useHomeOnboardingScreen(): HomeOnboardingScreen {
   const route = useNavigationRoute();
@@ -131,9 +171,9 @@ export function useHomeOnboardingScreen(): HomeOnboardingScreen {
   const onSwitch = useCallback(
     (localRouteRef: string) =>
       runAction('setup.switch_home', async (ticket) => {
-        const resumeRoute = await latest.current.runtime.switchHome(localRouteRef);
+        const { resumeRoute, staging } = await openChosenHome(latest.current.runtime, localRouteRef);
         await persistence.ensureNativeOnboardingPersistenceStarted();
-        if (guard.finish(ticket)) finishHome(resumeRoute, false);
+        if (guard.finish(ticket)) finishHome(resumeRoute, staging);
       }),
     [runAction, guard, persistence, finishHome],
   );
@@ -173,16 +213,12 @@ export function useHomeOnboardingScreen(): HomeOnboardingScreen {
   }, [runAction, joinBoundCandidate]);
 
   const onRetry = useCallback(() => latest.current.runtime.retryBoot(), []);
-  const onCancel = useCallback(() => {
-    if (guard.committing) return;
-    latest.current.route.replace(resolveHomeOnboardingCancelExit(latest.current.origin).route);
-  }, [guard.committing]);
-  // The step takes the hardware back over: it leaves by the cancel exit, never while committing.
-  useSemanticHardwareBack(!guard.committing, onCancel);
+  const phase = homeOnboardingPhase(runtime);
+  const { canCancel, onCancel } = useHomeOnboardingCancel({ origin, phase, committing: guard.committing, route });
 
   return useMemo(
     () => ({
-      phase: homeOnboardingPhase(runtime),
+      phase,
       isBusy,
       noticeKey,
       readyHomes: runtime.readyHomes,
@@ -194,8 +230,9 @@ export function useHomeOnboardingScreen(): HomeOnboardingScreen {
       onJoinerActiveChange: setJoinerActive,
       joinSettlements,
       onRetry,
+      canCancel,
       onCancel,
     }),
-    [runtime, isBusy, noticeKey, canBegin, guard.committing, initialAction, onCreate, onSwitch, onJoin, joinSettlements, onRetry, onCancel],
+    [phase, runtime, isBusy, noticeKey, canBegin, guard.committing, initialAction, onCreate, onSwitch, onJoin, joinSettlements, onRetry, canCancel, onCancel],
   );
 }

@@ -9,6 +9,7 @@ import { useNuvraAccessibilityRuntime } from '../../../designSystem';
 import { useNavigationRoute } from '../../../navigation';
 import { useHelpInboxServices } from '../helpInbox/helpInboxServices';
 import { helpInboxPersistenceStatusMessageKey } from '../helpInbox/helpInboxStore';
+import { helpRequestReachesNobody } from '../helpRecipients';
 import { useHelpRequestSubmission, useLatestHelpRequest } from '../helpRequestSubmission';
 import { readHelpStatusRouteParams } from '../helpStatusRoute';
 import { buildHelpStatusViewModel, isNoSupporterLinkedHelpStatus, type HelpStatusViewModel } from '../helpStatusViewModel';
@@ -48,6 +49,8 @@ export interface HelpStatusScreenProps {
   readonly failed: boolean;
   /** The text key saying the inbox is not kept on this device, or null while it is. */
   readonly persistenceKey: string | null;
+  /** A request of this person would reach nobody, since no supporter is linked to them. */
+  readonly noSupporterLinked: boolean;
 }
 
 export interface HelpStatusScreenIntents {
@@ -80,6 +83,7 @@ export function useHelpStatusViewModel<Context>(input: HelpStatusScreenInput<Con
     void inbox.startNativePersistence();
   }, [inbox]);
 
+  const reachesNobody = personId !== null && helpRequestReachesNobody({ backendMode: input.backendMode, supportPersons: input.supportPersons, personId });
   const record = requestId === null ? null : (inboxState.items.find((item) => item.requestId === requestId) ?? null);
   const evidence = requestId === null || personId === null ? null : resolveHelpStatusEvidence({ record, requestId, personId, claimedStatus });
   const status =
@@ -90,7 +94,8 @@ export function useHelpStatusViewModel<Context>(input: HelpStatusScreenInput<Con
           status: evidence.status,
           profile,
           deliveredToSupportPersonIds: evidence.deliveredToSupportPersonIds,
-          noSupporterLinked: known !== null && isNoSupporterLinkedHelpStatus(known),
+          // After a reload the submission's answer is gone; the reason a request reached nobody is still true.
+          noSupporterLinked: known !== null ? isNoSupporterLinkedHelpStatus(known) : reachesNobody,
         });
 
   // The backend port and context as they are now; a new data state object asks nothing again.
@@ -136,7 +141,7 @@ export function useHelpStatusViewModel<Context>(input: HelpStatusScreenInput<Con
   const { sending, failed } = useSyncExternalStore(action.subscribe, action.getSnapshot);
 
   return {
-    props: { profile, status, sending, failed, persistenceKey: helpInboxPersistenceStatusMessageKey(persistence) },
+    props: { profile, status, sending, failed, persistenceKey: helpInboxPersistenceStatusMessageKey(persistence), noSupporterLinked: reachesNobody },
     intents: { requestHelp: () => void action.requestHelp() },
   };
 }

@@ -73,11 +73,13 @@ export interface NewHelpRequestButtonProps extends HelpRequestControlProps {
   readonly minimumTarget: number;
   readonly compact: boolean;
   readonly showHint: boolean;
+  /** No request is shown: the button asks for help, not for help again. */
+  readonly isFirstRequest?: boolean;
 }
 
-export function NewHelpRequestButton({ requesting, onRequest, minimumTarget, compact, showHint }: NewHelpRequestButtonProps) {
+export function NewHelpRequestButton({ requesting, onRequest, minimumTarget, compact, showHint, isFirstRequest = false }: NewHelpRequestButtonProps) {
   const nuvraText = useNuvraText();
-  const label = nuvraText(requesting ? 'help.action.sending' : 'help.action.new_request');
+  const label = nuvraText(requesting ? 'help.action.sending' : isFirstRequest ? 'help.action.request' : 'help.action.new_request');
   const hint = showHint ? nuvraText('help.action.new_request_hint') : undefined;
   return (
     // Named by its label's text: the caption and the hint beside it are hidden from assistive

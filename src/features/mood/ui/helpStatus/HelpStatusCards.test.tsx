@@ -108,10 +108,10 @@ describe('SubmittedHelpStatus', () => {
 });
 
 describe('IdleHelpStatus', () => {
-  const idle = (profile: PresentationProfile) => {
+  const idle = (profile: PresentationProfile, noSupporterLinked = false) => {
     const onRequest = vi.fn();
     const recorded = recordHeldTexts();
-    return { view: renderComponent(<IdleHelpStatus profile={profile} requesting={false} onRequest={onRequest} />, { services: recorded.services }), onRequest, spoken: recorded.spoken };
+    return { view: renderComponent(<IdleHelpStatus profile={profile} requesting={false} onRequest={onRequest} noSupporterLinked={noSupporterLinked} />, { services: recorded.services }), onRequest, spoken: recorded.spoken };
   };
 
   it('in bilde is the picture-level button alone', () => {
@@ -123,7 +123,8 @@ describe('IdleHelpStatus', () => {
   it('in enkel reads "help.need_assistance" alone and has no icon group and no hint', () => {
     const { view } = idle('enkel');
     expect(view.byTestId('help_status.request_card').getAttribute('aria-label')).toBe(text('help.need_assistance'));
-    expect(view.byTestId('help_status.actions').textContent).toBe(text('help.action.new_request'));
+    // Nothing is shown as sent, so the button asks for help, not for help again.
+    expect(view.byTestId('help_status.actions').textContent).toBe(text('help.action.request'));
     expect(view.byTestId('help_status.new_request').style.minHeight).toBe('56px');
   });
 
@@ -132,10 +133,21 @@ describe('IdleHelpStatus', () => {
     expect(view.byTestId('help_status.request_card').getAttribute('aria-label')).toBe(`${text('help.status.request_title')}. ${text('help.status.idle')}`);
     const button = view.byTestId('help_status.new_request');
     expect({ text: button.textContent, minHeight: button.style.minHeight }).toEqual({
-      text: `${text('help.need_assistance')}${text('help.action.new_request')}${text('help.action.new_request_hint')}`,
+      text: `${text('help.need_assistance')}${text('help.action.request')}${text('help.action.new_request_hint')}`,
       minHeight: '44px',
     });
     await longPress(button, 500);
-    expect(spoken).toEqual([`${text('help.action.new_request')}. ${text('help.action.new_request_hint')}`]);
+    expect(spoken).toEqual([`${text('help.action.request')}. ${text('help.action.new_request_hint')}`]);
+  });
+
+  // With no supporter linked a request goes nowhere: every level says so before the press, and
+  // no hint promises a send to supporters.
+  it.each(['bilde', 'enkel', 'full'] as const)('in %s with no supporter linked says why a request is not sent', (profile) => {
+    const { view } = idle(profile, true);
+    expect({
+      line: view.byTestId('help_status.idle_status').textContent,
+      button: view.byTestId('help_status.new_request').textContent?.includes(text('help.action.request')),
+      hint: view.byTestId('help_status.new_request').textContent?.includes(text('help.action.new_request_hint')),
+    }).toEqual({ line: text('help.status.idle_no_supporter'), button: true, hint: false });
   });
 });

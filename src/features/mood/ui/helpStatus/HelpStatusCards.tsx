@@ -30,8 +30,14 @@ type TextOf = (key: string) => string;
 
 const titleAnd = (text: TextOf, second: string) => `${text('help.status.request_title')}. ${second}`;
 
+/** The idle card's line: nothing was sent, and where nobody could get a request, why. */
+export function idleStatusKey(noSupporterLinked: boolean): string {
+  return noSupporterLinked ? 'help.status.idle_no_supporter' : 'help.status.idle';
+}
+
 /** What the idle card reads aloud and is labelled with. */
-export function idleCardReadAloudLabel(profile: PresentationProfile, text: TextOf): string {
+export function idleCardReadAloudLabel(profile: PresentationProfile, text: TextOf, noSupporterLinked = false): string {
+  if (noSupporterLinked) return titleAnd(text, text(idleStatusKey(true)));
   return profile === 'enkel' ? text('help.need_assistance') : titleAnd(text, text('help.status.idle'));
 }
 
@@ -76,24 +82,36 @@ function SummaryCard({ label, look, testID, announcement = {}, children }: Summa
 
 export interface IdleHelpStatusProps extends HelpRequestControlProps {
   readonly profile: PresentationProfile;
+  /** Nobody could get a request of this person: the card says so at every level, before a press. */
+  readonly noSupporterLinked?: boolean;
 }
 
-export function IdleHelpStatus({ profile, requesting, onRequest }: IdleHelpStatusProps) {
+export function IdleHelpStatus({ profile, requesting, onRequest, noSupporterLinked = false }: IdleHelpStatusProps) {
   const nuvraText = useNuvraText();
-  if (profile === 'bilde') return <BildeHelpRequestButton requesting={requesting} onRequest={onRequest} />;
+  const statusLine = (
+    <NuvraText style={styles.body} testID="help_status.idle_status">
+      {nuvraText(idleStatusKey(noSupporterLinked))}
+    </NuvraText>
+  );
+  if (profile === 'bilde') {
+    if (!noSupporterLinked) return <BildeHelpRequestButton requesting={requesting} onRequest={onRequest} />;
+    return (
+      <View style={styles.column}>
+        {statusLine}
+        <BildeHelpRequestButton requesting={requesting} onRequest={onRequest} />
+      </View>
+    );
+  }
   const full = profile === 'full';
   return (
     <View style={styles.column}>
-      <SummaryCard label={idleCardReadAloudLabel(profile, nuvraText)} look="idle" testID="help_status.request_card">
+      <SummaryCard label={idleCardReadAloudLabel(profile, nuvraText, noSupporterLinked)} look="idle" testID="help_status.request_card">
         <StatusSymbol profile={profile} showLabel={full} />
-        {full ? (
-          <>
-            <NuvraText style={styles.title}>{nuvraText('help.status.request_title')}</NuvraText>
-            <NuvraText style={styles.body}>{nuvraText('help.status.idle')}</NuvraText>
-          </>
-        ) : null}
+        {full ? <NuvraText style={styles.title}>{nuvraText('help.status.request_title')}</NuvraText> : null}
+        {full || noSupporterLinked ? statusLine : null}
       </SummaryCard>
-      <HelpStatusActions requesting={requesting} onRequest={onRequest} minimumTarget={full ? 44 : 56} compact={!full} showHint={full} />
+      {/* The hint promises a send to supporters, so it is left out where there are none. */}
+      <HelpStatusActions requesting={requesting} onRequest={onRequest} minimumTarget={full ? 44 : 56} compact={!full} showHint={full && !noSupporterLinked} isFirstRequest />
     </View>
   );
 }

@@ -13,7 +13,7 @@ const PERSISTENCE_KEY = 'help.status.persistence_unavailable';
 
 function mount(props: Partial<HelpStatusScreenProps>) {
   let requests = 0;
-  const shown: HelpStatusScreenProps = { profile: 'full', status: null, sending: false, failed: false, persistenceKey: null, ...props };
+  const shown: HelpStatusScreenProps = { profile: 'full', status: null, sending: false, failed: false, persistenceKey: null, noSupporterLinked: false, ...props };
   const view = renderOnRoute(<HelpStatusScreenView props={shown} intents={{ requestHelp: () => void (requests += 1) }} />, { pathname: '/help/status', services: null });
   return { view, requests: () => requests };
 }

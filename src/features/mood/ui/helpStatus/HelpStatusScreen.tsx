@@ -13,7 +13,7 @@ export function HelpStatusScreenView({ props, intents }: HelpStatusScreenModel) 
     <ScreenScaffold title={nuvraText('help.persistent.label')} testID="screen.help_status">
       <View style={styles.body}>
         {props.status === null ? (
-          <IdleHelpStatus profile={props.profile} requesting={props.sending} onRequest={intents.requestHelp} />
+          <IdleHelpStatus profile={props.profile} requesting={props.sending} onRequest={intents.requestHelp} noSupporterLinked={props.noSupporterLinked} />
         ) : (
           <SubmittedHelpStatus vm={props.status} requesting={props.sending} onRequest={intents.requestHelp} />
         )}

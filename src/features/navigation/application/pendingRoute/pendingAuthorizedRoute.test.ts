@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HOME_ID, HOME_PERSON_A, HOME_PERSON_B, OTHER_HOME_ID, PERSON_A, PERSON_B, REALM_ID, matchingLocalContext } from '../../../../test-support/home/authorizedHomeFixtures';
 import { navigationPublicationBinder, navigationReceipt } from '../../../../test-support/navigationReceiptFixtures';
 import { createTestServices } from '../../../../test-support/createTestServices';
+import type { NavigationPublicationContext } from '../publication/navigationPublication';
 import { navigationServices, navigationSessionServices } from '../navigationServices';
 import {
   EXTERNAL_INTENT_ORIGIN,
@@ -87,6 +88,22 @@ describe('pendingRouteRestorableInContext', () => {
     { name: 'an external intent naming a person while no authority is in force', route: external({ activePersonId: PERSON_A }), context: noAuthority, restorable: false },
   ])('$name: $restorable', ({ route, context, restorable }) => {
     expect(pendingRouteRestorableInContext(route, context)).toBe(restorable);
+  });
+});
+
+describe('pendingRouteRestorableInContext with the planner naming the selected person its own way', () => {
+  // A home made on the device plans its owner under the first-run person, an id no receipt holds.
+  const PLANNER_OWNER = 'per_local_owner';
+  const external = (params: PendingRouteParams): PendingAuthorizedRoute => ({ pathname: '/rutiner', params, origin: EXTERNAL_INTENT_ORIGIN });
+  const inForce = { authority: receipt, selectedDate: null };
+  it.each<{ name: string; params: PendingRouteParams; planner: string | null; context: NavigationPublicationContext; restorable: boolean }>([
+    { name: 'the planner\'s own id of the person it has active', params: { activePersonId: PLANNER_OWNER }, planner: PLANNER_OWNER, context: inForce, restorable: true },
+    { name: 'that id beside a person id of another person', params: { activePersonId: PLANNER_OWNER, personId: PERSON_B }, planner: PLANNER_OWNER, context: inForce, restorable: false },
+    { name: 'that id while the planner has nobody active', params: { activePersonId: PLANNER_OWNER }, planner: null, context: inForce, restorable: false },
+    { name: 'another planner id than the active one', params: { activePersonId: PLANNER_OWNER }, planner: 'per_other', context: inForce, restorable: false },
+    { name: 'the planner\'s id while no authority is in force', params: { activePersonId: PLANNER_OWNER }, planner: PLANNER_OWNER, context: { authority: null, selectedDate: null }, restorable: true },
+  ])('$name: $restorable', ({ params, planner, context, restorable }) => {
+    expect(pendingRouteRestorableInContext(external(params), context, planner)).toBe(restorable);
   });
 });
 

@@ -69,11 +69,24 @@ export function pendingRouteOriginAllowedInContext(origin: PendingRouteOrigin, c
  * naming another person, home or local user is dropped, and so is one naming anybody at all
  * while no authority is published.
  */
-export function pendingRouteRestorableInContext(route: PendingAuthorizedRoute, context: NavigationPublicationContext): boolean {
+export function pendingRouteRestorableInContext(route: PendingAuthorizedRoute, context: NavigationPublicationContext, plannerActivePersonId: string | null = null): boolean {
   if (!pendingRouteParamsMatchOrigin(route) || !pendingRouteOriginAllowedInContext(route.origin, context)) return false;
-  if (route.origin.kind === 'authority' || presentIdentityParams(route.params).length === 0) return true;
+  const params = withoutPlannerActivePerson(route.params, plannerActivePersonId);
+  if (route.origin.kind === 'authority' || presentIdentityParams(params).length === 0) return true;
   const current = tryParseNavigationAuthorityReceipt(context.authority);
-  return current !== null && identityParamsAgreeWithReceipt(route.params, current);
+  return current !== null && identityParamsAgreeWithReceipt(params, current);
+}
+
+/**
+ * An address's `activePersonId` is the planner's id of the person. The planner may know the
+ * selected person by an id of its own (a home made on the device plans its owner under the
+ * first-run person), which no receipt holds; naming the person the planner has active, once the
+ * pick is made, names nobody else: the link then opens as one that names nobody does.
+ */
+function withoutPlannerActivePerson(params: PendingRouteParams, plannerActivePersonId: string | null): PendingRouteParams {
+  if (plannerActivePersonId === null || params.activePersonId !== plannerActivePersonId) return params;
+  const { activePersonId: _named, ...rest } = params;
+  return rest;
 }
 
 /** The authority origin of the context; else the external-intent origin when allowed; else null. */

@@ -125,12 +125,13 @@ export class PendingAuthorizedRouteRuntime {
   /**
    * Consumes the pending route and answers it only when it may be opened in the context captured
    * at the start and that context is still current afterwards; the entry is gone either way.
+   * `plannerActivePersonId` is the person the planner has active now, as it names them.
    */
-  consumeDurablyWhileContextCurrent(): Promise<PendingAuthorizedRoute | null> {
+  consumeDurablyWhileContextCurrent(plannerActivePersonId: string | null = null): Promise<PendingAuthorizedRoute | null> {
     return this.chain.run(async () => {
       const token = this.publication.captureToken();
       const current = this.route;
-      if (current !== null && !pendingRouteRestorableInContext(current, token.context)) {
+      if (current !== null && !pendingRouteRestorableInContext(current, token.context, plannerActivePersonId)) {
         await this.consumeAndDelete();
         return null;
       }

@@ -24,7 +24,11 @@ function usedKeys(): Set<string> {
       for (const lastSyncedAt of [null, '2026-01-15T09:00:00.000Z']) {
         const texts = { requiredMobileText: (key: string) => (keys.add(key), key), runtimeLocale: 'nb-NO' };
         for (const pendingChanges of [0, 1]) {
-          for (const heldChanges of [0, 1]) recordKeys(buildSyncSettingsViewModel({ platformOS, providerStates: {}, syncEnabled: true, isOnline, lastSyncedAt, now: '2026-01-15T10:00:00.000Z', pendingChanges, heldChanges, deviceName: '', osVersion: '' }, texts));
+          for (const heldChanges of [0, 1]) {
+            for (const isDeviceOnly of [false, true]) {
+              recordKeys(buildSyncSettingsViewModel({ platformOS, providerStates: {}, syncEnabled: true, isOnline, isDeviceOnly, lastSyncedAt, now: '2026-01-15T10:00:00.000Z', pendingChanges, heldChanges, deviceName: '', osVersion: '' }, texts));
+            }
+          }
         }
       }
     }

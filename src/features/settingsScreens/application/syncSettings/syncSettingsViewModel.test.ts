@@ -9,6 +9,7 @@ const input = (overrides: Partial<SyncSettingsViewModelInput> = {}): SyncSetting
   providerStates: {},
   syncEnabled: true,
   isOnline: true,
+  isDeviceOnly: false,
   lastSyncedAt: null,
   now: '2026-01-15T10:00:00.000Z',
   pendingChanges: 0,
@@ -38,6 +39,23 @@ describe('buildSyncSettingsViewModel', () => {
   ])('$name', ({ overrides, expected }) => {
     const model = buildSyncSettingsViewModel(input(overrides), texts);
     expect({ offlineNoteKey: model.offlineNoteKey, providerConnectDisabledLabelKey: model.providerConnectDisabledLabelKey, lastSyncedLabelKey: model.syncStatus.lastSyncedLabelKey }).toEqual(expected);
+  });
+
+  // The local backend answers every sync round of a home without a server, so a last sync is on
+  // record; nothing left the device, so neither it nor a manual sync is offered.
+  it.each([
+    { isDeviceOnly: false, lastSyncedAt: '2026-01-15T09:59:30.000Z', heldChanges: 0, toggle: 'settings.sync.toggle.description', lastSynced: 'settings.sync.status.last_synced', synced: true, pending: 'settings.sync.status.synced', syncNow: true },
+    { isDeviceOnly: true, lastSyncedAt: '2026-01-15T09:59:30.000Z', heldChanges: 0, toggle: 'settings.sync.toggle.description_device_only', lastSynced: 'settings.sync.status.device_only', synced: false, pending: 'sync.indicator.saved_on_device', syncNow: false },
+    { isDeviceOnly: true, lastSyncedAt: null, heldChanges: 2, toggle: 'settings.sync.toggle.description_device_only', lastSynced: 'settings.sync.status.device_only', synced: false, pending: 'sync.indicator.saved_on_device', syncNow: false },
+  ])('a home on this device only $isDeviceOnly, last sync $lastSyncedAt, says $lastSynced', ({ isDeviceOnly, lastSyncedAt, heldChanges, toggle, lastSynced, synced, pending, syncNow }) => {
+    const model = buildSyncSettingsViewModel(input({ isDeviceOnly, lastSyncedAt, heldChanges }), texts);
+    expect({
+      toggle: model.syncToggleDescriptionKey,
+      lastSynced: model.syncStatus.lastSyncedLabelKey,
+      synced: model.syncStatus.lastSyncedAffordance !== null,
+      pending: model.syncStatus.pendingLabelKey,
+      syncNow: model.showsSyncNow,
+    }).toEqual({ toggle, lastSynced, synced, pending, syncNow });
   });
 
   it.each([

@@ -44,6 +44,8 @@ export type SyncSettingsViewModel = Readonly<{
   offlineNoteKey: string | null;
   providerConnectDisabledLabelKey: string | null;
   showsDetailedSyncStatus: boolean;
+  /** A manual sync has somewhere to go: never on a home that lives on this device only. */
+  showsSyncNow: boolean;
   syncStatus: SyncSettingsStatus;
   providers: readonly SyncSettingsProviderRow[];
   device: Readonly<{ deviceName: string; osVersion: string; isThisDevice: true }>;
@@ -55,6 +57,8 @@ export interface SyncSettingsViewModelInput {
   readonly providerStates: CalendarProviderStates;
   readonly syncEnabled: boolean;
   readonly isOnline: boolean;
+  /** The home has no server behind it: nothing it writes leaves this device. */
+  readonly isDeviceOnly: boolean;
   readonly lastSyncedAt: string | null;
   readonly now: string;
   /** Queued or in flight, and sendable. */
@@ -112,38 +116,42 @@ function providerRowTexts(platformOS: string): readonly RowTexts[] {
 const DISCONNECTED: CalendarProviderConnectionStatus = Object.freeze({ kind: 'disconnected' });
 
 /** A held change never goes, so it is neither waiting nor synced: it is kept on this device. */
-function pendingLabelKey(pendingChanges: number, heldChanges: number): string {
+function pendingLabelKey(pendingChanges: number, heldChanges: number, isDeviceOnly: boolean): string {
+  if (isDeviceOnly) return 'sync.indicator.saved_on_device';
   if (pendingChanges > 0) return 'settings.sync.status.pending';
   return heldChanges > 0 ? 'sync.indicator.saved_on_device' : 'settings.sync.status.synced';
 }
 
-function lastSyncedLabelKey(lastSyncedAt: string | null, isOnline: boolean): string {
+function lastSyncedLabelKey(lastSyncedAt: string | null, isOnline: boolean, isDeviceOnly: boolean): string {
+  // The local backend answers each sync round, but nothing went anywhere: there is no sync to date.
+  if (isDeviceOnly) return 'settings.sync.status.device_only';
   if (lastSyncedAt === null) return 'settings.sync.status.never_synced';
   return isOnline ? 'settings.sync.status.last_synced' : 'settings.sync.status.offline';
 }
 
 export function buildSyncSettingsViewModel(input: SyncSettingsViewModelInput, texts: LastSyncTexts): SyncSettingsViewModel {
-  const { isOnline, lastSyncedAt, pendingChanges, heldChanges } = input;
+  const { isOnline, isDeviceOnly, lastSyncedAt, pendingChanges, heldChanges } = input;
   return Object.freeze({
     routeId: 'mobile.settings.sync',
     titleKey: 'settings.sync.title',
     syncToggleLabelKey: 'settings.sync.toggle.label',
-    syncToggleDescriptionKey: 'settings.sync.toggle.description',
+    syncToggleDescriptionKey: isDeviceOnly ? 'settings.sync.toggle.description_device_only' : 'settings.sync.toggle.description',
     providersSectionKey: 'settings.sync.calendar_accounts.title',
     statusSectionKey: 'settings.sync.section.status',
     deviceSectionKey: 'settings.sync.section.device',
     offlineNoteKey: isOnline ? null : 'settings.sync.offline_note',
     providerConnectDisabledLabelKey: isOnline ? null : 'settings.sync.connect.requires_internet',
     showsDetailedSyncStatus: (input.profile ?? 'full') === 'full',
+    showsSyncNow: !isDeviceOnly,
     syncStatus: Object.freeze({
       syncEnabled: input.syncEnabled,
       isOnline,
       lastSyncedAt,
-      lastSyncedLabelKey: lastSyncedLabelKey(lastSyncedAt, isOnline),
-      lastSyncedAffordance: buildLastSyncAffordance({ lastSuccessfulSyncAt: lastSyncedAt, now: input.now, timeZone: osloTimeZone }, texts),
+      lastSyncedLabelKey: lastSyncedLabelKey(lastSyncedAt, isOnline, isDeviceOnly),
+      lastSyncedAffordance: isDeviceOnly ? null : buildLastSyncAffordance({ lastSuccessfulSyncAt: lastSyncedAt, now: input.now, timeZone: osloTimeZone }, texts),
       pendingChanges,
       heldChanges,
-      pendingLabelKey: pendingLabelKey(pendingChanges, heldChanges),
+      pendingLabelKey: pendingLabelKey(pendingChanges, heldChanges, isDeviceOnly),
     }),
     providers: Object.freeze(providerRowTexts(input.platformOS).map((row) => Object.freeze({ ...row, status: input.providerStates[row.provider] ?? DISCONNECTED }))),
     device: Object.freeze({ deviceName: input.deviceName, osVersion: input.osVersion, isThisDevice: true as const }),

@@ -245,6 +245,7 @@ export function useSyncSettingsScreen(options: SyncSettingsScreenOptions): SyncS
       providerStates: selection.providerStates,
       syncEnabled: selection.syncEnabled,
       isOnline: queue.isOnline,
+      isDeviceOnly: backendMode !== 'rest',
       lastSyncedAt: queue.lastSuccessfulSyncAt,
       now: screen.now,
       pendingChanges: counts.queuedCount + counts.inFlightCount,

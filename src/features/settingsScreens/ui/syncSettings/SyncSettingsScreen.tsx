@@ -60,14 +60,16 @@ export function SyncSettingsScreen({ settings, runtime, osVersion }: SyncSetting
             {status.lastSyncedAffordance === null ? nuvraText(status.lastSyncedLabelKey) : `${nuvraText(status.lastSyncedLabelKey)}: ${status.lastSyncedAffordance.relativeText}`}
           </NuvraText>
           {viewModel.showsDetailedSyncStatus ? <NuvraText style={styles.muted} testID="settings.sync.pending">{nuvraText(status.pendingLabelKey)}</NuvraText> : null}
-          <NuvraButton
-            label={nuvraText(screen.syncNowInFlight ? keys.syncNowInProgress : keys.syncNow)}
-            disabled={screen.syncNowInFlight}
-            accessibilityState={{ disabled: screen.syncNowInFlight, busy: screen.syncNowInFlight }}
-            analyticsActionId="state.recovery.invoke"
-            testID="settings.sync.now"
-            onPress={intents.onSyncNow}
-          />
+          {viewModel.showsSyncNow ? (
+            <NuvraButton
+              label={nuvraText(screen.syncNowInFlight ? keys.syncNowInProgress : keys.syncNow)}
+              disabled={screen.syncNowInFlight}
+              accessibilityState={{ disabled: screen.syncNowInFlight, busy: screen.syncNowInFlight }}
+              analyticsActionId="state.recovery.invoke"
+              testID="settings.sync.now"
+              onPress={intents.onSyncNow}
+            />
+          ) : null}
           {notice === null ? null : <NuvraStatusBanner message={nuvraText(notice)} tone={screen.syncNowOutcome === 'error' ? 'error' : 'status'} testID="settings.sync.now.notice" />}
         </View>
         <View style={styles.section}>
