@@ -1,6 +1,7 @@
 // Where the day view and the activity editor's schedule sheet put what a family looks for, measured
 // in the real app over the seeded home: the day opens with the card of what is going on now in
-// view, and the schedule sheet keeps its fields off the window's edges.
+// view, a day with nothing on it opens at its top after a reload, and the schedule sheet keeps
+// its fields off the window's edges.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -11,6 +12,7 @@ import { PHONE_VIEWPORT } from './support/chromium';
 import { openSeededRoute, loadSeededHome, pickSeededLocalUser } from './support/seededHome';
 import { osloHourOfTodayScript } from './support/shiftedClock';
 import { openFixturePage } from './support/fixturePage';
+import { onboardHomeToDay, reachPastSplash } from './support/onboardHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LAPTOP_VIEWPORT = { width: 1280, height: 800 } as const;
@@ -34,6 +36,31 @@ describe.skipIf(!hasChromium)('what the day view and the schedule sheet show fir
     await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
     expect(await axeViolations(page)).toEqual([]);
   }
+
+  // The notices above the day hold nothing at first after a reload; what comes in there is seen,
+  // and the greeting with its add action keeps its place.
+  it.each(['enkel', 'full'] as const)('in %s, in a home made through the first run, the day opens at its top after a reload, with "Legg til" whole below the header', async (level) => {
+    const { page, problems } = await onboardHomeToDay(suite, { level });
+    await page.reload();
+    await page.locator('button[data-testid^="nuvra.local_user.picker.card."]').filter({ visible: true }).click();
+    await reachPastSplash(page, 'shell.persistent.min_dag');
+    await shown(page, 'shell.persistent.min_dag').click();
+    const add = shown(page, 'min_dag.flow.editor');
+    await add.waitFor();
+    await page.waitForFunction(() => document.querySelector('[aria-modal="true"]') === null);
+    // Long enough for the day's notices and status lines to have come in.
+    await shown(page, 'min_dag.sync_status').waitFor();
+    const place = await page.evaluate(() => {
+      const scroll = [...document.querySelectorAll('[data-testid="screen.min_dag.scroll"]')].find((node): node is HTMLElement => node instanceof HTMLElement && node.offsetParent !== null);
+      const header = [...document.querySelectorAll('[data-testid="screen.header"]')].find((node) => node instanceof HTMLElement && node.offsetParent !== null);
+      const button = [...document.querySelectorAll('[data-testid="min_dag.flow.editor"]')].find((node) => node instanceof HTMLElement && node.offsetParent !== null);
+      return { scrollTop: scroll?.scrollTop, addBelowHeader: (button?.getBoundingClientRect().top ?? 0) >= (header?.getBoundingClientRect().bottom ?? Infinity) };
+    });
+    expect(place).toEqual({ scrollTop: 0, addBelowHeader: true });
+    await check(page, `${level}-day-after-reload-at-top`);
+    expect(problems).toEqual([]);
+    await page.context().close();
+  });
 
   // On a slow phone (here the processor at a sixth of its speed) the notice that no voice can read
   // aloud comes in above the card seconds after the day was drawn; the card is still in view after it.

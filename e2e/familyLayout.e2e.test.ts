@@ -1,7 +1,8 @@
 // How the screens a family opens first are laid out, measured in the real app over the seeded
 // home: a photo fills its picture slot, the day grids open at now, the week fits a laptop window
-// beside the side menu, the simple level's calendar header keeps its words whole, and the tab
-// labels at the largest text size stay apart.
+// beside the side menu, the simple level's calendar header keeps its words whole, the tab
+// labels at the largest text size stay apart, and at a laptop's window no control label is broken
+// inside a word nor a tab of the side menu left outside the window.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -182,6 +183,64 @@ describe.skipIf(!hasChromium)('the layout of the first screens a family opens, o
       await page.context().close();
     }
   }, 150_000);
+
+  /**
+   * Each shown control whose label a line break cuts inside a word, with the lines the label takes:
+   * a label squeezed into a narrow slot stands one letter per line.
+   */
+  const brokenControlLabels = (page: Page) =>
+    page.locator('button, a[href], [role="button"], [role="tab"], [role="link"]').filter({ visible: true }).evaluateAll((controls) =>
+      controls.flatMap((control) => {
+        const tops = new Set<number>();
+        const broken: string[] = [];
+        const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, match.index);
+            range.setEnd(node, match.index + match[0].length);
+            const wordTops = new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
+            for (const top of wordTops) tops.add(top);
+            if (wordTops.size > 1) broken.push(match[0]);
+          }
+        }
+        return broken.length === 0 ? [] : [`${(control.textContent ?? '').trim()} (${tops.size} lines)`];
+      }),
+    );
+
+  it.each(['normal', 'ekstra_stor'] as const)('at 1280×800 and text size %s no control label breaks inside a word, and the side menu shows every tab inside the window', async (textSize) => {
+    for (const profile of LEVELS) {
+      const { page, problems } = await openPage({ viewport: LAPTOP_VIEWPORT, hour: 10 });
+      await openSeededRoute(suite, page, { profile, path: '/settings/appearance', planner: true });
+      await shown(page, `settings.text_size.option.${textSize}`).click();
+      await settingsWritesLanded(page);
+      // The tab areas with their side menu, and the settings, which the stack shows without it.
+      for (const { path, screen } of [
+        { path: '/', screen: `shell.chrome.${profile}.side_menu` },
+        { path: '/rutiner', screen: `shell.chrome.${profile}.side_menu` },
+        { path: '/huskelister', screen: `shell.chrome.${profile}.side_menu` },
+        { path: '/settings', screen: 'screen.settings' },
+      ]) {
+        await openSeededRoute(suite, page, { profile, path, planner: true, keep: true });
+        await shown(page, screen).waitFor();
+        await page.waitForFunction(() => document.querySelector('[aria-modal="true"]') === null);
+        expect({ path, broken: await brokenControlLabels(page) }).toEqual({ path, broken: [] });
+        await check(page, `labels-1280-${textSize}-${profile}${path.replaceAll('/', '-')}`);
+        if (path === '/settings') continue;
+        const menu = shown(page, `shell.chrome.${profile}.side_menu`);
+        const tabs = await menu.locator('[role="tab"]').evaluateAll((nodes) =>
+          nodes.map((node) => {
+            const rect = node.getBoundingClientRect();
+            return { tab: node.getAttribute('data-testid'), inside: rect.top >= 0 && rect.bottom <= window.innerHeight && rect.height > 0 };
+          }),
+        );
+        expect(tabs.length).toBeGreaterThan(0);
+        expect(tabs.filter((tab) => !tab.inside)).toEqual([]);
+      }
+      expect(problems).toEqual([]);
+      await page.context().close();
+    }
+  }, 240_000);
 
   it('an own photo on a checklist item fills the picture slot of its row', async () => {
     const { page, problems } = await openPage({ viewport: PHONE_VIEWPORT, hour: 10 });

@@ -88,8 +88,10 @@ describe.skipIf(!hasChromium)('the routine editor and the first-run builder over
 
     await setUpProtectedCode(page);
 
-    // The routines of a person without steps offer the builder; there: untick two steps, build.
+    // The routines of a person without steps offer the builder of the tab shown; on the morning
+    // tab: untick two steps, build.
     await open(page, '/rutiner', { keep: true });
+    await showMorningTab(page);
     await shown(page, 'rutiner.firstrun.lag_rutinen').waitFor();
     await checkScreen(page, 'rutiner-first-run-card');
     await shown(page, 'rutiner.firstrun.lag_rutinen').click();

@@ -1,7 +1,8 @@
 // The routine of the time of day in the real app over the seeded home, its clock set to 20:00 in
 // Oslo: two morning steps still open and one evening step. Each tab of the full level shows its
-// own steps, the simple and picture levels put "now" on the evening step only, and the picture
-// day offers no open morning step.
+// own steps, the simple level lists the evening first, the simple and picture levels put "now" on
+// the evening step only, and the picture day offers no open morning step. In a home made through
+// the first run at 20:06, the first routine made on the evening tab is an evening routine.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -10,6 +11,7 @@ import { artifactsDir } from './support/artifacts';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
 import { PHONE_VIEWPORT } from './support/chromium';
 import { openFixturePage } from './support/fixturePage';
+import { onboardHomeToDay, shownByTestId, waitForPath } from './support/onboardHome';
 import { loadSeededHome, openSeededRoute, pickSeededLocalUser } from './support/seededHome';
 import { osloHourOfTodayScript } from './support/shiftedClock';
 
@@ -62,10 +64,10 @@ describe.skipIf(!hasChromium)('the routine of the time of day, at 20:00 over the
     await page.context().close();
   }, 90_000);
 
-  it('enkel: the whole day is listed and only the evening step is marked "NÅ"', async () => {
+  it('enkel: the whole day is listed from the routine of now on, and only the evening step is marked "NÅ"', async () => {
     const { page, problems } = await openRoutines('enkel');
     await shown(page, 'rutiner.enkel.point.rpt_seng').waitFor();
-    expect(await shownSteps(page, 'rutiner.enkel.point.')).toEqual(['rpt_tannpuss', 'rpt_klaer', 'rpt_seng']);
+    expect(await shownSteps(page, 'rutiner.enkel.point.')).toEqual(['rpt_seng', 'rpt_tannpuss', 'rpt_klaer']);
     const marked = await page
       .locator('[data-testid^="rutiner.enkel.point."]')
       .filter({ visible: true })
@@ -96,6 +98,37 @@ describe.skipIf(!hasChromium)('the routine of the time of day, at 20:00 over the
     const text = (await day.textContent()) ?? '';
     expect([text.includes('Gå tur'), text.includes('Pusse tenner'), text.includes('Kle på seg')]).toEqual([true, false, false]);
     await check(page, 'bilde-day-kveld');
+    expect(problems).toEqual([]);
+    await page.context().close();
+  }, 90_000);
+
+  it('full, in a home made through the first run at 20:06: "Lag rutinen" on the evening tab builds an evening routine', async () => {
+    const { page, problems } = await onboardHomeToDay(suite, {
+      level: 'full',
+      prepareContext: async (context) => void (await context.addInitScript({ content: osloHourOfTodayScript(20, 6) })),
+    });
+    await shownByTestId(page, 'shell.persistent.rutiner').click();
+    await shown(page, 'rutiner.tab.kveld.active').waitFor();
+    await shown(page, 'rutiner.firstrun.lag_rutinen').click();
+    await shown(page, 'screen.routines_first_run').waitFor();
+    expect(await page.locator('h1, h2, h3, [role="heading"]').filter({ visible: true }).allTextContents()).toContain('Lag din kveldsrutine');
+    const chosen = await page
+      .locator('[data-testid^="first_run.step."]')
+      .filter({ visible: true })
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')!.slice('first_run.step.'.length)));
+    expect(chosen).toEqual(['kveldsmat', 'dusje', 'pysjamas', 'pusse_tenner', 'sove']);
+    await check(page, 'full-first-run-kveld');
+    await shown(page, 'first_run.build_button').click();
+    await shown(page, 'nuvra.routines.editor.screen').waitFor();
+    expect(new URL(page.url()).searchParams.get('tabId')).toBe('kveld');
+    await shown(page, 'nuvra.routines.editor.save').click();
+    await waitForPath(page, '/rutiner');
+    await shown(page, 'rutiner.tab.kveld.active').waitFor();
+    await page.getByText('Spis kveldsmat', { exact: true }).filter({ visible: true }).first().waitFor();
+    expect(await shown(page, 'rutiner.firstrun').count()).toBe(0);
+    await shown(page, 'rutiner.tab.morgen').click();
+    await shown(page, 'rutiner.empty').waitFor();
+    await check(page, 'full-kveld-built');
     expect(problems).toEqual([]);
     await page.context().close();
   }, 90_000);

@@ -28,3 +28,8 @@ export function osloHourOfTodayScript(hour: number, minute = 0): string {
   const sinceTime = ((parts.hour - hour) * 3600 + (parts.minute - minute) * 60 + parts.second) * 1000;
   return shiftedDateScript(String(-sinceTime));
 }
+
+/** Shifts so that the page's clock reads the given instant at the page's start, and runs on from there. */
+export function instantClockScript(iso: string): string {
+  return shiftedDateScript(String(Date.parse(iso) - Date.now()));
+}

@@ -76,6 +76,8 @@ export { DictationSessionFeedback } from './ui/DictationSessionFeedback';
 
 export { NuvraAccessibilityContextProvider, NuvraAccessibilityRuntimeProvider } from './ui/NuvraAccessibilityRuntimeProvider';
 export { useNuvraReducedMotion } from './ui/useNuvraReducedMotion';
+export { NuvraAdaptedPresentation } from './ui/NuvraAdaptedPresentation';
+export { presentationAdaptationsOf, type NuvraPresentationAdaptations } from './application/adaptations/adaptedPresentation';
 export {
   minimumTouchTargetForPersona,
   minimumTouchTargetForProfile,

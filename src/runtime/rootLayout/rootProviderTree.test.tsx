@@ -37,6 +37,7 @@ const ROOT_ROWS = [
 
 const CHAIN_ROWS = [
   'foreground_sync',
+  'person_adaptations',
   'calendar_connection_callbacks',
   'reminder_notifications',
   'routine_bridge_notifications',

@@ -49,6 +49,7 @@ import { useWearCompanionInputs } from '../wearCompanionInputs';
 import type { HomeScopedDataDependencies } from '../homeScopedData/homeScopedDataDependencies';
 import { RouteAuthorityBoundary, type RouteAuthorityDependencies } from '../routeAuthority/RouteAuthorityBoundary';
 import type { ProviderRow } from './providerRows';
+import { RootPersonAdaptations } from './RootPersonAdaptations';
 
 /** The process-wide objects the tree is built from; the running app and the browser tests each give their own. */
 export interface RootProviderDependencies {
@@ -155,6 +156,7 @@ export function homeScopedChainRows(dependencies: RootProviderDependencies): rea
     row('foreground_sync', (children) => (
 <HomeForegroundSync syntheticPreview={preview}>{children}</HomeForegroundSync>
     )),
+    row('person_adaptations', (children) => <RootPersonAdaptations>{children}</RootPersonAdaptations>),
     row('calendar_connection_callbacks', (children) => <RootCalendarConnectionCallbacks>{children}</RootCalendarConnectionCallbacks>),
     row('reminder_notifications', (children) => <RootReminderNotifications>{children}</RootReminderNotifications>),
     row('routine_bridge_notifications', (children) => <NuvraRoutineBridgeNotificationProvider>{children}</NuvraRoutineBridgeNotificationProvider>),

@@ -152,7 +152,9 @@ describe('the persistent add action', () => {
   it.each<[string, boolean, boolean, string]>([
     ['alone in the bar shows its label', false, false, 'Innstillinger'],
     ['beside an add action shows its symbol alone', true, false, ''],
-    ['beside an add action in the side menu shows its label', true, true, 'Innstillinger'],
+    // The side menu is narrower than the word, which would stand one letter per line.
+    ['beside an add action in the side menu shows its symbol alone', true, true, ''],
+    ['alone in the side menu shows its symbol alone', false, true, ''],
   ])('the settings button %s', (_name, withAction, sideMenu, text) => {
     const barRoute = focusableRoute('/');
     const view = renderComponent(

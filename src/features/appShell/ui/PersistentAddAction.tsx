@@ -119,7 +119,7 @@ export function PersistentAddActionButton({ bottom, right, embedded = false, ico
 }
 
 export type PersistentActionBarProps = Readonly<{
-  /** In the narrow side menu the bar stacks its slots and the add action shows its symbol alone, so the menu keeps its width. */
+  /** In the narrow side menu the bar stacks its slots and each shows its symbol alone, so the menu keeps its width. */
   sideMenu?: boolean;
   /** Whether the bar holds the button that opens the settings, beside any add action. */
   showSettings?: boolean;
@@ -137,9 +137,10 @@ export function PersistentActionBar({ sideMenu = false, showSettings = false, se
   const openSettings = () =>
     route.push(settingsRouteParams === undefined ? '/settings' : { pathname: '/settings', params: settingsRouteParams });
   const settingsLabel = nuvraText('settings.root.open_action');
-  // Beside an add action in one row the settings show their symbol alone, named for the screen
-  // reader, so that neither label is broken inside a word; the side menu stacks them with room for both.
-  const settingsIconOnly = action !== null && !sideMenu;
+  // Beside an add action in one row, and in the narrow side menu, the settings show their symbol
+  // alone, named for the screen reader: the menu is narrower than the word, which would otherwise
+  // be broken one letter per line.
+  const settingsIconOnly = action !== null || sideMenu;
   return (
     <View testID="shell.persistent_action_bar" style={[styles.bar, sideMenu ? styles.barSideMenu : null]}>
       {action === null ? null : (
@@ -184,7 +185,7 @@ const styles = createNuvraStyleSheet({
     zIndex: 2,
   },
   barSideMenu: { flexDirection: 'column', alignItems: 'stretch', paddingHorizontal: nuvraSpacing.xs },
-  slotSideMenu: { flexGrow: 0, alignSelf: 'stretch' },
+  slotSideMenu: { flexGrow: 0, alignSelf: 'stretch', alignItems: 'center' },
   actionSlot: { flexGrow: 1, flexShrink: 1, alignItems: 'center', justifyContent: 'center' },
   settingsSlot: { flexGrow: 1, flexShrink: 1 },
   settingsIconSlot: { flexGrow: 0, flexShrink: 0 },

@@ -116,6 +116,17 @@ describe('calendar view models', () => {
     expect(buildWeekView({ snapshot, anchorDateKey: '1000-01-03', now: NOW }, resolveMobileText).previousWeekAnchor).toBe('1000-01-01');
   });
 
+  // A Sunday that begins a new month lies in a week whose Monday is in the month before.
+  it.each([
+    { name: 'a week that holds today opens the other views at today', anchorDateKey: '2027-01-03', now: '2027-01-03T13:00:00+01:00', expected: { anchorDateKey: '2026-12-28', viewDateKey: '2027-01-03' } },
+    { name: 'a week opened at its Sunday without today opens them at that Sunday', anchorDateKey: '2027-01-03', now: NOW, expected: { anchorDateKey: '2026-12-28', viewDateKey: '2027-01-03' } },
+    { name: 'a later week reached by its Monday opens them at that Monday', anchorDateKey: '2027-01-04', now: '2027-01-03T13:00:00+01:00', expected: { anchorDateKey: '2027-01-04', viewDateKey: '2027-01-04' } },
+    { name: 'a week that holds today, opened at another of its days, opens them at today', anchorDateKey: '2026-12-29', now: '2027-01-03T13:00:00+01:00', expected: { anchorDateKey: '2026-12-28', viewDateKey: '2027-01-03' } },
+  ])('$name', ({ anchorDateKey, now, expected }) => {
+    const week = buildWeekView({ snapshot, anchorDateKey, now }, resolveMobileText);
+    expect({ anchorDateKey: week.anchorDateKey, viewDateKey: week.viewDateKey }).toEqual(expected);
+  });
+
   it.each([
     [' Tann-lege ', 'tann lege'],
     ['Ærend', 'aerend'],

@@ -147,6 +147,8 @@ export interface WeekScreenViewModel {
   readonly weekLabel: string;
   readonly rangeLabelArgs: { readonly from: string; readonly to: string };
   readonly anchorDateKey: string;
+  /** The day the other views open at from this week: today where the week holds it, else the day the week was opened at. */
+  readonly viewDateKey: string;
   readonly previousWeekAnchor: string;
   readonly nextWeekAnchor: string;
   readonly todayWeekAnchor: string;
@@ -194,6 +196,7 @@ export function buildWeekScreenViewModel(input: CalendarViewInput, resolveMobile
     weekLabel: String(weekNumber),
     rangeLabelArgs: model.navigator.rangeLabelArgs,
     anchorDateKey: monday,
+    viewDateKey: model.columns.some((column) => column.dateKey === today) ? today : input.anchorDateKey,
     previousWeekAnchor: bound(shiftDateKey(monday, -7)),
     nextWeekAnchor: bound(shiftDateKey(monday, 7)),
     todayWeekAnchor: bound(startOfWeekKey(today)),

@@ -299,7 +299,7 @@ export function WeekScreenBody(props: WeekScreenBodyProps) {
         controls={
           <CalendarViewControls
             activeRoute={props.activeRoute}
-            anchorDateKey={vm.anchorDateKey}
+            anchorDateKey={vm.viewDateKey}
             caps={caps}
             members={vm.members}
             onMemberPress={props.onChipPress}

@@ -139,9 +139,10 @@ describe('useScrollToNowSection', () => {
     { name: 'a line that comes in above the view after a press moves the body down by as much', scrollY: 1500, notices: 44, acted: true, scrolls: [1544] },
     { name: 'a line that goes while above the view moves the body back up by as much', scrollY: 1500, notices: -44, acted: true, scrolls: [1456] },
     { name: 'notices the person can see push the day, so the line is seen', scrollY: 100, notices: 44, acted: true, scrolls: [] },
+    { name: 'at the top of the page notices that held nothing yet push the day when they come in', scrollY: 0, noticesTop: 0, noticesHeight: 0, notices: 350, acted: true, scrolls: [] },
     { name: 'while the hold lasts the hold alone moves the body', scrollY: null, notices: 44, acted: false, scrolls: [2044 - MIN_DAG_NOW_SCROLL_MARGIN] },
-  ])('$name', ({ scrollY, notices, acted, scrolls }) => {
-    const body = fakeBody({ contentHeight: 14000, sectionTop: 2000, sectionHeight: 500, noticesHeight: 44 });
+  ])('$name', ({ scrollY, notices, acted, scrolls, ...place }) => {
+    const body = fakeBody({ contentHeight: 14000, sectionTop: 2000, sectionHeight: 500, noticesHeight: 44, ...place });
     const hook = mountHook(body.scrollView);
     hook.current().onNowSectionLayout(body.section);
     hook.current().onNoticesNode(body.notices);

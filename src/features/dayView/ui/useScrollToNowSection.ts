@@ -88,7 +88,9 @@ export function useScrollToNowSection(
     const before = notices.bottom;
     notices.bottom = bottom;
     // While the hold lasts it keeps the now section, and all below the notices with it, in place.
-    if (holdRef.current !== null || before === null || Math.abs(bottom - before) < 0.5 || before > placed.scrollY) return;
+    // At the top of the page the notices are in view, even while they hold nothing yet: what
+    // comes in there is seen, and the greeting and the add action keep their place.
+    if (holdRef.current !== null || before === null || Math.abs(bottom - before) < 0.5 || placed.scrollY <= 0 || before > placed.scrollY) return;
     scrollView.scrollTo({ y: Math.max(0, placed.scrollY + bottom - before), animated: false });
   }, [scrollViewRef]);
   const watchRef = useRef<MutationObserver | null>(null);

@@ -5,6 +5,7 @@ import { createMemoryAccessibilityService } from '../../../platform/accessibilit
 import { renderComponent } from '../../../test-support/rendering/renderComponent';
 import { settleInAct } from '../../../test-support/rendering/settleInAct';
 import type { AccessibilityServicePort } from '../application/accessibility/accessibilityRuntime';
+import { NuvraAdaptedReducedMotionContext } from '../application/adaptations/adaptedMotionContext';
 import { useNuvraReducedMotion } from './useNuvraReducedMotion';
 
 function Probe({ port }: { port: AccessibilityServicePort }) {
@@ -35,5 +36,16 @@ describe('useNuvraReducedMotion', () => {
     const second = renderComponent(<Probe port={throwing.service} />);
     await settleInAct(0);
     expect(label(second)).toBe('reduced');
+  });
+
+  it('stays reduced where the person asks for calm, though the system allows motion', async () => {
+    const accessibility = createMemoryAccessibilityService({ reduceMotionEnabled: false });
+    const view = renderComponent(
+      <NuvraAdaptedReducedMotionContext.Provider value>
+        <Probe port={accessibility.service} />
+      </NuvraAdaptedReducedMotionContext.Provider>,
+    );
+    await settleInAct(0);
+    expect(label(view)).toBe('reduced');
   });
 });

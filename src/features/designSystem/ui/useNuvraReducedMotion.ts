@@ -1,14 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
+import { NuvraAdaptedReducedMotionContext } from '../application/adaptations/adaptedMotionContext';
 import { removeAccessibilitySubscription, type AccessibilityServicePort, type AccessibilitySubscription } from '../application/accessibility/accessibilityRuntime';
 import { useDesignSystem } from '../application/designSystemEnvironment';
 
 /**
  * True while motion is to be reduced. Until the system has answered, and when it cannot
- * answer, motion counts as reduced: a still screen never harms, a moving one can.
+ * answer, motion counts as reduced: a still screen never harms, a moving one can. A person
+ * whose adaptations ask for calm gets still screens whatever the system answers.
  */
 export function useNuvraReducedMotion(givenPort?: AccessibilityServicePort): boolean {
   const { accessibility } = useDesignSystem();
   const port = givenPort ?? accessibility;
+  const isCalmAsked = useContext(NuvraAdaptedReducedMotionContext);
   const [isReduced, setIsReduced] = useState(true);
   useEffect(() => {
     let isCurrent = true;
@@ -30,5 +33,5 @@ export function useNuvraReducedMotion(givenPort?: AccessibilityServicePort): boo
       removeAccessibilitySubscription(subscription);
     };
   }, [port]);
-  return isReduced;
+  return isCalmAsked || isReduced;
 }

@@ -3,7 +3,7 @@ import type { HomeMutationActionAuthority } from '../../../core/homeContext/home
 import { ADA } from '../../../test-support/plannerSnapshotFixtures';
 import { InMemoryRoutineDraftPersistenceStore } from './drafts/routineDraftPersistence';
 import { RoutineDraftStore } from './drafts/routineDraftStore';
-import { buildFirstRunDraft, buildFirstRunViewModel, FIRST_RUN_SUGGESTED_STEPS, selectedStepsInOrder, toggleFirstRunStep, type FirstRunBuildPorts } from './routineFirstRun';
+import { buildFirstRunDraft, buildFirstRunViewModel, FIRST_RUN_SUGGESTED_STEPS, firstRunTabIdOf, selectedStepsInOrder, toggleFirstRunStep, type FirstRunBuildPorts } from './routineFirstRun';
 
 const AUTHORITY = { kind: 'action' } as unknown as HomeMutationActionAuthority;
 
@@ -80,5 +80,35 @@ describe('buildFirstRunDraft', () => {
     await expect(buildFirstRunDraft(buildFirstRunViewModel(), h.ports)).rejects.toThrow('Routine authority is unavailable');
     expect(h.store.getDraft()?.tabId).toBe('kveld');
     expect(await buildFirstRunDraft(only(), h.ports)).toBeNull();
+  });
+});
+
+describe('the first run of a time of day', () => {
+  it.each([
+    { name: 'the morning', tabParam: 'morgen', title: 'rutiner.forstegang.bygger.tittel', first: 'rutiner.forstegang.steg.sta_opp', steps: 7 },
+    { name: 'the evening', tabParam: 'kveld', title: 'rutiner.forstegang.bygger.tittel.kveld', first: 'rutiner.maler.steg.kveldsmat', steps: 5 },
+    { name: 'the afternoon', tabParam: 'ettermiddag', title: 'rutiner.forstegang.bygger.tittel.ettermiddag', first: 'rutiner.maler.steg.mellommat', steps: 3 },
+    { name: 'the late morning', tabParam: 'formiddag', title: 'rutiner.forstegang.bygger.tittel.formiddag', first: 'rutiner.maler.steg.drikke_vann', steps: 4 },
+    { name: 'no tab named', tabParam: undefined, title: 'rutiner.forstegang.bygger.tittel', first: 'rutiner.forstegang.steg.sta_opp', steps: 7 },
+    { name: 'a tab that is no period', tabParam: 'custom:tidlig', title: 'rutiner.forstegang.bygger.tittel', first: 'rutiner.forstegang.steg.sta_opp', steps: 7 },
+  ])('$name: its heading, its steps, and a draft for its own tab', async ({ tabParam, title, first, steps }) => {
+    const tabId = firstRunTabIdOf(tabParam);
+    const model = buildFirstRunViewModel(tabId);
+    const h = await buildPorts();
+    const href = await buildFirstRunDraft(model, h.ports);
+    const draft = h.store.getDraft();
+    expect({ title: model.titleKey, first: draft?.steps[0]?.titleKey, steps: draft?.steps.length, draftTab: draft?.tabId, hrefTab: typeof href === 'object' && href !== null ? href.params?.tabId : undefined }).toEqual({
+      title,
+      first,
+      steps,
+      draftTab: tabId,
+      hrefTab: tabId,
+    });
+  });
+
+  it('keeps its time of day through the ticking of steps', () => {
+    const evening = buildFirstRunViewModel('kveld');
+    const ticked = toggleFirstRunStep(evening, 'dusje');
+    expect({ tabId: ticked.tabId, chosen: selectedStepsInOrder(ticked).map((step) => step.id) }).toEqual({ tabId: 'kveld', chosen: ['kveldsmat', 'pysjamas', 'pusse_tenner', 'sove'] });
   });
 });

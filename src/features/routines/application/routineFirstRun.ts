@@ -1,13 +1,17 @@
 /**
- * The first-run routine builder: seven suggested morning steps, all chosen at first, and the build
- * that opens a durable draft of the chosen ones for `morgen` and replaces the builder with the
- * editor. The chosen steps keep the table's order whatever the order they were ticked in.
+ * The first-run routine builder: the suggested steps of one time of day, all chosen at first, and
+ * the build that opens a durable draft of the chosen ones for that tab and replaces the builder
+ * with the editor. The morning has seven steps of its own; the other built-in periods suggest the
+ * steps of their built-in template. The chosen steps keep the table's order whatever the order
+ * they were ticked in.
  */
 import type { HomeMutationActionAuthority } from '../../../core/homeContext/homeMutationActionAuthority';
 import type { RouteHref } from '../../navigation';
 import type { RoutineDraftStepSeed } from './drafts/routineDraftRecords';
 import type { RoutineDraftAuthorize, RoutineDraftMutationScope } from './drafts/routineDraftStoreTypes';
 import { ROUTINE_EDITOR_PATH, routineEditPressErrors, type OpenDurableDraft } from './editor/routineEditPress';
+import { ROUTINE_PERIOD_TABS } from './routineTabGroups';
+import { resolveTemplate } from './templates/routineTemplateDraftCatalogue';
 
 export const ROUTINE_FIRST_RUN_ROUTE_ID = 'mobile.routines.first_run';
 export const FIRST_RUN_TAB_ID = 'morgen';
@@ -32,29 +36,61 @@ export const FIRST_RUN_SUGGESTED_STEPS: readonly FirstRunSuggestedStep[] = Objec
   suggested('pakke_sekk', 'sekk', '07:35'),
 ]);
 
+export type FirstRunTabId = (typeof ROUTINE_PERIOD_TABS)[number]['tabId'];
+
+// The built-in template whose steps each later period suggests.
+const TEMPLATE_OF_TAB: Readonly<Record<Exclude<FirstRunTabId, 'morgen'>, string>> = Object.freeze({
+  formiddag: 'demensstotte',
+  ettermiddag: 'ettermiddag',
+  kveld: 'kveld',
+});
+
+const TEMPLATE_STEP_PREFIX = 'rutiner.maler.steg.';
+
+function suggestedStepsOf(tabId: FirstRunTabId): readonly FirstRunSuggestedStep[] {
+  if (tabId === FIRST_RUN_TAB_ID) return FIRST_RUN_SUGGESTED_STEPS;
+  const template = resolveTemplate(TEMPLATE_OF_TAB[tabId]);
+  return Object.freeze(
+    (template?.steps ?? []).map((step) =>
+      Object.freeze({ id: step.titleKey.slice(TEMPLATE_STEP_PREFIX.length), titleKey: step.titleKey, symbolName: step.symbolName, suggestedTime: step.suggestedTime }),
+    ),
+  );
+}
+
+/** The built-in period a route's tab names; any other value, none at all among them, is the morning. */
+export function firstRunTabIdOf(value: unknown): FirstRunTabId {
+  return ROUTINE_PERIOD_TABS.find((period) => period.tabId === value)?.tabId ?? FIRST_RUN_TAB_ID;
+}
+
 export interface FirstRunViewModel {
   readonly routeId: typeof ROUTINE_FIRST_RUN_ROUTE_ID;
+  readonly tabId: FirstRunTabId;
+  /** The builder's heading, which names the time of day. */
+  readonly titleKey: string;
   readonly steps: readonly FirstRunSuggestedStep[];
   readonly selectedIds: ReadonlySet<string>;
   readonly canBuild: boolean;
 }
 
-const viewModelOf = (selectedIds: ReadonlySet<string>): FirstRunViewModel =>
-  Object.freeze({ routeId: ROUTINE_FIRST_RUN_ROUTE_ID, steps: FIRST_RUN_SUGGESTED_STEPS, selectedIds, canBuild: selectedIds.size > 0 });
+const titleKeyOf = (tabId: FirstRunTabId) => (tabId === FIRST_RUN_TAB_ID ? 'rutiner.forstegang.bygger.tittel' : `rutiner.forstegang.bygger.tittel.${tabId}`);
 
-export function buildFirstRunViewModel(): FirstRunViewModel {
-  return viewModelOf(new Set(FIRST_RUN_SUGGESTED_STEPS.map((step) => step.id)));
+const viewModelOf = (tabId: FirstRunTabId, steps: readonly FirstRunSuggestedStep[], selectedIds: ReadonlySet<string>): FirstRunViewModel =>
+  Object.freeze({ routeId: ROUTINE_FIRST_RUN_ROUTE_ID, tabId, titleKey: titleKeyOf(tabId), steps, selectedIds, canBuild: selectedIds.size > 0 });
+
+export function buildFirstRunViewModel(tabId: FirstRunTabId = FIRST_RUN_TAB_ID): FirstRunViewModel {
+  const steps = suggestedStepsOf(tabId);
+  return viewModelOf(tabId, steps, new Set(steps.map((step) => step.id)));
 }
 
 export function toggleFirstRunStep(viewModel: FirstRunViewModel, stepId: string): FirstRunViewModel {
   const next = new Set(viewModel.selectedIds);
   if (next.has(stepId)) next.delete(stepId);
   else next.add(stepId);
-  return viewModelOf(next);
+  return viewModelOf(viewModel.tabId, viewModel.steps, next);
 }
 
 export function selectedStepsInOrder(viewModel: FirstRunViewModel): FirstRunSuggestedStep[] {
-  return FIRST_RUN_SUGGESTED_STEPS.filter((step) => viewModel.selectedIds.has(step.id));
+  return viewModel.steps.filter((step) => viewModel.selectedIds.has(step.id));
 }
 
 /** The draft seeds of the chosen steps: the draft store gives ids and fills its defaults. */
@@ -91,6 +127,6 @@ export async function buildFirstRunDraft(viewModel: FirstRunViewModel, ports: Fi
         if (authority === null) throw routineEditPressErrors.authorityUnavailable();
         return authority;
       };
-  await ports.openDraft(FIRST_RUN_TAB_ID, seeds, ports.targetPersonId, authorize);
-  return { pathname: ROUTINE_EDITOR_PATH, params: { ...ports.routeParams, tabId: FIRST_RUN_TAB_ID, fromFirstRun: '1' } };
+  await ports.openDraft(viewModel.tabId, seeds, ports.targetPersonId, authorize);
+  return { pathname: ROUTINE_EDITOR_PATH, params: { ...ports.routeParams, tabId: viewModel.tabId, fromFirstRun: '1' } };
 }

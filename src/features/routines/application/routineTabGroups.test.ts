@@ -5,7 +5,7 @@ import type { RoutineTab } from '../../../core/backendContract/mobileBootSnapsho
 import type { PlannerRoutinePoint } from '../../../core/planner/plannerSnapshotTypes';
 import { routineOccurrenceKey } from './checkOff/routineCheckOffRecords';
 import type { RoutineCheckOffState } from './checkOff/routineCheckOffStore';
-import { compareRoutineRowsChronologically, firstOpenRowOfTab, groupRoutineTabsByPeriod, routineGroupComparisonForm, routineGroupsOfTab } from './routineTabGroups';
+import { compareRoutineRowsChronologically, firstOpenRowOfTab, groupRoutineTabsByPeriod, routineGroupComparisonForm, routineGroupsFromNow, routineGroupsOfTab } from './routineTabGroups';
 import { buildRutinerViewModel, type RoutineTabViewModel } from './routineViewModel';
 import { nuvraText, resolveMobileText } from '../../../test-support/locale/bokmalText';
 
@@ -135,5 +135,22 @@ describe('what one tab shows of the day', () => {
     { name: 'between periods nothing is now', tabId: null, expected: null },
   ])('the step to do now: $name', ({ tabId, expected }) => {
     expect(firstOpenRowOfTab(rows, tabId)?.routinePointId ?? null).toBe(expected);
+  });
+});
+
+describe('the day from the time of day on', () => {
+  const tabs = tabsOf(
+    [plannerRoutineTab({ routineTabId: 'custom:tidlig', name: morning, startTime: '06:00', endTime: '07:00' })],
+    [point('rpt_klaer', 'custom:tidlig', '06:30'), point('rpt_lunsj', 'formiddag', '11:00'), point('rpt_middag', 'ettermiddag', '16:00'), point('rpt_seng', 'kveld', '21:00')],
+  );
+  const groups = groupRoutineTabsByPeriod(tabs, noCheckOffs, nuvraText);
+  it.each([
+    { name: 'in the evening the evening comes first, then the day that is over', activeTabId: 'kveld', expected: ['kveld', 'custom:tidlig', 'formiddag', 'ettermiddag'] },
+    { name: 'in the afternoon the afternoon, the evening, then the morning and forenoon', activeTabId: 'ettermiddag', expected: ['ettermiddag', 'kveld', 'custom:tidlig', 'formiddag'] },
+    { name: 'a tab of now that shares a heading brings that heading first', activeTabId: 'custom:tidlig', expected: ['custom:tidlig', 'formiddag', 'ettermiddag', 'kveld'] },
+    { name: 'between periods the day keeps its order', activeTabId: null, expected: ['custom:tidlig', 'formiddag', 'ettermiddag', 'kveld'] },
+    { name: 'a tab of now without steps keeps the order', activeTabId: 'custom:tom', expected: ['custom:tidlig', 'formiddag', 'ettermiddag', 'kveld'] },
+  ])('$name', ({ activeTabId, expected }) => {
+    expect(routineGroupsFromNow(groups, activeTabId).map((entry) => entry.groupId)).toEqual(expected);
   });
 });

@@ -113,3 +113,13 @@ export function firstOpenRowOfTab<Row extends Pick<RoutinePointRowViewModel, 'ta
   if (tabId === null) return null;
   return rows.find((row) => row.tabId === tabId && !row.done && row.checkState !== 'locked') ?? null;
 }
+
+/**
+ * The groups from the time of day on: the group that holds the tab of now first, then the later
+ * ones of the day, then those already over. Without a tab of now the day's order is kept.
+ */
+export function routineGroupsFromNow(groups: readonly RoutineGroup[], activeTabId: string | null): RoutineGroup[] {
+  const start = activeTabId === null ? -1 : groups.findIndex((group) => group.tab.tabId === activeTabId || group.rows.some((row) => row.tabId === activeTabId));
+  if (start <= 0) return [...groups];
+  return [...groups.slice(start), ...groups.slice(0, start)];
+}

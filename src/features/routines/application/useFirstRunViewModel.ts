@@ -10,7 +10,7 @@ import { useNavigationRoute } from '../../navigation';
 import type { RoutineDraftMutationScope } from './drafts/routineDraftStoreTypes';
 import { routeContextHrefParams } from './editor/routineEditPress';
 import { useRoutineEditorServices } from './editor/useRoutineEditorServices';
-import { buildFirstRunDraft, buildFirstRunViewModel, toggleFirstRunStep, type FirstRunBuildPorts, type FirstRunViewModel } from './routineFirstRun';
+import { buildFirstRunDraft, buildFirstRunViewModel, firstRunTabIdOf, toggleFirstRunStep, type FirstRunBuildPorts, type FirstRunViewModel } from './routineFirstRun';
 
 export interface FirstRunScreenProps {
   readonly targetPersonId: string | null;
@@ -44,7 +44,8 @@ export function useFirstRunViewModel(props: FirstRunScreenProps): FirstRunViewMo
   const report = useNuvraOperationFailureReporter();
   const { draft } = useRoutineEditorServices();
   const { mutationActions } = useHomeContextServices();
-  const [viewModel, setViewModel] = useState(buildFirstRunViewModel);
+  // The tab the builder was opened from: its time of day names the steps and the routine built.
+  const [viewModel, setViewModel] = useState(() => buildFirstRunViewModel(firstRunTabIdOf(route.params.tabId)));
   const [buildPending, setBuildPending] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
   const pending = useRef(false);

@@ -1,12 +1,13 @@
-// The routine screen of the simple profile: the day's steps as one list of cards in the order of
-// the day's periods, each checked off by pressing it. The first open step of the period that holds
-// the moment is the one to do now; a step of a period that is over is never marked so.
+// The routine screen of the simple profile: the day's steps as one list of cards, the period that
+// holds the moment first and then the rest of the day in its order, each checked off by pressing
+// it. The first open step of the period of now is the one to do now; a step of a period that is
+// over is never marked so.
 import { useCallback, useMemo, useState } from 'react';
 import { nuvraTouch, WindowedList, WindowedScrollView } from '../../designSystem';
 import { buildRoutineReadAloudControl, routineReadAloudRowSegmentId } from '../application/readAloud/routineReadAloud';
 import { useRoutineReadAloudAutoScroll } from '../application/readAloud/routineReadAloudAutoScroll';
 import { useRutinerDayGroups, useRutinerStepToggle } from '../application/checkOff/rutinerScreenCheckOff';
-import { firstOpenRowOfTab } from '../application/routineTabGroups';
+import { firstOpenRowOfTab, routineGroupsFromNow } from '../application/routineTabGroups';
 import { EnkelRoutinePointRow } from './EnkelRoutinePointRow';
 import { readAloudRowKeys, RoutineSwitchScanning, routineRowKey, useRoutineSwitchScanHandlers, type RutinerContentProps } from './RoutineFullContent';
 import { RoutineReadAloudButton } from './RoutineReadAloudButton';
@@ -32,7 +33,9 @@ export function EnkelRutinerScreen({
   supportRoutineWriter,
 }: EnkelRutinerScreenProps) {
   const scope = { supportSessionActive, supportRoutineWriter };
-  const { groups, dayRows } = useRutinerDayGroups(viewModel, scope);
+  const { groups: dayGroups } = useRutinerDayGroups(viewModel, scope);
+  const groups = useMemo(() => routineGroupsFromNow(dayGroups, viewModel.activeTabId), [dayGroups, viewModel.activeTabId]);
+  const dayRows = useMemo(() => groups.flatMap((group) => group.rows), [groups]);
   const { onToggleRow, notice } = useRutinerStepToggle({ activePersonId: viewModel.activePersonId, ...scope });
   const current = firstOpenRowOfTab(dayRows, viewModel.activeTabId);
   const control = useMemo(

@@ -1,5 +1,6 @@
 // Shown before a person has any routine: what a routine is, and, where the profile offers the
-// editor, a way to build one with guidance or to start an empty morning routine in the editor.
+// editor, a way to build one with guidance or to start an empty one in the editor, both for the
+// tab shown, so the evening tab makes an evening routine.
 import { View } from 'react-native';
 import { NuvraButton, NuvraText, useNuvraText } from '../../designSystem';
 import type { RutinerProfileBundle } from '../../checklists';
@@ -10,7 +11,6 @@ import { styles } from './routineScreenStyles';
 import { useRoutineDraftOpener } from './editor/useRoutineDraftOpener';
 
 export const ROUTINE_FIRST_RUN_PATH = '/routines/first-run';
-const FIRST_RUN_TAB_ID = 'morgen';
 
 export interface FirstRunCardProps {
   readonly bundle: Pick<RutinerProfileBundle, 'showEditor'>;
@@ -19,9 +19,11 @@ export interface FirstRunCardProps {
   readonly supportWriteReady?: boolean;
   /** What the from-scratch press needs to open a draft: the saved point ids and the authority port. */
   readonly editContext: RoutineEditContext;
+  /** The tab shown, whose routine the card makes. */
+  readonly tabId: string;
 }
 
-export function FirstRunCard({ bundle, routeContextParams, supportSessionActive = false, supportWriteReady = false, editContext }: FirstRunCardProps) {
+export function FirstRunCard({ bundle, routeContextParams, supportSessionActive = false, supportWriteReady = false, editContext, tabId }: FirstRunCardProps) {
   const nuvraText = useNuvraText();
   const route = useNavigationRoute();
   const draft = useRoutineDraftOpener('routine_first_run_save');
@@ -34,7 +36,7 @@ export function FirstRunCard({ bundle, routeContextParams, supportSessionActive 
   const startFromScratch = () =>
     draft.open(() =>
       openRoutineDraftForEditor({
-        tabId: FIRST_RUN_TAB_ID,
+        tabId,
         seeds: [],
         routeContextParams,
         context: editContext,
@@ -60,7 +62,7 @@ export function FirstRunCard({ bundle, routeContextParams, supportSessionActive 
           tone="accent"
           icon={<NuvraSymbol name="rutine" size={24} accessibilityLabel="" />}
           disabled={draft.busy}
-          onPress={() => route.push({ pathname: ROUTINE_FIRST_RUN_PATH, params: routeContextHrefParams(routeContextParams) })}
+          onPress={() => route.push({ pathname: ROUTINE_FIRST_RUN_PATH, params: { ...routeContextHrefParams(routeContextParams), tabId } })}
           testID="rutiner.firstrun.lag_rutinen"
         />
       ) : null}

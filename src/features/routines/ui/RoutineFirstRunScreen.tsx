@@ -1,4 +1,4 @@
-// The first-run routine builder: the suggested morning steps to tick, a short explanation, and
+// The first-run routine builder: the suggested steps of the tab's time of day to tick, a short explanation, and
 // the build that opens the draft and replaces this screen with the editor. One build at a time.
 import { View } from 'react-native';
 import {
@@ -117,7 +117,7 @@ export function FirstRunView({ props, intents }: FirstRunViewModelResult) {
       <View style={styles.body}>
         <View style={firstRunStyles.hero}>
           <NuvraText accessibilityRole="header" style={firstRunStyles.heroTitle}>
-            {nuvraText('rutiner.forstegang.bygger.tittel')}
+            {nuvraText(viewModel.titleKey)}
           </NuvraText>
           <NuvraText style={firstRunStyles.heroBody}>{nuvraText('rutiner.forstegang.bygger.tekst')}</NuvraText>
         </View>

@@ -27,6 +27,7 @@ import { useRutinerDayGroups, useRutinerStepToggle } from '../application/checkO
 import { routineSwitchScanActionIds } from '../application/switchScanning/switchScanningPlan';
 import type { SwitchScanActivated } from '../application/switchScanning/switchScanning';
 import { CompletionBanner } from './CompletionBanner';
+import { FIRST_RUN_TAB_ID } from '../application/routineFirstRun';
 import { FirstRunCard } from './FirstRunCard';
 import { FullRoutineActions } from './FullRoutineActions';
 import { ProgressPanel, routineProgressText } from './ProgressPanel';
@@ -313,7 +314,7 @@ export function RutinerFullContent({
         ))}
       </View>
       {viewModel.isFirstRun ? (
-        <FirstRunCard bundle={bundle} routeContextParams={routeContextParams} supportSessionActive={supportSessionActive} supportWriteReady={supportWriteReady} editContext={editContext} />
+        <FirstRunCard bundle={bundle} routeContextParams={routeContextParams} supportSessionActive={supportSessionActive} supportWriteReady={supportWriteReady} editContext={editContext} tabId={selectedTab?.tabId ?? FIRST_RUN_TAB_ID} />
       ) : null}
       {progress.totalCount > 0 ? <ProgressPanel done={progress.doneCount} total={progress.totalCount} /> : null}
       {completeTab ? <CompletionBanner tabId={selectedTab.tabId} adult={bundle.completionToneAdult} /> : null}

@@ -135,7 +135,7 @@ describe('FirstRunCard', () => {
           return { correlationId: 'cid', event: input.event, operation: input.operation, reasonCode: 'recorded' };
         }}
       >
-        <FirstRunCard bundle={{ showEditor: true }} routeContextParams={{ activePersonId: ADA }} {...props} editContext={{ takenPointIds: [], authorizePlannerWrite: async () => null, ...props.editContext, openDraft }} />
+        <FirstRunCard bundle={{ showEditor: true }} routeContextParams={{ activePersonId: ADA }} tabId="morgen" {...props} editContext={{ takenPointIds: [], authorizePlannerWrite: async () => null, ...props.editContext, openDraft }} />
       </NuvraOperationFailureContextProvider>,
       { pathname: '/rutiner' },
     );
@@ -155,19 +155,19 @@ describe('FirstRunCard', () => {
     expect(shown).toEqual(buttons);
   });
 
-  it('the make button only navigates to the builder with the route context', () => {
-    const { view } = mount({ routeContextParams: { activePersonId: ADA, profile: 'full' } });
+  it.each(['morgen', 'kveld'])('on the %s tab the make button only navigates to the builder of that tab with the route context', (tabId) => {
+    const { view } = mount({ routeContextParams: { activePersonId: ADA, profile: 'full' }, tabId });
     tap(view.byTestId('rutiner.firstrun.lag_rutinen'));
-    expect(view.calls).toEqual([{ method: 'push', href: { pathname: '/routines/first-run', params: { activePersonId: ADA, profile: 'full' } } }]);
+    expect(view.calls).toEqual([{ method: 'push', href: { pathname: '/routines/first-run', params: { activePersonId: ADA, profile: 'full', tabId } } }]);
   });
 
-  it('from scratch opens an empty morning draft, then the editor', async () => {
+  it.each(['morgen', 'kveld'])('on the %s tab from scratch opens an empty draft of that tab, then the editor', async (tabId) => {
     const openDraft = vi.fn<OpenDurableDraft>(async () => undefined);
-    const { view } = mount({ openDraft, editContext: { takenPointIds: [], authorizePlannerWrite: async () => null, mutationScope: () => 'synthetic_preview', openDraft } });
+    const { view } = mount({ tabId, openDraft, editContext: { takenPointIds: [], authorizePlannerWrite: async () => null, mutationScope: () => 'synthetic_preview', openDraft } });
     tap(view.byTestId('rutiner.firstrun.fra_bunnen'));
     await settleInAct();
-    expect(openDraft.mock.calls[0]?.slice(0, 3)).toEqual(['morgen', [], ADA]);
-    expect(view.calls).toEqual([{ method: 'push', href: { pathname: '/routines/editor', params: { activePersonId: ADA, tabId: 'morgen' } } }]);
+    expect(openDraft.mock.calls[0]?.slice(0, 3)).toEqual([tabId, [], ADA]);
+    expect(view.calls).toEqual([{ method: 'push', href: { pathname: '/routines/editor', params: { activePersonId: ADA, tabId } } }]);
   });
 
   it('from scratch without the person reports the first-run failure and shows the alert, without the editor', async () => {

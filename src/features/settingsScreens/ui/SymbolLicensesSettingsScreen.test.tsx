@@ -10,11 +10,11 @@ const pack: SymbolPackAttributionRow = {
   packId: 'open-pack',
   displayName: 'Open Pack',
   owner: 'Open Owner',
-  attributionText: 'Pictures by Open Owner.',
+  attributionTextKey: 'settings.symbols.openmoji.attribution',
   sourceUrl: 'https://example.org/pack',
   licenseName: 'CC BY 4.0',
   licenseUrl: 'https://example.org/licence',
-  modifications: 'Recoloured.',
+  modificationsKey: 'settings.symbols.openmoji.modifications',
 };
 
 describe('SymbolLicensesSettingsScreen', () => {
@@ -33,10 +33,10 @@ describe('SymbolLicensesSettingsScreen', () => {
     expect(card.getAttribute('role')).toBe('region');
     expect([...card.children].map((line) => line.textContent)).toEqual([
       'Open Pack',
-      'Pictures by Open Owner.',
+      requiredMobileText('settings.symbols.openmoji.attribution'),
       `${requiredMobileText('settings.symbols.source_label')}: https://example.org/pack`,
       `${requiredMobileText('settings.symbols.license_label')}: CC BY 4.0 https://example.org/licence`,
-      'Recoloured.',
+      requiredMobileText('settings.symbols.openmoji.modifications'),
     ]);
     view.unmount();
   });

@@ -20,10 +20,10 @@ function SymbolPackCard({ row }: { readonly row: SymbolPackAttributionRow }) {
       testID={`settings.symbols.pack.${row.packId}`}
     >
       <NuvraText style={styles.packName}>{row.displayName}</NuvraText>
-      <NuvraText style={styles.text}>{row.attributionText}</NuvraText>
+      <NuvraText style={styles.text}>{nuvraText(row.attributionTextKey)}</NuvraText>
       <NuvraText style={styles.text}>{`${nuvraText('settings.symbols.source_label')}: ${row.sourceUrl}`}</NuvraText>
       <NuvraText style={styles.text}>{`${nuvraText('settings.symbols.license_label')}: ${row.licenseName} ${row.licenseUrl}`}</NuvraText>
-      <NuvraText style={styles.text}>{row.modifications}</NuvraText>
+      <NuvraText style={styles.text}>{nuvraText(row.modificationsKey)}</NuvraText>
     </View>
   );
 }

@@ -54,7 +54,7 @@ describe('TimerSettingsInlineControls', () => {
     await settleInAct(6);
     expect(await store.load()).toMatchObject({ notificationStyle: 'lyd', notificationPermissionDenied: true });
     expect(checked(view.byTestId('settings.timer.notif_style.lyd'))).toBe('true');
-    expect(view.byTestId('settings.timer.permission_hint').textContent).toBe(nuvraText('timer.settings.permission_hint'));
+    expect(view.byTestId('settings.timer.permission_hint').textContent).toBe(nuvraText('timer.settings.permission_hint_web'));
   });
 
   it('a granted permission takes the hint away again', async () => {

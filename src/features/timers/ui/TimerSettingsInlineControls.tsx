@@ -99,7 +99,7 @@ export function TimerSettingsControlsView({ props, intents: actions, testID = 's
         {model.showPermissionHint ? (
           <View style={styles.infoBox} testID={`${testID}.permission_hint`}>
             <NuvraText style={styles.infoText} accessibilityLiveRegion="polite">
-              {nuvraText('timer.settings.permission_hint')}
+              {nuvraText(model.permissionHintKey)}
             </NuvraText>
           </View>
         ) : null}

@@ -9,7 +9,7 @@ import { typeInto } from '../../../../test-support/rendering/textEntry';
 import { InMemoryRoutineDraftPersistenceStore } from '../../application/drafts/routineDraftPersistence';
 import { RoutineDraftStore } from '../../application/drafts/routineDraftStore';
 import { routineStepDraftPortOf, type RoutineStepDraftPort } from '../../application/editor/routineStepForm';
-import { ROUTINE_STEP_FORM_TEST_ID, RoutinePointAddForm } from './RoutineStepForm';
+import { ROUTINE_STEP_FORM_TEST_ID, RoutinePointAddForm, symbolLabelOf } from './RoutineStepForm';
 import { requiredMobileText } from '../../../../test-support/locale/bokmalText';
 
 const id = (part: string) => `${ROUTINE_STEP_FORM_TEST_ID}.${part}`;
@@ -122,5 +122,18 @@ describe('RoutinePointAddForm', () => {
     });
     expect(result.passes.length).toBeGreaterThan(0);
     expect(result.violations.map((violation) => violation.id)).toEqual([]);
+  });
+});
+
+// A text lookup that knows one built-in symbol's label and reads every other key as itself.
+const lookup = (key: string) => (key === 'symbol.drikke_vann.label' ? 'Drikke vann' : key);
+
+describe('symbolLabelOf', () => {
+  it.each([
+    { name: 'a built-in symbol reads as its label', symbolName: 'drikke_vann', expected: 'Drikke vann' },
+    { name: 'a symbol without a known label reads as its name with blanks', symbolName: 'pakke_sekk', expected: 'pakke sekk' },
+    { name: 'a name without underscores stays as it is', symbolName: 'sekk', expected: 'sekk' },
+  ])('$name', ({ symbolName, expected }) => {
+    expect(symbolLabelOf(symbolName, lookup)).toBe(expected);
   });
 });

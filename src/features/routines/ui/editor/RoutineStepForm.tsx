@@ -81,6 +81,16 @@ const TIMER_CHOICES: readonly { readonly value: RoutineStepTimerChoice; readonly
   { value: 'countup', labelKey: 'rutiner.punkt.tidtaker.opptelling' },
 ];
 
+/**
+ * The chosen symbol as the person reads it: its label in the screen's language, or, for a symbol
+ * whose label is not known, its name with the blanks its id stands for.
+ */
+export function symbolLabelOf(symbolName: string, nuvraText: (key: string) => string): string {
+  const key = `symbol.${symbolName}.label`;
+  const label = nuvraText(key);
+  return label === key ? symbolName.replaceAll('_', ' ') : label;
+}
+
 export function RoutinePointAddForm(props: RoutinePointAddFormProps) {
   const nuvraText = useNuvraText();
   const { targetPersonId, allowRoutePickers, cameraGalleryPort, onCancel, onCommitPoint, onSaved, routeContextParams = {} } = props;
@@ -174,7 +184,7 @@ export function RoutinePointAddForm(props: RoutinePointAddFormProps) {
         <View style={routineFormStyles.row}>
           {shown.symbolName.trim().length > 0 ? (
             <NuvraText style={routineFormStyles.choiceText} testID={id('symbol.current')}>
-              {`${nuvraText('rutiner.punkt.symbol_valgt')}: ${nuvraText(shown.symbolName)}`}
+              {`${nuvraText('rutiner.punkt.symbol_valgt')}: ${symbolLabelOf(shown.symbolName, nuvraText)}`}
             </NuvraText>
           ) : null}
           {allowRoutePickers ? (

@@ -7,11 +7,13 @@ export interface SymbolPackAttributionRow {
   readonly packId: string;
   readonly displayName: string;
   readonly owner: string;
-  readonly attributionText: string;
+  /** The attribution, as a text key, so it is said in the screen's language. */
+  readonly attributionTextKey: string;
   readonly sourceUrl: string;
   readonly licenseName: string;
   readonly licenseUrl: string;
-  readonly modifications: string;
+  /** What was changed in the pictures, as a text key. */
+  readonly modificationsKey: string;
 }
 
 /** The pack that ships inside the application, always present and never installed. */
@@ -22,10 +24,10 @@ export const symbolPackAttributionRows: readonly SymbolPackAttributionRow[] = Ob
     packId: BUILT_IN_SYMBOL_PACK_ID,
     displayName: BUNDLED_SYMBOL_PACK_MANIFEST.displayName,
     owner: 'OpenMoji',
-    attributionText: 'All pictograms designed by OpenMoji – the open-source emoji and icon project.',
+    attributionTextKey: 'settings.symbols.openmoji.attribution',
     sourceUrl: 'https://openmoji.org/',
     licenseName: BUNDLED_SYMBOL_PACK_MANIFEST.license,
     licenseUrl: 'https://creativecommons.org/licenses/by-sa/4.0/',
-    modifications: 'Drawn as 512 × 512 px pictures and named after the symbol each stands for.',
+    modificationsKey: 'settings.symbols.openmoji.modifications',
   }),
 ]);

@@ -66,13 +66,21 @@ describe('buildTimerSettingsViewModel', () => {
   ];
   for (const { denied, onFinish, expected } of hints) {
     it(`shows the permission hint ${expected} for denied ${denied} and notify-on-finish ${onFinish}`, () => {
-      const model = buildTimerSettingsViewModel({ ...defaults, notificationPermissionDenied: denied, notificationOnFinish: onFinish });
+      const model = buildTimerSettingsViewModel({ ...defaults, notificationPermissionDenied: denied, notificationOnFinish: onFinish }, 'android');
       expect(model.showPermissionHint).toBe(expected);
     });
   }
 
+  it.each([
+    { platform: 'web', expected: 'timer.settings.permission_hint_web' },
+    { platform: 'android', expected: 'timer.settings.permission_hint' },
+    { platform: 'ios', expected: 'timer.settings.permission_hint' },
+  ])('on $platform the hint says where to allow notifications: $expected', ({ platform, expected }) => {
+    expect(buildTimerSettingsViewModel({ ...defaults, notificationPermissionDenied: true, notificationOnFinish: true }, platform).permissionHintKey).toBe(expected);
+  });
+
   it('offers the styles in order with their text keys', () => {
-    const model = buildTimerSettingsViewModel(defaults);
+    const model = buildTimerSettingsViewModel(defaults, 'android');
     expect(model.visualStyles.map(({ id, labelKey, descriptionKey }) => [id, labelKey, descriptionKey])).toEqual([
       ['ring', 'timer.settings.style.ring.label', 'timer.settings.style.ring.description'],
       ['klokkeskive', 'timer.settings.style.klokkeskive.label', 'timer.settings.style.klokkeskive.description'],

@@ -16,6 +16,8 @@ export interface TimerSettingsViewModel {
   readonly notificationStyles: readonly TimerSettingsChoice<TimerNotificationStyle>[];
   /** A finished timer is meant to notify, but the last permission answer refused it. */
   readonly showPermissionHint: boolean;
+  /** Where notifications are allowed again: the browser's settings for the site in a browser, the phone's elsewhere. */
+  readonly permissionHintKey: string;
 }
 
 const visualStyleChoices = Object.freeze(
@@ -29,11 +31,12 @@ const notificationStyleChoices = Object.freeze(
   ),
 );
 
-export function buildTimerSettingsViewModel(settings: TimerSettingsState): TimerSettingsViewModel {
+export function buildTimerSettingsViewModel(settings: TimerSettingsState, platform: string): TimerSettingsViewModel {
   return Object.freeze({
     visualStyles: visualStyleChoices,
     notificationStyles: notificationStyleChoices,
     showPermissionHint: settings.notificationPermissionDenied && settings.notificationOnFinish,
+    permissionHintKey: platform === 'web' ? 'timer.settings.permission_hint_web' : 'timer.settings.permission_hint',
   });
 }
 

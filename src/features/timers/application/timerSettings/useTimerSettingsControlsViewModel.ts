@@ -1,6 +1,7 @@
 // The timer settings controls' view model: the settings of the given store or of the active
 // local user's runtime, their choices, and the writes behind each control. The seeded backend
 // shows the process's in-memory settings in place of the stored ones.
+import { useNuvraServices } from '../../../../core/services';
 import { useNuvraOperationFailureReporter } from '../../../appShell';
 import { useTimerServices } from '../useTimerServices';
 import type { TimerSettingsState } from '../state/timerStorePorts';
@@ -29,7 +30,8 @@ export function useTimerSettingsControlsViewModel({ store, requestNotificationPe
   const handle = usePersistentTimerSettings({ ...(store === undefined ? {} : { store }), reportOperationFailure });
   const { saving, ...intents } = useTimerSettingsPersistenceActions(handle, requestNotificationPermission === undefined ? {} : { requestNotificationPermission });
   const { settings } = handle;
-  return { props: { settings, choices: buildTimerSettingsViewModel(settings), saving }, intents };
+  const { platform } = useNuvraServices().ports;
+  return { props: { settings, choices: buildTimerSettingsViewModel(settings, platform), saving }, intents };
 }
 
 /** The store the settings root shows: the process's in-memory settings on the seeded backend, else the stored ones. */
