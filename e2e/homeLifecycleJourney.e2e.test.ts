@@ -140,7 +140,11 @@ describe.skipIf(!hasChromium)("a family's homes in the running app in Chromium, 
       const firstHomePerson = await pickerCardIds(page);
       expect(firstHomePerson).toHaveLength(1);
       await pickerCard(page).click();
-      await reachPastSplash(page, 'shell.persistent.min_dag');
+      // The page the reload was made on opens again once the person is picked, its check-off kept.
+      await reachPastSplash(page, 'activity.detail.complete');
+      expect(await pathOf(page)).toBe('/activity/detail');
+      expect(await shown(page, 'activity.detail.complete').getAttribute('aria-checked')).toBe('true');
+      await shown(page, 'activity.detail.back').click();
       await shown(page, 'shell.persistent.min_dag').click();
       await expect.poll(() => dayShowsDone[level](page, activityId)).toBe(true);
       await check(page, 'day-after-reload');
