@@ -54,11 +54,12 @@ async function measure(directory: string, size: number): Promise<Figures> {
   const input = { sealAlias: chain.sealAlias, crypto: chain.stages[0]!.batch.provider, verifyEligibleNonAuthorityTarget: () => true };
   const database = home.database as never;
   const walkOnce = async (): Promise<void> => {
-    const query = { ancestorRecordHash: chain.stages[0]!.recordHash, currentRecordHash: chain.stages.at(-1)!.recordHash };
-    if (!(await retainedReadySealAncestor(database, scope, query, input))) throw new Error(`walk over ${chain.stages.length} stages failed`);
+    // Always `size` stages back from the tip, the walk's bound at the largest size.
+    const query = { ancestorRecordHash: chain.stages.at(-size)!.recordHash, currentRecordHash: chain.stages.at(-1)!.recordHash };
+    if (!(await retainedReadySealAncestor(database, scope, query, input))) throw new Error(`walk over ${size} stages failed`);
   };
   const floorDatabase = rawFloorBeside(directory, home.database);
-  const floorOf = () => medianMs(ROUNDS, () => floorReads(floorDatabase, scope, chain.stages.map((stage) => stage.recordHash).reverse()));
+  const floorOf = () => medianMs(ROUNDS, () => floorReads(floorDatabase, scope, chain.stages.slice(-size).map((stage) => stage.recordHash).reverse()));
   const first = await timedMs(walkOnce);
   const walk = await medianMs(ROUNDS, walkOnce);
   const snapshot = await medianMs(ROUNDS, async () => {
@@ -72,7 +73,7 @@ async function measure(directory: string, size: number): Promise<Figures> {
   await floorDatabase.closeAsync();
   report(`deviceGrantAncestorWalk first walk over ${size} sealed-ready stages, each verified`, first, floor);
   report(`deviceGrantAncestorWalk walk over ${size} sealed-ready stages, verified prefix kept`, walk, floor);
-  report(`deviceGrantAncestorWalk walk after one more stage on ${size}, one step verified`, next, nextFloor);
+  report(`deviceGrantAncestorWalk walk over ${size} stages after one more is sealed on the tip, one step verified`, next, nextFloor);
   report(`deviceGrantAncestorWalk grant snapshot over ${size} sealed-ready stages, verified prefix kept`, snapshot, floor);
   if (size === SIZES.at(-1)) console.log(JSON.stringify({ bench: `deviceGrantAncestorWalk ${size}-stage walk total, verified prefix kept`, value: Number(walk.toFixed(3)), unit: 'ms' }));
   return { walk: walk / size, snapshot: snapshot / size };

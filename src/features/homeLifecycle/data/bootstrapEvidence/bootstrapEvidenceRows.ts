@@ -46,9 +46,27 @@ export type BootstrapRowWrite = Readonly<{
 type Statements = Pick<SQLiteTransactionHandle, 'execAsync' | 'getFirstAsync' | 'runAsync'>;
 type StoredRow = Readonly<Record<string, SQLiteValue>>;
 
+// Every change to the evidence rows, by any writer, draws a fresh random token in the same
+// statement's transaction, so a reader that kept a verdict over the rows at one token knows they
+// are unchanged while the token is: a rolled-back change takes its token with it, and a token is
+// never drawn twice. Before the first change there is no token, and nothing may be kept.
+const markTableName = 'home_authority_bootstrap_evidence_mark_v1';
+const markSql = sqlTable(markTableName);
+// Written so that no conflict can arise: a trigger takes the outer statement's conflict policy.
+const freshTokenSql = 'lower(hex(randomblob(16)))';
+const newTokenSql = `UPDATE ${markSql} SET token = ${freshTokenSql} WHERE id = 1; INSERT INTO ${markSql} (id, token) SELECT 1, ${freshTokenSql} WHERE NOT EXISTS (SELECT 1 FROM ${markSql} WHERE id = 1)`;
+const createMarkSql = [
+  `CREATE TABLE IF NOT EXISTS ${markSql} (id INTEGER PRIMARY KEY CHECK (id = 1), token TEXT NOT NULL)`,
+  ...['INSERT', 'UPDATE', 'DELETE'].map((event) => `CREATE TRIGGER IF NOT EXISTS ${sqlTable(`${markTableName}_${event.toLowerCase()}`)} AFTER ${event} ON ${sqlTable(bootstrapEvidenceTableName)} BEGIN ${newTokenSql}; END`),
+];
+
+/** The token of the evidence rows' current content, in the same statement as reads of them. */
+export const bootstrapEvidenceTokenSql = `(SELECT token FROM ${markSql} WHERE id = 1)`;
+
 export async function ensureBootstrapEvidenceTables(statements: Pick<Statements, 'execAsync'>): Promise<void> {
   await statements.execAsync(createEvidenceTableSql);
   await statements.execAsync(createBindingTableSql);
+  for (const sql of createMarkSql) await statements.execAsync(sql);
 }
 
 function readRowSql(table: BootstrapRowTable): string {
