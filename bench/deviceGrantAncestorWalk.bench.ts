@@ -1,14 +1,15 @@
 /**
- * The retained sealed-ready ancestor walk and the selected grant snapshot of the device-grant store
- * over 1, 16, 256 and 1024 sealed-ready stages: for each size a home is created and a chain of that
- * many admit batches is staged and sealed for real, then the walk runs from the selected tip back to
- * the oldest stage, and the snapshot proves every grant of the home (one walk serves them all).
- * Every step of the walk reverifies a whole batch (digests and signatures), its committed record
- * and its seal artifact, and compares its outbox rows. The floor, measured in the same run, reads
- * the same stage and outbox rows by key in one exclusive transaction and verifies nothing: the
- * ratio is the price of proving each stage again. The per-stage cost at 1024 against 16 shows
- * whether a step's cost grows with the distance or the chain's length: it should stay flat, as each
- * step reads its rows by key and a walk reads and validates the genesis and the C25 chain once.
+ * The sealed-ready ancestor walk and the selected grant snapshot of the device-grant store over 1,
+ * 16, 256 and 1024 sealed-ready stages: for each size a home is created and a chain of that many
+ * admit batches is staged and sealed for real, then the walk runs from the selected tip back to the
+ * oldest stage, and the snapshot proves every grant of the home (one walk serves them all).
+ * A stage the database handle has not verified before costs a whole reverification (digests,
+ * signatures, committed record, seal artifact); one it has keeps its verification by the row's
+ * exact content, so the walk then reads and compares rows. Three figures per size: the first walk
+ * (every stage verified), the walk with the verified prefix kept, and the walk after one more
+ * stage is sealed on the tip (one step verified, the rest kept). The floor, measured in the same
+ * run, reads the same stage and outbox rows by key in one exclusive transaction and verifies
+ * nothing; the ratio is time ÷ floor. The 1024-stage total is printed in milliseconds.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,8 +36,14 @@ async function floorReads(database: RawFloorDatabase, scope: { homeId: string; a
 
 type Figures = { walk: number; snapshot: number };
 
-function report(name: string, value: number, reference: number): void {
-  console.log(JSON.stringify({ bench: name, value: Number(value.toFixed(3)), unit: 'ms', reference: Number(reference.toFixed(3)), ratio: Number((value / reference).toFixed(3)) }));
+function report(name: string, value: number, reference: number, unit = 'ms'): void {
+  console.log(JSON.stringify({ bench: name, value: Number(value.toFixed(3)), unit, reference: Number(reference.toFixed(3)), ratio: Number((value / reference).toFixed(3)) }));
+}
+
+async function timedMs(run: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
 }
 
 /** One home with a chain of `size` sealed-ready stages: the walk to its oldest stage and the snapshot of all its grants. */
@@ -45,21 +52,30 @@ async function measure(directory: string, size: number): Promise<Figures> {
   const chain = await sealedDeviceGrantChain(home, size);
   const scope = home.projection.homeScopeKey;
   const input = { sealAlias: chain.sealAlias, crypto: chain.stages[0]!.batch.provider, verifyEligibleNonAuthorityTarget: () => true };
-  const hashes = chain.stages.map((stage) => stage.recordHash);
-  const current = hashes.at(-1)!;
   const database = home.database as never;
-  const walk = await medianMs(ROUNDS, async () => {
-    if (!(await retainedReadySealAncestor(database, scope, { ancestorRecordHash: hashes[0]!, currentRecordHash: current }, input))) throw new Error(`walk over ${size} stages failed`);
-  });
+  const walkOnce = async (): Promise<void> => {
+    // Always `size` stages back from the tip, the walk's bound at the largest size.
+    const query = { ancestorRecordHash: chain.stages.at(-size)!.recordHash, currentRecordHash: chain.stages.at(-1)!.recordHash };
+    if (!(await retainedReadySealAncestor(database, scope, query, input))) throw new Error(`walk over ${size} stages failed`);
+  };
+  const floorDatabase = rawFloorBeside(directory, home.database);
+  const floorOf = () => medianMs(ROUNDS, () => floorReads(floorDatabase, scope, chain.stages.slice(-size).map((stage) => stage.recordHash).reverse()));
+  const first = await timedMs(walkOnce);
+  const walk = await medianMs(ROUNDS, walkOnce);
   const snapshot = await medianMs(ROUNDS, async () => {
-    const grants = await snapshotSelectedGrantApplicationAuthorities(database, scope, current, input);
+    const grants = await snapshotSelectedGrantApplicationAuthorities(database, scope, chain.stages.at(-1)!.recordHash, input);
     if (grants.size !== size + 1) throw new Error(`snapshot of ${size} stages holds ${grants.size} grants`);
   });
-  const floorDatabase = rawFloorBeside(directory, home.database);
-  const floor = await medianMs(ROUNDS, () => floorReads(floorDatabase, scope, [...hashes].reverse()));
+  const floor = await floorOf();
+  await chain.sealOneMore();
+  const next = await timedMs(walkOnce);
+  const nextFloor = await floorOf();
   await floorDatabase.closeAsync();
-  report(`deviceGrantAncestorWalk walk over ${size} sealed-ready stages`, walk, floor);
-  report(`deviceGrantAncestorWalk grant snapshot over ${size} sealed-ready stages`, snapshot, floor);
+  report(`deviceGrantAncestorWalk first walk over ${size} sealed-ready stages, each verified`, first, floor);
+  report(`deviceGrantAncestorWalk walk over ${size} sealed-ready stages, verified prefix kept`, walk, floor);
+  report(`deviceGrantAncestorWalk walk over ${size} stages after one more is sealed on the tip, one step verified`, next, nextFloor);
+  report(`deviceGrantAncestorWalk grant snapshot over ${size} sealed-ready stages, verified prefix kept`, snapshot, floor);
+  if (size === SIZES.at(-1)) console.log(JSON.stringify({ bench: `deviceGrantAncestorWalk ${size}-stage walk total, verified prefix kept`, value: Number(walk.toFixed(3)), unit: 'ms' }));
   return { walk: walk / size, snapshot: snapshot / size };
 }
 

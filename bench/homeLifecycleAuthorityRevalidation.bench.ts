@@ -7,16 +7,14 @@
  * the same work in the same run: the joined read, the evidence insert (superseding the issued one)
  * in one exclusive transaction, and the exact evidence read with the consume's compare-and-set in
  * another. Other homes' rows beside it (1, 16, 256: genesis rows, active bootstrap evidence and
- * consumed action evidence) must not make it slower, except where a read must see every home: the
- * principal evidence is the one part common to all active evidence, so that read parses every
- * active row (at most 4096). The resolver alone is measured against its joined read as well.
+ * consumed action evidence) must not make it slower: the principal evidence is the one part common
+ * to all active evidence, and its agreement is kept with the token of the rows it was read from,
+ * so an action reads that token instead of parsing every home's row. The resolver alone is
+ * measured against its joined read as well.
  *
- * Measured (median of 301): the resolver 0.010 ms against a 0.0095 ms floor (1.06x) at 1, 16 and
- * 256 other homes. One revalidateAction 7.5-9 ms against a 1.4-2.1 ms floor (4-6x) at 1 and 16
- * other homes, the same through the installed port; at 256 other homes 28-30 ms (20-23x), all of
- * it the principal read parsing every active bootstrap row on both the issue and the consume:
- * with the same 256 homes' genesis and action evidence rows but no bootstrap rows of theirs it
- * stays at 7.4 ms. The rest over the floor is the strict work the floor leaves out: the evidence
+ * Measured (median of 301, time ÷ floor): the resolver 1.8-2.0x at 1, 16 and 256 other homes. One
+ * revalidateAction 6.1-6.3 ms at 1, 16 and 256 other homes (25-29x), the same through the
+ * installed port. What is over the floor is the strict work the floor leaves out: the evidence
  * storage check before the issue and the consume, the strict parse of every evidence part, the
  * validated history read and the read-back of the issued row, and the verified genesis read.
  */

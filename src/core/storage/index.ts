@@ -3,7 +3,7 @@
 // Modules inside src/core import the storage folders directly.
 export { createPlatformDatabase, type ForeignSQLiteOpenOptions, type PlatformDatabaseAccess } from './access/platformDatabaseAccess';
 export type { DeviceExclusiveWindowApi, ForeignSQLiteConnection } from './connections/deviceExclusiveCoordinator';
-export { handleStateOf, handleStateSlot, ownHandleStateOf, serializeHandleWork, startOncePerHandle, type HandleStateSlot, type SQLiteHandleState } from './connections/handleState';
+export { handleStateOf, handleStateSlot, keepingHandleStateOf, ownHandleStateOf, serializeHandleWork, startOncePerHandle, type HandleStateSlot, type SQLiteHandleState } from './connections/handleState';
 export { homeScopedMutationAuthorityFromRecord, type HomeMutationQuiesceReason, type HomeMutationQuiesceReceipt, type HomeScopedMutationAuthority } from './connections/homeScopedMutationAuthority';
 export { type ManagedSQLiteDatabase, type SQLiteBatchStatement, type SQLiteRunResult, type SQLiteTransactionHandle, type SQLiteValue } from './connections/managedSQLiteDatabase';
 export { PurgeAuthorityStore } from './connections/purgeAuthority';

@@ -163,8 +163,10 @@ export function admitBatchOn(prior: TrustedSelectedPrior, seed: string): DeviceG
 export type SealedDeviceGrantChain = Readonly<{
   store: SQLiteDeviceGrantGovernanceRepository;
   sealAlias: string;
-  /** The sealed stages, oldest first. */
+  /** The sealed stages, oldest first; `sealOneMore` adds to them. */
   stages: readonly Readonly<{ batch: DeviceGrantStoreBatch; recordHash: string }>[];
+  /** Stages and seals one more admit batch on the last stage; answers its record hash. */
+  sealOneMore(): Promise<string>;
 }>;
 
 /** `count` admit batches staged and sealed (no capability issued) one after another on the genesis, each on the last. */
@@ -174,7 +176,8 @@ export async function sealedDeviceGrantChain(home: DeviceGrantStoreHome, count: 
   const discoveryAggregateId = home.admitBatch().discoveryAggregateId;
   const rig = await deviceGrantSealRig(home, home.admitBatch());
   const stages: { batch: DeviceGrantStoreBatch; recordHash: string }[] = [];
-  for (let index = 0; index < count; index += 1) {
+  const sealOneMore = async (): Promise<string> => {
+    const index = stages.length;
     const seed = `stage-${index}`;
     const prior = (await store.loadTrustedSelectedPrior(scope, `grant_${testHex64(`device-grant-chain:${seed}`)}`, discoveryAggregateId))!;
     const batch = admitBatchOn(prior, seed);
@@ -190,8 +193,10 @@ export async function sealedDeviceGrantChain(home: DeviceGrantStoreHome, count: 
     });
     if (sealed.step.outcome !== 'finalized') throw new Error(`seal ${index} ended ${JSON.stringify(sealed.step)}`);
     stages.push({ batch, recordHash: rig.nativeSeal()! });
-  }
-  return { store, sealAlias: rig.coordinate.sealAlias, stages };
+    return stages.at(-1)!.recordHash;
+  };
+  for (let index = 0; index < count; index += 1) await sealOneMore();
+  return { store, sealAlias: rig.coordinate.sealAlias, stages, sealOneMore };
 }
 
 /** The crypto port the store's admit batches verify with, for a process that did not build them. */

@@ -81,6 +81,11 @@ export function handleStateOf(handle: object): SQLiteHandleState {
   return state;
 }
 
+/** The handle's state where it can keep one; null for a frozen handle without state, which keeps nothing. */
+export function keepingHandleStateOf(handle: object): SQLiteHandleState | null {
+  return ownHandleStateOf(handle) ?? (Object.isExtensible(handle) ? handleStateOf(handle) : null);
+}
+
 /**
  * Runs work after every earlier work queued on the same handle under the same slot, in call
  * order; a failure reaches its caller and does not stop the chain. Each slot is a chain of its

@@ -36,4 +36,39 @@ describe('the retained sealed-ready ancestor walk', () => {
     if (change !== null) await home.database.execAsync(change);
     expect(await walk(ancestorOf(home) ?? chain.stages[0]!.recordHash)).toBe(false);
   });
+
+  describe('with the verification of every stage kept from an earlier walk', () => {
+    type Kept = Awaited<ReturnType<typeof keptWalkOf>>;
+    const stageSql = (column: string, index: number) => (kept: Kept) =>
+      kept.home.database.execAsync(`UPDATE nuvra_home_device_grant_governance_stage_v1 SET ${column} = ${column} || ' ' WHERE record_hash = '${kept.chain.stages[index]!.recordHash}'`);
+
+    async function keptWalkOf(count: number) {
+      const home = await deviceGrantStoreHome(temp());
+      const chain = await sealedDeviceGrantChain(home, count);
+      const policy = { eligible: true };
+      const input = { sealAlias: chain.sealAlias, crypto: chain.stages[0]!.batch.provider, verifyEligibleNonAuthorityTarget: () => policy.eligible };
+      const walk = () => retainedReadySealAncestor(home.database as never, home.projection.homeScopeKey, { ancestorRecordHash: chain.stages[0]!.recordHash, currentRecordHash: chain.stages.at(-1)!.recordHash }, input);
+      expect(await walk()).toBe(true);
+      return { home, chain, policy, walk };
+    }
+
+    it.each([
+      ['the tip stage whose stored batch changed by one byte', stageSql('exact_bytes', 2)],
+      ['an earlier stage whose stored batch changed by one byte', stageSql('exact_bytes', 0)],
+      ['an earlier stage whose barrier changed', stageSql('barrier_json', 1)],
+      ['an earlier stage whose outbox row changed', (kept: Kept) => kept.home.database.execAsync(`UPDATE nuvra_home_device_grant_governance_outbox_v1 SET exact_bytes = exact_bytes || ' ' WHERE route_kind = 'governance_batch' AND batch_id = '${kept.chain.stages[0]!.batch.verified.batch.header.batch_id}'`)],
+      ['a chain whose last record is reserved again', (kept: Kept) => kept.home.database.execAsync("UPDATE nuvra_home_c25_reservation_v1 SET state = 'reserved' WHERE ordinal = (SELECT MAX(ordinal) FROM nuvra_home_c25_reservation_v1)")],
+      ['a target policy that no longer holds the stages eligible', async (kept: Kept) => { kept.policy.eligible = false; }],
+    ])('refuses %s', async (_name, change) => {
+      const kept = await keptWalkOf(3);
+      await change(kept);
+      expect(await kept.walk()).toBe(false);
+    });
+
+    it('retains the oldest stage from one more stage sealed on the tip', async () => {
+      const kept = await keptWalkOf(2);
+      await kept.chain.sealOneMore();
+      expect(await kept.walk()).toBe(true);
+    });
+  });
 });

@@ -10,7 +10,8 @@ import {
 } from '../../../core/contracts';
 import type { SQLiteTransactionHandle } from '../../../core/storage';
 import { predecessorFromCommittedJson } from './deviceGrantPriorCodecs';
-import { exactFinalizedDatabaseState, reverifyStoredStage, type ReverifyInput } from './deviceGrantReverify';
+import { keptStageVerification } from './deviceGrantKeptVerifications';
+import { derivedRowsOrNull, exactFinalizedDatabaseState, requireStageBindings, reverifyStageBytes, type ReverifyInput } from './deviceGrantReverify';
 import { readStageByRecordHash, readStageByTerminalHead, type DeviceGrantGovernanceStageRow } from './deviceGrantStageRows';
 import { readSelectedTip } from './deviceGrantTrustedPrior';
 import { readyAncestryOf, walkReads, type WalkReads } from './deviceGrantWalkReads';
@@ -27,13 +28,22 @@ const isSealedAt = (row: DeviceGrantGovernanceStageRow, expected: Expected) =>
   row.state === 'GovernanceBatchSealedReady' && row.transmissible === 1 && row.recoveryGeneration === expected.recoveryGeneration
   && row.finalEpoch === expected.finalEpoch && row.terminalHead === expected.terminalHead;
 
+/** The stage's bytes and seal artifact verified again, or as verified before for this exact row. */
+function verifiedSealOf(database: SQLiteTransactionHandle, row: DeviceGrantGovernanceStageRow, input: ReverifyInput) {
+  return keptStageVerification(database, JSON.stringify(row), input, (checked) => {
+    const stage = reverifyStageBytes(row, checked);
+    const nativeReceipt = parseDeviceGrantGovernanceNativeSealReadbackReceipt(JSON.parse(row.nativeReceiptJson!)) as unknown as Json;
+    const finalizeReceipt = parseDeviceGrantGovernanceSqliteFinalizeReceipt(JSON.parse(row.finalizeReceiptJson!));
+    verifyDeviceGrantGovernanceSealArtifact({ seal_record: stage.committed.seal_record, record_hash: stage.committed.record_hash, native_receipt: nativeReceipt, finalize_receipt: finalizeReceipt }, stage.verified, checked.crypto);
+    return Object.freeze({ ...stage, nativeReceipt, derivedRows: derivedRowsOrNull(stage.verified.batch) });
+  });
+}
+
 /** Reverifies the stage and its seal artifact; any failure or error answers false. */
 async function stageSealHolds(database: SQLiteTransactionHandle, scope: HomeScopeKey, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, reads: WalkReads): Promise<Readonly<{ verified: Parameters<typeof exactFinalizedDatabaseState>[3] }> | null> {
   try {
-    const { verified, committed } = await reverifyStoredStage(database, row, input, null, reads);
-    const nativeReceipt = parseDeviceGrantGovernanceNativeSealReadbackReceipt(JSON.parse(row.nativeReceiptJson!)) as unknown as Json;
-    const finalizeReceipt = parseDeviceGrantGovernanceSqliteFinalizeReceipt(JSON.parse(row.finalizeReceiptJson!));
-    verifyDeviceGrantGovernanceSealArtifact({ seal_record: committed.seal_record, record_hash: committed.record_hash, native_receipt: nativeReceipt, finalize_receipt: finalizeReceipt }, verified, input.crypto);
+    const { verified, committed, prior, nativeReceipt, derivedRows } = verifiedSealOf(database, row, input);
+    await requireStageBindings(database, row, prior, null, reads);
     const coordinate = (committed.seal_record as unknown as Json).coordinate as Json;
     const barrier = verified.c25BarrierInputs;
     const holds = committed.record_hash === row.recordHash
@@ -41,7 +51,7 @@ async function stageSealHolds(database: SQLiteTransactionHandle, scope: HomeScop
       && row.recoveryGeneration === barrier.recoveryGenerationU64 && row.batchId === barrier.batchId && row.batchDigest === barrier.batchHeaderDigest
       && row.initialHead === barrier.initialHead && row.firstEpoch === barrier.firstEpochU64 && row.finalEpoch === barrier.finalEpochU64 && row.terminalHead === barrier.terminalHead
       && row.nativeRequestId === nativeReceipt.request_id && row.sealAlias === nativeReceipt.seal_alias;
-    return holds ? { verified } : null;
+    return holds ? { verified: { batch: verified.batch, derivedRows } } : null;
   } catch {
     // A stage that does not reverify retains nothing: the walk answers no.
     return null;

@@ -13,7 +13,7 @@ import type { HomeScopeKey } from '../../../core/contracts';
 import { sqlTable, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
 import type { HomeC25Reservation } from '../../homeGenesis';
 import { loadHomeC25ReservationByRecordHash } from '../../homeGenesis';
-import { deriveBatchRows } from './deviceGrantDerivedRows';
+import { deriveBatchRows, type DerivedBatchRows } from './deviceGrantDerivedRows';
 import { predecessorFromCommittedJson, priorFromSnapshot, type TrustedSelectedPrior } from './deviceGrantPriorCodecs';
 import { discoveryTableSql, outboxTableSql, sqliteDeviceGrantProjectionTableName } from './deviceGrantStoreSchema';
 import type { DeviceGrantGovernanceStageRow } from './deviceGrantStageRows';
@@ -78,22 +78,33 @@ export async function sharedDeviceGrantReservation(database: PriorReads, row: De
   return reservation!;
 }
 
-/**
- * The stage verified again from its stored bytes and prior; any disagreement fails by name. A walk
- * passes its reads, so the genesis and the chain are read once for all its steps.
- */
-export async function reverifyStoredStage(database: PriorReads, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, capability: unknown = null, reads: WalkReads | null = null): Promise<ReverifiedStage> {
+/** The stage's stored bytes verified again on its stored prior: what depends on the row and the crypto alone. */
+export function reverifyStageBytes(row: DeviceGrantGovernanceStageRow, input: ReverifyInput): ReverifiedStage {
   const prior = priorFromSnapshot(JSON.parse(row.priorJson));
-  await requireAnchoredPrior(database, row, prior, capability, reads);
   const parsed = parseDeviceGrantGovernanceBatch(JSON.parse(row.exactBytes));
   if (canonicalizeJson(parsed) !== row.exactBytes) fail('noncanonical stored batch');
   const verified = verifyOnPrior(parsed, input.crypto, prior, input.verifyEligibleNonAuthorityTarget);
   if (canonicalizeJson(verified.c25BarrierInputs) !== row.barrierJson) fail('barrier mismatch');
   const committed = buildDeviceGrantGovernanceCommittedUnsealed(verified, { predecessorRecordHash: predecessorFromCommittedJson(row.committedJson) }, input.crypto);
   if (canonicalizeJson(committed) !== row.committedJson || committed.record_hash !== row.recordHash) fail('committed mismatch');
+  return Object.freeze({ verified, committed, prior });
+}
+
+/** What the stage's verified bytes must still agree with in the database: the anchored prior and its shared C25 reservation. */
+export async function requireStageBindings(database: PriorReads, row: DeviceGrantGovernanceStageRow, prior: TrustedSelectedPrior, capability: unknown, reads: WalkReads | null): Promise<void> {
+  await requireAnchoredPrior(database, row, prior, capability, reads);
   const reservation = await sharedDeviceGrantReservation(database, row, reads);
   if (reservation.state !== (row.state === 'GovernanceBatchSealedReady' ? 'ready' : 'reserved')) fail('shared c25 reservation state mismatch');
-  return Object.freeze({ verified, committed, prior });
+}
+
+/**
+ * The stage verified again from its stored bytes and prior; any disagreement fails by name. A walk
+ * passes its reads, so the genesis and the chain are read once for all its steps.
+ */
+export async function reverifyStoredStage(database: PriorReads, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, capability: unknown = null, reads: WalkReads | null = null): Promise<ReverifiedStage> {
+  const stage = reverifyStageBytes(row, input);
+  await requireStageBindings(database, row, stage.prior, capability, reads);
+  return stage;
 }
 
 const grantTableSql = sqlTable(sqliteDeviceGrantProjectionTableName);
@@ -103,29 +114,41 @@ const discoveryRowSql = `SELECT generation, commitment, payload_json, source_bat
 
 type Row = Readonly<Record<string, SQLiteValue>> | null | undefined;
 
-/** Whether the finalized batch left exactly its two outbox rows and, when asked, its grant and discovery rows. */
+/** The rows the batch derives, or null when it derives none. */
+export function derivedRowsOrNull(batch: unknown): DerivedBatchRows | null {
+  try {
+    return deriveBatchRows(batch as VerifiedDeviceGrantGovernanceBatch['batch']);
+  } catch {
+    // A batch that derives no rows cannot have left them: the state is not exact.
+    return null;
+  }
+}
+
+/**
+ * Whether the finalized batch left exactly its two outbox rows and, when asked, its grant and
+ * discovery rows. A caller that derived the batch's rows already passes them.
+ */
 export async function exactFinalizedDatabaseState(
   database: Reads,
   scope: HomeScopeKey,
   batchId: string,
-  verified: Pick<VerifiedDeviceGrantGovernanceBatch, 'batch'>,
+  verified: Pick<VerifiedDeviceGrantGovernanceBatch, 'batch'> & Readonly<{ derivedRows?: DerivedBatchRows | null }>,
   checkProjections: boolean,
   transmissible = 1,
 ): Promise<boolean> {
   if (typeof database.getAllAsync !== 'function') return false;
-  let rows;
-  try {
-    rows = deriveBatchRows(verified.batch);
-  } catch {
-    // A batch that derives no rows cannot have left them: the state is not exact.
-    return false;
-  }
-  const outboxes = (await database.getAllAsync(outboxRowsSql, scope.homeId, scope.authorityRealmId, batchId)).map((row) => ({ routeKind: row.route_kind, exactBytes: row.exact_bytes, transmissible: Number(row.transmissible) }));
+  const rows = verified.derivedRows === undefined ? derivedRowsOrNull(verified.batch) : verified.derivedRows;
+  if (rows === null) return false;
+  const outboxes = await database.getAllAsync(outboxRowsSql, scope.homeId, scope.authorityRealmId, batchId);
   const expected = [
-    { routeKind: 'governance_batch', exactBytes: rows.batchOutbox, transmissible },
-    { routeKind: 'local_discovery_wrap_pages', exactBytes: rows.wrapPagesOutbox, transmissible },
+    { routeKind: 'governance_batch', exactBytes: rows.batchOutbox },
+    { routeKind: 'local_discovery_wrap_pages', exactBytes: rows.wrapPagesOutbox },
   ];
-  if (canonicalizeJson(outboxes) !== canonicalizeJson(expected)) return false;
+  const exact = outboxes.length === expected.length && expected.every((want, index) => {
+    const row = outboxes[index]!;
+    return row.route_kind === want.routeKind && row.exact_bytes === want.exactBytes && Number(row.transmissible) === transmissible;
+  });
+  if (!exact) return false;
   if (!checkProjections) return true;
   const grant: Row = await database.getFirstAsync(grantRowSql, scope.homeId, scope.authorityRealmId, rows.grant.grantId);
   const discovery: Row = await database.getFirstAsync(discoveryRowSql, scope.homeId, scope.authorityRealmId, rows.discovery.aggregateId);

@@ -4,7 +4,7 @@
 // connection (SQLite's total_changes), no commit from another connection (data_version) and the
 // handle's epoch unchanged. Any write to any table, a rolled-back chain transaction or a deleted
 // file drops back to the full read.
-import { handleStateOf, handleStateSlot, ownHandleStateOf, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
+import { handleStateOf, handleStateSlot, keepingHandleStateOf, ownHandleStateOf, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
 import type { HomeC25Reservation } from './homeC25ChainSchema';
 
 /** What the file looked like when a chain was kept. */
@@ -32,7 +32,7 @@ const epochOf = (database: object): number | null => {
  * were undone while the counters that would show it only move forward.
  */
 export function lendHomeC25VerifiedChains(database: object, handle: SQLiteTransactionHandle): (committed: boolean) => void {
-  const own = ownHandleStateOf(database) ?? (Object.isExtensible(database) ? handleStateOf(database) : null);
+  const own = keepingHandleStateOf(database);
   if (own === null) return () => undefined;
   const kept = own.obtain(keptChainsSlot, () => new Map());
   const epoch = epochOf(database);

@@ -79,6 +79,32 @@ describe('SQLiteHomeAuthorityBootstrapEvidenceSources', () => {
       });
     }
 
+    // The agreed principal is kept while the rows are unchanged: each case's other rows written
+    // after the first row's principal was read and kept must still be judged.
+    for (const { name, rows, expected } of cases.filter((each) => Object.keys(each.rows[0]!).length === 0 && each.rows.length > 1)) {
+      it(`${name}, written after the principal was kept`, async () => {
+        const { database, sources } = await seeded([{}]);
+        expect(await sources.principal.loadAuthenticatedPrincipalEvidence()).toEqual(stored.principal);
+        for (const row of rows.slice(1)) await insertBootstrapEvidenceRow(database, row);
+        expect(await sources.principal.loadAuthenticatedPrincipalEvidence()).toEqual(expected === 'first' ? stored.principal : null);
+      });
+    }
+
+    const otherRow = { scope: otherScope, snapshot: bootstrapEvidenceSnapshot(otherScope, { session: { unlockedUntilUnixMs: evidenceNowUnixMs + 10 } }) };
+    it.each([
+      ['another row\'s snapshot edited in place', (database: ManagedSQLiteDatabase) => database.runAsync('UPDATE home_authority_bootstrap_evidence_v1 SET snapshot_json = ? WHERE home_id = ?', '{"request":', otherScope.homeId)],
+      ['another row\'s writer edited in place', (database: ManagedSQLiteDatabase) => database.runAsync("UPDATE home_authority_bootstrap_evidence_v1 SET device_id = 'device_2' WHERE home_id = ?", otherScope.homeId)],
+      ['the own row deleted and the other revoked', (database: ManagedSQLiteDatabase) => database.execAsync(`DELETE FROM home_authority_bootstrap_evidence_v1 WHERE home_id = '${scope.homeId}'; UPDATE home_authority_bootstrap_evidence_v1 SET state = 'revoked'`)],
+      ['the instant past another row\'s unlock', (_database: ManagedSQLiteDatabase, clock: { now: number }) => { clock.now = evidenceNowUnixMs + 10; }],
+    ])('gives nothing once the kept principal\'s rows change: %s', async (_name, change) => {
+      const { database } = await seeded([{}, otherRow]);
+      const clock = { now: evidenceNowUnixMs };
+      const sources = new SQLiteHomeAuthorityBootstrapEvidenceSources(database, () => clock.now);
+      expect(await sources.principal.loadAuthenticatedPrincipalEvidence()).toEqual(stored.principal);
+      await change(database, clock);
+      expect(await sources.principal.loadAuthenticatedPrincipalEvidence()).toBeNull();
+    });
+
     it('reads up to 4096 active rows and gives nothing beyond', async () => {
       const scopes = Array.from({ length: maximumActiveBootstrapEvidenceRows + 1 }, (_, index) => ({ homeId: `home_${index.toString(16).padStart(64, '0')}`, authorityRealmId: REALM_ID }));
       const { database, sources } = await seeded([]);

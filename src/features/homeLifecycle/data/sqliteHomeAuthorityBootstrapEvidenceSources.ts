@@ -10,13 +10,19 @@
 // other stores' statements on the same connection run inside it.
 import type { AuthorizedHomeContext, HomeScopeKey } from '../../../core/contracts';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
-import { handleStateSlot, serializeHandleWork, type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
-import { parseCurrentHomeAuthorizationEvidenceSnapshot, type HomeAuthorizationEvidenceSnapshot } from './authorizationEvidence/homeAuthorizationEvidenceSnapshot';
+import { handleStateSlot, keepingHandleStateOf, serializeHandleWork, type ManagedSQLiteDatabase, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
+import {
+  homeAuthorizationEvidenceWindow,
+  isWithinEvidenceWindow,
+  parseCurrentHomeAuthorizationEvidenceSnapshot,
+  type HomeAuthorizationEvidenceSnapshot,
+} from './authorizationEvidence/homeAuthorizationEvidenceSnapshot';
 import type { HomeAuthorizationEvidenceSources, HomePurposeCapabilityEvidenceQuery } from './authorizationEvidence/homeAuthorizationEvidenceSources';
 import { maximumActiveBootstrapEvidenceRows, readActivePersonBindings } from './bootstrapEvidence/activePersonBindings';
 import { applyBootSnapshotIngestion, planBootSnapshotIngestion, type AuthenticatedBootSnapshotIngestion } from './bootstrapEvidence/bootSnapshotIngestion';
 import { materializeBootstrapEvidence, writerOfSession, type BootstrapEvidenceSession } from './bootstrapEvidence/bootstrapEvidenceMaterialize';
 import {
+  bootstrapEvidenceTokenSql,
   ensureBootstrapEvidenceTables as ensureTables,
   evidenceRowTable,
   revokeEvidenceAtGeneration,
@@ -28,12 +34,20 @@ import type { HomeAuthorityBootstrap, PersonHomeBinding } from './bootstrapEvide
 export { maximumActiveBootstrapEvidenceRows };
 export type { AuthenticatedBootSnapshotIngestion };
 
-const activeRowsSql = `SELECT home_id, authority_realm_id, account_id, session_principal_id, device_id, snapshot_json FROM ${evidenceRowTable.tableSql} WHERE state = 'active' ORDER BY home_id, authority_realm_id LIMIT ?`;
+const activeRowsSql = `SELECT home_id, authority_realm_id, account_id, session_principal_id, device_id, snapshot_json, ${bootstrapEvidenceTokenSql} AS evidence_token FROM ${evidenceRowTable.tableSql} WHERE state = 'active' ORDER BY home_id, authority_realm_id LIMIT ?`;
+const evidenceTokenSql = `SELECT ${bootstrapEvidenceTokenSql} AS evidence_token`;
 const exactRowSql = `SELECT home_id, authority_realm_id, snapshot_json FROM ${evidenceRowTable.tableSql} WHERE home_id = ? AND authority_realm_id = ? AND state = 'active'`;
 
 // One chain per database handle, shared by every instance over it and by every operation of this
 // store that begins a transaction, so no two of them interleave their statements.
 const bootstrapEvidenceChainSlot = handleStateSlot<Promise<void>>('home-authority-bootstrap-evidence-chain');
+
+type AgreedPrincipal = Readonly<{ principal: HomeAuthorizationEvidenceSnapshot['principal']; window: Readonly<{ from: number; until: number }> }>;
+
+// The principal every active row agreed on, kept with the token of the rows it was read from: while
+// the token is unchanged the rows are too, so an action reads one token instead of parsing every
+// home's evidence again; the instant is still checked against every row's window.
+const keptPrincipalSlot = handleStateSlot<Readonly<{ token: string; agreed: AgreedPrincipal }>>('home-authority-bootstrap-agreed-principal', { endsWithFile: true });
 
 /** What the store asks of its database: statements, row reads and exclusive transactions. */
 export type HomeAuthorityBootstrapEvidenceDatabase = Pick<ManagedSQLiteDatabase, 'execAsync' | 'getFirstAsync' | 'runAsync' | 'withExclusiveTransactionAsync'> &
@@ -84,18 +98,36 @@ function sameWriter(row: EvidenceRow, first: EvidenceRow): boolean {
   );
 }
 
-/** The principal part that every active row agrees on, or null. */
-function agreedPrincipal(rows: readonly EvidenceRow[], nowUnixMs: number): HomeAuthorizationEvidenceSnapshot['principal'] | null {
+/** The principal part that every active row agrees on, with the instants at which every row is current; or null. */
+function agreedPrincipal(rows: readonly EvidenceRow[], nowUnixMs: number): AgreedPrincipal | null {
   if (rows.length === 0 || rows.length > maximumActiveBootstrapEvidenceRows) return null;
   const first = rows[0]!;
   const firstSnapshot = snapshotOfRow(first, nowUnixMs);
   if (firstSnapshot === null) return null;
   const principalJson = canonicalizeJson(firstSnapshot.principal);
+  let window = homeAuthorizationEvidenceWindow(firstSnapshot);
   for (const row of rows) {
     const snapshot = row === first ? firstSnapshot : snapshotOfRow(row, nowUnixMs);
     if (snapshot === null || !sameWriter(row, first) || canonicalizeJson(snapshot.principal) !== principalJson) return null;
+    const own = homeAuthorizationEvidenceWindow(snapshot);
+    window = { from: Math.max(window.from, own.from), until: Math.min(window.until, own.until) };
   }
-  return firstSnapshot.principal;
+  return Object.freeze({ principal: firstSnapshot.principal, window: Object.freeze(window) });
+}
+
+/** The agreed principal of the active rows, from the kept one while the rows' token is unchanged. */
+async function loadAgreedPrincipal(database: HomeAuthorityBootstrapEvidenceDatabase & Pick<ManagedSQLiteDatabase, 'getAllAsync'>, nowUnixMs: number): Promise<AgreedPrincipal['principal'] | null> {
+  const state = keepingHandleStateOf(database);
+  const kept = state?.read(keptPrincipalSlot);
+  if (kept !== undefined) {
+    const token = (await database.getFirstAsync<EvidenceRow>(evidenceTokenSql))?.evidence_token;
+    if (token === kept.token) return isWithinEvidenceWindow(kept.agreed.window, nowUnixMs) ? kept.agreed.principal : null;
+  }
+  const rows = await database.getAllAsync<EvidenceRow>(activeRowsSql, maximumActiveBootstrapEvidenceRows + 1);
+  const agreed = agreedPrincipal(rows, nowUnixMs);
+  const token = rows[0]?.evidence_token;
+  if (state !== null && agreed !== null && typeof token === 'string') state.write(keptPrincipalSlot, Object.freeze({ token, agreed }));
+  return agreed?.principal ?? null;
 }
 
 /** The canonical JSON of a snapshot handed in by a caller, or null when it has none. */
@@ -140,8 +172,7 @@ export class SQLiteHomeAuthorityBootstrapEvidenceSources implements HomeAuthoriz
       loadAuthenticatedPrincipalEvidence: async () => {
         await ensureTables(database);
         if (typeof database.getAllAsync !== 'function') return null;
-        const rows = await database.getAllAsync<EvidenceRow>(activeRowsSql, maximumActiveBootstrapEvidenceRows + 1);
-        return agreedPrincipal(rows, nowUnixMs());
+        return loadAgreedPrincipal(database as Parameters<typeof loadAgreedPrincipal>[0], nowUnixMs());
       },
     });
     this.session = Object.freeze({

@@ -238,12 +238,18 @@ export function parseHomeAuthorizationEvidenceSnapshotShape(value: unknown): Hom
   });
 }
 
+/** The instants at which the principal is authenticated and the session unlocked: from `from` up to, not including, `until`. */
+export function homeAuthorizationEvidenceWindow(snapshot: HomeAuthorizationEvidenceSnapshot): Readonly<{ from: number; until: number }> {
+  const { principal, session } = snapshot;
+  return { from: Math.max(principal.authenticatedAtUnixMs, session.unlockedAtUnixMs), until: Math.min(principal.expiresAtUnixMs, session.unlockedUntilUnixMs) };
+}
+
+export const isWithinEvidenceWindow = (window: Readonly<{ from: number; until: number }>, nowUnixMs: number): boolean =>
+  typeof nowUnixMs === 'number' && Number.isSafeInteger(nowUnixMs) && window.from <= nowUnixMs && nowUnixMs < window.until;
+
 /** Whether the principal is authenticated and the session unlocked at the instant. */
 export function isHomeAuthorizationEvidenceCurrent(snapshot: HomeAuthorizationEvidenceSnapshot, nowUnixMs: number): boolean {
-  if (typeof nowUnixMs !== 'number' || !Number.isSafeInteger(nowUnixMs)) return false;
-  const { principal, session } = snapshot;
-  return principal.authenticatedAtUnixMs <= nowUnixMs && nowUnixMs < principal.expiresAtUnixMs
-    && session.unlockedAtUnixMs <= nowUnixMs && nowUnixMs < session.unlockedUntilUnixMs;
+  return isWithinEvidenceWindow(homeAuthorizationEvidenceWindow(snapshot), nowUnixMs);
 }
 
 /** A snapshot of this shape and current at the instant, or null; never throws. */

@@ -3,7 +3,7 @@
 // projection generation that only grows. Both tables share their scope, generation and writer
 // columns; only the payload column differs.
 import type { HomeScopeKey } from '../../../../core/contracts';
-import { quoteSQLiteIdentifier, sqlTable, type SQLiteTransactionHandle, type SQLiteValue, type SqlFragment } from '../../../../core/storage';
+import { dangerouslyRawSql, quoteSQLiteIdentifier, sqlTable, type SQLiteTransactionHandle, type SQLiteValue, type SqlFragment } from '../../../../core/storage';
 import type { BootstrapEvidenceWriter } from './bootstrapEvidenceMaterialize';
 
 export const bootstrapEvidenceTableName = 'home_authority_bootstrap_evidence_v1';
@@ -46,9 +46,31 @@ export type BootstrapRowWrite = Readonly<{
 type Statements = Pick<SQLiteTransactionHandle, 'execAsync' | 'getFirstAsync' | 'runAsync'>;
 type StoredRow = Readonly<Record<string, SQLiteValue>>;
 
+// Every change to the evidence rows, by any writer, draws a fresh random token in the same
+// statement's transaction, so a reader that kept a verdict over the rows at one token knows they
+// are unchanged while the token is: a rolled-back change takes its token with it, and a token is
+// never drawn twice. Before the first change there is no token, and nothing may be kept.
+const markTableName = 'home_authority_bootstrap_evidence_mark_v1';
+const markSql = sqlTable(markTableName);
+// Written so that no conflict can arise: a trigger takes the outer statement's conflict policy.
+const freshTokenSql = dangerouslyRawSql('lower(hex(randomblob(16)))');
+const newTokenSql = `UPDATE ${markSql} SET token = ${freshTokenSql} WHERE id = 1; INSERT INTO ${markSql} (id, token) SELECT 1, ${freshTokenSql} WHERE NOT EXISTS (SELECT 1 FROM ${markSql} WHERE id = 1)`;
+const markTrigger = (triggerSql: SqlFragment, eventSql: SqlFragment): string =>
+  `CREATE TRIGGER IF NOT EXISTS ${triggerSql} AFTER ${eventSql} ON ${evidenceRowTable.tableSql} BEGIN ${newTokenSql}; END`;
+const markStatements = [
+  `CREATE TABLE IF NOT EXISTS ${markSql} (id INTEGER PRIMARY KEY CHECK (id = 1), token TEXT NOT NULL)`,
+  markTrigger(sqlTable(`${markTableName}_insert`), dangerouslyRawSql('INSERT')),
+  markTrigger(sqlTable(`${markTableName}_update`), dangerouslyRawSql('UPDATE')),
+  markTrigger(sqlTable(`${markTableName}_delete`), dangerouslyRawSql('DELETE')),
+];
+
+/** The token of the evidence rows' current content, in the same statement as reads of them. */
+export const bootstrapEvidenceTokenSql = `(SELECT token FROM ${markSql} WHERE id = 1)`;
+
 export async function ensureBootstrapEvidenceTables(statements: Pick<Statements, 'execAsync'>): Promise<void> {
   await statements.execAsync(createEvidenceTableSql);
   await statements.execAsync(createBindingTableSql);
+  for (const statement of markStatements) await statements.execAsync(statement);
 }
 
 function readRowSql(table: BootstrapRowTable): string {
