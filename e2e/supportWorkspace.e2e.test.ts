@@ -1,16 +1,20 @@
 // The support workspace over the running app on the local backend, in a home made through the
 // first run: the screen shows the status strip (no realtime feed here, so it says it reconnects
 // and names no transport) and the portal runtime's notice without a sign-in it cannot give, passes the WCAG A/AA checks, and
-// leads back to the settings.
+// leads back to the settings. Typed into the address bar after a reload, before anyone is picked,
+// the screen does not wait on: the home's day cannot be read, and it says so and offers a retry.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import texts from '../src/core/locale/catalogue/nb-NO.json';
 import { artifactsDir } from './support/artifacts';
 import { checkScreen } from './support/axe';
 import { hasChromium, useBrowserSuite } from './support/browserSuite';
-import { onboardHomeToDay, shownByTestId as shown, waitForPath, openLinkInApp } from './support/onboardHome';
+import { onboardHomeToDay, reachPastSplash, shownByTestId as shown, waitForPath, openLinkInApp } from './support/onboardHome';
 
 const ARTIFACTS = artifactsDir(import.meta.filename);
+const LEVELS = ['bilde', 'enkel', 'full'] as const;
+// Above the runtime's wait for the home's data (SUPPORT_DATA_WAIT_MS), with room for a loaded machine.
+const DATA_WAIT_BOUND_MS = 25_000;
 
 /** A link followed inside the running app, so the day's data stays loaded. */
 
@@ -42,5 +46,18 @@ describe.skipIf(!hasChromium)('the support workspace of a home made on this devi
     await back.click();
     await waitForPath(page, '/settings');
     expect(problems).toEqual([]);
+  });
+
+  it.each(LEVELS)('in %s: typed after a reload, it ends its wait with its notice and a retry', { timeout: 180_000 }, async (level) => {
+    const { page, problems } = await onboardHomeToDay(suite, { level });
+    await page.goto(suite.app.origin + '/support');
+    await reachPastSplash(page, 'screen.support_workspace');
+    const notice = shown(page, 'support.notice');
+    await expect.poll(() => notice.innerText(), { timeout: DATA_WAIT_BOUND_MS }).toBe(texts['app.boot.error']);
+    const retry = shown(page, 'support.retry');
+    await retry.waitFor();
+    await checkScreen(page, ARTIFACTS, `support-workspace-${level}-typed`);
+    expect(problems).toEqual([]);
+    await page.context().close();
   });
 });

@@ -38,7 +38,13 @@ function mount(status: string, operations: Operations) {
       snapshot = { ...snapshot, state: stateOf(next) };
       for (const listener of listeners) listener();
     });
-  return { view, publish };
+  // The provider below a home's data mount hands over a runtime of its own once its code has loaded.
+  const handOver = (next: Operations) =>
+    act(() => {
+      snapshot = { ...snapshot, ...next };
+      for (const listener of listeners) listener();
+    });
+  return { view, publish, handOver };
 }
 
 const operations = () => ({ activate: vi.fn(async () => undefined), signIn: vi.fn(async () => undefined), signOut: vi.fn(async () => undefined) });
@@ -54,11 +60,21 @@ describe('SupportWorkspaceRoute', () => {
     expect(calls.activate).toHaveBeenCalledTimes(1);
   });
 
+  it('activates a runtime handed over after it opened, once, as a typed address opens it', () => {
+    const placeholder = operations();
+    const loaded = operations();
+    const { publish, handOver } = mount('idle', placeholder);
+    handOver(loaded);
+    publish('loading');
+    expect([placeholder.activate.mock.calls.length, loaded.activate.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it.each<{ name: string; status: string; withSignIn: boolean; notice: string | null; buttons: readonly string[] }>([
     { name: 'authentication required with a portal session', status: 'authentication_required', withSignIn: true, notice: 'Logg inn som støtteperson for å fortsette.', buttons: ['support.sign_in'] },
     { name: 'authentication required in the local build', status: 'authentication_required', withSignIn: false, notice: 'Logg inn som støtteperson for å fortsette.', buttons: [] },
     { name: 'a failed sign-in', status: 'sign_in_failed', withSignIn: true, notice: 'Innloggingen mislyktes.', buttons: ['support.sign_in'] },
     { name: 'the network unreachable', status: 'network_unavailable', withSignIn: true, notice: 'Får ikke kontakt nå. Prøv igjen.', buttons: ['support.retry'] },
+    { name: 'the home\'s data not there by its deadline', status: 'data_unavailable', withSignIn: true, notice: 'Dataene kom ikke fram i tide. Prøv igjen.', buttons: ['support.retry'] },
     { name: 'loading', status: 'loading', withSignIn: true, notice: 'Henter støttevisningen …', buttons: [] },
     { name: 'the access denied', status: 'permission_denied', withSignIn: true, notice: 'Du har ikke tilgang til denne kalenderen.', buttons: [] },
     { name: 'ready', status: 'ready', withSignIn: true, notice: null, buttons: ['support.sign_out'] },

@@ -25,6 +25,7 @@ describe('resolveSupportPortalRouteGate', () => {
     ['idle', 'loading'], ['loading', 'loading'], ['error', 'runtime_error'], ['weird', 'runtime_error'],
     ['authentication_required', 'authentication_required'], ['permission_denied', 'permission_denied'],
     ['network_unavailable', 'network_unavailable'], ['device_storage_unavailable', 'device_storage_unavailable'], ['sign_in_failed', 'sign_in_failed'],
+    ['data_unavailable', 'data_unavailable'],
   ])('follows a runtime that is %s', (status, expected) => {
     expect(gate(state({ status }), 'per_ada')).toBe(expected);
   });

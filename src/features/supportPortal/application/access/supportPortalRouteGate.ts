@@ -10,6 +10,7 @@ export type SupportPortalRouteGate =
   | 'network_unavailable'
   | 'device_storage_unavailable'
   | 'sign_in_failed'
+  | 'data_unavailable'
   | 'runtime_error'
   | 'unknown_person'
   | 'ready';
@@ -38,6 +39,7 @@ const STATUS_GATES: Readonly<Record<string, SupportPortalRouteGate>> = Object.fr
   network_unavailable: 'network_unavailable',
   device_storage_unavailable: 'device_storage_unavailable',
   sign_in_failed: 'sign_in_failed',
+  data_unavailable: 'data_unavailable',
 });
 
 const CAPABILITY_HOLDS: Readonly<Record<string, (user: SupportLinkedUser) => boolean>> = Object.freeze({

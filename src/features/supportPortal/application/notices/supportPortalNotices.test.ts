@@ -12,6 +12,7 @@ describe('runtime statuses', () => {
     ['network_unavailable', 'network_error', 'support_portal.workspace.network_unavailable', 'retry'],
     ['device_storage_unavailable', 'service_unavailable', 'support_portal.workspace.device_storage_unavailable', 'retry'],
     ['sign_in_failed', 'service_unavailable', 'support_portal.workspace.sign_in_failed', 'sign_in'],
+    ['data_unavailable', 'service_unavailable', 'support_portal.workspace.data_unavailable', 'retry'],
     ['error', 'service_unavailable', 'app.boot.error', 'retry'],
   ])('%s fails with %s and shows %s offering %s', (status, failure, messageKey, action) => {
     expect(supportPortalFailureForState(status)).toBe(failure);
@@ -57,6 +58,7 @@ describe('supportPortalGateNotice', () => {
     ['network_unavailable', { messageKey: 'support_portal.workspace.network_unavailable', action: 'retry' }],
     ['device_storage_unavailable', { messageKey: 'support_portal.workspace.device_storage_unavailable', action: 'retry' }],
     ['sign_in_failed', { messageKey: 'support_portal.workspace.sign_in_failed', action: 'sign_in' }],
+    ['data_unavailable', { messageKey: 'support_portal.workspace.data_unavailable', action: 'retry' }],
     ['runtime_error', { messageKey: 'app.boot.error', action: 'retry' }],
     ['unknown_person', { messageKey: 'app.boot.error', action: 'none' }],
     ['ready', undefined],

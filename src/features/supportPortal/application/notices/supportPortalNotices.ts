@@ -14,6 +14,7 @@ const AUTHENTICATION = notice('support_portal.auth.required', 'sign_in');
 const DENIED = notice('support_portal.access.denied', 'none');
 const NETWORK = notice('support_portal.workspace.network_unavailable', 'retry');
 const STORAGE = notice('support_portal.workspace.device_storage_unavailable', 'retry');
+const DATA_UNAVAILABLE = notice('support_portal.workspace.data_unavailable', 'retry');
 const SIGN_IN_FAILED = notice('support_portal.workspace.sign_in_failed', 'sign_in');
 const ERROR = notice('app.boot.error', 'retry');
 
@@ -25,6 +26,7 @@ const STATUS_ROWS: ReadonlyMap<string, StatusRow> = new Map<string, StatusRow>([
   ['network_unavailable', { failure: 'network_error', notice: NETWORK }],
   ['device_storage_unavailable', { failure: 'service_unavailable', notice: STORAGE }],
   ['sign_in_failed', { failure: 'service_unavailable', notice: SIGN_IN_FAILED }],
+  ['data_unavailable', { failure: 'service_unavailable', notice: DATA_UNAVAILABLE }],
   ['error', { failure: 'service_unavailable', notice: ERROR }],
 ]);
 
@@ -43,6 +45,7 @@ const GATE_NOTICES: ReadonlyMap<string, SupportPortalNotice> = new Map([
   ['network_unavailable', NETWORK],
   ['device_storage_unavailable', STORAGE],
   ['sign_in_failed', SIGN_IN_FAILED],
+  ['data_unavailable', DATA_UNAVAILABLE],
   ['runtime_error', ERROR],
   ['unknown_person', notice('app.boot.error', 'none')],
 ]);

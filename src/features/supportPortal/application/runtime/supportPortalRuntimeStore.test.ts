@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SupportDataState } from './supportActivationDecision';
 import { settleSupportRequestsUntilAbort } from './settleSupportRequests';
-import { createSupportPortalRuntime, type SupportPortalRuntimeDependencies } from './supportPortalRuntimeStore';
+import { createSupportPortalRuntime, SUPPORT_DATA_WAIT_MS, type SupportPortalRuntimeDependencies } from './supportPortalRuntimeStore';
 
 const link = (id: string, targets: string[], permissions: string[]) => ({ supportLinkId: id, permissionVersion: 1, permissions, targetPersonIds: targets });
 const WRITE_ROUTINES = ['routine_read', 'routine_write', 'mirror_read'];
@@ -71,6 +71,26 @@ describe('support portal runtime activation', () => {
     setData({ status: 'ready' });
     runtime.resumeParkedActivation();
     expect(snapshot().status).toBe('ready');
+  });
+
+  it.each([
+    ['the data never loads', false, 'data_unavailable'],
+    ['the data loads before the wait ends', true, 'ready'],
+  ])('ends the wait for the home\'s data at its deadline when %s', async (_name, loads, expected) => {
+    const waits: { run: () => void; delayMs: number; cancelled: boolean }[] = [];
+    const schedule = (run: () => void, delayMs: number) => {
+      const wait = { run, delayMs, cancelled: false };
+      waits.push(wait);
+      return () => { wait.cancelled = true; };
+    };
+    const { runtime, snapshot, setData } = harness({ status: 'loading' }, { schedule });
+    await runtime.getSnapshot().activate!();
+    if (loads) {
+      setData({ status: 'ready' });
+      runtime.resumeParkedActivation();
+    }
+    for (const wait of waits.filter((each) => !each.cancelled)) wait.run();
+    expect([snapshot().status, waits.map((wait) => wait.delayMs)]).toEqual([expected, [SUPPORT_DATA_WAIT_MS]]);
   });
 
   it('drops a parked activation once a newer one has started', async () => {

@@ -44,7 +44,17 @@ export type SupportPortalRuntimeDependencies = Readonly<{
   operations?: Omit<SupportPortalOperationSources, 'intentStore'>;
   /** The supporter's portal session; with it the snapshot offers `signIn` and `signOut`. */
   session?: NativeSupportPortalSessionPort;
+  /** Runs `run` once after `delayMs` and returns its cancel; the wait for the home's data ends on it. */
+  schedule?: (run: () => void, delayMs: number) => () => void;
 }>;
+
+/** How long an activation waits for the home's data before it ends in "data_unavailable", with its notice. */
+export const SUPPORT_DATA_WAIT_MS = 10_000;
+
+const scheduleOnTimer = (run: () => void, delayMs: number): (() => void) => {
+  const timer = setTimeout(run, delayMs);
+  return () => clearTimeout(timer);
+};
 
 export type SupportPortalRuntimeController = SupportPortalRuntime & Readonly<{
   /** Resumes an activation parked while the data state loaded; a stale one is dropped. */
@@ -53,7 +63,7 @@ export type SupportPortalRuntimeController = SupportPortalRuntime & Readonly<{
   dispose: () => void;
 }>;
 
-type Parked = Readonly<{ generation: number; intent: SupportActivationIntent | undefined }>;
+type Parked = Readonly<{ generation: number; intent: SupportActivationIntent | undefined; cancelWait: () => void }>;
 
 const IDLE: SupportPortalRuntimeState = Object.freeze({ status: 'idle', selectedPersonId: null, sharedPlannerRoutesReady: false, users: Object.freeze([]) });
 
@@ -178,11 +188,11 @@ class SupportPortalRuntimeStore {
     const waiting = this.parked;
     if (waiting === null) return;
     if (!this.isCurrent(waiting.generation)) {
-      this.parked = null;
+      this.unpark();
       return;
     }
     if (this.dependencies.readDataState().status === 'loading') return;
-    this.parked = null;
+    this.unpark();
     if (!this.dependencies.isPrivacyPurgeInProgress()) void this.proceed(waiting.generation, waiting.intent);
   };
 
@@ -241,8 +251,23 @@ class SupportPortalRuntimeStore {
   private advanceGeneration(): number {
     this.generation += 1;
     this.readyGeneration = null;
-    this.parked = null;
+    this.unpark();
     return this.generation;
+  }
+
+  private unpark(): void {
+    this.parked?.cancelWait();
+    this.parked = null;
+  }
+
+  private park(captured: number, intent: SupportActivationIntent | undefined): void {
+    const schedule = this.dependencies.schedule ?? scheduleOnTimer;
+    const cancelWait = schedule(() => {
+      if (this.parked?.generation !== captured) return;
+      this.unpark();
+      this.publishStatus('data_unavailable');
+    }, SUPPORT_DATA_WAIT_MS);
+    this.parked = { generation: captured, intent, cancelWait };
   }
 
   /** Decides the activation; against the portal it completes once the listing's outcome is published (or dropped). */
@@ -254,7 +279,7 @@ class SupportPortalRuntimeStore {
     }
     const data = this.dependencies.readDataState();
     if (data.status === 'loading') {
-      this.parked = { generation: captured, intent };
+      this.park(captured, intent);
       return;
     }
     this.publishOutcome(captured, decideSupportActivation(data, intent));

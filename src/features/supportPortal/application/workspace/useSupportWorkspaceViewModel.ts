@@ -33,12 +33,14 @@ export function useSupportWorkspaceViewModel(): SupportWorkspaceViewModel {
   const activate = useSupportPortalRuntimeSelector((snapshot) => snapshot.activate);
   const signIn = useSupportPortalRuntimeSelector((snapshot) => snapshot.signIn);
   const signOut = useSupportPortalRuntimeSelector((snapshot) => snapshot.signOut);
-  // Once per visit, whatever the runtime publishes meanwhile: a new activation would drop the one under way.
-  const activated = useRef(false);
+  // Once per visit and runtime, whatever it publishes meanwhile: a new activation would drop the one
+  // under way. A screen opened by a typed address mounts before the runtime's code has loaded, so
+  // the runtime that arrives later is activated too.
+  const activatedFor = useRef<typeof activate | null>(null);
   useEffect(() => {
-    if (activated.current) return;
-    activated.current = true;
-    void activate?.();
+    if (activate === undefined || activatedFor.current === activate) return;
+    activatedFor.current = activate;
+    void activate();
   }, [activate]);
   const notice = supportPortalStatusNotice(state.status);
   const isReady = state.status === 'ready';
