@@ -46,12 +46,22 @@ async function saveNewActivity(page: Page, title: string): Promise<string> {
 }
 
 /** Presses "Bruk her" and opens the day through the person picker the start draws, until `settledOn` shows. */
-async function useHereToDay(page: Page, settledOn = 'min_dag.greeting_card'): Promise<void> {
+/**
+ * Takes the planner here and opens the day; a tab that was on an activity's page when it lost the
+ * planner opens that page again once the person is picked, and goes back to the day from there.
+ */
+async function useHereToDay(page: Page, options: { readonly settledOn?: string; readonly keptDetail?: boolean } = {}): Promise<void> {
   await shown(page, `${SCREEN}.use_here`).click();
   await page.locator(CARD).filter({ visible: true }).click();
-  await reachPastSplash(page, 'shell.persistent.min_dag');
+  if (options.keptDetail === true) {
+    await reachPastSplash(page, 'activity.detail.back');
+    expect(new URL(page.url()).pathname).toBe('/activity/detail');
+    await shown(page, 'activity.detail.back').click();
+  } else {
+    await reachPastSplash(page, 'shell.persistent.min_dag');
+  }
   await shown(page, 'shell.persistent.min_dag').click();
-  await shown(page, settledOn).waitFor();
+  await shown(page, options.settledOn ?? 'min_dag.greeting_card').waitFor();
 }
 
 async function expectHeldElsewhere(page: Page, titleKey: string): Promise<void> {
@@ -99,7 +109,7 @@ describe.skipIf(!hasChromium)('a second tab of the app in Chromium', () => {
       await checkScreen(first, ARTIFACTS, `${level}-first-tab-taken-over`);
 
       // Taken back: the first has the day again, the second says it was taken over.
-      await useHereToDay(first);
+      await useHereToDay(first, { keptDetail: true });
       await becomesChecked(first, `min_dag.activity.${id}.complete`);
       await expectHeldElsewhere(second, 'database_tab.taken_over.title');
       expect(problems).toEqual([]);
@@ -120,7 +130,7 @@ describe.skipIf(!hasChromium)('a second tab of the app in Chromium', () => {
     expect(await locksSeenFrom(second)).toEqual({ held: ['nuvra.database'], pending: [] });
     await checkScreen(second, ARTIFACTS, 'bilde-second-tab-open-elsewhere');
 
-    await useHereToDay(second, 'shell.persistent.min_dag');
+    await useHereToDay(second, { settledOn: 'shell.persistent.min_dag' });
     await checkScreen(second, ARTIFACTS, 'bilde-second-tab-day-after-taking-over');
     await expectHeldElsewhere(first, 'database_tab.taken_over.title');
     await checkScreen(first, ARTIFACTS, 'bilde-first-tab-taken-over');

@@ -209,12 +209,12 @@ describe.skipIf(!hasChromium)('the timer and calendar view screens over a seeded
     { profile: 'enkel', switcher: 'day_only' },
     { profile: 'full', switcher: 'links' },
   ] as const;
-  // Each step carries the anchor date of the view it leaves: the month's shown day, then the
-  // week's Monday.
+  // Each step carries the date of the view it leaves: the month's shown day, which the week hands
+  // on as the day it was opened at (today lies in none of these weeks).
   const CALENDAR_WALK = [
     ['/calendar-views/week', 'kalender.route.week', 'screen.calendar_week', '2026-04-01'],
-    ['/calendar-views/agenda', 'kalender.route.agenda', 'screen.calendar_agenda', '2026-03-30'],
-    ['/calendar-views/three-day', 'kalender.route.three_day', 'screen.calendar_three_day', '2026-03-30'],
+    ['/calendar-views/agenda', 'kalender.route.agenda', 'screen.calendar_agenda', '2026-04-01'],
+    ['/calendar-views/three-day', 'kalender.route.three_day', 'screen.calendar_three_day', '2026-04-01'],
   ] as const;
   const dateParam = (page: Page) => page.evaluate(() => new URLSearchParams(window.location.search).get('date'));
   // A link typed into the address bar of the open app.
