@@ -29,6 +29,7 @@ export function createSecureStoreReminderDeliveryFollowupShownRecord(
       try {
         return parseKind(await storage.getItemAsync(key, options));
       } catch {
+        // A store that cannot be read counts as nothing shown.
         return null;
       }
     },

@@ -120,6 +120,7 @@ export function useReminderNotificationProviderModel({ selection: dataSelection,
         if (answer.status === 'completed' && ports.platform === 'web') requestRetop();
         return answer.status === 'completed';
       } catch {
+        // A host that failed brought nothing back: the notice says where to allow by hand.
         return false;
       }
     },
