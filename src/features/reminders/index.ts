@@ -18,6 +18,7 @@ export { ACTIVITY_ROUTINE_REMINDERS_SCOPE, RollingWindowNotificationRegistry, ro
 export { wearCompanionDrainTaskServices } from './application/wearCompanionDrainTask';
 export { wearServices } from './application/wearServices';
 export { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS, reminderSecureStorePrivacyPolicy } from './application/notificationPermissionAskedStore';
+export { createSecureStoreReminderDeliveryFollowupShownRecord } from './application/reminderDeliveryFollowupShown';
 // The watch companion's install-wide secure-store entries, for the privacy purge's last sweep.
 export { wearAuthorityContextSecureStorePrivacyPolicy } from './application/wearAuthorityContext';
 export { wearEventHandoffSecureStorePrivacyPolicy } from './application/wearEventHandoff';

@@ -5,7 +5,7 @@ import { SecureStoreRelayRouteGrantStore } from '../../features/homeSyncCarriers
 import { navigationServices, SecureStorePendingAuthorizedRouteStore, type PendingAuthorizedRoute } from '../../features/navigation';
 import { supportInvitationPendingServices } from '../../features/family';
 import { purgePrivacySecureStoreEntriesDurably } from '../../features/privacy';
-import { reminderNotificationServices } from '../../features/reminders';
+import { createSecureStoreReminderDeliveryFollowupShownRecord, reminderNotificationServices } from '../../features/reminders';
 import { compiledSupportContact, createSupportContactCache, onboardingServices, SETTINGS_PROTECTION_VERIFIER_KEYCHAIN_SERVICE, settingsProtectionServices } from '../../features/settings';
 import { createMemorySecureStore } from '../../platform/secureStore/memory';
 import { createTestServices } from '../../test-support/createTestServices';
@@ -64,6 +64,7 @@ async function seedEveryOwner() {
   await protection.recoveryCoordinates.bind({ request: RECOVERY_REQUEST, coordinate: coordinateOf(0) });
   await createSupportContactCache(secure.port).save(compiledSupportContact);
   await services.get(reminderNotificationServices).notificationPermissionAsked.markAsked();
+  await createSecureStoreReminderDeliveryFollowupShownRecord(secure.port).save('permission_required');
   const invitations = await services.load(supportInvitationPendingServices);
   for (const surface of ['consumer', 'portal'] as const) await invitations.getPlatformSupportInvitationPendingStore(surface).replace({ ...PENDING_INVITATION, surface });
   return secure;

@@ -53,9 +53,9 @@ describe('stateKeys registry', () => {
   const REALM = `realm_${'2'.repeat(64)}`;
   const coordinate = { homeId: HOME, authorityRealmId: REALM, localUserId: LOCAL_USER };
 
-  it('registers seventy versioned key names, dotted but for the journal row whose stored name is fixed', () => {
+  it('registers seventy-one versioned key names, dotted but for the journal row whose stored name is fixed', () => {
     const texts = Object.values(stateKeys);
-    expect(texts).toHaveLength(70);
+    expect(texts).toHaveLength(71);
     expect(stateKeys.supportMutationIntents).toBe('support_mutation_intents_v1');
     for (const text of texts) {
       if (text !== stateKeys.supportMutationIntents) expect(text).toMatch(/^[a-z_]+(\.[a-z_]+)*\.v[0-9]+$/);

@@ -18,9 +18,10 @@ export const NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS: SecureStoreOptions =
   keychainAccessible: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
 });
 
-/** The privacy purge's last sweep of the secure store deletes the record, so a purged device asks again. */
+/** The privacy purge's last sweep of the secure store deletes both records, so a purged device asks and tells again. */
 export const reminderSecureStorePrivacyPolicy: readonly PrivacySecureStorePolicyEntry[] = Object.freeze([
   Object.freeze({ id: 'reminder_notification_permission_asked', key: stateKeys.reminderNotificationPermissionAsked, disposition: 'delete', options: NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS }),
+  Object.freeze({ id: 'reminder_delivery_followup_shown', key: stateKeys.reminderDeliveryFollowupShown, disposition: 'delete', options: NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS }),
 ]);
 
 const ASKED = 'true';

@@ -3,6 +3,7 @@ import { ActiveLocalContextChangedError } from '../../../core/homeContext/active
 import type { NotificationPermissionState } from '../../../platform/notifications/types';
 import { deferred } from '../../../test-support/deferred';
 import { createReminderDeliveryFollowupStore, isReminderSchedulingAuthorityTransitionError, resolveReminderDeliveryFollowup } from './reminderDeliveryFollowup';
+import { createSecureStoreReminderDeliveryFollowupShownRecord } from './reminderDeliveryFollowupShown';
 import { createReminderPermissionRecoveryController, type ReminderPermissionRead } from './reminderPermissionRecovery';
 
 describe('reminder delivery follow-up', () => {
@@ -33,6 +34,36 @@ describe('reminder delivery follow-up', () => {
     store.publishReminderDeliveryFollowup(failed);
     expect(heard).toEqual(['scheduling_failed', 'permission_required', null]);
     expect(store.getReminderDeliveryFollowup()?.kind).toBe('scheduling_failed');
+  });
+
+  it('shows a cause once across runs: a dismiss or reload keeps it quiet, a clean pass lets it come again', async () => {
+    const items = new Map<string, string>();
+    const storage = {
+      getItemAsync: async (key: string) => items.get(key) ?? null,
+      setItemAsync: async (key: string, value: string) => void items.set(key, value),
+      deleteItemAsync: async (key: string) => void items.delete(key),
+    };
+    const refused = resolveReminderDeliveryFollowup({ rejectedIntentCount: 1, permissionState: 'denied' });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const first = createReminderDeliveryFollowupStore(createSecureStoreReminderDeliveryFollowupShownRecord(storage));
+    first.publishReminderDeliveryFollowup(refused);
+    await settle();
+    expect(first.getReminderDeliveryFollowup()?.kind).toBe('permission_required');
+    first.dismissReminderDeliveryFollowup();
+    first.publishReminderDeliveryFollowup(refused);
+    await settle();
+    expect(first.getReminderDeliveryFollowup()).toBeNull();
+
+    // A reload: a new store over the same storage.
+    const second = createReminderDeliveryFollowupStore(createSecureStoreReminderDeliveryFollowupShownRecord(storage));
+    second.publishReminderDeliveryFollowup(refused);
+    await settle();
+    expect(second.getReminderDeliveryFollowup()).toBeNull();
+    second.publishReminderDeliveryFollowup(null);
+    await settle();
+    second.publishReminderDeliveryFollowup(refused);
+    await settle();
+    expect(second.getReminderDeliveryFollowup()?.kind).toBe('permission_required');
   });
 
   it.each([

@@ -5,6 +5,7 @@
  */
 import { defineServiceGroup } from '../../../core/services';
 import type { NotificationPermissionState } from '../../../platform/notifications/types';
+import { createSecureStoreReminderDeliveryFollowupShownRecord, type ReminderDeliveryFollowupKind, type ReminderDeliveryFollowupShownRecord } from './reminderDeliveryFollowupShown';
 
 export type ReminderDeliveryFollowup =
   | Readonly<{ kind: 'permission_required'; messageKey: 'reminder.delivery_followup.permission'; actionKey: 'reminder.delivery_followup.open_settings' }>
@@ -34,22 +35,63 @@ export function resolveReminderDeliveryFollowup({
 }
 
 export interface ReminderDeliveryFollowupStore {
-  /** Stores the value and tells every subscriber, unless it is of the same kind as the current one. */
+  /**
+   * Stores the value and tells every subscriber, unless it is of the same kind as the current one.
+   * Null means everything reached the device: the cause is over and a later one is told again.
+   */
   publishReminderDeliveryFollowup(followup: ReminderDeliveryFollowup | null | undefined): void;
+  /** Hides the follow-up while its cause stands; later passes of the same cause stay quiet. */
+  dismissReminderDeliveryFollowup(): void;
   getReminderDeliveryFollowup(): ReminderDeliveryFollowup | null;
   subscribeReminderDeliveryFollowup(listener: () => void): () => void;
 }
 
-export function createReminderDeliveryFollowupStore(): ReminderDeliveryFollowupStore {
+/**
+ * Without a shown record every follow-up is shown at once; with one, a cause already shown
+ * (in this run or an earlier one) is not shown again until a pass clears it.
+ */
+export function createReminderDeliveryFollowupStore(shown?: ReminderDeliveryFollowupShownRecord): ReminderDeliveryFollowupStore {
   let current: ReminderDeliveryFollowup | null = null;
+  // The recorded cause once read; undefined until then.
+  let recorded: ReminderDeliveryFollowupKind | null | undefined;
+  // Each publish or dismiss outdates a show still waiting for the record.
+  let turn = 0;
   const listeners = new Set<() => void>();
+  const set = (next: ReminderDeliveryFollowup | null) => {
+    current = next;
+    // A listener that unsubscribes while being told must not skip the next one.
+    for (const listener of [...listeners]) listener();
+  };
+  const showOnce = async (next: ReminderDeliveryFollowup, myTurn: number, record: ReminderDeliveryFollowupShownRecord) => {
+    if (recorded === undefined) {
+      const loaded = await record.load();
+      if (recorded === undefined) recorded = loaded;
+    }
+    if (myTurn !== turn || recorded === next.kind) return;
+    recorded = next.kind;
+    set(next);
+    await record.save(next.kind);
+  };
   return Object.freeze({
     publishReminderDeliveryFollowup(followup: ReminderDeliveryFollowup | null | undefined) {
       const next = followup ?? null;
-      if ((next?.kind ?? null) === (current?.kind ?? null)) return;
-      current = next;
-      // A listener that unsubscribes while being told must not skip the next one.
-      for (const listener of [...listeners]) listener();
+      if (next === null) {
+        turn += 1;
+        if (shown !== undefined && recorded !== null) {
+          recorded = null;
+          void shown.save(null);
+        }
+        if (current !== null) set(null);
+        return;
+      }
+      if (next.kind === current?.kind) return;
+      turn += 1;
+      if (shown === undefined) set(next);
+      else void showOnce(next, turn, shown);
+    },
+    dismissReminderDeliveryFollowup() {
+      turn += 1;
+      if (current !== null) set(null);
     },
     getReminderDeliveryFollowup: () => current,
     subscribeReminderDeliveryFollowup(listener: () => void) {
@@ -70,7 +112,7 @@ export interface ReminderDeliveryFollowupServices {
 export const reminderDeliveryFollowupServices = defineServiceGroup<ReminderDeliveryFollowupServices>({
   name: 'reminders.delivery_followup',
   lifetime: 'process',
-  create: () => Object.freeze({ followup: createReminderDeliveryFollowupStore() }),
+  create: ({ ports }) => Object.freeze({ followup: createReminderDeliveryFollowupStore(createSecureStoreReminderDeliveryFollowupShownRecord(ports.secureStore)) }),
 });
 
 /**

@@ -13,7 +13,7 @@ export function NuvraReminderNotificationProvider({ children, ...input }: NuvraR
   return (
     <>
       {children}
-      <ReminderDeliveryFollowupNotice followup={props.followup} onOpenSettings={intents.onOpenSettings} onDismiss={intents.onDismiss} />
+      <ReminderDeliveryFollowupNotice {...props} onOpenSettings={intents.onOpenSettings} onDismiss={intents.onDismiss} />
     </>
   );
 }

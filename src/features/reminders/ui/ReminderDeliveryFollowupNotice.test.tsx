@@ -10,17 +10,27 @@ import { useReminderDeliveryFollowupModel } from '../application/providers/useRe
 import { REMINDER_DELIVERY_FOLLOWUP_TEST_IDS as ids, ReminderDeliveryFollowupNotice } from './ReminderDeliveryFollowupNotice';
 
 /** The notice as the reminder provider mounts it: drawn from its model. */
-function FollowupNotice({ onOpenSettings }: { readonly onOpenSettings: () => void }) {
+function FollowupNotice({ onOpenSettings }: { readonly onOpenSettings: () => Promise<boolean> }) {
   const { props, intents } = useReminderDeliveryFollowupModel();
-  return <ReminderDeliveryFollowupNotice followup={props.followup} onDismiss={intents.onDismiss} onOpenSettings={onOpenSettings} />;
+  return (
+    <ReminderDeliveryFollowupNotice
+      followup={props.followup}
+      settingsActionKey="reminder.delivery_followup.how_to_allow"
+      settingsHintKey="reminder.settings.notification.permission.blocked_web"
+      onDismiss={intents.onDismiss}
+      onOpenSettings={onOpenSettings}
+    />
+  );
 }
 
-function mountOn(pathname: string, permissionState: 'blocked' | 'granted' | null) {
+async function mountOn(pathname: string, permissionState: 'blocked' | 'granted' | null) {
   const services = createTestServices();
   const { followup } = services.get(reminderDeliveryFollowupServices);
   if (permissionState !== null) followup.publishReminderDeliveryFollowup(resolveReminderDeliveryFollowup({ rejectedIntentCount: 2, permissionState }));
-  const onOpenSettings = vi.fn();
+  const onOpenSettings = vi.fn(async () => true);
   const view = renderOnRoute(<FollowupNotice onOpenSettings={onOpenSettings} />, { pathname, services });
+  // A follow-up shows once its cause was looked up in the secure store.
+  await act(async () => undefined);
   return { view, followup, onOpenSettings };
 }
 
@@ -30,8 +40,8 @@ describe('ReminderDeliveryFollowupNotice', () => {
     { name: 'scheduling failed', pathname: '/', permission: 'granted', shown: true, message: 'reminder.delivery_followup.scheduling_failed', openSettings: false },
     { name: 'on the snooze screen', pathname: '/reminders/snooze', permission: 'blocked', shown: false, message: null, openSettings: false },
     { name: 'no follow-up', pathname: '/', permission: null, shown: false, message: null, openSettings: false },
-  ] as const)('$name', ({ pathname, permission, shown, message, openSettings }) => {
-    const { view } = mountOn(pathname, permission);
+  ] as const)('$name', async ({ pathname, permission, shown, message, openSettings }) => {
+    const { view } = await mountOn(pathname, permission);
     expect({
       shown: view.queryByTestId(ids.notice) !== null,
       message: message !== null && view.byTestId(ids.notice).textContent?.includes(nuvraText(message)),
@@ -40,24 +50,24 @@ describe('ReminderDeliveryFollowupNotice', () => {
     }).toEqual({ shown, message: message !== null, openSettings, dismiss: shown });
   });
 
-  it('shows once the route leaves the snooze screen, and follows the store', () => {
-    const { view, followup } = mountOn('/reminders/snooze', null);
-    act(() => followup.publishReminderDeliveryFollowup(resolveReminderDeliveryFollowup({ rejectedIntentCount: 1, permissionState: 'granted' })));
+  it('shows once the route leaves the snooze screen, and follows the store', async () => {
+    const { view, followup } = await mountOn('/reminders/snooze', null);
+    await act(async () => followup.publishReminderDeliveryFollowup(resolveReminderDeliveryFollowup({ rejectedIntentCount: 1, permissionState: 'granted' })));
     const onSnooze = view.queryByTestId(ids.notice) !== null;
     const { route: dayView } = recordingNavigationRoute({ pathname: '/' });
     view.rerender(
       <NavigationRouteContext.Provider value={dayView}>
-        <FollowupNotice onOpenSettings={() => undefined} />
+        <FollowupNotice onOpenSettings={async () => true} />
       </NavigationRouteContext.Provider>,
     );
     expect({ onSnooze, afterLeaving: view.queryByTestId(ids.notice) !== null }).toEqual({ onSnooze: false, afterLeaving: true });
   });
 
-  it('lets touches outside the card through, opens the settings without clearing, and dismiss clears', () => {
-    const { view, followup, onOpenSettings } = mountOn('/', 'blocked');
+  it('lets touches outside the card through, opens the settings without clearing, and dismiss clears', async () => {
+    const { view, followup, onOpenSettings } = await mountOn('/', 'blocked');
     const overlayTouches = getComputedStyle(view.byTestId(ids.overlay)).pointerEvents;
     const cardTouches = getComputedStyle(view.byTestId(ids.notice)).pointerEvents;
-    tap(view.byTestId(ids.openSettings));
+    await act(async () => tap(view.byTestId(ids.openSettings)));
     const afterOpen = view.queryByTestId(ids.notice) !== null;
     tap(view.byTestId(ids.dismiss));
     expect({ overlayTouches, cardTouchesNone: cardTouches === 'none', opened: onOpenSettings.mock.calls.length, afterOpen, afterDismiss: view.queryByTestId(ids.notice), stored: followup.getReminderDeliveryFollowup() }).toEqual({
@@ -68,5 +78,18 @@ describe('ReminderDeliveryFollowupNotice', () => {
       afterDismiss: null,
       stored: null,
     });
+  });
+
+  it.each([
+    { name: 'brings the permission back: no hint', allowed: true, hint: false },
+    { name: 'cannot bring it back: says where to allow', allowed: false, hint: true },
+  ])('the settings button $name', async ({ allowed, hint }) => {
+    const { view, onOpenSettings } = await mountOn('/', 'blocked');
+    onOpenSettings.mockImplementation(async () => allowed);
+    await act(async () => tap(view.byTestId(ids.openSettings)));
+    expect({
+      label: view.byTestId(ids.openSettings).textContent?.includes(nuvraText('reminder.delivery_followup.how_to_allow')),
+      hint: view.queryByTestId(ids.settingsHint)?.textContent ?? null,
+    }).toEqual({ label: true, hint: hint ? nuvraText('reminder.settings.notification.permission.blocked_web') : null });
   });
 });

@@ -1,7 +1,10 @@
 // Tells the person, on top of every screen, that reminders did not reach the operating system,
 // with a way to the notification settings when permission is missing. Its model keeps it away
 // from the snooze screen, which reports its own outcome. Opening the settings leaves the notice
-// up; it goes when a later pass schedules everything, a snooze succeeds, or on dismiss.
+// up; it goes when a later pass schedules everything, a snooze succeeds, or on dismiss. Where the
+// settings could not bring the permission back (a browser that was refused) it says where to
+// allow notifications by hand.
+import { useEffect, useState } from 'react';
 import { SafeAreaView, View } from 'react-native';
 import { createNuvraStyleSheet, nuvraColors, NuvraButton, nuvraSpacing, NuvraStatusBanner, NuvraText, nuvraTypography, useNuvraText } from '../../designSystem';
 import type { ReminderDeliveryFollowup } from '../application/reminderDeliveryFollowup';
@@ -11,19 +14,30 @@ export const REMINDER_DELIVERY_FOLLOWUP_TEST_IDS = Object.freeze({
   overlay: 'reminder.delivery_followup.overlay',
   openSettings: 'reminder.delivery_followup.open_settings',
   dismiss: 'reminder.delivery_followup.dismiss',
+  settingsHint: 'reminder.delivery_followup.settings_hint',
 });
 
 export interface ReminderDeliveryFollowupNoticeProps {
   /** The follow-up to show; null shows nothing. */
   readonly followup: ReminderDeliveryFollowup | null;
-  /** Opens the notification settings; it handles its own failure. */
-  readonly onOpenSettings: () => void;
+  readonly settingsActionKey: string;
+  readonly settingsHintKey: string;
+  /** Opens the notification settings and answers whether the permission came back; it never fails. */
+  readonly onOpenSettings: () => Promise<boolean>;
   readonly onDismiss: () => void;
 }
 
-export function ReminderDeliveryFollowupNotice({ followup, onOpenSettings, onDismiss }: ReminderDeliveryFollowupNoticeProps) {
+export function ReminderDeliveryFollowupNotice({ followup, settingsActionKey, settingsHintKey, onOpenSettings, onDismiss }: ReminderDeliveryFollowupNoticeProps) {
   const nuvraText = useNuvraText();
+  const [hintShown, setHintShown] = useState(false);
+  const kind = followup?.kind ?? null;
+  // A new follow-up starts without the hint.
+  useEffect(() => setHintShown(false), [kind]);
   if (followup === null) return null;
+  const openSettings = () =>
+    void onOpenSettings().then((allowed) => {
+      if (!allowed) setHintShown(true);
+    });
   const message = nuvraText(followup.messageKey);
   return (
     // Above every screen layer but under the app-switcher privacy cover (1000). Only the card
@@ -35,12 +49,17 @@ export function ReminderDeliveryFollowupNotice({ followup, onOpenSettings, onDis
             <NuvraText style={styles.message}>{message}</NuvraText>
             {followup.kind === 'permission_required' ? (
               <NuvraButton
-                label={nuvraText(followup.actionKey)}
+                label={nuvraText(settingsActionKey)}
                 tone="quiet"
                 fullWidth
                 testID={REMINDER_DELIVERY_FOLLOWUP_TEST_IDS.openSettings}
-                onPress={onOpenSettings}
+                onPress={openSettings}
               />
+            ) : null}
+            {followup.kind === 'permission_required' && hintShown ? (
+              <NuvraText testID={REMINDER_DELIVERY_FOLLOWUP_TEST_IDS.settingsHint} accessibilityLiveRegion="polite" style={styles.message}>
+                {nuvraText(settingsHintKey)}
+              </NuvraText>
             ) : null}
             <NuvraButton
               label={nuvraText('reminder.delivery_followup.dismiss')}

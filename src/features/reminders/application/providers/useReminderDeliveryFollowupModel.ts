@@ -18,6 +18,6 @@ export function useReminderDeliveryFollowupModel(): ReminderDeliveryFollowupMode
   const { pathname } = useNavigationRoute();
   return {
     props: { followup: pathname === SNOOZE_PATH ? null : followup },
-    intents: { onDismiss: () => store.publishReminderDeliveryFollowup(null) },
+    intents: { onDismiss: () => store.dismissReminderDeliveryFollowup() },
   };
 }

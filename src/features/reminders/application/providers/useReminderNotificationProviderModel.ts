@@ -31,8 +31,15 @@ export interface ReminderNotificationInput {
 
 /** What the delivery follow-up notice shows and calls. */
 export interface ReminderNotificationProviderModel {
-  readonly props: { readonly followup: ReminderDeliveryFollowup | null };
-  readonly intents: { readonly onOpenSettings: () => void; readonly onDismiss: () => void };
+  readonly props: {
+    readonly followup: ReminderDeliveryFollowup | null;
+    /** The button's words: a browser has no settings page to open, so it offers to tell how to allow. */
+    readonly settingsActionKey: string;
+    /** Said when the button could not bring the permission back: where to allow it by hand. */
+    readonly settingsHintKey: string;
+  };
+  /** The settings intent answers whether the permission came back. */
+  readonly intents: { readonly onOpenSettings: () => Promise<boolean>; readonly onDismiss: () => void };
 }
 
 const increase = (count: number): number => count + 1;
@@ -105,21 +112,27 @@ export function useReminderNotificationProviderModel({ selection: dataSelection,
   useEffect(() => (runs === null ? undefined : runs.start(selection, reachBoundary)), [runs, selection, retopCount, boundaryCount]);
 
   const openSettings = useMemo(
-    () => () => {
-      if (device?.openNotificationSettings === undefined) return;
-      void device
-        .openNotificationSettings()
-        .then((answer) => {
-          // A browser asks in the page: once allowed, the window is topped up at once.
-          if (answer.status === 'completed' && ports.platform === 'web') requestRetop();
-        })
-        .catch(ignore);
+    () => async () => {
+      if (device?.openNotificationSettings === undefined) return false;
+      try {
+        const answer = await device.openNotificationSettings();
+        // A browser asks in the page: once allowed, the window is topped up at once.
+        if (answer.status === 'completed' && ports.platform === 'web') requestRetop();
+        return answer.status === 'completed';
+      } catch {
+        // A host that failed brought nothing back: the notice says where to allow by hand.
+        return false;
+      }
     },
     [device, ports.platform],
   );
 
   return {
-    props: { followup: runtimeSealed ? null : followupNotice.props.followup },
+    props: {
+      followup: runtimeSealed ? null : followupNotice.props.followup,
+      settingsActionKey: ports.platform === 'web' ? 'reminder.delivery_followup.how_to_allow' : 'reminder.delivery_followup.open_settings',
+      settingsHintKey: ports.platform === 'web' ? 'reminder.settings.notification.permission.blocked_web' : 'reminder.permission.denied_hint',
+    },
     intents: { onOpenSettings: openSettings, onDismiss: followupNotice.intents.onDismiss },
   };
 }
