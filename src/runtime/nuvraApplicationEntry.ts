@@ -6,7 +6,7 @@ import type { BackgroundTaskSchedulerPort, HeadlessTaskPort } from '../platform/
 import type { ServiceRegistry } from '../core/services';
 import { wearCompanionDrainTaskServices } from '../features/reminders';
 import { appStateServices } from '../core/appState/appStateServices';
-import { defineNuvraBackgroundSyncTask } from './backgroundWork/backgroundSyncTaskDefinition';
+import { defineNuvraBackgroundSyncTask } from './backgroundWork/backgroundWorkTask';
 
 export interface NuvraApplicationEntryHost {
   /** The host's own runtime support (document language and the like). */

@@ -3,7 +3,7 @@ import { createMemoryBackgroundTaskScheduler } from '../../platform/backgroundTa
 import type { BackgroundWorkInput } from '../../features/cloudSync';
 import { createTestServices } from '../../test-support/createTestServices';
 import { backgroundWorkRegistrationServices, NuvraBackgroundWorkRegistration } from './backgroundWorkRegistration';
-import { NUVRA_BACKGROUND_SYNC_TASK } from './backgroundSyncTaskDefinition';
+import { NUVRA_BACKGROUND_SYNC_TASK } from './backgroundWorkTask';
 
 /** A scheduler that knows the task, as the application entry leaves it. */
 function definedScheduler() {

@@ -5,7 +5,7 @@
 import { defineServiceGroup } from '../../core/services';
 import type { BackgroundTaskSchedulerPort } from '../../platform/backgroundTasks/types';
 import { shouldEnableNuvraBackgroundWork, type BackgroundWorkInput } from '../../features/cloudSync';
-import { configureNuvraBackgroundSync } from './backgroundSyncTaskDefinition';
+import { configureNuvraBackgroundSync } from './backgroundWorkTask';
 
 export class NuvraBackgroundWorkRegistration {
   /** The answer last applied to the scheduler; null before the first and after a failure, so the next update tries again. */

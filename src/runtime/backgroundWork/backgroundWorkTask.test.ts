@@ -10,7 +10,6 @@ import { createTestServices } from '../../test-support/createTestServices';
 // then evaluated from code already compiled, instead of compiling the whole graph inside the
 // first test, which on a busy machine took longer than a test may run.
 import './backgroundWorkTask';
-import './backgroundSyncTaskDefinition';
 import '../../features/cloudSync';
 import '../../features/reminders';
 import '../../features/settings';
@@ -21,8 +20,7 @@ type Modules = Awaited<ReturnType<typeof loadModules>>;
 async function loadModules() {
   vi.resetModules();
   return {
-    // The task as the scheduler knows it, and the pass it loads at its first run.
-    task: { ...(await import('./backgroundSyncTaskDefinition')), ...(await import('./backgroundWorkTask')) },
+    task: await import('./backgroundWorkTask'),
     cloudSync: await import('../../features/cloudSync'),
     reminders: await import('../../features/reminders'),
     settings: await import('../../features/settings'),

@@ -16,7 +16,6 @@ import { homeScopeKey, HOME_PERSON_A, PERSON_A, personalContext, personBinding, 
 import { writeStoredLink } from '../../test-support/homeGovernance/supportLinkProjectionFixtures';
 import { confirmEveryHomeMutationAction, openRegistryHomeMutations } from '../../test-support/home/homeMutationFixtures';
 import { createTestServices } from '../../test-support/createTestServices';
-import { runtimeGenerationInteractiveServices } from '../../core/appState/runtimeGenerationInteractiveServices';
 import { createMemoryNetworkState } from '../../platform/network/memory';
 import { renderComponent } from '../../test-support/rendering/renderComponent';
 import { settleInAct } from '../../test-support/rendering/settleInAct';
@@ -49,8 +48,6 @@ describe('the support portal writer above the home foreground sync, over the hom
     const databaseName = homeDataDatabaseNamed('9');
     const network = createMemoryNetworkState({ isConnected: false, isInternetReachable: false });
     const services = createTestServices({ ports: { sqlite: suite.platform, network: network.port } });
-    // The portal's code is asked for once the launch is interactive.
-    services.get(runtimeGenerationInteractiveServices).flag.mark();
     const homeContext = services.get(homeContextServices);
     const { local, authority } = unlockedPair(1);
     homeContext.localContext.publishActiveLocalContext(local);

@@ -5,7 +5,6 @@ import { createTestServices } from '../../test-support/createTestServices';
 import type { NuvraDataState } from '../../features/plannerData';
 import { loadSupportPortalRuntime, mobileOidcExtensionsOverride, supportPortalExtensionsOverride, useSupportPortalRuntimeSelector } from '../../features/supportPortal';
 import type { ServiceRegistry } from '../../core/services';
-import { runtimeGenerationInteractiveServices } from '../../core/appState/runtimeGenerationInteractiveServices';
 import { mockPortalPerTest, PLAIN_LOOPBACK } from '../../test-support/supportPortal/portalClientFixtures';
 import { homeBootSnapshot } from '../../test-support/dataBootFixtures';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../test-support/nuvraDataStateFixtures';
@@ -18,12 +17,6 @@ const supportSnapshot = homeBootSnapshot({
   persons: [{ personId: 'per_ada', displayLabelKey: 'Ada', role: 'bruker' }],
   supportPersons: [{ principalId: 'pri_stine', activeLinks: [{ supportLinkId: 'slink_1', permissionVersion: 1, permissions: ['routine_read', 'routine_write'], targetPersonIds: ['per_ada'] }] }],
 });
-
-/** A registry whose launch is interactive, as it is once the first screen can act. */
-function interactiveServices(services: ServiceRegistry = createTestServices()): ServiceRegistry {
-  services.get(runtimeGenerationInteractiveServices).flag.mark();
-  return services;
-}
 
 const dataState = (boot: Parameters<typeof fixtureNuvraDataState>[0], setActiveSupportPrincipalId = vi.fn()): NuvraDataState =>
   ({ ...fixtureNuvraDataState(boot), activeSupportPrincipalId: 'pri_stine', setActiveSupportPrincipalId });
@@ -54,7 +47,7 @@ describe('DataStateSupportPortalRuntimeProvider', () => {
       </FixtureNuvraDataProvider>
     );
     const setPrincipal = vi.fn();
-    const rendered = renderComponent(tree(dataState({ status: 'loading' }, setPrincipal)), { services: interactiveServices() });
+    const rendered = renderComponent(tree(dataState({ status: 'loading' }, setPrincipal)));
     expect(seen[0]).toBe('unavailable');
     await act(async () => {
       await loading;
@@ -66,30 +59,6 @@ describe('DataStateSupportPortalRuntimeProvider', () => {
     expect(seen.at(-1)).toBe('ready');
     expect(view!.state.selectedPersonId).toBe('per_ada');
     expect(setPrincipal).toHaveBeenCalledWith('pri_stine');
-  });
-
-  it("asks for the portal's code only once the launch is interactive, and not at all when unmounted first", async () => {
-    const loads: string[] = [];
-    const Provider = createDataStateSupportPortalRuntimeProvider({
-      isPrivacyPurgeInProgress: () => false,
-      load: (dependencies) => {
-        loads.push('load');
-        return loadSupportPortalRuntime(dependencies);
-      },
-    });
-    const tree = (
-      <FixtureNuvraDataProvider state={dataState({ status: 'loading' })}>
-        <Provider />
-      </FixtureNuvraDataProvider>
-    );
-    const services = createTestServices();
-    renderComponent(tree, { services });
-    const unmountedFirst = createTestServices();
-    renderComponent(tree, { services: unmountedFirst }).unmount();
-    expect(loads).toEqual([]);
-    await act(async () => services.get(runtimeGenerationInteractiveServices).flag.mark());
-    unmountedFirst.get(runtimeGenerationInteractiveServices).flag.mark();
-    expect(loads).toEqual(['load']);
   });
 });
 
@@ -107,7 +76,7 @@ async function mountedActivated(options: Readonly<{ commitSyncCommand?: CommitSy
   }
   const ready = dataState({ status: 'ready', snapshot: supportSnapshot, activePersonId: 'per_ada', bootHydration: 'fresh' } as never);
   // The commit a running controller lends the portal, installed after the runtime was made: each write reads it anew.
-  const services = interactiveServices(options.services);
+  const services = options.services ?? createTestServices();
   renderComponent(
     <FixtureNuvraDataProvider state={ready}>
       <Provider>

@@ -1,7 +1,5 @@
 // The support portal runtime of one home-scoped data mount, reading the data provider above it.
-// Its code is asked for once the launch is interactive: a returning start mounts its home before
-// the person picker, which must not wait behind it. Until its code has loaded the screens read the
-// unavailable runtime; a remount (a home switch,
+// Until its code has loaded the screens read the unavailable runtime; a remount (a home switch,
 // a new partition revision) makes a fresh runtime. The process's services go with it: in a build
 // that works against the portal (NUVRA_SUPPORT_PORTAL_URL and online sign-in both configured) the
 // runtime takes the portal's client, realtime feed and session from them; otherwise it has none.
@@ -11,7 +9,6 @@ import { useNuvraDataSelector, useNuvraDataSnapshotReader, type NuvraDataState }
 import type { ManagedSQLiteDatabase } from '../../core/storage';
 import type { LocalUserFailureReporter } from '../../core/diagnostics';
 import { useOptionalNuvraServices, useServiceGroup } from '../../core/services';
-import { runtimeGenerationInteractiveServices } from '../../core/appState/runtimeGenerationInteractiveServices';
 import { createSecureRandomUuid, platformSecureRandomSource } from '../../core/security/secureUuid';
 import {
   loadSupportPortalRuntime,
@@ -97,26 +94,22 @@ export function createDataStateSupportPortalRuntimeProvider({ isPrivacyPurgeInPr
       // A supporter's activity and routine point creations go local-first through the sync writer;
       // the portal client, where the build has one, is added by the runtime's own chunk.
       const operations = { plannerWriter: supportPlannerWriterOf(() => holder.current.get() ?? inertNuvraSyncActions.commitSyncCommand), routineTabEntityIdOf: syncRoutineTabEntityIdFromCanonicalAppId };
-      const loadRuntime = () =>
-        void load({
-          readDataState: () => supportDataStateOf(readData()),
-          isPrivacyPurgeInProgress,
-          operations,
-          ...(intentJournal === undefined ? {} : { intentJournal }),
-          ...(services === null ? {} : { portalServices: services }),
-        }).then(
-          (created) => {
-            if (mounted) setRuntime(created);
-            else created.dispose();
-          },
-          // Without its code the mount keeps the unavailable runtime, which shows no workspace.
-          () => undefined,
-        );
-      // A tree drawn without a registry has no launch to wait for.
-      const stopWaiting = services === null ? (loadRuntime(), () => undefined) : services.get(runtimeGenerationInteractiveServices).flag.subscribe(loadRuntime);
+      void load({
+        readDataState: () => supportDataStateOf(readData()),
+        isPrivacyPurgeInProgress,
+        operations,
+        ...(intentJournal === undefined ? {} : { intentJournal }),
+        ...(services === null ? {} : { portalServices: services }),
+      }).then(
+        (created) => {
+          if (mounted) setRuntime(created);
+          else created.dispose();
+        },
+        // Without its code the mount keeps the unavailable runtime, which shows no workspace.
+        () => undefined,
+      );
       return () => {
         mounted = false;
-        stopWaiting();
       };
     }, [readData, services]);
     // A runtime ends with the mount that made it, closing its realtime connection.
