@@ -11,17 +11,14 @@ import { useProtectedSessionBackgroundRevocation } from './backgroundWork/protec
 import { useNuvraRootRuntime } from './rootLayout/rootRuntimeContext';
 import { ThemedRootLayout } from './rootLayout/ThemedRootLayout';
 import { nativeProbeServices } from './webHost/runtimeRootNativeProbes';
-import { useLaunchHasBeenInteractive } from './useLaunchHasBeenInteractive';
 
 export function RootLayout(): ReactNode {
   const runtime = useNuvraRootRuntime();
   const { appState } = useServiceGroup(appStateServices);
   const nativeProbes = useServiceGroup(nativeProbeServices);
-  // The probes fetch the native stand-ins' code where the host has them: not before the first screen can act.
-  const interactive = useLaunchHasBeenInteractive();
   useEffect(() => {
-    if (interactive) nativeProbes.start();
-  }, [interactive, nativeProbes]);
+    nativeProbes.start();
+  }, [nativeProbes]);
   useProtectedSessionBackgroundRevocation({
     appState,
     revoke: runtime.revokeProtectedSession,

@@ -1,10 +1,8 @@
-// The tour experience of the screens below. The code that decides it loads on demand, once the
-// launch is interactive, and renders beside the screens, never around them, so the first screen
-// never waits for it; until it has loaded, and whenever it finds no audience, the screens run
-// without tours.
+// The tour experience of the screens below. The code that decides it loads on demand and renders
+// beside the screens, never around them, so the first screen never waits for it; until it has
+// loaded, and whenever it finds no audience, the screens run without tours.
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { GuidedTourExperienceRuntimeContext, NO_GUIDED_TOUR_EXPERIENCE, type GuidedTourExperienceRuntime } from '../../features/guidedTours';
-import { useLaunchHasBeenInteractive } from '../useLaunchHasBeenInteractive';
 
 const AppGuidedTourAuthorityBridge = lazy(() => import('./AppGuidedTourAuthorityBridge'));
 
@@ -30,16 +28,12 @@ export function GuidedTourRuntimeAuthorityBridge({
   Body = AppGuidedTourAuthorityBridge,
 }: GuidedTourRuntimeAuthorityBridgeProps): ReactNode {
   const [runtime, publish] = useState(NO_GUIDED_TOUR_EXPERIENCE);
-  // Only the app's own code waits to be fetched; a body given in its place is here already.
-  const interactive = useLaunchHasBeenInteractive() || Body !== AppGuidedTourAuthorityBridge;
   return (
     <>
       <GuidedTourExperienceRuntimeContext.Provider value={runtime}>{children}</GuidedTourExperienceRuntimeContext.Provider>
-      {interactive ? (
-        <Suspense fallback={null}>
-          <Body disabled={disabled} syntheticPreview={syntheticPreview} publish={publish} />
-        </Suspense>
-      ) : null}
+      <Suspense fallback={null}>
+        <Body disabled={disabled} syntheticPreview={syntheticPreview} publish={publish} />
+      </Suspense>
     </>
   );
 }

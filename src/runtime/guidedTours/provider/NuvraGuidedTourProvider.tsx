@@ -17,7 +17,6 @@ import {
   type GuidedTourTooltipRequest,
 } from '../../../features/guidedTours';
 import { tourOverlayKit } from '../../../platform/tourOverlay/tourOverlayKit';
-import { useLaunchHasBeenInteractive } from '../../useLaunchHasBeenInteractive';
 import type { TourOverlayKit } from '../../../platform/tourOverlay/types';
 import type { GuidedTourProviderSessionProps, GuidedTourProviderSessionReady } from './GuidedTourProviderSession';
 import { createGuidedTourCancellationController, createGuidedTourEngineInstanceId, guidedTourClock, type GuidedTourCancellationController } from './guidedTourProviderTiming';
@@ -116,11 +115,7 @@ export function NuvraGuidedTourProvider({ children, overlay = tourOverlayKit, Se
     if (session === null) return base;
     return Object.freeze({ ...base, coordinator: session.coordinator, registerProgressSink: session.registerProgressSink, returnFocus: session.returnFocus });
   }, [failed, machinery, session]);
-  // The session's code is asked for once the first screen can act, and drawn.
-  const firstFrameDrawn = useAfterFirstFrame();
-  // Only the app's own session waits to be fetched; a session given in its place is here already.
-  const interactive = useLaunchHasBeenInteractive() || Session !== LazyGuidedTourProviderSession;
-  const drawn = firstFrameDrawn && interactive;
+  const drawn = useAfterFirstFrame();
 
   return (
     <NuvraGuidedTourRuntimeContext.Provider value={runtime}>
