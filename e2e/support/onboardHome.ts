@@ -76,6 +76,9 @@ export async function reachPastSplash(page: Page, screen: string): Promise<void>
   const target = shownByTestId(page, screen);
   const splash = shownByTestId(page, 'launch.splash.action');
   await target.or(splash).first().waitFor();
+  // What shows under the boot's loading cover is not yet where the boot leads: once the cover
+  // lifts, a page kept for the person's pick gives way to the splash.
+  await page.getByTestId('nuvra.route_authority').waitFor({ state: 'detached' });
   if (await target.isVisible()) return;
   await splash.click();
   await target.waitFor();

@@ -239,17 +239,21 @@ describe('RouteAuthorityBoundary route gate', () => {
     expect([harness.replaced, harness.secure.storedRoutes()]).toEqual([['/launch/splash', '/hjem'], []]);
   });
 
-  it('leaves a person who moved on while the restore was under way where they went, with the route used up', async () => {
+  it.each([
+    { name: 'a page the person opened', move: (harness: RouteAuthorityHarness) => harness.navigate('/rutiner'), screen: '/rutiner' },
+    // The switch's page is the very day view the restore was asked on: the kept page was the left home's.
+    { name: "a home switch's restore of the day view", move: (harness: RouteAuthorityHarness) => harness.landHomeRestore('/'), screen: '/' },
+  ])('leaves a person where they went while the restore was under way, with the route used up: $name', async ({ move, screen }) => {
     const harness = mountRouteAuthority({ pathname: '/hjem' });
     await settleInAct();
     harness.navigate('/');
     const release = harness.secure.hold('delete');
     harness.publishBootInput(unlockedBootInput());
     await settleInAct();
-    harness.navigate('/rutiner');
+    move(harness);
     release();
     await settleInAct();
-    expect([harness.replaced, harness.screen(), harness.secure.storedRoutes(), harness.pendingRoute.read()]).toEqual([['/launch/splash'], '/rutiner', [], null]);
+    expect([harness.replaced, harness.screen(), harness.secure.storedRoutes(), harness.pendingRoute.read()]).toEqual([['/launch/splash'], screen, [], null]);
   });
 
   it('keeps a demo picker outside a preview where it is, says it is only in the demo build, and leads to the day', async () => {

@@ -76,12 +76,15 @@ export function useRouteAuthorityGate({ route, gate, staging, clock }: RouteAuth
         if (current.plannerActivePersonId === null && current.staging.pendingRoute.read()?.params.activePersonId !== undefined) return;
         isLatched.current = true;
         // The restore is for the day view it was asked on: a person who has moved on meanwhile
-        // stays where they went (the route is used up either way).
+        // stays where they went (the route is used up either way). A home switch that landed
+        // meanwhile put them on the page their new home was left on, even when that is this day
+        // view: the kept page belonged to the home they left.
         const askedOn = current.route.pathname;
+        const landedBefore = homeRouteRestore.landedCount();
         current.staging.pendingRoute.consumeDurablyWhileContextCurrent(current.plannerActivePersonId).then(
           (restored) => {
             isLatched.current = false;
-            const stillThere = latest.current.route.pathname === askedOn;
+            const stillThere = latest.current.route.pathname === askedOn && homeRouteRestore.landedCount() === landedBefore;
             if (restored !== null && isMounted.current && stillThere) latest.current.route.replace(pendingRouteHref(restored));
           },
           () => {
