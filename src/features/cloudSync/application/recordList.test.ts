@@ -8,6 +8,25 @@ const steps: Step[] = [
   { name: 'a replacement past the first stretch', list: (l) => l.with(900, -900), array: (a) => a.map((v, i) => (i === 900 ? -900 : v)) },
   { name: 'an append', list: (l) => l.push(5_000), array: (a) => [...a, 5_000] },
   { name: 'removals from both ends and the middle', list: (l) => l.without([0, 600, l.length - 1]), array: (a) => a.filter((_, i) => i !== 0 && i !== 600 && i !== a.length - 1) },
+  { name: 'replacements in two stretches at once', list: (l) => l.withAll(new Map([[5, -5], [700, -700], [6, -6]])), array: (a) => a.map((v, i) => (i === 5 || i === 6 || i === 700 ? -v : v)) },
+  {
+    name: 'removals that leave the first stretches short, then a replacement and an append past them',
+    list: (l) => l.without([1, 2, 3, 510, 511, 512, 513]).with(700, -1).push(5_000),
+    array: (a) => {
+      const kept = a.filter((_, i) => ![1, 2, 3, 510, 511, 512, 513].includes(i));
+      kept[700] = -1;
+      return [...kept, 5_000];
+    },
+  },
+  {
+    name: 'a stretch removed whole, then removals and replacements in what is left',
+    list: (l) => l.without(Array.from({ length: 600 }, (_, i) => i + 100)).without([99, 100, 101]).withAll(new Map([[0, -10], [98, -98], [99, -99]])),
+    array: (a) => {
+      const kept = a.filter((_, i) => i < 100 || i >= 700).filter((_, i) => i < 99 || i > 101);
+      return kept.map((v, i) => (i === 0 ? -10 : i === 98 ? -98 : i === 99 ? -99 : v));
+    },
+  },
+  { name: 'removals of every record', list: (l) => l.without(Array.from({ length: l.length }, (_, i) => i)).push(1), array: () => [1] },
 ];
 
 describe('RecordList', () => {

@@ -12,6 +12,11 @@ export class RecordList<T> {
 
   private constructor(
     private readonly chunks: readonly (readonly T[])[],
+    /**
+     * The index of each chunk's first record, once a removal has left a chunk short; null while
+     * every chunk but the last is full, so a record's chunk is found by division.
+     */
+    private readonly starts: readonly number[] | null,
     readonly length: number,
     array: T[] | null,
   ) {
@@ -22,7 +27,7 @@ export class RecordList<T> {
   static of<T>(records: readonly T[]): RecordList<T> {
     const chunks: T[][] = [];
     for (let i = 0; i < records.length; i += chunkSize) chunks.push(records.slice(i, i + chunkSize));
-    return new RecordList(chunks, records.length, records as T[]);
+    return new RecordList(chunks, null, records.length, records as T[]);
   }
 
   /** The plain array when it was made already; no list is made here. */
@@ -30,8 +35,27 @@ export class RecordList<T> {
     return this.array;
   }
 
+  /** The chunk holding `index`, and the index of its first record. */
+  private chunkOf(index: number): { readonly at: number; readonly first: number } {
+    const { starts } = this;
+    if (starts === null) {
+      const at = Math.floor(index / chunkSize);
+      return { at, first: at * chunkSize };
+    }
+    let low = 0;
+    let high = starts.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >>> 1;
+      if (starts[middle]! <= index) low = middle;
+      else high = middle - 1;
+    }
+    return { at: low, first: starts[low]! };
+  }
+
   at(index: number): T {
-    return this.chunks[Math.floor(index / chunkSize)]![index % chunkSize]!;
+    if (this.starts === null) return this.chunks[Math.floor(index / chunkSize)]![index % chunkSize]!;
+    const { at, first } = this.chunkOf(index);
+    return this.chunks[at]![index - first]!;
   }
 
   forEach(visit: (record: T, index: number) => void): void {
@@ -41,31 +65,67 @@ export class RecordList<T> {
 
   /** The list with the record at `index` replaced. */
   with(index: number, record: T): RecordList<T> {
-    const at = Math.floor(index / chunkSize);
+    return this.withAll(new Map([[index, record]]));
+  }
+
+  /** The list with the records at the given places replaced: each chunk they fall in is copied once. */
+  withAll(replacements: ReadonlyMap<number, T>): RecordList<T> {
+    if (replacements.size === 0) return this;
     const chunks = this.chunks.slice();
-    const chunk = chunks[at]!.slice();
-    chunk[index % chunkSize] = record;
-    chunks[at] = chunk;
-    return new RecordList(chunks, this.length, null);
+    const copied = new Set<number>();
+    for (const [index, record] of replacements) {
+      const { at, first } = this.chunkOf(index);
+      if (!copied.has(at)) {
+        chunks[at] = chunks[at]!.slice();
+        copied.add(at);
+      }
+      (chunks[at] as T[])[index - first] = record;
+    }
+    return new RecordList(chunks, this.starts, this.length, null);
   }
 
   /** The list with `record` after the last one. */
   push(record: T): RecordList<T> {
     const chunks = this.chunks.slice();
     const last = chunks.at(-1);
-    if (last === undefined || last.length >= chunkSize) chunks.push([record]);
-    else chunks[chunks.length - 1] = [...last, record];
-    return new RecordList(chunks, this.length + 1, null);
+    let { starts } = this;
+    if (last === undefined || last.length >= chunkSize) {
+      chunks.push([record]);
+      if (starts !== null) starts = [...starts, this.length];
+    } else chunks[chunks.length - 1] = [...last, record];
+    return new RecordList(chunks, starts, this.length + 1, null);
   }
 
-  /** The list without the records at the given places; walks the whole list. */
+  /**
+   * The list without the records at the given places. Only the chunks they fall in are copied;
+   * the others are shared, so a removal near the front of a long list costs its own chunks.
+   */
   without(indexes: readonly number[]): RecordList<T> {
-    const gone = new Set(indexes);
-    const kept: T[] = [];
-    this.forEach((record, index) => {
-      if (!gone.has(index)) kept.push(record);
+    const gone = new Map<number, Set<number>>();
+    for (const index of indexes) {
+      if (!Number.isInteger(index) || index < 0 || index >= this.length) continue;
+      const { at, first } = this.chunkOf(index);
+      let places = gone.get(at);
+      if (places === undefined) gone.set(at, (places = new Set()));
+      places.add(index - first);
+    }
+    if (gone.size === 0) return this;
+    const chunks: (readonly T[])[] = [];
+    let removed = 0;
+    this.chunks.forEach((chunk, at) => {
+      const places = gone.get(at);
+      if (places === undefined) {
+        chunks.push(chunk);
+        return;
+      }
+      removed += places.size;
+      const kept = chunk.filter((_, offset) => !places.has(offset));
+      // A chunk left short joins the one before when both fit in one, so removals leave no crumbs.
+      const before = chunks.at(-1);
+      if (before !== undefined && before.length + kept.length <= chunkSize) chunks[chunks.length - 1] = before.concat(kept);
+      else if (kept.length > 0) chunks.push(kept);
     });
-    return RecordList.of(kept);
+    return new RecordList(chunks, startsOf(chunks), this.length - removed, null);
   }
 
   toArray(): T[] {
@@ -75,6 +135,18 @@ export class RecordList<T> {
     for (const chunk of this.chunks) for (const record of chunk) array[index++] = record;
     return (this.array = array);
   }
+}
+
+/** The first index of each chunk; null when every chunk but the last is full. */
+function startsOf<T>(chunks: readonly (readonly T[])[]): readonly number[] | null {
+  if (chunks.every((chunk, at) => at === chunks.length - 1 || chunk.length === chunkSize)) return null;
+  const starts: number[] = [];
+  let first = 0;
+  for (const chunk of chunks) {
+    starts.push(first);
+    first += chunk.length;
+  }
+  return starts;
 }
 
 /** The hidden member of a lazy list's getter naming its list, so a later step can tell its own output without making it. */

@@ -182,7 +182,9 @@ export class SQLiteSyncV2Coordinator {
         else if (!outcome.ran) throw new SQLiteSyncRecordError('E_SYNC_RECORD_NO_TRANSACTION_RESULT', 'SQLite transaction did not store the sync state');
       }
       if (plan.outboxState !== previous.outboxState) {
-        if (plan.entryChanges === null) this.waitingIndex = null;
+        // A change that compared every entry paid for the whole list already: the index is made
+        // again with it, so no later cycle pays for it.
+        if (plan.entryChanges === null) this.waitingIndex = SyncOutboxWaitingIndex.of(entriesOf(plan.outboxState));
         else for (const [opId, entry] of plan.entryChanges) this.waitingIndex?.set(opId, entry);
       }
       // Stored: the position maps move in place, so a hinted change costs no copy of them.
@@ -222,7 +224,7 @@ export class SQLiteSyncV2Coordinator {
    */
   outboxWaitingIndex(state: SyncOutboxState): SyncOutboxWaitingView | null {
     if (this.kept === null || state !== this.kept.outboxState) return null;
-    return (this.waitingIndex ??= SyncOutboxWaitingIndex.of(state.entries));
+    return (this.waitingIndex ??= SyncOutboxWaitingIndex.of(entriesOf(state)));
   }
 
   /**
@@ -301,7 +303,11 @@ export class SQLiteSyncV2Coordinator {
       if (existing.kind === 'absent') return null;
       return { ...existing.state, outboxState: this.normalizeOutbox(existing.state.outboxState) };
     });
-    if (loaded) this.kept = kept(loaded, this.freezer);
+    if (loaded) {
+      this.kept = kept(loaded, this.freezer);
+      // The load read every entry: the index a cycle reads is made with it, not by the first cycle.
+      this.waitingIndex = SyncOutboxWaitingIndex.of(entriesOf(this.kept.outboxState));
+    }
     return this.kept;
   }
 }

@@ -6,7 +6,8 @@ import type { MobileSyncResponse, SyncOperation } from '../../../core/backendCon
 import { allocatePersistedOperation } from '../application/outbox/persistedOperationAllocation';
 import { applySyncDrainSuccess } from '../application/outbox/syncOutboxDrain';
 import { applySyncResponseDelta, syncProjectionKey, type SyncDeltaResult, type SyncProjectionState, type SyncProjectionStoreState } from '../application/projection/syncProjection';
-import { enqueueSyncOperation, recoverInterruptedInFlight, type SyncOutboxEntryCounts, type SyncOutboxState } from '../application/outbox/syncOutboxState';
+import { enqueueSyncOperation, entriesOf, recoverInterruptedInFlight, type SyncOutboxEntryCounts, type SyncOutboxState } from '../application/outbox/syncOutboxState';
+import { itemAt } from '../application/recordList';
 import { persistPlannerMaterializations, type PlannerMaterialization } from './plannerMaterializationJournal';
 import {
   initializeDatabase,
@@ -170,10 +171,10 @@ export class SQLiteAtomicSyncStateStore {
       const entryIds = new Set(response.outcomes.map((outcome) => outcome.opId));
       // The walk ends at the last entry in flight when the count is known, so it reads the stored
       // list in place: a copy would cost the whole queue behind the batch.
-      const list = current.outboxState.entries;
+      const list = entriesOf(current.outboxState);
       let inFlightLeft = counts?.inFlight ?? Number.POSITIVE_INFINITY;
       for (let i = 0; i < list.length && inFlightLeft > 0; i += 1) {
-        const entry = list[i]!;
+        const entry = itemAt(list, i);
         if (entry.state !== 'in_flight') continue;
         entryIds.add(entry.op.opId);
         inFlightLeft -= 1;

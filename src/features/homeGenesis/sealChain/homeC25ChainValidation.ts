@@ -8,6 +8,7 @@ import { HomeC25ChainError } from './homeC25ChainErrors';
 import { loadBoundedHomeC25ScopeChain, type HomeC25Reservation } from './homeC25ChainSchema';
 import { adoptHomeC25DerivedRows, derivingOnceOn, type HomeC25RowCheck } from './homeC25DerivedRows';
 import { homeC25ChainKey, lentHomeC25VerifiedChains, readHomeC25FileMark, sameHomeC25FileMark } from './homeC25VerifiedChains';
+import { HomeC25ChainRows } from './homeC25ChainRows';
 
 export type HomeC25Scope = Readonly<{ homeId: string; authorityRealmId: string }>;
 
@@ -103,11 +104,13 @@ function isContiguousRow(row: HomeC25Reservation, at: number, previous: string |
 type ChainWalk = Readonly<{ previous: string | null; at: number; passedReserved: boolean }>;
 
 // In a checked chain no ready row follows a reserved one, so its last row tells whether it has passed one.
-const walkOf = (rows: readonly HomeC25Reservation[]): ChainWalk => ({
-  previous: rows.at(-1)?.recordHash ?? null,
+const walkOf = (rows: HomeC25ChainRows): ChainWalk => ({
+  previous: rows.tip?.recordHash ?? null,
   at: rows.length,
-  passedReserved: rows.at(-1)?.state === 'reserved',
+  passedReserved: rows.tip?.state === 'reserved',
 });
+
+const chainStart: ChainWalk = { previous: null, at: 0, passedReserved: false };
 
 /** Checks `rows` as the continuation of a chain walked up to `walk`. */
 function requireContinuation(rows: readonly HomeC25Reservation[], walk: ChainWalk, contiguity: Contiguity): void {
@@ -126,49 +129,49 @@ function requireScopeIdentifiers(scope: HomeC25Scope, sealAlias: string): void {
   requireHomeC25Identifier(sealAlias, 'seal');
 }
 
-const frozenRows = (rows: readonly HomeC25Reservation[]) => Object.freeze(rows.map((row) => Object.freeze({ ...row })));
-
 async function loadWholeChain(handle: SQLiteTransactionHandle, scope: HomeC25Scope, sealAlias: string): Promise<HomeC25Reservation[]> {
   const rows = await loadBoundedHomeC25ScopeChain(handle, scope.homeId, scope.authorityRealmId, sealAlias);
-  requireContinuation(rows, walkOf([]), { scope, sealAlias, isValidStored: storedRowCheckOn(handle) });
+  requireContinuation(rows, chainStart, { scope, sealAlias, isValidStored: storedRowCheckOn(handle) });
   return rows;
 }
 
 /**
  * The scope's rows once every one is exact, linked to the one before, and ready only in order.
  * Inside a chain transaction, when nothing has written to the file since a chain of the scope was
- * verified, only the rows after its last verified one are read and checked.
+ * verified, only the rows after its last verified one are read and checked. The answer is kept
+ * and looked up without a walk; it is read until the next read or write of the chain.
  */
-export async function loadValidatedScopeChain(handle: SQLiteTransactionHandle, scope: HomeC25Scope, sealAlias: string): Promise<HomeC25Reservation[]> {
+export async function loadVerifiedScopeChain(handle: SQLiteTransactionHandle, scope: HomeC25Scope, sealAlias: string): Promise<HomeC25ChainRows> {
   requireScopeIdentifiers(scope, sealAlias);
   const lent = lentHomeC25VerifiedChains(handle);
-  if (lent === null) return loadWholeChain(handle, scope, sealAlias);
+  if (lent === null) return HomeC25ChainRows.of(await loadWholeChain(handle, scope, sealAlias));
   const key = homeC25ChainKey(scope.homeId, scope.authorityRealmId, sealAlias);
   const mark = await readHomeC25FileMark(handle, lent.epoch);
   const kept = lent.chains.get(key);
   lent.chains.delete(key);
   const rows = kept !== undefined && mark !== null && sameHomeC25FileMark(kept.mark, mark)
     ? await continuedChain(handle, scope, sealAlias, kept.rows)
-    : frozenRows(await loadWholeChain(handle, scope, sealAlias));
+    : HomeC25ChainRows.of(await loadWholeChain(handle, scope, sealAlias));
   if (mark !== null) lent.chains.set(key, Object.freeze({ rows, mark }));
+  return rows;
+}
+
+/** The scope's verified rows (as loadVerifiedScopeChain reads them) as a list of the caller's own. */
+export async function loadValidatedScopeChain(handle: SQLiteTransactionHandle, scope: HomeC25Scope, sealAlias: string): Promise<HomeC25Reservation[]> {
+  requireScopeIdentifiers(scope, sealAlias);
+  // Outside a chain transaction nothing is kept, so the rows read are the caller's already.
+  if (lentHomeC25VerifiedChains(handle) === null) return loadWholeChain(handle, scope, sealAlias);
   // Frozen rows, so no caller can change what is kept; the chain's own answers hand out copies.
-  return [...rows];
+  return (await loadVerifiedScopeChain(handle, scope, sealAlias)).toArray();
 }
 
 /** The verified rows and those after them, checked as their continuation. */
-async function continuedChain(handle: SQLiteTransactionHandle, scope: HomeC25Scope, sealAlias: string, verified: readonly HomeC25Reservation[]): Promise<readonly HomeC25Reservation[]> {
-  const known = { rows: verified.length, lastOrdinal: verified.at(-1)?.ordinal ?? 0 };
+async function continuedChain(handle: SQLiteTransactionHandle, scope: HomeC25Scope, sealAlias: string, verified: HomeC25ChainRows): Promise<HomeC25ChainRows> {
+  const known = { rows: verified.length, lastOrdinal: verified.tip?.ordinal ?? 0 };
   const tail = await loadBoundedHomeC25ScopeChain(handle, scope.homeId, scope.authorityRealmId, sealAlias, known);
   adoptHomeC25DerivedRows(handle, verified);
   requireContinuation(tail, walkOf(verified), { scope, sealAlias, isValidStored: storedRowCheckOn(handle) });
-  return tail.length === 0 ? verified : Object.freeze([...verified, ...frozenRows(tail)]);
-}
-
-/** The rows before `ordinal`, found from the end, where the chain's writes land. */
-function rowsBefore(rows: readonly HomeC25Reservation[], ordinal: number): readonly HomeC25Reservation[] {
-  let end = rows.length;
-  while (end > 0 && rows[end - 1]!.ordinal >= ordinal) end -= 1;
-  return end === rows.length ? rows : Object.freeze(rows.slice(0, end));
+  return verified.followedBy(tail);
 }
 
 /**
@@ -193,7 +196,7 @@ export async function withOwnHomeC25Write<T>(
   if (kept === undefined || before === null || !sameHomeC25FileMark(kept.mark, before)) return answer;
   const after = await readHomeC25FileMark(handle, lent.epoch);
   if (after === null || after.changes !== before.changes + 1 || after.version !== before.version) return answer;
-  const rows = fromOrdinal === null ? kept.rows : rowsBefore(kept.rows, fromOrdinal);
+  const rows = fromOrdinal === null ? kept.rows : kept.rows.before(fromOrdinal);
   lent.chains.set(key, Object.freeze({ rows, mark: after }));
   return answer;
 }

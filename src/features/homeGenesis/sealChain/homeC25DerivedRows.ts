@@ -61,29 +61,28 @@ export function derivingOnceOn(handle: SQLiteTransactionHandle, derive: HomeC25R
   };
 }
 
+/** Rows a chain transaction of the same file verified, looked up by ordinal. */
+export interface HomeC25VerifiedRowSource {
+  verifiedRow(ordinal: number): HomeC25Reservation | undefined;
+}
+
 /**
  * Takes rows that a chain transaction of the same file verified, with nothing written since, as
- * derived here. The list is frozen and in ordinal order, so it is kept whole and searched.
+ * derived here. Their rows are frozen and kept by the source, so the source is kept and asked.
  */
-export function adoptHomeC25DerivedRows(handle: SQLiteTransactionHandle, rows: readonly HomeC25Reservation[]): void {
+export function adoptHomeC25DerivedRows(handle: SQLiteTransactionHandle, rows: HomeC25VerifiedRowSource): void {
   const state = ownHandleStateOf(handle);
-  if (state?.read(derivedRowsSlot) === undefined || !Object.isFrozen(rows)) return;
+  if (state?.read(derivedRowsSlot) === undefined) return;
   const adopted = state.obtain(adoptedListsSlot, () => []);
   if (!adopted.includes(rows)) adopted.push(rows);
 }
 
-const adoptedListsSlot = handleStateSlot<Array<readonly HomeC25Reservation[]>>('homeC25AdoptedRowLists');
+const adoptedListsSlot = handleStateSlot<HomeC25VerifiedRowSource[]>('homeC25AdoptedRowLists');
 
 function adoptedRow(handle: SQLiteTransactionHandle, ordinal: number): HomeC25Reservation | undefined {
   for (const rows of ownHandleStateOf(handle)?.read(adoptedListsSlot) ?? []) {
-    let [low, high] = [0, rows.length - 1];
-    while (low <= high) {
-      const middle = (low + high) >> 1;
-      const row = rows[middle]!;
-      if (row.ordinal === ordinal) return row;
-      if (row.ordinal < ordinal) low = middle + 1;
-      else high = middle - 1;
-    }
+    const row = rows.verifiedRow(ordinal);
+    if (row !== undefined) return row;
   }
   return undefined;
 }

@@ -1,6 +1,7 @@
 // The rollback-seal chain's operations. Each one reads the scope's chain verified first (whole, or
 // from the last record verified in a chain transaction when nothing has written since), so no
-// decision rests on a row that does not match its own seal record. Writes only
+// decision rests on a row that does not match its own seal record; a step looks its rows up in
+// the kept chain rather than walking it. Writes only
 // append a reservation at the tip or move one, in chain order, from reserved to ready.
 import type { SQLiteTransactionHandle } from '../../../core/storage';
 import { inspectHomeC25SealRecord, requireHomeC25Digest, type HomeC25SealInspection } from '../seal/homeC25SealRecordInspection';
@@ -10,6 +11,7 @@ import {
   isExactHomeC25Reservation,
   isSameHomeC25Reservation,
   loadValidatedScopeChain,
+  loadVerifiedScopeChain,
   storedRowCheckOn,
   type HomeC25ReserveRequest,
   withOwnHomeC25Write,
@@ -53,45 +55,42 @@ export async function insertReservedHomeC25Row(handle: SQLiteTransactionHandle, 
 export async function reserveHomeC25Record(handle: SQLiteTransactionHandle, request: HomeC25ReserveRequest): Promise<HomeC25Reservation> {
   const inspection = inspectHomeC25SealRecord(request);
   const isValidStored = storedRowCheckOn(handle);
-  const chain = await loadValidatedScopeChain(handle, request.scope, request.sealAlias);
-  const occupant = chain.find((row) => row.producerProfile === inspection.profile && row.coordinateJson === inspection.coordinateJson);
+  const chain = await loadVerifiedScopeChain(handle, request.scope, request.sealAlias);
+  const occupant = chain.onCoordinate(inspection.profile, inspection.coordinateJson);
   if (occupant !== undefined) {
     if (isExactHomeC25Reservation(occupant, request, inspection, isValidStored)) return { ...occupant };
     throw new HomeC25ChainError('coordinate_occupied');
   }
-  const tip = chain.at(-1);
+  const { tip } = chain;
   if (tip === undefined && inspection.predecessorRecordHash !== null) throw new HomeC25ChainError('missing_predecessor');
   if (tip !== undefined && inspection.predecessorRecordHash !== tip.recordHash) throw new HomeC25ChainError('predecessor_not_tip');
   const id = await withOwnHomeC25Write(handle, request.scope, request.sealAlias, null, () => insertReservedHomeC25Row(handle, request, inspection));
-  const stored = (await loadValidatedScopeChain(handle, request.scope, request.sealAlias)).find((row) => row.ordinal === id);
+  const stored = (await loadVerifiedScopeChain(handle, request.scope, request.sealAlias)).byOrdinal(id);
   if (stored === undefined || !isExactHomeC25Reservation(stored, request, inspection, isValidStored)) throw new HomeC25ChainError('persistence_diverged');
   return { ...stored };
 }
 
-const hasEarlierPending = (chain: readonly HomeC25Reservation[], ordinal: number) =>
-  chain.some((row) => row.ordinal < ordinal && row.state !== 'ready');
-
 export async function markHomeC25RecordReady(handle: SQLiteTransactionHandle, reservation: HomeC25Reservation): Promise<void> {
-  const chain = await loadValidatedScopeChain(handle, scopeOf(reservation), reservation.sealAlias);
-  const row = chain.find((candidate) => candidate.ordinal === reservation.ordinal);
+  const chain = await loadVerifiedScopeChain(handle, scopeOf(reservation), reservation.sealAlias);
+  const row = chain.byOrdinal(reservation.ordinal);
   if (row === undefined || !storedRowCheckOn(handle)(row) || !isSameHomeC25Reservation(row, reservation)) {
     throw new HomeC25ChainError('changed_before_finalize');
   }
   if (row.state === 'ready') return;
-  if (hasEarlierPending(chain, row.ordinal)) throw new HomeC25ChainError('earlier_reservation_pending');
+  if (chain.hasPendingBefore(row.ordinal)) throw new HomeC25ChainError('earlier_reservation_pending');
   const { changes } = await withOwnHomeC25Write(handle, scopeOf(row), row.sealAlias, row.ordinal, () => handle.runAsync(markReadySql, row.ordinal, row.recordHash));
   if (Number(changes) !== 1) throw new HomeC25ChainError('finalize_cas_failed');
 }
 
 export async function hasEarlierPendingHomeC25Reservation(handle: SQLiteTransactionHandle, reservation: HomeC25Reservation): Promise<boolean> {
-  const chain = await loadValidatedScopeChain(handle, scopeOf(reservation), reservation.sealAlias);
-  const row = chain.find((candidate) => candidate.ordinal === reservation.ordinal);
+  const chain = await loadVerifiedScopeChain(handle, scopeOf(reservation), reservation.sealAlias);
+  const row = chain.byOrdinal(reservation.ordinal);
   if (row === undefined || !isSameHomeC25Reservation(row, reservation)) throw new HomeC25ChainError('not_retained_exact_row');
-  return hasEarlierPending(chain, row.ordinal);
+  return chain.hasPendingBefore(row.ordinal);
 }
 
 export async function latestHomeC25Reservation(handle: SQLiteTransactionHandle, scope: HomeC25Scope, sealAlias: string): Promise<HomeC25Reservation | null> {
-  return copyOf((await loadValidatedScopeChain(handle, scope, sealAlias)).at(-1));
+  return copyOf((await loadVerifiedScopeChain(handle, scope, sealAlias)).tip);
 }
 
 export async function loadHomeC25ReservationByRecordHash(

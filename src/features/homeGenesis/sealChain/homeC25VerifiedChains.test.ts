@@ -7,7 +7,7 @@ import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { exactly } from '../../../test-support/exactMessage';
 import { id32Of } from '../../../test-support/contracts/sealArtifactFixtures';
 import { HOME_DATA_DATABASE } from '../../../test-support/home/authorizedHomeFixtures';
-import { chainScope, chainSealAlias, linkedChainRequests, type ChainRequest } from '../../../test-support/homeGenesis/sealChainFixtures';
+import { chainRequestOf, chainScope, chainSealAlias, grantRecordAfter, linkedChainRequests, type ChainRequest } from '../../../test-support/homeGenesis/sealChainFixtures';
 import { initializeHomeC25Coordinator, sqliteHomeC25ReservationTableName } from './homeC25ChainSchema';
 import { withHomeC25ExclusiveTransaction } from './homeC25ExclusiveTransaction';
 import { latestHomeC25Reservation, markHomeC25RecordReady, reserveHomeC25Record } from './homeC25SealChain';
@@ -56,8 +56,17 @@ describe('verified chains kept across chain transactions', () => {
     await initializeHomeC25Coordinator(database);
     const requests = linkedChainRequests(length + 1);
     for (const request of requests.slice(0, length)) await step(database, request);
-    return { database, path: join(place.directory, HOME_DATA_DATABASE) };
+    // The same file through a new manager, as a restart opens it: nothing verified is kept.
+    const reopen = () => createTestDatabaseManager(place).openPrivate(HOME_DATA_DATABASE);
+    return { database, path: join(place.directory, HOME_DATA_DATABASE), reopen };
   }
+
+  const latestHash = (database: Chained) => {
+    let hash: string | undefined;
+    return withHomeC25ExclusiveTransaction(database, async (tx) => {
+      hash = (await latestHomeC25Reservation(tx, chainScope, chainSealAlias))?.recordHash;
+    }).then(() => hash);
+  };
 
   it('reads only the records after the last verified one while nothing else writes', async () => {
     const { database } = await openChain(1);
@@ -67,6 +76,64 @@ describe('verified chains kept across chain transactions', () => {
     counting.rowsPerRead.length = 0;
     await step(counting.database, requests[CHAIN_LENGTH]!);
     expect(Math.max(...counting.rowsPerRead)).toBeLessThanOrEqual(1);
+  });
+
+  it('verifies the chain whole once after a restart, then reads only the records after it', async () => {
+    const { database, reopen } = await openChain(CHAIN_LENGTH);
+    await database.closeAsync();
+    const reopened = await reopen();
+    const counting = countingChainReads(reopened);
+    const requests = linkedChainRequests(CHAIN_LENGTH + 2);
+    await step(counting.database, requests[CHAIN_LENGTH]!);
+    expect(counting.rowsPerRead[0]).toBe(CHAIN_LENGTH);
+    counting.rowsPerRead.length = 0;
+    await step(counting.database, requests[CHAIN_LENGTH + 1]!);
+    expect(Math.max(...counting.rowsPerRead)).toBeLessThanOrEqual(1);
+    await reopened.closeAsync();
+  });
+
+  it('refuses after a restart a chain whose middle record was changed while it was kept', async () => {
+    const middle = `(SELECT ordinal FROM ${table} ORDER BY ordinal LIMIT 1 OFFSET 2)`;
+    const cases: { name: string; sql: string; message: string }[] = [
+      { name: 'its seal record text respaced', sql: `UPDATE ${table} SET seal_record_json = replace(seal_record_json, '{"', '{ "') WHERE ordinal = ${middle}`, message: 'c25 retained chain is not exact and contiguous' },
+      { name: 'its previous hash pointed at the first record', sql: `UPDATE ${table} SET predecessor_record_hash = (SELECT record_hash FROM ${table} ORDER BY ordinal LIMIT 1) WHERE ordinal = ${middle}`, message: 'c25 retained chain is not exact and contiguous' },
+      { name: 'it set back to reserved', sql: `UPDATE ${table} SET state = 'reserved' WHERE ordinal = ${middle}`, message: 'c25 retained chain overtook a pending reservation' },
+      { name: 'it deleted', sql: `DELETE FROM ${table} WHERE ordinal = ${middle}`, message: 'c25 retained chain is not exact and contiguous' },
+    ];
+    for (const { name, sql, message } of cases) {
+      const { database, path, reopen } = await openChain(CHAIN_LENGTH);
+      await latest(database);
+      const other = new Database(path);
+      try {
+        other.exec(sql);
+      } finally {
+        other.close();
+      }
+      await database.closeAsync();
+      const reopened = await reopen();
+      await expect(step(reopened, linkedChainRequests(CHAIN_LENGTH + 1)[CHAIN_LENGTH]!), name).rejects.toThrow(exactly(message));
+      await reopened.closeAsync();
+    }
+  });
+
+  it('refuses a step after the kept records whose previous hash is not the tip, reading only past them', async () => {
+    const requests = linkedChainRequests(CHAIN_LENGTH + 1);
+    const cases: { name: string; request: ChainRequest }[] = [
+      { name: 'the hash of a record before the tip', request: chainRequestOf(grantRecordAfter(requests[2]!.recordHash, CHAIN_LENGTH)) },
+      { name: 'a hash no record has', request: chainRequestOf(grantRecordAfter(id32Of(0x55), CHAIN_LENGTH)) },
+    ];
+    for (const { name, request } of cases) {
+      const { database } = await openChain(CHAIN_LENGTH);
+      const counting = countingChainReads(database);
+      await latest(counting.database);
+      counting.rowsPerRead.length = 0;
+      await expect(step(counting.database, request), name).rejects.toThrow(exactly('c25 reservation predecessor is not the current reserved tip'));
+      expect(Math.max(...counting.rowsPerRead), name).toBe(0);
+      await expect(latestHash(database), name).resolves.toBe(requests[CHAIN_LENGTH - 1]!.recordHash);
+      await step(database, requests[CHAIN_LENGTH]!);
+      await expect(latestHash(database), name).resolves.toBe(requests[CHAIN_LENGTH]!.recordHash);
+      await database.closeAsync();
+    }
   });
 
   it('refuses a chain tampered with after it was verified', async () => {

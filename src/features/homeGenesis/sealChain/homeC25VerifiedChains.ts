@@ -5,12 +5,12 @@
 // handle's epoch unchanged. Any write to any table, a rolled-back chain transaction or a deleted
 // file drops back to the full read.
 import { handleStateOf, handleStateSlot, keepingHandleStateOf, ownHandleStateOf, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
-import type { HomeC25Reservation } from './homeC25ChainSchema';
+import type { HomeC25ChainRows } from './homeC25ChainRows';
 
 /** What the file looked like when a chain was kept. */
 export type HomeC25FileMark = Readonly<{ changes: number; version: number; epoch: number | null }>;
 
-export type HomeC25VerifiedChain = Readonly<{ rows: readonly HomeC25Reservation[]; mark: HomeC25FileMark }>;
+export type HomeC25VerifiedChain = Readonly<{ rows: HomeC25ChainRows; mark: HomeC25FileMark }>;
 
 /** One database's kept chains by scope and seal alias. */
 export type HomeC25VerifiedChains = Map<string, HomeC25VerifiedChain>;

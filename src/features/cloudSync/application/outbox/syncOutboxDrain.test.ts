@@ -22,6 +22,7 @@ import { mergeSyncConflictNotices } from './syncOutboxNotices';
 import { SyncOutboxWaitingIndex } from './syncOutboxWaitingIndex';
 import { isSendableSyncOperation } from '../operations/syncOperationEnvelope';
 import { compactSyncOutboxState, type SyncOutboxEntry, type SyncOutboxState } from './syncOutboxState';
+import { RecordList, recordListMember, withListMembers } from '../recordList';
 
 const now = '2026-03-01T10:00:00.000Z';
 const queued = (count: number, overrides: Partial<SyncOutboxEntry> = {}) =>
@@ -376,6 +377,31 @@ describe('syncOutboxDrain', () => {
       const index = SyncOutboxWaitingIndex.of(state.entries);
       const counted = applySyncDrainSuccess({ state, receivedAt: now, response: answerFor(named), counts: { inFlight: index.inFlightCount(), finished: index.finishedCount() } });
       expect(counted).toEqual(applySyncDrainSuccess({ state, receivedAt: now, response: answerFor(named) }));
+    });
+
+    // Outboxes past one chunk of a chunked list, finished entries across the first two.
+    const long = (count: number) => Array.from({ length: count }, (_, i) => outboxEntry(i + 6));
+    const chunkedCases: readonly { name: string; entries: readonly SyncOutboxEntry[]; named: readonly string[] }[] = [
+      { name: 'a batch behind 100 finished entries, with 1,200 queued after it', entries: [...front(100, 'acked'), ...queued(5).map((e) => ({ ...e, state: 'in_flight' as const })), ...long(1_200)], named: ids(1, 2, 3, 4, 5) },
+      { name: '700 finished entries over two chunks before the batch', entries: [...front(700, 'rejected'), ...queued(5).map((e) => ({ ...e, state: 'in_flight' as const })), ...long(600)], named: ids(1, 2, 3, 4, 5) },
+      { name: 'a batch named in the second chunk, one in flight in the third', entries: [...long(600), outboxEntry(1, { state: 'in_flight' }), ...front(110, 'acked'), ...Array.from({ length: 400 }, (_, i) => outboxEntry(5_000 + i)), outboxEntry(2, { state: 'in_flight' })], named: ids(1) },
+    ];
+    // The list as a drain meets it: chunked, its array never made, and left short by drops before.
+    const chunked = (entries: readonly SyncOutboxEntry[]) => {
+      const made = RecordList.of([outboxEntry(9_000, { state: 'acked' }), ...entries.slice(0, -1)]).without([0]).push(entries.at(-1)!);
+      // Frozen member by member: a deep freeze would read the list and make its array.
+      entries.forEach((entry) => deepFreeze(entry));
+      return Object.freeze(withListMembers(outboxState({ entries: [] }), { entries: made }));
+    };
+    const chunkedCells = steps.flatMap((step) => chunkedCases.map((row) => ({ ...row, step: step.name, whole: step.whole })));
+
+    it.each(chunkedCells)('$step on a chunked outbox answers what it does on the plain list and makes neither array: $name', ({ entries, named, whole }) => {
+      const state = chunked(entries);
+      const next = whole(state, named);
+      const list = recordListMember(next, 'entries');
+      expect(list instanceof RecordList && list.madeArray === null).toBe(true);
+      expect((recordListMember(state, 'entries') as RecordList<SyncOutboxEntry>).madeArray).toBeNull();
+      expect(next).toEqual(whole(deepFreeze(outboxState({ entries: [...entries] })), named));
     });
   });
 });

@@ -8,12 +8,15 @@ import { CloudSyncStateError } from '../cloudSyncErrors';
 import { isoOfMs, instantMsOf, requireInstantMs } from '../operations/syncInstants';
 import { mergeSyncConflictNotices } from './syncOutboxNotices';
 import { recordEntriesEdit } from './syncOutboxEntryEdits';
+import { itemAt, RecordList, withListMembers } from '../recordList';
 import type { SyncOutboxWaitingView } from './syncOutboxWaitingIndex';
 import {
   assertSyncOutboxAuthorityScope,
   compactSyncOutboxState,
+  entriesOf,
   isPendingSyncEntry,
   toSyncQueueSnapshot,
+  type SyncOutboxEntries,
   type SyncOutboxEntryCounts,
   type SyncFailureClass,
   type SyncOutboxEntry,
@@ -92,8 +95,10 @@ export function planSyncDrain(input: PlanSyncDrainInput): SyncDrainPlan {
   let dueCount = 0;
   if (waiting !== undefined) {
     dueCount = input.connectivityRestored === true ? waiting.waitingCount() : waiting.dueCount(nowMs);
-    for (let i = 0; i < state.entries.length && batch.length < Math.min(limit, dueCount); i += 1) {
-      const entry = state.entries[i]!;
+    // Read in place: the array of a long chunked list would be made for a walk of its front.
+    const entries = entriesOf(state);
+    for (let i = 0; i < entries.length && batch.length < Math.min(limit, dueCount); i += 1) {
+      const entry = itemAt(entries, i);
       if (isDue(entry)) batch.push(entry);
     }
   } else {
@@ -203,8 +208,7 @@ export function applySyncDrainSuccess(input: Readonly<{
 }>): SyncOutboxState {
   const { state, response } = input;
   const outcomes = new Map(response.outcomes.map((outcome) => [outcome.opId, outcome]));
-  // Read from a copy: a frozen list reads several times slower per item.
-  const entries = [...state.entries];
+  const from = entriesOf(state);
   const replaced = new Map<number, SyncOutboxEntry>();
   // Each entry has an id of its own, so once every outcome has met its entry the rest of the
   // walk only puts entries still in flight back in the queue, and with the counts known it ends
@@ -212,12 +216,12 @@ export function applySyncDrainSuccess(input: Readonly<{
   let unmet = outcomes.size;
   let inFlightLeft = input.counts?.inFlight ?? Number.POSITIVE_INFINITY;
   let finished = input.counts?.finished;
-  for (let i = 0; i < entries.length && (unmet > 0 || inFlightLeft > 0); i += 1) {
-    const entry = entries[i]!;
+  for (let i = 0; i < from.length && (unmet > 0 || inFlightLeft > 0); i += 1) {
+    const entry = itemAt(from, i);
     if (entry.state === 'in_flight') inFlightLeft -= 1;
     const outcome = unmet > 0 ? outcomes.get(entry.op.opId) : undefined;
     if (outcome === undefined) {
-      if (entry.state === 'in_flight') replaced.set(i, (entries[i] = { ...entry, state: 'queued' }));
+      if (entry.state === 'in_flight') replaced.set(i, { ...entry, state: 'queued' });
       continue;
     }
     unmet -= 1;
@@ -225,21 +229,18 @@ export function applySyncDrainSuccess(input: Readonly<{
     if (finished !== undefined && isPendingSyncEntry(entry)) finished += 1;
     if (outcome.outcome === 'rejected') {
       const rejected: SyncOutboxEntry = { ...entry, state: 'rejected', lastErrorClass: 'http_non_retryable', nextAttemptAt: null };
-      entries[i] = outcome.code === undefined ? rejected : { ...rejected, rejectionCode: outcome.code };
+      replaced.set(i, outcome.code === undefined ? rejected : { ...rejected, rejectionCode: outcome.code });
     } else {
-      entries[i] = { ...entry, state: 'acked', nextAttemptAt: null, lastErrorClass: null };
+      replaced.set(i, { ...entry, state: 'acked', nextAttemptAt: null, lastErrorClass: null });
     }
-    replaced.set(i, entries[i]!);
   }
-  recordEntriesEdit(entries, state.entries, { replaced });
   return compactSyncOutboxState(
-    {
-      ...state,
-      entries,
+    withListMembers(state, {
+      entries: replacedEntries(from, replaced),
       cursor: response.cursor,
       lastSuccessfulSyncAt: response.serverTime,
       notices: mergeSyncConflictNotices(state.notices, response.conflictNotices, input.receivedAt),
-    },
+    }),
     finished,
   );
 }
@@ -259,7 +260,7 @@ export function syncBackoffDelayMs(attempt: number, errorClass: SyncFailureClass
 }
 
 export function applySyncDrainFailure(state: SyncOutboxState, failure: SyncDrainFailure): SyncOutboxState {
-  const entries = changeListedEntries(state.entries, failure.opIds, (entry): SyncOutboxEntry => {
+  const entries = changeListedEntries(entriesOf(state), failure.opIds, (entry): SyncOutboxEntry => {
     if (!failure.retryable) {
       return { ...entry, state: 'rejected', lastErrorClass: failure.errorClass, nextAttemptAt: null };
     }
@@ -270,7 +271,7 @@ export function applySyncDrainFailure(state: SyncOutboxState, failure: SyncDrain
         : isoOfMs(requireInstantMs(failure.occurredAt) + syncBackoffDelayMs(retryCount, failure.errorClass));
     return { ...entry, state: 'queued', retryCount, lastErrorClass: failure.errorClass, nextAttemptAt };
   });
-  return compactSyncOutboxState({ ...state, entries });
+  return compactSyncOutboxState(withListMembers(state, { entries }));
 }
 
 /** The first retry: 1000 ms, or a server's Retry-After held between 1000 and 300000 ms. */
@@ -291,36 +292,45 @@ export function firstSyncFailureRetryAt(input: Readonly<{
  * state as it is now, so an entry enqueued since the plan stays as it was.
  */
 export function claimSyncDrainOperations(state: SyncOutboxState, opIds: readonly string[]): SyncOutboxState {
-  return {
-    ...state,
-    entries: changeListedEntries(state.entries, opIds, (entry) => (entry.state === 'queued' ? { ...entry, state: 'in_flight', lastErrorClass: null } : entry)),
-  };
-}
-
-export function requeueSyncDrainOperations(state: SyncOutboxState, opIds: readonly string[]): SyncOutboxState {
-  return compactSyncOutboxState({
-    ...state,
-    entries: changeListedEntries(state.entries, opIds, (entry) => (entry.state === 'in_flight' ? { ...entry, state: 'queued' } : entry)),
+  return withListMembers(state, {
+    entries: changeListedEntries(entriesOf(state), opIds, (entry) => (entry.state === 'queued' ? { ...entry, state: 'in_flight', lastErrorClass: null } : entry)),
   });
 }
 
+export function requeueSyncDrainOperations(state: SyncOutboxState, opIds: readonly string[]): SyncOutboxState {
+  return compactSyncOutboxState(
+    withListMembers(state, {
+      entries: changeListedEntries(entriesOf(state), opIds, (entry) => (entry.state === 'in_flight' ? { ...entry, state: 'queued' } : entry)),
+    }),
+  );
+}
+
 /**
- * A copy of the entries with `change` applied to those the ids name. Each entry has an id of its
- * own, so the walk ends at the last one named: a batch taken from the front of a long outbox
- * costs the entries before it, not the queue behind it.
+ * The entries with `change` applied to those the ids name. Each entry has an id of its own, so
+ * the walk ends at the last one named: a batch taken from the front of a long outbox costs the
+ * entries before it, not the queue behind it.
  */
-function changeListedEntries(entries: readonly SyncOutboxEntry[], opIds: readonly string[], change: (entry: SyncOutboxEntry) => SyncOutboxEntry): SyncOutboxEntry[] {
+function changeListedEntries(entries: SyncOutboxEntries, opIds: readonly string[], change: (entry: SyncOutboxEntry) => SyncOutboxEntry): RecordList<SyncOutboxEntry> {
   const listed = new Set(opIds);
-  // Read from a copy: a frozen list reads several times slower per item.
-  const list = [...entries];
   let unmet = listed.size;
   const replaced = new Map<number, SyncOutboxEntry>();
-  for (let i = 0; i < list.length && unmet > 0; i += 1) {
-    const entry = list[i]!;
+  for (let i = 0; i < entries.length && unmet > 0; i += 1) {
+    const entry = itemAt(entries, i);
     if (!listed.has(entry.op.opId)) continue;
     unmet -= 1;
-    replaced.set(i, (list[i] = change(entry)));
+    replaced.set(i, change(entry));
   }
-  recordEntriesEdit(list, entries, { replaced });
+  return replacedEntries(entries, replaced);
+}
+
+/**
+ * A new chunked list of the entries with the replacements put in: only the chunks they fall in
+ * are copied, and the list records the edit for the row plan. A plain list is taken into chunks
+ * once, by the first change made of it.
+ */
+function replacedEntries(entries: SyncOutboxEntries, replaced: ReadonlyMap<number, SyncOutboxEntry>): RecordList<SyncOutboxEntry> {
+  const list = (entries instanceof RecordList ? entries : RecordList.of(entries)).withAll(replaced);
+  // With nothing replaced a chunked list is answered as it is, and reads as no change.
+  if (list !== entries) recordEntriesEdit(list, entries, { replaced });
   return list;
 }

@@ -15,7 +15,7 @@ import { instantMsOf } from '../operations/syncInstants';
 import { isSendableSyncOperation } from '../operations/syncOperationEnvelope';
 import { hasExactKeys, isObjectRecord } from '../../../../core/parsing';
 import { recordEntriesEdit } from './syncOutboxEntryEdits';
-import { RecordList, recordListMember, withListMembers } from '../recordList';
+import { itemAt, RecordList, recordListMember, withListMembers } from '../recordList';
 
 export type SyncOutboxEntryState = 'queued' | 'in_flight' | 'acked' | 'rejected';
 
@@ -149,19 +149,17 @@ export function enqueueNewSyncOperation(state: SyncOutboxState, op: SyncOperatio
       ? { op, state: 'queued', retryCount: 0, nextAttemptAt: null, lastErrorClass: null }
       : { op, state: 'queued', retryCount: 0, nextAttemptAt: latestRateLimit, lastErrorClass: 'rate_limited' };
   const from = entriesOf(state);
-  if (finishedCount <= retainedFinishedSyncEntryLimit) {
-    // The list shares every chunk but its last with the one it was made from, and is made whole when first read.
-    const list = (from instanceof RecordList ? from : RecordList.of(from)).push(entry);
-    recordEntriesEdit(list, from, { added: [entry] });
-    return withListMembers(state, { entries: list, notices: compactNotices(state.notices) });
-  }
-  const entries = [...state.entries, entry];
-  recordEntriesEdit(entries, from, { added: [entry] });
-  return { ...state, entries: dropOldestFinished(entries, finishedCount - retainedFinishedSyncEntryLimit), notices: compactNotices(state.notices) };
+  // The list shares every chunk but its last with the one it was made from, and is made whole when first read.
+  const list = (from instanceof RecordList ? from : RecordList.of(from)).push(entry);
+  recordEntriesEdit(list, from, { added: [entry] });
+  return withListMembers(state, { entries: dropOldestFinished(list, finishedCount - retainedFinishedSyncEntryLimit), notices: compactNotices(state.notices) });
 }
 
+/** A state's entries: its plain list, or the chunked list it holds in its place. */
+export type SyncOutboxEntries = readonly SyncOutboxEntry[] | RecordList<SyncOutboxEntry>;
+
 /** The state's entries as it holds them: a plain list, or a lazy one read without making its array. */
-export function entriesOf(state: SyncOutboxState): readonly SyncOutboxEntry[] | RecordList<SyncOutboxEntry> {
+export function entriesOf(state: SyncOutboxState): SyncOutboxEntries {
   return recordListMember<SyncOutboxEntry>(state, 'entries') ?? state.entries;
 }
 
@@ -217,40 +215,36 @@ export type SyncOutboxEntryCounts = Readonly<{ inFlight: number; finished: numbe
 
 /** `finishedCount`, when the caller knows it, is the number of finished entries of `state`: they are then not counted. */
 export function compactSyncOutboxState(state: SyncOutboxState, finishedCount?: number): SyncOutboxState {
-  return { ...state, entries: compactEntries(state.entries, finishedCount), notices: compactNotices(state.notices) };
+  return withListMembers(state, { entries: compactEntries(entriesOf(state), finishedCount), notices: compactNotices(state.notices) });
 }
 
-function compactEntries(entries: readonly SyncOutboxEntry[], known: number | undefined): readonly SyncOutboxEntry[] {
+
+function compactEntries(entries: SyncOutboxEntries, known: number | undefined): SyncOutboxEntries {
   let finishedCount = known ?? 0;
   if (known === undefined) {
-    // Read from a copy: a frozen list reads several times slower per item.
-    const list = [...entries];
-    for (let i = 0; i < list.length; i += 1) if (!isPendingSyncEntry(list[i]!)) finishedCount += 1;
+    const count = (entry: SyncOutboxEntry) => {
+      if (!isPendingSyncEntry(entry)) finishedCount += 1;
+    };
+    // Read by chunks, or from a copy: a frozen list reads several times slower per item.
+    if (entries instanceof RecordList) entries.forEach(count);
+    else [...entries].forEach(count);
   }
   return dropOldestFinished(entries, Math.max(0, finishedCount - retainedFinishedSyncEntryLimit));
 }
 
 /**
  * The list without its first `toDrop` finished entries; the very list when none is to go. The
- * walk ends at the last entry it drops and the rest is copied whole: finished entries gather at
- * the front of an outbox drained in order, so a compaction costs the entries it passes, not the
- * queue behind them.
+ * walk ends at the last entry it drops, and only the chunks of the dropped entries are made
+ * anew: finished entries gather at the front of an outbox drained in order, so a compaction
+ * costs the entries it passes, not the queue behind them.
  */
-function dropOldestFinished(entries: readonly SyncOutboxEntry[], toDrop: number): readonly SyncOutboxEntry[] {
+function dropOldestFinished(entries: SyncOutboxEntries, toDrop: number): SyncOutboxEntries {
   if (toDrop <= 0) return entries;
-  const kept: SyncOutboxEntry[] = [];
   const dropped: number[] = [];
-  let i = 0;
-  for (; i < entries.length && toDrop > 0; i += 1) {
-    const entry = entries[i]!;
-    if (isPendingSyncEntry(entry)) kept.push(entry);
-    else {
-      dropped.push(i);
-      toDrop -= 1;
-    }
+  for (let i = 0; i < entries.length && dropped.length < toDrop; i += 1) {
+    if (!isPendingSyncEntry(itemAt(entries, i))) dropped.push(i);
   }
-  const rest = entries.slice(i);
-  const made = kept.length === 0 ? rest : kept.concat(rest);
+  const made = (entries instanceof RecordList ? entries : RecordList.of(entries)).without(dropped);
   recordEntriesEdit(made, entries, { dropped });
   return made;
 }
@@ -289,11 +283,12 @@ export function cloneSyncOutboxState(state: SyncOutboxState): SyncOutboxState {
  * entries never change, and a drain pass whose snapshot nobody reads costs no walk of the outbox.
  */
 export function toSyncQueueSnapshot(state: SyncOutboxState, isOnline: boolean): SyncQueueSnapshot {
-  const { entries } = state;
   let operations: SyncQueueSnapshot['operations'] | null = null;
+  // A chunked list's array is made only when the operations are read.
+  const entries = entriesOf(state);
   const list = () =>
     Object.freeze(
-      entries.map((entry) =>
+      (entries instanceof RecordList ? entries.toArray() : entries).map((entry) =>
         Object.freeze({
           opId: entry.op.opId,
           state: entry.state,

@@ -3,6 +3,7 @@
 // the earliest next attempt, and how many entries are out in a batch or finished. A waiting entry
 // is a queued one whose operation the backend can take.
 import type { SyncOutboxEntry } from './syncOutboxState';
+import type { RecordList } from '../recordList';
 import { isSendableSyncOperation } from '../operations/syncOperationEnvelope';
 import { instantMsOf } from '../operations/syncInstants';
 
@@ -64,9 +65,10 @@ export class SyncOutboxWaitingIndex implements SyncOutboxWaitingView {
   private inFlight = 0;
   private finished = 0;
 
-  static of(entries: readonly SyncOutboxEntry[]): SyncOutboxWaitingIndex {
+  /** The index of a plain or a chunked list, read without making a chunked list's array. */
+  static of(entries: readonly SyncOutboxEntry[] | RecordList<SyncOutboxEntry>): SyncOutboxWaitingIndex {
     const index = new SyncOutboxWaitingIndex();
-    for (const entry of entries) index.set(entry.op.opId, entry);
+    entries.forEach((entry) => index.set(entry.op.opId, entry));
     return index;
   }
 
