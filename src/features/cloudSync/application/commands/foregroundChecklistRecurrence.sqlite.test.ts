@@ -11,7 +11,7 @@ import { bootSnapshot, checklistItem, testDeviceId, testHomeScope, testOpId } fr
 import { createTestCustody, sealedFieldsWith } from '../../../../test-support/security/fieldCryptoTestCustody';
 import { useJsonStateDatabase } from '../../../../test-support/database/jsonStateDatabase';
 import { createHomeSyncRuntimeStores } from '../../data/homeSyncRuntimeStores';
-import { createRunningForegroundSyncController } from '../foreground/foregroundSyncController';
+import { runningLocalSyncController } from '../../../../test-support/sync/runningLocalSyncController';
 import type { ForegroundSyncController } from '../foreground/foregroundSyncControllerPort';
 import { NuvraMobileSyncRuntime, type AtomicSyncStatePort } from '../runtime/mobileSyncRuntime';
 
@@ -64,15 +64,9 @@ describe('checklist recurrence through the foreground sync controller over real 
     const published: MobileBootSnapshot[] = [];
     const pokes: string[] = [];
     let next = 100;
-    const controller = createRunningForegroundSyncController({
+    const controller = runningLocalSyncController({
       runtime: new NuvraMobileSyncRuntime({ atomicStore, baseSnapshot: base }),
       journal: stores.journal,
-      recurrence: checklistRecurrenceSteps,
-      homeScopeKey: testHomeScope,
-      deviceId: testDeviceId,
-      localActor: { actorId: 'pri_local_user', actorRole: 'bruker' },
-      principalActor: { actorId: 'pri_local_user', actorRole: 'bruker' },
-      accountId: 'acc_local_device',
       generateOpId: () => testOpId((next += 1)),
       now: () => new Date(clock.nowMs).toISOString(),
       publishSyncedSnapshot: (snapshot) => published.push(snapshot),

@@ -9,11 +9,10 @@ import { stableActorAuthorityFingerprint } from '../../../../core/homeContext/ac
 import { HOME_DATA_DATABASE, HOME_PERSON_A, HOME_PERSON_B, homeScopeKey, INSTALLATION_ID, matchingLocalContext, PERSON_A, PERSON_B, personalContext, personBinding } from '../../../../test-support/home/authorizedHomeFixtures';
 import { createTestCustody, sealedFieldsWith } from '../../../../test-support/security/fieldCryptoTestCustody';
 import { createSupporterWriteGate } from '../supportWrites/supporterWriteGate';
-import { checklistRecurrenceSteps } from '../../../../test-support/sync/checklistRecurrenceSteps';
 import { createHomeSyncRuntimeStores } from '../../data/homeSyncRuntimeStores';
 import { SQLiteSyncProjectionStore } from '../../data/sqliteSyncProjectionStore';
 import { buildChecklistItemCreateSyncOperation } from '../operations/checklistItemSyncOperations';
-import { createRunningForegroundSyncController } from '../foreground/foregroundSyncController';
+import { runningLocalSyncController } from '../../../../test-support/sync/runningLocalSyncController';
 import { NuvraMobileSyncRuntime } from '../runtime/mobileSyncRuntime';
 import { operationCommitOf } from '../runtime/mobileSyncRuntimePorts';
 import { createSyncProjectionStateFromBootSnapshot } from '../projection/bootSnapshotMaterialization';
@@ -61,17 +60,11 @@ describe('a sync command kind added through one table entry', () => {
     const stores = createHomeSyncRuntimeStores({ database: opened.database, homeScopeKey: testHomeScope, deviceId: testDeviceId, baseSnapshot: base, nowIso: '2026-03-01T07:00:00.000Z' });
     const published: MobileBootSnapshot[] = [];
     const pokes: string[] = [];
-    const controller = createRunningForegroundSyncController({
+    const controller = runningLocalSyncController({
       runtime: new NuvraMobileSyncRuntime({ atomicStore: stores.atomicStore, baseSnapshot: base }),
       journal: stores.journal,
-      recurrence: checklistRecurrenceSteps,
-      homeScopeKey: testHomeScope,
-      deviceId: testDeviceId,
-      localActor: { actorId: 'pri_local_user', actorRole: 'bruker' },
       principalActor: { actorId: 'pri_signed_in', actorRole: 'bruker' },
-      accountId: 'acc_local_device',
       generateOpId: () => testOpId(1),
-      now: () => '2026-03-01T08:30:00.000Z',
       publishSyncedSnapshot: (snapshot) => published.push(snapshot),
       pokeScheduler: (reason) => pokes.push(reason),
       commandTable: table,
@@ -250,10 +243,8 @@ describe('a supporter’s activity upsert refused by its policy, on real SQLite'
     const runtime = new NuvraMobileSyncRuntime({ atomicStore: stores.atomicStore, baseSnapshot: supported });
     const home = parseAuthorizedHomeContext(personalContext());
     const published: unknown[] = [];
-    const controller = createRunningForegroundSyncController({
-      runtime, journal: stores.journal, recurrence: checklistRecurrenceSteps, homeScopeKey: scope, deviceId: testDeviceId,
-      localActor: { actorId: 'pri_local_user', actorRole: 'bruker' }, principalActor: { actorId: 'pri_local_user', actorRole: 'bruker' },
-      accountId: 'acc_local_device', generateOpId: () => testOpId(1), now: () => '2026-03-01T08:30:00.000Z',
+    const controller = runningLocalSyncController({
+      runtime, journal: stores.journal, homeScopeKey: scope, generateOpId: () => testOpId(1),
       publishSyncedSnapshot: (snapshot) => published.push(snapshot), pokeScheduler: (reason) => published.push(reason),
       supporter: createSupporterWriteGate({
         readAuthorizedHome: () => home,

@@ -18,7 +18,7 @@ import type { SyncCommand } from '../commands/syncCommands';
 import { createSyncProjectionStateFromBootSnapshot, materializeBootSnapshotFromProjection } from '../projection/bootSnapshotMaterialization';
 import { NuvraMobileSyncRuntime } from '../runtime/mobileSyncRuntime';
 import { refusedSupportWrite, type SupportPlannerActor, type SupporterWriteGate } from '../supportWrites/authenticatedSupportActor';
-import { createRunningForegroundSyncController } from './foregroundSyncController';
+import { runningLocalSyncController } from '../../../../test-support/sync/runningLocalSyncController';
 import { syntheticPreviewForegroundController } from './syntheticPreviewForegroundController';
 
 const binding = { targetPersonId: 'per_anna', homeScopeKey: testHomeScope, canonicalPersonId: 'person_anna', homePersonId: 'homeperson_anna', homePersonGeneration: '1' };
@@ -94,19 +94,11 @@ describe('the synthetic preview beside the home’s own commit', () => {
       },
     };
     let next = 100;
-    const controller = createRunningForegroundSyncController({
+    const controller = runningLocalSyncController({
       runtime,
       journal: stores.journal,
-      recurrence: checklistRecurrenceSteps,
-      homeScopeKey: testHomeScope,
-      deviceId: testDeviceId,
-      localActor: { actorId: 'pri_local_user', actorRole: 'bruker' },
       principalActor: { actorId: 'pri_signed_in', actorRole: 'bruker' },
-      accountId: 'acc_local_device',
       generateOpId: () => testOpId((next += 1)),
-      now: () => '2026-03-01T08:30:00.000Z',
-      publishSyncedSnapshot: () => undefined,
-      pokeScheduler: () => undefined,
       supporter,
       logWarning: () => undefined,
     });
