@@ -10,9 +10,13 @@
  * (`sqliteCommitFloorMs`, one row each, as many as the creation committed), which the crypto floor
  * leaves out, and the creation's Web Crypto work in counts.
  *
- * Measured (median of 15, a loaded machine): about 66 ms against a 3.4 ms floor (19x); the SQLite
- * commits alone take about 14 ms at raw speed. The rest is the journal's strict re-reads and the
- * canonical JSON of each stage (about a fifth), the key file's synced writes and the contract checks.
+ * Measured (median of 15, on a machine at load 40 on 15 cores, so quote the ratio): about 81-103 ms
+ * against a 6 ms floor (13.5-15.4x), where the same run of the code before it, verifying with the
+ * script curve and importing every key at each use, took 108-124 ms. The 4x bound is not met: the
+ * creation's 11 committed writes at synchronous FULL alone cost 2.5-40 ms at raw better-sqlite3
+ * speed as the disk is busy, and the rest is strict work the floor leaves out: the journal's
+ * re-read and canonical comparison of the attempt at each of its stages, the canonical re-check of
+ * every artifact at each parse, the contract schema checks, and the key file's synced writes.
  */
 import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
