@@ -35,6 +35,7 @@ import { assertAppDurability, openAppDatabase } from './appDurability';
 import { benchSize } from './benchMode';
 import { writeProjectionRowsRaw } from './homeGenesisLocalStateFloor';
 import { rawFloorBeside } from './rawFloorDatabase';
+import { portSignatureRun } from '../src/test-support/security/contractCryptoPort';
 
 const OTHER_HOMES = benchSize([1, 100, 1000], [1, 100]);
 const ROUNDS = benchSize(25, 2);
@@ -127,7 +128,7 @@ export async function run(): Promise<void> {
       const replayFloor = await medianMs(idle, () => floorDatabase.withExclusiveTransactionAsync((tx) => floorWork(tx, sealCase, sealed, false)));
       await floorDatabase.closeAsync();
       const services = { repository, crypto: sealCase.genesis.provider };
-      const materialize = await medianMs(idle, () => materializeSealedHomeGenesis(services, sealCase.attempt, sealed.seal, holdingSealExpectations(sealCase)));
+      const materialize = await medianMs(idle, () => materializeSealedHomeGenesis({ ...services, signatures: portSignatureRun(sealCase.genesis.provider) }, sealCase.attempt, sealed.seal, holdingSealExpectations(sealCase)));
       await assertAppDurability(database);
       report(`homeGenesisProjectionPersist materialized, ${others} other Homes`, fresh, freshFloor);
       report(`homeGenesisProjectionPersist exact_replay, ${others} other Homes`, replay, replayFloor);

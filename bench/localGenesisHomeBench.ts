@@ -5,6 +5,7 @@ import { quoteSQLiteIdentifier, sqlTable, type ManagedSQLiteDatabase, type SQLit
 import { createLocalHomeGenesisPort, parseHomeDisplayName } from '../src/features/homeLifecycle';
 import { platformHomeGenesisEntropy, type HomeSyncSecurityPort } from '../src/features/homeSyncSecurity';
 import { homeCreateInstallationId, type HomeCreateHarness } from '../src/test-support/homeLifecycle/homeCreateFixtures';
+import { hostP256Signatures } from '../src/platform/p256Signatures/select';
 
 // Columns whose stored form a CHECK fixes; every other text takes a suffix.
 const KEPT_COLUMNS: readonly string[] = ['recovery_generation', 'generation', 'aggregate_kind', 'state'];
@@ -25,6 +26,7 @@ export function openBenchLocalGenesisPort(harness: HomeCreateHarness, security: 
     entropy: platformHomeGenesisEntropy,
     installationId: homeCreateInstallationId,
     security,
+    p256Signatures: hostP256Signatures(),
     localContext: noLocalUser,
     logLifecycleFailure: (stage) => {
       throw new Error(`lifecycle failure logged: ${stage}`);

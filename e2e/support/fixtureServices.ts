@@ -21,6 +21,7 @@ import { createWebHardwareBackButtonPort } from '../../src/platform/hardwareBack
 import { webHttpClient } from '../../src/platform/http/web';
 import { createMemoryKeepAwakePort } from '../../src/platform/keepAwake/memory';
 import { webPbkdf2 } from '../../src/platform/keyDerivation/web';
+import { hostP256Signatures } from '../../src/platform/p256Signatures/select';
 import { createMemoryNetworkState } from '../../src/platform/network/memory';
 import { noNativeModules } from '../../src/platform/nativeModules/nativeModuleRegistry';
 import { createBrowserSecureStore } from '../../src/platform/secureStore/web';
@@ -47,6 +48,7 @@ export function createFixtureServices(
       reports: diagnostics.reports,
       diagnosticsLogger: diagnostics.logger,
       keyDerivation: webPbkdf2,
+      p256Signatures: hostP256Signatures(),
       mutationScope: () => mutationScope,
       nativeCapabilities: unavailableNativeCapabilityPorts,
       nativeModules: noNativeModules,

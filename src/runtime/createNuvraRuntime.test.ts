@@ -64,6 +64,7 @@ import { createNuvraRuntime, type NuvraRuntime } from './createNuvraRuntime';
 import type { NuvraRuntimeHost } from './nuvraRuntimeHost';
 import { createApplicationBackgroundReminderData } from './backgroundReminderData';
 import { publishFixtureHomeAuthority, resetDataBootContexts } from '../test-support/dataBootFixtures';
+import { hostP256Signatures } from '../platform/p256Signatures/select';
 
 
 // The composition root still fills process-wide slots, so this file builds it once and follows it
@@ -97,6 +98,7 @@ describe('createNuvraRuntime', () => {
       rootStack: () => null,
       http: nodeHttpClient,
       network: network.port,
+      p256Signatures: hostP256Signatures(),
       secureStore: recordingSecureStore,
       speech: speech.port,
       haptics: haptics.port,

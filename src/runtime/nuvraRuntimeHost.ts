@@ -33,6 +33,7 @@ import type { EventSourceLoader } from '../platform/eventSource/types';
 import type { WebSocketClientLoader } from '../platform/webSocket/types';
 import type { KeepAwakePort } from '../platform/keepAwake/types';
 import type { Pbkdf2Port } from '../platform/keyDerivation/types';
+import type { P256SignaturePort } from '../platform/p256Signatures/types';
 import type { NativeIntentPort } from '../platform/nativeIntents/types';
 import type { NativeModuleRegistry } from '../platform/nativeModules/nativeModuleRegistry';
 import type { NetworkStatePort } from '../platform/network/types';
@@ -69,6 +70,8 @@ export interface NuvraRuntimeHost {
   readonly deviceLocale?: DeviceLocalePort;
   /** The host's native PBKDF2, which every code check derives through. */
   readonly keyDerivation: Pbkdf2Port;
+  /** The host's P-256 signature checks: Web Crypto where the runtime has it, else the script curve. */
+  readonly p256Signatures: P256SignaturePort;
   readonly http: HttpClient;
   /** The host's WebSocket client and event source, loaded at first use; absent where the host has neither. */
   readonly webSocket?: WebSocketClientLoader;

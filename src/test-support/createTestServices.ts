@@ -22,6 +22,7 @@ import { nodeHttpClient } from '../platform/http/node';
 import { createMemoryKeepAwakePort } from '../platform/keepAwake/memory';
 import { createMemoryAnimationFrames } from '../platform/animationFrame/memory';
 import { nodePbkdf2 } from '../platform/keyDerivation/node';
+import { hostP256Signatures } from '../platform/p256Signatures/select';
 import { createMemoryNetworkState } from '../platform/network/memory';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
 import { createMemorySystemBars } from '../platform/systemBars/memory';
@@ -60,6 +61,7 @@ export function createTestServices({ ports = {}, groups = [], homeGroups = [] }:
       secureStore: createMemorySecureStore().port,
       operationFailures: unexpectedFailure,
       keyDerivation: nodePbkdf2,
+      p256Signatures: hostP256Signatures(),
       // The other reports and the logger land in a ring buffer of the test's own; pass `ports.reports`
       // or `ports.diagnosticsLogger` to watch them.
       reports: diagnostics.reports,

@@ -7,6 +7,7 @@ import { HardwareBackHandlerStack } from '../platform/hardwareBack/handlerStack'
 import { createMemoryHardwareBackButton } from '../platform/hardwareBack/memory';
 import { nodeHttpClient } from '../platform/http/node';
 import { nodePbkdf2 } from '../platform/keyDerivation/node';
+import { hostP256Signatures } from '../platform/p256Signatures/select';
 import { createMemoryNetworkState } from '../platform/network/memory';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
 import { createMemorySpeechTtsPort } from '../platform/speech/memory';
@@ -38,6 +39,7 @@ export function createMemoryRuntimeHost(input: {
     clock: clock.port,
     monotonicClock: clock.monotonic,
     keyDerivation: nodePbkdf2,
+    p256Signatures: hostP256Signatures(),
     urlOpener: createMemoryUrlOpener().port,
     sqlite: input.sqlite,
     registerNativeModules: () => undefined,

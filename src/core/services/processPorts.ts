@@ -26,6 +26,7 @@ import type { EventSourceLoader } from '../../platform/eventSource/types';
 import type { WebSocketClientLoader } from '../../platform/webSocket/types';
 import type { KeepAwakePort } from '../../platform/keepAwake/types';
 import type { Pbkdf2Port } from '../../platform/keyDerivation/types';
+import type { P256SignaturePort } from '../../platform/p256Signatures/types';
 import type { NativeIntentPort } from '../../platform/nativeIntents/types';
 import type { NetworkStatePort } from '../../platform/network/types';
 import type { QrPictureHostPort } from '../../platform/qrPictures/types';
@@ -91,6 +92,8 @@ export interface ProcessPorts {
   readonly operationFailures: OperationFailureReporter;
   /** The host's native PBKDF2, which every code check derives through. */
   readonly keyDerivation: Pbkdf2Port;
+  /** The host's P-256 signature checks: Web Crypto where the runtime has it, else the script curve. */
+  readonly p256Signatures: P256SignaturePort;
   /** The diagnostics runtime's other reporters, handed to the code that reports through them. */
   readonly reports: DiagnosticReports;
   /** The diagnostics runtime's logger, for code that records a failure and shows its reference. */

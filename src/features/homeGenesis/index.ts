@@ -35,6 +35,7 @@ export {
   signingChallenge,
 } from './genesis/homeGenesisBatchLayout';
 export { prepareHomeGenesisProductionCrypto } from './genesis/homeGenesisProductionCrypto';
+export { withP256SignatureRun } from './genesis/homeGenesisSignatureRun';
 export { HomeGenesisLocalStateConflictError, HomeGenesisRecordError, MalformedHomeAuthorityRowError, requireSha256Base64Url } from './genesis/homeGenesisRecordErrors';
 export { SQLiteHomeGenesisAuthorizationProjectionRepository } from './genesisAuthorization/sqliteHomeGenesisAuthorizationProjectionRepository';
 export { attemptRowValues as homeGenesisAttemptRowValues, isHomeGenesisScopeQuarantined, quarantineHomeGenesisScope } from './genesisJournal/homeGenesisAttemptRows';

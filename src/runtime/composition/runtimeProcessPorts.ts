@@ -35,6 +35,7 @@ export function createRuntimeProcessPorts(input: {
     secureStore: foundation.secureStore,
     operationFailures: diagnostics.operationFailures,
     keyDerivation: host.keyDerivation,
+    p256Signatures: host.p256Signatures,
     reports: diagnostics.reports,
     diagnosticsLogger: diagnostics.logger,
     mutationScope: resolveMobileMutationRuntimeScope,

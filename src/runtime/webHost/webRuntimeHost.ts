@@ -28,6 +28,7 @@ import { createWebHardwareBackButtonPort } from '../../platform/hardwareBack/web
 import { webHttpClient } from '../../platform/http/web';
 import type { KeepAwakePort } from '../../platform/keepAwake/types';
 import { webPbkdf2 } from '../../platform/keyDerivation/web';
+import { hostP256Signatures } from '../../platform/p256Signatures/select';
 import { webNativeIntentPort } from '../../platform/nativeIntents/web';
 import { createWebAppLinkPort } from '../../platform/nativeIntents/webAppLinks';
 import { browserOidcReturnChannel } from '../../platform/nativeIntents/webOidcReturn';
@@ -188,6 +189,7 @@ export function createWebRuntimeHost(handoff: WebRuntimeStartHandoff = {}, onDat
     clock: webClock,
     deviceLocale: createWebDeviceLocalePort(),
     keyDerivation: webPbkdf2,
+    p256Signatures: hostP256Signatures(),
     http: webHttpClient,
     // Only a supporter's realtime feed uses them, so their code stays out of the start.
     webSocket: () => import('../../platform/webSocket/web').then(({ createWebWebSocketClient }) => createWebWebSocketClient()),

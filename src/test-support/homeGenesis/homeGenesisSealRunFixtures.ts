@@ -8,6 +8,7 @@ import { SQLiteHomeGenesisProjectionRepository } from '../../features/homeGenesi
 import type { HomeC25TransactionOptions } from '../../features/homeGenesis/sealChain/homeC25ExclusiveTransaction';
 import { journalSignedAttempt, type HomeGenesisSealCase } from './homeGenesisSealFixtures';
 import { createRollbackSealFake, type RollbackSealFake } from './rollbackSealNativeFake';
+import { portSignatureRun } from '../security/contractCryptoPort';
 
 export type HomeGenesisSealRun = Readonly<{
   database: ManagedSQLiteDatabase;
@@ -33,6 +34,7 @@ export async function homeGenesisSealRunOn(
     repository,
     security: native.port,
     crypto: sealCase.genesis.provider,
+    signatures: portSignatureRun(sealCase.genesis.provider),
     projectionRepository: new SQLiteHomeGenesisProjectionRepository(database),
     logLifecycleFailure: (stage, error) => {
       logged.push({ stage, error });

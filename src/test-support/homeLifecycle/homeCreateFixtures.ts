@@ -24,6 +24,7 @@ import type { TempSQLite } from '../database/tempSQLite';
 import { createFakeGenesisSecurity, type FakeGenesisNativeOptions } from '../homeGenesis/homeGenesisConstructionNative';
 import { openHomeGenesisJournal } from '../homeGenesis/homeGenesisJournalFixtures';
 import { createRollbackSealFake, type RollbackSealFake } from '../homeGenesis/rollbackSealNativeFake';
+import { hostP256Signatures } from '../../platform/p256Signatures/select';
 
 export const homeCreateInstallationId = `installation_${'5a'.repeat(32)}`;
 export const homeCreateRecipientSuite = 'VKT-RECIPIENT-P256-HPKE-1';
@@ -97,6 +98,7 @@ export async function openHomeCreateHarness(platform: TempSQLite, requireSucceed
         repository,
         security: rollback.port,
         crypto,
+        signatures: hostP256Signatures().openRun(),
         projectionRepository: new SQLiteHomeGenesisProjectionRepository(database),
         logLifecycleFailure: (stage) => {
           logged.push(stage);

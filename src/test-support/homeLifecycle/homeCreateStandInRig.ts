@@ -33,6 +33,7 @@ import { createFileSecureStore } from '../fileSecureStore';
 import { homeCreateInstallationId, homeCreateRecipientSuite } from './homeCreateFixtures';
 import { createHomeSyncSecurityFileStore } from '../homeSyncSecurity/homeSyncSecurityFileStore';
 import { openLifecycleDatabase } from '../homeGenesis/homeGenesisJournalFixtures';
+import { hostP256Signatures } from '../../platform/p256Signatures/select';
 
 export const homeCreateStandInOptions: HomeCreateOptions = Object.freeze({ recipientSuite: homeCreateRecipientSuite });
 
@@ -118,7 +119,7 @@ export async function openHomeCreateStandIn(directory: string, wraps: HomeCreate
     const stored = await realRepository.loadPreparedAttempt(reached.homeScopeKey, reached.commandId);
     const crypto = await prepareHomeGenesisProductionCrypto(parsePreparedHomeGenesisAttempt(stored), security);
     if (crypto === null) return reached;
-    const genesisSeal = { repository, security, crypto, projectionRepository, logLifecycleFailure: (stage: string) => void logged.push(stage) };
+    const genesisSeal = { repository, security, crypto, signatures: hostP256Signatures().openRun(), projectionRepository, logLifecycleFailure: (stage: string) => void logged.push(stage) };
     return createHome({ ...base, genesisSeal }, homeCreateStandInOptions);
   };
   return {

@@ -12,6 +12,7 @@ import { homeCreateInstallationId, openHomeCreateHarness, type HomeCreateHarness
 import { createHomeSyncSecurityFileStore } from '../homeSyncSecurity/homeSyncSecurityFileStore';
 import { temporaryStorePath } from '../homeSyncSecurity/homeSyncSecurityStandInFixtures';
 import { noLocalUser } from './localGenesisAuthorityFixtures';
+import { hostP256Signatures } from '../../platform/p256Signatures/select';
 
 export type LocalGenesisPortHarness = Readonly<{
   harness: HomeCreateHarness;
@@ -66,6 +67,7 @@ export async function openLocalGenesisPortHarness(platform: TempSQLite): Promise
       entropy: platformHomeGenesisEntropy,
       installationId: homeCreateInstallationId,
       security: portSecurity,
+      p256Signatures: hostP256Signatures(),
       localContext: noLocalUser,
       logLifecycleFailure: (stage) => {
         logged.push(stage);

@@ -19,6 +19,7 @@ import { homeCreateSecureStorePath, homeCreateSecurityStorePath } from './homeCr
 import { openLifecycleDatabase } from '../homeGenesis/homeGenesisJournalFixtures';
 import { createHomeSyncSecurityFileStore } from '../homeSyncSecurity/homeSyncSecurityFileStore';
 import { noLocalUser } from './localGenesisAuthorityFixtures';
+import { hostP256Signatures } from '../../platform/p256Signatures/select';
 
 /** The parsed home name a creation is asked with. */
 export function homeDisplayNameOf(text: string): HomeDisplayName {
@@ -63,6 +64,7 @@ export async function openOfflineHomeCreateDevice(directory: string, options: Of
     secureStore: options.secureStore?.(realSecureStore) ?? realSecureStore,
     entropy: platformHomeGenesisEntropy,
     nativeModules: options.nativeModules?.(nativeModules) ?? nativeModules,
+    p256Signatures: hostP256Signatures(),
     localContext: noLocalUser,
     logLifecycleFailure: (stage) => void logged.push(stage),
     nowUnixMs: Date.now,

@@ -1,7 +1,8 @@
 /**
  * The security stand-in's store in one JSON file, for Node: what the device keystore and its
  * database are on a phone. Private keys are kept as PKCS #8 bytes in the file and imported as
- * non-extractable keys whenever they are read. Every commit reads the file, decides, writes a
+ * non-extractable keys once per store: a key read again is the one imported before, as a
+ * keystore hands out the same key each time. Every commit reads the file, decides, writes a
  * temporary file, syncs it and renames it over the old one, so a process killed at any point
  * leaves either the old state or the new one. One process writes the file at a time.
  */
@@ -35,6 +36,19 @@ const usagesOf = (use: SecurityKeyUse): KeyUsage[] => (use === 'sign' ? ['sign']
 export function createHomeSyncSecurityFileStore(path: string, subtle: SubtleCrypto = globalThis.crypto.subtle): HomeSyncSecurityFileStore {
   // The PKCS #8 bytes of keys made here and not yet committed, by their non-extractable handle.
   const pending = new WeakMap<CryptoKey, { use: SecurityKeyUse; pkcs8: Uint8Array }>();
+  // The imported key of each stored PKCS #8 text and use, so no key is imported twice.
+  const imported = new Map<string, Promise<CryptoKey>>();
+  const importedKey = (use: SecurityKeyUse, pkcs8Text: string): Promise<CryptoKey> => {
+    const name = `${use}:${pkcs8Text}`;
+    let key = imported.get(name);
+    if (key === undefined) {
+      key = subtle.importKey('pkcs8', new Uint8Array(decodeHomeGenesisBase64(pkcs8Text)), algorithmOf(use), false, usagesOf(use));
+      // A failed import is not kept: the next read tries again.
+      key.catch(() => imported.delete(name));
+      imported.set(name, key);
+    }
+    return key;
+  };
   let queue: Promise<unknown> = Promise.resolve();
   const serial = <T>(work: () => Promise<T>): Promise<T> => {
     const next = queue.then(work, work);
@@ -45,8 +59,7 @@ export function createHomeSyncSecurityFileStore(path: string, subtle: SubtleCryp
   const write = (document: StoreDocument) => writeJsonFileAtomically(path, document);
   const keyOf = async (entry: StoredKeyEntry): Promise<StoredSecurityKey> => {
     const members = parseStoredSecurityKeyMembers(entry);
-    const privateKey = await subtle.importKey('pkcs8', new Uint8Array(decodeHomeGenesisBase64(entry.privateKeyPkcs8)), algorithmOf(entry.use), false, usagesOf(entry.use));
-    return { ...members, privateKey };
+    return { ...members, privateKey: await importedKey(entry.use, entry.privateKeyPkcs8) };
   };
   const entryOf = (key: StoredSecurityKey): StoredKeyEntry => {
     const made = pending.get(key.privateKey);
@@ -60,6 +73,7 @@ export function createHomeSyncSecurityFileStore(path: string, subtle: SubtleCryp
       const pkcs8 = new Uint8Array(await subtle.exportKey('pkcs8', pair.privateKey));
       const privateKey = await subtle.importKey('pkcs8', pkcs8, algorithmOf(use), false, usagesOf(use));
       pending.set(privateKey, { use, pkcs8 });
+      imported.set(`${use}:${encodeHomeGenesisBase64(pkcs8)}`, Promise.resolve(privateKey));
       return { privateKey, publicKey: pair.publicKey };
     },
     readKey: async (keyHandle) => {
@@ -91,6 +105,7 @@ export function createHomeSyncSecurityFileStore(path: string, subtle: SubtleCryp
     purge: () => serial(async () => {
       const deleted = Object.keys(read().keys).length;
       write({ keys: {}, records: {} });
+      imported.clear();
       return deleted;
     }),
   };

@@ -10,6 +10,7 @@ import type {
   ContractCryptoPort,
   P256SignatureCheck,
 } from '../../core/contracts/contractCryptoPort';
+import type { P256SignatureRun } from '../../platform/p256Signatures/types';
 
 /** DER prefix of a P-256 SubjectPublicKeyInfo holding an uncompressed point (26 + 65 = 91 bytes). */
 const p256SpkiPrefix = Uint8Array.from([
@@ -102,5 +103,15 @@ export function createTestP256DeviceSigner(seed: string): TestP256Signer {
   return Object.freeze({
     derSpki: p256DerSpkiFromPoint(p256.getPublicKey(secretKey, false)),
     signDigest: (digest: Uint8Array) => p256.sign(digest, secretKey, { prehash: true, lowS: true, format: 'compact' }),
+  });
+}
+
+/**
+ * A run of signature checks answered by the port's own check, for a seal over the test curve's
+ * port (it signs the digest itself), where the host's checks would hash it once more.
+ */
+export function portSignatureRun(port: ContractCryptoPort): P256SignatureRun {
+  return Object.freeze({
+    verify: async (key, message, signature) => port.verifyP256Signature?.({ purpose: 'test', digest: message, signature, der_spki: key.derSpki }) === true,
   });
 }

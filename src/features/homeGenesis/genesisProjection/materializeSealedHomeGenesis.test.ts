@@ -14,6 +14,7 @@ import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVo
 import type { HomeGenesisSealJournal } from '../genesisJournal/homeGenesisSealRows';
 import { materializeSealedHomeGenesis, missingGenesisAuthorizedHomeContextFields } from './materializeSealedHomeGenesis';
 import { SQLiteHomeGenesisProjectionRepository, type HomeGenesisPersistOutcome } from './sqliteHomeGenesisProjectionRepository';
+import { portSignatureRun } from '../../../test-support/security/contractCryptoPort';
 
 let home: HomeGenesisSealCase;
 let other: HomeGenesisSealCase;
@@ -40,7 +41,7 @@ describe('materializeSealedHomeGenesis', () => {
     const sealed = await sealedGenesisOn(temp(), home);
     if (tables === 'empty') await clearProjectionRows(sealed.database);
     const repository = new SQLiteHomeGenesisProjectionRepository(sealed.database);
-    const services = { repository, crypto: home.genesis.provider };
+    const services = { repository, crypto: home.genesis.provider, signatures: portSignatureRun(home.genesis.provider) };
     const answer = await materializeSealedHomeGenesis(services, home.attempt, sealed.seal, holdingSealExpectations(home));
     expect(answer).toEqual(pending());
     const stored = await projectionPersistRows(sealed.database);
@@ -52,7 +53,7 @@ describe('materializeSealedHomeGenesis', () => {
   it('answers evidence_recorded_scope_quarantined when the repository quarantined the scope', async () => {
     const sealed = await sealedGenesisOn(temp(), home);
     await sealed.database.runAsync("UPDATE nuvra_home_genesis_aggregate_v1 SET payload_json = '{}' WHERE aggregate_kind = 'home'");
-    const services = { repository: new SQLiteHomeGenesisProjectionRepository(sealed.database), crypto: home.genesis.provider };
+    const services = { repository: new SQLiteHomeGenesisProjectionRepository(sealed.database), crypto: home.genesis.provider, signatures: portSignatureRun(home.genesis.provider) };
     expect(await materializeSealedHomeGenesis(services, home.attempt, sealed.seal, holdingSealExpectations(home))).toEqual({
       status: 'evidence_recorded_scope_quarantined',
       reason: 'projection_integrity_conflict',
@@ -65,7 +66,7 @@ describe('materializeSealedHomeGenesis', () => {
   it('hands the repository the derived projection with the attempt and seal, and refuses an answer that is no outcome', async () => {
     const sealed = await sealedGenesisOn(temp(), home);
     const persistSealedGenesisProjection = vi.fn(async () => 'stored' as HomeGenesisPersistOutcome);
-    const services = { repository: { persistSealedGenesisProjection }, crypto: home.genesis.provider };
+    const services = { repository: { persistSealedGenesisProjection }, crypto: home.genesis.provider, signatures: portSignatureRun(home.genesis.provider) };
     await expect(materializeSealedHomeGenesis(services, home.attempt, sealed.seal, holdingSealExpectations(home))).rejects.toThrow(
       exactly('Home genesis projection persist completed without an outcome'),
     );
@@ -77,7 +78,7 @@ describe('materializeSealedHomeGenesis', () => {
     const persistSealedGenesisProjection = vi.fn(async () => 'materialized' as HomeGenesisPersistOutcome);
     const expected = { ...holdingSealExpectations(home), verifyNativeCurrentSeal: () => false };
     await expect(
-      materializeSealedHomeGenesis({ repository: { persistSealedGenesisProjection }, crypto: home.genesis.provider }, home.attempt, sealed.seal, expected),
+      materializeSealedHomeGenesis({ repository: { persistSealedGenesisProjection }, crypto: home.genesis.provider, signatures: portSignatureRun(home.genesis.provider) }, home.attempt, sealed.seal, expected),
     ).rejects.toThrow(/native_receipt/u);
     expect(persistSealedGenesisProjection).not.toHaveBeenCalled();
   });
@@ -98,7 +99,7 @@ describe('materializeSealedHomeGenesis', () => {
     const persistSealedGenesisProjection = vi.fn(async () => 'materialized' as HomeGenesisPersistOutcome);
     const [attempt, seal] = change(sealed.seal);
     await expect(
-      materializeSealedHomeGenesis({ repository: { persistSealedGenesisProjection }, crypto: untouchableCrypto }, attempt, seal, holdingSealExpectations(home)),
+      materializeSealedHomeGenesis({ repository: { persistSealedGenesisProjection }, crypto: untouchableCrypto, signatures: portSignatureRun(untouchableCrypto) }, attempt, seal, holdingSealExpectations(home)),
     ).rejects.toThrow(exactly(message));
     expect(persistSealedGenesisProjection).not.toHaveBeenCalled();
   });

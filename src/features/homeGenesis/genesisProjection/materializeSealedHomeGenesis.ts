@@ -8,6 +8,8 @@ import {
   type HomeGenesisSealExpectedState,
 } from '../../../core/contracts';
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
+import type { P256SignatureRun } from '../../../platform/p256Signatures/types';
+import { withP256SignatureRun } from '../genesis/homeGenesisSignatureRun';
 import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
 import type { HomeGenesisSealJournal } from '../genesisJournal/homeGenesisSealRows';
 import { assertSealedReady, deriveHomeGenesisProjection } from './homeGenesisProjectionDerive';
@@ -46,6 +48,8 @@ export type HomeGenesisMaterializationResult =
 export type HomeGenesisMaterializationServices = Readonly<{
   repository: { persistSealedGenesisProjection(input: HomeGenesisProjectionInput): Promise<HomeGenesisPersistOutcome> };
   crypto: ContractCryptoPort;
+  /** The seal's run of signature checks: the batch verified before the seal is not checked again. */
+  signatures: P256SignatureRun;
 }>;
 
 /** Verifies the finalized genesis, derives and persists its projection, and answers what the Home still needs. */
@@ -57,7 +61,7 @@ export async function materializeSealedHomeGenesis(
 ): Promise<HomeGenesisMaterializationResult> {
   assertSealedReady(attempt, seal);
   const batch = parseCanonicalBatchText(seal.batchCanonicalBytes, 'batch_bytes_malformed', 'batch_bytes_not_canonical');
-  const verified = verifyHomeGenesisGovernanceBatch(batch, services.crypto);
+  const verified = await withP256SignatureRun(services.crypto, services.signatures, (port) => verifyHomeGenesisGovernanceBatch(batch, port));
   const artifact = {
     seal_record: seal.committedUnsealed.seal_record,
     record_hash: seal.committedUnsealed.record_hash,

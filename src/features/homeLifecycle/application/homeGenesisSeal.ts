@@ -13,12 +13,14 @@ import {
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { isPlainRecord } from '../../../core/parsing';
+import type { P256SignatureRun } from '../../../platform/p256Signatures/types';
 import {
   buildGenesisNativeReadbackReceipt,
   deriveHomeGenesisProjectionFromCommitted,
   HomeGenesisLocalStateConflictError,
   materializeSealedHomeGenesis,
   MalformedHomeAuthorityRowError,
+  withP256SignatureRun,
   type HomeGenesisCommittedUnsealed,
   type HomeGenesisMaterializationResult,
   type HomeGenesisNativeAdvanceOutcome,
@@ -43,6 +45,8 @@ export type HomeGenesisSealDependencies = Readonly<{
   security: HomeGenesisRollbackSealPort;
   /** The genesis crypto of this attempt. */
   crypto: ContractCryptoPort;
+  /** The host's signature checks for this seal: each key imported and each signature checked once. */
+  signatures: P256SignatureRun;
   projectionRepository: Pick<SQLiteHomeGenesisProjectionRepository, 'persistSealedGenesisProjection'>;
   /** The home lifecycle's failure log; a native seal that stops holding a sealed genesis is written there. */
   logLifecycleFailure: (stage: string, error: unknown) => void;
@@ -130,7 +134,7 @@ function reportDivergence(dependencies: HomeGenesisSealDependencies, state: Home
 
 type SignedGenesis = Readonly<{ batchBytes: string; verified: unknown; committed: HomeGenesisCommittedUnsealed; batch: unknown }>;
 
-function signedGenesisOf(attempt: PreparedHomeGenesisAttempt, dependencies: HomeGenesisSealDependencies): SignedGenesis {
+async function signedGenesisOf(attempt: PreparedHomeGenesisAttempt, dependencies: HomeGenesisSealDependencies): Promise<SignedGenesis> {
   const batchBytes = attempt.artifacts.governanceEventSignatures!.canonicalBytes;
   let batch: unknown;
   try {
@@ -139,7 +143,7 @@ function signedGenesisOf(attempt: PreparedHomeGenesisAttempt, dependencies: Home
     throw new HomeGenesisGovernanceBatchMalformedError({ cause: error });
   }
   const { crypto } = dependencies;
-  const verified = verifyHomeGenesisGovernanceBatch(batch, crypto);
+  const verified = await withP256SignatureRun(crypto, dependencies.signatures, (port) => verifyHomeGenesisGovernanceBatch(batch, port));
   const coordinate = { installationId: attempt.installationId, commandId: attempt.commandId };
   const committed = buildHomeGenesisCommittedUnsealed(verified, coordinate, crypto) as HomeGenesisCommittedUnsealed;
   return { batchBytes, verified, committed, batch };
@@ -208,7 +212,7 @@ export async function sealGovernanceSignedHomeGenesis(
   attempt: PreparedHomeGenesisAttempt,
 ): Promise<HomeGenesisSealResult> {
   if (!isSignedAttempt(attempt)) return pending(attempt, 'awaiting_genesis_materialization');
-  const genesis = signedGenesisOf(attempt, dependencies);
+  const genesis = await signedGenesisOf(attempt, dependencies);
   const { repository } = dependencies;
   let journal: HomeGenesisSealJournal;
   try {
@@ -245,6 +249,6 @@ export async function sealGovernanceSignedHomeGenesis(
     finalize_receipt: journal.finalizeReceipt,
   };
   verifyHomeGenesisSealArtifact(artifact, genesis.verified, dependencies.crypto, expected);
-  const services = { repository: dependencies.projectionRepository, crypto: dependencies.crypto };
+  const services = { repository: dependencies.projectionRepository, crypto: dependencies.crypto, signatures: dependencies.signatures };
   return materializeSealedHomeGenesis(services, attempt, journal, expected);
 }

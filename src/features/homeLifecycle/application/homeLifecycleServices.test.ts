@@ -23,6 +23,7 @@ import { parseSignedHomeJoinPackage } from '../../localUsers';
 import { JOIN_THUMBPRINT, presentedJoin, rawJoinPackage, verifiedJoin } from '../../../test-support/home/homeJoinFixtures';
 import { presentedHomeJoinAttempt } from './joinResume/homeJoin';
 import { createHomeLifecycleServices, createProcessHomeLifecycleRegistry, homeLifecycleServices, type HomeLifecycleServices } from './homeLifecycleServices';
+import { hostP256Signatures } from '../../../platform/p256Signatures/select';
 
 const sqlite = useProcessPlatformSQLite();
 let fileCount = 0;
@@ -124,7 +125,7 @@ function lifecycleGroup(options: { readonly failFirstOpen?: boolean } = {}) {
     entropy: { ...platformHomeGenesisEntropy, randomHex256: async () => '7'.repeat(64) },
     nowUnixMs: () => 1_000,
     diagnosticsLogger: { info: () => undefined, debug: () => undefined, error: () => undefined },
-    creation: () => ({ secureStore: createMemorySecureStore().port, nativeModules: createNativeModuleRegistry(), localContext: noLocalUser, logLifecycleFailure: () => undefined }),
+    creation: () => ({ secureStore: createMemorySecureStore().port, nativeModules: createNativeModuleRegistry(), p256Signatures: hostP256Signatures(), localContext: noLocalUser, logLifecycleFailure: () => undefined }),
   });
   return { services, opens: () => opens };
 }

@@ -143,7 +143,7 @@ export interface HomeLifecycleServices {
 }
 
 /** What a home creation needs beyond the lifecycle database: the device's secure store and native modules, the unlocked user, the failure log. */
-export type HomeLifecycleCreationPorts = Pick<OfflineHomeCreateRuntimeInput, 'secureStore' | 'nativeModules' | 'localContext' | 'logLifecycleFailure'>;
+export type HomeLifecycleCreationPorts = Pick<OfflineHomeCreateRuntimeInput, 'secureStore' | 'nativeModules' | 'p256Signatures' | 'localContext' | 'logLifecycleFailure'>;
 
 export function createHomeLifecycleServices(input: {
   readonly openDatabase: () => Promise<ManagedSQLiteDatabase>;
@@ -252,6 +252,7 @@ export const homeLifecycleServices = defineServiceGroup<HomeLifecycleServices>({
       creation: () => ({
         secureStore: ports.secureStore,
         nativeModules: ports.nativeModules,
+        p256Signatures: ports.p256Signatures,
         localContext: get(homeContextServices).localContext,
         logLifecycleFailure: (stage, error) => ports.reports.homeLifecycleFailure({ stage, error }),
       }),

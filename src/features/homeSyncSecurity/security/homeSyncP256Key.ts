@@ -5,6 +5,8 @@
  */
 import { p256 } from '@noble/curves/nist.js';
 import { p256DerSpkiPrefix, relayRouteBytesEqual, type P256SignatureCheck } from '../../../core/contracts';
+import { verifyP256CompactSignatureInScript } from '../../../core/security/p256CompactSignature';
+import type { P256SignatureRun } from '../../../platform/p256Signatures/types';
 
 export type HomeSyncP256Descriptor = {
   readonly der_spki: Uint8Array;
@@ -50,12 +52,16 @@ export function validateHomeSyncP256Descriptor(descriptor: HomeSyncP256Descripto
 export function verifyHomeSyncP256Message(derSpki: Uint8Array, message: Uint8Array, signature: Uint8Array): boolean {
   const point = homeSyncP256PointOfSpki(derSpki);
   if (point === null || !(message instanceof Uint8Array) || !(signature instanceof Uint8Array) || signature.length !== 64) return false;
-  try {
-    return p256.verify(signature, message, point, { prehash: true, lowS: false, format: 'compact' }) === true;
-  } catch {
-    // The curve library throws for an out-of-range r or s: a refused signature.
-    return false;
-  }
+  return verifyP256CompactSignatureInScript(point, message, signature);
+}
+
+/** The check's key forms, digest and signature when they are well formed, else null. */
+function checkedP256Signature(check: P256SignatureCheck): Readonly<{ point: Uint8Array; derSpki: Uint8Array; digest: Uint8Array; signature: Uint8Array }> | null {
+  const { digest, signature, der_spki: derSpki } = check;
+  if (!(digest instanceof Uint8Array) || digest.length !== 32) return null;
+  const point = homeSyncP256PointOfSpki(derSpki);
+  if (point === null || !(signature instanceof Uint8Array) || signature.length !== 64) return null;
+  return { point, derSpki, digest, signature };
 }
 
 /**
@@ -64,10 +70,21 @@ export function verifyHomeSyncP256Message(derSpki: Uint8Array, message: Uint8Arr
  */
 export function verifyP256Signature(check: P256SignatureCheck): boolean {
   try {
-    if (!(check.digest instanceof Uint8Array) || check.digest.length !== 32) return false;
-    return verifyHomeSyncP256Message(check.der_spki, check.digest, check.signature);
+    const checked = checkedP256Signature(check);
+    return checked !== null && verifyP256CompactSignatureInScript(checked.point, checked.digest, checked.signature);
   } catch {
     // A malformed check record is a refused signature: this check answers, never throws.
+    return false;
+  }
+}
+
+/** `verifyP256Signature` made by the host's signature checks of one run. */
+export async function verifyP256SignatureInRun(run: P256SignatureRun, check: P256SignatureCheck): Promise<boolean> {
+  try {
+    const checked = checkedP256Signature(check);
+    return checked !== null && (await run.verify({ derSpki: checked.derSpki, point: checked.point }, checked.digest, checked.signature)) === true;
+  } catch {
+    // A malformed check record is a refused signature: this check answers, never rejects.
     return false;
   }
 }

@@ -5,6 +5,7 @@
 // step is journalled, so calling again after an interruption resumes the same home.
 import type { AuthorizedHomeContext, HomeScopeKey } from '../../../../core/contracts';
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
+import type { P256SignaturePort } from '../../../../platform/p256Signatures/types';
 import { prepareHomeGenesisProductionCrypto, SQLiteHomeGenesisAuthorizationProjectionRepository, SQLiteHomeGenesisProjectionRepository } from '../../../homeGenesis';
 import type { HomeGenesisEntropy, HomeSyncSecurityPort } from '../../../homeSyncSecurity';
 import { createHome } from '../homeCreate';
@@ -30,6 +31,8 @@ export type LocalHomeGenesisPortOptions = Readonly<{
   entropy: HomeGenesisEntropy;
   installationId: string;
   security: HomeSyncSecurityPort;
+  /** The host's P-256 signature checks (Web Crypto where the runtime has it); one run per seal. */
+  p256Signatures: P256SignaturePort;
   /** The creator is not unlocked yet while the first read runs; the runtime's context reader later. */
   localContext: ActiveLocalContextReader;
   logLifecycleFailure: (stage: string, error: unknown) => void;
@@ -138,6 +141,7 @@ async function sealHalf(options: LocalHomeGenesisPortOptions, first: HomeCreateR
     repository: options.sealRepository,
     security: options.security,
     crypto,
+    signatures: options.p256Signatures.openRun(),
     projectionRepository: new SQLiteHomeGenesisProjectionRepository(options.database),
     logLifecycleFailure: options.logLifecycleFailure,
   };

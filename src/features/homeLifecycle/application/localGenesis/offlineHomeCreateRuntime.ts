@@ -5,6 +5,7 @@
 // over the same pieces seals it and mints the new home's first authority.
 import type { ManagedSQLiteDatabase } from '../../../../core/storage';
 import type { NativeModuleLookup } from '../../../../platform/nativeModules/nativeModuleRegistry';
+import type { P256SignaturePort } from '../../../../platform/p256Signatures/types';
 import type { SecureKeyValueStore } from '../../../../platform/secureStore/types';
 import type { SQLiteHomeAuthorityRepository } from '../../../homeGenesis';
 import type { HomeGenesisEntropy } from '../../../homeSyncSecurity';
@@ -35,6 +36,8 @@ export type OfflineHomeCreateRuntimeInput = Readonly<{
   secureStore: SecureKeyValueStore;
   entropy: HomeGenesisEntropy;
   nativeModules: NativeModuleLookup;
+  /** The host's P-256 signature checks the seal verifies the signed genesis with. */
+  p256Signatures: P256SignaturePort;
   localContext: ActiveLocalContextReader;
   logLifecycleFailure: (stage: string, error: unknown) => void;
   nowUnixMs: () => number;
@@ -55,6 +58,7 @@ export function createOfflineHomeCreateRuntime(input: OfflineHomeCreateRuntimeIn
     entropy,
     installationId,
     security,
+    p256Signatures: input.p256Signatures,
     localContext: input.localContext,
     logLifecycleFailure: input.logLifecycleFailure,
     nowUnixMs: input.nowUnixMs,
