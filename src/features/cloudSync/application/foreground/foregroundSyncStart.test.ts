@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleLoadError } from '../../../../core/async';
 import { HomeScopedMutationBarrier, HomeScopedMutationRejectedError, PurgeAuthorityStore } from '../../../../core/storage';
 import { HOME_PERSON_A, homeScopeKey, matchingLocalContext, PERSON_A, personBinding, sharedDisplayContext, unlockedPair } from '../../../../test-support/home/authorizedHomeFixtures';
@@ -30,6 +30,9 @@ afterEach(() => {
 
 describe('starting the foreground sync controller', () => {
   const openDatabase = useJsonStateDatabase();
+  // The start loads the engine's code on its first run; loaded here, the first test that starts
+  // one is not charged the module graph's compile, which a busy machine stretches past its time.
+  beforeAll(() => import('./foregroundSyncEngine'), 60_000);
 
   async function options(overrides: Partial<ForegroundSyncControllerOptions> = {}): Promise<ForegroundSyncControllerOptions & { readonly opened: string[] }> {
     const custody = createTestCustody();
