@@ -85,7 +85,6 @@ function renderBilde(props: Partial<MinDagBildeViewProps> = {}, data: NuvraDataS
     parts: dayParts,
     onRefresh: record('refresh'),
     onDismissConflictNotice: record('dismiss'),
-    onLearnAboutMissingVoice: record('learn_about_voice'),
     onOpenLockedActivitySubstep: record('open_locked'),
     onReadActivityAloud: record('read'),
     onRequestHelp: record('help'),
