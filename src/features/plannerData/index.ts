@@ -32,6 +32,7 @@ export {
 // The activity check-off hook and the occurrence day of a completion.
 export { useActivityCheckOff } from './application/completion/useActivityCheckOff';
 export { activityOccurrenceDayFromIso } from './application/completion/activityCompletionRecords';
+export { readStoredActivityCompletions } from './application/completion/activityCompletionPersistence';
 // The planner snapshot of the active person, as the screens read it.
 export { plannerSnapshotFromBootSnapshot } from './application/plannerSnapshot';
 // A reader of the committed data state, for flows that re-check it at the moment of a write.

@@ -63,5 +63,6 @@ export {
   type StatesScreenHostPorts,
 } from './application/useStatesScreenHost';
 export { useStatesDataExport } from './application/useStatesDataExport';
+export type { DataExportStoredRecords } from './application/dataExport/expiredDataExportRun';
 // The export archive's stored ZIP writer, which the benchmark measures.
 export { buildStoredZipPayload, type DataExportArchiveFile } from './application/dataExport/storedZipPayload';

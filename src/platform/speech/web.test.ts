@@ -141,6 +141,20 @@ describe('createWebSpeechSynthesisTtsPort', () => {
     expect(answer).toMatchObject({ status: 'fallback', reason: 'device_artifact_missing' });
   });
 
+  it('answers at once after one wait ran out, and still finds a voice the browser adds later', async () => {
+    vi.useFakeTimers();
+    const fake = fakeSynthesis();
+    const first = fake.port.getAvailability({ platform: 'web' });
+    await vi.advanceTimersByTimeAsync(2500);
+    await expect(first).resolves.toMatchObject({ status: 'fallback' });
+    let answer: unknown;
+    void fake.port.speak(speakRequest()).then((result) => (answer = result));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answer).toMatchObject({ status: 'fallback', messageKey: 'state.tts_missing.use_keyboard' });
+    fake.setVoices([voice('nb-NO')]);
+    await expect(fake.port.speak(speakRequest())).resolves.toMatchObject({ status: 'completed' });
+  });
+
   it('speaks with the voice, pitch 1 and the default rate, and reports the start and the end', async () => {
     const fake = fakeSynthesis([voice('no-NO', 'Nils')]);
     const progress: unknown[] = [];

@@ -153,11 +153,21 @@ export function createWebSpeechSynthesisTtsPort(dependencies: WebSpeechSynthesis
   const { host, createUtterance } = dependencies;
   const settleTimeoutMs = dependencies.voiceSettleTimeoutMs ?? defaultVoiceSettleTimeoutMs;
   let current: { readonly utteranceId: string; readonly utterance: WebSpeechUtterance } | null = null;
+  // Once one wait has ended the list is what the browser has: a browser without voices never
+  // announces a change, and each press of "Les opp" would otherwise sit silent for the whole wait
+  // before saying why. A voice added later still shows in the list, read at every question.
+  let hasSettled = false;
+  const localeVoice = async (locale: string): Promise<WebSpeechVoice | null> => {
+    if (hasSettled) return selectLocaleVoice(host.getVoices(), locale);
+    const voice = await waitForLocaleVoice(host, locale, settleTimeoutMs);
+    hasSettled = true;
+    return voice;
+  };
 
   const port: WebSpeechSynthesisTtsPort = {
     async getAvailability({ platform, speechLocale = defaultSpeechLocale }) {
       if (platform === 'unknown') return availabilityFallback(platform, 'unsupported_platform');
-      const voice = await waitForLocaleVoice(host, speechLocale, settleTimeoutMs);
+      const voice = await localeVoice(speechLocale);
       return voice === null ? availabilityFallback(platform, 'device_artifact_missing') : Object.freeze({ status: 'ready', capabilityId: CAPABILITY_ID, platform, evidenceId: voiceEvidence(voice) } as const);
     },
 
@@ -166,7 +176,7 @@ export function createWebSpeechSynthesisTtsPort(dependencies: WebSpeechSynthesis
     },
 
     async voiceName(speechLocale: string) {
-      const voice = await waitForLocaleVoice(host, speechLocale, settleTimeoutMs);
+      const voice = await localeVoice(speechLocale);
       return voice === null ? null : voice.name || voice.voiceURI || voice.lang;
     },
 
@@ -176,7 +186,7 @@ export function createWebSpeechSynthesisTtsPort(dependencies: WebSpeechSynthesis
 
     async speak(request: WebSpeechSpeakRequest) {
       if (request.text.trim().length === 0) return actionFallback;
-      const voice = await waitForLocaleVoice(host, request.locale, settleTimeoutMs);
+      const voice = await localeVoice(request.locale);
       if (voice === null) return missingVoiceAction;
       // The browser speaks one queue; cancelling all of it is the only way to end the current utterance.
       if (request.interrupt || current !== null) host.cancel();

@@ -1,7 +1,8 @@
 // The states route's model: the host of the privacy area over the focused state view of the
 // shell, with the active person's profile, the home's sync actions and the root's failure
-// reporter, the data export over this device's documents and share sheet, and the voice settings
-// through the device's speech port (a host without them answers its own fallback).
+// reporter, the data export over this device's documents, share sheet and stored check-offs and
+// photos, and the voice settings through the device's speech port (a host without them answers
+// its own fallback).
 import { useCallback, useMemo, type ComponentProps } from 'react';
 import { useNuvraOperationFailureReporter } from '../../features/appShell';
 import { openSpeechPortVoiceSettings } from '../../features/dayView';
@@ -11,6 +12,10 @@ import { equalPrimaryNavigationRuntimeSelection, selectPrimaryNavigationRuntime,
 import { useNuvraDataSelector } from '../../features/plannerData';
 import { useNativeCapabilities } from '../../features/speech';
 import { readStatesScreenRequest, useStatesDataExport, useStatesScreenHost, type StatesScreenHostPorts } from '../../features/privacy';
+import { useHomeContextServices } from '../../core/homeContext/homeContextServices';
+import { ownPhotoCacheServices, storageServices } from '../../core/storage';
+import { useServiceGroup } from '../../core/services';
+import { createDataExportStoredRecords } from '../dataExport/dataExportStoredRecords';
 
 export function useStatesRouteModel(): ComponentProps<typeof StatesScreen> {
   const route = useNavigationRoute();
@@ -19,7 +24,7 @@ export function useStatesRouteModel(): ComponentProps<typeof StatesScreen> {
   const reportOperationFailure = useNuvraOperationFailureReporter();
   const request = readStatesScreenRequest(route.params);
   const reportFailure = useCallback<StatesScreenHostPorts['reportFailure']>((failure) => void reportOperationFailure(failure), [reportOperationFailure]);
-  const dataExport = useStatesDataExport(request, reportFailure);
+  const dataExport = useStatesDataExport(request, reportFailure, useDataExportStoredRecords());
   const ttsPort = useNativeCapabilities().speech_tts;
   const ports = useMemo<StatesScreenHostPorts>(
     // The voice settings are asked for as on the phone the notice was written for.
@@ -34,4 +39,21 @@ export function useStatesRouteModel(): ComponentProps<typeof StatesScreen> {
     conflictVariant: request.conflictVariant,
     ...host,
   };
+}
+
+/** The export's reads of the active home's stored check-offs and photos, over the process's objects. */
+function useDataExportStoredRecords() {
+  const { databaseAccess } = useServiceGroup(storageServices);
+  const { ownPhotos } = useServiceGroup(ownPhotoCacheServices);
+  const { activeHomeDataDatabaseName, localContext } = useHomeContextServices();
+  return useMemo(
+    () =>
+      createDataExportStoredRecords({
+        openPrivateDatabase: databaseAccess.openPlatformSQLitePrivateDatabase,
+        requireActiveHomeDatabaseName: activeHomeDataDatabaseName.requireActiveHomeDataDatabaseName,
+        activeLocalUserId: () => localContext.getActiveLocalContext()?.localUserId ?? null,
+        ownPhotos,
+      }),
+    [databaseAccess, ownPhotos, activeHomeDataDatabaseName, localContext],
+  );
 }

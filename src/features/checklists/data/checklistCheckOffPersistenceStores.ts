@@ -100,3 +100,8 @@ export async function createPlatformSQLiteChecklistCheckOffStore(
 ): Promise<SQLiteChecklistCheckOffPersistenceStore> {
   return new SQLiteChecklistCheckOffPersistenceStore(await open(databaseName));
 }
+
+/** Every checklist item check-off the named database holds, by item. */
+export async function readStoredChecklistCheckOffs(databaseName: string, open: (databaseName: string) => Promise<ManagedSQLiteDatabase>): Promise<ChecklistCheckOffState['overrides']> {
+  return (await (await createPlatformSQLiteChecklistCheckOffStore({ databaseName }, open)).load()).overrides;
+}

@@ -1,6 +1,6 @@
 // Where the day view leads: the route context every link from the day carries (the date, the
-// person, the level and a pinned instant), the substep lock dialog, the voice settings and the
-// create flows.
+// person, the level and a pinned instant), the substep lock dialog and the create
+// flows.
 import { useMemo } from 'react';
 import { buildRouteContextParams, readCalendarDateParam, type NavigationRoute } from '../../navigation';
 import type { MinDagActivityCardModel } from './minDagActivityCard';
@@ -30,7 +30,6 @@ export function useDayNavigation({ route, activePersonId, profile, now, liveCloc
   return {
     routeContextParams,
     openLockedActivitySubstep,
-    learnAboutMissingVoice: () => route.push('/settings/language'),
     create: (kind: MinDagCreateKind) => route.push(minDagCreateHref({ kind, now, routeContextParams })),
   };
 }

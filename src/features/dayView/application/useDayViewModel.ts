@@ -41,7 +41,6 @@ export interface MinDagDayIntents {
   readonly onReadActivityAloud: MinDagStandardViewProps['onReadActivityAloud'];
   readonly onReadDayAloud: MinDagStandardViewProps['onReadDayAloud'];
   readonly onReadRoutineAloud: MinDagStandardViewProps['onReadRoutineAloud'];
-  readonly onLearnAboutMissingVoice: MinDagStandardViewProps['onLearnAboutMissingVoice'];
   readonly onToggleActivityCompletion: MinDagStandardViewProps['onToggleActivityCompletion'];
   readonly onToggleActivitySubstep: MinDagStandardViewProps['onToggleActivitySubstep'];
   readonly onToggleRoutinePoint: MinDagStandardViewProps['onToggleRoutinePoint'];
@@ -116,7 +115,6 @@ export function useDayViewModel({ route, bootSnapshot, planner: bootPlanner, rou
     onReadActivityAloud: readAloud.readActivityAloud,
     onReadDayAloud: readAloud.readDayAloud,
     onReadRoutineAloud: readAloud.readRoutinePointAloud,
-    onLearnAboutMissingVoice: navigation.learnAboutMissingVoice,
     onToggleActivityCompletion: visit.toggleActivityCompletion,
     onToggleActivitySubstep: visit.toggleActivitySubstep,
     onToggleRoutinePoint: visit.toggleRoutinePoint,

@@ -12,6 +12,7 @@ import { ActivitySubstepNotSavedNotice } from './notices/ActivitySubstepNotSaved
 import { HelpStatusBanner } from './notices/HelpStatusBanner';
 import { MinDagChecklistRepetitionStatus } from './notices/MinDagChecklistRepetitionStatus';
 import { MinDagMutationNotSavedStatus } from './notices/MinDagMutationNotSavedNotice';
+import { MinDagReadAloudStatus } from './notices/MinDagReadAloudStatus';
 import { MinDagSyncStatusLine } from './notices/MinDagSyncStatusLine';
 
 export interface MinDagDayNoticesProps {
@@ -36,9 +37,11 @@ export function MinDagDayNotices(props: MinDagDayNoticesProps) {
       {props.substepNotice === null ? null : <ActivitySubstepNotSavedNotice feedback={props.substepNotice} onRetry={props.substepNotice.onRetry} />}
       {props.completionNotice === null ? null : <MinDagMutationNotSavedStatus status={props.completionNotice} onRetry={props.completionNotice.onRetry} />}
       <MinDagChecklistRepetitionStatus checklists={props.parts.checklists} recovery={props.repetitionRecovery} onRetry={props.onRetryChecklistRepetition} />
-      {props.readAloudDayStatusKey === null ? null : (
-        <NuvraStatusBanner tone="status" message={nuvraText(props.readAloudDayStatusKey)} announcementKey={`min_dag_read_aloud:${props.readAloudDayStatusKey}`} testID="min_dag.read_aloud.status" />
-      )}
+      <MinDagReadAloudStatus
+        statusKey={props.readAloudDayStatusKey}
+        profile={props.profile}
+        renderStatus={(message) => <NuvraStatusBanner tone="status" message={message} announcementKey={`min_dag_read_aloud:${props.readAloudDayStatusKey}`} testID="min_dag.read_aloud.status" />}
+      />
       <HelpStatusBanner status={props.helpStatus} />
       <MinDagSyncStatusLine mood={props.parts.mood} profile={props.profile} now={props.clockNow} />
     </View>

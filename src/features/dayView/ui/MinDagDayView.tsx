@@ -11,7 +11,6 @@ export function MinDagDayView({ props, intents }: MinDagDayViewModel) {
         {...props.bilde}
         onRefresh={intents.onRefresh}
         onDismissConflictNotice={intents.onDismissConflictNotice}
-        onLearnAboutMissingVoice={intents.onLearnAboutMissingVoice}
         onOpenLockedActivitySubstep={intents.onOpenLockedActivitySubstep}
         onReadActivityAloud={intents.onReadActivityAloud}
         onRequestHelp={intents.onRequestHelp}
@@ -29,7 +28,6 @@ export function MinDagDayView({ props, intents }: MinDagDayViewModel) {
       onReadActivityAloud={intents.onReadActivityAloud}
       onReadDayAloud={intents.onReadDayAloud}
       onReadRoutineAloud={intents.onReadRoutineAloud}
-      onLearnAboutMissingVoice={intents.onLearnAboutMissingVoice}
       onToggleActivityCompletion={intents.onToggleActivityCompletion}
       onToggleActivitySubstep={intents.onToggleActivitySubstep}
       onToggleRoutinePoint={intents.onToggleRoutinePoint}

@@ -64,7 +64,6 @@ export interface MinDagStandardViewProps {
   readonly onReadRoutineAloud: (point: PlannerRoutinePoint, shownPoints: readonly PlannerRoutinePoint[]) => void;
   readonly ttsMissingDecision: TtsMissingSessionDecision | null;
   /** Opens the voice settings, which say why nothing can be read aloud. */
-  readonly onLearnAboutMissingVoice: () => void;
   readonly completionLockedActivityIds: readonly string[];
   /** What the routines, checklists and mood features draw on the day. */
   readonly parts: DayViewDrawnParts;
@@ -120,7 +119,7 @@ export function MinDagStandardView(props: MinDagStandardViewProps) {
         />
       ) : null}
       {props.ttsMissingDecision?.banner != null ? (
-        <TtsMissingSessionBanner decision={props.ttsMissingDecision} onLearnMore={props.onLearnAboutMissingVoice} />
+        <TtsMissingSessionBanner decision={props.ttsMissingDecision} />
       ) : null}
       <MinDagDayNotices
         noticesRef={onNoticesNode}

@@ -9,7 +9,7 @@ import { useNuvraTextLookup } from '../../designSystem';
 import { useNuvraDataSelector, useNuvraDataState } from '../../plannerData';
 import { useProtectedSessionAccess, useProtectedSessionRuntime, useSettingsSelector } from '../../settings';
 import { createPlatformDataExportFileSystem, createRuntimeDataExportDownloadPort, type DataExportDownloadPort } from './dataExport/dataExportDownload';
-import { runExpiredExport, type DataExportRangeMode, type ExpiredDataExportRunPorts } from './dataExport/expiredDataExportRun';
+import { runExpiredExport, type DataExportRangeMode, type DataExportStoredRecords, type ExpiredDataExportRunPorts } from './dataExport/expiredDataExportRun';
 import type { PrivacyDataExportIntent } from './privacyDataExportIntent';
 import { privacyServices } from './privacyPurgeJournalSource';
 import type { DataExportPort } from './useStatesScreenHost';
@@ -43,6 +43,7 @@ function useProcessDownloadPort(): DataExportDownloadPort {
 export function useStatesDataExport(
   request: { readonly state: string; readonly exportRangeMode: DataExportRangeMode },
   reportFailure: ExpiredDataExportRunPorts['reportFailure'],
+  storedRecords: DataExportStoredRecords,
 ): DataExportPort {
   const data = useNuvraDataState();
   const backendContext = useNuvraDataSelector((record) => record.backendContext);
@@ -66,6 +67,7 @@ export function useStatesDataExport(
   const latest = useRef<Omit<ExpiredDataExportRunPorts, 'intent' | 'update' | 'now'> | null>(null);
   latest.current = {
     data,
+    storedRecords,
     activeHomeActorFingerprint: authorizedHome.activeHomeActorFingerprint,
     access,
     settingsProtectionEnabled,

@@ -105,3 +105,8 @@ export async function createPlatformSQLiteRoutineCheckOffStore(
 ): Promise<SQLiteRoutineCheckOffPersistenceStore> {
   return new SQLiteRoutineCheckOffPersistenceStore(await open(databaseName));
 }
+
+/** Every routine step check-off the named database holds, whatever its day, by occurrence. */
+export async function readStoredRoutineCheckOffs(databaseName: string, open: (databaseName: string) => Promise<ManagedSQLiteDatabase>): Promise<RoutineCheckOffStoredState['overrides']> {
+  return (await (await createPlatformSQLiteRoutineCheckOffStore(databaseName, open)).load()).overrides;
+}

@@ -91,12 +91,12 @@ describe('startMinDagActivityReadAloud', () => {
     expect(screen.state).toMatchObject({ activityId: null, activeSegmentId: null });
   });
 
-  it('shows and announces the keyboard hint when there is no voice', async () => {
+  it('shows and announces why nothing is read when there is no voice of the locale', async () => {
     const speech = createScriptedSpeechTtsPort({ voices: ['en-GB'] });
     const screen = screenState();
     await startMinDagActivityReadAloud({ ...common(speech, screen), activity: swim, activeSegmentId: null });
-    expect(screen.state).toEqual({ activityId: null, isDayPlaying: false, dayStatusKey: 'state.tts_missing.use_keyboard', activeSegmentId: null });
-    expect(screen.announced).toEqual(['«state.tts_missing.use_keyboard»']);
+    expect(screen.state).toEqual({ activityId: null, isDayPlaying: false, dayStatusKey: 'read_aloud.no_voice.why', activeSegmentId: null });
+    expect(screen.announced).toEqual(['«read_aloud.no_voice.why»']);
   });
 });
 
@@ -181,15 +181,15 @@ describe('startMinDagDayReadAloud', () => {
     expect(speech.spokenTexts()).toEqual([]);
   });
 
-  it('ends with the keyboard hint, announced, when the engine fails', async () => {
+  it('ends with the line that no voice could read, announced, when the engine fails', async () => {
     const speech = createScriptedSpeechTtsPort();
     const screen = screenState();
     const reading = startMinDagDayReadAloud({ ...common(speech, screen), readAloudDayPlaying: false, scope: 'day', activities: [swim] });
     await settle();
     speech.fail();
     await reading;
-    expect(screen.state).toEqual({ activityId: null, isDayPlaying: false, dayStatusKey: 'state.tts_missing.use_keyboard', activeSegmentId: null });
-    expect(screen.announced).toEqual(['«state.tts_missing.use_keyboard»']);
+    expect(screen.state).toEqual({ activityId: null, isDayPlaying: false, dayStatusKey: 'read_aloud.no_voice.why', activeSegmentId: null });
+    expect(screen.announced).toEqual(['«read_aloud.no_voice.why»']);
   });
 });
 

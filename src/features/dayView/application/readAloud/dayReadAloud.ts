@@ -1,6 +1,6 @@
 // The day view's read-aloud controls: a card, a routine point, the day. Each start stops or
 // replaces the reading that runs (there is one planner read-aloud stream), keeps the screen's
-// read-aloud state up to date for the highlight, and shows and announces the missing-voice text.
+// read-aloud state up to date for the highlight, and shows and announces why nothing is read.
 // A reading that was replaced answers "superseded" and changes nothing, so it never undoes the
 // state of the reading that replaced it. Nothing is thrown to the screen.
 import { formatWallClockTime } from '../../../../core/locale/time/osloWallClock';
@@ -50,9 +50,15 @@ function speechInput({ ttsPort, readAloudStream, resolveText, uiLocale, speechRa
   return { ttsPort, readAloudStream, resolveText, uiLocale, speechRate, speechLocale: normalizeSpeechLocale(speechLocale), availabilityInput: { platform } };
 }
 
-/** The status text after a reading: the missing-voice text for a fallback (also announced), else none. */
+/** The status a reading without a voice leaves: it says why, and the day offers to explain voices. */
+export const missingVoiceReadAloudStatusKey = 'read_aloud.no_voice.why';
+
+/**
+ * The status text after a reading: for a fallback, whatever text the engine named, the line that
+ * says there is no voice (also announced); else none.
+ */
 function showOutcome(result: MinDagReadAloudResult, { resolveText, announceForAccessibility, setters }: MinDagReadAloudStartInput): void {
-  const statusKey = result.status === 'fallback' ? result.messageKey : null;
+  const statusKey = result.status === 'fallback' ? missingVoiceReadAloudStatusKey : null;
   setters.setReadAloudDayStatusKey(statusKey);
   setters.setReadAloudActiveSegmentId(null);
   if (statusKey !== null) announceForAccessibility(resolveText(statusKey));

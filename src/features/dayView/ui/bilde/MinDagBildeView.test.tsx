@@ -85,7 +85,6 @@ function renderBilde(props: Partial<MinDagBildeViewProps> = {}, data: NuvraDataS
     parts: dayParts,
     onRefresh: record('refresh'),
     onDismissConflictNotice: record('dismiss'),
-    onLearnAboutMissingVoice: record('learn_about_voice'),
     onOpenLockedActivitySubstep: record('open_locked'),
     onReadActivityAloud: record('read'),
     onRequestHelp: record('help'),
@@ -467,6 +466,15 @@ describe('MinDagBildeView: the notices around the cards', () => {
       help: view.byTestId('nuvra.min_dag.bilde_help_status').textContent,
       readAloud: view.byTestId('nuvra.min_dag.bilde_read_aloud_status').textContent,
     }).toEqual({ help: requiredMobileText('help.need_assistance'), readAloud: requiredMobileText('state.tts_missing.use_keyboard') });
+  });
+
+  it('answers a reading without a voice with the line that says why, and a way to read about voices', () => {
+    const { view } = renderBilde({ readAloudDayStatusKey: 'read_aloud.no_voice.why' });
+    expect({
+      status: view.queryByTestId('nuvra.min_dag.bilde_read_aloud_status'),
+      line: view.byTestId('min_dag.read_aloud.no_voice.line').textContent,
+      learnMore: view.byTestId('min_dag.read_aloud.no_voice.learn_more').textContent,
+    }).toEqual({ status: null, line: requiredMobileText('read_aloud.no_voice.why'), learnMore: requiredMobileText('state.tts_missing.learn_more') });
   });
 });
 

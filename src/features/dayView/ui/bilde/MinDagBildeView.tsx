@@ -35,6 +35,7 @@ import { BildeSupportFocusCard, BildeSupportNextCard } from './BildeSupportCards
 import { minDagActivityDetailHref } from '../MinDagActivityCard';
 import { MinDagHeaderTools } from '../header/MinDagHeaderTools';
 import { TtsMissingSessionBanner } from '../notices/MinDagMissingVoiceBanner';
+import { MinDagReadAloudStatus } from '../notices/MinDagReadAloudStatus';
 import { MinDagSyncStatusLine } from '../notices/MinDagSyncStatusLine';
 import { PersistentHelpButton } from '../header/MinDagHeaderPersistentHelpButton';
 
@@ -73,7 +74,6 @@ export interface MinDagBildeViewProps {
   readonly onRefresh: () => void;
   readonly onDismissConflictNotice: (noticeId: string) => void;
   /** Opens the voice settings, which say why nothing can be read aloud. */
-  readonly onLearnAboutMissingVoice: () => void;
   readonly onOpenLockedActivitySubstep: (activity: MinDagActivityCardModel, substepId: string) => void;
   readonly onReadActivityAloud: (activity: MinDagActivityCardModel) => void;
   readonly onRequestHelp: (activityId?: string) => void;
@@ -146,12 +146,10 @@ function NextCard({ next, eyebrowKey, props }: { readonly next: BildeAction; rea
   }
 }
 
-function StatusLine({ textKey, testID }: { readonly textKey: string | null; readonly testID: string }) {
-  const nuvraText = useNuvraText();
-  if (textKey === null) return null;
+function StatusLine({ text, testID }: { readonly text: string; readonly testID: string }) {
   return (
     <NuvraText {...statusAnnouncementProps(Platform.OS, 'polite')} style={bildeCardStyles.meta} testID={testID}>
-      {nuvraText(textKey)}
+      {text}
     </NuvraText>
   );
 }
@@ -205,7 +203,7 @@ export function BildeMinDag(props: MinDagBildeViewProps) {
       testID="nuvra.min_dag.bilde"
     >
       <MinDagHeaderTools isSupportView={props.isSupportView} profile={PROFILE} activePersonName={props.activePersonName} connectivityState={props.connectivityState} />
-      {props.ttsMissingDecision === null ? null : <TtsMissingSessionBanner decision={props.ttsMissingDecision} onLearnMore={props.onLearnAboutMissingVoice} />}
+      {props.ttsMissingDecision === null ? null : <TtsMissingSessionBanner decision={props.ttsMissingDecision} />}
       {conflict === null ? null : (
         <BildeConflictNoticeBody
           vm={conflict}
@@ -214,8 +212,12 @@ export function BildeMinDag(props: MinDagBildeViewProps) {
           }}
         />
       )}
-      <StatusLine textKey={props.helpStatus?.labelKey ?? null} testID="nuvra.min_dag.bilde_help_status" />
-      <StatusLine textKey={props.readAloudDayStatusKey} testID="nuvra.min_dag.bilde_read_aloud_status" />
+      {props.helpStatus === null ? null : <StatusLine text={nuvraText(props.helpStatus.labelKey)} testID="nuvra.min_dag.bilde_help_status" />}
+      <MinDagReadAloudStatus
+        statusKey={props.readAloudDayStatusKey}
+        profile={PROFILE}
+        renderStatus={(text) => <StatusLine text={text} testID="nuvra.min_dag.bilde_read_aloud_status" />}
+      />
       <MinDagSyncStatusLine mood={props.parts.mood} profile={PROFILE} now={props.clockNow} />
       {focus === null ? (
         lastCompletedRecord === null ? (

@@ -24,28 +24,31 @@ describe('TtsMissingSessionBanner', () => {
     ['full', 'state.tts_missing.heading'],
     ['enkel', 'state.tts_missing.heading'],
     ['bilde', 'state.tts_missing.bilde.heading'],
-  ])('in %s is one line named by itself, whose one button leads to the voice settings', async (profile, lineKey) => {
-    const pressed: string[] = [];
-    const view = renderWithServices(<TtsMissingSessionBanner decision={await decisionFor(missing, profile)} onLearnMore={() => pressed.push('learn_more')} />);
+  ])('in %s is one line named by itself, whose one button folds out what voices are and folds it back', async (profile, lineKey) => {
+    const view = renderWithServices(<TtsMissingSessionBanner decision={await decisionFor(missing, profile)} />);
     const region = view.byTestId('state.tts_missing.banner');
-    const learnMore = view.byTestId('state.tts_missing.learn_more');
-    expect({
-      role: region.getAttribute('role'),
-      label: region.getAttribute('aria-label'),
+    const drawn = () => ({
       text: region.textContent,
-      buttons: [...region.querySelectorAll('[role="button"], button')].map((button) => button.getAttribute('aria-label') ?? button.textContent),
-    }).toEqual({
-      role: 'region',
-      label: requiredMobileText(lineKey),
-      text: `${requiredMobileText(lineKey)}${requiredMobileText('state.tts_missing.learn_more')}`,
-      buttons: [requiredMobileText('state.tts_missing.learn_more')],
+      buttons: [...region.querySelectorAll('[role="button"], button')].map((button) => [button.getAttribute('aria-label') ?? button.textContent, button.getAttribute('aria-expanded')]),
     });
-    tap(learnMore);
-    expect(pressed).toEqual(['learn_more']);
+    const line = requiredMobileText(lineKey);
+    const folded = { text: `${line}${requiredMobileText('state.tts_missing.learn_more')}`, buttons: [[requiredMobileText('state.tts_missing.learn_more'), 'false']] };
+    expect({ role: region.getAttribute('role'), label: region.getAttribute('aria-label'), ...drawn() }).toEqual({ role: 'region', label: line, ...folded });
+
+    tap(view.byTestId('state.tts_missing.learn_more'));
+    const explanation = ['heading', 'what', 'where', 'how'].map((part) => requiredMobileText(`read_aloud.no_voice.explanation.${part}`)).join('');
+    expect(drawn()).toEqual({
+      text: `${line}${requiredMobileText('read_aloud.no_voice.explanation.close')}${explanation}`,
+      buttons: [[requiredMobileText('read_aloud.no_voice.explanation.close'), 'true']],
+    });
+    expect(view.byTestId('state.tts_missing.explanation').querySelector('[role="heading"], h2')?.textContent).toBe(requiredMobileText('read_aloud.no_voice.explanation.heading'));
+
+    tap(view.byTestId('state.tts_missing.learn_more'));
+    expect(drawn()).toEqual(folded);
   });
 
   it('shows nothing for a decision without a banner', async () => {
-    const view = renderWithServices(<TtsMissingSessionBanner decision={await decisionFor({ status: 'ready' })} onLearnMore={() => undefined} />);
+    const view = renderWithServices(<TtsMissingSessionBanner decision={await decisionFor({ status: 'ready' })} />);
     expect(view.container.childElementCount).toBe(0);
   });
 });

@@ -1,41 +1,17 @@
-// The day view's missing-voice notice: one line in a region named by it, with a way to the voice
-// settings, where the longer help is. It stays one line so that the plan keeps its place on
-// the screen. A decision without a banner shows nothing.
-import { StyleSheet, View } from 'react-native';
-import { NuvraButton, NuvraText, minimumTouchTargetForProfile, useNuvraText } from '../../../designSystem';
+// The day view's missing-voice notice: one line in a region named by it, whose "Les mer" folds
+// out what voices are and how to get one. It stays one line until asked, so that the plan keeps
+// its place on the screen. A decision without a banner shows nothing.
+import { minimumTouchTargetForProfile, useNuvraText } from '../../../designSystem';
 import type { TtsMissingSessionDecision } from '../../application/readAloud/missingVoiceSession';
+import { MissingVoiceNotice } from './MissingVoiceNotice';
 
 export interface TtsMissingSessionBannerProps {
   readonly decision: TtsMissingSessionDecision;
-  /** Opens the voice settings. */
-  readonly onLearnMore: () => void;
 }
 
-export const missingVoiceLearnMoreKey = 'state.tts_missing.learn_more';
-
-export function TtsMissingSessionBanner({ decision, onLearnMore }: TtsMissingSessionBannerProps) {
+export function TtsMissingSessionBanner({ decision }: TtsMissingSessionBannerProps) {
   const nuvraText = useNuvraText();
   const { banner } = decision;
   if (banner === null) return null;
-  const line = nuvraText(banner.viewModel.headingKey);
-  return (
-    <View role="region" aria-label={line} testID={`${banner.testID}.banner`} style={styles.row}>
-      <NuvraText style={styles.line} testID={`${banner.testID}.line`}>
-        {line}
-      </NuvraText>
-      <NuvraButton
-        label={nuvraText(missingVoiceLearnMoreKey)}
-        tone="quiet"
-        inferIconFromLabel={false}
-        minTouchTarget={minimumTouchTargetForProfile(banner.viewModel.profile)}
-        testID={`${banner.testID}.learn_more`}
-        onPress={onLearnMore}
-      />
-    </View>
-  );
+  return <MissingVoiceNotice line={nuvraText(banner.viewModel.headingKey)} testID={banner.testID} minTouchTarget={minimumTouchTargetForProfile(banner.viewModel.profile)} />;
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
-  line: { flexShrink: 1 },
-});

@@ -219,3 +219,11 @@ export async function createPlatformSQLiteActivityCompletionStore(
   const database = await open(options.databaseName);
   return new SQLiteActivityCompletionPersistenceStore({ database, localUserId: options.localUserId });
 }
+
+/** Every completion the local user has stored in the named database, whatever its day. */
+export async function readStoredActivityCompletions(
+  options: { readonly databaseName: string; readonly localUserId: string },
+  open: (databaseName: string) => Promise<ManagedSQLiteDatabase>,
+): Promise<ActivityCompletionStoredState['completions']> {
+  return (await (await createPlatformSQLiteActivityCompletionStore(options, open)).load()).completions;
+}

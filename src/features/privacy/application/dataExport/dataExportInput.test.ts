@@ -42,6 +42,7 @@ describe('buildDataExportInputFromMobileSnapshot', () => {
         { id: 'rp_1', title: '«title.rp_1»', done: false },
       ],
       checklists: [{ id: 'ci_1', title: '«title.ci_1»', done: false }],
+      checkOffs: [],
       photos: [],
     });
   });

@@ -9,6 +9,7 @@ const input: DataExportArchiveInput = {
   activities: [{ id: 'act_1', title: 'Tur', startsAt: '2026-07-01T10:00:00.000Z', endsAt: '2026-07-01T11:00:00.000Z' }],
   routines: [{ id: 'rp_1', title: 'Tannpuss', done: true }],
   checklists: [{ id: 'ci_1', title: 'Melk', done: false }],
+  checkOffs: [],
   photos: [],
 };
 

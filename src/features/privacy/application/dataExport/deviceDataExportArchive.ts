@@ -25,6 +25,7 @@ export function buildExpiredDataExportArchive(input: DataExportArchiveInput): De
     activities: input.activities,
     routines: input.routines,
     checklists: input.checklists,
+    checkOffs: input.checkOffs,
     // The photos travel as files of their own; the data names where each one is.
     photos: input.photos.map((photo) => photo.path),
   };

@@ -2,7 +2,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import type { FileShareOutcome, FileSharePort } from '../../../../platform/fileShare/types';
 import { nuvraText, requiredMobileText } from '../../../../test-support/locale/bokmalText';
-import { ADA, BO, bootActivity, bootSnapshot } from '../../../../test-support/plannerSnapshotFixtures';
+import { ADA, BO, bootActivity, bootChecklistItem, bootRoutinePoint, bootSnapshot, person } from '../../../../test-support/plannerSnapshotFixtures';
 import type { ProtectedSessionAccess } from '../../../settings';
 import type { PrivacyDataExportIntent } from '../privacyDataExportIntent';
 import { createRuntimeDataExportDownloadPort, type DataExportFileSystem } from './dataExportDownload';
@@ -59,7 +59,10 @@ interface Scenario {
   /** Runs while the service export is asked for. */
   readonly whileExporting?: (world: World) => void;
   readonly exportPrivacyData?: ExpiredDataExportRunPorts['privacyBackend']['exportPrivacyData'];
+  readonly storedRecords?: ExpiredDataExportRunPorts['storedRecords'];
 }
+
+const NOTHING_STORED: ExpiredDataExportRunPorts['storedRecords'] = { readCheckOffs: async () => ({ activities: {}, routineSteps: {}, checklistItems: {} }), readPhoto: async () => null };
 
 interface World {
   fingerprint: string | null;
@@ -85,6 +88,7 @@ async function run(scenario: Scenario = {}) {
   const sessionAuthorizes = scenario.sessionAuthorizes ?? true;
   await runExpiredExport({
     data: { status: 'ready', snapshot: scenario.snapshot ?? bootSnapshot(), activePersonId: ADA },
+    storedRecords: scenario.storedRecords ?? NOTHING_STORED,
     activeHomeActorFingerprint: () => world.fingerprint,
     access: scenario.access ?? AUTHORIZED,
     settingsProtectionEnabled: scenario.settingsProtectionEnabled ?? true,
@@ -197,6 +201,7 @@ describe('runExpiredExport', () => {
     const { files, readBytes } = memoryFiles();
     await runExpiredExport({
       data,
+      storedRecords: NOTHING_STORED,
       activeHomeActorFingerprint: () => fingerprint,
       access: AUTHORIZED,
       settingsProtectionEnabled: false,
@@ -278,6 +283,59 @@ describe('runExpiredExport', () => {
       shares: [FILE_NAME],
       files: [],
       screen: { phase: 'ready', statusText: text('state.export.gate.support'), archiveSummaryText: null },
+    });
+  });
+
+  // Stored rows of Ada's and Bo's records, of today and of long ago; Bo's must stay out of Ada's export.
+  const STORED_CHECK_OFFS = {
+    activities: {
+      'act_swim@2026-03-05': { done: true, completedAt: '2026-03-05T07:30:00.000Z' },
+      'act_swim@2024-05-01': { done: true, completedAt: '2024-05-01T08:00:00.000Z' },
+      'act_bo_walk@2026-03-05': { done: true, completedAt: '2026-03-05T07:00:00.000Z' },
+    },
+    routineSteps: { 'rpt_brush@2026-03-05': true, 'rpt_brush@2023-11-20': false, 'rpt_bo_shoes@2026-03-05': true },
+    checklistItems: { chk_bag: true, chk_bo_lunch: true },
+  };
+  const PHOTO = { mediaType: 'image/png', base64: 'iVBORw0KGgo=' };
+  const ADA_CHECK_OFFS = [
+    { kind: 'activity', id: 'act_swim', day: '2024-05-01', done: true, completedAt: '2024-05-01T08:00:00.000Z' },
+    { kind: 'activity', id: 'act_swim', day: '2026-03-05', done: true, completedAt: '2026-03-05T07:30:00.000Z' },
+    { kind: 'routine_step', id: 'rpt_brush', day: '2023-11-20', done: false, completedAt: null },
+    { kind: 'routine_step', id: 'rpt_brush', day: '2026-03-05', done: true, completedAt: null },
+    { kind: 'checklist_item', id: 'chk_bag', day: null, done: true, completedAt: null },
+  ];
+  const snapshotWithPhoto = (ownPhotoKey: string | null) =>
+    bootSnapshot({
+      persons: [person(ADA, 'Ada', ownPhotoKey === null ? {} : { ownPhotoKey }), person(BO, 'Bo', { ownPhotoKey: 'own-photo:bo.png.nuvraenc' })],
+      activities: [bootActivity(), bootActivity({ activityId: 'act_bo_walk', ownerPersonId: BO })],
+      routinePoints: [bootRoutinePoint(), bootRoutinePoint({ routinePointId: 'rpt_bo_shoes', ownerPersonId: BO })],
+      checklistItems: [bootChecklistItem(), bootChecklistItem({ checklistItemId: 'chk_bo_lunch', ownerPersonId: BO })],
+    });
+
+  it.each([
+    { name: 'a photo that opens, and check-offs', photoKey: 'own-photo:ada.png.nuvraenc', photo: PHOTO, checkOffs: STORED_CHECK_OFFS, files: ['local-device/photos/own-photo.png'], expected: ADA_CHECK_OFFS },
+    { name: 'a photo this device cannot open', photoKey: 'own-photo:ada.png.nuvraenc', photo: null, checkOffs: STORED_CHECK_OFFS, files: [], expected: ADA_CHECK_OFFS },
+    { name: 'no photo and nothing checked off', photoKey: null, photo: PHOTO, checkOffs: { activities: {}, routineSteps: {}, checklistItems: {} }, files: [], expected: [] },
+  ])("holds the person's stored check-offs and own photo: $name", async ({ photoKey, photo, checkOffs, files, expected }) => {
+    const asked: string[] = [];
+    const storedRecords = { readCheckOffs: async () => checkOffs, readPhoto: async (key: string) => (asked.push(key), photo) };
+    const { stored, screen } = await run({ snapshot: snapshotWithPhoto(photoKey), storedRecords });
+    const entries = unzipSync(decodeExportArchiveBase64(stored.get(`${DOCUMENTS}${FILE_NAME}`) ?? ''));
+    const data = JSON.parse(strFromU8(entries['local-device/data.json']!));
+    expect({
+      phase: screen.phase,
+      asked,
+      names: Object.keys(entries),
+      checkOffs: data.checkOffs,
+      photos: data.photos,
+      photoBytes: files.map((file) => Buffer.from(entries[file]!).toString('base64')),
+    }).toEqual({
+      phase: 'complete',
+      asked: photoKey === null ? [] : [photoKey],
+      names: ['manifest.json', 'local-device/data.json', ...files],
+      checkOffs: expected,
+      photos: files.map((file) => file.slice('local-device/'.length)),
+      photoBytes: files.map(() => PHOTO.base64),
     });
   });
 

@@ -18,7 +18,8 @@ import type { PrivacyDataExportIntent } from '../privacyDataExportIntent';
 import { crc32 } from './crc32';
 import { dataExportDownloadStatusText, type DataExportDownloadPort, type DataExportText } from './dataExportDownload';
 import { authorizeFullDataExport, type DataExportActorAuthorization, type DataExportDateRange, type DataExportGateResult } from './dataExportGate';
-import { buildDataExportInputFromMobileSnapshot, type DataExportArchiveInput, type DataExportSnapshot } from './dataExportInput';
+import type { DataExportStoredCheckOffs } from './dataExportCheckOffs';
+import { buildDataExportInputFromMobileSnapshot, dataExportPhotoKey, type DataExportArchiveInput, type DataExportPhoto, type DataExportSnapshot } from './dataExportInput';
 import { buildExpiredDataExportArchive, type DeviceDataExportArchive } from './deviceDataExportArchive';
 import { exportInstantOrNull } from './exportInstant';
 import { buildPrivacyScopedDataExportArchive, type PrivacyServiceExport } from './privacyScopedDataExportArchive';
@@ -141,8 +142,17 @@ export type ExpiredDataExportDataState =
   | Readonly<{ status: 'ready'; snapshot: DataExportSnapshot & { readonly familyWorkspace?: unknown }; activePersonId: string }>
   | Readonly<{ status: 'loading' | 'error' | 'connect_required' }>;
 
+/** What the device stores of the person beyond the snapshot, read when an export runs. */
+export interface DataExportStoredRecords {
+  /** Every check-off of the active home this device keeps, whatever its day. */
+  readonly readCheckOffs: () => Promise<DataExportStoredCheckOffs>;
+  /** The photo of an own-photo key, decoded; null when this device cannot open it. */
+  readonly readPhoto: (photoKey: string) => Promise<DataExportPhoto | null>;
+}
+
 export interface ExpiredDataExportRunPorts {
   readonly data: ExpiredDataExportDataState;
+  readonly storedRecords: DataExportStoredRecords;
   readonly activeHomeActorFingerprint: () => string | null;
   /** The protected-session access of the privacy scene for the active person. */
   readonly access: ProtectedSessionAccess;
@@ -187,12 +197,17 @@ export async function runExpiredExport(ports: ExpiredDataExportRunPorts): Promis
     const authorityIsCurrent = () =>
       ports.activeHomeActorFingerprint() === fingerprint && (generation === null || ports.protectedSession.validateGeneration(generation));
 
+    const photoKey = dataExportPhotoKey(data.snapshot, personId);
+    const [storedCheckOffs, photo] = await Promise.all([ports.storedRecords.readCheckOffs(), photoKey === null ? null : ports.storedRecords.readPhoto(photoKey)]);
+    if (!authorityIsCurrent()) return lost();
     const archiveInput = buildDataExportInputFromMobileSnapshot({
       snapshot: data.snapshot,
       personId,
       accountId: ports.backendContext.accountId,
       generatedAt,
       resolveText: ports.nuvraText,
+      storedCheckOffs,
+      photo,
     });
     const flow = buildExpiredDataExportUiFlow(
       {
