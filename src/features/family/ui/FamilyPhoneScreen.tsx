@@ -8,7 +8,7 @@ import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBoo
 import { minimumTouchTargetForProfile, NuvraButton, NuvraStatusBanner, NuvraText, ScreenScaffold, useNuvraReducedMotion, useNuvraText } from '../../designSystem';
 import { HomeLifecycleHomeSwitcher } from '../../homeLifecycle';
 import { familyActivityKey, shouldAnimateFamilyDateScroll } from '../application/familyPhone/familyPhoneLayout';
-import { CODE_PAD_HREF, useFamilyPhoneViewModel, useReadyFamilyPhoneViewModel, type FamilyPhoneScreenInputs, type ReadyFamilyPhoneViewModel } from '../application/useFamilyPhoneViewModel';
+import { CODE_PAD_HREF, useFamilyPhoneViewModel, useReadyFamilyPhoneViewModel, type FamilyDaySource, type FamilyPhoneScreenInputs, type ReadyFamilyPhoneViewModel } from '../application/useFamilyPhoneViewModel';
 import { FamilyActivityCard, FamilyDayButton } from './FamilyPhoneCards';
 import { FamilyPersonSwitcher } from './FamilyPersonSwitcher';
 import { familyPhoneStyles as styles } from './familyPhoneStyles';
@@ -64,8 +64,8 @@ function DayStrip({ days, selectedDay, today, disabled, onSelect }: { readonly d
   );
 }
 
-function ReadyFamilyPhoneScreen({ inputs, snapshot }: { readonly inputs: FamilyPhoneScreenInputs; readonly snapshot: MobileBootSnapshot }): ReactNode {
-  return <ReadyFamilyPhoneView {...useReadyFamilyPhoneViewModel(inputs, snapshot)} />;
+function ReadyFamilyPhoneScreen({ inputs, snapshot, source }: { readonly inputs: FamilyPhoneScreenInputs; readonly snapshot: MobileBootSnapshot; readonly source: FamilyDaySource }): ReactNode {
+  return <ReadyFamilyPhoneView {...useReadyFamilyPhoneViewModel(inputs, snapshot, source)} />;
 }
 
 function ReadyFamilyPhoneView({ props, intents }: ReadyFamilyPhoneViewModel): ReactNode {
@@ -101,6 +101,11 @@ function ReadyFamilyPhoneView({ props, intents }: ReadyFamilyPhoneViewModel): Re
             ))
           )}
         </View>
+        {props.isSharedOnly ? (
+          <NuvraText style={styles.empty} testID="family.workspace.shared_only">
+            {nuvraText('family.workspace.shared_only')}
+          </NuvraText>
+        ) : null}
         <FamilyWorkspaceBottomReturnAction profile={props.profile} onPress={intents.onReturn} />
       </View>
     </ScreenScaffold>
@@ -115,6 +120,6 @@ export function FamilyPhoneScreen(inputs: FamilyPhoneScreenInputs): ReactNode {
     case 'protected':
       return <>{inputs.renderProtectedRouteNotice(gate.access, CODE_PAD_HREF)}</>;
     case 'ready':
-      return <ReadyFamilyPhoneScreen inputs={inputs} snapshot={gate.snapshot} />;
+      return <ReadyFamilyPhoneScreen inputs={inputs} snapshot={gate.snapshot} source={gate.source} />;
   }
 }
