@@ -12,7 +12,7 @@ import type { UiLocale } from '../../../core/locale/uiLocales';
 import { useNuvraServices } from '../../../core/services';
 import { dateKeyOfFields, osloFieldsOfEpochMs } from '../../../core/locale/time/osloInstant';
 import { HomeLifecycleRuntimeContext } from '../../homeLifecycle';
-import { resolveMobileRouteAccess, useNavigationRoute, useRouteFocusEffect, useSemanticHardwareBack, type MobileRouteGuard } from '../../navigation';
+import { resolveMobileRouteAccess, useNavigationRoute, useRouteFocusEffect, useSemanticHardwareBack, type MobileRouteGuard, type RouteHref } from '../../navigation';
 import { actorForProtectedSession, useProtectedSessionAccess } from '../../settings';
 import { buildFamilyPhoneViewModel, type FamilyPhoneViewModel } from './access/familyPhoneViewModel';
 import { familyStripDays, isFamilyDayKey, type PersonMenuGeometry } from './familyPhone/familyPhoneLayout';
@@ -45,18 +45,24 @@ export const CODE_PAD_HREF = Object.freeze({ pathname: '/settings/code-pad', par
 
 export type FamilyPhoneGate =
   | Readonly<{ kind: 'recovery'; messageKey: string; recoveryKind: 'retry' | 'join' }>
-  | Readonly<{ kind: 'protected'; access: MobileRouteGuard }>
+  | Readonly<{ kind: 'protected'; access: MobileRouteGuard; codePadHref: RouteHref }>
   | Readonly<{ kind: 'ready'; snapshot: MobileBootSnapshot; source: FamilyDaySource }>;
 
 /** The described households, or the home's member roster where no backend describes any. */
 export type FamilyDaySource = 'workspace' | 'members';
 
+/** The pad comes back to the member's day that asked for it. */
+function codePadHrefFor(personId: string | undefined): RouteHref {
+  return personId === undefined ? CODE_PAD_HREF : { pathname: CODE_PAD_HREF.pathname, params: { ...CODE_PAD_HREF.params, personId } };
+}
+
 function useFamilyPhoneGate({ data, record: { backendMode }, hasPlannerFor }: FamilyPhoneScreenInputs): FamilyPhoneGate {
+  const route = useNavigationRoute();
   const ready = data.status === 'ready' ? data : null;
   const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'support_dashboard', personId: ready?.activePersonId ?? null });
   if (ready === null) return { kind: 'recovery', messageKey: `app.boot.${data.status}`, recoveryKind: 'retry' };
   const access = resolveMobileRouteAccess({ profile: ready.snapshot.profile ?? 'bilde', routeId: FAMILY_PHONE_ROUTE_ID, actor: actorForProtectedSession(session) });
-  if (access.kind !== 'available') return { kind: 'protected', access };
+  if (access.kind !== 'available') return { kind: 'protected', access, codePadHref: codePadHrefFor(firstParam(route.params.personId)) };
   const source: FamilyDaySource = hasFamilyWorkspace({ familyWorkspace: ready.snapshot['familyWorkspace'] }) ? 'workspace' : 'members';
   if (!hasPlannerFor(ready.snapshot, ready.activePersonId)) {
     return { kind: 'recovery', messageKey: 'family.list.empty', recoveryKind: 'join' };

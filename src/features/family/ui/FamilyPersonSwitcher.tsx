@@ -135,6 +135,15 @@ export function FamilyPersonSwitcher({ people, selectedPersonId, disabled, menu,
   };
   return (
     <View style={styles.personSwitcher}>
+      {/* The drawn trigger is hidden from accessibility and the control lies over it: the avatar's
+          letter is shown but is no word of the control's spoken name, which a control's shown words must be. */}
+      <View style={styles.personSwitcherTrigger} testID="family.workspace.people.toggle.content" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <FamilyPersonAvatar person={selected} label={label} visuals={visuals} compact testID="family.workspace.people.toggle.avatar" />
+        <NuvraText style={styles.personSwitcherLabel}>{label}</NuvraText>
+        <NuvraText allowFontScaling={false} style={styles.personSwitcherCaret}>
+          {menu === null ? '▼' : '▲'}
+        </NuvraText>
+      </View>
       <NuvraTrackedNativePressable
         {...readAloud}
         ref={trigger}
@@ -145,14 +154,8 @@ export function FamilyPersonSwitcher({ people, selectedPersonId, disabled, menu,
         analyticsActionId="relationship.manage"
         testID="family.workspace.people.toggle"
         onPress={toggle}
-        style={({ pressed }) => [styles.personSwitcherTrigger, pressed ? styles.personSwitcherPressed : null]}
-      >
-        <FamilyPersonAvatar person={selected} label={label} visuals={visuals} compact testID="family.workspace.people.toggle.avatar" />
-        <NuvraText style={styles.personSwitcherLabel}>{label}</NuvraText>
-        <NuvraText allowFontScaling={false} aria-hidden style={styles.personSwitcherCaret}>
-          {menu === null ? '▼' : '▲'}
-        </NuvraText>
-      </NuvraTrackedNativePressable>
+        style={({ pressed }) => [styles.personSwitcherOverlay, pressed ? styles.personSwitcherPressed : null]}
+      />
       {menu === null ? null : <PersonMenu geometry={menu} heading={heading} people={people} selectedPersonId={selectedPersonId} visuals={visuals} onClose={onCloseMenu} onChoose={choose} />}
     </View>
   );

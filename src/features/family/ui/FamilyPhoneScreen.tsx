@@ -8,7 +8,7 @@ import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBoo
 import { minimumTouchTargetForProfile, NuvraButton, NuvraStatusBanner, NuvraText, ScreenScaffold, useNuvraReducedMotion, useNuvraText } from '../../designSystem';
 import { HomeLifecycleHomeSwitcher } from '../../homeLifecycle';
 import { familyActivityKey, shouldAnimateFamilyDateScroll } from '../application/familyPhone/familyPhoneLayout';
-import { CODE_PAD_HREF, useFamilyPhoneViewModel, useReadyFamilyPhoneViewModel, type FamilyDaySource, type FamilyPhoneScreenInputs, type ReadyFamilyPhoneViewModel } from '../application/useFamilyPhoneViewModel';
+import { useFamilyPhoneViewModel, useReadyFamilyPhoneViewModel, type FamilyDaySource, type FamilyPhoneScreenInputs, type ReadyFamilyPhoneViewModel } from '../application/useFamilyPhoneViewModel';
 import { FamilyActivityCard, FamilyDayButton } from './FamilyPhoneCards';
 import { FamilyPersonSwitcher } from './FamilyPersonSwitcher';
 import { familyPhoneStyles as styles } from './familyPhoneStyles';
@@ -88,19 +88,20 @@ function ReadyFamilyPhoneView({ props, intents }: ReadyFamilyPhoneViewModel): Re
           <NuvraStatusBanner message={nuvraText(failure.messageKey)} announcementKey={`${failure.personId}.${props.sequence}`} testID="family.workspace.person_change_failed" />
         )}
         <DayStrip days={props.days} selectedDay={props.selectedDay} today={props.today} disabled={props.pending} onSelect={intents.onSelectDay} />
-        <View role="list" style={styles.activityList} testID="family.workspace.activities">
-          {viewModel.activities.length === 0 ? (
-            <NuvraText style={styles.empty} testID="family.workspace.empty_day">
-              {nuvraText('kalender.empty')}
-            </NuvraText>
-          ) : (
-            viewModel.activities.map((activity) => (
+        {/* A list holds only its items: an empty day says so beside it. */}
+        {viewModel.activities.length === 0 ? (
+          <NuvraText style={styles.empty} testID="family.workspace.empty_day">
+            {nuvraText('kalender.empty')}
+          </NuvraText>
+        ) : (
+          <View role="list" style={styles.activityList} testID="family.workspace.activities">
+            {viewModel.activities.map((activity) => (
               <View key={familyActivityKey(activity)} role="listitem">
                 <FamilyActivityCard activity={activity} visuals={props.visuals} readAloudText={props.activityReadAloudText} onOpen={intents.onOpenActivity} />
               </View>
-            ))
-          )}
-        </View>
+            ))}
+          </View>
+        )}
         {props.isSharedOnly ? (
           <NuvraText style={styles.empty} testID="family.workspace.shared_only">
             {nuvraText('family.workspace.shared_only')}
@@ -118,7 +119,7 @@ export function FamilyPhoneScreen(inputs: FamilyPhoneScreenInputs): ReactNode {
     case 'recovery':
       return <FamilyWorkspaceRecoveryState messageKey={gate.messageKey} recoveryKind={gate.recoveryKind} hasHomeLifecycle={gate.hasHomeLifecycle} onRetry={intents.onRetry} onReturn={intents.onReturn} />;
     case 'protected':
-      return <>{inputs.renderProtectedRouteNotice(gate.access, CODE_PAD_HREF)}</>;
+      return <>{inputs.renderProtectedRouteNotice(gate.access, gate.codePadHref)}</>;
     case 'ready':
       return <ReadyFamilyPhoneScreen inputs={inputs} snapshot={gate.snapshot} source={gate.source} />;
   }

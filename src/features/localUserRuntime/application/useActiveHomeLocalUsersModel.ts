@@ -7,7 +7,7 @@
 // family screens list them.
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { HomeScopeKey } from '../../../core/contracts';
-import { useServiceGroup } from '../../../core/services';
+import { useNuvraServices, useServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
 import {
   createPlatformLocalUserProfileManagementPort,
@@ -66,13 +66,13 @@ export interface ActiveHomeLocalUsersModel {
 }
 
 /** The setup port whose every created person lands as a member row before the creation is answered. */
-export function withMemberRow(setup: LocalUserProfileSetupPort, members: Parameters<typeof landLocalUserMember>[0]): LocalUserProfileSetupPort {
+export function withMemberRow(setup: LocalUserProfileSetupPort, memberStore: () => Promise<Parameters<typeof landLocalUserMember>[0]>): LocalUserProfileSetupPort {
   return Object.freeze({
     load: () => setup.load(),
     create: async (input: Parameters<LocalUserProfileSetupPort['create']>[0]) => {
       const created = await setup.create(input);
       const { localUser, membership } = created;
-      await landLocalUserMember(members, {
+      await landLocalUserMember(await memberStore(), {
         plannerPersonId: localUserBackendPersonId({ kind: localUser.kind, subjectPersonId: membership.subjectPersonId }),
         displayName: localUser.displayName,
         colorHex: localUser.colorHex,
@@ -91,7 +91,7 @@ export function useActiveHomeLocalUsersModel({ activeHome, databaseName, homeSco
   const { databaseAccess } = useServiceGroup(storageServices);
   const { localRouteRef } = activeHome;
   const { credentialPurge } = useServiceGroup(calendarConnectionServices);
-  const { store: members } = useServiceGroup(memberStoreServices);
+  const services = useNuvraServices();
   const readData = useNuvraDataSnapshotReader();
   const route = useNavigationRoute();
   const sessions = useProtectedSessionRuntime();
@@ -127,7 +127,7 @@ export function useActiveHomeLocalUsersModel({ activeHome, databaseName, homeSco
   const ports = useMemo<LocalUserSettingsPorts>(() => {
     const options = { databaseName, homeScopeKey: { homeId, authorityRealmId } };
     return {
-      setup: withMemberRow(createPlatformLocalUserProfileSetupPort(options, localUserPorts), members),
+      setup: withMemberRow(createPlatformLocalUserProfileSetupPort(options, localUserPorts), async () => (await services.load(memberStoreServices)).store),
       management: createPlatformLocalUserProfileManagementPort({
         ...options,
         purgeSettingsProtectionVerifier: (coordinate) => verifiers.purge(coordinate),
@@ -146,6 +146,6 @@ export function useActiveHomeLocalUsersModel({ activeHome, databaseName, homeSco
         protectedOperations,
       }, localUserPorts),
     };
-  }, [databaseName, homeId, authorityRealmId, localRouteRef, verifiers, localUserPorts, purgeMobileSessionEntries, onlineIdentityDetach, databaseAccess, credentialPurge, readData, protectedOperations, members]);
+  }, [databaseName, homeId, authorityRealmId, localRouteRef, verifiers, localUserPorts, purgeMobileSessionEntries, onlineIdentityDetach, databaseAccess, credentialPurge, readData, protectedOperations, services]);
   return { ports, onlineAccount, sealed, reloadKey: returns, refreshDirectory: onChanged, resolvePhotoSource: useLocalUserPhotoResolver(), readProtectedCapability, hasLiveProtectedSession };
 }
