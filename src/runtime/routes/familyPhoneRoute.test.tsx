@@ -188,7 +188,7 @@ describe('FamilyPhoneScreen day and cards', () => {
   it('names a Sunday with the Sunday texts and marks it selected', () => {
     const view = mount();
     const sunday = view.byTestId(`family.workspace.day.${SUNDAY}`);
-    expect(sunday.textContent).toBe(`${nuvraText('kalender.weekday.sun.short')}3`);
+    expect(sunday.textContent).toBe(`${nuvraText('kalender.weekday.sun.short')}\n3`);
     expect(sunday.getAttribute('aria-label')).toBe(`${nuvraText('kalender.weekday.sun.short')} 3, ${nuvraText('kalender.weekday.sun.long')}, 3. januar`);
     expect(sunday.getAttribute('aria-selected')).toBe('true');
   });

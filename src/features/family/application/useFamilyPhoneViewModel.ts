@@ -52,8 +52,8 @@ export type FamilyPhoneGate =
 export type FamilyDaySource = 'workspace' | 'members';
 
 /** The pad comes back to the member's day that asked for it. */
-function codePadHrefFor(personId: string | undefined): RouteHref {
-  return personId === undefined ? CODE_PAD_HREF : { pathname: CODE_PAD_HREF.pathname, params: { ...CODE_PAD_HREF.params, personId } };
+function codePadHrefFor(memberId: string | undefined): RouteHref {
+  return memberId === undefined ? CODE_PAD_HREF : { pathname: CODE_PAD_HREF.pathname, params: { ...CODE_PAD_HREF.params, memberId } };
 }
 
 function useFamilyPhoneGate({ data, record: { backendMode }, hasPlannerFor }: FamilyPhoneScreenInputs): FamilyPhoneGate {
@@ -62,7 +62,7 @@ function useFamilyPhoneGate({ data, record: { backendMode }, hasPlannerFor }: Fa
   const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'support_dashboard', personId: ready?.activePersonId ?? null });
   if (ready === null) return { kind: 'recovery', messageKey: `app.boot.${data.status}`, recoveryKind: 'retry' };
   const access = resolveMobileRouteAccess({ profile: ready.snapshot.profile ?? 'bilde', routeId: FAMILY_PHONE_ROUTE_ID, actor: actorForProtectedSession(session) });
-  if (access.kind !== 'available') return { kind: 'protected', access, codePadHref: codePadHrefFor(firstParam(route.params.personId)) };
+  if (access.kind !== 'available') return { kind: 'protected', access, codePadHref: codePadHrefFor(firstParam(route.params.memberId)) };
   const source: FamilyDaySource = hasFamilyWorkspace({ familyWorkspace: ready.snapshot['familyWorkspace'] }) ? 'workspace' : 'members';
   if (!hasPlannerFor(ready.snapshot, ready.activePersonId)) {
     return { kind: 'recovery', messageKey: 'family.list.empty', recoveryKind: 'join' };
@@ -160,7 +160,7 @@ export function useReadyFamilyPhoneViewModel(inputs: FamilyPhoneScreenInputs, sn
   const requestedDay = firstParam(route.params.date);
   const [selectedDay, setSelectedDay] = useState(() => (isFamilyDayKey(requestedDay) ? requestedDay : today));
   // A member's day opens here with that member picked.
-  const [personFilter, setPersonFilter] = useState(() => firstParam(route.params.personId) ?? 'all');
+  const [personFilter, setPersonFilter] = useState(() => firstParam(route.params.memberId) ?? 'all');
   const [pending, setPending] = useState(false);
   const [failure, setFailure] = useState<PersonChangeFailure | null>(null);
   const [sequence, setSequence] = useState(0);

@@ -45,25 +45,30 @@ function FamilyPersonOption({ person, selected, visuals, onPress }: { readonly p
   const accessibilityLabel = person?.belongsToSeveralHomes === true ? `${label}. ${nuvraText('family.workspace.several_homes')}` : label;
   const readAloud = useLabelReadAloudLongPress(accessibilityLabel);
   const testID = `family.workspace.people.${person?.personId ?? 'all'}`;
+  // As the trigger: the drawn row is hidden and the item lies over it, so the avatar's letter is no
+  // shown word missing from the item's name.
   return (
-    <NuvraTrackedNativePressable
-      {...readAloud}
-      accessibilityRole="menuitem"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ selected }}
-      analyticsActionId="relationship.manage"
-      testID={testID}
-      onPress={onPress}
-      style={[styles.personOption, selected ? styles.personOptionSelected : null]}
-    >
-      <FamilyPersonAvatar person={person} label={label} visuals={visuals} testID={`${testID}.avatar`} />
-      <NuvraText style={styles.personOptionLabel}>{label}</NuvraText>
-      {selected ? (
-        <NuvraText allowFontScaling={false} aria-hidden style={styles.personOptionCheck}>
-          ✓
-        </NuvraText>
-      ) : null}
-    </NuvraTrackedNativePressable>
+    <View style={[styles.personOption, selected ? styles.personOptionSelected : null]}>
+      <View style={styles.personOptionContent} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <FamilyPersonAvatar person={person} label={label} visuals={visuals} testID={`${testID}.avatar`} />
+        <NuvraText style={styles.personOptionLabel}>{label}</NuvraText>
+        {selected ? (
+          <NuvraText allowFontScaling={false} style={styles.personOptionCheck}>
+            ✓
+          </NuvraText>
+        ) : null}
+      </View>
+      <NuvraTrackedNativePressable
+        {...readAloud}
+        accessibilityRole="menuitem"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ selected }}
+        analyticsActionId="relationship.manage"
+        testID={testID}
+        onPress={onPress}
+        style={styles.personSwitcherOverlay}
+      />
+    </View>
   );
 }
 

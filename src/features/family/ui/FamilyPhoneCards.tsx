@@ -36,8 +36,11 @@ export function FamilyDayButton({ day, isSelected, isToday, disabled, onPress }:
       onPress={onPress}
       style={({ pressed }) => [styles.dayButton, isToday ? styles.dayButtonToday : null, isSelected ? styles.dayButtonSelected : null, pressed ? styles.dayButtonPressed : null]}
     >
-      <NuvraText style={[styles.dayWeekday, textStyle]}>{weekday}</NuvraText>
-      <NuvraText style={[styles.dayNumber, textStyle]}>{dayNumber}</NuvraText>
+      {/* One text of two lines, so the shown words read as the two words they are. */}
+      <NuvraText style={[styles.dayWeekday, styles.dayText, textStyle]}>
+        {`${weekday}\n`}
+        <NuvraText style={[styles.dayNumber, textStyle]}>{dayNumber}</NuvraText>
+      </NuvraText>
     </NuvraTrackedNativePressable>
   );
 }
