@@ -88,9 +88,6 @@ describe.skipIf(!hasChromium)('the family screens agree in Chromium', () => {
         await shown(page, 'screen.protected_route').waitFor();
         await check(page, 'member-day-locked');
         await passProtectedNotice(page, '/family/phone');
-        await page.waitForTimeout(3000);
-        await page.screenshot({ path: '/tmp/h150f/bilde-after-code.png', fullPage: true });
-        console.log('AFTERCODE', page.url(), await page.locator('body').innerText());
       }
       await expect.poll(() => shown(page, 'family.workspace.people.toggle.content').textContent()).toContain(SECOND);
       await check(page, 'member-day');
