@@ -64,11 +64,11 @@ function DayStrip({ days, selectedDay, today, disabled, onSelect }: { readonly d
   );
 }
 
-function ReadyFamilyPhoneScreen({ inputs, snapshot, source }: { readonly inputs: FamilyPhoneScreenInputs; readonly snapshot: MobileBootSnapshot; readonly source: FamilyDaySource }): ReactNode {
-  return <ReadyFamilyPhoneView {...useReadyFamilyPhoneViewModel(inputs, snapshot, source)} />;
+function ReadyFamilyPhoneScreen({ inputs, snapshot, source, hasHomeLifecycle }: { readonly inputs: FamilyPhoneScreenInputs; readonly snapshot: MobileBootSnapshot; readonly source: FamilyDaySource; readonly hasHomeLifecycle: boolean }): ReactNode {
+  return <ReadyFamilyPhoneView {...useReadyFamilyPhoneViewModel(inputs, snapshot, source)} hasHomeLifecycle={hasHomeLifecycle} />;
 }
 
-function ReadyFamilyPhoneView({ props, intents }: ReadyFamilyPhoneViewModel): ReactNode {
+function ReadyFamilyPhoneView({ props, intents, hasHomeLifecycle }: ReadyFamilyPhoneViewModel & { readonly hasHomeLifecycle: boolean }): ReactNode {
   const nuvraText = useNuvraText();
   const { viewModel, failure } = props;
   return (
@@ -107,6 +107,8 @@ function ReadyFamilyPhoneView({ props, intents }: ReadyFamilyPhoneViewModel): Re
             {nuvraText('family.workspace.shared_only')}
           </NuvraText>
         ) : null}
+        {/* With no other household described, the homes of this device are where one goes on to. */}
+        {props.isSharedOnly && hasHomeLifecycle ? <HomeLifecycleHomeSwitcher /> : null}
         <FamilyWorkspaceBottomReturnAction profile={props.profile} onPress={intents.onReturn} />
       </View>
     </ScreenScaffold>
@@ -121,6 +123,6 @@ export function FamilyPhoneScreen(inputs: FamilyPhoneScreenInputs): ReactNode {
     case 'protected':
       return <>{inputs.renderProtectedRouteNotice(gate.access, gate.codePadHref)}</>;
     case 'ready':
-      return <ReadyFamilyPhoneScreen inputs={inputs} snapshot={gate.snapshot} source={gate.source} />;
+      return <ReadyFamilyPhoneScreen inputs={inputs} snapshot={gate.snapshot} source={gate.source} hasHomeLifecycle={gate.hasHomeLifecycle} />;
   }
 }
