@@ -1,8 +1,9 @@
 // The family phone workspace over the running app, in a home made through the first run: the home
 // tab leads to it; the pictures-first level keeps it behind the protected code, whose pad comes
 // back to the workspace, which then opens; the simple and full levels open it at once. A
-// home made on the device has no family workspace yet, so the workspace offers the home switcher
-// and the way to join one. Every screen of the walk passes the WCAG A/AA checks.
+// home made on the device describes no other household, so the workspace lists the home's own
+// member, says nothing is shared yet and offers the home switcher. Every screen of the walk
+// passes the WCAG A/AA checks.
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -15,7 +16,7 @@ import { onboardHomeToDay, pathOf, reachPastSplash, shownByTestId as shown, wait
 const ARTIFACTS = artifactsDir(import.meta.filename);
 const LEVELS: readonly OnboardingLevel[] = ['bilde', 'enkel', 'full'];
 const CODE = '2580';
-const EMPTY_FAMILY = 'Ingen i familien ennå.';
+const NOTHING_SHARED = 'Bare det som deles med deg, vises her. Ingenting er delt ennå.';
 
 /** A link followed inside the running app: the address changes and the router is told, as for back and forward. */
 
@@ -58,9 +59,10 @@ describe.skipIf(!hasChromium)('the family phone workspace in Chromium', () => {
         await waitForPath(page, '/family/phone');
       }
 
-      const recovery = shown(page, 'family.workspace.recovery');
-      await recovery.waitFor();
-      await expect.poll(() => recovery.textContent()).toContain(EMPTY_FAMILY);
+      const sharedOnly = shown(page, 'family.workspace.shared_only');
+      await sharedOnly.waitFor();
+      await expect.poll(() => sharedOnly.textContent()).toContain(NOTHING_SHARED);
+      await shown(page, 'nuvra.home_lifecycle.switch').waitFor();
       expect(await shown(page, 'nuvra.route_guard.mobile_relationships_root').count()).toBe(0);
       await check('workspace');
 

@@ -85,7 +85,7 @@ describe.skipIf(!hasChromium)("a home's calendar week across a home switch in Ch
         if ((await pathOf(page)) === '/settings/code-pad') await enterCodeOnPad(page, CODE);
         await waitForPath(page, '/family/phone');
       }
-      await shown(page, 'family.workspace.recovery').waitFor();
+      await shown(page, 'family.workspace.shared_only').waitFor();
       await shown(page, 'nuvra.home_lifecycle.switch').waitFor();
       await check('workspace-switcher');
       await switchTo(page, SECOND_HOME);

@@ -13,6 +13,7 @@ export { assertOfflineResidentSnapshot, type MobileBootSnapshotCacheExactState }
 export { LocalMobileBackendAdapter } from './application/localBackend/localBackendAdapter';
 export { localMobileBackendContext } from './application/localBackend/localBackendContext';
 export { LOCAL_OWNER_PERSON_ID } from './application/localBackend/localBackendBaseSnapshot';
+export { localUserBackendPersonId } from './application/localBackend/localSnapshotLoaderIdentity';
 export { loadLocalMobileSnapshot, loadLocalOnlyMobileSnapshot } from './application/localBackend/localSnapshotLoader';
 export { createMobileBackendContainer, type MobileBackendContainerOptions } from './application/mobileBackendContainer';
 export { composeLocalServiceFallbacks } from './application/localBackend/localMobileBackend';

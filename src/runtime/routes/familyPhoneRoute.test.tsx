@@ -67,8 +67,8 @@ describe('FamilyPhoneScreen gate', () => {
   it.each([
     { name: 'data still loading', options: { status: 'loading' as const }, panel: 'family.workspace.recovery', text: nuvraText('app.boot.loading') },
     { name: 'a pictures-first home without the code', options: { snapshot: familyHome({ profile: 'bilde' }) }, panel: 'nuvra.route_guard.mobile_relationships_root', text: nuvraText('relationships.protected.bilde_intro') },
-    { name: 'a home without a family workspace', options: { snapshot: familyHome({ familyWorkspace: undefined }) }, panel: 'family.workspace.recovery', text: nuvraText('family.list.empty') },
-    { name: 'a ready family home', options: {}, panel: 'family.workspace.people.toggle', text: nuvraText('family.workspace.everyone') },
+    { name: 'a home no backend describes, read from its members', options: { snapshot: familyHome({ familyWorkspace: undefined }) }, panel: 'family.workspace.shared_only', text: nuvraText('family.workspace.shared_only') },
+    { name: 'a ready family home', options: {}, panel: 'family.workspace.people.toggle.content', text: nuvraText('family.workspace.everyone') },
   ])('shows $panel for $name', ({ options, panel, text }) => {
     const view = mount(options);
     expect(view.byTestId(panel).textContent).toContain(text);
@@ -164,7 +164,7 @@ describe('FamilyPhoneScreen person change', () => {
     const banner = view.byTestId('family.workspace.person_change_failed');
     expect([banner.getAttribute('role'), banner.getAttribute('aria-live'), banner.textContent]).toEqual(['alert', 'assertive', nuvraText('family.workspace.person_change_failed')]);
     expect(view.calls).toEqual([]);
-    expect(view.byTestId('family.workspace.people.toggle').textContent).toContain(nuvraText('family.workspace.everyone'));
+    expect(view.byTestId('family.workspace.people.toggle.content').textContent).toContain(nuvraText('family.workspace.everyone'));
   });
 
 });
@@ -188,8 +188,8 @@ describe('FamilyPhoneScreen day and cards', () => {
   it('names a Sunday with the Sunday texts and marks it selected', () => {
     const view = mount();
     const sunday = view.byTestId(`family.workspace.day.${SUNDAY}`);
-    expect(sunday.textContent).toBe(`${nuvraText('kalender.weekday.sun.short')}3`);
-    expect(sunday.getAttribute('aria-label')).toBe(`${nuvraText('kalender.weekday.sun.long')}, 3. januar`);
+    expect(sunday.textContent).toBe(`${nuvraText('kalender.weekday.sun.short')}\n3`);
+    expect(sunday.getAttribute('aria-label')).toBe(`${nuvraText('kalender.weekday.sun.short')} 3, ${nuvraText('kalender.weekday.sun.long')}, 3. januar`);
     expect(sunday.getAttribute('aria-selected')).toBe('true');
   });
 

@@ -1,5 +1,7 @@
-// The family members screen's view model: the Home's persons and their supporters with each link's
-// revoke readiness, whose day a press opens, and the delete and revoke flows with their results.
+// The family members screen's view model: the home's member roster (the applied member rows) and
+// their supporters with each link's revoke readiness, whose day a press opens (the viewer's own,
+// or another member's read as the family's day reads it), and the delete and revoke flows with
+// their results.
 // The screen state lives only while the screen is shown.
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { AuthorizedHomeContext } from '../../../core/contracts';
@@ -15,6 +17,9 @@ import { familyWorkspaceMemberships } from './editor/memberEditorRules';
 import { memberMutationFailureKey } from './editor/memberPhotoChoice';
 import type { FamilyDataReady, FamilyDataRecord, FamilyDataState, FamilyVisuals } from './familyScreenInputs';
 import { buildFamilyMemberListViewModel, personsInSeveralHomes, readFamilySupportPersons, type FamilyMemberListViewModel } from './homeOverview/familyMemberList';
+import { memberDayTargetOf, type HomeMemberRoster } from './homeOverview/homeMemberRoster';
+import { memberDayHref } from './memberDayRoute';
+import { useHomeMemberRoster } from './useHomeMemberRoster';
 import { memberStoreServices } from './memberStorePort';
 import { deleteConfirmedMember, memberDeletionEligibility, supportLinkRevokeResultOf, type SupportLinkRevokeResult } from './membersScreen/membersScreenActions';
 import { commitAndOpenPlannerPersonDay } from './membersScreen/plannerPersonViewCommit';
@@ -56,27 +61,29 @@ function useFamilyAdminLock(ready: ReadyData | null, backendMode: DataRecord['ba
   return { isAdminLocked: ready !== null && backendMode !== 'seeded' && access.kind !== 'authorized', openCodePad: () => route.push(CODE_PAD) };
 }
 
-function useMemberList(ready: ReadyData | null, authority: AuthorizedHomeContext | null): FamilyMemberListViewModel | null {
+function useMemberList(ready: ReadyData | null, authority: AuthorizedHomeContext | null, roster: HomeMemberRoster | null): FamilyMemberListViewModel | null {
   const { requiredMobileText } = useNuvraTextLookup();
   return useMemo(() => {
-    if (ready === null) return null;
+    if (ready === null || roster === null) return null;
     const readiness = new Map(listRevocableSupportLinks({ snapshot: ready.snapshot, activeHome: authority }).map((link) => [link.supportLinkId, link.readiness]));
     const supportPersons = readFamilySupportPersons(ready.snapshot.supportPersons).map((person) => ({
       ...person,
       activeLinks: person.activeLinks.map((link) => ({ ...link, revokeReadiness: readiness.get(link.supportLinkId) ?? 'target_home_binding_required' })),
     }));
     return buildFamilyMemberListViewModel({
-      snapshot: { persons: ready.snapshot.persons, activePersonId: ready.activePersonId, profile: ready.snapshot.profile },
+      snapshot: { persons: roster.persons, activePersonId: ready.activePersonId, profile: ready.snapshot.profile },
       supportPersons,
       multiHomePersonIds: personsInSeveralHomes(ready.snapshot.persons),
       requiredMobileText,
     });
-  }, [ready, authority, requiredMobileText]);
+  }, [ready, authority, roster, requiredMobileText]);
 }
 
-function useOpenDay(setActivePersonId: DataRecord['setActivePersonId']) {
+function useOpenDay(setActivePersonId: DataRecord['setActivePersonId'], roster: HomeMemberRoster | null) {
   const route = useNavigationRoute();
-  const { authorizedHome } = useHomeContextServices();
+  const { authorizedHome, localContext } = useHomeContextServices();
+  const latestRoster = useRef(roster);
+  latestRoster.current = roster;
   const [openPending, setOpenPending] = useState<string | null>(null);
   const [openRefused, setOpenRefused] = useState<string | null>(null);
   const opening = useRef(false);
@@ -84,6 +91,13 @@ function useOpenDay(setActivePersonId: DataRecord['setActivePersonId']) {
   commit.current = setActivePersonId;
   const openDay = useCallback((personId: string) => {
     if (opening.current) return;
+    const current = latestRoster.current;
+    // A signed-in local user plans only their own day: another member's day is read, not switched to.
+    if (current !== null && localContext.getActiveLocalContext() !== null && memberDayTargetOf(current, personId).kind === 'member_day') {
+      setOpenRefused(null);
+      route.push(memberDayHref(personId));
+      return;
+    }
     if (!authorizedHome.canSelectActiveHomePerson(personId)) {
       setOpenRefused(personId);
       return;
@@ -96,9 +110,12 @@ function useOpenDay(setActivePersonId: DataRecord['setActivePersonId']) {
       setOpenPending(null);
       if (result.kind === 'rejected') setOpenRefused(personId);
     });
-  }, [authorizedHome, route]);
+  }, [authorizedHome, localContext, route]);
+  // Every member of the roster has an editor, the viewer's own row too; the editor's route and the
+  // member store's guard keep the code in front of it where the level asks for one.
   const edit = useCallback((personId: string) => {
-    if (authorizedHome.canSelectActiveHomePerson(personId)) route.push({ pathname: '/family/member-editor', params: { personId } });
+    const isMember = latestRoster.current?.persons.some((person) => person.personId === personId) === true;
+    if (isMember || authorizedHome.canSelectActiveHomePerson(personId)) route.push({ pathname: '/family/member-editor', params: { personId } });
   }, [authorizedHome, route]);
   return { openPending, openRefused, openDay, edit, addMember: () => route.push({ pathname: '/family/member-editor' }), addSupport: () => route.push({ pathname: '/relationships/invite' }) };
 }
@@ -242,11 +259,12 @@ export interface FamilyMembersViewModel {
 export function useFamilyMembersViewModel({ data, record, reportFailure, visuals }: FamilyMembersScreenInputs): FamilyMembersViewModel | null {
   const authority = useActiveAuthority();
   const ready = data.status === 'ready' ? data : null;
-  const viewModel = useMemberList(ready, authority);
+  const roster = useHomeMemberRoster(ready, ready?.activePersonId ?? null);
+  const viewModel = useMemberList(ready, authority, roster);
   const activeHomeId = authority?.homeScopeKey.homeId ?? null;
   const access = useAccess(ready, authority);
   const lock = useFamilyAdminLock(ready, record.backendMode);
-  const open = useOpenDay(record.setActivePersonId);
+  const open = useOpenDay(record.setActivePersonId, roster);
   const remove = useMemberDelete({ ready, state: record, reportFailure, activeHomeId, viewModel });
   const revoke = useSupportLinkRevoke(ready, record);
   if (viewModel === null) return null;

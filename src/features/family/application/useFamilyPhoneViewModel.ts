@@ -1,5 +1,7 @@
 // The family phone workspace's view models. The gate decides, each time the data state changes,
-// between the recovery panel, the protected-route notice and the ready workspace. The ready
+// between the recovery panel, the protected-route notice and the ready workspace, which reads the
+// households a backend describes or, where none is described (a home made on this device), the
+// home's member roster. The ready
 // workspace's view model holds the person filter, the chosen day, the person menu and the person
 // change: every change runs through one coordinator, focused while the screen is shown, and a
 // sequence number decides whether a completion may still touch the screen.
@@ -10,11 +12,13 @@ import type { UiLocale } from '../../../core/locale/uiLocales';
 import { useNuvraServices } from '../../../core/services';
 import { dateKeyOfFields, osloFieldsOfEpochMs } from '../../../core/locale/time/osloInstant';
 import { HomeLifecycleRuntimeContext } from '../../homeLifecycle';
-import { resolveMobileRouteAccess, useNavigationRoute, useRouteFocusEffect, useSemanticHardwareBack, type MobileRouteGuard } from '../../navigation';
+import { resolveMobileRouteAccess, useNavigationRoute, useRouteFocusEffect, useSemanticHardwareBack, type MobileRouteGuard, type RouteHref } from '../../navigation';
 import { actorForProtectedSession, useProtectedSessionAccess } from '../../settings';
 import { buildFamilyPhoneViewModel, type FamilyPhoneViewModel } from './access/familyPhoneViewModel';
 import { familyStripDays, isFamilyDayKey, type PersonMenuGeometry } from './familyPhone/familyPhoneLayout';
 import { familyPhoneViewerOf, hasFamilyWorkspace } from './familyPhone/familyPhoneViewer';
+import { familyDayPeopleOf } from './homeOverview/homeMemberRoster';
+import { useHomeMemberRoster } from './useHomeMemberRoster';
 import type { BackOrReplace, FamilyDataRecord, FamilyDataState, FamilyVisuals, RenderProtectedRouteNotice } from './familyScreenInputs';
 import { ActivePersonSelectionCoordinator } from './personSelection/activePersonSelectionCoordinator';
 
@@ -41,20 +45,29 @@ export const CODE_PAD_HREF = Object.freeze({ pathname: '/settings/code-pad', par
 
 export type FamilyPhoneGate =
   | Readonly<{ kind: 'recovery'; messageKey: string; recoveryKind: 'retry' | 'join' }>
-  | Readonly<{ kind: 'protected'; access: MobileRouteGuard }>
-  | Readonly<{ kind: 'ready'; snapshot: MobileBootSnapshot }>;
+  | Readonly<{ kind: 'protected'; access: MobileRouteGuard; codePadHref: RouteHref }>
+  | Readonly<{ kind: 'ready'; snapshot: MobileBootSnapshot; source: FamilyDaySource }>;
+
+/** The described households, or the home's member roster where no backend describes any. */
+export type FamilyDaySource = 'workspace' | 'members';
+
+/** The pad comes back to the member's day that asked for it. */
+function codePadHrefFor(memberId: string | undefined): RouteHref {
+  return memberId === undefined ? CODE_PAD_HREF : { pathname: CODE_PAD_HREF.pathname, params: { ...CODE_PAD_HREF.params, memberId } };
+}
 
 function useFamilyPhoneGate({ data, record: { backendMode }, hasPlannerFor }: FamilyPhoneScreenInputs): FamilyPhoneGate {
+  const route = useNavigationRoute();
   const ready = data.status === 'ready' ? data : null;
   const session = useProtectedSessionAccess({ backendMode, unlockedParam: undefined, scene: 'support_dashboard', personId: ready?.activePersonId ?? null });
   if (ready === null) return { kind: 'recovery', messageKey: `app.boot.${data.status}`, recoveryKind: 'retry' };
   const access = resolveMobileRouteAccess({ profile: ready.snapshot.profile ?? 'bilde', routeId: FAMILY_PHONE_ROUTE_ID, actor: actorForProtectedSession(session) });
-  if (access.kind !== 'available') return { kind: 'protected', access };
-  if (!hasFamilyWorkspace({ familyWorkspace: ready.snapshot['familyWorkspace'] })) return { kind: 'recovery', messageKey: 'family.list.empty', recoveryKind: 'join' };
+  if (access.kind !== 'available') return { kind: 'protected', access, codePadHref: codePadHrefFor(firstParam(route.params.memberId)) };
+  const source: FamilyDaySource = hasFamilyWorkspace({ familyWorkspace: ready.snapshot['familyWorkspace'] }) ? 'workspace' : 'members';
   if (!hasPlannerFor(ready.snapshot, ready.activePersonId)) {
     return { kind: 'recovery', messageKey: 'family.list.empty', recoveryKind: 'join' };
   }
-  return { kind: 'ready', snapshot: ready.snapshot };
+  return { kind: 'ready', snapshot: ready.snapshot, source };
 }
 
 export interface FamilyPhoneViewModelOutput {
@@ -91,6 +104,8 @@ export interface ReadyFamilyPhoneProps {
   /** Where the open person menu stands, null while it is closed. */
   readonly personMenu: PersonMenuGeometry | null;
   readonly profile: string;
+  /** Read from the member roster: only what is shared with the viewer would show, and nothing is shared yet. */
+  readonly isSharedOnly: boolean;
   readonly visuals: FamilyVisuals;
   readonly activityReadAloudText: ActivityReadAloudText;
 }
@@ -137,14 +152,15 @@ function useFocusedCoordinator(): ActivePersonSelectionCoordinator {
   return coordinator;
 }
 
-export function useReadyFamilyPhoneViewModel(inputs: FamilyPhoneScreenInputs, snapshot: MobileBootSnapshot): ReadyFamilyPhoneViewModel {
+export function useReadyFamilyPhoneViewModel(inputs: FamilyPhoneScreenInputs, snapshot: MobileBootSnapshot, source: FamilyDaySource = 'workspace'): ReadyFamilyPhoneViewModel {
   const route = useNavigationRoute();
   const { setActivePersonId } = inputs.record;
   const { clock } = useNuvraServices().ports;
   const [today] = useState(() => todayInOslo(clock.nowEpochMs()));
   const requestedDay = firstParam(route.params.date);
   const [selectedDay, setSelectedDay] = useState(() => (isFamilyDayKey(requestedDay) ? requestedDay : today));
-  const [personFilter, setPersonFilter] = useState('all');
+  // A member's day opens here with that member picked.
+  const [personFilter, setPersonFilter] = useState(() => firstParam(route.params.memberId) ?? 'all');
   const [pending, setPending] = useState(false);
   const [failure, setFailure] = useState<PersonChangeFailure | null>(null);
   const [sequence, setSequence] = useState(0);
@@ -152,13 +168,18 @@ export function useReadyFamilyPhoneViewModel(inputs: FamilyPhoneScreenInputs, sn
   const sequenceRef = useRef(0);
   const coordinator = useFocusedCoordinator();
   const viewer = usePublishedViewer(snapshot);
+  const ready = inputs.data.status === 'ready' ? inputs.data : null;
+  const roster = useHomeMemberRoster(source === 'members' ? ready : null, ready?.activePersonId ?? null);
   const viewModel = useMemo(() => {
+    // No activity is shared on a home that lives on this device: its members are listed, each day
+    // stays its person's own.
+    if (roster !== null) return Object.freeze({ activeHome: null, homes: Object.freeze([]), people: familyDayPeopleOf(roster), activities: Object.freeze([]) });
     if (viewer === null) return NO_PEOPLE;
     const selection = { homeId: viewer.homeId, personId: personFilter, day: selectedDay };
     return buildFamilyPhoneViewModel(snapshot, selection, viewer) ?? NO_PEOPLE;
-  }, [snapshot, viewer, personFilter, selectedDay]);
-  const latest = useRef({ viewModel, route, setActivePersonId, selectedDay });
-  latest.current = { viewModel, route, setActivePersonId, selectedDay };
+  }, [snapshot, roster, viewer, personFilter, selectedDay]);
+  const latest = useRef({ viewModel, route, setActivePersonId, selectedDay, roster });
+  latest.current = { viewModel, route, setActivePersonId, selectedDay, roster };
   const isSelectable = useCallback((personId: string) => latest.current.viewModel.people.some((person) => person.personId === personId), []);
 
   const nextSequence = useCallback(() => {
@@ -179,6 +200,14 @@ export function useReadyFamilyPhoneViewModel(inputs: FamilyPhoneScreenInputs, sn
         return;
       }
       if (!isSelectable(choice)) return;
+      const { roster: members } = latest.current;
+      if (members !== null && choice !== members.selfPersonId) {
+        // Another member's day is read here; the planner goes on planning the viewer's own.
+        nextSequence();
+        setFailure(null);
+        setPersonFilter(choice);
+        return;
+      }
       const mine = nextSequence();
       setPending(true);
       setFailure(null);
@@ -206,12 +235,13 @@ export function useReadyFamilyPhoneViewModel(inputs: FamilyPhoneScreenInputs, sn
     latest.current.route.push({ pathname: '/activity/detail', params: { id: activityId, activePersonId: personId } });
   }, []);
 
+  const shownFilter = personFilter === 'all' || viewModel.people.some((person) => person.personId === personFilter) ? personFilter : 'all';
   const days = useMemo(() => familyStripDays(isFamilyDayKey(requestedDay) ? requestedDay : today), [requestedDay, today]);
   const closePersonMenu = useCallback(() => setPersonMenu(null), []);
   useSemanticHardwareBack(personMenu !== null, closePersonMenu);
   const { backOrReplace } = inputs;
   return {
-    props: { viewModel, personFilter, selectedDay, today, days, pending, failure, sequence, personMenu, profile: snapshot.profile ?? 'bilde', visuals: inputs.visuals, activityReadAloudText: inputs.activityReadAloudText },
+    props: { viewModel, personFilter: shownFilter, isSharedOnly: roster !== null, selectedDay, today, days, pending, failure, sequence, personMenu, profile: snapshot.profile ?? 'bilde', visuals: inputs.visuals, activityReadAloudText: inputs.activityReadAloudText },
     intents: {
       onSelectPerson: selectPerson,
       onSelectDay: setSelectedDay,

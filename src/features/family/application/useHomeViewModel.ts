@@ -1,8 +1,10 @@
-// The home screen's view model: the member list of the ready data, the supporters it may show, the
-// active home's name, and the person selection. In a real home a press asks the data state to
-// make the person active (a thrown error counts as a refusal) and opens their day only when it
-// accepted; in a seeded demo preview a press on a person of the preview's home opens their day
-// without changing anything. One selection runs at a time.
+// The home screen's view model: the home's member roster (the applied member rows), the supporters
+// it may show, the active home's name, and the person selection. In a real home where a local
+// user is signed in, a press on another member opens that member's day, read as the family's day
+// reads it; without a local user a press asks the data state to make the person active (a thrown
+// error counts as a refusal) and opens their day only when it accepted; in a seeded demo preview a
+// press on a person of the preview's home opens their day without changing anything. One
+// selection runs at a time.
 import { useCallback, useContext, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { BootPerson, PersonHomeBinding } from '../../../core/backendContract/mobileBootSnapshot';
 import type { AuthorizedHomeContext } from '../../../core/contracts';
@@ -17,7 +19,10 @@ import type { HomeOverviewAccess } from './access/governanceAccess';
 import { homeOverviewOffer } from './access/homeOverviewOffer';
 import type { FamilyDataReady, FamilyDataRecord, FamilyDataState, FamilyVisuals } from './familyScreenInputs';
 import { buildFamilyMemberListViewModel, personsInSeveralHomes, readFamilySupportPersons, type FamilyMemberListViewModel } from './homeOverview/familyMemberList';
+import { memberDayTargetOf, type HomeMemberRoster } from './homeOverview/homeMemberRoster';
 import { resolveHomeOverviewDisplayScope, supportPersonsForHomeOverview, supportPersonsForSeededHomeOverview } from './homeOverview/homeOverviewScope';
+import { MEMBER_DAY_ROUTE, memberDayHref } from './memberDayRoute';
+import { useHomeMemberRoster } from './useHomeMemberRoster';
 
 /** What the home tab's route hands the screen. */
 export interface HomeScreenInputs {
@@ -66,7 +71,7 @@ export interface HomeViewModel {
 const SUPPORT_ROUTE = '/relationships/person';
 const INVITE_ROUTE = '/relationships/invite';
 const EDITOR_ROUTE = '/family/member-editor';
-const FAMILY_WORKSPACE_ROUTE = '/family/phone';
+const FAMILY_WORKSPACE_ROUTE = MEMBER_DAY_ROUTE;
 
 /** The snapshot person bound, in the viewer's home, to the viewer's own person: their row is not pressable. */
 function ownPersonIdOf(persons: readonly BootPerson[], local: ActiveLocalContext | null): string | null {
@@ -87,11 +92,12 @@ type DeriveInput = {
   readonly requestedPersonId: string | null;
   readonly authority: AuthorizedHomeContext | null;
   readonly local: ActiveLocalContext | null;
+  readonly roster: HomeMemberRoster | null;
   readonly requiredMobileText: ReturnType<typeof useNuvraTextLookup>['requiredMobileText'];
 };
 
 /** The rows, supporters and offer of the overview: a seeded preview's read-only scope, else the authorized Home's. */
-function deriveHomeOverview({ ready, requestedPersonId, authority, local, requiredMobileText }: DeriveInput) {
+function deriveHomeOverview({ ready, requestedPersonId, authority, local, roster, requiredMobileText }: DeriveInput) {
   const { snapshot, activePersonId } = ready;
   const supporters = readFamilySupportPersons(snapshot.supportPersons);
   const displayScope = resolveHomeOverviewDisplayScope(snapshot, requestedPersonId, activePersonId);
@@ -105,7 +111,7 @@ function deriveHomeOverview({ ready, requestedPersonId, authority, local, requir
       multiHomePersonIds: new Set(displayScope.multiHomePersonIds),
       requiredMobileText,
     });
-    return { snapshot, displayScope, viewModel, access: NO_ACCESS, sharedActivities: NOTHING_SHARED };
+    return { snapshot, displayScope, roster: null, viewModel, access: NO_ACCESS, sharedActivities: NOTHING_SHARED };
   }
   // Each supporter's binding is checked against the authority's person scopes there.
   const supportPersons = supportPersonsForHomeOverview({
@@ -115,8 +121,9 @@ function deriveHomeOverview({ ready, requestedPersonId, authority, local, requir
     allowedPersonIds: new Set(snapshot.persons.map((person) => person.personId)),
   });
   const { access, sharedActivities } = homeOverviewOffer({ snapshot, authority, local });
-  const viewModel = buildFamilyMemberListViewModel({ snapshot: { persons: snapshot.persons, activePersonId, profile: snapshot.profile }, supportPersons, multiHomePersonIds: personsInSeveralHomes(snapshot.persons), requiredMobileText });
-  return { snapshot, displayScope, viewModel, access, sharedActivities };
+  const persons = roster?.persons ?? snapshot.persons;
+  const viewModel = buildFamilyMemberListViewModel({ snapshot: { persons, activePersonId, profile: snapshot.profile }, supportPersons, multiHomePersonIds: personsInSeveralHomes(snapshot.persons), requiredMobileText });
+  return { snapshot, displayScope, roster, viewModel, access, sharedActivities };
 }
 
 export function useHomeViewModel({ data, record: { backendMode, setActivePersonId }, visuals, tourEntry }: HomeScreenInputs): HomeViewModel {
@@ -131,14 +138,15 @@ export function useHomeViewModel({ data, record: { backendMode, setActivePersonI
   const ready = data.status === 'ready' ? data : null;
   const { requiredMobileText } = useNuvraTextLookup();
   const requestedPersonId = singleParam(route.params.activePersonId);
+  const roster = useHomeMemberRoster(ready, ready === null ? null : (ownPersonIdOf(ready.snapshot.persons, local) ?? ready.activePersonId));
 
   const derived = useMemo(
-    () => (ready === null ? null : deriveHomeOverview({ ready, requestedPersonId, authority, local, requiredMobileText })),
-    [ready, requestedPersonId, authority, local, requiredMobileText],
+    () => (ready === null ? null : deriveHomeOverview({ ready, requestedPersonId, authority, local, roster, requiredMobileText })),
+    [ready, requestedPersonId, authority, local, roster, requiredMobileText],
   );
 
-  const latest = useRef({ derived, route, setActivePersonId });
-  latest.current = { derived, route, setActivePersonId };
+  const latest = useRef({ derived, route, setActivePersonId, local });
+  latest.current = { derived, route, setActivePersonId, local };
 
   const selectPerson = useCallback(
     (personId: string) => {
@@ -149,6 +157,13 @@ export function useHomeViewModel({ data, record: { backendMode, setActivePersonI
         if (!current.displayScope.personIds.includes(personId)) return;
         setSelectionErrorShown(false);
         openDay();
+        return;
+      }
+      // A signed-in local user plans only their own day: another member's day is read, not switched to.
+      const target = current.roster === null ? null : memberDayTargetOf(current.roster, personId);
+      if (latest.current.local !== null && target?.kind === 'member_day') {
+        setSelectionErrorShown(false);
+        latest.current.route.push(memberDayHref(personId));
         return;
       }
       const { setActivePersonId: select } = latest.current;
@@ -187,7 +202,7 @@ export function useHomeViewModel({ data, record: { backendMode, setActivePersonI
     viewModel: derived.viewModel,
     access: derived.access,
     sharedActivities: derived.sharedActivities,
-    ownPersonId: derived.displayScope === null ? ownPersonIdOf(derived.snapshot.persons, local) : null,
+    ownPersonId: derived.displayScope === null ? (derived.roster?.selfPersonId ?? ownPersonIdOf(derived.snapshot.persons, local)) : null,
     isSelecting,
     isSelectionErrorShown,
     visuals,

@@ -45,25 +45,30 @@ function FamilyPersonOption({ person, selected, visuals, onPress }: { readonly p
   const accessibilityLabel = person?.belongsToSeveralHomes === true ? `${label}. ${nuvraText('family.workspace.several_homes')}` : label;
   const readAloud = useLabelReadAloudLongPress(accessibilityLabel);
   const testID = `family.workspace.people.${person?.personId ?? 'all'}`;
+  // As the trigger: the drawn row is hidden and the item lies over it, so the avatar's letter is no
+  // shown word missing from the item's name.
   return (
-    <NuvraTrackedNativePressable
-      {...readAloud}
-      accessibilityRole="menuitem"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ selected }}
-      analyticsActionId="relationship.manage"
-      testID={testID}
-      onPress={onPress}
-      style={[styles.personOption, selected ? styles.personOptionSelected : null]}
-    >
-      <FamilyPersonAvatar person={person} label={label} visuals={visuals} testID={`${testID}.avatar`} />
-      <NuvraText style={styles.personOptionLabel}>{label}</NuvraText>
-      {selected ? (
-        <NuvraText allowFontScaling={false} aria-hidden style={styles.personOptionCheck}>
-          ✓
-        </NuvraText>
-      ) : null}
-    </NuvraTrackedNativePressable>
+    <View style={[styles.personOption, selected ? styles.personOptionSelected : null]}>
+      <View style={styles.personOptionContent} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <FamilyPersonAvatar person={person} label={label} visuals={visuals} testID={`${testID}.avatar`} />
+        <NuvraText style={styles.personOptionLabel}>{label}</NuvraText>
+        {selected ? (
+          <NuvraText allowFontScaling={false} style={styles.personOptionCheck}>
+            ✓
+          </NuvraText>
+        ) : null}
+      </View>
+      <NuvraTrackedNativePressable
+        {...readAloud}
+        accessibilityRole="menuitem"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ selected }}
+        analyticsActionId="relationship.manage"
+        testID={testID}
+        onPress={onPress}
+        style={styles.personSwitcherOverlay}
+      />
+    </View>
   );
 }
 
@@ -135,6 +140,15 @@ export function FamilyPersonSwitcher({ people, selectedPersonId, disabled, menu,
   };
   return (
     <View style={styles.personSwitcher}>
+      {/* The drawn trigger is hidden from accessibility and the control lies over it: the avatar's
+          letter is shown but is no word of the control's spoken name, which a control's shown words must be. */}
+      <View style={styles.personSwitcherTrigger} testID="family.workspace.people.toggle.content" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <FamilyPersonAvatar person={selected} label={label} visuals={visuals} compact testID="family.workspace.people.toggle.avatar" />
+        <NuvraText style={styles.personSwitcherLabel}>{label}</NuvraText>
+        <NuvraText allowFontScaling={false} style={styles.personSwitcherCaret}>
+          {menu === null ? '▼' : '▲'}
+        </NuvraText>
+      </View>
       <NuvraTrackedNativePressable
         {...readAloud}
         ref={trigger}
@@ -145,14 +159,8 @@ export function FamilyPersonSwitcher({ people, selectedPersonId, disabled, menu,
         analyticsActionId="relationship.manage"
         testID="family.workspace.people.toggle"
         onPress={toggle}
-        style={({ pressed }) => [styles.personSwitcherTrigger, pressed ? styles.personSwitcherPressed : null]}
-      >
-        <FamilyPersonAvatar person={selected} label={label} visuals={visuals} compact testID="family.workspace.people.toggle.avatar" />
-        <NuvraText style={styles.personSwitcherLabel}>{label}</NuvraText>
-        <NuvraText allowFontScaling={false} aria-hidden style={styles.personSwitcherCaret}>
-          {menu === null ? '▼' : '▲'}
-        </NuvraText>
-      </NuvraTrackedNativePressable>
+        style={({ pressed }) => [styles.personSwitcherOverlay, pressed ? styles.personSwitcherPressed : null]}
+      />
       {menu === null ? null : <PersonMenu geometry={menu} heading={heading} people={people} selectedPersonId={selectedPersonId} visuals={visuals} onClose={onCloseMenu} onChoose={choose} />}
     </View>
   );

@@ -20,7 +20,10 @@ export function FamilyDayButton({ day, isSelected, isToday, disabled, onPress }:
 }): ReactNode {
   const nuvraText = useNuvraText();
   const uiLocale = useActiveUiLocale();
-  const label = familyDayAccessibilityLabel({ day, isToday, uiLocale, text: nuvraText });
+  const weekday = nuvraText(`kalender.weekday.${familyWeekdayKey(day)}.short`);
+  const dayNumber = String(isoDayToDate(day).getUTCDate());
+  // The spoken name starts with the shown words, so a voice command of what is seen finds the tab.
+  const label = `${weekday} ${dayNumber}, ${familyDayAccessibilityLabel({ day, isToday, uiLocale, text: nuvraText })}`;
   const textStyle = isSelected ? styles.dayTextSelected : null;
   return (
     <NuvraTrackedNativePressable
@@ -33,8 +36,11 @@ export function FamilyDayButton({ day, isSelected, isToday, disabled, onPress }:
       onPress={onPress}
       style={({ pressed }) => [styles.dayButton, isToday ? styles.dayButtonToday : null, isSelected ? styles.dayButtonSelected : null, pressed ? styles.dayButtonPressed : null]}
     >
-      <NuvraText style={[styles.dayWeekday, textStyle]}>{nuvraText(`kalender.weekday.${familyWeekdayKey(day)}.short`)}</NuvraText>
-      <NuvraText style={[styles.dayNumber, textStyle]}>{String(isoDayToDate(day).getUTCDate())}</NuvraText>
+      {/* One text of two lines, so the shown words read as the two words they are. */}
+      <NuvraText style={[styles.dayWeekday, styles.dayText, textStyle]}>
+        {`${weekday}\n`}
+        <NuvraText style={[styles.dayNumber, textStyle]}>{dayNumber}</NuvraText>
+      </NuvraText>
     </NuvraTrackedNativePressable>
   );
 }

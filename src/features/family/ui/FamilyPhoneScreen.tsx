@@ -8,7 +8,7 @@ import type { MobileBootSnapshot } from '../../../core/backendContract/mobileBoo
 import { minimumTouchTargetForProfile, NuvraButton, NuvraStatusBanner, NuvraText, ScreenScaffold, useNuvraReducedMotion, useNuvraText } from '../../designSystem';
 import { HomeLifecycleHomeSwitcher } from '../../homeLifecycle';
 import { familyActivityKey, shouldAnimateFamilyDateScroll } from '../application/familyPhone/familyPhoneLayout';
-import { CODE_PAD_HREF, useFamilyPhoneViewModel, useReadyFamilyPhoneViewModel, type FamilyPhoneScreenInputs, type ReadyFamilyPhoneViewModel } from '../application/useFamilyPhoneViewModel';
+import { useFamilyPhoneViewModel, useReadyFamilyPhoneViewModel, type FamilyDaySource, type FamilyPhoneScreenInputs, type ReadyFamilyPhoneViewModel } from '../application/useFamilyPhoneViewModel';
 import { FamilyActivityCard, FamilyDayButton } from './FamilyPhoneCards';
 import { FamilyPersonSwitcher } from './FamilyPersonSwitcher';
 import { familyPhoneStyles as styles } from './familyPhoneStyles';
@@ -64,11 +64,11 @@ function DayStrip({ days, selectedDay, today, disabled, onSelect }: { readonly d
   );
 }
 
-function ReadyFamilyPhoneScreen({ inputs, snapshot }: { readonly inputs: FamilyPhoneScreenInputs; readonly snapshot: MobileBootSnapshot }): ReactNode {
-  return <ReadyFamilyPhoneView {...useReadyFamilyPhoneViewModel(inputs, snapshot)} />;
+function ReadyFamilyPhoneScreen({ inputs, snapshot, source, hasHomeLifecycle }: { readonly inputs: FamilyPhoneScreenInputs; readonly snapshot: MobileBootSnapshot; readonly source: FamilyDaySource; readonly hasHomeLifecycle: boolean }): ReactNode {
+  return <ReadyFamilyPhoneView {...useReadyFamilyPhoneViewModel(inputs, snapshot, source)} hasHomeLifecycle={hasHomeLifecycle} />;
 }
 
-function ReadyFamilyPhoneView({ props, intents }: ReadyFamilyPhoneViewModel): ReactNode {
+function ReadyFamilyPhoneView({ props, intents, hasHomeLifecycle }: ReadyFamilyPhoneViewModel & { readonly hasHomeLifecycle: boolean }): ReactNode {
   const nuvraText = useNuvraText();
   const { viewModel, failure } = props;
   return (
@@ -88,19 +88,27 @@ function ReadyFamilyPhoneView({ props, intents }: ReadyFamilyPhoneViewModel): Re
           <NuvraStatusBanner message={nuvraText(failure.messageKey)} announcementKey={`${failure.personId}.${props.sequence}`} testID="family.workspace.person_change_failed" />
         )}
         <DayStrip days={props.days} selectedDay={props.selectedDay} today={props.today} disabled={props.pending} onSelect={intents.onSelectDay} />
-        <View role="list" style={styles.activityList} testID="family.workspace.activities">
-          {viewModel.activities.length === 0 ? (
-            <NuvraText style={styles.empty} testID="family.workspace.empty_day">
-              {nuvraText('kalender.empty')}
-            </NuvraText>
-          ) : (
-            viewModel.activities.map((activity) => (
+        {/* A list holds only its items: an empty day says so beside it. */}
+        {viewModel.activities.length === 0 ? (
+          <NuvraText style={styles.empty} testID="family.workspace.empty_day">
+            {nuvraText('kalender.empty')}
+          </NuvraText>
+        ) : (
+          <View role="list" style={styles.activityList} testID="family.workspace.activities">
+            {viewModel.activities.map((activity) => (
               <View key={familyActivityKey(activity)} role="listitem">
                 <FamilyActivityCard activity={activity} visuals={props.visuals} readAloudText={props.activityReadAloudText} onOpen={intents.onOpenActivity} />
               </View>
-            ))
-          )}
-        </View>
+            ))}
+          </View>
+        )}
+        {props.isSharedOnly ? (
+          <NuvraText style={styles.empty} testID="family.workspace.shared_only">
+            {nuvraText('family.workspace.shared_only')}
+          </NuvraText>
+        ) : null}
+        {/* With no other household described, the homes of this device are where one goes on to. */}
+        {props.isSharedOnly && hasHomeLifecycle ? <HomeLifecycleHomeSwitcher /> : null}
         <FamilyWorkspaceBottomReturnAction profile={props.profile} onPress={intents.onReturn} />
       </View>
     </ScreenScaffold>
@@ -113,8 +121,8 @@ export function FamilyPhoneScreen(inputs: FamilyPhoneScreenInputs): ReactNode {
     case 'recovery':
       return <FamilyWorkspaceRecoveryState messageKey={gate.messageKey} recoveryKind={gate.recoveryKind} hasHomeLifecycle={gate.hasHomeLifecycle} onRetry={intents.onRetry} onReturn={intents.onReturn} />;
     case 'protected':
-      return <>{inputs.renderProtectedRouteNotice(gate.access, CODE_PAD_HREF)}</>;
+      return <>{inputs.renderProtectedRouteNotice(gate.access, gate.codePadHref)}</>;
     case 'ready':
-      return <ReadyFamilyPhoneScreen inputs={inputs} snapshot={gate.snapshot} />;
+      return <ReadyFamilyPhoneScreen inputs={inputs} snapshot={gate.snapshot} source={gate.source} hasHomeLifecycle={gate.hasHomeLifecycle} />;
   }
 }

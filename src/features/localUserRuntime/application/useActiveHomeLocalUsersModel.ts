@@ -3,10 +3,11 @@
 // each time the root shows again. Every completed change asks the local-user runtime to read its
 // directory again, so the picker shows the same people. The management port's changes are
 // guarded by the process's protected session, and the section hands each of them the capability
-// the session holds then.
+// the session holds then. A person the setup adds joins the home's member rows too, so the
+// family screens list them.
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { HomeScopeKey } from '../../../core/contracts';
-import { useServiceGroup } from '../../../core/services';
+import { useNuvraServices, useServiceGroup } from '../../../core/services';
 import { storageServices } from '../../../core/storage';
 import {
   createPlatformLocalUserProfileManagementPort,
@@ -21,7 +22,8 @@ import {
   type LocalUserProfileManagementPort,
   type LocalUserProfileSetupPort,
 } from '../../accounts';
-import type { MobileBackend } from '../../backendClient';
+import { localUserBackendPersonId, type MobileBackend } from '../../backendClient';
+import { landLocalUserMember, memberStoreServices } from '../../family';
 import { calendarConnectionServices } from '../../calendarConnections';
 import type { HomeRecord } from '../../homeLifecycle';
 import { useNavigationRoute, useRouteFocusEffect } from '../../navigation';
@@ -63,6 +65,23 @@ export interface ActiveHomeLocalUsersModel {
   readonly hasLiveProtectedSession: boolean;
 }
 
+/** The setup port whose every created person lands as a member row before the creation is answered. */
+export function withMemberRow(setup: LocalUserProfileSetupPort, memberStore: () => Promise<Parameters<typeof landLocalUserMember>[0]>): LocalUserProfileSetupPort {
+  return Object.freeze({
+    load: () => setup.load(),
+    create: async (input: Parameters<LocalUserProfileSetupPort['create']>[0]) => {
+      const created = await setup.create(input);
+      const { localUser, membership } = created;
+      await landLocalUserMember(await memberStore(), {
+        plannerPersonId: localUserBackendPersonId({ kind: localUser.kind, subjectPersonId: membership.subjectPersonId }),
+        displayName: localUser.displayName,
+        colorHex: localUser.colorHex,
+      });
+      return created;
+    },
+  });
+}
+
 export function useActiveHomeLocalUsersModel({ activeHome, databaseName, homeScopeKey, backendMode }: ActiveHomeLocalUsersInput): ActiveHomeLocalUsersModel {
   const runtime = useLocalUserRuntimeManagement();
   const sealed = useLocalUserRuntimeSealed();
@@ -72,6 +91,7 @@ export function useActiveHomeLocalUsersModel({ activeHome, databaseName, homeSco
   const { databaseAccess } = useServiceGroup(storageServices);
   const { localRouteRef } = activeHome;
   const { credentialPurge } = useServiceGroup(calendarConnectionServices);
+  const services = useNuvraServices();
   const readData = useNuvraDataSnapshotReader();
   const route = useNavigationRoute();
   const sessions = useProtectedSessionRuntime();
@@ -107,7 +127,7 @@ export function useActiveHomeLocalUsersModel({ activeHome, databaseName, homeSco
   const ports = useMemo<LocalUserSettingsPorts>(() => {
     const options = { databaseName, homeScopeKey: { homeId, authorityRealmId } };
     return {
-      setup: createPlatformLocalUserProfileSetupPort(options, localUserPorts),
+      setup: withMemberRow(createPlatformLocalUserProfileSetupPort(options, localUserPorts), async () => (await services.load(memberStoreServices)).store),
       management: createPlatformLocalUserProfileManagementPort({
         ...options,
         purgeSettingsProtectionVerifier: (coordinate) => verifiers.purge(coordinate),
@@ -126,6 +146,6 @@ export function useActiveHomeLocalUsersModel({ activeHome, databaseName, homeSco
         protectedOperations,
       }, localUserPorts),
     };
-  }, [databaseName, homeId, authorityRealmId, localRouteRef, verifiers, localUserPorts, purgeMobileSessionEntries, onlineIdentityDetach, databaseAccess, credentialPurge, readData, protectedOperations]);
+  }, [databaseName, homeId, authorityRealmId, localRouteRef, verifiers, localUserPorts, purgeMobileSessionEntries, onlineIdentityDetach, databaseAccess, credentialPurge, readData, protectedOperations, services]);
   return { ports, onlineAccount, sealed, reloadKey: returns, refreshDirectory: onChanged, resolvePhotoSource: useLocalUserPhotoResolver(), readProtectedCapability, hasLiveProtectedSession };
 }

@@ -59,7 +59,8 @@ function overlaidPerson(person: BootPerson, member: StoredMember, edited: Readon
   return { ...person, displayLabelKey: label, profile, colorHex: member.colorHex, ...(photo === undefined ? {} : { ownPhotoKey: photo }) };
 }
 
-function addedPerson(member: StoredMember): BootPerson {
+/** A member row as a person of the planner's form, for a member the snapshot does not carry. */
+export function personOfStoredMember(member: StoredMember): BootPerson {
   return {
     personId: member.personId,
     displayLabelKey: labelOf(member),
@@ -86,7 +87,7 @@ function personsOf(snapshot: MobileBootSnapshot, usable: ReadonlyMap<string, Sto
   const known = new Set(snapshot.persons.map((person) => person.personId));
   for (const member of usable.values()) {
     if (removed.has(member.personId) || known.has(member.personId)) continue;
-    persons.push(addedPerson(member));
+    persons.push(personOfStoredMember(member));
     changed = true;
   }
   return { persons, changed };

@@ -108,6 +108,7 @@ describe('protectedCodeReturnHref', () => {
     { name: 'the reminder settings', params: { returnTo: 'reminder_settings', activityId: 'a1', profile: 'enkel' }, expected: { pathname: '/reminders/settings', params: { activityId: 'a1', profile: 'enkel' } } },
     { name: 'the family members, as cancelling', params: { returnTo: 'family_members' }, expected: '/family/members' },
     { name: "the family's workspace, not the day cancelling leads to", params: { returnTo: 'home_shared', activePersonId: 'p1' }, expected: '/family/phone' },
+    { name: "a member's day on the family's workspace", params: { returnTo: 'home_shared', memberId: 'p2' }, expected: { pathname: '/family/phone', params: { memberId: 'p2' } } },
     { name: 'the viewer switcher, not the settings root cancelling leads to', params: { returnTo: 'viewer_switcher' }, expected: '/relationships/switcher' },
     { name: 'the viewer switcher for its person', params: { returnTo: 'viewer_switcher', activePersonId: 'p1', profile: 'bilde' }, expected: { pathname: '/relationships/switcher', params: { activePersonId: 'p1' } } },
     {

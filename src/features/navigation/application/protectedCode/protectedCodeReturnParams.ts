@@ -97,8 +97,9 @@ const SETTINGS_RETURN_ROUTES: Readonly<Partial<Record<ProtectedCodeReturnTarget,
   settings_privacy: { pathname: '/settings/privacy', identity: false, keys: [] },
   person_settings_access: { pathname: '/settings/person-access', identity: false, keys: [] },
   relationships_invite: { pathname: '/relationships/invite', identity: false, keys: [] },
-  // The family's workspace asked for the code to open itself; cancelling still leads to the day.
-  home_shared: { pathname: '/family/phone', identity: false, keys: [] },
+  // The family's workspace asked for the code to open itself, at a member's day where one was
+  // asked for; cancelling still leads to the day.
+  home_shared: { pathname: '/family/phone', identity: false, keys: ['memberId'] },
   // The switcher's notice gave its place to the pad, so the switcher is shown there again.
   viewer_switcher: { pathname: '/relationships/switcher', identity: false, keys: ['activePersonId'] },
 });
