@@ -58,7 +58,7 @@ describe('the welcome the page draws before its code has run', () => {
     const shell = document.createElement('div');
     document.body.append(shell);
     const shellRoot = createRoot(shell);
-    await act(async () => shellRoot.render(<FreshStartWelcome text={textLookupIn(uiLocale)} getStarted={async () => 'started'} />));
+    await act(async () => shellRoot.render(<FreshStartWelcome text={textLookupIn(uiLocale)} uiLocale={uiLocale} getStarted={async () => 'started'} />));
     expect(early.outerHTML).toBe(shell.innerHTML);
     act(() => shellRoot.unmount());
   });
@@ -74,7 +74,7 @@ describe('the welcome the page draws before its code has run', () => {
     expect(takeEarlyGetStarted(root)).toBe(false);
     // Once the shell's own welcome has replaced it, a press there is the shell's.
     const shellRoot = createRoot(root);
-    await act(async () => shellRoot.render(<FreshStartWelcome text={textLookupIn('nb-NO')} getStarted={async () => 'started'} />));
+    await act(async () => shellRoot.render(<FreshStartWelcome text={textLookupIn('nb-NO')} uiLocale="nb-NO" getStarted={async () => 'started'} />));
     await act(async () => root.querySelector<HTMLElement>('[data-testid="nuvra.welcome.start"]')?.click());
     expect(takeEarlyGetStarted(root)).toBe(false);
     act(() => shellRoot.unmount());

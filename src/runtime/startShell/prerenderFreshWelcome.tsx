@@ -15,7 +15,7 @@ export interface PrerenderedFreshWelcome {
 export function prerenderFreshWelcome(): PrerenderedFreshWelcome {
   const screens = userSelectableUiLocaleDefinitions.map(({ locale }) => ({
     uiLocale: locale,
-    markup: renderToStaticMarkup(<FreshStartWelcome text={textLookupIn(locale)} getStarted={async () => 'started'} />),
+    markup: renderToStaticMarkup(<FreshStartWelcome text={textLookupIn(locale)} uiLocale={locale} getStarted={async () => 'started'} />),
   }));
   // The browser's StyleSheet keeps the rules it drew; a host without it cannot write the page.
   const styleSheet = StyleSheet.getSheet?.();

@@ -130,7 +130,7 @@ describe('start shell', () => {
   it.each(['/', '/launch/welcome'])('draws the welcome at %s on a device that holds nothing, before the app has loaded', async (pathname) => {
     const shell = harness({ pathname });
     await start(shell);
-    expect(byTestId(shell, 'screen.welcome.message')?.textContent).toBe(bokmal['route.welcome.message']);
+    expect(byTestId(shell, 'nuvra.welcome.body')?.textContent).toBe(bokmal['welcome.body']);
     expect(shell.history.calls).toEqual(['replace /launch/welcome']);
     expect(shell.languages).toEqual(['nb']);
     expect({ loads: shell.loads.count, starts: shell.starts.count }).toEqual({ loads: 0, starts: 0 });
@@ -210,7 +210,7 @@ describe('start shell', () => {
   it("shows the welcome in the device's language", async () => {
     const shell = harness({ uiLocale: 'en' });
     await start(shell);
-    expect(byTestId(shell, 'screen.welcome.message')?.textContent).toBe(english['route.welcome.message']);
+    expect(byTestId(shell, 'nuvra.welcome.body')?.textContent).toBe(english['welcome.body']);
     expect(shell.languages).toEqual(['en']);
   });
 
@@ -268,7 +268,7 @@ describe('start shell', () => {
     const check = deferred<OriginStorageAnswer>();
     const shell = harness({ storage: answer, heldBehind: true, probe: check.promise });
     await start(shell);
-    expect(byTestId(shell, 'screen.welcome.message')?.textContent).toBe(bokmal['route.welcome.message']);
+    expect(byTestId(shell, 'nuvra.welcome.body')?.textContent).toBe(bokmal['welcome.body']);
     // The stores are asked once the page is idle after the drawing, not before it.
     expect({ loads: shell.loads.count, probes: shell.probes.count }).toEqual({ loads: 0, probes: 0 });
     for (const work of shell.idle.splice(0)) work();
@@ -458,7 +458,7 @@ describe('start shell on a returning device', () => {
   it('draws the welcome at the start address on a device whose record says it holds no home', async () => {
     const shell = harness({ storage: 'holds_data', record: serializeStartRecord({ kind: 'no_home' }) });
     await start(shell);
-    expect(byTestId(shell, 'screen.welcome.message')?.textContent).toBe(bokmal['route.welcome.message']);
+    expect(byTestId(shell, 'nuvra.welcome.body')?.textContent).toBe(bokmal['welcome.body']);
     expect(shell.history.calls).toEqual(['replace /launch/welcome']);
     expect(shell.loads.count).toBe(0);
   });

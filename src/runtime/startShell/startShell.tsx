@@ -208,7 +208,7 @@ function startFreshWelcomeIfFresh(host: StartShellHost, record: StartRecord | nu
         // The app's welcome, drawn at its address, takes the press and leads on to the home step.
         leadsOnFrom: (appElement) => host.currentPathname() === FRESH_START_WELCOME_PATH && appElement.querySelector('[data-testid="screen.welcome"]') !== null,
       });
-    return <FreshStartWelcome text={text} getStarted={getStarted} pressedEarly={host.takeEarlyGetStarted?.() === true} />;
+    return <FreshStartWelcome text={text} uiLocale={host.uiLocale} getStarted={getStarted} pressedEarly={host.takeEarlyGetStarted?.() === true} />;
   }, isFresh);
 }
 
@@ -319,12 +319,13 @@ const styles = StyleSheet.create({
 
 interface FreshStartWelcomeProps {
   readonly text: (key: string) => string;
+  readonly uiLocale: UiLocale;
   readonly getStarted: () => Promise<'failed' | 'started'>;
   /** "Get started" was pressed on the welcome drawn before this one: it leads on as soon as this one is drawn. */
   readonly pressedEarly?: boolean;
 }
 
-export function FreshStartWelcome({ text, getStarted, pressedEarly = false }: FreshStartWelcomeProps): ReactNode {
+export function FreshStartWelcome({ text, uiLocale, getStarted, pressedEarly = false }: FreshStartWelcomeProps): ReactNode {
   const [state, setState] = useState<'idle' | 'starting' | 'failed'>(pressedEarly ? 'starting' : 'idle');
   const onGetStarted = () => {
     setState('starting');
@@ -339,6 +340,7 @@ export function FreshStartWelcome({ text, getStarted, pressedEarly = false }: Fr
   return (
     <WelcomeView
       text={text}
+      uiLocale={uiLocale}
       onGetStarted={onGetStarted}
       isStarting={state === 'starting'}
       {...(state === 'failed' ? { failureKey: 'route.load_failed.message' } : {})}
