@@ -159,9 +159,9 @@ describe.skipIf(!hasChromium)('the start draws once, in Chromium', () => {
     let isHolding = false;
     const hold = releasable();
     const { page, problems } = await onboardHomeToDay(suite, { level, displayName: 'Kari', prepareContext: (context) => holdAppCode(context, () => isHolding, hold.released) });
-    // The start's own picker, with the app's code held back.
+    // The start's own picker at the start address, with the app's code held back.
     isHolding = true;
-    await page.reload({ waitUntil: 'commit' });
+    await page.goto(`${suite.app.origin}/`, { waitUntil: 'commit' });
     await page.locator('[data-nuvra-start] [data-testid^="nuvra.local_user.picker.card."]').filter({ visible: true }).waitFor();
     await page.screenshot({ path: join(ARTIFACTS, `returning-start-picker-${level}.png`) });
     expect(await axeViolations(page)).toEqual([]);
@@ -172,7 +172,7 @@ describe.skipIf(!hasChromium)('the start draws once, in Chromium', () => {
     await page.context().addInitScript(filmStart);
     for (const { name, width, height } of VIEWPORTS) {
       await page.setViewportSize({ width, height });
-      const frames = await filmedStart(page, () => page.reload({ waitUntil: 'commit' }), APP_PICKER_CARD);
+      const frames = await filmedStart(page, () => page.goto(`${suite.app.origin}/`, { waitUntil: 'commit' }), APP_PICKER_CARD);
       await page.screenshot({ path: join(ARTIFACTS, `returning-${level}-${name}.png`) });
       expectOneDrawing(frames);
     }

@@ -5,8 +5,8 @@ const PAGE = '<!doctype html><html><head><title>Nuvra</title></head><body><div i
 const WELCOME = {
   styleSheet: { id: 'react-native-stylesheet', textContent: '.r-1{flex:1}' },
   screens: [
-    { uiLocale: 'nb-NO' as const, markup: '<main>Kom i gang</main>' },
-    { uiLocale: 'en' as const, markup: '<main>Get started</main>' },
+    { uiLocale: 'nb-NO' as const, textMultiplier: 1, markup: '<main>Kom i gang</main>' },
+    { uiLocale: 'en' as const, textMultiplier: 1.25, markup: '<main>Get started</main>' },
   ],
 };
 
@@ -15,7 +15,7 @@ describe('the welcome written into the built page', () => {
     const page = writeEarlyWelcome(PAGE, WELCOME, 'show()');
     expect(page).toContain('<style id="react-native-stylesheet">.r-1{flex:1}</style></head>');
     expect(page).toContain(
-      '<div id="root"></div><template data-nuvra-early-welcome="nb-NO"><main>Kom i gang</main></template><template data-nuvra-early-welcome="en"><main>Get started</main></template><script>show()</script><script type="module"',
+      '<div id="root"></div><template data-nuvra-early-welcome="nb-NO" data-nuvra-early-scale="1"><main>Kom i gang</main></template><template data-nuvra-early-welcome="en" data-nuvra-early-scale="1.25"><main>Get started</main></template><script>show()</script><script type="module"',
     );
   });
 

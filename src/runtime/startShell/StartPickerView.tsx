@@ -4,7 +4,8 @@
 // its place unseen. Plain views in the reference colours (nothing of the theme has loaded). A
 // pressed card shows that it is opening and takes no second press; the app then takes the pick over.
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScaledPlainText, type NuvraTextScale } from '../../features/designSystem';
 import type { StartRecordCard } from '../../core/startRecord/startRecord';
 import { START_SCREEN_DATA_SET } from '../../features/launch';
 import { LOCAL_USER_PICKER_SCREEN_EDGE, localUserPickerLayout, localUserPickerScreenLayout } from '../../features/localUserRuntime';
@@ -17,6 +18,8 @@ export interface StartPickerViewProps {
   readonly onChoose: (localUserId: string) => void;
   /** The card being opened; every card waits while it is. */
   readonly openingLocalUserId: string | null;
+  /** The window's text scale, as the app's picker is drawn in. */
+  readonly textScale: NuvraTextScale;
   /** Said below the cards when the app could not be loaded; a card tries again. */
   readonly failureKey?: string;
 }
@@ -25,29 +28,29 @@ function cardNote(card: StartRecordCard, text: (key: string) => string): string 
   return text(card.needsCode ? 'local_user.picker.card.needs_code' : 'local_user.picker.card.open');
 }
 
-export function StartPickerView({ text, cards, onChoose, openingLocalUserId, failureKey }: StartPickerViewProps): ReactNode {
+export function StartPickerView({ text, cards, onChoose, openingLocalUserId, textScale, failureKey }: StartPickerViewProps): ReactNode {
   const opening = cards.find((card) => card.localUserId === openingLocalUserId) ?? null;
   const status = opening === null ? '' : text('local_user.picker.switching').replaceAll('{name}', opening.displayName);
   return (
     <View style={screen.root} role="main" dataSet={START_SCREEN_DATA_SET} aria-busy={opening !== null}>
       <ScrollView style={screen.scroll} contentContainerStyle={[screen.content, styles.edges]}>
         <View style={styles.pickerSurface} testID={START_PICKER_TEST_ID}>
-          <Text role="heading" aria-level={1} style={styles.pickerTitle}>
+          <ScaledPlainText scale={textScale} role="heading" aria-level={1} style={styles.pickerTitle}>
             {text('local_user.picker.title')}
-          </Text>
+          </ScaledPlainText>
           {/* Kept in the tree while empty, as the app's, so it is heard when it fills. */}
           <View role="status" testID={`${START_PICKER_TEST_ID}.status`} style={status === '' ? styles.hidden : null}>
-            <Text style={styles.pickerStatus}>{status}</Text>
+            <ScaledPlainText scale={textScale} style={styles.pickerStatus}>{status}</ScaledPlainText>
           </View>
           <View style={styles.pickerCards}>
             {cards.map((card) => (
-              <StartPickerCard key={card.localUserId} card={card} note={cardNote(card, text)} isOpening={card.localUserId === openingLocalUserId} waits={opening !== null} onChoose={onChoose} />
+              <StartPickerCard key={card.localUserId} card={card} note={cardNote(card, text)} isOpening={card.localUserId === openingLocalUserId} waits={opening !== null} onChoose={onChoose} textScale={textScale} />
             ))}
           </View>
           {failureKey === undefined ? null : (
-            <Text role="alert" style={styles.failure} testID={`${START_PICKER_TEST_ID}.load_failed`}>
+            <ScaledPlainText scale={textScale} role="alert" style={styles.failure} testID={`${START_PICKER_TEST_ID}.load_failed`}>
               {text(failureKey)}
-            </Text>
+            </ScaledPlainText>
           )}
         </View>
       </ScrollView>
@@ -55,8 +58,9 @@ export function StartPickerView({ text, cards, onChoose, openingLocalUserId, fai
   );
 }
 
-function StartPickerCard({ card, note, isOpening, waits, onChoose }: {
+function StartPickerCard({ card, note, isOpening, waits, onChoose, textScale }: {
   readonly card: StartRecordCard;
+  readonly textScale: NuvraTextScale;
   readonly note: string;
   readonly isOpening: boolean;
   readonly waits: boolean;
@@ -78,11 +82,11 @@ function StartPickerCard({ card, note, isOpening, waits, onChoose }: {
         <View aria-hidden style={[styles.pickerVisual, styles.visualCentre, { backgroundColor: card.colorHex ?? UNKNOWN_COLOUR }]}>
           {isOpening ? <ActivityIndicator color={INK} /> : null}
         </View>
-        <Text style={[styles.pickerCardText, styles.pickerPrivacy]}>
-          <Text style={styles.pickerName}>{card.displayName}</Text>
+        <ScaledPlainText scale={textScale} style={[styles.pickerCardText, styles.pickerPrivacy]}>
+          <ScaledPlainText scale={textScale} style={styles.pickerName}>{card.displayName}</ScaledPlainText>
           {'\n'}
           {note}
-        </Text>
+        </ScaledPlainText>
       </View>
     </Pressable>
   );

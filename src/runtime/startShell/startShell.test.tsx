@@ -1,3 +1,4 @@
+import { createNuvraTextScale } from '../../features/designSystem';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import bokmal from '../../core/locale/catalogue/nb-NO.json';
@@ -70,6 +71,7 @@ function harness({ pathname = '/', storage = 'empty', uiLocale = 'nb-NO', outcom
     },
     startRecords: createMemoryStartRecordStore(record),
     uiLocale,
+    textScale: createNuvraTextScale('normal'),
     rootElement: container,
     history: {
       replaceState: (_state, _unused, url) => history.calls.push(`replace ${String(url)}`),

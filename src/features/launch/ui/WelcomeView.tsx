@@ -5,7 +5,8 @@
 // where they will be and act once the app's welcome has taken over. Its controls carry the
 // routed welcome's ids, so each is found the same on both.
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScaledPlainText, type NuvraTextScale } from '../../designSystem';
 import type { UiLocale } from '../../../core/locale/uiLocales';
 import { welcomeLanguageToggleText } from '../application/welcome/welcomeLanguages';
 import { welcomeHelpLayout, welcomeLanguageLayout, welcomeLayout } from './welcome/welcomeLayout';
@@ -18,6 +19,8 @@ export interface WelcomeViewProps {
   readonly text: (key: string) => string;
   /** The language shown, which the language toggle names. */
   readonly uiLocale: UiLocale;
+  /** The window's text scale, as the app's welcome is drawn in. */
+  readonly textScale: NuvraTextScale;
   readonly onGetStarted: () => void;
   /** While the next screen is on its way: the button says so and takes no second press. */
   readonly isStarting?: boolean;
@@ -26,8 +29,9 @@ export interface WelcomeViewProps {
 }
 
 /** A control of the app's welcome that acts once the app is here. */
-function WaitingControl({ label, testID, role = 'button', expanded, style, textStyle }: {
+function WaitingControl({ label, testID, role = 'button', expanded, style, textStyle, textScale }: {
   readonly label: string;
+  readonly textScale: NuvraTextScale;
   readonly testID: string;
   readonly role?: 'button' | 'link';
   readonly expanded?: boolean;
@@ -43,12 +47,14 @@ function WaitingControl({ label, testID, role = 'button', expanded, style, textS
       testID={testID}
       style={style}
     >
-      <Text style={textStyle}>{label}</Text>
+      <ScaledPlainText scale={textScale} style={textStyle}>
+        {label}
+      </ScaledPlainText>
     </Pressable>
   );
 }
 
-export function WelcomeView({ text, uiLocale, onGetStarted, isStarting = false, failureKey }: WelcomeViewProps): ReactNode {
+export function WelcomeView({ text, uiLocale, textScale, onGetStarted, isStarting = false, failureKey }: WelcomeViewProps): ReactNode {
   const startLabel = text('welcome.action.start');
   const languageLabel = welcomeLanguageToggleText(text, uiLocale);
   return (
@@ -56,14 +62,14 @@ export function WelcomeView({ text, uiLocale, onGetStarted, isStarting = false, 
       <ScrollView role="main" style={styles.fill} contentContainerStyle={styles.scrollContent}>
         <View style={styles.column}>
           <View style={language.control}>
-            <WaitingControl label={languageLabel} testID="nuvra.welcome.language.toggle" expanded={false} style={language.toggle} textStyle={language.toggleText} />
+            <WaitingControl textScale={textScale} label={languageLabel} testID="nuvra.welcome.language.toggle" expanded={false} style={language.toggle} textStyle={language.toggleText} />
           </View>
-          <Text role="heading" aria-level={1} style={styles.title} testID="nuvra.welcome.title">
+          <ScaledPlainText scale={textScale} role="heading" aria-level={1} style={styles.title} testID="nuvra.welcome.title">
             {text('welcome.title')}
-          </Text>
-          <Text style={styles.body} testID="nuvra.welcome.body">
+          </ScaledPlainText>
+          <ScaledPlainText scale={textScale} style={styles.body} testID="nuvra.welcome.body">
             {text('welcome.body')}
-          </Text>
+          </ScaledPlainText>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={startLabel}
@@ -73,25 +79,25 @@ export function WelcomeView({ text, uiLocale, onGetStarted, isStarting = false, 
             testID="nuvra.welcome.start"
             style={({ pressed }) => [styles.start, pressed ? styles.pressed : null]}
           >
-            <Text style={styles.startLabel}>{startLabel}</Text>
+            <ScaledPlainText scale={textScale} style={styles.startLabel}>{startLabel}</ScaledPlainText>
             {/* The busy sign takes the arrow's place, so the label stays where it is. */}
             {isStarting ? (
               <ActivityIndicator color={styles.startLabel.color} accessibilityElementsHidden importantForAccessibility="no" style={styles.busy} />
             ) : (
-              <Text aria-hidden accessibilityElementsHidden importantForAccessibility="no" style={styles.startLabel}>
+              <ScaledPlainText scale={textScale} aria-hidden accessibilityElementsHidden importantForAccessibility="no" style={styles.startLabel}>
                 →
-              </Text>
+              </ScaledPlainText>
             )}
           </Pressable>
-          <WaitingControl label={text('welcome.action.code')} testID="nuvra.welcome.code" style={styles.secondary} textStyle={styles.secondaryLabel} />
+          <WaitingControl textScale={textScale} label={text('welcome.action.code')} testID="nuvra.welcome.code" style={styles.secondary} textStyle={styles.secondaryLabel} />
           <View style={help.help}>
-            <WaitingControl label={text('welcome.action.more')} testID="nuvra.welcome.more" expanded={false} style={help.quietControl} textStyle={help.quietLabel} />
+            <WaitingControl textScale={textScale} label={text('welcome.action.more')} testID="nuvra.welcome.more" expanded={false} style={help.quietControl} textStyle={help.quietLabel} />
           </View>
-          <WaitingControl label={text('settings.privacy_policy.title')} testID="nuvra.welcome.privacy_policy" role="link" style={styles.policy} textStyle={styles.policyLabel} />
+          <WaitingControl textScale={textScale} label={text('settings.privacy_policy.title')} testID="nuvra.welcome.privacy_policy" role="link" style={styles.policy} textStyle={styles.policyLabel} />
           {failureKey === undefined ? null : (
-            <Text role="alert" style={styles.failure} testID="screen.welcome.load_failed">
+            <ScaledPlainText scale={textScale} role="alert" style={styles.failure} testID="screen.welcome.load_failed">
               {text(failureKey)}
-            </Text>
+            </ScaledPlainText>
           )}
         </View>
       </ScrollView>
