@@ -428,6 +428,13 @@ describe('start shell on a returning device', () => {
     expect(shell.languages).toEqual([language]);
   });
 
+  it("draws each card's avatar in the person's recorded colour, and a card recorded without one plainly", async () => {
+    const shell = harness({ storage: 'holds_data', record: serializeStartRecord({ kind: 'home', uiLocale: 'nb-NO', cards: [{ ...ADA, colorHex: '#3A7BD5' }, BO] }) });
+    await start(shell);
+    const avatarColour = (localUserId: string) => (cardOf(shell, localUserId).querySelector('[aria-hidden="true"]') as HTMLElement | null)?.style.backgroundColor;
+    expect({ ada: avatarColour(ADA.localUserId), bo: avatarColour(BO.localUserId) }).toEqual({ ada: 'rgb(58, 123, 213)', bo: 'rgb(255, 255, 255)' });
+  });
+
   it('shows a pressed card opening, takes no second press, and starts the app once with that pick', async () => {
     const shell = harness({ storage: 'holds_data', record: homeRecord() });
     const pending = deferred<{ readonly start: (handoff?: StartHandoff) => void }>();
