@@ -9,7 +9,7 @@ import type { OriginStoragePort } from '../../platform/originStorage/types';
 import type { StartRecordStorePort } from '../../platform/startRecord/types';
 import { drawsFreshWelcomeAtOnce } from './freshWelcomeAtOnce';
 
-/** On each `<template>` of the page that holds the welcome's markup, with its locale as the value. */
+/** On each `<template>` of the page that holds the welcome's markup, with the locales that draw it, space-separated, as the value. */
 export const EARLY_WELCOME_TEMPLATE_ATTRIBUTE = 'data-nuvra-early-welcome';
 /** Beside it, the text scale the template's welcome is drawn in. */
 export const EARLY_WELCOME_SCALE_ATTRIBUTE = 'data-nuvra-early-scale';
@@ -36,7 +36,8 @@ export function showEarlyWelcome(page: EarlyWelcomePage): boolean {
   if (!drawsFreshWelcomeAtOnce(page.pathname, record, page.originStorage.glance())) return false;
   const root = page.document.getElementById('root');
   const template = [...page.document.querySelectorAll('template')].find(
-    (element) => element.getAttribute(EARLY_WELCOME_TEMPLATE_ATTRIBUTE) === page.uiLocale && element.getAttribute(EARLY_WELCOME_SCALE_ATTRIBUTE) === String(page.textMultiplier),
+    (element) =>
+      (element.getAttribute(EARLY_WELCOME_TEMPLATE_ATTRIBUTE) ?? '').split(' ').includes(page.uiLocale) && element.getAttribute(EARLY_WELCOME_SCALE_ATTRIBUTE) === String(page.textMultiplier),
   );
   const screen = template?.content.firstElementChild?.cloneNode(true);
   if (root === null || root.firstChild !== null || !(screen instanceof page.document.defaultView!.Element)) return false;
