@@ -36,8 +36,8 @@ const EMPTY_PAGE = 'bench-empty.html';
 const WELCOME_CONTROL = '[data-testid="screen.welcome"] [role="button"], [data-testid="screen.welcome"] button';
 const PICKER_CONTROL = 'button[data-testid^="nuvra.local_user.picker.card."], [role="button"][data-testid^="nuvra.local_user.picker.card."]';
 const APP_PICKER_CONTROL = '[data-testid="nuvra.local_user.runtime_boundary"] [data-testid^="nuvra.local_user.picker.card."]';
-// The app's own welcome has its language choice; the start's own has none.
-const APP_WELCOME_CONTROL = '[data-testid="nuvra.welcome.language.toggle"]';
+// The start's own screens are marked; the app's welcome is drawn the same, without the mark.
+const APP_WELCOME_CONTROL = '[data-testid="screen.welcome"]:not([data-nuvra-start]) [data-testid="nuvra.welcome.language.toggle"]';
 /** The app has taken a card's press: its picker opens the person, or the person's splash or day is drawn. */
 const PRESS_ACTED = '[data-testid="nuvra.local_user.picker.switching"], [data-testid="launch.splash.action"], [data-testid="shell.persistent.min_dag"]';
 

@@ -75,7 +75,7 @@ describe.skipIf(!hasChromium)('web app in Chromium', () => {
       const seen: string[] = [];
       Object.assign(window, { welcomeMessagesSeen: seen });
       new MutationObserver(() => {
-        const text = document.querySelector('[data-testid="screen.welcome.message"]')?.textContent;
+        const text = document.querySelector('[data-testid="nuvra.welcome.body"]')?.textContent;
         if (text != null && seen.at(-1) !== text) seen.push(text);
       }).observe(document, { subtree: true, childList: true, characterData: true });
     };
@@ -95,7 +95,7 @@ describe.skipIf(!hasChromium)('web app in Chromium', () => {
     });
     await page.getByTestId('screen.welcome').waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
-    expect(await page.evaluate(() => (window as unknown as { welcomeMessagesSeen: string[] }).welcomeMessagesSeen)).toEqual([englishTexts['route.welcome.message']]);
+    expect(await page.evaluate(() => (window as unknown as { welcomeMessagesSeen: string[] }).welcomeMessagesSeen)).toEqual([englishTexts['welcome.body']]);
     expect(scripts.has(packs['nn-NO'])).toBe(false);
     expect(problems).toEqual([]);
     await page.context().close();

@@ -39,8 +39,8 @@ function recordStartScreens(): void {
   const name = (): string => {
     const root = document.getElementById('root');
     if (root === null || (root.textContent ?? '').trim() === '') return 'blank';
-    // The app's welcome has its language choice; the start's own has none.
-    if (has(root, '[data-testid="nuvra.welcome.language.toggle"]')) return 'app welcome';
+    // The start's own screens are marked; the app's welcome is drawn the same, without the mark.
+    if (has(root, '[data-testid="screen.welcome"]:not([data-nuvra-start])')) return 'app welcome';
     if (has(root, '[data-testid="screen.welcome"]')) return 'start welcome';
     if (has(root, '[data-testid="nuvra.local_user.runtime_boundary"] [data-testid^="nuvra.local_user.picker.card."]')) return 'app picker';
     if (has(root, '[data-testid="nuvra.local_user.picker"]')) return 'start picker';
@@ -90,7 +90,7 @@ describe.skipIf(!hasChromium)('the first screens of a start in Chromium', () => 
   it('keeps the start welcome on a fresh device until the app\'s own is drawn, with nothing between them', async () => {
     const { page, problems } = await openFixturePage(suite, { touch: true, locale: 'nb-NO', prepareContext: (context) => context.addInitScript(recordStartScreens) });
     await page.goto(`${suite.app.origin}/`);
-    await shownByTestId(page, 'nuvra.welcome.language.toggle').waitFor();
+    await page.locator('[data-testid="screen.welcome"]:not([data-nuvra-start])').filter({ visible: true }).waitFor();
     expect(await screensSeen(page)).toEqual(['start welcome', 'app welcome']);
     expect(await pathOf(page)).toBe('/launch/welcome');
     // One welcome in the page, the app's.

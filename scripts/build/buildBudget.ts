@@ -16,15 +16,18 @@ export interface ChunkManifestEntry {
 
 export type ChunkManifest = Readonly<Record<string, ChunkManifestEntry>>;
 
+// The start's screens are drawn from the app's own layout values, text scale and language list,
+// so those shared modules are fetched with the entry (about 4 KiB more than the start's own
+// hand-made copies cost) and no longer with the app's code.
 export const BUILD_BUDGETS = Object.freeze({
   /** Everything the page fetches before its first screen with a control, gzip. */
-  initialJsGzipBytes: 134 * 1024,
+  initialJsGzipBytes: 139 * 1024,
   /**
    * What a device that holds a home fetches before the person picker's first control, gzip: the
    * entry, whose start shell draws the recorded picker, and any code loaded on demand before it.
    * A feature whose code reaches the start pushes the start over it.
    */
-  returningStartJsGzipBytes: 134 * 1024,
+  returningStartJsGzipBytes: 139 * 1024,
   /** Any one chunk, minified. */
   chunkMinifiedBytes: 500 * 1024,
 });

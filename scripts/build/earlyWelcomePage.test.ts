@@ -5,17 +5,19 @@ const PAGE = '<!doctype html><html><head><title>Nuvra</title></head><body><div i
 const WELCOME = {
   styleSheet: { id: 'react-native-stylesheet', textContent: '.r-1{flex:1}' },
   screens: [
-    { uiLocale: 'nb-NO' as const, markup: '<main>Kom i gang</main>' },
-    { uiLocale: 'en' as const, markup: '<main>Get started</main>' },
+    { uiLocale: 'nb-NO' as const, textMultiplier: 1, markup: '<main>Kom i gang</main>' },
+    { uiLocale: 'en' as const, textMultiplier: 1.25, markup: '<main>Get started</main>' },
+    { uiLocale: 'pl-PL' as const, textMultiplier: 1.25, markup: '<main>Get started</main>' },
+    { uiLocale: 'pl-PL' as const, textMultiplier: 1, markup: '<main>Get started</main>' },
   ],
 };
 
 describe('the welcome written into the built page', () => {
-  it('puts the rules in the head, and the templates and the script right after the empty root', () => {
+  it('puts the rules in the head, and the templates, one per welcome drawn, and the script right after the empty root', () => {
     const page = writeEarlyWelcome(PAGE, WELCOME, 'show()');
     expect(page).toContain('<style id="react-native-stylesheet">.r-1{flex:1}</style></head>');
     expect(page).toContain(
-      '<div id="root"></div><template data-nuvra-early-welcome="nb-NO"><main>Kom i gang</main></template><template data-nuvra-early-welcome="en"><main>Get started</main></template><script>show()</script><script type="module"',
+      '<div id="root"></div><template data-nuvra-early-welcome="nb-NO" data-nuvra-early-scale="1"><main>Kom i gang</main></template><template data-nuvra-early-welcome="en pl-PL" data-nuvra-early-scale="1.25"><main>Get started</main></template><template data-nuvra-early-welcome="pl-PL" data-nuvra-early-scale="1"><main>Get started</main></template><script>show()</script><script type="module"',
     );
   });
 

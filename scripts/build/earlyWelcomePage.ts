@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { build, type BuildOptions, type BuildResult, type OutputFile } from 'esbuild';
 import type { Plugin } from 'vite';
 import type { PrerenderedFreshWelcome } from '../../src/runtime/startShell/prerenderFreshWelcome';
-import { EARLY_WELCOME_TEMPLATE_ATTRIBUTE } from '../../src/runtime/startShell/earlyWelcome';
+import { EARLY_WELCOME_SCALE_ATTRIBUTE, EARLY_WELCOME_TEMPLATE_ATTRIBUTE } from '../../src/runtime/startShell/earlyWelcome';
 
 export interface EarlyWelcomePageOptions {
   /** The app's module aliases and extension order, so both bundles resolve as the app does. */
@@ -67,7 +67,17 @@ async function earlyScript(root: string, options: EarlyWelcomePageOptions): Prom
 export function writeEarlyWelcome(html: string, welcome: PrerenderedFreshWelcome, script: string): string {
   if (!html.includes(ROOT_ELEMENT)) throw new Error(`The page has no ${ROOT_ELEMENT} to draw the early welcome in`);
   if (!html.includes('</head>')) throw new Error('The page has no head to hold the early welcome\'s styles');
-  const templates = welcome.screens.map(({ uiLocale, markup }) => `<template ${EARLY_WELCOME_TEMPLATE_ATTRIBUTE}="${uiLocale}">${markup}</template>`).join('');
+  // Locales that draw the same welcome in a scale (those that read another's texts) share its template.
+  const shared = new Map<string, { readonly uiLocales: string[]; readonly textMultiplier: number; readonly markup: string }>();
+  for (const { uiLocale, textMultiplier, markup } of welcome.screens) {
+    const key = `${textMultiplier} ${markup}`;
+    const same = shared.get(key);
+    if (same === undefined) shared.set(key, { uiLocales: [uiLocale], textMultiplier, markup });
+    else same.uiLocales.push(uiLocale);
+  }
+  const templates = [...shared.values()]
+    .map(({ uiLocales, textMultiplier, markup }) => `<template ${EARLY_WELCOME_TEMPLATE_ATTRIBUTE}="${uiLocales.join(' ')}" ${EARLY_WELCOME_SCALE_ATTRIBUTE}="${textMultiplier}">${markup}</template>`)
+    .join('');
   // Rules and markup come from the app's own component; none holds "</": checked all the same.
   if (welcome.styleSheet.textContent.includes('</') || script.includes('</script')) throw new Error('The early welcome would close its element early');
   return html

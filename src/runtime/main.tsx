@@ -4,6 +4,7 @@
 /// <reference types="vite-plugin-pwa/info" />
 import './webBootGlobals';
 import { pwaInfo } from 'virtual:pwa-info';
+import { windowTextScale } from '../features/designSystem';
 import { resolveInitialDeviceUiLocale } from '../features/settings';
 import { createWebDeviceLocalePort } from '../platform/deviceLocale/web';
 import { createWebDocumentLanguageSink } from '../platform/documentLanguage/web';
@@ -64,6 +65,7 @@ async function start(): Promise<void> {
         originStorage: createWebOriginStoragePort(),
         startRecords,
         uiLocale,
+        textScale: windowTextScale(document.documentElement.clientWidth, document.documentElement.clientHeight),
         rootElement,
         history: window.history,
         setDocumentLanguage,

@@ -9,6 +9,7 @@ describe('start record', () => {
   it.each<{ name: string; record: StartRecord }>([
     { name: 'a home with two cards', record: { kind: 'home', uiLocale: 'nn-NO', cards: [ada, bo] } },
     { name: 'a home with one card', record: { kind: 'home', uiLocale: 'en', cards: [bo] } },
+    { name: 'a card with its colour', record: { kind: 'home', uiLocale: 'nb-NO', cards: [{ ...ada, colorHex: '#3A7BD5' }, bo] } },
     { name: 'a device without a home', record: { kind: 'no_home' } },
   ])('reads back $name as written', ({ record }) => {
     expect(parseStartRecord(serializeStartRecord(record))).toEqual({ kind: 'present', record });
@@ -32,6 +33,8 @@ describe('start record', () => {
     { name: 'no cards', text: home({ cards: [] }) },
     { name: 'cards that are not a list', text: home({ cards: { ada } }) },
     { name: 'a card with a photo', text: home({ cards: [{ ...ada, avatarPhotoKey: 'p' }] }) },
+    { name: 'a colour that is no colour', text: home({ cards: [{ ...ada, colorHex: 'url(x)' }] }) },
+    { name: 'a short colour', text: home({ cards: [{ ...ada, colorHex: '#abc' }] }) },
     { name: 'a card without its code flag', text: home({ cards: [{ localUserId: 'a', displayName: 'A' }] }) },
     { name: 'a code flag that is text', text: home({ cards: [{ ...ada, needsCode: 'no' }] }) },
     { name: 'an empty name', text: home({ cards: [{ ...ada, displayName: '  ' }] }) },
@@ -41,6 +44,11 @@ describe('start record', () => {
     { name: 'more cards than a picker shows', text: home({ cards: Array.from({ length: 33 }, (_, index) => ({ ...ada, localUserId: `u${index}` })) }) },
   ])('reads $name as absent', ({ text }) => {
     expect(parseStartRecord(text)).toEqual({ kind: 'absent' });
+  });
+
+  it('leaves out a colour it could not read back', () => {
+    const card = { ...ada, colorHex: 'red' };
+    expect(JSON.parse(serializeStartRecord({ kind: 'home', uiLocale: 'nb-NO', cards: [card] })).cards).toEqual([ada]);
   });
 
   it('reads a name of the longest length and the most cards', () => {

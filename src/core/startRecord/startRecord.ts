@@ -1,7 +1,8 @@
 // What the next start may draw before the app's code has arrived: the person picker's cards as
 // they showed last, or that the device holds no home. It is a copy of what the app's own list
 // showed, kept for one first frame; the app's list stays the truth. Only what that frame shows is
-// kept: a name, an id and whether a code is asked for, never a photo, a code or a token.
+// kept: a name, an id, the card's colour and whether a code is asked for, never a photo, a code
+// or a token.
 import { isSupportedUiLocale, type SupportedUiLocale } from '../locale/uiLocales';
 import { hasOwn, isPlainRecord, type PlainRecord } from '../parsing/plainRecord';
 
@@ -15,6 +16,8 @@ export interface StartRecordCard {
   readonly localUserId: string;
   readonly displayName: string;
   readonly needsCode: boolean;
+  /** The person's colour, drawn behind where a photo may come; records from before it have none. */
+  readonly colorHex?: string;
 }
 
 export type StartRecord =
@@ -33,11 +36,17 @@ function isBoundedText(value: unknown, maxLength: number): value is string {
   return typeof value === 'string' && value.trim().length > 0 && value.length <= maxLength;
 }
 
+const CARD_KEYS = ['localUserId', 'displayName', 'needsCode'] as const;
+const COLOR_HEX = /^#[0-9A-Fa-f]{6}$/;
+
 function parseCard(value: unknown): StartRecordCard | null {
-  if (!isPlainRecord(value) || !hasExactKeys(value, ['localUserId', 'displayName', 'needsCode'])) return null;
-  const { localUserId, displayName, needsCode } = value;
+  if (!isPlainRecord(value)) return null;
+  const hasColor = hasOwn(value, 'colorHex');
+  if (!hasExactKeys(value, hasColor ? [...CARD_KEYS, 'colorHex'] : CARD_KEYS)) return null;
+  const { localUserId, displayName, needsCode, colorHex } = value;
   if (!isBoundedText(localUserId, MAX_ID_LENGTH) || !isBoundedText(displayName, MAX_NAME_LENGTH) || typeof needsCode !== 'boolean') return null;
-  return Object.freeze({ localUserId, displayName, needsCode });
+  if (!hasColor) return Object.freeze({ localUserId, displayName, needsCode });
+  return typeof colorHex === 'string' && COLOR_HEX.test(colorHex) ? Object.freeze({ localUserId, displayName, needsCode, colorHex }) : null;
 }
 
 function parseCards(value: unknown): readonly StartRecordCard[] | null {
@@ -78,6 +87,6 @@ export function parseStartRecord(text: string | null): StartRecordRead {
 
 export function serializeStartRecord(record: StartRecord): string {
   if (record.kind === 'no_home') return JSON.stringify({ version: START_RECORD_VERSION, kind: 'no_home' });
-  const cards = record.cards.map(({ localUserId, displayName, needsCode }) => ({ localUserId, displayName, needsCode }));
+  const cards = record.cards.map(({ localUserId, displayName, needsCode, colorHex }) => ({ localUserId, displayName, needsCode, ...(colorHex !== undefined && COLOR_HEX.test(colorHex) ? { colorHex } : {}) }));
   return JSON.stringify({ version: START_RECORD_VERSION, kind: 'home', uiLocale: record.uiLocale, cards });
 }

@@ -48,9 +48,12 @@ export {
   nuvraTextSizes,
   resolveNuvraTextSizeScale,
   textScaleRecord,
+  type NuvraTextScale,
   type NuvraTextSize,
 } from './application/theme/nuvraTextScale';
 export { useNuvraTextScale } from './application/theme/useNuvraTextScale';
+export { windowTextScale, windowTextScales } from './application/theme/windowTextScale';
+export { ScaledPlainText } from './ui/ScaledPlainText';
 export { NuvraTextScaleContextProvider, NuvraTextScaleProvider } from './ui/NuvraTextScaleProvider';
 export { NuvraControlLabelContext } from './application/accessibility/controlLabelContext';
 export { NuvraText } from './ui/NuvraText';

@@ -3,7 +3,7 @@
 // stages with their routes, where the splash leads, the onboarding home runtime with its providers
 // and screen hook, where support mode was entered from, and the profile, identity, adaptations,
 // code and done steps of onboarding.
-export { WelcomeView } from './ui/WelcomeView';
+export { START_SCREEN_DATA_SET, WelcomeView } from './ui/WelcomeView';
 // A text drawn as a QR code, for the screens that show an invitation's link.
 export { NuvraQrCode } from './ui/NuvraQrCode';
 export { LaunchActionButton } from './ui/LaunchActionButton';

@@ -17,3 +17,5 @@ export { createLocalUserRuntimeHost, localUserRuntimeHostServices, LocalUserRunt
 export { ActiveHomeLocalUserSettings } from './ui/DeferredLocalUserSettingsSection';
 // The settings screen of the active local user's own name and photo.
 export { ProfileIdentitySettingsScreen } from './ui/ProfileIdentitySettingsScreen';
+// The picker's layout values, which the start's own picker is drawn from too.
+export { LOCAL_USER_PICKER_SCREEN_EDGE, localUserPickerLayout, localUserPickerScreenLayout } from './ui/localUserPickerLayout';

@@ -4,9 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { serializeStartRecord } from '../../core/startRecord/startRecord';
 import type { OriginStoragePort } from '../../platform/originStorage/types';
 import { createMemoryStartRecordStore } from '../../platform/startRecord/memory';
-import { EARLY_WELCOME_TEMPLATE_ATTRIBUTE, showEarlyWelcome, takeEarlyGetStarted } from './earlyWelcome';
+import { EARLY_WELCOME_SCALE_ATTRIBUTE, EARLY_WELCOME_TEMPLATE_ATTRIBUTE, showEarlyWelcome, takeEarlyGetStarted } from './earlyWelcome';
 import { prerenderFreshWelcome } from './prerenderFreshWelcome';
 import { FreshStartWelcome, textLookupIn } from './startShell';
+import { windowTextScale } from '../../features/designSystem';
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -18,9 +19,10 @@ function builtPage(): HTMLElement {
   const root = document.createElement('div');
   root.id = 'root';
   document.body.append(root);
-  for (const { uiLocale, markup } of prerenderFreshWelcome().screens) {
+  for (const { uiLocale, textMultiplier, markup } of prerenderFreshWelcome().screens) {
     const template = document.createElement('template');
     template.setAttribute(EARLY_WELCOME_TEMPLATE_ATTRIBUTE, uiLocale);
+    template.setAttribute(EARLY_WELCOME_SCALE_ATTRIBUTE, String(textMultiplier));
     template.innerHTML = markup;
     document.body.append(template);
   }
@@ -29,8 +31,8 @@ function builtPage(): HTMLElement {
 
 const storesAtAGlance = (seen: ReturnType<OriginStoragePort['glance']>): OriginStoragePort => ({ glance: () => seen, probe: async () => seen ?? 'empty' });
 
-function show(root: HTMLElement, { pathname = '/', record = null as string | null, seen = null as ReturnType<OriginStoragePort['glance']>, uiLocale = 'nb-NO' as const as 'nb-NO' | 'en' } = {}) {
-  const shown = showEarlyWelcome({ document, pathname, startRecords: createMemoryStartRecordStore(record), originStorage: storesAtAGlance(seen), uiLocale });
+function show(root: HTMLElement, { pathname = '/', record = null as string | null, seen = null as ReturnType<OriginStoragePort['glance']>, uiLocale = 'nb-NO' as const as 'nb-NO' | 'en', textScale = windowTextScale(390, 844) } = {}) {
+  const shown = showEarlyWelcome({ document, pathname, startRecords: createMemoryStartRecordStore(record), originStorage: storesAtAGlance(seen), uiLocale, textMultiplier: textScale.multiplier });
   return { shown, start: root.querySelector<HTMLElement>('[data-testid="nuvra.welcome.start"]') };
 }
 
@@ -49,16 +51,23 @@ describe('the welcome the page draws before its code has run', () => {
     expect(root.querySelector('[data-testid="screen.welcome"]') !== null).toBe(shown);
   });
 
-  it.each(['nb-NO', 'en'] as const)("is the shell's own welcome in %s, so the shell's replaces it with no change", async (uiLocale) => {
+  it.each(
+    (['nb-NO', 'en'] as const).flatMap((uiLocale) => [
+      { uiLocale, window: 'a phone', textScale: windowTextScale(390, 844) },
+      { uiLocale, window: 'a desktop window', textScale: windowTextScale(1280, 800) },
+    ]),
+  )("is the shell's own welcome in $uiLocale on $window, so the shell's replaces it with no change", async ({ uiLocale, textScale }) => {
     const root = builtPage();
-    show(root, { uiLocale });
+    show(root, { uiLocale, textScale });
     expect(document.documentElement.lang).toBe(uiLocale === 'en' ? 'en' : 'nb');
     const early = root.firstElementChild?.cloneNode(true) as HTMLElement;
     early.removeAttribute('data-nuvra-early');
     const shell = document.createElement('div');
     document.body.append(shell);
     const shellRoot = createRoot(shell);
-    await act(async () => shellRoot.render(<FreshStartWelcome text={textLookupIn(uiLocale)} getStarted={async () => 'started'} />));
+    await act(async () => shellRoot.render(<FreshStartWelcome text={textLookupIn(uiLocale)} uiLocale={uiLocale} textScale={textScale} getStarted={async () => 'started'} />));
+    // Scaled sizes are inline styles, which the server writes without spaces: both read as the browser writes them.
+    for (const element of [...early.querySelectorAll<HTMLElement>('[style]'), ...shell.querySelectorAll<HTMLElement>('[style]')]) element.style.cssText = element.style.cssText;
     expect(early.outerHTML).toBe(shell.innerHTML);
     act(() => shellRoot.unmount());
   });
@@ -74,7 +83,7 @@ describe('the welcome the page draws before its code has run', () => {
     expect(takeEarlyGetStarted(root)).toBe(false);
     // Once the shell's own welcome has replaced it, a press there is the shell's.
     const shellRoot = createRoot(root);
-    await act(async () => shellRoot.render(<FreshStartWelcome text={textLookupIn('nb-NO')} getStarted={async () => 'started'} />));
+    await act(async () => shellRoot.render(<FreshStartWelcome text={textLookupIn('nb-NO')} uiLocale="nb-NO" textScale={windowTextScale(390, 844)} getStarted={async () => 'started'} />));
     await act(async () => root.querySelector<HTMLElement>('[data-testid="nuvra.welcome.start"]')?.click());
     expect(takeEarlyGetStarted(root)).toBe(false);
     act(() => shellRoot.unmount());

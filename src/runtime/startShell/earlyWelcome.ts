@@ -9,8 +9,10 @@ import type { OriginStoragePort } from '../../platform/originStorage/types';
 import type { StartRecordStorePort } from '../../platform/startRecord/types';
 import { drawsFreshWelcomeAtOnce } from './freshWelcomeAtOnce';
 
-/** On each `<template>` of the page that holds the welcome's markup, with its locale as the value. */
+/** On each `<template>` of the page that holds the welcome's markup, with the locales that draw it, space-separated, as the value. */
 export const EARLY_WELCOME_TEMPLATE_ATTRIBUTE = 'data-nuvra-early-welcome';
+/** Beside it, the text scale the template's welcome is drawn in. */
+export const EARLY_WELCOME_SCALE_ATTRIBUTE = 'data-nuvra-early-scale';
 /** On the welcome this script draws, so a press on the shell's own welcome is not taken for one on it. */
 const EARLY_SCREEN_ATTRIBUTE = 'data-nuvra-early';
 /** On the root once "Get started" was pressed on this script's welcome. */
@@ -23,6 +25,8 @@ export interface EarlyWelcomePage {
   readonly startRecords: StartRecordStorePort;
   readonly originStorage: OriginStoragePort;
   readonly uiLocale: UiLocale;
+  /** The window's text scale: the welcome drawn in it is the one shown. */
+  readonly textMultiplier: number;
 }
 
 /** Draws the written welcome into the empty root when this start shows the welcome at once; answers whether it did. */
@@ -31,7 +35,10 @@ export function showEarlyWelcome(page: EarlyWelcomePage): boolean {
   const record = read.kind === 'present' ? read.record : null;
   if (!drawsFreshWelcomeAtOnce(page.pathname, record, page.originStorage.glance())) return false;
   const root = page.document.getElementById('root');
-  const template = [...page.document.querySelectorAll('template')].find((element) => element.getAttribute(EARLY_WELCOME_TEMPLATE_ATTRIBUTE) === page.uiLocale);
+  const template = [...page.document.querySelectorAll('template')].find(
+    (element) =>
+      (element.getAttribute(EARLY_WELCOME_TEMPLATE_ATTRIBUTE) ?? '').split(' ').includes(page.uiLocale) && element.getAttribute(EARLY_WELCOME_SCALE_ATTRIBUTE) === String(page.textMultiplier),
+  );
   const screen = template?.content.firstElementChild?.cloneNode(true);
   if (root === null || root.firstChild !== null || !(screen instanceof page.document.defaultView!.Element)) return false;
   screen.setAttribute(EARLY_SCREEN_ATTRIBUTE, '');

@@ -1,5 +1,6 @@
 // The page's first script, written inline into the built page after its root: draws the early
 // welcome where this start shows it. Anything it cannot do leaves the page to the app's code.
+import { windowTextScale } from '../../features/designSystem';
 import { resolveInitialDeviceUiLocale } from '../../features/settings';
 import { createWebDeviceLocalePort } from '../../platform/deviceLocale/web';
 import { createWebOriginStoragePort } from '../../platform/originStorage/web';
@@ -13,6 +14,7 @@ try {
     startRecords: createWebStartRecordStore(),
     originStorage: createWebOriginStoragePort(),
     uiLocale: resolveInitialDeviceUiLocale(createWebDeviceLocalePort()),
+    textMultiplier: windowTextScale(document.documentElement.clientWidth, document.documentElement.clientHeight).multiplier,
   });
 } catch {
   // The shell draws the same welcome once the app's code has run.

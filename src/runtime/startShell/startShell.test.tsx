@@ -1,3 +1,4 @@
+import { createNuvraTextScale } from '../../features/designSystem';
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import bokmal from '../../core/locale/catalogue/nb-NO.json';
@@ -70,6 +71,7 @@ function harness({ pathname = '/', storage = 'empty', uiLocale = 'nb-NO', outcom
     },
     startRecords: createMemoryStartRecordStore(record),
     uiLocale,
+    textScale: createNuvraTextScale('normal'),
     rootElement: container,
     history: {
       replaceState: (_state, _unused, url) => history.calls.push(`replace ${String(url)}`),
@@ -130,7 +132,7 @@ describe('start shell', () => {
   it.each(['/', '/launch/welcome'])('draws the welcome at %s on a device that holds nothing, before the app has loaded', async (pathname) => {
     const shell = harness({ pathname });
     await start(shell);
-    expect(byTestId(shell, 'screen.welcome.message')?.textContent).toBe(bokmal['route.welcome.message']);
+    expect(byTestId(shell, 'nuvra.welcome.body')?.textContent).toBe(bokmal['welcome.body']);
     expect(shell.history.calls).toEqual(['replace /launch/welcome']);
     expect(shell.languages).toEqual(['nb']);
     expect({ loads: shell.loads.count, starts: shell.starts.count }).toEqual({ loads: 0, starts: 0 });
@@ -210,7 +212,7 @@ describe('start shell', () => {
   it("shows the welcome in the device's language", async () => {
     const shell = harness({ uiLocale: 'en' });
     await start(shell);
-    expect(byTestId(shell, 'screen.welcome.message')?.textContent).toBe(english['route.welcome.message']);
+    expect(byTestId(shell, 'nuvra.welcome.body')?.textContent).toBe(english['welcome.body']);
     expect(shell.languages).toEqual(['en']);
   });
 
@@ -268,7 +270,7 @@ describe('start shell', () => {
     const check = deferred<OriginStorageAnswer>();
     const shell = harness({ storage: answer, heldBehind: true, probe: check.promise });
     await start(shell);
-    expect(byTestId(shell, 'screen.welcome.message')?.textContent).toBe(bokmal['route.welcome.message']);
+    expect(byTestId(shell, 'nuvra.welcome.body')?.textContent).toBe(bokmal['welcome.body']);
     // The stores are asked once the page is idle after the drawing, not before it.
     expect({ loads: shell.loads.count, probes: shell.probes.count }).toEqual({ loads: 0, probes: 0 });
     for (const work of shell.idle.splice(0)) work();
@@ -426,6 +428,13 @@ describe('start shell on a returning device', () => {
     expect(shell.languages).toEqual([language]);
   });
 
+  it("draws each card's avatar in the person's recorded colour, and a card recorded without one plainly", async () => {
+    const shell = harness({ storage: 'holds_data', record: serializeStartRecord({ kind: 'home', uiLocale: 'nb-NO', cards: [{ ...ADA, colorHex: '#3A7BD5' }, BO] }) });
+    await start(shell);
+    const avatarColour = (localUserId: string) => (cardOf(shell, localUserId).querySelector('[aria-hidden="true"]') as HTMLElement | null)?.style.backgroundColor;
+    expect({ ada: avatarColour(ADA.localUserId), bo: avatarColour(BO.localUserId) }).toEqual({ ada: 'rgb(58, 123, 213)', bo: 'rgb(255, 255, 255)' });
+  });
+
   it('shows a pressed card opening, takes no second press, and starts the app once with that pick', async () => {
     const shell = harness({ storage: 'holds_data', record: homeRecord() });
     const pending = deferred<{ readonly start: (handoff?: StartHandoff) => void }>();
@@ -458,7 +467,7 @@ describe('start shell on a returning device', () => {
   it('draws the welcome at the start address on a device whose record says it holds no home', async () => {
     const shell = harness({ storage: 'holds_data', record: serializeStartRecord({ kind: 'no_home' }) });
     await start(shell);
-    expect(byTestId(shell, 'screen.welcome.message')?.textContent).toBe(bokmal['route.welcome.message']);
+    expect(byTestId(shell, 'nuvra.welcome.body')?.textContent).toBe(bokmal['welcome.body']);
     expect(shell.history.calls).toEqual(['replace /launch/welcome']);
     expect(shell.loads.count).toBe(0);
   });

@@ -13,6 +13,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { StyleSheet, Text, View } from 'react-native';
 import { htmlLanguageForUiLocale, type HtmlLanguage, type UiLocale } from '../../core/locale/uiLocales';
+import type { NuvraTextScale } from '../../features/designSystem';
 import { LaunchActionButton, WelcomeView } from '../../features/launch';
 import { parseStartRecord, type StartRecord, type StartRecordCard } from '../../core/startRecord/startRecord';
 import { createStartPresses } from '../../platform/startRecord/memory';
@@ -80,6 +81,8 @@ export interface StartShellHost {
   readonly startRecords: StartRecordStorePort;
   /** The UI locale a first start shows, chosen from the device's languages. */
   readonly uiLocale: UiLocale;
+  /** The window's text scale, which the app's first screens are drawn in too. */
+  readonly textScale: NuvraTextScale;
   readonly rootElement: HTMLElement;
   readonly history: Pick<History, 'replaceState'>;
   readonly setDocumentLanguage: (language: HtmlLanguage) => void;
@@ -208,7 +211,7 @@ function startFreshWelcomeIfFresh(host: StartShellHost, record: StartRecord | nu
         // The app's welcome, drawn at its address, takes the press and leads on to the home step.
         leadsOnFrom: (appElement) => host.currentPathname() === FRESH_START_WELCOME_PATH && appElement.querySelector('[data-testid="screen.welcome"]') !== null,
       });
-    return <FreshStartWelcome text={text} getStarted={getStarted} pressedEarly={host.takeEarlyGetStarted?.() === true} />;
+    return <FreshStartWelcome text={text} uiLocale={host.uiLocale} textScale={host.textScale} getStarted={getStarted} pressedEarly={host.takeEarlyGetStarted?.() === true} />;
   }, isFresh);
 }
 
@@ -218,6 +221,7 @@ function startReturningPickerIfRecorded(host: StartShellHost, record: StartRecor
   return drawUntilAppArrives(host, record.uiLocale, (text, press) => (
     <StartPicker
       text={text}
+      textScale={host.textScale}
       cards={record.cards}
       choose={(localUserId) => press({ beforeStart: (presses) => presses.pick(localUserId), handOver: (presses) => presses.pick(localUserId) })}
     />
@@ -226,10 +230,12 @@ function startReturningPickerIfRecorded(host: StartShellHost, record: StartRecor
 
 function StartPicker({
   text,
+  textScale,
   cards,
   choose,
 }: {
   readonly text: (key: string) => string;
+  readonly textScale: NuvraTextScale;
   readonly cards: readonly StartRecordCard[];
   readonly choose: (localUserId: string) => Promise<'failed' | 'started'>;
 }): ReactNode {
@@ -243,6 +249,7 @@ function StartPicker({
   return (
     <StartPickerView
       text={text}
+      textScale={textScale}
       cards={cards}
       onChoose={onChoose}
       openingLocalUserId={state.opening}
@@ -319,12 +326,14 @@ const styles = StyleSheet.create({
 
 interface FreshStartWelcomeProps {
   readonly text: (key: string) => string;
+  readonly uiLocale: UiLocale;
+  readonly textScale: NuvraTextScale;
   readonly getStarted: () => Promise<'failed' | 'started'>;
   /** "Get started" was pressed on the welcome drawn before this one: it leads on as soon as this one is drawn. */
   readonly pressedEarly?: boolean;
 }
 
-export function FreshStartWelcome({ text, getStarted, pressedEarly = false }: FreshStartWelcomeProps): ReactNode {
+export function FreshStartWelcome({ text, uiLocale, textScale, getStarted, pressedEarly = false }: FreshStartWelcomeProps): ReactNode {
   const [state, setState] = useState<'idle' | 'starting' | 'failed'>(pressedEarly ? 'starting' : 'idle');
   const onGetStarted = () => {
     setState('starting');
@@ -339,6 +348,8 @@ export function FreshStartWelcome({ text, getStarted, pressedEarly = false }: Fr
   return (
     <WelcomeView
       text={text}
+      uiLocale={uiLocale}
+      textScale={textScale}
       onGetStarted={onGetStarted}
       isStarting={state === 'starting'}
       {...(state === 'failed' ? { failureKey: 'route.load_failed.message' } : {})}

@@ -2,10 +2,16 @@
 
 /** Every key the shell's screens read; the catalogue build refuses one an author file lacks. */
 export const START_SHELL_TEXT_KEYS = Object.freeze([
-  'launch.app_name',
   'welcome.title',
-  'route.welcome.message',
-  'route.action.get_started',
+  'welcome.body',
+  'welcome.action.start',
+  'welcome.action.code',
+  'welcome.action.more',
+  'welcome.language.action',
+  'settings.language.nb',
+  'settings.language.nn',
+  'settings.language.en',
+  'settings.privacy_policy.title',
   'route.load_failed.message',
   'route.load_failed.retry',
   'local_user.picker.title',

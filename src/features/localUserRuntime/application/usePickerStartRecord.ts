@@ -13,7 +13,7 @@ export function usePickerStartRecord(
   const uiLocale = useActiveUiLocale();
   useEffect(() => {
     if (controller.kind !== 'ready' || startRecord === undefined) return;
-    const cards = controller.viewModel.cards.map(({ localUserId, displayName, requiresLocalProof }) => ({ localUserId, displayName, needsCode: requiresLocalProof }));
+    const cards = controller.viewModel.cards.map(({ localUserId, displayName, requiresLocalProof, colorHex }) => ({ localUserId, displayName, needsCode: requiresLocalProof, colorHex }));
     // An id the app has no texts for reads as Bokmål, as the app's own lookup does.
     startRecord.recordPickerCards(cards, isSupportedUiLocale(uiLocale) ? uiLocale : defaultMobileUiLocale);
   }, [controller, uiLocale, startRecord]);

@@ -113,7 +113,7 @@ export function LocalUserPickerView({ display, resolvePhotoSource }: LocalUserPi
         visible={status !== null}
         message={status?.text ?? ''}
         tone={status?.tone ?? 'status'}
-        textStyle={styles.error}
+        textStyle={styles.pickerStatus}
       />
       {screen.kind === 'choose' ? (
         <View style={styles.pickerCards}>

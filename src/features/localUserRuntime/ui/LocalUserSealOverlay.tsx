@@ -3,11 +3,12 @@
 // touch and keeps focus inside, so nothing behind it can be reached.
 import { useRef, type ComponentRef, type ComponentType } from 'react';
 import { ScrollView, View } from 'react-native';
-import { createNuvraStyleSheet, NuvraButton, NuvraText, nuvraColors, nuvraSpacing, useNuvraText, nuvraTypography } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraButton, NuvraText, nuvraColors, useNuvraText, nuvraTypography } from '../../designSystem';
 import { denyLocalUserPickerProtectedActions, type LocalUserPickerProtectedActionAuthorizer } from '../application/localUserPickerScreen';
 import type { LocalUserSwitcherController } from '../application/localUserSwitcherController';
 import type { LocalUserBootLoadingStatusProps } from '../application/localUserRuntimeContext';
 import type { LocalUserSafeAreaInsets } from '../application/localUserRuntimeHost';
+import { LOCAL_USER_PICKER_SCREEN_EDGE, localUserPickerScreenLayout } from './localUserPickerLayout';
 import { LocalUserPickerSurface } from './LocalUserPickerSurface';
 import type { LocalUserPhotoSourceResolver } from './LocalUserPickerVisual';
 import { useLocalUserSealFocusTrap } from './useLocalUserSealFocusTrap';
@@ -26,9 +27,7 @@ export interface LocalUserSealOverlayProps {
 }
 
 const styles = createNuvraStyleSheet({
-  root: { flex: 1, backgroundColor: nuvraColors.surfaceBase },
-  scroll: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'flex-start', paddingHorizontal: nuvraSpacing.lg, gap: nuvraSpacing.md },
+  ...localUserPickerScreenLayout,
   errorText: {
     color: nuvraColors.textPrimary,
     textAlign: 'center',
@@ -111,7 +110,7 @@ export function LocalUserSealOverlay({
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
           styles.content,
-          { paddingTop: safeAreaInsets.top + nuvraSpacing.lg, paddingBottom: safeAreaInsets.bottom + nuvraSpacing.lg },
+          { paddingTop: safeAreaInsets.top + LOCAL_USER_PICKER_SCREEN_EDGE, paddingBottom: safeAreaInsets.bottom + LOCAL_USER_PICKER_SCREEN_EDGE },
         ]}
       >
         <OverlayContent

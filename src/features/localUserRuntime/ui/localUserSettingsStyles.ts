@@ -1,46 +1,12 @@
 // The style sheet that the local user picker and the local user settings rows share; it
 // follows the active theme's colours.
 import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../designSystem';
+import { localUserPickerLayout } from './localUserPickerLayout';
 
 const { sizes, lineHeights, weights } = nuvraTypography;
 
 export const localUserSettingsStyles = createNuvraStyleSheet({
-  pickerSurface: {
-    backgroundColor: nuvraColors.pastelBlue,
-    borderColor: nuvraColors.borderSubtle,
-    borderWidth: 1,
-    borderRadius: nuvraRadii.lg,
-    padding: nuvraSpacing.lg,
-    gap: nuvraSpacing.md,
-  },
-  pickerTitle: { color: nuvraColors.textPrimary, fontSize: sizes.title, lineHeight: lineHeights.title, fontWeight: weights.bold },
-  pickerCards: { gap: nuvraSpacing.sm },
-  pickerCard: {
-    minHeight: 88,
-    borderWidth: 2,
-    borderColor: nuvraColors.borderSubtle,
-    borderRadius: nuvraRadii.md,
-    backgroundColor: nuvraColors.surfaceCard,
-    paddingHorizontal: nuvraSpacing.md,
-    paddingVertical: nuvraSpacing.sm,
-    justifyContent: 'center',
-  },
-  pickerCardActive: { backgroundColor: nuvraColors.pastelPeach, borderColor: nuvraColors.accentOrange },
-  pickerCardPressed: { opacity: 0.78 },
-  pickerIdentity: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.md },
-  pickerCardText: { flexShrink: 1, gap: nuvraSpacing.xs },
-  pickerName: { color: nuvraColors.textPrimary, fontSize: sizes.bodyLarge, lineHeight: lineHeights.bodyLarge, fontWeight: weights.bold },
-  pickerPrivacy: { color: nuvraColors.textMuted, fontSize: sizes.body, lineHeight: lineHeights.body },
-  pickerProof: { gap: nuvraSpacing.sm },
-  pickerVisual: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    borderWidth: 2,
-    borderColor: nuvraColors.textPrimary,
-    overflow: 'hidden',
-  },
-  pickerPhoto: { width: '100%', height: '100%' },
+  ...localUserPickerLayout,
   identityCard: {
     backgroundColor: nuvraColors.surfaceCard,
     borderColor: nuvraColors.borderSubtle,

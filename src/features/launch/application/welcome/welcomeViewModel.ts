@@ -2,7 +2,6 @@
 // read from the Bokmål catalogue whatever the language shown: it is one address of the service,
 // set per deployment, not a translated text.
 import { catalogNb } from '../../../../core/locale/textLookup';
-import { pseudoMobileUiLocale, type UiLocale, type UserSelectableUiLocale } from '../../../../core/locale/uiLocales';
 
 export const WELCOME_TRAINING_URL_KEY = 'welcome.qr.training_url';
 
@@ -42,29 +41,4 @@ export function nextWelcomeUtilityPanel(current: WelcomeUtilityPanel, requested:
   return current === requested ? null : requested;
 }
 
-export interface WelcomeLanguage {
-  readonly locale: UserSelectableUiLocale;
-  readonly labelKey: string;
-  readonly testId: string;
-}
-
-export const welcomeLanguages: readonly WelcomeLanguage[] = Object.freeze(
-  (
-    [
-      ['nb-NO', 'settings.language.nb'],
-      ['nn-NO', 'settings.language.nn'],
-      ['en', 'settings.language.en'],
-    ] as const
-  ).map(([locale, labelKey]) => Object.freeze({ locale, labelKey, testId: `nuvra.welcome.language.${locale}` })),
-);
-
-/** The option the UI locale checks: the pseudo-locale counts as Bokmål; a locale outside the three checks none. */
-export function selectedWelcomeLanguage(uiLocale: UiLocale): WelcomeLanguage | null {
-  const locale = uiLocale === pseudoMobileUiLocale ? 'nb-NO' : uiLocale;
-  return welcomeLanguages.find((language) => language.locale === locale) ?? null;
-}
-
-/** The label the language toggle names: the checked option's, else Bokmål's. */
-export function welcomeLanguageToggleLabelKey(uiLocale: UiLocale): string {
-  return selectedWelcomeLanguage(uiLocale)?.labelKey ?? 'settings.language.nb';
-}
+export { selectedWelcomeLanguage, welcomeLanguages, welcomeLanguageToggleLabelKey, type WelcomeLanguage } from './welcomeLanguages';

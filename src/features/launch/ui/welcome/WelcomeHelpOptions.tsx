@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import { createNuvraStyleSheet, nuvraColors, NuvraPressable, nuvraRadii, nuvraSpacing, NuvraStatusBanner, NuvraText, nuvraTouch, nuvraTypography, useNuvraText } from '../../../designSystem';
 import { NuvraQrCode } from '../NuvraQrCode';
 import { WelcomePanelToggle } from './WelcomePanelToggle';
+import { welcomeHelpLayout } from './welcomeLayout';
 
 export interface WelcomeHelpOptionsProps {
   readonly expanded: boolean;
@@ -87,9 +88,7 @@ function QrMark() {
 const MARK_SIZE = 18;
 
 const styles = createNuvraStyleSheet({
-  help: { gap: nuvraSpacing.sm, alignItems: 'stretch' },
-  quietControl: { minHeight: nuvraTouch.minimum, alignItems: 'center', justifyContent: 'center', paddingHorizontal: nuvraSpacing.md, borderRadius: nuvraRadii.md },
-  quietLabel: { color: nuvraColors.brandNavy, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body, fontWeight: nuvraTypography.weights.strong, textDecorationLine: 'underline' },
+  ...welcomeHelpLayout,
   options: { gap: nuvraSpacing.sm, alignItems: 'center', padding: nuvraSpacing.md, borderRadius: nuvraRadii.lg, borderWidth: 1, borderColor: nuvraColors.borderSubtle, backgroundColor: nuvraColors.surfaceCard },
   hint: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body, textAlign: 'center' },
   option: { alignSelf: 'stretch', minHeight: nuvraTouch.minimum, alignItems: 'center', justifyContent: 'center', paddingHorizontal: nuvraSpacing.md, borderRadius: nuvraRadii.md, borderWidth: 1, borderColor: nuvraColors.brandNavy },

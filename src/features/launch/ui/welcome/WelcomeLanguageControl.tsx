@@ -4,7 +4,8 @@ import { View } from 'react-native';
 import { createNuvraStyleSheet, nuvraCheckableAccessibility, nuvraColors, NuvraPressable, nuvraRadii, nuvraSpacing, NuvraText, nuvraTouch, nuvraTypography, useNuvraText } from '../../../designSystem';
 import type { UiLocale, UserSelectableUiLocale } from '../../../../core/locale/uiLocales';
 import { WelcomePanelToggle } from './WelcomePanelToggle';
-import { selectedWelcomeLanguage, welcomeLanguages, welcomeLanguageToggleLabelKey } from '../../application/welcome/welcomeViewModel';
+import { welcomeLanguageLayout } from './welcomeLayout';
+import { selectedWelcomeLanguage, welcomeLanguages, welcomeLanguageToggleText } from '../../application/welcome/welcomeLanguages';
 
 export interface WelcomeLanguageControlProps {
   readonly expanded: boolean;
@@ -16,7 +17,7 @@ export interface WelcomeLanguageControlProps {
 export function WelcomeLanguageControl({ expanded, selectedLocale, onToggle, onSelect }: WelcomeLanguageControlProps) {
   const nuvraText = useNuvraText();
   const selected = selectedWelcomeLanguage(selectedLocale);
-  const toggleText = `${nuvraText('welcome.language.action')}: ${nuvraText(welcomeLanguageToggleLabelKey(selectedLocale))}`;
+  const toggleText = welcomeLanguageToggleText(nuvraText, selectedLocale);
   return (
     <View style={styles.control}>
       <WelcomePanelToggle label={toggleText} expanded={expanded} testID="nuvra.welcome.language.toggle" onToggle={onToggle} style={styles.toggle} textStyle={styles.toggleText} />
@@ -46,9 +47,7 @@ export function WelcomeLanguageControl({ expanded, selectedLocale, onToggle, onS
 }
 
 const styles = createNuvraStyleSheet({
-  control: { alignSelf: 'flex-end', alignItems: 'flex-end', gap: nuvraSpacing.sm, maxWidth: '100%' },
-  toggle: { minHeight: nuvraTouch.minimum, justifyContent: 'center', paddingHorizontal: nuvraSpacing.md, borderRadius: nuvraRadii.pill, borderWidth: 1, borderColor: nuvraColors.borderSubtle, backgroundColor: nuvraColors.surfaceCard },
-  toggleText: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body, fontWeight: nuvraTypography.weights.strong },
+  ...welcomeLanguageLayout,
   options: { gap: nuvraSpacing.xs, alignItems: 'stretch', minWidth: 220 },
   option: { minHeight: nuvraTouch.minimum, justifyContent: 'center', paddingHorizontal: nuvraSpacing.md, borderRadius: nuvraRadii.md, borderWidth: 1, borderColor: nuvraColors.borderSubtle, backgroundColor: nuvraColors.surfaceCard },
   // The chosen language is also told by its radio state; the thicker border shows it.

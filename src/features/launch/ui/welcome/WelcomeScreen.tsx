@@ -3,23 +3,11 @@
 // read the privacy policy. At most one of the language and help panels is open at a time.
 import { useRef, type ComponentRef } from 'react';
 import { ScrollView, View, type Text } from 'react-native';
-import {
-  createNuvraStyleSheet,
-  nuvraColors,
-  nuvraComponentMetrics,
-  NuvraPressable,
-  nuvraRadii,
-  nuvraSpacing,
-  NuvraText,
-  nuvraTouch,
-  nuvraTypography,
-  useNuvraText,
-  useResponsive,
-  useRouteHeadingFocus,
-} from '../../../designSystem';
+import { createNuvraStyleSheet, NuvraPressable, NuvraText, useNuvraText, useResponsive, useRouteHeadingFocus } from '../../../designSystem';
 import { useWelcomeViewModel, type WelcomeScreenIntents, type WelcomeScreenProps } from '../../application/welcome/useWelcomeViewModel';
 import { WelcomeHelpOptions } from './WelcomeHelpOptions';
 import { WelcomeLanguageControl } from './WelcomeLanguageControl';
+import { welcomeLayout } from './welcomeLayout';
 
 const WELCOME_PATH = '/launch/welcome';
 
@@ -117,26 +105,4 @@ export function WelcomeScreenView({
   );
 }
 
-const styles = createNuvraStyleSheet({
-  screen: { flex: 1, backgroundColor: nuvraColors.surfaceBase },
-  fill: { flex: 1 },
-  scrollContent: { flexGrow: 1, alignItems: 'center', padding: nuvraSpacing.lg },
-  column: { width: '100%', maxWidth: nuvraComponentMetrics.primaryControlMaxWidth, gap: nuvraSpacing.md },
-  title: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.display, lineHeight: nuvraTypography.lineHeights.display, fontWeight: nuvraTypography.weights.heavy, textAlign: 'center' },
-  body: { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.bodyLarge, lineHeight: nuvraTypography.lineHeights.bodyLarge, textAlign: 'center' },
-  start: {
-    minHeight: nuvraTouch.primaryBildeEnkel,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: nuvraSpacing.sm,
-    paddingHorizontal: nuvraSpacing.lg,
-    borderRadius: nuvraRadii.md,
-    backgroundColor: nuvraColors.brandNavy,
-  },
-  startLabel: { color: nuvraColors.surfaceCard, fontSize: nuvraTypography.sizes.bodyLarge, lineHeight: nuvraTypography.lineHeights.bodyLarge, fontWeight: nuvraTypography.weights.bold },
-  secondary: { minHeight: nuvraTouch.minimum, alignItems: 'center', justifyContent: 'center', paddingHorizontal: nuvraSpacing.lg, borderRadius: nuvraRadii.md, borderWidth: 2, borderColor: nuvraColors.brandNavy },
-  secondaryLabel: { color: nuvraColors.brandNavy, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body, fontWeight: nuvraTypography.weights.strong },
-  policy: { minHeight: nuvraTouch.minimum, alignSelf: 'center', justifyContent: 'center', paddingHorizontal: nuvraSpacing.md },
-  policyLabel: { color: nuvraColors.brandNavy, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body, textDecorationLine: 'underline' },
-});
+const styles = createNuvraStyleSheet(welcomeLayout);
