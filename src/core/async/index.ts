@@ -5,3 +5,4 @@ export { ListenerSet } from './listenerSet';
 export { settleAllOrFirstFailure } from './settleAllOrFirstFailure';
 export { importDeferredModule, ModuleLoadError, onceMade } from './deferredModule';
 export { SupersessionFence } from './supersessionFence';
+export { createLateCodeLoader, type LateCode, type LateCodeLoader, type LateCodeRetrySignal, type LateCodeState } from './lateCode';

@@ -55,7 +55,9 @@ export { appLinkOidcRedirectWaiter, createPlatformMobileOidcAuthorizationPort } 
 // Support portal client and runtime (wire records, access model, local workspace, intent journal,
 // runtime and notices).
 export {
-  loadSupportPortalRuntime,
+  importSupportPortalRuntime,
+  type SupportPortalRuntimeCode,
+  type SupportPortalRuntimeAssembly,
   type SupportDataState,
   type SupportIntentJournalDependencies,
   type SupportPortalRuntimeController,

@@ -28,6 +28,7 @@ import { createNuvraRootRuntime } from '../rootLayout/createRootRuntime';
 import { createProcessHomeLifecycleFirstLocalUserPort } from '../rootLayout/homeLifecycleFirstLocalUser';
 import { deferredHomeLifecycleAuthorityBootstrap } from '../homeLifecycleAuthorityBootstrap';
 import type { NuvraRootRuntime } from '../rootLayout/rootRuntimeContext';
+import { lateCodeServices } from '../../core/appState/lateCodeServices';
 
 type GroupObjects<G> = G extends ServiceGroup<infer T> ? T : never;
 
@@ -141,6 +142,7 @@ export function createRuntimeRootLayout(
     firstLocalUser: createProcessHomeLifecycleFirstLocalUserPort(services, boot.onboarding),
     // The one home-switch path: a one-home device opens its home this way at every start too.
     endHomeLifetime: input.endHomeLifetime,
+    lateCode: services.get(lateCodeServices).loader,
     memberGovernance: services.get(homeMemberGovernanceServices).bind,
     navigation: boot.navigation,
     purgeJournal: services.get(privacyServices).journalSource,

@@ -1,10 +1,12 @@
-// The tour experience of the screens below. The code that decides it loads on demand and renders
-// beside the screens, never around them, so the first screen never waits for it; until it has
-// loaded, and whenever it finds no audience, the screens run without tours.
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+// The tour experience of the screens below. The code that decides it loads once the launch is
+// interactive and renders beside the screens, never around them, so the first screen never waits
+// for it; until it has loaded (a start that lost the network gets it once the network is back),
+// and whenever it finds no audience, the screens run without tours.
+import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { GuidedTourExperienceRuntimeContext, NO_GUIDED_TOUR_EXPERIENCE, type GuidedTourExperienceRuntime } from '../../features/guidedTours';
+import { lateComponent } from '../lateComponent';
 
-const AppGuidedTourAuthorityBridge = lazy(() => import('./AppGuidedTourAuthorityBridge'));
+const AppGuidedTourAuthorityBridge = lateComponent<GuidedTourAuthorityBridgeBodyLoadedProps>('the guided tours', () => import('./AppGuidedTourAuthorityBridge'));
 
 export interface GuidedTourRuntimeAuthorityBridgeProps {
   readonly children?: ReactNode;

@@ -4,10 +4,12 @@
 // tests can mount the same tree around their own screens.
 import type { ComponentType } from 'react';
 import type { MobileDiagnosticsRuntime } from '../../core/diagnostics';
+import type { LateCodeLoader } from '../../core/async';
 import { stageRootAuthorityRecoveryIntent, type ManagedSQLiteDatabase, type PurgeAuthorityStore } from '../../core/storage';
 import type { ActiveLocalContextStore } from '../../core/homeContext/activeLocalContext';
 import type { HomeMemberGovernanceMutationBinder } from '../../core/homeContext/homeMemberGovernanceMutationPort';
 import type { MobileRuntimeConfig } from '../../features/backendClient';
+import { importSupportPortalRuntime } from '../../features/supportPortal';
 import { GuidedTourRuntimeAuthorityBridge } from '../guidedTours/GuidedTourRuntimeAuthorityBridge';
 import { createDataStateSupportPortalRuntimeProvider, supportIntentJournalOf, type SupportIntentJournalSources } from '../supportPortal/DataStateSupportPortalRuntimeProvider';
 import {
@@ -74,6 +76,8 @@ export interface RootRuntimeInput {
   readonly localContext: Pick<ActiveLocalContextStore, 'getActiveLocalContext' | 'subscribeActiveLocalContext'>;
   /** Builds the home lifecycle's join verifier and authority hydrator for an authenticated backend; without it an online join waits. */
   readonly homeLifecycleAuthorityBootstrap?: HomeLifecycleAuthorityBootstrapFactory;
+  /** The process's loader of code left for after the start. */
+  readonly lateCode: LateCodeLoader;
   /** The router's root stack: the routed screens. */
   readonly RootStack: ComponentType;
 }
@@ -122,6 +126,7 @@ export function createNuvraRootRuntime(input: RootRuntimeInput): NuvraRootRuntim
         RootNavigationShell,
         SupportPortalRuntimeProvider: createDataStateSupportPortalRuntimeProvider({
           isPrivacyPurgeInProgress: () => input.purgeAuthority.read().runtime.active,
+          code: input.lateCode.of('the support portal runtime', importSupportPortalRuntime),
           ...(input.supportIntentJournal === undefined ? {} : { intentJournal: supportIntentJournalOf(input.supportIntentJournal, input) }),
         }),
         GuidedTourRuntimeAuthorityBridge,

@@ -7,7 +7,7 @@ import { act, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalMobileBackendAdapter } from '../../features/backendClient';
 import { NuvraOperationFailureContextProvider } from '../../features/appShell';
-import { loadSupportPortalRuntime, useSupportPortalRuntimeSelector, type SupportPlannerWriter } from '../../features/supportPortal';
+import { useSupportPortalRuntimeSelector } from '../../features/supportPortal';
 import type { OperationFailureInput } from '../../core/diagnostics';
 import { homeContextServices } from '../../core/homeContext/homeContextServices';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../test-support/nuvraDataStateFixtures';
@@ -16,6 +16,8 @@ import { homeScopeKey, HOME_PERSON_A, PERSON_A, personalContext, personBinding, 
 import { writeStoredLink } from '../../test-support/homeGovernance/supportLinkProjectionFixtures';
 import { confirmEveryHomeMutationAction, openRegistryHomeMutations } from '../../test-support/home/homeMutationFixtures';
 import { createTestServices } from '../../test-support/createTestServices';
+import { runtimeGenerationInteractiveServices } from '../../core/appState/runtimeGenerationInteractiveServices';
+import { observedSupportPortalRuntimeCode } from '../../test-support/supportPortal/supportPortalRuntimeCode';
 import { createMemoryNetworkState } from '../../platform/network/memory';
 import { renderComponent } from '../../test-support/rendering/renderComponent';
 import { settleInAct } from '../../test-support/rendering/settleInAct';
@@ -48,6 +50,8 @@ describe('the support portal writer above the home foreground sync, over the hom
     const databaseName = homeDataDatabaseNamed('9');
     const network = createMemoryNetworkState({ isConnected: false, isInternetReachable: false });
     const services = createTestServices({ ports: { sqlite: suite.platform, network: network.port } });
+    // The portal's code is asked for once the launch is interactive.
+    services.get(runtimeGenerationInteractiveServices).flag.mark();
     const homeContext = services.get(homeContextServices);
     const { local, authority } = unlockedPair(1);
     homeContext.localContext.publishActiveLocalContext(local);
@@ -80,15 +84,8 @@ describe('the support portal writer above the home foreground sync, over the hom
       failures.push(failure);
       return { correlationId: 'test', event: failure.event, operation: failure.operation, reasonCode: 'unknown' as const };
     };
-    let loading: Promise<unknown> = Promise.resolve();
-    let writer: SupportPlannerWriter | null = null;
-    const Provider = createDataStateSupportPortalRuntimeProvider({
-      isPrivacyPurgeInProgress: () => false,
-      load: (dependencies) => {
-        writer = dependencies.operations?.plannerWriter ?? null;
-        return (loading = loadSupportPortalRuntime(dependencies)) as ReturnType<typeof loadSupportPortalRuntime>;
-      },
-    });
+    const { code, assembled: loading, assemblies } = observedSupportPortalRuntimeCode();
+    const Provider = createDataStateSupportPortalRuntimeProvider({ isPrivacyPurgeInProgress: () => false, code });
     let view: SupportPortalRuntimeView | null = null;
     function Portal(): ReactNode {
       view = useSupportPortalRuntimeSelector((current) => current);
@@ -114,6 +111,7 @@ describe('the support portal writer above the home foreground sync, over the hom
     await act(async () => {
       await loading;
     });
+    const writer = assemblies[0]?.operations?.plannerWriter;
     await act(async () => view!.activate!());
     const inAct = async (write: () => Promise<unknown>) => {
       let answer: unknown;

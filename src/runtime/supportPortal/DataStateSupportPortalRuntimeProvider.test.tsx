@@ -3,8 +3,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { supportPlannerCommitServices, type CommitSyncCommand, type SyncCommand } from '../../features/cloudSync';
 import { createTestServices } from '../../test-support/createTestServices';
 import type { NuvraDataState } from '../../features/plannerData';
-import { loadSupportPortalRuntime, mobileOidcExtensionsOverride, supportPortalExtensionsOverride, useSupportPortalRuntimeSelector } from '../../features/supportPortal';
+import { mobileOidcExtensionsOverride, supportPortalExtensionsOverride, useSupportPortalRuntimeSelector } from '../../features/supportPortal';
 import type { ServiceRegistry } from '../../core/services';
+import { runtimeGenerationInteractiveServices } from '../../core/appState/runtimeGenerationInteractiveServices';
+import { observedSupportPortalRuntimeCode } from '../../test-support/supportPortal/supportPortalRuntimeCode';
+import { importSupportPortalRuntime } from '../../features/supportPortal';
+import { createMemoryNetworkState } from '../../platform/network/memory';
+import { networkBackSignal } from '../../core/appState/lateCodeServices';
 import { mockPortalPerTest, PLAIN_LOOPBACK } from '../../test-support/supportPortal/portalClientFixtures';
 import { homeBootSnapshot } from '../../test-support/dataBootFixtures';
 import { FixtureNuvraDataProvider, fixtureNuvraDataState } from '../../test-support/nuvraDataStateFixtures';
@@ -18,20 +23,19 @@ const supportSnapshot = homeBootSnapshot({
   supportPersons: [{ principalId: 'pri_stine', activeLinks: [{ supportLinkId: 'slink_1', permissionVersion: 1, permissions: ['routine_read', 'routine_write'], targetPersonIds: ['per_ada'] }] }],
 });
 
+/** A registry whose launch is interactive, as it is once the first screen can act. */
+function interactiveServices(services: ServiceRegistry = createTestServices()): ServiceRegistry {
+  services.get(runtimeGenerationInteractiveServices).flag.mark();
+  return services;
+}
+
 const dataState = (boot: Parameters<typeof fixtureNuvraDataState>[0], setActiveSupportPrincipalId = vi.fn()): NuvraDataState =>
   ({ ...fixtureNuvraDataState(boot), activeSupportPrincipalId: 'pri_stine', setActiveSupportPrincipalId });
 
 describe('DataStateSupportPortalRuntimeProvider', () => {
   it('replaces the unavailable runtime, parks an activation while the data loads and enters the workspace once it is ready', async () => {
-    let loading: Promise<unknown> = Promise.resolve();
-    const Provider = createDataStateSupportPortalRuntimeProvider({
-      isPrivacyPurgeInProgress: () => false,
-      load: (dependencies) => {
-        const created = loadSupportPortalRuntime(dependencies);
-        loading = created;
-        return created;
-      },
-    });
+    const { code, assembled } = observedSupportPortalRuntimeCode();
+    const Provider = createDataStateSupportPortalRuntimeProvider({ isPrivacyPurgeInProgress: () => false, code });
     const seen: string[] = [];
     let view: SupportPortalRuntimeView | null = null;
     function Probe(): ReactNode {
@@ -47,10 +51,10 @@ describe('DataStateSupportPortalRuntimeProvider', () => {
       </FixtureNuvraDataProvider>
     );
     const setPrincipal = vi.fn();
-    const rendered = renderComponent(tree(dataState({ status: 'loading' }, setPrincipal)));
+    const rendered = renderComponent(tree(dataState({ status: 'loading' }, setPrincipal)), { services: interactiveServices() });
     expect(seen[0]).toBe('unavailable');
     await act(async () => {
-      await loading;
+      await assembled;
     });
     expect(seen.at(-1)).toBe('idle');
     await act(async () => view!.activate!());
@@ -60,15 +64,66 @@ describe('DataStateSupportPortalRuntimeProvider', () => {
     expect(view!.state.selectedPersonId).toBe('per_ada');
     expect(setPrincipal).toHaveBeenCalledWith('pri_stine');
   });
+
+  it("asks for the portal's code only once the launch is interactive, and not at all when unmounted first", async () => {
+    const imports: string[] = [];
+    const { code } = observedSupportPortalRuntimeCode(async () => {
+      imports.push('import');
+      return importSupportPortalRuntime();
+    });
+    const Provider = createDataStateSupportPortalRuntimeProvider({ isPrivacyPurgeInProgress: () => false, code });
+    const tree = (
+      <FixtureNuvraDataProvider state={dataState({ status: 'loading' })}>
+        <Provider />
+      </FixtureNuvraDataProvider>
+    );
+    const services = createTestServices();
+    renderComponent(tree, { services });
+    const unmountedFirst = createTestServices();
+    renderComponent(tree, { services: unmountedFirst }).unmount();
+    expect(imports).toEqual([]);
+    await act(async () => services.get(runtimeGenerationInteractiveServices).flag.mark());
+    unmountedFirst.get(runtimeGenerationInteractiveServices).flag.mark();
+    expect(imports).toEqual(['import']);
+  });
+
+  it('keeps the unavailable runtime while its code cannot be fetched, and makes the runtime once the network is back', async () => {
+    const network = createMemoryNetworkState({ isConnected: false, isInternetReachable: false });
+    let offline = true;
+    const { code, assembled } = observedSupportPortalRuntimeCode(async () => {
+      if (offline) throw new TypeError('Failed to fetch dynamically imported module');
+      return importSupportPortalRuntime();
+    }, networkBackSignal(network.port));
+    const Provider = createDataStateSupportPortalRuntimeProvider({ isPrivacyPurgeInProgress: () => false, code });
+    const seen: string[] = [];
+    function Probe(): ReactNode {
+      seen.push(useSupportPortalRuntimeSelector((snapshot) => snapshot.state.status));
+      return null;
+    }
+    renderComponent(
+      <FixtureNuvraDataProvider state={dataState({ status: 'loading' })}>
+        <Provider>
+          <Probe />
+        </Provider>
+      </FixtureNuvraDataProvider>,
+      { services: interactiveServices() },
+    );
+    await act(async () => undefined);
+    expect(code.read()).toEqual({ kind: 'waiting' });
+    expect(seen.at(-1)).toBe('unavailable');
+    offline = false;
+    await act(async () => {
+      network.report({ isConnected: true, isInternetReachable: true });
+      await assembled;
+    });
+    expect(seen.at(-1)).toBe('idle');
+  });
 });
 
 /** Mounts a ready home's provider, loads its runtime and activates it; the view as last drawn. */
 async function mountedActivated(options: Readonly<{ commitSyncCommand?: CommitSyncCommand; services?: ServiceRegistry }> = {}) {
-  let loading: Promise<unknown> = Promise.resolve();
-  const Provider = createDataStateSupportPortalRuntimeProvider({
-    isPrivacyPurgeInProgress: () => false,
-    load: (dependencies) => (loading = loadSupportPortalRuntime(dependencies)) as ReturnType<typeof loadSupportPortalRuntime>,
-  });
+  const { code, assembled } = observedSupportPortalRuntimeCode();
+  const Provider = createDataStateSupportPortalRuntimeProvider({ isPrivacyPurgeInProgress: () => false, code });
   let view: SupportPortalRuntimeView | null = null;
   function Probe(): ReactNode {
     view = useSupportPortalRuntimeSelector((snapshot) => snapshot);
@@ -76,7 +131,7 @@ async function mountedActivated(options: Readonly<{ commitSyncCommand?: CommitSy
   }
   const ready = dataState({ status: 'ready', snapshot: supportSnapshot, activePersonId: 'per_ada', bootHydration: 'fresh' } as never);
   // The commit a running controller lends the portal, installed after the runtime was made: each write reads it anew.
-  const services = options.services ?? createTestServices();
+  const services = interactiveServices(options.services);
   renderComponent(
     <FixtureNuvraDataProvider state={ready}>
       <Provider>
@@ -86,7 +141,7 @@ async function mountedActivated(options: Readonly<{ commitSyncCommand?: CommitSy
     { services },
   );
   await act(async () => {
-    await loading;
+    await assembled;
   });
   if (options.commitSyncCommand !== undefined) services.get(supportPlannerCommitServices).install(options.commitSyncCommand);
   await act(async () => view!.activate!());

@@ -1,5 +1,8 @@
 // The support portal runtime of one home-scoped data mount, reading the data provider above it.
-// Until its code has loaded the screens read the unavailable runtime; a remount (a home switch,
+// Its code is asked for once the launch is interactive: a returning start mounts its home before
+// the person picker, which must not wait behind it. Until its code has loaded (a start that went
+// offline first gets it once the network is back) the screens read the unavailable runtime, which
+// holds back no local screen; a remount (a home switch,
 // a new partition revision) makes a fresh runtime. The process's services go with it: in a build
 // that works against the portal (NUVRA_SUPPORT_PORTAL_URL and online sign-in both configured) the
 // runtime takes the portal's client, realtime feed and session from them; otherwise it has none.
@@ -9,10 +12,12 @@ import { useNuvraDataSelector, useNuvraDataSnapshotReader, type NuvraDataState }
 import type { ManagedSQLiteDatabase } from '../../core/storage';
 import type { LocalUserFailureReporter } from '../../core/diagnostics';
 import { useOptionalNuvraServices, useServiceGroup } from '../../core/services';
+import { runtimeGenerationInteractiveServices } from '../../core/appState/runtimeGenerationInteractiveServices';
+import type { LateCode } from '../../core/async';
 import { createSecureRandomUuid, platformSecureRandomSource } from '../../core/security/secureUuid';
 import {
-  loadSupportPortalRuntime,
   type SupportDataState,
+  type SupportPortalRuntimeCode,
   type SupportIntentJournalDependencies,
   type SupportPortalRuntimeController,
   type SupportPlannerWriter,
@@ -72,11 +77,12 @@ export function supportPlannerWriterOf(readCommit: () => CommitSyncCommand): Sup
 export type DataStateSupportPortalRuntimeOptions = Readonly<{
   isPrivacyPurgeInProgress: () => boolean;
   intentJournal?: SupportIntentJournalDependencies;
-  load?: typeof loadSupportPortalRuntime;
+  /** The runtime's code, through the process's late-code loader. */
+  code: LateCode<SupportPortalRuntimeCode>;
 }>;
 
 /** Makes the provider that the home-scoped data mounts use, with the process's purge check and intent journal. */
-export function createDataStateSupportPortalRuntimeProvider({ isPrivacyPurgeInProgress, intentJournal, load = loadSupportPortalRuntime }: DataStateSupportPortalRuntimeOptions) {
+export function createDataStateSupportPortalRuntimeProvider({ isPrivacyPurgeInProgress, intentJournal, code }: DataStateSupportPortalRuntimeOptions) {
   return function DataStateSupportPortalRuntimeProvider(props: DataStateSupportPortalRuntimeProviderProps): ReactNode {
     const readData = useNuvraDataSnapshotReader();
     // Absent in a tree drawn without a registry: that runtime stays local.
@@ -94,22 +100,31 @@ export function createDataStateSupportPortalRuntimeProvider({ isPrivacyPurgeInPr
       // A supporter's activity and routine point creations go local-first through the sync writer;
       // the portal client, where the build has one, is added by the runtime's own chunk.
       const operations = { plannerWriter: supportPlannerWriterOf(() => holder.current.get() ?? inertNuvraSyncActions.commitSyncCommand), routineTabEntityIdOf: syncRoutineTabEntityIdFromCanonicalAppId };
-      void load({
-        readDataState: () => supportDataStateOf(readData()),
-        isPrivacyPurgeInProgress,
-        operations,
-        ...(intentJournal === undefined ? {} : { intentJournal }),
-        ...(services === null ? {} : { portalServices: services }),
-      }).then(
-        (created) => {
-          if (mounted) setRuntime(created);
-          else created.dispose();
-        },
-        // Without its code the mount keeps the unavailable runtime, which shows no workspace.
-        () => undefined,
-      );
+      const assemble = ({ assembleSupportPortalRuntime }: SupportPortalRuntimeCode) =>
+        void assembleSupportPortalRuntime({
+          readDataState: () => supportDataStateOf(readData()),
+          isPrivacyPurgeInProgress,
+          operations,
+          ...(intentJournal === undefined ? {} : { intentJournal }),
+          ...(services === null ? {} : { portalServices: services }),
+        }).then(
+          (created) => {
+            if (mounted) setRuntime(created);
+            else created.dispose();
+          },
+          // A runtime that fails to assemble leaves the unavailable one, which shows no workspace.
+          () => undefined,
+        );
+      let stopLoading = (): void => undefined;
+      const loadRuntime = () => {
+        stopLoading = code.whenLoaded(assemble);
+      };
+      // A tree drawn without a registry has no launch to wait for.
+      const stopWaiting = services === null ? (loadRuntime(), () => undefined) : services.get(runtimeGenerationInteractiveServices).flag.subscribe(loadRuntime);
       return () => {
         mounted = false;
+        stopWaiting();
+        stopLoading();
       };
     }, [readData, services]);
     // A runtime ends with the mount that made it, closing its realtime connection.

@@ -1,9 +1,9 @@
 // The guided-tour provider, mounted once in the root layout. The engine host wraps the screens
 // from the first frame, since wrapping them later would mount every screen and data runtime below
-// it again; the coordinator, sink registry, tooltip and key handling load after the first frame
-// (GuidedTourProviderSession). An overlay failure takes the machinery down for the provider's life
+// it again; the coordinator, sink registry, tooltip and key handling load after the first frame,
+// once the launch is interactive (GuidedTourProviderSession). An overlay failure takes the machinery down for the provider's life
 // and leaves the screens without tours.
-import { Suspense, lazy, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { nuvraColors } from '../../../features/designSystem';
 import {
   GuidedTourTargetBoundary,
@@ -18,6 +18,7 @@ import {
 } from '../../../features/guidedTours';
 import { tourOverlayKit } from '../../../platform/tourOverlay/tourOverlayKit';
 import type { TourOverlayKit } from '../../../platform/tourOverlay/types';
+import { lateComponent } from '../../lateComponent';
 import type { GuidedTourProviderSessionProps, GuidedTourProviderSessionReady } from './GuidedTourProviderSession';
 import { createGuidedTourCancellationController, createGuidedTourEngineInstanceId, guidedTourClock, type GuidedTourCancellationController } from './guidedTourProviderTiming';
 
@@ -49,7 +50,8 @@ function buildMachinery(overlay: TourOverlayKit, reportTerminalFailure: () => vo
   return { instanceId, lifetime, clock, bridge, Host: createKelmoEngineHost(bridge, overlay), runtime };
 }
 
-const LazyGuidedTourProviderSession = /* @__PURE__ */ lazy(() => import('./GuidedTourProviderSession'));
+// Asked for once the launch is interactive, through the process's late-code loader.
+const LazyGuidedTourProviderSession = /* @__PURE__ */ lateComponent('the guided tour session', () => import('./GuidedTourProviderSession'));
 
 export interface NuvraGuidedTourProviderProps {
   readonly children?: ReactNode;

@@ -1,4 +1,6 @@
-// The runtime's code loads after the first mount, so nothing of it weighs on the start.
+// The runtime's code is asked for once the first screen can act, so nothing of it weighs on the
+// start; the caller loads it through the process's late-code loader, which asks again after a
+// failed fetch.
 import type { SupportPortalRuntimeController } from './supportPortalRuntimeStore';
 import type { SupportPortalRuntimeAssembly } from './assembleSupportPortalRuntime';
 
@@ -7,6 +9,9 @@ export type { SupportIntentJournalDependencies, SupportPortalRuntimeAssembly } f
 export type { SupportDataState } from './supportActivationDecision';
 export type { SupportPortalConnectionServices } from './supportPortalConnection';
 
-export async function loadSupportPortalRuntime(dependencies: SupportPortalRuntimeAssembly): Promise<SupportPortalRuntimeController> {
-  return (await import('./assembleSupportPortalRuntime')).assembleSupportPortalRuntime(dependencies);
+/** What the runtime's chunk offers. */
+export interface SupportPortalRuntimeCode {
+  readonly assembleSupportPortalRuntime: (dependencies: SupportPortalRuntimeAssembly) => Promise<SupportPortalRuntimeController>;
 }
+
+export const importSupportPortalRuntime = (): Promise<SupportPortalRuntimeCode> => import('./assembleSupportPortalRuntime');
