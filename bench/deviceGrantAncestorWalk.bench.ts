@@ -5,11 +5,13 @@
  * oldest stage, and the snapshot proves every grant of the home (one walk serves them all).
  * A stage the database handle has not verified before costs a whole reverification (digests,
  * signatures, committed record, seal artifact); one it has keeps its verification by the row's
- * exact content, so the walk then reads and compares rows. Three figures per size: the first walk
- * (every stage verified), the walk with the verified prefix kept, and the walk after one more
- * stage is sealed on the tip (one step verified, the rest kept). The floor, measured in the same
- * run, reads the same stage and outbox rows by key in one exclusive transaction and verifies
- * nothing; the ratio is time ÷ floor. The 1024-stage total is printed in milliseconds.
+ * exact content, so the walk then reads and compares rows; the snapshot keeps each grant's
+ * derivation by its exact grant and stage rows. Five figures per size: the first walk (every stage
+ * verified), the walk with the verified prefix kept, the walk after one more stage is sealed on
+ * the tip (one step verified, the rest kept), and the snapshot with everything kept and after that
+ * one more stage (below the largest size, as a 1025th stage is past the walk's bound). The floor, measured in the same run, reads the same stage and outbox rows by key
+ * in one exclusive transaction and verifies nothing; the ratio is time ÷ floor. The 1024-stage
+ * total is printed in milliseconds.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -70,11 +72,19 @@ async function measure(directory: string, size: number): Promise<Figures> {
   await chain.sealOneMore();
   const next = await timedMs(walkOnce);
   const nextFloor = await floorOf();
+  // The snapshot over the state with that one more stage, whose tip the walk above verified: the
+  // new stage's grant is derived. At the largest size the oldest grant's stage is then one past
+  // the walk's bound, and the snapshot rightly refuses, so there it is not timed.
+  const nextSnapshot = size === SIZES.at(-1) ? null : await timedMs(async () => {
+    const grants = await snapshotSelectedGrantApplicationAuthorities(database, scope, chain.stages.at(-1)!.recordHash, input);
+    if (grants.size !== size + 2) throw new Error(`snapshot after one more stage holds ${grants.size} grants`);
+  });
   await floorDatabase.closeAsync();
   report(`deviceGrantAncestorWalk first walk over ${size} sealed-ready stages, each verified`, first, floor);
   report(`deviceGrantAncestorWalk walk over ${size} sealed-ready stages, verified prefix kept`, walk, floor);
   report(`deviceGrantAncestorWalk walk over ${size} stages after one more is sealed on the tip, one step verified`, next, nextFloor);
   report(`deviceGrantAncestorWalk grant snapshot over ${size} sealed-ready stages, verified prefix kept`, snapshot, floor);
+  if (nextSnapshot !== null) report(`deviceGrantAncestorWalk grant snapshot over ${size} stages after one more is sealed on the tip, the new grant derived`, nextSnapshot, nextFloor);
   if (size === SIZES.at(-1)) console.log(JSON.stringify({ bench: `deviceGrantAncestorWalk ${size}-stage walk total, verified prefix kept`, value: Number(walk.toFixed(3)), unit: 'ms' }));
   return { walk: walk / size, snapshot: snapshot / size };
 }

@@ -37,7 +37,7 @@ async function seedDevice(): Promise<Device> {
   const secure = countingSecureStore(createMemorySecureStore().port);
   const runtime = createNuvraRuntime(createMemoryRuntimeHost({ sqlite: () => createNodeSQLitePlatform(directory), nowMs: NOW_MS, overrides: { secureStore: secure.port, registerNativeModules: registerNativeKeyHolder } }));
   await seedPurgeBenchHomes(runtime, NOW_MS, ROWS);
-  Object.assign(secure.counts, { get: 0, set: 0, delete: 0 });
+  Object.assign(secure.counts, { get: 0, set: 0, delete: 0, list: 0 });
   return { directory, runtime, counts: secure.counts, listDatabaseFiles: async () => readdirSync(directory) };
 }
 
@@ -70,6 +70,7 @@ export interface PrivacyLocalPurgeCounts {
   readonly secureStoreReads: number;
   readonly secureStoreWrites: number;
   readonly secureStoreDeletes: number;
+  readonly secureStoreLists: number;
   readonly secureStoreCalls: number;
 }
 
@@ -85,7 +86,7 @@ export async function measurePrivacyLocalPurge(): Promise<[PurgeBenchFigure & Pr
     const fullMs: number[] = [];
     const sqliteMs: number[] = [];
     const directMs: number[] = [];
-    let counts: SecureStoreCallCounts = { get: 0, set: 0, delete: 0 };
+    let counts: SecureStoreCallCounts = { get: 0, set: 0, delete: 0, list: 0 };
     for (let n = 0; n < RUNS; n += 1) {
       const device = await seeded();
       fullMs.push(await timeFullPurge(device));
@@ -93,7 +94,7 @@ export async function measurePrivacyLocalPurge(): Promise<[PurgeBenchFigure & Pr
       sqliteMs.push(await timeSQLitePurge(await seeded()));
       directMs.push(timeDirectPurge(betterSqliteFiles((await seeded()).directory)));
     }
-    const secureStore = { secureStoreReads: counts.get, secureStoreWrites: counts.set, secureStoreDeletes: counts.delete, secureStoreCalls: counts.get + counts.set + counts.delete };
+    const secureStore = { secureStoreReads: counts.get, secureStoreWrites: counts.set, secureStoreDeletes: counts.delete, secureStoreLists: counts.list, secureStoreCalls: counts.get + counts.set + counts.delete + counts.list };
     const [whole, sqlite] = purgeBenchFigures('', ROWS, { fullMs, sqliteMs, directMs });
     return [{ ...whole!, ...secureStore }, sqlite!];
   } finally {

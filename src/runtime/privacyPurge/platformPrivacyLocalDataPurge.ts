@@ -162,7 +162,9 @@ export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPriva
     const wearHost = companions.resolveWearCompanionHost();
     const widget = companions.resolveWidgetNowNextHost();
     const liveActivity = companions.resolveLiveActivityNowNextHost();
-    await clearPrivateCredentials({
+    // The home databases are read for the users and calendar state whose credentials go; every
+    // one of them is deleted right after, so nothing is sealed in them on the way.
+    await databases().readPlatformSQLiteWithoutMigrationForPrivacy(() => clearPrivateCredentials({
       resolvePrivateHomePartitions: async () => {
         const flags = await legacyInstallFlags(coordinate);
         const discovered = await databases().listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy();
@@ -191,7 +193,7 @@ export function createPlatformPrivacyLocalDataPurgeServices(input: PlatformPriva
           ...(wearHost === null ? {} : { wear: { clear: () => wearHost.clearAgenda() } }),
           ...(liveActivity === null ? {} : { liveActivity }),
         }),
-    });
+    }));
     await journal().markPrivacyPurgeJournalLocalCredentialsCleared(coordinate);
   };
 

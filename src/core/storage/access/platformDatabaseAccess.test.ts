@@ -71,6 +71,20 @@ describe('platform database access', () => {
     expect(pending).toEqual([]);
   });
 
+  it("opens without migrating inside a privacy purge's reads, with the custody port installed, and migrates at the next opening after them", async () => {
+    const platform = temp();
+    await seeded(platform);
+    const { access, manager } = setUp({ platform });
+    const photoOf = async () => (await (await access.openPlatformSQLiteDatabase(MIGRATION_DATABASE_NAME)).getFirstAsync<{ value: string }>('SELECT value FROM nuvra_sync_state WHERE key=?', 'a.photo'))!.value;
+    const read = await access.readPlatformSQLiteWithoutMigrationForPrivacy(async () => {
+      const database = await access.openPlatformSQLiteDatabase(MIGRATION_DATABASE_NAME);
+      return { tables: await tablesOf(database), photo: await photoOf(), hasPort: database.sealedFields?.ports.fieldPort() !== null };
+    });
+    expect(read).toEqual({ tables: expect.not.arrayContaining([sqliteFieldEncryptionJournalTable]), photo: expect.stringContaining('file:///photos/a.jpg'), hasPort: true });
+    await manager.close(MIGRATION_DATABASE_NAME);
+    expect(await photoOf()).not.toContain('file:///');
+  });
+
   it('opens every database without the migration on a device without the custody module', async () => {
     const platform = temp();
     await seeded(platform);

@@ -58,6 +58,13 @@ export interface PlatformDatabaseAccess {
   ): Promise<T>;
   listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy(): Promise<string[]>;
   hasPlatformSQLiteLegacyInstallDatabaseForPrivacy(): Promise<boolean>;
+  /**
+   * Runs a privacy purge's reads of the databases it is about to delete: a connection opened
+   * meanwhile seals no plain field and replays no field-encryption journal, which would read
+   * and parse every row of a database only for the purge to delete it. Readers take plain and
+   * sealed values alike, so what they read is the same.
+   */
+  readPlatformSQLiteWithoutMigrationForPrivacy<T>(work: () => Promise<T>): Promise<T>;
 }
 
 /**
@@ -121,6 +128,10 @@ export function createPlatformDatabaseAccess(
     ) => readManagedSQLiteLegacyEndStateForPrivacy(manager, input, sqliteFieldEncryptionJournalTable, consumer),
     listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy: async () => (await manager.discoverPrivacyNames()).filter(isPrivateHomeDataDatabaseName),
     hasPlatformSQLiteLegacyInstallDatabaseForPrivacy: () => manager.hasDatabaseFileOrManaged(INSTALL_GLOBAL_DATABASE_NAME),
+    readPlatformSQLiteWithoutMigrationForPrivacy: <T>(work: () => Promise<T>) => {
+      const openMigration = platformOpenMigrationOf(manager);
+      return openMigration === undefined ? work() : openMigration.withoutMigration(work);
+    },
   });
 }
 
@@ -191,6 +202,7 @@ export function createPlatformDatabase(source: PlatformSQLiteSource, options: Pl
       ) => access().readPlatformSQLiteLegacyEndStateForPrivacy(input, consumer),
       listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy: async () => access().listPlatformSQLitePrivateHomeDatabaseNamesForPrivacy(),
       hasPlatformSQLiteLegacyInstallDatabaseForPrivacy: async () => access().hasPlatformSQLiteLegacyInstallDatabaseForPrivacy(),
+      readPlatformSQLiteWithoutMigrationForPrivacy: async <T>(work: () => Promise<T>) => access().readPlatformSQLiteWithoutMigrationForPrivacy(work),
     } satisfies PlatformDatabaseAccess),
     manager: () => current().manager,
     openForeignConnection: async (name: string, foreignOptions: ForeignSQLiteOpenOptions) =>

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { deviceGrantStoreHome, sealedDeviceGrantChain } from '../../../test-support/deviceGrants/deviceGrantStoreFixtures';
 import { retainedReadySealAncestor } from './deviceGrantAncestorWalk';
+import { snapshotSelectedGrantApplicationAuthorities } from './deviceGrantSelectedAuthorities';
 
 describe('the retained sealed-ready ancestor walk', () => {
   const temp = useTempSQLite();
@@ -63,6 +64,39 @@ describe('the retained sealed-ready ancestor walk', () => {
       const kept = await keptWalkOf(3);
       await change(kept);
       expect(await kept.walk()).toBe(false);
+    });
+
+    describe('and every grant snapshot kept from an earlier snapshot', () => {
+      async function keptSnapshotOf(count: number) {
+        const kept = await keptWalkOf(count);
+        const input = { sealAlias: kept.chain.sealAlias, crypto: kept.chain.stages[0]!.batch.provider, verifyEligibleNonAuthorityTarget: () => kept.policy.eligible };
+        const snapshot = () => snapshotSelectedGrantApplicationAuthorities(kept.home.database as never, kept.home.projection.homeScopeKey, kept.chain.stages.at(-1)!.recordHash, input);
+        const grants = await snapshot();
+        expect(grants.size).toBe(count + 1);
+        return { ...kept, grants, snapshot };
+      }
+      const grantSql = (assignment: string) => (kept: Kept) =>
+        kept.home.database.execAsync(`UPDATE nuvra_home_device_grant_projection_v1 SET ${assignment} WHERE source_batch_id = '${kept.chain.stages[0]!.batch.verified.batch.header.batch_id}'`);
+
+      it.each([
+        ['an earlier stage whose stored batch changed by one byte', stageSql('exact_bytes', 0), 'Selected grant projection source is not retained'],
+        ['an earlier stage whose committed record changed', stageSql('committed_unsealed_json', 1), 'Selected grant projection source is not retained'],
+        ['a grant whose stored payload changed by one byte', grantSql("payload_json = payload_json || ' '"), 'Selected grant projection does not match its sealed batch'],
+        ['a grant whose generation changed', grantSql("generation = generation || '0'"), 'Selected grant projection does not match its sealed batch'],
+        ['a target policy that no longer holds the stages eligible', async (kept: Kept) => { kept.policy.eligible = false; }, 'Selected grant projection source is not retained'],
+      ])('refuses %s', async (_name, change, message) => {
+        const kept = await keptSnapshotOf(3);
+        await change(kept);
+        await expect(kept.snapshot()).rejects.toThrow(message);
+      });
+
+      it('answers the same snapshot again, and takes in one more stage sealed on the tip', async () => {
+        const kept = await keptSnapshotOf(2);
+        expect(await kept.snapshot()).toEqual(kept.grants);
+        await kept.chain.sealOneMore();
+        const next = await kept.snapshot();
+        expect({ size: next.size, earlier: [...kept.grants.keys()].map((grantId) => next.get(grantId)) }).toEqual({ size: 4, earlier: [...kept.grants.values()] });
+      });
     });
 
     it('retains the oldest stage from one more stage sealed on the tip', async () => {

@@ -12,6 +12,7 @@ import { priorMessages, trustedGrantDescriptor } from './deviceGrantPriorCodecs'
 import { discoveryTableSql, sqliteDeviceGrantProjectionTableName } from './deviceGrantStoreSchema';
 import { readStageByBatch, stageRowFingerprint, type DeviceGrantGovernanceStageRow } from './deviceGrantStageRows';
 import { failingWith } from './deviceGrantStoreErrors';
+import { keptGrantSnapshot } from './deviceGrantKeptGrantSnapshots';
 import { loadVerifiedGenesisPrior } from './deviceGrantTrustedPrior';
 
 export type SelectedGrantAuthoritySnapshot = Readonly<{
@@ -103,17 +104,21 @@ export async function snapshotSelectedGrantApplicationAuthorities(
   for (const row of rows) {
     const stage = stages.get(String(row.grantId))!;
     if (!retained.has(stage.recordHash)) fail('Selected grant projection source is not retained');
-    const derived = projectedGrantFromVerifiedBatch(parseDeviceGrantGovernanceBatch(JSON.parse(stage.exactBytes)), stage.batchId);
-    if (derived === null || canonicalizeJson(derived.row) !== canonicalizeJson(row)) fail('Selected grant projection does not match its sealed batch');
-    if (derived!.descriptor === null) {
-      map.delete(String(row.grantId));
-      continue;
-    }
-    map.set(String(row.grantId), selectedGrantSnapshotFromDescriptor(derived!.descriptor, {
-      projectionFingerprint: canonicalizeJson(row), sourceKind: 'ordinary_grant', sourceBatchId: stage.batchId, sourceStageFingerprint: stageRowFingerprint(stage),
-    }));
+    const snapshot = keptGrantSnapshot(database, { grant: row, stage }, () => grantSnapshotOfStage(row, stage));
+    if (snapshot === null) map.delete(String(row.grantId));
+    else map.set(String(row.grantId), snapshot);
   }
   return new Map(map);
+}
+
+/** The snapshot the grant row's sealed batch derives, null for a grant it revokes; a row the batch does not derive exactly fails. */
+function grantSnapshotOfStage(row: ReturnType<typeof grantRowOf>, stage: DeviceGrantGovernanceStageRow): SelectedGrantAuthoritySnapshot | null {
+  const derived = projectedGrantFromVerifiedBatch(parseDeviceGrantGovernanceBatch(JSON.parse(stage.exactBytes)), stage.batchId);
+  if (derived === null || canonicalizeJson(derived.row) !== canonicalizeJson(row)) fail('Selected grant projection does not match its sealed batch');
+  if (derived!.descriptor === null) return null;
+  return selectedGrantSnapshotFromDescriptor(derived!.descriptor, {
+    projectionFingerprint: canonicalizeJson(row), sourceKind: 'ordinary_grant', sourceBatchId: stage.batchId, sourceStageFingerprint: stageRowFingerprint(stage),
+  });
 }
 
 /** The discovery secret of the stage, whose row must be exactly what the stage derived and ready. */

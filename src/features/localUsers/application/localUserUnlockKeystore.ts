@@ -129,13 +129,9 @@ export class SecureStoreLocalUserUnlockKeystore implements LocalUserUnlockKeysto
 
   async purge(localUserId: string, options: LocalUserUnlockPurgeOptions = {}): Promise<void> {
     const key = entryKey(localUserId);
-    try {
-      // An entry that cannot be read is a fault of the store; only the privacy purge, which
-      // must get rid of everything, deletes it regardless.
-      await this.read(localUserId);
-    } catch (error) {
-      if (options.failSoftOnUnreadable !== true) throw error;
-    }
+    // An entry that cannot be read is a fault of the store; only the privacy purge, which must
+    // get rid of everything, deletes it regardless, and so has no need to read it first.
+    if (options.failSoftOnUnreadable !== true) await this.read(localUserId);
     await this.secureStore.deleteItemAsync(key, this.options);
   }
 

@@ -103,6 +103,27 @@ describe('purgeLocalUserUnlockSecrets', () => {
     await connection.closeAsync();
   });
 
+  it.each([
+    { name: 'keeps the entry', failure: 'Privacy purge left a LocalUser mobile session behind', refuses: false },
+    { name: 'refuses the delete', failure: 'secure store write refused', refuses: true },
+  ])('reports the failure when the store $name of one user, and still deletes every other user\'s secrets', async ({ failure, refuses }) => {
+    const platform = temp();
+    await seedDatabases(platform, true);
+    const connection = await platform.binding.openDatabaseAsync('nuvra-local-user.db');
+    const memory = createMemorySecureStore([...entriesOf(A), ...entriesOf(B)]);
+    const failing = `mobile.session.v1.${A}`;
+    const port: SecureKeyValueStore = {
+      ...memory.port,
+      deleteItemAsync: async (key, options) => {
+        if (key !== failing) return memory.port.deleteItemAsync(key, options);
+        if (refuses) throw new Error('secure store write refused');
+      },
+    };
+    await expect(purgeLocalUserUnlockSecrets(connection, ['nuvra_local_user_v1'], { secureStore: port })).rejects.toThrow(failure);
+    await connection.closeAsync();
+    expect(memory.entries()).toEqual([[`no.nuvra.mobile.session:${failing}`, '{"session":1}']]);
+  });
+
   it('refuses a database that cannot enumerate rows, before any secure-store call', async () => {
     const store = observedStore(createMemorySecureStore().port);
     await expect(purgeLocalUserUnlockSecrets({}, ['nuvra_local_user_v1'], { secureStore: store.port })).rejects.toMatchObject({

@@ -3,6 +3,7 @@
 // mobile session, the pending logout, the online account binding and the online identity record.
 // Each delete is read back; an entry already gone counts as deleted, so a purge that runs again
 // passes over it.
+import { settleAllOrFirstFailure } from '../../../core/async';
 import { sqlTable, type SQLiteTransactionHandle, type SQLiteValue } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
 import {
@@ -61,7 +62,12 @@ function sessionEntriesOf(localUserId: string): readonly SecretEntry[] {
   ];
 }
 
-/** Runs on each database of the SQLite purge, with its sorted table names, before its rows go. */
+/**
+ * Runs on each database of the SQLite purge, with its sorted table names, before its rows go.
+ * Every user's deletions are started at once, in user order, and then every entry is read back
+ * at once: the secure store answers many requests in flight far sooner than one after another.
+ * The first entry left, in that order, is the failure reported.
+ */
 export async function purgeLocalUserUnlockSecrets(
   database: LocalUserSecretEnumeration,
   tableNames: readonly string[],
@@ -71,12 +77,16 @@ export async function purgeLocalUserUnlockSecrets(
   if (typeof database.getAllAsync !== 'function') throw new PrivacyLocalUserSecretPurgeError('E_PRIVACY_LOCAL_USER_ENUMERATION_UNAVAILABLE');
   const localUserIds = selectPurgeableLocalUserIds(await database.getAllAsync<{ localUserId: SQLiteValue }>(LOCAL_USER_IDS_SQL));
   const unlockKeystore = createSecureStoreLocalUserUnlockKeystore(ports.secureStore);
-  for (const localUserId of localUserIds) {
-    // A verifier that cannot be read is deleted all the same; the purge must not stop at it.
-    await unlockKeystore.purge(localUserId, { failSoftOnUnreadable: true });
-    for (const [key, options, fault] of sessionEntriesOf(localUserId)) {
-      await ports.secureStore.deleteItemAsync(key, options);
-      if ((await ports.secureStore.getItemAsync(key, options)) !== null) throw new PrivacyLocalUserSecretPurgeError(fault);
-    }
-  }
+  const { secureStore } = ports;
+  const entries = localUserIds.flatMap(sessionEntriesOf);
+  await settleAllOrFirstFailure(
+    localUserIds.flatMap((localUserId) => [
+      // A verifier that cannot be read is deleted all the same; the purge must not stop at it.
+      unlockKeystore.purge(localUserId, { failSoftOnUnreadable: true }),
+      ...sessionEntriesOf(localUserId).map(([key, options]) => secureStore.deleteItemAsync(key, options)),
+    ]),
+  );
+  const left = await settleAllOrFirstFailure(entries.map(([key, options]) => secureStore.getItemAsync(key, options)));
+  const firstLeft = entries.find((_, index) => left[index] !== null);
+  if (firstLeft !== undefined) throw new PrivacyLocalUserSecretPurgeError(firstLeft[2]);
 }

@@ -15,6 +15,7 @@ async function run(input: {
   readonly discovered: readonly string[];
   readonly users: Readonly<Record<string, PrivacyPartitionLocalUsers>>;
   readonly failingDatabase?: string;
+  readonly failingUser?: string;
 }) {
   const log: string[] = [];
   const outcome = purgeNativeSupportSessionsForPrivacy({
@@ -25,8 +26,10 @@ async function run(input: {
       if (databaseName === input.failingDatabase) throw new Error(`${databaseName} unreadable`);
       return input.users[databaseName] ?? { localUserIds: [], retiredLocalUserIds: [] };
     },
-    purgeLocalUser: async ({ homeId, authorityRealmId, localUserId }: RuntimeSupportSessionScope) =>
-      void log.push(`${homeId.slice(5, 6)} ${authorityRealmId === REALM ? 'realm' : authorityRealmId} ${localUserId.slice(10, 11)}`),
+    purgeLocalUser: async ({ homeId, authorityRealmId, localUserId }: RuntimeSupportSessionScope) => {
+      if (localUserId === input.failingUser) throw new Error(`${localUserId.slice(10, 11)} not purged`);
+      log.push(`${homeId.slice(5, 6)} ${authorityRealmId === REALM ? 'realm' : authorityRealmId} ${localUserId.slice(10, 11)}`);
+    },
   }).then(
     () => 'done',
     (error: Error) => error.message,
@@ -63,6 +66,15 @@ describe('purgeNativeSupportSessionsForPrivacy', () => {
       users: { [databaseOf('1')]: { localUserIds: [user('a')], retiredLocalUserIds: [] }, [databaseOf('3')]: { localUserIds: [user('e')], retiredLocalUserIds: [] } },
       failingDatabase: databaseOf('2'),
       expected: { log: ['legacy', '1 realm a'], outcome: `${databaseOf('2')} unreadable` },
+    },
+    {
+      name: 'a user whose scope fails: the partition\'s other users are purged all the same, the later partitions are not',
+      authoritative: [partitionOf('1'), partitionOf('2')],
+      discovered: [],
+      users: { [databaseOf('1')]: { localUserIds: [user('a'), user('b'), user('c')], retiredLocalUserIds: [] }, [databaseOf('2')]: { localUserIds: [user('e')], retiredLocalUserIds: [] } },
+      failingDatabase: undefined,
+      failingUser: user('a'),
+      expected: { log: ['legacy', '1 realm b', '1 realm c'], outcome: 'a not purged' },
     },
     {
       name: 'a malformed discovered name: after the legacy sessions, nothing',

@@ -1,6 +1,8 @@
 // The privacy purge's support-session step: the legacy unscoped sessions once, then every current
-// and retired local user of every home partition, one after another. The first failure ends the
-// step; what was purged before it stays purged, and a later run purges absent sessions as no-ops.
+// and retired local user of every home partition, partition after partition. The first failure
+// ends the step; what was purged before it stays purged, and a later run purges absent sessions
+// as no-ops.
+import { settleAllOrFirstFailure } from '../../../core/async';
 import type { LocalUserFailureReporter } from '../../../core/diagnostics';
 import { SQLiteLocalUserRepository, type LocalUserOwnPhotos, type LocalUserRepositoryDatabase } from '../../localUsers';
 import type { RuntimeSupportSessionPrivacyPurge, RuntimeSupportSessionScope } from '../../supportPortal';
@@ -28,7 +30,9 @@ export async function purgeNativeSupportSessionsForPrivacy(input: NativeSupportS
     const { localUserIds, retiredLocalUserIds } = await input.loadLocalUsers(partition);
     // A user retired but not yet removed is listed twice and purged once.
     const ids = [...new Set([...localUserIds, ...retiredLocalUserIds])].sort(compareCodeUnits);
-    for (const localUserId of ids) await input.purgeLocalUser({ ...partition.homeScopeKey, localUserId });
+    // Each user's scope is a custody of its own: the partition's users are purged side by side,
+    // and every one is waited for before the first failure ends the step.
+    await settleAllOrFirstFailure(ids.map((localUserId) => input.purgeLocalUser({ ...partition.homeScopeKey, localUserId })));
   }
 }
 

@@ -6,6 +6,7 @@
 // scope run on that scope's own queue, so a find-then-write is never interleaved with another of
 // the same scope; reads take no turn. Records of the older unscoped layout carry no authority and
 // are never adopted: they block the store until a privacy deletion revokes and deletes them.
+import { settleAllOrFirstFailure } from '../../../../core/async';
 import { homeRealmLocalUserScopedStateKey, stateKeys } from '../../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../../platform/secureStore/types';
 import {
@@ -211,12 +212,17 @@ export class SecureNativeSupportSessionStore {
     });
   }
 
-  /** Revokes what the legacy records hold, best effort, then deletes both inside the deletion's window. */
+  /**
+   * Revokes what the legacy records hold, best effort, then deletes those found inside the
+   * deletion's window, each read back as gone. A record read as absent is already gone: every
+   * scope's privacy purge comes through here, and on a device without legacy records that costs
+   * two reads.
+   */
   async purgeLegacyUnscopedForPrivacy(revoke: NativeSupportTokenRevoke): Promise<void> {
     const texts = await Promise.all(LEGACY_KEYS.map((key) => this.read(key)));
     const tokens = texts.map((text) => (text === null ? null : legacyToken(text))).filter((token): token is string => token !== null);
     for (const token of new Set(tokens)) startBestEffortRevoke(revoke, token);
-    for (const key of LEGACY_KEYS) await this.deleteExact(key, true);
+    await settleAllOrFirstFailure(LEGACY_KEYS.filter((_, index) => texts[index] !== null).map((key) => this.deleteExact(key, true)));
   }
 
   async rejectLegacyUnscopedRecords(): Promise<void> {
