@@ -298,7 +298,13 @@ describe.skipIf(!hasChromium)('every control acts, over a seeded home in Chromiu
               const entry: (typeof record)[number] = { control: describeControl(control), chosen: control.isChosen };
               record.push(entry);
               writeRecord();
-              const pressed = await press(page, popups, control);
+              let pressed = await press(page, popups, control);
+              if (pressed.outcome === 'not on the screen drawn again') {
+                // A notice shown once a session (the missing voice's) is not drawn again after a
+                // way back; a fresh device draws it, and its controls are pressed there.
+                baseline = await reopen();
+                pressed = await press(page, popups, control);
+              }
               const { outcome } = pressed;
               const acted = outcome === 'navigated' || outcome === 'opened a page' || outcome === 'dialog' || outcome === 'changed';
               if (!acted && !(outcome === 'nothing' && control.isChosen)) idle.push(`${describeControl(control)}: ${outcome}`);
