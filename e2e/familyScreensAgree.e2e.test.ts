@@ -2,8 +2,9 @@
 // person is added in the settings, the home tab and the members screen list both, "Endre" on
 // one's own row opens one's own editor (behind the code where the level keeps it), the other's
 // row opens their day, and the family's day lists both. A level that may not open the family's
-// day says so and offers the code, which then opens it. Every screen passes the WCAG A/AA checks
-// in each presentation level.
+// day says so and offers the code, which then opens it. Where the level edits without the code,
+// the second person's editor saves a new name, and once they are removed in the settings the home
+// tab and the family's day list the owner alone. Every screen passes the WCAG A/AA checks in each presentation level.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactsDir } from './support/artifacts';
@@ -18,6 +19,8 @@ const LEVELS: readonly OnboardingLevel[] = ['bilde', 'enkel', 'full'];
 const CODE = '2580';
 const OWNER = 'Kari';
 const SECOND = 'Ola';
+const RENAMED = 'Ola Nordmann';
+const PROFILE_CARD = 'nuvra.local_user.profile.localuser_';
 const MEMBER_ROW = 'nuvra.family.member.';
 
 /** The owner's settings after a fresh load: the code set, then the second person added. */
@@ -65,11 +68,61 @@ async function passProtectedNotice(page: Page, path: string): Promise<void> {
   await waitForPath(page, path);
 }
 
+/** Removes the person from the settings' card of theirs, behind the code the settings keep. */
+async function removeInSettings(suite: BrowserSuite, page: Page, name: string): Promise<void> {
+  await page.goto(`${suite.app.origin}/settings`);
+  const picked = page.locator('button[data-testid^="nuvra.local_user.picker.card."]').filter({ visible: true, hasText: OWNER });
+  await picked.or(shown(page, 'screen.settings')).or(shown(page, 'launch.splash.action')).first().waitFor();
+  if (await picked.isVisible()) await picked.click();
+  await reachPastSplash(page, 'screen.settings');
+  const unlock = shown(page, 'nuvra.settings.unlock');
+  const card = page.locator(`[data-testid^="${PROFILE_CARD}"]`).filter({ visible: true, hasText: name });
+  await card.first().or(unlock).first().waitFor();
+  if (await unlock.isVisible()) {
+    await unlock.click();
+    await waitForPath(page, '/settings/code-pad');
+    await enterCodeOnPad(page, CODE);
+    await waitForPath(page, '/settings');
+  }
+  await card.first().locator('[data-testid="nuvra.local_user.profile.retire"]').click();
+  await shown(page, 'nuvra.local_user.profile.retire.prompt.confirm').click();
+  await expect.poll(() => card.count()).toBe(0);
+}
+
+type ScreenCheck = ReturnType<typeof screenChecks>['check'];
+
+/** "Endre" on the second person's row of the members screen opens their editor, and its save lands. */
+async function renameInEditor(page: Page, origin: string, second: string, check: ScreenCheck): Promise<void> {
+  await openHome(page, origin);
+  await shown(page, 'home.manage_members').click();
+  await waitForPath(page, '/family/members');
+  await shown(page, `nuvra.family.edit.${second}`).click();
+  await waitForPath(page, '/family/member-editor');
+  await expect.poll(() => shown(page, 'nuvra.member.name').inputValue()).toBe(SECOND);
+  await shown(page, 'nuvra.member.name').fill(RENAMED);
+  await shown(page, 'nuvra.member.save').click();
+  await waitForPath(page, '/family/members');
+  await expect.poll(() => listedNames(page, 'nuvra.family.members')).toEqual([OWNER, RENAMED]);
+  await check(page, 'members-after-edit');
+}
+
+/** Removed in the settings, the second person leaves the home tab and the family's day. */
+async function removedLeaveHomeAndFamilyDay(suite: BrowserSuite, page: Page, check: ScreenCheck): Promise<void> {
+  await removeInSettings(suite, page, SECOND);
+  await openHome(page, suite.app.origin);
+  await expect.poll(() => listedNames(page, 'home.people')).toEqual([OWNER]);
+  await check(page, 'home-after-removal');
+  await shown(page, 'home.family_workspace').click();
+  await waitForPath(page, '/family/phone');
+  expect((await familyDayPeople(page)).includes(SECOND)).toBe(false);
+  await check(page, 'family-day-after-removal');
+}
+
 describe.skipIf(!hasChromium)('the family screens agree in Chromium', () => {
   const suite = useBrowserSuite();
 
   it.each(LEVELS)(
-    'level %s: a person added in settings is on the home tab and the members screen, their day opens, one edits oneself, and the family day lists both',
+    'level %s: a person added in settings is on the home tab and the members screen, their day opens, one edits oneself, the family day lists both, and where the level edits without the code one renames them and, once they are removed, they are gone from the home tab and the family day',
     async (level) => {
       const origin = suite.app.origin;
       const { violations, check } = screenChecks(ARTIFACTS, level);
@@ -109,6 +162,10 @@ describe.skipIf(!hasChromium)('the family screens agree in Chromium', () => {
       await expect.poll(() => shown(page, 'nuvra.member.name').inputValue()).toBe(OWNER);
       await check(page, 'own-editor');
 
+      // The level that edits without the code renames the second person, and removes them in the settings.
+      const editsAndRemoves = level === 'full';
+      if (editsAndRemoves) await renameInEditor(page, origin, second, check);
+
       await openHome(page, origin);
       await shown(page, 'home.family_workspace').click();
       await waitForPath(page, '/family/phone');
@@ -117,8 +174,10 @@ describe.skipIf(!hasChromium)('the family screens agree in Chromium', () => {
       expect({ owner: people.includes(OWNER), second: people.includes(SECOND) }).toEqual({ owner: true, second: true });
       await check(page, 'family-day');
 
+      if (editsAndRemoves) await removedLeaveHomeAndFamilyDay(suite, page, check);
+
       expect(violations).toEqual(
-        Object.fromEntries(['home', ...(level === 'bilde' ? ['member-day-locked'] : []), 'member-day', 'members', 'own-editor', 'family-day'].map((screen) => [screen, []])),
+        Object.fromEntries(['home', ...(level === 'bilde' ? ['member-day-locked'] : []), 'member-day', 'members', 'own-editor', ...(editsAndRemoves ? ['members-after-edit'] : []), 'family-day', ...(editsAndRemoves ? ['home-after-removal', 'family-day-after-removal'] : [])].map((screen) => [screen, []])),
       );
       expect(problems).toEqual([]);
       await page.context().close();

@@ -2,7 +2,7 @@
 // the process's installed member governance port, and the family's screens.
 export { homeMemberGovernanceServices } from './application/homeMemberGovernanceMutationPort';
 export { memberStoreServices, openPendingMemberCommands } from './application/memberStorePort';
-export { landLocalUserMember } from './application/members/localUserMember';
+export { landLocalUserMember, retireLocalUserMember } from './application/members/localUserMember';
 export { type LocalSupportRosterState } from './application/localSupportRoster';
 export { SQLiteLocalSupportRosterStore } from './data/SQLiteLocalSupportRosterStore';
 export { sqliteHomeSupportRosters, type HomeRosterGovernanceReads } from './data/sqliteHomeSupportRoster';

@@ -97,7 +97,12 @@ export interface LocalUserProfileManagementPortInput extends LocalUserPortOption
   readonly openSyncDatabase: (databaseName: string) => Promise<JsonStateDatabase>;
   /** Admits each change, or refuses it before it starts. */
   readonly protectedOperations: ProtectedOperationGuard;
+  /** Takes the user's member row out of the home's members before the user goes. */
+  readonly retireMemberRow?: RetireLocalUserMemberRow;
 }
+
+/** Takes a user's member row out (a row already gone is fine); the answer puts it back. */
+export type RetireLocalUserMemberRow = (user: Pick<LocalUserRecord, 'kind' | 'subjectPersonId'>) => Promise<() => Promise<void>>;
 
 export async function setLocalUserEnabled(input: {
   readonly repository: Pick<SQLiteLocalUserRepository, 'setLocalUserEnabled'>;
@@ -112,6 +117,7 @@ export interface LocalUserRetirementInput extends LocalUserCalendarRetirementPor
   readonly dependencies: Pick<LocalUserPortDependencies, 'createKeystore'>;
   readonly purgeSettingsProtectionVerifier: (coordinate: SettingsProtectionCoordinate) => Promise<void>;
   readonly purgeMobileSessionEntries: (localUserId: string) => Promise<void>;
+  readonly retireMemberRow?: RetireLocalUserMemberRow;
 }
 
 /** The calendar steps' input; the user's subject person leads the owners when the user is still there. */
@@ -147,15 +153,30 @@ function retirementCleanup(input: LocalUserRetirementInput, subjectPersonId: str
   };
 }
 
+/** The user is still listed and no journal holds its retirement, so no later pass will finish it. */
+async function retirementNeverBegan(repository: SQLiteLocalUserRepository, localUserId: string): Promise<boolean> {
+  const listed = (await repository.loadSnapshot()).users.some((user) => user.localUserId === localUserId);
+  return listed && !(await repository.listLocalUserRetirementIds()).includes(localUserId);
+}
+
 /**
- * Registers the user's calendar scopes, journals and deletes the user, purges what lies outside
- * the database, then completes. A failed registration ends it before the user is touched.
+ * Registers the user's calendar scopes, takes out the user's member row, journals and deletes the
+ * user, purges what lies outside the database, then completes. A failed registration or row
+ * removal ends it before the user is touched; a retirement refused before its journal puts the
+ * row back, while one the journal holds is finished by the next load, with the row already gone.
  */
 export async function retireLocalUser(input: LocalUserRetirementInput & LocalUserMutationRequest): Promise<LocalUserRetirementReceipt> {
   const { users } = await input.repository.loadSnapshot();
-  const subjectPersonId = users.find((user) => user.localUserId === input.localUserId)?.subjectPersonId ?? null;
+  const user = users.find((candidate) => candidate.localUserId === input.localUserId);
+  const subjectPersonId = user?.subjectPersonId ?? null;
   await input.calendarCredentials.prepare(calendarRetirementInput(input, input.localUserId, subjectPersonId));
-  return retireAndCompleteLocalUser(input.repository, retirementCleanup(input, subjectPersonId), input.localUserId, input.expectedContextGeneration);
+  const restoreMemberRow = user === undefined ? undefined : await input.retireMemberRow?.(user);
+  try {
+    return await retireAndCompleteLocalUser(input.repository, retirementCleanup(input, subjectPersonId), input.localUserId, input.expectedContextGeneration);
+  } catch (error) {
+    if (restoreMemberRow !== undefined && (await retirementNeverBegan(input.repository, input.localUserId))) await restoreMemberRow();
+    throw error;
+  }
 }
 
 export function createPlatformLocalUserProfileManagementPort(
@@ -171,6 +192,7 @@ export function createPlatformLocalUserProfileManagementPort(
     dependencies,
     purgeSettingsProtectionVerifier: input.purgeSettingsProtectionVerifier,
     purgeMobileSessionEntries: input.purgeMobileSessionEntries,
+    retireMemberRow: input.retireMemberRow,
   });
   const detachContext = (localUserId: string): OnlineIdentityDetachContext =>
     createPlatformOnlineIdentityDetachContext(input.onlineIdentityDetach, {

@@ -25,6 +25,7 @@ import {
   type SaveMemberOptions,
 } from './members/governedMemberMutations';
 import { createMemberChangeGuard } from './members/memberChangeGuard';
+import { memberEditAuthorityTarget } from './members/memberEditAuthority';
 import { freshMemberRequestId } from './members/governedMemberSteps';
 import type { MemberApplied } from './members/memberApply';
 import { parseMemberOperation } from './members/memberOperation';
@@ -35,6 +36,8 @@ export interface MemberStoreServices {
   readonly store: MemberStore;
   readonly active: ActiveMemberPersistence;
   readonly openPersistence: (databaseName: string) => Promise<MemberStorePersistenceStore>;
+  /** The person an edit of a member is authorized for, as the edit itself asks; undefined for none. */
+  readonly editAuthorityTarget: (personId: string) => string | undefined;
   /** A new member (null) through the member governance port, or an edit of one. */
   readonly saveMemberDurably: (targetPersonId: string | null, draft: MemberDraft, access: MemberChangeAccess, options?: SaveMemberOptions) => Promise<StoredMember>;
   readonly deleteMemberDurably: (personId: string, access: MemberChangeAccess, options?: { readonly commandId?: string }) => Promise<void>;
@@ -56,7 +59,7 @@ export const memberStoreGroup = defineServiceGroup<MemberStoreServices>({
   lifetime: 'home',
   create: ({ ports, get }) => {
     const { homeMutations, databaseAccess } = get(storageServices);
-    const { authorizedHome, localContext } = get(homeContextServices);
+    const { authorizedHome, localContext, personBindings } = get(homeContextServices);
     const openPersistence = (databaseName: string) => createPlatformSQLiteMemberStore({ databaseName }, databaseAccess.openPlatformSQLitePrivateDatabase);
     const store = new MemberStore({
       barrier: homeMutations,
@@ -73,15 +76,25 @@ export const memberStoreGroup = defineServiceGroup<MemberStoreServices>({
       sessions: get(protectedSessionServices),
       isProtectionEnabled: () => settings.getState().settingsProtectionEnabled,
       actingLevel: () => {
-        const personId = localContext.getActiveLocalContext()?.selectedPersonId ?? null;
-        return store.getAllMembers().find((member) => member.personId === personId)?.profile ?? null;
+        const selected = localContext.getActiveLocalContext()?.selectedPersonId ?? null;
+        // The selected person is the canonical one; their member row may be under the planner id bound to it.
+        const authority = authorizedHome.getActiveAuthorizedHomeContext();
+        const planned = selected === null || authority === null ? null : personBindings.resolvePublishedTargetPersonIdForCanonicalPerson(authority, selected);
+        const members = store.getAllMembers();
+        return (members.find((member) => member.personId === selected) ?? members.find((member) => member.personId === planned))?.profile ?? null;
       },
     });
+    const editAuthorityTarget = (personId: string) => memberEditAuthorityTarget({
+      context: authorizedHome.getActiveAuthorizedHomeContext(),
+      listsPerson: authorizedHome.canSelectActiveHomePerson,
+      hasMemberRow: (id) => store.getAllMembers().some((member) => member.personId === id),
+    }, personId);
     const governed: GovernedMemberMutationDependencies = {
       store,
       barrier: homeMutations,
       port: () => governance.installed.current(),
       canSelectActiveHomePerson: (personId) => authorizedHome.canSelectActiveHomePerson(personId),
+      editAuthorityTarget,
       newRequestId: freshMemberRequestId,
       memberChanges,
     };
@@ -92,6 +105,7 @@ export const memberStoreGroup = defineServiceGroup<MemberStoreServices>({
       store,
       active: governance.memberRows,
       openPersistence,
+      editAuthorityTarget,
       saveMemberDurably: (targetPersonId: string | null, draft: MemberDraft, access: MemberChangeAccess, options?: SaveMemberOptions) => saveMemberDurably(governed, targetPersonId, draft, access, options),
       deleteMemberDurably: (personId: string, access: MemberChangeAccess, options?: { readonly commandId?: string }) => deleteMemberDurably(governed, personId, access, options),
       resumePendingHomeMemberGovernanceMutation: (authorize: () => Promise<unknown>) => resumePendingHomeMemberGovernanceMutation(governed, asAuthorizer(authorize)),

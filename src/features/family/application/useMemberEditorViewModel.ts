@@ -45,7 +45,7 @@ export function useMemberEditorViewModel({ data, record }: MemberEditorScreenInp
 function useMemberEditorForm(inputs: MemberEditorScreenInputs) {
   const route = useNavigationRoute();
   const services = useNuvraServices();
-  const { store, saveMemberDurably } = useServiceGroup(memberStoreServices);
+  const { store, saveMemberDurably, editAuthorityTarget } = useServiceGroup(memberStoreServices);
   const { ownPhotos } = useServiceGroup(ownPhotoCacheServices);
   const { mutationActions } = useHomeContextServices();
   const sessions = useProtectedSessionRuntime();
@@ -92,7 +92,8 @@ function useMemberEditorForm(inputs: MemberEditorScreenInputs) {
     setBusy(true);
     setSaveErrorKey(null);
     const target = latest.current.personId;
-    const authorize = () => mutationActions.authorizeActiveHomeMutationActionAtAction(target === null ? { purpose: 'manage_members' } : { purpose: 'manage_members', targetPersonId: target });
+    const authorityTarget = target === null ? undefined : editAuthorityTarget(target);
+    const authorize = () => mutationActions.authorizeActiveHomeMutationActionAtAction(authorityTarget === undefined ? { purpose: 'manage_members' } : { purpose: 'manage_members', targetPersonId: authorityTarget });
     try {
       await saveMemberDurably(target, {
         displayName: memberDisplayName(current.displayName),
@@ -110,7 +111,7 @@ function useMemberEditorForm(inputs: MemberEditorScreenInputs) {
       busyRef.current = false;
       setBusy(false);
     }
-  }, [mutationActions, sessions, saveMemberDurably, route]);
+  }, [mutationActions, sessions, saveMemberDurably, editAuthorityTarget, route]);
 
   return {
     viewModel,

@@ -4,7 +4,7 @@
 // directory again, so the picker shows the same people. The management port's changes are
 // guarded by the process's protected session, and the section hands each of them the capability
 // the session holds then. A person the setup adds joins the home's member rows too, so the
-// family screens list them.
+// family screens list them, and a person removed leaves them within the removal.
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { HomeScopeKey } from '../../../core/contracts';
 import { useNuvraServices, useServiceGroup } from '../../../core/services';
@@ -23,7 +23,7 @@ import {
   type LocalUserProfileSetupPort,
 } from '../../accounts';
 import { localUserBackendPersonId, type MobileBackend } from '../../backendClient';
-import { landLocalUserMember, memberStoreServices } from '../../family';
+import { landLocalUserMember, memberStoreServices, retireLocalUserMember } from '../../family';
 import { calendarConnectionServices } from '../../calendarConnections';
 import type { HomeRecord } from '../../homeLifecycle';
 import { useNavigationRoute, useRouteFocusEffect } from '../../navigation';
@@ -144,6 +144,7 @@ export function useActiveHomeLocalUsersModel({ activeHome, databaseName, homeSco
         onlineIdentityDetach,
         openSyncDatabase: (name) => databaseAccess.openPlatformSQLitePrivateDatabase(name),
         protectedOperations,
+        retireMemberRow: async (user) => retireLocalUserMember((await services.load(memberStoreServices)).store, localUserBackendPersonId(user)),
       }, localUserPorts),
     };
   }, [databaseName, homeId, authorityRealmId, localRouteRef, verifiers, localUserPorts, purgeMobileSessionEntries, onlineIdentityDetach, databaseAccess, credentialPurge, readData, protectedOperations, services]);

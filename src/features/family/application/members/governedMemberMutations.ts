@@ -50,6 +50,8 @@ export interface GovernedMemberMutationDependencies {
   /** The port bound now; asked at each commit. */
   readonly port: () => HomeMemberGovernanceMutationPort | null;
   readonly canSelectActiveHomePerson: (personId: string) => boolean;
+  /** The person an edit of this member is authorized for; undefined when it is asked without one (memberEditAuthority.ts). */
+  readonly editAuthorityTarget: (personId: string) => string | undefined;
   readonly newRequestId: () => string;
   /** Throws `ProtectedOperationRefusedError` where the code guards member changes and the capability is not the live session. */
   readonly memberChanges: ProtectedOperationGuard;
@@ -149,9 +151,10 @@ export async function saveMemberDurably(
 ): Promise<StoredMember> {
   const steps = deps.store.beginDurableOperation();
   if (targetPersonId !== null) {
+    const authorityTarget = deps.editAuthorityTarget(targetPersonId);
     const result = await deps.barrier.execute({
       kind: 'family_member',
-      targetPersonId,
+      ...(authorityTarget === undefined ? {} : { targetPersonId: authorityTarget }),
       prepare: () => steps,
       authorize: admittedAt(deps, 'member_edit', access),
       commit: (captured, authority) => editCommit(captured, targetPersonId, draft, authority.homeId, options),

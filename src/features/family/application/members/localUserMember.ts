@@ -22,6 +22,20 @@ export function localUserMemberOperation({ plannerPersonId, displayName, colorHe
   return { kind: 'upsert_member', origin: 'local', member };
 }
 
+type MemberApplyStore = { applyMemberOperation(operation: MemberOperation): Promise<MemberApplied>; getAllMembers(): readonly StoredMember[] };
+
+/**
+ * Takes a removed person's member row out through the store's apply (a row already gone changes
+ * nothing); the answer lands the row as it was again, for a removal that did not happen.
+ */
+export async function retireLocalUserMember(store: MemberApplyStore, plannerPersonId: string): Promise<() => Promise<void>> {
+  const before = store.getAllMembers().find((member) => member.personId === plannerPersonId);
+  await store.applyMemberOperation({ kind: 'delete_member', origin: 'local', personId: plannerPersonId });
+  return async () => {
+    if (before !== undefined) await store.applyMemberOperation({ kind: 'upsert_member', origin: 'local', member: before });
+  };
+}
+
 /** Lands the added person's member row through the store's apply. */
 export function landLocalUserMember(store: { applyMemberOperation(operation: MemberOperation): Promise<MemberApplied> }, input: LocalUserMemberInput): Promise<MemberApplied> {
   return store.applyMemberOperation(localUserMemberOperation(input));
