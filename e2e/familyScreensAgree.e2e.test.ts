@@ -2,9 +2,10 @@
 // person is added in the settings, the home tab and the members screen list both, "Endre" on
 // one's own row opens one's own editor (behind the code where the level keeps it), the other's
 // row opens their day, and the family's day lists both. A level that may not open the family's
-// day says so and offers the code, which then opens it. Where the level edits without the code,
-// the second person's editor saves a new name, and once they are removed in the settings the home
-// tab and the family's day list the owner alone. Every screen passes the WCAG A/AA checks in each presentation level.
+// day says so and offers the code, which then opens it. The second person's editor saves a new
+// name, past the code where the level keeps the editor behind it; where the level edits without
+// the code, once they are removed in the settings the home tab and the family's day list the
+// owner alone. Every screen passes the WCAG A/AA checks in each presentation level.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactsDir } from './support/artifacts';
@@ -91,13 +92,20 @@ async function removeInSettings(suite: BrowserSuite, page: Page, name: string): 
 
 type ScreenCheck = ReturnType<typeof screenChecks>['check'];
 
-/** "Endre" on the second person's row of the members screen opens their editor, and its save lands. */
-async function renameInEditor(page: Page, origin: string, second: string, check: ScreenCheck): Promise<void> {
+/**
+ * "Endre" on the second person's row of the members screen opens their editor, past the code where
+ * the level keeps it there, and its save lands.
+ */
+async function renameInEditor(page: Page, origin: string, second: string, locked: boolean, check: ScreenCheck): Promise<void> {
   await openHome(page, origin);
   await shown(page, 'home.manage_members').click();
   await waitForPath(page, '/family/members');
   await shown(page, `nuvra.family.edit.${second}`).click();
   await waitForPath(page, '/family/member-editor');
+  if (locked) {
+    await shown(page, 'screen.protected_route').waitFor();
+    await passProtectedNotice(page, '/family/member-editor');
+  }
   await expect.poll(() => shown(page, 'nuvra.member.name').inputValue()).toBe(SECOND);
   await shown(page, 'nuvra.member.name').fill(RENAMED);
   await shown(page, 'nuvra.member.save').click();
@@ -122,7 +130,7 @@ describe.skipIf(!hasChromium)('the family screens agree in Chromium', () => {
   const suite = useBrowserSuite();
 
   it.each(LEVELS)(
-    'level %s: a person added in settings is on the home tab and the members screen, their day opens, one edits oneself, the family day lists both, and where the level edits without the code one renames them and, once they are removed, they are gone from the home tab and the family day',
+    'level %s: a person added in settings is on the home tab and the members screen, their day opens, one edits oneself, the family day lists both, one renames them (past the code where the level asks for it), and where the level edits without the code, once they are removed, they are gone from the home tab and the family day',
     async (level) => {
       const origin = suite.app.origin;
       const { violations, check } = screenChecks(ARTIFACTS, level);
@@ -162,9 +170,10 @@ describe.skipIf(!hasChromium)('the family screens agree in Chromium', () => {
       await expect.poll(() => shown(page, 'nuvra.member.name').inputValue()).toBe(OWNER);
       await check(page, 'own-editor');
 
-      // The level that edits without the code renames the second person, and removes them in the settings.
+      // Every level renames the second person, behind the code where it keeps the editor there; the
+      // level that edits without the code also removes them in the settings.
+      await renameInEditor(page, origin, second, level !== 'full', check);
       const editsAndRemoves = level === 'full';
-      if (editsAndRemoves) await renameInEditor(page, origin, second, check);
 
       await openHome(page, origin);
       await shown(page, 'home.family_workspace').click();
@@ -177,7 +186,7 @@ describe.skipIf(!hasChromium)('the family screens agree in Chromium', () => {
       if (editsAndRemoves) await removedLeaveHomeAndFamilyDay(suite, page, check);
 
       expect(violations).toEqual(
-        Object.fromEntries(['home', ...(level === 'bilde' ? ['member-day-locked'] : []), 'member-day', 'members', 'own-editor', ...(editsAndRemoves ? ['members-after-edit'] : []), 'family-day', ...(editsAndRemoves ? ['home-after-removal', 'family-day-after-removal'] : [])].map((screen) => [screen, []])),
+        Object.fromEntries(['home', ...(level === 'bilde' ? ['member-day-locked'] : []), 'member-day', 'members', 'own-editor', 'members-after-edit', 'family-day', ...(editsAndRemoves ? ['home-after-removal', 'family-day-after-removal'] : [])].map((screen) => [screen, []])),
       );
       expect(problems).toEqual([]);
       await page.context().close();

@@ -49,6 +49,7 @@ export { protectedCodeRoutePinStateForVerifier } from './application/protectedCo
 export { resolveMobileRouteAccess, type MobileRouteAccess, type MobileRouteGuard } from './application/routeTable/routeAccess';
 export { type ProtectedSessionScene } from './application/protectedCode/protectedSessionScenes';
 export {
+  protectedCodePersonParamNamesSessionHolder,
   protectedCodeReturnTargets,
   protectedSessionSceneForReturnTo,
   resolveProtectedCodeReturnTo,

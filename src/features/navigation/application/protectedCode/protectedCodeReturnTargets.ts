@@ -58,6 +58,16 @@ export function protectedSessionSceneForReturnTo(returnTo: unknown): ProtectedSe
   return typeof returnTo === 'string' && isProtectedCodeReturnTarget(returnTo) ? SCENE_BY_RETURN_TARGET[returnTo] : null;
 }
 
+// Return targets whose `personId` names the person the screen shows, not the one who entered the
+// code: the member editor carries the member being edited, while the code opens the session of
+// the one administering the family.
+const SUBJECT_PERSON_TARGETS: ReadonlySet<string> = new Set<ProtectedCodeReturnTarget>(['family_member_editor']);
+
+/** Whether the pad's `personId` names the session's person for this return target. */
+export function protectedCodePersonParamNamesSessionHolder(returnTo: unknown): boolean {
+  return !(typeof returnTo === 'string' && SUBJECT_PERSON_TARGETS.has(returnTo));
+}
+
 /**
  * Reads the code pad's `returnTo` parameter: the first value of a list, where an empty text (or
  * a value that is no text at all) counts as absent.

@@ -38,6 +38,7 @@ describe('publishVerifiedProtectedCodeSession', () => {
     { name: 'a repeated return target is read by its first value', params: { returnTo: ['settings_sync', 'settings'] }, mode: 'rest', expected: true, calls: [`issue settings_sync ${PERSON_A}`] },
     { name: 'an unknown return target revokes', params: { returnTo: 'somewhere' }, mode: 'rest', expected: false, calls: ['revoke'] },
     { name: 'the route person wins over the route active person', params: { returnTo: 'family_members', personId: PERSON_B, activePersonId: PERSON_A }, mode: 'rest', expected: true, calls: [`issue family_admin ${PERSON_B}`] },
+    { name: 'the member being edited is not the session person: the administering active person is', params: { returnTo: 'family_member_editor', personId: PERSON_B }, mode: 'rest', expected: true, calls: [`issue family_admin ${PERSON_A}`] },
     { name: 'a route person out of the home scopes gets no session', params: { returnTo: 'settings', personId: PERSON_OUTSIDE }, mode: 'rest', expected: false, calls: ['revoke'] },
     { name: 'seeded: "settings" revokes and succeeds', params: { returnTo: 'settings' }, mode: 'seeded', expected: true, calls: ['revoke'] },
     { name: 'seeded: the protection opt-in issues', params: { returnTo: 'settings_protection_enable' }, mode: 'seeded', expected: true, calls: [`issue settings_root ${PERSON_A}`] },

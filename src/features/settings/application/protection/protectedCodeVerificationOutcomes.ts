@@ -3,7 +3,7 @@
 // root asked for it a moment ago, and the mandatory protection step of onboarding.
 import type { AuthorizedHomeContext } from '../../../../core/contracts';
 import { stageVerifiedProtectedCodeDevicePrivacyRecoveryIntent, type PurgeAuthorityStore } from '../../../../core/storage';
-import { protectedSessionSceneForReturnTo, resolveProtectedCodeReturnTo, type ProtectedSessionScene } from '../../../navigation';
+import { protectedCodePersonParamNamesSessionHolder, protectedSessionSceneForReturnTo, resolveProtectedCodeReturnTo, type ProtectedSessionScene } from '../../../navigation';
 import type { SettingsProtectionAuthority } from './settingsProtectionCoordinate';
 import type { ScopedSettingsProtectionService } from './scopedSettingsProtectionService';
 import type { MandatoryOnboardingCodeProof } from '../onboarding/mandatoryOnboardingCodeProof';
@@ -75,7 +75,8 @@ export function publishVerifiedProtectedCodeSession(input: VerifiedProtectedCode
   }
   const returnTo = resolution.kind === 'known' ? resolution.returnTo : 'settings';
   const scene = protectedSessionSceneForReturnTo(returnTo);
-  const personId = firstText(params.personId, params.activePersonId) ?? activePersonId;
+  const routePerson = protectedCodePersonParamNamesSessionHolder(returnTo) ? params.personId : undefined;
+  const personId = firstText(routePerson, params.activePersonId) ?? activePersonId;
   const issue = (): boolean => {
     const authorized = input.readAuthorizedHomeContext();
     if (scene === null || personId === null || !isPersonInScope(personId, activePersonId, authorized)) {
