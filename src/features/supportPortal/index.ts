@@ -79,14 +79,3 @@ export { createRestSupportPortalApi } from './data/createRestSupportPortalApi';
 export type { PortalHttpFunction, SupportPortalAuth, SupportPortalRequestAuth } from './data/portalTransportTypes';
 // The writer port of a supporter's local-first writes, which the runtime's provider makes over the sync engine.
 export type { SupportPlannerWriter } from './application/requests/supportPlannerWriter';
-// The Oslo labels of portal timestamps, and the one-step move of a routine point within its tab.
-export { formatSupportActivityTimeInOslo, formatSupportTimeRangeInOslo } from './application/labels/supportTimeLabels';
-export {
-  compareRoutinePoints,
-  persistAdjacentRoutinePointMove,
-  planAdjacentRoutinePointMove,
-  type OrderedRoutinePoint,
-  type RoutinePointMoveOutcome,
-  type RoutinePointMovePlan,
-  type RoutinePointWriteAnswer,
-} from './application/routineEdits/routinePointMoves';
