@@ -1,6 +1,7 @@
 // The shared looks of the support workspace screens: the status strip with its connection
-// indicator, and the help banner whose pressed state darkens its card. Colours come from the
-// theme's colour set, so the strip follows the active theme like the screens around it.
+// indicator, the help banner whose pressed state darkens its card, and the warning card of a
+// write that was not saved. Colours come from the theme's colour set, so the strip follows the
+// active theme like the screens around it.
 import { createNuvraStyleSheet, nuvraColors, nuvraRadii, nuvraSpacing, nuvraTouch, nuvraTypography } from '../../designSystem';
 
 const text = { color: nuvraColors.textPrimary, fontSize: nuvraTypography.sizes.body, lineHeight: nuvraTypography.lineHeights.body } as const;
@@ -24,4 +25,15 @@ export const supportWorkspaceStyles = createNuvraStyleSheet({
   helpBannerHeader: { flexDirection: 'row', alignItems: 'center', gap: nuvraSpacing.sm },
   helpBannerTitle: { ...text, flexShrink: 1, fontWeight: nuvraTypography.weights.bold },
   helpBannerText: { ...text },
+  mutationStatus: {
+    gap: nuvraSpacing.xs,
+    padding: nuvraSpacing.md,
+    borderRadius: nuvraRadii.lg,
+    borderWidth: 1,
+    borderColor: nuvraColors.accentOrange,
+    backgroundColor: nuvraColors.pastelPeach,
+  },
+  mutationStatusTitle: { ...text, fontWeight: nuvraTypography.weights.bold },
+  mutationStatusBody: { ...text },
+  mutationStatusRetryRow: { flexDirection: 'row' },
 });
