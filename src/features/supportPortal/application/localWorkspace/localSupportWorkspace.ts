@@ -6,8 +6,8 @@ import { buildSupportLinkedUsersViewModel, type SupportLinkedUser } from '../acc
 
 type LocalSupportSnapshot = Pick<MobileBootSnapshot, 'source' | 'profile' | 'persons' | 'supportPersons'>;
 
-type SupportLink = Readonly<{ supportLinkId: string; permissionVersion: number; permissions: readonly string[]; targetPersonIds: readonly string[] }>;
-type SupportPersonRecord = Readonly<Record<string, unknown>>;
+export type SupportLink = Readonly<{ supportLinkId: string; permissionVersion: number; permissions: readonly string[]; targetPersonIds: readonly string[] }>;
+export type SupportPersonRecord = Readonly<Record<string, unknown>>;
 
 export type SupportModeEntryAuthorization =
   | Readonly<{ kind: 'authorized'; principalId: string; basis: 'verified_runtime_principal' | 'synthetic_preview' }>
@@ -35,7 +35,7 @@ const activeLinksOf = (supporter: SupportPersonRecord): SupportLink[] =>
   Array.isArray(supporter.activeLinks) ? (supporter.activeLinks as unknown[]).flatMap((value) => readLink(value) ?? []) : [];
 
 /** The one link of the support person that targets the person; two or more count as none. */
-function linkTo(supporter: SupportPersonRecord, personId: string): SupportLink | null {
+export function supportLinkToPerson(supporter: SupportPersonRecord, personId: string): SupportLink | null {
   const links = activeLinksOf(supporter).filter((link) => link.targetPersonIds.includes(personId));
   return links.length === 1 ? links[0]! : null;
 }
@@ -47,7 +47,7 @@ function eligiblePrincipals(snapshot: LocalSupportSnapshot): string[] {
   return snapshot.supportPersons.flatMap((supporter) => {
     const id = supporter.principalId;
     if (typeof id !== 'string' || snapshot.supportPersons.filter((other) => other.principalId === id).length !== 1) return [];
-    return snapshot.persons.some((person) => linkTo(supporter, person.personId) !== null) ? [id] : [];
+    return snapshot.persons.some((person) => supportLinkToPerson(supporter, person.personId) !== null) ? [id] : [];
   });
 }
 
@@ -65,7 +65,7 @@ export function resolveSupportModeEntryAuthorization(input: PrincipalInput): Sup
 
 export function hasAcceptedSupportLinkToPerson(input: PrincipalInput & Readonly<{ personId: string | null }>): boolean {
   const supporter = supporterOf(input.snapshot, input.activeSupportPrincipalId);
-  return input.personId !== null && supporter !== undefined && linkTo(supporter, input.personId) !== null;
+  return input.personId !== null && supporter !== undefined && supportLinkToPerson(supporter, input.personId) !== null;
 }
 
 export function acceptedSupportLinkTargetPersonIds(input: PrincipalInput): string[] {
@@ -115,7 +115,7 @@ export function buildSupportWorkspaceViewModel(input: PrincipalInput): SupportWo
   const supporter = supporterOf(input.snapshot, input.activeSupportPrincipalId);
   if (supporter === undefined) return { access: 'denied', titleKey: 'nav.stottepersoner', messageKey: 'settings.recovery.path.verify.description' };
   const linked = input.snapshot.persons.flatMap((person) => {
-    const link = linkTo(supporter, person.personId);
+    const link = supportLinkToPerson(supporter, person.personId);
     return link === null ? [] : [localLinkedUser(input.snapshot, person, link)];
   });
   const { users } = buildSupportLinkedUsersViewModel({ users: linked, selectedPersonId: null });
