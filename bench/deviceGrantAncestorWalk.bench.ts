@@ -14,9 +14,8 @@
  * rest kept), and the snapshot with everything kept and after that one more stage (below the
  * largest size, as a 1025th stage is past the walk's bound). The floor, measured in the same run,
  * reads the same stage and outbox rows by key in one exclusive transaction and verifies nothing;
- * the ratio is time ÷ floor. The 1024-stage totals are printed in milliseconds. The test port's
- * recipient-possession check is a script-curve signature check of its own (a device compares the
- * proof its module made), so one check a stage stays on the script curve here.
+ * the ratio is time ÷ floor. The 1024-stage totals are printed in milliseconds. The recipient
+ * proofs are checked as a device other than the admitted one checks them (they hold).
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

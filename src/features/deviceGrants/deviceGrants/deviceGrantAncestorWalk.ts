@@ -58,10 +58,20 @@ function verifiedSealOf(database: SQLiteTransactionHandle, row: DeviceGrantGover
   });
 }
 
-/** Reverifies the stage and its seal artifact; any failure or error answers false. */
-async function stageSealHolds(database: SQLiteTransactionHandle, scope: HomeScopeKey, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, reads: WalkReads, signatures: WalkSignatures): Promise<Readonly<{ verified: Parameters<typeof exactFinalizedDatabaseState>[3] }> | null> {
+type SealVerification = Promise<Awaited<ReturnType<typeof verifiedSealOf>> | null>;
+type StageAhead = Readonly<{ row: DeviceGrantGovernanceStageRow | null; verification: SealVerification | null }>;
+
+/** The stage's verification started now; a failure answers null, never a rejection left unheard. */
+function startedVerification(database: SQLiteTransactionHandle, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, signatures: WalkSignatures): SealVerification {
+  return verifiedSealOf(database, row, input, signatures).catch(() => null);
+}
+
+/** Checks the stage's verification against its row and the database; any failure or error answers false. */
+async function stageSealHolds(database: SQLiteTransactionHandle, scope: HomeScopeKey, row: DeviceGrantGovernanceStageRow, verification: SealVerification, reads: WalkReads): Promise<Readonly<{ verified: Parameters<typeof exactFinalizedDatabaseState>[3] }> | null> {
   try {
-    const { verified, committed, prior, nativeReceipt, derivedRows } = await verifiedSealOf(database, row, input, signatures);
+    const sealed = await verification;
+    if (sealed === null) return null;
+    const { verified, committed, prior, nativeReceipt, derivedRows } = sealed;
     await requireStageBindings(database, row, prior, null, reads);
     const coordinate = (committed.seal_record as unknown as Json).coordinate as Json;
     const barrier = verified.c25BarrierInputs;
@@ -112,16 +122,36 @@ export async function retainedReadySealAncestors(
   if (tip === null || start === null) return found;
   let hash = start.recordHash;
   let expected: Expected = { recoveryGeneration: tip.recoveryGeneration, finalEpoch: tip.selectedEpoch, terminalHead: tip.selectedHead };
+  let ahead: StageAhead | null = null;
   for (let walked = 0; walked < limit && found.size < wanted.size; walked += 1) {
-    const row = await readStageByRecordHash(database, scope, hash);
+    const row: DeviceGrantGovernanceStageRow | null = ahead === null ? await readStageByRecordHash(database, scope, hash) : ahead.row;
     if (row === null || !isSealedAt(row, expected)) break;
-    const held = await stageSealHolds(database, scope, row, input, reads, signatures);
+    const verification = ahead?.verification ?? startedVerification(database, row, input, signatures);
+    ahead = walked + 1 < limit && found.size + (wanted.has(hash) ? 1 : 0) < wanted.size ? await nextStageAhead(database, scope, row, input, signatures) : null;
+    const held = await stageSealHolds(database, scope, row, verification, reads);
     if (held === null || !(await exactFinalizedDatabaseState(database, scope, row.batchId, held.verified, walked === 0))) break;
     if (wanted.has(hash)) found.add(hash);
     hash = predecessorFromCommittedJson(row.committedJson);
     expected = { recoveryGeneration: row.recoveryGeneration, finalEpoch: (BigInt(row.firstEpoch) - 1n).toString(), terminalHead: row.initialHead };
   }
   return found;
+}
+
+/**
+ * The row the walk reaches next, read now and its verification started, so its digests are worked
+ * while this stage's signature checks are answered; the walk still checks it in its turn. A row
+ * whose predecessor cannot be read is left to that turn.
+ */
+async function nextStageAhead(database: SQLiteTransactionHandle, scope: HomeScopeKey, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, signatures: WalkSignatures): Promise<StageAhead | null> {
+  let next: string;
+  try {
+    next = predecessorFromCommittedJson(row.committedJson);
+  } catch {
+    // The stage itself fails its verification then; nothing is read ahead of it.
+    return null;
+  }
+  const nextRow = await readStageByRecordHash(database, scope, next);
+  return { row: nextRow, verification: nextRow === null ? null : startedVerification(database, nextRow, input, signatures) };
 }
 
 /** Whether the ancestor stage is retained under the current sealed state, within `limit` stages. */
