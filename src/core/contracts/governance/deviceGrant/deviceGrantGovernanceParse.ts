@@ -5,6 +5,7 @@
  * answered again as it is: frozen and made of data properties only, it cannot read differently, so
  * a stage verified in several steps is not parsed at each of them.
  */
+import { createContractBrand } from '../../contractBrand';
 import { DeviceGrantGovernanceContractError, withContractError } from '../../contractErrors';
 import { validateHomeGenesisSchema } from '../../contractSchemaValidator';
 import { deepFreezeGenesis } from '../../contractShapes';
@@ -14,7 +15,7 @@ import { deviceGrantGovernanceBatchSchema } from './deviceGrantGovernanceSchema'
 import type { DeviceGrantGovernanceBatch } from './deviceGrantGovernanceTypes';
 import { assertGovernanceEventSizes } from '../governanceEvent';
 
-const parsedBatches = new WeakSet<object>();
+const parsedBatches = createContractBrand<DeviceGrantGovernanceBatch>();
 
 /** Whether every object under the frozen value is frozen and holds data properties only, so reading it twice reads the same. */
 function isFixedData(value: unknown): boolean {
@@ -34,7 +35,7 @@ function isFixedData(value: unknown): boolean {
 }
 
 export function parseDeviceGrantGovernanceBatch(value: unknown): DeviceGrantGovernanceBatch {
-  if (typeof value === 'object' && value !== null && parsedBatches.has(value)) return value as DeviceGrantGovernanceBatch;
+  if (parsedBatches.has(value)) return value;
   const parsed = withContractError(DeviceGrantGovernanceContractError, () => {
     const schema = deviceGrantGovernanceBatchSchema;
     validateHomeGenesisSchema(value, schema, '$', schema.$defs as Record<string, unknown>);
@@ -44,6 +45,6 @@ export function parseDeviceGrantGovernanceBatch(value: unknown): DeviceGrantGove
     assertGovernanceEventSizes(batch);
     return deepFreezeGenesis(batch);
   });
-  if (isFixedData(parsed)) parsedBatches.add(parsed);
+  if (isFixedData(parsed)) parsedBatches.mark(parsed);
   return parsed;
 }
