@@ -24,6 +24,7 @@ import { runSealing } from '../../features/deviceGrants/deviceGrants/deviceGrant
 import { selectedHomeSealAlias } from '../../features/deviceGrants/deviceGrants/deviceGrantTrustedPrior';
 import { withHomeC25ExclusiveTransaction } from '../../features/homeGenesis/sealChain/homeC25ExclusiveTransaction';
 import { openLifecycleDatabase } from '../homeGenesis/homeGenesisJournalFixtures';
+import type { DeviceGrantSigning } from './deviceGrantDeviceSigning';
 import { createRollbackSealFake, type RollbackSealFake } from '../homeGenesis/rollbackSealNativeFake';
 import { materializedLocalGenesis } from '../homeLifecycle/localGenesisAuthorityFixtures';
 
@@ -122,10 +123,10 @@ type AdmitPlacement = Readonly<{
 }>;
 
 /** An admit batch signed by the genesis authority at the placement; `grantId` names a fresh grant. */
-function buildAdmitBatch(place: AdmitPlacement, names: Readonly<{ batchSeed: string; grantId?: string; secretSeed?: string }>): DeviceGrantStoreBatch {
+function buildAdmitBatch(place: AdmitPlacement, names: Readonly<{ batchSeed: string; grantId?: string; secretSeed?: string }>, signing: DeviceGrantSigning | null = null): DeviceGrantStoreBatch {
   const setup = deviceGrantTestSetup();
-  const authorityKey = genesisAuthoritySigner();
-  const provider = createTestDeviceGrantProvider(authorityKey);
+  const authorityKey = signing?.authorityKey ?? genesisAuthoritySigner();
+  const provider = createTestDeviceGrantProvider(authorityKey, signing?.checks);
   const newDescriptor = { ...setup.construction.newDescriptor!, ...(names.grantId === undefined ? {} : { grant_id: names.grantId }) };
   const { scope } = place;
   const batchId = testBytes32(names.batchSeed);
@@ -145,19 +146,19 @@ function buildAdmitBatch(place: AdmitPlacement, names: Readonly<{ batchSeed: str
     discoverySecretCommitment: testBytes32(names.secretSeed ?? 'device-grant:secret'),
     currentRecipientSet: [recipientOf(newDescriptor)],
   };
-  const construction = { ...placed, newDescriptorPossession: deviceGrantTestPossession(provider, homeGenesisTestKeys('device-grant:new'), newDescriptor, placed) };
+  const construction = { ...placed, newDescriptorPossession: deviceGrantTestPossession(provider, signing?.newDeviceKeys ?? homeGenesisTestKeys('device-grant:new'), newDescriptor, placed) };
   const verified = constructDeviceGrantGovernanceBatch(construction, provider, testDeviceGrantAuthority(construction, authorityKey));
   const [grantEvent, discoveryEvent] = verified.batch.events;
   return Object.freeze({ verified, text: canonicalizeJson(verified.batch), provider, grantId: grantEvent.body.mutation.wrapper.core.primary_id, discoveryAggregateId: discoveryEvent.body.mutation.wrapper.core.primary_id });
 }
 
-/** An admit batch of a fresh grant (named by `seed`) that continues exactly the given prior. */
-export function admitBatchOn(prior: TrustedSelectedPrior, seed: string): DeviceGrantStoreBatch {
+/** An admit batch of a fresh grant (named by `seed`) that continues exactly the given prior; raw-digest signatures unless `signing` says otherwise. */
+export function admitBatchOn(prior: TrustedSelectedPrior, seed: string, signing: DeviceGrantSigning | null = null): DeviceGrantStoreBatch {
   return buildAdmitBatch({ ...prior, scope: prior.homeScopeKey }, {
     batchSeed: `device-grant-chain:${seed}`,
     grantId: `grant_${testHex64(`device-grant-chain:${seed}`)}`,
     secretSeed: `device-grant-chain:secret:${seed}`,
-  });
+  }, signing);
 }
 
 export type SealedDeviceGrantChain = Readonly<{
@@ -169,8 +170,8 @@ export type SealedDeviceGrantChain = Readonly<{
   sealOneMore(): Promise<string>;
 }>;
 
-/** `count` admit batches staged and sealed (no capability issued) one after another on the genesis, each on the last. */
-export async function sealedDeviceGrantChain(home: DeviceGrantStoreHome, count: number): Promise<SealedDeviceGrantChain> {
+/** `count` admit batches staged and sealed (no capability issued) one after another on the genesis, each on the last, signed as `signing` says. */
+export async function sealedDeviceGrantChain(home: DeviceGrantStoreHome, count: number, signing: DeviceGrantSigning | null = null): Promise<SealedDeviceGrantChain> {
   const store = new SQLiteDeviceGrantGovernanceRepository(home.database);
   const scope = home.projection.homeScopeKey;
   const discoveryAggregateId = home.admitBatch().discoveryAggregateId;
@@ -180,7 +181,7 @@ export async function sealedDeviceGrantChain(home: DeviceGrantStoreHome, count: 
     const index = stages.length;
     const seed = `stage-${index}`;
     const prior = (await store.loadTrustedSelectedPrior(scope, `grant_${testHex64(`device-grant-chain:${seed}`)}`, discoveryAggregateId))!;
-    const batch = admitBatchOn(prior, seed);
+    const batch = admitBatchOn(prior, seed, signing);
     const evidence = home.evidence({ governanceHead: `sha256:${hexOf(prior.initialPriorHead)}` });
     const capability = await store.issueGenesisAnchoredAuthorityCapability({ selectedPrior: prior, runtimeLocalEvidence: evidence, trustedEvidenceVerifier: { verifyRuntimeEvidence: () => true } });
     const staged = await store.verifyAndStage({ canonicalEnvelopeBytes: batch.text, genesisAuthorityCapability: capability!, crypto: batch.provider, verifyEligibleNonAuthorityTarget: () => true });

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { useTempSQLite } from '../../../test-support/database/tempSQLite';
 import { deviceGrantStoreHome, sealedDeviceGrantChain } from '../../../test-support/deviceGrants/deviceGrantStoreFixtures';
+import { deviceStyleGrantSigning } from '../../../test-support/deviceGrants/deviceGrantDeviceSigning';
+import { createWebP256Signatures } from '../../../platform/p256Signatures/web';
+import type { P256SignaturePort } from '../../../platform/p256Signatures/types';
 import { retainedReadySealAncestor } from './deviceGrantAncestorWalk';
 import { snapshotSelectedGrantApplicationAuthorities } from './deviceGrantSelectedAuthorities';
 
@@ -103,6 +106,43 @@ describe('the retained sealed-ready ancestor walk', () => {
       const kept = await keptWalkOf(2);
       await kept.chain.sealOneMore();
       expect(await kept.walk()).toBe(true);
+    });
+  });
+
+  describe('with the host\'s signature checks answering for the port', () => {
+    const hostChecks = createWebP256Signatures(globalThis.crypto.subtle);
+    const refusing: P256SignaturePort = Object.freeze({ kind: 'web_crypto', openRun: () => Object.freeze({ verify: async () => false }) });
+
+    async function deviceChainOf(count: number) {
+      const home = await deviceGrantStoreHome(temp());
+      const chain = await sealedDeviceGrantChain(home, count, deviceStyleGrantSigning());
+      const crypto = chain.stages[0]!.batch.provider;
+      const walkOn = (database: unknown, p256Signatures?: P256SignaturePort) =>
+        retainedReadySealAncestor(database as never, home.projection.homeScopeKey, { ancestorRecordHash: chain.stages[0]!.recordHash, currentRecordHash: chain.stages.at(-1)!.recordHash },
+          { sealAlias: chain.sealAlias, crypto, verifyEligibleNonAuthorityTarget: () => true, ...(p256Signatures === undefined ? {} : { p256Signatures }) });
+      return { home, chain, walkOn };
+    }
+    type DeviceChain = Awaited<ReturnType<typeof deviceChainOf>>;
+
+    it.each([
+      ['the oldest of three stages on a handle that verified none of them', async (kept: DeviceChain) => kept.walkOn(await kept.home.reopen(), hostChecks), true],
+      ['the oldest of three stages once more, its verifications kept', async (kept: DeviceChain) => (await kept.walkOn(kept.home.database, hostChecks)) && kept.walkOn(kept.home.database, hostChecks), true],
+      ['checks that refuse every signature', async (kept: DeviceChain) => kept.walkOn(await kept.home.reopen(), refusing), false],
+      ['checks that refuse every signature, after a walk the port checked itself', async (kept: DeviceChain) => (await kept.walkOn(kept.home.database)) && kept.walkOn(kept.home.database, refusing), false],
+      ['a middle stage whose stored batch changed by one byte, on a handle that verified none of them', async (kept: DeviceChain) => {
+        await kept.home.database.execAsync(`UPDATE nuvra_home_device_grant_governance_stage_v1 SET exact_bytes = exact_bytes || ' ' WHERE record_hash = '${kept.chain.stages[1]!.recordHash}'`);
+        return kept.walkOn(await kept.home.reopen(), hostChecks);
+      }, false],
+    ])('answers for %s', async (_name, walk, expected) => {
+      expect(await walk(await deviceChainOf(3))).toBe(expected);
+    });
+
+    it('refuses a chain signed over the raw digest, which the host checks do not take', async () => {
+      const home = await deviceGrantStoreHome(temp());
+      const chain = await sealedDeviceGrantChain(home, 1);
+      const input = { sealAlias: chain.sealAlias, crypto: chain.stages[0]!.batch.provider, verifyEligibleNonAuthorityTarget: () => true, p256Signatures: hostChecks };
+      const hash = chain.stages[0]!.recordHash;
+      expect(await retainedReadySealAncestor(home.database as never, home.projection.homeScopeKey, { ancestorRecordHash: hash, currentRecordHash: hash }, input)).toBe(false);
     });
   });
 });

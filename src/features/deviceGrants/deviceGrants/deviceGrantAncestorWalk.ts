@@ -2,13 +2,19 @@
 // ready ancestor, and walking back from the stage the selected tip rests on, every stage on the
 // way is sealed and ready, reverifies from its bytes, carries a verified seal artifact and left
 // exactly its rows. The walk is bounded; a stage it cannot reach within the bound is not retained.
+// Given the host's P-256 checks, a walk asks the crypto port's signature checks through one run of
+// them (Web Crypto where the host has it): each key is imported once and each distinct check made
+// once for the whole walk, the port's other checks unchanged.
 import {
+  type ContractCryptoPort,
   parseDeviceGrantGovernanceNativeSealReadbackReceipt,
   parseDeviceGrantGovernanceSqliteFinalizeReceipt,
   verifyDeviceGrantGovernanceSealArtifact,
   type HomeScopeKey,
 } from '../../../core/contracts';
 import type { SQLiteTransactionHandle } from '../../../core/storage';
+import type { P256SignaturePort, P256SignatureRun } from '../../../platform/p256Signatures/types';
+import { withP256SignatureRun } from '../../homeGenesis';
 import { predecessorFromCommittedJson } from './deviceGrantPriorCodecs';
 import { keptStageVerification } from './deviceGrantKeptVerifications';
 import { derivedRowsOrNull, exactFinalizedDatabaseState, requireStageBindings, reverifyStageBytes, type ReverifyInput } from './deviceGrantReverify';
@@ -18,7 +24,14 @@ import { readyAncestryOf, walkReads, type WalkReads } from './deviceGrantWalkRea
 
 export const ANCESTOR_WALK_LIMIT = 1024;
 
-export type AncestorWalkInput = ReverifyInput & Readonly<{ sealAlias: string }>;
+export type AncestorWalkInput = ReverifyInput & Readonly<{
+  sealAlias: string;
+  /** The host's checks answering the port's `verifyP256Signature`, for a port whose check is the plain SHA256withECDSA one. */
+  p256Signatures?: P256SignaturePort;
+}>;
+
+/** The signature checks of one walk: the host's run and the port it came from, or the port's own checks. */
+type WalkSignatures = Readonly<{ port: P256SignaturePort; run: P256SignatureRun }> | null;
 export type AncestorQuery = Readonly<{ ancestorRecordHash: string; currentRecordHash: string }>;
 
 type Json = Record<string, unknown>;
@@ -28,21 +41,37 @@ const isSealedAt = (row: DeviceGrantGovernanceStageRow, expected: Expected) =>
   row.state === 'GovernanceBatchSealedReady' && row.transmissible === 1 && row.recoveryGeneration === expected.recoveryGeneration
   && row.finalEpoch === expected.finalEpoch && row.terminalHead === expected.terminalHead;
 
-/** The stage's bytes and seal artifact verified again, or as verified before for this exact row. */
-function verifiedSealOf(database: SQLiteTransactionHandle, row: DeviceGrantGovernanceStageRow, input: ReverifyInput) {
-  return keptStageVerification(database, JSON.stringify(row), input, (checked) => {
-    const stage = reverifyStageBytes(row, checked);
-    const nativeReceipt = parseDeviceGrantGovernanceNativeSealReadbackReceipt(JSON.parse(row.nativeReceiptJson!)) as unknown as Json;
-    const finalizeReceipt = parseDeviceGrantGovernanceSqliteFinalizeReceipt(JSON.parse(row.finalizeReceiptJson!));
-    verifyDeviceGrantGovernanceSealArtifact({ seal_record: stage.committed.seal_record, record_hash: stage.committed.record_hash, native_receipt: nativeReceipt, finalize_receipt: finalizeReceipt }, stage.verified, checked.crypto);
-    return Object.freeze({ ...stage, nativeReceipt, derivedRows: derivedRowsOrNull(stage.verified.batch) });
+/** The stage's bytes and seal artifact verified on `checked`, its crypto port as given. */
+function verifySealOn(row: DeviceGrantGovernanceStageRow, checked: ReverifyInput) {
+  const stage = reverifyStageBytes(row, checked);
+  const nativeReceipt = parseDeviceGrantGovernanceNativeSealReadbackReceipt(JSON.parse(row.nativeReceiptJson!)) as unknown as Json;
+  const finalizeReceipt = parseDeviceGrantGovernanceSqliteFinalizeReceipt(JSON.parse(row.finalizeReceiptJson!));
+  verifyDeviceGrantGovernanceSealArtifact({ seal_record: stage.committed.seal_record, record_hash: stage.committed.record_hash, native_receipt: nativeReceipt, finalize_receipt: finalizeReceipt }, stage.verified, checked.crypto);
+  return Object.freeze({ ...stage, nativeReceipt, derivedRows: derivedRowsOrNull(stage.verified.batch) });
+}
+
+/** The stage's bytes and seal artifact verified again, or as verified before for this exact row under the same checks. */
+function verifiedSealOf(database: SQLiteTransactionHandle, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, signatures: WalkSignatures) {
+  return keptStageVerification(database, JSON.stringify(row), input, signatures?.port ?? null, async (checked) => {
+    if (signatures === null) return verifySealOn(row, checked);
+    return withP256SignatureRun(checked.crypto as ContractCryptoPort, signatures.run, (crypto) => verifySealOn(row, { ...checked, crypto }));
   });
 }
 
-/** Reverifies the stage and its seal artifact; any failure or error answers false. */
-async function stageSealHolds(database: SQLiteTransactionHandle, scope: HomeScopeKey, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, reads: WalkReads): Promise<Readonly<{ verified: Parameters<typeof exactFinalizedDatabaseState>[3] }> | null> {
+type SealVerification = Promise<Awaited<ReturnType<typeof verifiedSealOf>> | null>;
+type StageAhead = Readonly<{ row: DeviceGrantGovernanceStageRow | null; verification: SealVerification | null }>;
+
+/** The stage's verification started now; a failure answers null, never a rejection left unheard. */
+function startedVerification(database: SQLiteTransactionHandle, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, signatures: WalkSignatures): SealVerification {
+  return verifiedSealOf(database, row, input, signatures).catch(() => null);
+}
+
+/** Checks the stage's verification against its row and the database; any failure or error answers false. */
+async function stageSealHolds(database: SQLiteTransactionHandle, scope: HomeScopeKey, row: DeviceGrantGovernanceStageRow, verification: SealVerification, reads: WalkReads): Promise<Readonly<{ verified: Parameters<typeof exactFinalizedDatabaseState>[3] }> | null> {
   try {
-    const { verified, committed, prior, nativeReceipt, derivedRows } = verifiedSealOf(database, row, input);
+    const sealed = await verification;
+    if (sealed === null) return null;
+    const { verified, committed, prior, nativeReceipt, derivedRows } = sealed;
     await requireStageBindings(database, row, prior, null, reads);
     const coordinate = (committed.seal_record as unknown as Json).coordinate as Json;
     const barrier = verified.c25BarrierInputs;
@@ -85,6 +114,7 @@ export async function retainedReadySealAncestors(
   limit = ANCESTOR_WALK_LIMIT,
 ): Promise<ReadonlySet<string>> {
   const reads = walkReads();
+  const signatures: WalkSignatures = input.p256Signatures === undefined ? null : { port: input.p256Signatures, run: input.p256Signatures.openRun() };
   const wanted = await chainShowsAncestors(database, scope, query, input.sealAlias, reads);
   const found = new Set<string>();
   const tip = wanted.size === 0 ? null : await readSelectedTip(database, scope);
@@ -92,16 +122,36 @@ export async function retainedReadySealAncestors(
   if (tip === null || start === null) return found;
   let hash = start.recordHash;
   let expected: Expected = { recoveryGeneration: tip.recoveryGeneration, finalEpoch: tip.selectedEpoch, terminalHead: tip.selectedHead };
+  let ahead: StageAhead | null = null;
   for (let walked = 0; walked < limit && found.size < wanted.size; walked += 1) {
-    const row = await readStageByRecordHash(database, scope, hash);
+    const row: DeviceGrantGovernanceStageRow | null = ahead === null ? await readStageByRecordHash(database, scope, hash) : ahead.row;
     if (row === null || !isSealedAt(row, expected)) break;
-    const held = await stageSealHolds(database, scope, row, input, reads);
+    const verification = ahead?.verification ?? startedVerification(database, row, input, signatures);
+    ahead = walked + 1 < limit && found.size + (wanted.has(hash) ? 1 : 0) < wanted.size ? await nextStageAhead(database, scope, row, input, signatures) : null;
+    const held = await stageSealHolds(database, scope, row, verification, reads);
     if (held === null || !(await exactFinalizedDatabaseState(database, scope, row.batchId, held.verified, walked === 0))) break;
     if (wanted.has(hash)) found.add(hash);
     hash = predecessorFromCommittedJson(row.committedJson);
     expected = { recoveryGeneration: row.recoveryGeneration, finalEpoch: (BigInt(row.firstEpoch) - 1n).toString(), terminalHead: row.initialHead };
   }
   return found;
+}
+
+/**
+ * The row the walk reaches next, read now and its verification started, so its digests are worked
+ * while this stage's signature checks are answered; the walk still checks it in its turn. A row
+ * whose predecessor cannot be read is left to that turn.
+ */
+async function nextStageAhead(database: SQLiteTransactionHandle, scope: HomeScopeKey, row: DeviceGrantGovernanceStageRow, input: ReverifyInput, signatures: WalkSignatures): Promise<StageAhead | null> {
+  let next: string;
+  try {
+    next = predecessorFromCommittedJson(row.committedJson);
+  } catch {
+    // The stage itself fails its verification then; nothing is read ahead of it.
+    return null;
+  }
+  const nextRow = await readStageByRecordHash(database, scope, next);
+  return { row: nextRow, verification: nextRow === null ? null : startedVerification(database, nextRow, input, signatures) };
 }
 
 /** Whether the ancestor stage is retained under the current sealed state, within `limit` stages. */

@@ -1,7 +1,8 @@
 // The stage verifications a database handle has already done, kept by the stage row's exact
 // content, so a walk over stages it proved before reads and compares their rows instead of checking
 // every digest and signature again; a new stage at the tip costs one full step. An entry vouches
-// only for those exact bytes under that crypto port: a row changed in any column misses and is
+// only for those exact bytes under that crypto port and the signature checks that answered it (the
+// port's own, or the host's run in its place): a row changed in any column misses and is
 // verified from scratch. The target policy is not assumed to answer as before: every target the
 // verification asked about is asked again, and a different answer verifies from scratch too.
 // What lives outside the row (genesis, chain, outbox rows) the caller checks on every walk.
@@ -10,11 +11,14 @@ import type { DeviceGrantTargetCheck, ReverifyInput } from './deviceGrantReverif
 
 type TargetQuestion = Parameters<DeviceGrantTargetCheck>[0];
 type Kept = Readonly<{ value: unknown; questions: readonly Readonly<{ question: TargetQuestion; answer: boolean }>[] }>;
+type KeptRows = Map<string, Kept>;
 
 /** Entries per crypto port; enough for two walks of the longest chain a walk follows. */
 export const KEPT_STAGE_VERIFICATIONS = 2048;
 
-const keptSlot = handleStateSlot<WeakMap<object, Map<string, Kept>>>('deviceGrantKeptVerifications', { endsWithFile: true });
+const keptSlot = handleStateSlot<WeakMap<object, WeakMap<object, KeptRows>>>('deviceGrantKeptVerifications', { endsWithFile: true });
+/** The key of verifications whose signatures the crypto port answered itself. */
+const portOwnChecks = Object.freeze({});
 
 const keysOf = (crypto: unknown): crypto is object => (typeof crypto === 'object' && crypto !== null) || typeof crypto === 'function';
 
@@ -27,17 +31,25 @@ function stillAnswers(kept: Kept, check: DeviceGrantTargetCheck): boolean {
   }
 }
 
+function keptRowsOf(state: NonNullable<ReturnType<typeof keepingHandleStateOf>>, crypto: object, checks: object): KeptRows {
+  const byCrypto = state.obtain(keptSlot, () => new WeakMap());
+  const byChecks = byCrypto.get(crypto) ?? new WeakMap<object, KeptRows>();
+  byCrypto.set(crypto, byChecks);
+  const kept = byChecks.get(checks) ?? new Map<string, Kept>();
+  byChecks.set(checks, kept);
+  return kept;
+}
+
 /**
  * `verify(input)` for the row whose exact content is `rowKey`, or what it answered before for the
- * same row under the same crypto port while the target policy still answers alike. A verification
- * that throws keeps nothing.
+ * same row under the same crypto port and signature checks (`checks`, or the port's own when null)
+ * while the target policy still answers alike. A verification that rejects keeps nothing; one is
+ * kept only once it has resolved, so no answer assumed on the way is ever kept.
  */
-export function keptStageVerification<T>(database: object, rowKey: string, input: ReverifyInput, verify: (input: ReverifyInput) => T): T {
+export async function keptStageVerification<T>(database: object, rowKey: string, input: ReverifyInput, checks: object | null, verify: (input: ReverifyInput) => Promise<T>): Promise<T> {
   const state = keysOf(input.crypto) ? keepingHandleStateOf(database) : null;
   if (state === null) return verify(input);
-  const byCrypto = state.obtain(keptSlot, () => new WeakMap());
-  const kept = byCrypto.get(input.crypto as object) ?? new Map<string, Kept>();
-  byCrypto.set(input.crypto as object, kept);
+  const kept = keptRowsOf(state, input.crypto as object, checks ?? portOwnChecks);
   const known = kept.get(rowKey);
   if (known !== undefined && stillAnswers(known, input.verifyEligibleNonAuthorityTarget)) {
     kept.delete(rowKey);
@@ -50,7 +62,7 @@ export function keptStageVerification<T>(database: object, rowKey: string, input
     questions.push({ question, answer });
     return answer;
   };
-  const value = verify({ ...input, verifyEligibleNonAuthorityTarget: recorded });
+  const value = await verify({ ...input, verifyEligibleNonAuthorityTarget: recorded });
   kept.delete(rowKey);
   kept.set(rowKey, Object.freeze({ value, questions: Object.freeze(questions) }));
   if (kept.size > KEPT_STAGE_VERIFICATIONS) kept.delete(kept.keys().next().value!);

@@ -1,8 +1,11 @@
 /**
  * The device grant batch parser: the closed schema, the cross-field rules and the canonical size
  * caps of each event, then a deep freeze. Faults of the shared operations are raised again as
- * `DeviceGrantGovernanceContractError` at the same path.
+ * `DeviceGrantGovernanceContractError` at the same path. A batch this parser answered before is
+ * answered again as it is: frozen and made of data properties only, it cannot read differently, so
+ * a stage verified in several steps is not parsed at each of them.
  */
+import { createContractBrand } from '../../contractBrand';
 import { DeviceGrantGovernanceContractError, withContractError } from '../../contractErrors';
 import { validateHomeGenesisSchema } from '../../contractSchemaValidator';
 import { deepFreezeGenesis } from '../../contractShapes';
@@ -12,8 +15,28 @@ import { deviceGrantGovernanceBatchSchema } from './deviceGrantGovernanceSchema'
 import type { DeviceGrantGovernanceBatch } from './deviceGrantGovernanceTypes';
 import { assertGovernanceEventSizes } from '../governanceEvent';
 
+const parsedBatches = createContractBrand<DeviceGrantGovernanceBatch>();
+
+/** Whether every object under the frozen value is frozen and holds data properties only, so reading it twice reads the same. */
+function isFixedData(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  const seen = new Set<object>();
+  while (pending.length > 0) {
+    const current = pending.pop();
+    if (typeof current !== 'object' || current === null || seen.has(current)) continue;
+    seen.add(current);
+    if (!Object.isFrozen(current)) return false;
+    for (const descriptor of Object.values(Object.getOwnPropertyDescriptors(current))) {
+      if (!('value' in descriptor)) return false;
+      pending.push(descriptor.value);
+    }
+  }
+  return true;
+}
+
 export function parseDeviceGrantGovernanceBatch(value: unknown): DeviceGrantGovernanceBatch {
-  return withContractError(DeviceGrantGovernanceContractError, () => {
+  if (parsedBatches.has(value)) return value;
+  const parsed = withContractError(DeviceGrantGovernanceContractError, () => {
     const schema = deviceGrantGovernanceBatchSchema;
     validateHomeGenesisSchema(value, schema, '$', schema.$defs as Record<string, unknown>);
     const batch = value as DeviceGrantGovernanceBatch;
@@ -22,4 +45,6 @@ export function parseDeviceGrantGovernanceBatch(value: unknown): DeviceGrantGove
     assertGovernanceEventSizes(batch);
     return deepFreezeGenesis(batch);
   });
+  if (isFixedData(parsed)) parsedBatches.mark(parsed);
+  return parsed;
 }
