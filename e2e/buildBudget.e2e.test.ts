@@ -54,6 +54,8 @@ const NOT_FETCHED_AT_A_FRESH_START = [
 const NOT_IN_THE_APP_TAKEOVER = [
   // The watch's quick add, asked for when the watch first has an activity made from a phrase.
   'src/features/symbols/quickAdd/quickAddDraft.ts',
+  // The settings root's timer section, asked for once the launch is interactive.
+  'src/features/timers/ui/TimerSettingsInlineControls.tsx',
 ];
 
 /** Loaded with the router, since each takes a secret out of its own address as it mounts. */
