@@ -47,6 +47,17 @@ const NOT_FETCHED_AT_A_FRESH_START = [
   { module: 'native/NuvraHomeSyncSecurity/webHomeSyncSecurity.ts', holds: 'native/NuvraHomeSyncSecurity/homeSyncSecurityStandIn.ts' },
 ];
 
+/**
+ * Code the app's takeover never runs, left for the late-code loader of its first use: each module
+ * is checked to ship in chunks that none of the takeover's code imports.
+ */
+const NOT_IN_THE_APP_TAKEOVER = [
+  // The watch's quick add, asked for when the watch first has an activity made from a phrase.
+  'src/features/symbols/quickAdd/quickAddDraft.ts',
+  // The settings root's timer section, asked for once the launch is interactive.
+  'src/features/timers/ui/TimerSettingsInlineControls.tsx',
+];
+
 /** Loaded with the router, since each takes a secret out of its own address as it mounts. */
 const SCREENS_WITH_THE_ROUTER = ['app/settings/recovery-confirm.tsx', 'app/calendar/oauth/[provider].tsx'];
 
@@ -198,6 +209,12 @@ describe.skipIf(!hasChromium)('production build budget', () => {
       const file = manifest[module]?.file ?? '';
       expect(sourcesOf(outDir, file), module).toContain(holds);
       expect(welcomeFiles, module).not.toContain(file);
+    }
+
+    for (const source of NOT_IN_THE_APP_TAKEOVER) {
+      const files = chunksHolding(outDir, source);
+      expect(files, source).not.toEqual([]);
+      expect(files.filter((file) => takeover.bootFiles.includes(file)), source).toEqual([]);
     }
 
     const gzipOf = (files: readonly string[]) => files.reduce((sum, file) => sum + sizeOf(outDir, file).gzipBytes, 0);

@@ -102,6 +102,8 @@ describe.skipIf(!hasChromium)('the home and the settings from the day of a new h
       await waitForPath(page, '/settings');
       await shownByTestId(page, 'screen.settings').waitFor();
       await shownByTestId(page, 'settings.row.language').waitFor();
+      // The timer section, whose code arrives once the launch is interactive, is drawn there too.
+      await shownByTestId(page, 'settings.timer').waitFor();
       expect(await shownPlaceholderEntries(page)).toEqual([]);
       expect(await shownSoonTexts(page)).toEqual([]);
       await checkScreen(page, ARTIFACTS, `${level}-settings`);

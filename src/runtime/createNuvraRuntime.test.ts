@@ -27,7 +27,6 @@ import { localUserServices } from '../features/localUsers';
 import { plannerDataContributions } from '../features/plannerData';
 import { settingsRootContributions, ViewerSwitcherSettingsLink } from '../features/settingsScreens';
 import { InviteSupportSettingsRootSection } from '../features/family';
-import { TimerSettingsRootSection } from '../features/timers';
 import { PENDING_AUTHORIZED_ROUTE_STORAGE_OPTIONS } from '../features/navigation';
 import { PRIVACY_PURGE_JOURNAL_STORAGE_OPTIONS, privacyServices } from '../features/privacy';
 import { NOTIFICATION_PERMISSION_ASKED_STORAGE_OPTIONS, reminderNotificationServices, reminderServices, rollingWindowNotificationRegistryServices } from '../features/reminders';
@@ -63,6 +62,7 @@ import { createNodeSQLitePlatform } from '../platform/sqlite/node';
 import { createNuvraRuntime, type NuvraRuntime } from './createNuvraRuntime';
 import type { NuvraRuntimeHost } from './nuvraRuntimeHost';
 import { createApplicationBackgroundReminderData } from './backgroundReminderData';
+import { TimerSettingsRootSection } from './composition/runtimeServiceOverrides';
 import { publishFixtureHomeAuthority, resetDataBootContexts } from '../test-support/dataBootFixtures';
 import { hostP256Signatures } from '../platform/p256Signatures/select';
 

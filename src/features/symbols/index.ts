@@ -54,6 +54,7 @@ export {
   upsertQuickAddActivityIntoBootSnapshot,
   type QuickAddActivityDraft,
 } from './quickAdd/quickAddDraft';
+export { importQuickAddDraftCode } from './quickAdd/quickAddDraftCode';
 export { parseNbNoQuickAdd, type QuickAddConfidence } from './quickAdd/quickAddParser';
 export { repairNorwegianUtterance } from './quickAdd/utteranceRepair';
 // The photo and symbol pickers: targets, route contexts, publishing, fences and the screens.

@@ -7,7 +7,7 @@ export { timerServices } from './application/timerServices';
 export { useTimerServices } from './application/useTimerServices';
 export { createTimerLogicStore, type TimerLogicStore } from './application/state/timerLogicStore';
 export { commitTimerStart, configuredTimerState } from './application/state/timerStartCommits';
-export { TimerSettingsRootSection } from './ui/TimerSettingsInlineControls';
+export { importTimerSettingsRootSection } from './ui/timerSettingsRootSectionCode';
 export { NuvraTimerTickerProvider } from './ui/NuvraTimerTickerProvider';
 export { NuvraTimerNativeAlertProvider } from './ui/NuvraTimerNativeAlertProvider';
 export { usePersistentTimerState } from './application/state/usePersistentTimerState';

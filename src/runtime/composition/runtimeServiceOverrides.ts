@@ -25,10 +25,10 @@ import { privacyLocalDataPurgeServices } from '../../features/privacy';
 import { homePresentationHost, homePresentationPrivacyPurgeQuiescer, nowNextPublicationContributions, reminderExtensionsOverride, routineBridgeContributions } from '../../features/reminders';
 import { routineEditorServices } from '../../features/routines';
 import { settingsServices } from '../../features/settings';
-import { MineHomeDeviceAccessSlot, settingsRootContributions, ViewerSwitcherSettingsLink, type SettingsRootContributions, type SettingsRootSectionContribution } from '../../features/settingsScreens';
+import { MineHomeDeviceAccessSlot, settingsRootContributions, ViewerSwitcherSettingsLink, type SettingsRootContributions, type SettingsRootSectionContribution, type SettingsRootSectionProps } from '../../features/settingsScreens';
 import { mobileOidcExtensionsOverride, supportPortalExtensionsOverride } from '../../features/supportPortal';
 import { bundledSymbolLabelResolver } from '../../features/symbols';
-import { TimerSettingsRootSection, timerServices } from '../../features/timers';
+import { importTimerSettingsRootSection, timerServices } from '../../features/timers';
 import { createApplicationBackgroundReminderData } from '../backgroundReminderData';
 import { createApplicationBackgroundSync } from '../backgroundSyncPass';
 import { createApplicationCheckOffContributions } from '../checkOffContributions';
@@ -42,6 +42,10 @@ import type { PresentationSpeechGate } from '../presentationSpeechGate';
 import { createDeferredPrivacyLocalDataPurgeServices } from '../privacyPurge/deferredPrivacyLocalDataPurge';
 import { createApplicationRoutineBridgeContributions } from '../routineBridgeContributions';
 import type { HomePresentationReader } from './runtimeDevicePorts';
+import { lateComponent } from '../lateComponent';
+
+/** The settings root's timer section, whose code is asked for once the launch is interactive: no start draws it. */
+export const TimerSettingsRootSection = /* @__PURE__ */ lateComponent<SettingsRootSectionProps>('the timer settings', importTimerSettingsRootSection);
 
 /**
  * The sections other features add to the settings root: the timer settings, the home's local

@@ -1,6 +1,7 @@
 // The watch's objects of the process: its stored state (wearStores.ts), the handoff of an event
 // the watch creates, and the drain runner of the watch's actions. One of each per process, so one
 // drain runs at a time.
+import { lateCodeServices } from '../../../core/appState/lateCodeServices';
 import { homeContextServices } from '../../../core/homeContext/homeContextServices';
 import { uiLocaleServices } from '../../../core/locale/uiLocaleServices';
 import { defineServiceGroup, type ServiceGroup } from '../../../core/services';
@@ -9,7 +10,7 @@ import type { LocalNotificationsPort } from '../../../core/services/processPorts
 import { backgroundSyncServices } from '../../cloudSync';
 import { moodServices } from '../../mood';
 import { settingsServices } from '../../settings';
-import { buildQuickAddActivityDraft, loadSymbolData, upsertQuickAddActivityIntoBootSnapshot } from '../../symbols';
+import { importQuickAddDraftCode, loadSymbolData } from '../../symbols';
 import { homePresentationServices } from './homePresentationServices';
 import type { WearActionPorts } from './wearCompanionActions';
 import { WearCompanionDrainRunner } from './wearCompanionDrainRunner';
@@ -21,6 +22,16 @@ export interface WearServices extends WearStoreServices {
   persistWearEventHandoffDurably(action: WearCreateEventAction): Promise<void>;
   /** The one drain of the watch's actions, for the headless task and the companion provider. */
   readonly wearCompanionDrainRunner: WearCompanionDrainRunner;
+}
+
+/** A draft was to be put into the snapshot before the quick add's code that made it had loaded. */
+export class WearQuickAddCodeNotLoadedError extends Error {
+  override readonly name = 'WearQuickAddCodeNotLoadedError';
+  readonly code = 'E_WEAR_QUICK_ADD_CODE_NOT_LOADED';
+  readonly retryable = false;
+  constructor() {
+    super('The quick add code was not loaded before its draft was used');
+  }
 }
 
 /** Presents the handoff notice at once through the device's local notifications; none: nothing is shown. */
@@ -53,6 +64,8 @@ export const wearServices: ServiceGroup<WearServices> = defineServiceGroup<WearS
     const stored = get(wearStoreServices);
     const { authorityContext, eventHandoffs } = stored;
     const text = get(uiLocaleServices).text;
+    // The quick add's code is fetched when the watch first asks for an activity, not at the start.
+    const quickAdd = get(lateCodeServices).loader.of('quick add', importQuickAddDraftCode);
     const handoff = createWearEventHandoff({
       store: eventHandoffs,
       homeMutations: storage.homeMutations,
@@ -77,9 +90,16 @@ export const wearServices: ServiceGroup<WearServices> = defineServiceGroup<WearS
       moodStore: () => get(moodServices).checkin,
       persistEventHandoff: handoff,
       ports: Object.freeze<WearActionPorts>({
-        buildEventDraft: async ({ planner, phrase, referenceDate, speechLocale }) =>
-          buildQuickAddActivityDraft({ snapshot: planner, phrase, referenceDate, speechLocale, symbolData: await loadSymbolData() }),
-        upsertEventIntoBootSnapshot: (snapshot, draft) => upsertQuickAddActivityIntoBootSnapshot({ snapshot, draft }),
+        buildEventDraft: async ({ planner, phrase, referenceDate, speechLocale }) => {
+          const [code, symbolData] = await Promise.all([quickAdd.load(), loadSymbolData()]);
+          return code.buildQuickAddActivityDraft({ snapshot: planner, phrase, referenceDate, speechLocale, symbolData });
+        },
+        // A draft comes only from the code `buildEventDraft` loaded.
+        upsertEventIntoBootSnapshot: (snapshot, draft) => {
+          const code = quickAdd.read();
+          if (code.kind !== 'loaded') throw new WearQuickAddCodeNotLoadedError();
+          return code.module.upsertQuickAddActivityIntoBootSnapshot({ snapshot, draft });
+        },
         requiredText: (key: string) => text.requiredMobileText(key),
       }),
     });
