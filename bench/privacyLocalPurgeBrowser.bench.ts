@@ -2,10 +2,13 @@
 // (3 Homes × 4 LocalUsers × 10,000 state rows) seeded in the OPFS SQLite pool through the app's
 // stores, the runtime built over the web host as the web entry builds it. One run is `prepare`
 // and `purge`, with the recovery ownership claimed in between, so the fixed one-second hand-off
-// wait is left out; a second line times the app's SQLite purge alone. The reference of both is
-// the same SQLite work done directly by sqlite-wasm on the same pool, with the app's connection
+// wait is left out; a second line times the app's SQLite purge alone. The reference of the second
+// is the same SQLite work done directly by sqlite-wasm on the same pool, with the app's connection
 // settings (./privacyLocalPurgeFloor.ts), in the SQLite worker that seeded the device the same
-// way.
+// way. The whole purge also deletes outside SQLite, so its reference adds, run by run, what the
+// raw browser primitives take for that: the pool removed, the secure store's entries deleted in
+// one IndexedDB transaction, and the origin's OPFS, IndexedDB and local storage emptied, each read
+// back as gone (./browser/privacyPurgeHostFloor.ts).
 //
 // Each run has a Chromium of its own over a fresh profile on disk: empty storage and a SQLite
 // worker of its own, with OPFS on disk as a user's browser keeps it. An off-the-record context
@@ -60,11 +63,14 @@ export async function run(): Promise<void> {
     const fullMs: number[] = [];
     const sqliteMs: number[] = [];
     const directMs: number[] = [];
+    const hostMs: number[] = [];
     for (let n = 0; n < RUNS; n += 1) {
-      fullMs.push(await timedRun(built, 'full'));
-      sqliteMs.push(await timedRun(built, 'sqlite'));
-      directMs.push(await timedRun(built, 'direct'));
+      fullMs.push((await timedRun(built, 'full')).ms);
+      sqliteMs.push((await timedRun(built, 'sqlite')).ms);
+      const floor = await timedRun(built, 'direct');
+      directMs.push(floor.ms);
+      hostMs.push(floor.hostMs);
     }
-    for (const figure of purgeBenchFigures('browser-', ROWS, { fullMs, sqliteMs, directMs })) console.log(JSON.stringify(figure));
+    for (const figure of purgeBenchFigures('browser-', ROWS, { fullMs, sqliteMs, directMs, hostMs })) console.log(JSON.stringify(figure));
   });
 }

@@ -178,6 +178,12 @@ export interface PurgeBenchTimes {
   readonly sqliteMs: readonly number[];
   /** The same files purged directly with the raw library. */
   readonly directMs: readonly number[];
+  /**
+   * Run by run beside `directMs`: the raw host's own deletions the whole purge also makes, outside
+   * SQLite (in the browser its secure store's entries, OPFS, IndexedDB and local storage); absent
+   * where the host keeps nothing outside SQLite that such a primitive would delete.
+   */
+  readonly hostMs?: readonly number[];
 }
 
 export interface PurgeBenchFigure {
@@ -188,11 +194,18 @@ export interface PurgeBenchFigure {
   readonly ratio: number;
 }
 
-/** The two figures, each against the direct floor: the whole purge, and the app's SQLite part of it. */
+/**
+ * The two figures: the whole purge against the direct floor with the host's own deletions, and the
+ * app's SQLite part of it against the direct floor alone.
+ */
 export function purgeBenchFigures(prefix: string, rows: number, times: PurgeBenchTimes): PurgeBenchFigure[] {
   const round = (n: number, digits = 1) => Number(n.toFixed(digits));
-  const floorMs = median(times.directMs);
-  const figure = (bench: string, valueMs: number) => ({ bench, value: round(valueMs), unit: 'ms per purge', reference: round(floorMs), ratio: round(valueMs / floorMs, 2) });
+  const sqliteFloorMs = median(times.directMs);
+  const wholeFloorMs = median(times.directMs.map((ms, run) => ms + (times.hostMs?.[run] ?? 0)));
+  const figure = (bench: string, valueMs: number, floorMs: number) => ({ bench, value: round(valueMs), unit: 'ms per purge', reference: round(floorMs), ratio: round(valueMs / floorMs, 2) });
   const shape = `${PURGE_BENCH_HOMES}-homes-${PURGE_BENCH_USERS}-users-${rows}-rows`;
-  return [figure(`${prefix}privacy-local-purge-${shape}`, median(times.fullMs)), figure(`${prefix}privacy-local-purge-sqlite-${shape}`, median(times.sqliteMs))];
+  return [
+    figure(`${prefix}privacy-local-purge-${shape}`, median(times.fullMs), wholeFloorMs),
+    figure(`${prefix}privacy-local-purge-sqlite-${shape}`, median(times.sqliteMs), sqliteFloorMs),
+  ];
 }

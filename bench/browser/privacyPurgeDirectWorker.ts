@@ -1,6 +1,7 @@
 // The floor of the browser purge benchmark: the app's SQLite worker, through which the app's stores
 // seed the device, and beside it sqlite-wasm purging the same OPFS pool directly, with the app's
-// connection settings for this host, once the page asks.
+// connection settings for this host, once the page asks; then the pool is removed, as the app's
+// purge removes it at its end, and timed apart for the whole purge's floor.
 import { startSQLiteWorkerEngine } from '../../src/platform/sqlite/sqliteWorkerEngine';
 import { serveSQLiteWorker, type SQLiteWorkerScope } from '../../src/platform/sqlite/sqliteWorkerHost';
 import { WEB_DATABASE_DIRECTORY } from '../../src/platform/sqlite/workerProtocol';
@@ -11,7 +12,10 @@ export interface DirectPurgeRequest {
   readonly directPurge: { readonly retained: RawPurgeRetained; readonly sideFileSuffixes: readonly string[]; readonly settings: string };
 }
 
-export type DirectPurgeAnswer = { readonly directPurgeMs: number; readonly purged: readonly string[]; readonly filesLeft: readonly string[] } | { readonly directPurgeFailure: string };
+/** `poolRemovalMs`: the pool let go of and its folder removed afterwards, as a device removal leaves OPFS. */
+export type DirectPurgeAnswer =
+  | { readonly directPurgeMs: number; readonly poolRemovalMs: number; readonly purged: readonly string[]; readonly filesLeft: readonly string[] }
+  | { readonly directPurgeFailure: string };
 
 // SQLite's numbering: 2 is FULL.
 const SYNCHRONOUS_FULL = 2;
@@ -56,7 +60,11 @@ async function purge(request: DirectPurgeRequest['directPurge']): Promise<Direct
   const started = performance.now();
   const purged = purgeDirectly(files, request);
   const directPurgeMs = performance.now() - started;
-  return { directPurgeMs, purged, filesLeft: files.entries() };
+  const filesLeft = files.entries();
+  const removing = performance.now();
+  const { pool } = await engine;
+  if (!(await pool.removeVfs())) throw new Error('The direct purge found no pool to remove');
+  return { directPurgeMs, poolRemovalMs: performance.now() - removing, purged, filesLeft };
 }
 
 self.addEventListener('message', (event) => {

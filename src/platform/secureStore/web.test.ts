@@ -231,6 +231,22 @@ describe('web secure store', () => {
   });
 });
 
+describe('web secure store deletion', () => {
+  it.each([
+    { name: 'a sealed entry is deleted', stored: 'sealed' as const, calls: [`readEntry ${NAME}`, `deleteEntry ${NAME}`] },
+    { name: 'a record that does not open is deleted all the same', stored: 'malformed' as const, calls: [`readEntry ${NAME}`, `deleteEntry ${NAME}`] },
+    { name: 'an entry that is not there is only looked at: nothing is written', stored: null, calls: [`readEntry ${NAME}`] },
+  ])('$name', async ({ stored, calls }) => {
+    const { persistence, store } = setUp();
+    if (stored === 'sealed') await store.setItemAsync('onboardingPin', 'secret-value', SERVICE);
+    if (stored === 'malformed') persistence.entries.set(NAME, { schemaVersion: 9 });
+    await store.getItemAsync('other', SERVICE);
+    persistence.calls.length = 0;
+    await store.deleteItemAsync('onboardingPin', SERVICE);
+    expect({ calls: persistence.calls, left: [...persistence.entries.keys()] }).toEqual({ calls, left: [] });
+  });
+});
+
 describe('web secure store key listing', () => {
   const CUSTODY = { keychainService: 'no.nuvra.native.support.session' };
 

@@ -142,6 +142,15 @@ async function open(crypto: StoreCrypto, key: CryptoKey, name: string, stored: u
   }
 }
 
+/**
+ * Deletes the record of a name where there is one. An entry that is not there is already deleted:
+ * a look commits nothing, where a deletion would queue behind every other write to the store (a
+ * purge deletes many such slots).
+ */
+async function deleteHeldEntry(persistence: WebSecureStorePersistencePort, name: string): Promise<void> {
+  if ((await persistence.readEntry(name)) !== undefined) await persistence.deleteEntry(name);
+}
+
 export function createWebSecureStore(host: WebSecureStoreHost): WebSecureStore {
   // A resolved key is kept for the page's life. A failure that may pass (IndexedDB could not be
   // opened or read) is forgotten, so the next call tries again as its error promises; broken
@@ -278,7 +287,7 @@ export function createWebSecureStore(host: WebSecureStoreHost): WebSecureStore {
     deleteItemAsync: async (key: string, options?: SecureStoreOptions) => {
       const { name, crypto } = assertOperationSupported(key, options);
       const persistence = await persistencePort(crypto);
-      await persistence.deleteEntry(name);
+      await deleteHeldEntry(persistence, name);
       removePlaintext(name);
     },
     listKeysAsync: async (prefix: string, options?: SecureStoreOptions) => {

@@ -29,7 +29,9 @@ export interface WebSecureStorePersistencePort {
 export const WEB_SECURE_STORE_DATABASE_NAME = 'nuvra-web-secure-store-v1';
 const DATABASE_VERSION = 1;
 const KEY_STORE = 'key_material';
-const ENTRY_STORE = 'encrypted_entries';
+/** Its object store of sealed entries, keyed by storage name. */
+export const WEB_SECURE_STORE_ENTRY_STORE = 'encrypted_entries';
+const ENTRY_STORE = WEB_SECURE_STORE_ENTRY_STORE;
 
 function idbFailure(message: string, cause: unknown): unknown {
   // The platform's own error says more than ours; ours only stands in when it gives none.

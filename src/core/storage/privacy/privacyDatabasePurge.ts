@@ -49,7 +49,7 @@ export interface PrivacySQLitePurgeOutcome {
 }
 
 function requireEnumeration(database: WindowSQLiteDatabase): void {
-  if (typeof database.getAllAsync !== 'function' || typeof database.withExclusiveTransactionAsync !== 'function') {
+  if (typeof database.getAllAsync !== 'function' || typeof database.runExclusiveBatchAsync !== 'function') {
     throw new PrivacyDatabasePurgeError('E_PRIVACY_PURGE_ENUMERATION', 'Privacy purge requires exclusive SQLite enumeration');
   }
 }
@@ -60,9 +60,9 @@ async function emptyAndDelete(api: DeviceExclusiveWindowApi, name: string, input
   await database.execAsync('PRAGMA secure_delete = ON');
   const tables = await listPrivacyTables(database);
   if (input.beforePurgeDatabase) await input.beforePurgeDatabase(database, tables);
-  await database.withExclusiveTransactionAsync(async (tx) => {
-    for (const table of tables) await tx.execAsync(`DELETE FROM ${quoteSQLiteIdentifier(table, unsafeTableName)}`);
-  });
+  // One exclusive transaction, handed to the connection whole: no statement needs another's result.
+  const deletions = tables.map((table) => ({ sql: `DELETE FROM ${quoteSQLiteIdentifier(table, unsafeTableName)}`, params: [] }));
+  await database.runExclusiveBatchAsync(deletions);
   await database.execAsync('PRAGMA wal_checkpoint(TRUNCATE)');
   await api.deleteWithSidecars(name);
 }

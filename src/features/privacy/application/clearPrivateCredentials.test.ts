@@ -39,9 +39,10 @@ function ports(failing: StepName | null = null, partitions = [partition('b'), pa
 const FULL = [
   'resolvePrivateHomePartitions',
   'purgeNativeSupportSessions db-b,db-a',
+  // The Homes side by side, each Home's LocalUsers one after another.
   'purgeLocalUserCalendarCredentials localuser_of_db-a [per_db-a]',
-  'purgeLocalUserCalendarCredentials localuser_retired_db-a []',
   'purgeLocalUserCalendarCredentials localuser_of_db-b [per_db-b]',
+  'purgeLocalUserCalendarCredentials localuser_retired_db-a []',
   'purgeLocalUserCalendarCredentials localuser_retired_db-b []',
   ...CONCURRENT,
   ...CONCURRENT.map((name) => `done ${name}`),
@@ -57,14 +58,15 @@ describe('clearPrivateCredentials', () => {
   });
 
   it.each([
-    { failing: 'resolvePrivateHomePartitions' as const, ran: 1 },
-    { failing: 'purgeNativeSupportSessions' as const, ran: 2 },
-    { failing: 'purgeLocalUserCalendarCredentials' as const, ran: 3 },
-    { failing: 'clearPresentationSurfaces' as const, ran: FULL.length },
+    { failing: 'resolvePrivateHomePartitions' as const, ran: FULL.slice(0, 1) },
+    { failing: 'purgeNativeSupportSessions' as const, ran: FULL.slice(0, 2) },
+    // Every LocalUser's purge fails here: each Home's run ends at its first, and both are waited for.
+    { failing: 'purgeLocalUserCalendarCredentials' as const, ran: FULL.slice(0, 4) },
+    { failing: 'clearPresentationSurfaces' as const, ran: FULL },
   ])('ends at a failing $failing', async ({ failing, ran }) => {
     const { log, port } = ports(failing);
     await expect(clearPrivateCredentials(port)).rejects.toThrow(`${failing} failed`);
-    expect(log).toEqual(FULL.slice(0, ran));
+    expect(log).toEqual(ran);
   });
 
   it.each(CONCURRENT)('waits for the other concurrent stores when %s fails, and keeps the vaults and the surfaces', async (failing) => {

@@ -139,12 +139,14 @@ describe('purgeCalendarCredentialsAcrossPrivateHomes', () => {
     return { result, loaded, purged };
   }
 
-  it('purges Homes in Home then realm order and each LocalUser once in code-unit order; retired ones get no owner', async () => {
+  it('purges Homes in Home then realm order and each LocalUser of a Home once in code-unit order; retired ones get no owner', async () => {
     const { result, loaded, purged } = run([partition('b', 'a'), partition('a', 'b'), partition('a', 'a'), partition('a', 'a')]);
     // "localuser_Z" sorts before "localuser_a" in code units.
     expect(await result).toEqual(['localuser_a', 'localuser_b', 'localuser_c', 'localuser_z', 'localuser_Z']);
     expect(loaded).toEqual(['home_a.realm_a', 'home_a.realm_b', 'home_b.realm_a']);
-    expect(purged.map((input) => [input.databaseName, input.localUserId, input.fallbackOwnerPersonIds])).toEqual([
+    // The Homes run side by side: a stable sort by database keeps each Home's own order.
+    const byHome = [...purged].sort((left, right) => (left.databaseName < right.databaseName ? -1 : left.databaseName > right.databaseName ? 1 : 0));
+    expect(byHome.map((input) => [input.databaseName, input.localUserId, input.fallbackOwnerPersonIds])).toEqual([
       ['db-a-a', 'localuser_a', ['per_a']],
       ['db-a-a', 'localuser_b', ['per_b']],
       ['db-a-a', 'localuser_c', []],
@@ -159,9 +161,9 @@ describe('purgeCalendarCredentialsAcrossPrivateHomes', () => {
     expect({ loaded, purged }).toEqual({ loaded: [], purged: [] });
   });
 
-  it('stops at the first LocalUser whose purge fails', async () => {
+  it("stops a Home's run at its first LocalUser whose purge fails, and answers the failure once the other Homes are purged", async () => {
     const { result, purged } = run([partition('a', 'a'), partition('b', 'a')], 'localuser_b');
     await expect(result).rejects.toThrow('purge failed');
-    expect(purged.map((input) => input.localUserId)).toEqual(['localuser_a', 'localuser_b']);
+    expect(purged.map((input) => input.localUserId).sort()).toEqual(['localuser_Z', 'localuser_a', 'localuser_b']);
   });
 });

@@ -1,7 +1,9 @@
 // The order in which a LocalUser's calendar credentials and rows go, over ports, and the same
-// for every LocalUser of every private Home. Scopes, LocalUsers and Homes are purged one after
-// another; the first failure ends the run and the registry entry, cleared last, keeps the scopes
-// for the next run. Every deletion of an absent entry succeeds, so a rerun repeats it safely.
+// for every LocalUser of every private Home. A Home's scopes and LocalUsers are purged one after
+// another, the Homes side by side; the first failure ends its Home's run and the registry entry,
+// cleared last, keeps the scopes for the next run. Every deletion of an absent entry succeeds, so
+// a rerun repeats it safely.
+import { settleAllOrFirstFailure } from '../../../../core/async';
 import type { CalendarConnectionScope, CalendarProvider } from '../../../../core/calendar';
 import type { HomeScopeKey } from '../../../../core/contracts';
 import { sameCalendarScope, type CalendarConnectionAuthority } from '../shared/calendarConnectionScope';
@@ -135,25 +137,33 @@ function privatePartitionsInOrder(partitions: readonly PrivateHomePartition[]): 
   );
 }
 
-/** Purges every current and retired LocalUser of every private Home; answers each LocalUser's result in order. */
+/** Purges every current and retired LocalUser of one Home, one after another: they share its calendar state. */
+async function purgeHomeLocalUsers<R>(input: CalendarCredentialPrivacyPurgeInput<R>, partition: PrivateHomePartition): Promise<R[]> {
+  const { users, retiredLocalUserIds } = await input.loadLocalUsers(partition);
+  const subjectOf = new Map(users.map((user) => [user.localUserId, user.subjectPersonId]));
+  const localUserIds = [...new Set([...subjectOf.keys(), ...retiredLocalUserIds])].sort(compareCodeUnits);
+  const results: R[] = [];
+  for (const localUserId of localUserIds) {
+    const subjectPersonId = subjectOf.get(localUserId);
+    results.push(
+      await input.purgeLocalUser({
+        databaseName: partition.databaseName,
+        homeScopeKey: partition.homeScopeKey,
+        localUserId,
+        fallbackOwnerPersonIds: subjectPersonId === undefined ? [] : [subjectPersonId],
+      }),
+    );
+  }
+  return results;
+}
+
+/**
+ * Purges every current and retired LocalUser of every private Home; answers each LocalUser's
+ * result in Home order. The Homes share neither a database nor a scope, so they are purged side
+ * by side; each is waited for before the first failure is answered.
+ */
 export async function purgeCalendarCredentialsAcrossPrivateHomes<R>(input: CalendarCredentialPrivacyPurgeInput<R>): Promise<readonly R[]> {
   const partitions = privatePartitionsInOrder(input.partitions);
-  const results: R[] = [];
-  for (const partition of partitions) {
-    const { users, retiredLocalUserIds } = await input.loadLocalUsers(partition);
-    const subjectOf = new Map(users.map((user) => [user.localUserId, user.subjectPersonId]));
-    const localUserIds = [...new Set([...subjectOf.keys(), ...retiredLocalUserIds])].sort(compareCodeUnits);
-    for (const localUserId of localUserIds) {
-      const subjectPersonId = subjectOf.get(localUserId);
-      results.push(
-        await input.purgeLocalUser({
-          databaseName: partition.databaseName,
-          homeScopeKey: partition.homeScopeKey,
-          localUserId,
-          fallbackOwnerPersonIds: subjectPersonId === undefined ? [] : [subjectPersonId],
-        }),
-      );
-    }
-  }
-  return Object.freeze(results);
+  const perHome = await settleAllOrFirstFailure(partitions.map((partition) => purgeHomeLocalUsers(input, partition)));
+  return Object.freeze(perHome.flat());
 }
