@@ -29,11 +29,8 @@ export { useSupportWorkspaceViewModel } from './application/workspace/useSupport
 export { type SupportWorkspaceExitPorts } from './application/exit/useSupportWorkspaceExit';
 export { completeSupportModeExit, resolveSupportWorkspaceExitDestination, type SupportModeExitOutcome } from './application/exit/completeSupportModeExit';
 export { settleWithin } from './application/exit/settleWithin';
-// The gate in front of every other support route, the foot back button and the failure text of a load or save.
-export { SupportPortalRouteBoundary, type SupportPortalRouteBoundaryProps } from './ui/routeGate/SupportPortalRouteBoundary';
-export { SupportPortalBottomBack } from './ui/SupportPortalBottomBack';
-export { buildSupportFailureNotice, type SupportFailureNotice } from './application/routeGate/buildSupportFailureNotice';
-export { type SupportPortalCapability } from './application/access/supportPortalRouteGate';
+// The gate in front of every other support route.
+export { SupportPortalRouteBoundary } from './ui/routeGate/SupportPortalRouteBoundary';
 export { SupportWorkspaceScreen, type SupportWorkspaceScreenProps } from './ui/SupportWorkspaceScreen';
 // The private media files of recordings, sealed into the private support directory of the cache.
 export {
