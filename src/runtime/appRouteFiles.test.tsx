@@ -190,8 +190,10 @@ const screens: readonly ScreenCase[] = [
   { url: '/help/status?requestId=help_p1_1&status=queued_offline&profile=bilde&recipientCount=0', screen: 'screen.help_status', action: 'screen.help_status.action', leadsTo: '/' },
   // Without a tour experience in this harness the hub says guides are not offered here, and leads back.
   { url: '/guided-help?module=activities', screen: 'screen.guided_help', action: 'screen.guided_help.action', leadsTo: '/settings', readyWhen: 'guided-tour.hub.unavailable' },
-  { url: '/support/guided-help', screen: 'screen.support_guided_help', action: 'screen.support_guided_help.action', leadsTo: '/support', readyWhen: 'guided-tour.hub.unavailable' },
-  { url: '/support', screen: 'screen.support_workspace', action: 'screen.support_workspace.action', leadsTo: '/settings' },
+  // Without a portal runtime here the gate stands in front of the guided help; its way back is the workspace.
+  { url: '/support/guided-help', screen: 'screen.support.route-gate.runtime_error', action: 'support.route-gate.back', leadsTo: '/support' },
+  // Leaving support mode with nothing staged and no ready Home ends on the welcome.
+  { url: '/support', screen: 'screen.support_workspace', action: 'screen.support_workspace.action', leadsTo: '/launch/welcome' },
   { url: '/support/alerts', screen: 'screen.support_alerts', action: 'screen.support_alerts.action', leadsTo: '/support' },
   { url: '/relationships/person?principalId=pr1', screen: 'screen.relationship_person', action: 'screen.relationship_person.action', leadsTo: '/hjem' },
 ];

@@ -25,6 +25,12 @@ export { useSupportAuthorizedLocalActionRunner, useSupportPortalRuntimeSnapshotR
 export { hasActiveLinkedSupportPrincipal, resolveSupportPortalRouteGate } from './application/access/supportPortalRouteGate';
 // The support workspace screen: its view model, and its view with the status strip.
 export { useSupportWorkspaceViewModel } from './application/workspace/useSupportWorkspaceViewModel';
+// Leaving support mode from the workspace, each wait bounded.
+export { type SupportWorkspaceExitPorts } from './application/exit/useSupportWorkspaceExit';
+export { completeSupportModeExit, resolveSupportWorkspaceExitDestination, type SupportModeExitOutcome } from './application/exit/completeSupportModeExit';
+export { settleWithin } from './application/exit/settleWithin';
+// The gate in front of every other support route.
+export { SupportPortalRouteBoundary } from './ui/routeGate/SupportPortalRouteBoundary';
 export { SupportWorkspaceScreen, type SupportWorkspaceScreenProps } from './ui/SupportWorkspaceScreen';
 // The private media files of recordings, sealed into the private support directory of the cache.
 export {

@@ -3,13 +3,18 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadSymbolData, NuvraAskSymbolSlot } from '../../symbols';
 import { renderOnRoute } from '../../../test-support/rendering/renderOnRoute';
 import type { SupportPortalRuntimeSnapshot, SupportPortalRuntimeState } from '../application/supportPortalRuntime';
+import type { SupportWorkspaceExitPorts } from '../application/exit/useSupportWorkspaceExit';
 import { useSupportWorkspaceViewModel } from '../application/workspace/useSupportWorkspaceViewModel';
 import { SupportPortalRuntimeProvider } from './SupportPortalRuntimeProvider';
 import { SupportWorkspaceScreen } from './SupportWorkspaceScreen';
 
+// Nothing staged, and a ready Home to go back to.
+const noOrigin = Object.freeze({ consume: () => Object.freeze({ kind: 'missing' as const }), clear: () => undefined });
+const exitPorts: SupportWorkspaceExitPorts = Object.freeze({ origin: noOrigin, restoreActivePerson: async () => true, consumerHomeReady: true });
+
 /** The route as the app composes it: the view model, the view and the symbol set's pictures. */
-function SupportWorkspaceRoute() {
-  return <SupportWorkspaceScreen {...useSupportWorkspaceViewModel()} renderAskSymbol={(symbol) => <NuvraAskSymbolSlot {...symbol} />} />;
+function SupportWorkspaceRoute({ ports = exitPorts }: { ports?: SupportWorkspaceExitPorts }) {
+  return <SupportWorkspaceScreen {...useSupportWorkspaceViewModel(ports)} renderAskSymbol={(symbol) => <NuvraAskSymbolSlot {...symbol} />} />;
 }
 
 type Operations = Pick<SupportPortalRuntimeSnapshot, 'activate' | 'signIn' | 'signOut'>;
@@ -24,7 +29,7 @@ function stateOf(status: string): SupportPortalRuntimeState {
 
 /** A runtime whose status the test moves on, as the real one publishes after an activation. */
 function mount(status: string, operations: Operations) {
-  let snapshot: SupportPortalRuntimeSnapshot = { state: stateOf(status), supportWorkspaceAuthority: { status, selectedPersonId: null, sessionGeneration: 1 }, exitWorkspace: () => undefined, ...operations };
+  let snapshot: SupportPortalRuntimeSnapshot = { state: stateOf(status), supportWorkspaceAuthority: { status, selectedPersonId: null, sessionGeneration: 1 }, exitWorkspace: async () => true, ...operations };
   const listeners = new Set<() => void>();
   const runtime = { getSnapshot: () => snapshot, subscribe: (listener: () => void) => (listeners.add(listener), () => void listeners.delete(listener)) };
   const view = renderOnRoute(
@@ -109,9 +114,9 @@ describe('SupportWorkspaceRoute', () => {
     expect(view.queryByTestId('support.sign_out')).toBeNull();
   });
 
-  it('leads back to the settings', () => {
+  it('leaves support mode for the Home, not back to the settings', async () => {
     const { view } = mount('ready', operations());
-    act(() => view.byTestId('screen.support_workspace.action').click());
-    expect(view.calls).toEqual([{ method: 'replace', href: '/settings' }]);
+    await act(async () => view.byTestId('screen.support_workspace.action').click());
+    expect(view.calls).toEqual([{ method: 'replace', href: '/hjem' }]);
   });
 });

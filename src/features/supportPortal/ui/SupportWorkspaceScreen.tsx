@@ -1,11 +1,9 @@
 // The support workspace: the status strip, the runtime's notice with sign-in or retry, the
-// selected person and the sign-out while ready, and always the way back to the settings.
+// selected person and the sign-out while ready, and always the way out of support mode.
 import { View } from 'react-native';
-import { createNuvraStyleSheet, LeastRouteActionButton, NuvraButton, NuvraStatusBanner, NuvraText, nuvraColors, nuvraSpacing, nuvraTypography, ScreenScaffold, useNuvraText } from '../../designSystem';
+import { createNuvraStyleSheet, NuvraButton, NuvraStatusBanner, NuvraText, nuvraColors, nuvraSpacing, nuvraTypography, ScreenScaffold, useNuvraText } from '../../designSystem';
 import type { SupportWorkspaceViewModel } from '../application/workspace/useSupportWorkspaceViewModel';
 import { SupportPortalStatusBar, type RenderSupportAskSymbol } from './SupportPortalStatusBar';
-
-const backToSettings = Object.freeze({ kind: 'back', labelKey: 'nav.back', href: '/settings' } as const);
 
 export type SupportWorkspaceScreenProps = SupportWorkspaceViewModel & Readonly<{ renderAskSymbol: RenderSupportAskSymbol }>;
 
@@ -16,6 +14,7 @@ export function SupportWorkspaceScreen({ props, intents, renderAskSymbol }: Supp
   const signIn = text('support_portal.auth.continue');
   const retry = text('help.status.retry');
   const signOut = text('settings.account.sign_out');
+  const back = text('nav.back');
   return (
     <ScreenScaffold title={text('route.support_workspace.title')} testID="screen.support_workspace">
       <View style={styles.body}>
@@ -33,7 +32,7 @@ export function SupportWorkspaceScreen({ props, intents, renderAskSymbol }: Supp
           </NuvraText>
         )}
         {onSignOut === null ? null : <NuvraButton label={signOut} accessibilityLabel={signOut} tone="quiet" fullWidth testID="support.sign_out" onPress={onSignOut} />}
-        <LeastRouteActionButton action={backToSettings} testID="screen.support_workspace.action" />
+        <NuvraButton label={back} accessibilityLabel={back} iconName="back" inferIconFromLabel={false} tone="quiet" fullWidth analyticsActionId="navigation.back" testID="screen.support_workspace.action" onPress={intents.onExit} />
       </View>
     </ScreenScaffold>
   );

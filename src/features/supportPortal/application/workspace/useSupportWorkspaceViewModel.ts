@@ -1,11 +1,12 @@
 // The support workspace screen's view model until the portal's own screens come: the status
 // strip, the runtime's notice with the one action it offers, and while ready the selected person
 // with the sign-out. The screen activates the runtime once when it opens; sign-in only starts,
-// and the status that follows comes back through the snapshot.
+// and the status that follows comes back through the snapshot. Its way back leaves support mode.
 import { useEffect, useRef } from 'react';
 import { useNuvraText } from '../../../designSystem';
 import { supportPortalStatusNotice } from '../notices/supportPortalNotices';
 import { useSupportPortalRuntimeSelector } from '../../ui/SupportPortalRuntimeProvider';
+import { useSupportWorkspaceExit, type SupportWorkspaceExitPorts } from '../exit/useSupportWorkspaceExit';
 import { useSupportPortalStatusBarModel, type SupportPortalStatusBarIntents, type SupportPortalStatusBarProps } from './useSupportPortalStatusBarModel';
 
 export type SupportWorkspaceProps = Readonly<{
@@ -22,12 +23,15 @@ export type SupportWorkspaceIntents = SupportPortalStatusBarIntents &
     onSignIn: (() => void) | null;
     onRetry: (() => void) | null;
     onSignOut: (() => void) | null;
+    /** Leaves support mode, once, for the origin or the fallback. */
+    onExit: () => void;
   }>;
 
 export type SupportWorkspaceViewModel = Readonly<{ props: SupportWorkspaceProps; intents: SupportWorkspaceIntents }>;
 
-export function useSupportWorkspaceViewModel(): SupportWorkspaceViewModel {
+export function useSupportWorkspaceViewModel(exitPorts: SupportWorkspaceExitPorts): SupportWorkspaceViewModel {
   const text = useNuvraText();
+  const onExit = useSupportWorkspaceExit(exitPorts);
   const statusBar = useSupportPortalStatusBarModel();
   const state = useSupportPortalRuntimeSelector((snapshot) => snapshot.state);
   const activate = useSupportPortalRuntimeSelector((snapshot) => snapshot.activate);
@@ -56,6 +60,7 @@ export function useSupportWorkspaceViewModel(): SupportWorkspaceViewModel {
       onSignIn: notice?.action === 'sign_in' && signIn !== undefined ? () => void signIn() : null,
       onRetry: notice?.action === 'retry' && activate !== undefined ? () => void activate() : null,
       onSignOut: isReady && signOut !== undefined ? () => void signOut() : null,
+      onExit,
     },
   };
 }
