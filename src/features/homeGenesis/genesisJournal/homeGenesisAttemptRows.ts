@@ -3,11 +3,12 @@
 // inside it, the reservation of the one active attempt, collision evidence and quarantine. A
 // stored row is trusted only when every column agrees with the record it was written from.
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
+import { createContractBrand } from '../../../core/contracts/contractBrand';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { sqlPlaceholders, type SQLiteTransactionHandle } from '../../../core/storage';
 import type { SQLiteRow } from '../../../platform/sqlite/types';
 import { homeGenesisRequestBody } from '../genesis/homeGenesisAttempt';
-import { parsePreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptParse';
+import { canonicalHomeGenesisAttemptJson, parsePreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptParse';
 import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
 import { MalformedHomeAuthorityRowError } from '../genesis/homeGenesisRecordErrors';
 import { HomeGenesisJournalError } from './homeGenesisJournalErrors';
@@ -47,17 +48,21 @@ function parseJson(text: string): unknown {
   }
 }
 
+// The parsed (frozen) attempts whose request bytes were rebuilt here already.
+const storedAttempts = createContractBrand<PreparedHomeGenesisAttempt>();
+
 /** The attempt as the journal stores it: parsed strictly, its request bytes rebuilt from its own fields. */
 export function assertStoredAttempt(attempt: unknown): PreparedHomeGenesisAttempt {
   const parsed = parsePreparedHomeGenesisAttempt(attempt);
+  if (storedAttempts.heldBy(parsed) !== undefined) return parsed;
   const bytes = parsed.requestCanonicalBytes;
   const request = parseJson(bytes);
   if (canonicalizeJson(request) !== bytes || canonicalizeJson(homeGenesisRequestBody(parsed)) !== bytes) malformed();
-  return parsed;
+  return storedAttempts.mark(parsed);
 }
 
 export function attemptJson(attempt: PreparedHomeGenesisAttempt): string {
-  return canonicalizeJson(attempt);
+  return canonicalHomeGenesisAttemptJson(attempt);
 }
 
 /** The 31 values of an attempt's row, in column order. */
@@ -70,6 +75,15 @@ export function attemptRowValues(attempt: PreparedHomeGenesisAttempt): string[] 
     attempt.requestCanonicalBytes,
     attemptJson(attempt),
   ];
+}
+
+/**
+ * True when every column of the row is the checked attempt's own value: the row holds the
+ * attempt exactly as the journal writes it, so parsing and comparing it would answer the attempt.
+ */
+export function rowHoldsAttempt(row: HomeGenesisAttemptRow, attempt: PreparedHomeGenesisAttempt): boolean {
+  const expected = attemptRowValues(assertStoredAttempt(attempt));
+  return attemptColumns.every((column, at) => row[column] === expected[at]);
 }
 
 /** The stored attempt of a row, when every column agrees with the record inside it. */
