@@ -7,11 +7,11 @@ import { createSerialQueue } from '../../../core/async';
 import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { stateKeys, type PrivacySecureStorePolicyEntry } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
-import { isHomeGenesisJournalPrefix, parsePreparedHomeGenesisAttempt, type PreparedHomeGenesisAttempt } from '../../homeGenesis';
+import { isHomeGenesisJournalPrefix, parsePreparedHomeGenesisAttempt, verifyPreparedHomeGenesisAttempt, type PreparedHomeGenesisAttempt } from '../../homeGenesis';
 import type { HomeGenesisEntropy } from '../../homeSyncSecurity';
 import {
-  encodeProtectedHomeGenesisAttemptRecord,
   parseProtectedHomeGenesisAttemptRecord,
+  protectedHomeGenesisAttemptRecordOf,
   ProtectedHomeGenesisAttemptMismatchError,
   type ProtectedHomeGenesisAttemptOutcome,
   type ProtectedHomeGenesisAttemptRecord,
@@ -37,6 +37,16 @@ export type SecureStoreHomeGenesisAttemptStoreInput = Readonly<{
 
 const sameAttempt = (left: PreparedHomeGenesisAttempt, right: PreparedHomeGenesisAttempt): boolean => canonicalizeJson(left) === canonicalizeJson(right);
 
+async function digestsHold(attempt: PreparedHomeGenesisAttempt, entropy: Pick<HomeGenesisEntropy, 'sha256Base64Url'>): Promise<boolean> {
+  try {
+    await verifyPreparedHomeGenesisAttempt(attempt, entropy);
+    return true;
+  } catch {
+    // The read that meets this record says why it is refused.
+    return false;
+  }
+}
+
 function ownAttempt(attempt: unknown): PreparedHomeGenesisAttempt {
   try {
     return parsePreparedHomeGenesisAttempt(attempt);
@@ -50,6 +60,8 @@ export class SecureStoreHomeGenesisAttemptStore {
   private readonly entropy: Pick<HomeGenesisEntropy, 'sha256Base64Url'>;
   private readonly storageOptions: SecureStoreOptions;
   private readonly queue = createSerialQueue();
+  // The record this store last wrote and read back, with its text.
+  private written: Readonly<{ text: string; record: ProtectedHomeGenesisAttemptRecord }> | null = null;
 
   constructor(input: SecureStoreHomeGenesisAttemptStoreInput) {
     this.storage = input.storage;
@@ -110,15 +122,22 @@ export class SecureStoreHomeGenesisAttemptStore {
 
   private async readRecord(): Promise<ProtectedHomeGenesisAttemptRecord | null> {
     const text = await this.storage.getItemAsync(stateKeys.homeSyncGenesisAttempt, this.storageOptions);
-    return text === null ? null : parseProtectedHomeGenesisAttemptRecord(text, this.entropy);
+    if (text === null) return null;
+    // The very text this store wrote and checked is that record; any other text is parsed whole.
+    if (this.written !== null && this.written.text === text) return this.written.record;
+    return parseProtectedHomeGenesisAttemptRecord(text, this.entropy);
   }
 
   private async writeRecord(attempt: PreparedHomeGenesisAttempt, state: ProtectedHomeGenesisAttemptState, outcome?: ProtectedHomeGenesisAttemptOutcome): Promise<void> {
-    const text = await encodeProtectedHomeGenesisAttemptRecord(attempt, state, outcome, this.entropy);
-    await this.storage.setItemAsync(stateKeys.homeSyncGenesisAttempt, text, this.storageOptions);
+    this.written = null;
+    const written = await protectedHomeGenesisAttemptRecordOf(attempt, state, outcome, this.entropy);
+    await this.storage.setItemAsync(stateKeys.homeSyncGenesisAttempt, written.text, this.storageOptions);
     // A store that kept something else (or nothing) must not pass for one that holds the step.
     const readBack = await this.storage.getItemAsync(stateKeys.homeSyncGenesisAttempt, this.storageOptions);
-    if (readBack !== text) throw new ProtectedHomeGenesisAttemptMismatchError();
+    if (readBack !== written.text) throw new ProtectedHomeGenesisAttemptMismatchError();
+    // What a read of the text checks beyond its encoding: the attempt's own digests. A record that
+    // fails them is not kept, so the next read parses it and refuses it.
+    if (await digestsHold(written.record.attempt, this.entropy)) this.written = written;
   }
 }
 
