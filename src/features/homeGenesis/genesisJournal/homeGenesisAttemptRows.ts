@@ -82,7 +82,9 @@ export function attemptRowValues(attempt: PreparedHomeGenesisAttempt): string[] 
  * attempt exactly as the journal writes it, so parsing and comparing it would answer the attempt.
  */
 export function rowHoldsAttempt(row: HomeGenesisAttemptRow, attempt: PreparedHomeGenesisAttempt): boolean {
-  const expected = attemptRowValues(assertStoredAttempt(attempt));
+  // Only an attempt checked here already stands for the parse of its own canonical text.
+  if (storedAttempts.heldBy(attempt) === undefined) return false;
+  const expected = attemptRowValues(attempt);
   return attemptColumns.every((column, at) => row[column] === expected[at]);
 }
 
@@ -127,14 +129,19 @@ export async function readAttemptRow(tx: SQLiteTransactionHandle, homeScopeKey: 
   return row;
 }
 
-/** The compared attempt of a primary coordinate, or null when it has no row. */
+/**
+ * The compared attempt of a primary coordinate, or null when it has no row. A row holding exactly
+ * `expected` (the attempt the caller stored or names) is that attempt; any other is parsed.
+ */
 export async function readStoredAttempt(
   tx: SQLiteTransactionHandle,
   homeScopeKey: HomeScopeKey,
   commandId: string,
+  expected: PreparedHomeGenesisAttempt | null = null,
 ): Promise<PreparedHomeGenesisAttempt | null> {
   const row = await readAttemptRow(tx, homeScopeKey, commandId);
-  return row === null ? null : parseAndCompareRow(row);
+  if (row === null) return null;
+  return expected !== null && rowHoldsAttempt(row, expected) ? expected : parseAndCompareRow(row);
 }
 
 /** Every stored row that shares at least one coordinate with the attempt, in insertion order. */

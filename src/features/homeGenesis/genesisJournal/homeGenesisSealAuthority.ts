@@ -28,9 +28,10 @@ export async function requireGenesisAttemptRecord(
   homeScopeKey: HomeScopeKey,
   commandId: string,
   batchCanonicalBytes: string,
+  expected: PreparedHomeGenesisAttempt | null = null,
 ): Promise<PreparedHomeGenesisAttempt> {
   if (await isHomeGenesisScopeQuarantined(tx, homeScopeKey)) malformed();
-  const attempt = (await readStoredAttempt(tx, homeScopeKey, commandId)) ?? malformed();
+  const attempt = (await readStoredAttempt(tx, homeScopeKey, commandId, expected)) ?? malformed();
   if (attempt.phase !== 'governance_signed') malformed();
   if (attempt.artifacts.governanceEventSignatures?.canonicalBytes !== batchCanonicalBytes) malformed();
   return attempt;
@@ -52,7 +53,7 @@ export async function requireGenesisAttemptAuthority(
     active.homeScopeKey.authorityRealmId === homeScopeKey.authorityRealmId &&
     active.commandId === commandId;
   if (!holds) malformed();
-  const attempt = await requireGenesisAttemptRecord(tx, homeScopeKey, commandId, batchCanonicalBytes);
+  const attempt = await requireGenesisAttemptRecord(tx, homeScopeKey, commandId, batchCanonicalBytes, expected);
   if (expected !== null && canonicalizeJson(expected) !== canonicalizeJson(attempt)) malformed();
   return attempt;
 }
