@@ -54,6 +54,11 @@ export function canonicalHomeGenesisAttemptJson(attempt: PreparedHomeGenesisAtte
   return held.json;
 }
 
+/** Two attempts are the same record when their canonical JSON texts are. */
+export function sameHomeGenesisAttempt(left: PreparedHomeGenesisAttempt, right: PreparedHomeGenesisAttempt): boolean {
+  return canonicalHomeGenesisAttemptJson(left) === canonicalHomeGenesisAttemptJson(right);
+}
+
 function malformed(path: string): never {
   throw new HomeGenesisRecordError('attempt_malformed', path);
 }

@@ -8,7 +8,7 @@ import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { sqlPlaceholders, type SQLiteTransactionHandle } from '../../../core/storage';
 import type { SQLiteRow } from '../../../platform/sqlite/types';
 import { homeGenesisRequestBody } from '../genesis/homeGenesisAttempt';
-import { canonicalHomeGenesisAttemptJson, parsePreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptParse';
+import { canonicalHomeGenesisAttemptJson, parsePreparedHomeGenesisAttempt, sameHomeGenesisAttempt } from '../genesis/homeGenesisAttemptParse';
 import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
 import { MalformedHomeAuthorityRowError } from '../genesis/homeGenesisRecordErrors';
 import { HomeGenesisJournalError } from './homeGenesisJournalErrors';
@@ -96,9 +96,7 @@ export function parseAndCompareRow(row: HomeGenesisAttemptRow): PreparedHomeGene
   return attempt;
 }
 
-export function sameAttempt(left: PreparedHomeGenesisAttempt, right: PreparedHomeGenesisAttempt): boolean {
-  return attemptJson(left) === attemptJson(right);
-}
+export const sameAttempt = sameHomeGenesisAttempt;
 
 function coordinateValues(of: Coordinate): [string, string, string] {
   return [of.homeScopeKey.homeId, of.homeScopeKey.authorityRealmId, of.commandId];

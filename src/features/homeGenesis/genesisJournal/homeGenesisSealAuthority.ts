@@ -3,8 +3,8 @@
 // record holds its place in the home's rollback-seal chain. Also the two terminal records the
 // seal half writes: the state a "succeeded" outcome requires, and the local-state failure.
 import type { HomeScopeKey } from '../../../core/contracts/homeScope';
-import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import type { SQLiteTransactionHandle } from '../../../core/storage';
+import { sameHomeGenesisAttempt } from '../genesis/homeGenesisAttemptParse';
 import type { PreparedHomeGenesisAttempt } from '../genesis/homeGenesisAttemptVocabulary';
 import { MalformedHomeAuthorityRowError } from '../genesis/homeGenesisRecordErrors';
 import { loadStagedHomeGenesisProjection } from '../genesisLocalState/homeGenesisLocalStateLoad';
@@ -54,7 +54,7 @@ export async function requireGenesisAttemptAuthority(
     active.commandId === commandId;
   if (!holds) malformed();
   const attempt = await requireGenesisAttemptRecord(tx, homeScopeKey, commandId, batchCanonicalBytes, expected);
-  if (expected !== null && canonicalizeJson(expected) !== canonicalizeJson(attempt)) malformed();
+  if (expected !== null && !sameHomeGenesisAttempt(expected, attempt)) malformed();
   return attempt;
 }
 

@@ -4,10 +4,15 @@
  * next record and reads it back; any disagreement is a mismatch for home creation to judge.
  */
 import { createSerialQueue } from '../../../core/async';
-import { canonicalizeJson } from '../../../core/homeContext/localUserCanonical';
 import { stateKeys, type PrivacySecureStorePolicyEntry } from '../../../core/storage';
 import type { SecureKeyValueStore, SecureStoreOptions } from '../../../platform/secureStore/types';
-import { isHomeGenesisJournalPrefix, parsePreparedHomeGenesisAttempt, verifyPreparedHomeGenesisAttempt, type PreparedHomeGenesisAttempt } from '../../homeGenesis';
+import {
+  isHomeGenesisJournalPrefix,
+  parsePreparedHomeGenesisAttempt,
+  sameHomeGenesisAttempt,
+  verifyPreparedHomeGenesisAttempt,
+  type PreparedHomeGenesisAttempt,
+} from '../../homeGenesis';
 import type { HomeGenesisEntropy } from '../../homeSyncSecurity';
 import {
   parseProtectedHomeGenesisAttemptRecord,
@@ -34,8 +39,6 @@ export type SecureStoreHomeGenesisAttemptStoreInput = Readonly<{
   entropy: Pick<HomeGenesisEntropy, 'sha256Base64Url'>;
   storageOptions: SecureStoreOptions;
 }>;
-
-const sameAttempt = (left: PreparedHomeGenesisAttempt, right: PreparedHomeGenesisAttempt): boolean => canonicalizeJson(left) === canonicalizeJson(right);
 
 async function digestsHold(attempt: PreparedHomeGenesisAttempt, entropy: Pick<HomeGenesisEntropy, 'sha256Base64Url'>): Promise<boolean> {
   try {
@@ -87,7 +90,7 @@ export class SecureStoreHomeGenesisAttemptStore {
     return this.queue.run(async () => {
       const stored = await this.readRecord();
       if (stored !== null && (stored.state === 'active' || stored.attempt.attemptId === next.attemptId)) {
-        if (stored.state === 'active' && sameAttempt(stored.attempt, next)) return;
+        if (stored.state === 'active' && sameHomeGenesisAttempt(stored.attempt, next)) return;
         throw new ProtectedHomeGenesisAttemptMismatchError();
       }
       await this.writeRecord(next, 'active');
@@ -101,7 +104,7 @@ export class SecureStoreHomeGenesisAttemptStore {
     if (!isHomeGenesisJournalPrefix(from, to)) throw new ProtectedHomeGenesisAttemptMismatchError();
     return this.queue.run(async () => {
       const stored = await this.readRecord();
-      if (stored === null || stored.state !== 'active' || !sameAttempt(stored.attempt, from)) throw new ProtectedHomeGenesisAttemptMismatchError();
+      if (stored === null || stored.state !== 'active' || !sameHomeGenesisAttempt(stored.attempt, from)) throw new ProtectedHomeGenesisAttemptMismatchError();
       await this.writeRecord(to, 'active');
     });
   }
@@ -111,7 +114,7 @@ export class SecureStoreHomeGenesisAttemptStore {
     const ended = ownAttempt(attempt);
     return this.queue.run(async () => {
       const stored = await this.readRecord();
-      if (stored === null || !sameAttempt(stored.attempt, ended)) throw new ProtectedHomeGenesisAttemptMismatchError();
+      if (stored === null || !sameHomeGenesisAttempt(stored.attempt, ended)) throw new ProtectedHomeGenesisAttemptMismatchError();
       if (stored.state === 'terminal') {
         if (stored.outcome === outcome) return;
         throw new ProtectedHomeGenesisAttemptMismatchError();
