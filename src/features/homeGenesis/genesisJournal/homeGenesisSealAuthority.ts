@@ -22,16 +22,19 @@ function malformed(): never {
   throw new MalformedHomeAuthorityRowError();
 }
 
-/** The stored, governance-signed attempt of the coordinate whose signatures artifact is exactly the batch. */
+/**
+ * The stored, governance-signed attempt of the coordinate whose signatures artifact is exactly the
+ * batch; `known`, an attempt at hand, stands for the row when every column is its own.
+ */
 export async function requireGenesisAttemptRecord(
   tx: SQLiteTransactionHandle,
   homeScopeKey: HomeScopeKey,
   commandId: string,
   batchCanonicalBytes: string,
-  expected: PreparedHomeGenesisAttempt | null = null,
+  known: PreparedHomeGenesisAttempt | null = null,
 ): Promise<PreparedHomeGenesisAttempt> {
   if (await isHomeGenesisScopeQuarantined(tx, homeScopeKey)) malformed();
-  const attempt = (await readStoredAttempt(tx, homeScopeKey, commandId, expected)) ?? malformed();
+  const attempt = (await readStoredAttempt(tx, homeScopeKey, commandId, known)) ?? malformed();
   if (attempt.phase !== 'governance_signed') malformed();
   if (attempt.artifacts.governanceEventSignatures?.canonicalBytes !== batchCanonicalBytes) malformed();
   return attempt;
@@ -44,6 +47,7 @@ export async function requireGenesisAttemptAuthority(
   commandId: string,
   expected: PreparedHomeGenesisAttempt | null,
   batchCanonicalBytes: string,
+  known: PreparedHomeGenesisAttempt | null = expected,
 ): Promise<PreparedHomeGenesisAttempt> {
   if (await isHomeGenesisScopeQuarantined(tx, homeScopeKey)) malformed();
   const active = await readActiveReservation(tx);
@@ -53,7 +57,7 @@ export async function requireGenesisAttemptAuthority(
     active.homeScopeKey.authorityRealmId === homeScopeKey.authorityRealmId &&
     active.commandId === commandId;
   if (!holds) malformed();
-  const attempt = await requireGenesisAttemptRecord(tx, homeScopeKey, commandId, batchCanonicalBytes, expected);
+  const attempt = await requireGenesisAttemptRecord(tx, homeScopeKey, commandId, batchCanonicalBytes, known);
   if (expected !== null && !sameHomeGenesisAttempt(expected, attempt)) malformed();
   return attempt;
 }

@@ -215,6 +215,7 @@ export class SQLiteHomeAuthorityRepository {
       serialized: (work) => this.serialized(work),
       withTransaction: (work) => this.withTransaction(work),
       withExclusiveTransaction: (work) => this.withExclusiveTransaction(work),
+      storedAttempt: () => this.lastStored,
     };
   }
 }
