@@ -13,9 +13,9 @@
  * `ratio` is creation time ÷ (Web Crypto floor + SQLite floor); both parts are printed.
  *
  * Measured (median of 15, on a machine shared with other work, so quote the ratio): 11 durable
- * commits, about 57-63 ms a creation against a 14-15 ms floor (3.5-4 ms Web Crypto, 10-11 ms
- * SQLite) when the disk is quiet, 3.9-4.4x, and 3.0-3.5x while other work keeps the disk busy;
- * the same run of the code before it took 70-72 ms (4.6-4.7x). What stands above the floor is
+ * commits, about 55-63 ms a creation against a 13-15 ms floor (3.2-4 ms Web Crypto, 9.5-11 ms
+ * SQLite) when the disk is quiet, 3.9-4.4x, and 3.0-3.9x while other work keeps the machine
+ * busy; the same run of the code before it took 70-72 ms (4.6-4.7x). What stands above the floor is
  * the strict work it leaves out: the security stand-in's key file (each native answer synced to a
  * new file and renamed over the old one, every key exported and imported again), the journal's
  * reads and column comparisons of every row it stores, the parse of each stored row, seal and
